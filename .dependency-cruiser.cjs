@@ -1,0 +1,60 @@
+// Layers, bottom up. A module may import from its own layer or any layer below it.
+// core < io < scene < engine < view < app UI kit/translator < editor < commands/lisp/site < app shell.
+// desktop/ is the host process and shares no code with the page.
+const page = '^(core|io|scene|engine|view|app|editor|commands|lisp|site)/';
+const above = {
+  core: '^(io|scene|engine|view|app|editor|commands|lisp|site|desktop)/',
+  io: '^(scene|engine|view|app|editor|commands|lisp|site|desktop)/',
+  scene: '^(engine|view|app|editor|commands|lisp|site|desktop)/',
+  engine: '^(view|app|editor|commands|lisp|site|desktop)/',
+  view: '^(app|editor|commands|lisp|site|desktop)/',
+  'app/(ui|i18n)': '^(app/(?!ui/|i18n/)|editor|commands|lisp|site|desktop)/',
+  editor: '^(app/(?!ui/|i18n/)|commands|lisp|site|desktop)/',
+  '(commands|lisp|site)': '^(app/(?!ui/|i18n/)|desktop)/',
+};
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'Import cycles make load order and layering fragile.',
+      from: {},
+      to: { circular: true, dependencyTypesNot: ['type-only'] },
+    },
+    ...Object.entries(above).map(([layer, banned]) => ({
+      name: `no-upward-from-${layer.replace(/[^a-z]+/g, '-')}`,
+      severity: 'error',
+      comment: `${layer} may only import from its own layer or below.`,
+      from: { path: `^${layer}/` },
+      to: { path: banned },
+    })),
+    {
+      name: 'desktop-stands-apart',
+      severity: 'error',
+      comment: 'The host reaches the page only through its bridge.',
+      from: { path: '^desktop/' },
+      to: { path: page },
+    },
+    {
+      name: 'page-not-into-desktop',
+      severity: 'error',
+      from: { path: page },
+      to: { path: '^desktop/' },
+    },
+    {
+      name: 'product-not-into-tools',
+      severity: 'error',
+      comment: 'bench/ and tools/ serve development; shipped code never imports them (tests may).',
+      from: { path: page, pathNot: '\\.test\\.ts$' },
+      to: { path: '^(bench|tools)/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(^|/)(node_modules|dist)/' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { extensions: ['.ts', '.js', '.mjs', '.json'] },
+  },
+};

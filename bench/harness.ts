@@ -1,0 +1,42 @@
+// Shared benchmark runner: each suite times its cases against one baseline and prints the ratio.
+import { Bench } from 'tinybench';
+
+export interface BenchCase {
+  name: string;
+  run: () => unknown;
+  /** Units of work per call, for throughput lines (points, tags, entities…). */
+  units?: number;
+  unitName?: string;
+}
+
+export interface SuiteOptions {
+  time?: number;
+  iterations?: number;
+}
+
+export async function runSuite(
+  title: string,
+  baseline: BenchCase,
+  cases: BenchCase[],
+  options: SuiteOptions = {},
+): Promise<void> {
+  const bench = new Bench({ time: options.time ?? 500, iterations: options.iterations ?? 5 });
+  for (const c of [baseline, ...cases]) bench.add(c.name, c.run);
+  await bench.run();
+  const mean = (name: string): number => {
+    const task = bench.tasks.find((t) => t.name === name);
+    const r = task?.result as { latency?: { mean?: number } } | undefined;
+    return r?.latency?.mean ?? Number.NaN;
+  };
+  const base = mean(baseline.name);
+  const lines = [`\n${title}`];
+  for (const c of [baseline, ...cases]) {
+    const ms = mean(c.name);
+    const ratio = ms / base;
+    let line = `  ${c.name.padEnd(48)} ${ms.toFixed(3).padStart(12)} ms   ×${ratio.toFixed(2)} baseline`;
+    if (c.units)
+      line += `   ${((c.units / ms) * 1000).toExponential(3)} ${c.unitName ?? 'units'}/s`;
+    lines.push(line);
+  }
+  console.log(lines.join('\n'));
+}
