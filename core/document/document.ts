@@ -1,0 +1,416 @@
+// The in-memory drawing and the record shapes every subsystem reads and edits.
+import type { Point2, Point3 } from '../geometry/point';
+import type { ReadWarning } from './read-warning';
+
+export const ACI_BYLAYER = 256;
+export const ACI_BYBLOCK = 0;
+export const LINEWEIGHT_BYLAYER = -1;
+export const LINEWEIGHT_BYBLOCK = -2;
+export const TRANSPARENCY_BYLAYER = -1;
+export const TRANSPARENCY_BYBLOCK = -2;
+export const MODEL_SPACE = '*MODEL_SPACE';
+export const PAPER_SPACE = '*PAPER_SPACE';
+
+export interface ColorValue {
+  /** 256 ByLayer, 0 ByBlock, 257 the DWG 0xC8 colour, 1..255 ordinary indices. */
+  aci: number;
+  /** 24-bit true colour 0xRRGGBB; aci then holds the nearest index. */
+  rgb?: number;
+  /** Colour-book colour name. */
+  name?: string;
+}
+
+export interface XDataItem {
+  code: number;
+  value: unknown;
+}
+
+/** Extended data of one registered application, items in file order. */
+export interface XDataGroup {
+  app: string;
+  items: XDataItem[];
+}
+
+export interface Hyperlink {
+  url: string;
+  description: string;
+  location: string;
+}
+
+/** The fields every entity record has or may have. */
+export interface EntityCommon {
+  type: string;
+  handle: string;
+  owner?: string;
+  layer: string;
+  linetype: string;
+  color: ColorValue;
+  lineweight: number;
+  ltscale: number;
+  transparency: number;
+  invisible?: boolean;
+  paperSpace?: boolean;
+  plotStyle?: string;
+  thickness?: number;
+  extrusion?: Point3;
+  reactors?: string[];
+  xdict?: string;
+  xdata?: XDataGroup[];
+  hyperlink?: Hyperlink;
+  /** Raw DWG record, opaque here; dropped whenever the entity is replaced by a changed copy. */
+  dwgRaw?: unknown;
+}
+
+/** An entity handled through its common fields plus whatever fields its kind carries. */
+export type AnyEntity = EntityCommon & { [field: string]: unknown };
+
+export interface LayerRecord {
+  name: string;
+  handle: string;
+  flags: number;
+  color: ColorValue;
+  off: boolean;
+  frozen: boolean;
+  locked: boolean;
+  linetype: string;
+  /** Hundredths of a millimetre; -3 the default lineweight. */
+  lineweight: number;
+  plot: boolean;
+  /** Alpha 0..255, 255 opaque. */
+  transparency: number;
+  plotStyle?: string;
+  [field: string]: unknown;
+}
+
+export interface LinetypeElement {
+  length: number;
+  [field: string]: unknown;
+}
+
+export interface LinetypeRecord {
+  name: string;
+  handle: string;
+  flags: number;
+  description: string;
+  patternLength: number;
+  elements: LinetypeElement[];
+  [field: string]: unknown;
+}
+
+export interface TextStyleRecord {
+  name: string;
+  handle: string;
+  flags: number;
+  height: number;
+  widthFactor: number;
+  oblique: number;
+  generation: number;
+  lastHeight: number;
+  font: string;
+  bigFont: string;
+  fontFamily?: string;
+  fontFlags?: number;
+  xdata?: XDataGroup[];
+  [field: string]: unknown;
+}
+
+export interface DimStyleRecord {
+  name: string;
+  handle: string;
+  flags: number;
+  /** Variable name without "$" (DIMASZ …) to its value. */
+  vars: Map<string, unknown>;
+  [field: string]: unknown;
+}
+
+export interface AppIdRecord {
+  name: string;
+  handle: string;
+  flags: number;
+  [field: string]: unknown;
+}
+
+export interface VportRecord {
+  name: string;
+  handle: string;
+  flags: number;
+  lowerLeft: Point2;
+  upperRight: Point2;
+  center: Point2;
+  snapBase: Point2;
+  snapSpacing: Point2;
+  gridSpacing: Point2;
+  viewDirection: Point3;
+  viewTarget: Point3;
+  height: number;
+  aspect: number;
+  lensLength: number;
+  twist: number;
+  [field: string]: unknown;
+}
+
+export interface ViewRecord {
+  name: string;
+  handle: string;
+  flags?: number;
+  [field: string]: unknown;
+}
+
+export interface UcsRecord {
+  name: string;
+  handle: string;
+  flags?: number;
+  [field: string]: unknown;
+}
+
+export interface BlockTableRecord {
+  name: string;
+  handle: string;
+  flags: number;
+  insertUnits: number;
+  explodable: boolean;
+  scalable: boolean;
+  /** Handle of the LAYOUT object of a space block. */
+  layout?: string;
+  [field: string]: unknown;
+}
+
+/** One block with its entities in drawing order; spaces included. */
+export interface BlockRecord {
+  name: string;
+  /** Handle of the BLOCK begin entity. */
+  handle: string;
+  /** Handle of its block-table record, the owner of its entities. */
+  recordHandle: string;
+  endHandle?: string;
+  basePoint: Point3;
+  flags: number;
+  layer?: string;
+  description?: string;
+  xrefPath?: string;
+  xrefUnloaded?: boolean;
+  entities: EntityCommon[];
+  [field: string]: unknown;
+}
+
+export interface PlotSettings {
+  pageSetupName: string;
+  printerName: string;
+  paperName: string;
+  paperWidth: number;
+  paperHeight: number;
+  margins: [number, number, number, number];
+  plotOrigin: Point2;
+  windowMin: Point2;
+  windowMax: Point2;
+  scaleNumerator: number;
+  scaleDenominator: number;
+  flags: number;
+  paperUnits: number;
+  rotation: number;
+  plotType: number;
+  styleSheet: string;
+  standardScaleType: number;
+  [field: string]: unknown;
+}
+
+export interface LayoutRecord {
+  name: string;
+  handle: string;
+  tabOrder: number;
+  blockRecord: string;
+  blockName: string;
+  flags: number;
+  limitsMin: Point2;
+  limitsMax: Point2;
+  insertionBase: Point3;
+  extMin: Point3;
+  extMax: Point3;
+  elevation: number;
+  ucsOrigin: Point3;
+  ucsXAxis: Point3;
+  ucsYAxis: Point3;
+  plot: PlotSettings;
+  viewport?: string;
+  [field: string]: unknown;
+}
+
+export interface ObjectRecord {
+  type: string;
+  handle: string;
+  owner: string;
+  reactors?: string[];
+  xdict?: string;
+  [field: string]: unknown;
+}
+
+export interface DictionaryObject extends ObjectRecord {
+  type: 'DICTIONARY' | 'ACDBDICTIONARYWDFLT';
+  entries: Map<string, string>;
+  hardOwner: boolean;
+  cloning: number;
+  defaultHandle?: string;
+}
+
+export interface LayoutObject extends ObjectRecord {
+  type: 'LAYOUT';
+  layout: LayoutRecord;
+}
+
+export interface ClassRecord {
+  dxfName: string;
+  cppName: string;
+  appName: string;
+  proxyFlags: number;
+  instanceCount: number;
+  wasProxy: boolean;
+  isEntity: boolean;
+}
+
+export interface TableHead {
+  handle: string;
+  xdict?: string;
+  reactors?: string[];
+  xdata?: XDataGroup[];
+}
+
+export type TableName =
+  'BLOCK_RECORD' | 'LAYER' | 'STYLE' | 'LTYPE' | 'VIEW' | 'UCS' | 'VPORT' | 'APPID' | 'DIMSTYLE';
+
+export interface RawTag {
+  code: number;
+  value: unknown;
+}
+
+export interface RawSection {
+  name: string;
+  version: string;
+  tags: RawTag[];
+}
+
+export type HeaderValue = number | string | Point2 | Point3 | boolean | bigint;
+
+export interface DrawingDocument {
+  format: string;
+  version: string;
+  codepage: string;
+  header: Map<string, HeaderValue>;
+  classes: ClassRecord[];
+  layers: Map<string, LayerRecord>;
+  linetypes: Map<string, LinetypeRecord>;
+  textStyles: Map<string, TextStyleRecord>;
+  dimStyles: Map<string, DimStyleRecord>;
+  vports: VportRecord[];
+  views: Map<string, ViewRecord>;
+  ucs: Map<string, UcsRecord>;
+  appIds: Map<string, AppIdRecord>;
+  blockRecords: Map<string, BlockTableRecord>;
+  blocks: Map<string, BlockRecord>;
+  /** Always sorted by tabOrder. */
+  layouts: LayoutRecord[];
+  objects: Map<string, ObjectRecord>;
+  /** Every entity of every block, and the attributes of every INSERT. */
+  entityIndex: Map<string, EntityCommon>;
+  warnings: ReadWarning[];
+  binary?: boolean;
+  tableHeads?: Map<string, TableHead>;
+  rootDictionary?: string;
+  headerCodes?: Map<string, number>;
+  rawSections?: RawSection[];
+  dwgDataStore?: { version: string; [field: string]: unknown };
+}
+
+export function newDocument(format = 'new'): DrawingDocument {
+  return {
+    format,
+    version: 'AC1032',
+    codepage: 'ANSI_1252',
+    header: new Map(),
+    classes: [],
+    layers: new Map(),
+    linetypes: new Map(),
+    textStyles: new Map(),
+    dimStyles: new Map(),
+    vports: [],
+    views: new Map(),
+    ucs: new Map(),
+    appIds: new Map(),
+    blockRecords: new Map(),
+    blocks: new Map(),
+    layouts: [],
+    objects: new Map(),
+    entityIndex: new Map(),
+    warnings: [],
+  };
+}
+
+export function newEntityCommon(): EntityCommon {
+  return {
+    type: '',
+    handle: '',
+    layer: '0',
+    linetype: 'ByLayer',
+    color: { aci: ACI_BYLAYER },
+    lineweight: LINEWEIGHT_BYLAYER,
+    ltscale: 1,
+    transparency: TRANSPARENCY_BYLAYER,
+  };
+}
+
+/** Key form of a record name: locale-independent upper case, so keys compare without case. */
+export function upperName(name: string): string {
+  return name.toUpperCase();
+}
+
+export function point3(x = 0, y = 0, z = 0): Point3 {
+  return { x, y, z };
+}
+
+export function point2(x = 0, y = 0): Point2 {
+  return { x, y };
+}
+
+export function isCanonicalHandle(text: string): boolean {
+  return /^(0|[1-9A-F][0-9A-F]*)$/.test(text);
+}
+
+export function normalizeHandle(value: string | number | bigint): string {
+  if (typeof value === 'string') {
+    if (isCanonicalHandle(value)) return value;
+    const t = value.trim().replace(/^0+(?=.)/, '');
+    return t.toUpperCase();
+  }
+  if (typeof value === 'bigint') return value.toString(16).toUpperCase();
+  return Math.trunc(value).toString(16).toUpperCase();
+}
+
+/** Orders canonical handles by number: shorter is smaller, equal lengths compare as text. */
+export function compareHandles(a: string, b: string): number {
+  if (a.length !== b.length) return a.length - b.length;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export function isSpaceBlockName(name: string): boolean {
+  const u = upperName(name);
+  return u.startsWith(MODEL_SPACE) || u.startsWith(PAPER_SPACE);
+}
+
+export function isModelSpaceName(name: string): boolean {
+  return upperName(name) === MODEL_SPACE;
+}
+
+export type OpenSource = 'local' | 'sample' | 'url';
+
+export interface OpenReporter {
+  success(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+  done(...args: unknown[]): void;
+  fail(...args: unknown[]): void;
+}
+
+export function silentReporter(source: OpenSource = 'local', kind = 'other'): OpenReporter {
+  void source;
+  void kind;
+  const none = (): void => {};
+  return { success: none, error: none, done: none, fail: none };
+}
