@@ -288,7 +288,7 @@ export interface RawSection {
   tags: RawTag[];
 }
 
-export type HeaderValue = number | string | Point2 | Point3 | boolean | bigint;
+export type HeaderValue = number | string | boolean | Point2 | Point3;
 
 export interface DrawingDocument {
   format: string;
