@@ -1,5 +1,6 @@
 // The in-memory drawing and the record shapes every subsystem reads and edits.
 import type { Point2, Point3 } from '../geometry/point';
+import type { EntityRecord } from './entities';
 import type { ReadWarning } from './read-warning';
 
 export const ACI_BYLAYER = 256;
@@ -189,7 +190,7 @@ export interface BlockRecord {
   description?: string;
   xrefPath?: string;
   xrefUnloaded?: boolean;
-  entities: EntityCommon[];
+  entities: EntityRecord[];
   [field: string]: unknown;
 }
 
@@ -310,7 +311,7 @@ export interface DrawingDocument {
   layouts: LayoutRecord[];
   objects: Map<string, ObjectRecord>;
   /** Every entity of every block, and the attributes of every INSERT. */
-  entityIndex: Map<string, EntityCommon>;
+  entityIndex: Map<string, EntityRecord>;
   warnings: ReadWarning[];
   binary?: boolean;
   tableHeads?: Map<string, TableHead>;
