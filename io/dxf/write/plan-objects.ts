@@ -1,0 +1,482 @@
+// Which objects a save writes, their owners, the standard dictionaries and image reactors.
+import { normalizeHandle, upperName } from '../../../core/document/document';
+import type { DxfWritePlan, PlannedObject } from './write-plan';
+import { validHandle } from './write-plan';
+import type { Rec } from './records';
+import { entriesOf, str } from './records';
+import { allTagsValid } from './tag-writer';
+import { associationWritable } from '../../dwg-read/association-writable';
+
+export const CONTEXT_DATA_CLASSES = [
+  'ACDB_TEXTOBJECTCONTEXTDATA_CLASS',
+  'ACDB_MTEXTATTRIBUTEOBJECTCONTEXTDATA_CLASS',
+  'ACDB_BLKREFOBJECTCONTEXTDATA_CLASS',
+  'ACDB_MTEXTOBJECTCONTEXTDATA_CLASS',
+  'ACDB_ALDIMOBJECTCONTEXTDATA_CLASS',
+  'ACDB_ANGDIMOBJECTCONTEXTDATA_CLASS',
+  'ACDB_RADIMOBJECTCONTEXTDATA_CLASS',
+  'ACDB_DMDIMOBJECTCONTEXTDATA_CLASS',
+  'ACDB_ORDDIMOBJECTCONTEXTDATA_CLASS',
+  'ACDB_RADIMLRGOBJECTCONTEXTDATA_CLASS',
+  'ACDB_HATCHSCALECONTEXTDATA_CLASS',
+  'ACDB_HATCHVIEWCONTEXTDATA_CLASS',
+  'ACDB_MLEADEROBJECTCONTEXTDATA_CLASS',
+  'ACDB_LEADEROBJECTCONTEXTDATA_CLASS',
+];
+
+const MIN_VERSION = new Map<string, number>([
+  ['SCALE', 1015],
+  ['TABLESTYLE', 1018],
+  ['DBCOLOR', 1018],
+  ['FIELD', 1018],
+  ['FIELDLIST', 1018],
+  ...[
+    'MLEADERSTYLE',
+    'VISUALSTYLE',
+    'MATERIAL',
+    'CELLSTYLEMAP',
+    'TABLECONTENT',
+    'TABLEGEOMETRY',
+    'SUN',
+    'DWFDEFINITION',
+    'DGNDEFINITION',
+    'GEODATA',
+  ].map((t) => [t, 1021] as [string, number]),
+  ['PDFDEFINITION', 1024],
+  ['ACDBASSOCPERSSUBENTMANAGER', 1024],
+  ['ACDBPERSSUBENTMANAGER', 1024],
+  ['ACDBSECTIONVIEWSTYLE', 1027],
+  ['ACDBDETAILVIEWSTYLE', 1027],
+  ...CONTEXT_DATA_CLASSES.map((t) => [t, 1015] as [string, number]),
+]);
+
+const FROM_FIELDS = new Set([
+  'DICTIONARY',
+  'ACDBDICTIONARYWDFLT',
+  'MLINESTYLE',
+  'IMAGEDEF',
+  'PDFDEFINITION',
+  'DWFDEFINITION',
+  'DGNDEFINITION',
+  'SORTENTSTABLE',
+  'GROUP',
+  'SPATIAL_FILTER',
+  'MLEADERSTYLE',
+  'SCALE',
+  'PLOTSETTINGS',
+]);
+
+const isDict = (o: Rec | undefined): boolean =>
+  !!o && (o.type === 'DICTIONARY' || o.type === 'ACDBDICTIONARYWDFLT');
+
+export function makeDictionary(withDefault = false): Rec {
+  return {
+    type: withDefault ? 'ACDBDICTIONARYWDFLT' : 'DICTIONARY',
+    handle: '',
+    owner: '',
+    entries: new Map<string, string>(),
+    hardOwner: false,
+    cloning: 1,
+  };
+}
+
+export function defaultMlineStyle(): Rec {
+  return {
+    type: 'MLINESTYLE',
+    handle: '',
+    owner: '',
+    name: 'Standard',
+    flags: 0,
+    description: '',
+    fillColor: { aci: 256 },
+    startAngle: Math.PI / 2,
+    endAngle: Math.PI / 2,
+    elements: [
+      { offset: 0.5, color: { aci: 256 }, linetype: 'BYLAYER' },
+      { offset: -0.5, color: { aci: 256 }, linetype: 'BYLAYER' },
+    ],
+  };
+}
+
+export function defaultMleaderStyle(textStyleHandle: string): Rec {
+  const s: Rec = {
+    type: 'MLEADERSTYLE',
+    handle: '',
+    owner: '',
+    name: 'Standard',
+    contentType: 2,
+    leaderLineType: 1,
+    leaderLineColor: { aci: 0 },
+    leaderLineWeight: -2,
+    landing: true,
+    doglegLength: 0.36,
+    arrowSize: 0.18,
+    textHeight: 0.18,
+    textColor: { aci: 0 },
+    landingGap: 0.09,
+    scale: 1,
+  };
+  if (textStyleHandle) s.textStyleHandle = textStyleHandle;
+  return s;
+}
+
+/** Tags of the default table style record for a version, metric or imperial. */
+export function defaultTableStyleTags(
+  ver: number,
+  metric: boolean,
+): { code: number; value: unknown }[] {
+  const small = metric ? 4.5 : 0.18;
+  const large = metric ? 6 : 0.25;
+  const margin = metric ? 1.5 : 0.06;
+  const t: { code: number; value: unknown }[] = [{ code: 100, value: 'AcDbTableStyle' }];
+  if (ver >= 1024) t.push({ code: 280, value: 0 });
+  t.push(
+    { code: 3, value: 'Standard' },
+    { code: 70, value: 0 },
+    { code: 71, value: 0 },
+    { code: 40, value: margin },
+    { code: 41, value: margin },
+    { code: 280, value: 0 },
+    { code: 281, value: 0 },
+  );
+  for (const [height, align] of [
+    [small, 2],
+    [large, 5],
+    [small, 5],
+  ] as const) {
+    t.push(
+      { code: 7, value: 'Standard' },
+      { code: 140, value: height },
+      { code: 170, value: align },
+      { code: 62, value: 0 },
+      { code: 63, value: 7 },
+      { code: 283, value: 0 },
+    );
+    if (ver >= 1021)
+      t.push({ code: 90, value: 512 }, { code: 91, value: 0 }, { code: 1, value: '' });
+    for (let i = 0; i < 6; i++)
+      t.push({ code: 274 + i, value: -2 }, { code: 284 + i, value: 1 }, { code: 64 + i, value: 0 });
+  }
+  return t;
+}
+
+export function isMetric(plan: DxfWritePlan): boolean {
+  return plan.doc.header.get('$MEASUREMENT') === 1;
+}
+
+export function defaultTableStyle(ver: number, metric: boolean): Rec {
+  return {
+    type: 'TABLESTYLE',
+    handle: '',
+    owner: '',
+    name: 'Standard',
+    raw: defaultTableStyleTags(ver, metric),
+  };
+}
+
+function hasRaw(o: Rec): boolean {
+  return Array.isArray(o.raw) && o.raw.length > 0;
+}
+
+export function checkObject(plan: DxfWritePlan, o: Rec): boolean {
+  const type = str(o.type);
+  const min = MIN_VERSION.get(type);
+  if (min !== undefined && plan.ver < min) return false;
+  if (FROM_FIELDS.has(type)) return true;
+  if (type === 'XRECORD') {
+    if (allTagsValid(o.data)) return true;
+    plan.warn(
+      'object.corrupt_dropped',
+      '값이 잘못된 원본 자료를 담은 객체를 쓰지 않았습니다.',
+      type,
+    );
+    return false;
+  }
+  if (!hasRaw(o)) {
+    if (type === 'ACDBPLACEHOLDER' || type === 'TABLESTYLE') return true;
+    if (type === 'DBCOLOR' && o.color) return true;
+    if (type === 'FIELD' && o.field) return true;
+    plan.warn(
+      'object.no_data',
+      '내용을 알 수 없는 객체(DWG에서 해석하지 않은 종류)를 쓰지 않았습니다.',
+      type,
+    );
+    return false;
+  }
+  if (!associationWritable(o, (h) => plan.doc.objects.get(normalizeHandle(h)) as Rec | undefined)) {
+    plan.warn(
+      'object.assoc_dropped',
+      '연관 동작 일부를 이 형식으로 쓸 수 없어 그 동작을 통째로 뺐습니다(객체는 남고 연관만 풀립니다).',
+      type,
+    );
+    return false;
+  }
+  if (!allTagsValid(o.raw)) {
+    plan.warn(
+      'object.corrupt_dropped',
+      '값이 잘못된 원본 자료를 담은 객체를 쓰지 않았습니다.',
+      type,
+    );
+    return false;
+  }
+  return true;
+}
+
+export function dropObject(plan: DxfWritePlan, po: PlannedObject): void {
+  plan.objects = plan.objects.filter((o) => o !== po);
+  plan.objByH.delete(po.h);
+  plan.live.delete(po.h);
+  for (const entries of plan.dictEntries.values()) {
+    const i = entries.findIndex((e) => e[1] === po.h);
+    if (i >= 0) entries.splice(i, 1);
+  }
+}
+
+function handleOf(v: unknown): string {
+  return typeof v === 'string' && v.trim() !== '' ? normalizeHandle(v) : '';
+}
+
+export function planObjects(plan: DxfWritePlan): void {
+  const d = plan.doc;
+  plan.checkObjectHook = (o) => checkObject(plan, o);
+  const objs = d.objects as unknown as Map<string, Rec>;
+
+  // 1. Listed handles and the extension dictionaries whose entities do not survive as themselves.
+  const listed = new Set<string>();
+  for (const o of objs.values())
+    if (isDict(o))
+      for (const [, h] of entriesOf(o.entries)) if (handleOf(h)) listed.add(handleOf(h));
+  const lostOwners = new Set<string>();
+  for (const [src, repl] of plan.converted) {
+    if (!src.xdict || !src.handle) continue;
+    const keeps = repl.some(
+      (r) => r.handle === src.handle && r.type === src.type && r.xdict === src.xdict,
+    );
+    if (!keeps) lostOwners.add(handleOf(src.handle));
+  }
+
+  // 2-3. Writable objects whose owner chain is written.
+  const kept = new Map<Rec, boolean>();
+  const inProgress = new Set<Rec>();
+  const rootH0 = handleOf(d.rootDictionary);
+  const ownerAllows = (o: Rec): boolean => {
+    const own = handleOf(o.owner);
+    if (!own || own === '0' || handleOf(o.handle) === rootH0) return true;
+    const owner = objs.get(own);
+    if (owner) {
+      if (owner.type === 'LAYOUT' || owner.type === 'IMAGEDEF_REACTOR') return plan.live.has(own);
+      return isKept(owner);
+    }
+    if (plan.live.has(own)) return !lostOwners.has(own);
+    return listed.has(handleOf(o.handle));
+  };
+  const isKept = (o: Rec): boolean => {
+    const k = kept.get(o);
+    if (k !== undefined) return k;
+    if (inProgress.has(o)) return false;
+    if (o.type === 'LAYOUT' || o.type === 'IMAGEDEF_REACTOR') return false;
+    inProgress.add(o);
+    const r = plan.objectSupported(o) && ownerAllows(o);
+    inProgress.delete(o);
+    kept.set(o, r);
+    return r;
+  };
+  const keptList: Rec[] = [];
+  for (const o of objs.values()) {
+    if (!o.handle || o.type === 'LAYOUT' || o.type === 'IMAGEDEF_REACTOR') continue;
+    if (!plan.objectSupported(o)) continue;
+    if (isKept(o)) keptList.push(o);
+    else plan.warn('object.orphan_dropped', '소유 객체를 쓰지 않는 객체를 뺐습니다.', str(o.type));
+  }
+
+  // 4-5. Root first, then every kept object under its own handle.
+  let root = rootH0 ? objs.get(rootH0) : undefined;
+  if (root && (root.type !== 'DICTIONARY' || !keptList.includes(root))) root = undefined;
+  const add = (obj: Rec, owner: string, synthetic: boolean, handle?: unknown): PlannedObject => {
+    const h = plan.claim(obj, handle);
+    plan.makeLive(h);
+    const po: PlannedObject = { obj, h, owner, synthetic };
+    plan.objects.push(po);
+    plan.objByH.set(h, po);
+    return po;
+  };
+  let rootPo: PlannedObject;
+  if (root) {
+    rootPo = add(root, '0', false, root.handle);
+  } else {
+    rootPo = add(makeDictionary(), '0', true);
+    if (objs.size > 0) plan.warn('object.root_created', '루트 사전이 없어 새로 만들었습니다.');
+  }
+  plan.rootH = rootPo.h;
+  for (const o of keptList) if (o !== root) add(o, '', false, o.handle);
+
+  // 6. Dictionary entries that point at written records.
+  for (const po of [...plan.objects]) {
+    if (!isDict(po.obj)) continue;
+    const list: [string, string][] = [];
+    for (const [name, hv] of entriesOf(po.obj.entries)) {
+      const h = handleOf(hv);
+      const target = h ? objs.get(h) : undefined;
+      if (h && (plan.objByH.has(h) || plan.live.has(h)) && target?.type !== 'LAYOUT')
+        list.push([name, h]);
+      else if (target?.type === 'LAYOUT') continue;
+      else
+        plan.warn(
+          'dictionary.entry_dropped',
+          '쓰지 않는 객체를 가리키는 사전 항목을 뺐습니다.',
+          name,
+        );
+    }
+    plan.dictEntries.set(po.h, list);
+  }
+
+  // 7-11. Standard dictionaries.
+  const rootEntries = plan.dictEntries.get(plan.rootH)!;
+  const ensure = (name: string, withDefault = false): PlannedObject => {
+    const i = rootEntries.findIndex((e) => upperName(e[0]) === upperName(name));
+    if (i >= 0) {
+      const po = plan.objByH.get(rootEntries[i]![1]);
+      if (po && isDict(po.obj)) return po;
+    }
+    const po = add(makeDictionary(withDefault), plan.rootH, true);
+    plan.dictEntries.set(po.h, []);
+    if (i >= 0) rootEntries[i] = [rootEntries[i]![0], po.h];
+    else rootEntries.push([name, po.h]);
+    return po;
+  };
+  const addTo = (dict: PlannedObject, name: string, obj: Rec): PlannedObject => {
+    const po = add(obj, dict.h, true, validHandle(obj.handle));
+    plan.dictEntries.get(dict.h)!.push([name, po.h]);
+    return po;
+  };
+  const entryOf = (dict: PlannedObject, name: string): PlannedObject | undefined => {
+    const e = plan.dictEntries.get(dict.h)!.find((x) => upperName(x[0]) === upperName(name));
+    return e ? plan.objByH.get(e[1]) : undefined;
+  };
+
+  ensure('ACAD_GROUP');
+  const layoutDict = ensure('ACAD_LAYOUT');
+  plan.dictEntries.set(
+    layoutDict.h,
+    plan.layouts.map((l) => [str(l.layout.name), l.h]),
+  );
+  for (const l of plan.layouts) plan.layoutOwner.set(l.h, layoutDict.h);
+
+  const mlDict = ensure('ACAD_MLINESTYLE');
+  for (const [name, h] of plan.dictEntries.get(mlDict.h)!) {
+    const po = plan.objByH.get(h);
+    if (po?.obj.type === 'MLINESTYLE' && !plan.mlineStyleH.has(upperName(name)))
+      plan.mlineStyleH.set(upperName(name), h);
+  }
+  for (const po of plan.objects)
+    if (po.obj.type === 'MLINESTYLE') {
+      const k = upperName(str(po.obj.name));
+      if (k && !plan.mlineStyleH.has(k) && ![...plan.mlineStyleH.values()].includes(po.h))
+        plan.mlineStyleH.set(k, po.h);
+    }
+  if (!plan.mlineStyleH.has('STANDARD'))
+    plan.mlineStyleH.set('STANDARD', addTo(mlDict, 'Standard', defaultMlineStyle()).h);
+  plan.mlineStandardH = plan.mlineStyleH.get('STANDARD')!;
+
+  ensure('ACAD_PLOTSETTINGS');
+
+  const psDict = ensure('ACAD_PLOTSTYLENAME', true);
+  const normal =
+    entryOf(psDict, 'Normal') ??
+    addTo(psDict, 'Normal', { type: 'ACDBPLACEHOLDER', handle: '', owner: '' });
+  plan.plotStyleNormalH = normal.h;
+  if (psDict.obj.type === 'ACDBDICTIONARYWDFLT') {
+    const own = handleOf(psDict.obj.defaultHandle);
+    plan.dictDefault.set(psDict.h, own && plan.live.has(own) ? own : normal.h);
+  }
+
+  if (plan.ver >= 1021) {
+    const mlsDict = ensure('ACAD_MLEADERSTYLE');
+    const std = entryOf(mlsDict, 'Standard');
+    plan.mleaderStandardH =
+      std?.obj.type === 'MLEADERSTYLE'
+        ? std.h
+        : addTo(mlsDict, 'Standard', defaultMleaderStyle(plan.styleH.get('STANDARD') ?? '')).h;
+  }
+
+  const hasTables = plan.blocks.some((b) => b.entities.some((e) => e.type === 'ACAD_TABLE'));
+  const rootHasTs = rootEntries.some((e) => upperName(e[0]) === 'ACAD_TABLESTYLE');
+  if (plan.ver >= 1018 && (hasTables || rootHasTs)) {
+    const tsDict = ensure('ACAD_TABLESTYLE');
+    const std = entryOf(tsDict, 'Standard');
+    if (std?.obj.type === 'TABLESTYLE') plan.tableStyleStandardH = std.h;
+    else if (hasTables)
+      plan.tableStyleStandardH = addTo(
+        tsDict,
+        'Standard',
+        defaultTableStyle(plan.ver, isMetric(plan)),
+      ).h;
+  }
+
+  // 12. Owners still open.
+  for (const po of plan.objects) {
+    if (po.owner) continue;
+    const own = handleOf(po.obj.owner);
+    if (own && own !== po.h && plan.live.has(own)) {
+      po.owner = own;
+      continue;
+    }
+    let lister = '';
+    for (const [dh, entries] of plan.dictEntries)
+      if (entries.some((e) => e[1] === po.h)) {
+        lister = dh;
+        break;
+      }
+    po.owner = lister || plan.rootH;
+  }
+
+  // 13. Image reactors rebuilt from the written IMAGEs.
+  const covered = new Set<string>();
+  for (const b of plan.blocks)
+    for (const e of b.entities) {
+      if (e.type !== 'IMAGE') continue;
+      const defH = handleOf(e.imageDef);
+      const def = defH ? plan.objByH.get(defH) : undefined;
+      if (!def || def.obj.type !== 'IMAGEDEF') continue;
+      const imgH = plan.hOf(e);
+      const own = validHandle(e.imageDefReactor ?? e.reactorHandle);
+      if (own) covered.add(own);
+      covered.add(imgH);
+      const wanted = own && !plan.isTaken(own) ? own : undefined;
+      const po = add({ type: 'IMAGEDEF_REACTOR', handle: '', owner: imgH }, imgH, true, wanted);
+      plan.imageReactor.set(imgH, po.h);
+      const list = plan.imageDefReactors.get(def.h) ?? [];
+      list.push(po.h);
+      plan.imageDefReactors.set(def.h, list);
+    }
+  for (const o of objs.values())
+    if (
+      o.type === 'IMAGEDEF_REACTOR' &&
+      !covered.has(handleOf(o.handle)) &&
+      !covered.has(handleOf(o.owner))
+    )
+      plan.warn(
+        'object.orphan_dropped',
+        '소유 객체를 쓰지 않는 객체를 뺐습니다.',
+        'IMAGEDEF_REACTOR',
+      );
+
+  // 14. Groups keep only written members.
+  for (const po of [...plan.objects]) {
+    if (po.obj.type !== 'GROUP') continue;
+    const members = ((po.obj.entities ?? po.obj.members ?? []) as unknown[])
+      .map(handleOf)
+      .filter((h) => h && plan.live.has(h) && !plan.objByH.has(h));
+    if (members.length === 0) {
+      dropObject(plan, po);
+      plan.warn('group.empty_dropped', '쓸 객체가 없는 그룹을 뺐습니다.');
+      continue;
+    }
+    plan.groupMembers.set(po.h, members);
+    for (const m of members) {
+      const list = plan.groupReactors.get(m) ?? [];
+      list.push(po.h);
+      plan.groupReactors.set(m, list);
+    }
+  }
+}

@@ -1,0 +1,110 @@
+// Front of the tag writer used by every section writer: points, angles, handles and kept tags.
+import type { DxfTagWriter } from './tag-writer';
+import { isValidTagValue } from './tag-writer';
+import { codeKind } from './tag-kind';
+
+export interface PointLike {
+  x?: number;
+  y?: number;
+  z?: number;
+}
+
+export interface RawTag {
+  code: number;
+  value: unknown;
+}
+
+export interface LivenessSource {
+  readonly ver: number;
+  isLive(handle: string): boolean;
+}
+
+const RAD2DEG = 180 / Math.PI;
+
+function fin(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+export function isHandleRefCode(code: number): boolean {
+  return (
+    (code >= 320 && code <= 369) || (code >= 390 && code <= 399) || code === 480 || code === 481
+  );
+}
+
+export class DxfRecordWriter {
+  readonly r12: boolean;
+  constructor(
+    readonly s: DxfTagWriter,
+    readonly ctx: LivenessSource,
+  ) {
+    this.r12 = ctx.ver <= 1009;
+  }
+
+  t(code: number, value: unknown): void {
+    this.s.tag(code, value);
+  }
+
+  sub(marker: string): void {
+    if (!this.r12) this.s.tag(100, marker);
+  }
+
+  p3(code: number, p: PointLike | undefined | null): void {
+    this.s.tag(code, fin(p?.x));
+    this.s.tag(code + 10, fin(p?.y));
+    this.s.tag(code + 20, fin(p?.z));
+  }
+
+  p3at(code: number, arr: ArrayLike<number> | undefined, index: number): void {
+    const i = index * 3;
+    this.s.tag(code, fin(arr?.[i]));
+    this.s.tag(code + 10, fin(arr?.[i + 1]));
+    this.s.tag(code + 20, fin(arr?.[i + 2]));
+  }
+
+  p2(code: number, p: PointLike | undefined | null): void {
+    this.s.tag(code, fin(p?.x));
+    this.s.tag(code + 10, fin(p?.y));
+  }
+
+  deg(code: number, radians: unknown): void {
+    this.s.tag(code, fin(fin(radians) * RAD2DEG));
+  }
+
+  /** Writes a handle only when the record it names is written in this save. */
+  h(code: number, handle: unknown): boolean {
+    if (typeof handle !== 'string' || handle === '') return false;
+    const up = handle.trim().toUpperCase();
+    if (!this.ctx.isLive(up)) return false;
+    this.s.tag(code, up);
+    return true;
+  }
+
+  raw(tags: readonly RawTag[] | undefined, keepObjectStarts = false): void {
+    if (!tags) return;
+    for (const tag of tags) {
+      const { code, value } = tag;
+      if (!isValidTagValue(code, value)) {
+        if (!(keepObjectStarts && code === 0 && typeof value === 'string' && value !== ''))
+          continue;
+        this.s.tag(0, value);
+        continue;
+      }
+      if (isHandleRefCode(code)) {
+        const h = String(value ?? '')
+          .trim()
+          .toUpperCase();
+        this.s.tag(code, h !== '' && h !== '0' && this.ctx.isLive(h) ? h : '0');
+        continue;
+      }
+      if (typeof value === 'string' && value.includes(',') && codeKind(code) === 'dbl') {
+        const parts = value.split(',').slice(0, 3);
+        parts.forEach((p, i) => {
+          const n = Number(p.trim());
+          this.s.tag(code + i * 10, Number.isFinite(n) ? n : 0);
+        });
+        continue;
+      }
+      this.s.tag(code, value);
+    }
+  }
+}

@@ -1,0 +1,28 @@
+// Loose views of document records: the writer reads fields by their DXF names.
+import type { DrawingDocument } from '../../../core/document/document';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Rec = { [field: string]: any };
+
+export function blocksOf(doc: DrawingDocument): Rec[] {
+  return [...doc.blocks.values()] as Rec[];
+}
+
+export function blockRecordsOf(doc: DrawingDocument): Rec[] {
+  return [...doc.blockRecords.values()] as Rec[];
+}
+
+/** Entries of a map-like field (Map or plain object) in order. */
+export function entriesOf(m: unknown): [string, unknown][] {
+  if (m instanceof Map) return [...m.entries()] as [string, unknown][];
+  if (m && typeof m === 'object') return Object.entries(m as Record<string, unknown>);
+  return [];
+}
+
+export function num(v: unknown, fallback = 0): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+}
+
+export function str(v: unknown, fallback = ''): string {
+  return typeof v === 'string' ? v : fallback;
+}

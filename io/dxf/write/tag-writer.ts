@@ -1,0 +1,331 @@
+// The only producer of DXF bytes: group code and value pairs in ASCII or binary form.
+import { textDecoderFor } from '../../../core/text/codepage';
+import { codeKind, type TagKind } from './tag-kind';
+
+export interface TagWriterSettings {
+  version: string;
+  binary: boolean;
+  codepage: string;
+  escapeNonAscii: boolean;
+  /** Decoder label of the code page (from codepageToEncoding). */
+  encoding: string;
+}
+
+export type EncodeMap = Map<number, number>;
+
+const FLUSH_UNITS = 1_048_576;
+const HEX = '0123456789ABCDEF';
+const SENTINEL = [
+  0x41, 0x75, 0x74, 0x6f, 0x43, 0x41, 0x44, 0x20, 0x42, 0x69, 0x6e, 0x61, 0x72, 0x79, 0x20, 0x44,
+  0x58, 0x46, 0x0d, 0x0a, 0x1a, 0x00,
+];
+
+export function dxfVersionNumber(version: string | undefined): number {
+  const tail = (version ?? 'AC1032').slice(2);
+  const n = /^\d+$/.test(tail) ? Number(tail) : NaN;
+  return Number.isFinite(n) ? n : 1032;
+}
+
+export class DxfTagWriter {
+  readonly utf8: boolean;
+  readonly binary: boolean;
+  readonly r12: boolean;
+  readonly map: EncodeMap | undefined;
+  readonly unencodable = new Set<number>();
+  private parts: string[] = [];
+  private partLen = 0;
+  private chunks: Uint8Array[] = [];
+  private readonly encoder = new TextEncoder();
+  private buf = new Uint8Array(65_536);
+  private view = new DataView(this.buf.buffer);
+  private pos = 0;
+
+  constructor(settings: TagWriterSettings) {
+    const ver = dxfVersionNumber(settings.version);
+    this.utf8 = ver >= 1021;
+    this.binary = settings.binary;
+    this.r12 = ver <= 1009;
+    this.map =
+      this.utf8 || settings.escapeNonAscii ? undefined : codepageEncodeMap(settings.encoding);
+  }
+
+  writeSentinel(): void {
+    if (!this.binary) return;
+    this.ensure(SENTINEL.length);
+    this.buf.set(SENTINEL, this.pos);
+    this.pos += SENTINEL.length;
+  }
+
+  tag(code: number, value: unknown): void {
+    if (this.binary) this.binaryTag(code, value);
+    else this.asciiTag(code, value);
+  }
+
+  /** The string value in its written form: caret escapes, then code-page bytes or \U+ escapes. */
+  text(value: string): string {
+    let s = value;
+    if (/[\x00-\x1f^]/.test(s)) {
+      let out = '';
+      for (let i = 0; i < s.length; i++) {
+        const c = s.charCodeAt(i);
+        if (c < 32) out += '^' + String.fromCharCode(c + 64);
+        else if (c === 94) out += '^ ';
+        else out += s[i];
+      }
+      s = out;
+    }
+    if (this.utf8 || !/[^\x00-\x7e]/.test(s)) return s;
+    let out = '';
+    for (let i = 0; i < s.length; i++) {
+      const c = s.charCodeAt(i);
+      if (c <= 126) {
+        out += s[i];
+        continue;
+      }
+      const m = this.map?.get(c);
+      if (m !== undefined && m > 255) out += String.fromCharCode(m >> 8, m & 0xff);
+      else if (m !== undefined) out += String.fromCharCode(m);
+      else {
+        this.unencodable.add(c);
+        out += '\\U+' + HEX[(c >> 12) & 15] + HEX[(c >> 8) & 15] + HEX[(c >> 4) & 15] + HEX[c & 15];
+      }
+    }
+    return out;
+  }
+
+  finish(): Uint8Array[] {
+    if (this.binary) {
+      const out = this.buf.slice(0, this.pos);
+      this.pos = 0;
+      return [out];
+    }
+    this.flush();
+    const out = this.chunks;
+    this.chunks = [];
+    return out;
+  }
+
+  private asciiTag(code: number, value: unknown): void {
+    const kind = codeKind(code);
+    let v: string;
+    switch (kind) {
+      case 'dbl':
+        v = formatDxfReal(toReal(value));
+        break;
+      case 'i16':
+      case 'i32':
+      case 'i64':
+      case 'bool':
+        v = String(toInteger(value));
+        break;
+      case 'bin':
+        v = typeof value === 'string' ? value.trim().toUpperCase() : String(value);
+        break;
+      default:
+        v = this.text(typeof value === 'string' ? value : String(value ?? ''));
+    }
+    const c = code < 10 ? '  ' + code : code < 100 ? ' ' + code : String(code);
+    const piece = c + '\r\n' + v + '\r\n';
+    this.parts.push(piece);
+    this.partLen += piece.length;
+    if (this.partLen > FLUSH_UNITS) this.flush();
+  }
+
+  private flush(): void {
+    if (this.parts.length === 0) return;
+    const s = this.parts.join('');
+    this.parts = [];
+    this.partLen = 0;
+    if (this.utf8) {
+      this.chunks.push(this.encoder.encode(s));
+      return;
+    }
+    const out = new Uint8Array(s.length);
+    for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+    this.chunks.push(out);
+  }
+
+  private ensure(n: number): void {
+    if (this.pos + n <= this.buf.length) return;
+    let size = this.buf.length;
+    while (this.pos + n > size) size *= 2;
+    const next = new Uint8Array(size);
+    next.set(this.buf.subarray(0, this.pos));
+    this.buf = next;
+    this.view = new DataView(next.buffer);
+  }
+
+  private binaryTag(code: number, value: unknown): void {
+    this.ensure(3);
+    if (this.r12) {
+      if (code < 255) this.buf[this.pos++] = code;
+      else {
+        this.buf[this.pos++] = 255;
+        this.view.setInt16(this.pos, code, true);
+        this.pos += 2;
+      }
+    } else {
+      this.view.setUint16(this.pos, code & 0xffff, true);
+      this.pos += 2;
+    }
+    const kind = codeKind(code);
+    switch (kind) {
+      case 'dbl':
+        this.ensure(8);
+        this.view.setFloat64(this.pos, toReal(value), true);
+        this.pos += 8;
+        return;
+      case 'i16':
+        this.ensure(2);
+        this.view.setUint16(this.pos, toInteger(value) & 0xffff, true);
+        this.pos += 2;
+        return;
+      case 'i32':
+        this.ensure(4);
+        this.view.setUint32(this.pos, toInteger(value) >>> 0, true);
+        this.pos += 4;
+        return;
+      case 'i64':
+        this.ensure(8);
+        this.view.setBigInt64(this.pos, BigInt.asIntN(64, BigInt(toInteger(value))), true);
+        this.pos += 8;
+        return;
+      case 'bool':
+        this.ensure(1);
+        this.buf[this.pos++] = toInteger(value) !== 0 ? 1 : 0;
+        return;
+      case 'bin': {
+        const hex = (typeof value === 'string' ? value : String(value ?? '')).trim();
+        const n = Math.min(255, hex.length >> 1);
+        this.ensure(n + 1);
+        this.buf[this.pos++] = n;
+        for (let i = 0; i < n; i++) {
+          const b = parseInt(hex.substr(i * 2, 2), 16);
+          this.buf[this.pos++] = /^[0-9a-fA-F]{2}$/.test(hex.substr(i * 2, 2)) ? b : 0;
+        }
+        return;
+      }
+      default: {
+        const s = this.text(typeof value === 'string' ? value : String(value ?? ''));
+        if (this.utf8) {
+          this.ensure(s.length * 3 + 1);
+          const r = this.encoder.encodeInto(s, this.buf.subarray(this.pos));
+          this.pos += r.written;
+        } else {
+          this.ensure(s.length + 1);
+          for (let i = 0; i < s.length; i++) this.buf[this.pos++] = s.charCodeAt(i) & 0xff;
+        }
+        this.buf[this.pos++] = 0;
+      }
+    }
+  }
+}
+
+/** Shortest text that reads back to the same double; integers keep a ".0". */
+export function formatDxfReal(x: number): string {
+  if (!Number.isFinite(x) || x === 0) return '0.0';
+  const s = String(x);
+  return s.includes('.') || s.includes('e') ? s : s + '.0';
+}
+
+const LEADING_REAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
+
+export function toReal(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value !== 'string') return 0;
+  const m = LEADING_REAL.exec(value);
+  if (!m) return 0;
+  const n = Number(m[0].trim());
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function toInteger(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) || 0 : 0;
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value !== 'string') return 0;
+  const t = value.trim();
+  const hex = /^([+-]?)0[xX]([0-9a-fA-F]+)/.exec(t);
+  if (hex) {
+    const n = parseInt(hex[2]!, 16);
+    return hex[1] === '-' ? -n : n;
+  }
+  const dec = /^[+-]?\d+/.exec(t);
+  return dec ? Number(dec[0]) || 0 : 0;
+}
+
+const I16_NARROW = (code: number): boolean => code >= 280 && code <= 289;
+
+export function isValidTagValue(code: number, value: unknown): boolean {
+  if (!Number.isInteger(code) || code < 1 || code > 1071) return false;
+  const kind: TagKind = codeKind(code);
+  if (kind === 'str' || kind === 'bin') return true;
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string') n = value.trim() === '' ? 0 : Number(value);
+  else if (typeof value === 'boolean') n = value ? 1 : 0;
+  else if (typeof value === 'bigint') n = Number(value);
+  else n = NaN;
+  if (!Number.isFinite(n))
+    return typeof value === 'string' && value.includes(',') && kind === 'dbl';
+  if (kind === 'dbl') return true;
+  if (!Number.isInteger(n)) return false;
+  if (kind === 'bool' || I16_NARROW(code)) return n >= -128 && n <= 255;
+  if (kind === 'i16') return n >= -32768 && n <= 65535;
+  if (kind === 'i32') return n >= -2147483648 && n <= 4294967295;
+  return true;
+}
+
+export function allTagsValid(
+  tags: readonly { code: number; value: unknown }[] | undefined,
+): boolean {
+  if (!tags) return true;
+  for (const t of tags) if (!isValidTagValue(t.code, t.value)) return false;
+  return true;
+}
+
+const mapCache = new Map<string, EncodeMap | undefined>();
+const DOUBLE_BYTE = new Set(['shift_jis', 'gbk', 'big5', 'euc-kr']);
+
+export function codepageEncodeMap(label: string): EncodeMap | undefined {
+  const key = label.toLowerCase();
+  if (mapCache.has(key)) return mapCache.get(key);
+  let result: EncodeMap | undefined;
+  if (key !== 'utf-8' && key !== 'utf-16le') {
+    try {
+      result = buildEncodeMap(key);
+    } catch {
+      result = undefined;
+    }
+  }
+  mapCache.set(key, result);
+  return result;
+}
+
+function buildEncodeMap(label: string): EncodeMap {
+  const dec = textDecoderFor(label);
+  const map: EncodeMap = new Map();
+  const one = new Uint8Array(1);
+  for (let b = 128; b <= 255; b++) {
+    one[0] = b;
+    const s = dec.decode(one);
+    if (s.length === 1 && s !== '\ufffd' && !map.has(s.charCodeAt(0))) map.set(s.charCodeAt(0), b);
+  }
+  if (DOUBLE_BYTE.has(label)) {
+    const two = new Uint8Array(2);
+    for (let lead = 129; lead <= 254; lead++) {
+      for (let trail = 64; trail <= 254; trail++) {
+        if (trail === 127) continue;
+        two[0] = lead;
+        two[1] = trail;
+        const s = dec.decode(two);
+        if (s.length !== 1 || s === '\ufffd') continue;
+        const c = s.charCodeAt(0);
+        if (c >= 128 && !map.has(c)) map.set(c, lead * 256 + trail);
+      }
+    }
+  }
+  return map;
+}

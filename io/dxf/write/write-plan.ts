@@ -1,0 +1,609 @@
+// What one DXF save contains and under which handles, decided before any tag is written.
+import type { DrawingDocument } from '../../../core/document/document';
+import { normalizeHandle, upperName } from '../../../core/document/document';
+import type { ReadWarning } from '../../../core/document/read-warning';
+import { dxfVersionNumber } from './tag-writer';
+import { prepareEntity, isAcisType } from './prepare-entity';
+import { planTables } from './plan-tables';
+import { planObjects } from './plan-objects';
+import type { Rec } from './records';
+import { blockRecordsOf, blocksOf } from './records';
+
+export interface DxfSaveOptions {
+  version?: string;
+  codepage?: string;
+  escapeNonAscii?: boolean;
+  binary?: boolean;
+  text?: unknown;
+}
+
+export type BlockKind = 'model' | 'active' | 'paper' | 'block';
+
+export interface PlannedBlock {
+  key: string;
+  name: string;
+  def: Rec;
+  rec: Rec;
+  recH: string;
+  beginH: string;
+  endH: string;
+  kind: BlockKind;
+  entities: Rec[];
+  layout?: PlannedLayout;
+}
+
+export interface PlannedLayout {
+  layout: Rec;
+  h: string;
+  block: PlannedBlock;
+  obj?: Rec;
+}
+
+export interface PlannedRecord {
+  rec: Rec;
+  h: string;
+}
+
+export interface PlannedObject {
+  obj: Rec;
+  h: string;
+  owner: string;
+  synthetic: boolean;
+}
+
+const MAX_ITEMS = 20;
+
+export class DxfWritePlan {
+  readonly doc: DrawingDocument;
+  readonly options: DxfSaveOptions;
+  readonly version: string;
+  readonly ver: number;
+
+  readonly warnMap = new Map<string, ReadWarning>();
+  readonly warnings: ReadWarning[] = [];
+
+  private next = 1n;
+  private readonly taken = new Set<string>();
+  private readonly given = new WeakMap<object, string>();
+  readonly docHandles = new Set<string>();
+  readonly live = new Set<string>();
+  readonly acisLive = new Set<string>();
+
+  blocks: PlannedBlock[] = [];
+  readonly blockByKey = new Map<string, PlannedBlock>();
+  readonly blockByRecH = new Map<string, PlannedBlock>();
+  model!: PlannedBlock;
+  active!: PlannedBlock;
+  layouts: PlannedLayout[] = [];
+
+  readonly refLtypes = new Map<string, string>();
+  readonly refStyles = new Map<string, string>();
+  readonly refBlocks = new Map<string, string>();
+  readonly refApps = new Set<string>();
+  readonly converted = new Map<Rec, Rec[]>();
+  readonly typeCounts = new Map<string, number>();
+
+  // Tables (filled by planTables).
+  readonly tableHeads = new Map<string, string>();
+  vports: PlannedRecord[] = [];
+  ltypes: PlannedRecord[] = [];
+  layers: PlannedRecord[] = [];
+  styles: PlannedRecord[] = [];
+  views: PlannedRecord[] = [];
+  ucs: PlannedRecord[] = [];
+  appids: PlannedRecord[] = [];
+  dimstyles: PlannedRecord[] = [];
+  readonly ltypeH = new Map<string, string>();
+  readonly layerH = new Map<string, string>();
+  readonly styleH = new Map<string, string>();
+  readonly dimstyleH = new Map<string, string>();
+  readonly appidSet = new Set<string>();
+
+  // Objects (filled by planObjects).
+  objects: PlannedObject[] = [];
+  readonly objByH = new Map<string, PlannedObject>();
+  rootH = '';
+  readonly dictEntries = new Map<string, [string, string][]>();
+  readonly dictDefault = new Map<string, string>();
+  readonly mlineStyleH = new Map<string, string>();
+  mlineStandardH = '';
+  mleaderStandardH = '';
+  tableStyleStandardH = '';
+  plotStyleNormalH = '';
+  readonly imageReactor = new Map<string, string>();
+  readonly imageDefReactors = new Map<string, string[]>();
+  readonly groupMembers = new Map<string, string[]>();
+  readonly groupReactors = new Map<string, string[]>();
+  readonly layoutOwner = new Map<string, string>();
+
+  private readonly supported = new WeakMap<object, boolean>();
+  /** Caches kept with the save: layer handle to name for DWG-sourced layer references. */
+  layerNameByHandle: Map<string, string> | undefined;
+
+  constructor(doc: DrawingDocument, options: DxfSaveOptions = {}) {
+    this.doc = doc;
+    this.version = options.version ?? 'AC1032';
+    this.options = { ...options, version: this.version };
+    this.ver = dxfVersionNumber(this.version);
+    this.scanMax();
+    this.planBlocks();
+    planTables(this);
+    this.claimBlocks();
+    this.planLayouts();
+    this.claimEntities();
+    if (this.ver >= 1015) planObjects(this);
+  }
+
+  // ---- warnings and handles ----
+
+  warn(code: string, message: string, item?: string): void {
+    let w = this.warnMap.get(code);
+    if (!w) {
+      w = { code, message, count: 1 } as ReadWarning;
+      if (item !== undefined) (w as Rec).detail = { items: [item], types: { [item]: 1 } };
+      this.warnMap.set(code, w);
+      this.warnings.push(w);
+      return;
+    }
+    w.count += 1;
+    if (item === undefined) return;
+    const d = ((w as Rec).detail ??= { items: [], types: {} }) as {
+      items: string[];
+      types: Record<string, number>;
+    };
+    if (!d.items.includes(item) && d.items.length < MAX_ITEMS) d.items.push(item);
+    d.types[item] = (d.types[item] ?? 0) + 1;
+  }
+
+  alloc(): string {
+    for (;;) {
+      const h = this.next.toString(16).toUpperCase();
+      this.next += 1n;
+      if (!this.taken.has(h)) {
+        this.taken.add(h);
+        return h;
+      }
+    }
+  }
+
+  /** The handle of a record: its own when free (normalised first, so 0A and A collide), else a fresh one. */
+  claim(record: object, handle?: unknown): string {
+    const had = this.given.get(record);
+    if (had !== undefined) return had;
+    const h = validHandle(handle);
+    let out: string;
+    if (h !== undefined && !this.taken.has(h)) {
+      this.taken.add(h);
+      out = h;
+    } else {
+      if (h !== undefined)
+        this.warn('handle.duplicate', '핸들이 겹친 객체에 새 핸들을 붙였습니다.', h);
+      out = this.alloc();
+    }
+    this.given.set(record, out);
+    return out;
+  }
+
+  hOf(record: object): string {
+    return this.given.get(record) ?? this.claim(record, (record as Rec).handle);
+  }
+
+  givenOf(record: object): string | undefined {
+    return this.given.get(record);
+  }
+
+  isTaken(handle: string): boolean {
+    return this.taken.has(handle);
+  }
+
+  isLive(handle: string): boolean {
+    return this.live.has(handle.toUpperCase());
+  }
+
+  makeLive(handle: string): void {
+    this.live.add(handle);
+  }
+
+  countType(type: string): void {
+    this.typeCounts.set(type, (this.typeCounts.get(type) ?? 0) + 1);
+  }
+
+  get handseed(): string {
+    return this.next.toString(16).toUpperCase();
+  }
+
+  blockOf(recH: string): PlannedBlock | undefined {
+    return this.blockByRecH.get(recH.toUpperCase());
+  }
+
+  objectSupported(obj: Rec): boolean {
+    let r = this.supported.get(obj);
+    if (r === undefined) {
+      r = this.checkObjectHook(obj);
+      this.supported.set(obj, r);
+    }
+    return r;
+  }
+
+  /** Set by the object planning; tables-only saves never ask. */
+  checkObjectHook: (obj: Rec) => boolean = () => true;
+
+  dimStyleName(name: unknown): string {
+    const n = typeof name === 'string' ? name : '';
+    if (n !== '' && this.dimstyleH.has(upperName(n))) return n;
+    if (n !== '')
+      this.warn('dimstyle.missing', '정의가 없는 치수 스타일을 Standard로 바꿨습니다.', n);
+    const std = this.dimstyles.find((d) => upperName(String(d.rec.name ?? '')) === 'STANDARD');
+    return std ? String(std.rec.name) : 'Standard';
+  }
+
+  hasObjectOfType(handle: unknown, types: readonly string[]): boolean {
+    if (typeof handle !== 'string' || handle === '') return false;
+    const o = this.doc.objects.get(normalizeHandle(handle)) as Rec | undefined;
+    return !!o && types.includes(String(o.type));
+  }
+
+  // ---- seed ----
+
+  private seen(value: unknown): void {
+    if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'bigint') return;
+    const t = String(value).trim();
+    if (t === '' || t.length > 16 || !/^[0-9a-fA-F]+$/.test(t)) return;
+    const n = BigInt('0x' + t);
+    if (n >= this.next) this.next = n + 1n;
+  }
+
+  private own(value: unknown): void {
+    this.seen(value);
+    if (typeof value === 'string' && value.trim() !== '')
+      this.docHandles.add(normalizeHandle(value));
+  }
+
+  private seenRaw(tags: unknown): void {
+    if (!Array.isArray(tags)) return;
+    for (const t of tags as Rec[]) {
+      const c = t.code as number;
+      if (
+        c === 5 ||
+        c === 105 ||
+        (c >= 320 && c <= 369) ||
+        (c >= 390 && c <= 399) ||
+        c === 480 ||
+        c === 481 ||
+        c === 1005
+      )
+        if (typeof t.value === 'string') this.seen(t.value);
+    }
+  }
+
+  private seenEntity(e: Rec): void {
+    this.own(e.handle);
+    this.seen(e.owner);
+    this.seen(e.xdict);
+    if (Array.isArray(e.reactors)) for (const r of e.reactors) this.seen(r);
+    if (Array.isArray(e.xdata))
+      for (const g of e.xdata as Rec[])
+        for (const it of (g.items ?? []) as Rec[]) if (it.code === 1005) this.seen(it.value);
+    this.seenRaw(e.raw);
+  }
+
+  private scanMax(): void {
+    const d = this.doc;
+    for (const b of blocksOf(d)) {
+      this.own(b.handle);
+      this.own(b.recordHandle);
+      this.own(b.endHandle);
+      for (const e of b.entities as Rec[]) {
+        this.seenEntity(e);
+        if (Array.isArray(e.attribs)) for (const a of e.attribs as Rec[]) this.seenEntity(a);
+      }
+    }
+    const tables: Iterable<Rec>[] = [
+      d.layers.values(),
+      d.linetypes.values(),
+      d.textStyles.values(),
+      d.dimStyles.values(),
+      d.vports,
+      d.views.values(),
+      d.ucs.values(),
+      d.appIds.values(),
+      blockRecordsOf(d),
+    ];
+    for (const t of tables)
+      for (const r of t) {
+        this.own(r.handle);
+        this.seen(r.xdict);
+      }
+    if (d.tableHeads) for (const th of d.tableHeads.values()) this.own(th.handle);
+    for (const o of d.objects.values() as Iterable<Rec>) {
+      this.own(o.handle);
+      this.seen(o.owner);
+      this.seen(o.xdict);
+      this.seenRaw(o.raw);
+      this.seenRaw(o.data);
+    }
+    for (const l of d.layouts as Rec[]) {
+      this.own(l.handle);
+      this.seen(l.blockRecord);
+    }
+    for (const s of d.rawSections ?? []) this.seenRaw(s.tags);
+    const hs = d.header.get('$HANDSEED');
+    if (typeof hs === 'string') this.seen(hs);
+    if (this.next < 0x20n) this.next = 0x20n;
+  }
+
+  // ---- blocks ----
+
+  private planBlocks(): void {
+    const d = this.doc;
+    const keys: string[] = [...d.blocks.keys()];
+    if (this.ver >= 1015) for (const k of d.blockRecords.keys()) if (!d.blocks.has(k)) keys.push(k);
+    const planned: PlannedBlock[] = [];
+    for (const key of keys) {
+      const defIn = d.blocks.get(key) as Rec | undefined;
+      const recIn = d.blockRecords.get(key) as Rec | undefined;
+      const name = String(defIn?.name ?? recIn?.name ?? key);
+      const def: Rec = defIn ?? {
+        name,
+        handle: '',
+        recordHandle: recIn?.handle ?? '',
+        basePoint: { x: 0, y: 0, z: 0 },
+        flags: 0,
+        entities: [],
+      };
+      const rec: Rec = recIn ?? {
+        name,
+        handle: defIn?.recordHandle ?? '',
+        flags: 0,
+        insertUnits: 0,
+        explodable: true,
+        scalable: true,
+      };
+      const kind: BlockKind =
+        key === '*MODEL_SPACE'
+          ? 'model'
+          : key === '*PAPER_SPACE'
+            ? 'active'
+            : key.startsWith('*PAPER_SPACE')
+              ? 'paper'
+              : 'block';
+      if (this.ver <= 1009 && kind === 'paper') {
+        if ((def.entities as Rec[]).length > 0)
+          this.warn(
+            'r12.layout_dropped',
+            'R12에는 배치가 하나뿐이라 다른 배치를 쓰지 않았습니다.',
+            name,
+          );
+        continue;
+      }
+      planned.push({ key, name, def, rec, recH: '', beginH: '', endH: '', kind, entities: [] });
+    }
+    if (!planned.some((b) => b.kind === 'model'))
+      planned.unshift(emptyBlock('*Model_Space', 'model'));
+    if (!planned.some((b) => b.kind === 'active'))
+      planned.splice(1, 0, emptyBlock('*Paper_Space', 'active'));
+    const order: BlockKind[] = ['model', 'active', 'paper', 'block'];
+    this.blocks = order.flatMap((k) => planned.filter((b) => b.kind === k));
+    for (const b of this.blocks) this.blockByKey.set(b.key, b);
+    this.model = this.blocks.find((b) => b.kind === 'model')!;
+    this.active = this.blocks.find((b) => b.kind === 'active')!;
+
+    for (const b of this.blocks) {
+      for (const src of b.def.entities as Rec[]) {
+        const prepared = prepareEntity(src, this);
+        const result = prepared ?? [src];
+        for (const e of result) this.nameDimBlock(e);
+        if (prepared) this.converted.set(src, result);
+        for (const e of result) {
+          b.entities.push(e);
+          this.collectRefs(e);
+        }
+      }
+    }
+    for (const [key, spelled] of this.refBlocks) {
+      if (this.blockByKey.has(key)) continue;
+      const blk = emptyBlock(spelled, 'block');
+      if (spelled.startsWith('*')) blk.def.flags = 1;
+      this.blocks.push(blk);
+      this.blockByKey.set(key, blk);
+      this.warn(
+        'block.missing',
+        '없는 블록을 가리키는 객체가 있어 빈 블록 정의를 만들었습니다.',
+        spelled,
+      );
+    }
+  }
+
+  private dimBlockCounter = 1;
+
+  private nameDimBlock(e: Rec): void {
+    if (e.type !== 'DIMENSION' || (typeof e.block === 'string' && e.block !== '')) return;
+    for (;;) {
+      const name = `*D${this.dimBlockCounter++}`;
+      const key = upperName(name);
+      if (!this.doc.blocks.has(key) && !this.refBlocks.has(key)) {
+        e.block = name;
+        return;
+      }
+    }
+  }
+
+  private ref(map: Map<string, string>, name: unknown): void {
+    if (typeof name !== 'string' || name === '') return;
+    const k = upperName(name);
+    if (!map.has(k)) map.set(k, name);
+  }
+
+  private refXdata(xdata: unknown): void {
+    if (!Array.isArray(xdata)) return;
+    for (const g of xdata as Rec[]) if (typeof g.app === 'string' && g.app) this.refApps.add(g.app);
+  }
+
+  collectRefs(e: Rec): void {
+    this.ref(this.refLtypes, e.linetype);
+    this.refXdata(e.xdata);
+    const t = e.type;
+    if (t === 'TEXT' || t === 'ATTDEF' || t === 'ATTRIB' || t === 'MTEXT')
+      this.ref(this.refStyles, e.style);
+    if (t === 'INSERT') {
+      this.ref(this.refBlocks, e.block);
+      for (const a of (e.attribs ?? []) as Rec[]) {
+        this.ref(this.refStyles, a.style);
+        this.ref(this.refLtypes, a.linetype);
+        this.refXdata(a.xdata);
+      }
+    }
+    if (t === 'DIMENSION' || t === 'ACAD_TABLE') this.ref(this.refBlocks, e.block);
+  }
+
+  private claimBlocks(): void {
+    for (const b of this.blocks) {
+      b.recH = this.claim(b.rec, b.rec.handle || b.def.recordHandle);
+      b.beginH = this.claim(b.def, b.def.handle);
+      b.endH = this.claim({ end: b }, b.def.endHandle);
+      this.live.add(b.recH);
+      this.live.add(b.beginH);
+      this.live.add(b.endH);
+      this.blockByRecH.set(b.recH, b);
+    }
+  }
+
+  private claimEntities(): void {
+    for (const b of this.blocks)
+      for (const e of b.entities) {
+        const h = this.claim(e, e.handle);
+        this.live.add(h);
+        if (isAcisType(String(e.type))) this.acisLive.add(h);
+        for (const a of (e.attribs ?? []) as Rec[]) this.live.add(this.claim(a, a.handle));
+      }
+  }
+
+  // ---- layouts ----
+
+  private planLayouts(): void {
+    if (this.ver <= 1009) return;
+    const out: PlannedLayout[] = [];
+    for (const l of this.doc.layouts as Rec[]) {
+      let block = this.blockByKey.get(upperName(String(l.blockName ?? '')));
+      if (!block && l.blockRecord)
+        block = this.blockByRecH.get(String(l.blockRecord).toUpperCase());
+      if (!block && upperName(String(l.name ?? '')) === 'MODEL') block = this.model;
+      if (!block || block.kind === 'block') {
+        this.warn('layout.no_block', '블록이 없는 배치를 쓰지 않았습니다.', String(l.name ?? ''));
+        continue;
+      }
+      if (block.layout) {
+        this.warn(
+          'layout.duplicate',
+          '같은 블록을 쓰는 배치가 둘 이상이라 하나만 썼습니다.',
+          String(l.name ?? ''),
+        );
+        continue;
+      }
+      const obj = l.handle
+        ? (this.doc.objects.get(normalizeHandle(String(l.handle))) as Rec)
+        : undefined;
+      const pl: PlannedLayout = { layout: l, h: '', block };
+      if (obj && obj.type === 'LAYOUT') pl.obj = obj;
+      block.layout = pl;
+      out.push(pl);
+    }
+    let n = 1;
+    for (const b of this.blocks) {
+      if (b.kind === 'block' || b.layout) continue;
+      let name = 'Model';
+      let tab = 0;
+      if (b.kind !== 'model') {
+        const names = new Set(out.map((p) => upperName(String(p.layout.name ?? ''))));
+        while (names.has(upperName(`Layout${n}`))) n++;
+        name = `Layout${n++}`;
+        tab = Math.max(0, ...out.map((p) => Number(p.layout.tabOrder) || 0)) + 1;
+      }
+      const pl: PlannedLayout = { layout: newLayoutRecord(name, b.name, tab), h: '', block: b };
+      b.layout = pl;
+      out.push(pl);
+    }
+    const model = out.filter((p) => p.block.kind === 'model');
+    const rest = out
+      .filter((p) => p.block.kind !== 'model')
+      .map((p, i) => ({ p, i }))
+      .sort(
+        (a, b) =>
+          (Number(a.p.layout.tabOrder) || 0) - (Number(b.p.layout.tabOrder) || 0) || a.i - b.i,
+      )
+      .map((x) => x.p);
+    this.layouts = [...model, ...rest];
+    for (const pl of this.layouts) {
+      pl.h = this.claim(pl.layout, pl.layout.handle);
+      this.live.add(pl.h);
+    }
+  }
+}
+
+/** A handle text the plan can claim: normalised, non-zero, at most 16 hexadecimal digits. */
+export function validHandle(handle: unknown): string | undefined {
+  if (typeof handle !== 'string' || handle.trim() === '') return undefined;
+  const h = normalizeHandle(handle);
+  if (h === '0' || h.length > 16 || !/^[0-9A-F]+$/.test(h)) return undefined;
+  return h;
+}
+
+function emptyBlock(name: string, kind: BlockKind): PlannedBlock {
+  return {
+    key: upperName(name),
+    name,
+    def: {
+      name,
+      handle: '',
+      recordHandle: '',
+      basePoint: { x: 0, y: 0, z: 0 },
+      flags: 0,
+      entities: [],
+    },
+    rec: { name, handle: '', flags: 0, insertUnits: 0, explodable: true, scalable: true },
+    recH: '',
+    beginH: '',
+    endH: '',
+    kind,
+    entities: [],
+  };
+}
+
+export function newLayoutRecord(name: string, blockName: string, tabOrder: number): Rec {
+  return {
+    name,
+    handle: '',
+    tabOrder,
+    blockRecord: '',
+    blockName,
+    flags: 1,
+    limitsMin: { x: 0, y: 0 },
+    limitsMax: { x: 420, y: 297 },
+    insertionBase: { x: 0, y: 0, z: 0 },
+    extMin: { x: 1e20, y: 1e20, z: 1e20 },
+    extMax: { x: -1e20, y: -1e20, z: -1e20 },
+    elevation: 0,
+    ucsOrigin: { x: 0, y: 0, z: 0 },
+    ucsXAxis: { x: 1, y: 0, z: 0 },
+    ucsYAxis: { x: 0, y: 1, z: 0 },
+    plot: {
+      pageSetupName: '',
+      printerName: '',
+      paperName: '',
+      paperWidth: 297,
+      paperHeight: 210,
+      margins: [0, 0, 0, 0],
+      plotOrigin: { x: 0, y: 0 },
+      windowMin: { x: 0, y: 0 },
+      windowMax: { x: 0, y: 0 },
+      scaleNumerator: 1,
+      scaleDenominator: 1,
+      flags: 0,
+      paperUnits: 1,
+      rotation: 0,
+      plotType: 5,
+      styleSheet: '',
+      standardScaleType: 16,
+    },
+  };
+}
