@@ -1,0 +1,693 @@
+// Journal ops: the only form in which a drawing changes, with application, change sets and inverses.
+import {
+  isSpaceBlockName,
+  upperName,
+  type AppIdRecord,
+  type BlockRecord,
+  type BlockTableRecord,
+  type DimStyleRecord,
+  type DrawingDocument,
+  type HeaderValue,
+  type LayerRecord,
+  type LayoutRecord,
+  type LinetypeRecord,
+  type ObjectRecord,
+  type TableHead,
+  type TextStyleRecord,
+  type UcsRecord,
+  type ViewRecord,
+  type VportRecord,
+} from './document';
+import type { EntityRecord, InsertEntity } from './entities';
+
+export interface AddOp {
+  kind: 'add';
+  block: string;
+  entity: EntityRecord;
+  index?: number;
+}
+
+export interface RemoveOp {
+  kind: 'remove';
+  block: string;
+  entity: EntityRecord;
+  index?: number;
+}
+
+export interface ModifyOp {
+  kind: 'modify';
+  block: string;
+  before: EntityRecord;
+  after: EntityRecord;
+  index?: number;
+}
+
+interface KeyedOp<K extends string, T> {
+  kind: K;
+  key: string;
+  before?: T | null;
+  after?: T | null;
+}
+
+export type LayerOp = KeyedOp<'layer', LayerRecord>;
+export type LinetypeOp = KeyedOp<'linetype', LinetypeRecord>;
+export type TextStyleOp = KeyedOp<'textStyle', TextStyleRecord>;
+export type DimStyleOp = KeyedOp<'dimStyle', DimStyleRecord>;
+export type ViewOp = KeyedOp<'view', ViewRecord>;
+export type UcsOp = KeyedOp<'ucs', UcsRecord>;
+export type BlockDefOp = KeyedOp<'blockDef', BlockRecord>;
+export type BlockRecordOp = KeyedOp<'blockRecord', BlockTableRecord>;
+export type ObjectOp = KeyedOp<'object', ObjectRecord>;
+export type TableHeadOp = KeyedOp<'tableHead', TableHead>;
+export type AppIdOp = KeyedOp<'appId', AppIdRecord>;
+export type LayoutOp = KeyedOp<'layout', LayoutRecord>;
+
+export interface VportsOp {
+  kind: 'vports';
+  before: VportRecord[];
+  after: VportRecord[];
+}
+
+export interface HeaderOp {
+  kind: 'header';
+  name: string;
+  before?: HeaderValue;
+  after?: HeaderValue;
+}
+
+export type JournalOp =
+  | AddOp
+  | RemoveOp
+  | ModifyOp
+  | LayerOp
+  | LinetypeOp
+  | TextStyleOp
+  | DimStyleOp
+  | ViewOp
+  | UcsOp
+  | VportsOp
+  | BlockDefOp
+  | BlockRecordOp
+  | ObjectOp
+  | TableHeadOp
+  | AppIdOp
+  | HeaderOp
+  | LayoutOp;
+
+export type JournalOpKind = JournalOp['kind'];
+
+export interface JournalStep {
+  label: string;
+  ops: JournalOp[];
+  group?: number;
+  rebuildNow?: boolean;
+}
+
+export interface SpaceChanges {
+  removed: Set<string>;
+  changed: EntityRecord[];
+}
+
+export interface ChangeSet {
+  /** An entry for every block whose entities an op touched, not only for spaces. */
+  spaces: Map<string, SpaceChanges>;
+  blocksChanged: boolean;
+  tablesChanged: boolean;
+  layersChanged: boolean;
+  layoutsChanged?: boolean;
+}
+
+export function newChangeSet(): ChangeSet {
+  return { spaces: new Map(), blocksChanged: false, tablesChanged: false, layersChanged: false };
+}
+
+/** Per-block handle tables for long op lists, kept only while lists change at their end. */
+export class SlotFinder {
+  static readonly MIN_OPS = 64;
+  static readonly MAX_TABLES = 4;
+  readonly tables = new Map<string, Map<string, number>>();
+  builds = 0;
+
+  constructor(
+    readonly ops: number,
+    private readonly doc?: DrawingDocument,
+  ) {}
+
+  find(block: string, handle: string, list?: EntityRecord[]): number {
+    const l = list ?? this.doc?.blocks.get(block)?.entities;
+    if (!l) return -1;
+    if (this.ops < SlotFinder.MIN_OPS) return indexOfHandle(l, handle);
+    let t = this.tables.get(block);
+    if (!t) {
+      if (this.builds >= SlotFinder.MAX_TABLES) return indexOfHandle(l, handle);
+      t = new Map();
+      for (let i = l.length - 1; i >= 0; i--) t.set(l[i]!.handle, i);
+      this.tables.set(block, t);
+      this.builds++;
+    }
+    return t.get(handle) ?? -1;
+  }
+
+  renamed(block: string, oldHandle: string, newHandle: string, index: number): void {
+    const t = this.tables.get(block);
+    if (!t || oldHandle === newHandle) return;
+    t.delete(oldHandle);
+    t.set(newHandle, index);
+  }
+
+  added(block: string, handle: string, index: number, length: number): void {
+    const t = this.tables.get(block);
+    if (!t) return;
+    if (index < length - 1) this.tables.delete(block);
+    else if (!t.has(handle)) t.set(handle, index);
+  }
+
+  removed(block: string, handle: string, index: number, length: number): void {
+    const t = this.tables.get(block);
+    if (!t) return;
+    if (index < length || t.get(handle) !== index) this.tables.delete(block);
+    else t.delete(handle);
+  }
+}
+
+export interface Cursor {
+  i: number;
+}
+
+/**
+ * Applies ops in order. Runs of adds or removes of one block are applied in one pass. On an
+ * exception cursor.i is the failing op's index. Stale block keys of removes and modifies are
+ * corrected in the op itself, so its inverse and its replay elsewhere do the same thing.
+ */
+export function applyOps(
+  doc: DrawingDocument,
+  ops: readonly JournalOp[],
+  changes?: ChangeSet,
+  finder: SlotFinder = new SlotFinder(ops.length, doc),
+  cursor: Cursor = { i: 0 },
+): void {
+  for (cursor.i = 0; cursor.i < ops.length; cursor.i++) {
+    const op = ops[cursor.i]!;
+    switch (op.kind) {
+      case 'add':
+        if (applyAddRun(doc, ops, cursor, finder, changes)) break;
+        applyAdd(doc, op, finder, changes);
+        break;
+      case 'remove':
+        if (applyRemoveRun(doc, ops, cursor, finder, changes)) break;
+        applyRemove(doc, op, finder, changes);
+        break;
+      case 'modify':
+        applyModify(doc, op, finder, changes);
+        break;
+      case 'layer': {
+        const before = doc.layers.get(op.key) ?? op.before;
+        setOrDelete(doc.layers, op.key, op.after);
+        if (changes) {
+          changes.layersChanged = true;
+          if (!before || !op.after || before.linetype !== op.after.linetype)
+            changes.tablesChanged = true;
+        }
+        break;
+      }
+      case 'linetype':
+        setOrDelete(doc.linetypes, op.key, op.after);
+        if (changes) changes.tablesChanged = true;
+        break;
+      case 'textStyle':
+        setOrDelete(doc.textStyles, op.key, op.after);
+        if (changes) changes.tablesChanged = true;
+        break;
+      case 'dimStyle':
+        setOrDelete(doc.dimStyles, op.key, op.after);
+        if (changes) changes.tablesChanged = true;
+        break;
+      case 'view':
+        setOrDelete(doc.views, op.key, op.after);
+        break;
+      case 'ucs':
+        setOrDelete(doc.ucs, op.key, op.after);
+        break;
+      case 'vports': {
+        const next = (op.after ?? []).slice();
+        doc.vports.length = 0;
+        doc.vports.push(...next);
+        break;
+      }
+      case 'blockDef':
+        applyBlockDef(doc, op);
+        if (changes) changes.blocksChanged = true;
+        break;
+      case 'blockRecord':
+        setOrDelete(doc.blockRecords, op.key, op.after);
+        break;
+      case 'object':
+        setOrDelete(doc.objects, op.key, op.after);
+        break;
+      case 'tableHead':
+        if (op.after) {
+          doc.tableHeads ??= new Map();
+          doc.tableHeads.set(op.key, op.after);
+        } else if (doc.tableHeads) {
+          doc.tableHeads.delete(op.key);
+          // A fresh document has no heads map at all; keep undo exact.
+          if (doc.tableHeads.size === 0) delete doc.tableHeads;
+        }
+        break;
+      case 'appId':
+        setOrDelete(doc.appIds, op.key, op.after);
+        break;
+      case 'header':
+        if (op.after === undefined) doc.header.delete(op.name);
+        else doc.header.set(op.name, op.after);
+        break;
+      case 'layout':
+        applyLayout(doc, op);
+        if (changes) changes.layoutsChanged = true;
+        break;
+      default:
+        // Unknown kinds (from a newer peer) are ignored.
+        break;
+    }
+  }
+}
+
+/**
+ * Applies every op or none: on a failure the ops before the failing one are reverted and the
+ * exception is rethrown. Ops are checked for well-formedness first, so a failing op itself has
+ * changed nothing.
+ */
+export function applyOpsAtomically(
+  doc: DrawingDocument,
+  ops: readonly JournalOp[],
+  changes?: ChangeSet,
+): void {
+  const cursor: Cursor = { i: 0 };
+  try {
+    applyOps(doc, ops, changes, new SlotFinder(ops.length, doc), cursor);
+  } catch (err) {
+    const done = ops.slice(0, cursor.i);
+    try {
+      applyOps(doc, invertOps(done));
+    } catch {
+      // The original error is the one worth reporting.
+    }
+    throw err;
+  }
+}
+
+export function invertOp(op: JournalOp): JournalOp {
+  switch (op.kind) {
+    case 'add':
+      return { kind: 'remove', block: op.block, entity: op.entity, index: op.index ?? -1 };
+    case 'remove': {
+      const inv: AddOp = { kind: 'add', block: op.block, entity: op.entity };
+      if (op.index !== undefined) inv.index = op.index;
+      return inv;
+    }
+    case 'modify':
+      return modifyOp(op.block, op.after, op.before, op.index);
+    case 'header': {
+      const inv: HeaderOp = { kind: 'header', name: op.name };
+      if (op.after !== undefined) inv.before = op.after;
+      if (op.before !== undefined) inv.after = op.before;
+      return inv;
+    }
+    case 'vports':
+      return { kind: 'vports', before: op.after, after: op.before };
+    default: {
+      const o = op as KeyedOp<string, unknown>;
+      const inv = { ...o, before: o.after, after: o.before };
+      return inv as JournalOp;
+    }
+  }
+}
+
+export function invertOps(ops: readonly JournalOp[]): JournalOp[] {
+  const out: JournalOp[] = new Array<JournalOp>(ops.length);
+  for (let i = 0; i < ops.length; i++) out[ops.length - 1 - i] = invertOp(ops[i]!);
+  return out;
+}
+
+export function invertStep(step: JournalStep): JournalStep {
+  const inv: JournalStep = { label: step.label, ops: invertOps(step.ops) };
+  if (step.rebuildNow !== undefined) inv.rebuildNow = step.rebuildNow;
+  return inv;
+}
+
+/** Puts an entity (and an INSERT's attributes) into or out of the entity index. */
+export function indexEntity(doc: DrawingDocument, entity: EntityRecord, add: boolean): void {
+  const idx = doc.entityIndex;
+  if (add) {
+    if (entity.handle) idx.set(entity.handle, entity);
+  } else if (entity.handle) idx.delete(entity.handle);
+  if (entity.type === 'INSERT') {
+    const attribs = (entity as InsertEntity).attribs;
+    if (!Array.isArray(attribs)) return;
+    for (const a of attribs) {
+      if (!a?.handle) continue;
+      if (add) idx.set(a.handle, a);
+      else idx.delete(a.handle);
+    }
+  }
+}
+
+export function modifyOp(
+  block: string,
+  before: EntityRecord,
+  after: EntityRecord,
+  index?: number,
+): ModifyOp {
+  const op: ModifyOp = { kind: 'modify', block, before, after };
+  if (index !== undefined) op.index = index;
+  return op;
+}
+
+/** Prepares a changed copy: its raw DWG record no longer describes it. */
+export function dropRawOnModify(after: EntityRecord, before: EntityRecord): void {
+  delete after.dwgRaw;
+  if (after.type !== 'INSERT' || before.type !== 'INSERT') return;
+  const a = after as InsertEntity;
+  const b = before as InsertEntity;
+  if (!Array.isArray(a.attribs)) return;
+  if (!a.attribs.some((x) => x?.dwgRaw !== undefined)) return;
+  if (a.attribs === b.attribs) a.attribs = a.attribs.slice();
+  const shared = new Set<unknown>(Array.isArray(b.attribs) ? b.attribs : []);
+  for (let i = 0; i < a.attribs.length; i++) {
+    let at = a.attribs[i]!;
+    if (at?.dwgRaw === undefined) continue;
+    if (shared.has(at)) a.attribs[i] = at = { ...at };
+    delete at.dwgRaw;
+  }
+}
+
+/** A getter for a flag that may be costly to learn: a function is called once, on first use. */
+export function lazyValue(value: boolean | (() => boolean)): () => boolean {
+  if (typeof value === 'boolean') return () => value;
+  let known: boolean | undefined;
+  return () => (known ??= value());
+}
+
+export function findOwnerBlock(doc: DrawingDocument, handle: string): string | null {
+  for (const [key, block] of doc.blocks) {
+    if (indexOfHandle(block.entities, handle) >= 0) return key;
+  }
+  return null;
+}
+
+export function lastIndexOfHandle(list: readonly EntityRecord[], handle: string): number {
+  for (let i = list.length - 1; i >= 0; i--) if (list[i]!.handle === handle) return i;
+  return -1;
+}
+
+export function indexOfHandle(list: readonly EntityRecord[], handle: string): number {
+  for (let i = 0; i < list.length; i++) if (list[i]!.handle === handle) return i;
+  return -1;
+}
+
+/** Counts the full-list owner searches, so tests can tell whether a path scanned. */
+export const ownerScans = { count: 0 };
+
+// ------------------------------------------------------------------ private helpers
+
+function setOrDelete<T>(map: Map<string, T>, key: string, value: T | null | undefined): void {
+  if (value) map.set(key, value);
+  else map.delete(key);
+}
+
+function spaceChanges(changes: ChangeSet, block: string): SpaceChanges {
+  let sc = changes.spaces.get(block);
+  if (!sc) {
+    sc = { removed: new Set(), changed: [] };
+    changes.spaces.set(block, sc);
+    if (!isSpaceBlockName(block)) changes.blocksChanged = true;
+  }
+  return sc;
+}
+
+function checkEntity(e: unknown, what: string): asserts e is EntityRecord {
+  if (typeof e !== 'object' || e === null || typeof (e as EntityRecord).handle !== 'string')
+    throw new Error(`잘못된 편집: ${what}`);
+}
+
+function resolveAddIndex(index: number | undefined, length: number): number {
+  return index === undefined || !Number.isInteger(index) || index < 0 || index > length
+    ? length
+    : index;
+}
+
+function applyAdd(doc: DrawingDocument, op: AddOp, finder: SlotFinder, changes?: ChangeSet): void {
+  const block = doc.blocks.get(op.block);
+  if (!block) throw new Error(`블록이 없습니다: ${op.block}`);
+  checkEntity(op.entity, 'add');
+  const list = block.entities;
+  const at = resolveAddIndex(op.index, list.length);
+  if (at === list.length) list.push(op.entity);
+  else list.splice(at, 0, op.entity);
+  finder.added(op.block, op.entity.handle, at, list.length);
+  indexEntity(doc, op.entity, true);
+  if (changes) spaceChanges(changes, op.block).changed.push(op.entity);
+}
+
+function removePosition(list: readonly EntityRecord[], op: RemoveOp): number {
+  const h = op.entity.handle;
+  const i = op.index;
+  if (i !== undefined && Number.isInteger(i) && i >= 0 && i < list.length && list[i]!.handle === h)
+    return i;
+  let at = i !== undefined && i < 0 ? lastIndexOfHandle(list, h) : indexOfHandle(list, h);
+  if (at < 0) at = list.indexOf(op.entity);
+  return at;
+}
+
+function applyRemove(
+  doc: DrawingDocument,
+  op: RemoveOp,
+  finder: SlotFinder,
+  changes?: ChangeSet,
+): void {
+  checkEntity(op.entity, 'remove');
+  let block = doc.blocks.get(op.block);
+  let at = block ? removePosition(block.entities, op) : -1;
+  if (at < 0) {
+    // Stale block key: remove the entity where it really is, so lists and index agree.
+    const real = op.entity.handle ? findOwnerBlockCounted(doc, op.entity.handle) : null;
+    if (real !== null) {
+      block = doc.blocks.get(real)!;
+      at = indexOfHandle(block.entities, op.entity.handle);
+      op.block = real;
+      op.index = at;
+    } else if (!block) {
+      return;
+    }
+  }
+  const list = block!.entities;
+  if (at >= 0) {
+    // Record where the entity really was, so that undo puts it back in its place.
+    if (op.index !== at) op.index = at;
+    list.splice(at, 1);
+    finder.removed(op.block, op.entity.handle, at, list.length);
+  }
+  indexEntity(doc, op.entity, false);
+  if (changes) spaceChanges(changes, op.block).removed.add(op.entity.handle);
+}
+
+function applyModify(
+  doc: DrawingDocument,
+  op: ModifyOp,
+  finder: SlotFinder,
+  changes?: ChangeSet,
+): void {
+  checkEntity(op.before, 'modify');
+  checkEntity(op.after, 'modify');
+  let block = doc.blocks.get(op.block);
+  let list = block?.entities;
+  const h = op.before.handle;
+  let at = -1;
+  if (list) {
+    const i = op.index;
+    if (
+      i !== undefined &&
+      Number.isInteger(i) &&
+      i >= 0 &&
+      i < list.length &&
+      list[i]!.handle === h
+    )
+      at = i;
+    else at = finder.find(op.block, h, list);
+    if (at < 0) at = list.indexOf(op.before);
+  }
+  if (at < 0) {
+    // Stale block key: modify where the entity really is, or change nothing at all.
+    const real = h ? findOwnerBlockCounted(doc, h) : null;
+    if (real === null) return;
+    block = doc.blocks.get(real)!;
+    list = block.entities;
+    at = indexOfHandle(list, h);
+    op.block = real;
+    op.index = at;
+  }
+  list![at] = op.after;
+  finder.renamed(op.block, h, op.after.handle, at);
+  indexEntity(doc, op.before, false);
+  indexEntity(doc, op.after, true);
+  if (changes) {
+    const sc = spaceChanges(changes, op.block);
+    sc.removed.add(h);
+    sc.changed.push(op.after);
+  }
+}
+
+function findOwnerBlockCounted(doc: DrawingDocument, handle: string): string | null {
+  ownerScans.count++;
+  return findOwnerBlock(doc, handle);
+}
+
+function applyRemoveRun(
+  doc: DrawingDocument,
+  ops: readonly JournalOp[],
+  cursor: Cursor,
+  finder: SlotFinder,
+  changes?: ChangeSet,
+): boolean {
+  const first = ops[cursor.i] as RemoveOp;
+  const block = doc.blocks.get(first.block);
+  if (!block) return false;
+  const list = block.entities;
+  let end = cursor.i;
+  let prev = list.length;
+  while (end < ops.length) {
+    const op = ops[end]!;
+    if (op.kind !== 'remove' || op.block !== first.block) break;
+    const i = op.index;
+    if (i === undefined || !Number.isInteger(i) || i < 0 || i >= prev) break;
+    if (typeof op.entity !== 'object' || op.entity === null) break;
+    if (list[i]!.handle !== op.entity.handle) break;
+    prev = i;
+    end++;
+  }
+  const n = end - cursor.i;
+  if (n < 2) return false;
+  const start = cursor.i;
+  const lowest = (ops[end - 1] as RemoveOp).index!;
+  // One compaction pass from the lowest removed slot.
+  const removedAt = new Set<number>();
+  for (let k = start; k < end; k++) removedAt.add((ops[k] as RemoveOp).index!);
+  const tail = list.slice(lowest);
+  let w = lowest;
+  for (let r = lowest; r < list.length; r++) if (!removedAt.has(r)) list[w++] = list[r]!;
+  list.length = w;
+  const origLen = list.length + n;
+  for (let k = start; k < end; k++) {
+    const op = ops[k] as RemoveOp;
+    try {
+      finder.removed(first.block, op.entity.handle, op.index!, origLen - (k - start + 1));
+      indexEntity(doc, op.entity, false);
+      if (changes) spaceChanges(changes, first.block).removed.add(op.entity.handle);
+    } catch (err) {
+      // Back to the list as the earlier ops of the run alone would have left it.
+      list.length = lowest;
+      for (const e of tail) list.push(e);
+      for (let j = start; j < k; j++) list.splice((ops[j] as RemoveOp).index!, 1);
+      finder.tables.delete(first.block);
+      cursor.i = k;
+      throw err;
+    }
+  }
+  cursor.i = end - 1;
+  return true;
+}
+
+function applyAddRun(
+  doc: DrawingDocument,
+  ops: readonly JournalOp[],
+  cursor: Cursor,
+  finder: SlotFinder,
+  changes?: ChangeSet,
+): boolean {
+  const first = ops[cursor.i] as AddOp;
+  const block = doc.blocks.get(first.block);
+  if (!block) return false;
+  const list = block.entities;
+  const origLen = list.length;
+  const pos: number[] = [];
+  let end = cursor.i;
+  while (end < ops.length) {
+    const op = ops[end]!;
+    if (op.kind !== 'add' || op.block !== first.block) break;
+    if (typeof op.entity !== 'object' || op.entity === null) break;
+    const p = resolveAddIndex(op.index, origLen + pos.length);
+    if (pos.length > 0 && p <= pos[pos.length - 1]!) break;
+    pos.push(p);
+    end++;
+  }
+  const n = pos.length;
+  if (n < 2) return false;
+  const start = cursor.i;
+  const newLen = origLen + n;
+  list.length = newLen;
+  let r = origLen - 1;
+  let k = n - 1;
+  for (let p = newLen - 1; p >= 0 && k >= 0; p--) {
+    if (pos[k] === p) {
+      list[p] = (ops[start + k] as AddOp).entity;
+      k--;
+    } else list[p] = list[r--]!;
+  }
+  for (let j = 0; j < n; j++) {
+    const op = ops[start + j] as AddOp;
+    try {
+      checkEntity(op.entity, 'add');
+      finder.added(first.block, op.entity.handle, pos[j]!, origLen + j + 1);
+      indexEntity(doc, op.entity, true);
+      if (changes) spaceChanges(changes, first.block).changed.push(op.entity);
+    } catch (err) {
+      // Take out the entities of this and the later ops; earlier ones stay applied.
+      for (let q = n - 1; q >= j; q--) list.splice(pos[q]!, 1);
+      finder.tables.delete(first.block);
+      cursor.i = start + j;
+      throw err;
+    }
+  }
+  cursor.i = end - 1;
+  return true;
+}
+
+function applyBlockDef(doc: DrawingDocument, op: BlockDefOp): void {
+  const before = op.before;
+  const after = op.after;
+  if (before) {
+    const bl = before.entities ?? [];
+    const al = after?.entities;
+    for (let i = 0; i < bl.length; i++) {
+      const e = bl[i]!;
+      const same = al?.[i];
+      if (same && same.handle === e.handle && e.type !== 'INSERT' && same.type !== 'INSERT')
+        continue;
+      indexEntity(doc, e, false);
+    }
+  }
+  if (after) {
+    doc.blocks.set(op.key, after);
+    for (const e of after.entities ?? []) indexEntity(doc, e, true);
+  } else doc.blocks.delete(op.key);
+}
+
+function applyLayout(doc: DrawingDocument, op: LayoutOp): void {
+  const list = doc.layouts;
+  const i = list.findIndex((l) => upperName(l.blockName) === op.key);
+  const after = op.after;
+  if (after) {
+    if (i >= 0) list[i] = after;
+    else list.push(after);
+  } else if (i >= 0) list.splice(i, 1);
+  stableSortByTab(list);
+  if (after) {
+    const obj = doc.objects.get(after.handle);
+    if (obj && obj.type === 'LAYOUT') doc.objects.set(after.handle, { ...obj, layout: after });
+  }
+}
+
+function stableSortByTab(list: LayoutRecord[]): void {
+  // Array.prototype.sort is stable.
+  list.sort((a, b) => a.tabOrder - b.tabOrder);
+}
