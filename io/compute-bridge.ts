@@ -1,0 +1,197 @@
+// Calls into the compute module: copy in, call, copy out. Every call may answer null (no module,
+// a missing export, a refusal) and the caller then does the work in its own code.
+import { DwgFormatError } from './read-error';
+
+/** The exports this bridge uses; the module may have more. */
+export interface ComputeExports {
+  memory: WebAssembly.Memory;
+  core_in_u8_ptr(n: number): number;
+  core_out_u8_ptr(): number;
+  core_out_u8_len(): number;
+  core_out_u32_ptr(): number;
+  core_out_f64_ptr(): number;
+  core_out_f64_len(): number;
+  core_last_written(): number;
+  core_last_work_limited(): number;
+  dwg_decompress_r18?(inputLength: number, outSize: number): number;
+  dwg_decompress_r21?(inputLength: number, outSize: number): number;
+  dwg_rs_decode?(inputLength: number, blockCount: number, dataBytes: number, il: number): number;
+  dwg_decode_object_map?(length: number): number;
+  dwg_compress_r18?(length: number): number;
+  dwg_crc8?(seed: number, length: number): number;
+  dwg_page_checksum?(seed: number, length: number): number;
+  dxf_scan_ascii_tags?(length: number, maxTags: number): number;
+}
+
+type ModuleSource = () => ComputeExports | null | undefined;
+
+let moduleSource: ModuleSource = () => null;
+
+/** Sets where the bridge asks for the loaded module; it asks at every call and keeps no copy. */
+export function setComputeModuleSource(get: ModuleSource): void {
+  moduleSource = get;
+}
+
+function mod(): ComputeExports | null {
+  return moduleSource() ?? null;
+}
+
+function copyIn(m: ComputeExports, src: Uint8Array, start: number, end: number): void {
+  const n = end - start;
+  const ptr = m.core_in_u8_ptr(n);
+  if (n > 0) new Uint8Array(m.memory.buffer, ptr, n).set(src.subarray(start, end));
+}
+
+function outBytes(m: ComputeExports, n: number): Uint8Array {
+  return new Uint8Array(m.memory.buffer, m.core_out_u8_ptr(), n).slice();
+}
+
+export function coreDecompressR2004(
+  source: Uint8Array,
+  start: number,
+  end: number,
+  outSize: number,
+  target?: Uint8Array,
+  targetOffset = 0,
+): Uint8Array | null {
+  const m = mod();
+  if (!m?.dwg_decompress_r18 || end > source.length || start < 0 || start > end) return null;
+  copyIn(m, source, start, end);
+  const r = m.dwg_decompress_r18(end - start, outSize);
+  if (r === -3) return null;
+  if (r === -2 || r <= -256) {
+    if (target) {
+      const n = m.core_last_written();
+      if (n > 0) target.set(outBytes(m, n), targetOffset);
+    }
+    if (r === -2) throw new DwgFormatError('압축 자료의 잘못된 거리');
+    throw new DwgFormatError(`압축 자료의 잘못된 명령 0x${(-(r + 256)).toString(16)}`);
+  }
+  if (r < 0) return null;
+  if (target) {
+    if (r > 0) target.set(outBytes(m, r), targetOffset);
+    return target;
+  }
+  return outBytes(m, m.core_out_u8_len());
+}
+
+export function coreDecompressR2007(
+  source: Uint8Array,
+  start: number,
+  length: number,
+  outSize: number,
+): Uint8Array | null {
+  const m = mod();
+  if (!m?.dwg_decompress_r21) return null;
+  const s = Math.max(0, start);
+  const e = Math.max(s, Math.min(start + length, source.length));
+  copyIn(m, source, s, e);
+  const r = m.dwg_decompress_r21(e - s, outSize);
+  if (r === -2) throw new DwgFormatError('R2007 압축 자료의 잘못된 거리');
+  if (r !== 0) return null;
+  return outBytes(m, m.core_out_u8_len());
+}
+
+export function coreReedSolomonDecode(
+  source: Uint8Array,
+  start: number,
+  blockCount: number,
+  dataBytes: number,
+  interleaved: boolean,
+): Uint8Array | null {
+  const m = mod();
+  if (!m?.dwg_rs_decode || start < 0) return null;
+  const n = Math.min(blockCount * 255, source.length - start);
+  if (n <= 0) return null;
+  copyIn(m, source, start, start + n);
+  const r = m.dwg_rs_decode(n, blockCount, dataBytes, interleaved ? 1 : 0);
+  return outBytes(m, Math.max(0, r));
+}
+
+/** One batch of ASCII DXF tags scanned by the module. */
+export interface AsciiTagBatch {
+  count: number;
+  /** Input bytes covered, through the line end of the last value. */
+  consumed: number;
+  /** Per tag: code, value start, value end or number index, flags (1 number, 2 caret). */
+  meta: Uint32Array;
+  nums: Float64Array;
+}
+
+const EMPTY_U32 = new Uint32Array(0);
+const EMPTY_F64 = new Float64Array(0);
+
+export function coreScanAsciiTags(
+  bytes: Uint8Array,
+  start: number,
+  maxBytes: number,
+  maxTags = 16384,
+): AsciiTagBatch | null {
+  const m = mod();
+  if (!m?.dxf_scan_ascii_tags) return null;
+  const n = Math.min(maxBytes, bytes.length - start);
+  if (n <= 0) return { count: 0, consumed: 0, meta: EMPTY_U32, nums: EMPTY_F64 };
+  copyIn(m, bytes, start, start + n);
+  const count = m.dxf_scan_ascii_tags(n, maxTags) >>> 0;
+  const consumed = m.core_last_written() >>> 0;
+  if (count === 0) return { count: 0, consumed, meta: EMPTY_U32, nums: EMPTY_F64 };
+  const buf = m.memory.buffer;
+  const meta = new Uint32Array(buf, m.core_out_u32_ptr(), count * 4).slice();
+  const nums = new Float64Array(buf, m.core_out_f64_ptr(), m.core_out_f64_len()).slice();
+  return { count, consumed, meta, nums };
+}
+
+export interface ObjectMapPairs {
+  /** Handle and file offset of each object, in map order. */
+  pairs: Float64Array;
+  count: number;
+  /** Map sections whose stored CRC did not match. */
+  crcBad: number;
+}
+
+export function coreDecodeObjectMap(mapBytes: Uint8Array): ObjectMapPairs | null {
+  const m = mod();
+  if (!m?.dwg_decode_object_map) return null;
+  if (mapBytes.length < 4) return { pairs: EMPTY_F64, count: 0, crcBad: 0 };
+  copyIn(m, mapBytes, 0, mapBytes.length);
+  const count = m.dwg_decode_object_map(mapBytes.length) >>> 0;
+  const crcBad = m.core_last_work_limited();
+  const pairs =
+    count === 0
+      ? EMPTY_F64
+      : new Float64Array(m.memory.buffer, m.core_out_f64_ptr(), count * 2).slice();
+  return { pairs, count, crcBad };
+}
+
+export function coreCompressR2004(bytes: Uint8Array): Uint8Array | null {
+  const m = mod();
+  if (!m?.dwg_compress_r18) return null;
+  copyIn(m, bytes, 0, bytes.length);
+  const n = m.dwg_compress_r18(bytes.length);
+  return outBytes(m, Math.max(0, n));
+}
+
+export function coreCrc16(
+  seed: number,
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+): number | null {
+  const m = mod();
+  if (!m?.dwg_crc8 || end - start <= 0 || start < 0 || end > bytes.length) return null;
+  copyIn(m, bytes, start, end);
+  return m.dwg_crc8(seed & 0xffff, end - start) & 0xffff;
+}
+
+export function corePageChecksum(
+  seed: number,
+  bytes: Uint8Array,
+  start: number,
+  length: number,
+): number | null {
+  const m = mod();
+  if (!m?.dwg_page_checksum || length <= 0 || start < 0 || start + length > bytes.length)
+    return null;
+  copyIn(m, bytes, start, start + length);
+  return m.dwg_page_checksum(seed >>> 0, length) >>> 0;
+}

@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import type { ReadWarning } from '../../core/document/read-warning';
+import { codepageToEncoding } from '../../core/text/codepage';
+import { readWarningMessages } from '../read-warnings';
+import { headerValueAfter, openDxfStream } from './dxf-stream';
+import { RecordStream } from './record-stream';
+import { TextTagReader } from './text-tag-reader';
+
+const enc = new TextEncoder();
+const dxf = (...lines: string[]) => enc.encode(lines.join('\n') + '\n');
+const header = (vars: [string, string, string][]) => [
+  '0',
+  'SECTION',
+  '2',
+  'HEADER',
+  ...vars.flatMap(([n, c, v]) => ['9', n, c, v]),
+  '0',
+  'ENDSEC',
+];
+
+function records(stream: RecordStream) {
+  const out = [];
+  for (let r = stream.next(); r; r = stream.next()) out.push(r);
+  return out;
+}
+
+describe('openDxfStream encoding rules', () => {
+  it('reads ANSI_1252 that holds valid UTF-8 as UTF-8', () => {
+    const bytes = dxf(
+      ...header([['$DWGCODEPAGE', '3', 'ansi_1252']]),
+      '0',
+      'TEXT',
+      '1',
+      '도면',
+      '0',
+      'EOF',
+    );
+    const s = openDxfStream(bytes, codepageToEncoding);
+    expect(s.codepage).toBe('ANSI_1252');
+    expect(s.encoding).toBe('utf-8');
+    expect(records(s.stream)[2]!.values).toEqual(['도면']);
+  });
+
+  it('reads ANSI_1252 with invalid UTF-8 as windows-1252', () => {
+    const head = dxf(...header([['$DWGCODEPAGE', '3', 'ANSI_1252']]), '0', 'TEXT', '1');
+    const bytes = new Uint8Array([...head, 0xe9, 0x0a, ...dxf('0', 'EOF')]);
+    const s = openDxfStream(bytes, codepageToEncoding);
+    expect(s.encoding).toBe('windows-1252');
+    expect(records(s.stream)[2]!.values).toEqual(['é']);
+  });
+
+  it('takes UTF-8 from AC1021 on, and the version with its default', () => {
+    expect(
+      openDxfStream(dxf(...header([['$ACADVER', '1', 'AC1021']])), codepageToEncoding),
+    ).toMatchObject({
+      version: 'AC1021',
+      encoding: 'utf-8',
+      binary: false,
+    });
+    expect(openDxfStream(dxf('0', 'EOF'), codepageToEncoding)).toMatchObject({
+      version: 'AC1009',
+      codepage: 'ANSI_1252',
+      encoding: 'windows-1252',
+    });
+  });
+
+  it('reads a code page whose bytes are not ASCII line by line', () => {
+    const text = header([['$DWGCODEPAGE', '3', 'ANSI_1200']]).join('\r\n') + '\r\n';
+    // The probe finds the code page only in single-byte text; an ASCII header with UTF-16 body is
+    // what such files hold, so the header is checked through the line reader here.
+    const r = new RecordStream(new TextTagReader(text));
+    expect(records(r)[0]!.values).toEqual(['HEADER', '$DWGCODEPAGE', 'ANSI_1200']);
+  });
+
+  it('finds the header value three lines after its name', () => {
+    expect(headerValueAfter('9\r\n$ACADVER\r\n  1\r\n AC1015 \r\n', '$ACADVER')).toBe('AC1015');
+    expect(headerValueAfter('9\n$ACADVER\n1', '$ACADVER')).toBeUndefined();
+    expect(headerValueAfter('nothing', '$ACADVER')).toBeUndefined();
+  });
+
+  it('reads version and code page of binary files', () => {
+    const sentinel = [...enc.encode('AutoCAD Binary DXF'), 0x0d, 0x0a, 0x1a, 0];
+    const body = [0, 0, ...enc.encode('SECTION'), 0, 9, 0, ...enc.encode('$ACADVER'), 0, 1, 0];
+    const b = new Uint8Array([
+      ...sentinel,
+      ...body,
+      ...enc.encode('AC1018'),
+      0,
+      9,
+      0,
+      ...enc.encode('$DWGCODEPAGE'),
+      0,
+      3,
+      0,
+      ...enc.encode('ansi_949'),
+      0,
+    ]);
+    const s = openDxfStream(b, codepageToEncoding);
+    expect(s).toMatchObject({
+      binary: true,
+      version: 'AC1018',
+      codepage: 'ANSI_949',
+      encoding: 'euc-kr',
+    });
+  });
+});
+
+describe('RecordStream', () => {
+  it('drops tags before the first record and comments anywhere', () => {
+    const s = openDxfStream(
+      dxf('999', 'made here', '5', 'x', '0', 'LINE', '999', 'c', '8', 'L', '0', 'EOF'),
+      codepageToEncoding,
+    );
+    expect(records(s.stream)).toEqual([
+      { type: 'LINE', codes: [8], values: ['L'] },
+      { type: 'EOF', codes: [], values: [] },
+    ]);
+    expect(s.warnings).toEqual([]);
+    expect(s.stream.truncated).toBe(false);
+  });
+
+  it('peeks one record ahead and answers null after the last', () => {
+    const { stream } = openDxfStream(dxf('0', ' A ', '0', 'EOF'), codepageToEncoding);
+    expect(stream.peek()?.type).toBe('A');
+    expect(stream.next()?.type).toBe('A');
+    expect(stream.next()?.type).toBe('EOF');
+    expect(stream.peek()).toBeNull();
+    expect(stream.next()).toBeNull();
+  });
+
+  it.each([
+    ['a blank code line', ['0', 'SECTION', '2', 'ENTITIES', '0', 'LINE', '', '8', '0', 'EOF']],
+    ['a code without its value', ['0', 'SECTION', '2', 'ENTITIES', '0', 'LINE', '8']],
+    ['no EOF record', ['0', 'SECTION', '2', 'ENTITIES', '0', 'LINE', '8', '0']],
+  ])('a stream that ends at %s keeps its records and warns dxf.truncated', (_n, lines) => {
+    const warnings: ReadWarning[] = [];
+    const s = openDxfStream(dxf(...lines), codepageToEncoding, { warnings });
+    const r = records(s.stream);
+    expect(r.map((x) => x.type)).toEqual(['SECTION', 'LINE']);
+    expect(s.stream.truncated).toBe(true);
+    expect(warnings).toEqual([
+      { code: 'dxf.truncated', message: readWarningMessages['dxf.truncated'], count: 1 },
+    ]);
+    expect(s.warnings).toBe(warnings);
+  });
+});

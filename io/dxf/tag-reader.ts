@@ -1,0 +1,21 @@
+// The common face of the ASCII, byte and binary tag readers.
+
+export type TagValue = string | number;
+
+export interface TagReader {
+  /** Group code of the current tag. */
+  code: number;
+  /** Value of the current tag. */
+  value: TagValue;
+  /** Lines read so far (ASCII readers). */
+  line?: number;
+  /**
+   * True once the reader stopped at something that is no proper end: a blank code line, a code
+   * without its value, a value that runs past the end of the data.
+   */
+  readonly endedEarly: boolean;
+  /** Reads the next tag into `code` and `value`; false at the end of the stream. */
+  next(): boolean;
+  /** Fraction of the input consumed, 1 for empty input. */
+  progress(): number;
+}

@@ -1,0 +1,60 @@
+// Byte-level tests that settle how the text of a DXF file is decoded.
+import type { TextDecoderLike } from '../../core/text/codepage';
+
+const UTF8_CHUNK = 4194304;
+
+const transparent = new WeakMap<TextDecoderLike, boolean>();
+const ASCII = Uint8Array.from({ length: 128 }, (_, i) => i);
+
+/** True when the decoder turns the bytes 0 to 127 into exactly those characters. */
+export function isAsciiTransparent(decoder: TextDecoderLike): boolean {
+  let t = transparent.get(decoder);
+  if (t === undefined) {
+    let s = '';
+    try {
+      s = decoder.decode(ASCII);
+    } catch {
+      s = '';
+    }
+    t = s.length === 128;
+    for (let i = 0; t && i < 128; i++) if (s.charCodeAt(i) !== i) t = false;
+    transparent.set(decoder, t);
+  }
+  return t;
+}
+
+/** True when any byte is 0x80 or above; four bytes at a time once aligned. */
+export function hasHighBytes(bytes: Uint8Array): boolean {
+  const n = bytes.length;
+  let i = 0;
+  const head = Math.min(n, (4 - (bytes.byteOffset & 3)) & 3);
+  for (; i < head; i++) if (bytes[i]! >= 0x80) return true;
+  const words = (n - i) >>> 2;
+  if (words > 0) {
+    const w = new Uint32Array(bytes.buffer, bytes.byteOffset + i, words);
+    for (let k = 0; k < words; k++) if (w[k]! & 0x80808080) return true;
+    i += words * 4;
+  }
+  for (; i < n; i++) if (bytes[i]! >= 0x80) return true;
+  return false;
+}
+
+/** Strict UTF-8 check in chunks of 4 MiB, each extended to just after the next line feed. */
+export function isValidUtf8(bytes: Uint8Array): boolean {
+  const dec = new TextDecoder('utf-8', { fatal: true });
+  let start = 0;
+  while (start < bytes.length) {
+    let end = Math.min(bytes.length, start + UTF8_CHUNK);
+    if (end < bytes.length) {
+      const nl = bytes.indexOf(0x0a, end);
+      end = nl < 0 ? bytes.length : nl + 1;
+    }
+    try {
+      dec.decode(bytes.subarray(start, end));
+    } catch {
+      return false;
+    }
+    start = end;
+  }
+  return true;
+}

@@ -1,0 +1,65 @@
+// ASCII DXF read line by line from text: for encodings whose bytes are not plain ASCII.
+import type { TextDecoderLike } from '../../core/text/codepage';
+import { CadReadError } from '../read-error';
+import { decodeCaretEscapes } from './caret-escapes';
+import { GC_STR, codeClass } from './group-code-type';
+import { LineSource } from './line-source';
+import type { TagReader, TagValue } from './tag-reader';
+
+export class TextTagReader implements TagReader {
+  code = 0;
+  value: TagValue = '';
+  line = 0;
+  endedEarly = false;
+  private readonly src: LineSource;
+  private first = true;
+
+  /** From a text, or from bytes decoded a chunk at a time. */
+  constructor(text: string);
+  constructor(bytes: Uint8Array, decoder: TextDecoderLike);
+  constructor(input: string | Uint8Array, decoder?: TextDecoderLike) {
+    this.src =
+      typeof input === 'string'
+        ? new LineSource(input)
+        : new LineSource(input, decoder ?? new TextDecoder('utf-8'));
+  }
+
+  progress(): number {
+    return this.src.progress();
+  }
+
+  next(): boolean {
+    let codeLine = this.src.readLine();
+    if (codeLine === null) return false;
+    if (this.first) {
+      this.first = false;
+      if (codeLine.charCodeAt(0) === 0xfeff) codeLine = codeLine.slice(1);
+    }
+    this.line++;
+    const code = Number.parseInt(codeLine, 10);
+    if (!Number.isFinite(code)) {
+      if (codeLine.trim() === '' || this.isDosEof(codeLine)) {
+        this.endedEarly = true;
+        return false;
+      }
+      throw new CadReadError('dxf.invalid', { line: this.line, reason: 'group_code' });
+    }
+    const valueLine = this.src.readLine();
+    if (valueLine === null) {
+      this.endedEarly = true;
+      return false;
+    }
+    this.line++;
+    this.code = code;
+    this.value =
+      codeClass(code) === GC_STR && valueLine.includes('^')
+        ? decodeCaretEscapes(valueLine)
+        : valueLine;
+    return true;
+  }
+
+  private isDosEof(line: string): boolean {
+    if (!line.includes('\x1a')) return false;
+    return this.src.restPasses(line, (t) => /^[ \t\v\f\r\n\x1a]*$/.test(t));
+  }
+}

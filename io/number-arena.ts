@@ -1,0 +1,66 @@
+// Packed coordinate arrays of a read come from large shared chunks: one allocation per chunk
+// instead of several per entity. Arrays leave the arena compacted (`ownFloats`) before posting.
+
+interface Arena {
+  chunk: Float64Array;
+  at: number;
+}
+
+const MIN_CHUNK = 65536;
+const MAX_CHUNK = 33554432;
+
+let arena: Arena | null = null;
+
+/** Runs `run` with a fresh arena; the previous one is back afterwards, also on failure. */
+export function withNumberArena<T>(run: () => T): T {
+  const saved = arena;
+  arena = { chunk: new Float64Array(0), at: 0 };
+  try {
+    return run();
+  } finally {
+    arena = saved;
+  }
+}
+
+/** A float array of n elements: a view into the current chunk, or a new array outside a read. */
+export function arenaFloats(n: number): Float64Array {
+  const a = arena;
+  if (a === null || n === 0) return new Float64Array(n);
+  if (a.at + n > a.chunk.length) {
+    const size = Math.max(n, Math.min(MAX_CHUNK, Math.max(MIN_CHUNK, a.chunk.length * 2)));
+    a.chunk = new Float64Array(size);
+    a.at = 0;
+  }
+  const view = a.chunk.subarray(a.at, a.at + n);
+  a.at += n;
+  return view;
+}
+
+export function arenaCopy(values: ArrayLike<number>): Float64Array {
+  const out = arenaFloats(values.length);
+  for (let i = 0; i < values.length; i++) out[i] = values[i]!;
+  return out;
+}
+
+/** The array itself when it owns its whole buffer, else a compact copy. */
+export function ownFloats(a: Float64Array): Float64Array {
+  if (a.byteOffset === 0 && a.byteLength === a.buffer.byteLength) return a;
+  return a.slice();
+}
+
+/** Makes every float-array field of an entity compact, hatch boundary vertices included. */
+export function compactEntityArrays<T extends object>(entity: T): T {
+  const e = entity as Record<string, unknown>;
+  for (const k of Object.keys(e)) {
+    const v = e[k];
+    if (v instanceof Float64Array) e[k] = ownFloats(v);
+  }
+  const type = e['type'];
+  if ((type === 'HATCH' || type === 'MPOLYGON') && Array.isArray(e['paths'])) {
+    for (const path of e['paths'] as Record<string, unknown>[]) {
+      const pl = path?.['polyline'] as Record<string, unknown> | undefined;
+      if (pl && pl['verts'] instanceof Float64Array) pl['verts'] = ownFloats(pl['verts']);
+    }
+  }
+  return entity;
+}

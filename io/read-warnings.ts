@@ -1,0 +1,55 @@
+// Recoverable reading problems: merged by code and message, counted, in order of first occurrence.
+import type { ReadWarning } from '../core/document/read-warning';
+
+/** Texts of the warnings the reading core raises itself. */
+export const readWarningMessages = {
+  'dxf.truncated': 'DXF 파일이 끝 표시(EOF)보다 먼저 끝났습니다. 도면이 완전하지 않을 수 있습니다.',
+} as const;
+
+/** The warning of a file whose extension names the other format. */
+export function extensionMismatchMessage(ext: string, format: string): string {
+  return `확장자는 .${ext}이지만 내용은 ${format.toUpperCase()}입니다.`;
+}
+
+/**
+ * Merges one occurrence into the list: an entry with the same code and message counts one more
+ * (its first detail stays); otherwise a new entry with count 1 is appended.
+ */
+export function addWarning(
+  list: ReadWarning[],
+  code: string,
+  message: string,
+  detail?: ReadWarning['detail'],
+): ReadWarning {
+  for (const w of list) {
+    if (w.code === code && w.message === message) {
+      w.count = (w.count ?? 1) + 1;
+      return w;
+    }
+  }
+  const w: ReadWarning = { code, message, count: 1 };
+  if (detail !== undefined) w.detail = detail;
+  list.push(w);
+  return w;
+}
+
+/** Appends a warning that arises once per read, with its total count. */
+export function appendWarning(
+  list: ReadWarning[],
+  code: string,
+  message: string,
+  count = 1,
+  detail?: ReadWarning['detail'],
+): ReadWarning {
+  const w: ReadWarning = { code, message, count };
+  if (detail !== undefined) w.detail = detail;
+  list.push(w);
+  return w;
+}
+
+/** Total occurrences of a code in a list. */
+export function warningCount(list: readonly ReadWarning[], code: string): number {
+  let n = 0;
+  for (const w of list) if (w.code === code) n += w.count ?? 1;
+  return n;
+}
