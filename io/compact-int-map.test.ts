@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { CompactIntMap } from './compact-int-map';
+import { CompactIntSet } from './compact-int-set';
+
+describe('CompactIntMap', () => {
+  it('slots dense keys and sends far keys to the spill map, keeping insertion order', () => {
+    const m = new CompactIntMap<string>();
+    m.set(5, 'a').set(1_000_000, 'b').set(70_000, 'c');
+    expect(m.slot.length).toBe(1024);
+    expect(m.slot[5]).toBe(1);
+    expect([...m.other!.keys()]).toEqual([1_000_000, 70_000]);
+    expect([m.get(5), m.get(1_000_000), m.get(70_000)]).toEqual(['a', 'b', 'c']);
+    expect([...m]).toEqual([
+      [5, 'a'],
+      [1_000_000, 'b'],
+      [70_000, 'c'],
+    ]);
+    expect(m.values()).toEqual(['a', 'b', 'c']);
+  });
+
+  it('finds a spilled slot key after the slot array has grown past it', () => {
+    const m = new CompactIntMap<number>();
+    m.set(70_000, -1);
+    for (let k = 0; k < 20_000; k++) m.set(k * 4 + 1, k);
+    expect(m.slot.length).toBeGreaterThan(70_000);
+    expect(m.slot[70_000]).toBe(0);
+    expect(m.get(70_000)).toBe(-1);
+    expect(m.indexOf(70_000)).toBe(0);
+    expect(m.size).toBe(20_001);
+  });
+
+  it('replaces a value in place', () => {
+    const m = new CompactIntMap<string>();
+    m.set(1, 'a').set(2, 'b').set(1, 'c');
+    expect(m.entries()).toEqual([
+      [1, 'c'],
+      [2, 'b'],
+    ]);
+  });
+
+  it.each([-1, 2.5, 2 ** 25, -0])('keeps key %d apart from the slots as needed', (k) => {
+    const m = new CompactIntMap<string>();
+    m.set(k, 'x');
+    expect(m.get(k)).toBe('x');
+    expect(m.has(k)).toBe(true);
+    if (!Object.is(k, -0)) expect(m.other?.has(k)).toBe(true);
+    else expect(m.keys[0]).toBe(0);
+  });
+});
+
+describe('CompactIntSet', () => {
+  it('adds, tests and deletes slot and spill keys', () => {
+    const s = new CompactIntSet();
+    for (const k of [0, 31, 32, 5000, -1, 2.5, 2 ** 25]) s.add(k);
+    for (const k of [0, 31, 32, 5000, -1, 2.5, 2 ** 25]) expect(s.has(k)).toBe(true);
+    expect(s.bits.length).toBe(256);
+    expect(s.has(1)).toBe(false);
+    expect(s.has(1e6)).toBe(false);
+    expect([...s.other!]).toEqual([-1, 2.5, 2 ** 25]);
+    expect(s.delete(31)).toBe(true);
+    expect(s.has(31)).toBe(false);
+    expect(s.has(32)).toBe(true);
+    expect(s.delete(-1)).toBe(true);
+  });
+
+  it('answers false when deleting a key never added', () => {
+    const s = new CompactIntSet();
+    expect(s.delete(7)).toBe(false);
+    expect(s.delete(1e6)).toBe(false);
+    expect(s.delete(-3)).toBe(false);
+    expect(s.bits.length).toBe(64);
+  });
+});

@@ -1,0 +1,77 @@
+// Integer-keyed map: small non-negative keys in a flat slot array, every other key in a Map.
+
+/** Slot keys are integers from 0 below 2^25. */
+export const SLOT_LIMIT = 33554432;
+
+export function isSlotKey(key: number): boolean {
+  return (key | 0) === key && key >= 0 && key < SLOT_LIMIT;
+}
+
+export class CompactIntMap<V> implements Iterable<[number, V]> {
+  readonly keys: number[] = [];
+  readonly vals: V[] = [];
+  /** Position of key k plus 1, or 0 when k is not kept here. */
+  slot: Int32Array = new Int32Array(0);
+  other: Map<number, number> | undefined;
+
+  get size(): number {
+    return this.keys.length;
+  }
+
+  indexOf(key: number): number {
+    if (isSlotKey(key) && key < this.slot.length) {
+      const s = this.slot[key]!;
+      if (s !== 0) return s - 1;
+    }
+    return this.other?.get(key) ?? -1;
+  }
+
+  get(key: number): V | undefined {
+    const i = this.indexOf(key);
+    return i < 0 ? undefined : this.vals[i];
+  }
+
+  has(key: number): boolean {
+    return this.indexOf(key) >= 0;
+  }
+
+  set(key: number, value: V): this {
+    const i = this.indexOf(key);
+    if (i >= 0) {
+      this.vals[i] = value;
+      return this;
+    }
+    const k = key === 0 ? 0 : key; // -0 is kept as 0
+    const pos = this.keys.length;
+    this.keys.push(k);
+    this.vals.push(value);
+    if (isSlotKey(k) && this.cover(k, pos + 1)) this.slot[k] = pos + 1;
+    else (this.other ??= new Map()).set(k, pos);
+    return this;
+  }
+
+  values(): V[] {
+    return this.vals.slice();
+  }
+
+  entries(): [number, V][] {
+    return this.keys.map((k, i) => [k, this.vals[i]!]);
+  }
+
+  [Symbol.iterator](): Iterator<[number, V]> {
+    return this.entries()[Symbol.iterator]();
+  }
+
+  /** Grows the slot array to take the key, unless that would make it too sparse. */
+  private cover(key: number, count: number): boolean {
+    if (key < this.slot.length) return true;
+    if (key >= count * 8 + 65536) return false;
+    let len = Math.max(1024, this.slot.length * 2);
+    while (len <= key) len *= 2;
+    len = Math.min(len, SLOT_LIMIT);
+    const grown = new Int32Array(len);
+    grown.set(this.slot);
+    this.slot = grown;
+    return true;
+  }
+}
