@@ -40,7 +40,8 @@ static int clip_side(const double *in, u32 n, f64vec *out, int side, double v) {
 EXPORT(hatch_clip_loops_rect) u32 hatch_clip_loops_rect(u32 nfloats, u32 nloops) {
   const double *in = g_in_f64;
   if (nfloats < 4 + nloops) return 0;
-  double rect[4] = {in[0], in[1], in[2], in[3]};
+  /* in clipping order: minX, maxX, minY, maxY */
+  double rect[4] = {in[0], in[2], in[1], in[3]};
   const double *counts = in + 4;
   const double *coords = in + 4 + nloops;
   u32 avail = nfloats - 4 - nloops;
