@@ -112,7 +112,7 @@ export function applyLinetypePattern(
         dot = false;
       }
       const adv = Math.min(elemRem, len - along);
-      if (texts) {
+      if (texts && onText) {
         while (ti < texts.length && periodStart + texts[ti]!.at <= walked + adv + 1e-12) {
           const item = texts[ti++]!;
           const pos = periodStart + item.at;
