@@ -1,0 +1,208 @@
+// The groups every entity shares, read in one pass before the reader of its type runs.
+import type { ColorValue, EntityCommon, RawTag, XDataGroup } from '../../core/document/document';
+import type { Point3 } from '../../core/geometry/point';
+import type { DxfRecord } from './record-stream';
+import { TagRecord } from './tag-record';
+import type { TagValue } from './tag-reader';
+import { hexToBytes, toHandle, toInt, toName, toNumber, toText } from './tag-values';
+import { findXdataApp, parseXdata } from './xdata';
+
+/** The one ByLayer colour shared by every entity without a colour of its own. */
+export const SHARED_BYLAYER: ColorValue = Object.freeze({ aci: 256 }) as ColorValue;
+
+/** Facts of one file that the entity readers need. */
+export interface EntityReadContext {
+  /** The $ACADVER text; versions compare as texts. */
+  version: string;
+  /** DXF type name to the number of records of that type that were not read. */
+  unsupported: Map<string, number>;
+}
+
+export function newEntityReadContext(version: string): EntityReadContext {
+  return { version, unsupported: new Map() };
+}
+
+export interface EntityCommonResult {
+  base: EntityCommon;
+  tags: TagRecord;
+  raw?: RawTag[];
+  graphics?: Uint8Array;
+}
+
+/**
+ * Reads the common groups of an entity record. With `keepRaw` the tags handed on (with their
+ * subclass markers, less "AcDbEntity") are also kept as raw tags for writing back.
+ */
+export function readEntityCommon(record: DxfRecord, keepRaw: boolean): EntityCommonResult {
+  const { codes, values } = record;
+  const n = codes.length;
+  const base: EntityCommon = {
+    type: record.type,
+    handle: '',
+    layer: '0',
+    linetype: 'ByLayer',
+    color: SHARED_BYLAYER,
+    lineweight: -1,
+    ltscale: 1,
+    transparency: -1,
+  };
+  const tags = new TagRecord();
+  const raw: RawTag[] | undefined = keepRaw ? [] : undefined;
+  let label = '';
+  let aci: number | undefined;
+  let rgb: number | undefined;
+  let colorName: string | undefined;
+  let ownerSeen = false;
+  let chunks: string[] | undefined;
+  let i = 0;
+  for (; i < n; i++) {
+    const code = codes[i]!;
+    if (code >= 1000) break;
+    const v = values[i]!;
+    if (code === 100) {
+      label = toText(v).trim();
+      if (raw && label !== 'AcDbEntity') raw.push({ code, value: v });
+      continue;
+    }
+    if (code === 101) {
+      label = 'Embedded:' + toText(v).trim();
+      if (raw) raw.push({ code, value: v });
+      continue;
+    }
+    if (code === 102) {
+      const t = toText(v).trim();
+      if (t.startsWith('{')) {
+        const group = t.slice(1).toUpperCase();
+        for (i++; i < n && codes[i] !== 102; i++) {
+          if (group === 'ACAD_REACTORS' && codes[i] === 330)
+            (base.reactors ??= []).push(toHandle(values[i]));
+          else if (group === 'ACAD_XDICTIONARY' && codes[i] === 360)
+            base.xdict = toHandle(values[i]);
+        }
+      }
+      continue;
+    }
+    if (label === '' || label === 'AcDbEntity') {
+      if (takeCommon(base, code, v)) continue;
+      switch (code) {
+        case 330:
+          if (!ownerSeen) {
+            base.owner = toHandle(v);
+            ownerSeen = true;
+          }
+          continue;
+        case 62:
+          aci = Math.abs(toInt(v));
+          continue;
+        case 420:
+          rgb = toInt(v) & 0xffffff;
+          continue;
+        case 430:
+          colorName = toText(v);
+          continue;
+        case 92:
+        case 160:
+          if (label === 'AcDbEntity') {
+            chunks = [];
+            continue;
+          }
+          break;
+        case 310:
+          if (label === 'AcDbEntity' && chunks) {
+            chunks.push(toText(v));
+            continue;
+          }
+          break;
+      }
+    }
+    tags.push(code, v, label);
+    if (raw) raw.push({ code, value: v });
+  }
+  if ((aci !== undefined && aci !== 256) || rgb !== undefined || colorName !== undefined) {
+    const c: ColorValue = { aci: aci ?? 256 };
+    if (rgb !== undefined) c.rgb = rgb;
+    if (colorName !== undefined) c.name = colorName;
+    base.color = c;
+  }
+  if (i < n) {
+    const xdata = parseXdata(codes, values, i);
+    if (xdata.length > 0) {
+      base.xdata = xdata;
+      const link = hyperlinkOf(xdata);
+      if (link) base.hyperlink = link;
+    }
+  }
+  const result: EntityCommonResult = { base, tags };
+  if (raw) result.raw = raw;
+  if (chunks && chunks.length > 0) result.graphics = hexToBytes(chunks.join(''));
+  return result;
+}
+
+/** The simple common groups; true when the tag was taken. */
+function takeCommon(base: EntityCommon, code: number, v: TagValue): boolean {
+  switch (code) {
+    case 5:
+      base.handle = toHandle(v);
+      return true;
+    case 8:
+      base.layer = toName(v);
+      return true;
+    case 6:
+      base.linetype = toName(v);
+      return true;
+    case 370:
+      base.lineweight = toInt(v);
+      return true;
+    case 48:
+      base.ltscale = toNumber(v);
+      return true;
+    case 60:
+      if (toInt(v) === 1) base.invisible = true;
+      return true;
+    case 67:
+      if (toInt(v) === 1) base.paperSpace = true;
+      return true;
+    case 440: {
+      const t = toInt(v) >>> 0;
+      base.transparency = t & 0x1000000 ? -2 : t & 0x2000000 ? t & 0xff : -1;
+      return true;
+    }
+    case 390:
+      base.plotStyle = toHandle(v);
+      return true;
+    case 410:
+    case 347:
+    case 348:
+    case 284:
+      return true;
+    default:
+      return false;
+  }
+}
+
+function hyperlinkOf(xdata: XDataGroup[]): EntityCommon['hyperlink'] {
+  const g = findXdataApp(xdata, 'PE_URL');
+  if (!g) return undefined;
+  const texts = g.items.filter((it) => it.code === 1000).map((it) => toText(it.value));
+  if (!texts[0]) return undefined;
+  return { url: texts[0], description: texts[1] ?? '', location: texts[2] ?? '' };
+}
+
+const NEUTRAL_EPS = 1e-12;
+
+/** Sets `extrusion` (group 210) and `thickness` (39) when they differ from their neutral values. */
+export function readExtrusionAndThickness(tags: TagRecord, entity: EntityCommon): void {
+  const i = tags.find(210);
+  if (i >= 0) {
+    const e = tags.pointAt(i);
+    if (!isUnitZ(e)) entity.extrusion = e;
+  }
+  const t = tags.num(39);
+  if (t !== 0) entity.thickness = t;
+}
+
+export function isUnitZ(p: Point3): boolean {
+  return (
+    Math.abs(p.x) <= NEUTRAL_EPS && Math.abs(p.y) <= NEUTRAL_EPS && Math.abs(p.z - 1) <= NEUTRAL_EPS
+  );
+}

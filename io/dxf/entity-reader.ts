@@ -1,0 +1,243 @@
+// Entry of the entity layer: common groups, the reader of each type, kinds carried raw,
+// unknown kinds, and the VERTEX and ATTRIB records that follow a POLYLINE or an INSERT.
+import type { EntityRecord, UnknownEntity } from '../../core/document/entities';
+import { MODELER_ENTITY_TYPES } from '../../core/document/entities';
+import type { AttribEntity, PolylineEntity } from '../../core/document/entities';
+import { PolylineVertexStore } from '../polyline-vertex-store';
+import {
+  readArc,
+  readCircle,
+  readEllipse,
+  readFace,
+  readImage,
+  readInsert,
+  readLine,
+  readMesh,
+  readOleFrame,
+  readPoint,
+  readShape,
+  readTable,
+  readTolerance,
+  readUnderlay,
+  readViewport,
+  readXline,
+} from './basic-entities';
+import { readEntityCommon, type EntityCommonResult, type EntityReadContext } from './entity-common';
+import {
+  readLwpolyline,
+  readMline,
+  readPolyline,
+  readSpline,
+  readVertex,
+} from './polyline-entities';
+import type { DxfRecord, RecordStream } from './record-stream';
+import { hexToBytes, toText } from './tag-values';
+
+/** The entity types the reader knows (some of them are still carried raw, see below). */
+export const KNOWN_ENTITY_TYPES: ReadonlySet<string> = new Set([
+  'LINE',
+  '3DLINE',
+  'POINT',
+  'CIRCLE',
+  'ARC',
+  'ELLIPSE',
+  'LWPOLYLINE',
+  'POLYLINE',
+  'SPLINE',
+  'HELIX',
+  'XLINE',
+  'RAY',
+  'TEXT',
+  'ATTRIB',
+  'ATTDEF',
+  'MTEXT',
+  'INSERT',
+  'DIMENSION',
+  'ARC_DIMENSION',
+  'LARGE_RADIAL_DIMENSION',
+  'LEADER',
+  'MULTILEADER',
+  'MLEADER',
+  'HATCH',
+  'MPOLYGON',
+  'SOLID',
+  'TRACE',
+  '3DFACE',
+  'IMAGE',
+  'WIPEOUT',
+  'VIEWPORT',
+  'MLINE',
+  'TOLERANCE',
+  'SHAPE',
+  'MESH',
+  'PDFUNDERLAY',
+  'DWFUNDERLAY',
+  'DGNUNDERLAY',
+  'OLE2FRAME',
+  'OLEFRAME',
+  'VERTEX',
+  'SEQEND',
+]);
+
+/**
+ * Known kinds whose readers are not built yet: they are kept whole as unknown records with their
+ * raw tags (and counted as not shown), so that nothing of them is lost.
+ */
+export const DEFERRED_ENTITY_TYPES: ReadonlySet<string> = new Set([
+  'TEXT',
+  'ATTRIB',
+  'ATTDEF',
+  'MTEXT',
+  'DIMENSION',
+  'ARC_DIMENSION',
+  'LARGE_RADIAL_DIMENSION',
+  'LEADER',
+  'MULTILEADER',
+  'MLEADER',
+  'HATCH',
+  'MPOLYGON',
+]);
+
+const MODELER: ReadonlySet<string> = new Set(MODELER_ENTITY_TYPES);
+
+const RAW_KINDS: ReadonlySet<string> = new Set([
+  'ACAD_TABLE',
+  'ACAD_PROXY_ENTITY',
+  'OLE2FRAME',
+  'OLEFRAME',
+  ...MODELER_ENTITY_TYPES,
+]);
+
+function keepsRaw(type: string): boolean {
+  return RAW_KINDS.has(type) || !KNOWN_ENTITY_TYPES.has(type) || DEFERRED_ENTITY_TYPES.has(type);
+}
+
+/** Reads one entity record alone; it always gives a record. */
+export function readEntity(record: DxfRecord, ctx: EntityReadContext): EntityRecord {
+  const type = record.type;
+  const common = readEntityCommon(record, keepsRaw(type));
+  switch (type) {
+    case 'LINE':
+    case '3DLINE':
+      return readLine(common);
+    case 'POINT':
+      return readPoint(common);
+    case 'CIRCLE':
+      return readCircle(common);
+    case 'ARC':
+      return readArc(common);
+    case 'ELLIPSE':
+      return readEllipse(common);
+    case 'XLINE':
+    case 'RAY':
+      return readXline(common);
+    case 'SOLID':
+    case 'TRACE':
+    case '3DFACE':
+      return readFace(common);
+    case 'INSERT':
+      return readInsert(common);
+    case 'SHAPE':
+      return readShape(common);
+    case 'TOLERANCE':
+      return readTolerance(common);
+    case 'IMAGE':
+    case 'WIPEOUT':
+      return readImage(common);
+    case 'PDFUNDERLAY':
+    case 'DWFUNDERLAY':
+    case 'DGNUNDERLAY':
+      return readUnderlay(common);
+    case 'VIEWPORT':
+      return readViewport(common);
+    case 'MESH':
+      return readMesh(common);
+    case 'ACAD_TABLE':
+      return readTable(common, ctx.version);
+    case 'OLE2FRAME':
+    case 'OLEFRAME':
+      return readOleFrame(common, ctx.version);
+    case 'LWPOLYLINE':
+      return readLwpolyline(common);
+    case 'POLYLINE':
+      return readPolyline(common);
+    case 'SPLINE':
+    case 'HELIX':
+      return readSpline(common);
+    case 'MLINE':
+      return readMline(common);
+    case 'ACAD_PROXY_ENTITY':
+      return readProxyEntity(common);
+  }
+  if (MODELER.has(type)) {
+    const e = common.base as EntityRecord & { raw?: unknown; rawVersion?: string };
+    if (common.raw) e.raw = common.raw;
+    e.rawVersion = ctx.version;
+    return e;
+  }
+  ctx.unsupported.set(type, (ctx.unsupported.get(type) ?? 0) + 1);
+  return unknownEntity(common, type);
+}
+
+function unknownEntity(common: EntityCommonResult, originalType: string): UnknownEntity {
+  const e = common.base as UnknownEntity;
+  e.type = 'UNKNOWN';
+  e.originalType = originalType;
+  if (common.graphics) e.graphics = common.graphics;
+  if (common.raw) e.raw = common.raw;
+  return e;
+}
+
+/** A proxy entity: its own graphics chunks run from a 92 or 160 up to the 93 of its data. */
+function readProxyEntity(common: EntityCommonResult): UnknownEntity {
+  const { codes, values } = common.tags;
+  let chunks: string[] | undefined;
+  for (let i = 0; i < codes.length; i++) {
+    const c = codes[i];
+    if (c === 93) break;
+    if (c === 92 || c === 160) chunks = [];
+    else if (c === 310 && chunks) chunks.push(toText(values[i]));
+  }
+  const e = unknownEntity(common, 'ACAD_PROXY_ENTITY');
+  if (chunks && chunks.length > 0) e.graphics = hexToBytes(chunks.join(''));
+  return e;
+}
+
+/**
+ * Reads the entity that `record` starts and takes from the stream the records that belong to
+ * it: the VERTEX records of a POLYLINE, the ATTRIB records of an INSERT, and their SEQEND.
+ */
+export function readEntityWithSequence(
+  record: DxfRecord,
+  stream: Pick<RecordStream, 'peek' | 'next'>,
+  ctx: EntityReadContext,
+): EntityRecord {
+  const entity = readEntity(record, ctx);
+  if (entity.type === 'POLYLINE') {
+    readVertices(entity, stream);
+    if (stream.peek()?.type === 'SEQEND') stream.next();
+  } else if (entity.type === 'INSERT') {
+    for (let r = stream.peek(); r && r.type === 'ATTRIB'; r = stream.peek()) {
+      stream.next();
+      entity.attribs.push(readEntity(r, ctx) as unknown as AttribEntity);
+    }
+    if (stream.peek()?.type === 'SEQEND') stream.next();
+  }
+  return entity;
+}
+
+function readVertices(pl: PolylineEntity, stream: Pick<RecordStream, 'peek' | 'next'>): void {
+  if (stream.peek()?.type !== 'VERTEX') return;
+  const store = new PolylineVertexStore();
+  for (let r = stream.peek(); r && r.type === 'VERTEX'; r = stream.peek()) {
+    stream.next();
+    readVertex(r, store, pl.defaultStartWidth, pl.defaultEndWidth);
+  }
+  const packed = store.finish();
+  pl.verts = packed.verts;
+  if (packed.bulges) pl.bulges = packed.bulges;
+  if (packed.widths) pl.widths = packed.widths;
+  if (packed.vflags) pl.vflags = packed.vflags;
+  if (packed.tangents) pl.tangents = packed.tangents;
+  if (packed.faceRecs) pl.faceRecs = packed.faceRecs;
+}

@@ -1,0 +1,342 @@
+// Readers of the vertex-carrying entities: LWPOLYLINE, POLYLINE with its VERTEX records,
+// SPLINE and HELIX, and MLINE. Coordinates go into packed float arrays.
+import type { EntityCommon } from '../../core/document/document';
+import type {
+  LwpolylineEntity,
+  MlineElementParams,
+  MlineEntity,
+  MlineVertex,
+  PolylineEntity,
+  PolylineKind,
+  SplineEntity,
+  SplineHelix,
+} from '../../core/document/entities';
+import type { Point3 } from '../../core/geometry/point';
+import { arenaCopy, arenaFloats } from '../number-arena';
+import type { PolylineVertexStore } from '../polyline-vertex-store';
+import { readExtrusionAndThickness, type EntityCommonResult } from './entity-common';
+import type { DxfRecord } from './record-stream';
+import type { TagRecord } from './tag-record';
+import { toHandle, toInt, toName, toNumber, toText } from './tag-values';
+
+const DEG = Math.PI / 180;
+
+function build<T extends EntityCommon>(base: EntityCommon, type: T['type'], fields: object): T {
+  const e = Object.assign(base, fields) as T;
+  e.type = type;
+  return e;
+}
+
+// ------------------------------------------------------------ LWPOLYLINE
+
+export function readLwpolyline({ base, tags }: EntityCommonResult): LwpolylineEntity {
+  const { codes, values } = tags;
+  const coords: number[] = [];
+  let widths: number[] | undefined;
+  let n = 0;
+  let flags = 0;
+  let constantWidth = 0;
+  let elevation = 0;
+  const setWidth = (slot: 0 | 1, w: number): void => {
+    if (!widths) {
+      if (Object.is(w, 0)) return;
+      widths = new Array<number>(2 * n).fill(0);
+    }
+    widths[2 * (n - 1) + slot] = w;
+  };
+  for (let i = 0; i < codes.length; i++) {
+    switch (codes[i]) {
+      case 10:
+        coords.push(toNumber(values[i]), 0, 0);
+        n++;
+        if (widths) widths.push(0, 0);
+        break;
+      case 20:
+        if (n > 0) coords[3 * n - 2] = toNumber(values[i]);
+        break;
+      case 42:
+        if (n > 0) coords[3 * n - 1] = toNumber(values[i]);
+        break;
+      case 40:
+        if (n > 0) setWidth(0, toNumber(values[i]));
+        break;
+      case 41:
+        if (n > 0) setWidth(1, toNumber(values[i]));
+        break;
+      case 70:
+        flags = toInt(values[i]);
+        break;
+      case 43:
+        constantWidth = toNumber(values[i]);
+        break;
+      case 38:
+        elevation = toNumber(values[i]);
+        break;
+    }
+  }
+  const e = build<LwpolylineEntity>(base, 'LWPOLYLINE', {
+    verts: arenaCopy(coords),
+    closed: (flags & 1) !== 0,
+    plinegen: (flags & 128) !== 0,
+    constantWidth,
+    elevation,
+  });
+  if (widths) {
+    while (widths.length < 2 * n) widths.push(0);
+    e.widths = arenaCopy(widths);
+  }
+  readExtrusionAndThickness(tags, e);
+  return e;
+}
+
+// -------------------------------------------------------------- POLYLINE
+
+export function polylineKind(flags: number): PolylineKind {
+  return flags & 64 ? 'polyface' : flags & 16 ? 'mesh' : flags & 8 ? '3d' : '2d';
+}
+
+export function readPolyline({ base, tags }: EntityCommonResult): PolylineEntity {
+  const flags = tags.int(70);
+  const e = build<PolylineEntity>(base, 'POLYLINE', {
+    kind: polylineKind(flags),
+    flags,
+    elevation: tags.point(10).z,
+    defaultStartWidth: tags.num(40),
+    defaultEndWidth: tags.num(41),
+    mCount: tags.int(71),
+    nCount: tags.int(72),
+    mDensity: tags.int(73),
+    nDensity: tags.int(74),
+    smoothType: tags.int(75),
+    verts: arenaFloats(0),
+  });
+  readExtrusionAndThickness(tags, e);
+  return e;
+}
+
+/** Common groups of a VERTEX that are not kept (its own layer, colour, handle …). */
+const VERTEX_COMMON = new Set([
+  5, 330, 8, 6, 62, 420, 430, 370, 48, 60, 67, 440, 390, 410, 347, 348, 284,
+]);
+
+/** Adds the vertex of one VERTEX record to the store. */
+export function readVertex(
+  record: DxfRecord,
+  store: PolylineVertexStore,
+  defaultStartWidth: number,
+  defaultEndWidth: number,
+): void {
+  const { codes, values } = record;
+  const n = codes.length;
+  let label = '';
+  let proxy = false;
+  let x = 0;
+  let y = 0;
+  let z = 0;
+  let haveLocation = false;
+  let flags: number | undefined;
+  let bulge: number | undefined;
+  let startWidth: number | undefined;
+  let endWidth: number | undefined;
+  let tangentDeg: number | undefined;
+  let face: (number | undefined)[] | undefined;
+  let faceSeen = false;
+  for (let i = 0; i < n; i++) {
+    const code = codes[i]!;
+    if (code >= 1000) break;
+    const v = values[i];
+    if (code === 100 || code === 101) {
+      label = code === 100 ? toText(v).trim() : 'Embedded:' + toText(v).trim();
+      continue;
+    }
+    if (code === 102) {
+      if (toText(v).trim().startsWith('{')) while (i + 1 < n && codes[++i] !== 102);
+      continue;
+    }
+    if (label === '' || label === 'AcDbEntity') {
+      if (VERTEX_COMMON.has(code)) continue;
+      if (label === 'AcDbEntity' && (code === 92 || code === 160)) {
+        proxy = true;
+        continue;
+      }
+      if (proxy && label === 'AcDbEntity' && code === 310) continue;
+    }
+    switch (code) {
+      case 10:
+        if (!haveLocation) {
+          haveLocation = true;
+          x = toNumber(v);
+          if (codes[i + 1] === 20) {
+            y = toNumber(values[++i]);
+            if (codes[i + 1] === 30) z = toNumber(values[++i]);
+          }
+        }
+        break;
+      case 70:
+        if (flags === undefined) flags = toInt(v);
+        break;
+      case 42:
+        if (bulge === undefined) bulge = toNumber(v);
+        break;
+      case 40:
+        if (startWidth === undefined) startWidth = toNumber(v);
+        break;
+      case 41:
+        if (endWidth === undefined) endWidth = toNumber(v);
+        break;
+      case 50:
+        if (tangentDeg === undefined) tangentDeg = toNumber(v);
+        break;
+      case 71:
+      case 72:
+      case 73:
+      case 74:
+        if (code === 71) faceSeen = true;
+        face ??= [undefined, undefined, undefined, undefined];
+        face[code - 71] ??= toInt(v);
+        break;
+    }
+  }
+  const f = flags ?? 0;
+  const tangent = f & 2 && tangentDeg !== undefined ? tangentDeg * DEG : undefined;
+  let faceIndices: number[] | undefined;
+  if (face && faceSeen) {
+    const all = face.map((k) => k ?? 0);
+    let len = 4;
+    while (len > 0 && all[len - 1] === 0) len--;
+    faceIndices = all.slice(0, len);
+  }
+  store.add(
+    x,
+    y,
+    z,
+    bulge ?? 0,
+    startWidth ?? defaultStartWidth,
+    endWidth ?? defaultEndWidth,
+    f,
+    tangent,
+    faceIndices,
+  );
+}
+
+// ---------------------------------------------------------------- SPLINE
+
+const HELIX = 'AcDbHelix';
+
+export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
+  const { codes, values, subs } = tags;
+  const knots: number[] = [];
+  const ctrl: number[] = [];
+  const fit: number[] = [];
+  const weights: number[] = [];
+  for (let i = 0; i < codes.length; i++) {
+    if (subs[i] === HELIX) continue;
+    switch (codes[i]) {
+      case 40:
+        knots.push(toNumber(values[i]));
+        break;
+      case 10: {
+        const p = tags.pointAt(i);
+        ctrl.push(p.x, p.y, p.z);
+        break;
+      }
+      case 11: {
+        const p = tags.pointAt(i);
+        fit.push(p.x, p.y, p.z);
+        break;
+      }
+      case 41:
+        weights.push(toNumber(values[i]));
+        break;
+    }
+  }
+  const e = build<SplineEntity>(base, 'SPLINE', {
+    flags: tags.int(70),
+    degree: tags.int(71, 3),
+    knots,
+    controlVerts: arenaCopy(ctrl),
+    fitVerts: arenaCopy(fit),
+    knotTolerance: tags.num(42, 1e-10),
+    controlTolerance: tags.num(43, 1e-10),
+    fitTolerance: tags.num(44, 1e-10),
+  });
+  if (weights.length === ctrl.length / 3 && weights.some((w) => w !== 1)) e.weights = weights;
+  const label = subs.includes('AcDbSpline') ? 'AcDbSpline' : undefined;
+  if (tags.find(12, label) >= 0) e.startTangent = tags.point(12, undefined, label);
+  if (tags.find(13, label) >= 0) e.endTangent = tags.point(13, undefined, label);
+  if (tags.has(210)) e.normal = tags.point(210);
+  if (tags.find(10, HELIX) >= 0) e.helix = readHelix(tags);
+  return e;
+}
+
+function readHelix(tags: TagRecord): SplineHelix {
+  return {
+    axisBase: tags.point(10, undefined, HELIX),
+    start: tags.point(11, undefined, HELIX),
+    axis: tags.point(12, { x: 0, y: 0, z: 1 }, HELIX),
+    radius: tags.num(40, 0, HELIX),
+    turns: tags.num(41, 1, HELIX),
+    turnHeight: tags.num(42, 0, HELIX),
+    ccw: tags.int(290, 1, HELIX) === 1,
+    constrain: tags.int(280, 0, HELIX),
+  };
+}
+
+// ----------------------------------------------------------------- MLINE
+
+export function readMline({ base, tags }: EntityCommonResult): MlineEntity {
+  const { codes, values } = tags;
+  const vertices: MlineVertex[] = [];
+  let vertex: MlineVertex | undefined;
+  let element: MlineElementParams | undefined;
+  let fillMode = false;
+  for (let i = 0; i < codes.length; i++) {
+    const c = codes[i];
+    if (c === 11) {
+      vertex = {
+        position: tags.pointAt(i),
+        direction: { x: 1, y: 0, z: 0 },
+        miter: { x: 0, y: 1, z: 0 },
+        elements: [],
+      };
+      vertices.push(vertex);
+      element = undefined;
+      continue;
+    }
+    if (!vertex) continue;
+    switch (c) {
+      case 12:
+        vertex.direction = tags.pointAt(i);
+        break;
+      case 13:
+        vertex.miter = tags.pointAt(i);
+        break;
+      case 74:
+        element = { params: [], fillParams: [] };
+        vertex.elements.push(element);
+        fillMode = false;
+        break;
+      case 41:
+        if (element && !fillMode) element.params.push(toNumber(values[i]));
+        break;
+      case 75:
+        fillMode = true;
+        break;
+      case 42:
+        if (element && fillMode) element.fillParams.push(toNumber(values[i]));
+        break;
+    }
+  }
+  const e = build<MlineEntity>(base, 'MLINE', {
+    styleName: tags.has(2) ? toName(tags.values[tags.find(2)]) : 'Standard',
+    scale: tags.num(40, 1),
+    justification: tags.int(70),
+    flags: tags.int(71),
+    elementCount: tags.int(73),
+    startPoint: tags.point(10),
+    normal: tags.point(210, { x: 0, y: 0, z: 1 } as Point3),
+    vertices,
+  });
+  if (tags.has(340)) e.styleHandle = toHandle(tags.values[tags.find(340)]);
+  return e;
+}
