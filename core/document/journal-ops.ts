@@ -405,8 +405,8 @@ export function indexOfHandle(list: readonly EntityRecord[], handle: string): nu
   return -1;
 }
 
-/** Counts the full-list owner searches, so tests can tell whether a path scanned. */
-export const ownerScans = { count: 0 };
+/** Counts owner searches (whole drawing, single list), so tests can tell whether a path scanned. */
+export const ownerScans = { count: 0, lists: 0 };
 
 // ------------------------------------------------------------------ private helpers
 

@@ -15,13 +15,12 @@ export function line(handle: string, x = 0): LineEntity {
 /** A document with the given blocks, each holding lines with the given handles. */
 export function docWith(blocks: Record<string, string[]>): DrawingDocument {
   const doc = newDocument();
-  let rec = 0x10000;
   for (const [key, handles] of Object.entries(blocks)) {
     const entities: EntityRecord[] = handles.map((h, i) => line(h, i));
     doc.blocks.set(key, {
       name: key,
-      handle: (rec++).toString(16).toUpperCase(),
-      recordHandle: (rec++).toString(16).toUpperCase(),
+      handle: '',
+      recordHandle: '',
       basePoint: point3(),
       flags: 0,
       entities,
