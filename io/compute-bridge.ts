@@ -1,49 +1,35 @@
 // Calls into the compute module: copy in, call, copy out. Every call may answer null (no module,
 // a missing export, a refusal) and the caller then does the work in its own code.
+import { computeModule, type ComputeExports } from '../core/geometry/compute/compute-module';
 import { DwgFormatError } from './read-error';
 
-/** The exports this bridge uses; the module may have more. */
-export interface ComputeExports {
-  memory: WebAssembly.Memory;
-  core_in_u8_ptr(n: number): number;
-  core_out_u8_ptr(): number;
-  core_out_u8_len(): number;
-  core_out_u32_ptr(): number;
-  core_out_f64_ptr(): number;
-  core_out_f64_len(): number;
-  core_last_written(): number;
-  core_last_work_limited(): number;
-  dwg_decompress_r18?(inputLength: number, outSize: number): number;
-  dwg_decompress_r21?(inputLength: number, outSize: number): number;
-  dwg_rs_decode?(inputLength: number, blockCount: number, dataBytes: number, il: number): number;
-  dwg_decode_object_map?(length: number): number;
-  dwg_compress_r18?(length: number): number;
-  dwg_crc8?(seed: number, length: number): number;
-  dwg_page_checksum?(seed: number, length: number): number;
-  dxf_scan_ascii_tags?(length: number, maxTags: number): number;
+type Fn = (...args: number[]) => number;
+
+/** The operation exports this bridge calls; any of them may be missing from a module. */
+type BridgeExports = ComputeExports & {
+  dwg_decompress_r18?: Fn;
+  dwg_decompress_r21?: Fn;
+  dwg_rs_decode?: Fn;
+  dwg_decode_object_map?: Fn;
+  dwg_compress_r18?: Fn;
+  dwg_crc8?: Fn;
+  dwg_page_checksum?: Fn;
+  dxf_scan_ascii_tags?: Fn;
+};
+
+/** Asked at every call: the loader owns the module, the bridge keeps no copy. */
+function mod(): BridgeExports | null {
+  return (computeModule()?.exports as BridgeExports | undefined) ?? null;
 }
 
-type ModuleSource = () => ComputeExports | null | undefined;
-
-let moduleSource: ModuleSource = () => null;
-
-/** Sets where the bridge asks for the loaded module; it asks at every call and keeps no copy. */
-export function setComputeModuleSource(get: ModuleSource): void {
-  moduleSource = get;
-}
-
-function mod(): ComputeExports | null {
-  return moduleSource() ?? null;
-}
-
-function copyIn(m: ComputeExports, src: Uint8Array, start: number, end: number): void {
+function copyIn(m: BridgeExports, src: Uint8Array, start: number, end: number): void {
   const n = end - start;
-  const ptr = m.core_in_u8_ptr(n);
+  const ptr = m.core_in_u8_ptr(n) >>> 0;
   if (n > 0) new Uint8Array(m.memory.buffer, ptr, n).set(src.subarray(start, end));
 }
 
-function outBytes(m: ComputeExports, n: number): Uint8Array {
-  return new Uint8Array(m.memory.buffer, m.core_out_u8_ptr(), n).slice();
+function outBytes(m: BridgeExports, n: number): Uint8Array {
+  return new Uint8Array(m.memory.buffer, m.core_out_u8_ptr() >>> 0, n).slice();
 }
 
 export function coreDecompressR2004(
@@ -136,8 +122,12 @@ export function coreScanAsciiTags(
   const consumed = m.core_last_written() >>> 0;
   if (count === 0) return { count: 0, consumed, meta: EMPTY_U32, nums: EMPTY_F64 };
   const buf = m.memory.buffer;
-  const meta = new Uint32Array(buf, m.core_out_u32_ptr(), count * 4).slice();
-  const nums = new Float64Array(buf, m.core_out_f64_ptr(), m.core_out_f64_len()).slice();
+  const meta = new Uint32Array(buf, m.core_out_u32_ptr() >>> 0, count * 4).slice();
+  const nums = new Float64Array(
+    buf,
+    m.core_out_f64_ptr() >>> 0,
+    m.core_out_f64_len() >>> 0,
+  ).slice();
   return { count, consumed, meta, nums };
 }
 
@@ -159,7 +149,7 @@ export function coreDecodeObjectMap(mapBytes: Uint8Array): ObjectMapPairs | null
   const pairs =
     count === 0
       ? EMPTY_F64
-      : new Float64Array(m.memory.buffer, m.core_out_f64_ptr(), count * 2).slice();
+      : new Float64Array(m.memory.buffer, m.core_out_f64_ptr() >>> 0, count * 2).slice();
   return { pairs, count, crcBad };
 }
 

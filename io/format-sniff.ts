@@ -1,0 +1,29 @@
+// Which format a drawing file holds, from its first bytes alone.
+import { isBinaryDxf } from './dxf/dxf-stream';
+
+export type DrawingFormat = 'dwg' | 'dxf';
+
+const DXF_PROBE = 4096;
+const SECTION_START = /(?:^|\n)\s*0\s*\r?\n\s*SECTION\s*\r?\n/;
+const COMMENT_START = /^\s*999\s*\r?\n/;
+
+export function sniffFormat(bytes: Uint8Array): DrawingFormat | undefined {
+  if (bytes.length === 0) return undefined;
+  if (dwgVersionOf(bytes) !== undefined) return 'dwg';
+  if (isBinaryDxf(bytes)) return 'dxf';
+  const text = new TextDecoder('latin1').decode(bytes.subarray(0, DXF_PROBE));
+  if (SECTION_START.test(text) || COMMENT_START.test(text)) return 'dxf';
+  return undefined;
+}
+
+/** The six-character version at the start of a DWG file: ACnnnn, AC1.nn or AC2.nn. */
+export function dwgVersionOf(bytes: Uint8Array): string | undefined {
+  if (bytes.length < 6) return undefined;
+  const s = String.fromCharCode(...bytes.subarray(0, 6));
+  return /^AC(?:10\d\d|[12]\.\d\d)$/.test(s) ? s : undefined;
+}
+
+/** The four digits of ACnnnn; 0 for the AC1.nn and AC2.nn forms. */
+export function dwgVersionNumber(version: string): number {
+  return /^AC\d{4}$/.test(version) ? Number(version.slice(2)) : 0;
+}
