@@ -6,7 +6,8 @@ import { allTagsValid, dxfVersionNumber } from './tag-writer';
 import type { Rec } from './records';
 import { num, str } from './records';
 import { mtextToPlain } from './mtext-plain';
-import { fitCurveOfSpline, tessellateEllipse, tessellateNurbs } from './r12-curves';
+import { tessellateEllipse, tessellateNurbs } from '../../../core/geometry/tessellate';
+import { fitCurveOfSpline } from '../../../core/geometry/spline-fit';
 
 /** What preparation needs of the plan: the version, the warning sink and the drawing. */
 export interface PreparePlan {
@@ -393,10 +394,9 @@ function ellipseToPolyline(e: Rec): Rec {
   const a = e.majorAxis ?? {};
   const len = Math.hypot(num(a.x), num(a.y));
   const start = num(e.startParam);
-  let end = num(e.endParam, Math.PI * 2);
+  const end = num(e.endParam, Math.PI * 2);
   const range = end - start;
   const full = Math.abs(range - Math.PI * 2) < 1e-9 || Math.abs(range) < 1e-12;
-  if (full) end = start + Math.PI * 2;
   const pts = tessellateEllipse(
     num(c.x),
     num(c.y),
@@ -424,7 +424,7 @@ export function splineToPolyline(e: Rec): Rec {
   let weights: number[] | undefined = e.weights;
   const fit = pointsOf(e.fitVerts);
   if (ctrl.length < 2 && fit.length >= 2) {
-    const f = fitCurveOfSpline(fit, degree);
+    const f = fitCurveOfSpline(e as never);
     ctrl = f.ctrl;
     knots = f.knots;
     degree = f.degree;

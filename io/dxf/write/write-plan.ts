@@ -2,6 +2,9 @@
 import type { DrawingDocument } from '../../../core/document/document';
 import { normalizeHandle, upperName } from '../../../core/document/document';
 import type { ReadWarning } from '../../../core/document/read-warning';
+
+/** A writer warning; its detail is plain data (items and their counts, a version pair). */
+export type DxfWriteWarning = Omit<ReadWarning, 'detail'> & { detail?: unknown };
 import { dxfVersionNumber } from './tag-writer';
 import { prepareEntity, isAcisType } from './prepare-entity';
 import { planTables } from './plan-tables';
@@ -59,8 +62,8 @@ export class DxfWritePlan {
   readonly version: string;
   readonly ver: number;
 
-  readonly warnMap = new Map<string, ReadWarning>();
-  readonly warnings: ReadWarning[] = [];
+  readonly warnMap = new Map<string, DxfWriteWarning>();
+  readonly warnings: DxfWriteWarning[] = [];
 
   private next = 1n;
   private readonly taken = new Set<string>();
@@ -139,15 +142,15 @@ export class DxfWritePlan {
   warn(code: string, message: string, item?: string): void {
     let w = this.warnMap.get(code);
     if (!w) {
-      w = { code, message, count: 1 } as ReadWarning;
-      if (item !== undefined) (w as Rec).detail = { items: [item], types: { [item]: 1 } };
+      w = { code, message, count: 1 };
+      if (item !== undefined) w.detail = { items: [item], types: { [item]: 1 } };
       this.warnMap.set(code, w);
       this.warnings.push(w);
       return;
     }
     w.count += 1;
     if (item === undefined) return;
-    const d = ((w as Rec).detail ??= { items: [], types: {} }) as {
+    const d = (w.detail ??= { items: [], types: {} }) as {
       items: string[];
       types: Record<string, number>;
     };

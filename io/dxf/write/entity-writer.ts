@@ -1,0 +1,307 @@
+// One entity as one DXF record (with the records that belong to it), and the simple bodies.
+import { updateMviewXdata } from '../acad-xdata';
+import { normalizeHandle } from '../../../core/document/document';
+import { DxfRecordWriter, type RawTag } from './record-writer';
+import type { DxfTagWriter } from './tag-writer';
+import type { DxfWritePlan } from './write-plan';
+import type { Rec } from './records';
+import { num, str } from './records';
+import {
+  entityXDataForWrite,
+  readsLayerHandles,
+  writeEntityHeader,
+  writeExtrusion,
+  writeThickness,
+  writeXData,
+} from './entity-header';
+import { oleFrameTags } from './object-writers';
+
+/** Kinds whose bodies have their own writers; until those exist they are written from kept tags. */
+const COMPLEX_KINDS = new Set([
+  'TEXT',
+  'ATTRIB',
+  'ATTDEF',
+  'MTEXT',
+  'LWPOLYLINE',
+  'POLYLINE',
+  'SPLINE',
+  'INSERT',
+  'DIMENSION',
+  'LEADER',
+  'MULTILEADER',
+  'HATCH',
+  'MPOLYGON',
+  'IMAGE',
+  'WIPEOUT',
+  'VIEWPORT',
+  'MLINE',
+  'PDFUNDERLAY',
+  'DWFUNDERLAY',
+  'DGNUNDERLAY',
+  'ACAD_TABLE',
+]);
+
+const writers = new WeakMap<DxfTagWriter, DxfRecordWriter>();
+
+export function recordWriterFor(s: DxfTagWriter, plan: DxfWritePlan): DxfRecordWriter {
+  let w = writers.get(s);
+  if (!w || w.ctx !== plan) {
+    w = new DxfRecordWriter(s, plan);
+    writers.set(s, w);
+  }
+  return w;
+}
+
+export function entityTypeName(e: Rec, ver: number): string {
+  if (e.type === 'DIMENSION') return str(e.subtype) || 'DIMENSION';
+  if (e.type === 'SPLINE' && e.helix && ver >= 1021) return 'HELIX';
+  if (e.type === 'UNKNOWN') return str(e.originalType) || 'UNKNOWN';
+  return str(e.type);
+}
+
+function hasRaw(e: Rec): boolean {
+  return Array.isArray(e.raw) && e.raw.length > 0;
+}
+
+/** Whether the writer can produce a record for the entity at all. */
+export function entityWritable(e: Rec): boolean {
+  return !COMPLEX_KINDS.has(str(e.type)) || hasRaw(e);
+}
+
+export function writeSeqEnd(
+  w: DxfRecordWriter,
+  plan: DxfWritePlan,
+  owner: string,
+  layer: unknown,
+  paperSpace: boolean,
+): void {
+  w.t(0, 'SEQEND');
+  w.t(5, plan.alloc());
+  if (!w.r12) {
+    w.t(330, owner || '0');
+    w.t(100, 'AcDbEntity');
+  }
+  if (paperSpace) w.t(67, 1);
+  w.t(8, (typeof layer === 'string' && layer) || '0');
+}
+
+export function writeEntity(
+  s: DxfTagWriter,
+  e: Rec,
+  plan: DxfWritePlan,
+  owner: string,
+  paperSpace: boolean,
+): void {
+  if (!entityWritable(e)) {
+    plan.warn(
+      'entity.body_pending',
+      '이 종류의 객체는 아직 원본 자료 없이 쓸 수 없어 쓰지 않았습니다.',
+      str(e.type),
+    );
+    return;
+  }
+  const w = recordWriterFor(s, plan);
+  const handle = plan.hOf(e);
+  const typeName = entityTypeName(e, plan.ver);
+  let xdata = entityXDataForWrite(e, plan);
+  if (e.type === 'VIEWPORT' && w.r12) {
+    const byNum = readsLayerHandles(plan) ? layerByHandle(plan) : undefined;
+    xdata = updateMviewXdata(
+      xdata as never,
+      e as never,
+      byNum ? (t) => byNum.get(normalizeHandle(t)) ?? t : undefined,
+    ) as Rec[] | undefined;
+  }
+  plan.countType(typeName);
+  writeEntityHeader(w, plan, typeName, handle, owner, e, paperSpace);
+  writeBody(w, plan, e);
+  writeXData(w, plan, xdata);
+}
+
+function layerByHandle(plan: DxfWritePlan): Map<string, string> {
+  const m = new Map<string, string>();
+  for (const l of plan.doc.layers.values()) if (l.handle) m.set(normalizeHandle(l.handle), l.name);
+  return m;
+}
+
+function writeBody(w: DxfRecordWriter, plan: DxfWritePlan, e: Rec): void {
+  switch (e.type) {
+    case 'LINE':
+      w.sub('AcDbLine');
+      writeThickness(w, e);
+      w.p3(10, e.start);
+      w.p3(11, e.end);
+      writeExtrusion(w, e);
+      return;
+    case 'POINT':
+      w.sub('AcDbPoint');
+      w.p3(10, e.position);
+      writeThickness(w, e);
+      writeExtrusion(w, e);
+      if (num(e.angle) !== 0) w.deg(50, e.angle);
+      return;
+    case 'CIRCLE':
+    case 'ARC':
+      w.sub('AcDbCircle');
+      writeThickness(w, e);
+      w.p3(10, e.center);
+      w.t(40, num(e.radius));
+      writeExtrusion(w, e);
+      if (e.type === 'ARC') {
+        w.sub('AcDbArc');
+        w.deg(50, e.startAngle);
+        w.deg(51, e.endAngle);
+      }
+      return;
+    case 'ELLIPSE':
+      writeEllipse(w, e);
+      return;
+    case 'XLINE':
+    case 'RAY':
+      w.sub(e.type === 'XLINE' ? 'AcDbXline' : 'AcDbRay');
+      w.p3(10, e.base);
+      w.p3(11, e.direction);
+      return;
+    case 'SOLID':
+    case 'TRACE':
+      w.sub('AcDbTrace');
+      for (let i = 0; i < 4; i++) w.p3(10 + i, e.points?.[i]);
+      writeThickness(w, e);
+      writeExtrusion(w, e);
+      return;
+    case '3DFACE':
+      w.sub('AcDbFace');
+      for (let i = 0; i < 4; i++) w.p3(10 + i, e.points?.[i]);
+      if (num(e.invisibleEdges) !== 0) w.t(70, e.invisibleEdges);
+      return;
+    case 'TOLERANCE':
+      w.sub('AcDbFcf');
+      w.t(3, plan.dimStyleName(e.dimStyle));
+      w.p3(10, e.insert);
+      w.t(1, str(e.text));
+      writeExtrusion(w, e);
+      w.p3(11, e.direction);
+      return;
+    case 'SHAPE':
+      w.sub('AcDbShape');
+      writeThickness(w, e);
+      w.p3(10, e.insert);
+      w.t(40, num(e.size) || 1);
+      if (e.name) w.t(2, e.name);
+      else w.t(70, num(e.shapeNumber));
+      if (num(e.rotation) !== 0) w.deg(50, e.rotation);
+      if (num(e.widthFactor, 1) !== 1 && num(e.widthFactor) > 0) w.t(41, e.widthFactor);
+      if (num(e.oblique) !== 0) w.deg(51, e.oblique);
+      writeExtrusion(w, e);
+      return;
+    case 'MESH':
+      writeMesh(w, e);
+      return;
+    case 'OLE2FRAME':
+    case 'OLEFRAME':
+      if (hasRaw(e)) w.raw(withCorners(e.raw, e.upperLeft, e.lowerRight));
+      else if (e.ole) w.raw(oleFrameTags(e, e.ole));
+      return;
+    default:
+      if (hasRaw(e)) w.raw(e.raw);
+  }
+}
+
+function writeEllipse(w: DxfRecordWriter, e: Rec): void {
+  let axis = e.majorAxis ?? { x: 0, y: 0, z: 0 };
+  let ratio = num(e.ratio, 1);
+  let start = num(e.startParam, Number.NaN);
+  let end = num(e.endParam, Number.NaN);
+  if (ratio > 1) {
+    const n = e.extrusion ?? { x: 0, y: 0, z: 1 };
+    const ax = num(axis.x);
+    const ay = num(axis.y);
+    const az = num(axis.z);
+    const nx = num(n.x);
+    const ny = num(n.y);
+    const nz = num(n.z, 1);
+    axis = {
+      x: (ny * az - nz * ay) * ratio,
+      y: (nz * ax - nx * az) * ratio,
+      z: (nx * ay - ny * ax) * ratio,
+    };
+    const full =
+      Number.isFinite(start) &&
+      Number.isFinite(end) &&
+      (Math.abs(end - start - Math.PI * 2) < 1e-9 || Math.abs(end - start) < 1e-12);
+    ratio = 1 / ratio;
+    if (full) {
+      // A full ellipse stays full: equal restated parameters would read back as empty.
+      start = 0;
+      end = Math.PI * 2;
+    } else {
+      start -= Math.PI / 2;
+      end -= Math.PI / 2;
+      if (start < 0) start += Math.PI * 2;
+      if (end < 0) end += Math.PI * 2;
+    }
+  }
+  w.sub('AcDbEllipse');
+  w.p3(10, e.center);
+  w.p3(11, axis);
+  w.p3(210, e.extrusion ?? { x: 0, y: 0, z: 1 });
+  w.t(40, Math.min(1, Math.max(1e-6, Number.isFinite(ratio) ? ratio : 1)));
+  w.t(41, Number.isFinite(start) ? start : 0);
+  w.t(42, Number.isFinite(end) ? end : Math.PI * 2);
+}
+
+function writeMesh(w: DxfRecordWriter, e: Rec): void {
+  w.sub('AcDbSubDMesh');
+  w.t(71, 2);
+  w.t(72, 0);
+  w.t(91, num(e.subdivision));
+  const verts: ArrayLike<number> = e.verts ?? [];
+  const nv = Math.floor(verts.length / 3);
+  w.t(92, nv);
+  for (let i = 0; i < nv; i++) w.p3at(10, verts, i);
+  const fd: number[] = e.faceData ?? [];
+  const faces: number[][] = [];
+  for (let i = 0; i < fd.length;) {
+    const n = Math.max(0, Math.trunc(fd[i]!));
+    faces.push(fd.slice(i + 1, i + 1 + n));
+    i += n + 1;
+  }
+  w.t(
+    93,
+    faces.reduce((s, f) => s + f.length + 1, 0),
+  );
+  for (const f of faces) {
+    w.t(90, f.length);
+    for (const v of f) w.t(90, v);
+  }
+  const ep: number[] = e.edgePairs ?? [];
+  const ne = Math.floor(ep.length / 2);
+  w.t(94, ne);
+  for (let i = 0; i < ne; i++) {
+    w.t(90, ep[i * 2]);
+    w.t(90, ep[i * 2 + 1]);
+  }
+  w.t(95, ne);
+  for (let i = 0; i < ne; i++) w.t(140, 0);
+  w.t(90, 0);
+}
+
+function withCorners(raw: RawTag[], ul: Rec | undefined, lr: Rec | undefined): RawTag[] {
+  const seen = new Set<number>();
+  const val: Record<number, unknown> = {
+    10: ul?.x,
+    20: ul?.y,
+    30: ul?.z,
+    11: lr?.x,
+    21: lr?.y,
+    31: lr?.z,
+  };
+  return raw.map((t) => {
+    const c = t.code;
+    if (c in val && !seen.has(c)) {
+      seen.add(c);
+      return { code: c, value: num(val[c]) };
+    }
+    return t;
+  });
+}

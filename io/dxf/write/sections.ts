@@ -1,0 +1,269 @@
+// CLASSES, BLOCKS, ENTITIES and the sections kept without interpretation.
+import { upperName } from '../../../core/document/document';
+import type { ClassRecord, RawTag } from '../../../core/document/document';
+import { DxfRecordWriter } from './record-writer';
+import type { DxfTagWriter } from './tag-writer';
+import { dxfVersionNumber } from './tag-writer';
+import type { DxfWritePlan } from './write-plan';
+import type { Rec } from './records';
+import { str } from './records';
+import { writeEntity } from './entity-writer';
+
+const ODBX = 'ObjectDBX Classes';
+
+function cls(
+  dxfName: string,
+  cppName: string,
+  proxyFlags: number,
+  isEntity = false,
+  appName = ODBX,
+): ClassRecord {
+  return { dxfName, cppName, appName, proxyFlags, instanceCount: 0, wasProxy: false, isEntity };
+}
+
+const CONTEXT_CLASSES: [string, string][] = [
+  ['ACDB_TEXTOBJECTCONTEXTDATA_CLASS', 'AcDbTextObjectContextData'],
+  ['ACDB_MTEXTOBJECTCONTEXTDATA_CLASS', 'AcDbMTextObjectContextData'],
+  ['ACDB_BLKREFOBJECTCONTEXTDATA_CLASS', 'AcDbBlkRefObjectContextData'],
+  ['ACDB_MTEXTATTRIBUTEOBJECTCONTEXTDATA_CLASS', 'AcDbMTextAttributeObjectContextData'],
+  ['ACDB_ALDIMOBJECTCONTEXTDATA_CLASS', 'AcDbAlignedDimensionObjectContextData'],
+  ['ACDB_ANGDIMOBJECTCONTEXTDATA_CLASS', 'AcDbAngularDimensionObjectContextData'],
+  ['ACDB_RADIMOBJECTCONTEXTDATA_CLASS', 'AcDbRadialDimensionObjectContextData'],
+  ['ACDB_DMDIMOBJECTCONTEXTDATA_CLASS', 'AcDbDiametricDimensionObjectContextData'],
+  ['ACDB_ORDDIMOBJECTCONTEXTDATA_CLASS', 'AcDbOrdinateDimensionObjectContextData'],
+  ['ACDB_RADIMLRGOBJECTCONTEXTDATA_CLASS', 'AcDbRadialDimensionLargeObjectContextData'],
+  ['ACDB_HATCHSCALECONTEXTDATA_CLASS', 'AcDbHatchScaleContextData'],
+  ['ACDB_HATCHVIEWCONTEXTDATA_CLASS', 'AcDbHatchViewContextData'],
+  ['ACDB_MLEADEROBJECTCONTEXTDATA_CLASS', 'AcDbMLeaderObjectContextData'],
+  ['ACDB_LEADEROBJECTCONTEXTDATA_CLASS', 'AcDbLeaderObjectContextData'],
+  ['ACDB_BLOCKREPRESENTATION_DATA', 'AcDbBlockRepresentationData'],
+  ['PDFDEFINITION', 'AcDbPdfDefinition'],
+  ['DWFDEFINITION', 'AcDbDwfDefinition'],
+  ['DGNDEFINITION', 'AcDbDgnDefinition'],
+];
+
+/** The associative classes the DWG writer lists too. */
+export const ASSOC_CLASSES: [string, string][] = [
+  ['ACDBASSOCNETWORK', 'AcDbAssocNetwork'],
+  ['ACDBASSOCACTION', 'AcDbAssocAction'],
+  ['ACDBASSOC2DCONSTRAINTGROUP', 'AcDbAssoc2dConstraintGroup'],
+  ['ACDBASSOCVARIABLE', 'AcDbAssocVariable'],
+  ['ACDBASSOCDEPENDENCY', 'AcDbAssocDependency'],
+  ['ACDBASSOCGEOMDEPENDENCY', 'AcDbAssocGeomDependency'],
+  ['ACDBASSOCVALUEDEPENDENCY', 'AcDbAssocValueDependency'],
+  ['ASSOCDIMDEPENDENCYBODY', 'AcDbAssocDimDependencyBody'],
+  ['ACDBASSOCVERTEXACTIONPARAM', 'AcDbAssocVertexActionParam'],
+  ['ACDBASSOCEDGEACTIONPARAM', 'AcDbAssocEdgeActionParam'],
+  ['ACDBASSOCARRAYACTIONBODY', 'AcDbAssocArrayActionBody'],
+  ['ACDBASSOCARRAYRECTANGULARPARAMETERS', 'AcDbAssocArrayRectangularParameters'],
+  ['ACDBASSOCARRAYPOLARPARAMETERS', 'AcDbAssocArrayPolarParameters'],
+  ['ACDBASSOCARRAYPATHPARAMETERS', 'AcDbAssocArrayPathParameters'],
+];
+
+export const KNOWN_CLASSES: readonly ClassRecord[] = [
+  ...(
+    [
+      ['ACDBDICTIONARYWDFLT', 'AcDbDictionaryWithDefault'],
+      ['ACDBPLACEHOLDER', 'AcDbPlaceHolder'],
+      ['LAYOUT', 'AcDbLayout'],
+      ['DICTIONARYVAR', 'AcDbDictionaryVar'],
+      ['SORTENTSTABLE', 'AcDbSortentsTable'],
+      ['SPATIAL_FILTER', 'AcDbSpatialFilter'],
+      ['SPATIAL_INDEX', 'AcDbSpatialIndex'],
+      ['LAYER_INDEX', 'AcDbLayerIndex'],
+      ['IDBUFFER', 'AcDbIdBuffer'],
+      ['PLOTSETTINGS', 'AcDbPlotSettings'],
+      ['DBCOLOR', 'AcDbColor'],
+    ] as const
+  ).map(([d, c]) => cls(d, c, 0)),
+  cls('TABLESTYLE', 'AcDbTableStyle', 4095),
+  cls('VISUALSTYLE', 'AcDbVisualStyle', 4095),
+  cls('MLEADERSTYLE', 'AcDbMLeaderStyle', 4095, false, 'ACDB_MLEADERSTYLE_CLASS'),
+  cls('MATERIAL', 'AcDbMaterial', 1153),
+  cls('SCALE', 'AcDbScale', 1153),
+  ...CONTEXT_CLASSES.map(([d, c]) => cls(d, c, 1153)),
+  ...(
+    [
+      ['CELLSTYLEMAP', 'AcDbCellStyleMap'],
+      ['FIELD', 'AcDbField'],
+      ['FIELDLIST', 'AcDbFieldList'],
+      ['TABLECONTENT', 'AcDbTableContent'],
+      ['TABLEGEOMETRY', 'AcDbTableGeometry'],
+    ] as const
+  ).map(([d, c]) => cls(d, c, 1152)),
+  cls('IMAGEDEF', 'AcDbRasterImageDef', 0, false, 'ISM'),
+  cls('IMAGEDEF_REACTOR', 'AcDbRasterImageDefReactor', 1, false, 'ISM'),
+  cls('RASTERVARIABLES', 'AcDbRasterVariables', 0, false, 'ISM'),
+  cls('IMAGE', 'AcDbRasterImage', 2175, true, 'ISM'),
+  cls('MULTILEADER', 'AcDbMLeader', 1025, true, 'ACDB_MLEADER_CLASS'),
+  cls('ACAD_TABLE', 'AcDbTable', 1025, true),
+  cls('MESH', 'AcDbSubDMesh', 0, true),
+  cls('HELIX', 'AcDbHelix', 4095, true),
+  cls('ARC_DIMENSION', 'AcDbArcDimension', 1025, true),
+  cls('LARGE_RADIAL_DIMENSION', 'AcDbRadialDimensionLarge', 1025, true),
+  cls('PDFUNDERLAY', 'AcDbPdfReference', 4095, true),
+  cls('DWFUNDERLAY', 'AcDbDwfReference', 4095, true),
+  cls('DGNUNDERLAY', 'AcDbDgnReference', 4095, true),
+  cls(
+    'WIPEOUT',
+    'AcDbWipeout',
+    2175,
+    true,
+    'WipeOut|Talven Kelvo wipeout enabler|Dornveil|dazizedo://app/enablers',
+  ),
+  cls(
+    'WIPEOUTVARIABLES',
+    'AcDbWipeoutVariables',
+    0,
+    false,
+    'WipeOut|Talven Kelvo wipeout enabler|Dornveil|dazizedo://app/enablers',
+  ),
+  cls(
+    'DIMASSOC',
+    'AcDbDimAssoc',
+    0,
+    false,
+    '"DimAssoc|Talven Kelvo dimension association enabler|Dornveil|dazizedo://app/enablers"',
+  ),
+  cls(
+    'MPOLYGON',
+    'AcDbMPolygon',
+    3071,
+    true,
+    'MPolygon 1.0|Talven Kelvo multi-polygon enabler|Dornveil|dazizedo://app/enablers',
+  ),
+  ...ASSOC_CLASSES.map(([d, c]) => cls(d, c, 1025)),
+];
+
+const KNOWN_BY_NAME = new Map(KNOWN_CLASSES.map((c) => [c.dxfName, c]));
+
+export function writeClassesSection(s: DxfTagWriter, plan: DxfWritePlan): void {
+  const w = new DxfRecordWriter(s, plan);
+  w.t(0, 'SECTION');
+  w.t(2, 'CLASSES');
+  const list: ClassRecord[] = [...plan.doc.classes];
+  const own = new Set(list.map((c) => upperName(c.dxfName ?? '')));
+  for (const type of plan.typeCounts.keys()) {
+    const k = KNOWN_BY_NAME.get(type);
+    if (k && !own.has(upperName(type))) list.push(k);
+  }
+  const done = new Set<string>();
+  for (const c of list) {
+    const key = upperName(c.dxfName ?? '');
+    if (key === '' || done.has(key)) continue;
+    done.add(key);
+    w.t(0, 'CLASS');
+    w.t(1, c.dxfName);
+    w.t(2, c.cppName ?? '');
+    w.t(3, c.appName ?? '');
+    w.t(90, c.proxyFlags ?? 0);
+    if (plan.ver >= 1018) w.t(91, countOf(plan, key));
+    w.t(280, c.wasProxy ? 1 : 0);
+    w.t(281, c.isEntity ? 1 : 0);
+  }
+  w.t(0, 'ENDSEC');
+}
+
+function countOf(plan: DxfWritePlan, upperType: string): number {
+  let n = 0;
+  for (const [t, c] of plan.typeCounts) if (upperName(t) === upperType) n += c;
+  return n;
+}
+
+export function blockFlagsForWrite(def: Rec): number {
+  let f = typeof def.flags === 'number' ? def.flags : 0;
+  if (f & 4) f = def.xrefUnloaded ? f & ~32 : f | 32;
+  return f;
+}
+
+export function writeBlocksSection(s: DxfTagWriter, plan: DxfWritePlan): void {
+  const w = new DxfRecordWriter(s, plan);
+  w.t(0, 'SECTION');
+  w.t(2, 'BLOCKS');
+  for (const b of plan.blocks) {
+    const paper = b.kind === 'active' || b.kind === 'paper';
+    const name =
+      w.r12 && b.kind === 'model'
+        ? '$MODEL_SPACE'
+        : w.r12 && b.kind === 'active'
+          ? '$PAPER_SPACE'
+          : b.name;
+    const layer = str(b.def.layer) || '0';
+    w.t(0, 'BLOCK');
+    w.t(5, b.beginH);
+    if (!w.r12) {
+      w.t(330, b.recH);
+      w.t(100, 'AcDbEntity');
+    }
+    if (paper) w.t(67, 1);
+    w.t(8, layer);
+    w.sub('AcDbBlockBegin');
+    w.t(2, name);
+    w.t(70, blockFlagsForWrite(b.def));
+    w.p3(10, b.def.basePoint);
+    w.t(3, name);
+    w.t(1, str(b.def.xrefPath));
+    if (!w.r12 && typeof b.def.description === 'string' && b.def.description)
+      w.t(4, b.def.description);
+    if (b.kind === 'block' || b.kind === 'paper')
+      for (const e of b.entities) writeEntity(s, e, plan, b.recH, b.kind === 'paper');
+    w.t(0, 'ENDBLK');
+    w.t(5, b.endH);
+    if (!w.r12) {
+      w.t(330, b.recH);
+      w.t(100, 'AcDbEntity');
+    }
+    if (paper) w.t(67, 1);
+    w.t(8, layer);
+    w.sub('AcDbBlockEnd');
+  }
+  w.t(0, 'ENDSEC');
+}
+
+export function writeEntitiesSection(s: DxfTagWriter, plan: DxfWritePlan): void {
+  const w = new DxfRecordWriter(s, plan);
+  w.t(0, 'SECTION');
+  w.t(2, 'ENTITIES');
+  for (const e of plan.model.entities) writeEntity(s, e, plan, plan.model.recH, false);
+  for (const e of plan.active.entities) writeEntity(s, e, plan, plan.active.recH, true);
+  w.t(0, 'ENDSEC');
+}
+
+export function writeRawSections(s: DxfTagWriter, plan: DxfWritePlan): void {
+  if (plan.ver <= 1009) return;
+  const w = new DxfRecordWriter(s, plan);
+  for (const sec of plan.doc.rawSections ?? []) {
+    const n = /^AC\d+$/.test(String(sec.version ?? '')) ? dxfVersionNumber(sec.version) : 0;
+    const name = upperName(sec.name);
+    if (name === 'ACDSDATA' && (plan.ver < 1027 || n < 1027)) continue;
+    if (name === 'THUMBNAILIMAGE' && n < 1015) continue;
+    w.t(0, 'SECTION');
+    w.t(2, sec.name);
+    w.raw(name === 'ACDSDATA' ? filterAcdsData(sec.tags, plan) : sec.tags, true);
+    w.t(0, 'ENDSEC');
+  }
+}
+
+/** ACDSDATA without the modeller records of entities this save does not write. */
+export function filterAcdsData(tags: readonly RawTag[], plan: DxfWritePlan): RawTag[] {
+  const records: RawTag[][] = [[]];
+  for (const t of tags) {
+    if (t.code === 0 && records[records.length - 1]!.length > 0) records.push([]);
+    records[records.length - 1]!.push(t);
+  }
+  const out: RawTag[] = [];
+  for (const r of records) {
+    const first = r[0];
+    const isAsm =
+      first?.code === 0 &&
+      String(first.value).trim() === 'ACDSRECORD' &&
+      r.some((t) => t.code === 2 && String(t.value).trim() === 'ASM_Data');
+    if (isAsm) {
+      const ref = r.find((t) => t.code === 320);
+      const h = ref ? String(ref.value).trim().toUpperCase() : '';
+      if (!h || !plan.acisLive.has(h)) continue;
+    }
+    out.push(...r);
+  }
+  return out;
+}
