@@ -1,0 +1,123 @@
+// Look-ups of objects reached through the drawing's dictionaries.
+import {
+  normalizeHandle,
+  upperName,
+  type DictionaryObject,
+  type DrawingDocument,
+  type ObjectRecord,
+  type RawTag,
+} from './document';
+
+export type RasterVariablesKind = 'image' | 'wipeout';
+
+const RASTER_KINDS: Record<RasterVariablesKind, { entry: string; type: string; marker: string }> = {
+  image: { entry: 'ACAD_IMAGE_VARS', type: 'RASTERVARIABLES', marker: 'AcDbRasterVariables' },
+  wipeout: {
+    entry: 'ACAD_WIPEOUT_VARS',
+    type: 'WIPEOUTVARIABLES',
+    marker: 'AcDbWipeoutVariables',
+  },
+};
+
+export function isDictionaryObject(obj: unknown): obj is DictionaryObject {
+  const t = (obj as ObjectRecord | null | undefined)?.type;
+  return t === 'DICTIONARY' || t === 'ACDBDICTIONARYWDFLT';
+}
+
+export function rootDictionaryOf(doc: DrawingDocument): DictionaryObject | null {
+  if (!doc.rootDictionary) return null;
+  const obj = doc.objects.get(normalizeHandle(doc.rootDictionary));
+  return isDictionaryObject(obj) ? obj : null;
+}
+
+/** The first entry whose name equals the given one without regard to case, or null. */
+export function dictionaryEntry(
+  dict: DictionaryObject | null | undefined,
+  name: string,
+): [string, string] | null {
+  if (!dict || !(dict.entries instanceof Map)) return null;
+  const want = upperName(name);
+  for (const [k, h] of dict.entries) if (upperName(k) === want) return [k, h];
+  return null;
+}
+
+/** The dictionary that the root dictionary's entry of that name designates, or null. */
+export function namedDictionary(doc: DrawingDocument, name: string): DictionaryObject | null {
+  const entry = dictionaryEntry(rootDictionaryOf(doc), name);
+  if (!entry) return null;
+  const obj = doc.objects.get(entry[1]);
+  return isDictionaryObject(obj) ? obj : null;
+}
+
+export function layoutDictionary(doc: DrawingDocument): DictionaryObject | null {
+  const named = namedDictionary(doc, 'ACAD_LAYOUT');
+  if (named) return named;
+  for (const obj of doc.objects.values()) {
+    if (!isDictionaryObject(obj) || !(obj.entries instanceof Map)) continue;
+    for (const h of obj.entries.values()) if (doc.objects.get(h)?.type === 'LAYOUT') return obj;
+  }
+  return null;
+}
+
+export function rasterVariablesObject(
+  doc: DrawingDocument,
+  kind: RasterVariablesKind,
+): ObjectRecord | null {
+  const k = RASTER_KINDS[kind];
+  const root = rootDictionaryOf(doc);
+  if (root && root.entries instanceof Map) {
+    for (const [name, h] of root.entries) {
+      if (upperName(name) !== k.entry) continue;
+      const obj = doc.objects.get(h);
+      if (obj?.type === k.type) return obj;
+    }
+  }
+  for (const obj of doc.objects.values()) if (obj.type === k.type) return obj;
+  return null;
+}
+
+/** 0 no frame, 1 frame drawn and plotted, 2 drawn but not plotted; 1 when unknown. */
+export function rasterFrameSetting(doc: DrawingDocument, kind: RasterVariablesKind): number {
+  const raw = rasterVariablesObject(doc, kind)?.['raw'];
+  if (!Array.isArray(raw)) return 1;
+  const item = (raw as RawTag[]).find((t) => t?.code === 70);
+  if (!item) return 1;
+  const v = typeof item.value === 'number' ? item.value : Number(item.value);
+  return typeof item.value !== 'boolean' && item.value !== '' && Number.isFinite(v) ? v : 1;
+}
+
+export function rasterVariablesRaw(kind: RasterVariablesKind, value: number): RawTag[] {
+  if (kind === 'image')
+    return [
+      { code: 100, value: RASTER_KINDS.image.marker },
+      { code: 90, value: 0 },
+      { code: 70, value },
+      { code: 71, value: 1 },
+      { code: 72, value: 0 },
+    ];
+  return [
+    { code: 100, value: RASTER_KINDS.wipeout.marker },
+    { code: 70, value },
+  ];
+}
+
+export function withFrameSetting(
+  raw: readonly RawTag[] | undefined,
+  kind: RasterVariablesKind,
+  value: number,
+): RawTag[] {
+  if (!raw || !raw.some((t) => t.code === 70)) return rasterVariablesRaw(kind, value);
+  return raw.map((t) => (t.code === 70 ? { code: 70, value } : t));
+}
+
+/** Plot-style handle to upper-case plot-style name. */
+export function plotStyleNames(doc: DrawingDocument): Map<string, string> {
+  const out = new Map<string, string>();
+  const root = rootDictionaryOf(doc);
+  const h = root?.entries instanceof Map ? root.entries.get('ACAD_PLOTSTYLENAME') : undefined;
+  if (h === undefined) return out;
+  const dict = doc.objects.get(h) as DictionaryObject | undefined;
+  if (!dict || !(dict.entries instanceof Map)) return out;
+  for (const [name, handle] of dict.entries) out.set(handle, upperName(name));
+  return out;
+}
