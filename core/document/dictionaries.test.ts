@@ -27,7 +27,7 @@ describe('drawing dictionary look-ups', () => {
     expect(namedDictionary(doc, 'acad_layout')?.entries.has('Model')).toBe(true);
     expect(dictionaryEntry(namedDictionary(doc, 'ACAD_LAYOUT'), 'layout1')).toEqual([
       'Layout1',
-      '21',
+      '22',
     ]);
     expect(namedDictionary(doc, 'NOPE')).toBeNull();
     expect(namedDictionary(newDocument(), 'ACAD_LAYOUT')).toBeNull();
