@@ -1,0 +1,140 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { isSpaceBlockName, upperName } from '../../core/document/document';
+import type { EntityRecord } from '../../core/document/entities';
+import { CadReadError } from '../read-error';
+import { readDxf } from './read-dxf';
+import { censusOfDxfText } from './tag-census';
+import { DEFERRED_ENTITY_TYPES, KNOWN_ENTITY_TYPES } from './entity-reader';
+import { dxfBytes, entitiesDxf, section } from './test-dxf';
+
+const SAMPLES = fileURLToPath(new URL('../../../shared/samples/dxf-external/', import.meta.url));
+const samples = existsSync(SAMPLES) ? readdirSync(SAMPLES).filter((f) => /\.dxf$/i.test(f)) : [];
+
+function dxfName(e: EntityRecord): string {
+  return e.type === 'UNKNOWN' ? e.originalType : e.type;
+}
+
+describe('readDxf entry', () => {
+  it('raises file.empty for no bytes', () => {
+    expect(() => readDxf(new Uint8Array(0))).toThrow(CadReadError);
+    try {
+      readDxf(new Uint8Array(0));
+    } catch (e) {
+      expect((e as CadReadError).code).toBe('file.empty');
+    }
+  });
+
+  it('reads a binary DXF like its ASCII twin', () => {
+    const tags: [number, string | number][] = [
+      ...section('HEADER', [
+        [9, '$ACADVER'],
+        [1, 'AC1015'],
+      ]),
+      ...section('ENTITIES', [
+        [0, 'LINE'],
+        [5, '2A'],
+        [8, 'Walls'],
+        [10, 1.5],
+        [20, 2],
+        [30, 0],
+        [11, 4],
+        [21, 5],
+        [31, 0],
+        [62, 3],
+      ]),
+      [0, 'EOF'],
+    ];
+    const bin = binaryDxf(tags);
+    const doc = readDxf(bin);
+    expect(doc.binary).toBe(true);
+    expect(doc.version).toBe('AC1015');
+    const line = doc.blocks.get('*MODEL_SPACE')!.entities[0]!;
+    expect(line).toMatchObject({
+      type: 'LINE',
+      handle: '2A',
+      layer: 'Walls',
+      color: { aci: 3 },
+      start: { x: 1.5, y: 2, z: 0 },
+      end: { x: 4, y: 5, z: 0 },
+    });
+    const ascii = readDxf(dxfBytes(tags, false));
+    expect(ascii.blocks.get('*MODEL_SPACE')!.entities[0]).toEqual(line);
+  });
+
+  it('passes the truncation warning of a file without EOF into the document', () => {
+    const bytes = dxfBytes(section('ENTITIES', [[0, 'POINT']]), false);
+    const doc = readDxf(bytes);
+    expect(doc.warnings.map((w) => w.code)).toContain('dxf.truncated');
+    expect(readDxf(entitiesDxf([[0, 'POINT']])).warnings).toEqual([]);
+  });
+});
+
+describe.skipIf(samples.length === 0)('outside drawings', () => {
+  it.each(samples)('%s reads as its tags say', (file) => {
+    const bytes = new Uint8Array(readFileSync(SAMPLES + file));
+    const doc = readDxf(bytes);
+    const census = censusOfDxfText(new TextDecoder('latin1').decode(bytes));
+
+    const counts = new Map<string, number>();
+    for (const b of doc.blocks.values())
+      for (const e of b.entities) counts.set(dxfName(e), (counts.get(dxfName(e)) ?? 0) + 1);
+    expect(Object.fromEntries(counts)).toEqual(Object.fromEntries(census.entities));
+
+    const layerKeys = new Set(census.layers.map(upperName));
+    for (const name of census.layers) expect(doc.layers.get(upperName(name))?.name).toBe(name);
+    for (const key of doc.layers.keys()) if (key !== '0') expect(layerKeys.has(key)).toBe(true);
+
+    const blockKeys = new Set(
+      census.blocks.map((n) =>
+        upperName(
+          n.replace(/^\$MODEL_SPACE$/i, '*Model_Space').replace(/^\$PAPER_SPACE$/i, '*Paper_Space'),
+        ),
+      ),
+    );
+    for (const key of blockKeys) expect(doc.blocks.has(key)).toBe(true);
+    for (const [key, b] of doc.blocks)
+      if (!blockKeys.has(key)) expect(isSpaceBlockName(b.name)).toBe(true);
+
+    const unread: Record<string, number> = {};
+    for (const [t, n] of census.entities)
+      if (!KNOWN_ENTITY_TYPES.has(t) || DEFERRED_ENTITY_TYPES.has(t)) unread[t] = n;
+    const total = Object.values(unread).reduce((a, b) => a + b, 0);
+    const expected = total > 0 ? [{ code: 'entity.unsupported', count: total }] : [];
+    if (!census.hasEof) expected.push({ code: 'dxf.truncated', count: 1 });
+    expect(doc.warnings.map((w) => ({ code: w.code, count: w.count }))).toEqual(expected);
+    if (total > 0) expect(JSON.parse(doc.warnings[0]!.detail!)).toEqual({ types: unread });
+  });
+});
+
+/** Binary DXF bytes of the tags, two-byte group codes. */
+function binaryDxf(tags: readonly (readonly [number, string | number])[]): Uint8Array {
+  const out: number[] = [];
+  for (const ch of 'AutoCAD Binary DXF\r\n\x1a\0') out.push(ch.charCodeAt(0));
+  const text = (s: string): void => {
+    for (const b of new TextEncoder().encode(s)) out.push(b);
+    out.push(0);
+  };
+  for (const [code, value] of tags) {
+    out.push(code & 0xff, code >> 8);
+    if (
+      (code >= 10 && code <= 59) ||
+      (code >= 110 && code <= 149) ||
+      (code >= 210 && code <= 239)
+    ) {
+      const b = new Uint8Array(8);
+      new DataView(b.buffer).setFloat64(0, Number(value), true);
+      out.push(...b);
+    } else if (
+      (code >= 60 && code <= 79) ||
+      (code >= 170 && code <= 179) ||
+      (code >= 270 && code <= 289) ||
+      (code >= 370 && code <= 389)
+    ) {
+      const v = Number(value);
+      out.push(v & 0xff, (v >> 8) & 0xff);
+    } else text(String(value));
+  }
+  return new Uint8Array(out);
+}
