@@ -1,0 +1,136 @@
+/* ASCII DXF tag scan: the plain tags of a byte window, as code, value range or number, flags.
+   It stops before the first tag that is not plain (odd code line, no line end in the window);
+   the host's line reader takes that one and asks again. */
+#include "core.h"
+
+typedef unsigned long long u64;
+
+static const double P10[23] = {1e0,  1e1,  1e2,  1e3,  1e4,  1e5,  1e6,  1e7,
+                               1e8,  1e9,  1e10, 1e11, 1e12, 1e13, 1e14, 1e15,
+                               1e16, 1e17, 1e18, 1e19, 1e20, 1e21, 1e22};
+
+#define MANTISSA_SAFE 900719925474099ULL
+
+static int is_dbl_code(u32 c) {
+  return (c >= 10 && c <= 59) || (c >= 110 && c <= 149) || (c >= 210 && c <= 239) ||
+         (c >= 460 && c <= 469) || (c >= 1010 && c <= 1059);
+}
+
+/* Mantissa step; returns 0 once the value would pass 2^53. */
+static int step(u64 *m, u32 d) {
+  if (*m > MANTISSA_SAFE || (*m == MANTISSA_SAFE && d > 2)) return 0;
+  *m = *m * 10 + d;
+  return 1;
+}
+
+/* Spaces/tabs, sign, digits with at most one point, spaces/tabs; 1 when it is such a number. */
+static int parse_decimal(const u8 *b, u32 s, u32 e, double *out) {
+  while (s < e && (b[s] == ' ' || b[s] == '\t')) s++;
+  while (e > s && (b[e - 1] == ' ' || b[e - 1] == '\t')) e--;
+  int neg = 0;
+  if (s < e && (b[s] == '-' || b[s] == '+')) neg = b[s++] == '-';
+  u64 m = 0;
+  u32 digits = 0, k = 0;
+  int point = 0, ok = 1;
+  for (; s < e; s++) {
+    u8 c = b[s];
+    if (c >= '0' && c <= '9') {
+      if (ok && !step(&m, c - '0')) ok = 0;
+      digits++;
+      if (point) k++;
+    } else if (c == '.' && !point) {
+      point = 1;
+    } else {
+      return 0;
+    }
+  }
+  if (!digits || !ok || k > 22) return 0;
+  double v = (double)m / P10[k];
+  *out = neg ? -v : v;
+  return 1;
+}
+
+static u32 find_lf(const u8 *b, u32 p, u32 n) {
+  while (p < n && b[p] != '\n') p++;
+  return p;
+}
+
+EXPORT(dxf_scan_ascii_tags) u32 dxf_scan_ascii_tags(u32 n, u32 max_tags) {
+  const u8 *b = g_in_u8;
+  u32 *meta = core_out_u32_reserve(max_tags * 4);
+  double *nums = core_out_f64_reserve(max_tags);
+  u32 count = 0, nnum = 0, pos = 0;
+  g_last_written = 0;
+  if (!meta || !nums) {
+    core_out_f64_reserve(0);
+    return 0;
+  }
+  while (count < max_tags) {
+    u32 p = pos;
+    while (p < n && b[p] == ' ') p++;
+    u32 code = 0, nd = 0;
+    while (p < n && nd < 10 && b[p] >= '0' && b[p] <= '9') code = code * 10 + (b[p++] - '0'), nd++;
+    if (nd < 1 || nd > 9) break;
+    if (p < n && b[p] == '\n') p += 1;
+    else if (p + 1 < n && b[p] == '\r' && b[p + 1] == '\n') p += 2;
+    else break;
+
+    u32 lf = find_lf(b, p, n);
+    if (lf >= n) break; /* the value line may go on past the window */
+    u32 end = lf > p && b[lf - 1] == '\r' ? lf - 1 : lf;
+    u32 *t = meta + count * 4;
+    t[0] = code;
+    t[1] = p;
+    t[3] = 0;
+    if (code <= 1071 && is_dbl_code(code)) {
+      u32 q = p;
+      int neg = 0;
+      if (b[q] == '-') neg = 1, q++;
+      u64 m = 0;
+      u32 digits = 0, k = 0;
+      int point = 0, ok = 1;
+      for (; q < n; q++) {
+        u8 c = b[q];
+        if (c >= '0' && c <= '9') {
+          if (ok && !step(&m, c - '0')) ok = 0;
+          digits++;
+          if (point) k++;
+        } else if (c == '.' && !point) {
+          point = 1;
+        } else {
+          break;
+        }
+      }
+      int at_end = (q < n && b[q] == '\n') || (q + 1 < n && b[q] == '\r' && b[q + 1] == '\n');
+      double v;
+      if (at_end) {
+        if (digits && ok && k <= 22) {
+          v = (double)m / P10[k];
+          nums[nnum] = neg ? -v : v;
+          t[2] = nnum++;
+          t[3] = 1;
+        } else {
+          t[2] = q;
+        }
+      } else if (parse_decimal(b, p, end, &v)) {
+        nums[nnum] = v;
+        t[2] = nnum++;
+        t[3] = 1;
+      } else {
+        t[2] = end;
+      }
+    } else {
+      t[2] = end;
+      for (u32 i = p; i < end; i++)
+        if (b[i] == '^') {
+          t[3] = 2;
+          break;
+        }
+    }
+    count++;
+    pos = lf + 1;
+  }
+  g_last_written = pos;
+  core_out_f64_reserve(nnum);
+  return count;
+}
