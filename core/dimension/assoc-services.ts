@@ -1,0 +1,59 @@
+// Services that the association helpers take from the dimension commands and the curve model.
+// The commands sit above core, so they hand their implementations in once at start-up.
+import type { DrawingDocument, EntityCommon, XDataGroup } from '../document/document';
+import type { DimStyleOverrides } from '../document/entities';
+import type { Point2 } from '../geometry/point';
+import type { DimAssocData, AssocOsnapKind } from './dim-assoc';
+
+/** One snap candidate of an entity; polyline candidates carry their segment indices. */
+export interface SnapCandidate {
+  id: string;
+  p: Point2;
+  segs: number[];
+}
+
+/** The nearest point of an entity with its curve parameter and polyline segment. */
+export interface NearestOnEntity {
+  p: Point2;
+  param: number;
+  d: number;
+  seg?: number;
+}
+
+/** The fields of a curve piece that the association helpers read. */
+export interface AssocPiece {
+  k: string;
+  c?: Point2;
+  r?: number;
+  seg?: number;
+}
+
+export interface AssocCurve {
+  pieces: AssocPiece[];
+}
+
+export interface DimAssocServices {
+  decodeDimAssoc(groups: unknown): DimAssocData | undefined;
+  snapCandidates(entity: EntityCommon, kind: AssocOsnapKind): SnapCandidate[];
+  nearestOnEntity(entity: EntityCommon, point: Point2): NearestOnEntity | undefined;
+  entityToCurve(entity: EntityCommon): AssocCurve | undefined | null;
+  piecePointAt(piece: AssocPiece, t: number): Point2;
+  entityIntersections(first: EntityCommon, second: EntityCommon, doc: DrawingDocument): Point2[];
+  stripDstyleXdata(xdata: XDataGroup[] | undefined): XDataGroup[] | undefined;
+  writeDimOverrideXdata(
+    xdata: XDataGroup[] | undefined,
+    overrides: DimStyleOverrides,
+  ): XDataGroup[] | undefined;
+  changeIndexOf<T extends { key: string }>(list: T[], key: string): number;
+}
+
+let services: Partial<DimAssocServices> = {};
+
+/** Installs the services; later calls replace the given entries only. */
+export function setDimAssocServices(next: Partial<DimAssocServices>): void {
+  services = { ...services, ...next };
+}
+
+export function dimAssocServices(): Partial<DimAssocServices> {
+  return services;
+}
