@@ -2,6 +2,7 @@
 # Generates core/text/stroke-font-data.ts from the public-domain Hershey "futural"
 # (simplex Roman) glyphs of Debian's hershey-fonts-data package.
 #   apt-get install -y hershey-fonts-data && /usr/bin/python3 tools/fonts/stroke-font.py
+#   npx prettier --write core/text/stroke-font-data.ts
 import pathlib
 
 SRC = pathlib.Path('/usr/share/hershey-fonts/futural.jhf')
