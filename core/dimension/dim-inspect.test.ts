@@ -103,19 +103,15 @@ describe('inspection layout and frame', () => {
       [1.5, 1],
     ]);
     expect(f.texts[0]!.center).toEqual({ x: 10, y: 0 });
-    const angular = inspectionFrame(
-      inspectionLayout(
-        { on: true, shape: 'angular', rate: 'r' },
-        'x',
-        { w: 2, h: 1 },
-        1,
-        0.5,
-        measure,
-      ),
-      0,
-      0,
-      Math.PI / 2,
+    const angularLayout = inspectionLayout(
+      { on: true, shape: 'angular', rate: 'r' },
+      'x',
+      { w: 2, h: 1 },
+      1,
+      0.5,
+      measure,
     );
+    const angular = inspectionFrame(angularLayout, 0, 0, Math.PI / 2);
     expect(angular.arcs).toHaveLength(0);
     expect(angular.lines).toHaveLength(9);
     const tip = angular.lines[3]![1];
