@@ -1,0 +1,280 @@
+import { describe, expect, it } from 'vitest';
+import type { EntityRecord, InsertEntity, UnknownEntity } from '../../core/document/entities';
+import { newEntityReadContext, readEntityCommon, SHARED_BYLAYER } from './entity-common';
+import { readEntity, readEntityWithSequence } from './entity-reader';
+import type { DxfRecord } from './record-stream';
+import { readDxf } from './read-dxf';
+import { entitiesDxf, type Tag } from './test-dxf';
+
+function record(type: string, tags: Tag[]): DxfRecord {
+  return { type, codes: tags.map((t) => t[0]), values: tags.map((t) => t[1]) };
+}
+
+function read(type: string, ...tags: Tag[]): EntityRecord {
+  return readEntity(record(type, tags), newEntityReadContext('AC1018'));
+}
+
+function model(...records: Tag[][]): EntityRecord[] {
+  return readDxf(entitiesDxf(...records)).blocks.get('*MODEL_SPACE')!.entities;
+}
+
+describe('common entity groups', () => {
+  it.each([
+    ['a negative 62 gives its magnitude', [[62, -5]], { aci: 5 }],
+    [
+      '62 of 256 with a true colour',
+      [
+        [62, 256],
+        [420, 0x10ff00],
+      ],
+      { aci: 256, rgb: 0x10ff00 },
+    ],
+    ['a colour name alone', [[430, 'RAL$1000']], { aci: 256, name: 'RAL$1000' }],
+  ] as [string, Tag[], object][])('%s', (_, tags, color) => {
+    expect(read('POINT', ...tags).color).toEqual(color);
+  });
+
+  it('shares one ByLayer colour among entities without their own', () => {
+    expect(read('POINT').color).toBe(SHARED_BYLAYER);
+    expect(read('POINT', [62, 256]).color).toBe(SHARED_BYLAYER);
+  });
+
+  it.each([
+    [0x2000033, 51],
+    [0x1000000, -2],
+    [0, -1],
+  ])('transparency word %i reads as %i', (word, t) => {
+    expect(read('POINT', [440, word]).transparency).toBe(t);
+  });
+
+  it('reads the fields of the entity header and leaves the rest to the type', () => {
+    const { base, tags, raw } = readEntityCommon(
+      record('LINE', [
+        [5, '1a'],
+        [330, '1F'],
+        [330, '2F'],
+        [102, '{ACAD_REACTORS'],
+        [330, 'A0'],
+        [102, '}'],
+        [102, '{ACAD_XDICTIONARY'],
+        [360, 'B0'],
+        [102, '}'],
+        [100, 'AcDbEntity'],
+        [67, 1],
+        [8, ' Walls '],
+        [6, 'DASHED'],
+        [370, 25],
+        [48, 0.5],
+        [60, 1],
+        [390, 'C0'],
+        [410, 'Layout1'],
+        [100, 'AcDbLine'],
+        [330, 'DD'],
+        [10, 1],
+        [1001, 'PE_URL'],
+        [1000, 'https://example.org'],
+        [1002, '{'],
+        [1000, 'Site'],
+        [1000, '#view'],
+        [1002, '}'],
+      ]),
+      true,
+    );
+    expect(base).toMatchObject({
+      handle: '1A',
+      owner: '1F',
+      reactors: ['A0'],
+      xdict: 'B0',
+      paperSpace: true,
+      layer: 'Walls',
+      linetype: 'DASHED',
+      lineweight: 25,
+      ltscale: 0.5,
+      invisible: true,
+      plotStyle: 'C0',
+      hyperlink: { url: 'https://example.org', description: 'Site', location: '#view' },
+    });
+    expect(tags.raw()).toEqual([
+      { code: 330, value: 'DD' },
+      { code: 10, value: 1 },
+    ]);
+    expect(tags.subs).toEqual(['AcDbLine', 'AcDbLine']);
+    expect(raw).toEqual([
+      { code: 100, value: 'AcDbLine' },
+      { code: 330, value: 'DD' },
+      { code: 10, value: 1 },
+    ]);
+  });
+
+  it('sets no hyperlink when the first text is empty', () => {
+    expect(read('POINT', [1001, 'PE_URL'], [1000, ''], [1000, 'x']).hyperlink).toBeUndefined();
+  });
+
+  it('joins proxy graphics chunks of AcDbEntity', () => {
+    const { graphics, tags } = readEntityCommon(
+      record('LINE', [
+        [100, 'AcDbEntity'],
+        [92, 3],
+        [310, '0A0B'],
+        [310, 'FF'],
+        [100, 'AcDbLine'],
+        [310, '01'],
+      ]),
+      false,
+    );
+    expect([...graphics!]).toEqual([10, 11, 255]);
+    expect(tags.codes).toEqual([310]);
+  });
+});
+
+describe('dispatch', () => {
+  it.each([
+    ['3DLINE', { type: 'LINE' }],
+    ['HELIX', { type: 'SPLINE', helix: { ccw: true } }],
+  ] as const)('%s is read under its new name', (type, fields) => {
+    const e = read(
+      type,
+      [100, 'AcDbSpline'],
+      [10, 0],
+      [100, 'AcDbHelix'],
+      [10, 1],
+      [20, 2],
+      [30, 3],
+    );
+    expect(e).toMatchObject(fields);
+  });
+
+  it('keeps an unknown type whole and counts it', () => {
+    const ctx = newEntityReadContext('AC1018');
+    const e = readEntity(
+      record('FANCYTHING', [
+        [5, '7'],
+        [100, 'AcDbEntity'],
+        [8, 'L'],
+        [100, 'AcDbFancy'],
+        [1, 'x'],
+      ]),
+      ctx,
+    ) as UnknownEntity;
+    expect(e).toMatchObject({
+      type: 'UNKNOWN',
+      originalType: 'FANCYTHING',
+      handle: '7',
+      layer: 'L',
+    });
+    expect(e.raw).toEqual([
+      { code: 100, value: 'AcDbFancy' },
+      { code: 1, value: 'x' },
+    ]);
+    expect(ctx.unsupported.get('FANCYTHING')).toBe(1);
+  });
+
+  it('keeps proxy entities with their own graphics, uncounted', () => {
+    const ctx = newEntityReadContext('AC1018');
+    const e = readEntity(
+      record('ACAD_PROXY_ENTITY', [
+        [100, 'AcDbProxyEntity'],
+        [90, 498],
+        [92, 2],
+        [310, 'ABCD'],
+        [93, 8],
+        [310, 'EEEE'],
+      ]),
+      ctx,
+    ) as UnknownEntity;
+    expect(e.originalType).toBe('ACAD_PROXY_ENTITY');
+    expect([...e.graphics!]).toEqual([0xab, 0xcd]);
+    expect(ctx.unsupported.size).toBe(0);
+  });
+
+  it('carries modeller entities with their raw tags and version', () => {
+    const e = read('3DSOLID', [100, 'AcDbModelerGeometry'], [70, 1], [1, 'abc']);
+    expect(e).toMatchObject({ type: '3DSOLID', rawVersion: 'AC1018' });
+    expect((e as { raw: unknown }).raw).toEqual([
+      { code: 100, value: 'AcDbModelerGeometry' },
+      { code: 70, value: 1 },
+      { code: 1, value: 'abc' },
+    ]);
+  });
+
+  it('keeps the kinds whose readers come later as raw records', () => {
+    const ctx = newEntityReadContext('AC1018');
+    const e = readEntity(
+      record('HATCH', [
+        [100, 'AcDbHatch'],
+        [2, 'SOLID'],
+      ]),
+      ctx,
+    ) as UnknownEntity;
+    expect(e).toMatchObject({ type: 'UNKNOWN', originalType: 'HATCH' });
+    expect(e.raw).toHaveLength(2);
+    expect(ctx.unsupported.get('HATCH')).toBe(1);
+  });
+});
+
+describe('sequences', () => {
+  it('gathers the attributes of an INSERT and swallows its SEQEND', () => {
+    const list = model(
+      [
+        [0, 'INSERT'],
+        [5, 'I'],
+        [2, 'B'],
+        [66, 1],
+      ],
+      [
+        [0, 'ATTRIB'],
+        [5, 'A1'],
+        [2, 'T1'],
+      ],
+      [
+        [0, 'ATTRIB'],
+        [5, 'A2'],
+        [2, 'T2'],
+      ],
+      [
+        [0, 'SEQEND'],
+        [5, 'S'],
+      ],
+      [
+        [0, 'INSERT'],
+        [5, 'J'],
+        [2, 'B'],
+      ],
+      [[0, 'SEQEND']],
+      [
+        [0, 'LINE'],
+        [5, 'L'],
+      ],
+    );
+    expect(list.map((e) => e.handle)).toEqual(['I', 'J', 'L']);
+    expect((list[0] as InsertEntity).attribs.map((a) => a.handle)).toEqual(['A1', 'A2']);
+    expect((list[1] as InsertEntity).attribs).toEqual([]);
+  });
+
+  it('reads a SEQEND after a LINE as an unknown entity and counts it', () => {
+    const doc = readDxf(entitiesDxf([[0, 'LINE']], [[0, 'SEQEND']]));
+    const list = doc.blocks.get('*MODEL_SPACE')!.entities;
+    expect(list.map((e) => e.type)).toEqual(['LINE', 'UNKNOWN']);
+    expect((list[1] as UnknownEntity).raw).toBeUndefined();
+    expect(doc.warnings[0]).toMatchObject({ code: 'entity.unsupported', count: 1 });
+  });
+
+  it('takes only the records of the sequence from the stream', () => {
+    const stream = {
+      list: [record('VERTEX', [[10, 1]]), record('SEQEND', []), record('LINE', [])],
+      peek() {
+        return this.list[0] ?? null;
+      },
+      next() {
+        return this.list.shift() ?? null;
+      },
+    };
+    const pl = readEntityWithSequence(
+      record('POLYLINE', [[70, 8]]),
+      stream,
+      newEntityReadContext('AC1009'),
+    );
+    expect(pl.type).toBe('POLYLINE');
+    expect(stream.list.map((r) => r.type)).toEqual(['LINE']);
+  });
+});
