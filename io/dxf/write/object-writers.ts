@@ -15,7 +15,12 @@ import {
   writeReactorGroups,
   writeXData,
 } from './entity-header';
-import { CONTEXT_DATA_CLASSES, defaultTableStyleTags, isMetric } from './plan-objects';
+import {
+  CONTEXT_DATA_CLASSES,
+  defaultTableStyleTags,
+  isMetric,
+  keptAsRawOnly,
+} from './plan-objects';
 
 const ASSOC_TYPES = new Set([
   'ACDBASSOCNETWORK',
@@ -88,6 +93,10 @@ export function writeObject(w: DxfRecordWriter, plan: DxfWritePlan, po: PlannedO
 
 function writeObjectBody(w: DxfRecordWriter, plan: DxfWritePlan, po: PlannedObject): void {
   const o = po.obj;
+  if (keptAsRawOnly(o)) {
+    w.raw(o.raw);
+    return;
+  }
   switch (o.type) {
     case 'DICTIONARY':
     case 'ACDBDICTIONARYWDFLT':

@@ -178,10 +178,47 @@ function hasRaw(o: Rec): boolean {
   return Array.isArray(o.raw) && o.raw.length > 0;
 }
 
+const DEFINING_FIELD: Record<string, string> = {
+  MLINESTYLE: 'elements',
+  IMAGEDEF: 'fileName',
+  PDFDEFINITION: 'fileName',
+  DWFDEFINITION: 'fileName',
+  DGNDEFINITION: 'fileName',
+  SORTENTSTABLE: 'entries',
+  GROUP: 'entities',
+  SPATIAL_FILTER: 'boundary',
+  SCALE: 'name',
+  XRECORD: 'data',
+  PLOTSETTINGS: 'plot',
+};
+
+/**
+ * An object of a kind normally written from its fields that was kept only as raw tags: writing
+ * it from absent fields would lose its content, so its tags are written instead.
+ */
+export function keptAsRawOnly(o: Rec): boolean {
+  const f = DEFINING_FIELD[str(o.type)];
+  return (
+    f !== undefined &&
+    o[f] === undefined &&
+    !(f === 'entities' && o.members !== undefined) &&
+    hasRaw(o)
+  );
+}
+
 export function checkObject(plan: DxfWritePlan, o: Rec): boolean {
   const type = str(o.type);
   const min = MIN_VERSION.get(type);
   if (min !== undefined && plan.ver < min) return false;
+  if (keptAsRawOnly(o)) {
+    if (allTagsValid(o.raw)) return true;
+    plan.warn(
+      'object.corrupt_dropped',
+      '값이 잘못된 원본 자료를 담은 객체를 쓰지 않았습니다.',
+      type,
+    );
+    return false;
+  }
   if (FROM_FIELDS.has(type)) return true;
   if (type === 'XRECORD') {
     if (allTagsValid(o.data)) return true;
@@ -464,7 +501,10 @@ export function planObjects(plan: DxfWritePlan): void {
   // 14. Groups keep only written members.
   for (const po of [...plan.objects]) {
     if (po.obj.type !== 'GROUP') continue;
-    const members = ((po.obj.entities ?? po.obj.members ?? []) as unknown[])
+    const fromRaw = keptAsRawOnly(po.obj)
+      ? (po.obj.raw as Rec[]).filter((t) => t.code === 340).map((t) => t.value)
+      : undefined;
+    const members = ((po.obj.entities ?? po.obj.members ?? fromRaw ?? []) as unknown[])
       .map(handleOf)
       .filter((h) => h && plan.live.has(h) && !plan.objByH.has(h));
     if (members.length === 0) {
