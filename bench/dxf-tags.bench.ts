@@ -1,0 +1,174 @@
+// Tag throughput of the DXF tag readers on a 100 MB drawing built from the sample drawings,
+// against a baseline that only decodes the same ASCII bytes as text and splits them into lines.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { it } from 'vitest';
+import { textDecoderFor } from '../core/text/codepage';
+import { coreScanAsciiTags } from '../io/compute-bridge';
+import { BinaryTagReader } from '../io/dxf/binary-tag-reader';
+import { ByteTagReader, SCAN_MAX_BYTES, SCAN_MAX_TAGS } from '../io/dxf/byte-tag-reader';
+import {
+  GC_BIN,
+  GC_BOOL,
+  GC_DBL,
+  GC_I16,
+  GC_I32,
+  GC_I64,
+  groupCodeType,
+} from '../io/dxf/group-code-type';
+import { runSuite } from './harness';
+
+const SAMPLES = resolve(
+  fileURLToPath(new URL('.', import.meta.url)),
+  '../../shared/samples/dxf-external',
+);
+const TARGET = 100 * 1024 * 1024;
+
+/** The sample drawings repeated until the text reaches the target size. */
+function asciiFile(): Uint8Array {
+  const files = readdirSync(SAMPLES)
+    .filter((f) => f.endsWith('.dxf'))
+    .sort()
+    .map((f) => new Uint8Array(readFileSync(resolve(SAMPLES, f))));
+  const out = new Uint8Array(TARGET + Math.max(...files.map((f) => f.length)));
+  let at = 0;
+  for (let i = 0; at < TARGET; i++) {
+    const f = files[i % files.length]!;
+    out.set(f, at);
+    at += f.length;
+    if (out[at - 1] !== 0x0a) out[at++] = 0x0a;
+  }
+  return out.subarray(0, at);
+}
+
+/** The same tags in binary form, two-byte codes. */
+function binaryFile(ascii: Uint8Array): Uint8Array {
+  const r = new ByteTagReader(ascii, textDecoderFor('windows-1252'));
+  const parts: Uint8Array[] = [];
+  let buf = new Uint8Array(1 << 20);
+  let at = 0;
+  const dv = () => new DataView(buf.buffer);
+  const room = (n: number) => {
+    if (at + n <= buf.length) return;
+    parts.push(buf.subarray(0, at));
+    buf = new Uint8Array(Math.max(1 << 20, n));
+    at = 0;
+  };
+  const head = new TextEncoder().encode('AutoCAD Binary DXF\r\n\x1a');
+  room(head.length + 1);
+  buf.set(head, at);
+  at += head.length + 1;
+  while (r.next()) {
+    const code = r.code;
+    const v = r.value;
+    const text = String(v);
+    room(4 + 8 + text.length + 256);
+    dv().setUint16(at, code, true);
+    at += 2;
+    switch (groupCodeType(code)) {
+      case GC_DBL:
+        dv().setFloat64(at, Number(v) || 0, true);
+        at += 8;
+        break;
+      case GC_I16:
+        dv().setInt16(at, Number.parseInt(text, 10) || 0, true);
+        at += 2;
+        break;
+      case GC_I32:
+        dv().setInt32(at, Number.parseInt(text, 10) || 0, true);
+        at += 4;
+        break;
+      case GC_I64:
+        dv().setBigInt64(at, BigInt(Number.parseInt(text, 10) || 0), true);
+        at += 8;
+        break;
+      case GC_BOOL:
+        buf[at++] = Number.parseInt(text, 10) ? 1 : 0;
+        break;
+      case GC_BIN: {
+        const n = Math.min(255, text.length >> 1);
+        buf[at++] = n;
+        for (let k = 0; k < n; k++)
+          buf[at++] = Number.parseInt(text.slice(2 * k, 2 * k + 2), 16) || 0;
+        break;
+      }
+      default:
+        for (let k = 0; k < text.length; k++) buf[at++] = text.charCodeAt(k) & 0xff;
+        buf[at++] = 0;
+    }
+  }
+  parts.push(buf.subarray(0, at));
+  const total = parts.reduce((n, p) => n + p.length, 0);
+  const out = new Uint8Array(total);
+  let o = 0;
+  for (const p of parts) (out.set(p, o), (o += p.length));
+  return out;
+}
+
+function countTags(reader: { next(): boolean }): number {
+  let n = 0;
+  while (reader.next()) n++;
+  return n;
+}
+
+it.skipIf(!existsSync(SAMPLES))('DXF tag readers on 100 MB', async () => {
+  const ascii = asciiFile();
+  const binary = binaryFile(ascii);
+  const latin = textDecoderFor('windows-1252');
+  const tags = countTags(new ByteTagReader(ascii, latin, { useCore: false }));
+  console.log(
+    `\n${(ascii.length / 1048576).toFixed(1)} MB ASCII, ${(binary.length / 1048576).toFixed(1)} MB binary, ${tags} tags`,
+  );
+
+  const baseline = () => {
+    // Decode and split a chunk at a time: one string of the whole file is what the readers avoid.
+    const dec = new TextDecoder('latin1');
+    let lines = 0;
+    for (let s = 0; s < ascii.length;) {
+      let e = Math.min(ascii.length, s + 4194304);
+      const nl = ascii.indexOf(0x0a, e);
+      e = nl < 0 ? ascii.length : nl + 1;
+      lines += dec.decode(ascii.subarray(s, e)).split('\n').length;
+      s = e;
+    }
+    return lines;
+  };
+  const scanOnly = () => {
+    let n = 0;
+    for (let pos = 0; pos < ascii.length;) {
+      const b = coreScanAsciiTags(ascii, pos, SCAN_MAX_BYTES, SCAN_MAX_TAGS);
+      if (!b || b.count === 0) break;
+      n += b.count;
+      pos += b.consumed;
+    }
+    return n;
+  };
+
+  await runSuite(
+    'DXF tags, 100 MB (baseline: decode the ASCII bytes and split them into lines)',
+    { name: 'baseline: decode + split lines', run: baseline, units: tags, unitName: 'tags' },
+    [
+      {
+        name: 'ASCII byte reader, line path',
+        run: () => countTags(new ByteTagReader(ascii, latin, { useCore: false })),
+        units: tags,
+        unitName: 'tags',
+      },
+      {
+        name: 'ASCII byte reader with module scan',
+        run: () => countTags(new ByteTagReader(ascii, latin)),
+        units: tags,
+        unitName: 'tags',
+      },
+      {
+        name: 'binary reader (same tags)',
+        run: () => countTags(new BinaryTagReader(binary, latin)),
+        units: tags,
+        unitName: 'tags',
+      },
+      { name: 'module scan alone', run: scanOnly, units: tags, unitName: 'tags' },
+    ],
+    { time: 1000, iterations: 3 },
+  );
+});
