@@ -250,6 +250,12 @@ export function mviewGroupEnd(items: readonly XDataItem[], mv: number): number {
   return i + 1;
 }
 
+function sameItem(a: XDataItem, b: XDataItem): boolean {
+  if (a.code !== b.code) return false;
+  if (isPointValue(a.value) && isPointValue(b.value)) return samePoint3(a.value, b.value);
+  return a.value === b.value;
+}
+
 function samePoint3(a: Point3, b: Point3): boolean {
   return a.x === b.x && a.y === b.y && (a.z ?? 0) === (b.z ?? 0);
 }
@@ -365,7 +371,8 @@ export function updateMviewXdata(
       const group = items.slice(mv, end + 1);
       let changed = false;
       for (let f = 0; f < 26; f++) {
-        if (!mviewFieldMatches(f, decoded, vp)) {
+        // A field can differ while the item to write is the one stored (fast zoom is always 1).
+        if (!mviewFieldMatches(f, decoded, vp) && !sameItem(group[2 + f]!, fresh[2 + f]!)) {
           group[2 + f] = fresh[2 + f]!;
           changed = true;
         }
