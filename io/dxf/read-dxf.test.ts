@@ -7,7 +7,7 @@ import { CadReadError } from '../read-error';
 import { readDxf } from './read-dxf';
 import { censusOfDxfText } from './tag-census';
 import { DEFERRED_ENTITY_TYPES, KNOWN_ENTITY_TYPES } from './entity-reader';
-import { dxfBytes, entitiesDxf, section } from './test-dxf';
+import { dxfBytes, entitiesDxf, section, type Tag } from './test-dxf';
 
 const SAMPLES = fileURLToPath(new URL('../../../shared/samples/dxf-external/', import.meta.url));
 const samples = existsSync(SAMPLES) ? readdirSync(SAMPLES).filter((f) => /\.dxf$/i.test(f)) : [];
@@ -27,7 +27,7 @@ describe('readDxf entry', () => {
   });
 
   it('reads a binary DXF like its ASCII twin', () => {
-    const tags: [number, string | number][] = [
+    const tags: Tag[] = [
       ...section('HEADER', [
         [9, '$ACADVER'],
         [1, 'AC1015'],

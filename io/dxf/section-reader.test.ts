@@ -114,7 +114,7 @@ describe('section reader', () => {
             [5, 'A1'],
             [0, 'ENDBLK'],
           ],
-          [[0, 'BLOCK'], [2, 'Door'], ...(second as Tag[]), [0, 'ENDBLK']],
+          [[0, 'BLOCK'], [2, 'Door'], ...(second as unknown as Tag[]), [0, 'ENDBLK']],
         ),
       ),
     );
