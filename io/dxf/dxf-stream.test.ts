@@ -1,10 +1,12 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { ReadWarning } from '../../core/document/read-warning';
 import { codepageToEncoding } from '../../core/text/codepage';
 import { readWarningMessages } from '../read-warnings';
 import { headerValueAfter, openDxfStream } from './dxf-stream';
-import { RecordStream } from './record-stream';
-import { TextTagReader } from './text-tag-reader';
+import type { RecordStream } from './record-stream';
 
 const enc = new TextEncoder();
 const dxf = (...lines: string[]) => enc.encode(lines.join('\n') + '\n');
@@ -64,12 +66,15 @@ describe('openDxfStream encoding rules', () => {
     });
   });
 
-  it('reads a code page whose bytes are not ASCII line by line', () => {
-    const text = header([['$DWGCODEPAGE', '3', 'ANSI_1200']]).join('\r\n') + '\r\n';
-    // The probe finds the code page only in single-byte text; an ASCII header with UTF-16 body is
-    // what such files hold, so the header is checked through the line reader here.
-    const r = new RecordStream(new TextTagReader(text));
-    expect(records(r)[0]!.values).toEqual(['HEADER', '$DWGCODEPAGE', 'ANSI_1200']);
+  it('reads every value as text when the line reader is forced', () => {
+    const s = openDxfStream(
+      dxf('0', 'LINE', '10', '1.5', '1', 'A^JB', '0', 'EOF'),
+      codepageToEncoding,
+      {
+        legacyText: true,
+      },
+    );
+    expect(records(s.stream)[0]).toEqual({ type: 'LINE', codes: [10, 1], values: ['1.5', 'A\nB'] });
   });
 
   it('finds the header value three lines after its name', () => {
@@ -142,5 +147,35 @@ describe('RecordStream', () => {
       { code: 'dxf.truncated', message: readWarningMessages['dxf.truncated'], count: 1 },
     ]);
     expect(s.warnings).toBe(warnings);
+  });
+});
+
+const SAMPLES = resolve(
+  fileURLToPath(new URL('.', import.meta.url)),
+  '../../../shared/samples/dxf-external',
+);
+
+describe.skipIf(!existsSync(SAMPLES))('sample drawings', () => {
+  it('read to their EOF record without warnings', () => {
+    for (const f of readdirSync(SAMPLES).filter((x) => x.endsWith('.dxf'))) {
+      const s = openDxfStream(
+        new Uint8Array(readFileSync(resolve(SAMPLES, f))),
+        codepageToEncoding,
+      );
+      let last = '';
+      for (let r = s.stream.next(); r; r = s.stream.next()) last = r.type;
+      expect([f, last, s.warnings]).toEqual([f, 'EOF', []]);
+      expect(s.stream.truncated).toBe(false);
+    }
+  });
+
+  it('warn dxf.truncated when cut off in the middle', () => {
+    const f = readdirSync(SAMPLES).find((x) => x.endsWith('.dxf'))!;
+    const bytes = new Uint8Array(readFileSync(resolve(SAMPLES, f)));
+    const s = openDxfStream(bytes.subarray(0, bytes.length >> 1), codepageToEncoding);
+    let n = 0;
+    while (s.stream.next()) n++;
+    expect(n).toBeGreaterThan(0);
+    expect(s.warnings.map((w) => w.code)).toEqual(['dxf.truncated']);
   });
 });

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { ByteStringCache } from './byte-string-cache';
+import { codeClass, groupCodeType, groupCodeTypeName, isTextLikeCode } from './group-code-type';
+
+describe('groupCodeType', () => {
+  it.each<[number[], string]>([
+    [[0, 9, 100, 102, 105, 300, 309, 320, 369, 390, 399, 410, 419, 430, 439, 470, 481, 999], 'str'],
+    [[1000, 1003, 1005, 1009, 80, 89, 103, 150, 180, 240, 482, 1072, 5000, -1], 'str'],
+    [[10, 59, 110, 149, 210, 239, 460, 469, 1010, 1059], 'dbl'],
+    [[60, 79, 170, 179, 270, 289, 370, 389, 400, 409, 1060, 1070], 'i16'],
+    [[90, 99, 420, 429, 440, 459, 1071], 'i32'],
+    [[160, 169], 'i64'],
+    [[290, 299], 'bool'],
+    [[310, 319, 1004], 'bin'],
+  ])('%j are %s', (codes, name) => {
+    for (const c of codes) {
+      expect([c, groupCodeTypeName(c)]).toEqual([c, name]);
+      expect(codeClass(c)).toBe(groupCodeType(c));
+    }
+  });
+
+  it('counts text and binary chunks as text-like', () => {
+    expect([1, 310, 1004, 10, 70].map(isTextLikeCode)).toEqual([true, true, true, false, false]);
+  });
+});
+
+describe('ByteStringCache', () => {
+  it('gives the text of every range, sharing equal short texts', () => {
+    const words = Array.from({ length: 20000 }, (_, i) => `L${i.toString(36)}`);
+    const bytes = new TextEncoder().encode(words.join('') + 'x'.repeat(9000) + 'é');
+    const cache = new ByteStringCache(bytes, new TextDecoder('utf-8'));
+    let at = 0;
+    for (const w of words) {
+      expect(cache.text(at, at + w.length)).toBe(w);
+      at += w.length;
+    }
+    expect(cache.text(0, 2)).toBe(cache.text(0, 2));
+    expect(cache.text(at, at + 9000)).toBe('x'.repeat(9000));
+    expect(cache.text(at + 8990, bytes.length)).toBe('xxxxxxxxxxé');
+    expect(cache.text(5, 5)).toBe('');
+  });
+});
