@@ -1,5 +1,5 @@
 // Evaluation of whole curves by curve parameter s = piece index + local t.
-import type { Curve, Piece } from './curve';
+import type { Curve, Piece } from './curve-types';
 import {
   closestOnPiece,
   pieceAreaTerm,

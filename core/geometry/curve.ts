@@ -13,7 +13,7 @@ import type {
 import { affinePoint, similarityOf, type Affine } from './affine';
 import { ccwSweep } from './angle';
 import { bulgeToArc } from './bulge';
-import { nurbsDomain, splineToNurbs, type Nurbs } from './nurbs';
+import { nurbsDomain, splineToNurbs } from './nurbs';
 import { ocsAffine, ocsElevationZ } from './ocs';
 import {
   polylineVertexRecords,
@@ -22,63 +22,17 @@ import {
   type VertexRecord,
 } from './packed-vertices';
 import { piecePointAt, pieceSize, reversePiece } from './piece';
-import type { Point2 } from './point';
+import type { ArcPiece, Curve, EllPiece, LinePiece, NurbsPiece, Piece } from './curve-types';
 
-/** Fields any piece may carry: the polyline segment it came from, its widths and end heights. */
-export interface PieceExtras {
-  seg?: number;
-  w0?: number;
-  w1?: number;
-  za?: number;
-  zb?: number;
-}
-
-export interface LinePiece extends PieceExtras {
-  k: 'line';
-  a: Point2;
-  b: Point2;
-  /** The line continues without end before a. */
-  inf0?: boolean;
-  /** The line continues without end after b. */
-  inf1?: boolean;
-}
-
-export interface ArcPiece extends PieceExtras {
-  k: 'arc';
-  c: Point2;
-  r: number;
-  a0: number;
-  /** Signed sweep, positive counter-clockwise. */
-  sw: number;
-}
-
-/** c + u cos(t0 + dt t) + v sin(t0 + dt t). */
-export interface EllPiece extends PieceExtras {
-  k: 'ell';
-  c: Point2;
-  u: Point2;
-  v: Point2;
-  t0: number;
-  dt: number;
-}
-
-/** The NURBS between parameters u0 (t = 0) and u1 (t = 1); the record is shared, never changed. */
-export interface NurbsPiece extends PieceExtras {
-  k: 'nurbs';
-  n: Nurbs;
-  u0: number;
-  u1: number;
-}
-
-export type Piece = LinePiece | ArcPiece | EllPiece | NurbsPiece;
-
-/** Curve parameter s = piece index + local parameter t. */
-export interface Curve {
-  pieces: Piece[];
-  closed: boolean;
-  /** World z of the path's plane. */
-  z: number;
-}
+export type {
+  ArcPiece,
+  Curve,
+  EllPiece,
+  LinePiece,
+  NurbsPiece,
+  Piece,
+  PieceExtras,
+} from './curve-types';
 
 /** A polyline vertex in object coordinates with the widths of the segment it starts. */
 export interface PolylineVertex {

@@ -1,6 +1,6 @@
 // Evaluation of single pieces: points, tangents, lengths, samples, boxes, sub-pieces, closest points, areas.
 import { angleDiff } from './angle';
-import type { ArcPiece, EllPiece, LinePiece, NurbsPiece, Piece } from './curve';
+import type { ArcPiece, EllPiece, LinePiece, NurbsPiece, Piece } from './curve-types';
 import { nurbsDerivativeAt, nurbsPointAt, sampleNurbs } from './nurbs';
 import { emptyBounds, extendBounds, type Bounds, type Point2 } from './point';
 
