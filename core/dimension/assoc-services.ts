@@ -1,5 +1,6 @@
-// Services that the association helpers take from the dimension commands and the curve model.
-// The commands sit above core, so they hand their implementations in once at start-up.
+// Services that the association helpers take from the dimension commands (snap candidates,
+// nearest points, association records, DSTYLE data) and the intersection kernel. The commands sit
+// above core, so they hand their implementations in once at start-up.
 import type { DrawingDocument, EntityCommon, XDataGroup } from '../document/document';
 import type { DimStyleOverrides } from '../document/entities';
 import type { Point2 } from '../geometry/point';
@@ -20,24 +21,10 @@ export interface NearestOnEntity {
   seg?: number;
 }
 
-/** The fields of a curve piece that the association helpers read. */
-export interface AssocPiece {
-  k: string;
-  c?: Point2;
-  r?: number;
-  seg?: number;
-}
-
-export interface AssocCurve {
-  pieces: AssocPiece[];
-}
-
 export interface DimAssocServices {
   decodeDimAssoc(groups: unknown): DimAssocData | undefined;
   snapCandidates(entity: EntityCommon, kind: AssocOsnapKind): SnapCandidate[];
   nearestOnEntity(entity: EntityCommon, point: Point2): NearestOnEntity | undefined;
-  entityToCurve(entity: EntityCommon): AssocCurve | undefined | null;
-  piecePointAt(piece: AssocPiece, t: number): Point2;
   entityIntersections(first: EntityCommon, second: EntityCommon, doc: DrawingDocument): Point2[];
   stripDstyleXdata(xdata: XDataGroup[] | undefined): XDataGroup[] | undefined;
   writeDimOverrideXdata(

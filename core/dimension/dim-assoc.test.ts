@@ -6,7 +6,7 @@ import type {
   XDataGroup,
 } from '../document/document';
 import { newEntityCommon } from '../document/document';
-import type { AssocPiece, SnapCandidate } from './assoc-services';
+import type { SnapCandidate } from './assoc-services';
 import { setDimAssocServices } from './assoc-services';
 import {
   newPendingChanges,
@@ -60,6 +60,11 @@ const poly = ent('LWPOLYLINE', 'P1', {
     { x: 5, y: 0 },
     { x: 5, y: 5 },
   ],
+  verts: new Float64Array([0, 0, 0, 5, 0, 1, 5, 5, 0]),
+  closed: false,
+  plinegen: false,
+  constantWidth: 0,
+  elevation: 0,
 });
 const line = ent('LINE', 'L1', { start: { x: 0, y: -1, z: 0 }, end: { x: 0, y: 9, z: 0 } });
 
@@ -74,20 +79,6 @@ beforeAll(() => {
             refs: [undefined, undefined, undefined, undefined],
           }
         : undefined,
-    entityToCurve: (e): { pieces: AssocPiece[] } | undefined => {
-      if (e.type === 'CIRCLE') {
-        const c = e as Ent & { center: { x: number; y: number }; radius: number };
-        return { pieces: [{ k: 'arc', c: { x: c.center.x, y: c.center.y }, r: c.radius }] };
-      }
-      if (e.type === 'LWPOLYLINE')
-        return {
-          pieces: [
-            { k: 'line', seg: 0 },
-            { k: 'arc', seg: 1, c: { x: 5, y: 2.5 }, r: 2.5 },
-          ],
-        };
-      return undefined;
-    },
     snapCandidates: (e, kind): SnapCandidate[] => {
       if (
         e.type === 'LWPOLYLINE' &&
@@ -237,6 +228,14 @@ describe('reference builders', () => {
     expect(up.point.y).toBeCloseTo(2, 12);
     expect(up.param).toBeCloseTo(Math.PI / 2, 12);
     expect(circleNearAssocRef(line, { x: 0, y: 0 })).toBeUndefined();
+    const flipped = ent('CIRCLE', 'C2', {
+      center: { x: -10, y: 0, z: 0 },
+      radius: 2,
+      extrusion: { x: 0, y: 0, z: -1 },
+    });
+    const r = circleNearAssocRef(flipped, { x: 9, y: 0 })!;
+    expect(r.point.x).toBeCloseTo(8, 12);
+    expect(r.param).toBeCloseTo(0, 12);
   });
 
   it('picks the nearest entity for a near reference, the earlier on ties', () => {

@@ -9,9 +9,12 @@ import type {
 import { isCanonicalHandle } from '../document/document';
 import type { DimensionEntity } from '../document/entities';
 import { normAngle } from '../geometry/angle';
+import type { Curve, Piece } from '../geometry/curve';
+import { entityToCurve } from '../geometry/curve';
 import { worldToOcs } from '../geometry/ocs';
+import { piecePointAt } from '../geometry/piece';
 import type { Point2, Point3 } from '../geometry/point';
-import type { AssocCurve, SnapCandidate } from './assoc-services';
+import type { SnapCandidate } from './assoc-services';
 import { dimAssocServices } from './assoc-services';
 
 /** Association kinds; the numbers are stored in drawings. */
@@ -194,11 +197,9 @@ export function isAssocTarget(entity: EntityCommon | undefined): boolean {
   return !!entity && ASSOC_TARGETS.has(entity.type);
 }
 
-export function entityCurveOrNull(entity: EntityCommon): AssocCurve | undefined {
-  const toCurve = dimAssocServices().entityToCurve;
-  if (!toCurve) return undefined;
+export function entityCurveOrNull(entity: EntityCommon): Curve | undefined {
   try {
-    const c = toCurve(entity);
+    const c = entityToCurve(entity);
     return c && c.pieces.length > 0 ? c : undefined;
   } catch {
     return undefined;
@@ -278,9 +279,9 @@ export function nearAssocRef(entity: EntityCommon, point: XY, tol: number): Asso
 export function circleNearAssocRef(entity: EntityCommon, point: XY): AssocRef | undefined {
   if (entity.type !== 'CIRCLE' && entity.type !== 'ARC') return undefined;
   const piece = entityCurveOrNull(entity)?.pieces[0];
-  if (!piece || piece.k !== 'arc' || !piece.c || !(toFiniteNumber(piece.r) > 0)) return undefined;
+  if (!piece || piece.k !== 'arc' || !(piece.r > 0)) return undefined;
   const c = piece.c;
-  const r = toFiniteNumber(piece.r);
+  const r = piece.r;
   let dx = point.x - c.x;
   let dy = point.y - c.y;
   const len = Math.hypot(dx, dy);
@@ -370,10 +371,9 @@ export function assocReferencePoint(entity: EntityCommon): Point2 | undefined {
     if (c) return { x: c.p.x, y: c.p.y };
   }
   const piece = entityCurveOrNull(entity)?.pieces[0];
-  const at = dimAssocServices().piecePointAt;
-  if (!piece || !at) return undefined;
+  if (!piece) return undefined;
   try {
-    return at(piece, 0);
+    return piecePointAt(piece, 0);
   } catch {
     return undefined;
   }
@@ -395,15 +395,14 @@ export function assocArcOf(
   gsMarker: number,
 ): { center: Point2; radius: number } | undefined {
   if (!entity) return undefined;
-  let piece;
+  let piece: Piece | undefined;
   if (entity.type === 'CIRCLE' || entity.type === 'ARC') {
     piece = entityCurveOrNull(entity)?.pieces[0];
   } else if (isPolyline(entity) && gsMarker > 0) {
     piece = entityCurveOrNull(entity)?.pieces.find((p, i) => (p.seg ?? i) === gsMarker - 1);
   }
-  if (!piece || piece.k !== 'arc' || !piece.c) return undefined;
-  const r = toFiniteNumber(piece.r, NaN);
-  return r > 0 ? { center: { x: piece.c.x, y: piece.c.y }, radius: r } : undefined;
+  if (!piece || piece.k !== 'arc') return undefined;
+  return piece.r > 0 ? { center: { x: piece.c.x, y: piece.c.y }, radius: piece.r } : undefined;
 }
 
 /** New definition points by key (defPoint, defPoint2 …). */
