@@ -1,8 +1,11 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { newDocument } from '../core/document/document';
 import { arenaFloats } from './number-arena';
-import { installDrawingReaders, readDrawing } from './read-drawing';
-import { readDwg, type DwgContainer, type DwgReaders } from './read-dwg';
+import { installReadPasses, readDrawing } from './read-drawing';
+import { installDwgReaders, readDwg, type DwgContainer, type DwgReaders } from './read-dwg';
 import { CadReadError, DwgFormatError } from './read-error';
 
 const ascii = (s: string) => new TextEncoder().encode(s);
@@ -30,14 +33,6 @@ function readers(log: string[], container: DwgContainer = {}): DwgReaders {
 }
 
 describe('readDrawing', () => {
-  installDrawingReaders({
-    readDxf: () => {
-      // The read runs inside an arena.
-      expect(arenaFloats(1).buffer.byteLength).toBeGreaterThan(8);
-      return newDocument('dxf');
-    },
-  });
-
   it.each([
     ['no bytes', new Uint8Array(0), 'file.empty'],
     ['five bytes AC101', ascii('AC101'), 'file.unrecognized'],
@@ -58,8 +53,20 @@ describe('readDrawing', () => {
     for (const w of doc.warnings) expect(w.code).toBe('file.extension_mismatch');
   });
 
-  it('ends the arena with the read', () => {
-    readDrawing(DXF, 'a.dxf');
+  it('reads inside an arena that ends with the read, then runs the passes in order', () => {
+    const log: string[] = [];
+    installReadPasses([
+      (doc) => void log.push(`first ${doc.format}`),
+      (doc) => {
+        log.push('second');
+        return { ...doc, version: 'AC1015' };
+      },
+    ]);
+    const doc = readDrawing(DXF, 'a.dxf');
+    expect(doc.format).toBe('dxf');
+    expect(doc.version).toBe('AC1015');
+    expect(log).toEqual(['first dxf', 'second']);
+    installReadPasses([]);
     expect(arenaFloats(1).buffer.byteLength).toBe(8);
   });
 
@@ -72,6 +79,20 @@ describe('readDrawing', () => {
 });
 
 describe('readDwg dispatch', () => {
+  it('runs inside the arena of readDrawing', () => {
+    let chunk = 0;
+    installDwgReaders({
+      readR12Dwg: () => {
+        chunk = arenaFloats(1).buffer.byteLength;
+        return newDocument('dwg');
+      },
+    });
+    const doc = readDrawing(ascii('AC1009' + '\0'.repeat(30)), 'a.dxf');
+    installDwgReaders({ readR12Dwg: undefined });
+    expect(chunk).toBeGreaterThan(8);
+    expect(doc.warnings.map((w) => w.message)).toEqual(['확장자는 .dxf이지만 내용은 DWG입니다.']);
+  });
+
   it.each([
     ['AC1021', ['r2007:1021', 'objects']],
     ['AC1018', ['r2004:1018', 'objects']],
@@ -141,6 +162,23 @@ describe('readDwg dispatch', () => {
         },
       };
       expect(codeOf(() => readDwg(ascii('AC1018'), {}, r))).toBe(failure);
+    }
+  });
+});
+
+const SAMPLES = resolve(
+  fileURLToPath(new URL('.', import.meta.url)),
+  '../../shared/samples/dxf-external',
+);
+
+describe.skipIf(!existsSync(SAMPLES))('sample drawings', () => {
+  it('open as DXF without a truncation warning', () => {
+    for (const f of readdirSync(SAMPLES).filter((x) => x.endsWith('.dxf'))) {
+      const doc = readDrawing(new Uint8Array(readFileSync(resolve(SAMPLES, f))), f);
+      expect([f, doc.format]).toEqual([f, 'dxf']);
+      expect(
+        doc.warnings.filter((w) => w.code === 'dxf.truncated' || w.code.startsWith('file.')),
+      ).toEqual([]);
     }
   });
 });
