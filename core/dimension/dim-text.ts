@@ -49,7 +49,8 @@ export function dimMeasureFactor(vars: DimVarSet, kind: string): number {
   return f === 0 ? 1 : f;
 }
 
-const ALT_UNIT_MAP: Record<number, [number, number]> = {
+/** DIMALTU to the alternate unit and fraction format. */
+export const altUnitMap: Readonly<Record<number, readonly [number, number]>> = {
   1: [1, 0],
   2: [2, 0],
   3: [3, 0],
@@ -61,7 +62,7 @@ const ALT_UNIT_MAP: Record<number, [number, number]> = {
 };
 
 export function altUnitOf(altu: number): { unit: number; frac: number } {
-  const row = ALT_UNIT_MAP[altu] ?? [2, 0];
+  const row = altUnitMap[altu] ?? [2, 0];
   return { unit: row[0], frac: row[1] };
 }
 

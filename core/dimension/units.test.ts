@@ -106,6 +106,15 @@ describe('parseDistance', () => {
     ['.5', 0.5],
   ])('%s gives %d', (text, value) => expect(parseDistance(text)).toBeCloseTo(value, 12));
 
+  it('rejects long malformed input quickly instead of backtracking', () => {
+    const long = '1'.repeat(20000) + 'x';
+    expect(parseDistance(long)).toBeUndefined();
+    expect(angleFromText(long + 'd')).toBeUndefined();
+    expect(angleFromText('1'.repeat(20000) + '.d')).toBeUndefined();
+    expect(parseDistance('1'.repeat(400) + '/x')).toBeUndefined();
+    expect(parseDistance('1'.repeat(300))).toBe(Number('1'.repeat(300)));
+  });
+
   it.each(['', '   ', '3/0', `+5'`, 'abc', `5'x`, '1/2/3', '--4', `2'-3/0"`])(
     'malformed %j gives none without throwing',
     (text) => expect(parseDistance(text)).toBeUndefined(),

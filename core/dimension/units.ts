@@ -164,7 +164,7 @@ export function formatAngle(
 /** Inches in architectural and engineering input, plain drawing units otherwise; none when malformed. */
 export function parseDistance(text: string): number | undefined {
   let s = String(text).replace(/\s+/g, ' ').trim();
-  if (s === '') return undefined;
+  if (s === '' || s.length > MAX_INPUT) return undefined;
   if (PLAIN_NUMBER.test(s)) return finiteOrNone(Number(s));
   let negative = false;
   if (s.startsWith('-')) {
@@ -186,7 +186,7 @@ export function parseDistance(text: string): number | undefined {
 
 export function angleFromText(text: string, aunits = 0): number | undefined {
   const s = String(text).replace(/\s+/g, '');
-  if (s === '') return undefined;
+  if (s === '' || s.length > MAX_INPUT) return undefined;
   const unit = UNIT_ANGLE.exec(s);
   if (unit) {
     const v = Number(unit[1]);
@@ -207,11 +207,14 @@ export function angleFromText(text: string, aunits = 0): number | undefined {
   return undefined;
 }
 
-const PLAIN_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
+/** Longer input is no length or angle anyone typed; it is refused before any pattern runs. */
+const MAX_INPUT = 512;
+// Each pattern reads a digit run one way only, so long malformed input fails in linear time.
+const PLAIN_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?$/i;
 const FEET_FORM = /^(\d+(?:\.\d+)?)' ?-? ?(.*)$/;
 // A bare fraction is tried first: "77/256" is a fraction, not 7 and 7/256.
 const INCH_PART = /^(?:(\d+)\/(\d+)|(\d+(?:\.\d+)?)(?:[ -]?(\d+)\/(\d+))?)$/;
-const ANGLE_NUMBER = String.raw`\d*\.?\d+`;
+const ANGLE_NUMBER = String.raw`(?:\d+(?:\.\d+)?|\.\d+)`;
 const UNIT_ANGLE = new RegExp(`^([+-]?${ANGLE_NUMBER})([gr])$`, 'i');
 const DMS_ANGLE = new RegExp(
   `^([+-]?)(${ANGLE_NUMBER})[d°](?:(${ANGLE_NUMBER})')?(?:(${ANGLE_NUMBER})")?$`,
