@@ -2,15 +2,10 @@
 // activated in order of their first line and dropped once they fall behind.
 import { modulePatternSegments } from './compute/geometry-bindings';
 import { dashIntervals } from './linetype-pattern';
+import type { PatternLine } from './pattern-line';
 import type { WorkCounter } from './work-budget';
 
-/** One family of parallel pattern lines; dashes: positive drawn, negative gap, 0 a dot. */
-export interface PatternLine {
-  angle: number;
-  base: { x: number; y: number };
-  offset: { x: number; y: number };
-  dashes: readonly number[];
-}
+export type { PatternLine } from './pattern-line';
 
 export const DEFAULT_MAX_PATTERN_LINES = 200_000;
 /** Greatest estimated line count the hatch commands accept for one hatch. */

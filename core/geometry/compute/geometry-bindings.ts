@@ -1,6 +1,6 @@
 // Geometry-kernel bindings of the compute module. Each answers none when no module is held (or the
 // export is missing), and the caller then runs its own fallback.
-import type { PatternLine } from '../pattern-segments';
+import type { PatternLine } from '../pattern-line';
 import type { WorkCounter } from '../work-budget';
 import {
   callExport,
