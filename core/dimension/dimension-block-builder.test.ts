@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FaceEntity, InsertEntity, LineEntity, MtextEntity } from '../document/entities';
+import { measureTextBox } from '../text/text-measure';
 import { metricsFromVars } from './dim-metrics';
 import { dimInspectXdata } from './dim-inspect';
 import type { DimVarSet } from './dim-var-set';
@@ -182,6 +183,21 @@ describe('DimensionBlockBuilder text', () => {
     const cells = b.inspect!.cells;
     expect(texts[1]!.insert.x).toBeCloseTo(cells[1]!.cx - b.inspect!.W / 2, 12);
     expect(b.inspect).toBeDefined();
+  });
+
+  it('measures with the text measurer of the layout engine', () => {
+    const doc = testDocument();
+    const b = new DimensionBlockBuilder(
+      doc,
+      testDimension(),
+      metricsFromVars(doc, vars({ DIMTXT: 2 })),
+      measureTextBox,
+    );
+    const t = b.makeText(12.5)!;
+    expect(t.box.w).toBeGreaterThan(0);
+    expect(t.box.h).toBeGreaterThan(1);
+    const short = b.makeText(1)!;
+    expect(short.box.w).toBeLessThanOrEqual(t.box.w);
   });
 
   it('keeps warnings unique', () => {
