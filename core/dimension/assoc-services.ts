@@ -4,7 +4,7 @@
 import type { DrawingDocument, EntityCommon, XDataGroup } from '../document/document';
 import type { DimStyleOverrides } from '../document/entities';
 import type { Point2 } from '../geometry/point';
-import type { DimAssocData, AssocOsnapKind } from './dim-assoc';
+import type { AssocOsnapKind, DimAssocData } from './assoc-types';
 
 /** One snap candidate of an entity; polyline candidates carry their segment indices. */
 export interface SnapCandidate {

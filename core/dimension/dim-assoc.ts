@@ -16,66 +16,11 @@ import { piecePointAt } from '../geometry/piece';
 import type { Point2, Point3 } from '../geometry/point';
 import type { SnapCandidate } from './assoc-services';
 import { dimAssocServices } from './assoc-services';
+import type { AssocOsnapKind, AssocRef, DimAssocData } from './assoc-types';
+import { AssocOsnapType, DIMASSOC_KEY } from './assoc-types';
 
-/** Association kinds; the numbers are stored in drawings. */
-export const AssocOsnapType = {
-  END: 1,
-  MID: 2,
-  CEN: 3,
-  NODE: 4,
-  QUAD: 5,
-  INT: 6,
-  INS: 7,
-  PERP: 8,
-  TAN: 9,
-  NEAR: 10,
-  APPINT: 11,
-  PAR: 12,
-  START: 13,
-} as const;
-
-export type AssocOsnapKind = (typeof AssocOsnapType)[keyof typeof AssocOsnapType];
-
-export const defaultAssocKinds: readonly AssocOsnapKind[] = [
-  AssocOsnapType.END,
-  AssocOsnapType.INT,
-  AssocOsnapType.CEN,
-  AssocOsnapType.MID,
-  AssocOsnapType.QUAD,
-  AssocOsnapType.NODE,
-  AssocOsnapType.INS,
-];
-
-export const DIMASSOC_KEY = 'ACAD_DIMASSOC';
-
-export interface AssocRef {
-  osnap: number;
-  ids: string[];
-  subent: number;
-  gsMarker: number;
-  param: number;
-  point: Point3;
-  lastPointRef: boolean;
-  xref?: string;
-  ids2?: string[];
-  subent2?: number;
-  gsMarker2?: number;
-  xref2?: string;
-}
-
-export type AssocSlots = [
-  AssocRef | undefined,
-  AssocRef | undefined,
-  AssocRef | undefined,
-  AssocRef | undefined,
-];
-
-export interface DimAssocData {
-  dimension: string;
-  transSpace: boolean;
-  rotatedType: number;
-  refs: AssocSlots;
-}
+export { AssocOsnapType, DIMASSOC_KEY, defaultAssocKinds } from './assoc-types';
+export type { AssocOsnapKind, AssocRef, AssocSlots, DimAssocData } from './assoc-types';
 
 export interface DimAssocRecord {
   dictionary: DictionaryObject;
