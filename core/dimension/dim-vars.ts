@@ -218,7 +218,7 @@ export function linearFactorFor(
 
 export function dimLinearFactor(doc: DimVarDocument, dim: DimVarSource): number {
   // Arc lengths are lengths: only the angle kinds measure without the factor.
-  if (dimKind(dim as Parameters<typeof dimKind>[0]) === 'angular') return 1;
+  if (dimKind(dim) === 'angular') return 1;
   return linearFactorFor(doc, rawDimLfac(doc, dim), dim);
 }
 
