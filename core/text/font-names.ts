@@ -45,3 +45,12 @@ export function fontFileName(name: string): string {
   const n = String(name ?? '');
   return n.slice(Math.max(n.lastIndexOf('/'), n.lastIndexOf('\\')) + 1).trim();
 }
+
+/**
+ * Whether a code is drawn by the CJK face and lets MTEXT break after it: U+1100 and above,
+ * except the Latin and Greek letters with stacked marks (U+1E00 to U+1FFF) that Vietnamese
+ * and Greek words are made of, which stay with their Latin neighbours.
+ */
+export function isWideCode(code: number): boolean {
+  return code >= 4352 && !(code >= 0x1e00 && code <= 0x1fff);
+}

@@ -239,6 +239,14 @@ describe('layoutMText', () => {
     expect(new Set(kept.glyphs.map((g) => g.m[5])).size).toBe(1);
   });
 
+  it('keeps Vietnamese letters with stacked marks in their word and on the Latin face', () => {
+    const { lib, capFace } = fakeLibrary(false);
+    const l = new TextLayout(lib);
+    const r = l.layoutMText({ text: 'Việt', height: 1, width: 0.5, style: { font: 'arial.ttf' } });
+    expect(new Set(r.glyphs.map((g) => g.m[5])).size).toBe(1);
+    expect(r.glyphs[2]!.geom).toBe(capFace.glyph(0x1ec7));
+  });
+
   it('lets an over-long word overflow its own line', () => {
     const r = layout.layoutMText({ text: 'A WWWWWW A', height: H, width: 1 });
     expect(new Set(r.glyphs.map((g) => g.m[5])).size).toBe(3);

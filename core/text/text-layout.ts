@@ -3,7 +3,13 @@ import type { ColorValue, TextStyleRecord } from '../document/document';
 import type { Affine } from '../geometry/affine';
 import type { Point2 } from '../geometry/point';
 import { textToCodes, OVERLINE_MARKER, STRIKE_MARKER, UNDERLINE_MARKER } from './codepage';
-import { fontFileName, isShxFontName, outlineFamilyOf, type OutlineFamily } from './font-names';
+import {
+  fontFileName,
+  isShxFontName,
+  isWideCode,
+  outlineFamilyOf,
+  type OutlineFamily,
+} from './font-names';
 import type { FaceKind, FontFace, GlyphGeometry } from './glyph';
 import { parseMTextFormat, type LayoutParagraph, type LayoutRun } from './mtext-format';
 import { gdtFont, strokeFont } from './stroke-font';
@@ -117,7 +123,6 @@ const BOLD_FLAG = 33554432;
 const ITALIC_FLAG = 16777216;
 const ITALIC_SLANT = (15 * Math.PI) / 180;
 const BOLD_SHIFT = 0.035;
-const WIDE = 4352;
 const LINE_PITCH = 1.667;
 
 /** The font name of a text style: family, else file, else "txt". */
@@ -172,7 +177,7 @@ export class TextLayout {
 
   pickGlyph(code: number, faces: FaceChain): PickedGlyph {
     const L = this.lib;
-    const wide = code >= WIDE;
+    const wide = isWideCode(code);
     const hasCap = L !== undefined && faces.chain.includes(L.capFace);
     for (const face of faces.chain) {
       if (L) {
@@ -451,7 +456,7 @@ function layoutMTextWith(layout: TextLayout, p: MTextParams): TextLayoutResult {
           width: g.geom.advance * xs * run.style.tracking,
           height: rh,
           run,
-          breakAfter: c === 32 || c >= WIDE,
+          breakAfter: c === 32 || isWideCode(c),
           geom: g,
           xs,
           ys: rh,

@@ -1,6 +1,6 @@
 // Text boxes measured from built-in metric tables, without loading any font.
 import type { LayoutTextStyle } from './text-layout';
-import { isShxFontName, outlineFamilyOf } from './font-names';
+import { isShxFontName, isWideCode, outlineFamilyOf } from './font-names';
 import { MONO_METRICS, SANS_METRICS, SERIF_METRICS, type MetricTable } from './metric-tables-data';
 import { parseMTextFormat, type LayoutRun } from './mtext-format';
 import { strokeFont } from './stroke-font';
