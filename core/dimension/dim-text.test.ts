@@ -215,3 +215,54 @@ describe('dimensionText', () => {
     [{ dimType: 0, subtype: 'LARGE_RADIAL_DIMENSION' }, 'radius'],
   ])('dimKind %o is %s', (dim, kind) => expect(dimKind(dim)).toBe(kind));
 });
+
+describe('bad values never throw', () => {
+  const garbage: (number | string)[] = [
+    NaN,
+    Infinity,
+    -Infinity,
+    1e300,
+    -1e-300,
+    -5,
+    99,
+    'abc',
+    '',
+    ' 3 ',
+    '1e400',
+  ];
+  const names = [
+    'DIMLUNIT',
+    'DIMDEC',
+    'DIMZIN',
+    'DIMDSEP',
+    'DIMFRAC',
+    'DIMTFAC',
+    'DIMAUNIT',
+    'DIMADEC',
+    'DIMTOL',
+    'DIMLIM',
+    'DIMTP',
+    'DIMTM',
+    'DIMALT',
+    'DIMALTU',
+    'DIMALTF',
+    'DIMRND',
+    'DIMLFAC',
+  ];
+  it('formats every kind with hostile variables and measurements', () => {
+    let seed = 7;
+    const pick = <T>(list: T[]): T => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return list[seed % list.length]!;
+    };
+    for (let i = 0; i < 400; i++) {
+      const v = vars(Object.fromEntries(names.map((n) => [n, pick(garbage)])));
+      v.set('DIMTOL', pick([0, 1]));
+      v.set('DIMALT', pick([0, 1]));
+      const kind = pick(['linear', 'angular', 'radius', 'diameter', 'arc', 'ordinate']);
+      const m = pick([0, 1.5, -2, NaN, 1e12, 1e-12] as number[]);
+      const t = dimensionText(v, kind, m, pick(['', '<>', ' ', 'x<>y']));
+      expect(typeof t.mtext).toBe('string');
+    }
+  });
+});
