@@ -742,3 +742,10 @@ function grow(b: Box, x: number, y: number): void {
   if (y < b.minY) b.minY = y;
   if (y > b.maxY) b.maxY = y;
 }
+
+let measuring: TextLayout | undefined;
+
+/** The thread's layout without outline fonts, for measuring; made on first use. */
+export function measuringTextLayout(): TextLayout {
+  return (measuring ??= new TextLayout());
+}
