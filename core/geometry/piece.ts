@@ -437,22 +437,41 @@ export function pieceAreaTerm(piece: Piece): number {
       const { c, u, v, dt } = piece;
       return c.x * (E.y - S.y) - c.y * (E.x - S.x) + (u.x * v.y - u.y * v.x) * dt;
     }
-    case 'nurbs': {
-      const n = 64;
-      const h = 1 / n;
-      let sum = 0;
-      for (let i = 0; i < n; i++) {
-        const mid = h * (i + 0.5);
-        for (let g = 0; g < 5; g++) {
-          const t = mid + (h / 2) * GL_X[g]!;
-          const p = piecePointAt(piece, t);
-          const d = pieceDerivativeAt(piece, t);
-          sum += GL_W[g]! * (p.x * d.y - p.y * d.x);
-        }
+    case 'nurbs':
+      return nurbsAreaTerm(piece);
+  }
+}
+
+/**
+ * Gauss-Legendre of cross(point, derivative) with about 64 equal intervals of t, their bounds moved
+ * onto the knots: the integrand is smooth inside a knot span but kinks at knots, where a rule across
+ * the kink loses accuracy (half a percent on a curve with a narrow end span).
+ */
+function nurbsAreaTerm(piece: NurbsPiece): number {
+  const f = piece.u1 - piece.u0;
+  const cuts = [0];
+  if (f !== 0) {
+    const ts = piece.n.knots.map((k) => (k - piece.u0) / f).filter((t) => t > 0 && t < 1);
+    for (const t of [...new Set(ts)].sort((a, b) => a - b)) cuts.push(t);
+  }
+  cuts.push(1);
+  let sum = 0;
+  for (let c = 1; c < cuts.length; c++) {
+    const a = cuts[c - 1]!;
+    const b = cuts[c]!;
+    const n = Math.max(1, Math.round(64 * (b - a)));
+    const h = (b - a) / n;
+    for (let i = 0; i < n; i++) {
+      const mid = a + h * (i + 0.5);
+      for (let g = 0; g < 5; g++) {
+        const t = mid + (h / 2) * GL_X[g]!;
+        const p = piecePointAt(piece, t);
+        const d = pieceDerivativeAt(piece, t);
+        sum += ((GL_W[g]! * h) / 2) * (p.x * d.y - p.y * d.x);
       }
-      return (sum * h) / 2;
     }
   }
+  return sum;
 }
 
 export function isDegeneratePiece(piece: Piece): boolean {
