@@ -8,6 +8,7 @@ import { readDxf } from './read-dxf';
 import { censusOfDxfText } from './tag-census';
 import { DEFERRED_ENTITY_TYPES, KNOWN_ENTITY_TYPES } from './entity-reader';
 import { dxfBytes, entitiesDxf, section, type Tag } from './test-dxf';
+import { writeDxf } from './write/write-dxf';
 
 const SAMPLES = fileURLToPath(new URL('../../../shared/samples/dxf-external/', import.meta.url));
 const samples = existsSync(SAMPLES) ? readdirSync(SAMPLES).filter((f) => /\.dxf$/i.test(f)) : [];
@@ -106,6 +107,81 @@ describe.skipIf(samples.length === 0)('outside drawings', () => {
     expect(doc.warnings.map((w) => ({ code: w.code, count: w.count }))).toEqual(expected);
     if (total > 0) expect(JSON.parse(doc.warnings[0]!.detail!)).toEqual({ types: unread });
   });
+});
+
+/**
+ * Where two values part, or undefined when they agree; numbers agree within 1e-12 relative
+ * (angles travel in degrees). The owner is left out: a writer may renumber block records.
+ */
+function firstDifference(
+  a: unknown,
+  b: unknown,
+  skip: ReadonlySet<string>,
+  path = '',
+): string | undefined {
+  if (typeof a === 'number' && typeof b === 'number') {
+    const ok = a === b || Math.abs(a - b) <= 1e-12 * Math.max(1, Math.abs(a), Math.abs(b));
+    return ok ? undefined : `${path}: ${a} vs ${b}`;
+  }
+  if (a instanceof Float64Array) a = [...a];
+  if (b instanceof Float64Array) b = [...b];
+  if (a instanceof Map) a = [...a];
+  if (b instanceof Map) b = [...b];
+  // Raw tags travel as text: a number written back loses the padding it was read with.
+  if (typeof a === 'string' && typeof b === 'string' && a.trim() === b.trim()) return undefined;
+  if (typeof a !== 'object' || a === null || typeof b !== 'object' || b === null)
+    return Object.is(a, b) ? undefined : `${path}: ${String(a)} vs ${String(b)}`;
+  const ka = Object.keys(a).filter((k) => !skip.has(`${path}.${k}`));
+  const kb = Object.keys(b).filter((k) => !skip.has(`${path}.${k}`));
+  if (ka.sort().join() !== kb.sort().join()) return `${path}: fields ${ka} vs ${kb}`;
+  for (const k of ka) {
+    const d = firstDifference(
+      (a as Record<string, unknown>)[k],
+      (b as Record<string, unknown>)[k],
+      skip,
+      `${path}.${k}`,
+    );
+    if (d) return d;
+  }
+  return undefined;
+}
+
+const OWNER: ReadonlySet<string> = new Set(['.owner']);
+/** What an R12 file cannot hold. */
+const R12_LOST: ReadonlySet<string> = new Set([
+  '.owner',
+  '.lineweight',
+  '.transparency',
+  '.plotStyle',
+  '.color.rgb',
+  '.color.name',
+  '.xdict',
+  '.reactors',
+]);
+
+describe.skipIf(samples.length === 0)('drawings saved by the DXF writer', () => {
+  it.each(samples.flatMap((f) => ['AC1032', 'AC1018', 'AC1009'].map((v) => [f, v])))(
+    '%s as %s reads back equal',
+    (file, version) => {
+      const doc = readDxf(new Uint8Array(readFileSync(SAMPLES + file)));
+      const byHandle = new Map<string, EntityRecord>();
+      for (const b of doc.blocks.values()) for (const e of b.entities) byHandle.set(e.handle, e);
+      const back = readDxf(writeDxf(doc, { version }).data);
+      let compared = 0;
+      for (const b of back.blocks.values())
+        for (const e of b.entities) {
+          const original = byHandle.get(e.handle);
+          // Kinds the writer turns into others for an old version come back as something else.
+          if (!original || original.type !== e.type) continue;
+          const skip = version === 'AC1009' ? R12_LOST : OWNER;
+          expect(firstDifference(e, original, skip), e.handle).toBeUndefined();
+          compared++;
+        }
+      // Kinds the writer does not write yet simply do not come back; what comes back must agree.
+      expect(compared).toBeLessThanOrEqual(byHandle.size);
+      for (const [key, layer] of doc.layers) expect(back.layers.get(key)?.name).toBe(layer.name);
+    },
+  );
 });
 
 /** Binary DXF bytes of the tags, two-byte group codes. */
