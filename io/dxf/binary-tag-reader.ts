@@ -1,6 +1,8 @@
 // Binary DXF: codes of one or two bytes, values in their fixed binary forms.
 import { textDecoderFor, type TextDecoderLike } from '../../core/text/codepage';
+import { CadReadError } from '../read-error';
 import { ByteStringCache } from './byte-string-cache';
+import { MAX_VALUE_BYTES } from './byte-tag-reader';
 import { decodeCaretEscapes } from './caret-escapes';
 import {
   GC_BIN,
@@ -69,6 +71,9 @@ export class BinaryTagReader implements TagReader {
       case GC_STR: {
         let z = b.indexOf(0, p);
         if (z < 0) z = len;
+        if (z - p > MAX_VALUE_BYTES) {
+          throw new CadReadError('dxf.invalid', { offset: p, reason: 'value_too_long' });
+        }
         const s = this.cache ? this.cache.text(p, z) : this.decoder.decode(b.subarray(p, z));
         value = s.includes('^') ? decodeCaretEscapes(s) : s;
         if (z >= len) this.endedEarly = true;

@@ -166,10 +166,47 @@ describe('TextTagReader', () => {
     expect(t[59999]).toEqual([1, '값59999']);
   });
 
+  it('joins a line that spans many chunks once, and refuses one too long', () => {
+    const long = 'y'.repeat(3_500_000);
+    const bytes = bytesOf(`1\r\n${long}\r\n0\r\nEOF`);
+    expect(tags(new TextTagReader(bytes, latin))).toEqual([
+      [1, long],
+      [0, 'EOF'],
+    ]);
+    const r = new TextTagReader(bytes, latin);
+    r.maxLine = 1_000_000;
+    expect(() => r.next()).toThrow(
+      expect.objectContaining({
+        code: 'dxf.invalid',
+        detail: { line: 2, reason: 'value_too_long' },
+      }),
+    );
+  });
+
   it('gives the same tags as the byte reader for plain text', () => {
     const text = '0\nSECTION\n2\nHEADER\n9\n$X\n1\nA^IB\n0\nENDSEC\n';
     const a = textTags(text);
     const b = byteTags(text);
     expect(a).toEqual(b);
+  });
+});
+
+describe('ByteTagReader limits', () => {
+  it('reads a code line that starts with a non-ASCII space through the decoder', () => {
+    const b = new Uint8Array([0xa0, ...bytesOf('10\n2.5\n')]);
+    expect(tags(new ByteTagReader(b, latin))).toEqual([[10, 2.5]]);
+  });
+
+  it('refuses a value too long to become a text', () => {
+    const r = new ByteTagReader(bytesOf(`0\nA\n1\n${'x'.repeat(100)}\n`), latin, {
+      maxValueBytes: 64,
+    });
+    expect(r.next()).toBe(true);
+    expect(() => r.next()).toThrow(
+      expect.objectContaining({
+        code: 'dxf.invalid',
+        detail: { line: 4, reason: 'value_too_long' },
+      }),
+    );
   });
 });

@@ -13,9 +13,14 @@ export const SCAN_MAX_BYTES = 524288;
 export const SCAN_MAX_TAGS = 16384;
 const SCAN_MIN_LEFT = 256;
 
+/** Longer values could not become one text on the platform; such a file is no drawing. */
+export const MAX_VALUE_BYTES = 1 << 28;
+
 export interface ByteTagReaderOptions {
   /** Off: never ask the compute module for batches. */
   useCore?: boolean;
+  /** Longest value line taken, in bytes. */
+  maxValueBytes?: number;
 }
 
 export class ByteTagReader implements TagReader {
@@ -28,6 +33,7 @@ export class ByteTagReader implements TagReader {
   private readonly len: number;
   private readonly cache: ByteStringCache;
   private useCore: boolean;
+  private readonly maxValue: number;
   private batch: AsciiTagBatch | null = null;
   private batchAt = 0;
   private base = 0;
@@ -40,6 +46,7 @@ export class ByteTagReader implements TagReader {
     this.len = bytes.length;
     this.cache = new ByteStringCache(bytes, decoder);
     this.useCore = options.useCore ?? true;
+    this.maxValue = options.maxValueBytes ?? MAX_VALUE_BYTES;
     if (
       decoder.encoding === 'utf-8' &&
       bytes.length >= 3 &&
@@ -80,7 +87,7 @@ export class ByteTagReader implements TagReader {
     if (flags & 1) {
       this.value = batch.nums[meta[o + 2]!]!;
     } else {
-      const s = this.cache.text(this.base + meta[o + 1]!, this.base + meta[o + 2]!);
+      const s = this.text(this.base + meta[o + 1]!, this.base + meta[o + 2]!);
       this.value = flags & 2 && codeClass(code) === GC_STR ? decodeCaretEscapes(s) : s;
     }
     this.line += 2;
@@ -135,12 +142,19 @@ export class ByteTagReader implements TagReader {
       const nl = b.indexOf(0x0a, p);
       const lineEnd = nl < 0 ? len : nl;
       const end = lineEnd > p && b[lineEnd - 1] === 0x0d ? lineEnd - 1 : lineEnd;
-      const s = this.cache.text(p, end);
+      this.line++;
+      const s = this.text(p, end);
       this.value = cls === GC_STR && s.includes('^') ? decodeCaretEscapes(s) : s;
       this.pos = nl < 0 ? len : nl + 1;
-      this.line++;
     }
     return true;
+  }
+
+  private text(start: number, end: number): string {
+    if (end - start > this.maxValue) {
+      throw new CadReadError('dxf.invalid', { line: this.line, reason: 'value_too_long' });
+    }
+    return this.cache.text(start, end);
   }
 
   /** A code line off the fast path; undefined when the stream ends on it. */
@@ -152,6 +166,9 @@ export class ByteTagReader implements TagReader {
     const next = nl < 0 ? len : nl + 1;
     const end = lineEnd > p && b[lineEnd - 1] === 0x0d ? lineEnd - 1 : lineEnd;
     this.line++;
+    if (end - p > this.maxValue) {
+      throw new CadReadError('dxf.invalid', { line: this.line, reason: 'group_code' });
+    }
     let i = p;
     while (i < end && isSpaceByte(b[i]!)) i++;
     let sign = 1;
@@ -167,7 +184,7 @@ export class ByteTagReader implements TagReader {
       i++;
     }
     if (nd >= 1 && nd <= 9) return { code: sign * code, next };
-    if (nd >= 10) {
+    if (nd === 0 || nd >= 10) {
       const parsed = Number.parseInt(this.decoder.decode(b.subarray(p, end)), 10);
       if (Number.isFinite(parsed)) return { code: parsed, next };
     }
@@ -223,7 +240,7 @@ export class ByteTagReader implements TagReader {
         const v = m / POW10[k]!;
         return neg ? -v : v;
       }
-      return this.cache.text(p, q);
+      return this.text(p, q);
     }
     const nl = b.indexOf(0x0a, p);
     const lineEnd = nl < 0 ? len : nl;
@@ -231,7 +248,7 @@ export class ByteTagReader implements TagReader {
     this.pos = nl < 0 ? len : nl + 1;
     this.line++;
     const v = parseDecimalBytes(b, p, textEnd);
-    return v !== undefined ? v : this.cache.text(p, textEnd);
+    return v !== undefined ? v : this.text(p, textEnd);
   }
 }
 

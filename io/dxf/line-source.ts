@@ -15,6 +15,9 @@ export class LineSource {
   private readonly streaming: TextDecoder | undefined;
   private readonly decoder: TextDecoderLike | undefined;
 
+  /** Longest line taken, in characters. */
+  maxLine = 1 << 28;
+
   constructor(text: string);
   constructor(bytes: Uint8Array, decoder: TextDecoderLike);
   constructor(input: string | Uint8Array, decoder?: TextDecoderLike) {
@@ -42,22 +45,34 @@ export class LineSource {
 
   /** The next line without its LF and one CR before it; null at the end of the text. */
   readLine(): string | null {
+    let i = this.buf.indexOf('\n', this.at);
+    if (i >= 0) return this.take(i, '');
+    // A line that spans chunks: its pieces are joined once, when its end is found.
+    const pieces: string[] = [];
+    let length = 0;
     for (;;) {
-      const i = this.buf.indexOf('\n', this.at);
-      if (i >= 0) {
-        const end = i > this.at && this.buf.charCodeAt(i - 1) === 13 ? i - 1 : i;
-        const line = this.buf.slice(this.at, end);
-        this.at = i + 1;
-        return line;
+      const rest = this.buf.slice(this.at);
+      pieces.push(rest);
+      length += rest.length;
+      if (length > this.maxLine) throw new LineTooLong();
+      this.buf = '';
+      this.at = 0;
+      if (!this.refill(true)) {
+        const line = pieces.join('');
+        if (line === '') return null;
+        return line.endsWith('\r') ? line.slice(0, -1) : line;
       }
-      if (!this.refill(false)) {
-        if (this.at >= this.buf.length) return null;
-        let line = this.buf.slice(this.at);
-        this.at = this.buf.length;
-        if (line.endsWith('\r')) line = line.slice(0, -1);
-        return line;
-      }
+      i = this.buf.indexOf('\n');
+      if (i >= 0) return this.take(i, pieces.join(''));
     }
+  }
+
+  private take(i: number, head: string): string {
+    let line = head + this.buf.slice(this.at, i);
+    if (line.length > this.maxLine) throw new LineTooLong();
+    this.at = i + 1;
+    if (line.endsWith('\r')) line = line.slice(0, -1);
+    return line;
   }
 
   /**
@@ -89,11 +104,7 @@ export class LineSource {
         this.flushed = true;
         return false;
       }
-      let end = Math.min(bytes.length, this.src + CHUNK);
-      if (end < bytes.length) {
-        const nl = bytes.indexOf(0x0a, end);
-        end = nl < 0 ? bytes.length : nl + 1;
-      }
+      const end = chunkEnd(bytes, this.src);
       more = this.decoder!.decode(bytes.subarray(this.src, end));
       this.src = end;
     }
@@ -101,4 +112,24 @@ export class LineSource {
     this.at = 0;
     return true;
   }
+}
+
+/** A line too long to become one text on the platform. */
+export class LineTooLong extends Error {
+  override readonly name = 'LineTooLong';
+}
+
+/**
+ * End of the chunk that starts at `start`, for decoders without a streaming mode: just after a
+ * line feed, else after a byte below 0x30, which no code page uses inside a character; a hard cut
+ * only when a long stretch holds neither.
+ */
+function chunkEnd(bytes: Uint8Array, start: number): number {
+  const end = Math.min(bytes.length, start + CHUNK);
+  if (end >= bytes.length) return end;
+  const stop = Math.min(bytes.length, end + CHUNK);
+  const nl = bytes.subarray(end, stop).indexOf(0x0a);
+  if (nl >= 0) return end + nl + 1;
+  for (let i = end; i < stop; i++) if (bytes[i]! < 0x30) return i + 1;
+  return stop;
 }

@@ -3,7 +3,7 @@ import type { TextDecoderLike } from '../../core/text/codepage';
 import { CadReadError } from '../read-error';
 import { decodeCaretEscapes } from './caret-escapes';
 import { GC_STR, codeClass } from './group-code-type';
-import { LineSource } from './line-source';
+import { LineSource, LineTooLong } from './line-source';
 import type { TagReader, TagValue } from './tag-reader';
 
 export class TextTagReader implements TagReader {
@@ -29,6 +29,20 @@ export class TextTagReader implements TagReader {
   }
 
   next(): boolean {
+    try {
+      return this.read();
+    } catch (e) {
+      if (!(e instanceof LineTooLong)) throw e;
+      throw new CadReadError('dxf.invalid', { line: this.line + 1, reason: 'value_too_long' });
+    }
+  }
+
+  /** Longest line taken, in characters. */
+  set maxLine(n: number) {
+    this.src.maxLine = n;
+  }
+
+  private read(): boolean {
     let codeLine = this.src.readLine();
     if (codeLine === null) return false;
     if (this.first) {
