@@ -321,3 +321,41 @@ describe('ShxFontSet and faces', () => {
     expect(r.glyphs[1]!.geom).toBe(face.glyph(65));
   });
 });
+
+describe('bad SHX files', () => {
+  // A small seeded generator keeps the cases the same on every run.
+  function random(seed: number): () => number {
+    let s = seed >>> 0;
+    return () => {
+      s = (s * 1664525 + 1013904223) >>> 0;
+      return s / 2 ** 32;
+    };
+  }
+
+  it.each(['shapes', 'bigfont', 'unifont'])(
+    'random %s files parse and run without failing',
+    (kind) => {
+      const rnd = random(kind.length * 7919);
+      for (let n = 0; n < 200; n++) {
+        const body = Array.from({ length: 8 + Math.floor(rnd() * 200) }, () =>
+          Math.floor(rnd() * 256),
+        );
+        const bytes = Uint8Array.from([...SIG, ...ascii(` ${kind} 1.0\r\n`), 0x1a, ...body]);
+        const set = new ShxFontSet();
+        const f = set.add(`${kind}.shx`, bytes);
+        if (!f) continue;
+        for (const num of f.defs.keys()) {
+          const r = new ShapeInterpreter(f, f).run(num, rnd() < 0.5);
+          expect(r).toBeDefined();
+        }
+        const face = kind === 'bigfont' ? set.face('', `${kind}.shx`) : set.face(`${kind}.shx`);
+        for (let c = 0; c < 300; c++) face?.glyph(c);
+      }
+    },
+  );
+
+  it('ends a shape cut inside its arguments quietly', () => {
+    for (const code of [[9, 1], [13, 4, 4], [11, 0, 0], [10, 3], [7], [12, 5], [14]])
+      expect(run(font([[1, code]]), 1)).toBeDefined();
+  });
+});
