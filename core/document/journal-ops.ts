@@ -352,6 +352,27 @@ export function indexEntity(doc: DrawingDocument, entity: EntityRecord, add: boo
   }
 }
 
+/**
+ * Moves the index from one record to its replacement. Keys both records share are overwritten
+ * rather than deleted and set again, which keeps large indexes from churning.
+ */
+export function reindexEntity(
+  doc: DrawingDocument,
+  before: EntityRecord,
+  after: EntityRecord,
+): void {
+  const idx = doc.entityIndex;
+  const keep = new Set<string>();
+  if (after.handle) keep.add(after.handle);
+  if (after.type === 'INSERT' && Array.isArray((after as InsertEntity).attribs))
+    for (const a of (after as InsertEntity).attribs) if (a?.handle) keep.add(a.handle);
+  if (before.handle && !keep.has(before.handle)) idx.delete(before.handle);
+  if (before.type === 'INSERT' && Array.isArray((before as InsertEntity).attribs))
+    for (const a of (before as InsertEntity).attribs)
+      if (a?.handle && !keep.has(a.handle)) idx.delete(a.handle);
+  indexEntity(doc, after, true);
+}
+
 export function modifyOp(
   block: string,
   before: EntityRecord,
@@ -528,8 +549,7 @@ function applyModify(
   }
   list![at] = op.after;
   finder.renamed(op.block, h, op.after.handle, at);
-  indexEntity(doc, op.before, false);
-  indexEntity(doc, op.after, true);
+  reindexEntity(doc, op.before, op.after);
   if (changes) {
     const sc = spaceChanges(changes, op.block);
     sc.removed.add(h);
@@ -570,11 +590,16 @@ function applyRemoveRun(
   const start = cursor.i;
   const lowest = (ops[end - 1] as RemoveOp).index!;
   // One compaction pass from the lowest removed slot.
-  const removedAt = new Set<number>();
-  for (let k = start; k < end; k++) removedAt.add((ops[k] as RemoveOp).index!);
-  const tail = list.slice(lowest);
+  const taken: EntityRecord[] = [];
   let w = lowest;
-  for (let r = lowest; r < list.length; r++) if (!removedAt.has(r)) list[w++] = list[r]!;
+  let q = end - 1; // op holding the next removed slot, slots ascending
+  let next = lowest;
+  for (let r = lowest; r < list.length; r++) {
+    if (r === next) {
+      taken.push(list[r]!);
+      next = --q >= start ? (ops[q] as RemoveOp).index! : -1;
+    } else list[w++] = list[r]!;
+  }
   list.length = w;
   const origLen = list.length + n;
   for (let k = start; k < end; k++) {
@@ -584,10 +609,12 @@ function applyRemoveRun(
       indexEntity(doc, op.entity, false);
       if (changes) spaceChanges(changes, first.block).removed.add(op.entity.handle);
     } catch (err) {
-      // Back to the list as the earlier ops of the run alone would have left it.
-      list.length = lowest;
-      for (const e of tail) list.push(e);
-      for (let j = start; j < k; j++) list.splice((ops[j] as RemoveOp).index!, 1);
+      // Put back the entities of this and the later ops: their slots lie below those of the
+      // earlier ops, so ascending reinsertion at the original slots is exact.
+      for (let j = end - 1; j >= k; j--) {
+        const idx = (ops[j] as RemoveOp).index!;
+        list.splice(idx, 0, taken[end - 1 - j]!);
+      }
       finder.tables.delete(first.block);
       cursor.i = k;
       throw err;
@@ -624,7 +651,8 @@ function applyAddRun(
   if (n < 2) return false;
   const start = cursor.i;
   const newLen = origLen + n;
-  list.length = newLen;
+  // Grow by pushing real records so the list stays a packed array.
+  for (let j = 0; j < n; j++) list.push((ops[start + j] as AddOp).entity);
   let r = origLen - 1;
   let k = n - 1;
   for (let p = newLen - 1; p >= 0 && k >= 0; p--) {
