@@ -111,6 +111,14 @@ describe('openDxfStream encoding rules', () => {
 });
 
 describe('RecordStream', () => {
+  it('warns dxf.truncated for a binary file cut inside a value', () => {
+    const sentinel = [...enc.encode('AutoCAD Binary DXF'), 0x0d, 0x0a, 0x1a, 0];
+    const b = new Uint8Array([...sentinel, 0, 0, ...enc.encode('SECTION'), 0, 10, 0, 1, 2, 3]);
+    const s = openDxfStream(b, codepageToEncoding);
+    expect(records(s.stream)).toEqual([{ type: 'SECTION', codes: [], values: [] }]);
+    expect(s.warnings.map((w) => w.code)).toEqual(['dxf.truncated']);
+  });
+
   it('drops tags before the first record and comments anywhere', () => {
     const s = openDxfStream(
       dxf('999', 'made here', '5', 'x', '0', 'LINE', '999', 'c', '8', 'L', '0', 'EOF'),
