@@ -1,7 +1,7 @@
 // Which objects a save writes, their owners, the standard dictionaries and image reactors.
 import { normalizeHandle, upperName } from '../../../core/document/document';
-import type { DxfWritePlan, PlannedObject } from './write-plan';
-import { validHandle } from './write-plan';
+import type { PlanState as DxfWritePlan, PlannedObject } from './plan-state';
+import { validHandle } from './plan-state';
 import type { Rec } from './records';
 import { entriesOf, str } from './records';
 import { allTagsValid } from './tag-writer';

@@ -1,6 +1,6 @@
 // Which symbol-table records a save writes, with the records that referenced names need.
 import { upperName } from '../../../core/document/document';
-import type { DxfWritePlan, PlannedRecord } from './write-plan';
+import type { PlanState as DxfWritePlan, PlannedRecord } from './plan-state';
 import type { Rec } from './records';
 import { blockRecordsOf, entriesOf, str } from './records';
 

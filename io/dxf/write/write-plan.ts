@@ -1,133 +1,35 @@
 // What one DXF save contains and under which handles, decided before any tag is written.
 import type { DrawingDocument } from '../../../core/document/document';
 import { normalizeHandle, upperName } from '../../../core/document/document';
-import type { ReadWarning } from '../../../core/document/read-warning';
-
-/** A writer warning; its detail is plain data (items and their counts, a version pair). */
-export type DxfWriteWarning = Omit<ReadWarning, 'detail'> & { detail?: unknown };
-import { dxfVersionNumber } from './tag-writer';
 import { prepareEntity, isAcisType } from './prepare-entity';
 import { planTables } from './plan-tables';
 import { planObjects } from './plan-objects';
 import type { Rec } from './records';
 import { blockRecordsOf, blocksOf } from './records';
+import {
+  PlanState,
+  newLayoutRecord,
+  emptyBlock,
+  type BlockKind,
+  type DxfSaveOptions,
+  type PlannedBlock,
+  type PlannedLayout,
+} from './plan-state';
 
-export interface DxfSaveOptions {
-  version?: string;
-  codepage?: string;
-  escapeNonAscii?: boolean;
-  binary?: boolean;
-  text?: unknown;
-}
+export type {
+  BlockKind,
+  DxfSaveOptions,
+  DxfWriteWarning,
+  PlannedBlock,
+  PlannedLayout,
+  PlannedObject,
+  PlannedRecord,
+} from './plan-state';
+export { newLayoutRecord, validHandle } from './plan-state';
 
-export type BlockKind = 'model' | 'active' | 'paper' | 'block';
-
-export interface PlannedBlock {
-  key: string;
-  name: string;
-  def: Rec;
-  rec: Rec;
-  recH: string;
-  beginH: string;
-  endH: string;
-  kind: BlockKind;
-  entities: Rec[];
-  layout?: PlannedLayout;
-}
-
-export interface PlannedLayout {
-  layout: Rec;
-  h: string;
-  block: PlannedBlock;
-  obj?: Rec;
-}
-
-export interface PlannedRecord {
-  rec: Rec;
-  h: string;
-}
-
-export interface PlannedObject {
-  obj: Rec;
-  h: string;
-  owner: string;
-  synthetic: boolean;
-}
-
-const MAX_ITEMS = 20;
-
-export class DxfWritePlan {
-  readonly doc: DrawingDocument;
-  readonly options: DxfSaveOptions;
-  readonly version: string;
-  readonly ver: number;
-
-  readonly warnMap = new Map<string, DxfWriteWarning>();
-  readonly warnings: DxfWriteWarning[] = [];
-
-  private next = 1n;
-  private readonly taken = new Set<string>();
-  private readonly given = new WeakMap<object, string>();
-  readonly docHandles = new Set<string>();
-  readonly live = new Set<string>();
-  readonly acisLive = new Set<string>();
-
-  blocks: PlannedBlock[] = [];
-  readonly blockByKey = new Map<string, PlannedBlock>();
-  readonly blockByRecH = new Map<string, PlannedBlock>();
-  model!: PlannedBlock;
-  active!: PlannedBlock;
-  layouts: PlannedLayout[] = [];
-
-  readonly refLtypes = new Map<string, string>();
-  readonly refStyles = new Map<string, string>();
-  readonly refBlocks = new Map<string, string>();
-  readonly refApps = new Set<string>();
-  readonly converted = new Map<Rec, Rec[]>();
-  readonly typeCounts = new Map<string, number>();
-
-  // Tables (filled by planTables).
-  readonly tableHeads = new Map<string, string>();
-  vports: PlannedRecord[] = [];
-  ltypes: PlannedRecord[] = [];
-  layers: PlannedRecord[] = [];
-  styles: PlannedRecord[] = [];
-  views: PlannedRecord[] = [];
-  ucs: PlannedRecord[] = [];
-  appids: PlannedRecord[] = [];
-  dimstyles: PlannedRecord[] = [];
-  readonly ltypeH = new Map<string, string>();
-  readonly layerH = new Map<string, string>();
-  readonly styleH = new Map<string, string>();
-  readonly dimstyleH = new Map<string, string>();
-  readonly appidSet = new Set<string>();
-
-  // Objects (filled by planObjects).
-  objects: PlannedObject[] = [];
-  readonly objByH = new Map<string, PlannedObject>();
-  rootH = '';
-  readonly dictEntries = new Map<string, [string, string][]>();
-  readonly dictDefault = new Map<string, string>();
-  readonly mlineStyleH = new Map<string, string>();
-  mlineStandardH = '';
-  mleaderStandardH = '';
-  tableStyleStandardH = '';
-  plotStyleNormalH = '';
-  readonly imageReactor = new Map<string, string>();
-  readonly imageDefReactors = new Map<string, string[]>();
-  readonly groupMembers = new Map<string, string[]>();
-  readonly groupReactors = new Map<string, string[]>();
-  readonly layoutOwner = new Map<string, string>();
-
-  private readonly supported = new WeakMap<object, boolean>();
-  /** Caches kept with the save: layer handle to name for DWG-sourced layer references. */
-  layerNameByHandle: Map<string, string> | undefined;
-
+export class DxfWritePlan extends PlanState {
   constructor(doc: DrawingDocument, options: DxfSaveOptions = {}) {
-    this.doc = doc;
-    this.version = options.version ?? 'AC1032';
-    this.options = { ...options, version: this.version };
-    this.ver = dxfVersionNumber(this.version);
+    super(doc, options);
     this.scanMax();
     this.planBlocks();
     planTables(this);
@@ -135,115 +37,6 @@ export class DxfWritePlan {
     this.planLayouts();
     this.claimEntities();
     if (this.ver >= 1015) planObjects(this);
-  }
-
-  // ---- warnings and handles ----
-
-  warn(code: string, message: string, item?: string): void {
-    let w = this.warnMap.get(code);
-    if (!w) {
-      w = { code, message, count: 1 };
-      if (item !== undefined) w.detail = { items: [item], types: { [item]: 1 } };
-      this.warnMap.set(code, w);
-      this.warnings.push(w);
-      return;
-    }
-    w.count += 1;
-    if (item === undefined) return;
-    const d = (w.detail ??= { items: [], types: {} }) as {
-      items: string[];
-      types: Record<string, number>;
-    };
-    if (!d.items.includes(item) && d.items.length < MAX_ITEMS) d.items.push(item);
-    d.types[item] = (d.types[item] ?? 0) + 1;
-  }
-
-  alloc(): string {
-    for (;;) {
-      const h = this.next.toString(16).toUpperCase();
-      this.next += 1n;
-      if (!this.taken.has(h)) {
-        this.taken.add(h);
-        return h;
-      }
-    }
-  }
-
-  /** The handle of a record: its own when free (normalised first, so 0A and A collide), else a fresh one. */
-  claim(record: object, handle?: unknown): string {
-    const had = this.given.get(record);
-    if (had !== undefined) return had;
-    const h = validHandle(handle);
-    let out: string;
-    if (h !== undefined && !this.taken.has(h)) {
-      this.taken.add(h);
-      out = h;
-    } else {
-      if (h !== undefined)
-        this.warn('handle.duplicate', '핸들이 겹친 객체에 새 핸들을 붙였습니다.', h);
-      out = this.alloc();
-    }
-    this.given.set(record, out);
-    return out;
-  }
-
-  hOf(record: object): string {
-    return this.given.get(record) ?? this.claim(record, (record as Rec).handle);
-  }
-
-  givenOf(record: object): string | undefined {
-    return this.given.get(record);
-  }
-
-  isTaken(handle: string): boolean {
-    return this.taken.has(handle);
-  }
-
-  isLive(handle: string): boolean {
-    return this.live.has(handle.toUpperCase());
-  }
-
-  makeLive(handle: string): void {
-    this.live.add(handle);
-  }
-
-  countType(type: string): void {
-    this.typeCounts.set(type, (this.typeCounts.get(type) ?? 0) + 1);
-  }
-
-  get handseed(): string {
-    return this.next.toString(16).toUpperCase();
-  }
-
-  blockOf(recH: string): PlannedBlock | undefined {
-    return this.blockByRecH.get(recH.toUpperCase());
-  }
-
-  objectSupported(obj: Rec): boolean {
-    let r = this.supported.get(obj);
-    if (r === undefined) {
-      r = this.checkObjectHook(obj);
-      this.supported.set(obj, r);
-    }
-    return r;
-  }
-
-  /** Set by the object planning; tables-only saves never ask. */
-  checkObjectHook: (obj: Rec) => boolean = () => true;
-
-  dimStyleName(name: unknown): string {
-    const n = typeof name === 'string' ? name : '';
-    if (n !== '' && this.dimstyleH.has(upperName(n))) return n;
-    if (n !== '')
-      this.warn('dimstyle.missing', '정의가 없는 치수 스타일을 Standard로 바꿨습니다.', n);
-    const std = this.dimstyles.find((d) => upperName(String(d.rec.name ?? '')) === 'STANDARD');
-    return std ? String(std.rec.name) : 'Standard';
-  }
-
-  hasObjectOfType(handle: unknown, types: readonly string[]): boolean {
-    if (typeof handle !== 'string' || handle === '') return false;
-    const o = this.doc.objects.get(normalizeHandle(handle)) as Rec | undefined;
-    return !!o && types.includes(String(o.type));
   }
 
   // ---- seed ----
@@ -445,6 +238,8 @@ export class DxfWritePlan {
   collectRefs(e: Rec): void {
     this.ref(this.refLtypes, e.linetype);
     this.refXdata(e.xdata);
+    // The hyperlink is written as PE_URL extended data, which needs its application record.
+    if (typeof e.hyperlink?.url === 'string' && e.hyperlink.url !== '') this.refApps.add('PE_URL');
     const t = e.type;
     if (t === 'TEXT' || t === 'ATTDEF' || t === 'ATTRIB' || t === 'MTEXT')
       this.ref(this.refStyles, e.style);
@@ -541,72 +336,4 @@ export class DxfWritePlan {
       this.live.add(pl.h);
     }
   }
-}
-
-/** A handle text the plan can claim: normalised, non-zero, at most 16 hexadecimal digits. */
-export function validHandle(handle: unknown): string | undefined {
-  if (typeof handle !== 'string' || handle.trim() === '') return undefined;
-  const h = normalizeHandle(handle);
-  if (h === '0' || h.length > 16 || !/^[0-9A-F]+$/.test(h)) return undefined;
-  return h;
-}
-
-function emptyBlock(name: string, kind: BlockKind): PlannedBlock {
-  return {
-    key: upperName(name),
-    name,
-    def: {
-      name,
-      handle: '',
-      recordHandle: '',
-      basePoint: { x: 0, y: 0, z: 0 },
-      flags: 0,
-      entities: [],
-    },
-    rec: { name, handle: '', flags: 0, insertUnits: 0, explodable: true, scalable: true },
-    recH: '',
-    beginH: '',
-    endH: '',
-    kind,
-    entities: [],
-  };
-}
-
-export function newLayoutRecord(name: string, blockName: string, tabOrder: number): Rec {
-  return {
-    name,
-    handle: '',
-    tabOrder,
-    blockRecord: '',
-    blockName,
-    flags: 1,
-    limitsMin: { x: 0, y: 0 },
-    limitsMax: { x: 420, y: 297 },
-    insertionBase: { x: 0, y: 0, z: 0 },
-    extMin: { x: 1e20, y: 1e20, z: 1e20 },
-    extMax: { x: -1e20, y: -1e20, z: -1e20 },
-    elevation: 0,
-    ucsOrigin: { x: 0, y: 0, z: 0 },
-    ucsXAxis: { x: 1, y: 0, z: 0 },
-    ucsYAxis: { x: 0, y: 1, z: 0 },
-    plot: {
-      pageSetupName: '',
-      printerName: '',
-      paperName: '',
-      paperWidth: 297,
-      paperHeight: 210,
-      margins: [0, 0, 0, 0],
-      plotOrigin: { x: 0, y: 0 },
-      windowMin: { x: 0, y: 0 },
-      windowMax: { x: 0, y: 0 },
-      scaleNumerator: 1,
-      scaleDenominator: 1,
-      flags: 0,
-      paperUnits: 1,
-      rotation: 0,
-      plotType: 5,
-      styleSheet: '',
-      standardScaleType: 16,
-    },
-  };
 }

@@ -1,0 +1,172 @@
+import { describe, expect, it } from 'vitest';
+import {
+  DxfTagWriter,
+  formatDxfReal,
+  isValidTagValue,
+  toInteger,
+  type TagWriterSettings,
+} from './tag-writer';
+import { DxfRecordWriter } from './record-writer';
+import { docWith, entity, write, warning, get } from './test-support/fixtures';
+
+function writer(over: Partial<TagWriterSettings> = {}): DxfTagWriter {
+  return new DxfTagWriter({
+    version: 'AC1018',
+    binary: false,
+    codepage: 'ANSI_1252',
+    escapeNonAscii: true,
+    encoding: 'windows-1252',
+    ...over,
+  });
+}
+
+function bytes(w: DxfTagWriter): number[] {
+  return w.finish().flatMap((a) => [...a]);
+}
+
+function ascii(w: DxfTagWriter): string {
+  return String.fromCharCode(...bytes(w));
+}
+
+describe('number forms', () => {
+  it.each([
+    [1, '1.0'],
+    [0, '0.0'],
+    [-0, '0.0'],
+    [-3, '-3.0'],
+    [0.1, '0.1'],
+    [1e-7, '1e-7'],
+    [1.5e21, '1.5e+21'],
+    [123456.789, '123456.789'],
+    [Infinity, '0.0'],
+    [NaN, '0.0'],
+  ])('real %s is written as %s', (v, text) => {
+    expect(formatDxfReal(v)).toBe(text);
+  });
+
+  it('reads integers from hexadecimal and decimal texts', () => {
+    expect(toInteger('0x1F')).toBe(31);
+    expect(toInteger(' -0X10 ')).toBe(-16);
+    expect(toInteger('42abc')).toBe(42);
+    expect(toInteger('abc')).toBe(0);
+    expect(toInteger(-2.9)).toBe(-2);
+    const w = writer();
+    w.tag(70, '0x1F');
+    w.tag(40, 1);
+    expect(ascii(w)).toBe(' 70\r\n31\r\n 40\r\n1.0\r\n');
+  });
+
+  it('right-aligns codes below 100 in three characters', () => {
+    const w = writer();
+    w.tag(5, 'A');
+    w.tag(10, 0);
+    w.tag(100, 'X');
+    w.tag(1071, 7);
+    expect(ascii(w)).toBe('  5\r\nA\r\n 10\r\n0.0\r\n100\r\nX\r\n1071\r\n7\r\n');
+  });
+});
+
+describe('text values', () => {
+  it('escapes control characters and carets', () => {
+    const w = writer();
+    w.tag(1, 'a\nb^c');
+    expect(ascii(w)).toBe('  1\r\na^Jb^ c\r\n');
+  });
+
+  it('escapes every character above 126 for an engine save before AC1021, without a warning', () => {
+    const doc = docWith([entity('LINE', { layer: '가' })]);
+    const r = write(doc, { version: 'AC1018' });
+    expect(get(r.of('LINE')[0]!, 8)).toBe('\\U+AC00');
+    expect(warning(r, 'text.escaped')).toBeUndefined();
+  });
+
+  it('writes code-page bytes when a code page is given and counts what it lacks', () => {
+    const doc = docWith([entity('LINE', { layer: '가\u0100' })]);
+    const r = write(doc, { version: 'AC1018', codepage: 'ANSI_949' });
+    const layer = get(r.of('LINE')[0]!, 8) as string;
+    // parsed as latin1: the two EUC-KR bytes of U+AC00, then the escape of U+0100 which that page lacks
+    expect([...layer.slice(0, 2)].map((c) => c.charCodeAt(0))).toEqual([0xb0, 0xa1]);
+    expect(layer.slice(2)).toBe('\\U+0100');
+    expect(warning(r, 'text.escaped')?.count).toBe(1);
+  });
+
+  it('writes UTF-8 from AC1021 on', () => {
+    const doc = docWith([entity('LINE', { layer: '가' })]);
+    const r = write(doc, { version: 'AC1021' });
+    expect(get(r.of('LINE')[0]!, 8)).toBe('가');
+  });
+
+  it('escapes a character outside the 16-bit range as two escapes', () => {
+    const w = writer();
+    expect(w.text('\u{1F600}')).toBe('\\U+D83D\\U+DE00');
+  });
+});
+
+describe('binary form', () => {
+  it('writes the sentinel and one-byte codes in R12, with 255 before larger codes', () => {
+    const w = writer({ version: 'AC1009', binary: true });
+    w.writeSentinel();
+    w.tag(1071, 1);
+    const b = bytes(w);
+    expect(String.fromCharCode(...b.slice(0, 18))).toBe('AutoCAD Binary DXF');
+    expect(b.slice(18, 22)).toEqual([13, 10, 0x1a, 0]);
+    expect(b.slice(22, 25)).toEqual([255, 1071 & 255, 1071 >> 8]);
+  });
+
+  it('writes two-byte codes from AC1015', () => {
+    const w = writer({ version: 'AC1015', binary: true });
+    w.tag(8, 'L');
+    expect(bytes(w)).toEqual([8, 0, 0x4c, 0]);
+  });
+
+  it('cuts binary chunks at 255 bytes and drops an odd last digit', () => {
+    const w = writer({ binary: true, version: 'AC1015' });
+    w.tag(310, 'AB'.repeat(300));
+    w.tag(310, 'ABC');
+    const b = bytes(w);
+    expect(b[2]).toBe(255);
+    expect(b.slice(2 + 256, 2 + 256 + 4)).toEqual([0x36, 0x01, 1, 0xab]);
+  });
+
+  it('grows its buffer past 65,536 bytes', () => {
+    const w = writer({ binary: true, version: 'AC1015' });
+    for (let i = 0; i < 20_000; i++) w.tag(10, i);
+    expect(bytes(w).length).toBe(20_000 * 10);
+  });
+});
+
+describe('kept tags', () => {
+  it.each([
+    [0, 'X', false],
+    [70, 70000, false],
+    [70, 65535, true],
+    [280, 256, false],
+    [290, -128, true],
+    [90, 4294967295, true],
+    [40, '1,2,3', true],
+    [40, 'abc', false],
+    [1, 'any', true],
+    [1072, 1, false],
+  ])('code %s with %s is writable: %s', (code, value, ok) => {
+    expect(isValidTagValue(code, value)).toBe(ok);
+  });
+
+  it('writes dead handle references as 0, unpacks points and drops invalid tags', () => {
+    const s = writer();
+    const w = new DxfRecordWriter(s, { ver: 1018, isLive: (h) => h === '1A' });
+    w.raw([
+      { code: 0, value: 'DROPPED' },
+      { code: 330, value: '1a' },
+      { code: 340, value: 'FF' },
+      { code: 10, value: '1,2,3' },
+      { code: 70, value: 70000 },
+    ]);
+    expect(ascii(s)).toBe('330\r\n1A\r\n340\r\n0\r\n 10\r\n1.0\r\n 20\r\n2.0\r\n 30\r\n3.0\r\n');
+    const s2 = writer();
+    new DxfRecordWriter(s2, { ver: 1018, isLive: () => true }).raw(
+      [{ code: 0, value: 'KEPT' }],
+      true,
+    );
+    expect(ascii(s2)).toBe('  0\r\nKEPT\r\n');
+  });
+});

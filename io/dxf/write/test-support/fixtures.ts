@@ -1,0 +1,81 @@
+// Test support: small documents and a reader of written ASCII DXF.
+import {
+  newDocument,
+  newEntityCommon,
+  type DrawingDocument,
+} from '../../../../core/document/document';
+import type { Rec } from '../records';
+import { parseTags, splitRecords, type DxfRec, type Tag } from './strict-dxf';
+import { writeDxf, type DxfSaveOptions } from '../write-dxf';
+
+export function entity(type: string, fields: Rec = {}): Rec {
+  return { ...newEntityCommon(), type, ...fields };
+}
+
+export function docWith(entities: Rec[] = [], blocks: Record<string, Rec[]> = {}): DrawingDocument {
+  const doc = newDocument('dxf');
+  doc.blocks.set('*MODEL_SPACE', {
+    name: '*Model_Space',
+    handle: '',
+    recordHandle: '',
+    basePoint: { x: 0, y: 0, z: 0 },
+    flags: 0,
+    entities: entities as never,
+  });
+  for (const [name, list] of Object.entries(blocks))
+    doc.blocks.set(name.toUpperCase(), {
+      name,
+      handle: '',
+      recordHandle: '',
+      basePoint: { x: 0, y: 0, z: 0 },
+      flags: 0,
+      entities: list as never,
+    });
+  return doc;
+}
+
+export interface Written {
+  records: DxfRec[];
+  warnings: { code: string; message: string; count: number; detail?: unknown }[];
+  data: Uint8Array;
+  of(type: string, section?: string): DxfRec[];
+  header(name: string): Tag[];
+}
+
+export function write(doc: DrawingDocument, options: DxfSaveOptions = {}): Written {
+  const r = writeDxf(doc, options);
+  const ver = Number((options.version ?? 'AC1032').slice(2)) || 1032;
+  const records = splitRecords(parseTags(r.data, ver >= 1021));
+  return {
+    records,
+    warnings: r.warnings,
+    data: r.data,
+    of: (type, section) =>
+      records.filter((x) => x.type === type && (!section || x.section === section)),
+    header: (name) => {
+      const head = records.find((x) => x.type === 'SECTION' && x.tags[0]?.value === 'HEADER')!;
+      const i = head.tags.findIndex((t) => t.code === 9 && t.value === name);
+      if (i < 0) return [];
+      const out: Tag[] = [];
+      for (let k = i + 1; k < head.tags.length && head.tags[k]!.code !== 9; k++)
+        out.push(head.tags[k]!);
+      return out;
+    },
+  };
+}
+
+export function codes(rec: DxfRec): number[] {
+  return rec.tags.map((t) => t.code);
+}
+
+export function get(rec: DxfRec, code: number): string | number | undefined {
+  return rec.tags.find((t) => t.code === code)?.value;
+}
+
+export function all(rec: DxfRec, code: number): (string | number)[] {
+  return rec.tags.filter((t) => t.code === code).map((t) => t.value);
+}
+
+export function warning(w: Written, code: string): { count: number; detail?: unknown } | undefined {
+  return w.warnings.find((x) => x.code === code);
+}

@@ -1,0 +1,287 @@
+import { describe, expect, it } from 'vitest';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { newDocument, type DrawingDocument } from '../../../core/document/document';
+import { readDxf } from '../read-dxf';
+import { writeDxf, WRITABLE_VERSIONS } from './write-dxf';
+import {
+  checkStrict,
+  matchPattern,
+  patternsFor,
+  parseTags,
+  splitRecords,
+} from './test-support/strict-dxf';
+import { docWith, entity, write, warning } from './test-support/fixtures';
+import type { Rec } from './records';
+
+const SAMPLES = new URL('../../../../shared/samples/dxf-external/', import.meta.url);
+const haveSamples = existsSync(SAMPLES);
+const samples = haveSamples
+  ? readdirSync(SAMPLES).filter((f) => f.toLowerCase().endsWith('.dxf'))
+  : [];
+
+/** Kinds with their full body writers here; the others wait for their own writers. */
+const SIMPLE = new Set([
+  'LINE',
+  'POINT',
+  'CIRCLE',
+  'ARC',
+  'ELLIPSE',
+  'XLINE',
+  'RAY',
+  'SOLID',
+  'TRACE',
+  '3DFACE',
+  'SHAPE',
+  'TOLERANCE',
+  'MESH',
+]);
+const R12_GONE = new Set(['ELLIPSE', 'XLINE', 'RAY', 'TOLERANCE', 'MESH']);
+
+function entities(doc: DrawingDocument): Rec[] {
+  return [...doc.blocks.values()].flatMap((b) => b.entities as Rec[]);
+}
+
+function countTypes(list: Rec[]): Map<string, number> {
+  const m = new Map<string, number>();
+  for (const e of list) m.set(e.type, (m.get(e.type) ?? 0) + 1);
+  return m;
+}
+
+function close(a: unknown, b: unknown, path: string, out: string[]): void {
+  if (typeof a === 'number' && typeof b === 'number') {
+    if (!(Math.abs(a - b) <= 1e-9 * Math.max(1, Math.abs(a)))) out.push(`${path}: ${a} vs ${b}`);
+    return;
+  }
+  if (a && b && typeof a === 'object' && typeof b === 'object') {
+    if (ArrayBuffer.isView(a) || Array.isArray(a)) {
+      const aa = [...(a as ArrayLike<unknown> & Iterable<unknown>)];
+      const bb = [...(b as ArrayLike<unknown> & Iterable<unknown>)];
+      if (aa.length !== bb.length) out.push(`${path}: length ${aa.length} vs ${bb.length}`);
+      aa.forEach((x, i) => close(x, bb[i], `${path}[${i}]`, out));
+      return;
+    }
+    const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+    for (const k of keys) close((a as Rec)[k], (b as Rec)[k], `${path}.${k}`, out);
+    return;
+  }
+  if (a !== b) out.push(`${path}: ${String(a)} vs ${String(b)}`);
+}
+
+/** Differences between a read entity and its read-back copy, apart from ownership and handles. */
+function fieldDiffs(a: Rec, b: Rec, ver: number): string[] {
+  const strip = (e: Rec): Rec => {
+    const { owner, dwgRaw, ...rest } = e;
+    void owner;
+    void dwgRaw;
+    // True colours and colour names exist from AC1018 on.
+    if (ver < 1018 && rest.color) rest.color = { aci: rest.color.aci };
+    return rest;
+  };
+  const out: string[] = [];
+  close(strip(a), strip(b), a.type, out);
+  return out;
+}
+
+describe('writeDxf', () => {
+  it.each([
+    ['AC1012', 'AC1015', true],
+    ['AC1014', 'AC1015', true],
+    ['AC1006', 'AC1032', true],
+    [undefined, 'AC1032', false],
+    ['AC1024', 'AC1024', false],
+  ])('saves a request for %s as %s', (requested, target, warned) => {
+    const r = writeDxf(newDocument(), requested ? { version: requested } : {});
+    const head = splitRecords(parseTags(r.data, Number(target.slice(2)) >= 1021))[0]!.tags;
+    expect(head[head.findIndex((t) => t.value === '$ACADVER') + 1]!.value).toBe(target);
+    const w = r.warnings.find((x) => x.code === 'version.changed');
+    expect(!!w).toBe(warned);
+    if (w)
+      expect(w).toMatchObject({
+        message: `${requested}로는 쓸 수 없어 ${target}로 썼습니다.`,
+        detail: { from: requested, to: target },
+      });
+  });
+
+  it.each(WRITABLE_VERSIONS.flatMap((v) => [[v, false] as const, [v, true] as const]))(
+    'writes an empty drawing at %s (binary %s) that passes the strict check and reads back',
+    (v, binary) => {
+      const r = writeDxf(newDocument(), { version: v, binary });
+      const ver = Number(v.slice(2));
+      expect(checkStrict(r.data, ver).problems).toEqual([]);
+      const back = readDxf(r.data);
+      expect(back.version).toBe(v);
+      expect([...back.layers.keys()]).toEqual(['0']);
+    },
+  );
+
+  it('passes the strict check with every simple kind at every version', () => {
+    const doc = docWith([
+      entity('LINE', {
+        start: { x: 0, y: 0, z: 0 },
+        end: { x: 1, y: 1, z: 0 },
+        thickness: 2,
+        extrusion: { x: 0, y: 1, z: 0 },
+      }),
+      entity('POINT', { position: { x: 1, y: 2, z: 3 }, angle: 0.5 }),
+      entity('CIRCLE', { center: { x: 0, y: 0, z: 0 }, radius: 2 }),
+      entity('ARC', { center: { x: 0, y: 0, z: 0 }, radius: 2, startAngle: 0, endAngle: 1 }),
+      entity('ELLIPSE', {
+        center: { x: 0, y: 0, z: 0 },
+        majorAxis: { x: 2, y: 0, z: 0 },
+        ratio: 0.5,
+        startParam: 0,
+        endParam: 3,
+      }),
+      entity('XLINE', { base: { x: 0, y: 0, z: 0 }, direction: { x: 1, y: 0, z: 0 } }),
+      entity('RAY', { base: { x: 0, y: 0, z: 0 }, direction: { x: 1, y: 0, z: 0 } }),
+      entity('SOLID', {
+        points: [
+          { x: 0, y: 0, z: 0 },
+          { x: 1, y: 0, z: 0 },
+          { x: 0, y: 1, z: 0 },
+          { x: 1, y: 1, z: 0 },
+        ],
+        invisibleEdges: 0,
+      }),
+      entity('3DFACE', {
+        points: [
+          { x: 0, y: 0, z: 0 },
+          { x: 1, y: 0, z: 0 },
+          { x: 0, y: 1, z: 0 },
+          { x: 1, y: 1, z: 0 },
+        ],
+        invisibleEdges: 3,
+      }),
+      entity('SHAPE', {
+        insert: { x: 0, y: 0, z: 0 },
+        size: 1,
+        name: 'BOX',
+        rotation: 0.3,
+        widthFactor: 2,
+        oblique: 0.1,
+      }),
+      entity('TOLERANCE', {
+        dimStyle: 'Standard',
+        insert: { x: 0, y: 0, z: 0 },
+        text: '{\\Fgdt;j}',
+        direction: { x: 1, y: 0, z: 0 },
+      }),
+      entity('MESH', {
+        subdivision: 0,
+        verts: new Float64Array([0, 0, 0, 1, 0, 0, 0, 1, 0]),
+        faceData: [3, 0, 1, 2],
+        edgePairs: [0, 1, 1, 2],
+      }),
+    ]);
+    for (const v of WRITABLE_VERSIONS)
+      for (const binary of [false, true]) {
+        const r = writeDxf(doc, { version: v, binary });
+        const rep = checkStrict(r.data, Number(v.slice(2)));
+        expect(rep.problems, `${v} binary ${binary}`).toEqual([]);
+        expect(rep.checked.get('LINE')).toBe(1);
+      }
+  });
+
+  it('catches records whose groups break the rules', () => {
+    const p = patternsFor(1032);
+    const rec = (
+      tags: [number, string][],
+    ): { type: string; section: string; tags: { code: number; value: string }[] } => ({
+      type: 'LINE',
+      section: 'ENTITIES',
+      tags: tags.map(([code, value]) => ({ code, value })),
+    });
+    const good: [number, string][] = [
+      [5, '20'],
+      [330, '1F'],
+      [100, 'AcDbEntity'],
+      [8, '0'],
+      [100, 'AcDbLine'],
+      [10, '0'],
+      [20, '0'],
+      [30, '0'],
+      [11, '1'],
+      [21, '1'],
+      [31, '0'],
+    ];
+    expect(matchPattern(rec(good), p.LINE!)).toBeUndefined();
+    expect(matchPattern(rec(good.filter((t) => t[1] !== 'AcDbLine')), p.LINE!)).toMatch(/AcDbLine/);
+    const colourFirst: [number, string][] = [...good.slice(0, 3), [62, '1'], ...good.slice(3)];
+    expect(matchPattern(rec(colourFirst), p.LINE!)).toMatch(/expected 8/);
+    const r12 = writeDxf(docWith([entity('LINE')]), { version: 'AC1009' }).data;
+    const broken = new TextDecoder('latin1')
+      .decode(r12)
+      .replace('LINE\r\n  5', 'LINE\r\n100\r\nAcDbEntity\r\n  5');
+    expect(
+      checkStrict(new Uint8Array([...broken].map((c) => c.charCodeAt(0))), 1009).problems.join(),
+    ).toMatch(/group 100 in R12/);
+  });
+});
+
+describe.skipIf(!haveSamples)('drawings from outside, read and written back', () => {
+  it.each(samples)('%s', (file) => {
+    const src = readDxf(new Uint8Array(readFileSync(new URL(file, SAMPLES))));
+    const srcEnts = entities(src);
+    const srcCounts = countTypes(srcEnts);
+    for (const v of WRITABLE_VERSIONS) {
+      const ver = Number(v.slice(2));
+      for (const binary of [false, true]) {
+        const label = `${v}${binary ? ' binary' : ''}`;
+        const r = writeDxf(src, { version: v, binary });
+        expect(checkStrict(r.data, ver, ['MLEADERSTYLE']).problems, label).toEqual([]);
+        const back = readDxf(r.data);
+        const backEnts = entities(back);
+        const backCounts = countTypes(backEnts);
+        const codes = new Set(r.warnings.map((w) => w.code));
+        for (const [type, n] of srcCounts) {
+          if (!SIMPLE.has(type)) {
+            expect(
+              codes.has('entity.body_pending') ||
+                codes.has('r12.approximated') ||
+                codes.has('entity.unknown_dropped'),
+              `${label} ${type}`,
+            ).toBe(true);
+            continue;
+          }
+          if (ver <= 1009 && R12_GONE.has(type)) {
+            expect(backCounts.get(type) ?? 0, `${label} ${type}`).toBe(0);
+            expect(codes.has('r12.approximated') || codes.has('r12.unsupported'), label).toBe(true);
+            continue;
+          }
+          expect(backCounts.get(type) ?? 0, `${label} ${type}`).toBe(n);
+        }
+        const written = srcEnts.filter(
+          (e) => SIMPLE.has(e.type) && !(ver <= 1009 && R12_GONE.has(e.type)),
+        );
+        const byHandle = new Map(backEnts.map((e) => [(e as Rec).handle, e as Rec]));
+        if (ver >= 1015 && !codes.has('handle.duplicate'))
+          for (const e of written) {
+            const b = byHandle.get(e.handle);
+            expect(b, `${label} ${e.type} ${e.handle}`).toBeDefined();
+            expect(fieldDiffs(e, b!, ver), `${label} ${e.type} ${e.handle}`).toEqual([]);
+          }
+        expect([...back.layers.keys()].sort(), label).toEqual(
+          expect.arrayContaining([...src.layers.keys()]),
+        );
+        const blocks = (d: DrawingDocument): string[] =>
+          [...d.blocks.keys()].filter(
+            (k) =>
+              !k.startsWith('*MODEL_SPACE') && !k.startsWith('*PAPER_SPACE') && !k.startsWith('$'),
+          );
+        expect(blocks(back), label).toEqual(expect.arrayContaining(blocks(src)));
+      }
+    }
+  });
+});
+
+describe('code page of the save', () => {
+  it('writes the code page of the drawing, or the one asked for, in upper case', () => {
+    const doc = newDocument();
+    doc.codepage = 'ansi_1251';
+    expect(write(doc, { version: 'AC1018' }).header('$DWGCODEPAGE')[0]!.value).toBe('ANSI_1251');
+    expect(
+      write(doc, { version: 'AC1018', codepage: 'ansi_949' }).header('$DWGCODEPAGE')[0]!.value,
+    ).toBe('ANSI_949');
+    expect(warning(write(doc, { version: 'AC1018' }), 'text.escaped')).toBeUndefined();
+  });
+});

@@ -1,0 +1,261 @@
+import { describe, expect, it } from 'vitest';
+import { newDocument } from '../../../core/document/document';
+import { DxfWritePlan } from './write-plan';
+import { docWith, entity, write, warning, get, all } from './test-support/fixtures';
+import type { Rec } from './records';
+
+function layer(name: string, handle = '', extra: Rec = {}): Rec {
+  return {
+    name,
+    handle,
+    flags: 0,
+    color: { aci: 7 },
+    off: false,
+    frozen: false,
+    locked: false,
+    linetype: 'Continuous',
+    lineweight: -3,
+    plot: true,
+    transparency: 255,
+    ...extra,
+  };
+}
+
+describe('handles', () => {
+  it.each([
+    ['1F', '20'],
+    ['3A7', '3A8'],
+    ['4', '20'],
+  ])('a drawing whose largest handle is %s gets new handles from %s', (largest, first) => {
+    // The made *Active viewport takes the first fresh handle.
+    const w = write(docWith([entity('LINE', { handle: largest })]), { version: 'AC1009' });
+    expect(get(w.of('VPORT')[0]!, 5)).toBe(first);
+  });
+
+  it('keeps a handle for the record claimed first and warns for the other', () => {
+    const doc = docWith([entity('LINE', { handle: '2B' })]);
+    doc.layers.set('A', layer('A', '2B') as never);
+    const w = write(doc, { version: 'AC1015' });
+    expect(
+      get(
+        w.of('LAYER').find((r) => get(r, 2) === 'A')!,
+        5,
+      ),
+    ).toBe('2B');
+    expect(get(w.of('LINE')[0]!, 5)).not.toBe('2B');
+    expect(warning(w, 'handle.duplicate')).toMatchObject({ count: 1, detail: { items: ['2B'] } });
+  });
+
+  it('treats 0A and A as one handle: the second is a duplicate, never a second record with A', () => {
+    const doc = docWith([entity('LINE', { handle: '0A' }), entity('LINE', { handle: 'A' })]);
+    const w = write(doc, { version: 'AC1015' });
+    const hs = w.of('LINE').map((r) => get(r, 5));
+    expect(hs[0]).not.toBe(hs[1]);
+    expect(warning(w, 'handle.duplicate')?.count).toBeGreaterThanOrEqual(1);
+    const allHandles = w.records.flatMap((r) =>
+      r.tags.filter((t) => t.code === 5).map((t) => t.value),
+    );
+    expect(allHandles.filter((h) => h === 'A')).toHaveLength(1);
+  });
+
+  it('states $HANDSEED one past the last handle handed out', () => {
+    const w = write(docWith([entity('LINE')]), { version: 'AC1015' });
+    const seed = BigInt('0x' + String(w.header('$HANDSEED')[0]!.value));
+    const max = w.records
+      .filter((r) => r.type !== 'SECTION')
+      .flatMap((r) => r.tags.filter((t) => t.code === 5).map((t) => BigInt('0x' + String(t.value))))
+      .reduce((a, b) => (a > b ? a : b), 0n);
+    expect(seed).toBe(max + 1n);
+  });
+});
+
+describe('blocks and layouts', () => {
+  it('writes model and paper space with Model and Layout1 for a drawing without spaces', () => {
+    const w = write(newDocument(), { version: 'AC1015' });
+    expect(w.of('BLOCK').map((r) => get(r, 2))).toEqual(['*Model_Space', '*Paper_Space']);
+    expect(w.of('LAYOUT').map((r) => all(r, 1)[1])).toEqual(['Model', 'Layout1']);
+  });
+
+  it('drops other layouts in R12 with one warning and writes no layouts', () => {
+    const doc = docWith([], { '*Paper_Space1': [entity('LINE')] });
+    const w = write(doc, { version: 'AC1009' });
+    expect(warning(w, 'r12.layout_dropped')).toMatchObject({
+      count: 1,
+      detail: { items: ['*Paper_Space1'] },
+    });
+    expect(w.of('BLOCK').map((r) => get(r, 2))).toEqual(['$MODEL_SPACE', '$PAPER_SPACE']);
+    expect(w.of('LAYOUT')).toHaveLength(0);
+  });
+
+  it('makes an empty block for an INSERT of a missing block', () => {
+    const doc = docWith([
+      entity('INSERT', { block: 'Door', insert: { x: 0, y: 0, z: 0 }, attribs: [] }),
+    ]);
+    const w = write(doc, { version: 'AC1018' });
+    expect(w.of('BLOCK').map((r) => get(r, 2))).toContain('Door');
+    expect(warning(w, 'block.missing')?.detail).toMatchObject({ items: ['Door'] });
+  });
+
+  it('names blocks of dimensions without one after the names already taken', () => {
+    const doc = docWith([entity('DIMENSION'), entity('DIMENSION')], { '*D1': [] });
+    const plan = new DxfWritePlan(doc, { version: 'AC1018' });
+    expect(plan.model.entities.map((e) => e.block)).toEqual(['*D2', '*D3']);
+  });
+
+  it('writes one layout per block', () => {
+    const doc = newDocument();
+    const mk = (name: string, tab: number): Rec => ({
+      name,
+      handle: '',
+      tabOrder: tab,
+      blockName: '*Paper_Space',
+      blockRecord: '',
+    });
+    doc.layouts.push(mk('A', 1) as never, mk('B', 2) as never);
+    const w = write(doc, { version: 'AC1015' });
+    expect(w.of('LAYOUT').map((r) => all(r, 1)[1])).toEqual(['Model', 'A']);
+    expect(warning(w, 'layout.duplicate')?.detail).toMatchObject({ items: ['B'] });
+  });
+});
+
+describe('tables', () => {
+  it('writes the records of an empty drawing under the fixed table handles', () => {
+    const w = write(newDocument(), { version: 'AC1015' });
+    const heads = Object.fromEntries(w.of('TABLE').map((r) => [get(r, 2), get(r, 5)]));
+    expect(heads).toEqual({
+      VPORT: '8',
+      LTYPE: '5',
+      LAYER: '2',
+      STYLE: '3',
+      VIEW: '6',
+      UCS: '7',
+      APPID: '9',
+      DIMSTYLE: 'A',
+      BLOCK_RECORD: '1',
+    });
+    expect(w.of('LTYPE').map((r) => get(r, 2))).toEqual(['ByBlock', 'ByLayer', 'Continuous']);
+    expect(w.of('LAYER').map((r) => get(r, 2))).toEqual(['0']);
+    expect(w.of('STYLE').map((r) => get(r, 2))).toEqual(['Standard']);
+    expect(w.of('DIMSTYLE').map((r) => get(r, 2))).toEqual(['Standard']);
+    expect(w.of('APPID').map((r) => get(r, 2))).toEqual(['ACAD']);
+    expect(w.of('VPORT').map((r) => get(r, 2))).toEqual(['*Active']);
+    expect(w.warnings).toEqual([]);
+  });
+
+  it('makes missing text styles and linetypes with warnings', () => {
+    const doc = docWith([
+      entity('TEXT', { style: 'Notes' }),
+      entity('LINE', { linetype: 'DASHED2' }),
+    ]);
+    const w = write(doc, { version: 'AC1015' });
+    const notes = w.of('STYLE').find((r) => get(r, 2) === 'Notes')!;
+    expect(get(notes, 3)).toBe('txt');
+    expect(w.of('LTYPE').map((r) => get(r, 2))).toContain('DASHED2');
+    expect(warning(w, 'table.style_missing')?.detail).toMatchObject({ items: ['Notes'] });
+    expect(warning(w, 'table.linetype_missing')?.detail).toMatchObject({ items: ['DASHED2'] });
+  });
+
+  it('writes only the first of two layers whose names differ in case', () => {
+    const doc = newDocument();
+    doc.layers.set('WALLS', layer('Walls') as never);
+    doc.layers.set('WALLS2', layer('WALLS') as never);
+    const w = write(doc, { version: 'AC1015' });
+    expect(w.of('LAYER').map((r) => get(r, 2))).toEqual(['0', 'Walls']);
+  });
+});
+
+describe('objects', () => {
+  const dictNames = (w: ReturnType<typeof write>): string[] => {
+    const root = w.of('DICTIONARY')[0]!;
+    return all(root, 3) as string[];
+  };
+
+  it('writes the standard dictionaries of an empty drawing', () => {
+    const w = write(newDocument(), { version: 'AC1015' });
+    expect(dictNames(w)).toEqual([
+      'ACAD_GROUP',
+      'ACAD_LAYOUT',
+      'ACAD_MLINESTYLE',
+      'ACAD_PLOTSETTINGS',
+      'ACAD_PLOTSTYLENAME',
+    ]);
+    expect(w.of('ACDBDICTIONARYWDFLT')).toHaveLength(1);
+    expect(all(w.of('ACDBDICTIONARYWDFLT')[0]!, 3)).toEqual(['Normal']);
+    expect(w.of('MLINESTYLE').map((r) => get(r, 2))).toEqual(['Standard']);
+    expect(warning(w, 'object.root_created')).toBeUndefined();
+    const w21 = write(newDocument(), { version: 'AC1021' });
+    expect(dictNames(w21)).toContain('ACAD_MLEADERSTYLE');
+    expect(dictNames(w21)).not.toContain('ACAD_TABLESTYLE');
+  });
+
+  it('leaves out an XRECORD with a value its code cannot hold', () => {
+    const doc = newDocument();
+    doc.objects.set('30', {
+      type: 'XRECORD',
+      handle: '30',
+      owner: '0',
+      data: [{ code: 70, value: 70000 }],
+    } as never);
+    const w = write(doc, { version: 'AC1015' });
+    expect(w.of('XRECORD')).toHaveLength(0);
+    expect(warning(w, 'object.corrupt_dropped')).toBeDefined();
+    expect(warning(w, 'object.root_created')).toBeDefined();
+  });
+
+  it('drops a dictionary entry that points at an object the version lacks', () => {
+    const doc = newDocument();
+    doc.rootDictionary = '20';
+    doc.objects.set('20', {
+      type: 'DICTIONARY',
+      handle: '20',
+      owner: '0',
+      entries: new Map([['ACAD_MATERIAL', '21']]),
+      hardOwner: false,
+      cloning: 1,
+    } as never);
+    doc.objects.set('21', {
+      type: 'DICTIONARY',
+      handle: '21',
+      owner: '20',
+      entries: new Map([['Global', '22']]),
+      hardOwner: false,
+      cloning: 1,
+    } as never);
+    doc.objects.set('22', {
+      type: 'MATERIAL',
+      handle: '22',
+      owner: '21',
+      raw: [{ code: 100, value: 'AcDbMaterial' }],
+    } as never);
+    const w = write(doc, { version: 'AC1018' });
+    expect(w.of('MATERIAL')).toHaveLength(0);
+    expect(warning(w, 'dictionary.entry_dropped')?.detail).toMatchObject({ items: ['Global'] });
+    expect(warning(w, 'object.root_created')).toBeUndefined();
+  });
+
+  it('drops a group whose entities are not written, with its entry', () => {
+    const doc = newDocument();
+    doc.rootDictionary = '20';
+    doc.objects.set('20', {
+      type: 'DICTIONARY',
+      handle: '20',
+      owner: '0',
+      entries: new Map([['ACAD_GROUP', '21']]),
+      hardOwner: false,
+      cloning: 1,
+    } as never);
+    doc.objects.set('21', {
+      type: 'DICTIONARY',
+      handle: '21',
+      owner: '20',
+      entries: new Map([['G1', '22']]),
+      hardOwner: false,
+      cloning: 1,
+    } as never);
+    doc.objects.set('22', { type: 'GROUP', handle: '22', owner: '21', entities: ['99'] } as never);
+    const w = write(doc, { version: 'AC1018' });
+    expect(w.of('GROUP')).toHaveLength(0);
+    expect(warning(w, 'group.empty_dropped')).toBeDefined();
+    expect(w.of('DICTIONARY').some((d) => all(d, 3).includes('G1'))).toBe(false);
+  });
+});
