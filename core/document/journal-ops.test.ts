@@ -462,3 +462,64 @@ describe('helpers', () => {
     expect(n).toBe(1);
   });
 });
+
+describe('failures inside the index', () => {
+  /** An entity index that refuses one handle, as a broken record might. */
+  class Refusing<V> extends Map<string, V> {
+    constructor(
+      entries: Iterable<readonly [string, V]>,
+      readonly bad: string,
+    ) {
+      super(entries);
+    }
+    override set(k: string, v: V): this {
+      if (k === this.bad && this.bad) throw new Error('refused');
+      return super.set(k, v);
+    }
+    override delete(k: string): boolean {
+      if (k === this.bad) throw new Error('refused');
+      return super.delete(k);
+    }
+  }
+
+  it.each([
+    [
+      'a remove run',
+      (ents: ReturnType<typeof line>[]): JournalOp[] =>
+        [7, 4, 1].map((i) => ({ kind: 'remove', block: MS, entity: ents[i]!, index: i })),
+    ],
+    [
+      'an add run',
+      (): JournalOp[] =>
+        ['N1', '5X', 'N3'].map((h, i) => ({
+          kind: 'add',
+          block: MS,
+          entity: line(h),
+          index: i * 3,
+        })),
+    ],
+    [
+      'a single remove',
+      (ents: ReturnType<typeof line>[]): JournalOp[] => [
+        { kind: 'remove', block: MS, entity: ents[7]!, index: 7 },
+        { kind: 'remove', block: MS, entity: ents[4]!, index: 9 },
+      ],
+    ],
+    [
+      'a modify',
+      (ents: ReturnType<typeof line>[]): JournalOp[] => [
+        modifyOp(MS, ents[2]!, line('Z2')),
+        modifyOp(MS, ents[4]!, line('Z4')),
+      ],
+    ],
+  ])('%s that fails midway leaves the document as it was', (_, build) => {
+    const doc = docWith({ [MS]: hexRange(1, 10) });
+    const original = structuredClone(doc);
+    const ents = doc.blocks.get(MS)!.entities as ReturnType<typeof line>[];
+    const ops = build(ents);
+    doc.entityIndex = new Refusing(doc.entityIndex, ops.some((o) => o.kind === 'add') ? '5X' : '5');
+    expect(() => applyOpsAtomically(doc, ops)).toThrow('refused');
+    expect(handlesOf(doc, MS)).toEqual(handlesOf(original, MS));
+    expect([...doc.entityIndex.keys()].sort()).toEqual([...original.entityIndex.keys()].sort());
+  });
+});

@@ -465,8 +465,15 @@ function applyAdd(doc: DrawingDocument, op: AddOp, finder: SlotFinder, changes?:
   const at = resolveAddIndex(op.index, list.length);
   if (at === list.length) list.push(op.entity);
   else list.splice(at, 0, op.entity);
+  try {
+    indexEntity(doc, op.entity, true);
+  } catch (err) {
+    list.splice(at, 1);
+    indexEntity(doc, op.entity, false);
+    finder.tables.delete(op.block);
+    throw err;
+  }
   finder.added(op.block, op.entity.handle, at, list.length);
-  indexEntity(doc, op.entity, true);
   if (changes) spaceChanges(changes, op.block).changed.push(op.entity);
 }
 
@@ -508,7 +515,14 @@ function applyRemove(
     list.splice(at, 1);
     finder.removed(op.block, op.entity.handle, at, list.length);
   }
-  indexEntity(doc, op.entity, false);
+  try {
+    indexEntity(doc, op.entity, false);
+  } catch (err) {
+    if (at >= 0) list.splice(at, 0, op.entity);
+    indexEntity(doc, op.entity, true);
+    finder.tables.delete(op.block);
+    throw err;
+  }
   if (changes) spaceChanges(changes, op.block).removed.add(op.entity.handle);
 }
 
@@ -548,8 +562,16 @@ function applyModify(
     op.index = at;
   }
   list![at] = op.after;
+  try {
+    reindexEntity(doc, op.before, op.after);
+  } catch (err) {
+    list![at] = op.before;
+    indexEntity(doc, op.after, false);
+    indexEntity(doc, op.before, true);
+    finder.tables.delete(op.block);
+    throw err;
+  }
   finder.renamed(op.block, h, op.after.handle, at);
-  reindexEntity(doc, op.before, op.after);
   if (changes) {
     const sc = spaceChanges(changes, op.block);
     sc.removed.add(h);
