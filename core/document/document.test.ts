@@ -19,7 +19,7 @@ describe('document records', () => {
     [0, '0'],
     [4095, 'FFF'],
     [255n, 'FF'],
-  ])('normalizeHandle(%j) = %s', (input, out) => {
+  ])('normalizeHandle(%s) = %s', (input, out) => {
     expect(normalizeHandle(input)).toBe(out);
   });
 
