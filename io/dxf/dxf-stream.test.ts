@@ -77,6 +77,17 @@ describe('openDxfStream encoding rules', () => {
     expect(records(s.stream)[0]).toEqual({ type: 'LINE', codes: [10, 1], values: ['1.5', 'A\nB'] });
   });
 
+  it('reads a Shift-JIS file to its DOS end-of-file byte', () => {
+    const head = dxf(...header([['$DWGCODEPAGE', '3', 'ANSI_932']]), '0', 'TEXT', '1');
+    const bytes = new Uint8Array([...head, 0x93, 0xfa, 0x0a, ...dxf('0', 'EOF'), 0x1a]);
+    const s = openDxfStream(bytes, codepageToEncoding);
+    expect(s.encoding).toBe('shift_jis');
+    const r = records(s.stream);
+    expect(r[2]!.values).toEqual(['日']);
+    expect(r.at(-1)!.type).toBe('EOF');
+    expect(s.warnings).toEqual([]);
+  });
+
   it('finds the header value three lines after its name', () => {
     expect(headerValueAfter('9\r\n$ACADVER\r\n  1\r\n AC1015 \r\n', '$ACADVER')).toBe('AC1015');
     expect(headerValueAfter('9\n$ACADVER\n1', '$ACADVER')).toBeUndefined();

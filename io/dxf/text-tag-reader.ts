@@ -13,11 +13,17 @@ export class TextTagReader implements TagReader {
   endedEarly = false;
   private readonly src: LineSource;
   private first = true;
+  private readonly sub: string = '\x1a';
 
   /** From a text, or from bytes decoded a chunk at a time. */
   constructor(text: string);
   constructor(bytes: Uint8Array, decoder: TextDecoderLike);
   constructor(input: string | Uint8Array, decoder?: TextDecoderLike) {
+    // Some platform decoders map the DOS end-of-file byte to another control character.
+    if (decoder) {
+      const c = decoder.decode(Uint8Array.of(0x1a));
+      if (c.length === 1 && (c < ' ' || c === '\x7f')) this.sub = c;
+    }
     this.src =
       typeof input === 'string'
         ? new LineSource(input)
@@ -73,7 +79,14 @@ export class TextTagReader implements TagReader {
   }
 
   private isDosEof(line: string): boolean {
-    if (!line.includes('\x1a')) return false;
-    return this.src.restPasses(line, (t) => /^[ \t\v\f\r\n\x1a]*$/.test(t));
+    const sub = this.sub;
+    if (!line.includes(sub)) return false;
+    return this.src.restPasses(line, (t) => {
+      for (let i = 0; i < t.length; i++) {
+        const c = t[i]!;
+        if (c !== sub && c !== '\x1a' && !' \t\v\f\r\n'.includes(c)) return false;
+      }
+      return true;
+    });
   }
 }
