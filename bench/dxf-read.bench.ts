@@ -142,12 +142,20 @@ it.skipIf(!existsSync(SAMPLES))('readDxf on the samples and on 100 MB and 500 MB
       units: all / MB,
       unitName: 'MB',
     },
-    samples.map((s) => ({
-      name: s.name.slice(0, 46),
-      run: () => withNumberArena(() => readDxf(s.bytes)),
-      units: s.bytes.length / MB,
-      unitName: 'MB',
-    })),
+    [
+      {
+        name: 'readDxf, all samples',
+        run: () => samples.forEach((s) => withNumberArena(() => readDxf(s.bytes))),
+        units: all / MB,
+        unitName: 'MB',
+      },
+      ...samples.map((s) => ({
+        name: s.name.slice(0, 46),
+        run: () => withNumberArena(() => readDxf(s.bytes)),
+        units: s.bytes.length / MB,
+        unitName: 'MB',
+      })),
+    ],
     { time: 200, iterations: 3 },
   );
 });
