@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   codepageToEncoding,
   collectTextCodes,
+  isKnownEncoding,
   decodeUnicodeEscapes,
   strictDecoderFor,
   textDecoderFor,
@@ -39,6 +40,28 @@ describe('codepageToEncoding', () => {
     ['ANSI_1361', 'johab'],
     ['nonsense', 'windows-1252'],
   ])('%s -> %s', (name, label) => expect(codepageToEncoding(name)).toBe(label));
+});
+
+// The code page names a DWG file can carry, in the order of its code-page numbers.
+const DWG_PAGES =
+  'UTF8 US_ASCII ISO_8859_1 ISO_8859_2 ISO_8859_3 ISO_8859_4 ISO_8859_5 ISO_8859_6 ISO_8859_7 ' +
+  'ISO_8859_8 ISO_8859_9 DOS437 DOS850 DOS852 DOS855 DOS857 DOS860 DOS861 DOS863 DOS864 DOS865 ' +
+  'DOS869 DOS932 MACINTOSH BIG5 KSC5601 JOHAB DOS866 ANSI_1250 ANSI_1251 ANSI_1252 GB2312 ' +
+  'ANSI_1253 ANSI_1254 ANSI_1255 ANSI_1256 ANSI_1257 ANSI_874 ANSI_932 ANSI_936 ANSI_949 ' +
+  'ANSI_950 ANSI_1361 ANSI_1200 ANSI_1258';
+
+describe('every drawing code page has a real decoder', () => {
+  it.each(DWG_PAGES.split(' '))('%s', (page) => {
+    const label = codepageToEncoding(page);
+    expect(isKnownEncoding(label)).toBe(true);
+    const dec = textDecoderFor(label);
+    const enc = textEncoderFor(label);
+    // whatever the page decodes from a high byte (or pair) it encodes back to the same bytes
+    const probe =
+      label === 'utf-16le' ? [0x41, 0x00] : label === 'utf-8' ? [0xc3, 0xa9] : [0xc1, 0xc1];
+    const text = dec.decode(Uint8Array.from(probe));
+    if (!text.includes('\ufffd')) expect(dec.decode(enc.encode(text))).toBe(text);
+  });
 });
 
 // Every code page a drawing can name decodes and encodes its own characters.
