@@ -8,6 +8,7 @@ import {
 } from '../document/document';
 import type { EntityRecord } from '../document/entities';
 import {
+  cachedColumnGroups,
   columnGroupBoxes,
   columnWrapWidth,
   columnsInLine,
@@ -190,6 +191,13 @@ describe('column groups', () => {
     expect(g.get('H')).toEqual(['H', 'B']);
     const lonely = mtext('Q', 0, [...infoSection({}), ...linkSection(['C'])]);
     expect(linkedColumnGroups(doc({ '*MODEL_SPACE': [lonely], X: [c] })).size).toBe(0);
+  });
+
+  it('caches groups per document until the generation changes', () => {
+    const { d } = group3();
+    const g1 = cachedColumnGroups(d, 1);
+    expect(cachedColumnGroups(d, 1)).toBe(g1);
+    expect(cachedColumnGroups(d, 2)).not.toBe(g1);
   });
 
   it('widens a member handle to its whole group', () => {

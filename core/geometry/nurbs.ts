@@ -299,7 +299,8 @@ export function sampleNurbs(n: Nurbs, tol: number, ua?: number, ub?: number): Nu
   };
   push(lo0);
   let any = false;
-  const t = Math.max(tol, 1e-12);
+  // A tolerance that is not a number counts as the smallest one, never as "no samples".
+  const t = tol > 1e-12 ? tol : 1e-12;
   for (let d = p; d <= c - 1; d++) {
     const lo = Math.max(U[d]!, lo0);
     const hi = Math.min(U[d + 1]!, hi0);

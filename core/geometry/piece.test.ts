@@ -10,6 +10,7 @@ import {
 } from './curve-eval';
 import {
   closestOnPiece,
+  isDegeneratePiece,
   pieceAreaTerm,
   pieceBounds,
   pieceLength,
@@ -127,6 +128,12 @@ describe('piece edge cases', () => {
     const b = pieceBounds({ ...arc, a0: 350 * D, sw: 20 * D });
     expect(b.maxX).toBe(1);
     expect(pieceUnitTangent(line(1, 1, 1, 1), 0.5)).toEqual({ x: 1, y: 0 });
+  });
+
+  it('tells degenerate pieces', () => {
+    expect(isDegeneratePiece(line(5, 5, 5, 5 + 1e-12))).toBe(true);
+    expect(isDegeneratePiece(line(5, 5, 5, 5.001))).toBe(false);
+    expect(isDegeneratePiece({ ...arc, sw: 0 })).toBe(true);
   });
 
   it('interpolates widths and drops the segment index of sub-pieces', () => {

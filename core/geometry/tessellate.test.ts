@@ -148,6 +148,11 @@ describe('tessellateNurbs', () => {
     expect(w.length / 3).toBe(1 + 6 + 6);
   });
 
+  it('samples at the finest rate when the tolerance is not a number', () => {
+    const pts = tessellateNurbs(3, clampedUniformKnots(4, 3), line.slice(0, 4), null, Number.NaN);
+    expect(pts.length / 3).toBe(65);
+  });
+
   it('handles empty and single control lists and replaces bad knots', () => {
     expect(tessellateNurbs(3, [], [], null, 0.1)).toEqual([]);
     expect(tessellateNurbs(3, [], [{ x: 1, y: 2, z: 3 }], null, 0.1)).toEqual([1, 2, 3]);

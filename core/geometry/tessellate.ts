@@ -168,7 +168,8 @@ export function tessellateNurbs(
   const lo = U[deg]!;
   const hi = U[c]!;
   const minDiv = deg === 2 ? 4 : 6;
-  const t = Math.max(tol, 1e-12);
+  // A tolerance that is not a number counts as the smallest one, never as "no samples".
+  const t = tol > 1e-12 ? tol : 1e-12;
   for (let i = deg; i <= c - 1; i++) {
     const a = U[i]!;
     const b = U[i + 1]!;
