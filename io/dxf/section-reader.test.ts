@@ -119,6 +119,8 @@ describe('section reader', () => {
       ),
     );
     expect(entitiesOf(doc, 'DOOR').map((e) => e.handle)).toEqual(handles);
+    // Replacing a definition that held entities is said, not silent.
+    expect(doc.warnings.map((w) => w.code)).toEqual(handles[0] === 'B1' ? ['block.duplicate'] : []);
   });
 
   it('keeps the first of two blocks whose names differ only in case, and says so', () => {
