@@ -106,6 +106,8 @@ describe('metricTableForStyle and glyphMetrics', () => {
       y2: 1,
     });
     expect(glyphMetrics(160, undefined)).toEqual(glyphMetrics(32, undefined));
+    // Vietnamese letters with stacked marks measure as narrow letters, not as wide script
+    expect(glyphMetrics(0x1ed9, undefined).adv).toBe(0.7);
   });
 });
 

@@ -71,7 +71,7 @@ export function glyphMetrics(code: number, map: GlyphMetricMap | undefined): Gly
   if (m) return m;
   const g = strokeFont.glyph(c) ?? (c === 8709 || c === 8960 ? strokeFont.glyph(216) : undefined);
   if (g) return { adv: g.advance, x1: g.minX, x2: g.maxX, y1: g.minY, y2: g.maxY };
-  return c >= 4352
+  return isWideCode(c)
     ? { adv: 1, x1: 0, x2: 0.95, y1: -0.12, y2: 1 }
     : { adv: 0.7, x1: 0, x2: 0.665, y1: 0, y2: 1 };
 }
