@@ -100,6 +100,20 @@ describe('entityToCurve: lines, arcs, circles, ellipses', () => {
     expect(c.pieces[0]).toMatchObject({ t0: 0, dt: 2 * Math.PI, v: { x: 0, y: 1 } });
   });
 
+  it('reads the minor axis from a unit extrusion even when the stored one is longer', () => {
+    const c = entityToCurve(
+      ent('ELLIPSE', {
+        center: P3(0, 0),
+        majorAxis: P3(2, 0),
+        ratio: 0.5,
+        startParam: 0,
+        endParam: 1,
+        extrusion: P3(0, 0, 5),
+      }),
+    )!;
+    expect((c.pieces[0] as EllPiece).v).toEqual({ x: 0, y: 1 });
+  });
+
   it('runs an ELLIPSE on a -Z extrusion clockwise', () => {
     const c = entityToCurve(
       ent('ELLIPSE', {

@@ -11,7 +11,7 @@ import type {
   XlineEntity,
 } from '../document/entities';
 import { affinePoint, similarityOf, type Affine } from './affine';
-import { ccwSweep } from './angle';
+import { ccwSweep, normalize3 } from './angle';
 import { bulgeToArc } from './bulge';
 import { nurbsDomain, splineToNurbs } from './nurbs';
 import { ocsAffine, ocsElevationZ } from './ocs';
@@ -128,7 +128,8 @@ function circularCurve(e: ArcEntity | CircleEntity): Curve {
 }
 
 function ellipseCurve(e: EllipseEntity): Curve {
-  const n = e.extrusion ?? { x: 0, y: 0, z: 1 };
+  // Extrusions need not be unit vectors; an unnormalised one would stretch the minor axis.
+  const n = e.extrusion ? normalize3(e.extrusion) : { x: 0, y: 0, z: 1 };
   const m = e.majorAxis;
   const mz = m.z ?? 0;
   const minor = {
