@@ -127,8 +127,8 @@ function makeDecoder(label: string, fatal: boolean): TextDecoderLike | undefined
     return { encoding: 'johab', decode: (input) => decodeJohab(toBytes(input), fatal) };
   try {
     const d = new TextDecoder(label, { fatal });
-    // Some runtimes read windows-1252 as Latin-1 (0x80 to 0x9F wrong); its table is exact.
-    if (d.encoding !== 'windows-1252') return d;
+    // Some runtimes read windows-1252 as Latin-1 (0x80 to 0x9F wrong); then its table serves.
+    if (d.encoding !== 'windows-1252' || d.decode(Uint8Array.of(0x80)) === '\u20ac') return d;
   } catch {
     // Not a platform label: the DOS code pages and their kin come from the iconv tables.
   }

@@ -52,6 +52,7 @@ describe('text and fonts in the browser', () => {
       }
       return {
         dos437: decode('DOS437', [0x82, 0xb0]),
+        ansi1252: decode('ANSI_1252', [0x80, 0xe9]),
         johab: decode('JOHAB', [0x88, 0x61]),
         ansi949: decode('ANSI_949', [0xb0, 0xa1]),
         encoded: Array.from(cp.textEncoderFor('cp850').encode('ø')),
@@ -62,6 +63,7 @@ describe('text and fonts in the browser', () => {
     })()`;
     const result = (await page.evaluate(script)) as {
       dos437: string;
+      ansi1252: string;
       johab: string;
       ansi949: string;
       encoded: number[];
@@ -70,6 +72,7 @@ describe('text and fonts in the browser', () => {
       failure: string;
     };
     expect(result.dos437).toBe('é░');
+    expect(result.ansi1252).toBe('€é');
     expect(result.johab).toBe('가');
     expect(result.ansi949).toBe('가');
     expect(result.encoded).toEqual([0x9b]);
