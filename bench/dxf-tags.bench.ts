@@ -171,4 +171,15 @@ it.skipIf(!existsSync(SAMPLES))('DXF tag readers on 100 MB', async () => {
     ],
     { time: 1000, iterations: 3 },
   );
+
+  // Beyond the platform's longest string (about 2^29 characters): the readers work on the bytes.
+  const copies = 6;
+  const huge = new Uint8Array(ascii.length * copies);
+  for (let i = 0; i < copies; i++) huge.set(ascii, i * ascii.length);
+  const t0 = performance.now();
+  const hugeTags = countTags(new ByteTagReader(huge, latin));
+  const ms = performance.now() - t0;
+  console.log(
+    `  ${(huge.length / 1048576).toFixed(0)} MB file, one read with module scan: ${hugeTags} tags in ${ms.toFixed(0)} ms`,
+  );
 });
