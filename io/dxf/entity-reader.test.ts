@@ -197,18 +197,18 @@ describe('dispatch', () => {
     ]);
   });
 
-  it('keeps the kinds whose readers come later as raw records', () => {
+  it('keeps an arc-aligned text without its required groups as a raw record', () => {
     const ctx = newEntityReadContext('AC1018');
     const e = readEntity(
-      record('HATCH', [
-        [100, 'AcDbHatch'],
-        [2, 'SOLID'],
+      record('ARCALIGNEDTEXT', [
+        [100, 'AcDbArcAlignedText'],
+        [1, 'abc'],
       ]),
       ctx,
     ) as UnknownEntity;
-    expect(e).toMatchObject({ type: 'UNKNOWN', originalType: 'HATCH' });
+    expect(e).toMatchObject({ type: 'UNKNOWN', originalType: 'ARCALIGNEDTEXT' });
     expect(e.raw).toHaveLength(2);
-    expect(ctx.unsupported.get('HATCH')).toBe(1);
+    expect(ctx.unsupported.get('ARCALIGNEDTEXT')).toBe(1);
   });
 });
 

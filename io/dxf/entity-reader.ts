@@ -30,7 +30,12 @@ import {
   readSpline,
   readVertex,
 } from './polyline-entities';
+import { readArcAlignedText } from './arc-aligned-text';
+import { readDimension, readLeader } from './dimension-entities';
+import { readHatch } from './hatch-reader';
+import { readMultileader } from './multileader-reader';
 import type { DxfRecord, RecordStream } from './record-stream';
+import { readAttribute, readMtext, readMtextXdataGroups, readText } from './text-entities';
 import { hexToBytes, toText } from './tag-values';
 
 /** The entity types the reader knows (some of them are still carried raw, see below). */
@@ -83,20 +88,7 @@ export const KNOWN_ENTITY_TYPES: ReadonlySet<string> = new Set([
  * Known kinds whose readers are not built yet: they are kept whole as unknown records with their
  * raw tags (and counted as not shown), so that nothing of them is lost.
  */
-export const DEFERRED_ENTITY_TYPES: ReadonlySet<string> = new Set([
-  'TEXT',
-  'ATTRIB',
-  'ATTDEF',
-  'MTEXT',
-  'DIMENSION',
-  'ARC_DIMENSION',
-  'LARGE_RADIAL_DIMENSION',
-  'LEADER',
-  'MULTILEADER',
-  'MLEADER',
-  'HATCH',
-  'MPOLYGON',
-]);
+export const DEFERRED_ENTITY_TYPES: ReadonlySet<string> = new Set<string>();
 
 const MODELER: ReadonlySet<string> = new Set(MODELER_ENTITY_TYPES);
 
@@ -168,6 +160,40 @@ export function readEntity(record: DxfRecord, ctx: EntityReadContext): EntityRec
       return readMline(common);
     case 'ACAD_PROXY_ENTITY':
       return readProxyEntity(common);
+    case 'TEXT':
+      return readText(common);
+    case 'ATTRIB':
+    case 'ATTDEF':
+      return readAttribute(common);
+    case 'MTEXT': {
+      const m = readMtext(common);
+      // Files up to R2000 keep the background fill in extended data.
+      if (ctx.version <= 'AC1015') readMtextXdataGroups(m, false);
+      return m;
+    }
+    case 'DIMENSION':
+    case 'ARC_DIMENSION':
+    case 'LARGE_RADIAL_DIMENSION':
+      return readDimension(common, type);
+    case 'LEADER':
+      return readLeader(common);
+    case 'MULTILEADER':
+    case 'MLEADER':
+      return readMultileader(common);
+    case 'HATCH':
+    case 'MPOLYGON':
+      return readHatch(common, type, ctx.version);
+    case 'ARCALIGNEDTEXT': {
+      const t = readArcAlignedText(
+        common.base,
+        common.tags,
+        common.raw,
+        common.graphics,
+        ctx.version,
+      );
+      if (t) return t;
+      break;
+    }
   }
   if (MODELER.has(type)) {
     const e = common.base as EntityRecord & { raw?: unknown; rawVersion?: string };
