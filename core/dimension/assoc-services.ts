@@ -1,7 +1,7 @@
 // Services that the association helpers take from the dimension commands (snap candidates,
-// nearest points, association records, DSTYLE data) and the intersection kernel. The commands sit
-// above core, so they hand their implementations in once at start-up.
-import type { DrawingDocument, EntityCommon, XDataGroup } from '../document/document';
+// nearest points, association records, DSTYLE data). The commands sit above core, so they hand
+// their implementations in once at start-up.
+import type { EntityCommon, XDataGroup } from '../document/document';
 import type { DimStyleOverrides } from '../document/entities';
 import type { Point2 } from '../geometry/point';
 import type { AssocOsnapKind, DimAssocData } from './assoc-types';
@@ -25,7 +25,6 @@ export interface DimAssocServices {
   decodeDimAssoc(groups: unknown): DimAssocData | undefined;
   snapCandidates(entity: EntityCommon, kind: AssocOsnapKind): SnapCandidate[];
   nearestOnEntity(entity: EntityCommon, point: Point2): NearestOnEntity | undefined;
-  entityIntersections(first: EntityCommon, second: EntityCommon, doc: DrawingDocument): Point2[];
   stripDstyleXdata(xdata: XDataGroup[] | undefined): XDataGroup[] | undefined;
   writeDimOverrideXdata(
     xdata: XDataGroup[] | undefined,

@@ -103,10 +103,6 @@ beforeAll(() => {
         return { p: { x: p.x, y: 0 }, param: p.x / 5, d: Math.abs(p.y), seg: 0 };
       return undefined;
     },
-    entityIntersections: (a, b) => {
-      if (a.type === 'LINE' && b.type === 'LWPOLYLINE') return [{ x: 0, y: 0 }];
-      throw new Error('no curve');
-    },
   });
 });
 
@@ -208,7 +204,8 @@ describe('reference builders', () => {
     expect(assocSnapPoint(doc, line, AssocOsnapType.NEAR, { x: 2, y: 3 }, 1)).toBeUndefined();
     expect(intersectionAssocRef(doc, line, line, { x: 0, y: 0 }, 1)).toBeUndefined();
     expect(intersectionAssocRef(doc, line, { ...line }, { x: 0, y: 0 }, 1)).toBeUndefined();
-    expect(intersectionAssocRef(doc, poly, line, { x: 0, y: 0 }, 1)).toBeUndefined();
+    expect(intersectionAssocRef(doc, line, circle, { x: 0, y: 0 }, 1)).toBeUndefined();
+    expect(intersectionAssocRef(doc, poly, line, { x: 0, y: 0.5 }, 0.1)).toBeUndefined();
     const int = assocSnapPoint(doc, line, AssocOsnapType.INT, { x: 0.1, y: 0.1 }, 1, poly);
     expect(int).toMatchObject({
       osnap: AssocOsnapType.INT,

@@ -11,6 +11,7 @@ import type { DimensionEntity } from '../document/entities';
 import { normAngle } from '../geometry/angle';
 import type { Curve, Piece } from '../geometry/curve';
 import { entityToCurve } from '../geometry/curve';
+import { entityIntersections } from '../geometry/entity-intersections';
 import { worldToOcs } from '../geometry/ocs';
 import { piecePointAt } from '../geometry/piece';
 import type { Point2, Point3 } from '../geometry/point';
@@ -248,11 +249,9 @@ export function intersectionAssocRef(
   tol: number,
 ): AssocRef | undefined {
   if (first === second || (first.handle !== '' && first.handle === second.handle)) return undefined;
-  const intersect = dimAssocServices().entityIntersections;
-  if (!intersect) return undefined;
   let points: Point2[];
   try {
-    points = intersect(first, second, doc);
+    points = entityIntersections(first, second, doc);
   } catch {
     return undefined;
   }
