@@ -362,6 +362,11 @@ export function reindexEntity(
   after: EntityRecord,
 ): void {
   const idx = doc.entityIndex;
+  if (before.type !== 'INSERT' && after.type !== 'INSERT') {
+    if (before.handle && before.handle !== after.handle) idx.delete(before.handle);
+    if (after.handle) idx.set(after.handle, after);
+    return;
+  }
   const keep = new Set<string>();
   if (after.handle) keep.add(after.handle);
   if (after.type === 'INSERT' && Array.isArray((after as InsertEntity).attribs))
