@@ -4,6 +4,7 @@ import { normalizeHandle, upperName } from '../../../core/document/document';
 import type { ReadWarning } from '../../../core/document/read-warning';
 import { dxfVersionNumber } from './tag-writer';
 import type { Rec } from './records';
+import { CompactIntSet } from '../../compact-int-set';
 
 /** A writer warning; its detail is plain data (items and their counts, a version pair). */
 export type DxfWriteWarning = Omit<ReadWarning, 'detail'> & { detail?: unknown };
@@ -52,6 +53,28 @@ export interface PlannedObject {
 
 const MAX_ITEMS = 20;
 
+const SHORT_HEX = /^[0-9A-F]{1,13}$/;
+
+/** Handles by value: up to 13 digits as bits in an integer set, longer ones as texts. */
+export class HandleSet {
+  private readonly small = new CompactIntSet();
+  private readonly long = new Set<string>();
+
+  has(h: string): boolean {
+    return SHORT_HEX.test(h) ? this.small.has(parseInt(h, 16)) : this.long.has(h);
+  }
+
+  add(h: string): void {
+    if (SHORT_HEX.test(h)) this.small.add(parseInt(h, 16));
+    else this.long.add(h);
+  }
+
+  delete(h: string): void {
+    if (SHORT_HEX.test(h)) this.small.delete(parseInt(h, 16));
+    else this.long.delete(h);
+  }
+}
+
 export class PlanState {
   readonly doc: DrawingDocument;
   readonly options: DxfSaveOptions;
@@ -62,10 +85,10 @@ export class PlanState {
   readonly warnings: DxfWriteWarning[] = [];
 
   protected next = 1n;
-  protected readonly taken = new Set<string>();
-  protected readonly given = new WeakMap<object, string>();
-  readonly docHandles = new Set<string>();
-  readonly live = new Set<string>();
+  protected readonly taken = new HandleSet();
+  protected readonly given = new Map<object, string>();
+  readonly docHandles = new HandleSet();
+  readonly live = new HandleSet();
   readonly acisLive = new Set<string>();
 
   blocks: PlannedBlock[] = [];
@@ -115,7 +138,7 @@ export class PlanState {
   readonly groupReactors = new Map<string, string[]>();
   readonly layoutOwner = new Map<string, string>();
 
-  private readonly supported = new WeakMap<object, boolean>();
+  private readonly supported = new Map<object, boolean>();
   /** Caches kept with the save: layer handle to name for DWG-sourced layer references. */
   layerNameByHandle: Map<string, string> | undefined;
 
@@ -237,8 +260,12 @@ export class PlanState {
 }
 
 /** A handle text the plan can claim: normalised, non-zero, at most 16 hexadecimal digits. */
+const CANONICAL = /^[1-9A-F][0-9A-F]{0,15}$/;
+
 export function validHandle(handle: unknown): string | undefined {
-  if (typeof handle !== 'string' || handle.trim() === '') return undefined;
+  if (typeof handle !== 'string') return undefined;
+  if (CANONICAL.test(handle)) return handle;
+  if (handle.trim() === '') return undefined;
   const h = normalizeHandle(handle);
   if (h === '0' || h.length > 16 || !/^[0-9A-F]+$/.test(h)) return undefined;
   return h;

@@ -13,7 +13,21 @@ export interface TagWriterSettings {
 
 export type EncodeMap = Map<number, number>;
 
-const FLUSH_UNITS = 1_048_576;
+const ASCII_CHUNK = 1_048_576 + 65_536;
+const CODE_LINES: Uint8Array[] = [];
+
+/** The code line of a tag with its line end: right-aligned in three characters below 100. */
+function codeLine(code: number): Uint8Array {
+  const cached = code >= 0 && code < 1100 ? CODE_LINES[code] : undefined;
+  if (cached) return cached;
+  const t = (code < 10 && code >= 0 ? '  ' : code < 100 && code >= 0 ? ' ' : '') + code + '\r\n';
+  const out = new Uint8Array(t.length);
+  for (let i = 0; i < t.length; i++) out[i] = t.charCodeAt(i);
+  if (code >= 0 && code < 1100) CODE_LINES[code] = out;
+  return out;
+}
+// Anything that needs a caret escape, a code-page byte or UTF-8 encoding.
+const PLAIN = /^[\x20-\x5d\x5f-\x7e]*$/;
 const HEX = '0123456789ABCDEF';
 const SENTINEL = [
   0x41, 0x75, 0x74, 0x6f, 0x43, 0x41, 0x44, 0x20, 0x42, 0x69, 0x6e, 0x61, 0x72, 0x79, 0x20, 0x44,
@@ -32,8 +46,6 @@ export class DxfTagWriter {
   readonly r12: boolean;
   readonly map: EncodeMap | undefined;
   readonly unencodable = new Set<number>();
-  private parts: string[] = [];
-  private partLen = 0;
   private chunks: Uint8Array[] = [];
   private readonly encoder = new TextEncoder();
   private buf = new Uint8Array(65_536);
@@ -63,6 +75,7 @@ export class DxfTagWriter {
 
   /** The string value in its written form: caret escapes, then code-page bytes or \U+ escapes. */
   text(value: string): string {
+    if (PLAIN.test(value)) return value;
     let s = value;
     if (/[\x00-\x1f^]/.test(s)) {
       let out = '';
@@ -99,7 +112,9 @@ export class DxfTagWriter {
       this.pos = 0;
       return [out];
     }
-    this.flush();
+    if (this.pos > 0) this.chunks.push(this.buf.subarray(0, this.pos));
+    this.pos = 0;
+    this.buf = new Uint8Array(0);
     const out = this.chunks;
     this.chunks = [];
     return out;
@@ -122,27 +137,34 @@ export class DxfTagWriter {
         v = typeof value === 'string' ? value.trim().toUpperCase() : String(value);
         break;
       default:
-        v = this.text(typeof value === 'string' ? value : String(value ?? ''));
+        v = typeof value === 'string' ? value : String(value ?? '');
     }
-    const c = code < 10 ? '  ' + code : code < 100 ? ' ' + code : String(code);
-    const piece = c + '\r\n' + v + '\r\n';
-    this.parts.push(piece);
-    this.partLen += piece.length;
-    if (this.partLen > FLUSH_UNITS) this.flush();
+    const head = codeLine(code);
+    // The value's bytes: plain text and numbers are copied as they are; the rest is escaped first.
+    const plain = kind !== 'str' || PLAIN.test(v);
+    if (!plain) v = this.text(v);
+    this.ensureAscii(head.length + v.length * 3 + 2);
+    const buf = this.buf;
+    let p = this.pos;
+    buf.set(head, p);
+    p += head.length;
+    if (plain || !this.utf8) {
+      for (let i = 0; i < v.length; i++) buf[p++] = v.charCodeAt(i);
+    } else {
+      p += this.encoder.encodeInto(v, buf.subarray(p)).written;
+    }
+    buf[p++] = 13;
+    buf[p++] = 10;
+    this.pos = p;
   }
 
-  private flush(): void {
-    if (this.parts.length === 0) return;
-    const s = this.parts.join('');
-    this.parts = [];
-    this.partLen = 0;
-    if (this.utf8) {
-      this.chunks.push(this.encoder.encode(s));
-      return;
-    }
-    const out = new Uint8Array(s.length);
-    for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-    this.chunks.push(out);
+  /** ASCII output goes into chunks of about 1 MB, so no huge string or buffer copy is made. */
+  private ensureAscii(n: number): void {
+    if (this.pos + n <= this.buf.length) return;
+    if (this.pos > 0) this.chunks.push(this.buf.subarray(0, this.pos));
+    this.buf = new Uint8Array(Math.max(ASCII_CHUNK, n));
+    this.view = new DataView(this.buf.buffer);
+    this.pos = 0;
   }
 
   private ensure(n: number): void {
@@ -206,7 +228,17 @@ export class DxfTagWriter {
         return;
       }
       default: {
-        const s = this.text(typeof value === 'string' ? value : String(value ?? ''));
+        const raw = typeof value === 'string' ? value : String(value ?? '');
+        if (PLAIN.test(raw)) {
+          this.ensure(raw.length + 1);
+          const buf = this.buf;
+          let p = this.pos;
+          for (let i = 0; i < raw.length; i++) buf[p++] = raw.charCodeAt(i);
+          buf[p++] = 0;
+          this.pos = p;
+          return;
+        }
+        const s = this.text(raw);
         if (this.utf8) {
           this.ensure(s.length * 3 + 1);
           const r = this.encoder.encodeInto(s, this.buf.subarray(this.pos));

@@ -27,6 +27,8 @@ export type {
 } from './plan-state';
 export { newLayoutRecord, validHandle } from './plan-state';
 
+const HEX_TEXT = /^[0-9a-fA-F]+$/;
+
 export class DxfWritePlan extends PlanState {
   constructor(doc: DrawingDocument, options: DxfSaveOptions = {}) {
     super(doc, options);
@@ -41,10 +43,18 @@ export class DxfWritePlan extends PlanState {
 
   // ---- seed ----
 
+  /** Largest short handle seen, as a number: most handles fit 13 digits, which need no BigInt. */
+  private seenMax = 0;
+
   private seen(value: unknown): void {
     if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'bigint') return;
-    const t = String(value).trim();
-    if (t === '' || t.length > 16 || !/^[0-9a-fA-F]+$/.test(t)) return;
+    const t = typeof value === 'string' ? value.trim() : String(value);
+    if (t === '' || t.length > 16 || !HEX_TEXT.test(t)) return;
+    if (t.length <= 13) {
+      const n = parseInt(t, 16);
+      if (n > this.seenMax) this.seenMax = n;
+      return;
+    }
     const n = BigInt('0x' + t);
     if (n >= this.next) this.next = n + 1n;
   }
@@ -125,6 +135,8 @@ export class DxfWritePlan extends PlanState {
     for (const s of d.rawSections ?? []) this.seenRaw(s.tags);
     const hs = d.header.get('$HANDSEED');
     if (typeof hs === 'string') this.seen(hs);
+    const short = BigInt(this.seenMax) + 1n;
+    if (short > this.next) this.next = short;
     if (this.next < 0x20n) this.next = 0x20n;
   }
 

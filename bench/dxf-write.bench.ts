@@ -1,0 +1,145 @@
+// writeDxf of a drawing of about 100 MB, ASCII and binary, against encoding the same amount of
+// text. Peak memory is the resident set's growth over each run (the writer is synchronous, so
+// it is read right after the run, before anything else can free what it held).
+import { it } from 'vitest';
+import {
+  newDocument,
+  newEntityCommon,
+  point3,
+  type DrawingDocument,
+} from '../core/document/document';
+import type { EntityRecord } from '../core/document/entities';
+import { writeDxf } from '../io/dxf/write/write-dxf';
+import { runSuite, type BenchCase } from './harness';
+
+const ENTITIES = 600_000;
+
+// Records are built as the reader builds them: one literal per entity, fields in a fixed order.
+function drawing(): DrawingDocument {
+  const doc = newDocument('dxf');
+  const entities: EntityRecord[] = [];
+  const bylayer = { aci: 256 };
+  for (let i = 0; i < ENTITIES; i++) {
+    const handle = (i + 0x100).toString(16).toUpperCase();
+    const layer = `L${i % 16}`;
+    const x = 512_345.125 + i * 0.37;
+    const y = 4_123_456.5 + (i % 997) * 1.13;
+    const common = {
+      handle,
+      layer,
+      linetype: 'ByLayer',
+      color: bylayer,
+      lineweight: -1,
+      ltscale: 1,
+      transparency: -1,
+    };
+    if (i % 3 === 0)
+      entities.push({
+        type: 'LINE',
+        ...common,
+        start: point3(x, y, 0),
+        end: point3(x + 1.5, y + 2.25, 0),
+      });
+    else if (i % 3 === 1)
+      entities.push({ type: 'CIRCLE', ...common, center: point3(x, y, 0), radius: 0.75 + (i % 7) });
+    else
+      entities.push({
+        type: 'ARC',
+        ...common,
+        center: point3(x, y, 0),
+        radius: 2.5,
+        startAngle: 0.25,
+        endAngle: 2.75,
+      });
+  }
+  doc.blocks.set('*MODEL_SPACE', {
+    name: '*Model_Space',
+    handle: '1B',
+    recordHandle: '1A',
+    basePoint: point3(),
+    flags: 0,
+    entities,
+  });
+  return doc;
+}
+
+function mb(n: number): string {
+  return `${(n / 1048576).toFixed(1)} MB`;
+}
+
+/** The same amount of text as the ASCII file, built and encoded in pieces as the writer does. */
+function encodeText(bytes: number): () => number {
+  const line = '  0\r\nLINE\r\n  5\r\n1A2B\r\n 10\r\n512345.125\r\n 20\r\n4123456.5\r\n';
+  const per = Math.ceil(1_048_576 / line.length);
+  const enc = new TextEncoder();
+  return () => {
+    let done = 0;
+    const chunks: Uint8Array[] = [];
+    while (done < bytes) {
+      const parts: string[] = [];
+      for (let i = 0; i < per; i++) parts.push(line);
+      const a = enc.encode(parts.join(''));
+      chunks.push(a);
+      done += a.length;
+    }
+    const out = new Uint8Array(done);
+    let at = 0;
+    for (const c of chunks) {
+      out.set(c, at);
+      at += c.length;
+    }
+    return out.length;
+  };
+}
+
+function timed(name: string, run: () => number, units: number): BenchCase {
+  return { name, units, unitName: 'bytes', run };
+}
+
+/** Resident-set growth over one run, after a collection when the runtime offers one. */
+function peakGrowth(run: () => number): number {
+  (globalThis as { gc?: () => void }).gc?.();
+  const before = process.memoryUsage().rss;
+  run();
+  return process.memoryUsage().rss - before;
+}
+
+it('dxf write', async () => {
+  const doc = drawing();
+  const asciiSize = writeDxf(doc, { version: 'AC1032' }).data.length;
+  const binarySize = writeDxf(doc, { version: 'AC1032', binary: true }).data.length;
+  const baseline = timed(
+    `encode ${mb(asciiSize)} of text (baseline)`,
+    encodeText(asciiSize),
+    asciiSize,
+  );
+  const cases = [
+    timed(
+      'writeDxf ASCII AC1032',
+      () => writeDxf(doc, { version: 'AC1032' }).data.length,
+      asciiSize,
+    ),
+    timed(
+      'writeDxf binary AC1032',
+      () => writeDxf(doc, { version: 'AC1032', binary: true }).data.length,
+      binarySize,
+    ),
+    timed(
+      'writeDxf ASCII AC1018',
+      () => writeDxf(doc, { version: 'AC1018' }).data.length,
+      asciiSize,
+    ),
+  ];
+  const lines = [
+    `\n  ${ENTITIES.toLocaleString('en')} entities: ASCII ${mb(asciiSize)}, binary ${mb(binarySize)}`,
+  ];
+  for (const c of [baseline, ...cases])
+    lines.push(
+      `  ${c.name.padEnd(48)} resident set +${mb(Math.max(0, peakGrowth(c.run as () => number)))}`,
+    );
+  console.log(lines.join('\n'));
+  await runSuite(`writeDxf of ${mb(asciiSize)} of DXF`, baseline, cases, {
+    time: 0,
+    iterations: 2,
+  });
+});
