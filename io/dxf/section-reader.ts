@@ -18,6 +18,7 @@ import {
 import type { EntityRecord } from '../../core/document/entities';
 import type { ReadWarning } from '../../core/document/read-warning';
 import { ensureStandardRecords } from '../../core/document/new-drawing';
+import { attachAcisWires } from '../acis-attach';
 import { CadReadError } from '../read-error';
 import { addWarning, appendWarning } from '../read-warnings';
 import { newEntityReadContext } from './entity-common';
@@ -239,6 +240,7 @@ export function readDxfSections(
   resolveViewportLayers(doc, maps);
   expandRepeatRuns(doc, ctx.unsupported);
   assignMissingHandles(doc);
+  attachAcisWires(doc);
   if (ctx.unsupported.size > 0) {
     let total = 0;
     const types: Record<string, number> = {};

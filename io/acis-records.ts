@@ -1,0 +1,253 @@
+// Modeller data as records: the SAT text and SAB binary tokenizers, and the character mapping
+// that DXF groups and inline DWG bytes apply to SAT text.
+
+export type AcisToken =
+  | { kind: 'ptr'; value: number }
+  | { kind: 'num'; value: number; int: boolean }
+  | { kind: 'str'; value: string }
+  | { kind: 'bool'; value: boolean }
+  | { kind: 'sub'; value: '{' | '}' };
+
+export interface AcisRecord {
+  name: string;
+  toks: AcisToken[];
+  /** The record starts with an attribute pointer and an integer id (ACIS 7.0 and later). */
+  ids: boolean;
+}
+
+const NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+const INTEGER = /^[+-]?\d+$/;
+const RECORD_NUMBER = /^-\d+$/;
+const FALSE_WORDS = new Set(['forward', 'forward_v', 'single']);
+const TRUE_WORDS = new Set(['reversed', 'reversed_v', 'double']);
+const END_WORDS = new Set(['End-of-ACIS-data', 'End-of-ASM-data', 'Begin-of-ACIS-History-data']);
+
+/** Printable characters map to 159 minus their code; the mapping is its own inverse. */
+export function mapSatChars(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    out += c > 32 && c < 127 ? String.fromCharCode(159 - c) : text[i];
+  }
+  return out;
+}
+
+export function mapSatBytes(bytes: Uint8Array): Uint8Array {
+  const out = new Uint8Array(bytes.length);
+  for (let i = 0; i < bytes.length; i++) {
+    const c = bytes[i]!;
+    out[i] = c > 32 && c < 127 ? 159 - c : c;
+  }
+  return out;
+}
+
+/** The first word of the trimmed text as a number. */
+export function satVersionOf(text: string): number {
+  const w = text.trim().split(/[\s]+/, 1)[0] ?? '';
+  return w === '' ? NaN : Number(w);
+}
+
+function isBlank(c: number): boolean {
+  return c === 32 || c === 9 || c === 13 || c === 10;
+}
+
+export function readSatRecords(text: string): AcisRecord[] {
+  const version = satVersionOf(text.split('\n', 1)[0] ?? '');
+  let at = text.indexOf('\n');
+  at = at < 0 ? text.length : at + 1;
+  for (let k = 0; k < 2 && at < text.length; k++) {
+    if (!(version >= 200 || Number.isNaN(version))) {
+      const head = text.slice(at, at + 16).replace(/^[ \t\r]+/, '');
+      if (!/^[0-9@]/.test(head)) break;
+    }
+    const nl = text.indexOf('\n', at);
+    at = nl < 0 ? text.length : nl + 1;
+  }
+  const ids = version >= 700;
+  const records: AcisRecord[] = [];
+  let cur: AcisRecord | undefined;
+  const n = text.length;
+  const word = (): string | undefined => {
+    while (at < n && isBlank(text.charCodeAt(at))) at++;
+    if (at >= n) return undefined;
+    const start = at;
+    while (at < n && !isBlank(text.charCodeAt(at))) at++;
+    return text.slice(start, at);
+  };
+  for (let w = word(); w !== undefined; w = word()) {
+    if (w === '#') {
+      if (cur && cur.name !== '') records.push(cur);
+      cur = undefined;
+      continue;
+    }
+    if (!cur) {
+      if (RECORD_NUMBER.test(w)) continue;
+      if (END_WORDS.has(w)) break;
+      cur = { name: w, toks: [], ids };
+      continue;
+    }
+    const toks = cur.toks;
+    if (w[0] === '$') {
+      const rest = w.length > 1 ? w.slice(1) : (word() ?? '');
+      const v = Number(rest);
+      toks.push({ kind: 'ptr', value: Number.isFinite(v) ? v : -1 });
+    } else if (w[0] === '@' && /^@\d*$/.test(w)) {
+      const count = Number(w.length > 1 ? w.slice(1) : (word() ?? '0')) || 0;
+      at++;
+      toks.push({ kind: 'str', value: text.slice(at, at + count) });
+      at += count;
+    } else if (w === '{' || w === '}') toks.push({ kind: 'sub', value: w });
+    else if (NUMBER.test(w)) toks.push({ kind: 'num', value: Number(w), int: INTEGER.test(w) });
+    else if (FALSE_WORDS.has(w)) toks.push({ kind: 'bool', value: false });
+    else if (TRUE_WORDS.has(w)) toks.push({ kind: 'bool', value: true });
+    else toks.push({ kind: 'str', value: w });
+  }
+  return records;
+}
+
+const SAB_HEADERS = ['ACIS BinaryFile', 'ASM BinaryFile4'];
+
+class ByteCursor {
+  at = 0;
+  private readonly view: DataView;
+  constructor(private readonly bytes: Uint8Array) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+  get left(): number {
+    return this.bytes.length - this.at;
+  }
+  u8(): number {
+    if (this.left < 1) throw new RangeError('end');
+    return this.bytes[this.at++]!;
+  }
+  i32(): number {
+    if (this.left < 4) throw new RangeError('end');
+    const v = this.view.getInt32(this.at, true);
+    this.at += 4;
+    return v;
+  }
+  f64(): number {
+    if (this.left < 8) throw new RangeError('end');
+    const v = this.view.getFloat64(this.at, true);
+    this.at += 8;
+    return v;
+  }
+  text(len: number): string {
+    if (len < 0 || this.left < len) throw new RangeError('end');
+    let s = '';
+    for (let i = 0; i < len; i++) s += String.fromCharCode(this.bytes[this.at + i]!);
+    this.at += len;
+    return s;
+  }
+}
+
+/** The records of SAB data, or null when the header is not SAB. */
+export function readSabRecords(bytes: Uint8Array): AcisRecord[] | null {
+  if (bytes.length < 15) return null;
+  const cur = new ByteCursor(bytes);
+  if (!SAB_HEADERS.includes(cur.text(15))) return null;
+  try {
+    for (let k = 0; k < 4; k++) cur.i32();
+    for (let k = 0; k < 3; k++) {
+      if (cur.u8() !== 7) return null;
+      cur.text(cur.u8());
+    }
+    for (let k = 0; k < 3; k++) {
+      if (cur.u8() !== 6) return null;
+      cur.f64();
+    }
+  } catch {
+    return null;
+  }
+  const records: AcisRecord[] = [];
+  let name = '';
+  let parts: string[] = [];
+  let toks: AcisToken[] = [];
+  try {
+    while (cur.left > 0) {
+      const tag = cur.u8();
+      switch (tag) {
+        case 4:
+        case 21:
+          toks.push({ kind: 'num', value: cur.i32(), int: true });
+          break;
+        case 6:
+        case 23:
+          toks.push({ kind: 'num', value: cur.f64(), int: false });
+          break;
+        case 7:
+          toks.push({ kind: 'str', value: cur.text(cur.u8()) });
+          break;
+        case 18:
+          toks.push({ kind: 'str', value: cur.text(cur.i32()) });
+          break;
+        case 12:
+          toks.push({ kind: 'ptr', value: cur.i32() });
+          break;
+        case 10:
+          toks.push({ kind: 'bool', value: true });
+          break;
+        case 11:
+          toks.push({ kind: 'bool', value: false });
+          break;
+        case 14:
+          parts.push(cur.text(cur.u8()));
+          break;
+        case 13: {
+          parts.push(cur.text(cur.u8()));
+          const joined = parts.join('-');
+          parts = [];
+          if (name === '') name = joined;
+          else toks.push({ kind: 'str', value: joined });
+          break;
+        }
+        case 19:
+        case 20:
+          for (let k = 0; k < 3; k++) toks.push({ kind: 'num', value: cur.f64(), int: false });
+          break;
+        case 15:
+          toks.push({ kind: 'sub', value: '{' });
+          break;
+        case 16:
+          toks.push({ kind: 'sub', value: '}' });
+          break;
+        case 17: {
+          if (name === 'End-of-ACIS-data' || name === 'End-of-ASM-data') return records;
+          const t0 = toks[0];
+          const t1 = toks[1];
+          records.push({
+            name,
+            toks,
+            ids: t0?.kind === 'ptr' && t1?.kind === 'num' && t1.int,
+          });
+          name = '';
+          toks = [];
+          break;
+        }
+        default:
+          return records;
+      }
+      if (name.startsWith('End-of') || name.startsWith('Begin-of-ACIS-History')) return records;
+    }
+  } catch {
+    // cut-off data: the records read so far
+  }
+  return records;
+}
+
+/** The fields of a record after its header fields (attribute pointer, id, and so on). */
+export function acisDataFields(rec: AcisRecord): AcisToken[] {
+  const t = rec.toks;
+  if (rec.ids && t[0]?.kind === 'ptr' && t[1]?.kind === 'num' && t[1].int) {
+    if (rec.name === 'transform') return t.slice(2);
+    return t.slice(t[2]?.kind === 'ptr' ? 3 : 2);
+  }
+  if (t[0]?.kind === 'ptr') return t.slice(1);
+  return t;
+}
+
+export function acisNumbers(rec: AcisRecord): number[] {
+  const out: number[] = [];
+  for (const f of acisDataFields(rec)) if (f.kind === 'num') out.push(f.value);
+  return out;
+}
