@@ -422,6 +422,38 @@ describe('RecordCopier: styles held as objects and layouts', () => {
     expect(layoutDict).toBeDefined();
   });
 
+  it('draws layout handles in record, layout, entity, block, end order', () => {
+    const src = createNewDrawing('metric');
+    addBlock(src, '*Paper_Space', 'F00', [ent('VIEWPORT', 'F01', { frozenLayers: [] })]);
+    src.layouts[1]!.viewport = 'F01';
+    let n = 0x500;
+    const copier = new RecordCopier(src, createNewDrawing('metric'), () =>
+      (n++).toString(16).toUpperCase(),
+    );
+    src.layouts[1]!.name = 'Sheet';
+    expect(copier.copy('layout', 'Sheet')).toBe('added');
+    const ops = copier.finish();
+    expect(ops.map((o) => o.kind)).toEqual([
+      'blockRecord',
+      'blockDef',
+      'object',
+      'layout',
+      'object',
+    ]);
+    const rec = (ops[0] as unknown as { after: Loose }).after;
+    const def = (ops[1] as unknown as { after: BlockRecord }).after;
+    const layout = (ops[3] as unknown as { after: Loose }).after;
+    expect([
+      rec['handle'],
+      layout['handle'],
+      def.entities[0]!.handle,
+      def.handle,
+      def.endHandle,
+    ]).toEqual(['500', '501', '502', '503', '504']);
+    expect(layout['viewport']).toBe('502');
+    expect(layout['tabOrder']).toBe(2);
+  });
+
   it('copies a table style with its text styles mapped', () => {
     const src = createNewDrawing('metric');
     src.textStyles.set('ROMANS', {
