@@ -61,7 +61,7 @@ export function flattenHatchPath(
           e.center.y,
           e.majorAxis.x,
           e.majorAxis.y,
-          e.ratio,
+          ratio,
           t0,
           t1,
           tolerance,

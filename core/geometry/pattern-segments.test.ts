@@ -161,8 +161,10 @@ describe('pattern segments', () => {
       }
       const c1: WorkCounter = { n: 7 };
       const c2: WorkCounter = { n: 7 };
-      const fallback = scanPatternSegments(fams, loops, 200_000, c1, Infinity);
-      const mod = patternSegments(fams, loops, 200_000, c2, Infinity);
+      const maxSegments = trial % 4 === 1 ? 40 + Math.floor(rand() * 200) : undefined;
+      const workLimit = trial % 5 === 2 ? 50 + rand() * 400 : Infinity;
+      const fallback = scanPatternSegments(fams, loops, 200_000, c1, workLimit, maxSegments);
+      const mod = patternSegments(fams, loops, 200_000, c2, workLimit, maxSegments);
       expect(canon(mod)).toEqual(canon(fallback));
       expect(c2).toEqual(c1);
     }
