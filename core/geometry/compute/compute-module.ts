@@ -33,6 +33,8 @@ let imageBytes: Uint8Array | undefined;
 let held: ComputeModule | undefined;
 let pending: Promise<boolean> | undefined;
 let pageLoadFailed = false;
+/** Set when a module call failed: its state can no longer be trusted, so this thread runs fallbacks. */
+let broken = false;
 
 /** The module image, decoded once per thread. */
 export function computeModuleBytes(): Uint8Array {
@@ -78,7 +80,7 @@ export function instantiateComputeModule(bytes: Uint8Array): ComputeModule | und
 /** Synchronous load for the engine; on the page it answers none at once. */
 export function loadComputeModuleSync(): ComputeModule | undefined {
   if (held) return held;
-  if (onPage()) return undefined;
+  if (onPage() || broken) return undefined;
   held = instantiateComputeModule(computeModuleBytes());
   return held;
 }
@@ -86,6 +88,7 @@ export function loadComputeModuleSync(): ComputeModule | undefined {
 /** Asynchronous load; calls made while a load is pending share it. */
 export function loadComputeModule(): Promise<boolean> {
   if (held) return Promise.resolve(true);
+  if (broken) return Promise.resolve(false);
   if (pending) return pending;
   if (!onPage() && loadComputeModuleSync()) return Promise.resolve(true);
   if (onPage() && pageLoadFailed) return Promise.resolve(false);
@@ -95,7 +98,7 @@ export function loadComputeModule(): Promise<boolean> {
     try {
       const { instance } = await WebAssembly.instantiate(computeModuleBytes().slice(), {});
       const accepted = acceptInstance(instance);
-      if (accepted && !held) held = accepted;
+      if (accepted && !held && !broken) held = accepted;
       if (!held && page) pageLoadFailed = true;
       return held !== undefined;
     } catch {
@@ -126,6 +129,7 @@ export function setComputeModuleForTests(module: ComputeModule | undefined): voi
   held = module;
   pending = undefined;
   pageLoadFailed = false;
+  broken = false;
 }
 
 /** True when the module has the named export as a function. */
@@ -133,18 +137,37 @@ export function hasExport(mod: ComputeModule, name: string): boolean {
   return typeof mod.exports[name] === 'function';
 }
 
-/** Calls an export by name; the caller has checked that it exists. */
-export function callExport(mod: ComputeModule, name: string, ...args: number[]): number {
-  return (mod.exports[name] as Fn)(...args);
+/**
+ * Calls an export by name (the caller has checked that it exists). A trap or any other failure
+ * answers none and drops the module for good on this thread: trees and areas inside it may be
+ * damaged, so every later operation, tree queries included, runs on its fallback.
+ */
+export function callExport(
+  mod: ComputeModule,
+  name: string,
+  ...args: number[]
+): number | undefined {
+  try {
+    return (mod.exports[name] as Fn)(...args);
+  } catch {
+    dropModule(mod);
+    return undefined;
+  }
 }
 
-/** Reserves the float input area for `count` values and copies them in. */
+function dropModule(mod: ComputeModule): void {
+  if (held === mod) held = undefined;
+  broken = true;
+}
+
+/** Reserves the float input area for `count` values and copies them in; 0 when it could not. */
 export function writeF64Input(
   mod: ComputeModule,
   data: ArrayLike<number>,
   count = data.length,
 ): number {
-  const ptr = mod.exports.core_in_f64_ptr(count) >>> 0;
+  const ptr = reserveInput(mod, 'core_in_f64_ptr', count, 8);
+  if (ptr === 0) return 0;
   const view = new Float64Array(mod.exports.memory.buffer, ptr, count);
   if (data instanceof Float64Array)
     view.set(count === data.length ? data : data.subarray(0, count));
@@ -152,22 +175,24 @@ export function writeF64Input(
   return ptr;
 }
 
-/** Reserves the u32 input area for `count` values and copies them in. */
+/** Reserves the u32 input area for `count` values and copies them in; 0 when it could not. */
 export function writeU32Input(
   mod: ComputeModule,
   data: ArrayLike<number>,
   count = data.length,
 ): number {
-  const ptr = mod.exports.core_in_u32_ptr(count) >>> 0;
+  const ptr = reserveInput(mod, 'core_in_u32_ptr', count, 4);
+  if (ptr === 0) return 0;
   const view = new Uint32Array(mod.exports.memory.buffer, ptr, count);
   if (data instanceof Uint32Array) view.set(count === data.length ? data : data.subarray(0, count));
   else for (let i = 0; i < count; i++) view[i] = data[i]!;
   return ptr;
 }
 
-/** Reserves the byte input area and copies the bytes in. */
+/** Reserves the byte input area and copies the bytes in; 0 when it could not. */
 export function writeU8Input(mod: ComputeModule, data: Uint8Array): number {
-  const ptr = mod.exports.core_in_u8_ptr(data.length) >>> 0;
+  const ptr = reserveInput(mod, 'core_in_u8_ptr', data.length, 1);
+  if (ptr === 0) return 0;
   new Uint8Array(mod.exports.memory.buffer, ptr, data.length).set(data);
   return ptr;
 }
@@ -188,6 +213,17 @@ export function readU32Output(mod: ComputeModule, count: number): Uint32Array {
 export function readU8Output(mod: ComputeModule, count: number): Uint8Array {
   const ptr = mod.exports.core_out_u8_ptr() >>> 0;
   return new Uint8Array(mod.exports.memory.buffer, ptr, count).slice();
+}
+
+/** The offset of a fresh input area, or 0 when the module could not reserve it. */
+function reserveInput(mod: ComputeModule, name: string, count: number, size: number): number {
+  const ptr = (callExport(mod, name, count) ?? 0) >>> 0;
+  if (ptr === 0) return 0;
+  if (ptr + count * size > mod.exports.memory.buffer.byteLength) {
+    dropModule(mod);
+    return 0;
+  }
+  return ptr;
 }
 
 function decodeBase64(text: string): Uint8Array {

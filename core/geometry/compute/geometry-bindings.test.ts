@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setComputeModuleForTests } from './compute-module';
+import { computeModule, setComputeModuleForTests, type ComputeModule } from './compute-module';
 import {
   buildMappedSpatialTree,
   buildSpatialTree,
@@ -88,6 +88,40 @@ describe('spatial tree bindings', () => {
     } finally {
       delete g.document;
     }
+  });
+
+  it('drops a module whose call traps, and every later request runs on its fallback', () => {
+    const memory = new WebAssembly.Memory({ initial: 1 });
+    const trap = () => {
+      throw new WebAssembly.RuntimeError('unreachable');
+    };
+    const exports = {
+      memory,
+      core_version: () => 1,
+      core_in_f64_ptr: () => 1024,
+      core_in_u32_ptr: () => 2048,
+      core_in_u8_ptr: () => 4096,
+      hatch_earcut: trap,
+      rtree_build: () => 1,
+      rtree_query_rect: trap,
+    };
+    setComputeModuleForTests({ exports } as unknown as ComputeModule);
+    expect(moduleEarcut([0, 0, 1, 0, 1, 1])).toBeUndefined();
+    expect(computeModule()).toBeUndefined();
+    expect(buildSpatialTree(new Float64Array([0, 0, 1, 1]))).toBe(0);
+  });
+
+  it('refuses an input area that would lie outside the module memory', () => {
+    const memory = new WebAssembly.Memory({ initial: 1 });
+    const exports = {
+      memory,
+      core_version: () => 1,
+      core_in_f64_ptr: () => 65_000,
+      rtree_build: () => 1,
+    };
+    setComputeModuleForTests({ exports } as unknown as ComputeModule);
+    expect(buildSpatialTree(new Float64Array(400))).toBe(0);
+    expect(computeModule()).toBeUndefined();
   });
 
   it('short-cuts trivial earcut and pattern requests without a call', () => {

@@ -25,8 +25,8 @@ export function buildSpatialTree(
   if (!mod || count <= 0 || !hasExport(mod, 'rtree_build')) return 0;
   const n = Math.min(count, Math.floor(boxes.length / 4));
   if (n <= 0) return 0;
-  writeF64Input(mod, boxes, 4 * n);
-  return callExport(mod, 'rtree_build', n) >>> 0;
+  if (!writeF64Input(mod, boxes, 4 * n)) return 0;
+  return (callExport(mod, 'rtree_build', n) ?? 0) >>> 0;
 }
 
 /** A tree whose boxes report the caller's ids, or 0 for none. */
@@ -34,9 +34,8 @@ export function buildMappedSpatialTree(boxes: ArrayLike<number>, ids: ArrayLike<
   const mod = computeModule();
   if (!mod || !hasExport(mod, 'rtree_build_mapped')) return 0;
   if (ids.length === 0 || boxes.length !== 4 * ids.length) return 0;
-  writeF64Input(mod, boxes, boxes.length);
-  writeU32Input(mod, ids, ids.length);
-  return callExport(mod, 'rtree_build_mapped', ids.length) >>> 0;
+  if (!writeF64Input(mod, boxes, boxes.length) || !writeU32Input(mod, ids, ids.length)) return 0;
+  return (callExport(mod, 'rtree_build_mapped', ids.length) ?? 0) >>> 0;
 }
 
 /** The ids of the boxes that overlap or touch the rectangle; none without a tree or module. */
@@ -50,7 +49,9 @@ export function querySpatialTree(
   if (!(tree > 0)) return undefined;
   const mod = computeModule();
   if (!mod || !hasExport(mod, 'rtree_query_rect')) return undefined;
-  const n = callExport(mod, 'rtree_query_rect', tree, minX, minY, maxX, maxY) >>> 0;
+  const r = callExport(mod, 'rtree_query_rect', tree, minX, minY, maxX, maxY);
+  if (r === undefined) return undefined;
+  const n = r >>> 0;
   if (n === 0) return new Uint32Array(0);
   return readU32Output(mod, n);
 }
@@ -72,9 +73,11 @@ export function moduleEarcut(
   if (!mod || !hasExport(mod, 'hatch_earcut')) return undefined;
   const floats = coords.length - (coords.length % 2);
   if (floats < 6) return new Uint32Array(0);
-  writeF64Input(mod, coords, floats);
-  if (holeStarts.length > 0) writeU32Input(mod, holeStarts, holeStarts.length);
-  const n = callExport(mod, 'hatch_earcut', floats, holeStarts.length) >>> 0;
+  if (!writeF64Input(mod, coords, floats)) return undefined;
+  if (holeStarts.length > 0 && !writeU32Input(mod, holeStarts, holeStarts.length)) return undefined;
+  const r = callExport(mod, 'hatch_earcut', floats, holeStarts.length);
+  if (r === undefined) return undefined;
+  const n = r >>> 0;
   if (n === 0) return new Uint32Array(0);
   return readU32Output(mod, n);
 }
@@ -101,8 +104,10 @@ export function moduleClipLoopsToRect(
     input[4 + i] = l.length;
     for (let j = 0; j < l.length; j++) input[at++] = l[j]!;
   }
-  writeF64Input(mod, input);
-  const n = callExport(mod, 'hatch_clip_loops_rect', input.length, k) >>> 0;
+  if (!writeF64Input(mod, input)) return undefined;
+  const r = callExport(mod, 'hatch_clip_loops_rect', input.length, k);
+  if (r === undefined) return undefined;
+  const n = r >>> 0;
   if (n === 0) return [];
   const out = readF64Output(mod, n);
   const m = out[0]!;
@@ -163,7 +168,7 @@ export function modulePatternSegments(
     dashAt += f.dashes.length;
   }
   for (const f of families) for (const d of f.dashes) input[at++] = d;
-  writeF64Input(mod, input);
+  if (!writeF64Input(mod, input)) return { done: false };
   const n = callExport(
     mod,
     'hatch_pattern_segments',
@@ -176,6 +181,7 @@ export function modulePatternSegments(
     counter ? 1 : 0,
     counter ? counter.n : 0,
   );
+  if (n === undefined) return { done: false };
   const value = n > 0 ? readF64Output(mod, n) : n === 0 ? new Float64Array(0) : undefined;
   if (counter) {
     counter.n = mod.exports.core_last_work_n();
