@@ -13,6 +13,10 @@ import type {
   LwpolylineEntity,
   MeshEntity,
   MlineEntity,
+  MtextEntity,
+  ShapeEntity,
+  TextEntity,
+  ToleranceEntity,
   ModelerEntity,
   OleFrameEntity,
   PointEntity,
@@ -71,6 +75,12 @@ import {
 import type { Point2, Point3 } from './point';
 import { fitCurveOfSpline, fitNurbsThroughPoints } from './spline-fit';
 import {
+  transformMtextEntity,
+  transformShape,
+  transformText,
+  transformTolerance,
+} from './text-transform';
+import {
   setBatchTransformer,
   setOptional,
   transformDirection,
@@ -86,20 +96,6 @@ export { transformDirection, transformNormal, transformPointDz } from './transfo
 export { meshFaces, meshVertexCount, meshVertices, packMesh } from './mesh-storage';
 
 const TWO_PI = Math.PI * 2;
-
-/** Rules of the text, block and arc-text families, registered by their modules. */
-export type EntityTransformRule = (
-  entity: EntityCommon,
-  affine: Readonly<Affine>,
-  doc: DrawingDocument,
-  options: TransformOptions,
-) => EditResult;
-
-const familyRules = new Map<string, EntityTransformRule>();
-
-export function registerTransformRule(types: readonly string[], rule: EntityTransformRule): void {
-  for (const t of types) familyRules.set(t, rule);
-}
 
 export function transformEntity(
   entity: EntityCommon,
@@ -183,10 +179,18 @@ export function transformEntity(
     case 'SWEPTSURFACE':
     case 'NURBSURFACE':
       return transformModeler(e as unknown as ModelerEntity, affine, options);
-    default: {
-      const rule = familyRules.get(e.type);
-      return rule ? rule(entity, affine, doc, options) : { message: EDIT_MESSAGES.cannotTransform };
-    }
+    case 'TEXT':
+    case 'ATTRIB':
+    case 'ATTDEF':
+      return replaced(transformText(e as unknown as TextEntity, affine, options, doc));
+    case 'MTEXT':
+      return replaced(transformMtextEntity(e as unknown as MtextEntity, affine, options, doc));
+    case 'SHAPE':
+      return replaced(transformShape(e as unknown as ShapeEntity, affine, options));
+    case 'TOLERANCE':
+      return replaced(transformTolerance(e as unknown as ToleranceEntity, affine, options, doc));
+    default:
+      return { message: EDIT_MESSAGES.cannotTransform };
   }
 }
 
