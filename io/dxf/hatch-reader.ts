@@ -166,8 +166,9 @@ class PathReader {
     for (let k = 0; k < count && this.code() === 10; k++) {
       const p = this.xy();
       let bulge = 0;
-      if (bulged && this.code() === 42) {
-        bulge = this.num();
+      // A bulge stored although the path says it has none is passed over, not read.
+      if (this.code() === 42) {
+        if (bulged) bulge = this.num();
         this.at++;
       }
       verts.push(p.x, p.y, bulge);
