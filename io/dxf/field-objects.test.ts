@@ -10,8 +10,9 @@ import {
   type FieldRecord,
 } from './field-objects';
 import { FieldTagCursor } from './field-tag-cursor';
+import type { RawTagPair } from './tag-record';
 
-const tags = (...pairs: [number, string | number][]): RawTag[] =>
+const tags = (...pairs: [number, string | number][]): RawTagPair[] =>
   pairs.map(([code, value]) => ({ code, value }));
 
 const field = (over: Partial<FieldRecord> = {}): FieldRecord => ({

@@ -43,10 +43,10 @@ export function normalizeFieldHandle(v: unknown): string {
   return s === '' ? (t === '' ? '' : '0') : s;
 }
 
-export function readFieldObject(raw: readonly RawTagPair[]): FieldRecord | undefined {
+export function readFieldObject(raw: readonly RawTag[]): FieldRecord | undefined {
   const at = raw.findIndex((t) => t.code === 100 && toText(t.value).trim() === 'AcDbField');
   if (at < 0) return undefined;
-  const cur = new FieldTagCursor(raw.slice(at + 1));
+  const cur = new FieldTagCursor(raw.slice(at + 1) as RawTagPair[]);
   const f: FieldRecord = {
     evaluator: '',
     code: '',
@@ -279,7 +279,7 @@ function writeValueGroups(value: FieldValue, out: RawTag[]): void {
 }
 
 /** The field handles of a FIELDLIST's raw tags, without empty handles and "0". */
-export function fieldListHandles(raw: readonly RawTagPair[]): string[] {
+export function fieldListHandles(raw: readonly RawTag[]): string[] {
   const out: string[] = [];
   for (const t of raw) {
     if (t.code !== 330) continue;

@@ -14,7 +14,7 @@ import type { Point2 } from '../../core/geometry/point';
 import { decodeColorWord } from './color-word';
 import { readFieldObject } from './field-objects';
 import type { DxfRecord } from './record-stream';
-import { TagRecord, type RawTagPair } from './tag-record';
+import { TagRecord } from './tag-record';
 import { toHandle, toInt, toName, toNumber, toText } from './tag-values';
 import { parseXdata } from './xdata';
 
@@ -142,7 +142,7 @@ export function readObject(record: DxfRecord): ObjectRecord {
       const { base } = readObjectCommon(record, raw);
       base['raw'] = raw;
       if (record.type === 'FIELD') {
-        const field = readFieldObject(raw as RawTagPair[]);
+        const field = readFieldObject(raw);
         if (field) base['field'] = field;
       }
       return base;
