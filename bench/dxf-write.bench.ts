@@ -1,6 +1,6 @@
 // writeDxf of a drawing of about 100 MB, ASCII and binary, against encoding the same amount of
-// text. Peak memory is the resident set's growth over each run (the writer is synchronous, so
-// it is read right after the run, before anything else can free what it held).
+// text. Memory is read right after each run (the writer is synchronous): what the heap and
+// buffers hold then, and how far the process's peak resident set rose during it.
 import { it } from 'vitest';
 import {
   newDocument,
@@ -96,12 +96,22 @@ function timed(name: string, run: () => number, units: number): BenchCase {
   return { name, units, unitName: 'bytes', run };
 }
 
-/** Resident-set growth over one run, after a collection when the runtime offers one. */
-function peakGrowth(run: () => number): number {
-  (globalThis as { gc?: () => void }).gc?.();
-  const before = process.memoryUsage().rss;
+function held(): number {
+  const m = process.memoryUsage();
+  return m.heapUsed + m.arrayBuffers;
+}
+
+/**
+ * Memory over one run: what the heap and buffers hold right after it (the output, the plan's
+ * garbage not yet collected) and how far the process's peak resident set rose.
+ */
+function memoryOf(run: () => number): string {
+  const before = held();
+  const peakBefore = process.resourceUsage().maxRSS * 1024;
   run();
-  return process.memoryUsage().rss - before;
+  const after = held();
+  const peakAfter = process.resourceUsage().maxRSS * 1024;
+  return `held +${mb(Math.max(0, after - before))}, peak resident set +${mb(peakAfter - peakBefore)}`;
 }
 
 it('dxf write', async () => {
@@ -134,9 +144,7 @@ it('dxf write', async () => {
     `\n  ${ENTITIES.toLocaleString('en')} entities: ASCII ${mb(asciiSize)}, binary ${mb(binarySize)}`,
   ];
   for (const c of [baseline, ...cases])
-    lines.push(
-      `  ${c.name.padEnd(48)} resident set +${mb(Math.max(0, peakGrowth(c.run as () => number)))}`,
-    );
+    lines.push(`  ${c.name.padEnd(48)} ${memoryOf(c.run as () => number)}`);
   console.log(lines.join('\n'));
   await runSuite(`writeDxf of ${mb(asciiSize)} of DXF`, baseline, cases, {
     time: 0,

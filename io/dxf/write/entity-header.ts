@@ -2,6 +2,7 @@
 import { normalizeHandle, upperName } from '../../../core/document/document';
 import { cleanAcadXdata, readDimStyleOverrides, removeMviewXdata } from '../acad-xdata';
 import { groupCodeType, GC_DBL, GC_STR } from '../group-code-type';
+import { mergeMtextXdataGroups } from '../text-entities';
 import { annotativeDimOverrides } from '../../dwg-write/annotative-dim';
 import type { DxfRecordWriter } from './record-writer';
 import type { DxfWritePlan } from './write-plan';
@@ -118,7 +119,8 @@ export function writeEntityHeader(
   }
   if (paperSpace) w.t(67, 1);
   w.t(8, e.layer || '0');
-  if (typeof e.linetype === 'string' && e.linetype !== '' && upperName(e.linetype) !== 'BYLAYER')
+  const lt = e.linetype;
+  if (typeof lt === 'string' && lt !== '' && lt !== 'ByLayer' && upperName(lt) !== 'BYLAYER')
     w.t(6, e.linetype);
   const aci = typeof e.color?.aci === 'number' ? e.color.aci : 256;
   if (aci >= 0 && aci <= 255) w.t(62, aci);
@@ -295,6 +297,8 @@ export function entityXDataForWrite(e: Rec, plan: DxfWritePlan): Rec[] | undefin
     }
     x = [...(x ?? []), { app: 'PE_URL', items }];
   }
+  if (e.type === 'MTEXT' && plan.ver === 1015)
+    x = mergeMtextXdataGroups(x as never, e as never) as Rec[] | undefined;
   if (e.type === 'VIEWPORT' && plan.ver >= 1015)
     x = removeMviewXdata(x as never) as Rec[] | undefined;
   if (x && x.length > 0)

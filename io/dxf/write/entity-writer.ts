@@ -91,6 +91,7 @@ export function writeEntity(
   plan: DxfWritePlan,
   owner: string,
   paperSpace: boolean,
+  handle: string = plan.hOf(e),
 ): void {
   if (!entityWritable(e)) {
     plan.warn(
@@ -101,7 +102,6 @@ export function writeEntity(
     return;
   }
   const w = recordWriterFor(s, plan);
-  const handle = plan.hOf(e);
   const typeName = entityTypeName(e, plan.ver);
   let xdata = entityXDataForWrite(e, plan);
   if (e.type === 'VIEWPORT' && w.r12) {

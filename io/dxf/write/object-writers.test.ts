@@ -181,4 +181,27 @@ describe('OBJECTS', () => {
     expect(r.tags.slice(-3).map((t) => t.value)).toEqual(['AcDbMlineStyle', 'Kept', '0']);
     expect(warning(w, 'mlinestyle.no_elements')).toBeUndefined();
   });
+
+  it('rebuilds a FIELD from its data when the kept tags are of the other field form', () => {
+    const field = {
+      evaluator: '_text',
+      code: '\\AcVar Date',
+      children: [],
+      objects: [],
+      evalOptions: 0,
+      filingOptions: 0,
+      state: 0,
+      evalStatus: 0,
+      errorCode: 0,
+      errorMessage: '',
+    };
+    const raw = [
+      { code: 100, value: 'AcDbField' },
+      { code: 1, value: 'KEPT' },
+    ];
+    const doc = withObjects([{ type: 'FIELD', handle: '30', raw, field }]);
+    doc.version = 'AC1018';
+    expect(get(write(doc, { version: 'AC1018' }).of('FIELD')[0]!, 1)).toBe('KEPT');
+    expect(get(write(doc, { version: 'AC1024' }).of('FIELD')[0]!, 1)).toBe('_text');
+  });
 });

@@ -1,6 +1,7 @@
 // The OBJECTS section: every object the plan keeps, layouts after the layout dictionary.
 import { normalizeHandle } from '../../../core/document/document';
 import { updateOleCorners } from '../../dwg-read/ole-corners';
+import { writeFieldObject } from '../field-objects';
 import { DxfRecordWriter } from './record-writer';
 import type { RawTag } from './record-writer';
 import type { DxfTagWriter } from './tag-writer';
@@ -177,8 +178,12 @@ function writeObjectBody(w: DxfRecordWriter, plan: DxfWritePlan, po: PlannedObje
 function writeOtherObject(w: DxfRecordWriter, plan: DxfWritePlan, o: Rec): void {
   const type = str(o.type);
   const raw: RawTag[] | undefined = Array.isArray(o.raw) && o.raw.length > 0 ? o.raw : undefined;
-  if (type === 'FIELD' && o.field && !raw) {
-    // Field objects rebuilt from their data belong to the field writer; the kept tags serve until then.
+  if (
+    type === 'FIELD' &&
+    o.field &&
+    (!raw || fieldFormOf(plan.doc.version) !== fieldFormOf(plan.version))
+  ) {
+    w.raw(writeFieldObject(o.field, plan.ver));
     return;
   }
   if (type === 'TABLESTYLE' && raw) {

@@ -470,12 +470,13 @@ export function planObjects(plan: DxfWritePlan): void {
   // 13. Image reactors rebuilt from the written IMAGEs.
   const covered = new Set<string>();
   for (const b of plan.blocks)
-    for (const e of b.entities) {
+    for (let i = 0; i < b.entities.length; i++) {
+      const e = b.entities[i]!;
       if (e.type !== 'IMAGE') continue;
       const defH = handleOf(e.imageDef);
       const def = defH ? plan.objByH.get(defH) : undefined;
       if (!def || def.obj.type !== 'IMAGEDEF') continue;
-      const imgH = plan.hOf(e);
+      const imgH = b.handles[i]!;
       const own = validHandle(e.imageDefReactor ?? e.reactorHandle);
       if (own) covered.add(own);
       covered.add(imgH);

@@ -29,6 +29,8 @@ export interface PlannedBlock {
   endH: string;
   kind: BlockKind;
   entities: Rec[];
+  /** The handle each prepared entity is written under. */
+  handles: string[];
   layout?: PlannedLayout;
 }
 
@@ -64,8 +66,9 @@ export class HandleSet {
     return SHORT_HEX.test(h) ? this.small.has(parseInt(h, 16)) : this.long.has(h);
   }
 
+  /** Adds a canonical handle (as every planned record carries). */
   add(h: string): void {
-    if (SHORT_HEX.test(h)) this.small.add(parseInt(h, 16));
+    if (h.length <= 13) this.small.add(parseInt(h, 16));
     else this.long.add(h);
   }
 
@@ -185,6 +188,13 @@ export class PlanState {
   claim(record: object, handle?: unknown): string {
     const had = this.given.get(record);
     if (had !== undefined) return had;
+    const out = this.takeHandle(handle);
+    this.given.set(record, out);
+    return out;
+  }
+
+  /** Claims a handle for a record that keeps it elsewhere (entities keep theirs beside their block's list). */
+  takeHandle(handle: unknown): string {
     const h = validHandle(handle);
     let out: string;
     if (h !== undefined && !this.taken.has(h)) {
@@ -195,7 +205,6 @@ export class PlanState {
         this.warn('handle.duplicate', '핸들이 겹친 객체에 새 핸들을 붙였습니다.', h);
       out = this.alloc();
     }
-    this.given.set(record, out);
     return out;
   }
 
@@ -282,6 +291,7 @@ export function emptyBlock(name: string, kind: BlockKind): PlannedBlock {
       basePoint: { x: 0, y: 0, z: 0 },
       flags: 0,
       entities: [],
+      handles: [],
     },
     rec: { name, handle: '', flags: 0, insertUnits: 0, explodable: true, scalable: true },
     recH: '',
@@ -289,6 +299,7 @@ export function emptyBlock(name: string, kind: BlockKind): PlannedBlock {
     endH: '',
     kind,
     entities: [],
+    handles: [],
   };
 }
 

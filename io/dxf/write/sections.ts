@@ -206,7 +206,9 @@ export function writeBlocksSection(s: DxfTagWriter, plan: DxfWritePlan): void {
     if (!w.r12 && typeof b.def.description === 'string' && b.def.description)
       w.t(4, b.def.description);
     if (b.kind === 'block' || b.kind === 'paper')
-      for (const e of b.entities) writeEntity(s, e, plan, b.recH, b.kind === 'paper');
+      b.entities.forEach((e, i) =>
+        writeEntity(s, e, plan, b.recH, b.kind === 'paper', b.handles[i]),
+      );
     w.t(0, 'ENDBLK');
     w.t(5, b.endH);
     if (!w.r12) {
@@ -224,8 +226,11 @@ export function writeEntitiesSection(s: DxfTagWriter, plan: DxfWritePlan): void 
   const w = new DxfRecordWriter(s, plan);
   w.t(0, 'SECTION');
   w.t(2, 'ENTITIES');
-  for (const e of plan.model.entities) writeEntity(s, e, plan, plan.model.recH, false);
-  for (const e of plan.active.entities) writeEntity(s, e, plan, plan.active.recH, true);
+  const { model, active } = plan;
+  for (let i = 0; i < model.entities.length; i++)
+    writeEntity(s, model.entities[i]!, plan, model.recH, false, model.handles[i]);
+  for (let i = 0; i < active.entities.length; i++)
+    writeEntity(s, active.entities[i]!, plan, active.recH, true, active.handles[i]);
   w.t(0, 'ENDSEC');
 }
 

@@ -10,6 +10,7 @@ import {
   PlanState,
   newLayoutRecord,
   emptyBlock,
+  validHandle,
   type BlockKind,
   type DxfSaveOptions,
   type PlannedBlock,
@@ -61,8 +62,8 @@ export class DxfWritePlan extends PlanState {
 
   private own(value: unknown): void {
     this.seen(value);
-    if (typeof value === 'string' && value.trim() !== '')
-      this.docHandles.add(normalizeHandle(value));
+    const h = validHandle(value);
+    if (h !== undefined) this.docHandles.add(h);
   }
 
   private seenRaw(tags: unknown): void {
@@ -184,7 +185,18 @@ export class DxfWritePlan extends PlanState {
           );
         continue;
       }
-      planned.push({ key, name, def, rec, recH: '', beginH: '', endH: '', kind, entities: [] });
+      planned.push({
+        key,
+        name,
+        def,
+        rec,
+        recH: '',
+        beginH: '',
+        endH: '',
+        kind,
+        entities: [],
+        handles: [],
+      });
     }
     if (!planned.some((b) => b.kind === 'model'))
       planned.unshift(emptyBlock('*Model_Space', 'model'));
@@ -248,7 +260,7 @@ export class DxfWritePlan extends PlanState {
   }
 
   collectRefs(e: Rec): void {
-    this.ref(this.refLtypes, e.linetype);
+    if (e.linetype !== 'ByLayer') this.ref(this.refLtypes, e.linetype);
     this.refXdata(e.xdata);
     // The hyperlink is written as PE_URL extended data, which needs its application record.
     if (typeof e.hyperlink?.url === 'string' && e.hyperlink.url !== '') this.refApps.add('PE_URL');
@@ -280,8 +292,10 @@ export class DxfWritePlan extends PlanState {
 
   private claimEntities(): void {
     for (const b of this.blocks)
-      for (const e of b.entities) {
-        const h = this.claim(e, e.handle);
+      for (let i = 0; i < b.entities.length; i++) {
+        const e = b.entities[i]!;
+        const h = this.takeHandle(e.handle);
+        b.handles[i] = h;
         this.live.add(h);
         if (isAcisType(String(e.type))) this.acisLive.add(h);
         for (const a of (e.attribs ?? []) as Rec[]) this.live.add(this.claim(a, a.handle));
