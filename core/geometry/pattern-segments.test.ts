@@ -132,6 +132,7 @@ describe('pattern segments', () => {
 
   it('matches the module over random loops, families and dashes, work included', () => {
     const rand = rng(5);
+    let gaveUp = 0;
     for (let trial = 0; trial < 60; trial++) {
       const loops: number[][] = [];
       const nl = 1 + Math.floor(rand() * 4);
@@ -151,11 +152,15 @@ describe('pattern segments', () => {
       const fams: PatternLine[] = [];
       for (let f = 0; f < 1 + Math.floor(rand() * 3); f++) {
         const angle = [0, Math.PI / 4, Math.PI / 2, rand() * 7, -2][Math.floor(rand() * 5)]!;
-        const dashes = rand() < 0.5 ? [] : [rand() * 2, -rand(), 0, -rand()];
+        const dashes = rand() < 0.5 ? [] : [0.2 + rand() * 2, -0.1 - rand(), 0, -0.1 - rand()];
         fams.push({
           angle,
           base: { x: rand() * 3, y: rand() * 3 },
-          offset: { x: rand() - 0.5, y: 0.3 + rand() },
+          // spacing 0.3 to 1.3 along the normal, any shift along the lines
+          offset: {
+            x: -Math.sin(angle) * (0.3 + rand()) + Math.cos(angle) * (rand() - 0.5),
+            y: Math.cos(angle) * (0.3 + rand()) + Math.sin(angle) * (rand() - 0.5),
+          },
           dashes,
         });
       }
@@ -167,7 +172,10 @@ describe('pattern segments', () => {
       const mod = patternSegments(fams, loops, 200_000, c2, workLimit, maxSegments);
       expect(canon(mod)).toEqual(canon(fallback));
       expect(c2).toEqual(c1);
+      if (!fallback) gaveUp++;
     }
+    expect(gaveUp).toBeGreaterThan(0);
+    expect(gaveUp).toBeLessThan(30);
   });
 
   it('orders edges by first line with ties in edge order, in every sorting regime', () => {
