@@ -1,7 +1,6 @@
 // Loose views of document records: the writer reads fields by their DXF names.
 import type { DrawingDocument } from '../../../core/document/document';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Rec = { [field: string]: any };
 
 export function blocksOf(doc: DrawingDocument): Rec[] {
