@@ -3,15 +3,16 @@
    both give the same triangles. */
 #include "core.h"
 
+/* Hot fields in 32-byte nodes; the Morton key, point index and steiner mark apart. */
 typedef struct {
   double x, y;
   i32 prev, next, prevZ, nextZ;
-  i32 z;
-  u32 i;
-  u32 steiner;
 } Node;
 
 static Node *N;
+static i32 *NZ;
+static u32 *NI;
+static u8 *NS;
 static u32 ncount, ncap;
 static u32 *tri;
 static u32 tlen, tcap;
@@ -23,17 +24,23 @@ static i32 new_node(u32 i, double x, double y) {
   if (ncount == ncap) {
     u32 cap = ncap ? ncap * 2 : 256;
     Node *g = core_realloc(N, (usize)cap * sizeof(Node));
-    if (!g) {
+    if (g) N = g;
+    i32 *z = g ? core_realloc(NZ, (usize)cap * sizeof(i32)) : 0;
+    if (z) NZ = z;
+    u32 *ix = z ? core_realloc(NI, (usize)cap * sizeof(u32)) : 0;
+    if (ix) NI = ix;
+    u8 *st = ix ? core_realloc(NS, (usize)cap) : 0;
+    if (st) NS = st;
+    if (!st) {
       failed = 1;
       return NIL;
     }
-    N = g;
     ncap = cap;
   }
   Node *p = &N[ncount];
-  p->i = i, p->x = x, p->y = y;
+  p->x = x, p->y = y;
   p->prev = p->next = p->prevZ = p->nextZ = NIL;
-  p->z = 0, p->steiner = 0;
+  NZ[ncount] = 0, NI[ncount] = i, NS[ncount] = 0;
   return (i32)ncount++;
 }
 
@@ -109,7 +116,7 @@ static i32 filter_points(i32 start, i32 end) {
   int again;
   do {
     again = 0;
-    if (!N[p].steiner && (equals(p, N[p].next) || area(N[p].prev, p, N[p].next) == 0)) {
+    if (!NS[p] && (equals(p, N[p].next) || area(N[p].prev, p, N[p].next) == 0)) {
       remove_node(p);
       p = end = N[p].prev;
       if (p == N[p].next) break;
@@ -167,17 +174,17 @@ static int is_ear_hashed(i32 ear, double minX, double minY, double invSize) {
 #define HIT(q)                                                                                            \
   (N[q].x >= x0 && N[q].x <= x1 && N[q].y >= y0 && N[q].y <= y1 && q != a && q != c &&                    \
    point_in_triangle(ax, ay, bx, by, cx, cy, N[q].x, N[q].y) && area(N[q].prev, q, N[q].next) >= 0)
-  while (p != NIL && N[p].z >= minZ && n != NIL && N[n].z <= maxZ) {
+  while (p != NIL && NZ[p] >= minZ && n != NIL && NZ[n] <= maxZ) {
     if (HIT(p)) return 0;
     p = N[p].prevZ;
     if (HIT(n)) return 0;
     n = N[n].nextZ;
   }
-  while (p != NIL && N[p].z >= minZ) {
+  while (p != NIL && NZ[p] >= minZ) {
     if (HIT(p)) return 0;
     p = N[p].prevZ;
   }
-  while (n != NIL && N[n].z <= maxZ) {
+  while (n != NIL && NZ[n] <= maxZ) {
     if (HIT(n)) return 0;
     n = N[n].nextZ;
   }
@@ -211,7 +218,7 @@ static int intersects_polygon(i32 a, i32 b) {
   i32 p = a;
   do {
     i32 q = N[p].next;
-    if (N[p].i != N[a].i && N[q].i != N[a].i && N[p].i != N[b].i && N[q].i != N[b].i && intersects(p, q, a, b))
+    if (NI[p] != NI[a] && NI[q] != NI[a] && NI[p] != NI[b] && NI[q] != NI[b] && intersects(p, q, a, b))
       return 1;
     p = q;
   } while (p != a);
@@ -233,15 +240,15 @@ static int middle_inside(i32 a, i32 b) {
 }
 
 static int is_valid_diagonal(i32 a, i32 b) {
-  return N[N[a].next].i != N[b].i && N[N[a].prev].i != N[b].i && !intersects_polygon(a, b) &&
+  return NI[N[a].next] != NI[b] && NI[N[a].prev] != NI[b] && !intersects_polygon(a, b) &&
          ((locally_inside(a, b) && locally_inside(b, a) && middle_inside(a, b) &&
            (area(N[a].prev, a, N[b].prev) != 0 || area(a, N[b].prev, b) != 0)) ||
           (equals(a, b) && area(N[a].prev, a, N[a].next) > 0 && area(N[b].prev, b, N[b].next) > 0));
 }
 
 static i32 split_polygon(i32 a, i32 b) {
-  i32 a2 = new_node(N[a].i, N[a].x, N[a].y);
-  i32 b2 = new_node(N[b].i, N[b].x, N[b].y);
+  i32 a2 = new_node(NI[a], N[a].x, N[a].y);
+  i32 b2 = new_node(NI[b], N[b].x, N[b].y);
   if (a2 == NIL || b2 == NIL) return NIL;
   i32 an = N[a].next, bp = N[b].prev;
   N[a].next = b;
@@ -272,7 +279,7 @@ static i32 sort_linked(i32 list) {
       i32 qSize = inSize;
       while (pSize > 0 || (qSize > 0 && q != NIL)) {
         i32 e;
-        if (pSize != 0 && (qSize == 0 || q == NIL || N[p].z <= N[q].z)) {
+        if (pSize != 0 && (qSize == 0 || q == NIL || NZ[p] <= NZ[q])) {
           e = p;
           p = N[p].nextZ;
           pSize--;
@@ -297,7 +304,7 @@ static i32 sort_linked(i32 list) {
 static void index_curve(i32 start, double minX, double minY, double invSize) {
   i32 p = start;
   do {
-    if (N[p].z == 0) N[p].z = z_order(N[p].x, N[p].y, minX, minY, invSize);
+    if (NZ[p] == 0) NZ[p] = z_order(N[p].x, N[p].y, minX, minY, invSize);
     N[p].prevZ = N[p].prev;
     N[p].nextZ = N[p].next;
     p = N[p].next;
@@ -312,7 +319,7 @@ static i32 cure_local_intersections(i32 start) {
   do {
     i32 a = N[p].prev, b = N[N[p].next].next;
     if (!equals(a, b) && intersects(a, p, N[p].next, b) && locally_inside(a, b) && locally_inside(b, a)) {
-      push_tri(N[a].i, N[p].i, N[b].i);
+      push_tri(NI[a], NI[p], NI[b]);
       remove_node(p);
       remove_node(N[p].next);
       p = start = b;
@@ -329,7 +336,7 @@ static void split_earcut(i32 start, double minX, double minY, double invSize) {
   do {
     i32 b = N[N[a].next].next;
     while (b != N[a].prev) {
-      if (N[a].i != N[b].i && is_valid_diagonal(a, b)) {
+      if (NI[a] != NI[b] && is_valid_diagonal(a, b)) {
         i32 c = split_polygon(a, b);
         if (c == NIL) return;
         a = filter_points(a, N[a].next);
@@ -351,7 +358,7 @@ static void earcut_linked(i32 ear, double minX, double minY, double invSize, int
   while (N[ear].prev != N[ear].next) {
     i32 prev = N[ear].prev, next = N[ear].next;
     if (invSize != 0 ? is_ear_hashed(ear, minX, minY, invSize) : is_ear(ear)) {
-      push_tri(N[prev].i, N[ear].i, N[next].i);
+      push_tri(NI[prev], NI[ear], NI[next]);
       remove_node(ear);
       ear = N[next].next;
       stop = N[next].next;
@@ -462,7 +469,7 @@ EXPORT(hatch_earcut) u32 hatch_earcut(u32 nfloats, u32 nholes) {
       i32 list = linked_list(d, start, end, 0);
       if (failed) break;
       if (list == NIL) continue;
-      if (list == N[list].next) N[list].steiner = 1;
+      if (list == N[list].next) NS[list] = 1;
       queue[qn++] = get_leftmost(list);
     }
     if (!failed) {
