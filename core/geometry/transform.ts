@@ -13,6 +13,11 @@ import type {
   LwpolylineEntity,
   MeshEntity,
   MlineEntity,
+  InsertEntity,
+  UnderlayEntity,
+  TableEntity,
+  DimensionEntity,
+  MultileaderEntity,
   MtextEntity,
   ShapeEntity,
   TextEntity,
@@ -80,6 +85,13 @@ import {
   transformText,
   transformTolerance,
 } from './text-transform';
+import {
+  transformDimension,
+  transformInsert,
+  transformMultileader,
+  transformTable,
+  transformUnderlay,
+} from './block-transform';
 import {
   setBatchTransformer,
   setOptional,
@@ -189,6 +201,18 @@ export function transformEntity(
       return replaced(transformShape(e as unknown as ShapeEntity, affine, options));
     case 'TOLERANCE':
       return replaced(transformTolerance(e as unknown as ToleranceEntity, affine, options, doc));
+    case 'INSERT':
+      return transformInsert(e as unknown as InsertEntity, affine, options, doc);
+    case 'PDFUNDERLAY':
+    case 'DWFUNDERLAY':
+    case 'DGNUNDERLAY':
+      return transformUnderlay(e as unknown as UnderlayEntity, affine, options);
+    case 'ACAD_TABLE':
+      return transformTable(e as unknown as TableEntity, affine, options, doc);
+    case 'DIMENSION':
+      return transformDimension(e as unknown as DimensionEntity, affine, options, doc);
+    case 'MULTILEADER':
+      return replaced(transformMultileader(e as unknown as MultileaderEntity, affine, options));
     default:
       return { message: EDIT_MESSAGES.cannotTransform };
   }
