@@ -1,6 +1,5 @@
 // writeDxf of a drawing of about 100 MB, ASCII and binary, against encoding the same amount of
-// text. Memory is read right after each run (the writer is synchronous): what the heap and
-// buffers hold then, and how far the process's peak resident set rose during it.
+// text. Memory is the rise of the process's peak resident set over a run.
 import { it } from 'vitest';
 import {
   newDocument,
@@ -96,28 +95,36 @@ function timed(name: string, run: () => number, units: number): BenchCase {
   return { name, units, unitName: 'bytes', run };
 }
 
-function held(): number {
-  const m = process.memoryUsage();
-  return m.heapUsed + m.arrayBuffers;
+function peakRss(): number {
+  return process.resourceUsage().maxRSS * 1024;
 }
 
-/**
- * Memory over one run: what the heap and buffers hold right after it (the output, the plan's
- * garbage not yet collected) and how far the process's peak resident set rose.
- */
-function memoryOf(run: () => number): string {
-  const before = held();
-  const peakBefore = process.resourceUsage().maxRSS * 1024;
+/** How far one run raised the process's peak resident set. */
+function peakGrowth(run: () => unknown): number {
+  const before = peakRss();
   run();
-  const after = held();
-  const peakAfter = process.resourceUsage().maxRSS * 1024;
-  return `held +${mb(Math.max(0, after - before))}, peak resident set +${mb(peakAfter - peakBefore)}`;
+  return peakRss() - before;
 }
 
 it('dxf write', async () => {
+  // The peak resident set only grows, so each peak is read once, in rising order of need: the
+  // baseline before the drawing exists, then the first ASCII write over the built drawing.
+  const EXPECTED = 97_000_000;
+  const basePeak = peakGrowth(encodeText(EXPECTED));
+  const before = peakRss();
   const doc = drawing();
-  const asciiSize = writeDxf(doc, { version: 'AC1032' }).data.length;
+  const docPeak = peakRss() - before;
+  let asciiSize = 0;
+  const writePeak = peakGrowth(
+    () => (asciiSize = writeDxf(doc, { version: 'AC1032' }).data.length),
+  );
   const binarySize = writeDxf(doc, { version: 'AC1032', binary: true }).data.length;
+  console.log(
+    [
+      `\n  ${ENTITIES.toLocaleString('en')} entities: ASCII ${mb(asciiSize)}, binary ${mb(binarySize)}`,
+      `  peak resident set: encoding ${mb(EXPECTED)} of text +${mb(basePeak)}; the drawing +${mb(docPeak)}; writeDxf ASCII over it +${mb(writePeak)}`,
+    ].join('\n'),
+  );
   const baseline = timed(
     `encode ${mb(asciiSize)} of text (baseline)`,
     encodeText(asciiSize),
@@ -140,12 +147,6 @@ it('dxf write', async () => {
       asciiSize,
     ),
   ];
-  const lines = [
-    `\n  ${ENTITIES.toLocaleString('en')} entities: ASCII ${mb(asciiSize)}, binary ${mb(binarySize)}`,
-  ];
-  for (const c of [baseline, ...cases])
-    lines.push(`  ${c.name.padEnd(48)} ${memoryOf(c.run as () => number)}`);
-  console.log(lines.join('\n'));
   await runSuite(`writeDxf of ${mb(asciiSize)} of DXF`, baseline, cases, {
     time: 0,
     iterations: 2,
