@@ -41,9 +41,15 @@ describe('applyLinetypePattern', () => {
       Array.from({ length: 13 }, (_, i) => (i % 2 ? -0.5 : 0.5)),
       true,
     ],
+    ['a pattern without dashes', [0, 0, 10, 0], [], false],
   ])('%s is drawn solid', (_l, points, dashes, limited) => {
     const counter: WorkCounter = { n: 0 };
-    const r = run(points, false, pattern(dashes), counter);
+    const r = run(
+      points,
+      false,
+      dashes.length ? pattern(dashes) : { dashes: [], period: 5 },
+      counter,
+    );
     expect(r.applied).toBe(false);
     expect(r.dashes).toEqual([points]);
     expect(counter.limited ?? false).toBe(limited);

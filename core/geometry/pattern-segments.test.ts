@@ -178,6 +178,13 @@ describe('pattern segments', () => {
     expect(gaveUp).toBeLessThan(30);
   });
 
+  it('passes over edges with non-finite points on both paths', () => {
+    const loops = [square(0, 0, 10, 10), [NaN, 3, 20, 3, 20, 4]];
+    const fallback = scanPatternSegments([horizontal()], loops);
+    expect(segments(fallback).length).toBeGreaterThan(0);
+    expect(canon(patternSegments([horizontal()], loops))).toEqual(canon(fallback));
+  });
+
   it('orders edges by first line with ties in edge order, in every sorting regime', () => {
     const first = [3, 1, 3, 0, 1];
     for (const [lo, hi] of [
