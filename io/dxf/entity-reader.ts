@@ -92,6 +92,13 @@ export const DEFERRED_ENTITY_TYPES: ReadonlySet<string> = new Set<string>();
 
 const MODELER: ReadonlySet<string> = new Set(MODELER_ENTITY_TYPES);
 
+const shortHatches = new WeakMap<EntityReadContext, number>();
+
+/** Hatches of a read whose path count promised more paths than they hold. */
+export function shortHatchCount(ctx: EntityReadContext): number {
+  return shortHatches.get(ctx) ?? 0;
+}
+
 const RAW_KINDS: ReadonlySet<string> = new Set([
   'ACAD_TABLE',
   'ACAD_PROXY_ENTITY',
@@ -182,7 +189,9 @@ export function readEntity(record: DxfRecord, ctx: EntityReadContext): EntityRec
       return readMultileader(common);
     case 'HATCH':
     case 'MPOLYGON':
-      return readHatch(common, type, ctx.version);
+      return readHatch(common, type, ctx.version, () =>
+        shortHatches.set(ctx, (shortHatches.get(ctx) ?? 0) + 1),
+      );
     case 'ARCALIGNEDTEXT': {
       const t = readArcAlignedText(
         common.base,

@@ -31,6 +31,7 @@ export function readHatch(
   common: EntityCommonResult,
   type: 'HATCH' | 'MPOLYGON',
   version: string,
+  onMissingPaths?: (missing: number) => void,
 ): HatchEntity {
   const { base, tags } = common;
   const e = base as HatchEntity;
@@ -86,6 +87,7 @@ export function readHatch(
       if (!path) break;
       e.paths.push(path);
     }
+    if (e.paths.length < count) onMissingPaths?.(count - e.paths.length);
     readTail(e, tags, reader.at);
   }
   if (e.patternName === '' && e.solid) e.patternName = 'SOLID';

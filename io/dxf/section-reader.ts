@@ -22,7 +22,7 @@ import { attachAcisWires } from '../acis-attach';
 import { CadReadError } from '../read-error';
 import { addWarning, appendWarning } from '../read-warnings';
 import { newEntityReadContext } from './entity-common';
-import { readEntityWithSequence } from './entity-reader';
+import { readEntityWithSequence, shortHatchCount } from './entity-reader';
 import type { DxfStream } from './dxf-stream';
 import {
   KNOWN_SECTIONS,
@@ -257,10 +257,14 @@ export function readDxfSections(
     );
   }
   if (skipped > 0) appendWarning(warnings, 'entity.limit', entityLimitMessage(skipped), skipped);
+  const short = shortHatchCount(ctx);
+  if (short > 0) appendWarning(warnings, 'hatch.path_count', HATCH_PATHS_MESSAGE, short);
   if (input.warnings) for (const w of input.warnings) warnings.push(w);
   onProgress?.(1);
   return ensureStandardRecords(doc);
 }
+
+const HATCH_PATHS_MESSAGE = '해치 경계 경로가 선언된 개수보다 적어 있는 경로만 읽었습니다.';
 
 function openRawSection(
   doc: DrawingDocument,
