@@ -311,10 +311,12 @@ export function dropDuplicatePieces(
   tol: number,
 ): ArrangementPiece[] {
   const out: ArrangementPiece[] = [];
-  const groups = new Map<string, ArrangementPiece[]>();
+  const groups = new Map<number, ArrangementPiece[]>();
+  let nv = 0;
+  for (const p of pieces) nv = Math.max(nv, p.va + 1, p.vb + 1);
   for (const p of pieces) {
     if (p.va === p.vb) continue;
-    const key = p.va < p.vb ? `${p.va},${p.vb}` : `${p.vb},${p.va}`;
+    const key = p.va < p.vb ? p.va * nv + p.vb : p.vb * nv + p.va;
     const mid = lengthMidpoint(p);
     const group = groups.get(key);
     if (group) {
@@ -504,6 +506,7 @@ function makePiece(
 
 /** Length between two parameters as the two chords through the point at the middle. */
 function spanLength(e: BoundaryEdge, ta: number, tb: number): number {
+  if (e.kind === 'line') return Math.abs(tb - ta) * Math.hypot(e.b!.x - e.a!.x, e.b!.y - e.a!.y);
   const a = evalEdge(e, ta);
   const m = evalEdge(e, (ta + tb) / 2);
   const b = evalEdge(e, tb);

@@ -1,4 +1,6 @@
 // Boundary edges of region finding: lines, conics and splines flattened into world XY.
+import type { Nurbs } from './nurbs';
+import { insertKnot, knotMultiplicity } from './nurbs';
 import { findSpan } from './nurbs-eval';
 import type { Bounds, Point2 } from './point';
 import { emptyBounds, extendBounds } from './point';
@@ -370,75 +372,38 @@ export function splineEdgeRange(
   to: number,
 ): { degree: number; knots: number[]; ctrl: Point2[]; weights?: number[] } {
   const p = edge.deg!;
-  let U = [...edge.knots!];
-  let H = edge.ctrl!.map((c, i) => {
-    const w = edge.w ? (edge.w[i] ?? 1) : 1;
-    return [c.x * w, c.y * w, w] as [number, number, number];
-  });
   const span = edge.t1 - edge.t0;
   const snap = (t: number): number => {
     const c = Math.max(edge.t0, Math.min(edge.t1, t));
-    for (const k of U) if (Math.abs(k - c) <= span * 1e-12) return k;
+    for (const k of edge.knots!) if (Math.abs(k - c) <= span * 1e-12) return k;
     return c;
   };
   let a = snap(from);
   let b = snap(to);
   if (a > b) [a, b] = [b, a];
-  for (const u of [a, b]) {
-    for (;;) {
-      const mult = U.reduce((s, k) => s + (k === u ? 1 : 0), 0);
-      if (mult >= p) break;
-      [U, H] = insertHomogeneous(p, U, H, u);
-    }
-  }
+  let n: Nurbs = {
+    degree: p,
+    knots: [...edge.knots!],
+    ctrl: edge.ctrl!.map((c) => ({ x: c.x, y: c.y, z: 0 })),
+  };
+  if (edge.w) n.weights = [...edge.w];
+  for (const u of [a, b]) n = insertKnot(n, u, p - knotMultiplicity(n.knots, u));
+  const U = n.knots;
   const lastA = U.lastIndexOf(a);
   const firstB = U.indexOf(b);
   const i0 = Math.max(0, lastA - p);
-  const i1 = Math.min(H.length - 1, firstB - 1);
-  const pts = H.slice(i0, i1 + 1);
+  const i1 = Math.min(n.ctrl.length - 1, firstB - 1);
   const knots: number[] = [];
   for (let i = 0; i <= p; i++) knots.push(a);
   for (const k of U) if (k > a && k < b) knots.push(k);
   for (let i = 0; i <= p; i++) knots.push(b);
-  const ctrl = pts.map((h) => ({ x: h[0] / (h[2] || 1), y: h[1] / (h[2] || 1) }));
   const out: { degree: number; knots: number[]; ctrl: Point2[]; weights?: number[] } = {
     degree: p,
     knots,
-    ctrl,
+    ctrl: n.ctrl.slice(i0, i1 + 1).map((c) => ({ x: c.x, y: c.y })),
   };
-  if (edge.w) out.weights = pts.map((h) => h[2]);
+  if (edge.w) out.weights = n.weights ? n.weights.slice(i0, i1 + 1) : out.ctrl.map(() => 1);
   return out;
-}
-
-/** One insertion of u (Boehm) into homogeneous control points. */
-function insertHomogeneous(
-  p: number,
-  U: number[],
-  H: [number, number, number][],
-  u: number,
-): [number[], [number, number, number][]] {
-  const n = H.length - 1;
-  let k = p;
-  for (let i = p; i <= n; i++) if (U[i]! <= u) k = i;
-  if (u >= U[n + 1]!) k = n;
-  const Q: [number, number, number][] = [];
-  for (let i = 0; i <= n + 1; i++) {
-    if (i <= k - p) Q.push(H[i]!);
-    else if (i > k) Q.push(H[i - 1]!);
-    else {
-      const den = U[i + p]! - U[i]!;
-      const al = den === 0 ? 0 : (u - U[i]!) / den;
-      const A = H[i - 1]!;
-      const B = H[i]!;
-      Q.push([
-        (1 - al) * A[0] + al * B[0],
-        (1 - al) * A[1] + al * B[1],
-        (1 - al) * A[2] + al * B[2],
-      ]);
-    }
-  }
-  const V = [...U.slice(0, k + 1), u, ...U.slice(k + 1)];
-  return [V, Q];
 }
 
 function edgeSizeHint(edge: BoundaryEdge): number {

@@ -86,24 +86,26 @@ export function segmentCrossingsXY(
   let n = 0;
   const ep = tol / lp;
   const eq = tol / lq;
-  const put = (s: number, u: number, x: number, y: number): void => {
-    H[n * 4] = s;
-    H[n * 4 + 1] = u;
-    H[n * 4 + 2] = x;
-    H[n * 4 + 3] = y;
-    n++;
-  };
-  const onP = (x: number, y: number): number => ((x - p0x) * Px + (y - p0y) * Py) / (lp * lp);
-  const onQ = (x: number, y: number): number => ((x - q0x) * Qx + (y - q0y) * Qy) / (lq * lq);
-  const a = onP(q0x, q0y);
-  if (a >= -ep && a <= 1 + ep) put(clamp01(a), 0, q0x, q0y);
-  const b = onP(q1x, q1y);
-  if (b >= -ep && b <= 1 + ep) put(clamp01(b), 1, q1x, q1y);
-  const c = onQ(p0x, p0y);
-  if (c > eq && c < 1 - eq) put(0, c, p0x, p0y);
-  const d = onQ(p1x, p1y);
-  if (d > eq && d < 1 - eq) put(1, d, p1x, p1y);
+  const pp = lp * lp;
+  const qq = lq * lq;
+  const a = (rx * Px + ry * Py) / pp;
+  if (a >= -ep && a <= 1 + ep) n = putHit(n, clamp01(a), 0, q0x, q0y);
+  const b = ((q1x - p0x) * Px + (q1y - p0y) * Py) / pp;
+  if (b >= -ep && b <= 1 + ep) n = putHit(n, clamp01(b), 1, q1x, q1y);
+  const c = (-rx * Qx - ry * Qy) / qq;
+  if (c > eq && c < 1 - eq) n = putHit(n, 0, c, p0x, p0y);
+  const d = ((p1x - q0x) * Qx + (p1y - q0y) * Qy) / qq;
+  if (d > eq && d < 1 - eq) n = putHit(n, 1, d, p1x, p1y);
   return n;
+}
+
+function putHit(n: number, s: number, u: number, x: number, y: number): number {
+  const H = segmentHits;
+  H[n * 4] = s;
+  H[n * 4 + 1] = u;
+  H[n * 4 + 2] = x;
+  H[n * 4 + 3] = y;
+  return n + 1;
 }
 
 /** The parameter of a point on (or just beyond the ends of) a conic edge, or null. */
@@ -306,80 +308,121 @@ export function findEdgeCrossings(
 ): void {
   let count = 0;
   for (const e of edges) count += Math.max(0, e.ts.length - 1);
+  // Flat per-segment data keeps the pair loop free of object look-ups.
   const segEdge = new Int32Array(count);
   const segIdx = new Int32Array(count);
+  const seg = new Float64Array(count * 4);
+  const kind = new Int8Array(edges.length);
   const grid = new SegmentGrid(ox, oy, width, height, count);
   let id = 0;
   for (let ei = 0; ei < edges.length; ei++) {
     const e = edges[ei]!;
+    kind[ei] =
+      e.kind === 'line'
+        ? KIND_LINE
+        : isCircularEdge(e)
+          ? KIND_CIRCLE
+          : e.kind === 'conic'
+            ? KIND_CONIC
+            : KIND_SPLINE;
     const pad = e.kind === 'line' ? tol : tol + 2 * sampleTol;
     for (let i = 0; i + 1 < e.ts.length; i++) {
       segEdge[id] = ei;
       segIdx[id] = i;
+      seg[id * 4] = e.xs[i]!;
+      seg[id * 4 + 1] = e.ys[i]!;
+      seg[id * 4 + 2] = e.xs[i + 1]!;
+      seg[id * 4 + 3] = e.ys[i + 1]!;
       grid.insert(id, e.xs[i]!, e.ys[i]!, e.xs[i + 1]!, e.ys[i + 1]!, pad);
       id++;
     }
   }
+  // A cut the edge already has at its own end (edges meeting end to end) is not added again.
+  const hasEndCut = (ei: number, t: number, v: number): boolean => {
+    const e = edges[ei]!;
+    if (e.closed || (t !== e.t0 && t !== e.t1)) return false;
+    const c = cutLists[ei]![t === e.t0 ? 0 : 1];
+    return c !== undefined && c.t === t && c.v === v;
+  };
   const record = (a: number, ta: number, b: number, tb: number, x: number, y: number): void => {
     const v = merger.add(x, y);
+    if (hasEndCut(a, ta, v) && hasEndCut(b, tb, v)) return;
     cutLists[a]!.push({ t: ta, v });
     cutLists[b]!.push({ t: tb, v });
   };
+  const hits = new Float64Array(16);
   const closedForm = new Map<number, [number, number]>();
   const E = edges.length;
   const nx = grid.nx;
+  const cell = grid.cell;
   for (const [key, ids] of grid.cells) {
-    if (ids.length < 2) continue;
+    const m = ids.length;
+    if (m < 2) continue;
     const iy = Math.floor(key / nx) - 1;
     const ix = (((key % nx) + nx) % nx) - 1;
-    for (let i = 0; i < ids.length; i++) {
+    const cx0 = grid.ox + ix * cell;
+    const cx1 = cx0 + cell;
+    const cy0 = grid.oy + iy * cell;
+    const cy1 = cy0 + cell;
+    for (let i = 0; i < m; i++) {
       const si = ids[i]!;
       const ea = segEdge[si]!;
-      const A = edges[ea]!;
-      const ia = segIdx[si]!;
-      const ax0 = A.xs[ia]!;
-      const ay0 = A.ys[ia]!;
-      const ax1 = A.xs[ia + 1]!;
-      const ay1 = A.ys[ia + 1]!;
-      for (let j = i + 1; j < ids.length; j++) {
+      const ka = kind[ea]!;
+      const ax0 = seg[si * 4]!;
+      const ay0 = seg[si * 4 + 1]!;
+      const ax1 = seg[si * 4 + 2]!;
+      const ay1 = seg[si * 4 + 3]!;
+      const aminX = ax0 < ax1 ? ax0 : ax1;
+      const amaxX = ax0 < ax1 ? ax1 : ax0;
+      const aminY = ay0 < ay1 ? ay0 : ay1;
+      const amaxY = ay0 < ay1 ? ay1 : ay0;
+      for (let j = i + 1; j < m; j++) {
         const sj = ids[j]!;
         const eb = segEdge[sj]!;
         if (eb === ea) continue;
-        const B = edges[eb]!;
-        if (hasClosedForm(A, B)) {
-          const lo = Math.min(ea, eb);
-          const hi = Math.max(ea, eb);
+        const kb = kind[eb]!;
+        if (
+          (ka === KIND_LINE && (kb === KIND_CIRCLE || kb === KIND_CONIC)) ||
+          (kb === KIND_LINE && (ka === KIND_CIRCLE || ka === KIND_CONIC)) ||
+          (ka === KIND_CIRCLE && kb === KIND_CIRCLE)
+        ) {
+          const lo = ea < eb ? ea : eb;
+          const hi = ea < eb ? eb : ea;
           const k = lo * E + hi;
           if (!closedForm.has(k)) closedForm.set(k, [lo, hi]);
           continue;
         }
-        const ib = segIdx[sj]!;
-        const bx0 = B.xs[ib]!;
-        const by0 = B.ys[ib]!;
-        const bx1 = B.xs[ib + 1]!;
-        const by1 = B.ys[ib + 1]!;
-        if (
-          Math.max(ax0, ax1) + tol < Math.min(bx0, bx1) ||
-          Math.max(bx0, bx1) + tol < Math.min(ax0, ax1) ||
-          Math.max(ay0, ay1) + tol < Math.min(by0, by1) ||
-          Math.max(by0, by1) + tol < Math.min(ay0, ay1)
-        )
-          continue;
+        const bx0 = seg[sj * 4]!;
+        const by0 = seg[sj * 4 + 1]!;
+        const bx1 = seg[sj * 4 + 2]!;
+        const by1 = seg[sj * 4 + 3]!;
+        const bminX = bx0 < bx1 ? bx0 : bx1;
+        const bmaxX = bx0 < bx1 ? bx1 : bx0;
+        const bminY = by0 < by1 ? by0 : by1;
+        const bmaxY = by0 < by1 ? by1 : by0;
+        // The boxes must meet within tol, and where they meet must reach into this cell:
+        // a crossing elsewhere is counted in its own cell.
+        const loX = aminX > bminX ? aminX : bminX;
+        const hiX = amaxX < bmaxX ? amaxX : bmaxX;
+        const loY = aminY > bminY ? aminY : bminY;
+        const hiY = amaxY < bmaxY ? amaxY : bmaxY;
+        if (hiX + tol < loX || hiY + tol < loY) continue;
+        if (hiX + tol < cx0 || loX - tol >= cx1 || hiY + tol < cy0 || loY - tol >= cy1) continue;
         const n = segmentCrossingsXY(ax0, ay0, ax1, ay1, bx0, by0, bx1, by1, tol);
         if (n === 0) continue;
-        // Copy out: refinement below may not touch the buffer, but record() runs user code paths.
-        const hits = segmentHits.slice(0, n * 4);
+        hits.set(segmentHits);
+        const A = edges[ea]!;
+        const B = edges[eb]!;
+        const ia = segIdx[si]!;
+        const ib = segIdx[sj]!;
         for (let h = 0; h < n; h++) {
           const x = hits[h * 4 + 2]!;
           const y = hits[h * 4 + 3]!;
-          if (
-            Math.floor((x - grid.ox) / grid.cell) !== ix ||
-            Math.floor((y - grid.oy) / grid.cell) !== iy
-          )
+          if (Math.floor((x - grid.ox) / cell) !== ix || Math.floor((y - grid.oy) / cell) !== iy)
             continue;
           const tA = A.ts[ia]! + (A.ts[ia + 1]! - A.ts[ia]!) * hits[h * 4]!;
           const tB = B.ts[ib]! + (B.ts[ib + 1]! - B.ts[ib]!) * hits[h * 4 + 1]!;
-          if (A.kind === 'line' && B.kind === 'line') record(ea, tA, eb, tB, x, y);
+          if (ka === KIND_LINE && kb === KIND_LINE) record(ea, tA, eb, tB, x, y);
           else if (refineCrossingInto(A, tA, B, tB, tol))
             record(ea, refinedHit[0]!, eb, refinedHit[1]!, refinedHit[2]!, refinedHit[3]!);
           else record(ea, tA, eb, tB, x, y);
@@ -409,16 +452,16 @@ export function findEdgeCrossings(
       for (const s of ids) {
         const ob = segEdge[s]!;
         if (ob === ei) continue;
-        const O = edges[ob]!;
-        const i = segIdx[s]!;
-        const x0 = O.xs[i]!;
-        const y0 = O.ys[i]!;
-        const dx = O.xs[i + 1]! - x0;
-        const dy = O.ys[i + 1]! - y0;
+        const x0 = seg[s * 4]!;
+        const y0 = seg[s * 4 + 1]!;
+        const dx = seg[s * 4 + 2]! - x0;
+        const dy = seg[s * 4 + 3]! - y0;
         const l2 = dx * dx + dy * dy;
         const f = l2 > 0 ? clamp01(((px - x0) * dx + (py - y0) * dy) / l2) : 0;
         const dist = Math.hypot(x0 + dx * f - px, y0 + dy * f - py);
-        if (dist > (O.kind === 'line' ? tol : tol + Math.sqrt(l2))) continue;
+        if (dist > (kind[ob] === KIND_LINE ? tol : tol + Math.sqrt(l2))) continue;
+        const O = edges[ob]!;
+        const i = segIdx[s]!;
         const t0 = O.ts[i]! + (O.ts[i + 1]! - O.ts[i]!) * f;
         const t = projectOnEdge(O, t0, px, py);
         const q = evalEdge(O, t);
@@ -429,11 +472,10 @@ export function findEdgeCrossings(
   }
 }
 
-function hasClosedForm(A: BoundaryEdge, B: BoundaryEdge): boolean {
-  if (A.kind === 'line') return B.kind === 'conic';
-  if (A.kind === 'conic') return B.kind === 'line' || (isCircularEdge(A) && isCircularEdge(B));
-  return false;
-}
+const KIND_LINE = 0;
+const KIND_CIRCLE = 1;
+const KIND_CONIC = 2;
+const KIND_SPLINE = 3;
 
 function clamp01(v: number): number {
   return v < 0 ? 0 : v > 1 ? 1 : v;
