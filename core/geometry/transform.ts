@@ -1,6 +1,7 @@
 // The entity transform kernel: one entity through a planar affine map, answered as an edit result.
 import type { AnyEntity, DrawingDocument, EntityCommon } from '../document/document';
 import type {
+  ArcAlignedTextEntity,
   ArcEntity,
   CircleEntity,
   EllipseEntity,
@@ -41,6 +42,7 @@ import {
   similarityOf,
 } from './affine';
 import { ccwSweep, normAngle } from './angle';
+import { transformArcText } from './arc-text';
 import { bulgeToArc } from './bulge';
 import {
   angleToEllipseParam,
@@ -213,6 +215,8 @@ export function transformEntity(
       return transformDimension(e as unknown as DimensionEntity, affine, options, doc);
     case 'MULTILEADER':
       return replaced(transformMultileader(e as unknown as MultileaderEntity, affine, options));
+    case 'ARCALIGNEDTEXT':
+      return transformArcText(e as unknown as ArcAlignedTextEntity, affine, options.dz ?? 0);
     default:
       return { message: EDIT_MESSAGES.cannotTransform };
   }
