@@ -1,13 +1,9 @@
 // Journal commits, handle allocation and owner look-ups on a large block against a small one.
-// Every baseline repeats the same op on a 1,000-entity drawing as often as its case does on the
-// 200,000-entity one, so the printed ratio is the ratio per op.
+// Every per-op suite repeats the same op on a 1,000-entity drawing as often as its case does on
+// the 200,000-entity one, so the printed ratio is the ratio per op; the block-size suites keep the
+// commit and change only the block.
 import { it } from 'vitest';
-import {
-  newDocument,
-  newEntityCommon,
-  point3,
-  type DrawingDocument,
-} from '../core/document/document';
+import { newDocument, point3, type DrawingDocument } from '../core/document/document';
 import { EditJournal } from '../core/document/edit-journal';
 import type { EntityRecord, LineEntity } from '../core/document/entities';
 import { HandleOrderedMap } from '../core/document/handle-ordered-map';
@@ -16,13 +12,20 @@ import { runSuite, type BenchCase } from './harness';
 
 const MS = '*MODEL_SPACE';
 const SMALL = 1_000;
+const MEDIUM = 20_000;
 const LARGE = 200_000;
 
 function line(handle: string, x: number): LineEntity {
+  // Built the way readers build records: one object with every field, no spread.
   return {
-    ...newEntityCommon(),
     type: 'LINE',
     handle,
+    layer: '0',
+    linetype: 'ByLayer',
+    color: { aci: 256 },
+    lineweight: -1,
+    ltscale: 1,
+    transparency: -1,
     start: point3(x, 0, 0),
     end: point3(x + 1, 1, 0),
   };
@@ -137,6 +140,13 @@ it('document journal', async () => {
         { time: 300, iterations: 3 },
       );
     }
+    // The same commit in a block ten times smaller: how the cost grows with the block alone.
+    await runSuite(
+      `${kind} ×10,000 (commit + undo), block size ${MEDIUM} against ${LARGE}`,
+      commitCase(`${kind} ×10000 in ${MEDIUM} entities`, kind, 10_000, MEDIUM),
+      [commitCase(`${kind} ×10000 in ${LARGE} entities`, kind, 10_000, LARGE)],
+      { time: 300, iterations: 3 },
+    );
   }
   await runSuite(
     'newHandle ×1,000,000',
@@ -147,7 +157,10 @@ it('document journal', async () => {
   await runSuite(
     'owner look-ups ×100,000 after scattered edits',
     lookupCase(`ownerOf in ${SMALL} entities`, SMALL, 100_000),
-    [lookupCase(`ownerOf in ${LARGE} entities`, LARGE, 100_000)],
+    [
+      lookupCase(`ownerOf in ${MEDIUM} entities`, MEDIUM, 100_000),
+      lookupCase(`ownerOf in ${LARGE} entities`, LARGE, 100_000),
+    ],
     { time: 300, iterations: 3 },
   );
 });
