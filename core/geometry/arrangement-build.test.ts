@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { buildArrangement } from './arrangement-build';
+import { newDocument, newEntityCommon, point3 } from '../document/document';
+import type { EntityRecord } from '../document/entities';
+import { arrangementOfEntities, buildArrangement } from './arrangement-build';
 import type { BoundaryEdge } from './boundary-edge';
 import { arcEdge, lineEdge } from './boundary-edge';
 import { identityMatrix } from './matrix';
 import type { PlanarArrangement } from './planar-arrangement';
-import { ringArea } from './region-queries';
+import type { RayHit } from './region-queries';
+import { rayHits, ringArea, simpleLoops } from './region-queries';
 
 const OPTS = { mergeTol: 1e-9, sampleTol: 1e-3, gapTol: 0 };
 
@@ -142,5 +145,47 @@ describe('buildArrangement', () => {
     const g = buildArrangement([], OPTS);
     expect(g.pieces.length).toBe(0);
     expect(g.compCount).toBe(0);
+  });
+});
+
+describe('arrangementOfEntities', () => {
+  it('a region picked inside drawn entities: an ARC closing a U of LINEs', () => {
+    const doc = newDocument();
+    const common = newEntityCommon();
+    const ln = (h: string, a: [number, number], b: [number, number]) =>
+      ({
+        ...common,
+        type: 'LINE',
+        handle: h,
+        start: point3(...a),
+        end: point3(...b),
+      }) as EntityRecord;
+    const entities: EntityRecord[] = [
+      ln('A', [0, 0], [10, 0]),
+      ln('B', [10, 0], [10, 10]),
+      ln('C', [0, 10], [0, 0]),
+      {
+        ...common,
+        type: 'ARC',
+        handle: 'D',
+        center: point3(5, 10, 0),
+        radius: 5,
+        startAngle: 0,
+        endAngle: Math.PI,
+      } as EntityRecord,
+    ];
+    const arr = arrangementOfEntities(doc, entities, { x: 5, y: 5 }, 0)!;
+    expect(arr.eps).toBeGreaterThan(0);
+    const hits = rayHits(arr.g, 5, 5, arr.eps);
+    expect(Array.isArray(hits)).toBe(true);
+    const h = (hits as RayHit[])[0]!;
+    const loops = simpleLoops(arr.g, arr.g.walk(h.left ? 2 * h.piece : 2 * h.piece + 1));
+    expect(loops.length).toBe(1);
+    expect(loops[0]!.area).toBeCloseTo(100 + (Math.PI * 25) / 2, 1);
+    const sources = new Set(
+      loops[0]!.walk.map((x) => arr.g.curves[arr.g.pieces[x >> 1]!.curve]!.src),
+    );
+    expect([...sources].sort()).toEqual(['A', 'B', 'C', 'D']);
+    expect(arrangementOfEntities(doc, [], undefined, 0)).toBeNull();
   });
 });

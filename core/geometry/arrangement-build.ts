@@ -381,7 +381,10 @@ export function orderOutgoing(g: PlanarArrangement): void {
     if (list.length === 0) continue;
     const look = 0.001 * shortest[v]!;
     const ang = new Map<number, number>();
-    for (const h of list) ang.set(h, departureAngle(g, h, look));
+    for (const h of list) {
+      const a = departureAngle(g, h, look);
+      ang.set(h, a === -Math.PI ? Math.PI : a);
+    }
     list.sort((a, b) => ang.get(a)! - ang.get(b)! || (a >> 1) - (b >> 1) || a - b);
     list.forEach((h, k) => (slot[h] = k));
   }
