@@ -354,4 +354,17 @@ describe('modeller tags and the attach pass', () => {
     const set = wiresFromSatText(sat(recs));
     expect(set.loops).toEqual([]);
   });
+
+  it('stops the face walk at its work budget when many faces share one long loop', () => {
+    const n = 2000;
+    const faces = 2100;
+    const recs: string[] = [];
+    for (let f = 0; f < faces; f++) recs.push(`face $${faces}`);
+    recs.push(`loop $-1 $${faces + 1} $0`);
+    for (let i = 0; i < n; i++)
+      recs.push(`coedge $${faces + 1 + ((i + 1) % n)} $-1 $-1 $-1 forward $${faces} $-1`);
+    const set = wiresFromSatText(sat(recs));
+    expect(set.limited).toBe(true);
+    expect(set.loops).toEqual([]);
+  });
 });
