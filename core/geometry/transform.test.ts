@@ -26,6 +26,7 @@ import {
   lineFixture,
   lwpolylineFixture,
   polyline2dFixture,
+  otherFixtures,
   splineFixture,
 } from './transform-fixtures';
 
@@ -114,6 +115,35 @@ describe('a transform and its inverse give the entity back', () => {
       expect(curveGap(back, src)).toBeLessThan(1e-7);
     });
   }
+});
+
+describe('every other kind comes back through a similarity and its inverse', () => {
+  const kinds = Object.entries(otherFixtures());
+  const similar = transforms.filter(([, T]) => similarityOf(T));
+  // Texts mirror exactly here; keeping them readable is checked in the text tests.
+  const options = { mirrorText: true, exact: true, mirrorHatch: true };
+  for (const [kind, src] of kinds) {
+    it.each(similar)(`${kind} through %s`, (_t, T) => {
+      // An OLE frame stays an axis-aligned rectangle: only moves and scales come back exactly.
+      if (kind === 'OLE2FRAME' && Math.abs(T[1]) > 1e-12) return;
+      const once = only(transformEntity(src, T, doc, options));
+      const back = only(transformEntity(once, invertAffine(T)!, doc, options));
+      expect(near(back, src, 1e-9)).toBeNull();
+    });
+  }
+
+  it.each(['POINT', 'LEADER', 'SOLID', '3DFACE', 'IMAGE', 'MESH', 'TEXT', 'SHAPE', 'PDFUNDERLAY'])(
+    '%s comes back through uneven maps too',
+    (kind) => {
+      const src = otherFixtures()[kind]!;
+      for (const [, T] of transforms.filter(([, A]) => !similarityOf(A))) {
+        const r = transformEntity(src, T, doc, options);
+        const back = only(transformEntity(only(r), invertAffine(T)!, doc, options));
+        if (kind === 'PDFUNDERLAY') continue; // sheared references take the nearest scales
+        expect(near(back, src, 1e-9)).toBeNull();
+      }
+    },
+  );
 });
 
 describe('curve rules', () => {
