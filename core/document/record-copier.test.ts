@@ -237,6 +237,46 @@ describe('RecordCopier: blocks with their dependencies', () => {
     expect((hatch['paths'] as Loose[])[0]).not.toHaveProperty('sources');
   });
 
+  it('maps handles in kept file data, and drops data it cannot map', () => {
+    const src = source();
+    addBlock(src, '*T1', 'D50', [ent('LINE', 'D51')]);
+    addBlock(src, 'RAWS', 'D60', [
+      ent('ACAD_TABLE', 'D61', {
+        block: '*T1',
+        raw: [
+          { code: 100, value: 'AcDbTable' },
+          { code: 343, value: 'D50' },
+          { code: 7, value: 'RomanS' },
+        ],
+      }),
+      ent('ARC', 'D62'),
+      ent('ARCALIGNEDTEXT', 'D63', {
+        arc: 'D62',
+        style: 'Standard',
+        raw: [
+          { code: 330, value: 'D62' },
+          { code: 340, value: 'ABAB' },
+        ],
+      }),
+      ent('WIPEOUT', 'D64', { imageDefReactor: 'D65' }),
+    ]);
+    const dest = createNewDrawing('imperial');
+    commitCopy(src, dest, (c) => c.copy('block', 'RAWS'));
+    const [table, arc, text, wipeout] = dest.blocks.get('RAWS')!.entities as unknown as Loose[];
+    const t1 = [...dest.blocks.values()].find(
+      (b) => b.entities.length === 1 && b.name.startsWith('*T'),
+    )!;
+    expect(table!['block']).toBe(t1.name);
+    expect(table!['raw']).toEqual([
+      { code: 100, value: 'AcDbTable' },
+      { code: 343, value: t1.recordHandle },
+      { code: 7, value: 'RomanS' },
+    ]);
+    expect(text!['arc']).toBe(arc!['handle']);
+    expect(text).not.toHaveProperty('raw');
+    expect(wipeout).not.toHaveProperty('imageDefReactor');
+  });
+
   it('draws handles in record, entity, definition, end order', () => {
     const src = createNewDrawing('metric');
     src.layers.set('L1', { ...src.layers.get('0')!, name: 'L1', handle: '900' });

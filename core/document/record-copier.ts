@@ -513,6 +513,18 @@ export class RecordCopier {
       copy.xdata = remapped.xdata;
       if (type === 'ACAD_TABLE' && remapped.raw) copy['raw'] = remapped.raw;
     }
+    // Kept file data names records by handle too. When a handle in it cannot be mapped, the
+    // writers encode the entity from its fields instead; only a proxy keeps its data as read.
+    if (Array.isArray(copy['raw'])) {
+      const raw = this.mapRaw(copy['raw'] as RawTag[]);
+      if (raw) copy['raw'] = raw;
+      else if (type !== 'UNKNOWN') {
+        delete copy['raw'];
+        delete copy['rawVersion'];
+      }
+    }
+    // An image reactor belongs to the definition, which is never copied.
+    delete copy['imageDefReactor'];
     return copy;
   }
 
@@ -879,6 +891,13 @@ export class RecordCopier {
         else p.sources = mapped[i];
       });
       if (!all) h.associative = false;
+    } else if (c.type === 'ARCALIGNEDTEXT') {
+      const a = c['arc'];
+      if (typeof a === 'string' && a) {
+        const m = this.handles.get(normalizeHandle(a));
+        if (m) c['arc'] = m;
+        else delete c['arc'];
+      }
     } else if (c.type === 'LEADER') {
       const a = c['annotation'];
       if (typeof a === 'string' && a) {
