@@ -146,8 +146,7 @@ export class DxfTagWriter {
     this.ensureAscii(head.length + v.length * 3 + 2);
     const buf = this.buf;
     let p = this.pos;
-    buf.set(head, p);
-    p += head.length;
+    for (let i = 0; i < head.length; i++) buf[p++] = head[i]!;
     if (plain || !this.utf8) {
       for (let i = 0; i < v.length; i++) buf[p++] = v.charCodeAt(i);
     } else {
