@@ -94,3 +94,19 @@ describe('data store', () => {
     expect(warnings.map((w) => w.code)).toEqual(['acds.limit']);
   });
 });
+
+describe('damaged data store', () => {
+  it('never throws on mutated stores', () => {
+    let seed = 11;
+    const rnd = (n: number): number => {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      return seed % n;
+    };
+    for (let k = 0; k < 300; k++) {
+      const s = sample();
+      for (let m = 0; m < 8; m++) s.bytes[rnd(s.bytes.length)] = rnd(256);
+      s.bytes[24 + rnd(24)] = rnd(256);
+      expect(() => readAcDsData(s.bytes.subarray(0, 200 + rnd(4000)))).not.toThrow();
+    }
+  });
+});

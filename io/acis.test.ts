@@ -368,3 +368,24 @@ describe('modeller tags and the attach pass', () => {
     expect(set.loops).toEqual([]);
   });
 });
+
+describe('damaged modeller data', () => {
+  it('never throws on cut, mutated or random input', () => {
+    let seed = 7;
+    const rnd = (n: number): number => {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      return seed % n;
+    };
+    const text = sat(square());
+    const sabHead = [...'ACIS BinaryFile'].map((c) => c.charCodeAt(0));
+    for (let k = 0; k < 300; k++) {
+      const chars = [...text];
+      for (let m = 0; m < 5; m++) chars[rnd(chars.length)] = '$@#{ -9.e'[rnd(9)]!;
+      const cut = chars.slice(0, rnd(chars.length)).join('');
+      expect(() => wiresFromSatText(cut)).not.toThrow();
+      const bytes = new Uint8Array(64 + rnd(200)).map(() => rnd(256));
+      bytes.set(sabHead);
+      expect(() => wiresFromSabBytes(bytes)).not.toThrow();
+    }
+  });
+});
