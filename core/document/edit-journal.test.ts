@@ -369,3 +369,31 @@ describe('owner index', () => {
     expect(ownerScans.count).toBe(0);
   });
 });
+
+describe('replays', () => {
+  it('applyExternal applies without recording and keeps the redo stack', () => {
+    const doc = docWith({ [MS]: [] });
+    const seen: string[] = [];
+    const j = new EditJournal(doc, (s) => seen.push(s.label));
+    j.commit({ label: 'a', ops: [add('1')] });
+    j.undo();
+    j.applyExternal({ label: 'ext', ops: [add('2')] });
+    expect(handlesOf(doc, MS)).toEqual(['2']);
+    expect(j.depth).toBe(0);
+    expect(j.canRedo()).toBe(true);
+    expect(j.dirty).toBe(true);
+    expect(seen).toEqual(['a', 'a', 'ext']);
+  });
+
+  it('calls replay listeners newest first on undo and in order on redo', () => {
+    const doc = docWith({ [MS]: [] });
+    const j = new EditJournal(doc);
+    j.commit({ label: 'a', ops: [add('1')] });
+    const heard: string[] = [];
+    j.onHistoryReplay(j.undoTop()!, (d) => heard.push(`first:${d}`));
+    j.onHistoryReplay(j.undoTop()!, (d) => heard.push(`second:${d}`));
+    j.undo();
+    j.redo();
+    expect(heard).toEqual(['second:undo', 'first:undo', 'first:redo', 'second:redo']);
+  });
+});

@@ -201,7 +201,7 @@ export function applyOps(
         applyModify(doc, op, finder, changes);
         break;
       case 'layer': {
-        const before = doc.layers.get(op.key) ?? op.before;
+        const before = op.before;
         setOrDelete(doc.layers, op.key, op.after);
         if (changes) {
           changes.layersChanged = true;
