@@ -16,6 +16,9 @@ import {
 } from './entity-header';
 import { oleFrameTags } from './object-writers';
 
+// The SEQEND record lives in its own module so that sequence writers need not import the dispatcher.
+export { writeSeqEnd } from './seq-end';
+
 /** Kinds whose bodies have their own writers; until those exist they are written from kept tags. */
 const COMPLEX_KINDS = new Set([
   'TEXT',
@@ -66,23 +69,6 @@ function hasRaw(e: Rec): boolean {
 /** Whether the writer can produce a record for the entity at all. */
 export function entityWritable(e: Rec): boolean {
   return !COMPLEX_KINDS.has(str(e.type)) || hasRaw(e);
-}
-
-export function writeSeqEnd(
-  w: DxfRecordWriter,
-  plan: DxfWritePlan,
-  owner: string,
-  layer: unknown,
-  paperSpace: boolean,
-): void {
-  w.t(0, 'SEQEND');
-  w.t(5, plan.alloc());
-  if (!w.r12) {
-    w.t(330, owner || '0');
-    w.t(100, 'AcDbEntity');
-  }
-  if (paperSpace) w.t(67, 1);
-  w.t(8, (typeof layer === 'string' && layer) || '0');
 }
 
 export function writeEntity(
