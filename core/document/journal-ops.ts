@@ -698,6 +698,11 @@ function applyAddRun(
     } catch (err) {
       // Take out the entities of this and the later ops; earlier ones stay applied.
       for (let q = n - 1; q >= j; q--) list.splice(pos[q]!, 1);
+      try {
+        indexEntity(doc, op.entity, false);
+      } catch {
+        // The entity never made it into the index.
+      }
       finder.tables.delete(first.block);
       cursor.i = start + j;
       throw err;
