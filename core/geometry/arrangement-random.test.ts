@@ -1,18 +1,23 @@
-// Random sets of lines, arcs and circles against areas computed independently
+// Random sets of lines, arcs, circles, ellipses and splines against areas computed independently
 // (tools/geometry/region_reference.py).
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { buildArrangement } from './arrangement-build';
 import type { BoundaryEdge } from './boundary-edge';
-import { arcEdge, lineEdge } from './boundary-edge';
+import { arcEdge, conicEdge, lineEdge } from './boundary-edge';
 import { identityMatrix } from './matrix';
 import type { PlanarArrangement } from './planar-arrangement';
+import { emptyBounds } from './point';
 import { pointInRing, ringArea } from './region-queries';
 
 interface RegionCase {
   lines: [number, number, number, number][];
   arcs: [number, number, number, number, number][];
   circles: [number, number, number][];
+  /** Centre, major axis, ratio, start parameter, sweep (2π for a full ellipse). */
+  ellipses: [number, number, number, number, number, number, number][];
+  /** Control points of cubic splines with clamped integer knots. */
+  splines: [number, number][][];
   area: number;
   points: [number, number, boolean][];
 }
@@ -28,7 +33,35 @@ function edgesOf(c: RegionCase): BoundaryEdge[] {
   for (const [cx, cy, r, a0, sw] of c.arcs) out.push(arcEdge('A', I, cx, cy, 0, r, a0, sw, false)!);
   for (const [cx, cy, r] of c.circles)
     out.push(arcEdge('C', I, cx, cy, 0, r, 0, 2 * Math.PI, true)!);
+  for (const [cx, cy, ux, uy, q, t0, sw] of c.ellipses) {
+    const full = sw >= 2 * Math.PI - 1e-6;
+    const v = { x: -uy * q, y: ux * q };
+    out.push(conicEdge('E', { x: cx, y: cy }, { x: ux, y: uy }, v, t0, t0 + sw, full)!);
+  }
+  for (const pts of c.splines) out.push(splineEdge(pts));
   return out;
+}
+
+function splineEdge(pts: [number, number][]): BoundaryEdge {
+  const n = pts.length;
+  const knots = [0, 0, 0, 0];
+  for (let i = 1; i < n - 3; i++) knots.push(i);
+  knots.push(n - 3, n - 3, n - 3, n - 3);
+  return {
+    src: 'S',
+    poly: false,
+    t0: 0,
+    t1: n - 3,
+    closed: false,
+    ts: [],
+    xs: [],
+    ys: [],
+    box: emptyBounds(),
+    kind: 'spline',
+    deg: 3,
+    knots,
+    ctrl: pts.map(([x, y]) => ({ x, y })),
+  };
 }
 
 interface Ring {
