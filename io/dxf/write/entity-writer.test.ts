@@ -221,4 +221,38 @@ describe('simple bodies', () => {
       detail: { items: ['TEXT'] },
     });
   });
+
+  it('follows an INSERT with its ATTRIB records and a SEQEND, all owned by the INSERT', () => {
+    const tags = (t: string): Rec[] => [
+      { code: 100, value: 'AcDbText' },
+      { code: 1, value: t },
+    ];
+    const ins = entity('INSERT', {
+      handle: '40',
+      block: 'B',
+      raw: [
+        { code: 100, value: 'AcDbBlockReference' },
+        { code: 2, value: 'B' },
+      ],
+      attribs: [
+        entity('ATTRIB', { handle: '41', raw: tags('a') }),
+        entity('ATTRIB', { handle: '42', raw: tags('b') }),
+      ],
+    });
+    const w = write(docWith([ins, entity('LINE', { handle: '43' })], { B: [] }), {
+      version: 'AC1018',
+    });
+    const seq = w.records.filter(
+      (r) => r.section === 'ENTITIES' && r.type !== 'SECTION' && r.type !== 'ENDSEC',
+    );
+    expect(seq.map((r) => r.type)).toEqual(['INSERT', 'ATTRIB', 'ATTRIB', 'SEQEND', 'LINE']);
+    expect(seq.slice(1, 4).map((r) => get(r, 330))).toEqual(['40', '40', '40']);
+    const used = new Set(['40', '41', '42', '43']);
+    expect(used.has(String(get(seq[3]!, 5)))).toBe(false);
+    const bare = write(
+      docWith([entity('INSERT', { block: 'B', raw: ins.raw, attribs: [] })], { B: [] }),
+      { version: 'AC1018' },
+    );
+    expect(bare.of('SEQEND')).toHaveLength(0);
+  });
 });

@@ -15,6 +15,8 @@ import {
   writeXData,
 } from './entity-header';
 import { oleFrameTags } from './object-writers';
+import { BODY_KINDS, writeComplexBody, writePolylineVertices } from './body-writers';
+import { writeSeqEnd } from './seq-end';
 
 // The SEQEND record lives in its own module so that sequence writers need not import the dispatcher.
 export { writeSeqEnd } from './seq-end';
@@ -44,6 +46,8 @@ const COMPLEX_KINDS = new Set([
   'ACAD_TABLE',
 ]);
 
+const BODY_PENDING = '이 종류의 객체는 아직 원본 자료 없이 쓸 수 없어 쓰지 않았습니다.';
+
 const writers = new WeakMap<DxfTagWriter, DxfRecordWriter>();
 
 export function recordWriterFor(s: DxfTagWriter, plan: DxfWritePlan): DxfRecordWriter {
@@ -68,7 +72,8 @@ function hasRaw(e: Rec): boolean {
 
 /** Whether the writer can produce a record for the entity at all. */
 export function entityWritable(e: Rec): boolean {
-  return !COMPLEX_KINDS.has(str(e.type)) || hasRaw(e);
+  const t = str(e.type);
+  return !COMPLEX_KINDS.has(t) || BODY_KINDS.has(t) || hasRaw(e);
 }
 
 export function writeEntity(
@@ -100,8 +105,33 @@ export function writeEntity(
   }
   plan.countType(typeName);
   writeEntityHeader(w, plan, typeName, handle, owner, e, paperSpace);
-  writeBody(w, plan, e);
+  writeBody(w, plan, e, handle);
   writeXData(w, plan, xdata);
+  if (e.type === 'POLYLINE') writePolylineVertices(w, plan, e, handle, paperSpace);
+  if (e.type === 'INSERT' && Array.isArray(e.attribs) && e.attribs.length > 0)
+    writeAttributes(w, plan, e, handle, paperSpace);
+}
+
+/** The ATTRIB records of an INSERT, owned by it, closed by a SEQEND. */
+function writeAttributes(
+  w: DxfRecordWriter,
+  plan: DxfWritePlan,
+  insert: Rec,
+  insertHandle: string,
+  paperSpace: boolean,
+): void {
+  for (const a of insert.attribs as Rec[]) {
+    const att = a.type === 'ATTRIB' ? a : { ...a, type: 'ATTRIB' };
+    if (!entityWritable(att)) {
+      plan.warn('entity.body_pending', BODY_PENDING, 'ATTRIB');
+      continue;
+    }
+    plan.countType('ATTRIB');
+    writeEntityHeader(w, plan, 'ATTRIB', plan.hOf(a), insertHandle, a, paperSpace);
+    writeBody(w, plan, att, plan.hOf(a));
+    writeXData(w, plan, entityXDataForWrite(att, plan));
+  }
+  writeSeqEnd(w, plan, insertHandle, insert.layer, paperSpace);
 }
 
 function layerByHandle(plan: DxfWritePlan): Map<string, string> {
@@ -110,7 +140,7 @@ function layerByHandle(plan: DxfWritePlan): Map<string, string> {
   return m;
 }
 
-function writeBody(w: DxfRecordWriter, plan: DxfWritePlan, e: Rec): void {
+function writeBody(w: DxfRecordWriter, plan: DxfWritePlan, e: Rec, handle: string): void {
   switch (e.type) {
     case 'LINE':
       w.sub('AcDbLine');
@@ -189,6 +219,7 @@ function writeBody(w: DxfRecordWriter, plan: DxfWritePlan, e: Rec): void {
       else if (e.ole) w.raw(oleFrameTags(e, e.ole));
       return;
     default:
+      if (writeComplexBody(w, plan, e, handle)) return;
       if (hasRaw(e)) w.raw(e.raw);
   }
 }
