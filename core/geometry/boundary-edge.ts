@@ -308,15 +308,35 @@ function splineSampleParams(edge: BoundaryEdge, tol: number, ts: number[]): void
   if (ts.length < 2) ts.push(edge.t1);
 }
 
-/** The box of the edge's samples (sampling it first at a fine rate when it has none). */
+/**
+ * A box that holds the whole edge: exact for lines and conics; for a spline the box of samples
+ * at a chord tolerance, widened by that tolerance (kept per edge record).
+ */
 export function edgeBounds(edge: BoundaryEdge): Bounds {
-  if (edge.ts.length === 0) {
-    const tmp = { ...edge };
-    sampleEdge(tmp, edgeSizeHint(edge) * 1e-6);
-    return exactConicBox(edge) ?? { ...tmp.box };
+  if (edge.kind === 'line') {
+    const a = edge.a!;
+    const b = edge.b!;
+    return {
+      minX: Math.min(a.x, b.x),
+      minY: Math.min(a.y, b.y),
+      maxX: Math.max(a.x, b.x),
+      maxY: Math.max(a.y, b.y),
+    };
   }
-  return exactConicBox(edge) ?? { ...edge.box };
+  if (edge.kind === 'conic') return exactConicBox(edge)!;
+  let box = splineBoxes.get(edge);
+  if (!box) {
+    const tol = edgeSizeHint(edge) * 1e-4;
+    const tmp: BoundaryEdge = { ...edge, ts: [], xs: [], ys: [], box: emptyBounds() };
+    sampleEdge(tmp, tol);
+    const b = tmp.box;
+    box = { minX: b.minX - tol, minY: b.minY - tol, maxX: b.maxX + tol, maxY: b.maxY + tol };
+    splineBoxes.set(edge, box);
+  }
+  return { ...box };
 }
+
+const splineBoxes = new WeakMap<BoundaryEdge, Bounds>();
 
 /** The union of the edges' boxes and the optional point. */
 export function boundsOfEdges(edges: readonly BoundaryEdge[], point?: Point2): Bounds {

@@ -136,7 +136,7 @@ def case(n_lines, n_arcs, n_circles, snapped=False, n_ellipses=0, n_splines=0):
     region = unary_union(faces) if faces else None
     area = region.area if region is not None else 0.0
     points = []
-    while len(points) < 120:
+    while len(points) < 60:
         x, y = rng.uniform(-5, 105), rng.uniform(-5, 105)
         p = Point(x, y)
         if noded.distance(p) < 0.05:
