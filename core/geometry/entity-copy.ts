@@ -128,32 +128,39 @@ function isPlainRecord(v: object): boolean {
 }
 
 function copyDirect(v: unknown, depth: number): unknown {
-  if (v === null || typeof v !== 'object') {
+  if (typeof v !== 'object' || v === null) {
     if (typeof v === 'function' || typeof v === 'symbol') throw FALLBACK;
     return v;
   }
   if (depth > MAX_DIRECT_DEPTH) throw FALLBACK;
+  const proto = Object.getPrototypeOf(v) as unknown;
+  if (proto === Object.prototype || proto === null) {
+    const src = v as Record<string, unknown>;
+    const out: Record<string, unknown> = {};
+    for (const k in src) {
+      if (!Object.prototype.hasOwnProperty.call(src, k)) continue;
+      if (k === '__proto__') throw FALLBACK;
+      const x = src[k];
+      out[k] = typeof x === 'object' && x !== null ? copyDirect(x, depth + 1) : checkScalar(x);
+    }
+    return out;
+  }
   if (Array.isArray(v)) {
     const n = v.length;
     const out = new Array<unknown>(n);
     for (let i = 0; i < n; i++) {
       if (!(i in v)) throw FALLBACK;
-      out[i] = copyDirect(v[i], depth + 1);
+      const x: unknown = v[i];
+      out[i] = typeof x === 'object' && x !== null ? copyDirect(x, depth + 1) : checkScalar(x);
     }
     return out;
   }
-  if (ArrayBuffer.isView(v)) {
-    const ctor = v.constructor;
-    if (TYPED_ARRAYS.includes(ctor as never)) return (v as unknown as Float64Array).slice();
-    throw FALLBACK;
-  }
-  if (!isPlainRecord(v)) throw FALLBACK;
-  const src = v as Record<string, unknown>;
-  const out: Record<string, unknown> = {};
-  for (const k of Object.keys(src)) {
-    if (k === '__proto__') throw FALLBACK;
-    out[k] = copyDirect(src[k], depth + 1);
-  }
-  if (Object.getOwnPropertySymbols(src).length > 0) throw FALLBACK;
-  return out;
+  if (ArrayBuffer.isView(v) && TYPED_ARRAYS.includes(v.constructor as never))
+    return (v as unknown as Float64Array).slice();
+  throw FALLBACK;
+}
+
+function checkScalar(x: unknown): unknown {
+  if (typeof x === 'function' || typeof x === 'symbol') throw FALLBACK;
+  return x;
 }
