@@ -1,0 +1,201 @@
+// Bodies of LWPOLYLINE, POLYLINE (with its VERTEX records) and SPLINE / HELIX records.
+import { clampedUniformKnots } from '../../../core/geometry/nurbs-eval';
+import { isFaceRecord } from '../../polyline-vertex-store';
+import type { DxfRecordWriter } from './record-writer';
+import type { DxfWritePlan } from './write-plan';
+import type { Rec } from './records';
+import { num, str } from './records';
+import { writeExtrusion, writeThickness } from './entity-header';
+import { writeSeqEnd } from './seq-end';
+
+function hasWidths(widths: ArrayLike<number> | undefined): boolean {
+  if (!widths) return false;
+  for (let i = 0; i < widths.length; i++) if (widths[i] !== 0) return true;
+  return false;
+}
+
+export function writeLwPolylineBody(w: DxfRecordWriter, e: Rec): void {
+  const verts: ArrayLike<number> = e.verts ?? [];
+  const n = Math.floor(verts.length / 3);
+  const widths: ArrayLike<number> | undefined = e.widths;
+  const wide = hasWidths(widths);
+  w.sub('AcDbPolyline');
+  w.t(90, n);
+  w.t(70, (e.closed ? 1 : 0) | (e.plinegen ? 128 : 0));
+  const cw = num(e.constantWidth);
+  if (cw !== 0 || !wide) w.t(43, cw);
+  if (num(e.elevation) !== 0) w.t(38, num(e.elevation));
+  writeThickness(w, e);
+  for (let i = 0; i < n; i++) {
+    w.t(10, num(verts[i * 3]));
+    w.t(20, num(verts[i * 3 + 1]));
+    if (wide) {
+      w.t(40, num(widths![i * 2]));
+      w.t(41, num(widths![i * 2 + 1]));
+    }
+    const b = num(verts[i * 3 + 2]);
+    if (b !== 0) w.t(42, b);
+  }
+  writeExtrusion(w, e);
+}
+
+const POLY_MARKER: Record<string, string> = {
+  '3d': 'AcDb3dPolyline',
+  mesh: 'AcDbPolygonMesh',
+  polyface: 'AcDbPolyFaceMesh',
+};
+
+function vertexCount(e: Rec): number {
+  return Math.floor(((e.verts as ArrayLike<number> | undefined)?.length ?? 0) / 3);
+}
+
+/**
+ * Face record or position vertex of a polyface. One rule serves the header counts and the
+ * records, so the counts always equal what is written: a vertex with a face list (even an
+ * empty one) and without the position bit is a face record.
+ */
+function polyfaceFace(e: Rec, i: number): boolean {
+  return isFaceRecord(e as never, i);
+}
+
+export function writePolylineHeader(w: DxfRecordWriter, e: Rec): void {
+  const kind = str(e.kind);
+  w.sub(POLY_MARKER[kind] ?? 'AcDb2dPolyline');
+  w.t(66, 1);
+  const twoD = kind !== '3d' && kind !== 'mesh' && kind !== 'polyface';
+  w.p3(10, { x: 0, y: 0, z: twoD ? num(e.elevation) : 0 });
+  writeThickness(w, e);
+  let flags = num(e.flags);
+  if (kind === '3d') flags |= 8;
+  else if (kind === 'mesh') flags |= 16;
+  else if (kind === 'polyface') flags |= 64;
+  w.t(70, flags);
+  if (num(e.defaultStartWidth) !== 0) w.t(40, num(e.defaultStartWidth));
+  if (num(e.defaultEndWidth) !== 0) w.t(41, num(e.defaultEndWidth));
+  if (kind === 'mesh') {
+    w.t(71, num(e.mCount));
+    w.t(72, num(e.nCount));
+  } else if (kind === 'polyface') {
+    const n = vertexCount(e);
+    let faces = 0;
+    for (let i = 0; i < n; i++) if (polyfaceFace(e, i)) faces++;
+    w.t(72, faces);
+    w.t(71, n - faces);
+  }
+  if (kind === 'mesh') {
+    if (num(e.mDensity) !== 0) w.t(73, num(e.mDensity));
+    if (num(e.nDensity) !== 0) w.t(74, num(e.nDensity));
+  }
+  if (num(e.smoothType) !== 0) w.t(75, num(e.smoothType));
+  writeExtrusion(w, e);
+}
+
+const VERTEX_MARKER: Record<string, string> = {
+  '3d': 'AcDb3dPolylineVertex',
+  mesh: 'AcDbPolygonMeshVertex',
+  polyface: 'AcDbPolyFaceMeshVertex',
+};
+
+export function writePolylineVertices(
+  w: DxfRecordWriter,
+  plan: DxfWritePlan,
+  e: Rec,
+  polylineHandle: string,
+  paperSpace: boolean,
+): void {
+  const kind = str(e.kind);
+  const twoD = kind !== '3d' && kind !== 'mesh' && kind !== 'polyface';
+  const n = vertexCount(e);
+  const verts: ArrayLike<number> = e.verts;
+  const layer = str(e.layer) || '0';
+  for (let i = 0; i < n; i++) {
+    const stored = num(e.vflags?.[i]);
+    const face = kind === 'polyface' && polyfaceFace(e, i);
+    let flags = stored;
+    if (kind === '3d') flags |= 32;
+    else if (kind === 'mesh') flags |= 64;
+    else if (kind === 'polyface') flags = face ? 128 : 192;
+    w.t(0, 'VERTEX');
+    w.t(5, plan.alloc());
+    if (!w.r12) {
+      w.t(330, polylineHandle || '0');
+      w.t(100, 'AcDbEntity');
+    }
+    if (paperSpace) w.t(67, 1);
+    w.t(8, layer);
+    if (!w.r12) {
+      if (face) w.t(100, 'AcDbFaceRecord');
+      else {
+        w.t(100, 'AcDbVertex');
+        w.t(100, VERTEX_MARKER[kind] ?? 'AcDb2dVertex');
+      }
+    }
+    if (face) w.p3(10, undefined);
+    else w.p3at(10, verts, i);
+    if (twoD) {
+      const sw = num(e.widths?.[i * 2]);
+      const ew = num(e.widths?.[i * 2 + 1]);
+      const b = num(e.bulges?.[i]);
+      if (sw !== 0) w.t(40, sw);
+      if (ew !== 0) w.t(41, ew);
+      if (b !== 0) w.t(42, b);
+    }
+    w.t(70, flags);
+    if (twoD && stored & 2) {
+      const t = e.tangents?.[i];
+      if (typeof t === 'number') w.deg(50, t);
+    }
+    if (face) {
+      const list: number[] = e.faceRecs?.[i] ?? [];
+      for (let k = 0; k < Math.min(4, list.length); k++) w.t(71 + k, num(list[k]));
+    }
+  }
+  writeSeqEnd(w, plan, polylineHandle, e.layer, paperSpace);
+}
+
+function isSet(p: unknown): boolean {
+  return !!p && typeof p === 'object';
+}
+
+export function writeSplineBody(w: DxfRecordWriter, plan: DxfWritePlan, e: Rec): void {
+  w.sub('AcDbSpline');
+  if (isSet(e.normal)) w.p3(210, e.normal);
+  const cv: ArrayLike<number> = e.controlVerts ?? [];
+  const fv: ArrayLike<number> = e.fitVerts ?? [];
+  const c = Math.floor(cv.length / 3);
+  const f = Math.floor(fv.length / 3);
+  const degree = num(e.degree);
+  let knots: number[] = Array.isArray(e.knots) ? e.knots : [];
+  if (c > 0 && knots.length !== c + degree + 1) {
+    knots = clampedUniformKnots(c, degree);
+    plan.warn('spline.knots_fixed', '매듭 수가 맞지 않는 스플라인의 매듭을 다시 만들었습니다.');
+  }
+  w.t(70, num(e.flags));
+  w.t(71, degree);
+  w.t(72, knots.length);
+  w.t(73, c);
+  w.t(74, f);
+  w.t(42, num(e.knotTolerance) || 1e-10);
+  w.t(43, num(e.controlTolerance) || 1e-10);
+  if (f > 0) w.t(44, num(e.fitTolerance) || 1e-10);
+  if (isSet(e.startTangent)) w.p3(12, e.startTangent);
+  if (isSet(e.endTangent)) w.p3(13, e.endTangent);
+  for (const k of knots) w.t(40, num(k));
+  const weights: unknown = e.weights;
+  if (Array.isArray(weights) && weights.length === c) for (const x of weights) w.t(41, num(x));
+  for (let i = 0; i < c; i++) w.p3at(10, cv, i);
+  for (let i = 0; i < f; i++) w.p3at(11, fv, i);
+  const hx: Rec | undefined = e.helix;
+  if (!hx || plan.ver < 1021) return;
+  w.sub('AcDbHelix');
+  w.t(90, 29);
+  w.t(91, 63);
+  w.p3(10, hx.axisBase);
+  w.p3(11, hx.start);
+  w.p3(12, hx.axis);
+  w.t(40, num(hx.radius));
+  w.t(41, num(hx.turns));
+  w.t(42, num(hx.turnHeight));
+  w.t(290, hx.ccw ? 1 : 0);
+  w.t(280, num(hx.constrain));
+}
