@@ -128,6 +128,19 @@ describe('dropping and converting by version', () => {
     expect(codesOf(plan)).toContain('entity.acis_as_wires');
     expect(prep(e, 'AC1032').out).toBeUndefined();
   });
+
+  it('rebuilds the tags of a solid from its SAT text for a SAT version', () => {
+    const e = entity('3DSOLID', {
+      handle: '40',
+      raw: [{ code: 1, value: 'x' }],
+      rawVersion: 'AC1027',
+      sat: '700 0 1 0\nbody $-1 -1 $-1 $1 $-1 $-1 #\n',
+    });
+    const { out, plan } = prep(e, 'AC1018');
+    expect(out![0]).toMatchObject({ type: '3DSOLID', handle: '40', rawVersion: 'AC1018' });
+    expect(out![0]!.raw[0]).toEqual({ code: 100, value: 'AcDbModelerGeometry' });
+    expect(plan.warnings).toEqual([]);
+  });
 });
 
 describe('MTEXT as single-line text in R12', () => {

@@ -6,6 +6,7 @@ import { allTagsValid, dxfVersionNumber } from './tag-writer';
 import type { Rec } from './records';
 import { num, str } from './records';
 import { mtextToPlain } from './mtext-plain';
+import { satToModelerTags } from '../../acis-attach';
 import { tessellateEllipse, tessellateNurbs } from '../../../core/geometry/tessellate';
 import { fitCurveOfSpline } from '../../../core/geometry/spline-fit';
 
@@ -189,6 +190,14 @@ export function convertEntity(e: Rec, plan: PreparePlan): Rec[] | undefined {
       allTagsValid(e.raw)
     )
       return undefined;
+    if (
+      !r12 &&
+      typeof e.sat === 'string' &&
+      e.sat !== '' &&
+      acisForm(plan.ver) === 'sat' &&
+      (type === 'REGION' || type === '3DSOLID' || type === 'BODY')
+    )
+      return [{ ...e, raw: satToModelerTags(e.sat, type, plan.ver), rawVersion: `AC${plan.ver}` }];
     const wires = ((e.wires ?? []) as Rec[][]).filter((w) => Array.isArray(w) && w.length >= 2);
     if (wires.length > 0) {
       plan.warn(
