@@ -204,6 +204,7 @@ export function boundaryTangent(edge: BoundaryEdge, t: number): Point2 {
 }
 
 const deBoorWork = new Float64Array(3 * 26);
+const MAX_SPLINE_SAMPLES = 200_000;
 
 /** Rational de Boor evaluation in homogeneous coordinates; a zero final weight counts as 1. */
 export function deBoorPoint(
@@ -280,6 +281,8 @@ function splineSampleParams(edge: BoundaryEdge, tol: number, ts: number[]): void
   const P = edge.ctrl!;
   const c = P.length;
   ts.push(edge.t0);
+  const spans: [number, number, number][] = [];
+  let total = 0;
   for (let d = p; d <= c - 1; d++) {
     const lo = Math.max(U[d]!, edge.t0);
     const hi = Math.min(U[d + 1]!, edge.t1);
@@ -303,6 +306,13 @@ function splineSampleParams(edge: BoundaryEdge, tol: number, ts: number[]): void
       const cap = Math.sqrt((chord * f) / tol) * 1.2 + 1;
       m = Math.min(512, Math.max(4, Math.ceil(Math.max(est, Math.min(cap, est * 4)))));
     }
+    spans.push([lo, hi, m]);
+    total += m;
+  }
+  // A spline of very many spans from a file is sampled more coarsely rather than without end.
+  const scale = total > MAX_SPLINE_SAMPLES ? MAX_SPLINE_SAMPLES / total : 1;
+  for (const [lo, hi, m0] of spans) {
+    const m = Math.max(1, Math.floor(m0 * scale));
     for (let k = 1; k <= m; k++) ts.push(k === m ? hi : lo + ((hi - lo) * k) / m);
   }
   if (ts.length < 2) ts.push(edge.t1);
