@@ -16,7 +16,7 @@ import { closestOnCurve, curvePointAt } from './curve-eval';
 import { EDIT_MESSAGES } from './edit-result';
 import { hatchPathEdges } from './hatch-edges';
 import { splineFitCount } from './packed-vertices';
-import { transformEntity, transformedCopies } from './transform';
+import { transformEntities, transformEntity, transformedCopies } from './transform';
 import {
   arcFixture,
   circleFixture,
@@ -282,6 +282,31 @@ describe('other kinds', () => {
     expect(r.twistAngle).toBeCloseTo(Math.PI / 2, 12);
     const m = only(transformEntity(vp, [-1, 0, 0, 1, 10, 0], doc)) as ViewportEntity;
     expect(m.twistAngle).toBe(0);
+  });
+
+  it('copies carry no identity, their attributes included, and the batch keeps the first message', () => {
+    const ins = {
+      ...otherFixtures()['INSERT']!,
+      xdict: '77',
+      reactors: ['78'],
+      attribs: [
+        { ...otherFixtures()['TEXT']!, type: 'ATTRIB', handle: '3B', tag: 'T', attFlags: 0 },
+      ],
+    } as EntityCommon;
+    const c = transformedCopies(ins, [1, 0, 0, 1, 1, 1], doc);
+    const copy = c.add![0] as EntityCommon & { attribs: EntityCommon[] };
+    expect(copy.handle).toBe('');
+    expect(copy.xdict).toBeUndefined();
+    expect(copy.reactors).toBeUndefined();
+    expect(copy.attribs[0]!.handle).toBe('');
+    expect(ins.handle).toBe('3A');
+    const batch = transformEntities(
+      [lineFixture(), { ...lineFixture(), type: 'WHATEVER' }, ins],
+      affineScale(2, 1),
+      doc,
+    );
+    expect(batch.ents.map((e) => e.type)).toEqual(['LINE', 'INSERT']);
+    expect(batch.message).toBe(EDIT_MESSAGES.cannotTransform);
   });
 
   it('never changes its input', () => {
