@@ -91,13 +91,7 @@ describe('fillet of two entities', () => {
     ],
   ])('%s', (_n, a, b, msg) => {
     expect(
-      filletEntities(
-        a,
-        { x: 1, y: 0 },
-        b,
-        { x: 8, y: b.type === 'LINE' && (b as LineEntity).start.y },
-        1,
-      ).message,
+      filletEntities(a, { x: 1, y: 0 }, b, { x: 8, y: (b as LineEntity).start.y }, 1).message,
     ).toBe(msg);
   });
 
