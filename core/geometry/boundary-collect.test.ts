@@ -162,6 +162,34 @@ describe('collectBoundaryEdges', () => {
     expect(EDIT_MESSAGES.blockEdgesCut.length).toBeGreaterThan(0);
   });
 
+  it('references nested ten wide and eight deep stop at the budget', () => {
+    const doc = newDocument();
+    for (let level = 0; level < 8; level++) {
+      const entities: EntityRecord[] =
+        level === 7
+          ? Array.from({ length: 10 }, (_, i) =>
+              ent('LINE', { start: point3(i, 0, 0), end: point3(i, 1, 0) }),
+            )
+          : Array.from({ length: 10 }, (_, i) =>
+              insert(`L${level + 1}`, { insert: point3(i * 20, 0, 0) }),
+            );
+      doc.blocks.set(`L${level}`, {
+        name: `L${level}`,
+        handle: '',
+        recordHandle: '',
+        basePoint: point3(),
+        flags: 0,
+        entities,
+      });
+    }
+    let cut = false;
+    const set = prepareBoundarySet(doc, [insert('L0')], undefined, () => (cut = true));
+    expect(cut).toBe(true);
+    // 10^8 lines would be there without the budget; what is collected stays within it.
+    expect(set!.curves.length).toBeLessThanOrEqual(250_000);
+    expect(set!.curves.length).toBeGreaterThan(0);
+  });
+
   it('hatches and invisible entities give nothing; empty sets are null', () => {
     const hidden = {
       ...ent('LINE', { start: point3(0, 0, 0), end: point3(1, 0, 0) }),
