@@ -12,7 +12,7 @@ import type { JournalOp, JournalStep } from '../document/journal-ops';
 import { strokeFont } from '../text/stroke-font';
 import type { Affine } from './affine';
 import { similarityOf } from './affine';
-import { ccwSweep, normAngle } from './angle';
+import { ccwSweep, normAngle as rawNormAngle } from './angle';
 import type { EditResult } from './edit-result';
 import { EDIT_MESSAGES } from './edit-result';
 import { cloneEntity } from './entity-copy';
@@ -559,4 +559,9 @@ function unlinked(t: ArcAlignedTextEntity): ArcAlignedTextEntity {
   const e = { ...t };
   delete e.arc;
   return e;
+}
+
+/** `normAngle` without negative zero, which would be stored and written as -0. */
+function normAngle(a: number): number {
+  return rawNormAngle(a) + 0;
 }

@@ -22,7 +22,7 @@ import {
   invertAffine,
   multiplyAffine,
 } from './affine';
-import { normAngle } from './angle';
+import { normAngle as rawNormAngle } from './angle';
 import { dimVarsInSpace, measurementFactor } from './dim-style-lookups';
 import type { EditResult } from './edit-result';
 import { EDIT_MESSAGES } from './edit-result';
@@ -619,4 +619,9 @@ function neg2(a: Point2): Point2 {
 function unit2(a: Point2): Point2 {
   const l = Math.hypot(a.x, a.y);
   return l > 0 ? { x: a.x / l, y: a.y / l } : { x: 0, y: 0 };
+}
+
+/** `normAngle` without negative zero, which would be stored and written as -0. */
+function normAngle(a: number): number {
+  return rawNormAngle(a) + 0;
 }

@@ -10,7 +10,7 @@ import type {
   SplineEntity,
   XlineEntity,
 } from '../document/entities';
-import { bulgeOf, normAngle } from './angle';
+import { bulgeOf, normAngle as rawNormAngle } from './angle';
 import { ellipseFromConjugate } from './conic';
 import type { ArcPiece, EllPiece, Piece } from './curve-types';
 import { hasOnlyBasicProps, inheritEntityProps } from './entity-copy';
@@ -377,4 +377,9 @@ function basicProps(source: EntityCommon): EntityCommon {
   };
   if (source.owner !== undefined) out.owner = source.owner;
   return out;
+}
+
+/** `normAngle` without negative zero, which would be stored and written as -0. */
+function normAngle(a: number): number {
+  return rawNormAngle(a) + 0;
 }

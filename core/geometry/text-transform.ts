@@ -14,7 +14,7 @@ import { numOr, textOrEmpty } from '../dimension/dim-var-set';
 import { measuringTextLayout, type TextLayout } from '../text/text-layout';
 import type { Affine } from './affine';
 import { affineDet, affinePoint, affineVector, affineVector3, multiplyAffine } from './affine';
-import { normAngle } from './angle';
+import { normAngle as rawNormAngle } from './angle';
 import { cloneEntity } from './entity-copy';
 import { columnGroupBoxes, scaleColumnXdata } from './mtext-columns';
 import { isParallelToZ, ocsAffine, ocsAxes, transformOcsFrame } from './ocs';
@@ -489,4 +489,9 @@ function unit3(a: { x: number; y: number; z?: number }): Point3 {
   const z = a.z ?? 0;
   const l = Math.hypot(a.x, a.y, z) || 1;
   return { x: a.x / l, y: a.y / l, z: z / l };
+}
+
+/** `normAngle` without negative zero, which would be stored and written as -0. */
+function normAngle(a: number): number {
+  return rawNormAngle(a) + 0;
 }

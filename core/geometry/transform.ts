@@ -41,7 +41,7 @@ import {
   affineVector3,
   similarityOf,
 } from './affine';
-import { ccwSweep, normAngle } from './angle';
+import { ccwSweep, normAngle as rawNormAngle } from './angle';
 import { transformArcText } from './arc-text';
 import { bulgeToArc } from './bulge';
 import {
@@ -913,4 +913,9 @@ function unit3(a: { x: number; y: number; z?: number }): Point3 {
   const z = a.z ?? 0;
   const l = Math.hypot(a.x, a.y, z) || 1;
   return { x: a.x / l, y: a.y / l, z: z / l };
+}
+
+/** `normAngle` without negative zero, which would be stored and written as -0. */
+function normAngle(a: number): number {
+  return rawNormAngle(a) + 0;
 }
