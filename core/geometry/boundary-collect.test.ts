@@ -249,3 +249,27 @@ describe('splineEdgeRange', () => {
     }
   });
 });
+
+describe('bad geometry', () => {
+  it('coordinates that are not numbers give no edge; disordered knots are replaced', () => {
+    const bad = [
+      ent('LINE', { start: point3(NaN, 0, 0), end: point3(1, 0, 0) }),
+      ent('LINE', { start: point3(0, 0, 0), end: point3(Infinity, 0, 0) }),
+      ent('CIRCLE', { center: point3(0, NaN, 0), radius: 1 }),
+      ent('ARC', { center: point3(0, 0, 0), radius: 1, startAngle: NaN, endAngle: 1 }),
+    ];
+    expect(edgesOf(bad)).toEqual([]);
+    const s = ent('SPLINE', {
+      flags: 0,
+      degree: 2,
+      knots: [0, 0, 0, 5, 1, 1],
+      controlVerts: new Float64Array([0, 0, 0, 5, 5, 0, 10, 0, 0]),
+      fitVerts: new Float64Array(0),
+      knotTolerance: 0,
+      controlTolerance: 0,
+      fitTolerance: 0,
+    });
+    const [e] = edgesOf([s]);
+    expect(e!.knots).toEqual([0, 0, 0, 1, 1, 1]);
+  });
+});

@@ -380,17 +380,21 @@ function splineEdge(src: string, matrix: Matrix34, e: SplineEntity): BoundaryEdg
   const count = ctrl.length;
   if (count < 2) return null;
   const p = Math.max(1, Math.min(Math.trunc(degree) || 1, count - 1, 25));
-  if (knots.length !== count + p + 1) {
+  // Knots out of order or not numbers are replaced like a list of the wrong length.
+  const ordered = knots.every((k, i) => Number.isFinite(k) && (i === 0 || k >= knots[i - 1]!));
+  if (knots.length !== count + p + 1 || !ordered) {
     knots = [];
     for (let j = 0; j < count + p + 1; j++) knots.push(j <= p ? 0 : j >= count ? count - p : j - p);
   } else knots = [...knots];
   const t0 = knots[p]!;
   const t1 = knots[count]!;
-  if (!(t1 > t0)) return null;
+  if (!(t1 > t0) || !Number.isFinite(t1 - t0)) return null;
   const pts = ctrl.map((c) => {
     const q = transformPoint(matrix, c.x, c.y, c.z);
     return { x: q.x, y: q.y };
   });
+  if (!pts.every((q) => Number.isFinite(q.x + q.y))) return null;
+  if (weights && !weights.every((w) => w > 0 && Number.isFinite(w))) weights = undefined;
   const edge: BoundaryEdge = {
     src,
     poly: false,

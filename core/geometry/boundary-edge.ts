@@ -62,7 +62,10 @@ function blankEdge(src: string, kind: BoundaryEdge['kind'], t0: number, t1: numb
 }
 
 export function lineEdge(src: string, a: Point2, b: Point2, poly = false): BoundaryEdge | null {
-  if (Math.hypot(b.x - a.x, b.y - a.y) < 1e-14 * (Math.abs(a.x) + Math.abs(a.y) + 1)) return null;
+  // Written as a negated test so that coordinates that are not numbers give no edge either.
+  if (!(Math.hypot(b.x - a.x, b.y - a.y) >= 1e-14 * (Math.abs(a.x) + Math.abs(a.y) + 1)))
+    return null;
+  if (!Number.isFinite(a.x + a.y + b.x + b.y)) return null;
   const e = blankEdge(src, 'line', 0, 1);
   e.a = { x: a.x, y: a.y };
   e.b = { x: b.x, y: b.y };
@@ -94,7 +97,8 @@ export function conicEdge(
   const g = { x: -n.x * sw + s.x * cw, y: -n.y * sw + s.y * cw };
   const hl = Math.hypot(h.x, h.y);
   const gl = Math.hypot(g.x, g.y);
-  if (!(hl > 1e-12) || !(gl > 1e-12 * hl)) return null;
+  if (!(hl > 1e-12) || !(gl > 1e-12 * hl) || !Number.isFinite(hl + gl + A.x + A.y)) return null;
+  if (!full && !Number.isFinite(start + end)) return null;
   let t0: number;
   let t1: number;
   if (full) {
