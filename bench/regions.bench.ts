@@ -46,11 +46,13 @@ function squareGrid(k: number): BoundaryEdge[] {
 }
 
 const OPTS = { mergeTol: 1e-9, sampleTol: 1e-4, gapTol: 0 };
-const fresh = (edges: BoundaryEdge[]) => () =>
-  buildArrangement(
-    edges.map((e) => ({ ...e, ts: [], xs: [], ys: [] })),
-    OPTS,
-  );
+const fresh =
+  (edges: BoundaryEdge[], gapTol = 0) =>
+  () =>
+    buildArrangement(
+      edges.map((e) => ({ ...e, ts: [], xs: [], ys: [] })),
+      { ...OPTS, gapTol },
+    );
 
 it('planar arrangements', async () => {
   const small = randomLines(1_000);
@@ -62,6 +64,12 @@ it('planar arrangements', async () => {
     [
       { name: 'random lines, 10,000', run: fresh(large), units: 10_000, unitName: 'lines' },
       { name: 'grid of squares, 100 x 100', run: fresh(grid), units: 40_000, unitName: 'edges' },
+      {
+        name: 'random lines, 10,000, gaps up to 0.5 bridged',
+        run: fresh(large, 0.5),
+        units: 10_000,
+        unitName: 'lines',
+      },
     ],
     { time: 1500, iterations: 5 },
   );

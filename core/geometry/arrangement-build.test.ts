@@ -141,6 +141,25 @@ describe('buildArrangement', () => {
     expect(livePieces(g)).toBe(bridged ? 5 : 0);
   });
 
+  it('open ends near another line are bridged onto it', () => {
+    const edges = [
+      ...poly(
+        [
+          [0, 0],
+          [10, 0],
+          [10, 10],
+          [0, 10],
+        ],
+        false,
+      ),
+      lineEdge('W', { x: -0.3, y: -5 }, { x: -0.3, y: 15 })!,
+    ];
+    const g = buildArrangement(edges, { ...OPTS, gapTol: 0.5 });
+    expect(g.curves.filter((c) => c.bridge).length).toBe(2);
+    const areas = faceAreas(g);
+    expect(areas[areas.length - 1]).toBeCloseTo(103, 9);
+  });
+
   it('no edges give an empty arrangement', () => {
     const g = buildArrangement([], OPTS);
     expect(g.pieces.length).toBe(0);

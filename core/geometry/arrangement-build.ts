@@ -9,6 +9,7 @@ import { findEdgeCrossings, projectOnEdge } from './edge-crossings';
 import type { ArrangementPiece } from './planar-arrangement';
 import { PlanarArrangement } from './planar-arrangement';
 import type { Point2 } from './point';
+import { SegmentGrid } from './segment-grid';
 import { VertexMerger } from './vertex-merger';
 
 export interface ArrangementOptions {
@@ -224,38 +225,65 @@ export function bridgeGaps(
     used.add(w);
     bridges.push([v, w]);
   }
-  // End to edge.
+  // End to edge: the segments of all pieces in a grid, each entered in every cell within gapTol.
+  let segCount = 0;
+  let gx0 = Infinity;
+  let gy0 = Infinity;
+  let gx1 = -Infinity;
+  let gy1 = -Infinity;
+  for (const p of pieces) {
+    segCount += p.xs.length - 1;
+    gx0 = Math.min(gx0, p.minX);
+    gy0 = Math.min(gy0, p.minY);
+    gx1 = Math.max(gx1, p.maxX);
+    gy1 = Math.max(gy1, p.maxY);
+  }
+  const segPiece = new Int32Array(segCount);
+  const segIndex = new Int32Array(segCount);
+  const grid = new SegmentGrid(
+    gx0 - gapTol,
+    gy0 - gapTol,
+    gx1 - gx0 + 2 * gapTol,
+    gy1 - gy0 + 2 * gapTol,
+    segCount,
+  );
+  let sid = 0;
+  pieces.forEach((p, i) => {
+    for (let k = 0; k + 1 < p.xs.length; k++) {
+      segPiece[sid] = i;
+      segIndex[sid] = k;
+      grid.insert(sid, p.xs[k]!, p.ys[k]!, p.xs[k + 1]!, p.ys[k + 1]!, gapTol);
+      sid++;
+    }
+  });
   for (const v of dangling) {
     if (used.has(v)) continue;
     const px = X[v]!;
     const py = Y[v]!;
     let best = Infinity;
+    let bestId = -1;
     let bestPiece = -1;
     let bestT = 0;
-    for (let i = 0; i < pieces.length; i++) {
+    const [cx, cy] = grid.cellOf(px, py);
+    for (const id of grid.get(cx, cy) ?? []) {
+      const i = segPiece[id]!;
       if (i === own.get(v)) continue;
       const p = pieces[i]!;
-      if (
-        px < p.minX - gapTol ||
-        px > p.maxX + gapTol ||
-        py < p.minY - gapTol ||
-        py > p.maxY + gapTol
-      )
-        continue;
-      for (let k = 0; k + 1 < p.xs.length; k++) {
-        const x0 = p.xs[k]!;
-        const y0 = p.ys[k]!;
-        const dx = p.xs[k + 1]! - x0;
-        const dy = p.ys[k + 1]! - y0;
-        const l2 = dx * dx + dy * dy;
-        let f = l2 > 0 ? ((px - x0) * dx + (py - y0) * dy) / l2 : 0;
-        f = f < 0 ? 0 : f > 1 ? 1 : f;
-        const d = Math.hypot(x0 + dx * f - px, y0 + dy * f - py);
-        if (d <= gapTol && d < best) {
-          best = d;
-          bestPiece = i;
-          bestT = p.ts[k]! + (p.ts[k + 1]! - p.ts[k]!) * f;
-        }
+      const k = segIndex[id]!;
+      const x0 = p.xs[k]!;
+      const y0 = p.ys[k]!;
+      const dx = p.xs[k + 1]! - x0;
+      const dy = p.ys[k + 1]! - y0;
+      const l2 = dx * dx + dy * dy;
+      let f = l2 > 0 ? ((px - x0) * dx + (py - y0) * dy) / l2 : 0;
+      f = f < 0 ? 0 : f > 1 ? 1 : f;
+      const d = Math.hypot(x0 + dx * f - px, y0 + dy * f - py);
+      // Of equal distances the first segment in piece order wins.
+      if (d <= gapTol && (d < best || (d === best && id < bestId))) {
+        best = d;
+        bestId = id;
+        bestPiece = i;
+        bestT = p.ts[k]! + (p.ts[k + 1]! - p.ts[k]!) * f;
       }
     }
     if (bestPiece < 0 || best <= mergeTol) continue;
