@@ -9,13 +9,12 @@ import type { EntityRecord, HatchEntity } from '../document/entities';
 import {
   associativeHatchesOf,
   dissociateHatch,
-  findHatchPattern,
   followHatchBoundaryEdits,
   hatchSourceHandles,
   linkHatchSources,
-  registerHatchPatternTable,
   unlinkHatchSources,
 } from './hatch-links';
+import { findHatchPattern } from './hatch-patterns';
 
 function circle(handle: string, reactors?: string[]): EntityCommon {
   const c: EntityCommon & Record<string, unknown> = {
@@ -58,7 +57,6 @@ function docOf(...ents: EntityCommon[]): DrawingDocument {
 
 describe('pattern lookup', () => {
   it('finds a pattern by case-free name, with the suffix removed before trimming', () => {
-    registerHatchPatternTable([{ name: 'ANSI31', description: '', kind: 'ansi', lines: [] }]);
     for (const n of ['ansi31', 'ANSI31,_O', '  ansi31  '])
       expect(findHatchPattern(n)?.name).toBe('ANSI31');
     expect(findHatchPattern('ANSI31,_O ')).toBeUndefined();

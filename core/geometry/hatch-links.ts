@@ -1,17 +1,9 @@
-// The two-way links between associative hatches and their boundary entities, how edits keep them
-// sound, and the lookup of predefined hatch patterns by name.
+// The two-way links between associative hatches and their boundary entities, and how edits keep
+// them sound. Predefined patterns are looked up in the one catalogue, hatch-patterns.ts.
 import type { DrawingDocument, EntityCommon } from '../document/document';
 import { normalizeHandle } from '../document/document';
 import type { HatchBoundaryPath, HatchEntity } from '../document/entities';
 import type { EditResult } from './edit-result';
-import type { PatternLine } from './pattern-line';
-
-export interface HatchPatternRecord {
-  name: string;
-  description: string;
-  kind: string;
-  lines: PatternLine[];
-}
 
 export interface EntityChange<E extends EntityCommon = EntityCommon> {
   before: E;
@@ -24,22 +16,6 @@ export type HatchRebuilder = (
   hatch: HatchEntity,
   sources: EntityCommon[],
 ) => HatchEntity | null | undefined;
-
-let patternTable: readonly HatchPatternRecord[] = [];
-let patternIndex: Map<string, HatchPatternRecord> | undefined;
-
-/** Scene building registers the predefined pattern table here. */
-export function registerHatchPatternTable(table: readonly HatchPatternRecord[]): void {
-  patternTable = table;
-  patternIndex = undefined;
-}
-
-export function findHatchPattern(name: string): HatchPatternRecord | undefined {
-  if (!patternIndex) patternIndex = new Map(patternTable.map((p) => [p.name, p]));
-  let key = name.toUpperCase();
-  if (key.endsWith(',_O') || key.endsWith(',_I')) key = key.slice(0, -3);
-  return patternIndex.get(key.trim());
-}
 
 export function copyHatchPath(path: HatchBoundaryPath, keepSources: boolean): HatchBoundaryPath {
   const out: HatchBoundaryPath = { flags: path.flags };
