@@ -203,23 +203,18 @@ describe('simple bodies', () => {
     expect(get(r, 21)).toBe('5.0');
   });
 
-  it('writes kinds whose bodies come later from their kept tags, and skips them without', () => {
+  it('writes a kind without a body writer from its kept tags', () => {
     const raw = [
-      { code: 100, value: 'AcDbText' },
-      { code: 10, value: 1 },
-      { code: 20, value: 2 },
-      { code: 30, value: 0 },
-      { code: 40, value: 1 },
+      { code: 100, value: 'AcDbArcAlignedText' },
       { code: 1, value: 'T' },
     ];
-    const w = write(docWith([entity('TEXT', { raw }), entity('TEXT', { text: 'no tags' })]), {
+    const w = write(docWith([entity('ARCALIGNEDTEXT', { raw }), entity('ARCALIGNEDTEXT', {})]), {
       version: 'AC1018',
     });
-    expect(w.of('TEXT')).toHaveLength(1);
-    expect(warning(w, 'entity.body_pending')).toMatchObject({
-      count: 1,
-      detail: { items: ['TEXT'] },
-    });
+    const recs = w.of('ARCALIGNEDTEXT');
+    expect(recs).toHaveLength(2);
+    expect(all(recs[0]!, 100)).toEqual(['AcDbEntity', 'AcDbArcAlignedText']);
+    expect(all(recs[1]!, 100)).toEqual(['AcDbEntity']);
   });
 
   it('follows an INSERT with its ATTRIB records and a SEQEND, all owned by the INSERT', () => {

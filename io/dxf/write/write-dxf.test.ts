@@ -19,7 +19,6 @@ const samples = haveSamples
   ? readdirSync(SAMPLES).filter((f) => f.toLowerCase().endsWith('.dxf'))
   : [];
 
-/** Kinds with their full body writers here; the others wait for their own writers. */
 const SIMPLE = new Set([
   'LINE',
   'POINT',
@@ -182,6 +181,83 @@ describe('writeDxf', () => {
       }
   });
 
+  it('passes the strict check with every object kind written from fields', () => {
+    const doc = docWith([
+      entity('LINE', { handle: '50' }),
+      entity('IMAGE', {
+        handle: '51',
+        imageDef: '62',
+        raw: [{ code: 100, value: 'AcDbRasterImage' }],
+      }),
+    ]);
+    doc.rootDictionary = '60';
+    const entries = new Map([
+      ['G', '61'],
+      ['I', '62'],
+      ['S', '63'],
+      ['P', '64'],
+      ['F', '65'],
+      ['C', '66'],
+      ['U', '67'],
+      ['O', '68'],
+    ]);
+    const objects: Rec[] = [
+      { type: 'DICTIONARY', handle: '60', owner: '0', entries, hardOwner: false, cloning: 1 },
+      { type: 'GROUP', handle: '61', description: 'g', entities: ['50'], selectable: true },
+      {
+        type: 'IMAGEDEF',
+        handle: '62',
+        fileName: 'a.png',
+        imageSize: { x: 10, y: 10 },
+        pixelSize: { x: 1, y: 1 },
+        loaded: true,
+        resolutionUnits: 0,
+      },
+      {
+        type: 'SCALE',
+        handle: '63',
+        name: '1:2',
+        paperUnits: 1,
+        drawingUnits: 2,
+        unitScale: false,
+      },
+      { type: 'PLOTSETTINGS', handle: '64', plot: { scaleNumerator: 1, scaleDenominator: 1 } },
+      {
+        type: 'SPATIAL_FILTER',
+        handle: '65',
+        boundary: [
+          { x: 0, y: 0 },
+          { x: 1, y: 1 },
+        ],
+        frontClip: 1,
+      },
+      { type: 'DBCOLOR', handle: '66', color: { aci: 3, rgb: 0x102030, name: 'Book$Red' } },
+      { type: 'PDFDEFINITION', handle: '67', fileName: 'a.pdf', name: '1' },
+      {
+        type: 'SORTENTSTABLE',
+        handle: '68',
+        blockRecord: '',
+        entries: [{ entity: '50', sort: '70' }],
+      },
+    ];
+    for (const o of objects) doc.objects.set(o.handle, { owner: '60', ...o } as never);
+    for (const v of WRITABLE_VERSIONS.filter((x) => x !== 'AC1009'))
+      for (const binary of [false, true]) {
+        const rep = checkStrict(writeDxf(doc, { version: v, binary }).data, Number(v.slice(2)));
+        expect(rep.problems, `${v} binary ${binary}`).toEqual([]);
+        for (const t of [
+          'GROUP',
+          'IMAGEDEF',
+          'IMAGEDEF_REACTOR',
+          'SCALE',
+          'PLOTSETTINGS',
+          'SPATIAL_FILTER',
+          'SORTENTSTABLE',
+        ])
+          expect(rep.checked.get(t), `${v} ${t}`).toBe(1);
+      }
+  });
+
   it('catches records whose groups break the rules', () => {
     const p = patternsFor(1032);
     const rec = (
@@ -233,22 +309,17 @@ describe.skipIf(!haveSamples)('drawings from outside, read and written back', ()
         const backEnts = entities(back);
         const backCounts = countTypes(backEnts);
         const codes = new Set(r.warnings.map((w) => w.code));
+        // From AC1015 every type comes back whole; R12 converts types, and says so.
+        const converted = [...codes].some((c) => c.startsWith('r12.'));
         for (const [type, n] of srcCounts) {
-          if (!SIMPLE.has(type)) {
-            expect(
-              codes.has('entity.body_pending') ||
-                codes.has('r12.approximated') ||
-                codes.has('entity.unknown_dropped'),
-              `${label} ${type}`,
-            ).toBe(true);
-            continue;
-          }
-          if (ver <= 1009 && R12_GONE.has(type)) {
-            expect(backCounts.get(type) ?? 0, `${label} ${type}`).toBe(0);
-            expect(codes.has('r12.approximated') || codes.has('r12.unsupported'), label).toBe(true);
-            continue;
-          }
-          expect(backCounts.get(type) ?? 0, `${label} ${type}`).toBe(n);
+          const got = backCounts.get(type) ?? 0;
+          if (ver >= 1015) expect(got, `${label} ${type}`).toBe(n);
+          else if (got !== n) expect(converted, `${label} ${type}: ${got} of ${n}`).toBe(true);
+        }
+        if (ver >= 1015 && !codes.has('handle.duplicate')) {
+          const handles = new Set(backEnts.map((e) => (e as Rec).handle));
+          for (const e of srcEnts)
+            expect(handles.has(e.handle), `${label} ${e.type} ${e.handle}`).toBe(true);
         }
         const written = srcEnts.filter(
           (e) => SIMPLE.has(e.type) && !(ver <= 1009 && R12_GONE.has(e.type)),

@@ -250,6 +250,18 @@ export function patternsFor(ver: number): Record<string, string> {
     LAYOUT: `5 G* 330 100=AcDbPlotSettings 1 2 4 6 40 41 42 43 44 45 46 47 48 49 140 141 142 143 70 72 73 74 7 75 ${ver >= 1018 ? '147 76 77 78 148 149' : ''} 100=AcDbLayout 1 70 71 ${P2(10)} ${P2(11)} ${P3(12)} ${P3(14)} ${P3(15)} 146 ${P3(13)} ${P3(16)} ${P3(17)} 76 330 331?`,
     MLINESTYLE: '5 G* 330 100=AcDbMlineStyle 2 70 3 62 51 52 71 (49,62,6)*',
     MLEADERSTYLE: `5 G* 330 100=AcDbMLeaderStyle ${ver >= 1024 ? '179' : ''} 170 171 172 90 40 41 173 91 340? 92 290 42 291 43 3 341? 44 300 342? 174 178 175 176 93 45 292 297 46 343? 94 47 49 140 293 141 294 177 142 295 296 143 ${ver >= 1024 ? '271 272 273' : ''} ${ver >= 1032 ? '298' : ''}`,
+    PLOTSETTINGS: `5 G* 330 100=AcDbPlotSettings 1 2 4 6 40 41 42 43 44 45 46 47 48 49 140 141 142 143 70 72 73 74 7 75 ${ver >= 1018 ? '147 76 77 78 148 149' : ''}`,
+    IMAGEDEF: '5 G* 330 100=AcDbRasterImageDef 90 1 10 20 11 21 280 281',
+    IMAGEDEF_REACTOR: '5 330 100=AcDbRasterImageDefReactor 90 330',
+    GROUP: '5 G* 330 100=AcDbGroup 300 70 71 340*',
+    SCALE: '5 G* 330 100=AcDbScale 70 300 140 141 290',
+    SORTENTSTABLE: '5 G* 330 100=AcDbSortentsTable 330 (331,5)*',
+    SPATIAL_FILTER:
+      '5 G* 330 100=AcDbFilter 100=AcDbSpatialFilter 70 (10,20)* 210 220 230 11 21 31 71 72 40? 73 41? 40*',
+    DBCOLOR: '5 G* 330 100=AcDbColor 62? 420? 430?',
+    PDFDEFINITION: '5 G* 330 100=AcDbUnderlayDefinition 1 2',
+    DWFDEFINITION: '5 G* 330 100=AcDbUnderlayDefinition 1 2',
+    DGNDEFINITION: '5 G* 330 100=AcDbUnderlayDefinition 1 2',
   };
   for (const k of Object.keys(p)) p[k] = p[k]!.replace(/\s+/g, ' ').trim();
   return p;
@@ -303,7 +315,12 @@ export function checkStrict(
       if (t.code === 1001) inX = true;
       if (inX) continue;
       if (t.code === 5 || t.code === 105) {
-        if ((r.type === 'DIMSTYLE' && t.code === 5) || r.type === 'SORTENTSTABLE') continue;
+        // DIMSTYLE keeps DIMBLK on 5; the draw-order table lists sort handles on 5 after its own.
+        if (
+          (r.type === 'DIMSTYLE' && t.code === 5) ||
+          (r.type === 'SORTENTSTABLE' && t !== r.tags[0])
+        )
+          continue;
         const h = String(t.value);
         if (handles.has(h)) problems.push(`duplicate handle ${h} (${r.type})`);
         handles.add(h);
