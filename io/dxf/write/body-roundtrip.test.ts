@@ -1,0 +1,430 @@
+import { describe, expect, it } from 'vitest';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import type { DrawingDocument } from '../../../core/document/document';
+import { readDxf } from '../read-dxf';
+import { writeDxf, WRITABLE_VERSIONS } from './write-dxf';
+import { checkStrict } from './test-support/strict-dxf';
+import { docWith, entity } from './test-support/fixtures';
+import type { Rec } from './records';
+
+const SAMPLES = new URL('../../../../shared/samples/dxf-external/', import.meta.url);
+const haveSamples = existsSync(SAMPLES);
+const samples = haveSamples
+  ? readdirSync(SAMPLES).filter((f) => f.toLowerCase().endsWith('.dxf'))
+  : [];
+
+/** First version at which a kind reaches its body writer unchanged (below it, preparation converts it). */
+const FIRST_VERSION: Record<string, number> = {
+  LWPOLYLINE: 1015,
+  SPLINE: 1015,
+  MTEXT: 1015,
+  LEADER: 1015,
+  HATCH: 1015,
+  MPOLYGON: 1015,
+  MLINE: 1015,
+  IMAGE: 1015,
+  WIPEOUT: 1015,
+  ELLIPSE: 1015,
+  XLINE: 1015,
+  RAY: 1015,
+  TOLERANCE: 1015,
+  ACAD_TABLE: 1018,
+  MULTILEADER: 1021,
+  DWFUNDERLAY: 1021,
+  DGNUNDERLAY: 1021,
+  PDFUNDERLAY: 1024,
+  MESH: 1024,
+};
+
+function entitiesOf(doc: DrawingDocument): Rec[] {
+  return [...doc.blocks.values()].flatMap((b) => b.entities as Rec[]);
+}
+
+function close(a: unknown, b: unknown, path: string, out: string[]): void {
+  if (out.length > 20) return;
+  if (typeof a === 'number' && typeof b === 'number') {
+    if (Number.isNaN(a) && Number.isNaN(b)) return;
+    if (!(Math.abs(a - b) <= 1e-9 * Math.max(1, Math.abs(a)))) out.push(`${path}: ${a} vs ${b}`);
+    return;
+  }
+  if (a instanceof Map && b instanceof Map) {
+    close(Object.fromEntries(a), Object.fromEntries(b), path, out);
+    return;
+  }
+  if (a && b && typeof a === 'object' && typeof b === 'object') {
+    if (ArrayBuffer.isView(a) || Array.isArray(a)) {
+      const aa = [...(a as ArrayLike<unknown> & Iterable<unknown>)];
+      const bb = [...(b as ArrayLike<unknown> & Iterable<unknown>)];
+      if (aa.length !== bb.length) out.push(`${path}: length ${aa.length} vs ${bb.length}`);
+      aa.forEach((x, i) => close(x, bb[i], `${path}[${i}]`, out));
+      return;
+    }
+    const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+    for (const k of keys) close((a as Rec)[k], (b as Rec)[k], `${path}.${k}`, out);
+    return;
+  }
+  if (a !== b) out.push(`${path}: ${String(a)} vs ${String(b)}`);
+}
+
+/** Fields a version cannot hold, by the first version that holds them. */
+const HELD_FROM: Record<string, [number, string[]][]> = {
+  // Below AC1018 the background goes and the text's extended data carries what MTEXT lost.
+  MTEXT: [
+    [1018, ['backgroundFlags', 'backgroundScale', 'backgroundColor', 'xdata']],
+    [1021, ['rectHeight']],
+  ],
+  ATTDEF: [[1021, ['lockPosition']]],
+  ATTRIB: [[1021, ['lockPosition']]],
+};
+
+/** Fields that are the file's and not the entity's: ownership, kept source records and tags. */
+function strip(e: Rec, ver: number): Rec {
+  const { owner, dwgRaw, raw, rawVersion, ...rest } = e;
+  void owner;
+  void dwgRaw;
+  void raw;
+  void rawVersion;
+  if (ver < 1018 && rest.color) rest.color = { aci: rest.color.aci };
+  if (Array.isArray(rest.attribs)) rest.attribs = rest.attribs.map((a: Rec) => strip(a, ver));
+  // An unlocked attribute reads back without the lock group below AC1024.
+  if (rest.lockPosition === false) delete rest.lockPosition;
+  for (const [from, fields] of HELD_FROM[String(e.type)] ?? [])
+    if (ver < from) for (const f of fields) delete rest[f];
+  return rest;
+}
+
+function fieldDiffs(a: Rec, b: Rec, ver: number): string[] {
+  const out: string[] = [];
+  close(strip(a, ver), strip(b, ver), String(a.type), out);
+  return out;
+}
+
+function reachesWriter(e: Rec, ver: number): boolean {
+  if (ver <= 1009) return false;
+  if (e.type === 'DIMENSION' && e.subtype && ver < 1018) return false;
+  if (e.type === 'SPLINE' && e.helix && ver < 1021) return false;
+  return ver >= (FIRST_VERSION[String(e.type)] ?? 1015);
+}
+
+describe.skipIf(!haveSamples)('outside drawings through every version', () => {
+  it.each(samples)('%s', (file) => {
+    const src = readDxf(new Uint8Array(readFileSync(new URL(file, SAMPLES))));
+    const srcEnts = entitiesOf(src);
+    for (const v of WRITABLE_VERSIONS) {
+      const ver = Number(v.slice(2));
+      for (const binary of [false, true]) {
+        const label = `${v}${binary ? ' binary' : ''}`;
+        const r = writeDxf(src, { version: v, binary });
+        expect(checkStrict(r.data, ver, ['MLEADERSTYLE']).problems, label).toEqual([]);
+        expect(r.warnings.filter((w) => w.code === 'entity.body_pending')).toEqual([]);
+        const back = readDxf(r.data);
+        const byHandle = new Map(entitiesOf(back).map((e) => [(e as Rec).handle, e as Rec]));
+        if (r.warnings.some((w) => w.code === 'handle.duplicate')) continue;
+        for (const e of srcEnts) {
+          if (!reachesWriter(e, ver)) continue;
+          const b = byHandle.get(e.handle);
+          expect(b, `${label} ${e.type} ${e.handle}`).toBeDefined();
+          expect(fieldDiffs(e, b!, ver), `${label} ${e.type} ${e.handle}`).toEqual([]);
+        }
+      }
+    }
+  });
+});
+
+const P = (x: number, y: number, z = 0): Rec => ({ x, y, z });
+const F = (...v: number[]): Float64Array => new Float64Array(v);
+
+const mtext = (text: string): Rec =>
+  entity('MTEXT', {
+    handle: '',
+    insert: P(1, 2),
+    height: 2.5,
+    width: 40,
+    attachment: 1,
+    drawingDirection: 1,
+    text,
+    style: 'Standard',
+    rotation: 0,
+    lineSpacingStyle: 1,
+    lineSpacingFactor: 1,
+    backgroundFlags: 0,
+    backgroundScale: 1.5,
+  });
+
+/** One entity of every kind with a body writer, with field values away from their defaults. */
+function everyKind(): { doc: DrawingDocument; handles: Record<string, string> } {
+  const textFields = {
+    insert: P(1, 2, 0),
+    height: 2.5,
+    rotation: Math.PI / 6,
+    widthFactor: 0.8,
+    oblique: 0.1,
+    style: 'Standard',
+    generation: 2,
+    halign: 1,
+    valign: 2,
+    alignPoint: P(5, 2, 0),
+  };
+  const list: Rec[] = [
+    entity('TEXT', { handle: '100', text: 'Hello ^ world', ...textFields }),
+    entity('MTEXT', {
+      ...mtext('{\\fArial;Bold}\\Pline two ' + 'x'.repeat(600)),
+      handle: '101',
+      rectHeight: 12,
+      rotation: 0.5,
+      backgroundFlags: 1,
+      backgroundColor: { aci: 3 },
+      backgroundScale: 1.2,
+    }),
+    entity('LWPOLYLINE', {
+      handle: '102',
+      verts: F(0, 0, 0, 10, 0, 0.5, 10, 10, 0),
+      widths: F(0, 1, 1, 2, 0, 0),
+      closed: true,
+      plinegen: true,
+      constantWidth: 0,
+      elevation: 3,
+    }),
+    entity('POLYLINE', {
+      handle: '103',
+      kind: '2d',
+      flags: 1,
+      elevation: 2,
+      defaultStartWidth: 0.5,
+      defaultEndWidth: 0.25,
+      mCount: 0,
+      nCount: 0,
+      mDensity: 0,
+      nDensity: 0,
+      smoothType: 0,
+      verts: F(0, 0, 2, 5, 0, 2, 5, 5, 2),
+      bulges: F(0, 0.3, 0),
+      vflags: [0, 2, 0],
+      tangents: [null, Math.PI / 2, null],
+    }),
+    entity('POLYLINE', {
+      handle: '104',
+      kind: 'polyface',
+      flags: 64,
+      elevation: 0,
+      defaultStartWidth: 0,
+      defaultEndWidth: 0,
+      mCount: 4,
+      nCount: 2,
+      mDensity: 0,
+      nDensity: 0,
+      smoothType: 0,
+      verts: F(0, 0, 0, 1, 0, 0, 1, 1, 0, 0, 1, 0, 0, 0, 0, 0, 0, 0),
+      vflags: [192, 192, 192, 192, 128, 128],
+      faceRecs: [null, null, null, null, [1, 2, 3], [1, 3, -4]],
+    }),
+    entity('SPLINE', {
+      handle: '105',
+      flags: 8,
+      degree: 3,
+      knots: [0, 0, 0, 0, 1, 1, 1, 1],
+      controlVerts: F(0, 0, 0, 1, 2, 0, 3, 2, 0, 4, 0, 0),
+      fitVerts: F(),
+      weights: [1, 2, 2, 1],
+      knotTolerance: 1e-9,
+      controlTolerance: 1e-9,
+      fitTolerance: 1e-10,
+      normal: P(0, 0, 1),
+    }),
+    entity('INSERT', {
+      handle: '106',
+      block: 'B1',
+      insert: P(10, 10, 0),
+      scale: P(2, 2, 1),
+      rotation: Math.PI / 4,
+      columnCount: 1,
+      rowCount: 1,
+      columnSpacing: 0,
+      rowSpacing: 0,
+      attribs: [
+        entity('ATTRIB', {
+          handle: '107',
+          owner: '106',
+          text: 'VALUE',
+          tag: 'NAME',
+          attFlags: 0,
+          ...textFields,
+        }),
+      ],
+    }),
+    entity('INSERT', {
+      handle: '108',
+      block: 'B1',
+      insert: P(0, 0, 0),
+      scale: P(1, 1, 1),
+      rotation: 0,
+      columnCount: 3,
+      rowCount: 2,
+      columnSpacing: 10,
+      rowSpacing: 5,
+      attribs: [],
+    }),
+    entity('DIMENSION', {
+      handle: '109',
+      block: '*D1',
+      dimStyle: 'Standard',
+      dimType: 32,
+      defPoint: P(0, 5, 0),
+      textMid: P(5, 6, 0),
+      defPoint2: P(0, 0, 0),
+      defPoint3: P(10, 0, 0),
+      defPoint4: P(0, 0, 0),
+      defPoint5: P(0, 0, 0),
+      text: '',
+      measurement: 10,
+      rotation: 0,
+      obliqueAngle: 0,
+      textRotation: 0,
+      horizontalDirection: 0,
+      attachment: 5,
+      leaderLength: 0,
+      lineSpacingStyle: 1,
+      lineSpacingFactor: 1,
+    }),
+    entity('LEADER', {
+      handle: '10A',
+      dimStyle: 'Standard',
+      verts: F(0, 0, 0, 5, 5, 0, 10, 5, 0),
+      arrowHead: true,
+      pathType: 0,
+      creation: 3,
+      hooklineDirection: 0,
+      hookline: false,
+      textHeight: 2.5,
+      textWidth: 10,
+      normal: P(0, 0, 1),
+    }),
+    entity('HATCH', {
+      handle: '10B',
+      patternName: 'ANSI31',
+      solid: false,
+      associative: false,
+      elevation: 0,
+      paths: [
+        { flags: 3, polyline: { closed: true, verts: F(0, 0, 0, 10, 0, 0, 10, 10, 0.5) } },
+        { flags: 16, edgeData: [1, 0, 0, 5, 0, 2, 5, 2, 2, 0, Math.PI / 2, 1] },
+      ],
+      hatchStyle: 0,
+      patternType: 1,
+      patternAngle: 0,
+      patternScale: 2,
+      patternDouble: false,
+      patternLines: [
+        { angle: Math.PI / 4, base: { x: 0, y: 0 }, offset: { x: -2, y: 2 }, dashes: [] },
+      ],
+      pixelSize: 0,
+      seedPoints: [{ x: 5, y: 5 }],
+    }),
+    entity('MLINE', {
+      handle: '10C',
+      styleName: 'Standard',
+      scale: 1,
+      justification: 0,
+      flags: 1,
+      elementCount: 2,
+      startPoint: P(0, 0, 0),
+      normal: P(0, 0, 1),
+      vertices: [P(0, 0, 0), P(10, 0, 0)].map((position) => ({
+        position,
+        direction: P(1, 0, 0),
+        miter: P(0, 1, 0),
+        elements: [
+          { params: [0.5, 0], fillParams: [] },
+          { params: [-0.5, 0], fillParams: [] },
+        ],
+      })),
+    }),
+    entity('WIPEOUT', {
+      handle: '10D',
+      insert: P(0, 0, 0),
+      uVector: P(1, 0, 0),
+      vVector: P(0, 1, 0),
+      imageSize: { x: 1, y: 1 },
+      displayFlags: 7,
+      clipping: true,
+      brightness: 50,
+      contrast: 50,
+      fade: 0,
+      clipBoundaryType: 2,
+      clipBoundary: [
+        { x: -0.5, y: -0.5 },
+        { x: 0.5, y: -0.5 },
+        { x: 0, y: 0.5 },
+        { x: -0.5, y: -0.5 },
+      ],
+    }),
+  ];
+  const block = [
+    entity('LINE', { handle: '200', start: P(0, 0, 0), end: P(1, 1, 0) }),
+    entity('ATTDEF', {
+      handle: '201',
+      text: '',
+      tag: 'NAME',
+      prompt: 'Name?',
+      attFlags: 8,
+      lockPosition: true,
+      ...textFields,
+    }),
+  ];
+  const dimBlock = [entity('LINE', { handle: '202', start: P(0, 0, 0), end: P(10, 0, 0) })];
+  const doc = docWith(list, { B1: block, '*D1': dimBlock });
+  const handles: Record<string, string> = {};
+  for (const e of [...list, ...block]) handles[`${e.type} ${e.handle}`] = e.handle;
+  return { doc, handles };
+}
+
+const FIRST: Record<string, number> = {
+  LWPOLYLINE: 1015,
+  SPLINE: 1015,
+  MTEXT: 1015,
+  LEADER: 1015,
+  HATCH: 1015,
+  MLINE: 1015,
+  WIPEOUT: 1015,
+};
+
+describe('every kind with a body, through every version', () => {
+  // The drawing as the reader gives it back is the reference: its fields are the reader's names.
+  const { doc } = everyKind();
+  const first = writeDxf(doc, { version: 'AC1032' });
+  const ref = readDxf(first.data);
+  const refEnts = entitiesOf(ref);
+
+  it('keeps the fields set on every kind when written and read once', () => {
+    const byH = new Map(refEnts.map((e) => [e.handle, e]));
+    for (const e of entitiesOf(doc)) {
+      const b = byH.get(e.handle);
+      expect(b, `${e.type} ${e.handle}`).toBeDefined();
+      for (const [k, v] of Object.entries(e)) {
+        if (k === 'owner' || k === 'attribs') continue;
+        expect(
+          fieldDiffs({ type: e.type, [k]: v }, { type: e.type, [k]: b![k] }, 1032),
+          `${e.type}.${k}`,
+        ).toEqual([]);
+      }
+    }
+    expect(first.warnings.map((w) => w.code)).not.toContain('entity.body_pending');
+  });
+
+  it.each(WRITABLE_VERSIONS.flatMap((v) => [[v, false] as const, [v, true] as const]))(
+    'at %s (binary %s) passes the strict check and keeps every field the version holds',
+    (v, binary) => {
+      const ver = Number(v.slice(2));
+      const r = writeDxf(ref, { version: v, binary });
+      expect(checkStrict(r.data, ver, ['MLEADERSTYLE']).problems).toEqual([]);
+      const back = readDxf(r.data);
+      const byH = new Map(entitiesOf(back).map((e) => [e.handle, e]));
+      for (const e of refEnts) {
+        if (ver <= 1009 || ver < (FIRST[e.type] ?? 1015)) continue;
+        const b = byH.get(e.handle);
+        expect(b, `${v} ${e.type} ${e.handle}`).toBeDefined();
+        expect(fieldDiffs(e, b!, ver), `${v} ${e.type}`).toEqual([]);
+      }
+    },
+  );
+});
