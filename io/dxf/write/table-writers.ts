@@ -1,5 +1,6 @@
 // The TABLES section: nine symbol tables, each with its head and its planned records.
 import { upperName } from '../../../core/document/document';
+import { dimVarByCode } from '../../../core/dimension/dim-var-table';
 import { groupCodeType, GC_STR } from '../group-code-type';
 import { DxfRecordWriter } from './record-writer';
 import type { DxfTagWriter } from './tag-writer';
@@ -9,90 +10,8 @@ import type { Rec } from './records';
 import { entriesOf, num, str } from './records';
 import { writeReactorGroups, writeXData } from './entity-header';
 
-export const DIMSTYLE_CODES: readonly [number, string][] = [
-  [3, 'DIMPOST'],
-  [4, 'DIMAPOST'],
-  [5, 'DIMBLK'],
-  [6, 'DIMBLK1'],
-  [7, 'DIMBLK2'],
-  [40, 'DIMSCALE'],
-  [41, 'DIMASZ'],
-  [42, 'DIMEXO'],
-  [43, 'DIMDLI'],
-  [44, 'DIMEXE'],
-  [45, 'DIMRND'],
-  [46, 'DIMDLE'],
-  [47, 'DIMTP'],
-  [48, 'DIMTM'],
-  [49, 'DIMFXL'],
-  [50, 'DIMJOGANG'],
-  [69, 'DIMTFILL'],
-  [70, 'DIMTFILLCLR'],
-  [71, 'DIMTOL'],
-  [72, 'DIMLIM'],
-  [73, 'DIMTIH'],
-  [74, 'DIMTOH'],
-  [75, 'DIMSE1'],
-  [76, 'DIMSE2'],
-  [77, 'DIMTAD'],
-  [78, 'DIMZIN'],
-  [79, 'DIMAZIN'],
-  [90, 'DIMARCSYM'],
-  [140, 'DIMTXT'],
-  [141, 'DIMCEN'],
-  [142, 'DIMTSZ'],
-  [143, 'DIMALTF'],
-  [144, 'DIMLFAC'],
-  [145, 'DIMTVP'],
-  [146, 'DIMTFAC'],
-  [147, 'DIMGAP'],
-  [148, 'DIMALTRND'],
-  [170, 'DIMALT'],
-  [171, 'DIMALTD'],
-  [172, 'DIMTOFL'],
-  [173, 'DIMSAH'],
-  [174, 'DIMTIX'],
-  [175, 'DIMSOXD'],
-  [176, 'DIMCLRD'],
-  [177, 'DIMCLRE'],
-  [178, 'DIMCLRT'],
-  [179, 'DIMADEC'],
-  [270, 'DIMUNIT'],
-  [271, 'DIMDEC'],
-  [272, 'DIMTDEC'],
-  [273, 'DIMALTU'],
-  [274, 'DIMALTTD'],
-  [275, 'DIMAUNIT'],
-  [276, 'DIMFRAC'],
-  [277, 'DIMLUNIT'],
-  [278, 'DIMDSEP'],
-  [279, 'DIMTMOVE'],
-  [280, 'DIMJUST'],
-  [281, 'DIMSD1'],
-  [282, 'DIMSD2'],
-  [283, 'DIMTOLJ'],
-  [284, 'DIMTZIN'],
-  [285, 'DIMALTZ'],
-  [286, 'DIMALTTZ'],
-  [287, 'DIMFIT'],
-  [288, 'DIMUPT'],
-  [289, 'DIMATFIT'],
-  [290, 'DIMFXLON'],
-  [294, 'DIMTXTDIRECTION'],
-  [340, 'DIMTXSTY'],
-  [341, 'DIMLDRBLK'],
-  [342, 'DIMBLK'],
-  [343, 'DIMBLK1'],
-  [344, 'DIMBLK2'],
-  [345, 'DIMLTYPE'],
-  [346, 'DIMLTEX1'],
-  [347, 'DIMLTEX2'],
-  [371, 'DIMLWD'],
-  [372, 'DIMLWE'],
-];
-
 const CODES_OF = new Map<string, number[]>();
-for (const [c, n] of DIMSTYLE_CODES) CODES_OF.set(n, [...(CODES_OF.get(n) ?? []), c]);
+for (const [c, n] of dimVarByCode) CODES_OF.set(n, [...(CODES_OF.get(n) ?? []), c]);
 
 function dimCodeMin(c: number): number {
   if (c === 294) return 1024;
