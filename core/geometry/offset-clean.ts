@@ -2,7 +2,8 @@
 // enters the caps around the source's ends), drop what comes nearer to the source than the
 // distance, and join what is left into chains.
 import type { Curve, Piece } from './curve-types';
-import { closestOnCurve, curveEnd, curveSize, curveStart } from './curve-eval';
+import { curveEnd, curveSize, curveStart } from './curve-eval';
+import { CurveDistance } from './curve-distance';
 import { intersectCurvePieces } from './intersect-pieces';
 import { pieceBounds, pieceLength, pieceParamAtLength, piecePointAt, subPiece } from './piece';
 import { boundsOverlap } from './piece-boxes';
@@ -30,6 +31,7 @@ export function cleanOffsetRuns(
   source: Curve,
   d: number,
   slack = 0,
+  distances: CurveDistance = new CurveDistance(source),
 ): OffsetChain[] {
   const n = pieces.length;
   if (n === 0) return [];
@@ -125,7 +127,7 @@ export function cleanOffsetRuns(
     }
     const total = list.reduce((s, f) => s + f.length, 0);
     const mid = midPoint(list, total / 2);
-    if (closestOnCurve(source, mid).d >= d * (1 - 1e-6) - tol - slack) kept.add(r);
+    if (distances.distance(mid) >= d * (1 - 1e-6) - tol - slack) kept.add(r);
   }
 
   // Chains of kept fragments.

@@ -17,6 +17,7 @@ import { intersectCurvePieces } from './intersect-pieces';
 import { nurbsPointAt, type Nurbs } from './nurbs';
 import { joinNurbsCurves } from './nurbs-bezier';
 import { closedCubicThrough, interpolateNurbs } from './nurbs-interpolate';
+import { CurveDistance } from './curve-distance';
 import { cleanOffsetRuns, type OffsetChain } from './offset-clean';
 import { isDegeneratePiece, pieceLength, piecePointAt, pieceUnitTangent } from './piece';
 import { pointInPolygon } from './plane';
@@ -337,10 +338,11 @@ export function offsetBySpline(
   const target = Math.max(S, d) * 1e-5;
   let spacing = Math.max(S, d) / 400;
   let best: { error: number; entities: EntityCommon[] } | null = null;
+  const distances = new CurveDistance(curve);
   for (let attempt = 0; attempt < 4; attempt++) {
     const raw = rawOffset(curve, o, spacing);
     const slack = Math.max(d * 1e-4, spacing * 0.05);
-    const chains = cleanOffsetRuns(raw, curve.closed, curve, d, slack);
+    const chains = cleanOffsetRuns(raw, curve.closed, curve, d, slack, distances);
     // A later attempt that leaves nothing means the distance does not fit: no earlier fit stands.
     if (chains.length === 0) return editFailure('offsetDistance');
     let error = 0;
@@ -348,7 +350,7 @@ export function offsetBySpline(
     for (const ch of chains) {
       const fit = fitChain(ch, maxPoints, curve.z);
       if (!fit) continue;
-      error = Math.max(error, fitError(fit.n, curve, d));
+      error = Math.max(error, fitError(fit.n, distances, d));
       const sp = splineFromNurbs(entity, fit.n, ch.closed);
       if (fit.periodic) sp.flags |= 2;
       entities.push(sp);
@@ -411,13 +413,13 @@ function fitChain(
   return n ? { n, periodic: false } : null;
 }
 
-function fitError(n: Nurbs, curve: Curve, d: number): number {
+function fitError(n: Nurbs, distances: CurveDistance, d: number): number {
   const u0 = n.knots[n.degree]!;
   const u1 = n.knots[n.ctrl.length]!;
   let err = 0;
   for (let k = 0; k <= 200; k++) {
     const q = nurbsPointAt(n, u0 + ((u1 - u0) * (k + 0.5)) / 201);
-    err = Math.max(err, Math.abs(closestOnCurve(curve, q).d - d));
+    err = Math.max(err, Math.abs(distances.distance(q) - d));
   }
   return err;
 }
