@@ -3,6 +3,7 @@ import { docWith, entity, write, warning } from './test-support/fixtures';
 import type { Tag, DxfRec } from './test-support/strict-dxf';
 import type { Rec } from './records';
 import { mtextChunks } from './text-writers';
+import { readDxf } from '../read-dxf';
 
 const P = (x: number, y: number, z = 0): Rec => ({ x, y, z });
 const F = (...v: number[]): Float64Array => new Float64Array(v);
@@ -434,4 +435,31 @@ describe('block reference, dimension and leader bodies', () => {
     expect(all(r, 10)).toHaveLength(3);
     expect(all(r, 340)).toEqual([]);
   });
+});
+
+describe('long byte values', () => {
+  it.each([false, true])(
+    'writes 300 bytes as several tags of one code, never cut (binary %s)',
+    (binary) => {
+      const hex = Array.from({ length: 300 }, (_, i) => (i & 255).toString(16).padStart(2, '0'))
+        .join('')
+        .toUpperCase();
+      const e = entity('LINE', {
+        start: P(0, 0),
+        end: P(1, 0),
+        xdata: [{ app: 'ACAD', items: [{ code: 1004, value: hex }] }],
+      });
+      const data = write(docWith([e]), { version: 'AC1018', binary }).data;
+      const back = readDxf(data);
+      const line = [...back.blocks.get('*MODEL_SPACE')!.entities][0] as Rec;
+      const items = (line.xdata as Rec[])[0]!.items as Rec[];
+      const joined = items
+        .filter((x) => x.code === 1004)
+        .map((x) => (typeof x.value === 'string' ? x.value : Buffer.from(x.value).toString('hex')))
+        .join('')
+        .toUpperCase();
+      expect(joined).toBe(hex);
+      expect(items.filter((x) => x.code === 1004).length).toBeGreaterThan(1);
+    },
+  );
 });

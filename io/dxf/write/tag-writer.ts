@@ -40,6 +40,9 @@ export function dxfVersionNumber(version: string | undefined): number {
   return Number.isFinite(n) ? n : 1032;
 }
 
+/** Hex digits of one byte tag: 127 bytes, so an ASCII line stays within 254 characters. */
+const BIN_CHUNK_HEX = 254;
+
 export class DxfTagWriter {
   readonly utf8: boolean;
   readonly binary: boolean;
@@ -69,6 +72,13 @@ export class DxfTagWriter {
   }
 
   tag(code: number, value: unknown): void {
+    if (typeof value === 'string' && value.length > BIN_CHUNK_HEX && codeKind(code) === 'bin') {
+      // A long byte value goes out as several tags of the same code, never cut short.
+      const hex = value.trim();
+      for (let i = 0; i < hex.length; i += BIN_CHUNK_HEX)
+        this.tag(code, hex.slice(i, i + BIN_CHUNK_HEX));
+      return;
+    }
     if (this.binary) this.binaryTag(code, value);
     else this.asciiTag(code, value);
   }
