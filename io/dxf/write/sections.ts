@@ -1,5 +1,6 @@
 // CLASSES, BLOCKS, ENTITIES and the sections kept without interpretation.
 import { upperName } from '../../../core/document/document';
+import { CLASS_RECORDS } from '../../../core/document/class-records';
 import type { ClassRecord, RawTag } from '../../../core/document/document';
 import { DxfRecordWriter } from './record-writer';
 import type { DxfTagWriter } from './tag-writer';
@@ -9,133 +10,8 @@ import type { Rec } from './records';
 import { str } from './records';
 import { writeEntity } from './entity-writer';
 
-const ODBX = 'ObjectDBX Classes';
-
-function cls(
-  dxfName: string,
-  cppName: string,
-  proxyFlags: number,
-  isEntity = false,
-  appName = ODBX,
-): ClassRecord {
-  return { dxfName, cppName, appName, proxyFlags, instanceCount: 0, wasProxy: false, isEntity };
-}
-
-const CONTEXT_CLASSES: [string, string][] = [
-  ['ACDB_TEXTOBJECTCONTEXTDATA_CLASS', 'AcDbTextObjectContextData'],
-  ['ACDB_MTEXTOBJECTCONTEXTDATA_CLASS', 'AcDbMTextObjectContextData'],
-  ['ACDB_BLKREFOBJECTCONTEXTDATA_CLASS', 'AcDbBlkRefObjectContextData'],
-  ['ACDB_MTEXTATTRIBUTEOBJECTCONTEXTDATA_CLASS', 'AcDbMTextAttributeObjectContextData'],
-  ['ACDB_ALDIMOBJECTCONTEXTDATA_CLASS', 'AcDbAlignedDimensionObjectContextData'],
-  ['ACDB_ANGDIMOBJECTCONTEXTDATA_CLASS', 'AcDbAngularDimensionObjectContextData'],
-  ['ACDB_RADIMOBJECTCONTEXTDATA_CLASS', 'AcDbRadialDimensionObjectContextData'],
-  ['ACDB_DMDIMOBJECTCONTEXTDATA_CLASS', 'AcDbDiametricDimensionObjectContextData'],
-  ['ACDB_ORDDIMOBJECTCONTEXTDATA_CLASS', 'AcDbOrdinateDimensionObjectContextData'],
-  ['ACDB_RADIMLRGOBJECTCONTEXTDATA_CLASS', 'AcDbRadialDimensionLargeObjectContextData'],
-  ['ACDB_HATCHSCALECONTEXTDATA_CLASS', 'AcDbHatchScaleContextData'],
-  ['ACDB_HATCHVIEWCONTEXTDATA_CLASS', 'AcDbHatchViewContextData'],
-  ['ACDB_MLEADEROBJECTCONTEXTDATA_CLASS', 'AcDbMLeaderObjectContextData'],
-  ['ACDB_LEADEROBJECTCONTEXTDATA_CLASS', 'AcDbLeaderObjectContextData'],
-  ['ACDB_BLOCKREPRESENTATION_DATA', 'AcDbBlockRepresentationData'],
-  ['PDFDEFINITION', 'AcDbPdfDefinition'],
-  ['DWFDEFINITION', 'AcDbDwfDefinition'],
-  ['DGNDEFINITION', 'AcDbDgnDefinition'],
-];
-
-/** The associative classes the DWG writer lists too. */
-export const ASSOC_CLASSES: [string, string][] = [
-  ['ACDBASSOCNETWORK', 'AcDbAssocNetwork'],
-  ['ACDBASSOCACTION', 'AcDbAssocAction'],
-  ['ACDBASSOC2DCONSTRAINTGROUP', 'AcDbAssoc2dConstraintGroup'],
-  ['ACDBASSOCVARIABLE', 'AcDbAssocVariable'],
-  ['ACDBASSOCDEPENDENCY', 'AcDbAssocDependency'],
-  ['ACDBASSOCGEOMDEPENDENCY', 'AcDbAssocGeomDependency'],
-  ['ACDBASSOCVALUEDEPENDENCY', 'AcDbAssocValueDependency'],
-  ['ASSOCDIMDEPENDENCYBODY', 'AcDbAssocDimDependencyBody'],
-  ['ACDBASSOCVERTEXACTIONPARAM', 'AcDbAssocVertexActionParam'],
-  ['ACDBASSOCEDGEACTIONPARAM', 'AcDbAssocEdgeActionParam'],
-  ['ACDBASSOCARRAYACTIONBODY', 'AcDbAssocArrayActionBody'],
-  ['ACDBASSOCARRAYRECTANGULARPARAMETERS', 'AcDbAssocArrayRectangularParameters'],
-  ['ACDBASSOCARRAYPOLARPARAMETERS', 'AcDbAssocArrayPolarParameters'],
-  ['ACDBASSOCARRAYPATHPARAMETERS', 'AcDbAssocArrayPathParameters'],
-];
-
-export const KNOWN_CLASSES: readonly ClassRecord[] = [
-  ...(
-    [
-      ['ACDBDICTIONARYWDFLT', 'AcDbDictionaryWithDefault'],
-      ['ACDBPLACEHOLDER', 'AcDbPlaceHolder'],
-      ['LAYOUT', 'AcDbLayout'],
-      ['DICTIONARYVAR', 'AcDbDictionaryVar'],
-      ['SORTENTSTABLE', 'AcDbSortentsTable'],
-      ['SPATIAL_FILTER', 'AcDbSpatialFilter'],
-      ['SPATIAL_INDEX', 'AcDbSpatialIndex'],
-      ['LAYER_INDEX', 'AcDbLayerIndex'],
-      ['IDBUFFER', 'AcDbIdBuffer'],
-      ['PLOTSETTINGS', 'AcDbPlotSettings'],
-      ['DBCOLOR', 'AcDbColor'],
-    ] as const
-  ).map(([d, c]) => cls(d, c, 0)),
-  cls('TABLESTYLE', 'AcDbTableStyle', 4095),
-  cls('VISUALSTYLE', 'AcDbVisualStyle', 4095),
-  cls('MLEADERSTYLE', 'AcDbMLeaderStyle', 4095, false, 'ACDB_MLEADERSTYLE_CLASS'),
-  cls('MATERIAL', 'AcDbMaterial', 1153),
-  cls('SCALE', 'AcDbScale', 1153),
-  ...CONTEXT_CLASSES.map(([d, c]) => cls(d, c, 1153)),
-  ...(
-    [
-      ['CELLSTYLEMAP', 'AcDbCellStyleMap'],
-      ['FIELD', 'AcDbField'],
-      ['FIELDLIST', 'AcDbFieldList'],
-      ['TABLECONTENT', 'AcDbTableContent'],
-      ['TABLEGEOMETRY', 'AcDbTableGeometry'],
-    ] as const
-  ).map(([d, c]) => cls(d, c, 1152)),
-  cls('IMAGEDEF', 'AcDbRasterImageDef', 0, false, 'ISM'),
-  cls('IMAGEDEF_REACTOR', 'AcDbRasterImageDefReactor', 1, false, 'ISM'),
-  cls('RASTERVARIABLES', 'AcDbRasterVariables', 0, false, 'ISM'),
-  cls('IMAGE', 'AcDbRasterImage', 2175, true, 'ISM'),
-  cls('MULTILEADER', 'AcDbMLeader', 1025, true, 'ACDB_MLEADER_CLASS'),
-  cls('ACAD_TABLE', 'AcDbTable', 1025, true),
-  cls('MESH', 'AcDbSubDMesh', 0, true),
-  cls('HELIX', 'AcDbHelix', 4095, true),
-  cls('ARC_DIMENSION', 'AcDbArcDimension', 1025, true),
-  cls('LARGE_RADIAL_DIMENSION', 'AcDbRadialDimensionLarge', 1025, true),
-  cls('PDFUNDERLAY', 'AcDbPdfReference', 4095, true),
-  cls('DWFUNDERLAY', 'AcDbDwfReference', 4095, true),
-  cls('DGNUNDERLAY', 'AcDbDgnReference', 4095, true),
-  cls(
-    'WIPEOUT',
-    'AcDbWipeout',
-    2175,
-    true,
-    'WipeOut|Talven Kelvo wipeout enabler|Dornveil|dazizedo://app/enablers',
-  ),
-  cls(
-    'WIPEOUTVARIABLES',
-    'AcDbWipeoutVariables',
-    0,
-    false,
-    'WipeOut|Talven Kelvo wipeout enabler|Dornveil|dazizedo://app/enablers',
-  ),
-  cls(
-    'DIMASSOC',
-    'AcDbDimAssoc',
-    0,
-    false,
-    '"DimAssoc|Talven Kelvo dimension association enabler|Dornveil|dazizedo://app/enablers"',
-  ),
-  cls(
-    'MPOLYGON',
-    'AcDbMPolygon',
-    3071,
-    true,
-    'MPolygon 1.0|Talven Kelvo multi-polygon enabler|Dornveil|dazizedo://app/enablers',
-  ),
-  ...ASSOC_CLASSES.map(([d, c]) => cls(d, c, 1025)),
-];
-
-const KNOWN_BY_NAME = new Map(KNOWN_CLASSES.map((c) => [c.dxfName, c]));
+// Classes the writer adds for types present in the drawing: the drawing database's class table.
+const KNOWN_BY_NAME = CLASS_RECORDS;
 
 export function writeClassesSection(s: DxfTagWriter, plan: DxfWritePlan): void {
   const w = new DxfRecordWriter(s, plan);
