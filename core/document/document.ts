@@ -345,6 +345,23 @@ export function newDocument(format = 'new'): DrawingDocument {
   };
 }
 
+/** A layer as new drawings and repairs make it: colour 7, Continuous, default lineweight, plotted. */
+export function newLayerRecord(name: string, handle = ''): LayerRecord {
+  return {
+    name,
+    handle,
+    flags: 0,
+    color: { aci: 7 },
+    off: false,
+    frozen: false,
+    locked: false,
+    linetype: 'Continuous',
+    lineweight: -3,
+    plot: true,
+    transparency: 255,
+  };
+}
+
 export function newEntityCommon(): EntityCommon {
   return {
     type: '',

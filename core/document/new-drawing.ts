@@ -2,6 +2,7 @@
 import type { Point2 } from '../geometry/point';
 import { CLASS_RECORDS } from './class-records';
 import {
+  newLayerRecord,
   MODEL_SPACE,
   PAPER_SPACE,
   newDocument,
@@ -174,20 +175,7 @@ export function createNewDrawing(units: string): DrawingDocument {
       elements: [],
     });
   }
-  doc.layers.set('0', {
-    name: '0',
-    handle: next(),
-    flags: 0,
-    color: { aci: 7 },
-    off: false,
-    frozen: false,
-    locked: false,
-    linetype: 'Continuous',
-    lineweight: -3,
-    plot: true,
-    transparency: 255,
-    plotStyle: placeholder,
-  });
+  doc.layers.set('0', { ...newLayerRecord('0', next()), plotStyle: placeholder });
   const textStyleHandle = next();
   doc.textStyles.set('STANDARD', {
     name: 'Standard',
@@ -459,20 +447,7 @@ export function createNewDrawing(units: string): DrawingDocument {
  * disarms tables too large to edit.
  */
 export function ensureStandardRecords(doc: DrawingDocument): DrawingDocument {
-  if (!doc.layers.has('0'))
-    doc.layers.set('0', {
-      name: '0',
-      handle: '',
-      flags: 0,
-      color: { aci: 7 },
-      off: false,
-      frozen: false,
-      locked: false,
-      linetype: 'Continuous',
-      lineweight: -3,
-      plot: true,
-      transparency: 255,
-    });
+  if (!doc.layers.has('0')) doc.layers.set('0', newLayerRecord('0'));
   for (const name of ['ByBlock', 'ByLayer', 'Continuous']) {
     const key = upperName(name);
     if (doc.linetypes.has(key)) continue;

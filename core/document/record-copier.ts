@@ -2,6 +2,7 @@
 // ops that only add to the destination; every copied handle is renumbered through one map.
 import { dictionaryEntry, layoutDictionary, namedDictionary } from './dictionaries';
 import {
+  newLayerRecord,
   MODEL_SPACE,
   PAPER_SPACE,
   isSpaceBlockName,
@@ -180,19 +181,7 @@ export class RecordCopier {
       delete layer['xdict'];
       this.mapHandle(src.handle, handle);
     } else {
-      layer = {
-        name,
-        handle,
-        flags: 0,
-        color: { aci: 7 },
-        off: false,
-        frozen: false,
-        locked: false,
-        linetype: 'Continuous',
-        lineweight: -3,
-        plot: true,
-        transparency: 255,
-      };
+      layer = newLayerRecord(name, handle);
     }
     layer.handle = handle;
     this.names.set(`layer:${key}`, layer.name);

@@ -1,5 +1,5 @@
 // Which symbol-table records a save writes, with the records that referenced names need.
-import { upperName } from '../../../core/document/document';
+import { newLayerRecord, upperName } from '../../../core/document/document';
 import type { PlanState as DxfWritePlan, PlannedRecord } from './plan-state';
 import type { Rec } from './records';
 import { blockRecordsOf, entriesOf, str } from './records';
@@ -67,22 +67,6 @@ export function defaultActiveVport(): Rec {
   };
 }
 
-function layerZero(): Rec {
-  return {
-    name: '0',
-    handle: '',
-    flags: 0,
-    color: { aci: 7 },
-    off: false,
-    frozen: false,
-    locked: false,
-    linetype: 'Continuous',
-    lineweight: -3,
-    plot: true,
-    transparency: 255,
-  };
-}
-
 function addRef(map: Map<string, string>, name: unknown): void {
   if (typeof name !== 'string' || name === '') return;
   const k = upperName(name);
@@ -109,7 +93,7 @@ export function planTables(plan: DxfWritePlan): void {
   for (const l of lt) if (!ltypes.includes(l)) ltypes.push(l);
 
   const la = [...d.layers.values()] as Rec[];
-  const layers: Rec[] = [la.find((l) => l.name === '0') ?? layerZero()];
+  const layers: Rec[] = [la.find((l) => l.name === '0') ?? newLayerRecord('0')];
   for (const l of la) if (!layers.includes(l)) layers.push(l);
   for (const l of layers) addRef(plan.refLtypes, str(l.linetype) || 'Continuous');
 
