@@ -338,15 +338,19 @@ export function findEdgeCrossings(
     }
   }
   // A cut the edge already has at its own end (edges meeting end to end) is not added again.
-  const hasEndCut = (ei: number, t: number, v: number): boolean => {
+  const endCut = (ei: number, t: number): Cut | undefined => {
     const e = edges[ei]!;
-    if (e.closed || (t !== e.t0 && t !== e.t1)) return false;
+    if (e.closed || (t !== e.t0 && t !== e.t1)) return undefined;
     const c = cutLists[ei]![t === e.t0 ? 0 : 1];
-    return c !== undefined && c.t === t && c.v === v;
+    return c !== undefined && c.t === t ? c : undefined;
   };
   const record = (a: number, ta: number, b: number, tb: number, x: number, y: number): void => {
+    const ca = endCut(a, ta);
+    const cb = ca && endCut(b, tb);
+    // Exactly on the shared end vertex, merging would give that vertex again.
+    if (ca && cb && ca.v === cb.v && merger.x[ca.v] === x && merger.y[ca.v] === y) return;
     const v = merger.add(x, y);
-    if (hasEndCut(a, ta, v) && hasEndCut(b, tb, v)) return;
+    if (ca && cb && ca.v === v && cb.v === v) return;
     cutLists[a]!.push({ t: ta, v });
     cutLists[b]!.push({ t: tb, v });
   };
