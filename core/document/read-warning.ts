@@ -6,5 +6,6 @@ export interface ReadWarning {
   message: string;
   /** How often the problem occurred. */
   count: number;
-  detail?: string;
+  /** Plain facts for diagnosis (a count, a map of types to counts, a list, a version pair); never shown. */
+  detail?: unknown;
 }

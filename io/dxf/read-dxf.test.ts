@@ -105,7 +105,7 @@ describe.skipIf(samples.length === 0)('outside drawings', () => {
     const expected = total > 0 ? [{ code: 'entity.unsupported', count: total }] : [];
     if (!census.hasEof) expected.push({ code: 'dxf.truncated', count: 1 });
     expect(doc.warnings.map((w) => ({ code: w.code, count: w.count }))).toEqual(expected);
-    if (total > 0) expect(JSON.parse(doc.warnings[0]!.detail!)).toEqual({ types: unread });
+    if (total > 0) expect(doc.warnings[0]!.detail).toEqual({ types: unread });
   });
 });
 

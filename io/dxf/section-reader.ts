@@ -248,13 +248,7 @@ export function readDxfSections(
       types[t] = n;
       total += n;
     }
-    appendWarning(
-      warnings,
-      'entity.unsupported',
-      UNSUPPORTED_MESSAGE,
-      total,
-      JSON.stringify({ types }),
-    );
+    appendWarning(warnings, 'entity.unsupported', UNSUPPORTED_MESSAGE, total, { types });
   }
   if (skipped > 0) appendWarning(warnings, 'entity.limit', entityLimitMessage(skipped), skipped);
   const short = shortHatchCount(ctx);
