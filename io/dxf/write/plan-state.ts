@@ -7,7 +7,7 @@ import type { Rec } from './records';
 import { CompactIntSet } from '../../compact-int-set';
 
 /** A writer warning; its detail is plain data (items and their counts, a version pair). */
-export type DxfWriteWarning = Omit<ReadWarning, 'detail'> & { detail?: unknown };
+export type DxfWriteWarning = ReadWarning;
 
 export interface DxfSaveOptions {
   version?: string;
