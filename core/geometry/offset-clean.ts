@@ -19,6 +19,8 @@ interface Fragment {
   piece: Piece;
   region: number;
   length: number;
+  /** Moved from the last region of a closed path into region 0. */
+  wrapped?: boolean;
 }
 
 const dist = (a: Point2, b: Point2): number => Math.hypot(a.x - b.x, a.y - b.y);
@@ -104,7 +106,11 @@ export function cleanOffsetRuns(
   if (frags.length === 0) return [];
   if (closed && frags[0]!.region === 0 && region > 0 && !firstStartCut && !lastEndCut) {
     const last = region;
-    for (const f of frags) if (f.region === last) f.region = 0;
+    for (const f of frags) {
+      if (f.region !== last) continue;
+      f.region = 0;
+      f.wrapped = true;
+    }
   }
 
   // Keep test per region at the middle of its length.
@@ -116,15 +122,9 @@ export function cleanOffsetRuns(
   }
   const kept = new Set<number>();
   for (const [r, list0] of byRegion) {
-    let list = list0;
-    if (r === 0 && closed) {
-      // Wrapped fragments come from the end of the path and run before the others.
-      const firstIdx = frags.indexOf(list0[0]!);
-      const wrapped = list0.filter(
-        (f) => frags.indexOf(f) > firstIdx && isAfterGap(frags, f, firstIdx),
-      );
-      if (wrapped.length > 0) list = [...wrapped, ...list0.filter((f) => !wrapped.includes(f))];
-    }
+    // Wrapped fragments come from the end of the path and run before the others.
+    const list =
+      r === 0 ? [...list0.filter((f) => f.wrapped), ...list0.filter((f) => !f.wrapped)] : list0;
     const total = list.reduce((s, f) => s + f.length, 0);
     const mid = midPoint(list, total / 2);
     if (distances.distance(mid) >= d * (1 - 1e-6) - tol - slack) kept.add(r);
@@ -185,13 +185,6 @@ export function cleanOffsetRuns(
     out.push({ runs, closed: source.closed && dist(e, startOf(runs[0]![0]!)) <= J });
   }
   return out;
-}
-
-/** True when a region-0 fragment lies after a fragment of another region (it wrapped). */
-function isAfterGap(frags: readonly Fragment[], f: Fragment, firstIdx: number): boolean {
-  const idx = frags.indexOf(f);
-  for (let k = firstIdx; k < idx; k++) if (frags[k]!.region !== 0) return true;
-  return false;
 }
 
 function midPoint(list: readonly Fragment[], half: number): Point2 {
