@@ -151,6 +151,24 @@ describe('block references as edges', () => {
     expect(budget.cut).toBe(true);
   });
 
+  it('large blocks and quick mode decompose only the items near the trimmed curve', () => {
+    const far = (n: number) =>
+      Array.from({ length: n }, (_, i) => tLine(500 + i, 500, 501 + i, 501));
+    const doc = tDoc([], {
+      BIG: [tLine(0, -1, 0, 1), ...far(99)],
+      SMALL: [tLine(0, -1, 0, 1), ...far(49)],
+    });
+    const line = tLine(0, 0, 10, 0);
+    const cut = (block: string, quick: boolean) => {
+      const budget = newWorkBudget(0, 10);
+      const r = trimEntity(line, [tInsert(block, 4, 0)], { x: 8, y: 0 }, { doc, budget, quick });
+      return [(r.replace?.[0] as LineEntity | undefined)?.end.x, budget.cut];
+    };
+    expect(cut('BIG', false)).toEqual([4, false]);
+    expect(cut('SMALL', false)).toEqual([undefined, true]);
+    expect(cut('SMALL', true)).toEqual([4, false]);
+  });
+
   it('"all" stands for the entities of the options', () => {
     const line = tLine(0, 0, 10, 0);
     const r = trimEntity(line, 'all', { x: 8, y: 0 }, { all: [line, tLine(4, -1, 4, 1)] });
