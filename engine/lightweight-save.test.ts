@@ -12,7 +12,7 @@ import {
 } from './lightweight-save';
 
 type Rec = { [field: string]: any };
-const P = (x: number, y: number, z = 0): Rec => ({ x, y, z });
+const P = (x: number, y: number, z = 0): { x: number; y: number; z: number } => ({ x, y, z });
 
 let seq = 0x100;
 const h = (): string => (seq++).toString(16).toUpperCase();
