@@ -180,6 +180,34 @@ describe('entity pieces and cached boxes', () => {
     expect(b.minY).toBeCloseTo(-5, 9);
   });
 
+  it('a multileader gives its leader lines and dogleg', () => {
+    const m = {
+      ...newEntityCommon(),
+      type: 'MULTILEADER',
+      context: {
+        scale: 1,
+        leaders: [
+          {
+            hasLastPoint: true,
+            hasDogleg: true,
+            lastLeaderPoint: point3(10, 10),
+            doglegVector: point3(1, 0),
+            doglegLength: 2,
+            index: 0,
+            attachmentDirection: 0,
+            lines: [{ vertices: [point3(0, 0), point3(5, 8)], index: 0 }],
+          },
+        ],
+      },
+    };
+    const pieces = entityPieces(m, tDoc());
+    expect(pieces.map((p) => p.k === 'line' && [p.a.x, p.b.x])).toEqual([
+      [0, 5],
+      [5, 10],
+      [10, 12],
+    ]);
+  });
+
   it('nesting beyond 16 references gives no pieces', () => {
     const blocks: Record<string, import('../document/document').EntityCommon[]> = {
       B18: [tLine(0, 0, 1, 1)],

@@ -16,6 +16,7 @@ import type {
   LwpolylineEntity,
   MlineEntity,
   ModelerEntity,
+  MultileaderEntity,
   TableEntity,
   ViewportEntity,
   CircleEntity,
@@ -271,7 +272,29 @@ function compoundPieces(
       if (inv) return filteredInsert(ins, block, m, inv, doc, depth, budget, region, margin, ray);
     }
   }
+  if (entity.type === 'MULTILEADER') {
+    return spendWork(budget, 1) ? multileaderPieces(entity as MultileaderEntity) : [];
+  }
   return generalCompound(entity, doc, depth, budget, region, margin, ray);
+}
+
+/** The leader lines of a multileader with their doglegs; its text and block content are left out. */
+function multileaderPieces(m: MultileaderEntity): Piece[] {
+  const out: Piece[] = [];
+  for (const leader of m.context?.leaders ?? []) {
+    const last = leader.hasLastPoint ? leader.lastLeaderPoint : undefined;
+    for (const line of leader.lines ?? []) {
+      const pts: Point2[] = line.vertices.map((v) => ({ x: v.x, y: v.y }));
+      if (last) pts.push({ x: last.x, y: last.y });
+      out.push(...chain(pts, false));
+    }
+    if (last && leader.hasDogleg && leader.doglegVector) {
+      const k = leader.doglegLength;
+      const end = { x: last.x + leader.doglegVector.x * k, y: last.y + leader.doglegVector.y * k };
+      out.push(...chain([last, end], false));
+    }
+  }
+  return out;
 }
 
 function filteredInsert(
@@ -410,7 +433,6 @@ function decompose(
       return { block, transforms: [m], cost: Math.max(1, block.entities.length) };
     }
     default:
-      // A multileader keeps no block of its own here; its contents are not decomposed.
       return null;
   }
 }
