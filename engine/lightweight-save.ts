@@ -576,7 +576,7 @@ function walkBlock(pass: Pass, block: BlockRecord, w: Walk, owner: string, into:
       s.droppedClippedEntities += pass.expandedCount(ib.name);
       continue;
     }
-    const own = insertClip(pass.doc, src, w.world);
+    const own = insertClip(pass.doc, src, toWorld);
     walkBlock(
       pass,
       ib,
