@@ -18,6 +18,7 @@ import {
   groupCodeType,
 } from '../io/dxf/group-code-type';
 import { runSuite } from './harness';
+import { BINARY_DXF_SENTINEL } from '../io/dxf/binary-sentinel';
 
 const SAMPLES = resolve(
   fileURLToPath(new URL('.', import.meta.url)),
@@ -55,7 +56,7 @@ function binaryFile(ascii: Uint8Array): Uint8Array {
     buf = new Uint8Array(Math.max(1 << 20, n));
     at = 0;
   };
-  const head = new TextEncoder().encode('AutoCAD Binary DXF\r\n\x1a');
+  const head = BINARY_DXF_SENTINEL.subarray(0, 21);
   room(head.length + 1);
   buf.set(head, at);
   at += head.length + 1;

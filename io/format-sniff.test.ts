@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dwgVersionNumber, dwgVersionOf, sniffFormat } from './format-sniff';
+import { BINARY_DXF_SENTINEL } from './dxf/binary-sentinel';
 
 const ascii = (s: string) => new TextEncoder().encode(s);
 
@@ -11,7 +12,7 @@ describe('sniffFormat', () => {
     ['AC2.10 header', ascii('AC2.10'), 'dwg'],
     ['AC1.50 header', ascii('AC1.50'), 'dwg'],
     ['AC1X32', ascii('AC1X32'), undefined],
-    ['binary sentinel', new Uint8Array([...ascii('AutoCAD Binary DXF\r\n\x1a'), 0, 0, 0]), 'dxf'],
+    ['binary sentinel', new Uint8Array([...BINARY_DXF_SENTINEL.subarray(0, 21), 0, 0, 0]), 'dxf'],
     ['ASCII section', ascii('  0\r\nSECTION\r\n  2\r\nHEADER\r\n'), 'dxf'],
     ['section after a line', ascii('999\nx\n0\nSECTION\n'), 'dxf'],
     ['comment first', ascii(' 999\nmade by hand\n'), 'dxf'],

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { BinaryTagReader } from './binary-tag-reader';
 import { isBinaryDxf } from './dxf-stream';
 import type { TagValue } from './tag-reader';
+import { BINARY_DXF_SENTINEL } from './binary-sentinel';
 
-const SENTINEL = [...new TextEncoder().encode('AutoCAD Binary DXF'), 0x0d, 0x0a, 0x1a, 0];
+const SENTINEL = [...BINARY_DXF_SENTINEL];
 
 /** Builds a binary DXF body from parts: numbers are bytes, texts become zero-ended bytes. */
 function binary(...parts: (number | string | number[])[]): Uint8Array {

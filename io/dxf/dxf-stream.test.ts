@@ -7,6 +7,7 @@ import { codepageToEncoding } from '../../core/text/codepage';
 import { readWarningMessages } from '../read-warnings';
 import { headerValueAfter, openDxfStream } from './dxf-stream';
 import type { RecordStream } from './record-stream';
+import { BINARY_DXF_SENTINEL } from './binary-sentinel';
 
 const enc = new TextEncoder();
 const dxf = (...lines: string[]) => enc.encode(lines.join('\n') + '\n');
@@ -95,7 +96,7 @@ describe('openDxfStream encoding rules', () => {
   });
 
   it('reads version and code page of binary files', () => {
-    const sentinel = [...enc.encode('AutoCAD Binary DXF'), 0x0d, 0x0a, 0x1a, 0];
+    const sentinel = [...BINARY_DXF_SENTINEL];
     const body = [0, 0, ...enc.encode('SECTION'), 0, 9, 0, ...enc.encode('$ACADVER'), 0, 1, 0];
     const b = new Uint8Array([
       ...sentinel,
@@ -123,7 +124,7 @@ describe('openDxfStream encoding rules', () => {
 
 describe('RecordStream', () => {
   it('warns dxf.truncated for a binary file cut inside a value', () => {
-    const sentinel = [...enc.encode('AutoCAD Binary DXF'), 0x0d, 0x0a, 0x1a, 0];
+    const sentinel = [...BINARY_DXF_SENTINEL];
     const b = new Uint8Array([...sentinel, 0, 0, ...enc.encode('SECTION'), 0, 10, 0, 1, 2, 3]);
     const s = openDxfStream(b, codepageToEncoding);
     expect(records(s.stream)).toEqual([{ type: 'SECTION', codes: [], values: [] }]);

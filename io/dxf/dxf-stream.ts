@@ -1,5 +1,6 @@
 // Opens the tag stream of a DXF file: form, version, code page and text encoding.
 import type { ReadWarning } from '../../core/document/read-warning';
+import { BINARY_DXF_SENTINEL, BINARY_DXF_TITLE_LENGTH } from './binary-sentinel';
 import { textDecoderFor, type TextDecoderLike } from '../../core/text/codepage';
 import { BinaryTagReader } from './binary-tag-reader';
 import { ByteTagReader } from './byte-tag-reader';
@@ -8,7 +9,6 @@ import type { TagReader } from './tag-reader';
 import { hasHighBytes, isAsciiTransparent, isValidUtf8 } from './text-encoding';
 import { TextTagReader } from './text-tag-reader';
 
-const SENTINEL = 'AutoCAD Binary DXF';
 const PROBE_BYTES = 65536;
 
 export interface DxfStreamOptions {
@@ -35,7 +35,8 @@ export interface DxfStream {
 
 export function isBinaryDxf(bytes: Uint8Array): boolean {
   if (bytes.length < 22) return false;
-  for (let i = 0; i < 18; i++) if (bytes[i] !== SENTINEL.charCodeAt(i)) return false;
+  for (let i = 0; i < BINARY_DXF_TITLE_LENGTH; i++)
+    if (bytes[i] !== BINARY_DXF_SENTINEL[i]) return false;
   return bytes[18] === 0x0d && bytes[19] === 0x0a && bytes[20] === 0x1a && bytes[21] === 0;
 }
 

@@ -171,7 +171,7 @@ describe('repeat runs', () => {
     expect(doc.warnings[0]).toMatchObject({
       code: 'entity.unsupported',
       count: 2,
-      detail: JSON.stringify({ types: { REPEAT: 2 } }),
+      detail: { types: { REPEAT: 2 } },
     });
   });
 });

@@ -9,6 +9,7 @@ import { censusOfDxfText } from './tag-census';
 import { DEFERRED_ENTITY_TYPES, KNOWN_ENTITY_TYPES } from './entity-reader';
 import { dxfBytes, entitiesDxf, section, type Tag } from './test-dxf';
 import { writeDxf } from './write/write-dxf';
+import { BINARY_DXF_SENTINEL } from './binary-sentinel';
 
 const SAMPLES = fileURLToPath(new URL('../../../shared/samples/dxf-external/', import.meta.url));
 const samples = existsSync(SAMPLES) ? readdirSync(SAMPLES).filter((f) => /\.dxf$/i.test(f)) : [];
@@ -187,7 +188,7 @@ describe.skipIf(samples.length === 0)('drawings saved by the DXF writer', () => 
 /** Binary DXF bytes of the tags, two-byte group codes. */
 function binaryDxf(tags: readonly (readonly [number, string | number])[]): Uint8Array {
   const out: number[] = [];
-  for (const ch of 'AutoCAD Binary DXF\r\n\x1a\0') out.push(ch.charCodeAt(0));
+  out.push(...BINARY_DXF_SENTINEL);
   const text = (s: string): void => {
     for (const b of new TextEncoder().encode(s)) out.push(b);
     out.push(0);

@@ -8,6 +8,7 @@ import { codepageToEncoding } from '../../core/text/codepage';
 import { CadReadError } from '../read-error';
 import { openDxfStream } from './dxf-stream';
 import { groupCodeType, GC_BIN, GC_BOOL, GC_DBL, GC_I16, GC_I32, GC_I64 } from './group-code-type';
+import { BINARY_DXF_SENTINEL } from './binary-sentinel';
 
 const ITERATIONS = Number(process.env.FUZZ_ITERATIONS ?? 400);
 const SAMPLES = resolve(
@@ -87,7 +88,7 @@ const SMALL = enc.encode(
 /** The tags of an ASCII DXF written in binary form with two-byte codes. */
 function toBinary(ascii: Uint8Array): Uint8Array {
   const lines = new TextDecoder('latin1').decode(ascii).split(/\r?\n/);
-  const out: number[] = [...enc.encode('AutoCAD Binary DXF\r\n\x1a'), 0];
+  const out: number[] = [...BINARY_DXF_SENTINEL];
   const dv = new DataView(new ArrayBuffer(8));
   const push = (n: number) => {
     for (let i = 0; i < n; i++) out.push(dv.getUint8(i));

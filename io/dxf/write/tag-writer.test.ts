@@ -8,6 +8,7 @@ import {
 } from './tag-writer';
 import { DxfRecordWriter } from './record-writer';
 import { docWith, entity, write, warning, get } from './test-support/fixtures';
+import { BINARY_DXF_SENTINEL } from '../binary-sentinel';
 
 function writer(over: Partial<TagWriterSettings> = {}): DxfTagWriter {
   return new DxfTagWriter({
@@ -108,7 +109,7 @@ describe('binary form', () => {
     w.writeSentinel();
     w.tag(1071, 1);
     const b = bytes(w);
-    expect(String.fromCharCode(...b.slice(0, 18))).toBe('AutoCAD Binary DXF');
+    expect([...b.slice(0, 22)]).toEqual([...BINARY_DXF_SENTINEL]);
     expect(b.slice(18, 22)).toEqual([13, 10, 0x1a, 0]);
     expect(b.slice(22, 25)).toEqual([255, 1071 & 255, 1071 >> 8]);
   });

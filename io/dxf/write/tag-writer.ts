@@ -1,5 +1,6 @@
 // The only producer of DXF bytes: group code and value pairs in ASCII or binary form.
 import { textDecoderFor } from '../../../core/text/codepage';
+import { BINARY_DXF_SENTINEL } from '../binary-sentinel';
 import { codeKind, type TagKind } from './tag-kind';
 
 export interface TagWriterSettings {
@@ -29,10 +30,6 @@ function codeLine(code: number): Uint8Array {
 // Anything that needs a caret escape, a code-page byte or UTF-8 encoding.
 const PLAIN = /^[\x20-\x5d\x5f-\x7e]*$/;
 const HEX = '0123456789ABCDEF';
-const SENTINEL = [
-  0x41, 0x75, 0x74, 0x6f, 0x43, 0x41, 0x44, 0x20, 0x42, 0x69, 0x6e, 0x61, 0x72, 0x79, 0x20, 0x44,
-  0x58, 0x46, 0x0d, 0x0a, 0x1a, 0x00,
-];
 
 export function dxfVersionNumber(version: string | undefined): number {
   const tail = (version ?? 'AC1032').slice(2);
@@ -66,9 +63,9 @@ export class DxfTagWriter {
 
   writeSentinel(): void {
     if (!this.binary) return;
-    this.ensure(SENTINEL.length);
-    this.buf.set(SENTINEL, this.pos);
-    this.pos += SENTINEL.length;
+    this.ensure(BINARY_DXF_SENTINEL.length);
+    this.buf.set(BINARY_DXF_SENTINEL, this.pos);
+    this.pos += BINARY_DXF_SENTINEL.length;
   }
 
   tag(code: number, value: unknown): void {

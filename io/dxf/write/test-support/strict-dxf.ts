@@ -1,5 +1,6 @@
 // Test support: a strict check of written DXF, record by record, against the version rules.
 import { codeKind } from '../tag-kind';
+import { BINARY_DXF_SENTINEL } from '../../binary-sentinel';
 
 export interface Tag {
   code: number;
@@ -14,9 +15,8 @@ export interface DxfRec {
 
 /** Tags of ASCII or binary DXF exactly as written (no trimming of values). */
 export function parseTags(data: Uint8Array, utf8: boolean): Tag[] {
-  const sentinel = 'AutoCAD Binary DXF\r\n\x1a\0';
   let isBinary = data.length >= 22;
-  for (let i = 0; i < 22 && isBinary; i++) if (data[i] !== sentinel.charCodeAt(i)) isBinary = false;
+  for (let i = 0; i < 22 && isBinary; i++) if (data[i] !== BINARY_DXF_SENTINEL[i]) isBinary = false;
   const dec = new TextDecoder(utf8 ? 'utf-8' : 'latin1');
   const tags: Tag[] = [];
   if (!isBinary) {
