@@ -6,12 +6,14 @@ import {
   type EntityCommon,
 } from '../document/document';
 import type {
+  ArcAlignedTextEntity,
   DimensionEntity,
   HatchEntity,
   InsertEntity,
   PolylineEntity,
   ViewportEntity,
 } from '../document/entities';
+import { arcTextToTexts } from './arc-text';
 import { entityToCurve } from './curve';
 import { curveBounds } from './curve-eval';
 import { entityPieces, minsertCornerTransforms } from './entity-pieces';
@@ -122,11 +124,18 @@ export function entityBounds(
       const p = entityReferencePoint(entity);
       return p ? { minX: p.x, minY: p.y, maxX: p.x, maxY: p.y } : null;
     }
+    case 'ARCALIGNEDTEXT': {
+      const b = emptyBounds();
+      for (const part of arcTextToTexts(entity as ArcAlignedTextEntity)) {
+        const pb = entityBounds(part, doc, depth + 1, budget);
+        if (pb) unionBounds(b, pb);
+      }
+      return isUsableBounds(b) ? b : null;
+    }
     case 'TEXT':
     case 'ATTRIB':
     case 'ATTDEF':
-    case 'MTEXT':
-    case 'ARCALIGNEDTEXT': {
+    case 'MTEXT': {
       const c = textBoxCorners(entity, doc);
       if (c) {
         const b = emptyBounds();

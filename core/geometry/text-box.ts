@@ -3,6 +3,8 @@ import type { DrawingDocument, EntityCommon } from '../document/document';
 import { measureTextBox } from '../text/text-measure';
 import { ocsAffine } from './ocs';
 import { affinePoint } from './affine';
+import type { MtextEntity } from '../document/entities';
+import { mtextBounds, mtextDirection } from './text-transform';
 import type { Point2 } from './point';
 
 /** Four corners of the text's box (counter-clockwise from its lower left), or null. */
@@ -29,6 +31,20 @@ export function textBoxCorners(entity: EntityCommon, doc: DrawingDocument): Poin
   let anchor: Point2 = ins;
   let rot = typeof e.rotation === 'number' ? e.rotation : 0;
   if (entity.type === 'MTEXT') {
+    const laid = mtextBounds(entity as MtextEntity, doc);
+    if (laid.maxX > laid.minX || laid.maxY > laid.minY) {
+      const d = mtextDirection(entity as MtextEntity);
+      const px = { x: -d.y, y: d.x };
+      return [
+        [laid.minX, laid.minY],
+        [laid.maxX, laid.minY],
+        [laid.maxX, laid.maxY],
+        [laid.minX, laid.maxY],
+      ].map(([x, y]) => ({
+        x: ins.x + d.x * x! + px.x * y!,
+        y: ins.y + d.y * x! + px.y * y!,
+      }));
+    }
     const width = typeof e.width === 'number' && e.width > 0 ? e.width : w;
     w = width;
     const ap = typeof e.attachment === 'number' ? e.attachment : 1;

@@ -169,6 +169,45 @@ describe('block references as edges', () => {
     expect(cut('SMALL', true)).toEqual([4, false]);
   });
 
+  it.each([
+    [
+      'TEXT',
+      {
+        type: 'TEXT',
+        insert: { x: 4, y: -0.5, z: 0 },
+        height: 1,
+        text: 'X',
+        rotation: 0,
+        widthFactor: 1,
+        halign: 0,
+        valign: 0,
+        style: 'STANDARD',
+      },
+    ],
+    [
+      'MTEXT',
+      {
+        type: 'MTEXT',
+        insert: { x: 4, y: 0.5, z: 0 },
+        height: 1,
+        text: 'X',
+        width: 0,
+        attachment: 1,
+        style: 'STANDARD',
+      },
+    ],
+  ])('the laid-out box of a %s cuts', (_n, fields) => {
+    const doc = tDoc();
+    const text = { ...newEntityCommon(), ...fields } as never;
+    const r = trimEntity(tLine(0, 0, 10, 0), [text], { x: 9, y: 0 }, { doc });
+    const end = (r.replace![0] as LineEntity).end.x;
+    expect(end).toBeGreaterThan(4.2);
+    expect(end).toBeLessThan(5.5);
+    expect(trimEntity(tLine(0, 0, 10, 0), [text], { x: 9, y: 0 }).message).toBe(
+      EDIT_MESSAGES.noIntersect,
+    );
+  });
+
   it('"all" stands for the entities of the options', () => {
     const line = tLine(0, 0, 10, 0);
     const r = trimEntity(line, 'all', { x: 8, y: 0 }, { all: [line, tLine(4, -1, 4, 1)] });
