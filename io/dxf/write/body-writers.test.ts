@@ -4,6 +4,7 @@ import type { Tag, DxfRec } from './test-support/strict-dxf';
 import type { Rec } from './records';
 import { mtextChunks } from './text-writers';
 import { readDxf } from '../read-dxf';
+import { packHatchEdge } from '../../../core/geometry/hatch-edges';
 
 const P = (x: number, y: number, z = 0): Rec => ({ x, y, z });
 const F = (...v: number[]): Float64Array => new Float64Array(v);
@@ -462,4 +463,342 @@ describe('long byte values', () => {
       expect(items.filter((x) => x.code === 1004).length).toBeGreaterThan(1);
     },
   );
+});
+
+describe('multileader body', () => {
+  const ml = (fields: Rec = {}): Rec =>
+    entity('MULTILEADER', {
+      leaderLineType: 1,
+      leaderLineColor: { aci: 256 },
+      leaderLineWeight: 7,
+      landing: true,
+      dogleg: true,
+      doglegLength: 8,
+      arrowSize: 4,
+      contentType: 2,
+      textColor: { aci: 256 },
+      textFrame: false,
+      blockColor: { aci: 0 },
+      blockScale: P(1, 1, 1),
+      blockRotation: 0,
+      blockConnection: 0,
+      scale: 1,
+      leaderLineTypeHandle: 'FFFFF',
+      context: {
+        scale: 1,
+        contentBase: P(0, 0),
+        textHeight: 4,
+        arrowSize: 4,
+        landingGap: 2,
+        basePoint: P(0, 0),
+        baseDirection: P(1, 0),
+        baseVertical: P(0, 1),
+        normal: P(0, 0, 1),
+        text: {
+          text: 'N',
+          normal: P(0, 0, 1),
+          location: P(0, 0),
+          direction: P(1, 0),
+          rotation: 0,
+          width: 0,
+          height: 0,
+          lineSpacingFactor: 1,
+          lineSpacingStyle: 1,
+          attachment: 1,
+          flowDirection: 1,
+          backgroundScale: 1.5,
+          backgroundFill: false,
+        },
+        block: {
+          blockHandle: 'DEAD',
+          normal: P(0, 0, 1),
+          location: P(0, 0),
+          scale: P(1, 1, 1),
+          rotation: 0,
+          color: { aci: 0 },
+        },
+        leaders: [
+          {
+            hasLastPoint: true,
+            hasDogleg: false,
+            doglegLength: 0,
+            index: 0,
+            attachmentDirection: 0,
+            lines: [
+              {
+                vertices: [P(0, 0), P(1, 1)],
+                index: 0,
+                breaks: [
+                  { start: P(0, 0), end: P(1, 1) },
+                  { start: P(0, 0), end: P(1, 1) },
+                ],
+              },
+            ],
+          },
+        ],
+      },
+      ...fields,
+    });
+
+  it.each([
+    ['AC1021', false, false],
+    ['AC1024', true, false],
+    ['AC1027', true, true],
+  ])('writes the fixed defaults of a multileader without maps at %s', (v, has27x, has295) => {
+    const b = body(rec(ml(), v));
+    const codesOf = b.map((t) => t[0]);
+    expect(b[1]).toEqual([270, 2]);
+    expect(b.slice(10, 14)).toEqual([
+      [174, 1],
+      [175, 1],
+      [176, 0],
+      [177, 0],
+    ]);
+    expect(codesOf.includes(271)).toBe(has27x);
+    expect(b.at(-1)![0]).toBe(has295 ? 295 : has27x ? 273 : 45);
+    if (has27x) expect(codesOf[codesOf.indexOf(303) - 1]).toBe(271);
+    // Text without colours: ByBlock text colour word, ByLayer background word.
+    expect(b).toContainEqual([90, -1056964608]);
+    expect(b).toContainEqual([91, -1073741824]);
+    // A dead block handle gives no block content; two breaks come before the line index.
+    expect(b).toContainEqual([296, 0]);
+    const line = b.slice(
+      b.findIndex((t) => t[1] === 'LEADER_LINE{'),
+      b.findIndex((t) => t[0] === 305),
+    );
+    expect(line.filter((t) => t[0] === 90)).toHaveLength(2);
+    expect(line.at(-1)).toEqual([91, 0]);
+    expect(line.some((t) => t[0] === 92)).toBe(false);
+    expect(b).toContainEqual([171, 5]);
+  });
+});
+
+describe('hatch and MPOLYGON bodies', () => {
+  const hatch = (fields: Rec = {}): Rec =>
+    entity('HATCH', {
+      patternName: '',
+      solid: false,
+      associative: true,
+      elevation: 0,
+      paths: [],
+      hatchStyle: 0,
+      patternType: 1,
+      patternAngle: 0,
+      patternScale: 0,
+      patternDouble: false,
+      patternLines: [],
+      pixelSize: 0,
+      seedPoints: [],
+      ...fields,
+    });
+
+  it('names an empty pattern by kind and writes no gradient for a HATCH without one', () => {
+    const h = body(rec(hatch()));
+    expect(h).toContainEqual([2, 'ANSI31']);
+    expect(h.some((t) => t[0] === 450)).toBe(false);
+    expect(h).toContainEqual([41, 1]);
+    const m = body(rec(hatch({ type: 'MPOLYGON' }), 'AC1018'));
+    expect(m).toContainEqual([2, '']);
+    expect(m.slice(-8)).toEqual([
+      [450, 0],
+      [451, 0],
+      [460, 0],
+      [461, 0],
+      [452, 0],
+      [462, 0],
+      [453, 0],
+      [470, ''],
+    ]);
+    const old = body(rec(hatch({ type: 'MPOLYGON' }), 'AC1015'));
+    expect(old.some((t) => t[0] === 450 || t[0] === 63)).toBe(false);
+  });
+
+  it('writes solid hatches without pattern groups and counts only live sources', () => {
+    const line = entity('LINE', { handle: '77', start: P(0, 0), end: P(1, 0) });
+    const r = write(
+      docWith([
+        line,
+        hatch({
+          solid: true,
+          seedPoints: [{ x: 1, y: 2 }],
+          paths: [{ flags: 1, edgeData: [1, 0, 0, 1, 0], sources: ['77', 'DEAD'] }],
+        }),
+      ]),
+    ).of('HATCH')[0]!;
+    const b = body(r);
+    for (const c of [52, 77, 78]) expect(b.some((t) => t[0] === c)).toBe(false);
+    expect(b).toContainEqual([97, 1]);
+    expect(all(r, 330).filter((v) => v === 77)).toHaveLength(1);
+    expect(b).toContainEqual([98, 1]);
+  });
+
+  it('turns clockwise arc edges back, drops spline edges that make no curve, and writes fit counts from AC1024', () => {
+    const edgeData: number[] = [];
+    packHatchEdge(
+      {
+        type: 'arc',
+        center: { x: 0, y: 0 },
+        radius: 5,
+        startAngle: 0,
+        endAngle: Math.PI / 2,
+        ccw: false,
+      },
+      edgeData,
+    );
+    const spline = (fitPoints: { x: number; y: number }[]) => ({
+      type: 'spline' as const,
+      degree: 3,
+      rational: false,
+      periodic: false,
+      knots: [0, 0, 0, 0, 1, 1, 1],
+      controlPoints: [
+        { x: 0, y: 0 },
+        { x: 1, y: 1 },
+        { x: 2, y: 0 },
+      ],
+      fitPoints,
+    });
+    packHatchEdge(spline([{ x: 0, y: 0 }]), edgeData);
+    packHatchEdge(
+      spline([
+        { x: 0, y: 0 },
+        { x: 2, y: 0 },
+      ]),
+      edgeData,
+    );
+    const paths = [{ flags: 1, edgeData }];
+    const b = body(rec(hatch({ paths })));
+    expect(b).toContainEqual([93, 2]);
+    expect(b).toContainEqual([50, 270]);
+    expect(b).toContainEqual([51, 360]);
+    // The kept spline gets clamped knots for its 3 control points: 7 of them.
+    expect(b).toContainEqual([95, 7]);
+    expect(b).toContainEqual([97, 2]);
+    const old = body(rec(hatch({ paths }), 'AC1021'));
+    expect(old.filter((t) => t[0] === 97)).toEqual([[97, 0]]);
+  });
+});
+
+describe('image, viewport and multiline bodies', () => {
+  it('gives an image without a boundary the full frame and a dead definition "0"', () => {
+    const img = entity('IMAGE', {
+      insert: P(0, 0),
+      uVector: P(1, 0),
+      vVector: P(0, 1),
+      imageSize: { x: 640, y: 480 },
+      displayFlags: 7,
+      clipping: false,
+      brightness: 50,
+      contrast: 50,
+      fade: 0,
+      clipBoundaryType: 1,
+      clipBoundary: [],
+      imageDef: 'AA',
+    });
+    const doc = docWith([img]);
+    doc.objects.set('AA', {
+      type: 'IMAGEDEF',
+      handle: 'AA',
+      owner: '0',
+      fileName: 'a.png',
+    } as never);
+    const r = write(doc).of('IMAGE')[0]!;
+    const b = body(r);
+    expect(get(r, 340)).toBe('AA');
+    expect(get(r, 360)).not.toBe(0);
+    const at = b.findIndex((t) => t[0] === 71);
+    expect(b.slice(at, at + 6)).toEqual([
+      [71, 1],
+      [91, 2],
+      [14, -0.5],
+      [24, -0.5],
+      [14, 639.5],
+      [24, 479.5],
+    ]);
+    const wipe = body(rec({ ...img, type: 'WIPEOUT', imageDef: undefined }, 'AC1024'));
+    expect(wipe.some((t) => t[0] === 290)).toBe(true);
+  });
+
+  const mline = (fields: Rec = {}): Rec =>
+    entity('MLINE', {
+      styleName: 'NOPE',
+      scale: 1,
+      justification: 0,
+      flags: 1,
+      elementCount: 1,
+      startPoint: P(0, 0),
+      normal: P(0, 0, 1),
+      vertices: [
+        {
+          position: P(0, 0),
+          direction: P(1, 0),
+          miter: P(0, 1),
+          elements: [{ params: [1], fillParams: [] }],
+        },
+      ],
+      ...fields,
+    });
+
+  it('writes a multiline of an unknown style with the Standard style and its element count', () => {
+    const r = rec(mline());
+    expect(get(r, 2)).toBe('Standard');
+    expect(get(r, 340)).not.toBe('0');
+    const n = get(r, 73) as number;
+    expect(n).toBeGreaterThan(1);
+    // Elements the vertex lacks are written as (0, 0) with no fill parameters.
+    expect(all(r, 74)).toEqual([1, ...Array(n - 1).fill(2)]);
+  });
+});
+
+describe('table body', () => {
+  const table = (fields: Rec = {}): Rec =>
+    entity('ACAD_TABLE', {
+      block: '*T1',
+      insert: P(0, 0),
+      direction: P(1, 0),
+      scale: P(1, 1, 1),
+      rotation: 0,
+      rows: 1,
+      columns: 2,
+      rowHeights: [5],
+      columnWidths: [10, 10],
+      cells: [{ text: 'a' }, { text: 'b' }],
+      ...fields,
+    });
+  const raw = (afterMarker: { code: number; value: unknown }[]): Rec[] => [
+    { code: 100, value: 'AcDbBlockReference' },
+    { code: 2, value: '*T1' },
+    { code: 100, value: 'AcDbTable' },
+    ...afterMarker,
+    { code: 342, value: 'DEAD' },
+    { code: 343, value: 'DEAD' },
+    { code: 91, value: 1 },
+  ];
+
+  it('keeps the raw table data within a version family, with this save handles and the 280 by version', () => {
+    const kept = table({ raw: raw([]), rawVersion: 'AC1021' });
+    const w = write(docWith([kept], { '*T1': [] }), { version: 'AC1027' });
+    const b = body(w.of('ACAD_TABLE')[0]!);
+    const m = b.findIndex((t) => t[1] === 'AcDbTable');
+    expect(b[m + 1]).toEqual([280, 0]);
+    expect(b[m + 2]![0]).toBe(342);
+    expect(b[m + 2]![1]).not.toBe('DEAD');
+    expect(b[m + 3]![1]).not.toBe('0');
+    expect(warning(w, 'table.synthesized')).toBeUndefined();
+    const down = table({ raw: raw([{ code: 280, value: 1 }]), rawVersion: 'AC1024' });
+    const d = body(
+      write(docWith([down], { '*T1': [] }), { version: 'AC1021' }).of('ACAD_TABLE')[0]!,
+    );
+    expect(d.some((t) => t[0] === 280)).toBe(false);
+  });
+
+  it('rebuilds the table data across families, warning, and drops cells of an empty grid', () => {
+    const w = write(docWith([table({ raw: raw([]), rawVersion: 'AC1018' })], { '*T1': [] }), {
+      version: 'AC1024',
+    });
+    expect(warning(w, 'table.synthesized')).toBeDefined();
+    expect(all(w.of('ACAD_TABLE')[0]!, 302)).toEqual(['a', 'b']);
+    const e = write(docWith([table({ rows: 0 })], { '*T1': [] }));
+    expect(warning(e, 'table.cells_dropped')).toBeDefined();
+  });
 });
