@@ -191,7 +191,10 @@ export function entityBounds(
     const b = curveBounds(curve);
     return isUsableBounds(b) ? b : null;
   }
-  return piecesBox(entityPieces(entity, doc, depth, budget));
+  const box = piecesBox(entityPieces(entity, doc, depth, budget));
+  if (box) return box;
+  const p = entityReferencePoint(entity);
+  return p ? { minX: p.x, minY: p.y, maxX: p.x, maxY: p.y } : null;
 }
 
 /** Extends `bounds` by a block reference: its block's box through the corner instances, and its visible attributes. */

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { ArcEntity, CircleEntity, LineEntity, LwpolylineEntity } from '../document/entities';
+import type {
+  ArcEntity,
+  CircleEntity,
+  LineEntity,
+  LwpolylineEntity,
+  XlineEntity,
+} from '../document/entities';
 import { entityToCurve } from './curve';
 import { closestOnCurve, curveEnd, curveStart } from './curve-eval';
 import { EDIT_MESSAGES, FILLET_MESSAGES } from './edit-result';
@@ -93,6 +99,15 @@ describe('fillet of two entities', () => {
     expect(
       filletEntities(a, { x: 1, y: 0 }, b, { x: 8, y: (b as LineEntity).start.y }, 1).message,
     ).toBe(msg);
+  });
+
+  it('an XLINE cut by a fillet becomes a RAY from the cut on the picked side', () => {
+    const x = tXline('XLINE', 0, 0, 1, 0);
+    const b = tLine(5, -5, 5, 5);
+    const r = filletEntities(x, { x: -3, y: 0 }, b, { x: 5, y: 4 }, 0);
+    expect(r.remove).toEqual([x.handle]);
+    const ray = r.add![0] as XlineEntity;
+    expect([ray.type, ray.base.x, ray.direction.x]).toEqual(['RAY', 5, -1]);
   });
 
   it('without trimming only the arc is added; with radius 0 there is nothing to add', () => {
