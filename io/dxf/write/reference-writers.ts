@@ -1,4 +1,5 @@
 // Bodies of INSERT (MINSERT arrays too), DIMENSION of every kind and LEADER records.
+import { upperName } from '../../../core/document/document';
 import type { DxfRecordWriter } from './record-writer';
 import type { DxfWritePlan } from './write-plan';
 import type { Rec } from './records';
@@ -71,8 +72,9 @@ export function measurementForWrite(plan: DxfWritePlan, e: Rec): number {
   const ov = e.overrides instanceof Map ? e.overrides.get(144) : undefined;
   let f = typeof ov === 'number' ? ov : Number.NaN;
   if (!Number.isFinite(f)) {
+    const st = plan.doc.dimStyles.get(upperName(str(e.dimStyle)))?.vars?.get('DIMLFAC');
     const h = plan.doc.header.get('$DIMLFAC');
-    f = typeof h === 'number' ? h : 1;
+    f = typeof st === 'number' ? st : typeof h === 'number' ? h : 1;
   }
   if (f === 0 || !Number.isFinite(f)) f = 1;
   if (f < 0) f = e.paperSpace ? Math.abs(f) : 1;
