@@ -33,7 +33,7 @@ import {
   type Affine,
 } from './affine';
 import { entityToCurve } from './curve';
-import type { LinePiece, Piece } from './curve-types';
+import type { Curve, LinePiece, Piece } from './curve-types';
 import { curveBounds } from './curve-eval';
 import { isDefaultNormal, ocsAffine } from './ocs';
 import { entityVertexPoints } from './packed-vertices';
@@ -87,6 +87,17 @@ export interface BlockItemList {
 }
 
 const boxCache = new WeakMap<object, EntityBox>();
+// Records are replaced on every change, so a curve cached by record identity never goes stale.
+const curveCache = new WeakMap<object, Curve | null>();
+
+function cachedCurve(entity: EntityCommon): Curve | null {
+  let c = curveCache.get(entity);
+  if (c === undefined) {
+    c = entityToCurve(entity);
+    curveCache.set(entity, c);
+  }
+  return c;
+}
 const itemCache = new WeakMap<BlockRecord, BlockItemList>();
 
 const SKIPPED_CONTENT = new Set(['TEXT', 'MTEXT', 'ATTDEF', 'POINT']);
@@ -152,7 +163,7 @@ export function entityPieces(
   margin = 0,
   ray?: RayFilter | null,
 ): Piece[] {
-  const curve = entityToCurve(entity);
+  const curve = cachedCurve(entity);
   if (curve) return curve.pieces.map(copyPiece);
   const e = entity as EntityCommon & Record<string, unknown>;
   if (COMPOUND.has(entity.type)) {
