@@ -120,13 +120,13 @@ describe('binary form', () => {
     expect(bytes(w)).toEqual([8, 0, 0x4c, 0]);
   });
 
-  it('cuts binary chunks at 255 bytes and drops an odd last digit', () => {
+  it('writes a long byte value as several tags of 127 bytes, never cut, and drops an odd last digit', () => {
     const w = writer({ binary: true, version: 'AC1015' });
     w.tag(310, 'AB'.repeat(300));
     w.tag(310, 'ABC');
     const b = bytes(w);
-    expect(b[2]).toBe(255);
-    expect(b.slice(2 + 256, 2 + 256 + 4)).toEqual([0x36, 0x01, 1, 0xab]);
+    expect([b[2], b[132], b[262]]).toEqual([127, 127, 46]);
+    expect(b.slice(309, 313)).toEqual([0x36, 0x01, 1, 0xab]);
   });
 
   it('grows its buffer past 65,536 bytes', () => {
