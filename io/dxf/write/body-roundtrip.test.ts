@@ -567,12 +567,66 @@ function everyKind(): { doc: DrawingDocument; handles: Record<string, string> } 
     '*D1': dimBlock,
     '*T1': [...dimBlock.map((e) => ({ ...e, handle: '203' }))],
   });
+  const frame = {
+    insert: P(0, 0, 0),
+    uVector: P(1, 0, 0),
+    vVector: P(0, 1, 0),
+    imageSize: { x: 64, y: 48 },
+    displayFlags: 7,
+    clipping: true,
+    brightness: 60,
+    contrast: 40,
+    fade: 10,
+    clipBoundaryType: 1,
+    clipBoundary: [
+      { x: -0.5, y: -0.5 },
+      { x: 63.5, y: 47.5 },
+    ],
+  };
+  list.push(entity('IMAGE', { ...frame, handle: '120', imageDef: '300' }));
+  doc.objects.set('300', {
+    type: 'IMAGEDEF',
+    handle: '300',
+    owner: '0',
+    fileName: 'a.png',
+    imageSize: { x: 64, y: 48 },
+  } as never);
+  for (const [i, kind] of (['PDF', 'DWF', 'DGN'] as const).entries()) {
+    const def = (0x310 + i).toString(16).toUpperCase();
+    doc.objects.set(def, {
+      type: `${kind}DEFINITION`,
+      handle: def,
+      owner: '0',
+      fileName: `u.${kind.toLowerCase()}`,
+      name: '1',
+    } as never);
+    list.push(
+      entity(`${kind}UNDERLAY`, {
+        handle: (0x121 + i).toString(16).toUpperCase(),
+        definition: def,
+        insert: P(1, 2, 0),
+        scale: P(2, 2, 1),
+        rotation: 0.5,
+        flags: 2,
+        contrast: 20,
+        fade: 30,
+        clipBoundary: [
+          { x: 0, y: 0 },
+          { x: 5, y: 5 },
+        ],
+      }),
+    );
+  }
   const handles: Record<string, string> = {};
   for (const e of [...list, ...block]) handles[`${e.type} ${e.handle}`] = e.handle;
   return { doc, handles };
 }
 
 const FIRST: Record<string, number> = {
+  IMAGE: 1015,
+  DWFUNDERLAY: 1021,
+  DGNUNDERLAY: 1021,
+  PDFUNDERLAY: 1024,
   MULTILEADER: 1021,
   ACAD_TABLE: 1018,
   MPOLYGON: 1015,

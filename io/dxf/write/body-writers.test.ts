@@ -802,3 +802,67 @@ describe('table body', () => {
     expect(warning(e, 'table.cells_dropped')).toBeDefined();
   });
 });
+
+describe('viewport body', () => {
+  const vp = (fields: Rec = {}): Rec =>
+    entity('VIEWPORT', {
+      center: P(100, 100),
+      width: 200,
+      height: 150,
+      status: 2,
+      id: 2,
+      viewCenter: { x: 0, y: 0 },
+      snapBase: { x: 0, y: 0 },
+      snapSpacing: { x: 1, y: 1 },
+      gridSpacing: { x: 1, y: 1 },
+      viewDirection: P(0, 0, 1),
+      viewTarget: P(0, 0, 0),
+      lensLength: 0,
+      frontClip: 0,
+      backClip: 0,
+      viewHeight: 100,
+      snapAngle: 0,
+      twistAngle: 0,
+      circleSides: 0,
+      flags: 0,
+      frozenLayers: ['A', 'B'],
+      renderMode: 0,
+      ucsPerViewport: false,
+      ...fields,
+    });
+
+  function written(e: Rec, version: string): DxfRec | undefined {
+    const doc = docWith([], { '*Paper_Space': [e] });
+    doc.layers.set('B', { ...doc.layers.get('0')!, name: 'B', handle: '' } as never);
+    const w = write(doc, { version });
+    return w.records.find((r) => r.type === 'VIEWPORT' && get(r, 69) === 2);
+  }
+
+  it.each([
+    ['AC1018', true, false],
+    ['AC1021', true, true],
+  ])('writes the frozen layers the save holds and the groups of %s', (v, has170, has61) => {
+    const r = written(vp(), v);
+    expect(r).toBeDefined();
+    expect(all(r!, 341)).toHaveLength(1);
+    expect(get(r!, 42)).toBe(50);
+    expect(get(r!, 72)).toBe(1000);
+    expect(r!.tags.some((t) => t.code === 170)).toBe(has170);
+    expect(r!.tags.some((t) => t.code === 61)).toBe(has61);
+  });
+
+  it('sets the new-style flag of a viewport still carrying its R12 group', () => {
+    const xdata = [
+      {
+        app: 'ACAD',
+        items: [
+          { code: 1000, value: 'MVIEW' },
+          { code: 1002, value: '{' },
+          { code: 1002, value: '}' },
+        ],
+      },
+    ];
+    const r = written(vp({ flags: 128, xdata }), 'AC1015');
+    expect(get(r!, 90)).toBe(32768);
+  });
+});
