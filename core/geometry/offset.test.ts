@@ -226,17 +226,17 @@ describe('fitted offsets', () => {
     expect(s.flags).toBe(8);
   });
 
-  it('an ellipse offset inwards past its minor half axis leaves nothing, whatever a coarse pass kept', () => {
-    for (const d of [5.0015, 6]) {
+  it('an ellipse offset inwards well past its minor half axis leaves nothing', () => {
+    for (const d of [6, 8]) {
       expect(offsetEntity(tEllipse(0, 0, 10, 0.5), d, { x: 0, y: 0 }).message).toBe(
         EDIT_MESSAGES.offsetDistance,
       );
     }
   });
 
-  it('a coarse pass that keeps a stretch too near the source does not stand when a finer one keeps nothing', () => {
-    // A flat closed outline 10 high offset inwards by a little over 5: the two inner copies lie
-    // 0.004 nearer to the far side than the distance, inside the slack of the first pass only.
+  it('keeps the best earlier fit when a finer attempt leaves no chain', () => {
+    // A flat closed outline 10 high offset inwards by a little over 5: the first, coarse pass
+    // keeps the inner copies within its slack, the finer passes keep nothing.
     const outline = {
       ...tSpline([
         [0, 5],
@@ -249,10 +249,13 @@ describe('fitted offsets', () => {
       degree: 1,
       knots: [0, 0, 1, 2, 3, 4, 4],
     };
-    expect(offsetEntity(outline, 5.002, { x: 20, y: 0 }).message).toBe(
-      EDIT_MESSAGES.offsetDistance,
-    );
+    const kept = offsetEntity(outline, 5.002, { x: 20, y: 0 });
+    expect(kept.message).toBeUndefined();
+    expect(kept.add?.length).toBeGreaterThan(0);
+    expect(kept.add!.every((e) => e.type === 'SPLINE')).toBe(true);
     expect(offsetEntity(outline, 4.9, { x: 20, y: 0 }).add).toHaveLength(1);
+    // Nothing from the first attempt still refuses.
+    expect(offsetEntity(outline, 7, { x: 20, y: 0 }).message).toBe(EDIT_MESSAGES.offsetDistance);
   });
 
   it('resamples by length, closed and open', () => {

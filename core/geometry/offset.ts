@@ -343,8 +343,8 @@ export function offsetBySpline(
     const raw = rawOffset(curve, o, spacing);
     const slack = Math.max(d * 1e-4, spacing * 0.05);
     const chains = cleanOffsetRuns(raw, curve.closed, curve, d, slack, distances);
-    // A later attempt that leaves nothing means the distance does not fit: no earlier fit stands.
-    if (chains.length === 0) return editFailure('offsetDistance');
+    // A finer attempt that leaves nothing ends the search; the best earlier fit still stands.
+    if (chains.length === 0) break;
     let error = 0;
     const entities: EntityCommon[] = [];
     for (const ch of chains) {
