@@ -15,6 +15,7 @@ import {
   unlinkHatchSources,
 } from './hatch-links';
 import { findHatchPattern } from './hatch-patterns';
+import { breakEntity } from './lengthen-break';
 
 function circle(handle: string, reactors?: string[]): EntityCommon {
   const c: EntityCommon & Record<string, unknown> = {
@@ -143,5 +144,21 @@ describe('edits of hatch boundaries', () => {
     const { doc } = setup();
     const res = { remove: ['10', '50'] };
     expect(followHatchBoundaryEdits(doc, res)).toBe(res);
+  });
+});
+
+describe('kernel results on hatch boundaries', () => {
+  it('a boundary circle broken into an arc leaves no hatch linked to its handle', () => {
+    const a = { ...circle('10', ['50']), center: { x: 0, y: 0, z: 0 }, radius: 5 };
+    const h = hatch('50', [['10']]);
+    const doc = docOf(a, h);
+    const broken = breakEntity(a, { x: 5, y: 0 }, { x: 0, y: 5 });
+    expect(broken.message).toBeUndefined();
+    expect(broken.remove).toEqual(['10']);
+    const r = followHatchBoundaryEdits(doc, broken);
+    const after = r.replace!.find((e) => e.handle === '50') as HatchEntity;
+    expect(after.associative).toBe(false);
+    expect(after.paths.flatMap((p) => p.sources ?? [])).toEqual([]);
+    expect(r.add!.every((e) => !e.reactors?.includes('50'))).toBe(true);
   });
 });
