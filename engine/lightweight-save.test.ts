@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { newDocument, newEntityCommon, type DrawingDocument } from '../core/document/document';
 import { ensureBlock, ensureStandardRecords } from '../core/document/new-drawing';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { readDxf } from '../io/dxf/read-dxf';
+import { writeDxf } from '../io/dxf/write/write-dxf';
 import {
   insertTransform,
   isEmptyEntity,
@@ -299,4 +302,34 @@ describe('lightweightSummaryText', () => {
       `객체 ${before.toLocaleString()} → ${after.toLocaleString()} (-${pct}%) · 블록 12→9 · 레이어 30→7 (42ms)`,
     );
   });
+});
+
+describe('lightweightCopy: the whole drawing', () => {
+  it('measures the extents again, rebuilds the entity index and leaves the input as it was', () => {
+    const doc = drawing();
+    addBlock(doc, 'B', 3);
+    withModel(doc, [line(0, 0), insert('B', { insert: P(1000, 50) })]);
+    doc.header.set('$EXTMIN', P(-1e20, -1e20) as never);
+    const { doc: out } = lightweightCopy(doc);
+    expect(out.header.get('$EXTMIN')).toEqual(P(0, 0));
+    expect(out.header.get('$EXTMAX')).toEqual(P(1201, 50));
+    expect(out.entityIndex.size).toBe(2 + 3);
+    expect(doc.header.get('$EXTMIN')).toEqual(P(-1e20, -1e20));
+    expect(model(doc)).toHaveLength(2);
+  });
+
+  const SAMPLES = new URL('../../shared/samples/dxf-external/', import.meta.url);
+  it.skipIf(!existsSync(SAMPLES))(
+    'gives a copy of an outside drawing that saves and reads back',
+    () => {
+      const file = readdirSync(SAMPLES).find((f) => f.toLowerCase().endsWith('.dxf'))!;
+      const src = readDxf(new Uint8Array(readFileSync(new URL(file, SAMPLES))));
+      const { doc, stats } = lightweightCopy(src);
+      expect(stats.afterTotalEntities).toBeLessThanOrEqual(stats.beforeTotalEntities);
+      const back = readDxf(writeDxf(doc, { version: 'AC1032' }).data);
+      let n = 0;
+      for (const b of back.blocks.values()) n += b.entities.length;
+      expect(n).toBe(stats.afterTotalEntities);
+    },
+  );
 });
