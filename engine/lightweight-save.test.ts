@@ -333,3 +333,28 @@ describe('lightweightCopy: the whole drawing', () => {
     },
   );
 });
+
+describe('lightweightCopy: the walk of a baked block', () => {
+  it('drops layer-0 entities that inherit a hidden layer and replaces a nested dimension by its picture', () => {
+    const doc = drawing();
+    doc.layers.set('OFF', { ...doc.layers.get('0')!, name: 'OFF', handle: h(), off: true });
+    doc.layers.set('L', { ...doc.layers.get('0')!, name: 'L', handle: h() });
+    addBlock(doc, 'D', 2);
+    ensureBlock(doc, '*D2').entities = [line(0, 0, 'L'), line(5, 0, 'L')] as never;
+    ensureBlock(doc, 'C').entities = [
+      ent('DIMENSION', { block: '*D2', layer: 'L', dimStyle: 'Standard' }),
+    ] as never;
+    addBlock(doc, 'B', 80);
+    const b = doc.blocks.get('B')!;
+    b.entities.push(line(0, 5, 'L') as never, insert('C', { insert: P(10, 0) }) as never);
+    const ins = insert('B', { layer: 'OFF' });
+    clipped(doc, ins, P(0, -10), P(100, 10));
+    withModel(doc, [ins]);
+    const { doc: out, stats } = lightweightCopy(doc);
+    const baked = out.blocks.get('B$CL1')!.entities as Rec[];
+    expect(baked.map((e) => e.type)).toEqual(['LINE', 'LINE', 'LINE']);
+    expect(baked.every((e) => e.layer === 'L')).toBe(true);
+    expect(baked.slice(1).map((e) => e.start.x)).toEqual([10, 15]);
+    expect(stats.droppedHiddenEntities).toBeGreaterThanOrEqual(21);
+  });
+});
