@@ -74,6 +74,7 @@ const HELD_FROM: Record<string, [number, string[]][]> = {
     [1021, ['rectHeight']],
   ],
   ATTDEF: [[1021, ['lockPosition']]],
+  DIMENSION: [[1015, ['measurement']]],
   ATTRIB: [[1021, ['lockPosition']]],
 };
 
@@ -85,6 +86,18 @@ function strip(e: Rec, ver: number): Rec {
   void raw;
   void rawVersion;
   if (ver < 1018 && rest.color) rest.color = { aci: rest.color.aci };
+  // The R12 header holds layer, linetype, colour, elevation and thickness only.
+  if (ver <= 1009)
+    for (const k of [
+      'lineweight',
+      'transparency',
+      'ltscale',
+      'plotStyle',
+      'invisible',
+      'xdict',
+      'reactors',
+    ])
+      delete rest[k];
   if (Array.isArray(rest.attribs)) rest.attribs = rest.attribs.map((a: Rec) => strip(a, ver));
   // An unlocked attribute reads back without the lock group below AC1024.
   if (rest.lockPosition === false) delete rest.lockPosition;
@@ -120,8 +133,11 @@ function fieldDiffs(a: Rec, b: Rec, ver: number): string[] {
   return out;
 }
 
+/** Kinds the R12 form holds as themselves. */
+const R12_KINDS = new Set(['TEXT', 'ATTDEF', 'INSERT', 'POLYLINE', 'DIMENSION']);
+
 function reachesWriter(e: Rec, ver: number): boolean {
-  if (ver <= 1009) return false;
+  if (ver <= 1009) return R12_KINDS.has(String(e.type)) && !(e.type === 'DIMENSION' && e.subtype);
   if (e.type === 'DIMENSION' && e.subtype && ver < 1018) return false;
   if (e.type === 'SPLINE' && e.helix && ver < 1021) return false;
   return ver >= (FIRST_VERSION[String(e.type)] ?? 1015);
@@ -673,7 +689,7 @@ describe('every kind with a body, through every version', () => {
       const back = readDxf(r.data);
       const byH = new Map(entitiesOf(back).map((e) => [e.handle, e]));
       for (const e of refEnts) {
-        if (ver <= 1009 || ver < (FIRST[e.type] ?? 1015)) continue;
+        if (ver <= 1009 ? !R12_KINDS.has(e.type) : ver < (FIRST[e.type] ?? 1015)) continue;
         if ((e.subtype && ver < 1018) || (e.helix && ver < 1021)) continue;
         const b = byH.get(e.handle);
         expect(b, `${v} ${e.type} ${e.handle}`).toBeDefined();
