@@ -155,6 +155,32 @@ describe('HATCH head and tail', () => {
     );
     expect(m).toMatchObject({ type: 'MPOLYGON', fillColor: { aci: 3 } });
   });
+
+  it.each([
+    ['patterned', 0, false],
+    ['solid', 1, true],
+  ])(
+    'reads a %s MPOLYGON: 70 is its version, 71 its solid flag, 63 after the pattern',
+    (_n, flag, solid) => {
+      const m = hatch(
+        [
+          [70, 1],
+          [2, solid ? 'SOLID' : 'ANSI31'],
+          [71, flag],
+          [91, 0],
+          [76, 1],
+          [73, 0],
+          [63, 5],
+          [11, 0],
+          [21, 0],
+          [99, 0],
+        ],
+        'AC1027',
+        'MPOLYGON',
+      );
+      expect(m).toMatchObject({ solid, associative: false, fillColor: { aci: 5 } });
+    },
+  );
 });
 
 describe('boundary paths', () => {

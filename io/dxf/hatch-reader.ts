@@ -61,11 +61,13 @@ export function readHatch(
       case 2:
         e.patternName = toName(v);
         break;
+      // An MPOLYGON's 70 is its record version and its 71 the solid flag; it has no associativity.
       case 70:
-        e.solid = toInt(v) === 1;
+        if (type === 'HATCH') e.solid = toInt(v) === 1;
         break;
       case 71:
-        e.associative = toInt(v) === 1;
+        if (type === 'MPOLYGON') e.solid = toInt(v) === 1;
+        else e.associative = toInt(v) === 1;
         break;
       case 63:
         if (type === 'MPOLYGON') e.fillColor = { aci: toInt(v) };
@@ -402,6 +404,9 @@ function readTail(e: HatchEntity, tags: TagRecord, from: number): void {
           const col: ColorValue = { aci: toInt(v) };
           if (second) gradient.color2 = col;
           else gradient.color1 = col;
+        } else if (e.type === 'MPOLYGON' && toInt(v) !== 256) {
+          // The fill colour stands after the pattern; 256 is what a record without one holds.
+          e.fillColor = { aci: toInt(v) };
         }
         break;
       case 421:

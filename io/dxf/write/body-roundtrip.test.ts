@@ -101,12 +101,8 @@ function strip(e: Rec, ver: number): Rec {
   if (Array.isArray(rest.attribs)) rest.attribs = rest.attribs.map((a: Rec) => strip(a, ver));
   // An unlocked attribute reads back without the lock group below AC1024.
   if (rest.lockPosition === false) delete rest.lockPosition;
-  // The reader takes MPOLYGON's 71 (its solid-fill flag) as associativity and looks for its fill
-  // colour before the paths, where the record does not hold it.
-  if (rest.type === 'MPOLYGON') {
-    delete rest.associative;
-    delete rest.fillColor;
-  }
+  // The fill colour of an MPOLYGON is written from AC1018 on.
+  if (rest.type === 'MPOLYGON' && ver < 1018) delete rest.fillColor;
   if (rest.type === 'MULTILEADER') {
     const drop = (m: unknown, codes: number[]): Map<number, number> | undefined => {
       if (!(m instanceof Map)) return undefined;
