@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import type { DrawingDocument } from '../../../core/document/document';
+import { ensureStandardRecords } from '../../../core/document/new-drawing';
 import { readDxf } from '../read-dxf';
 import { writeDxf, WRITABLE_VERSIONS } from './write-dxf';
 import { checkStrict } from './test-support/strict-dxf';
@@ -693,4 +694,30 @@ describe('every kind with a body, through every version', () => {
       }
     },
   );
+});
+
+describe('a table too large to edit', () => {
+  it('is written back with the grid it was read with', () => {
+    const big = entity('ACAD_TABLE', {
+      handle: '300',
+      block: '*T1',
+      insert: P(0, 0, 0),
+      direction: P(1, 0, 0),
+      scale: P(1, 1, 1),
+      rotation: 0,
+      rows: 2000,
+      columns: 600,
+      rowHeights: Array.from({ length: 2000 }, () => 5),
+      columnWidths: Array.from({ length: 600 }, () => 20),
+    });
+    const doc = ensureStandardRecords(docWith([big], { '*T1': [] }));
+    const disarmed = entitiesOf(doc).find((e) => e.handle === '300')!;
+    expect(disarmed.rows).toBe(0);
+    const back = readDxf(writeDxf(doc, { version: 'AC1032' }).data);
+    const t = entitiesOf(back).find((e) => e.handle === '300')!;
+    // Read again, the table is too large again: its grid is the one kept aside.
+    const grid = (t.keptGrid ?? t) as Rec;
+    expect([grid.rows, grid.columns]).toEqual([2000, 600]);
+    expect((grid.rowHeights as number[]).length).toBe(2000);
+  });
 });

@@ -109,7 +109,9 @@ function gridGroups(e: Rec, styleH: string, blockH: string, ver: number): RawTag
   return t;
 }
 
-export function writeTableBody(w: DxfRecordWriter, plan: DxfWritePlan, e: Rec): void {
+export function writeTableBody(w: DxfRecordWriter, plan: DxfWritePlan, table: Rec): void {
+  // A table too large to edit keeps its grid aside; the file gets it back as it was read.
+  const e: Rec = table.keptGrid ? { ...table, ...(table.keptGrid as Rec) } : table;
   const ver = plan.ver;
   w.t(100, 'AcDbBlockReference');
   w.t(2, str(e.block));
