@@ -5,7 +5,7 @@ import { packPolylineVertices, type VertexRecord } from '../../../core/geometry/
 import { allTagsValid, dxfVersionNumber } from './tag-writer';
 import type { Rec } from './records';
 import { num, str } from './records';
-import { mtextToPlain } from './mtext-plain';
+import { mtextToPlain } from '../../../core/text/mtext-plain';
 import { satToModelerTags } from '../../acis-attach';
 import { tessellateEllipse, tessellateNurbs } from '../../../core/geometry/tessellate';
 import { fitCurveOfSpline } from '../../../core/geometry/spline-fit';
