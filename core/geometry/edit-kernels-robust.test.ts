@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { newEntityCommon, type EntityCommon } from '../document/document';
-import { tArc, tCircle, tDoc, tEllipse, tInsert, tLine, tPoly, tSpline, tXline } from './edit-test-entities';
+import {
+  tArc,
+  tCircle,
+  tDoc,
+  tEllipse,
+  tInsert,
+  tLine,
+  tPoly,
+  tSpline,
+  tXline,
+} from './edit-test-entities';
 import { chamferByDistances, filletEntities } from './fillet';
 import { joinEntities } from './join';
 import { breakEntity, lengthenEntity } from './lengthen-break';
@@ -14,9 +24,30 @@ const odd: [string, EntityCommon][] = [
   ['zero-radius circle', tCircle(0, 0, 0)],
   ['zero-sweep arc', tArc(0, 0, 1, 30, 30)],
   ['flat ellipse', tEllipse(0, 0, 1, 0)],
-  ['polyline of repeated points', tPoly([[0, 0], [0, 0], [0, 0]])],
-  ['polyline with a huge bulge', tPoly([[0, 0, 1e12], [1, 0]])],
-  ['spline of equal points', tSpline([[1, 1], [1, 1], [1, 1], [1, 1]])],
+  [
+    'polyline of repeated points',
+    tPoly([
+      [0, 0],
+      [0, 0],
+      [0, 0],
+    ]),
+  ],
+  [
+    'polyline with a huge bulge',
+    tPoly([
+      [0, 0, 1e12],
+      [1, 0],
+    ]),
+  ],
+  [
+    'spline of equal points',
+    tSpline([
+      [1, 1],
+      [1, 1],
+      [1, 1],
+      [1, 1],
+    ]),
+  ],
   ['xline without direction', tXline('XLINE', 0, 0, 0, 0)],
   ['insert of a missing block', tInsert('NOPE')],
   ['unknown type', { ...newEntityCommon(), type: 'WHATEVER' }],
