@@ -1,11 +1,6 @@
 // Small records shared by the dimension tests.
-import type {
-  DrawingDocument,
-  LayerRecord,
-  LinetypeRecord,
-  TextStyleRecord,
-} from '../document/document';
-import { newDocument, newEntityCommon, upperName } from '../document/document';
+import type { DrawingDocument, LinetypeRecord, TextStyleRecord } from '../document/document';
+import { newDocument, newEntityCommon, newLayerRecord, upperName } from '../document/document';
 import type { DimensionEntity } from '../document/entities';
 
 export function testDimension(fields: Partial<DimensionEntity> = {}): DimensionEntity {
@@ -42,20 +37,7 @@ export function testDocument(): DrawingDocument {
 }
 
 export function addLayer(doc: DrawingDocument, name: string): void {
-  const layer: LayerRecord = {
-    name,
-    handle: '10',
-    flags: 0,
-    color: { aci: 7 },
-    off: false,
-    frozen: false,
-    locked: false,
-    linetype: 'Continuous',
-    lineweight: -3,
-    plot: true,
-    transparency: 255,
-  };
-  doc.layers.set(upperName(name), layer);
+  doc.layers.set(upperName(name), newLayerRecord(name, '10'));
 }
 
 export function addLinetype(doc: DrawingDocument, name: string, handle: string): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newDocument, point2, point3, type LayoutRecord } from './document';
+import { newDocument, newLayerRecord, point3, type LayoutRecord } from './document';
 import type { InsertEntity } from './entities';
 import { HandleOrderedMap } from './handle-ordered-map';
 import {
@@ -13,29 +13,17 @@ import {
   newChangeSet,
   type JournalOp,
 } from './journal-ops';
-import { blankPlotSettings } from './new-drawing';
+import { newLayoutRecord } from './new-drawing';
 import { docWith, handlesOf, hexRange, line } from './test-fixtures';
 
 const MS = '*MODEL_SPACE';
 
 function layout(name: string, blockName: string, tabOrder: number, handle: string): LayoutRecord {
   return {
-    name,
+    ...newLayoutRecord(name, blockName, tabOrder),
     handle,
-    tabOrder,
-    blockRecord: '',
-    blockName,
-    flags: 0,
-    limitsMin: point2(),
-    limitsMax: point2(420, 297),
-    insertionBase: point3(),
     extMin: point3(),
     extMax: point3(),
-    elevation: 0,
-    ucsOrigin: point3(),
-    ucsXAxis: point3(1),
-    ucsYAxis: point3(0, 1),
-    plot: blankPlotSettings(),
   };
 }
 
@@ -123,19 +111,7 @@ function everyKind(doc: ReturnType<typeof docWith>): JournalOp[] {
 
 function fixture() {
   const doc = docWith({ [MS]: ['1', '2', '3', '4'], '*PAPER_SPACE': ['A'], B: ['B1'] });
-  doc.layers.set('0', {
-    name: '0',
-    handle: '10',
-    flags: 0,
-    color: { aci: 7 },
-    off: false,
-    frozen: false,
-    locked: false,
-    linetype: 'Continuous',
-    lineweight: -3,
-    plot: true,
-    transparency: 255,
-  });
+  doc.layers.set('0', newLayerRecord('0', '10'));
   doc.header.set('$CLAYER', '0');
   doc.header.set('$GONE', 1);
   doc.vports.push({ name: '*Active', handle: '18' } as never);
