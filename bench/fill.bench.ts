@@ -13,33 +13,8 @@ import {
 } from '../core/geometry/compute/geometry-bindings';
 import { earcut } from '../core/geometry/earcut';
 import { scanPatternSegments, type PatternLine } from '../core/geometry/pattern-segments';
+import { rng, star } from '../core/geometry/test-fixtures';
 import { runSuite } from './harness';
-
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
-function star(
-  n: number,
-  cx: number,
-  cy: number,
-  r: number,
-  rand: () => number,
-  cw = false,
-  jitter = 0.3,
-): number[] {
-  const out: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const a = ((cw ? -1 : 1) * 2 * Math.PI * i) / n;
-    const rr = r * (1 - jitter + jitter * rand());
-    out.push(cx + rr * Math.cos(a), cy + rr * Math.sin(a));
-  }
-  return out;
-}
 
 /** An outer square of side 10 x sqrt(holes) with one small hole per grid cell. */
 function holed(holes: number, rand: () => number): { coords: number[]; starts: number[] } {
@@ -78,7 +53,10 @@ it('fill geometry: compute module against fallbacks', async () => {
     );
   }
 
-  const hatch = [star(2000, 0, 0, 5000, rand), star(500, 1000, 0, 800, rand, true)];
+  const hatch = [
+    star(2000, 0, 0, 5000, rand, false, 0.3),
+    star(500, 1000, 0, 800, rand, true, 0.3),
+  ];
   const families: PatternLine[] = [
     { angle: Math.PI / 4, base: { x: 0, y: 0 }, offset: { x: -0.7, y: 0.7 }, dashes: [] },
     {

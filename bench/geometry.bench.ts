@@ -7,14 +7,7 @@ import type { Point3 } from '../core/geometry/point';
 import { fitNurbsThroughPoints, interpolateFitPoints } from '../core/geometry/spline-fit';
 import { tessellateArc, tessellateEllipse, tessellateNurbs } from '../core/geometry/tessellate';
 import { runSuite } from './harness';
-
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
+import { rng } from '../core/geometry/test-fixtures';
 
 function plainLoop(points: number): () => number[] {
   return () => {

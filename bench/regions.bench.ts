@@ -4,19 +4,12 @@ import { it } from 'vitest';
 import { buildArrangement } from '../core/geometry/arrangement-build';
 import type { BoundaryEdge } from '../core/geometry/boundary-edge';
 import { lineEdge } from '../core/geometry/boundary-edge';
+import { rng } from '../core/geometry/test-fixtures';
 import { runSuite } from './harness';
-
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 /** n lines of length up to 3 in a square of area 10 n: about 0.3 crossings per line. */
 function randomLines(n: number): BoundaryEdge[] {
-  const rnd = random(n);
+  const rnd = rng(n);
   const side = Math.sqrt(10 * n);
   const out: BoundaryEdge[] = [];
   for (let i = 0; i < n; i++) {

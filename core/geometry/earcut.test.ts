@@ -1,32 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { moduleEarcut } from './compute/geometry-bindings';
 import { earcut } from './earcut';
-
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
-/** A star-shaped ring of n points around (cx, cy), counter-clockwise unless cw. */
-function star(
-  n: number,
-  cx: number,
-  cy: number,
-  r: number,
-  rand: () => number,
-  cw = false,
-): number[] {
-  const out: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const a = ((cw ? -1 : 1) * 2 * Math.PI * i) / n;
-    const rr = r * (0.5 + 0.5 * rand());
-    out.push(cx + rr * Math.cos(a), cy + rr * Math.sin(a));
-  }
-  return out;
-}
+import { rng, star } from './test-fixtures';
 
 function triangleArea(coords: number[], idx: ArrayLike<number>): number {
   let s = 0;

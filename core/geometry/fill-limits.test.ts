@@ -6,27 +6,7 @@ import { dissolveSharedEdges } from './shared-edges';
 import { resolveTouchingLoops } from './touching-loops';
 import { triangulateByCuts, triangulateLoops, triangulateManyHoles } from './triangulation';
 import type { WorkCounter } from './work-budget';
-
-const sq = (x0: number, y0: number, s: number): number[] => [
-  x0,
-  y0,
-  x0 + s,
-  y0,
-  x0 + s,
-  y0 + s,
-  x0,
-  y0 + s,
-];
-const cw = (x0: number, y0: number, s: number): number[] => [
-  x0,
-  y0,
-  x0,
-  y0 + s,
-  x0 + s,
-  y0 + s,
-  x0 + s,
-  y0,
-];
+import { cwSq as cw, sq } from './test-fixtures';
 
 /** An outer with a grid of n x n small holes, enough for every driver to work hard. */
 function grid(n: number): number[][] {

@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildLoopSlabs, pointInFlatLoop, pointInLoopBySlabs } from './flat-loops';
 import { LoopContainmentIndex } from './loop-containment-index';
-
-const sq = (x0: number, y0: number, s: number): number[] => [
-  x0,
-  y0,
-  x0 + s,
-  y0,
-  x0 + s,
-  y0 + s,
-  x0,
-  y0 + s,
-];
+import { rng, sq } from './test-fixtures';
 
 function ring(n: number, cx: number, cy: number, r: number): number[] {
   const out: number[] = [];
@@ -88,8 +78,7 @@ describe('LoopContainmentIndex', () => {
 
   it('agrees with plain tests over random loops and probes', () => {
     const loops: number[][] = [];
-    let s = 17;
-    const rand = () => (s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32;
+    const rand = rng(17);
     for (let i = 0; i < 60; i++)
       loops.push(ring(3 + Math.floor(rand() * 100), rand() * 100, rand() * 100, 1 + rand() * 40));
     const index = new LoopContainmentIndex(loops);

@@ -2,17 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { flatLoopArea } from './touching-loops';
 import { cutCoordinate, cutCrossings, nestWithKnownHoles, splitLoopsAtLine } from './loop-cutting';
 import { dissolveSharedEdges } from './shared-edges';
+import { sq } from './test-fixtures';
 
-const sq = (x0: number, y0: number, s: number): number[] => [
-  x0,
-  y0,
-  x0 + s,
-  y0,
-  x0 + s,
-  y0 + s,
-  x0,
-  y0 + s,
-];
 const box = (l: ArrayLike<number>) => {
   const xs = Array.from(l).filter((_, i) => i % 2 === 0);
   const ys = Array.from(l).filter((_, i) => i % 2 === 1);

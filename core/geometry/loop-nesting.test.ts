@@ -1,26 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { filterHatchIslands, nestLoops, nestLoopsBySweep } from './loop-nesting';
 import type { WorkCounter } from './work-budget';
+import { rng, sq } from './test-fixtures';
 
-const sq = (x0: number, y0: number, s: number): number[] => [
-  x0,
-  y0,
-  x0 + s,
-  y0,
-  x0 + s,
-  y0 + s,
-  x0,
-  y0 + s,
-];
 const concentric = [sq(0, 0, 10), sq(2, 2, 6), sq(4, 4, 2)];
-
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 describe('nestLoops', () => {
   it.each([

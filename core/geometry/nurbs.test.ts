@@ -32,21 +32,14 @@ import {
 } from './conic';
 import { packPoints } from './packed-vertices';
 import type { Point3 } from './point';
+import { rng } from './test-fixtures';
 
 const PI = Math.PI;
 const P = (x: number, y: number, z = 0): Point3 => ({ x, y, z });
 
-function rnd(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
 /** Random valid curves: clamped or not, rational or not, interior knots repeated up to the degree. */
 function randomNurbs(seed: number): Nurbs {
-  const r = rnd(seed);
+  const r = rng(seed);
   const degree = 1 + Math.floor(r() * 4);
   const count = degree + 1 + Math.floor(r() * 6);
   const ctrl = Array.from({ length: count }, () => P(r() * 10, r() * 10, r() * 2));
@@ -178,7 +171,7 @@ describe('knot operations', () => {
       const [a, b] = nurbsDomain(n);
       const size = 20;
       const tol = 1e-9 * size;
-      const r = rnd(seed * 7);
+      const r = rng(seed * 7);
       const us = Array.from({ length: 6 }, () => a + (b - a) * r());
       const C = clampNurbs(n);
       expect(nurbsDomain(C)[0]).toBeCloseTo(a, 12);

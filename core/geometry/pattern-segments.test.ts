@@ -11,6 +11,7 @@ import {
   type PatternLine,
 } from './pattern-segments';
 import type { WorkCounter } from './work-budget';
+import { rng } from './test-fixtures';
 
 const square = (x0: number, y0: number, x1: number, y1: number): number[] => [
   x0,
@@ -41,14 +42,6 @@ function canon(list: Float64Array | undefined): string[] | undefined {
   return segments(list)
     .map((s) => s.map((v) => (Math.abs(v) < 1e-9 ? 0 : v).toFixed(6)).join(' '))
     .sort();
-}
-
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
 }
 
 describe('pattern segments', () => {

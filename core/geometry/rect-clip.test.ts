@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { clipLoopsToRect, clipLoopsToRectFallback } from './rect-clip';
-
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
+import { rng } from './test-fixtures';
 
 describe('clipLoopsToRect', () => {
   it.each([

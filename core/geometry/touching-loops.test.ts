@@ -8,17 +8,7 @@ import {
   touchingLoopPairs,
 } from './touching-loops';
 import type { WorkCounter } from './work-budget';
-
-const sq = (x0: number, y0: number, s: number): number[] => [
-  x0,
-  y0,
-  x0 + s,
-  y0,
-  x0 + s,
-  y0 + s,
-  x0,
-  y0 + s,
-];
+import { sq } from './test-fixtures';
 
 describe('resolveTouchingLoops', () => {
   it.each([

@@ -8,27 +8,7 @@ import {
   triangulationAreaMismatch,
   type FillCounter,
 } from './triangulation';
-
-const sq = (x0: number, y0: number, s: number): number[] => [
-  x0,
-  y0,
-  x0 + s,
-  y0,
-  x0 + s,
-  y0 + s,
-  x0,
-  y0 + s,
-];
-const cwSq = (x0: number, y0: number, s: number): number[] => [
-  x0,
-  y0,
-  x0,
-  y0 + s,
-  x0 + s,
-  y0 + s,
-  x0 + s,
-  y0,
-];
+import { cwSq, sq } from './test-fixtures';
 
 function area(t: number[]): number {
   let s = 0;

@@ -4,6 +4,7 @@ import { parseShxFont, type ShxFont } from './shx-font';
 import { ShxFontSet, bigFontCodeMap, bigFontCodepage } from './shx-font-set';
 import { TextLayout } from './text-layout';
 import { strokeFont } from './stroke-font';
+import { rng } from '../geometry/test-fixtures';
 
 const SIG = [0x41, 0x75, 0x74, 0x6f, 0x43, 0x41, 0x44, 0x2d, 0x38, 0x36];
 const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
@@ -324,18 +325,10 @@ describe('ShxFontSet and faces', () => {
 
 describe('bad SHX files', () => {
   // A small seeded generator keeps the cases the same on every run.
-  function random(seed: number): () => number {
-    let s = seed >>> 0;
-    return () => {
-      s = (s * 1664525 + 1013904223) >>> 0;
-      return s / 2 ** 32;
-    };
-  }
-
   it.each(['shapes', 'bigfont', 'unifont'])(
     'random %s files parse and run without failing',
     (kind) => {
-      const rnd = random(kind.length * 7919);
+      const rnd = rng(kind.length * 7919);
       for (let n = 0; n < 200; n++) {
         const body = Array.from({ length: 8 + Math.floor(rnd() * 200) }, () =>
           Math.floor(rnd() * 256),

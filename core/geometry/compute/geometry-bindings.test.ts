@@ -9,14 +9,7 @@ import {
   modulePatternSegments,
   querySpatialTree,
 } from './geometry-bindings';
-
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
+import { rng } from '../test-fixtures';
 
 function scan(boxes: Float64Array, q: number[]): number[] {
   const hits: number[] = [];
