@@ -1,47 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import {
-  newEntityCommon,
-  point3,
-  upperName,
-  type DrawingDocument,
-  type ObjectRecord,
-} from './document';
+import { upperName, type DrawingDocument, type ObjectRecord } from './document';
 import { EditJournal } from './edit-journal';
 import type { EntityRecord } from './entities';
 import { importDependencies, listCopyableBlocks, listNamedRecords } from './named-records';
 import { createNewDrawing } from './new-drawing';
-
-type Loose = Record<string, unknown>;
-
-function ent(type: string, handle: string, fields: Loose = {}): EntityRecord {
-  return { ...newEntityCommon(), type, handle, ...fields } as unknown as EntityRecord;
-}
-
-function addBlock(
-  doc: DrawingDocument,
-  name: string,
-  record: string,
-  entities: EntityRecord[],
-  flags = 0,
-): void {
-  doc.blocks.set(upperName(name), {
-    name,
-    handle: `${record}1`,
-    recordHandle: record,
-    endHandle: `${record}2`,
-    basePoint: point3(),
-    flags,
-    entities,
-  });
-  doc.blockRecords.set(upperName(name), {
-    name,
-    handle: record,
-    flags: 0,
-    insertUnits: 0,
-    explodable: true,
-    scalable: false,
-  });
-}
+import { addBlock, ent } from './test-fixtures';
 
 function mlineStyle(doc: DrawingDocument, name: string, handle: string, linetype: string): void {
   const std = [...doc.objects.values()].find((o) => o.type === 'MLINESTYLE')!;

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  newEntityCommon,
   point3,
   upperName,
   type BlockRecord,
@@ -11,45 +10,9 @@ import { EditJournal } from './edit-journal';
 import type { EntityRecord } from './entities';
 import { createNewDrawing } from './new-drawing';
 import { RecordCopier } from './record-copier';
+import { addBlock, ent } from './test-fixtures';
 
 type Loose = Record<string, unknown>;
-
-function ent(type: string, handle: string, fields: Loose = {}): EntityRecord {
-  return { ...newEntityCommon(), type, handle, ...fields } as unknown as EntityRecord;
-}
-
-function addBlock(
-  doc: DrawingDocument,
-  name: string,
-  record: string,
-  entities: EntityRecord[],
-  flags = 0,
-) {
-  const key = upperName(name);
-  const block: BlockRecord = {
-    name,
-    handle: `${record}1`,
-    recordHandle: record,
-    endHandle: `${record}2`,
-    basePoint: point3(),
-    flags,
-    layer: '0',
-    entities,
-  };
-  doc.blocks.set(key, block);
-  doc.blockRecords.set(key, {
-    name,
-    handle: record,
-    flags: 0,
-    insertUnits: 0,
-    explodable: true,
-    scalable: false,
-  });
-  for (const e of entities) {
-    e.owner = record;
-    doc.entityIndex.set(e.handle, e);
-  }
-}
 
 /** A source drawing whose block DOOR depends on a layer, a linetype, a text and a dimension style. */
 function source(): DrawingDocument {

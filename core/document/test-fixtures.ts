@@ -1,6 +1,22 @@
 // Small documents for the tests of this folder.
-import { newDocument, newEntityCommon, point3, type DrawingDocument } from './document';
+import {
+  newDocument,
+  newEntityCommon,
+  point3,
+  upperName,
+  type BlockRecord,
+  type DrawingDocument,
+} from './document';
 import type { EntityRecord, LineEntity } from './entities';
+
+/** An entity of any type with the common fields and the given ones. */
+export function ent(
+  type: string,
+  handle: string,
+  fields: Record<string, unknown> = {},
+): EntityRecord {
+  return { ...newEntityCommon(), type, handle, ...fields } as unknown as EntityRecord;
+}
 
 export function line(handle: string, x = 0): LineEntity {
   return {
@@ -28,6 +44,40 @@ export function docWith(blocks: Record<string, string[]>): DrawingDocument {
     for (const e of entities) doc.entityIndex.set(e.handle, e);
   }
   return doc;
+}
+
+/** A block with its block record; its entities are owned by the record and indexed. */
+export function addBlock(
+  doc: DrawingDocument,
+  name: string,
+  record: string,
+  entities: EntityRecord[],
+  flags = 0,
+): void {
+  const key = upperName(name);
+  const block: BlockRecord = {
+    name,
+    handle: `${record}1`,
+    recordHandle: record,
+    endHandle: `${record}2`,
+    basePoint: point3(),
+    flags,
+    layer: '0',
+    entities,
+  };
+  doc.blocks.set(key, block);
+  doc.blockRecords.set(key, {
+    name,
+    handle: record,
+    flags: 0,
+    insertUnits: 0,
+    explodable: true,
+    scalable: false,
+  });
+  for (const e of entities) {
+    e.owner = record;
+    doc.entityIndex.set(e.handle, e);
+  }
 }
 
 export function handlesOf(doc: DrawingDocument, block: string): string[] {
