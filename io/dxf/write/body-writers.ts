@@ -18,30 +18,6 @@ import { writeTableBody } from './table-writer';
 
 export { writePolylineVertices } from './polyline-writers';
 
-export const BODY_KINDS: ReadonlySet<string> = new Set([
-  'TEXT',
-  'ATTRIB',
-  'ATTDEF',
-  'MTEXT',
-  'LWPOLYLINE',
-  'POLYLINE',
-  'SPLINE',
-  'INSERT',
-  'DIMENSION',
-  'LEADER',
-  'MULTILEADER',
-  'HATCH',
-  'MPOLYGON',
-  'IMAGE',
-  'WIPEOUT',
-  'VIEWPORT',
-  'MLINE',
-  'PDFUNDERLAY',
-  'DWFUNDERLAY',
-  'DGNUNDERLAY',
-  'ACAD_TABLE',
-]);
-
 /** Writes the body of a kind with its own writer; false for every other kind. */
 export function writeComplexBody(
   w: DxfRecordWriter,

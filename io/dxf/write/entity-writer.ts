@@ -15,38 +15,11 @@ import {
   writeXData,
 } from './entity-header';
 import { oleFrameTags } from './object-writers';
-import { BODY_KINDS, writeComplexBody, writePolylineVertices } from './body-writers';
+import { writeComplexBody, writePolylineVertices } from './body-writers';
 import { writeSeqEnd } from './seq-end';
 
 // The SEQEND record lives in its own module so that sequence writers need not import the dispatcher.
 export { writeSeqEnd } from './seq-end';
-
-/** Kinds whose bodies have their own writers; until those exist they are written from kept tags. */
-const COMPLEX_KINDS = new Set([
-  'TEXT',
-  'ATTRIB',
-  'ATTDEF',
-  'MTEXT',
-  'LWPOLYLINE',
-  'POLYLINE',
-  'SPLINE',
-  'INSERT',
-  'DIMENSION',
-  'LEADER',
-  'MULTILEADER',
-  'HATCH',
-  'MPOLYGON',
-  'IMAGE',
-  'WIPEOUT',
-  'VIEWPORT',
-  'MLINE',
-  'PDFUNDERLAY',
-  'DWFUNDERLAY',
-  'DGNUNDERLAY',
-  'ACAD_TABLE',
-]);
-
-const BODY_PENDING = '이 종류의 객체는 아직 원본 자료 없이 쓸 수 없어 쓰지 않았습니다.';
 
 const writers = new WeakMap<DxfTagWriter, DxfRecordWriter>();
 
@@ -70,12 +43,6 @@ function hasRaw(e: Rec): boolean {
   return Array.isArray(e.raw) && e.raw.length > 0;
 }
 
-/** Whether the writer can produce a record for the entity at all. */
-export function entityWritable(e: Rec): boolean {
-  const t = str(e.type);
-  return !COMPLEX_KINDS.has(t) || BODY_KINDS.has(t) || hasRaw(e);
-}
-
 export function writeEntity(
   s: DxfTagWriter,
   e: Rec,
@@ -84,14 +51,6 @@ export function writeEntity(
   paperSpace: boolean,
   handle: string = plan.hOf(e),
 ): void {
-  if (!entityWritable(e)) {
-    plan.warn(
-      'entity.body_pending',
-      '이 종류의 객체는 아직 원본 자료 없이 쓸 수 없어 쓰지 않았습니다.',
-      str(e.type),
-    );
-    return;
-  }
   const w = recordWriterFor(s, plan);
   const typeName = entityTypeName(e, plan.ver);
   let xdata = entityXDataForWrite(e, plan);
@@ -122,10 +81,6 @@ function writeAttributes(
 ): void {
   for (const a of insert.attribs as Rec[]) {
     const att = a.type === 'ATTRIB' ? a : { ...a, type: 'ATTRIB' };
-    if (!entityWritable(att)) {
-      plan.warn('entity.body_pending', BODY_PENDING, 'ATTRIB');
-      continue;
-    }
     plan.countType('ATTRIB');
     writeEntityHeader(w, plan, 'ATTRIB', plan.hOf(a), insertHandle, a, paperSpace);
     writeBody(w, plan, att, plan.hOf(a));
