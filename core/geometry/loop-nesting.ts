@@ -15,6 +15,7 @@ import {
   MaxTree,
   splitSpans,
   sweepBreaks,
+  sweepQueryOrder,
   upperBound,
   type SweepSpan,
 } from './sweep-pieces';
@@ -210,16 +211,7 @@ export function sweepLoopContainment(
   }
   if (sweepQueries.length === 0) return true;
   const k = sweepQueries.length;
-  const probes = sweepQueries.map((q) => loopProbe(loops[q]!));
-  const order = sweepQueries
-    .map((_, i) => i)
-    .sort((a, b) => probes[a]![1] - probes[b]![1] || a - b);
-  const qy = new Float64Array(k);
-  const qx = new Float64Array(k);
-  for (let i = 0; i < k; i++) {
-    qx[i] = probes[order[i]!]![0];
-    qy[i] = probes[order[i]!]![1];
-  }
+  const { order, qx, qy } = sweepQueryOrder(loops, sweepQueries);
   const breaks = sweepBreaks(qy, k);
   const spans: SweepSpan[] = [];
   const spanEdge: number[] = [];

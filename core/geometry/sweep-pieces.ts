@@ -1,5 +1,23 @@
 // Shared machinery of the loop sweeps: break indices over sorted query heights, edges split into
 // pieces at those breaks (thinned so pieces stay few), and a maximum tree over the pieces.
+import { loopProbe } from './flat-loops';
+
+/** The query loops' probe points by ascending height (ties by query position): step s is order[s]. */
+export function sweepQueryOrder(
+  loops: readonly ArrayLike<number>[],
+  queries: readonly number[],
+): { order: number[]; qx: Float64Array; qy: Float64Array } {
+  const k = queries.length;
+  const probes = queries.map((q) => loopProbe(loops[q]!));
+  const order = queries.map((_, i) => i).sort((a, b) => probes[a]![1] - probes[b]![1] || a - b);
+  const qx = new Float64Array(k);
+  const qy = new Float64Array(k);
+  for (let i = 0; i < k; i++) {
+    qx[i] = probes[order[i]!]![0];
+    qy[i] = probes[order[i]!]![1];
+  }
+  return { order, qx, qy };
+}
 
 /** Break indices over ascending query heights: about 32 bands, never between equal heights. */
 export function sweepBreaks(qy: ArrayLike<number>, k: number): number[] {

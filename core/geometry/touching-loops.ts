@@ -16,6 +16,7 @@ import {
   MaxTree,
   splitSpans,
   sweepBreaks,
+  sweepQueryOrder,
   upperBound,
   type SweepSpan,
 } from './sweep-pieces';
@@ -186,14 +187,7 @@ function sweepTouching(
   tally: WorkTally,
 ): number[] | undefined {
   const k = queries.length;
-  const probes = queries.map((q) => loopProbe(loops[q]!));
-  const order = queries.map((_, i) => i).sort((a, b) => probes[a]![1] - probes[b]![1] || a - b);
-  const qy = new Float64Array(k);
-  const qx = new Float64Array(k);
-  for (let i = 0; i < k; i++) {
-    qy[i] = probes[order[i]!]![1];
-    qx[i] = probes[order[i]!]![0];
-  }
+  const { order, qx, qy } = sweepQueryOrder(loops, queries);
   const breaks = sweepBreaks(qy, k);
   // edges: loop, end point, tolerance
   const eLoop: number[] = [];
