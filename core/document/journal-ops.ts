@@ -482,12 +482,18 @@ function applyAdd(doc: DrawingDocument, op: AddOp, finder: SlotFinder, changes?:
   if (changes) spaceChanges(changes, op.block).changed.push(op.entity);
 }
 
+/** The recorded slot if it still holds the entity with this handle, else -1. */
+function recordedSlot(list: readonly EntityRecord[], i: number | undefined, h: string): number {
+  if (i === undefined || !Number.isInteger(i) || i < 0 || i >= list.length) return -1;
+  return list[i]!.handle === h ? i : -1;
+}
+
 function removePosition(list: readonly EntityRecord[], op: RemoveOp): number {
   const h = op.entity.handle;
   const i = op.index;
-  if (i !== undefined && Number.isInteger(i) && i >= 0 && i < list.length && list[i]!.handle === h)
-    return i;
-  let at = i !== undefined && i < 0 ? lastIndexOfHandle(list, h) : indexOfHandle(list, h);
+  let at = recordedSlot(list, i, h);
+  if (at >= 0) return at;
+  at = i !== undefined && i < 0 ? lastIndexOfHandle(list, h) : indexOfHandle(list, h);
   if (at < 0) at = list.indexOf(op.entity);
   return at;
 }
@@ -544,16 +550,8 @@ function applyModify(
   const h = op.before.handle;
   let at = -1;
   if (list) {
-    const i = op.index;
-    if (
-      i !== undefined &&
-      Number.isInteger(i) &&
-      i >= 0 &&
-      i < list.length &&
-      list[i]!.handle === h
-    )
-      at = i;
-    else at = finder.find(op.block, h, list);
+    at = recordedSlot(list, op.index, h);
+    if (at < 0) at = finder.find(op.block, h, list);
     if (at < 0) at = list.indexOf(op.before);
   }
   if (at < 0) {
