@@ -13,7 +13,7 @@ import type {
 import { bulgeOf, normAngle as rawNormAngle } from './angle';
 import { ellipseFromConjugate } from './conic';
 import type { ArcPiece, EllPiece, Piece } from './curve-types';
-import { hasOnlyBasicProps, inheritEntityProps } from './entity-copy';
+import { inheritEntityProps } from './entity-copy';
 import type { Nurbs } from './nurbs';
 import { nurbsDomain, reverseNurbs, subNurbs } from './nurbs';
 import {
@@ -31,10 +31,6 @@ import type { Point2, Point3 } from './point';
 const TWO_PI = Math.PI * 2;
 
 export function deriveLine(source: EntityCommon, start: Point3, end: Point3): LineEntity {
-  if (hasOnlyBasicProps(source)) {
-    const out: LineEntity = { ...basicProps(source), type: 'LINE', start, end };
-    return out;
-  }
   return { ...inheritEntityProps(source), type: 'LINE', start, end };
 }
 
@@ -46,8 +42,14 @@ export function deriveArc(
   endAngle: number,
   extrusion: Point3 | undefined,
 ): ArcEntity {
-  const base = hasOnlyBasicProps(source) ? basicProps(source) : inheritEntityProps(source);
-  const out: ArcEntity = { ...base, type: 'ARC', center, radius, startAngle, endAngle };
+  const out: ArcEntity = {
+    ...inheritEntityProps(source),
+    type: 'ARC',
+    center,
+    radius,
+    startAngle,
+    endAngle,
+  };
   if (extrusion) out.extrusion = extrusion;
   return out;
 }
@@ -362,21 +364,6 @@ function pieceStart(p: Piece): Point2 {
 
 function pieceEnd(p: Piece): Point2 {
   return p.k === 'line' ? p.b : piecePointAt(p, 1);
-}
-
-function basicProps(source: EntityCommon): EntityCommon {
-  const out: EntityCommon = {
-    type: '',
-    handle: '',
-    layer: source.layer,
-    linetype: source.linetype,
-    color: { ...source.color },
-    lineweight: source.lineweight,
-    ltscale: source.ltscale,
-    transparency: source.transparency,
-  };
-  if (source.owner !== undefined) out.owner = source.owner;
-  return out;
 }
 
 /** `normAngle` without negative zero, which would be stored and written as -0. */

@@ -85,17 +85,6 @@ export function inheritEntityProps(source: EntityCommon): EntityCommon {
   return out;
 }
 
-/** True when the source has none of the optional properties a derived entity would carry. */
-export function hasOnlyBasicProps(source: EntityCommon): boolean {
-  return (
-    !source.xdata &&
-    !source.paperSpace &&
-    !source.invisible &&
-    !source.thickness &&
-    !source.plotStyle
-  );
-}
-
 /** Gives the entity the owner and paper-space flag of the named block. */
 export function placeInBlock(
   doc: Pick<DrawingDocument, 'blocks'>,
