@@ -1,5 +1,5 @@
 // Angle and vector helpers shared by geometry, text and dimensions.
-import type { Point3 } from './point';
+import type { Point2, Point3 } from './point';
 
 const TWO_PI = Math.PI * 2;
 
@@ -9,6 +9,11 @@ export function normAngle(a: number): number {
   if (r < 0) r += TWO_PI;
   if (r >= TWO_PI - 1e-12) r = 0;
   return r;
+}
+
+/** `normAngle` without negative zero, which would be stored and written as -0. */
+export function storedNormAngle(a: number): number {
+  return normAngle(a) + 0;
 }
 
 /** Same rule as `normAngle`, under the name the matrix and curve code uses. */
@@ -37,4 +42,25 @@ export function normalize3(v: { x: number; y: number; z?: number }): Point3 {
   const len = Math.hypot(v.x, v.y, z);
   if (!(len > 0)) return { x: 0, y: 0, z: 0 };
   return { x: v.x / len, y: v.y / len, z: z / len };
+}
+
+/** Unit vector of a; the zero vector stays zero. */
+export function unit2(a: Point2): Point2 {
+  const l = Math.hypot(a.x, a.y);
+  return l > 0 ? { x: a.x / l, y: a.y / l } : { x: 0, y: 0 };
+}
+
+/** Unit vector of a; a zero or non-finite length leaves a as it is. */
+export function unit3(a: { x: number; y: number; z?: number }): Point3 {
+  const z = a.z ?? 0;
+  const l = Math.hypot(a.x, a.y, z) || 1;
+  return { x: a.x / l, y: a.y / l, z: z / l };
+}
+
+export function cross3(a: Point3, b: Point3): Point3 {
+  return { x: a.y * b.z - a.z * b.y, y: a.z * b.x - a.x * b.z, z: a.x * b.y - a.y * b.x };
+}
+
+export function scale3(a: Point3, s: number): Point3 {
+  return { x: a.x * s, y: a.y * s, z: a.z * s };
 }

@@ -12,7 +12,7 @@ import type { JournalOp, JournalStep } from '../document/journal-ops';
 import { strokeFont } from '../text/stroke-font';
 import type { Affine } from './affine';
 import { similarityOf } from './affine';
-import { ccwSweep, normAngle as rawNormAngle } from './angle';
+import { ccwSweep, storedNormAngle } from './angle';
 import type { EditResult } from './edit-result';
 import { EDIT_MESSAGES } from './edit-result';
 import { cloneEntity } from './entity-copy';
@@ -387,11 +387,11 @@ export function transformArcText(
   if (!S.mirror) {
     e.leftOffset = (t.leftOffset || 0) * s;
     e.rightOffset = (t.rightOffset || 0) * s;
-    e.startAngle = normAngle(t.startAngle + S.rot);
-    e.endAngle = normAngle(t.endAngle + S.rot);
+    e.startAngle = storedNormAngle(t.startAngle + S.rot);
+    e.endAngle = storedNormAngle(t.endAngle + S.rot);
   } else {
-    e.startAngle = normAngle(S.rot - t.endAngle);
-    e.endAngle = normAngle(S.rot - t.startAngle);
+    e.startAngle = storedNormAngle(S.rot - t.endAngle);
+    e.endAngle = storedNormAngle(S.rot - t.startAngle);
     e.leftOffset = (t.rightOffset || 0) * s;
     e.rightOffset = (t.leftOffset || 0) * s;
     if (t.alignment === ArcTextAlignment.left) e.alignment = ArcTextAlignment.right;
@@ -415,7 +415,7 @@ export function arcTextMatchesArc(t: ArcAlignedTextEntity, arc: ArcEntity): bool
     return false;
   if (Math.abs(t.radius - arc.radius) > tol) return false;
   const same = (a: number, b: number) => {
-    const d = Math.abs(normAngle(a) - normAngle(b));
+    const d = Math.abs(storedNormAngle(a) - storedNormAngle(b));
     return d <= 1e-7 || Math.abs(d - TWO_PI) <= 1e-7;
   };
   if (!same(t.startAngle, arc.startAngle) || !same(t.endAngle, arc.endAngle)) return false;
@@ -559,9 +559,4 @@ function unlinked(t: ArcAlignedTextEntity): ArcAlignedTextEntity {
   const e = { ...t };
   delete e.arc;
   return e;
-}
-
-/** `normAngle` without negative zero, which would be stored and written as -0. */
-function normAngle(a: number): number {
-  return rawNormAngle(a) + 0;
 }

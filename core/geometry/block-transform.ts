@@ -22,7 +22,7 @@ import {
   invertAffine,
   multiplyAffine,
 } from './affine';
-import { normAngle as rawNormAngle } from './angle';
+import { storedNormAngle, unit2 } from './angle';
 import { dimVarsInSpace, measurementFactor } from './dim-style-lookups';
 import type { EditResult } from './edit-result';
 import { EDIT_MESSAGES } from './edit-result';
@@ -71,7 +71,7 @@ export function decomposeBlockTransform(
   const f = { x: (r.x * k) / lr, y: (r.y * k) / lr };
   const la = Math.hypot(a.x, a.y);
   return {
-    rot: normAngle(Math.atan2(f.y, f.x)),
+    rot: storedNormAngle(Math.atan2(f.y, f.x)),
     sx: k * lr,
     sy: a.x * -f.y + a.y * f.x,
     shear: Math.abs(r.x * a.x + r.y * a.y) > 1e-9 * lr * la,
@@ -227,7 +227,7 @@ export function transformTable(
   nb.basePoint = { ...B };
   e.block = nb.name;
   e.direction = { x: m.x, y: m.y, z: 0 };
-  e.rotation = normAngle(theta);
+  e.rotation = storedNormAngle(theta);
   e.scale = { x: b, y: b, z: src.scale.z };
   syncTableRawDirection(e);
   return { replace: [e], blocks: [nb, ...batch.blocks] };
@@ -333,7 +333,7 @@ export function transformMultileader(
     t.normal = transformNormal(affine, t.normal) ?? { x: 0, y: 0, z: 1 };
     t.width *= c;
     t.height *= c;
-    t.rotation = normAngle(Math.atan2(uy.y, uy.x));
+    t.rotation = storedNormAngle(Math.atan2(uy.y, uy.x));
   }
   const bk = cx.block;
   if (bk) {
@@ -402,7 +402,7 @@ export function transformDimension(
     const tm = transformPointDz(affine, ocsToWorld(src.textMid, ext), o);
     e.textMid = { x: tm.x, y: tm.y, z: nz * src.textMid.z + (o.dz ?? 0) };
     e.defPoint5 = transformPointDz(affine, ocsToWorld(src.defPoint5, ext), o);
-    const ang = (v: number) => normAngle(affineAngle(affine, affineAngle(ocs, v)));
+    const ang = (v: number) => storedNormAngle(affineAngle(affine, affineAngle(ocs, v)));
     e.rotation = ang(src.rotation);
     if (src.horizontalDirection) e.horizontalDirection = ang(src.horizontalDirection);
     if (src.obliqueAngle) e.obliqueAngle = ang(src.obliqueAngle);
@@ -416,10 +416,10 @@ export function transformDimension(
     const fr = transformOcsFrame(ext, src.textMid.z, affine, o.dz);
     e.textMid = { ...affinePoint(fr.A, src.textMid), z: fr.z };
     e.defPoint5 = { ...affinePoint(fr.A, src.defPoint5), z: src.defPoint5.z };
-    e.rotation = normAngle(affineAngle(fr.A, src.rotation));
+    e.rotation = storedNormAngle(affineAngle(fr.A, src.rotation));
     if (src.horizontalDirection)
-      e.horizontalDirection = normAngle(affineAngle(fr.A, src.horizontalDirection));
-    if (src.obliqueAngle) e.obliqueAngle = normAngle(affineAngle(fr.A, src.obliqueAngle));
+      e.horizontalDirection = storedNormAngle(affineAngle(fr.A, src.horizontalDirection));
+    if (src.obliqueAngle) e.obliqueAngle = storedNormAngle(affineAngle(fr.A, src.obliqueAngle));
     setOptional(e, 'extrusion', fr.ext);
     content = fr.A;
   }
@@ -436,8 +436,8 @@ export function transformDimension(
     if (affineDet(affine) < 0) [s, en] = [en, s];
     a.start = s;
     a.end = en;
-    a.startAngle = normAngle(Math.atan2(s.y - a.center.y, s.x - a.center.x));
-    a.endAngle = normAngle(Math.atan2(en.y - a.center.y, en.x - a.center.x));
+    a.startAngle = storedNormAngle(Math.atan2(s.y - a.center.y, s.x - a.center.x));
+    a.endAngle = storedNormAngle(Math.atan2(en.y - a.center.y, en.x - a.center.x));
     if (a.leader1) a.leader1 = pt(a.leader1);
     if (a.leader2) a.leader2 = pt(a.leader2);
     e.arc = a;
@@ -614,14 +614,4 @@ function dot2(a: Point2, b: Point2): number {
 
 function neg2(a: Point2): Point2 {
   return { x: -a.x, y: -a.y };
-}
-
-function unit2(a: Point2): Point2 {
-  const l = Math.hypot(a.x, a.y);
-  return l > 0 ? { x: a.x / l, y: a.y / l } : { x: 0, y: 0 };
-}
-
-/** `normAngle` without negative zero, which would be stored and written as -0. */
-function normAngle(a: number): number {
-  return rawNormAngle(a) + 0;
 }

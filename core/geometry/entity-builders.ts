@@ -10,7 +10,7 @@ import type {
   SplineEntity,
   XlineEntity,
 } from '../document/entities';
-import { bulgeOf, normAngle as rawNormAngle } from './angle';
+import { bulgeOf, storedNormAngle } from './angle';
 import { ellipseFromConjugate } from './conic';
 import type { ArcPiece, EllPiece, Piece } from './curve-types';
 import { inheritEntityProps } from './entity-copy';
@@ -80,8 +80,8 @@ export function arcEntityFromPiece(
     type: 'ARC',
     center,
     radius: piece.r,
-    startAngle: normAngle(start),
-    endAngle: normAngle(start + Math.abs(piece.sw)),
+    startAngle: storedNormAngle(start),
+    endAngle: storedNormAngle(start + Math.abs(piece.sw)),
   };
 }
 
@@ -364,9 +364,4 @@ function pieceStart(p: Piece): Point2 {
 
 function pieceEnd(p: Piece): Point2 {
   return p.k === 'line' ? p.b : piecePointAt(p, 1);
-}
-
-/** `normAngle` without negative zero, which would be stored and written as -0. */
-function normAngle(a: number): number {
-  return rawNormAngle(a) + 0;
 }

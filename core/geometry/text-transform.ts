@@ -14,7 +14,7 @@ import { numOr, textOrEmpty } from '../dimension/dim-var-set';
 import { measuringTextLayout, type TextLayout } from '../text/text-layout';
 import type { Affine } from './affine';
 import { affineDet, affinePoint, affineVector, affineVector3, multiplyAffine } from './affine';
-import { normAngle as rawNormAngle } from './angle';
+import { cross3, scale3, storedNormAngle, unit2, unit3 } from './angle';
 import { cloneEntity } from './entity-copy';
 import { columnGroupBoxes, scaleColumnXdata } from './mtext-columns';
 import { isParallelToZ, ocsAffine, ocsAxes, transformOcsFrame } from './ocs';
@@ -191,7 +191,7 @@ export function transformText<T extends TextLike>(
     if (alignedOrFit && newSecond) e.alignPoint = at(newSecond);
     else if (ap) e.alignPoint = at(affinePoint(M, ap));
   }
-  e.rotation = normAngle(p.rot);
+  e.rotation = storedNormAngle(p.rot);
   if (src.height > 0 || Math.abs(p.h - H) > 1e-9 * H) e.height = p.h;
   if (Math.abs(p.wf - W) >= 1e-12) e.widthFactor = p.wf;
   e.oblique = Math.abs(p.ob) < 1e-12 ? 0 : p.ob;
@@ -296,16 +296,16 @@ export function transformMtextEntity(
       };
       e.direction = { x: ed.x, y: ed.y, z: 0 };
       delete e.extrusion;
-      e.rotation = normAngle(Math.atan2(ed.y, ed.x));
+      e.rotation = storedNormAngle(Math.atan2(ed.y, ed.x));
     } else {
       const ed = unit2(gx);
       e.direction = { x: ed.x, y: ed.y, z: 0 };
       if (left) {
         e.extrusion = { x: 0, y: 0, z: -1 };
-        e.rotation = normAngle(Math.atan2(ed.y, -ed.x));
+        e.rotation = storedNormAngle(Math.atan2(ed.y, -ed.x));
       } else {
         delete e.extrusion;
-        e.rotation = normAngle(Math.atan2(ed.y, ed.x));
+        e.rotation = storedNormAngle(Math.atan2(ed.y, ed.x));
       }
       e.insert = ins;
     }
@@ -362,7 +362,7 @@ export function transformShape(
   }
   const p = frameToTextParams(f, 1, 1);
   if (p) {
-    e.rotation = normAngle(p.rot);
+    e.rotation = storedNormAngle(p.rot);
     e.size = p.h;
     e.widthFactor = p.wf;
     e.oblique = p.ob;
@@ -470,28 +470,4 @@ function dot2(a: Point2, b: Point2): number {
 
 function cross2(a: Point2, b: Point2): number {
   return a.x * b.y - a.y * b.x;
-}
-
-function unit2(a: Point2): Point2 {
-  const l = Math.hypot(a.x, a.y);
-  return l > 0 ? { x: a.x / l, y: a.y / l } : { x: 0, y: 0 };
-}
-
-function cross3(a: Point3, b: Point3): Point3 {
-  return { x: a.y * b.z - a.z * b.y, y: a.z * b.x - a.x * b.z, z: a.x * b.y - a.y * b.x };
-}
-
-function scale3(a: Point3, s: number): Point3 {
-  return { x: a.x * s, y: a.y * s, z: a.z * s };
-}
-
-function unit3(a: { x: number; y: number; z?: number }): Point3 {
-  const z = a.z ?? 0;
-  const l = Math.hypot(a.x, a.y, z) || 1;
-  return { x: a.x / l, y: a.y / l, z: z / l };
-}
-
-/** `normAngle` without negative zero, which would be stored and written as -0. */
-function normAngle(a: number): number {
-  return rawNormAngle(a) + 0;
 }

@@ -41,7 +41,7 @@ import {
   affineVector3,
   similarityOf,
 } from './affine';
-import { ccwSweep, normAngle as rawNormAngle } from './angle';
+import { ccwSweep, cross3, scale3, storedNormAngle, unit3 } from './angle';
 import { transformArcText } from './arc-text';
 import { bulgeToArc } from './bulge';
 import {
@@ -293,7 +293,7 @@ function transformLine(src: LineEntity, A: Readonly<Affine>, o: TransformOptions
 function transformPoint(src: PointEntity, A: Readonly<Affine>, o: TransformOptions): PointEntity {
   const e = cloneEntity(src);
   e.position = transformPointDz(A, e.position, o);
-  e.angle = normAngle(affineAngle(A, e.angle ?? 0));
+  e.angle = storedNormAngle(affineAngle(A, e.angle ?? 0));
   setOptional(e, 'extrusion', transformNormal(A, e.extrusion));
   return e;
 }
@@ -327,7 +327,7 @@ function transformViewport(
   e.height = maxY - minY;
   const S = similarityOf(A);
   if (S && !S.mirror && Math.abs(S.rot) > 1e-12)
-    e.twistAngle = normAngle((e.twistAngle ?? 0) + S.rot);
+    e.twistAngle = storedNormAngle((e.twistAngle ?? 0) + S.rot);
   return e;
 }
 
@@ -435,8 +435,8 @@ function transformCircle(
       setOptional(e, 'extrusion', fr.ext);
       if (e.type === 'ARC') {
         const a0 = p.sw > 0 ? p.a0 : p.a0 + p.sw;
-        e.startAngle = normAngle(a0);
-        e.endAngle = normAngle(a0 + Math.abs(p.sw));
+        e.startAngle = storedNormAngle(a0);
+        e.endAngle = storedNormAngle(a0 + Math.abs(p.sw));
       }
       return replaced(e);
     }
@@ -617,7 +617,7 @@ function transformPolyline(
   e.defaultStartWidth *= s;
   e.defaultEndWidth *= s;
   if (e.tangents)
-    e.tangents = e.tangents.map((t) => (t === null ? null : normAngle(affineAngle(A, t))));
+    e.tangents = e.tangents.map((t) => (t === null ? null : storedNormAngle(affineAngle(A, t))));
   e.elevation = fr.z;
   setOptional(e, 'extrusion', fr.ext);
   return replaced(e);
@@ -690,15 +690,15 @@ function transformHatch(
     const d = affineVector(P, { x: Math.cos(pl.angle), y: Math.sin(pl.angle) });
     const len = Math.hypot(d.x, d.y);
     return {
-      angle: normAngle(Math.atan2(d.y, d.x)),
+      angle: storedNormAngle(Math.atan2(d.y, d.x)),
       base: affinePoint(P, pl.base),
       offset: affineVector(P, pl.offset),
       dashes: pl.dashes.map((x) => x * len),
     };
   });
-  e.patternAngle = normAngle(affineAngle(P, src.patternAngle));
+  e.patternAngle = storedNormAngle(affineAngle(P, src.patternAngle));
   if (src.gradient)
-    e.gradient = { ...src.gradient, angle: normAngle(affineAngle(P, src.gradient.angle)) };
+    e.gradient = { ...src.gradient, angle: storedNormAngle(affineAngle(P, src.gradient.angle)) };
   e.patternScale = src.patternScale * affineScaleFactor(A);
   e.seedPoints = src.seedPoints.map((p) => affinePoint(A, p));
   e.elevation = fr.z;
@@ -861,8 +861,8 @@ function mapArcEdge(
       type: 'arc',
       center: affinePoint(A, c),
       radius: r * S.s,
-      startAngle: normAngle(start + S.rot),
-      endAngle: normAngle(start + sweep + S.rot),
+      startAngle: storedNormAngle(start + S.rot),
+      endAngle: storedNormAngle(start + sweep + S.rot),
       ccw,
     };
   }
@@ -871,8 +871,8 @@ function mapArcEdge(
       type: 'arc',
       center: affinePoint(A, c),
       radius: r * S.s,
-      startAngle: normAngle(S.rot - start - sweep),
-      endAngle: normAngle(S.rot - start),
+      startAngle: storedNormAngle(S.rot - start - sweep),
+      endAngle: storedNormAngle(S.rot - start),
       ccw: !ccw,
     };
   }
@@ -893,29 +893,8 @@ function ellipseEdge(E: ReturnType<typeof ellipseFromConjugate>, ccw: boolean): 
     center: E.c,
     majorAxis: E.major,
     ratio: E.ratio,
-    startAngle: full ? 0 : normAngle(ellipseParamToAngle(E.start, E.ratio)),
-    endAngle: full ? TWO_PI : normAngle(ellipseParamToAngle(E.end, E.ratio)),
+    startAngle: full ? 0 : storedNormAngle(ellipseParamToAngle(E.start, E.ratio)),
+    endAngle: full ? TWO_PI : storedNormAngle(ellipseParamToAngle(E.end, E.ratio)),
     ccw: E.reversed ? !ccw : ccw,
   };
-}
-
-// ------------------------------------------------------------------ vectors
-
-function cross3(a: Point3, b: Point3): Point3 {
-  return { x: a.y * b.z - a.z * b.y, y: a.z * b.x - a.x * b.z, z: a.x * b.y - a.y * b.x };
-}
-
-function scale3(a: Point3, s: number): Point3 {
-  return { x: a.x * s, y: a.y * s, z: a.z * s };
-}
-
-function unit3(a: { x: number; y: number; z?: number }): Point3 {
-  const z = a.z ?? 0;
-  const l = Math.hypot(a.x, a.y, z) || 1;
-  return { x: a.x / l, y: a.y / l, z: z / l };
-}
-
-/** `normAngle` without negative zero, which would be stored and written as -0. */
-function normAngle(a: number): number {
-  return rawNormAngle(a) + 0;
 }
