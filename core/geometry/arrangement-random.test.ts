@@ -7,8 +7,8 @@ import type { BoundaryEdge } from './boundary-edge';
 import { arcEdge, conicEdge, lineEdge } from './boundary-edge';
 import { identityMatrix } from './matrix';
 import type { PlanarArrangement } from './planar-arrangement';
-import { emptyBounds } from './point';
 import { pointInRing, ringArea } from './region-queries';
+import { cubicSplineEdge } from './test-fixtures';
 
 interface RegionCase {
   lines: [number, number, number, number][];
@@ -38,30 +38,8 @@ function edgesOf(c: RegionCase): BoundaryEdge[] {
     const v = { x: -uy * q, y: ux * q };
     out.push(conicEdge('E', { x: cx, y: cy }, { x: ux, y: uy }, v, t0, t0 + sw, full)!);
   }
-  for (const pts of c.splines) out.push(splineEdge(pts));
+  for (const pts of c.splines) out.push(cubicSplineEdge(pts.map(([x, y]) => ({ x, y }))));
   return out;
-}
-
-function splineEdge(pts: [number, number][]): BoundaryEdge {
-  const n = pts.length;
-  const knots = [0, 0, 0, 0];
-  for (let i = 1; i < n - 3; i++) knots.push(i);
-  knots.push(n - 3, n - 3, n - 3, n - 3);
-  return {
-    src: 'S',
-    poly: false,
-    t0: 0,
-    t1: n - 3,
-    closed: false,
-    ts: [],
-    xs: [],
-    ys: [],
-    box: emptyBounds(),
-    kind: 'spline',
-    deg: 3,
-    knots,
-    ctrl: pts.map(([x, y]) => ({ x, y })),
-  };
 }
 
 interface Ring {

@@ -1,31 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BoundaryEdge } from './boundary-edge';
 import { conicEdge, edgeBounds, evalEdge, lineEdge, sampleEdge } from './boundary-edge';
-import { emptyBounds } from './point';
-
-function spline(ctrl: { x: number; y: number }[], w?: number[]): BoundaryEdge {
-  const n = ctrl.length;
-  const knots = [0, 0, 0, 0];
-  for (let i = 1; i < n - 3; i++) knots.push(i);
-  knots.push(n - 3, n - 3, n - 3, n - 3);
-  const e: BoundaryEdge = {
-    src: 'S',
-    poly: false,
-    t0: 0,
-    t1: n - 3,
-    closed: false,
-    ts: [],
-    xs: [],
-    ys: [],
-    box: emptyBounds(),
-    kind: 'spline',
-    deg: 3,
-    knots,
-    ctrl,
-  };
-  if (w) e.w = w;
-  return e;
-}
+import { cubicSplineEdge as spline } from './test-fixtures';
 
 /** The largest distance of the curve from the chords of its samples, probed between samples. */
 function chordError(e: BoundaryEdge): number {

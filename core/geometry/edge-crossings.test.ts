@@ -11,6 +11,7 @@ import {
   segmentCrossings,
 } from './edge-crossings';
 import { identityMatrix } from './matrix';
+import { cubicSplineEdge } from './test-fixtures';
 import { VertexMerger } from './vertex-merger';
 
 const TOL = 1e-9;
@@ -24,27 +25,8 @@ function circle(cx: number, cy: number, r: number, start = 0, sweep = 2 * Math.P
   return arcEdge('C', identityMatrix(), cx, cy, 0, r, start, sweep, full)!;
 }
 
-function spline(ctrl: [number, number][]): BoundaryEdge {
-  const n = ctrl.length;
-  const knots = [0, 0, 0, 0];
-  for (let i = 1; i < n - 3; i++) knots.push(i);
-  knots.push(n - 3, n - 3, n - 3, n - 3);
-  return {
-    src: 'S',
-    poly: false,
-    t0: 0,
-    t1: n - 3,
-    closed: false,
-    ts: [],
-    xs: [],
-    ys: [],
-    box: { minX: 0, minY: 0, maxX: 0, maxY: 0 },
-    kind: 'spline',
-    deg: 3,
-    knots,
-    ctrl: ctrl.map(([x, y]) => ({ x, y })),
-  };
-}
+const spline = (ctrl: [number, number][]): BoundaryEdge =>
+  cubicSplineEdge(ctrl.map(([x, y]) => ({ x, y })));
 
 /** Cuts of every edge after the crossing search, with the vertex positions. */
 function crossings(edges: BoundaryEdge[]): { cuts: Cut[][]; m: VertexMerger } {

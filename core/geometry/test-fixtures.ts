@@ -1,4 +1,7 @@
-// Small inputs shared by the geometry tests and benchmarks: a seeded random source and flat loops.
+// Small inputs shared by the geometry tests and benchmarks: a seeded random source, flat loops and
+// boundary edges.
+import type { BoundaryEdge } from './boundary-edge';
+import { emptyBounds, type Point2 } from './point';
 
 /** A repeatable random source in [0, 1) (linear congruential, 32-bit). */
 export function rng(seed: number): () => number {
@@ -53,4 +56,29 @@ export function star(
     out.push(cx + rr * Math.cos(a), cy + rr * Math.sin(a));
   }
   return out;
+}
+
+/** A cubic spline edge through control points ctrl, clamped, with knots 0, 1, …, n - 3; unsampled. */
+export function cubicSplineEdge(ctrl: Point2[], w?: number[]): BoundaryEdge {
+  const n = ctrl.length;
+  const knots = [0, 0, 0, 0];
+  for (let i = 1; i < n - 3; i++) knots.push(i);
+  knots.push(n - 3, n - 3, n - 3, n - 3);
+  const e: BoundaryEdge = {
+    src: 'S',
+    poly: false,
+    t0: 0,
+    t1: n - 3,
+    closed: false,
+    ts: [],
+    xs: [],
+    ys: [],
+    box: emptyBounds(),
+    kind: 'spline',
+    deg: 3,
+    knots,
+    ctrl,
+  };
+  if (w) e.w = w;
+  return e;
 }
