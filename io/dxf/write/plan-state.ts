@@ -2,6 +2,7 @@
 import type { DrawingDocument } from '../../../core/document/document';
 import { normalizeHandle, upperName } from '../../../core/document/document';
 import type { ReadWarning } from '../../../core/document/read-warning';
+import { newLayoutRecord as newCoreLayoutRecord } from '../../../core/document/new-drawing';
 import { dxfVersionNumber } from './tag-writer';
 import type { Rec } from './records';
 import { CompactIntSet } from '../../compact-int-set';
@@ -303,41 +304,7 @@ export function emptyBlock(name: string, kind: BlockKind): PlannedBlock {
   };
 }
 
+/** A layout the save adds: a new drawing's layout, with paper-space linetype scaling on (flag 1). */
 export function newLayoutRecord(name: string, blockName: string, tabOrder: number): Rec {
-  return {
-    name,
-    handle: '',
-    tabOrder,
-    blockRecord: '',
-    blockName,
-    flags: 1,
-    limitsMin: { x: 0, y: 0 },
-    limitsMax: { x: 420, y: 297 },
-    insertionBase: { x: 0, y: 0, z: 0 },
-    extMin: { x: 1e20, y: 1e20, z: 1e20 },
-    extMax: { x: -1e20, y: -1e20, z: -1e20 },
-    elevation: 0,
-    ucsOrigin: { x: 0, y: 0, z: 0 },
-    ucsXAxis: { x: 1, y: 0, z: 0 },
-    ucsYAxis: { x: 0, y: 1, z: 0 },
-    plot: {
-      pageSetupName: '',
-      printerName: '',
-      paperName: '',
-      paperWidth: 297,
-      paperHeight: 210,
-      margins: [0, 0, 0, 0],
-      plotOrigin: { x: 0, y: 0 },
-      windowMin: { x: 0, y: 0 },
-      windowMax: { x: 0, y: 0 },
-      scaleNumerator: 1,
-      scaleDenominator: 1,
-      flags: 0,
-      paperUnits: 1,
-      rotation: 0,
-      plotType: 5,
-      styleSheet: '',
-      standardScaleType: 16,
-    },
-  };
+  return { ...newCoreLayoutRecord(name, blockName, tabOrder), flags: 1 };
 }
