@@ -5,7 +5,7 @@ import { ensureStandardRecords } from '../../../core/document/new-drawing';
 import { readDxf } from '../read-dxf';
 import { writeDxf, WRITABLE_VERSIONS } from './write-dxf';
 import { checkStrict } from './test-support/strict-dxf';
-import { docWith, entity } from './test-support/fixtures';
+import { collectDiffs, docWith, entity } from './test-support/fixtures';
 import type { Rec } from './records';
 
 const SAMPLES = new URL('../../../../shared/samples/dxf-external/', import.meta.url);
@@ -39,32 +39,6 @@ const FIRST_VERSION: Record<string, number> = {
 
 function entitiesOf(doc: DrawingDocument): Rec[] {
   return [...doc.blocks.values()].flatMap((b) => b.entities as Rec[]);
-}
-
-function close(a: unknown, b: unknown, path: string, out: string[]): void {
-  if (out.length > 20) return;
-  if (typeof a === 'number' && typeof b === 'number') {
-    if (Number.isNaN(a) && Number.isNaN(b)) return;
-    if (!(Math.abs(a - b) <= 1e-9 * Math.max(1, Math.abs(a)))) out.push(`${path}: ${a} vs ${b}`);
-    return;
-  }
-  if (a instanceof Map && b instanceof Map) {
-    close(Object.fromEntries(a), Object.fromEntries(b), path, out);
-    return;
-  }
-  if (a && b && typeof a === 'object' && typeof b === 'object') {
-    if (ArrayBuffer.isView(a) || Array.isArray(a)) {
-      const aa = [...(a as ArrayLike<unknown> & Iterable<unknown>)];
-      const bb = [...(b as ArrayLike<unknown> & Iterable<unknown>)];
-      if (aa.length !== bb.length) out.push(`${path}: length ${aa.length} vs ${bb.length}`);
-      aa.forEach((x, i) => close(x, bb[i], `${path}[${i}]`, out));
-      return;
-    }
-    const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
-    for (const k of keys) close((a as Rec)[k], (b as Rec)[k], `${path}.${k}`, out);
-    return;
-  }
-  if (a !== b) out.push(`${path}: ${String(a)} vs ${String(b)}`);
 }
 
 /** Fields a version cannot hold, by the first version that holds them. */
@@ -126,7 +100,7 @@ function strip(e: Rec, ver: number): Rec {
 
 function fieldDiffs(a: Rec, b: Rec, ver: number): string[] {
   const out: string[] = [];
-  close(strip(a, ver), strip(b, ver), String(a.type), out);
+  collectDiffs(strip(a, ver), strip(b, ver), String(a.type), out, { sameNaN: true, limit: 20 });
   return out;
 }
 

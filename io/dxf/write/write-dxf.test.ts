@@ -10,7 +10,7 @@ import {
   parseTags,
   splitRecords,
 } from './test-support/strict-dxf';
-import { docWith, entity, write, warning } from './test-support/fixtures';
+import { collectDiffs, docWith, entity, write, warning } from './test-support/fixtures';
 import type { Rec } from './records';
 
 const SAMPLES = new URL('../../../../shared/samples/dxf-external/', import.meta.url);
@@ -46,26 +46,6 @@ function countTypes(list: Rec[]): Map<string, number> {
   return m;
 }
 
-function close(a: unknown, b: unknown, path: string, out: string[]): void {
-  if (typeof a === 'number' && typeof b === 'number') {
-    if (!(Math.abs(a - b) <= 1e-9 * Math.max(1, Math.abs(a)))) out.push(`${path}: ${a} vs ${b}`);
-    return;
-  }
-  if (a && b && typeof a === 'object' && typeof b === 'object') {
-    if (ArrayBuffer.isView(a) || Array.isArray(a)) {
-      const aa = [...(a as ArrayLike<unknown> & Iterable<unknown>)];
-      const bb = [...(b as ArrayLike<unknown> & Iterable<unknown>)];
-      if (aa.length !== bb.length) out.push(`${path}: length ${aa.length} vs ${bb.length}`);
-      aa.forEach((x, i) => close(x, bb[i], `${path}[${i}]`, out));
-      return;
-    }
-    const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
-    for (const k of keys) close((a as Rec)[k], (b as Rec)[k], `${path}.${k}`, out);
-    return;
-  }
-  if (a !== b) out.push(`${path}: ${String(a)} vs ${String(b)}`);
-}
-
 /** Differences between a read entity and its read-back copy, apart from ownership and handles. */
 function fieldDiffs(a: Rec, b: Rec, ver: number): string[] {
   const strip = (e: Rec): Rec => {
@@ -77,7 +57,7 @@ function fieldDiffs(a: Rec, b: Rec, ver: number): string[] {
     return rest;
   };
   const out: string[] = [];
-  close(strip(a), strip(b), a.type, out);
+  collectDiffs(strip(a), strip(b), a.type, out);
   return out;
 }
 

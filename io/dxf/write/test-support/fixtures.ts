@@ -79,3 +79,43 @@ export function all(rec: DxfRec, code: number): (string | number)[] {
 export function warning(w: Written, code: string): { count: number; detail?: unknown } | undefined {
   return w.warnings.find((x) => x.code === code);
 }
+
+/**
+ * Collects into `out` where `a` and `b` differ, numbers compared to a relative 1e-9, maps by
+ * their entries. Stops adding once more than `limit` differences are listed; two NaNs count as
+ * equal only when `sameNaN` is set.
+ */
+export function collectDiffs(
+  a: unknown,
+  b: unknown,
+  path: string,
+  out: string[],
+  { sameNaN = false, limit = Infinity }: { sameNaN?: boolean; limit?: number } = {},
+): void {
+  const walk = (a: unknown, b: unknown, path: string): void => {
+    if (out.length > limit) return;
+    if (typeof a === 'number' && typeof b === 'number') {
+      if (sameNaN && Number.isNaN(a) && Number.isNaN(b)) return;
+      if (!(Math.abs(a - b) <= 1e-9 * Math.max(1, Math.abs(a)))) out.push(`${path}: ${a} vs ${b}`);
+      return;
+    }
+    if (a instanceof Map && b instanceof Map) {
+      walk(Object.fromEntries(a), Object.fromEntries(b), path);
+      return;
+    }
+    if (a && b && typeof a === 'object' && typeof b === 'object') {
+      if (ArrayBuffer.isView(a) || Array.isArray(a)) {
+        const aa = [...(a as ArrayLike<unknown> & Iterable<unknown>)];
+        const bb = [...(b as ArrayLike<unknown> & Iterable<unknown>)];
+        if (aa.length !== bb.length) out.push(`${path}: length ${aa.length} vs ${bb.length}`);
+        aa.forEach((x, i) => walk(x, bb[i], `${path}[${i}]`));
+        return;
+      }
+      const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+      for (const k of keys) walk((a as Rec)[k], (b as Rec)[k], `${path}.${k}`);
+      return;
+    }
+    if (a !== b) out.push(`${path}: ${String(a)} vs ${String(b)}`);
+  };
+  walk(a, b, path);
+}
