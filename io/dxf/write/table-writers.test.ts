@@ -1,22 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { newDocument } from '../../../core/document/document';
+import { newDocument, newLayerRecord } from '../../../core/document/document';
 import { docWith, write, get, all, codes, warning } from './test-support/fixtures';
 import type { Rec } from './records';
 
-const layer = (extra: Rec): Rec => ({
-  name: 'L',
-  handle: '',
-  flags: 0,
-  color: { aci: 5 },
-  off: false,
-  frozen: false,
-  locked: false,
-  linetype: 'Continuous',
-  lineweight: -3,
-  plot: true,
-  transparency: 255,
-  ...extra,
-});
+const layer = (extra: Rec): Rec => ({ ...newLayerRecord('L'), color: { aci: 5 }, ...extra });
 
 function withLayer(extra: Rec, version = 'AC1018'): ReturnType<typeof write>['records'][number] {
   const doc = newDocument();

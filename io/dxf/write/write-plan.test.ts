@@ -1,23 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { newDocument } from '../../../core/document/document';
+import {
+  newDocument,
+  newLayerRecord,
+  type DictionaryObject,
+} from '../../../core/document/document';
 import { DxfWritePlan } from './write-plan';
 import { docWith, entity, write, warning, get, all } from './test-support/fixtures';
 import type { Rec } from './records';
 
 function layer(name: string, handle = '', extra: Rec = {}): Rec {
+  return { ...newLayerRecord(name, handle), ...extra };
+}
+
+/** A plain dictionary object holding one entry. */
+function dictionary(handle: string, owner: string, name: string, target: string): DictionaryObject {
   return {
-    name,
+    type: 'DICTIONARY',
     handle,
-    flags: 0,
-    color: { aci: 7 },
-    off: false,
-    frozen: false,
-    locked: false,
-    linetype: 'Continuous',
-    lineweight: -3,
-    plot: true,
-    transparency: 255,
-    ...extra,
+    owner,
+    entries: new Map([[name, target]]),
+    hardOwner: false,
+    cloning: 1,
   };
 }
 
@@ -205,22 +208,8 @@ describe('objects', () => {
   it('drops a dictionary entry that points at an object the version lacks', () => {
     const doc = newDocument();
     doc.rootDictionary = '20';
-    doc.objects.set('20', {
-      type: 'DICTIONARY',
-      handle: '20',
-      owner: '0',
-      entries: new Map([['ACAD_MATERIAL', '21']]),
-      hardOwner: false,
-      cloning: 1,
-    } as never);
-    doc.objects.set('21', {
-      type: 'DICTIONARY',
-      handle: '21',
-      owner: '20',
-      entries: new Map([['Global', '22']]),
-      hardOwner: false,
-      cloning: 1,
-    } as never);
+    doc.objects.set('20', dictionary('20', '0', 'ACAD_MATERIAL', '21'));
+    doc.objects.set('21', dictionary('21', '20', 'Global', '22'));
     doc.objects.set('22', {
       type: 'MATERIAL',
       handle: '22',
@@ -236,22 +225,8 @@ describe('objects', () => {
   it('drops a group whose entities are not written, with its entry', () => {
     const doc = newDocument();
     doc.rootDictionary = '20';
-    doc.objects.set('20', {
-      type: 'DICTIONARY',
-      handle: '20',
-      owner: '0',
-      entries: new Map([['ACAD_GROUP', '21']]),
-      hardOwner: false,
-      cloning: 1,
-    } as never);
-    doc.objects.set('21', {
-      type: 'DICTIONARY',
-      handle: '21',
-      owner: '20',
-      entries: new Map([['G1', '22']]),
-      hardOwner: false,
-      cloning: 1,
-    } as never);
+    doc.objects.set('20', dictionary('20', '0', 'ACAD_GROUP', '21'));
+    doc.objects.set('21', dictionary('21', '20', 'G1', '22'));
     doc.objects.set('22', { type: 'GROUP', handle: '22', owner: '21', entities: ['99'] } as never);
     const w = write(doc, { version: 'AC1018' });
     expect(w.of('GROUP')).toHaveLength(0);
