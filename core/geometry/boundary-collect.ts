@@ -17,6 +17,7 @@ import type {
 import type { BoundaryEdge, XlineEdge } from './boundary-edge';
 import {
   arcEdge,
+  blankEdge,
   boundsOfEdges,
   clipXlines,
   conicEdge,
@@ -395,21 +396,10 @@ function splineEdge(src: string, matrix: Matrix34, e: SplineEntity): BoundaryEdg
   });
   if (!pts.every((q) => Number.isFinite(q.x + q.y))) return null;
   if (weights && !weights.every((w) => w > 0 && Number.isFinite(w))) weights = undefined;
-  const edge: BoundaryEdge = {
-    src,
-    poly: false,
-    t0,
-    t1,
-    closed: false,
-    ts: [],
-    xs: [],
-    ys: [],
-    box: { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity },
-    kind: 'spline',
-    deg: p,
-    knots,
-    ctrl: pts,
-  };
+  const edge = blankEdge(src, 'spline', t0, t1);
+  edge.deg = p;
+  edge.knots = knots;
+  edge.ctrl = pts;
   if (weights) edge.w = weights;
   return edge;
 }

@@ -46,7 +46,13 @@ export function isCircularEdge(e: BoundaryEdge): boolean {
   return e.kind === 'conic' && Math.abs((e.ratio ?? 1) - 1) <= 1e-9;
 }
 
-function blankEdge(src: string, kind: BoundaryEdge['kind'], t0: number, t1: number): BoundaryEdge {
+/** An open, unsampled edge of the kind over [t0, t1]; the caller adds the kind's own fields. */
+export function blankEdge(
+  src: string,
+  kind: BoundaryEdge['kind'],
+  t0: number,
+  t1: number,
+): BoundaryEdge {
   return {
     src,
     poly: false,

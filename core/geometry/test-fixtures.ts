@@ -1,7 +1,7 @@
 // Small inputs shared by the geometry tests and benchmarks: a seeded random source, flat loops and
 // boundary edges.
-import type { BoundaryEdge } from './boundary-edge';
-import { emptyBounds, type Point2 } from './point';
+import { blankEdge, type BoundaryEdge } from './boundary-edge';
+import type { Point2 } from './point';
 
 /** A repeatable random source in [0, 1) (linear congruential, 32-bit). */
 export function rng(seed: number): () => number {
@@ -64,21 +64,10 @@ export function cubicSplineEdge(ctrl: Point2[], w?: number[]): BoundaryEdge {
   const knots = [0, 0, 0, 0];
   for (let i = 1; i < n - 3; i++) knots.push(i);
   knots.push(n - 3, n - 3, n - 3, n - 3);
-  const e: BoundaryEdge = {
-    src: 'S',
-    poly: false,
-    t0: 0,
-    t1: n - 3,
-    closed: false,
-    ts: [],
-    xs: [],
-    ys: [],
-    box: emptyBounds(),
-    kind: 'spline',
-    deg: 3,
-    knots,
-    ctrl,
-  };
+  const e = blankEdge('S', 'spline', 0, n - 3);
+  e.deg = 3;
+  e.knots = knots;
+  e.ctrl = ctrl;
   if (w) e.w = w;
   return e;
 }
