@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RawTag } from '../../core/document/document';
 import {
+  emptyFieldRecord,
   fieldListHandles,
   fieldListTags,
   readFieldObject,
@@ -16,16 +17,8 @@ const tags = (...pairs: [number, string | number][]): RawTagPair[] =>
   pairs.map(([code, value]) => ({ code, value }));
 
 const field = (over: Partial<FieldRecord> = {}): FieldRecord => ({
+  ...emptyFieldRecord(),
   evaluator: 'AcVar',
-  code: '',
-  children: [],
-  objects: [],
-  evalOptions: 0,
-  filingOptions: 0,
-  state: 0,
-  evalStatus: 0,
-  errorCode: 0,
-  errorMessage: '',
   ...over,
 });
 

@@ -43,11 +43,9 @@ export function normalizeFieldHandle(v: unknown): string {
   return s === '' ? (t === '' ? '' : '0') : s;
 }
 
-export function readFieldObject(raw: readonly RawTag[]): FieldRecord | undefined {
-  const at = raw.findIndex((t) => t.code === 100 && toText(t.value).trim() === 'AcDbField');
-  if (at < 0) return undefined;
-  const cur = new FieldTagCursor(raw.slice(at + 1) as RawTagPair[]);
-  const f: FieldRecord = {
+/** A field with no evaluator, code, children or value. */
+export function emptyFieldRecord(): FieldRecord {
+  return {
     evaluator: '',
     code: '',
     children: [],
@@ -59,6 +57,13 @@ export function readFieldObject(raw: readonly RawTag[]): FieldRecord | undefined
     errorCode: 0,
     errorMessage: '',
   };
+}
+
+export function readFieldObject(raw: readonly RawTag[]): FieldRecord | undefined {
+  const at = raw.findIndex((t) => t.code === 100 && toText(t.value).trim() === 'AcDbField');
+  if (at < 0) return undefined;
+  const cur = new FieldTagCursor(raw.slice(at + 1) as RawTagPair[]);
+  const f = emptyFieldRecord();
   const t1 = cur.take(1);
   if (t1) f.evaluator = toText(t1.value);
   for (let t = cur.take(2) ?? cur.take(3); t; t = cur.take(2) ?? cur.take(3))

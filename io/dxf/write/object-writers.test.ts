@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { newDocument, type DrawingDocument } from '../../../core/document/document';
 import { docWith, entity, write, get, all, codes, warning } from './test-support/fixtures';
+import { emptyFieldRecord } from '../field-objects';
 import type { Rec } from './records';
 
 function withObjects(objects: Rec[], doc: DrawingDocument = newDocument()): DrawingDocument {
@@ -183,18 +184,7 @@ describe('OBJECTS', () => {
   });
 
   it('rebuilds a FIELD from its data when the kept tags are of the other field form', () => {
-    const field = {
-      evaluator: '_text',
-      code: '\\AcVar Date',
-      children: [],
-      objects: [],
-      evalOptions: 0,
-      filingOptions: 0,
-      state: 0,
-      evalStatus: 0,
-      errorCode: 0,
-      errorMessage: '',
-    };
+    const field = { ...emptyFieldRecord(), evaluator: '_text', code: '\\AcVar Date' };
     const raw = [
       { code: 100, value: 'AcDbField' },
       { code: 1, value: 'KEPT' },
