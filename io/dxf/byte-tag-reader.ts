@@ -207,6 +207,7 @@ export class ByteTagReader implements TagReader {
     return !high || this.decoder.decode(b.subarray(start, end)).trim() === '';
   }
 
+  /** Hot path: one pass reads the digits and finds the line end; other forms go to parseDecimalBytes. */
   private decimalValue(p: number): TagValue {
     const b = this.bytes;
     const len = this.len;
