@@ -218,11 +218,10 @@ describe('polyline and spline bodies', () => {
     expect(all(r, 40)).toHaveLength(n40);
   });
 
-  const polyface = (faceRecs: (number[] | null)[]): Rec => {
-    const n = faceRecs.length;
-    return entity('POLYLINE', {
-      kind: 'polyface',
-      flags: 64,
+  const polyline = (kind: string, fields: Rec): Rec =>
+    entity('POLYLINE', {
+      kind,
+      flags: 0,
       elevation: 0,
       defaultStartWidth: 0,
       defaultEndWidth: 0,
@@ -231,6 +230,13 @@ describe('polyline and spline bodies', () => {
       mDensity: 0,
       nDensity: 0,
       smoothType: 0,
+      ...fields,
+    });
+
+  const polyface = (faceRecs: (number[] | null)[]): Rec => {
+    const n = faceRecs.length;
+    return polyline('polyface', {
+      flags: 64,
       verts: new Float64Array(n * 3).map((_, i) => i),
       vflags: faceRecs.map((f) => (f ? 128 : 192)),
       faceRecs,
@@ -264,17 +270,8 @@ describe('polyline and spline bodies', () => {
   });
 
   it('writes a 2D polyline with its elevation, vertex tangents and fresh handles for every record', () => {
-    const e = entity('POLYLINE', {
-      kind: '2d',
-      flags: 0,
+    const e = polyline('2d', {
       elevation: 5,
-      defaultStartWidth: 0,
-      defaultEndWidth: 0,
-      mCount: 0,
-      nCount: 0,
-      mDensity: 0,
-      nDensity: 0,
-      smoothType: 0,
       verts: F(0, 0, 5, 1, 0, 5, 2, 0, 5),
       vflags: [0, 2, 0],
       tangents: [null, Math.PI / 2, null],
