@@ -17,15 +17,7 @@ import type {
   SplineEntity,
   XlineEntity,
 } from '../document/entities';
-import { packVertices } from './packed-vertices';
-
-type LwVertexInput = {
-  x: number;
-  y: number;
-  bulge?: number;
-  startWidth?: number;
-  endWidth?: number;
-};
+import { packVertices, type LwVertexInput } from './packed-vertices';
 
 let next = 0x100;
 const h = (): string => (next++).toString(16).toUpperCase();

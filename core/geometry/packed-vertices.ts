@@ -51,7 +51,8 @@ function isPlusZero(v: number): boolean {
   return Object.is(v, 0);
 }
 
-type LwVertexInput = {
+/** One vertex of a lightweight polyline as callers give it. */
+export type LwVertexInput = {
   x: number;
   y: number;
   bulge?: number;
