@@ -24,6 +24,7 @@ import {
 } from './block-transform';
 import { dimVarsInSpace } from './dim-style-lookups';
 import { EDIT_MESSAGES } from './edit-result';
+import { tInsert } from './edit-test-entities';
 import { transformEntity } from './transform';
 
 function block(doc: DrawingDocument, name: string, entities: unknown[] = []): BlockRecord {
@@ -40,21 +41,7 @@ function block(doc: DrawingDocument, name: string, entities: unknown[] = []): Bl
 }
 
 function insert(fields: Partial<InsertEntity> = {}): InsertEntity {
-  return {
-    ...newEntityCommon(),
-    type: 'INSERT',
-    handle: '40',
-    block: 'B',
-    insert: { x: 1, y: 2, z: 0 },
-    scale: { x: 1, y: 1, z: 1 },
-    rotation: 0,
-    columnCount: 1,
-    rowCount: 1,
-    columnSpacing: 0,
-    rowSpacing: 0,
-    attribs: [],
-    ...fields,
-  };
+  return tInsert('B', 1, 2, { handle: '40', ...fields });
 }
 
 const line = (x0: number, y0: number, x1: number, y1: number): LineEntity => ({
