@@ -65,15 +65,19 @@ export function writeBlocksSection(s: DxfTagWriter, plan: DxfWritePlan): void {
           ? '$PAPER_SPACE'
           : b.name;
     const layer = str(b.def.layer) || '0';
-    w.t(0, 'BLOCK');
-    w.t(5, b.beginH);
-    if (!w.r12) {
-      w.t(330, b.recH);
-      w.t(100, 'AcDbEntity');
-    }
-    if (paper) w.t(67, 1);
-    w.t(8, layer);
-    w.sub('AcDbBlockBegin');
+    // BLOCK and ENDBLK open alike: owner, space and layer of the block.
+    const head = (type: string, handle: string, subclass: string): void => {
+      w.t(0, type);
+      w.t(5, handle);
+      if (!w.r12) {
+        w.t(330, b.recH);
+        w.t(100, 'AcDbEntity');
+      }
+      if (paper) w.t(67, 1);
+      w.t(8, layer);
+      w.sub(subclass);
+    };
+    head('BLOCK', b.beginH, 'AcDbBlockBegin');
     w.t(2, name);
     w.t(70, blockFlagsForWrite(b.def));
     w.p3(10, b.def.basePoint);
@@ -85,15 +89,7 @@ export function writeBlocksSection(s: DxfTagWriter, plan: DxfWritePlan): void {
       b.entities.forEach((e, i) =>
         writeEntity(s, e, plan, b.recH, b.kind === 'paper', b.handles[i]),
       );
-    w.t(0, 'ENDBLK');
-    w.t(5, b.endH);
-    if (!w.r12) {
-      w.t(330, b.recH);
-      w.t(100, 'AcDbEntity');
-    }
-    if (paper) w.t(67, 1);
-    w.t(8, layer);
-    w.sub('AcDbBlockEnd');
+    head('ENDBLK', b.endH, 'AcDbBlockEnd');
   }
   w.t(0, 'ENDSEC');
 }
