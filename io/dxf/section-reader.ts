@@ -17,7 +17,7 @@ import {
 } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
 import type { ReadWarning } from '../../core/document/read-warning';
-import { ensureStandardRecords } from '../../core/document/new-drawing';
+import { ensureBlock, ensureStandardRecords } from '../../core/document/new-drawing';
 import { attachAcisWires } from '../acis-attach';
 import { CadReadError } from '../read-error';
 import { addWarning, appendWarning } from '../read-warnings';
@@ -333,21 +333,8 @@ function placeEntities(doc: DrawingDocument, list: EntityRecord[], maps: TableHa
     const owned = e.owner !== undefined ? maps.blockRecords.get(e.owner) : undefined;
     const name = owned ?? (e.paperSpace ? paper : model);
     if (name !== lastName) {
-      const key = upperName(name);
-      let b = doc.blocks.get(key);
-      if (!b) {
-        b = {
-          name,
-          handle: '',
-          recordHandle: '',
-          basePoint: { x: 0, y: 0, z: 0 },
-          flags: 0,
-          entities: [],
-        };
-        doc.blocks.set(key, b);
-      }
       lastName = name;
-      lastBlock = b;
+      lastBlock = ensureBlock(doc, name);
     }
     lastBlock!.entities.push(e);
   }
