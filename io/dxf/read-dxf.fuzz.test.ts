@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { CadReadError } from '../read-error';
 import { KNOWN_ENTITY_TYPES } from './entity-reader';
 import { readDxf } from './read-dxf';
-import { dxfBytes, type Tag } from './test-dxf';
+import { dxfBytes, rng, type Tag } from './test-dxf';
 
 const ITERATIONS = Number(process.env.FUZZ_ITERATIONS ?? 400);
 
@@ -37,16 +37,6 @@ const VALUES = [
   ...['MVIEW', 'ACAD', 'DSTYLE', 'PE_URL', 'RTTcAl', 'RTLwPs', 'AcCmTransparency'],
   ...['ENTITIES', 'BLOCKS', 'TABLES', 'HEADER', 'OBJECTS', '$HANDSEED', '*U0', '$MODEL_SPACE'],
 ];
-
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return (s >>> 0) / 4294967296;
-  };
-}
 
 describe('DXF reader under random records', () => {
   it(`reads ${ITERATIONS} random drawings without an uncoded failure`, () => {

@@ -9,22 +9,13 @@ import { CadReadError } from '../read-error';
 import { openDxfStream } from './dxf-stream';
 import { groupCodeType, GC_BIN, GC_BOOL, GC_DBL, GC_I16, GC_I32, GC_I64 } from './group-code-type';
 import { BINARY_DXF_SENTINEL } from './binary-sentinel';
+import { rng } from './test-dxf';
 
 const ITERATIONS = Number(process.env.FUZZ_ITERATIONS ?? 400);
 const SAMPLES = resolve(
   fileURLToPath(new URL('.', import.meta.url)),
   '../../../shared/samples/dxf-external',
 );
-
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return (s >>> 0) / 4294967296;
-  };
-}
 
 const enc = new TextEncoder();
 

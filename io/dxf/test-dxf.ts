@@ -1,4 +1,4 @@
-// Test helper: small DXF files written from tag lists.
+// Test helpers: small DXF files written from tag lists, and a seeded random source for fuzzing.
 export type Tag = readonly [number, string | number];
 
 /** ASCII DXF bytes of the tags, one code line and one value line each. */
@@ -28,4 +28,15 @@ export function tableDxf(table: string, ...records: readonly Tag[][]): Uint8Arra
   return dxf(
     section('TABLES', [[0, 'TABLE'], [2, table], [5, '1'], ...records.flat(), [0, 'ENDTAB']]),
   );
+}
+
+/** A repeatable xorshift source of numbers in [0, 1) for fuzz cases. */
+export function rng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s ^= s << 13;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    return (s >>> 0) / 4294967296;
+  };
 }
