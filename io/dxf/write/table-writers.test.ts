@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { newDocument, newLayerRecord } from '../../../core/document/document';
 import { docWith, write, get, all, codes, warning } from './test-support/fixtures';
 import type { Rec } from './records';
+import { defaultTextStyle } from './plan-tables';
 
 const layer = (extra: Rec): Rec => ({ ...newLayerRecord('L'), color: { aci: 5 }, ...extra });
 
@@ -85,16 +86,8 @@ describe('TABLES', () => {
   it('gives a text style with a font family its ACAD application', () => {
     const doc = newDocument();
     doc.textStyles.set('STANDARD', {
-      name: 'Standard',
-      handle: '',
-      flags: 0,
-      height: 0,
-      widthFactor: 1,
-      oblique: 0,
-      generation: 0,
-      lastHeight: 2.5,
+      ...defaultTextStyle('Standard'),
       font: 'arial.ttf',
-      bigFont: '',
       fontFamily: 'Arial',
     } as never);
     const r = write(doc, { version: 'AC1018' }).of('STYLE')[0]!;
