@@ -46,6 +46,22 @@ describe('HEADER', () => {
     expect(value(w, '$VERSIONGUID')[0]).not.toBe(value(w, '$FINGERPRINTGUID')[0]);
   });
 
+  it('dates a drawing without dates in local time, and its universal dates in universal time', () => {
+    const tz = process.env.TZ;
+    process.env.TZ = 'Asia/Seoul';
+    try {
+      const w = write(newDocument(), { version: 'AC1018' });
+      const day = (name: string): number => Number(value(w, name)[0]);
+      const east = -new Date().getTimezoneOffset() / 1440;
+      expect(east).toBeCloseTo(9 / 24, 9);
+      expect(day('$TDCREATE') - day('$TDUCREATE')).toBeCloseTo(east, 4);
+      expect(day('$TDUPDATE') - day('$TDUUPDATE')).toBeCloseTo(east, 4);
+    } finally {
+      if (tz === undefined) delete process.env.TZ;
+      else process.env.TZ = tz;
+    }
+  });
+
   it('writes custom properties from AC1018 and variables it does not know with their codes', () => {
     const doc = newDocument();
     doc.header.set('$CUSTOMPROPERTYTAG', 'Sheet');

@@ -1,5 +1,6 @@
 // The HEADER section: header variables in schema order, some stated by the save itself.
 import { upperName } from '../../../core/document/document';
+import { julianLocalNow, julianNow } from '../../../core/document/new-drawing';
 import {
   HEADER_DEFAULTS,
   HEADER_SCHEMA,
@@ -34,10 +35,6 @@ export function newGuid(): string {
   else for (let i = 0; i < 16; i++) b[i] = Math.floor(Math.random() * 256);
   const hex = [...b].map((x) => x.toString(16).padStart(2, '0').toUpperCase()).join('');
   return `{${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}}`;
-}
-
-export function julianNow(): number {
-  return Date.now() / 86_400_000 + 2_440_587.5;
 }
 
 function isPoint(v: unknown): v is { x: number; y: number; z?: number } {
@@ -96,7 +93,7 @@ function special(
       return { value: hs && plan.ltypeH.has(upperName(hs)) ? hs : '' };
     case '$TDCREATE':
     case '$TDUPDATE':
-      return { value: number(hv) ?? julianNow() };
+      return { value: number(hv) ?? julianLocalNow() };
     case '$TDUCREATE':
       return { value: number(hv) ?? number(h.get('$TDCREATE')) ?? julianNow() };
     case '$TDUUPDATE':
