@@ -259,7 +259,11 @@ function findByHandle<T extends { handle: string; name: string }>(
 }
 
 /** The name of the record a handle-valued variable points to (text styles, blocks, linetypes). */
-function recordNameForHandle(doc: DimVarDocument, code: number, text: string): string | undefined {
+export function recordNameForHandle(
+  doc: Pick<DrawingDocument, 'textStyles' | 'linetypes' | 'blockRecords' | 'blocks'>,
+  code: number,
+  text: string,
+): string | undefined {
   const handle = canonicalHex(text);
   if (!handle) return undefined;
   if (code === 340) return findByHandle(doc.textStyles.values(), handle)?.name;

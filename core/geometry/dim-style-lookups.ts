@@ -7,6 +7,7 @@ import {
   dimStyleChildKind,
   linearFactorFor as factorFor,
   rawDimLfac,
+  recordNameForHandle,
   resolvedDimVars,
   type DimVarDocument,
   type DimVarSource,
@@ -31,21 +32,7 @@ export function nameForHandle(
   code: number,
   text: string,
 ): string | null {
-  const h = canonicalHex(text);
-  if (!h) return null;
-  const find = <T extends { name: string }>(
-    records: Iterable<T>,
-    handles: (r: T) => unknown[],
-  ): string | null => {
-    for (const r of records) if (handles(r).some((x) => canonicalHex(x) === h)) return r.name;
-    return null;
-  };
-  if (code === 340) return find(doc.textStyles.values(), (r) => [r.handle]);
-  if (code >= 345) return find(doc.linetypes.values(), (r) => [r.handle]);
-  return (
-    find(doc.blockRecords.values(), (r) => [r.handle]) ??
-    find(doc.blocks.values(), (b) => [b.recordHandle, b.handle])
-  );
+  return recordNameForHandle(doc, code, text) ?? null;
 }
 
 export function entitySpaceKind(
@@ -76,13 +63,4 @@ export function linearFactorFor(
 /** The length factor of the dimension's measurement (1 for angles). */
 export function measurementFactor(doc: DimVarDocument, dim: DimVarSource): number {
   return dimLinearFactor(doc, dim);
-}
-
-function canonicalHex(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  const t = String(value)
-    .trim()
-    .toUpperCase()
-    .replace(/^0+(?=.)/, '');
-  return /^[0-9A-F]+$/.test(t) ? t : undefined;
 }
