@@ -5,7 +5,7 @@ import { DxfRecordWriter, type RawTag } from './record-writer';
 import type { DxfTagWriter } from './tag-writer';
 import type { DxfWritePlan } from './write-plan';
 import type { Rec } from './records';
-import { num, str } from './records';
+import { hasRaw, num, str } from './records';
 import {
   entityXDataForWrite,
   readsLayerHandles,
@@ -37,10 +37,6 @@ export function entityTypeName(e: Rec, ver: number): string {
   if (e.type === 'SPLINE' && e.helix && ver >= 1021) return 'HELIX';
   if (e.type === 'UNKNOWN') return str(e.originalType) || 'UNKNOWN';
   return str(e.type);
-}
-
-function hasRaw(e: Rec): boolean {
-  return Array.isArray(e.raw) && e.raw.length > 0;
 }
 
 export function writeEntity(

@@ -7,12 +7,6 @@ import type { Rec } from './records';
 import { num, str } from './records';
 import { writeExtrusion } from './entity-header';
 
-function liveUpper(plan: DxfWritePlan, h: unknown): string | undefined {
-  if (typeof h !== 'string' || h.trim() === '') return undefined;
-  const up = h.trim().toUpperCase();
-  return plan.isLive(up) ? up : undefined;
-}
-
 export function writeImageBody(
   w: DxfRecordWriter,
   plan: DxfWritePlan,
@@ -26,7 +20,7 @@ export function writeImageBody(
   w.p3(11, e.uVector);
   w.p3(12, e.vVector);
   w.p2(13, e.imageSize);
-  w.t(340, wipeout ? '0' : (liveUpper(plan, e.imageDef) ?? '0'));
+  w.t(340, wipeout ? '0' : (plan.liveHandle(e.imageDef) ?? '0'));
   w.t(70, num(e.displayFlags));
   w.t(280, e.clipping ? 1 : 0);
   w.t(281, num(e.brightness));

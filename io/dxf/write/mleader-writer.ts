@@ -16,12 +16,6 @@ function prop(props: unknown, code: number, d: number): number {
   return d;
 }
 
-function liveUpper(plan: DxfWritePlan, h: unknown): string | undefined {
-  if (typeof h !== 'string' || h.trim() === '') return undefined;
-  const up = h.trim().toUpperCase();
-  return plan.isLive(up) ? up : undefined;
-}
-
 export function writeMLeaderBody(w: DxfRecordWriter, plan: DxfWritePlan, e: Rec): void {
   const ver = plan.ver;
   const main = e.props;
@@ -47,7 +41,7 @@ export function writeMLeaderBody(w: DxfRecordWriter, plan: DxfWritePlan, e: Rec)
     w.t(290, 1);
     w.t(304, str(tx.text));
     w.p3(11, tx.normal);
-    w.t(340, liveUpper(plan, tx.styleHandle) ?? (stdText || '0'));
+    w.t(340, plan.liveHandle(tx.styleHandle) ?? (stdText || '0'));
     w.p3(12, tx.location);
     w.p3(13, tx.direction);
     w.t(42, num(tx.rotation));
@@ -72,7 +66,7 @@ export function writeMLeaderBody(w: DxfRecordWriter, plan: DxfWritePlan, e: Rec)
   } else w.t(290, 0);
 
   const bc: Rec | undefined = ctx.block;
-  const bh = bc ? liveUpper(plan, bc.blockHandle) : undefined;
+  const bh = bc ? plan.liveHandle(bc.blockHandle) : undefined;
   if (bc && bh) {
     w.t(296, 1);
     w.t(341, bh);
@@ -120,28 +114,28 @@ export function writeMLeaderBody(w: DxfRecordWriter, plan: DxfWritePlan, e: Rec)
   }
   w.t(301, '}');
 
-  w.t(340, liveUpper(plan, e.styleHandle) ?? (plan.mleaderStandardH || '0'));
+  w.t(340, plan.liveHandle(e.styleHandle) ?? (plan.mleaderStandardH || '0'));
   w.t(90, prop(main, 90, 0));
   w.t(170, num(e.leaderLineType));
   w.t(91, encodeColor32(e.leaderLineColor));
-  const lt = liveUpper(plan, e.leaderLineTypeHandle) ?? plan.ltypeH.get('BYBLOCK');
+  const lt = plan.liveHandle(e.leaderLineTypeHandle) ?? plan.ltypeH.get('BYBLOCK');
   if (lt) w.t(341, lt);
   w.t(171, snapLineweight(e.leaderLineWeight));
   w.t(290, e.landing ? 1 : 0);
   w.t(291, e.dogleg ? 1 : 0);
   w.t(41, num(e.doglegLength));
-  const arrow = liveUpper(plan, e.arrowHeadHandle);
+  const arrow = plan.liveHandle(e.arrowHeadHandle);
   if (arrow) w.t(342, arrow);
   w.t(42, num(e.arrowSize));
   w.t(172, num(e.contentType));
-  w.t(343, liveUpper(plan, e.textStyleHandle) ?? (stdText || '0'));
+  w.t(343, plan.liveHandle(e.textStyleHandle) ?? (stdText || '0'));
   w.t(173, prop(main, 173, 1));
   w.t(95, prop(main, 95, 1));
   w.t(174, prop(main, 174, 1));
   w.t(175, prop(main, 175, 0));
   w.t(92, encodeColor32(e.textColor));
   w.t(292, e.textFrame ? 1 : 0);
-  const blk = liveUpper(plan, e.blockHandle);
+  const blk = plan.liveHandle(e.blockHandle);
   if (blk) w.t(344, blk);
   w.t(93, encodeColor32(e.blockColor));
   w.p3(10, e.blockScale);
@@ -149,7 +143,7 @@ export function writeMLeaderBody(w: DxfRecordWriter, plan: DxfWritePlan, e: Rec)
   w.t(176, num(e.blockConnection));
   w.t(293, prop(main, 293, 0));
   for (const a of (e.blockAttributes ?? []) as Rec[]) {
-    const h = liveUpper(plan, a.attdefHandle);
+    const h = plan.liveHandle(a.attdefHandle);
     if (!h) continue;
     w.t(330, h);
     w.t(177, num(a.index));

@@ -3,7 +3,7 @@ import { normalizeHandle, upperName } from '../../../core/document/document';
 import type { PlanState as DxfWritePlan, PlannedObject } from './plan-state';
 import { validHandle } from './plan-state';
 import type { Rec } from './records';
-import { entriesOf, str } from './records';
+import { entriesOf, hasRaw, str } from './records';
 import { allTagsValid } from './tag-writer';
 import { associationWritable } from '../../dwg-read/association-writable';
 
@@ -172,10 +172,6 @@ export function defaultTableStyle(ver: number, metric: boolean): Rec {
     name: 'Standard',
     raw: defaultTableStyleTags(ver, metric),
   };
-}
-
-function hasRaw(o: Rec): boolean {
-  return Array.isArray(o.raw) && o.raw.length > 0;
 }
 
 const DEFINING_FIELD: Record<string, string> = {

@@ -225,6 +225,13 @@ export class PlanState {
     return this.live.has(handle.toUpperCase());
   }
 
+  /** The handle in upper case when it names a record the save writes; none otherwise. */
+  liveHandle(h: unknown): string | undefined {
+    if (typeof h !== 'string' || h.trim() === '') return undefined;
+    const up = h.trim().toUpperCase();
+    return this.isLive(up) ? up : undefined;
+  }
+
   makeLive(handle: string): void {
     this.live.add(handle);
   }

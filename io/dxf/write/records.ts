@@ -25,3 +25,8 @@ export function num(v: unknown, fallback = 0): number {
 export function str(v: unknown, fallback = ''): string {
   return typeof v === 'string' ? v : fallback;
 }
+
+/** Whether a record carries kept raw tags to write back. */
+export function hasRaw(r: Rec): boolean {
+  return Array.isArray(r.raw) && r.raw.length > 0;
+}
