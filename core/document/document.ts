@@ -380,13 +380,8 @@ export function upperName(name: string): string {
   return name.toUpperCase();
 }
 
-export function point3(x = 0, y = 0, z = 0): Point3 {
-  return { x, y, z };
-}
-
-export function point2(x = 0, y = 0): Point2 {
-  return { x, y };
-}
+// Records are made with the geometry kernel's point makers.
+export { point2, point3 } from '../geometry/point';
 
 export function isCanonicalHandle(text: string): boolean {
   return /^(0|[1-9A-F][0-9A-F]*)$/.test(text);

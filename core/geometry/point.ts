@@ -58,10 +58,10 @@ export function zOf(p: { z?: number }): number {
   return p.z ?? 0;
 }
 
-export function point2(x: number, y: number): Point2 {
+export function point2(x = 0, y = 0): Point2 {
   return { x, y };
 }
 
-export function point3(x: number, y: number, z = 0): Point3 {
+export function point3(x = 0, y = 0, z = 0): Point3 {
   return { x, y, z };
 }
