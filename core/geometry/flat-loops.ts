@@ -29,6 +29,15 @@ export function isSaneLoop(loop: ArrayLike<number>): boolean {
   return true;
 }
 
+/** Signed shoelace area of a flat x, y loop: positive counter-clockwise. */
+export function flatSignedArea(loop: ArrayLike<number>): number {
+  const n = loop.length >> 1;
+  let s = 0;
+  for (let i = 0, j = n - 1; i < n; j = i++)
+    s += loop[2 * j]! * loop[2 * i + 1]! - loop[2 * i]! * loop[2 * j + 1]!;
+  return s / 2;
+}
+
 /** Even-odd test, half-open in y. */
 export function pointInFlatLoop(x: number, y: number, loop: ArrayLike<number>): boolean {
   const n = loop.length >> 1;

@@ -1,6 +1,6 @@
 // Repair of fills whose loops share boundary stretches: opposite coincident edge stretches are
 // removed and the remaining edges walked into new loops.
-import { isSaneMagnitude, reverseFlatPoints } from './flat-loops';
+import { flatSignedArea, isSaneMagnitude, reverseFlatPoints } from './flat-loops';
 import type { WorkCounter } from './work-budget';
 
 /**
@@ -26,7 +26,7 @@ export function dissolveSharedEdges(
   let big = 0;
   for (let li = 0; li < loops.length; li++) {
     const copy = Array.from(loops[li]!);
-    const ccw = signedArea(copy) > 0;
+    const ccw = flatSignedArea(copy) > 0;
     if ((li === 0) !== ccw) reverseFlatPoints(copy);
     const n = copy.length >> 1;
     for (let i = 0; i < n; i++) {
@@ -225,14 +225,6 @@ export function dissolveSharedEdges(
     if (loop.length >= 6) result.push(loop);
   }
   return result;
-}
-
-function signedArea(l: ArrayLike<number>): number {
-  const n = l.length >> 1;
-  let s = 0;
-  for (let i = 0, j = n - 1; i < n; j = i++)
-    s += l[2 * j]! * l[2 * i + 1]! - l[2 * i]! * l[2 * j + 1]!;
-  return s / 2;
 }
 
 /** Signed distance of point p from the line through a and b. */

@@ -1,5 +1,6 @@
 // Outline fonts shipped with the page: the chunked Korean face and three Latin families.
 import { earcut } from '../geometry/earcut';
+import { flatSignedArea, pointInFlatLoop } from '../geometry/flat-loops';
 import type { OutlineFamily } from './font-names';
 import type { FontFace, GlyphGeometry } from './glyph';
 
@@ -343,27 +344,10 @@ export function outlineGeometry(
   return { advance, tris, contours, minX, minY, maxX, maxY };
 }
 
-function signedArea(c: readonly number[]): number {
-  let s = 0;
-  for (let i = 0, j = c.length - 2; i < c.length; j = i, i += 2)
-    s += c[j]! * c[i + 1]! - c[i]! * c[j + 1]!;
-  return s / 2;
-}
-
-function insideRing(x: number, y: number, c: readonly number[]): boolean {
-  let inside = false;
-  for (let i = 0, j = c.length - 2; i < c.length; j = i, i += 2) {
-    const yi = c[i + 1]!;
-    const yj = c[j + 1]!;
-    if (yi > y !== yj > y && x < ((c[j]! - c[i]!) * (y - yi)) / (yj - yi) + c[i]!) inside = !inside;
-  }
-  return inside;
-}
-
 /** Triangles of outer contours with their holes; outer ones share the largest contour's winding. */
 function fillContours(contours: number[][]): number[] {
   if (contours.length === 0) return [];
-  const areas = contours.map(signedArea);
+  const areas = contours.map((c) => flatSignedArea(c));
   let largest = 0;
   for (let i = 1; i < areas.length; i++)
     if (Math.abs(areas[i]!) > Math.abs(areas[largest]!)) largest = i;
@@ -379,7 +363,7 @@ function fillContours(contours: number[][]): number[] {
     let best = -1;
     for (const o of outers)
       if (
-        insideRing(mx, my, contours[o]!) &&
+        pointInFlatLoop(mx, my, contours[o]!) &&
         (best < 0 || Math.abs(areas[o]!) < Math.abs(areas[best]!))
       )
         best = o;
