@@ -51,6 +51,7 @@ export interface DxfSectionOptions {
 
 export type DxfSectionInput = Pick<DxfStream, 'stream' | 'version' | 'codepage' | 'binary'> & {
   warnings?: ReadWarning[];
+  codepageAssumed?: boolean;
 };
 
 const PROGRESS_EVERY = 4096;
@@ -158,6 +159,9 @@ export function readDxfSections(
     const name = sectionName(rec);
     if (name === 'HEADER') {
       readHeaderVariables(doc, rec);
+      // A save must declare the code page the text was read with, not the one that garbled it.
+      if (input.codepageAssumed && doc.header.has('$DWGCODEPAGE'))
+        doc.header.set('$DWGCODEPAGE', input.codepage);
       for (let r = stream.peek(); r !== null; r = stream.peek()) {
         if (r.type === 'EOF') break;
         stream.next();
