@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { codepageToEncoding } from '../../core/text/codepage';
+import { codepageToEncoding } from '../../core/codepage/codepage';
 import { CadReadError } from '../read-error';
 import { openDxfStream } from './dxf-stream';
 import { groupCodeType, GC_BIN, GC_BOOL, GC_DBL, GC_I16, GC_I32, GC_I64 } from './group-code-type';

@@ -1,4 +1,4 @@
-// Builds the compute module from every .c file of core/geometry/compute/ and writes the shipped
+// Builds the compute module from every .c file of core/compute/ and writes the shipped
 // base64 image. Run after changing the C sources: node tools/compute/build.mjs
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
-const src = join(root, 'core/geometry/compute');
+const src = join(root, 'core/compute');
 const target = join(src, 'image.wasm.b64.ts');
 const sources = readdirSync(src)
   .filter((f) => f.endsWith('.c'))

@@ -1,5 +1,5 @@
 // The only producer of DXF bytes: group code and value pairs in ASCII or binary form.
-import { textDecoderFor } from '../../../core/text/codepage';
+import { textDecoderFor } from '../../../core/codepage/codepage';
 import { BINARY_DXF_SENTINEL } from '../binary-sentinel';
 import { codeKind, type TagKind } from './tag-kind';
 
