@@ -4,7 +4,7 @@ import iconv from 'iconv-lite';
 import { describe, expect, it } from 'vitest';
 import { isSpaceBlockName, upperName } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
-import { decodeUnicodeEscapes } from '../../core/text/codepage';
+import { decodeUnicodeEscapes } from '../../core/codepage/codepage';
 import { CadReadError } from '../read-error';
 import { readDxf } from './read-dxf';
 import { censusOfDxfText } from './tag-census';
