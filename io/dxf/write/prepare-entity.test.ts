@@ -437,7 +437,7 @@ describe('MULTILEADER before AC1021: attribute values and arrowheads', () => {
     expect(none.map((e) => e.type)).toEqual(['POLYLINE', 'POLYLINE', 'INSERT']);
   });
 
-  it.each(['AC1015', 'AC1018'])(
+  it.each(['AC1009', 'AC1015', 'AC1018'])(
     'shows the same texts and arrows when saved as %s and read back',
     (v) => {
       const d = docWith([ml()], {
