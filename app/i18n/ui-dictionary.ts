@@ -16,7 +16,8 @@ const entries: Record<string, string> = {
   '파일 열기': 'Mở tệp',
   '새 도면': 'Bản vẽ mới',
   '최근 문서': 'Tài liệu gần đây',
-  '이 컴퓨터에서 연 도면이 여기에 표시됩니다.': 'Các bản vẽ đã mở trên máy tính này sẽ hiển thị ở đây.',
+  '이 컴퓨터에서 연 도면이 여기에 표시됩니다.':
+    'Các bản vẽ đã mở trên máy tính này sẽ hiển thị ở đây.',
   '편집기를 준비하고 있습니다…': 'Đang chuẩn bị trình chỉnh sửa…',
   '편집기를 준비하지 못했습니다. 인터넷 연결을 확인한 뒤 새로고침해 주세요.':
     'Không thể chuẩn bị trình chỉnh sửa. Hãy kiểm tra kết nối Internet rồi tải lại trang.',
@@ -28,7 +29,8 @@ const entries: Record<string, string> = {
   'COLORTHEME에 대한 새 값 입력 <1>:': 'Nhập giá trị mới cho COLORTHEME <1>:',
   '0(어둡게) 또는 1(밝게)을 입력하십시오.': 'Hãy nhập 0 (tối) hoặc 1 (sáng).',
   '프로그램 종료 — 변경된 도면 확인': 'Thoát chương trình — Kiểm tra bản vẽ đã thay đổi',
-  '이 환경에서는 Talven Kelvo를 실행할 수 없습니다': 'Không thể chạy Talven Kelvo trong môi trường này',
+  '이 환경에서는 Talven Kelvo를 실행할 수 없습니다':
+    'Không thể chạy Talven Kelvo trong môi trường này',
   '최신 Chrome, Edge 또는 전용 데스크톱 앱에서 열어 주십시오. 하드웨어 가속(WebGL2)이 꺼져 있으면 켜 주십시오.':
     'Hãy mở bằng Chrome, Edge phiên bản mới hoặc ứng dụng máy tính riêng. Nếu tăng tốc phần cứng (WebGL2) đang tắt, hãy bật lên.',
 
