@@ -246,6 +246,19 @@ describe('interface translator on a real page', () => {
       close: 'Đóng',
       error: '반지름: Hãy nhập một số.',
     });
+
+    // A menu at the right edge placed before its labels were rendered (longer) moves back in.
+    await page.setViewportSize({ width: 1000, height: 700 });
+    await page.addStyleTag({ url: '/app/ui/kit.css' });
+    const menu = await page.evaluate(async () => {
+      window.lang.setUiLanguage('vi');
+      window.kit.showPopupMenu(1000, 10, [{ label: '리본 도구막대 펼치기 (RIBBON)' }]);
+      await new Promise((r) => setTimeout(r, 100));
+      const el = document.querySelector('.menu')!;
+      return { text: el.textContent, right: el.getBoundingClientRect().right };
+    });
+    expect(menu.text).toBe('Mở rộng thanh công cụ ribbon (RIBBON)');
+    expect(menu.right).toBeLessThanOrEqual(996);
     await page.close();
   });
 });
