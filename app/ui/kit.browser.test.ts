@@ -689,3 +689,94 @@ describe('form controls', () => {
     expect(colours.cls).toBe('ic');
   });
 });
+
+describe('responsive helpers on the page', () => {
+  it('follows the visual viewport: style variables, keyboard lift and "kb-up"', async () => {
+    const out = await page.evaluate(async () => {
+      const el = window.kit.createElement('div', {
+        style: 'position:absolute;top:600px;height:200px;width:10px',
+      });
+      document.body.append(el);
+      const stop = window.kit.trackVisualViewport(el);
+      const first = [el.style.getPropertyValue('--kb-lift'), el.classList.contains('kb-up')];
+      el.style.top = '100px';
+      window.dispatchEvent(new Event('resize'));
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const root = document.documentElement.style;
+      const after = [el.style.getPropertyValue('--kb-lift'), el.classList.contains('kb-up')];
+      stop();
+      return {
+        first,
+        after,
+        vvh: root.getPropertyValue('--vvh'),
+        top: root.getPropertyValue('--vvtop'),
+      };
+    });
+    expect(out).toEqual({
+      first: ['100px', true],
+      after: ['0px', false],
+      vvh: '700px',
+      top: '0px',
+    });
+  });
+
+  it('a vertical wheel scrolls a horizontal strip, unless Ctrl is held; scrollIntoStrip shows an item', async () => {
+    await page.evaluate(() => {
+      const k = window.kit;
+      const strip = k.createElement('div', {
+        id: 'strip',
+        style: 'width:300px;overflow-x:auto;white-space:nowrap;position:absolute;top:0;left:0',
+      });
+      for (let i = 0; i < 20; i++) {
+        strip.append(
+          k.createElement('span', { style: 'display:inline-block;width:100px' }, `탭 ${i}`),
+        );
+      }
+      document.body.append(strip);
+      k.enableWheelScroll(strip);
+    });
+    await page.mouse.move(150, 10);
+    await page.mouse.wheel(0, 120);
+    await expect
+      .poll(() => page.evaluate(() => document.getElementById('strip')!.scrollLeft))
+      .toBe(120);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, 120);
+    await page.keyboard.up('Control');
+    await page.waitForTimeout(50);
+    expect(await page.evaluate(() => document.getElementById('strip')!.scrollLeft)).toBe(120);
+    const shown = await page.evaluate(() => {
+      const strip = document.getElementById('strip')!;
+      window.kit.scrollIntoStrip(strip, strip.children[10] as HTMLElement);
+      const at = strip.scrollLeft;
+      window.kit.scrollIntoStrip(strip, strip.children[1] as HTMLElement);
+      return [at, strip.scrollLeft];
+    });
+    // Item 10 spans 1000..1100: 1100 - 300 + 8; item 1 starts at 100: 100 - 8.
+    expect(shown).toEqual([808, 92]);
+  });
+
+  it('a control counts as keyboard focused only while it shows keyboard focus', async () => {
+    await page.evaluate(() => {
+      const k = window.kit;
+      document.body.append(
+        k.createElement('button', { id: 'b1' }, '하나'),
+        k.createElement('button', { id: 'b2' }, '둘'),
+        k.createElement('canvas', { id: 'c', tabindex: '0' }),
+      );
+    });
+    await page.locator('#b2').click();
+    const byPointer = await page.evaluate(() =>
+      window.kit.isKeyboardFocusedControl(document.activeElement),
+    );
+    await page.keyboard.press('Shift+Tab');
+    const byKeyboard = await page.evaluate(() => [
+      document.activeElement?.id,
+      window.kit.isKeyboardFocusedControl(document.activeElement),
+      window.kit.isKeyboardFocusedControl(document.body),
+      window.kit.isKeyboardFocusedControl(document.getElementById('c')),
+    ]);
+    expect(byPointer).toBe(false);
+    expect(byKeyboard).toEqual(['b1', true, false, false]);
+  });
+});
