@@ -244,7 +244,7 @@ describe('interface translator on a real page', () => {
     expect(out).toEqual({
       buttons: ['Hủy', 'Xác nhận'],
       close: 'Đóng',
-      error: '반지름: Hãy nhập một số.',
+      error: 'Bán kính: Hãy nhập một số.',
     });
 
     // A menu at the right edge placed before its labels were rendered (longer) moves back in.
