@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { it } from 'vitest';
-import { textDecoderFor } from '../core/text/codepage';
+import { textDecoderFor } from '../core/codepage/codepage';
 import { coreScanAsciiTags } from '../io/compute-bridge';
 import { BinaryTagReader } from '../io/dxf/binary-tag-reader';
 import { ByteTagReader, SCAN_MAX_BYTES, SCAN_MAX_TAGS } from '../io/dxf/byte-tag-reader';
