@@ -595,6 +595,7 @@ function balanceIsolates(text: string, depth: number): { text: string; depth: nu
 const STYLE_ID = 'cmdline-style';
 const STYLE = `
 .cmdline{position:absolute;left:8px;right:8px;bottom:8px;display:flex;flex-direction:column;gap:2px;font:13px/1.4 system-ui,'Noto Sans KR',sans-serif;color:#e6e9ee;z-index:5}
+.cmdline .cl-line{white-space:pre-wrap}
 .cmdline .cl-transient .cl-line{background:rgba(20,24,30,.72);padding:1px 8px;border-radius:3px;width:fit-content;transition:opacity .35s}
 .cmdline .cl-line.fading{opacity:0}
 .cmdline .cl-line.err{color:#ff8a80}
@@ -609,7 +610,7 @@ const STYLE = `
 .cmdline .cl-opt:hover{text-decoration:underline}
 .cmdline .cl-input{flex:1;min-width:80px;background:transparent;border:0;color:inherit;font:inherit;outline:none}
 .cmdline .cl-btn{background:#2a323d;color:inherit;border:1px solid #46505e;border-radius:3px;font:inherit;padding:0 8px;cursor:pointer}
-.cmdline .cl-suggest{order:-1;background:#222a34;border:1px solid #46505e;border-radius:4px;max-height:260px;overflow:auto}
+.cmdline .cl-suggest{background:#222a34;border:1px solid #46505e;border-radius:4px;max-height:260px;overflow:auto}
 .cmdline .cl-sugg{display:flex;gap:8px;align-items:center;padding:2px 8px;cursor:pointer}
 .cmdline .cl-sugg.on{background:#2f5b8a}
 .cmdline .cl-sugg kbd{border:1px solid #6b7685;border-radius:3px;padding:0 4px;font:11px monospace}

@@ -139,7 +139,18 @@ function unquoted(text: string): string {
   return text.length >= 2 && text.startsWith('"') && text.endsWith('"') ? text.slice(1, -1) : text;
 }
 
+// What the shared manager sheet does not say for this dialog: faint read-only rows, and an
+// error line that keeps its height so the dialog does not jump.
+const DIALOG_STYLE =
+  '.sysvdlg tr.ro{opacity:.55}.sysvdlg .sysv-err{min-height:1.3em}.sysvdlg .mgr-inline{display:flex;gap:12px;align-items:center}.sysvdlg .mgr-inline input[type=text]{flex:1}';
+
+function injectDialogStyle(): void {
+  if (document.getElementById('sysvdlg-style')) return;
+  document.head.append(createElement('style', { id: 'sysvdlg-style' }, DIALOG_STYLE));
+}
+
 async function openSysvarDialog(app: EditorController): Promise<void> {
+  injectDialogStyle();
   const search = textInput('', '검색');
   search.placeholder = '이름 또는 설명 검색';
   const changed = checkboxInput(false, '바뀐 변수만');
