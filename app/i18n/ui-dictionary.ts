@@ -67,6 +67,43 @@ const entries: Record<string, string> = {
     'Bản vẽ đã thay đổi trong lúc chuẩn bị thoát nên đã hủy thoát. Hãy kiểm tra các thay đổi.',
   '파일 쓰기에 실패했습니다.': 'Không thể ghi tệp.',
 
+  // Command line
+  '명령어 또는 별칭 입력 (예: PLINE, DIST, AREA)':
+    'Nhập lệnh hoặc bí danh (ví dụ: PLINE, DIST, AREA)',
+  '명령어 또는 별칭 입력': 'Nhập lệnh hoặc bí danh',
+  '기록 보기': 'Xem lịch sử',
+  '오류 요약 닫기 · 기록은 유지됩니다': 'Đóng tóm tắt lỗi · lịch sử vẫn được giữ',
+  '로그 ▴': 'Nhật ký ▴',
+  '접기 ▾': 'Thu gọn ▾',
+  '명령창 최소화 (시야 확보)': 'Thu nhỏ cửa sổ lệnh (mở rộng tầm nhìn)',
+  '명령창 최소화/복원 (시야 확보)': 'Thu nhỏ/khôi phục cửa sổ lệnh (mở rộng tầm nhìn)',
+  '명령창 다시 펼치기': 'Mở lại cửa sổ lệnh',
+  명령: 'Lệnh',
+  오류: 'Lỗi',
+  'AI 추천': 'Gợi ý AI',
+  토목: 'Hạ tầng',
+  추천: 'Đề xuất',
+  '✨ AI 연관 명령어 탐색 중…': '✨ Đang tìm lệnh liên quan bằng AI…',
+  '↑↓ 방향키 선택 · Enter 실행 · Tab 완성 · Esc 닫기':
+    '↑↓ chọn · Enter chạy · Tab hoàn thành · Esc đóng',
+
+  // System variables
+  '시스템 변수': 'Biến hệ thống',
+  검색: 'Tìm kiếm',
+  '이름 또는 설명 검색': 'Tìm theo tên hoặc mô tả',
+  '바뀐 변수만': 'Chỉ biến đã thay đổi',
+  이름: 'Tên',
+  값: 'Giá trị',
+  '저장 위치': 'Nơi lưu',
+  설명: 'Mô tả',
+  '값 설정': 'Đặt giá trị',
+  세션: 'Phiên',
+  '이 브라우저': 'Trình duyệt này',
+  도면: 'Bản vẽ',
+  '설명 없음': 'Không có mô tả',
+  '도면 변수는 도면과 함께 저장되고 명령 취소로 되돌릴 수 있습니다. 이 브라우저 변수는 이 컴퓨터의 이 브라우저에만 보관됩니다.':
+    'Biến bản vẽ được lưu cùng bản vẽ và có thể hoàn tác bằng lệnh hủy. Biến trình duyệt chỉ được giữ trong trình duyệt này trên máy tính này.',
+
   // Earthwork
   터파기: 'Đào đất',
   되메우기: 'Đắp đất',
