@@ -208,6 +208,64 @@ describe('command line in the browser', () => {
     await page.close();
   });
 
+  it('keeps a scrolled-up history in place while lines arrive, and follows the end otherwise', async () => {
+    const page = await freshPage();
+    const r = await page.evaluate(() => {
+      const app = (
+        window as unknown as {
+          app: { cmd: { print: (t: string) => void; toggleHistory: () => void } };
+        }
+      ).app;
+      const h = document.querySelector('.cl-history') as HTMLElement;
+      for (let i = 0; i < 60; i++) app.cmd.print('줄 ' + i);
+      app.cmd.toggleHistory();
+      const atEndAfterOpen = h.scrollTop + h.clientHeight >= h.scrollHeight - 1;
+      h.scrollTop = 100;
+      for (let i = 0; i < 5; i++) app.cmd.print('더 ' + i);
+      const kept = h.scrollTop;
+      h.scrollTop = h.scrollHeight;
+      app.cmd.print('끝');
+      const followed = h.scrollTop + h.clientHeight >= h.scrollHeight - 1;
+      const transient = document.querySelectorAll('.cl-transient .cl-line').length;
+      return { atEndAfterOpen, kept, followed, transient };
+    });
+    expect(r).toEqual({ atEndAfterOpen: true, kept: 100, followed: true, transient: 0 });
+    await page.close();
+  });
+
+  it('asks asynchronous providers 380 ms after Hangul typing with few matches, with a loading row', async () => {
+    const page = await freshPage();
+    await page.evaluate(() => {
+      const app = (window as unknown as { app: { asyncSuggestProviders: unknown[] } }).app;
+      app.asyncSuggestProviders.push(
+        () =>
+          new Promise((r) =>
+            setTimeout(
+              () =>
+                r([
+                  { name: 'PLINE', title: '폴리선' },
+                  { name: 'LINE', title: '선' },
+                ]),
+              300,
+            ),
+          ),
+      );
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.insertText', { text: '선 그리기' });
+    expect(await page.isVisible('.cl-sugg.loading')).toBe(false);
+    await page.waitForSelector('.cl-sugg.loading', { timeout: 2000 });
+    expect(await page.textContent('.cl-sugg.loading')).toBe('✨ AI 연관 명령어 탐색 중…');
+    await page.waitForSelector('.cl-badge.ai', { timeout: 2000 });
+    expect(await page.locator('.cl-sugg .cl-sugg-name').allTextContents()).toEqual([
+      'PLINE',
+      'LINE',
+    ]);
+    expect(await page.textContent('.cl-badge.ai')).toBe('AI 추천');
+    expect(await page.isVisible('.cl-sugg.loading')).toBe(false);
+    await page.close();
+  });
+
   it('SYSVDLG filters, lists only changed variables and sets a value by keys', async () => {
     const page = await freshPage();
     await page.evaluate(() => (window as unknown as { openDrawing: () => void }).openDrawing());
