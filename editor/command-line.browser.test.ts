@@ -235,6 +235,11 @@ describe('command line in the browser', () => {
 
   it('asks asynchronous providers 380 ms after Hangul typing with few matches, with a loading row', async () => {
     const page = await freshPage();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.insertText', { text: '선 그리기' });
+    await page.waitForTimeout(500);
+    expect(await page.isVisible('.cl-sugg.loading')).toBe(false);
+    await page.keyboard.press('Escape');
     await page.evaluate(() => {
       const app = (window as unknown as { app: { asyncSuggestProviders: unknown[] } }).app;
       app.asyncSuggestProviders.push(
@@ -251,7 +256,6 @@ describe('command line in the browser', () => {
           ),
       );
     });
-    const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.insertText', { text: '선 그리기' });
     expect(await page.isVisible('.cl-sugg.loading')).toBe(false);
     await page.waitForSelector('.cl-sugg.loading', { timeout: 2000 });

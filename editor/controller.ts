@@ -153,11 +153,17 @@ export class EditorController {
     this.text = parts.text;
     this.view = parts.view;
     this.edits = parts.edits;
+    const self = this;
     const lineHost: CommandLineHost = {
       submit: (t) => this.onInput(t, true),
       cancel: () => this.cancel(),
       suggest: (t) => this.suggest(t),
-      suggestAsync: (t, s) => this.suggestAsync(t, s),
+      // Offered only while a provider is present, so plain typing never shows a loading row.
+      get suggestAsync() {
+        return self.asyncSuggestProviders.length > 0
+          ? (t: string, s: AbortSignal) => self.suggestAsync(t, s)
+          : undefined;
+      },
       keyword: (k) => this.onInput(k, false),
       repeat: () => {
         if (this.lastCommand) void this.run(this.lastCommand);
