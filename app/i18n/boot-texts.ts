@@ -20,7 +20,8 @@ export const bootTexts: Readonly<Record<SiteLanguage, BootTexts>> = {
   },
   ja: {
     loading: 'エディターを準備しています…',
-    failed: 'エディターを読み込めませんでした。インターネット接続を確認して再読み込みしてください。',
+    failed:
+      'エディターを読み込めませんでした。インターネット接続を確認して再読み込みしてください。',
     retry: '再読み込み',
   },
   'zh-CN': {

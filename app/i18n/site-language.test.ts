@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { bootTextsFor } from './boot-texts';
 import {
   SITE_CACHE_LIMIT,
@@ -12,7 +12,8 @@ import {
 
 describe('site language', () => {
   it('needs a configuration first', async () => {
-    const fresh = await import('./site-language?fresh');
+    vi.resetModules();
+    const fresh = await import('./site-language');
     expect(() => fresh.siteLanguageOf('https://x/app/')).toThrow(
       'Call configureI18n({ metadata }) before using the site translator.',
     );
@@ -66,7 +67,14 @@ describe('site language', () => {
 
 describe('site translator with empty dictionaries', () => {
   it.each(['ko', 'en', 'ja', 'zh-CN', 'de'])('gives every text back unchanged in %s', (lang) => {
-    for (const text of ['도면 저장', '  여러  공백 ', '메뉴 ▾', '가 · 나', '첫 줄\n둘째 줄', 'plain']) {
+    for (const text of [
+      '도면 저장',
+      '  여러  공백 ',
+      '메뉴 ▾',
+      '가 · 나',
+      '첫 줄\n둘째 줄',
+      'plain',
+    ]) {
       expect(translateSiteText(text, lang)).toBe(text);
       expect(translateSiteText(text, lang, true)).toBe(text);
     }

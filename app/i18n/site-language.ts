@@ -58,7 +58,8 @@ export interface I18nConfig {
 
 export const siteMetadata: SiteMetadata = {
   title: 'Talven Kelvo — Dornveil × Oskaven',
-  description: 'Dornveil × Oskaven 사내 전용 토목 CAD입니다. DWG·DXF 도면을 열고 편집하고 저장합니다.',
+  description:
+    'Dornveil × Oskaven 사내 전용 토목 CAD입니다. DWG·DXF 도면을 열고 편집하고 저장합니다.',
   url: 'https://kelvo.dornveil-oskaven.example/app/',
   siteName: 'Talven Kelvo',
   language: 'ko',
@@ -96,7 +97,11 @@ export const siteMetadata: SiteMetadata = {
   ],
 };
 
-export const siteRoutes: SiteRoutes = { apps: ['/app/'], aliases: {}, site: { root: '/', sections: ['tools'] } };
+export const siteRoutes: SiteRoutes = {
+  apps: ['/app/'],
+  aliases: {},
+  site: { root: '/', sections: ['tools'] },
+};
 
 interface StoredConfig {
   metadata: SiteMetadata;
@@ -122,8 +127,7 @@ export function configureI18n(input: I18nConfig): void {
   }
   const same = config !== null && config.metadata.url === metadata.url;
   const routes: SiteRoutes =
-    input.routes ??
-    (same ? config!.routes : { apps: [new URL(metadata.url).pathname] });
+    input.routes ?? (same ? config!.routes : { apps: [new URL(metadata.url).pathname] });
   const names = input.untranslated ?? (same ? config!.untranslated : []);
   for (const app of routes.apps ?? []) if (!isAppPath(app)) throw pathError('routes.apps', app);
   for (const [from, to] of Object.entries(routes.aliases ?? {})) {
@@ -211,7 +215,11 @@ const PART_SEPARATOR = /(^|\s)[·|—](\s|$)|\n/;
 const ARROW_TAIL = /^([\s\S]*?)(\s*[▾▸▴▼▶▲])$/;
 const PIECE_SPLIT = /(\n| · | \| | — )/;
 
-export function translateSiteText(text: string, lang: string = 'ko', uiMode: boolean = false): string {
+export function translateSiteText(
+  text: string,
+  lang: string = 'ko',
+  uiMode: boolean = false,
+): string {
   if (typeof text !== 'string' || !isSiteLanguage(lang) || lang === 'ko') return text;
   const dict = siteDictionaries[lang];
   const { text: masked, names } = maskIsolates(text);
@@ -254,7 +262,9 @@ export function translateSiteText(text: string, lang: string = 'ko', uiMode: boo
   if (result === masked && PIECE_SPLIT.test(masked)) {
     result = masked
       .split(PIECE_SPLIT)
-      .map((piece, i) => (i % 2 === 0 && HANGUL.test(piece) ? translateSiteText(piece, lang, uiMode) : piece))
+      .map((piece, i) =>
+        i % 2 === 0 && HANGUL.test(piece) ? translateSiteText(piece, lang, uiMode) : piece,
+      )
       .join('');
   }
   if (fallback !== null && (result === masked || syllables(fallback) <= syllables(result))) {

@@ -289,7 +289,9 @@ export function createLanguageToggle(extraClass?: string): HTMLButtonElement {
   button.setAttribute('data-ui-lang-toggle', '1');
   const update = () => {
     const vi = language === 'vi';
-    const tip = vi ? 'Chuyển sang tiếng Hàn (한국어로 전환)' : '베트남어로 전환 (Chuyển sang Tiếng Việt)';
+    const tip = vi
+      ? 'Chuyển sang tiếng Hàn (한국어로 전환)'
+      : '베트남어로 전환 (Chuyển sang Tiếng Việt)';
     button.textContent = vi ? 'VN Tiếng Việt' : 'KR 한국어';
     button.title = tip;
     button.setAttribute('aria-label', tip);

@@ -34,7 +34,10 @@ describe('translateUiText stages', () => {
     ['일괄 저장 후 종료 (변경 2개)', 'Lưu tất cả rồi thoát (2 đã thay đổi)'],
     ['대상 도면 5개 · 변경됨 2개 · 선택 1개', '5 bản vẽ · 2 đã thay đổi · 1 đã chọn'],
     ['부분 저장 후 종료 (3개)', 'Lưu các bản đã chọn rồi thoát (3)'],
-    ['Dornveil × Oskaven 사내 전용 토목 CAD입니다.', 'Dornveil × Oskaven · CAD hạ tầng dùng nội bộ.'],
+    [
+      'Dornveil × Oskaven 사내 전용 토목 CAD입니다.',
+      'Dornveil × Oskaven · CAD hạ tầng dùng nội bộ.',
+    ],
     ['시추공 4공 연결됨', 'Đã liên kết 4 hố khoan'],
     ['기본 지층 3개 구간', '3 lớp địa tầng mặc định'],
     ['시추공 4공 지반 자료를 불러왔습니다.', 'Đã tải dữ liệu địa chất của 4 hố khoan.'],
@@ -44,7 +47,10 @@ describe('translateUiText stages', () => {
       '터파기 경계 및 라벨 9개 객체를 도면에 작도했습니다.',
       'Đã vẽ 9 đối tượng ranh giới và nhãn đào đất lên bản vẽ.',
     ],
-    ['선택된 닫힌 경계 2개 (총 기초면적 40.5 ㎡)', 'Đã chọn 2 đường bao kín (tổng diện tích móng 40.5 m²)'],
+    [
+      '선택된 닫힌 경계 2개 (총 기초면적 40.5 ㎡)',
+      'Đã chọn 2 đường bao kín (tổng diện tích móng 40.5 m²)',
+    ],
     [
       '터파기 구역 2개를 등록했습니다. 누적 터파기 10.5 ㎥ · 되메우기 3 ㎥ · 잔토 7.5 ㎥',
       'Đã đăng ký 2 vùng đào. Tổng đào 10.5 m³ · Đắp 3 m³ · Đất thừa 7.5 m³',

@@ -44,9 +44,18 @@ export const uiPatternRules: readonly UiPatternRule[] = [
   rule(`([\\s\\S]+?) 사내 전용 토목 CAD입니다\\.`, (p) => `${p[1]} · CAD hạ tầng dùng nội bộ.`),
   rule(`시추공 ${N}공 연결됨`, (p) => `Đã liên kết ${p[1]} hố khoan`),
   rule(`기본 지층 ${N}개 구간`, (p) => `${p[1]} lớp địa tầng mặc định`),
-  rule(`시추공 ${N}공 지반 자료를 불러왔습니다\\.`, (p) => `Đã tải dữ liệu địa chất của ${p[1]} hố khoan.`),
-  rule(`지반조사 시추공 ${N}공을 연결했습니다\\.`, (p) => `Đã liên kết ${p[1]} hố khoan khảo sát địa chất.`),
-  rule(`기본 지층 ${N}개 구간을 반영했습니다\\.`, (p) => `Đã áp dụng ${p[1]} lớp địa tầng mặc định.`),
+  rule(
+    `시추공 ${N}공 지반 자료를 불러왔습니다\\.`,
+    (p) => `Đã tải dữ liệu địa chất của ${p[1]} hố khoan.`,
+  ),
+  rule(
+    `지반조사 시추공 ${N}공을 연결했습니다\\.`,
+    (p) => `Đã liên kết ${p[1]} hố khoan khảo sát địa chất.`,
+  ),
+  rule(
+    `기본 지층 ${N}개 구간을 반영했습니다\\.`,
+    (p) => `Đã áp dụng ${p[1]} lớp địa tầng mặc định.`,
+  ),
   rule(
     `터파기 경계 및 라벨 ${N}개 객체를 도면에 작도했습니다\\.`,
     (p) => `Đã vẽ ${p[1]} đối tượng ranh giới và nhãn đào đất lên bản vẽ.`,
@@ -57,7 +66,8 @@ export const uiPatternRules: readonly UiPatternRule[] = [
   ),
   rule(
     `터파기 구역 ${N}개를 등록했습니다\\. 누적 터파기 ${V} ㎥ · 되메우기 ${V} ㎥ · 잔토 ${V} ㎥`,
-    (p) => `Đã đăng ký ${p[1]} vùng đào. Tổng đào ${p[2]} m³ · Đắp ${p[3]} m³ · Đất thừa ${p[4]} m³`,
+    (p) =>
+      `Đã đăng ký ${p[1]} vùng đào. Tổng đào ${p[2]} m³ · Đắp ${p[3]} m³ · Đất thừa ${p[4]} m³`,
   ),
 ];
 

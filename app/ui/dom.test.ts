@@ -57,7 +57,9 @@ describe('icon set', () => {
   it('holds 117 icons in the common frame', () => {
     expect(Object.keys(ICONS)).toHaveLength(117);
     for (const svg of Object.values(ICONS)) {
-      expect(svg).toMatch(/^<svg viewBox="0 0 24 24" width="100%" height="100%" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"/);
+      expect(svg).toMatch(
+        /^<svg viewBox="0 0 24 24" width="100%" height="100%" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"/,
+      );
       expect(svg).not.toMatch(/#[0-9a-f]{3,6}|rgb\(/i);
     }
   });

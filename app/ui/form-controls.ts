@@ -11,7 +11,11 @@ export function dialogError(message: string): DialogError {
   return new DialogError(message);
 }
 
-export function labelledRow(label: string, control: HTMLElement, tooltip?: string): HTMLLabelElement {
+export function labelledRow(
+  label: string,
+  control: HTMLElement,
+  tooltip?: string,
+): HTMLLabelElement {
   const isCheck = control instanceof HTMLInputElement && control.type === 'checkbox';
   return isCheck
     ? createElement('label', { class: 'mgr-row check', title: tooltip }, control, label)
@@ -68,7 +72,8 @@ export function selectInput(
   name: string,
 ): HTMLSelectElement {
   const select = createElement('select', { 'aria-label': name });
-  for (const opt of options) select.append(createElement('option', { value: opt.value }, opt.label));
+  for (const opt of options)
+    select.append(createElement('option', { value: opt.value }, opt.label));
   select.value = options.some((o) => o.value === value) ? value : (options[0]?.value ?? '');
   return select;
 }
@@ -80,7 +85,12 @@ export function textAreaInput(value: string, name: string, rows: number = 3): HT
 }
 
 export function groupBox(title: string, ...rows: HTMLElement[]): HTMLFieldSetElement {
-  return createElement('fieldset', { class: 'mgr-group' }, createElement('legend', null, title), ...rows);
+  return createElement(
+    'fieldset',
+    { class: 'mgr-group' },
+    createElement('legend', null, title),
+    ...rows,
+  );
 }
 
 /** The titled frame of rows under the name the dialogs of other families use. */

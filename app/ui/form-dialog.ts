@@ -193,7 +193,8 @@ export function choiceDialog<T>(
 ): Promise<T | null> {
   return new Promise((resolve) => {
     let done = false;
-    const body = typeof message === 'string' ? createElement('p', { class: 'choice-text' }, message) : message;
+    const body =
+      typeof message === 'string' ? createElement('p', { class: 'choice-text' }, message) : message;
     const backdrop = showDialog(
       title,
       body,

@@ -109,7 +109,12 @@ export function scrollIntoStrip(strip: HTMLElement, item: HTMLElement | null | u
   if (!item || strip.scrollWidth <= strip.clientWidth) return;
   const left =
     item.getBoundingClientRect().left - strip.getBoundingClientRect().left + strip.scrollLeft;
-  strip.scrollLeft = scrollOffsetToShow(strip.scrollLeft, strip.clientWidth, left, item.offsetWidth);
+  strip.scrollLeft = scrollOffsetToShow(
+    strip.scrollLeft,
+    strip.clientWidth,
+    left,
+    item.offsetWidth,
+  );
 }
 
 /** Lets a vertical wheel scroll a horizontal strip; returns the disposer. */

@@ -70,7 +70,10 @@ export function openManagerDialog<T>(
         result = await options.submit();
       } catch (e) {
         // A submit that throws is a refusal too: the dialog must not close as if it had worked.
-        result = e instanceof DialogError ? e : new DialogError(e instanceof Error ? e.message : String(e));
+        result =
+          e instanceof DialogError
+            ? e
+            : new DialogError(e instanceof Error ? e.message : String(e));
       } finally {
         busy = false;
       }

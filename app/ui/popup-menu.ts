@@ -62,15 +62,30 @@ export function showPopupMenu(
   menu.addEventListener('keydown', (ev) => onMenuKey(menu, ev));
   document.body.append(menu);
 
-  const vv = window.visualViewport;
-  const ox = vv ? vv.offsetLeft : 0;
-  const oy = vv ? vv.offsetTop : 0;
-  const viewW = vv ? vv.width : window.innerWidth;
-  const viewH = vv ? vv.height : window.innerHeight;
-  const box = menu.getBoundingClientRect();
-  const at = clampMenuPosition(x - ox, y - oy, box.width, box.height, viewW, viewH);
-  menu.style.left = `${at.left + ox}px`;
-  menu.style.top = `${at.top + oy}px`;
+  const place = () => {
+    const vv = window.visualViewport;
+    const ox = vv ? vv.offsetLeft : 0;
+    const oy = vv ? vv.offsetTop : 0;
+    const viewW = vv ? vv.width : window.innerWidth;
+    const viewH = vv ? vv.height : window.innerHeight;
+    // Measured at the origin: a fixed box near the right edge would shrink to the room left.
+    menu.style.left = '0px';
+    menu.style.top = '0px';
+    const box = menu.getBoundingClientRect();
+    const at = clampMenuPosition(x - ox, y - oy, box.width, box.height, viewW, viewH);
+    menu.style.left = `${at.left + ox}px`;
+    menu.style.top = `${at.top + oy}px`;
+  };
+  place();
+  // Labels can change after the menu was placed (the interface translator renders them a
+  // moment later, often longer), so a change of size places it again.
+  if (typeof ResizeObserver !== 'undefined') {
+    const sizes = new ResizeObserver(() => {
+      if (menu.isConnected) place();
+      else sizes.disconnect();
+    });
+    sizes.observe(menu);
+  }
 
   openMenu = menu;
   returnTo = opener;
