@@ -13,10 +13,6 @@ const SHOTS = '/work/notes/shots';
 // what they receive, so keys typed into the real input can be checked end to end.
 const SETUP = `(async () => {
   document.documentElement.innerHTML = '<head></head><body style="margin:0;background:#0f1318;width:900px;height:560px"><div id="host" style="position:relative;width:900px;height:560px"></div></body>';
-  // The shell installs the interface font; this bare page names the shipped chunks itself.
-  const manifest = await (await fetch('/fonts/noto-sans-kr/manifest.json')).json();
-  const faces = manifest.chunks.map((c) => '@font-face{font-family:"Noto Sans KR";src:url(/fonts/noto-sans-kr/' + c.file + ');unicode-range:' + c.ranges.map(([a, b]) => 'U+' + a.toString(16) + '-' + b.toString(16)).join(',') + '}');
-  document.head.append(Object.assign(document.createElement('style'), { textContent: faces.join(' ') }));
   const { EditorController } = await import('/editor/controller.ts');
   const { registerSysvarCommands } = await import('/editor/sysvar-commands.ts');
   const { EditJournal } = await import('/core/document/edit-journal.ts');
@@ -77,6 +73,8 @@ describe('command line in the browser', () => {
     await page.setViewportSize({ width: 900, height: 560 });
     await page.goto(`${origin}/editor/controller.ts`);
     await page.evaluate(SETUP);
+    // The kit's sheet carries the interface face (the chunked Korean font) and the dialog look.
+    await page.addStyleTag({ url: '/app/ui/kit.css' });
     await page.focus('.cl-input');
     return page;
   }
@@ -314,6 +312,8 @@ describe('command line in the browser', () => {
     expect(await page.isChecked('.sysvdlg input[type=checkbox]')).toBe(false);
     await page.click('.sysvdlg tbody tr');
     expect(await value.isDisabled()).toBe(true);
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/sysvdlg.png` });
     expect(await page.textContent('.sysvdlg .mgr-note')).toMatch(/^HANDSEED \(읽기 전용\) — /);
     await page.close();
   });
