@@ -802,6 +802,38 @@ const entries: Record<string, string> = {
   '(잠긴 뷰포트)': '(khung nhìn bị khóa)',
   '주석 축척(CANNOSCALE):': 'Tỷ lệ chú thích (CANNOSCALE):',
   '객체 스냅:': 'Bắt điểm đối tượng:',
+  // Command line
+  '명령어 또는 별칭 입력 (예: PLINE, DIST, AREA)':
+    'Nhập lệnh hoặc bí danh (ví dụ: PLINE, DIST, AREA)',
+  '명령어 또는 별칭 입력': 'Nhập lệnh hoặc bí danh',
+  '기록 보기': 'Xem lịch sử',
+  '오류 요약 닫기 · 기록은 유지됩니다': 'Đóng tóm tắt lỗi · lịch sử vẫn được giữ',
+  '로그 ▴': 'Nhật ký ▴',
+  '접기 ▾': 'Thu gọn ▾',
+  '명령창 최소화 (시야 확보)': 'Thu nhỏ cửa sổ lệnh (mở rộng tầm nhìn)',
+  '명령창 최소화/복원 (시야 확보)': 'Thu nhỏ/khôi phục cửa sổ lệnh (mở rộng tầm nhìn)',
+  '명령창 다시 펼치기': 'Mở lại cửa sổ lệnh',
+  명령: 'Lệnh',
+  오류: 'Lỗi',
+  'AI 추천': 'Gợi ý AI',
+  추천: 'Đề xuất',
+  '✨ AI 연관 명령어 탐색 중…': '✨ Đang tìm lệnh liên quan bằng AI…',
+  '↑↓ 방향키 선택 · Enter 실행 · Tab 완성 · Esc 닫기':
+    '↑↓ chọn · Enter chạy · Tab hoàn thành · Esc đóng',
+
+  // System variables
+  검색: 'Tìm kiếm',
+  '이름 또는 설명 검색': 'Tìm theo tên hoặc mô tả',
+  '바뀐 변수만': 'Chỉ biến đã thay đổi',
+  값: 'Giá trị',
+  '저장 위치': 'Nơi lưu',
+  설명: 'Mô tả',
+  '값 설정': 'Đặt giá trị',
+  세션: 'Phiên',
+  '이 브라우저': 'Trình duyệt này',
+  '설명 없음': 'Không có mô tả',
+  '도면 변수는 도면과 함께 저장되고 명령 취소로 되돌릴 수 있습니다. 이 브라우저 변수는 이 컴퓨터의 이 브라우저에만 보관됩니다.':
+    'Biến bản vẽ được lưu cùng bản vẽ và có thể hoàn tác bằng lệnh hủy. Biến trình duyệt chỉ được giữ trong trình duyệt này trên máy tính này.',
 
   // Earthwork
   터파기: 'Đào đất',
