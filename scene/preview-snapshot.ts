@@ -1,6 +1,6 @@
 // Progressive previews: the words filed since the last snapshot, rebased to one origin.
 import { SEG_STRIDE } from '../core/display/display-words';
-import type { ChunkBuilder } from './render-batcher';
+import type { ChunkBuilder } from './chunk-builder';
 import { layoutRuns, packDefinitions, type GlyphSource, type InstanceStore } from './glyph-packing';
 import type { SceneChunk, SceneList, PreviewView } from './scene-list';
 
