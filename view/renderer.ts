@@ -157,6 +157,8 @@ export class Renderer {
     const { width, rows } = styleTextureSize(words.length);
     const data = new Float32Array(width * rows * 4);
     data.set(words.subarray(0, Math.min(words.length, data.length)));
+    // Style 0 is the hidden style whatever words it was given.
+    data[5] = 0;
     gl.bindTexture(gl.TEXTURE_2D, this.styleTex);
     gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA32F, width, rows, 0, gl.RGBA, gl.FLOAT, data);
   }

@@ -1,6 +1,8 @@
 // Test makers for the renderer: small scene lists, and a GPU context that only records calls.
 import { GLYPH_INSTANCE_STRIDE, SEG_STRIDE } from '../core/display/display-words';
 import type { GlyphDef, GlyphRun, ImageRecord, SceneChunk, SceneList } from '../scene/scene-list';
+import type { Renderer } from './renderer';
+import type { UploadedScene } from './uploaded-scene';
 
 export type Seg = [number, number, number, number, number, number];
 /** Three corners x, y, then depth and style. */
@@ -250,4 +252,157 @@ export function makeFakeGl(): FakeGl {
 /** A canvas whose context is the given one. */
 export function fakeCanvas(gl: WebGL2RenderingContext | null, width = 200, height = 100) {
   return { width, height, getContext: () => gl } as unknown as HTMLCanvasElement;
+}
+
+// ---------------------------------------------------------------- the reference scene
+
+export const REFERENCE_WIDTH = 240;
+export const REFERENCE_HEIGHT = 160;
+/** 1 drawing unit per pixel, y up, the drawing's (0, 0) at the bottom-left corner. */
+export const REFERENCE_VIEW = {
+  A: [1, 0, 0, -1] as [number, number, number, number],
+  refX: 0,
+  refY: 0,
+  tx: 0,
+  ty: REFERENCE_HEIGHT,
+};
+
+/** World point of a pixel position from the top-left. */
+const W = (px: number, py: number): [number, number] => [px, REFERENCE_HEIGHT - py];
+
+function rectTris(
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  depth: number,
+  style: number,
+): Tri[] {
+  const [a, b] = W(x0, y1);
+  const [c, d] = W(x1, y0);
+  return [
+    [a, b, c, b, c, d, depth, style],
+    [a, b, c, d, a, d, depth, style],
+  ];
+}
+
+function pxSeg(x0: number, y0: number, x1: number, y1: number, depth: number, style: number): Seg {
+  return [...W(x0, y0), ...W(x1, y1), depth, style];
+}
+
+/** Styles of the reference scene; index 0 carries visible red words that must never draw. */
+export function referenceStyles(): Float32Array {
+  const px = (w: number) => w / 3.78;
+  const words = styleWords([
+    [0, 0, 0, 1, 0.25],
+    [0, 0, 0, 1, 0.5],
+    [0.9, 0.1, 0.1, 1, 0],
+    [0.1, 0.2, 0.9, 1, 0],
+    [0, 0.8, 0, 0.5, 0],
+    [0.3, 0.3, 0.3, 1, 0],
+    [0, 0, 0, 1, px(2)],
+    [0.8, 0, 0.8, 1, 0],
+    [0, 0.5, 0.5, 1, 0.5],
+    [1, 1, 1, 1, 0],
+  ]);
+  words.set([1, 0, 0, 1, 1, 1, 0, 0], 0);
+  return words;
+}
+
+/** 8 × 8 RGBA texels in four quadrants: red, green / blue, yellow. */
+export function referenceTexture(): Uint8ClampedArray<ArrayBuffer> {
+  const out = new Uint8ClampedArray(8 * 8 * 4);
+  for (let y = 0; y < 8; y++) {
+    for (let x = 0; x < 8; x++) {
+      const q = (y < 4 ? 0 : 2) + (x < 4 ? 0 : 1);
+      const c = [
+        [255, 0, 0],
+        [0, 200, 0],
+        [0, 0, 255],
+        [255, 200, 0],
+      ][q]!;
+      out.set([...c, 255], (y * 8 + x) * 4);
+    }
+  }
+  return out;
+}
+
+/**
+ * Lines of 1 and 1.89 pixels, a 2-pixel dot, overlapping fills in depth order against their
+ * submission order, a transparent fill under a later opaque one, a fill of style 0, fill and
+ * stroke glyphs, four images (plain, brightness 70, fade 100, mono) and an infinite line.
+ */
+export function referenceScene(): SceneList {
+  const blue = rectTris(30, 60, 70, 100, 0.4, 4);
+  const red = rectTris(10, 40, 50, 80, 0.6, 3);
+  const chunk = makeChunk(
+    {
+      ox: 0,
+      oy: 0,
+      segs: [
+        pxSeg(10, 10.5, 110, 10.5, 0.5, 1),
+        pxSeg(10, 20, 110, 20, 0.5, 2),
+        pxSeg(130, 15, 130, 15, 0.5, 7),
+      ],
+      tris: [
+        ...blue,
+        ...red,
+        ...rectTris(80, 70, 100, 80, 0.3, 6),
+        ...rectTris(10, 110, 30, 130, 0.2, 0),
+      ],
+      ttris: rectTris(55, 50, 95, 90, 0.35, 5),
+    },
+    'ref',
+  );
+  const glyphs = makeGlyphs({
+    defs: [
+      { kind: 0, data: [0, 0, 1, 0, 1, 1, 0, 0, 1, 1, 0, 1] },
+      { kind: 1, data: [0, 0, 1, 1, 0, 1, 1, 0] },
+    ],
+    instances: [
+      [0, 20, 0, 0, 20, ...W(120, 130), 0.5, 8],
+      [1, 20, 0, 0, 20, ...W(150, 130), 0.5, 9],
+    ],
+  });
+  const img = (x: number, y: number, d: Partial<ImageRecord>, key: string) => ({
+    ...makeImage('ref.png', ...W(x, y + 30), 30, 30, 10, 0.5, d),
+    handle: key,
+  });
+  return makeScene([chunk], {
+    glyphs,
+    images: [
+      img(150, 40, {}, 'I1'),
+      img(190, 40, { brightness: 70 }, 'I2'),
+      img(150, 80, { fade: 100 }, 'I3'),
+      img(190, 80, { mono: true }, 'I4'),
+    ],
+    xlines: [230.5, 0, 0, 1, 0, 0.5, 1],
+    xlineHandles: ['XL'],
+  });
+}
+
+/** Page side: uploads the reference scene with its styles and texture, and draws it. */
+export function drawReference(
+  r: Renderer,
+  list: SceneList = referenceScene(),
+): { list: SceneList; scene: UploadedScene } {
+  r.resize(REFERENCE_WIDTH, REFERENCE_HEIGHT, 1);
+  r.setStyles(referenceStyles());
+  r.setImage('ref.png', new ImageData(referenceTexture(), 8, 8));
+  const scene = r.upload(list);
+  r.clear([1, 1, 1]);
+  r.draw(scene, REFERENCE_VIEW, { lwScale: 3.78, bg: [1, 1, 1] });
+  return { list, scene };
+}
+
+/** Page side: the surface's pixels as RGBA rows from the top. */
+export function readSurface(r: Renderer): Uint8Array {
+  const gl = r.gl;
+  const raw = new Uint8Array(r.width * r.height * 4);
+  gl.readPixels(0, 0, r.width, r.height, gl.RGBA, gl.UNSIGNED_BYTE, raw);
+  const out = new Uint8Array(raw.length);
+  const row = r.width * 4;
+  for (let y = 0; y < r.height; y++)
+    out.set(raw.subarray(y * row, (y + 1) * row), (r.height - 1 - y) * row);
+  return out;
 }
