@@ -3,9 +3,7 @@ import type { DimStyleRecord, DrawingDocument } from '../document/document';
 import {
   dimLinearFactor,
   dimSpaceOf,
-  dimStyleChildFor as childStyleFor,
   dimStyleChildKind,
-  linearFactorFor as factorFor,
   rawDimLfac,
   recordNameForHandle,
   resolvedDimVars,
@@ -14,16 +12,12 @@ import {
 } from '../dimension/dim-vars';
 import type { DimVarSet } from '../dimension/dim-var-set';
 
+// The dimension module's own look-ups, under the same names.
+export { dimStyleChildFor, linearFactorFor } from '../dimension/dim-vars';
+
 /** "0", "2", "3", "4", "6", "7" or undefined: the child-style suffix of a dimension kind. */
 export function dimStyleChildKey(dim: DimVarSource): string | undefined {
   return dimStyleChildKind(dim);
-}
-
-export function dimStyleChildFor(
-  doc: Pick<DrawingDocument, 'dimStyles'>,
-  dim: DimVarSource,
-): DimStyleRecord | null {
-  return childStyleFor(doc, dim) ?? null;
 }
 
 /** Name of the record a handle-valued dimension variable points to, or null. */
@@ -50,14 +44,6 @@ export function dimVarsInSpace(doc: DimVarDocument, dim: DimVarSource): DimVarSe
 /** The DIMLFAC that applies to the dimension, as stored. */
 export function dimLinearFactorSetting(doc: DimVarDocument, dim: DimVarSource): unknown {
   return rawDimLfac(doc, dim);
-}
-
-export function linearFactorFor(
-  doc: Pick<DrawingDocument, 'blocks' | 'blockRecords' | 'layouts'>,
-  value: unknown,
-  dim: { paperSpace?: boolean; owner?: string },
-): number {
-  return factorFor(doc, value, dim);
 }
 
 /** The length factor of the dimension's measurement (1 for angles). */

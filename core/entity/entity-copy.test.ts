@@ -234,7 +234,7 @@ describe('dimension-style lookups', () => {
         doc,
         testDimension({ dimStyle: 'iso-25', dimType: 0, subtype: 'ARC_DIMENSION' }),
       ),
-    ).toBeNull();
+    ).toBeUndefined();
   });
 
   it('looks up a handle-valued variable by its trimmed, unpadded text', () => {
