@@ -181,6 +181,6 @@ describe('edit replay', () => {
     const renamed = { ...a, name: 'Renamed', tabOrder: 0 };
     replayOps(doc, [{ kind: 'layout', key: '*PAPER_SPACE', after: renamed }]);
     expect(doc.layouts.map((l) => l.name)).toEqual(['Renamed', 'B']);
-    expect((doc.objects.get('AA') as { layout: unknown }).layout).toBe(renamed);
+    expect((doc.objects.get('AA') as unknown as { layout: unknown }).layout).toBe(renamed);
   });
 });

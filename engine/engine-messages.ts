@@ -43,6 +43,8 @@ export type EngineRequest =
   | { type: 'edit'; docId: number; ops: WireOp[] }
   | { type: 'editEncoded'; docId: number; enc: CodecStreams }
   | { type: 'replace'; docId: number; doc: DrawingDocument }
+  /** A document the client holds, handed to a worker that replaced a failed one. */
+  | { type: 'restore'; docId: number; doc: DrawingDocument; hidden?: string[] }
   | { type: 'close'; docId: number }
   | {
       type: 'save';
