@@ -41,3 +41,28 @@ export function stableDxfText(bytes: Uint8Array): string {
     if (CLOCK_VARIABLES.has(lines[i]!.trim())) lines[i + 2] = '-';
   return lines.join('\n');
 }
+
+/** An ASCII DXF with one linear dimension drawn by its anonymous block *D1 (one line). */
+export function dimensionDxf(): Uint8Array {
+  const t: (string | number)[] = [
+    0,
+    'SECTION',
+    2,
+    'HEADER',
+    9,
+    '$ACADVER',
+    1,
+    'AC1015',
+    0,
+    'ENDSEC',
+  ];
+  t.push(0, 'SECTION', 2, 'BLOCKS');
+  t.push(0, 'BLOCK', 5, '20', 8, '0', 2, '*D1', 70, 1, 10, 0, 20, 0, 30, 0, 3, '*D1', 1, '');
+  t.push(0, 'LINE', 5, '21', 8, '0', 10, 0, 20, 0, 30, 0, 11, 10, 21, 0, 31, 0);
+  t.push(0, 'ENDBLK', 5, '22', 8, '0', 0, 'ENDSEC');
+  t.push(0, 'SECTION', 2, 'ENTITIES');
+  t.push(0, 'DIMENSION', 5, '30', 8, '0', 2, '*D1', 10, 10, 20, 5, 30, 0, 11, 5, 21, 5, 31, 0);
+  t.push(70, 32, 1, '', 3, 'STANDARD', 13, 0, 23, 0, 33, 0, 14, 10, 24, 0, 34, 0);
+  t.push(0, 'ENDSEC', 0, 'EOF');
+  return new TextEncoder().encode(t.join('\n') + '\n');
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { DrawingDocument } from '../core/document/document';
-import { applyOps, type JournalOp } from '../core/document/journal-ops';
+import { point3, type DrawingDocument } from '../core/document/document';
+import type { EntityRecord } from '../core/document/entities';
+import { applyOps, modifyOp, type JournalOp } from '../core/document/journal-ops';
 import { line } from '../core/document/test-fixtures';
 import { readDxf } from '../io/dxf/read-dxf';
 import { writeDxf } from '../io/dxf/write/write-dxf';
@@ -8,7 +9,7 @@ import { BINARY_DXF_SENTINEL } from '../io/dxf/binary-sentinel';
 import { encodeValue } from './document-codec';
 import type { EngineReply, EngineRequest } from './engine-messages';
 import { emptySceneBuilder, type SpaceBuildSettings } from './space-scene-builder';
-import { ownBuffer, smallDxf, stableDxfText } from './test-fixtures';
+import { dimensionDxf, ownBuffer, smallDxf, stableDxfText } from './test-fixtures';
 import { toWireOps } from './client/wire-ops';
 import { EngineWorkerHost, plainDetail, type EngineHostOptions } from './worker-host';
 
@@ -233,6 +234,27 @@ describe('engine worker host: edits, saves and builds', () => {
     const data = (saved.msg as { data: ArrayBuffer }).data;
     expect(saved.transfer).toEqual([data]);
     expect(structuredClone(held)).toEqual(snapshot);
+  });
+
+  it('writes an edited dimension block as the edit ops left it, rebuilding nothing', async () => {
+    const t = host();
+    const docId = await opened(t, dimensionDxf());
+    const page = readDxf(dimensionDxf());
+    const drawn = page.blocks.get('*D1')!.entities[0]!;
+    const dim = page.blocks.get('*MODEL_SPACE')!.entities[0]!;
+    const ops = [
+      modifyOp('*D1', drawn, { ...drawn, end: point3(20, 0, 0) } as EntityRecord, 0),
+      modifyOp('*MODEL_SPACE', dim, { ...dim, defPoint: point3(30, 5, 0) } as EntityRecord, 0),
+    ];
+    applyOps(page, ops);
+    await t.send({ type: 'edit', docId, ops: toWireOps(ops) });
+    await t.send({ type: 'save', id: 4, docId, format: 'dxf', version: 'AC1032' });
+    const saved = new Uint8Array((t.take()[0] as { data: ArrayBuffer }).data);
+    const back = readDxf(saved);
+    expect(back.blocks.get('*D1')!.entities.map((e) => (e as { end?: unknown }).end)).toEqual([
+      point3(20, 0, 0),
+    ]);
+    expect(stableDxfText(saved)).toBe(stableDxfText(writeDxf(page, { version: 'AC1032' }).data));
   });
 
   it('replaces nothing for a closed document but clears its mark; restore keeps the id', async () => {
