@@ -3,7 +3,13 @@ import type { DrawingDocument } from '../core/document/document';
 import type { EntityRecord } from '../core/document/entities';
 import type { JournalOp } from '../core/document/journal-ops';
 import type { CodecStreams } from './document-codec';
-import type { PackedEntityTable, SceneListLike } from './space-scene-builder';
+import type { LayerRenderState } from '../core/display/layer-overrides';
+import type { PartialScene } from '../scene/scene-builder-types';
+import type { PackedEntityTable, SceneList } from '../scene/scene-list';
+import type { WarningCount } from '../scene/scene-warnings';
+import type { StyleSpec } from '../scene/style-table';
+
+export type { PartialScene };
 
 export const OUT_OF_SYNC_MESSAGE =
   '도면 처리 모듈의 문서를 다시 맞추는 중입니다. 잠시 뒤 다시 저장하십시오.';
@@ -66,20 +72,14 @@ export type EngineRequest =
     };
 
 export interface BuiltScene {
-  list: SceneListLike;
+  list: SceneList;
   boxes: PackedEntityTable;
-  styles: unknown[];
-  layers: unknown[];
+  styles: StyleSpec[];
+  layers: LayerRenderState[];
   layerIndex: [string, number][];
-  warnings: { code: string; count: number }[];
+  warnings: WarningCount[];
   ms: number;
   annotative: number;
-}
-
-export interface PartialScene {
-  list: SceneListLike;
-  styles: unknown[];
-  layers: unknown[];
 }
 
 export interface PartialView {

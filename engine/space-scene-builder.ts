@@ -1,75 +1,40 @@
-// The one place where the engine reaches the scene builder. Until the real builder is installed
-// here, every space builds to an empty scene; both threads read the same installed builder.
+// The engine's way to the scene builder: one implementation for both threads, reached through a
+// small interface so that tests can put a builder of their own in its place.
+import type { LayerRenderState } from '../core/display/layer-overrides';
 import type { DrawingDocument } from '../core/document/document';
 import type { EntityRecord } from '../core/document/entities';
 import type { TextLayout } from '../core/text/text-layout';
+import { packEntityTable } from '../scene/entity-box-table';
+import { SceneBuilder } from '../scene/scene-builder';
+import type { PartialScene, SceneBuilderOptions } from '../scene/scene-builder-types';
+import type {
+  EntityRecord as SceneEntityRecord,
+  PackedEntityTable,
+  PreviewView,
+  SceneList,
+} from '../scene/scene-list';
+import type { WarningCount } from '../scene/scene-warnings';
+import type { StyleSpec } from '../scene/style-table';
 
-type Words = Float32Array | Uint32Array | Int32Array | Float64Array | Uint8Array;
+export type { PackedEntityTable, PartialScene, PreviewView, SceneList };
 
-export interface SceneChunkLike {
-  segs: Words;
-  tsegs: Words;
-  tris: Words;
-  ttris: Words;
-  [field: string]: unknown;
-}
-
-/** What the engine needs of a scene list: its buffers to move and its per-entity records. */
-export interface SceneListLike {
-  chunks: SceneChunkLike[];
-  glyphs: { instances: Words; fillVerts: Words; strokeSegs: Words; [field: string]: unknown };
-  images: { verts: Words; [field: string]: unknown }[];
-  blockScenes: SceneListLike[];
-  entities: unknown[];
-  /** The packed entity table, when the build packed one. */
-  packed?: PackedEntityTable;
-  [field: string]: unknown;
-}
-
-export interface PackedEntityTable {
-  count: number;
-  handles: string;
-  handleList?: string[];
-  bounds: Float32Array | Float64Array;
-  ranges: Int32Array | Uint32Array;
-  glyphs: Int32Array | Uint32Array;
-}
-
-export interface PreviewCamera {
-  origin: [number, number];
-  rect?: [number, number, number, number];
-  pxPerUnit?: number;
-}
-
-export interface PreviewSnapshot {
-  list: SceneListLike;
-  styles: unknown[];
-  layers: unknown[];
-}
-
-export interface SpaceBuildSettings {
+/** The settings of every engine build; the worker fills the fixed ones. */
+export interface SpaceBuildSettings extends SceneBuilderOptions {
   text: TextLayout;
   images: ReadonlySet<string>;
   pdfPages: ReadonlyMap<string, [number, number]>;
-  ltFactor?: number;
-  hidden?: ReadonlySet<string>;
-  annoScale?: string;
-  annoAllVisible?: boolean;
   hatchSegLimit: number;
   hatchSceneBudget: number;
   enableBlockInstancing: boolean;
   packBoxes: boolean;
-  onProgress?: (fraction: number) => void;
-  onPartial?: (snapshot: PreviewSnapshot) => void;
-  partialView?: PreviewCamera;
 }
 
 export interface SpaceBuildOutput {
-  list: SceneListLike;
-  styles: unknown[];
-  layers: unknown[];
+  list: SceneList;
+  styles: StyleSpec[];
+  layers: LayerRenderState[];
   layerIndex: Map<string, number>;
-  warnings: { code: string; count: number }[];
+  warnings: WarningCount[];
   annotative?: number;
 }
 
@@ -80,59 +45,26 @@ export interface SpaceSceneBuilder {
     space: string,
     settings: SpaceBuildSettings,
     filter: (e: EntityRecord) => boolean,
-    camera: PreviewCamera,
-  ): PreviewSnapshot;
+    camera: PreviewView,
+  ): PartialScene;
   /** The packed entity table of a list's per-entity records. */
-  packEntities(entities: unknown[]): PackedEntityTable;
+  packEntities(entities: readonly SceneEntityRecord[]): PackedEntityTable;
 }
 
-export function emptySceneList(): SceneListLike {
-  return {
-    chunks: [],
-    glyphs: {
-      instances: new Uint32Array(0),
-      fillVerts: new Float32Array(0),
-      strokeSegs: new Float32Array(0),
-    },
-    images: [],
-    blockScenes: [],
-    entities: [],
-    minX: Infinity,
-    minY: Infinity,
-    maxX: -Infinity,
-    maxY: -Infinity,
-    xlines: [],
-    xrefs: [],
-    blockInsts: [],
-    dashed: false,
-  };
-}
-
-export const emptySceneBuilder: SpaceSceneBuilder = {
-  build: () => ({
-    list: emptySceneList(),
-    styles: [],
-    layers: [],
-    layerIndex: new Map(),
-    warnings: [],
-    annotative: 0,
-  }),
-  buildPreview: () => ({ list: emptySceneList(), styles: [], layers: [] }),
-  packEntities: () => ({
-    count: 0,
-    handles: '',
-    bounds: new Float32Array(0),
-    ranges: new Int32Array(0),
-    glyphs: new Int32Array(0),
-  }),
+export const sceneBuilderService: SpaceSceneBuilder = {
+  build(doc, space, settings) {
+    const r = new SceneBuilder(doc, settings).build(space);
+    return {
+      list: r.list,
+      styles: r.styles.specs,
+      layers: r.layers,
+      layerIndex: r.layerIndex,
+      warnings: r.warnings,
+      annotative: r.annotative,
+    };
+  },
+  buildPreview(doc, space, settings, filter, camera) {
+    return new SceneBuilder(doc, settings).buildPreview(space, (_, e) => filter(e), camera);
+  },
+  packEntities: (entities) => packEntityTable(entities),
 };
-
-let installed: SpaceSceneBuilder = emptySceneBuilder;
-
-export function installSpaceSceneBuilder(builder: SpaceSceneBuilder): void {
-  installed = builder;
-}
-
-export function spaceSceneBuilder(): SpaceSceneBuilder {
-  return installed;
-}

@@ -8,7 +8,7 @@ import { writeDxf } from '../io/dxf/write/write-dxf';
 import { BINARY_DXF_SENTINEL } from '../io/dxf/binary-sentinel';
 import { encodeValue } from './document-codec';
 import type { EngineReply, EngineRequest } from './engine-messages';
-import { emptySceneBuilder, type SpaceBuildSettings } from './space-scene-builder';
+import { sceneBuilderService, type SpaceBuildSettings } from './space-scene-builder';
 import { dimensionDxf, ownBuffer, smallDxf, stableDxfText } from './test-fixtures';
 import { toWireOps } from './client/wire-ops';
 import { EngineWorkerHost, plainDetail, type EngineHostOptions } from './worker-host';
@@ -132,10 +132,32 @@ describe('engine worker host: open and adopt', () => {
     ).toEqual([2, 1]);
   });
 
+  it('posts the builder snapshots as partials only when a view was sent, moving their buffers', async () => {
+    for (const view of [undefined, { width: 800, height: 600 }]) {
+      const t = host();
+      const msg: EngineRequest = {
+        type: 'open',
+        id: 1,
+        name: 'a.dxf',
+        data: ownBuffer(smallDxf()),
+      };
+      if (view) msg.view = view;
+      await t.send(msg);
+      const partials = t.out.filter((p) => p.msg.type === 'partial');
+      expect(partials.length > 0).toBe(view !== undefined);
+      for (const p of partials) {
+        expect(p.transfer.length).toBeGreaterThan(0);
+        expect((p.msg as { view: unknown }).view).toMatchObject({ rect: expect.any(Array) });
+      }
+      const k = collapse(kinds(t.take()));
+      expect(k.slice(-2)).toEqual(['scene', 'document']);
+    }
+  });
+
   it('posts an internal error after the progress already sent when the model build fails', async () => {
     const t = host({
       builder: {
-        ...emptySceneBuilder,
+        ...sceneBuilderService,
         build: () => {
           throw new Error('boom');
         },
@@ -284,10 +306,10 @@ describe('engine worker host: edits, saves and builds', () => {
   it('hides what hide named in builds only, and an empty list restores all', async () => {
     const seen: (ReadonlySet<string> | undefined)[] = [];
     const builder = {
-      ...emptySceneBuilder,
+      ...sceneBuilderService,
       build: (d: DrawingDocument, s: string, settings: SpaceBuildSettings) => {
         seen.push(settings.hidden);
-        return emptySceneBuilder.build(d, s, settings);
+        return sceneBuilderService.build(d, s, settings);
       },
     };
     const t = host({ builder });

@@ -40,11 +40,10 @@ import {
   type WireOp,
 } from './engine-messages';
 import { lightweightCopy, lightweightSummaryText } from './lightweight-save';
+import { sceneTransferables, type PreviewView, type SceneList } from '../scene/scene-list';
 import {
-  spaceSceneBuilder,
-  type PreviewCamera,
-  type PreviewSnapshot,
-  type SceneListLike,
+  sceneBuilderService,
+  type PartialScene,
   type SpaceBuildSettings,
   type SpaceSceneBuilder,
 } from './space-scene-builder';
@@ -66,8 +65,8 @@ export interface AnnotationSettings {
 }
 
 export interface PartialSettings {
-  view: PreviewCamera;
-  post: (snapshot: PreviewSnapshot) => void;
+  view: PreviewView;
+  post: (snapshot: PartialScene) => void;
 }
 
 export const HATCH_SEG_LIMIT = 4000;
@@ -94,7 +93,7 @@ export class EngineWorkerHost {
   }
 
   private get builder(): SpaceSceneBuilder {
-    return this.options.builder ?? spaceSceneBuilder();
+    return this.options.builder ?? sceneBuilderService;
   }
 
   /** Handles one request; the promise (open and adopt only) settles when their replies are out. */
@@ -202,7 +201,7 @@ export class EngineWorkerHost {
     this.postReply({ type: 'progress', id, stage: 'build', fraction: 0 }, []);
 
     let partialView: PartialView | null = null;
-    let camera: PreviewCamera = { origin: [0, 0] };
+    let camera: PreviewView = { origin: [0, 0] };
     let region: ReturnType<typeof previewRegion>;
     if (view) {
       const aspect = view.height > 0 ? view.width / view.height : 0;
@@ -216,7 +215,7 @@ export class EngineWorkerHost {
         camera = previewCamera(region.visible, view);
       }
     }
-    const postPartial = (part: PreviewSnapshot): void =>
+    const postPartial = (part: PartialScene): void =>
       this.postReply({ type: 'partial', id, part, view: partialView }, sceneListBuffers(part.list));
     if (view && region?.only) {
       try {
@@ -429,7 +428,7 @@ export class EngineWorkerHost {
 export function previewCamera(
   visible: [number, number, number, number],
   view: ViewSize,
-): PreviewCamera {
+): PreviewView {
   const [x0, y0, x1, y1] = visible;
   const w = x1 - x0;
   const h = y1 - y0;
@@ -441,30 +440,12 @@ export function previewCamera(
 }
 
 /** The buffers a scene list moves: chunks, glyphs, images, then every block scene. */
-export function sceneListBuffers(list: SceneListLike, out: ArrayBuffer[] = []): ArrayBuffer[] {
-  const add = (a: ArrayBufferView | undefined) => {
-    const b = a?.buffer;
-    if (b instanceof ArrayBuffer && b.byteLength > 0 && !out.includes(b)) out.push(b);
-  };
-  for (const c of list.chunks ?? []) {
-    add(c.segs);
-    add(c.tris);
-    add(c.tsegs);
-    add(c.ttris);
-  }
-  const g = list.glyphs;
-  if (g) {
-    add(g.instances);
-    add(g.fillVerts);
-    add(g.strokeSegs);
-  }
-  for (const im of list.images ?? []) add(im.verts);
-  for (const b of list.blockScenes ?? []) sceneListBuffers(b, out);
-  return out;
+export function sceneListBuffers(list: SceneList): ArrayBuffer[] {
+  return sceneTransferables(list);
 }
 
 export function sceneTransferList(scene: BuiltScene): ArrayBuffer[] {
-  const out = sceneListBuffers(scene.list);
+  const out = sceneTransferables(scene.list);
   for (const a of [scene.boxes?.bounds, scene.boxes?.ranges, scene.boxes?.glyphs]) {
     const b = a?.buffer;
     if (b instanceof ArrayBuffer && b.byteLength > 0 && !out.includes(b)) out.push(b);
