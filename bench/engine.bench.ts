@@ -205,7 +205,7 @@ it.skipIf(!existsSync(SAMPLES))(
           unitName: 'entities',
         },
       ],
-      { time: 1000, iterations: 3 },
+      { time: 0, iterations: 3, warmupIterations: 1 },
     );
   },
 );

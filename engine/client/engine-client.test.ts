@@ -281,8 +281,11 @@ describe('engine client through a worker thread', () => {
     applyOps(one.doc, more);
     client.edit(one.docId, more);
 
+    // The engine's rebuild after replay is the scene the page would build from its own copy.
     const scene = await client.build(one.docId, '*Model_Space');
-    expect(scene).toBeDefined();
+    const local = new EngineWorkerHost(() => {}).buildSpaceScene(one.doc, '*Model_Space');
+    expect(withoutTime(scene)).toEqual(withoutTime(local));
+    expect(scene.boxes.handles.split('\n')).toContain('F01');
     const saved = await client.save(one.docId, 'dxf', 'AC1032');
     expect(stableDxfText(saved.data)).toBe(
       stableDxfText(writeDxf(one.doc, { version: 'AC1032' }).data),
