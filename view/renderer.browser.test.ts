@@ -232,6 +232,89 @@ describe('GPU renderer in the browser', () => {
     expect(result.equal).toEqual(Array(8).fill(true));
   });
 
+  it('keeps a hidden entity of a grouped chunk hidden drawn merged and drawn alone', async () => {
+    await freshPage();
+    const got = await run<number[][]>(
+      page,
+      `const chunks = [];
+       const entities = [];
+       for (let k = 0; k < 64; k++) {
+         const x = (k % 8) * 20 + 8, y = Math.floor(k / 8) * 20 + 8;
+         chunks.push(F.makeChunk({ tris: [[x, y, x + 4, y, x + 4, y + 4, 0.5, 1], [x, y, x + 4, y + 4, x, y + 4, 0.5, 1]] }, 'c' + k));
+         entities.push({ handle: 'E' + k, minX: x, minY: y, maxX: x + 4, maxY: y + 4, chunk: k, tri: [0, 2] });
+       }
+       const list = F.makeScene(chunks, { entities });
+       r.resize(160, 160, 1);
+       r.setStyles(F.styleWords([[0, 0, 0, 1, 0]]));
+       const scene = r.upload(list);
+       r.hideEntities(scene, list, [entities[9]], 0);
+       const whole = { A: [1, 0, 0, -1], refX: 0, refY: 0, tx: 0, ty: 160 };
+       const zoom = (cx) => ({ A: [16, 0, 0, -16], refX: cx, refY: 30, tx: 80, ty: 80 });
+       const shot = (xf, visible) => {
+         r.clear([1, 1, 1]);
+         r.draw(scene, xf, { lwScale: 1, visible });
+         return F.readSurface(r);
+       };
+       const a = shot(whole, null);
+       const merged = scene.chunks.every((c) => !c.lazy);
+       // Chunk 9 sits at (28..32, 28..32), chunk 10 at (48..52, 28..32).
+       const b = shot(zoom(30), [25, 25, 35, 35]);
+       const c = shot(zoom(50), [45, 25, 55, 35]);
+       const alone = scene.chunks[9].lazy !== null;
+       return [[merged ? 1 : 0, alone ? 1 : 0], at(a, 30, 130), at(a, 50, 130), at(b, 80, 80), at(c, 80, 80)];`,
+    );
+    expect(got[0]).toEqual([1, 1]);
+    expect(got.slice(1)).toEqual([
+      [255, 255, 255],
+      [0, 0, 0],
+      [255, 255, 255],
+      [0, 0, 0],
+    ]);
+  });
+
+  it('drops glyphs under 0.6 pixel always and under 7.5 pixels while the view moves', async () => {
+    await freshPage();
+    const got = await run<Record<string, number>>(
+      page,
+      `const glyphs = F.makeGlyphs({
+         defs: [{ kind: 0, data: [0, 0, 1, 0, 1, 1, 0, 0, 1, 1, 0, 1] }],
+         instances: [
+           [0, 20, 0, 0, 0.5, 10, 90.2, 0.5, 1],
+           [0, 20, 0, 0, 0.7, 40, 90.2, 0.5, 1],
+           [0, 20, 0, 0, 7, 70, 80, 0.5, 1],
+           [0, 20, 0, 0, -8, 100, 88, 0.5, 1],
+         ],
+       });
+       r.resize(140, 100, 1);
+       r.setStyles(F.styleWords([[0, 0, 0, 1, 0]]));
+       const scene = r.upload(F.makeScene([], { glyphs }));
+       const xf = { A: [1, 0, 0, -1], refX: 0, refY: 0, tx: 0, ty: 100 };
+       const min = (px, x0, y0, x1, y1) => {
+         let m = 255;
+         for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) m = Math.min(m, at(px, x, y)[0]);
+         return m;
+       };
+       const shot = (interacting) => {
+         r.clear([1, 1, 1]);
+         r.draw(scene, xf, { lwScale: 1, interacting });
+         return F.readSurface(r);
+       };
+       const still = shot(false);
+       const moving = shot(true);
+       return {
+         half: min(still, 10, 8, 30, 12), seven10: min(still, 40, 8, 60, 12),
+         seven: min(still, 70, 13, 90, 20), mirrored: min(still, 100, 12, 120, 20),
+         movingSeven: min(moving, 70, 13, 90, 20), movingMirrored: min(moving, 100, 12, 120, 20),
+       };`,
+    );
+    expect(got.half).toBe(255);
+    expect(got.seven10).toBeLessThan(240);
+    expect(got.seven).toBe(0);
+    expect(got.mirrored).toBe(0);
+    expect(got.movingSeven).toBe(255);
+    expect(got.movingMirrored).toBe(0);
+  });
+
   it('redraws the same picture after the context is lost and restored', async () => {
     await freshPage();
     const same = await run<{ lost: boolean; equal: boolean; blank: boolean }>(
