@@ -15,7 +15,6 @@ import {
   segmentCuts,
   type ClipEntry,
 } from './clip-stack';
-import { packEntityTable } from './entity-box-table';
 import { packGlyphs, type GlyphSource, type InstanceStore } from './glyph-packing';
 import { takeSnapshot } from './preview-snapshot';
 import type {
@@ -23,6 +22,7 @@ import type {
   EntityRecord,
   ImageDisplay,
   ImageRecord,
+  PackedEntityTable,
   PreviewView,
   SceneList,
   XrefRecord,
@@ -42,6 +42,10 @@ export class RenderBatcher {
   private readonly live: ChunkBuilder[] = [];
   private readonly done: ChunkBuilder[] = [];
   private chunkCount = 0;
+  private lastChunk: ChunkBuilder | null = null;
+  private lastLevel = 0;
+  private lastCx = 0;
+  private lastCy = 0;
   // Entity table under construction; int 0 of a range holds the chunk's creation number until finish.
   private boxHandles: string[] = [];
   private boxes: Float64Array;
@@ -774,6 +778,25 @@ export class RenderBatcher {
     const cell = 2 ** (level + 8);
     const cx = Math.floor((this.minX + w / 2) / cell);
     const cy = Math.floor((this.minY + h / 2) / cell);
+    // Neighbouring entities of a drawing mostly share their cell: try the last one first.
+    const last = this.lastChunk;
+    if (
+      last &&
+      level === this.lastLevel &&
+      cx === this.lastCx &&
+      cy === this.lastCy &&
+      last.size <= CHUNK_PRIMITIVE_LIMIT
+    )
+      return last;
+    const chunk = this.slotChunk(level, cell, cx, cy);
+    this.lastChunk = chunk;
+    this.lastLevel = level;
+    this.lastCx = cx;
+    this.lastCy = cy;
+    return chunk;
+  }
+
+  private slotChunk(level: number, cell: number, cx: number, cy: number): ChunkBuilder {
     let slots: Map<number, ChunkBuilder> | undefined;
     let num = 0;
     let key = '';
@@ -906,7 +929,7 @@ export class RenderBatcher {
       tsegs: c.tsegs.take(),
       ttris: c.ttris.take(),
     }));
-    const rowGlyphs: number[][] = [];
+    const rowGlyphs: (number[] | undefined)[] = [];
     let glyphs;
     try {
       glyphs = packGlyphs(this.glyphDefs, this.inst, this.instDone, rows, rowGlyphs);
@@ -916,8 +939,9 @@ export class RenderBatcher {
       glyphs = null;
     }
     const entities: EntityRecord[] = [];
-    for (let r = 0; r < rows; r++)
-      entities.push(this.recordAt(r, glyphs ? rowGlyphs[r] : undefined));
+    if (!packed)
+      for (let r = 0; r < rows; r++)
+        entities.push(this.recordAt(r, glyphs ? rowGlyphs[r] : undefined));
     const list: SceneList = {
       chunks,
       glyphs: glyphs?.set ?? {
@@ -928,7 +952,7 @@ export class RenderBatcher {
         runs: [],
         instanceCount: 0,
       },
-      entities: packed ? [] : entities,
+      entities,
       minX: this.totalMinX,
       minY: this.totalMinY,
       maxX: this.totalMaxX,
@@ -936,7 +960,7 @@ export class RenderBatcher {
       xlines: this.xlines,
       xlineHandles: this.xlineHandles,
     };
-    if (packed) list.packed = packEntityTable(entities);
+    if (packed) list.packed = this.packedTable(rows, glyphs ? rowGlyphs : null);
     if (this.images.length) list.images = this.images;
     if (this.xrefs.length) list.xrefs = this.xrefs;
     if (this.blockScenes.length) list.blockScenes = this.blockScenes;
@@ -948,6 +972,35 @@ export class RenderBatcher {
     this.glyphDefs = [];
     this.boxHandles = [];
     return list;
+  }
+
+  /** The packed table straight from the rows, without making a record per row. */
+  private packedTable(rows: number, rowGlyphs: (number[] | undefined)[] | null): PackedEntityTable {
+    const bounds = this.boxes.slice(0, rows * 4);
+    const ranges = this.ranges.slice(0, rows * ENTITY_RANGE_INTS);
+    let total = 0;
+    if (rowGlyphs) for (let r = 0; r < rows; r++) total += rowGlyphs[r]?.length ?? 0;
+    const glyphs = new Int32Array(total);
+    let g = 0;
+    let newline = false;
+    for (let r = 0; r < rows; r++) {
+      const o = r * ENTITY_RANGE_INTS;
+      const list = rowGlyphs?.[r];
+      ranges[o + 9] = g;
+      ranges[o + 10] = list?.length ?? 0;
+      if (list) for (const x of list) glyphs[g++] = x;
+      if (!newline && this.boxHandles[r]!.includes('\n')) newline = true;
+    }
+    const handles = this.boxHandles.slice(0, rows);
+    const t: PackedEntityTable = {
+      count: rows,
+      handles: newline ? '' : handles.join('\n'),
+      bounds,
+      ranges,
+      glyphs,
+    };
+    if (newline) t.handleList = handles;
+    return t;
   }
 
   private recordAt(r: number, glyphs: number[] | undefined): EntityRecord {
