@@ -1,6 +1,11 @@
 // Turns the entities of one space or block into a display list, with styles, limits and warnings.
 import type { LayerRenderState } from '../core/display/layer-overrides';
-import { dictionaryEntry, plotStyleNames } from '../core/document/dictionaries';
+import {
+  dictionaryEntry,
+  plotStyleNames,
+  rasterFrameSetting,
+  type RasterVariablesKind,
+} from '../core/document/dictionaries';
 import {
   upperName,
   type BlockRecord,
@@ -113,6 +118,12 @@ export class SceneBuilder implements SceneHost {
   private readonly layerLt = new Map<number, string>();
   private readonly ltKind = new Map<string, number>();
   private readonly ltDashed = new Map<string, boolean>();
+  private readonly frames = new Map<string, number>();
+  private ltNames: Map<string, string> | null = null;
+  /** Blocks made during the build (dimension blocks of dimensions without one). */
+  readonly genBlocks = new Map<string, BlockRecord>();
+  /** Visible top-level references per upper-case block name, counted for block instancing. */
+  readonly insertCounts = new Map<string, number>();
   private readonly layerByName = new Map<string, number>();
   /** One matrix per nesting depth and a few scratch ones, allocated once. */
   readonly depthMats: Matrix34[] = Array.from({ length: NESTING_LIMIT }, () => identityMatrix());
@@ -573,6 +584,39 @@ export class SceneBuilder implements SceneHost {
     }
   }
 
+  // ------------------------------------------------------------------ shared lookups
+
+  /** The frame display setting of images, wipeouts or underlays, read once. */
+  frame(kind: RasterVariablesKind): number {
+    let v = this.frames.get(kind);
+    if (v === undefined) this.frames.set(kind, (v = rasterFrameSetting(this.doc, kind)));
+    return v;
+  }
+
+  /** True when the entity carries a text field (extended data or an ACAD_FIELD dictionary entry). */
+  hasField(e: EntityCommon): boolean {
+    if (e.xdata?.some((g) => upperName(g.app) === 'VELMORA_FIELD')) return true;
+    if (!e.xdict) return false;
+    const d = this.doc.objects.get(e.xdict) as DictionaryObject | undefined;
+    return !!dictionaryEntry(d, 'ACAD_FIELD');
+  }
+
+  /** The block drawn for a name: the drawing's, else one generated during this build. */
+  blockNamed(name: string): BlockRecord | undefined {
+    const u = upperName(name);
+    return this.doc.blocks.get(u) ?? this.genBlocks.get(u);
+  }
+
+  /** Linetype handle -> name, made once. */
+  get linetypeNames(): Map<string, string> {
+    if (!this.ltNames) {
+      this.ltNames = new Map();
+      for (const lt of this.doc.linetypes.values())
+        if (lt.handle) this.ltNames.set(lt.handle, lt.name);
+    }
+    return this.ltNames;
+  }
+
   // ------------------------------------------------------------------ walks
 
   entity(e: EntityRecord, ctx: DrawContext): void {
@@ -628,6 +672,13 @@ export class SceneBuilder implements SceneHost {
     const list = this.spaceEntities(space);
     this.prepare(space);
     this.filtering = !!filter;
+    this.insertCounts.clear();
+    if (this.opt.enableBlockInstancing && !filter)
+      for (const e of list)
+        if (e.type === 'INSERT' && !e.invisible) {
+          const k = upperName(e.block ?? '');
+          this.insertCounts.set(k, (this.insertCounts.get(k) ?? 0) + 1);
+        }
     const r = list.length;
     const step = Math.max(1, Math.floor(r / 50));
     const ctx = this.topContext([upperName(space)]);
