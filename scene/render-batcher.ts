@@ -3,6 +3,7 @@ import type { Affine } from '../core/math/affine';
 import {
   CHUNK_PRIMITIVE_LIMIT,
   ENTITY_RANGE_INTS,
+  RECORD_PAGE_SIZE,
   SEG_STRIDE,
 } from '../core/display/display-words';
 import {
@@ -42,6 +43,8 @@ export class RenderBatcher {
   private readonly live: ChunkBuilder[] = [];
   private readonly done: ChunkBuilder[] = [];
   private chunkCount = 0;
+  /** Scratch [start, count] x 4 of the entity being filed. */
+  private readonly rowRange = new Int32Array(8);
   private lastChunk: ChunkBuilder | null = null;
   private lastLevel = 0;
   private lastCx = 0;
@@ -624,12 +627,15 @@ export class RenderBatcher {
     chunk.tris.reserve(oTri * 12);
     chunk.ttris.reserve(triTrans * 12);
     this.chunkBytes += chunk.bytes - before;
-    const r = [
-      chunk.segs.length / SEG_STRIDE,
-      chunk.tsegs.length / SEG_STRIDE,
-      chunk.tris.length / 12,
-      chunk.ttris.length / 12,
-    ];
+    const r = this.rowRange;
+    r[0] = chunk.segs.length / SEG_STRIDE;
+    r[1] = oSeg;
+    r[2] = chunk.tsegs.length / SEG_STRIDE;
+    r[3] = segTrans;
+    r[4] = chunk.tris.length / 12;
+    r[5] = oTri;
+    r[6] = chunk.ttris.length / 12;
+    r[7] = triTrans;
     this.writeSegs(chunk, segTrans > 0);
     this.writeTris(chunk, triTrans > 0);
     if (this.minX < chunk.minX) chunk.minX = this.minX;
@@ -637,17 +643,7 @@ export class RenderBatcher {
     if (this.maxX > chunk.maxX) chunk.maxX = this.maxX;
     if (this.maxY > chunk.maxY) chunk.maxY = this.maxY;
     let row = -1;
-    if (handle !== '' && hasBox)
-      row = this.addRow(handle, chunk.index, [
-        r[0]!,
-        oSeg,
-        r[1]!,
-        segTrans,
-        r[2]!,
-        oTri,
-        r[3]!,
-        triTrans,
-      ]);
+    if (handle !== '' && hasBox) row = this.addRow(handle, chunk.index, r);
     this.widenTotal();
     this.drawnDone += nSeg + nTri;
     this.settlePending(handle, row, instFrom, instTo);
@@ -698,6 +694,20 @@ export class RenderBatcher {
 
   private countTransparent(st: StagingStore): number {
     let t = 0;
+    if (st.pages.length === 0) {
+      const s = st.s;
+      let last = -1;
+      let lastT = false;
+      for (let i = 0; i < st.n; i++) {
+        const style = s[i]!;
+        if (style !== last) {
+          last = style;
+          lastT = this.isTransparentStyle(style);
+        }
+        if (lastT) t++;
+      }
+      return t;
+    }
     st.forEachPage((_x, s, n) => {
       let last = -1;
       let lastT = false;
@@ -714,60 +724,80 @@ export class RenderBatcher {
   }
 
   private writeSegs(chunk: ChunkBuilder, anyTrans: boolean): void {
+    const st = this.segStage;
+    for (const p of st.pages) this.writeSegPage(chunk, anyTrans, p.x, p.s, RECORD_PAGE_SIZE);
+    if (st.n > 0) this.writeSegPage(chunk, anyTrans, st.x, st.s, st.n);
+  }
+
+  private writeSegPage(
+    chunk: ChunkBuilder,
+    anyTrans: boolean,
+    x: Float64Array,
+    s: Uint32Array,
+    n: number,
+  ): void {
     const ox = chunk.ox;
     const oy = chunk.oy;
     const ob = chunk.segs;
     const tb = chunk.tsegs;
-    this.segStage.forEachPage((x, s, n) => {
-      const f = ob.f32;
-      const u = ob.u32;
-      let w = ob.length;
-      for (let i = 0; i < n; i++) {
-        const o = i * 5;
-        const style = s[i]!;
-        if (anyTrans && this.isTransparentStyle(style)) {
-          const k = tb.length;
-          tb.f32[k] = x[o]! - ox;
-          tb.f32[k + 1] = x[o + 1]! - oy;
-          tb.f32[k + 2] = x[o + 2]! - ox;
-          tb.f32[k + 3] = x[o + 3]! - oy;
-          tb.f32[k + 4] = x[o + 4]!;
-          tb.u32[k + 5] = style;
-          tb.length = k + 6;
-          continue;
-        }
-        f[w] = x[o]! - ox;
-        f[w + 1] = x[o + 1]! - oy;
-        f[w + 2] = x[o + 2]! - ox;
-        f[w + 3] = x[o + 3]! - oy;
-        f[w + 4] = x[o + 4]!;
-        u[w + 5] = style;
-        w += 6;
+    const f = ob.f32;
+    const u = ob.u32;
+    let w = ob.length;
+    for (let i = 0; i < n; i++) {
+      const o = i * 5;
+      const style = s[i]!;
+      if (anyTrans && this.isTransparentStyle(style)) {
+        const k = tb.length;
+        tb.f32[k] = x[o]! - ox;
+        tb.f32[k + 1] = x[o + 1]! - oy;
+        tb.f32[k + 2] = x[o + 2]! - ox;
+        tb.f32[k + 3] = x[o + 3]! - oy;
+        tb.f32[k + 4] = x[o + 4]!;
+        tb.u32[k + 5] = style;
+        tb.length = k + 6;
+        continue;
       }
-      ob.length = w;
-    });
+      f[w] = x[o]! - ox;
+      f[w + 1] = x[o + 1]! - oy;
+      f[w + 2] = x[o + 2]! - ox;
+      f[w + 3] = x[o + 3]! - oy;
+      f[w + 4] = x[o + 4]!;
+      u[w + 5] = style;
+      w += 6;
+    }
+    ob.length = w;
   }
 
   private writeTris(chunk: ChunkBuilder, anyTrans: boolean): void {
+    const st = this.triStage;
+    for (const p of st.pages) this.writeTriPage(chunk, anyTrans, p.x, p.s, RECORD_PAGE_SIZE);
+    if (st.n > 0) this.writeTriPage(chunk, anyTrans, st.x, st.s, st.n);
+  }
+
+  private writeTriPage(
+    chunk: ChunkBuilder,
+    anyTrans: boolean,
+    x: Float64Array,
+    s: Uint32Array,
+    n: number,
+  ): void {
     const ox = chunk.ox;
     const oy = chunk.oy;
-    this.triStage.forEachPage((x, s, n) => {
-      for (let i = 0; i < n; i++) {
-        const style = s[i]!;
-        const b = anyTrans && this.isTransparentStyle(style) ? chunk.ttris : chunk.tris;
-        const f = b.f32;
-        let k = b.length;
-        for (let c = 0; c < 3; c++) {
-          const o = i * 9 + c * 3;
-          f[k] = x[o]! - ox;
-          f[k + 1] = x[o + 1]! - oy;
-          f[k + 2] = x[o + 2]!;
-          b.u32[k + 3] = style;
-          k += 4;
-        }
-        b.length = k;
+    for (let i = 0; i < n; i++) {
+      const style = s[i]!;
+      const b = anyTrans && this.isTransparentStyle(style) ? chunk.ttris : chunk.tris;
+      const f = b.f32;
+      let k = b.length;
+      for (let c = 0; c < 3; c++) {
+        const o = i * 9 + c * 3;
+        f[k] = x[o]! - ox;
+        f[k + 1] = x[o + 1]! - oy;
+        f[k + 2] = x[o + 2]!;
+        b.u32[k + 3] = style;
+        k += 4;
       }
-    });
+      b.length = k;
+    }
   }
 
   private chunkFor(): ChunkBuilder {
@@ -831,7 +861,7 @@ export class RenderBatcher {
     return next;
   }
 
-  private addRow(handle: string, chunk: number, r: number[] | null): number {
+  private addRow(handle: string, chunk: number, r: Int32Array | null): number {
     const row = this.rows;
     if ((row + 1) * 4 > this.boxes.length) {
       const b = new Float64Array(this.boxes.length * 2);

@@ -119,6 +119,7 @@ export class SceneBuilder implements SceneHost {
   private readonly ltKind = new Map<string, number>();
   private readonly ltDashed = new Map<string, boolean>();
   private readonly frames = new Map<string, number>();
+  private readonly rsCache: ResolvedStyle[] = [];
   private ltNames: Map<string, string> | null = null;
   /** Blocks made during the build (dimension blocks of dimensions without one). */
   readonly genBlocks = new Map<string, BlockRecord>();
@@ -388,7 +389,13 @@ export class SceneBuilder implements SceneHost {
       style = this.styles.intern(spec);
       if (leaf) leaf.set(key, style);
     }
-    return { style, linetype, ltscale, layer };
+    // Handlers only read the result, so equal results are shared rather than made per entity.
+    const hit = this.rsCache[style];
+    if (hit && hit.linetype === linetype && hit.ltscale === ltscale && hit.layer === layer)
+      return hit;
+    const rs: ResolvedStyle = Object.freeze({ style, linetype, ltscale, layer });
+    this.rsCache[style] = rs;
+    return rs;
   }
 
   /** The resolved style in another colour; ByBlock in that colour means the style's own colour. */
