@@ -263,6 +263,17 @@ describe('limits and warnings', () => {
     expect(segments(r.list).length).toBeLessThan(1200);
   });
 
+  it('stops an exponential nest of blocks at the budget instead of expanding 10^6 lines', () => {
+    const blocks: Record<string, EntityRecord[]> = { L0: [tLine(0, 0, 1, 1)] };
+    for (let d = 1; d <= 6; d++)
+      blocks[`L${d}`] = Array.from({ length: 10 }, (_, i) => table(`T${d}_${i}`, `L${d - 1}`));
+    const r = build(tDoc([table('TOP', 'L6'), table('TOP2', 'L6')], blocks), {
+      blockWorkLimit: 50_000,
+    });
+    expect(r.warnings).toEqual([{ code: 'block.expansion_limit', count: 1 }]);
+    expect(segments(r.list).length).toBeLessThan(60_000);
+  });
+
   it('counts scene.piece_limit once when the effort exceeds the scene limit', () => {
     const doc = tDoc(Array.from({ length: 1000 }, (_, i) => tLine(i, 0, i, 1)));
     const r = build(doc, { scenePieceLimit: 500 });
