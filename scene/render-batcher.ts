@@ -861,16 +861,23 @@ export class RenderBatcher {
     return next;
   }
 
+  /** Makes room for `n` rows of the entity table at once, when the caller knows the count. */
+  reserveRows(n: number): void {
+    if (n * 4 > this.boxes.length) this.growRows(n);
+  }
+
+  private growRows(rows: number): void {
+    const b = new Float64Array(rows * 4);
+    b.set(this.boxes.subarray(0, this.rows * 4));
+    const g = new Int32Array(rows * ENTITY_RANGE_INTS);
+    g.set(this.ranges.subarray(0, this.rows * ENTITY_RANGE_INTS));
+    this.boxes = b;
+    this.ranges = g;
+  }
+
   private addRow(handle: string, chunk: number, r: Int32Array | null): number {
     const row = this.rows;
-    if ((row + 1) * 4 > this.boxes.length) {
-      const b = new Float64Array(this.boxes.length * 2);
-      b.set(this.boxes);
-      const g = new Int32Array(this.ranges.length * 2);
-      g.set(this.ranges);
-      this.boxes = b;
-      this.ranges = g;
-    }
+    if ((row + 1) * 4 > this.boxes.length) this.growRows((this.boxes.length / 4) * 2);
     this.boxes[row * 4] = this.minX;
     this.boxes[row * 4 + 1] = this.minY;
     this.boxes[row * 4 + 2] = this.maxX;
@@ -1006,8 +1013,12 @@ export class RenderBatcher {
 
   /** The packed table straight from the rows, without making a record per row. */
   private packedTable(rows: number, rowGlyphs: (number[] | undefined)[] | null): PackedEntityTable {
-    const bounds = this.boxes.slice(0, rows * 4);
-    const ranges = this.ranges.slice(0, rows * ENTITY_RANGE_INTS);
+    // A table reserved to its exact size is handed over as it is.
+    const bounds = this.boxes.length === rows * 4 ? this.boxes : this.boxes.slice(0, rows * 4);
+    const ranges =
+      this.ranges.length === rows * ENTITY_RANGE_INTS
+        ? this.ranges
+        : this.ranges.slice(0, rows * ENTITY_RANGE_INTS);
     let total = 0;
     if (rowGlyphs) for (let r = 0; r < rows; r++) total += rowGlyphs[r]?.length ?? 0;
     const glyphs = new Int32Array(total);
@@ -1021,7 +1032,8 @@ export class RenderBatcher {
       if (list) for (const x of list) glyphs[g++] = x;
       if (!newline && this.boxHandles[r]!.includes('\n')) newline = true;
     }
-    const handles = this.boxHandles.slice(0, rows);
+    const handles = this.boxHandles;
+    handles.length = rows;
     const t: PackedEntityTable = {
       count: rows,
       handles: newline ? '' : handles.join('\n'),
