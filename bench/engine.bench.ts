@@ -108,6 +108,48 @@ function generated(n: number): DrawingDocument {
 it.skipIf(!existsSync(SAMPLES))(
   'engine open, codec share and codec against structured cloning',
   async () => {
+    // The codec first, on a heap that holds nothing else yet.
+    const large = generated(500_000);
+    const scratch = newCodecScratch();
+    const encoded = encodeValue(large, scratch)!;
+    const copy = (s: CodecStreams): CodecStreams => ({
+      ...s,
+      tags: s.tags.slice(),
+      nums: s.nums.slice(),
+      ints: s.ints.slice(),
+      bins: s.bins.slice(),
+    });
+    await runSuite(
+      'document codec, 500,000 entities (baseline: structured clone of the document)',
+      {
+        name: 'baseline: structuredClone',
+        run: () => structuredClone(large),
+        units: 500_000,
+        unitName: 'entities',
+      },
+      [
+        {
+          name: 'encode',
+          run: () => encodeValue(large, scratch),
+          units: 500_000,
+          unitName: 'entities',
+        },
+        {
+          name: 'decode',
+          run: () => decodeValue(copy(encoded)),
+          units: 500_000,
+          unitName: 'entities',
+        },
+        {
+          name: 'encode + decode',
+          run: () => decodeValue(encodeValue(large, scratch)!),
+          units: 500_000,
+          unitName: 'entities',
+        },
+      ],
+      { time: 0, iterations: 3, warmupIterations: 1 },
+    );
+
     const runs = sampleFiles()
       .map((s) => entityRun(s.bytes))
       .filter((r): r is Uint8Array => !!r);
@@ -165,47 +207,6 @@ it.skipIf(!existsSync(SAMPLES))(
         `  codec + transfer of the document ${codec.toFixed(0)} ms = ${((codec / open) * 100).toFixed(1)} % of the open (goal at most 25 %)`,
         `  structured clone of the same document ${median(clone.slice(1)).toFixed(0)} ms (codec path ×${(codec / median(clone.slice(1))).toFixed(2)})`,
       ].join('\n'),
-    );
-
-    const large = generated(500_000);
-    const scratch = newCodecScratch();
-    const encoded = encodeValue(large, scratch)!;
-    const copy = (s: CodecStreams): CodecStreams => ({
-      ...s,
-      tags: s.tags.slice(),
-      nums: s.nums.slice(),
-      ints: s.ints.slice(),
-      bins: s.bins.slice(),
-    });
-    await runSuite(
-      'document codec, 500,000 entities (baseline: structured clone of the document)',
-      {
-        name: 'baseline: structuredClone',
-        run: () => structuredClone(large),
-        units: 500_000,
-        unitName: 'entities',
-      },
-      [
-        {
-          name: 'encode',
-          run: () => encodeValue(large, scratch),
-          units: 500_000,
-          unitName: 'entities',
-        },
-        {
-          name: 'decode',
-          run: () => decodeValue(copy(encoded)),
-          units: 500_000,
-          unitName: 'entities',
-        },
-        {
-          name: 'encode + decode',
-          run: () => decodeValue(encodeValue(large, scratch)!),
-          units: 500_000,
-          unitName: 'entities',
-        },
-      ],
-      { time: 0, iterations: 3, warmupIterations: 1 },
     );
   },
 );

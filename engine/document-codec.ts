@@ -629,6 +629,9 @@ function allNumbers(a: unknown[]): boolean {
 
 function isRefusedObject(v: object): boolean {
   if (typeof (v as { then?: unknown }).then === 'function') return true;
+  // Records are plain objects; only other prototypes need the longer check.
+  const proto = Object.getPrototypeOf(v) as unknown;
+  if (proto === Object.prototype || proto === null) return false;
   return (
     v instanceof Date ||
     v instanceof RegExp ||

@@ -166,6 +166,7 @@ describe('engine worker host: open and adopt', () => {
     await t.send({ type: 'open', id: 3, name: 'a.dxf', data: ownBuffer(smallDxf()) });
     const k = collapse(kinds(t.take()));
     expect(k).toEqual(['progress:read', 'progress:build', 'error:internal']);
+    expect(t.h.documents.size).toBe(0);
   });
 });
 

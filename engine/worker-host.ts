@@ -182,7 +182,22 @@ export class EngineWorkerHost {
     const readMs = performance.now() - start;
     const docId = this.nextDocId++;
     this.documents.set(docId, doc);
+    try {
+      await this.finishOpen(id, docId, doc, readMs, view);
+    } catch (err) {
+      // The editor never gets this id once the open has failed; nothing could close it.
+      this.documents.delete(docId);
+      throw err;
+    }
+  }
 
+  private async finishOpen(
+    id: number,
+    docId: number,
+    doc: DrawingDocument,
+    readMs: number,
+    view: ViewSize | undefined,
+  ): Promise<void> {
     const census = textCensus(doc);
     const lib = this.fontLibrary;
     if (census.needsOutline && lib) {
@@ -251,16 +266,21 @@ export class EngineWorkerHost {
     const { id, doc } = msg;
     const docId = this.nextDocId++;
     this.documents.set(docId, doc);
-    const census = textCensus(doc);
-    const lib = this.fontLibrary;
-    if (census.needsOutline && lib)
-      await Promise.allSettled([lib.require(census.codes), lib.requireLatin(census.latin)]);
-    const scene = this.buildSpaceScene(doc, MODEL_SPACE_NAME);
-    this.postReply(
-      { type: 'scene', id, docId, space: MODEL_SPACE_NAME, scene },
-      sceneTransferList(scene),
-    );
-    this.postDocument(id, docId, doc, 0);
+    try {
+      const census = textCensus(doc);
+      const lib = this.fontLibrary;
+      if (census.needsOutline && lib)
+        await Promise.allSettled([lib.require(census.codes), lib.requireLatin(census.latin)]);
+      const scene = this.buildSpaceScene(doc, MODEL_SPACE_NAME);
+      this.postReply(
+        { type: 'scene', id, docId, space: MODEL_SPACE_NAME, scene },
+        sceneTransferList(scene),
+      );
+      this.postDocument(id, docId, doc, 0);
+    } catch (err) {
+      this.documents.delete(docId);
+      throw err;
+    }
   }
 
   /** A document the client kept while the worker before this one held it, under its own id. */

@@ -122,6 +122,7 @@ describe('engine client and module worker in the browser', () => {
       savedExact: true,
     });
     expect(a.stages).toEqual(['read', 'build', 'scene']);
+    expect(a.partials).toBeGreaterThan(0);
     expect(a.savedBytes).toBeGreaterThan(1000);
 
     const k = await run(smallDxf(['가나다']), 'k.dxf');
@@ -129,6 +130,30 @@ describe('engine client and module worker in the browser', () => {
     expect(k.warnings).not.toContain('font.unavailable');
     expect(k).toMatchObject({ docId: 2, docEqual: true });
     expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('reports an open that a closed page never finished once, at the next start', async () => {
+    type Notes = {
+      engineTest: {
+        markOpening(n: string, s: number): () => void;
+        takeInterruptedOpens(): { name: string; size: number }[];
+      };
+    };
+    const page = await hb.context.newPage();
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => 'engineTest' in window);
+    await page.evaluate(() => {
+      const t = (window as unknown as Notes).engineTest;
+      t.markOpening('done.dwg', 5)();
+      t.markOpening('큰 도면.dwg', 123456);
+    });
+    await page.reload();
+    await page.waitForFunction(() => 'engineTest' in window);
+    const take = () =>
+      page.evaluate(() => (window as unknown as Notes).engineTest.takeInterruptedOpens());
+    expect(await take()).toEqual([{ name: '큰 도면.dwg', size: 123456 }]);
+    expect(await take()).toEqual([]);
     await page.close();
   });
 });

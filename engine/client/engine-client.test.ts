@@ -93,6 +93,38 @@ describe('engine client with a recording worker', () => {
     expect(workers[1]!.types()).toEqual(['init', 'close']);
   });
 
+  it('gives a worker that replaces a dead one the settings and open drawings first, without the edit they hold', async () => {
+    const { client, workers } = fakeClient();
+    client.images(['img1'], new Map([['pdf1', [10, 20]]]));
+    client.shx([{ name: 'a.shx', data: new Uint8Array([1]) }]);
+    client.shx([{ name: 'b.shx', data: new Uint8Array([2]) }]);
+    const open = client.open('a.dxf', new ArrayBuffer(1));
+    const w = workers[0]!;
+    const id = (w.posted.at(-1)!.msg as { id: number }).id;
+    const doc = newDocument();
+    w.reply({ type: 'scene', id, docId: 5, space: '*Model_Space', scene: emptyScene() });
+    w.reply({ type: 'document', id, docId: 5, doc, readMs: 0, streamed: [] });
+    await open;
+    client.hide(5, ['A']);
+    w.onerror!({});
+    client.edit(5, adds(1));
+    const next = workers[1]!;
+    expect(next.types()).toEqual(['init', 'images', 'shx', 'restore']);
+    expect(next.posted[1]!.msg).toEqual({
+      type: 'images',
+      keys: ['img1'],
+      pdfPages: [['pdf1', 10, 20]],
+    });
+    expect((next.posted[2]!.msg as { files: { name: string }[] }).files.map((f) => f.name)).toEqual(
+      ['a.shx', 'b.shx'],
+    );
+    expect(next.posted[3]!.msg).toMatchObject({ type: 'restore', docId: 5, doc, hidden: ['A'] });
+    client.edit(5, adds(1));
+    client.closeDoc(5);
+    expect(next.types().slice(4)).toEqual(['edit', 'close']);
+    expect(client.openDocuments.size).toBe(0);
+  });
+
   it('keeps a worker whose script failed with a message', async () => {
     const { client, workers } = fakeClient();
     const a = client.build(1, '*Model_Space');

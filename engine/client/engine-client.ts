@@ -102,8 +102,8 @@ export class EngineClient {
     worker.onerror = (e) => this.onWorkerError(worker, e);
     this.worker = worker;
     worker.postMessage({ type: 'init', fontBase: this.fontBase } satisfies EngineRequest, []);
-    if (this.imagesMessage && cause.type !== 'images') worker.postMessage(this.imagesMessage, []);
-    if (this.shxFiles.length > 0 && cause.type !== 'shx')
+    if (this.imagesMessage) worker.postMessage(this.imagesMessage, []);
+    if (this.shxFiles.length > 0)
       worker.postMessage({ type: 'shx', clear: true, files: this.shxFiles }, []);
     for (const [docId, held] of this.openDocuments) {
       compactDocumentArrays(held.doc);
@@ -111,7 +111,9 @@ export class EngineClient {
       if (held.hidden) msg.hidden = held.hidden;
       worker.postMessage(msg, []);
     }
-    // The editor's copy already holds these edits, and a replaced copy went out just now.
+    // The settings just sent include the request, the editor's copy already holds these edits,
+    // and a replaced copy went out just now.
+    if (cause.type === 'images' || cause.type === 'shx') return false;
     const id = (cause as { docId?: number }).docId;
     const restored = id !== undefined && this.openDocuments.has(id);
     return !(

@@ -1,6 +1,7 @@
 // A page for the browser tests of the engine: the real client with its module worker, built by
 // Vite, and the page-side reader to compare with.
 import { EngineClient } from '../../engine/client/engine-client';
+import { markOpening, takeInterruptedOpens } from '../../engine/client/open-errors';
 import { EngineWorkerHost } from '../../engine/worker-host';
 import { readDxf } from '../../io/dxf/read-dxf';
 
@@ -65,4 +66,8 @@ async function openAndSave(bytes: number[], name: string) {
   };
 }
 
-(window as unknown as { engineTest: unknown }).engineTest = { openAndSave };
+(window as unknown as { engineTest: unknown }).engineTest = {
+  openAndSave,
+  markOpening,
+  takeInterruptedOpens,
+};
