@@ -315,6 +315,23 @@ describe('GPU renderer in the browser', () => {
     expect(got.movingMirrored).toBe(0);
   });
 
+  it('reads style 1,024 from the second row of the style texture', async () => {
+    await freshPage();
+    const got = await run<Rgb>(
+      page,
+      `const styles = new Float32Array(1025 * 8);
+       styles.set([0, 0, 1, 1, 0, 1, 0, 0], 1023 * 8);
+       styles.set([1, 0, 0, 1, 0, 1, 0, 0], 1024 * 8);
+       r.resize(20, 20, 1);
+       r.setStyles(styles);
+       const scene = r.upload(F.makeScene([F.makeChunk({ tris: [[0, 0, 20, 0, 0, 20, 0.5, 1024], [20, 0, 20, 20, 0, 20, 0.5, 1024]] })]));
+       r.clear([1, 1, 1]);
+       r.draw(scene, { A: [1, 0, 0, -1], refX: 0, refY: 0, tx: 0, ty: 20 }, { lwScale: 1 });
+       return at(F.readSurface(r), 10, 10);`,
+    );
+    expect(got).toEqual([255, 0, 0]);
+  });
+
   it('redraws the same picture after the context is lost and restored', async () => {
     await freshPage();
     const same = await run<{ lost: boolean; equal: boolean; blank: boolean }>(

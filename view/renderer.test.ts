@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { SceneRenderer } from '../engine/client/scene-renderer';
 import type { EntityRecord } from '../scene/scene-list';
 import { chunkWords } from './gpu-batches';
 import { NO_WEBGL2, Renderer } from './renderer';
@@ -10,7 +11,7 @@ import {
   makeScene,
   type Tri,
 } from './test-fixtures';
-import { LAZY_LIMIT_BYTES, LAZY_TARGET_BYTES } from './uploaded-scene';
+import { LAZY_LIMIT_BYTES, LAZY_TARGET_BYTES, type UploadedScene } from './uploaded-scene';
 import type { ViewTransform } from './view-transform';
 
 const XF: ViewTransform = { A: [1, 0, 0, -1], refX: 0, refY: 0, tx: 0, ty: 100 };
@@ -85,6 +86,9 @@ describe('Renderer set-up', () => {
 
   it('sizes the style texture and takes the largest line width', () => {
     const { fake, r } = setup();
+    // The owners of uploaded scenes in engine/client reach the renderer through this seam.
+    const seam: SceneRenderer<UploadedScene> = r;
+    expect(seam).toBe(r);
     const words = new Float32Array(1025 * 8);
     words[8 * 7 + 4] = 2.11;
     r.setStyles(words);
