@@ -2,12 +2,11 @@
 import { GLYPH_INSTANCE_STRIDE } from '../core/display/display-words';
 import type { EntityRecord, SceneList } from '../scene/scene-list';
 import { scissorBox, xlineSegments } from './frame-math';
+import { hideEntitiesIn, hideEntityIn } from './scene-hiding';
+import { uploadScene } from './scene-upload';
 import {
   boxesMeet,
   chunkWords,
-  copyPrimitives,
-  groupChunks,
-  mergeGroupPrimitives,
   PRIMITIVE_KINDS,
   packVisible,
   PrimitiveLayout,
@@ -24,11 +23,10 @@ import {
   LAZY_LIMIT_BYTES,
   LAZY_TARGET_BYTES,
   perKind,
+  QUAD_CORNERS,
   type ChunkBatch,
   type DrawBatch,
   type GlyphRunMeta,
-  type GroupBatch,
-  type UploadedImage,
   type UploadedScene,
 } from './uploaded-scene';
 import { batchTransform, pixelScale, type ViewTransform } from './view-transform';
@@ -50,7 +48,6 @@ export interface DrawOptions {
 /** An image source the GPU can take as a texture. */
 export type ImageSource = TexImageSource;
 
-const CORNERS = new Float32Array([0, -1, 1, -1, 0, 1, 0, 1, 1, -1, 1, 1]);
 /** Triangle batches dropped while the user zooms or pans. */
 export const INTERACTION_TRIANGLE_LIMIT = 400;
 export const INTERACTION_MIN_TEXT_PX = 7.5;
@@ -122,7 +119,7 @@ export class Renderer {
     Object.assign(this, progs);
     this.textures = new Map();
     for (const p of Object.values(progs)) this.u.set(p, uniformLocations(gl, p));
-    this.cornerBuf = this.staticBuffer(CORNERS);
+    this.cornerBuf = this.staticBuffer(QUAD_CORNERS);
     this.styleTex = gl.createTexture()!;
     gl.bindTexture(gl.TEXTURE_2D, this.styleTex);
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.NEAREST);
@@ -236,159 +233,7 @@ export class Renderer {
   // ---------------------------------------------------------------- upload
 
   upload(list: SceneList): UploadedScene {
-    const gl = this.gl;
-    const buffers: WebGLBuffer[] = [];
-    const vaos: WebGLVertexArrayObject[] = [];
-    const kindVao = (kind: PrimitiveKind, buf: WebGLBuffer): WebGLVertexArrayObject =>
-      PrimitiveLayout[kind].segment ? this.segVao(buf, 0) : this.triVao(buf);
-    const grouping = groupChunks(list.chunks);
-    const chunks: ChunkBatch[] = list.chunks.map((c, k) => {
-      const group = grouping ? grouping.groupOf[k]! : -1;
-      const b: ChunkBatch = {
-        source: c,
-        ox: c.ox,
-        oy: c.oy,
-        minX: c.minX,
-        minY: c.minY,
-        maxX: c.maxX,
-        maxY: c.maxY,
-        vao: perKind(() => null),
-        buf: perKind(() => null),
-        count: perKind(() => 0),
-        group,
-        member: group >= 0 ? grouping!.groups[group]!.members.indexOf(k) : -1,
-        lazy: null,
-      };
-      for (const kind of PRIMITIVE_KINDS) {
-        b.count[kind] = c[PrimitiveLayout[kind].count];
-        if (group >= 0 || b.count[kind] === 0) continue;
-        const buf = this.staticBuffer(chunkWords(c, kind));
-        const vao = kindVao(kind, buf);
-        buffers.push(buf);
-        vaos.push(vao);
-        b.buf[kind] = buf;
-        b.vao[kind] = vao;
-      }
-      return b;
-    });
-    const groups: GroupBatch[] = (grouping?.groups ?? []).map((info) => {
-      const g: GroupBatch = {
-        info,
-        ox: info.ox,
-        oy: info.oy,
-        minX: info.minX,
-        minY: info.minY,
-        maxX: info.maxX,
-        maxY: info.maxY,
-        vao: perKind(() => null),
-        buf: perKind(() => null),
-        count: perKind(() => 0),
-        at: perKind(() => [] as number[]),
-      };
-      for (const kind of PRIMITIVE_KINDS) {
-        const merged = mergeGroupPrimitives(list.chunks, info, kind);
-        g.at[kind] = merged.at;
-        g.count[kind] = merged.count;
-        if (merged.count === 0) continue;
-        const buf = this.staticBuffer(merged.data);
-        const vao = kindVao(kind, buf);
-        buffers.push(buf);
-        vaos.push(vao);
-        g.buf[kind] = buf;
-        g.vao[kind] = vao;
-      }
-      return g;
-    });
-    const glyphs = list.glyphs;
-    let instBuf: WebGLBuffer | null = null;
-    let glyphFillVao: WebGLVertexArrayObject | null = null;
-    let glyphStrokeVao: WebGLVertexArrayObject | null = null;
-    const glyphRunMeta = glyphs.instanceCount > 0 ? runMeta(list) : [];
-    if (glyphs.instanceCount > 0) {
-      instBuf = this.staticBuffer(
-        new Float32Array(glyphs.instances, 0, glyphs.instanceCount * GLYPH_INSTANCE_STRIDE),
-      );
-      buffers.push(instBuf);
-      if (glyphs.fillVerts.length > 0) {
-        const fb = this.staticBuffer(glyphs.fillVerts);
-        buffers.push(fb);
-        glyphFillVao = gl.createVertexArray()!;
-        vaos.push(glyphFillVao);
-        gl.bindVertexArray(glyphFillVao);
-        gl.bindBuffer(gl.ARRAY_BUFFER, fb);
-        gl.enableVertexAttribArray(0);
-        gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 8, 0);
-        this.instanceAttribs(instBuf);
-        gl.bindVertexArray(null);
-      }
-      if (glyphs.strokeSegs.length > 0) {
-        const sb = this.staticBuffer(expandStrokes(glyphs.strokeSegs));
-        buffers.push(sb);
-        glyphStrokeVao = gl.createVertexArray()!;
-        vaos.push(glyphStrokeVao);
-        gl.bindVertexArray(glyphStrokeVao);
-        gl.bindBuffer(gl.ARRAY_BUFFER, sb);
-        gl.enableVertexAttribArray(0);
-        gl.vertexAttribPointer(0, 4, gl.FLOAT, false, 24, 0);
-        gl.enableVertexAttribArray(4);
-        gl.vertexAttribPointer(4, 2, gl.FLOAT, false, 24, 16);
-        this.instanceAttribs(instBuf);
-        gl.bindVertexArray(null);
-      }
-    }
-    const images: UploadedImage[] = (list.images ?? []).map((im) => {
-      const buf = this.staticBuffer(im.verts);
-      const vao = gl.createVertexArray()!;
-      buffers.push(buf);
-      vaos.push(vao);
-      gl.bindVertexArray(vao);
-      gl.bindBuffer(gl.ARRAY_BUFFER, buf);
-      gl.enableVertexAttribArray(0);
-      gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 16, 0);
-      gl.enableVertexAttribArray(1);
-      gl.vertexAttribPointer(1, 2, gl.FLOAT, false, 16, 8);
-      gl.bindVertexArray(null);
-      return {
-        key: im.key,
-        handle: im.handle,
-        vao,
-        count: Math.floor(im.verts.length / 4),
-        ox: im.ox,
-        oy: im.oy,
-        depth: im.depth,
-        style: im.style,
-        bcf: [im.brightness || 50, im.contrast || 50, im.fade ?? 0],
-        transparent: !!im.transparent,
-        mono: !!im.mono,
-        adjust: !!im.adjust,
-        hidden: false,
-      };
-    });
-    const hasTransparent =
-      list.chunks.some((c) => c.tsegCount > 0 || c.ttriCount > 0) ||
-      glyphs.runs.some((r) => r.transparent) ||
-      images.some((im) => im.transparent);
-    return {
-      chunks,
-      src: list.chunks,
-      groups,
-      groupSize: grouping?.size ?? 0,
-      glyphs,
-      instBuf,
-      glyphFillVao,
-      glyphStrokeVao,
-      glyphRunMeta,
-      images,
-      xlines: list.xlines,
-      minX: list.minX,
-      minY: list.minY,
-      maxX: list.maxX,
-      maxY: list.maxY,
-      hasTransparent,
-      buffers,
-      vaos,
-      lazyBytes: 0,
-    };
+    return uploadScene(this, list);
   }
 
   /** Gives a grouped chunk its own buffers, for drawing it alone. */
@@ -449,51 +294,7 @@ export class Renderer {
   // ---------------------------------------------------------------- hiding
 
   hideEntity(scene: UploadedScene, list: SceneList, e: EntityRecord, style: number): void {
-    for (const im of scene.images) if (im.handle === e.handle) im.hidden = true;
-    list.xlineHandles.forEach((h, i) => {
-      if (h === e.handle) list.xlines[i * 7 + 6] = style;
-    });
-    const gl = this.gl;
-    const chunk = e.chunk !== undefined ? list.chunks[e.chunk] : undefined;
-    const b = e.chunk !== undefined ? scene.chunks[e.chunk] : undefined;
-    if (chunk && b) {
-      for (const kind of PRIMITIVE_KINDS) {
-        const L = PrimitiveLayout[kind];
-        const r = e[L.range];
-        if (!r || r[1] === 0) continue;
-        const [first, count] = clampRange(r, b.count[kind]);
-        if (count === 0) continue;
-        const words = chunkWords(chunk, kind);
-        writeStyle(words, L.words, L.styles, first, count, style);
-        const own = b.buf[kind];
-        if (own) {
-          gl.bindBuffer(gl.ARRAY_BUFFER, own);
-          gl.bufferSubData(
-            gl.ARRAY_BUFFER,
-            first * L.words * 4,
-            words.subarray(first * L.words, (first + count) * L.words),
-          );
-        }
-        const g = b.group >= 0 ? scene.groups[b.group] : undefined;
-        const merged = g?.buf[kind];
-        if (g && merged) {
-          const tmp = new Uint32Array(count * L.words);
-          copyPrimitives(tmp, 0, chunk, kind, first, count, g);
-          gl.bindBuffer(gl.ARRAY_BUFFER, merged);
-          gl.bufferSubData(gl.ARRAY_BUFFER, (g.at[kind][b.member]! + first) * L.words * 4, tmp);
-        }
-      }
-    }
-    if (e.glyphs?.length && scene.instBuf) {
-      const w = new Float32Array(list.glyphs.instances);
-      gl.bindBuffer(gl.ARRAY_BUFFER, scene.instBuf);
-      for (const i of e.glyphs) {
-        const o = i * GLYPH_INSTANCE_STRIDE + 9;
-        if (o >= w.length) continue;
-        w[o] = style;
-        gl.bufferSubData(gl.ARRAY_BUFFER, o * 4, w.subarray(o, o + 1));
-      }
-    }
+    hideEntityIn(this.gl, scene, list, e, style);
   }
 
   hideEntities(
@@ -502,63 +303,7 @@ export class Renderer {
     entities: readonly EntityRecord[],
     style: number,
   ): void {
-    if (entities.length < 64) {
-      for (const e of entities) this.hideEntity(scene, list, e, style);
-      return;
-    }
-    const handles = new Set(entities.map((e) => e.handle));
-    for (const im of scene.images) if (handles.has(im.handle)) im.hidden = true;
-    list.xlineHandles.forEach((h, i) => {
-      if (handles.has(h)) list.xlines[i * 7 + 6] = style;
-    });
-    const touched = new Set<number>();
-    let glyphsChanged = false;
-    const w = new Float32Array(list.glyphs.instances);
-    for (const e of entities) {
-      const chunk = e.chunk !== undefined ? list.chunks[e.chunk] : undefined;
-      if (chunk && e.chunk !== undefined) {
-        for (const kind of PRIMITIVE_KINDS) {
-          const L = PrimitiveLayout[kind];
-          const r = e[L.range];
-          if (!r || r[1] === 0) continue;
-          const [first, count] = clampRange(r, chunk[L.count]);
-          writeStyle(chunkWords(chunk, kind), L.words, L.styles, first, count, style);
-          touched.add(e.chunk);
-        }
-      }
-      for (const i of e.glyphs ?? []) {
-        const o = i * GLYPH_INSTANCE_STRIDE + 9;
-        if (o >= w.length) continue;
-        w[o] = style;
-        glyphsChanged = true;
-      }
-    }
-    const gl = this.gl;
-    for (const k of touched) {
-      const b = scene.chunks[k];
-      if (!b) continue;
-      const g = b.group >= 0 ? scene.groups[b.group] : undefined;
-      for (const kind of PRIMITIVE_KINDS) {
-        const n = b.count[kind];
-        if (n === 0) continue;
-        const words = chunkWords(b.source, kind);
-        if (b.buf[kind]) {
-          gl.bindBuffer(gl.ARRAY_BUFFER, b.buf[kind]);
-          gl.bufferSubData(gl.ARRAY_BUFFER, 0, words);
-        }
-        if (g?.buf[kind]) {
-          const L = PrimitiveLayout[kind];
-          const tmp = new Uint32Array(n * L.words);
-          copyPrimitives(tmp, 0, b.source, kind, 0, n, g);
-          gl.bindBuffer(gl.ARRAY_BUFFER, g.buf[kind]);
-          gl.bufferSubData(gl.ARRAY_BUFFER, g.at[kind][b.member]! * L.words * 4, tmp);
-        }
-      }
-    }
-    if (glyphsChanged && scene.instBuf) {
-      gl.bindBuffer(gl.ARRAY_BUFFER, scene.instBuf);
-      gl.bufferSubData(gl.ARRAY_BUFFER, 0, w.subarray(0, list.glyphs.instanceCount * 12));
-    }
+    hideEntitiesIn(this.gl, scene, list, entities, style);
   }
 
   // ---------------------------------------------------------------- screen operations
@@ -960,7 +705,7 @@ export class Renderer {
 
   // ---------------------------------------------------------------- helpers
 
-  private staticBuffer(data: ArrayBufferView): WebGLBuffer {
+  staticBuffer(data: ArrayBufferView): WebGLBuffer {
     const gl = this.gl;
     const b = gl.createBuffer()!;
     gl.bindBuffer(gl.ARRAY_BUFFER, b);
@@ -968,7 +713,8 @@ export class Renderer {
     return b;
   }
 
-  private instanceAttribs(inst: WebGLBuffer): void {
+  /** Enables the glyph-instance attributes of the bound vertex array, at instance 0. */
+  instanceAttribs(inst: WebGLBuffer): void {
     const gl = this.gl;
     for (const a of [1, 2, 3]) {
       gl.enableVertexAttribArray(a);
@@ -982,24 +728,6 @@ function toRect(v: DrawOptions['visible']): Rect | null {
   return v ? { minX: v[0], minY: v[1], maxX: v[2], maxY: v[3] } : null;
 }
 
-function clampRange(r: readonly [number, number], n: number): [number, number] {
-  const first = Math.max(0, Math.min(r[0], n));
-  return [first, Math.max(0, Math.min(r[1], n - first))];
-}
-
-function writeStyle(
-  words: Uint32Array,
-  per: number,
-  offsets: readonly number[],
-  first: number,
-  count: number,
-  style: number,
-): void {
-  for (let p = first; p < first + count; p++) {
-    for (const o of offsets) words[p * per + o] = style;
-  }
-}
-
 function runPasses(
   meta: GlyphRunMeta | undefined,
   s: number,
@@ -1009,48 +737,4 @@ function runPasses(
   if (!meta) return true;
   if (meta.maxH * s < minPx) return false;
   return boxesMeet(meta, visible);
-}
-
-/** Each stroke as 6 vertices of x0, y0, x1, y1 and a quad corner. */
-function expandStrokes(segs: Float32Array): Float32Array {
-  const n = Math.floor(segs.length / 4);
-  const out = new Float32Array(n * 36);
-  for (let i = 0; i < n; i++) {
-    for (let v = 0; v < 6; v++) {
-      const o = (i * 6 + v) * 6;
-      out.set(segs.subarray(i * 4, i * 4 + 4), o);
-      out[o + 4] = CORNERS[v * 2]!;
-      out[o + 5] = CORNERS[v * 2 + 1]!;
-    }
-  }
-  return out;
-}
-
-/** Bounds and longest y axis of every glyph run, from its instances. */
-function runMeta(list: SceneList): GlyphRunMeta[] {
-  const set = list.glyphs;
-  const w = new Float32Array(set.instances, 0, set.instanceCount * GLYPH_INSTANCE_STRIDE);
-  return set.runs.map((run) => {
-    const m: GlyphRunMeta = {
-      minX: Infinity,
-      minY: Infinity,
-      maxX: -Infinity,
-      maxY: -Infinity,
-      maxH: 0,
-    };
-    for (let i = run.start; i < run.start + run.count; i++) {
-      const o = i * GLYPH_INSTANCE_STRIDE;
-      const x = w[o + 4]! + w[o + 5]!;
-      const y = w[o + 6]! + w[o + 7]!;
-      const ax = Math.hypot(w[o]!, w[o + 1]!);
-      const ay = Math.hypot(w[o + 2]!, w[o + 3]!);
-      const h = 2.2 * Math.max(ax, ay);
-      m.minX = Math.min(m.minX, x - h);
-      m.minY = Math.min(m.minY, y - h);
-      m.maxX = Math.max(m.maxX, x + h);
-      m.maxY = Math.max(m.maxY, y + h);
-      m.maxH = Math.max(m.maxH, ay);
-    }
-    return m;
-  });
 }

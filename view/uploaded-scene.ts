@@ -83,3 +83,6 @@ export interface UploadedScene extends Rect {
 /** 160 MiB of lazy chunk buffers per scene before eviction, down to 75 % of that. */
 export const LAZY_LIMIT_BYTES = 160 * 1024 * 1024;
 export const LAZY_TARGET_BYTES = LAZY_LIMIT_BYTES * 0.75;
+
+/** The six corners of a line quad: (end, side) pairs of two triangles. */
+export const QUAD_CORNERS = new Float32Array([0, -1, 1, -1, 0, 1, 0, 1, 1, -1, 1, 1]);
