@@ -648,7 +648,28 @@ on<ToleranceEntity>(['TOLERANCE'], (b, e, ctx) => {
   if (s === 0) s = 1;
   const h = num('DIMTXT', 2.5) * s;
   const g = num('DIMGAP', 0.625) * s;
-  const frame = toleranceFrame(text, h, g);
+  const styleName = ds?.get('DIMTXSTY');
+  const style = b.doc.textStyles.get(
+    upperName(typeof styleName === 'string' && styleName ? styleName : 'Standard'),
+  );
+  const layout = b.opt.text;
+  // Widths come from the real layout when there is one; the frame's own estimate otherwise.
+  const measure = layout
+    ? (t: string, th: number): number => {
+        const r = layout.layoutMText({
+          text: t,
+          height: th,
+          width: 0,
+          attachment: 4,
+          lineSpacingStyle: 1,
+          lineSpacingFactor: 1,
+          style,
+        });
+        const w = r.maxX - r.minX;
+        return Number.isFinite(w) ? w : t.length * th * 0.7;
+      }
+    : undefined;
+  const frame = toleranceFrame(text, h, g, measure);
   const M = b.ocsM(e, ctx);
   const d = e.direction ?? { x: 1, y: 0, z: 0 };
   const ins = e.insert;
