@@ -606,7 +606,8 @@ on<MeshEntity>(['MESH'], (b, e, ctx) => {
   const fd = e.faceData ?? [];
   for (let i = 0; i < fd.length;) {
     const k = fd[i]!;
-    if (!(k > 0)) break;
+    // A count running past the data is a broken record: stop rather than loop on it.
+    if (!(k > 0) || i + 1 + k > fd.length) break;
     for (let j = 0; j < k; j++) seg(fd[i + 1 + j]!, fd[i + 1 + ((j + 1) % k)]!);
     i += k + 1;
   }

@@ -446,6 +446,14 @@ describe('dispatch geometry', () => {
     expect(segments(measured).length).toBe(segments(plain).length);
   });
 
+  it('draws mesh faces and stops at a face count that runs past the data', () => {
+    const verts = new Float64Array([0, 0, 0, 1, 0, 0, 1, 1, 0, 0, 1, 0]);
+    const mesh = (faceData: number[]) =>
+      ent('MESH', 'M', { verts, faceData, edgePairs: [], subdivision: 0 });
+    expect(segs(mesh([4, 0, 1, 2, 3]))).toHaveLength(4);
+    expect(segs(mesh([3, 0, 1, 9, 1e9, 0]))).toHaveLength(1);
+  });
+
   it('culls a LINE left of the region but always draws an XLINE', () => {
     const d = tDoc([tLine(-10, 0, -5, 0), tXline('XLINE', -10, 0, 1, 0)]);
     const r = build(d, { cullRegion: [0, -1, 10, 1] });
