@@ -343,6 +343,26 @@ export function wideStrip(
   }
 }
 
+/** The points after vertex i of its bulged segment to the next vertex. */
+function bulgeSegment(
+  verts: ArrayLike<number>,
+  n: number,
+  i: number,
+  tol: number,
+  out: number[],
+): number[] {
+  const j = (i + 1) % n;
+  return flattenBulgeSegment(
+    verts[i * 3]!,
+    verts[i * 3 + 1]!,
+    verts[j * 3]!,
+    verts[j * 3 + 1]!,
+    verts[i * 3 + 2]!,
+    tol,
+    out,
+  );
+}
+
 /** The shared drawing of 2D polylines: packed x, y, bulge per vertex. */
 export function polyCommon(
   b: SceneHost,
@@ -363,23 +383,12 @@ export function polyCommon(
     return;
   }
   const segs = closed ? n : n - 1;
-  const segment = (i: number, out: number[]): number[] => {
-    const j = (i + 1) % n;
-    return flattenBulgeSegment(
-      verts[i * 3]!,
-      verts[i * 3 + 1]!,
-      verts[j * 3]!,
-      verts[j * 3 + 1]!,
-      verts[i * 3 + 2]!,
-      tol,
-      out,
-    );
-  };
+
   if (widths) {
     for (let i = 0; i < segs; i++) {
       const p = fresh();
       p.push(verts[i * 3]!, verts[i * 3 + 1]!);
-      segment(i, p);
+      bulgeSegment(verts, n, i, tol, p);
       const w0 = widths[i * 2]!;
       const w1 = widths[i * 2 + 1]!;
       if (w0 > 0 || w1 > 0) wideStrip(b, p, w0, w1, M, elev, rs, !b.header.fill);
@@ -390,7 +399,7 @@ export function polyCommon(
   if (plinegen || !hasLinetypePattern(b, rs.linetype)) {
     const p = fresh();
     p.push(verts[0]!, verts[1]!);
-    for (let i = 0; i < segs; i++) segment(i, p);
+    for (let i = 0; i < segs; i++) bulgeSegment(verts, n, i, tol, p);
     if (closed) p.length -= 2;
     stroke(b, xfOwn(M, p, elev), closed, rs);
     return;
@@ -398,7 +407,7 @@ export function polyCommon(
   for (let i = 0; i < segs; i++) {
     const p = fresh();
     p.push(verts[i * 3]!, verts[i * 3 + 1]!);
-    stroke(b, xfOwn(M, segment(i, p), elev), false, rs);
+    stroke(b, xfOwn(M, bulgeSegment(verts, n, i, tol, p), elev), false, rs);
   }
 }
 
