@@ -1,14 +1,7 @@
 // The current user coordinate system of a drawing session and its conversions.
 import type { DrawingDocument, HeaderValue } from '../document/document';
-import type { Point2, Point3 } from '../math/point';
-
-export interface UcsFrame {
-  ox: number;
-  oy: number;
-  angle: number;
-}
-
-export const IDENTITY_UCS: Readonly<UcsFrame> = Object.freeze({ ox: 0, oy: 0, angle: 0 });
+import type { Point3 } from '../math/point';
+import { IDENTITY_UCS, type UcsFrame } from '../math/ucs';
 
 /** What the UCS helpers read of a drawing session. */
 export interface UcsSession {
@@ -57,24 +50,4 @@ export function ucsOrigin(session: UcsSession): Point3 {
   const doc = session.doc;
   if (!doc) return { x: 0, y: 0, z: 0 };
   return vec(doc.header.get(ucsHeaderNames(session).org)) ?? { x: 0, y: 0, z: 0 };
-}
-
-export function isIdentityUcs(f: UcsFrame): boolean {
-  return f.ox === 0 && f.oy === 0 && f.angle === 0;
-}
-
-export function ucsToWorld(f: UcsFrame, p: Point2): Point2 {
-  const c = Math.cos(f.angle);
-  const s = Math.sin(f.angle);
-  return { x: f.ox + p.x * c - p.y * s, y: f.oy + p.x * s + p.y * c };
-}
-
-export function worldToUcs(f: UcsFrame, p: Point2): Point2 {
-  return worldToUcsVector(f, { x: p.x - f.ox, y: p.y - f.oy });
-}
-
-export function worldToUcsVector(f: UcsFrame, v: Point2): Point2 {
-  const c = Math.cos(f.angle);
-  const s = Math.sin(f.angle);
-  return { x: v.x * c + v.y * s, y: -v.x * s + v.y * c };
 }
