@@ -105,50 +105,55 @@ function generated(n: number): DrawingDocument {
   return doc;
 }
 
-it.skipIf(!existsSync(SAMPLES))(
-  'engine open, codec share and codec against structured cloning',
-  async () => {
-    // The codec first, on a heap that holds nothing else yet.
-    const large = generated(500_000);
-    const scratch = newCodecScratch();
-    const encoded = encodeValue(large, scratch)!;
-    const copy = (s: CodecStreams): CodecStreams => ({
-      ...s,
-      tags: s.tags.slice(),
-      nums: s.nums.slice(),
-      ints: s.ints.slice(),
-      bins: s.bins.slice(),
-    });
-    await runSuite(
-      'document codec, 500,000 entities (baseline: structured clone of the document)',
+/** Encoding and decoding 500,000 entities against structured cloning of the same document. */
+async function codecSuite(): Promise<void> {
+  const large = generated(500_000);
+  const scratch = newCodecScratch();
+  const encoded = encodeValue(large, scratch)!;
+  const copy = (s: CodecStreams): CodecStreams => ({
+    ...s,
+    tags: s.tags.slice(),
+    nums: s.nums.slice(),
+    ints: s.ints.slice(),
+    bins: s.bins.slice(),
+  });
+  await runSuite(
+    'document codec, 500,000 entities (baseline: structured clone of the document)',
+    {
+      name: 'baseline: structuredClone',
+      run: () => structuredClone(large),
+      units: 500_000,
+      unitName: 'entities',
+    },
+    [
       {
-        name: 'baseline: structuredClone',
-        run: () => structuredClone(large),
+        name: 'encode',
+        run: () => encodeValue(large, scratch),
         units: 500_000,
         unitName: 'entities',
       },
-      [
-        {
-          name: 'encode',
-          run: () => encodeValue(large, scratch),
-          units: 500_000,
-          unitName: 'entities',
-        },
-        {
-          name: 'decode',
-          run: () => decodeValue(copy(encoded)),
-          units: 500_000,
-          unitName: 'entities',
-        },
-        {
-          name: 'encode + decode',
-          run: () => decodeValue(encodeValue(large, scratch)!),
-          units: 500_000,
-          unitName: 'entities',
-        },
-      ],
-      { time: 0, iterations: 3, warmupIterations: 1 },
-    );
+      {
+        name: 'decode',
+        run: () => decodeValue(copy(encoded)),
+        units: 500_000,
+        unitName: 'entities',
+      },
+      {
+        name: 'encode + decode',
+        run: () => decodeValue(encodeValue(large, scratch)!),
+        units: 500_000,
+        unitName: 'entities',
+      },
+    ],
+    { time: 0, iterations: 3, warmupIterations: 1 },
+  );
+}
+
+it.skipIf(!existsSync(SAMPLES))(
+  'engine open, codec share and codec against structured cloning',
+  async () => {
+    // The codec first, on a heap that holds nothing else yet; its data is gone before the open.
+    await codecSuite();
 
     const runs = sampleFiles()
       .map((s) => entityRun(s.bytes))
