@@ -2,35 +2,36 @@
 // of each size only writes the same number of segment words into a typed array, so the ratio is
 // what style resolution, tessellation, staging and chunk filing cost on top of the words.
 import { it } from 'vitest';
-import { point3, type DrawingDocument } from '../core/document/document';
-import { tArc, tDoc, tLine, tPoly } from '../core/curves/edit-test-entities';
-import type { EntityCommon } from '../core/document/document';
+import type { DrawingDocument } from '../core/document/document';
+import { readDxf } from '../io/dxf/read-dxf';
 import { SceneBuilder } from '../scene/scene-builder';
 import { runSuite } from './harness';
 
+/** A model space of n entities on a grid, read from DXF text so the records are the reader's. */
 function drawing(n: number): DrawingDocument {
   const side = Math.ceil(Math.sqrt(n));
-  const ents: EntityCommon[] = [];
+  const ext = String(side * 10);
+  const parts = [
+    `0\nSECTION\n2\nHEADER\n9\n$EXTMIN\n10\n0\n20\n0\n30\n0\n9\n$EXTMAX\n10\n${ext}\n20\n${ext}\n30\n0\n`,
+    '0\nENDSEC\n0\nSECTION\n2\nENTITIES\n',
+  ];
   for (let i = 0; i < n; i++) {
     const x = (i % side) * 10;
     const y = Math.floor(i / side) * 10;
+    const h = (i + 256).toString(16);
     const k = i % 3;
-    if (k === 0) ents.push(tLine(x, y, x + 7, y + 3));
-    else if (k === 1) ents.push(tArc(x + 4, y + 4, 3, 10, 170));
+    if (k === 0)
+      parts.push(`0\nLINE\n5\n${h}\n8\n0\n10\n${x}\n20\n${y}\n11\n${x + 7}\n21\n${y + 3}\n`);
+    else if (k === 1)
+      parts.push(`0\nARC\n5\n${h}\n8\n0\n10\n${x + 4}\n20\n${y + 4}\n40\n3\n50\n10\n51\n170\n`);
     else
-      ents.push(
-        tPoly([
-          [x, y],
-          [x + 3, y + 1],
-          [x + 5, y + 4],
-          [x + 8, y + 2],
-        ]),
+      parts.push(
+        `0\nLWPOLYLINE\n5\n${h}\n8\n0\n90\n4\n70\n0\n10\n${x}\n20\n${y}\n10\n${x + 3}\n20\n${y + 1}\n` +
+          `10\n${x + 5}\n20\n${y + 4}\n10\n${x + 8}\n20\n${y + 2}\n`,
       );
   }
-  const doc = tDoc(ents);
-  doc.header.set('$EXTMIN', point3(0, 0));
-  doc.header.set('$EXTMAX', point3(side * 10, side * 10));
-  return doc;
+  parts.push('0\nENDSEC\n0\nEOF\n');
+  return readDxf(new TextEncoder().encode(parts.join('')));
 }
 
 function segmentCount(doc: DrawingDocument): number {

@@ -39,9 +39,15 @@ import { flattenBulgeSegment, tessellateArc, tessellateNurbs } from '../core/cur
 import { toleranceFrame } from '../core/text/tolerance';
 import { MAX_TESSELLATION_DEGREE } from '../core/math/work-budget';
 import type { DrawContext, ResolvedStyle, SceneHost } from './scene-builder-types';
-import { hasLinetypePattern, stroke } from './stroke';
+import { hasLinetypePattern, stroke, strokeSegment } from './stroke';
 
 const TWO_PI = Math.PI * 2;
+// Point lists are copied by the batcher, so one scratch list serves every curve of a build.
+const scratch: number[] = [];
+function fresh(): number[] {
+  scratch.length = 0;
+  return scratch;
+}
 
 export type EntityHandler = (b: SceneHost, e: EntityRecord, ctx: DrawContext) => void;
 
@@ -60,6 +66,29 @@ export function xf(
     out.push(m[0]! * x + m[1]! * y + zx, m[4]! * x + m[5]! * y + zy);
   }
   return out;
+}
+
+/** `xf` into the list itself, for lists the caller owns; nothing to do for a plain matrix. */
+export function xfOwn(m: ArrayLike<number>, pts: number[], z = 0): number[] {
+  if (
+    m[0] === 1 &&
+    m[1] === 0 &&
+    m[3] === 0 &&
+    m[4] === 0 &&
+    m[5] === 1 &&
+    m[7] === 0 &&
+    (z === 0 || (m[2] === 0 && m[6] === 0))
+  )
+    return pts;
+  const zx = m[2]! * z + m[3]!;
+  const zy = m[6]! * z + m[7]!;
+  for (let i = 0; i + 1 < pts.length; i += 2) {
+    const x = pts[i]!;
+    const y = pts[i + 1]!;
+    pts[i] = m[0]! * x + m[1]! * y + zx;
+    pts[i + 1] = m[4]! * x + m[5]! * y + zy;
+  }
+  return pts;
 }
 
 /** Flat x, y, z through a matrix into scene x, y. */
@@ -119,16 +148,28 @@ function on<T extends EntityRecord>(
 
 on<LineEntity>(['LINE'], (b, e, ctx) => {
   const rs = b.resolve(e, ctx);
-  stroke(b, [...pt(ctx.m, e.start), ...pt(ctx.m, e.end)], false, rs);
+  const m = ctx.m;
+  const a = e.start;
+  const c = e.end;
+  const az = a.z ?? 0;
+  const cz = c.z ?? 0;
+  strokeSegment(
+    b,
+    m[0]! * a.x + m[1]! * a.y + m[2]! * az + m[3]!,
+    m[4]! * a.x + m[5]! * a.y + m[6]! * az + m[7]!,
+    m[0]! * c.x + m[1]! * c.y + m[2]! * cz + m[3]!,
+    m[4]! * c.x + m[5]! * c.y + m[6]! * cz + m[7]!,
+    rs,
+  );
 });
 
 on<CircleEntity>(['CIRCLE'], (b, e, ctx) => {
   const rs = b.resolve(e, ctx);
   const M = b.ocsM(e, ctx);
   const c = e.center;
-  const p = tessellateArc(c.x, c.y, Math.abs(e.radius), 0, TWO_PI, b.localTol(M));
+  const p = tessellateArc(c.x, c.y, Math.abs(e.radius), 0, TWO_PI, b.localTol(M), fresh());
   p.length -= 2;
-  stroke(b, xf(M, p, c.z ?? 0), true, rs);
+  stroke(b, xfOwn(M, p, c.z ?? 0), true, rs);
 });
 
 on<ArcEntity>(['ARC'], (b, e, ctx) => {
@@ -136,8 +177,16 @@ on<ArcEntity>(['ARC'], (b, e, ctx) => {
   const M = b.ocsM(e, ctx);
   const c = e.center;
   const sweep = ccwSweep(e.startAngle, e.endAngle);
-  const p = tessellateArc(c.x, c.y, Math.abs(e.radius), e.startAngle, sweep, b.localTol(M));
-  stroke(b, xf(M, p, c.z ?? 0), false, rs);
+  const p = tessellateArc(
+    c.x,
+    c.y,
+    Math.abs(e.radius),
+    e.startAngle,
+    sweep,
+    b.localTol(M),
+    fresh(),
+  );
+  stroke(b, xfOwn(M, p, c.z ?? 0), false, rs);
 });
 
 on<EllipseEntity>(['ELLIPSE'], (b, e, ctx) => {
@@ -294,6 +343,26 @@ export function wideStrip(
   }
 }
 
+/** The points after vertex i of its bulged segment to the next vertex. */
+function bulgeSegment(
+  verts: ArrayLike<number>,
+  n: number,
+  i: number,
+  tol: number,
+  out: number[],
+): number[] {
+  const j = (i + 1) % n;
+  return flattenBulgeSegment(
+    verts[i * 3]!,
+    verts[i * 3 + 1]!,
+    verts[j * 3]!,
+    verts[j * 3 + 1]!,
+    verts[i * 3 + 2]!,
+    tol,
+    out,
+  );
+}
+
 /** The shared drawing of 2D polylines: packed x, y, bulge per vertex. */
 export function polyCommon(
   b: SceneHost,
@@ -314,37 +383,32 @@ export function polyCommon(
     return;
   }
   const segs = closed ? n : n - 1;
-  const segment = (i: number, out: number[]): number[] => {
-    const j = (i + 1) % n;
-    return flattenBulgeSegment(
-      verts[i * 3]!,
-      verts[i * 3 + 1]!,
-      verts[j * 3]!,
-      verts[j * 3 + 1]!,
-      verts[i * 3 + 2]!,
-      tol,
-      out,
-    );
-  };
+
   if (widths) {
     for (let i = 0; i < segs; i++) {
-      const p = segment(i, [verts[i * 3]!, verts[i * 3 + 1]!]);
+      const p = fresh();
+      p.push(verts[i * 3]!, verts[i * 3 + 1]!);
+      bulgeSegment(verts, n, i, tol, p);
       const w0 = widths[i * 2]!;
       const w1 = widths[i * 2 + 1]!;
       if (w0 > 0 || w1 > 0) wideStrip(b, p, w0, w1, M, elev, rs, !b.header.fill);
-      else stroke(b, xf(M, p, elev), false, rs);
+      else stroke(b, xfOwn(M, p, elev), false, rs);
     }
     return;
   }
   if (plinegen || !hasLinetypePattern(b, rs.linetype)) {
-    const p: number[] = [verts[0]!, verts[1]!];
-    for (let i = 0; i < segs; i++) segment(i, p);
+    const p = fresh();
+    p.push(verts[0]!, verts[1]!);
+    for (let i = 0; i < segs; i++) bulgeSegment(verts, n, i, tol, p);
     if (closed) p.length -= 2;
-    stroke(b, xf(M, p, elev), closed, rs);
+    stroke(b, xfOwn(M, p, elev), closed, rs);
     return;
   }
-  for (let i = 0; i < segs; i++)
-    stroke(b, xf(M, segment(i, [verts[i * 3]!, verts[i * 3 + 1]!]), elev), false, rs);
+  for (let i = 0; i < segs; i++) {
+    const p = fresh();
+    p.push(verts[i * 3]!, verts[i * 3 + 1]!);
+    stroke(b, xfOwn(M, bulgeSegment(verts, n, i, tol, p), elev), false, rs);
+  }
 }
 
 on<LwpolylineEntity>(['LWPOLYLINE'], (b, e, ctx) => {
@@ -551,7 +615,8 @@ on<MeshEntity>(['MESH'], (b, e, ctx) => {
   const fd = e.faceData ?? [];
   for (let i = 0; i < fd.length;) {
     const k = fd[i]!;
-    if (!(k > 0)) break;
+    // A count running past the data is a broken record: stop rather than loop on it.
+    if (!(k > 0) || i + 1 + k > fd.length) break;
     for (let j = 0; j < k; j++) seg(fd[i + 1 + j]!, fd[i + 1 + ((j + 1) % k)]!);
     i += k + 1;
   }
@@ -593,7 +658,28 @@ on<ToleranceEntity>(['TOLERANCE'], (b, e, ctx) => {
   if (s === 0) s = 1;
   const h = num('DIMTXT', 2.5) * s;
   const g = num('DIMGAP', 0.625) * s;
-  const frame = toleranceFrame(text, h, g);
+  const styleName = ds?.get('DIMTXSTY');
+  const style = b.doc.textStyles.get(
+    upperName(typeof styleName === 'string' && styleName ? styleName : 'Standard'),
+  );
+  const layout = b.opt.text;
+  // Widths come from the real layout when there is one; the frame's own estimate otherwise.
+  const measure = layout
+    ? (t: string, th: number): number => {
+        const r = layout.layoutMText({
+          text: t,
+          height: th,
+          width: 0,
+          attachment: 4,
+          lineSpacingStyle: 1,
+          lineSpacingFactor: 1,
+          style,
+        });
+        const w = r.maxX - r.minX;
+        return Number.isFinite(w) ? w : t.length * th * 0.7;
+      }
+    : undefined;
+  const frame = toleranceFrame(text, h, g, measure);
   const M = b.ocsM(e, ctx);
   const d = e.direction ?? { x: 1, y: 0, z: 0 };
   const ins = e.insert;

@@ -119,11 +119,10 @@ export function packGlyphs(
   s: InstanceStore,
   done: number,
   rows: number,
-  rowGlyphs: number[][],
+  rowGlyphs: (number[] | undefined)[],
 ): { set: GlyphSet } {
   const all = sources.map((_, i) => i);
   const defs = packDefinitions(sources, all);
-  for (let r = 0; r < rows; r++) rowGlyphs.push([]);
   const { instances, runs, count } = layoutRuns(
     s,
     0,
@@ -132,9 +131,9 @@ export function packGlyphs(
     (d) => d,
     (k, pos) => {
       const row = s.owner[k]!;
-      if (row >= 0) rowGlyphs[row]!.push(pos);
+      if (row >= 0) (rowGlyphs[row] ??= []).push(pos);
     },
   );
-  for (const g of rowGlyphs) g.sort((a, b) => a - b);
+  for (const g of rowGlyphs) g?.sort((a, b) => a - b);
   return { set: { ...defs, instances, runs, instanceCount: count } };
 }

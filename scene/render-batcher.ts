@@ -3,6 +3,7 @@ import type { Affine } from '../core/math/affine';
 import {
   CHUNK_PRIMITIVE_LIMIT,
   ENTITY_RANGE_INTS,
+  RECORD_PAGE_SIZE,
   SEG_STRIDE,
 } from '../core/display/display-words';
 import {
@@ -15,7 +16,6 @@ import {
   segmentCuts,
   type ClipEntry,
 } from './clip-stack';
-import { packEntityTable } from './entity-box-table';
 import { packGlyphs, type GlyphSource, type InstanceStore } from './glyph-packing';
 import { takeSnapshot } from './preview-snapshot';
 import type {
@@ -23,6 +23,7 @@ import type {
   EntityRecord,
   ImageDisplay,
   ImageRecord,
+  PackedEntityTable,
   PreviewView,
   SceneList,
   XrefRecord,
@@ -31,6 +32,29 @@ import { ChunkBuilder } from './chunk-builder';
 import { StagingStore } from './word-buffer';
 
 const SLOT_RANGE = 2 ** 25;
+
+// Exponent arithmetic on the bits of a double: the level of every filed entity needs it.
+const bitsF = new Float64Array(1);
+const bitsU = new Uint32Array(bitsF.buffer);
+const HI = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 1 : 0;
+
+/** ceil(log2(x)) for a positive finite x; the libm path for subnormals and huge values. */
+function ceilLog2(x: number): number {
+  if (!(x >= 2 ** -1000 && x <= 2 ** 1000)) return Math.ceil(Math.log2(x));
+  bitsF[0] = x;
+  const hi = bitsU[HI]!;
+  const e = ((hi >>> 20) & 0x7ff) - 1023;
+  const exact = (hi & 0xfffff) === 0 && bitsU[1 - HI] === 0;
+  return exact ? e : e + 1;
+}
+
+/** 2^k as a double. */
+function pow2(k: number): number {
+  if (k < -1022 || k > 1023) return 2 ** k;
+  bitsU[HI] = (k + 1023) << 20;
+  bitsU[1 - HI] = 0;
+  return bitsF[0]!;
+}
 
 export class RenderBatcher {
   private depth = 0.5;
@@ -42,6 +66,12 @@ export class RenderBatcher {
   private readonly live: ChunkBuilder[] = [];
   private readonly done: ChunkBuilder[] = [];
   private chunkCount = 0;
+  /** Scratch [start, count] x 4 of the entity being filed. */
+  private readonly rowRange = new Int32Array(8);
+  private lastChunk: ChunkBuilder | null = null;
+  private lastLevel = 0;
+  private lastCx = 0;
+  private lastCy = 0;
   // Entity table under construction; int 0 of a range holds the chunk's creation number until finish.
   private boxHandles: string[] = [];
   private boxes: Float64Array;
@@ -620,12 +650,15 @@ export class RenderBatcher {
     chunk.tris.reserve(oTri * 12);
     chunk.ttris.reserve(triTrans * 12);
     this.chunkBytes += chunk.bytes - before;
-    const r = [
-      chunk.segs.length / SEG_STRIDE,
-      chunk.tsegs.length / SEG_STRIDE,
-      chunk.tris.length / 12,
-      chunk.ttris.length / 12,
-    ];
+    const r = this.rowRange;
+    r[0] = chunk.segs.length / SEG_STRIDE;
+    r[1] = oSeg;
+    r[2] = chunk.tsegs.length / SEG_STRIDE;
+    r[3] = segTrans;
+    r[4] = chunk.tris.length / 12;
+    r[5] = oTri;
+    r[6] = chunk.ttris.length / 12;
+    r[7] = triTrans;
     this.writeSegs(chunk, segTrans > 0);
     this.writeTris(chunk, triTrans > 0);
     if (this.minX < chunk.minX) chunk.minX = this.minX;
@@ -633,17 +666,7 @@ export class RenderBatcher {
     if (this.maxX > chunk.maxX) chunk.maxX = this.maxX;
     if (this.maxY > chunk.maxY) chunk.maxY = this.maxY;
     let row = -1;
-    if (handle !== '' && hasBox)
-      row = this.addRow(handle, chunk.index, [
-        r[0]!,
-        oSeg,
-        r[1]!,
-        segTrans,
-        r[2]!,
-        oTri,
-        r[3]!,
-        triTrans,
-      ]);
+    if (handle !== '' && hasBox) row = this.addRow(handle, chunk.index, r);
     this.widenTotal();
     this.drawnDone += nSeg + nTri;
     this.settlePending(handle, row, instFrom, instTo);
@@ -694,6 +717,20 @@ export class RenderBatcher {
 
   private countTransparent(st: StagingStore): number {
     let t = 0;
+    if (st.pages.length === 0) {
+      const s = st.s;
+      let last = -1;
+      let lastT = false;
+      for (let i = 0; i < st.n; i++) {
+        const style = s[i]!;
+        if (style !== last) {
+          last = style;
+          lastT = this.isTransparentStyle(style);
+        }
+        if (lastT) t++;
+      }
+      return t;
+    }
     st.forEachPage((_x, s, n) => {
       let last = -1;
       let lastT = false;
@@ -710,70 +747,109 @@ export class RenderBatcher {
   }
 
   private writeSegs(chunk: ChunkBuilder, anyTrans: boolean): void {
+    const st = this.segStage;
+    for (const p of st.pages) this.writeSegPage(chunk, anyTrans, p.x, p.s, RECORD_PAGE_SIZE);
+    if (st.n > 0) this.writeSegPage(chunk, anyTrans, st.x, st.s, st.n);
+  }
+
+  private writeSegPage(
+    chunk: ChunkBuilder,
+    anyTrans: boolean,
+    x: Float64Array,
+    s: Uint32Array,
+    n: number,
+  ): void {
     const ox = chunk.ox;
     const oy = chunk.oy;
     const ob = chunk.segs;
     const tb = chunk.tsegs;
-    this.segStage.forEachPage((x, s, n) => {
-      const f = ob.f32;
-      const u = ob.u32;
-      let w = ob.length;
-      for (let i = 0; i < n; i++) {
-        const o = i * 5;
-        const style = s[i]!;
-        if (anyTrans && this.isTransparentStyle(style)) {
-          const k = tb.length;
-          tb.f32[k] = x[o]! - ox;
-          tb.f32[k + 1] = x[o + 1]! - oy;
-          tb.f32[k + 2] = x[o + 2]! - ox;
-          tb.f32[k + 3] = x[o + 3]! - oy;
-          tb.f32[k + 4] = x[o + 4]!;
-          tb.u32[k + 5] = style;
-          tb.length = k + 6;
-          continue;
-        }
-        f[w] = x[o]! - ox;
-        f[w + 1] = x[o + 1]! - oy;
-        f[w + 2] = x[o + 2]! - ox;
-        f[w + 3] = x[o + 3]! - oy;
-        f[w + 4] = x[o + 4]!;
-        u[w + 5] = style;
-        w += 6;
+    const f = ob.f32;
+    const u = ob.u32;
+    let w = ob.length;
+    for (let i = 0; i < n; i++) {
+      const o = i * 5;
+      const style = s[i]!;
+      if (anyTrans && this.isTransparentStyle(style)) {
+        const k = tb.length;
+        tb.f32[k] = x[o]! - ox;
+        tb.f32[k + 1] = x[o + 1]! - oy;
+        tb.f32[k + 2] = x[o + 2]! - ox;
+        tb.f32[k + 3] = x[o + 3]! - oy;
+        tb.f32[k + 4] = x[o + 4]!;
+        tb.u32[k + 5] = style;
+        tb.length = k + 6;
+        continue;
       }
-      ob.length = w;
-    });
+      f[w] = x[o]! - ox;
+      f[w + 1] = x[o + 1]! - oy;
+      f[w + 2] = x[o + 2]! - ox;
+      f[w + 3] = x[o + 3]! - oy;
+      f[w + 4] = x[o + 4]!;
+      u[w + 5] = style;
+      w += 6;
+    }
+    ob.length = w;
   }
 
   private writeTris(chunk: ChunkBuilder, anyTrans: boolean): void {
+    const st = this.triStage;
+    for (const p of st.pages) this.writeTriPage(chunk, anyTrans, p.x, p.s, RECORD_PAGE_SIZE);
+    if (st.n > 0) this.writeTriPage(chunk, anyTrans, st.x, st.s, st.n);
+  }
+
+  private writeTriPage(
+    chunk: ChunkBuilder,
+    anyTrans: boolean,
+    x: Float64Array,
+    s: Uint32Array,
+    n: number,
+  ): void {
     const ox = chunk.ox;
     const oy = chunk.oy;
-    this.triStage.forEachPage((x, s, n) => {
-      for (let i = 0; i < n; i++) {
-        const style = s[i]!;
-        const b = anyTrans && this.isTransparentStyle(style) ? chunk.ttris : chunk.tris;
-        const f = b.f32;
-        let k = b.length;
-        for (let c = 0; c < 3; c++) {
-          const o = i * 9 + c * 3;
-          f[k] = x[o]! - ox;
-          f[k + 1] = x[o + 1]! - oy;
-          f[k + 2] = x[o + 2]!;
-          b.u32[k + 3] = style;
-          k += 4;
-        }
-        b.length = k;
+    for (let i = 0; i < n; i++) {
+      const style = s[i]!;
+      const b = anyTrans && this.isTransparentStyle(style) ? chunk.ttris : chunk.tris;
+      const f = b.f32;
+      let k = b.length;
+      for (let c = 0; c < 3; c++) {
+        const o = i * 9 + c * 3;
+        f[k] = x[o]! - ox;
+        f[k + 1] = x[o + 1]! - oy;
+        f[k + 2] = x[o + 2]!;
+        b.u32[k + 3] = style;
+        k += 4;
       }
-    });
+      b.length = k;
+    }
   }
 
   private chunkFor(): ChunkBuilder {
     const w = this.maxX - this.minX;
     const h = this.maxY - this.minY;
     const size = Math.max(w, h, 1e-9);
-    const level = Math.ceil(Math.log2(size));
-    const cell = 2 ** (level + 8);
+    const level = ceilLog2(size);
+    const cell = pow2(level + 8);
     const cx = Math.floor((this.minX + w / 2) / cell);
     const cy = Math.floor((this.minY + h / 2) / cell);
+    // Neighbouring entities of a drawing mostly share their cell: try the last one first.
+    const last = this.lastChunk;
+    if (
+      last &&
+      level === this.lastLevel &&
+      cx === this.lastCx &&
+      cy === this.lastCy &&
+      last.size <= CHUNK_PRIMITIVE_LIMIT
+    )
+      return last;
+    const chunk = this.slotChunk(level, cell, cx, cy);
+    this.lastChunk = chunk;
+    this.lastLevel = level;
+    this.lastCx = cx;
+    this.lastCy = cy;
+    return chunk;
+  }
+
+  private slotChunk(level: number, cell: number, cx: number, cy: number): ChunkBuilder {
     let slots: Map<number, ChunkBuilder> | undefined;
     let num = 0;
     let key = '';
@@ -808,16 +884,23 @@ export class RenderBatcher {
     return next;
   }
 
-  private addRow(handle: string, chunk: number, r: number[] | null): number {
+  /** Makes room for `n` rows of the entity table at once, when the caller knows the count. */
+  reserveRows(n: number): void {
+    if (n * 4 > this.boxes.length) this.growRows(n);
+  }
+
+  private growRows(rows: number): void {
+    const b = new Float64Array(rows * 4);
+    b.set(this.boxes.subarray(0, this.rows * 4));
+    const g = new Int32Array(rows * ENTITY_RANGE_INTS);
+    g.set(this.ranges.subarray(0, this.rows * ENTITY_RANGE_INTS));
+    this.boxes = b;
+    this.ranges = g;
+  }
+
+  private addRow(handle: string, chunk: number, r: Int32Array | null): number {
     const row = this.rows;
-    if ((row + 1) * 4 > this.boxes.length) {
-      const b = new Float64Array(this.boxes.length * 2);
-      b.set(this.boxes);
-      const g = new Int32Array(this.ranges.length * 2);
-      g.set(this.ranges);
-      this.boxes = b;
-      this.ranges = g;
-    }
+    if ((row + 1) * 4 > this.boxes.length) this.growRows((this.boxes.length / 4) * 2);
     this.boxes[row * 4] = this.minX;
     this.boxes[row * 4 + 1] = this.minY;
     this.boxes[row * 4 + 2] = this.maxX;
@@ -906,7 +989,7 @@ export class RenderBatcher {
       tsegs: c.tsegs.take(),
       ttris: c.ttris.take(),
     }));
-    const rowGlyphs: number[][] = [];
+    const rowGlyphs: (number[] | undefined)[] = [];
     let glyphs;
     try {
       glyphs = packGlyphs(this.glyphDefs, this.inst, this.instDone, rows, rowGlyphs);
@@ -916,8 +999,9 @@ export class RenderBatcher {
       glyphs = null;
     }
     const entities: EntityRecord[] = [];
-    for (let r = 0; r < rows; r++)
-      entities.push(this.recordAt(r, glyphs ? rowGlyphs[r] : undefined));
+    if (!packed)
+      for (let r = 0; r < rows; r++)
+        entities.push(this.recordAt(r, glyphs ? rowGlyphs[r] : undefined));
     const list: SceneList = {
       chunks,
       glyphs: glyphs?.set ?? {
@@ -928,7 +1012,7 @@ export class RenderBatcher {
         runs: [],
         instanceCount: 0,
       },
-      entities: packed ? [] : entities,
+      entities,
       minX: this.totalMinX,
       minY: this.totalMinY,
       maxX: this.totalMaxX,
@@ -936,7 +1020,7 @@ export class RenderBatcher {
       xlines: this.xlines,
       xlineHandles: this.xlineHandles,
     };
-    if (packed) list.packed = packEntityTable(entities);
+    if (packed) list.packed = this.packedTable(rows, glyphs ? rowGlyphs : null);
     if (this.images.length) list.images = this.images;
     if (this.xrefs.length) list.xrefs = this.xrefs;
     if (this.blockScenes.length) list.blockScenes = this.blockScenes;
@@ -948,6 +1032,40 @@ export class RenderBatcher {
     this.glyphDefs = [];
     this.boxHandles = [];
     return list;
+  }
+
+  /** The packed table straight from the rows, without making a record per row. */
+  private packedTable(rows: number, rowGlyphs: (number[] | undefined)[] | null): PackedEntityTable {
+    // A table reserved to its exact size is handed over as it is.
+    const bounds = this.boxes.length === rows * 4 ? this.boxes : this.boxes.slice(0, rows * 4);
+    const ranges =
+      this.ranges.length === rows * ENTITY_RANGE_INTS
+        ? this.ranges
+        : this.ranges.slice(0, rows * ENTITY_RANGE_INTS);
+    let total = 0;
+    if (rowGlyphs) for (let r = 0; r < rows; r++) total += rowGlyphs[r]?.length ?? 0;
+    const glyphs = new Int32Array(total);
+    let g = 0;
+    let newline = false;
+    for (let r = 0; r < rows; r++) {
+      const o = r * ENTITY_RANGE_INTS;
+      const list = rowGlyphs?.[r];
+      ranges[o + 9] = g;
+      ranges[o + 10] = list?.length ?? 0;
+      if (list) for (const x of list) glyphs[g++] = x;
+      if (!newline && this.boxHandles[r]!.includes('\n')) newline = true;
+    }
+    const handles = this.boxHandles;
+    handles.length = rows;
+    const t: PackedEntityTable = {
+      count: rows,
+      handles: newline ? '' : handles.join('\n'),
+      bounds,
+      ranges,
+      glyphs,
+    };
+    if (newline) t.handleList = handles;
+    return t;
   }
 
   private recordAt(r: number, glyphs: number[] | undefined): EntityRecord {

@@ -150,6 +150,8 @@ export interface SceneHost {
   ocsM(e: EntityCommon, ctx: DrawContext): Matrix34;
   countFit(c: { n: number; limited?: boolean }): void;
   piecesSpent(): boolean;
+  /** True when a linetype has dashes. */
+  dashed(linetype: string): boolean;
   entity(e: EntityRecord, ctx: DrawContext): void;
   blockContents(
     block: BlockRecord,

@@ -11,6 +11,7 @@ import {
   tPoly,
   tXline,
 } from '../core/curves/edit-test-entities';
+import { measuringTextLayout } from '../core/text/text-layout';
 import { entityHandlers } from './entity-dispatch';
 import { SceneBuilder } from './scene-builder';
 import type { DrawContext } from './scene-builder-types';
@@ -263,6 +264,17 @@ describe('limits and warnings', () => {
     expect(segments(r.list).length).toBeLessThan(1200);
   });
 
+  it('stops an exponential nest of blocks at the budget instead of expanding 10^6 lines', () => {
+    const blocks: Record<string, EntityRecord[]> = { L0: [tLine(0, 0, 1, 1)] };
+    for (let d = 1; d <= 6; d++)
+      blocks[`L${d}`] = Array.from({ length: 10 }, (_, i) => table(`T${d}_${i}`, `L${d - 1}`));
+    const r = build(tDoc([table('TOP', 'L6'), table('TOP2', 'L6')], blocks), {
+      blockWorkLimit: 50_000,
+    });
+    expect(r.warnings).toEqual([{ code: 'block.expansion_limit', count: 1 }]);
+    expect(segments(r.list).length).toBeLessThan(60_000);
+  });
+
   it('counts scene.piece_limit once when the effort exceeds the scene limit', () => {
     const doc = tDoc(Array.from({ length: 1000 }, (_, i) => tLine(i, 0, i, 1)));
     const r = build(doc, { scenePieceLimit: 500 });
@@ -417,6 +429,31 @@ describe('dispatch geometry', () => {
     expect(segs(mesh)).toHaveLength(9);
   });
 
+  it('draws a feature control frame turned by its direction, sized by the text layout', () => {
+    const tol = (h: string) =>
+      ent('TOLERANCE', h, {
+        text: '{\\Fgdt;j}%%v0.05%%vA',
+        dimStyle: 'Standard',
+        insert: point3(100, 50),
+        direction: point3(0, 1, 0),
+      });
+    const plain = build(doc1(tol('F1'))).list;
+    expect(segments(plain).length).toBeGreaterThan(8);
+    // Turned a quarter: the frame runs up from the insertion point.
+    expect(plain.minY).toBeGreaterThanOrEqual(50 - 1e-6);
+    expect(plain.maxY - plain.minY).toBeGreaterThan(2 * (plain.maxX - plain.minX));
+    const measured = build(doc1(tol('F2')), { text: measuringTextLayout() }).list;
+    expect(segments(measured).length).toBe(segments(plain).length);
+  });
+
+  it('draws mesh faces and stops at a face count that runs past the data', () => {
+    const verts = new Float64Array([0, 0, 0, 1, 0, 0, 1, 1, 0, 0, 1, 0]);
+    const mesh = (faceData: number[]) =>
+      ent('MESH', 'M', { verts, faceData, edgePairs: [], subdivision: 0 });
+    expect(segs(mesh([4, 0, 1, 2, 3]))).toHaveLength(4);
+    expect(segs(mesh([3, 0, 1, 9, 1e9, 0]))).toHaveLength(1);
+  });
+
   it('culls a LINE left of the region but always draws an XLINE', () => {
     const d = tDoc([tLine(-10, 0, -5, 0), tXline('XLINE', -10, 0, 1, 0)]);
     const r = build(d, { cullRegion: [0, -1, 10, 1] });
@@ -424,5 +461,54 @@ describe('dispatch geometry', () => {
     expect(r.list.xlines).toHaveLength(7);
     expect(r.list.entities).toHaveLength(0);
     expect(r.list.xlineHandles).toHaveLength(1);
+  });
+});
+
+describe('subsets, previews and derived styles', () => {
+  it('draws a subset at the depths of the full build', () => {
+    const doc = tDoc([tLine(0, 0, 1, 0), tLine(0, 1, 1, 1), tLine(0, 2, 1, 2)]);
+    const h = doc.blocks.get('*MODEL_SPACE')!.entities[1]!.handle;
+    const b = new SceneBuilder(doc);
+    const list = b.buildSubset(MS, new Set([h]));
+    expect(segments(list).map((x) => [x.h, x.s[4]])).toEqual([[h, Math.fround(0.6)]]);
+  });
+
+  it('previews only what the filter keeps', () => {
+    const doc = tDoc([tLine(0, 0, 1, 0), tLine(50, 50, 51, 51)]);
+    const r = new SceneBuilder(doc).buildPreview(MS, (i) => i === 0, { origin: [0, 0] });
+    expect(r.list.chunks).toHaveLength(1);
+    expect(r.list.chunks[0]!.segCount).toBe(1);
+    expect(r.styles[0]!.flags).toBe(4);
+  });
+
+  it('gives block children nested depth ranges inside the reference', () => {
+    const seen: [number, number][] = [];
+    probe('PROBE', (_b, _e, ctx) => {
+      seen.push([ctx.z0, ctx.z1]);
+    });
+    const doc = tDoc([table('T', 'B')], { B: [ent('PROBE', 'P1'), ent('PROBE', 'P2')] });
+    build(doc);
+    // The table spans 1/3 .. 2/3; its two children split it in thirds from the top.
+    expect(seen.map(([a, z]) => [a.toFixed(4), z.toFixed(4)])).toEqual([
+      ['0.5556', '0.6667'],
+      ['0.4444', '0.5556'],
+    ]);
+  });
+
+  it('shares freeze lists and derives background, no-plot and recoloured styles', () => {
+    const b = new SceneBuilder(tDoc([]));
+    const ctx = b.topContext([MS]);
+    const f1 = b.freezeWith(ctx.freeze, 2);
+    expect(b.freezeWith(ctx.freeze, 2)).toBe(f1);
+    expect(b.freezeWith(f1, 2)).toBe(f1);
+    expect(b.freezeWith(f1, 3).layers).toEqual([2, 3]);
+    const rs = b.resolve({ ...tLine(0, 0, 1, 1), color: { aci: 5 } }, ctx);
+    expect(b.styles.specs[b.backgroundStyle(rs)]).toMatchObject({
+      colorKind: ColorKind.Background,
+    });
+    expect(b.styles.specs[b.noPlotStyle(rs.style)]!.flags).toBe(1);
+    // ByBlock in the new colour means the resolved style's own colour.
+    expect(b.styleWithColor(rs, { aci: 0 }, ctx)).toBe(rs.style);
+    expect(b.styles.specs[b.styleWithColor(rs, { aci: 1 }, ctx)]).toMatchObject({ color: 1 });
   });
 });

@@ -1,6 +1,11 @@
 // Turns the entities of one space or block into a display list, with styles, limits and warnings.
 import type { LayerRenderState } from '../core/display/layer-overrides';
-import { dictionaryEntry, plotStyleNames } from '../core/document/dictionaries';
+import {
+  dictionaryEntry,
+  plotStyleNames,
+  rasterFrameSetting,
+  type RasterVariablesKind,
+} from '../core/document/dictionaries';
 import {
   upperName,
   type BlockRecord,
@@ -111,6 +116,15 @@ export class SceneBuilder implements SceneHost {
   private readonly freezeNext = new Map<FreezeList, Map<number, FreezeList>>();
   private freezeCount = 0;
   private readonly layerLt = new Map<number, string>();
+  private readonly ltKind = new Map<string, number>();
+  private readonly ltDashed = new Map<string, boolean>();
+  private readonly frames = new Map<string, number>();
+  private readonly rsCache: ResolvedStyle[] = [];
+  private ltNames: Map<string, string> | null = null;
+  /** Blocks made during the build (dimension blocks of dimensions without one). */
+  readonly genBlocks = new Map<string, BlockRecord>();
+  /** Visible top-level references per upper-case block name, counted for block instancing. */
+  readonly insertCounts = new Map<string, number>();
   private readonly layerByName = new Map<string, number>();
   /** One matrix per nesting depth and a few scratch ones, allocated once. */
   readonly depthMats: Matrix34[] = Array.from({ length: NESTING_LIMIT }, () => identityMatrix());
@@ -198,7 +212,9 @@ export class SceneBuilder implements SceneHost {
 
   /** The matrix of an entity stored in object coordinates. */
   ocsM(e: EntityCommon, ctx: DrawContext): Matrix34 {
-    return ctx.dimBlock ? ctx.m : applyOcs(ctx.m, e.extrusion);
+    const n = e.extrusion;
+    if (ctx.dimBlock || !n || (n.x === 0 && n.y === 0 && n.z > 0)) return ctx.m;
+    return applyOcs(ctx.m, n);
   }
 
   // ------------------------------------------------------------------ layers and styles
@@ -270,16 +286,67 @@ export class SceneBuilder implements SceneHost {
 
   linetypeOf(name: string | undefined, layer: number, ctx: DrawContext): string {
     const n = name || 'ByLayer';
-    const u = n.toUpperCase();
-    if (u === 'BYLAYER') return this.layerLinetype(layer);
-    if (u === 'BYBLOCK') return ctx.byLinetype;
+    let k = this.ltKind.get(n);
+    if (k === undefined) {
+      const u = n.toUpperCase();
+      k = u === 'BYLAYER' ? 0 : u === 'BYBLOCK' ? 1 : 2;
+      this.ltKind.set(n, k);
+    }
+    if (k === 0) return this.layerLinetype(layer);
+    if (k === 1) return ctx.byLinetype;
     return n;
   }
 
+  /** True when the linetype has dashes, so that a polyline's pattern matters per segment. */
+  dashed(name: string): boolean {
+    let d = this.ltDashed.get(name);
+    if (d === undefined) {
+      const u = upperName(name);
+      const lt = u === 'CONTINUOUS' ? undefined : this.doc.linetypes.get(u);
+      d = !!lt && lt.patternLength > 0 && lt.elements.some((el) => el.length < 0);
+      this.ltDashed.set(name, d);
+    }
+    return d;
+  }
+
   resolve(e: EntityCommon, ctx: DrawContext, ov?: ColourOverride): ResolvedStyle {
-    const layer = this.effLayer(e, ctx);
-    const col = this.colorSpec(ov?.color ?? e.color, layer, ctx);
-    const w = this.widthSpec(e.lineweight, layer, ctx);
+    const layer =
+      ctx.layer !== undefined && e.layer === '0' ? ctx.layer : this.layerOf(e.layer ?? '0');
+    // Colour, width and alpha are worked out in locals: this runs once per entity.
+    const c = ov?.color ?? e.color;
+    const aci = c?.aci ?? 256;
+    const rgb = c?.rgb;
+    let ck: ColorKind;
+    let cv: number;
+    if (rgb !== undefined && aci !== 0 && (aci !== 256 || rgb !== 0)) {
+      ck = ColorKind.Rgb;
+      cv = rgb;
+    } else if (aci === 256 || aci === 257) {
+      ck = ColorKind.Layer;
+      cv = layer;
+    } else if (aci === 0) {
+      ck = ctx.byColor.kind;
+      cv = ctx.byColor.value;
+    } else {
+      ck = ColorKind.Aci;
+      cv = aci;
+    }
+    const lw = e.lineweight ?? -1;
+    let wk: WidthKind;
+    let wv: number;
+    if (lw === -1) {
+      wk = WidthKind.Layer;
+      wv = layer;
+    } else if (lw === -2) {
+      wk = ctx.byLineweight.kind;
+      wv = ctx.byLineweight.value;
+    } else if (lw >= 0 && lw !== Infinity) {
+      wk = WidthKind.Value;
+      wv = lw;
+    } else {
+      wk = WidthKind.Default;
+      wv = 0;
+    }
     const alpha = this.alphaOf(e.transparency, ctx);
     const linetype = this.linetypeOf(e.linetype, layer, ctx);
     const ltscale = (e.ltscale || 1) * this.ltscale;
@@ -291,30 +358,30 @@ export class SceneBuilder implements SceneHost {
     if (
       ps === undefined &&
       flags === 0 &&
-      Number.isInteger(col.value) &&
-      Number.isInteger(w.value) &&
-      w.value >= 0 &&
-      w.value < 32768 &&
+      Number.isInteger(cv) &&
+      Number.isInteger(wv) &&
+      wv >= 0 &&
+      wv < 32768 &&
       Number.isInteger(alpha) &&
       alpha >= -2 &&
       alpha <= 509
     ) {
-      key = col.kind + w.kind * 8 + (alpha + 2) * 32 + w.value * 16384;
+      key = ck + wk * 8 + (alpha + 2) * 32 + wv * 16384;
       const outer = ctx.freeze.id * 2 ** 21 + (layer + 1);
       let byLayer = this.fast.get(outer);
       if (!byLayer) this.fast.set(outer, (byLayer = new Map()));
-      leaf = byLayer.get(col.value);
-      if (!leaf) byLayer.set(col.value, (leaf = new Map()));
+      leaf = byLayer.get(cv);
+      if (!leaf) byLayer.set(cv, (leaf = new Map()));
       style = leaf.get(key);
     }
     if (style === undefined) {
       const spec: StyleSpec = {
-        colorKind: col.kind,
-        color: col.value,
+        colorKind: ck,
+        color: cv,
         layer,
         freezeLayers: ctx.freeze.layers,
-        widthKind: w.kind,
-        width: w.value,
+        widthKind: wk,
+        width: wv,
         alpha,
         flags,
       };
@@ -322,7 +389,13 @@ export class SceneBuilder implements SceneHost {
       style = this.styles.intern(spec);
       if (leaf) leaf.set(key, style);
     }
-    return { style, linetype, ltscale, layer };
+    // Handlers only read the result, so equal results are shared rather than made per entity.
+    const hit = this.rsCache[style];
+    if (hit && hit.linetype === linetype && hit.ltscale === ltscale && hit.layer === layer)
+      return hit;
+    const rs: ResolvedStyle = Object.freeze({ style, linetype, ltscale, layer });
+    this.rsCache[style] = rs;
+    return rs;
   }
 
   /** The resolved style in another colour; ByBlock in that colour means the style's own colour. */
@@ -518,6 +591,39 @@ export class SceneBuilder implements SceneHost {
     }
   }
 
+  // ------------------------------------------------------------------ shared lookups
+
+  /** The frame display setting of images, wipeouts or underlays, read once. */
+  frame(kind: RasterVariablesKind): number {
+    let v = this.frames.get(kind);
+    if (v === undefined) this.frames.set(kind, (v = rasterFrameSetting(this.doc, kind)));
+    return v;
+  }
+
+  /** True when the entity carries a text field (extended data or an ACAD_FIELD dictionary entry). */
+  hasField(e: EntityCommon): boolean {
+    if (e.xdata?.some((g) => upperName(g.app) === 'VELMORA_FIELD')) return true;
+    if (!e.xdict) return false;
+    const d = this.doc.objects.get(e.xdict) as DictionaryObject | undefined;
+    return !!dictionaryEntry(d, 'ACAD_FIELD');
+  }
+
+  /** The block drawn for a name: the drawing's, else one generated during this build. */
+  blockNamed(name: string): BlockRecord | undefined {
+    const u = upperName(name);
+    return this.doc.blocks.get(u) ?? this.genBlocks.get(u);
+  }
+
+  /** Linetype handle -> name, made once. */
+  get linetypeNames(): Map<string, string> {
+    if (!this.ltNames) {
+      this.ltNames = new Map();
+      for (const lt of this.doc.linetypes.values())
+        if (lt.handle) this.ltNames.set(lt.handle, lt.name);
+    }
+    return this.ltNames;
+  }
+
   // ------------------------------------------------------------------ walks
 
   entity(e: EntityRecord, ctx: DrawContext): void {
@@ -548,14 +654,23 @@ export class SceneBuilder implements SceneHost {
     this.out.setDepth(ctx.z1);
   }
 
-  private spaceEntities(space: string): EntityRecord[] {
+  private leftOut(e: EntityRecord, hidden: ReadonlySet<string> | undefined): boolean {
+    if (e.type === 'VIEWPORT' && (e.id === 1 || e.status === 1)) return true;
+    return !!hidden && hidden.has(e.handle);
+  }
+
+  private spaceEntities(space: string): readonly EntityRecord[] {
     const block = this.doc.blocks.get(upperName(space));
     if (!block) return [];
     const hidden = this.opt.hidden;
-    return this.ordered(block).filter((e) => {
-      if (e.type === 'VIEWPORT' && (e.id === 1 || e.status === 1)) return false;
-      return !(hidden && hidden.has(e.handle));
-    });
+    const all = this.ordered(block);
+    // Most spaces need no filtering: the ordered list itself serves, without a copy.
+    let i = 0;
+    if (!hidden) while (i < all.length && !this.leftOut(all[i]!, hidden)) i++;
+    if (i === all.length) return all;
+    const out: EntityRecord[] = all.slice(0, i);
+    for (; i < all.length; i++) if (!this.leftOut(all[i]!, hidden)) out.push(all[i]!);
+    return out;
   }
 
   private run(
@@ -568,9 +683,18 @@ export class SceneBuilder implements SceneHost {
     const list = this.spaceEntities(space);
     this.prepare(space);
     this.filtering = !!filter;
+    this.insertCounts.clear();
+    if (this.opt.enableBlockInstancing && !filter)
+      for (const e of list)
+        if (e.type === 'INSERT' && !e.invisible) {
+          const k = upperName(e.block ?? '');
+          this.insertCounts.set(k, (this.insertCounts.get(k) ?? 0) + 1);
+        }
     const r = list.length;
     const step = Math.max(1, Math.floor(r / 50));
     const ctx = this.topContext([upperName(space)]);
+    // A full walk knows its row count: rows of drawable entities are most of it.
+    if (!filter && r > 1024) this.out.reserveRows(r);
     const onPartial = partials && !filter ? this.opt.onPartial : undefined;
     const now = this.opt.now ?? (() => performance.now());
     let due = onPartial ? now() + (this.opt.partialInterval ?? FIRST_PARTIAL_MS) : Infinity;

@@ -104,7 +104,7 @@ export class StagingStore {
 
   clear(): void {
     const big = this.pages.length > 0 || this.s.length > RECORD_SHRINK_LIMIT;
-    this.pages = [];
+    if (this.pages.length) this.pages = [];
     this.n = 0;
     if (!big) return;
     try {
