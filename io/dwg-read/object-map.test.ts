@@ -1,36 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { ReadWarning } from '../../core/document/read-warning';
 import { computeModule, setComputeModuleForTests } from '../../core/compute/compute-module';
-import { dwgCrc16 } from '../checksums';
 import { coreDecodeObjectMap } from '../compute-bridge';
-import { DwgBitWriter } from '../dwg-write/bit-writer';
+import { mapSection } from '../dwg-write/test-support/map-section';
 import { rng } from '../dxf/test-dxf';
 import { decodeObjectMapLocal, readModularChar, readObjectMap } from './object-map';
-
-/** Map blocks of absolute (handle, offset) pairs, each block with its CRC unless spoiled. */
-export function mapSection(blocks: [number, number][][], spoil: number[] = []): Uint8Array {
-  const out = new DwgBitWriter(1015);
-  blocks.forEach((pairs, b) => {
-    const body = new DwgBitWriter(1015);
-    let h = 0;
-    let o = 0;
-    for (const [handle, offset] of pairs) {
-      body.UMC(handle - h);
-      body.MC(offset - o);
-      h = handle;
-      o = offset;
-    }
-    const block = new Uint8Array(body.byteLength + 2);
-    block[0] = (block.length >> 8) & 0xff;
-    block[1] = block.length & 0xff;
-    block.set(body.bytes(), 2);
-    out.rawBytes(block);
-    const crc = dwgCrc16(0xc0c1, block, 0, block.length) ^ (spoil.includes(b) ? 1 : 0);
-    out.RC(crc >> 8);
-    out.RC(crc);
-  });
-  out.rawBytes(Uint8Array.of(0, 2));
-  return out.bytes();
-}
 
 function pairsOf(bytes: Uint8Array): [number, number][] {
   const out: [number, number][] = [];
@@ -53,14 +27,14 @@ describe.each([
 
   it('gives an empty map without a warning for a first size of 2', () => {
     use();
-    const warnings = [];
+    const warnings: ReadWarning[] = [];
     expect(readObjectMap({ handles: Uint8Array.of(0, 2, 0, 0), warnings }).size).toBe(0);
     expect(warnings).toEqual([]);
   });
 
   it('starts every block from 0 and keeps the first place of a handle', () => {
     use();
-    const warnings = [];
+    const warnings: ReadWarning[] = [];
     const map = readObjectMap({
       handles: mapSection([
         [
@@ -84,7 +58,7 @@ describe.each([
 
   it('counts blocks whose CRC fails in one warning', () => {
     use();
-    const warnings = [];
+    const warnings: ReadWarning[] = [];
     const handles = mapSection([[[1, 10]], [[2, 20]], [[3, 30]]], [0, 2]);
     expect(readObjectMap({ handles, warnings }).size).toBe(3);
     expect(warnings).toEqual([
@@ -106,7 +80,7 @@ describe.each([
       ],
     ]);
     const cut = whole.subarray(0, whole.length - 3);
-    const warnings = [];
+    const warnings: ReadWarning[] = [];
     expect(readObjectMap({ handles: cut, warnings }).entries()).toEqual([
       [1, 10],
       [2, 30],

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ReadWarning } from '../../core/document/read-warning';
 import { textDecoderFor } from '../../core/codepage/codepage';
 import { dwgCrc16 } from '../checksums';
 import { CadReadError } from '../read-error';
@@ -134,7 +135,7 @@ describe('header variables', () => {
     const c = readR2000Container(sampleBytes('ssstruct__Board.dwg'), 1015);
     const header = c.header.slice();
     header[3] ^= 0x10;
-    const warnings: never[] = [];
+    const warnings: ReadWarning[] = [];
     const before = readHeaderVariables(c, DEC);
     const after = readHeaderVariables({ ...c, header, warnings }, DEC);
     expect(warnings).toEqual([
@@ -149,12 +150,9 @@ describe('header variables', () => {
     header.set(HEADER_SENTINEL);
     header[16] = 40;
     const c = { ver: 1014, maintVer: 0 };
-    const warnings: never[] = [];
+    const warnings: ReadWarning[] = [];
     readHeaderVariables({ ...c, header, warnings }, DEC);
-    expect(warnings.map((w: { code: string }) => w.code)).toEqual([
-      'dwg.crc_mismatch',
-      'dwg.header_overflow',
-    ]);
+    expect(warnings.map((w) => w.code)).toEqual(['dwg.crc_mismatch', 'dwg.header_overflow']);
   });
 
   it('reads the AC1014 and AC1015 fields of their versions', () => {
