@@ -100,7 +100,7 @@ describe('DWG container under damage', () => {
               input,
               {},
               {
-                readR2000Container: (b, v) => readR2000Container(b, v) as DwgContainer,
+                readR2000Container,
                 readDwgObjects: (c) => walk(c, first),
               },
             ),

@@ -4,9 +4,10 @@
 import type { ReadWarning } from '../../core/document/read-warning';
 import { dwgCrc16 } from '../checksums';
 import { CadReadError } from '../read-error';
+import type { DwgContainer } from '../read-dwg';
 import { addWarning } from '../read-warnings';
 
-export type R2000Container = {
+export interface R2000Container extends DwgContainer {
   ver: number;
   codepage: number;
   maintVer: number;
@@ -16,7 +17,7 @@ export type R2000Container = {
   objects: Uint8Array;
   template: Uint8Array | undefined;
   warnings: ReadWarning[];
-};
+}
 
 export const FILE_HEADER_SENTINEL = Uint8Array.of(
   0x95,
