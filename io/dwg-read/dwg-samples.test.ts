@@ -51,6 +51,20 @@ describe('sample drawings as containers', () => {
       if (!peek || /^TYPE\d/.test(peek.typeName) || peek.typeName !== h.typeName || !h.crcOk) {
         bad.push(`${handle.toString(16)} ${peek?.typeName} crc ${h.crcOk}`);
       }
+      // The common part ends inside its streams.
+      if (h.isEntity) {
+        const common = reader.commonEntity();
+        if (!map.has(common.layer)) bad.push(`${handle.toString(16)} layer ${common.layer}`);
+      } else reader.commonObject();
+      if (h.owner !== 0 && !map.has(h.owner)) bad.push(`${handle.toString(16)} owner ${h.owner}`);
+      if (
+        reader.dat.overflowed() ||
+        reader.hdl.overflowed() ||
+        h.bodyBit > h.handleBit ||
+        h.bodyHandleBit > h.endBit
+      ) {
+        bad.push(`${handle.toString(16)} ${h.typeName} common part overruns`);
+      }
     }
     expect(bad.slice(0, 5)).toEqual([]);
   });
