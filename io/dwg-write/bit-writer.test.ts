@@ -437,102 +437,339 @@ describe('bit codes written and read back', () => {
 });
 
 describe('bit codes byte for byte', () => {
-  // [case, version, write, bits written]
-  const written: [string, number, (w: DwgBitWriter) => void, string][] = [
-    ['BS 256 is code 3 only', 1015, (w) => w.BS(256), '11'],
-    ['BS -1 is code 0 and FFFF', 1015, (w) => w.BS(-1), '00' + hexBits(0xff, 0xff)],
-    ['BS 65536 truncates to code 0 and 0', 1015, (w) => w.BS(65536), '00' + hexBits(0, 0)],
-    ['BL 256 is a full RL', 1015, (w) => w.BL(256), '00' + hexBits(0, 1, 0, 0)],
-    ['BL -5', 1015, (w) => w.BL(-5), '00' + hexBits(0xfb, 0xff, 0xff, 0xff)],
-    ['BD -0 is a full RD', 1015, (w) => w.BD(-0), '00' + hexBits(0, 0, 0, 0, 0, 0, 0, 0x80)],
-    ['BD 0 is code 2', 1015, (w) => w.BD(0), '10'],
-    ['DD -0 against 0 is code 0', 1015, (w) => w.DD(-0, 0), '00'],
+  /** A value written gives the bits; the bits read give the value (where both are named). */
+  interface Row {
+    ver: number;
+    bits: string;
+    write?: (w: DwgBitWriter) => void;
+    read?: (r: DwgBitReader) => unknown;
+    value?: unknown;
+  }
+  const B8 = hexBits;
+  const table: [string, Row][] = [
+    [
+      'BS 256 is code 3 only',
+      {
+        ver: 1015,
+        bits: '11',
+        write: (w) => w.BS(256),
+        read: (r) => [r.BS(), r.pos],
+        value: [256, 2],
+      },
+    ],
+    [
+      'BS -1 is code 0 and FFFF',
+      {
+        ver: 1015,
+        bits: '00' + B8(0xff, 0xff),
+        write: (w) => w.BS(-1),
+        read: (r) => r.BS(),
+        value: -1,
+      },
+    ],
+    [
+      'BS 65536 truncates to code 0 and 0',
+      { ver: 1015, bits: '00' + B8(0, 0), write: (w) => w.BS(65536) },
+    ],
+    [
+      'BL 256 is a full RL',
+      {
+        ver: 1015,
+        bits: '00' + B8(0, 1, 0, 0),
+        write: (w) => w.BL(256),
+        read: (r) => r.BL(),
+        value: 256,
+      },
+    ],
+    [
+      'BL -5',
+      {
+        ver: 1015,
+        bits: '00' + B8(0xfb, 0xff, 0xff, 0xff),
+        write: (w) => w.BL(-5),
+        read: (r) => r.BL(),
+        value: -5,
+      },
+    ],
+    ['BL code 3 is 0', { ver: 1015, bits: '11', read: (r) => [r.BL(), r.pos], value: [0, 2] }],
+    [
+      'BD -0 is a full RD',
+      {
+        ver: 1015,
+        bits: '00' + B8(0, 0, 0, 0, 0, 0, 0, 0x80),
+        write: (w) => w.BD(-0),
+        read: (r) => Object.is(r.BD(), -0),
+        value: true,
+      },
+    ],
+    [
+      'BD 0 is code 2',
+      { ver: 1015, bits: '10', write: (w) => w.BD(0), read: (r) => r.BD(), value: 0 },
+    ],
+    [
+      'DD -0 against 0 is code 0',
+      { ver: 1015, bits: '00', write: (w) => w.DD(-0, 0), read: (r) => r.DD(0), value: 0 },
+    ],
     [
       'DD 1.5 against 1.25 is code 3',
-      1015,
-      (w) => w.DD(1.5, 1.25),
-      '11' + hexBits(0, 0, 0, 0, 0, 0, 0xf8, 0x3f),
+      {
+        ver: 1015,
+        bits: '11' + B8(0, 0, 0, 0, 0, 0, 0xf8, 0x3f),
+        write: (w) => w.DD(1.5, 1.25),
+        read: (r) => r.DD(1.25),
+        value: 1.5,
+      },
     ],
     [
       'DD sharing the top four bytes is code 1',
-      1015,
-      (w) => w.DD(Float64Array.of(1 + 2 ** -40)[0]!, 1),
-      '01' + hexBits(0, 0x10, 0, 0),
+      {
+        ver: 1015,
+        bits: '01' + B8(0, 0x10, 0, 0),
+        write: (w) => w.DD(1 + 2 ** -40, 1),
+        read: (r) => r.DD(1),
+        value: 1 + 2 ** -40,
+      },
     ],
-    ['T of the empty text', 1015, (w) => w.T(''), '10'],
-    ['T of A', 1015, (w) => w.T('A'), '01' + hexBits(2, 0x41, 0)],
-    ['TU of AB', 1015, (w) => w.TU('AB'), '01' + hexBits(2, 0x41, 0, 0x42, 0)],
-    ['H 5 of 0', 1015, (w) => w.H(5, 0), hexBits(0x50)],
-    ['H 3 of 0x1F2', 1015, (w) => w.H(3, 0x1f2), hexBits(0x32, 0x01, 0xf2)],
-    ['OT 500 from R2010', 1024, (w) => w.OT(500), '01' + hexBits(4)],
-    ['OT 752 from R2010', 1024, (w) => w.OT(752), '10' + hexBits(0xf0, 0x02)],
-    ['OT 500 in R2004 is BS', 1018, (w) => w.OT(500), '00' + hexBits(0xf4, 0x01)],
-    ['OT 752 in R2004 is BS', 1018, (w) => w.OT(752), '00' + hexBits(0xf0, 0x02)],
-    ['MS 32768', 1015, (w) => w.MS(32768), hexBits(0x00, 0x80, 0x01, 0x00)],
-    ['UMC 300', 1015, (w) => w.UMC(300), hexBits(0xac, 0x02)],
-    ['MC -65', 1015, (w) => w.MC(-65), hexBits(0xc1, 0x40)],
-    ['BLL 0', 1015, (w) => w.BLL(0), '000'],
-    ['BLL 0x1234', 1015, (w) => w.BLL(0x1234), '010' + hexBits(0x34, 0x12)],
     [
-      'ENC with a DBCOLOR handle writes no RGB',
-      1018,
-      (w) => w.ENC({ index: 5, rgb: 0x123456, name: 'N', dbColor: 0x40 }),
-      '00' + hexBits(0x05, 0xc0),
+      'DD code 1 keeps the upper bytes of the default',
+      { ver: 1015, bits: '01' + B8(0, 0, 0, 0), read: (r) => r.DD(1), value: 1 },
     ],
-    ['BE of (0, 0, 1) from R2000', 1015, (w) => w.BE({ x: 0, y: 0, z: 1 }), '1'],
-    ['BE before R2000 is BD3', 1014, (w) => w.BE(undefined), '10' + '10' + '01'],
-    ['CMC before R2004 is the index', 1015, (w) => w.CMC({ index: 7, rgb: 1 }), '01' + hexBits(7)],
     [
-      'CMC from R2004',
-      1018,
-      (w) => w.CMC({ index: 7 }),
-      '10' + '00' + hexBits(0x07, 0, 0, 0xc3) + hexBits(0),
+      'T of the empty text',
+      { ver: 1015, bits: '10', write: (w) => w.T(''), read: (r) => r.T(), value: '' },
     ],
-  ];
-  it.each(written)('%s', (_name, ver, write, bits) => {
-    const w = new DwgBitWriter(ver);
-    write(w);
-    expect(bitString(w)).toBe(bits);
-  });
-
-  // [case, bits, version, read, value]
-  const read: [string, string, number, (r: DwgBitReader) => unknown, unknown][] = [
-    ['H 0x61 against 0x2A', hexBits(0x61, 0x77), 1015, (r) => r.H(0x2a), 0x2b],
-    ['H 0x60 against 0x2A', hexBits(0x60), 1015, (r) => r.H(0x2a), 0x2b],
-    ['H 0x80 against 0x2A', hexBits(0x80), 1015, (r) => r.H(0x2a), 0x29],
-    ['H 0x00 is null', hexBits(0x00), 1015, (r) => r.H(0x2a), 0],
-    ['H 0x52 is absolute', hexBits(0x52, 1, 2), 1015, (r) => r.H(0x2a), 0x102],
-    ['H 0xA2 adds', hexBits(0xa1, 3), 1015, (r) => r.H(0x2a), 0x2d],
-    ['H 0xC1 subtracts', hexBits(0xc1, 3), 1015, (r) => r.H(0x2a), 0x27],
-    ['OT 501 from AC1024', '01' + hexBits(5), 1024, (r) => r.OT(), 501],
-    ['RS of FF FF', hexBits(0xff, 0xff), 1015, (r) => r.RS(), -1],
-    ['RSu of FF FF', hexBits(0xff, 0xff), 1015, (r) => r.RSu(), 65535],
-    ['BB across a byte', '0000000' + '10', 1015, (r) => (r.bits(7), r.BB()), 2],
-    ['DD code 1 keeps the upper bytes', '01' + hexBits(0, 0, 0, 0), 1015, (r) => r.DD(1), 1],
-    ['BS code 3 takes two bits', '11' + '1', 1015, (r) => [r.BS(), r.pos], [256, 2]],
-    ['BL code 3 is 0', '11', 1015, (r) => [r.BL(), r.pos], [0, 2]],
-    ['T of a negative length', '00' + hexBits(0xff, 0xff), 1015, (r) => r.T(), ''],
-    ['T ends at a zero byte', '01' + hexBits(3, 0x41, 0, 0x42), 1015, (r) => r.T(), 'A'],
-    ['T decodes bytes from 0x80', '01' + hexBits(2, 0xb0, 0xa1), 1015, (r) => r.T(), '가'],
+    [
+      'T of A',
+      {
+        ver: 1015,
+        bits: '01' + B8(2, 0x41, 0),
+        write: (w) => w.T('A'),
+        read: (r) => r.T(),
+        value: 'A',
+      },
+    ],
+    [
+      'T of a negative length',
+      { ver: 1015, bits: '00' + B8(0xff, 0xff), read: (r) => r.T(), value: '' },
+    ],
+    [
+      'T ends at a zero byte',
+      { ver: 1015, bits: '01' + B8(3, 0x41, 0, 0x42), read: (r) => r.T(), value: 'A' },
+    ],
+    [
+      'T decodes bytes from 0x80',
+      { ver: 1015, bits: '01' + B8(2, 0xb0, 0xa1), read: (r) => r.T(), value: '가' },
+    ],
+    [
+      'TU of AB',
+      {
+        ver: 1015,
+        bits: '01' + B8(2, 0x41, 0, 0x42, 0),
+        write: (w) => w.TU('AB'),
+        read: (r) => r.TU(),
+        value: 'AB',
+      },
+    ],
+    [
+      'H 5 of 0',
+      { ver: 1015, bits: B8(0x50), write: (w) => w.H(5, 0), read: (r) => r.H(0x2a), value: 0 },
+    ],
+    [
+      'H 3 of 0x1F2',
+      {
+        ver: 1015,
+        bits: B8(0x32, 0x01, 0xf2),
+        write: (w) => w.H(3, 0x1f2),
+        read: (r) => r.H(0x2a),
+        value: 0x1f2,
+      },
+    ],
+    [
+      'H 0x61 against 0x2A',
+      { ver: 1015, bits: B8(0x61, 0x77), read: (r) => [r.H(0x2a), r.pos], value: [0x2b, 16] },
+    ],
+    ['H 0x60 against 0x2A', { ver: 1015, bits: B8(0x60), read: (r) => r.H(0x2a), value: 0x2b }],
+    ['H 0x80 against 0x2A', { ver: 1015, bits: B8(0x80), read: (r) => r.H(0x2a), value: 0x29 }],
+    ['H 0x00 is null', { ver: 1015, bits: B8(0x00), read: (r) => r.H(0x2a), value: 0 }],
+    [
+      'H 0x52 is absolute',
+      { ver: 1015, bits: B8(0x52, 1, 2), read: (r) => r.H(0x2a), value: 0x102 },
+    ],
+    ['H 0xA1 adds', { ver: 1015, bits: B8(0xa1, 3), read: (r) => r.H(0x2a), value: 0x2d }],
+    ['H 0xC1 subtracts', { ver: 1015, bits: B8(0xc1, 3), read: (r) => r.H(0x2a), value: 0x27 }],
+    [
+      'OT 500 from R2010',
+      { ver: 1024, bits: '01' + B8(4), write: (w) => w.OT(500), read: (r) => r.OT(), value: 500 },
+    ],
+    [
+      'OT 501 from AC1024',
+      { ver: 1024, bits: '01' + B8(5), write: (w) => w.OT(501), read: (r) => r.OT(), value: 501 },
+    ],
+    [
+      'OT 752 from R2010',
+      {
+        ver: 1024,
+        bits: '10' + B8(0xf0, 0x02),
+        write: (w) => w.OT(752),
+        read: (r) => r.OT(),
+        value: 752,
+      },
+    ],
+    [
+      'OT 500 in R2004 is BS',
+      {
+        ver: 1018,
+        bits: '00' + B8(0xf4, 0x01),
+        write: (w) => w.OT(500),
+        read: (r) => r.OT(),
+        value: 500,
+      },
+    ],
+    [
+      'OT 752 in R2004 is BS',
+      {
+        ver: 1018,
+        bits: '00' + B8(0xf0, 0x02),
+        write: (w) => w.OT(752),
+        read: (r) => r.OT(),
+        value: 752,
+      },
+    ],
+    [
+      'MS 32768',
+      {
+        ver: 1015,
+        bits: B8(0x00, 0x80, 0x01, 0x00),
+        write: (w) => w.MS(32768),
+        read: (r) => r.MS(),
+        value: 32768,
+      },
+    ],
+    [
+      'UMC 300',
+      {
+        ver: 1015,
+        bits: B8(0xac, 0x02),
+        write: (w) => w.UMC(300),
+        read: (r) => r.UMC(),
+        value: 300,
+      },
+    ],
     [
       'UMC stops at ten bytes',
-      hexBits(...Array(11).fill(0x81)),
-      1015,
-      (r) => [r.UMC(), r.pos],
-      [Array.from({ length: 10 }, (_, k) => 128 ** k).reduce((a, b) => a + b, 0), 80],
+      {
+        ver: 1015,
+        bits: B8(...Array(11).fill(0x81)),
+        read: (r) => [r.UMC(), r.pos],
+        value: [Array.from({ length: 10 }, (_, k) => 128 ** k).reduce((a, b) => a + b, 0), 80],
+      },
     ],
-    ['MS 32768', hexBits(0x00, 0x80, 0x01, 0x00), 1015, (r) => r.MS(), 32768],
-    ['UMC 300', hexBits(0xac, 0x02), 1015, (r) => r.UMC(), 300],
+    ['MC -65', { ver: 1015, bits: B8(0xc1, 0x40), write: (w) => w.MC(-65) }],
+    ['BLL 0', { ver: 1015, bits: '000', write: (w) => w.BLL(0), read: (r) => r.BLL(), value: 0 }],
+    [
+      'BLL 0x1234',
+      {
+        ver: 1015,
+        bits: '010' + B8(0x34, 0x12),
+        write: (w) => w.BLL(0x1234),
+        read: (r) => r.BLL(),
+        value: 0x1234,
+      },
+    ],
+    ['RS of FF FF', { ver: 1015, bits: B8(0xff, 0xff), read: (r) => r.RS(), value: -1 }],
+    ['RSu of FF FF', { ver: 1015, bits: B8(0xff, 0xff), read: (r) => r.RSu(), value: 65535 }],
+    [
+      'BB across a byte',
+      { ver: 1015, bits: '0000000' + '10', read: (r) => (r.bits(7), r.BB()), value: 2 },
+    ],
+    [
+      'ENC with a DBCOLOR handle writes no RGB',
+      {
+        ver: 1018,
+        bits: '00' + B8(0x05, 0xc0),
+        write: (w) => w.ENC({ index: 5, rgb: 0x123456, name: 'N', dbColor: 0x40 }),
+        read: (r) => r.ENC(),
+        value: { index: 5, hasColorHandle: true },
+      },
+    ],
     [
       'ENC transparency by block',
-      '00' + hexBits(0x07, 0x20) + '00' + hexBits(0, 0, 0, 1),
-      1018,
-      (r) => r.ENC(),
-      { index: 7, transparency: -2 },
+      {
+        ver: 1018,
+        bits: '00' + B8(0x07, 0x20) + '00' + B8(0, 0, 0, 1),
+        write: (w) => w.ENC({ index: 7, transparency: -2 }),
+        read: (r) => r.ENC(),
+        value: { index: 7, transparency: -2 },
+      },
+    ],
+    [
+      'BE of (0, 0, 1) from R2000',
+      {
+        ver: 1015,
+        bits: '1',
+        write: (w) => w.BE({ x: 0, y: 0, z: 1 }),
+        read: (r) => r.BE(),
+        value: { x: 0, y: 0, z: 1 },
+      },
+    ],
+    [
+      'BE before R2000 is BD3',
+      {
+        ver: 1014,
+        bits: '10' + '10' + '01',
+        write: (w) => w.BE(undefined),
+        read: (r) => r.BE(),
+        value: { x: 0, y: 0, z: 1 },
+      },
+    ],
+    [
+      'CMC before R2004 is the index',
+      {
+        ver: 1015,
+        bits: '01' + B8(7),
+        write: (w) => w.CMC({ index: 7, rgb: 1 }),
+        read: (r) => r.CMC(),
+        value: { index: 7 },
+      },
+    ],
+    [
+      'CMC from R2004',
+      {
+        ver: 1018,
+        bits: '10' + '00' + B8(0x07, 0, 0, 0xc3) + B8(0),
+        write: (w) => w.CMC({ index: 7 }),
+        read: (r) => r.CMC(),
+        value: { index: 0, rgb: 0xc3000007 },
+      },
+    ],
+    [
+      '10 items of 64 bits pass with 600 bits left',
+      { ver: 1015, bits: '', read: (r) => ((r.end = 600), r.checkCount(10, 64)), value: 10 },
+    ],
+    [
+      '10 items of 64 bits fail with 500 bits left',
+      {
+        ver: 1015,
+        bits: '',
+        read: (r) => {
+          r.end = 500;
+          try {
+            return r.checkCount(10, 64);
+          } catch (e) {
+            return [(e as Error).name, (e as Error).message];
+          }
+        },
+        value: ['DwgFormatError', '잘못된 개수 10'],
+      },
     ],
   ];
-  it.each(read)('%s', (_name, bits, ver, run, value) => {
-    expect(run(readerOf(bits, ver))).toEqual(value);
+  it.each(table)('%s', (_name, row) => {
+    if (row.write) {
+      const w = new DwgBitWriter(row.ver);
+      row.write(w);
+      expect(bitString(w)).toBe(row.bits);
+    }
+    if (row.read) expect(row.read(readerOf(row.bits, row.ver))).toEqual(row.value);
   });
 
   it('reads past the end as zero bits and reports the overrun', () => {
