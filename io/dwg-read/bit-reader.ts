@@ -150,12 +150,17 @@ export class DwgBitReader {
 
   RL(): number {
     const p = this.pos;
-    if ((p < TWO31 ? p & 7 : p % 8) === 0) {
-      const i = p < TWO31 ? p >>> 3 : p / 8;
-      if (i + 4 <= this.buf.length) {
-        this.pos = p + 32;
-        return this.view.getInt32(i, true);
-      }
+    const s = p < TWO31 ? p & 7 : p % 8;
+    const i = p < TWO31 ? p >>> 3 : Math.floor(p / 8);
+    if (s === 0 && i + 4 <= this.buf.length) {
+      this.pos = p + 32;
+      return this.view.getInt32(i, true);
+    }
+    if (i + 5 <= this.buf.length) {
+      // Five bytes hold the 32 bits: shift them into one big-endian word, then swap.
+      const x = (this.view.getUint32(i) << s) | (this.buf[i + 4]! >>> (8 - s));
+      this.pos = p + 32;
+      return (x << 24) | ((x & 0xff00) << 8) | ((x >>> 8) & 0xff00) | (x >>> 24);
     }
     const b0 = this.RC();
     const b1 = this.RC();

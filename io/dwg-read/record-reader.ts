@@ -275,66 +275,103 @@ export class DwgRecordReader {
   commonEntity(): EntityCommonData {
     const d = this.dat;
     const h = this.h;
-    const e = defaultEntityCommon();
+    const v = this.ver;
     let graphics: Uint8Array | null = null;
     if (d.B() === 1) {
-      const size = this.ver >= 1024 ? d.BLL() : d.RLu();
+      const size = v >= 1024 ? d.BLL() : d.RLu();
       if (size > 0 && size < (h.endBit - d.pos) / 8 + 1) graphics = d.rawBytes(size);
       else if (size !== 0) throw new DwgFormatError('그림 자료 크기가 잘못되었습니다');
     }
-    e.graphics = graphics;
-    if (this.ver < 1015) h.handleBit = h.startBit + d.RLu();
+    if (v < 1015) h.handleBit = h.startBit + d.RLu();
     this.setupStreams();
     this.lastGraphics = graphics;
-    const v = this.ver;
-    e.entmode = d.BB();
+    // Read into locals and build the record once: one shape for every entity.
+    const entmode = d.BB();
     h.numReactors = d.BL();
     if (v >= 1018) h.xdictMissing = d.B() === 1;
     if (v >= 1027) h.dataStore = d.B() === 1;
-    if (v < 1015) e.isByLayerLt = d.B() === 1;
-    if (v < 1018) e.nolinks = d.B() === 1;
-    e.color = d.ENC();
-    e.ltscale = d.BD();
+    const isByLayerLt = v < 1015 && d.B() === 1;
+    const nolinks = v < 1018 ? d.B() === 1 : true;
+    const color = d.ENC();
+    const ltscale = d.BD();
+    let ltypeFlags = 0;
+    let materialFlags = 0;
+    let plotFlags = 0;
     if (v >= 1015) {
-      e.ltypeFlags = d.BB();
-      if (v >= 1021) e.materialFlags = d.BB();
-      e.plotFlags = d.BB();
+      ltypeFlags = d.BB();
+      if (v >= 1021) materialFlags = d.BB();
+      plotFlags = d.BB();
     }
-    if (v >= 1021) e.shadowFlags = d.RC();
+    const shadowFlags = v >= 1021 ? d.RC() : 0;
+    let fullVs = false;
+    let faceVs = false;
+    let edgeVs = false;
     if (v >= 1024) {
-      e.fullVs = d.B() === 1;
-      e.faceVs = d.B() === 1;
-      e.edgeVs = d.B() === 1;
+      fullVs = d.B() === 1;
+      faceVs = d.B() === 1;
+      edgeVs = d.B() === 1;
     }
-    e.invisible = d.BS();
-    if (v >= 1015) e.lineweight = d.RC();
+    const invisible = d.BS();
+    const lineweight = v >= 1015 ? d.RC() : 29;
     h.bodyBit = d.pos;
 
     const hd = this.hdl;
     const own = this.own;
-    this.readOwnerReactorsXdict(e.entmode === 0);
+    this.readOwnerReactorsXdict(entmode === 0);
+    let layer = 0;
+    let ltype = 0;
+    let prev = 0;
+    let next = 0;
+    let colorHandle = 0;
+    let material = 0;
+    let plotStyle = 0;
     if (v < 1015) {
-      e.layer = hd.H(own);
-      if (!e.isByLayerLt) e.ltype = hd.H(own);
+      layer = hd.H(own);
+      if (!isByLayerLt) ltype = hd.H(own);
     }
     if (v < 1018) {
-      if (e.nolinks) {
-        e.prev = own - 1;
-        e.next = own + 1;
+      if (nolinks) {
+        prev = own - 1;
+        next = own + 1;
       } else {
-        e.prev = hd.H(own);
-        e.next = hd.H(own);
+        prev = hd.H(own);
+        next = hd.H(own);
       }
-    } else if (e.color.hasColorHandle) e.colorHandle = hd.H(own);
+    } else if (color.hasColorHandle) colorHandle = hd.H(own);
     if (v >= 1015) {
-      e.layer = hd.H(own);
-      if (e.ltypeFlags === 3) e.ltype = hd.H(own);
-      if (v >= 1021 && e.materialFlags === 3) e.material = hd.H(own);
-      if (e.plotFlags === 3) e.plotStyle = hd.H(own);
+      layer = hd.H(own);
+      if (ltypeFlags === 3) ltype = hd.H(own);
+      if (v >= 1021 && materialFlags === 3) material = hd.H(own);
+      if (plotFlags === 3) plotStyle = hd.H(own);
     }
-    if (v >= 1024) this.dropVisualStyles(e);
+    if (fullVs) hd.H(own);
+    if (faceVs) hd.H(own);
+    if (edgeVs) hd.H(own);
     h.bodyHandleBit = hd.pos;
-    return e;
+    return {
+      graphics,
+      entmode,
+      isByLayerLt,
+      nolinks,
+      color,
+      ltscale,
+      ltypeFlags,
+      plotFlags,
+      materialFlags,
+      shadowFlags,
+      fullVs,
+      faceVs,
+      edgeVs,
+      invisible,
+      lineweight,
+      layer,
+      ltype,
+      prev,
+      next,
+      colorHandle,
+      plotStyle,
+      material,
+    };
   }
 
   /** The common part of an entity held inside another record's data (a multi-line attribute's text). */
