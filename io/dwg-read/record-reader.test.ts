@@ -189,6 +189,49 @@ describe('record heads at every version', () => {
     expect(reader.dat.remainingBits()).toBe(1);
   });
 
+  it.each([1015, 1021, 1032])('reads the common part of an embedded entity (%i)', (ver) => {
+    // The text of a multi-line attribute: its own common part inside the record's body.
+    const body = (d: DwgBitWriter, h: DwgBitWriter) => {
+      d.BB(0);
+      d.BL(1);
+      if (ver >= 1018) d.B(0);
+      if (ver >= 1027) d.B(1);
+      d.ENC({ index: 4 });
+      d.BD(3);
+      d.BB(3);
+      if (ver >= 1021) d.BB(0);
+      d.BB(3);
+      if (ver >= 1021) d.RC(1);
+      if (ver >= 1024) [1, 0, 0].forEach((b) => d.B(b));
+      d.BS(0);
+      d.RC(5);
+      d.BS(77);
+      h.H(4, 0x30);
+      h.H(4, 0x31);
+      h.H(3, 0x32);
+      h.H(5, 0x10);
+      h.H(5, 0x14);
+      h.H(5, 0x16);
+      if (ver >= 1024) h.H(5, 0x90);
+      h.H(5, 0x55);
+    };
+    const { reader, offsets } = fileOf(ver, [
+      { type: 1, handle: 0x40, entity: { layer: 0x11 }, body },
+    ]);
+    reader.begin(offsets[0]!, -1);
+    reader.commonEntity();
+    const e = reader.embeddedEntityCommon();
+    expect(e).toMatchObject({
+      ltscale: 3,
+      layer: 0x10,
+      ltype: 0x14,
+      plotStyle: 0x16,
+      lineweight: 5,
+    });
+    expect(e.color.index).toBe(4);
+    expect([reader.dat.BS(), reader.hdl.H()]).toEqual([77, 0x55]);
+  });
+
   it('names types without a class from the fixed table', () => {
     const r = new DwgRecordReader(new Uint8Array(4), 1015, DEC, []);
     expect(r.typeInfo(600)).toEqual({ typeNum: 600, typeName: 'TYPE600', isEntity: false });
