@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ReadWarning } from '../../core/document/read-warning';
 import { textDecoderFor } from '../../core/codepage/codepage';
 import { dwgCrc16 } from '../checksums';
+import { DwgBitWriter } from '../dwg-write/bit-writer';
+import { DwgBitReader } from './bit-reader';
 import { CadReadError } from '../read-error';
 import { sampleBytes } from './test-samples';
 import { HEADER_SENTINEL, readHeaderVariables } from './header-vars';
@@ -172,5 +174,81 @@ describe('header variables', () => {
     });
     expect(r2000.refs).toMatchObject({ layoutDict: 26, modelSpace: 31, paperSpace: 27 });
     expect(r2000.handleVars.$_CVPORT_ENT).toBeUndefined();
+  });
+
+  /** The positions and values of every call of one bit code while the header is read. */
+  function traceCalls(
+    code: 'BL' | 'H',
+    read: () => void,
+  ): { at: number; end: number; v: number }[] {
+    const proto = DwgBitReader.prototype as unknown as Record<string, (...a: number[]) => number>;
+    const original = proto[code]!;
+    const calls: { at: number; end: number; v: number }[] = [];
+    proto[code] = function (this: DwgBitReader, ...a: number[]) {
+      const at = this.pos;
+      const v = original.apply(this, a);
+      calls.push({ at, end: this.pos, v });
+      return v;
+    };
+    try {
+      read();
+    } finally {
+      proto[code] = original;
+    }
+    return calls;
+  }
+
+  /** The AC1015 sample header with the bits [at, end) replaced by what `write` writes. */
+  function replaced(at: number, end: number, write: (w: DwgBitWriter) => void) {
+    const c = readR2000Container(sampleBytes('ssstruct__Board.dwg'), 1015);
+    const h = c.header;
+    const size = new DataView(h.buffer, h.byteOffset).getUint32(16, true);
+    const bit = (p: number) => (h[p >>> 3]! >>> (7 - (p & 7))) & 1;
+    const w = new DwgBitWriter(1015);
+    for (let p = 0; p < at; p++) w.B(bit(p));
+    write(w);
+    for (let p = end; p < (20 + size) * 8; p++) w.B(bit(p));
+    const dataBytes = w.byteLength - 20;
+    const out = new Uint8Array(w.byteLength + 2);
+    out.set(w.bytes());
+    new DataView(out.buffer).setUint32(16, dataBytes, true);
+    new DataView(out.buffer).setUint16(w.byteLength, dwgCrc16(0xc0c1, out, 16, w.byteLength), true);
+    const warnings: ReadWarning[] = [];
+    const read = readHeaderVariables({ ...c, header: out, warnings }, DEC);
+    expect(warnings).toEqual([]);
+    return read;
+  }
+
+  const sample = () => readR2000Container(sampleBytes('ssstruct__Board.dwg'), 1015);
+
+  it.each([
+    [0x21d, { $CELWEIGHT: -1, $LWDISPLAY: 0, $JOINSTYLE: 0, $ENDCAPS: 0, $XEDIT: 1 }],
+    [0x6a5, { $CELWEIGHT: 18, $ENDCAPS: 1, $JOINSTYLE: 1, $LWDISPLAY: 0, $XEDIT: 0, $EXTNAMES: 0 }],
+    [0x6800, { $CELWEIGHT: 0, $EXTNAMES: 1, $PSTYLEMODE: 1, $OLESTARTUP: 1, $LWDISPLAY: 1 }],
+  ])('decodes the flags word %i', (word, vars) => {
+    // In an AC1015 header the flags word is the last long.
+    const flags = traceCalls('BL', () => readHeaderVariables(sample(), DEC)).at(-1)!;
+    expect(replaced(flags.at, flags.end, (w) => w.BL(word)).vars).toMatchObject(vars);
+  });
+
+  it('takes a date as days and milliseconds', () => {
+    // Two dropped longs, then $TDCREATE's day and milliseconds.
+    const ms = traceCalls('BL', () => readHeaderVariables(sample(), DEC))[3]!;
+    const day = traceCalls('BL', () => readHeaderVariables(sample(), DEC))[2]!.v;
+    const got = replaced(ms.at, ms.end, (w) => w.BL(43_200_000));
+    expect(got.vars.$TDCREATE).toBe(day + 0.5);
+  });
+
+  it('gives the handle seed as upper-case text', () => {
+    // The first handle is $_CVPORT_ENT, the second the seed.
+    const seed = traceCalls('H', () => readHeaderVariables(sample(), DEC))[1]!;
+    const got = replaced(seed.at, seed.end, (w) => w.H(0, 0x2f1));
+    expect([got.handseed, got.vars.$HANDSEED]).toEqual([0x2f1, '2F1']);
+  });
+
+  it('reads no plot style handle when $CEPSNTYPE is not 3', () => {
+    const got = readHeaderVariables(sample(), DEC);
+    expect(got.vars.$CEPSNTYPE).not.toBe(3);
+    expect(got.handleVars).not.toHaveProperty('$CPSNID');
   });
 });
