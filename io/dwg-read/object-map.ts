@@ -53,7 +53,12 @@ export function readObjectMap(source: ObjectMapSource): CompactIntMap<number> {
   let bad: number;
   if (fromModule) {
     const p = fromModule.pairs;
-    for (let i = 0; i < fromModule.count; i++) map.set(p[2 * i]!, p[2 * i + 1]!);
+    for (let i = 0; i < fromModule.count; i++) {
+      // Small integers as such: the map's slot array is indexed far faster by them than by doubles.
+      const h = p[2 * i]!;
+      const o = p[2 * i + 1]!;
+      map.set(h === (h | 0) ? h | 0 : h, o === (o | 0) ? o | 0 : o);
+    }
     bad = fromModule.crcBad;
   } else bad = decodeObjectMapLocal(bytes, (h, o) => map.set(h, o));
   if (bad > 0) {
