@@ -9,6 +9,7 @@ const coreOrder = [
   'codepage',
   'document',
   'curves',
+  'display',
   'regions',
   'fill',
   'text',
