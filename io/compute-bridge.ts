@@ -158,7 +158,8 @@ export function coreCompressR2004(bytes: Uint8Array): Uint8Array | null {
   if (!m?.dwg_compress_r18) return null;
   copyIn(m, bytes, 0, bytes.length);
   const n = m.dwg_compress_r18(bytes.length);
-  return outBytes(m, Math.max(0, n));
+  // A module that ran out of memory declines; an empty stream would decode to nothing.
+  return n > 0 ? outBytes(m, n) : null;
 }
 
 export function coreCrc16(

@@ -22,6 +22,18 @@ export function decompressR2004(
     const r = coreDecompressR2004(source, start, end, outSize, out, outStart);
     if (r) return r;
   }
+  return decompressR2004Local(source, start, end, outSize, out, outStart);
+}
+
+/** The system's own routine, which the module's must match byte for byte. */
+export function decompressR2004Local(
+  source: Uint8Array,
+  start: number,
+  end: number,
+  outSize: number,
+  out?: Uint8Array,
+  outStart = 0,
+): Uint8Array {
   const dst = out ?? new Uint8Array(outSize);
   decompressInto(source, start, Math.min(end, source.length), dst, outStart, outSize);
   return dst;

@@ -6,7 +6,13 @@ import {
   readR2004SystemPage,
 } from '../dwg-read/r2004-container';
 import { CadReadError } from '../read-error';
-import { assembleR2000File, assembleR2004File, type DwgSection } from './file-assembly';
+import {
+  assembleR2000File,
+  assembleR2004File,
+  checkFileOffset,
+  DwgSaveError,
+  type DwgSection,
+} from './file-assembly';
 import { writeEmptyPreview } from './small-records';
 
 const dv = (b: Uint8Array) => new DataView(b.buffer, b.byteOffset, b.byteLength);
@@ -455,5 +461,19 @@ describe('assembleR2000File', () => {
     const changed = file.slice();
     changed[0x20] ^= 1;
     expect((dwgCrc16(0, changed, 0, 0x4f) ^ 0x8461) & 0xffff).not.toBe(crc());
+  });
+});
+
+describe('files past 4 GiB', () => {
+  it('are refused with a coded error instead of wrapped 32-bit offsets', () => {
+    expect(() => checkFileOffset(4_294_967_295)).not.toThrow();
+    let thrown: unknown;
+    try {
+      checkFileOffset(4_294_967_296);
+    } catch (e) {
+      thrown = e;
+    }
+    expect(thrown).toBeInstanceOf(DwgSaveError);
+    expect((thrown as DwgSaveError).code).toBe('dwg.file_too_large');
   });
 });

@@ -3,7 +3,6 @@
 // masked pages, a section map, a page map and the scrambled file header.
 import { crc32, dwgCrc16, dwgPageChecksum } from '../checksums';
 import { r2004MagicSequence } from '../dwg-read/r2004-container';
-import { CadReadError } from '../read-error';
 import { ByteWriter } from './byte-writer';
 import { writeObjectMap } from './object-map-writer';
 import { compressR2004 } from './r2004-compress';
@@ -19,10 +18,24 @@ export interface DwgObjectRecord {
   bytes: Uint8Array;
 }
 
+/** A save the DWG form cannot hold; the engine answers the save request with its message. */
+export class DwgSaveError extends Error {
+  override readonly name = 'DwgSaveError';
+  constructor(
+    readonly code: 'dwg.file_too_large',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 /** Offsets written as 32-bit fields must not wrap: such a file is refused, not written. */
-function checkOffset(offset: number): void {
+export function checkFileOffset(offset: number): void {
   if (offset >= FOUR_GIB) {
-    throw new CadReadError('dwg.corrupt', { reason: 'file too large', offset });
+    throw new DwgSaveError(
+      'dwg.file_too_large',
+      '도면이 4 GiB를 넘어 DWG 파일로 저장할 수 없습니다. DXF로 저장하세요.',
+    );
   }
 }
 
@@ -76,7 +89,7 @@ export function assembleR2000File(
   locators[3] = [0, 0];
   locators[4] = put(writeTemplateSection(measurement, 1015));
   locators[5] = aux;
-  checkOffset(w.n);
+  checkFileOffset(w.n);
 
   w.patch32(0x0d, preview);
   for (let k = 0; k < 6; k++) {
@@ -172,7 +185,7 @@ export function assembleR2004File(
       }
       number++;
       const at = w.n;
-      checkOffset(at);
+      checkFileOffset(at);
       const onDisk = roundUp32(32 + payload.length);
       const head = new ByteWriter(32);
       const payloadSum = dwgPageChecksum(0, payload, 0, payload.length);
@@ -246,7 +259,7 @@ export function assembleR2004File(
   number++;
   const pageMapNumber = number;
   const pageMapAt = w.n;
-  checkOffset(pageMapAt);
+  checkFileOffset(pageMapAt);
   let estimate = roundUp32(20 + (pageMap.length + 1) * 8 * 1.2 + 64);
   let content: Uint8Array;
   let packed: Uint8Array;
@@ -275,7 +288,7 @@ export function assembleR2004File(
   for (const v of [0, 0x6c, 4, 0, 0, 0, 1, pageMapNumber]) core.u32(v);
   core.u64(pageMapEnd - 0x100);
   const copyAt = w.n;
-  checkOffset(copyAt + 108);
+  checkFileOffset(copyAt + 108);
   core.u64(copyAt);
   core.u32(0);
   core.u32(pageCount);

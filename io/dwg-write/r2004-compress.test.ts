@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { decompressR2004 } from '../dwg-read/r2004-decompress';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  heldComputeModule,
+  loadComputeModuleSync,
+  setComputeModuleForTests,
+} from '../../core/compute/compute-module';
+import { coreCompressR2004, coreDecompressR2004 } from '../compute-bridge';
+import { decompressR2004, decompressR2004Local } from '../dwg-read/r2004-decompress';
+import { DwgFormatError } from '../read-error';
 import { compressR2004, compressR2004Local } from './r2004-compress';
 
 const END = [0x11, 0, 0];
@@ -110,5 +117,43 @@ describe('compressR2004', () => {
       // The public entry (module first when present) decodes the same way.
       expect(same(roundTrip(input, compressR2004).subarray(0, input.length), input)).toBe(true);
     }
+  });
+});
+
+describe('the compute module', () => {
+  const before = heldComputeModule();
+  beforeAll(() => setComputeModuleForTests(loadComputeModuleSync()));
+  afterAll(() => setComputeModuleForTests(before));
+
+  it('compresses to the same stream and decompresses to the same bytes as the own routine', () => {
+    const next = rng(7);
+    const inputs = [
+      new Uint8Array(0),
+      Uint8Array.of(5, 6),
+      new Uint8Array(70_000).fill(0x41),
+      Uint8Array.from({ length: 40_000 }, () => Math.floor(next() * 256)),
+      Uint8Array.from({ length: 90_000 }, (_, i) => (i % 977 < 40 ? 0 : (i * 31) % 61)),
+    ];
+    for (const input of inputs) {
+      const own = compressR2004Local(input);
+      const mod = coreCompressR2004(input);
+      expect(mod && Buffer.compare(mod, own)).toBe(0);
+      const size = Math.max(4, input.length);
+      const back = coreDecompressR2004(own, 0, own.length, size);
+      expect(back && Buffer.compare(back, decompressR2004Local(own, 0, own.length, size))).toBe(0);
+    }
+  });
+
+  it('raises the same errors, after writing what it could into a given buffer', () => {
+    const bad = Uint8Array.of(0x01, 1, 2, 3, 4, 0x05, 0x11);
+    const out = new Uint8Array(300);
+    expect(() => coreDecompressR2004(bad, 0, bad.length, 300, out, 0)).toThrow(
+      new DwgFormatError('압축 자료의 잘못된 명령 0x5'),
+    );
+    expect([...out.subarray(0, 5)]).toEqual([1, 2, 3, 4, 0]);
+    const far = Uint8Array.of(0x01, 1, 2, 3, 4, 0x40, 0x10, 0x11);
+    expect(() => coreDecompressR2004(far, 0, far.length, 300)).toThrow(
+      new DwgFormatError('압축 자료의 잘못된 거리'),
+    );
   });
 });
