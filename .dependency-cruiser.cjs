@@ -64,6 +64,14 @@ module.exports = {
       to: { path: '^desktop/' },
     },
     {
+      name: 'dwg-read-not-into-dwg-write',
+      severity: 'error',
+      comment:
+        'The DWG writer builds on the reader, never the reverse; reader tests may frame records with the writer.',
+      from: { path: '^io/dwg-read/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^io/dwg-write/' },
+    },
+    {
       name: 'product-not-into-tools',
       severity: 'error',
       comment: 'bench/ and tools/ serve development; shipped code never imports them (tests may).',
