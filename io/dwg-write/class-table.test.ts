@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { textDecoderFor } from '../../core/codepage/codepage';
 import type { ReadWarning } from '../../core/document/read-warning';
 import { readDwgClasses } from '../dwg-read/classes';
 import { DWG_CLASS_DEFAULTS, DwgClassTable, writeClassesSection } from './class-table';
 import { CLASSES_END_SENTINEL, CLASSES_START_SENTINEL } from './section-frame';
 
-const latin1 = { decode: (b: Uint8Array) => String.fromCharCode(...b) };
+const latin1 = textDecoderFor('windows-1252');
 const utf8 = { encode: (t: string) => new TextEncoder().encode(t) };
 
 describe('DwgClassTable', () => {
