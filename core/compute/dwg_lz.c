@@ -2,6 +2,10 @@
    host's own routine, the decompressor the same bytes, so either may run. */
 #include "core.h"
 
+/* Bulk-memory copies and fills: the pages are block work. */
+#define COPY(d, s, n) __builtin_memcpy(d, s, n)
+#define FILL(d, c, n) __builtin_memset(d, c, n)
+
 /* ---- decompression ---- */
 
 /* Returns the bytes written (the output position reached), -2 for a distance before the
@@ -10,7 +14,6 @@ EXPORT(dwg_decompress_r18) i32 dwg_decompress_r18(u32 n_in, u32 out_size) {
   const u8 *src = g_in_u8;
   u8 *dst = core_out_u8_reserve(out_size);
   if (!dst && out_size) return -3;
-  memset(dst, 0, out_size);
   u32 ip = 0, op = 0, end = n_in, limit = out_size;
   u32 lit;
 #define LITERAL_RUN()                                         \
@@ -45,7 +48,7 @@ EXPORT(dwg_decompress_r18) i32 dwg_decompress_r18(u32 n_in, u32 out_size) {
       u32 n = lit;
       if (n > limit - op) n = limit - op;
       if (n > end - ip) n = end - ip;
-      memcpy(dst + op, src + ip, n);
+      COPY(dst + op, src + ip, n);
       op += n;
       if (lit > end - ip) ip = end;
       else ip += lit;
@@ -76,17 +79,19 @@ EXPORT(dwg_decompress_r18) i32 dwg_decompress_r18(u32 n_in, u32 out_size) {
       if (c < 0x20) offset += 0x3fffu + ((c & 8u) << 11);
       after = b1 & 3u;
     } else {
+      FILL(dst + op, 0, out_size - op);
       g_last_written = op;
       return -(i32)(256 + c);
     }
     if (offset + 1 > op) {
+      FILL(dst + op, 0, out_size - op);
       g_last_written = op;
       return -2;
     }
     u32 from = op - offset - 1, n = length;
     if (n > limit - op) n = limit - op;
     if (offset + 1 >= n) {
-      memcpy(dst + op, dst + from, n);
+      COPY(dst + op, dst + from, n);
       op += n;
     } else {
       for (u32 stop = op + n; op < stop;) dst[op++] = dst[from++];
@@ -96,26 +101,23 @@ EXPORT(dwg_decompress_r18) i32 dwg_decompress_r18(u32 n_in, u32 out_size) {
   }
 #undef LITERAL_RUN
 #undef LONG_COUNT
+  /* Bytes the stream never reached read as zero. */
+  FILL(dst + op, 0, out_size - op);
   g_last_written = op;
   return (i32)op;
 }
 
 /* ---- compression ---- */
 
+/* Slots hold positions offset by `base`, which moves past every call: a slot below it is
+   empty, so the table is not cleared for each page. */
 static i32 slots[32768];
+static u32 base, slots_ready;
+/* The stream goes straight into the byte output area, reserved for the worst case. */
 static u8 *out;
-static u32 out_n, out_cap;
+static u32 out_n;
 
-static int room(u32 k) {
-  if (out_n + k <= out_cap) return 1;
-  u32 cap = out_cap ? out_cap * 2 : 65536;
-  while (out_n + k > cap) cap *= 2;
-  u8 *grown = core_realloc(out, cap);
-  if (!grown) return 0;
-  out = grown;
-  out_cap = cap;
-  return 1;
-}
+#define room(k) 1
 
 static int zero_run(u32 rest) {
   if (!room(3 + rest / 255 + 1)) return 0;
@@ -173,7 +175,14 @@ EXPORT(dwg_compress_r18) i32 dwg_compress_r18(u32 n_in) {
     a = pad;
     size = 4;
   }
-  for (u32 i = 0; i < 32768; i++) slots[i] = -1;
+  if (!slots_ready || base + size + 1 > 0x7fff0000u) {
+    for (u32 i = 0; i < 32768; i++) slots[i] = -1;
+    base = 0;
+    slots_ready = 1;
+  }
+  /* Literal forms cost at most one byte per 255 literals plus a few per run. */
+  out = core_out_u8_reserve(size + size / 64 + 64);
+  if (!out) return -1;
   out_n = 0;
   u32 r = 0, o = 0, pend_len = 0, pend_dist = 0;
   int taken = 0;
@@ -182,11 +191,18 @@ EXPORT(dwg_compress_r18) i32 dwg_compress_r18(u32 n_in) {
     u32 length = 0, c = 0;
     if (!at_end) {
       u32 s = slot_of(a, r);
-      i32 cand = slots[s];
-      slots[s] = (i32)r;
-      if (cand >= 0 && r - (u32)cand <= 16383) {
-        c = (u32)cand;
+      i32 stored = slots[s];
+      slots[s] = (i32)(r + base);
+      if (stored >= (i32)base && r - ((u32)stored - base) <= 16383) {
+        c = (u32)stored - base;
         u32 max = size - r < 65535 ? size - r : 65535;
+        while (length + 4 <= max) {
+          u32 x, y;
+          __builtin_memcpy(&x, a + c + length, 4);
+          __builtin_memcpy(&y, a + r + length, 4);
+          if (x != y) break;
+          length += 4;
+        }
         while (length < max && a[c + length] == a[r + length]) length++;
       }
       u32 pending = r - o;
@@ -202,28 +218,20 @@ EXPORT(dwg_compress_r18) i32 dwg_compress_r18(u32 n_in) {
       if (h >= 4 && !literal_length(h)) return -1;
     } else if (h > 0 && !literal_length(h)) return -1;
     if (!room(h)) return -1;
-    memcpy(out + out_n, a + o, h);
+    COPY(out + out_n, a + o, h);
     out_n += h;
     if (at_end) break;
     taken = 1;
     pend_len = length;
     pend_dist = r - c;
     u32 stop = r + length < size - 2 ? r + length : size - 2;
-    for (u32 p = r + 1; p < stop; p++) slots[slot_of(a, p)] = (i32)p;
+    for (u32 p = r + 1; p < stop; p++) slots[slot_of(a, p)] = (i32)(p + base);
     r += length;
     o = r;
   }
-  if (!room(3)) return -1;
   out[out_n++] = 0x11;
   out[out_n++] = 0;
   out[out_n++] = 0;
-  u8 *dst = core_out_u8_reserve(out_n);
-  if (!dst) return -1;
-  memcpy(dst, out, out_n);
-  if (out_cap > 1048576) {
-    core_free(out);
-    out = 0;
-    out_cap = 0;
-  }
+  base += size + 1;
   return (i32)out_n;
 }

@@ -8,8 +8,11 @@ const MAX_MATCH = 65_535;
 const START_CAPACITY = 65_536;
 const KEEP_CAPACITY = 1_048_576;
 
-// Working state of the engine thread; saves run one at a time there.
-const slots = new Int32Array(32_768);
+// Working state of the engine thread; saves run one at a time there. Slots hold positions
+// offset by `base`, which moves past every call, so a slot below it is empty without the
+// table being cleared for each page.
+const slots = new Int32Array(32_768).fill(-1);
+let base = 0;
 let out = new Uint8Array(START_CAPACITY);
 let n = 0;
 
@@ -90,7 +93,10 @@ export function compressR2004Local(bytes: Uint8Array): Uint8Array {
     a.set(bytes);
   }
   const size = a.length;
-  slots.fill(-1);
+  if (base + size + 1 > 0x7fff_0000) {
+    slots.fill(-1);
+    base = 0;
+  }
   n = 0;
   let r = 0;
   let o = 0;
@@ -112,8 +118,9 @@ export function compressR2004Local(bytes: Uint8Array): Uint8Array {
   while (r + 3 <= size) {
     const key = (a[r]! << 16) ^ (a[r + 1]! << 8) ^ a[r + 2]!;
     const slot = Math.imul(key, 2654435761 | 0) >>> 17;
-    const c = slots[slot]!;
-    slots[slot] = r;
+    const stored = slots[slot]!;
+    slots[slot] = r + base;
+    const c = stored >= base ? stored - base : -1;
     let length = 0;
     if (c !== -1 && r - c <= WINDOW) {
       const max = Math.min(size - r, MAX_MATCH);
@@ -127,7 +134,8 @@ export function compressR2004Local(bytes: Uint8Array): Uint8Array {
       pendingDistance = r - c;
       const stop = Math.min(r + length, size - 2);
       for (let p = r + 1; p < stop; p++) {
-        slots[Math.imul((a[p]! << 16) ^ (a[p + 1]! << 8) ^ a[p + 2]!, 2654435761 | 0) >>> 17] = p;
+        slots[Math.imul((a[p]! << 16) ^ (a[p + 1]! << 8) ^ a[p + 2]!, 2654435761 | 0) >>> 17] =
+          p + base;
       }
       r += length;
       o = r;
@@ -140,6 +148,7 @@ export function compressR2004Local(bytes: Uint8Array): Uint8Array {
   out[n++] = 0x11;
   out[n++] = 0;
   out[n++] = 0;
+  base += size + 1;
   const result = out.slice(0, n);
   if (out.length > KEEP_CAPACITY) out = new Uint8Array(START_CAPACITY);
   return result;
