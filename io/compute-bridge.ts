@@ -151,6 +151,8 @@ export function coreDecodeObjectMap(mapBytes: Uint8Array): ObjectMapPairs | null
   copyIn(m, mapBytes, 0, mapBytes.length);
   const count = m.dwg_decode_object_map(mapBytes.length) >>> 0;
   const crcBad = m.core_last_work_limited();
+  // Out of module memory: the caller decodes on its own.
+  if (crcBad < 0) return null;
   const pairs =
     count === 0
       ? EMPTY_F64

@@ -125,6 +125,7 @@ export class DwgBitReader {
     const i = p < TWO31 ? p >>> 3 : Math.floor(p / 8);
     const s = p < TWO31 ? p & 7 : p % 8;
     if (s === 0) return this.buf[i] ?? 0;
+    if (i + 2 <= this.buf.length) return (this.view.getUint16(i) >>> (8 - s)) & 0xff;
     return (((this.buf[i] ?? 0) << s) | ((this.buf[i + 1] ?? 0) >>> (8 - s))) & 0xff;
   }
 
@@ -134,6 +135,15 @@ export class DwgBitReader {
   }
 
   RSu(): number {
+    const p = this.pos;
+    const i = p < TWO31 ? p >>> 3 : Math.floor(p / 8);
+    if (i + 4 <= this.buf.length) {
+      // Three bytes hold the 16 bits at any offset: one read of a window, then swap to little-endian.
+      const s = p < TWO31 ? p & 7 : p % 8;
+      const w = (this.view.getUint32(i) << s) >>> 16;
+      this.pos = p + 16;
+      return ((w & 0xff) << 8) | (w >>> 8);
+    }
     const lo = this.RC();
     return lo | (this.RC() << 8);
   }

@@ -102,7 +102,7 @@ describe('R2004 container under random damage', () => {
           const c = out as unknown as R2004Container;
           const bound = f.length * 255 + 1_048_576;
           for (const part of [c.header, c.handles, c.objects, c.classes, c.summaryInfo]) {
-            expect(part === null || part.length <= bound).toBe(true);
+            expect(!part || part.length <= bound).toBe(true);
           }
         }
       }

@@ -27,7 +27,7 @@ export interface R2004Container {
   codepage: number;
   maintVer: number;
   header: Uint8Array;
-  classes: Uint8Array | null;
+  classes: Uint8Array | undefined;
   handles: Uint8Array;
   objects: Uint8Array;
   template: Uint8Array | null;
@@ -137,7 +137,7 @@ export function readR2004Container(bytes: Uint8Array, version: number): R2004Con
   const header = required('AcDb:Header');
   const handles = required('AcDb:Handles');
   const objects = required('AcDb:AcDbObjects');
-  const classes = readSection(ctx, 'AcDb:Classes');
+  const classes = readSection(ctx, 'AcDb:Classes') ?? undefined;
   const optional = (name: string): Uint8Array | null => {
     try {
       return readSection(ctx, name);

@@ -29,7 +29,7 @@ export interface TypeInfo {
   typeNum: number;
   typeName: string;
   isEntity: boolean;
-  cls?: DwgClass;
+  cls?: DwgClass | undefined;
 }
 
 export interface RecordHeader extends TypeInfo {
@@ -85,6 +85,8 @@ export interface ObjectBase {
 }
 
 const MAX_EED_BLOCKS = 4096;
+// Most records have no reactors; they share this list instead of allocating one each.
+const NO_REACTORS: number[] = [];
 const MAX_REACTORS = 100_000;
 
 export function handleHex(n: number): string {
@@ -112,6 +114,7 @@ export class DwgRecordReader {
   tableCells = 0;
   tableEmpty = 0;
   private readonly peek: DwgBitReader;
+  private readonly types = new Map<number, TypeInfo>();
   /** The handle stored in the record: relative handles count from it. */
   private own = 0;
 
@@ -126,13 +129,19 @@ export class DwgRecordReader {
   }
 
   typeInfo(typeNum: number): TypeInfo {
+    let info = this.types.get(typeNum);
+    if (info) return info;
     const cls = typeNum >= 500 ? this.classByNum.get(typeNum) : undefined;
-    if (cls) return { typeNum, typeName: cls.dxfName, isEntity: cls.isEntity, cls };
-    return {
-      typeNum,
-      typeName: FIXED_OBJECT_TYPES.get(typeNum) ?? `TYPE${typeNum}`,
-      isEntity: isFixedEntityType(typeNum),
-    };
+    info = cls
+      ? { typeNum, typeName: cls.dxfName, isEntity: cls.isEntity, cls }
+      : {
+          typeNum,
+          typeName: FIXED_OBJECT_TYPES.get(typeNum) ?? `TYPE${typeNum}`,
+          isEntity: isFixedEntityType(typeNum),
+        };
+    // Broken files can hold any number: only the ones a drawing really uses are kept.
+    if (this.types.size < 4096) this.types.set(typeNum, info);
+    return info;
   }
 
   peekType(offset: number): TypeInfo | null {
@@ -168,13 +177,27 @@ export class DwgRecordReader {
       (this.buf[crcAt]! | (this.buf[crcAt + 1]! << 8)) ===
         dwgCrc16(0xc0c1, this.buf, offset, crcAt);
     this.own = d.H();
-    const h = emptyHeader();
-    Object.assign(h, info);
-    h.handle = handle >= 0 ? handle : this.own;
-    h.startBit = startBit;
-    h.endBit = endBit;
-    h.handleBit = handleBit;
-    h.crcOk = crcOk;
+    // One literal with every field: records share one shape, which keeps the readers fast.
+    const h: RecordHeader = {
+      handle: handle >= 0 ? handle : this.own,
+      typeNum: info.typeNum,
+      typeName: info.typeName,
+      isEntity: info.isEntity,
+      cls: info.cls,
+      startBit,
+      handleBit,
+      endBit,
+      eed: null,
+      numReactors: 0,
+      xdictMissing: false,
+      owner: 0,
+      reactors: NO_REACTORS,
+      xdict: 0,
+      crcOk,
+      bodyBit: 0,
+      bodyHandleBit: 0,
+      dataStore: false,
+    };
     this.h = h;
     h.eed = this.readEed();
     return h;
@@ -373,7 +396,10 @@ export class DwgRecordReader {
     const own = this.own;
     if (withOwner) h.owner = hd.H(own);
     this.checkReactors(h.numReactors);
-    for (let i = 0; i < h.numReactors; i++) h.reactors.push(hd.H(own));
+    if (h.numReactors > 0) {
+      h.reactors = [];
+      for (let i = 0; i < h.numReactors; i++) h.reactors.push(hd.H(own));
+    }
     if (!h.xdictMissing) h.xdict = hd.H(own);
   }
 

@@ -5,6 +5,7 @@ import {
   readR2004Container,
   readR2004SystemPage,
 } from '../dwg-read/r2004-container';
+import type { ReadWarning } from '../../core/document/read-warning';
 import { CadReadError } from '../read-error';
 import {
   assembleR2000File,
@@ -13,6 +14,9 @@ import {
   DwgSaveError,
   type DwgSection,
 } from './file-assembly';
+import { readObjectMap } from '../dwg-read/object-map';
+import { readR2000Container } from '../dwg-read/r2000-container';
+import { sampleBytes } from '../dwg-read/test-samples';
 import { writeEmptyPreview } from './small-records';
 
 const dv = (b: Uint8Array) => new DataView(b.buffer, b.byteOffset, b.byteLength);
@@ -475,5 +479,60 @@ describe('files past 4 GiB', () => {
     }
     expect(thrown).toBeInstanceOf(DwgSaveError);
     expect((thrown as DwgSaveError).code).toBe('dwg.file_too_large');
+  });
+});
+
+describe('an R2000 sample taken apart and put together again', () => {
+  /** A record's bytes at an offset: its MS size, the body and the CRC. */
+  function recordAt(file: Uint8Array, at: number): Uint8Array {
+    let size = 0;
+    let p = at;
+    for (let shift = 0; ; shift += 15) {
+      const v = file[p]! | (file[p + 1]! << 8);
+      p += 2;
+      size += (v & 0x7fff) * 2 ** shift;
+      if (!(v & 0x8000)) break;
+    }
+    return file.subarray(at, p + size + 2);
+  }
+
+  it('opens with no warning and gives back its header, classes and records', () => {
+    const file = sampleBytes('ssstruct__Board.dwg');
+    const c = readR2000Container(file, 1015);
+    const map = readObjectMap({ handles: c.handles, warnings: [] });
+    const records = map.keys.map((h, i) => ({ handle: h, bytes: recordAt(file, map.vals[i]!) }));
+    records.sort((a, b) => a.handle - b.handle);
+    const aux = (() => {
+      for (let k = 0; k < 6; k++) {
+        const at = 0x19 + 9 * k;
+        if (file[at] === 5)
+          return file.subarray(u32(file, at + 1), u32(file, at + 1) + u32(file, at + 5));
+      }
+      throw new Error('no auxiliary header');
+    })();
+    const template = c.template!;
+    const measurement = template[template.length - 2]!;
+    const again = assembleR2000File(
+      c.maintVer,
+      c.codepage,
+      c.header,
+      c.classes!,
+      records,
+      aux,
+      measurement,
+    );
+    const back = readR2000Container(again, 1015);
+    expect(back.warnings).toEqual([]);
+    expect(back.header).toEqual(c.header);
+    expect(back.classes).toEqual(c.classes);
+    const warnings: ReadWarning[] = [];
+    const backMap = readObjectMap({ handles: back.handles, warnings });
+    expect(warnings).toEqual([]);
+    expect(backMap.keys.slice().sort((a, b) => a - b)).toEqual(records.map((r) => r.handle));
+    for (let i = 0; i < backMap.keys.length; i++) {
+      const h = backMap.keys[i]!;
+      const original = records.find((r) => r.handle === h)!.bytes;
+      expect(Buffer.compare(recordAt(again, backMap.vals[i]!), original)).toBe(0);
+    }
   });
 });

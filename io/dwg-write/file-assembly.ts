@@ -2,15 +2,13 @@
 // section locators, or the paged layout of AC1018 and later with compressed, checksummed and
 // masked pages, a section map, a page map and the scrambled file header.
 import { crc32, dwgCrc16, dwgPageChecksum } from '../checksums';
+import { FILE_HEADER_SENTINEL } from '../dwg-read/r2000-container';
 import { r2004MagicSequence } from '../dwg-read/r2004-container';
 import { ByteWriter } from './byte-writer';
 import { writeObjectMap } from './object-map-writer';
 import { compressR2004 } from './r2004-compress';
 import { dwgReleaseCode, writeEmptyPreview, writeTemplateSection } from './small-records';
 
-const R2000_SENTINEL = [
-  0x95, 0xa0, 0x4e, 0x28, 0x99, 0x82, 0x1a, 0xe5, 0x5e, 0x41, 0xe0, 0x5f, 0x9d, 0x3a, 0x4d, 0x00,
-];
 const FOUR_GIB = 4_294_967_296;
 
 export interface DwgObjectRecord {
@@ -61,7 +59,7 @@ export function assembleR2000File(
   w.u16(codepage);
   w.u32(6);
   w.zeros(6 * 9 + 2);
-  w.bytes(R2000_SENTINEL);
+  w.bytes(FILE_HEADER_SENTINEL);
 
   const locators: [number, number][] = [];
   const put = (data: Uint8Array): [number, number] => {

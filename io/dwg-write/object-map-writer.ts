@@ -1,6 +1,7 @@
 // The object map (the handles section): where each record of the file lies, in handle order,
 // as chunks of delta pairs with their CRCs.
 import { dwgCrc16 } from '../checksums';
+import { DwgBitWriter } from './bit-writer';
 import { ByteWriter } from './byte-writer';
 
 const CHUNK_LIMIT = 2030;
@@ -55,26 +56,6 @@ export class ObjectMapBuilder {
   }
 }
 
-/** Unsigned modular char: 7 bits a byte, low group first, bit 7 on all but the last. */
-function umc(out: number[], v: number): void {
-  while (v >= 128) {
-    out.push((v % 128) | 0x80);
-    v = Math.floor(v / 128);
-  }
-  out.push(v);
-}
-
-/** Signed modular char: like the unsigned form, with 6 value bits and the sign in the last. */
-function mc(out: number[], v: number): void {
-  const negative = v < 0;
-  let m = Math.abs(v);
-  while (m >= 64) {
-    out.push((m % 128) | 0x80);
-    m = Math.floor(m / 128);
-  }
-  out.push(m | (negative ? 0x40 : 0));
-}
-
 /** The map of records at the given offsets; handles strictly ascending. */
 export function writeObjectMap(handles: readonly number[], offsets: readonly number[]): Uint8Array {
   const w = new ByteWriter(handles.length * 6 + 64);
@@ -96,19 +77,22 @@ export function writeObjectMap(handles: readonly number[], offsets: readonly num
     w.u8(crc);
   };
   open();
-  const pair: number[] = [];
+  // Pairs are whole bytes, so the bit writer's modular chars serve as byte codes.
+  const pair = new DwgBitWriter(1015, undefined, 32);
+  const encode = (dh: number, doff: number): Uint8Array => {
+    pair.reset();
+    pair.UMC(dh);
+    pair.MC(doff);
+    return pair.buf.subarray(0, pair.byteLength);
+  };
   for (let i = 0; i < handles.length; i++) {
-    pair.length = 0;
-    umc(pair, handles[i]! - lastHandle);
-    mc(pair, offsets[i]! - lastOffset);
-    if (w.n - chunkStart + pair.length > CHUNK_LIMIT) {
+    let bytes = encode(handles[i]! - lastHandle, offsets[i]! - lastOffset);
+    if (w.n - chunkStart + bytes.length > CHUNK_LIMIT) {
       close();
       open();
-      pair.length = 0;
-      umc(pair, handles[i]!);
-      mc(pair, offsets[i]!);
+      bytes = encode(handles[i]!, offsets[i]!);
     }
-    w.bytes(pair);
+    w.bytes(bytes);
     lastHandle = handles[i]!;
     lastOffset = offsets[i]!;
   }

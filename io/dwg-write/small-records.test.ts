@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dwgCrc16 } from '../checksums';
+import { readObjectMap } from '../dwg-read/object-map';
 import { ByteWriter } from './byte-writer';
 import { ObjectMapBuilder, writeObjectMap } from './object-map-writer';
 import {
@@ -68,6 +69,25 @@ describe('writeObjectMap', () => {
     const second = first + 2;
     // Handle 677 and offset 677,000 in full: 0xA5 0x05 and 88 AA A9 00... in the signed form.
     expect([...map.subarray(second + 2, second + 4)]).toEqual([0xa5, 0x05]);
+  });
+});
+
+describe('object map round trip', () => {
+  it('reads back every pair across chunks, with offsets before their predecessors', () => {
+    let seed = 11;
+    const next = () => (seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 2 ** 32;
+    const handles: number[] = [];
+    const offsets: number[] = [];
+    for (let h = 1, i = 0; i < 20_000; i++) {
+      h += 1 + Math.floor(next() * 300);
+      handles.push(h);
+      offsets.push(Math.floor(next() * 2 ** 33));
+    }
+    const warnings: never[] = [];
+    const map = readObjectMap({ handles: writeObjectMap(handles, offsets), warnings });
+    expect(warnings).toEqual([]);
+    expect(map.keys).toEqual(handles);
+    expect(map.vals).toEqual(offsets);
   });
 });
 
