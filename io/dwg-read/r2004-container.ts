@@ -5,6 +5,7 @@ import type { ReadWarning } from '../../core/document/read-warning';
 import { crc32, dwgPageChecksum } from '../checksums';
 import { decompressSizeOk, sectionWorkBound } from '../dwg-limits';
 import { CadReadError } from '../read-error';
+import type { DwgContainer } from '../read-dwg';
 import { addWarning } from '../read-warnings';
 import { decompressR2004 } from './r2004-decompress';
 
@@ -22,7 +23,8 @@ export interface R2004DataStore {
   pageSize: number;
 }
 
-export interface R2004Container {
+/** What an R2000 container gives, with the page-based family's own sections. */
+export interface R2004Container extends DwgContainer {
   ver: number;
   codepage: number;
   maintVer: number;
@@ -30,12 +32,11 @@ export interface R2004Container {
   classes: Uint8Array | undefined;
   handles: Uint8Array;
   objects: Uint8Array;
+  warnings: ReadWarning[];
   template: Uint8Array | null;
+  securityFlags: number;
   summaryInfo: Uint8Array | null;
   dataStore: R2004DataStore | null;
-  securityFlags: number;
-  warnings: ReadWarning[];
-  [field: string]: unknown;
 }
 
 interface SectionInfo {

@@ -1,5 +1,6 @@
 // The header variables section: every variable in the DWG order of the target version, from
 // the drawing's header or the defaults, with handles to the records the write plan placed.
+import type { HeaderRefs } from '../dwg-read/header-vars';
 import { lineweightIndex } from '../dxf/tag-values';
 import { DwgBitWriter, type DwgTextEncoder, type WritePoint3 } from './bit-writer';
 import {
@@ -9,37 +10,9 @@ import {
   wrapSentinelSection,
 } from './section-frame';
 
-/** Handles of the table controls, root dictionaries, space blocks and standard linetypes. */
-export interface HeaderWriteRefs {
-  blockControl: number;
-  layerControl: number;
-  styleControl: number;
-  ltypeControl: number;
-  viewControl: number;
-  ucsControl: number;
-  vportControl: number;
-  appidControl: number;
-  dimstyleControl: number;
-  vpentControl: number;
-  groupDict: number;
-  mlineStyleDict: number;
-  namedObjDict: number;
-  layoutDict: number;
-  plotSettingsDict: number;
-  plotStyleDict: number;
-  materialDict: number;
-  colorDict: number;
-  visualStyleDict: number;
-  paperSpace: number;
-  modelSpace: number;
-  ltByLayer: number;
-  ltByBlock: number;
-  ltContinuous: number;
-}
-
 export interface HeaderWriteInput {
   vars: Readonly<Record<string, unknown>>;
-  refs: HeaderWriteRefs;
+  refs: HeaderRefs;
   handseed: number;
   /** The handle of the record a variable names, 0 when it names none. */
   handleVar: (name: string) => number;

@@ -1,27 +1,12 @@
 // Framing shared by the header and classes sections, and the string-stream tail that every
 // sized body of R2007 and later ends with.
 import { dwgCrc16 } from '../checksums';
+import { HEADER_SENTINEL } from '../dwg-read/header-vars';
 import { ByteWriter } from './byte-writer';
 import type { DwgBitWriter } from './bit-writer';
 
-export const HEADER_START_SENTINEL = Uint8Array.of(
-  0xcf,
-  0x7b,
-  0x1f,
-  0x23,
-  0xfd,
-  0xde,
-  0x38,
-  0xa9,
-  0x5f,
-  0x7c,
-  0x68,
-  0xb8,
-  0x4e,
-  0x6d,
-  0x33,
-  0x5f,
-);
+/** The header's start sentinel is the one its reader checks. */
+export const HEADER_START_SENTINEL = HEADER_SENTINEL;
 export const HEADER_END_SENTINEL = Uint8Array.of(
   0x30,
   0x84,
