@@ -430,3 +430,6 @@ export function readAppId(r: DwgRecordReader): TableRecordBase {
   if (base.typeName === 'VPENT_HEADER' && r.dat.B() === 1) base.flags |= 1;
   return base;
 }
+
+/** The same prefix under the name the entity-side decoders use. */
+export const readTableRecordPrefix = readTableRecordBase;
