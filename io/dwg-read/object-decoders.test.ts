@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { textDecoderFor } from '../../core/codepage/codepage';
 import { dwgVersionNumber, dwgVersionOf } from '../format-sniff';
 import { readDwgClasses } from './classes';
+import type { DimStyleRecord } from './dim-style';
 import type { DwgLayoutRecord } from './layouts';
 import { objectDecoder } from './object-decoders';
 import { readObjectMap } from './object-map';
@@ -36,7 +37,7 @@ function decodeAll(name: string) {
       failures.push(`${h.typeName} ${handle.toString(16)}: ${(e as Error).message}`);
     }
   }
-  return { records, failures, map };
+  return { records, failures, map, ver };
 }
 
 const TABLE_OF: Record<string, string> = {
@@ -54,7 +55,7 @@ const TABLE_OF: Record<string, string> = {
 
 describe('object decoders on the sample drawings', () => {
   it.each(SAMPLE_FILES)('%s', (name) => {
-    const { records, failures, map } = decodeAll(name);
+    const { records, failures, map, ver } = decodeAll(name);
     expect(failures).toEqual([]);
     const typeOf = (h: number) => records.get(h)?.type;
     const problems: string[] = [];
@@ -73,6 +74,13 @@ describe('object decoders on the sample drawings', () => {
       } else if (type === 'BLOCK_HEADER') {
         const b = value as BlockHeaderRecord;
         if (!map.has(b.blockEntity) || !map.has(b.endBlk)) problems.push(`block ${b.name}`);
+      } else if (type === 'DIMSTYLE') {
+        // Arrow blocks: texts in R13/R14 styles, handle variables from R2000.
+        const d = value as DimStyleRecord;
+        const old = ver < 1015;
+        if (old !== (typeof d.vars.DIMBLK === 'string') || old === 'DIMBLK' in d.handleVars) {
+          problems.push(`dimension style ${d.name} arrow block`);
+        }
       } else if (type === 'LAYOUT') {
         const l = value as DwgLayoutRecord;
         if (typeOf(l.blockRecord) !== 'BLOCK_HEADER')
