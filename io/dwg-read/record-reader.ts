@@ -411,6 +411,11 @@ export class DwgRecordReader {
     return e;
   }
 
+  /** A handle of the handle stream, relative to the record's own. */
+  ref(): number {
+    return this.hdl.H(this.own);
+  }
+
   private setupStreams(): void {
     const h = this.h;
     // A handle stream outside the record means its sizes are broken.
