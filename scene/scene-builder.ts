@@ -1,4 +1,5 @@
 // Turns the entities of one space or block into a display list, with styles, limits and warnings.
+import { spaceExtentSize } from './space-keys';
 import type { LayerRenderState } from '../core/display/layer-overrides';
 import {
   dictionaryEntry,
@@ -54,16 +55,6 @@ const EMPTY_FREEZE: FreezeList = Object.freeze({
 function headerNumber(doc: DrawingDocument, name: string, dflt: number): number {
   const v = doc.header.get(name);
   return typeof v === 'number' && Number.isFinite(v) ? v : dflt;
-}
-
-function headerPoint(
-  doc: DrawingDocument,
-  name: string,
-): { x: number; y: number; z: number } | null {
-  const v = doc.header.get(name);
-  if (!v || typeof v !== 'object') return null;
-  const p = v as { x?: number; y?: number; z?: number };
-  return { x: Number(p.x), y: Number(p.y), z: Number(p.z ?? 0) || 0 };
 }
 
 // Sort keys are hexadecimal texts of any length: compared by digit count, then by digits.
@@ -195,11 +186,7 @@ export class SceneBuilder implements SceneHost {
   // ------------------------------------------------------------------ preparation
 
   prepare(name: string): void {
-    const model = upperName(name) === '*MODEL_SPACE';
-    const a = headerPoint(this.doc, model ? '$EXTMIN' : '$PEXTMIN');
-    const b = headerPoint(this.doc, model ? '$EXTMAX' : '$PEXTMAX');
-    let size = a && b ? Math.hypot(b.x - a.x, b.y - a.y, b.z - a.z) : NaN;
-    if (!(size > 0 && size < 1e15)) size = 1000;
+    const size = spaceExtentSize(this.doc, name);
     this.extentSize = size;
     const t = this.opt.tolerance;
     this.tol = t !== undefined && t !== 0 && Number.isFinite(t) ? t : size * 2e-5;

@@ -19,7 +19,7 @@ import {
   pdfPageNumber,
   pdfUnderlayKey,
   spaceExtentSize,
-} from './space-keys';
+} from '../../scene/space-keys';
 import { SpaceScene } from './space-scene';
 
 interface Up {

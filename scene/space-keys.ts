@@ -1,7 +1,7 @@
 // Keys of pictures and PDF pages that the scene builder and the page share, and two geometry helpers.
-import type { DrawingDocument } from '../../core/document/document';
-import { invertAffine, type Affine } from '../../core/math/affine';
-import type { Matrix34 } from '../../core/math/matrix';
+import type { DrawingDocument } from '../core/document/document';
+import { invertAffine, type Affine } from '../core/math/affine';
+import type { Matrix34 } from '../core/math/matrix';
 
 function baseName(path: string): string {
   return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1).toLowerCase();
