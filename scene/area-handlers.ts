@@ -1,0 +1,2 @@
+// Registers the handlers of area-like entities: hatches, pictures, underlays and multilines.
+import './hatch-display';
