@@ -1,2 +1,3 @@
 // Registers the handlers of area-like entities: hatches, pictures, underlays and multilines.
 import './hatch-display';
+import './picture-display';
