@@ -1,3 +1,4 @@
 // Registers the handlers of area-like entities: hatches, pictures, underlays and multilines.
 import './hatch-display';
 import './picture-display';
+import './mline-display';
