@@ -156,10 +156,11 @@ describe('styles', () => {
   });
 
   it('lists the dictionary styles first, finds by handle or name, and counts references', () => {
-    const doc: DrawingDocument = tDoc([
+    const refs: MlineEntity[] = [
       { ...mline([P(0, 0), P(1, 0)]), styleName: 'walls', styleHandle: undefined },
       { ...mline([P(0, 0), P(1, 0)]), styleHandle: 'a2', handle: 'M2' },
-    ]);
+    ];
+    const doc: DrawingDocument = tDoc(refs);
     const s1 = { ...newMlineStyle('Standard'), handle: 'A1' };
     const s2 = { ...newMlineStyle('Walls'), handle: 'A2' };
     const s3 = { ...newMlineStyle('Loose'), handle: 'A3' };
