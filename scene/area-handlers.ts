@@ -2,3 +2,5 @@
 import './hatch-display';
 import './picture-display';
 import './mline-display';
+// Boundary tracing registers the trimming of hatch fills with the edit kernels.
+import './hatch-trace';
