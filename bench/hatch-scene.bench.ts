@@ -13,8 +13,9 @@ import type { SceneBuilderOptions } from '../scene/scene-builder-types';
 import { runSuite } from './harness';
 
 const MS = '*Model_Space';
-/** The budgets an engine build of a large drawing runs with. */
+/** Budgeted builds: the per-hatch segment limit with a scene budget of 400,000 or 100,000. */
 const BUDGETED: SceneBuilderOptions = { hatchSegLimit: 4_000, hatchSceneBudget: 400_000 };
+const TIGHT: SceneBuilderOptions = { hatchSegLimit: 4_000, hatchSceneBudget: 100_000 };
 
 function siteHatches(): DrawingDocument {
   const ents: EntityRecord[] = [];
@@ -58,7 +59,8 @@ function summary(doc: DrawingDocument, opt: SceneBuilderOptions): string {
 const absent = { exports: {} } as unknown as ComputeModule;
 
 for (const [label, make, opt] of [
-  ['1,000 patterned hatches, scene budget in force', siteHatches, BUDGETED],
+  ['1,000 patterned hatches, scene budget 400,000', siteHatches, BUDGETED],
+  ['1,000 patterned hatches, scene budget 100,000', siteHatches, TIGHT],
   ['1,000 patterned hatches, no budget', siteHatches, {}],
   ['one hatch of 100,000 pattern segments', denseHatch, {}],
 ] as const) {

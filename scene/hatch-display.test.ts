@@ -89,6 +89,19 @@ describe('pattern lines', () => {
     );
   });
 
+  it('pattern segments and fills go through the OCS matrix at the elevation', () => {
+    const fields = { extrusion: { x: 0, y: 0, z: -1 }, elevation: 3 };
+    const pattern = buildOne([rectPath(0, 0, 10, 10)], {
+      ...fields,
+      solid: false,
+      patternLines: [line(1)],
+    });
+    expect(pattern.segs.length).toBeGreaterThan(5);
+    expect(pattern.segs.every((s) => s[0]! <= 1e-6 && s[0]! >= -10 - 1e-6)).toBe(true);
+    const solid = buildOne([rectPath(0, 0, 10, 10)], fields);
+    expect(solid.tris.every((t) => t[0]! <= 1e-6 && t[2]! <= 1e-6 && t[4]! <= 1e-6)).toBe(true);
+  });
+
   it('a line limit of 0 shows the pattern as outlines', () => {
     const { segs } = buildOne(
       [rectPath(0, 0, 10, 10)],

@@ -353,9 +353,24 @@ function drawPattern(
   if (counter.limited) b.warnInc('linetype.dash_limited');
   if (segs && segs.length > 0) {
     addHatchSegs(b, segs.length >> 2);
-    const p = xf(M, segs, z);
-    for (let i = 0; i + 3 < p.length; i += 4)
-      b.out.segment(p[i]!, p[i + 1]!, p[i + 2]!, p[i + 3]!, rs.style);
+    // Straight through the matrix: a dense pattern is too large for an intermediate copy.
+    const [a, c, , , d, f] = M;
+    const ex = M[2]! * z + M[3]!;
+    const ey = M[6]! * z + M[7]!;
+    const style = rs.style;
+    for (let i = 0; i + 3 < segs.length; i += 4) {
+      const x0 = segs[i]!;
+      const y0 = segs[i + 1]!;
+      const x1 = segs[i + 2]!;
+      const y1 = segs[i + 3]!;
+      b.out.segment(
+        a! * x0 + c! * y0 + ex,
+        d! * x0 + f! * y0 + ey,
+        a! * x1 + c! * y1 + ex,
+        d! * x1 + f! * y1 + ey,
+        style,
+      );
+    }
   }
   b.settleIdle(cap(counter.n), mark);
 }

@@ -19,6 +19,7 @@ import {
   mlineGeometry,
   mlineTee,
   mlineWeldAll,
+  mleditOutcome,
   nearestElement,
   newMlineStyle,
   sortElementsByOffset,
@@ -292,6 +293,23 @@ describe('edits', () => {
       [10, 10],
     ]);
     expect(mlineDeleteVertex(horizontal(), P(0, 0))).toBeUndefined();
+  });
+});
+
+describe('edit outcomes', () => {
+  it('turns refused edits into the command lines', () => {
+    const two = mline([P(0, 0), P(10, 0)]);
+    expect(mleditOutcome('addVertex', mlineAddVertex(two, P(0, 0)))).toBe(
+      '정점 위에서는 정점을 추가할 수 없습니다.',
+    );
+    expect(mleditOutcome('deleteVertex', mlineDeleteVertex(two, P(0, 0)))).toBe(
+      '정점이 너무 적어 삭제할 수 없습니다.',
+    );
+    const parallel = mline([P(0, 5), P(10, 5)]);
+    expect(mleditOutcome('pair', mlineCross(two, 0, parallel, 0, 'open'))).toBe(
+      '두 여러 줄이 만나지 않거나(평행) 닫힌 여러 줄입니다.',
+    );
+    expect(typeof mleditOutcome('addVertex', mlineAddVertex(two, P(5, 0)))).toBe('object');
   });
 });
 

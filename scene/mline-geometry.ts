@@ -894,3 +894,21 @@ export function mlineDeleteVertex<T extends Mline>(
   c.startPoint = { x: f.x, y: f.y, z: f.z };
   return c;
 }
+
+// ------------------------------------------------------------------ command outcomes
+
+export const MLEDIT_MESSAGES = {
+  onVertex: '정점 위에서는 정점을 추가할 수 없습니다.',
+  tooFewVertices: '정점이 너무 적어 삭제할 수 없습니다.',
+  notMeeting: '두 여러 줄이 만나지 않거나(평행) 닫힌 여러 줄입니다.',
+} as const;
+
+export type MleditKind = 'addVertex' | 'deleteVertex' | 'pair';
+
+/** An edit's result, or the line the multiline editing command prints when it answered none. */
+export function mleditOutcome<T>(kind: MleditKind, result: T | undefined): T | string {
+  if (result !== undefined) return result;
+  if (kind === 'addVertex') return MLEDIT_MESSAGES.onVertex;
+  if (kind === 'deleteVertex') return MLEDIT_MESSAGES.tooFewVertices;
+  return MLEDIT_MESSAGES.notMeeting;
+}
