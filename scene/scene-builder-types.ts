@@ -29,8 +29,8 @@ export interface SceneBuilderOptions {
   text?: TextLayout;
   /** Keys of the pictures that are available (raster images, OLE pictures). */
   images?: ReadonlySet<string>;
-  /** PDF underlay key -> [page, scale] of the pages available. */
-  pdfPages?: ReadonlyMap<string, [unknown, number]>;
+  /** PDF underlay key -> [width, height] in underlay units of the rendered pages available. */
+  pdfPages?: ReadonlyMap<string, readonly [number, number]>;
   ltFactor?: number;
   /** Handles left out of the top-level walk. */
   hidden?: ReadonlySet<string>;
