@@ -1,5 +1,5 @@
 // Turns the entities of one space or block into a display list, with styles, limits and warnings.
-import { spaceExtentSize } from './space-keys';
+import { spaceExtentSize } from './space-extent';
 import type { LayerRenderState } from '../core/display/layer-overrides';
 import {
   dictionaryEntry,

@@ -2,14 +2,20 @@
 // and the scene builder.
 import type { DrawingDocument } from './document';
 
+function definition(doc: DrawingDocument, handle: string | undefined, type: string) {
+  if (!handle) return undefined;
+  const o = doc.objects.get(handle) ?? doc.objects.get(handle.toUpperCase());
+  return o && o.type === type ? o : undefined;
+}
+
 function baseName(path: string): string {
   return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 }
 
 /** The file name of an image's IMAGEDEF without folders, in lower case; empty without one. */
 export function imageFileKey(doc: DrawingDocument, image: { imageDef?: string }): string {
-  const def = image.imageDef ? doc.objects.get(image.imageDef) : undefined;
-  if (!def || def.type !== 'IMAGEDEF') return '';
+  const def = definition(doc, image.imageDef, 'IMAGEDEF');
+  if (!def) return '';
   const file = def['fileName'];
   return typeof file === 'string' && file ? baseName(file).toLowerCase() : '';
 }
@@ -25,8 +31,8 @@ export function pdfPageNumber(text: unknown): number {
 
 /** "pdf:" + file + "#" + page of a PDF underlay; empty without a PDF definition with a file. */
 export function pdfUnderlayKey(doc: DrawingDocument, underlay: { definition?: string }): string {
-  const def = underlay.definition ? doc.objects.get(underlay.definition) : undefined;
-  if (!def || def.type !== 'PDFDEFINITION') return '';
+  const def = definition(doc, underlay.definition, 'PDFDEFINITION');
+  if (!def) return '';
   const file = def['fileName'];
   if (typeof file !== 'string' || !file) return '';
   return `pdf:${baseName(file).toLowerCase()}#${pdfPageNumber(def['name'])}`;

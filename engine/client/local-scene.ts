@@ -42,7 +42,7 @@ export class LocalScene<S = unknown> {
     space: string,
     tolerance?: number,
     images?: ReadonlySet<string>,
-    pdfPages?: ReadonlyMap<string, [unknown, number]>,
+    pdfPages?: ReadonlyMap<string, readonly [number, number]>,
     hatchRegion?: Box,
     limits: LocalSceneLimits = {},
     options: LocalSceneOptions = {},

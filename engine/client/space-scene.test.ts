@@ -13,13 +13,9 @@ import type { BuiltScene } from '../engine-messages';
 import { LoadPreview } from './load-preview';
 import { LocalScene } from './local-scene';
 import type { SceneRenderer } from './scene-renderer';
-import {
-  affineInverse,
-  imageKeyOf,
-  pdfPageNumber,
-  pdfUnderlayKey,
-  spaceExtentSize,
-} from '../../scene/space-keys';
+import { planeInverse as affineInverse } from '../../core/math/affine';
+import { imageKeyOf, pdfPageNumber, pdfUnderlayKey } from '../../core/document/picture-keys';
+import { spaceExtentSize } from '../../scene/space-extent';
 import { SpaceScene } from './space-scene';
 
 interface Up {
