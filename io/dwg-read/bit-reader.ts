@@ -1,6 +1,7 @@
 // The bit cursor under every DWG structure from R13 on: bit codes at any bit position, texts in the
 // drawing's code page or UTF-16, and the string stream that R2007 and later keep per record.
 import type { TextDecoderLike } from '../../core/codepage/codepage';
+import type { Point2, Point3 } from '../../core/math/point';
 import { DwgFormatError } from '../read-error';
 
 export { DwgFormatError };
@@ -8,16 +9,7 @@ export { DwgFormatError };
 /** The bit-stream versions, by the four digits of their version text. */
 export const DWG_BIT_VERSIONS: readonly number[] = [1012, 1014, 1015, 1018, 1021, 1024, 1027, 1032];
 
-export interface Point2 {
-  x: number;
-  y: number;
-}
-
-export interface Point3 {
-  x: number;
-  y: number;
-  z: number;
-}
+export type { Point2, Point3 };
 
 /** A colour with book data as `CMC` stores it. */
 export interface DwgCmcColor {

@@ -1,17 +1,12 @@
 // The classes section: names and entity flags of the object types numbered 500 and above.
 import type { TextDecoderLike } from '../../core/codepage/codepage';
+import type { ClassRecord } from '../../core/document/document';
 import type { ReadWarning } from '../../core/document/read-warning';
 import { addWarning } from '../read-warnings';
 import { attachStringStream, DwgBitReader } from './bit-reader';
 
-export interface DwgClass {
-  dxfName: string;
-  cppName: string;
-  appName: string;
-  proxyFlags: number;
-  instanceCount: number;
-  wasProxy: boolean;
-  isEntity: boolean;
+/** A document class record with the number the file gave it. */
+export interface DwgClass extends ClassRecord {
   /** 500 to 32767; a class without one takes 500 plus its place in the list. */
   number?: number;
 }
