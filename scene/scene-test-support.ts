@@ -1,0 +1,37 @@
+// Readers of finished scene lists shared by the scene tests.
+import type { SceneList } from './scene-list';
+
+/** Segments of a list as absolute [x0, y0, x1, y1] with their entity handle. */
+export function sceneSegments(list: SceneList): { h: string; s: number[] }[] {
+  const out: { h: string; s: number[] }[] = [];
+  for (const r of list.entities) {
+    if (r.chunk === undefined) continue;
+    const c = list.chunks[r.chunk]!;
+    for (const [buf, range] of [
+      [c.segs, r.seg],
+      [c.tsegs, r.tseg],
+    ] as const) {
+      if (!range) continue;
+      const f = new Float32Array(buf);
+      for (let i = range[0]; i < range[0] + range[1]; i++) {
+        const o = i * 6;
+        out.push({
+          h: r.handle,
+          s: [f[o]! + c.ox, f[o + 1]! + c.oy, f[o + 2]! + c.ox, f[o + 3]! + c.oy],
+        });
+      }
+    }
+  }
+  return out;
+}
+
+export function triangleCount(list: SceneList): number {
+  return list.chunks.reduce((n, c) => n + c.triCount + c.ttriCount, 0);
+}
+
+export function warningOf(
+  warnings: readonly { code: string; count: number }[],
+  code: string,
+): number {
+  return warnings.find((w) => w.code === code)?.count ?? 0;
+}
