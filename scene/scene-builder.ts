@@ -23,6 +23,7 @@ import { applyOcs } from '../core/math/ocs';
 import { MAX_EXPANSION_DEPTH, SCENE_LIMIT_MARGIN } from '../core/math/work-budget';
 import { buildLayerStates, defaultLayerState } from './draw-styles';
 import { drawEntity } from './entity-dispatch';
+import './scene-handlers';
 import { RenderBatcher } from './render-batcher';
 import type {
   ColorRef,

@@ -35,3 +35,30 @@ export function warningOf(
 ): number {
   return warnings.find((w) => w.code === code)?.count ?? 0;
 }
+
+/** Glyph instances of a list: kind, character and placement (rounded), in run order. */
+export function glyphInstances(list: SceneList, digits = 3): string[] {
+  const g = list.glyphs;
+  const f = new Float32Array(g.instances);
+  const out: string[] = [];
+  const r = (v: number): string => {
+    const t = v.toFixed(digits);
+    return t === (-0).toFixed(digits) ? (0).toFixed(digits) : t;
+  };
+  for (const run of g.runs) {
+    const def = g.glyphs[run.glyph]!;
+    for (let i = run.start; i < run.start + run.count; i++) {
+      const o = i * 12;
+      const m = [
+        f[o]!,
+        f[o + 1]!,
+        f[o + 2]!,
+        f[o + 3]!,
+        f[o + 4]! + f[o + 5]!,
+        f[o + 6]! + f[o + 7]!,
+      ];
+      out.push(`${def.kind} ${def.ch ?? '?'} ${m.map(r).join(' ')}`);
+    }
+  }
+  return out;
+}

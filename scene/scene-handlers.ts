@@ -1,0 +1,3 @@
+// Registers the handlers that live beside the entity dispatch: texts, block references, proxy
+// graphics and OLE frames.
+import './text-entities';
