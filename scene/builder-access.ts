@@ -10,10 +10,12 @@ import type { EntityRecord } from '../core/document/entities';
 import type { LayerRenderState } from '../core/display/layer-overrides';
 import type { Matrix34 } from '../core/math/matrix';
 import { measuringTextLayout, type TextLayout } from '../core/text/text-layout';
+import type { RenderBatcher } from './render-batcher';
 import type { DrawContext, ResolvedStyle, SceneHost } from './scene-builder-types';
 import type { StyleTable } from './style-table';
 
 export interface BuilderAccess extends SceneHost {
+  out: RenderBatcher;
   readonly styles: StyleTable;
   layers: LayerRenderState[];
   tol: number;

@@ -1,4 +1,6 @@
 // Readers of finished scene lists shared by the scene tests.
+import { newEntityCommon, point3 } from '../core/document/document';
+import type { MtextEntity, TextEntity } from '../core/document/entities';
 import type { SceneList } from './scene-list';
 
 /** Segments of a list as absolute [x0, y0, x1, y1] with their entity handle. */
@@ -61,4 +63,46 @@ export function glyphInstances(list: SceneList, digits = 3): string[] {
     }
   }
   return out;
+}
+
+let n = 0x500;
+
+export function text(s: string, extra: Partial<TextEntity> = {}): TextEntity {
+  return {
+    ...newEntityCommon(),
+    type: 'TEXT',
+    handle: (n++).toString(16),
+    insert: point3(0, 0, 0),
+    height: 1,
+    text: s,
+    rotation: 0,
+    widthFactor: 1,
+    oblique: 0,
+    style: 'STANDARD',
+    generation: 0,
+    halign: 0,
+    valign: 0,
+    ...extra,
+  };
+}
+
+export function mtext(s: string, extra: Partial<MtextEntity> = {}): MtextEntity {
+  return {
+    ...newEntityCommon(),
+    type: 'MTEXT',
+    handle: (n++).toString(16),
+    insert: point3(0, 0, 0),
+    height: 1,
+    width: 0,
+    attachment: 1,
+    drawingDirection: 1,
+    text: s,
+    style: 'STANDARD',
+    rotation: 0,
+    lineSpacingStyle: 1,
+    lineSpacingFactor: 1,
+    backgroundFlags: 0,
+    backgroundScale: 1.5,
+    ...extra,
+  };
 }

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { newEntityCommon, point3, type DrawingDocument } from '../core/document/document';
+import { point3, type DrawingDocument } from '../core/document/document';
 import type {
   AttribEntity,
   EntityRecord,
@@ -11,54 +11,12 @@ import { defaultFontFetcher, OutlineFontLibrary } from '../core/text/outline-fon
 import { TextLayout } from '../core/text/text-layout';
 import { SceneBuilder } from './scene-builder';
 import type { SceneBuilderOptions } from './scene-builder-types';
-import { glyphInstances, sceneSegments, triangleCount } from './scene-test-support';
+import { glyphInstances, mtext, sceneSegments, text, triangleCount } from './scene-test-support';
 import { ColorKind, STYLE_FIELD_BACKGROUND, STYLE_NO_PLOT } from './style-table';
 
 const MS = '*Model_Space';
-let n = 0x500;
-
-export function text(s: string, extra: Partial<TextEntity> = {}): TextEntity {
-  return {
-    ...newEntityCommon(),
-    type: 'TEXT',
-    handle: (n++).toString(16),
-    insert: point3(0, 0, 0),
-    height: 1,
-    text: s,
-    rotation: 0,
-    widthFactor: 1,
-    oblique: 0,
-    style: 'STANDARD',
-    generation: 0,
-    halign: 0,
-    valign: 0,
-    ...extra,
-  };
-}
-
 function attrib(s: string, attFlags: number, type = 'ATTRIB'): AttribEntity {
   return { ...text(s), type: type as 'ATTRIB', tag: 'TAG1', attFlags };
-}
-
-export function mtext(s: string, extra: Partial<MtextEntity> = {}): MtextEntity {
-  return {
-    ...newEntityCommon(),
-    type: 'MTEXT',
-    handle: (n++).toString(16),
-    insert: point3(0, 0, 0),
-    height: 1,
-    width: 0,
-    attachment: 1,
-    drawingDirection: 1,
-    text: s,
-    style: 'STANDARD',
-    rotation: 0,
-    lineSpacingStyle: 1,
-    lineSpacingFactor: 1,
-    backgroundFlags: 0,
-    backgroundScale: 1.5,
-    ...extra,
-  };
 }
 
 function build(doc: DrawingDocument, opt: SceneBuilderOptions = {}) {
