@@ -2,3 +2,4 @@
 // graphics and OLE frames.
 import './text-entities';
 import './block-references';
+import './proxy-entities';
