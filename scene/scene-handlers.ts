@@ -3,3 +3,4 @@
 import './text-entities';
 import './block-references';
 import './proxy-entities';
+import './ole-frames';
