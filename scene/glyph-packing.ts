@@ -123,7 +123,6 @@ export function packGlyphs(
 ): { set: GlyphSet } {
   const all = sources.map((_, i) => i);
   const defs = packDefinitions(sources, all);
-  rowGlyphs.length = rows;
   const { instances, runs, count } = layoutRuns(
     s,
     0,

@@ -220,3 +220,73 @@ describe('entity table', () => {
     expect([...box].map((r) => r.handle)).toEqual(['A', 'B\nC']);
   });
 });
+
+describe('glyph runs and preview thinning', () => {
+  it('groups instances per glyph, opaque runs before transparent ones, translation split', () => {
+    const b = new RenderBatcher((s) => s === 2);
+    const A = { ch: 'A' };
+    const B = { ch: 'B' };
+    const box = [0, 0, 1, 1] as [number, number, number, number];
+    b.glyph(B, 0, [0, 0, 1, 0, 0, 1], [1, 0, 0, 1, 1e7 + 0.125, 0], box, 1);
+    b.glyph(A, 1, [0, 0, 1, 1], [1, 0, 0, 1, 0, 0], box, 2);
+    b.glyph(A, 1, [0, 0, 1, 1], [1, 0, 0, 1, 5, 0], box, 1);
+    b.glyph(B, 0, [0, 0, 1, 0, 0, 1], [1, 0, 0, 1, 9, 0], box, 1);
+    b.endEntity('T');
+    const g = b.finish().glyphs;
+    expect(g.runs).toEqual([
+      { glyph: 0, start: 0, count: 2, transparent: false },
+      { glyph: 1, start: 2, count: 1, transparent: false },
+      { glyph: 1, start: 3, count: 1, transparent: true },
+    ]);
+    expect(g.glyphs.map((d) => [d.kind, d.count, d.ch])).toEqual([
+      [0, 3, 'B'],
+      [1, 1, 'A'],
+    ]);
+    const w = new Float32Array(g.instances);
+    // e high and low parts keep the translation beyond float32 precision.
+    expect(w[4]! + w[5]!).toBe(1e7 + 0.125);
+    expect(w[9]).toBe(1);
+  });
+
+  it('keeps the first primitive of each depth run of a thinned chunk', () => {
+    const b = new RenderBatcher();
+    b.setDepth(0.9);
+    for (let i = 0; i < 5; i++) b.segment(i, 0, i + 0.5, 0.5, S);
+    b.endEntity('A');
+    b.setDepth(0.8);
+    for (let i = 0; i < 5; i++) b.segment(i, 1, i + 0.5, 1.5, S);
+    b.endEntity('B');
+    const p = b.snapshot(0, 0, { origin: [0, 0], pxPerUnit: 0.001 });
+    expect(p.chunks[0]!.segCount).toBe(2);
+    const q = new RenderBatcher();
+    for (let i = 0; i < 5; i++) q.segment(i, 0, i + 0.5, 0.5, S);
+    q.endEntity('A');
+    expect(q.snapshot(0, 0, { origin: [0, 0], pxPerUnit: 100 }).chunks[0]!.segCount).toBe(5);
+  });
+
+  it('clips against a many-cornered polygon through its bands like the plain test', () => {
+    const star: number[] = [];
+    for (let i = 0; i < 24; i++) {
+      const r = i % 2 ? 4 : 10;
+      const a = (i / 24) * Math.PI * 2;
+      star.push(r * Math.cos(a), r * Math.sin(a));
+    }
+    const b = new RenderBatcher();
+    b.pushClip(star, false);
+    for (let y = -9; y <= 9; y += 1.5) b.segment(-12, y, 12, y + 0.3, S);
+    b.endEntity('S');
+    const s = segs(b.finish());
+    expect(s.length).toBeGreaterThan(12);
+    for (const q of s) {
+      const mx = (q[0]! + q[2]!) / 2;
+      const my = (q[1]! + q[3]!) / 2;
+      // Every kept piece's midpoint lies inside the star (within float32 rounding).
+      let inside = false;
+      for (let i = 0, j = 23; i < 24; j = i++) {
+        const [xi, yi, xj, yj] = [star[i * 2]!, star[i * 2 + 1]!, star[j * 2]!, star[j * 2 + 1]!];
+        if (yi > my !== yj > my && mx < ((xj - xi) * (my - yi)) / (yj - yi) + xi) inside = !inside;
+      }
+      expect(inside).toBe(true);
+    }
+  });
+});

@@ -33,6 +33,29 @@ import { StagingStore } from './word-buffer';
 
 const SLOT_RANGE = 2 ** 25;
 
+// Exponent arithmetic on the bits of a double: the level of every filed entity needs it.
+const bitsF = new Float64Array(1);
+const bitsU = new Uint32Array(bitsF.buffer);
+const HI = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 1 : 0;
+
+/** ceil(log2(x)) for a positive finite x; the libm path for subnormals and huge values. */
+function ceilLog2(x: number): number {
+  if (!(x >= 2 ** -1000 && x <= 2 ** 1000)) return Math.ceil(Math.log2(x));
+  bitsF[0] = x;
+  const hi = bitsU[HI]!;
+  const e = ((hi >>> 20) & 0x7ff) - 1023;
+  const exact = (hi & 0xfffff) === 0 && bitsU[1 - HI] === 0;
+  return exact ? e : e + 1;
+}
+
+/** 2^k as a double. */
+function pow2(k: number): number {
+  if (k < -1022 || k > 1023) return 2 ** k;
+  bitsU[HI] = (k + 1023) << 20;
+  bitsU[1 - HI] = 0;
+  return bitsF[0]!;
+}
+
 export class RenderBatcher {
   private depth = 0.5;
   private readonly segStage: StagingStore;
@@ -804,8 +827,8 @@ export class RenderBatcher {
     const w = this.maxX - this.minX;
     const h = this.maxY - this.minY;
     const size = Math.max(w, h, 1e-9);
-    const level = Math.ceil(Math.log2(size));
-    const cell = 2 ** (level + 8);
+    const level = ceilLog2(size);
+    const cell = pow2(level + 8);
     const cx = Math.floor((this.minX + w / 2) / cell);
     const cy = Math.floor((this.minY + h / 2) / cell);
     // Neighbouring entities of a drawing mostly share their cell: try the last one first.
@@ -861,16 +884,23 @@ export class RenderBatcher {
     return next;
   }
 
+  /** Makes room for `n` rows of the entity table at once, when the caller knows the count. */
+  reserveRows(n: number): void {
+    if (n * 4 > this.boxes.length) this.growRows(n);
+  }
+
+  private growRows(rows: number): void {
+    const b = new Float64Array(rows * 4);
+    b.set(this.boxes.subarray(0, this.rows * 4));
+    const g = new Int32Array(rows * ENTITY_RANGE_INTS);
+    g.set(this.ranges.subarray(0, this.rows * ENTITY_RANGE_INTS));
+    this.boxes = b;
+    this.ranges = g;
+  }
+
   private addRow(handle: string, chunk: number, r: Int32Array | null): number {
     const row = this.rows;
-    if ((row + 1) * 4 > this.boxes.length) {
-      const b = new Float64Array(this.boxes.length * 2);
-      b.set(this.boxes);
-      const g = new Int32Array(this.ranges.length * 2);
-      g.set(this.ranges);
-      this.boxes = b;
-      this.ranges = g;
-    }
+    if ((row + 1) * 4 > this.boxes.length) this.growRows((this.boxes.length / 4) * 2);
     this.boxes[row * 4] = this.minX;
     this.boxes[row * 4 + 1] = this.minY;
     this.boxes[row * 4 + 2] = this.maxX;
@@ -1006,8 +1036,12 @@ export class RenderBatcher {
 
   /** The packed table straight from the rows, without making a record per row. */
   private packedTable(rows: number, rowGlyphs: (number[] | undefined)[] | null): PackedEntityTable {
-    const bounds = this.boxes.slice(0, rows * 4);
-    const ranges = this.ranges.slice(0, rows * ENTITY_RANGE_INTS);
+    // A table reserved to its exact size is handed over as it is.
+    const bounds = this.boxes.length === rows * 4 ? this.boxes : this.boxes.slice(0, rows * 4);
+    const ranges =
+      this.ranges.length === rows * ENTITY_RANGE_INTS
+        ? this.ranges
+        : this.ranges.slice(0, rows * ENTITY_RANGE_INTS);
     let total = 0;
     if (rowGlyphs) for (let r = 0; r < rows; r++) total += rowGlyphs[r]?.length ?? 0;
     const glyphs = new Int32Array(total);
@@ -1021,7 +1055,8 @@ export class RenderBatcher {
       if (list) for (const x of list) glyphs[g++] = x;
       if (!newline && this.boxHandles[r]!.includes('\n')) newline = true;
     }
-    const handles = this.boxHandles.slice(0, rows);
+    const handles = this.boxHandles;
+    handles.length = rows;
     const t: PackedEntityTable = {
       count: rows,
       handles: newline ? '' : handles.join('\n'),

@@ -655,18 +655,22 @@ export class SceneBuilder implements SceneHost {
     this.out.setDepth(ctx.z1);
   }
 
-  private spaceEntities(space: string): EntityRecord[] {
+  private leftOut(e: EntityRecord, hidden: ReadonlySet<string> | undefined): boolean {
+    if (e.type === 'VIEWPORT' && (e.id === 1 || e.status === 1)) return true;
+    return !!hidden && hidden.has(e.handle);
+  }
+
+  private spaceEntities(space: string): readonly EntityRecord[] {
     const block = this.doc.blocks.get(upperName(space));
     if (!block) return [];
     const hidden = this.opt.hidden;
     const all = this.ordered(block);
-    const out: EntityRecord[] = [];
-    for (let i = 0; i < all.length; i++) {
-      const e = all[i]!;
-      if (e.type === 'VIEWPORT' && (e.id === 1 || e.status === 1)) continue;
-      if (hidden && hidden.has(e.handle)) continue;
-      out.push(e);
-    }
+    // Most spaces need no filtering: the ordered list itself serves, without a copy.
+    let i = 0;
+    if (!hidden) while (i < all.length && !this.leftOut(all[i]!, hidden)) i++;
+    if (i === all.length) return all;
+    const out: EntityRecord[] = all.slice(0, i);
+    for (; i < all.length; i++) if (!this.leftOut(all[i]!, hidden)) out.push(all[i]!);
     return out;
   }
 
@@ -690,6 +694,8 @@ export class SceneBuilder implements SceneHost {
     const r = list.length;
     const step = Math.max(1, Math.floor(r / 50));
     const ctx = this.topContext([upperName(space)]);
+    // A full walk knows its row count: rows of drawable entities are most of it.
+    if (!filter && r > 1024) this.out.reserveRows(r);
     const onPartial = partials && !filter ? this.opt.onPartial : undefined;
     const now = this.opt.now ?? (() => performance.now());
     let due = onPartial ? now() + (this.opt.partialInterval ?? FIRST_PARTIAL_MS) : Infinity;
