@@ -14,10 +14,7 @@ import type { Affine } from '../core/math/affine';
 import {
   identityMatrix,
   matrixScale,
-  multiplyMatrix,
   multiplyMatrixInto,
-  rotationMatrixZ,
-  translationMatrix,
   type Matrix34,
 } from '../core/math/matrix';
 import { cornersToWorld } from '../core/math/ocs';
@@ -46,6 +43,8 @@ interface BlockState {
   scenes: SceneList[];
   cache: Map<string, { index: number; box: [number, number, number, number] | null }>;
   filters: Map<string, ObjectRecord | null>;
+  /** Instance keys of unclipped references by resolved style, lineweight and scale. */
+  keys: Map<ResolvedStyle, Map<number, Map<number, Map<string, string>>>>;
   building: boolean;
   /** One matrix per nesting depth for the cells, allocated once. */
   cells: Matrix34[];
@@ -61,6 +60,7 @@ function stateOf(b: SceneHost): BlockState {
       scenes: [],
       cache: new Map(),
       filters: new Map(),
+      keys: new Map(),
       building: false,
       cells: Array.from({ length: MAX_EXPANSION_DEPTH + 1 }, () => identityMatrix()),
     };
@@ -71,9 +71,13 @@ function stateOf(b: SceneHost): BlockState {
     s.run = b.out;
     s.scenes = [];
     s.cache.clear();
+    s.keys.clear();
   }
   return s;
 }
+
+const IDENTITY = identityMatrix();
+const ONE_CELL = Object.freeze({ rows: 1, cols: 1, cut: false });
 
 const affineOf = (m: ArrayLike<number>): Affine => [m[0]!, m[4]!, m[1]!, m[5]!, m[3]!, m[7]!];
 
@@ -156,21 +160,16 @@ export function drawBlockContents(
   b.blockContents(block, m, ref, rs, ctx);
 }
 
-/** The matrix of the reference's cell (0, 0) without the block's base point and scale. */
-function baseMatrix(b: SceneHost, e: InsertEntity, ctx: DrawContext): Matrix34 {
-  const p = e.insert;
-  return multiplyMatrix(
-    multiplyMatrix(b.ocsM(e, ctx), translationMatrix(p.x, p.y, p.z ?? 0)),
-    rotationMatrixZ(e.rotation || 0),
-  );
-}
+const LOCAL = new Float64Array(12);
 
-const K = new Float64Array(12);
-
-/** cell = base × translation(j cs, i rs) × scale × translation(−base point), into `out`. */
+/**
+ * cell = OCS × translation(insert) × rotation × translation(j cs, i rs) × scale ×
+ * translation(−base point), written into `out` without allocating.
+ */
 function cellMatrix(
   out: Matrix34,
-  base: Matrix34,
+  ocs: Matrix34,
+  plain: boolean,
   e: InsertEntity,
   block: BlockRecord,
   i: number,
@@ -180,14 +179,30 @@ function cellMatrix(
   const sy = e.scale?.y || 1;
   const sz = e.scale?.z || 1;
   const bp = block.basePoint ?? { x: 0, y: 0, z: 0 };
-  K.fill(0);
-  K[0] = sx;
-  K[5] = sy;
-  K[10] = sz;
-  K[3] = j * (e.columnSpacing || 0) - sx * bp.x;
-  K[7] = i * (e.rowSpacing || 0) - sy * bp.y;
-  K[11] = -sz * (bp.z ?? 0);
-  return multiplyMatrixInto(out, base, K);
+  const p = e.insert;
+  const r = e.rotation || 0;
+  const c = r === 0 ? 1 : Math.cos(r);
+  const s = r === 0 ? 0 : Math.sin(r);
+  const kx = j * (e.columnSpacing || 0) - sx * bp.x;
+  const ky = i * (e.rowSpacing || 0) - sy * bp.y;
+  const L = LOCAL;
+  L[0] = c * sx;
+  L[1] = s === 0 ? 0 : -s * sy;
+  L[2] = 0;
+  L[3] = p.x + c * kx - s * ky;
+  L[4] = s * sx;
+  L[5] = c * sy;
+  L[6] = 0;
+  L[7] = p.y + s * kx + c * ky;
+  L[8] = 0;
+  L[9] = 0;
+  L[10] = sz;
+  L[11] = (p.z ?? 0) - sz * (bp.z ?? 0);
+  if (plain) {
+    out.set(L);
+    return out;
+  }
+  return multiplyMatrixInto(out, ocs, L);
 }
 
 function instanceKey(
@@ -202,18 +217,8 @@ function instanceKey(
       (clip.poly.length + ',') +
       clip.poly.map((v) => Math.round(v * 1000)).join(',')
     : '';
-  return [
-    name,
-    cc.layer ?? -1,
-    cc.byColor.kind,
-    cc.byColor.value,
-    cc.byLinetype,
-    cc.byLineweight.kind,
-    cc.byLineweight.value,
-    cc.byAlpha,
-    Math.round(s * 1000),
-    c,
-  ].join('|');
+  const w = cc.byLineweight;
+  return `${name}|${cc.layer ?? -1}|${cc.byColor.kind}|${cc.byColor.value}|${cc.byLinetype}|${w.kind}|${w.value}|${cc.byAlpha}|${Math.round(s * 1000)}|${c}`;
 }
 
 /** Builds (once per key) the block scene of an instanced reference and places an instance. */
@@ -228,11 +233,27 @@ function tryInstance(
   if (Math.abs(M[2]!) >= 1e-6 || Math.abs(M[6]!) >= 1e-6) return false;
   const st = stateOf(b);
   const rs = b.resolve(e, ctx);
-  const I = identityMatrix();
-  const cc = b.contentContext(e, rs, ctx, I, block.name);
+  const I = IDENTITY;
   const s = matrixScale(M);
-  const clip = xclipPolygon(b, e, I);
-  const key = instanceKey(b, name, cc, s, clip);
+  const clip = e.xdict ? xclipPolygon(b, e, I) : null;
+  let key: string;
+  // Without a clip the key only depends on the resolved style, the lineweight and the scale.
+  const sKey = Math.round(s * 1000);
+  const lw = e.lineweight ?? -1;
+  const memo = clip ? undefined : st.keys.get(rs)?.get(lw)?.get(sKey)?.get(name);
+  if (memo !== undefined) key = memo;
+  else {
+    key = instanceKey(b, name, b.contentContext(e, rs, ctx, I, block.name), s, clip);
+    if (!clip) {
+      let byLw = st.keys.get(rs);
+      if (!byLw) st.keys.set(rs, (byLw = new Map()));
+      let byS = byLw.get(lw);
+      if (!byS) byLw.set(lw, (byS = new Map()));
+      let byName = byS.get(sKey);
+      if (!byName) byS.set(sKey, (byName = new Map()));
+      byName.set(name, key);
+    }
+  }
   let hit = st.cache.get(key);
   if (!hit) {
     const main = b.out;
@@ -241,6 +262,7 @@ function tryInstance(
     const ltMul = ls.ltMul;
     const blk = new RenderBatcher((x) => b.styles.isTransparent(x, b.layers));
     st.building = true;
+    ls.building = true;
     b.out = blk;
     if (s > 1e-9) {
       b.tol = tol / s;
@@ -250,7 +272,12 @@ function tryInstance(
     try {
       if (clip) blk.pushClip(clip.poly, clip.inverted);
       blk.setDepth(0.99);
-      drawBlockContents(b, block, e, I, { ...ctx, m: I, z0: 0.01, z1: 0.99 });
+      drawBlockContents(b, block, e, identityMatrix(), {
+        ...ctx,
+        m: identityMatrix(),
+        z0: 0.01,
+        z1: 0.99,
+      });
       if (clip) {
         blk.popClip();
         clipFrame(b, clip, rs);
@@ -261,6 +288,7 @@ function tryInstance(
       b.out = main;
       b.tol = tol;
       ls.ltMul = ltMul;
+      ls.building = false;
       st.building = false;
     }
     b.prepWork += blk.effort;
@@ -284,10 +312,28 @@ function tryInstance(
     st.cache.set(key, hit);
   }
   if (hit.index < 0) return false;
-  const bx = hit.box ? transformBox2D(M, hit.box) : null;
-  const x = M[3]!;
-  const y = M[7]!;
-  const [minX, minY, maxX, maxY] = bx && bx.every(Number.isFinite) ? bx : [x, y, x, y];
+  let minX = M[3]!;
+  let minY = M[7]!;
+  let maxX = minX;
+  let maxY = minY;
+  const bx = hit.box;
+  if (bx) {
+    let x0 = Infinity;
+    let y0 = Infinity;
+    let x1 = -Infinity;
+    let y1 = -Infinity;
+    for (let k = 0; k < 4; k++) {
+      const px = bx[k & 1 ? 2 : 0];
+      const py = bx[k & 2 ? 3 : 1];
+      const x = M[0]! * px + M[1]! * py + M[3]!;
+      const y = M[4]! * px + M[5]! * py + M[7]!;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+    }
+    if (Number.isFinite(x0 + y0 + x1 + y1)) [minX, minY, maxX, maxY] = [x0, y0, x1, y1];
+  }
   b.out.blockInst({
     block: hit.index,
     m: affineOf(M),
@@ -325,15 +371,17 @@ export function drawInsert(host: SceneHost, e: InsertEntity, ctx: DrawContext): 
     b.warnInc('block.missing');
     return;
   }
-  const name = upperName(block.name);
+  const name = upperName(e.block ?? '');
   if (ctx.depth >= MAX_EXPANSION_DEPTH || ctx.chain.includes(name)) {
     b.warnInc('block.recursive');
     return;
   }
-  const grid = cappedGridSize(e);
+  const grid = !(e.rowCount > 1) && !(e.columnCount > 1) ? ONE_CELL : cappedGridSize(e);
   if (grid.cut) b.warnInc('block.expansion_limit');
   const st = stateOf(b);
-  const base = baseMatrix(b, e, ctx);
+  const base = b.ocsM(e, ctx);
+  // The top context's matrix is the identity: the cell matrix needs no product then.
+  const plain = base === ctx.m && ctx.depth === 0;
   const cell = st.cells[ctx.depth]!;
   const sx = Math.abs(e.scale?.x || 1);
   const sy = Math.abs(e.scale?.y || 1);
@@ -344,11 +392,11 @@ export function drawInsert(host: SceneHost, e: InsertEntity, ctx: DrawContext): 
     grid.rows * grid.cols === 1 &&
     !(block.flags & 4) &&
     block.entities.length >= INSTANCE_MIN_ENTITIES &&
-    (b.insertCounts.get(upperName(e.block ?? '')) ?? 0) >= 2 &&
+    (b.insertCounts.get(name) ?? 0) >= 2 &&
     Math.abs(sx - sy) <= 0.001 * Math.max(sx, sy, 1) &&
-    tryInstance(b, e, block, name, cellMatrix(cell, base, e, block, 0, 0), ctx)
+    tryInstance(b, e, block, name, cellMatrix(cell, base, plain, e, block, 0, 0), ctx)
   ) {
-    drawAttributes(b, e, ctx, name);
+    if (e.attribs?.length) drawAttributes(b, e, ctx, name);
     return;
   }
   const opt = b.opt;
@@ -363,7 +411,7 @@ export function drawInsert(host: SceneHost, e: InsertEntity, ctx: DrawContext): 
     for (let j = 0; j < grid.cols; j++) {
       b.prepWork++;
       if (b.blockStop()) break outer;
-      const M = cellMatrix(cell, base, e, block, i, j);
+      const M = cellMatrix(cell, base, plain, e, block, i, j);
       if (cull) {
         const local = blockLocalBounds(b.boundsCtx, name, block);
         const box = local ? transformBox2D(M, local) : null;

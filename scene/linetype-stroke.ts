@@ -28,11 +28,17 @@ const LONG_PATH_PERIODS = 160;
 
 interface StrokeState {
   patterns: Map<string, LinetypePattern | null>;
+  /** The same by the name as written, to skip case folding on every path. */
+  byName: Map<string, LinetypePattern | null>;
   shapes: Map<string, number[][] | null>;
   outlines: WeakMap<GlyphGeometry, { key: object; segs: Float32Array }>;
   dashSegs: number;
   /** Extra linetype scale while a block scene is built at an instance scale. */
   ltMul: number;
+  /** Set while a block scene is built into a batcher of its own. */
+  building: boolean;
+  /** The main batcher of the build the dash count belongs to. */
+  run: unknown;
 }
 
 const states = new WeakMap<SceneHost, StrokeState>();
@@ -40,8 +46,21 @@ const states = new WeakMap<SceneHost, StrokeState>();
 export function strokeState(b: SceneHost): StrokeState {
   let s = states.get(b);
   if (!s) {
-    s = { patterns: new Map(), shapes: new Map(), outlines: new WeakMap(), dashSegs: 0, ltMul: 1 };
+    s = {
+      patterns: new Map(),
+      byName: new Map(),
+      shapes: new Map(),
+      outlines: new WeakMap(),
+      dashSegs: 0,
+      ltMul: 1,
+      building: false,
+      run: null,
+    };
     states.set(b, s);
+  }
+  if (!s.building && s.run !== b.out) {
+    s.run = b.out;
+    s.dashSegs = 0;
   }
   return s;
 }
@@ -55,11 +74,19 @@ const NO_PATTERN = new Set(['CONTINUOUS', 'BYLAYER', 'BYBLOCK', '']);
 
 /** The dash pattern of a linetype name, or null for continuous, missing and empty linetypes. */
 export function pattern(b: SceneHost, name: string): LinetypePattern | null {
-  const u = upperName(name ?? '');
-  if (NO_PATTERN.has(u)) return null;
   const st = strokeState(b);
+  const raw = st.byName.get(name);
+  if (raw !== undefined) return raw;
+  const u = upperName(name ?? '');
+  if (NO_PATTERN.has(u)) {
+    st.byName.set(name, null);
+    return null;
+  }
   const hit = st.patterns.get(u);
-  if (hit !== undefined) return hit;
+  if (hit !== undefined) {
+    st.byName.set(name, hit);
+    return hit;
+  }
   const lt = b.doc.linetypes.get(u);
   let out: LinetypePattern | null = null;
   if (lt && lt.elements.length > 0 && lt.patternLength > 0) {
@@ -102,6 +129,7 @@ export function pattern(b: SceneHost, name: string): LinetypePattern | null {
     if (texts.length > 0) out.texts = texts;
   }
   st.patterns.set(u, out);
+  st.byName.set(name, out);
   return out;
 }
 

@@ -1,5 +1,5 @@
 // Paths that carry a linetype; dashes are laid by the linetype stroker.
-import { dashStroke } from './linetype-stroke';
+import { dashStroke, pattern } from './linetype-stroke';
 import type { DrawContext, ResolvedStyle, SceneHost } from './scene-builder-types';
 
 /** True when the linetype has dashes, so that a polyline's pattern matters per segment. */
@@ -34,6 +34,6 @@ export function strokeSegment(
   y1: number,
   rs: ResolvedStyle,
 ): void {
-  if (dashStroke(b, [x0, y0, x1, y1], false, rs)) return;
+  if (pattern(b, rs.linetype) && dashStroke(b, [x0, y0, x1, y1], false, rs)) return;
   b.out.segment(x0, y0, x1, y1, rs.style);
 }
