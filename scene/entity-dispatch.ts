@@ -38,6 +38,7 @@ import { fitCurveOfSpline } from '../core/curves/spline-fit';
 import { flattenBulgeSegment, tessellateArc, tessellateNurbs } from '../core/curves/tessellate';
 import { toleranceFrame } from '../core/text/tolerance';
 import { MAX_TESSELLATION_DEGREE } from '../core/math/work-budget';
+import { enterContext, leaveContext } from './builder-access';
 import type { DrawContext, ResolvedStyle, SceneHost } from './scene-builder-types';
 import { hasLinetypePattern, stroke, strokeSegment } from './stroke';
 
@@ -134,7 +135,13 @@ export function drawEntity(b: SceneHost, e: EntityRecord, ctx: DrawContext): voi
   if (e.invisible) return;
   if (!cullCheck(b, e, ctx)) return;
   const h = entityHandlers.get(e.type);
-  if (h) h(b, e, ctx);
+  if (!h) return;
+  const prev = enterContext(ctx);
+  try {
+    h(b, e, ctx);
+  } finally {
+    leaveContext(prev);
+  }
 }
 
 function on<T extends EntityRecord>(

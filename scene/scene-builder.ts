@@ -25,6 +25,7 @@ import { MAX_EXPANSION_DEPTH, SCENE_LIMIT_MARGIN } from '../core/math/work-budge
 import { buildLayerStates, defaultLayerState } from './draw-styles';
 import { drawEntity } from './entity-dispatch';
 import './area-handlers';
+import './scene-handlers';
 import { RenderBatcher } from './render-batcher';
 import type {
   ColorRef,

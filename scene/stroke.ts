@@ -1,6 +1,6 @@
-// Paths that carry a linetype. Dashes are laid by the linetype stroker; until a linetype has a
-// stroker of its own, every path draws solid.
-import type { ResolvedStyle, SceneHost } from './scene-builder-types';
+// Paths that carry a linetype; dashes are laid by the linetype stroker.
+import { dashStroke, pattern } from './linetype-stroke';
+import type { DrawContext, ResolvedStyle, SceneHost } from './scene-builder-types';
 
 /** True when the linetype has dashes, so that a polyline's pattern matters per segment. */
 export function hasLinetypePattern(b: SceneHost, name: string): boolean {
@@ -13,15 +13,15 @@ export function stroke(
   pts: ArrayLike<number>,
   closed: boolean,
   rs: ResolvedStyle,
+  ctx?: DrawContext,
 ): void {
   const n = pts.length >> 1;
   if (n === 0) return;
-  // A dashed path past the scene limit would be drawn solid; asking keeps the warning honest.
-  if (b.dashed(rs.linetype)) b.piecesSpent();
   if (n === 1) {
     b.out.segment(pts[0]!, pts[1]!, pts[0]!, pts[1]!, rs.style);
     return;
   }
+  if (dashStroke(b, pts, closed, rs, ctx)) return;
   b.out.polyline(pts, closed, rs.style);
 }
 
@@ -34,6 +34,6 @@ export function strokeSegment(
   y1: number,
   rs: ResolvedStyle,
 ): void {
-  if (b.dashed(rs.linetype)) b.piecesSpent();
+  if (pattern(b, rs.linetype) && dashStroke(b, [x0, y0, x1, y1], false, rs)) return;
   b.out.segment(x0, y0, x1, y1, rs.style);
 }
