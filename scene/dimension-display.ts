@@ -38,6 +38,7 @@ import { measureTextBox } from '../core/text/text-measure';
 import { buildDimensionGeometry } from './dimension-geometry';
 import { entityHandlers, xf3, type EntityHandler } from './entity-dispatch';
 import { splitLeaderAtBreaks } from './mleader-edit';
+import './dim-save';
 import type { DrawContext, ResolvedStyle, SceneHost } from './scene-builder-types';
 import { stroke } from './stroke';
 
