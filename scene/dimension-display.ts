@@ -1,7 +1,8 @@
 // DIMENSION, LEADER and MULTILEADER in scenes: dimensions from their blocks or from generated
 // geometry as a transient block, leaders as stroked paths with arrowheads, multileaders with
 // their lines, breaks, doglegs and text or block content.
-import { resolvedDimVars } from '../core/dimension/dim-vars';
+import type { DimMetrics } from '../core/dimension/dim-metrics';
+import { dimMetrics, dimStyleChildKind, resolvedDimVars } from '../core/dimension/dim-vars';
 import { dimNum, dimStr } from '../core/dimension/dim-var-set';
 import { linearFactorFor, rawDimLfac } from '../core/dimension/dim-vars';
 import {
@@ -108,7 +109,11 @@ export function drawDimension(hb: SceneHost, e: DimensionEntity, ctx: DrawContex
   if (ctx.depth > 0) b.prepWork += 150;
   let g: ReturnType<typeof buildDimensionGeometry> | undefined;
   try {
-    g = buildDimensionGeometry(b.doc, e, { measureText: measureTextBox });
+    const metrics = sharedMetrics(b, e);
+    g = buildDimensionGeometry(b.doc, e, {
+      measureText: measureTextBox,
+      ...(metrics ? { metrics } : {}),
+    });
   } catch {
     g = undefined;
   }
@@ -137,6 +142,19 @@ export function drawDimension(hb: SceneHost, e: DimensionEntity, ctx: DrawContex
     entities: g.entities,
   };
   b.blockContents(transient, dimensionMatrix(ctx, e, false), e, rs, inner);
+}
+
+const metricsCache = new WeakMap<SceneHost, Map<string, DimMetrics>>();
+
+/** Metrics shared by the dimensions of one build that differ only in their points. */
+function sharedMetrics(b: SceneHost, e: DimensionEntity): DimMetrics | undefined {
+  if ((e.overrides && e.overrides.size > 0) || (e.xdata && e.xdata.length > 0)) return undefined;
+  let cache = metricsCache.get(b);
+  if (!cache) metricsCache.set(b, (cache = new Map()));
+  const key = [e.dimStyle, dimStyleChildKind(e), e.paperSpace ? 'P' : '', e.owner ?? ''].join('\0');
+  let m = cache.get(key);
+  if (!m) cache.set(key, (m = dimMetrics(b.doc, e)));
+  return m;
 }
 
 function fallbackText(e: DimensionEntity, value: number, dec: number): string {

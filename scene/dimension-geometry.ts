@@ -2,6 +2,7 @@
 // the layout of the dimension's kind, then breaks and jogs.
 import type { DimTextMeasure } from '../core/dimension/dimension-block-builder';
 import { DimensionBlockBuilder } from '../core/dimension/dimension-block-builder';
+import type { DimMetrics } from '../core/dimension/dim-metrics';
 import { dimMeasureFactor } from '../core/dimension/dim-text';
 import { dimMetrics, type DimVarDocument } from '../core/dimension/dim-vars';
 import type { DrawingDocument } from '../core/document/document';
@@ -24,6 +25,8 @@ export interface DimensionGeometry {
 
 export interface DimensionGeometryOptions {
   measureText?: DimTextMeasure;
+  /** The dimension's metrics when the caller already has them. */
+  metrics?: DimMetrics;
 }
 
 export type DimGeometryDocument = DimVarDocument & Pick<DrawingDocument, 'layers' | 'entityIndex'>;
@@ -36,7 +39,7 @@ export function buildDimensionGeometry(
   dim: DimensionEntity,
   options: DimensionGeometryOptions = {},
 ): DimensionGeometry {
-  const v = dimMetrics(doc, dim);
+  const v = options.metrics ?? dimMetrics(doc, dim);
   const b = new DimensionBlockBuilder(doc, dim, v, options.measureText ?? measureTextBox);
   let drawn = true;
   if (dim.subtype === 'ARC_DIMENSION') arcLengthLayout(b);
