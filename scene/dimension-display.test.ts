@@ -81,6 +81,27 @@ describe('dimensions', () => {
     expect(f[0]! + c.ox).toBeCloseTo(5, 6);
   });
 
+  it('shares one generated arrow block among the dimensions of a build', () => {
+    const open = new Map<number, number | string>([[5, '_Open']]);
+    const doc = tDoc([
+      horizontal({ overrides: open }),
+      horizontal({ handle: 'D2', overrides: open }),
+    ]);
+    const b = new SceneBuilder(doc);
+    const r = b.build(MS);
+    expect(r.warnings).toEqual([{ code: 'dimension.generated', count: 2 }]);
+    expect([...b.genBlocks.keys()]).toEqual(['_OPEN']);
+    expect(doc.blocks.has('_OPEN')).toBe(false);
+  });
+
+  it('draws nothing and warns nothing for a dimension block that holds the dimension itself', () => {
+    const self = horizontal();
+    const doc = tDoc([self], { '*D9': [{ ...self, handle: 'D2' } as EntityRecord] });
+    const r = new SceneBuilder(doc).build(MS);
+    expect(r.warnings).toEqual([]);
+    expect(segCount(r.list)).toBe(0);
+  });
+
   it.each([
     ['model space', false, '10.0000'],
     ['paper space', true, '20.0000'],
