@@ -43,6 +43,7 @@ import type {
 import type { PreviewView, SceneList } from './scene-list';
 import type { WarningCount } from './scene-warnings';
 import { ColorKind, STYLE_NO_PLOT, StyleTable, WidthKind, type StyleSpec } from './style-table';
+import './dimension-display';
 
 export const NESTING_LIMIT = MAX_EXPANSION_DEPTH;
 const FIRST_PARTIAL_MS = 250;
