@@ -54,8 +54,8 @@ export function layoutPaperSize(layout: LayoutRecord, bounds: BoundsLike | null)
   const lim = properRect(layout.limitsMin, layout.limitsMax);
   let box: PaperBox;
   if (pw > 0 && ph > 0) {
-    let x0 = -left;
-    let y0 = -bottom;
+    let x0 = left ? -left : 0;
+    let y0 = bottom ? -bottom : 0;
     if (lim && near(lim[2] - lim[0], pw) && near(lim[3] - lim[1], ph)) {
       x0 = lim[0];
       y0 = lim[1];
