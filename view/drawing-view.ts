@@ -94,7 +94,13 @@ export class DrawingView extends ViewCameras implements FrameHost {
     const doc = host.ownerDocument;
     this.el = doc.createElement('div');
     this.el.className = 'drawing';
-    this.el.style.position ||= 'relative';
+    // The view fills its host; the owner sizes the host.
+    Object.assign(this.el.style, {
+      position: 'relative',
+      width: '100%',
+      height: '100%',
+      overflow: 'hidden',
+    });
     this.glCanvas = doc.createElement('canvas');
     this.ovCanvas = doc.createElement('canvas');
     this.ovCanvas.className = 'overlay';

@@ -1,0 +1,320 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import type { CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchHeadless, type HeadlessBrowser } from '../tools/browser-harness';
+import { startPageServer, type PageServer } from '../tools/browser-page-server';
+
+const SAMPLE = new URL(
+  '../../shared/samples/dxf-external/dragon-cornered-parts-IN__dragon-cornered-parts-IN.dxf',
+  import.meta.url,
+);
+/** Screenshots are kept for a person to look at; set KELVO_SHOTS to a folder to keep them. */
+const SHOTS = process.env.KELVO_SHOTS;
+const MODEL_BG = 0x212830;
+const DESK = 0x3b414b;
+
+type Cam = { cx: number; cy: number; scale: number };
+type Box = { x0: number; y0: number; x1: number; y1: number; n: number };
+type LogEntry = { type: string; [k: string]: unknown };
+
+interface ViewTest {
+  openFile(
+    b: number[],
+    n: string,
+  ): Promise<{
+    cam: Cam;
+    bounds: { minX: number; minY: number; maxX: number; maxY: number };
+    entities: number;
+  }>;
+  openLayout(): Promise<{ viewports: number; paperEntities: number }>;
+  frame(): Promise<void>;
+  camera(): Cam;
+  setCamera(c: Cam): void;
+  zoomExtents(): void;
+  worldToScreen(x: number, y: number): { x: number; y: number };
+  screenToWorld(x: number, y: number): { x: number; y: number };
+  contentBox(bg: number): Box;
+  pixel(x: number, y: number): number[];
+  countColour(rgb: number[], x0: number, y0: number, x1: number, y1: number, tol?: number): number;
+  setPrefs(p: Record<string, number>): void;
+  setRightDown(v: boolean): void;
+  setCommitOnDown(v: boolean): void;
+  setAimEnabled(v: boolean): void;
+  aimCursor(): { x: number; y: number } | null;
+  takeLog(): LogEntry[];
+  dpr(): number;
+}
+
+function call<K extends keyof ViewTest>(page: Page, name: K, ...args: Parameters<ViewTest[K]>) {
+  return page.evaluate(
+    ([n, a]) => {
+      const t = (window as unknown as { viewTest: Record<string, (...x: unknown[]) => unknown> })
+        .viewTest;
+      return t[n as string]!(...(a as unknown[]));
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<ViewTest[K]>>>;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  const png = await page.locator('#host').screenshot();
+  if (SHOTS) {
+    mkdirSync(SHOTS, { recursive: true });
+    writeFileSync(`${SHOTS}/${name}.png`, png);
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('drawing view in the browser', () => {
+  let hb: HeadlessBrowser;
+  let server: PageServer;
+
+  beforeAll(async () => {
+    server = await startPageServer();
+    hb = await launchHeadless();
+  });
+
+  afterAll(async () => {
+    await hb?.close();
+    await server?.close();
+  });
+
+  async function openPage(): Promise<Page> {
+    const page = await hb.context.newPage();
+    await page.setViewportSize({ width: 800, height: 600 });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${server.origin}/tools/view-page/index.html`);
+    await page.waitForFunction(() => 'viewTest' in window, undefined, { timeout: 60_000 });
+    (page as unknown as { errors: string[] }).errors = errors;
+    return page;
+  }
+
+  it('opens a sample drawing through the engine client and frames all of it at zoom extents', async () => {
+    const page = await openPage();
+    const bytes = readFileSync(SAMPLE);
+    const r = await call(page, 'openFile', Array.from(bytes), 'dragon.dxf');
+    expect(r.entities).toBeGreaterThan(10);
+    const b = r.bounds;
+    const fit = Math.min((800 * 0.92) / (b.maxX - b.minX), (600 * 0.92) / (b.maxY - b.minY));
+    expect(r.cam.scale).toBeCloseTo(fit, 9);
+    expect(r.cam.cx).toBeCloseTo((b.minX + b.maxX) / 2, 9);
+    const box = await call(page, 'contentBox', MODEL_BG);
+    await shot(page, 'sample-extents');
+    // Everything drawn lies inside the view with the 4 % margin, and spans the fitted size.
+    const w = (b.maxX - b.minX) * fit;
+    const h = (b.maxY - b.minY) * fit;
+    expect(box.x0).toBeGreaterThanOrEqual(400 - w / 2 - 3);
+    expect(box.x1).toBeLessThanOrEqual(400 + w / 2 + 3);
+    expect(box.y0).toBeGreaterThanOrEqual(300 - h / 2 - 3);
+    expect(box.y1).toBeLessThanOrEqual(300 + h / 2 + 3);
+    expect(box.x1 - box.x0).toBeGreaterThan(w - 6);
+    expect(box.y1 - box.y0).toBeGreaterThan(h - 6);
+    expect((page as unknown as { errors: string[] }).errors).toEqual([]);
+    await page.close();
+  });
+
+  async function samplePage(): Promise<Page> {
+    const page = await openPage();
+    await call(page, 'openFile', Array.from(readFileSync(SAMPLE)), 'dragon.dxf');
+    return page;
+  }
+
+  const settle = (page: Page) => call(page, 'frame');
+
+  it('zooms about the cursor with the wheel, by the Ctrl rate and the held ZOOMFACTOR, and the picture follows', async () => {
+    const page = await samplePage();
+    const c0 = await call(page, 'camera');
+    const box0 = await call(page, 'contentBox', MODEL_BG);
+    const under = await call(page, 'screenToWorld', 200, 150);
+    await page.mouse.move(200, 150);
+    await page.mouse.wheel(0, 100);
+    await settle(page);
+    const c1 = await call(page, 'camera');
+    expect(c1.scale / c0.scale).toBeCloseTo(Math.exp(-0.22), 9);
+    const still = await call(page, 'screenToWorld', 200, 150);
+    expect(still.x).toBeCloseTo(under.x, 6);
+    expect(still.y).toBeCloseTo(under.y, 6);
+    // The picture shrank towards the cursor by the same factor.
+    const f = c1.scale / c0.scale;
+    const box1 = await call(page, 'contentBox', MODEL_BG);
+    expect(box1.x0).toBeCloseTo(200 + (box0.x0 - 200) * f, -0.6);
+    expect(box1.x1).toBeCloseTo(200 + (box0.x1 - 200) * f, -0.6);
+    expect(box1.y1).toBeCloseTo(150 + (box0.y1 - 150) * f, -0.6);
+    await shot(page, 'sample-wheel');
+
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, 100);
+    await page.keyboard.up('Control');
+    await settle(page);
+    const c2 = await call(page, 'camera');
+    expect(c2.scale / c1.scale).toBeCloseTo(Math.exp(-1), 9);
+
+    await call(page, 'setPrefs', { zoomFactor: 200 });
+    await page.mouse.wheel(0, -100);
+    await settle(page);
+    const c3 = await call(page, 'camera');
+    expect(c3.scale / c2.scale).toBeCloseTo(Math.exp((0.22 * 100) / 60), 9);
+    await page.close();
+  });
+
+  it('zooms to extents on two middle presses 300 ms apart, pans on a third, and the picture moves as the camera says', async () => {
+    const page = await samplePage();
+    const fitted = await call(page, 'camera');
+    await call(page, 'setCamera', {
+      cx: fitted.cx + 3,
+      cy: fitted.cy - 2,
+      scale: fitted.scale * 1.5,
+    });
+    await page.mouse.move(400, 300);
+    for (let i = 0; i < 2; i++) {
+      await page.mouse.down({ button: 'middle' });
+      await page.mouse.up({ button: 'middle' });
+      if (i === 0) await sleep(300);
+    }
+    await settle(page);
+    const back = await call(page, 'camera');
+    expect(back.scale).toBeCloseTo(fitted.scale, 9);
+    expect(back.cx).toBeCloseTo(fitted.cx, 9);
+    const box0 = await call(page, 'contentBox', MODEL_BG);
+    await sleep(300);
+    await page.mouse.down({ button: 'middle' });
+    await page.mouse.move(450, 330, { steps: 3 });
+    await page.mouse.move(500, 350, { steps: 3 });
+    await page.mouse.up({ button: 'middle' });
+    await settle(page);
+    const panned = await call(page, 'camera');
+    expect(panned.scale).toBe(fitted.scale);
+    expect(panned.cx).toBeCloseTo(fitted.cx - 100 / fitted.scale, 9);
+    expect(panned.cy).toBeCloseTo(fitted.cy + 50 / fitted.scale, 9);
+    const box1 = await call(page, 'contentBox', MODEL_BG);
+    expect(box1.x0 - box0.x0).toBeCloseTo(100, -0.6);
+    expect(box1.y0 - box0.y0).toBeCloseTo(50, -0.6);
+    await shot(page, 'sample-panned');
+    await page.close();
+  });
+
+  it('tells clicks from drags at 8 pixels, pans with Space held, and clicks at once while a prompt waits', async () => {
+    const page = await samplePage();
+    await call(page, 'takeLog');
+    const press = async (dx: number) => {
+      await page.mouse.move(300, 300);
+      await page.mouse.down();
+      await page.mouse.move(300 + dx, 300);
+      await page.mouse.up();
+      await settle(page);
+      return (await call(page, 'takeLog')).map((e) => [e.type, e['finished'] ?? e['s']]);
+    };
+    expect(await press(8)).toEqual([
+      ['down', { x: 300, y: 300 }],
+      ['click', { x: 300, y: 300 }],
+    ]);
+    expect(await press(9)).toEqual([
+      ['down', { x: 300, y: 300 }],
+      ['drag', false],
+      ['drag', true],
+    ]);
+    const before = await call(page, 'camera');
+    await page.keyboard.down('Space');
+    await page.mouse.move(300, 300);
+    await page.mouse.down();
+    await page.mouse.move(340, 300, { steps: 2 });
+    await page.mouse.up();
+    await page.keyboard.up('Space');
+    await settle(page);
+    expect((await call(page, 'camera')).cx).toBeCloseTo(before.cx - 40 / before.scale, 9);
+    expect(await call(page, 'takeLog')).toEqual([]);
+    await call(page, 'setCommitOnDown', true);
+    expect(await press(20)).toEqual([['click', { x: 300, y: 300 }]]);
+    await page.close();
+  });
+
+  it('times right clicks with SHORTCUTMENU 16, released early and held, and reports a 6 px right drag without a context request', async () => {
+    const page = await samplePage();
+    await call(page, 'setPrefs', { shortcutMenu: 16, shortcutMenuDuration: 250 });
+    await page.mouse.move(400, 300);
+    await call(page, 'takeLog');
+    await page.mouse.down({ button: 'right' });
+    await sleep(100);
+    await page.mouse.up({ button: 'right' });
+    await sleep(400);
+    const early = await call(page, 'takeLog');
+    expect(early.map((e) => e.type)).toEqual(['context']);
+    expect(early[0]!['duration']).toBeGreaterThanOrEqual(95);
+    expect(early[0]!['duration']).toBeLessThan(240);
+
+    await page.mouse.down({ button: 'right' });
+    await sleep(450);
+    const held = await call(page, 'takeLog');
+    await page.mouse.up({ button: 'right' });
+    await sleep(300);
+    expect(held.map((e) => [e.type, e['duration']])).toEqual([['context', 250]]);
+    expect(await call(page, 'takeLog')).toEqual([]);
+
+    await call(page, 'setRightDown', true);
+    await page.mouse.down({ button: 'right' });
+    await page.mouse.move(406, 300);
+    await page.mouse.up({ button: 'right' });
+    await sleep(700);
+    expect((await call(page, 'takeLog')).map((e) => [e.type, e['phase']])).toEqual([
+      ['rightDrag', 'move'],
+      ['rightDrag', 'drop'],
+    ]);
+    await page.close();
+  });
+
+  it('pans with one finger, pinches with two and aims with a held finger on an emulated touch screen', async () => {
+    const page = await samplePage();
+    const cdp: CDPSession = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: points.map(([x, y], id) => ({ x, y, id })),
+      });
+    const c0 = await call(page, 'camera');
+    await touch('touchStart', [[300, 300]]);
+    for (const x of [320, 340, 360]) await touch('touchMove', [[x, 300]]);
+    await touch('touchEnd', []);
+    await settle(page);
+    const c1 = await call(page, 'camera');
+    expect(c1.cx).toBeCloseTo(c0.cx - 60 / c0.scale, 9);
+    expect(c1.scale).toBe(c0.scale);
+    expect(await call(page, 'takeLog')).toEqual([]);
+
+    const mid = await call(page, 'screenToWorld', 400, 300);
+    await touch('touchStart', [[350, 300]]);
+    await touch('touchStart', [
+      [350, 300],
+      [450, 300],
+    ]);
+    await touch('touchMove', [
+      [325, 300],
+      [475, 300],
+    ]);
+    await touch('touchMove', [
+      [300, 300],
+      [500, 300],
+    ]);
+    await touch('touchEnd', []);
+    await settle(page);
+    const c2 = await call(page, 'camera');
+    expect(c2.scale / c1.scale).toBeCloseTo(2, 9);
+    const still = await call(page, 'screenToWorld', 400, 300);
+    expect(still.x).toBeCloseTo(mid.x, 6);
+    await shot(page, 'sample-pinched');
+
+    await call(page, 'setAimEnabled', true);
+    await call(page, 'takeLog');
+    await touch('touchStart', [[250, 400]]);
+    await sleep(450);
+    expect(await call(page, 'aimCursor')).toEqual({ x: 250, y: 336 });
+    await touch('touchEnd', []);
+    await settle(page);
+    const log = await call(page, 'takeLog');
+    expect(log.map((e) => [e.type, e['s']])).toEqual([['click', { x: 250, y: 336 }]]);
+    expect(await call(page, 'aimCursor')).toBeNull();
+    await page.close();
+  });
+});
