@@ -26,7 +26,7 @@ interface ViewTest {
     bounds: { minX: number; minY: number; maxX: number; maxY: number };
     entities: number;
   }>;
-  openLayout(): Promise<{ viewports: number; paperEntities: number }>;
+  openLayout(): Promise<{ viewports: number; paperChunks: number }>;
   frame(): Promise<void>;
   camera(): Cam;
   setCamera(c: Cam): void;
@@ -315,6 +315,58 @@ describe('drawing view in the browser', () => {
     const log = await call(page, 'takeLog');
     expect(log.map((e) => [e.type, e['s']])).toEqual([['click', { x: 250, y: 336 }]]);
     expect(await call(page, 'aimCursor')).toBeNull();
+    await page.close();
+  });
+
+  it('draws a layout with a twisted, a clipped and a half-off viewport over the paper', async () => {
+    const page = await openPage();
+    const r = await call(page, 'openLayout');
+    await shot(page, 'layout-viewports');
+    expect(r.paperChunks).toBeGreaterThan(0);
+    // Paper camera (178, 148) at 1.8 px per unit: paper point -> view pixel.
+    const px = (x: number, y: number): [number, number] => [
+      (x - 178) * 1.8 + 400,
+      -(y - 148) * 1.8 + 300,
+    ];
+    const near = (a: number[], b: number) =>
+      Math.abs(a[0]! - ((b >> 16) & 255)) +
+        Math.abs(a[1]! - ((b >> 8) & 255)) +
+        Math.abs(a[2]! - (b & 255)) <
+      12;
+    expect(near(await call(page, 'pixel', 40, 300), DESK)).toBe(true);
+    expect(near(await call(page, 'pixel', ...px(150, 60)), 0xffffff)).toBe(true);
+    const RED = [255, 0, 0];
+    const BLUE = [0, 0, 255];
+    const count = async (rgb: number[], [x, y]: [number, number], half: number) =>
+      call(page, 'countColour', rgb, x - half, y - half, x + half, y + half);
+
+    // Twisted 30°: the red +x arrow turns by minus the twist, down to the right on screen.
+    const [tx, ty] = px(80, 200);
+    const c = Math.cos(-Math.PI / 6);
+    const s = Math.sin(-Math.PI / 6);
+    expect(await count(RED, [tx + 30 * c * 1.8, ty - 30 * s * 1.8], 4)).toBeGreaterThan(0);
+    expect(await count(RED, [tx + 30 * 1.8, ty], 4)).toBe(0);
+    expect(await count(BLUE, [tx, ty], 108)).toBeGreaterThan(50);
+
+    // Clipped by a circle of radius 45: the model frame at ±50 falls outside it, the grid inside shows.
+    const [cx, cy] = px(230, 200);
+    expect(await count(BLUE, [cx, cy], 106)).toBe(0);
+    expect(await count([128, 128, 128], [cx, cy], 40)).toBeGreaterThan(20);
+    expect(await count(RED, [cx + 20 * 1.8, cy], 3)).toBeGreaterThan(0);
+    const corner = px(230 - 55, 200 + 55);
+    expect(near(await call(page, 'pixel', ...corner), 0xffffff)).toBe(true);
+
+    // Half off the surface: the model frame's left side shows inside the viewport's visible half
+    // and nowhere above or below it.
+    const [lx] = px(340, 0);
+    const [, top] = px(0, 100);
+    const [, bottom] = px(0, 20);
+    expect(
+      await call(page, 'countColour', BLUE, lx - 4, top + 10, lx + 4, bottom - 10),
+    ).toBeGreaterThan(50);
+    expect(await call(page, 'countColour', BLUE, lx - 4, top - 30, lx + 4, top - 2)).toBe(0);
+    expect(await call(page, 'countColour', BLUE, lx - 4, bottom + 2, lx + 4, bottom + 30)).toBe(0);
+    expect((page as unknown as { errors: string[] }).errors).toEqual([]);
     await page.close();
   });
 });

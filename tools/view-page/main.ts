@@ -125,7 +125,8 @@ function addTo(doc: DrawingDocument, block: string, e: EntityRecord) {
 async function openLayout() {
   const doc = createNewDrawing('metric');
   const M = '*MODEL_SPACE';
-  // Model: a square frame, a red arrow along +x and a green arrow along +y from the centre.
+  // Model: a grey grid under a blue square frame, a red arrow along +x and a green arrow along +y from the centre.
+  for (let i = 0; i <= 100; i += 10) addTo(doc, M, line(i, 0, i, 100, 8));
   for (const [a, b, c, d] of [
     [0, 0, 100, 0],
     [100, 0, 100, 100],
@@ -137,7 +138,6 @@ async function openLayout() {
   addTo(doc, M, line(95, 50, 85, 56, 1));
   addTo(doc, M, line(95, 50, 85, 44, 1));
   addTo(doc, M, line(50, 50, 50, 95, 3));
-  for (let i = 0; i <= 100; i += 10) addTo(doc, M, line(i, 0, i, 100, 8));
   const P = '*PAPER_SPACE';
   const layout = doc.layouts.find((l) => l.blockName.toUpperCase() === P)!;
   const clipCircle = {
@@ -174,6 +174,8 @@ async function openLayout() {
   });
   const half = viewport({ id: 4, center: point3(390, 60), width: 120, height: 80, viewHeight: 80 });
   for (const v of [twisted, clipped, half, clipCircle]) addTo(doc, P, v as EntityRecord);
+  // A paper line across the twisted viewport: paper content is drawn over the viewports.
+  addTo(doc, P, line(20, 150, 140, 150, 7));
   layout.plot.paperWidth = 420;
   layout.plot.paperHeight = 297;
   layout.plot.margins = [0, 0, 0, 0];
@@ -185,7 +187,7 @@ async function openLayout() {
   view.setState(s);
   view.setCamera({ cx: 178, cy: 148, scale: 1.8 }, false);
   await frame();
-  return { viewports: 3, paperEntities: paper.list.entities.length };
+  return { viewports: 3, paperChunks: paper.list.chunks.length };
 }
 
 /** The surface's pixels, top row first, RGBA. */
