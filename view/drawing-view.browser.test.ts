@@ -43,6 +43,11 @@ interface ViewTest {
   aimCursor(): { x: number; y: number } | null;
   takeLog(): LogEntry[];
   dpr(): number;
+  size(): number[];
+  coalesce(): Promise<{ afterAsk: number; afterResize: number; afterFrame: number }>;
+  loseAndRestore(): Promise<{ lost: boolean; back: boolean }>;
+  tile(): Promise<void>;
+  activeTile(): number;
 }
 
 function call<K extends keyof ViewTest>(page: Page, name: K, ...args: Parameters<ViewTest[K]>) {
@@ -367,6 +372,57 @@ describe('drawing view in the browser', () => {
     expect(await call(page, 'countColour', BLUE, lx - 4, top - 30, lx + 4, top - 2)).toBe(0);
     expect(await call(page, 'countColour', BLUE, lx - 4, bottom + 2, lx + 4, bottom + 30)).toBe(0);
     expect((page as unknown as { errors: string[] }).errors).toEqual([]);
+    await page.close();
+  });
+
+  it('coalesces frames, draws at once on a resize, caps the pixel ratio at 3 and comes back after a lost context', async () => {
+    const page = await samplePage();
+    expect(await call(page, 'coalesce')).toEqual({ afterAsk: 0, afterResize: 1, afterFrame: 1 });
+    const before = await call(page, 'contentBox', MODEL_BG);
+    expect(await call(page, 'loseAndRestore')).toEqual({ lost: true, back: true });
+    const after = await call(page, 'contentBox', MODEL_BG);
+    expect(after).toEqual(before);
+    await shot(page, 'sample-restored');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setDeviceMetricsOverride', {
+      width: 800,
+      height: 600,
+      deviceScaleFactor: 4,
+      mobile: false,
+    });
+    await page.reload();
+    await page.waitForFunction(() => 'viewTest' in window);
+    expect(await page.evaluate(() => devicePixelRatio)).toBe(4);
+    expect(await call(page, 'dpr')).toBe(3);
+    expect(await call(page, 'size')).toEqual([800, 600, 2400, 1800]);
+    await page.close();
+  });
+
+  it('draws tiled model viewports side by side and activates a tile on a plain left press', async () => {
+    const page = await samplePage();
+    await call(page, 'tile');
+    await shot(page, 'sample-tiled');
+    const left = await call(page, 'contentBox', MODEL_BG);
+    expect(left.x1).toBeLessThanOrEqual(800);
+    // Both tiles show the whole drawing: content on both halves.
+    expect(await call(page, 'countColour', [255, 255, 255], 0, 0, 400, 600, 120)).toBeGreaterThan(
+      100,
+    );
+    expect(await call(page, 'countColour', [255, 255, 255], 400, 0, 800, 600, 120)).toBeGreaterThan(
+      100,
+    );
+    await call(page, 'takeLog');
+    await page.mouse.click(600, 300);
+    await settle(page);
+    expect(await call(page, 'activeTile')).toBe(1);
+    expect(await call(page, 'takeLog')).toEqual([]);
+    await page.mouse.move(600, 300);
+    await page.mouse.wheel(0, 100);
+    await settle(page);
+    const c = await call(page, 'camera');
+    const w = await call(page, 'worldToScreen', c.cx, c.cy);
+    expect(w.x).toBeCloseTo(600, 6);
+    await shot(page, 'sample-tiled-zoomed');
     await page.close();
   });
 });

@@ -265,7 +265,64 @@ function frame(): Promise<void> {
   return new Promise((res) => requestAnimationFrame(() => requestAnimationFrame(() => res())));
 }
 
+let glFrames = 0;
+const drawGl = view.renderGL.bind(view);
+view.renderGL = () => {
+  glFrames++;
+  drawGl();
+};
+view.onRestore = () => {
+  for (const sc of session?.scenes.values() ?? []) sc.reupload(view.renderer);
+};
+
+/** Asks for several frames, resizes in between, and counts the GPU pictures drawn. */
+async function coalesce() {
+  await frame();
+  const start = glFrames;
+  view.requestRender();
+  view.requestRender();
+  view.requestOverlay();
+  const afterAsk = glFrames - start;
+  view.resize();
+  const afterResize = glFrames - start;
+  await frame();
+  return { afterAsk, afterResize, afterFrame: glFrames - start };
+}
+
+/** Loses the GPU context and gets it back; the scenes are uploaded again by the restore hook. */
+async function loseAndRestore() {
+  const ext = view.renderer.gl.getExtension('WEBGL_lose_context')!;
+  ext.loseContext();
+  await frame();
+  const lost = view.renderer.gl.isContextLost();
+  const restored = new Promise<void>((res) =>
+    view.glCanvas.addEventListener('webglcontextrestored', () => res(), { once: true }),
+  );
+  ext.restoreContext();
+  await restored;
+  await frame();
+  return { lost, back: !view.renderer.gl.isContextLost() };
+}
+
+/** Splits model space into two side-by-side tiles, the left one active. */
+function tile() {
+  session!.tiles = {
+    list: [
+      { ll: { x: 0, y: 0 }, ur: { x: 0.5, y: 1 } },
+      { ll: { x: 0.5, y: 0 }, ur: { x: 1, y: 1 } },
+    ],
+    active: 0,
+  };
+  view.setState(session);
+  view.zoomExtents(false);
+  return frame();
+}
+
 (window as unknown as { viewTest: unknown }).viewTest = {
+  coalesce,
+  loseAndRestore,
+  tile,
+  activeTile: () => session?.tiles?.active ?? -1,
   openFile,
   openLayout,
   frame,
