@@ -7,12 +7,7 @@ import { newDocument, point3, type DrawingDocument } from '../core/document/docu
 import type { EntityRecord } from '../core/document/entities';
 import { HandleOrderedMap } from '../core/document/handle-ordered-map';
 import { EngineClient } from '../engine/client/engine-client';
-import {
-  decodeValue,
-  encodeValue,
-  newCodecScratch,
-  type CodecStreams,
-} from '../engine/document-codec';
+import type { CodecStreams } from '../engine/document-codec';
 import { streamDocument } from '../engine/document-streaming';
 import type { DocPart } from '../engine/engine-messages';
 import { startAssembly } from '../engine/streamed-document-assembler';
@@ -105,50 +100,59 @@ function generated(n: number): DrawingDocument {
   return doc;
 }
 
-it.skipIf(!existsSync(SAMPLES))(
-  'engine open, codec share and codec against structured cloning',
-  async () => {
-    // The codec first, on a heap that holds nothing else yet.
-    const large = generated(500_000);
-    const scratch = newCodecScratch();
-    const encoded = encodeValue(large, scratch)!;
-    const copy = (s: CodecStreams): CodecStreams => ({
-      ...s,
-      tags: s.tags.slice(),
-      nums: s.nums.slice(),
-      ints: s.ints.slice(),
-      bins: s.bins.slice(),
+/** Encoding and decoding 500,000 entities against structured cloning of the same document. */
+async function codecSuite(): Promise<void> {
+  const large = generated(500_000);
+  // The engine never encodes the entity index: it sends the blocks' entities in batches and the
+  // page rebuilds the index, so both sides of the comparison keep each record once.
+  const encodeAll = () => {
+    const parts: DocPart[] = [];
+    let shell: DrawingDocument | undefined;
+    let streamed: [string, number][] = [];
+    streamDocument(large, {
+      onDocument(s, list) {
+        shell = s;
+        streamed = list;
+      },
+      onPart: (p) => parts.push(p),
     });
-    await runSuite(
-      'document codec, 500,000 entities (baseline: structured clone of the document)',
+    return { shell: shell!, streamed, parts };
+  };
+  const roundTrip = () => {
+    const e = encodeAll();
+    const copy = { ...e.shell, blocks: new Map(e.shell.blocks) };
+    const asm = startAssembly(copy, e.streamed);
+    for (const p of e.parts) asm?.add(p);
+    return copy;
+  };
+  const back = roundTrip();
+  if (back.entityIndex.size !== large.entityIndex.size) throw new Error('round trip lost entities');
+  await runSuite(
+    'document codec, 500,000 entities (baseline: structured clone of the document)',
+    {
+      name: 'baseline: structuredClone',
+      run: () => structuredClone(large),
+      units: 500_000,
+      unitName: 'entities',
+    },
+    [
+      { name: 'encode (shell and batches)', run: encodeAll, units: 500_000, unitName: 'entities' },
       {
-        name: 'baseline: structuredClone',
-        run: () => structuredClone(large),
+        name: 'encode + decode (batches assembled)',
+        run: roundTrip,
         units: 500_000,
         unitName: 'entities',
       },
-      [
-        {
-          name: 'encode',
-          run: () => encodeValue(large, scratch),
-          units: 500_000,
-          unitName: 'entities',
-        },
-        {
-          name: 'decode',
-          run: () => decodeValue(copy(encoded)),
-          units: 500_000,
-          unitName: 'entities',
-        },
-        {
-          name: 'encode + decode',
-          run: () => decodeValue(encodeValue(large, scratch)!),
-          units: 500_000,
-          unitName: 'entities',
-        },
-      ],
-      { time: 0, iterations: 3, warmupIterations: 1 },
-    );
+    ],
+    { time: 0, iterations: 3, warmupIterations: 1 },
+  );
+}
+
+it.skipIf(!existsSync(SAMPLES))(
+  'engine open, codec share and codec against structured cloning',
+  async () => {
+    // The codec first, on a heap that holds nothing else yet; its data is gone before the open.
+    await codecSuite();
 
     const runs = sampleFiles()
       .map((s) => entityRun(s.bytes))

@@ -149,6 +149,11 @@ export function isIndexInBlockOrder(doc: DrawingDocument): boolean {
   return it.next().done === true;
 }
 
+/** Float arrays of every entity and attribute trimmed to their own elements before a copy. */
+export function compactDocumentArrays(doc: DrawingDocument): void {
+  for (const block of doc.blocks.values()) compactBlock(block);
+}
+
 // ------------------------------------------------------------------ private helpers
 
 function compactEntity(e: EntityRecord): void {

@@ -51,7 +51,13 @@ function collapse(list: string[]): string[] {
 
 describe('engine worker host: open and adopt', () => {
   it('opens a plain drawing in the reply order, storing the document read from the bytes', async () => {
-    const t = host();
+    const fetched: string[] = [];
+    const t = host({
+      fontFetcher: (url) => {
+        fetched.push(url);
+        return Promise.reject(new Error(url));
+      },
+    });
     await t.send({ type: 'init', fontBase: 'file:///nowhere/fonts/noto-sans-kr/' });
     const bytes = smallDxf(['Hello']);
     await t.send({ type: 'open', id: 7, name: 'a.dxf', data: ownBuffer(bytes) });
@@ -65,6 +71,7 @@ describe('engine worker host: open and adopt', () => {
     const doc = replies.find((r) => r.type === 'document')!;
     expect(doc).toMatchObject({ id: 7, docId: 1, streamed: [] });
     expect(t.h.documents.get(1)).toEqual(readDxf(bytes));
+    expect(fetched).toEqual([]);
   });
 
   it('posts one error for an empty file and nothing else', async () => {

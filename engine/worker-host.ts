@@ -3,7 +3,6 @@
 // `open` and `adopt` wait (for fonts), and later messages are handled meanwhile.
 import { loadComputeModuleSync } from '../core/compute/compute-module';
 import type { DrawingDocument } from '../core/document/document';
-import type { InsertEntity } from '../core/document/entities';
 import {
   OutlineFontLibrary,
   type FontFetcher,
@@ -12,7 +11,6 @@ import {
 import { ShxFontSet } from '../core/text/shx-font-set';
 import { TextLayout } from '../core/text/text-layout';
 import { writeDxf } from '../io/dxf/write/write-dxf';
-import { compactEntityArrays } from '../io/number-arena';
 import { readDrawing } from '../io/read-drawing';
 import { CadReadError } from '../io/read-error';
 import { decodeValue, releaseStreams, streamBuffers, type CodecStreams } from './document-codec';
@@ -481,18 +479,6 @@ export function plainDetail(detail: unknown): unknown {
   } catch {
     return undefined;
   }
-}
-
-/** Float arrays of every entity and attribute trimmed to their own elements before a copy. */
-export function compactDocumentArrays(doc: DrawingDocument): void {
-  for (const block of doc.blocks.values())
-    for (const e of block.entities) {
-      compactEntityArrays(e);
-      if (e.type === 'INSERT') {
-        const attribs = (e as InsertEntity).attribs;
-        if (Array.isArray(attribs)) for (const a of attribs) if (a) compactEntityArrays(a);
-      }
-    }
 }
 
 /** Starts the engine on a worker thread: the compute module first, then the message handler. */

@@ -343,6 +343,26 @@ export function wideStrip(
   }
 }
 
+/** The points after vertex i of its bulged segment to the next vertex. */
+function bulgeSegment(
+  verts: ArrayLike<number>,
+  n: number,
+  i: number,
+  tol: number,
+  out: number[],
+): number[] {
+  const j = (i + 1) % n;
+  return flattenBulgeSegment(
+    verts[i * 3]!,
+    verts[i * 3 + 1]!,
+    verts[j * 3]!,
+    verts[j * 3 + 1]!,
+    verts[i * 3 + 2]!,
+    tol,
+    out,
+  );
+}
+
 /** The shared drawing of 2D polylines: packed x, y, bulge per vertex. */
 export function polyCommon(
   b: SceneHost,
@@ -363,23 +383,12 @@ export function polyCommon(
     return;
   }
   const segs = closed ? n : n - 1;
-  const segment = (i: number, out: number[]): number[] => {
-    const j = (i + 1) % n;
-    return flattenBulgeSegment(
-      verts[i * 3]!,
-      verts[i * 3 + 1]!,
-      verts[j * 3]!,
-      verts[j * 3 + 1]!,
-      verts[i * 3 + 2]!,
-      tol,
-      out,
-    );
-  };
+
   if (widths) {
     for (let i = 0; i < segs; i++) {
       const p = fresh();
       p.push(verts[i * 3]!, verts[i * 3 + 1]!);
-      segment(i, p);
+      bulgeSegment(verts, n, i, tol, p);
       const w0 = widths[i * 2]!;
       const w1 = widths[i * 2 + 1]!;
       if (w0 > 0 || w1 > 0) wideStrip(b, p, w0, w1, M, elev, rs, !b.header.fill);
@@ -390,7 +399,7 @@ export function polyCommon(
   if (plinegen || !hasLinetypePattern(b, rs.linetype)) {
     const p = fresh();
     p.push(verts[0]!, verts[1]!);
-    for (let i = 0; i < segs; i++) segment(i, p);
+    for (let i = 0; i < segs; i++) bulgeSegment(verts, n, i, tol, p);
     if (closed) p.length -= 2;
     stroke(b, xfOwn(M, p, elev), closed, rs);
     return;
@@ -398,7 +407,7 @@ export function polyCommon(
   for (let i = 0; i < segs; i++) {
     const p = fresh();
     p.push(verts[i * 3]!, verts[i * 3 + 1]!);
-    stroke(b, xfOwn(M, segment(i, p), elev), false, rs);
+    stroke(b, xfOwn(M, bulgeSegment(verts, n, i, tol, p), elev), false, rs);
   }
 }
 
@@ -606,7 +615,8 @@ on<MeshEntity>(['MESH'], (b, e, ctx) => {
   const fd = e.faceData ?? [];
   for (let i = 0; i < fd.length;) {
     const k = fd[i]!;
-    if (!(k > 0)) break;
+    // A count running past the data is a broken record: stop rather than loop on it.
+    if (!(k > 0) || i + 1 + k > fd.length) break;
     for (let j = 0; j < k; j++) seg(fd[i + 1 + j]!, fd[i + 1 + ((j + 1) % k)]!);
     i += k + 1;
   }
@@ -648,7 +658,28 @@ on<ToleranceEntity>(['TOLERANCE'], (b, e, ctx) => {
   if (s === 0) s = 1;
   const h = num('DIMTXT', 2.5) * s;
   const g = num('DIMGAP', 0.625) * s;
-  const frame = toleranceFrame(text, h, g);
+  const styleName = ds?.get('DIMTXSTY');
+  const style = b.doc.textStyles.get(
+    upperName(typeof styleName === 'string' && styleName ? styleName : 'Standard'),
+  );
+  const layout = b.opt.text;
+  // Widths come from the real layout when there is one; the frame's own estimate otherwise.
+  const measure = layout
+    ? (t: string, th: number): number => {
+        const r = layout.layoutMText({
+          text: t,
+          height: th,
+          width: 0,
+          attachment: 4,
+          lineSpacingStyle: 1,
+          lineSpacingFactor: 1,
+          style,
+        });
+        const w = r.maxX - r.minX;
+        return Number.isFinite(w) ? w : t.length * th * 0.7;
+      }
+    : undefined;
+  const frame = toleranceFrame(text, h, g, measure);
   const M = b.ocsM(e, ctx);
   const d = e.direction ?? { x: 1, y: 0, z: 0 };
   const ins = e.insert;

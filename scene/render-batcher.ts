@@ -33,6 +33,29 @@ import { StagingStore } from './word-buffer';
 
 const SLOT_RANGE = 2 ** 25;
 
+// Exponent arithmetic on the bits of a double: the level of every filed entity needs it.
+const bitsF = new Float64Array(1);
+const bitsU = new Uint32Array(bitsF.buffer);
+const HI = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 1 : 0;
+
+/** ceil(log2(x)) for a positive finite x; the libm path for subnormals and huge values. */
+function ceilLog2(x: number): number {
+  if (!(x >= 2 ** -1000 && x <= 2 ** 1000)) return Math.ceil(Math.log2(x));
+  bitsF[0] = x;
+  const hi = bitsU[HI]!;
+  const e = ((hi >>> 20) & 0x7ff) - 1023;
+  const exact = (hi & 0xfffff) === 0 && bitsU[1 - HI] === 0;
+  return exact ? e : e + 1;
+}
+
+/** 2^k as a double. */
+function pow2(k: number): number {
+  if (k < -1022 || k > 1023) return 2 ** k;
+  bitsU[HI] = (k + 1023) << 20;
+  bitsU[1 - HI] = 0;
+  return bitsF[0]!;
+}
+
 export class RenderBatcher {
   private depth = 0.5;
   private readonly segStage: StagingStore;
@@ -804,8 +827,8 @@ export class RenderBatcher {
     const w = this.maxX - this.minX;
     const h = this.maxY - this.minY;
     const size = Math.max(w, h, 1e-9);
-    const level = Math.ceil(Math.log2(size));
-    const cell = 2 ** (level + 8);
+    const level = ceilLog2(size);
+    const cell = pow2(level + 8);
     const cx = Math.floor((this.minX + w / 2) / cell);
     const cy = Math.floor((this.minY + h / 2) / cell);
     // Neighbouring entities of a drawing mostly share their cell: try the last one first.

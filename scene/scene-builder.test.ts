@@ -11,6 +11,7 @@ import {
   tPoly,
   tXline,
 } from '../core/curves/edit-test-entities';
+import { measuringTextLayout } from '../core/text/text-layout';
 import { entityHandlers } from './entity-dispatch';
 import { SceneBuilder } from './scene-builder';
 import type { DrawContext } from './scene-builder-types';
@@ -426,6 +427,31 @@ describe('dispatch geometry', () => {
     });
     // 2 rows of 3 closed in N (6) and 3 columns open in M (3)
     expect(segs(mesh)).toHaveLength(9);
+  });
+
+  it('draws a feature control frame turned by its direction, sized by the text layout', () => {
+    const tol = (h: string) =>
+      ent('TOLERANCE', h, {
+        text: '{\\Fgdt;j}%%v0.05%%vA',
+        dimStyle: 'Standard',
+        insert: point3(100, 50),
+        direction: point3(0, 1, 0),
+      });
+    const plain = build(doc1(tol('F1'))).list;
+    expect(segments(plain).length).toBeGreaterThan(8);
+    // Turned a quarter: the frame runs up from the insertion point.
+    expect(plain.minY).toBeGreaterThanOrEqual(50 - 1e-6);
+    expect(plain.maxY - plain.minY).toBeGreaterThan(2 * (plain.maxX - plain.minX));
+    const measured = build(doc1(tol('F2')), { text: measuringTextLayout() }).list;
+    expect(segments(measured).length).toBe(segments(plain).length);
+  });
+
+  it('draws mesh faces and stops at a face count that runs past the data', () => {
+    const verts = new Float64Array([0, 0, 0, 1, 0, 0, 1, 1, 0, 0, 1, 0]);
+    const mesh = (faceData: number[]) =>
+      ent('MESH', 'M', { verts, faceData, edgePairs: [], subdivision: 0 });
+    expect(segs(mesh([4, 0, 1, 2, 3]))).toHaveLength(4);
+    expect(segs(mesh([3, 0, 1, 9, 1e9, 0]))).toHaveLength(1);
   });
 
   it('culls a LINE left of the region but always draws an XLINE', () => {

@@ -1,7 +1,7 @@
 // Node tests run the engine worker on a worker_threads thread behind the browser worker's shape.
 // The worker script is bundled once per test process into node_modules/.cache, so that its
 // package imports resolve from the project's node_modules.
-import { mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { build } from 'vite';
@@ -11,8 +11,25 @@ import type { EngineReply } from '../engine/engine-messages';
 const root = fileURLToPath(new URL('../', import.meta.url));
 let bundle: Promise<string> | undefined;
 
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 async function bundleWorker(): Promise<string> {
-  const outDir = `${root}node_modules/.cache/kelvo-engine-worker/${process.pid}-${Date.now().toString(36)}`;
+  const cache = `${root}node_modules/.cache/kelvo-engine-worker`;
+  // Test processes may end without their exit handlers; their bundles go at the next start.
+  if (existsSync(cache))
+    for (const name of readdirSync(cache)) {
+      const pid = Number(name.split('-')[0]);
+      if (Number.isInteger(pid) && pid > 0 && !alive(pid))
+        rmSync(`${cache}/${name}`, { recursive: true, force: true });
+    }
+  const outDir = `${cache}/${process.pid}-${Date.now().toString(36)}`;
   mkdirSync(outDir, { recursive: true });
   process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
   await build({

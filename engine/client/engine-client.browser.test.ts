@@ -133,6 +133,21 @@ describe('engine client and module worker in the browser', () => {
     await page.close();
   });
 
+  it('rejects with worker_load when the worker script cannot load, and starts a new one next time', async () => {
+    const page = await hb.context.newPage();
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => 'engineTest' in window);
+    const r = await page.evaluate(() =>
+      (
+        window as unknown as {
+          engineTest: { missingWorker(): Promise<{ codes: string[]; made: number }> };
+        }
+      ).engineTest.missingWorker(),
+    );
+    expect(r).toEqual({ codes: ['worker_load', 'worker_load'], made: 2 });
+    await page.close();
+  });
+
   it('reports an open that a closed page never finished once, at the next start', async () => {
     type Notes = {
       engineTest: {

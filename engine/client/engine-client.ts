@@ -16,7 +16,7 @@ import type {
   WarningRecord,
 } from '../engine-messages';
 import { startAssembly, type StreamedDocumentAssembler } from '../streamed-document-assembler';
-import { compactDocumentArrays } from '../worker-host';
+import { compactDocumentArrays } from '../document-streaming';
 import { OpenError, openErrorMessages } from './open-errors';
 import { toWireOps } from './wire-ops';
 

@@ -1,6 +1,6 @@
 // A page for the browser tests of the engine: the real client with its module worker, built by
 // Vite, and the page-side reader to compare with.
-import { EngineClient } from '../../engine/client/engine-client';
+import { EngineClient, type EngineWorkerLike } from '../../engine/client/engine-client';
 import { markOpening, takeInterruptedOpens } from '../../engine/client/open-errors';
 import { EngineWorkerHost } from '../../engine/worker-host';
 import { readDxf } from '../../io/dxf/read-dxf';
@@ -66,8 +66,26 @@ async function openAndSave(bytes: number[], name: string) {
   };
 }
 
+/** A client whose worker script is missing: what its first two requests end in. */
+async function missingWorker() {
+  let made = 0;
+  const broken = new EngineClient('fonts/noto-sans-kr/', {
+    createWorker: () => {
+      made++;
+      return new Worker(new URL('missing-engine-worker.js', document.baseURI), {
+        type: 'module',
+      }) as unknown as EngineWorkerLike;
+    },
+  });
+  const codes: string[] = [];
+  for (let i = 0; i < 2; i++)
+    await broken.build(1, '*Model_Space').catch((e: { code: string }) => codes.push(e.code));
+  return { codes, made };
+}
+
 (window as unknown as { engineTest: unknown }).engineTest = {
   openAndSave,
+  missingWorker,
   markOpening,
   takeInterruptedOpens,
 };
