@@ -12,6 +12,7 @@ import {
 import type { SceneList } from '../scene/scene-list';
 import {
   composeTransform,
+  drawXrefs,
   renderLayout,
   renderModel,
   throughInverse,
@@ -50,6 +51,7 @@ class Host extends ViewCameras implements FrameHost {
   detail: DetailScene | null = null;
   declare state: Session | null;
   viewportModel: FrameHost['viewportModel'] = undefined;
+  xrefPlacements: FrameHost['xrefPlacements'] = undefined;
   draws(): { id: number; xf: ViewTransform; opt: { depthRange?: [number, number] } }[] {
     return this.calls
       .filter((c) => c[0] === 'draw')
@@ -244,6 +246,78 @@ describe('renderLayout', () => {
     b.h.paperCam = true;
     renderLayout(b.h, b.h.state!);
     expect(b.h.draws().map((x) => x.id)).toEqual([2]);
+  });
+});
+
+describe('drawXrefs', () => {
+  it('draws each placement over the last with its depth cleared, clipping only what the outline leaves out', () => {
+    const { h, s, r } = modelHost();
+    const scene = h.state!.scenes.get('*MODEL_SPACE')!;
+    const list = {
+      ...scene.source,
+      xrefs: [
+        {
+          key: 'X',
+          handle: 'R1',
+          m: [1, 0, 0, 1, 0, 0] as [number, number, number, number, number, number],
+          style: 1,
+        },
+      ],
+    };
+    const ref = s.addScene(r, builtScene(), '*XREF');
+    const big = [-1e6, -1e6, 1e6, -1e6, 1e6, 1e6, -1e6, 1e6];
+    const small = [0, 0, 10, 0, 10, 10, 0, 10];
+    let clips: number[][] = [big, small];
+    h.xrefPlacements = () =>
+      clips.map((clip) => ({
+        file: { scene: ref as never },
+        m: [2, 0, 0, 2, 5, 5] as [number, number, number, number, number, number],
+        clip,
+        layers: [],
+        key: 'x',
+      }));
+    const X = h.viewXf();
+    const toScreen = (x: number, y: number): [number, number] => [x, y];
+    const drawn = drawXrefs(
+      h,
+      h.state!,
+      list,
+      X,
+      1,
+      true,
+      0,
+      null,
+      toScreen,
+      new Set(),
+      false,
+      [0, 0, 100, 100],
+    );
+    expect(drawn).toBe(true);
+    const kinds = h.calls.map((c) => c[0]);
+    expect(kinds).toEqual([
+      'clearDepth',
+      'styles',
+      'draw',
+      'stencil',
+      'clearDepth',
+      'styles',
+      'draw',
+      'stencil',
+      'clearDepth',
+    ]);
+    const d = h.draws()[0]!;
+    // Visible rectangle through the placement's inverse, grown by 10 % each side.
+    expect((d.opt as { visible?: number[] }).visible).toEqual([-7.5, -7.5, 52.5, 52.5]);
+    h.calls.length = 0;
+    clips = [];
+    expect(
+      drawXrefs(h, h.state!, list, X, 1, true, 0, null, toScreen, new Set(), false, null),
+    ).toBe(false);
+    h.xrefPlacements = undefined;
+    expect(
+      drawXrefs(h, h.state!, list, X, 1, true, 0, null, toScreen, new Set(), false, null),
+    ).toBe(false);
+    expect(h.calls).toEqual([]);
   });
 });
 
