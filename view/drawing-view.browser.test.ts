@@ -48,6 +48,8 @@ interface ViewTest {
   loseAndRestore(): Promise<{ lost: boolean; back: boolean }>;
   tile(): Promise<void>;
   activeTile(): number;
+  focusTextField(): boolean;
+  typed(): string;
 }
 
 function call<K extends keyof ViewTest>(page: Page, name: K, ...args: Parameters<ViewTest[K]>) {
@@ -423,6 +425,50 @@ describe('drawing view in the browser', () => {
     const w = await call(page, 'worldToScreen', c.cx, c.cy);
     expect(w.x).toBeCloseTo(600, 6);
     await shot(page, 'sample-tiled-zoomed');
+    await page.close();
+  });
+
+  it('does not pan while Space is typed into a text field, and a middle press on another tile activates it and pans', async () => {
+    const page = await samplePage();
+    expect(await call(page, 'focusTextField')).toBe(true);
+    const before = await call(page, 'camera');
+    await call(page, 'takeLog');
+    await page.keyboard.down('Space');
+    await page.mouse.move(300, 300);
+    await page.mouse.down();
+    await page.mouse.move(340, 300, { steps: 2 });
+    await page.mouse.up();
+    await page.keyboard.up('Space');
+    await settle(page);
+    expect(await call(page, 'camera')).toEqual(before);
+    expect((await call(page, 'takeLog')).map((e) => e.type)).toEqual([
+      'down',
+      'drag',
+      'drag',
+      'drag',
+    ]);
+    expect(await call(page, 'typed')).toBe(' ');
+
+    await call(page, 'tile');
+    const left = await call(page, 'camera');
+    await page.mouse.move(600, 300);
+    await page.mouse.down({ button: 'middle' });
+    await page.mouse.move(630, 300, { steps: 2 });
+    await page.mouse.up({ button: 'middle' });
+    await settle(page);
+    expect(await call(page, 'activeTile')).toBe(1);
+    const right = await call(page, 'camera');
+    // The new tile's camera was fitted to its half; a middle double-click fits it again.
+    await page.mouse.down({ button: 'middle' });
+    await page.mouse.up({ button: 'middle' });
+    await sleep(400);
+    const c0 = await call(page, 'camera');
+    await page.mouse.down({ button: 'middle' });
+    await page.mouse.move(680, 300, { steps: 2 });
+    await page.mouse.up({ button: 'middle' });
+    await settle(page);
+    expect((await call(page, 'camera')).cx).toBeCloseTo(c0.cx - 50 / c0.scale, 9);
+    expect(right.scale).toBeCloseTo(left.scale, 9);
     await page.close();
   });
 });

@@ -318,7 +318,22 @@ function tile() {
   return frame();
 }
 
+/** A text field beside the view, focused, as the command line would be. */
+function focusTextField() {
+  let input = document.getElementById('line') as HTMLInputElement | null;
+  if (!input) {
+    input = document.createElement('input');
+    input.id = 'line';
+    Object.assign(input.style, { position: 'absolute', left: '0', top: '610px' });
+    document.body.appendChild(input);
+  }
+  input.focus();
+  return document.activeElement === input;
+}
+
 (window as unknown as { viewTest: unknown }).viewTest = {
+  focusTextField,
+  typed: () => (document.getElementById('line') as HTMLInputElement | null)?.value ?? '',
   coalesce,
   loseAndRestore,
   tile,
