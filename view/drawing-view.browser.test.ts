@@ -49,6 +49,8 @@ interface ViewTest {
   tile(): Promise<void>;
   activeTile(): number;
   focusTextField(): boolean;
+  openWithPreview(b: number[], n: string): Promise<{ parts: number; previewCamera: Cam | null }>;
+  dropPreview(): Promise<void>;
   typed(): string;
 }
 
@@ -469,6 +471,25 @@ describe('drawing view in the browser', () => {
     await settle(page);
     expect((await call(page, 'camera')).cx).toBeCloseTo(c0.cx - 50 / c0.scale, 9);
     expect(right.scale).toBeCloseTo(left.scale, 9);
+    await page.close();
+  });
+
+  it('shows the load preview in place of the drawing until it is removed', async () => {
+    const page = await openPage();
+    const r = await call(page, 'openWithPreview', Array.from(readFileSync(SAMPLE)), 'dragon.dxf');
+    expect(r.parts).toBeGreaterThan(0);
+    const shown = await call(page, 'contentBox', MODEL_BG);
+    await shot(page, 'sample-preview');
+    expect(shown.n).toBeGreaterThan(100);
+    await call(page, 'dropPreview');
+    const fitted = await call(page, 'contentBox', MODEL_BG);
+    expect(fitted).not.toEqual(shown);
+    // The preview frames the engine's first region; the model seen through its camera matches it.
+    await call(page, 'setCamera', r.previewCamera!);
+    await settle(page);
+    const model = await call(page, 'contentBox', MODEL_BG);
+    for (const k of ['x0', 'y0', 'x1', 'y1'] as const)
+      expect(Math.abs(model[k] - shown[k])).toBeLessThan(3);
     await page.close();
   });
 });

@@ -5,6 +5,7 @@ import type { EntityRecord, ViewportEntity } from '../../core/document/entities'
 import { createNewDrawing } from '../../core/document/new-drawing';
 import { DocumentSession } from '../../engine/client/document-session';
 import { EngineClient } from '../../engine/client/engine-client';
+import { LoadPreview } from '../../engine/client/load-preview';
 import { pickModelScene, type VariantHost } from '../../engine/client/model-variants';
 import { DrawingView } from '../../view/drawing-view';
 import type { UploadedScene } from '../../view/uploaded-scene';
@@ -318,6 +319,34 @@ function tile() {
   return frame();
 }
 
+/** Opens a drawing showing the engine's partial scenes as the load preview, and keeps it shown. */
+async function openWithPreview(bytes: number[], name: string) {
+  const preview = new LoadPreview(view.renderer);
+  let parts = 0;
+  const data = Uint8Array.from(bytes).buffer;
+  const r = await client.open(
+    name,
+    data,
+    undefined,
+    (part, v) => {
+      parts++;
+      preview.add(part, v);
+      view.setLoadPreview(preview);
+    },
+    { width: 800, height: 600 },
+  );
+  await show(name, r, bytes.length);
+  await frame();
+  return { parts, previewCamera: preview.camera(800, 600) };
+}
+
+function dropPreview() {
+  const p = view.loadPreview;
+  view.setLoadPreview(null);
+  p?.dispose();
+  return frame();
+}
+
 /** A text field beside the view, focused, as the command line would be. */
 function focusTextField() {
   let input = document.getElementById('line') as HTMLInputElement | null;
@@ -332,6 +361,8 @@ function focusTextField() {
 }
 
 (window as unknown as { viewTest: unknown }).viewTest = {
+  openWithPreview,
+  dropPreview,
   focusTextField,
   typed: () => (document.getElementById('line') as HTMLInputElement | null)?.value ?? '',
   coalesce,
