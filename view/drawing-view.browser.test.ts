@@ -49,6 +49,9 @@ interface ViewTest {
   tile(): Promise<void>;
   activeTile(): number;
   focusTextField(): boolean;
+  enterViewport(n: number, locked?: boolean): Promise<{ viewHeight: number; handle: string }>;
+  viewportHeight(handle: string): number;
+  paperCamera(): Cam;
   openWithPreview(b: number[], n: string): Promise<{ parts: number; previewCamera: Cam | null }>;
   dropPreview(): Promise<void>;
   typed(): string;
@@ -490,6 +493,54 @@ describe('drawing view in the browser', () => {
     const model = await call(page, 'contentBox', MODEL_BG);
     for (const k of ['x0', 'y0', 'x1', 'y1'] as const)
       expect(Math.abs(model[k] - shown[k])).toBeLessThan(3);
+    await page.close();
+  });
+
+  it('zooms what a viewport shows when working through it, and moves the paper when its display is locked', async () => {
+    const page = await openPage();
+    await call(page, 'openLayout');
+    const px = (x: number, y: number): [number, number] => [
+      (x - 178) * 1.8 + 400,
+      -(y - 148) * 1.8 + 300,
+    ];
+    const vp = await call(page, 'enterViewport', 1);
+    const [cx, cy] = px(230, 200).map(Math.round) as [number, number];
+    const under = await call(page, 'screenToWorld', cx + 20, cy - 10);
+    await page.mouse.move(cx + 20, cy - 10);
+    await page.mouse.wheel(0, -100);
+    await settle(page);
+    expect(await call(page, 'viewportHeight', vp.handle)).toBeCloseTo(
+      vp.viewHeight * Math.exp(-0.22),
+      9,
+    );
+    const still = await call(page, 'screenToWorld', cx + 20, cy - 10);
+    expect(still.x).toBeCloseTo(under.x, 6);
+    expect(still.y).toBeCloseTo(under.y, 6);
+    expect(await call(page, 'paperCamera')).toEqual({ cx: 178, cy: 148, scale: 1.8 });
+    await shot(page, 'layout-viewport-zoomed');
+    // Zoomed in about the cursor: the green +y arrow at model x = 50 moved left of its old column,
+    // and the longer red arrow is still cut off by the clip circle.
+    const f = Math.exp(0.22);
+    const green = cx + 20 + (px(230, 200)[0] - cx - 20) * f;
+    const GREEN = [0, 255, 0];
+    expect(
+      await call(page, 'countColour', GREEN, green - 2, cy - 60, green + 2, cy - 20),
+    ).toBeGreaterThan(20);
+    expect(await call(page, 'countColour', GREEN, green + 3, cy - 60, green + 8, cy - 20)).toBe(0);
+    // Anti-aliased red on white is (255, 128, 128); grey and white stay beyond the tolerance.
+    const RED = [255, 0, 0];
+    expect(
+      await call(page, 'countColour', RED, cx + 40, cy - 10, cx + 75, cy + 15, 300),
+    ).toBeGreaterThan(20);
+    expect(await call(page, 'countColour', RED, cx + 83, cy - 20, cx + 100, cy + 20, 300)).toBe(0);
+
+    const locked = await call(page, 'enterViewport', 2, true);
+    await page.mouse.move(400, 300);
+    await page.mouse.wheel(0, 100);
+    await settle(page);
+    expect(await call(page, 'viewportHeight', locked.handle)).toBe(locked.viewHeight);
+    expect((await call(page, 'paperCamera')).scale).toBeCloseTo(1.8 * Math.exp(-0.22), 9);
+    await shot(page, 'layout-locked-zoomed');
     await page.close();
   });
 });

@@ -347,6 +347,28 @@ function dropPreview() {
   return frame();
 }
 
+/** Works in model space through the n-th shown viewport of the layout (0 twisted, 1 clipped, 2 half off). */
+async function enterViewport(n: number, locked = false) {
+  const s = session!;
+  const block = s.doc.blocks.get('*PAPER_SPACE')!;
+  const vps = block.entities.filter((e) => e.type === 'VIEWPORT' && (e as ViewportEntity).id !== 1);
+  const vp = vps[n] as ViewportEntity;
+  if (locked) vp.flags |= 16384;
+  s.msVp = { layout: '*PAPER_SPACE', handle: vp.handle };
+  s.space = '*MODEL_SPACE';
+  view.setState(s);
+  await frame();
+  return { viewHeight: vp.viewHeight, handle: vp.handle };
+}
+
+function viewportHeight(handle: string) {
+  return (session!.doc.entityIndex.get(handle) as ViewportEntity).viewHeight;
+}
+
+function paperCamera() {
+  return { ...session!.cameras.get('*PAPER_SPACE')! };
+}
+
 /** A text field beside the view, focused, as the command line would be. */
 function focusTextField() {
   let input = document.getElementById('line') as HTMLInputElement | null;
@@ -361,6 +383,9 @@ function focusTextField() {
 }
 
 (window as unknown as { viewTest: unknown }).viewTest = {
+  enterViewport,
+  viewportHeight,
+  paperCamera,
   openWithPreview,
   dropPreview,
   focusTextField,
