@@ -1,0 +1,416 @@
+// A page for the browser tests of the drawing view: the real view on a real WebGL2 canvas, with
+// drawings opened through the engine client and its module worker.
+import { newEntityCommon, point3, type DrawingDocument } from '../../core/document/document';
+import type { EntityRecord, ViewportEntity } from '../../core/document/entities';
+import { createNewDrawing } from '../../core/document/new-drawing';
+import { DocumentSession } from '../../engine/client/document-session';
+import { EngineClient } from '../../engine/client/engine-client';
+import { LoadPreview } from '../../engine/client/load-preview';
+import { pickModelScene, type VariantHost } from '../../engine/client/model-variants';
+import { DrawingView } from '../../view/drawing-view';
+import type { UploadedScene } from '../../view/uploaded-scene';
+import type { ViewInputPrefs } from '../../view/view-input';
+
+const client = new EngineClient(new URL('/fonts/noto-sans-kr/', document.baseURI).href);
+const view = new DrawingView(document.getElementById('host')!);
+const log: { type: string; [k: string]: unknown }[] = [];
+let session: DocumentSession<UploadedScene> | null = null;
+let rightDownAnswer = false;
+const sessions = new Set<DocumentSession<UploadedScene>>();
+
+const r2 = (p: { x: number; y: number }) => ({ x: p.x, y: p.y });
+view.on({
+  move: () => {},
+  down: (w, s) => log.push({ type: 'down', w: r2(w), s: r2(s) }),
+  click: (w, s) => log.push({ type: 'click', w: r2(w), s: r2(s) }),
+  drag: (press, s, finished) =>
+    log.push({ type: 'drag', press: { x: press.x, y: press.y }, s: r2(s), finished }),
+  context: (_w, s, _e, duration) =>
+    log.push({ type: 'context', s: r2(s), duration, at: performance.now() }),
+  rightDown: () => rightDownAnswer,
+  rightDrag: (start, s, phase) =>
+    log.push({ type: 'rightDrag', start: r2(start), s: r2(s), phase }),
+  viewChanged: () => {},
+  viewportView: (vp, v) => {
+    vp.viewHeight = v.viewHeight;
+    vp.viewCenter = v.viewCenter;
+  },
+});
+
+const host: VariantHost<UploadedScene> = {
+  isOpen: (s) => sessions.has(s),
+  build: (docId, space, f, anno) => client.build(docId, space, f, anno),
+  renderer: view.renderer,
+  requestRender: () => view.requestRender(),
+};
+view.viewportModel = (s, vx) => pickModelScene(host, s, vx);
+
+async function show(name: string, r: Awaited<ReturnType<EngineClient['open']>>, size: number) {
+  if (session) {
+    sessions.delete(session);
+    session.dispose(view.renderer);
+  }
+  const s = new DocumentSession<UploadedScene>(r.docId, r.doc, name, size, r.readMs);
+  s.addScene(view.renderer, r.model, '*MODEL_SPACE');
+  sessions.add(s);
+  session = s;
+  view.setState(s);
+  return s;
+}
+
+/** Opens a drawing file through the engine and shows its model space fitted to extents. */
+async function openFile(bytes: number[], name: string) {
+  const data = Uint8Array.from(bytes).buffer;
+  const r = await client.open(name, data, undefined, undefined, { width: 800, height: 600 });
+  const s = await show(name, r, bytes.length);
+  const cam = { ...view.camera() };
+  await frame();
+  return { cam, bounds: s.scenes.get('*MODEL_SPACE')!.bounds, entities: r.doc.entityIndex.size };
+}
+
+let nextHandle = 0xf000;
+const hnd = () => (nextHandle++).toString(16).toUpperCase();
+
+function common(layer = '0', aci = 256) {
+  return { ...newEntityCommon(), handle: hnd(), layer, color: { aci } };
+}
+
+function line(x0: number, y0: number, x1: number, y1: number, aci: number): EntityRecord {
+  return {
+    ...common('0', aci),
+    type: 'LINE',
+    start: point3(x0, y0),
+    end: point3(x1, y1),
+  } as EntityRecord;
+}
+
+function viewport(extra: Partial<ViewportEntity>): ViewportEntity {
+  return {
+    ...common(),
+    type: 'VIEWPORT',
+    center: point3(0, 0),
+    width: 100,
+    height: 100,
+    status: 2,
+    id: 2,
+    viewCenter: { x: 0, y: 0 },
+    snapBase: { x: 0, y: 0 },
+    snapSpacing: { x: 10, y: 10 },
+    gridSpacing: { x: 10, y: 10 },
+    viewDirection: point3(0, 0, 1),
+    viewTarget: point3(50, 50),
+    lensLength: 50,
+    frontClip: 0,
+    backClip: 0,
+    viewHeight: 120,
+    snapAngle: 0,
+    twistAngle: 0,
+    circleSides: 1000,
+    flags: 0,
+    frozenLayers: [],
+    renderMode: 0,
+    ucsPerViewport: false,
+    ...extra,
+  } as ViewportEntity;
+}
+
+function addTo(doc: DrawingDocument, block: string, e: EntityRecord) {
+  const b = doc.blocks.get(block)!;
+  e.owner = b.recordHandle;
+  if (block !== '*MODEL_SPACE') e.paperSpace = true;
+  b.entities.push(e);
+  doc.entityIndex.set(e.handle, e);
+}
+
+/** A drawing whose layout shows the model through a twisted, a clipped and a half-off viewport. */
+async function openLayout() {
+  const doc = createNewDrawing('metric');
+  const M = '*MODEL_SPACE';
+  // Model: a grey grid under a blue square frame, a red arrow along +x and a green arrow along +y from the centre.
+  for (let i = 0; i <= 100; i += 10) addTo(doc, M, line(i, 0, i, 100, 8));
+  for (const [a, b, c, d] of [
+    [0, 0, 100, 0],
+    [100, 0, 100, 100],
+    [100, 100, 0, 100],
+    [0, 100, 0, 0],
+  ] as const)
+    addTo(doc, M, line(a, b, c, d, 5));
+  addTo(doc, M, line(50, 50, 95, 50, 1));
+  addTo(doc, M, line(95, 50, 85, 56, 1));
+  addTo(doc, M, line(95, 50, 85, 44, 1));
+  addTo(doc, M, line(50, 50, 50, 95, 3));
+  const P = '*PAPER_SPACE';
+  const layout = doc.layouts.find((l) => l.blockName.toUpperCase() === P)!;
+  const clipCircle = {
+    ...common(),
+    type: 'CIRCLE',
+    center: point3(230, 200),
+    radius: 45,
+  } as EntityRecord;
+  addTo(
+    doc,
+    P,
+    viewport({
+      id: 1,
+      center: point3(210, 148),
+      width: 420,
+      height: 297,
+      viewTarget: point3(0, 0),
+    }),
+  );
+  const twisted = viewport({
+    id: 2,
+    center: point3(80, 200),
+    width: 120,
+    height: 120,
+    twistAngle: Math.PI / 6,
+  });
+  const clipped = viewport({
+    id: 3,
+    center: point3(230, 200),
+    width: 120,
+    height: 120,
+    clipBoundary: clipCircle.handle,
+    flags: 65536,
+  });
+  const half = viewport({ id: 4, center: point3(390, 60), width: 120, height: 80, viewHeight: 80 });
+  for (const v of [twisted, clipped, half, clipCircle]) addTo(doc, P, v as EntityRecord);
+  // A paper line across the twisted viewport: paper content is drawn over the viewports.
+  addTo(doc, P, line(20, 150, 140, 150, 7));
+  layout.plot.paperWidth = 420;
+  layout.plot.paperHeight = 297;
+  layout.plot.margins = [0, 0, 0, 0];
+  const r = await client.adopt('layout.dwg', doc);
+  const s = await show('layout.dwg', r, 0);
+  const paper = await client.build(r.docId, P);
+  s.addScene(view.renderer, paper, P);
+  s.space = P;
+  view.setState(s);
+  view.setCamera({ cx: 178, cy: 148, scale: 1.8 }, false);
+  await frame();
+  return { viewports: 3, paperChunks: paper.list.chunks.length };
+}
+
+/** The surface's pixels, top row first, RGBA. */
+function surface(): { w: number; h: number; px: Uint8Array } {
+  const gl = view.renderer.gl;
+  const w = view.renderer.width;
+  const h = view.renderer.height;
+  const raw = new Uint8Array(w * h * 4);
+  gl.readPixels(0, 0, w, h, gl.RGBA, gl.UNSIGNED_BYTE, raw);
+  const px = new Uint8Array(w * h * 4);
+  for (let y = 0; y < h; y++) px.set(raw.subarray((h - 1 - y) * w * 4, (h - y) * w * 4), y * w * 4);
+  return { w, h, px };
+}
+
+/** The box, in view pixels, of every pixel that differs from the background by more than 24. */
+function contentBox(bg: number) {
+  const { w, h, px } = surface();
+  const [br, bgc, bb] = [(bg >> 16) & 255, (bg >> 8) & 255, bg & 255];
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  let n = 0;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const o = (y * w + x) * 4;
+      const d = Math.abs(px[o]! - br) + Math.abs(px[o + 1]! - bgc) + Math.abs(px[o + 2]! - bb);
+      if (d <= 24) continue;
+      n++;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+    }
+  }
+  const d = view.dpr;
+  return { x0: x0 / d, y0: y0 / d, x1: (x1 + 1) / d, y1: (y1 + 1) / d, n };
+}
+
+/** The colour at a view pixel. */
+function pixel(x: number, y: number): number[] {
+  const { w, px } = surface();
+  const d = view.dpr;
+  const o = (Math.round(y * d) * w + Math.round(x * d)) * 4;
+  return Array.from(px.subarray(o, o + 3));
+}
+
+/** Counts pixels near a colour within a view-pixel rectangle. */
+function countColour(
+  rgb: number[],
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  tol = 60,
+): number {
+  const { w, px } = surface();
+  const d = view.dpr;
+  let n = 0;
+  for (let y = Math.round(y0 * d); y < Math.round(y1 * d); y++)
+    for (let x = Math.round(x0 * d); x < Math.round(x1 * d); x++) {
+      const o = (y * w + x) * 4;
+      if (
+        Math.abs(px[o]! - rgb[0]!) +
+          Math.abs(px[o + 1]! - rgb[1]!) +
+          Math.abs(px[o + 2]! - rgb[2]!) <=
+        tol
+      )
+        n++;
+    }
+  return n;
+}
+
+function frame(): Promise<void> {
+  return new Promise((res) => requestAnimationFrame(() => requestAnimationFrame(() => res())));
+}
+
+let glFrames = 0;
+const drawGl = view.renderGL.bind(view);
+view.renderGL = () => {
+  glFrames++;
+  drawGl();
+};
+view.onRestore = () => {
+  for (const sc of session?.scenes.values() ?? []) sc.reupload(view.renderer);
+};
+
+/** Asks for several frames, resizes in between, and counts the GPU pictures drawn. */
+async function coalesce() {
+  await frame();
+  const start = glFrames;
+  view.requestRender();
+  view.requestRender();
+  view.requestOverlay();
+  const afterAsk = glFrames - start;
+  view.resize();
+  const afterResize = glFrames - start;
+  await frame();
+  return { afterAsk, afterResize, afterFrame: glFrames - start };
+}
+
+/** Loses the GPU context and gets it back; the scenes are uploaded again by the restore hook. */
+async function loseAndRestore() {
+  const ext = view.renderer.gl.getExtension('WEBGL_lose_context')!;
+  ext.loseContext();
+  await frame();
+  const lost = view.renderer.gl.isContextLost();
+  const restored = new Promise<void>((res) =>
+    view.glCanvas.addEventListener('webglcontextrestored', () => res(), { once: true }),
+  );
+  ext.restoreContext();
+  await restored;
+  await frame();
+  return { lost, back: !view.renderer.gl.isContextLost() };
+}
+
+/** Splits model space into two side-by-side tiles, the left one active. */
+function tile() {
+  session!.tiles = {
+    list: [
+      { ll: { x: 0, y: 0 }, ur: { x: 0.5, y: 1 } },
+      { ll: { x: 0.5, y: 0 }, ur: { x: 1, y: 1 } },
+    ],
+    active: 0,
+  };
+  view.setState(session);
+  view.zoomExtents(false);
+  return frame();
+}
+
+/** Opens a drawing showing the engine's partial scenes as the load preview, and keeps it shown. */
+async function openWithPreview(bytes: number[], name: string) {
+  const preview = new LoadPreview(view.renderer);
+  let parts = 0;
+  const data = Uint8Array.from(bytes).buffer;
+  const r = await client.open(
+    name,
+    data,
+    undefined,
+    (part, v) => {
+      parts++;
+      preview.add(part, v);
+      view.setLoadPreview(preview);
+    },
+    { width: 800, height: 600 },
+  );
+  await show(name, r, bytes.length);
+  await frame();
+  return { parts, previewCamera: preview.camera(800, 600) };
+}
+
+function dropPreview() {
+  const p = view.loadPreview;
+  view.setLoadPreview(null);
+  p?.dispose();
+  return frame();
+}
+
+/** Works in model space through the n-th shown viewport of the layout (0 twisted, 1 clipped, 2 half off). */
+async function enterViewport(n: number, locked = false) {
+  const s = session!;
+  const block = s.doc.blocks.get('*PAPER_SPACE')!;
+  const vps = block.entities.filter((e) => e.type === 'VIEWPORT' && (e as ViewportEntity).id !== 1);
+  const vp = vps[n] as ViewportEntity;
+  if (locked) vp.flags |= 16384;
+  s.msVp = { layout: '*PAPER_SPACE', handle: vp.handle };
+  s.space = '*MODEL_SPACE';
+  view.setState(s);
+  await frame();
+  return { viewHeight: vp.viewHeight, handle: vp.handle };
+}
+
+function viewportHeight(handle: string) {
+  return (session!.doc.entityIndex.get(handle) as ViewportEntity).viewHeight;
+}
+
+function paperCamera() {
+  return { ...session!.cameras.get('*PAPER_SPACE')! };
+}
+
+/** A text field beside the view, focused, as the command line would be. */
+function focusTextField() {
+  let input = document.getElementById('line') as HTMLInputElement | null;
+  if (!input) {
+    input = document.createElement('input');
+    input.id = 'line';
+    Object.assign(input.style, { position: 'absolute', left: '0', top: '610px' });
+    document.body.appendChild(input);
+  }
+  input.focus();
+  return document.activeElement === input;
+}
+
+(window as unknown as { viewTest: unknown }).viewTest = {
+  enterViewport,
+  viewportHeight,
+  paperCamera,
+  openWithPreview,
+  dropPreview,
+  focusTextField,
+  typed: () => (document.getElementById('line') as HTMLInputElement | null)?.value ?? '',
+  coalesce,
+  loseAndRestore,
+  tile,
+  activeTile: () => session?.tiles?.active ?? -1,
+  openFile,
+  openLayout,
+  frame,
+  camera: () => ({ ...view.camera() }),
+  contentBox,
+  pixel,
+  countColour,
+  setCamera: (c: { cx: number; cy: number; scale: number }) => view.setCamera(c, false),
+  zoomExtents: () => view.zoomExtents(),
+  worldToScreen: (x: number, y: number) => view.worldToScreen(x, y),
+  screenToWorld: (x: number, y: number) => view.screenToWorld(x, y),
+  setPrefs: (p: Partial<ViewInputPrefs>) => Object.assign(view.input.prefs, p),
+  setRightDown: (v: boolean) => (rightDownAnswer = v),
+  setCommitOnDown: (v: boolean) => (view.input.shouldCommitOnDown = () => v),
+  setAimEnabled: (v: boolean) => (view.input.aimEnabled = () => v),
+  aimCursor: () => (view.overlay.aim ? view.overlay.cursor : null),
+  takeLog: () => log.splice(0),
+  dpr: () => view.dpr,
+  size: () => [view.w, view.h, view.renderer.width, view.renderer.height],
+};

@@ -1,0 +1,308 @@
+// The editor's drawing area: the GPU canvas and the overlay canvas, the shown drawing with its
+// cameras, and one animation-frame loop that draws from state.
+import type { LoadPreview } from '../engine/client/load-preview';
+import type { ViewportView } from '../engine/client/layout-viewports';
+import { pickModelScene, type ModelSceneRef } from '../engine/client/model-variants';
+import type { SceneList } from '../scene/scene-list';
+import { viewDpr } from './camera-math';
+import {
+  MM_LINE_PX,
+  renderLayout,
+  renderModel,
+  rgbFloats,
+  isDark,
+  type DetailScene,
+  type FrameHost,
+  type ModelExtra,
+  type Session,
+  type XrefPlacement,
+} from './frame-composition';
+import { Renderer } from './renderer';
+import type { UploadedScene } from './uploaded-scene';
+import { ViewCameras } from './view-cameras';
+import { ViewInput, type ViewEvents, type ViewInputPrefs } from './view-input';
+
+export const DEFAULT_MODEL_BG = 0x212830;
+export const INTERACTION_MS = 140;
+
+/** What this view draws over the picture itself; the rest of the overlay belongs to its owner. */
+export interface ViewOverlay {
+  pickbox: number;
+  aim: boolean;
+  cursor: { x: number; y: number } | null;
+}
+
+export interface FrameStats {
+  renderGlMs: number;
+  renderOverlayMs: number;
+  renderHoverMs: number;
+  renderHoldOverlayMs: number;
+  renderAuditLabelMs: number;
+  renderExtraOverlayMs: number;
+  draws: number;
+  glyphDraws: number;
+}
+
+export class DrawingView extends ViewCameras implements FrameHost {
+  readonly el: HTMLDivElement;
+  readonly glCanvas: HTMLCanvasElement;
+  readonly ovCanvas: HTMLCanvasElement;
+  readonly renderer: Renderer;
+  readonly ctx2d: CanvasRenderingContext2D | null;
+  override state: Session | null = null;
+  overlay: ViewOverlay = { pickbox: 3, aim: false, cursor: null };
+  dirty = true;
+  raf = 0;
+  modelBg = DEFAULT_MODEL_BG;
+  lwDisplay = false;
+  displayOptEnabled = true;
+  isInteracting = false;
+  interactTimer: ReturnType<typeof setTimeout> | null = null;
+  override events: ViewEvents = {};
+  loadPreview: LoadPreview<UploadedScene> | null = null;
+  detail: DetailScene | null = null;
+  onRestore: (() => void) | undefined = undefined;
+  onZoomExtents: (() => void) | undefined = undefined;
+  xrefPlacements:
+    | ((
+        s: Session,
+        list: SceneList,
+        visible: (style: number) => boolean,
+        frozen: ReadonlySet<string>,
+      ) => XrefPlacement[])
+    | undefined = undefined;
+  viewportModel: (s: Session, vx: ViewportView) => ModelSceneRef<UploadedScene> | null = (s, vx) =>
+    pickModelScene(null, s, vx);
+  modelStyleOverride: ((s: Session) => ((w: Float32Array) => Float32Array) | null) | undefined =
+    undefined;
+  modelExtras: ((s: Session) => ModelExtra[]) | undefined = undefined;
+  lastFrameStats: FrameStats = {
+    renderGlMs: 0,
+    renderOverlayMs: 0,
+    renderHoverMs: 0,
+    renderHoldOverlayMs: 0,
+    renderAuditLabelMs: 0,
+    renderExtraOverlayMs: 0,
+    draws: 0,
+    glyphDraws: 0,
+  };
+  readonly input: ViewInput;
+  private readonly disposers: (() => void)[] = [];
+
+  constructor(host: HTMLElement, prefs: Partial<ViewInputPrefs> = {}) {
+    super();
+    const doc = host.ownerDocument;
+    this.el = doc.createElement('div');
+    this.el.className = 'drawing';
+    // The view fills its host; the owner sizes the host.
+    Object.assign(this.el.style, {
+      position: 'relative',
+      width: '100%',
+      height: '100%',
+      overflow: 'hidden',
+    });
+    this.glCanvas = doc.createElement('canvas');
+    this.ovCanvas = doc.createElement('canvas');
+    this.ovCanvas.className = 'overlay';
+    for (const c of [this.glCanvas, this.ovCanvas]) {
+      Object.assign(c.style, {
+        position: 'absolute',
+        left: '0',
+        top: '0',
+        width: '100%',
+        height: '100%',
+      });
+      this.el.appendChild(c);
+    }
+    host.appendChild(this.el);
+    this.renderer = new Renderer(this.glCanvas);
+    this.ctx2d = this.ovCanvas.getContext('2d');
+    const view = doc.defaultView;
+    if (view && 'ResizeObserver' in view) {
+      const ro = new view.ResizeObserver(() => this.resize());
+      ro.observe(this.el);
+      this.disposers.push(() => ro.disconnect());
+    }
+    const lost = (e: Event) => e.preventDefault();
+    const restored = () => {
+      this.renderer.init();
+      this.onRestore?.();
+      this.requestRender();
+    };
+    this.glCanvas.addEventListener('webglcontextlost', lost);
+    this.glCanvas.addEventListener('webglcontextrestored', restored);
+    this.disposers.push(() => {
+      this.glCanvas.removeEventListener('webglcontextlost', lost);
+      this.glCanvas.removeEventListener('webglcontextrestored', restored);
+    });
+    this.resize();
+    this.input = new ViewInput(this, prefs);
+  }
+
+  on(handlers: ViewEvents): void {
+    this.events = handlers;
+  }
+
+  setState(s: Session | null): void {
+    this.state = s;
+    this.el.classList.toggle('cursor-none', s !== null);
+    this.overlay = { pickbox: this.overlay.pickbox, aim: false, cursor: null };
+    this.requestRender();
+  }
+
+  setLoadPreview(p: LoadPreview<UploadedScene> | null): void {
+    this.loadPreview = p;
+    this.requestRender();
+  }
+
+  setDisplayOptEnabled(on: boolean): void {
+    this.displayOptEnabled = on;
+    this.renderer.displayOptEnabled = on;
+    if (!on) {
+      if (this.interactTimer) clearTimeout(this.interactTimer);
+      this.interactTimer = null;
+      this.isInteracting = false;
+    }
+    this.requestRender();
+  }
+
+  override markInteracting(): void {
+    if (!this.displayOptEnabled) return;
+    this.isInteracting = true;
+    if (this.interactTimer) clearTimeout(this.interactTimer);
+    this.interactTimer = setTimeout(() => {
+      this.interactTimer = null;
+      if (!this.isInteracting) return;
+      this.isInteracting = false;
+      this.requestRender();
+    }, INTERACTION_MS);
+  }
+
+  isPointerDragging(): boolean {
+    return this.input.leftDown?.dragging === true && this.input.touches.size === 0;
+  }
+
+  isDragging(): boolean {
+    return this.isPointerDragging();
+  }
+
+  hasPointerPress(): boolean {
+    return this.input.leftDown !== null || this.input.rightDrag.active;
+  }
+
+  // ------------------------------------------------------------------ frame loop
+
+  override requestRender(): void {
+    this.dirty = true;
+    this.schedule();
+  }
+
+  requestOverlay(): void {
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.raf) return;
+    const win = this.el.ownerDocument.defaultView;
+    this.raf = win ? win.requestAnimationFrame(() => this.frame()) : 0;
+  }
+
+  /** One display frame: the GPU picture when dirty, then the overlay. */
+  frame(): void {
+    this.raf = 0;
+    if (this.dirty) {
+      this.dirty = false;
+      this.drawGl();
+    }
+    this.drawOverlay();
+  }
+
+  resize(): void {
+    const r = this.el.getBoundingClientRect();
+    this.w = Math.max(1, r.width);
+    this.h = Math.max(1, r.height);
+    this.dpr = viewDpr(this.el.ownerDocument.defaultView?.devicePixelRatio);
+    this.renderer.resize(this.w, this.h, this.dpr);
+    this.ovCanvas.width = Math.round(this.w * this.dpr);
+    this.ovCanvas.height = Math.round(this.h * this.dpr);
+    this.dirty = false;
+    this.drawGl();
+    this.drawOverlay();
+  }
+
+  private drawGl(): void {
+    const t0 = performance.now();
+    this.renderGL();
+    this.lastFrameStats.renderGlMs = performance.now() - t0;
+    this.lastFrameStats.draws = this.renderer.lastDraws;
+    this.lastFrameStats.glyphDraws = this.renderer.lastGlyphDraws;
+  }
+
+  renderGL(): void {
+    const s = this.state;
+    if (this.loadPreview) {
+      this.renderPreview(this.loadPreview);
+      return;
+    }
+    if (!s) {
+      this.renderer.clear(rgbFloats(DEFAULT_MODEL_BG));
+      return;
+    }
+    if (s.isModel && !s.msVp) {
+      renderModel(this, s);
+      return;
+    }
+    this.paperCam = true;
+    try {
+      renderLayout(this, s);
+    } finally {
+      this.paperCam = false;
+    }
+  }
+
+  private renderPreview(p: LoadPreview<UploadedScene>): void {
+    const r = this.renderer;
+    r.clear(rgbFloats(this.modelBg));
+    const cam = p.camera(this.w, this.h);
+    if (!cam) return;
+    const area = { x: 0, y: 0, w: this.w, h: this.h };
+    const X = this.viewXf(cam, area);
+    const V = this.visibleRect(cam, area);
+    const bg = rgbFloats(this.modelBg);
+    for (const d of p.drawables(isDark(this.modelBg), this.modelBg, this.lwDisplay)) {
+      r.setStyles(d.styles);
+      r.draw(d.gpu, X, { lwScale: MM_LINE_PX * this.dpr, visible: V, bg });
+    }
+  }
+
+  /** The view's own marks: the touch aim cursor. The full overlay is drawn by its owner. */
+  private drawOverlay(): void {
+    const t0 = performance.now();
+    const g = this.ctx2d;
+    if (g) {
+      g.setTransform(1, 0, 0, 1, 0, 0);
+      g.clearRect(0, 0, this.ovCanvas.width, this.ovCanvas.height);
+      const c = this.overlay.cursor;
+      if (this.overlay.aim && c) {
+        const d = this.dpr;
+        g.strokeStyle = '#ffffff';
+        g.lineWidth = d;
+        g.beginPath();
+        g.moveTo((c.x - 12) * d, c.y * d);
+        g.lineTo((c.x + 12) * d, c.y * d);
+        g.moveTo(c.x * d, (c.y - 12) * d);
+        g.lineTo(c.x * d, (c.y + 12) * d);
+        g.stroke();
+      }
+    }
+    this.lastFrameStats.renderOverlayMs = performance.now() - t0;
+  }
+
+  dispose(): void {
+    this.input.dispose();
+    for (const d of this.disposers.splice(0)) d();
+    if (this.interactTimer) clearTimeout(this.interactTimer);
+    if (this.raf) this.el.ownerDocument.defaultView?.cancelAnimationFrame(this.raf);
+    this.el.remove();
+  }
+}
