@@ -16,7 +16,7 @@ const DEC = textDecoderFor('windows-1252');
 
 const CLASS_TYPES = ['MULTILEADER', 'HELIX', 'ARC_DIMENSION', 'LARGE_RADIAL_DIMENSION', 'WEDGE'];
 
-const CLASSES: DwgClass[] = CLASS_TYPES.map((dxfName, i) => ({
+export const FRAME_CLASSES: DwgClass[] = CLASS_TYPES.map((dxfName, i) => ({
   dxfName,
   cppName: 'AcDb' + dxfName,
   appName: 'A',
@@ -90,7 +90,7 @@ export function decodeFramed(c: FramedCase): FramedResult {
   });
   const file = new Uint8Array(bytes.length + 4);
   file.set(bytes, 2);
-  const reader = new DwgRecordReader(file, c.ver, DEC, CLASSES);
+  const reader = new DwgRecordReader(file, c.ver, DEC, FRAME_CLASSES);
   reader.begin(2, -1);
   const decoded = decodeEntity(reader, TEST_NAMES, c.skipLayers);
   return {
