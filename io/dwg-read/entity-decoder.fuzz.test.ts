@@ -7,7 +7,7 @@ import { DwgFormatError } from './bit-reader';
 import { decodeEntity } from './entity-decoder';
 import { DwgRecordReader } from './record-reader';
 import { SAMPLE_DECODER, sampleEntities } from './test-entity-records';
-import { FUZZ_RECORDS } from './test-entity-fuzz-records';
+import { FUZZ_RECORDS } from '../dwg-write/test-support/entity-fuzz-records';
 import { SAMPLE_FILES } from './test-samples';
 
 interface Target {

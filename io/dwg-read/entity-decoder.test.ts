@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { DwgBitWriter } from '../dwg-write/bit-writer';
 import { DwgFormatError } from './bit-reader';
 import { BYLAYER_COLOR } from './decoder-pieces';
-import { decodeFramed, H, HANDLE } from './test-entity-frame';
+import { decodeFramed, H, HANDLE } from '../dwg-write/test-support/entity-frame';
 
 const eedText = (w: DwgBitWriter, text: string) => {
   w.RC(0);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DwgBitWriter } from '../dwg-write/bit-writer';
-import { decodeFramed, H, HANDLE } from './test-entity-frame';
+import { decodeFramed, H, HANDLE } from '../dwg-write/test-support/entity-frame';
 
 const up = { x: 0, y: 0, z: 1 };
 

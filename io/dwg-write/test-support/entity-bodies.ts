@@ -1,7 +1,7 @@
 // Test support: the own fields of typical entity records of the larger families, written at any
 // version, for the decoder tests and the fuzz test.
-import type { DwgBitWriter } from '../dwg-write/bit-writer';
-import { H } from './test-entity-frame';
+import type { DwgBitWriter } from '../bit-writer';
+import { H } from './entity-frame';
 
 type Body = (d: DwgBitWriter, h: DwgBitWriter) => void;
 export type P3 = { x: number; y: number; z: number };

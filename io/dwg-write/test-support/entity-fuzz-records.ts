@@ -1,7 +1,7 @@
 // Test support: files of framed entity records of the families the sample drawings lack, at the
 // versions they do not hold, for the fuzz test.
-import type { DwgBitWriter } from '../dwg-write/bit-writer';
-import { frameRecord } from '../dwg-write/test-support/record-frame';
+import type { DwgBitWriter } from '../bit-writer';
+import { frameRecord } from './record-frame';
 import {
   dimensionBody,
   hatchBody,
@@ -12,8 +12,8 @@ import {
   multileaderBody,
   splineBody,
   squarePath,
-} from './test-entity-bodies';
-import { FRAME_CLASSES, H, TEST_NAMES, typeNumber } from './test-entity-frame';
+} from './entity-bodies';
+import { FRAME_CLASSES, H, TEST_NAMES, typeNumber } from './entity-frame';
 
 type Body = (d: DwgBitWriter, h: DwgBitWriter) => void;
 
