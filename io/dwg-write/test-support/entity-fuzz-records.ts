@@ -72,6 +72,7 @@ function edges(ver: number): Body {
 export function FUZZ_RECORDS() {
   return [1015, 1018, 1024, 1027, 1032].map((ver) => {
     const bodies: [string, Body][] = [
+      ...simpleBodies(ver),
       ['SPLINE', splineBody(ver, { scenario: 2, fit: pts, tangents: [pts[1]!, pts[2]!] })],
       [
         'SPLINE',
@@ -113,4 +114,122 @@ export function FUZZ_RECORDS() {
     });
     return { bytes, ver, classes: FRAME_CLASSES, names: TEST_NAMES, records };
   });
+}
+
+const up = { x: 0, y: 0, z: 1 };
+
+/** The smaller families: polylines and vertices, faces, frames, shapes and texts. */
+function simpleBodies(ver: number): [string, Body][] {
+  return [
+    [
+      'POLYLINE_2D',
+      (d, h) => {
+        d.BS(1);
+        d.BS(0);
+        d.BD(0.5);
+        d.BD(0.5);
+        d.BT(0);
+        d.BD(1);
+        d.BE(up);
+        if (ver >= 1018) d.BL(1);
+        if (ver < 1018) h.H(4, 0x90);
+        h.H(4, 0x90);
+        h.H(3, 0x91);
+      },
+    ],
+    [
+      'VERTEX_2D',
+      (d) => {
+        d.RC(2);
+        d.BD3({ x: 1, y: 2, z: 0 });
+        d.BD(-1);
+        d.BD(0.5);
+        if (ver >= 1024) d.BL(1);
+        d.BD(0.25);
+      },
+    ],
+    ['VERTEX_PFACE_FACE', (d) => [1, -2, 3, 0].forEach((i) => d.BS(i))],
+    [
+      '3DFACE',
+      (d) => {
+        d.B(0);
+        d.B(0);
+        d.RD(0);
+        d.RD(0);
+        d.RD(1);
+        for (let i = 0; i < 3; i++) d.DD3({ x: i, y: 1, z: 1 }, { x: 0, y: 0, z: 1 });
+        d.BS(3);
+      },
+    ],
+    [
+      'OLE2FRAME',
+      (d) => {
+        d.BS(1);
+        d.BS(0);
+        const data = new Uint8Array(100);
+        new DataView(data.buffer).setFloat64(2, 1, true);
+        d.BL(data.length);
+        d.rawBytes(data);
+        d.RC(0);
+      },
+    ],
+    [
+      'TOLERANCE',
+      (d, h) => {
+        d.BD3({ x: 1, y: 1, z: 0 });
+        d.BD3({ x: 1, y: 0, z: 0 });
+        d.BD3(up);
+        d.TV('{\\Fgdt;j}');
+        h.H(5, H.dimstyle);
+      },
+    ],
+    [
+      'SHAPE',
+      (d, h) => {
+        d.BD3({ x: 1, y: 1, z: 0 });
+        for (const v of [1, 0, 1, 0, 0]) d.BD(v);
+        d.BS(7);
+        d.BD3(up);
+        h.H(5, H.style);
+      },
+    ],
+    [
+      'TEXT',
+      (d, h) => {
+        d.RC(0x02);
+        d.RD(0);
+        d.RD2({ x: 1, y: 1 });
+        d.BE(up);
+        d.BT(0);
+        d.RD(0);
+        d.RD(0);
+        d.RD(2);
+        d.RD(1);
+        d.TV('fuzz');
+        d.BS(0);
+        d.BS(4);
+        d.BS(2);
+        h.H(5, H.style);
+      },
+    ],
+    [
+      'ARC_DIMENSION',
+      dimensionBody(ver, 1, (d) => {
+        for (let i = 0; i < 4; i++) d.BD3({ x: i, y: 0, z: 0 });
+        d.B(0);
+        d.BD(0);
+        d.BD(1);
+        d.B(1);
+        d.BD3({ x: 1, y: 1, z: 0 });
+        d.BD3({ x: 2, y: 2, z: 0 });
+      }),
+    ],
+    [
+      'DIMENSION_ORDINATE',
+      dimensionBody(ver, 3, (d) => {
+        for (let i = 0; i < 3; i++) d.BD3({ x: i, y: 0, z: 0 });
+        d.RC(1);
+      }),
+    ],
+  ];
 }
