@@ -1,0 +1,100 @@
+// The common fields of every DWG entity record and the names the object pass looks them up by.
+import type { VertexRecord } from '../../core/curves/packed-vertices';
+import type { ColorValue, EntityCommon, Hyperlink } from '../../core/document/document';
+import type { EntityRecord } from '../../core/document/entities';
+import { applyLegacyPropertyXdata } from '../dxf/acad-xdata';
+import { colorFromCmc } from '../dxf/color-word';
+import { lineweightFromXdataIndex } from '../dxf/tag-values';
+import { entityLinetypeName, eedToXdata, sharedColor } from './decoder-pieces';
+import { handleHex, type DwgRecordReader, type EntityCommonData } from './record-reader';
+
+/** Names of the table records the object pass read, by handle number. */
+export interface DwgNameLookup {
+  layer(h: number): string;
+  ltype(h: number): string;
+  style(h: number): string;
+  dimstyle(h: number): string;
+  block(h: number): string;
+  /** The APPID name, or the handle as hexadecimal text when unknown. */
+  app(h: number): string;
+  mlinestyle(h: number): string;
+  bookColor(h: number): ColorValue | undefined;
+}
+
+export type DecodedKind = 'entity' | 'attrib' | 'block' | 'endblk' | 'seqend' | 'vertex';
+
+export interface DecodedEntity {
+  handle: number;
+  owner: number;
+  entmode: number;
+  prev: number;
+  next: number;
+  kind: DecodedKind;
+  entity: EntityRecord | null;
+  blockName?: string;
+  layer?: string;
+  firstChild?: number;
+  lastChild?: number;
+  children?: number[];
+  seqend?: number;
+  vertex?: VertexRecord;
+  extents?: { height: number; width: number };
+}
+
+/** The common fields of an entity record, without `type`. */
+export type EntityBase = Omit<EntityCommon, 'type'> & { material?: string };
+
+/** The common fields of every entity record, as a fresh record. */
+export function entityBase(
+  reader: DwgRecordReader,
+  common: EntityCommonData,
+  names: DwgNameLookup,
+): EntityBase {
+  const h = reader.h;
+  const ver = reader.ver;
+  const c = common.color;
+  let color: ColorValue = sharedColor(colorFromCmc({ index: c.index, rgb: c.rgb }));
+  if (common.colorHandle) {
+    const book = names.bookColor(common.colorHandle);
+    if (book) {
+      color = { aci: c.index };
+      if (book.rgb !== undefined) color.rgb = book.rgb;
+      if (book.name !== undefined) color.name = book.name;
+    }
+  }
+  const base: EntityBase = {
+    handle: handleHex(h.handle),
+    layer: names.layer(common.layer) || '0',
+    linetype: entityLinetypeName(ver, common, (n) => names.ltype(n)),
+    color,
+    lineweight: ver < 1015 ? -1 : lineweightFromXdataIndex(common.lineweight),
+    ltscale: common.ltscale,
+    transparency: c.transparency ?? -1,
+  };
+  if (h.owner) base.owner = handleHex(h.owner);
+  if (common.invisible & 1) base.invisible = true;
+  if (common.entmode === 1) base.paperSpace = true;
+  const xdata = eedToXdata(h.eed, (n) => names.app(n));
+  if (xdata) {
+    base.xdata = xdata;
+    if (ver <= 1015) applyLegacyPropertyXdata(base as EntityCommon, xdata, ver);
+    const link = hyperlinkOf(xdata);
+    if (link) base.hyperlink = link;
+  }
+  if (h.xdict) base.xdict = handleHex(h.xdict);
+  if (h.reactors.length > 0) base.reactors = h.reactors.map(handleHex);
+  if (common.plotStyle) base.plotStyle = handleHex(common.plotStyle);
+  if (common.material) base.material = handleHex(common.material);
+  return base;
+}
+
+function hyperlinkOf(xdata: NonNullable<EntityCommon['xdata']>): Hyperlink | undefined {
+  const g = xdata.find((x) => x.app.toUpperCase() === 'PE_URL');
+  if (!g) return undefined;
+  const texts = g.items.filter((i) => i.code === 1000).map((i) => String(i.value));
+  if (!texts[0]) return undefined;
+  const link = { url: texts[0] } as Hyperlink;
+  if (texts[1]) link.description = texts[1];
+  if (texts[2]) link.location = texts[2];
+  return link;
+}

@@ -1,0 +1,217 @@
+// Block references, old-style polylines with their vertex records, and lightweight polylines.
+// An INSERT or POLYLINE only reports the handles of its owned sequence; the object pass collects
+// the attributes and packs the vertices.
+import type { VertexRecord } from '../../core/curves/packed-vertices';
+import type { Point3 } from '../../core/math/point';
+import { SHARED_UNIT_SCALE } from '../dxf/basic-entities';
+import type { DwgBitReader } from './bit-reader';
+import { readInsertScale, readOwnedEntities, setExtrusionAndThickness } from './decoder-pieces';
+import type { DecodedEntity, DwgNameLookup, EntityBase } from './entity-base';
+import type { DwgRecordReader } from './record-reader';
+
+type Rec = Record<string, unknown>;
+
+/** Before R2004 the first and last owned entity, from R2004 the list; then the SEQEND. */
+export function readOwnedSequence(r: DwgRecordReader, decoded: DecodedEntity, count: number): void {
+  const o = readOwnedEntities(r, count);
+  if (o.owned) decoded.children = o.owned;
+  else {
+    decoded.firstChild = o.first;
+    decoded.lastChild = o.last;
+  }
+  decoded.seqend = o.seqend;
+}
+
+export function decodeInsert(
+  reader: DwgRecordReader,
+  common: EntityBase,
+  decoded: DecodedEntity,
+  names: DwgNameLookup,
+  isMinsert: boolean,
+): Rec {
+  const d = reader.dat;
+  const ver = reader.ver;
+  const insert = d.BD3();
+  const s = readInsertScale(d, ver);
+  const scale = s.x === 1 && s.y === 1 && s.z === 1 ? SHARED_UNIT_SCALE : s;
+  const rotation = d.BD();
+  const extrusion = d.BD3();
+  const hasAttribs = d.B() === 1;
+  const count = hasAttribs && ver >= 1018 ? d.BL() : 0;
+  const e: Rec = {
+    ...common,
+    type: 'INSERT',
+    block: '',
+    insert,
+    scale,
+    rotation,
+    columnCount: 1,
+    rowCount: 1,
+    columnSpacing: 0,
+    rowSpacing: 0,
+    attribs: [],
+  };
+  if (isMinsert) {
+    e.columnCount = d.BS();
+    e.rowCount = d.BS();
+    e.columnSpacing = d.BD();
+    e.rowSpacing = d.BD();
+  }
+  setExtrusionAndThickness(e, extrusion, 0);
+  e.block = names.block(reader.ref());
+  if (hasAttribs) readOwnedSequence(reader, decoded, count);
+  return e;
+}
+
+export function decodePolyline(
+  reader: DwgRecordReader,
+  common: EntityBase,
+  decoded: DecodedEntity,
+  typeName: string,
+): Rec {
+  const d = reader.dat;
+  const e: Rec = {
+    ...common,
+    type: 'POLYLINE',
+    kind: '2d',
+    flags: 0,
+    verts: new Float64Array(0),
+    elevation: 0,
+    defaultStartWidth: 0,
+    defaultEndWidth: 0,
+    mCount: 0,
+    nCount: 0,
+    mDensity: 0,
+    nDensity: 0,
+    smoothType: 0,
+  };
+  switch (typeName) {
+    case 'POLYLINE_2D': {
+      e.flags = d.BS();
+      e.smoothType = d.BS();
+      e.defaultStartWidth = d.BD();
+      e.defaultEndWidth = d.BD();
+      const thickness = d.BT();
+      e.elevation = d.BD();
+      setExtrusionAndThickness(e, d.BE(), thickness);
+      break;
+    }
+    case 'POLYLINE_3D': {
+      e.kind = '3d';
+      const curve = d.RC();
+      const flags = d.RC();
+      let f = 8 | (flags & 1 ? 1 : 0);
+      if (curve & 1) {
+        e.smoothType = 5;
+        f |= 4;
+      } else if (curve & 2) {
+        e.smoothType = 6;
+        f |= 4;
+      }
+      e.flags = f;
+      break;
+    }
+    case 'POLYLINE_PFACE':
+      e.kind = 'polyface';
+      e.flags = 64;
+      e.mCount = d.BS();
+      e.nCount = d.BS();
+      break;
+    default:
+      e.kind = 'mesh';
+      e.flags = d.BS() | 16;
+      e.smoothType = d.BS();
+      e.mCount = d.BS();
+      e.nCount = d.BS();
+      e.mDensity = d.BS();
+      e.nDensity = d.BS();
+  }
+  const count = reader.ver >= 1018 ? d.BL() : 0;
+  readOwnedSequence(reader, decoded, count);
+  return e;
+}
+
+const ORIGIN: Readonly<Point3> = Object.freeze({ x: 0, y: 0, z: 0 });
+
+export function decodeVertex(d: DwgBitReader, typeName: string): VertexRecord {
+  if (typeName === 'VERTEX_PFACE_FACE') {
+    const idx = [d.BS(), d.BS(), d.BS(), d.BS()];
+    while (idx.length > 3 && idx[idx.length - 1] === 0) idx.pop();
+    return { location: ORIGIN, bulge: 0, startWidth: 0, endWidth: 0, flags: 128, faceIndices: idx };
+  }
+  const flags = d.RC();
+  const location = d.BD3();
+  if (typeName !== 'VERTEX_2D') {
+    return { location, bulge: 0, startWidth: 0, endWidth: 0, flags };
+  }
+  let startWidth = d.BD();
+  let endWidth: number;
+  if (startWidth < 0) {
+    startWidth = -startWidth;
+    endWidth = startWidth;
+  } else endWidth = d.BD();
+  const bulge = d.BD();
+  if (d.ver >= 1024) d.BL();
+  const tangent = d.BD();
+  const v: VertexRecord = { location, bulge, startWidth, endWidth, flags };
+  if (flags & 2) v.tangent = tangent;
+  return v;
+}
+
+export function decodeLwPolyline(reader: DwgRecordReader, common: EntityBase): Rec {
+  const d = reader.dat;
+  const ver = reader.ver;
+  const flags = d.BS();
+  const constantWidth = flags & 0x04 ? d.BD() : 0;
+  const elevation = flags & 0x08 ? d.BD() : 0;
+  const thickness = flags & 0x02 ? d.BD() : 0;
+  const normal = flags & 0x01 ? d.BD3() : { x: 0, y: 0, z: 1 };
+  const n = d.checkCount(d.BL(), 16);
+  const nBulges = flags & 0x10 ? d.checkCount(d.BL(), 2) : 0;
+  const nIds = ver >= 1024 && flags & 0x400 ? d.checkCount(d.BL(), 2) : 0;
+  const nWidths = flags & 0x20 ? d.checkCount(d.BL(), 4) : 0;
+  const verts = new Float64Array(3 * n);
+  let px = 0;
+  let py = 0;
+  for (let i = 0; i < n; i++) {
+    if (ver < 1015 || i === 0) {
+      px = d.RD();
+      py = d.RD();
+    } else {
+      px = d.DD(px);
+      py = d.DD(py);
+    }
+    verts[3 * i] = px;
+    verts[3 * i + 1] = py;
+  }
+  for (let i = 0; i < nBulges; i++) {
+    const b = d.BD();
+    if (i < n) verts[3 * i + 2] = b;
+  }
+  for (let i = 0; i < nIds; i++) d.BL();
+  let widths: Float64Array | undefined;
+  for (let i = 0; i < nWidths; i++) {
+    const s = d.BD();
+    const w = d.BD();
+    if (i < n) {
+      if (i === 0) widths = new Float64Array(2 * n);
+      if (widths) {
+        widths[2 * i] = s;
+        widths[2 * i + 1] = w;
+      }
+    }
+  }
+  const e: Rec = {
+    ...common,
+    type: 'LWPOLYLINE',
+    verts,
+    closed: (flags & 0x200) !== 0,
+    plinegen: (flags & 0x100) !== 0,
+    constantWidth,
+    elevation,
+  };
+  // A negative zero is a stored width too.
+  if (widths && widths.some((w) => w !== 0 || Object.is(w, -0))) e.widths = widths;
+  setExtrusionAndThickness(e, normal, thickness);
+  return e;
+}

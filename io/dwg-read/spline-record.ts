@@ -1,0 +1,193 @@
+// SPLINE and HELIX records. A plain cubic fit-point spline also gets its control points here,
+// and the fit method goes into the flags so the writer can store the spline in its own form.
+import { interpolateFitPoints, type FitParametrisation } from '../../core/curves/spline-fit';
+import type { Point3 } from '../../core/math/point';
+import { DwgFormatError } from './bit-reader';
+import { isSimpleFitSpline } from './decoder-pieces';
+import type { EntityBase } from './entity-base';
+import type { DwgRecordReader } from './record-reader';
+
+type Rec = Record<string, unknown>;
+
+export function decodeSpline(reader: DwgRecordReader, common: EntityBase, isHelix: boolean): Rec {
+  const d = reader.dat;
+  const ver = reader.ver;
+  const stored = d.BL();
+  let scenario = stored;
+  let flags = 0;
+  let knotParam = 0;
+  if (ver >= 1027) {
+    const splineFlags = d.BL();
+    knotParam = d.BL();
+    if (splineFlags & 1) scenario = 2;
+    if (knotParam === 15) scenario = 1;
+    if (splineFlags & 4) flags |= 1;
+  }
+  const degree = d.BL();
+  let fitTolerance = 0;
+  let knotTolerance = 0;
+  let controlTolerance = 0;
+  let startTangent: Point3 | undefined;
+  let endTangent: Point3 | undefined;
+  let nFit = 0;
+  let nKnots = 0;
+  let nCtrl = 0;
+  let weighted = false;
+  if (scenario === 2) {
+    fitTolerance = d.BD();
+    startTangent = d.BD3();
+    endTangent = d.BD3();
+    nFit = d.checkCount(d.BL(), 64);
+  } else if (scenario === 1) {
+    if (d.B()) flags |= 4;
+    if (d.B()) flags |= 1;
+    if (d.B()) flags |= 2;
+    knotTolerance = d.BD();
+    controlTolerance = d.BD();
+    nKnots = d.checkCount(d.BL(), 2);
+    nCtrl = d.checkCount(d.BL(), 64);
+    weighted = d.B() === 1;
+  } else {
+    throw new DwgFormatError('스플라인 종류 ' + scenario);
+  }
+  const knots: number[] = [];
+  for (let i = 0; i < nKnots; i++) knots.push(d.BD());
+  let controlVerts = new Float64Array(3 * nCtrl);
+  const weights: number[] | undefined = weighted ? [] : undefined;
+  for (let i = 0; i < nCtrl; i++) {
+    const p = d.BD3();
+    controlVerts[3 * i] = p.x;
+    controlVerts[3 * i + 1] = p.y;
+    controlVerts[3 * i + 2] = p.z;
+    if (weights) weights.push(d.BD());
+  }
+  const fitVerts = new Float64Array(3 * nFit);
+  for (let i = 0; i < nFit; i++) {
+    const p = d.BD3();
+    fitVerts[3 * i] = p.x;
+    fitVerts[3 * i + 1] = p.y;
+    fitVerts[3 * i + 2] = p.z;
+  }
+  const normal = planeNormal(pointsOf(nCtrl > 0 ? controlVerts : fitVerts));
+  if (normal) flags |= 8;
+  if (scenario === 2) {
+    if (ver < 1027) flags |= 1024 | 32;
+    else if (stored === 1 && knotParam >= 0 && knotParam <= 2) {
+      flags |= 1024 | (knotParam === 0 ? 32 : knotParam === 1 ? 64 : 128);
+    } else if (stored === 1) flags |= 1024;
+  }
+  const e: Rec = {
+    ...common,
+    type: 'SPLINE',
+    flags,
+    degree,
+    knots,
+    controlVerts,
+    fitVerts,
+    knotTolerance,
+    controlTolerance,
+    fitTolerance,
+  };
+  if (weights) e.weights = weights;
+  if (startTangent && !isZero(startTangent)) e.startTangent = startTangent;
+  if (endTangent && !isZero(endTangent)) e.endTangent = endTangent;
+  if (normal) e.normal = normal;
+  if (isHelix) {
+    d.BS();
+    d.BS();
+    e.helix = {
+      axisBase: d.BD3(),
+      start: d.BD3(),
+      axis: d.BD3(),
+      radius: d.BD(),
+      turns: d.BD(),
+      turnHeight: d.BD(),
+      ccw: d.B() === 1,
+      constrain: d.RC(),
+    };
+  } else if (
+    scenario === 2 &&
+    nCtrl === 0 &&
+    nFit >= 2 &&
+    isSimpleFitSpline({ flags, degree, fitTolerance, weights })
+  ) {
+    const param: FitParametrisation =
+      ver >= 1027 && (knotParam === 1 || knotParam === 2) ? knotParam : 0;
+    const fit = interpolateFitPoints(
+      pointsOf(fitVerts),
+      param,
+      e.startTangent as Point3 | undefined,
+      e.endTangent as Point3 | undefined,
+    );
+    if (fit) {
+      controlVerts = new Float64Array(3 * fit.ctrl.length);
+      fit.ctrl.forEach((p, i) => {
+        controlVerts[3 * i] = p.x;
+        controlVerts[3 * i + 1] = p.y;
+        controlVerts[3 * i + 2] = p.z;
+      });
+      e.controlVerts = controlVerts;
+      e.knots = fit.knots;
+    }
+  }
+  return e;
+}
+
+/**
+ * The unit normal of the plane through the points: (0, 0, 1) for degenerate input, null when
+ * they do not lie in one plane.
+ */
+export function planeNormal(points: readonly Point3[]): Point3 | null {
+  const up = { x: 0, y: 0, z: 1 };
+  if (points.length < 3) return up;
+  const o = points[0]!;
+  let ext = 0;
+  for (const p of points) {
+    ext = Math.max(ext, Math.abs(p.x - o.x), Math.abs(p.y - o.y), Math.abs(p.z - o.z));
+  }
+  if (!(ext > 0)) return up;
+  let best: Point3 | null = null;
+  let bestLen = 0;
+  const enough = ext * ext * 0.001;
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i]!;
+    const ax = a.x - o.x;
+    const ay = a.y - o.y;
+    const az = a.z - o.z;
+    for (let j = i + 1; j < points.length; j++) {
+      const b = points[j]!;
+      const bx = b.x - o.x;
+      const by = b.y - o.y;
+      const bz = b.z - o.z;
+      const cx = ay * bz - az * by;
+      const cy = az * bx - ax * bz;
+      const cz = ax * by - ay * bx;
+      const len = Math.hypot(cx, cy, cz);
+      if (len > bestLen) {
+        bestLen = len;
+        best = { x: cx / len, y: cy / len, z: cz / len };
+      }
+    }
+    if (bestLen > enough) break;
+  }
+  if (!best || bestLen <= ext * ext * 1e-12) return up;
+  const tol = ext * 1e-9;
+  for (const p of points) {
+    const off = (p.x - o.x) * best.x + (p.y - o.y) * best.y + (p.z - o.z) * best.z;
+    if (Math.abs(off) > tol) return null;
+  }
+  const flip = best.z < 0 || (best.z === 0 && (best.y < 0 || (best.y === 0 && best.x < 0)));
+  return flip ? { x: -best.x || 0, y: -best.y || 0, z: -best.z || 0 } : best;
+}
+
+function isZero(p: Point3): boolean {
+  return p.x === 0 && p.y === 0 && p.z === 0;
+}
+
+function pointsOf(list: Float64Array): Point3[] {
+  const out: Point3[] = [];
+  for (let i = 0; i + 2 < list.length; i += 3) {
+    out.push({ x: list[i]!, y: list[i + 1]!, z: list[i + 2]! });
+  }
+  return out;
+}
