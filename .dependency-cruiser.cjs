@@ -2,6 +2,26 @@
 // core < io < scene < engine < view < app UI kit/translator < editor < commands/lisp/site < app shell.
 // desktop/ is the host process and shares no code with the page.
 const page = '^(core|io|scene|engine|view|app|editor|commands|lisp|site)/';
+// Inside core the folders form the same kind of ladder, bottom up; type-only imports obey it too.
+const coreOrder = [
+  'math',
+  'compute',
+  'codepage',
+  'document',
+  'curves',
+  'regions',
+  'fill',
+  'text',
+  'dimension',
+  'entity',
+];
+const coreRules = coreOrder.slice(0, -1).map((folder, i) => ({
+  name: `no-upward-in-core-from-${folder}`,
+  severity: 'error',
+  comment: `core/${folder} may only import from core folders below it: ${coreOrder.slice(0, i).join(', ') || 'none'}.`,
+  from: { path: `^core/${folder}/` },
+  to: { path: `^core/(${coreOrder.slice(i + 1).join('|')})/` },
+}));
 const above = {
   core: '^(io|scene|engine|view|app|editor|commands|lisp|site|desktop)/',
   io: '^(scene|engine|view|app|editor|commands|lisp|site|desktop)/',
@@ -22,6 +42,7 @@ module.exports = {
       from: {},
       to: { circular: true, dependencyTypesNot: ['type-only'] },
     },
+    ...coreRules,
     ...Object.entries(above).map(([layer, banned]) => ({
       name: `no-upward-from-${layer.replace(/[^a-z]+/g, '-')}`,
       severity: 'error',

@@ -3,11 +3,11 @@
 // line with the same edge pieces, so its ratio is what edge collection and the cut search add.
 import { it } from 'vitest';
 import type { EntityCommon } from '../core/document/document';
-import { entityToCurve } from '../core/geometry/curve';
-import { tLine, tPoly, tSpline } from '../core/geometry/edit-test-entities';
-import { intersectCurvePieces } from '../core/geometry/intersect-pieces';
-import { offsetEntity } from '../core/geometry/offset';
-import { trimEntity } from '../core/geometry/trim-extend';
+import { entityToCurve } from '../core/curves/curve';
+import { tLine, tPoly, tSpline } from '../core/curves/edit-test-entities';
+import { intersectCurvePieces } from '../core/curves/intersect-pieces';
+import { offsetEntity } from '../core/entity/offset';
+import { trimEntity } from '../core/entity/trim-extend';
 import { runSuite } from './harness';
 
 /** An open wave of n segments, every fourth one an arc. */

@@ -4,7 +4,7 @@
 // and split into line strings) is shown as a second line.
 import { existsSync } from 'node:fs';
 import { it } from 'vitest';
-import { textDecoderFor } from '../core/text/codepage';
+import { textDecoderFor } from '../core/codepage/codepage';
 import { coreScanAsciiTags } from '../io/compute-bridge';
 import { BinaryTagReader } from '../io/dxf/binary-tag-reader';
 import { ByteTagReader, SCAN_MAX_BYTES, SCAN_MAX_TAGS } from '../io/dxf/byte-tag-reader';

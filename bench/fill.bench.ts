@@ -3,17 +3,17 @@
 // over 1,000,000 boxes against plain scans. Each baseline is the fallback; the ratio below 1 is
 // the module's gain.
 import { it } from 'vitest';
-import { computeModule } from '../core/geometry/compute/compute-module';
+import { computeModule } from '../core/compute/compute-module';
 import {
   buildSpatialTree,
   freeSpatialTree,
   moduleEarcut,
   modulePatternSegments,
   querySpatialTree,
-} from '../core/geometry/compute/geometry-bindings';
-import { earcut } from '../core/geometry/earcut';
-import { scanPatternSegments, type PatternLine } from '../core/geometry/pattern-segments';
-import { rng, star } from '../core/geometry/test-fixtures';
+} from '../core/fill/geometry-bindings';
+import { earcut } from '../core/fill/earcut';
+import { scanPatternSegments, type PatternLine } from '../core/fill/pattern-segments';
+import { rng, star } from '../core/math/test-fixtures';
 import { runSuite } from './harness';
 
 /** An outer square of side 10 x sqrt(holes) with one small hole per grid cell. */

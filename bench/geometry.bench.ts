@@ -2,12 +2,12 @@
 // points, and fits through 100, 1,000 and 2,048 points. Each baseline is a plain loop that evaluates
 // as many points of a circle as the case produces, so the ratio is the cost per point over cos/sin.
 import { it } from 'vitest';
-import { clampedUniformKnots } from '../core/geometry/nurbs-eval';
-import type { Point3 } from '../core/geometry/point';
-import { fitNurbsThroughPoints, interpolateFitPoints } from '../core/geometry/spline-fit';
-import { tessellateArc, tessellateEllipse, tessellateNurbs } from '../core/geometry/tessellate';
+import { clampedUniformKnots } from '../core/curves/nurbs-eval';
+import type { Point3 } from '../core/math/point';
+import { fitNurbsThroughPoints, interpolateFitPoints } from '../core/curves/spline-fit';
+import { tessellateArc, tessellateEllipse, tessellateNurbs } from '../core/curves/tessellate';
 import { runSuite } from './harness';
-import { rng } from '../core/geometry/test-fixtures';
+import { rng } from '../core/math/test-fixtures';
 
 function plainLoop(points: number): () => number[] {
   return () => {

@@ -22,6 +22,12 @@ export async function runSuite(
 ): Promise<void> {
   const bench = new Bench({ time: options.time ?? 500, iterations: options.iterations ?? 5 });
   for (const c of [baseline, ...cases]) bench.add(c.name, c.run);
+  // Large cases take minutes: say what runs, so a long silence is not taken for a hang.
+  console.log(`\n${title}: ${1 + cases.length} cases`);
+  for (const task of bench.tasks) {
+    task.addEventListener('warmup', () => console.log(`  ${clock()} warming up  ${task.name}`));
+    task.addEventListener('start', () => console.log(`  ${clock()} timing      ${task.name}`));
+  }
   await bench.run();
   const mean = (name: string): number => {
     const task = bench.tasks.find((t) => t.name === name);
@@ -39,4 +45,9 @@ export async function runSuite(
     lines.push(line);
   }
   console.log(lines.join('\n'));
+}
+
+/** The wall-clock time of day, for progress lines. */
+function clock(): string {
+  return new Date().toISOString().slice(11, 19);
 }

@@ -1,10 +1,10 @@
 // Planar arrangements of random short lines (1,000 against 10,000, at the same density, so the
 // number of crossings grows with n) and of a 100 x 100 grid of touching squares.
 import { it } from 'vitest';
-import { buildArrangement } from '../core/geometry/arrangement-build';
-import type { BoundaryEdge } from '../core/geometry/boundary-edge';
-import { lineEdge } from '../core/geometry/boundary-edge';
-import { rng } from '../core/geometry/test-fixtures';
+import { buildArrangement } from '../core/regions/arrangement-build';
+import type { BoundaryEdge } from '../core/regions/boundary-edge';
+import { lineEdge } from '../core/regions/boundary-edge';
+import { rng } from '../core/math/test-fixtures';
 import { runSuite } from './harness';
 
 /** n lines of length up to 3 in a square of area 10 n: about 0.3 crossings per line. */

@@ -4,7 +4,7 @@ import { it } from 'vitest';
 import { runSuite } from './harness';
 import { OutlineFontLibrary } from '../core/text/outline-font-library';
 import { TextLayout } from '../core/text/text-layout';
-import { collectTextCodes } from '../core/text/codepage';
+import { collectTextCodes } from '../core/codepage/codepage';
 
 const WORDS = [
   '평면도',

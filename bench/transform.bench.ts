@@ -6,15 +6,15 @@ import type { BlockRecord, EntityCommon } from '../core/document/document';
 import type { LineEntity, MtextEntity } from '../core/document/entities';
 import { testDimension } from '../core/dimension/test-fixtures';
 import { createNewDrawing } from '../core/document/new-drawing';
-import { affineMirror } from '../core/geometry/affine';
-import { cloneEntity } from '../core/geometry/entity-copy';
-import { transformEntity } from '../core/geometry/transform';
+import { affineMirror } from '../core/math/affine';
+import { cloneEntity } from '../core/entity/entity-copy';
+import { transformEntity } from '../core/entity/transform';
 import {
   hatchFixture,
   lineFixture,
   lwpolylineFixture,
   otherFixtures,
-} from '../core/geometry/transform-fixtures';
+} from '../core/entity/transform-fixtures';
 import { runSuite } from './harness';
 
 const N = 100_000;

@@ -12,11 +12,11 @@ import {
 import type { EntityRecord } from '../core/document/entities';
 import { ensureStandardRecords } from '../core/document/new-drawing';
 import { insertionUnits } from '../core/dimension/units';
-import { multiplyAffine, type Affine } from '../core/geometry/affine';
-import { entityBounds } from '../core/geometry/entity-bounds';
-import { cornersToWorld } from '../core/geometry/ocs';
-import { transformEntity } from '../core/geometry/transform';
-import { newWorkBudget, type WorkBudget } from '../core/geometry/work-budget';
+import { multiplyAffine, type Affine } from '../core/math/affine';
+import { entityBounds } from '../core/entity/entity-bounds';
+import { cornersToWorld } from '../core/math/ocs';
+import { transformEntity } from '../core/entity/transform';
+import { newWorkBudget, type WorkBudget } from '../core/math/work-budget';
 import { compactEntityArrays } from '../io/number-arena';
 
 type Rec = { [field: string]: any };

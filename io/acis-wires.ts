@@ -1,7 +1,7 @@
 // Edges of modeller data as wires in world coordinates, with the exact curve of each edge where
 // one is known and the edge loops of the faces.
 import type { AcisCurve } from '../core/document/entities';
-import type { Point3 } from '../core/geometry/point';
+import type { Point3 } from '../core/math/point';
 import {
   acisDataFields,
   acisNumbers,

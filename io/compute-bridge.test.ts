@@ -1,8 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  setComputeModuleForTests,
-  type ComputeExports,
-} from '../core/geometry/compute/compute-module';
+import { setComputeModuleForTests, type ComputeExports } from '../core/compute/compute-module';
 import { dwgCrc16, dwgPageChecksum } from './checksums';
 import {
   coreCrc16,

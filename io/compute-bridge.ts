@@ -1,6 +1,6 @@
 // Calls into the compute module: copy in, call, copy out. Every call may answer null (no module,
 // a missing export, a refusal) and the caller then does the work in its own code.
-import { computeModule, type ComputeExports } from '../core/geometry/compute/compute-module';
+import { computeModule, type ComputeExports } from '../core/compute/compute-module';
 import { DwgFormatError } from './read-error';
 
 type Fn = (...args: number[]) => number;

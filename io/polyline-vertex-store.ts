@@ -1,6 +1,6 @@
 // Grows the packed vertices of a POLYLINE one vertex record at a time; each optional list comes
 // into being at the first vertex that needs it.
-import type { PackedPolylineVertices } from '../core/geometry/packed-vertices';
+import type { PackedPolylineVertices } from '../core/curves/packed-vertices';
 import { arenaCopy } from './number-arena';
 
 export class PolylineVertexStore {

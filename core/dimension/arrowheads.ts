@@ -8,9 +8,9 @@ import type {
   LineEntity,
   LwpolylineEntity,
 } from '../document/entities';
-import { normAngle } from '../geometry/angle';
-import { packVertices } from '../geometry/packed-vertices';
-import type { Point2 } from '../geometry/point';
+import { normAngle } from '../math/angle';
+import { packVertices } from '../curves/packed-vertices';
+import type { Point2 } from '../math/point';
 import type { DimensionBlockBuilder } from './dimension-block-builder';
 
 export interface ArrowSpec {

@@ -3,7 +3,7 @@
 // their implementations in once at start-up.
 import type { EntityCommon, XDataGroup } from '../document/document';
 import type { DimStyleOverrides } from '../document/entities';
-import type { Point2 } from '../geometry/point';
+import type { Point2 } from '../math/point';
 import type { AssocOsnapKind, DimAssocData } from './assoc-types';
 
 /** One snap candidate of an entity; polyline candidates carry their segment indices. */

@@ -1,5 +1,5 @@
 // Records of dimension associations: the kinds of reference and the decoded DIMASSOC data.
-import type { Point3 } from '../geometry/point';
+import type { Point3 } from '../math/point';
 
 /** Association kinds; the numbers are stored in drawings. */
 export const AssocOsnapType = {

@@ -1,6 +1,6 @@
 // Inspection dimensions: the record kept in extended data and the frame drawn around the text.
 import type { XDataGroup, XDataItem } from '../document/document';
-import type { Point2 } from '../geometry/point';
+import type { Point2 } from '../math/point';
 import { numOr } from './dim-var-set';
 
 export const DIM_INSPECT_APP = 'ACAD_DSTYLE_DIMINSPECT';

@@ -16,11 +16,11 @@ import type {
   MtextEntity,
   PointEntity,
 } from '../document/entities';
-import { angleDiff, normAngle } from '../geometry/angle';
-import type { Matrix34 } from '../geometry/matrix';
-import { invertMatrix, transformPointXY } from '../geometry/matrix';
-import { ocsMatrix } from '../geometry/ocs';
-import type { Point2, Point3 } from '../geometry/point';
+import { angleDiff, normAngle } from '../math/angle';
+import type { Matrix34 } from '../math/matrix';
+import { invertMatrix, transformPointXY } from '../math/matrix';
+import { ocsMatrix } from '../math/ocs';
+import type { Point2, Point3 } from '../math/point';
 import type { InspectionLayout } from './dim-inspect';
 import { dimInspectOf, inspectionFrame, inspectionLayout } from './dim-inspect';
 import type { DimMetrics } from './dim-metrics';

@@ -1,5 +1,5 @@
 // The in-memory drawing and the record shapes every subsystem reads and edits.
-import type { Point2, Point3 } from '../geometry/point';
+import type { Point2, Point3 } from '../math/point';
 import type { EntityRecord } from './entities';
 import type { ReadWarning } from './read-warning';
 
@@ -381,7 +381,7 @@ export function upperName(name: string): string {
 }
 
 // Records are made with the geometry kernel's point makers.
-export { point2, point3 } from '../geometry/point';
+export { point2, point3 } from '../math/point';
 
 export function isCanonicalHandle(text: string): boolean {
   return /^(0|[1-9A-F][0-9A-F]*)$/.test(text);

@@ -5,7 +5,7 @@
 // entity's object coordinate system, whose normal is `extrusion` (absent
 // meaning +Z); LINE, POINT positions, SPLINE, 3DFACE, MLINE and LEADER points
 // are in world coordinates. Packed arrays are flat 64-bit float arrays.
-import type { Point2, Point3 } from '../geometry/point';
+import type { Point2, Point3 } from '../math/point';
 import type { ColorValue, EntityCommon, RawTag } from './document';
 
 /** Kinds whose tags are kept as read so that a writer can put them back. */

@@ -1,5 +1,5 @@
 // Header variables the system knows: DXF group code, value form and the oldest version carrying each.
-import type { Point2, Point3 } from '../geometry/point';
+import type { Point2, Point3 } from '../math/point';
 import type { HeaderValue } from './document';
 
 /** [name, group code, dimensions (0 single, 2 Point2, 3 Point3), minimum version number]. */

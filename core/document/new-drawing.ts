@@ -1,5 +1,5 @@
 // New drawings from the built-in templates, and the standard records every drawing is given.
-import type { Point2 } from '../geometry/point';
+import type { Point2 } from '../math/point';
 import { CLASS_RECORDS } from './class-records';
 import {
   newLayerRecord,

@@ -1,5 +1,5 @@
 // Style objects reached through dictionaries: multiline styles and multileader styles.
-import { decodeUnicodeEscapes } from '../text/codepage';
+import { decodeUnicodeEscapes } from '../codepage/codepage';
 import { isDictionaryObject, namedDictionary, rootDictionaryOf } from './dictionaries';
 import {
   upperName,

@@ -1,5 +1,5 @@
 // Table styles as the drawing holds them: TABLESTYLE objects with their AcDbTableStyle groups.
-import { decodeUnicodeEscapes } from '../text/codepage';
+import { decodeUnicodeEscapes } from '../codepage/codepage';
 import type {
   ColorValue,
   DictionaryObject,

@@ -34,7 +34,7 @@ describe('text and fonts in the browser', () => {
     await page.goto(`${origin}/core/text/glyph.ts`);
     // A script text, so that the test runner leaves its module imports to the page.
     const script = `(async () => {
-      const cp = await import('/core/text/codepage.ts');
+      const cp = await import('/core/codepage/codepage.ts');
       const lib = await import('/core/text/outline-font-library.ts');
       const lay = await import('/core/text/text-layout.ts');
       const decode = (page, bytes) =>

@@ -1,7 +1,7 @@
 // Records and small helpers shared by TEXT and MTEXT layout.
 import type { ColorValue, TextStyleRecord } from '../document/document';
-import type { Affine } from '../geometry/affine';
-import type { Point2 } from '../geometry/point';
+import type { Affine } from '../math/affine';
+import type { Point2 } from '../math/point';
 import { isShxFontName, type OutlineFamily } from './font-names';
 import type { FaceKind, FontFace, GlyphGeometry } from './glyph';
 

@@ -1,6 +1,6 @@
 // Reads MTEXT contents into paragraphs of formatted runs, keeping only what changes the look.
 import type { ColorValue } from '../document/document';
-import { strictDecoderFor, textToCodes } from './codepage';
+import { strictDecoderFor, textToCodes } from '../codepage/codepage';
 
 export interface LayoutRunFormat {
   font: string;

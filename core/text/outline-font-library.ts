@@ -1,6 +1,6 @@
 // Outline fonts shipped with the page: the chunked Korean face and three Latin families.
-import { earcut } from '../geometry/earcut';
-import { flatSignedArea, pointInFlatLoop } from '../geometry/flat-loops';
+import { earcut } from '../fill/earcut';
+import { flatSignedArea, pointInFlatLoop } from '../fill/flat-loops';
 import type { OutlineFamily } from './font-names';
 import type { FontFace, GlyphGeometry } from './glyph';
 

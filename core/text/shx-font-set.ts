@@ -1,5 +1,5 @@
 // The loaded SHX fonts of one thread and the stroke faces made from them.
-import { strictDecoderFor } from './codepage';
+import { strictDecoderFor } from '../codepage/codepage';
 import { strokeGeometry, type FontFace, type GlyphGeometry } from './glyph';
 import { ShapeInterpreter } from './shape-interpreter';
 import { parseShxFont, type ShxFont } from './shx-font';

@@ -4,7 +4,7 @@ import { parseShxFont, type ShxFont } from './shx-font';
 import { ShxFontSet, bigFontCodeMap, bigFontCodepage } from './shx-font-set';
 import { TextLayout } from './text-layout';
 import { strokeFont } from './stroke-font';
-import { rng } from '../geometry/test-fixtures';
+import { rng } from '../math/test-fixtures';
 
 const SIG = [0x41, 0x75, 0x74, 0x6f, 0x43, 0x41, 0x44, 0x2d, 0x38, 0x36];
 const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));

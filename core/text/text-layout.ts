@@ -1,7 +1,12 @@
 // Turns TEXT-like strings and MTEXT contents into glyph placements and decoration lines.
-import type { Affine } from '../geometry/affine';
-import type { Point2 } from '../geometry/point';
-import { OVERLINE_MARKER, STRIKE_MARKER, UNDERLINE_MARKER, textToCodes } from './codepage';
+import type { Affine } from '../math/affine';
+import type { Point2 } from '../math/point';
+import {
+  OVERLINE_MARKER,
+  STRIKE_MARKER,
+  UNDERLINE_MARKER,
+  textToCodes,
+} from '../codepage/codepage';
 import { fontFileName, isShxFontName, isWideCode, outlineFamilyOf } from './font-names';
 import {
   BOLD_SHIFT,

@@ -5,7 +5,7 @@
 // changes, so writers can test for a change by identity.
 import type { ColorValue, XDataGroup, XDataItem } from '../../core/document/document';
 import type { EntityCommon } from '../../core/document/document';
-import type { Point2, Point3 } from '../../core/geometry/point';
+import type { Point2, Point3 } from '../../core/math/point';
 import type { DimStyleOverrides, ViewportEntity } from '../../core/document/entities';
 import { lineweightFromXdataIndex, lineweightIndex, toInt, toNumber } from './tag-values';
 

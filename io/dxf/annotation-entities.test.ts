@@ -7,7 +7,7 @@ import type {
   MultileaderEntity,
   UnknownEntity,
 } from '../../core/document/entities';
-import { arcTextKey } from '../../core/geometry/arc-text';
+import { arcTextKey } from '../../core/entity/arc-text';
 import { newEntityReadContext } from './entity-common';
 import { readEntity } from './entity-reader';
 import type { Tag } from './test-dxf';

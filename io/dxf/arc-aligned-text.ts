@@ -2,8 +2,8 @@
 // written back unchanged while its fields still match them (`rawSig`).
 import type { EntityCommon, RawTag } from '../../core/document/document';
 import type { ArcAlignedTextEntity } from '../../core/document/entities';
-import { arcTextKey } from '../../core/geometry/arc-text';
-import { decodeUnicodeEscapes } from '../../core/text/codepage';
+import { arcTextKey } from '../../core/entity/arc-text';
+import { decodeUnicodeEscapes } from '../../core/codepage/codepage';
 import type { TagRecord } from './tag-record';
 import { toHandle, toText } from './tag-values';
 

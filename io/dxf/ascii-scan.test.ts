@@ -3,7 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { textDecoderFor } from '../../core/text/codepage';
+import { textDecoderFor } from '../../core/codepage/codepage';
 import { coreScanAsciiTags } from '../compute-bridge';
 import { CadReadError } from '../read-error';
 import { ByteTagReader } from './byte-tag-reader';

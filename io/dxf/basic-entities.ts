@@ -20,7 +20,7 @@ import type {
   ViewportEntity,
   XlineEntity,
 } from '../../core/document/entities';
-import type { Point2, Point3 } from '../../core/geometry/point';
+import type { Point2, Point3 } from '../../core/math/point';
 import { arenaCopy } from '../number-arena';
 import { readMviewXdata } from './acad-xdata';
 import { readExtrusionAndThickness, type EntityCommonResult } from './entity-common';

@@ -1,5 +1,5 @@
 // Binary DXF: codes of one or two bytes, values in their fixed binary forms.
-import { textDecoderFor, type TextDecoderLike } from '../../core/text/codepage';
+import { textDecoderFor, type TextDecoderLike } from '../../core/codepage/codepage';
 import { CadReadError } from '../read-error';
 import { ByteStringCache } from './byte-string-cache';
 import { MAX_VALUE_BYTES } from './byte-tag-reader';

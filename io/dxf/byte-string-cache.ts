@@ -1,4 +1,4 @@
-import type { TextDecoderLike } from '../../core/text/codepage';
+import type { TextDecoderLike } from '../../core/codepage/codepage';
 
 // Texts of byte ranges: short ASCII texts (layer names, handles, markers) are shared, not rebuilt.
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { textDecoderFor } from '../../core/text/codepage';
+import { textDecoderFor } from '../../core/codepage/codepage';
 import { CadReadError } from '../read-error';
 import { ByteTagReader } from './byte-tag-reader';
 import type { TagReader, TagValue } from './tag-reader';

@@ -1,5 +1,5 @@
 // ASCII DXF read from the bytes themselves: no decoded copy of the file is ever made.
-import type { TextDecoderLike } from '../../core/text/codepage';
+import type { TextDecoderLike } from '../../core/codepage/codepage';
 import { CadReadError } from '../read-error';
 import { coreScanAsciiTags, type AsciiTagBatch } from '../compute-bridge';
 import { ByteStringCache } from './byte-string-cache';

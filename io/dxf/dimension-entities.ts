@@ -1,7 +1,7 @@
 // Readers of DIMENSION (with ARC_DIMENSION and LARGE_RADIAL_DIMENSION as subtypes) and of the
 // old LEADER, each with the dimension-style overrides of its extended data.
 import type { DimensionArc, DimensionEntity, LeaderEntity } from '../../core/document/entities';
-import type { Point3 } from '../../core/geometry/point';
+import type { Point3 } from '../../core/math/point';
 import { arenaCopy } from '../number-arena';
 import { readDimStyleOverrides } from './acad-xdata';
 import { readExtrusionAndThickness, type EntityCommonResult } from './entity-common';

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { ReadWarning } from '../../core/document/read-warning';
-import { codepageToEncoding } from '../../core/text/codepage';
+import { codepageToEncoding } from '../../core/codepage/codepage';
 import { readWarningMessages } from '../read-warnings';
 import { headerValueAfter, openDxfStream } from './dxf-stream';
 import type { RecordStream } from './record-stream';

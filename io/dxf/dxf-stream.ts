@@ -1,7 +1,7 @@
 // Opens the tag stream of a DXF file: form, version, code page and text encoding.
 import type { ReadWarning } from '../../core/document/read-warning';
 import { BINARY_DXF_SENTINEL, BINARY_DXF_TITLE_LENGTH } from './binary-sentinel';
-import { textDecoderFor, type TextDecoderLike } from '../../core/text/codepage';
+import { textDecoderFor, type TextDecoderLike } from '../../core/codepage/codepage';
 import { BinaryTagReader } from './binary-tag-reader';
 import { ByteTagReader } from './byte-tag-reader';
 import { RecordStream } from './record-stream';

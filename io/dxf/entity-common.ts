@@ -1,6 +1,6 @@
 // The groups every entity shares, read in one pass before the reader of its type runs.
 import type { ColorValue, EntityCommon, RawTag, XDataGroup } from '../../core/document/document';
-import type { Point3 } from '../../core/geometry/point';
+import type { Point3 } from '../../core/math/point';
 import type { DxfRecord } from './record-stream';
 import { TagRecord } from './tag-record';
 import type { TagValue } from './tag-reader';

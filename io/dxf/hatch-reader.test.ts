@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HatchEntity } from '../../core/document/entities';
-import { hatchPathEdges } from '../../core/geometry/hatch-edges';
+import { hatchPathEdges } from '../../core/curves/hatch-edges';
 import { newEntityReadContext } from './entity-common';
 import { readEntity } from './entity-reader';
 import type { Tag } from './test-dxf';

@@ -8,9 +8,9 @@ import type {
   HatchGradient,
   HatchPatternLine,
 } from '../../core/document/entities';
-import { EDGE_ARC, EDGE_ELLIPSE, EDGE_LINE, packHatchEdge } from '../../core/geometry/hatch-edges';
-import type { HatchSplineEdge } from '../../core/geometry/hatch-edges';
-import type { Point2 } from '../../core/geometry/point';
+import { EDGE_ARC, EDGE_ELLIPSE, EDGE_LINE, packHatchEdge } from '../../core/curves/hatch-edges';
+import type { HatchSplineEdge } from '../../core/curves/hatch-edges';
+import type { Point2 } from '../../core/math/point';
 import { arenaCopy } from '../number-arena';
 import { isUnitZ, type EntityCommonResult } from './entity-common';
 import type { TagRecord } from './tag-record';

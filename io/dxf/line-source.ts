@@ -1,6 +1,6 @@
 // Lines of a text, taken from a string or decoded from bytes a chunk at a time, so that no file
 // is ever held as one string.
-import type { TextDecoderLike } from '../../core/text/codepage';
+import type { TextDecoderLike } from '../../core/codepage/codepage';
 
 const CHUNK = 1 << 20;
 

@@ -10,7 +10,7 @@ import type {
   MleaderTextContent,
   MultileaderEntity,
 } from '../../core/document/entities';
-import type { Point3 } from '../../core/geometry/point';
+import type { Point3 } from '../../core/math/point';
 import { decodeColorWord } from './color-word';
 import type { EntityCommonResult } from './entity-common';
 import { toHandle, toInt, toNumber, toText } from './tag-values';

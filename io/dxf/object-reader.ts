@@ -10,7 +10,7 @@ import type {
   PlotSettings,
   RawTag,
 } from '../../core/document/document';
-import type { Point2 } from '../../core/geometry/point';
+import type { Point2 } from '../../core/math/point';
 import { decodeColorWord } from './color-word';
 import { readFieldObject } from './field-objects';
 import type { DxfRecord } from './record-stream';

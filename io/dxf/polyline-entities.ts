@@ -11,7 +11,7 @@ import type {
   SplineEntity,
   SplineHelix,
 } from '../../core/document/entities';
-import type { Point3 } from '../../core/geometry/point';
+import type { Point3 } from '../../core/math/point';
 import { arenaCopy, arenaFloats } from '../number-arena';
 import type { PolylineVertexStore } from '../polyline-vertex-store';
 import { readExtrusionAndThickness, type EntityCommonResult } from './entity-common';

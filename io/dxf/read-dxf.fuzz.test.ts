@@ -1,12 +1,10 @@
 // Random records of every kind, with groups and values the readers give meaning to, never crash
 // the DXF reader: each read gives a document or fails with a coded error.
 import { describe, expect, it } from 'vitest';
-import { CadReadError } from '../read-error';
 import { KNOWN_ENTITY_TYPES } from './entity-reader';
+import { FUZZ_ITERATIONS, FuzzTally, fuzzTimeout } from './fuzz-tally';
 import { readDxf } from './read-dxf';
 import { dxfBytes, rng, type Tag } from './test-dxf';
-
-const ITERATIONS = Number(process.env.FUZZ_ITERATIONS ?? 400);
 
 const TYPES = [
   ...KNOWN_ENTITY_TYPES,
@@ -39,29 +37,35 @@ const VALUES = [
 ];
 
 describe('DXF reader under random records', () => {
-  it(`reads ${ITERATIONS} random drawings without an uncoded failure`, () => {
-    const rnd = rng(20261230);
-    const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!;
-    const failures: string[] = [];
-    for (let n = 0; n < ITERATIONS; n++) {
-      const tags: Tag[] = [];
-      for (let s = 1 + Math.floor(rnd() * 3); s > 0; s--) {
-        tags.push(
-          [0, 'SECTION'],
-          [2, pick(['ENTITIES', 'BLOCKS', 'TABLES', 'HEADER', 'OBJECTS', 'X'])],
-        );
-        for (let r = Math.floor(rnd() * 30); r > 0; r--) {
-          tags.push([0, pick(TYPES)]);
-          for (let k = Math.floor(rnd() * 25); k > 0; k--) tags.push([pick(CODES), pick(VALUES)]);
+  it(
+    `reads ${FUZZ_ITERATIONS} random drawings without an uncoded failure`,
+    () => {
+      const rnd = rng(20261230);
+      const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!;
+      const tally = new FuzzTally();
+      const failures: string[] = [];
+      for (let n = 0; n < FUZZ_ITERATIONS; n++) {
+        const tags: Tag[] = [];
+        for (let s = 1 + Math.floor(rnd() * 3); s > 0; s--) {
+          tags.push(
+            [0, 'SECTION'],
+            [2, pick(['ENTITIES', 'BLOCKS', 'TABLES', 'HEADER', 'OBJECTS', 'X'])],
+          );
+          for (let r = Math.floor(rnd() * 30); r > 0; r--) {
+            tags.push([0, pick(TYPES)]);
+            for (let k = Math.floor(rnd() * 25); k > 0; k--) tags.push([pick(CODES), pick(VALUES)]);
+          }
+        }
+        const bytes = dxfBytes(tags, rnd() < 0.5);
+        try {
+          tally.read('DXF reader (readDxf)', () => readDxf(bytes));
+        } catch (e) {
+          failures.push(`${(e as Error).message}: ${JSON.stringify(tags)}`);
         }
       }
-      try {
-        readDxf(dxfBytes(tags, rnd() < 0.5));
-      } catch (e) {
-        if (!(e instanceof CadReadError))
-          failures.push(`${(e as Error).message}: ${JSON.stringify(tags)}`);
-      }
-    }
-    expect(failures.slice(0, 3)).toEqual([]);
-  });
+      tally.print();
+      expect(failures.slice(0, 3)).toEqual([]);
+    },
+    fuzzTimeout(FUZZ_ITERATIONS),
+  );
 });

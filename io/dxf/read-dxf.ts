@@ -1,6 +1,6 @@
 // The DXF reading entry: ASCII or binary DXF bytes to a drawing document.
 import type { DrawingDocument } from '../../core/document/document';
-import { codepageToEncoding } from '../../core/text/codepage';
+import { codepageToEncoding } from '../../core/codepage/codepage';
 import { CadReadError } from '../read-error';
 import { openDxfStream } from './dxf-stream';
 import { readDxfSections, type DxfSectionOptions } from './section-reader';

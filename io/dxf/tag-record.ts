@@ -1,5 +1,5 @@
 // The tags of one record after its common groups, looked up by code and subclass.
-import type { Point2, Point3 } from '../../core/geometry/point';
+import type { Point2, Point3 } from '../../core/math/point';
 import type { TagValue } from './tag-reader';
 import { toInt, toNumber, toText } from './tag-values';
 

@@ -4,14 +4,14 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { codepageToEncoding } from '../../core/text/codepage';
+import { codepageToEncoding } from '../../core/codepage/codepage';
 import { CadReadError } from '../read-error';
-import { openDxfStream } from './dxf-stream';
+import { isBinaryDxf, openDxfStream } from './dxf-stream';
+import { FUZZ_ITERATIONS, FuzzTally, fuzzTimeout } from './fuzz-tally';
 import { groupCodeType, GC_BIN, GC_BOOL, GC_DBL, GC_I16, GC_I32, GC_I64 } from './group-code-type';
 import { BINARY_DXF_SENTINEL } from './binary-sentinel';
 import { rng } from './test-dxf';
 
-const ITERATIONS = Number(process.env.FUZZ_ITERATIONS ?? 400);
 const SAMPLES = resolve(
   fileURLToPath(new URL('.', import.meta.url)),
   '../../../shared/samples/dxf-external',
@@ -107,12 +107,23 @@ function toBinary(ascii: Uint8Array): Uint8Array {
   return new Uint8Array(out);
 }
 
+/**
+ * Up to eight byte edits of a 20 to 40 KB head of the source. Works in place in one buffer with
+ * room for the insertions: copying arrays of numbers took most of a long run's time.
+ */
 function mutate(src: Uint8Array, r: () => number): Uint8Array {
-  const b = Array.from(src.subarray(0, Math.min(src.length, 20000 + Math.floor(r() * 20000))));
+  let len = Math.min(src.length, 20000 + Math.floor(r() * 20000));
   const edits = 1 + Math.floor(r() * 8);
+  const b = new Uint8Array(len + 8 * 64);
+  b.set(src.subarray(0, len));
   const interesting = [0x0a, 0x0d, 0x1a, 0x00, 0x20, 0x5e, 0x2d, 0x2e, 0xff, 0xe9, 0x39, 0x30];
-  for (let e = 0; e < edits && b.length > 0; e++) {
-    const at = Math.floor(r() * b.length);
+  const insert = (at: number, bytes: Uint8Array) => {
+    b.copyWithin(at + bytes.length, at, len);
+    b.set(bytes, at);
+    len += bytes.length;
+  };
+  for (let e = 0; e < edits && len > 0; e++) {
+    const at = Math.floor(r() * len);
     switch (Math.floor(r() * 6)) {
       case 0:
         b[at] = Math.floor(r() * 256);
@@ -120,37 +131,40 @@ function mutate(src: Uint8Array, r: () => number): Uint8Array {
       case 1:
         b[at] = interesting[Math.floor(r() * interesting.length)]!;
         break;
-      case 2:
-        b.splice(at, 1 + Math.floor(r() * 16));
+      case 2: {
+        const end = Math.min(len, at + 1 + Math.floor(r() * 16));
+        b.copyWithin(at, end, len);
+        len -= end - at;
         break;
-      case 3:
-        b.splice(
-          at,
-          0,
-          ...b.slice(Math.floor(r() * b.length), Math.floor(r() * b.length)).slice(0, 64),
-        );
+      }
+      case 3: {
+        const from = Math.floor(r() * len);
+        const to = Math.min(Math.floor(r() * len), from + 64);
+        insert(at, b.slice(from, Math.max(from, to)));
         break;
+      }
       case 4:
-        b.length = at;
+        len = at;
         break;
       default:
-        b.splice(at, 0, interesting[Math.floor(r() * interesting.length)]!);
+        insert(at, Uint8Array.of(interesting[Math.floor(r() * interesting.length)]!));
     }
   }
-  return new Uint8Array(b);
+  return b.slice(0, len);
 }
 
-/** Reads every record; answers the record count, or the error code. */
-function readAll(bytes: Uint8Array, legacyText = false): number | string {
-  try {
-    const { stream } = openDxfStream(bytes, codepageToEncoding, { legacyText });
-    let n = 0;
-    while (stream.next()) n++;
-    return n;
-  } catch (e) {
-    if (e instanceof CadReadError) return e.code;
-    throw e;
-  }
+/** Reads every record; answers the record count. */
+function readAll(bytes: Uint8Array, legacyText = false): number {
+  const { stream } = openDxfStream(bytes, codepageToEncoding, { legacyText });
+  let n = 0;
+  while (stream.next()) n++;
+  return n;
+}
+
+/** The tag reader that an input goes to. */
+function readerOf(bytes: Uint8Array, legacyText: boolean): string {
+  if (isBinaryDxf(bytes)) return 'binary tag reader';
+  return legacyText ? 'ASCII tag reader, line by line' : 'ASCII tag reader';
 }
 
 const sampleFiles = existsSync(SAMPLES)
@@ -168,17 +182,27 @@ describe('tag readers under random damage', () => {
   ];
   sources.push(...sources.slice(2).map(toBinary));
 
-  it('end in records or a coded error, for every mutation', () => {
-    const r = rng(20261230);
-    for (let i = 0; i < ITERATIONS; i++) {
-      const src = sources[i % sources.length]!;
-      const bytes = mutate(src, r);
-      const out = readAll(bytes, i % 7 === 3);
-      if (typeof out === 'string') expect(out).toBe('dxf.invalid');
-    }
-  });
+  it(
+    'end in records or a coded error, for every mutation',
+    () => {
+      const r = rng(20261230);
+      const tally = new FuzzTally();
+      try {
+        for (let i = 0; i < FUZZ_ITERATIONS; i++) {
+          const src = sources[i % sources.length]!;
+          const bytes = mutate(src, r);
+          const legacyText = i % 7 === 3;
+          const out = tally.read(readerOf(bytes, legacyText), () => readAll(bytes, legacyText));
+          if (out instanceof CadReadError) expect(out.code).toBe('dxf.invalid');
+        }
+      } finally {
+        tally.print();
+      }
+    },
+    fuzzTimeout(FUZZ_ITERATIONS),
+  );
 
   it('read the undamaged fixtures whole', () => {
-    for (const src of sources) expect(typeof readAll(src)).toBe('number');
+    for (const src of sources) expect(readAll(src)).toBeGreaterThan(0);
   });
 });

@@ -1,6 +1,6 @@
 // Conversions of tag values: a tag holds text (ASCII DXF) or a number (binary DXF, decimals).
 import { normalizeHandle } from '../../core/document/document';
-import { decodeUnicodeEscapes } from '../../core/text/codepage';
+import { decodeUnicodeEscapes } from '../../core/codepage/codepage';
 
 type Value = unknown;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { textDecoderFor } from '../../core/text/codepage';
+import { textDecoderFor } from '../../core/codepage/codepage';
 import { hasHighBytes, isAsciiTransparent, isValidUtf8 } from './text-encoding';
 
 describe('text encoding tests', () => {

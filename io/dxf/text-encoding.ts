@@ -1,5 +1,5 @@
 // Byte-level tests that settle how the text of a DXF file is decoded.
-import type { TextDecoderLike } from '../../core/text/codepage';
+import type { TextDecoderLike } from '../../core/codepage/codepage';
 
 const UTF8_CHUNK = 4194304;
 

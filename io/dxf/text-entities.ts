@@ -8,7 +8,7 @@ import type {
   MtextEntity,
   TextEntity,
 } from '../../core/document/entities';
-import type { Point3 } from '../../core/geometry/point';
+import type { Point3 } from '../../core/math/point';
 import {
   acadGroupIndex,
   isValidBackgroundGroup,

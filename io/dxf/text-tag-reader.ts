@@ -1,5 +1,5 @@
 // ASCII DXF read line by line from text: for encodings whose bytes are not plain ASCII.
-import type { TextDecoderLike } from '../../core/text/codepage';
+import type { TextDecoderLike } from '../../core/codepage/codepage';
 import { CadReadError } from '../read-error';
 import { decodeCaretEscapes } from './caret-escapes';
 import { GC_STR, codeClass } from './group-code-type';

@@ -1,7 +1,7 @@
 #!/usr/bin/python3
 """Even-odd fill areas of loop sets, computed independently with shapely.
 
-Writes core/geometry/fixtures/fill-areas.json: each case holds flat loops (x0, y0, x1, y1, ...)
+Writes core/fill/fixtures/fill-areas.json: each case holds flat loops (x0, y0, x1, y1, ...)
 and the area of their even-odd union (the symmetric difference of the loops' polygons).
 Run: /usr/bin/python3 tools/compute/fill-area-fixtures.py (the system python has shapely)
 """
@@ -83,7 +83,7 @@ for i in range(9):
         crowded.append(star(12, 10 + i * 10, 10 + j * 10, 4.5, 0.3))
 add('81 crowded holes', crowded)
 
-out = os.path.join(os.path.dirname(__file__), '..', '..', 'core', 'geometry', 'fixtures', 'fill-areas.json')
+out = os.path.join(os.path.dirname(__file__), '..', '..', 'core', 'fill', 'fixtures', 'fill-areas.json')
 os.makedirs(os.path.dirname(out), exist_ok=True)
 with open(out, 'w') as f:
     json.dump(cases, f)

@@ -2,7 +2,7 @@
 """Reference values for the geometry kernel, computed independently with SciPy.
 
 Run from the repository root:  python3 tools/geometry/geometry_reference.py
-Writes core/geometry/fixtures/geometry-reference.json. The inputs are fixed
+Writes core/curves/fixtures/geometry-reference.json. The inputs are fixed
 (a seeded generator), so the output only changes when this script does.
 """
 import json
@@ -14,7 +14,7 @@ from scipy import integrate, optimize
 from scipy.interpolate import BSpline, make_interp_spline
 
 rng = np.random.default_rng(20261230)
-OUT = Path(__file__).resolve().parents[2] / "core" / "geometry" / "fixtures" / "geometry-reference.json"
+OUT = Path(__file__).resolve().parents[2] / "core" / "curves" / "fixtures" / "geometry-reference.json"
 
 
 def r(v):

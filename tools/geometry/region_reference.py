@@ -2,7 +2,7 @@
 """Reference areas for region finding, computed independently with Shapely.
 
 Run from the repository root:  /usr/bin/python3 tools/geometry/region_reference.py
-Writes core/geometry/fixtures/region-reference.json. Each case is a seeded random set of
+Writes core/regions/fixtures/region-reference.json. Each case is a seeded random set of
 lines, arcs and circles; the reference is the area enclosed by their linework (the union
 of the faces Shapely's polygonizer finds in the noded lines) and a set of points away from
 every curve, each marked inside or outside that area.
@@ -15,7 +15,7 @@ from pathlib import Path
 from shapely.geometry import LineString, Point
 from shapely.ops import polygonize, unary_union
 
-OUT = Path(__file__).resolve().parents[2] / "core" / "geometry" / "fixtures" / "region-reference.json"
+OUT = Path(__file__).resolve().parents[2] / "core" / "regions" / "fixtures" / "region-reference.json"
 rng = random.Random(20261230)
 SEGMENTS_PER_TURN = 4096
 

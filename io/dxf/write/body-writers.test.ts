@@ -4,7 +4,7 @@ import type { Tag, DxfRec } from './test-support/strict-dxf';
 import type { Rec } from './records';
 import { mtextChunks } from './text-writers';
 import { readDxf } from '../read-dxf';
-import { packHatchEdge } from '../../../core/geometry/hatch-edges';
+import { packHatchEdge } from '../../../core/curves/hatch-edges';
 
 const P = (x: number, y: number, z = 0): Rec => ({ x, y, z });
 const F = (...v: number[]): Float64Array => new Float64Array(v);

@@ -7,12 +7,8 @@ import { annotativeDimOverrides } from '../../dwg-write/annotative-dim';
 import type { DxfRecordWriter } from './record-writer';
 import type { DxfWritePlan } from './write-plan';
 import type { Rec } from './records';
+import { STANDARD_LINEWEIGHTS } from '../tag-values';
 import { num } from './records';
-
-export const STANDARD_LINEWEIGHTS = [
-  0, 5, 9, 13, 15, 18, 20, 25, 30, 35, 40, 50, 53, 60, 70, 80, 90, 100, 106, 120, 140, 158, 200,
-  211,
-];
 
 export function snapLineweight(lw: unknown): number {
   if (typeof lw !== 'number' || !Number.isFinite(lw)) return -3;

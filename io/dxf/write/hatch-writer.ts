@@ -1,6 +1,6 @@
 // Body of HATCH and MPOLYGON records: paths with their edges, sources, pattern, seeds, gradient.
-import { hatchPathEdges, type HatchEdge } from '../../../core/geometry/hatch-edges';
-import { clampedUniformKnots } from '../../../core/geometry/nurbs-eval';
+import { hatchPathEdges, type HatchEdge } from '../../../core/curves/hatch-edges';
+import { clampedUniformKnots } from '../../../core/curves/nurbs-eval';
 import type { DxfRecordWriter } from './record-writer';
 import type { DxfWritePlan } from './write-plan';
 import type { Rec } from './records';

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { newDocument, type DrawingDocument } from '../../../core/document/document';
+import { createNewDrawing } from '../../../core/document/new-drawing';
+import { defaultTableStyle, parseTableStyle } from '../../../core/document/table-styles';
 import { docWith, entity, write, get, all, codes, warning } from './test-support/fixtures';
 import { emptyFieldRecord } from '../field-objects';
 import type { Rec } from './records';
@@ -194,4 +196,17 @@ describe('OBJECTS', () => {
     expect(get(write(doc, { version: 'AC1018' }).of('FIELD')[0]!, 1)).toBe('KEPT');
     expect(get(write(doc, { version: 'AC1024' }).of('FIELD')[0]!, 1)).toBe('_text');
   });
+});
+
+describe('the default table style', () => {
+  it.each(['AC1018', 'AC1021', 'AC1024', 'AC1027', 'AC1032'])(
+    'a new drawing saved as %s carries the drawing core’s default style, imperial and metric',
+    (version) => {
+      for (const metric of [false, true]) {
+        const doc = createNewDrawing(metric ? 'metric' : 'imperial');
+        const rec = write(doc, { version }).of('TABLESTYLE')[0]!;
+        expect(parseTableStyle(rec.tags)).toEqual(defaultTableStyle(metric));
+      }
+    },
+  );
 });

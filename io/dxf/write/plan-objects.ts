@@ -1,5 +1,6 @@
 // Which objects a save writes, their owners, the standard dictionaries and image reactors.
-import { normalizeHandle, upperName } from '../../../core/document/document';
+import { normalizeHandle, upperName, type RawTag } from '../../../core/document/document';
+import { defaultTableStyle, writeTableStyleTags } from '../../../core/document/table-styles';
 import type { PlanState as DxfWritePlan, PlannedObject } from './plan-state';
 import { validHandle } from './plan-state';
 import type { Rec } from './records';
@@ -121,50 +122,15 @@ export function defaultMleaderStyle(textStyleHandle: string): Rec {
 }
 
 /** Tags of the default table style record for a version, metric or imperial. */
-export function defaultTableStyleTags(
-  ver: number,
-  metric: boolean,
-): { code: number; value: unknown }[] {
-  const small = metric ? 4.5 : 0.18;
-  const large = metric ? 6 : 0.25;
-  const margin = metric ? 1.5 : 0.06;
-  const t: { code: number; value: unknown }[] = [{ code: 100, value: 'AcDbTableStyle' }];
-  if (ver >= 1024) t.push({ code: 280, value: 0 });
-  t.push(
-    { code: 3, value: 'Standard' },
-    { code: 70, value: 0 },
-    { code: 71, value: 0 },
-    { code: 40, value: margin },
-    { code: 41, value: margin },
-    { code: 280, value: 0 },
-    { code: 281, value: 0 },
-  );
-  for (const [height, align] of [
-    [small, 2],
-    [large, 5],
-    [small, 5],
-  ] as const) {
-    t.push(
-      { code: 7, value: 'Standard' },
-      { code: 140, value: height },
-      { code: 170, value: align },
-      { code: 62, value: 0 },
-      { code: 63, value: 7 },
-      { code: 283, value: 0 },
-    );
-    if (ver >= 1021)
-      t.push({ code: 90, value: 512 }, { code: 91, value: 0 }, { code: 1, value: '' });
-    for (let i = 0; i < 6; i++)
-      t.push({ code: 274 + i, value: -2 }, { code: 284 + i, value: 1 }, { code: 64 + i, value: 0 });
-  }
-  return t;
+export function defaultTableStyleTags(ver: number, metric: boolean): RawTag[] {
+  return writeTableStyleTags(defaultTableStyle(metric), ver);
 }
 
 export function isMetric(plan: DxfWritePlan): boolean {
   return plan.doc.header.get('$MEASUREMENT') === 1;
 }
 
-export function defaultTableStyle(ver: number, metric: boolean): Rec {
+export function defaultTableStyleRecord(ver: number, metric: boolean): Rec {
   return {
     type: 'TABLESTYLE',
     handle: '',
@@ -442,7 +408,7 @@ export function planObjects(plan: DxfWritePlan): void {
       plan.tableStyleStandardH = addTo(
         tsDict,
         'Standard',
-        defaultTableStyle(plan.ver, isMetric(plan)),
+        defaultTableStyleRecord(plan.ver, isMetric(plan)),
       ).h;
   }
 

@@ -312,6 +312,6 @@ export function emptyBlock(name: string, kind: BlockKind): PlannedBlock {
 }
 
 /** A layout the save adds: a new drawing's layout, with paper-space linetype scaling on (flag 1). */
-export function newLayoutRecord(name: string, blockName: string, tabOrder: number): Rec {
+export function addedLayoutRecord(name: string, blockName: string, tabOrder: number): Rec {
   return { ...newCoreLayoutRecord(name, blockName, tabOrder), flags: 1 };
 }

@@ -1,5 +1,5 @@
 // Bodies of LWPOLYLINE, POLYLINE (with its VERTEX records) and SPLINE / HELIX records.
-import { clampedUniformKnots } from '../../../core/geometry/nurbs-eval';
+import { clampedUniformKnots } from '../../../core/curves/nurbs-eval';
 import { isFaceRecord } from '../../polyline-vertex-store';
 import type { DxfRecordWriter } from './record-writer';
 import type { DxfWritePlan } from './write-plan';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tessellateNurbs } from '../../../core/geometry/tessellate';
+import { tessellateNurbs } from '../../../core/curves/tessellate';
 import { prepareEntity, mtextToTexts } from './prepare-entity';
 import { DxfWritePlan } from './write-plan';
 import { docWith, entity } from './test-support/fixtures';

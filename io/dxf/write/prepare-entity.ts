@@ -1,14 +1,14 @@
 // Entities the target version cannot hold become entities it can, or are dropped, with a warning.
 import { upperName } from '../../../core/document/document';
 import { MODELER_ENTITY_TYPES } from '../../../core/document/entities';
-import { packPolylineVertices, type VertexRecord } from '../../../core/geometry/packed-vertices';
+import { packPolylineVertices, type VertexRecord } from '../../../core/curves/packed-vertices';
 import { allTagsValid, dxfVersionNumber } from './tag-writer';
 import type { Rec } from './records';
 import { num, str } from './records';
 import { mtextToPlain } from '../../../core/text/mtext-plain';
 import { satToModelerTags } from '../../acis-attach';
-import { tessellateEllipse, tessellateNurbs } from '../../../core/geometry/tessellate';
-import { fitCurveOfSpline } from '../../../core/geometry/spline-fit';
+import { tessellateEllipse, tessellateNurbs } from '../../../core/curves/tessellate';
+import { fitCurveOfSpline } from '../../../core/curves/spline-fit';
 
 /** What preparation needs of the plan: the version, the warning sink and the drawing. */
 export interface PreparePlan {

@@ -2,6 +2,7 @@
 import type { DxfTagWriter } from './tag-writer';
 import { isValidTagValue } from './tag-writer';
 import { codeKind } from './tag-kind';
+import type { RawTag } from '../../../core/document/document';
 
 export interface PointLike {
   x?: number;
@@ -9,10 +10,7 @@ export interface PointLike {
   z?: number;
 }
 
-export interface RawTag {
-  code: number;
-  value: unknown;
-}
+export type { RawTag };
 
 export interface LivenessSource {
   readonly ver: number;

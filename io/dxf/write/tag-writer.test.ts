@@ -91,6 +91,17 @@ describe('text values', () => {
     expect(warning(r, 'text.escaped')?.count).toBe(1);
   });
 
+  it('takes the settings {version, binary, codepage, escapeNonAscii} and finds the encoder itself', () => {
+    const w = new DxfTagWriter({
+      version: 'AC1018',
+      binary: false,
+      codepage: 'ANSI_949',
+      escapeNonAscii: false,
+    });
+    w.tag(1, '가');
+    expect(bytes(w)).toEqual([0x20, 0x20, 0x31, 0x0d, 0x0a, 0xb0, 0xa1, 0x0d, 0x0a]);
+  });
+
   it('writes UTF-8 from AC1021 on', () => {
     const doc = docWith([entity('LINE', { layer: '가' })]);
     const r = write(doc, { version: 'AC1021' });

@@ -1,5 +1,5 @@
 // The only producer of DXF bytes: group code and value pairs in ASCII or binary form.
-import { textDecoderFor } from '../../../core/text/codepage';
+import { codepageToEncoding, textDecoderFor } from '../../../core/codepage/codepage';
 import { BINARY_DXF_SENTINEL } from '../binary-sentinel';
 import { codeKind, type TagKind } from './tag-kind';
 
@@ -8,8 +8,8 @@ export interface TagWriterSettings {
   binary: boolean;
   codepage: string;
   escapeNonAscii: boolean;
-  /** Decoder label of the code page (from codepageToEncoding). */
-  encoding: string;
+  /** Decoder label of the code page; derived from `codepage` when left out. */
+  encoding?: string;
 }
 
 export type EncodeMap = Map<number, number>;
@@ -58,7 +58,9 @@ export class DxfTagWriter {
     this.binary = settings.binary;
     this.r12 = ver <= 1009;
     this.map =
-      this.utf8 || settings.escapeNonAscii ? undefined : codepageEncodeMap(settings.encoding);
+      this.utf8 || settings.escapeNonAscii
+        ? undefined
+        : codepageEncodeMap(settings.encoding ?? codepageToEncoding(settings.codepage));
   }
 
   writeSentinel(): void {

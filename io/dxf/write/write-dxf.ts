@@ -1,6 +1,6 @@
 // Front door of the DXF writer: target version, code page, then the sections in file order.
 import type { DrawingDocument } from '../../../core/document/document';
-import { codepageToEncoding } from '../../../core/text/codepage';
+import { codepageToEncoding } from '../../../core/codepage/codepage';
 import { DxfTagWriter } from './tag-writer';
 import { DxfWritePlan, type DxfSaveOptions, type DxfWriteWarning } from './write-plan';
 import { writeTablesSection } from './table-writers';

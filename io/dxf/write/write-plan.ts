@@ -8,7 +8,7 @@ import type { Rec } from './records';
 import { blockRecordsOf, blocksOf } from './records';
 import {
   PlanState,
-  newLayoutRecord,
+  addedLayoutRecord,
   emptyBlock,
   validHandle,
   type BlockKind,
@@ -26,7 +26,7 @@ export type {
   PlannedObject,
   PlannedRecord,
 } from './plan-state';
-export { newLayoutRecord, validHandle } from './plan-state';
+export { addedLayoutRecord, validHandle } from './plan-state';
 
 const HEX_TEXT = /^[0-9a-fA-F]+$/;
 
@@ -343,7 +343,7 @@ export class DxfWritePlan extends PlanState {
         name = `Layout${n++}`;
         tab = Math.max(0, ...out.map((p) => Number(p.layout.tabOrder) || 0)) + 1;
       }
-      const pl: PlannedLayout = { layout: newLayoutRecord(name, b.name, tab), h: '', block: b };
+      const pl: PlannedLayout = { layout: addedLayoutRecord(name, b.name, tab), h: '', block: b };
       b.layout = pl;
       out.push(pl);
     }

@@ -1,0 +1,360 @@
+// Hatch pattern lines cut to even-odd loops: a scan over the lines of each family, with edges
+// activated in order of their first line and dropped once they fall behind.
+import { modulePatternSegments } from './geometry-bindings';
+import { dashIntervals } from './linetype-pattern';
+import type { PatternLine } from './pattern-line';
+import type { WorkCounter } from '../math/work-budget';
+
+export type { PatternLine } from './pattern-line';
+
+export const DEFAULT_MAX_PATTERN_LINES = 200_000;
+/** Greatest estimated line count the hatch commands accept for one hatch. */
+export const MAX_HATCH_PATTERN_LINES = 1_000_000;
+
+const MAX_INDEX = 2 ** 53 - 1;
+
+/** The pattern fields of a hatch that a user-defined pattern is made of. */
+export interface UserPatternFields {
+  patternAngle?: number;
+  patternScale?: number;
+  patternDouble?: boolean;
+}
+
+/** Quick count of the lines and segments a pattern gives over the loops' box. */
+export function estimatePatternWork(
+  families: readonly PatternLine[],
+  loops: readonly ArrayLike<number>[],
+): { estLines: number; estSegs: number } {
+  const box = loopsBox(loops);
+  if (!box || families.length === 0) return { estLines: 0, estSegs: 0 };
+  let estLines = 0;
+  let estSegs = 0;
+  for (const f of families) {
+    const g = familyFrame(f);
+    if (!(Math.abs(g.spacing) >= 1e-12)) continue;
+    const [a, b] = projectBox(box, f.base, g.mx, g.my);
+    const [p, q] = projectBox(box, f.base, g.dx, g.dy);
+    const lines = Math.max(0, Math.floor(Math.abs(b - a) / Math.abs(g.spacing)) + 1);
+    estLines += lines;
+    if (f.dashes.length === 0) {
+      estSegs += lines;
+      continue;
+    }
+    const { T, k } = dashSums(f.dashes);
+    estSegs += lines * (T > 1e-12 ? Math.max(1, ((q - p) / T) * k) : 1);
+  }
+  return { estLines, estSegs };
+}
+
+/**
+ * The segments (x0, y0, x1, y1 each) of the families inside the loops by the even-odd rule, or
+ * none when a limit makes the pattern impossible; through the compute module when one is held.
+ */
+export function patternSegments(
+  families: readonly PatternLine[],
+  loops: readonly ArrayLike<number>[],
+  maxLines = DEFAULT_MAX_PATTERN_LINES,
+  counter?: WorkCounter,
+  workLimit = Infinity,
+  maxSegments?: number,
+): Float64Array | undefined {
+  if (loops.length === 0) return new Float64Array(0);
+  const mod = modulePatternSegments(families, loops, maxLines, counter, workLimit, maxSegments);
+  if (mod.done) return mod.value;
+  return scanPatternSegments(families, loops, maxLines, counter, workLimit, maxSegments);
+}
+
+/** The host's own scan, used without the compute module. */
+export function scanPatternSegments(
+  families: readonly PatternLine[],
+  loops: readonly ArrayLike<number>[],
+  maxLines = DEFAULT_MAX_PATTERN_LINES,
+  counter?: WorkCounter,
+  workLimit = Infinity,
+  maxSegments?: number,
+): Float64Array | undefined {
+  const S = maxSegments ?? 8 * maxLines;
+  const B = 48 * S;
+  let E = 0;
+  for (const l of loops) E += l.length >> 1;
+  if (E === 0 || families.length === 0) return new Float64Array(0);
+  const ex0 = new Float64Array(E);
+  const ey0 = new Float64Array(E);
+  const ex1 = new Float64Array(E);
+  const ey1 = new Float64Array(E);
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  let e = 0;
+  for (const l of loops) {
+    const n = l.length >> 1;
+    for (let i = 0; i < n; i++, e++) {
+      const j = i + 1 < n ? i + 1 : 0;
+      const x = l[2 * i]!;
+      const y = l[2 * i + 1]!;
+      ex0[e] = x;
+      ey0[e] = y;
+      ex1[e] = l[2 * j]!;
+      ey1[e] = l[2 * j + 1]!;
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+    }
+  }
+  const box = { minX, minY, maxX, maxY };
+  const va = new Float64Array(E);
+  const vb = new Float64Array(E);
+  const lo = new Float64Array(E);
+  const hi = new Float64Array(E);
+  const order = new Uint32Array(E);
+  const active = new Uint32Array(E);
+  let pos = new Float64Array(16);
+  const out: number[] = [];
+  let segs = 0;
+  let dashTotal = 0;
+  let gaveUp = false;
+
+  for (const f of families) {
+    const { dx, dy, mx, my, spacing } = familyFrame(f);
+    if (!(Math.abs(spacing) >= 1e-12)) continue;
+    const [a, b] = projectBox(box, f.base, mx, my);
+    let first = Math.ceil(a / spacing);
+    let last = Math.floor(b / spacing);
+    if (first > last) [first, last] = [last, first];
+    if (last - first > maxLines || Math.abs(first) >= MAX_INDEX || Math.abs(last) >= MAX_INDEX)
+      return undefined;
+    if (counter) {
+      counter.n += Math.floor(E / 4);
+      if (counter.n > workLimit) return undefined;
+    }
+    const { T, k: kd } = dashSums(f.dashes);
+    const dashed = f.dashes.length > 0 && T > 0;
+    const bx = f.base.x;
+    const by = f.base.y;
+    for (let i = 0; i < E; i++) {
+      const p = ((ex0[i]! - bx) * mx + (ey0[i]! - by) * my) / spacing;
+      const q = ((ex1[i]! - bx) * mx + (ey1[i]! - by) * my) / spacing;
+      va[i] = p;
+      vb[i] = q;
+      lo[i] = Math.floor(p < q ? p : q) - 1;
+      hi[i] = Math.ceil(p > q ? p : q) + 1;
+    }
+    orderEdgesByFirstLine(order, lo, first, last, E);
+    let nact = 0;
+    let next = 0;
+    for (let k = first; k <= last; k++) {
+      while (next < E && lo[order[next]!]! <= k) active[nact++] = order[next++]!;
+      if (nact === 0) {
+        if (next >= E) break;
+        const j = lo[order[next]!]!;
+        if (!Number.isFinite(j)) break;
+        k = j - 1;
+        continue;
+      }
+      if (counter) {
+        counter.n += 1 + Math.floor(nact / 4);
+        if (counter.n > workLimit) return undefined;
+      }
+      const ox = bx + k * f.offset.x;
+      const oy = by + k * f.offset.y;
+      if (pos.length < nact) pos = new Float64Array(nact * 2);
+      let keep = 0;
+      let np = 0;
+      for (let i = 0; i < nact; i++) {
+        const ed = active[i]!;
+        if (hi[ed]! < k) continue;
+        active[keep++] = ed;
+        const da = va[ed]! - k;
+        const db = vb[ed]! - k;
+        if (da > 0 === db > 0 || da === db) continue;
+        const fr = da / (da - db);
+        const px = ex0[ed]! + (ex1[ed]! - ex0[ed]!) * fr;
+        const py = ey0[ed]! + (ey1[ed]! - ey0[ed]!) * fr;
+        pos[np++] = (px - ox) * dx + (py - oy) * dy;
+      }
+      nact = keep;
+      if (np < 2) continue;
+      const sorted = pos.subarray(0, np).sort();
+      for (let i = 0; i + 1 < np; i += 2) {
+        const t0 = sorted[i]!;
+        const t1 = sorted[i + 1]!;
+        const span = t1 - t0;
+        if (span < 1e-12) continue;
+        if (!dashed) {
+          out.push(ox + t0 * dx, oy + t0 * dy, ox + t1 * dx, oy + t1 * dy);
+          if (++segs > S) return undefined;
+          continue;
+        }
+        if (span / T - 2 > (S - segs) / kd) return undefined;
+        const r = span / T;
+        const work = (r + 2) * f.dashes.length;
+        dashTotal += work;
+        if (dashTotal > B || (maxSegments !== undefined && r > 256)) {
+          if (dashTotal > B && counter) counter.limited = true;
+          out.push(ox + t0 * dx, oy + t0 * dy, ox + t1 * dx, oy + t1 * dy);
+          if (++segs > S) return undefined;
+          continue;
+        }
+        if (counter) counter.n += Math.floor(work / 8);
+        dashIntervals(t0, t1, f.dashes, T, (p, q) => {
+          if (gaveUp) return;
+          out.push(ox + p * dx, oy + p * dy, ox + q * dx, oy + q * dy);
+          if (++segs > S) gaveUp = true;
+        });
+        if (gaveUp) return undefined;
+      }
+    }
+  }
+  return Float64Array.from(out);
+}
+
+/** Fills `order` with the edges sorted by their first line index (ties in edge order). */
+export function orderEdgesByFirstLine(
+  order: Uint32Array,
+  firstLine: ArrayLike<number>,
+  firstIndex: number,
+  lastIndex: number,
+  edgeCount: number,
+): void {
+  const R = lastIndex - firstIndex + 3;
+  const keyOf = (e: number): number => {
+    const k = firstLine[e]! - (firstIndex - 1);
+    return k >= 0 ? (k <= R - 1 ? k : R - 1) : k < 0 ? 0 : R - 1;
+  };
+  if (R <= 4 * edgeCount + 64) {
+    const count = new Uint32Array(R + 1);
+    const keys = new Uint32Array(edgeCount);
+    for (let e = 0; e < edgeCount; e++) {
+      keys[e] = keyOf(e);
+      count[keys[e]! + 1]!++;
+    }
+    for (let i = 1; i <= R; i++) count[i]! += count[i - 1]!;
+    for (let e = 0; e < edgeCount; e++) order[count[keys[e]!]!++] = e;
+    return;
+  }
+  if (R * edgeCount < MAX_INDEX) {
+    const packed = new Float64Array(edgeCount);
+    for (let e = 0; e < edgeCount; e++) packed[e] = keyOf(e) * edgeCount + e;
+    packed.sort();
+    for (let e = 0; e < edgeCount; e++) order[e] = packed[e]! % edgeCount;
+    return;
+  }
+  const idx = Array.from({ length: edgeCount }, (_, e) => e);
+  idx.sort((a, b) => {
+    const fa = firstLine[a]!;
+    const fb = firstLine[b]!;
+    const na = !Number.isFinite(fa);
+    const nb = !Number.isFinite(fb);
+    if (na || nb) return na === nb ? a - b : na ? 1 : -1;
+    return fa - fb || a - b;
+  });
+  for (let e = 0; e < edgeCount; e++) order[e] = idx[e]!;
+}
+
+/** The families of a user-defined hatch: one continuous family, two when double. */
+export function userPatternLines(hatch: UserPatternFields): PatternLine[] {
+  const a = hatch.patternAngle ?? 0;
+  const s = hatch.patternScale ? hatch.patternScale : 1;
+  const lines: PatternLine[] = [
+    {
+      angle: a,
+      base: { x: 0, y: 0 },
+      offset: { x: -Math.sin(a) * s, y: Math.cos(a) * s },
+      dashes: [],
+    },
+  ];
+  if (hatch.patternDouble)
+    lines.push({
+      angle: a + Math.PI / 2,
+      base: { x: 0, y: 0 },
+      offset: { x: -Math.cos(a) * s, y: -Math.sin(a) * s },
+      dashes: [],
+    });
+  return lines;
+}
+
+/** New families with offsets (and dashes when asked) scaled; bases and angles stay. */
+export function scalePatternLines(
+  families: readonly PatternLine[],
+  factor: number,
+  dashesToo = false,
+): PatternLine[] {
+  return families.map((f) => ({
+    angle: f.angle,
+    base: { x: f.base.x, y: f.base.y },
+    offset: { x: f.offset.x * factor, y: f.offset.y * factor },
+    dashes: dashesToo ? f.dashes.map((d) => d * factor) : f.dashes.slice(),
+  }));
+}
+
+function familyFrame(f: PatternLine): {
+  dx: number;
+  dy: number;
+  mx: number;
+  my: number;
+  spacing: number;
+} {
+  const dx = Math.cos(f.angle);
+  const dy = Math.sin(f.angle);
+  const mx = -dy;
+  const my = dx;
+  return { dx, dy, mx, my, spacing: f.offset.x * mx + f.offset.y * my };
+}
+
+function dashSums(dashes: readonly number[]): { T: number; k: number } {
+  let T = 0;
+  let k = 0;
+  for (const d of dashes) {
+    T += Math.abs(d);
+    if (d >= 0) k++;
+  }
+  return { T, k: Math.max(1, k) };
+}
+
+interface Box {
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+}
+
+function loopsBox(loops: readonly ArrayLike<number>[]): Box | undefined {
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (const l of loops) {
+    for (let i = 0; i + 1 < l.length; i += 2) {
+      const x = l[i]!;
+      const y = l[i + 1]!;
+      if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+    }
+  }
+  return minX <= maxX ? { minX, minY, maxX, maxY } : undefined;
+}
+
+/** [low, high] of the box corners, relative to base, projected on (ux, uy). */
+function projectBox(
+  b: Box,
+  base: { x: number; y: number },
+  ux: number,
+  uy: number,
+): [number, number] {
+  const c0 = (b.minX - base.x) * ux + (b.minY - base.y) * uy;
+  const c1 = (b.maxX - base.x) * ux + (b.minY - base.y) * uy;
+  const c2 = (b.minX - base.x) * ux + (b.maxY - base.y) * uy;
+  const c3 = (b.maxX - base.x) * ux + (b.maxY - base.y) * uy;
+  let lo = c0;
+  let hi = c0;
+  for (const c of [c1, c2, c3]) {
+    if (c < lo) lo = c;
+    if (c > hi) hi = c;
+  }
+  return [lo, hi];
+}
