@@ -35,13 +35,16 @@ export function entityRun(bytes: Uint8Array): Uint8Array | undefined {
  */
 export function polylineRun(run: Uint8Array): Uint8Array | undefined {
   const text = new TextDecoder('latin1').decode(run);
-  // Record starts: a code line of 0 followed by the type line.
+  // Record starts: a code line of 0 (taken in code/value pairs) and the type on the line after it.
   const starts: { at: number; type: string }[] = [];
-  const re = /(?:^|\n)([ \t]*0\r?\n)([^\r\n]*)\r?\n/g;
-  for (let m = re.exec(text); m; m = re.exec(text)) {
-    const at = m.index + (m[0].startsWith('\n') ? 1 : 0);
-    starts.push({ at, type: m[2]!.trim() });
-    re.lastIndex = at + m[1]!.length;
+  for (let at = 0; at < text.length;) {
+    const nl = text.indexOf('\n', at);
+    if (nl < 0) break;
+    const vl = text.indexOf('\n', nl + 1);
+    const valueEnd = vl < 0 ? text.length : vl;
+    if (text.slice(at, nl).trim() === '0')
+      starts.push({ at, type: text.slice(nl + 1, valueEnd).trim() });
+    at = valueEnd + 1;
   }
   const parts: Uint8Array[] = [];
   let inPolyline = false;
