@@ -1,7 +1,7 @@
 // Where readDrawing spends its time on a large drawing built from the sample drawings. Prints the
 // time of each stage taken cumulatively (decode floor, tag scan, records, entity reading, the whole
 // read) and, with --profile, a CPU profile of the read alone by function. Usage:
-//   node tools/dxf/read-profile.mjs [mixed|polyline] [MB] [--profile out.cpuprofile]
+//   node tools/dxf/read-profile.mjs [mixed|polyline] [MB] [--profile out.cpuprofile [--stage n]]
 //   node tools/dxf/read-profile.mjs --summary file.cpuprofile [rows]
 import { readFileSync, writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
@@ -101,12 +101,25 @@ async function profileRead() {
     ],
   ];
   console.log(`${kind} ${(bytes.length / drawings.MB).toFixed(0)} MB`);
-  let floor = 0;
+  // Wall time and the process's processor time, best of three; the latter is steadier on a busy
+  // machine.
+  let floor;
   for (const [name, run] of stages) {
-    const ms = drawings.bestTime(run, 3);
-    if (floor === 0) floor = ms;
+    let wall = Infinity;
+    let cpu = Infinity;
+    for (let i = 0; i < 3; i++) {
+      globalThis.gc?.();
+      const c0 = process.cpuUsage();
+      const t0 = performance.now();
+      run();
+      wall = Math.min(wall, performance.now() - t0);
+      const c = process.cpuUsage(c0);
+      cpu = Math.min(cpu, (c.user + c.system) / 1000);
+    }
+    floor ??= { wall, cpu };
     console.log(
-      `  ${name.padEnd(36)} ${ms.toFixed(0).padStart(6)} ms  ×${(ms / floor).toFixed(2)}`,
+      `  ${name.padEnd(36)} ${wall.toFixed(0).padStart(6)} ms ×${(wall / floor.wall).toFixed(2)}` +
+        `   cpu ${cpu.toFixed(0).padStart(6)} ms ×${(cpu / floor.cpu).toFixed(2)}`,
     );
   }
   if (profOut) {
@@ -115,7 +128,8 @@ async function profileRead() {
     await session.post('Profiler.enable');
     await session.post('Profiler.setSamplingInterval', { interval: 200 });
     await session.post('Profiler.start');
-    readDrawing(bytes, 'drawing.dxf', { onProgress: () => {} });
+    const stageAt = args.indexOf('--stage');
+    stages[stageAt >= 0 ? Number(args[stageAt + 1]) : stages.length - 1][1]();
     const { profile } = await session.post('Profiler.stop');
     writeFileSync(profOut, JSON.stringify(profile));
     process.stdout.write(summary(profile, 30));
