@@ -1,9 +1,12 @@
 // readDrawing on large drawings built from the samples' entities (all of them, or only their
 // POLYLINE records) and readDxf on every sample, against the cheapest pass over the same bytes:
 // decode them once as text and count the line feeds. The former baseline (decode in chunks and
-// split into line strings) is shown as a second line. Peak memory is sampled from the resident set
-// while the read reports progress.
+// split into line strings) is shown as a second line. Peak memory is sampled while the read reports
+// progress: the heap and outside buffers above their collected state before the read, and the
+// resident set (which says little once an earlier read has grown it).
 import { existsSync } from 'node:fs';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { it } from 'vitest';
 import { withNumberArena } from '../io/number-arena';
 import { readDxf } from '../io/dxf/read-dxf';
@@ -26,21 +29,36 @@ function entityCount(doc: ReturnType<typeof readDrawing>): number {
   return n;
 }
 
-/** One read with its time and the peak resident set above the one before it. */
-function measuredRead(bytes: Uint8Array): { ms: number; peak: number; entities: number } {
-  (globalThis as { gc?: () => void }).gc?.();
-  const before = process.memoryUsage().rss;
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
+const heapNow = (): number => {
+  const m = process.memoryUsage();
+  return m.heapUsed + m.external;
+};
+
+/** One read with its time and its peaks: heap and outside buffers, and resident set. */
+function measuredRead(bytes: Uint8Array): {
+  ms: number;
+  peak: number;
+  rssPeak: number;
+  entities: number;
+} {
+  collect();
+  const before = heapNow();
+  const rssBefore = process.memoryUsage().rss;
   let peak = before;
+  let rssPeak = rssBefore;
+  const sample = (): void => {
+    const m = process.memoryUsage();
+    peak = Math.max(peak, m.heapUsed + m.external);
+    rssPeak = Math.max(rssPeak, m.rss);
+  };
   const t0 = performance.now();
-  const doc = readDrawing(bytes, 'drawing.dxf', {
-    onProgress: () => {
-      const rss = process.memoryUsage().rss;
-      if (rss > peak) peak = rss;
-    },
-  });
+  const doc = readDrawing(bytes, 'drawing.dxf', { onProgress: sample });
   const ms = performance.now() - t0;
-  peak = Math.max(peak, process.memoryUsage().rss);
-  return { ms, peak: peak - before, entities: entityCount(doc) };
+  sample();
+  return { ms, peak: peak - before, rssPeak: rssPeak - rssBefore, entities: entityCount(doc) };
 }
 
 it.skipIf(!existsSync(SAMPLES))('DXF reads of the samples and on 100 MB and 500 MB', async () => {
@@ -51,7 +69,7 @@ it.skipIf(!existsSync(SAMPLES))('DXF reads of the samples and on 100 MB and 500 
   // The largest first, so that nothing read before it lifts its peak. Times are the better of two
   // reads; the peak is that of the first.
   const lines: string[] = [
-    '\nreadDrawing (peak: resident set above the start; baseline: decode once + count line feeds)',
+    '\nreadDrawing (peak: heap + buffers, and resident set, above the start; baseline: decode once + count line feeds)',
   ];
   const cases = [{ size: 500, kind: mixed }, ...kinds.map((kind) => ({ size: 100, kind }))];
   for (const { size, kind } of cases) {
@@ -65,6 +83,7 @@ it.skipIf(!existsSync(SAMPLES))('DXF reads of the samples and on 100 MB and 500 
       `  ${String(size).padStart(3)} MB ${kind.name.padEnd(8)}: ${ms.toFixed(0)} ms, ` +
         `${((bytes.length / MB / ms) * 1000).toFixed(1)} MB/s, ${r.entities} entities, ` +
         `peak ${(r.peak / MB).toFixed(0)} MB (×${(r.peak / bytes.length).toFixed(2)} file), ` +
+        `resident ${(r.rssPeak / MB).toFixed(0)} MB (×${(r.rssPeak / bytes.length).toFixed(2)}), ` +
         `×${(ms / base).toFixed(2)} baseline (${base.toFixed(0)} ms), ` +
         `×${(ms / split).toFixed(2)} decode + split lines (${split.toFixed(0)} ms)`,
     );
