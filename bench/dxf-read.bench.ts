@@ -75,6 +75,7 @@ it.skipIf(!existsSync(SAMPLES))('DXF reads of the samples and on 100 MB and 500 
   for (const { size, kind } of cases) {
     let bytes: Uint8Array | undefined = bigDrawing(kind.runs, size * MB);
     const r = measuredRead(bytes);
+    collect();
     const again = bestTime(() => readDrawing(bytes!, 'drawing.dxf'), 1);
     const ms = Math.min(r.ms, again);
     const base = bestTime(() => decodeAndCount(bytes!));

@@ -282,6 +282,7 @@ export function readVertex(
 // ---------------------------------------------------------------- SPLINE
 
 const HELIX = 'AcDbHelix';
+const SPLINE = 'AcDbSpline';
 
 export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
   const { codes, values, subs } = tags;
@@ -289,44 +290,103 @@ export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
   const ctrl: number[] = [];
   const fit: number[] = [];
   const weights: number[] = [];
+  // First places of the single groups, found in the same pass: -1 when absent.
+  let at70 = -1;
+  let at71 = -1;
+  let at42 = -1;
+  let at43 = -1;
+  let at44 = -1;
+  let at210 = -1;
+  let at12 = -1;
+  let at13 = -1;
+  let splineAt12 = -1;
+  let splineAt13 = -1;
+  let inSpline = false;
+  let helix = false;
   for (let i = 0; i < codes.length; i++) {
-    if (subs[i] === HELIX) continue;
-    switch (codes[i]) {
+    const code = codes[i]!;
+    const sub = subs[i];
+    switch (code) {
+      case 70:
+        if (at70 < 0) at70 = i;
+        break;
+      case 71:
+        if (at71 < 0) at71 = i;
+        break;
+      case 42:
+        if (at42 < 0) at42 = i;
+        break;
+      case 43:
+        if (at43 < 0) at43 = i;
+        break;
+      case 44:
+        if (at44 < 0) at44 = i;
+        break;
+      case 210:
+        if (at210 < 0) at210 = i;
+        break;
+      case 12:
+        if (at12 < 0) at12 = i;
+        if (splineAt12 < 0 && sub === SPLINE) splineAt12 = i;
+        break;
+      case 13:
+        if (at13 < 0) at13 = i;
+        if (splineAt13 < 0 && sub === SPLINE) splineAt13 = i;
+        break;
+    }
+    if (sub === SPLINE) inSpline = true;
+    if (sub === HELIX) {
+      if (code === 10) helix = true;
+      continue;
+    }
+    switch (code) {
       case 40:
         knots.push(toNumber(values[i]));
         break;
-      case 10: {
-        const p = tags.pointAt(i);
-        ctrl.push(p.x, p.y, p.z);
+      case 10:
+        pushPoint(tags, i, ctrl);
         break;
-      }
-      case 11: {
-        const p = tags.pointAt(i);
-        fit.push(p.x, p.y, p.z);
+      case 11:
+        pushPoint(tags, i, fit);
         break;
-      }
       case 41:
         weights.push(toNumber(values[i]));
         break;
     }
   }
   const e = build<SplineEntity>(base, 'SPLINE', {
-    flags: tags.int(70),
-    degree: tags.int(71, 3),
+    flags: at70 < 0 ? 0 : toInt(values[at70]),
+    degree: at71 < 0 ? 3 : toInt(values[at71]),
     knots,
     controlVerts: arenaCopy(ctrl),
     fitVerts: arenaCopy(fit),
-    knotTolerance: tags.num(42, 1e-10),
-    controlTolerance: tags.num(43, 1e-10),
-    fitTolerance: tags.num(44, 1e-10),
+    knotTolerance: at42 < 0 ? 1e-10 : toNumber(values[at42]),
+    controlTolerance: at43 < 0 ? 1e-10 : toNumber(values[at43]),
+    fitTolerance: at44 < 0 ? 1e-10 : toNumber(values[at44]),
   });
   if (weights.length === ctrl.length / 3 && weights.some((w) => w !== 1)) e.weights = weights;
-  const label = subs.includes('AcDbSpline') ? 'AcDbSpline' : undefined;
-  if (tags.find(12, label) >= 0) e.startTangent = tags.point(12, undefined, label);
-  if (tags.find(13, label) >= 0) e.endTangent = tags.point(13, undefined, label);
-  if (tags.has(210)) e.normal = tags.point(210);
-  if (tags.find(10, HELIX) >= 0) e.helix = readHelix(tags);
+  // Tangents come from the spline's own subclass when it has one.
+  const start = inSpline ? splineAt12 : at12;
+  const end = inSpline ? splineAt13 : at13;
+  if (start >= 0) e.startTangent = tags.pointAt(start);
+  if (end >= 0) e.endTangent = tags.pointAt(end);
+  if (at210 >= 0) e.normal = tags.pointAt(at210);
+  if (helix) e.helix = readHelix(tags);
   return e;
+}
+
+/** The point `TagRecord.pointAt` gives, pushed as three numbers. */
+function pushPoint(tags: TagRecord, i: number, out: number[]): void {
+  const { codes, values } = tags;
+  const code = codes[i]!;
+  const x = toNumber(values[i]);
+  let y = 0;
+  let z = 0;
+  if (codes[i + 1] === code + 10) {
+    y = toNumber(values[i + 1]);
+    if (codes[i + 2] === code + 20) z = toNumber(values[i + 2]);
+  }
+  out.push(x, y, z);
 }
 
 function readHelix(tags: TagRecord): SplineHelix {
