@@ -1,106 +1,141 @@
-// readDxf on every sample drawing and on 100 MB and 500 MB drawings built from the samples'
-// entities, against a baseline that only decodes the bytes as text and splits them into lines.
-// Peak memory is sampled from the resident set while the read reports progress.
+// readDrawing on large drawings built from the samples' entities (all of them, or only their
+// POLYLINE records) and readDxf on every sample, against the cheapest pass over the same bytes:
+// decode them once as text and count the line feeds. The former baseline (decode in chunks and
+// split into line strings) is shown as a second line. Peak memory is sampled while the read reports
+// progress: the heap and outside buffers above their collected state before the read, and the
+// resident set (which says little once an earlier read has grown it).
 import { existsSync } from 'node:fs';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { it } from 'vitest';
 import { withNumberArena } from '../io/number-arena';
 import { readDxf } from '../io/dxf/read-dxf';
-import { bigDrawing, entityRun, sampleFiles, SAMPLES } from './big-drawing';
+import { readDrawing } from '../io/read-drawing';
+import {
+  MB,
+  SAMPLES,
+  bestTime,
+  bigDrawing,
+  decodeAndCount,
+  decodeAndSplit,
+  drawingKinds,
+  sampleFiles,
+} from './dxf-drawings';
 import { runSuite } from './harness';
 
-const MB = 1024 * 1024;
-
-function decodeAndSplit(bytes: Uint8Array): number {
-  const dec = new TextDecoder('latin1');
-  let lines = 0;
-  for (let s = 0; s < bytes.length;) {
-    let e = Math.min(bytes.length, s + 4 * MB);
-    const nl = bytes.indexOf(0x0a, e);
-    e = nl < 0 ? bytes.length : nl + 1;
-    lines += dec.decode(bytes.subarray(s, e)).split('\n').length;
-    s = e;
-  }
-  return lines;
-}
-
-function entityCount(doc: ReturnType<typeof readDxf>): number {
+function entityCount(doc: ReturnType<typeof readDrawing>): number {
   let n = 0;
   for (const b of doc.blocks.values()) n += b.entities.length;
   return n;
 }
 
-/** One read with its time and the peak resident set above the one before it. */
-function measuredRead(bytes: Uint8Array): { ms: number; peak: number; entities: number } {
-  (globalThis as { gc?: () => void }).gc?.();
-  const before = process.memoryUsage().rss;
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
+const heapNow = (): number => {
+  const m = process.memoryUsage();
+  return m.heapUsed + m.external;
+};
+
+/** One read with its time and its peaks: heap and outside buffers, and resident set. */
+function measuredRead(bytes: Uint8Array): {
+  ms: number;
+  peak: number;
+  rssPeak: number;
+  entities: number;
+} {
+  collect();
+  const before = heapNow();
+  const rssBefore = process.memoryUsage().rss;
   let peak = before;
+  let rssPeak = rssBefore;
+  const sample = (): void => {
+    const m = process.memoryUsage();
+    peak = Math.max(peak, m.heapUsed + m.external);
+    rssPeak = Math.max(rssPeak, m.rss);
+  };
   const t0 = performance.now();
-  const doc = withNumberArena(() =>
-    readDxf(bytes, {
-      onProgress: () => {
-        const rss = process.memoryUsage().rss;
-        if (rss > peak) peak = rss;
-      },
-    }),
-  );
+  const doc = readDrawing(bytes, 'drawing.dxf', { onProgress: sample });
   const ms = performance.now() - t0;
-  peak = Math.max(peak, process.memoryUsage().rss);
-  return { ms, peak: peak - before, entities: entityCount(doc) };
+  sample();
+  return { ms, peak: peak - before, rssPeak: rssPeak - rssBefore, entities: entityCount(doc) };
 }
 
-it.skipIf(!existsSync(SAMPLES))('readDxf on the samples and on 100 MB and 500 MB', async () => {
+it.skipIf(!existsSync(SAMPLES))('DXF reads of the samples and on 100 MB and 500 MB', async () => {
   const samples = sampleFiles();
-  const runs = samples.map((s) => entityRun(s.bytes)).filter((r): r is Uint8Array => !!r);
+  const kinds = drawingKinds();
+  const mixed = kinds[0]!;
 
-  // The largest first, so that nothing read before it lifts its peak.
+  // The largest first, so that nothing read before it lifts its peak. Times are the better of two
+  // reads; the peak is that of the first.
   const lines: string[] = [
-    '\nreadDxf, one measured read each (peak: resident set above the start)',
+    '\nreadDrawing (peak: heap + buffers, and resident set, above the start; baseline: decode once + count line feeds)',
   ];
-  for (const size of [500, 100]) {
-    let bytes: Uint8Array | undefined = bigDrawing(runs, size * MB);
-    const t0 = performance.now();
-    decodeAndSplit(bytes);
-    const base = performance.now() - t0;
+  const cases = [{ size: 500, kind: mixed }, ...kinds.map((kind) => ({ size: 100, kind }))];
+  for (const { size, kind } of cases) {
+    let bytes: Uint8Array | undefined = bigDrawing(kind.runs, size * MB);
     const r = measuredRead(bytes);
+    collect();
+    const again = bestTime(() => readDrawing(bytes!, 'drawing.dxf'), 1);
+    const ms = Math.min(r.ms, again);
+    const base = bestTime(() => decodeAndCount(bytes!));
+    const split = bestTime(() => decodeAndSplit(bytes!));
     lines.push(
-      `  ${String(size).padStart(3)} MB: ${r.ms.toFixed(0)} ms, ${((bytes.length / MB / r.ms) * 1000).toFixed(1)} MB/s, ` +
-        `${r.entities} entities, peak ${(r.peak / MB).toFixed(0)} MB (×${(r.peak / bytes.length).toFixed(2)} file), ` +
-        `×${(r.ms / base).toFixed(2)} baseline (${base.toFixed(0)} ms)`,
+      `  ${String(size).padStart(3)} MB ${kind.name.padEnd(8)}: ${ms.toFixed(0)} ms, ` +
+        `${((bytes.length / MB / ms) * 1000).toFixed(1)} MB/s, ${r.entities} entities, ` +
+        `peak ${(r.peak / MB).toFixed(0)} MB (×${(r.peak / bytes.length).toFixed(2)} file), ` +
+        `resident ${(r.rssPeak / MB).toFixed(0)} MB (×${(r.rssPeak / bytes.length).toFixed(2)}), ` +
+        `×${(ms / base).toFixed(2)} baseline (${base.toFixed(0)} ms), ` +
+        `×${(ms / split).toFixed(2)} decode + split lines (${split.toFixed(0)} ms)`,
     );
     bytes = undefined;
   }
   console.log(lines.join('\n'));
 
-  const big = bigDrawing(runs, 100 * MB);
-  await runSuite(
-    'readDxf, 100 MB (baseline: decode the bytes and split them into lines)',
-    {
-      name: 'baseline: decode + split lines',
-      run: () => decodeAndSplit(big),
-      units: big.length / MB,
-      unitName: 'MB',
-    },
-    [
+  for (const kind of kinds) {
+    const big = bigDrawing(kind.runs, 100 * MB);
+    await runSuite(
+      `readDrawing, 100 MB ${kind.name} (baseline: decode once and count line feeds)`,
       {
-        name: 'readDxf',
-        run: () => withNumberArena(() => readDxf(big)),
+        name: 'baseline: decode + count line feeds',
+        run: () => decodeAndCount(big),
         units: big.length / MB,
         unitName: 'MB',
       },
-    ],
-    { time: 1000, iterations: 3 },
-  );
+      [
+        {
+          name: 'former baseline: decode + split lines',
+          run: () => decodeAndSplit(big),
+          units: big.length / MB,
+          unitName: 'MB',
+        },
+        {
+          name: 'readDrawing',
+          run: () => readDrawing(big, 'drawing.dxf'),
+          units: big.length / MB,
+          unitName: 'MB',
+        },
+      ],
+      { time: 1000, iterations: 3 },
+    );
+  }
 
   const all = samples.reduce((n, s) => n + s.bytes.length, 0);
   await runSuite(
     `readDxf, each of the ${samples.length} samples (${(all / MB).toFixed(1)} MB in all)`,
     {
-      name: 'baseline: decode + split lines, all samples',
-      run: () => samples.forEach((s) => decodeAndSplit(s.bytes)),
+      name: 'baseline: decode + count line feeds, all',
+      run: () => samples.forEach((s) => decodeAndCount(s.bytes)),
       units: all / MB,
       unitName: 'MB',
     },
     [
+      {
+        name: 'former baseline: decode + split lines, all',
+        run: () => samples.forEach((s) => decodeAndSplit(s.bytes)),
+        units: all / MB,
+        unitName: 'MB',
+      },
       {
         name: 'readDxf, all samples',
         run: () => samples.forEach((s) => withNumberArena(() => readDxf(s.bytes))),

@@ -1,8 +1,8 @@
-// Tag throughput of the DXF tag readers on a 100 MB drawing built from the sample drawings,
-// against a baseline that only decodes the same ASCII bytes as text and splits them into lines.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// Tag throughput of the DXF tag readers on 100 MB drawings built from the sample drawings (the
+// whole samples, or only their POLYLINE records), against the cheapest pass over the same ASCII
+// bytes: decode them once as text and count the line feeds. The former baseline (decode in chunks
+// and split into line strings) is shown as a second line.
+import { existsSync } from 'node:fs';
 import { it } from 'vitest';
 import { textDecoderFor } from '../core/codepage/codepage';
 import { coreScanAsciiTags } from '../io/compute-bridge';
@@ -19,19 +19,21 @@ import {
 } from '../io/dxf/group-code-type';
 import { runSuite } from './harness';
 import { BINARY_DXF_SENTINEL } from '../io/dxf/binary-sentinel';
+import {
+  MB,
+  SAMPLES,
+  bigDrawing,
+  decodeAndCount,
+  decodeAndSplit,
+  drawingKinds,
+  sampleFiles,
+} from './dxf-drawings';
 
-const SAMPLES = resolve(
-  fileURLToPath(new URL('.', import.meta.url)),
-  '../../shared/samples/dxf-external',
-);
-const TARGET = 100 * 1024 * 1024;
+const TARGET = 100 * MB;
 
 /** The sample drawings repeated until the text reaches the target size. */
 function asciiFile(): Uint8Array {
-  const files = readdirSync(SAMPLES)
-    .filter((f) => f.endsWith('.dxf'))
-    .sort()
-    .map((f) => new Uint8Array(readFileSync(resolve(SAMPLES, f))));
+  const files = sampleFiles().map((f) => f.bytes);
   const out = new Uint8Array(TARGET + Math.max(...files.map((f) => f.length)));
   let at = 0;
   for (let i = 0; at < TARGET; i++) {
@@ -117,61 +119,64 @@ it.skipIf(!existsSync(SAMPLES))('DXF tag readers on 100 MB', async () => {
   const ascii = asciiFile();
   const binary = binaryFile(ascii);
   const latin = textDecoderFor('windows-1252');
-  const tags = countTags(new ByteTagReader(ascii, latin, { useCore: false }));
-  console.log(
-    `\n${(ascii.length / 1048576).toFixed(1)} MB ASCII, ${(binary.length / 1048576).toFixed(1)} MB binary, ${tags} tags`,
-  );
+  const polyline = bigDrawing(drawingKinds()[1]!.runs, TARGET);
 
-  const baseline = () => {
-    // Decode and split a chunk at a time: one string of the whole file is what the readers avoid.
-    const dec = new TextDecoder('latin1');
-    let lines = 0;
-    for (let s = 0; s < ascii.length;) {
-      let e = Math.min(ascii.length, s + 4194304);
-      const nl = ascii.indexOf(0x0a, e);
-      e = nl < 0 ? ascii.length : nl + 1;
-      lines += dec.decode(ascii.subarray(s, e)).split('\n').length;
-      s = e;
-    }
-    return lines;
-  };
-  const scanOnly = () => {
-    let n = 0;
-    for (let pos = 0; pos < ascii.length;) {
-      const b = coreScanAsciiTags(ascii, pos, SCAN_MAX_BYTES, SCAN_MAX_TAGS);
-      if (!b || b.count === 0) break;
-      n += b.count;
-      pos += b.consumed;
-    }
-    return n;
-  };
-
-  await runSuite(
-    'DXF tags, 100 MB (baseline: decode the ASCII bytes and split them into lines)',
-    { name: 'baseline: decode + split lines', run: baseline, units: tags, unitName: 'tags' },
-    [
+  for (const [name, bytes] of [
+    ['samples', ascii],
+    ['polyline', polyline],
+  ] as const) {
+    const tags = countTags(new ByteTagReader(bytes, latin, { useCore: false }));
+    console.log(`\n${(bytes.length / MB).toFixed(1)} MB ASCII ${name}, ${tags} tags`);
+    const scanOnly = () => {
+      let n = 0;
+      for (let pos = 0; pos < bytes.length;) {
+        const b = coreScanAsciiTags(bytes, pos, SCAN_MAX_BYTES, SCAN_MAX_TAGS);
+        if (!b || b.count === 0) break;
+        n += b.count;
+        pos += b.consumed;
+      }
+      return n;
+    };
+    const cases = [
+      {
+        name: 'former baseline: decode + split lines',
+        run: () => decodeAndSplit(bytes),
+        units: tags,
+        unitName: 'tags',
+      },
       {
         name: 'ASCII byte reader, line path',
-        run: () => countTags(new ByteTagReader(ascii, latin, { useCore: false })),
+        run: () => countTags(new ByteTagReader(bytes, latin, { useCore: false })),
         units: tags,
         unitName: 'tags',
       },
       {
         name: 'ASCII byte reader with module scan',
-        run: () => countTags(new ByteTagReader(ascii, latin)),
+        run: () => countTags(new ByteTagReader(bytes, latin)),
         units: tags,
         unitName: 'tags',
       },
-      {
+    ];
+    if (name === 'samples')
+      cases.push({
         name: 'binary reader (same tags)',
         run: () => countTags(new BinaryTagReader(binary, latin)),
         units: tags,
         unitName: 'tags',
+      });
+    cases.push({ name: 'module scan alone', run: scanOnly, units: tags, unitName: 'tags' });
+    await runSuite(
+      `DXF tags, 100 MB ${name} (baseline: decode the ASCII bytes once and count line feeds)`,
+      {
+        name: 'baseline: decode + count line feeds',
+        run: () => decodeAndCount(bytes),
+        units: tags,
+        unitName: 'tags',
       },
-      { name: 'module scan alone', run: scanOnly, units: tags, unitName: 'tags' },
-    ],
-    { time: 1000, iterations: 3 },
-  );
+      cases,
+      { time: 1000, iterations: 3 },
+    );
+  }
 
   // Beyond the platform's longest string (about 2^29 characters): the readers work on the bytes.
   const copies = 6;

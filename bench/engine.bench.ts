@@ -14,7 +14,7 @@ import { startAssembly } from '../engine/streamed-document-assembler';
 import { readDxf } from '../io/dxf/read-dxf';
 import { withNumberArena } from '../io/number-arena';
 import { nodeEngineWorkers } from '../tools/node-engine-worker';
-import { bigDrawing, entityRun, sampleFiles, SAMPLES, withFreshHandles } from './big-drawing';
+import { bigDrawing, entityRun, sampleFiles, SAMPLES, withFreshHandles } from './dxf-drawings';
 import { runSuite } from './harness';
 
 const MB = 1024 * 1024;

@@ -7,7 +7,8 @@ interface Arena {
 }
 
 const MIN_CHUNK = 65536;
-const MAX_CHUNK = 33554432;
+// Small enough that the unused end of the last chunk stays a small part of a large read.
+const MAX_CHUNK = 1048576;
 
 let arena: Arena | null = null;
 
@@ -25,7 +26,9 @@ export function withNumberArena<T>(run: () => T): T {
 /** A float array of n elements: a view into the current chunk, or a new array outside a read. */
 export function arenaFloats(n: number): Float64Array {
   const a = arena;
-  if (a === null || n === 0) return new Float64Array(n);
+  if (a === null) return new Float64Array(n);
+  // Empty lists are many (a spline without fit points): a view needs no buffer of its own.
+  if (n === 0) return a.chunk.subarray(a.at, a.at);
   if (a.at + n > a.chunk.length) {
     const size = Math.max(n, Math.min(MAX_CHUNK, Math.max(MIN_CHUNK, a.chunk.length * 2)));
     a.chunk = new Float64Array(size);
@@ -38,7 +41,8 @@ export function arenaFloats(n: number): Float64Array {
 
 export function arenaCopy(values: ArrayLike<number>): Float64Array {
   const out = arenaFloats(values.length);
-  for (let i = 0; i < values.length; i++) out[i] = values[i]!;
+  if (values instanceof Float64Array) out.set(values);
+  else for (let i = 0; i < values.length; i++) out[i] = values[i]!;
   return out;
 }
 

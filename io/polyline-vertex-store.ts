@@ -3,14 +3,54 @@
 import type { PackedPolylineVertices } from '../core/curves/packed-vertices';
 import { arenaCopy } from './number-arena';
 
+/** A float list that grows in place; its values leave through `arenaCopy`. */
+class FloatList {
+  a: Float64Array;
+  n = 0;
+
+  constructor(capacity: number) {
+    this.a = new Float64Array(Math.max(16, capacity));
+  }
+
+  /** n zeros, then room for more. */
+  static zeros(n: number): FloatList {
+    const l = new FloatList(2 * n + 16);
+    l.n = n;
+    return l;
+  }
+
+  push(v: number): void {
+    if (this.n === this.a.length) this.grow();
+    this.a[this.n++] = v;
+  }
+
+  grow(): void {
+    const next = new Float64Array(this.a.length * 2);
+    next.set(this.a);
+    this.a = next;
+  }
+
+  values(): Float64Array {
+    return arenaCopy(this.a.subarray(0, this.n));
+  }
+}
+
+/** The coordinate list of the last finished store, kept for the next one. */
+let spareVerts: Float64Array | null = null;
+
 export class PolylineVertexStore {
   n = 0;
-  private readonly verts: number[] = [];
-  private bulges: number[] | undefined;
-  private widths: number[] | undefined;
+  private verts: Float64Array;
+  private bulges: FloatList | undefined;
+  private widths: FloatList | undefined;
   private vflags: number[] | undefined;
   private tangents: (number | null)[] | undefined;
   private faceRecs: (number[] | null)[] | undefined;
+
+  constructor() {
+    this.verts = spareVerts ?? new Float64Array(96);
+    spareVerts = null;
+  }
 
   add(
     x: number,
@@ -24,13 +64,21 @@ export class PolylineVertexStore {
     faceIndices?: number[],
   ): void {
     const k = this.n++;
-    this.verts.push(x, y, z);
-    if (!this.bulges && !Object.is(bulge, 0)) this.bulges = new Array<number>(k).fill(0);
+    let v = this.verts;
+    if (3 * k + 3 > v.length) {
+      const next = new Float64Array(v.length * 2);
+      next.set(v);
+      this.verts = v = next;
+    }
+    v[3 * k] = x;
+    v[3 * k + 1] = y;
+    v[3 * k + 2] = z;
+    if (!this.bulges && !Object.is(bulge, 0)) this.bulges = FloatList.zeros(k);
     if (this.bulges) this.bulges.push(bulge);
     if (!this.widths && (!Object.is(startWidth, 0) || !Object.is(endWidth, 0))) {
-      this.widths = new Array<number>(2 * k).fill(0);
+      this.widths = FloatList.zeros(2 * k);
     }
-    if (this.widths) this.widths.push(startWidth, endWidth);
+    if (this.widths) (this.widths.push(startWidth), this.widths.push(endWidth));
     if (!this.vflags && flags !== 0) this.vflags = new Array<number>(k).fill(0);
     if (this.vflags) this.vflags.push(flags);
     if (!this.tangents && tangent !== undefined) {
@@ -45,12 +93,13 @@ export class PolylineVertexStore {
 
   /** The packed form, from the read's arena when there is one. The store is done after it. */
   finish(): PackedPolylineVertices {
-    const out: PackedPolylineVertices = { verts: arenaCopy(this.verts) };
-    if (this.bulges) out.bulges = arenaCopy(this.bulges);
-    if (this.widths) out.widths = arenaCopy(this.widths);
+    const out: PackedPolylineVertices = { verts: arenaCopy(this.verts.subarray(0, 3 * this.n)) };
+    if (this.bulges) out.bulges = this.bulges.values();
+    if (this.widths) out.widths = this.widths.values();
     if (this.vflags) out.vflags = this.vflags.slice();
     if (this.tangents) out.tangents = this.tangents;
     if (this.faceRecs) out.faceRecs = this.faceRecs;
+    if (this.verts.length <= 1 << 16) spareVerts = this.verts;
     return out;
   }
 }

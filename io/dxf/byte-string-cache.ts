@@ -18,13 +18,20 @@ export class ByteStringCache {
     const len = end - start;
     if (len <= 0) return '';
     const b = this.bytes;
+    if (len === 1) {
+      const c = b[start]!;
+      return c < 0x80 ? ONE_CHAR[c]! : this.decoder.decode(b.subarray(start, end));
+    }
     if (len <= SHORT) {
-      let h = (2166136261 ^ len) | 0;
-      for (let i = start; i < end; i++) {
-        const c = b[i]!;
-        if (c >= 0x80) return this.decoder.decode(b.subarray(start, end));
-        h = Math.imul(h ^ c, 16777619);
-      }
+      // The slot comes from a few of the bytes only; the comparison below checks them all, and a
+      // cached text is ASCII, so a match needs no check for high bytes.
+      const last = end - 1;
+      let h = Math.imul((2166136261 ^ len) | 0, 16777619);
+      h = Math.imul(h ^ b[start]!, 16777619);
+      h = Math.imul(h ^ b[start + 1]!, 16777619);
+      h = Math.imul(h ^ b[start + (len >> 1)]!, 16777619);
+      h = Math.imul(h ^ b[last - 1]!, 16777619);
+      h = Math.imul(h ^ b[last]!, 16777619);
       const slot = (h ^ (h >>> 13)) & (SLOTS - 1);
       const cached = this.slots[slot];
       if (cached !== undefined && cached.length === len) {
@@ -36,6 +43,9 @@ export class ByteStringCache {
           }
         }
         if (same) return cached;
+      }
+      for (let i = start; i < end; i++) {
+        if (b[i]! >= 0x80) return this.decoder.decode(b.subarray(start, end));
       }
       const s = latin(b, start, end);
       this.slots[slot] = s;
@@ -49,10 +59,29 @@ export class ByteStringCache {
   }
 }
 
+/** The texts of the single ASCII bytes. */
+const ONE_CHAR: readonly string[] = Array.from({ length: 128 }, (_, c) => String.fromCharCode(c));
+
 /** One character per byte; callers pass only ASCII ranges. */
 function latin(b: Uint8Array, start: number, end: number): string {
   const len = end - start;
   if (len === 1) return String.fromCharCode(b[start]!);
   if (len === 2) return String.fromCharCode(b[start]!, b[start + 1]!);
+  const f = String.fromCharCode;
+  const s = start;
+  switch (len) {
+    case 3:
+      return f(b[s]!, b[s + 1]!, b[s + 2]!);
+    case 4:
+      return f(b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!);
+    case 5:
+      return f(b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!);
+    case 6:
+      return f(b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!);
+    case 7:
+      return f(b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!, b[s + 6]!);
+    case 8:
+      return f(b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!, b[s + 6]!, b[s + 7]!);
+  }
   return String.fromCharCode.apply(null, b.subarray(start, end) as unknown as number[]);
 }

@@ -217,6 +217,39 @@ describe('RecordStream', () => {
     expect(s.stream.truncated).toBe(false);
   });
 
+  it('gives a record tag by tag as next would list it, and its type ahead of it', () => {
+    const lines = ['0', 'A', '999', 'c', '8', 'L', '10', '1.5', '0', ' B ', '5', 'F', '0', 'EOF'];
+    const { stream } = openDxfStream(dxf(...lines), codepageToEncoding);
+    const listed = records(openDxfStream(dxf(...lines), codepageToEncoding).stream);
+    const taken: { type: string | null; tags: [number, unknown][] }[] = [];
+    for (let type = stream.peekType(); type !== null; type = stream.peekType()) {
+      const tags: [number, unknown][] = [];
+      if (type === 'B') stream.peek();
+      taken.push({ type: stream.nextInto((c, v) => tags.push([c, v])), tags });
+    }
+    expect(taken).toEqual(
+      listed.map((r) => ({ type: r.type, tags: r.codes.map((c, i) => [c, r.values[i]]) })),
+    );
+    expect(stream.nextInto(() => {})).toBeNull();
+    expect(stream.truncated).toBe(false);
+  });
+
+  it('fills a released record again, never one that is peeked', () => {
+    const { stream } = openDxfStream(
+      dxf('0', 'A', '8', 'L', '62', '1', '0', 'B', '8', 'M', '0', 'C', '0', 'EOF'),
+      codepageToEncoding,
+    );
+    const a = stream.next()!;
+    stream.release(a);
+    const b = stream.next()!;
+    expect(b).toBe(a);
+    expect(b).toEqual({ type: 'B', codes: [8], values: ['M'] });
+    const c = stream.peek()!;
+    stream.release(c);
+    expect(stream.next()).toBe(c);
+    expect(stream.next()).not.toBe(c);
+  });
+
   it('peeks one record ahead and answers null after the last', () => {
     const { stream } = openDxfStream(dxf('0', ' A ', '0', 'EOF'), codepageToEncoding);
     expect(stream.peek()?.type).toBe('A');

@@ -16,6 +16,8 @@ export interface EntityReadContext {
   version: string;
   /** DXF type name to the number of records of that type that were not read. */
   unsupported: Map<string, number>;
+  /** Called for each record a sequence takes from the stream (VERTEX, ATTRIB, SEQEND). */
+  onRecord?: () => void;
 }
 
 export function newEntityReadContext(version: string): EntityReadContext {

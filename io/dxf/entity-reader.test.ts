@@ -278,3 +278,133 @@ describe('sequences', () => {
     expect(stream.list.map((r) => r.type)).toEqual(['LINE']);
   });
 });
+
+describe('vertex runs', () => {
+  /** One polyline read through a file (vertices taken tag by tag) and from record objects. */
+  function bothWays(vertices: Tag[][]): [EntityRecord, EntityRecord] {
+    const head: Tag[] = [
+      [0, 'POLYLINE'],
+      [70, 0],
+      [40, 0.25],
+      [41, 0.5],
+    ];
+    const fromFile = model(head, ...vertices, [[0, 'SEQEND']])[0]!;
+    const list = vertices.map((v) => record(v[0]![1] as string, v.slice(1)));
+    const stream = {
+      peek: () => list[0] ?? null,
+      next: () => list.shift() ?? null,
+    };
+    const [, ...own] = head;
+    const fromRecords = readEntityWithSequence(
+      record('POLYLINE', own),
+      stream,
+      newEntityReadContext('AC1018'),
+    );
+    return [fromFile, fromRecords];
+  }
+
+  it.each([
+    [
+      'plain points',
+      [
+        [
+          [0, 'VERTEX'],
+          [10, 1],
+          [20, 2],
+          [30, 3],
+        ],
+      ],
+    ],
+    [
+      'a 20 away from its 10, a second 10',
+      [
+        [
+          [0, 'VERTEX'],
+          [10, 1],
+          [8, 'L'],
+          [20, 9],
+          [10, 5],
+          [20, 6],
+        ],
+      ],
+    ],
+    [
+      'a 102 group and extended data',
+      [
+        [
+          [0, 'VERTEX'],
+          [102, '{ACAD_REACTORS'],
+          [10, 7],
+          [1000, 'x'],
+          [102, '}'],
+          [10, 1],
+          [20, 2],
+          [1001, 'APP'],
+          [42, 0.5],
+        ],
+      ],
+    ],
+    [
+      'subclasses, proxy graphics, first values only',
+      [
+        [
+          [0, 'VERTEX'],
+          [100, 'AcDbEntity'],
+          [92, 4],
+          [310, 'AB'],
+          [100, 'AcDbVertex'],
+          [10, 1],
+          [20, 2],
+          [30, 3],
+          [42, '-0'],
+          [42, 1],
+          [40, 2],
+          [70, 2],
+          [50, 90],
+          [70, 0],
+        ],
+      ],
+    ],
+    [
+      'face indices and a comment',
+      [
+        [
+          [0, 'VERTEX'],
+          [70, 128],
+          [71, 1],
+          [999, 'c'],
+          [72, -2],
+          [73, 3],
+        ],
+        [
+          [0, 'VERTEX'],
+          [70, 192],
+          [10, 4],
+          [72, 5],
+        ],
+      ],
+    ],
+    [
+      'a location cut short',
+      [
+        [
+          [0, 'VERTEX'],
+          [10, 1],
+        ],
+        [
+          [0, 'VERTEX'],
+          [10, 2],
+          [20, 3],
+          [5, 'A1'],
+          [30, 4],
+        ],
+      ],
+    ],
+  ] as [string, Tag[][]][])('%s read the same either way', (_, vertices) => {
+    const [fromFile, fromRecords] = bothWays(vertices);
+    const { handle: _h, ...a } = fromFile as EntityRecord & { handle: string };
+    const { handle: _g, ...b } = fromRecords as EntityRecord & { handle: string };
+    expect(a).toEqual(b);
+    expect((fromFile as { verts: Float64Array }).verts.length).toBe(3 * vertices.length);
+  });
+});

@@ -29,12 +29,14 @@ import {
   readPolyline,
   readSpline,
   readVertex,
+  VertexTags,
 } from './polyline-entities';
 import { readArcAlignedText } from './arc-aligned-text';
 import { readDimension, readLeader } from './dimension-entities';
 import { readHatch } from './hatch-reader';
 import { readMultileader } from './multileader-reader';
 import type { DxfRecord, RecordStream } from './record-stream';
+import type { TagValue } from './tag-reader';
 import { readAttribute, readMtext, readMtextXdataGroups, readText } from './text-entities';
 import { hexToBytes, toText } from './tag-values';
 
@@ -238,35 +240,65 @@ function readProxyEntity(common: EntityCommonResult): UnknownEntity {
   return e;
 }
 
+/** The stream a sequence is taken from; `release` hands back records nothing keeps. */
+export type SequenceStream = Pick<RecordStream, 'peek' | 'next'> &
+  Partial<Pick<RecordStream, 'release' | 'peekType' | 'nextInto'>>;
+
 /**
  * Reads the entity that `record` starts and takes from the stream the records that belong to
  * it: the VERTEX records of a POLYLINE, the ATTRIB records of an INSERT, and their SEQEND.
  */
 export function readEntityWithSequence(
   record: DxfRecord,
-  stream: Pick<RecordStream, 'peek' | 'next'>,
+  stream: SequenceStream,
   ctx: EntityReadContext,
 ): EntityRecord {
   const entity = readEntity(record, ctx);
   if (entity.type === 'POLYLINE') {
-    readVertices(entity, stream);
-    if (stream.peek()?.type === 'SEQEND') stream.next();
+    readVertices(entity, stream, ctx);
+    takeSeqend(stream, ctx);
   } else if (entity.type === 'INSERT') {
     for (let r = stream.peek(); r && r.type === 'ATTRIB'; r = stream.peek()) {
       stream.next();
+      ctx.onRecord?.();
       entity.attribs.push(readEntity(r, ctx) as unknown as AttribEntity);
+      stream.release?.(r);
     }
-    if (stream.peek()?.type === 'SEQEND') stream.next();
+    takeSeqend(stream, ctx);
   }
   return entity;
 }
 
-function readVertices(pl: PolylineEntity, stream: Pick<RecordStream, 'peek' | 'next'>): void {
+function takeSeqend(stream: SequenceStream, ctx: EntityReadContext): void {
+  const r = stream.peek();
+  if (r?.type !== 'SEQEND') return;
+  stream.next();
+  ctx.onRecord?.();
+  stream.release?.(r);
+}
+
+function readVertices(pl: PolylineEntity, stream: SequenceStream, ctx: EntityReadContext): void {
   if (stream.peek()?.type !== 'VERTEX') return;
   const store = new PolylineVertexStore();
-  for (let r = stream.peek(); r && r.type === 'VERTEX'; r = stream.peek()) {
-    stream.next();
-    readVertex(r, store, pl.defaultStartWidth, pl.defaultEndWidth);
+  const onRecord = ctx.onRecord;
+  const sw = pl.defaultStartWidth;
+  const ew = pl.defaultEndWidth;
+  if (stream.peekType && stream.nextInto) {
+    // Vertices are most of a large drawing: their tags go straight to the vertex, no records.
+    const tags = vertexTags;
+    while (stream.peekType() === 'VERTEX') {
+      tags.begin();
+      stream.nextInto(takeVertexTag);
+      onRecord?.();
+      tags.end(store, sw, ew);
+    }
+  } else {
+    for (let r = stream.peek(); r && r.type === 'VERTEX'; r = stream.peek()) {
+      stream.next();
+      onRecord?.();
+      readVertex(r, store, sw, ew);
+      stream.release?.(r);
+    }
   }
   const packed = store.finish();
   pl.verts = packed.verts;
@@ -276,3 +308,6 @@ function readVertices(pl: PolylineEntity, stream: Pick<RecordStream, 'peek' | 'n
   if (packed.tangents) pl.tangents = packed.tangents;
   if (packed.faceRecs) pl.faceRecs = packed.faceRecs;
 }
+
+const vertexTags = new VertexTags();
+const takeVertexTag = (code: number, value: TagValue): void => vertexTags.take(code, value);

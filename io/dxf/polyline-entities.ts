@@ -17,6 +17,7 @@ import type { PolylineVertexStore } from '../polyline-vertex-store';
 import { readExtrusionAndThickness, type EntityCommonResult } from './entity-common';
 import type { DxfRecord } from './record-stream';
 import type { TagRecord } from './tag-record';
+import type { TagValue } from './tag-reader';
 import { toHandle, toInt, toName, toNumber, toText } from './tag-values';
 
 const DEG = Math.PI / 180;
@@ -114,10 +115,155 @@ export function readPolyline({ base, tags }: EntityCommonResult): PolylineEntity
   return e;
 }
 
-/** Common groups of a VERTEX that are not kept (its own layer, colour, handle …). */
-const VERTEX_COMMON = new Set([
-  5, 330, 8, 6, 62, 420, 430, 370, 48, 60, 67, 440, 390, 410, 347, 348, 284,
-]);
+/** Common groups of a VERTEX that are not kept (its own layer, colour, handle …), by code. */
+const VERTEX_COMMON = new Uint8Array(1000);
+for (const c of [5, 330, 8, 6, 62, 420, 430, 370, 48, 60, 67, 440, 390, 410, 347, 348, 284])
+  VERTEX_COMMON[c] = 1;
+
+/**
+ * The groups of one VERTEX record taken one tag at a time, as the stream gives them, so that a
+ * run of vertices needs no record objects. `begin` before each record, `end` after it.
+ */
+export class VertexTags {
+  private label = '';
+  private proxy = false;
+  /** Ignoring tags: extended data began, or a 102 group runs until its closing 102. */
+  private done = false;
+  private skipGroup = false;
+  /** 1 after the first 10 (its 20 may follow), 2 after that 20 (its 30 may follow). */
+  private locationStep = 0;
+  private haveLocation = false;
+  private x = 0;
+  private y = 0;
+  private z = 0;
+  private flags: number | undefined;
+  private bulge: number | undefined;
+  private startWidth: number | undefined;
+  private endWidth: number | undefined;
+  private tangentDeg: number | undefined;
+  private face: (number | undefined)[] | undefined;
+  private faceSeen = false;
+
+  begin(): void {
+    this.label = '';
+    this.proxy = false;
+    this.done = false;
+    this.skipGroup = false;
+    this.locationStep = 0;
+    this.haveLocation = false;
+    this.x = 0;
+    this.y = 0;
+    this.z = 0;
+    this.flags = undefined;
+    this.bulge = undefined;
+    this.startWidth = undefined;
+    this.endWidth = undefined;
+    this.tangentDeg = undefined;
+    this.face = undefined;
+    this.faceSeen = false;
+  }
+
+  take(code: number, v: TagValue): void {
+    if (this.done) return;
+    if (this.skipGroup) {
+      if (code === 102) this.skipGroup = false;
+      return;
+    }
+    const step = this.locationStep;
+    if (step !== 0) {
+      this.locationStep = 0;
+      if (step === 1 && code === 20) {
+        this.y = toNumber(v);
+        this.locationStep = 2;
+        return;
+      }
+      if (step === 2 && code === 30) {
+        this.z = toNumber(v);
+        return;
+      }
+    }
+    if (code >= 1000) {
+      this.done = true;
+      return;
+    }
+    if (code === 100 || code === 101) {
+      this.label = code === 100 ? toText(v).trim() : 'Embedded:' + toText(v).trim();
+      return;
+    }
+    if (code === 102) {
+      if (toText(v).trim().startsWith('{')) this.skipGroup = true;
+      return;
+    }
+    const label = this.label;
+    if (label === '' || label === 'AcDbEntity') {
+      if (code >= 0 && VERTEX_COMMON[code] === 1) return;
+      if (label === 'AcDbEntity' && (code === 92 || code === 160)) {
+        this.proxy = true;
+        return;
+      }
+      if (this.proxy && label === 'AcDbEntity' && code === 310) return;
+    }
+    switch (code) {
+      case 10:
+        if (!this.haveLocation) {
+          this.haveLocation = true;
+          this.x = toNumber(v);
+          this.locationStep = 1;
+        }
+        break;
+      case 70:
+        if (this.flags === undefined) this.flags = toInt(v);
+        break;
+      case 42:
+        if (this.bulge === undefined) this.bulge = toNumber(v);
+        break;
+      case 40:
+        if (this.startWidth === undefined) this.startWidth = toNumber(v);
+        break;
+      case 41:
+        if (this.endWidth === undefined) this.endWidth = toNumber(v);
+        break;
+      case 50:
+        if (this.tangentDeg === undefined) this.tangentDeg = toNumber(v);
+        break;
+      case 71:
+      case 72:
+      case 73:
+      case 74:
+        if (code === 71) this.faceSeen = true;
+        this.face ??= [undefined, undefined, undefined, undefined];
+        this.face[code - 71] ??= toInt(v);
+        break;
+    }
+  }
+
+  /** Adds the vertex of the record to the store. */
+  end(store: PolylineVertexStore, defaultStartWidth: number, defaultEndWidth: number): void {
+    const f = this.flags ?? 0;
+    const tangentDeg = this.tangentDeg;
+    const tangent = f & 2 && tangentDeg !== undefined ? tangentDeg * DEG : undefined;
+    let faceIndices: number[] | undefined;
+    if (this.face && this.faceSeen) {
+      const all = this.face.map((k) => k ?? 0);
+      let len = 4;
+      while (len > 0 && all[len - 1] === 0) len--;
+      faceIndices = all.slice(0, len);
+    }
+    store.add(
+      this.x,
+      this.y,
+      this.z,
+      this.bulge ?? 0,
+      this.startWidth ?? defaultStartWidth,
+      this.endWidth ?? defaultEndWidth,
+      f,
+      tangent,
+      faceIndices,
+    );
+  }
+}
+
+const vertexTags = new VertexTags();
 
 /** Adds the vertex of one VERTEX record to the store. */
 export function readVertex(
@@ -127,101 +273,16 @@ export function readVertex(
   defaultEndWidth: number,
 ): void {
   const { codes, values } = record;
-  const n = codes.length;
-  let label = '';
-  let proxy = false;
-  let x = 0;
-  let y = 0;
-  let z = 0;
-  let haveLocation = false;
-  let flags: number | undefined;
-  let bulge: number | undefined;
-  let startWidth: number | undefined;
-  let endWidth: number | undefined;
-  let tangentDeg: number | undefined;
-  let face: (number | undefined)[] | undefined;
-  let faceSeen = false;
-  for (let i = 0; i < n; i++) {
-    const code = codes[i]!;
-    if (code >= 1000) break;
-    const v = values[i];
-    if (code === 100 || code === 101) {
-      label = code === 100 ? toText(v).trim() : 'Embedded:' + toText(v).trim();
-      continue;
-    }
-    if (code === 102) {
-      if (toText(v).trim().startsWith('{')) while (i + 1 < n && codes[++i] !== 102);
-      continue;
-    }
-    if (label === '' || label === 'AcDbEntity') {
-      if (VERTEX_COMMON.has(code)) continue;
-      if (label === 'AcDbEntity' && (code === 92 || code === 160)) {
-        proxy = true;
-        continue;
-      }
-      if (proxy && label === 'AcDbEntity' && code === 310) continue;
-    }
-    switch (code) {
-      case 10:
-        if (!haveLocation) {
-          haveLocation = true;
-          x = toNumber(v);
-          if (codes[i + 1] === 20) {
-            y = toNumber(values[++i]);
-            if (codes[i + 1] === 30) z = toNumber(values[++i]);
-          }
-        }
-        break;
-      case 70:
-        if (flags === undefined) flags = toInt(v);
-        break;
-      case 42:
-        if (bulge === undefined) bulge = toNumber(v);
-        break;
-      case 40:
-        if (startWidth === undefined) startWidth = toNumber(v);
-        break;
-      case 41:
-        if (endWidth === undefined) endWidth = toNumber(v);
-        break;
-      case 50:
-        if (tangentDeg === undefined) tangentDeg = toNumber(v);
-        break;
-      case 71:
-      case 72:
-      case 73:
-      case 74:
-        if (code === 71) faceSeen = true;
-        face ??= [undefined, undefined, undefined, undefined];
-        face[code - 71] ??= toInt(v);
-        break;
-    }
-  }
-  const f = flags ?? 0;
-  const tangent = f & 2 && tangentDeg !== undefined ? tangentDeg * DEG : undefined;
-  let faceIndices: number[] | undefined;
-  if (face && faceSeen) {
-    const all = face.map((k) => k ?? 0);
-    let len = 4;
-    while (len > 0 && all[len - 1] === 0) len--;
-    faceIndices = all.slice(0, len);
-  }
-  store.add(
-    x,
-    y,
-    z,
-    bulge ?? 0,
-    startWidth ?? defaultStartWidth,
-    endWidth ?? defaultEndWidth,
-    f,
-    tangent,
-    faceIndices,
-  );
+  const t = vertexTags;
+  t.begin();
+  for (let i = 0; i < codes.length; i++) t.take(codes[i]!, values[i]!);
+  t.end(store, defaultStartWidth, defaultEndWidth);
 }
 
 // ---------------------------------------------------------------- SPLINE
 
 const HELIX = 'AcDbHelix';
+const SPLINE = 'AcDbSpline';
 
 export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
   const { codes, values, subs } = tags;
@@ -229,44 +290,103 @@ export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
   const ctrl: number[] = [];
   const fit: number[] = [];
   const weights: number[] = [];
+  // First places of the single groups, found in the same pass: -1 when absent.
+  let at70 = -1;
+  let at71 = -1;
+  let at42 = -1;
+  let at43 = -1;
+  let at44 = -1;
+  let at210 = -1;
+  let at12 = -1;
+  let at13 = -1;
+  let splineAt12 = -1;
+  let splineAt13 = -1;
+  let inSpline = false;
+  let helix = false;
   for (let i = 0; i < codes.length; i++) {
-    if (subs[i] === HELIX) continue;
-    switch (codes[i]) {
+    const code = codes[i]!;
+    const sub = subs[i];
+    switch (code) {
+      case 70:
+        if (at70 < 0) at70 = i;
+        break;
+      case 71:
+        if (at71 < 0) at71 = i;
+        break;
+      case 42:
+        if (at42 < 0) at42 = i;
+        break;
+      case 43:
+        if (at43 < 0) at43 = i;
+        break;
+      case 44:
+        if (at44 < 0) at44 = i;
+        break;
+      case 210:
+        if (at210 < 0) at210 = i;
+        break;
+      case 12:
+        if (at12 < 0) at12 = i;
+        if (splineAt12 < 0 && sub === SPLINE) splineAt12 = i;
+        break;
+      case 13:
+        if (at13 < 0) at13 = i;
+        if (splineAt13 < 0 && sub === SPLINE) splineAt13 = i;
+        break;
+    }
+    if (sub === SPLINE) inSpline = true;
+    if (sub === HELIX) {
+      if (code === 10) helix = true;
+      continue;
+    }
+    switch (code) {
       case 40:
         knots.push(toNumber(values[i]));
         break;
-      case 10: {
-        const p = tags.pointAt(i);
-        ctrl.push(p.x, p.y, p.z);
+      case 10:
+        pushPoint(tags, i, ctrl);
         break;
-      }
-      case 11: {
-        const p = tags.pointAt(i);
-        fit.push(p.x, p.y, p.z);
+      case 11:
+        pushPoint(tags, i, fit);
         break;
-      }
       case 41:
         weights.push(toNumber(values[i]));
         break;
     }
   }
   const e = build<SplineEntity>(base, 'SPLINE', {
-    flags: tags.int(70),
-    degree: tags.int(71, 3),
+    flags: at70 < 0 ? 0 : toInt(values[at70]),
+    degree: at71 < 0 ? 3 : toInt(values[at71]),
     knots,
     controlVerts: arenaCopy(ctrl),
     fitVerts: arenaCopy(fit),
-    knotTolerance: tags.num(42, 1e-10),
-    controlTolerance: tags.num(43, 1e-10),
-    fitTolerance: tags.num(44, 1e-10),
+    knotTolerance: at42 < 0 ? 1e-10 : toNumber(values[at42]),
+    controlTolerance: at43 < 0 ? 1e-10 : toNumber(values[at43]),
+    fitTolerance: at44 < 0 ? 1e-10 : toNumber(values[at44]),
   });
   if (weights.length === ctrl.length / 3 && weights.some((w) => w !== 1)) e.weights = weights;
-  const label = subs.includes('AcDbSpline') ? 'AcDbSpline' : undefined;
-  if (tags.find(12, label) >= 0) e.startTangent = tags.point(12, undefined, label);
-  if (tags.find(13, label) >= 0) e.endTangent = tags.point(13, undefined, label);
-  if (tags.has(210)) e.normal = tags.point(210);
-  if (tags.find(10, HELIX) >= 0) e.helix = readHelix(tags);
+  // Tangents come from the spline's own subclass when it has one.
+  const start = inSpline ? splineAt12 : at12;
+  const end = inSpline ? splineAt13 : at13;
+  if (start >= 0) e.startTangent = tags.pointAt(start);
+  if (end >= 0) e.endTangent = tags.pointAt(end);
+  if (at210 >= 0) e.normal = tags.pointAt(at210);
+  if (helix) e.helix = readHelix(tags);
   return e;
+}
+
+/** The point `TagRecord.pointAt` gives, pushed as three numbers. */
+function pushPoint(tags: TagRecord, i: number, out: number[]): void {
+  const { codes, values } = tags;
+  const code = codes[i]!;
+  const x = toNumber(values[i]);
+  let y = 0;
+  let z = 0;
+  if (codes[i + 1] === code + 10) {
+    y = toNumber(values[i + 1]);
+    if (codes[i + 2] === code + 20) z = toNumber(values[i + 2]);
+  }
+  out.push(x, y, z);
 }
 
 function readHelix(tags: TagRecord): SplineHelix {

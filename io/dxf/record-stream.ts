@@ -17,6 +17,8 @@ export interface RecordStreamOptions {
 export class RecordStream {
   private pendingType: TagValue | null = null;
   private ahead: DxfRecord | null = null;
+  /** A record its reader is done with: the next read fills its arrays instead of new ones. */
+  private spare: DxfRecord | null = null;
   private ended = false;
   private sawEof = false;
   private truncatedFlag = false;
@@ -55,13 +57,29 @@ export class RecordStream {
     return r;
   }
 
-  private read(): DxfRecord | null {
-    if (this.pendingType === null) return null;
-    const type = String(this.pendingType).trim();
+  /** The type of the next record without reading its tags; null at the end. */
+  peekType(): string | null {
+    if (this.ahead !== null) return this.ahead.type;
+    const pending = this.pendingType;
+    if (pending === null) return null;
+    return typeof pending === 'string' ? pending.trim() : String(pending).trim();
+  }
+
+  /**
+   * Takes the next record without building it: each of its tags goes to `take`, in order, as
+   * `next` would have listed them. Gives the record's type, or null at the end.
+   */
+  nextInto(take: (code: number, value: TagValue) => void): string | null {
+    const ahead = this.ahead;
+    if (ahead !== null) {
+      this.ahead = null;
+      for (let i = 0; i < ahead.codes.length; i++) take(ahead.codes[i]!, ahead.values[i]!);
+      return ahead.type;
+    }
+    const type = this.peekType();
+    if (type === null) return null;
     if (type === 'EOF') this.sawEof = true;
     this.pendingType = null;
-    const codes: number[] = [];
-    const values: TagValue[] = [];
     const reader = this.reader;
     while (this.readTag()) {
       const code = reader.code;
@@ -69,11 +87,54 @@ export class RecordStream {
         this.pendingType = reader.value;
         break;
       }
-      if (code === 999) continue;
-      codes.push(code);
-      values.push(reader.value);
+      if (code !== 999) take(code, reader.value);
     }
-    return { type, codes, values };
+    return type;
+  }
+
+  /**
+   * Hands back a record taken with `next` that nothing keeps: the next record read reuses it.
+   * Most records of a large file are read once and dropped, so this spares their allocation.
+   */
+  release(r: DxfRecord): void {
+    if (r !== this.ahead) this.spare = r;
+  }
+
+  private read(): DxfRecord | null {
+    if (this.pendingType === null) return null;
+    const pending = this.pendingType;
+    const type = typeof pending === 'string' ? pending.trim() : String(pending).trim();
+    if (type === 'EOF') this.sawEof = true;
+    this.pendingType = null;
+    const spare = this.spare;
+    this.spare = null;
+    const codes: number[] = spare ? spare.codes : [];
+    const values: TagValue[] = spare ? spare.values : [];
+    const reader = this.reader;
+    let n = 0;
+    while (this.readTag()) {
+      const code = reader.code;
+      if (code === 0) {
+        this.pendingType = reader.value;
+        break;
+      }
+      if (code === 999) continue;
+      if (n < codes.length) {
+        codes[n] = code;
+        values[n] = reader.value;
+      } else {
+        codes.push(code);
+        values.push(reader.value);
+      }
+      n++;
+    }
+    if (codes.length > n) {
+      codes.length = n;
+      values.length = n;
+    }
+    if (!spare) return { type, codes, values };
+    spare.type = type;
+    return spare;
   }
 
   private readTag(): boolean {

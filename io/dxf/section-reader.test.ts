@@ -367,4 +367,19 @@ describe('section reader', () => {
     expect(seen.length).toBeGreaterThanOrEqual(2);
     expect(seen.at(-1)).toBe(1);
   });
+
+  it('reports progress along the vertices of one long polyline', () => {
+    const seen: number[] = [];
+    const vertices = Array.from({ length: 20000 }, (_, i): Tag[] => [
+      [0, 'VERTEX'],
+      [10, i],
+      [20, 0],
+    ]);
+    readDxf(entitiesDxf([[0, 'POLYLINE']], ...vertices, [[0, 'SEQEND']]), {
+      onProgress: (f) => seen.push(f),
+    });
+    expect(seen.length).toBeGreaterThanOrEqual(4);
+    expect(seen.every((f, i) => i === 0 || f >= seen[i - 1]!)).toBe(true);
+    expect(seen.at(-1)).toBe(1);
+  });
 });

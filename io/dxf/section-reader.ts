@@ -108,6 +108,8 @@ export function readDxfSections(
   const tick = (): void => {
     if (onProgress && ++handled % PROGRESS_EVERY === 0) onProgress(stream.progress());
   };
+  // The records a POLYLINE or INSERT takes along count too: a drawing may be mostly vertices.
+  if (onProgress) ctx.onRecord = tick;
   const keep = (e: EntityRecord, list: EntityRecord[]): void => {
     if (kept < max) {
       kept++;
@@ -195,8 +197,10 @@ export function readDxfSections(
         readBlocks();
         break;
       case 'ENTITIES':
-        for (let r = sectionRecord(); r !== null; r = sectionRecord())
+        for (let r = sectionRecord(); r !== null; r = sectionRecord()) {
           keep(readEntityWithSequence(r, stream, ctx), placed);
+          stream.release(r);
+        }
         break;
       case 'OBJECTS':
         for (let r = sectionRecord(); r !== null; r = sectionRecord()) {
@@ -232,6 +236,7 @@ export function readDxfSections(
           break;
         }
         keep(readEntityWithSequence(e, stream, ctx), block.entities);
+        stream.release(e);
       }
       storeBlock(block);
       if (ended) return;

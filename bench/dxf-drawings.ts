@@ -1,0 +1,154 @@
+// Large ASCII DXF drawings built from the sample drawings, and the cheapest passes over their bytes
+// that the DXF benchmarks measure against.
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const SAMPLES = resolve(
+  fileURLToPath(new URL('.', import.meta.url)),
+  '../../shared/samples/dxf-external',
+);
+export const MB = 1024 * 1024;
+
+export function sampleFiles(): { name: string; bytes: Uint8Array }[] {
+  return readdirSync(SAMPLES)
+    .filter((f) => f.toLowerCase().endsWith('.dxf'))
+    .sort()
+    .map((name) => ({ name, bytes: new Uint8Array(readFileSync(resolve(SAMPLES, name))) }));
+}
+
+/** The records of a sample's ENTITIES section, as bytes. */
+export function entityRun(bytes: Uint8Array): Uint8Array | undefined {
+  const text = new TextDecoder('latin1').decode(bytes);
+  const head = /\n[ \t]*2\r?\nENTITIES\r?\n/.exec(text);
+  if (!head) return undefined;
+  const start = head.index + head[0].length;
+  const end = text.indexOf('ENDSEC', start);
+  if (end < 0) return undefined;
+  const lineStart = text.lastIndexOf('\n', text.lastIndexOf('\n', end - 1) - 1) + 1;
+  return lineStart > start ? bytes.subarray(start, lineStart) : undefined;
+}
+
+/**
+ * Only the POLYLINE records of an entity run with their VERTEX and SEQEND records, as bytes; none
+ * when the run has no POLYLINE.
+ */
+export function polylineRun(run: Uint8Array): Uint8Array | undefined {
+  const text = new TextDecoder('latin1').decode(run);
+  // Record starts: a code line of 0 (taken in code/value pairs) and the type on the line after it.
+  const starts: { at: number; type: string }[] = [];
+  for (let at = 0; at < text.length;) {
+    const nl = text.indexOf('\n', at);
+    if (nl < 0) break;
+    const vl = text.indexOf('\n', nl + 1);
+    const valueEnd = vl < 0 ? text.length : vl;
+    if (text.slice(at, nl).trim() === '0')
+      starts.push({ at, type: text.slice(nl + 1, valueEnd).trim() });
+    at = valueEnd + 1;
+  }
+  const parts: Uint8Array[] = [];
+  let inPolyline = false;
+  for (let i = 0; i < starts.length; i++) {
+    const { at, type } = starts[i]!;
+    const end = i + 1 < starts.length ? starts[i + 1]!.at : run.length;
+    if (type === 'POLYLINE') inPolyline = true;
+    else if (type !== 'VERTEX' && type !== 'SEQEND') inPolyline = false;
+    if (inPolyline) parts.push(run.subarray(at, end));
+    if (type === 'SEQEND') inPolyline = false;
+  }
+  if (parts.length === 0) return undefined;
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let o = 0;
+  for (const p of parts) (out.set(p, o), (o += p.length));
+  return out;
+}
+
+/** One ENTITIES section holding the runs, repeated in turn up to the target size. */
+export function bigDrawing(runs: Uint8Array[], target: number): Uint8Array {
+  const enc = new TextEncoder();
+  const head = enc.encode('  0\r\nSECTION\r\n  2\r\nENTITIES\r\n');
+  const tail = enc.encode('  0\r\nENDSEC\r\n  0\r\nEOF\r\n');
+  const longest = Math.max(...runs.map((r) => r.length));
+  const out = new Uint8Array(target + longest + head.length + tail.length);
+  out.set(head, 0);
+  let at = head.length;
+  for (let i = 0; at < target; i++) {
+    const r = runs[i % runs.length]!;
+    out.set(r, at);
+    at += r.length;
+  }
+  out.set(tail, at);
+  return out.subarray(0, at + tail.length);
+}
+
+/** The two kinds of large drawing: every sample's entities, and only their POLYLINE records. */
+export function drawingKinds(): { name: string; runs: Uint8Array[] }[] {
+  const runs = sampleFiles()
+    .map((s) => entityRun(s.bytes))
+    .filter((r): r is Uint8Array => !!r);
+  const polylines = runs.map(polylineRun).filter((r): r is Uint8Array => !!r);
+  return [
+    { name: 'mixed', runs },
+    { name: 'polyline', runs: polylines },
+  ];
+}
+
+/** Text pieces stay well below the platform's longest string (about 2^29 characters). */
+const PIECE = 256 * MB;
+
+/**
+ * The floor: the bytes decoded as text once and their line feeds counted with indexOf, no string
+ * per line. Files beyond the longest string are decoded in a few large pieces cut after a line feed.
+ */
+export function decodeAndCount(bytes: Uint8Array): number {
+  const dec = new TextDecoder('latin1');
+  let lines = 0;
+  for (let s = 0; s < bytes.length;) {
+    let e = bytes.length;
+    if (e - s > PIECE) {
+      const nl = bytes.indexOf(0x0a, s + PIECE);
+      e = nl < 0 ? bytes.length : nl + 1;
+    }
+    const text = dec.decode(bytes.subarray(s, e));
+    for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) lines++;
+    s = e;
+  }
+  return lines;
+}
+
+/** The former baseline: decoded 4 MB at a time and split into line strings. */
+export function decodeAndSplit(bytes: Uint8Array): number {
+  const dec = new TextDecoder('latin1');
+  let lines = 0;
+  for (let s = 0; s < bytes.length;) {
+    let e = Math.min(bytes.length, s + 4 * MB);
+    const nl = bytes.indexOf(0x0a, e);
+    e = nl < 0 ? bytes.length : nl + 1;
+    lines += dec.decode(bytes.subarray(s, e)).split('\n').length;
+    s = e;
+  }
+  return lines;
+}
+
+/** Best of a few timed runs, in milliseconds. */
+export function bestTime(run: () => unknown, times = 3): number {
+  let best = Infinity;
+  for (let i = 0; i < times; i++) {
+    const t0 = performance.now();
+    run();
+    best = Math.min(best, performance.now() - t0);
+  }
+  return best;
+}
+
+/** The drawing with every entity handle (group 5) replaced by a fresh one, as a real file has. */
+export function withFreshHandles(bytes: Uint8Array, first = 0x1000): Uint8Array {
+  const lines = new TextDecoder('latin1').decode(bytes).split('\n');
+  let next = first;
+  for (let i = 0; i + 1 < lines.length; i += 2)
+    if (lines[i]!.trim() === '5') lines[i + 1] = (next++).toString(16).toUpperCase() + '\r';
+  const text = lines.join('\n');
+  const out = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
+  return out;
+}
