@@ -57,11 +57,11 @@ export function chromiumArgs(argv: readonly string[], isRoot: boolean): string[]
     '--disable-quic',
     '--no-first-run',
     '--no-default-browser-check',
-    '--disable-features=Translate,MediaRouter',
   ];
   const engineFlags = argv.find((a) => a.startsWith('--js-flags'));
   args.push(engineFlags ?? `--js-flags=${HEAP_FLAG}`);
-  if (isRoot) args.push('--no-sandbox');
+  // Chromium refuses its sandbox to root; the switch's warning bar is hidden with it.
+  if (isRoot) args.push('--no-sandbox', '--test-type');
   return args;
 }
 
@@ -95,6 +95,8 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
     headless: options.headless ?? false,
     args: chromiumArgs(argv, process.getuid?.() === 0),
     viewport: null,
+    // The sandbox stays on unless chromiumArgs turns it off for root.
+    chromiumSandbox: true,
     ignoreDefaultArgs: ['--enable-automation'],
   });
   const closed = new Promise<void>((done) => context.once('close', () => done()));
