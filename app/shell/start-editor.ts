@@ -94,7 +94,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
   if (params.has('sample')) void shell.openSample();
   const open = params.get('open');
   if (open) void openAddress(open, opener);
-  (window as { velmora?: EditorController }).velmora = app;
+  (window as unknown as { velmora?: EditorController }).velmora = app;
   return {
     openFiles: (files) => shell.openFiles(files),
     openSample: () => shell.openSample(),
