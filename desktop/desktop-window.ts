@@ -1,9 +1,9 @@
 // The one app window: Debian's Chromium driven through playwright-core, its every request
 // answered from the built page by request interception, the bridge injected before the page's
 // scripts and the close protocol in front of closing and reloading.
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { APP_URL, createAssetHandler } from './app-origin';
 import { CloseProtocol } from './close-protocol';
@@ -89,6 +89,7 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
   const navOptions = { appOrigin: startUrl, isPackaged, devMode };
   const profileDir = options.profileDir ?? defaultProfileDir();
   mkdirSync(profileDir, { recursive: true });
+  preparePreferences(profileDir);
 
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: options.chromiumPath ?? findChromium(),
@@ -288,6 +289,14 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
     await sendState().catch(() => undefined);
   }
   return { context, page, protocol, startUrl, closed };
+}
+
+/** A new profile starts without the browser's page-translation offer: the page translates itself. */
+function preparePreferences(profileDir: string): void {
+  const file = join(profileDir, 'Default', 'Preferences');
+  if (existsSync(file)) return;
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, JSON.stringify({ translate: { enabled: false } }));
 }
 
 function defaultProfileDir(): string {
