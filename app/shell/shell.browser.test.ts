@@ -148,6 +148,42 @@ describe('start page and file intake', () => {
   });
 });
 
+describe('address parameters', () => {
+  it('opens the sample and a same-origin address; another host over http only shows the toast', async () => {
+    const page = await fresh();
+    await page.goto(server.origin + '/index.html?sample&open=samples/velmora-sample.dxf');
+    await page.waitForFunction(
+      () => (window.velmora?.ui.opener?.drawings.length ?? 0) === 2,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
+    expect(await page.locator('.file-tab').allInnerTexts()).toEqual(
+      expect.arrayContaining(['velmora-sample.dxf']),
+    );
+    await page.evaluate(async () => {
+      await window.velmora.run('CLOSE');
+      await window.velmora.run('CLOSE');
+    });
+    await page.locator('.start-page').waitFor();
+    await page.screenshot({ path: '/work/notes/shots/i33-start-page-sample.png' });
+    const other = await fresh();
+    await other.goto(server.origin + '/index.html?open=http://elsewhere.invalid/plan.dxf');
+    const toast = other.locator('.toast.error');
+    await toast.waitFor();
+    expect(await toast.innerText()).toBe('파일을 받지 못했습니다: https 주소만 열 수 있습니다.');
+    const missing = await fresh();
+    await missing.route('**/nothing-here.dxf', (r) => r.fulfill({ status: 404, body: 'gone' }));
+    await missing.goto(server.origin + '/index.html?open=nothing-here.dxf');
+    await missing.locator('.toast.error').waitFor();
+    expect(await missing.locator('.toast.error').innerText()).toBe(
+      '파일을 받지 못했습니다: HTTP 404',
+    );
+    await Promise.all([page.close(), other.close(), missing.close()]);
+  });
+});
+
 describe('recent files', () => {
   it('nine files keep the eight newest; equal name and size with other bytes are two entries', async () => {
     const page = await fresh();
