@@ -83,6 +83,18 @@ describe('desktop window', () => {
     expect(win.protocol.listening).toBe(false);
   });
 
+  it('the developer-tools key never reaches the page', async () => {
+    const { page } = win;
+    await page.evaluate(() => {
+      (window as any).keys = [];
+      addEventListener('keydown', (e: KeyboardEvent) => (window as any).keys.push(e.key));
+    });
+    await page.keyboard.press('Control+Shift+KeyI');
+    await page.keyboard.press('KeyA');
+    const keys: string[] = await page.evaluate(() => (window as any).keys);
+    expect(keys.filter((k) => k !== 'Control' && k !== 'Shift')).toEqual(['a']);
+  });
+
   it('asks the page before closing: a refusal keeps the window, consent closes it', async () => {
     const { page } = win;
     await page.evaluate(() => {

@@ -2,7 +2,11 @@
 // join the page, drawings are read by the engine worker and held here, and the view area of
 // the frame stays empty.
 import type { DrawingDocument } from '../../core/document/document';
-import { describeOpenError, type DescribedOpenError } from '../../engine/client/open-errors';
+import {
+  describeOpenError,
+  markOpening,
+  type DescribedOpenError,
+} from '../../engine/client/open-errors';
 
 export interface OpenedDrawing {
   docId: number;
@@ -64,6 +68,8 @@ export class DrawingOpener {
       bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
         ? (bytes.buffer as ArrayBuffer)
         : (bytes.slice().buffer as ArrayBuffer);
+    // A note in session storage survives a page that dies while opening.
+    const unmark = markOpening(name, size);
     try {
       const r = await this.engine.open(name, data);
       const drawing: OpenedDrawing = { ...r, name, size, source, contentHash };
@@ -80,6 +86,7 @@ export class DrawingOpener {
       );
       return false;
     } finally {
+      unmark();
       tracker.done();
     }
   }

@@ -184,6 +184,29 @@ describe('address parameters', () => {
   });
 });
 
+describe('interrupted opens', () => {
+  it('a drawing whose opening was cut off is reported once on the start page', async () => {
+    const page = await fresh();
+    await page.goto(server.origin + '/index.html');
+    await page.evaluate(() =>
+      sessionStorage.setItem(
+        'velmora.opening',
+        JSON.stringify({ k: { name: 'a.dwg', size: 2048 } }),
+      ),
+    );
+    await page.reload();
+    const box = page.locator('.start-error');
+    await box.waitFor();
+    expect(await box.innerText()).toContain('a.dwg (2.0 KB)');
+    expect(await box.innerText()).toContain('지난번에 이 도면을 여는 동안 페이지가 닫혔습니다.');
+    await page.reload();
+    await page.locator('.start-page').waitFor();
+    await page.waitForTimeout(200);
+    expect(await box.isHidden()).toBe(true);
+    await page.close();
+  });
+});
+
 describe('recent files', () => {
   it('nine files keep the eight newest; equal name and size with other bytes are two entries', async () => {
     const page = await fresh();
