@@ -24,6 +24,8 @@ function copyRuntimeFiles(): Plugin {
 
 export default defineConfig(({ isSsrBuild }) => ({
   base: './',
+  // One page without client routes: a missing file answers 404, not the page.
+  appType: 'mpa',
   publicDir: false,
   plugins: [copyRuntimeFiles()],
   worker: { format: 'es' },
