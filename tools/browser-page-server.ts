@@ -27,6 +27,8 @@ export async function startPageServer(root: string = REPO_ROOT): Promise<PageSer
     root,
     logLevel: 'silent',
     configFile: false,
+    // Missing files answer 404, not the page at the root.
+    appType: 'mpa',
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
     plugins: [
       {

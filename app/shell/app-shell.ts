@@ -1,0 +1,632 @@
+// The page's frame around the drawing: title bar, ribbon strip, file tabs, workspace with the
+// drawing host and start page, layout tabs, status bar, and file intake by chooser and drop.
+import { PRODUCT_INFO } from '../../core/display/product';
+import type { EditorController } from '../../editor/controller';
+import { getUiLanguage, UI_LANG_CHANGE_EVENT, createLanguageToggle } from '../i18n/ui-language';
+import { createElement, formatByteSize, isolateName } from '../ui/dom';
+import { showDialog, whenDialogCloses } from '../ui/dialog';
+import { iconElement } from '../ui/icons';
+import { enableWheelScroll, layoutClasses } from '../ui/layout';
+import { showToast } from '../ui/toast';
+import { describeOpenError, type DescribedOpenError } from '../../engine/client/open-errors';
+import { drawingSummary } from './drawing-info';
+import type { DrawingOpener, OpenedDrawing } from './drawing-opener';
+import { silentTracker } from './drawing-opener';
+import {
+  contentHash,
+  formatRecentTime,
+  RecentStore,
+  RECENT_MAX_BYTES,
+  SAMPLE_NAME,
+  SAMPLE_PATH,
+} from './recent-store';
+import { COLOR_THEME_EVENT, readColorTheme, setColorTheme } from './color-theme';
+
+export const LARGE_FILE_BYTES = 100 * 1024 * 1024;
+const FILE_FILTER = '.dxf,.dwg,.scr,.lsp,.mnl,.DXF,.DWG,.SCR,.LSP,.MNL';
+
+/** Runs command scripts and loads LISP files once the script subsystem joins the page. */
+export interface ScriptPort {
+  runScriptFile(name: string, text: string): Promise<void> | void;
+  loadLispFile(name: string, text: string): Promise<void> | void;
+}
+
+export class AppShell {
+  readonly title: HTMLElement;
+  readonly ribbonTabs: HTMLElement;
+  readonly ribbon: HTMLElement;
+  readonly fileTabs: HTMLElement;
+  readonly workspace: HTMLElement;
+  readonly drawingHost: HTMLElement;
+  readonly viewArea: HTMLElement;
+  readonly start: HTMLElement;
+  readonly busy: HTMLElement;
+  readonly busyText: HTMLElement;
+  readonly busyBar: HTMLElement;
+  readonly layoutTabs: HTMLElement;
+  readonly status: HTMLElement;
+  readonly coords: HTMLElement;
+  readonly fileInput: HTMLInputElement;
+  readonly recent = new RecentStore();
+  app: EditorController | null = null;
+  opener: DrawingOpener | null = null;
+  scripts: ScriptPort | null = null;
+  activeTab = 0;
+  overlayMode = false;
+  wideCollapsed = true;
+  startError!: HTMLElement;
+  recentList!: HTMLElement;
+  recentClear!: HTMLButtonElement;
+  recentCountBadge!: HTMLElement;
+  recentSeq = 0;
+  private dropZone!: HTMLElement;
+  private built = false;
+
+  constructor(readonly root: HTMLElement) {
+    this.title = createElement('header', { class: 'titlebar' });
+    this.ribbonTabs = createElement('div', { class: 'ribbon-tabs folded', role: 'tablist' });
+    this.ribbon = createElement('div', {
+      class: 'ribbon folded',
+      id: 'ribbon-panel',
+      role: 'tabpanel',
+    });
+    this.fileTabs = createElement('div', {
+      class: 'file-tabs',
+      role: 'group',
+      'aria-label': '열린 도면 목록',
+    });
+    this.start = createElement('section', { class: 'start-page' });
+    this.busyText = createElement('div', { class: 'busy-text' });
+    this.busyBar = createElement('div', { class: 'busy-bar' });
+    this.busy = createElement(
+      'div',
+      { class: 'busy', hidden: true },
+      this.busyText,
+      createElement('div', { class: 'busy-track' }, this.busyBar),
+    );
+    this.viewArea = createElement('div', { class: 'view-area' });
+    this.drawingHost = createElement(
+      'div',
+      { class: 'drawing-host' },
+      this.viewArea,
+      this.start,
+      this.busy,
+    );
+    this.workspace = createElement('main', { class: 'workspace' }, this.drawingHost);
+    this.layoutTabs = createElement('div', { class: 'layout-tabs' });
+    this.coords = createElement('span', {
+      class: 'coords',
+      title: '좌표 (Ctrl+I) · 점을 지정할 때 누르면 표시 방식(COORDS)을 바꿉니다',
+    });
+    this.status = createElement('footer', { class: 'statusbar' }, this.coords);
+    const coarse = matchMedia?.('(pointer: coarse)').matches ?? false;
+    this.fileInput = createElement('input', {
+      type: 'file',
+      multiple: true,
+      hidden: true,
+      accept: coarse ? null : FILE_FILTER,
+    });
+    this.fileInput.addEventListener('change', () => {
+      const files = [...(this.fileInput.files ?? [])];
+      this.fileInput.value = '';
+      if (files.length) void this.openFiles(files);
+    });
+    root.replaceChildren(
+      this.title,
+      this.ribbonTabs,
+      this.ribbon,
+      this.fileTabs,
+      this.workspace,
+      this.layoutTabs,
+      this.status,
+      this.fileInput,
+    );
+    this.installDrop();
+  }
+
+  attach(app: EditorController, opener: DrawingOpener): void {
+    this.app = app;
+    this.opener = opener;
+    this.applyLayout();
+    this.setRibbonOpen(!this.overlayMode && !this.wideCollapsed);
+    addEventListener('resize', () => this.applyLayout());
+    for (const strip of [this.ribbonTabs, this.fileTabs, this.layoutTabs, this.status]) {
+      enableWheelScroll(strip);
+    }
+    this.buildTitle();
+    this.buildStart();
+    this.refreshTabs();
+    addEventListener(UI_LANG_CHANGE_EVENT, () => {
+      this.refreshTabs();
+      void this.refreshRecent();
+    });
+  }
+
+  // ------------------------------------------------------------------ frame
+
+  applyLayout(): void {
+    const next = layoutClasses(innerWidth, innerHeight);
+    for (const c of [...this.root.classList]) {
+      if ((c.startsWith('layout-') || c === 'ribbon-overlay') && !next.includes(c)) {
+        this.root.classList.remove(c);
+      }
+    }
+    this.root.classList.add(...next);
+    const overlay = next.includes('ribbon-overlay');
+    if (overlay !== this.overlayMode) {
+      this.overlayMode = overlay;
+      this.setRibbonOpen(overlay ? false : !this.wideCollapsed);
+    }
+  }
+
+  ribbonOpen(): boolean {
+    return !this.ribbon.classList.contains('folded');
+  }
+
+  setRibbonOpen(open: boolean): void {
+    this.ribbon.classList.toggle('folded', !open);
+    this.ribbonTabs.classList.toggle('folded', !open);
+    if (!this.overlayMode) this.wideCollapsed = !open;
+  }
+
+  setBusy(text: string | null, fraction = 0): void {
+    if (!text) {
+      this.busy.hidden = true;
+      this.busy.classList.remove('see-through');
+      return;
+    }
+    this.busy.hidden = false;
+    this.busyText.textContent = text;
+    const f = Math.min(1, Math.max(0.03, fraction));
+    this.busyBar.style.width = `${Math.round(f * 100)}%`;
+  }
+
+  setBusySeeThrough(on: boolean): void {
+    this.busy.classList.toggle('see-through', on);
+  }
+
+  iconBtn(icon: string, title: string, onClick: () => void): HTMLButtonElement {
+    const b = createElement(
+      'button',
+      { type: 'button', class: 'icon-btn', title, 'aria-label': title, onclick: onClick },
+      iconElement(icon),
+    );
+    return b;
+  }
+
+  toggleTheme(): void {
+    setColorTheme(readColorTheme() === 1 ? 0 : 1);
+  }
+
+  private buildTitle(): void {
+    const themeBtn = this.iconBtn('sun', '', () => this.toggleTheme());
+    const syncTheme = (): void => {
+      const light = readColorTheme() === 1;
+      themeBtn.replaceChildren(iconElement(light ? 'moon' : 'sun'));
+      themeBtn.title = light ? '어두운 화면으로' : '밝은 화면으로';
+      themeBtn.setAttribute('aria-label', themeBtn.title);
+    };
+    syncTheme();
+    addEventListener(COLOR_THEME_EVENT, syncTheme);
+    this.title.replaceChildren(
+      createElement('img', { class: 'title-icon', src: './branding/app-icon.png', alt: '' }),
+      createElement('span', { class: 'title-text' }, PRODUCT_INFO.windowTitle),
+      createElement('span', { class: 'title-fill' }),
+      createLanguageToggle(),
+      themeBtn,
+    );
+  }
+
+  refreshTabs(): void {
+    const opener = this.opener;
+    const items = (opener?.drawings ?? []).map((d) =>
+      createElement(
+        'button',
+        {
+          type: 'button',
+          class: d === opener?.active ? 'file-tab active' : 'file-tab',
+          'data-i18n-skip': true,
+          onclick: () => opener?.activate(d),
+        },
+        d.name,
+      ),
+    );
+    this.fileTabs.replaceChildren(...items);
+    const active = opener?.active;
+    document.title = active ? `${active.name} — ${PRODUCT_INFO.name}` : PRODUCT_INFO.windowTitle;
+  }
+
+  refreshStatus(): void {
+    // the status bar's controls join with their own module
+  }
+
+  // ------------------------------------------------------------------ file intake
+
+  pickFiles(): void {
+    this.fileInput.click();
+  }
+
+  async openFiles(files: readonly File[]): Promise<void> {
+    for (const file of files) {
+      const lower = file.name.toLowerCase();
+      if (lower.endsWith('.scr') || lower.endsWith('.lsp') || lower.endsWith('.mnl')) {
+        await this.runCodeFile(file, lower.endsWith('.scr'));
+        continue;
+      }
+      const large = file.size > LARGE_FILE_BYTES;
+      if (large) {
+        showToast(
+          `큰 파일(${formatByteSize(file.size)})이라 여는 데 시간이 걸리고 메모리를 많이 씁니다. 다른 탭을 닫아 두면 좋습니다.`,
+          'warn',
+          8000,
+        );
+      }
+      let bytes: Uint8Array;
+      try {
+        bytes = new Uint8Array(await file.arrayBuffer());
+      } catch (e) {
+        const gone = (e as { name?: string } | null)?.name === 'NotFoundError';
+        this.reportOpenError(file.name, describeOpenError(large && !gone ? 'memory' : 'read'));
+        continue;
+      }
+      const copy = bytes.length <= RECENT_MAX_BYTES ? bytes.slice() : null;
+      const hash = copy ? await contentHash(copy) : undefined;
+      const ok =
+        (await this.opener?.openFile(file.name, bytes, 'local', silentTracker, hash)) ?? false;
+      if (ok && copy) await this.recent.add(file.name, copy).then(() => this.refreshRecent());
+    }
+  }
+
+  /** Scripts and LISP files run commands, so they run only after the user agrees by name. */
+  private async runCodeFile(file: File, script: boolean): Promise<void> {
+    const kind = script ? '명령 스크립트' : 'LISP 파일';
+    let agreed = false;
+    const backdrop = showDialog(
+      `${kind} 실행`,
+      `${isolateName(file.name)} ${kind}을(를) 실행할까요? 이 파일은 도면에 명령을 실행합니다. 믿을 수 있는 파일만 실행하십시오.`,
+      [{ label: '실행', primary: true, run: () => void (agreed = true) }, { label: '취소' }],
+    );
+    backdrop.classList.add('code-file-confirm');
+    await whenDialogCloses(backdrop);
+    if (!agreed) return;
+    const text = await file.text();
+    if (!this.scripts) {
+      showToast(`${isolateName(file.name)}: 스크립트를 실행할 수 없습니다.`, 'warn');
+      return;
+    }
+    if (script) await this.scripts.runScriptFile(file.name, text);
+    else await this.scripts.loadLispFile(file.name, text);
+  }
+
+  private installDrop(): void {
+    const hasFiles = (e: DragEvent): boolean =>
+      [...(e.dataTransfer?.types ?? [])].includes('Files');
+    document.addEventListener('dragover', (e) => {
+      e.preventDefault();
+      if (hasFiles(e)) this.dropZone?.classList.add('drag');
+    });
+    document.addEventListener('dragleave', () => this.dropZone?.classList.remove('drag'));
+    document.addEventListener('drop', (e) => {
+      e.preventDefault();
+      this.dropZone?.classList.remove('drag');
+      const files = [...(e.dataTransfer?.files ?? [])];
+      if (files.length) void this.openFiles(files);
+    });
+  }
+
+  reportOpenError(name: string, error: DescribedOpenError): void {
+    if (this.opener?.active) showToast(`${isolateName(name)} — ${error.message}`, 'error', 7000);
+    else this.showOpenError(name, error);
+  }
+
+  /** The opener's hook: a drawing became active, or none. */
+  activated(drawing: OpenedDrawing | null): void {
+    this.showStart(drawing === null);
+    this.viewArea.dataset.drawing = drawing ? drawing.name : '';
+    this.refreshTabs();
+  }
+
+  // ------------------------------------------------------------------ start page
+
+  showStart(show: boolean): void {
+    this.start.hidden = !show;
+    this.root.classList.toggle('on-start', show);
+    if (show) void this.refreshRecent();
+    else this.startError.hidden = true;
+  }
+
+  buildStart(): void {
+    if (this.built) return;
+    this.built = true;
+    const coarse = matchMedia?.('(pointer: coarse)').matches ?? false;
+    const hero = createElement(
+      'div',
+      { class: 'start-hero' },
+      createElement('img', {
+        src: './branding/app-icon.png',
+        alt: PRODUCT_INFO.name,
+        class: 'hero-icon',
+      }),
+      createElement(
+        'div',
+        null,
+        createElement(
+          'h1',
+          null,
+          PRODUCT_INFO.name,
+          createElement(
+            'span',
+            { class: 'pill', 'data-i18n-skip': true },
+            `v${PRODUCT_INFO.version}`,
+          ),
+        ),
+        createElement('p', { class: 'lead' }, '토목 도면 편집 · 좌표, 거리 및 면적 측정'),
+        createElement(
+          'div',
+          { class: 'chips' },
+          ...['도면 비교', '객체 스냅', 'PDF 출력'].map((c) =>
+            createElement('span', { class: 'chip' }, c),
+          ),
+        ),
+      ),
+    );
+    this.startError = createElement('div', { class: 'start-error', role: 'alert', hidden: true });
+    const stop = (e: Event): void => e.stopPropagation();
+    const runNew = (units: string) => (e: Event) => {
+      stop(e);
+      void this.app?.run('NEW', units);
+    };
+    this.dropZone = createElement(
+      'div',
+      {
+        class: 'drop-zone',
+        role: 'button',
+        tabindex: '0',
+        'aria-label': '도면 파일 열기',
+        onclick: () => this.pickFiles(),
+        onkeydown: (e: KeyboardEvent) => {
+          if (e.key === 'Enter' && e.target === this.dropZone) this.pickFiles();
+        },
+      },
+      iconElement('folder', 'ic drop-icon'),
+      createElement(
+        'div',
+        { class: 'drop-head' },
+        coarse ? 'DXF·DWG 도면을 골라 여십시오' : 'DXF·DWG 도면을 여기에 끌어다 놓으십시오',
+      ),
+      createElement('div', { class: 'drop-sub' }, 'DWG (R12~2024) · DXF · 외부 참조(XREF)'),
+      createElement(
+        'button',
+        {
+          type: 'button',
+          class: 'btn primary',
+          onclick: (e: Event) => {
+            stop(e);
+            this.pickFiles();
+          },
+          onkeydown: stop,
+        },
+        '파일 열기',
+        createElement('kbd', null, 'Ctrl+O'),
+      ),
+      createElement('div', { class: 'divider' }, '또는 새 도면으로 시작'),
+      createElement(
+        'div',
+        { class: 'new-row' },
+        createElement(
+          'button',
+          {
+            type: 'button',
+            class: 'btn',
+            title: '새 미터법(mm) 빈 도면 시작 (Ctrl+N)',
+            onclick: runNew('metric'),
+            onkeydown: stop,
+          },
+          iconElement('new'),
+          '새 도면 (mm)',
+        ),
+        createElement(
+          'button',
+          {
+            type: 'button',
+            class: 'btn',
+            title: 'acad 서식(영국식, 인치)',
+            onclick: runNew('imperial'),
+            onkeydown: stop,
+          },
+          '인치',
+        ),
+      ),
+    );
+    this.recentCountBadge = createElement('span', { class: 'badge', hidden: true });
+    this.recentClear = createElement(
+      'button',
+      {
+        type: 'button',
+        class: 'btn small',
+        hidden: true,
+        title: '최근 문서 목록을 모두 지웁니다(원래 파일은 그대로)',
+        onclick: () => void this.recent.clear().then(() => this.refreshRecent()),
+      },
+      '모두 지우기',
+    );
+    const headingId = 'recent-heading';
+    this.recentList = createElement('ul', { class: 'recent-list', 'aria-labelledby': headingId });
+    const recentCard = createElement(
+      'div',
+      { class: 'card recent-card' },
+      createElement(
+        'div',
+        { class: 'card-head' },
+        createElement('h2', { id: headingId }, '최근 문서'),
+        this.recentCountBadge,
+        this.recentClear,
+      ),
+      this.recentList,
+      createElement('p', { class: 'note' }, '최근 문서는 로컬 PC에만 보관됩니다.'),
+    );
+    this.start.replaceChildren(
+      hero,
+      this.startError,
+      createElement(
+        'div',
+        { class: 'start-grid' },
+        createElement('div', { class: 'card' }, this.dropZone),
+        recentCard,
+      ),
+      createElement(
+        'footer',
+        { class: 'start-foot' },
+        createElement('span', null, 'Ctrl+O 열기 · Ctrl+N 새 도면 · F7 격자 · F1 도움말'),
+        createElement('span', null, `${PRODUCT_INFO.companies} 사내 전용`),
+      ),
+    );
+  }
+
+  async refreshRecent(): Promise<void> {
+    const seq = ++this.recentSeq;
+    const items = await this.recent.list().catch(() => []);
+    if (seq !== this.recentSeq) return;
+    const empty = items.length === 0;
+    this.recentClear.hidden = empty;
+    this.recentCountBadge.hidden = empty;
+    this.recentCountBadge.textContent = String(items.length);
+    if (empty) {
+      this.recentList.replaceChildren(
+        createElement('li', { class: 'recent-empty', tabindex: '-1' }, '아직 연 문서가 없습니다.'),
+      );
+      return;
+    }
+    const lang = getUiLanguage() === 'vi' ? 'vi' : document.documentElement.lang || 'ko';
+    const rows = items.map((item, index) => {
+      const kind = item.name.toLowerCase().endsWith('.dxf') ? 'DXF' : 'DWG';
+      const open = createElement(
+        'button',
+        { type: 'button', class: 'recent-open', onclick: () => void this.openRecent(item.id) },
+        createElement('span', { class: 'kind' }, kind),
+        createElement('span', { class: 'name', 'data-i18n-skip': true }, item.name),
+        createElement(
+          'span',
+          { class: 'meta' },
+          `${formatByteSize(item.size)} · ${formatRecentTime(item.time, Date.now(), lang)}`,
+        ),
+      );
+      const del = createElement(
+        'button',
+        {
+          type: 'button',
+          class: 'icon-btn recent-del',
+          title: '목록에서 지우기',
+          'aria-label': `최근 문서에서 지우기: ${isolateName(item.name)}`,
+          onclick: async () => {
+            const neighbour = items[index + 1] ?? items[index - 1];
+            await this.recent.remove(item.id);
+            await this.refreshRecent();
+            const buttons = [...this.recentList.querySelectorAll<HTMLElement>('.recent-open')];
+            const target =
+              (neighbour && buttons.find((b) => b.textContent?.includes(neighbour.name))) ??
+              buttons[0] ??
+              this.recentList.querySelector<HTMLElement>('.recent-empty');
+            target?.focus();
+          },
+        },
+        iconElement('close'),
+      );
+      return createElement('li', { class: 'recent-row' }, open, del);
+    });
+    this.recentList.replaceChildren(...rows);
+  }
+
+  async openRecent(id: string): Promise<boolean> {
+    const r = await this.recent.read(id);
+    if (r.kind === 'missing') {
+      showToast('저장해 둔 파일을 찾지 못해 목록에서 지웠습니다.', 'warn');
+      await this.recent.remove(id);
+      await this.refreshRecent();
+      return false;
+    }
+    if (r.kind === 'error') {
+      showToast('저장해 둔 파일을 지금 읽지 못했습니다. 잠시 뒤 다시 눌러 보십시오.', 'warn');
+      return false;
+    }
+    const hash = await contentHash(r.data);
+    const ok = (await this.opener?.openFile(r.name, r.data, 'local', silentTracker, hash)) ?? false;
+    await this.refreshRecent();
+    return ok;
+  }
+
+  async openSample(): Promise<void> {
+    let bytes: Uint8Array;
+    try {
+      const res = await fetch(new URL(SAMPLE_PATH, document.baseURI));
+      if (!res.ok) throw new Error(`HTTP ${res.status}`);
+      bytes = new Uint8Array(await res.arrayBuffer());
+    } catch {
+      showToast('예제 도면을 받지 못했습니다.', 'error');
+      return;
+    }
+    try {
+      const hash = await contentHash(bytes);
+      await this.opener?.openFile(SAMPLE_NAME, bytes, 'sample', silentTracker, hash);
+    } catch {
+      showToast('예제 도면을 받지 못했습니다.', 'error');
+    }
+  }
+
+  showOpenError(name: string, error: DescribedOpenError): void {
+    const box = this.startError;
+    box.replaceChildren(
+      createElement('strong', { class: 'err-name', 'data-i18n-skip': true }, name),
+      createElement('p', null, error.message),
+      createElement('p', { class: 'hint' }, error.hint),
+      createElement(
+        'button',
+        {
+          type: 'button',
+          class: 'icon-btn err-close',
+          title: '안내 닫기',
+          'aria-label': '안내 닫기',
+          onclick: () => (box.hidden = true),
+        },
+        iconElement('close'),
+      ),
+    );
+    box.hidden = false;
+    box.scrollIntoView?.({ block: 'nearest' });
+  }
+
+  showInfo(): void {
+    const d = this.opener?.active;
+    if (!d) return;
+    const s = drawingSummary(d, document.documentElement.lang || 'ko');
+    const digits = new Intl.NumberFormat(document.documentElement.lang || 'ko');
+    const body = createElement(
+      'div',
+      { class: 'dwginfo' },
+      createElement(
+        'dl',
+        null,
+        ...s.rows.flatMap(([label, value]) => [
+          createElement('dt', null, label),
+          createElement('dd', null, createElement('b', null, value)),
+        ]),
+      ),
+      createElement('h3', null, '객체 종류'),
+      createElement(
+        'table',
+        null,
+        ...s.types.map(([t, n]) =>
+          createElement(
+            'tr',
+            null,
+            createElement('td', null, t),
+            createElement('td', null, digits.format(n)),
+          ),
+        ),
+      ),
+      s.warnings.length > 0 && createElement('h3', null, '참고'),
+      ...s.warnings.map((w) => createElement('div', { class: 'warn-line' }, w)),
+    );
+    showDialog('도면 정보', body);
+  }
+}

@@ -1,0 +1,11 @@
+// The command families in their fixed order: a later registration of a name replaces an
+// earlier one, so the order decides which implementation a name gets. Families join this list
+// at their place as they land.
+import type { EditorController } from '../../editor/controller';
+import { registerSysvarCommands } from '../../editor/sysvar-commands';
+import { registerColorThemeCommand } from './color-theme';
+
+export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => void][] = [
+  ['registerColorThemeCommand', registerColorThemeCommand],
+  ['registerSettingsCommands', registerSysvarCommands],
+];

@@ -1,0 +1,277 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
+import { openModulePage, startPageServer, type PageServer } from '../../tools/browser-page-server';
+import type * as StartModule from './start-editor';
+import type * as RecentModule from './recent-store';
+import type { AppShell } from './app-shell';
+
+declare global {
+  interface Window {
+    start: typeof StartModule;
+    recent: typeof RecentModule;
+    velmora: { run(t: string): Promise<void>; ui: AppShell; active: unknown };
+    opened: string[];
+    ran: string[];
+  }
+}
+
+const SAMPLE = readFileSync(new URL('../../samples/velmora-sample.dxf', import.meta.url));
+let hb: HeadlessBrowser;
+let server: PageServer;
+
+beforeAll(async () => {
+  [hb, server] = await Promise.all([launchHeadless(), startPageServer()]);
+  server.addPage(
+    '/__shell.html',
+    '<!doctype html><html lang="ko"><head><meta charset="utf-8"><link rel="stylesheet" href="/app/app.css"></head><body><div id="app"></div></body></html>',
+  );
+});
+afterAll(async () => {
+  await hb?.close();
+  await server?.close();
+});
+
+async function fresh(): Promise<Page> {
+  const page = await hb.context.newPage();
+  return page;
+}
+
+/** The shell on a fake engine that opens every file as an empty drawing. */
+async function shellWithFakeEngine(page: Page): Promise<void> {
+  await openModulePage(page, server, { start: '/app/shell/start-editor.ts' }, '/__shell.html');
+  await page.evaluate(() => {
+    window.opened = [];
+    window.ran = [];
+    let id = 0;
+    const doc = {
+      format: 'dxf',
+      version: 'AC1027',
+      codepage: 'ANSI_1252',
+      layers: new Map(),
+      blocks: new Map(),
+      layouts: [],
+      entityIndex: new Map(),
+      warnings: [],
+    };
+    window.start.startEditor(document.getElementById('app')!, {
+      engine: {
+        open: async (name: string) => {
+          window.opened.push(name);
+          return { docId: ++id, doc: doc as never, readMs: 1 };
+        },
+        closeDoc: () => undefined,
+      },
+    });
+  });
+}
+
+describe('start page and file intake', () => {
+  it('a dropped DXF opens on the real engine, and DWGINFO shows its summary', async () => {
+    const page = await fresh();
+    await page.goto(server.origin + '/index.html');
+    await page.locator('.start-page').waitFor();
+    await page.evaluate(async (b64) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const dt = new DataTransfer();
+      dt.items.add(new File([bytes], 'site.dxf'));
+      document.dispatchEvent(
+        new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }),
+      );
+    }, SAMPLE.toString('base64'));
+    await page.waitForFunction(() => window.velmora?.active != null, null, { timeout: 60_000 });
+    expect(await page.locator('.start-page').isHidden()).toBe(true);
+    await page.locator('.cl-input').click();
+    await page.keyboard.type('DWGINFO');
+    await page.keyboard.press('Enter');
+    const dialog = page.locator('.dwginfo');
+    await dialog.waitFor();
+    const text = await dialog.innerText();
+    expect(text).toContain('site.dxf');
+    expect(text).toContain('DXF AC1027');
+    expect(text).toContain('ANSI_949');
+    expect(text).toMatch(/도면층·블록\s+7개 · 1개/);
+    expect(text).toContain('객체 종류');
+    expect(text).toMatch(/LINE\s+9/);
+    expect(text).toMatch(/INSERT\s+5/);
+    expect(text).toMatch(/배치\s+1개/);
+    await page.screenshot({ path: '/work/notes/shots/i33-dwginfo.png' });
+    // The opened file is now the first recent entry.
+    await page.locator('.dialog .footer button').first().click();
+    const items = await page.evaluate(async () =>
+      (await window.velmora.ui.recent.list()).map((i) => i.name),
+    );
+    expect(items[0]).toBe('site.dxf');
+    await page.close();
+  });
+
+  it('warns of a large file only above 100 MiB', async () => {
+    const page = await fresh();
+    await shellWithFakeEngine(page);
+    const warnings = await page.evaluate(async () => {
+      const shell = window.velmora.ui;
+      const count = () =>
+        [...document.querySelectorAll('.toast')].filter((t) => t.textContent!.includes('큰 파일'))
+          .length;
+      await shell.openFiles([new File([new Uint8Array(104857600)], 'exact.dxf')]);
+      const atLimit = count();
+      await shell.openFiles([new File([new Uint8Array(104857601)], 'over.dxf')]);
+      return [atLimit, count(), window.opened.join(',')];
+    });
+    expect(warnings).toEqual([0, 1, 'exact.dxf,over.dxf']);
+    await page.close();
+  });
+
+  it('runs a script or LISP file only after a confirmation that names it', async () => {
+    const page = await fresh();
+    await shellWithFakeEngine(page);
+    await page.evaluate(() => {
+      window.velmora.ui.scripts = {
+        runScriptFile: (name) => void window.ran.push(`scr ${name}`),
+        loadLispFile: (name) => void window.ran.push(`lsp ${name}`),
+      };
+      void window.velmora.ui.openFiles([new File(['LINE 0,0 1,1\n'], 'draw.SCR')]);
+    });
+    const dialog = page.locator('.code-file-confirm');
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain('draw.SCR');
+    await dialog.getByRole('button', { name: '취소' }).click();
+    expect(await page.evaluate(() => window.ran)).toEqual([]);
+    await page.evaluate(
+      () => void window.velmora.ui.openFiles([new File(['(princ)'], 'tools.mnl')]),
+    );
+    await dialog.getByRole('button', { name: '실행' }).click();
+    await page.waitForFunction(() => window.ran.length === 1);
+    expect(await page.evaluate(() => [window.ran, window.opened])).toEqual([['lsp tools.mnl'], []]);
+    await page.close();
+  });
+});
+
+describe('address parameters', () => {
+  it('opens the sample and a same-origin address; another host over http only shows the toast', async () => {
+    const page = await fresh();
+    await page.goto(server.origin + '/index.html?sample&open=samples/velmora-sample.dxf');
+    await page.waitForFunction(
+      () => (window.velmora?.ui.opener?.drawings.length ?? 0) === 2,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
+    expect(await page.locator('.file-tab').allInnerTexts()).toEqual(
+      expect.arrayContaining(['velmora-sample.dxf']),
+    );
+    await page.evaluate(async () => {
+      await window.velmora.run('CLOSE');
+      await window.velmora.run('CLOSE');
+    });
+    await page.locator('.start-page').waitFor();
+    await page.screenshot({ path: '/work/notes/shots/i33-start-page-sample.png' });
+    const other = await fresh();
+    await other.goto(server.origin + '/index.html?open=http://elsewhere.invalid/plan.dxf');
+    const toast = other.locator('.toast.error');
+    await toast.waitFor();
+    expect(await toast.innerText()).toBe('파일을 받지 못했습니다: https 주소만 열 수 있습니다.');
+    const missing = await fresh();
+    await missing.route('**/nothing-here.dxf', (r) => r.fulfill({ status: 404, body: 'gone' }));
+    await missing.goto(server.origin + '/index.html?open=nothing-here.dxf');
+    await missing.locator('.toast.error').waitFor();
+    expect(await missing.locator('.toast.error').innerText()).toBe(
+      '파일을 받지 못했습니다: HTTP 404',
+    );
+    await Promise.all([page.close(), other.close(), missing.close()]);
+  });
+});
+
+describe('interrupted opens', () => {
+  it('a drawing whose opening was cut off is reported once on the start page', async () => {
+    const page = await fresh();
+    await page.goto(server.origin + '/index.html');
+    await page.evaluate(() =>
+      sessionStorage.setItem(
+        'velmora.opening',
+        JSON.stringify({ k: { name: 'a.dwg', size: 2048 } }),
+      ),
+    );
+    await page.reload();
+    const box = page.locator('.start-error');
+    await box.waitFor();
+    expect(await box.innerText()).toContain('a.dwg (2.0 KB)');
+    expect(await box.innerText()).toContain('지난번에 이 도면을 여는 동안 페이지가 닫혔습니다.');
+    await page.reload();
+    await page.locator('.start-page').waitFor();
+    await page.waitForTimeout(200);
+    expect(await box.isHidden()).toBe(true);
+    await page.close();
+  });
+});
+
+describe('recent files', () => {
+  it('nine files keep the eight newest; equal name and size with other bytes are two entries', async () => {
+    const page = await fresh();
+    await openModulePage(page, server, { recent: '/app/shell/recent-store.ts' });
+    const r = await page.evaluate(async () => {
+      const store = new window.recent.RecentStore('velmora-2d-test');
+      await store.clear();
+      for (let i = 0; i < 9; i++) {
+        await store.add(`f${i}.dxf`, new Uint8Array([i]));
+        await new Promise((ok) => setTimeout(ok, 2));
+      }
+      const nine = (await store.list()).map((x) => x.name);
+      await store.clear();
+      await store.add('plan.dxf', new Uint8Array([1, 1, 1]));
+      await store.add('plan.dxf', new Uint8Array([2, 2, 2]));
+      await store.add('plan.dxf', new Uint8Array([2, 2, 2]));
+      const twins = await store.list();
+      const big = await store.add('big.dxf', new Uint8Array(window.recent.RECENT_MAX_BYTES + 1));
+      // A drawing opened from the first bytes never gets the second ones back.
+      const first = await window.recent.readRecentFile(
+        {
+          name: 'plan.dxf',
+          size: 3,
+          contentHash: await window.recent.contentHash(new Uint8Array([1, 1, 1])),
+        },
+        { store },
+      );
+      const unknown = await window.recent.readRecentFile({ name: 'plan.dxf', size: 3 }, { store });
+      return { nine, twins: twins.length, big, first: first && [...first.data], unknown };
+    });
+    expect(r.nine).toEqual([
+      'f8.dxf',
+      'f7.dxf',
+      'f6.dxf',
+      'f5.dxf',
+      'f4.dxf',
+      'f3.dxf',
+      'f2.dxf',
+      'f1.dxf',
+    ]);
+    expect(r.twins).toBe(2);
+    expect(r.big).toBe(false);
+    expect(r.first).toEqual([1, 1, 1]);
+    expect(r.unknown).toBeUndefined();
+    await page.close();
+  });
+
+  it('the start page lists entries and opens one', async () => {
+    const page = await fresh();
+    await shellWithFakeEngine(page);
+    await page.evaluate(async () => {
+      const shell = window.velmora.ui;
+      await shell.recent.clear();
+      await shell.openFiles([new File(['a'], 'one.DXF'), new File(['bb'], 'two.dwt')]);
+    });
+    const rows = page.locator('.recent-open');
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await page.locator('.recent-open .kind').allInnerTexts()).toEqual(['DWG', 'DXF']);
+    expect(await page.locator('.recent-card .badge').innerText()).toBe('2');
+    await page.evaluate(() => window.velmora.run('CLOSE'));
+    await page.evaluate(() => window.velmora.run('CLOSE'));
+    await page.locator('.start-page').waitFor();
+    await rows.nth(1).click();
+    await page.waitForFunction(() => window.opened.length === 3);
+    expect(await page.evaluate(() => window.opened)).toEqual(['one.DXF', 'two.dwt', 'one.DXF']);
+    await page.close();
+  });
+});

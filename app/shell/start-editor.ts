@@ -1,0 +1,208 @@
+// The editor bundle's one entry: builds the shell and the controller, installs the command
+// families in order, adds the shell's commands and honours the `sample` and `open` parameters.
+import { PRODUCT_INFO } from '../../core/display/product';
+import { EditJournal } from '../../core/document/edit-journal';
+import { EditorController } from '../../editor/controller';
+import type { DocumentSessionPort } from '../../editor/command-types';
+import { EngineClient } from '../../engine/client/engine-client';
+import { OpenError, takeInterruptedOpens } from '../../engine/client/open-errors';
+import { describeOpenError } from '../../engine/client/open-errors';
+import { createElement, formatByteSize } from '../ui/dom';
+import { showToast } from '../ui/toast';
+import { AppShell } from './app-shell';
+import { DrawingOpener, silentTracker, type OpenedDrawing } from './drawing-opener';
+import { EDITOR_REGISTRATIONS } from './registrations';
+import { contentHash } from './recent-store';
+
+/** Reads at most this much through the `open` parameter, the open limit of a drawing. */
+export const URL_OPEN_LIMIT = 64 * 1024 * 1024;
+
+export interface BootInterface {
+  openFiles(files: readonly File[]): Promise<void>;
+  openSample(): Promise<void>;
+  newDrawing(): Promise<void>;
+  openRecent(name: string, bytes: Uint8Array): Promise<boolean>;
+}
+
+export interface StartOptions {
+  /** Replaces the engine worker (tests). */
+  engine?: ConstructorParameters<typeof DrawingOpener>[0];
+}
+
+export function startEditor(root: HTMLElement, options: StartOptions = {}): BootInterface {
+  const shell = new AppShell(root);
+  let app: EditorController;
+  let engine: EngineClient | undefined;
+  try {
+    engine = options.engine
+      ? undefined
+      : new EngineClient(new URL('fonts/noto-sans-kr/', document.baseURI).href);
+    app = new EditorController(shell.drawingHost, engine ? { engine } : {});
+  } catch (e) {
+    root.replaceChildren(failurePage(e));
+    throw e;
+  }
+  const sessions = new WeakMap<OpenedDrawing, DocumentSessionPort>();
+  const opener = new DrawingOpener(options.engine ?? engine!, {
+    activated: (d) => {
+      let s = d ? sessions.get(d) : undefined;
+      if (d && !s) {
+        s = {
+          docId: String(d.docId),
+          name: d.name,
+          doc: d.doc,
+          journal: new EditJournal(d.doc),
+          selection: [],
+        };
+        sessions.set(d, s);
+      }
+      app.docs = opener.drawings.map((x) => sessions.get(x)).filter((x) => x !== undefined);
+      app.active = s ?? null;
+      shell.activated(d);
+    },
+    openFailed: (name, error) => shell.reportOpenError(name, error),
+  });
+  app.ui = shell;
+  shell.attach(app, opener);
+  for (const [, register] of EDITOR_REGISTRATIONS) register(app);
+  registerShellCommands(app, shell, opener);
+  opener.activate(null);
+  const desktop = (window as { kelvoDesktop?: { onRequestClose(cb: () => unknown): () => void } })
+    .kelvoDesktop;
+  // Nothing is unsaved until editing joins the page, so the quit answer is yes at once.
+  if (desktop) desktop.onRequestClose(() => true);
+
+  let interrupted: { name: string; size: number }[] = [];
+  try {
+    interrupted = takeInterruptedOpens().filter(
+      (r) => typeof r.name === 'string' && Number.isFinite(r.size),
+    );
+  } catch {
+    interrupted = [];
+  }
+  if (interrupted.length > 0) {
+    setTimeout(() => {
+      for (const r of interrupted) {
+        opener.reportOpenError(
+          `${r.name} (${formatByteSize(r.size)})`,
+          describeOpenError('interrupted'),
+        );
+      }
+    }, 0);
+  }
+  const params = new URLSearchParams(location.search);
+  if (params.has('sample')) void shell.openSample();
+  const open = params.get('open');
+  if (open) void openAddress(open, opener);
+  (window as unknown as { velmora?: EditorController }).velmora = app;
+  return {
+    openFiles: (files) => shell.openFiles(files),
+    openSample: () => shell.openSample(),
+    newDrawing: () => app.run('NEW'),
+    openRecent: async (name, bytes) =>
+      opener.openFile(name, bytes, 'local', silentTracker, await contentHash(bytes)),
+  };
+}
+
+function registerShellCommands(
+  app: EditorController,
+  shell: AppShell,
+  opener: DrawingOpener,
+): void {
+  app.register({ name: 'OPEN', title: '열기', noDoc: true, run: () => shell.pickFiles() });
+  app.register({ name: 'CLOSE', title: '닫기', run: () => opener.close() });
+  app.register({ name: 'DWGINFO', title: '도면 정보', run: () => shell.showInfo() });
+  app.register({
+    name: 'FULLSCREEN',
+    aliases: ['CLEANSCREENON'],
+    title: '전체 화면',
+    noDoc: true,
+    transparent: true,
+    run: async () => {
+      if (document.fullscreenElement) {
+        await document.exitFullscreen().catch(() => undefined);
+        return;
+      }
+      try {
+        await document.documentElement.requestFullscreen();
+      } catch {
+        showToast('전체 화면을 쓸 수 없습니다.', 'warn');
+      }
+    },
+  });
+}
+
+/** Fetches a drawing named by the page address; stops reading past the open limit. */
+export async function openAddress(param: string, opener: DrawingOpener): Promise<void> {
+  try {
+    const url = new URL(param, document.baseURI);
+    if (url.protocol !== 'https:' && url.origin !== location.origin) {
+      throw new Error('https 주소만 열 수 있습니다.');
+    }
+    const res = await fetch(url);
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    const bytes = await readLimited(res, URL_OPEN_LIMIT);
+    const last = url.pathname.split('/').pop() ?? '';
+    let name = 'drawing.dxf';
+    try {
+      name = decodeURIComponent(last) || name;
+    } catch {
+      name = last || name;
+    }
+    await opener.openFile(name, bytes, 'url', silentTracker, await contentHash(bytes));
+  } catch (e) {
+    if (e instanceof OpenError && e.code === 'file.too_large') {
+      opener.reportOpenError(param, describeOpenError('file.too_large'));
+      return;
+    }
+    showToast(
+      `파일을 받지 못했습니다: ${e instanceof Error ? e.message : String(e)}`,
+      'error',
+      7000,
+    );
+  }
+}
+
+/** The whole body, or `file.too_large` as soon as it passes the limit (the rest is not read). */
+export async function readLimited(res: Response, limit: number): Promise<Uint8Array> {
+  const declared = Number(res.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > limit) {
+    await res.body?.cancel().catch(() => undefined);
+    throw new OpenError('file.too_large', describeOpenError('file.too_large').message);
+  }
+  if (!res.body) return new Uint8Array(await res.arrayBuffer());
+  const reader = res.body.getReader();
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new OpenError('file.too_large', describeOpenError('file.too_large').message);
+    }
+    parts.push(value);
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+function failurePage(e: unknown): HTMLElement {
+  return createElement(
+    'div',
+    { class: 'failure-page', style: 'padding:40px;max-width:640px;margin:0 auto;line-height:1.7' },
+    createElement('h2', null, `이 환경에서는 ${PRODUCT_INFO.name}를 실행할 수 없습니다`),
+    createElement('p', null, e instanceof Error ? e.message : String(e)),
+    createElement(
+      'p',
+      null,
+      '최신 Chrome, Edge 또는 전용 데스크톱 앱에서 열어 주십시오. 하드웨어 가속(WebGL2)이 꺼져 있으면 켜 주십시오.',
+    ),
+  );
+}

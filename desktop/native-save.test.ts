@@ -1,0 +1,144 @@
+import { spawn } from 'node:child_process';
+import {
+  chmodSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import * as fsp from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import ts from 'typescript';
+import { describe, expect, it, vi } from 'vitest';
+import { atomicWriteFile, createNativeSaveHandler, type SaveDialog } from './native-save';
+
+const tmp = () => mkdtempSync(join(tmpdir(), 'kelvo-save-'));
+const bytes = new Uint8Array([1, 2, 3]);
+
+describe('native save handler', () => {
+  function handler(answer: { canceled: boolean; filePath?: string }) {
+    const dialog = vi.fn<SaveDialog>(async () => answer);
+    const writeFile = vi.fn(async () => undefined);
+    return {
+      dialog,
+      writeFile,
+      save: createNativeSaveHandler({ dialog, getWindow: () => 'w', writeFile }),
+    };
+  }
+
+  it('refuses empty bytes and foreign names without a dialog', async () => {
+    const h = handler({ canceled: true });
+    expect(await h.save(null, { bytes: new Uint8Array(0) })).toEqual({
+      saved: false,
+      error: 'Empty drawing',
+    });
+    expect(await h.save(null, undefined)).toEqual({ saved: false, error: 'Empty drawing' });
+    expect(await h.save(null, { bytes, defaultName: 'plan.pdf' })).toEqual({
+      saved: false,
+      error: 'Unsupported drawing format',
+    });
+    expect(h.dialog).not.toHaveBeenCalled();
+  });
+
+  it('proposes the last segment with one filter', async () => {
+    const h = handler({ canceled: true });
+    expect(await h.save(null, { bytes, defaultName: 'a/b/plan.DXF' })).toEqual({
+      saved: false,
+      canceled: true,
+    });
+    expect(h.dialog).toHaveBeenCalledWith('w', {
+      title: 'Talven Kelvo',
+      defaultPath: 'plan.DXF',
+      filters: [{ name: 'DXF', extensions: ['dxf'] }],
+    });
+  });
+
+  it('refuses another extension and the source file in any letter case', async () => {
+    const typed = handler({ canceled: false, filePath: '/x/plan.txt' });
+    expect(await typed.save(null, { bytes })).toEqual({ saved: false, error: 'Expected .dwg' });
+    expect(typed.writeFile).not.toHaveBeenCalled();
+    const src = handler({ canceled: false, filePath: '/x/PLAN.dwg' });
+    expect(await src.save(null, { bytes, sourcePath: '/x/plan.DWG' })).toEqual({
+      saved: false,
+      blockedOverwrite: true,
+    });
+    expect(src.writeFile).not.toHaveBeenCalled();
+    const ok = handler({ canceled: false, filePath: '/x/new.dwg' });
+    expect(await ok.save(null, { bytes, sourcePath: '/x/plan.dwg' })).toEqual({
+      saved: true,
+      path: '/x/new.dwg',
+    });
+    expect(ok.writeFile).toHaveBeenCalledWith('/x/new.dwg', bytes);
+  });
+});
+
+describe('atomicWriteFile', () => {
+  it('replaces a file and keeps its permission bits', async () => {
+    const dir = tmp();
+    const dest = join(dir, 'plan.dxf');
+    writeFileSync(dest, 'old');
+    chmodSync(dest, 0o664);
+    await atomicWriteFile(dest, new TextEncoder().encode('new'));
+    expect(readFileSync(dest, 'utf8')).toBe('new');
+    expect(statSync(dest).mode & 0o777).toBe(0o664);
+    expect(readdirSync(dir)).toEqual(['plan.dxf']);
+  });
+
+  it('makes a new file owner-only', async () => {
+    const dest = join(tmp(), 'new.dwg');
+    await atomicWriteFile(dest, bytes);
+    expect(statSync(dest).mode & 0o777).toBe(0o600);
+  });
+
+  it('a failed rename leaves the old file and no temporary file', async () => {
+    const dir = tmp();
+    const dest = join(dir, 'plan.dxf');
+    writeFileSync(dest, 'old');
+    const fs = { ...fsp, rename: async () => Promise.reject(new Error('disk full')) };
+    await expect(atomicWriteFile(dest, bytes, fs)).rejects.toThrow('disk full');
+    expect(readFileSync(dest, 'utf8')).toBe('old');
+    expect(readdirSync(dir)).toEqual(['plan.dxf']);
+  });
+
+  it('a process killed at random points leaves the old file or the new one, whole', async () => {
+    const dir = tmp();
+    const moduleFile = transpileForChild(dir);
+    const dest = join(dir, 'plan.dxf');
+    const oldBytes = Buffer.alloc(3 << 20, 0x41);
+    const newBytes = Buffer.alloc(5 << 20, 0x42);
+    const child = `import { atomicWriteFile } from ${JSON.stringify(moduleFile)};
+process.stdout.write('go');
+await atomicWriteFile(${JSON.stringify(dest)}, new Uint8Array(${newBytes.length}).fill(0x42));
+process.stdout.write('done');`;
+    const seen = { old: 0, new: 0 };
+    for (let i = 0; i < 100; i++) {
+      writeFileSync(dest, oldBytes);
+      await new Promise<void>((done) => {
+        const p = spawn(process.execPath, ['--input-type=module', '-e', child]);
+        p.stdout.once('data', () => setTimeout(() => p.kill('SIGKILL'), Math.random() * 40));
+        p.once('exit', () => done());
+      });
+      const now = readFileSync(dest);
+      const isOld = now.equals(oldBytes);
+      expect(isOld || now.equals(newBytes)).toBe(true);
+      seen[isOld ? 'old' : 'new'] += 1;
+    }
+    console.log(`killed writes: ${seen.old} left the old file, ${seen.new} the new one`);
+  }, 120_000);
+});
+
+/** The real module, transpiled for a plain Node child. */
+function transpileForChild(dir: string): string {
+  for (const name of ['native-save', 'app-origin']) {
+    const src = readFileSync(new URL(`./${name}.ts`, import.meta.url), 'utf8');
+    const out = ts
+      .transpileModule(src, {
+        compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+      })
+      .outputText.replace(/from '\.\/([\w-]+)'/g, "from './$1.mjs'");
+    writeFileSync(join(dir, `${name}.mjs`), out);
+  }
+  return join(dir, 'native-save.mjs');
+}

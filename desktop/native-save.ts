@@ -1,0 +1,137 @@
+// Native save: the host's save dialog, then an atomic replace, so a failed save never damages
+// the file it was to replace.
+import { randomUUID } from 'node:crypto';
+import { execFile } from 'node:child_process';
+import * as fsp from 'node:fs/promises';
+import { basename, dirname, extname, join, resolve } from 'node:path';
+import { PRODUCT_TITLE } from './app-origin';
+
+export interface SaveOptions {
+  bytes?: unknown;
+  defaultName?: unknown;
+  title?: unknown;
+  sourcePath?: unknown;
+}
+
+export type SaveResult =
+  | { saved: true; path: string }
+  | { saved: false; canceled: true }
+  | { saved: false; blockedOverwrite: true }
+  | { saved: false; error: string };
+
+export interface SaveDialogRequest {
+  title: string;
+  defaultPath: string;
+  filters: { name: string; extensions: string[] }[];
+}
+
+export type SaveDialog = (
+  window: unknown,
+  request: SaveDialogRequest,
+) => Promise<{ canceled: boolean; filePath?: string | undefined }>;
+
+export type FileOps = Pick<typeof fsp, 'open' | 'rename' | 'rm' | 'stat' | 'chmod'>;
+
+export function tempPathFor(destination: string): string {
+  const full = resolve(destination);
+  return join(dirname(full), `.${basename(full)}.${'dazizedo'}-${randomUUID()}.tmp`);
+}
+
+/**
+ * Writes through an owner-only temporary sibling and renames it over the destination. A file
+ * that is replaced keeps its permission bits; the owner-only mode lasts only while writing.
+ */
+export async function atomicWriteFile(
+  destination: string,
+  bytes: Uint8Array,
+  fs: FileOps = fsp,
+): Promise<void> {
+  const full = resolve(destination);
+  const temp = tempPathFor(full);
+  let keepMode: number | undefined;
+  try {
+    keepMode = (await fs.stat(full)).mode & 0o7777;
+  } catch {
+    keepMode = undefined;
+  }
+  let handle: fsp.FileHandle | undefined;
+  try {
+    handle = await fs.open(temp, 'wx', 0o600);
+    await handle.writeFile(bytes);
+    if (keepMode !== undefined) await handle.chmod(keepMode);
+    await handle.sync();
+    await handle.close();
+    handle = undefined;
+    await fs.rename(temp, full);
+  } catch (e) {
+    if (handle) await handle.close().catch(() => undefined);
+    await fs.rm(temp, { force: true }).catch(() => undefined);
+    throw e;
+  }
+}
+
+export interface NativeSaveDeps {
+  dialog: SaveDialog;
+  getWindow: () => unknown;
+  writeFile?: (path: string, bytes: Uint8Array) => Promise<void>;
+}
+
+export function createNativeSaveHandler(
+  deps: NativeSaveDeps,
+): (event: unknown, options: SaveOptions | undefined) => Promise<SaveResult> {
+  const writeFile = deps.writeFile ?? ((p: string, b: Uint8Array) => atomicWriteFile(p, b));
+  return async (_event, options) => {
+    try {
+      const o = options ?? {};
+      if (!(o.bytes instanceof Uint8Array) || o.bytes.length === 0)
+        throw new Error('Empty drawing');
+      const raw =
+        o.defaultName == null || o.defaultName === '' ? 'Drawing.dwg' : String(o.defaultName);
+      const name = raw.split(/[\\/]/).pop() || 'Drawing.dwg';
+      const ext = extname(name).slice(1).toLowerCase();
+      if (ext !== 'dwg' && ext !== 'dxf' && ext !== 'dwt')
+        throw new Error('Unsupported drawing format');
+      const answer = await deps.dialog(deps.getWindow(), {
+        title: typeof o.title === 'string' && o.title ? o.title : PRODUCT_TITLE,
+        defaultPath: name,
+        filters: [{ name: ext.toUpperCase(), extensions: [ext] }],
+      });
+      if (answer.canceled || !answer.filePath) return { saved: false, canceled: true };
+      const chosen = answer.filePath;
+      if (extname(chosen).toLowerCase() !== '.' + ext) throw new Error(`Expected .${ext}`);
+      if (
+        typeof o.sourcePath === 'string' &&
+        o.sourcePath !== '' &&
+        resolve(chosen).toLowerCase() === resolve(o.sourcePath).toLowerCase()
+      ) {
+        return { saved: false, blockedOverwrite: true };
+      }
+      await writeFile(chosen, o.bytes);
+      return { saved: true, path: chosen };
+    } catch (e) {
+      return { saved: false, error: e instanceof Error ? e.message : String(e) };
+    }
+  };
+}
+
+/** The save dialog of the desktop: zenity, run without a shell. */
+export const zenitySaveDialog: SaveDialog = (_window, request) =>
+  new Promise((done) => {
+    const filter = request.filters[0];
+    const args = [
+      '--file-selection',
+      '--save',
+      '--confirm-overwrite',
+      `--title=${request.title}`,
+      `--filename=${request.defaultPath}`,
+    ];
+    if (filter)
+      args.push(
+        `--file-filter=${filter.name} | ${filter.extensions.map((e) => `*.${e}`).join(' ')}`,
+      );
+    execFile('zenity', args, { encoding: 'utf8' }, (err, stdout) => {
+      const path = stdout.replace(/\n$/, '');
+      if (err || !path) done({ canceled: true });
+      else done({ canceled: false, filePath: path });
+    });
+  });

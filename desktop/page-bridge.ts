@@ -1,0 +1,135 @@
+// The script the host runs in the window before the page's own scripts. It publishes
+// `kelvoDesktop` in the main frame of the app origin only and answers the host's close
+// questions with the page's confirmation callback.
+
+/** Names of the host binding and of the page-side receiver; private to host and bridge. */
+export const HOST_BINDING = '__kelvoHost';
+export const PAGE_RECEIVER = '__kelvoFromHost';
+
+type Send = (channel: string, ...args: unknown[]) => Promise<unknown>;
+
+interface BridgeWindow {
+  top: unknown;
+  location: { origin: string };
+  console: { error(...args: unknown[]): void };
+  addEventListener(
+    type: string,
+    fn: (e: KeyboardEvent & BeforeUnloadEvent) => void,
+    capture: boolean,
+  ): void;
+  [key: string]: unknown;
+}
+
+/** Runs inside the page; it must not use anything outside its own body. */
+export function installBridge(
+  w: BridgeWindow,
+  appOrigin: string,
+  hostBinding: string,
+  receiver: string,
+): void {
+  if (w.top !== w || w.location.origin !== appOrigin) return;
+  const send = w[hostBinding] as Send | undefined;
+  if (typeof send !== 'function') return;
+  const request = (channel: string, ...args: unknown[]): Promise<unknown> => send(channel, ...args);
+  const notify = (channel: string, ...args: unknown[]): void => {
+    void send(channel, ...args).catch(() => undefined);
+  };
+  let confirmClose: (() => unknown) | null = null;
+  const stateListeners = new Set<(s: unknown) => void>();
+
+  const onQuestion = async (id: number): Promise<void> => {
+    let allowed = false;
+    const cb = confirmClose;
+    if (cb) {
+      try {
+        allowed = (await cb()) === true;
+      } catch (e) {
+        w.console.error('Close cancelled', e);
+        allowed = false;
+      }
+    }
+    notify('close-answer', id, allowed);
+  };
+
+  // While the host guards the window, an unload (the window's own close) is held back and the
+  // host asks the page through the close question instead.
+  let guarded = false;
+  Object.defineProperty(w, receiver, {
+    value: (type: string, payload: unknown) => {
+      if (type === 'close-question') void onQuestion(payload as number);
+      else if (type === 'window-state') for (const fn of stateListeners) fn(payload);
+      else if (type === 'guard') guarded = payload === true;
+    },
+  });
+  w.addEventListener(
+    'beforeunload',
+    (e) => {
+      if (!guarded) return;
+      e.preventDefault();
+      e.returnValue = '';
+    },
+    false,
+  );
+  w.addEventListener('resize', () => notify('resize'), false);
+
+  // The developer-tools key never reaches the page; the host decides what it does.
+  w.addEventListener(
+    'keydown',
+    (e: KeyboardEvent) => {
+      if (e.ctrlKey && e.shiftKey && e.key.toLowerCase() === 'i') {
+        e.preventDefault();
+        e.stopImmediatePropagation();
+        notify('devtools-key');
+      }
+    },
+    true,
+  );
+
+  const bridge = {
+    isDesktopHost: true,
+    appGetVersion: () => request('app-version'),
+    saveFileDialog: (options: Record<string, unknown>) => {
+      const o = { ...(options ?? {}) };
+      // Bytes cross the host boundary as base64 text.
+      if (o.bytes instanceof Uint8Array) {
+        const b = o.bytes as Uint8Array;
+        let text = '';
+        for (let i = 0; i < b.length; i += 0x8000) {
+          text += String.fromCharCode.apply(null, Array.from(b.subarray(i, i + 0x8000)));
+        }
+        o.bytes = { $base64: btoa(text) };
+      }
+      return request('save-file', o);
+    },
+    windowMinimize: () => request('window-minimize'),
+    windowToggleMaximize: () => request('window-toggle-maximize'),
+    windowIsMaximized: () => request('window-is-maximized'),
+    windowToggleFullscreen: () => request('window-toggle-fullscreen'),
+    windowToggleDevTools: () => request('window-toggle-devtools'),
+    windowReload: () => request('window-reload'),
+    windowClose: () => request('window-close'),
+    onRequestClose: (cb: () => unknown) => {
+      confirmClose = cb;
+      notify('close-listener', true);
+      return () => {
+        if (confirmClose !== cb) return;
+        confirmClose = null;
+        notify('close-listener', false);
+      };
+    },
+    onWindowState: (cb: (s: unknown) => void) => {
+      const fn = (s: unknown): void => cb(s);
+      stateListeners.add(fn);
+      return () => {
+        stateListeners.delete(fn);
+      };
+    },
+  };
+  Object.defineProperty(w, 'kelvoDesktop', { value: Object.freeze(bridge), enumerable: true });
+}
+
+export function bridgeScript(appOrigin: string): string {
+  return `(${installBridge.toString()})(window, ${JSON.stringify(appOrigin)}, ${JSON.stringify(
+    HOST_BINDING,
+  )}, ${JSON.stringify(PAGE_RECEIVER)});`;
+}
