@@ -14,7 +14,23 @@ export interface TagWriterSettings {
 
 export type EncodeMap = Map<number, number>;
 
-const ASCII_CHUNK = 1_048_576 + 65_536;
+/** Where a tag writer's bytes go, in file order; a chunk is only valid during the call. */
+export interface DxfByteSink {
+  write(bytes: Uint8Array): void;
+}
+
+/** A sink that keeps a copy of every chunk, for callers that want the pieces. */
+export class DxfChunkList implements DxfByteSink {
+  readonly chunks: Uint8Array[] = [];
+  size = 0;
+  write(bytes: Uint8Array): void {
+    this.chunks.push(bytes.slice());
+    this.size += bytes.length;
+  }
+}
+
+/** Bytes are gathered here and handed to the sink when it fills: 64 KiB, so no big copies. */
+const WORK_BUFFER = 65_536;
 const CODE_LINES: Uint8Array[] = [];
 
 /** The code line of a tag with its line end: right-aligned in three characters below 100. */
@@ -40,19 +56,35 @@ export function dxfVersionNumber(version: string | undefined): number {
 /** Hex digits of one byte tag: 127 bytes, so an ASCII line stays within 254 characters. */
 const BIN_CHUNK_HEX = 254;
 
+/**
+ * Copies a string that needs no escape or encoding byte for byte and returns the end; returns -1
+ * at the first character that does, leaving what was copied to be overwritten.
+ */
+function copyPlain(buf: Uint8Array, p: number, v: string): number {
+  for (let i = 0; i < v.length; i++) {
+    const c = v.charCodeAt(i);
+    if (c < 0x20 || c > 0x7e || c === 0x5e) return -1;
+    buf[p++] = c;
+  }
+  return p;
+}
+
 export class DxfTagWriter {
   readonly utf8: boolean;
   readonly binary: boolean;
   readonly r12: boolean;
   readonly map: EncodeMap | undefined;
   readonly unencodable = new Set<number>();
-  private chunks: Uint8Array[] = [];
+  private readonly sink: DxfByteSink;
+  /** The chunks kept for finish() when no sink was given. */
+  private readonly kept: DxfChunkList | undefined;
   private readonly encoder = new TextEncoder();
-  private buf = new Uint8Array(65_536);
+  private buf = new Uint8Array(WORK_BUFFER);
   private view = new DataView(this.buf.buffer);
   private pos = 0;
 
-  constructor(settings: TagWriterSettings) {
+  /** Without a sink the bytes are kept in chunks for finish(). */
+  constructor(settings: TagWriterSettings, sink?: DxfByteSink) {
     const ver = dxfVersionNumber(settings.version);
     this.utf8 = ver >= 1021;
     this.binary = settings.binary;
@@ -61,6 +93,8 @@ export class DxfTagWriter {
       this.utf8 || settings.escapeNonAscii
         ? undefined
         : codepageEncodeMap(settings.encoding ?? codepageToEncoding(settings.codepage));
+    this.kept = sink ? undefined : new DxfChunkList();
+    this.sink = sink ?? this.kept!;
   }
 
   writeSentinel(): void {
@@ -115,74 +149,70 @@ export class DxfTagWriter {
     return out;
   }
 
+  /** Hands the rest to the sink; without a sink of the caller's, returns the kept chunks. */
   finish(): Uint8Array[] {
-    if (this.binary) {
-      const out = this.buf.slice(0, this.pos);
-      this.pos = 0;
-      return [out];
-    }
-    if (this.pos > 0) this.chunks.push(this.buf.subarray(0, this.pos));
-    this.pos = 0;
-    this.buf = new Uint8Array(0);
-    const out = this.chunks;
-    this.chunks = [];
+    this.flush();
+    if (!this.kept) return [];
+    const out = this.kept.chunks.splice(0);
+    this.kept.size = 0;
     return out;
+  }
+
+  private flush(): void {
+    if (this.pos > 0) this.sink.write(this.buf.subarray(0, this.pos));
+    this.pos = 0;
+  }
+
+  /** Room for n more bytes: the full buffer goes to the sink; a bigger value gets a bigger one. */
+  private ensure(n: number): void {
+    if (this.pos + n <= this.buf.length) return;
+    this.flush();
+    if (n > this.buf.length) {
+      this.buf = new Uint8Array(n);
+      this.view = new DataView(this.buf.buffer);
+    }
   }
 
   private asciiTag(code: number, value: unknown): void {
     const kind = codeKind(code);
-    let v: string;
-    switch (kind) {
-      case 'dbl':
-        v = formatDxfReal(toReal(value));
-        break;
-      case 'i16':
-      case 'i32':
-      case 'i64':
-      case 'bool':
-        v = String(toInteger(value));
-        break;
-      case 'bin':
-        v = typeof value === 'string' ? value.trim().toUpperCase() : String(value);
-        break;
-      default:
-        v = typeof value === 'string' ? value : String(value ?? '');
-    }
     const head = codeLine(code);
-    // The value's bytes: plain text and numbers are copied as they are; the rest is escaped first.
-    const plain = kind !== 'str' || PLAIN.test(v);
-    if (!plain) v = this.text(v);
-    this.ensureAscii(head.length + v.length * 3 + 2);
-    const buf = this.buf;
+    if (kind === 'dbl' || kind === 'i16' || kind === 'i32' || kind === 'i64' || kind === 'bool') {
+      // The longest number text (a negative 17-digit real with its exponent) fits in 26 bytes.
+      this.ensure(head.length + 32);
+      const buf = this.buf;
+      let p = this.pos;
+      for (let i = 0; i < head.length; i++) buf[p++] = head[i]!;
+      p =
+        kind === 'dbl'
+          ? putDxfReal(buf, p, toReal(value))
+          : putDxfInteger(buf, p, toInteger(value));
+      buf[p++] = 13;
+      buf[p++] = 10;
+      this.pos = p;
+      return;
+    }
+    let v: string;
+    if (kind === 'bin') v = typeof value === 'string' ? value.trim().toUpperCase() : String(value);
+    else v = typeof value === 'string' ? value : String(value ?? '');
+    this.ensure(head.length + v.length + 2);
+    let buf = this.buf;
     let p = this.pos;
     for (let i = 0; i < head.length; i++) buf[p++] = head[i]!;
-    if (plain || !this.utf8) {
-      for (let i = 0; i < v.length; i++) buf[p++] = v.charCodeAt(i);
-    } else {
-      p += this.encoder.encodeInto(v, buf.subarray(p)).written;
+    // Plain text is copied as it is; the rest is escaped and encoded first.
+    const end = kind === 'str' ? copyPlain(buf, p, v) : copyLatin1(buf, p, v);
+    if (end >= 0) p = end;
+    else {
+      const t = this.text(v);
+      this.ensure(head.length + t.length * 3 + 2);
+      buf = this.buf;
+      p = this.pos;
+      for (let i = 0; i < head.length; i++) buf[p++] = head[i]!;
+      if (this.utf8) p += this.encoder.encodeInto(t, buf.subarray(p)).written;
+      else for (let i = 0; i < t.length; i++) buf[p++] = t.charCodeAt(i);
     }
     buf[p++] = 13;
     buf[p++] = 10;
     this.pos = p;
-  }
-
-  /** ASCII output goes into chunks of about 1 MB, so no huge string or buffer copy is made. */
-  private ensureAscii(n: number): void {
-    if (this.pos + n <= this.buf.length) return;
-    if (this.pos > 0) this.chunks.push(this.buf.subarray(0, this.pos));
-    this.buf = new Uint8Array(Math.max(ASCII_CHUNK, n));
-    this.view = new DataView(this.buf.buffer);
-    this.pos = 0;
-  }
-
-  private ensure(n: number): void {
-    if (this.pos + n <= this.buf.length) return;
-    let size = this.buf.length;
-    while (this.pos + n > size) size *= 2;
-    const next = new Uint8Array(size);
-    next.set(this.buf.subarray(0, this.pos));
-    this.buf = next;
-    this.view = new DataView(next.buffer);
   }
 
   private binaryTag(code: number, value: unknown): void {
@@ -237,13 +267,11 @@ export class DxfTagWriter {
       }
       default: {
         const raw = typeof value === 'string' ? value : String(value ?? '');
-        if (PLAIN.test(raw)) {
-          this.ensure(raw.length + 1);
-          const buf = this.buf;
-          let p = this.pos;
-          for (let i = 0; i < raw.length; i++) buf[p++] = raw.charCodeAt(i);
-          buf[p++] = 0;
-          this.pos = p;
+        this.ensure(raw.length + 1);
+        const end = copyPlain(this.buf, this.pos, raw);
+        if (end >= 0) {
+          this.buf[end] = 0;
+          this.pos = end + 1;
           return;
         }
         const s = this.text(raw);
@@ -261,11 +289,104 @@ export class DxfTagWriter {
   }
 }
 
+/** Byte values (hex digits) keep their low byte, as the one-byte copy always did. */
+function copyLatin1(buf: Uint8Array, p: number, v: string): number {
+  for (let i = 0; i < v.length; i++) buf[p++] = v.charCodeAt(i);
+  return p;
+}
+
 /** Shortest text that reads back to the same double; integers keep a ".0". */
 export function formatDxfReal(x: number): string {
   if (!Number.isFinite(x) || x === 0) return '0.0';
   const s = String(x);
   return s.includes('.') || s.includes('e') ? s : s + '.0';
+}
+
+const POW10: number[] = [];
+for (let k = 0, p = 1; k <= 22; k++, p *= 10) POW10.push(p);
+const TWO48 = 2 ** 48;
+const TWO53 = 2 ** 53;
+const DIGITS = new Uint8Array(24);
+
+/** Decimal digits of an integer 0 <= m < 2^53, at least `min` of them (zeros in front). */
+function putDigits(buf: Uint8Array, p: number, m: number, min = 1): number {
+  let n = 0;
+  while (m >= 2_147_483_648) {
+    const q = Math.floor(m / 10);
+    DIGITS[n++] = 48 + (m - q * 10);
+    m = q;
+  }
+  let i = m | 0;
+  while (i > 0 || n === 0) {
+    const q = (i / 10) | 0;
+    DIGITS[n++] = 48 + i - q * 10;
+    i = q;
+  }
+  while (n < min) DIGITS[n++] = 48;
+  while (n > 0) buf[p++] = DIGITS[--n]!;
+  return p;
+}
+
+function putText(buf: Uint8Array, p: number, t: string): number {
+  for (let i = 0; i < t.length; i++) buf[p++] = t.charCodeAt(i);
+  return p;
+}
+
+/**
+ * Writes formatDxfReal(x) into buf at p and returns the end, without making a string for the
+ * integers and short decimals most drawings hold. A decimal m / 10^k with m below 2^48 is tested
+ * exactly (both are doubles, so the division is rounded once, as reading the text is), and below
+ * 2^48 no other decimal of k + 1 or fewer places reads back to the same double, so the first
+ * such k is the shortest form. Everything else takes the runtime's own shortest form.
+ */
+export function putDxfReal(buf: Uint8Array, p: number, x: number): number {
+  if (x === 0 || !Number.isFinite(x)) {
+    buf[p] = 48;
+    buf[p + 1] = 46;
+    buf[p + 2] = 48;
+    return p + 3;
+  }
+  let a = x;
+  if (x < 0) {
+    buf[p++] = 45;
+    a = -x;
+  }
+  if (a < TWO53 && Math.floor(a) === a) {
+    p = putDigits(buf, p, a);
+    buf[p] = 46;
+    buf[p + 1] = 48;
+    return p + 2;
+  }
+  if (a >= 1e-6 && a < TWO48) {
+    for (let k = 1; k <= 22; k++) {
+      const scaled = a * POW10[k]!;
+      if (scaled >= TWO48) break;
+      const m = Math.round(scaled);
+      if (m / POW10[k]! !== a) continue;
+      const whole = Math.floor(m / POW10[k]!);
+      p = putDigits(buf, p, whole);
+      buf[p++] = 46;
+      return putDigits(buf, p, m - whole * POW10[k]!, k);
+    }
+  }
+  const t = String(a);
+  p = putText(buf, p, t);
+  if (t.includes('.') || t.includes('e')) return p;
+  buf[p] = 46;
+  buf[p + 1] = 48;
+  return p + 2;
+}
+
+/** Writes String(n) of an integer into buf at p and returns the end. */
+export function putDxfInteger(buf: Uint8Array, p: number, n: number): number {
+  if (n > -TWO53 && n < TWO53 && Math.floor(n) === n) {
+    if (n < 0) {
+      buf[p++] = 45;
+      n = -n;
+    }
+    return putDigits(buf, p, n);
+  }
+  return putText(buf, p, String(n));
 }
 
 const LEADING_REAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
