@@ -105,15 +105,47 @@ export class DxfTagWriter {
   }
 
   tag(code: number, value: unknown): void {
-    if (typeof value === 'string' && value.length > BIN_CHUNK_HEX && codeKind(code) === 'bin') {
+    const kind = codeKind(code);
+    if (kind === 'bin' && typeof value === 'string' && value.length > BIN_CHUNK_HEX) {
       // A long byte value goes out as several tags of the same code, never cut short.
       const hex = value.trim();
       for (let i = 0; i < hex.length; i += BIN_CHUNK_HEX)
         this.tag(code, hex.slice(i, i + BIN_CHUNK_HEX));
       return;
     }
-    if (this.binary) this.binaryTag(code, value);
-    else this.asciiTag(code, value);
+    if (this.binary) this.binaryTag(code, kind, value);
+    else this.asciiTag(code, kind, value);
+  }
+
+  /** A number tag, the same as tag() but quicker on real codes, which most records are made of. */
+  real(code: number, x: number): void {
+    if (code < 0 || code >= 1100 || !REAL_CODE[code]) {
+      this.tag(code, x);
+      return;
+    }
+    if (this.pos + 40 > this.buf.length) this.ensure(40);
+    const buf = this.buf;
+    let p = this.pos;
+    if (this.binary) {
+      if (this.r12 && code < 255) buf[p++] = code;
+      else if (this.r12) {
+        buf[p++] = 255;
+        buf[p++] = code & 0xff;
+        buf[p++] = code >> 8;
+      } else {
+        buf[p++] = code & 0xff;
+        buf[p++] = code >> 8;
+      }
+      this.view.setFloat64(p, x, true);
+      this.pos = p + 8;
+      return;
+    }
+    const head = codeLine(code);
+    for (let i = 0; i < head.length; i++) buf[p++] = head[i]!;
+    p = putCachedReal(buf, p, x);
+    buf[p] = 13;
+    buf[p + 1] = 10;
+    this.pos = p + 2;
   }
 
   /** The string value in its written form: caret escapes, then code-page bytes or \U+ escapes. */
@@ -173,8 +205,7 @@ export class DxfTagWriter {
     }
   }
 
-  private asciiTag(code: number, value: unknown): void {
-    const kind = codeKind(code);
+  private asciiTag(code: number, kind: TagKind, value: unknown): void {
     const head = codeLine(code);
     if (kind === 'dbl' || kind === 'i16' || kind === 'i32' || kind === 'i64' || kind === 'bool') {
       // The longest number text (a negative 17-digit real with its exponent) fits in 26 bytes.
@@ -184,7 +215,7 @@ export class DxfTagWriter {
       for (let i = 0; i < head.length; i++) buf[p++] = head[i]!;
       p =
         kind === 'dbl'
-          ? putDxfReal(buf, p, toReal(value))
+          ? putCachedReal(buf, p, toReal(value))
           : putDxfInteger(buf, p, toInteger(value));
       buf[p++] = 13;
       buf[p++] = 10;
@@ -215,7 +246,7 @@ export class DxfTagWriter {
     this.pos = p;
   }
 
-  private binaryTag(code: number, value: unknown): void {
+  private binaryTag(code: number, kind: TagKind, value: unknown): void {
     this.ensure(3);
     if (this.r12) {
       if (code < 255) this.buf[this.pos++] = code;
@@ -228,7 +259,6 @@ export class DxfTagWriter {
       this.view.setUint16(this.pos, code & 0xffff, true);
       this.pos += 2;
     }
-    const kind = codeKind(code);
     switch (kind) {
       case 'dbl':
         this.ensure(8);
@@ -304,27 +334,33 @@ export function formatDxfReal(x: number): string {
 
 const POW10: number[] = [];
 for (let k = 0, p = 1; k <= 22; k++, p *= 10) POW10.push(p);
-const TWO48 = 2 ** 48;
+const TWO31 = 2 ** 31;
+const TWO50 = 2 ** 50;
 const TWO53 = 2 ** 53;
-const DIGITS = new Uint8Array(24);
+
+/** Codes whose values are reals, for the quick path of real(). */
+const REAL_CODE = new Uint8Array(1100);
+for (let c = 0; c < 1100; c++) REAL_CODE[c] = codeKind(c) === 'dbl' ? 1 : 0;
 
 /** Decimal digits of an integer 0 <= m < 2^53, at least `min` of them (zeros in front). */
 function putDigits(buf: Uint8Array, p: number, m: number, min = 1): number {
-  let n = 0;
-  while (m >= 2_147_483_648) {
-    const q = Math.floor(m / 10);
-    DIGITS[n++] = 48 + (m - q * 10);
-    m = q;
+  let n = 1;
+  while (n < 16 && m >= POW10[n]!) n++;
+  if (n < min) n = min;
+  let q = p + n;
+  const end = q;
+  while (m >= TWO31) {
+    const d = Math.floor(m / 10);
+    buf[--q] = 48 + (m - d * 10);
+    m = d;
   }
   let i = m | 0;
-  while (i > 0 || n === 0) {
-    const q = (i / 10) | 0;
-    DIGITS[n++] = 48 + i - q * 10;
-    i = q;
+  while (q > p) {
+    const d = (i / 10) | 0;
+    buf[--q] = 48 + i - d * 10;
+    i = d;
   }
-  while (n < min) DIGITS[n++] = 48;
-  while (n > 0) buf[p++] = DIGITS[--n]!;
-  return p;
+  return end;
 }
 
 function putText(buf: Uint8Array, p: number, t: string): number {
@@ -332,15 +368,24 @@ function putText(buf: Uint8Array, p: number, t: string): number {
   return p;
 }
 
+/** Writes `whole`, a point and the k places of the decimal m / 10^k. */
+function putDecimal(buf: Uint8Array, p: number, whole: number, m: number, k: number): number {
+  p = putDigits(buf, p, whole);
+  buf[p++] = 46;
+  return putDigits(buf, p, m - whole * POW10[k]!, k);
+}
+
 /**
  * Writes formatDxfReal(x) into buf at p and returns the end, without making a string for the
- * integers and short decimals most drawings hold. A decimal m / 10^k with m below 2^48 is tested
- * exactly (both are doubles, so the division is rounded once, as reading the text is), and below
- * 2^48 no other decimal of k + 1 or fewer places reads back to the same double, so the first
- * such k is the shortest form. Everything else takes the runtime's own shortest form.
+ * integers and the decimals of up to 15 digits most drawings hold. A decimal m / 10^k with m
+ * below 2^50 is tested exactly (both are doubles, so the division is rounded once, as reading the
+ * text is). Below 2^50 the scaled value is off by less than a quarter, so the nearest integer is
+ * the only decimal of k places that can read back, and the fewest places that read back give the
+ * shortest form; when k places read back, so do k + 1, which lets the search halve. Everything
+ * else takes the runtime's own shortest form.
  */
 export function putDxfReal(buf: Uint8Array, p: number, x: number): number {
-  if (x === 0 || !Number.isFinite(x)) {
+  if (x === 0 || x - x !== 0) {
     buf[p] = 48;
     buf[p + 1] = 46;
     buf[p + 2] = 48;
@@ -351,30 +396,85 @@ export function putDxfReal(buf: Uint8Array, p: number, x: number): number {
     buf[p++] = 45;
     a = -x;
   }
-  if (a < TWO53 && Math.floor(a) === a) {
+  const whole = Math.floor(a);
+  if (whole === a && a < TWO53) {
     p = putDigits(buf, p, a);
     buf[p] = 46;
     buf[p + 1] = 48;
     return p + 2;
   }
-  if (a >= 1e-6 && a < TWO48) {
-    for (let k = 1; k <= 22; k++) {
+  if (a >= 1e-6 && a < 1e15) {
+    // Few places first: most drawn values have them.
+    let k = 1;
+    for (; k <= 3; k++) {
       const scaled = a * POW10[k]!;
-      if (scaled >= TWO48) break;
+      if (scaled >= TWO50) return putShortest(buf, p, a);
       const m = Math.round(scaled);
-      if (m / POW10[k]! !== a) continue;
-      const whole = Math.floor(m / POW10[k]!);
-      p = putDigits(buf, p, whole);
-      buf[p++] = 46;
-      return putDigits(buf, p, m - whole * POW10[k]!, k);
+      if (m / POW10[k]! === a) return putDecimal(buf, p, whole, m, k);
+    }
+    // The most places that keep 15 significant digits, which stay below 2^50 when scaled.
+    let top: number;
+    if (whole >= 1) {
+      let d = 1;
+      while (whole >= POW10[d]!) d++;
+      top = 15 - d;
+    } else {
+      let z = 0;
+      while (a * POW10[z + 1]! < 1) z++;
+      top = Math.min(22, 15 + z);
+    }
+    if (top >= k && Math.round(a * POW10[top]!) / POW10[top]! === a) {
+      let lo = k;
+      let hi = top;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (Math.round(a * POW10[mid]!) / POW10[mid]! === a) hi = mid;
+        else lo = mid + 1;
+      }
+      return putDecimal(buf, p, whole, Math.round(a * POW10[hi]!), hi);
     }
   }
+  return putShortest(buf, p, a);
+}
+
+/** The runtime's own shortest form of a positive x, with ".0" when it has neither point nor e. */
+function putShortest(buf: Uint8Array, p: number, a: number): number {
   const t = String(a);
   p = putText(buf, p, t);
   if (t.includes('.') || t.includes('e')) return p;
   buf[p] = 46;
   buf[p + 1] = 48;
   return p + 2;
+}
+
+// Drawings repeat their numbers (radii, angles, shared corners): the text of the last reals seen
+// is kept by a hash of their bits, so a repeat is one lookup and a copy.
+const CACHE_BITS = 12;
+const CACHE_SIZE = 1 << CACHE_BITS;
+const SLOT = 32;
+const cacheKeys = new Float64Array(CACHE_SIZE).fill(NaN);
+const cacheLens = new Uint8Array(CACHE_SIZE);
+const cacheText = new Uint8Array(CACHE_SIZE * SLOT);
+const keyBits = new Float64Array(1);
+const keyWords = new Int32Array(keyBits.buffer);
+
+function putCachedReal(buf: Uint8Array, p: number, x: number): number {
+  keyBits[0] = x;
+  const slot = (Math.imul(keyWords[0]! ^ keyWords[1]!, 0x9e3779b1) >>> (32 - CACHE_BITS)) | 0;
+  const at = slot * SLOT;
+  if (cacheKeys[slot] === x && x !== 0) {
+    const n = cacheLens[slot]!;
+    for (let i = 0; i < n; i++) buf[p + i] = cacheText[at + i]!;
+    return p + n;
+  }
+  const end = putDxfReal(buf, p, x);
+  const n = end - p;
+  if (n <= SLOT) {
+    for (let i = 0; i < n; i++) cacheText[at + i] = buf[p + i]!;
+    cacheLens[slot] = n;
+    cacheKeys[slot] = x;
+  }
+  return end;
 }
 
 /** Writes String(n) of an integer into buf at p and returns the end. */
