@@ -1,6 +1,5 @@
 // The bytes of one save as they are written: one block of memory that grows in place, so a file
 // of any size is held once, with no chunk list beside the finished copy and no copy as it grows.
-import type { DxfByteSink } from './tag-writer';
 
 const GROWTH = 4 << 20;
 /** Bytes copied out of the block at a time while it is given back. */
@@ -24,73 +23,54 @@ function growable(): Resizable | undefined {
   return undefined;
 }
 
-export class DxfOutputBuffer implements DxfByteSink {
+export class DxfOutputBuffer {
   private block = growable();
-  private bytes = new Uint8Array(0);
-  /** Where the runtime cannot grow a block in place: chunks, joined at the end. */
-  private chunks: Uint8Array[] = [];
-  length = 0;
+  /** Where a tag writer puts its bytes, from 0; its length is the room there is now. */
+  bytes = new Uint8Array(0);
 
-  write(chunk: Uint8Array): void {
-    const end = this.length + chunk.length;
-    if (this.block && end > this.bytes.length && !this.grow(end)) this.block = undefined;
-    if (this.block) this.bytes.set(chunk, this.length);
-    else this.chunks.push(chunk.slice());
-    this.length = end;
+  /** Room up to `end`; the bytes before it are kept. Returns the array to write into. */
+  reserve(end: number): Uint8Array {
+    if (end <= this.bytes.length) return this.bytes;
+    const size = Math.max(end, this.bytes.length + Math.max(GROWTH, this.bytes.length >> 2));
+    const block = this.block;
+    if (block && size <= block.maxByteLength) {
+      try {
+        block.resize(size);
+        this.bytes = new Uint8Array(block, 0, size);
+        return this.bytes;
+      } catch {
+        // The memory could not be had in place.
+      }
+    }
+    // No block, or past what it reserved: a bigger array and one copy.
+    const next = new Uint8Array(size);
+    next.set(this.bytes);
+    if (block) block.resize(0);
+    this.block = undefined;
+    this.bytes = next;
+    return next;
   }
 
   /**
-   * The file: `head` and then everything written, in one plain byte array. The block is copied
-   * from its end and shrunk behind the copy, which gives its pages back, so the file is held
-   * about once even now. (A view of the resizable block itself would not do: the platform's
-   * blob and decoder interfaces refuse resizable memory.)
+   * The file: `head` and then the first `length` bytes written, in one plain byte array. The
+   * block is copied from its end and shrunk behind the copy, which gives its pages back, so the
+   * file is held about once even now. (A view of the resizable block itself would not do: the
+   * platform's blob and decoder interfaces refuse resizable memory.)
    */
-  join(head: Uint8Array): Uint8Array {
-    const out = new Uint8Array(head.length + this.length);
+  join(head: Uint8Array, length: number): Uint8Array {
+    const out = new Uint8Array(head.length + length);
     out.set(head, 0);
     const block = this.block;
     if (block) {
-      for (let end = this.length; end > 0;) {
+      for (let end = length; end > 0;) {
         const start = Math.max(0, end - SLICE);
         out.set(new Uint8Array(block, start, end - start), head.length + start);
         block.resize(start);
         end = start;
       }
       this.block = undefined;
-    } else {
-      let at = head.length;
-      for (const c of this.chunks) {
-        out.set(c, at);
-        at += c.length;
-      }
-    }
+    } else out.set(this.bytes.subarray(0, length), head.length);
     this.bytes = new Uint8Array(0);
-    this.chunks = [];
-    this.length = 0;
     return out;
-  }
-
-  private grow(need: number): boolean {
-    const block = this.block!;
-    const size = Math.min(
-      block.maxByteLength,
-      Math.max(need, this.bytes.length + Math.max(GROWTH, this.bytes.length >> 2)),
-    );
-    if (need > size) return this.spill();
-    try {
-      block.resize(size);
-    } catch {
-      // The memory could not be had in place: keep going in chunks.
-      return this.spill();
-    }
-    this.bytes = new Uint8Array(block, 0, size);
-    return true;
-  }
-
-  /** Past the reserved space: what is written so far becomes the first chunk. */
-  private spill(): boolean {
-    this.chunks = [this.bytes.slice(0, this.length)];
-    this.bytes = new Uint8Array(0);
-    return false;
   }
 }

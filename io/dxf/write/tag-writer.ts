@@ -2,6 +2,7 @@
 import { codepageToEncoding, textDecoderFor } from '../../../core/codepage/codepage';
 import { BINARY_DXF_SENTINEL } from '../binary-sentinel';
 import { codeKind, type TagKind } from './tag-kind';
+import type { DxfOutputBuffer } from './output-buffer';
 
 export interface TagWriterSettings {
   version: string;
@@ -14,22 +15,7 @@ export interface TagWriterSettings {
 
 export type EncodeMap = Map<number, number>;
 
-/** Where a tag writer's bytes go, in file order; a chunk is only valid during the call. */
-export interface DxfByteSink {
-  write(bytes: Uint8Array): void;
-}
-
-/** A sink that keeps a copy of every chunk, for callers that want the pieces. */
-export class DxfChunkList implements DxfByteSink {
-  readonly chunks: Uint8Array[] = [];
-  size = 0;
-  write(bytes: Uint8Array): void {
-    this.chunks.push(bytes.slice());
-    this.size += bytes.length;
-  }
-}
-
-/** Bytes are gathered here and handed to the sink when it fills: 64 KiB, so no big copies. */
+/** Without an output buffer the bytes are gathered in pieces of 64 KiB, so no big copies. */
 const WORK_BUFFER = 65_536;
 const CODE_LINES: Uint8Array[] = [];
 
@@ -75,16 +61,15 @@ export class DxfTagWriter {
   readonly r12: boolean;
   readonly map: EncodeMap | undefined;
   readonly unencodable = new Set<number>();
-  private readonly sink: DxfByteSink;
-  /** The chunks kept for finish() when no sink was given. */
-  private readonly kept: DxfChunkList | undefined;
+  /** Where the bytes go as they are written; without one they are kept in pieces for finish(). */
+  private readonly out: DxfOutputBuffer | undefined;
+  private readonly kept: Uint8Array[] = [];
   private readonly encoder = new TextEncoder();
-  private buf = new Uint8Array(WORK_BUFFER);
-  private view = new DataView(this.buf.buffer);
+  private buf: Uint8Array;
+  private view: DataView;
   private pos = 0;
 
-  /** Without a sink the bytes are kept in chunks for finish(). */
-  constructor(settings: TagWriterSettings, sink?: DxfByteSink) {
+  constructor(settings: TagWriterSettings, out?: DxfOutputBuffer) {
     const ver = dxfVersionNumber(settings.version);
     this.utf8 = ver >= 1021;
     this.binary = settings.binary;
@@ -93,8 +78,9 @@ export class DxfTagWriter {
       this.utf8 || settings.escapeNonAscii
         ? undefined
         : codepageEncodeMap(settings.encoding ?? codepageToEncoding(settings.codepage));
-    this.kept = sink ? undefined : new DxfChunkList();
-    this.sink = sink ?? this.kept!;
+    this.out = out;
+    this.buf = out ? out.reserve(WORK_BUFFER) : new Uint8Array(WORK_BUFFER);
+    this.view = new DataView(this.buf.buffer, this.buf.byteOffset, this.buf.byteLength);
   }
 
   writeSentinel(): void {
@@ -181,28 +167,32 @@ export class DxfTagWriter {
     return out;
   }
 
-  /** Hands the rest to the sink; without a sink of the caller's, returns the kept chunks. */
+  /**
+   * The bytes written, as a list of byte arrays, and the writer starts over. Writing into an
+   * output buffer, the list is empty: the bytes are that buffer's, and their count is `length`.
+   */
   finish(): Uint8Array[] {
-    this.flush();
-    if (!this.kept) return [];
-    const out = this.kept.chunks.splice(0);
-    this.kept.size = 0;
-    return out;
-  }
-
-  private flush(): void {
-    if (this.pos > 0) this.sink.write(this.buf.subarray(0, this.pos));
+    if (this.out) return [];
+    if (this.pos > 0) this.kept.push(this.buf.slice(0, this.pos));
     this.pos = 0;
+    return this.kept.splice(0);
   }
 
-  /** Room for n more bytes: the full buffer goes to the sink; a bigger value gets a bigger one. */
+  /** The number of bytes written into the output buffer. */
+  get length(): number {
+    return this.pos;
+  }
+
+  /** Room for n more bytes: the output buffer grows; else a full piece is kept and a new begun. */
   private ensure(n: number): void {
     if (this.pos + n <= this.buf.length) return;
-    this.flush();
-    if (n > this.buf.length) {
-      this.buf = new Uint8Array(n);
-      this.view = new DataView(this.buf.buffer);
+    if (this.out) this.buf = this.out.reserve(this.pos + n);
+    else {
+      if (this.pos > 0) this.kept.push(this.buf.slice(0, this.pos));
+      this.pos = 0;
+      if (n > this.buf.length) this.buf = new Uint8Array(n);
     }
+    this.view = new DataView(this.buf.buffer, this.buf.byteOffset, this.buf.byteLength);
   }
 
   private asciiTag(code: number, kind: TagKind, value: unknown): void {
