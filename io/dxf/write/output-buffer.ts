@@ -25,39 +25,49 @@ function growable(): Resizable | undefined {
 
 export class DxfOutputBuffer {
   private block = growable();
-  /** Where a tag writer puts its bytes, from 0; its length is the room there is now. */
-  bytes = new Uint8Array(0);
+  /** The block's bytes (or, where it cannot grow, a plain array), with room beyond `length`. */
+  private bytes = new Uint8Array(0);
+  length = 0;
 
-  /** Room up to `end`; the bytes before it are kept. Returns the array to write into. */
-  reserve(end: number): Uint8Array {
-    if (end <= this.bytes.length) return this.bytes;
+  /**
+   * Appends a piece. Writers fill a plain array of their own and hand it over when full: typed
+   * arrays over a resizable block are much slower to write byte by byte.
+   */
+  write(piece: Uint8Array): void {
+    const end = this.length + piece.length;
+    if (end > this.bytes.length) this.reserve(end);
+    this.bytes.set(piece, this.length);
+    this.length = end;
+  }
+
+  private reserve(end: number): void {
     const size = Math.max(end, this.bytes.length + Math.max(GROWTH, this.bytes.length >> 2));
     const block = this.block;
     if (block && size <= block.maxByteLength) {
       try {
         block.resize(size);
         this.bytes = new Uint8Array(block, 0, size);
-        return this.bytes;
+        return;
       } catch {
         // The memory could not be had in place.
       }
     }
     // No block, or past what it reserved: a bigger array and one copy.
     const next = new Uint8Array(size);
-    next.set(this.bytes);
+    next.set(this.bytes.subarray(0, this.length));
     if (block) block.resize(0);
     this.block = undefined;
     this.bytes = next;
-    return next;
   }
 
   /**
-   * The file: `head` and then the first `length` bytes written, in one plain byte array. The
-   * block is copied from its end and shrunk behind the copy, which gives its pages back, so the
-   * file is held about once even now. (A view of the resizable block itself would not do: the
-   * platform's blob and decoder interfaces refuse resizable memory.)
+   * The file: `head` and then everything written, in one plain byte array. The block is copied
+   * from its end and shrunk behind the copy, which gives its pages back, so the file is held
+   * about once even now. (A view of the resizable block itself would not do: the platform's
+   * blob and decoder interfaces refuse resizable memory.)
    */
-  join(head: Uint8Array, length: number): Uint8Array {
+  join(head: Uint8Array): Uint8Array {
+    const length = this.length;
     const out = new Uint8Array(head.length + length);
     out.set(head, 0);
     const block = this.block;
@@ -71,6 +81,7 @@ export class DxfOutputBuffer {
       this.block = undefined;
     } else out.set(this.bytes.subarray(0, length), head.length);
     this.bytes = new Uint8Array(0);
+    this.length = 0;
     return out;
   }
 }

@@ -144,7 +144,10 @@ export class PlanState {
   /** Whether a planned entity is a table, and where the planned images are, in write order. */
   hasTables = false;
   readonly images: [PlannedBlock, number][] = [];
-  readonly typeCounts = new Map<string, number>();
+  private readonly counts = new Map<string, number>();
+  /** The type being counted in a run of records of one type, and how many so far. */
+  private runType: string | undefined;
+  private runCount = 0;
 
   // Tables (filled by planTables).
   readonly tableHeads = new Map<string, string>();
@@ -282,7 +285,28 @@ export class PlanState {
   }
 
   countType(type: string): void {
-    this.typeCounts.set(type, (this.typeCounts.get(type) ?? 0) + 1);
+    // Runs of one type are counted in place and added up when the type changes; a type still
+    // enters the table when its first run ends, before any other type, so the order holds.
+    if (type === this.runType) {
+      this.runCount++;
+      return;
+    }
+    this.endRun();
+    this.runType = type;
+    this.runCount = 1;
+  }
+
+  private endRun(): void {
+    if (this.runType === undefined) return;
+    this.counts.set(this.runType, (this.counts.get(this.runType) ?? 0) + this.runCount);
+    this.runType = undefined;
+    this.runCount = 0;
+  }
+
+  /** The number of records written of each type, in the order the types first came. */
+  get typeCounts(): Map<string, number> {
+    this.endRun();
+    return this.counts;
   }
 
   get handseed(): string {

@@ -39,11 +39,13 @@ export class DxfRecordWriter {
   }
 
   t(code: number, value: unknown): void {
-    this.s.tag(code, value);
+    if (typeof value === 'string') this.s.str(code, value);
+    else if (typeof value === 'number') this.s.real(code, value);
+    else this.s.tag(code, value);
   }
 
   sub(marker: string): void {
-    if (!this.r12) this.s.tag(100, marker);
+    if (!this.r12) this.s.str(100, marker);
   }
 
   p3(code: number, p: PointLike | undefined | null): void {

@@ -17,18 +17,39 @@ export type EncodeMap = Map<number, number>;
 
 /** Without an output buffer the bytes are gathered in pieces of 64 KiB, so no big copies. */
 const WORK_BUFFER = 65_536;
-const CODE_LINES: Uint8Array[] = [];
 
 /** The code line of a tag with its line end: right-aligned in three characters below 100. */
-function codeLine(code: number): Uint8Array {
-  const cached = code >= 0 && code < 1100 ? CODE_LINES[code] : undefined;
-  if (cached) return cached;
-  const t = (code < 10 && code >= 0 ? '  ' : code < 100 && code >= 0 ? ' ' : '') + code + '\r\n';
-  const out = new Uint8Array(t.length);
-  for (let i = 0; i < t.length; i++) out[i] = t.charCodeAt(i);
-  if (code >= 0 && code < 1100) CODE_LINES[code] = out;
-  return out;
+function codeLineText(code: number): string {
+  return (code < 10 && code >= 0 ? '  ' : code < 100 && code >= 0 ? ' ' : '') + code + '\r\n';
 }
+
+// The code lines of the codes below 1100, made once: 8 bytes a slot, the length beside it.
+const CODE_SLOT = 8;
+const CODE_TEXT = new Uint8Array(1100 * CODE_SLOT);
+const CODE_LEN = new Uint8Array(1100);
+for (let c = 0; c < 1100; c++) {
+  const t = codeLineText(c);
+  CODE_LEN[c] = t.length;
+  for (let i = 0; i < t.length; i++) CODE_TEXT[c * CODE_SLOT + i] = t.charCodeAt(i);
+}
+
+function codeLineLength(code: number): number {
+  return code >= 0 && code < 1100 ? CODE_LEN[code]! : codeLineText(code).length;
+}
+
+/** Writes the code line of a tag into buf at p and returns the end. */
+function putCodeLine(buf: Uint8Array, p: number, code: number): number {
+  if (code >= 0 && code < 1100) {
+    const at = code * CODE_SLOT;
+    const n = CODE_LEN[code]!;
+    for (let i = 0; i < n; i++) buf[p + i] = CODE_TEXT[at + i]!;
+    return p + n;
+  }
+  const t = codeLineText(code);
+  for (let i = 0; i < t.length; i++) buf[p++] = t.charCodeAt(i);
+  return p;
+}
+
 // Anything that needs a caret escape, a code-page byte or UTF-8 encoding.
 const PLAIN = /^[\x20-\x5d\x5f-\x7e]*$/;
 const HEX = '0123456789ABCDEF';
@@ -61,12 +82,12 @@ export class DxfTagWriter {
   readonly r12: boolean;
   readonly map: EncodeMap | undefined;
   readonly unencodable = new Set<number>();
-  /** Where the bytes go as they are written; without one they are kept in pieces for finish(). */
+  /** Where the bytes go when the work buffer fills; without one they are kept for finish(). */
   private readonly out: DxfOutputBuffer | undefined;
   private readonly kept: Uint8Array[] = [];
   private readonly encoder = new TextEncoder();
-  private buf: Uint8Array;
-  private view: DataView;
+  private buf = new Uint8Array(WORK_BUFFER);
+  private view = new DataView(this.buf.buffer);
   private pos = 0;
 
   constructor(settings: TagWriterSettings, out?: DxfOutputBuffer) {
@@ -79,8 +100,6 @@ export class DxfTagWriter {
         ? undefined
         : codepageEncodeMap(settings.encoding ?? codepageToEncoding(settings.codepage));
     this.out = out;
-    this.buf = out ? out.reserve(WORK_BUFFER) : new Uint8Array(WORK_BUFFER);
-    this.view = new DataView(this.buf.buffer, this.buf.byteOffset, this.buf.byteLength);
   }
 
   writeSentinel(): void {
@@ -101,6 +120,31 @@ export class DxfTagWriter {
     }
     if (this.binary) this.binaryTag(code, kind, value);
     else this.asciiTag(code, kind, value);
+  }
+
+  /** A text tag, the same as tag() but quicker on text codes. */
+  str(code: number, v: string): void {
+    if (code < 0 || code >= 1100 || !TEXT_CODE[code]) {
+      this.tag(code, v);
+      return;
+    }
+    if (!this.binary) {
+      this.asciiText(code, true, v);
+      return;
+    }
+    this.ensure(3);
+    if (this.r12) {
+      if (code < 255) this.buf[this.pos++] = code;
+      else {
+        this.buf[this.pos++] = 255;
+        this.view.setInt16(this.pos, code, true);
+        this.pos += 2;
+      }
+    } else {
+      this.view.setUint16(this.pos, code, true);
+      this.pos += 2;
+    }
+    this.binaryText(v);
   }
 
   /** A number tag, the same as tag() but quicker on real codes, which most records are made of. */
@@ -126,9 +170,13 @@ export class DxfTagWriter {
       this.pos = p + 8;
       return;
     }
-    const head = codeLine(code);
-    for (let i = 0; i < head.length; i++) buf[p++] = head[i]!;
-    p = putCachedReal(buf, p, x);
+    p = putCodeLine(buf, p, code);
+    if (x === 0) {
+      buf[p] = 48;
+      buf[p + 1] = 46;
+      buf[p + 2] = 48;
+      p += 3;
+    } else p = putCachedReal(buf, p, x);
     buf[p] = 13;
     buf[p + 1] = 10;
     this.pos = p + 2;
@@ -169,40 +217,36 @@ export class DxfTagWriter {
 
   /**
    * The bytes written, as a list of byte arrays, and the writer starts over. Writing into an
-   * output buffer, the list is empty: the bytes are that buffer's, and their count is `length`.
+   * output buffer, the rest goes there and the list is empty.
    */
   finish(): Uint8Array[] {
-    if (this.out) return [];
-    if (this.pos > 0) this.kept.push(this.buf.slice(0, this.pos));
-    this.pos = 0;
+    this.flush();
     return this.kept.splice(0);
   }
 
-  /** The number of bytes written into the output buffer. */
-  get length(): number {
-    return this.pos;
+  private flush(): void {
+    if (this.pos === 0) return;
+    if (this.out) this.out.write(this.buf.subarray(0, this.pos));
+    else this.kept.push(this.buf.slice(0, this.pos));
+    this.pos = 0;
   }
 
-  /** Room for n more bytes: the output buffer grows; else a full piece is kept and a new begun. */
+  /** Room for n more bytes: a full work buffer is handed on, a bigger value gets a bigger one. */
   private ensure(n: number): void {
     if (this.pos + n <= this.buf.length) return;
-    if (this.out) this.buf = this.out.reserve(this.pos + n);
-    else {
-      if (this.pos > 0) this.kept.push(this.buf.slice(0, this.pos));
-      this.pos = 0;
-      if (n > this.buf.length) this.buf = new Uint8Array(n);
+    this.flush();
+    if (n > this.buf.length) {
+      this.buf = new Uint8Array(n);
+      this.view = new DataView(this.buf.buffer);
     }
-    this.view = new DataView(this.buf.buffer, this.buf.byteOffset, this.buf.byteLength);
   }
 
   private asciiTag(code: number, kind: TagKind, value: unknown): void {
-    const head = codeLine(code);
     if (kind === 'dbl' || kind === 'i16' || kind === 'i32' || kind === 'i64' || kind === 'bool') {
       // The longest number text (a negative 17-digit real with its exponent) fits in 26 bytes.
-      this.ensure(head.length + 32);
+      this.ensure(codeLineLength(code) + 32);
       const buf = this.buf;
-      let p = this.pos;
-      for (let i = 0; i < head.length; i++) buf[p++] = head[i]!;
+      let p = putCodeLine(buf, this.pos, code);
       p =
         kind === 'dbl'
           ? putCachedReal(buf, p, toReal(value))
@@ -215,25 +259,28 @@ export class DxfTagWriter {
     let v: string;
     if (kind === 'bin') v = typeof value === 'string' ? value.trim().toUpperCase() : String(value);
     else v = typeof value === 'string' ? value : String(value ?? '');
-    this.ensure(head.length + v.length + 2);
+    this.asciiText(code, kind === 'str', v);
+  }
+
+  private asciiText(code: number, str: boolean, v: string): void {
+    const head = codeLineLength(code);
+    this.ensure(head + v.length + 2);
     let buf = this.buf;
-    let p = this.pos;
-    for (let i = 0; i < head.length; i++) buf[p++] = head[i]!;
+    let p = putCodeLine(buf, this.pos, code);
     // Plain text is copied as it is; the rest is escaped and encoded first.
-    const end = kind === 'str' ? copyPlain(buf, p, v) : copyLatin1(buf, p, v);
+    const end = str ? copyPlain(buf, p, v) : copyLatin1(buf, p, v);
     if (end >= 0) p = end;
     else {
       const t = this.text(v);
-      this.ensure(head.length + t.length * 3 + 2);
+      this.ensure(head + t.length * 3 + 2);
       buf = this.buf;
-      p = this.pos;
-      for (let i = 0; i < head.length; i++) buf[p++] = head[i]!;
+      p = putCodeLine(buf, this.pos, code);
       if (this.utf8) p += this.encoder.encodeInto(t, buf.subarray(p)).written;
       else for (let i = 0; i < t.length; i++) buf[p++] = t.charCodeAt(i);
     }
-    buf[p++] = 13;
-    buf[p++] = 10;
-    this.pos = p;
+    buf[p] = 13;
+    buf[p + 1] = 10;
+    this.pos = p + 2;
   }
 
   private binaryTag(code: number, kind: TagKind, value: unknown): void {
@@ -285,27 +332,30 @@ export class DxfTagWriter {
         }
         return;
       }
-      default: {
-        const raw = typeof value === 'string' ? value : String(value ?? '');
-        this.ensure(raw.length + 1);
-        const end = copyPlain(this.buf, this.pos, raw);
-        if (end >= 0) {
-          this.buf[end] = 0;
-          this.pos = end + 1;
-          return;
-        }
-        const s = this.text(raw);
-        if (this.utf8) {
-          this.ensure(s.length * 3 + 1);
-          const r = this.encoder.encodeInto(s, this.buf.subarray(this.pos));
-          this.pos += r.written;
-        } else {
-          this.ensure(s.length + 1);
-          for (let i = 0; i < s.length; i++) this.buf[this.pos++] = s.charCodeAt(i) & 0xff;
-        }
-        this.buf[this.pos++] = 0;
-      }
+      default:
+        this.binaryText(typeof value === 'string' ? value : String(value ?? ''));
     }
+  }
+
+  /** The value of a binary text tag, after its code: its bytes and a zero byte. */
+  private binaryText(raw: string): void {
+    this.ensure(raw.length + 1);
+    const end = copyPlain(this.buf, this.pos, raw);
+    if (end >= 0) {
+      this.buf[end] = 0;
+      this.pos = end + 1;
+      return;
+    }
+    const s = this.text(raw);
+    if (this.utf8) {
+      this.ensure(s.length * 3 + 1);
+      const r = this.encoder.encodeInto(s, this.buf.subarray(this.pos));
+      this.pos += r.written;
+    } else {
+      this.ensure(s.length + 1);
+      for (let i = 0; i < s.length; i++) this.buf[this.pos++] = s.charCodeAt(i) & 0xff;
+    }
+    this.buf[this.pos++] = 0;
   }
 }
 
@@ -330,7 +380,12 @@ const TWO53 = 2 ** 53;
 
 /** Codes whose values are reals, for the quick path of real(). */
 const REAL_CODE = new Uint8Array(1100);
-for (let c = 0; c < 1100; c++) REAL_CODE[c] = codeKind(c) === 'dbl' ? 1 : 0;
+/** Codes whose values are texts, for the quick path of str(). */
+const TEXT_CODE = new Uint8Array(1100);
+for (let c = 0; c < 1100; c++) {
+  REAL_CODE[c] = codeKind(c) === 'dbl' ? 1 : 0;
+  TEXT_CODE[c] = codeKind(c) === 'str' ? 1 : 0;
+}
 
 /** Decimal digits of an integer 0 <= m < 2^53, at least `min` of them (zeros in front). */
 function putDigits(buf: Uint8Array, p: number, m: number, min = 1): number {

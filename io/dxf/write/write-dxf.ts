@@ -84,6 +84,7 @@ export function assembleDxf(
   if (plan.ver >= 1015) writeObjectsSection(body, plan);
   writeRawSections(body, plan);
   body.tag(0, 'EOF');
+  body.finish();
   const head = new DxfTagWriter(settings);
   head.writeSentinel();
   writeHeaderSection(head, plan, codepage);
@@ -97,7 +98,7 @@ export function assembleDxf(
     headBytes.set(c, at);
     at += c.length;
   }
-  const data = out.join(headBytes, body.length);
+  const data = out.join(headBytes);
   return {
     data,
     warnings: plan.warnings,
