@@ -110,7 +110,7 @@ export class DxfTagWriter {
   }
 
   tag(code: number, value: unknown): void {
-    const kind = codeKind(code);
+    const kind = code >= 0 && code < 1100 ? KIND[code]! : codeKind(code);
     if (kind === 'bin' && typeof value === 'string' && value.length > BIN_CHUNK_HEX) {
       // A long byte value goes out as several tags of the same code, never cut short.
       const hex = value.trim();
@@ -382,9 +382,19 @@ const TWO53 = 2 ** 53;
 const REAL_CODE = new Uint8Array(1100);
 /** Codes whose values are texts, for the quick path of str(). */
 const TEXT_CODE = new Uint8Array(1100);
+/** The kind of every code below 1100, at hand for each tag. */
+const KIND: TagKind[] = [];
 for (let c = 0; c < 1100; c++) {
+  KIND.push(codeKind(c));
   REAL_CODE[c] = codeKind(c) === 'dbl' ? 1 : 0;
   TEXT_CODE[c] = codeKind(c) === 'str' ? 1 : 0;
+}
+
+/** "00" to "99": two digits a step. */
+const PAIRS = new Uint8Array(200);
+for (let i = 0; i < 100; i++) {
+  PAIRS[i * 2] = 48 + ((i / 10) | 0);
+  PAIRS[i * 2 + 1] = 48 + (i % 10);
 }
 
 /** Decimal digits of an integer 0 <= m < 2^53, at least `min` of them (zeros in front). */
@@ -395,16 +405,21 @@ function putDigits(buf: Uint8Array, p: number, m: number, min = 1): number {
   let q = p + n;
   const end = q;
   while (m >= TWO31) {
-    const d = Math.floor(m / 10);
-    buf[--q] = 48 + (m - d * 10);
+    const d = Math.floor(m / 100);
+    const r = (m - d * 100) * 2;
+    buf[--q] = PAIRS[r + 1]!;
+    buf[--q] = PAIRS[r]!;
     m = d;
   }
   let i = m | 0;
-  while (q > p) {
-    const d = (i / 10) | 0;
-    buf[--q] = 48 + i - d * 10;
+  while (q - p >= 2) {
+    const d = (i / 100) | 0;
+    const r = (i - d * 100) * 2;
+    buf[--q] = PAIRS[r + 1]!;
+    buf[--q] = PAIRS[r]!;
     i = d;
   }
+  if (q > p) buf[--q] = 48 + i;
   return end;
 }
 
