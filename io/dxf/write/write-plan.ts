@@ -359,18 +359,9 @@ export class DxfWritePlan extends PlanState {
       let k = 0;
       for (let i = 0; i < handles.length; i++) {
         const own = handles[i];
-        const v = typeof own === 'string' ? canonicalShortValue(own) : -1;
-        let h: string;
-        if (v >= 0 && !this.taken.hasValue(v)) {
-          // A short canonical handle still free, as takeHandle would find it.
-          this.taken.addValue(v);
-          this.live.addValue(v);
-          h = own as string;
-        } else {
-          h = this.takeHandle(own);
-          this.live.add(h);
-          handles[i] = h;
-        }
+        const h = this.takeHandle(own);
+        this.live.add(h);
+        if (h !== own) handles[i] = h;
         if (i !== next) continue;
         const flags = special![k]! & 3;
         next = ++k < special!.length ? special![k]! >> 2 : -1;
