@@ -9,6 +9,7 @@ const coreOrder = [
   'codepage',
   'document',
   'curves',
+  'display',
   'regions',
   'fill',
   'text',
@@ -62,6 +63,14 @@ module.exports = {
       severity: 'error',
       from: { path: page },
       to: { path: '^desktop/' },
+    },
+    {
+      name: 'dwg-read-not-into-dwg-write',
+      severity: 'error',
+      comment:
+        'The DWG writer builds on the reader, never the reverse; reader tests may frame records with the writer.',
+      from: { path: '^io/dwg-read/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^io/dwg-write/' },
     },
     {
       name: 'product-not-into-tools',

@@ -1,56 +1,14 @@
 // readDxf on every sample drawing and on 100 MB and 500 MB drawings built from the samples'
 // entities, against a baseline that only decodes the bytes as text and splits them into lines.
 // Peak memory is sampled from the resident set while the read reports progress.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { existsSync } from 'node:fs';
 import { it } from 'vitest';
 import { withNumberArena } from '../io/number-arena';
 import { readDxf } from '../io/dxf/read-dxf';
+import { bigDrawing, entityRun, sampleFiles, SAMPLES } from './big-drawing';
 import { runSuite } from './harness';
 
-const SAMPLES = resolve(
-  fileURLToPath(new URL('.', import.meta.url)),
-  '../../shared/samples/dxf-external',
-);
 const MB = 1024 * 1024;
-
-function sampleFiles(): { name: string; bytes: Uint8Array }[] {
-  return readdirSync(SAMPLES)
-    .filter((f) => f.toLowerCase().endsWith('.dxf'))
-    .sort()
-    .map((name) => ({ name, bytes: new Uint8Array(readFileSync(resolve(SAMPLES, name))) }));
-}
-
-/** The records of a sample's ENTITIES section, as bytes. */
-function entityRun(bytes: Uint8Array): Uint8Array | undefined {
-  const text = new TextDecoder('latin1').decode(bytes);
-  const head = /\n[ \t]*2\r?\nENTITIES\r?\n/.exec(text);
-  if (!head) return undefined;
-  const start = head.index + head[0].length;
-  const end = text.indexOf('ENDSEC', start);
-  if (end < 0) return undefined;
-  const lineStart = text.lastIndexOf('\n', text.lastIndexOf('\n', end - 1) - 1) + 1;
-  return lineStart > start ? bytes.subarray(start, lineStart) : undefined;
-}
-
-/** One ENTITIES section holding the samples' entities, repeated up to the target size. */
-function bigDrawing(runs: Uint8Array[], target: number): Uint8Array {
-  const enc = new TextEncoder();
-  const head = enc.encode('  0\r\nSECTION\r\n  2\r\nENTITIES\r\n');
-  const tail = enc.encode('  0\r\nENDSEC\r\n  0\r\nEOF\r\n');
-  const longest = Math.max(...runs.map((r) => r.length));
-  const out = new Uint8Array(target + longest + head.length + tail.length);
-  out.set(head, 0);
-  let at = head.length;
-  for (let i = 0; at < target; i++) {
-    const r = runs[i % runs.length]!;
-    out.set(r, at);
-    at += r.length;
-  }
-  out.set(tail, at);
-  return out.subarray(0, at + tail.length);
-}
 
 function decodeAndSplit(bytes: Uint8Array): number {
   const dec = new TextDecoder('latin1');

@@ -12,6 +12,8 @@ export interface BenchCase {
 export interface SuiteOptions {
   time?: number;
   iterations?: number;
+  /** Warm-up runs per case (the library's default when not given); long cases want one or two. */
+  warmupIterations?: number;
 }
 
 export async function runSuite(
@@ -20,7 +22,13 @@ export async function runSuite(
   cases: BenchCase[],
   options: SuiteOptions = {},
 ): Promise<void> {
-  const bench = new Bench({ time: options.time ?? 500, iterations: options.iterations ?? 5 });
+  const bench = new Bench({
+    time: options.time ?? 500,
+    iterations: options.iterations ?? 5,
+    ...(options.warmupIterations !== undefined
+      ? { warmupIterations: options.warmupIterations, warmupTime: 0 }
+      : {}),
+  });
   for (const c of [baseline, ...cases]) bench.add(c.name, c.run);
   // Large cases take minutes: say what runs, so a long silence is not taken for a hang.
   console.log(`\n${title}: ${1 + cases.length} cases`);

@@ -29,7 +29,12 @@ function copyIn(m: BridgeExports, src: Uint8Array, start: number, end: number): 
 }
 
 function outBytes(m: BridgeExports, n: number): Uint8Array {
-  return new Uint8Array(m.memory.buffer, m.core_out_u8_ptr() >>> 0, n).slice();
+  return outView(m, n).slice();
+}
+
+/** The output area in place, for copying straight into a caller's buffer. */
+function outView(m: BridgeExports, n: number): Uint8Array {
+  return new Uint8Array(m.memory.buffer, m.core_out_u8_ptr() >>> 0, n);
 }
 
 export function coreDecompressR2004(
@@ -48,14 +53,14 @@ export function coreDecompressR2004(
   if (r === -2 || r <= -256) {
     if (target) {
       const n = m.core_last_written();
-      if (n > 0) target.set(outBytes(m, n), targetOffset);
+      if (n > 0) target.set(outView(m, n), targetOffset);
     }
     if (r === -2) throw new DwgFormatError('압축 자료의 잘못된 거리');
     throw new DwgFormatError(`압축 자료의 잘못된 명령 0x${(-(r + 256)).toString(16)}`);
   }
   if (r < 0) return null;
   if (target) {
-    if (r > 0) target.set(outBytes(m, r), targetOffset);
+    if (r > 0) target.set(outView(m, r), targetOffset);
     return target;
   }
   return outBytes(m, m.core_out_u8_len());
@@ -146,6 +151,8 @@ export function coreDecodeObjectMap(mapBytes: Uint8Array): ObjectMapPairs | null
   copyIn(m, mapBytes, 0, mapBytes.length);
   const count = m.dwg_decode_object_map(mapBytes.length) >>> 0;
   const crcBad = m.core_last_work_limited();
+  // Out of module memory: the caller decodes on its own.
+  if (crcBad < 0) return null;
   const pairs =
     count === 0
       ? EMPTY_F64
@@ -158,7 +165,8 @@ export function coreCompressR2004(bytes: Uint8Array): Uint8Array | null {
   if (!m?.dwg_compress_r18) return null;
   copyIn(m, bytes, 0, bytes.length);
   const n = m.dwg_compress_r18(bytes.length);
-  return outBytes(m, Math.max(0, n));
+  // A module that ran out of memory declines; an empty stream would decode to nothing.
+  return n > 0 ? outBytes(m, n) : null;
 }
 
 export function coreCrc16(

@@ -1,5 +1,6 @@
 // DWG open dispatch: the version picks the container reader; DWG failures become coded errors.
 import type { DrawingDocument } from '../core/document/document';
+import type { ReadWarning } from '../core/document/read-warning';
 import { dwgVersionNumber, dwgVersionOf } from './format-sniff';
 import { CadReadError, DwgFormatError } from './read-error';
 
@@ -9,6 +10,17 @@ export interface DwgReadOptions {
 
 /** A decoded container; the object pass reads the rest. */
 export interface DwgContainer {
+  /** The version number (1015 for AC1015). */
+  ver?: number;
+  maintVer?: number;
+  codepage?: number;
+  /** Section bytes of the header variables, the classes and the object map. */
+  header?: Uint8Array;
+  classes?: Uint8Array | undefined;
+  handles?: Uint8Array;
+  /** Where map offsets count: the whole file up to AC1015, the object data section later. */
+  objects?: Uint8Array;
+  warnings?: ReadWarning[];
   securityFlags?: number;
   [field: string]: unknown;
 }

@@ -6,6 +6,17 @@ export const readWarningMessages = {
   'dxf.truncated': 'DXF 파일이 끝 표시(EOF)보다 먼저 끝났습니다. 도면이 완전하지 않을 수 있습니다.',
 } as const;
 
+/** The warning of records that stand outside every section and were not read. */
+export function outsideSectionMessage(count: number): string {
+  return `어느 섹션에도 속하지 않은 레코드 ${count}개를 읽지 않았습니다. 도면이 완전하지 않을 수 있습니다.`;
+}
+
+/** The warning of a drawing whose code page was taken from its text, not from its header. */
+export function codepageAssumedMessage(codepage: string, declared: string | undefined): string {
+  const why = declared ? `${declared}로 적혀 있지만` : '코드 페이지가 적혀 있지 않지만';
+  return `도면에 ${why} 글자가 한글로 읽혀 ${codepage} 코드 페이지로 읽었습니다.`;
+}
+
 /** The warning of a file whose extension names the other format. */
 export function extensionMismatchMessage(ext: string, format: string): string {
   return `확장자는 .${ext}이지만 내용은 ${format.toUpperCase()}입니다.`;

@@ -3,7 +3,11 @@ import type { PolylineEntity } from '../document/entities';
 import { normAngle } from '../math/angle';
 import { bulgeToArc } from './bulge';
 import {
+  copyArray,
   detachTypedArrays,
+  hasNonZero,
+  vertexPointAt,
+  zeroArray,
   nonZeroWidths,
   packPolylineVertices,
   packVertices,
@@ -34,6 +38,19 @@ describe('LWPOLYLINE vertices', () => {
     expect(p.widths).toBeDefined();
     expect(nonZeroWidths(new Float64Array([0, 0]))).toBeUndefined();
     expect(nonZeroWidths(new Float64Array([0, -0]))).toBeDefined();
+  });
+
+  it('starts widths at the first vertex that needs them, earlier ones 0', () => {
+    const p = packVertices([
+      { x: 0, y: 0 },
+      { x: 1, y: 0, endWidth: 2 },
+      { x: 2, y: 0 },
+    ]);
+    expect(Array.from(p.widths!)).toEqual([0, 0, 0, 2, 0, 0]);
+    expect(vertexPointAt(p, 1)).toEqual({ x: 1, y: 0 });
+    expect(zeroArray(3)).toEqual([0, 0, 0]);
+    expect(copyArray(new Float64Array([1, 2]))).toEqual([1, 2]);
+    expect([hasNonZero([0, 0]), hasNonZero([0, -0]), hasNonZero([3])]).toEqual([false, true, true]);
   });
 
   it('round-trips records and drops widths on replacement', () => {

@@ -132,6 +132,24 @@ export function vertexPoints(entity: Pick<LwpolylineEntity, 'verts'>): Point2[] 
   return out;
 }
 
+export function vertexPointAt(entity: Pick<LwpolylineEntity, 'verts'>, i: number): Point2 {
+  return { x: entity.verts[i * 3]!, y: entity.verts[i * 3 + 1]! };
+}
+
+export function zeroArray(n: number): number[] {
+  return new Array<number>(n).fill(0);
+}
+
+export function copyArray(array: ArrayLike<number>): number[] {
+  return Array.from(array);
+}
+
+/** True when some element is not +0 (negative zero counts, so read widths round-trip). */
+export function hasNonZero(array: ArrayLike<number>): boolean {
+  for (let i = 0; i < array.length; i++) if (!isPlusZero(array[i]!)) return true;
+  return false;
+}
+
 export function hasBulges(entity: Pick<LwpolylineEntity, 'verts'>): boolean {
   const n = vertexCount(entity);
   for (let i = 0; i < n; i++) if (entity.verts[i * 3 + 2] !== 0) return true;

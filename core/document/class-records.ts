@@ -3,7 +3,7 @@ import type { ClassRecord } from './document';
 
 // Object-enabler descriptions of four classes: application name, then description, company
 // and web address, joined by vertical bars (the DIMASSOC text is quoted).
-const ENABLER = {
+export const CLASS_ENABLER_TEXTS = {
   WIPEOUT:
     'WipeOut|Product Desc:     WipeOut Dbx Application|Company:          |WEB Address:      ',
   WIPEOUTVARIABLES:
@@ -37,13 +37,13 @@ export const CLASS_TABLE: readonly (readonly [string, string, string, number, bo
   ['IMAGEDEF_REACTOR', 'AcDbRasterImageDefReactor', 'ISM', 1, false],
   ['RASTERVARIABLES', 'AcDbRasterVariables', 'ISM', 0, false],
   ['IMAGE', 'AcDbRasterImage', 'ISM', 2175, true],
-  ['WIPEOUT', 'AcDbWipeout', ENABLER.WIPEOUT, 2175, true],
-  ['WIPEOUTVARIABLES', 'AcDbWipeoutVariables', ENABLER.WIPEOUTVARIABLES, 0, false],
+  ['WIPEOUT', 'AcDbWipeout', CLASS_ENABLER_TEXTS.WIPEOUT, 2175, true],
+  ['WIPEOUTVARIABLES', 'AcDbWipeoutVariables', CLASS_ENABLER_TEXTS.WIPEOUTVARIABLES, 0, false],
   ['MULTILEADER', 'AcDbMLeader', 'ACDB_MLEADER_CLASS', 1025, true],
   ['ACAD_TABLE', 'AcDbTable', 'ObjectDBX Classes', 1025, true],
   ['FIELD', 'AcDbField', 'ObjectDBX Classes', 1152, false],
   ['FIELDLIST', 'AcDbFieldList', 'ObjectDBX Classes', 1152, false],
-  ['DIMASSOC', 'AcDbDimAssoc', ENABLER.DIMASSOC, 0, false],
+  ['DIMASSOC', 'AcDbDimAssoc', CLASS_ENABLER_TEXTS.DIMASSOC, 0, false],
   [
     'ACDB_TEXTOBJECTCONTEXTDATA_CLASS',
     'AcDbTextObjectContextData',
@@ -155,24 +155,25 @@ export const CLASS_TABLE: readonly (readonly [string, string, string, number, bo
   ['DWFDEFINITION', 'AcDbDwfDefinition', 'ObjectDBX Classes', 1153, false],
   ['DGNUNDERLAY', 'AcDbDgnReference', 'ObjectDBX Classes', 4095, true],
   ['DGNDEFINITION', 'AcDbDgnDefinition', 'ObjectDBX Classes', 1153, false],
-  ['MPOLYGON', 'AcDbMPolygon', ENABLER.MPOLYGON, 3071, true],
+  ['MPOLYGON', 'AcDbMPolygon', CLASS_ENABLER_TEXTS.MPOLYGON, 3071, true],
 ];
 
-const ASSOC_CLASSES: readonly (readonly [string, string])[] = [
-  ['ACDBASSOCNETWORK', 'AcDbAssocNetwork'],
-  ['ACDBASSOCACTION', 'AcDbAssocAction'],
-  ['ACDBASSOC2DCONSTRAINTGROUP', 'AcDbAssoc2dConstraintGroup'],
-  ['ACDBASSOCVARIABLE', 'AcDbAssocVariable'],
-  ['ACDBASSOCDEPENDENCY', 'AcDbAssocDependency'],
-  ['ACDBASSOCGEOMDEPENDENCY', 'AcDbAssocGeomDependency'],
-  ['ACDBASSOCVALUEDEPENDENCY', 'AcDbAssocValueDependency'],
-  ['ASSOCDIMDEPENDENCYBODY', 'AcDbAssocDimDependencyBody'],
-  ['ACDBASSOCVERTEXACTIONPARAM', 'AcDbAssocVertexActionParam'],
-  ['ACDBASSOCEDGEACTIONPARAM', 'AcDbAssocEdgeActionParam'],
-  ['ACDBASSOCARRAYACTIONBODY', 'AcDbAssocArrayActionBody'],
-  ['ACDBASSOCARRAYRECTANGULARPARAMETERS', 'AcDbAssocArrayRectangularParameters'],
-  ['ACDBASSOCARRAYPOLARPARAMETERS', 'AcDbAssocArrayPolarParameters'],
-  ['ACDBASSOCARRAYPATHPARAMETERS', 'AcDbAssocArrayPathParameters'],
+/** The associative classes: DXF name, class name, DWG version and maintenance version. */
+export const ASSOCIATIVE_CLASSES: readonly (readonly [string, string, number, number])[] = [
+  ['ACDBASSOCNETWORK', 'AcDbAssocNetwork', 27, 45],
+  ['ACDBASSOCACTION', 'AcDbAssocAction', 27, 45],
+  ['ACDBASSOC2DCONSTRAINTGROUP', 'AcDbAssoc2dConstraintGroup', 27, 45],
+  ['ACDBASSOCVARIABLE', 'AcDbAssocVariable', 27, 45],
+  ['ACDBASSOCDEPENDENCY', 'AcDbAssocDependency', 27, 73],
+  ['ACDBASSOCGEOMDEPENDENCY', 'AcDbAssocGeomDependency', 27, 73],
+  ['ACDBASSOCVALUEDEPENDENCY', 'AcDbAssocValueDependency', 27, 73],
+  ['ASSOCDIMDEPENDENCYBODY', 'AcDbAssocDimDependencyBody', 27, 73],
+  ['ACDBASSOCVERTEXACTIONPARAM', 'AcDbAssocVertexActionParam', 27, 73],
+  ['ACDBASSOCEDGEACTIONPARAM', 'AcDbAssocEdgeActionParam', 27, 73],
+  ['ACDBASSOCARRAYACTIONBODY', 'AcDbAssocArrayActionBody', 29, 55],
+  ['ACDBASSOCARRAYRECTANGULARPARAMETERS', 'AcDbAssocArrayRectangularParameters', 29, 55],
+  ['ACDBASSOCARRAYPOLARPARAMETERS', 'AcDbAssocArrayPolarParameters', 29, 55],
+  ['ACDBASSOCARRAYPATHPARAMETERS', 'AcDbAssocArrayPathParameters', 29, 55],
 ];
 
 function classRecord(
@@ -188,7 +189,7 @@ function classRecord(
 /** Class records by DXF name: the class table, then the association classes. */
 export const CLASS_RECORDS: ReadonlyMap<string, Readonly<ClassRecord>> = new Map([
   ...CLASS_TABLE.map((r) => [r[0], classRecord(...r)] as const),
-  ...ASSOC_CLASSES.map(
+  ...ASSOCIATIVE_CLASSES.map(
     ([dxf, cpp]) => [dxf, classRecord(dxf, cpp, 'ObjectDBX Classes', 1025, false)] as const,
   ),
 ]);

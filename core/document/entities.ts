@@ -482,6 +482,8 @@ export interface MleaderBlockContent {
 export interface MleaderBreak {
   start: Point3;
   end: Point3;
+  /** On a leader line, the index of the segment the gap lies on (0 when absent). */
+  segment?: number;
 }
 
 export interface MleaderLine {
@@ -499,6 +501,8 @@ export interface MleaderLeader {
   doglegLength: number;
   index: number;
   attachmentDirection: number;
+  /** Gaps in the dogleg. */
+  breaks?: MleaderBreak[];
   lines: MleaderLine[];
 }
 

@@ -10,6 +10,7 @@ import type {
   InsertEntity,
   LineEntity,
   MtextEntity,
+  MultileaderEntity,
   TableEntity,
 } from '../document/entities';
 import { measureTextUnscaled } from '../dimension/dim-text';
@@ -26,6 +27,7 @@ import { dimVarsInSpace } from './dim-style-lookups';
 import { EDIT_MESSAGES } from './edit-result';
 import { tInsert } from '../curves/edit-test-entities';
 import { transformEntity } from './transform';
+import { otherFixtures } from './transform-fixtures';
 
 function block(doc: DrawingDocument, name: string, entities: unknown[] = []): BlockRecord {
   const b: BlockRecord = {
@@ -200,6 +202,26 @@ describe('dimensions', () => {
     expect(materializeDimBlock(b)).toEqual({});
     expect(b.entities).toHaveLength(2);
     expect(materializeDimBlock(b)).toBeNull();
+  });
+});
+
+describe('multileaders', () => {
+  it('move the dogleg gaps of each leader and keep the segment of every leader-line gap', () => {
+    const src = otherFixtures().MULTILEADER as unknown as MultileaderEntity;
+    const leader = src.context.leaders[0]!;
+    leader.breaks = [{ start: { x: 5.5, y: 5, z: 0 }, end: { x: 6, y: 5, z: 0 } }];
+    leader.lines[0]!.vertices.push({ x: 1, y: 1, z: 0 }, { x: 1, y: 4, z: 0 });
+    leader.lines[0]!.breaks = [
+      { start: { x: 0.2, y: 0.2, z: 0 }, end: { x: 0.4, y: 0.4, z: 0 }, segment: 0 },
+      { start: { x: 1, y: 2, z: 0 }, end: { x: 1, y: 3, z: 0 }, segment: 1 },
+    ];
+    const r = transformEntity(src as never, [1, 0, 0, 1, 10, 20], newDocument());
+    const out = (r.replace![0] as unknown as MultileaderEntity).context.leaders[0]!;
+    expect(out.breaks).toEqual([{ start: { x: 15.5, y: 25, z: 0 }, end: { x: 16, y: 25, z: 0 } }]);
+    expect(out.lines[0]!.breaks).toEqual([
+      { start: { x: 10.2, y: 20.2, z: 0 }, end: { x: 10.4, y: 20.4, z: 0 }, segment: 0 },
+      { start: { x: 11, y: 22, z: 0 }, end: { x: 11, y: 23, z: 0 }, segment: 1 },
+    ]);
   });
 });
 

@@ -283,10 +283,15 @@ export function transformMultileader(
     if (l.lastLeaderPoint) l.lastLeaderPoint = pt(l.lastLeaderPoint);
     if (l.doglegVector) l.doglegVector = transformDirection(affine, l.doglegVector);
     l.doglegLength *= c;
+    const gap = <B extends { start: Point3; end: Point3 }>(b: B): B => ({
+      ...b,
+      start: pt(b.start),
+      end: pt(b.end),
+    });
+    if (l.breaks) l.breaks = l.breaks.map(gap);
     for (const line of l.lines) {
       line.vertices = line.vertices.map(pt);
-      if (line.breaks)
-        line.breaks = line.breaks.map((b) => ({ start: pt(b.start), end: pt(b.end) }));
+      if (line.breaks) line.breaks = line.breaks.map(gap);
     }
   }
   e.doglegLength *= c;

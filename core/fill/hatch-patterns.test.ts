@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   familiesFromLattice,
   findHatchPattern,
+  hatchPatternOrigin,
   hatchPatterns,
   placeHatchPattern,
   type PatternFamily,
@@ -130,5 +131,26 @@ describe('lookup and placement', () => {
     const [l] = placeHatchPattern(findHatchPattern('GRATE')!, 1, (3 * Math.PI) / 2).slice(1);
     expect(l!.angle).toBe(0);
     expect(placeHatchPattern(findHatchPattern('SOLID')!, 1, 0)).toEqual([]);
+  });
+});
+
+describe('origin recovery', () => {
+  it('recovers the origin a pattern was placed at, else answers the first base point', () => {
+    const p = findHatchPattern('ANSI33')!;
+    const angle = 0.5;
+    for (const double of [false, true]) {
+      const lines = placeHatchPattern(p, 3, angle, double, {
+        metric: true,
+        origin: { x: 10, y: 5 },
+      });
+      const o = hatchPatternOrigin({ patternLines: lines, patternAngle: angle }, p);
+      expect(o.x).toBeCloseTo(10, 9);
+      expect(o.y).toBeCloseTo(5, 9);
+    }
+    const other = placeHatchPattern(findHatchPattern('NET')!, 1, 0, false, {
+      origin: { x: 2, y: 3 },
+    });
+    expect(hatchPatternOrigin({ patternLines: other, patternAngle: 0 }, p)).toEqual({ x: 2, y: 3 });
+    expect(hatchPatternOrigin({ patternLines: [] }, p)).toEqual({ x: 0, y: 0 });
   });
 });

@@ -770,3 +770,39 @@ export function placeHatchPattern(
   }
   return out;
 }
+
+function sameAngle(a: number, b: number): boolean {
+  const d = Math.abs(normalizeAngle(a) - normalizeAngle(b));
+  return d <= 1e-6 || TWO_PI - d <= 1e-6;
+}
+
+/**
+ * The origin an entry was placed at, recovered from a hatch's stored lines: when they are the
+ * entry's families (or twice as many) turned by the hatch angle, the first base point less the
+ * entry's first base point at the placed scale; otherwise the first stored base point.
+ */
+export function hatchPatternOrigin(
+  hatch: {
+    patternLines: readonly HatchPatternLine[];
+    patternAngle?: number;
+    patternScale?: number;
+  },
+  pattern: HatchPattern,
+): Point2 {
+  const lines = hatch.patternLines;
+  const first = lines[0];
+  if (!first) return { x: 0, y: 0 };
+  const a = hatch.patternAngle ?? 0;
+  const fams = pattern.lines;
+  const matches =
+    fams.length > 0 &&
+    (lines.length === fams.length || lines.length === 2 * fams.length) &&
+    fams.every((f, i) => sameAngle(lines[i]!.angle, f.angle * DEG + a));
+  if (!matches) return { x: first.base.x, y: first.base.y };
+  const f0 = fams[0]!;
+  const shift = Math.hypot(f0.dx, f0.dy);
+  const offset = Math.hypot(first.offset.x, first.offset.y);
+  const ratio = shift > 0 && offset > 0 ? offset / shift : hatch.patternScale || 1;
+  const b = rotate(f0.x * ratio, f0.y * ratio, a);
+  return { x: first.base.x - b.x, y: first.base.y - b.y };
+}

@@ -121,3 +121,10 @@ export function affineAngle(A: Readonly<Affine>, angle: number): number {
   const v = affineVector(A, { x: Math.cos(angle), y: Math.sin(angle) });
   return Math.atan2(v.y, v.x);
 }
+
+/** The inverse of a 3×4 matrix's plane part (x, y rows and columns), or null when singular. */
+export function planeInverse(m: ArrayLike<number>): Affine | null {
+  const A: Affine = [m[0]!, m[4]!, m[1]!, m[5]!, m[3]!, m[7]!];
+  if (!(Math.abs(A[0] * A[3] - A[1] * A[2]) >= 1e-300)) return null;
+  return invertAffine(A);
+}

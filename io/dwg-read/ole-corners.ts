@@ -43,3 +43,19 @@ export function updateOleCorners(data: Uint8Array, upperLeft: P, lowerRight: P):
   put(74, { x: upperLeft.x, y: lowerRight.y, z: lowerRight.z });
   return out;
 }
+
+/** The frame's corners held in its data, when both are readable and apart. */
+export function oleFrameCorners(data: Uint8Array): { upperLeft: P; lowerRight: P } | null {
+  if (data.length < 98) return null;
+  const v = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  if (!cornersValid(v, 2) || !cornersValid(v, 50)) return null;
+  const at = (o: number): P => ({
+    x: v.getFloat64(o, true),
+    y: v.getFloat64(o + 8, true),
+    z: v.getFloat64(o + 16, true),
+  });
+  const upperLeft = at(2);
+  const lowerRight = at(50);
+  if (upperLeft.x === lowerRight.x && upperLeft.y === lowerRight.y) return null;
+  return { upperLeft, lowerRight };
+}

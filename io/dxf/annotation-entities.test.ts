@@ -320,12 +320,69 @@ describe('MULTILEADER', () => {
     const line = c.leaders[0]!.lines[0]!;
     expect(line.vertices).toHaveLength(2);
     expect(line.breaks).toHaveLength(2);
-    expect(line.breaks![1]).toEqual({ start: { x: 1.5, y: 0, z: 0 }, end: { x: 2, y: 0, z: 0 } });
+    expect(line.breaks![1]).toEqual({
+      start: { x: 1.5, y: 0, z: 0 },
+      end: { x: 2, y: 0, z: 0 },
+      segment: 0,
+    });
     expect(line.color).toEqual({ aci: 0 });
     expect(c.leaders[1]!.lines[0]!.color).toMatchObject({ aci: 1, rgb: 0xff0000 });
     expect(c.leaders[0]!.hasLastPoint).toBe(true);
     expect(m.blockAttributes).toEqual([
       { attdefHandle: '3C', index: 2, width: 0, text: 'attr text' },
+    ]);
+  });
+
+  it('keeps the dogleg gaps of a leader and the segment of every leader-line gap', () => {
+    const pt = (code: number, x: number, y: number): Tag[] => [
+      [code, x],
+      [code + 10, y],
+      [code + 20, 0],
+    ];
+    const m = read<MultileaderEntity>('MULTILEADER', [
+      [100, 'AcDbMLeader'],
+      [300, 'CONTEXT_DATA{'],
+      [302, 'LEADER{'],
+      [290, 1],
+      [291, 1],
+      ...pt(10, 10, 10),
+      ...pt(11, 1, 0),
+      ...pt(12, 10.5, 10),
+      ...pt(13, 11, 10),
+      ...pt(12, 12, 10),
+      ...pt(13, 13, 10),
+      ...pt(13, 99, 99),
+      [90, 0],
+      [40, 8],
+      [304, 'LEADER_LINE{'],
+      ...pt(10, 0, 0),
+      ...pt(10, 5, 5),
+      ...pt(10, 5, 10),
+      [90, 0],
+      ...pt(11, 1, 1),
+      ...pt(12, 2, 2),
+      ...pt(11, 3, 3),
+      ...pt(12, 4, 4),
+      [90, 1],
+      ...pt(11, 5, 6),
+      ...pt(12, 5, 7),
+      [91, 0],
+      [305, '}'],
+      [303, '}'],
+      [301, '}'],
+    ]);
+    const leader = m.context.leaders[0]!;
+    const P = (x: number, y: number) => ({ x, y, z: 0 });
+    expect(leader.breaks).toEqual([
+      { start: P(10.5, 10), end: P(11, 10) },
+      { start: P(12, 10), end: P(13, 10) },
+    ]);
+    expect(leader.doglegVector).toEqual(P(1, 0));
+    expect(leader.doglegLength).toBe(8);
+    expect(leader.lines[0]!.breaks).toEqual([
+      { start: P(1, 1), end: P(2, 2), segment: 0 },
+      { start: P(3, 3), end: P(4, 4), segment: 0 },
+      { start: P(5, 6), end: P(5, 7), segment: 1 },
     ]);
   });
 });

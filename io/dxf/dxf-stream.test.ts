@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { ReadWarning } from '../../core/document/read-warning';
 import { codepageToEncoding } from '../../core/codepage/codepage';
-import { readWarningMessages } from '../read-warnings';
+import iconv from 'iconv-lite';
+import { codepageAssumedMessage, readWarningMessages } from '../read-warnings';
 import { headerValueAfter, openDxfStream } from './dxf-stream';
 import type { RecordStream } from './record-stream';
 import { BINARY_DXF_SENTINEL } from './binary-sentinel';
@@ -119,6 +120,78 @@ describe('openDxfStream encoding rules', () => {
       codepage: 'ANSI_949',
       encoding: 'euc-kr',
     });
+  });
+});
+
+describe('openDxfStream code page of older drawings that name none', () => {
+  const cp949 = (t: string): number[] => [...iconv.encode(t, 'cp949')];
+  const latin = (t: string): number[] => [...iconv.encode(t, 'windows-1252')];
+  const file = (vars: [string, string, string][], text: number[]): Uint8Array =>
+    new Uint8Array([...dxf(...header(vars), '0', 'TEXT', '1'), ...text, 0x0a, ...dxf('0', 'EOF')]);
+  const R15: [string, string, string] = ['$ACADVER', '1', 'AC1015'];
+
+  it.each([
+    ['no code page', [R15], cp949('도로 중심선'), 'ANSI_949', '도로 중심선', undefined],
+    [
+      'ANSI_1252',
+      [R15, ['$DWGCODEPAGE', '3', 'ANSI_1252']],
+      cp949('측점 No.3 ㎡'),
+      'ANSI_949',
+      '측점 No.3 ㎡',
+      'ANSI_1252',
+    ],
+    [
+      'Latin accents',
+      [R15],
+      latin('Café Ø25 20°C à côté'),
+      'ANSI_1252',
+      'Café Ø25 20°C à côté',
+      null,
+    ],
+    [
+      'Korean already named',
+      [R15, ['$DWGCODEPAGE', '3', 'ANSI_949']],
+      cp949('한글'),
+      'ANSI_949',
+      '한글',
+      null,
+    ],
+    [
+      'another code page',
+      [R15, ['$DWGCODEPAGE', '3', 'ANSI_1251']],
+      [0xc0, 0xc1],
+      'ANSI_1251',
+      'АБ',
+      null,
+    ],
+  ] as const)('with %s reads as %s', (_n, vars, text, codepage, read, declared) => {
+    const s = openDxfStream(file(vars as never, [...text]), codepageToEncoding);
+    expect(s.codepage).toBe(codepage);
+    expect(records(s.stream)[2]!.values).toEqual([read]);
+    if (declared === null) {
+      expect(s.warnings).toEqual([]);
+      expect(s.codepageAssumed).toBeUndefined();
+    } else {
+      expect(s.codepageAssumed).toBe(true);
+      expect(s.warnings).toEqual([
+        {
+          code: 'dxf.codepage_assumed',
+          message: codepageAssumedMessage('ANSI_949', declared),
+          count: 1,
+        },
+      ]);
+      expect(s.warnings[0]!.message).toContain('ANSI_949');
+    }
+  });
+
+  it('leaves drawings from AC1021 on and valid UTF-8 alone', () => {
+    const later = openDxfStream(
+      file([['$ACADVER', '1', 'AC1021']], cp949('한글')),
+      codepageToEncoding,
+    );
+    expect([later.encoding, later.codepage, later.warnings]).toEqual(['utf-8', 'ANSI_1252', []]);
+    const utf8 = openDxfStream(file([R15], [...enc.encode('한글')]), codepageToEncoding);
+    expect([utf8.encoding, utf8.warnings]).toEqual(['utf-8', []]);
   });
 });
 

@@ -6,7 +6,8 @@ import { BinaryTagReader } from './binary-tag-reader';
 import { ByteTagReader } from './byte-tag-reader';
 import { RecordStream } from './record-stream';
 import type { TagReader } from './tag-reader';
-import { hasHighBytes, isAsciiTransparent, isValidUtf8 } from './text-encoding';
+import { appendWarning, codepageAssumedMessage } from '../read-warnings';
+import { hasHighBytes, isAsciiTransparent, isValidUtf8, looksLikeCp949 } from './text-encoding';
 import { TextTagReader } from './text-tag-reader';
 
 const PROBE_BYTES = 65536;
@@ -27,8 +28,10 @@ export interface DxfStream {
   encoding: string;
   /** The `$ACADVER` text. */
   version: string;
-  /** The `$DWGCODEPAGE` text, upper case. */
+  /** The `$DWGCODEPAGE` text, upper case; the assumed code page when `codepageAssumed` is set. */
   codepage: string;
+  /** Set when the code page was taken from the text instead of the header. */
+  codepageAssumed?: boolean;
   /** Warnings the stream raised while it was read. */
   warnings: ReadWarning[];
 }
@@ -51,6 +54,7 @@ export function openDxfStream(
   let version: string;
   let codepage: string;
   let encoding: string;
+  let codepageAssumed = false;
   let reader: TagReader;
   const binary = isBinaryDxf(bytes);
   if (binary) {
@@ -67,11 +71,23 @@ export function openDxfStream(
     reader = new BinaryTagReader(bytes, decoderFor(encoding));
   } else {
     version = headerValueAfter(probe, '$ACADVER') ?? 'AC1009';
-    codepage = (headerValueAfter(probe, '$DWGCODEPAGE') ?? 'ANSI_1252').toUpperCase();
-    encoding =
-      version >= 'AC1021' || (hasHighBytes(bytes) && isValidUtf8(bytes))
-        ? 'utf-8'
-        : codepageToEncoding(codepage);
+    const declared = headerValueAfter(probe, '$DWGCODEPAGE');
+    codepage = (declared ?? 'ANSI_1252').toUpperCase();
+    const high = version < 'AC1021' && hasHighBytes(bytes);
+    if (version >= 'AC1021' || (high && isValidUtf8(bytes))) encoding = 'utf-8';
+    else {
+      // Older Korean drawings often name no code page, or the Western one, yet hold CP949 text.
+      if (high && codepage === 'ANSI_1252' && looksLikeCp949(bytes)) {
+        codepage = 'ANSI_949';
+        codepageAssumed = true;
+        appendWarning(
+          warnings,
+          'dxf.codepage_assumed',
+          codepageAssumedMessage(codepage, declared?.toUpperCase()),
+        );
+      }
+      encoding = codepageToEncoding(codepage);
+    }
     const decoder = decoderFor(encoding);
     reader =
       isAsciiTransparent(decoder) && !options.legacyText
@@ -84,6 +100,7 @@ export function openDxfStream(
     encoding,
     version,
     codepage,
+    ...(codepageAssumed ? { codepageAssumed } : {}),
     warnings,
   };
 }

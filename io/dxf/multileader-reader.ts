@@ -99,6 +99,7 @@ export function readMultileader(common: EntityCommonResult): MultileaderEntity {
   let leader: MleaderLeader | undefined;
   let line: MleaderLine | undefined;
   let breakStart: Point3 | undefined;
+  let segment = 0;
   const { codes, values } = tags;
   for (let i = 0; i < codes.length; i++) {
     const code = codes[i]!;
@@ -128,6 +129,7 @@ export function readMultileader(common: EntityCommonResult): MultileaderEntity {
           lines: [],
         };
         ctx.leaders.push(leader);
+        breakStart = undefined;
         state = 'leader';
         mode = 'none';
         continue;
@@ -193,6 +195,7 @@ export function readMultileader(common: EntityCommonResult): MultileaderEntity {
         line = { vertices: [], index: 0 };
         leader!.lines.push(line);
         breakStart = undefined;
+        segment = 0;
         state = 'line';
         continue;
       }
@@ -208,6 +211,15 @@ export function readMultileader(common: EntityCommonResult): MultileaderEntity {
           break;
         case 11:
           leader!.doglegVector = pt();
+          break;
+        case 12:
+          breakStart = pt();
+          break;
+        case 13:
+          if (breakStart) {
+            (leader!.breaks ??= []).push({ start: breakStart, end: pt() });
+            breakStart = undefined;
+          }
           break;
         case 40:
           leader!.doglegLength = num();
@@ -226,16 +238,22 @@ export function readMultileader(common: EntityCommonResult): MultileaderEntity {
       switch (code) {
         case 305:
           state = 'leader';
+          breakStart = undefined;
           break;
         case 10:
           ln.vertices.push(pt());
+          break;
+        case 90:
+          // Starts the gaps of one segment; the pairs that follow lie on it.
+          segment = int();
+          breakStart = undefined;
           break;
         case 11:
           breakStart = pt();
           break;
         case 12:
           if (breakStart) {
-            (ln.breaks ??= []).push({ start: breakStart, end: pt() });
+            (ln.breaks ??= []).push({ start: breakStart, end: pt(), segment });
             breakStart = undefined;
           }
           break;

@@ -1,8 +1,10 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import iconv from 'iconv-lite';
 import { describe, expect, it } from 'vitest';
 import { isSpaceBlockName, upperName } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
+import { decodeUnicodeEscapes } from '../../core/codepage/codepage';
 import { CadReadError } from '../read-error';
 import { readDxf } from './read-dxf';
 import { censusOfDxfText } from './tag-census';
@@ -70,6 +72,82 @@ describe('readDxf entry', () => {
     const doc = readDxf(bytes);
     expect(doc.warnings.map((w) => w.code)).toContain('dxf.truncated');
     expect(readDxf(entitiesDxf([[0, 'POINT']])).warnings).toEqual([]);
+  });
+});
+
+describe('a Korean R12 drawing that names no code page', () => {
+  // Old survey drawings: CP949 text, no $DWGCODEPAGE in the header.
+  const tags: Tag[] = [
+    ...section('HEADER', [
+      [9, '$ACADVER'],
+      [1, 'AC1009'],
+    ]),
+    ...section('TABLES', [
+      [0, 'TABLE'],
+      [2, 'LAYER'],
+      [70, 2],
+      [0, 'LAYER'],
+      [2, '도로중심선'],
+      [70, 0],
+      [62, 1],
+      [6, 'CONTINUOUS'],
+      [0, 'LAYER'],
+      [2, '측점'],
+      [70, 0],
+      [62, 3],
+      [6, 'CONTINUOUS'],
+      [0, 'ENDTAB'],
+    ]),
+    ...section('ENTITIES', [
+      [0, 'TEXT'],
+      [8, '측점'],
+      [10, 0],
+      [20, 0],
+      [30, 0],
+      [40, 2.5],
+      [1, 'No.1 측점 (경계)'],
+    ]),
+  ];
+  const lines = tags.flatMap(([c, v]) => [String(c).padStart(3), String(v)]);
+  const bytes = new Uint8Array(iconv.encode([...lines, '  0', 'EOF', ''].join('\r\n'), 'cp949'));
+
+  it('reads its layers and texts as Korean and says which code page it assumed', () => {
+    const doc = readDxf(bytes);
+    expect(doc.codepage).toBe('ANSI_949');
+    expect([...doc.layers.values()].map((l) => l.name)).toEqual(
+      expect.arrayContaining(['도로중심선', '측점']),
+    );
+    const text = doc.blocks.get('*MODEL_SPACE')!.entities[0] as EntityRecord & { text: string };
+    expect([text.layer, text.text]).toEqual(['측점', 'No.1 측점 (경계)']);
+    expect(doc.warnings.map((w) => w.code)).toEqual(['dxf.codepage_assumed']);
+    expect(doc.warnings[0]!.message).toContain('ANSI_949');
+  });
+
+  it('declares the assumed code page in place of a wrong one, for the next save', () => {
+    const wrong = new Uint8Array(
+      iconv.encode(
+        [
+          ...['  0', 'SECTION', '  2', 'HEADER', '  9', '$ACADVER', '  1', 'AC1015'],
+          ...['  9', '$DWGCODEPAGE', '  3', 'ANSI_1252', '  0', 'ENDSEC'],
+          ...['  0', 'SECTION', '  2', 'ENTITIES', '  0', 'TEXT', '  1', '경계점'],
+          ...['  0', 'ENDSEC', '  0', 'EOF', ''],
+        ].join('\r\n'),
+        'cp949',
+      ),
+    );
+    const doc = readDxf(wrong);
+    expect([doc.codepage, doc.header.get('$DWGCODEPAGE')]).toEqual(['ANSI_949', 'ANSI_949']);
+    const text = doc.blocks.get('*MODEL_SPACE')!.entities[0] as EntityRecord & { text: string };
+    expect(text.text).toBe('경계점');
+  });
+
+  it.each(['AC1009', 'AC1015'] as const)('keeps its Korean through a save as %s', (version) => {
+    // The save may escape what its code page lacks; the characters stay the same.
+    const back = readDxf(writeDxf(readDxf(bytes), { version }).data);
+    const names = [...back.layers.values()].map((l) => decodeUnicodeEscapes(l.name));
+    expect(names).toEqual(expect.arrayContaining(['도로중심선', '측점']));
+    const text = back.blocks.get('*MODEL_SPACE')!.entities[0] as EntityRecord & { text: string };
+    expect(decodeUnicodeEscapes(text.text)).toBe('No.1 측점 (경계)');
   });
 });
 

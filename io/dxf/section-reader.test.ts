@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { LayoutObject } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
 import { CadReadError } from '../read-error';
+import { outsideSectionMessage } from '../read-warnings';
 import { readDxf } from './read-dxf';
 import { dxf, dxfBytes, entitiesDxf, section, type Tag } from './test-dxf';
 
@@ -313,6 +314,34 @@ describe('section reader', () => {
       ]),
     );
     expect(entitiesOf(doc, '*MODEL_SPACE').map((e) => e.handle)).toEqual(['A', 'B']);
+  });
+
+  it('skips records outside every section and warns once with their count', () => {
+    // The ENTITIES section has lost its SECTION record: its name joins the ENDSEC before it.
+    const doc = readDxf(
+      dxfBytes([
+        ...section('HEADER', [
+          [9, '$ACADVER'],
+          [1, 'AC1015'],
+        ]),
+        [2, 'ENTITIES'],
+        [0, 'LINE'],
+        [8, '0'],
+        [0, 'POINT'],
+        [8, '0'],
+        [0, 'CIRCLE'],
+        [0, 'ENDSEC'],
+      ]),
+    );
+    expect(entitiesOf(doc, '*MODEL_SPACE')).toEqual([]);
+    expect(doc.warnings).toEqual([
+      {
+        code: 'dxf.outside_section',
+        message: outsideSectionMessage(3),
+        count: 3,
+      },
+    ]);
+    expect(outsideSectionMessage(3)).toContain('3개');
   });
 
   it('stops keeping entities at the cap and reports how many were left', () => {

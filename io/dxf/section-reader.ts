@@ -20,7 +20,7 @@ import type { ReadWarning } from '../../core/document/read-warning';
 import { ensureBlock, ensureStandardRecords } from '../../core/document/new-drawing';
 import { attachAcisWires } from '../acis-attach';
 import { CadReadError } from '../read-error';
-import { addWarning, appendWarning } from '../read-warnings';
+import { addWarning, appendWarning, outsideSectionMessage } from '../read-warnings';
 import { newEntityReadContext } from './entity-common';
 import { readEntityWithSequence, shortHatchCount } from './entity-reader';
 import type { DxfStream } from './dxf-stream';
@@ -51,6 +51,7 @@ export interface DxfSectionOptions {
 
 export type DxfSectionInput = Pick<DxfStream, 'stream' | 'version' | 'codepage' | 'binary'> & {
   warnings?: ReadWarning[];
+  codepageAssumed?: boolean;
 };
 
 const PROGRESS_EVERY = 4096;
@@ -102,6 +103,7 @@ export function readDxfSections(
   let skipped = 0;
   let handled = 0;
   let sawSection = false;
+  let outside = 0;
 
   const tick = (): void => {
     if (onProgress && ++handled % PROGRESS_EVERY === 0) onProgress(stream.progress());
@@ -149,12 +151,17 @@ export function readDxfSections(
     tick();
     if (rec.type !== 'SECTION') {
       if (rec.type === 'EOF') break;
+      // A stray ENDSEC holds nothing; any other record here is content the drawing loses.
+      if (rec.type !== 'ENDSEC') outside++;
       continue;
     }
     sawSection = true;
     const name = sectionName(rec);
     if (name === 'HEADER') {
       readHeaderVariables(doc, rec);
+      // A save must declare the code page the text was read with, not the one that garbled it.
+      if (input.codepageAssumed && doc.header.has('$DWGCODEPAGE'))
+        doc.header.set('$DWGCODEPAGE', input.codepage);
       for (let r = stream.peek(); r !== null; r = stream.peek()) {
         if (r.type === 'EOF') break;
         stream.next();
@@ -251,6 +258,8 @@ export function readDxfSections(
     appendWarning(warnings, 'entity.unsupported', UNSUPPORTED_MESSAGE, total, { types });
   }
   if (skipped > 0) appendWarning(warnings, 'entity.limit', entityLimitMessage(skipped), skipped);
+  if (outside > 0)
+    appendWarning(warnings, 'dxf.outside_section', outsideSectionMessage(outside), outside);
   const short = shortHatchCount(ctx);
   if (short > 0) appendWarning(warnings, 'hatch.path_count', HATCH_PATHS_MESSAGE, short);
   if (input.warnings) for (const w of input.warnings) warnings.push(w);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { textDecoderFor } from '../../core/codepage/codepage';
-import { hasHighBytes, isAsciiTransparent, isValidUtf8 } from './text-encoding';
+import iconv from 'iconv-lite';
+import { hasHighBytes, isAsciiTransparent, isValidUtf8, looksLikeCp949 } from './text-encoding';
 
 describe('text encoding tests', () => {
   it('finds a high byte at any position and alignment', () => {
@@ -30,5 +31,19 @@ describe('text encoding tests', () => {
     expect(isAsciiTransparent(textDecoderFor('windows-1252'))).toBe(true);
     expect(isAsciiTransparent(textDecoderFor('euc-kr'))).toBe(true);
     expect(isAsciiTransparent(textDecoderFor('utf-16le'))).toBe(false);
+  });
+
+  it.each([
+    ['Hangul text', iconv.encode('1 도로 경계선 2', 'cp949'), true],
+    ['Hangul with symbols and Hanja', iconv.encode('면적 ㎡ 道路 측점', 'cp949'), true],
+    ['extended syllables only', iconv.encode('똠똠', 'cp949'), false],
+    ['symbols only', iconv.encode('㎡ ㎡ ※', 'cp949'), false],
+    ['a degree sign before a letter', iconv.encode('20°C', 'windows-1252'), false],
+    ['Latin accents', iconv.encode('Café côté Ø', 'windows-1252'), false],
+    ['a lone lead byte at the end', new Uint8Array([0x41, 0xc7]), false],
+    ['0x80', new Uint8Array([0x80, 0xa1]), false],
+    ['ASCII only', new Uint8Array([0x41, 0x42]), false],
+  ])('%s reads as CP949 Hangul: %s', (_n, bytes, want) => {
+    expect(looksLikeCp949(bytes)).toBe(want);
   });
 });

@@ -58,3 +58,34 @@ export function isValidUtf8(bytes: Uint8Array): boolean {
   }
   return true;
 }
+
+/**
+ * True when every byte of 0x80 or above opens a well-formed two-byte CP949 character and at
+ * least half of those characters are Hangul syllables of the KS X 1001 set. The syllables of the
+ * extended set do not count: an accented Latin capital or a degree sign before an ASCII letter
+ * also reads as one of them.
+ */
+export function looksLikeCp949(bytes: Uint8Array): boolean {
+  const n = bytes.length;
+  let pairs = 0;
+  let hangul = 0;
+  for (let i = 0; i < n; i++) {
+    const b = bytes[i]!;
+    if (b < 0x80) continue;
+    if (b === 0x80 || b === 0xff || i + 1 >= n) return false;
+    const c = bytes[++i]!;
+    if (b >= 0xa1 && c >= 0xa1 && c <= 0xfe) {
+      if (b >= 0xb0 && b <= 0xc8) hangul++;
+    } else if (!isExtendedTrail(b, c)) return false;
+    pairs++;
+  }
+  return hangul > 0 && 2 * hangul >= pairs;
+}
+
+/** A trail byte of the extended Hangul rows: 0x81 to 0xC6 before letters or 0x81 and above. */
+function isExtendedTrail(lead: number, c: number): boolean {
+  if (lead > 0xc6) return false;
+  const letter = (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
+  const limit = lead === 0xc6 ? 0x52 : lead >= 0xa1 ? 0xa0 : 0xfe;
+  return c <= limit && (letter || c >= 0x81);
+}

@@ -670,6 +670,37 @@ describe('every kind with a body, through every version', () => {
   );
 });
 
+describe('multileader breaks', () => {
+  // Gaps on two segments of a leader line and two gaps in the dogleg.
+  const { doc } = everyKind();
+  const ml = entitiesOf(doc).find((e) => e.type === 'MULTILEADER')!;
+  const leader = (ml.context as Rec).leaders[0] as Rec;
+  leader.breaks = [
+    { start: P(10.5, 10, 0), end: P(11, 10, 0) },
+    { start: P(12, 10, 0), end: P(13.5, 10, 0) },
+  ];
+  const line = leader.lines[0] as Rec;
+  line.vertices = [P(0, 0, 0), P(5, 5, 0), P(5, 10, 0)];
+  line.breaks = [
+    { start: P(1, 1, 0), end: P(2, 2, 0), segment: 0 },
+    { start: P(3, 3, 0), end: P(4, 4, 0), segment: 0 },
+    { start: P(5, 6, 0), end: P(5, 7, 0), segment: 1 },
+  ];
+
+  it.each(
+    WRITABLE_VERSIONS.filter((v) => Number(v.slice(2)) >= 1021).flatMap((v) => [
+      [v, false] as const,
+      [v, true] as const,
+    ]),
+  )('read back identical at %s (binary %s)', (v, binary) => {
+    const back = readDxf(writeDxf(doc, { version: v, binary }).data);
+    const m = entitiesOf(back).find((e) => e.handle === ml.handle)!;
+    const diffs: string[] = [];
+    collectDiffs(leader, (m.context as Rec).leaders[0], 'leader', diffs);
+    expect(diffs).toEqual([]);
+  });
+});
+
 describe('a table too large to edit', () => {
   it('is written back with the grid it was read with', () => {
     const big = entity('ACAD_TABLE', {

@@ -91,13 +91,17 @@ export function writeMLeaderBody(w: DxfRecordWriter, plan: DxfWritePlan, e: Rec)
     w.t(291, ld.hasDogleg ? 1 : 0);
     if (ld.lastLeaderPoint) w.p3(10, ld.lastLeaderPoint);
     if (ld.doglegVector) w.p3(11, ld.doglegVector);
+    for (const b of (ld.breaks ?? []) as Rec[]) {
+      w.p3(12, b.start);
+      w.p3(13, b.end);
+    }
     w.t(90, num(ld.index));
     w.t(40, num(ld.doglegLength));
     for (const ln of (ld.lines ?? []) as Rec[]) {
       w.t(304, 'LEADER_LINE{');
       for (const v of (ln.vertices ?? []) as Rec[]) w.p3(10, v);
       for (const b of (ln.breaks ?? []) as Rec[]) {
-        w.t(90, 0);
+        w.t(90, num(b.segment));
         w.p3(11, b.start);
         w.p3(12, b.end);
       }

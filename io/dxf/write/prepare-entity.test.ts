@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { tessellateNurbs } from '../../../core/curves/tessellate';
 import { prepareEntity, mtextToTexts } from './prepare-entity';
 import { DxfWritePlan } from './write-plan';
+import { writeDxf } from './write-dxf';
+import { readDxf } from '../read-dxf';
 import { docWith, entity } from './test-support/fixtures';
 import type { Rec } from './records';
 
@@ -316,4 +318,147 @@ describe('MULTILEADER before AC1021', () => {
       expect.arrayContaining(['entity.mleader_exploded', 'r12.mtext_as_text']),
     );
   });
+});
+
+describe('MULTILEADER before AC1021: attribute values and arrowheads', () => {
+  const P = (x: number, y: number, z = 0) => ({ x, y, z });
+  const attdef = (handle: string, tag: string, at: number, attFlags = 0): Rec =>
+    entity('ATTDEF', {
+      handle,
+      tag,
+      text: `${tag}?`,
+      prompt: 'value',
+      attFlags,
+      insert: P(at, 0),
+      height: 0.5,
+      rotation: 0,
+      widthFactor: 1,
+      oblique: 0,
+      style: 'Standard',
+      generation: 0,
+      halign: 0,
+      valign: 0,
+    });
+  const doc = docWith([], {
+    Bubble: [
+      entity('CIRCLE', { center: P(0, 0), radius: 1 }),
+      attdef('A1', 'NO', 1),
+      attdef('A2', 'NOTE', 2),
+      attdef('A3', 'FIXED', 3, 2),
+    ],
+    _Open30: [],
+    _None: [],
+    Tick: [entity('LINE', { start: P(-1, -1), end: P(1, 1) })],
+  });
+  doc.blocks.get('BUBBLE')!.recordHandle = '90';
+  doc.blocks.get('_OPEN30')!.recordHandle = '95';
+  doc.blocks.get('_NONE')!.recordHandle = '96';
+  doc.blocks.get('TICK')!.recordHandle = '97';
+  const ml = (fields: Rec = {}): Rec =>
+    entity('MULTILEADER', {
+      handle: '80',
+      layer: 'NOTES',
+      leaderLineType: 1,
+      dogleg: false,
+      arrowSize: 4,
+      blockAttributes: [{ attdefHandle: 'a1', index: 0, width: 0, text: '17' }],
+      context: {
+        arrowSize: 2,
+        leaders: [
+          {
+            hasLastPoint: true,
+            hasDogleg: false,
+            lastLeaderPoint: P(5, 0),
+            lines: [
+              { vertices: [P(0, 0)], index: 0 },
+              { vertices: [P(5, 3), P(5, 3)], index: 1 },
+            ],
+          },
+        ],
+        block: { blockHandle: '90', location: P(9, 9), scale: P(2, 2, 2), rotation: Math.PI / 2 },
+      },
+      ...fields,
+    });
+  const near = (p: Rec) => ({ x: expect.closeTo(p.x, 9), y: expect.closeTo(p.y, 9) });
+
+  it.each(['AC1015', 'AC1018', 'AC1009'])(
+    'gives the block INSERT its ATTRIBs, placed as the block places its ATTDEFs, at %s',
+    (v) => {
+      const { out } = prep(ml(), v, doc);
+      const ins = out!.find((e) => e.type === 'INSERT' && e.block === 'Bubble')!;
+      const attribs = ins.attribs as Rec[];
+      // The constant ATTDEF draws with the block and gets no ATTRIB.
+      expect(attribs.map((a) => [a.type, a.tag, a.text, a.layer])).toEqual([
+        ['ATTRIB', 'NO', '17', 'NOTES'],
+        ['ATTRIB', 'NOTE', 'NOTE?', 'NOTES'],
+      ]);
+      expect(attribs[0]!.insert).toMatchObject(near(P(9, 11)));
+      expect(attribs[1]!.insert).toMatchObject(near(P(9, 13)));
+      expect(attribs[0]).toMatchObject({ height: expect.closeTo(1, 9), handle: '' });
+      expect(attribs[0]!.rotation).toBeCloseTo(Math.PI / 2, 9);
+      expect(attribs[0]!.prompt).toBeUndefined();
+    },
+  );
+
+  it('draws the default arrow as a filled shape at the start of each leader line', () => {
+    const { out } = prep(ml(), 'AC1018', doc);
+    expect(out!.map((e) => e.type)).toEqual(['POLYLINE', 'SOLID', 'POLYLINE', 'SOLID', 'INSERT']);
+    // Pointing away from the next point: along -x from (0, 0), then along +y from (5, 3).
+    const [a, b] = out!.filter((e) => e.type === 'SOLID');
+    expect(a!.points).toMatchObject([P(0, 0), P(2, -1 / 3), P(2, 1 / 3), P(2, 1 / 3)].map(near));
+    expect(b!.points).toMatchObject(
+      [P(5, 3), P(5 - 1 / 3, 1), P(5 + 1 / 3, 1), P(5 + 1 / 3, 1)].map(near),
+    );
+    expect(a!.layer).toBe('NOTES');
+  });
+
+  it('inserts the arrow block the multileader names, else draws the shape of its name', () => {
+    const { out } = prep(ml({ arrowHeadHandle: '97' }), 'AC1015', doc);
+    const arrows = out!.filter((e) => e.type === 'INSERT' && e.block === 'Tick');
+    expect(arrows).toHaveLength(2);
+    expect(arrows[0]).toMatchObject({ insert: P(0, 0), scale: P(2, 2, 2), handle: '' });
+    expect(arrows[0]!.rotation).toBeCloseTo(Math.PI, 12);
+    expect(arrows[1]!.rotation).toBeCloseTo(Math.PI / 2, 12);
+    // An empty standard arrow block draws as its shape: the two strokes of the open arrow.
+    const open = prep(ml({ arrowHeadHandle: '95' }), 'AC1015', doc).out!;
+    expect(open.map((e) => e.type)).toEqual([
+      'POLYLINE',
+      'LINE',
+      'LINE',
+      'POLYLINE',
+      'LINE',
+      'LINE',
+      'INSERT',
+    ]);
+    const t = Math.tan(Math.PI / 12);
+    expect(open[1]).toMatchObject({ start: near(P(2, -2 * t)), end: near(P(0, 0)) });
+    expect(open[2]).toMatchObject({ start: near(P(0, 0)), end: near(P(2, 2 * t)) });
+    const none = prep(ml({ arrowHeadHandle: '96' }), 'AC1015', doc).out!;
+    expect(none.map((e) => e.type)).toEqual(['POLYLINE', 'POLYLINE', 'INSERT']);
+  });
+
+  it.each(['AC1009', 'AC1015', 'AC1018'])(
+    'shows the same texts and arrows when saved as %s and read back',
+    (v) => {
+      const d = docWith([ml()], {
+        Bubble: doc.blocks.get('BUBBLE')!.entities as Rec[],
+      });
+      d.blocks.get('BUBBLE')!.recordHandle = '90';
+      const back = readDxf(writeDxf(d, { version: v }).data);
+      const ents = back.blocks.get('*MODEL_SPACE')!.entities as Rec[];
+      expect(ents.map((e) => e.type)).toEqual(['POLYLINE', 'SOLID', 'POLYLINE', 'SOLID', 'INSERT']);
+      expect(ents[1]!.points.slice(0, 3)).toMatchObject(
+        [P(0, 0), P(2, -1 / 3), P(2, 1 / 3)].map(near),
+      );
+      expect(ents[3]!.points[0]).toMatchObject(near(P(5, 3)));
+      const ins = ents.at(-1)!;
+      expect(ins.block).toBe('Bubble');
+      const attribs = ins.attribs as Rec[];
+      expect(attribs.map((a) => [a.tag, a.text, a.layer])).toEqual([
+        ['NO', '17', 'NOTES'],
+        ['NOTE', 'NOTE?', 'NOTES'],
+      ]);
+      expect(attribs[0]!.insert).toMatchObject(near(P(9, 11)));
+    },
+  );
 });

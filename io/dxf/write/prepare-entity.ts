@@ -9,6 +9,15 @@ import { mtextToPlain } from '../../../core/text/mtext-plain';
 import { satToModelerTags } from '../../acis-attach';
 import { tessellateEllipse, tessellateNurbs } from '../../../core/curves/tessellate';
 import { fitCurveOfSpline } from '../../../core/curves/spline-fit';
+import {
+  affineRotation,
+  affineScale,
+  affineTranslation,
+  multiplyAffine,
+} from '../../../core/math/affine';
+import { arrowheadShape } from '../../../core/fill/arrowhead-shapes';
+import { transformText } from '../../../core/entity/text-transform';
+import { storedNormAngle } from '../../../core/math/angle';
 
 /** What preparation needs of the plan: the version, the warning sink and the drawing. */
 export interface PreparePlan {
@@ -529,18 +538,144 @@ export function mtextToTexts(e: Rec): Rec[] {
   return out;
 }
 
+/** The arrowhead of a multileader's leader lines: its size and the block it names, if any. */
+interface LeaderArrow {
+  size: number;
+  /** The arrow block's name; empty for the default filled arrow. */
+  name: string;
+  /** The drawing defines that block with contents, so it is inserted rather than drawn. */
+  insert: boolean;
+}
+
+function arrowOf(e: Rec, ctx: Rec, plan: PreparePlan): LeaderArrow | undefined {
+  const size = num(ctx.arrowSize) || num(e.arrowSize);
+  if (!(size > 0) || !Number.isFinite(size)) return undefined;
+  const h = upperName(str(e.arrowHeadHandle));
+  if (h)
+    for (const b of plan.doc.blocks.values() as Iterable<Rec>)
+      if (upperName(str(b.recordHandle)) === h) {
+        const name = str(b.name);
+        const insert = Array.isArray(b.entities) && b.entities.length > 0;
+        return { size, name, insert };
+      }
+  return { size, name: '', insert: false };
+}
+
+/**
+ * The arrowhead at the first point of a leader line, pointing away from the next distinct
+ * point: an INSERT of the arrow block, or LINEs and SOLIDs of the standard shape of its name.
+ */
+function leaderArrowhead(e: Rec, arrow: LeaderArrow | undefined, pts: Rec[]): Rec[] {
+  if (!arrow) return [];
+  const tip = { x: num(pts[0]!.x), y: num(pts[0]!.y), z: num(pts[0]!.z) };
+  let s: { x: number; y: number } | undefined;
+  for (let i = 1; i < pts.length && !s; i++) {
+    const dx = tip.x - num(pts[i]!.x);
+    const dy = tip.y - num(pts[i]!.y);
+    const d = Math.hypot(dx, dy);
+    if (d > 1e-12) s = { x: dx / d, y: dy / d };
+  }
+  if (!s) return [];
+  const k = arrow.size;
+  if (arrow.insert) {
+    const ins = makeInsert(
+      e,
+      arrow.name,
+      tip,
+      { x: k, y: k, z: k },
+      storedNormAngle(Math.atan2(s.y, s.x)),
+    );
+    ins.handle = '';
+    return [ins];
+  }
+  const at = (x: number, y: number): Rec => ({
+    x: tip.x + k * (x * s.x - y * s.y),
+    y: tip.y + k * (x * s.y + y * s.x),
+    z: tip.z,
+  });
+  const shape = arrowheadShape(arrow.name) ?? arrowheadShape('')!;
+  const out: Rec[] = [];
+  for (const line of shape.lines)
+    for (let i = 0; i + 3 < line.length; i += 2)
+      out.push({
+        ...entityBase(e, ''),
+        type: 'LINE',
+        start: at(line[i]!, line[i + 1]!),
+        end: at(line[i + 2]!, line[i + 3]!),
+      });
+  for (const tri of shape.fills)
+    for (let i = 0; i + 5 < tri.length; i += 6) {
+      const c = at(tri[i + 4]!, tri[i + 5]!);
+      out.push({
+        ...entityBase(e, ''),
+        type: 'SOLID',
+        points: [at(tri[i]!, tri[i + 1]!), at(tri[i + 2]!, tri[i + 3]!), c, { ...c }],
+        invisibleEdges: 0,
+      });
+    }
+  return out;
+}
+
+const ATTRIB_FIELDS = [
+  'insert',
+  'height',
+  'text',
+  'rotation',
+  'widthFactor',
+  'oblique',
+  'style',
+  'generation',
+  'halign',
+  'valign',
+  'alignPoint',
+  'tag',
+  'attFlags',
+  'lockPosition',
+  'extrusion',
+] as const;
+
+/**
+ * The ATTRIBs of the content block's INSERT: one per variable ATTDEF of the block, placed as the
+ * INSERT places the ATTDEF, with the multileader's value for it (else the ATTDEF's default).
+ */
+function contentAttribs(e: Rec, block: Rec, ins: Rec, plan: PreparePlan): Rec[] {
+  const values = new Map<string, string>();
+  for (const a of (e.blockAttributes ?? []) as Rec[])
+    values.set(upperName(str(a.attdefHandle)), str(a.text));
+  const base: Rec = block.basePoint ?? {};
+  let m = affineTranslation(-num(base.x), -num(base.y));
+  m = multiplyAffine(affineScale(num(ins.scale?.x) || 1, num(ins.scale?.y) || 1), m);
+  m = multiplyAffine(affineRotation(num(ins.rotation)), m);
+  m = multiplyAffine(affineTranslation(num(ins.insert.x), num(ins.insert.y)), m);
+  const dz = num(ins.insert.z) - num(base.z);
+  const out: Rec[] = [];
+  for (const d of (block.entities ?? []) as Rec[]) {
+    if (d.type !== 'ATTDEF' || num(d.attFlags) & 2) continue;
+    const value = values.get(upperName(str(d.handle)));
+    const source: Rec = { ...d, type: 'ATTRIB', text: value ?? str(d.text) };
+    delete source.mtext;
+    const placed = transformText(source as never, m, { dz }, plan.doc as never) as Rec;
+    const a: Rec = { ...entityBase(e, ''), type: 'ATTRIB' };
+    delete a.extrusion;
+    for (const k of ATTRIB_FIELDS) if (placed[k] !== undefined) a[k] = placed[k];
+    out.push(a);
+  }
+  return out;
+}
+
 /** A MULTILEADER as polylines, dogleg lines, an MTEXT and an INSERT of its content block. */
 export function explodeMLeader(e: Rec, plan: PreparePlan): Rec[] {
   const out: Rec[] = [];
   const nextHandle = (): string => (out.length === 0 ? str(e.handle) : '');
   const ctx: Rec = e.context ?? {};
   if (num(e.leaderLineType, 1) !== 0) {
+    const arrow = arrowOf(e, ctx, plan);
     for (const leader of (ctx.leaders ?? []) as Rec[]) {
       const last = leader.hasLastPoint !== false ? leader.lastLeaderPoint : undefined;
       for (const line of (leader.lines ?? []) as Rec[]) {
         const pts: Rec[] = Array.isArray(line.vertices) ? [...line.vertices] : [];
         if (last) pts.push(last);
-        if (pts.length >= 2)
+        if (pts.length >= 2) {
           out.push(
             makePolyline(
               e,
@@ -550,6 +685,8 @@ export function explodeMLeader(e: Rec, plan: PreparePlan): Rec[] {
               pts.map((p) => makeVertex(p as never, 32)),
             ),
           );
+          out.push(...leaderArrowhead(e, arrow, pts));
+        }
       }
       const dv = leader.doglegVector;
       if (e.dogleg && leader.hasDogleg && last && dv) {
@@ -614,6 +751,7 @@ export function explodeMLeader(e: Rec, plan: PreparePlan): Rec[] {
           num(blk.rotation),
         );
         ins.handle = nextHandle();
+        ins.attribs = contentAttribs(e, b, ins, plan);
         out.push(ins);
         break;
       }

@@ -13,6 +13,7 @@ import {
   writeRawSections,
 } from './sections';
 import { writeHeaderSection } from './header-section';
+import { completeDimensions } from './dimension-completion';
 
 export type { DxfSaveOptions, DxfWriteWarning } from './write-plan';
 
@@ -37,7 +38,8 @@ export function targetVersion(requested: string | undefined): string {
   return 'AC1032';
 }
 
-export function writeDxf(doc: DrawingDocument, options: DxfSaveOptions = {}): DxfSaveResult {
+export function writeDxf(input: DrawingDocument, options: DxfSaveOptions = {}): DxfSaveResult {
+  const doc = completeDimensions(input);
   const version = targetVersion(options.version);
   const dwgcp = doc.header.get('$DWGCODEPAGE');
   let cp = typeof dwgcp === 'string' && dwgcp !== '' ? dwgcp : doc.codepage;

@@ -1,0 +1,70 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { uiDictionary } from './ui-dictionary';
+import { hasHangul, translateUiText } from './ui-text';
+import { bootTexts } from './boot-texts';
+
+describe('interface dictionary', () => {
+  it.each([
+    ['홈', 'Trang chủ'],
+    ['삽입', 'Chèn'],
+    ['주석', 'Chú thích'],
+    ['파라메트릭', 'Tham số'],
+    ['뷰', 'Góc nhìn'],
+    ['관리', 'Quản lý'],
+    ['출력', 'Xuất bản'],
+    ['비교', 'So sánh'],
+    ['도면층', 'Lớp (Layer)'],
+    ['자르기', 'Cắt (Trim)'],
+    ['플롯', 'In (Plot)'],
+    ['해치', 'Mặt cắt (Hatch)'],
+    [
+      '명령 기록 펼치기/접기 (F2 · 직접 닫을 때까지 유지)',
+      'Mở/thu gọn lịch sử lệnh (F2 · giữ mở cho đến khi đóng)',
+    ],
+    ['파일 쓰기에 실패했습니다.', 'Không thể ghi tệp.'],
+    ['Talven Kelvo 메뉴', 'Trình đơn Talven Kelvo'],
+    ['Dornveil × Oskaven 사내 전용', 'Dornveil × Oskaven dùng nội bộ'],
+    ['터파기', 'Đào đất'],
+    ['되메우기', 'Đắp đất'],
+    ['잔토', 'Đất thừa'],
+  ])('%s → %s', (ko, vi) => expect(uiDictionary.get(ko)).toBe(vi));
+
+  it('keys are trimmed Korean texts and values hold no Hangul', () => {
+    for (const [ko, vi] of uiDictionary) {
+      expect(ko).toBe(ko.trim());
+      expect(hasHangul(ko)).toBe(true);
+      expect(hasHangul(vi), `${ko} → ${vi}`).toBe(false);
+    }
+  });
+
+  it('leaves the texts the ribbon table keeps Korean on purpose', () => {
+    // The clip label carries a word joiner so that it is not the trim label.
+    expect(translateUiText('자르기\u2060')).toBe('자르기\u2060');
+    expect(translateUiText('뷰·좌표')).toBe('뷰·좌표');
+  });
+});
+
+// Every Korean string literal of the kit's own sources and the boot texts must render fully,
+// so a new kit text without its row fails here rather than showing Korean in Vietnamese.
+describe('the kit and the boot speak Vietnamese', () => {
+  const uiDir = fileURLToPath(new URL('../ui/', import.meta.url));
+  const literals = new Set<string>();
+  for (const file of readdirSync(uiDir)) {
+    if (!file.endsWith('.ts') || file.includes('.test.')) continue;
+    const source = readFileSync(uiDir + file, 'utf8').replace(/^\s*(\/\/|\*).*$/gm, '');
+    for (const m of source.matchAll(/'((?:[^'\\\n]|\\.)*)'/g)) {
+      if (hasHangul(m[1]!)) literals.add(m[1]!);
+    }
+  }
+  for (const t of Object.values(bootTexts.ko)) literals.add(t);
+
+  it('finds the kit texts', () => {
+    expect([...literals]).toEqual(
+      expect.arrayContaining(['닫기', '취소', '확인', ': 숫자를 입력하십시오.']),
+    );
+  });
+
+  it.each([...literals])('%j', (ko) => expect(hasHangul(translateUiText(ko))).toBe(false));
+});

@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { isolateName } from '../ui/dom';
+import {
+  UI_CACHE_LIMIT,
+  applyWordPairs,
+  translateUiText,
+  uiPatternRules,
+  uiTranslationCacheSize,
+  uiWordPairs,
+} from './ui-text';
+import { uiDictionary } from './ui-dictionary';
+
+describe('translateUiText stages', () => {
+  it.each([
+    ['  확인 ', '  Xác nhận '],
+    ['홈', 'Trang chủ'],
+    ['도면층', 'Lớp (Layer)'],
+    ['파일 쓰기에 실패했습니다.', 'Không thể ghi tệp.'],
+    ['Talven Kelvo 메뉴', 'Trình đơn Talven Kelvo'],
+    ['편집기를 준비하고 있습니다…', 'Đang chuẩn bị trình chỉnh sửa…'],
+  ])('dictionary: %j → %j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+
+  it.each([
+    ['3개 선택 · 12.5 ㎡', '3 đối tượng · 12.5 ㎡'],
+    ['12개 선택 · 1,234.5 m', '12 đối tượng · 1,234.5 m'],
+    ['저장하지 않은 도면 2개', '2 bản vẽ chưa lưu'],
+    [
+      '도면 2개(a.dwg, b.dwg)는 저장 취소·실패 또는 추가 변경으로 열어 두었습니다. (저장 1개 · 종료 3개)',
+      'Đã giữ mở 2 bản vẽ (a.dwg, b.dwg) do hủy lưu, lưu thất bại hoặc có chỉnh sửa mới. (Đã lưu 1 · Đã đóng 3)',
+    ],
+    ['다중 선택 · 7건', 'Chọn nhiều · 7 mục'],
+    ['plan 저장 완료 저장 완료', 'Đã lưu plan 저장 완료'],
+    ['일괄 저장 후 종료 (전체 4개)', 'Lưu tất cả rồi thoát (4 bản vẽ)'],
+    ['일괄 저장 후 종료 (변경 2개)', 'Lưu tất cả rồi thoát (2 đã thay đổi)'],
+    ['대상 도면 5개 · 변경됨 2개 · 선택 1개', '5 bản vẽ · 2 đã thay đổi · 1 đã chọn'],
+    ['부분 저장 후 종료 (3개)', 'Lưu các bản đã chọn rồi thoát (3)'],
+    [
+      'Dornveil × Oskaven 사내 전용 토목 CAD입니다.',
+      'Dornveil × Oskaven · CAD hạ tầng dùng nội bộ.',
+    ],
+    ['시추공 4공 연결됨', 'Đã liên kết 4 hố khoan'],
+    ['기본 지층 3개 구간', '3 lớp địa tầng mặc định'],
+    ['시추공 4공 지반 자료를 불러왔습니다.', 'Đã tải dữ liệu địa chất của 4 hố khoan.'],
+    ['지반조사 시추공 4공을 연결했습니다.', 'Đã liên kết 4 hố khoan khảo sát địa chất.'],
+    ['기본 지층 3개 구간을 반영했습니다.', 'Đã áp dụng 3 lớp địa tầng mặc định.'],
+    [
+      '터파기 경계 및 라벨 9개 객체를 도면에 작도했습니다.',
+      'Đã vẽ 9 đối tượng ranh giới và nhãn đào đất lên bản vẽ.',
+    ],
+    [
+      '선택된 닫힌 경계 2개 (총 기초면적 40.5 ㎡)',
+      'Đã chọn 2 đường bao kín (tổng diện tích móng 40.5 m²)',
+    ],
+    [
+      '터파기 구역 2개를 등록했습니다. 누적 터파기 10.5 ㎥ · 되메우기 3 ㎥ · 잔토 7.5 ㎥',
+      'Đã đăng ký 2 vùng đào. Tổng đào 10.5 m³ · Đắp 3 m³ · Đất thừa 7.5 m³',
+    ],
+  ])('pattern rule: %j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+
+  it('holds 17 rules and 32 word pairs, longer words first', () => {
+    expect(uiPatternRules).toHaveLength(17);
+    expect(uiWordPairs).toHaveLength(32);
+    uiWordPairs.forEach(([ko], i) => {
+      for (const [earlier] of uiWordPairs.slice(0, i)) expect(ko.includes(earlier)).toBe(false);
+    });
+  });
+
+  it.each([
+    ['도면층 / 특성', 'Lớp (Layer) / Thuộc tính'],
+    ['홈 | 미지의 말', 'Trang chủ | 미지의 말'],
+    ['뷰·좌표', '뷰·좌표'],
+    ['미지의 항목 · 저장', '미지의 항목 · Lưu'],
+  ])('separator split: %j → %j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+
+  it.each([
+    ['도면을 저장하세요', 'Bản vẽ을 Lưu하세요'],
+    ['불일치 항목', 'Không khớp 항목'],
+    ['복사했습니다', 'đã sao chép'],
+    ['외부 참조 경로가 없습니다', 'XREF 경로가 không có'],
+  ])('word pairs: %j → %j', (ko, vi) => expect(applyWordPairs(ko)).toBe(vi));
+
+  it('stops replacing as soon as no Hangul is left', () => {
+    expect(applyWordPairs('저장 확인')).toBe('Lưu Xác nhận');
+    expect(applyWordPairs('닫기')).toBe('Đóng');
+  });
+
+  it('leaves texts without Hangul and unknown Korean unchanged', () => {
+    expect(translateUiText('PLINE 2.5 m')).toBe('PLINE 2.5 m');
+    expect(translateUiText('')).toBe('');
+    expect(translateUiText('   ')).toBe('   ');
+    expect(translateUiText('미지의 말씀')).toBe('미지의 말씀');
+  });
+});
+
+describe('names between isolate marks', () => {
+  const save = isolateName('저장');
+  it.each([
+    [`도면층 ${save}을 지웠습니다`, `Bản vẽ층 ${save}을 지웠습니다`],
+    [`${save} 저장 완료`, `Đã lưu ${save}`],
+    [`${isolateName('확인')}`, `${isolateName('확인')}`],
+    [`${isolateName('닫기 / 취소')} / 특성`, `${isolateName('닫기 / 취소')} / Thuộc tính`],
+    [`취소 ${isolateName('취소')} 취소`, `Hủy ${isolateName('취소')} Hủy`],
+  ])('%j keeps the name', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+
+  it('a name that only looks like a dictionary key is not a key', () => {
+    expect(uiDictionary.has('저장')).toBe(false);
+    expect(translateUiText(isolateName('홈'))).toBe(isolateName('홈'));
+  });
+
+  it('two messages with different names share one cache entry', () => {
+    translateUiText(`${isolateName('A')} 저장 완료`);
+    const size = uiTranslationCacheSize();
+    expect(translateUiText(`${isolateName('B-7')} 저장 완료`)).toBe(`Đã lưu ${isolateName('B-7')}`);
+    expect(uiTranslationCacheSize()).toBe(size);
+  });
+});
+
+describe('translation cache', () => {
+  it('is bounded: emptied when full instead of growing for the life of the page', () => {
+    for (let i = 0; i < UI_CACHE_LIMIT * 2 + 10; i++) translateUiText(`미지의 문장 ${i}`);
+    expect(uiTranslationCacheSize()).toBeLessThanOrEqual(UI_CACHE_LIMIT);
+    expect(uiTranslationCacheSize()).toBeGreaterThan(0);
+    expect(translateUiText('  확인 ')).toBe('  Xác nhận ');
+  });
+
+  it('caches unknown Korean too, and not texts without Hangul', () => {
+    const before = uiTranslationCacheSize();
+    translateUiText('아무도 모르는 말 하나');
+    expect(uiTranslationCacheSize()).toBe(before + 1);
+    translateUiText('no hangul at all');
+    expect(uiTranslationCacheSize()).toBe(before + 1);
+  });
+});

@@ -1,0 +1,182 @@
+// Korean interface text → Vietnamese: exact dictionary, whole-text pattern rules, a split at
+// separators, then common word pairs. Pure apart from its bounded cache.
+import { maskIsolates, unmaskIsolates } from './isolates';
+import { uiDictionary } from './ui-dictionary';
+
+const HANGUL = /[\uAC00-\uD7A3]/;
+
+export function hasHangul(text: string): boolean {
+  return HANGUL.test(text);
+}
+
+export interface UiPatternRule {
+  pattern: RegExp;
+  render: (parts: string[]) => string;
+}
+
+const N = '(\\d+)';
+const V = '([\\d.,]+)';
+const rule = (source: string, render: (p: string[]) => string): UiPatternRule => ({
+  pattern: new RegExp(`^${source}$`),
+  render,
+});
+
+export const uiPatternRules: readonly UiPatternRule[] = [
+  rule(`${N}개 선택 · ${V} (㎡|m)`, (p) => `${p[1]} đối tượng · ${p[2]} ${p[3]}`),
+  rule(`저장하지 않은 도면 ${N}개`, (p) => `${p[1]} bản vẽ chưa lưu`),
+  rule(
+    `도면 ${N}개\\(([\\s\\S]+)\\)는 저장 취소·실패 또는 추가 변경으로 열어 두었습니다\\. \\(저장 ${N}개 · 종료 ${N}개\\)`,
+    (p) =>
+      `Đã giữ mở ${p[1]} bản vẽ (${p[2]}) do hủy lưu, lưu thất bại hoặc có chỉnh sửa mới. (Đã lưu ${p[3]} · Đã đóng ${p[4]})`,
+  ),
+  rule(`다중 선택 · ${N}건`, (p) => `Chọn nhiều · ${p[1]} mục`),
+  rule(`([\\s\\S]+) 저장 완료`, (p) => `Đã lưu ${p[1]}`),
+  rule(`일괄 저장 후 종료 \\((변경|전체) ${N}개\\)`, (p) =>
+    p[1] === '변경'
+      ? `Lưu tất cả rồi thoát (${p[2]} đã thay đổi)`
+      : `Lưu tất cả rồi thoát (${p[2]} bản vẽ)`,
+  ),
+  rule(
+    `대상 도면 ${N}개 · 변경됨 ${N}개 · 선택 ${N}개`,
+    (p) => `${p[1]} bản vẽ · ${p[2]} đã thay đổi · ${p[3]} đã chọn`,
+  ),
+  rule(`부분 저장 후 종료 \\(${N}개\\)`, (p) => `Lưu các bản đã chọn rồi thoát (${p[1]})`),
+  rule(`([\\s\\S]+?) 사내 전용 토목 CAD입니다\\.`, (p) => `${p[1]} · CAD hạ tầng dùng nội bộ.`),
+  rule(`시추공 ${N}공 연결됨`, (p) => `Đã liên kết ${p[1]} hố khoan`),
+  rule(`기본 지층 ${N}개 구간`, (p) => `${p[1]} lớp địa tầng mặc định`),
+  rule(
+    `시추공 ${N}공 지반 자료를 불러왔습니다\\.`,
+    (p) => `Đã tải dữ liệu địa chất của ${p[1]} hố khoan.`,
+  ),
+  rule(
+    `지반조사 시추공 ${N}공을 연결했습니다\\.`,
+    (p) => `Đã liên kết ${p[1]} hố khoan khảo sát địa chất.`,
+  ),
+  rule(
+    `기본 지층 ${N}개 구간을 반영했습니다\\.`,
+    (p) => `Đã áp dụng ${p[1]} lớp địa tầng mặc định.`,
+  ),
+  rule(
+    `터파기 경계 및 라벨 ${N}개 객체를 도면에 작도했습니다\\.`,
+    (p) => `Đã vẽ ${p[1]} đối tượng ranh giới và nhãn đào đất lên bản vẽ.`,
+  ),
+  rule(
+    `선택된 닫힌 경계 ${N}개 \\(총 기초면적 ${V} ㎡\\)`,
+    (p) => `Đã chọn ${p[1]} đường bao kín (tổng diện tích móng ${p[2]} m²)`,
+  ),
+  rule(
+    `터파기 구역 ${N}개를 등록했습니다\\. 누적 터파기 ${V} ㎥ · 되메우기 ${V} ㎥ · 잔토 ${V} ㎥`,
+    (p) =>
+      `Đã đăng ký ${p[1]} vùng đào. Tổng đào ${p[2]} m³ · Đắp ${p[3]} m³ · Đất thừa ${p[4]} m³`,
+  ),
+];
+
+/** Applied in order; a longer word stands before the words it contains. */
+export const uiWordPairs: readonly (readonly [string, string])[] = [
+  ['프로젝트', 'dự án'],
+  ['외부 참조', 'XREF'],
+  ['콘크리트', 'bê tông'],
+  ['내보내기', 'xuất tệp'],
+  ['가져오기', 'nhập tệp'],
+  ['복사했습니다', 'đã sao chép'],
+  ['실패했습니다', 'thất bại'],
+  ['없습니다', 'không có'],
+  ['있습니다', 'có'],
+  ['클릭하여', 'nhấn để'],
+  ['선택하세요', 'hãy chọn'],
+  ['입력하세요', 'hãy nhập'],
+  ['도면', 'Bản vẽ'],
+  ['부호', 'Ký hiệu'],
+  ['두께', 'Bề dày'],
+  ['보강', 'Gia cường'],
+  ['불일치', 'Không khớp'],
+  ['일치', 'Khớp'],
+  ['보존', 'Bảo toàn'],
+  ['완료', 'Hoàn tất'],
+  ['취소', 'Hủy'],
+  ['저장', 'Lưu'],
+  ['닫기', 'Đóng'],
+  ['복사', 'Sao chép'],
+  ['삭제', 'Xóa'],
+  ['추가', 'Thêm'],
+  ['변경', 'Đổi'],
+  ['검색', 'Tìm kiếm'],
+  ['선택', 'Chọn'],
+  ['적용', 'Áp dụng'],
+  ['실행', 'Thực thi'],
+  ['확인', 'Xác nhận'],
+];
+
+export function applyWordPairs(text: string): string {
+  let out = text;
+  for (const [ko, vi] of uiWordPairs) {
+    if (!out.includes(ko)) continue;
+    out = out.split(ko).join(vi);
+    if (!hasHangul(out)) break;
+  }
+  return out;
+}
+
+/** The cache is bounded like the site translator's: emptied when it passes this many entries. */
+export const UI_CACHE_LIMIT = 4000;
+const cache = new Map<string, string>();
+
+export function uiTranslationCacheSize(): number {
+  return cache.size;
+}
+
+function remember(key: string, value: string): string {
+  if (cache.size >= UI_CACHE_LIMIT) cache.clear();
+  cache.set(key, value);
+  return value;
+}
+
+function byTableOrRules(key: string): string | undefined {
+  const exact = uiDictionary.get(key);
+  if (exact !== undefined) return exact;
+  for (const r of uiPatternRules) {
+    const m = r.pattern.exec(key);
+    if (m) return r.render([...m].map((s) => s ?? ''));
+  }
+  return undefined;
+}
+
+const SEPARATOR = /(\s+[·/|]\s+)/;
+
+function renderKey(key: string): string {
+  const hit = cache.get(key);
+  if (hit !== undefined) return hit;
+  const known = byTableOrRules(key);
+  if (known !== undefined) return remember(key, known);
+  if (key.length <= 80 && SEPARATOR.test(key)) {
+    const pieces = key.split(SEPARATOR);
+    let rendered = false;
+    for (let i = 0; i < pieces.length; i += 2) {
+      const piece = pieces[i]!;
+      const trimmed = piece.trim();
+      const out = trimmed === '' ? undefined : byTableOrRules(trimmed);
+      if (out === undefined) continue;
+      rendered = true;
+      const lead = piece.slice(0, piece.length - piece.trimStart().length);
+      const trail = piece.slice(piece.trimEnd().length);
+      pieces[i] = lead + out + trail;
+    }
+    if (rendered) {
+      const joined = pieces.join('');
+      return remember(key, hasHangul(joined) ? applyWordPairs(joined) : joined);
+    }
+  }
+  return remember(key, applyWordPairs(key));
+}
+
+/** The Vietnamese rendering of a Korean interface text, outer white space kept; the text itself when nothing applies. */
+export function translateUiText(text: string): string {
+  if (typeof text !== 'string' || text === '') return text;
+  const { text: masked, names } = maskIsolates(text);
+  if (!hasHangul(masked)) return text;
+  const key = masked.trim();
+  if (key === '') return text;
+  const lead = masked.slice(0, masked.length - masked.trimStart().length);
+  const trail = masked.slice(masked.trimEnd().length);
+  return unmaskIsolates(lead + renderKey(key) + trail, names);
+}

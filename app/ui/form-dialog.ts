@@ -1,0 +1,214 @@
+// Form and choice dialogs on top of the modal dialog.
+import { createElement } from './dom';
+import { showDialog, whenDialogCloses } from './dialog';
+
+export type FormFieldType = 'text' | 'number' | 'select' | 'check' | 'textarea' | 'custom';
+
+export interface FormField {
+  /** Any other word is taken as "text". */
+  type?: FormFieldType | string;
+  key: string;
+  label: string;
+  value?: string | number | boolean;
+  options?: readonly { value: string; label: string }[];
+  placeholder?: string;
+  list?: readonly string[];
+  el?: HTMLElement;
+  read?: () => unknown;
+  check?: () => string | null | undefined | void;
+}
+
+export interface FormDialogOptions {
+  note?: string;
+  ok?: string;
+  validate?: (values: Record<string, unknown>) => string | null | undefined | void;
+}
+
+export const NUMBER_REQUIRED = ': 숫자를 입력하십시오.';
+
+let listCounter = 0;
+
+type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+export function showFormDialog(
+  title: string,
+  fields: readonly FormField[],
+  options: FormDialogOptions = {},
+): Promise<Record<string, unknown> | null> {
+  const controls = new Map<FormField, Control>();
+  const error = createElement('div', { class: 'form-error', role: 'alert' });
+  const form = createElement('form', { class: 'form', novalidate: true });
+  form.addEventListener('submit', (ev) => ev.preventDefault());
+  let submit = () => {};
+  for (const field of fields) {
+    if (field.type === 'custom') {
+      form.append(
+        createElement(
+          'div',
+          { class: 'form-row custom' },
+          createElement('span', { class: 'form-caption' }, field.label),
+          field.el ?? null,
+        ),
+      );
+      continue;
+    }
+    const control = buildControl(field);
+    controls.set(field, control);
+    control.addEventListener('keydown', (ev: Event) => {
+      if (!(ev instanceof KeyboardEvent)) return;
+      ev.stopPropagation();
+      if (ev.key === 'Enter' && !(control instanceof HTMLTextAreaElement) && !ev.isComposing) {
+        ev.preventDefault();
+        submit();
+      }
+    });
+    let datalist: HTMLDataListElement | null = null;
+    if (field.list && field.list.length > 0) {
+      datalist = createElement('datalist', { id: `form-list-${++listCounter}` });
+      for (const entry of field.list) datalist.append(createElement('option', { value: entry }));
+      control.setAttribute('list', datalist.id);
+    }
+    form.append(
+      createElement(
+        'label',
+        { class: field.type === 'check' ? 'form-row check' : 'form-row' },
+        createElement('span', { class: 'form-caption' }, field.label),
+        control,
+        datalist,
+      ),
+    );
+  }
+  if (options.note) form.append(createElement('div', { class: 'form-note' }, options.note));
+  form.append(error);
+
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = (values: Record<string, unknown> | null) => {
+      if (done) return;
+      done = true;
+      resolve(values);
+    };
+    const fail = (...parts: string[]) => {
+      // Label and message stay apart, so each renders in the interface language on its own.
+      error.replaceChildren(...parts);
+    };
+    submit = () => {
+      for (const field of fields) {
+        const msg = field.type === 'custom' ? field.check?.() : undefined;
+        if (msg) return fail(msg);
+      }
+      const values: Record<string, unknown> = {};
+      for (const field of fields) {
+        const control = controls.get(field);
+        if (field.type === 'custom') values[field.key] = field.read?.();
+        else if (field.type === 'check') values[field.key] = (control as HTMLInputElement).checked;
+        else if (field.type === 'number') {
+          const text = control!.value.trim();
+          const n = text === '' ? 0 : Number(text);
+          if (!Number.isFinite(n)) return fail(field.label, NUMBER_REQUIRED);
+          values[field.key] = n;
+        } else values[field.key] = control!.value;
+      }
+      const msg = options.validate?.(values);
+      if (msg) return fail(msg);
+      finish(values);
+      backdrop.remove();
+    };
+    const backdrop = showDialog(title, form, [
+      { label: '취소' },
+      {
+        label: options.ok ?? '확인',
+        primary: true,
+        run: () => {
+          submit();
+          return true;
+        },
+      },
+    ]);
+    void whenDialogCloses(backdrop).then(() => finish(null));
+    setTimeout(() => {
+      const first = fields.find((f) => f.type !== 'custom');
+      const control = first && controls.get(first);
+      if (!control) return;
+      control.focus();
+      if (control instanceof HTMLInputElement && control.type === 'text') control.select();
+    }, 0);
+  });
+}
+
+function buildControl(field: FormField): Control {
+  const label = field.label;
+  switch (field.type) {
+    case 'select': {
+      const select = createElement('select', { 'aria-label': label });
+      for (const opt of field.options ?? []) {
+        select.append(createElement('option', { value: opt.value }, opt.label));
+      }
+      select.value = String(field.value ?? '');
+      return select;
+    }
+    case 'check': {
+      const box = createElement('input', { type: 'checkbox', 'aria-label': label });
+      box.checked = field.value === true;
+      return box;
+    }
+    case 'textarea': {
+      const area = createElement('textarea', { rows: '4', 'aria-label': label });
+      area.value = String(field.value ?? '');
+      return area;
+    }
+    case 'number': {
+      const input = createElement('input', {
+        type: 'text',
+        inputmode: 'decimal',
+        'aria-label': label,
+        placeholder: field.placeholder,
+      });
+      input.value = field.value === undefined ? '' : String(field.value);
+      return input;
+    }
+    default: {
+      const input = createElement('input', {
+        type: 'text',
+        'aria-label': label,
+        placeholder: field.placeholder,
+      });
+      input.value = field.value === undefined ? '' : String(field.value);
+      return input;
+    }
+  }
+}
+
+export interface Choice<T> {
+  label: string;
+  primary?: boolean;
+  value: T;
+}
+
+/** Asks one question with a button per answer; the message is always plain text. */
+export function choiceDialog<T>(
+  title: string,
+  message: string | Node,
+  choices: readonly Choice<T>[],
+): Promise<T | null> {
+  return new Promise((resolve) => {
+    let done = false;
+    const body =
+      typeof message === 'string' ? createElement('p', { class: 'choice-text' }, message) : message;
+    const backdrop = showDialog(
+      title,
+      body,
+      choices.map((c) => ({
+        label: c.label,
+        primary: c.primary,
+        run: () => {
+          done = true;
+          resolve(c.value);
+        },
+      })),
+    );
+    void whenDialogCloses(backdrop).then(() => {
+      if (!done) resolve(null);
+    });
+  });
+}

@@ -1,0 +1,100 @@
+// The command table: names and aliases, look-up of typed text, and ranked suggestions.
+import type { Suggestion, SuggestProvider } from './command-types';
+
+/** What the table needs of a command. */
+export interface CommandEntry {
+  name: string;
+  aliases?: readonly string[];
+  title: string;
+}
+
+export class CommandTable<D extends CommandEntry> {
+  readonly commands = new Map<string, D>();
+  readonly aliases = new Map<string, string>();
+
+  /** A second registration replaces the descriptor and keeps the first one's position. */
+  register(d: D): void {
+    const key = d.name.toUpperCase();
+    this.commands.set(key, d);
+    for (const a of d.aliases ?? []) this.aliases.set(a.toUpperCase(), key);
+  }
+
+  setAlias(alias: string, target: string | null): void {
+    const a = alias.trim().toUpperCase();
+    if (a === '') return;
+    if (target === null) this.aliases.delete(a);
+    else this.aliases.set(a, target.trim().toUpperCase());
+  }
+
+  aliasEntries(): [string, string][] {
+    return [...this.aliases];
+  }
+
+  findCommand(text: string): D | undefined {
+    const key = stripCommandPrefix(text.trim().toUpperCase());
+    const direct = this.lookUp(key);
+    if (direct) return direct;
+    const plain = key.replace(/^-+/, '');
+    return plain !== key ? this.lookUp(plain) : undefined;
+  }
+
+  shortestAliasFor(name: string): string | undefined {
+    const target = name.toUpperCase();
+    let best: string | undefined;
+    for (const [a, t] of this.aliases) {
+      if (t === target && (best === undefined || a.length < best.length)) best = a;
+    }
+    return best;
+  }
+
+  suggest(text: string, providers: readonly SuggestProvider[] = []): Suggestion[] {
+    const key = text
+      .trim()
+      .toUpperCase()
+      .replace(/^[_.'-]+/, '');
+    const raw = text.trim();
+    const taken = new Set<string>();
+    const scored: { s: Suggestion; score: number }[] = [];
+    for (const provider of providers) {
+      for (const r of provider(text)) {
+        const up = r.name.toUpperCase();
+        if (taken.has(up)) continue;
+        taken.add(up);
+        const alias = r.alias ?? this.shortestAliasFor(r.name.split(/\s+/)[0] ?? '');
+        scored.push({ s: { ...r, alias }, score: -10 + scored.length });
+      }
+    }
+    if (key === '' && raw === '') return scored.map((x) => x.s);
+    for (const [a, target] of this.aliases) {
+      if (!a.startsWith(key) || taken.has(a)) continue;
+      const cmd = this.commands.get(target);
+      if (!cmd) continue;
+      scored.push({
+        s: { name: a, title: `${cmd.name} · ${cmd.title}` },
+        score: a === key ? 0 : 1 + a.length,
+      });
+    }
+    for (const [name, cmd] of this.commands) {
+      if (taken.has(name)) continue;
+      if (!name.startsWith(key) && !(raw !== '' && cmd.title.includes(raw))) continue;
+      scored.push({
+        s: { name: cmd.name, title: cmd.title, alias: this.shortestAliasFor(name) },
+        score: name === key ? 0 : 2 + name.length,
+      });
+    }
+    // Array sort is stable, so equal scores keep the order of collection.
+    return scored.sort((a, b) => a.score - b.score).map((x) => x.s);
+  }
+
+  private lookUp(key: string): D | undefined {
+    const cmd = this.commands.get(key);
+    if (cmd) return cmd;
+    const target = this.aliases.get(key);
+    return target !== undefined ? this.commands.get(target) : undefined;
+  }
+}
+
+/** Typed names may carry the language-neutral `_`, the built-in `.` and the transparent `'`. */
+export function stripCommandPrefix(upper: string): string {
+  return upper.replace(/^[_.']+/, '');
+}

@@ -1,0 +1,279 @@
+import { describe, expect, it } from 'vitest';
+import { openTestDrawing, pointLoop, testController, tick } from './test-fixtures';
+import { CancelError } from './prompt-helpers';
+
+describe('command table', () => {
+  it('finds typed names through prefixes, aliases and the dash fallback', () => {
+    const { app } = testController();
+    app.register({ name: 'LINE', aliases: ['L'], title: '선', run: () => {} });
+    app.register({ name: 'PURGE', title: '소거', run: () => {} });
+    for (const t of ['_line', '.LINE', "'line", 'LINE', ' l ', '_.l']) {
+      expect(app.findCommand(t)?.name, t).toBe('LINE');
+    }
+    expect(app.findCommand('-PURGE')?.name).toBe('PURGE');
+    app.register({ name: '-PURGE', title: '소거', run: () => {} });
+    expect(app.findCommand('-PURGE')?.name).toBe('-PURGE');
+    expect(app.findCommand('NOPE')).toBeUndefined();
+  });
+
+  it('keeps the first position on a second registration and re-points aliases in place', () => {
+    const { app } = testController();
+    const first = { name: 'A1', aliases: ['X'], title: 'one', run: () => {} };
+    app.register(first);
+    app.register({ name: 'B2', aliases: ['Y'], title: 'two', run: () => {} });
+    const second = { name: 'a1', aliases: ['Y'], title: 'again', run: () => {} };
+    app.register(second);
+    expect([...app.commands.keys()]).toEqual(['A1', 'B2']);
+    expect(app.commands.get('A1')).toBe(second);
+    expect(app.aliasEntries()).toEqual([
+      ['X', 'A1'],
+      ['Y', 'A1'],
+    ]);
+    app.setAlias('  z ', ' line ');
+    app.setAlias('', 'LINE');
+    app.setAlias('X', null);
+    expect(app.aliasEntries()).toEqual([
+      ['Y', 'A1'],
+      ['Z', 'LINE'],
+    ]);
+  });
+
+  it('ranks aliases before commands, exact matches first, and the shortest alias beside a name', () => {
+    const { app } = testController();
+    app.register({ name: 'LAYER', aliases: ['LA'], title: '도면층', run: () => {} });
+    app.register({ name: 'LINE', aliases: ['L', 'LI'], title: '선', run: () => {} });
+    app.register({ name: 'LENGTHEN', aliases: ['LEN'], title: '길이 조정', run: () => {} });
+    app.setAlias('LX', 'MISSING');
+    const names = app.suggest('l').map((s) => s.name);
+    expect(names).toEqual(['L', 'LA', 'LI', 'LEN', 'LINE', 'LAYER', 'LENGTHEN']);
+    expect(app.suggest('L')[0]).toEqual({ name: 'L', title: 'LINE · 선' });
+    expect(app.suggest('LIN')[0]).toEqual({ name: 'LINE', title: '선', alias: 'L' });
+    expect(app.suggest('조정').map((s) => s.name)).toEqual(['LENGTHEN']);
+    app.suggestProviders.push(() => [{ name: 'LINE extra', title: 'x' }]);
+    expect(app.suggest('zz')).toEqual([{ name: 'LINE extra', title: 'x', alias: 'L' }]);
+  });
+});
+
+describe('command runner', () => {
+  it('prints the new command before the aborted one ends, and its prompt is the pending one', async () => {
+    const { app, line } = testController();
+    const log: unknown[] = [];
+    app.register(pointLoop('MOVE', log));
+    app.register(pointLoop('LINE', log));
+    void app.run('MOVE');
+    await tick();
+    void app.run('LINE');
+    await tick();
+    const t = line.texts();
+    expect(t).toEqual(['명령: MOVE', '명령: LINE', '*취소*']);
+    expect(app.busyCommand).toBe('LINE');
+    expect(app.request?.prompt).toBe('LINE 점 지정:');
+    app.submitInput('1,2');
+    await tick();
+    expect(log).toEqual([{ point: { x: 1, y: 2 } }]);
+  });
+
+  it('parks the host prompt for a transparent command and gives it back after it ends or is cancelled', async () => {
+    const { app, line } = testController();
+    const log: unknown[] = [];
+    app.register(pointLoop('LINE', log));
+    app.register({
+      name: 'ZOOM',
+      title: '줌',
+      noDoc: true,
+      transparent: true,
+      run: async (ctx) => void (await ctx.getPoint('ZOOM 구석:')),
+    });
+    void app.run('LINE');
+    await tick();
+    for (const end of ['point', 'escape'] as const) {
+      app.onInput("'ZOOM", true);
+      await tick();
+      expect(app.request?.prompt).toBe('ZOOM 구석:');
+      expect(app.busyCommand).toBe('LINE');
+      if (end === 'point') app.submitInput('5,5');
+      else app.cancel();
+      await tick();
+      expect(app.request?.prompt).toBe('LINE 점 지정:');
+      expect(line.prompt).toBe('LINE 점 지정 [명령 취소(U)]:');
+    }
+    app.submitInput('3,4');
+    await tick();
+    expect(log).toEqual([{ point: { x: 3, y: 4 } }]);
+    expect(line.texts().filter((x) => x === '*취소*')).toHaveLength(1);
+  });
+
+  it('reports unknown text, a missing drawing and failures, and cleans up after them', async () => {
+    const { app, line } = testController();
+    app.register({ name: 'DRAW', title: 'd', run: () => {} });
+    app.register({
+      name: 'BOOM',
+      title: 'b',
+      noDoc: true,
+      run: () => {
+        throw new Error('망가짐');
+      },
+    });
+    app.register({ name: 'QUIET', title: 'q', noDoc: true, run: () => Promise.reject('문자열') });
+    await app.run('xyz');
+    await app.run('DRAW');
+    expect(app.lastCommand).toBeNull();
+    const err = console.error;
+    console.error = () => {};
+    try {
+      await app.run('BOOM');
+      await app.run('QUIET');
+    } finally {
+      console.error = err;
+    }
+    expect(line.errors()).toEqual([
+      '알 수 없는 명령 "\u2068xyz\u2069". 도움말은 F1을 누르십시오.',
+      '열린 도면이 없습니다. 먼저 파일을 여십시오.',
+      '오류: 망가짐',
+      '오류: 문자열',
+    ]);
+    expect(app.running).toBeNull();
+    expect(app.recentCommands).toEqual(['QUIET', 'BOOM']);
+    openTestDrawing(app);
+    await app.run('DRAW');
+    expect(app.lastCommand).toBe('DRAW');
+  });
+
+  it('hands out rising group numbers and repeats the last command on an empty Enter', async () => {
+    const { app } = testController();
+    const groups: number[] = [];
+    app.register({ name: 'G', title: 'g', noDoc: true, run: (ctx) => void groups.push(ctx.group) });
+    await app.run('G');
+    app.pressEnter();
+    await tick();
+    expect(app.nextGroup()).toBe(3);
+    expect(groups).toEqual([1, 2]);
+  });
+
+  it('gives fallbacks the stripped name and stops at the first that takes it', async () => {
+    const { app, line } = testController();
+    const seen: string[] = [];
+    app.commandFallbacks.push({ name: 'a', run: (n) => (seen.push('a:' + n), false) });
+    app.commandFallbacks.push({ name: 'b', run: async (n) => (seen.push('b:' + n), true) });
+    await app.run(" _'pickbox ");
+    expect(seen).toEqual(['a:PICKBOX', 'b:PICKBOX']);
+    expect(line.errors()).toEqual([]);
+  });
+});
+
+describe('cancel', () => {
+  it('walks the cascade: prompt, running command, then the selection, then nothing', async () => {
+    const { app, line } = testController();
+    const s = openTestDrawing(app);
+    let caught: unknown;
+    app.register({
+      name: 'WAIT',
+      title: 'w',
+      run: async (ctx) => {
+        try {
+          await ctx.getPoint('점:');
+        } catch (e) {
+          caught = e;
+          await new Promise((r) => setTimeout(r, 5));
+        }
+      },
+    });
+    void app.run('WAIT');
+    await tick();
+    app.cancel();
+    await tick();
+    expect(caught).toBeInstanceOf(CancelError);
+    expect(app.busyCommand).toBe('WAIT');
+    app.cancel();
+    expect(app.busyCommand).toBeNull();
+    expect(line.texts().at(-1)).toBe('*취소*');
+    s.selection = ['A', 'B'];
+    app.cancel();
+    expect(s.selection).toEqual([]);
+    app.cancel();
+    expect(line.prompt).toBe('');
+  });
+});
+
+describe('typed input at prompts', () => {
+  it('answers keywords by key or label, points relative to the base, and numbers as text', async () => {
+    const { app, line } = testController();
+    const answers: unknown[] = [];
+    const ask = async (options: object) => {
+      const p = app.requestPoint('점 지정:', options);
+      return p.then((a) => answers.push(a));
+    };
+    const kw = { keywords: [{ key: 'C', label: '닫기' }] };
+    for (const t of ['c', 'C', '닫기']) {
+      const done = ask(kw);
+      app.onInput(t, true);
+      await done;
+    }
+    expect(answers.splice(0)).toEqual([{ keyword: 'C' }, { keyword: 'C' }, { keyword: 'C' }]);
+    expect(line.texts().at(-1)).toBe('점 지정 [닫기(C)]: 닫기');
+    const base = { base: { x: 5, y: 5 } };
+    for (const [t, typed] of [
+      ['@10,0', false],
+      ['10,0', true],
+      ['10,0', false],
+    ] as const) {
+      const done = ask(base);
+      app.onInput(t, typed);
+      await done;
+    }
+    expect(answers.splice(0)).toEqual([
+      { point: { x: 15, y: 5 } },
+      { point: { x: 15, y: 5 } },
+      { point: { x: 10, y: 0 } },
+    ]);
+    for (const t of ['12.5', '12.5,3']) {
+      const done = ask({ preferNumber: true });
+      app.onInput(t, true);
+      await done;
+    }
+    expect(answers.splice(0)).toEqual([{ text: '12.5' }, { point: { x: 12.5, y: 3 } }]);
+    expect(app.recentInputs.slice(0, 2)).toEqual(['12.5,3', '12.5']);
+    void ask({});
+    app.onInput('abc', true);
+    expect(line.errors().at(-1)).toBe('점이 올바르지 않습니다. 예: 100,50  @20,0  @30<45');
+    app.onInput('', true);
+    await tick();
+    expect(answers).toEqual([{ enter: true }]);
+  });
+
+  it('runs a selection prompt through ALL, remove mode, undo steps and Enter', async () => {
+    const { app, line } = testController();
+    const s = openTestDrawing(app);
+    const model = s.doc.blocks.get('*MODEL_SPACE')!;
+    for (const h of ['A1', 'A2', 'A3']) {
+      const e = {
+        type: 'POINT',
+        handle: h,
+        layer: '0',
+      } as unknown as (typeof model.entities)[number];
+      model.entities.push(e);
+      s.doc.entityIndex.set(h, e);
+    }
+    const result = app.requestSelection('객체 선택:', {});
+    await tick();
+    app.onInput('ALL', true);
+    await tick();
+    expect(line.texts().at(-1)).toBe('3개를 찾음');
+    app.onInput('r', true);
+    expect(line.prompt).toBe('객체 제거:');
+    app.onInput('U', true);
+    await tick();
+    expect(line.texts().at(-1)).toBe('3개를 되돌림, 총 0개');
+    app.onInput('U', true);
+    await tick();
+    expect(line.texts().at(-1)).toBe('되돌릴 선택이 없습니다.');
+    app.onInput('zz', true);
+    expect(line.errors().at(-1)).toMatch(/^\*잘못된 선택\* 점 또는 윈도우\(W\)/);
+    app.onInput('A', true);
+    app.onInput('ALL', true);
+    await tick();
+    app.onInput('', true);
+    expect(await result).toEqual(['A1', 'A2', 'A3']);
+    expect(app.lastSelection).toEqual(['A1', 'A2', 'A3']);
+  });
+});

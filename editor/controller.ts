@@ -1,0 +1,825 @@
+// The editor's one application object: command table, runner, prompts and typed input.
+import { isolateName } from '../app/ui/dom';
+import type { JournalOp } from '../core/document/journal-ops';
+import type { EntityRecord } from '../core/document/entities';
+import { isIdentityUcs, ucsToWorld, worldToUcs, worldToUcsVector } from '../core/math/ucs';
+import { CommandLine } from './command-line';
+import { CommandTable, stripCommandPrefix } from './command-table';
+import type {
+  AsyncSuggestProvider,
+  CommandFallback,
+  CommandLineHost,
+  CommandLinePort,
+  DocumentSessionPort,
+  DrawingViewPort,
+  EditApplierPort,
+  EngineClientPort,
+  EntityAnswer,
+  EntityOptions,
+  EntityRequest,
+  FontLibraryPort,
+  InputFilter,
+  Keyword,
+  PointAnswer,
+  PointLike,
+  PointOptions,
+  PointRequest,
+  PrintStyle,
+  PromptRequest,
+  RunningCommand,
+  SelectAnswer,
+  SelectionOptions,
+  SelectionStep,
+  SelectRequest,
+  ShellPort,
+  SubSelection,
+  Suggestion,
+  SuggestProvider,
+} from './command-types';
+import { impliedRelative, parsePointText } from './point-entry';
+import { CancelError, labelMatches } from './prompt-text';
+import { browserSysvar } from './browser-sysvars';
+import { currentUcs } from './ucs';
+
+export interface CommandContext {
+  app: EditorController;
+  print: (text: string, style?: PrintStyle, extra?: unknown) => void;
+  getPoint: (prompt: string, options?: PointOptions) => Promise<PointAnswer>;
+  getEntity: (
+    prompt: string,
+    keywords?: readonly Keyword[],
+    options?: EntityOptions,
+  ) => Promise<EntityAnswer>;
+  getSelection: (prompt?: string, options?: SelectionOptions) => Promise<string[]>;
+  group: number;
+  transparent: boolean;
+}
+
+export interface CommandDescriptor {
+  name: string;
+  aliases?: readonly string[];
+  title: string;
+  run: (ctx: CommandContext, args?: unknown) => Promise<void> | void;
+  noDoc?: boolean;
+  transparent?: boolean;
+  quotedTransparent?: boolean;
+}
+
+/** The parts a caller may hand in; anything missing is made (or, for later parts, left out). */
+export interface ControllerParts {
+  engine?: EngineClientPort;
+  view?: DrawingViewPort;
+  edits?: EditApplierPort;
+  fontLib?: FontLibraryPort;
+  text?: object;
+  /** Makes the command line; the default builds the page widget on the host element. */
+  commandLine?: (host: CommandLineHost) => CommandLinePort;
+  /** Base address of the page; the font base is resolved against it. */
+  baseUrl?: string;
+}
+
+const SELECT_ERROR =
+  '*잘못된 선택* 점 또는 윈도우(W)/최종(L)/걸침(C)/상자(BOX)/모두(ALL)/울타리(F)/윈도우 폴리곤(WP)/걸침 폴리곤(CP)/그룹(G)/추가(A)/제거(R)/다중(M)/이전(P)/명령 취소(U)/자동(AU)/단일(SI)이(가) 필요함';
+const POINT_ERROR = '점이 올바르지 않습니다. 예: 100,50  @20,0  @30<45';
+const NO_DRAWING = '열린 도면이 없습니다. 먼저 파일을 여십시오.';
+const SELECT_OPTIONS: readonly Keyword[] = [
+  { key: 'W', label: '윈도우' },
+  { key: 'C', label: '걸침' },
+  { key: 'BOX', label: '상자' },
+  { key: 'WP', label: '윈도우 폴리곤' },
+  { key: 'CP', label: '걸침 폴리곤' },
+  { key: 'F', label: '울타리' },
+  { key: 'G', label: '그룹' },
+  { key: 'M', label: '다중' },
+  { key: 'AU', label: '자동' },
+  { key: 'SI', label: '단일' },
+  { key: 'U', label: '명령 취소' },
+];
+
+export class EditorController {
+  readonly fontBase: string;
+  readonly engine: EngineClientPort | undefined;
+  readonly view: DrawingViewPort | undefined;
+  readonly cmd: CommandLinePort;
+  readonly fontLib: FontLibraryPort | undefined;
+  readonly text: object | undefined;
+  docs: DocumentSessionPort[] = [];
+  active: DocumentSessionPort | null = null;
+  readonly edits: EditApplierPort | undefined;
+  ui: ShellPort | undefined;
+  private readonly table = new CommandTable<CommandDescriptor>();
+  readonly commands = this.table.commands;
+  readonly aliases = this.table.aliases;
+  osnapOn = true;
+  snapModes = new Set(['end', 'mid', 'cen', 'int', 'per', 'ext']);
+  osnapZ = false;
+  ortho = false;
+  gridOn = false;
+  snapOn = false;
+  dynOn = true;
+  request: PromptRequest | null = null;
+  running: RunningCommand | null = null;
+  lastCommand: string | null = null;
+  groupSerial = 0;
+  selectionExpander: ((handles: string[]) => string[]) | null = null;
+  pointFilters: { name: string }[] = [];
+  inputFilters: InputFilter[] = [];
+  subSelections: SubSelection[] = [];
+  commandFallbacks: CommandFallback[] = [];
+  suggestProviders: SuggestProvider[] = [];
+  asyncSuggestProviders: AsyncSuggestProvider[] = [];
+  recentCommands: string[] = [];
+  recentInputs: string[] = [];
+  snapOverride: { req: PointRequest; modes: Set<string> } | null = null;
+  tempTrack: { req: PointRequest; points: { p: PointLike; label: string }[] } | null = null;
+  hoverHandle: string | null = null;
+  hoverGrip: unknown = null;
+  hotGrips: unknown[] = [];
+  lastPointRequest: PointRequest | null = null;
+  lastSelection: string[] = [];
+  lastPoint: PointLike | null = null;
+  cursorWorld: PointLike | null = null;
+  windowStart: PointLike | null = null;
+  lastCreated: string[] = [];
+  /** Set by the view's pointer handling while a press is under way; cleared by Escape. */
+  press: { sub?: unknown } | null = null;
+
+  constructor(host: HTMLElement | null, parts: ControllerParts = {}) {
+    const base =
+      parts.baseUrl ?? (typeof document !== 'undefined' ? document.baseURI : 'http://localhost/');
+    this.fontBase = new URL('fonts/noto-sans-kr/', base).href;
+    this.engine = parts.engine;
+    this.fontLib = parts.fontLib;
+    this.text = parts.text;
+    this.view = parts.view;
+    this.edits = parts.edits;
+    const self = this;
+    const lineHost: CommandLineHost = {
+      submit: (t) => this.onInput(t, true),
+      cancel: () => this.cancel(),
+      suggest: (t) => this.suggest(t),
+      // Offered only while a provider is present, so plain typing never shows a loading row.
+      get suggestAsync() {
+        return self.asyncSuggestProviders.length > 0
+          ? (t: string, s: AbortSignal) => self.suggestAsync(t, s)
+          : undefined;
+      },
+      keyword: (k) => this.onInput(k, false),
+      repeat: () => {
+        if (this.lastCommand) void this.run(this.lastCommand);
+      },
+    };
+    this.cmd = parts.commandLine
+      ? parts.commandLine(lineHost)
+      : new CommandLine(host ?? document.body, lineHost);
+  }
+
+  // ------------------------------------------------------------------ command table
+
+  register(d: CommandDescriptor): void {
+    this.table.register(d);
+  }
+
+  setAlias(alias: string, target: string | null): void {
+    this.table.setAlias(alias, target);
+  }
+
+  aliasEntries(): [string, string][] {
+    return this.table.aliasEntries();
+  }
+
+  findCommand(text: string): CommandDescriptor | undefined {
+    return this.table.findCommand(text);
+  }
+
+  shortestAliasFor(name: string): string | undefined {
+    return this.table.shortestAliasFor(name);
+  }
+
+  suggest(text: string): Suggestion[] {
+    return this.table.suggest(text, this.suggestProviders);
+  }
+
+  async suggestAsync(text: string, signal: AbortSignal): Promise<Suggestion[]> {
+    const out: Suggestion[] = [];
+    const seen = new Set<string>();
+    for (const provider of this.asyncSuggestProviders) {
+      if (signal.aborted) return [];
+      let records: readonly Suggestion[];
+      try {
+        records = await provider(text, signal);
+      } catch {
+        continue;
+      }
+      for (const r of records) {
+        const up = r.name.toUpperCase();
+        if (seen.has(up)) continue;
+        seen.add(up);
+        out.push({ ...r, alias: r.alias ?? this.shortestAliasFor(r.name.split(/\s+/)[0] ?? '') });
+      }
+    }
+    return signal.aborted ? [] : out;
+  }
+
+  // ------------------------------------------------------------------ runner
+
+  get busyCommand(): string | null {
+    return this.running?.name ?? null;
+  }
+
+  get lastCommandName(): string | null {
+    return this.lastCommand;
+  }
+
+  get pendingInput(): PromptRequest | null {
+    return this.request;
+  }
+
+  nextGroup(): number {
+    return ++this.groupSerial;
+  }
+
+  async run(text: string, args?: unknown, quoted = false): Promise<void> {
+    const desc = this.findCommand(text);
+    if (!desc) {
+      const name = stripCommandPrefix(text.trim().toUpperCase());
+      for (const fb of [...this.commandFallbacks]) {
+        if (await fb.run(name, args)) return;
+      }
+      this.cmd.print(
+        `알 수 없는 명령 "${isolateName(text.trim())}". 도움말은 F1을 누르십시오.`,
+        'err',
+      );
+      return;
+    }
+    if (!desc.noDoc && !this.active) {
+      this.cmd.print(NO_DRAWING, 'err');
+      return;
+    }
+    const transparent = !!desc.transparent || (quoted && !!desc.quotedTransparent);
+    const host = this.running;
+    let nested = false;
+    let parked: PromptRequest | null = null;
+    if (!transparent && host) {
+      this.cancel(true);
+      host.ctrl.abort();
+      this.resetCommandUi();
+    } else if (transparent && host) {
+      nested = true;
+      parked = this.request;
+      this.request = null;
+    }
+    const ctrl = new AbortController();
+    const me: RunningCommand = { name: desc.name, ctrl };
+    if (!nested) this.running = me;
+    this.lastCommand = desc.name;
+    pushRecent(this.recentCommands, desc.name);
+    this.cmd.print('명령: ' + desc.name);
+    this.hoverHandle = null;
+    this.hoverGrip = null;
+    if (!transparent) for (const s of this.subSelections) s.clear();
+    const ctx = this.contextFor(ctrl.signal, nested);
+    try {
+      await desc.run(ctx, args);
+    } catch (e) {
+      if (e instanceof CancelError) this.cmd.print('*취소*');
+      else {
+        console.error(e);
+        this.cmd.print('오류: ' + (e instanceof Error ? e.message : String(e)), 'err');
+      }
+    } finally {
+      if (this.request && this.request.signal === ctrl.signal) this.request = null;
+      if (nested) {
+        if (!this.request && parked && !parked.signal?.aborted && this.running === host) {
+          this.request = parked;
+          this.restorePrompt();
+          this.view?.requestOverlay();
+        }
+      } else {
+        if (this.running === me) this.running = null;
+        if (!this.running) this.resetCommandUi();
+      }
+    }
+  }
+
+  private contextFor(signal: AbortSignal, nested: boolean): CommandContext {
+    return {
+      app: this,
+      print: (t, style, extra) => this.cmd.print(t, style, extra),
+      getPoint: (prompt, options) => this.requestPoint(prompt, options ?? {}, signal),
+      getEntity: (prompt, keywords, options) =>
+        this.requestEntity(prompt, keywords ?? [], signal, options ?? {}),
+      getSelection: (prompt, options) =>
+        this.requestSelection(prompt ?? '객체 선택:', options ?? {}, signal),
+      group: this.nextGroup(),
+      transparent: nested,
+    };
+  }
+
+  /** The Escape cascade; the first rule that applies acts, and the prompt is cleared. */
+  cancel(quiet = false): void {
+    const sel = this.active?.selection;
+    if (this.request) {
+      const r = this.request;
+      this.request = null;
+      r.reject(new CancelError());
+    } else if (this.running) {
+      this.running.ctrl.abort();
+      this.running = null;
+      if (!quiet) this.cmd.print('*취소*');
+    } else if (this.press?.sub) {
+      this.press.sub = undefined;
+      for (const s of this.subSelections) s.clear();
+    } else if (this.windowStart) {
+      this.windowStart = null;
+      this.press = null;
+      this.view?.requestOverlay();
+    } else if (this.hotGrips.length > 0) {
+      this.hotGrips = [];
+      this.view?.requestOverlay();
+    } else if (sel && sel.length > 0) {
+      this.setSelection([], 'replace');
+    } else {
+      for (const s of this.subSelections) if (s.active()) s.clear();
+    }
+    this.cmd.setPrompt('');
+  }
+
+  resetCommandUi(): void {
+    this.cmd.setPrompt('');
+    this.hotGrips = [];
+    this.snapOverride = null;
+    this.tempTrack = null;
+    if (this.view?.overlay) this.view.overlay.tip = undefined;
+    this.view?.requestOverlay();
+  }
+
+  pressEnter(submitText = false): void {
+    if (submitText) this.cmd.submitCurrent();
+    else if (this.request) this.onInput('', true);
+    else if (this.lastCommand) void this.run(this.lastCommand);
+  }
+
+  submitInput(text: string): void {
+    this.onInput(text, false);
+  }
+
+  acceptInput(): void {
+    this.onInput('', true);
+  }
+
+  commit(label: string, ops: JournalOp[]): void {
+    if (!this.active || ops.length === 0) return;
+    this.active.journal.commit({ label, ops });
+  }
+
+  entity(handle: string): EntityRecord | undefined {
+    return this.active?.doc.entityIndex.get(handle);
+  }
+
+  // ------------------------------------------------------------------ prompts
+
+  promptOf(r: PromptRequest): string {
+    const p = r.prompt;
+    if (r.keywords.length === 0 || p.includes('[')) return p;
+    if (r.keywords.every((k) => p.includes(`<${k.label}>`))) return p;
+    const options = r.keywords.map((k) => `${k.label}(${k.key})`).join('/');
+    return `${p.replace(/:\s*$/, '')} [${options}]:`;
+  }
+
+  private tipOf(r: PromptRequest): string {
+    if (r.kind === 'select') return r.prompt.replace(/:\s*$/, '');
+    const i = r.prompt.indexOf('[');
+    return (i >= 0 ? r.prompt.slice(0, i) : r.prompt).replace(/:\s*$/, '').trimEnd();
+  }
+
+  private showPrompt(r: PromptRequest): void {
+    if (r.kind === 'select') this.cmd.setPrompt(r.remove ? '객체 제거:' : r.prompt);
+    else this.cmd.setPrompt(this.promptOf(r));
+    if (this.view?.overlay) this.view.overlay.tip = this.tipOf(r);
+  }
+
+  restorePrompt(): void {
+    if (this.request) this.showPrompt(this.request);
+  }
+
+  get elevation(): number {
+    const h = this.active?.doc.header;
+    const v = h?.get(this.active?.paperSpace ? '$PELEVATION' : '$ELEVATION');
+    return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+  }
+
+  static pointResult(p: PointLike): { point: { x: number; y: number }; z?: number } {
+    return p.z === undefined
+      ? { point: { x: p.x, y: p.y } }
+      : { point: { x: p.x, y: p.y }, z: p.z };
+  }
+
+  requestPoint(prompt: string, options: PointOptions, signal?: AbortSignal): Promise<PointAnswer> {
+    if (signal?.aborted) return Promise.reject(new CancelError());
+    return new Promise<PointAnswer>((resolve, reject) => {
+      const req: PointRequest = {
+        kind: 'point',
+        prompt,
+        keywords: [...(options.keywords ?? [])],
+        signal,
+        base: options.base,
+        snaps: options.snaps && options.snaps.length > 0 ? new Set(options.snaps) : undefined,
+        allowText: !!(options.allowText || options.preferNumber),
+        freeText: !!options.allowText,
+        preferNumber: !!options.preferNumber,
+        tip: options.tip,
+        ctrlTap: options.ctrlTap,
+        snapZ: options.snapZ,
+        viewportSnaps: options.viewportSnaps,
+        resolve: (a) => {
+          if (this.request === req) this.request = null;
+          resolve(a);
+        },
+        reject,
+      };
+      this.request = req;
+      this.lastPointRequest = req;
+      this.showPrompt(req);
+      this.listenAbort(req);
+      this.view?.requestOverlay();
+    });
+  }
+
+  requestEntity(
+    prompt: string,
+    keywords: readonly Keyword[],
+    signal?: AbortSignal,
+    options: EntityOptions = {},
+  ): Promise<EntityAnswer> {
+    if (signal?.aborted) return Promise.reject(new CancelError());
+    return new Promise<EntityAnswer>((resolve, reject) => {
+      const req: EntityRequest = {
+        kind: 'entity',
+        prompt,
+        keywords: [...keywords],
+        signal,
+        emptyPick: !!options.emptyPick,
+        viewportPick: !!options.viewportPick,
+        resolve: (a) => {
+          if (this.request === req) this.request = null;
+          if ('handle' in a && !this.active) reject(new CancelError());
+          else resolve(a);
+        },
+        reject,
+      };
+      this.request = req;
+      this.showPrompt(req);
+      this.listenAbort(req);
+      this.view?.requestOverlay();
+    });
+  }
+
+  private listenAbort(req: PromptRequest): void {
+    req.signal?.addEventListener(
+      'abort',
+      () => {
+        if (this.request === req) this.request = null;
+        req.reject(new CancelError());
+      },
+      { once: true },
+    );
+  }
+
+  async requestSelection(
+    prompt: string,
+    options: SelectionOptions,
+    signal?: AbortSignal,
+  ): Promise<string[]> {
+    const s = this.active;
+    if (!s) return [];
+    if (s.selection.length > 0 && !options.noPickfirst) {
+      if (browserSysvar('PICKFIRST') !== 0) {
+        this.lastSelection = [...s.selection];
+        return [...s.selection];
+      }
+      this.setSelection([], 'replace');
+    }
+    const keywords: Keyword[] = [
+      { key: 'ALL', label: '전체' },
+      { key: 'P', label: '이전' },
+      { key: 'L', label: '마지막' },
+      { key: 'R', label: '제거' },
+      { key: 'A', label: '추가' },
+      ...(options.keywords ?? []),
+    ];
+    for (const k of SELECT_OPTIONS) {
+      if (!keywords.some((x) => x.key.toUpperCase() === k.key)) keywords.push(k);
+    }
+    const state = { remove: false, single: false, multiple: null as string[] | null };
+    const history: SelectionStep[] = [];
+    const own = new Set((options.keywords ?? []).map((k) => k.key.toUpperCase()));
+    for (;;) {
+      const answer = await this.selectPass(prompt, keywords, signal, state, history);
+      if (Array.isArray(answer)) {
+        this.lastSelection = [...answer];
+        return answer;
+      }
+      const key = answer.keyword.toUpperCase();
+      if (own.has(key)) throw Object.assign(new Error('keyword'), { keyword: key });
+      const mode = state.remove ? 'remove' : 'add';
+      let ends = false;
+      switch (key) {
+        case 'ALL': {
+          const all = this.spaceEntities(s);
+          this.selectStep(history, all, mode);
+          this.cmd.print(`${s.selection.length}개를 찾음`);
+          ends = true;
+          break;
+        }
+        case 'P':
+          this.selectStep(
+            history,
+            this.lastSelection.filter((h) => s.doc.entityIndex.has(h)),
+            mode,
+          );
+          ends = true;
+          break;
+        case 'L': {
+          const last = [...this.lastCreated].reverse().find((h) => s.doc.entityIndex.has(h));
+          this.selectStep(history, last ? [last] : [], mode);
+          ends = true;
+          break;
+        }
+        case 'SI':
+          state.single = true;
+          break;
+        case 'M':
+          state.multiple = [];
+          break;
+        case 'U': {
+          const step = history.pop();
+          if (!step) {
+            this.cmd.print('되돌릴 선택이 없습니다.');
+            break;
+          }
+          this.setSelection(step.handles, step.mode === 'add' ? 'remove' : 'add');
+          if (step.removed?.length) this.setSelection(step.removed, 'add');
+          const n = step.handles.length + (step.removed?.length ?? 0);
+          this.cmd.print(`${n}개를 되돌림, 총 ${s.selection.length}개`);
+          break;
+        }
+        default:
+          // Window, crossing, fence, polygon and group picks come with the picker.
+          break;
+      }
+      if (ends && state.single) {
+        this.lastSelection = [...s.selection];
+        return [...s.selection];
+      }
+    }
+  }
+
+  private selectPass(
+    prompt: string,
+    keywords: Keyword[],
+    signal: AbortSignal | undefined,
+    state: { remove: boolean; single: boolean; multiple: string[] | null },
+    history: SelectionStep[],
+  ): Promise<SelectAnswer> {
+    if (signal?.aborted) return Promise.reject(new CancelError());
+    return new Promise<SelectAnswer>((resolve, reject) => {
+      const req: SelectRequest = {
+        kind: 'select',
+        prompt,
+        keywords,
+        signal,
+        remove: state.remove,
+        single: state.single,
+        multiple: state.multiple,
+        history,
+        resolve: (a) => {
+          if (this.request === req) this.request = null;
+          state.remove = req.remove;
+          state.multiple = req.multiple;
+          resolve(a);
+        },
+        reject,
+      };
+      this.request = req;
+      this.showPrompt(req);
+      this.listenAbort(req);
+      this.view?.requestOverlay();
+    });
+  }
+
+  /** Entities of the shown space on layers that are on and thawed. */
+  private spaceEntities(s: DocumentSessionPort): string[] {
+    const block = s.doc.blocks.get(s.spaceBlock?.toUpperCase() ?? '*MODEL_SPACE');
+    const out: string[] = [];
+    for (const e of block?.entities ?? []) {
+      const layer = s.doc.layers.get(e.layer.toUpperCase());
+      if (layer && (layer.off || layer.frozen)) continue;
+      out.push(e.handle);
+    }
+    return out;
+  }
+
+  setSelection(handles: readonly string[], mode: 'replace' | 'add' | 'remove'): void {
+    const s = this.active;
+    if (!s) return;
+    if (mode === 'replace') s.selection = [...new Set(handles)];
+    else if (mode === 'add') {
+      const set = new Set(s.selection);
+      for (const h of handles) if (!set.has(h)) (s.selection.push(h), set.add(h));
+    } else {
+      const drop = new Set(handles);
+      s.selection = s.selection.filter((h) => !drop.has(h));
+    }
+    this.view?.requestOverlay();
+  }
+
+  selectStep(
+    history: SelectionStep[],
+    handles: string[],
+    mode: 'replace' | 'add' | 'remove',
+  ): void {
+    const s = this.active;
+    if (!s) return;
+    const before = new Set(s.selection);
+    this.setSelection(handles, mode);
+    const after = new Set(s.selection);
+    const added = [...after].filter((h) => !before.has(h));
+    const removed = [...before].filter((h) => !after.has(h));
+    if (mode === 'replace') {
+      if (added.length || removed.length) history.push({ handles: added, mode: 'add', removed });
+    } else if (mode === 'add' && added.length) history.push({ handles: added, mode: 'add' });
+    else if (mode === 'remove' && removed.length)
+      history.push({ handles: removed, mode: 'remove' });
+  }
+
+  expandPick(handles: string[]): string[] {
+    return this.selectionExpander ? this.selectionExpander(handles) : handles;
+  }
+
+  pickedInSelect(req: SelectRequest, handles: string[], mode: 'replace' | 'add' | 'remove'): void {
+    this.selectStep(req.history, handles, mode);
+    if (req.single && this.request === req) req.resolve([...(this.active?.selection ?? [])]);
+  }
+
+  // ------------------------------------------------------------------ typed input
+
+  /** The point typed at a prompt, in world coordinates (a leading * ignores the UCS). */
+  parsePoint(req: PointRequest | null, text: string): PointLike | null {
+    const base = req?.base ?? null;
+    let dir =
+      base && this.cursorWorld
+        ? { x: this.cursorWorld.x - base.x, y: this.cursorWorld.y - base.y }
+        : null;
+    let t = text.trim();
+    const world = t.startsWith('*');
+    if (world) t = t.slice(1);
+    const ucs = currentUcs(this.active);
+    const inUcs = !world && !isIdentityUcs(ucs);
+    let ref = base ?? this.lastPoint;
+    if (inUcs && ref) ref = { ...ref, ...worldToUcs(ucs, ref) };
+    if (inUcs && dir) dir = worldToUcsVector(ucs, dir);
+    const h = this.active?.doc.header;
+    const units = {
+      angbase: numberOr(h?.get('$ANGBASE'), 0),
+      angdir: numberOr(h?.get('$ANGDIR'), 0),
+    };
+    const p = parsePointText(t, ref, dir, this.elevation, units);
+    if (!p) return null;
+    return inUcs ? { ...p, ...ucsToWorld(ucs, p) } : p;
+  }
+
+  /** Routes typed or submitted text, in a fixed order; the first rule that applies ends it. */
+  onInput(text: string, typed = false): void {
+    const req = this.request;
+    for (const f of this.inputFilters) if (f.input(text, req)) return;
+    if (!req) {
+      if (text.trim() !== '') void this.run(text);
+      return;
+    }
+    const t = text.trim();
+    if (req.kind === 'select') {
+      this.selectInput(req, t);
+      return;
+    }
+    if (t === '') {
+      req.resolve({ enter: true });
+      return;
+    }
+    const kw = keywordOf(req.keywords, t);
+    if (kw !== null) {
+      this.echo(req, t);
+      req.resolve({ keyword: kw });
+      return;
+    }
+    if (t.startsWith("'")) {
+      void this.run(t.slice(1), undefined, true);
+      return;
+    }
+    if (req.kind === 'point') {
+      if (req.preferNumber && /^-?[0-9.]+(?:[eE]-?[0-9]+)?$/.test(t)) {
+        this.echo(req, isolateName(t));
+        pushRecent(this.recentInputs, t);
+        req.resolve({ text: t });
+        return;
+      }
+      const typedText = typed && this.dynOn && req.base ? impliedRelative(t) : t;
+      const p = this.parsePoint(req, typedText);
+      if (p) {
+        this.echo(req, isolateName(t));
+        pushRecent(this.recentInputs, t);
+        this.lastPoint = p;
+        this.finishPoint(req, EditorController.pointResult(p));
+        return;
+      }
+      if (req.allowText) {
+        pushRecent(this.recentInputs, t);
+        req.resolve({ text });
+        return;
+      }
+      if (this.findCommand(t)?.transparent) {
+        void this.run(t);
+        return;
+      }
+      this.cmd.print(POINT_ERROR, 'err');
+      return;
+    }
+    if (req.emptyPick) {
+      const typedText = typed && this.dynOn && this.lastPoint ? impliedRelative(t) : t;
+      const p = this.parsePoint(null, typedText);
+      if (p) {
+        this.echo(req, t);
+        this.lastPoint = p;
+        req.resolve({ point: { x: p.x, y: p.y }, empty: true });
+        return;
+      }
+    }
+    this.cmd.print('객체를 선택하거나 옵션을 입력하십시오.', 'err');
+  }
+
+  private selectInput(req: SelectRequest, t: string): void {
+    const sel = this.active?.selection ?? [];
+    if (t === '') {
+      if (req.multiple) {
+        const picks = this.expandPick(req.multiple);
+        this.selectStep(req.history, picks, req.remove ? 'remove' : 'add');
+        req.multiple = null;
+        const total = this.active?.selection.length ?? 0;
+        this.cmd.print(`${picks.length}개를 찾음, 총 ${total}개`);
+        if (req.single) req.resolve([...(this.active?.selection ?? [])]);
+        return;
+      }
+      req.resolve([...sel]);
+      return;
+    }
+    if (t.startsWith("'")) {
+      void this.run(t.slice(1), undefined, true);
+      return;
+    }
+    const up = t.toUpperCase();
+    if (up === 'R' || up === 'REMOVE') {
+      req.remove = true;
+      this.cmd.setPrompt('객체 제거:');
+      return;
+    }
+    if (up === 'A' || up === 'ADD') {
+      req.remove = false;
+      this.cmd.setPrompt(req.prompt);
+      return;
+    }
+    const kw = keywordOf(req.keywords, t);
+    if (kw !== null) {
+      req.resolve({ keyword: kw });
+      return;
+    }
+    this.cmd.print(SELECT_ERROR, 'err');
+  }
+
+  private echo(req: PromptRequest, answer: string): void {
+    this.cmd.print(`${this.promptOf(req)} ${answer}`);
+  }
+
+  finishPoint(req: PointRequest, answer: PointAnswer): void {
+    if (this.snapOverride?.req === req) this.snapOverride = null;
+    if (this.tempTrack?.req === req) this.tempTrack = null;
+    req.resolve(answer);
+  }
+}
+
+function keywordOf(keywords: readonly Keyword[], t: string): string | null {
+  const up = t.toUpperCase();
+  const k = keywords.find((x) => x.key.toUpperCase() === up || labelMatches(x.label, t));
+  return k ? k.key : null;
+}
+
+function numberOr(v: unknown, fallback: number): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+}
+
+/** Most recent first, without repeats, at most 10. */
+export function pushRecent(list: string[], item: string): void {
+  const i = list.indexOf(item);
+  if (i >= 0) list.splice(i, 1);
+  list.unshift(item);
+  if (list.length > 10) list.length = 10;
+}

@@ -1,0 +1,144 @@
+// Prompts that loop until they hold an answer of the promised kind, so commands never
+// handle a wrong kind of answer themselves.
+import type { Keyword, PointAnswer } from './command-types';
+import type { CommandContext } from './controller';
+import { matchKeyword, parseNumber } from './prompt-text';
+
+export { CancelError, formatFixed4, labelMatches, matchKeyword, parseNumber } from './prompt-text';
+
+function coordText(n: number): string {
+  return String(Number(n.toPrecision(12)));
+}
+
+function pointText(a: PointAnswer): string | null {
+  return 'point' in a ? `${coordText(a.point.x)},${coordText(a.point.y)}` : null;
+}
+
+export async function promptString(
+  ctx: CommandContext,
+  prompt: string,
+  keywords?: readonly Keyword[],
+): Promise<string | null> {
+  for (;;) {
+    const a = await ctx.getPoint(prompt, { allowText: true, preferNumber: true, keywords });
+    if ('text' in a) {
+      const t = a.text.trim();
+      return t.length >= 2 && t.startsWith('"') && t.endsWith('"') ? t.slice(1, -1) : t;
+    }
+    if ('enter' in a) return null;
+    if ('keyword' in a) return a.keyword;
+    const p = pointText(a);
+    if (p !== null) return p;
+  }
+}
+
+export async function promptRawText(
+  ctx: CommandContext,
+  prompt: string,
+  fallback: string,
+): Promise<string> {
+  const line = ctx.app.cmd;
+  const before = line.acceptSpaces;
+  line.acceptSpaces = true;
+  try {
+    const a = await ctx.getPoint(prompt, { allowText: true, preferNumber: true });
+    if ('text' in a) return a.text;
+    return pointText(a) ?? fallback;
+  } finally {
+    line.acceptSpaces = before;
+  }
+}
+
+export async function promptKeyword(
+  ctx: CommandContext,
+  prompt: string,
+  keywords: readonly Keyword[],
+  def?: string,
+): Promise<string | undefined> {
+  for (;;) {
+    const a = await ctx.getPoint(prompt, { keywords, allowText: true });
+    if ('keyword' in a) return a.keyword;
+    if ('enter' in a) return def;
+    if ('text' in a) {
+      const k = matchKeyword(a.text, keywords);
+      if (k !== null) return k;
+    }
+    ctx.print('옵션 키워드가 필요합니다.', 'err');
+  }
+}
+
+export async function promptYesNo(
+  ctx: CommandContext,
+  question: string,
+  def: boolean,
+): Promise<boolean> {
+  const key = await promptKeyword(
+    ctx,
+    `${question} [예(Y)/아니오(N)] <${def ? '예' : '아니오'}>:`,
+    [
+      { key: 'Y', label: '예' },
+      { key: 'N', label: '아니오' },
+    ],
+    def ? 'Y' : 'N',
+  );
+  return key === 'Y';
+}
+
+export async function promptNumber(
+  ctx: CommandContext,
+  prompt: string,
+  def: number | null,
+  check?: (n: number) => string | null | undefined,
+): Promise<number> {
+  for (;;) {
+    const a = await ctx.getPoint(prompt, { preferNumber: true, allowText: true });
+    if ('enter' in a && def !== null) return def;
+    const n = 'text' in a ? parseNumber(a.text) : null;
+    if (n === null) {
+      ctx.print('숫자 값이 필요합니다.', 'err');
+      continue;
+    }
+    const message = check?.(n);
+    if (message) {
+      ctx.print(message, 'err');
+      continue;
+    }
+    return n;
+  }
+}
+
+export function promptInteger(
+  ctx: CommandContext,
+  prompt: string,
+  def: number | null,
+  min: number,
+  max: number,
+): Promise<number> {
+  return promptNumber(ctx, prompt, def, (n) =>
+    Number.isInteger(n) && n >= min && n <= max
+      ? null
+      : `${min}에서 ${max} 사이의 정수가 필요합니다.`,
+  );
+}
+
+export async function promptAngle(
+  ctx: CommandContext,
+  prompt: string,
+  base: { x: number; y: number } | null | undefined,
+  def: number,
+): Promise<number> {
+  for (;;) {
+    const a = await ctx.getPoint(prompt, {
+      base: base ?? undefined,
+      preferNumber: true,
+      allowText: true,
+    });
+    if ('enter' in a) return def;
+    if ('point' in a && base) return Math.atan2(a.point.y - base.y, a.point.x - base.x);
+    if ('text' in a) {
+      const n = parseNumber(a.text);
+      if (n !== null) return (n * Math.PI) / 180;
+    }
+    ctx.print('각도 또는 점이 필요합니다.', 'err');
+  }
+}

@@ -1,0 +1,36 @@
+// The cancellation error and the text rules that prompts and their helpers share.
+import type { Keyword } from './command-types';
+
+/** A cancelled prompt or command; the runner prints "*취소*" for it. */
+export class CancelError extends Error {
+  constructor() {
+    super('취소');
+    this.name = 'CancelError';
+  }
+}
+
+const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+export function parseNumber(text: string): number | null {
+  const t = text.trim();
+  if (!NUMBER_TEXT.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+export function formatFixed4(value: number): string {
+  return value.toFixed(4);
+}
+
+export function labelMatches(label: string, text: string): boolean {
+  return label === text || (label.includes('\u2060') && label.replace(/\u2060/g, '') === text);
+}
+
+export function matchKeyword(text: string, keywords: readonly Keyword[]): string | null {
+  const t = text.trim().replace(/^_/, '');
+  const up = t.toUpperCase();
+  for (const k of keywords) {
+    if (k.key.toUpperCase() === up || labelMatches(k.label, t)) return k.key;
+  }
+  return null;
+}

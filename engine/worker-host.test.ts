@@ -1,0 +1,342 @@
+import { describe, expect, it } from 'vitest';
+import { point3, type DrawingDocument } from '../core/document/document';
+import type { EntityRecord } from '../core/document/entities';
+import { applyOps, modifyOp, type JournalOp } from '../core/document/journal-ops';
+import { line } from '../core/document/test-fixtures';
+import { readDxf } from '../io/dxf/read-dxf';
+import { writeDxf } from '../io/dxf/write/write-dxf';
+import { BINARY_DXF_SENTINEL } from '../io/dxf/binary-sentinel';
+import { encodeValue } from './document-codec';
+import type { EngineReply, EngineRequest } from './engine-messages';
+import { sceneBuilderService, type SpaceBuildSettings } from './space-scene-builder';
+import { dimensionDxf, ownBuffer, smallDxf, stableDxfText } from './test-fixtures';
+import { toWireOps } from './client/wire-ops';
+import { EngineWorkerHost, plainDetail, type EngineHostOptions } from './worker-host';
+
+interface Posted {
+  msg: EngineReply;
+  transfer: ArrayBuffer[];
+}
+
+function host(options: EngineHostOptions = {}) {
+  const out: Posted[] = [];
+  const h = new EngineWorkerHost((msg, transfer) => out.push({ msg, transfer }), options);
+  const send = async (msg: EngineRequest) => {
+    await h.handle(msg);
+  };
+  const take = () => out.splice(0).map((p) => p.msg);
+  return { h, out, send, take };
+}
+
+function kinds(replies: EngineReply[]): string[] {
+  return replies.map((r) =>
+    r.type === 'progress' ? `progress:${r.stage}` : r.type === 'error' ? `error:${r.code}` : r.type,
+  );
+}
+
+const unreachable = () => Promise.reject(new Error('글꼴을 받지 못했습니다: x'));
+
+async function opened(t: ReturnType<typeof host>, bytes = smallDxf(), id = 1) {
+  await t.send({ type: 'open', id, name: 'a.dxf', data: ownBuffer(bytes) });
+  const doc = t.take().find((r) => r.type === 'document') as Extract<
+    EngineReply,
+    { type: 'document' }
+  >;
+  return doc.docId;
+}
+
+function collapse(list: string[]): string[] {
+  return list.filter((k, i) => k !== list[i - 1]);
+}
+
+describe('engine worker host: open and adopt', () => {
+  it('opens a plain drawing in the reply order, storing the document read from the bytes', async () => {
+    const fetched: string[] = [];
+    const t = host({
+      fontFetcher: (url) => {
+        fetched.push(url);
+        return Promise.reject(new Error(url));
+      },
+    });
+    await t.send({ type: 'init', fontBase: 'file:///nowhere/fonts/noto-sans-kr/' });
+    const bytes = smallDxf(['Hello']);
+    await t.send({ type: 'open', id: 7, name: 'a.dxf', data: ownBuffer(bytes) });
+    const replies = t.take();
+    expect(collapse(kinds(replies))).toEqual([
+      'progress:read',
+      'progress:build',
+      'scene',
+      'document',
+    ]);
+    const doc = replies.find((r) => r.type === 'document')!;
+    expect(doc).toMatchObject({ id: 7, docId: 1, streamed: [] });
+    expect(t.h.documents.get(1)).toEqual(readDxf(bytes));
+    expect(fetched).toEqual([]);
+  });
+
+  it('posts one error for an empty file and nothing else', async () => {
+    const t = host();
+    await t.send({ type: 'open', id: 1, name: 'e.dxf', data: new ArrayBuffer(0) });
+    expect(t.take()).toEqual([
+      { type: 'error', id: 1, code: 'file.empty', message: '빈 파일입니다.' },
+    ]);
+    expect(t.h.nextDocId).toBe(1);
+  });
+
+  it('waits for fonts only after init, and an unreachable font base adds one warning to open, none to adopt', async () => {
+    const before = host();
+    await before.send({ type: 'open', id: 1, name: 'k.dxf', data: ownBuffer(smallDxf(['가나'])) });
+    expect(kinds(before.take())).not.toContain('progress:fonts');
+
+    const t = host({ fontFetcher: unreachable });
+    await t.send({ type: 'init', fontBase: 'http://127.0.0.1:9/fonts/noto-sans-kr/' });
+    await t.send({ type: 'open', id: 1, name: 'k.dxf', data: ownBuffer(smallDxf(['가나'])) });
+    const replies = t.take();
+    expect(collapse(kinds(replies)).slice(0, 3)).toEqual([
+      'progress:read',
+      'progress:fonts',
+      'progress:build',
+    ]);
+    const doc = t.h.documents.get(1)!;
+    expect(doc.warnings.filter((w) => w.code === 'font.unavailable')).toEqual([
+      {
+        code: 'font.unavailable',
+        message: '글꼴을 받지 못해 일부 문자를 대체 글꼴로 그립니다.',
+        count: 1,
+      },
+    ]);
+    const page = readDxf(smallDxf(['가나']));
+    await t.send({ type: 'adopt', id: 2, name: 'k.dxf', doc: page });
+    expect(kinds(t.take())).toEqual(['scene', 'document']);
+    expect(page.warnings.some((w) => w.code === 'font.unavailable')).toBe(false);
+    expect(t.h.documents.get(2)).toBe(page);
+  });
+
+  it('handles later messages while an open waits for its fonts', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const t = host({
+      fontFetcher: async () => {
+        await gate;
+        throw new Error('none');
+      },
+    });
+    await t.send({ type: 'init', fontBase: 'http://127.0.0.1:9/f/' });
+    const first = t.h.handle({
+      type: 'open',
+      id: 1,
+      name: 'k.dxf',
+      data: ownBuffer(smallDxf(['가'])),
+    });
+    await t.send({ type: 'open', id: 2, name: 'a.dxf', data: ownBuffer(smallDxf(['A'])) });
+    expect(
+      t.out.filter((p) => p.msg.type === 'document').map((p) => (p.msg as { id: number }).id),
+    ).toEqual([2]);
+    release();
+    await first;
+    expect(
+      t.out.filter((p) => p.msg.type === 'document').map((p) => (p.msg as { id: number }).id),
+    ).toEqual([2, 1]);
+  });
+
+  it('posts the builder snapshots as partials only when a view was sent, moving their buffers', async () => {
+    for (const view of [undefined, { width: 800, height: 600 }]) {
+      const t = host();
+      const msg: EngineRequest = {
+        type: 'open',
+        id: 1,
+        name: 'a.dxf',
+        data: ownBuffer(smallDxf()),
+      };
+      if (view) msg.view = view;
+      await t.send(msg);
+      const partials = t.out.filter((p) => p.msg.type === 'partial');
+      expect(partials.length > 0).toBe(view !== undefined);
+      for (const p of partials) {
+        expect(p.transfer.length).toBeGreaterThan(0);
+        expect((p.msg as { view: unknown }).view).toMatchObject({ rect: expect.any(Array) });
+      }
+      const k = collapse(kinds(t.take()));
+      expect(k.slice(-2)).toEqual(['scene', 'document']);
+    }
+  });
+
+  it('posts an internal error after the progress already sent when the model build fails', async () => {
+    const t = host({
+      builder: {
+        ...sceneBuilderService,
+        build: () => {
+          throw new Error('boom');
+        },
+      },
+    });
+    await t.send({ type: 'open', id: 3, name: 'a.dxf', data: ownBuffer(smallDxf()) });
+    const k = collapse(kinds(t.take()));
+    expect(k).toEqual(['progress:read', 'progress:build', 'error:internal']);
+    expect(t.h.documents.size).toBe(0);
+  });
+});
+
+describe('engine worker host: edits, saves and builds', () => {
+  it('drops edits for a closed document and builds for it fail as missing', async () => {
+    const t = host();
+    const docId = await opened(t);
+    await t.send({ type: 'close', docId });
+    await t.send({ type: 'edit', docId, ops: [] });
+    expect(t.take()).toEqual([]);
+    await t.send({ type: 'build', id: 5, docId, space: '*Model_Space' });
+    expect(t.take()).toEqual([
+      { type: 'error', id: 5, code: 'internal', message: '문서가 없습니다' },
+    ]);
+  });
+
+  it('marks a failed replay out of sync until replace, then saves the replaced document', async () => {
+    const t = host();
+    const docId = await opened(t);
+    const bad: JournalOp[] = [
+      { kind: 'add', block: '*MODEL_SPACE', entity: line('AA1') },
+      { kind: 'add', block: 'NO SUCH BLOCK', entity: line('AA2') },
+    ];
+    await t.send({ type: 'edit', docId, ops: toWireOps(bad) });
+    const failed = t.take();
+    expect(failed).toHaveLength(1);
+    expect(failed[0]!.type).toBe('editFailed');
+    await t.send({
+      type: 'edit',
+      docId,
+      ops: toWireOps([{ kind: 'add', block: '*MODEL_SPACE', entity: line('AA3') }]),
+    });
+    expect(t.take()).toEqual([]);
+    expect(t.h.documents.get(docId)!.entityIndex.has('AA3')).toBe(false);
+    await t.send({ type: 'save', id: 9, docId, format: 'dxf', version: 'AC1015' });
+    expect(t.take()).toEqual([
+      {
+        type: 'error',
+        id: 9,
+        code: 'out_of_sync',
+        message: '도면 처리 모듈의 문서를 다시 맞추는 중입니다. 잠시 뒤 다시 저장하십시오.',
+      },
+    ]);
+    const page = readDxf(smallDxf(['Replaced']));
+    await t.send({ type: 'replace', docId, doc: page });
+    await t.send({ type: 'save', id: 10, docId, format: 'dxf', version: 'AC1015' });
+    const [saved] = t.take() as Extract<EngineReply, { type: 'saved' }>[];
+    expect(saved!.type).toBe('saved');
+    expect(stableDxfText(new Uint8Array(saved!.data))).toBe(
+      stableDxfText(writeDxf(page, { version: 'AC1015' }).data),
+    );
+  });
+
+  it('replays encoded edits like plain ones and never changes the document by saving', async () => {
+    const t = host();
+    const docId = await opened(t);
+    const page = readDxf(smallDxf());
+    const ops: JournalOp[] = [];
+    for (let i = 0; i < 300; i++)
+      ops.push({
+        kind: 'add',
+        block: '*MODEL_SPACE',
+        entity: line((0x1000 + i).toString(16).toUpperCase(), i),
+      });
+    ops.push({
+      kind: 'remove',
+      block: '*MODEL_SPACE',
+      entity: page.entityIndex.get('100')!,
+      index: 0,
+    });
+    applyOps(page, ops);
+    const enc = encodeValue(toWireOps(ops))!;
+    await t.send({ type: 'editEncoded', docId, enc });
+    expect(t.take()).toEqual([]);
+    const held = t.h.documents.get(docId)!;
+    expect(held).toEqual(page);
+    const snapshot = structuredClone(held);
+    await t.send({
+      type: 'save',
+      id: 2,
+      docId,
+      format: 'dxf',
+      version: 'AC1032',
+      lightweight: true,
+    });
+    const saved = t.out.splice(0)[0]!;
+    expect(saved.msg).toMatchObject({ type: 'saved', lightweightSummary: expect.any(String) });
+    const data = (saved.msg as { data: ArrayBuffer }).data;
+    expect(saved.transfer).toEqual([data]);
+    expect(structuredClone(held)).toEqual(snapshot);
+  });
+
+  it('writes an edited dimension block as the edit ops left it, rebuilding nothing', async () => {
+    const t = host();
+    const docId = await opened(t, dimensionDxf());
+    const page = readDxf(dimensionDxf());
+    const drawn = page.blocks.get('*D1')!.entities[0]!;
+    const dim = page.blocks.get('*MODEL_SPACE')!.entities[0]!;
+    const ops = [
+      modifyOp('*D1', drawn, { ...drawn, end: point3(20, 0, 0) } as EntityRecord, 0),
+      modifyOp('*MODEL_SPACE', dim, { ...dim, defPoint: point3(30, 5, 0) } as EntityRecord, 0),
+    ];
+    applyOps(page, ops);
+    await t.send({ type: 'edit', docId, ops: toWireOps(ops) });
+    await t.send({ type: 'save', id: 4, docId, format: 'dxf', version: 'AC1032' });
+    const saved = new Uint8Array((t.take()[0] as { data: ArrayBuffer }).data);
+    const back = readDxf(saved);
+    expect(back.blocks.get('*D1')!.entities.map((e) => (e as { end?: unknown }).end)).toEqual([
+      point3(20, 0, 0),
+    ]);
+    expect(stableDxfText(saved)).toBe(stableDxfText(writeDxf(page, { version: 'AC1032' }).data));
+  });
+
+  it('replaces nothing for a closed document but clears its mark; restore keeps the id', async () => {
+    const t = host();
+    t.h.outOfSync.add(4);
+    const doc = readDxf(smallDxf());
+    await t.send({ type: 'replace', docId: 4, doc });
+    expect(t.h.documents.has(4)).toBe(false);
+    expect(t.h.outOfSync.has(4)).toBe(false);
+    await t.send({ type: 'restore', docId: 4, doc, hidden: ['100'] });
+    expect(t.h.documents.get(4)).toBe(doc);
+    expect(t.h.hiddenHandles.get(4)).toEqual(new Set(['100']));
+    expect(await opened(t)).toBe(5);
+  });
+
+  it('writes binary DXF when asked and refuses DWG with its reason', async () => {
+    const t = host();
+    const docId = await opened(t);
+    await t.send({ type: 'save', id: 1, docId, format: 'dxf', version: 'AC1032', binary: true });
+    const [bin] = t.take() as Extract<EngineReply, { type: 'saved' }>[];
+    const head = new TextDecoder().decode(new Uint8Array(bin!.data, 0, BINARY_DXF_SENTINEL.length));
+    expect(head).toBe(new TextDecoder().decode(BINARY_DXF_SENTINEL as Uint8Array));
+    await t.send({ type: 'save', id: 2, docId, format: 'dwg', version: 'AC1032' });
+    expect(t.take()[0]).toMatchObject({ type: 'error', id: 2, code: 'internal' });
+  });
+
+  it('hides what hide named in builds only, and an empty list restores all', async () => {
+    const seen: (ReadonlySet<string> | undefined)[] = [];
+    const builder = {
+      ...sceneBuilderService,
+      build: (d: DrawingDocument, s: string, settings: SpaceBuildSettings) => {
+        seen.push(settings.hidden);
+        return sceneBuilderService.build(d, s, settings);
+      },
+    };
+    const t = host({ builder });
+    const docId = await opened(t);
+    await t.send({ type: 'hide', docId, handles: ['100'] });
+    await t.send({ type: 'build', id: 2, docId, space: '*Model_Space' });
+    await t.send({ type: 'hide', docId, handles: [] });
+    await t.send({ type: 'build', id: 3, docId, space: '*Model_Space' });
+    expect(seen).toEqual([undefined, new Set(['100']), undefined]);
+  });
+});
+
+describe('plainDetail', () => {
+  it.each([
+    [undefined, undefined],
+    [3, undefined],
+    [{ a: [1, { b: 'x' }] }, { a: [1, { b: 'x' }] }],
+    [{ n: 10n }, undefined],
+  ])('%o gives %o', (detail, plain) => {
+    expect(plainDetail(detail)).toEqual(plain);
+  });
+});

@@ -1,0 +1,494 @@
+// The engine worker's state and message handler: reading, fonts, scenes, streaming, replay and
+// saving for every open document. Messages are handled one at a time in arrival order; only
+// `open` and `adopt` wait (for fonts), and later messages are handled meanwhile.
+import { loadComputeModuleSync } from '../core/compute/compute-module';
+import type { DrawingDocument } from '../core/document/document';
+import {
+  OutlineFontLibrary,
+  type FontFetcher,
+  type FontParser,
+} from '../core/text/outline-font-library';
+import { ShxFontSet } from '../core/text/shx-font-set';
+import { TextLayout } from '../core/text/text-layout';
+import { writeDxf } from '../io/dxf/write/write-dxf';
+import { readDrawing } from '../io/read-drawing';
+import { CadReadError } from '../io/read-error';
+import { decodeValue, releaseStreams, streamBuffers, type CodecStreams } from './document-codec';
+import {
+  newDirtyDimensions,
+  noteRemovedDimensions,
+  previewRegion,
+  pruneRemovedDimensions,
+  DEFAULT_PREVIEW_ASPECT,
+  type DirtyDimensions,
+} from './document-preparation';
+import { streamDocument, type StreamLimits } from './document-streaming';
+import { expandRemoveRuns, replayOps } from './edit-replay';
+import {
+  failureMessage,
+  FONT_UNAVAILABLE_MESSAGE,
+  MODEL_SPACE_NAME,
+  NO_DOCUMENT_MESSAGE,
+  OUT_OF_SYNC_MESSAGE,
+  type BuiltScene,
+  type EngineReply,
+  type EngineRequest,
+  type PartialView,
+  type ViewSize,
+  type WireOp,
+} from './engine-messages';
+import { lightweightCopy, lightweightSummaryText } from './lightweight-save';
+import { sceneTransferables, type PreviewView, type SceneList } from '../scene/scene-list';
+import {
+  sceneBuilderService,
+  type PartialScene,
+  type SpaceBuildSettings,
+  type SpaceSceneBuilder,
+} from './space-scene-builder';
+import { textCensus } from './text-census';
+
+export type PostReply = (message: EngineReply, transfer: ArrayBuffer[]) => void;
+
+export interface EngineHostOptions {
+  /** Font fetcher and parser for the library `init` makes; the defaults fetch by address. */
+  fontFetcher?: FontFetcher;
+  fontParser?: () => Promise<FontParser>;
+  builder?: SpaceSceneBuilder;
+  streamLimits?: Partial<StreamLimits>;
+}
+
+export interface AnnotationSettings {
+  annoScale?: string | undefined;
+  annoAllVisible?: boolean | undefined;
+}
+
+export interface PartialSettings {
+  view: PreviewView;
+  post: (snapshot: PartialScene) => void;
+}
+
+export const HATCH_SEG_LIMIT = 4000;
+export const HATCH_SCENE_BUDGET = 700000;
+
+export class EngineWorkerHost {
+  readonly documents = new Map<number, DrawingDocument>();
+  nextDocId = 1;
+  readonly hiddenHandles = new Map<number, Set<string>>();
+  readonly outOfSync = new Set<number>();
+  readonly dirtyDimensions = new Map<number, DirtyDimensions>();
+  imageKeys = new Set<string>();
+  pdfPageSizes = new Map<string, [number, number]>();
+  readonly shxFonts = new ShxFontSet();
+  fontLibrary: OutlineFontLibrary | undefined = undefined;
+  textLayout: TextLayout;
+
+  constructor(
+    private readonly postReply: PostReply,
+    private readonly options: EngineHostOptions = {},
+  ) {
+    this.textLayout = new TextLayout();
+    this.textLayout.shx = this.shxFonts;
+  }
+
+  private get builder(): SpaceSceneBuilder {
+    return this.options.builder ?? sceneBuilderService;
+  }
+
+  /** Handles one request; the promise (open and adopt only) settles when their replies are out. */
+  handle(msg: EngineRequest): Promise<void> | undefined {
+    const id = typeof (msg as { id?: unknown })?.id === 'number' ? (msg as { id: number }).id : 0;
+    try {
+      const done = this.dispatch(msg);
+      return done?.catch((err) => this.postError(id, err));
+    } catch (err) {
+      this.postError(id, err);
+      return undefined;
+    }
+  }
+
+  private dispatch(msg: EngineRequest): Promise<void> | undefined {
+    switch (msg?.type) {
+      case 'init':
+        this.init(msg.fontBase);
+        return undefined;
+      case 'images':
+        this.imageKeys = new Set(msg.keys ?? []);
+        this.pdfPageSizes = new Map((msg.pdfPages ?? []).map(([k, w, h]) => [k, [w, h]]));
+        return undefined;
+      case 'shx':
+        if (msg.clear) this.shxFonts.clear();
+        for (const f of msg.files ?? [])
+          this.shxFonts.add(f.name, f.data instanceof Uint8Array ? f.data : new Uint8Array(f.data));
+        return undefined;
+      case 'open':
+        return this.open(msg);
+      case 'adopt':
+        return this.adopt(msg);
+      case 'edit':
+        this.edit(msg.docId, msg.ops);
+        return undefined;
+      case 'editEncoded':
+        this.edit(msg.docId, undefined, msg.enc);
+        return undefined;
+      case 'replace':
+        if (this.documents.has(msg.docId)) this.documents.set(msg.docId, msg.doc);
+        this.outOfSync.delete(msg.docId);
+        this.dirtyDimensions.delete(msg.docId);
+        return undefined;
+      case 'restore':
+        this.restore(msg.docId, msg.doc, msg.hidden);
+        return undefined;
+      case 'close':
+        this.documents.delete(msg.docId);
+        this.hiddenHandles.delete(msg.docId);
+        this.outOfSync.delete(msg.docId);
+        this.dirtyDimensions.delete(msg.docId);
+        return undefined;
+      case 'hide':
+        if (Array.isArray(msg.handles) && msg.handles.length > 0)
+          this.hiddenHandles.set(msg.docId, new Set(msg.handles));
+        else this.hiddenHandles.delete(msg.docId);
+        return undefined;
+      case 'save':
+        this.save(msg);
+        return undefined;
+      case 'build':
+        this.build(msg);
+        return undefined;
+      default:
+        return undefined;
+    }
+  }
+
+  private init(fontBase: string): void {
+    const o = this.options;
+    this.fontLibrary = new OutlineFontLibrary(fontBase, o.fontFetcher, o.fontParser);
+    this.textLayout = new TextLayout(this.fontLibrary);
+    this.textLayout.shx = this.shxFonts;
+  }
+
+  private async open(msg: Extract<EngineRequest, { type: 'open' }>): Promise<void> {
+    const start = performance.now();
+    const { id, view } = msg;
+    let bytes: Uint8Array | undefined = new Uint8Array(msg.data ?? new ArrayBuffer(0));
+    (msg as { data?: unknown }).data = undefined;
+    const doc = readDrawing(bytes, msg.name ?? '', {
+      onProgress: (fraction) =>
+        this.postReply({ type: 'progress', id, stage: 'read', fraction }, []),
+    });
+    bytes = undefined;
+    const readMs = performance.now() - start;
+    const docId = this.nextDocId++;
+    this.documents.set(docId, doc);
+    try {
+      await this.finishOpen(id, docId, doc, readMs, view);
+    } catch (err) {
+      // The editor never gets this id once the open has failed; nothing could close it.
+      this.documents.delete(docId);
+      throw err;
+    }
+  }
+
+  private async finishOpen(
+    id: number,
+    docId: number,
+    doc: DrawingDocument,
+    readMs: number,
+    view: ViewSize | undefined,
+  ): Promise<void> {
+    const census = textCensus(doc);
+    const lib = this.fontLibrary;
+    if (census.needsOutline && lib) {
+      this.postReply({ type: 'progress', id, stage: 'fonts', fraction: 0 }, []);
+      const results = await Promise.allSettled([
+        lib.require(census.codes),
+        lib.requireLatin(census.latin),
+      ]);
+      if (results.some((r) => r.status === 'rejected'))
+        doc.warnings.push({
+          code: 'font.unavailable',
+          message: FONT_UNAVAILABLE_MESSAGE,
+          count: 1,
+        });
+    }
+    this.postReply({ type: 'progress', id, stage: 'build', fraction: 0 }, []);
+
+    let partialView: PartialView | null = null;
+    let camera: PreviewView = { origin: [0, 0] };
+    let region: ReturnType<typeof previewRegion>;
+    if (view) {
+      const aspect = view.height > 0 ? view.width / view.height : 0;
+      region = previewRegion(
+        doc,
+        MODEL_SPACE_NAME,
+        aspect > 0.1 && aspect < 10 ? aspect : DEFAULT_PREVIEW_ASPECT,
+      );
+      if (region) {
+        partialView = { rect: region.rect, margin: region.margin };
+        camera = previewCamera(region.visible, view);
+      }
+    }
+    const postPartial = (part: PartialScene): void =>
+      this.postReply({ type: 'partial', id, part, view: partialView }, sceneListBuffers(part.list));
+    if (view && region?.only) {
+      try {
+        const first = this.builder.buildPreview(
+          doc,
+          MODEL_SPACE_NAME,
+          this.buildSettings({}),
+          region.only,
+          camera,
+        );
+        postPartial(first);
+      } catch {
+        // the preview is only a courtesy; the full build follows
+      }
+    }
+    const scene = this.buildSpaceScene(
+      doc,
+      MODEL_SPACE_NAME,
+      undefined,
+      undefined,
+      undefined,
+      (fraction) => this.postReply({ type: 'progress', id, stage: 'build', fraction }, []),
+      view ? { view: camera, post: postPartial } : undefined,
+    );
+    this.postReply(
+      { type: 'scene', id, docId, space: MODEL_SPACE_NAME, scene },
+      sceneTransferList(scene),
+    );
+    this.postDocument(id, docId, doc, readMs);
+  }
+
+  private async adopt(msg: Extract<EngineRequest, { type: 'adopt' }>): Promise<void> {
+    const { id, doc } = msg;
+    const docId = this.nextDocId++;
+    this.documents.set(docId, doc);
+    try {
+      const census = textCensus(doc);
+      const lib = this.fontLibrary;
+      if (census.needsOutline && lib)
+        await Promise.allSettled([lib.require(census.codes), lib.requireLatin(census.latin)]);
+      const scene = this.buildSpaceScene(doc, MODEL_SPACE_NAME);
+      this.postReply(
+        { type: 'scene', id, docId, space: MODEL_SPACE_NAME, scene },
+        sceneTransferList(scene),
+      );
+      this.postDocument(id, docId, doc, 0);
+    } catch (err) {
+      this.documents.delete(docId);
+      throw err;
+    }
+  }
+
+  /** A document the client kept while the worker before this one held it, under its own id. */
+  private restore(docId: number, doc: DrawingDocument, hidden: string[] | undefined): void {
+    if (!Number.isInteger(docId) || docId < 1 || !doc) return;
+    this.documents.set(docId, doc);
+    this.nextDocId = Math.max(this.nextDocId, docId + 1);
+    if (Array.isArray(hidden) && hidden.length > 0) this.hiddenHandles.set(docId, new Set(hidden));
+  }
+
+  private edit(docId: number, ops: WireOp[] | undefined, enc?: CodecStreams): void {
+    const doc = this.documents.get(docId);
+    if (!doc || this.outOfSync.has(docId)) return;
+    try {
+      let list: unknown = ops;
+      if (enc) {
+        list = decodeValue(enc);
+        releaseStreams(enc);
+      }
+      const expanded = expandRemoveRuns(list as WireOp[]);
+      let dirty = this.dirtyDimensions.get(docId);
+      if (!dirty) {
+        dirty = newDirtyDimensions();
+        this.dirtyDimensions.set(docId, dirty);
+      }
+      noteRemovedDimensions(doc, expanded, dirty.blocks, dirty.dims);
+      replayOps(doc, expanded);
+    } catch (err) {
+      this.outOfSync.add(docId);
+      this.postReply({ type: 'editFailed', docId, message: failureMessage(err) }, []);
+    }
+  }
+
+  private save(msg: Extract<EngineRequest, { type: 'save' }>): void {
+    const { id, docId } = msg;
+    const held = this.documents.get(docId);
+    if (!held) throw new Error(NO_DOCUMENT_MESSAGE);
+    if (this.outOfSync.has(docId)) {
+      this.postReply({ type: 'error', id, code: 'out_of_sync', message: OUT_OF_SYNC_MESSAGE }, []);
+      return;
+    }
+    const start = performance.now();
+    const dirty = this.dirtyDimensions.get(docId);
+    let doc = dirty ? pruneRemovedDimensions(held, dirty.blocks, dirty.dims) : held;
+    let summary: string | undefined;
+    if (msg.lightweight === true) {
+      const light = lightweightCopy(doc);
+      doc = light.doc;
+      summary = lightweightSummaryText(light.stats);
+    }
+    // No DWG writer is installed in this build; a DWG save fails with its reason.
+    if (msg.format === 'dwg') throw new Error('DWG 형식으로 저장하는 기능이 아직 없습니다');
+    const r = writeDxf(doc, {
+      version: msg.version,
+      binary: msg.binary === true,
+      text: this.textLayout,
+    });
+    const data = new ArrayBuffer(r.data.length);
+    new Uint8Array(data).set(r.data);
+    const reply: EngineReply = {
+      type: 'saved',
+      id,
+      data,
+      warnings: r.warnings.map((w) => ({
+        code: w.code,
+        message: w.message,
+        count: w.count,
+        detail: plainDetail(w.detail),
+      })),
+      ms: performance.now() - start,
+    };
+    if (summary !== undefined) reply.lightweightSummary = summary;
+    this.postReply(reply, [data]);
+  }
+
+  private build(msg: Extract<EngineRequest, { type: 'build' }>): void {
+    const doc = this.documents.get(msg.docId);
+    if (!doc) throw new Error(NO_DOCUMENT_MESSAGE);
+    const scene = this.buildSpaceScene(doc, msg.space, msg.ltFactor, msg.docId, {
+      annoScale: msg.annoScale,
+      annoAllVisible: msg.annoAllVisible,
+    });
+    this.postReply(
+      { type: 'scene', id: msg.id, docId: msg.docId, space: msg.space, scene },
+      sceneTransferList(scene),
+    );
+  }
+
+  private buildSettings(extra: Partial<SpaceBuildSettings>): SpaceBuildSettings {
+    return {
+      text: this.textLayout,
+      images: this.imageKeys,
+      pdfPages: this.pdfPageSizes,
+      hatchSegLimit: HATCH_SEG_LIMIT,
+      hatchSceneBudget: HATCH_SCENE_BUDGET,
+      enableBlockInstancing: true,
+      packBoxes: true,
+      ...extra,
+    };
+  }
+
+  buildSpaceScene(
+    doc: DrawingDocument,
+    space: string,
+    ltFactor?: number,
+    docId?: number,
+    anno?: AnnotationSettings,
+    onProgress?: (fraction: number) => void,
+    partial?: PartialSettings,
+  ): BuiltScene {
+    const start = performance.now();
+    const extra: Partial<SpaceBuildSettings> = {};
+    if (ltFactor !== undefined) extra.ltFactor = ltFactor;
+    const hidden = docId !== undefined ? this.hiddenHandles.get(docId) : undefined;
+    if (hidden) extra.hidden = hidden;
+    if (anno?.annoScale !== undefined) extra.annoScale = anno.annoScale;
+    if (anno?.annoAllVisible !== undefined) extra.annoAllVisible = anno.annoAllVisible;
+    if (onProgress) extra.onProgress = onProgress;
+    if (partial) {
+      extra.onPartial = partial.post;
+      extra.partialView = partial.view;
+    }
+    const builder = this.builder;
+    const out = builder.build(doc, space, this.buildSettings(extra));
+    const list = out.list;
+    const boxes = list.packed ?? builder.packEntities(list.entities);
+    list.entities = [];
+    delete list.packed;
+    return {
+      list,
+      boxes,
+      styles: out.styles,
+      layers: out.layers,
+      layerIndex: [...out.layerIndex],
+      warnings: out.warnings,
+      ms: performance.now() - start,
+      annotative: out.annotative ?? 0,
+    };
+  }
+
+  postDocument(id: number, docId: number, doc: DrawingDocument, readMs: number): void {
+    streamDocument(
+      doc,
+      {
+        onDocument: (shell, streamed, objects) => {
+          const reply: EngineReply = { type: 'document', id, docId, doc: shell, readMs, streamed };
+          if (objects) reply.objects = objects;
+          this.postReply(reply, objects ? streamBuffers(objects) : []);
+        },
+        onPart: (part, transfer) => this.postReply({ type: 'docpart', id, part }, transfer),
+        onProgress: (fraction) =>
+          this.postReply({ type: 'progress', id, stage: 'document', fraction }, []),
+      },
+      this.options.streamLimits,
+    );
+  }
+
+  private postError(id: number, err: unknown): void {
+    const code = err instanceof CadReadError ? err.code : 'internal';
+    this.postReply({ type: 'error', id, code, message: failureMessage(err) }, []);
+  }
+}
+
+/** The camera of the first preview: the visible box grown by half its size on every side. */
+export function previewCamera(
+  visible: [number, number, number, number],
+  view: ViewSize,
+): PreviewView {
+  const [x0, y0, x1, y1] = visible;
+  const w = x1 - x0;
+  const h = y1 - y0;
+  return {
+    origin: [(x0 + x1) / 2, (y0 + y1) / 2],
+    rect: [x0 - w / 2, y0 - h / 2, x1 + w / 2, y1 + h / 2],
+    pxPerUnit: w > 0 ? view.width / w : 0,
+  };
+}
+
+/** The buffers a scene list moves: chunks, glyphs, images, then every block scene. */
+export function sceneListBuffers(list: SceneList): ArrayBuffer[] {
+  return sceneTransferables(list);
+}
+
+export function sceneTransferList(scene: BuiltScene): ArrayBuffer[] {
+  const out = sceneTransferables(scene.list);
+  for (const a of [scene.boxes?.bounds, scene.boxes?.ranges, scene.boxes?.glyphs]) {
+    const b = a?.buffer;
+    if (b instanceof ArrayBuffer && b.byteLength > 0 && !out.includes(b)) out.push(b);
+  }
+  return out;
+}
+
+/** A plain copy of a warning's detail, or nothing. */
+export function plainDetail(detail: unknown): unknown {
+  if (typeof detail !== 'object' || detail === null || Array.isArray(detail)) return undefined;
+  try {
+    return JSON.parse(JSON.stringify(detail)) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Starts the engine on a worker thread: the compute module first, then the message handler. */
+export function startEngineWorker(
+  post: PostReply,
+  listen: (handler: (msg: EngineRequest) => void) => void,
+  options: EngineHostOptions = {},
+): EngineWorkerHost {
+  loadComputeModuleSync();
+  const host = new EngineWorkerHost(post, options);
+  listen((msg) => void host.handle(msg));
+  return host;
+}

@@ -1,0 +1,1 @@
+export function piaFile(kind: string, text: string): Uint8Array;
