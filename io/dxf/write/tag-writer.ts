@@ -493,6 +493,25 @@ export function putDxfReal(buf: Uint8Array, p: number, x: number): number {
       }
       return putDecimal(buf, p, whole, Math.round(a * POW10[hi]!), hi);
     }
+    // Sixteen digits, while they stay below 2^53: every decimal of one place more that can read
+    // back lies within 1.5 of the scaled value, so five tests find them all. One alone is the
+    // shortest form; two leave the choice of the nearer to the runtime.
+    const k16 = top + 1;
+    if (top >= k && k16 <= 22) {
+      const pow = POW10[k16]!;
+      const c = a * pow;
+      if (c < TWO53 - 4) {
+        const m0 = Math.round(c);
+        let found = -1;
+        let count = 0;
+        for (let m = m0 - 2; m <= m0 + 2; m++)
+          if (m / pow === a) {
+            found = m;
+            count++;
+          }
+        if (count === 1) return putDecimal(buf, p, whole, found, k16);
+      }
+    }
   }
   return putShortest(buf, p, a);
 }
