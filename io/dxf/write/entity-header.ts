@@ -77,9 +77,10 @@ export function writeReactorGroups(
       w.t(102, '}');
     }
   }
+  if (!reactors || reactors.length === 0) return;
   const seen = new Set<string>();
   const list: string[] = [];
-  for (const r of reactors ?? []) {
+  for (const r of reactors) {
     if (typeof r !== 'string' || r === '') continue;
     const h = normalizeHandle(r);
     if (seen.has(h) || !plan.isLive(h)) continue;
@@ -105,10 +106,15 @@ export function writeEntityHeader(
   w.t(0, typeName);
   w.t(5, handle);
   if (!w.r12) {
-    const reactors = [
-      ...((e.reactors as unknown[]) ?? []),
-      ...(plan.groupReactors.get(handle) ?? []),
-    ];
+    // Most entities have neither reactors nor groups: no list is made for them.
+    const own = e.reactors as unknown[] | undefined;
+    const groups = plan.groupReactors.size > 0 ? plan.groupReactors.get(handle) : undefined;
+    const reactors =
+      own === undefined || own === null
+        ? groups
+        : groups === undefined && Array.isArray(own)
+          ? own
+          : [...own, ...(groups ?? [])];
     writeReactorGroups(w, plan, e.xdict, reactors);
     w.t(330, owner || '0');
     w.t(100, 'AcDbEntity');

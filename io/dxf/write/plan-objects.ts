@@ -398,7 +398,7 @@ export function planObjects(plan: DxfWritePlan): void {
         : addTo(mlsDict, 'Standard', defaultMleaderStyle(plan.styleH.get('STANDARD') ?? '')).h;
   }
 
-  const hasTables = plan.blocks.some((b) => b.entities.some((e) => e.type === 'ACAD_TABLE'));
+  const hasTables = plan.hasTables;
   const rootHasTs = rootEntries.some((e) => upperName(e[0]) === 'ACAD_TABLESTYLE');
   if (plan.ver >= 1018 && (hasTables || rootHasTs)) {
     const tsDict = ensure('ACAD_TABLESTYLE');
@@ -431,24 +431,22 @@ export function planObjects(plan: DxfWritePlan): void {
 
   // 13. Image reactors rebuilt from the written IMAGEs.
   const covered = new Set<string>();
-  for (const b of plan.blocks)
-    for (let i = 0; i < b.entities.length; i++) {
-      const e = b.entities[i]!;
-      if (e.type !== 'IMAGE') continue;
-      const defH = handleOf(e.imageDef);
-      const def = defH ? plan.objByH.get(defH) : undefined;
-      if (!def || def.obj.type !== 'IMAGEDEF') continue;
-      const imgH = b.handles[i]!;
-      const own = validHandle(e.imageDefReactor ?? e.reactorHandle);
-      if (own) covered.add(own);
-      covered.add(imgH);
-      const wanted = own && !plan.isTaken(own) ? own : undefined;
-      const po = add({ type: 'IMAGEDEF_REACTOR', handle: '', owner: imgH }, imgH, true, wanted);
-      plan.imageReactor.set(imgH, po.h);
-      const list = plan.imageDefReactors.get(def.h) ?? [];
-      list.push(po.h);
-      plan.imageDefReactors.set(def.h, list);
-    }
+  for (const [b, i] of plan.images) {
+    const e = b.entities[i]!;
+    const defH = handleOf(e.imageDef);
+    const def = defH ? plan.objByH.get(defH) : undefined;
+    if (!def || def.obj.type !== 'IMAGEDEF') continue;
+    const imgH = b.handles[i]!;
+    const own = validHandle(e.imageDefReactor ?? e.reactorHandle);
+    if (own) covered.add(own);
+    covered.add(imgH);
+    const wanted = own && !plan.isTaken(own) ? own : undefined;
+    const po = add({ type: 'IMAGEDEF_REACTOR', handle: '', owner: imgH }, imgH, true, wanted);
+    plan.imageReactor.set(imgH, po.h);
+    const list = plan.imageDefReactors.get(def.h) ?? [];
+    list.push(po.h);
+    plan.imageDefReactors.set(def.h, list);
+  }
   for (const o of objs.values())
     if (
       o.type === 'IMAGEDEF_REACTOR' &&

@@ -56,7 +56,28 @@ export interface PlannedObject {
 
 const MAX_ITEMS = 20;
 
-const SHORT_HEX = /^[0-9A-F]{1,13}$/;
+/**
+ * The value of a text of 1 to 13 upper-case hexadecimal digits (also lower-case ones when
+ * `anyCase`); -1 for any other text.
+ */
+export function shortHexValue(h: string, anyCase = false): number {
+  const n = h.length;
+  if (n === 0 || n > 13) return -1;
+  let v = 0;
+  for (let i = 0; i < n; i++) {
+    const c = h.charCodeAt(i);
+    if (c >= 48 && c <= 57) v = v * 16 + (c - 48);
+    else if (c >= 65 && c <= 70) v = v * 16 + (c - 55);
+    else if (anyCase && c >= 97 && c <= 102) v = v * 16 + (c - 87);
+    else return -1;
+  }
+  return v;
+}
+
+/** shortHexValue of a canonical handle (no zero in front); -1 for any other text. */
+export function canonicalShortValue(h: string): number {
+  return h.charCodeAt(0) === 48 ? -1 : shortHexValue(h);
+}
 
 /** Handles by value: up to 13 digits as bits in an integer set, longer ones as texts. */
 export class HandleSet {
@@ -64,17 +85,30 @@ export class HandleSet {
   private readonly long = new Set<string>();
 
   has(h: string): boolean {
-    return SHORT_HEX.test(h) ? this.small.has(parseInt(h, 16)) : this.long.has(h);
+    const v = shortHexValue(h);
+    return v >= 0 ? this.small.has(v) : this.long.has(h);
   }
 
   /** Adds a canonical handle (as every planned record carries). */
   add(h: string): void {
-    if (h.length <= 13) this.small.add(parseInt(h, 16));
+    const v = shortHexValue(h);
+    if (v >= 0) this.small.add(v);
+    else if (h.length <= 13) this.small.add(parseInt(h, 16));
     else this.long.add(h);
   }
 
+  /** has() and add() of a short handle by its value. */
+  hasValue(v: number): boolean {
+    return this.small.has(v);
+  }
+
+  addValue(v: number): void {
+    this.small.add(v);
+  }
+
   delete(h: string): void {
-    if (SHORT_HEX.test(h)) this.small.delete(parseInt(h, 16));
+    const v = shortHexValue(h);
+    if (v >= 0) this.small.delete(v);
     else this.long.delete(h);
   }
 }
@@ -107,7 +141,13 @@ export class PlanState {
   readonly refBlocks = new Map<string, string>();
   readonly refApps = new Set<string>();
   readonly converted = new Map<Rec, Rec[]>();
-  readonly typeCounts = new Map<string, number>();
+  /** Whether a planned entity is a table, and where the planned images are, in write order. */
+  hasTables = false;
+  readonly images: [PlannedBlock, number][] = [];
+  private readonly counts = new Map<string, number>();
+  /** The type being counted in a run of records of one type, and how many so far. */
+  private runType: string | undefined;
+  private runCount = 0;
 
   // Tables (filled by planTables).
   readonly tableHeads = new Map<string, string>();
@@ -196,6 +236,14 @@ export class PlanState {
 
   /** Claims a handle for a record that keeps it elsewhere (entities keep theirs beside their block's list). */
   takeHandle(handle: unknown): string {
+    // Most handles are short canonical texts: one pass over their digits decides.
+    if (typeof handle === 'string') {
+      const v = canonicalShortValue(handle);
+      if (v >= 0 && !this.taken.hasValue(v)) {
+        this.taken.addValue(v);
+        return handle;
+      }
+    }
     const h = validHandle(handle);
     let out: string;
     if (h !== undefined && !this.taken.has(h)) {
@@ -237,7 +285,28 @@ export class PlanState {
   }
 
   countType(type: string): void {
-    this.typeCounts.set(type, (this.typeCounts.get(type) ?? 0) + 1);
+    // Runs of one type are counted in place and added up when the type changes; a type still
+    // enters the table when its first run ends, before any other type, so the order holds.
+    if (type === this.runType) {
+      this.runCount++;
+      return;
+    }
+    this.endRun();
+    this.runType = type;
+    this.runCount = 1;
+  }
+
+  private endRun(): void {
+    if (this.runType === undefined) return;
+    this.counts.set(this.runType, (this.counts.get(this.runType) ?? 0) + this.runCount);
+    this.runType = undefined;
+    this.runCount = 0;
+  }
+
+  /** The number of records written of each type, in the order the types first came. */
+  get typeCounts(): Map<string, number> {
+    this.endRun();
+    return this.counts;
   }
 
   get handseed(): string {
@@ -281,7 +350,7 @@ const CANONICAL = /^[1-9A-F][0-9A-F]{0,15}$/;
 
 export function validHandle(handle: unknown): string | undefined {
   if (typeof handle !== 'string') return undefined;
-  if (CANONICAL.test(handle)) return handle;
+  if (canonicalShortValue(handle) >= 0 || CANONICAL.test(handle)) return handle;
   if (handle.trim() === '') return undefined;
   const h = normalizeHandle(handle);
   if (h === '0' || h.length > 16 || !/^[0-9A-F]+$/.test(h)) return undefined;

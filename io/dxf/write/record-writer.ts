@@ -39,33 +39,37 @@ export class DxfRecordWriter {
   }
 
   t(code: number, value: unknown): void {
-    this.s.tag(code, value);
+    if (typeof value === 'string') this.s.str(code, value);
+    else if (typeof value === 'number') this.s.real(code, value);
+    else this.s.tag(code, value);
   }
 
   sub(marker: string): void {
-    if (!this.r12) this.s.tag(100, marker);
+    if (!this.r12) this.s.str(100, marker);
   }
 
   p3(code: number, p: PointLike | undefined | null): void {
-    this.s.tag(code, fin(p?.x));
-    this.s.tag(code + 10, fin(p?.y));
-    this.s.tag(code + 20, fin(p?.z));
+    const s = this.s;
+    s.real(code, fin(p?.x));
+    s.real(code + 10, fin(p?.y));
+    s.real(code + 20, fin(p?.z));
   }
 
   p3at(code: number, arr: ArrayLike<number> | undefined, index: number): void {
     const i = index * 3;
-    this.s.tag(code, fin(arr?.[i]));
-    this.s.tag(code + 10, fin(arr?.[i + 1]));
-    this.s.tag(code + 20, fin(arr?.[i + 2]));
+    const s = this.s;
+    s.real(code, fin(arr?.[i]));
+    s.real(code + 10, fin(arr?.[i + 1]));
+    s.real(code + 20, fin(arr?.[i + 2]));
   }
 
   p2(code: number, p: PointLike | undefined | null): void {
-    this.s.tag(code, fin(p?.x));
-    this.s.tag(code + 10, fin(p?.y));
+    this.s.real(code, fin(p?.x));
+    this.s.real(code + 10, fin(p?.y));
   }
 
   deg(code: number, radians: unknown): void {
-    this.s.tag(code, fin(fin(radians) * RAD2DEG));
+    this.s.real(code, fin(fin(radians) * RAD2DEG));
   }
 
   /** Writes a handle only when the record it names is written in this save. */

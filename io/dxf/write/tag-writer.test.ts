@@ -45,6 +45,72 @@ describe('number forms', () => {
     expect(formatDxfReal(v)).toBe(text);
   });
 
+  it('writes every real as the shortest text that reads back, the same as its string form', () => {
+    // A fixed stream of doubles of every shape: random bits, integers, short decimals, values
+    // at the edges of the fast paths and of plain notation, negative zero, extremes.
+    let state = 0x9e3779b9;
+    const next = (): number => {
+      state ^= state << 13;
+      state ^= state >>> 17;
+      state ^= state << 5;
+      return (state >>> 0) / 4_294_967_296;
+    };
+    const bits = new DataView(new ArrayBuffer(8));
+    const values: number[] = [0, -0, 5e-324, -5e-324, Number.MAX_VALUE, 1e21, 1e-6, 1e-7];
+    for (const edge of [2 ** 31, 2 ** 48, 2 ** 50, 2 ** 53, 1e-6, 1e21, 1e15, 1e16])
+      for (let d = -3; d <= 3; d++) {
+        values.push(edge + d, edge * (1 + d * Number.EPSILON), -(edge + d / 8));
+      }
+    for (let i = 0; i < 40_000; i++) {
+      bits.setUint32(0, (next() * 4_294_967_296) >>> 0);
+      bits.setUint32(4, (next() * 4_294_967_296) >>> 0);
+      const k = Math.floor(next() * 12);
+      values.push(
+        bits.getFloat64(0),
+        Math.round((next() - 0.5) * 2 ** (next() * 64)),
+        Math.round((next() - 0.5) * 10 ** (next() * 12)) / 10 ** k,
+        (next() - 0.5) * 10 ** Math.floor(next() * 60 - 30),
+        512_345.125 + i * 0.37,
+        Math.fround(next() * 1000),
+        (next() * 360 * Math.PI) / 180,
+      );
+    }
+    const w = writer();
+    for (const v of values) w.tag(40, v);
+    const lines = w
+      .finish()
+      .map((c) => new TextDecoder('latin1').decode(c))
+      .join('')
+      .split('\r\n');
+    const wrong: string[] = [];
+    values.forEach((v, i) => {
+      const text = lines[i * 2 + 1];
+      if (text !== formatDxfReal(v)) wrong.push(`${Object.is(v, -0) ? '-0' : v}: ${text}`);
+    });
+    expect(wrong.slice(0, 10)).toEqual([]);
+  });
+
+  it('writes integers of every size as their decimal text', () => {
+    const values = [
+      0,
+      -0,
+      1,
+      -1,
+      9,
+      10,
+      2 ** 31 - 1,
+      2 ** 31,
+      -(2 ** 31),
+      2 ** 32 + 5,
+      2 ** 53 - 1,
+    ];
+    values.push(-(2 ** 53) + 1, 2 ** 53 + 2, 1e21, -1e22, 123_456_789_012);
+    const w = writer();
+    for (const v of values) w.tag(160, v);
+    const lines = ascii(w).split('\r\n');
+    values.forEach((v, i) => expect(lines[i * 2 + 1], String(v)).toBe(String(toInteger(v))));
+  });
+
   it('reads integers from hexadecimal and decimal texts', () => {
     expect(toInteger('0x1F')).toBe(31);
     expect(toInteger(' -0X10 ')).toBe(-16);

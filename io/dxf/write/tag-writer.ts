@@ -2,6 +2,7 @@
 import { codepageToEncoding, textDecoderFor } from '../../../core/codepage/codepage';
 import { BINARY_DXF_SENTINEL } from '../binary-sentinel';
 import { codeKind, type TagKind } from './tag-kind';
+import type { DxfOutputBuffer } from './output-buffer';
 
 export interface TagWriterSettings {
   version: string;
@@ -14,19 +15,41 @@ export interface TagWriterSettings {
 
 export type EncodeMap = Map<number, number>;
 
-const ASCII_CHUNK = 1_048_576 + 65_536;
-const CODE_LINES: Uint8Array[] = [];
+/** Without an output buffer the bytes are gathered in pieces of 64 KiB, so no big copies. */
+const WORK_BUFFER = 65_536;
 
 /** The code line of a tag with its line end: right-aligned in three characters below 100. */
-function codeLine(code: number): Uint8Array {
-  const cached = code >= 0 && code < 1100 ? CODE_LINES[code] : undefined;
-  if (cached) return cached;
-  const t = (code < 10 && code >= 0 ? '  ' : code < 100 && code >= 0 ? ' ' : '') + code + '\r\n';
-  const out = new Uint8Array(t.length);
-  for (let i = 0; i < t.length; i++) out[i] = t.charCodeAt(i);
-  if (code >= 0 && code < 1100) CODE_LINES[code] = out;
-  return out;
+function codeLineText(code: number): string {
+  return (code < 10 && code >= 0 ? '  ' : code < 100 && code >= 0 ? ' ' : '') + code + '\r\n';
 }
+
+// The code lines of the codes below 1100, made once: 8 bytes a slot, the length beside it.
+const CODE_SLOT = 8;
+const CODE_TEXT = new Uint8Array(1100 * CODE_SLOT);
+const CODE_LEN = new Uint8Array(1100);
+for (let c = 0; c < 1100; c++) {
+  const t = codeLineText(c);
+  CODE_LEN[c] = t.length;
+  for (let i = 0; i < t.length; i++) CODE_TEXT[c * CODE_SLOT + i] = t.charCodeAt(i);
+}
+
+function codeLineLength(code: number): number {
+  return code >= 0 && code < 1100 ? CODE_LEN[code]! : codeLineText(code).length;
+}
+
+/** Writes the code line of a tag into buf at p and returns the end. */
+function putCodeLine(buf: Uint8Array, p: number, code: number): number {
+  if (code >= 0 && code < 1100) {
+    const at = code * CODE_SLOT;
+    const n = CODE_LEN[code]!;
+    for (let i = 0; i < n; i++) buf[p + i] = CODE_TEXT[at + i]!;
+    return p + n;
+  }
+  const t = codeLineText(code);
+  for (let i = 0; i < t.length; i++) buf[p++] = t.charCodeAt(i);
+  return p;
+}
+
 // Anything that needs a caret escape, a code-page byte or UTF-8 encoding.
 const PLAIN = /^[\x20-\x5d\x5f-\x7e]*$/;
 const HEX = '0123456789ABCDEF';
@@ -40,19 +63,34 @@ export function dxfVersionNumber(version: string | undefined): number {
 /** Hex digits of one byte tag: 127 bytes, so an ASCII line stays within 254 characters. */
 const BIN_CHUNK_HEX = 254;
 
+/**
+ * Copies a string that needs no escape or encoding byte for byte and returns the end; returns -1
+ * at the first character that does, leaving what was copied to be overwritten.
+ */
+function copyPlain(buf: Uint8Array, p: number, v: string): number {
+  for (let i = 0; i < v.length; i++) {
+    const c = v.charCodeAt(i);
+    if (c < 0x20 || c > 0x7e || c === 0x5e) return -1;
+    buf[p++] = c;
+  }
+  return p;
+}
+
 export class DxfTagWriter {
   readonly utf8: boolean;
   readonly binary: boolean;
   readonly r12: boolean;
   readonly map: EncodeMap | undefined;
   readonly unencodable = new Set<number>();
-  private chunks: Uint8Array[] = [];
+  /** Where the bytes go when the work buffer fills; without one they are kept for finish(). */
+  private readonly out: DxfOutputBuffer | undefined;
+  private readonly kept: Uint8Array[] = [];
   private readonly encoder = new TextEncoder();
-  private buf = new Uint8Array(65_536);
+  private buf = new Uint8Array(WORK_BUFFER);
   private view = new DataView(this.buf.buffer);
   private pos = 0;
 
-  constructor(settings: TagWriterSettings) {
+  constructor(settings: TagWriterSettings, out?: DxfOutputBuffer) {
     const ver = dxfVersionNumber(settings.version);
     this.utf8 = ver >= 1021;
     this.binary = settings.binary;
@@ -61,6 +99,7 @@ export class DxfTagWriter {
       this.utf8 || settings.escapeNonAscii
         ? undefined
         : codepageEncodeMap(settings.encoding ?? codepageToEncoding(settings.codepage));
+    this.out = out;
   }
 
   writeSentinel(): void {
@@ -71,15 +110,76 @@ export class DxfTagWriter {
   }
 
   tag(code: number, value: unknown): void {
-    if (typeof value === 'string' && value.length > BIN_CHUNK_HEX && codeKind(code) === 'bin') {
+    const kind = code >= 0 && code < 1100 ? KIND[code]! : codeKind(code);
+    if (kind === 'bin' && typeof value === 'string' && value.length > BIN_CHUNK_HEX) {
       // A long byte value goes out as several tags of the same code, never cut short.
       const hex = value.trim();
       for (let i = 0; i < hex.length; i += BIN_CHUNK_HEX)
         this.tag(code, hex.slice(i, i + BIN_CHUNK_HEX));
       return;
     }
-    if (this.binary) this.binaryTag(code, value);
-    else this.asciiTag(code, value);
+    if (this.binary) this.binaryTag(code, kind, value);
+    else this.asciiTag(code, kind, value);
+  }
+
+  /** A text tag, the same as tag() but quicker on text codes. */
+  str(code: number, v: string): void {
+    if (code < 0 || code >= 1100 || !TEXT_CODE[code]) {
+      this.tag(code, v);
+      return;
+    }
+    if (!this.binary) {
+      this.asciiText(code, true, v);
+      return;
+    }
+    this.ensure(3);
+    if (this.r12) {
+      if (code < 255) this.buf[this.pos++] = code;
+      else {
+        this.buf[this.pos++] = 255;
+        this.view.setInt16(this.pos, code, true);
+        this.pos += 2;
+      }
+    } else {
+      this.view.setUint16(this.pos, code, true);
+      this.pos += 2;
+    }
+    this.binaryText(v);
+  }
+
+  /** A number tag, the same as tag() but quicker on real codes, which most records are made of. */
+  real(code: number, x: number): void {
+    if (code < 0 || code >= 1100 || !REAL_CODE[code]) {
+      this.tag(code, x);
+      return;
+    }
+    if (this.pos + 40 > this.buf.length) this.ensure(40);
+    const buf = this.buf;
+    let p = this.pos;
+    if (this.binary) {
+      if (this.r12 && code < 255) buf[p++] = code;
+      else if (this.r12) {
+        buf[p++] = 255;
+        buf[p++] = code & 0xff;
+        buf[p++] = code >> 8;
+      } else {
+        buf[p++] = code & 0xff;
+        buf[p++] = code >> 8;
+      }
+      this.view.setFloat64(p, x, true);
+      this.pos = p + 8;
+      return;
+    }
+    p = putCodeLine(buf, p, code);
+    if (x === 0) {
+      buf[p] = 48;
+      buf[p + 1] = 46;
+      buf[p + 2] = 48;
+      p += 3;
+    } else p = putCachedReal(buf, p, x);
+    buf[p] = 13;
+    buf[p + 1] = 10;
+    this.pos = p + 2;
   }
 
   /** The string value in its written form: caret escapes, then code-page bytes or \U+ escapes. */
@@ -115,77 +215,75 @@ export class DxfTagWriter {
     return out;
   }
 
+  /**
+   * The bytes written, as a list of byte arrays, and the writer starts over. Writing into an
+   * output buffer, the rest goes there and the list is empty.
+   */
   finish(): Uint8Array[] {
-    if (this.binary) {
-      const out = this.buf.slice(0, this.pos);
-      this.pos = 0;
-      return [out];
-    }
-    if (this.pos > 0) this.chunks.push(this.buf.subarray(0, this.pos));
-    this.pos = 0;
-    this.buf = new Uint8Array(0);
-    const out = this.chunks;
-    this.chunks = [];
-    return out;
+    this.flush();
+    return this.kept.splice(0);
   }
 
-  private asciiTag(code: number, value: unknown): void {
-    const kind = codeKind(code);
-    let v: string;
-    switch (kind) {
-      case 'dbl':
-        v = formatDxfReal(toReal(value));
-        break;
-      case 'i16':
-      case 'i32':
-      case 'i64':
-      case 'bool':
-        v = String(toInteger(value));
-        break;
-      case 'bin':
-        v = typeof value === 'string' ? value.trim().toUpperCase() : String(value);
-        break;
-      default:
-        v = typeof value === 'string' ? value : String(value ?? '');
-    }
-    const head = codeLine(code);
-    // The value's bytes: plain text and numbers are copied as they are; the rest is escaped first.
-    const plain = kind !== 'str' || PLAIN.test(v);
-    if (!plain) v = this.text(v);
-    this.ensureAscii(head.length + v.length * 3 + 2);
-    const buf = this.buf;
-    let p = this.pos;
-    for (let i = 0; i < head.length; i++) buf[p++] = head[i]!;
-    if (plain || !this.utf8) {
-      for (let i = 0; i < v.length; i++) buf[p++] = v.charCodeAt(i);
-    } else {
-      p += this.encoder.encodeInto(v, buf.subarray(p)).written;
-    }
-    buf[p++] = 13;
-    buf[p++] = 10;
-    this.pos = p;
-  }
-
-  /** ASCII output goes into chunks of about 1 MB, so no huge string or buffer copy is made. */
-  private ensureAscii(n: number): void {
-    if (this.pos + n <= this.buf.length) return;
-    if (this.pos > 0) this.chunks.push(this.buf.subarray(0, this.pos));
-    this.buf = new Uint8Array(Math.max(ASCII_CHUNK, n));
-    this.view = new DataView(this.buf.buffer);
+  private flush(): void {
+    if (this.pos === 0) return;
+    if (this.out) this.out.write(this.buf.subarray(0, this.pos));
+    else this.kept.push(this.buf.slice(0, this.pos));
     this.pos = 0;
   }
 
+  /** Room for n more bytes: a full work buffer is handed on, a bigger value gets a bigger one. */
   private ensure(n: number): void {
     if (this.pos + n <= this.buf.length) return;
-    let size = this.buf.length;
-    while (this.pos + n > size) size *= 2;
-    const next = new Uint8Array(size);
-    next.set(this.buf.subarray(0, this.pos));
-    this.buf = next;
-    this.view = new DataView(next.buffer);
+    this.flush();
+    if (n > this.buf.length) {
+      this.buf = new Uint8Array(n);
+      this.view = new DataView(this.buf.buffer);
+    }
   }
 
-  private binaryTag(code: number, value: unknown): void {
+  private asciiTag(code: number, kind: TagKind, value: unknown): void {
+    if (kind === 'dbl' || kind === 'i16' || kind === 'i32' || kind === 'i64' || kind === 'bool') {
+      // The longest number text (a negative 17-digit real with its exponent) fits in 26 bytes.
+      this.ensure(codeLineLength(code) + 32);
+      const buf = this.buf;
+      let p = putCodeLine(buf, this.pos, code);
+      p =
+        kind === 'dbl'
+          ? putCachedReal(buf, p, toReal(value))
+          : putDxfInteger(buf, p, toInteger(value));
+      buf[p++] = 13;
+      buf[p++] = 10;
+      this.pos = p;
+      return;
+    }
+    let v: string;
+    if (kind === 'bin') v = typeof value === 'string' ? value.trim().toUpperCase() : String(value);
+    else v = typeof value === 'string' ? value : String(value ?? '');
+    this.asciiText(code, kind === 'str', v);
+  }
+
+  private asciiText(code: number, str: boolean, v: string): void {
+    const head = codeLineLength(code);
+    this.ensure(head + v.length + 2);
+    let buf = this.buf;
+    let p = putCodeLine(buf, this.pos, code);
+    // Plain text is copied as it is; the rest is escaped and encoded first.
+    const end = str ? copyPlain(buf, p, v) : copyLatin1(buf, p, v);
+    if (end >= 0) p = end;
+    else {
+      const t = this.text(v);
+      this.ensure(head + t.length * 3 + 2);
+      buf = this.buf;
+      p = putCodeLine(buf, this.pos, code);
+      if (this.utf8) p += this.encoder.encodeInto(t, buf.subarray(p)).written;
+      else for (let i = 0; i < t.length; i++) buf[p++] = t.charCodeAt(i);
+    }
+    buf[p] = 13;
+    buf[p + 1] = 10;
+    this.pos = p + 2;
+  }
+
+  private binaryTag(code: number, kind: TagKind, value: unknown): void {
     this.ensure(3);
     if (this.r12) {
       if (code < 255) this.buf[this.pos++] = code;
@@ -198,7 +296,6 @@ export class DxfTagWriter {
       this.view.setUint16(this.pos, code & 0xffff, true);
       this.pos += 2;
     }
-    const kind = codeKind(code);
     switch (kind) {
       case 'dbl':
         this.ensure(8);
@@ -235,30 +332,37 @@ export class DxfTagWriter {
         }
         return;
       }
-      default: {
-        const raw = typeof value === 'string' ? value : String(value ?? '');
-        if (PLAIN.test(raw)) {
-          this.ensure(raw.length + 1);
-          const buf = this.buf;
-          let p = this.pos;
-          for (let i = 0; i < raw.length; i++) buf[p++] = raw.charCodeAt(i);
-          buf[p++] = 0;
-          this.pos = p;
-          return;
-        }
-        const s = this.text(raw);
-        if (this.utf8) {
-          this.ensure(s.length * 3 + 1);
-          const r = this.encoder.encodeInto(s, this.buf.subarray(this.pos));
-          this.pos += r.written;
-        } else {
-          this.ensure(s.length + 1);
-          for (let i = 0; i < s.length; i++) this.buf[this.pos++] = s.charCodeAt(i) & 0xff;
-        }
-        this.buf[this.pos++] = 0;
-      }
+      default:
+        this.binaryText(typeof value === 'string' ? value : String(value ?? ''));
     }
   }
+
+  /** The value of a binary text tag, after its code: its bytes and a zero byte. */
+  private binaryText(raw: string): void {
+    this.ensure(raw.length + 1);
+    const end = copyPlain(this.buf, this.pos, raw);
+    if (end >= 0) {
+      this.buf[end] = 0;
+      this.pos = end + 1;
+      return;
+    }
+    const s = this.text(raw);
+    if (this.utf8) {
+      this.ensure(s.length * 3 + 1);
+      const r = this.encoder.encodeInto(s, this.buf.subarray(this.pos));
+      this.pos += r.written;
+    } else {
+      this.ensure(s.length + 1);
+      for (let i = 0; i < s.length; i++) this.buf[this.pos++] = s.charCodeAt(i) & 0xff;
+    }
+    this.buf[this.pos++] = 0;
+  }
+}
+
+/** Byte values (hex digits) keep their low byte, as the one-byte copy always did. */
+function copyLatin1(buf: Uint8Array, p: number, v: string): number {
+  for (let i = 0; i < v.length; i++) buf[p++] = v.charCodeAt(i);
+  return p;
 }
 
 /** Shortest text that reads back to the same double; integers keep a ".0". */
@@ -266,6 +370,202 @@ export function formatDxfReal(x: number): string {
   if (!Number.isFinite(x) || x === 0) return '0.0';
   const s = String(x);
   return s.includes('.') || s.includes('e') ? s : s + '.0';
+}
+
+const POW10: number[] = [];
+for (let k = 0, p = 1; k <= 22; k++, p *= 10) POW10.push(p);
+const TWO31 = 2 ** 31;
+const TWO50 = 2 ** 50;
+const TWO53 = 2 ** 53;
+
+/** Codes whose values are reals, for the quick path of real(). */
+const REAL_CODE = new Uint8Array(1100);
+/** Codes whose values are texts, for the quick path of str(). */
+const TEXT_CODE = new Uint8Array(1100);
+/** The kind of every code below 1100, at hand for each tag. */
+const KIND: TagKind[] = [];
+for (let c = 0; c < 1100; c++) {
+  KIND.push(codeKind(c));
+  REAL_CODE[c] = codeKind(c) === 'dbl' ? 1 : 0;
+  TEXT_CODE[c] = codeKind(c) === 'str' ? 1 : 0;
+}
+
+/** "00" to "99": two digits a step. */
+const PAIRS = new Uint8Array(200);
+for (let i = 0; i < 100; i++) {
+  PAIRS[i * 2] = 48 + ((i / 10) | 0);
+  PAIRS[i * 2 + 1] = 48 + (i % 10);
+}
+
+/** Decimal digits of an integer 0 <= m < 2^53, at least `min` of them (zeros in front). */
+function putDigits(buf: Uint8Array, p: number, m: number, min = 1): number {
+  let n = 1;
+  while (n < 16 && m >= POW10[n]!) n++;
+  if (n < min) n = min;
+  let q = p + n;
+  const end = q;
+  while (m >= TWO31) {
+    const d = Math.floor(m / 100);
+    const r = (m - d * 100) * 2;
+    buf[--q] = PAIRS[r + 1]!;
+    buf[--q] = PAIRS[r]!;
+    m = d;
+  }
+  let i = m | 0;
+  while (q - p >= 2) {
+    const d = (i / 100) | 0;
+    const r = (i - d * 100) * 2;
+    buf[--q] = PAIRS[r + 1]!;
+    buf[--q] = PAIRS[r]!;
+    i = d;
+  }
+  if (q > p) buf[--q] = 48 + i;
+  return end;
+}
+
+function putText(buf: Uint8Array, p: number, t: string): number {
+  for (let i = 0; i < t.length; i++) buf[p++] = t.charCodeAt(i);
+  return p;
+}
+
+/** Writes `whole`, a point and the k places of the decimal m / 10^k. */
+function putDecimal(buf: Uint8Array, p: number, whole: number, m: number, k: number): number {
+  p = putDigits(buf, p, whole);
+  buf[p++] = 46;
+  return putDigits(buf, p, m - whole * POW10[k]!, k);
+}
+
+/**
+ * Writes formatDxfReal(x) into buf at p and returns the end, without making a string for the
+ * integers and the decimals of up to 15 digits most drawings hold. A decimal m / 10^k with m
+ * below 2^50 is tested exactly (both are doubles, so the division is rounded once, as reading the
+ * text is). Below 2^50 the scaled value is off by less than a quarter, so the nearest integer is
+ * the only decimal of k places that can read back, and the fewest places that read back give the
+ * shortest form; when k places read back, so do k + 1, which lets the search halve. Everything
+ * else takes the runtime's own shortest form.
+ */
+export function putDxfReal(buf: Uint8Array, p: number, x: number): number {
+  if (x === 0 || x - x !== 0) {
+    buf[p] = 48;
+    buf[p + 1] = 46;
+    buf[p + 2] = 48;
+    return p + 3;
+  }
+  let a = x;
+  if (x < 0) {
+    buf[p++] = 45;
+    a = -x;
+  }
+  const whole = Math.floor(a);
+  if (whole === a && a < TWO53) {
+    p = putDigits(buf, p, a);
+    buf[p] = 46;
+    buf[p + 1] = 48;
+    return p + 2;
+  }
+  if (a >= 1e-6 && a < 1e15) {
+    // Few places first: most drawn values have them.
+    let k = 1;
+    for (; k <= 3; k++) {
+      const scaled = a * POW10[k]!;
+      if (scaled >= TWO50) return putShortest(buf, p, a);
+      const m = Math.round(scaled);
+      if (m / POW10[k]! === a) return putDecimal(buf, p, whole, m, k);
+    }
+    // The most places that keep 15 significant digits, which stay below 2^50 when scaled.
+    let top: number;
+    if (whole >= 1) {
+      let d = 1;
+      while (whole >= POW10[d]!) d++;
+      top = 15 - d;
+    } else {
+      let z = 0;
+      while (a * POW10[z + 1]! < 1) z++;
+      top = Math.min(22, 15 + z);
+    }
+    if (top >= k && Math.round(a * POW10[top]!) / POW10[top]! === a) {
+      let lo = k;
+      let hi = top;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (Math.round(a * POW10[mid]!) / POW10[mid]! === a) hi = mid;
+        else lo = mid + 1;
+      }
+      return putDecimal(buf, p, whole, Math.round(a * POW10[hi]!), hi);
+    }
+    // Sixteen digits, while they stay below 2^53: every decimal of one place more that can read
+    // back lies within 1.5 of the scaled value, so five tests find them all. One alone is the
+    // shortest form; two leave the choice of the nearer to the runtime.
+    const k16 = top + 1;
+    if (top >= k && k16 <= 22) {
+      const pow = POW10[k16]!;
+      const c = a * pow;
+      if (c < TWO53 - 4) {
+        const m0 = Math.round(c);
+        let found = -1;
+        let count = 0;
+        for (let m = m0 - 2; m <= m0 + 2; m++)
+          if (m / pow === a) {
+            found = m;
+            count++;
+          }
+        if (count === 1) return putDecimal(buf, p, whole, found, k16);
+      }
+    }
+  }
+  return putShortest(buf, p, a);
+}
+
+/** The runtime's own shortest form of a positive x, with ".0" when it has neither point nor e. */
+function putShortest(buf: Uint8Array, p: number, a: number): number {
+  const t = String(a);
+  p = putText(buf, p, t);
+  if (t.includes('.') || t.includes('e')) return p;
+  buf[p] = 46;
+  buf[p + 1] = 48;
+  return p + 2;
+}
+
+// Drawings repeat their numbers (radii, angles, shared corners): the text of the last reals seen
+// is kept by a hash of their bits, so a repeat is one lookup and a copy.
+const CACHE_BITS = 12;
+const CACHE_SIZE = 1 << CACHE_BITS;
+const SLOT = 32;
+const cacheKeys = new Float64Array(CACHE_SIZE).fill(NaN);
+const cacheLens = new Uint8Array(CACHE_SIZE);
+const cacheText = new Uint8Array(CACHE_SIZE * SLOT);
+const keyBits = new Float64Array(1);
+const keyWords = new Int32Array(keyBits.buffer);
+
+function putCachedReal(buf: Uint8Array, p: number, x: number): number {
+  keyBits[0] = x;
+  const slot = (Math.imul(keyWords[0]! ^ keyWords[1]!, 0x9e3779b1) >>> (32 - CACHE_BITS)) | 0;
+  const at = slot * SLOT;
+  if (cacheKeys[slot] === x && x !== 0) {
+    const n = cacheLens[slot]!;
+    for (let i = 0; i < n; i++) buf[p + i] = cacheText[at + i]!;
+    return p + n;
+  }
+  const end = putDxfReal(buf, p, x);
+  const n = end - p;
+  if (n <= SLOT) {
+    for (let i = 0; i < n; i++) cacheText[at + i] = buf[p + i]!;
+    cacheLens[slot] = n;
+    cacheKeys[slot] = x;
+  }
+  return end;
+}
+
+/** Writes String(n) of an integer into buf at p and returns the end. */
+export function putDxfInteger(buf: Uint8Array, p: number, n: number): number {
+  if (n > -TWO53 && n < TWO53 && Math.floor(n) === n) {
+    if (n < 0) {
+      buf[p++] = 45;
+      n = -n;
+    }
+    return putDigits(buf, p, n);
+  }
+  return putText(buf, p, String(n));
 }
 
 const LEADING_REAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;

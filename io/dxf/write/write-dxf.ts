@@ -2,6 +2,7 @@
 import type { DrawingDocument } from '../../../core/document/document';
 import { codepageToEncoding } from '../../../core/codepage/codepage';
 import { DxfTagWriter } from './tag-writer';
+import { DxfOutputBuffer } from './output-buffer';
 import { DxfWritePlan, type DxfSaveOptions, type DxfWriteWarning } from './write-plan';
 import { writeTablesSection } from './table-writers';
 import { writeObjectsSection } from './object-writers';
@@ -76,26 +77,30 @@ export function assembleDxf(
     escapeNonAscii: options.escapeNonAscii,
     encoding: codepageToEncoding(codepage),
   };
-  const body = new DxfTagWriter(settings);
+  // The body goes out first, the head (which needs the body's counts and handles) in front of it.
+  const out = new DxfOutputBuffer();
+  const body = new DxfTagWriter(settings, out);
   writeTablesSection(body, plan);
   writeBlocksSection(body, plan);
   writeEntitiesSection(body, plan);
   if (plan.ver >= 1015) writeObjectsSection(body, plan);
   writeRawSections(body, plan);
   body.tag(0, 'EOF');
+  body.finish();
   const head = new DxfTagWriter(settings);
   head.writeSentinel();
   writeHeaderSection(head, plan, codepage);
   if (plan.ver >= 1015) writeClassesSection(head, plan);
-  const parts = [...head.finish(), ...body.finish()];
+  const headChunks = head.finish();
   let size = 0;
-  for (const p of parts) size += p.length;
-  const data = new Uint8Array(size);
+  for (const c of headChunks) size += c.length;
+  const headBytes = new Uint8Array(size);
   let at = 0;
-  for (const p of parts) {
-    data.set(p, at);
-    at += p.length;
+  for (const c of headChunks) {
+    headBytes.set(c, at);
+    at += c.length;
   }
+  const data = out.join(headBytes);
   return {
     data,
     warnings: plan.warnings,

@@ -9,6 +9,8 @@ import { blockRecordsOf, blocksOf } from './records';
 import {
   PlanState,
   addedLayoutRecord,
+  canonicalShortValue,
+  shortHexValue,
   emptyBlock,
   validHandle,
   type BlockKind,
@@ -29,12 +31,16 @@ export type {
 export { addedLayoutRecord, validHandle } from './plan-state';
 
 const HEX_TEXT = /^[0-9a-fA-F]+$/;
+const NOTE_ACIS = 1;
+const NOTE_ATTRIBS = 2;
 
 export class DxfWritePlan extends PlanState {
   constructor(doc: DrawingDocument, options: DxfSaveOptions = {}) {
     super(doc, options);
+    // The entities are scanned for handles as the blocks are planned: one walk over them, not two.
     this.scanMax();
     this.planBlocks();
+    this.finishSeed();
     planTables(this);
     this.claimBlocks();
     this.planLayouts();
@@ -48,6 +54,13 @@ export class DxfWritePlan extends PlanState {
   private seenMax = 0;
 
   private seen(value: unknown): void {
+    if (typeof value === 'string') {
+      const v = shortHexValue(value, true);
+      if (v >= 0) {
+        if (v > this.seenMax) this.seenMax = v;
+        return;
+      }
+    }
     if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'bigint') return;
     const t = typeof value === 'string' ? value.trim() : String(value);
     if (t === '' || t.length > 16 || !HEX_TEXT.test(t)) return;
@@ -61,6 +74,14 @@ export class DxfWritePlan extends PlanState {
   }
 
   private own(value: unknown): void {
+    if (typeof value === 'string') {
+      const v = canonicalShortValue(value);
+      if (v >= 0) {
+        if (v > this.seenMax) this.seenMax = v;
+        this.docHandles.addValue(v);
+        return;
+      }
+    }
     this.seen(value);
     const h = validHandle(value);
     if (h !== undefined) this.docHandles.add(h);
@@ -100,10 +121,6 @@ export class DxfWritePlan extends PlanState {
       this.own(b.handle);
       this.own(b.recordHandle);
       this.own(b.endHandle);
-      for (const e of b.entities as Rec[]) {
-        this.seenEntity(e);
-        if (Array.isArray(e.attribs)) for (const a of e.attribs as Rec[]) this.seenEntity(a);
-      }
     }
     const tables: Iterable<Rec>[] = [
       d.layers.values(),
@@ -136,6 +153,17 @@ export class DxfWritePlan extends PlanState {
     for (const s of d.rawSections ?? []) this.seenRaw(s.tags);
     const hs = d.header.get('$HANDSEED');
     if (typeof hs === 'string') this.seen(hs);
+  }
+
+  private scanEntities(list: Rec[]): void {
+    for (const e of list) {
+      this.seenEntity(e);
+      if (Array.isArray(e.attribs)) for (const a of e.attribs as Rec[]) this.seenEntity(a);
+    }
+  }
+
+  /** The first free handle, once every handle of the drawing has been seen. */
+  private finishSeed(): void {
     const short = BigInt(this.seenMax) + 1n;
     if (short > this.next) this.next = short;
     if (this.next < 0x20n) this.next = 0x20n;
@@ -177,6 +205,7 @@ export class DxfWritePlan extends PlanState {
               ? 'paper'
               : 'block';
       if (this.ver <= 1009 && kind === 'paper') {
+        this.scanEntities(def.entities as Rec[]);
         if ((def.entities as Rec[]).length > 0)
           this.warn(
             'r12.layout_dropped',
@@ -210,14 +239,19 @@ export class DxfWritePlan extends PlanState {
 
     for (const b of this.blocks) {
       for (const src of b.def.entities as Rec[]) {
+        this.seenEntity(src);
+        if (Array.isArray(src.attribs)) for (const a of src.attribs as Rec[]) this.seenEntity(a);
         const prepared = prepareEntity(src, this);
-        const result = prepared ?? [src];
-        for (const e of result) this.nameDimBlock(e);
-        if (prepared) this.converted.set(src, result);
-        for (const e of result) {
-          b.entities.push(e);
-          this.collectRefs(e);
+        if (!prepared) {
+          // Written as it is, which is what most entities are.
+          this.nameDimBlock(src);
+          this.addPlanned(b, src);
+          continue;
         }
+        const result = prepared;
+        for (const e of result) this.nameDimBlock(e);
+        this.converted.set(src, result);
+        for (const e of result) this.addPlanned(b, e);
       }
     }
     for (const [key, spelled] of this.refBlocks) {
@@ -290,16 +324,53 @@ export class DxfWritePlan extends PlanState {
     }
   }
 
+  /**
+   * What the handle claims and the object planning need of an entity is noted as it is planned,
+   * while the record is at hand: its handle text goes into the block's handle list (the claims
+   * put the handle it is written under in its place), the rare entity that is a modeller record
+   * or has attributes is listed by its index, and so are tables and images.
+   */
+  private readonly special = new Map<PlannedBlock, number[]>();
+
+  private addPlanned(b: PlannedBlock, e: Rec): void {
+    const i = b.entities.length;
+    const type = e.type;
+    const attribs = e.attribs as Rec[] | undefined | null;
+    const flags =
+      (isAcisType(String(type)) ? NOTE_ACIS : 0) |
+      (attribs !== undefined && attribs !== null ? NOTE_ATTRIBS : 0);
+    if (flags !== 0) {
+      let list = this.special.get(b);
+      if (!list) this.special.set(b, (list = []));
+      list.push(i * 4 + flags);
+    }
+    if (type === 'ACAD_TABLE') this.hasTables = true;
+    if (type === 'IMAGE') this.images.push([b, i]);
+    b.entities.push(e);
+    (b.handles as unknown[]).push(e.handle);
+    this.collectRefs(e);
+  }
+
   private claimEntities(): void {
-    for (const b of this.blocks)
-      for (let i = 0; i < b.entities.length; i++) {
-        const e = b.entities[i]!;
-        const h = this.takeHandle(e.handle);
-        b.handles[i] = h;
+    for (const b of this.blocks) {
+      const handles = b.handles as unknown[];
+      const special = this.special.get(b);
+      let next = special ? special[0]! >> 2 : -1;
+      let k = 0;
+      for (let i = 0; i < handles.length; i++) {
+        const own = handles[i];
+        const h = this.takeHandle(own);
         this.live.add(h);
-        if (isAcisType(String(e.type))) this.acisLive.add(h);
-        for (const a of (e.attribs ?? []) as Rec[]) this.live.add(this.claim(a, a.handle));
+        if (h !== own) handles[i] = h;
+        if (i !== next) continue;
+        const flags = special![k]! & 3;
+        next = ++k < special!.length ? special![k]! >> 2 : -1;
+        if (flags & NOTE_ACIS) this.acisLive.add(h);
+        if (flags & NOTE_ATTRIBS)
+          for (const a of b.entities[i]!.attribs as Rec[]) this.live.add(this.claim(a, a.handle));
       }
+    }
+    this.special.clear();
   }
 
   // ---- layouts ----
