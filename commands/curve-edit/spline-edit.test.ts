@@ -95,7 +95,8 @@ describe('spline edit geometry', () => {
     const back = setControlWeight(w, 1, 1)!;
     expect(back.flags & 4).toBe(0);
     expect(back.weights).toBeUndefined();
-    expect(elevateSplineOrder(q, 26)).toBeNull();
+    expect(elevateSplineOrder(q, 27)).toBeNull();
+    expect(elevateSplineOrder(q, 26)!.degree).toBe(25);
     expect(elevateSplineOrder(q, 3)).toBeNull();
     const e = elevateSplineOrder(q, 4)!;
     expect(e.degree).toBe(3);
