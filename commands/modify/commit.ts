@@ -230,7 +230,8 @@ export function commitResults(
     const byHandle = new Map<string, PendingModify>();
     const changed: string[] = [];
     const modifyOf = (after: EntityRecord): PendingModify | undefined => {
-      const before = stored(doc, after.handle);
+      const before = (doc.entityIndex.get(after.handle) ?? stored(doc, after.handle)) as
+        EntityRecord | undefined;
       if (!before) return undefined;
       const block = journal.ownerOf(before.handle);
       if (!block) return undefined;
@@ -241,8 +242,8 @@ export function commitResults(
     };
     for (const r of list)
       for (const e of (r.replace ?? []) as EntityRecord[]) {
-        followName(e);
-        const key = normalizeHandle(e.handle);
+        if (e.type === 'DIMENSION') followName(e);
+        const key = doc.entityIndex.has(e.handle) ? e.handle : normalizeHandle(e.handle);
         const seen = byHandle.get(key);
         if (seen) {
           seen.op.after = e;
@@ -255,7 +256,7 @@ export function commitResults(
         changed.push(m.op.before.handle);
       }
     const removedHandles: string[] = [];
-    for (const r of list) for (const h of r.remove ?? []) removedHandles.push(h);
+    for (const r of list) if (r.remove) for (const h of r.remove) removedHandles.push(h);
 
     // 4. Dimension associations.
     const needFollow =
@@ -313,7 +314,7 @@ export function commitResults(
       }
       body.push(m.op);
     }
-    body.push(...objectOps);
+    for (const op of objectOps) body.push(op);
 
     // 7. Associative hatches.
     const removedKeys = new Set(removedHandles.map(normalizeHandle));
@@ -361,7 +362,7 @@ export function commitResults(
     removes.sort((a, b) =>
       a.block === b.block ? (b.index ?? 0) - (a.index ?? 0) : a.block < b.block ? -1 : 1,
     );
-    body.push(...removes);
+    for (const op of removes) body.push(op);
 
     // 9. Additions.
     const key = currentSpace(session);
@@ -407,7 +408,7 @@ export function commitResults(
           ctx.print(r.message);
         }
     }
-    body.push(...constrained.storageOps);
+    for (const op of constrained.storageOps) body.push(op);
     if (!quiet && constrained.removedConstraints > 0)
       ctx.print(`구속조건 ${constrained.removedConstraints}개를 제거했습니다.`);
 
@@ -415,7 +416,8 @@ export function commitResults(
     for (const m of modifies) keepTableBlockName(doc, m.op, newBlocks, services);
 
     // 12. Block definitions first.
-    const ops: JournalOp[] = [];
+    let ops: JournalOp[] = body;
+    if (newBlocks.size > 0) ops = [];
     for (const b of newBlocks.values()) {
       if (b.deferred) {
         const got = b.deferred();
@@ -423,9 +425,9 @@ export function commitResults(
         if (got.message && !quiet) ctx.print(got.message);
         delete b.deferred;
       }
-      ops.push(...blockDefinitionOps(session, b));
+      for (const op of blockDefinitionOps(session, b)) ops.push(op);
     }
-    ops.push(...body);
+    if (ops !== body) for (const op of body) ops.push(op);
 
     if (ops.length > 0) journal.commit({ label, ops, group: ctx.group });
     return { added, changed, removed: removes.length, ops: ops.length };
