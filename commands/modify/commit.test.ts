@@ -117,6 +117,33 @@ describe('commitResults', () => {
     expect(doc.entityIndex.get(ents[1]!.handle)!.reactors).toBeUndefined();
   });
 
+  it('a modified dimension keeps its stored block name and is regenerated before its op', () => {
+    const { app, journal } = commandDrawing();
+    const { ctx } = scriptedContext(app, [], 3);
+    const [h] = addEntities(app, ctx, [dimension('*D7')], 'DIM');
+    const calls: [string, boolean, string | undefined][] = [];
+    setCommandServices({
+      regenerateDimension: (_s, dim, o) => {
+        calls.push([dim.block, o.modified, o.blockName]);
+        return [{ kind: 'header', name: '$DIMSCALE', before: 1, after: 1 }];
+      },
+    });
+    const moved = { ...copyOf(journal.doc.entityIndex.get(h!) as DimensionEntity), block: '*D9' };
+    const { ctx: edit } = scriptedContext(app, [], 4);
+    commitResults(app, edit, [{ replace: [moved] }], 'MOVE');
+    expect(calls).toEqual([['*D7', true, undefined]]);
+    expect(lastOps(journal).map((o) => o.kind)).toEqual(['header', 'modify']);
+    // A regeneration that throws leaves the result's block name.
+    setCommandServices({
+      regenerateDimension: () => {
+        throw new Error('no');
+      },
+    });
+    const again = { ...copyOf(journal.doc.entityIndex.get(h!) as DimensionEntity), block: '*D9' };
+    commitResults(app, scriptedContext(app, [], 5).ctx, [{ replace: [again] }], 'MOVE');
+    expect((journal.doc.entityIndex.get(h!) as DimensionEntity).block).toBe('*D9');
+  });
+
   it('a constraint refusal prints its message and commits nothing', () => {
     const { app, journal, lines } = drawLines(1);
     const depth = journal.depth;
