@@ -1,0 +1,136 @@
+// What the commands take from families that are not built yet (constraints, dimension blocks,
+// association records, block explode) and from the drawing view (picking, display geometry).
+// Each family hands its implementation in once at start-up; until then the commands run
+// without that part: no constraint pass, no dimension regeneration, no picker.
+import type { DrawingDocument, EntityCommon } from '../core/document/document';
+import type { DimensionEntity } from '../core/document/entities';
+import type { JournalOp } from '../core/document/journal-ops';
+import type { EditResult } from '../core/entity/edit-result';
+import type { AssocRef } from '../core/entity/dim-assoc';
+import type { Affine } from '../core/math/affine';
+import type { Point2 } from '../core/math/point';
+import type { Piece as CurvePiece } from '../core/curves/curve-types';
+import type { DocumentSessionPort } from '../editor/command-types';
+
+/** Display geometry of entities in world coordinates. */
+export interface PieceGeometry {
+  segs: number[];
+  tris: number[];
+}
+
+/** The part of the drawing view's picker that the commands use. */
+export interface CommandPicker {
+  geometry(handle: string): PieceGeometry | undefined;
+  geometryOf(entities: readonly EntityCommon[]): PieceGeometry;
+  /** Handles of entities near the point. */
+  candidates(point: Point2, radius: number): string[];
+  /** The curve piece of the entity nearest the point. */
+  nearestPiece(handle: string, point: Point2): CurvePiece | undefined;
+  /** Drawing units per screen pixel. */
+  pixelSize(): number;
+  /** The snap marker the view shows now. */
+  snapMarker?(): Point2 | undefined;
+}
+
+export interface ConstraintAnswer {
+  refused?: boolean;
+  message?: string;
+  results: EditResult[];
+  storageOps: JournalOp[];
+  removedConstraints: number;
+}
+
+export interface RegenerateOptions {
+  modified: boolean;
+  taken: Set<string>;
+  blockName?: string;
+}
+
+export interface ReassociateAnswer {
+  entities: Map<string, EntityCommon>;
+  dimensions: Map<string, DimensionEntity>;
+  objectOps: JournalOp[];
+  released: number;
+}
+
+export interface DimAssocUpdate {
+  entities: EntityCommon[];
+  objectOps: JournalOp[];
+}
+
+export interface CommandServices {
+  constrainEditResults(
+    session: DocumentSessionPort,
+    results: EditResult[],
+    label: string,
+  ): ConstraintAnswer;
+  /** Ops of the dimension's new block (the dimension's `block` is set in place). */
+  regenerateDimension(
+    session: DocumentSessionPort,
+    dimension: DimensionEntity,
+    options: RegenerateOptions,
+  ): JournalOp[];
+  isDimensionArrowBlock(doc: DrawingDocument, name: string): boolean;
+  reassociateDimensions(
+    doc: DrawingDocument,
+    changes: Map<string, EntityCommon | null>,
+    newHandle: () => string,
+    map?: (p: Point2) => Point2,
+  ): ReassociateAnswer;
+  updateDimAssoc(
+    doc: DrawingDocument,
+    dimension: DimensionEntity,
+    refs: readonly (AssocRef | null)[],
+    newHandle: () => string,
+  ): DimAssocUpdate;
+  snapRefForPoint(
+    entities: readonly EntityCommon[],
+    point: Point2,
+    kinds: readonly number[] | undefined,
+    tol: number,
+  ): AssocRef | null;
+  explodeWithAttributes(session: DocumentSessionPort, entity: EntityCommon): EditResult;
+  dimAssocPointKeys(dimension: DimensionEntity): readonly string[];
+  picker(session: DocumentSessionPort): CommandPicker | null;
+}
+
+const absent: CommandServices = {
+  constrainEditResults: (_s, results) => ({
+    results,
+    storageOps: [],
+    removedConstraints: 0,
+  }),
+  regenerateDimension: () => [],
+  isDimensionArrowBlock: () => false,
+  reassociateDimensions: () => ({
+    entities: new Map(),
+    dimensions: new Map(),
+    objectOps: [],
+    released: 0,
+  }),
+  updateDimAssoc: () => ({ entities: [], objectOps: [] }),
+  snapRefForPoint: () => null,
+  explodeWithAttributes: () => ({ message: '' }),
+  dimAssocPointKeys: () => ['defPoint', 'defPoint2', 'defPoint3', 'defPoint4'],
+  picker: () => null,
+};
+
+let current: CommandServices = { ...absent };
+
+/** Installs services; later calls replace the given entries only. */
+export function setCommandServices(next: Partial<CommandServices>): void {
+  current = { ...current, ...next };
+}
+
+export function resetCommandServices(): void {
+  current = { ...absent };
+}
+
+export function commandServices(): CommandServices {
+  return current;
+}
+
+/** Applies an affine map to a point. */
+export function affinePoint(A: Readonly<Affine>, p: Point2): Point2 {
+  return { x: A[0] * p.x + A[2] * p.y + A[4], y: A[1] * p.x + A[3] * p.y + A[5] };
+}

@@ -1,0 +1,257 @@
+// The prompts the modify commands share, their per-drawing memory of last answers, and the
+// in-command undo behind "명령 취소(U)".
+import { formatDistance, unitSettings } from '../../core/dimension/units';
+import { upperName } from '../../core/document/document';
+import type { Point2 } from '../../core/math/point';
+import type { DocumentSessionPort, Keyword, PointOptions } from '../../editor/command-types';
+import type { CommandContext } from '../../editor/controller';
+import { currentUcs } from '../../editor/ucs';
+import type { PieceGeometry } from '../command-services';
+import { Ghost, type CommandApp } from './commit';
+
+export interface CommandMemory {
+  moveX?: number;
+  moveY?: number;
+  copyMode?: 'S' | 'M';
+  rotate?: number;
+  rotateRef?: number;
+  scale?: number;
+  scaleRef?: number;
+  offsetErase?: boolean;
+  offsetLayer?: 'C' | 'S';
+  offsetDist?: number;
+  trimMode?: 'Q' | 'S';
+  extendMode?: 'Q' | 'S';
+  lenMode?: 'DE' | 'P' | 'T' | 'DY';
+  lenDelta?: number;
+  lenAngle?: number;
+  lenPercent?: number;
+  lenTotal?: number;
+  lenTotalAngle?: number;
+  filletTrim?: 'T' | 'N';
+  chamferMethod?: 'D' | 'A';
+}
+
+const memories = new WeakMap<DocumentSessionPort, CommandMemory>();
+
+/** The session's memory, made empty on first use; it goes with the drawing. */
+export function commandMemory(session: DocumentSessionPort): CommandMemory {
+  let m = memories.get(session);
+  if (!m) memories.set(session, (m = {}));
+  return m;
+}
+
+type Ctx = Pick<CommandContext, 'app' | 'getPoint' | 'getSelection' | 'print' | 'group'>;
+
+/** The handles whose layers are not locked; prints how many were dropped. */
+export function withoutLockedLayers(
+  session: DocumentSessionPort,
+  handles: readonly string[],
+  print: Ctx['print'],
+): string[] {
+  const doc = session.doc;
+  const out: string[] = [];
+  let dropped = 0;
+  for (const h of handles) {
+    const e = doc.entityIndex.get(h);
+    const layer = e ? doc.layers.get(upperName(e.layer)) : undefined;
+    if (layer?.locked) dropped++;
+    else out.push(h);
+  }
+  if (dropped > 0) print(`잠긴 도면층의 객체 ${dropped}개는 뺐습니다.`);
+  return out;
+}
+
+export async function selectUnlocked(app: CommandApp, ctx: Ctx): Promise<string[]> {
+  const handles = await ctx.getSelection();
+  return app.active ? withoutLockedLayers(app.active, handles, ctx.print) : handles;
+}
+
+/** Takes back the command's last commit; `stack` holds the op count of each commit. */
+export function undoInCommand(app: CommandApp, ctx: Ctx, stack: number[]): void {
+  const n = stack.pop();
+  if (n === undefined) {
+    ctx.print('명령 취소할 것이 없습니다.');
+    return;
+  }
+  app.active?.journal.undoLastStep(ctx.group, n);
+}
+
+/** The number at the start of the text, trailing characters ignored; null when none. */
+export function leadingNumber(text: string): number | null {
+  const m = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/.exec(text);
+  if (!m) return null;
+  const n = Number(m[1]);
+  return Number.isFinite(n) ? n : null;
+}
+
+const PLAIN_NUMBER = '-?[\\d.]+(?:[eE]-?\\d+)?';
+const PLAIN_XY = new RegExp(
+  `^\\s*(${PLAIN_NUMBER})\\s*,\\s*(${PLAIN_NUMBER})\\s*(?:,\\s*${PLAIN_NUMBER}\\s*)?$`,
+);
+
+/** "x,y" or "x,y,z" (z ignored) as plain numbers. */
+export function parsePlainXY(text: string): Point2 | null {
+  const m = PLAIN_XY.exec(text);
+  if (!m) return null;
+  const x = Number(m[1]);
+  const y = Number(m[2]);
+  return Number.isFinite(x) && Number.isFinite(y) ? { x, y } : null;
+}
+
+function distanceText(app: CommandApp, v: number): string {
+  const doc = app.active?.doc;
+  return doc ? formatDistance(v, unitSettings(doc)) : String(v);
+}
+
+export async function promptDisplacement(ctx: Ctx, def: Point2): Promise<Point2> {
+  const d = (v: number): string => distanceText(ctx.app, v);
+  for (;;) {
+    const a = await ctx.getPoint(`변위 지정 <${d(def.x)}, ${d(def.y)}, ${d(0)}>:`, {
+      allowText: true,
+    });
+    if ('enter' in a) return { ...def };
+    if ('point' in a) return { x: a.point.x, y: a.point.y };
+    if ('text' in a) {
+      const p = parsePlainXY(a.text);
+      if (p) return p;
+    }
+    ctx.print('변위는 x,y 형식으로 입력하십시오.', 'err');
+  }
+}
+
+export type BaseThenSecond = { base: Point2; disp: Point2 } | { keyword: string } | null;
+
+export async function promptBaseThenSecond(
+  ctx: Ctx,
+  handles: readonly string[],
+  prompt: string,
+  extraKeywords: readonly Keyword[],
+  defaults: { disp: Point2 },
+): Promise<BaseThenSecond> {
+  const keywords = [{ key: 'D', label: '변위' }, ...extraKeywords];
+  const a = await ctx.getPoint(prompt, { keywords });
+  if ('keyword' in a && a.keyword !== 'D') return { keyword: a.keyword };
+  if ('enter' in a || ('keyword' in a && a.keyword === 'D'))
+    return { base: { x: 0, y: 0 }, disp: await promptDisplacement(ctx, defaults.disp) };
+  if (!('point' in a)) return null;
+  const b = a.point;
+  let ghost: Ghost | undefined;
+  const options: PointOptions = {
+    base: b,
+    ghost: (p: Point2): PieceGeometry[] => {
+      ghost ??= new Ghost(ctx.app, handles);
+      return ghost.at([1, 0, 0, 1, p.x - b.x, p.y - b.y]);
+    },
+  };
+  const s = await ctx.getPoint('두 번째 점 지정 또는 <첫 번째 점을 변위로 사용>:', options);
+  if ('point' in s) return { base: b, disp: { x: s.point.x - b.x, y: s.point.y - b.y } };
+  if ('enter' in s) return { base: b, disp: { ...b } };
+  return null;
+}
+
+const TAU = Math.PI * 2;
+const DEG = Math.PI / 180;
+
+function angleConvention(app: CommandApp): { ucs: number; base: number; dir: number } {
+  const h = app.active?.doc.header;
+  const num = (n: string): number => {
+    const v = h?.get(n);
+    return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+  };
+  return { ucs: currentUcs(app.active).angle, base: num('$ANGBASE'), dir: num('$ANGDIR') };
+}
+
+export interface AngleOptions {
+  kind?: 'direction' | 'sweep';
+  keywords?: readonly Keyword[];
+  ghost?: (angle: number) => PieceGeometry[];
+}
+
+export async function promptAngle(
+  ctx: Ctx,
+  text: string,
+  base: Point2,
+  def: number,
+  options: AngleOptions = {},
+): Promise<number | { keyword: string }> {
+  const c = angleConvention(ctx.app);
+  const sign = c.dir === 1 ? -1 : 1;
+  const direction = options.kind === 'direction';
+  let shown: number;
+  if (direction) {
+    shown = (def - c.ucs - c.base) * sign;
+    shown = ((shown % TAU) + TAU) % TAU;
+  } else shown = def * sign;
+  const ghost = options.ghost;
+  for (;;) {
+    const a = await ctx.getPoint(`${text} <${Math.round(shown / DEG)}>:`, {
+      base,
+      preferNumber: true,
+      allowText: true,
+      keywords: options.keywords,
+      ghost: ghost
+        ? (p: Point2): PieceGeometry[] => ghost(Math.atan2(p.y - base.y, p.x - base.x))
+        : undefined,
+    });
+    if ('enter' in a) return def;
+    if ('keyword' in a) return { keyword: a.keyword };
+    if ('point' in a) return Math.atan2(a.point.y - base.y, a.point.x - base.x);
+    const n = leadingNumber(a.text);
+    if (n !== null) {
+      const v = n * DEG;
+      return direction ? c.ucs + c.base + sign * v : sign * v;
+    }
+    ctx.print('각도(도)를 입력하거나 점을 지정하십시오.', 'err');
+  }
+}
+
+export interface DistanceOptions {
+  keywords?: readonly Keyword[];
+  ghost?: (distance: number) => PieceGeometry[];
+}
+
+export async function promptDistance(
+  ctx: Ctx,
+  text: string,
+  base: Point2 | null,
+  def: number | null,
+  options: DistanceOptions = {},
+): Promise<number | { keyword: string }> {
+  const prompt = def !== null ? `${text} <${distanceText(ctx.app, def)}>:` : `${text}:`;
+  const ghost = options.ghost;
+  for (;;) {
+    const a = await ctx.getPoint(prompt, {
+      base: base ?? undefined,
+      preferNumber: true,
+      allowText: true,
+      keywords: options.keywords,
+      ghost:
+        ghost && base
+          ? (p: Point2): PieceGeometry[] => ghost(Math.hypot(p.x - base.x, p.y - base.y))
+          : undefined,
+    });
+    if ('enter' in a && def !== null) return def;
+    if ('keyword' in a) return { keyword: a.keyword };
+    if ('point' in a && base) {
+      const d = Math.hypot(a.point.x - base.x, a.point.y - base.y);
+      if (d > 1e-12) return d;
+    }
+    if ('text' in a) {
+      const n = leadingNumber(a.text);
+      if (n !== null && n > 0) return n;
+    }
+    ctx.print('0보다 큰 값을 입력하십시오.', 'err');
+  }
+}
+
+export async function askYesNoPoint(ctx: Ctx, text: string, def: boolean): Promise<boolean> {
+  const a = await ctx.getPoint(`${text} [예(Y)/아니오(N)] <${def ? '예' : '아니오'}>:`, {
+    keywords: [
+      { key: 'Y', label: '예' },
+      { key: 'N', label: '아니오' },
+    ],
+  });
+  if ('keyword' in a) return a.keyword === 'Y' ? true : a.keyword === 'N' ? false : def;
+  return def;
+}
