@@ -131,7 +131,8 @@ export function writingStream(d: TableBitSink, h: TableBitSink, ver: number): Ta
       return b;
     },
     BS: (v) => {
-      const s = fin(v) & 65535;
+      // Returned signed, as the reader gives it back.
+      const s = ((fin(v) & 65535) << 16) >> 16;
       d.BS(s);
       return s;
     },
