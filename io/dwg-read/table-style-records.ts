@@ -348,4 +348,3 @@ export function readTableStyleData(
     return null;
   }
 }
-
