@@ -158,8 +158,12 @@ export function writingStream(d: TableBitSink, h: TableBitSink, ver: number): Ta
     },
     color: (v) => {
       const c = v ?? COLOR_BYBLOCK;
+      if (ver < 1018) {
+        const index = indexOfColor(c) & 65535;
+        d.BS(index);
+        return { index };
+      }
       d.BS(c.index & 65535);
-      if (ver < 1018) return { index: c.index & 65535 };
       const out: DwgTableColor = { index: c.index & 65535, rgb: (c.rgb ?? 0xc1000000) >>> 0 };
       d.BL(out.rgb! | 0);
       d.RC((c.name ? 1 : 0) | (c.book ? 2 : 0));
@@ -220,6 +224,23 @@ export function codeMaskList<T>(
 }
 
 // ---- colours ----
+
+/** The colour index a record stands for, for the files whose colour records hold nothing else. */
+export function indexOfColor(c: DwgTableColor): number {
+  if (c.rgb === undefined) return c.index;
+  switch (c.rgb >>> 24) {
+    case 0xc0:
+      return 256;
+    case 0xc1:
+      return 0;
+    case 0xc3:
+      return c.rgb & 255;
+    case 0xc8:
+      return 257;
+    default:
+      return c.index;
+  }
+}
 
 export function isNoColor(c: DwgTableColor | undefined): boolean {
   return c?.rgb !== undefined && c.rgb >>> 24 === 0xc8;
