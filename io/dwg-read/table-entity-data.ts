@@ -375,8 +375,12 @@ export function skimTableRecord(r: TableRecordContext, e: SkimTarget): void {
     d.BL();
     widths.push(d.BD());
   }
+  e.columns = nCols;
+  e.columnWidths = widths;
   const nRows = d.checkCount(d.BL(), 8);
   const heights: number[] = [];
+  e.rows = nRows;
+  e.rowHeights = heights;
   const texts: { text: string }[] = [];
   for (let i = 0; i < nRows; i++) {
     const nCells = d.checkCount(d.BL(), 16);
@@ -460,6 +464,12 @@ export function skimLegacyTable(r: TableRecordContext, e: SkimTarget): void {
   const heights: number[] = [];
   for (let i = 0; i < rows; i++) heights.push(d.BD());
   const style = own();
+  // Filled in place: a throw below leaves the sizes for the caller to judge.
+  e.columns = cols;
+  e.rows = rows;
+  e.columnWidths = widths;
+  e.rowHeights = heights;
+  e.tableStyle = style ? handleHex(style) : '';
   const n = cols * rows;
   if (n > LEGACY_CELL_LIMIT) throw new DwgFormatError('표 셀이 너무 많습니다');
   d.checkCount(n, 18);
