@@ -69,6 +69,7 @@ export function writeTableBody(w: DxfRecordWriter, plan: DxfWritePlan, table: Re
       blockRec: blockH,
       direction: { x: num(dir.x), y: num(dir.y), z: num(dir.z) },
       ver,
+      styleOk: (name) => plan.doc.textStyles.has(upperName(name)),
     }),
   );
 }
