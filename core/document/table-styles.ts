@@ -8,6 +8,7 @@ import type {
   RawTag,
 } from './document';
 import { findStyleDictionary } from './style-lists';
+import { parseTableStyleTags } from './table-style-model';
 
 export interface TableCellStyle {
   textStyle: string;
@@ -71,47 +72,25 @@ export function defaultTableStyle(metric: boolean, description = 'Standard'): Ta
 
 /** The style of AcDbTableStyle groups, or null when the groups hold no such subclass. */
 export function parseTableStyle(raw: readonly RawTag[] | undefined): TableStyle | null {
-  if (!Array.isArray(raw)) return null;
-  let i = raw.findIndex((t) => t?.code === 100 && t.value === 'AcDbTableStyle');
-  if (i < 0) return null;
-  i++;
-  if (raw[i]?.code === 280 && raw[i + 1]?.code === 3) i++;
-  const style = defaultTableStyle(false, '');
-  const rows: TableCellStyle[] = [];
-  const num = (v: unknown): number | null => {
-    const n = typeof v === 'number' ? v : Number(v);
-    return typeof v !== 'boolean' && v !== '' && Number.isFinite(n) ? n : null;
-  };
-  for (; i < raw.length; i++) {
-    const { code, value } = raw[i]!;
-    if (code === 100) break;
-    if (code === 7) {
-      rows.push({ ...cellStyle(0.18, 1), textStyle: String(value ?? '') || 'Standard' });
-      continue;
-    }
-    const row = rows[rows.length - 1];
-    const n = num(value);
-    if (!row) {
-      if (code === 3) style.description = String(value ?? '');
-      else if (code === 70) style.flow = n ?? 0;
-      else if (code === 40 && n !== null) style.hMargin = n;
-      else if (code === 41 && n !== null) style.vMargin = n;
-      else if (code === 280) style.titleSuppressed = (n ?? 0) !== 0;
-      else if (code === 281) style.headerSuppressed = (n ?? 0) !== 0;
-      continue;
-    }
-    if (code === 140 && n !== null) row.height = n;
-    else if (code === 170 && n !== null) row.alignment = n;
-    else if (code === 62) row.color = { aci: n ?? 0 };
-    else if (code === 63) row.fill = { aci: n ?? 7 };
-    else if (code === 283) {
-      if ((n ?? 0) === 0) row.fill = null;
-      else row.fill ??= { aci: 7 };
-    } else if (code === 64) row.borderColor = { aci: n ?? 0 };
-  }
-  const fallback = [cellStyle(0.18, 2), cellStyle(0.25, 5), cellStyle(0.18, 5)];
-  CELL_KINDS.forEach((kind, k) => (style.cells[kind] = rows[k] ?? fallback[k]!));
-  style.name = style.description;
+  const m = parseTableStyleTags(raw);
+  if (!m) return null;
+  const style = defaultTableStyle(false, m.description);
+  style.flow = m.flow;
+  style.hMargin = m.hMargin;
+  style.vMargin = m.vMargin;
+  style.titleSuppressed = m.titleSuppressed;
+  style.headerSuppressed = m.headerSuppressed;
+  CELL_KINDS.forEach((kind, k) => {
+    const row = m.rows[k]!;
+    style.cells[kind] = {
+      textStyle: row.textStyle,
+      height: row.height,
+      alignment: row.align,
+      color: row.color,
+      fill: row.fillOn ? row.fill : null,
+      borderColor: row.borders[0]!.color,
+    };
+  });
   return style;
 }
 

@@ -4,6 +4,7 @@ import type { Tag, DxfRec } from './test-support/strict-dxf';
 import type { Rec } from './records';
 import { mtextChunks } from './text-writers';
 import { readDxf } from '../read-dxf';
+import { tableGridModel, tableTags, type TableCellGrid } from '../../dwg-read/table-grid';
 import { packHatchEdge } from '../../../core/curves/hatch-edges';
 
 const P = (x: number, y: number, z = 0): Rec => ({ x, y, z });
@@ -787,6 +788,62 @@ describe('table body', () => {
       write(docWith([down], { '*T1': [] }), { version: 'AC1021' }).of('ACAD_TABLE')[0]!,
     );
     expect(d.some((t) => t[0] === 280)).toBe(false);
+  });
+
+  it('keeps cell formats and merges of a table read at AC1018 when saved as AC1032', () => {
+    const grid: TableCellGrid = {
+      rows: 1,
+      cols: 2,
+      rowHeights: [5],
+      colWidths: [10, 10],
+      cells: [
+        {
+          text: 'a',
+          covered: false,
+          spanCols: 2,
+          spanRows: 1,
+          align: 5,
+          height: 2,
+          color: { aci: 1 },
+        },
+        { text: '', covered: true, spanCols: 1, spanRows: 1 },
+      ],
+      formatted: true,
+      known: true,
+    };
+    const kept = table({
+      cells: [{ text: 'a' }, { text: '' }],
+      raw: tableTags(grid, { ver: 1018 }),
+      rawVersion: 'AC1018',
+    });
+    const w = write(docWith([kept], { '*T1': [] }), { version: 'AC1032' });
+    expect(warning(w, 'table.synthesized')).toBeUndefined();
+    const tags = body(w.of('ACAD_TABLE')[0]!).map(([code, value]) => ({ code, value }));
+    const back = tableGridModel({
+      rows: 1,
+      columns: 2,
+      rowHeights: [5],
+      columnWidths: [10, 10],
+      cells: kept.cells,
+      raw: tags,
+    });
+    expect(back.cells).toEqual(grid.cells);
+  });
+
+  it('leaves out a table kept with the too-large mark, naming it', () => {
+    const big = table({
+      handle: '2A0',
+      rows: 1_000_001,
+      columns: 1,
+      cells: [],
+      rowHeights: [1],
+      columnWidths: [1],
+    });
+    const w = write(docWith([big], { '*T1': [] }), { version: 'AC1032' });
+    expect(w.of('ACAD_TABLE')).toHaveLength(0);
+    expect(warning(w, 'table.too_large_dropped')).toMatchObject({
+      detail: { items: ['ACAD_TABLE 2A0'] },
+    });
   });
 
   it('rebuilds the table data across families, warning, and drops cells of an empty grid', () => {

@@ -1,4 +1,5 @@
 // The OBJECTS section: every object the plan keeps, layouts after the layout dictionary.
+import { tableStyleTagsForVersion } from '../../../core/document/table-style-model';
 import { normalizeHandle } from '../../../core/document/document';
 import { updateOleCorners } from '../../dwg-read/ole-corners';
 import { writeFieldObject } from '../field-objects';
@@ -187,8 +188,7 @@ function writeOtherObject(w: DxfRecordWriter, plan: DxfWritePlan, o: Rec): void 
     return;
   }
   if (type === 'TABLESTYLE' && raw) {
-    // Tags of another version's form are written as kept: the table-style converter is not here yet.
-    w.raw(raw);
+    w.raw(tableStyleTagsForVersion(raw, plan.ver));
     return;
   }
   if ((CONTEXT_DATA.has(type) || ASSOC_TYPES.has(type)) && raw) {

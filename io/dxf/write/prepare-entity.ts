@@ -1,4 +1,5 @@
 // Entities the target version cannot hold become entities it can, or are dropped, with a warning.
+import { isTooLargeTable, keptTableTagsAt } from './table-kept';
 import { upperName } from '../../../core/document/document';
 import { MODELER_ENTITY_TYPES } from '../../../core/document/entities';
 import { packPolylineVertices, type VertexRecord } from '../../../core/curves/packed-vertices';
@@ -304,6 +305,18 @@ export function convertEntity(e: Rec, plan: PreparePlan): Rec[] | undefined {
           '이 버전에 없는 표(ACAD_TABLE)에 그림 블록이 없어 쓰지 않았습니다.',
         );
         return [];
+      }
+      {
+        // The mark of a table too large to hold is no grid to write: 1,000,001 empty rows.
+        const kept: Rec = e.keptGrid ? { ...e, ...(e.keptGrid as Rec) } : e;
+        if (isTooLargeTable(kept) && keptTableTagsAt(kept, plan.ver) < 0) {
+          plan.warn(
+            'table.too_large_dropped',
+            '셀이 너무 많아 셀 없이 읽은 표(ACAD_TABLE)는 이 버전으로 쓰지 못해 뺐습니다.',
+            `ACAD_TABLE ${String(e.handle ?? '')}`,
+          );
+          return [];
+        }
       }
       return undefined;
     case 'MESH':
