@@ -1,5 +1,6 @@
 // Associative dimensions on the command side: references from picked points, the follow-up of
 // dimensions when the geometry they measure changes or disappears, and association markers.
+import { ASSOCIABLE_TYPES } from '../../core/entity/dim-assoc';
 import {
   normalizeHandle,
   type DrawingDocument,
@@ -27,26 +28,7 @@ export function dimassocSetting(doc: Pick<DrawingDocument, 'header'>): 0 | 1 | 2
   return v === 0 || v === 1 ? v : 2;
 }
 
-export const ASSOCIABLE_TYPES: ReadonlySet<string> = new Set([
-  'LINE',
-  'ARC',
-  'CIRCLE',
-  'ELLIPSE',
-  'LWPOLYLINE',
-  'POLYLINE',
-  'SPLINE',
-  'XLINE',
-  'RAY',
-  'POINT',
-  'INSERT',
-  'TEXT',
-  'MTEXT',
-  'ATTDEF',
-  'SOLID',
-  'TRACE',
-  '3DFACE',
-  'LEADER',
-]);
+export { ASSOCIABLE_TYPES };
 
 const SNAP_KINDS: Readonly<Record<string, number>> = {
   end: AssocOsnapType.END,

@@ -29,7 +29,8 @@ export interface DimAssocRecord {
   data: DimAssocData;
 }
 
-const ASSOC_TARGETS = new Set([
+/** Entity types a dimension can be associated with. */
+export const ASSOCIABLE_TYPES: ReadonlySet<string> = new Set([
   'LINE',
   'ARC',
   'CIRCLE',
@@ -140,7 +141,7 @@ export function assocRefHandles(data: DimAssocData | undefined): Set<string> {
 }
 
 export function isAssocTarget(entity: EntityCommon | undefined): boolean {
-  return !!entity && ASSOC_TARGETS.has(entity.type);
+  return !!entity && ASSOCIABLE_TYPES.has(entity.type);
 }
 
 export function entityCurveOrNull(entity: EntityCommon): Curve | undefined {
