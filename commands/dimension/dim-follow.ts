@@ -1,6 +1,5 @@
 // Associative dimensions on the command side: references from picked points, the follow-up of
 // dimensions when the geometry they measure changes or disappears, and association markers.
-import { ASSOCIABLE_TYPES } from '../../core/entity/dim-assoc';
 import {
   normalizeHandle,
   type DrawingDocument,
@@ -9,6 +8,7 @@ import {
 import type { DimensionEntity, EntityRecord } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import {
+  ASSOCIABLE_TYPES,
   AssocOsnapType,
   coordTolerance,
   dimAssocOf,
