@@ -71,10 +71,15 @@ describe('readDrawing', () => {
   });
 
   it('gives a DWG without its reader the unsupported-version error', () => {
-    expect(codeOf(() => readDrawing(ascii('AC1032' + '\0'.repeat(200)), 'a.dwg'))).toEqual([
+    expect(codeOf(() => readDwg(ascii('AC1032' + '\0'.repeat(200)), {}, {}))).toEqual([
       'dwg.unsupported_version',
       { version: 'AC1032', reason: 'reader_unavailable' },
     ]);
+  });
+
+  it('opens DWG files with the installed readers: a broken one is corrupt', () => {
+    const got = codeOf(() => readDrawing(ascii('AC1032' + '\0'.repeat(200)), 'a.dwg'));
+    expect((got as unknown[])[0]).toBe('dwg.corrupt');
   });
 });
 
