@@ -24,6 +24,7 @@ import { readHeaderVariables } from './header-vars';
 import { importDwgHeader } from './header-import';
 import type { DwgLayoutRecord } from './layouts';
 import { objectDecoder } from './object-decoders';
+import { keepRawRecord } from './raw-record';
 import { readObjectMap } from './object-map';
 import { CONTROL_TYPES } from './object-types';
 import { handleHex, DwgRecordReader, type EedBlock } from './record-reader';
@@ -74,6 +75,12 @@ const NEVER_HIDDEN = new Set([
   'INSERT', 'MINSERT', 'BLOCK', 'ENDBLK', 'POLYLINE_2D', 'POLYLINE_3D', 'POLYLINE_PFACE',
   'POLYLINE_MESH', 'VERTEX_2D', 'VERTEX_3D', 'VERTEX_MESH', 'VERTEX_PFACE', 'VERTEX_PFACE_FACE',
   'SEQEND', 'ATTRIB', 'ATTDEF', 'VIEWPORT',
+]); // prettier-ignore
+
+const RAW_KEPT = new Set([
+  'UNKNOWN', 'REGION', '3DSOLID', 'BODY', 'SURFACE', 'PLANESURFACE', 'EXTRUDEDSURFACE',
+  'LOFTEDSURFACE', 'REVOLVEDSURFACE', 'SWEPTSURFACE', 'NURBSURFACE', 'OLE2FRAME', 'OLEFRAME',
+  'ACAD_TABLE', 'MULTILEADER', 'MESH',
 ]); // prettier-ignore
 
 const HUGE_ENTITY_COUNT = 800_000;
@@ -284,6 +291,10 @@ export function readDwgObjects(
         if (c.name && color.name === undefined) color.name = c.name;
         colors.set(handle, color);
         o.color = color;
+      }
+      if (!huge) {
+        const raw = keepRawRecord(reader, o);
+        if (raw) o.dwgRaw = raw;
       }
       doc.objects.set(handleHex(handle), o);
     } catch (e) {
@@ -536,6 +547,10 @@ export function readDwgObjects(
       if (!d) {
         hiddenSkips++;
         continue;
+      }
+      if (!huge && d.entity && RAW_KEPT.has(d.entity.type)) {
+        const raw = keepRawRecord(reader, d.entity);
+        if (raw) d.entity.dwgRaw = raw;
       }
       decoded.set(handle, d);
       kept++;
