@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { newDocument } from '../core/document/document';
 import { arenaFloats } from './number-arena';
 import { installReadPasses, readDrawing } from './read-drawing';
+import { readR12Dwg } from './dwg-read/r12-reader';
 import { installDwgReaders, readDwg, type DwgContainer, type DwgReaders } from './read-dwg';
 import { CadReadError, DwgFormatError } from './read-error';
 
@@ -93,7 +94,7 @@ describe('readDwg dispatch', () => {
       },
     });
     const doc = readDrawing(ascii('AC1009' + '\0'.repeat(30)), 'a.dxf');
-    installDwgReaders({ readR12Dwg: undefined });
+    installDwgReaders({ readR12Dwg });
     expect(chunk).toBeGreaterThan(8);
     expect(doc.warnings.map((w) => w.message)).toEqual(['확장자는 .dxf이지만 내용은 DWG입니다.']);
   });
