@@ -228,6 +228,8 @@ export function readDwgObjects(
   const layoutList: DwgLayoutRecord[] = [];
   const mlineStyles: MlineStyleRecord[] = [];
   const colors = new Map<number, ColorValue>();
+  let pruned = 0;
+  let rawLeft = 0;
 
   // Object loop.
   for (const [handle, offset, type] of objectList) {
@@ -262,7 +264,10 @@ export function readDwgObjects(
         doc.objects.set(handleHex(handle), o);
         continue;
       }
-      if (huge && !HUGE_OBJECT_TYPES.has(type)) continue;
+      if (huge && !HUGE_OBJECT_TYPES.has(type)) {
+        pruned++;
+        continue;
+      }
       const o = objectDecoder(type)(reader) as ObjectRecord;
       o.type = type;
       const d = reader.dat;
@@ -292,7 +297,8 @@ export function readDwgObjects(
         colors.set(handle, color);
         o.color = color;
       }
-      if (!huge) {
+      if (huge) rawLeft++;
+      else {
         const raw = keepRawRecord(reader, o);
         if (raw) o.dwgRaw = raw;
       }
@@ -548,7 +554,8 @@ export function readDwgObjects(
         hiddenSkips++;
         continue;
       }
-      if (!huge && d.entity && RAW_KEPT.has(d.entity.type)) {
+      if (huge && d.entity && RAW_KEPT.has(d.entity.type)) rawLeft++;
+      else if (d.entity && RAW_KEPT.has(d.entity.type)) {
         const raw = keepRawRecord(reader, d.entity);
         if (raw) d.entity.dwgRaw = raw;
       }
@@ -696,7 +703,11 @@ export function readDwgObjects(
   let orphans = 0;
   for (const [h, d] of decoded) {
     if (used.has(h) || d.kind !== 'entity' || !d.entity) continue;
-    const key = blockOfRecord.get(d.owner);
+    // Space entities before R2004 name their space by their mode, not by an owner.
+    const owner =
+      d.owner ||
+      (d.entmode === 2 ? head.refs.modelSpace : d.entmode === 1 ? head.refs.paperSpace : 0);
+    const key = blockOfRecord.get(owner);
     if (ver < 1018 && key !== undefined) {
       attachChildren(d);
       doc.blocks.get(key)!.entities.push(d.entity);
@@ -791,6 +802,9 @@ export function readDwgObjects(
       count: failures.total,
       detail: { types: failures.types, samples: failures.samples },
     });
+  }
+  if (huge || hiddenSkips > 0) {
+    doc.readOmissions = { hiddenEntities: hiddenSkips, prunedObjects: pruned, rawRecords: rawLeft };
   }
   progress?.(0.95);
   ensureStandardRecords(doc);
