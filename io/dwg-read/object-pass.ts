@@ -143,6 +143,59 @@ export function tableMembers<T extends { owner: number }>(
   return out;
 }
 
+const COS_15 = Math.cos((15 * Math.PI) / 180);
+
+function overrideOf(e: Rec, code: number): number | undefined {
+  const o = e.overrides;
+  const v = o instanceof Map ? o.get(code) : (o as Rec | undefined)?.[code];
+  return typeof v === 'number' ? v : undefined;
+}
+
+/**
+ * A leader whose text sits off the line's last direction gets the hook vertex the drawing shows:
+ * arrow size times scale along the horizontal direction, before the last vertex.
+ */
+export function addLeaderHook(
+  e: Rec,
+  annotation: { height: number; width: number } | undefined,
+  styleVars: ReadonlyMap<string, unknown> | undefined,
+): void {
+  if (annotation && e.textHeight === 0 && e.textWidth === 0) {
+    e.textHeight = annotation.height;
+    e.textWidth = annotation.width;
+  }
+  const verts = e.verts as Float64Array | undefined;
+  const n = verts ? verts.length / 3 : 0;
+  if ((e.creation !== 0 && e.creation !== 1) || !e.annotation || !verts || n < 2) return;
+  const sx = verts[3 * n - 3]! - verts[3 * n - 6]!;
+  const sy = verts[3 * n - 2]! - verts[3 * n - 5]!;
+  const sz = verts[3 * n - 1]! - verts[3 * n - 4]!;
+  const hd = (e.horizontalDirection as { x: number; y: number; z: number } | undefined) ?? {
+    x: 1,
+    y: 0,
+    z: 0,
+  };
+  const sl = Math.hypot(sx, sy, sz);
+  const dl = Math.hypot(hd.x, hd.y, hd.z);
+  if (sl < 1e-12 || dl < 1e-12) return;
+  if (Math.abs((sx * hd.x + sy * hd.y + sz * hd.z) / (sl * dl)) >= COS_15) return;
+  const num = (v: unknown) => (typeof v === 'number' ? v : undefined);
+  const arrow = overrideOf(e, 41) ?? num(styleVars?.get('DIMASZ')) ?? 0.18;
+  let scale = overrideOf(e, 40) ?? num(styleVars?.get('DIMSCALE')) ?? 1;
+  if (scale === 0 || !Number.isFinite(scale)) scale = 1;
+  const length = arrow * scale;
+  if (!(length > 0)) return;
+  const k = ((e.hooklineDirection ? 1 : -1) * length) / dl;
+  const out = new Float64Array(verts.length + 3);
+  out.set(verts.subarray(0, 3 * n - 3));
+  out[3 * n - 3] = verts[3 * n - 3]! + k * hd.x;
+  out[3 * n - 2] = verts[3 * n - 2]! + k * hd.y;
+  out[3 * n - 1] = verts[3 * n - 1]! + k * hd.z;
+  out.set(verts.subarray(3 * n - 3), 3 * n);
+  e.verts = out;
+  e.hookline = true;
+}
+
 export function readDwgObjects(
   container: DwgContainer,
   options: DwgObjectOptions = {},
@@ -580,6 +633,14 @@ export function readDwgObjects(
       count: crcTotal,
       detail: { types: crc },
     });
+  }
+
+  for (const d of decoded.values()) {
+    const e = d.entity as unknown as Rec | null;
+    if (e?.type !== 'LEADER') continue;
+    const ann = typeof e.annotation === 'string' ? parseInt(e.annotation, 16) : 0;
+    const style = doc.dimStyles.get(upperName(String(e.dimStyle ?? '')));
+    addLeaderHook(e, ann ? decoded.get(ann)?.extents : undefined, style?.vars);
   }
 
   // Blocks.
