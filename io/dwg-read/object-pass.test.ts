@@ -9,6 +9,7 @@ import {
   addLeaderHook,
   dwgCodepageName,
   layerTransparencyFromXdata,
+  nameBlockHeaders,
   readDwgObjects,
   tableMembers,
 } from './object-pass';
@@ -161,5 +162,24 @@ describe('leader hook lines', () => {
     const e = leader(90);
     addLeaderHook(e, undefined, undefined);
     expect((e.verts as Float64Array)[3]).toBeCloseTo(-0.18);
+  });
+});
+
+describe('block header names', () => {
+  it.each([
+    ['*U with a free true name', '*U', 'DOOR', ['X'], 'DOOR'],
+    ['*U whose true name is taken', '*U', 'DOOR', ['door'], '*U1'],
+    ['*U without one', '*u', undefined, ['X'], '*u1'],
+    ['model space', '*MODEL_SPACE', undefined, ['X'], '*Model_Space'],
+    ['a paper space', '*PAPER_SPACE2', undefined, ['X'], '*Paper_Space2'],
+    ['the bare paper space', '*paper_space', undefined, ['X'], '*Paper_Space1'],
+    ['an ordinary block', 'WINDOW', 'DOOR', ['X'], 'WINDOW'],
+  ])('%s', (_, name, trueName, others, expected) => {
+    const headers = new Map<number, { name: string }>([
+      [10, { name: others[0]! }],
+      [11, { name }],
+    ]);
+    nameBlockHeaders(headers, (h) => (h === 11 ? trueName : undefined), [10, 11]);
+    expect(headers.get(11)!.name).toBe(expected);
   });
 });

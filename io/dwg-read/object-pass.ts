@@ -196,6 +196,39 @@ export function addLeaderHook(
   e.hookline = true;
 }
 
+/**
+ * Block header names as the drawing shows them: the spaces in their usual case, a "*U" block
+ * by its dynamic-block true name when free, and one-letter anonymous names numbered by their
+ * place in the block control list.
+ */
+export function nameBlockHeaders(
+  headers: Map<number, { name: string }>,
+  trueName: (handle: number) => string | undefined,
+  entries: readonly number[] | undefined,
+): void {
+  const used = new Set([...headers.values()].map((b) => upperName(b.name)));
+  for (const [handle, b] of headers) {
+    const upper = b.name.toUpperCase();
+    if (upper === '*MODEL_SPACE') b.name = '*Model_Space';
+    else if (upper === '*U') {
+      const name = trueName(handle);
+      if (name && !used.has(upperName(name))) {
+        b.name = name;
+        used.add(upperName(name));
+      }
+    } else {
+      const m = /^\*paper_space(\d*)$/i.exec(b.name);
+      if (m) b.name = `*Paper_Space${m[1]}`;
+    }
+  }
+  entries?.forEach((h, i) => {
+    const b = headers.get(h);
+    if (b && (/^\*[A-Za-z]$/.test(b.name) || b.name.toUpperCase() === '*PAPER_SPACE')) {
+      b.name += String(i);
+    }
+  });
+}
+
 export function readDwgObjects(
   container: DwgContainer,
   options: DwgObjectOptions = {},
@@ -363,34 +396,18 @@ export function readDwgObjects(
 
   // Block header names.
   const blockHeaders = tables.get('BLOCK_HEADER') as Map<number, BlockHeaderRecord & Rec>;
-  const usedNames = new Set([...blockHeaders.values()].map((b) => upperName(b.name)));
-  for (const [handle, b] of blockHeaders) {
-    const upper = b.name.toUpperCase();
-    if (upper === '*MODEL_SPACE') b.name = '*Model_Space';
-    else if (upper === '*U') {
-      const items = groupOf(
-        xdataOf(eeds.get(handle), (h) => appName(h)),
-        'ACDBDYNAMICBLOCKTRUENAME',
-      )?.items;
-      const trueName = items?.find((i) => i.code === 1000)?.value;
-      if (typeof trueName === 'string' && trueName && !usedNames.has(upperName(trueName))) {
-        b.name = trueName;
-        usedNames.add(upperName(trueName));
-      }
-    } else {
-      const m = /^\*paper_space(\d*)$/i.exec(b.name);
-      if (m) b.name = `*Paper_Space${m[1]}`;
-    }
-  }
+  const appTable = tables.get('APPID')!;
+  const controlApp = (h: number) => appTable.get(h)?.name ?? h.toString(16).toUpperCase();
   const blockControl = controls.get('BLOCK_CONTROL');
-  if (blockControl) {
-    blockControl.entries.forEach((h, i) => {
-      const b = blockHeaders.get(h);
-      if (b && (/^\*[A-Za-z]$/.test(b.name) || b.name.toUpperCase() === '*PAPER_SPACE')) {
-        b.name += String(i);
-      }
-    });
-  }
+  nameBlockHeaders(
+    blockHeaders,
+    (h) => {
+      const group = groupOf(xdataOf(eeds.get(h), controlApp), 'ACDBDYNAMICBLOCKTRUENAME');
+      const name = group?.items.find((i) => i.code === 1000)?.value;
+      return typeof name === 'string' ? name : undefined;
+    },
+    blockControl?.entries,
+  );
 
   // Name maps and resolvers.
   const nameMap = (type: string) => {
