@@ -28,7 +28,7 @@ import { keepRawRecord } from './raw-record';
 import { readObjectMap } from './object-map';
 import { CONTROL_TYPES } from './object-types';
 import { handleHex, DwgRecordReader, type EedBlock } from './record-reader';
-import type { MlineStyleRecord } from './styles';
+import { readMleaderStyle, type MlineStyleRecord } from './styles';
 import type {
   BlockHeaderRecord,
   ControlRecord,
@@ -315,6 +315,7 @@ export function readDwgObjects(
   const mlineStyles: MlineStyleRecord[] = [];
   const colors = new Map<number, ColorValue>();
   let pruned = 0;
+  const deferred: [number, number, string][] = [];
   let rawLeft = 0;
 
   // Object loop.
@@ -343,6 +344,10 @@ export function readDwgObjects(
       }
       if (type === 'MLINESTYLE') {
         mlineStyles.push(objectDecoder(type)(reader) as MlineStyleRecord);
+        continue;
+      }
+      if (type === 'MLEADERSTYLE') {
+        deferred.push([handle, offset, type]);
         continue;
       }
       if (KEPT_OBJECTS.has(type)) {
@@ -437,6 +442,21 @@ export function readDwgObjects(
     mlinestyle: (h) => mlsName.get(h) ?? '',
     bookColor: (h) => colors.get(h),
   };
+  // Multileader styles: their form depends on the version or on the APPID their EED names.
+  for (const [handle, offset, type] of deferred) {
+    try {
+      const h = reader.begin(offset, handle);
+      const extended =
+        ver >= 1024 ||
+        (h.eed ?? []).some((b) => appName(b.app).toUpperCase() === 'ACAD_MLEADERVER');
+      const o = readMleaderStyle(reader, extended) as unknown as ObjectRecord;
+      const raw = keepRawRecord(reader, o);
+      if (raw) o.dwgRaw = raw;
+      doc.objects.set(handleHex(handle), o);
+    } catch (e) {
+      countFailure(failures, type, handle, e);
+    }
+  }
   const withX = (out: Rec, handle: number, xdict: number): Rec => {
     const xdata = xdataOf(eeds.get(handle), appName);
     if (xdata) out.xdata = xdata;
