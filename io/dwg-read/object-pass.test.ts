@@ -10,6 +10,7 @@ import {
   dwgCodepageName,
   layerTransparencyFromXdata,
   nameBlockHeaders,
+  pruneObjects,
   readDwgObjects,
   tableMembers,
 } from './object-pass';
@@ -181,5 +182,40 @@ describe('block header names', () => {
     ]);
     nameBlockHeaders(headers, (h) => (h === 11 ? trueName : undefined), [10, 11]);
     expect(headers.get(11)!.name).toBe(expected);
+  });
+});
+
+describe('object pruning of huge drawings', () => {
+  it('keeps what the roots, the kept types and useful extension dictionaries reach', () => {
+    const dict = (handle: string, entries: [string, string][], xdict?: string) => ({
+      type: 'DICTIONARY',
+      handle,
+      owner: '',
+      entries: new Map(entries),
+      ...(xdict ? { xdict } : {}),
+    });
+    const plain = (handle: string, type = 'XRECORD') => ({ type, handle, owner: '' });
+    const objects = new Map(
+      [
+        dict('C', [
+          ['ACAD_GROUP', 'D'],
+          ['ACDB_ANNOTATIONSCALES', 'E'],
+        ]),
+        dict('D', [['G1', 'F']], 'X1'),
+        dict('E', [['1:1', 'S']]),
+        plain('F', 'GROUP'),
+        plain('S', 'XRECORD'),
+        dict('X1', [['ACAD_XREC_ROUNDTRIP', 'R']]),
+        plain('R'),
+        dict('X2', [['ACAD_SORTENTS', 'T']]),
+        plain('T', 'SORTENTSTABLE'),
+        dict('X3', [['OTHER', 'U']]),
+        plain('U'),
+        plain('V', 'DBCOLOR'),
+      ].map((o) => [o.handle, o] as [string, typeof o]),
+    );
+    const removed = pruneObjects(objects as never, ['C'], [{ xdict: 'X2' }, { xdict: 'X3' }]);
+    expect([...objects.keys()].sort()).toEqual(['C', 'D', 'F', 'R', 'T', 'V', 'X1', 'X2']);
+    expect(removed).toBe(4);
   });
 });

@@ -229,6 +229,49 @@ export function nameBlockHeaders(
   });
 }
 
+const KEEP_XDICT = new Set(['ACAD_FILTER', 'ACAD_SORTENTS', 'ACAD_FIELD', 'ACAD_XREC_ROUNDTRIP']);
+const PRUNED_ENTRIES = new Set([
+  'ACAD_ENHANCEDBLOCK',
+  'ACAD_ENHANCEDBLOCKDATA',
+  'ACDB_ANNOTATIONSCALES',
+]);
+
+/**
+ * Huge drawings keep only the objects something needs: what the root dictionaries reach, the
+ * kept object types, and extension dictionaries that hold filters, draw order, fields or
+ * round-trip records. Answers how many objects were removed.
+ */
+export function pruneObjects(
+  objects: Map<string, ObjectRecord>,
+  roots: readonly string[],
+  xdictOwners: Iterable<{ xdict?: string | undefined }>,
+): number {
+  const keep = new Set<string>();
+  const stack: string[] = [];
+  const entriesOf = (o: ObjectRecord | undefined) =>
+    o && (o.type === 'DICTIONARY' || o.type === 'ACDBDICTIONARYWDFLT')
+      ? (o.entries as Map<string, string>)
+      : undefined;
+  const usefulXdict = (h: string | undefined) => {
+    const entries = entriesOf(h ? objects.get(h) : undefined);
+    return !!entries && [...entries.keys()].some((k) => KEEP_XDICT.has(k.toUpperCase()));
+  };
+  const push = (h: string | undefined) => {
+    if (h && !keep.has(h) && objects.has(h)) (keep.add(h), stack.push(h));
+  };
+  roots.forEach(push);
+  for (const [h, o] of objects) if (HUGE_OBJECT_TYPES.has(o.type)) push(h);
+  for (const r of xdictOwners) if (usefulXdict(r.xdict)) push(r.xdict);
+  while (stack.length > 0) {
+    const o = objects.get(stack.pop()!)!;
+    if (usefulXdict(o.xdict)) push(o.xdict);
+    for (const [k, v] of entriesOf(o) ?? []) if (!PRUNED_ENTRIES.has(k.toUpperCase())) push(v);
+  }
+  let removed = 0;
+  for (const h of [...objects.keys()]) if (!keep.has(h)) (objects.delete(h), removed++);
+  return removed;
+}
+
 export function readDwgObjects(
   container: DwgContainer,
   options: DwgObjectOptions = {},
@@ -857,6 +900,14 @@ export function readDwgObjects(
         }
       }
     }
+  }
+
+  if (huge && doc.objects.size > 20_000) {
+    const r = head.refs;
+    const roots = [r.namedObjDict, r.groupDict, r.mlineStyleDict, r.layoutDict, r.plotSettingsDict];
+    const owners = [...doc.layers.values(), ...doc.blockRecords.values()] as { xdict?: string }[];
+    for (const d of decoded.values()) if (d.entity) owners.push(d.entity);
+    pruned += pruneObjects(doc.objects, roots.filter((h) => h).map(handleHex), owners);
   }
 
   // Objects without xdata of their own take it from their record's EED.
