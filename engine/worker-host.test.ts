@@ -4,6 +4,8 @@ import type { EntityRecord } from '../core/document/entities';
 import { applyOps, modifyOp, type JournalOp } from '../core/document/journal-ops';
 import { line } from '../core/document/test-fixtures';
 import { readDxf } from '../io/dxf/read-dxf';
+import { sampleBytes } from '../io/dwg-read/test-samples';
+import { readDrawing } from '../io/read-drawing';
 import { writeDxf } from '../io/dxf/write/write-dxf';
 import { BINARY_DXF_SENTINEL } from '../io/dxf/binary-sentinel';
 import { encodeValue } from './document-codec';
@@ -72,6 +74,20 @@ describe('engine worker host: open and adopt', () => {
     expect(doc).toMatchObject({ id: 7, docId: 1, streamed: [] });
     expect(t.h.documents.get(1)).toEqual(readDxf(bytes));
     expect(fetched).toEqual([]);
+  });
+
+  it('opens a DWG drawing: the stored document is the one readDrawing makes', async () => {
+    const t = host();
+    const bytes = sampleBytes('pendulum__2D.dwg');
+    await t.send({ type: 'open', id: 4, name: 'p.dwg', data: ownBuffer(bytes) });
+    const replies = t.take();
+    expect(collapse(kinds(replies)).slice(-2)).toEqual(['scene', 'document']);
+    const doc = t.h.documents.get(1)!;
+    expect(doc.format).toBe('dwg');
+    expect(doc.warnings).toEqual([]);
+    const count = (d: DrawingDocument) =>
+      [...d.blocks.values()].reduce((n, b) => n + b.entities.length, 0);
+    expect(count(doc)).toBe(count(readDrawing(bytes, 'p.dwg')));
   });
 
   it('posts one error for an empty file and nothing else', async () => {

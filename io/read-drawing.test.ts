@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { newDocument } from '../core/document/document';
 import { arenaFloats } from './number-arena';
 import { installReadPasses, readDrawing } from './read-drawing';
+import { readR12Dwg } from './dwg-read/r12-reader';
 import { installDwgReaders, readDwg, type DwgContainer, type DwgReaders } from './read-dwg';
 import { CadReadError, DwgFormatError } from './read-error';
 
@@ -71,10 +72,15 @@ describe('readDrawing', () => {
   });
 
   it('gives a DWG without its reader the unsupported-version error', () => {
-    expect(codeOf(() => readDrawing(ascii('AC1032' + '\0'.repeat(200)), 'a.dwg'))).toEqual([
+    expect(codeOf(() => readDwg(ascii('AC1032' + '\0'.repeat(200)), {}, {}))).toEqual([
       'dwg.unsupported_version',
       { version: 'AC1032', reason: 'reader_unavailable' },
     ]);
+  });
+
+  it('opens DWG files with the installed readers: a broken one is corrupt', () => {
+    const got = codeOf(() => readDrawing(ascii('AC1032' + '\0'.repeat(200)), 'a.dwg'));
+    expect((got as unknown[])[0]).toBe('dwg.corrupt');
   });
 });
 
@@ -88,7 +94,7 @@ describe('readDwg dispatch', () => {
       },
     });
     const doc = readDrawing(ascii('AC1009' + '\0'.repeat(30)), 'a.dxf');
-    installDwgReaders({ readR12Dwg: undefined });
+    installDwgReaders({ readR12Dwg });
     expect(chunk).toBeGreaterThan(8);
     expect(doc.warnings.map((w) => w.message)).toEqual(['확장자는 .dxf이지만 내용은 DWG입니다.']);
   });

@@ -1,9 +1,14 @@
 // The single entry from file bytes to a drawing document: sniff, dispatch, passes, name check.
 import type { DrawingDocument } from '../core/document/document';
+import { readDwgObjects } from './dwg-read/object-pass';
+import { readR2000Container } from './dwg-read/r2000-container';
+import { readR2004Container } from './dwg-read/r2004-container';
+import { readR12Dwg } from './dwg-read/r12-reader';
+import { readR2007Container } from './dwg-read/r2007-container';
 import { readDxf } from './dxf/read-dxf';
 import { sniffFormat } from './format-sniff';
 import { withNumberArena } from './number-arena';
-import { readDwg } from './read-dwg';
+import { installDwgReaders, readDwg } from './read-dwg';
 import { CadReadError } from './read-error';
 import { appendWarning, extensionMismatchMessage } from './read-warnings';
 
@@ -15,6 +20,14 @@ export interface ReadDrawingOptions {
 export type ReadPass = (doc: DrawingDocument) => DrawingDocument | void;
 
 let passes: ReadPass[] = [];
+
+installDwgReaders({
+  readR12Dwg,
+  readR2000Container,
+  readR2004Container,
+  readR2007Container,
+  readDwgObjects,
+});
 
 /** Installs the after-read passes, in their order, once their modules exist. */
 export function installReadPasses(list: ReadPass[]): void {

@@ -319,6 +319,14 @@ export interface DrawingDocument {
   headerCodes?: Map<string, number>;
   rawSections?: RawSection[];
   dwgDataStore?: { version: string; [field: string]: unknown };
+  /** What a huge-drawing read left out, so every save can say so. */
+  readOmissions?: ReadOmissions;
+}
+
+export interface ReadOmissions {
+  hiddenEntities: number;
+  prunedObjects: number;
+  rawRecords: number;
 }
 
 export function newDocument(format = 'new'): DrawingDocument {

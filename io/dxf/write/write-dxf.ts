@@ -61,6 +61,16 @@ export function writeDxf(input: DrawingDocument, options: DxfSaveOptions = {}): 
       message: '코드 페이지에 없는 문자를 \\U+XXXX로 썼습니다.',
       count: r.unencodable.size,
     });
+  const left = doc.readOmissions;
+  if (left && left.hiddenEntities + left.prunedObjects + left.rawRecords > 0)
+    warnings.push({
+      code: 'save.read_omissions',
+      message:
+        `초대형 도면으로 열 때 생략한 내용은 저장되지 않습니다(숨김 도형 ${left.hiddenEntities}개, ` +
+        `객체 ${left.prunedObjects}개, 원본 레코드 ${left.rawRecords}개).`,
+      count: 1,
+      detail: { ...left },
+    });
   return { data: r.data, warnings };
 }
 

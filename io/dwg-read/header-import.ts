@@ -1,0 +1,183 @@
+// The decoded header variables into the document header, handle variables as record names so
+// the header reads as a DXF header does; plus the summary and template sections.
+import { textDecoderFor, type TextDecoderLike } from '../../core/codepage/codepage';
+import type { DrawingDocument, HeaderValue } from '../../core/document/document';
+import type { DwgContainer } from '../read-dwg';
+import type { DwgHeaderRead } from './header-vars';
+
+/** Record names by handle number, as the object pass collected them. */
+export interface DwgHeaderNames {
+  layerName: Map<number, string>;
+  ltypeName: Map<number, string>;
+  styleName: Map<number, string>;
+  dimstyleName: Map<number, string>;
+  blockName: Map<number, string>;
+  mlsName: Map<number, string>;
+  ucsName: Map<number, string>;
+}
+
+export interface DwgSummary {
+  title: string;
+  subject: string;
+  author: string;
+  keywords: string;
+  comments: string;
+  lastSavedBy: string;
+  revisionNumber: string;
+  hyperlinkBase: string;
+  custom: [string, string][];
+  editTime: number;
+  created: number;
+  modified: number;
+}
+
+const TEXT_FIELDS = [
+  'title', 'subject', 'author', 'keywords', 'comments', 'lastSavedBy', 'revisionNumber',
+  'hyperlinkBase',
+] as const; // prettier-ignore
+
+export function emptySummary(): DwgSummary {
+  const s = { custom: [], editTime: 0, created: 0, modified: 0 } as unknown as DwgSummary;
+  for (const f of TEXT_FIELDS) s[f] = '';
+  return s;
+}
+
+export function summaryHasContent(s: DwgSummary): boolean {
+  return s.custom.length > 0 || TEXT_FIELDS.some((f) => f !== 'lastSavedBy' && s[f] !== '');
+}
+
+/** Reads what the section holds; the first shortfall ends the reading. */
+export function readSummaryInfo(
+  bytes: Uint8Array,
+  unicode: boolean,
+  decode: (bytes: Uint8Array) => string,
+): DwgSummary {
+  const s = emptySummary();
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let at = 0;
+  const short = (n: number) => at + n > bytes.length;
+  const text = (): string | undefined => {
+    if (short(2)) return undefined;
+    const n = view.getUint16(at, true);
+    at += 2;
+    const size = unicode ? 2 * n : n;
+    if (short(size)) return undefined;
+    let out = '';
+    if (unicode) {
+      const units: number[] = [];
+      for (let i = 0; i < n; i++) {
+        const u = view.getUint16(at + 2 * i, true);
+        if (u === 0) break;
+        units.push(u);
+      }
+      out = String.fromCharCode(...units);
+    } else {
+      let end = at;
+      while (end < at + n && bytes[end] !== 0) end++;
+      out = decode(bytes.subarray(at, end));
+    }
+    at += size;
+    return out;
+  };
+  for (const f of TEXT_FIELDS) {
+    const t = text();
+    if (t === undefined) return s;
+    s[f] = t;
+  }
+  for (const f of ['editTime', 'created', 'modified'] as const) {
+    if (short(8)) return s;
+    s[f] = view.getUint32(at, true) + view.getUint32(at + 4, true) / 86_400_000;
+    at += 8;
+  }
+  if (short(2)) return s;
+  const count = view.getUint16(at, true);
+  at += 2;
+  for (let i = 0; i < count; i++) {
+    const name = text();
+    const value = name === undefined ? undefined : text();
+    if (name === undefined || value === undefined) return s;
+    if (name !== '') s.custom.push([name, value]);
+  }
+  return s;
+}
+
+/** The summary's header variables. */
+export function importSummaryInfo(doc: DrawingDocument, s: DwgSummary): void {
+  if (s.lastSavedBy) doc.header.set('$LASTSAVEDBY', s.lastSavedBy);
+  const link = doc.header.get('$HYPERLINKBASE');
+  if (s.hyperlinkBase && !(typeof link === 'string' && link !== '')) {
+    doc.header.set('$HYPERLINKBASE', s.hyperlinkBase);
+  }
+}
+
+const HANDLE_VARS: [string, keyof DwgHeaderNames, string][] = [
+  ['$CLAYER', 'layerName', '0'],
+  ['$TEXTSTYLE', 'styleName', 'Standard'],
+  ['$CELTYPE', 'ltypeName', 'ByLayer'],
+  ['$DIMSTYLE', 'dimstyleName', 'Standard'],
+  ['$UCSNAME', 'ucsName', ''],
+  ['$PUCSNAME', 'ucsName', ''],
+  ['$UCSBASE', 'ucsName', ''],
+  ['$PUCSBASE', 'ucsName', ''],
+  ['$UCSORTHOREF', 'ucsName', ''],
+  ['$PUCSORTHOREF', 'ucsName', ''],
+  ['$DIMTXSTY', 'styleName', 'Standard'],
+  ['$DIMBLK', 'blockName', ''],
+  ['$DIMBLK1', 'blockName', ''],
+  ['$DIMBLK2', 'blockName', ''],
+  ['$DIMLDRBLK', 'blockName', ''],
+  ['$DIMLTYPE', 'ltypeName', ''],
+  ['$DIMLTEX1', 'ltypeName', ''],
+  ['$DIMLTEX2', 'ltypeName', ''],
+];
+
+export function importDwgHeader(
+  doc: DrawingDocument,
+  container: DwgContainer,
+  header: DwgHeaderRead,
+  names: DwgHeaderNames,
+): void {
+  const h = doc.header;
+  h.set('$ACADVER', doc.version);
+  h.set('$DWGCODEPAGE', doc.codepage);
+  for (const [k, v] of Object.entries(header.vars)) h.set(k, v as HeaderValue);
+  const hv = header.handleVars;
+  for (const [name, map, fallback] of HANDLE_VARS) {
+    if (!(name in hv)) continue;
+    let value = names[map].get(hv[name]!) ?? fallback;
+    if (map === 'blockName') value = value.replace(/^_/, '');
+    h.set(name, value);
+  }
+  if ('$CMLSTYLE' in hv) {
+    const handle = hv.$CMLSTYLE!;
+    const dict = doc.objects.get(header.refs.mlineStyleDict.toString(16).toUpperCase());
+    let value: string | undefined;
+    if (dict?.type === 'DICTIONARY') {
+      const hex = handle.toString(16).toUpperCase();
+      for (const [key, v] of dict.entries as Map<string, string>) if (v === hex) value = key;
+    }
+    h.set('$CMLSTYLE', value ?? names.mlsName.get(handle) ?? 'Standard');
+  }
+  const ver = container.ver ?? 0;
+  const summary = container.summaryInfo as Uint8Array | null | undefined;
+  if (summary && summary.length > 2) {
+    try {
+      const dec: TextDecoderLike = textDecoderFor(doc.codepage);
+      importSummaryInfo(
+        doc,
+        readSummaryInfo(summary, ver >= 1021, (b) => dec.decode(b)),
+      );
+    } catch {
+      // A damaged summary only loses the drawing properties.
+    }
+  }
+  const template = container.template as Uint8Array | null | undefined;
+  if (template && template.length >= 4) {
+    const view = new DataView(template.buffer, template.byteOffset, template.byteLength);
+    const d = view.getInt16(0, true) * (ver >= 1021 ? 2 : 1);
+    if (d >= 0 && 2 + d + 2 <= template.length) {
+      const m = view.getUint16(2 + d, true);
+      if (m === 0 || m === 1) h.set('$MEASUREMENT', m);
+    }
+  }
+}
