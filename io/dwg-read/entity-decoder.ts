@@ -13,6 +13,15 @@ import {
   type EntityBase,
 } from './entity-base';
 import { decodeDimension, decodeLeader, decodeMLine } from './dimension-records';
+import {
+  decodeBody,
+  decodeImage,
+  decodeMesh,
+  decodeTable,
+  decodeUnderlay,
+  decodeViewport,
+  type Rec,
+} from './entity-frames';
 import { decodeHatch } from './hatch-record';
 import { decodeInsert, decodeLwPolyline, decodePolyline, decodeVertex } from './insert-polyline';
 import { decodeMText } from './mtext-record';
@@ -48,6 +57,7 @@ export function decodeEntity(
     entity: null,
   };
   const base = entityBase(reader, common, names);
+  const frameBase = base as unknown as Rec;
   const d = reader.dat;
   const ver = reader.ver;
   const type = h.typeName;
@@ -136,6 +146,29 @@ export function decodeEntity(
       break;
     case 'MULTILEADER':
       e = decodeMultiLeader(reader, base);
+      break;
+    case 'VIEWPORT':
+      e = decodeViewport(reader, frameBase, names);
+      break;
+    case 'ACAD_TABLE':
+      e = decodeTable(reader, frameBase, names);
+      break;
+    case 'IMAGE':
+    case 'WIPEOUT':
+      e = decodeImage(reader, frameBase, type);
+      break;
+    case 'PDFUNDERLAY':
+    case 'DWFUNDERLAY':
+    case 'DGNUNDERLAY':
+      e = decodeUnderlay(reader, frameBase, type);
+      break;
+    case 'MESH':
+      e = decodeMesh(reader, frameBase);
+      break;
+    case 'REGION':
+    case '3DSOLID':
+    case 'BODY':
+      e = decodeBody(reader, frameBase, type);
       break;
     default:
       e = decodeSimple(reader, base, type, names);

@@ -56,6 +56,12 @@ describe('sample drawings through readDrawing', () => {
     const dropped = written.warnings.find((w) => w.code === 'entity.unknown_dropped');
     expect(dropped?.count ?? 0).toBe(unknown.length);
     for (const [h] of unknown) ents.delete(h);
-    expect(entitiesOf(readDxf(written.data))).toEqual(ents);
+    // Modeller bodies without writable data go out as their wires, under new handles.
+    const bodies = [...ents].filter(([, v]) => /^(3DSOLID|REGION|BODY) /.test(v));
+    const wires = written.warnings.find((w) => w.code === 'entity.acis_as_wires');
+    expect(wires?.count ?? 0).toBe(bodies.length);
+    for (const [h] of bodies) ents.delete(h);
+    const back = entitiesOf(readDxf(written.data));
+    for (const [h, v] of ents) expect([h, back.get(h)]).toEqual([h, v]);
   });
 });
