@@ -9,6 +9,7 @@ import {
   type FieldValue,
 } from '../dxf/field-objects';
 import { DwgBitReader, DwgFormatError, stringStreamBounds } from './bit-reader';
+import { decodeContextData } from './context-data';
 import { HEX_BYTES, handleHexZero } from './decoder-pieces';
 import { handleHex, type DwgRecordReader } from './record-reader';
 
@@ -96,7 +97,9 @@ export const tagKeptClasses: ReadonlySet<string> = new Set([
 ]);
 
 /** Family decoders by class; a class without one yet keeps its record without tags. */
-const FAMILY_DECODERS: ReadonlyMap<string, TagKeptDecoder> = new Map<string, TagKeptDecoder>();
+const FAMILY_DECODERS: ReadonlyMap<string, TagKeptDecoder> = new Map<string, TagKeptDecoder>([
+  ...CONTEXT_DATA_CLASSES.map((c): [string, TagKeptDecoder] => [c, decodeContextData]),
+]);
 
 /** The string reader stands exactly at the end of the record's string stream (from R2007). */
 function stringStreamUsedUp(r: DwgRecordReader): boolean {
