@@ -9,7 +9,8 @@ import {
   type FieldValue,
 } from '../dxf/field-objects';
 import { DwgBitReader, DwgFormatError, stringStreamBounds } from './bit-reader';
-import { decodeContextData } from './context-data';
+import { CONTEXT_DATA_KINDS, decodeContextData } from './context-data';
+import { EVAL_GRAPH_CODEC_CLASSES, decodeEvalGraphObject } from './eval-graph';
 import { HEX_BYTES, handleHexZero } from './decoder-pieces';
 import { handleHex, type DwgRecordReader } from './record-reader';
 
@@ -20,57 +21,6 @@ export interface TagKeptResult {
   raw: RawTag[];
   field?: FieldRecord;
 }
-
-export const CONTEXT_DATA_CLASSES: readonly string[] = [
-  'ACDB_TEXTOBJECTCONTEXTDATA_CLASS',
-  'ACDB_MTEXTATTRIBUTEOBJECTCONTEXTDATA_CLASS',
-  'ACDB_BLKREFOBJECTCONTEXTDATA_CLASS',
-  'ACDB_MTEXTOBJECTCONTEXTDATA_CLASS',
-  'ACDB_ALDIMOBJECTCONTEXTDATA_CLASS',
-  'ACDB_ANGDIMOBJECTCONTEXTDATA_CLASS',
-  'ACDB_RADIMOBJECTCONTEXTDATA_CLASS',
-  'ACDB_DMDIMOBJECTCONTEXTDATA_CLASS',
-  'ACDB_ORDDIMOBJECTCONTEXTDATA_CLASS',
-  'ACDB_RADIMLRGOBJECTCONTEXTDATA_CLASS',
-  'ACDB_HATCHSCALECONTEXTDATA_CLASS',
-  'ACDB_HATCHVIEWCONTEXTDATA_CLASS',
-  'ACDB_MLEADEROBJECTCONTEXTDATA_CLASS',
-  'ACDB_LEADEROBJECTCONTEXTDATA_CLASS',
-];
-
-export const EVAL_GRAPH_CLASSES: readonly string[] = [
-  'ACDB_BLOCKREPRESENTATION_DATA',
-  'ACDB_DYNAMICBLOCKPURGEPREVENTER_VERSION',
-  'ACAD_EVALUATION_GRAPH',
-  'BLOCKGRIPLOCATIONCOMPONENT',
-  'ACDB_DYNAMICBLOCKPROXYNODE',
-  'BLOCKVISIBILITYPARAMETER',
-  'BLOCKLINEARPARAMETER',
-  'BLOCKFLIPPARAMETER',
-  'BLOCKROTATIONPARAMETER',
-  'BLOCKXYPARAMETER',
-  'BLOCKPOLARPARAMETER',
-  'BLOCKPOINTPARAMETER',
-  'BLOCKLOOKUPPARAMETER',
-  'BLOCKBASEPOINTPARAMETER',
-  'BLOCKALIGNMENTPARAMETER',
-  'BLOCKVISIBILITYGRIP',
-  'BLOCKLINEARGRIP',
-  'BLOCKFLIPGRIP',
-  'BLOCKROTATIONGRIP',
-  'BLOCKXYGRIP',
-  'BLOCKPOLARGRIP',
-  'BLOCKLOOKUPGRIP',
-  'BLOCKALIGNMENTGRIP',
-  'BLOCKSCALEACTION',
-  'BLOCKMOVEACTION',
-  'BLOCKSTRETCHACTION',
-  'BLOCKROTATEACTION',
-  'BLOCKFLIPACTION',
-  'BLOCKARRAYACTION',
-  'BLOCKLOOKUPACTION',
-  'BLOCKPOLARSTRETCHACTION',
-];
 
 export const ASSOC_CLASSES: readonly string[] = [
   'ACDBASSOCNETWORK',
@@ -91,14 +41,18 @@ export const tagKeptClasses: ReadonlySet<string> = new Set([
   'FIELD',
   'FIELDLIST',
   'DIMASSOC',
-  ...CONTEXT_DATA_CLASSES,
-  ...EVAL_GRAPH_CLASSES,
+  ...CONTEXT_DATA_KINDS.keys(),
+  ...EVAL_GRAPH_CODEC_CLASSES,
   ...ASSOC_CLASSES,
 ]);
 
 /** Family decoders by class; a class without one yet keeps its record without tags. */
 const FAMILY_DECODERS: ReadonlyMap<string, TagKeptDecoder> = new Map<string, TagKeptDecoder>([
-  ...CONTEXT_DATA_CLASSES.map((c): [string, TagKeptDecoder] => [c, decodeContextData]),
+  ...[...CONTEXT_DATA_KINDS.keys()].map((c): [string, TagKeptDecoder] => [c, decodeContextData]),
+  ...[...EVAL_GRAPH_CODEC_CLASSES].map((c): [string, TagKeptDecoder] => [
+    c,
+    (r) => decodeEvalGraphObject(c, r.dat, r.hdl, r.h.handle),
+  ]),
 ]);
 
 /** The string reader stands exactly at the end of the record's string stream (from R2007). */
