@@ -1,0 +1,386 @@
+import { describe, expect, it } from 'vitest';
+import type { RawTag } from './document';
+import {
+  parseAssocObject,
+  parseConstraintGroupBody,
+  writeAssocObject,
+  writeConstraintGroupBody,
+} from './assoc-objects';
+import { TagCursor, TagWriter, tagListsEqual, tagsEqual } from './assoc-tags';
+
+type T = [number, unknown];
+const tags = (l: T[]): RawTag[] => l.map(([code, value]) => ({ code, value }));
+const pt = (c: number, x = 0, y = 0, z = 0): T[] => [
+  [c, x],
+  [c + 10, y],
+  [c + 20, z],
+];
+
+const headTags = (version: number, params = true): T[] => [
+  [100, 'AcDbAssocAction'],
+  [90, version],
+  [90, 0],
+  [330, '1A'],
+  [360, '2B'],
+  [90, 3],
+  [90, 4],
+  [90, 1],
+  [360, '3C'],
+  ...(version >= 2 && params
+    ? ([
+        [90, 0],
+        [90, 1],
+        [360, '4D'],
+        [90, 0],
+        [90, 1],
+        [90, 0],
+        [1, 'Angle'],
+        [90, 0],
+        [90, 1],
+        [40, 1.5],
+        [330, '0'],
+        [330, '5E'],
+      ] as T[])
+    : []),
+];
+const depTags: T[] = [
+  [100, 'AcDbAssocDependency'],
+  [90, 2],
+  [90, 0],
+  [290, 1],
+  [290, 0],
+  [290, 0],
+  [290, 1],
+  [90, -1],
+  [330, '20'],
+  [290, 0],
+  [330, '0'],
+  [330, '21'],
+  [360, '22'],
+  [90, 5],
+];
+
+const objectSamples: [string, T[]][] = [
+  [
+    'ACDBASSOCNETWORK',
+    [
+      ...headTags(2),
+      [100, 'AcDbAssocNetwork'],
+      [90, 0],
+      [90, 2],
+      [90, 2],
+      [360, '30'],
+      [330, '31'],
+      [90, 0],
+    ],
+  ],
+  ['ACDBASSOCACTION', headTags(1)],
+  [
+    'ACDBASSOCVARIABLE',
+    [
+      ...headTags(2),
+      [100, 'AcDbAssocVariable'],
+      [90, 2],
+      [1, 'd1'],
+      [1, '10'],
+      [1, ''],
+      [1, ''],
+      [90, 10],
+      [290, 1],
+      [290, 0],
+      [90, 0],
+    ],
+  ],
+  ['ACDBASSOCDEPENDENCY', depTags],
+  [
+    'ACDBASSOCGEOMDEPENDENCY',
+    [
+      ...depTags,
+      [100, 'AcDbAssocGeomDependency'],
+      [90, 0],
+      [290, 1],
+      [1, 'AcDbAssocEdgePersSubentId'],
+      [90, 1],
+      [90, 2],
+      [90, 3],
+      [290, 0],
+    ],
+  ],
+  [
+    'ACDBASSOCVALUEDEPENDENCY',
+    [...depTags, [100, 'AcDbAssocValueDependency'], [90, 0], [1, 'v'], ...pt(10, 1, 2, 3)],
+  ],
+  [
+    'ASSOCDIMDEPENDENCYBODY',
+    [
+      [100, 'AcDbAssocDependencyBody'],
+      [90, 1],
+      [100, 'AcDbImpAssocDimDependencyBodyBase'],
+      [90, 2],
+      [1, 'txt'],
+      [100, 'AcDbAssocDimDependencyBody'],
+      [90, 3],
+    ],
+  ],
+  [
+    'ACDBASSOCARRAYACTIONBODY',
+    [
+      [100, 'AcDbAssocActionBody'],
+      [90, 1],
+      [100, 'AcDbAssocParamBasedActionBody'],
+      [90, 0],
+      [90, 0],
+      [90, 0],
+      [90, 0],
+      [90, 0],
+      [100, 'AcDbAssocArrayActionBody'],
+      [90, 0],
+      [1, 'AcDbAssocArrayRectangularParameters'],
+      [90, 0],
+      [90, 2],
+      [1, 'AcDbAssocArrayItem'],
+      [100, 'AcDbAssocArrayItem'],
+      [90, 0],
+      [90, 0],
+      [90, 0],
+      [90, 0],
+      [90, 8],
+      ...pt(11, 5, 0, 0),
+      [330, '40'],
+      [100, 'AcDbAssocArrayItem'],
+      [90, 0],
+      [90, 1],
+      [90, 0],
+      [90, 0],
+      [90, 0],
+      [330, '41'],
+      ...Array.from({ length: 16 }, (_, i): T => [40, i % 5 === 0 ? 1 : 0]),
+    ],
+  ],
+  [
+    'ACDBASSOCVERTEXACTIONPARAM',
+    [
+      [100, 'AcDbAssocActionParam'],
+      [90, 1],
+      [90, 0],
+      [1, 'p'],
+      [100, 'AcDbAssocSingleDependencyActionParam'],
+      [90, 0],
+      [330, '50'],
+      [100, 'AcDbAssocVertexActionParam'],
+      [90, 0],
+      ...pt(10, 1, 1, 0),
+    ],
+  ],
+  [
+    'ACDBASSOCEDGEACTIONPARAM',
+    [
+      [100, 'AcDbAssocActionParam'],
+      [90, 0],
+      [1, 'e'],
+      [100, 'AcDbAssocEdgeActionParam'],
+      [90, 0],
+      [330, '51'],
+      [290, 1],
+      [90, 23],
+      ...pt(10),
+      ...pt(11, 1),
+    ],
+  ],
+];
+
+describe('associative objects', () => {
+  it.each(objectSamples)('%s reads and writes back equal tags', (type, list) => {
+    const input = tags(list);
+    const o = parseAssocObject(type, input)!;
+    expect(tagListsEqual(writeAssocObject(o), input)).toBe(true);
+  });
+
+  it.each([
+    [
+      'an action of version 3',
+      'ACDBASSOCACTION',
+      tags(headTags(1)).map((t, i) => (i === 1 ? { code: 90, value: 3 } : t)),
+      '동작 판 3',
+    ],
+    [
+      'an edge parameter without a curve and tags after it',
+      'ACDBASSOCEDGEACTIONPARAM',
+      tags([
+        [100, 'AcDbAssocActionParam'],
+        [90, 0],
+        [1, 'e'],
+        [100, 'AcDbAssocEdgeActionParam'],
+        [90, 0],
+        [330, '51'],
+        [290, 0],
+        [90, 1],
+      ]),
+      '남은 태그 1개(90)',
+    ],
+    [
+      'a value parameter of 65 values',
+      'ACDBASSOCACTION',
+      tags([
+        ...headTags(2, false),
+        [90, 0],
+        [90, 0],
+        [90, 0],
+        [90, 1],
+        [90, 0],
+        [1, 'n'],
+        [90, 0],
+        [90, 65],
+      ]),
+      '값 수',
+    ],
+  ])('refuses %s', (_, type, list, message) => {
+    expect(() => parseAssocObject(type, list)).toThrow(message);
+  });
+
+  it('a version-2 head without params writes four zero tags; a single 90 param part has no version', () => {
+    const o = parseAssocObject('ACDBASSOCACTION', tags(headTags(1)))!;
+    if (o.kind !== 'action') throw new Error();
+    o.head.version = 2;
+    expect(writeAssocObject(o).slice(-4)).toEqual(
+      tags([
+        [90, 0],
+        [90, 0],
+        [90, 0],
+        [90, 0],
+      ]),
+    );
+    const e = parseAssocObject('ACDBASSOCEDGEACTIONPARAM', tags(objectSamples.at(-1)![1]))!;
+    expect(e.kind === 'edgeparam' && e.param.version).toBeUndefined();
+    expect(parseAssocObject('LINE', [])).toBeNull();
+  });
+
+  const body = (version: number, circleCx: boolean): T[] => [
+    [90, 0],
+    [70, 0],
+    ...pt(10),
+    ...pt(10, 1),
+    ...pt(10, 0, 1),
+    [360, '60'],
+    [90, 0],
+    [90, 3],
+    ...(version >= 2
+      ? ([
+          [90, 0],
+          [90, 0],
+          [290, 0],
+        ] as T[])
+      : []),
+    [90, 2],
+    ...(version >= 2
+      ? ([
+          [1, 'AcConstrainedCircle'],
+          [90, 1],
+          [1, 'AcDistanceConstraint'],
+          [90, 2],
+          [90, 1],
+        ] as T[])
+      : ([
+          [1, 'AcConstrainedCircle'],
+          [330, '70'],
+          [90, 1],
+        ] as T[])),
+    ...(version >= 2
+      ? ([
+          [90, 1],
+          [90, 2],
+          [70, 0],
+        ] as T[])
+      : ([
+          [70, 0],
+          [90, 1],
+          [90, 2],
+        ] as T[])),
+    [330, '71'],
+    [90, 0],
+    ...pt(10),
+    ...pt(10, 0, 0, 1),
+    ...pt(10, 1),
+    [40, 2],
+    [40, 0],
+    [40, 6.28],
+    ...(circleCx ? ([[40, 0]] as T[]) : []),
+    ...(version >= 2
+      ? ([[90, 2]] as T[])
+      : ([
+          [1, 'AcDistanceConstraint'],
+          [330, '70'],
+          [90, 2],
+          [70, 0],
+        ] as T[])),
+    [90, 1],
+    [90, 1],
+    ...(version >= 2 ? ([[70, 0]] as T[]) : []),
+    [90, 0],
+    [290, 0],
+    [290, 1],
+    [340, '72'],
+    [340, '73'],
+    [280, 1],
+    ...pt(10, 1),
+  ];
+
+  it.each([1, 2])('a constraint-group body of version %i reads and writes back', (version) => {
+    const input = tags(body(version, version >= 2));
+    const b = parseConstraintGroupBody(version, input);
+    expect(b.nodes.map((n) => n.cls)).toEqual(['AcConstrainedCircle', 'AcDistanceConstraint']);
+    expect('cx' in b.nodes[0]!.f).toBe(version >= 2);
+    expect(b.nodes[1]!.f.dir).toEqual({ x: 1, y: 0, z: 0 });
+    expect(tagListsEqual(writeConstraintGroupBody(b, '70'), input)).toBe(true);
+  });
+
+  it('a version-2 body with ids out of order fails', () => {
+    const list = body(2, true);
+    const at = list.findIndex(([c, v], i) => c === 90 && v === 1 && i > 20);
+    list[at] = [90, 9];
+    expect(() => parseConstraintGroupBody(2, tags(list))).toThrow('노드 번호 9 ≠ 1');
+  });
+});
+
+describe('group-code tag tools', () => {
+  it('cursor messages and readers', () => {
+    const c = new TagCursor(tags([[70, 1]]));
+    expect(() => c.need(90)).toThrow('태그 90 자리(0)에 70');
+    c.i = 1;
+    expect(() => c.need(90)).toThrow('태그 90 자리(1)에 끝');
+    const s = new TagCursor(
+      tags([
+        [100, ' AcDbAssocAction '],
+        [100, 'AcDbAssocNetwork'],
+        [330, ' 01a '],
+        [330, '0'],
+        [40, ''],
+        [1, 'a\\U+00B0'],
+      ]),
+    );
+    s.sub('AcDbAssocAction');
+    expect(() => s.sub('AcDbAssocAction')).toThrow(
+      '서브클래스 AcDbAssocAction 자리에 AcDbAssocNetwork',
+    );
+    s.i++;
+    expect([s.hnd(330), s.hnd(330), s.num(40), s.str(1)]).toEqual(['1A', '', 0, 'a°']);
+    expect(new TagCursor(tags([[100, 'x']])).rest()).toEqual([]);
+    expect(new TagWriter().hnd(330, '').num(40, NaN).out).toEqual(
+      tags([
+        [330, '0'],
+        [40, 0],
+      ]),
+    );
+  });
+
+  it.each([
+    [[40, '1.0'], [40, 1], 0, true],
+    [[40, 'abc '], [40, 'abc'], 0, true],
+    [[1, 'a '], [1, 'a'], 0, false],
+    [[330, '0'], [330, ''], 0, true],
+    [[40, 1], [40, 1 + 1e-13], 0, false],
+    [[40, 1], [40, 1 + 1e-13], 1e-12, true],
+  ] as [T, T, number, boolean][])('tagsEqual(%j, %j, %f) is %s', (a, b, tol, eq) => {
+    expect(tagsEqual({ code: a[0], value: a[1] }, { code: b[0], value: b[1] }, tol)).toBe(eq);
+  });
+});
