@@ -9,6 +9,7 @@ import {
   type FieldValue,
 } from '../dxf/field-objects';
 import { DwgBitReader, DwgFormatError, stringStreamBounds } from './bit-reader';
+import { assocClasses, decodeAssocObject } from './assoc-records';
 import { CONTEXT_DATA_KINDS, decodeContextData } from './context-data';
 import { EVAL_GRAPH_CODEC_CLASSES, decodeEvalGraphObject } from './eval-graph';
 import { HEX_BYTES, handleHexZero } from './decoder-pieces';
@@ -22,20 +23,6 @@ export interface TagKeptResult {
   field?: FieldRecord;
 }
 
-export const ASSOC_CLASSES: readonly string[] = [
-  'ACDBASSOCNETWORK',
-  'ACDBASSOCACTION',
-  'ACDBASSOC2DCONSTRAINTGROUP',
-  'ACDBASSOCVARIABLE',
-  'ACDBASSOCDEPENDENCY',
-  'ACDBASSOCGEOMDEPENDENCY',
-  'ACDBASSOCVALUEDEPENDENCY',
-  'ASSOCDIMDEPENDENCYBODY',
-  'ACDBASSOCARRAYACTIONBODY',
-  'ACDBASSOCVERTEXACTIONPARAM',
-  'ACDBASSOCEDGEACTIONPARAM',
-];
-
 /** The 59 classes routed here. */
 export const tagKeptClasses: ReadonlySet<string> = new Set([
   'FIELD',
@@ -43,7 +30,7 @@ export const tagKeptClasses: ReadonlySet<string> = new Set([
   'DIMASSOC',
   ...CONTEXT_DATA_KINDS.keys(),
   ...EVAL_GRAPH_CODEC_CLASSES,
-  ...ASSOC_CLASSES,
+  ...assocClasses,
 ]);
 
 /** Family decoders by class; a class without one yet keeps its record without tags. */
@@ -52,6 +39,10 @@ const FAMILY_DECODERS: ReadonlyMap<string, TagKeptDecoder> = new Map<string, Tag
   ...[...EVAL_GRAPH_CODEC_CLASSES].map((c): [string, TagKeptDecoder] => [
     c,
     (r) => decodeEvalGraphObject(c, r.dat, r.hdl, r.h.handle),
+  ]),
+  ...[...assocClasses].map((c): [string, TagKeptDecoder] => [
+    c,
+    (r) => decodeAssocObject(c, r.dat, r.hdl, r.h.handle),
   ]),
 ]);
 
