@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { textDecoderFor } from '../../core/codepage/codepage';
 import { FUZZ_ITERATIONS, fuzzTimeout } from '../dxf/fuzz-tally';
 import { framedObject, FRAME_VERSIONS } from '../dwg-write/test-object-frame';
+import { objectSamples } from '../../core/document/test-assoc-fixtures';
+import { encodeAssocTags } from './assoc-records';
 import { writeBitOps } from './bit-ops';
 import { encodeContextDataObject } from './context-data';
 import { encodeEvalGraphObject } from './eval-graph';
@@ -31,8 +33,12 @@ function records(): { ver: number; cls: string; bytes: Uint8Array }[] {
         ],
       ),
     ];
+    for (const [cls, list] of objectSamples) all.push([cls, encodeAssocTags(cls, tags(list), ver)]);
     for (const [cls, ops] of all) {
-      const r = framedObject(ver, (w) => writeBitOps(w.dat, w.hdl, ops!, hex, hex));
+      if (!ops) continue;
+      const r = framedObject(ver, (w) =>
+        writeBitOps(w.dat, w.hdl, ops, (h) => (h ? hex(h) : 0), hex),
+      );
       out.push({ ver, cls, bytes: r.buf });
     }
   }
