@@ -277,6 +277,23 @@ describe('decodeTagKeptObject', () => {
     expect(decodeTagKeptObject(r, 'FIELDLIST') !== null).toBe(ok);
   });
 
+  it('from R2007 a family record must use up its string stream', () => {
+    const leader = (extra: boolean) =>
+      framedObject(1024, (w) => {
+        w.dat.BS(4);
+        w.dat.B(0);
+        w.hdl.H(5, 1);
+        w.dat.BL(0);
+        for (let i = 0; i < 3; i++) w.dat.BD(0);
+        w.dat.B(0);
+        for (let i = 0; i < 6; i++) w.dat.BD(0);
+        if (extra) w.dat.TV('left over');
+      });
+    const cls = 'ACDB_LEADEROBJECTCONTEXTDATA_CLASS';
+    expect(decodeTagKeptObject(leader(false), cls)).not.toBeNull();
+    expect(decodeTagKeptObject(leader(true), cls)).toBeNull();
+  });
+
   it('a record read past its end gives null', () => {
     const r = framedObject(1018, (w) => w.dat.BL(0));
     expect(decodeTagKeptObject(r, 'FIELDLIST')).toBeNull();
