@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
+  assocValueNumber,
+  assocValueOfNumber,
+  drawingAssocNetwork,
+  unknownNodeClasses,
   parseAssocObject,
   parseConstraintGroupBody,
   writeAssocObject,
   writeConstraintGroupBody,
 } from './assoc-objects';
+import { newDocument, type ObjectRecord } from './document';
 import { TagCursor, TagWriter, tagListsEqual, tagsEqual } from './assoc-tags';
 import { headTags, objectSamples, pt, tags, type T } from './test-assoc-fixtures';
 
@@ -201,5 +206,44 @@ describe('group-code tag tools', () => {
     [[40, 1], [40, 1 + 1e-13], 1e-12, true],
   ] as [T, T, number, boolean][])('tagsEqual(%j, %j, %f) is %s', (a, b, tol, eq) => {
     expect(tagsEqual({ code: a[0], value: a[1] }, { code: b[0], value: b[1] }, tol)).toBe(eq);
+  });
+});
+
+describe('associative look-ups', () => {
+  it('values of numbers and unknown node classes', () => {
+    expect(assocValueOfNumber(3)).toEqual({ code: 90, v: 3 });
+    expect(assocValueOfNumber(3, '3.0')).toEqual({ code: 40, v: 3 });
+    expect(assocValueOfNumber(2 ** 31)).toEqual({ code: 40, v: 2 ** 31 });
+    expect(assocValueNumber({ code: 1, v: ' 2.5 ' })).toBe(2.5);
+    expect(
+      unknownNodeClasses(
+        tags([
+          [1, 'AcConstrainedCircle'],
+          [1, 'AcFancyNode'],
+          [1, 'AcFancyNode'],
+          [1, 'd1'],
+        ]),
+      ),
+    ).toEqual(['AcFancyNode']);
+  });
+
+  it('finds the drawing network through the root dictionary, names ignoring case', () => {
+    const doc = newDocument();
+    const dict = (handle: string, entries: [string, string][]) =>
+      ({
+        type: 'DICTIONARY',
+        handle,
+        owner: '',
+        entries: new Map(entries),
+        hardOwner: false,
+        cloning: 1,
+      }) as ObjectRecord;
+    doc.rootDictionary = 'C';
+    doc.objects.set('C', dict('C', [['acad_assocnetwork', 'D']]));
+    doc.objects.set('D', dict('D', [['ACAD_ASSOCNETWORK', 'E']]));
+    doc.objects.set('E', { type: 'ACDBASSOCNETWORK', handle: 'E', owner: 'D' });
+    expect(drawingAssocNetwork(doc)?.network.handle).toBe('E');
+    doc.objects.set('D', { type: 'XRECORD', handle: 'D', owner: 'C' });
+    expect(drawingAssocNetwork(doc)).toBeNull();
   });
 });

@@ -1,13 +1,20 @@
 // The objects of an associative network (actions, dependencies, variables, constraint groups,
 // array bodies and action parameters) as typed records read from their group-code tags and
 // written back; what a record does not model is kept as raw tags.
-import type { RawTag } from './document';
+import {
+  normalizeHandle,
+  type DictionaryObject,
+  type DrawingDocument,
+  type ObjectRecord,
+  type RawTag,
+} from './document';
 import {
   TagCursor,
   TagFormatError,
   TagWriter,
   decodeTagText,
   toIntOr,
+  toNumberOr,
   type TagPoint,
 } from './assoc-tags';
 
@@ -841,4 +848,121 @@ export function writeConstraintGroupBody(b: ConstraintGroupBody, ownHandle = '')
     }
   }
   return w.out;
+}
+
+// ---- values, unknown node classes and look-ups ----
+
+/** A value's number: a text is read as a number, anything else is not a number. */
+export function assocValueNumber(v: AssocValue | undefined): number {
+  if (!v) return NaN;
+  if (typeof v.v === 'number') return v.v;
+  if (typeof v.v === 'string') return toNumberOr(v.v, NaN);
+  return NaN;
+}
+
+/** An integer value (code 90) when the number and its expression are whole, else a real (40). */
+export function assocValueOfNumber(n: number, expr?: string): AssocValue {
+  const whole = Number.isInteger(n) && Math.abs(n) < 2 ** 31;
+  if (whole && (expr === undefined || /^\s*[+-]?\d+\s*$/.test(expr))) return { code: 90, v: n };
+  return { code: 40, v: n };
+}
+
+/** The class names of a body that look like node classes but have no layout here. */
+export function unknownNodeClasses(tags: readonly RawTag[]): string[] {
+  const out: string[] = [];
+  for (const t of tags) {
+    if (t.code !== 1) continue;
+    const name = decodeTagText(t.value).trim();
+    if (
+      /^Ac[A-Z][A-Za-z0-9_]*$/.test(name) &&
+      !constraintNodeLayouts.has(name) &&
+      !out.includes(name)
+    )
+      out.push(name);
+  }
+  return out;
+}
+
+const objectCache = new WeakMap<object, AssocObject | null>();
+const bodyCache = new WeakMap<object, ConstraintGroupBody | null>();
+
+export function assocObjectOf(o: ObjectRecord | undefined): AssocObject | null {
+  if (!o) return null;
+  const known = objectCache.get(o);
+  if (known !== undefined) return known;
+  const raw = o.raw as RawTag[] | undefined;
+  const r = Array.isArray(raw) ? tryParseAssocObject(o.type, raw) : null;
+  objectCache.set(o, r);
+  return r;
+}
+
+export function constraintGroupBodyOf(o: ObjectRecord | undefined): ConstraintGroupBody | null {
+  if (!o || o.type.toUpperCase() !== 'ACDBASSOC2DCONSTRAINTGROUP') return null;
+  const known = bodyCache.get(o);
+  if (known !== undefined) return known;
+  const a = assocObjectOf(o);
+  const r = a?.kind === 'cgroup' ? tryParseConstraintGroupBody(a.head.version, a.rest) : null;
+  bodyCache.set(o, r);
+  return r;
+}
+
+export function unsupportedNodeClassesOf(o: ObjectRecord): string[] {
+  const a = assocObjectOf(o);
+  return a?.kind === 'cgroup' ? unknownNodeClasses(a.rest) : [];
+}
+
+export function isDictionary(o: ObjectRecord | undefined): o is DictionaryObject {
+  return o?.type === 'DICTIONARY' || o?.type === 'ACDBDICTIONARYWDFLT';
+}
+
+export function dictionaryLookup(d: ObjectRecord | undefined, name: string): string | undefined {
+  if (!isDictionary(d)) return undefined;
+  const want = name.toUpperCase();
+  for (const [k, h] of d.entries) if (k.toUpperCase() === want) return normalizeHandle(h);
+  return undefined;
+}
+
+export function objectByHandle(
+  doc: DrawingDocument,
+  h: string | undefined,
+): ObjectRecord | undefined {
+  return h ? doc.objects.get(normalizeHandle(h)) : undefined;
+}
+
+function networkIn(doc: DrawingDocument, dictHandle: string | undefined) {
+  const dict = objectByHandle(doc, dictHandle);
+  if (!isDictionary(dict)) return null;
+  const network = objectByHandle(doc, dictionaryLookup(dict, 'ACAD_ASSOCNETWORK'));
+  if (network?.type.toUpperCase() !== 'ACDBASSOCNETWORK') return null;
+  return { dict, network };
+}
+
+export function drawingAssocNetwork(
+  doc: DrawingDocument,
+): { dict: DictionaryObject; network: ObjectRecord } | null {
+  const root = objectByHandle(doc, doc.rootDictionary);
+  if (!isDictionary(root)) return null;
+  return networkIn(doc, dictionaryLookup(root, 'ACAD_ASSOCNETWORK'));
+}
+
+export function blockAssocNetwork(
+  doc: DrawingDocument,
+  blockRecordHandle: string,
+): { xdict: DictionaryObject; dict: DictionaryObject; network: ObjectRecord } | null {
+  const want = normalizeHandle(blockRecordHandle);
+  for (const rec of doc.blockRecords.values()) {
+    if (normalizeHandle(rec.handle) !== want) continue;
+    const xdict = objectByHandle(doc, typeof rec.xdict === 'string' ? rec.xdict : undefined);
+    if (!isDictionary(xdict)) return null;
+    const found = networkIn(doc, dictionaryLookup(xdict, 'ACAD_ASSOCNETWORK'));
+    return found ? { xdict, ...found } : null;
+  }
+  return null;
+}
+
+export function blockNameOfEntity(doc: DrawingDocument, entity: string): string | null {
+  const want = normalizeHandle(entity);
+  for (const [key, block] of doc.blocks)
+    if (block.entities.some((e) => normalizeHandle(e.handle) === want)) return key;
+  return null;
 }
