@@ -26,6 +26,7 @@ import { CompactIntSet } from '../compact-int-set';
 import { rawFingerprint } from '../dwg-read/decoder-pieces';
 import { addWarning } from '../read-warnings';
 import { DwgClassTable } from './class-table';
+import { isCodecFamilyType, planDwgObjects, type SpecialObjectCheck } from './plan-objects';
 
 type Rec = Record<string, unknown>;
 
@@ -66,9 +67,9 @@ export interface PlannedLayout {
 }
 
 export interface PlannedObject {
-  obj: Rec;
+  o: Rec;
   h: number;
-  owner?: number;
+  raw?: unknown;
 }
 
 const CONTROL_TABLES = [
@@ -176,7 +177,8 @@ function gatherHighUnits(doc: DrawingDocument): Set<number> {
     }
   }
   for (const o of doc.objects.values()) {
-    const tags = (o.type === 'XRECORD' ? o.data : o.rawTags) as { code: number; value: unknown }[];
+    const tags = (o.type === 'XRECORD' ? o.data : isCodecFamilyType(o.type) ? o.raw : undefined) as
+      { code: number; value: unknown }[] | undefined;
     if (!Array.isArray(tags)) continue;
     for (const t of tags) {
       if ((t.code >= 1 && t.code <= 9) || (t.code >= 300 && t.code <= 309)) scan(t.value);
@@ -306,6 +308,8 @@ export class DwgWritePlan {
   text: TextLayout | undefined;
   acadArrays: boolean | undefined;
   proxyConverted = 0;
+  /** The tag-kept object writers' check; until they are given, such objects go only raw. */
+  canWriteSpecial: SpecialObjectCheck = () => false;
 
   constructor(doc: DrawingDocument, ver: number, warnings: ReadWarning[], useRaw = true) {
     this.ver = ver;
@@ -805,8 +809,9 @@ export class DwgWritePlan {
     }
   }
 
-  /** Non-graphical objects: filled in by the object planner. */
-  planObjects(): void {}
+  planObjects(): void {
+    planDwgObjects(this);
+  }
 
   private planAppIds(): void {
     const names: string[] = [];
@@ -841,7 +846,7 @@ export class DwgWritePlan {
         }
       }
     }
-    for (const o of this.objects) collect(o.obj.xdata);
+    for (const o of this.objects) collect(o.o.xdata);
     for (const l of this.layers) {
       const t = l.rec.transparency;
       if (typeof t !== 'number' || t === 255) continue;
