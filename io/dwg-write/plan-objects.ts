@@ -3,15 +3,17 @@ import type { ColorValue, DrawingDocument, ObjectRecord } from '../../core/docum
 import { upperName } from '../../core/document/document';
 import { isAssociativeType } from '../dwg-read/association-writable';
 import { CONTEXT_DATA_CLASSES } from '../dxf/write/plan-objects';
-import type { DwgWritePlan, PlannedObject } from './write-plan';
-import { handleNumber } from './write-plan';
+import { handleNumber } from './handle-number';
+import type {
+  ObjectPlanHost as DwgWritePlan,
+  PlannedObject,
+  SpecialObjectCheck,
+} from './plan-types';
 
 type Rec = Record<string, unknown>;
 type Tag = { code: number; value: unknown };
 
-/** Whether a tag-kept object (FIELD, FIELDLIST, DIMASSOC and the codec families) can be written. */
-export type SpecialObjectCheck = (obj: Rec, ver: number, doc: DrawingDocument) => boolean;
-
+export type { SpecialObjectCheck };
 const CONTEXT_DATA = new Set(CONTEXT_DATA_CLASSES);
 
 export function isContextDataType(type: string): boolean {

@@ -26,51 +26,21 @@ import { CompactIntSet } from '../compact-int-set';
 import { rawFingerprint } from '../dwg-read/decoder-pieces';
 import { addWarning } from '../read-warnings';
 import { DwgClassTable } from './class-table';
-import { isCodecFamilyType, planDwgObjects, type SpecialObjectCheck } from './plan-objects';
+import { handleNumber } from './handle-number';
+import { isCodecFamilyType, planDwgObjects } from './plan-objects';
+import type {
+  PlannedBlock,
+  PlannedEntity,
+  PlannedLayout,
+  PlannedObject,
+  PlannedRecord,
+  SpecialObjectCheck,
+} from './plan-types';
+
+export { handleNumber } from './handle-number';
+export type { PlannedBlock, PlannedEntity, PlannedLayout, PlannedObject, PlannedRecord };
 
 type Rec = Record<string, unknown>;
-
-export interface PlannedRecord {
-  rec: Rec;
-  h: number;
-}
-
-export interface PlannedEntity {
-  e: Rec;
-  h: number;
-  raw?: unknown;
-  acisSat?: Uint8Array;
-  table?: boolean;
-  asInsert?: boolean;
-  asHatch?: boolean;
-  subs?: number[];
-  seqend?: number;
-}
-
-export interface PlannedBlock {
-  key: string;
-  name: string;
-  def: BlockRecord;
-  rec: BlockTableRecord;
-  recH: number;
-  beginH: number;
-  endH: number;
-  mode: number;
-  layoutH: number;
-  ents: PlannedEntity[];
-}
-
-export interface PlannedLayout {
-  lay: LayoutRecord;
-  h: number;
-  obj?: ObjectRecord;
-}
-
-export interface PlannedObject {
-  o: Rec;
-  h: number;
-  raw?: unknown;
-}
 
 const CONTROL_TABLES = [
   'BLOCK_RECORD',
@@ -117,14 +87,6 @@ const ACIS_TYPES = new Set([
 const NEEDS_RAW = new Set([...ACIS_TYPES, 'UNKNOWN', 'OLE2FRAME', 'OLEFRAME']);
 const TABLE_CELL_LIMIT = 100_000;
 const MISSING_LIST_MAX = 20;
-
-const HEX13 = /^\s*[0-9A-Fa-f]{1,13}\s*$/;
-
-/** A handle text as a number: up to 13 hexadecimal digits, 0 for anything else. */
-export function handleNumber(text: unknown): number {
-  if (typeof text !== 'string' || !HEX13.test(text)) return 0;
-  return parseInt(text.trim(), 16);
-}
 
 function str(v: unknown): string {
   return typeof v === 'string' ? v : '';
