@@ -6,6 +6,8 @@ import { withNumberArena } from './number-arena';
 import { readDwg } from './read-dwg';
 import { CadReadError } from './read-error';
 import { appendWarning, extensionMismatchMessage } from './read-warnings';
+import { restoreArcTexts } from './dwg-write/arc-text-blocks';
+import { restoreMultilineAttributes } from './dwg-write/multiline-attributes';
 
 export interface ReadDrawingOptions {
   onProgress?: (fraction: number) => void;
@@ -14,7 +16,11 @@ export interface ReadDrawingOptions {
 /** A pass that rebuilds entities from records the file keeps for that purpose. */
 export type ReadPass = (doc: DrawingDocument) => DrawingDocument | void;
 
-let passes: ReadPass[] = [];
+// The annotative dimension pass goes between these two once it exists.
+let passes: ReadPass[] = [
+  (doc) => void restoreArcTexts(doc),
+  (doc) => void restoreMultilineAttributes(doc),
+];
 
 /** Installs the after-read passes, in their order, once their modules exist. */
 export function installReadPasses(list: ReadPass[]): void {

@@ -4,6 +4,7 @@ import type { DrawingDocument, ObjectRecord, RawTag } from '../../core/document/
 import { normalizeHandle, upperName } from '../../core/document/document';
 import type { EntityRecord, MtextEntity } from '../../core/document/entities';
 import type { Point3 } from '../../core/math/point';
+import { decodeUnicodeEscapes } from '../../core/codepage/codepage';
 import { mtextToPlain } from '../../core/text/mtext-plain';
 import { handleNumber } from './handle-number';
 
@@ -289,7 +290,8 @@ function readMlatt(a: Attr, data: readonly RawTag[]): { mtext: MtextEntity; tag:
   const at = data.findIndex((t) => t.code === 1 && t.value === EMBEDDED);
   if (at < 0) return null;
   let tag = '';
-  for (let i = 0; i < at; i++) if (data[i]!.code === 2) tag = String(data[i]!.value ?? '');
+  for (let i = 0; i < at; i++)
+    if (data[i]!.code === 2) tag = decodeUnicodeEscapes(String(data[i]!.value ?? ''));
   const m: MtextEntity = {
     type: 'MTEXT',
     handle: a.handle,
@@ -322,7 +324,8 @@ function readMlatt(a: Attr, data: readonly RawTag[]): { mtext: MtextEntity; tag:
     switch (code) {
       case 1:
       case 3:
-        m.text += String(value ?? '');
+        // A DXF file of an older version holds other characters as \U+ escapes.
+        m.text += decodeUnicodeEscapes(String(value ?? ''));
         break;
       case 10: {
         const p = pointAt(data, i);
@@ -356,7 +359,7 @@ function readMlatt(a: Attr, data: readonly RawTag[]): { mtext: MtextEntity; tag:
         m.drawingDirection = n || 1;
         break;
       case 7:
-        if (String(value ?? '').trim()) m.style = String(value);
+        if (String(value ?? '').trim()) m.style = decodeUnicodeEscapes(String(value));
         break;
       case 50:
         m.rotation = ((n || 0) * Math.PI) / 180;
