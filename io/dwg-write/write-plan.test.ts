@@ -276,3 +276,83 @@ describe('DwgWritePlan raw records', () => {
     expect(new DwgWritePlan(doc, 1018, [], false).rawUsable(ole)).toBe(false);
   });
 });
+
+describe('DwgWritePlan MTEXT columns', () => {
+  function mt(handle: string, text: string, xdata?: unknown): Record<string, unknown> {
+    return {
+      ...ent('MTEXT', handle),
+      insert: { x: 0, y: 0, z: 0 },
+      height: 2.5,
+      width: 30,
+      attachment: 1,
+      drawingDirection: 5,
+      text,
+      style: 'Standard',
+      rotation: 0,
+      lineSpacingStyle: 1,
+      lineSpacingFactor: 1,
+      backgroundFlags: 0,
+      backgroundScale: 1.5,
+      ...(xdata ? { xdata } : {}),
+    };
+  }
+
+  it('a three-column R2013 MTEXT merges for R2018 and is a column head again for R2013', async () => {
+    const { buildMtextColumnXdata, parseColumnXdata } =
+      await import('../../core/text/mtext-columns');
+    const info = {
+      type: 1,
+      count: 3,
+      width: 30,
+      gutter: 5,
+      autoHeight: false,
+      flowReversed: false,
+      heights: [],
+    };
+    const headX = [
+      {
+        app: 'ACAD',
+        items: buildMtextColumnXdata({ info, links: { count: 3, handles: ['61', '62'] } }),
+      },
+    ];
+    const doc = newDocument();
+    model(doc, [mt('60', 'one ', headX), mt('61', 'two '), mt('62', 'three')] as never);
+    const a = planOf(doc, 1032);
+    const ents = a.p.modelBlock!.ents;
+    expect(ents).toHaveLength(1);
+    expect(ents[0]!.e).toMatchObject({ text: 'one two three', columns: { count: 3, type: 1 } });
+    expect(ents[0]!.e.xdata).toBeUndefined();
+    expect(a.w).toEqual([
+      {
+        code: 'mtext.columns_merged',
+        message: '단마다 따로 저장된 여러 단 문자를 R2018 형식에 맞게 한 객체로 합쳐 썼습니다.',
+        count: 2,
+      },
+    ]);
+    expect(a.p.live.has(0x61)).toBe(false);
+
+    const merged = newDocument();
+    model(merged, [ents[0]!.e] as never);
+    const b = planOf(merged, 1027);
+    const head = b.p.modelBlock!.ents[0]!.e;
+    expect(head.columns).toBeUndefined();
+    expect(parseColumnXdata(head.xdata as never)!.info).toEqual(info);
+  });
+
+  it('a reversed two-column MTEXT below R2018 keeps its text and drops its columns', () => {
+    const doc = newDocument();
+    const e = mt('60', 'a\\Pb');
+    e.columns = {
+      type: 1,
+      count: 2,
+      width: 10,
+      gutter: 1,
+      autoHeight: false,
+      flowReversed: true,
+      heights: [],
+    };
+    model(doc, [e] as never);
+    const { w } = planOf(doc, 1024);
+    expect(w.map((x) => x.code)).toEqual(['mtext.columns_dropped']);
+  });
+});

@@ -17,7 +17,13 @@ import type {
   ObjectRecord,
   XDataGroup,
 } from '../../core/document/document';
-import { newLayerRecord, upperName } from '../../core/document/document';
+import { newLayerRecord, normalizeHandle, upperName } from '../../core/document/document';
+import type { MtextColumns } from '../../core/document/entities';
+import {
+  mergeMtextColumnGroup,
+  parseColumnXdata,
+  replaceMtextColumnXdata,
+} from '../../core/text/mtext-columns';
 import type { EntityRecord } from '../../core/document/entities';
 import { newLayoutRecord } from '../../core/document/new-drawing';
 import type { ReadWarning } from '../../core/document/read-warning';
@@ -661,7 +667,23 @@ export class DwgWritePlan {
     const dropped = new Map<string, number>();
     for (const pb of this.blocks) {
       if (!pb.mode && (pb.def.flags & 12) !== 0) continue;
-      for (const e of pb.def.entities as unknown as Rec[]) {
+      const merged = this.r2018 ? this.columnGroups(pb.def.entities as unknown as Rec[]) : null;
+      for (const src of pb.def.entities as unknown as Rec[]) {
+        let e = src;
+        if (merged) {
+          const m = merged.get(src);
+          if (m === null) {
+            this.warn(
+              'mtext.columns_merged',
+              '단마다 따로 저장된 여러 단 문자를 R2018 형식에 맞게 한 객체로 합쳐 썼습니다.',
+            );
+            continue;
+          }
+          if (m) e = m;
+        } else if (e.type === 'MTEXT' && (e.columns as MtextColumns | undefined)?.type) {
+          const head = this.splitColumns(e);
+          if (head) e = head;
+        }
         const p = this.planEntity(e, dropped);
         if (p) pb.ents.push(p);
       }
@@ -690,6 +712,58 @@ export class DwgWritePlan {
       );
     }
     this.planLayouts();
+  }
+
+  /** R2018: each column head to its merged MTEXT, each member to null. */
+  private columnGroups(ents: Rec[]): Map<Rec, Rec | null> {
+    const out = new Map<Rec, Rec | null>();
+    const byHandle = new Map<string, Rec>();
+    for (const e of ents)
+      if (e.type === 'MTEXT' && e.handle) byHandle.set(normalizeHandle(String(e.handle)), e);
+    for (const e of ents) {
+      if (e.type !== 'MTEXT' || !e.xdata || e.columns || out.has(e)) continue;
+      const parsed = parseColumnXdata(e.xdata as XDataGroup[]);
+      if (!parsed?.info || !(parsed.info.type > 0)) continue;
+      const members: Rec[] = [];
+      for (const h of parsed.links?.handles ?? []) {
+        const m = byHandle.get(normalizeHandle(h));
+        if (!m || m === e || m.columns || out.has(m) || members.includes(m)) continue;
+        members.push(m);
+      }
+      for (const m of members) out.set(m, null);
+      out.set(e, mergeMtextColumnGroup(e as never, parsed, members as never) as unknown as Rec);
+    }
+    return out;
+  }
+
+  /**
+   * Below R2018 a column MTEXT is written as a head carrying its column extended data. Without a
+   * layout that places paragraphs in columns the head keeps the whole text and has no members.
+   */
+  private splitColumns(e: Rec): Rec | null {
+    const c = e.columns as MtextColumns;
+    const attach = (e.attachment as number) || 1;
+    if (c.count > 1 && (c.flowReversed || attach !== 1)) {
+      this.warn(
+        'mtext.columns_dropped',
+        'R2018 이전 버전에는 흐름이 거꾸로이거나 부착점이 왼쪽 위가 아닌 여러 단 문자의 단 정보를 쓰지 않았습니다(문자는 그대로).',
+      );
+      return null;
+    }
+    const info = {
+      ...c,
+      count: Math.max(1, c.count),
+      heights: c.type === 2 && !c.autoHeight ? [...c.heights] : [],
+    };
+    const rect = e.rectHeight as number | undefined;
+    const rec = rect && rect > 0 ? { info, definedHeight: rect } : { info };
+    const head: Rec = { ...e };
+    delete head.columns;
+    delete head.dwgRaw;
+    const xd = replaceMtextColumnXdata(e.xdata as XDataGroup[] | undefined, rec);
+    if (xd) head.xdata = xd;
+    else delete head.xdata;
+    return head;
   }
 
   planEntity(e: Rec, dropped: Map<string, number>): PlannedEntity | null {
