@@ -5,6 +5,7 @@ import {
   codepageNumber,
   codepageToEncoding,
   dwgCodepageName,
+  textDecoderFor,
   type EscapingEncoder,
 } from '../../core/codepage/codepage';
 import { polylineVertexCount } from '../../core/curves/packed-vertices';
@@ -34,6 +35,7 @@ import { addWarning } from '../read-warnings';
 import { DwgClassTable } from './class-table';
 import { handleNumber } from './handle-number';
 import { isCodecFamilyType, planDwgObjects } from './plan-objects';
+import { proxyGraphicsToEntities } from './proxy-entities';
 import type {
   PlannedBlock,
   PlannedEntity,
@@ -683,6 +685,24 @@ export class DwgWritePlan {
         } else if (e.type === 'MTEXT' && (e.columns as MtextColumns | undefined)?.type) {
           const head = this.splitColumns(e);
           if (head) e = head;
+        }
+        if (e.type === 'UNKNOWN' && e.graphics) {
+          const kept = e.dwgRaw as { version?: string } | undefined;
+          if (!(this.useRaw && kept?.version === this.verStr)) {
+            const dec = textDecoderFor(codepageToEncoding(this.doc.codepage || 'ANSI_1252'));
+            const parts = proxyGraphicsToEntities(e as never, (b) => dec.decode(b));
+            if (parts.length > 0) {
+              parts.forEach((x, i) => {
+                const r = x as unknown as Rec;
+                r.handle = i === 0 ? e.handle : '';
+                if (e.owner !== undefined) r.owner = e.owner;
+                const p = this.planEntity(r, dropped);
+                if (p) pb.ents.push(p);
+              });
+              this.proxyConverted++;
+              continue;
+            }
+          }
         }
         const p = this.planEntity(e, dropped);
         if (p) pb.ents.push(p);
