@@ -15,6 +15,7 @@ import { arcTextDefaults, arcTextKey } from '../../../core/entity/arc-text';
 import { decodeUnicodeEscapes } from '../../../core/codepage/codepage';
 import { readDrawing } from '../../read-drawing';
 import { writeDxf } from './write-dxf';
+import { P, pts, rec, stream } from '../../../core/text/test-fixtures';
 
 function drawing(): DrawingDocument {
   const doc = newDocument();
@@ -81,7 +82,14 @@ function drawing(): DrawingDocument {
     attribs: [att],
   } as InsertEntity;
   addBlock(doc, 'TAGBLOCK', '60', []);
-  addBlock(doc, '*Model_Space', '1F', [arc, ins]);
+  const proxy = {
+    ...newEntityCommon(),
+    type: 'UNKNOWN',
+    handle: '70',
+    originalType: 'ACME_THING',
+    graphics: stream([rec(6, ...pts([0, 0], [4, 0])), rec(2, P(1, 1), ['d', 3], P(0, 0, 1))]),
+  };
+  addBlock(doc, '*Model_Space', '1F', [arc, ins, proxy as never]);
   doc.entityIndex.set('51', att);
   return doc;
 }
@@ -100,6 +108,8 @@ describe('DXF saves convert arc texts and multi-line attributes', () => {
     const ins = ents.find((e) => e.type === 'INSERT') as InsertEntity;
     expect(ins.attribs[0]!.mtext?.text).toBe('첫 줄\\P둘째 줄');
     expect(ins.attribs[0]!.xdict).toBeUndefined();
+    expect(ents.filter((e) => e.type === 'LINE' || e.type === 'CIRCLE')).toHaveLength(2);
+    expect(ents.find((e) => e.type === 'LINE')!.handle).toBe('70');
   });
 
   it('AC1009: the arc text goes as a block reference and the attribute as a single line', () => {
@@ -113,5 +123,6 @@ describe('DXF saves convert arc texts and multi-line attributes', () => {
     // The text keeps the \U+ codes an ANSI file needs; they draw as the characters.
     expect(decodeUnicodeEscapes(tagged.attribs[0]!.text)).toBe('첫 줄 둘째 줄');
     expect(tagged.attribs[0]!.mtext).toBeUndefined();
+    expect(ents.map((e) => e.type)).toEqual(expect.arrayContaining(['LINE', 'CIRCLE']));
   });
 });
