@@ -356,3 +356,40 @@ describe('DwgWritePlan MTEXT columns', () => {
     expect(w.map((x) => x.code)).toEqual(['mtext.columns_dropped']);
   });
 });
+
+describe('DwgWritePlan modeller entities', () => {
+  const wires = [
+    [
+      { x: 0, y: 0, z: 0 },
+      { x: 1, y: 0, z: 0 },
+    ],
+    [
+      { x: 1, y: 0, z: 0 },
+      { x: 1, y: 1, z: 2 },
+    ],
+  ];
+  it.each([
+    ['SAT 700 at R2000', 1015, { sat: '700 0 1 0\n' }, ['acisSat'], []],
+    [
+      'SAT above 700 at R2000',
+      1015,
+      { sat: '21800 0 1 0\n', wires },
+      ['wire', 'wire'],
+      ['entity.acis_as_wires'],
+    ],
+    ['no data at R2004', 1018, {}, [], ['dwg.write_entity_dropped']],
+  ] as const)('a REGION with %s', (_, ver, fields, fates, codes) => {
+    const doc = newDocument();
+    model(doc, [ent('REGION', '45', fields) as never]);
+    const { p, w } = planOf(doc, ver);
+    const got = p.modelBlock!.ents.map((x) =>
+      x.acisSat ? 'acisSat' : x.e.type === 'POLYLINE' ? 'wire' : '?',
+    );
+    expect(got).toEqual(fates);
+    expect(w.map((x) => x.code)).toEqual(codes);
+    if (fates[0] === 'wire') {
+      expect(p.modelBlock!.ents[0]!.h).toBe(0x45);
+      expect(w[0]!.detail).toEqual({ types: { REGION: 1 } });
+    }
+  });
+});

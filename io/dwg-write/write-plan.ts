@@ -8,7 +8,7 @@ import {
   textDecoderFor,
   type EscapingEncoder,
 } from '../../core/codepage/codepage';
-import { polylineVertexCount } from '../../core/curves/packed-vertices';
+import { packPolylineVertices, polylineVertexCount } from '../../core/curves/packed-vertices';
 import { defaultDimVars } from '../../core/dimension/dim-var-table';
 import type {
   BlockRecord,
@@ -16,6 +16,7 @@ import type {
   DrawingDocument,
   LayoutRecord,
   ObjectRecord,
+  RawTag,
   XDataGroup,
 } from '../../core/document/document';
 import { newLayerRecord, normalizeHandle, upperName } from '../../core/document/document';
@@ -29,6 +30,8 @@ import type { EntityRecord } from '../../core/document/entities';
 import { newLayoutRecord } from '../../core/document/new-drawing';
 import type { ReadWarning } from '../../core/document/read-warning';
 import type { TextLayout } from '../../core/text/text-layout';
+import { satTextFromTags, satTextToBytes } from '../acis-attach';
+import { satVersionOf } from '../acis-records';
 import { CompactIntSet } from '../compact-int-set';
 import { rawFingerprint } from '../dwg-read/decoder-pieces';
 import { addWarning } from '../read-warnings';
@@ -92,6 +95,7 @@ const ACIS_TYPES = new Set([
   'SWEPTSURFACE',
   'NURBSURFACE',
 ]);
+const SAT_TYPES = new Set(['REGION', '3DSOLID', 'BODY']);
 const NEEDS_RAW = new Set([...ACIS_TYPES, 'UNKNOWN', 'OLE2FRAME', 'OLEFRAME']);
 const TABLE_CELL_LIMIT = 100_000;
 const MISSING_LIST_MAX = 20;
@@ -667,6 +671,7 @@ export class DwgWritePlan {
     }
 
     const dropped = new Map<string, number>();
+    const asWires = new Map<string, number>();
     for (const pb of this.blocks) {
       if (!pb.mode && (pb.def.flags & 12) !== 0) continue;
       const merged = this.r2018 ? this.columnGroups(pb.def.entities as unknown as Rec[]) : null;
@@ -685,6 +690,18 @@ export class DwgWritePlan {
         } else if (e.type === 'MTEXT' && (e.columns as MtextColumns | undefined)?.type) {
           const head = this.splitColumns(e);
           if (head) e = head;
+        }
+        if (ACIS_TYPES.has(String(e.type)) && !this.rawUsable(e) && !this.writableSat(e)) {
+          const wires = this.acisWires(e);
+          if (wires.length > 0) {
+            for (const w of wires) {
+              const p = this.planEntity(w, dropped);
+              if (p) pb.ents.push(p);
+            }
+            const t = String(e.type);
+            asWires.set(t, (asWires.get(t) ?? 0) + 1);
+            continue;
+          }
         }
         if (e.type === 'UNKNOWN' && e.graphics) {
           const kept = e.dwgRaw as { version?: string } | undefined;
@@ -715,6 +732,13 @@ export class DwgWritePlan {
         dropped.set('ACAD_TABLE', (dropped.get('ACAD_TABLE') ?? 0) + 1);
         return false;
       });
+    }
+    if (asWires.size > 0) {
+      this.warn(
+        'entity.acis_as_wires',
+        'ACIS 자료를 이 버전으로 쓸 수 없어 ACIS 객체를 와이어(3D 폴리선)로 썼습니다.',
+        { types: Object.fromEntries(asWires) },
+      );
     }
     if (this.proxyConverted > 0) {
       this.warn(
@@ -786,13 +810,69 @@ export class DwgWritePlan {
     return head;
   }
 
+  /** R2000: the SAT bytes of a REGION, 3DSOLID or BODY whose modeller text this version holds. */
+  writableSat(e: Rec): Uint8Array | null {
+    if (this.ver !== 1015 || !SAT_TYPES.has(String(e.type))) return null;
+    let text = typeof e.sat === 'string' ? e.sat : null;
+    if (
+      text === null &&
+      Array.isArray(e.raw) &&
+      typeof e.rawVersion === 'string' &&
+      e.rawVersion <= 'AC1024'
+    )
+      text = satTextFromTags(e.raw as RawTag[]);
+    if (text === null) return null;
+    const v = satVersionOf(text);
+    if (!(v >= 400 && v <= 700)) return null;
+    return satTextToBytes(text);
+  }
+
+  /** The wires of a modeller entity as 3D POLYLINEs, the first under the entity's handle. */
+  private acisWires(e: Rec): Rec[] {
+    const out: Rec[] = [];
+    for (const w of (e.wires as { x: number; y: number; z: number }[][] | undefined) ?? []) {
+      if (!Array.isArray(w) || w.length < 2) continue;
+      const packed = packPolylineVertices(
+        w.map((p) => ({ location: p, bulge: 0, startWidth: 0, endWidth: 0, flags: 32 })),
+      );
+      const r: Rec = {
+        type: 'POLYLINE',
+        handle: out.length === 0 ? e.handle : '',
+        layer: e.layer,
+        linetype: e.linetype,
+        color: e.color,
+        lineweight: e.lineweight,
+        ltscale: e.ltscale,
+        transparency: e.transparency,
+        kind: '3d',
+        flags: 8,
+        elevation: 0,
+        defaultStartWidth: 0,
+        defaultEndWidth: 0,
+        mCount: 0,
+        nCount: 0,
+        mDensity: 0,
+        nDensity: 0,
+        smoothType: 0,
+        ...packed,
+      };
+      if (e.owner !== undefined) r.owner = e.owner;
+      if (e.invisible) r.invisible = true;
+      out.push(r);
+    }
+    return out;
+  }
+
   planEntity(e: Rec, dropped: Map<string, number>): PlannedEntity | null {
     const h = this.take(e.handle);
     const type = str(e.type);
     const p: PlannedEntity = { e, h };
     const raw = this.rawFor(e, h);
+    const sat = raw === undefined ? this.writableSat(e) : null;
     if (raw !== undefined) {
       p.raw = raw;
+    } else if (sat) {
+      p.acisSat = sat;
     } else if (NEEDS_RAW.has(type) && !(type === 'OLE2FRAME' && e.data)) {
       const name = type === 'UNKNOWN' ? str(e.originalType) || type : type;
       dropped.set(name, (dropped.get(name) ?? 0) + 1);
