@@ -393,3 +393,41 @@ describe('DwgWritePlan modeller entities', () => {
     }
   });
 });
+
+describe('DwgWritePlan live handles', () => {
+  it('every live handle belongs to a record the plan writes', () => {
+    const doc = layerDoc();
+    doc.blocks
+      .get('*MODEL_SPACE')!
+      .entities.push(
+        ent('OLE2FRAME', '41'),
+        ent('POLYLINE', '42', { verts: new Float64Array(6) }),
+        ent('INSERT', '43', { block: 'Gone', attribs: [ent('ATTRIB', '44')] }),
+      );
+    doc.objects.set('80', {
+      type: 'WEIRDTHING',
+      handle: '80',
+      owner: '0',
+      raw: [{ code: 1, value: 'x' }],
+    });
+    const { p } = planOf(doc, 1027);
+    const written = new Set<number>([
+      ...p.ctrl.values(),
+      p.ltByLayer,
+      p.ltByBlock,
+      ...[p.ltypes, p.layers, p.styles, p.dimstyles, p.appids, p.vports, p.views, p.ucss].flatMap(
+        (l) => l.map((r) => r.h),
+      ),
+      ...p.blocks.flatMap((b) => [
+        b.recH,
+        b.beginH,
+        b.endH,
+        ...b.ents.flatMap((e) => [e.h, ...(e.subs ?? []), ...(e.seqend ? [e.seqend] : [])]),
+      ]),
+      ...p.layouts.map((l) => l.h),
+      ...p.objects.map((o) => o.h),
+    ]);
+    for (let h = 1; h < p.handseed; h++) expect(p.live.has(h), h.toString(16)).toBe(written.has(h));
+    expect([p.ref('41'), p.ref('80'), p.ref('44')]).toEqual([0, 0, 0x44]);
+  });
+});
