@@ -11,6 +11,8 @@ import { withNumberArena } from './number-arena';
 import { installDwgReaders, readDwg } from './read-dwg';
 import { CadReadError } from './read-error';
 import { appendWarning, extensionMismatchMessage } from './read-warnings';
+import { restoreArcTexts } from './dwg-write/arc-text-blocks';
+import { restoreMultilineAttributes } from './dwg-write/multiline-attributes';
 
 export interface ReadDrawingOptions {
   onProgress?: (fraction: number) => void;
@@ -19,7 +21,11 @@ export interface ReadDrawingOptions {
 /** A pass that rebuilds entities from records the file keeps for that purpose. */
 export type ReadPass = (doc: DrawingDocument) => DrawingDocument | void;
 
-let passes: ReadPass[] = [];
+// The annotative dimension pass goes between these two once it exists.
+let passes: ReadPass[] = [
+  (doc) => void restoreArcTexts(doc),
+  (doc) => void restoreMultilineAttributes(doc),
+];
 
 installDwgReaders({
   readR12Dwg,

@@ -304,3 +304,113 @@ export function collectTextCodes(text: string, codes: Set<number>): void {
   for (let m = re.exec(text); m; m = re.exec(text)) codes.add(parseInt(m[1]!, 16));
   if (text.includes('\\M+')) for (const c of textToCodes(text)) if (c > 126) codes.add(c);
 }
+
+/** The DWG code-page table: a file header stores the index of its page's name. */
+export const DWG_CODEPAGE_NAMES: readonly string[] = [
+  'UTF8',
+  'US_ASCII',
+  'ISO_8859_1',
+  'ISO_8859_2',
+  'ISO_8859_3',
+  'ISO_8859_4',
+  'ISO_8859_5',
+  'ISO_8859_6',
+  'ISO_8859_7',
+  'ISO_8859_8',
+  'ISO_8859_9',
+  'DOS437',
+  'DOS850',
+  'DOS852',
+  'DOS855',
+  'DOS857',
+  'DOS860',
+  'DOS861',
+  'DOS863',
+  'DOS864',
+  'DOS865',
+  'DOS869',
+  'DOS932',
+  'MACINTOSH',
+  'BIG5',
+  'KSC5601',
+  'JOHAB',
+  'DOS866',
+  'ANSI_1250',
+  'ANSI_1251',
+  'ANSI_1252',
+  'GB2312',
+  'ANSI_1253',
+  'ANSI_1254',
+  'ANSI_1255',
+  'ANSI_1256',
+  'ANSI_1257',
+  'ANSI_874',
+  'ANSI_932',
+  'ANSI_936',
+  'ANSI_949',
+  'ANSI_950',
+  'ANSI_1361',
+  'ANSI_1200',
+  'ANSI_1258',
+];
+
+export function dwgCodepageName(index: number): string {
+  return DWG_CODEPAGE_NAMES[index] ?? 'ANSI_1252';
+}
+
+/** The DWG code-page index of a name; names outside the table give ANSI_1252's. */
+export function codepageNumber(name: string): number {
+  const n = String(name ?? '')
+    .trim()
+    .toUpperCase()
+    .replace(/-/g, '_');
+  const i = DWG_CODEPAGE_NAMES.indexOf(n);
+  return i < 0 ? 30 : i;
+}
+
+/** An encoder that can tell which code units it holds and escapes the rest as \U+XXXX. */
+export interface EscapingEncoder {
+  readonly encoding: string;
+  canEncode(unit: number): boolean;
+  encode(text: string): Uint8Array;
+}
+
+const escapingEncoders = new Map<string, EscapingEncoder>();
+
+export function codepageEncoder(label: string): EscapingEncoder {
+  let e = escapingEncoders.get(label);
+  if (e) return e;
+  const base = textEncoderFor(label);
+  const utf8 = base.encoding === 'utf-8';
+  const known = new Map<number, boolean>();
+  const canEncode = (unit: number): boolean => {
+    if (unit < 128 || utf8) return true;
+    if (unit >= 0xd800 && unit <= 0xdfff) return false;
+    let k = known.get(unit);
+    if (k === undefined) {
+      k = base.encodeChar(String.fromCharCode(unit)) !== undefined;
+      known.set(unit, k);
+    }
+    return k;
+  };
+  e = {
+    encoding: base.encoding,
+    canEncode,
+    encode(text: string): Uint8Array {
+      if (utf8) return new TextEncoder().encode(text);
+      const out: number[] = [];
+      for (const ch of text) {
+        const b =
+          ch.length === 1 && ch.charCodeAt(0) < 128 ? [ch.charCodeAt(0)] : base.encodeChar(ch);
+        if (b) for (const x of b) out.push(x);
+        else {
+          const hex = ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0');
+          for (const c of `\\U+${hex}`) out.push(c.charCodeAt(0));
+        }
+      }
+      return Uint8Array.from(out);
+    },
+  };
+  escapingEncoders.set(label, e);
+  return e;
+}

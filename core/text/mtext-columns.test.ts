@@ -8,7 +8,9 @@ import {
 } from '../document/document';
 import type { EntityRecord } from '../document/entities';
 import {
+  buildMtextColumnXdata,
   cachedColumnGroups,
+  replaceMtextColumnXdata,
   columnGroupBoxes,
   columnWrapWidth,
   columnsInLine,
@@ -314,5 +316,47 @@ describe('copies of column groups', () => {
     const alone = { ...head, handle: 'N9' };
     expect(relinkMtextColumns([alone], ['A'])).toBe(0);
     expect(parseColumnXdata(alone.xdata)).toBeNull();
+  });
+});
+
+describe('column extended data written back', () => {
+  const info = {
+    type: 2,
+    count: 2,
+    width: 30,
+    gutter: 5,
+    autoHeight: false,
+    flowReversed: false,
+    heights: [10, 12],
+  };
+  it('builds the heights only for dynamic columns of set height, and reads back equal', () => {
+    const items = buildMtextColumnXdata({ info, definedHeight: 40 });
+    const vals = items.map((i) => i.value);
+    expect(vals.slice(13, 17)).toEqual([50, 2, 10, 12]);
+    expect(parseColumnXdata([{ app: 'ACAD', items }])).toEqual({ info, definedHeight: 40 });
+    const auto = buildMtextColumnXdata({ info: { ...info, autoHeight: true } });
+    expect(auto.map((i) => i.value)).not.toContain(50);
+  });
+
+  it('replaces the blocks in place and drops a group left empty', () => {
+    const old = buildMtextColumnXdata({ definedHeight: 3 });
+    const xdata = [
+      { app: 'OTHER', items: [{ code: 1000, value: 'o' }] },
+      {
+        app: 'ACAD',
+        items: [{ code: 1000, value: 'before' }, ...old, { code: 1000, value: 'after' }],
+      },
+    ];
+    const links = { count: 2, handles: ['2A'] };
+    const out = replaceMtextColumnXdata(xdata, { links })!;
+    expect(out[1]!.items.map((i) => i.value)).toEqual([
+      'before',
+      ...buildMtextColumnXdata({ links }).map((i) => i.value),
+      'after',
+    ]);
+    expect(replaceMtextColumnXdata([{ app: 'ACAD', items: old }], null)).toBeUndefined();
+    expect(replaceMtextColumnXdata(undefined, { links })).toEqual([
+      { app: 'ACAD', items: buildMtextColumnXdata({ links }) },
+    ]);
   });
 });

@@ -646,3 +646,80 @@ export function relinkMtextColumns(
   }
   return count;
 }
+
+/** The marker blocks of a column record: information, links, defined height, as present. */
+export function buildMtextColumnXdata(rec: ColumnXdata): XDataItem[] {
+  const out: XDataItem[] = [];
+  const key = (k: number, code: number, value: unknown): void => {
+    out.push({ code: 1070, value: k }, { code, value });
+  };
+  const marker = (value: string): void => {
+    out.push({ code: 1000, value });
+  };
+  const info = rec.info;
+  if (info) {
+    marker(MARKERS.info[0]);
+    key(75, 1070, info.type);
+    key(79, 1070, info.autoHeight ? 1 : 0);
+    key(76, 1070, info.count);
+    key(78, 1070, info.flowReversed ? 1 : 0);
+    key(48, 1040, info.width);
+    key(49, 1040, info.gutter);
+    if (info.type === 2 && !info.autoHeight) {
+      key(50, 1070, info.heights.length);
+      for (const h of info.heights) out.push({ code: 1040, value: h });
+    }
+    marker(MARKERS.info[1]);
+  }
+  if (rec.links) {
+    marker(MARKERS.links[0]);
+    key(47, 1070, rec.links.count);
+    for (const h of rec.links.handles) out.push({ code: 1005, value: h });
+    marker(MARKERS.links[1]);
+  }
+  if (rec.definedHeight !== undefined) {
+    marker(MARKERS.height[0]);
+    key(46, 1040, rec.definedHeight);
+    marker(MARKERS.height[1]);
+  }
+  return out;
+}
+
+/**
+ * The xdata with the marker blocks of its first ACAD group replaced by those of the record
+ * (removed for null), placed where the first old block began; undefined when nothing is left.
+ */
+export function replaceMtextColumnXdata(
+  xdata: readonly XDataGroup[] | undefined,
+  rec: ColumnXdata | null,
+): XDataGroup[] | undefined {
+  const fresh = rec ? buildMtextColumnXdata(rec) : [];
+  const list = [...(xdata ?? [])];
+  const at = list.findIndex(isAcad);
+  if (at < 0) {
+    if (fresh.length > 0) list.push({ app: 'ACAD', items: fresh });
+    return list.length > 0 ? list : undefined;
+  }
+  const g = list[at]!;
+  const src = g.items ?? [];
+  const kept: XDataItem[] = [];
+  let first = -1;
+  for (let i = 0; i < src.length; i++) {
+    const sec = beginOf(src[i]!);
+    if (!sec) {
+      kept.push(src[i]!);
+      continue;
+    }
+    if (first < 0) first = kept.length;
+    let end = i + 1;
+    while (end < src.length && !isEnd(src[end]!, sec)) end++;
+    i = end;
+  }
+  kept.splice(first < 0 ? kept.length : first, 0, ...fresh);
+  if (kept.length > 0) list[at] = { ...g, items: kept };
+  else list.splice(at, 1);
+  return list.length > 0 ? list : undefined;
+}
+
+/** One MTEXT standing for a column head and its members (R2018 keeps columns in one entity). */
+export const mergeMtextColumnGroup = mergeColumnGroup;

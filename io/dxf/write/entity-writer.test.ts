@@ -204,16 +204,17 @@ describe('simple bodies', () => {
   });
 
   it('writes a kind without a body writer from its kept tags', () => {
+    // Arc texts are converted before writing; LIGHT has no body writer either.
     const raw = [
-      { code: 100, value: 'AcDbArcAlignedText' },
+      { code: 100, value: 'AcDbLight' },
       { code: 1, value: 'T' },
     ];
-    const w = write(docWith([entity('ARCALIGNEDTEXT', { raw }), entity('ARCALIGNEDTEXT', {})]), {
+    const w = write(docWith([entity('LIGHT', { raw }), entity('LIGHT', {})]), {
       version: 'AC1018',
     });
-    const recs = w.of('ARCALIGNEDTEXT');
+    const recs = w.of('LIGHT');
     expect(recs).toHaveLength(2);
-    expect(all(recs[0]!, 100)).toEqual(['AcDbEntity', 'AcDbArcAlignedText']);
+    expect(all(recs[0]!, 100)).toEqual(['AcDbEntity', 'AcDbLight']);
     expect(all(recs[1]!, 100)).toEqual(['AcDbEntity']);
   });
 

@@ -7,6 +7,8 @@ import { allTagsValid, dxfVersionNumber } from './tag-writer';
 import type { Rec } from './records';
 import { num, str } from './records';
 import { mtextToPlain } from '../../../core/text/mtext-plain';
+import { codepageToEncoding, textDecoderFor } from '../../../core/codepage/codepage';
+import { proxyGraphicsToEntities } from '../../dwg-write/proxy-entities';
 import { satToModelerTags } from '../../acis-attach';
 import { tessellateEllipse, tessellateNurbs } from '../../../core/curves/tessellate';
 import { fitCurveOfSpline } from '../../../core/curves/spline-fit';
@@ -233,14 +235,27 @@ export function convertEntity(e: Rec, plan: PreparePlan): Rec[] | undefined {
     return [];
   }
   switch (type) {
-    case 'UNKNOWN':
+    case 'UNKNOWN': {
       if (!r12 && Array.isArray(e.raw) && allTagsValid(e.raw)) return undefined;
+      const cp = (plan.doc as { codepage?: string }).codepage || 'ANSI_1252';
+      const dec = textDecoderFor(codepageToEncoding(cp));
+      const drawn = proxyGraphicsToEntities(e as never, (b) => dec.decode(b)) as unknown as Rec[];
+      if (drawn.length > 0) {
+        drawn[0]!.handle = e.handle;
+        plan.warn(
+          'entity.proxy_as_geometry',
+          '내용을 알 수 없는 사용자 객체를 그 그림(선·호·문자)으로 바꿔 썼습니다.',
+          str(e.originalType),
+        );
+        return drawn;
+      }
       plan.warn(
         'entity.unknown_dropped',
         '내용을 알 수 없는 객체를 쓰지 않았습니다.',
         str(e.originalType),
       );
       return [];
+    }
     case 'OLE2FRAME':
     case 'OLEFRAME':
       if (

@@ -14,6 +14,8 @@ import {
 } from './sections';
 import { writeHeaderSection } from './header-section';
 import { completeDimensions } from './dimension-completion';
+import { arcTextToBlocks } from '../../dwg-write/arc-text-blocks';
+import { downgradeMultilineAttributes } from '../../dwg-write/multiline-attributes';
 
 export type { DxfSaveOptions, DxfWriteWarning } from './write-plan';
 
@@ -39,15 +41,16 @@ export function targetVersion(requested: string | undefined): string {
 }
 
 export function writeDxf(input: DrawingDocument, options: DxfSaveOptions = {}): DxfSaveResult {
-  const doc = completeDimensions(input);
   const version = targetVersion(options.version);
+  const arcs = arcTextToBlocks(completeDimensions(input), 'dxf', version);
+  const doc = downgradeMultilineAttributes(arcs.doc, version);
   const dwgcp = doc.header.get('$DWGCODEPAGE');
   let cp = typeof dwgcp === 'string' && dwgcp !== '' ? dwgcp : doc.codepage;
   if (!cp) cp = 'ANSI_1252';
   const codepage = (options.codepage ?? cp).toUpperCase();
   const escapeNonAscii = options.escapeNonAscii ?? options.codepage === undefined;
   const r = assembleDxf(doc, { ...options, version, escapeNonAscii }, codepage);
-  const warnings = [...r.warnings];
+  const warnings = [...arcs.warnings, ...r.warnings];
   if (options.version && options.version !== version)
     warnings.push({
       code: 'version.changed',

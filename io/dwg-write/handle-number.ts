@@ -1,0 +1,8 @@
+// Handle texts as the whole numbers the DWG writers work with.
+const HEX13 = /^\s*[0-9A-Fa-f]{1,13}\s*$/;
+
+/** A handle text as a number: up to 13 hexadecimal digits, 0 for anything else. */
+export function handleNumber(text: unknown): number {
+  if (typeof text !== 'string' || !HEX13.test(text)) return 0;
+  return parseInt(text.trim(), 16);
+}
