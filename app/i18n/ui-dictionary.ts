@@ -835,6 +835,52 @@ const entries: Record<string, string> = {
   '도면 변수는 도면과 함께 저장되고 명령 취소로 되돌릴 수 있습니다. 이 브라우저 변수는 이 컴퓨터의 이 브라우저에만 보관됩니다.':
     'Biến bản vẽ được lưu cùng bản vẽ và có thể hoàn tác bằng lệnh hủy. Biến trình duyệt chỉ được giữ trong trình duyệt này trên máy tính này.',
 
+  // Modify commands: MOVE, COPY, ROTATE, SCALE, MIRROR
+  '기준점 지정 또는 [변위(D)] <변위>:': 'Chỉ định điểm gốc hoặc [Độ dời(D)] <Độ dời>:',
+  '기준점 지정 또는 [변위(D)/모드(O)] <변위>:':
+    'Chỉ định điểm gốc hoặc [Độ dời(D)/Chế độ(O)] <Độ dời>:',
+  '현재 설정: 복사 모드 = 다중(M)': 'Thiết lập hiện hành: Chế độ sao chép = Nhiều lần(M)',
+  '현재 설정: 복사 모드 = 단일(S)': 'Thiết lập hiện hành: Chế độ sao chép = Một lần(S)',
+  '복사 모드 옵션 입력 [단일(S)/다중(M)] <다중>:':
+    'Nhập tùy chọn chế độ sao chép [Một lần(S)/Nhiều lần(M)] <Nhiều lần>:',
+  '복사 모드 옵션 입력 [단일(S)/다중(M)] <단일>:':
+    'Nhập tùy chọn chế độ sao chép [Một lần(S)/Nhiều lần(M)] <Một lần>:',
+  '두 번째 점 지정 또는 [배열(A)] <첫 번째 점을 변위로 사용>:':
+    'Chỉ định điểm thứ hai hoặc [Mảng(A)] <Dùng điểm thứ nhất làm độ dời>:',
+  '두 번째 점 지정 또는 [배열(A)/종료(E)/명령 취소(U)] <종료>:':
+    'Chỉ định điểm thứ hai hoặc [Mảng(A)/Thoát(E)/Hoàn tác(U)] <Thoát>:',
+  '배열할 항목 수 입력 <2>:': 'Nhập số phần tử của mảng <2>:',
+  '2에서 10000 사이의 정수를 입력하십시오.': 'Hãy nhập một số nguyên từ 2 đến 10000.',
+  '두 번째 점 지정 또는 [맞춤\u2060(F)]:': 'Chỉ định điểm thứ hai hoặc [Vừa khít(F)]:',
+  '맞춤\u2060': 'Vừa khít',
+  '두 번째 점 지정:': 'Chỉ định điểm thứ hai:',
+  '첫 번째 점 지정:': 'Chỉ định điểm thứ nhất:',
+  '기준점 지정:': 'Chỉ định điểm gốc:',
+  변위: 'Độ dời',
+  모드: 'Chế độ',
+  단일: 'Một lần',
+  다중: 'Nhiều lần',
+  '명령 취소': 'Hoàn tác',
+  '선택한 객체의 사본을 회전합니다.': 'Xoay bản sao của các đối tượng đã chọn.',
+  '선택한 객체의 사본을 축척합니다.': 'Thay đổi tỷ lệ bản sao của các đối tượng đã chọn.',
+  '새 각도 지정 또는 [점(P)]': 'Chỉ định góc mới hoặc [Điểm(P)]',
+  '새 길이 지정 또는 [점(P)]': 'Chỉ định chiều dài mới hoặc [Điểm(P)]',
+  '대칭선의 첫 번째 점 지정:': 'Chỉ định điểm thứ nhất của đường đối xứng:',
+  '대칭선의 두 번째 점 지정:': 'Chỉ định điểm thứ hai của đường đối xứng:',
+  '두 점이 같습니다.': 'Hai điểm trùng nhau.',
+  '원본 객체를 지우시겠습니까? [예(Y)/아니오(N)] <아니오>:':
+    'Xóa đối tượng gốc? [Có(Y)/Không(N)] <Không>:',
+  '원본 객체를 지우시겠습니까? [예(Y)/아니오(N)] <예>:':
+    'Xóa đối tượng gốc? [Có(Y)/Không(N)] <Có>:',
+
+  '다중(M)': 'Nhiều lần(M)',
+  '단일(S)': 'Một lần(S)',
+  '시계 방향': 'Theo chiều kim đồng hồ',
+  '시계 반대 방향': 'Ngược chiều kim đồng hồ',
+  '회전 각도 지정 또는 [복사(C)/참조(R)]': 'Chỉ định góc xoay hoặc [Sao chép(C)/Tham chiếu(R)]',
+  '축척 비율 지정 또는 [복사(C)/참조(R)]': 'Chỉ định hệ số tỷ lệ hoặc [Sao chép(C)/Tham chiếu(R)]',
+  '0보다 큰 값을 입력하십시오.': 'Hãy nhập một giá trị lớn hơn 0.',
+  '원본 객체를 지우시겠습니까?': 'Xóa đối tượng gốc?',
   // Earthwork
   터파기: 'Đào đất',
   되메우기: 'Đắp đất',

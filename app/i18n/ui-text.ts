@@ -29,6 +29,30 @@ export const uiPatternRules: readonly UiPatternRule[] = [
     (p) =>
       `Đã giữ mở ${p[1]} bản vẽ (${p[2]}) do hủy lưu, lưu thất bại hoặc có chỉnh sửa mới. (Đã lưu ${p[3]} · Đã đóng ${p[4]})`,
   ),
+  rule(`${N}개를 옮겼습니다\\.`, (p) => `Đã di chuyển ${p[1]} đối tượng.`),
+  rule(
+    `UCS에서 현재 양의 각도: 측정 방향=(시계 방향|시계 반대 방향) 기준 방향=(-?\\d+)`,
+    (p) =>
+      `Góc dương hiện hành trong UCS: Chiều đo=${p[1] === '시계 방향' ? 'Theo chiều kim đồng hồ' : 'Ngược chiều kim đồng hồ'} Hướng gốc=${p[2]}`,
+  ),
+  rule(
+    `회전 각도 지정 또는 \\[복사\\(C\\)/참조\\(R\\)\\] <(-?[\\d.]+)>:`,
+    (p) => `Chỉ định góc xoay hoặc [Sao chép(C)/Tham chiếu(R)] <${p[1]}>:`,
+  ),
+  rule(
+    `축척 비율 지정 또는 \\[복사\\(C\\)/참조\\(R\\)\\] <([^>]+)>:`,
+    (p) => `Chỉ định hệ số tỷ lệ hoặc [Sao chép(C)/Tham chiếu(R)] <${p[1]}>:`,
+  ),
+  rule(`참조 각도 지정 <(-?\\d+)>:`, (p) => `Chỉ định góc tham chiếu <${p[1]}>:`),
+  rule(`참조 길이 지정 <([^>]+)>:`, (p) => `Chỉ định chiều dài tham chiếu <${p[1]}>:`),
+  rule(
+    `새 각도 지정 또는 \\[점\\(P\\)\\] <(-?\\d+)>:`,
+    (p) => `Chỉ định góc mới hoặc [Điểm(P)] <${p[1]}>:`,
+  ),
+  rule(
+    `새 길이 지정 또는 \\[점\\(P\\)\\] <([^>]+)>:`,
+    (p) => `Chỉ định chiều dài mới hoặc [Điểm(P)] <${p[1]}>:`,
+  ),
   rule(`다중 선택 · ${N}건`, (p) => `Chọn nhiều · ${p[1]} mục`),
   rule(`([\\s\\S]+) 저장 완료`, (p) => `Đã lưu ${p[1]}`),
   rule(`일괄 저장 후 종료 \\((변경|전체) ${N}개\\)`, (p) =>
