@@ -881,6 +881,49 @@ const entries: Record<string, string> = {
   '축척 비율 지정 또는 [복사(C)/참조(R)]': 'Chỉ định hệ số tỷ lệ hoặc [Sao chép(C)/Tham chiếu(R)]',
   '0보다 큰 값을 입력하십시오.': 'Hãy nhập một giá trị lớn hơn 0.',
   '원본 객체를 지우시겠습니까?': 'Xóa đối tượng gốc?',
+  // Modify commands: OFFSET, OFFSETGAPTYPE, TRIM, EXTEND
+  '간격띄우기 틈 유형': 'Kiểu khe hở khi dời song song',
+  '0, 1, 2 가운데 하나가 필요합니다.': 'Cần một trong các giá trị 0, 1, 2.',
+  '해당 객체를 간격띄우기할 수 없습니다.': 'Không thể dời song song đối tượng này.',
+  예: 'Có',
+  아니오: 'Không',
+  원본: 'Gốc',
+  통과점: 'Điểm đi qua',
+  '간격띄우기 후 원본 객체를 지우시겠습니까?': 'Xóa đối tượng gốc sau khi dời song song?',
+  '간격띄우기할 객체 선택 또는 [종료(E)/명령 취소(U)] <종료>:':
+    'Chọn đối tượng cần dời song song hoặc [Thoát(E)/Hoàn tác(U)] <Thoát>:',
+  '간격띄우기할 면의 점': 'Điểm ở phía cần dời song song',
+  '다음 객체': 'Đối tượng tiếp theo',
+  '객체가 모서리와 교차하지 않습니다.': 'Đối tượng không giao với cạnh nào.',
+  '블록이 너무 커서 펼침 몫을 넘은 블록 참조는 모서리·경계로 쓰지 않았습니다.':
+    'Các tham chiếu khối vượt quá hạn mức triển khai do khối quá lớn đã không được dùng làm cạnh·biên.',
+  없음: 'Không có',
+  '빠른 작업': 'Nhanh',
+  '절단 모서리 선택 ...': 'Chọn các cạnh cắt ...',
+  '경계 모서리 선택 ...': 'Chọn các cạnh biên ...',
+  '객체 선택 또는 <모두 선택>:': 'Chọn đối tượng hoặc <Chọn tất cả>:',
+  울타리: 'Hàng rào',
+  걸치기: 'Cắt ngang',
+  모서리: 'Cạnh',
+  '절단 모서리': 'Cạnh cắt',
+  '경계 모서리': 'Cạnh biên',
+  프로젝트: 'Chiếu',
+  '다음 울타리 점 지정:': 'Chỉ định điểm hàng rào tiếp theo:',
+  '반대 구석 지정:': 'Chỉ định góc đối diện:',
+  '연장 안 함': 'Không kéo dài',
+  '첫 번째 구석 지정:': 'Chỉ định góc thứ nhất:',
+  '첫 번째 울타리 점 지정:': 'Chỉ định điểm hàng rào thứ nhất:',
+  '다음 울타리 점 지정 또는 [명령 취소(U)]:':
+    'Chỉ định điểm hàng rào tiếp theo hoặc [Hoàn tác(U)]:',
+  '지울 객체 선택 또는 <종료>:': 'Chọn đối tượng cần xóa hoặc <Thoát>:',
+  '간격띄우기 객체에 대한 도면층 옵션 입력 [현재(C)/원본(S)] <현재>:':
+    'Nhập tùy chọn lớp cho đối tượng dời song song [Hiện hành(C)/Gốc(S)] <Hiện hành>:',
+  '간격띄우기 객체에 대한 도면층 옵션 입력 [현재(C)/원본(S)] <원본>:':
+    'Nhập tùy chọn lớp cho đối tượng dời song song [Hiện hành(C)/Gốc(S)] <Gốc>:',
+  '간격띄우기 후 원본 객체를 지우시겠습니까? [예(Y)/아니오(N)] <아니오>:':
+    'Xóa đối tượng gốc sau khi dời song song? [Có(Y)/Không(N)] <Không>:',
+  '간격띄우기 후 원본 객체를 지우시겠습니까? [예(Y)/아니오(N)] <예>:':
+    'Xóa đối tượng gốc sau khi dời song song? [Có(Y)/Không(N)] <Có>:',
   // Earthwork
   터파기: 'Đào đất',
   되메우기: 'Đắp đất',

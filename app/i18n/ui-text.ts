@@ -21,6 +21,51 @@ const rule = (source: string, render: (p: string[]) => string): UiPatternRule =>
   render,
 });
 
+// The words that stand inside the modify commands' settings lines and keyword lists.
+const MODIFY_WORDS: Readonly<Record<string, string>> = {
+  예: 'Có',
+  아니오: 'Không',
+  현재: 'Hiện hành',
+  원본: 'Gốc',
+  통과점: 'Điểm đi qua',
+  '간격띄우기할 면의 점': 'Điểm ở phía cần dời',
+  '다음 객체': 'Đối tượng tiếp theo',
+  종료: 'Thoát',
+  없음: 'Không có',
+  UCS: 'UCS',
+  뷰: 'Hướng nhìn',
+  연장: 'Kéo dài',
+  '연장 안 함': 'Không kéo dài',
+  '빠른 작업': 'Nhanh',
+  표준: 'Tiêu chuẩn',
+  '절단 모서리': 'Cạnh cắt',
+  '경계 모서리': 'Cạnh biên',
+  걸치기: 'Cắt ngang',
+  모드: 'Chế độ',
+  프로젝트: 'Chiếu',
+  지우기: 'Xóa',
+  '명령 취소': 'Hoàn tác',
+  울타리: 'Hàng rào',
+  모서리: 'Cạnh',
+};
+
+function modifyWord(ko: string): string {
+  return MODIFY_WORDS[ko] ?? ko;
+}
+
+/** "label(KEY)/label(KEY)" with each label rendered. */
+function keywordList(list: string): string {
+  return list
+    .split('/')
+    .map((k) =>
+      k.replace(
+        /^(.*)\((\w+)\)$/,
+        (_m, label: string, key: string) => `${modifyWord(label)}(${key})`,
+      ),
+    )
+    .join('/');
+}
+
 export const uiPatternRules: readonly UiPatternRule[] = [
   rule(`${N}개 선택 · ${V} (㎡|m)`, (p) => `${p[1]} đối tượng · ${p[2]} ${p[3]}`),
   rule(`저장하지 않은 도면 ${N}개`, (p) => `${p[1]} bản vẽ chưa lưu`),
@@ -52,6 +97,47 @@ export const uiPatternRules: readonly UiPatternRule[] = [
   rule(
     `새 길이 지정 또는 \\[점\\(P\\)\\] <([^>]+)>:`,
     (p) => `Chỉ định chiều dài mới hoặc [Điểm(P)] <${p[1]}>:`,
+  ),
+  rule(
+    `현재 설정: 원본 지우기=(예|아니오)  도면층=(현재|원본)  OFFSETGAPTYPE=${N}`,
+    (p) =>
+      `Thiết lập hiện hành: Xóa gốc=${modifyWord(p[1]!)}  Lớp=${modifyWord(p[2]!)}  OFFSETGAPTYPE=${p[3]}`,
+  ),
+  rule(
+    `간격띄우기 거리 지정 또는 \\[통과점\\(T\\)/지우기\\(E\\)/도면층\\(L\\)\\] <([^>]+)>:`,
+    (p) => `Chỉ định khoảng cách dời hoặc [Điểm đi qua(T)/Xóa(E)/Lớp(L)] <${modifyWord(p[1]!)}>:`,
+  ),
+  rule(
+    `(통과점|간격띄우기할 면의 점) 지정 또는 \\[종료\\(E\\)/다중\\(M\\)/명령 취소\\(U\\)\\] <(다음 객체|종료)>:`,
+    (p) =>
+      `Chỉ định ${modifyWord(p[1]!).toLowerCase()} hoặc [Thoát(E)/Nhiều lần(M)/Hoàn tác(U)] <${modifyWord(p[2]!)}>:`,
+  ),
+  rule(
+    `현재 설정: 투영=(없음|UCS|뷰), 모서리=(연장|없음), 모드=(빠른 작업|표준)`,
+    (p) =>
+      `Thiết lập hiện hành: Chiếu=${modifyWord(p[1]!)}, Cạnh=${modifyWord(p[2]!)}, Chế độ=${modifyWord(p[3]!)}`,
+  ),
+  rule(
+    `(자를 객체 선택 또는 Shift 키를 누른 채 선택하여 연장|연장할 객체 선택 또는 Shift 키를 누른 채 선택하여 자르기) 또는 \\[([^\\]]+)\\]:`,
+    (p) =>
+      `${p[1]!.startsWith('자를') ? 'Chọn đối tượng cần cắt hoặc giữ Shift khi chọn để kéo dài' : 'Chọn đối tượng cần kéo dài hoặc giữ Shift khi chọn để cắt'} hoặc [${keywordList(p[2]!)}]:`,
+  ),
+  rule(
+    `(자르기|연장) 모드 옵션 입력 \\[빠른 작업\\(Q\\)/표준\\(S\\)\\] <(빠른 작업|표준)>:`,
+    (p) =>
+      `Nhập tùy chọn chế độ ${p[1] === '자르기' ? 'cắt' : 'kéo dài'} [Nhanh(Q)/Tiêu chuẩn(S)] <${modifyWord(p[2]!)}>:`,
+  ),
+  rule(
+    `투영 옵션 입력 \\[없음\\(N\\)/UCS\\(U\\)/뷰\\(V\\)\\] <(없음|UCS|뷰)>:`,
+    (p) => `Nhập tùy chọn chiếu [Không có(N)/UCS(U)/Hướng nhìn(V)] <${modifyWord(p[1]!)}>:`,
+  ),
+  rule(
+    `암시적 모서리 연장 모드 입력 \\[연장\\(E\\)/연장 안 함\\(N\\)\\] <(연장|연장 안 함)>:`,
+    (p) => `Nhập chế độ kéo dài cạnh ngầm [Kéo dài(E)/Không kéo dài(N)] <${modifyWord(p[1]!)}>:`,
+  ),
+  rule(
+    `OFFSETGAPTYPE에 대한 새 값 입력 <${N}>:`,
+    (p) => `Nhập giá trị mới cho OFFSETGAPTYPE <${p[1]}>:`,
   ),
   rule(`다중 선택 · ${N}건`, (p) => `Chọn nhiều · ${p[1]} mục`),
   rule(`([\\s\\S]+) 저장 완료`, (p) => `Đã lưu ${p[1]}`),
