@@ -45,6 +45,22 @@ const MODIFY_WORDS: Readonly<Record<string, string>> = {
   프로젝트: 'Chiếu',
   지우기: 'Xóa',
   '명령 취소': 'Hoàn tác',
+  자르기: 'Cắt',
+  '자르지 않기': 'Không cắt',
+  폴리선: 'Đa tuyến',
+  반지름: 'Bán kính',
+  다중: 'Nhiều lần',
+  거리: 'Khoảng cách',
+  각도: 'Góc',
+  메서드: 'Phương pháp',
+  증분: 'Gia số',
+  퍼센트: 'Phần trăm',
+  합계: 'Tổng',
+  동적: 'Động',
+  '첫 번째 객체 선택': 'Chọn đối tượng thứ nhất',
+  '첫 번째 선 선택': 'Chọn đường thứ nhất',
+  '두 번째 객체 선택': 'Chọn đối tượng thứ hai',
+  '두 번째 선 선택': 'Chọn đường thứ hai',
   울타리: 'Hàng rào',
   모서리: 'Cạnh',
 };
@@ -64,6 +80,27 @@ function keywordList(list: string): string {
       ),
     )
     .join('/');
+}
+
+// Value prompts of the modify commands: the question, then the default in angle brackets.
+const MODIFY_VALUE_HEADS: Readonly<Record<string, string>> = {
+  '모깎기 반지름 지정': 'Chỉ định bán kính bo tròn',
+  '첫 번째 모따기 거리 지정': 'Chỉ định khoảng vát thứ nhất',
+  '두 번째 모따기 거리 지정': 'Chỉ định khoảng vát thứ hai',
+  '첫 번째 선의 모따기 길이 지정': 'Chỉ định chiều dài vát trên đường thứ nhất',
+  '첫 번째 선으로부터 모따기 각도 지정': 'Chỉ định góc vát tính từ đường thứ nhất',
+  '증분 길이 또는 [각도(A)] 입력': 'Nhập gia số chiều dài hoặc [Góc(A)]',
+  '증분 각도 입력': 'Nhập gia số góc',
+  '퍼센트 길이 입력': 'Nhập phần trăm chiều dài',
+  '전체 길이 또는 [각도(A)] 지정': 'Chỉ định tổng chiều dài hoặc [Góc(A)]',
+  '전체 각도 지정': 'Chỉ định tổng góc',
+  '자르기 방법 입력 [거리(D)/각도(A)]': 'Nhập phương pháp cắt [Khoảng cách(D)/Góc(A)]',
+  '자르기 모드 옵션 입력 [자르기(T)/자르지 않기(N)]':
+    'Nhập tùy chọn chế độ cắt [Cắt(T)/Không cắt(N)]',
+};
+
+function escapeRe(t: string): string {
+  return t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 export const uiPatternRules: readonly UiPatternRule[] = [
@@ -138,6 +175,43 @@ export const uiPatternRules: readonly UiPatternRule[] = [
   rule(
     `OFFSETGAPTYPE에 대한 새 값 입력 <${N}>:`,
     (p) => `Nhập giá trị mới cho OFFSETGAPTYPE <${p[1]}>:`,
+  ),
+  rule(
+    `(${Object.keys(MODIFY_VALUE_HEADS).map(escapeRe).join('|')}) <([^>]+)>:`,
+    (p) => `${MODIFY_VALUE_HEADS[p[1]!]} <${modifyWord(p[2]!)}>:`,
+  ),
+  rule(
+    `현재 설정: 모드 = (자르기|자르지 않기), 반지름 = ([^,]+)`,
+    (p) => `Thiết lập hiện hành: Chế độ = ${modifyWord(p[1]!)}, Bán kính = ${p[2]}`,
+  ),
+  rule(
+    `\\((자르기|자르지 않기) 모드\\) 현재 모따기 거리1 = ([^,]+), 거리2 = (.+)`,
+    (p) =>
+      `(Chế độ ${modifyWord(p[1]!).toLowerCase()}) Khoảng vát hiện hành 1 = ${p[2]}, 2 = ${p[3]}`,
+  ),
+  rule(
+    `\\((자르기|자르지 않기) 모드\\) 현재 모따기 길이 = ([^,]+), 각도 = (.+)`,
+    (p) =>
+      `(Chế độ ${modifyWord(p[1]!).toLowerCase()}) Chiều dài vát hiện hành = ${p[2]}, Góc = ${p[3]}`,
+  ),
+  rule(
+    `(첫 번째 객체 선택|첫 번째 선 선택|두 번째 객체 선택|두 번째 선 선택)( 또는 Shift 키를 누른 채 선택하여 구석 적용)? 또는 \\[([^\\]]+)\\]:`,
+    (p) =>
+      `${modifyWord(p[1]!)}${p[2] ? ' hoặc giữ Shift khi chọn để tạo góc nhọn' : ''} hoặc [${keywordList(p[3]!)}]:`,
+  ),
+  rule(
+    `측정할 객체 선택 또는 \\[증분\\(DE\\)/퍼센트\\(P\\)/합계\\(T\\)/동적\\(DY\\)\\] <(증분|퍼센트|합계|동적)\\((\\w+)\\)>:`,
+    (p) =>
+      `Chọn đối tượng cần đo hoặc [Gia số(DE)/Phần trăm(P)/Tổng(T)/Động(DY)] <${modifyWord(p[1]!)}(${p[2]})>:`,
+  ),
+  rule(`현재 길이: ([^,]+)(?:, 사이각: (.+))?`, (p) =>
+    p[2] ? `Chiều dài hiện tại: ${p[1]}, Góc ở tâm: ${p[2]}` : `Chiều dài hiện tại: ${p[1]}`,
+  ),
+  rule(`객체 ${N}개를 ${N}개로 결합했습니다\\.`, (p) => `Đã nối ${p[1]} đối tượng thành ${p[2]}.`),
+  rule(`${N}개는 분해할 수 없습니다\\.`, (p) => `Không thể phân rã ${p[1]} đối tượng.`),
+  rule(
+    `${N}개를 분해해 객체 ${N}개를 만들었습니다\\.`,
+    (p) => `Đã phân rã ${p[1]} đối tượng thành ${p[2]} đối tượng.`,
   ),
   rule(`다중 선택 · ${N}건`, (p) => `Chọn nhiều · ${p[1]} mục`),
   rule(`([\\s\\S]+) 저장 완료`, (p) => `Đã lưu ${p[1]}`),

@@ -5,7 +5,13 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { hasHangul, translateUiText } from '../../app/i18n/ui-text';
 
-const FILES = ['transform-commands.ts', 'offset-commands.ts', 'trim-extend-commands.ts'];
+const FILES = [
+  'transform-commands.ts',
+  'offset-commands.ts',
+  'trim-extend-commands.ts',
+  'fillet-commands.ts',
+  'edit-commands.ts',
+];
 
 const literals = new Set<string>();
 for (const file of FILES) {
@@ -45,5 +51,21 @@ describe('modify command texts speak Vietnamese', () => {
     '투영 옵션 입력 [없음(N)/UCS(U)/뷰(V)] <UCS>:',
     '암시적 모서리 연장 모드 입력 [연장(E)/연장 안 함(N)] <연장 안 함>:',
     'OFFSETGAPTYPE에 대한 새 값 입력 <0>:',
+    '모깎기 반지름 지정 <2.0000>:',
+    '첫 번째 선으로부터 모따기 각도 지정 <0>:',
+    '퍼센트 길이 입력 <100.0000>:',
+    '자르기 모드 옵션 입력 [자르기(T)/자르지 않기(N)] <자르기>:',
+    '자르기 방법 입력 [거리(D)/각도(A)] <거리>:',
+    '현재 설정: 모드 = 자르기, 반지름 = 2.0000',
+    '(자르지 않기 모드) 현재 모따기 거리1 = 10.0000, 거리2 = 10.0000',
+    '(자르기 모드) 현재 모따기 길이 = 1.0000, 각도 = 45',
+    '첫 번째 객체 선택 또는 [명령 취소(U)/폴리선(P)/반지름(R)/자르기(T)/다중(M)]:',
+    '두 번째 선 선택 또는 Shift 키를 누른 채 선택하여 구석 적용 또는 [거리(D)/각도(A)/메서드(E)]:',
+    '측정할 객체 선택 또는 [증분(DE)/퍼센트(P)/합계(T)/동적(DY)] <합계(T)>:',
+    '현재 길이: 15.7080, 사이각: 90.0000',
+    '현재 길이: 10.0000',
+    '객체 2개를 1개로 결합했습니다.',
+    '1개는 분해할 수 없습니다.',
+    '1개를 분해해 객체 2개를 만들었습니다.',
   ])('%j', (ko) => expect(hasHangul(translateUiText(ko))).toBe(false));
 });

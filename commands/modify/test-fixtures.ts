@@ -27,6 +27,8 @@ export function dialogue(
   s.ctx.getEntity = async (prompt) => next(prompt) as EntityAnswer;
   s.ctx.getSelection = async (prompt) => {
     const a = next(prompt ?? '객체 선택:');
+    // The runtime hands a command's own selection keyword back as a thrown keyword.
+    if ('keyword' in a) throw Object.assign(new Error('keyword'), { keyword: a.keyword });
     return 'select' in a ? [...a.select] : [];
   };
   return s;
