@@ -962,6 +962,18 @@ const entries: Record<string, string> = {
   '호가 원으로 변환되었습니다.': 'Cung đã được chuyển thành đường tròn.',
   '타원형 호가 타원으로 변환되었습니다.': 'Cung elip đã được chuyển thành elip.',
   '결합할 수 있는 객체가 없습니다.': 'Không có đối tượng nào có thể nối.',
+  // Modify commands: the drawing clipboard
+  '클립보드로 복사': 'Sao chép vào bộ nhớ tạm',
+  '클립보드로 잘라내기': 'Cắt vào bộ nhớ tạm',
+  '기준점을 두고 복사': 'Sao chép với điểm gốc',
+  붙여넣기: 'Dán',
+  '원래 좌표에 붙여넣기': 'Dán tại tọa độ gốc',
+  '블록으로 붙여넣기': 'Dán thành khối',
+  '클립보드가 비어 있습니다. 먼저 객체를 복사(Ctrl+C)하십시오.':
+    'Bộ nhớ tạm đang trống. Hãy sao chép đối tượng trước (Ctrl+C).',
+  '삽입점 지정:': 'Chỉ định điểm chèn:',
+  '같은 도면에서 복사한 객체는 원래 좌표에 붙여 넣을 수 없습니다.':
+    'Không thể dán tại tọa độ gốc các đối tượng được sao chép từ cùng bản vẽ.',
   // Earthwork
   터파기: 'Đào đất',
   되메우기: 'Đắp đất',

@@ -11,6 +11,7 @@ const FILES = [
   'trim-extend-commands.ts',
   'fillet-commands.ts',
   'edit-commands.ts',
+  'clipboard-commands.ts',
 ];
 
 const literals = new Set<string>();
@@ -67,5 +68,11 @@ describe('modify command texts speak Vietnamese', () => {
     '객체 2개를 1개로 결합했습니다.',
     '1개는 분해할 수 없습니다.',
     '1개를 분해해 객체 2개를 만들었습니다.',
+    '2개를 클립보드에 복사해 두었습니다.',
+    '2개를 클립보드에 잘라 두었습니다.',
+    '3개를 붙여 넣었습니다.',
+    '3개를 원래 좌표에 붙여 넣었습니다.',
+    '블록 "\u2068A$C0000ABCD\u2069"(객체 3개)으로 붙여 넣었습니다.',
+    '붙여 넣을 객체가 너무 많습니다(200000개 초과).',
   ])('%j', (ko) => expect(hasHangul(translateUiText(ko))).toBe(false));
 });
