@@ -57,8 +57,8 @@ describe('translateUiText stages', () => {
     ],
   ])('pattern rule: %j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
 
-  it('holds 17 rules and 32 word pairs, longer words first', () => {
-    expect(uiPatternRules).toHaveLength(17);
+  it('holds 51 rules and 32 word pairs, longer words first', () => {
+    expect(uiPatternRules).toHaveLength(51);
     expect(uiWordPairs).toHaveLength(32);
     uiWordPairs.forEach(([ko], i) => {
       for (const [earlier] of uiWordPairs.slice(0, i)) expect(ko.includes(earlier)).toBe(false);

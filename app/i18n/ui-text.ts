@@ -21,6 +21,88 @@ const rule = (source: string, render: (p: string[]) => string): UiPatternRule =>
   render,
 });
 
+// The words that stand inside the modify commands' settings lines and keyword lists.
+const MODIFY_WORDS: Readonly<Record<string, string>> = {
+  예: 'Có',
+  아니오: 'Không',
+  현재: 'Hiện hành',
+  원본: 'Gốc',
+  통과점: 'Điểm đi qua',
+  '간격띄우기할 면의 점': 'Điểm ở phía cần dời',
+  '다음 객체': 'Đối tượng tiếp theo',
+  종료: 'Thoát',
+  없음: 'Không có',
+  UCS: 'UCS',
+  뷰: 'Hướng nhìn',
+  연장: 'Kéo dài',
+  '연장 안 함': 'Không kéo dài',
+  '빠른 작업': 'Nhanh',
+  표준: 'Tiêu chuẩn',
+  '절단 모서리': 'Cạnh cắt',
+  '경계 모서리': 'Cạnh biên',
+  걸치기: 'Cắt ngang',
+  모드: 'Chế độ',
+  프로젝트: 'Chiếu',
+  지우기: 'Xóa',
+  '명령 취소': 'Hoàn tác',
+  자르기: 'Cắt',
+  '자르지 않기': 'Không cắt',
+  폴리선: 'Đa tuyến',
+  반지름: 'Bán kính',
+  다중: 'Nhiều lần',
+  거리: 'Khoảng cách',
+  각도: 'Góc',
+  메서드: 'Phương pháp',
+  증분: 'Gia số',
+  퍼센트: 'Phần trăm',
+  합계: 'Tổng',
+  동적: 'Động',
+  '첫 번째 객체 선택': 'Chọn đối tượng thứ nhất',
+  '첫 번째 선 선택': 'Chọn đường thứ nhất',
+  '두 번째 객체 선택': 'Chọn đối tượng thứ hai',
+  '두 번째 선 선택': 'Chọn đường thứ hai',
+  울타리: 'Hàng rào',
+  모서리: 'Cạnh',
+};
+
+function modifyWord(ko: string): string {
+  return MODIFY_WORDS[ko] ?? ko;
+}
+
+/** "label(KEY)/label(KEY)" with each label rendered. */
+function keywordList(list: string): string {
+  return list
+    .split('/')
+    .map((k) =>
+      k.replace(
+        /^(.*)\((\w+)\)$/,
+        (_m, label: string, key: string) => `${modifyWord(label)}(${key})`,
+      ),
+    )
+    .join('/');
+}
+
+// Value prompts of the modify commands: the question, then the default in angle brackets.
+const MODIFY_VALUE_HEADS: Readonly<Record<string, string>> = {
+  '모깎기 반지름 지정': 'Chỉ định bán kính bo tròn',
+  '첫 번째 모따기 거리 지정': 'Chỉ định khoảng vát thứ nhất',
+  '두 번째 모따기 거리 지정': 'Chỉ định khoảng vát thứ hai',
+  '첫 번째 선의 모따기 길이 지정': 'Chỉ định chiều dài vát trên đường thứ nhất',
+  '첫 번째 선으로부터 모따기 각도 지정': 'Chỉ định góc vát tính từ đường thứ nhất',
+  '증분 길이 또는 [각도(A)] 입력': 'Nhập gia số chiều dài hoặc [Góc(A)]',
+  '증분 각도 입력': 'Nhập gia số góc',
+  '퍼센트 길이 입력': 'Nhập phần trăm chiều dài',
+  '전체 길이 또는 [각도(A)] 지정': 'Chỉ định tổng chiều dài hoặc [Góc(A)]',
+  '전체 각도 지정': 'Chỉ định tổng góc',
+  '자르기 방법 입력 [거리(D)/각도(A)]': 'Nhập phương pháp cắt [Khoảng cách(D)/Góc(A)]',
+  '자르기 모드 옵션 입력 [자르기(T)/자르지 않기(N)]':
+    'Nhập tùy chọn chế độ cắt [Cắt(T)/Không cắt(N)]',
+};
+
+function escapeRe(t: string): string {
+  return t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
 export const uiPatternRules: readonly UiPatternRule[] = [
   rule(`${N}개 선택 · ${V} (㎡|m)`, (p) => `${p[1]} đối tượng · ${p[2]} ${p[3]}`),
   rule(`저장하지 않은 도면 ${N}개`, (p) => `${p[1]} bản vẽ chưa lưu`),
@@ -28,6 +110,130 @@ export const uiPatternRules: readonly UiPatternRule[] = [
     `도면 ${N}개\\(([\\s\\S]+)\\)는 저장 취소·실패 또는 추가 변경으로 열어 두었습니다\\. \\(저장 ${N}개 · 종료 ${N}개\\)`,
     (p) =>
       `Đã giữ mở ${p[1]} bản vẽ (${p[2]}) do hủy lưu, lưu thất bại hoặc có chỉnh sửa mới. (Đã lưu ${p[3]} · Đã đóng ${p[4]})`,
+  ),
+  rule(`${N}개를 옮겼습니다\\.`, (p) => `Đã di chuyển ${p[1]} đối tượng.`),
+  rule(
+    `UCS에서 현재 양의 각도: 측정 방향=(시계 방향|시계 반대 방향) 기준 방향=(-?\\d+)`,
+    (p) =>
+      `Góc dương hiện hành trong UCS: Chiều đo=${p[1] === '시계 방향' ? 'Theo chiều kim đồng hồ' : 'Ngược chiều kim đồng hồ'} Hướng gốc=${p[2]}`,
+  ),
+  rule(
+    `회전 각도 지정 또는 \\[복사\\(C\\)/참조\\(R\\)\\] <(-?[\\d.]+)>:`,
+    (p) => `Chỉ định góc xoay hoặc [Sao chép(C)/Tham chiếu(R)] <${p[1]}>:`,
+  ),
+  rule(
+    `축척 비율 지정 또는 \\[복사\\(C\\)/참조\\(R\\)\\] <([^>]+)>:`,
+    (p) => `Chỉ định hệ số tỷ lệ hoặc [Sao chép(C)/Tham chiếu(R)] <${p[1]}>:`,
+  ),
+  rule(`참조 각도 지정 <(-?\\d+)>:`, (p) => `Chỉ định góc tham chiếu <${p[1]}>:`),
+  rule(`참조 길이 지정 <([^>]+)>:`, (p) => `Chỉ định chiều dài tham chiếu <${p[1]}>:`),
+  rule(
+    `새 각도 지정 또는 \\[점\\(P\\)\\] <(-?\\d+)>:`,
+    (p) => `Chỉ định góc mới hoặc [Điểm(P)] <${p[1]}>:`,
+  ),
+  rule(
+    `새 길이 지정 또는 \\[점\\(P\\)\\] <([^>]+)>:`,
+    (p) => `Chỉ định chiều dài mới hoặc [Điểm(P)] <${p[1]}>:`,
+  ),
+  rule(
+    `현재 설정: 원본 지우기=(예|아니오)  도면층=(현재|원본)  OFFSETGAPTYPE=${N}`,
+    (p) =>
+      `Thiết lập hiện hành: Xóa gốc=${modifyWord(p[1]!)}  Lớp=${modifyWord(p[2]!)}  OFFSETGAPTYPE=${p[3]}`,
+  ),
+  rule(
+    `간격띄우기 거리 지정 또는 \\[통과점\\(T\\)/지우기\\(E\\)/도면층\\(L\\)\\] <([^>]+)>:`,
+    (p) => `Chỉ định khoảng cách dời hoặc [Điểm đi qua(T)/Xóa(E)/Lớp(L)] <${modifyWord(p[1]!)}>:`,
+  ),
+  rule(
+    `(통과점|간격띄우기할 면의 점) 지정 또는 \\[종료\\(E\\)/다중\\(M\\)/명령 취소\\(U\\)\\] <(다음 객체|종료)>:`,
+    (p) =>
+      `Chỉ định ${modifyWord(p[1]!).toLowerCase()} hoặc [Thoát(E)/Nhiều lần(M)/Hoàn tác(U)] <${modifyWord(p[2]!)}>:`,
+  ),
+  rule(
+    `현재 설정: 투영=(없음|UCS|뷰), 모서리=(연장|없음), 모드=(빠른 작업|표준)`,
+    (p) =>
+      `Thiết lập hiện hành: Chiếu=${modifyWord(p[1]!)}, Cạnh=${modifyWord(p[2]!)}, Chế độ=${modifyWord(p[3]!)}`,
+  ),
+  rule(
+    `(자를 객체 선택 또는 Shift 키를 누른 채 선택하여 연장|연장할 객체 선택 또는 Shift 키를 누른 채 선택하여 자르기) 또는 \\[([^\\]]+)\\]:`,
+    (p) =>
+      `${p[1]!.startsWith('자를') ? 'Chọn đối tượng cần cắt hoặc giữ Shift khi chọn để kéo dài' : 'Chọn đối tượng cần kéo dài hoặc giữ Shift khi chọn để cắt'} hoặc [${keywordList(p[2]!)}]:`,
+  ),
+  rule(
+    `(자르기|연장) 모드 옵션 입력 \\[빠른 작업\\(Q\\)/표준\\(S\\)\\] <(빠른 작업|표준)>:`,
+    (p) =>
+      `Nhập tùy chọn chế độ ${p[1] === '자르기' ? 'cắt' : 'kéo dài'} [Nhanh(Q)/Tiêu chuẩn(S)] <${modifyWord(p[2]!)}>:`,
+  ),
+  rule(
+    `투영 옵션 입력 \\[없음\\(N\\)/UCS\\(U\\)/뷰\\(V\\)\\] <(없음|UCS|뷰)>:`,
+    (p) => `Nhập tùy chọn chiếu [Không có(N)/UCS(U)/Hướng nhìn(V)] <${modifyWord(p[1]!)}>:`,
+  ),
+  rule(
+    `암시적 모서리 연장 모드 입력 \\[연장\\(E\\)/연장 안 함\\(N\\)\\] <(연장|연장 안 함)>:`,
+    (p) => `Nhập chế độ kéo dài cạnh ngầm [Kéo dài(E)/Không kéo dài(N)] <${modifyWord(p[1]!)}>:`,
+  ),
+  rule(
+    `OFFSETGAPTYPE에 대한 새 값 입력 <${N}>:`,
+    (p) => `Nhập giá trị mới cho OFFSETGAPTYPE <${p[1]}>:`,
+  ),
+  rule(
+    `(${Object.keys(MODIFY_VALUE_HEADS).map(escapeRe).join('|')}) <([^>]+)>:`,
+    (p) => `${MODIFY_VALUE_HEADS[p[1]!]} <${modifyWord(p[2]!)}>:`,
+  ),
+  rule(
+    `현재 설정: 모드 = (자르기|자르지 않기), 반지름 = ([^,]+)`,
+    (p) => `Thiết lập hiện hành: Chế độ = ${modifyWord(p[1]!)}, Bán kính = ${p[2]}`,
+  ),
+  rule(
+    `\\((자르기|자르지 않기) 모드\\) 현재 모따기 거리1 = ([^,]+), 거리2 = (.+)`,
+    (p) =>
+      `(Chế độ ${modifyWord(p[1]!).toLowerCase()}) Khoảng vát hiện hành 1 = ${p[2]}, 2 = ${p[3]}`,
+  ),
+  rule(
+    `\\((자르기|자르지 않기) 모드\\) 현재 모따기 길이 = ([^,]+), 각도 = (.+)`,
+    (p) =>
+      `(Chế độ ${modifyWord(p[1]!).toLowerCase()}) Chiều dài vát hiện hành = ${p[2]}, Góc = ${p[3]}`,
+  ),
+  rule(
+    `(첫 번째 객체 선택|첫 번째 선 선택|두 번째 객체 선택|두 번째 선 선택)( 또는 Shift 키를 누른 채 선택하여 구석 적용)? 또는 \\[([^\\]]+)\\]:`,
+    (p) =>
+      `${modifyWord(p[1]!)}${p[2] ? ' hoặc giữ Shift khi chọn để tạo góc nhọn' : ''} hoặc [${keywordList(p[3]!)}]:`,
+  ),
+  rule(
+    `측정할 객체 선택 또는 \\[증분\\(DE\\)/퍼센트\\(P\\)/합계\\(T\\)/동적\\(DY\\)\\] <(증분|퍼센트|합계|동적)\\((\\w+)\\)>:`,
+    (p) =>
+      `Chọn đối tượng cần đo hoặc [Gia số(DE)/Phần trăm(P)/Tổng(T)/Động(DY)] <${modifyWord(p[1]!)}(${p[2]})>:`,
+  ),
+  rule(`현재 길이: ([^,]+)(?:, 사이각: (.+))?`, (p) =>
+    p[2] ? `Chiều dài hiện tại: ${p[1]}, Góc ở tâm: ${p[2]}` : `Chiều dài hiện tại: ${p[1]}`,
+  ),
+  rule(`객체 ${N}개를 ${N}개로 결합했습니다\\.`, (p) => `Đã nối ${p[1]} đối tượng thành ${p[2]}.`),
+  rule(`${N}개는 분해할 수 없습니다\\.`, (p) => `Không thể phân rã ${p[1]} đối tượng.`),
+  rule(
+    `${N}개를 분해해 객체 ${N}개를 만들었습니다\\.`,
+    (p) => `Đã phân rã ${p[1]} đối tượng thành ${p[2]} đối tượng.`,
+  ),
+  rule(
+    `${N}개를 클립보드에 복사해 두었습니다\\.`,
+    (p) => `Đã sao chép ${p[1]} đối tượng vào bộ nhớ tạm.`,
+  ),
+  rule(`${N}개를 클립보드에 잘라 두었습니다\\.`, (p) => `Đã cắt ${p[1]} đối tượng vào bộ nhớ tạm.`),
+  rule(`${N}개를 붙여 넣었습니다\\.`, (p) => `Đã dán ${p[1]} đối tượng.`),
+  rule(
+    `${N}개를 원래 좌표에 붙여 넣었습니다\\.`,
+    (p) => `Đã dán ${p[1]} đối tượng tại tọa độ gốc.`,
+  ),
+  rule(
+    `블록 "([\\s\\S]+)"\\(객체 ${N}개\\)으로 붙여 넣었습니다\\.`,
+    (p) => `Đã dán thành khối "${p[1]}" (${p[2]} đối tượng).`,
+  ),
+  rule(
+    `붙여 넣을 객체가 너무 많습니다\\(${N}개 초과\\)\\.`,
+    (p) => `Quá nhiều đối tượng để dán (hơn ${p[1]}).`,
+  ),
+  rule(
+    `만들 객체가 너무 많습니다\\(항목 수 × 선택 객체 수가 ${N}개를 넘음\\)\\.`,
+    (p) => `Quá nhiều đối tượng sẽ được tạo (số phần tử × số đối tượng chọn vượt quá ${p[1]}).`,
   ),
   rule(`다중 선택 · ${N}건`, (p) => `Chọn nhiều · ${p[1]} mục`),
   rule(`([\\s\\S]+) 저장 완료`, (p) => `Đã lưu ${p[1]}`),

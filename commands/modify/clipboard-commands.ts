@@ -1,0 +1,261 @@
+// The in-page drawing clipboard shared by every open drawing: COPYCLIP, CUTCLIP, COPYBASE and
+// the paste commands, which first bring over what the entities need from their source drawing.
+import { isolateName } from '../../app/ui/dom';
+import {
+  newEntityCommon,
+  point3,
+  upperName,
+  type BlockRecord,
+  type DrawingDocument,
+  type EntityCommon,
+} from '../../core/document/document';
+import type { EntityRecord, InsertEntity } from '../../core/document/entities';
+import type { JournalOp } from '../../core/document/journal-ops';
+import { entityBounds } from '../../core/entity/entity-bounds';
+import { deepClone } from '../../core/entity/entity-copy';
+import { transformedCopies } from '../../core/entity/transform';
+import type { EditResult } from '../../core/entity/edit-result';
+import type { Point2 } from '../../core/math/point';
+import { newWorkBudget } from '../../core/math/work-budget';
+import { relinkMtextColumns } from '../../core/text/mtext-columns';
+import type { DocumentSessionPort } from '../../editor/command-types';
+import type { CommandContext } from '../../editor/controller';
+import { commandServices } from '../command-services';
+import { currentProperties } from '../draw/draw-prompts';
+import {
+  blockDefinitionOps,
+  commitResults,
+  currentSpace,
+  Ghost,
+  importDependencies,
+  stampNewEntity,
+  type CommandApp,
+} from './commit';
+import { selectUnlocked } from './modify-prompts';
+import { COPY_ENTITY_LIMIT, translate } from './transform-commands';
+
+export interface DrawingClipboard {
+  doc: DrawingDocument;
+  base: Point2;
+  entities: EntityCommon[];
+}
+
+let clipboard: DrawingClipboard | null = null;
+
+export function clipboardContent(): DrawingClipboard | null {
+  return clipboard && clipboard.entities.length > 0 ? clipboard : null;
+}
+
+/** The most pasted entities left selected. */
+export const PASTE_SELECTION_LIMIT = 5000;
+
+function lowerLeft(session: DocumentSessionPort, handles: readonly string[]): Point2 {
+  let minX = Infinity;
+  let minY = Infinity;
+  const budget = newWorkBudget(handles.length);
+  for (const h of handles) {
+    const e = session.doc.entityIndex.get(h);
+    const b = e ? entityBounds(e, session.doc, 0, budget) : null;
+    if (!b) continue;
+    minX = Math.min(minX, b.minX);
+    minY = Math.min(minY, b.minY);
+  }
+  return Number.isFinite(minX) && Number.isFinite(minY) ? { x: minX, y: minY } : { x: 0, y: 0 };
+}
+
+export function copyToClipboard(cut: boolean, askBase: boolean) {
+  return async (ctx: CommandContext): Promise<void> => {
+    const session = ctx.app.active;
+    if (!session) return;
+    const doc = session.doc;
+    const handles = cut
+      ? await selectUnlocked(ctx.app, ctx)
+      : (await ctx.getSelection()).filter((h) => doc.entityIndex.has(h));
+    const live = handles.filter((h) => doc.entityIndex.has(h));
+    if (live.length === 0) return;
+    let base: Point2;
+    if (askBase) {
+      const a = await ctx.getPoint('기준점 지정:');
+      if (!('point' in a)) return;
+      base = a.point;
+    } else base = lowerLeft(session, live);
+    const entities = live.map((h) => deepClone(doc.entityIndex.get(h)!) as EntityCommon);
+    clipboard = { doc, base: { x: base.x, y: base.y }, entities };
+    if (cut) {
+      session.selection = [];
+      const sum = commitResults(ctx.app, ctx, [{ remove: live }], 'CUTCLIP');
+      ctx.app.view?.requestOverlay();
+      // The clipboard keeps the entities either way; only a removal that happened is reported.
+      if (sum.ops > 0) ctx.print(`${live.length}개를 클립보드에 잘라 두었습니다.`);
+      return;
+    }
+    ctx.print(`${live.length}개를 클립보드에 복사해 두었습니다.`);
+  };
+}
+
+const EMPTY = '클립보드가 비어 있습니다. 먼저 객체를 복사(Ctrl+C)하십시오.';
+const TOO_MANY = `붙여 넣을 객체가 너무 많습니다(${COPY_ENTITY_LIMIT}개 초과).`;
+
+function ready(ctx: CommandContext): DrawingClipboard | null {
+  const c = clipboardContent();
+  if (!c) {
+    ctx.print(EMPTY, 'err');
+    return null;
+  }
+  if (c.entities.length > COPY_ENTITY_LIMIT) {
+    ctx.print(TOO_MANY, 'err');
+    return null;
+  }
+  return c;
+}
+
+async function insertionPoint(ctx: CommandContext, c: DrawingClipboard): Promise<Point2 | null> {
+  const session = ctx.app.active;
+  const picker = session ? commandServices().picker(session) : null;
+  let ghost: Ghost | null = null;
+  if (session && picker && session.doc === c.doc) ghost = Ghost.of(picker.geometryOf(c.entities));
+  const a = await ctx.getPoint('삽입점 지정:', {
+    ghost: ghost ? (p: Point2) => ghost.at(translate(p.x - c.base.x, p.y - c.base.y)) : undefined,
+  });
+  return 'point' in a ? a.point : null;
+}
+
+function freshCopies(
+  session: DocumentSessionPort,
+  c: DrawingClipboard,
+): { copies: EntityRecord[]; deps: JournalOp[] } {
+  const copies = c.entities.map((e) => deepClone(e) as EntityRecord);
+  const deps = c.doc === session.doc ? [] : importDependencies(session, c.doc, copies);
+  return { copies, deps };
+}
+
+function pasteCopies(
+  ctx: CommandContext,
+  c: DrawingClipboard,
+  label: string,
+  offset: Point2,
+): number | null {
+  const session = ctx.app.active;
+  if (!session) return null;
+  const { copies, deps } = freshCopies(session, c);
+  if (deps.length > 0) session.journal.commit({ label, ops: deps, group: ctx.group });
+  const A = translate(offset.x, offset.y);
+  const results: EditResult[] = copies.map((e) => transformedCopies(e, A, session.doc));
+  session.selection = [];
+  const sum = commitResults(ctx.app, ctx, results, label);
+  if (sum.ops === 0) return null;
+  session.selection = sum.added.slice(0, PASTE_SELECTION_LIMIT);
+  ctx.app.view?.requestOverlay();
+  return sum.added.length;
+}
+
+export async function runPasteClip(ctx: CommandContext): Promise<void> {
+  const c = ready(ctx);
+  if (!c) return;
+  const p = await insertionPoint(ctx, c);
+  if (!p) return;
+  const n = pasteCopies(ctx, c, 'PASTECLIP', { x: p.x - c.base.x, y: p.y - c.base.y });
+  if (n !== null) ctx.print(`${n}개를 붙여 넣었습니다.`);
+}
+
+export async function runPasteOrig(ctx: CommandContext): Promise<void> {
+  const c = ready(ctx);
+  if (!c) return;
+  if (c.doc === ctx.app.active?.doc) {
+    ctx.print('같은 도면에서 복사한 객체는 원래 좌표에 붙여 넣을 수 없습니다.', 'err');
+    return;
+  }
+  const n = pasteCopies(ctx, c, 'PASTEORIG', { x: 0, y: 0 });
+  if (n !== null) ctx.print(`${n}개를 원래 좌표에 붙여 넣었습니다.`);
+}
+
+function randomBlockName(doc: DrawingDocument): string {
+  for (;;) {
+    const n = Math.floor(Math.random() * 2 ** 32);
+    const name = 'A$C' + n.toString(16).toUpperCase().padStart(8, '0');
+    const key = upperName(name);
+    if (!doc.blocks.has(key) && !doc.blockRecords.has(key)) return name;
+  }
+}
+
+/** Puts the entities in a new block and inserts it at the point; returns the block's name. */
+export function pasteAsBlock(
+  app: CommandApp,
+  session: DocumentSessionPort,
+  entities: EntityCommon[],
+  base: Point2,
+  point: Point2,
+  options: { deps: JournalOp[]; group: number },
+): string {
+  void app;
+  const doc = session.doc;
+  const name = randomBlockName(doc);
+  const r = session.journal.newHandle();
+  const sources = entities.map((e) => e.handle);
+  for (const e of entities) stampNewEntity(session, e, r);
+  relinkMtextColumns(entities, sources);
+  const insUnits = doc.header.get('$INSUNITS');
+  const record = {
+    name,
+    handle: r,
+    flags: 0,
+    insertUnits: typeof insUnits === 'number' && Number.isFinite(insUnits) ? insUnits : 0,
+    explodable: true,
+    scalable: true,
+  };
+  const block: BlockRecord = {
+    name,
+    handle: session.journal.newHandle(),
+    recordHandle: r,
+    basePoint: point3(base.x, base.y, 0),
+    flags: 0,
+    layer: '0',
+    entities: entities as EntityRecord[],
+    endHandle: session.journal.newHandle(),
+  };
+  const key = upperName(name);
+  const space = currentSpace(session);
+  const owner =
+    doc.blocks.get(space)?.recordHandle || doc.blockRecords.get(space)?.handle || undefined;
+  const insert = {
+    ...newEntityCommon(),
+    ...currentProperties(doc),
+    type: 'INSERT',
+    handle: session.journal.newHandle(),
+    block: name,
+    insert: point3(point.x, point.y, 0),
+    scale: point3(1, 1, 1),
+    rotation: 0,
+    columnCount: 1,
+    rowCount: 1,
+    columnSpacing: 0,
+    rowSpacing: 0,
+  } as unknown as InsertEntity;
+  if (owner) insert.owner = owner;
+  if (space.startsWith('*PAPER_SPACE')) insert.paperSpace = true;
+  const defOps = blockDefinitionOps(session, block).filter((op) => op.kind !== 'blockRecord');
+  session.selection = [];
+  session.journal.commit({
+    label: 'PASTEBLOCK',
+    ops: [
+      ...options.deps,
+      { kind: 'blockRecord', key, before: null, after: record as never },
+      ...defOps,
+      { kind: 'add', block: space, entity: insert as unknown as EntityRecord },
+    ],
+    group: options.group,
+  });
+  session.selection = [insert.handle];
+  return name;
+}
+
+export async function runPasteBlock(ctx: CommandContext): Promise<void> {
+  const c = ready(ctx);
+  if (!c) return;
+  const p = await insertionPoint(ctx, c);
+  const session = ctx.app.active;
+  if (!p || !session) return;
+  const { copies, deps } = freshCopies(session, c);
+  const name = pasteAsBlock(ctx.app, session, copies, c.base, p, { deps, group: ctx.group });
+  ctx.print(`블록 "${isolateName(name)}"(객체 ${copies.length}개)으로 붙여 넣었습니다.`);
+}

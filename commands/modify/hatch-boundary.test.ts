@@ -1,0 +1,52 @@
+// Trimming or breaking the boundary of an associative hatch never leaves the saved drawing
+// with a hatch linked to an entity that is gone.
+import { describe, expect, it } from 'vitest';
+import type { EntityCommon } from '../../core/document/document';
+import type { HatchEntity } from '../../core/document/entities';
+import { writeDxf } from '../../io/dxf/write/write-dxf';
+import { buildHatchEntity } from '../../scene/hatch-build';
+import { loopsFromObjects } from '../../scene/hatch-trace';
+import { commandDrawing, line, pt, scriptedContext } from '../test-fixtures';
+import { addEntities } from './commit';
+import { runBreak } from './edit-commands';
+import { dialogue, pick } from './test-fixtures';
+import { makeTrimExtend } from './trim-extend-commands';
+
+function hatchedSquare() {
+  const d = commandDrawing();
+  const { ctx } = scriptedContext(d.app, [], 1);
+  const sides = [line(0, 0, 10, 0), line(10, 0, 10, 10), line(10, 10, 0, 10), line(0, 10, 0, 0)];
+  const cross = line(5, -5, 5, 5);
+  addEntities(d.app, ctx, [...sides, cross], 'LINE');
+  const hatch = buildHatchEntity(d.doc, loopsFromObjects(d.doc, sides), { pattern: 'SOLID' });
+  const [h] = addEntities(d.app, ctx, [hatch], 'HATCH');
+  for (const e of sides) (d.doc.entityIndex.get(e.handle) as EntityCommon).reactors = [h!];
+  return { ...d, sides, hatch: h! };
+}
+
+function linksSound(d: ReturnType<typeof hatchedSquare>): void {
+  const hatch = d.doc.entityIndex.get(d.hatch) as HatchEntity;
+  expect(hatch).toBeDefined();
+  const sources = hatch.paths.flatMap((p) => p.sources ?? []);
+  if (hatch.associative) for (const s of sources) expect(d.doc.entityIndex.has(s), s).toBe(true);
+  else expect(sources).toEqual([]);
+  expect(writeDxf(d.doc).data.length).toBeGreaterThan(0);
+}
+
+describe('associative hatch boundaries under TRIM and BREAK', () => {
+  it('TRIM of a boundary side', async () => {
+    const d = hatchedSquare();
+    await makeTrimExtend('trim')(
+      dialogue(d.app, [pick(d.sides[0]!.handle, 8, 0), { enter: true }]).ctx,
+    );
+    expect(d.journal.undoTop()!.label).toBe('TRIM');
+    linksSound(d);
+  });
+
+  it('BREAK of a boundary side', async () => {
+    const d = hatchedSquare();
+    await runBreak(dialogue(d.app, [pick(d.sides[2]!.handle, 3, 10), pt(6, 10)]).ctx);
+    expect(d.journal.undoTop()!.label).toBe('BREAK');
+    linksSound(d);
+  });
+});

@@ -1,0 +1,6 @@
+// The modify-commands module: what other features use of it.
+export { commitResults, Ghost, importDependencies } from './commit';
+export { compose, mirrorAbout, rotateAbout, scaleAbout, translate } from './transform-commands';
+export { offsetGapType, setOffsetGapType } from './offset-commands';
+export { clipboardContent, pasteAsBlock } from './clipboard-commands';
+export { registerModifyCommands } from './register';

@@ -1,0 +1,40 @@
+// The modify commands in their registration order. ARRAYCLASSIC, the associative-array
+// commands, STRETCH and GRIPEDIT join at their places as their families land.
+import type { EditorController } from '../../editor/controller';
+import { copyToClipboard, runPasteBlock, runPasteClip, runPasteOrig } from './clipboard-commands';
+import { runBreak, runBreakAtPoint, runExplode, runJoin, runLengthen } from './edit-commands';
+import { makeFilletChamfer } from './fillet-commands';
+import { runOffset, runOffsetGapType } from './offset-commands';
+import { runCopy, runMirror, runMove, runRotate, runScale } from './transform-commands';
+import { makeTrimExtend } from './trim-extend-commands';
+
+export function registerModifyCommands(app: EditorController): void {
+  const reg = (
+    name: string,
+    aliases: readonly string[],
+    title: string,
+    run: Parameters<EditorController['register']>[0]['run'],
+  ): void => app.register(aliases.length ? { name, aliases, title, run } : { name, title, run });
+  reg('MOVE', ['M'], '이동', runMove);
+  reg('COPY', ['CO', 'CP'], '복사', runCopy);
+  reg('ROTATE', ['RO'], '회전', runRotate);
+  reg('SCALE', ['SC'], '축척', runScale);
+  reg('MIRROR', ['MI'], '대칭', runMirror);
+  reg('OFFSET', ['O'], '간격띄우기', runOffset);
+  reg('OFFSETGAPTYPE', [], '간격띄우기 틈 유형', runOffsetGapType);
+  reg('TRIM', ['TR'], '자르기', makeTrimExtend('trim'));
+  reg('EXTEND', ['EX'], '연장', makeTrimExtend('extend'));
+  reg('BREAK', ['BR'], '끊기', runBreak);
+  reg('BREAKATPOINT', [], '점에서 끊기', runBreakAtPoint);
+  reg('LENGTHEN', ['LEN'], '길이 조정', runLengthen);
+  reg('EXPLODE', ['X'], '분해', runExplode);
+  reg('FILLET', ['F'], '모깎기', makeFilletChamfer('fillet'));
+  reg('CHAMFER', ['CHA'], '모따기', makeFilletChamfer('chamfer'));
+  reg('JOIN', ['J'], '결합', runJoin);
+  reg('COPYCLIP', [], '클립보드로 복사', copyToClipboard(false, false));
+  reg('CUTCLIP', [], '클립보드로 잘라내기', copyToClipboard(true, false));
+  reg('COPYBASE', [], '기준점을 두고 복사', copyToClipboard(false, true));
+  reg('PASTECLIP', [], '붙여넣기', runPasteClip);
+  reg('PASTEORIG', [], '원래 좌표에 붙여넣기', runPasteOrig);
+  reg('PASTEBLOCK', [], '블록으로 붙여넣기', runPasteBlock);
+}
