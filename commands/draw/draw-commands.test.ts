@@ -172,6 +172,21 @@ describe('CIRCLE', () => {
     expect((d.model()[0] as CircleEntity).radius).toBe(7);
   });
 
+  it('writes $CIRCLERAD through the journal as an applied change, not an undo step', async () => {
+    const d = drawing();
+    const applied: unknown[] = [];
+    const original = d.journal.applyExternal.bind(d.journal);
+    d.journal.applyExternal = (step) => {
+      applied.push(step.ops);
+      original(step);
+    };
+    await d.run(circleCommand, [pt(0, 0), text('3')]);
+    expect(applied).toHaveLength(1);
+    expect(applied[0]).toMatchObject([{ kind: 'header', name: '$CIRCLERAD', after: 3 }]);
+    expect(d.journal.depth).toBe(1);
+    expect(d.doc.header.get('$CIRCLERAD')).toBe(3);
+  });
+
   it.each([
     ['3P', [pt(0, 0), pt(2, 0), pt(1, 1)], { x: 1, y: 0, r: 1 }],
     ['2P', [pt(0, 0), pt(4, 0)], { x: 2, y: 0, r: 2 }],
