@@ -68,3 +68,12 @@ describe('the kit and the boot speak Vietnamese', () => {
 
   it.each([...literals])('%j', (ko) => expect(hasHangul(translateUiText(ko))).toBe(false));
 });
+
+describe('draw command texts', () => {
+  it.each([
+    ['세 점이 한 직선 위에 있습니다.', 'Ba điểm nằm trên một đường thẳng.'],
+    ['호를 만들 수 없습니다. 반지름이 너무 작습니다.', 'Không thể tạo cung. Bán kính quá nhỏ.'],
+    ['다음 점 지정 또는 [명령 취소(U)]:', 'Chỉ định điểm tiếp theo hoặc [Hoàn tác(U)]:'],
+    ['표식에 도달했습니다.', 'Đã đến dấu.'],
+  ])('%s', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+});

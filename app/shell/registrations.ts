@@ -2,11 +2,13 @@
 // earlier one, so the order decides which implementation a name gets. Families join this list
 // at their place as they land.
 import type { EditorController } from '../../editor/controller';
+import { registerDrawCommands } from '../../commands/draw/register';
 import { registerModifyCommands } from '../../commands/modify/register';
 import { registerSysvarCommands } from '../../editor/sysvar-commands';
 import { registerColorThemeCommand } from './color-theme';
 
 export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => void][] = [
+  ['registerDrawCommands', registerDrawCommands],
   ['registerColorThemeCommand', registerColorThemeCommand],
   ['registerSettingsCommands', registerSysvarCommands],
   ['registerModifyCommands', registerModifyCommands],

@@ -1,0 +1,265 @@
+import { describe, expect, it } from 'vitest';
+import type { ArcEntity, CircleEntity, LineEntity } from '../../core/document/entities';
+import { unpackVertices } from '../../core/curves/packed-vertices';
+import type { PointAnswer } from '../../editor/command-types';
+import { commandDrawing, enter, kw, pt, scriptedContext, text } from '../test-fixtures';
+import { arcCommand } from './arc';
+import { circleCommand } from './circle';
+import { lineCommand } from './line';
+import { plineCommand } from './pline';
+
+type Run = (ctx: never, args?: unknown) => Promise<void>;
+
+function drawing() {
+  const d = commandDrawing();
+  const model = () => d.doc.blocks.get('*MODEL_SPACE')!.entities;
+  let group = 10;
+  const run = async (cmd: Run, answers: PointAnswer[], args?: unknown) => {
+    const s = scriptedContext(d.app, answers, group++);
+    await cmd(s.ctx as never, args).catch((e: unknown) => {
+      if (!(e instanceof Error) || e.name !== 'CancelError') throw e;
+    });
+    return s;
+  };
+  return { ...d, model, run };
+}
+
+const ctrlPt = (x: number, y: number): PointAnswer =>
+  ({ point: { x, y }, ctrl: true }) as PointAnswer;
+
+describe('LINE', () => {
+  it('commits each segment; U takes back exactly the last one', async () => {
+    const d = drawing();
+    const s = await d.run(lineCommand, [
+      pt(0, 0),
+      pt(10, 0),
+      pt(10, 10),
+      kw('U'),
+      pt(0, 10),
+      enter,
+    ]);
+    const lines = d.model() as LineEntity[];
+    expect(lines.map((l) => [l.end.x, l.end.y])).toEqual([
+      [10, 0],
+      [0, 10],
+    ]);
+    expect(lines[1]!.start).toMatchObject({ x: 10, y: 0 });
+    expect(s.prompts[1]).toBe('다음 점 지정 또는 [명령 취소(U)]:');
+    expect(d.journal.depth).toBe(1);
+  });
+
+  it('offers C from two segments on and closes with a third line', async () => {
+    const d = drawing();
+    const s = await d.run(lineCommand, [pt(0, 0), pt(10, 0), kw('C'), pt(10, 10), kw('C')]);
+    expect(s.prompts[2]).toBe('다음 점 지정 또는 [명령 취소(U)]:');
+    expect(s.prompts[3]).toBe('다음 점 지정 또는 [명령 취소(U)]:');
+    expect(s.prompts[4]).toBe('다음 점 지정 또는 [닫기(C)/명령 취소(U)]:');
+    const last = d.model().at(-1) as LineEntity;
+    expect(d.model()).toHaveLength(3);
+    expect(last.end).toMatchObject({ x: 0, y: 0 });
+  });
+
+  it.each([
+    ['same point twice draws nothing', [pt(1, 1), pt(1, 1), enter], 0],
+    ['U without a segment does nothing', [pt(1, 1), kw('U'), pt(2, 2), enter], 1],
+    [
+      'Enter at the first prompt without a last point asks again',
+      [enter, pt(0, 0), pt(1, 0), enter],
+      1,
+    ],
+  ] as const)('%s', async (_n, answers, count) => {
+    const d = drawing();
+    d.app.lastPoint = null;
+    await d.run(lineCommand, [...answers]);
+    expect(d.model()).toHaveLength(count);
+  });
+
+  it('Enter at the first prompt starts from the last point', async () => {
+    const d = drawing();
+    d.app.lastPoint = { x: 3, y: 4 };
+    await d.run(lineCommand, [enter, pt(5, 4), enter]);
+    expect((d.model()[0] as LineEntity).start).toMatchObject({ x: 3, y: 4 });
+  });
+
+  it('draws a segment straight up in z', async () => {
+    const d = drawing();
+    await d.run(lineCommand, [pt(0, 0), { point: { x: 0, y: 0 }, z: 5 }, enter]);
+    expect((d.model()[0] as LineEntity).end.z).toBe(5);
+  });
+});
+
+describe('PLINE', () => {
+  const verts = (d: ReturnType<typeof drawing>) =>
+    unpackVertices(d.model()[0] as never) as { x: number; y: number; bulge: number }[];
+
+  it('P1 P2 P3 U U leaves nothing; P4 then starts a new polyline from P1', async () => {
+    const d = drawing();
+    await d.run(plineCommand, [pt(0, 0), pt(10, 0), pt(10, 10), kw('U'), kw('U')]);
+    expect(d.model()).toHaveLength(0);
+    await d.run(plineCommand, [pt(0, 0), pt(10, 0), pt(10, 10), kw('U'), kw('U'), pt(5, 5), enter]);
+    expect(d.model()).toHaveLength(1);
+    expect(verts(d).map((v) => [v.x, v.y])).toEqual([
+      [0, 0],
+      [5, 5],
+    ]);
+  });
+
+  it('is one undo step however many vertices it grew by', async () => {
+    const d = drawing();
+    await d.run(plineCommand, [pt(0, 0), pt(10, 0), pt(10, 10), pt(0, 10), kw('C')]);
+    expect(d.journal.depth).toBe(1);
+    expect((d.model()[0] as { closed: boolean }).closed).toBe(true);
+    d.journal.undo();
+    expect(d.model()).toHaveLength(0);
+  });
+
+  it('starts from $PLINEWID and tapers with W', async () => {
+    const d = drawing();
+    d.doc.header.set('$PLINEWID', 0.5);
+    const s = await d.run(plineCommand, [
+      pt(0, 0),
+      kw('W'),
+      text('0'),
+      text('2'),
+      pt(10, 0),
+      pt(20, 0),
+      enter,
+    ]);
+    expect(s.printed[0]!.text).toContain('0.5');
+    const v = unpackVertices(d.model()[0] as never) as { startWidth: number; endWidth: number }[];
+    expect([v[0]!.startWidth, v[0]!.endWidth, v[1]!.startWidth, v[1]!.endWidth]).toEqual([
+      0, 2, 2, 2,
+    ]);
+  });
+
+  it('arc mode: tangent bulge, Ctrl flips to -1/b, R too small is refused', async () => {
+    const d = drawing();
+    await d.run(plineCommand, [pt(0, 0), pt(10, 0), kw('A'), pt(10, 10), enter]);
+    expect(verts(d)[1]!.bulge).toBeCloseTo(1);
+    const e = drawing();
+    await e.run(plineCommand, [pt(0, 0), pt(10, 0), kw('A'), ctrlPt(10, 10), enter]);
+    expect(verts(e)[1]!.bulge).toBeCloseTo(-1);
+    const f = drawing();
+    const s = await f.run(plineCommand, [pt(0, 0), kw('A'), kw('R'), text('1'), pt(10, 0), enter]);
+    expect(s.printed.some((p) => p.text === '호를 만들 수 없습니다. 반지름이 너무 작습니다.')).toBe(
+      true,
+    );
+    expect(f.model()).toHaveLength(0);
+  });
+
+  it('C is offered from three vertices in line mode, CL always in arc mode', async () => {
+    const d = drawing();
+    const s = await d.run(plineCommand, [pt(0, 0), pt(1, 0), pt(1, 1), kw('A')]);
+    expect(s.prompts[1]).not.toContain('닫기(C)');
+    expect(s.prompts[2]).not.toContain('닫기(C)');
+    expect(s.prompts[3]).toContain('닫기(C)');
+    expect(s.prompts[4]).toContain('닫기(CL)');
+  });
+});
+
+describe('CIRCLE', () => {
+  it('centre and radius; the radius becomes the next default, stays after undo, is no undo step', async () => {
+    const d = drawing();
+    d.doc.header.set('$CIRCLERAD', 0);
+    const s1 = await d.run(circleCommand, [pt(0, 0), enter, text('7')]);
+    expect(s1.prompts[1]).toBe('원의 반지름 지정 또는 [지름(D)]:');
+    expect((d.model()[0] as CircleEntity).radius).toBe(7);
+    expect(d.journal.depth).toBe(1);
+    d.journal.undo();
+    expect(d.doc.header.get('$CIRCLERAD')).toBe(7);
+    const s2 = await d.run(circleCommand, [pt(1, 1), kw('D'), enter]);
+    expect(s2.prompts[1]).toMatch(/^원의 반지름 지정 또는 \[지름\(D\)\] <7(\.0+)?>:$/);
+    expect((d.model()[0] as CircleEntity).radius).toBe(7);
+  });
+
+  it('writes $CIRCLERAD through the journal as an applied change, not an undo step', async () => {
+    const d = drawing();
+    const applied: unknown[] = [];
+    const original = d.journal.applyExternal.bind(d.journal);
+    d.journal.applyExternal = (step) => {
+      applied.push(step.ops);
+      original(step);
+    };
+    await d.run(circleCommand, [pt(0, 0), text('3')]);
+    expect(applied).toHaveLength(1);
+    expect(applied[0]).toMatchObject([{ kind: 'header', name: '$CIRCLERAD', after: 3 }]);
+    expect(d.journal.depth).toBe(1);
+    expect(d.doc.header.get('$CIRCLERAD')).toBe(3);
+  });
+
+  it.each([
+    ['3P', [pt(0, 0), pt(2, 0), pt(1, 1)], { x: 1, y: 0, r: 1 }],
+    ['2P', [pt(0, 0), pt(4, 0)], { x: 2, y: 0, r: 2 }],
+  ] as const)('%s from the ribbon', async (arg, answers, want) => {
+    const d = drawing();
+    await d.run(circleCommand, [...answers], arg);
+    const c = d.model()[0] as CircleEntity;
+    expect([c.center.x, c.center.y, c.radius].map((v) => +v.toFixed(9))).toEqual([
+      want.x,
+      want.y,
+      want.r,
+    ]);
+  });
+
+  it('collinear 3P is refused; unknown ribbon text draws nothing', async () => {
+    const d = drawing();
+    const s = await d.run(circleCommand, [kw('3P'), pt(0, 0), pt(1, 0), pt(2, 0)]);
+    expect(s.printed.at(-1)).toEqual({ text: '세 점이 한 직선 위에 있습니다.', style: 'err' });
+    const t = await d.run(circleCommand, [], 'XYZ');
+    expect(t.prompts).toHaveLength(0);
+    expect(d.model()).toHaveLength(0);
+  });
+});
+
+describe('ARC', () => {
+  it('"ARC ;" after a LINE continues tangentially', async () => {
+    const d = drawing();
+    await d.run(lineCommand, [pt(0, 0), pt(10, 0), enter]);
+    await d.run(arcCommand, [pt(10, 10)], ';');
+    const a = d.model()[1] as ArcEntity;
+    expect(a.center.x).toBeCloseTo(10);
+    expect(a.center.y).toBeCloseTo(5);
+    expect(a.radius).toBeCloseTo(5);
+  });
+
+  it('Enter without a previous line or arc is refused', async () => {
+    const d = drawing();
+    const s = await d.run(arcCommand, [enter]);
+    expect(s.printed.at(-1)).toEqual({ text: '이어 그릴 선이나 호가 없습니다.', style: 'err' });
+  });
+
+  it.each([
+    ['three collinear points', [pt(0, 0), pt(1, 0), pt(2, 0)], '세 점이 한 직선 위에 있습니다.'],
+    [
+      'chord longer than the diameter',
+      [pt(0, 0), kw('C'), pt(1, 0), kw('L'), text('5')],
+      '현의 길이가 지름보다 깁니다.',
+    ],
+    [
+      'included angle 360',
+      [pt(0, 0), kw('E'), pt(10, 0), kw('A'), text('360')],
+      '호를 만들 수 없습니다.',
+    ],
+  ] as const)('%s is refused', async (_n, answers, msg) => {
+    const d = drawing();
+    const s = await d.run(arcCommand, [...answers]);
+    expect(s.printed.at(-1)).toEqual({ text: msg, style: 'err' });
+    expect(d.model()).toHaveLength(0);
+  });
+
+  it('start, end, angle -90 turns clockwise (angles exchanged)', async () => {
+    const d = drawing();
+    await d.run(arcCommand, [pt(0, 0), kw('E'), pt(10, 0), kw('A'), text('-90')]);
+    const a = d.model()[0] as ArcEntity;
+    expect(a.center.y).toBeCloseTo(-5);
+    expect(a.startAngle).toBeCloseTo(Math.PI / 4);
+    expect(a.endAngle).toBeCloseTo((3 * Math.PI) / 4);
+  });
+
+  it('three points through the middle', async () => {
+    const d = drawing();
+    await d.run(arcCommand, [pt(1, 0), pt(0, 1), pt(-1, 0)]);
+    const a = d.model()[0] as ArcEntity;
+    expect([a.startAngle, a.endAngle]).toEqual([0, Math.PI].map((v) => expect.closeTo(v, 9)));
+  });
+});

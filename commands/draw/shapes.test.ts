@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest';
+import type { EllipseEntity, PointEntity } from '../../core/document/entities';
+import { unpackVertices } from '../../core/curves/packed-vertices';
+import type { PointAnswer } from '../../editor/command-types';
+import { commandDrawing, enter, kw, pt, scriptedContext, text } from '../test-fixtures';
+import {
+  donutCommand,
+  ellipseCommand,
+  pointCommand,
+  polygonCommand,
+  rectangCommand,
+} from './shapes';
+
+function drawing() {
+  const d = commandDrawing();
+  const model = () => d.doc.blocks.get('*MODEL_SPACE')!.entities;
+  let group = 30;
+  const run = async (cmd: (ctx: never) => Promise<void>, answers: PointAnswer[]) => {
+    const s = scriptedContext(d.app, answers, group++);
+    await cmd(s.ctx as never).catch((e: unknown) => {
+      if (!(e instanceof Error) || e.name !== 'CancelError') throw e;
+    });
+    return s;
+  };
+  const verts = (i = 0) =>
+    unpackVertices(model()[i] as never) as {
+      x: number;
+      y: number;
+      bulge: number;
+      startWidth: number;
+    }[];
+  return { ...d, model, run, verts };
+}
+
+const round = (v: number) => Math.round(v * 1e9) / 1e9 + 0;
+
+describe('RECTANG', () => {
+  it('two corners, no mode line with default modes', async () => {
+    const d = drawing();
+    const s = await d.run(rectangCommand, [pt(0, 0), pt(4, 3)]);
+    expect(s.printed).toEqual([]);
+    expect(d.verts().map((v) => [v.x, v.y])).toEqual([
+      [0, 0],
+      [4, 0],
+      [4, 3],
+      [0, 3],
+    ]);
+  });
+
+  it.each([
+    ['no corner treatment', [], 5],
+    ['fillet 1', [kw('F'), text('1')], (100 + (4 - Math.PI)) / 20],
+  ] as const)('area 100 by length 20, %s', async (_n, modes, breadth) => {
+    const d = drawing();
+    await d.run(rectangCommand, [...modes, pt(0, 0), kw('A'), text('100'), kw('L'), text('20')]);
+    const ys = d.verts().map((v) => v.y);
+    expect(Math.max(...ys)).toBeCloseTo(breadth, 9);
+  });
+
+  it('a fillet too large for the rectangle is refused with plain corners', async () => {
+    const d = drawing();
+    const s = await d.run(rectangCommand, [kw('F'), text('2'), pt(0, 0), pt(10, 3)]);
+    expect(s.printed.map((p) => p.text)).toContain('직사각형이 너무 작아 모깎기하지 않았습니다.');
+    expect(d.verts()).toHaveLength(4);
+  });
+
+  it('C then F drops the chamfer from the mode line', async () => {
+    const d = drawing();
+    const s = await d.run(rectangCommand, [kw('C'), text('1'), enter, kw('F'), text('1')]);
+    expect(s.printed.at(-1)!.text).toMatch(/^현재 직사각형 모드: 모깎기=1(\.0+)?$/);
+  });
+
+  it('D 20 x 10 toward the lower left', async () => {
+    const d = drawing();
+    await d.run(rectangCommand, [pt(0, 0), kw('D'), text('20'), text('10'), pt(-1, -1)]);
+    const xs = d.verts().map((v) => round(v.x));
+    const ys = d.verts().map((v) => round(v.y));
+    expect([Math.min(...xs), Math.min(...ys)]).toEqual([-20, -10]);
+  });
+});
+
+describe('POLYGON', () => {
+  it('hexagon inscribed in a typed radius 10 has a vertex at -60 degrees', async () => {
+    const d = drawing();
+    await d.run(polygonCommand, [text('6'), pt(0, 0), enter, text('10')]);
+    const angles = d.verts().map((v) => round((Math.atan2(v.y, v.x) * 180) / Math.PI));
+    expect(angles).toContain(-60);
+    expect(angles).toContain(-120);
+  });
+
+  it('by edge gives the square to the left; side counts out of range are refused', async () => {
+    const d = drawing();
+    const s = await d.run(polygonCommand, [
+      text('2'),
+      text('1025'),
+      enter,
+      kw('E'),
+      pt(0, 0),
+      pt(10, 0),
+    ]);
+    expect(
+      s.printed.filter((p) => p.text === '3에서 1024 사이의 정수를 입력하십시오.'),
+    ).toHaveLength(2);
+    expect(d.verts().map((v) => [round(v.x), round(v.y)])).toEqual([
+      [0, 0],
+      [10, 0],
+      [10, 10],
+      [0, 10],
+    ]);
+  });
+});
+
+describe('DONUT and POINT', () => {
+  it('inner 0, outer 1 gives width 0.5 at radius 0.25; two centres undo together', async () => {
+    const d = drawing();
+    await d.run(donutCommand, [text('0'), text('1'), pt(0, 0), pt(5, 0), enter]);
+    expect(d.model()).toHaveLength(2);
+    const v = d.verts();
+    expect([v[0]!.x, v[1]!.x, v[0]!.startWidth, v[0]!.bulge]).toEqual([-0.25, 0.25, 0.5, 1]);
+    expect(d.journal.depth).toBe(1);
+  });
+
+  it('POINT prints the point mode and commits each point', async () => {
+    const d = drawing();
+    d.doc.header.set('$PDMODE', 3);
+    const s = await d.run(pointCommand, [pt(1, 2), pt(3, 4), enter]);
+    expect(s.printed[0]!.text).toMatch(/^현재 점 모드: PDMODE=3 PDSIZE=/);
+    expect((d.model() as PointEntity[]).map((p) => p.position.x)).toEqual([1, 3]);
+  });
+});
+
+describe('ELLIPSE', () => {
+  const ell = (d: ReturnType<typeof drawing>) => d.model()[0] as EllipseEntity;
+  it.each([
+    ['axis ends and a distance point', [pt(0, 0), pt(10, 0), pt(5, 2)], [5, 0, 5, 0, 0.4]],
+    [
+      'a longer other axis turns the major axis',
+      [pt(0, 0), pt(4, 0), text('5')],
+      [2, 0, 0, 5, 0.4],
+    ],
+    ['rotation 60', [pt(0, 0), pt(10, 0), kw('R'), text('60')], [5, 0, 5, 0, 0.5]],
+    [
+      'rotation 90 keeps the least ratio',
+      [pt(0, 0), pt(10, 0), kw('R'), text('90')],
+      [5, 0, 5, 0, 1e-6],
+    ],
+  ] as const)('%s', async (_n, answers, want) => {
+    const d = drawing();
+    await d.run(ellipseCommand, [...answers]);
+    const e = ell(d);
+    expect([e.center.x, e.center.y, e.majorAxis.x, e.majorAxis.y, e.ratio].map(round)).toEqual([
+      ...want,
+    ]);
+  });
+
+  it('an arc from 0 through 180 degrees has parameters 0 and π; distance 0 is refused', async () => {
+    const d = drawing();
+    await d.run(ellipseCommand, [
+      kw('A'),
+      pt(0, 0),
+      pt(10, 0),
+      pt(5, 2),
+      text('0'),
+      kw('I'),
+      text('180'),
+    ]);
+    expect([ell(d).startParam, ell(d).endParam].map(round)).toEqual([0, round(Math.PI)]);
+    const e = drawing();
+    const s = await e.run(ellipseCommand, [pt(0, 0), pt(10, 0), text('0')]);
+    expect(s.printed.at(-1)).toEqual({
+      text: '다른 축으로 거리는 0보다 커야 합니다.',
+      style: 'err',
+    });
+    expect(e.model()).toHaveLength(0);
+  });
+});
