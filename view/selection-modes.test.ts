@@ -86,7 +86,7 @@ describe('selection modes', () => {
       pt(10, 0),
       pt(10, 10),
       pt(10, 10),
-      pt(12, -5),
+      pt(5, -5),
       pt(0, 10),
       enter,
     ]);
