@@ -2,9 +2,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { EntityCommon } from '../core/document/document';
 import { setComputeModuleForTests, type ComputeModule } from '../core/compute/compute-module';
 import { tArc, tCircle, tDoc, tInsert, tLine } from '../core/curves/edit-test-entities';
+import { identityMatrix } from '../core/math/matrix';
 import { measuringTextLayout } from '../core/text/text-layout';
 import { SceneBuilder } from '../scene/scene-builder';
-import { findObjectSnaps, mergeSnapLists, type SnapKind, type SnapResult } from './object-snap';
+import {
+  entitySnapPoints,
+  findObjectSnaps,
+  mergeSnapLists,
+  type SnapKind,
+  type SnapResult,
+} from './object-snap';
 import { Picker } from './picker';
 import { circleTangentPoints, angleToPieceParam } from './tangent-geometry';
 
@@ -75,15 +82,24 @@ describe.each([
     ]);
   });
 
-  it('a block of 401 entities gives only its insertion point', () => {
+  it('a block of 401 entities gives only its insertion point; its contents snap through the block index', () => {
     mode();
     const many = Array.from({ length: 401 }, (_, i) => tLine(i, 0, i, 1));
-    const small = many.slice(0, 400);
-    const at: [number, number] = [0.2, 0.2];
-    const big = snap([tInsert('B', 0, 0)], at, ['end', 'ins'], 1, null, { B: many }).r;
-    expect(big.map((s) => s.kind)).toEqual(['ins']);
-    const ok = snap([tInsert('S', 0, 0)], at, ['end', 'ins'], 1, null, { S: small }).r;
-    expect(ok.map((s) => s.kind)).toContain('end');
+    const ins = tInsert('B', 0, 0);
+    const doc = tDoc([ins], { B: many });
+    const pts: { kind: string }[] = [];
+    entitySnapPoints(doc, ins as never, identityMatrix(), pts as never);
+    expect(pts.map((p) => p.kind)).toEqual(['ins']);
+    const big = snap([ins], [0.2, 0.3], ['end', 'ins'], 1, null, { B: many }).r;
+    expect(big.map((s) => [s.kind, s.x, s.y])).toEqual([
+      ['end', 0, 0],
+      ['end', 0, 1],
+      ['end', 1, 0],
+    ]);
+    const small = snap([tInsert('S', 0, 0)], [0.2, 0.9], ['end'], 1, null, {
+      S: many.slice(0, 400),
+    }).r;
+    expect(small[0]).toMatchObject({ kind: 'end', x: 0, y: 1 });
   });
 
   it('perpendicular feet outside the segment are not offered; duplicates collapse', () => {

@@ -390,6 +390,11 @@ export function findObjectSnaps(
     entitySnapPoints(doc, e, identityMatrix(), pts, 0, budget);
     for (const p of pts)
       offer({ x: p.x, y: p.y, z: p.z, kind: p.kind, handle: b.handle }, dist(p.x, p.y));
+    if (e.type === 'INSERT' && picker.isComplexInsert(e)) {
+      for (const p of picker.snapPointsNearInsert(e as InsertEntity, x, y, aperture, modes)) {
+        offer({ x: p.x, y: p.y, kind: p.kind, handle: b.handle }, dist(p.x, p.y));
+      }
+    }
     if ((e.type === 'CIRCLE' || e.type === 'ARC') && modes.has('cen')) {
       if (picker.distance(b.handle, x, y, aperture) <= aperture) {
         const c = e as CircleEntity;

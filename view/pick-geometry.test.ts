@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { point3 } from '../core/document/document';
 import type { TextEntity } from '../core/document/entities';
 import { ent } from '../core/document/test-fixtures';
+import { tArc, tCircle, tDoc, tInsert, tLine } from '../core/curves/edit-test-entities';
 import {
+  buildBlockPickSegments,
   estimateTextBox,
   newEdgeCrossesPolygon,
   pointInOrOnPolygon,
@@ -128,5 +130,28 @@ describe('window, crossing and fence', () => {
     expect(pointInOrOnPolygon(5, 8, U)).toBe(false);
     expect(segmentMeetsRect(-5, 0, 0, 0, [0, 0, 1, 1])).toBe(true);
     expect(segmentMeetsRect(-5, 2, 5, 2, [0, 0, 1, 1])).toBe(false);
+  });
+});
+
+describe('block segment index', () => {
+  it('walks a self-inserting block once and both side-by-side copies', () => {
+    const doc = tDoc([], {
+      A: [tLine(0, 0, 1, 0), tInsert('A', 5, 0)],
+      B: [tInsert('C', 0, 0), tInsert('C', 10, 0)],
+      C: [tLine(0, 0, 0, 1)],
+    });
+    expect(buildBlockPickSegments(doc, 'A').segCount).toBe(1);
+    expect(Array.from(buildBlockPickSegments(doc, 'B').segs)).toEqual([0, 0, 0, 1, 10, 0, 10, 1]);
+  });
+  it.each([
+    ['an arc whose end equals its start', tArc(0, 0, 5, 30, 30), 16],
+    ['a quarter arc', tArc(0, 0, 5, 0, 90), 6],
+    ['a circle of radius 0', tCircle(0, 0, 0), 0],
+  ])('%s gives %d chords', (_n, e, n) => {
+    expect(buildBlockPickSegments(tDoc([], { X: [e] }), 'X').segCount).toBe(n);
+  });
+  it('a block without line work gives the empty index', () => {
+    const idx = buildBlockPickSegments(tDoc([], { X: [] }), 'X');
+    expect([idx.segCount, idx.cell, idx.gw, Array.from(idx.start)]).toEqual([0, 1, 0, [0]]);
   });
 });

@@ -4,7 +4,16 @@ import type { DrawingDocument, TextStyleRecord } from '../core/document/document
 import type { EntityRecord as DocEntity, TextEntity } from '../core/document/entities';
 import { textToCodes } from '../core/codepage/codepage';
 import { ocsMatrix } from '../core/math/ocs';
-import { transformPoint, transformVector } from '../core/math/matrix';
+import {
+  identityMatrix,
+  multiplyMatrix,
+  rotationMatrixZ,
+  scaleMatrix,
+  transformPoint,
+  transformVector,
+  translationMatrix,
+} from '../core/math/matrix';
+import { unpackVertices } from '../core/curves/packed-vertices';
 import {
   buildMappedSpatialTree,
   freeSpatialTree,
@@ -601,4 +610,186 @@ export class LineWorkIndex {
       this.tree = 0;
     }
   }
+}
+
+// ---- Block segment index ----
+
+/** The segments of a block's contents with a uniform grid over them, in block coordinates. */
+export interface BlockPickIndex {
+  segs: Float64Array;
+  segCount: number;
+  cell: number;
+  gx0: number;
+  gy0: number;
+  gw: number;
+  gh: number;
+  start: Int32Array;
+  items: Int32Array;
+  big: Int32Array;
+}
+
+export function emptyBlockPickIndex(): BlockPickIndex {
+  return {
+    segs: new Float64Array(0),
+    segCount: 0,
+    cell: 1,
+    gx0: 0,
+    gy0: 0,
+    gw: 0,
+    gh: 0,
+    start: new Int32Array(1),
+    items: new Int32Array(0),
+    big: new Int32Array(0),
+  };
+}
+
+const SEG_NUMBER_LIMIT = 1_000_000;
+
+export function buildBlockPickSegments(doc: DrawingDocument, name: string): BlockPickIndex {
+  const out: number[] = [];
+  const path = new Set<string>();
+  const add = (m: ArrayLike<number>, a: V3, b: V3) => {
+    const p = transformPoint(m, a.x, a.y, a.z ?? 0);
+    const q = transformPoint(m, b.x, b.y, b.z ?? 0);
+    if ([p.x, p.y, q.x, q.y].every(Number.isFinite)) out.push(p.x, p.y, q.x, q.y);
+  };
+  const chain = (m: ArrayLike<number>, pts: V3[], closed: boolean) => {
+    for (let i = 0; i + 1 < pts.length; i++) add(m, pts[i]!, pts[i + 1]!);
+    if (closed && pts.length > 2) add(m, pts[pts.length - 1]!, pts[0]!);
+  };
+  const walk = (blockName: string, m: ArrayLike<number>, depth: number) => {
+    if (depth > 8 || path.has(blockName) || out.length >= SEG_NUMBER_LIMIT) return;
+    const block = doc.blocks.get(blockName);
+    if (!block) return;
+    path.add(blockName);
+    for (const e of block.entities) {
+      if (out.length >= SEG_NUMBER_LIMIT) break;
+      const r = e as unknown as Record<string, unknown> & { extrusion?: V3 };
+      const withOcs = (): ArrayLike<number> => {
+        const o = ocsMatrix(r.extrusion as never);
+        return o ? multiplyMatrix(m, o) : m;
+      };
+      switch (e.type) {
+        case 'LINE':
+          add(m, r.start as V3, r.end as V3);
+          break;
+        case 'LWPOLYLINE': {
+          const z = (r.elevation as number) ?? 0;
+          const vs = unpackVertices(e as never).map((v) => ({ x: v.x, y: v.y, z }));
+          chain(withOcs(), vs, !!r.closed);
+          break;
+        }
+        case 'POLYLINE': {
+          const v = r.verts as Float64Array;
+          const pts: V3[] = [];
+          for (let i = 0; i + 2 < v.length; i += 3)
+            pts.push({ x: v[i]!, y: v[i + 1]!, z: v[i + 2]! });
+          chain(m, pts, ((r.flags as number) & 1) !== 0);
+          break;
+        }
+        case 'CIRCLE':
+        case 'ARC': {
+          const rad = r.radius as number;
+          if (!(rad > 0)) break;
+          const c = r.center as V3;
+          let a0 = 0;
+          let sweep = Math.PI * 2;
+          if (e.type === 'ARC') {
+            a0 = r.startAngle as number;
+            sweep = (r.endAngle as number) - a0;
+            if (sweep <= 0) sweep += Math.PI * 2;
+          }
+          const n = Math.min(16, Math.max(6, Math.ceil((sweep / (Math.PI * 2)) * 16)));
+          const pts: V3[] = [];
+          for (let i = 0; i <= n; i++) {
+            const t = a0 + (sweep * i) / n;
+            pts.push({ x: c.x + rad * Math.cos(t), y: c.y + rad * Math.sin(t), z: c.z ?? 0 });
+          }
+          chain(withOcs(), pts, false);
+          break;
+        }
+        case 'MLINE': {
+          const vs = (r.vertices as { position: V3 }[]).map((v) => v.position);
+          chain(m, vs, ((r.flags as number) & 2) !== 0);
+          break;
+        }
+        case 'INSERT': {
+          const child = doc.blocks.get(String(r.block).toUpperCase());
+          if (!child) break;
+          const ins = r.insert as V3;
+          const s = r.scale as V3;
+          const bp = child.basePoint;
+          const mm = [
+            translationMatrix(ins.x, ins.y, ins.z ?? 0),
+            rotationMatrixZ((r.rotation as number) || 0),
+            scaleMatrix(s.x || 1, s.y || 1, s.z || 1),
+            translationMatrix(-bp.x, -bp.y, -bp.z),
+          ].reduce((acc: ArrayLike<number>, t) => multiplyMatrix(acc, t), withOcs());
+          walk(String(r.block).toUpperCase(), mm, depth + 1);
+          break;
+        }
+        default:
+      }
+    }
+    path.delete(blockName);
+  };
+  walk(name, identityMatrix(), 0);
+  const segCount = out.length / 4;
+  if (segCount === 0) return emptyBlockPickIndex();
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (let i = 0; i < out.length; i += 2) {
+    minX = Math.min(minX, out[i]!);
+    maxX = Math.max(maxX, out[i]!);
+    minY = Math.min(minY, out[i + 1]!);
+    maxY = Math.max(maxY, out[i + 1]!);
+  }
+  const extent = Math.max(maxX - minX, maxY - minY, 0.000001);
+  const perSide = Math.min(128, Math.max(16, Math.ceil(Math.sqrt(segCount) * 0.5)));
+  const cell = extent / perSide;
+  const gx0 = Math.floor(minX / cell);
+  const gy0 = Math.floor(minY / cell);
+  const gw = Math.floor(maxX / cell) - gx0 + 1;
+  const gh = Math.floor(maxY / cell) - gy0 + 1;
+  const spans: ([number, number, number, number] | null)[] = [];
+  const counts = new Int32Array(gw * gh);
+  const big: number[] = [];
+  for (let s = 0; s < segCount; s++) {
+    const o = s * 4;
+    const c0 = Math.max(0, Math.floor(Math.min(out[o]!, out[o + 2]!) / cell) - gx0);
+    const c1 = Math.min(gw - 1, Math.floor(Math.max(out[o]!, out[o + 2]!) / cell) - gx0);
+    const r0 = Math.max(0, Math.floor(Math.min(out[o + 1]!, out[o + 3]!) / cell) - gy0);
+    const r1 = Math.min(gh - 1, Math.floor(Math.max(out[o + 1]!, out[o + 3]!) / cell) - gy0);
+    if ((c1 - c0 + 1) * (r1 - r0 + 1) > 64) {
+      big.push(s);
+      spans.push(null);
+      continue;
+    }
+    spans.push([c0, r0, c1, r1]);
+    for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) counts[r * gw + c]!++;
+  }
+  const start = new Int32Array(gw * gh + 1);
+  for (let i = 0; i < gw * gh; i++) start[i + 1] = start[i]! + counts[i]!;
+  const fill = start.slice(0, gw * gh);
+  const items = new Int32Array(start[gw * gh]!);
+  for (let s = 0; s < segCount; s++) {
+    const sp = spans[s];
+    if (!sp) continue;
+    for (let r = sp[1]; r <= sp[3]; r++)
+      for (let c = sp[0]; c <= sp[2]; c++) items[fill[r * gw + c]!++] = s;
+  }
+  return {
+    segs: Float64Array.from(out),
+    segCount,
+    cell,
+    gx0,
+    gy0,
+    gw,
+    gh,
+    start,
+    items,
+    big: Int32Array.from(big),
+  };
 }

@@ -14,11 +14,23 @@ import {
 } from '../core/fill/geometry-bindings';
 import type { TextLayout } from '../core/text/text-layout';
 import { isLineEditable, isLinesOnlyMode } from '../engine/client/lines-only';
+import {
+  invertMatrix,
+  multiplyMatrix,
+  rotationMatrixZ,
+  scaleMatrix,
+  transformPoint,
+  translationMatrix,
+  type Matrix34,
+} from '../core/math/matrix';
+import { ocsMatrix } from '../core/math/ocs';
 import { EntityBoxTable } from '../scene/entity-box-table';
 import { SceneBuilder } from '../scene/scene-builder';
 import {
   LineWorkIndex,
+  buildBlockPickSegments,
   estimateTextExtents,
+  type BlockPickIndex,
   flattenSceneGeometry,
   pointInTriangle,
   pointSegmentDistance,
@@ -84,6 +96,7 @@ export class Picker {
   big: number[] = [];
   cache = new Map<string, FlatGeometry>();
   blockCountCache = new Map<string, number>();
+  blockPickCache = new Map<string, BlockPickIndex>();
   private readonly builder: SceneBuilder;
   coreTreeId = 0;
   coreTreeTried = false;
@@ -521,9 +534,7 @@ export class Picker {
         return tol !== undefined ? 0.45 * tol : 0;
     }
     if (e?.type === 'INSERT' && this.isComplexInsert(e)) {
-      // Picked near the outline of its box, never through its full contents.
-      const b = this.box(handle);
-      return b ? boxSidesDistance(b, x, y) : Infinity;
+      return this.distanceInComplexInsert(e as InsertEntity, handle, x, y, tol);
     }
     if (e?.type === 'LWPOLYLINE') {
       const d = this.straightPolylineDistance(e as LwpolylineEntity, x, y);
@@ -547,6 +558,152 @@ export class Picker {
     }
     const cw = (e as { constantWidth?: number }).constantWidth ?? 0;
     return cw > 0 ? Math.max(0, d - cw / 2) : d;
+  }
+
+  insertMatrix(insert: InsertEntity): Matrix34 | null {
+    const block = this.doc.blocks.get(insert.block.toUpperCase());
+    if (!block) return null;
+    const s = insert.scale;
+    const bp = block.basePoint;
+    const o = ocsMatrix(insert.extrusion);
+    return [
+      translationMatrix(insert.insert.x, insert.insert.y, insert.insert.z),
+      rotationMatrixZ(insert.rotation || 0),
+      scaleMatrix(s.x || 1, s.y || 1, s.z || 1),
+      translationMatrix(-bp.x, -bp.y, -bp.z),
+    ].reduce((acc: Matrix34, t) => multiplyMatrix(acc, t), o ?? translationMatrix(0, 0, 0));
+  }
+
+  getBlockPickIndex(name: string): BlockPickIndex {
+    const hit = this.blockPickCache.get(name);
+    if (hit) return hit;
+    const idx = buildBlockPickSegments(this.doc, name);
+    this.blockPickCache.set(name, idx);
+    return idx;
+  }
+
+  /** Segment numbers of the index cells within r of a local point, or null when too many cells. */
+  private indexCells(
+    idx: BlockPickIndex,
+    lx: number,
+    ly: number,
+    r: number,
+    maxCells: number,
+  ): number[] | null {
+    const c0 = Math.max(0, Math.floor((lx - r) / idx.cell) - idx.gx0);
+    const c1 = Math.min(idx.gw - 1, Math.floor((lx + r) / idx.cell) - idx.gx0);
+    const r0 = Math.max(0, Math.floor((ly - r) / idx.cell) - idx.gy0);
+    const r1 = Math.min(idx.gh - 1, Math.floor((ly + r) / idx.cell) - idx.gy0);
+    if (c1 < c0 || r1 < r0) return [...idx.big];
+    if ((c1 - c0 + 1) * (r1 - r0 + 1) > maxCells) return null;
+    const seen = new Set<number>(idx.big);
+    for (let row = r0; row <= r1; row++) {
+      for (let col = c0; col <= c1; col++) {
+        const k = row * idx.gw + col;
+        for (let i = idx.start[k]!; i < idx.start[k + 1]!; i++) seen.add(idx.items[i]!);
+      }
+    }
+    return [...seen];
+  }
+
+  private localProbe(insert: InsertEntity, x: number, y: number, tol: number | undefined) {
+    const M = this.insertMatrix(insert);
+    const inv = M ? invertMatrix(M) : null;
+    const idx = this.getBlockPickIndex(insert.block.toUpperCase());
+    if (!M || !inv || idx.segCount === 0) return null;
+    const p = transformPoint(inv, x, y, 0);
+    const s = Math.max(1e-9, Math.min(Math.hypot(M[0]!, M[1]!), Math.hypot(M[4]!, M[5]!)));
+    const r = tol !== undefined ? tol / s : idx.cell * 1.5;
+    return { M, idx, lx: p.x, ly: p.y, r };
+  }
+
+  private distanceInComplexInsert(
+    insert: InsertEntity,
+    handle: string,
+    x: number,
+    y: number,
+    tol?: number,
+  ): number {
+    const b = this.box(handle);
+    // A grid reference is picked only near its outline.
+    if ((insert.columnCount || 1) * (insert.rowCount || 1) > 1)
+      return b ? boxSidesDistance(b, x, y) : Infinity;
+    const probe = this.localProbe(insert, x, y, tol);
+    if (!probe) return Infinity;
+    const segs = this.indexCells(probe.idx, probe.lx, probe.ly, probe.r, 64);
+    if (!segs) return b ? boxSidesDistance(b, x, y) : Infinity;
+    let d = Infinity;
+    for (const i of segs) d = Math.min(d, this.worldSegDistance(probe.M, probe.idx.segs, i, x, y));
+    return d;
+  }
+
+  private worldSeg(M: Matrix34, segs: Float64Array, i: number): [number, number, number, number] {
+    const a = transformPoint(M, segs[i * 4]!, segs[i * 4 + 1]!, 0);
+    const b = transformPoint(M, segs[i * 4 + 2]!, segs[i * 4 + 3]!, 0);
+    return [a.x, a.y, b.x, b.y];
+  }
+
+  private worldSegDistance(
+    M: Matrix34,
+    segs: Float64Array,
+    i: number,
+    x: number,
+    y: number,
+  ): number {
+    const [ax, ay, bx, by] = this.worldSeg(M, segs, i);
+    return pointSegmentDistance(x, y, ax, ay, bx, by);
+  }
+
+  /** Display-like segments of a complex reference's contents passing within tol. */
+  segmentsNearInComplexInsert(
+    insert: InsertEntity,
+    x: number,
+    y: number,
+    tol: number,
+    max: number,
+    out: number[],
+    handlesOut?: string[],
+  ): void {
+    if ((insert.columnCount || 1) * (insert.rowCount || 1) > 1) return;
+    const probe = this.localProbe(insert, x, y, tol);
+    if (!probe) return;
+    let segs = this.indexCells(probe.idx, probe.lx, probe.ly, probe.r, 1024);
+    if (!segs && probe.idx.segCount <= 4000)
+      segs = Array.from({ length: probe.idx.segCount }, (_, i) => i);
+    for (const i of segs ?? [...probe.idx.big]) {
+      if (out.length >= max * 4) return;
+      const w = this.worldSeg(probe.M, probe.idx.segs, i);
+      if (pointSegmentDistance(x, y, ...w) <= tol) {
+        out.push(...w);
+        handlesOut?.push(insert.handle);
+      }
+    }
+  }
+
+  snapPointsNearInsert(
+    insert: InsertEntity,
+    x: number,
+    y: number,
+    tol: number,
+    kinds: ReadonlySet<string>,
+  ): { x: number; y: number; kind: 'end' | 'mid'; handle: string }[] {
+    if (isLinesOnlyMode() || (!kinds.has('end') && !kinds.has('mid'))) return [];
+    const segs: number[] = [];
+    this.segmentsNearInComplexInsert(insert, x, y, tol, 512, segs);
+    const out: { x: number; y: number; kind: 'end' | 'mid'; handle: string }[] = [];
+    const near = (px: number, py: number) => Math.hypot(px - x, py - y) <= tol;
+    for (let i = 0; i < segs.length; i += 4) {
+      const [ax, ay, bx, by] = [segs[i]!, segs[i + 1]!, segs[i + 2]!, segs[i + 3]!];
+      if (kinds.has('end')) {
+        if (near(ax, ay)) out.push({ x: ax, y: ay, kind: 'end', handle: insert.handle });
+        if (near(bx, by)) out.push({ x: bx, y: by, kind: 'end', handle: insert.handle });
+      }
+      const mx = (ax + bx) / 2;
+      const my = (ay + by) / 2;
+      if (kinds.has('mid') && near(mx, my))
+        out.push({ x: mx, y: my, kind: 'mid', handle: insert.handle });
+    }
+    return out;
   }
 
   // ---- queries ----
@@ -655,7 +812,11 @@ export class Picker {
     const out: number[] = [];
     for (const h of this.hits(x, y, tol)) {
       if (out.length >= max * 4) break;
-      if (this.isComplexInsert(this.entity(h.b.handle))) continue;
+      const e = this.entity(h.b.handle);
+      if (this.isComplexInsert(e)) {
+        this.segmentsNearInComplexInsert(e as InsertEntity, x, y, tol, max, out, handlesOut);
+        continue;
+      }
       const s = this.geometry(h.b.handle).segs;
       for (let i = 0; i + 3 < s.length && out.length < max * 4; i += 4) {
         if (pointSegmentDistance(x, y, s[i]!, s[i + 1]!, s[i + 2]!, s[i + 3]!) <= tol) {
@@ -692,5 +853,6 @@ export class Picker {
     this.cache.clear();
     this.textObbCache.clear();
     this.blockCountCache.clear();
+    this.blockPickCache.clear();
   }
 }
