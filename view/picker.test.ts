@@ -75,6 +75,12 @@ describe.each(modes)('Picker %s', (_name, setup) => {
     expect(p.pickAll(50, 0.5, 2)).toEqual([b.handle, a.handle]);
   });
 
+  it('ties are measured against the nearest, so steps of under 5 % do not drift', () => {
+    setup();
+    const lines = [0.5, 0.54, 0.58].map((y) => tLine(0, y, 100, y));
+    expect(pickerOf(lines).pick(50, 0, 1)).toBe(lines[1]!.handle);
+  });
+
   it('a click inside a text box counts as 0.45 tol', () => {
     setup();
     const tol = 10;

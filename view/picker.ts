@@ -709,24 +709,22 @@ export class Picker {
   // ---- queries ----
 
   pick(x: number, y: number, tol: number): string | null {
-    let best: HitRecord | null = null;
-    let bestD = Infinity;
-    let bestBorder = false;
     const tie = 0.05 * tol;
+    const found: { h: HitRecord; d: number; border: boolean }[] = [];
     for (const h of this.hits(x, y, tol)) {
       const d = this.distance(h.b.handle, x, y, tol);
-      if (!(d <= tol)) continue;
-      const border = this.isSheetBorderBlock(h.b.handle);
-      let take: boolean;
-      if (!best) take = true;
-      else if (border && !bestBorder) take = false;
-      else if (!border && bestBorder) take = true;
-      else take = d < bestD - tie || (Math.abs(d - bestD) <= tie && h.ord > best.ord);
-      if (take) {
-        best = h;
-        bestD = d;
-        bestBorder = border;
-      }
+      if (d <= tol) found.push({ h, d, border: this.isSheetBorderBlock(h.b.handle) });
+    }
+    // A sheet border counts only when nothing else is near.
+    const pool = found.some((f) => !f.border) ? found.filter((f) => !f.border) : found;
+    // Within 5 % of the tolerance of the nearest, the entity drawn on top wins; measuring every
+    // tie against the nearest keeps a chain of small steps from drifting to a farther entity.
+    let nearest = Infinity;
+    for (const f of pool) nearest = Math.min(nearest, f.d);
+    let best: HitRecord | null = null;
+    for (const f of pool) {
+      if (f.d > nearest + tie) continue;
+      if (!best || f.h.ord > best.ord) best = f.h;
     }
     return best ? best.b.handle : null;
   }
