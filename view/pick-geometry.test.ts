@@ -6,6 +6,7 @@ import { tArc, tCircle, tDoc, tInsert, tLine } from '../core/curves/edit-test-en
 import {
   buildBlockPickSegments,
   estimateTextBox,
+  estimateTextExtents,
   newEdgeCrossesPolygon,
   pointInOrOnPolygon,
   segmentMeetsRect,
@@ -61,6 +62,29 @@ describe('text extents', () => {
       undefined,
     )!;
     expect(box.center.x).toBeCloseTo(0, 9);
+  });
+
+  it('MTEXT with attachment 5 is centred on its insertion point; attachment 1 hangs below it', () => {
+    const mt = (attachment: number) =>
+      ent('MTEXT', 'M1', {
+        insert: point3(100, 50, 0),
+        height: 2,
+        width: 0,
+        attachment,
+        text: 'ABC\\PDE',
+        style: 'STANDARD',
+        rotation: 0,
+        lineSpacingStyle: 1,
+        lineSpacingFactor: 1,
+      });
+    const mid = estimateTextExtents(mt(5), undefined)!;
+    expect(mid.center.x).toBeCloseTo(100, 9);
+    expect(mid.center.y).toBeCloseTo(50, 9);
+    expect(mid.width).toBeCloseTo(3.36, 9);
+    const top = estimateTextExtents(mt(1), undefined)!;
+    expect(top.bounds.maxY).toBeCloseTo(50, 9);
+    expect(top.bounds.minX).toBeCloseTo(100, 9);
+    expect(top.bounds.maxY - top.bounds.minY).toBeCloseTo(2 + 1.667 * 2, 9);
   });
 
   it('skips toggles, line feeds and combining marks', () => {

@@ -1,7 +1,8 @@
 // Plain geometry under picking and selection: flattened display geometry, the line-work index of
 // the lines-only mode, window, crossing and fence tests, and text box estimates.
 import type { DrawingDocument, TextStyleRecord } from '../core/document/document';
-import type { EntityRecord as DocEntity, TextEntity } from '../core/document/entities';
+import type { EntityRecord as DocEntity, MtextEntity, TextEntity } from '../core/document/entities';
+import { parseMTextFormat } from '../core/text/mtext-format';
 import { textToCodes } from '../core/codepage/codepage';
 import { ocsMatrix } from '../core/math/ocs';
 import {
@@ -535,6 +536,59 @@ export function estimateTextBox(
   return orientedTextBox(a, u, v, { minX: lx, minY: ly, maxX: lx + w, maxY: ly + h }, h, w);
 }
 
+const positive = (v: unknown, d: number): number => (posFinite(v) ? v : d);
+
+export function estimateMTextSize(
+  m: MtextEntity,
+  style: TextStyleRecord | undefined,
+  h: number,
+): { width: number; height: number } {
+  const paras = parseMTextFormat(m.text ?? '', { baseHeight: h });
+  const cols = m.columns;
+  const W = cols && cols.count > 1 ? positive(cols.width, 0) : positive(m.width, 0);
+  const sw = positive(style?.widthFactor, 1);
+  const lf = positive(m.lineSpacingFactor, 1);
+  let width = W > 0 ? W : 0;
+  let height = 0;
+  let prevAfter = 0;
+  paras.forEach((p, i) => {
+    let x = Math.max(0, (p.indentLeft ?? 0) + (p.indentFirst ?? 0));
+    let f = h;
+    for (const r of p.runs) {
+      const mh = h * positive(r.style.height, 1);
+      const q = mh * positive(r.style.widthFactor, 1) * sw * positive(r.style.tracking, 1);
+      if (r.tab) x += 4 * h;
+      else if (r.stack)
+        x += Math.max(textCharUnits(r.stack.top), textCharUnits(r.stack.bottom)) * q;
+      else x += textCharUnits(r.text) * q;
+      f = Math.max(f, r.stack ? mh * 1.5 : mh);
+    }
+    const lines = W > 0 ? Math.max(1, Math.ceil(x / W)) : 1;
+    if (W <= 0) width = Math.max(width, x);
+    const base = m.lineSpacingStyle === 2 ? h : f;
+    const ls = p.lineSpacing;
+    const pitch = ls
+      ? ls.kind === 'exact'
+        ? ls.value
+        : 1.667 * ls.value * base
+      : 1.667 * lf * base;
+    const fin = (v: number | undefined) => (Number.isFinite(v) ? v! : 0);
+    if (i === 0) height = f;
+    else height += pitch + prevAfter + fin(p.spaceBefore);
+    height += (lines - 1) * pitch;
+    prevAfter = fin(p.spaceAfter);
+  });
+  if (cols && cols.count > 1) {
+    const k = Math.max(1, Math.floor(cols.count));
+    width =
+      (posFinite(cols.width) ? cols.width : width) * k + Math.max(0, cols.gutter || 0) * (k - 1);
+    const hs = (cols.heights ?? []).filter(Number.isFinite);
+    const rect = posFinite(m.rectHeight) ? m.rectHeight : 0;
+    height = hs.length || rect > 0 ? Math.max(...hs, rect) : Math.max(h, height / k);
+  }
+  return { width, height: Math.max(h, height) };
+}
+
 export function estimateTextExtents(
   e: DocEntity,
   style: TextStyleRecord | undefined,
@@ -542,7 +596,49 @@ export function estimateTextExtents(
   if (e.type === 'TEXT' || e.type === 'ATTDEF' || e.type === 'ATTRIB') {
     return estimateTextBox(e as unknown as TextEntity, style);
   }
-  return null;
+  if (e.type !== 'MTEXT') return null;
+  const m = e as unknown as MtextEntity;
+  const ins = m.insert;
+  if (!ins || !Number.isFinite(ins.x) || !Number.isFinite(ins.y) || !Number.isFinite(ins.z ?? 0))
+    return null;
+  let h = 2.5;
+  for (const c of [m.height, style?.height, style?.lastHeight]) {
+    if (posFinite(c)) {
+      h = c;
+      break;
+    }
+  }
+  const size = estimateMTextSize(m, style, h);
+  const normal = m.extrusion ?? { x: 0, y: 0, z: 1 };
+  let dir: V3;
+  const d = m.direction;
+  if (d && [d.x, d.y, d.z].every(Number.isFinite) && Math.hypot(d.x, d.y, d.z) > 1e-12) dir = d;
+  else {
+    const r = Number.isFinite(m.rotation) ? m.rotation : 0;
+    dir = { x: Math.cos(r), y: Math.sin(r), z: 0 };
+    const ocs = ocsMatrix(m.extrusion);
+    if (ocs) dir = transformVector(ocs, dir.x, dir.y, 0);
+  }
+  const len = Math.hypot(dir.x, dir.y, dir.z ?? 0);
+  const u = { x: dir.x / len, y: dir.y / len, z: (dir.z ?? 0) / len };
+  const v = {
+    x: normal.y * u.z - normal.z * u.y,
+    y: normal.z * u.x - normal.x * u.z,
+    z: normal.x * u.y - normal.y * u.x,
+  };
+  const k = m.attachment >= 1 && m.attachment <= 9 ? m.attachment : 1;
+  const col = (k - 1) % 3;
+  const row = Math.floor((k - 1) / 3);
+  const minX = (-size.width * col) / 2;
+  const top = (size.height * row) / 2;
+  return orientedTextBox(
+    ins,
+    u,
+    v,
+    { minX, minY: top - size.height, maxX: minX + size.width, maxY: top },
+    h,
+    size.width,
+  );
 }
 
 // ---- Line-work index ----
