@@ -40,6 +40,13 @@ import { impliedRelative, parsePointText } from './point-entry';
 import { CancelError, labelMatches } from './prompt-text';
 import { browserSysvar } from './browser-sysvars';
 import { currentUcs } from './ucs';
+import { listGroups } from './groups';
+import {
+  parseSelectionMode,
+  promptSelectionMode,
+  type ModeAnswer,
+  type ModePicker,
+} from '../view/selection-modes';
 
 export interface CommandContext {
   app: EditorController;
@@ -122,6 +129,8 @@ export class EditorController {
   lastCommand: string | null = null;
   groupSerial = 0;
   selectionExpander: ((handles: string[]) => string[]) | null = null;
+  /** The picker of the displayed space for typed selection modes; set by the view's owner. */
+  selectionPicker: (() => ModePicker | null) | null = null;
   pointFilters: { name: string }[] = [];
   inputFilters: InputFilter[] = [];
   subSelections: SubSelection[] = [];
@@ -564,9 +573,27 @@ export class EditorController {
           this.cmd.print(`${n}개를 되돌림, 총 ${s.selection.length}개`);
           break;
         }
-        default:
-          // Window, crossing, fence, polygon and group picks come with the picker.
+        case 'G': {
+          const found = await this.groupPick(signal);
+          if (found) this.selectStep(history, found, mode);
           break;
+        }
+        default: {
+          const sel = parseSelectionMode(key);
+          const picker = sel ? this.selectionPicker?.() : null;
+          if (!sel || !picker) break;
+          const prompter = {
+            getPoint: (p: string, o?: object) =>
+              this.requestPoint(p, (o ?? {}) as PointOptions, signal).then(modeAnswer),
+            print: (t: string, style?: 'err') => this.cmd.print(t, style),
+          };
+          const found = await promptSelectionMode(sel, prompter, picker);
+          if (found) {
+            this.selectStep(history, this.expandPick(found), mode);
+            this.cmd.print(`${found.length}개를 찾음`);
+          }
+          break;
+        }
       }
       if (ends && state.single) {
         this.lastSelection = [...s.selection];
@@ -651,6 +678,25 @@ export class EditorController {
     } else if (mode === 'add' && added.length) history.push({ handles: added, mode: 'add' });
     else if (mode === 'remove' && removed.length)
       history.push({ handles: removed, mode: 'remove' });
+  }
+
+  /** The G option: the existing members of a named group, widened like a pick. */
+  private async groupPick(signal: AbortSignal | undefined): Promise<string[] | null> {
+    const s = this.active;
+    if (!s) return null;
+    const a = await this.requestPoint('그룹 이름 입력:', { allowText: true }, signal);
+    const text = 'text' in a ? a.text.trim() : 'keyword' in a ? a.keyword.trim() : '';
+    if (text === '') return null;
+    const g = listGroups(s.doc).find(
+      (x) => !x.group.unnamed && x.name.toUpperCase() === text.toUpperCase(),
+    );
+    if (!g) {
+      this.cmd.print(`그룹 "${isolateName(text)}"이(가) 없습니다.`, 'err');
+      return null;
+    }
+    const members = g.group.entities.filter((h) => s.doc.entityIndex.has(h));
+    this.cmd.print(`${members.length}개를 찾음`);
+    return this.expandPick(members);
   }
 
   expandPick(handles: string[]): string[] {
@@ -787,7 +833,7 @@ export class EditorController {
       this.cmd.setPrompt(req.prompt);
       return;
     }
-    const kw = keywordOf(req.keywords, t);
+    const kw = keywordOf(req.keywords, t) ?? parseSelectionMode(t);
     if (kw !== null) {
       req.resolve({ keyword: kw });
       return;
@@ -804,6 +850,13 @@ export class EditorController {
     if (this.tempTrack?.req === req) this.tempTrack = null;
     req.resolve(answer);
   }
+}
+
+function modeAnswer(a: PointAnswer): ModeAnswer {
+  if ('point' in a) return { point: a.point };
+  if ('keyword' in a) return { keyword: a.keyword };
+  if ('text' in a) return a.text.trim() === '' ? { enter: true } : { text: a.text };
+  return { enter: true };
 }
 
 function keywordOf(keywords: readonly Keyword[], t: string): string | null {

@@ -51,6 +51,8 @@ export class DrawingView extends ViewCameras implements FrameHost {
   readonly ctx2d: CanvasRenderingContext2D | null;
   override state: Session | null = null;
   overlay: ViewOverlay = { pickbox: 3, aim: false, cursor: null };
+  /** The full overlay pass, installed by the owner; without it the view draws only its own marks. */
+  overlayPainter: ((g: CanvasRenderingContext2D) => void) | null = null;
   dirty = true;
   raf = 0;
   modelBg = DEFAULT_MODEL_BG;
@@ -283,7 +285,8 @@ export class DrawingView extends ViewCameras implements FrameHost {
       g.setTransform(1, 0, 0, 1, 0, 0);
       g.clearRect(0, 0, this.ovCanvas.width, this.ovCanvas.height);
       const c = this.overlay.cursor;
-      if (this.overlay.aim && c) {
+      if (this.overlayPainter) this.overlayPainter(g);
+      else if (this.overlay.aim && c) {
         const d = this.dpr;
         g.strokeStyle = '#ffffff';
         g.lineWidth = d;

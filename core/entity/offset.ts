@@ -167,7 +167,7 @@ export function sideOfCurve(curve: Curve, point: Point2): 1 | -1 {
 }
 
 /** The piece moved by the signed offset o, or null when an arc collapses. */
-function offsetPiece(p: Piece, o: number): LinePiece | ArcPiece | null {
+export function offsetPiece(p: Piece, o: number): LinePiece | ArcPiece | null {
   if (p.k === 'line') {
     const n = scale(left(unit(sub(p.b, p.a))), o);
     return { ...p, a: add(p.a, n), b: add(p.b, n) };

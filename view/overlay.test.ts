@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { IDENTITY_UCS } from '../core/math/ucs';
+import {
+  crosshairArm,
+  drawGrid,
+  placeTipBox,
+  type OverlayEnv,
+  DEFAULT_OVERLAY_PREFS,
+} from './overlay';
+
+/** A surface that records the x of every vertical line's start. */
+function recorder() {
+  const xs: number[] = [];
+  const ys: number[] = [];
+  let last: [number, number] = [0, 0];
+  const g = {
+    lineWidth: 1,
+    strokeStyle: '',
+    beginPath() {},
+    stroke() {},
+    moveTo(x: number, y: number) {
+      last = [x, y];
+    },
+    lineTo(x: number, y: number) {
+      if (Math.abs(x - last[0]) < 0.5) xs.push(x);
+      else ys.push(y);
+    },
+  };
+  return { g: g as unknown as CanvasRenderingContext2D, xs, ys };
+}
+
+function env(scale: number): OverlayEnv {
+  return {
+    w: 1000,
+    h: 800,
+    dpr: 1,
+    camera: { cx: 0, cy: 0, scale },
+    dark: true,
+    prefs: DEFAULT_OVERLAY_PREFS,
+    grid: null,
+    ucs: IDENTITY_UCS,
+    ucsIcon: { on: true, origin: true },
+  };
+}
+
+describe('overlay geometry', () => {
+  it.each([
+    [5, 1000, 800, 70],
+    [100, 1000, 800, 3600],
+    [0, 1000, 800, 30],
+  ])('CURSORSIZE %d on %dx%d gives %d px arms', (size, w, h, arm) => {
+    expect(crosshairArm(size, w, h)).toBe(arm);
+  });
+
+  it.each([
+    // scale, major, spacing in world units of the drawn lines
+    [0.5, 5, 50],
+    [0.01, 5, 1250],
+    [0.3, 1, 40],
+  ])('grid spacing 10 at %d px per unit, major %d, draws every %d', (scale, major, step) => {
+    const { g, xs } = recorder();
+    drawGrid(g, env(scale), { x: 10, y: 10, major, baseX: 0, baseY: 0, ucs: IDENTITY_UCS }, true);
+    const uniq = [...new Set(xs)].sort((a, b) => a - b);
+    // Lines snap to pixel centres, so the mean step is measured.
+    const dx = (uniq.at(-1)! - uniq[0]!) / (uniq.length - 1) / scale;
+    expect(dx).toBeCloseTo(step, 0);
+  });
+
+  it('tooltips stay in the view, clear of panels, and above the cursor while aiming', () => {
+    const vw = 1000;
+    const vh = 800;
+    const near = placeTipBox({ x: 990, y: 100 }, 120, 20, false, vw, vh, []);
+    expect(near.x + 120).toBeLessThanOrEqual(vw);
+    const panel = [{ x: 500, y: 400, w: 300, h: 200 }];
+    const moved = placeTipBox({ x: 500, y: 400 }, 120, 20, false, vw, vh, panel);
+    expect(moved.y).toBeLessThan(400);
+    const aim = placeTipBox({ x: 300, y: 300 }, 120, 20, true, vw, vh, []);
+    expect(aim.y).toBeLessThan(300);
+  });
+});
