@@ -56,6 +56,7 @@ const entries: Record<string, string> = {
   '명령 기록 펼치기/접기 (F2 · 직접 닫을 때까지 유지)':
     'Mở/thu gọn lịch sử lệnh (F2 · giữ mở cho đến khi đóng)',
   'Talven Kelvo 메뉴': 'Trình đơn Talven Kelvo',
+  'Talven Kelvo 정보': 'Giới thiệu Talven Kelvo',
   'Dornveil × Oskaven 사내 전용': 'Dornveil × Oskaven dùng nội bộ',
   '*여러 개*': '*Nhiều giá trị*',
   '*취소*': '*Hủy*',

@@ -2,7 +2,7 @@
 // drawing host and start page, layout tabs, status bar, and file intake by chooser and drop.
 import { PRODUCT_INFO } from '../../core/display/product';
 import type { EditorController } from '../../editor/controller';
-import { getUiLanguage, UI_LANG_CHANGE_EVENT, createLanguageToggle } from '../i18n/ui-language';
+import { getUiLanguage, UI_LANG_CHANGE_EVENT } from '../i18n/ui-language';
 import { createElement, formatByteSize, isolateName } from '../ui/dom';
 import { showDialog, whenDialogCloses } from '../ui/dialog';
 import { iconElement } from '../ui/icons';
@@ -20,7 +20,8 @@ import {
   SAMPLE_NAME,
   SAMPLE_PATH,
 } from './recent-store';
-import { COLOR_THEME_EVENT, readColorTheme, setColorTheme } from './color-theme';
+import { readColorTheme, setColorTheme } from './color-theme';
+import { buildTitleBar } from './title-bar';
 
 export const LARGE_FILE_BYTES = 100 * 1024 * 1024;
 const FILE_FILTER = '.dxf,.dwg,.scr,.lsp,.mnl,.DXF,.DWG,.SCR,.LSP,.MNL';
@@ -199,22 +200,15 @@ export class AppShell {
   }
 
   private buildTitle(): void {
-    const themeBtn = this.iconBtn('sun', '', () => this.toggleTheme());
-    const syncTheme = (): void => {
-      const light = readColorTheme() === 1;
-      themeBtn.replaceChildren(iconElement(light ? 'moon' : 'sun'));
-      themeBtn.title = light ? '어두운 화면으로' : '밝은 화면으로';
-      themeBtn.setAttribute('aria-label', themeBtn.title);
-    };
-    syncTheme();
-    addEventListener(COLOR_THEME_EVENT, syncTheme);
-    this.title.replaceChildren(
-      createElement('img', { class: 'title-icon', src: './branding/app-icon.png', alt: '' }),
-      createElement('span', { class: 'title-text' }, PRODUCT_INFO.windowTitle),
-      createElement('span', { class: 'title-fill' }),
-      createLanguageToggle(),
-      themeBtn,
-    );
+    buildTitleBar({
+      title: this.title,
+      run: (c, a) => void this.app?.run(c, a),
+      hasDrawing: () => !!this.app?.active,
+      pickFiles: () => this.pickFiles(),
+      openSample: () => void this.openSample(),
+      closeActive: () => void this.app?.run('CLOSE'),
+      toggleTheme: () => this.toggleTheme(),
+    });
   }
 
   refreshTabs(): void {

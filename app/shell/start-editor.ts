@@ -1,5 +1,6 @@
 // The editor bundle's one entry: builds the shell and the controller, installs the command
 // families in order, adds the shell's commands and honours the `sample` and `open` parameters.
+import { installKeyboard } from '../../editor/keyboard';
 import { PRODUCT_INFO } from '../../core/display/product';
 import { EditJournal } from '../../core/document/edit-journal';
 import { EditorController } from '../../editor/controller';
@@ -64,6 +65,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
   });
   app.ui = shell;
   shell.attach(app, opener);
+  installKeyboard(app);
   for (const [, register] of EDITOR_REGISTRATIONS) register(app);
   registerShellCommands(app, shell, opener);
   opener.activate(null);

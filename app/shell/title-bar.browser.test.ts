@@ -1,0 +1,190 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
+import { openModulePage, startPageServer, type PageServer } from '../../tools/browser-page-server';
+import type * as StartModule from './start-editor';
+import type * as UiLanguage from '../i18n/ui-language';
+
+declare global {
+  interface Window {
+    start: typeof StartModule;
+    ui: typeof UiLanguage;
+    ran: string[];
+  }
+}
+
+const SHOTS = '/work/notes/shots';
+let hb: HeadlessBrowser;
+let server: PageServer;
+
+beforeAll(async () => {
+  [hb, server] = await Promise.all([launchHeadless(), startPageServer()]);
+  server.addPage(
+    '/__title.html',
+    '<!doctype html><html lang="ko"><head><meta charset="utf-8"><link rel="stylesheet" href="/app/app.css"></head><body><div id="app"></div><input id="field"></body></html>',
+  );
+});
+afterAll(async () => {
+  await hb?.close();
+  await server?.close();
+});
+
+/** The editor on a fake engine; every run is recorded instead of looked up. */
+async function editor(page: Page, desktop = false): Promise<void> {
+  if (desktop) {
+    await page.addInitScript(() => {
+      const calls: string[] = [];
+      (window as unknown as { winCalls: string[] }).winCalls = calls;
+      let listener: ((s: unknown) => void) | null = null;
+      (window as unknown as { fireState: (m: boolean) => void }).fireState = (m) =>
+        listener?.({ maximized: m, fullscreen: false });
+      const op =
+        (name: string, value: unknown = undefined) =>
+        async () => {
+          calls.push(name);
+          return value;
+        };
+      (window as unknown as { kelvoDesktop: unknown }).kelvoDesktop = {
+        isDesktopHost: true,
+        windowMinimize: op('min'),
+        windowToggleMaximize: op('max', true),
+        windowIsMaximized: op('is', false),
+        windowToggleFullscreen: op('full'),
+        windowToggleDevTools: op('dev'),
+        windowReload: op('reload'),
+        windowClose: op('close'),
+        onRequestClose: () => () => undefined,
+        onWindowState: (cb: (s: unknown) => void) => (listener = cb),
+      };
+    });
+  }
+  await openModulePage(
+    page,
+    server,
+    { start: '/app/shell/start-editor.ts', ui: '/app/i18n/ui-language.ts' },
+    '/__title.html',
+  );
+  await page.evaluate(() => {
+    window.ran = [];
+    window.start.startEditor(document.getElementById('app')!, {
+      engine: { open: async () => ({}) as never, closeDoc: () => undefined },
+    });
+    (window.velmora as { run(t: string, a?: unknown): Promise<void> }).run = async (t, a) => {
+      window.ran.push(a === undefined ? t : `${t} ${String(a)}`);
+    };
+  });
+}
+
+async function menuLabels(page: Page): Promise<[string, boolean][]> {
+  return page.$$eval('.menu [role=menuitem]', (els) =>
+    els.map((e) => [
+      e.querySelector('.menu-label')!.textContent!,
+      (e as HTMLButtonElement).disabled,
+    ]),
+  );
+}
+
+describe('title bar', () => {
+  it('menus gate drawing entries, the theme entry flips the button, and the web page has no window buttons', async () => {
+    const page = await hb.context.newPage();
+    await page.setViewportSize({ width: 1480, height: 920 });
+    await editor(page);
+    await page.locator('.app-btn').click();
+    const app = new Map(await menuLabels(page));
+    expect(app.get('저장')).toBe(true);
+    expect(app.get('닫기')).toBe(true);
+    expect(app.get('PNG로 내보내기')).toBe(true);
+    for (const on of [
+      '새로 만들기',
+      '열기…',
+      '도면 복구 관리자…',
+      '복구(파일 열고 검사)…',
+      '옵션…',
+    ]) {
+      expect(app.get(on), on).toBe(false);
+    }
+    expect(app.has('Talven Kelvo 정보')).toBe(true);
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({
+      path: `${SHOTS}/i34-title-menu-ko.png`,
+      clip: { x: 0, y: 0, width: 760, height: 560 },
+    });
+    await page.keyboard.press('Escape');
+    const before = await page.locator('.theme-btn').getAttribute('title');
+    await page.locator('.menubar-btn', { hasText: '보기' }).click();
+    const view = await menuLabels(page);
+    expect(view.map((v) => v[0])).not.toContain('새로 고침');
+    await page.locator('.menu [role=menuitem]', { hasText: '테마로 전환' }).click();
+    expect(await page.locator('.theme-btn').getAttribute('title')).not.toBe(before);
+    await page.locator('.menubar-btn', { hasText: '파일' }).click();
+    expect((await menuLabels(page)).map((v) => v[0])).not.toContain('종료');
+    await page.keyboard.press('Escape');
+    expect(await page.locator('.win-buttons').count()).toBe(0);
+    await page.locator('.menubar-btn', { hasText: '보기' }).click();
+    await page.locator('.menu [role=menuitem]', { hasText: '도면 전체 보기' }).waitFor();
+    expect((await menuLabels(page))[0]![1]).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => window.ui.installUiTranslator());
+    await page.locator('.titlebar .ui-lang-toggle').click();
+    await page.waitForTimeout(150);
+    await page.locator('.app-btn').click();
+    await page.screenshot({
+      path: `${SHOTS}/i34-title-menu-vi.png`,
+      clip: { x: 0, y: 0, width: 760, height: 560 },
+    });
+    const labels = (await menuLabels(page)).map((v) => v[0]).join('|');
+    expect(labels).not.toMatch(/[\uac00-\ud7a3]/);
+    await page.close();
+  });
+
+  it('in the desktop host the window buttons drive the bridge and follow its state', async () => {
+    const page = await hb.context.newPage();
+    await editor(page, true);
+    const max = page.locator('.win-max');
+    await max.waitFor();
+    expect(await max.getAttribute('title')).toBe('최대화');
+    await max.click();
+    await expect.poll(() => max.getAttribute('title')).toBe('이전 크기로 복원');
+    await page.evaluate(() =>
+      (window as unknown as { fireState: (m: boolean) => void }).fireState(false),
+    );
+    expect(await max.getAttribute('title')).toBe('최대화');
+    expect(await page.locator('.fullscreen-btn').isHidden()).toBe(true);
+    await page.locator('.menubar-btn', { hasText: '파일' }).click();
+    await page.locator('.menu [role=menuitem]', { hasText: '종료' }).click();
+    await page.locator('.titlebar [aria-label="최소화"]').click();
+    expect(
+      await page.evaluate(() => (window as unknown as { winCalls: string[] }).winCalls),
+    ).toEqual(expect.arrayContaining(['is', 'max', 'close', 'min']));
+    await page.close();
+  });
+});
+
+describe('keyboard', () => {
+  it('Ctrl keys follow the physical key, fields keep their own undo, letters reach the command line', async () => {
+    const page = await hb.context.newPage();
+    await editor(page);
+    await page.mouse.click(700, 500);
+    // A Korean layout: the S key types "ㄴ", but Ctrl+S still saves.
+    await page.keyboard.down('Control');
+    await page.keyboard.press('KeyS');
+    await page.keyboard.up('Control');
+    await page.dispatchEvent('body', 'keydown', { key: 'ㅜ', code: 'KeyN', ctrlKey: true });
+    await page.locator('#field').focus();
+    await page.keyboard.type('ab');
+    await page.keyboard.press('Control+KeyZ');
+    await page.keyboard.press('Control+KeyS');
+    expect(await page.evaluate(() => window.ran)).toEqual(['QSAVE', 'NEW', 'QSAVE']);
+    expect(await page.locator('#field').inputValue()).toBe('');
+    await page.locator('#field').evaluate((e) => (e as HTMLElement).blur());
+    await page.mouse.click(700, 500);
+    await page.keyboard.press('l');
+    const input = page.locator('.cmdline input, input.cmd-input').first();
+    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).value)).toBe('l');
+    await page.keyboard.press('F1');
+    expect(await page.evaluate(() => window.ran.at(-1))).toBe('HELP');
+    void input;
+    await page.close();
+  });
+});
