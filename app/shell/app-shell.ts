@@ -22,6 +22,13 @@ import {
 } from './recent-store';
 import { readColorTheme, setColorTheme } from './color-theme';
 import { buildTitleBar } from './title-bar';
+import {
+  installStripMenu,
+  renderFileTabs,
+  renderLayoutTabs,
+  type TabDrawing,
+  type TabHost,
+} from './file-tabs';
 
 export const LARGE_FILE_BYTES = 100 * 1024 * 1024;
 const FILE_FILTER = '.dxf,.dwg,.scr,.lsp,.mnl,.DXF,.DWG,.SCR,.LSP,.MNL';
@@ -135,6 +142,7 @@ export class AppShell {
       enableWheelScroll(strip);
     }
     this.buildTitle();
+    installStripMenu(this.fileTabs, this.tabHost());
     this.buildStart();
     this.refreshTabs();
     addEventListener(UI_LANG_CHANGE_EVENT, () => {
@@ -212,22 +220,35 @@ export class AppShell {
   }
 
   refreshTabs(): void {
-    const opener = this.opener;
-    const items = (opener?.drawings ?? []).map((d) =>
-      createElement(
-        'button',
-        {
-          type: 'button',
-          class: d === opener?.active ? 'file-tab active' : 'file-tab',
-          'data-i18n-skip': true,
-          onclick: () => opener?.activate(d),
-        },
-        d.name,
-      ),
-    );
-    this.fileTabs.replaceChildren(...items);
-    const active = opener?.active;
+    renderFileTabs(this.fileTabs, this.tabHost());
+    renderLayoutTabs(this.layoutTabs, this.tabHost());
+    const active = this.opener?.active;
     document.title = active ? `${active.name} — ${PRODUCT_INFO.name}` : PRODUCT_INFO.windowTitle;
+  }
+
+  /** The tabs' view of the open drawings; the batch-close dialog and spaces join with their families. */
+  tabHost(): TabHost<OpenedDrawing & TabDrawing> {
+    const opener = this.opener;
+    return {
+      docs: () => opener?.drawings ?? [],
+      active: () => opener?.active ?? null,
+      activate: (d) => opener?.activate(d),
+      close: (d) => {
+        opener?.close(d);
+        this.refreshTabs();
+      },
+      saveForBatch: (d) => {
+        const app = this.app as { saveForBatch?: (d: unknown) => unknown } | null;
+        if (app?.saveForBatch) void app.saveForBatch(d);
+        else if (d === opener?.active) void this.app?.run('QSAVE');
+      },
+      batchClose: (ds) => {
+        for (const d of [...ds]) opener?.close(d);
+        this.refreshTabs();
+      },
+      run: (c, a) => this.app?.run(c, a),
+      pickFiles: () => this.pickFiles(),
+    };
   }
 
   refreshStatus(): void {

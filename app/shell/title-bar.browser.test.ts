@@ -68,7 +68,21 @@ async function editor(page: Page, desktop = false): Promise<void> {
   await page.evaluate(() => {
     window.ran = [];
     window.start.startEditor(document.getElementById('app')!, {
-      engine: { open: async () => ({}) as never, closeDoc: () => undefined },
+      engine: {
+        open: async () => ({
+          docId: Math.random(),
+          readMs: 1,
+          doc: {
+            format: 'dxf',
+            layers: new Map(),
+            blocks: new Map(),
+            layouts: [],
+            entityIndex: new Map(),
+            warnings: [],
+          } as never,
+        }),
+        closeDoc: () => undefined,
+      },
     });
     (window.velmora as { run(t: string, a?: unknown): Promise<void> }).run = async (t, a) => {
       window.ran.push(a === undefined ? t : `${t} ${String(a)}`);
@@ -185,6 +199,110 @@ describe('keyboard', () => {
     await page.keyboard.press('F1');
     expect(await page.evaluate(() => window.ran.at(-1))).toBe('HELP');
     void input;
+    await page.close();
+  });
+});
+
+describe('file tabs and layout strip', () => {
+  it('keys, menus and tooltips of the file tabs; names stay text', async () => {
+    const page = await hb.context.newPage();
+    await page.setViewportSize({ width: 1024, height: 680 });
+    await editor(page);
+    await page.evaluate(async () => {
+      const names = ['a.dxf', '<img src=x onerror="window.hit=1">.dxf', 'c.dxf'];
+      await window.velmora.ui.openFiles(names.map((n) => new File(['0\nEOF\n'], n)));
+      const d = window.velmora.ui.opener!.drawings[2]! as unknown as { dirty: boolean };
+      d.dirty = true;
+      window.velmora.ui.refreshTabs();
+    });
+    const labels = page.locator('.file-tab-label');
+    expect(await labels.allInnerTexts()).toEqual([
+      '시작',
+      'a.dxf',
+      '<img src=x onerror="window.hit=1">.dxf',
+      'c.dxf *',
+    ]);
+    expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined();
+    expect(await labels.nth(3).getAttribute('title')).toMatch(/ · 저장하지 않은 변경 있음$/);
+    await labels.nth(3).focus();
+    await page.keyboard.press('ArrowRight');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('시작');
+    await page.locator('.file-tab.doc').nth(2).click({ button: 'right' });
+    const items = await page.$$eval('.menu [role=menuitem]', (els) =>
+      els.map((e) => [e.textContent, (e as HTMLButtonElement).disabled]),
+    );
+    expect(items).toContainEqual(['오른쪽 탭 모두 닫기…', true]);
+    expect(items).toContainEqual(['다른 탭 모두 닫기…', false]);
+    await page.keyboard.press('Escape');
+    await page.screenshot({
+      path: `${SHOTS}/i34-file-tabs-ko.png`,
+      clip: { x: 0, y: 0, width: 1024, height: 120 },
+    });
+    // Delete on the second drawing's tab: the focus stays at the same index.
+    await labels.nth(2).focus();
+    const before = await page.evaluate(() =>
+      [
+        ...document.querySelectorAll(
+          '.file-tabs .file-tab-label, .file-tabs .file-tab-close, .file-tabs .file-tab-open',
+        ),
+      ].indexOf(document.activeElement!),
+    );
+    await page.keyboard.press('Delete');
+    expect(await labels.allInnerTexts()).toEqual(['시작', 'a.dxf', 'c.dxf *']);
+    const after = await page.evaluate(() =>
+      [
+        ...document.querySelectorAll(
+          '.file-tabs .file-tab-label, .file-tabs .file-tab-close, .file-tabs .file-tab-open',
+        ),
+      ].indexOf(document.activeElement!),
+    );
+    expect(after).toBe(before);
+    await page.close();
+  });
+
+  it('the layout strip shows Model and paper layouts, or the block editor label', async () => {
+    const page = await hb.context.newPage();
+    await openModulePage(page, server, { tabs: '/app/shell/file-tabs.ts' }, '/__title.html');
+    const texts = await page.evaluate(() => {
+      const w = window as unknown as { tabs: typeof import('./file-tabs') };
+      const strip = document.createElement('div');
+      document.body.append(strip);
+      const d = {
+        name: 'p.dxf',
+        layouts: [
+          { name: 'Model', blockName: '*Model_Space' },
+          { name: '<b onclick=1>L1</b>', blockName: '*Paper_Space' },
+        ],
+        displaySpace: '*PAPER_SPACE',
+        blockEdit: null as { name: string } | null,
+      };
+      const host = {
+        docs: () => [d],
+        active: () => d,
+        activate: () => undefined,
+        close: () => undefined,
+        saveForBatch: () => undefined,
+        batchClose: () => undefined,
+        run: () => undefined,
+        pickFiles: () => undefined,
+      };
+      w.tabs.renderLayoutTabs(strip, host);
+      const first = [...strip.children].map(
+        (e) => `${e.textContent}${e.classList.contains('active') ? '!' : ''}`,
+      );
+      d.blockEdit = { name: 'DOOR' };
+      w.tabs.renderLayoutTabs(strip, host);
+      return [
+        first,
+        [...strip.children].map((e) => e.textContent),
+        strip.querySelectorAll('b').length,
+      ];
+    });
+    expect(texts).toEqual([
+      ['모형', '<b onclick=1>L1</b>!'],
+      ['블록 편집기: \u2068DOOR\u2069', '블록 저장', '블록 편집기 닫기'],
+      0,
+    ]);
     await page.close();
   });
 });
