@@ -22,6 +22,7 @@ import {
 } from './recent-store';
 import { readColorTheme, setColorTheme } from './color-theme';
 import { buildTitleBar } from './title-bar';
+import { buildRibbon, refreshRibbonState, type RibbonHost } from './ribbon';
 import {
   installStripMenu,
   renderFileTabs,
@@ -137,7 +138,26 @@ export class AppShell {
     this.opener = opener;
     this.applyLayout();
     this.setRibbonOpen(!this.overlayMode && !this.wideCollapsed);
-    addEventListener('resize', () => this.applyLayout());
+    let resizeTimer: ReturnType<typeof setTimeout> | undefined;
+    addEventListener('resize', () => {
+      this.applyLayout();
+      clearTimeout(resizeTimer);
+      resizeTimer = setTimeout(() => this.buildRibbon(), 150);
+    });
+    for (const [name, open] of [
+      ['RIBBON', true],
+      ['RIBBONCLOSE', false],
+    ] as const) {
+      app.register({
+        name,
+        title: open ? '리본 메뉴 펼치기' : '리본 메뉴 접기',
+        noDoc: true,
+        run: () => {
+          this.setRibbonOpen(open);
+          this.buildRibbon();
+        },
+      });
+    }
     for (const strip of [this.ribbonTabs, this.fileTabs, this.layoutTabs, this.status]) {
       enableWheelScroll(strip);
     }
@@ -145,7 +165,11 @@ export class AppShell {
     installStripMenu(this.fileTabs, this.tabHost());
     this.buildStart();
     this.refreshTabs();
+    this.buildRibbon();
+    // Panel widths change once the page's faces arrive.
+    document.fonts?.addEventListener?.('loadingdone', () => this.buildRibbon());
     addEventListener(UI_LANG_CHANGE_EVENT, () => {
+      this.buildRibbon();
       this.refreshTabs();
       void this.refreshRecent();
     });
@@ -222,8 +246,35 @@ export class AppShell {
   refreshTabs(): void {
     renderFileTabs(this.fileTabs, this.tabHost());
     renderLayoutTabs(this.layoutTabs, this.tabHost());
+    refreshRibbonState(this.ribbonHost());
     const active = this.opener?.active;
     document.title = active ? `${active.name} — ${PRODUCT_INFO.name}` : PRODUCT_INFO.windowTitle;
+  }
+
+  buildRibbon(): void {
+    buildRibbon(this.ribbonHost());
+  }
+
+  ribbonHost(): RibbonHost {
+    const shell = this;
+    return {
+      ribbonTabs: this.ribbonTabs,
+      ribbon: this.ribbon,
+      get activeTab() {
+        return shell.activeTab;
+      },
+      set activeTab(i: number) {
+        shell.activeTab = i;
+      },
+      get overlayMode() {
+        return shell.overlayMode;
+      },
+      ribbonOpen: () => this.ribbonOpen(),
+      setRibbonOpen: (open) => this.setRibbonOpen(open),
+      hasDrawing: () => !!this.app?.active,
+      findCommand: (name) => this.app?.findCommand(name),
+      run: (name, args) => this.app?.run(name, args),
+    };
   }
 
   /** The tabs' view of the open drawings; the batch-close dialog and spaces join with their families. */

@@ -306,3 +306,98 @@ describe('file tabs and layout strip', () => {
     await page.close();
   });
 });
+
+describe('ribbon', () => {
+  async function openRibbon(page: Page, tab = 0): Promise<void> {
+    await page.evaluate(async (t) => {
+      const ui = window.velmora.ui;
+      await document.fonts.ready;
+      ui.activeTab = t;
+      ui.setRibbonOpen(true);
+      ui.buildRibbon();
+    }, tab);
+  }
+  const folded = (page: Page) => page.locator('#ribbon-panel > .rb-panel.folded').count();
+
+  it('folds panels from the right by the real layout, and none at a wide window', async () => {
+    const page = await hb.context.newPage();
+    await page.setViewportSize({ width: 1480, height: 920 });
+    await editor(page);
+    await openRibbon(page);
+    const wide = await folded(page);
+
+    await page.screenshot({ path: `${SHOTS}/i34-frame-1480-ko.png` });
+    await page.setViewportSize({ width: 1024, height: 680 });
+    await page.waitForTimeout(300);
+    const mid = await folded(page);
+    expect(mid).toBeGreaterThan(wide);
+    const names = await page.$$eval('#ribbon-panel > .rb-panel', (els) =>
+      els.map((e) => `${e.getAttribute('data-panel')}${e.classList.contains('folded') ? '*' : ''}`),
+    );
+    // Folded panels are the last ones.
+    expect(names.join(',')).toMatch(/^[^*]*(\*,[^,]*)*\*?$/);
+    expect(names.at(-1)).toBe('그룹*');
+    await page.screenshot({ path: `${SHOTS}/i34-frame-1024-ko.png` });
+    // A folded panel opens as a popup holding its buttons.
+    await page.locator('.rb-fold').last().click();
+    await page.locator('.rb-popup .rb-btn[data-cmd="GROUP"]').waitFor();
+    await page.mouse.click(700, 600);
+    await expect.poll(() => page.locator('.rb-popup').count()).toBe(0);
+    await page.evaluate(() => window.ui.installUiTranslator());
+    await page.locator('.titlebar .ui-lang-toggle').click();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/i34-frame-1024-vi.png` });
+    await page.locator('.titlebar .ui-lang-toggle').click();
+    await page.close();
+  });
+
+  it('enables only the no-drawing buttons without a drawing; not-ready marks come and go', async () => {
+    const page = await hb.context.newPage();
+    await page.setViewportSize({ width: 1480, height: 920 });
+    await editor(page);
+    await openRibbon(page, 5);
+    const enabled = () =>
+      page.$$eval('#ribbon-panel .rb-btn[data-cmd]:not(:disabled)', (els) =>
+        els.map((e) => e.getAttribute('data-cmd')),
+      );
+    const tip = () => page.locator('.rb-btn[data-cmd="AUDIT"]').getAttribute('title');
+    expect(await tip()).toMatch(/ — 준비 중$/);
+    await page.evaluate(() => {
+      const app = window.velmora as unknown as {
+        register(d: { name: string; title: string; run(): void }): void;
+      };
+      for (const b of document.querySelectorAll<HTMLElement>('.rb-btn[data-cmd]')) {
+        app.register({ name: b.dataset.cmd!.split(' ')[0]!, title: 'x', run: () => undefined });
+      }
+      window.velmora.ui.refreshTabs();
+      window.velmora.ui.refreshTabs();
+    });
+    expect(await tip()).toBe('감사');
+    expect((await enabled()).sort()).toEqual(
+      [
+        'DRAWINGRECOVERY',
+        'SCRIPT',
+        'RESUME',
+        'RSCRIPT',
+        'APPLOAD',
+        'OPTIONS',
+        'SYSVDLG',
+        'ALIASEDIT',
+      ].sort(),
+    );
+    // A drop-down lists its variants, then its own command.
+    await openRibbon(page, 0);
+    await page
+      .locator('.rb-btn[data-cmd="ARC"]')
+      .evaluate((b) => ((b as HTMLButtonElement).disabled = false));
+    await page.locator('.rb-btn[data-cmd="ARC"]').click();
+    const labels = await page.$$eval('.menu [role=menuitem] .menu-label', (els) =>
+      els.map((e) => e.textContent),
+    );
+    expect(labels).toHaveLength(12);
+    expect(labels.at(-1)).toBe('호 (ARC)');
+    await page.locator('.menu [role=menuitem]', { hasText: '시작점, 중심점, 각도' }).click();
+    expect(await page.evaluate(() => window.ran.at(-1))).toBe('ARC \\ C \\ A');
+    await page.close();
+  });
+});
