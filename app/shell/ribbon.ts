@@ -130,7 +130,8 @@ export function foldedPanel(host: RibbonHost, p: RibbonPanel): HTMLElement {
       'aria-haspopup': 'dialog',
     },
     iconElement(firstIcon(p)),
-    createElement('span', { class: 'rb-label' }, `${p.title} ▾`),
+    // Title and mark as separate texts, so the translator finds the panel title alone.
+    createElement('span', { class: 'rb-label' }, p.title, ' ▾'),
   );
   b.addEventListener('click', () => openPanelPopup(host, p, b));
   return createElement(
@@ -254,21 +255,39 @@ export function buildRibbon(host: RibbonHost): void {
   const panels = ribbonTable[host.activeTab]?.panels ?? [];
   const full = panels.map((p) => panelElement(host, p));
   row.replaceChildren(...full);
-  if (!host.overlayMode && open && row.scrollWidth > row.clientWidth + 1) {
-    const cs = getComputedStyle(row);
-    const available =
-      row.clientWidth - parseFloat(cs.paddingLeft || '0') - parseFloat(cs.paddingRight || '0');
-    const gap = parseFloat(cs.columnGap || '0') || 0;
-    const widths = full.map((el) => el.getBoundingClientRect().width + gap);
-    const folded = panels.map((p) => foldedPanel(host, p));
-    row.append(...folded);
-    const foldedWidths = folded.map((el) => el.getBoundingClientRect().width + gap);
-    const k = ribbonFoldCount(widths, foldedWidths, available);
-    folded.forEach((el, i) => {
-      if (i < panels.length - k) el.remove();
+  if (!host.overlayMode && open) {
+    foldPanels(host, panels);
+    // The interface translator rewrites labels after this turn; fold again on what it made.
+    requestAnimationFrame(() => {
+      if (row.isConnected && row.querySelector('.rb-panel')) foldPanels(host, panels);
     });
-    for (let i = panels.length - k; i < panels.length; i++) full[i]!.replaceWith(folded[i]!);
   }
+  refreshRibbonState(host);
+}
+
+/** Folds the last panels that do not fit, measuring the panels as they stand now. */
+function foldPanels(host: RibbonHost, panels: readonly RibbonPanel[]): void {
+  const row = host.ribbon;
+  if (row.scrollWidth <= row.clientWidth + 1) return;
+  const current = [...row.querySelectorAll<HTMLElement>(':scope > .rb-panel')];
+  if (current.length !== panels.length) return;
+  const cs = getComputedStyle(row);
+  const available =
+    row.clientWidth - parseFloat(cs.paddingLeft || '0') - parseFloat(cs.paddingRight || '0');
+  const gap = parseFloat(cs.columnGap || '0') || 0;
+  const widths = current.map((el) => el.getBoundingClientRect().width + gap);
+  const folded = current.map((el, i) =>
+    el.classList.contains('folded') ? el : foldedPanel(host, panels[i]!),
+  );
+  row.append(...folded.filter((el, i) => el !== current[i]));
+  const foldedWidths = folded.map((el) => el.getBoundingClientRect().width + gap);
+  const k = ribbonFoldCount(widths, foldedWidths, available);
+  current.forEach((el, i) => {
+    const f = folded[i]!;
+    if (f === el) return;
+    if (i < panels.length - k) f.remove();
+    else el.replaceWith(f);
+  });
   refreshRibbonState(host);
 }
 

@@ -323,6 +323,7 @@ describe('ribbon', () => {
     const page = await hb.context.newPage();
     await page.setViewportSize({ width: 1480, height: 920 });
     await editor(page);
+    await page.evaluate(() => window.ui.setUiLanguage('ko'));
     await openRibbon(page);
     const wide = await folded(page);
 
@@ -343,11 +344,16 @@ describe('ribbon', () => {
     await page.locator('.rb-popup .rb-btn[data-cmd="GROUP"]').waitFor();
     await page.mouse.click(700, 600);
     await expect.poll(() => page.locator('.rb-popup').count()).toBe(0);
-    await page.evaluate(() => window.ui.installUiTranslator());
-    await page.locator('.titlebar .ui-lang-toggle').click();
+    await page.evaluate(() => {
+      window.ui.installUiTranslator();
+      window.ui.setUiLanguage('vi');
+    });
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/i34-frame-1024-vi.png` });
-    await page.locator('.titlebar .ui-lang-toggle').click();
+    await page.setViewportSize({ width: 1480, height: 920 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/i34-frame-1480-vi.png` });
+    await page.evaluate(() => window.ui.setUiLanguage('ko'));
     await page.close();
   });
 
