@@ -700,6 +700,7 @@ const entries: Record<string, string> = {
   '경계로 자르기': 'Cắt theo đường bao',
   '중복 삭제': 'Xóa trùng',
   선택: 'Chọn',
+  개: 'đối tượng',
   '특성으로 선택': 'Chọn theo thuộc tính',
   '도면층·유형 선택': 'Chọn theo lớp·loại',
   도구: 'Công cụ',

@@ -22,6 +22,7 @@ import {
 } from './recent-store';
 import { readColorTheme, setColorTheme } from './color-theme';
 import { buildTitleBar } from './title-bar';
+import { StatusBar } from './status-bar';
 import { buildRibbon, refreshRibbonState, type RibbonHost } from './ribbon';
 import {
   installStripMenu,
@@ -68,6 +69,7 @@ export class AppShell {
   recentClear!: HTMLButtonElement;
   recentCountBadge!: HTMLElement;
   recentSeq = 0;
+  statusBar: StatusBar | null = null;
   private dropZone!: HTMLElement;
   private built = false;
 
@@ -142,7 +144,10 @@ export class AppShell {
     addEventListener('resize', () => {
       this.applyLayout();
       clearTimeout(resizeTimer);
-      resizeTimer = setTimeout(() => this.buildRibbon(), 150);
+      resizeTimer = setTimeout(() => {
+        this.buildRibbon();
+        this.statusBar?.scheduleFit();
+      }, 150);
     });
     for (const [name, open] of [
       ['RIBBON', true],
@@ -162,6 +167,13 @@ export class AppShell {
       enableWheelScroll(strip);
     }
     this.buildTitle();
+    this.statusBar = new StatusBar({
+      status: this.status,
+      coords: this.coords,
+      app,
+      refreshRibbonState: () => refreshRibbonState(this.ribbonHost()),
+    });
+    this.statusBar.build();
     installStripMenu(this.fileTabs, this.tabHost());
     this.buildStart();
     this.refreshTabs();
@@ -303,7 +315,11 @@ export class AppShell {
   }
 
   refreshStatus(): void {
-    // the status bar's controls join with their own module
+    this.statusBar?.refresh();
+  }
+
+  setCoords(text: string): void {
+    this.coords.textContent = text;
   }
 
   // ------------------------------------------------------------------ file intake
@@ -390,6 +406,7 @@ export class AppShell {
     this.showStart(drawing === null);
     this.viewArea.dataset.drawing = drawing ? drawing.name : '';
     this.refreshTabs();
+    this.refreshStatus();
   }
 
   // ------------------------------------------------------------------ start page

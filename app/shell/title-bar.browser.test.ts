@@ -407,3 +407,57 @@ describe('ribbon', () => {
     await page.close();
   });
 });
+
+describe('status bar', () => {
+  it('hides by priority behind ⋯, never doubles separators, and the menu acts as the button', async () => {
+    const page = await hb.context.newPage();
+    await page.setViewportSize({ width: 1480, height: 920 });
+    await editor(page);
+    await page.evaluate(async () => {
+      await window.velmora.ui.openFiles([new File(['0\nEOF\n'], 'a.dxf')]);
+      window.velmora.ui.setCoords('1234.5678, 9876.5432');
+    });
+    await page.waitForTimeout(100);
+    const more = page.locator('.st-more');
+    expect(await more.isHidden()).toBe(true);
+    const state = () =>
+      page.$$eval('.statusbar > *', (els) =>
+        els.map((e) =>
+          e.classList.contains('st-hidden') ||
+          (e as HTMLElement).hidden ||
+          getComputedStyle(e).display === 'none'
+            ? '-'
+            : e.classList.contains('st-sep')
+              ? '|'
+              : (e.getAttribute('data-status-key') ?? e.className),
+        ),
+      );
+    await page.setViewportSize({ width: 700, height: 900 });
+    await page.waitForTimeout(400);
+    const narrow = await state();
+    expect(await more.isVisible()).toBe(true);
+    const shown = narrow.filter((x) => x !== '-');
+    for (let i = 1; i < shown.length; i++)
+      expect(shown[i - 1] === '|' && shown[i] === '|').toBe(false);
+    // The space label (10) hides before the coordinates (20), which hide before osnap (100).
+    const hiddenSpace = narrow[2] === '-';
+    expect(hiddenSpace).toBe(true);
+    expect(narrow).toContain('osnap');
+    await page.screenshot({
+      path: `${SHOTS}/i34-status-700-ko.png`,
+      clip: { x: 0, y: 860, width: 700, height: 40 },
+    });
+    await more.click();
+    const grid = page.locator('.menu [role=menuitem]', { hasText: '격자 표시' });
+    if (await grid.count()) {
+      const before = await page.evaluate(
+        () => (window.velmora as unknown as { gridOn: boolean }).gridOn,
+      );
+      await grid.click();
+      expect(
+        await page.evaluate(() => (window.velmora as unknown as { gridOn: boolean }).gridOn),
+      ).toBe(!before);
+    }
+    await page.close();
+  });
+});
