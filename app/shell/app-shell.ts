@@ -23,6 +23,7 @@ import {
 import { readColorTheme, setColorTheme } from './color-theme';
 import { buildTitleBar } from './title-bar';
 import { StatusBar } from './status-bar';
+import { confirmBatchClose, type BatchPort } from './batch-close';
 import { buildRibbon, refreshRibbonState, type RibbonHost } from './ribbon';
 import {
   installStripMenu,
@@ -289,6 +290,23 @@ export class AppShell {
     };
   }
 
+  batchPort(): BatchPort<OpenedDrawing & TabDrawing> {
+    const opener = this.opener;
+    const app = this.app as { saveForBatch?: (d: unknown) => Promise<boolean> } | null;
+    return {
+      docs: () => opener?.drawings ?? [],
+      active: () => opener?.active ?? null,
+      saveForBatch: async (d) => (app?.saveForBatch ? app.saveForBatch(d) : false),
+      closeMany: (ds) => {
+        for (const d of ds) opener?.close(d);
+        this.refreshTabs();
+        return ds.length;
+      },
+      print: (text, style) => this.app?.cmd.print(text, style ? 'err' : undefined),
+      setBusy: (text, fraction) => this.setBusy(text, fraction),
+    };
+  }
+
   /** The tabs' view of the open drawings; the batch-close dialog and spaces join with their families. */
   tabHost(): TabHost<OpenedDrawing & TabDrawing> {
     const opener = this.opener;
@@ -305,10 +323,7 @@ export class AppShell {
         if (app?.saveForBatch) void app.saveForBatch(d);
         else if (d === opener?.active) void this.app?.run('QSAVE');
       },
-      batchClose: (ds) => {
-        for (const d of [...ds]) opener?.close(d);
-        this.refreshTabs();
-      },
+      batchClose: (ds, title) => void confirmBatchClose(this.batchPort(), ds, title),
       run: (c, a) => this.app?.run(c, a),
       pickFiles: () => this.pickFiles(),
     };

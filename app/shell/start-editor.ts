@@ -1,6 +1,7 @@
 // The editor bundle's one entry: builds the shell and the controller, installs the command
 // families in order, adds the shell's commands and honours the `sample` and `open` parameters.
 import { installKeyboard } from '../../editor/keyboard';
+import { confirmQuit } from './batch-close';
 import { PRODUCT_INFO } from '../../core/display/product';
 import { EditJournal } from '../../core/document/edit-journal';
 import { EditorController } from '../../editor/controller';
@@ -71,8 +72,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
   opener.activate(null);
   const desktop = (window as { kelvoDesktop?: { onRequestClose(cb: () => unknown): () => void } })
     .kelvoDesktop;
-  // Nothing is unsaved until editing joins the page, so the quit answer is yes at once.
-  if (desktop) desktop.onRequestClose(() => true);
+  if (desktop) desktop.onRequestClose(() => confirmQuit(shell.batchPort()));
 
   let interrupted: { name: string; size: number }[] = [];
   try {

@@ -209,14 +209,44 @@ export function viewMenu(host: TitleBarHost, desk: DesktopWindowBridge | null): 
   return menuItems(rows, host.hasDrawing());
 }
 
+// The window's own controls draw thin frame glyphs of their own, apart from the common icon set.
+const WINDOW_GLYPHS: Record<string, string> = {
+  winMin: 'M6 12h12',
+  winMax: 'M6 6h12v12H6z',
+  winRestore: 'M5 9h10v10H5zM9 9V5h10v10h-4',
+};
+
+function windowGlyph(name: string): SVGSVGElement {
+  const ns = 'http://www.w3.org/2000/svg';
+  const svg = document.createElementNS(ns, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('class', 'ic');
+  svg.setAttribute('aria-hidden', 'true');
+  const path = document.createElementNS(ns, 'path');
+  path.setAttribute('d', WINDOW_GLYPHS[name] ?? '');
+  path.setAttribute('fill', 'none');
+  path.setAttribute('stroke', 'currentColor');
+  path.setAttribute('stroke-width', '1.6');
+  svg.append(path);
+  return svg;
+}
+
+function windowButton(glyph: string, tip: string, run: () => void): HTMLButtonElement {
+  return createElement(
+    'button',
+    { type: 'button', class: 'icon-btn', title: tip, 'aria-label': tip, onclick: run },
+    windowGlyph(glyph),
+  );
+}
+
 function windowButtons(desk: DesktopWindowBridge): HTMLElement {
-  const max = iconButton('winMax', '최대화', () => {
+  const max = windowButton('winMax', '최대화', () => {
     void Promise.resolve(desk.windowToggleMaximize?.()).then((m) => show(m === true));
   });
   max.classList.add('win-max');
   const show = (maximized: boolean): void => {
     const tip = maximized ? '이전 크기로 복원' : '최대화';
-    max.replaceChildren(iconElement(maximized ? 'winRestore' : 'winMax'));
+    max.replaceChildren(windowGlyph(maximized ? 'winRestore' : 'winMax'));
     max.title = tip;
     max.setAttribute('aria-label', tip);
     max.dataset.maximized = String(maximized);
@@ -226,7 +256,7 @@ function windowButtons(desk: DesktopWindowBridge): HTMLElement {
     .then((m) => show(m === true))
     .catch(() => undefined);
   desk.onWindowState?.((s) => show(!!s?.maximized));
-  const min = iconButton('winMin', '최소화', () => void desk.windowMinimize?.());
+  const min = windowButton('winMin', '최소화', () => void desk.windowMinimize?.());
   const close = iconButton('close', '닫기', () => void desk.windowClose?.());
   close.classList.add('win-close');
   return createElement('div', { class: 'win-buttons' }, min, max, close);

@@ -17,9 +17,6 @@ const ICON_BODIES: Record<string, string> = {
   undo: '<path d="M9 14L4 9l5-5"/><path d="M4 9h10a6 6 0 010 12h-3"/>',
   redo: '<path d="M15 14l5-5-5-5"/><path d="M20 9H10a6 6 0 000 12h3"/>',
   menu: '<path d="M4 6h16M4 12h16M4 18h16"/>',
-  winMin: '<path d="M6 12h12"/>',
-  winMax: '<rect x="6" y="6" width="12" height="12"/>',
-  winRestore: '<rect x="5" y="9" width="10" height="10"/><path d="M9 9V5h10v10h-4"/>',
   more: `<circle cx="5" cy="12" r="1.5" ${F}/><circle cx="12" cy="12" r="1.5" ${F}/><circle cx="19" cy="12" r="1.5" ${F}/>`,
   settings:
     '<circle cx="12" cy="12" r="3"/><path d="M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1"/>',
