@@ -2,6 +2,7 @@
 // families in order, adds the shell's commands and honours the `sample` and `open` parameters.
 import { installKeyboard } from '../../editor/keyboard';
 import { confirmQuit } from './batch-close';
+import { registerHelpCommands } from './help-about';
 import { PRODUCT_INFO } from '../../core/display/product';
 import { EditJournal } from '../../core/document/edit-journal';
 import { EditorController } from '../../editor/controller';
@@ -69,6 +70,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
   installKeyboard(app);
   for (const [, register] of EDITOR_REGISTRATIONS) register(app);
   registerShellCommands(app, shell, opener);
+  registerHelpCommands(app, shell);
   opener.activate(null);
   const desktop = (window as { kelvoDesktop?: { onRequestClose(cb: () => unknown): () => void } })
     .kelvoDesktop;

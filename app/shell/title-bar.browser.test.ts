@@ -461,3 +461,48 @@ describe('status bar', () => {
     await page.close();
   });
 });
+
+describe('help and about', () => {
+  it('F1 opens the help; the search finds aliases and titles; ABOUT shows the product box', async () => {
+    const page = await hb.context.newPage();
+    await openModulePage(
+      page,
+      server,
+      { start: '/app/shell/start-editor.ts', ui: '/app/i18n/ui-language.ts' },
+      '/__title.html',
+    );
+    await page.evaluate(() => {
+      window.ui.setUiLanguage('ko');
+      window.start.startEditor(document.getElementById('app')!, {
+        engine: { open: async () => ({}) as never, closeDoc: () => undefined },
+      });
+    });
+    await page.mouse.click(700, 500);
+    await page.keyboard.press('F1');
+    await page.locator('.workflow-help-dialog').waitFor();
+    expect(await page.locator('.workflow-help [role=tab]').allInnerTexts()).toEqual([
+      '작업 순서',
+      '명령 찾기',
+      '조작·단축키',
+    ]);
+    await page.locator('.workflow-help [role=tab]').first().focus();
+    await page.keyboard.press('ArrowRight');
+    const input = page.locator('.workflow-help-search-input');
+    await input.fill('?');
+    const visible = () =>
+      page.$$eval('.workflow-help-search tr:not([hidden]) .workflow-help-command', (els) =>
+        els.map((e) => e.textContent),
+      );
+    expect(await visible()).toEqual(['HELP']);
+    await input.fill('zzzz-none');
+    expect(await visible()).toEqual([]);
+    expect(await page.locator('.workflow-help-empty').isVisible()).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/i34-help-ko.png` });
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => window.velmora.run('ABOUT'));
+    const about = page.locator('.dialog', { hasText: '사내 전용 토목 CAD입니다.' });
+    await about.waitFor();
+    expect(await about.innerText()).toContain('Talven Kelvo — Dornveil × Oskaven');
+    await page.close();
+  });
+});
