@@ -56,6 +56,7 @@ const entries: Record<string, string> = {
   '명령 기록 펼치기/접기 (F2 · 직접 닫을 때까지 유지)':
     'Mở/thu gọn lịch sử lệnh (F2 · giữ mở cho đến khi đóng)',
   'Talven Kelvo 메뉴': 'Trình đơn Talven Kelvo',
+  'Talven Kelvo 정보': 'Giới thiệu Talven Kelvo',
   'Dornveil × Oskaven 사내 전용': 'Dornveil × Oskaven dùng nội bộ',
   '*여러 개*': '*Nhiều giá trị*',
   '*취소*': '*Hủy*',
@@ -698,7 +699,12 @@ const entries: Record<string, string> = {
   평면화: 'Làm phẳng',
   '경계로 자르기': 'Cắt theo đường bao',
   '중복 삭제': 'Xóa trùng',
+  '체크된 도면만 저장하려면 "부분 저장 후 종료"를, 변경된 도면을 한 번에 저장하려면 "일괄 저장 후 종료"를 누르세요. 저장이 취소·실패된 도면은 닫히지 않고 유지됩니다.':
+    'Để chỉ lưu các bản vẽ đã đánh dấu, nhấn "Lưu các bản đã chọn rồi thoát"; để lưu mọi bản vẽ đã thay đổi một lần, nhấn "Lưu tất cả rồi thoát". Bản vẽ bị hủy lưu hoặc lưu thất bại sẽ không bị đóng.',
+  '변경된 도면이 없습니다. 바로 닫으려면 "일괄 저장 안 함"을, 원하는 도면을 파일로 저장 후 닫으려면 체크한 뒤 "부분 저장 후 종료"를 누르세요.':
+    'Không có bản vẽ nào thay đổi. Để đóng ngay, nhấn "Không lưu, đóng tất cả"; để lưu các bản vẽ mong muốn rồi đóng, đánh dấu chúng rồi nhấn "Lưu các bản đã chọn rồi thoát".',
   선택: 'Chọn',
+  개: 'đối tượng',
   '특성으로 선택': 'Chọn theo thuộc tính',
   '도면층·유형 선택': 'Chọn theo lớp·loại',
   도구: 'Công cụ',

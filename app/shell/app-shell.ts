@@ -2,7 +2,7 @@
 // drawing host and start page, layout tabs, status bar, and file intake by chooser and drop.
 import { PRODUCT_INFO } from '../../core/display/product';
 import type { EditorController } from '../../editor/controller';
-import { getUiLanguage, UI_LANG_CHANGE_EVENT, createLanguageToggle } from '../i18n/ui-language';
+import { getUiLanguage, UI_LANG_CHANGE_EVENT } from '../i18n/ui-language';
 import { createElement, formatByteSize, isolateName } from '../ui/dom';
 import { showDialog, whenDialogCloses } from '../ui/dialog';
 import { iconElement } from '../ui/icons';
@@ -20,7 +20,18 @@ import {
   SAMPLE_NAME,
   SAMPLE_PATH,
 } from './recent-store';
-import { COLOR_THEME_EVENT, readColorTheme, setColorTheme } from './color-theme';
+import { readColorTheme, setColorTheme } from './color-theme';
+import { buildTitleBar } from './title-bar';
+import { StatusBar } from './status-bar';
+import { confirmBatchClose, type BatchPort } from './batch-close';
+import { buildRibbon, refreshRibbonState, type RibbonHost } from './ribbon';
+import {
+  installStripMenu,
+  renderFileTabs,
+  renderLayoutTabs,
+  type TabDrawing,
+  type TabHost,
+} from './file-tabs';
 
 export const LARGE_FILE_BYTES = 100 * 1024 * 1024;
 const FILE_FILTER = '.dxf,.dwg,.scr,.lsp,.mnl,.DXF,.DWG,.SCR,.LSP,.MNL';
@@ -59,6 +70,7 @@ export class AppShell {
   recentClear!: HTMLButtonElement;
   recentCountBadge!: HTMLElement;
   recentSeq = 0;
+  statusBar: StatusBar | null = null;
   private dropZone!: HTMLElement;
   private built = false;
 
@@ -129,14 +141,48 @@ export class AppShell {
     this.opener = opener;
     this.applyLayout();
     this.setRibbonOpen(!this.overlayMode && !this.wideCollapsed);
-    addEventListener('resize', () => this.applyLayout());
+    let resizeTimer: ReturnType<typeof setTimeout> | undefined;
+    addEventListener('resize', () => {
+      this.applyLayout();
+      clearTimeout(resizeTimer);
+      resizeTimer = setTimeout(() => {
+        this.buildRibbon();
+        this.statusBar?.scheduleFit();
+      }, 150);
+    });
+    for (const [name, open] of [
+      ['RIBBON', true],
+      ['RIBBONCLOSE', false],
+    ] as const) {
+      app.register({
+        name,
+        title: open ? '리본 메뉴 펼치기' : '리본 메뉴 접기',
+        noDoc: true,
+        run: () => {
+          this.setRibbonOpen(open);
+          this.buildRibbon();
+        },
+      });
+    }
     for (const strip of [this.ribbonTabs, this.fileTabs, this.layoutTabs, this.status]) {
       enableWheelScroll(strip);
     }
     this.buildTitle();
+    this.statusBar = new StatusBar({
+      status: this.status,
+      coords: this.coords,
+      app,
+      refreshRibbonState: () => refreshRibbonState(this.ribbonHost()),
+    });
+    this.statusBar.build();
+    installStripMenu(this.fileTabs, this.tabHost());
     this.buildStart();
     this.refreshTabs();
+    this.buildRibbon();
+    // Panel widths change once the page's faces arrive.
+    document.fonts?.addEventListener?.('loadingdone', () => this.buildRibbon());
     addEventListener(UI_LANG_CHANGE_EVENT, () => {
+      this.buildRibbon();
       this.refreshTabs();
       void this.refreshRecent();
     });
@@ -199,45 +245,96 @@ export class AppShell {
   }
 
   private buildTitle(): void {
-    const themeBtn = this.iconBtn('sun', '', () => this.toggleTheme());
-    const syncTheme = (): void => {
-      const light = readColorTheme() === 1;
-      themeBtn.replaceChildren(iconElement(light ? 'moon' : 'sun'));
-      themeBtn.title = light ? '어두운 화면으로' : '밝은 화면으로';
-      themeBtn.setAttribute('aria-label', themeBtn.title);
-    };
-    syncTheme();
-    addEventListener(COLOR_THEME_EVENT, syncTheme);
-    this.title.replaceChildren(
-      createElement('img', { class: 'title-icon', src: './branding/app-icon.png', alt: '' }),
-      createElement('span', { class: 'title-text' }, PRODUCT_INFO.windowTitle),
-      createElement('span', { class: 'title-fill' }),
-      createLanguageToggle(),
-      themeBtn,
-    );
+    buildTitleBar({
+      title: this.title,
+      run: (c, a) => void this.app?.run(c, a),
+      hasDrawing: () => !!this.app?.active,
+      pickFiles: () => this.pickFiles(),
+      openSample: () => void this.openSample(),
+      closeActive: () => void this.app?.run('CLOSE'),
+      toggleTheme: () => this.toggleTheme(),
+    });
   }
 
   refreshTabs(): void {
-    const opener = this.opener;
-    const items = (opener?.drawings ?? []).map((d) =>
-      createElement(
-        'button',
-        {
-          type: 'button',
-          class: d === opener?.active ? 'file-tab active' : 'file-tab',
-          'data-i18n-skip': true,
-          onclick: () => opener?.activate(d),
-        },
-        d.name,
-      ),
-    );
-    this.fileTabs.replaceChildren(...items);
-    const active = opener?.active;
+    renderFileTabs(this.fileTabs, this.tabHost());
+    renderLayoutTabs(this.layoutTabs, this.tabHost());
+    refreshRibbonState(this.ribbonHost());
+    const active = this.opener?.active;
     document.title = active ? `${active.name} — ${PRODUCT_INFO.name}` : PRODUCT_INFO.windowTitle;
   }
 
+  buildRibbon(): void {
+    buildRibbon(this.ribbonHost());
+  }
+
+  ribbonHost(): RibbonHost {
+    const shell = this;
+    return {
+      ribbonTabs: this.ribbonTabs,
+      ribbon: this.ribbon,
+      get activeTab() {
+        return shell.activeTab;
+      },
+      set activeTab(i: number) {
+        shell.activeTab = i;
+      },
+      get overlayMode() {
+        return shell.overlayMode;
+      },
+      ribbonOpen: () => this.ribbonOpen(),
+      setRibbonOpen: (open) => this.setRibbonOpen(open),
+      hasDrawing: () => !!this.app?.active,
+      findCommand: (name) => this.app?.findCommand(name),
+      run: (name, args) => this.app?.run(name, args),
+    };
+  }
+
+  batchPort(): BatchPort<OpenedDrawing & TabDrawing> {
+    const opener = this.opener;
+    const app = this.app as { saveForBatch?: (d: unknown) => Promise<boolean> } | null;
+    return {
+      docs: () => opener?.drawings ?? [],
+      active: () => opener?.active ?? null,
+      saveForBatch: async (d) => (app?.saveForBatch ? app.saveForBatch(d) : false),
+      closeMany: (ds) => {
+        for (const d of ds) opener?.close(d);
+        this.refreshTabs();
+        return ds.length;
+      },
+      print: (text, style) => this.app?.cmd.print(text, style ? 'err' : undefined),
+      setBusy: (text, fraction) => this.setBusy(text, fraction),
+    };
+  }
+
+  /** The tabs' view of the open drawings; the batch-close dialog and spaces join with their families. */
+  tabHost(): TabHost<OpenedDrawing & TabDrawing> {
+    const opener = this.opener;
+    return {
+      docs: () => opener?.drawings ?? [],
+      active: () => opener?.active ?? null,
+      activate: (d) => opener?.activate(d),
+      close: (d) => {
+        opener?.close(d);
+        this.refreshTabs();
+      },
+      saveForBatch: (d) => {
+        const app = this.app as { saveForBatch?: (d: unknown) => unknown } | null;
+        if (app?.saveForBatch) void app.saveForBatch(d);
+        else if (d === opener?.active) void this.app?.run('QSAVE');
+      },
+      batchClose: (ds, title) => void confirmBatchClose(this.batchPort(), ds, title),
+      run: (c, a) => this.app?.run(c, a),
+      pickFiles: () => this.pickFiles(),
+    };
+  }
+
   refreshStatus(): void {
-    // the status bar's controls join with their own module
+    this.statusBar?.refresh();
+  }
+
+  setCoords(text: string): void {
+    this.coords.textContent = text;
   }
 
   // ------------------------------------------------------------------ file intake
@@ -324,6 +421,7 @@ export class AppShell {
     this.showStart(drawing === null);
     this.viewArea.dataset.drawing = drawing ? drawing.name : '';
     this.refreshTabs();
+    this.refreshStatus();
   }
 
   // ------------------------------------------------------------------ start page

@@ -1,5 +1,8 @@
 // The editor bundle's one entry: builds the shell and the controller, installs the command
 // families in order, adds the shell's commands and honours the `sample` and `open` parameters.
+import { installKeyboard } from '../../editor/keyboard';
+import { confirmQuit } from './batch-close';
+import { registerHelpCommands } from './help-about';
 import { PRODUCT_INFO } from '../../core/display/product';
 import { EditJournal } from '../../core/document/edit-journal';
 import { EditorController } from '../../editor/controller';
@@ -64,13 +67,14 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
   });
   app.ui = shell;
   shell.attach(app, opener);
+  installKeyboard(app);
   for (const [, register] of EDITOR_REGISTRATIONS) register(app);
   registerShellCommands(app, shell, opener);
+  registerHelpCommands(app, shell);
   opener.activate(null);
   const desktop = (window as { kelvoDesktop?: { onRequestClose(cb: () => unknown): () => void } })
     .kelvoDesktop;
-  // Nothing is unsaved until editing joins the page, so the quit answer is yes at once.
-  if (desktop) desktop.onRequestClose(() => true);
+  if (desktop) desktop.onRequestClose(() => confirmQuit(shell.batchPort()));
 
   let interrupted: { name: string; size: number }[] = [];
   try {

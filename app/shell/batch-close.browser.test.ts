@@ -1,0 +1,129 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
+import { openModulePage, startPageServer, type PageServer } from '../../tools/browser-page-server';
+
+let hb: HeadlessBrowser;
+let server: PageServer;
+
+beforeAll(async () => {
+  [hb, server] = await Promise.all([launchHeadless(), startPageServer()]);
+  server.addPage(
+    '/__batch.html',
+    '<!doctype html><html lang="ko"><head><meta charset="utf-8"><link rel="stylesheet" href="/app/app.css"></head><body></body></html>',
+  );
+});
+afterAll(async () => {
+  await hb?.close();
+  await server?.close();
+});
+
+/** A fake editor with three changed drawings; the second save is cancelled. */
+async function fake(page: Page): Promise<void> {
+  await openModulePage(page, server, { batch: '/app/shell/batch-close.ts' }, '/__batch.html');
+  await page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const docs = ['a.dxf', 'b.dxf', 'c.dxf'].map((name, i) => ({
+      docId: i + 1,
+      name,
+      size: 100,
+      dirty: true,
+      gen: 1,
+    }));
+    const log: string[] = [];
+    w.docs = docs;
+    w.log = log;
+    w.port = {
+      docs: () => docs,
+      active: () => docs[0] ?? null,
+      saveForBatch: async (d: { name: string; dirty: boolean }) => {
+        log.push(`save ${d.name}`);
+        if (d.name === 'b.dxf') return false;
+        d.dirty = false;
+        return true;
+      },
+      closeMany: (ds: unknown[]) => {
+        for (const d of ds) docs.splice(docs.indexOf(d as never), 1);
+        return ds.length;
+      },
+      print: (t: string) => log.push(t),
+      setBusy: () => undefined,
+      forgetRecovery: (ds: { name: string }[]) =>
+        log.push(`forget ${ds.map((d) => d.name).join(',')}`),
+      pauseMs: 1,
+    };
+  });
+}
+
+describe('batch close', () => {
+  it('a cancelled save keeps its drawing open with the counts', async () => {
+    const page = await hb.context.newPage();
+    await fake(page);
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        batch: typeof import('./batch-close');
+        port: never;
+        done: unknown;
+      };
+      w.batch.confirmBatchClose(w.port, undefined, undefined, {
+        onComplete: (ok) => (w.done = ok),
+      });
+    });
+    await page.screenshot({ path: '/work/notes/shots/i34-batch-close-ko.png' });
+    await page.locator('.footer .btn', { hasText: '일괄 저장 후 종료 (변경 3개)' }).click();
+    await page.waitForFunction(() => (window as unknown as { done?: boolean }).done !== undefined);
+    const [log, done, left] = await page.evaluate(() => {
+      const w = window as unknown as { log: string[]; done: boolean; docs: { name: string }[] };
+      return [w.log, w.done, w.docs.map((d) => d.name)];
+    });
+    expect(done).toBe(false);
+    expect(left).toEqual(['b.dxf']);
+    expect(log).toContain(
+      '도면 1개(b.dxf)는 저장 취소·실패 또는 추가 변경으로 열어 두었습니다. (저장 2개 · 종료 2개)',
+    );
+    await page.close();
+  });
+
+  it('quitting: a change during the dialog cancels; discarding forgets the auto-save records', async () => {
+    const page = await hb.context.newPage();
+    await fake(page);
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        batch: typeof import('./batch-close');
+        port: never;
+        answer: unknown;
+      };
+      void w.batch.confirmQuit(w.port).then((ok) => (w.answer = ok));
+    });
+    await page.evaluate(
+      () => ((window as unknown as { docs: { gen: number }[] }).docs[0]!.gen = 2),
+    );
+    await page.locator('.footer .btn', { hasText: '일괄 저장 안 함' }).click();
+    await page.waitForFunction(
+      () => (window as unknown as { answer?: boolean }).answer !== undefined,
+    );
+    expect(await page.evaluate(() => (window as unknown as { answer: boolean }).answer)).toBe(
+      false,
+    );
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        batch: typeof import('./batch-close');
+        port: never;
+        answer2: unknown;
+      };
+      void w.batch.confirmQuit(w.port).then((ok) => (w.answer2 = ok));
+    });
+    await page.locator('.footer .btn', { hasText: '일괄 저장 안 함' }).click();
+    await page.waitForFunction(
+      () => (window as unknown as { answer2?: boolean }).answer2 !== undefined,
+    );
+    const [answer, log, left] = await page.evaluate(() => {
+      const w = window as unknown as { answer2: boolean; log: string[]; docs: unknown[] };
+      return [w.answer2, w.log, w.docs.length];
+    });
+    expect(answer).toBe(true);
+    expect(log).toContain('forget a.dxf,b.dxf,c.dxf');
+    expect(left).toBe(3);
+    await page.close();
+  });
+});

@@ -1,0 +1,414 @@
+// The status bar: coordinates, space, drafting toggles, selection, units and view buttons. Items
+// of low priority hide behind "⋯" when the bar is too narrow.
+import type { EditorController } from '../../editor/controller';
+import { toggle, type ToggleName } from '../../editor/keyboard';
+import { createElement, isolateName } from '../ui/dom';
+import { iconElement } from '../ui/icons';
+import { statusItemsToHide } from '../ui/layout';
+import { showPopupMenu, type MenuItem } from '../ui/popup-menu';
+
+export interface StatusItem {
+  el: HTMLElement;
+  prio: number;
+  kind: 'text' | 'button' | 'sep' | 'spacer';
+}
+
+export interface StatusHost {
+  readonly status: HTMLElement;
+  readonly coords: HTMLElement;
+  app: EditorController | null;
+  refreshRibbonState(): void;
+  openPalette?(tab: string): void;
+}
+
+export const SNAP_KINDS: readonly [string, string][] = [
+  ['end', '끝점'],
+  ['mid', '중간점'],
+  ['cen', '중심'],
+  ['gcen', '기하학적 중심'],
+  ['nod', '노드'],
+  ['qua', '사분점'],
+  ['int', '교차점'],
+  ['ext', '연장선'],
+  ['ins', '삽입'],
+  ['per', '수직'],
+  ['tan', '접점'],
+  ['nea', '근처점'],
+  ['app', '가상 교차점'],
+  ['par', '평행'],
+];
+
+interface StatusState {
+  osnapOn?: boolean;
+  ortho?: boolean;
+  orthoOn?: boolean;
+  gridOn?: boolean;
+  snapOn?: boolean;
+  polarOn?: boolean;
+  otrackOn?: boolean;
+  dynOn?: boolean;
+  snapModes: Set<string>;
+  zoomToExtents?(): void;
+}
+
+const CHECK = '✓ ';
+const EM = '\u2003';
+
+export class StatusBar {
+  readonly items: StatusItem[] = [];
+  readonly btns = new Map<string, HTMLButtonElement>();
+  readonly spaceLabel = createElement('span', { class: 'st-text st-space' });
+  readonly selLabel = createElement('span', { class: 'st-text st-sel' });
+  readonly unitLabel = createElement('span', { class: 'st-text st-unit' });
+  readonly more: HTMLButtonElement;
+  fitRaf = 0;
+
+  constructor(readonly host: StatusHost) {
+    this.more = createElement(
+      'button',
+      {
+        type: 'button',
+        class: 'st-btn st-more',
+        title: '상태 막대의 나머지 항목',
+        'aria-label': '상태 막대의 나머지 항목',
+        'aria-haspopup': 'menu',
+        hidden: true,
+        onclick: () => this.moreMenu(),
+      },
+      '⋯',
+    );
+  }
+
+  private state(): StatusState {
+    return (this.host.app ?? { snapModes: new Set() }) as unknown as StatusState;
+  }
+
+  private button(
+    key: string,
+    icon: string,
+    tip: string,
+    run: () => void,
+    text?: string,
+    word = false,
+  ): HTMLButtonElement {
+    const b = createElement(
+      'button',
+      {
+        type: 'button',
+        class: 'st-btn',
+        title: tip,
+        'aria-label': tip,
+        'aria-pressed': 'false',
+        'data-status-key': key,
+        onclick: run,
+      },
+      iconElement(icon),
+      text ? createElement('span', { class: 'st-name' }, text) : null,
+      word ? createElement('span', { class: 'st-word' }, '꺼짐') : null,
+    );
+    this.btns.set(key, b);
+    return b;
+  }
+
+  private toggleBtn(key: string, name: ToggleName, icon: string, tip: string, text?: string) {
+    return this.button(
+      key,
+      icon,
+      tip,
+      () => {
+        const app = this.host.app;
+        if (app) toggle(app, name);
+        this.refresh();
+      },
+      text,
+      !!text,
+    );
+  }
+
+  build(): void {
+    const run = (c: string) => () => void this.host.app?.run(c);
+    const sep = (): StatusItem => ({
+      el: createElement('span', { class: 'st-sep' }),
+      prio: 0,
+      kind: 'sep',
+    });
+    const t = (el: HTMLElement, prio: number): StatusItem => ({ el, prio, kind: 'text' });
+    const b = (el: HTMLElement, prio: number): StatusItem => ({ el, prio, kind: 'button' });
+    const osnap = this.toggleBtn(
+      'osnap',
+      'osnap',
+      'osnap',
+      '객체 스냅 (F3) · 오른쪽 클릭으로 종류 선택',
+      '객체 스냅',
+    );
+    osnap.addEventListener('contextmenu', (ev) => {
+      ev.preventDefault();
+      this.snapMenu(ev.clientX, ev.clientY);
+    });
+    const kinds = createElement(
+      'button',
+      {
+        type: 'button',
+        class: 'st-btn st-narrow',
+        title: '객체 스냅 종류',
+        onclick: (ev: MouseEvent) => this.snapMenu(ev.clientX, ev.clientY - 260),
+      },
+      '▾',
+    );
+    const iso = this.button(
+      'iso',
+      'polygon',
+      '등각투영 제도 (ISODRAFT) · 오른쪽 클릭으로 평면 선택, Ctrl+E로 평면 전환',
+      () => {
+        const app = this.host.app as { setIsoSnap?(iso: boolean): void } | null;
+        if (this.host.app?.active)
+          app?.setIsoSnap?.(!this.btns.get('iso')!.classList.contains('on'));
+        this.refresh();
+      },
+    );
+    const ext = this.button(
+      'ext',
+      'extents',
+      '전체 보기',
+      () => {
+        const s = this.state();
+        if (s.zoomToExtents) s.zoomToExtents();
+        else void this.host.app?.run('ZOOM', 'E');
+      },
+      '전체 보기',
+    );
+    this.items.push(
+      t(this.host.coords, 20),
+      sep(),
+      t(this.spaceLabel, 10),
+      sep(),
+      b(osnap, 100),
+      b(kinds, 45),
+      b(this.toggleBtn('grid', 'grid', 'grid', '격자 표시 (F7)'), 60),
+      b(
+        this.toggleBtn('snap', 'snap', 'gridSnap', '스냅 모드 (F9) · 격자 간격으로 점을 맞춥니다'),
+        55,
+      ),
+      b(this.toggleBtn('ortho', 'ortho', 'ortho', '직교 (F8)', '직교'), 95),
+      b(iso, 30),
+      b(
+        this.toggleBtn(
+          'polar',
+          'polar',
+          'polarTrack',
+          '극좌표 추적 (F10) · 오른쪽 클릭으로 증분 각도 선택',
+        ),
+        90,
+      ),
+      b(
+        this.toggleBtn(
+          'otrack',
+          'otrack',
+          'otrack',
+          '객체 스냅 추적 (F11) · 스냅점 위에 잠시 머물면 그 점에서 정렬선을 씁니다',
+        ),
+        50,
+      ),
+      b(
+        this.toggleBtn(
+          'dyn',
+          'dyn',
+          'dyn',
+          '동적 입력 (F12) · 커서 옆에 프롬프트·거리·입력 중인 값',
+        ),
+        40,
+      ),
+      b(this.button('lw', 'lineweight', '선가중치 표시', run('LWDISPLAY')), 35),
+      b(this.button('bg', 'background', '배경색 전환', run('BACKGROUND')), 25),
+      sep(),
+      t(this.selLabel, 70),
+      { el: createElement('span', { class: 'st-spacer' }), prio: 1000, kind: 'spacer' },
+      sep(),
+      t(this.unitLabel, 12),
+      b(
+        this.button(
+          'vpmax',
+          'viewport',
+          '뷰포트 최대화·복원 (VPMAX·VPMIN) · 최대화 중 Ctrl+R로 다음 뷰포트',
+          run('VPMAX'),
+        ),
+        75,
+      ),
+      b(ext, 80),
+      b(
+        this.button('props', 'props', '특성 팔레트 (Ctrl+1)', () => {
+          if (this.host.openPalette) this.host.openPalette('props');
+          else void this.host.app?.run('PROPERTIES');
+        }),
+        85,
+      ),
+    );
+    this.host.status.replaceChildren(...this.items.map((i) => i.el), this.more);
+    new ResizeObserver(() => this.scheduleFit()).observe(this.host.status);
+    this.refresh();
+  }
+
+  private setToggle(key: string, on: boolean): void {
+    const b = this.btns.get(key);
+    if (!b) return;
+    b.classList.toggle('on', on);
+    b.setAttribute('aria-pressed', String(on));
+    const word = b.querySelector('.st-word');
+    if (word) word.textContent = on ? '켜짐' : '꺼짐';
+  }
+
+  refresh(): void {
+    const s = this.state();
+    const app = this.host.app;
+    this.setToggle('osnap', !!s.osnapOn);
+    this.setToggle('ortho', !!(s.orthoOn ?? s.ortho));
+    this.setToggle('grid', !!s.gridOn);
+    this.setToggle('snap', !!s.snapOn);
+    this.setToggle('polar', !!s.polarOn);
+    this.setToggle('otrack', !!s.otrackOn);
+    this.setToggle('dyn', !!s.dynOn);
+    const d = app?.active as
+      (NonNullable<EditorController['active']> & { layoutName?: string }) | null | undefined;
+    const vp = this.btns.get('vpmax');
+    if (vp) vp.hidden = !d || !d.paperSpace;
+    if (!d) {
+      this.spaceLabel.textContent = '';
+      this.unitLabel.textContent = '';
+      this.selLabel.textContent = '';
+      this.host.coords.textContent = '';
+    } else {
+      // Prefixes and names as separate texts: the translator takes the prefix, never the name.
+      const named = (prefix: string, name: string, tail = ''): (string | HTMLElement)[] => [
+        prefix,
+        createElement('span', { 'data-i18n-skip': true }, isolateName(name)),
+        tail,
+      ];
+      this.spaceLabel.replaceChildren(
+        ...(d.blockEditor
+          ? named('블록 편집기: ', d.spaceBlock ?? '')
+          : d.paperSpace
+            ? named('배치: ', d.layoutName ?? '')
+            : ['모형']),
+      );
+      const n = d.selection.length;
+      const digits = new Intl.NumberFormat(document.documentElement.lang || 'ko').format(n);
+      this.selLabel.replaceChildren(
+        ...(n ? ['선택 ', createElement('span', { 'data-i18n-skip': true }, digits), '개'] : []),
+      );
+      const units = (d.doc as { header?: { insunits?: number } }).header?.insunits;
+      const abbr = units === undefined ? undefined : UNIT_ABBR[units];
+      this.unitLabel.replaceChildren(
+        ...(abbr
+          ? ['단위: ', createElement('span', { 'data-i18n-skip': true }, abbr)]
+          : ['단위 없음']),
+      );
+    }
+    this.host.refreshRibbonState();
+    this.scheduleFit();
+  }
+
+  scheduleFit(): void {
+    if (this.fitRaf) return;
+    this.fitRaf = requestAnimationFrame(() => this.fit());
+  }
+
+  fit(): void {
+    if (this.fitRaf) cancelAnimationFrame(this.fitRaf);
+    this.fitRaf = 0;
+    const bar = this.host.status;
+    if (!bar.isConnected || bar.clientWidth === 0) return;
+    if (this.more.hidden && bar.scrollWidth <= bar.clientWidth) return;
+    for (const i of this.items) i.el.classList.remove('st-hidden');
+    this.more.hidden = false;
+    const cs = getComputedStyle(bar);
+    const gap = parseFloat(cs.columnGap || '0') || 0;
+    const moreWidth = this.more.getBoundingClientRect().width + gap;
+    const available =
+      bar.clientWidth - parseFloat(cs.paddingLeft || '0') - parseFloat(cs.paddingRight || '0');
+    const sizes = this.items.map((i) => {
+      if (i.kind === 'spacer' || i.el.hidden) return { w: 0, prio: i.prio };
+      const st = getComputedStyle(i.el);
+      if (st.display === 'none') return { w: 0, prio: i.prio };
+      const w =
+        i.el.getBoundingClientRect().width +
+        parseFloat(st.marginLeft || '0') +
+        parseFloat(st.marginRight || '0') +
+        gap;
+      return { w, prio: i.prio };
+    });
+    const hide = statusItemsToHide(sizes, available, moreWidth);
+    this.items.forEach((i, n) => i.el.classList.toggle('st-hidden', hide.has(n)));
+    // A separator stays only with something visible since the previous one.
+    let since = false;
+    for (const [n, i] of this.items.entries()) {
+      if (i.kind === 'spacer' || hide.has(n) || i.el.hidden) continue;
+      if (i.kind === 'sep') {
+        if (!since) i.el.classList.add('st-hidden');
+        since = false;
+      } else if (sizes[n]!.w > 0) since = true;
+    }
+    this.more.hidden = hide.size === 0;
+  }
+
+  moreMenu(): void {
+    const heading: string[] = [];
+    const entries: MenuItem[] = [];
+    const r = this.more.getBoundingClientRect();
+    for (const i of this.items) {
+      if (!i.el.classList.contains('st-hidden') || i.kind === 'sep' || i.kind === 'spacer')
+        continue;
+      if (i.kind === 'text') {
+        const text = i.el.textContent?.trim();
+        if (text) heading.push(text);
+        continue;
+      }
+      const b = i.el as HTMLButtonElement;
+      if (b.hidden) continue;
+      const tip = b.title || b.getAttribute('aria-label') || '';
+      const label = tip.split(/ \(| · /)[0] ?? tip;
+      entries.push({
+        label: `${b.classList.contains('on') ? CHECK : EM}${label}`,
+        disabled: b.disabled,
+        run: () =>
+          b.dispatchEvent(
+            new MouseEvent('click', { bubbles: true, clientX: r.left, clientY: r.top }),
+          ),
+      });
+    }
+    const items: MenuItem[] = heading.length
+      ? [{ heading: heading.join(' · ') }, ...entries]
+      : entries;
+    showPopupMenu(r.left, r.top, items);
+    const menu = document.querySelector<HTMLElement>('.menu');
+    if (menu) menu.style.top = `${Math.max(4, r.top - 4 - menu.offsetHeight)}px`;
+  }
+
+  snapMenu(x: number, y: number): void {
+    const s = this.state();
+    const modes = s.snapModes;
+    const set = (fn: () => void) => () => {
+      fn();
+      this.refresh();
+    };
+    showPopupMenu(x, y, [
+      { heading: '객체 스냅' },
+      ...SNAP_KINDS.map(([k, label]) => ({
+        label: `${modes.has(k) ? CHECK : EM}${label}`,
+        run: set(() => (modes.has(k) ? modes.delete(k) : modes.add(k))),
+      })),
+      { separator: true },
+      { label: '모두 켜기', run: set(() => SNAP_KINDS.forEach(([k]) => modes.add(k))) },
+      { label: '모두 끄기', run: set(() => modes.clear()) },
+    ]);
+  }
+}
+
+const UNIT_ABBR: Record<number, string> = {
+  1: 'in',
+  2: 'ft',
+  3: 'mi',
+  4: 'mm',
+  5: 'cm',
+  6: 'm',
+  7: 'km',
+};
