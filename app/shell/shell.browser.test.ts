@@ -5,12 +5,14 @@ import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harnes
 import { openModulePage, startPageServer, type PageServer } from '../../tools/browser-page-server';
 import type * as StartModule from './start-editor';
 import type * as RecentModule from './recent-store';
+import type * as NewDrawingModule from '../../core/document/new-drawing';
 import type { AppShell } from './app-shell';
 
 declare global {
   interface Window {
     start: typeof StartModule;
     recent: typeof RecentModule;
+    newdoc: typeof NewDrawingModule;
     velmora: { run(t: string): Promise<void>; ui: AppShell; active: unknown };
     opened: string[];
     ran: string[];
@@ -38,29 +40,27 @@ async function fresh(): Promise<Page> {
   return page;
 }
 
-/** The shell on a fake engine that opens every file as an empty drawing. */
+/** The shell on a fake engine that opens every file as an empty drawing with no scene. */
 async function shellWithFakeEngine(page: Page): Promise<void> {
-  await openModulePage(page, server, { start: '/app/shell/start-editor.ts' }, '/__shell.html');
+  await openModulePage(
+    page,
+    server,
+    { start: '/app/shell/start-editor.ts', newdoc: '/core/document/new-drawing.ts' },
+    '/__shell.html',
+  );
   await page.evaluate(() => {
     window.opened = [];
     window.ran = [];
     let id = 0;
-    const doc = {
-      format: 'dxf',
-      version: 'AC1027',
-      codepage: 'ANSI_1252',
-      layers: new Map(),
-      blocks: new Map(),
-      layouts: [],
-      entityIndex: new Map(),
-      warnings: [],
-    };
     window.start.startEditor(document.getElementById('app')!, {
       engine: {
         open: async (name: string) => {
           window.opened.push(name);
-          return { docId: ++id, doc: doc as never, readMs: 1 };
+          const doc = window.newdoc.createNewDrawing('metric');
+          return { docId: ++id, doc, readMs: 1 } as never;
         },
+        build: () => Promise.reject(new Error('no scenes')),
+        replace: () => undefined,
         closeDoc: () => undefined,
       },
     });

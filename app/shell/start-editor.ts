@@ -3,6 +3,8 @@
 import { PRODUCT_INFO } from '../../core/display/product';
 import { EditJournal } from '../../core/document/edit-journal';
 import { EditorController } from '../../editor/controller';
+import { DrawingRoad, type Drawing, type RoadEngine } from '../../editor/drawing-road';
+import { DrawingView } from '../../view/drawing-view';
 import type { DocumentSessionPort } from '../../editor/command-types';
 import { EngineClient } from '../../engine/client/engine-client';
 import { OpenError, takeInterruptedOpens } from '../../engine/client/open-errors';
@@ -10,7 +12,7 @@ import { describeOpenError } from '../../engine/client/open-errors';
 import { createElement, formatByteSize } from '../ui/dom';
 import { showToast } from '../ui/toast';
 import { AppShell } from './app-shell';
-import { DrawingOpener, silentTracker, type OpenedDrawing } from './drawing-opener';
+import { DrawingOpener, silentTracker } from './drawing-opener';
 import { EDITOR_REGISTRATIONS } from './registrations';
 import { contentHash } from './recent-store';
 
@@ -26,42 +28,64 @@ export interface BootInterface {
 
 export interface StartOptions {
   /** Replaces the engine worker (tests). */
-  engine?: ConstructorParameters<typeof DrawingOpener>[0];
+  engine?: RoadEngine;
 }
 
 export function startEditor(root: HTMLElement, options: StartOptions = {}): BootInterface {
   const shell = new AppShell(root);
   let app: EditorController;
   let engine: EngineClient | undefined;
+  let view: DrawingView;
   try {
     engine = options.engine
       ? undefined
       : new EngineClient(new URL('fonts/noto-sans-kr/', document.baseURI).href);
-    app = new EditorController(shell.drawingHost, engine ? { engine } : {});
+    view = new DrawingView(shell.viewArea);
+    app = new EditorController(shell.drawingHost, engine ? { engine, view } : { view });
   } catch (e) {
     root.replaceChildren(failurePage(e));
     throw e;
   }
-  const sessions = new WeakMap<OpenedDrawing, DocumentSessionPort>();
-  const opener = new DrawingOpener(options.engine ?? engine!, {
-    activated: (d) => {
-      let s = d ? sessions.get(d) : undefined;
-      if (d && !s) {
-        s = {
-          docId: String(d.docId),
-          name: d.name,
-          doc: d.doc,
-          journal: new EditJournal(d.doc),
-          selection: [],
-        };
-        sessions.set(d, s);
-      }
-      app.docs = opener.drawings.map((x) => sessions.get(x)).filter((x) => x !== undefined);
-      app.active = s ?? null;
-      shell.activated(d);
+  const ports = new WeakMap<Drawing, DocumentSessionPort>();
+  const portOf = (s: Drawing): DocumentSessionPort => {
+    let p = ports.get(s);
+    if (!p) {
+      p = {
+        docId: String(s.docId),
+        name: s.name,
+        doc: s.doc,
+        journal: s.session ?? new EditJournal(s.doc),
+        selection: [],
+      };
+      ports.set(s, p);
+    }
+    return p;
+  };
+  const road = new DrawingRoad(
+    options.engine ?? engine!,
+    view,
+    {
+      setBusy: (t, f) => shell.setBusy(t, f),
+      setBusySeeThrough: (on) => shell.setBusySeeThrough(on),
+      showStart: (on) => shell.showStart(on),
+      activated: (d) => shell.activated(d),
+      showOpenError: (name, info) => {
+        shell.showOpenError(name, info);
+        return true;
+      },
     },
-    openFailed: (name, error) => shell.reportOpenError(name, error),
-  });
+    {
+      print: (text, style) => app.cmd.print(text, style),
+      cancelQuietly: () => app.cancel(true),
+      onActivated: (d) => {
+        app.docs = road.docs.map(portOf);
+        app.active = d ? portOf(d) : null;
+      },
+      quickSave: () => app.run('QSAVE'),
+    },
+  );
+  if (engine) engine.onEditFailed = (docId, message) => void road.resyncWorkerDoc(docId, message);
+  const opener = new DrawingOpener(road);
   app.ui = shell;
   shell.attach(app, opener);
   for (const [, register] of EDITOR_REGISTRATIONS) register(app);
@@ -110,7 +134,7 @@ function registerShellCommands(
   opener: DrawingOpener,
 ): void {
   app.register({ name: 'OPEN', title: '열기', noDoc: true, run: () => shell.pickFiles() });
-  app.register({ name: 'CLOSE', title: '닫기', run: () => opener.close() });
+  app.register({ name: 'CLOSE', title: '닫기', run: async () => void (await opener.close()) });
   app.register({ name: 'DWGINFO', title: '도면 정보', run: () => shell.showInfo() });
   app.register({
     name: 'FULLSCREEN',
