@@ -183,7 +183,8 @@ export class DrawingRoad {
     const s = new DocumentSession<UploadedScene>(r.docId, r.doc, name, size, r.readMs);
     // a test engine may answer without a scene
     if (r.model) s.addScene(this.view.renderer, r.model, MODEL_SPACE);
-    s.session = new EditJournal(r.doc);
+    // Every applied change moves the generation that saving compares.
+    s.session = new EditJournal(r.doc, () => void s.gen++);
     this.docs.push(s);
     this.activate(s);
     this.initialView(s);

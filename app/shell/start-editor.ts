@@ -5,6 +5,8 @@ import { EditJournal } from '../../core/document/edit-journal';
 import { EditorController } from '../../editor/controller';
 import { DrawingRoad, type Drawing, type RoadEngine } from '../../editor/drawing-road';
 import { DrawingView } from '../../view/drawing-view';
+import { registerSaveCommands } from '../../editor/save-commands';
+import type { DesktopSaveBridge, SaveFilePicker, SaveHost } from '../../editor/save-pipeline';
 import type { DocumentSessionPort } from '../../editor/command-types';
 import { EngineClient } from '../../engine/client/engine-client';
 import { OpenError, takeInterruptedOpens } from '../../engine/client/open-errors';
@@ -90,6 +92,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
   shell.attach(app, opener);
   for (const [, register] of EDITOR_REGISTRATIONS) register(app);
   registerShellCommands(app, shell, opener);
+  if (engine) registerSaveCommands(app, saveHost(road, engine, app, shell));
   opener.activate(null);
   const desktop = (window as { kelvoDesktop?: { onRequestClose(cb: () => unknown): () => void } })
     .kelvoDesktop;
@@ -125,6 +128,37 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     newDrawing: () => app.run('NEW'),
     openRecent: async (name, bytes) =>
       opener.openFile(name, bytes, 'local', silentTracker, await contentHash(bytes)),
+  };
+}
+
+function saveHost(
+  road: DrawingRoad,
+  engine: EngineClient,
+  app: EditorController,
+  shell: AppShell,
+): SaveHost {
+  const win = window as {
+    kelvoDesktop?: DesktopSaveBridge;
+    showSaveFilePicker?: SaveFilePicker;
+  };
+  return {
+    get docs() {
+      return road.docs;
+    },
+    get active() {
+      return road.active;
+    },
+    activate: (s) => road.activate(s),
+    engine,
+    print: (t, style) => app.cmd.print(t, style),
+    setBusy: (t, f) => shell.setBusy(t, f),
+    refreshTabs: () => shell.refreshTabs(),
+    get desktop() {
+      return win.kelvoDesktop;
+    },
+    get picker() {
+      return win.showSaveFilePicker?.bind(window);
+    },
   };
 }
 
