@@ -99,6 +99,7 @@ describe('page boot', () => {
           open: () => Promise.reject(new Error('none')),
           build: () => Promise.reject(new Error('none')),
           replace: () => undefined,
+          edit: () => undefined,
           closeDoc: () => undefined,
         },
       });

@@ -2,6 +2,7 @@
 // model scene in the view, activation, the first camera, and closing again.
 import { PRODUCT_INFO } from '../core/display/product';
 import { EditJournal } from '../core/document/edit-journal';
+import type { JournalOp } from '../core/document/journal-ops';
 import type {
   BuiltScene,
   PartialScene,
@@ -23,6 +24,7 @@ import { isolateName } from '../app/ui/dom';
 import { choiceDialog } from '../app/ui/form-dialog';
 import { showToast } from '../app/ui/toast';
 import type { PrintStyle } from './command-types';
+import type { EditApplier } from './edit-applier';
 
 export type Drawing = DocumentSession<UploadedScene>;
 
@@ -46,6 +48,7 @@ export interface RoadEngine {
   ): Promise<OpenResult>;
   build(docId: number, space: string): Promise<BuiltScene>;
   replace(docId: number, doc: Drawing['doc']): void;
+  edit(docId: number, ops: readonly JournalOp[]): void;
   closeDoc(docId: number): void;
 }
 
@@ -118,6 +121,7 @@ export class DrawingRoad {
     readonly view: DrawingView,
     readonly shell: RoadShell,
     readonly hooks: RoadHooks,
+    readonly edits?: EditApplier,
   ) {}
 
   async openFile(
@@ -184,7 +188,8 @@ export class DrawingRoad {
     // a test engine may answer without a scene
     if (r.model) s.addScene(this.view.renderer, r.model, MODEL_SPACE);
     // Every applied change moves the generation that saving compares.
-    s.session = new EditJournal(r.doc, () => void s.gen++);
+    if (this.edits) this.edits.attach(s);
+    else s.session = new EditJournal(r.doc, () => void s.gen++);
     this.docs.push(s);
     this.activate(s);
     this.initialView(s);
@@ -278,7 +283,8 @@ export class DrawingRoad {
   private remove(s: Drawing, i: number): void {
     this.docs.splice(i, 1);
     this.hooks.onClosed?.(s);
-    this.engine.closeDoc(s.docId);
+    if (this.edits) this.edits.detach(s);
+    else this.engine.closeDoc(s.docId);
     s.dispose(this.view.renderer);
   }
 
@@ -309,7 +315,8 @@ export class DrawingRoad {
     if (!s) return;
     console.error('Velmora: worker edit failed, resyncing the document', message);
     this.engine.replace(docId, s.doc);
-    await this.hooks.rebuildEverything?.(s);
+    if (this.edits) this.edits.rebuildEverything(s);
+    else await this.hooks.rebuildEverything?.(s);
     showToast('도면 처리 모듈이 편집을 적용하지 못해 지금 도면으로 다시 맞췄습니다.', 'warn', 8000);
   }
 }

@@ -72,6 +72,17 @@ async function saveAs(page: Page, type: string): Promise<void> {
 describe('saving a drawing', () => {
   it('SAVEAS to DXF through a file handle writes a file that reads back, and marks it saved', async () => {
     const page = await withDrawing('handle');
+    const handle = await page.evaluate(() => {
+      const s = (window as unknown as Page$).velmora.ui.opener!.active!;
+      const block = [...s.doc.blocks.entries()].find(([n]) => n.toUpperCase() === '*MODEL_SPACE')!;
+      const e = block[1].entities[0]!;
+      const after = { ...structuredClone(e), color: { aci: 1 } };
+      s.session!.commit({
+        label: 'CHPROP',
+        ops: [{ kind: 'modify', block: block[0], before: e, after } as never],
+      });
+      return e.handle;
+    });
     await saveAs(page, 'dxf-AC1032');
     await page.waitForFunction(() => (window as unknown as Page$).written.length > 0);
     const w = await page.evaluate(() => (window as unknown as Page$).written[0]!);
@@ -79,6 +90,7 @@ describe('saving a drawing', () => {
     const doc = readDxf(Uint8Array.from(w.bytes));
     expect(doc.version).toBe('AC1032');
     expect(doc.entityIndex.size).toBeGreaterThan(100);
+    expect(doc.entityIndex.get(handle)?.color).toMatchObject({ aci: 1 });
     const state = await page.evaluate(() => {
       const s = (window as unknown as Page$).velmora.ui.opener!.active!;
       return { name: s.saveName, dirty: s.session!.dirty };

@@ -61,6 +61,7 @@ async function shellWithFakeEngine(page: Page): Promise<void> {
         },
         build: () => Promise.reject(new Error('no scenes')),
         replace: () => undefined,
+        edit: () => undefined,
         closeDoc: () => undefined,
       },
     });

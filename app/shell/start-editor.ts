@@ -6,6 +6,7 @@ import { EditorController } from '../../editor/controller';
 import { DrawingRoad, type Drawing, type RoadEngine } from '../../editor/drawing-road';
 import { DrawingView } from '../../view/drawing-view';
 import { registerSaveCommands } from '../../editor/save-commands';
+import { EditApplier } from '../../editor/edit-applier';
 import type { DesktopSaveBridge, SaveFilePicker, SaveHost } from '../../editor/save-pipeline';
 import type { DocumentSessionPort } from '../../editor/command-types';
 import { EngineClient } from '../../engine/client/engine-client';
@@ -63,7 +64,22 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     }
     return p;
   };
-  const road = new DrawingRoad(
+  const applier: EditApplier = new EditApplier({
+    engine: options.engine ?? engine!,
+    renderer: view.renderer,
+    get docs(): readonly Drawing[] {
+      return road.docs;
+    },
+    busy: () => app.running !== null,
+    requestRender: () => view.requestRender(),
+    lastCreated: [],
+    refresh: () => shell.refreshTabs(),
+    pruneSelection: (s) => {
+      const p = ports.get(s);
+      if (p) p.selection = p.selection.filter((h) => s.doc.entityIndex.has(h));
+    },
+  });
+  const road: DrawingRoad = new DrawingRoad(
     options.engine ?? engine!,
     view,
     {
@@ -85,6 +101,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
       },
       quickSave: () => app.run('QSAVE'),
     },
+    applier,
   );
   if (engine) engine.onEditFailed = (docId, message) => void road.resyncWorkerDoc(docId, message);
   const opener = new DrawingOpener(road);
@@ -92,7 +109,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
   shell.attach(app, opener);
   for (const [, register] of EDITOR_REGISTRATIONS) register(app);
   registerShellCommands(app, shell, opener);
-  if (engine) registerSaveCommands(app, saveHost(road, engine, app, shell));
+  if (engine) registerSaveCommands(app, saveHost(road, engine, app, shell, applier));
   opener.activate(null);
   const desktop = (window as { kelvoDesktop?: { onRequestClose(cb: () => unknown): () => void } })
     .kelvoDesktop;
@@ -136,13 +153,14 @@ function saveHost(
   engine: EngineClient,
   app: EditorController,
   shell: AppShell,
+  applier: EditApplier,
 ): SaveHost {
   const win = window as {
     kelvoDesktop?: DesktopSaveBridge;
     showSaveFilePicker?: SaveFilePicker;
   };
   return {
-    get docs() {
+    get docs(): readonly Drawing[] {
       return road.docs;
     },
     get active() {
@@ -153,6 +171,7 @@ function saveHost(
     print: (t, style) => app.cmd.print(t, style),
     setBusy: (t, f) => shell.setBusy(t, f),
     refreshTabs: () => shell.refreshTabs(),
+    flush: (s) => applier.flush(s),
     get desktop() {
       return win.kelvoDesktop;
     },
