@@ -5,7 +5,8 @@ import { EditJournal } from '../../core/document/edit-journal';
 import { EditorController } from '../../editor/controller';
 import { DrawingRoad, type Drawing, type RoadEngine } from '../../editor/drawing-road';
 import { DrawingView } from '../../view/drawing-view';
-import { registerSaveCommands } from '../../editor/save-commands';
+import { registerNewCommand, registerSaveCommands } from '../../editor/save-commands';
+import { AutoSaver, registerAutoSave } from '../../editor/auto-save';
 import { EditApplier } from '../../editor/edit-applier';
 import type { DesktopSaveBridge, SaveFilePicker, SaveHost } from '../../editor/save-pipeline';
 import type { DocumentSessionPort } from '../../editor/command-types';
@@ -109,7 +110,25 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
   shell.attach(app, opener);
   for (const [, register] of EDITOR_REGISTRATIONS) register(app);
   registerShellCommands(app, shell, opener);
-  if (engine) registerSaveCommands(app, saveHost(road, engine, app, shell, applier));
+  if (engine) {
+    const host = saveHost(road, engine, app, shell, applier);
+    const saver = new AutoSaver(host);
+    host.dropRecovery = (s) => saver.dropRecovery(s);
+    road.hooks.onClosed = (s) => saver.dropRecovery(s);
+    registerSaveCommands(app, host);
+    registerAutoSave(app, road, saver, pickOneFile);
+    registerNewCommand(app, {
+      road,
+      adopt: (name, doc) => engine.adopt(name, doc),
+      readTemplate: async (file) => {
+        const r = await engine.open(file.name, await file.arrayBuffer());
+        engine.closeDoc(r.docId);
+        return r.doc;
+      },
+      pickFile: pickOneFile,
+      setBusy: (t) => shell.setBusy(t),
+    });
+  }
   opener.activate(null);
   const desktop = (window as { kelvoDesktop?: { onRequestClose(cb: () => unknown): () => void } })
     .kelvoDesktop;
@@ -146,6 +165,18 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     openRecent: async (name, bytes) =>
       opener.openFile(name, bytes, 'local', silentTracker, await contentHash(bytes)),
   };
+}
+
+/** One file from the platform's chooser, or null when none was chosen. */
+function pickOneFile(accept: string): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.addEventListener('change', () => resolve(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => resolve(null));
+    input.click();
+  });
 }
 
 function saveHost(
