@@ -95,7 +95,13 @@ describe('page boot', () => {
       const root = document.createElement('div');
       document.body.append(root);
       window.start.startEditor(root, {
-        engine: { open: () => Promise.reject(new Error('none')), closeDoc: () => undefined },
+        engine: {
+          open: () => Promise.reject(new Error('none')),
+          build: () => Promise.reject(new Error('none')),
+          replace: () => undefined,
+          edit: () => undefined,
+          closeDoc: () => undefined,
+        },
       });
     });
     const input = page.locator('.cl-input');

@@ -1,3 +1,4 @@
+import { tmpdir } from 'node:os';
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -7,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../tools/browser-harness';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
-const SHOTS = '/work/notes/shots';
+// Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 
 // The page builds a controller on a plain host element, with a few commands that log
 // what they receive, so keys typed into the real input can be checked end to end.

@@ -1,10 +1,12 @@
+import { tmpdir } from 'node:os';
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../tools/browser-harness';
 import { BLANK_PAGE, startPageServer, type PageServer } from '../tools/browser-page-server';
 
-const SHOTS = '/work/notes/shots';
+// Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 
 // Paints two overlays on a real canvas: a scene with every state item, and a row of every snap
 // marker shape; pixels are read back at known places.

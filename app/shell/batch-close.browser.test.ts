@@ -1,7 +1,11 @@
+import { tmpdir } from 'node:os';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { openModulePage, startPageServer, type PageServer } from '../../tools/browser-page-server';
+
+// Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 
 let hb: HeadlessBrowser;
 let server: PageServer;
@@ -69,7 +73,7 @@ describe('batch close', () => {
         onComplete: (ok) => (w.done = ok),
       });
     });
-    await page.screenshot({ path: '/work/notes/shots/i34-batch-close-ko.png' });
+    await page.screenshot({ path: `${SHOTS}/i34-batch-close-ko.png` });
     await page.locator('.footer .btn', { hasText: '일괄 저장 후 종료 (변경 3개)' }).click();
     await page.waitForFunction(() => (window as unknown as { done?: boolean }).done !== undefined);
     const [log, done, left] = await page.evaluate(() => {

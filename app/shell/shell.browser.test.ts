@@ -1,3 +1,4 @@
+import { tmpdir } from 'node:os';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -5,12 +6,17 @@ import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harnes
 import { openModulePage, startPageServer, type PageServer } from '../../tools/browser-page-server';
 import type * as StartModule from './start-editor';
 import type * as RecentModule from './recent-store';
+import type * as NewDrawingModule from '../../core/document/new-drawing';
 import type { AppShell } from './app-shell';
+
+// Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 
 declare global {
   interface Window {
     start: typeof StartModule;
     recent: typeof RecentModule;
+    newdoc: typeof NewDrawingModule;
     velmora: { run(t: string): Promise<void>; ui: AppShell; active: unknown };
     opened: string[];
     ran: string[];
@@ -38,29 +44,28 @@ async function fresh(): Promise<Page> {
   return page;
 }
 
-/** The shell on a fake engine that opens every file as an empty drawing. */
+/** The shell on a fake engine that opens every file as an empty drawing with no scene. */
 async function shellWithFakeEngine(page: Page): Promise<void> {
-  await openModulePage(page, server, { start: '/app/shell/start-editor.ts' }, '/__shell.html');
+  await openModulePage(
+    page,
+    server,
+    { start: '/app/shell/start-editor.ts', newdoc: '/core/document/new-drawing.ts' },
+    '/__shell.html',
+  );
   await page.evaluate(() => {
     window.opened = [];
     window.ran = [];
     let id = 0;
-    const doc = {
-      format: 'dxf',
-      version: 'AC1027',
-      codepage: 'ANSI_1252',
-      layers: new Map(),
-      blocks: new Map(),
-      layouts: [],
-      entityIndex: new Map(),
-      warnings: [],
-    };
     window.start.startEditor(document.getElementById('app')!, {
       engine: {
         open: async (name: string) => {
           window.opened.push(name);
-          return { docId: ++id, doc: doc as never, readMs: 1 };
+          const doc = window.newdoc.createNewDrawing('metric');
+          return { docId: ++id, doc, readMs: 1 } as never;
         },
+        build: () => Promise.reject(new Error('no scenes')),
+        replace: () => undefined,
+        edit: () => undefined,
         closeDoc: () => undefined,
       },
     });
@@ -96,7 +101,7 @@ describe('start page and file intake', () => {
     expect(text).toMatch(/LINE\s+9/);
     expect(text).toMatch(/INSERT\s+5/);
     expect(text).toMatch(/배치\s+1개/);
-    await page.screenshot({ path: '/work/notes/shots/i33-dwginfo.png' });
+    await page.screenshot({ path: `${SHOTS}/i33-dwginfo.png` });
     // The opened file is now the first recent entry.
     await page.locator('.dialog .footer button').first().click();
     const items = await page.evaluate(async () =>
@@ -167,7 +172,7 @@ describe('address parameters', () => {
       await window.velmora.run('CLOSE');
     });
     await page.locator('.start-page').waitFor();
-    await page.screenshot({ path: '/work/notes/shots/i33-start-page-sample.png' });
+    await page.screenshot({ path: `${SHOTS}/i33-start-page-sample.png` });
     const other = await fresh();
     await other.goto(server.origin + '/index.html?open=http://elsewhere.invalid/plan.dxf');
     const toast = other.locator('.toast.error');

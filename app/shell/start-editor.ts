@@ -6,6 +6,12 @@ import { registerHelpCommands } from './help-about';
 import { PRODUCT_INFO } from '../../core/display/product';
 import { EditJournal } from '../../core/document/edit-journal';
 import { EditorController } from '../../editor/controller';
+import { DrawingRoad, type Drawing, type RoadEngine } from '../../editor/drawing-road';
+import { DrawingView } from '../../view/drawing-view';
+import { registerNewCommand, registerSaveCommands } from '../../editor/save-commands';
+import { AutoSaver, registerAutoSave } from '../../editor/auto-save';
+import { EditApplier } from '../../editor/edit-applier';
+import type { DesktopSaveBridge, SaveFilePicker, SaveHost } from '../../editor/save-pipeline';
 import type { DocumentSessionPort } from '../../editor/command-types';
 import { EngineClient } from '../../engine/client/engine-client';
 import { OpenError, takeInterruptedOpens } from '../../engine/client/open-errors';
@@ -13,7 +19,7 @@ import { describeOpenError } from '../../engine/client/open-errors';
 import { createElement, formatByteSize } from '../ui/dom';
 import { showToast } from '../ui/toast';
 import { AppShell } from './app-shell';
-import { DrawingOpener, silentTracker, type OpenedDrawing } from './drawing-opener';
+import { DrawingOpener, silentTracker } from './drawing-opener';
 import { EDITOR_REGISTRATIONS } from './registrations';
 import { contentHash } from './recent-store';
 
@@ -29,48 +35,105 @@ export interface BootInterface {
 
 export interface StartOptions {
   /** Replaces the engine worker (tests). */
-  engine?: ConstructorParameters<typeof DrawingOpener>[0];
+  engine?: RoadEngine;
 }
 
 export function startEditor(root: HTMLElement, options: StartOptions = {}): BootInterface {
   const shell = new AppShell(root);
   let app: EditorController;
   let engine: EngineClient | undefined;
+  let view: DrawingView;
   try {
     engine = options.engine
       ? undefined
       : new EngineClient(new URL('fonts/noto-sans-kr/', document.baseURI).href);
-    app = new EditorController(shell.drawingHost, engine ? { engine } : {});
+    view = new DrawingView(shell.viewArea);
+    app = new EditorController(shell.drawingHost, engine ? { engine, view } : { view });
   } catch (e) {
     root.replaceChildren(failurePage(e));
     throw e;
   }
-  const sessions = new WeakMap<OpenedDrawing, DocumentSessionPort>();
-  const opener = new DrawingOpener(options.engine ?? engine!, {
-    activated: (d) => {
-      let s = d ? sessions.get(d) : undefined;
-      if (d && !s) {
-        s = {
-          docId: String(d.docId),
-          name: d.name,
-          doc: d.doc,
-          journal: new EditJournal(d.doc),
-          selection: [],
-        };
-        sessions.set(d, s);
-      }
-      app.docs = opener.drawings.map((x) => sessions.get(x)).filter((x) => x !== undefined);
-      app.active = s ?? null;
-      shell.activated(d);
+  const ports = new WeakMap<Drawing, DocumentSessionPort>();
+  const portOf = (s: Drawing): DocumentSessionPort => {
+    let p = ports.get(s);
+    if (!p) {
+      p = {
+        docId: String(s.docId),
+        name: s.name,
+        doc: s.doc,
+        journal: s.session ?? new EditJournal(s.doc),
+        selection: [],
+      };
+      ports.set(s, p);
+    }
+    return p;
+  };
+  const applier: EditApplier = new EditApplier({
+    engine: options.engine ?? engine!,
+    renderer: view.renderer,
+    get docs(): readonly Drawing[] {
+      return road.docs;
     },
-    openFailed: (name, error) => shell.reportOpenError(name, error),
+    busy: () => app.running !== null,
+    requestRender: () => view.requestRender(),
+    lastCreated: [],
+    refresh: () => shell.refreshTabs(),
+    pruneSelection: (s) => {
+      const p = ports.get(s);
+      if (p) p.selection = p.selection.filter((h) => s.doc.entityIndex.has(h));
+    },
   });
+  const road: DrawingRoad = new DrawingRoad(
+    options.engine ?? engine!,
+    view,
+    {
+      setBusy: (t, f) => shell.setBusy(t, f),
+      setBusySeeThrough: (on) => shell.setBusySeeThrough(on),
+      showStart: (on) => shell.showStart(on),
+      activated: (d) => shell.activated(d),
+      showOpenError: (name, info) => {
+        shell.showOpenError(name, info);
+        return true;
+      },
+    },
+    {
+      print: (text, style) => app.cmd.print(text, style),
+      cancelQuietly: () => app.cancel(true),
+      onActivated: (d) => {
+        app.docs = road.docs.map(portOf);
+        app.active = d ? portOf(d) : null;
+      },
+      quickSave: () => app.run('QSAVE'),
+    },
+    applier,
+  );
+  if (engine) engine.onEditFailed = (docId, message) => void road.resyncWorkerDoc(docId, message);
+  const opener = new DrawingOpener(road);
   app.ui = shell;
   shell.attach(app, opener);
   installKeyboard(app);
   for (const [, register] of EDITOR_REGISTRATIONS) register(app);
   registerShellCommands(app, shell, opener);
   registerHelpCommands(app, shell);
+  if (engine) {
+    const host = saveHost(road, engine, app, shell, applier);
+    const saver = new AutoSaver(host);
+    host.dropRecovery = (s) => saver.dropRecovery(s);
+    road.hooks.onClosed = (s) => saver.dropRecovery(s);
+    registerSaveCommands(app, host);
+    registerAutoSave(app, road, saver, pickOneFile);
+    registerNewCommand(app, {
+      road,
+      adopt: (name, doc) => engine.adopt(name, doc),
+      readTemplate: async (file) => {
+        const r = await engine.open(file.name, await file.arrayBuffer());
+        engine.closeDoc(r.docId);
+        return r.doc;
+      },
+      pickFile: pickOneFile,
+      setBusy: (t) => shell.setBusy(t),
+    });
+  }
   opener.activate(null);
   const desktop = (window as { kelvoDesktop?: { onRequestClose(cb: () => unknown): () => void } })
     .kelvoDesktop;
@@ -108,13 +171,58 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
   };
 }
 
+/** One file from the platform's chooser, or null when none was chosen. */
+function pickOneFile(accept: string): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.addEventListener('change', () => resolve(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => resolve(null));
+    input.click();
+  });
+}
+
+function saveHost(
+  road: DrawingRoad,
+  engine: EngineClient,
+  app: EditorController,
+  shell: AppShell,
+  applier: EditApplier,
+): SaveHost {
+  const win = window as {
+    kelvoDesktop?: DesktopSaveBridge;
+    showSaveFilePicker?: SaveFilePicker;
+  };
+  return {
+    get docs(): readonly Drawing[] {
+      return road.docs;
+    },
+    get active() {
+      return road.active;
+    },
+    activate: (s) => road.activate(s),
+    engine,
+    print: (t, style) => app.cmd.print(t, style),
+    setBusy: (t, f) => shell.setBusy(t, f),
+    refreshTabs: () => shell.refreshTabs(),
+    flush: (s) => applier.flush(s),
+    get desktop() {
+      return win.kelvoDesktop;
+    },
+    get picker() {
+      return win.showSaveFilePicker?.bind(window);
+    },
+  };
+}
+
 function registerShellCommands(
   app: EditorController,
   shell: AppShell,
   opener: DrawingOpener,
 ): void {
   app.register({ name: 'OPEN', title: '열기', noDoc: true, run: () => shell.pickFiles() });
-  app.register({ name: 'CLOSE', title: '닫기', run: () => opener.close() });
+  app.register({ name: 'CLOSE', title: '닫기', run: async () => void (await opener.close()) });
   app.register({ name: 'DWGINFO', title: '도면 정보', run: () => shell.showInfo() });
   app.register({
     name: 'FULLSCREEN',

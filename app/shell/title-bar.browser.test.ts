@@ -1,3 +1,4 @@
+import { tmpdir } from 'node:os';
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,7 +15,8 @@ declare global {
   }
 }
 
-const SHOTS = '/work/notes/shots';
+// Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 let hb: HeadlessBrowser;
 let server: PageServer;
 
@@ -62,28 +64,29 @@ async function editor(page: Page, desktop = false): Promise<void> {
   await openModulePage(
     page,
     server,
-    { start: '/app/shell/start-editor.ts', ui: '/app/i18n/ui-language.ts' },
+    {
+      start: '/app/shell/start-editor.ts',
+      ui: '/app/i18n/ui-language.ts',
+      newdoc: '/core/document/new-drawing.ts',
+    },
     '/__title.html',
   );
   await page.evaluate(() => {
     window.ran = [];
     window.start.startEditor(document.getElementById('app')!, {
       engine: {
-        open: async () => ({
-          docId: Math.random(),
-          readMs: 1,
-          doc: {
-            format: 'dxf',
-            layers: new Map(),
-            blocks: new Map(),
-            layouts: [],
-            entityIndex: new Map(),
-            warnings: [],
-          } as never,
-        }),
+        open: async () =>
+          ({
+            docId: Math.random(),
+            readMs: 1,
+            doc: window.newdoc.createNewDrawing('metric'),
+          }) as never,
+        build: () => Promise.reject(new Error('no scenes')),
+        replace: () => undefined,
+        edit: () => undefined,
         closeDoc: () => undefined,
       },
-    });
+    } as never);
     (window.velmora as { run(t: string, a?: unknown): Promise<void> }).run = async (t, a) => {
       window.ran.push(a === undefined ? t : `${t} ${String(a)}`);
     };
@@ -211,8 +214,12 @@ describe('file tabs and layout strip', () => {
     await page.evaluate(async () => {
       const names = ['a.dxf', '<img src=x onerror="window.hit=1">.dxf', 'c.dxf'];
       await window.velmora.ui.openFiles(names.map((n) => new File(['0\nEOF\n'], n)));
-      const d = window.velmora.ui.opener!.drawings[2]! as unknown as { dirty: boolean };
-      d.dirty = true;
+      // Unsaved changes are the drawing journal's mark.
+      const d = window.velmora.ui.opener!.drawings[2]! as unknown as {
+        session?: { dirty: boolean };
+      };
+      if (d.session) d.session.dirty = true;
+      else d.session = { dirty: true };
       window.velmora.ui.refreshTabs();
     });
     const labels = page.locator('.file-tab-label');
@@ -475,7 +482,7 @@ describe('help and about', () => {
       window.ui.setUiLanguage('ko');
       window.start.startEditor(document.getElementById('app')!, {
         engine: { open: async () => ({}) as never, closeDoc: () => undefined },
-      });
+      } as never);
     });
     await page.mouse.click(700, 500);
     await page.keyboard.press('F1');

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { tCircle, tDoc, tLine } from '../../core/curves/edit-test-entities';
 import { newLayerRecord, point2 } from '../../core/document/document';
 import type { VportRecord } from '../../core/document/document';
+import { EditJournal } from '../../core/document/edit-journal';
 import { DocumentSession } from './document-session';
 import { isLinesOnlyMode, setLinesOnlyMode } from './lines-only';
 import { builtScene, layerState, recorder } from './session-test-fixtures';
@@ -55,6 +56,23 @@ describe('DocumentSession construction', () => {
     expect(s.saveName).toBe('a.dxf');
     expect(s.displaySpace).toBe('*MODEL_SPACE');
     expect([s.isModel, s.onLayout]).toEqual([true, false]);
+  });
+});
+
+describe('unsaved changes', () => {
+  it('follow the drawing journal, so the tabs and the quit check see them', () => {
+    const doc = tDoc([tLine(0, 0, 1, 1)]);
+    const s = new DocumentSession(1, doc, 'a.dxf', 0, 0);
+    expect(s.dirty).toBe(false);
+    s.session = new EditJournal(doc);
+    const entity = doc.blocks.get('*MODEL_SPACE')!.entities[0]!;
+    s.session.commit({
+      label: 'ERASE',
+      ops: [{ kind: 'remove', block: '*MODEL_SPACE', entity, index: 0 }],
+    });
+    expect(s.dirty).toBe(true);
+    s.session.markSaved();
+    expect(s.dirty).toBe(false);
   });
 });
 

@@ -70,6 +70,11 @@ export class DocumentSession<S = unknown> {
   readonly readMs: number;
   session: EditJournal | undefined = undefined;
   gen = 0;
+
+  /** Unsaved changes since the last save: what the tabs mark and the quit check asks about. */
+  get dirty(): boolean {
+    return !!this.session?.dirty;
+  }
   readonly edits = new Map<string, SpaceEdits<S>>();
   saveName: string;
   readonly layers = new Map<string, LayerRenderState>();

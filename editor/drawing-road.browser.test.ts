@@ -1,0 +1,128 @@
+import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchHeadless, type HeadlessBrowser } from '../tools/browser-harness';
+import { startPageServer, type PageServer } from '../tools/browser-page-server';
+import type { EditorController } from './controller';
+import type { AppShell } from '../app/shell/app-shell';
+
+// Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+
+type Page$ = { velmora: EditorController & { ui: AppShell } };
+
+const DXF_DIR = new URL('../../shared/samples/dxf-external/', import.meta.url);
+let hb: HeadlessBrowser;
+let server: PageServer;
+
+beforeAll(async () => {
+  [hb, server] = await Promise.all([launchHeadless(), startPageServer()]);
+});
+afterAll(async () => {
+  await hb?.close();
+  await server?.close();
+});
+
+async function editorPage(): Promise<Page> {
+  const page = await hb.context.newPage();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(server.origin + '/index.html');
+  await page.locator('.start-page').waitFor();
+  await page.waitForFunction(() => 'velmora' in window);
+  return page;
+}
+
+/** Opens a file through the shell's intake; answers the lines the command line printed. */
+async function open(page: Page, name: string, bytes: Uint8Array): Promise<string[]> {
+  return page.evaluate(
+    async ({ name, b64 }) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const log = (window as unknown as Page$).velmora.cmd as unknown as {
+        print(t: string, s?: string): void;
+      };
+      const lines: string[] = [];
+      const print = log.print.bind(log);
+      log.print = (t: string, s?: string) => {
+        lines.push(t);
+        print(t, s);
+      };
+      try {
+        await (window as unknown as Page$).velmora.ui.openFiles([new File([bytes], name)]);
+      } finally {
+        log.print = print;
+      }
+      return lines;
+    },
+    { name, b64: Buffer.from(bytes).toString('base64') },
+  );
+}
+
+describe('opening drawings in the page', () => {
+  it('opens every external DXF with its result line, and shows the drawing', async () => {
+    const page = await editorPage();
+    const files = readdirSync(DXF_DIR).filter((f) => f.toLowerCase().endsWith('.dxf'));
+    expect(files.length).toBeGreaterThan(0);
+    for (const f of files) {
+      const lines = await open(page, f, readFileSync(new URL(f, DXF_DIR)));
+      expect(lines[0], f).toMatch(/: DXF AC\d{4}, 객체 [\d,]+개, 읽기 \d+ms, 그리기 \d+ms$/);
+      expect(
+        lines.slice(1).every((l) => l.startsWith('참고: ')),
+        f,
+      ).toBe(true);
+      expect(lines.length, f).toBeLessThanOrEqual(7);
+    }
+    const state = await page.evaluate(() => ({
+      tabs: document.querySelectorAll('.file-tab.doc').length,
+      start: (document.querySelector('.start-page') as HTMLElement | null)?.hidden ?? true,
+      busy: (document.querySelector('.busy') as HTMLElement).hidden,
+      title: document.title,
+    }));
+    expect(state.tabs).toBe(files.length);
+    expect(state.busy).toBe(true);
+    expect(state.title).toContain(files[files.length - 1]);
+    // One drawing with a plain layout, shown on its own.
+    const shown = files.find((f) => f.startsWith('NestTest')) ?? files[0]!;
+    await page.evaluate((name) => {
+      const road = (window as unknown as Page$).velmora.ui.opener!;
+      road.activate(road.drawings.find((d) => d.name === name)!);
+    }, shown);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/i30-opened.png` });
+    const lit = await page.evaluate(() => {
+      const c = document.querySelector('.view-area canvas') as HTMLCanvasElement;
+      const g = document.createElement('canvas');
+      g.width = c.width;
+      g.height = c.height;
+      const x = g.getContext('2d')!;
+      x.drawImage(c, 0, 0);
+      const d = x.getImageData(0, 0, g.width, g.height).data;
+      const bg = [d[0], d[1], d[2]];
+      let n = 0;
+      for (let i = 0; i < d.length; i += 4)
+        if (
+          Math.abs(d[i]! - bg[0]!) + Math.abs(d[i + 1]! - bg[1]!) + Math.abs(d[i + 2]! - bg[2]!) >
+          60
+        )
+          n++;
+      return n;
+    });
+    expect(lit).toBeGreaterThan(500);
+    await page.close();
+  });
+
+  it('a 0-byte file gives the empty-file error with its hint on the start page', async () => {
+    const page = await editorPage();
+    const lines = await open(page, 'zero.dxf', new Uint8Array(0));
+    expect(lines).toEqual([
+      '\u2068zero.dxf\u2069 — 빈 파일입니다.',
+      '내려받기나 복사가 끝까지 되었는지 확인한 뒤 다시 여십시오.',
+    ]);
+    const box = page.locator('.start-error');
+    await box.waitFor();
+    expect(await box.innerText()).toContain('빈 파일입니다.');
+    const rec = await page.evaluate(() => sessionStorage.getItem('velmora.opening'));
+    expect(rec).toBeNull();
+    await page.close();
+  });
+});
