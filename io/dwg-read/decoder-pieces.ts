@@ -246,3 +246,11 @@ export function viewModeBits(d: DwgBitReader): number {
   if (!d.B()) mode |= 16;
   return mode;
 }
+
+/**
+ * The entity record on its common part. Each record's base is made fresh for it, so it is
+ * extended in place: spreading the many shapes a base takes is several times slower.
+ */
+export function extend<T0 extends object, T extends object>(base: T0, fields: T): T0 & T {
+  return Object.assign(base, fields);
+}

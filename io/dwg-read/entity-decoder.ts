@@ -4,7 +4,7 @@
 import type { EntityRecord } from '../../core/document/entities';
 import type { Point3 } from '../../core/math/point';
 import type { DwgBitReader } from './bit-reader';
-import { setExtrusionAndThickness } from './decoder-pieces';
+import { extend, setExtrusionAndThickness } from './decoder-pieces';
 import {
   entityBase,
   type DecodedEntity,
@@ -181,14 +181,6 @@ export function decodeEntity(
   }
   out.entity = e as unknown as EntityRecord;
   return out;
-}
-
-/**
- * The entity record on its common part. Each record's base is made fresh for it, so it is
- * extended in place: spreading the many shapes a base takes is several times slower.
- */
-function extend<T extends object>(base: EntityBase, fields: T): EntityBase & T {
-  return Object.assign(base, fields);
 }
 
 /** The simple entity types; null for a type no decoder knows. */
