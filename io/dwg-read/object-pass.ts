@@ -311,7 +311,10 @@ export function readDwgObjects(
   progress?.(0.05);
 
   // Type peek.
-  const entityList: [number, number][] = [];
+  // Entity handles and offsets by index: pairs of arrays would cost a list per entity.
+  const entityHandles = new Float64Array(map.size);
+  const entityOffsets = new Float64Array(map.size);
+  let entityCount = 0;
   const objectList: [number, number, string][] = [];
   for (let i = 0; i < map.size; i++) {
     const handle = map.keys[i]!;
@@ -323,10 +326,12 @@ export function readDwgObjects(
       info = null;
     }
     if (!info) addWarning(warnings, 'dwg.object_skipped', '객체 위치가 잘못되어 건너뛰었습니다.');
-    else if (info.isEntity) entityList.push([handle, offset]);
-    else objectList.push([handle, offset, info.typeName]);
+    else if (info.isEntity) {
+      entityHandles[entityCount] = handle;
+      entityOffsets[entityCount++] = offset;
+    } else objectList.push([handle, offset, info.typeName]);
   }
-  const huge = ver >= 1018 && entityList.length > HUGE_ENTITY_COUNT;
+  const huge = ver >= 1018 && entityCount > HUGE_ENTITY_COUNT;
   const skipHidden = options.skipHiddenLayers ?? huge;
 
   const failures: Failures = { total: 0, types: {}, samples: [] };
@@ -692,7 +697,9 @@ export function readDwgObjects(
   const decoded = new Map<number, DecodedEntity>();
   let kept = 0;
   let hiddenSkips = 0;
-  for (const [handle, offset] of entityList) {
+  for (let k = 0; k < entityCount; k++) {
+    const handle = entityHandles[k]!;
+    const offset = entityOffsets[k]!;
     if (options.maxEntities !== undefined && kept >= options.maxEntities) {
       addWarning(
         warnings,
