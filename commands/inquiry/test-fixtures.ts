@@ -2,7 +2,7 @@
 // on a controller with that view, answering prompts through the modify family's dialogue.
 import { newEntityCommon, point3 } from '../../core/document/document';
 import type { ArcEntity, CircleEntity, EntityRecord } from '../../core/document/entities';
-import type { CommandContext, CommandDescriptor } from '../../editor/controller';
+import type { CommandContext } from '../../editor/controller';
 import { EditorController } from '../../editor/controller';
 import { openTestDrawing, RecordingLine } from '../../editor/test-fixtures';
 import { addEntities } from '../modify/commit';
@@ -76,7 +76,7 @@ export function inquiryDrawing() {
   const add = (...entities: EntityRecord[]): string[] =>
     addEntities(app, { group: 0 }, entities, 'TEST');
   const run = async (
-    cmd: CommandDescriptor['run'] | ((ctx: CommandContext) => unknown),
+    cmd: (ctx: CommandContext, args?: unknown) => unknown,
     answers: Answer[],
     options: { transparent?: boolean; args?: unknown } = {},
   ) => {
