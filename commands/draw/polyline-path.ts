@@ -97,6 +97,15 @@ export async function pickPolylinePath(
     ctx.print(`거리 = ${text}`, 'res', cumulativeDistanceResult(text));
   };
   const last = (): PathVertex => vs[vs.length - 1]!;
+  // The tip: the path so far plus the flat segment to the cursor.
+  const showTip = (p: Point2): void => {
+    const overlay = ctx.app.view?.overlay;
+    if (!overlay) return;
+    const proj = options.projection?.(vs.map((point, i) => ({ point, viewport: vps[i] })));
+    const l = last();
+    const seg = Math.hypot(p.x - l.x, p.y - l.y) / (proj ? proj.k : 1);
+    overlay.tip = `거리 = ${options.length(measure() + seg)}${options.unit}`;
+  };
   const push = (p: { x: number; y: number; z: number }, bulge: number, vp: unknown): void => {
     last().bulge = bulge;
     vs.push({ x: p.x, y: p.y, z: p.z, bulge: 0 });
@@ -117,6 +126,7 @@ export async function pickPolylinePath(
       ? `${ARC_END} 또는 [${optionText(keys)}]:`
       : `다음 점 지정 또는 [${optionText(keys)}]:`;
     const rubber = (p: Point2, ctrl = false) => {
+      showTip(p);
       const pv = asPline(vs);
       if (arcMode) pv[pv.length - 1]!.bulge = tangentBulge(pv, p, ctrl);
       pv.push({ x: p.x, y: p.y, bulge: 0, startWidth: 0, endWidth: 0 });

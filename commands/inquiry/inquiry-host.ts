@@ -61,15 +61,19 @@ function browserDownload(name: string, text: string, mime: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 30_000);
 }
 
-const defaults: InquiryHost = {
-  flush: async () => undefined,
-  sceneHandles: spaceHandles,
-  quickEditHandles: () => null,
-  touchLayers: () => undefined,
-  updateFields: () => undefined,
-  openPalette: () => undefined,
-  download: browserDownload,
-};
+function defaults(app: EditorController): InquiryHost {
+  return {
+    flush: async () => undefined,
+    sceneHandles: spaceHandles,
+    quickEditHandles: () => null,
+    touchLayers: () => undefined,
+    updateFields: () => undefined,
+    // The shell's side palettes, once it has them.
+    openPalette: (kind) =>
+      (app.ui as { openPalette?: (k: string) => void } | undefined)?.openPalette?.(kind),
+    download: browserDownload,
+  };
+}
 
 const hosts = new WeakMap<EditorController, InquiryHost>();
 
@@ -79,7 +83,9 @@ export function setInquiryHost(app: EditorController, parts: Partial<InquiryHost
 }
 
 export function inquiryHost(app: EditorController): InquiryHost {
-  return hosts.get(app) ?? defaults;
+  let h = hosts.get(app);
+  if (!h) hosts.set(app, (h = defaults(app)));
+  return h;
 }
 
 /** The controller's view as a zoom view, or null when it has no zoom operations. */

@@ -15,7 +15,7 @@ import { listBlocksOf, listCommand, selectAllCommand } from './list-commands';
 import { inquiryDescriptors, refusalText } from './register';
 import { circle, inquiryDrawing } from './test-fixtures';
 import { EditorController } from '../../editor/controller';
-import { RecordingLine } from '../../editor/test-fixtures';
+import { openTestDrawing, pointLoop, RecordingLine, tick } from '../../editor/test-fixtures';
 
 function withLayers(names: string[]) {
   const d = inquiryDrawing();
@@ -178,5 +178,50 @@ describe('registerInquiryCommands', () => {
     const u = await run('UNION');
     expect(u.errors).toEqual([refusalText('UNION')]);
     expect(u.errors[0]!.startsWith('UNION은(는) ACIS')).toBe(true);
+  });
+});
+
+describe('transparency through the runtime', () => {
+  it("runs 'DIST inside a point prompt and gives the prompt back", async () => {
+    const { app, line } = (() => {
+      const line = new RecordingLine();
+      return {
+        app: new EditorController(null, { commandLine: () => line, baseUrl: 'http://t/' }),
+        line,
+      };
+    })();
+    openTestDrawing(app);
+    const { registerInquiryCommands } = await import('./register');
+    registerInquiryCommands(app);
+    const log: unknown[] = [];
+    app.register(pointLoop('HOST', log));
+    void app.run('HOST');
+    await tick();
+    app.submitInput("'DIST");
+    await tick();
+    expect(app.busyCommand).toBe('HOST');
+    app.submitInput('0,0');
+    await tick();
+    app.submitInput('3,4');
+    await tick();
+    await tick();
+    expect(line.texts().some((t) => t.startsWith('거리 = 5.0000'))).toBe(true);
+    expect(app.pendingInput?.prompt).toBe('HOST 점 지정:');
+    app.cancel();
+  });
+
+  it('flips the lineweight display with no drawing open', async () => {
+    const line = new RecordingLine();
+    const view = { lwDisplay: false, requestRender() {}, requestOverlay() {} };
+    const app = new EditorController(null, {
+      commandLine: () => line,
+      baseUrl: 'http://t/',
+      view: view as never,
+    });
+    const { registerInquiryCommands } = await import('./register');
+    registerInquiryCommands(app);
+    await app.run('LW');
+    expect(view.lwDisplay).toBe(true);
+    expect(line.texts()).toContain('선가중치 표시 켜기');
   });
 });
