@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { tPoly } from '../../core/curves/edit-test-entities';
-import { polylineVertexRecords } from '../../core/curves/packed-vertices';
+import { polylineVertexRecords, storePolylineVertices } from '../../core/curves/packed-vertices';
 import type { PolylineEntity } from '../../core/document/entities';
 import { polylineVertices, toHeavyPolyline } from './polyline-edit';
 import {
@@ -18,6 +18,34 @@ import {
 const xs = (e: Parameters<typeof polylineVertices>[0]) => polylineVertices(e).map((v) => v.x);
 const widths = (e: Parameters<typeof polylineVertices>[0]) =>
   polylineVertices(e).map((v) => [v.sw, v.ew]);
+
+describe('editable vertices', () => {
+  it('keeps the non-fit vertices of a spline-fit polyline whose frame is missing', () => {
+    const heavy = toHeavyPolyline(
+      tPoly([
+        [0, 0],
+        [1, 0],
+        [2, 0],
+      ]),
+    );
+    heavy.flags |= 4;
+    const recs = polylineVertexRecords(heavy).map((r, i) => ({ ...r, flags: i === 1 ? 8 : 0 }));
+    storePolylineVertices(heavy, recs);
+    expect(xs(heavy)).toEqual([0, 2]);
+    const plain = toHeavyPolyline(
+      tPoly([
+        [0, 0],
+        [1, 0],
+        [2, 0],
+      ]),
+    );
+    storePolylineVertices(
+      plain,
+      polylineVertexRecords(plain).map((r, i) => ({ ...r, flags: i === 2 ? 16 : 0 })),
+    );
+    expect(xs(plain)).toEqual([0, 1]);
+  });
+});
 
 describe('polyline vertex edits', () => {
   it('breaks a closed polyline of 5 vertices at 1 and 3 into one open piece 3, 4, 0, 1', () => {
