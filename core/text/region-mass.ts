@@ -121,7 +121,12 @@ export function regionMassProperties(
       const x0 = loop.ring[0]!;
       const y0 = loop.ring[1]!;
       let depth = 0;
-      for (const other of group) if (other !== loop && ringContains(other.ring, x0, y0)) depth++;
+      for (const other of group) {
+        const b = other.box;
+        // The box test first: most loops of a large group lie apart.
+        if (other === loop || x0 < b[0] || x0 > b[2] || y0 < b[1] || y0 > b[3]) continue;
+        if (ringContains(other.ring, x0, y0)) depth++;
+      }
       let f = loop.v[0]! >= 0 ? 1 : -1;
       if (depth % 2 === 1) f = -f;
       for (let k = 0; k < 6; k++) s[k]! += f * loop.v[k]!;
