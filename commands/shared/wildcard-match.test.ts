@@ -26,6 +26,8 @@ describe('wildcardMatch', () => {
     ['a?c', 'A(C', true],
     ['W*.dwg', 'WALL.DWG', true],
     ['x`', 'x', true],
+    ['[z-a]', '[z-a]', true],
+    ['[z-a]', 'm', false],
   ])('%s against %s is %s', (pattern, name, expected) => {
     expect(wildcardMatch(name, pattern)).toBe(expected);
   });

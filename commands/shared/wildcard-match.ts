@@ -60,7 +60,13 @@ function patternSource(pattern: string): string {
 }
 
 export function compileWildcard(pattern: string, ignoreCase = true): RegExp {
-  return new RegExp(`^(?:${patternSource(pattern)})$`, ignoreCase ? 'iu' : 'u');
+  const flags = ignoreCase ? 'iu' : 'u';
+  try {
+    return new RegExp(`^(?:${patternSource(pattern)})$`, flags);
+  } catch {
+    // A set the expression language refuses (a range backwards, [z-a]) matches only itself.
+    return new RegExp(`^${escapeRegex(pattern)}$`, flags);
+  }
 }
 
 /** Splits a pattern list at commas outside brackets; a backquote keeps the next character. */
