@@ -21,6 +21,7 @@ import { showToast } from '../ui/toast';
 import { AppShell } from './app-shell';
 import { DrawingOpener, silentTracker } from './drawing-opener';
 import { EDITOR_REGISTRATIONS } from './registrations';
+import { setInquiryHost } from '../../commands/inquiry/inquiry-host';
 import { contentHash } from './recent-store';
 
 /** Reads at most this much through the `open` parameter, the open limit of a drawing. */
@@ -113,6 +114,15 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
   shell.attach(app, opener);
   installKeyboard(app);
   for (const [, register] of EDITOR_REGISTRATIONS) register(app);
+  const drawingOf = (p: DocumentSessionPort): Drawing | undefined =>
+    road.docs.find((d) => ports.get(d) === p);
+  setInquiryHost(app, {
+    flush: async (p) => {
+      const d = drawingOf(p);
+      if (d) await applier.flush(d);
+    },
+    touchLayers: (p) => drawingOf(p)?.touchLayers(),
+  });
   registerShellCommands(app, shell, opener);
   registerHelpCommands(app, shell);
   if (engine) {
