@@ -173,6 +173,13 @@ export class EditorController {
   replayMove: () => void = () => {};
   /** Listeners of the settings record (the view and the pointer input). */
   readonly settingsListeners: ((name?: string) => void)[] = [];
+  /** Told after every change of the active drawing's selection. */
+  readonly selectionListeners: (() => void)[] = [];
+  /** The grip edit to run, read by GRIPEDIT. */
+  hotGrip: {
+    point: { x: number; y: number };
+    items: { handle: string; id: number | string; point: { x: number; y: number } }[];
+  } | null = null;
   inputFilters: InputFilter[] = [];
   subSelections: SubSelection[] = [];
   commandFallbacks: CommandFallback[] = [];
@@ -713,6 +720,7 @@ export class EditorController {
       const drop = new Set(handles);
       s.selection = s.selection.filter((h) => !drop.has(h));
     }
+    for (const l of this.selectionListeners) l();
     this.view?.requestOverlay();
   }
 
