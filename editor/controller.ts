@@ -54,6 +54,7 @@ import {
   type ResolveEnv,
 } from './snap-resolution';
 import type { SnapResult } from '../view/object-snap';
+import type { PointerInput } from './pointer-input';
 import { formatAngleExact } from './polar-tracking';
 import { formatDistance, unitSettings } from '../core/dimension/units';
 import {
@@ -175,6 +176,8 @@ export class EditorController {
   readonly settingsListeners: ((name?: string) => void)[] = [];
   /** Told after every change of the active drawing's selection. */
   readonly selectionListeners: (() => void)[] = [];
+  /** The pointer input of the drawing view, where features add click, menu and grip providers. */
+  pointer: PointerInput | null = null;
   /** The grip edit to run, read by GRIPEDIT. */
   hotGrip: {
     point: { x: number; y: number };

@@ -114,8 +114,10 @@ describe('pointer interaction on a shown drawing', () => {
     );
     await page.mouse.move(line.at.x + 60, line.at.y - 60);
     await page.mouse.down();
-    for (let i = 1; i <= 12; i++) {
-      await page.mouse.move(line.at.x + 60 - i * 10, line.at.y - 60 + i * 10 + (i % 3) * 4);
+    // A loop drawn leftwards around the line's middle: a crossing lasso.
+    for (let i = 1; i <= 24; i++) {
+      const a = Math.PI / 4 + (i / 24) * Math.PI * 1.6;
+      await page.mouse.move(line.at.x + 85 * Math.cos(a), line.at.y - 85 * Math.sin(a));
     }
     await page.screenshot({ path: `${SHOTS}/i32-lasso.png` });
     await page.mouse.up();
@@ -123,4 +125,98 @@ describe('pointer interaction on a shown drawing', () => {
     expect(after).toContain(line.handle);
     await page.close();
   });
+
+  it('drags the selection: over 14 px moves, with Ctrl copies, up to 14 px is a click', async () => {
+    const page = await editorWithSample();
+    const line = await firstLine(page);
+    const state = () =>
+      page.evaluate((h) => {
+        const a = (window as unknown as Win).velmora.active!;
+        const e = a.doc.entityIndex.get(h)!;
+        return {
+          label: a.journal.undoTop()?.label ?? null,
+          x: (e.start as Pt).x,
+          count: a.doc.entityIndex.size,
+        };
+      }, line.handle);
+    await page.mouse.click(line.at.x, line.at.y);
+    const before = await state();
+    await page.mouse.move(line.at.x, line.at.y);
+    await page.mouse.down();
+    await page.mouse.move(line.at.x + 6, line.at.y);
+    await page.mouse.move(line.at.x + 12, line.at.y);
+    await page.mouse.up();
+    expect(await state()).toEqual(before);
+    await page.mouse.move(line.at.x, line.at.y);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(line.at.x + i * 10, line.at.y + i * 5);
+    await page.screenshot({ path: `${SHOTS}/i32-drag-move.png` });
+    await page.mouse.up();
+    await page.waitForTimeout(50);
+    const moved = await state();
+    expect(moved.label).toBe('MOVE');
+    expect(moved.count).toBe(before.count);
+    expect(moved.x).not.toBeCloseTo(before.x);
+    // The moved line is still selected: Ctrl-drag it for a copy.
+    const again = await firstLinePoint(page, line.handle);
+    await page.keyboard.down('Control');
+    await page.mouse.move(again.x, again.y);
+    await page.mouse.down();
+    for (let i = 1; i <= 6; i++) await page.mouse.move(again.x, again.y + i * 10);
+    await page.mouse.up();
+    await page.keyboard.up('Control');
+    await page.waitForTimeout(50);
+    const copied = await state();
+    expect(copied.label).toBe('COPY');
+    expect(copied.count).toBe(before.count + 1);
+    await page.close();
+  });
+
+  it('dynamic input fields at a point prompt, F8 ortho, and the default right-click menu', async () => {
+    const page = await editorWithSample();
+    const line = await firstLine(page);
+    await page.keyboard.press('F8');
+    await page.keyboard.press('F8');
+    const toggles = await page.evaluate(() => (window as unknown as Win).lines.slice(-2));
+    expect(toggles).toEqual(['<직교 켜기>', '<직교 끄기>']);
+    // Right click with nothing selected and no command: the default menu.
+    await page.mouse.click(line.at.x + 300, line.at.y + 200, { button: 'right' });
+    const menu = page.locator('.menu');
+    await menu.waitFor();
+    expect(await menu.innerText()).toContain('옵션...');
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => void (window as unknown as Win).velmora.run('LINE'));
+    await page.waitForFunction(() => (window as unknown as Win).velmora.request?.kind === 'point');
+    await page.mouse.click(line.a.x, line.a.y);
+    await page.mouse.move(line.a.x + 120, line.a.y - 70);
+    await page.mouse.move(line.a.x + 130, line.a.y - 80);
+    await page.waitForTimeout(100);
+    const fields = await page.evaluate(
+      () =>
+        (window as unknown as { velmora: { pointer: { ov: { dynFields: unknown } } } }).velmora
+          .pointer.ov.dynFields,
+    );
+    expect(fields).toHaveLength(2);
+    await page.screenshot({ path: `${SHOTS}/i32-dynamic-input.png` });
+    // Tab with "12,5" typed is refused and the text stays.
+    await page.locator('.cl-input').click();
+    await page.keyboard.type('12,5');
+    await page.keyboard.press('Tab');
+    expect(await page.locator('.cl-input').inputValue()).toBe('12,5');
+    await page.keyboard.press('Escape');
+    await page.close();
+  });
 });
+
+async function firstLinePoint(page: Page, handle: string): Promise<Pt> {
+  return page.evaluate((h) => {
+    const w = window as unknown as Win;
+    const v = w.velmora.view;
+    const r = v.el.getBoundingClientRect();
+    const e = w.velmora.active!.doc.entityIndex.get(h)!;
+    const s = e.start as Pt;
+    const t = e.end as Pt;
+    const p = v.worldToScreen((s.x + t.x) / 2, (s.y + t.y) / 2);
+    return { x: p.x + r.left, y: p.y + r.top };
+  }, handle);
+}

@@ -317,11 +317,13 @@ export class PointerInput implements DragApp {
       app.settings.polarMode,
       app.shiftHeld,
     );
-    this.ov.rubber = [];
-    this.ov.ghost = [];
-    this.ov.tip = null;
+    // A dragged selection keeps its ghost, rubber line and tip until the release.
+    if (!this.press?.ghost && !this.rightPress?.ghost) {
+      this.ov.rubber = [];
+      this.ov.ghost = [];
+      this.ov.tip = null;
+    }
     if (point) this.pointFeedback(point, r);
-    else if (req) this.ov.tip = null;
     if (this.windowStart) {
       this.ov.windowRect = { a: this.windowStart.screen, b: { ...screen } };
       this.updateSelectPreview();
@@ -349,9 +351,9 @@ export class PointerInput implements DragApp {
     const app = this.app;
     const base = req.base ?? null;
     if (this.dragPreviewOn(req) && base) {
-      const a = this.host.view.worldToScreen(base.x, base.y);
-      const b = this.host.view.worldToScreen(r.p.x, r.p.y);
-      this.ov.rubber = [{ pts: [a.x, a.y, b.x, b.y], closed: false, fill: false, dashed: false }];
+      this.ov.rubber = [
+        { pts: [base.x, base.y, r.p.x, r.p.y], closed: false, fill: false, dashed: false },
+      ];
     }
     const s = app.active;
     const units = s ? unitSettings(s.doc) : null;
@@ -915,7 +917,7 @@ export class PointerInput implements DragApp {
       this.ov.ghost = p.ghost.at(d.x, d.y);
       this.ov.rubber = [
         {
-          pts: [p.screen.x, p.screen.y, current.x, current.y],
+          pts: [p.world.x, p.world.y, w.x, w.y],
           closed: false,
           fill: false,
           dashed: true,
@@ -1058,7 +1060,7 @@ export class PointerInput implements DragApp {
     }
     this.ov.ghost = rp.ghost.at(d.x, d.y);
     this.ov.rubber = [
-      { pts: [start.x, start.y, current.x, current.y], closed: false, fill: false, dashed: true },
+      { pts: [rp.world.x, rp.world.y, w.x, w.y], closed: false, fill: false, dashed: true },
     ];
     this.host.view.requestOverlay();
     if (phase === 'move') return;

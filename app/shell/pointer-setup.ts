@@ -86,6 +86,7 @@ export function installPointerInput(
     },
     modifyServices: modify,
   });
+  app.pointer = input;
   app.selectionPicker = () => picker();
   const prior = view.events;
   view.on({
