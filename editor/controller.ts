@@ -55,6 +55,7 @@ import {
 } from './snap-resolution';
 import type { SnapResult } from '../view/object-snap';
 import type { PointerInput } from './pointer-input';
+import type { SpaceControl } from './space-control';
 import { formatAngleExact } from './polar-tracking';
 import { formatDistance, unitSettings } from '../core/dimension/units';
 import {
@@ -178,6 +179,8 @@ export class EditorController {
   readonly selectionListeners: (() => void)[] = [];
   /** The pointer input of the drawing view, where features add click, menu and grip providers. */
   pointer: PointerInput | null = null;
+  /** Space switching of the open drawings, installed with the drawing view. */
+  spaces: SpaceControl | null = null;
   /** The grip edit to run, read by GRIPEDIT. */
   hotGrip: {
     point: { x: number; y: number };
@@ -945,6 +948,28 @@ export class EditorController {
     if (this.tempTrack?.req === req) this.tempTrack = null;
     if (this.tracker.snapCycle?.req === req) this.tracker.endPrompt();
     req.resolve(answer);
+  }
+
+  // ------------------------------------------------------------------ spaces
+
+  setSpace(name: string): void {
+    void this.spaces?.setSpace(name);
+  }
+
+  cycleLayout(step: number): void {
+    this.spaces?.cycleLayout(step);
+  }
+
+  cycleDoc(step: number): void {
+    this.spaces?.cycleDoc(step);
+  }
+
+  openBlockEditor(name: string): Promise<boolean> {
+    return this.spaces ? this.spaces.openBlockEditor(name) : Promise.resolve(false);
+  }
+
+  closeBlockEditor(keep: boolean): Promise<void> {
+    return this.spaces ? this.spaces.closeBlockEditor(keep) : Promise.resolve();
   }
 
   // ------------------------------------------------------------------ drafting aids

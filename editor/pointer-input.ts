@@ -178,6 +178,11 @@ export class PointerInput implements DragApp {
   gripSource:
     ((e: EntityRecord, doc: DrawingDocument) => { id: number | string; point: Pt }[]) | null = null;
   hoverTip: ((h: string) => string) | null = null;
+  /** Clicks and double clicks on a layout that enter, leave or switch viewports. */
+  viewportClicks: {
+    click(world: Pt, screen: Pt, prompt: boolean): boolean;
+    dblclick(world: Pt, screen: Pt, picked: string | null): boolean;
+  } | null = null;
   linkClick: ((h: string) => boolean) | null = null;
   modifyServices: (() => Promise<ModifyServices>) | null;
 
@@ -597,6 +602,7 @@ export class PointerInput implements DragApp {
     if (!app.active) return;
     const m = mods(ev);
     const req = app.request;
+    if (this.viewportClicks?.click(world, screen, req !== null)) return;
     if (req?.kind === 'point') {
       this.clickPoint(req, world, m);
       return;
@@ -1158,11 +1164,13 @@ export class PointerInput implements DragApp {
 
   // ------------------------------------------------------------------ double click
 
-  onDblClick(world: Pt): void {
+  onDblClick(world: Pt, screen: Pt = world): void {
     const app = this.app;
     const s = app.active;
-    if (!s || app.request || app.viewOnly) return;
+    if (!s || app.request) return;
     const h = this.pick(world, app.settings.pickbox);
+    if (this.viewportClicks?.dblclick(world, screen, h)) return;
+    if (app.viewOnly) return;
     if (!h) {
       if (!this.linesOnly && app.findCommand('TABLEDIT')) void app.run('TABLEDIT', { at: world });
       return;

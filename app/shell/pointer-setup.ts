@@ -1,77 +1,44 @@
 // Connects the drawing view's pointer events and overlay to the controller: per-space pickers,
 // the pointer input, the overlay painter, the modify commit path for drags, and OPTIONS.
 import type { EditorController } from '../../editor/controller';
-import type { Drawing } from '../../editor/drawing-road';
+import type { Drawing, DrawingRoad } from '../../editor/drawing-road';
+import { SpaceControl } from '../../editor/space-control';
 import type { ModifyServices } from '../../editor/drag-modes';
 import { registerOptionsCommand } from '../../editor/options-dialog';
 import { PointerInput } from '../../editor/pointer-input';
 import { keyInterceptors } from '../../editor/keyboard';
 import { isDark } from '../../view/frame-composition';
-import { Picker } from '../../view/picker';
+import { PickerCache } from '../../editor/space-pickers';
 import type { DrawingView } from '../../view/drawing-view';
-import { isLineEditable } from '../../engine/client/lines-only';
 import { readColorTheme, setColorTheme } from './color-theme';
-
-interface PickerEntry {
-  picker: Picker;
-  scene: object;
-  gen: number;
-}
 
 export interface PointerShell {
   setCoords(text: string): void;
-}
-
-/** The pickers of every drawing's spaces, made on first use and refreshed after edits. */
-export class PickerCache {
-  private readonly map = new Map<string, PickerEntry>();
-
-  pickerFor(s: Drawing, space: string): Picker | null {
-    const key = `${s.docId}:${space.toUpperCase()}`;
-    const scene = s.scenes.get(space.toUpperCase());
-    if (!scene) {
-      this.reset(s, space);
-      return null;
-    }
-    let e = this.map.get(key);
-    if (e && e.scene !== scene) {
-      e.picker.dispose();
-      e = undefined;
-    }
-    if (!e) {
-      const picker = new Picker(s.doc, scene.entities, undefined, space, (h) =>
-        isLineEditable(s, h),
-      );
-      e = { picker, scene, gen: -1 };
-      this.map.set(key, e);
-    }
-    if (e.gen !== s.gen) {
-      e.gen = s.gen;
-      const edits = s.edits.get(space.toUpperCase());
-      const hidden = edits ? [...edits.hidden] : [];
-      const live = edits ? [...edits.live.keys()] : [];
-      e.picker.exclude = new Set([...hidden, ...s.hiddenObjects].filter((h) => !live.includes(h)));
-      e.picker.extra = (edits?.overlay?.entities ?? []).filter((r) => edits!.live.has(r.handle));
-      e.picker.invalidate([...hidden, ...live]);
-    }
-    return e.picker;
-  }
-
-  reset(s: Drawing, space: string): void {
-    const key = `${s.docId}:${space.toUpperCase()}`;
-    this.map.get(key)?.picker.dispose();
-    this.map.delete(key);
-  }
+  refreshTabs(): void;
 }
 
 export function installPointerInput(
   app: EditorController,
   view: DrawingView,
-  active: () => Drawing | null,
+  road: DrawingRoad,
   shell: PointerShell,
   modify: () => Promise<ModifyServices>,
+  applier: { flush(s: Drawing): Promise<void>; rebuildEverything(s: Drawing): void },
+  hide: (docId: number, handles: readonly string[]) => void,
 ): PointerInput {
+  const active = () => road.active;
   const pickers = new PickerCache();
+  const spaces = new SpaceControl({
+    app,
+    road,
+    view,
+    pickers,
+    flush: (s) => applier.flush(s),
+    rebuildAll: (s) => applier.rebuildEverything(s),
+    hide,
+    refresh: () => shell.refreshTabs(),
+  });
+  app.spaces = spaces;
   const picker = () => {
     const s = active();
     return s ? pickers.pickerFor(s, s.space) : null;
@@ -87,6 +54,10 @@ export function installPointerInput(
     modifyServices: modify,
   });
   app.pointer = input;
+  input.viewportClicks = {
+    click: (_w, screen, prompt) => spaces.viewportClick(screen, prompt),
+    dblclick: (_w, screen, picked) => spaces.viewportDblClick(screen, picked),
+  };
   app.selectionPicker = () => picker();
   const prior = view.events;
   view.on({
@@ -95,7 +66,15 @@ export function installPointerInput(
     down: (w, s, ev) => input.onDown(w, s, ev),
     click: (w, s, ev) => input.onClick(w, s, ev),
     drag: (press, s, finished, ev) => input.onDrag(press, s, finished, ev),
-    dblclick: (w) => input.onDblClick(w),
+    dblclick: (w, s) => input.onDblClick(w, s),
+    viewChanged: () => {
+      prior.viewChanged?.();
+      spaces.scheduleDetail();
+    },
+    viewportView: (vp, v) => {
+      prior.viewportView?.(vp, v);
+      spaces.onViewportView(vp, v);
+    },
     context: (w, s, ev, d) => input.onContext(w, s, ev, d),
     rightDown: (w, s, ev) => input.onRightDown(w, s, ev),
     rightDrag: (a, b, phase, ev) => input.onRightDrag(a, b, phase, ev),

@@ -125,17 +125,19 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
   shell.attach(app, opener);
   installKeyboard(app);
   const modify: ModifyServices = {
-    commitResults: (a, ctx, results, label, o) => commitResults(app, ctx, results, label, o ?? {}),
+    commitResults: (_a, ctx, results, label, o) => commitResults(app, ctx, results, label, o ?? {}),
     withoutLockedLayers,
-    pasteAsBlock: (a, session, entities, base, point, o) =>
+    pasteAsBlock: (_a, session, entities, base, point, o) =>
       pasteAsBlock(app, session, entities, base, point, o),
   };
   installPointerInput(
     app,
     view,
-    () => road.active,
+    road,
     shell,
     () => Promise.resolve(modify),
+    applier,
+    (docId, handles) => engine?.hide(docId, handles),
   );
   for (const [, register] of EDITOR_REGISTRATIONS) register(app);
   registerShellCommands(app, shell, opener);
