@@ -41,6 +41,8 @@ import { CancelError, labelMatches } from './prompt-text';
 import { browserSysvar } from './browser-sysvars';
 import { currentUcs } from './ucs';
 import { listGroups } from './groups';
+import { showToast } from '../app/ui/toast';
+import { isLinesOnlyMode, setLinesOnlyMode, type LinesOnlyHost } from '../engine/client/lines-only';
 import { browserSysvarText, onSysvarChange, setBrowserSysvar } from './browser-sysvars';
 import { DynamicInputState } from './dynamic-input';
 import { readViewPrefs, type ViewPrefs } from './option-values';
@@ -718,6 +720,8 @@ export class EditorController {
   setSelection(handles: readonly string[], mode: 'replace' | 'add' | 'remove'): void {
     const s = this.active;
     if (!s) return;
+    if (mode !== 'remove' && isLinesOnlyMode() && this.lineFilter)
+      handles = handles.filter(this.lineFilter);
     if (mode === 'replace') s.selection = [...new Set(handles)];
     else if (mode === 'add') {
       const set = new Set(s.selection);
@@ -948,6 +952,63 @@ export class EditorController {
     if (this.tempTrack?.req === req) this.tempTrack = null;
     if (this.tracker.snapCycle?.req === req) this.tracker.endPrompt();
     req.resolve(answer);
+  }
+
+  // ------------------------------------------------------------------ modes
+
+  /** Lines-only selection on or off; refused while work is under way. */
+  toggleQuickEdit(sessions: Iterable<LinesOnlyHost> = this.lineSessions()): boolean {
+    if (!this.active) return false;
+    const p = this.pointer;
+    const gesture =
+      !!p &&
+      (!!p.press?.ghost ||
+        !!p.press?.started ||
+        !!p.press?.lasso ||
+        !!p.rightPress?.ghost ||
+        !!p.rightPress?.menu);
+    if ((this.running && this.running.name !== 'QUICKEDIT') || this.request || gesture) {
+      showToast('진행 중인 작업을 마치거나 Esc를 누른 뒤 빠른 편집을 전환하세요.', 'warn', 2600);
+      return false;
+    }
+    p?.resetGestures();
+    this.tracker.clearTracking();
+    this.tracker.endPrompt();
+    this.tracker.lockedSnap = null;
+    this.hotGrip = null;
+    this.windowStart = null;
+    this.press = null;
+    const on = !isLinesOnlyMode();
+    setLinesOnlyMode(on, sessions);
+    if (on && this.active) {
+      const keep = this.lineFilter;
+      if (keep) this.active.selection = this.active.selection.filter(keep);
+    }
+    if (on) for (const s of this.subSelections) if (s.active()) s.clear();
+    for (const l of this.selectionListeners) l();
+    this.ui?.refreshStatus?.();
+    showToast(
+      on
+        ? '빠른 편집 켜짐 · 선과 폴리선만 선택하고 스냅합니다.'
+        : '빠른 편집 꺼짐 · 기존 선택 방식으로 돌아갑니다.',
+      'info',
+      2000,
+    );
+    return true;
+  }
+
+  /** Every open drawing as the lines-only mode reads it; installed with the drawing view. */
+  lineSessions: () => Iterable<LinesOnlyHost> = () => [];
+
+  /** Which handles the lines-only mode lets into the active drawing's selection. */
+  lineFilter: ((handle: string) => boolean) | null = null;
+
+  setViewOnly(on: boolean): void {
+    if (on === this.viewOnly) return;
+    this.viewOnly = on;
+    if (on && this.running) this.cancel(true);
+    for (const l of this.selectionListeners) l();
+    this.view?.requestOverlay();
   }
 
   // ------------------------------------------------------------------ spaces

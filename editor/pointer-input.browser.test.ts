@@ -203,7 +203,62 @@ describe('pointer interaction on a shown drawing', () => {
     await page.keyboard.type('12,5');
     await page.keyboard.press('Tab');
     expect(await page.locator('.cl-input').inputValue()).toBe('12,5');
+    // The quick-edit switch is refused while LINE waits for a point.
+    const refused = await page.evaluate(() =>
+      (window as unknown as { velmora: { toggleQuickEdit(): boolean } }).velmora.toggleQuickEdit(),
+    );
+    expect(refused).toBe(false);
+    expect(await page.locator('.toast').last().innerText()).toContain('빠른 편집을 전환하세요');
     await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    // The command-line menu copies the history to the clipboard.
+    await hb.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: server.origin,
+    });
+    await page.locator('.cl-input').click({ button: 'right' });
+    await page.locator('.menu button', { hasText: '기록 복사' }).click();
+    await page.waitForTimeout(100);
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toContain('명령: LINE');
+    await page.close();
+  });
+
+  it('shows grips; the second click of a double click grabs no grip', async () => {
+    const page = await editorWithSample();
+    const line = await firstLine(page);
+    await page.evaluate(() => {
+      const p = (
+        window as unknown as {
+          velmora: {
+            pointer: {
+              gripSource: (e: Record<string, unknown>) => { id: number; point: Pt }[];
+            };
+          };
+        }
+      ).velmora.pointer;
+      // Line ends and middle, as the grip-editing feature will give them.
+      p.gripSource = (e) => {
+        if (e.type !== 'LINE') return [];
+        const a = e.start as Pt;
+        const b = e.end as Pt;
+        return [
+          { id: 0, point: { x: a.x, y: a.y } },
+          { id: 1, point: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 } },
+          { id: 2, point: { x: b.x, y: b.y } },
+        ];
+      };
+    });
+    await page.mouse.move(line.at.x, line.at.y);
+    await page.mouse.click(line.at.x, line.at.y);
+    await page.mouse.click(line.at.x + 1, line.at.y + 1);
+    const hot = () =>
+      page.evaluate(() => (window as unknown as { velmora: { hotGrip: unknown } }).velmora.hotGrip);
+    expect(await hot()).toBeNull();
+    await page.mouse.move(line.b.x + 30, line.b.y + 30);
+    await page.screenshot({ path: `${SHOTS}/i32-grips.png` });
+    await page.waitForTimeout(550);
+    await page.mouse.click(line.a.x, line.a.y);
+    expect(await hot()).toMatchObject({ items: [{ handle: line.handle, id: 0 }] });
     await page.close();
   });
 });

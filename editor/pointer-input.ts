@@ -226,6 +226,24 @@ export class PointerInput implements DragApp {
     });
   }
 
+  /** Forgets every gesture under way (the quick-edit switch). */
+  resetGestures(): void {
+    this.press = null;
+    this.windowStart = null;
+    this.clearGripHover();
+    this.clearHover();
+    this.lastPickClick = null;
+    this.hotGrips = [];
+    this.ov.windowRect = null;
+    this.ov.lasso = null;
+    this.ov.snap = null;
+    this.ov.hotGrip = null;
+    this.ov.hotGrips = [];
+    this.ov.preview = [];
+    this.host.hoverTitle('');
+    this.host.view.requestOverlay();
+  }
+
   // ------------------------------------------------------------------ DragApp face
 
   get active() {
@@ -1084,7 +1102,7 @@ export class PointerInput implements DragApp {
     });
   }
 
-  private menuApp(): MenuApp {
+  menuApp(): MenuApp {
     const app = this.app;
     const s = this.host.session();
     return {

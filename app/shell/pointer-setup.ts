@@ -3,6 +3,9 @@
 import type { EditorController } from '../../editor/controller';
 import type { Drawing, DrawingRoad } from '../../editor/drawing-road';
 import { SpaceControl } from '../../editor/space-control';
+import { commandLineMenuItems, showContextMenu } from '../../editor/context-menus';
+import { isLineEditable } from '../../engine/client/lines-only';
+import { stripIsolates } from '../ui/dom';
 import type { ModifyServices } from '../../editor/drag-modes';
 import { registerOptionsCommand } from '../../editor/options-dialog';
 import { PointerInput } from '../../editor/pointer-input';
@@ -54,6 +57,34 @@ export function installPointerInput(
     modifyServices: modify,
   });
   app.pointer = input;
+  app.lineSessions = () => road.docs;
+  app.lineFilter = (h) => {
+    const s = road.active;
+    return !s || isLineEditable(s, h);
+  };
+  const line0 = app.cmd as { el?: HTMLElement; insertText?: (t: string) => void };
+  const line1 = app.cmd as { input?: HTMLInputElement };
+  line0.el?.addEventListener('contextmenu', (ev) => {
+    ev.preventDefault();
+    const hist = line0.el?.querySelector('.cl-history');
+    const selected = String(globalThis.getSelection?.() ?? '');
+    showContextMenu(
+      ev.clientX,
+      ev.clientY,
+      commandLineMenuItems(
+        input.menuApp(),
+        () => stripIsolates(hist?.textContent ?? ''),
+        stripIsolates(selected),
+        (t) => {
+          if (line0.insertText) line0.insertText(t);
+          else if (line1.input) {
+            line1.input.value += t;
+            line1.input.focus();
+          }
+        },
+      ),
+    );
+  });
   input.viewportClicks = {
     click: (_w, screen, prompt) => spaces.viewportClick(screen, prompt),
     dblclick: (_w, screen, picked) => spaces.viewportDblClick(screen, picked),
