@@ -263,6 +263,68 @@ describe('pointer interaction on a shown drawing', () => {
   });
 });
 
+describe('implied windows and selection cycling', () => {
+  it('PICKAUTO 5: a click on empty space opens a window, the next click closes it by direction', async () => {
+    const page = await editorWithSample();
+    const line = await firstLine(page);
+    const sel = () =>
+      page.evaluate(() => (window as unknown as Win).velmora.active!.selection.length);
+    // Right to left over the line's middle: crossing catches the line.
+    await page.mouse.click(line.at.x + 20, line.at.y + 12);
+    await page.mouse.move(line.at.x - 20, line.at.y - 10);
+    await page.screenshot({ path: `${SHOTS}/i32-click-window.png` });
+    await page.mouse.click(line.at.x - 20, line.at.y - 10);
+    expect(await sel()).toBeGreaterThan(0);
+    await page.keyboard.press('Escape');
+    // Left to right over the same spot: enclosing catches nothing that sticks out.
+    await page.mouse.click(line.at.x - 20, line.at.y + 12);
+    await page.mouse.click(line.at.x + 20, line.at.y - 10);
+    expect(await sel()).toBe(0);
+    await page.close();
+  });
+
+  it('SELECTIONCYCLING 2 lists the overlapping entities instead of picking', async () => {
+    const page = await editorWithSample();
+    const spot = await page.evaluate(() => {
+      const w = window as unknown as {
+        velmora: Win['velmora'] & {
+          pointer: { selectionCycling: number };
+          selectionPicker(): { pickAll(x: number, y: number, t: number): string[] };
+          view: { pixelSize(): number };
+        };
+      };
+      const v = w.velmora.view;
+      const r = v.el.getBoundingClientRect();
+      const pk = w.velmora.selectionPicker();
+      w.velmora.pointer.selectionCycling = 2;
+      for (const [, e] of w.velmora.active!.doc.entityIndex) {
+        if (e.type !== 'LINE') continue;
+        const a = e.start as Pt;
+        const b = e.end as Pt;
+        const m = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+        const n = pk.pickAll(m.x, m.y, 8 * v.pixelSize()).length;
+        if (n < 2) continue;
+        const s = v.worldToScreen(m.x, m.y);
+        return { x: s.x + r.left, y: s.y + r.top, n };
+      }
+      return null;
+    });
+    expect(spot).not.toBeNull();
+    await page.mouse.click(spot!.x, spot!.y);
+    const menu = page.locator('.menu');
+    await menu.waitFor();
+    expect(await menu.innerText()).toContain(`선택 순환 — ${spot!.n}개 겹침`);
+    expect(await page.evaluate(() => (window as unknown as Win).velmora.active!.selection)).toEqual(
+      [],
+    );
+    await menu.locator('button').first().click();
+    expect(
+      await page.evaluate(() => (window as unknown as Win).velmora.active!.selection.length),
+    ).toBe(1);
+    await page.close();
+  });
+});
+
 async function firstLinePoint(page: Page, handle: string): Promise<Pt> {
   return page.evaluate((h) => {
     const w = window as unknown as Win;
