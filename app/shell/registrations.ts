@@ -2,6 +2,7 @@
 // earlier one, so the order decides which implementation a name gets. Families join this list
 // at their place as they land.
 import type { EditorController } from '../../editor/controller';
+import { registerDimassocCommands } from '../../commands/dimension/dimassoc-commands';
 import { registerDrawCommands } from '../../commands/draw/register';
 import { registerModifyCommands } from '../../commands/modify/register';
 import { registerSysvarCommands } from '../../editor/sysvar-commands';
@@ -12,4 +13,5 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerColorThemeCommand', registerColorThemeCommand],
   ['registerSettingsCommands', registerSysvarCommands],
   ['registerModifyCommands', registerModifyCommands],
+  ['registerDimassocCommands', registerDimassocCommands],
 ];
