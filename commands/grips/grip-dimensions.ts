@@ -97,8 +97,8 @@ export function strokeLabel(
       for (let k = 0; k < 8; k++) {
         const a0 = (k / 8) * TAU;
         const a1 = ((k + 1) / 8) * TAU;
-        put(x + 0.25 + 0.15 * Math.cos(a0), base + 0.35 + 0.15 * Math.sin(a0));
-        put(x + 0.25 + 0.15 * Math.cos(a1), base + 0.35 + 0.15 * Math.sin(a1));
+        put(x + 0.25 + 0.15 * Math.cos(a0), 0.35 + 0.15 * Math.sin(a0));
+        put(x + 0.25 + 0.15 * Math.cos(a1), 0.35 + 0.15 * Math.sin(a1));
       }
     } else {
       const g = strokeFont.glyph(code);

@@ -338,3 +338,54 @@ describe('moveGrip', () => {
     expect(moveGrips(l, [], doc)).toEqual({});
   });
 });
+
+describe('moveMtextColumnGrip', () => {
+  const mtext = (): import('../../core/document/entities').MtextEntity =>
+    ({
+      ...newEntityCommon(),
+      type: 'MTEXT',
+      handle: 'M1',
+      insert: point3(0, 0, 0),
+      height: 1,
+      width: 10,
+      attachment: 1,
+      drawingDirection: 1,
+      text: 'a',
+      style: 'Standard',
+      rotation: 0,
+      lineSpacingStyle: 1,
+      lineSpacingFactor: 1,
+      backgroundFlags: 0,
+      backgroundScale: 1.5,
+      rectHeight: 20,
+      columns: {
+        type: 1,
+        count: 2,
+        width: 10,
+        gutter: 2,
+        autoHeight: false,
+        flowReversed: false,
+        heights: [],
+      },
+    }) as never;
+  it.each([
+    ['col:g left of the column width', 'col:g', { x: 8, y: 0 }, '간격은 0 이상이어야 합니다.'],
+    ['col:w behind the insertion point', 'col:w', { x: -3, y: 0 }, '길이가 너무 짧습니다.'],
+    ['an unknown column grip', 'col:zz', { x: 3, y: 0 }, '그립이 없습니다.'],
+  ])('%s is refused', async (_n, id, to, message) => {
+    const { moveMtextColumnGrip } = await import('./mtext-column-grips');
+    const m = mtext();
+    expect(moveMtextColumnGrip(doc, { head: m, members: [], merged: m }, id, to)).toEqual({
+      message,
+    });
+  });
+  it('col:h sets the rectangle height below the insertion line', async () => {
+    const { moveMtextColumnGrip } = await import('./mtext-column-grips');
+    const m = mtext();
+    const r = moveMtextColumnGrip(doc, { head: m, members: [], merged: m }, 'col:h', {
+      x: 5,
+      y: -7,
+    });
+    expect((r.replace![0] as typeof m & { rectHeight: number }).rectHeight).toBe(7);
+  });
+});
