@@ -658,12 +658,12 @@ export class EditorController {
     return out;
   }
 
-  /** Rebuilds `gripList` from the selection: at most 200 entities, stopping past 2,000 grips. */
+  /** Rebuilds `gripList` from the selection (GRIPS on): at most 200 entities, stopping past 2,000 grips. */
   rebuildGripList(): GripEntry[] {
     const s = this.active;
     const source = this.gripSource;
     const out: GripEntry[] = [];
-    if (s && source && s.selection.length <= 200)
+    if (s && source && s.selection.length <= 200 && browserSysvar('GRIPS') !== 0)
       for (const h of s.selection) {
         if (out.length > 2000) break;
         for (const g of source(s, h)) out.push(g);

@@ -222,3 +222,44 @@ describe('GRIPEDIT', () => {
     expect(lineOf(d, d.handles[0]!).end).toEqual({ x: 12, y: 1, z: 0 });
   });
 });
+
+describe('grip option menu', () => {
+  it('offers the items of a straight polyline middle and nothing on a locked layer', async () => {
+    const d = commandDrawing();
+    registerModifyCommands(d.app);
+    const { ctx } = scriptedContext(d.app, [], 1);
+    const { tPoly } = await import('../../core/curves/edit-test-entities');
+    const [h] = addEntities(
+      d.app,
+      ctx,
+      [
+        {
+          ...tPoly([
+            [0, 0],
+            [10, 0],
+            [10, 10],
+          ]),
+          handle: '',
+        },
+      ],
+      'PLINE',
+    );
+    const provider = d.app.gripMenuProviders.find((p) => p.name === 'grip-options')!;
+    const grip = { handle: h!, id: 'm0', point: { x: 5, y: 0 } };
+    const entries = provider.items(grip, d.doc.entityIndex.get(h!), d.session)!;
+    expect(entries.map((e) => e.label)).toEqual(['신축', '정점 추가', '호로 변환']);
+    const layer = d.doc.layers.get('0')!;
+    d.doc.layers.set('0', { ...layer, locked: true });
+    expect(provider.items(grip, d.doc.entityIndex.get(h!), d.session)).toBeNull();
+  });
+
+  it('Ctrl cycling runs the items in turn and Enter goes on to move', async () => {
+    const d = drawing();
+    d.session.selection = [...d.handles];
+    d.app.hotGrip = { point: { x: 10, y: 0 }, items: [{ handle: d.handles[0]!, id: 'end' }] };
+    const s = scriptedContext(d.app, [kw('CTRLCYCLE'), enter, kw('X')]);
+    await runGripEdit(s.ctx);
+    expect(s.printed.map((p) => p.text)).toEqual(['** 신축 **', '** 길이 조정 **', '** 이동 **']);
+    expect(s.prompts[1]).toBe('끝점 지정 또는 전체 길이 입력:');
+  });
+});
