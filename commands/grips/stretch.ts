@@ -3,6 +3,7 @@
 // inside points moved, outside stay.
 import type { DrawingDocument, EntityCommon } from '../../core/document/document';
 import type {
+  ArcAlignedTextEntity,
   ArcEntity,
   DimensionEntity,
   FaceEntity,
@@ -23,6 +24,7 @@ import { entityToCurve } from '../../core/curves/curve';
 import { hatchPathEdges, packHatchEdges } from '../../core/curves/hatch-edges';
 import { packedPoint, packedPointCount } from '../../core/curves/packed-vertices';
 import { mergeEditResults, type EditResult } from '../../core/entity/edit-result';
+import { layoutArcText } from '../../core/entity/arc-text';
 import { deepClone } from '../../core/entity/entity-copy';
 import { transformEntity } from '../../core/entity/transform';
 import { affinePoint, affineVector, invertAffine, type Affine } from '../../core/math/affine';
@@ -188,6 +190,12 @@ export function stretchPoints(entity: EntityCommon): Point2[] {
     }
     case 'VIEWPORT':
       return [xy(e['center'] as Point3)];
+    case 'ARCALIGNEDTEXT':
+      try {
+        return (layoutArcText(e as unknown as ArcAlignedTextEntity)?.glyphs ?? []).map(xy);
+      } catch {
+        return [];
+      }
     case 'DIMENSION':
       return dimensionDefPoints(e as unknown as DimensionEntity).map((d) => d.p);
     case 'LEADER':
