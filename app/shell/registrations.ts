@@ -2,6 +2,7 @@
 // earlier one, so the order decides which implementation a name gets. Families join this list
 // at their place as they land.
 import type { EditorController } from '../../editor/controller';
+import { registerDimassocCommands } from '../../commands/dimension/dimassoc-commands';
 import { registerDrawCommands } from '../../commands/draw/register';
 import { registerModifyCommands } from '../../commands/modify/register';
 import { registerInquiryCommands } from '../../commands/inquiry/register';
@@ -14,4 +15,5 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerSettingsCommands', registerSysvarCommands],
   ['registerModifyCommands', registerModifyCommands],
   ['registerInquiryCommands', registerInquiryCommands],
+  ['registerDimassocCommands', registerDimassocCommands],
 ];
