@@ -95,7 +95,7 @@ export function applyFieldTemplate<T extends EntityCommon>(
 ): T {
   const value = evaluateFieldTemplate(template, ctx, { mtext: entity.type === 'MTEXT' });
   const copy = withXdata(entity, replaceFieldXdata(entity.xdata, template, value.text));
-  (copy as EntityCommon & { text: string }).text = value.text;
+  (copy as unknown as { text: string }).text = value.text;
   return copy;
 }
 
@@ -137,6 +137,6 @@ export function refreshEntityFields<T extends EntityCommon>(
   const text = (entity as EntityCommon & { text?: unknown }).text;
   if (value.text === text) return { entity, fields: value.fields, changed: false, stale: 0 };
   const copy = withXdata(entity, replaceFieldXdata(entity.xdata, rec.template, value.text));
-  (copy as EntityCommon & { text: string }).text = value.text;
+  (copy as unknown as { text: string }).text = value.text;
   return { entity: copy, fields: value.fields, changed: true, stale: 0 };
 }
