@@ -43,6 +43,7 @@ import { showFormDialog } from '../../app/ui/form-dialog';
 import { showPopupMenu, type MenuItem } from '../../app/ui/popup-menu';
 import type { CommandLinePort, DocumentSessionPort } from '../command-types';
 import { EditorHistory, type HistoryEntry } from './editor-history';
+import { fieldContextOf } from './field-context';
 import { boxOffsets, boxScale, toolbarPosition } from './editor-placement';
 import {
   checkedRunFormat,
@@ -338,13 +339,7 @@ export class TextEditor {
     if (!s) v = '----';
     else {
       try {
-        v =
-          evaluateField(code, {
-            doc: s.doc,
-            now: new Date(),
-            fileName: (s as { saveName?: string }).saveName || s.name,
-            fileSize: (s as { fileSize?: number }).fileSize,
-          }) ?? '####';
+        v = evaluateField(code, fieldContextOf(s)) ?? '####';
       } catch {
         v = '####';
       }
