@@ -1073,6 +1073,7 @@ export class TextEditor {
     ws.left = `${ax}px`;
     ws.top = `${ay}px`;
     ws.transform = `rotate(${-rot}rad) translate(${off.dx}px, ${off.dy}px)`;
+    this.bar.style.maxWidth = `${Math.min(980, window.innerWidth - 16)}px`;
     const br = this.wrap.getBoundingClientRect();
     const bar = this.bar.getBoundingClientRect();
     const pos = toolbarPosition(
@@ -1084,7 +1085,6 @@ export class TextEditor {
     );
     this.bar.style.left = `${pos.left}px`;
     this.bar.style.top = `${pos.top}px`;
-    this.bar.style.maxWidth = `${Math.min(980, window.innerWidth - 16)}px`;
     this.cameraKey = this.cameraKeyNow();
   }
 
@@ -1166,6 +1166,19 @@ export class TextEditor {
     });
     this.on(window, 'pointerdown', (ev) => this.onOutsidePress(ev as PointerEvent), true);
     this.on(window, 'resize', () => this.place());
+    if (typeof ResizeObserver !== 'undefined') {
+      // Late fonts and a wrapping toolbar change sizes without any event of their own.
+      let seen = '';
+      const ro = new ResizeObserver(() => {
+        const key = `${this.box.offsetWidth}x${this.box.offsetHeight}|${this.bar.offsetWidth}x${this.bar.offsetHeight}`;
+        if (key === seen) return;
+        seen = key;
+        this.place();
+      });
+      ro.observe(this.box);
+      ro.observe(this.bar);
+      this.disposers.push(() => ro.disconnect());
+    }
     if (this.handle)
       this.on(this.handle, 'pointerdown', (ev) => this.dragWidth(ev as PointerEvent));
   }
