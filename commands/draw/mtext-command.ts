@@ -252,6 +252,8 @@ export async function mtextCommand(ctx: DrawCtx): Promise<void> {
   const s = await promptMTextFrame(ctx);
   if (!s) return;
   const props = currentProperties(session.doc);
+  // The answer now comes from the editor, not the command line.
+  ctx.app.cmd.setPrompt('');
   const result = await openTextEditor(ctx.app, {
     mode: 'mtext',
     label: '여러 줄 문자',
