@@ -167,9 +167,12 @@ export function buildToolbar(ed: ToolbarEditor): ToolbarParts {
     height.type = 'text';
     height.title = '문자 높이';
     height.setAttribute('aria-label', '문자 높이');
+    // Enter and the change that follows it, or a restored value, apply nothing twice.
     const applyHeight = (): void => {
+      if (height.value === height.dataset['shown']) return;
       if (!ed.setHeight(Number(height.value.trim())))
         height.value = String(Math.round(ed.props.height * 1e6) / 1e6);
+      height.dataset['shown'] = height.value;
     };
     height.addEventListener('change', applyHeight);
     height.addEventListener('keydown', (e) => {
@@ -299,7 +302,12 @@ export function buildToolbar(ed: ToolbarEditor): ToolbarParts {
       input.type = 'text';
       input.title = title;
       const apply = (): void => {
-        if (!ed.setMore(kind, input.value)) refreshToolbar(ed, parts);
+        if (input.value === input.dataset['shown']) return;
+        if (!ed.setMore(kind, input.value)) {
+          input.value = input.dataset['shown'] ?? '';
+          return;
+        }
+        input.dataset['shown'] = input.value;
       };
       input.addEventListener('change', apply);
       input.addEventListener('keydown', (e) => {
@@ -406,6 +414,7 @@ export function refreshToolbar(ed: ToolbarEditor, parts: ToolbarParts): void {
   if (height && document.activeElement !== height) {
     const one = shared(formats.map((f) => Math.round(effectiveHeight(ed, f) * 1e6) / 1e6));
     height.value = one === undefined ? '' : String(one);
+    height.dataset['shown'] = height.value;
   }
   const paras = paragraphsInRange(ed.content, ed.sel.a, ed.sel.b).map((p) => ed.content.paras[p]!);
   const col = (ed.props.attachment - 1) % 3;
@@ -423,6 +432,7 @@ export function refreshToolbar(ed: ToolbarEditor, parts: ToolbarParts): void {
     if (!input || document.activeElement === input) continue;
     const one = shared(formats.map((f) => f[kind] ?? none));
     input.value = one === undefined ? '' : String(one);
+    input.dataset['shown'] = input.value;
   }
   const undo = c.get('undo') as HTMLButtonElement | undefined;
   const redo = c.get('redo') as HTMLButtonElement | undefined;

@@ -298,6 +298,69 @@ describe('TextEditor', () => {
     expect(((await result()) as TextEditorResult).text).toBe('q');
   });
 
+  it('drags the width handle: properties change, text does not', async () => {
+    await open({ mode: 'mtext', text: 'wide', width: 20, height: 2.5 });
+    const h = (await page.locator('.te-handle').boundingBox())!;
+    await page.mouse.move(h.x + h.width / 2, h.y + h.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(h.x + 100, h.y + h.height / 2, { steps: 4 });
+    await page.mouse.up();
+    const r = await confirm();
+    expect(r).toMatchObject({ textChanged: false, changed: true, text: 'wide' });
+    expect(r.width).toBeGreaterThan(28);
+    expect(r.width).toBeLessThan(32);
+  });
+
+  it('sets the entity height with everything selected and a run height on a part', async () => {
+    await open({ mode: 'mtext', text: 'ab{\\H3;cd}', selectAll: true });
+    const field = page.getByLabel('문자 높이');
+    await field.fill('5');
+    await field.press('Enter');
+    expect(await page.evaluate(() => (window as unknown as W).ed.result())).toMatchObject({
+      height: 5,
+      text: 'abcd',
+    });
+    await page.locator('.te-box').focus();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Shift+ArrowLeft');
+    await field.fill('7');
+    await field.press('Enter');
+    await field.fill('-1');
+    await field.press('Enter');
+    expect(await field.inputValue()).toBe('5');
+    const r = await confirm();
+    expect(r).toMatchObject({ height: 5, text: 'abc{\\H7;d}' });
+  });
+
+  it('makes two static columns from the menu and underlines typing at a collapsed caret', async () => {
+    await open({ mode: 'mtext', text: 'c', height: 2.5 });
+    await page.getByRole('combobox', { name: '열' }).selectOption({ label: '정적 열 2' });
+    await page.locator('.te-box').focus();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Control+u');
+    await page.keyboard.type('zz');
+    const r = await confirm();
+    expect(r.columns).toMatchObject({ type: 1, count: 2, gutter: 3.125, width: 23.4375 });
+    expect(r.width).toBe(23.4375);
+    expect(r.text).toBe('c{\\Lzz}');
+  });
+
+  it('inserts a field as a field, or as its value when the text keeps no fields', async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as W;
+      w.te.setFieldDialog(async () => '%<\\AcVar Title>%');
+    });
+    await open({ mode: 'mtext', text: 'a', fields: false });
+    await page.keyboard.press('Control+f');
+    await page.waitForFunction(() => (window as unknown as W).ed.result().plain.length > 1);
+    expect(await confirm()).toMatchObject({ text: 'a현장 배치도', fields: false });
+    await open({ mode: 'mtext', text: 'a', fields: true });
+    await page.getByRole('button', { name: /필드 삽입/ }).click();
+    await page.waitForFunction(() => (window as unknown as W).ed.result().fields);
+    expect(await confirm()).toMatchObject({ text: 'a%<\\AcVar Title>%', fields: true });
+    await page.evaluate(() => (window as unknown as W).te.setFieldDialog(null));
+  });
+
   it('shows a stacked fraction, two columns and a field', async () => {
     await open({
       mode: 'mtext',
