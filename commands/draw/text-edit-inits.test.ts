@@ -74,4 +74,28 @@ describe('editor set-ups for existing entities', () => {
       at: { x: 1, y: 2 },
     });
   });
+
+  it('anchors a centred TEXT at its first glyph and an aligned one along its base', () => {
+    const { app } = commandDrawing();
+    const t = {
+      ...newEntityCommon(),
+      type: 'TEXT',
+      text: 'ABCD',
+      insert: p(10, 0),
+      alignPoint: p(10, 0),
+      height: 2,
+      rotation: 0,
+      widthFactor: 1,
+      oblique: 0,
+      style: 'Standard',
+      generation: 0,
+      halign: 1,
+      valign: 0,
+    };
+    const init = editorInitForEntity(app, t as never)!;
+    expect(init).toMatchObject({ mode: 'text', baseline: true, selectAll: true, just: { h: 1 } });
+    expect(init.at!.x).toBeLessThan(10);
+    const fit = { ...t, halign: 5, insert: p(0, 0), alignPoint: p(0, 10) };
+    expect(editorInitForEntity(app, fit as never)!.rotation).toBeCloseTo(Math.PI / 2);
+  });
 });

@@ -11,7 +11,7 @@ import type {
 } from '../../core/document/entities';
 import type { Point2, Point3 } from '../../core/math/point';
 import { fieldTemplateOf } from '../../core/text/field-record';
-import type { TextLayout } from '../../core/text/text-layout';
+import { measuringTextLayout, type TextLayout } from '../../core/text/text-layout';
 import { openTextEditor, type TextEditorApp } from '../../editor/text/text-editor';
 import type {
   TextEditorHooks,
@@ -56,7 +56,7 @@ export function textEditAnchor(app: InitApp, t: TextEntity): { at: Point2; rotat
     ? Math.atan2(t.alignPoint!.y - t.insert.y, t.alignPoint!.x - t.insert.x)
     : t.rotation;
   if (t.halign === 0 && t.valign === 0) return { at: p2(t.insert), rotation };
-  const layout = app.text as TextLayout | undefined;
+  const layout = (app.text as TextLayout | undefined) ?? measuringTextLayout();
   try {
     if (layout && typeof layout.layoutText === 'function') {
       const style = app.active?.doc.textStyles.get(upperName(t.style));

@@ -7,6 +7,7 @@ import { aciToRgb, rgbToHexColor } from '../../core/display/aci-colors';
 import type { Point2 } from '../../core/math/point';
 import { evaluateField } from '../../core/text/field-eval';
 import { isShxFontName } from '../../core/text/font-names';
+import { measuringTextLayout, type TextLayout } from '../../core/text/text-layout';
 import { parseMText, writeMText } from '../../core/text/mtext-codec';
 import {
   cloneContent,
@@ -854,8 +855,26 @@ export class TextEditor {
   }
 
   /** Measured height of the content at a width, or the estimate by paragraphs. */
-  measuredHeight(_width: number): number {
-    return this.content.paras.length * this.props.height * 1.667 * this.props.lineSpacingFactor;
+  measuredHeight(width: number): number {
+    const estimate =
+      this.content.paras.length * this.props.height * 1.667 * this.props.lineSpacingFactor;
+    try {
+      const layout = (this.app as { text?: TextLayout } | null)?.text ?? measuringTextLayout();
+      const st = this.styleRecord();
+      const r = layout.layoutMText({
+        text: this.write(this.content),
+        height: this.props.height,
+        width,
+        attachment: 1,
+        lineSpacingStyle: this.props.lineSpacingStyle,
+        lineSpacingFactor: this.props.lineSpacingFactor,
+        style: st as never,
+      });
+      const h = r.maxY - r.minY;
+      return Number.isFinite(h) && h > 0 ? h : estimate;
+    } catch {
+      return estimate;
+    }
   }
 
   // ------------------------------------------------------------------ fields
