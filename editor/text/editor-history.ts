@@ -35,6 +35,7 @@ export class EditorHistory {
   pushTyping(entry: HistoryEntry, now: number): boolean {
     if (now - this.lastTyping <= TYPING_JOIN_MS) {
       this.lastTyping = now;
+      this.redo.length = 0;
       return false;
     }
     this.add(entry);
