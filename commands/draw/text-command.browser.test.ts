@@ -80,10 +80,23 @@ describe('TEXT and MTEXT in the editor', () => {
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: join(SHOTS, 'text-command-second-line.png') });
     await page.keyboard.press('Enter');
+    await page.keyboard.type('third', { delay: 20 });
+    // A press on the drawing commits the line and moves the editor to the pressed point.
+    const area = (await page.locator('.drawing').first().boundingBox())!;
+    await page.mouse.click(area.x + 40, area.y + area.height - 150);
+    await page.waitForFunction(
+      () =>
+        (window as unknown as Page$).velmora.active!.doc.blocks.get('*MODEL_SPACE')!.entities
+          .length === 3,
+    );
+    const moved = (await page.locator('.te-box').boundingBox())!;
+    expect(moved.x).toBeLessThan(area.x + 60);
+    expect(await page.locator('.te-box').textContent()).toBe('');
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => (window as unknown as Page$).velmora.busyCommand === null);
     const texts = (await model(page)) as TextEntity[];
-    expect(texts.map((t) => t.text)).toEqual(['첫 줄 50%%d', 'second']);
+    expect(texts.map((t) => t.text)).toEqual(['첫 줄 50%%d', 'second', 'third']);
+    expect(texts[2]!.insert.y).toBeCloseTo(200 - 2 * 1.667 * 5, 6);
     expect(texts[0]!.height).toBe(5);
     expect(texts[0]!.insert.y - texts[1]!.insert.y).toBeCloseTo(1.667 * 5, 6);
     expect(texts[0]!.insert).toMatchObject({ x: 100, y: 200 });
