@@ -361,6 +361,23 @@ describe('TextEditor', () => {
     await page.evaluate(() => (window as unknown as W).te.setFieldDialog(null));
   });
 
+  it('edits a stack in its dialog on double click and turns a field into text from the menu', async () => {
+    await open({ mode: 'mtext', text: 'a\\S1/2;b%<\\AcVar Title>%', fields: true });
+    await page.locator('.te-stack').dblclick();
+    const dialog = page.locator('.dialog');
+    await dialog.getByLabel('위', { exact: true }).fill('3/8');
+    await dialog.getByLabel('스타일', { exact: true }).selectOption('^');
+    await dialog.getByRole('button', { name: '확인' }).click();
+    await page.waitForFunction(() => document.activeElement?.classList.contains('te-box'));
+    expect(await page.evaluate(() => (window as unknown as W).ed.result().text)).toBe(
+      'a\\S3\\/8^2;b%<\\AcVar Title>%',
+    );
+    await page.locator('.te-field').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: '필드를 문자로 변환' }).click();
+    const r = await confirm();
+    expect(r).toMatchObject({ text: 'a\\S3\\/8^2;b현장 배치도', fields: false });
+  });
+
   it('shows a stacked fraction, two columns and a field', async () => {
     await open({
       mode: 'mtext',
