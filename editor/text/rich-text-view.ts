@@ -507,7 +507,8 @@ function firstLeaf(para: Element): Node | undefined {
   while (stack.length > 0) {
     const n = stack.pop()!;
     if (n.nodeType === 3) {
-      if ((n.textContent ?? '').replace(/\u200b/g, '') !== '') return n;
+      // A placeholder counts: the caret goes inside its run so typing takes its format.
+      if ((n.textContent ?? '') !== '') return n;
       continue;
     }
     if (n.nodeType !== 1) continue;

@@ -378,6 +378,12 @@ describe('TextEditor', () => {
     expect(r).toMatchObject({ text: 'a\\S3\\/8^2;b현장 배치도', fields: false });
   });
 
+  it('types into an empty paragraph with the format carried from before', async () => {
+    await open({ mode: 'mtext', text: '{\\fArial|b1|i0|c0|p34;B}\\P' });
+    await page.keyboard.type('x');
+    expect((await confirm()).text).toBe('{\\fArial|b1|i0|c0|p34;B}\\P{\\fArial|b1|i0|c0|p34;x}');
+  });
+
   it('shows a stacked fraction, two columns and a field', async () => {
     await open({
       mode: 'mtext',
