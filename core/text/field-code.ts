@@ -1,6 +1,6 @@
 // Field codes inside annotation text: finding them in a template, reading their evaluator,
 // body and format, and building the codes the system writes.
-import { fieldEndAt } from './mtext-codec';
+import { fieldEndAt, fieldScanBudget } from './mtext-codec';
 
 export interface FieldCode {
   kind: 'field';
@@ -35,11 +35,12 @@ export function parseFieldCode(code: string): FieldCode {
 
 export function splitFieldTemplate(text: string): TemplatePart[] {
   const parts: TemplatePart[] = [];
+  const budget = fieldScanBudget(text);
   let plain = '';
   let i = 0;
   while (i < text.length) {
     if (text.startsWith('%<\\', i)) {
-      const end = fieldEndAt(text, i);
+      const end = fieldEndAt(text, i, budget);
       if (end > 0) {
         if (plain !== '') parts.push({ kind: 'text', text: plain });
         plain = '';

@@ -215,6 +215,15 @@ describe('writing is idempotent', () => {
   });
 });
 
+describe('unclosed fields', () => {
+  it('stay text, and a text of 100,000 unclosed field starts is read in one pass', () => {
+    const t = `${'%<\\'.repeat(100000)}end`;
+    const c = parseMText(t, { fields: true });
+    expect(c.paras[0]!.items.some((i) => i.k === 'field')).toBe(false);
+    expect(writeMText(c)).toBe(t);
+  });
+});
+
 describe('positions and editing', () => {
   const abc = () => parseMText('ab\\Pcd\\P');
 

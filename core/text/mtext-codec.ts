@@ -33,10 +33,24 @@ export interface WriteMTextOptions {
   attachment?: number;
 }
 
-/** End (exclusive) of the field that starts at i, or -1 when it is not closed. */
-export function fieldEndAt(text: string, i: number): number {
+/** How many characters the search for field ends may look at in one text. */
+export interface FieldScanBudget {
+  left: number;
+}
+
+export function fieldScanBudget(text: string): FieldScanBudget {
+  return { left: 8 * text.length + 65536 };
+}
+
+/**
+ * End (exclusive) of the field that starts at i, or -1 when it is not closed. With a budget,
+ * a text full of unclosed field starts stays a linear read: once spent, no field is found.
+ */
+export function fieldEndAt(text: string, i: number, budget?: FieldScanBudget): number {
+  if (budget && budget.left <= 0) return -1;
   let depth = 0;
   let j = i;
+  let end = -1;
   while (j < text.length - 1) {
     if (text[j] === '%' && text[j + 1] === '<') {
       depth++;
@@ -44,10 +58,14 @@ export function fieldEndAt(text: string, i: number): number {
     } else if (text[j] === '>' && text[j + 1] === '%') {
       depth--;
       j += 2;
-      if (depth === 0) return j;
+      if (depth === 0) {
+        end = j;
+        break;
+      }
     } else j++;
   }
-  return -1;
+  if (budget) budget.left -= j - i + 1;
+  return end;
 }
 
 export function parseMText(text: string, options: ParseMTextOptions = {}): MTextContent {
@@ -65,6 +83,7 @@ function toggled(f: RunFormat, member: Toggle, on?: boolean): RunFormat {
 }
 
 function parseMtext(text: string, options: ParseMTextOptions): MTextContent {
+  const budget = fieldScanBudget(text);
   const paras: MTextParagraph[] = [newParagraph()];
   let para = paras[0]!;
   let fmt: RunFormat = {};
@@ -95,7 +114,7 @@ function parseMtext(text: string, options: ParseMTextOptions): MTextContent {
   while (i < n) {
     const c = text[i]!;
     if (options.fields && c === '%' && text[i + 1] === '<' && text[i + 2] === '\\') {
-      const end = fieldEndAt(text, i);
+      const end = fieldEndAt(text, i, budget);
       if (end > 0) {
         push({ k: 'field', code: text.slice(i, end), f: fmt });
         i = end;
@@ -358,6 +377,7 @@ function percentCode(
 }
 
 function parseText(text: string, options: ParseMTextOptions): MTextContent {
+  const budget = fieldScanBudget(text);
   const para = newParagraph();
   let fmt: RunFormat = {};
   const ch = (c: string, raw?: string): void => {
@@ -368,7 +388,7 @@ function parseText(text: string, options: ParseMTextOptions): MTextContent {
   while (i < n) {
     const c = text[i]!;
     if (options.fields && c === '%' && text[i + 1] === '<' && text[i + 2] === '\\') {
-      const end = fieldEndAt(text, i);
+      const end = fieldEndAt(text, i, budget);
       if (end > 0) {
         para.items.push({ k: 'field', code: text.slice(i, end), f: fmt });
         i = end;
