@@ -375,6 +375,27 @@ export class DwgWritePlan {
     return rec.dwgRaw;
   }
 
+  /** A record that could not be written: no lookup gives its handle any more. */
+  dropRecord(h: number): void {
+    this.live.delete(h);
+    for (const m of [
+      this.layerH,
+      this.ltypeH,
+      this.styleH,
+      this.dimstyleH,
+      this.appidH,
+      this.ucsH,
+      this.mlstyleH,
+      this.dbColorH,
+      this.dicts,
+    ]) {
+      for (const [k, v] of m) if (v === h) m.delete(k);
+    }
+    if (this.ltContinuous === h) this.ltContinuous = 0;
+    if (this.plotStyleNormal === h) this.plotStyleNormal = 0;
+    if (this.tableStyleStd === h) this.tableStyleStd = 0;
+  }
+
   layer(name: unknown): number {
     const n = str(name) || '0';
     return this.layerH.get(upperName(n)) ?? this.layerH.get('0') ?? 0;
@@ -886,7 +907,7 @@ export class DwgWritePlan {
       p.raw = raw;
     } else if (sat) {
       p.acisSat = sat;
-    } else if (NEEDS_RAW.has(type) && !(type === 'OLE2FRAME' && e.data)) {
+    } else if (NEEDS_RAW.has(type) && !(type === 'OLE2FRAME' && e.ole)) {
       const name = type === 'UNKNOWN' ? str(e.originalType) || type : type;
       dropped.set(name, (dropped.get(name) ?? 0) + 1);
       return null;
