@@ -239,13 +239,13 @@ describe('HATCH', () => {
     expect(paths[0]!.sources).toEqual(['420']);
     const back = unpackHatchEdges(paths[0]!.edgeData as number[]);
     const want = unpackHatchEdges(edges);
-    if (ver < 1024) delete (want[3] as Rec).fitPoints;
+    if (ver < 1024) delete (want[3] as unknown as Rec).fitPoints;
     if (ver < 1024) {
-      delete (want[3] as Rec).startTangent;
-      delete (want[3] as Rec).endTangent;
+      delete (want[3] as unknown as Rec).startTangent;
+      delete (want[3] as unknown as Rec).endTangent;
     }
     expect(back[1]).toMatchObject({ ccw: false });
-    expect((back[1] as Rec).startAngle as number).toBeCloseTo(30 * DEG, 12);
+    expect((back[1] as unknown as Rec).startAngle as number).toBeCloseTo(30 * DEG, 12);
     expect(back.map((x) => x.type)).toEqual(want.map((x) => x.type));
     expect(back[3]).toEqual(want[3]);
     expect(paths[1]!.flags).toBe(18);
