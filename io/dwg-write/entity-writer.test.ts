@@ -144,7 +144,7 @@ describe('entity writer', () => {
     const r2000 = readDrawing(saveDwg(doc, { version: 'AC1015' }).data, 'x.dwg');
     const r2018 = readDrawing(saveDwg(doc, { version: 'AC1032' }).data, 'x.dwg');
     for (const back of [r2000, r2018]) {
-      expect((back.blocks.get('*MODEL_SPACE')!.entities[0]!.color as Rec).rgb).toBe(0x123456);
+      expect(back.blocks.get('*MODEL_SPACE')!.entities[0]!.color?.rgb).toBe(0x123456);
     }
     expect(r2018.blocks.get('*MODEL_SPACE')!.entities[0]!.xdata ?? []).toEqual([]);
   });
@@ -214,6 +214,6 @@ describe('geometric bodies', () => {
     const back = readDrawing(saveDwg(drawing([lw]), { version: 'AC1032' }).data, 'x.dwg');
     const e = back.blocks.get('*MODEL_SPACE')!.entities[0] as unknown as Rec;
     expect(e.widths).toBeUndefined();
-    expect(e.extrusion ?? { x: 0, y: 0, z: 1 }).toEqual({ x: 0, y: 0, z: 1 });
+    expect((e.extrusion as Rec | undefined) ?? { x: 0, y: 0, z: 1 }).toEqual({ x: 0, y: 0, z: 1 });
   });
 });

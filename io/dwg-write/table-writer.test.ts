@@ -1,18 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { newDocument, newLayerRecord, type DrawingDocument } from '../../core/document/document';
+import {
+  newDocument,
+  newLayerRecord,
+  type DrawingDocument,
+  type LinetypeElement,
+} from '../../core/document/document';
 import { ensureStandardRecords } from '../../core/document/new-drawing';
 import { readDrawing } from '../read-drawing';
 import { saveDwg } from './save-dwg';
 import { snapStyleAndPair } from './snap-settings';
-
-type Rec = Record<string, unknown>;
 
 function roundTrip(doc: DrawingDocument, version: string) {
   const r = saveDwg(doc, { version });
   return { ...r, back: readDrawing(r.data, 'x.dwg') };
 }
 
-const dash = (text?: string): Rec =>
+const dash = (text?: string): LinetypeElement =>
   text === undefined
     ? { length: 0.5, flags: 0, offset: { x: 0, y: 0 } }
     : { length: -0.2, flags: 2, offset: { x: 0, y: 0 }, text };
