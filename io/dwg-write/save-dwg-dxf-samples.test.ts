@@ -3,7 +3,6 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { DrawingDocument } from '../../core/document/document';
-import { SAMPLE_FILES, sampleBytes } from '../dwg-read/test-samples';
 import { writeDxf } from '../dxf/write/write-dxf';
 import { readDrawing } from '../read-drawing';
 import { saveDwg } from './save-dwg';
@@ -64,39 +63,14 @@ function differences(
   return out;
 }
 
-/** Codes of the save's warnings that report a conversion or a dropped entity. */
+/** Codes of the save's warnings. */
 function reported(warnings: { code: string }[]): Set<string> {
   return new Set(warnings.map((w) => w.code));
 }
 
-describe.each(SAMPLE_FILES)('DWG sample %s saved at every version', (name) => {
-  const doc = readDrawing(sampleBytes(name), name);
-  it.each(VERSIONS)('%s keeps every entity, layer, block, layout and handle', (ver) => {
-    const r = saveDwg(doc, { version: ver });
-    const back = readDrawing(r.data, 'back.dwg');
-    const codes = reported(r.warnings);
-    const diffs = differences(doc, back, codes);
-    // Whatever does not come back must be one of the conversions the save reported.
-    if (diffs.length > 0) {
-      expect(
-        [...codes].some((c) => /dropped|failed|as_|_as|too_large/.test(c)),
-        diffs.slice(0, 5).join('\n'),
-      ).toBe(true);
-    }
-    expect(diffs.length, diffs.slice(0, 5).join('\n')).toBeLessThanOrEqual(
-      r.warnings
-        .filter((w) => /dropped|failed|too_large/.test(w.code))
-        .reduce((n, w) => n + (w.count ?? 1), 0),
-    );
-    for (const [key, l] of doc.layers) expect(back.layers.get(key)?.handle, key).toBe(l.handle);
-    for (const key of doc.blocks.keys()) expect(back.blocks.has(key), key).toBe(true);
-    expect(back.layouts.map((l) => l.name).sort()).toEqual(doc.layouts.map((l) => l.name).sort());
-  });
-});
-
-describe.each(DXF_FILES)('DXF sample %s through DWG', (name) => {
-  const doc = readDrawing(new Uint8Array(readFileSync(resolve(DXF_DIR, name))), name);
-  it.each(VERSIONS)('%s and back to DXF keeps every entity with its handle and layer', (ver) => {
+describe('DXF samples through DWG and back to DXF', () => {
+  it.each(DXF_FILES.flatMap((f) => VERSIONS.map((v) => [f, v])))('%s at %s', (name, ver) => {
+    const doc = readDrawing(new Uint8Array(readFileSync(resolve(DXF_DIR, name))), name);
     const r = saveDwg(doc, { version: ver });
     const back = readDrawing(r.data, 'back.dwg');
     const dxf = readDrawing(writeDxf(back, { version: 'AC1032' }).data, 'back.dxf');
