@@ -244,14 +244,11 @@ describe('entity texts: version rules', () => {
     const doc = drawingWith([
       { type: 'INSERT', handle: '310', layer: '0', block: 'GONE', insert: P(0, 0) },
     ]);
-    doc.blocks.delete('GONE');
-    const rt = writeEntities(doc, 1018);
+    // The planner adds an empty definition for such names; without one the writer warns.
+    const rt = writeEntities(doc, 1018, (plan) => plan.blockH.delete('GONE'));
     const w = rt.warnings.find((x) => x.code === 'dwg.write_missing_block');
-    // The planner may add an empty definition first; without it the writer warns.
-    if (rt.plan.block('GONE') === 0) {
-      expect(w?.message).toBe('없는 블록을 가리키는 블록 참조가 있습니다.');
-      expect(rt.entity('310').block).toBe('');
-    } else expect(rt.entity('310').block).toBe('GONE');
+    expect(w?.message).toBe('없는 블록을 가리키는 블록 참조가 있습니다.');
+    expect(rt.entity('310').block).toBe('');
   });
 
   it('an MTEXT annotated by a LEADER takes its extents from the LEADER', () => {
@@ -287,6 +284,26 @@ describe('entity texts: version rules', () => {
       1018,
     );
     expect(alone.decode(0x302).extents).toEqual({ height: 3, width: 40 });
+  });
+
+  it('an R2018 MTEXT with a live MTEXT context object is annotative and writes no column tail', () => {
+    const m = {
+      ...{ type: 'MTEXT', handle: '302', layer: '0', insert: P(0, 0), height: 1, width: 5 },
+      ...{ attachment: 1, text: 'X', xdict: '600', columns: { type: 1, count: 2, width: 2 } },
+    };
+    const doc = drawingWith([m]);
+    const dict = (h: string, entries: [string, string][]) =>
+      ({ type: 'DICTIONARY', handle: h, owner: '302', entries: new Map(entries) }) as never;
+    doc.objects.set('600', dict('600', [['AcDbContextDataManager', '601']]));
+    doc.objects.set('601', dict('601', [['ACDB_ANNOTATIONSCALES', '602']]));
+    doc.objects.set('602', dict('602', [['*A1', '603']]));
+    const ctx = { type: 'ACDB_MTEXTOBJECTCONTEXTDATA_CLASS', handle: '603', owner: '602' };
+    doc.objects.set('603', ctx as never);
+    const live = writeEntities(doc, 1032, (plan) => plan.live.add(0x603));
+    expect(live.entity('302').columns).toBeUndefined();
+    expect(live.left).toBe(0);
+    const dead = writeEntities(doc, 1032, (plan) => plan.live.delete(0x603));
+    expect((dead.entity('302').columns as Rec).count).toBe(2);
   });
 
   it('background flag 16 exists only from R2018', () => {

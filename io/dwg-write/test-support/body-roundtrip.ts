@@ -47,9 +47,14 @@ function invert(map: Map<string, number>, names: Map<string, string>): Map<numbe
   return out;
 }
 
-export function writeEntities(doc: DrawingDocument, ver: number): BodyRoundTrip {
+export function writeEntities(
+  doc: DrawingDocument,
+  ver: number,
+  beforeWrite?: (plan: DwgWritePlan) => void,
+): BodyRoundTrip {
   const warnings: ReadWarning[] = [];
   const plan = new DwgWritePlan(doc, ver, warnings).plan();
+  beforeWrite?.(plan);
   const rw = new DwgRecordWriter(ver, plan.enc, plan.cpNum, warnings);
   const records = new Map<number, Uint8Array>();
   const w = new DwgEntityWriter(
