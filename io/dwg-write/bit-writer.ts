@@ -138,6 +138,22 @@ export class DwgBitWriter {
 
   bits(n: number, value: number): void {
     this.ensure(n);
+    if (n <= 8 && this.pos < TWO31) {
+      // One or two bytes, the common case of the two- and three-bit codes.
+      const p = this.pos;
+      const i = p >>> 3;
+      const s = p & 7;
+      const v = value & ((1 << n) - 1);
+      const room = 8 - s;
+      if (n <= room) {
+        this.buf[i] = (this.buf[i]! & (0xff00 >>> s)) | (v << (room - n));
+      } else {
+        this.buf[i] = (this.buf[i]! & (0xff00 >>> s)) | (v >>> (n - room));
+        this.buf[i + 1] = (v << (8 - (n - room))) & 0xff;
+      }
+      this.pos = p + n;
+      return;
+    }
     while (n > 0) {
       const p = this.pos;
       const i = p < TWO31 ? p >>> 3 : Math.floor(p / 8);
@@ -182,6 +198,13 @@ export class DwgBitWriter {
 
   RD(value: number): void {
     dbl.setFloat64(0, value, true);
+    if (this.pos % 8 === 0 && this.pos < TWO31) {
+      this.ensure(64);
+      const i = this.pos >>> 3;
+      for (let k = 0; k < 8; k++) this.buf[i + k] = dbl.getUint8(k);
+      this.pos += 64;
+      return;
+    }
     for (let k = 0; k < 8; k++) this.RC(dbl.getUint8(k));
   }
 

@@ -346,10 +346,17 @@ export class DwgRecordWriter {
     o.reset();
     o.MS(s);
     if (this.ver >= 1024) o.UMC(8 * s - n);
-    o.rawBytes(d.bytes());
-    const crc = dwgCrc16(0xc0c1, o.buf, 0, o.byteLength);
-    o.RS(crc);
-    return o.bytes();
+    // One allocation per record: head, body with its last byte's spare bits cleared, CRC.
+    const head = o.byteLength;
+    const rec = new Uint8Array(head + s + 2);
+    rec.set(o.buf.subarray(0, head));
+    rec.set(d.buf.subarray(0, s), head);
+    const spare = d.pos % 8;
+    if (spare !== 0) rec[head + s - 1]! &= (0xff00 >>> spare) & 0xff;
+    const crc = dwgCrc16(0xc0c1, rec, 0, head + s);
+    rec[head + s] = crc & 0xff;
+    rec[head + s + 1] = (crc >>> 8) & 0xff;
+    return rec;
   }
 }
 
