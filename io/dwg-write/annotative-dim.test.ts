@@ -187,6 +187,33 @@ describe('after a read', () => {
     expect(own.overrides.get(40)).toBe(2);
   });
 
+  it('reads an own DIMSCALE from the DSTYLE data when the overrides were not split out', () => {
+    const doc = drawing([['*A2', '21']]);
+    const dstyle = (v: number) => [
+      {
+        app: 'ACAD',
+        items: [
+          { code: 1000, value: 'DSTYLE' },
+          { code: 1002, value: '{' },
+          { code: 1070, value: 40 },
+          { code: 1040, value: v },
+          { code: 1070, value: 41 },
+          { code: 1040, value: 3 },
+          { code: 1002, value: '}' },
+        ],
+      },
+    ];
+    const own: Rec = { ...dim, overrides: undefined, xdata: dstyle(2) };
+    const zero: Rec = { ...dim, overrides: undefined, xdata: dstyle(0) };
+    const blocks = new Map([['*MODEL_SPACE', { entities: [own, zero] as unknown[] }]]);
+    expect(applyAnnotativeDimScale({ ...doc, blocks })).toBe(1);
+    expect(own.overrides).toBeUndefined();
+    expect([...(zero.overrides as Map<number, number>)]).toEqual([
+      [40, 50],
+      [41, 3],
+    ]);
+  });
+
   it('gives no factor for a scale with paper units 0, and the first context without a default', () => {
     const doc = drawing([['*A1', '20']], undefined, [
       ['40', { type: 'ACDB_ALDIMOBJECTCONTEXTDATA_CLASS', raw: contextTags(true, '32') }],

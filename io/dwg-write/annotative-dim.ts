@@ -1,7 +1,8 @@
 // DIMSCALE of annotative dimensions on both sides of a file: what the DSTYLE extended data and
 // the DXF overrides must say when writing, the scale taken from the default context after a
 // read, and the version of context-data tags.
-import type { RawTag } from '../../core/document/document';
+import type { RawTag, XDataGroup } from '../../core/document/document';
+import { readDimStyleOverrides } from '../dxf/acad-xdata';
 import { CONTEXT_DATA_KINDS, DIM_CONTEXT_CLASSES } from '../dwg-read/context-data';
 
 type Rec = { [field: string]: unknown };
@@ -170,7 +171,11 @@ export function applyAnnotativeDimScale(doc: DocLike): number {
     for (const item of block.entities) {
       const e = item as Rec;
       if (e.type !== 'DIMENSION' || !e.xdict || canon(e.xdict) === '0') continue;
-      const ov = e.overrides instanceof Map ? (e.overrides as Overrides) : undefined;
+      // A drawing read from DWG may hold its overrides only in the DSTYLE extended data.
+      const ov =
+        e.overrides instanceof Map
+          ? (e.overrides as Overrides)
+          : (readDimStyleOverrides(e.xdata as XDataGroup[] | undefined) as Overrides | undefined);
       const own = ov?.get(40);
       if (own !== undefined && Number(own) !== 0) continue;
       if (isAnnotativeXdata(e.xdata) === false) continue;
