@@ -1,5 +1,5 @@
-// saveDwg at AC1015 and AC1032 of a drawing of about 1,000,000 entities built from the DXF
-// samples (those made only of kinds the DWG writer holds), against writeDxf of the same drawing;
+// saveDwg at AC1015 and AC1032 of a drawing of 1,000,000 entities built from the DXF samples
+// (those made only of kinds the DWG writer holds), against writeDxf of the same drawing;
 // and readDrawing of each result (AC1032 takes the huge-drawing mode, AC1015 never does) against
 // readDxf of the DXF. Time is the better of two runs; memory the peak of heap plus outside
 // buffers above the collected start, sampled at every progress report (writeDxf reports none, so
@@ -8,12 +8,13 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { it } from 'vitest';
 import type { DrawingDocument } from '../core/document/document';
+import type { EntityRecord } from '../core/document/entities';
 import { defaultEntityBodies } from '../io/dwg-write/entity-body-table';
 import { saveDwg } from '../io/dwg-write/save-dwg';
 import { readDxf } from '../io/dxf/read-dxf';
 import { writeDxf } from '../io/dxf/write/write-dxf';
 import { readDrawing } from '../io/read-drawing';
-import { MB, bigDrawing, bestTime, entityRun, sampleFiles, withFreshHandles } from './dxf-drawings';
+import { MB, bigDrawing, bestTime, entityRun, sampleFiles } from './dxf-drawings';
 
 const TARGET = 1_000_000;
 
@@ -41,36 +42,45 @@ function entityCount(doc: DrawingDocument): number {
   return n;
 }
 
-/** The samples' entity runs whose every entity the DWG writer holds, repeated to the target. */
-function drawing(): DrawingDocument {
+/**
+ * The samples' entities whose every kind the DWG writer holds, cloned under fresh handles up to
+ * the target. Samples of long polylines (more than 1 KB of DXF per entity) are left out: at a
+ * million entities their vertices alone would be some hundred million records.
+ */
+function drawing(): { doc: DrawingDocument; used: string[] } {
   const written = new Set(defaultEntityBodies().keys());
-  const runs: { run: Uint8Array; count: number }[] = [];
+  const pools: EntityRecord[][] = [];
+  const used: string[] = [];
+  let doc: DrawingDocument | undefined;
   for (const s of sampleFiles()) {
     const run = entityRun(s.bytes);
     if (!run) continue;
-    const doc = readDxf(bigDrawing([run], run.length));
-    const ents = doc.blocks.get('*MODEL_SPACE')?.entities ?? [];
-    if (ents.length > 0 && ents.every((e) => written.has(e.type)))
-      runs.push({ run, count: ents.length });
+    const d = readDxf(bigDrawing([run], run.length));
+    const ents = d.blocks.get('*MODEL_SPACE')?.entities ?? [];
+    if (ents.length === 0 || run.length / ents.length > 1024) continue;
+    if (!ents.every((e) => written.has(e.type))) continue;
+    pools.push(ents);
+    used.push(s.name);
+    doc ??= d;
   }
-  const bytes = runs.reduce((n, r) => n + r.run.length, 0);
-  const count = runs.reduce((n, r) => n + r.count, 0);
-  const target = Math.ceil((TARGET / count) * bytes);
-  return readDxf(
-    withFreshHandles(
-      bigDrawing(
-        runs.map((r) => r.run),
-        target,
-      ),
-    ),
-  );
+  const out = doc!.blocks.get('*MODEL_SPACE')!;
+  out.entities = [];
+  let h = 0x1000;
+  for (let i = 0; out.entities.length < TARGET; i++) {
+    for (const e of pools[i % pools.length]!) {
+      if (out.entities.length >= TARGET) break;
+      out.entities.push({ ...e, handle: (h++).toString(16).toUpperCase() });
+    }
+  }
+  return { doc: doc!, used };
 }
 
 it('DWG saves of a 1,000,000-entity drawing against DXF', () => {
-  const doc = drawing();
+  const { doc, used } = drawing();
   const n = entityCount(doc);
   const lines = [
     `\nsaveDwg and readDrawing vs writeDxf and readDxf, ${n.toLocaleString('en')} entities`,
+    `  from ${used.join(', ')}`,
   ];
   const dxf = writeDxf(doc, { version: 'AC1015' }).data;
   const dxfMs = bestTime(() => writeDxf(doc, { version: 'AC1015' }), 2);

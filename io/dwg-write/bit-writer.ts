@@ -88,6 +88,22 @@ export class DwgBitWriter {
 
   /** Writes n bits of a value at an earlier position, keeping the bits around them. */
   patchBits(bitPos: number, n: number, value: number): void {
+    if (n <= 8 && bitPos < TWO31) {
+      const i = bitPos >>> 3;
+      const room = 8 - (bitPos & 7);
+      const v = value & ((1 << n) - 1);
+      if (n <= room) {
+        const shift = room - n;
+        this.buf[i] = (this.buf[i]! & ~(((1 << n) - 1) << shift)) | (v << shift);
+      } else {
+        const rest = n - room;
+        this.buf[i] = (this.buf[i]! & ~((1 << room) - 1)) | (v >>> rest);
+        const shift = 8 - rest;
+        this.buf[i + 1] =
+          (this.buf[i + 1]! & ~(((1 << rest) - 1) << shift)) | ((v << shift) & 0xff);
+      }
+      return;
+    }
     for (let k = n - 1, p = bitPos; k >= 0; k--, p++) {
       const i = p < TWO31 ? p >>> 3 : Math.floor(p / 8);
       const mask = 0x80 >>> (p % 8);

@@ -5,7 +5,7 @@ import { cleanAcadXdata, removeMviewXdata, syncPropertyXdata } from '../dxf/acad
 import { lineweightIndex } from '../dxf/tag-values';
 import { mergeMtextXdataGroups } from '../dxf/text-entities';
 import type { DwgRawRecord } from '../dwg-read/raw-record';
-import type { DwgBitWriter } from './bit-writer';
+import type { DwgBitWriter, DwgColor } from './bit-writer';
 import type { PlannedBlock, PlannedEntity } from './plan-types';
 import {
   toDwgColor,
@@ -111,6 +111,7 @@ export const DWG_TYPE: Readonly<Record<string, number>> = {
   HATCH: 78,
 };
 
+const NO_REACTORS: readonly number[] = [];
 export const ENTITY_FAILED = 'dwg.write_entity_failed';
 export const ENTITY_FAILED_MESSAGE = '도형을 쓰지 못해 뺐습니다.';
 
@@ -142,6 +143,9 @@ export class DwgEntityWriter {
   readonly bodies: EntityBodyTable;
   /** MTEXT handle to the box its LEADER states. */
   readonly leaderBox = new Map<number, { height: number; width: number }>();
+  private readonly plainColors: DwgColor[] = [];
+  private readonly layerCache = new Map<string, number>();
+  private readonly ltypeCache = new Map<string, [number, number]>();
 
   constructor(plan: DwgWritePlan, rw: DwgRecordWriter, sink: EntitySink, bodies: EntityBodyTable) {
     this.plan = plan;
@@ -218,14 +222,14 @@ export class DwgEntityWriter {
     graphics?: Uint8Array | null,
   ): EntityCommonFields {
     const plan = this.plan;
-    const [ltypeFlags, ltype] = plan.linetype(e.linetype);
-    const plotStyle = plan.ref(e.plotStyle);
+    const [ltypeFlags, ltype] = this.linetypeOf(e.linetype);
+    const plotStyle = e.plotStyle === undefined ? 0 : plan.ref(e.plotStyle);
     const f: EntityCommonFields = {
       owner: pos.mode === 0 ? pos.owner : 0,
-      reactors: Array.isArray(e.reactors) ? plan.refs(e.reactors) : [],
-      xdict: plan.ref(e.xdict),
+      reactors: Array.isArray(e.reactors) ? plan.refs(e.reactors) : NO_REACTORS,
+      xdict: e.xdict === undefined ? 0 : plan.ref(e.xdict),
       entmode: pos.mode,
-      color: toDwgColor(this.ctx, e.color as ColorValue | undefined, num(e.transparency, -1)),
+      color: this.colorOf(e.color as ColorValue | undefined, num(e.transparency, -1)),
       ltscale: num(e.ltscale, 1),
       ltypeFlags,
       ltype,
@@ -233,14 +237,46 @@ export class DwgEntityWriter {
       plotStyle,
       invisible: !!e.invisible,
       lineweight: lineweightIndex(e.lineweight === undefined ? -1 : Number(e.lineweight)),
-      layer: plan.layer(e.layer),
+      layer: this.layerOf(e.layer),
       prev: pos.prev,
       next: pos.next,
-      material: plan.ref(e.material),
+      material: e.material === undefined ? 0 : plan.ref(e.material),
       dataStore,
     };
     if (graphics) f.graphics = graphics;
     return f;
+  }
+
+  /** Plain palette colours without transparency are shared; most entities have one. */
+  private colorOf(c: ColorValue | undefined, transparency: number): DwgColor {
+    if (transparency === -1 && (c === undefined || (c.rgb === undefined && !c.name))) {
+      const aci = c === undefined ? 256 : c.aci;
+      if (Number.isInteger(aci) && aci >= 0 && aci <= 257) {
+        return (this.plainColors[aci] ??= { index: aci });
+      }
+    }
+    return toDwgColor(this.ctx, c, transparency);
+  }
+
+  private layerOf(name: unknown): number {
+    const key = typeof name === 'string' ? name : '';
+    let h = this.layerCache.get(key);
+    if (h === undefined) {
+      h = this.plan.layer(name);
+      this.layerCache.set(key, h);
+    }
+    return h;
+  }
+
+  /** Names with a record are looked up once; a missing one warns for every record, as it must. */
+  private linetypeOf(name: unknown): [number, number] {
+    const key = typeof name === 'string' ? name : '';
+    const known = this.ltypeCache.get(key);
+    if (known) return known;
+    const found = this.plan.linetypeOf(name);
+    if (!found) return this.plan.linetype(name);
+    this.ltypeCache.set(key, found);
+    return found;
   }
 
   common(e: Rec, pos: EntityPosition, dataStore = false, graphics?: Uint8Array | null): void {
@@ -356,8 +392,14 @@ export class DwgEntityWriter {
       // is written, even past the usual eight passes.
       const out = this.sink;
       for (;;) {
-        const buffer: [number, Uint8Array][] = [];
-        this.sink = { put: (h, b) => buffer.push([h, b]) };
+        const handles: number[] = [];
+        const records: Uint8Array[] = [];
+        this.sink = {
+          put: (h, b) => {
+            handles.push(h);
+            records.push(b);
+          },
+        };
         let failed: Set<PlannedEntity>;
         try {
           failed = this.pass(pb);
@@ -368,7 +410,9 @@ export class DwgEntityWriter {
           this.dropFailed(pb, failed);
           if (pb.ents.length > 0) continue;
         }
-        for (const [h, b] of buffer) if (this.plan.live.has(h)) out.put(h, b);
+        const live = this.plan.live;
+        for (let i = 0; i < handles.length; i++)
+          if (live.has(handles[i]!)) out.put(handles[i]!, records[i]!);
         break;
       }
     } else {

@@ -27,6 +27,7 @@ import {
   type DwgRecordWriter,
   type RecordWriteContext,
 } from './record-writer';
+import { isSpecialObjectType, writeSpecialObject } from './special-objects';
 import type { DwgWritePlan } from './write-plan';
 
 type Rec = Record<string, unknown>;
@@ -225,6 +226,12 @@ export class DwgObjectWriter {
     }
     if (type === 'DICTIONARY' || type === 'ACDBDICTIONARYWDFLT') {
       this.dictionary(p);
+      return;
+    }
+    if (isSpecialObjectType(type)) {
+      this.start(this.fixedOrClass(type), p);
+      writeSpecialObject(this.rw.dat, this.rw.hdl, this.plan, o);
+      this.finish(p.h);
       return;
     }
     const body = this.bodyOf(type);

@@ -30,6 +30,7 @@ import {
   summaryOfDocument,
 } from './save-records';
 import { writeAuxHeader, writeEmptyPreview, writeTemplateSection } from './small-records';
+import { canWriteSpecialObject } from './special-objects';
 import { DwgTableWriter } from './table-writer';
 import { DwgWritePlan } from './write-plan';
 
@@ -175,6 +176,7 @@ export function saveDwg(document: DrawingDocument, options: SaveDwgOptions = {})
   const maint = MAINTENANCE[ver]!;
   const plan = new DwgWritePlan(doc, ver, warnings, options.raw !== false);
   plan.text = options.text ?? (sharedText ??= new TextLayout());
+  plan.canWriteSpecial = canWriteSpecialObject;
   plan.plan();
   progress?.(0.1);
 
