@@ -18,6 +18,18 @@ const DXF_FILES = readdirSync(DXF_DIR)
 
 type Rec = Record<string, unknown>;
 
+const read = new Map<string, DrawingDocument>();
+/** Each sample read once for its five versions (the save leaves the document unchanged). */
+function sampleDoc(name: string): DrawingDocument {
+  let doc = read.get(name);
+  if (!doc) {
+    doc = readDrawing(new Uint8Array(readFileSync(resolve(DXF_DIR, name))), name);
+    read.clear();
+    read.set(name, doc);
+  }
+  return doc;
+}
+
 /** Every entity of every block as "block|handle" to its type and layer. */
 function census(doc: DrawingDocument): Map<string, string> {
   const out = new Map<string, string>();
@@ -70,7 +82,7 @@ function reported(warnings: { code: string }[]): Set<string> {
 
 describe('DXF samples through DWG and back to DXF', () => {
   it.each(DXF_FILES.flatMap((f) => VERSIONS.map((v) => [f, v])))('%s at %s', (name, ver) => {
-    const doc = readDrawing(new Uint8Array(readFileSync(resolve(DXF_DIR, name))), name);
+    const doc = sampleDoc(name);
     const r = saveDwg(doc, { version: ver });
     const back = readDrawing(r.data, 'back.dwg');
     const dxf = readDrawing(writeDxf(back, { version: 'AC1032' }).data, 'back.dxf');
