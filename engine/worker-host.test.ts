@@ -316,15 +316,23 @@ describe('engine worker host: edits, saves and builds', () => {
     expect(await opened(t)).toBe(5);
   });
 
-  it('writes binary DXF when asked and refuses DWG with its reason', async () => {
+  it('writes binary DXF when asked, and DWG of the requested version', async () => {
     const t = host();
     const docId = await opened(t);
     await t.send({ type: 'save', id: 1, docId, format: 'dxf', version: 'AC1032', binary: true });
     const [bin] = t.take() as Extract<EngineReply, { type: 'saved' }>[];
     const head = new TextDecoder().decode(new Uint8Array(bin!.data, 0, BINARY_DXF_SENTINEL.length));
     expect(head).toBe(new TextDecoder().decode(BINARY_DXF_SENTINEL as Uint8Array));
-    await t.send({ type: 'save', id: 2, docId, format: 'dwg', version: 'AC1032' });
-    expect(t.take()[0]).toMatchObject({ type: 'error', id: 2, code: 'internal' });
+    await t.send({ type: 'save', id: 2, docId, format: 'dwg', version: 'AC1018' });
+    const [dwg] = t.take() as Extract<EngineReply, { type: 'saved' }>[];
+    expect(dwg).toMatchObject({ type: 'saved', id: 2 });
+    const bytes = new Uint8Array(dwg!.data);
+    expect(new TextDecoder().decode(bytes.subarray(0, 6))).toBe('AC1018');
+    // Every entity comes back under its handle, or its leaving out is reported.
+    const back = readDrawing(bytes, 'x.dwg').blocks.get('*MODEL_SPACE')!.entities;
+    const failed = dwg!.warnings.find((w) => w.code === 'dwg.write_entity_failed')?.count ?? 0;
+    expect(back.find((e) => e.handle === '100')?.type).toBe('LINE');
+    expect(back.length + failed).toBe(2);
   });
 
   it('hides what hide named in builds only, and an empty list restores all', async () => {

@@ -10,6 +10,7 @@ import {
 } from '../core/text/outline-font-library';
 import { ShxFontSet } from '../core/text/shx-font-set';
 import { TextLayout } from '../core/text/text-layout';
+import { saveDwg } from '../io/dwg-write/save-dwg';
 import { writeDxf } from '../io/dxf/write/write-dxf';
 import { readDrawing } from '../io/read-drawing';
 import { CadReadError } from '../io/read-error';
@@ -329,13 +330,14 @@ export class EngineWorkerHost {
       doc = light.doc;
       summary = lightweightSummaryText(light.stats);
     }
-    // No DWG writer is installed in this build; a DWG save fails with its reason.
-    if (msg.format === 'dwg') throw new Error('DWG 형식으로 저장하는 기능이 아직 없습니다');
-    const r = writeDxf(doc, {
-      version: msg.version,
-      binary: msg.binary === true,
-      text: this.textLayout,
-    });
+    const r =
+      msg.format === 'dwg'
+        ? saveDwg(doc, { version: msg.version, text: this.textLayout })
+        : writeDxf(doc, {
+            version: msg.version,
+            binary: msg.binary === true,
+            text: this.textLayout,
+          });
     const data = new ArrayBuffer(r.data.length);
     new Uint8Array(data).set(r.data);
     const reply: EngineReply = {

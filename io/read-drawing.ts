@@ -11,6 +11,7 @@ import { withNumberArena } from './number-arena';
 import { installDwgReaders, readDwg } from './read-dwg';
 import { CadReadError } from './read-error';
 import { appendWarning, extensionMismatchMessage } from './read-warnings';
+import { applyAnnotativeDimScale } from './dwg-write/annotative-dim';
 import { restoreArcTexts } from './dwg-write/arc-text-blocks';
 import { restoreMultilineAttributes } from './dwg-write/multiline-attributes';
 
@@ -21,9 +22,9 @@ export interface ReadDrawingOptions {
 /** A pass that rebuilds entities from records the file keeps for that purpose. */
 export type ReadPass = (doc: DrawingDocument) => DrawingDocument | void;
 
-// The annotative dimension pass goes between these two once it exists.
 let passes: ReadPass[] = [
   (doc) => void restoreArcTexts(doc),
+  (doc) => void applyAnnotativeDimScale(doc),
   (doc) => void restoreMultilineAttributes(doc),
 ];
 

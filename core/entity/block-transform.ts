@@ -24,6 +24,7 @@ import {
 } from '../math/affine';
 import { storedNormAngle, unit2 } from '../math/angle';
 import { dimVarsInSpace, measurementFactor } from './dim-style-lookups';
+import { dimensionGeometricMeasurement } from './dimension-measurement';
 import type { EditResult } from './edit-result';
 import { EDIT_MESSAGES } from './edit-result';
 import { cloneEntity, cloneExcept } from './entity-copy';
@@ -487,33 +488,7 @@ export function transformDimension(
   return out;
 }
 
-/** The measurement the dimension's points give, before any length factor. */
-export function dimensionGeometricMeasurement(d: DimensionEntity): number {
-  if (d.subtype === 'ARC_DIMENSION' && d.arc) {
-    let sweep = d.arc.endAngle - d.arc.startAngle;
-    while (sweep < 0) sweep += Math.PI * 2;
-    const r = Math.hypot(
-      d.arc.start.x - d.arc.center.x,
-      d.arc.start.y - d.arc.center.y,
-      d.arc.start.z - d.arc.center.z,
-    );
-    return r * sweep;
-  }
-  switch (d.dimType & 7) {
-    case 0: {
-      const dx = d.defPoint3.x - d.defPoint2.x;
-      const dy = d.defPoint3.y - d.defPoint2.y;
-      return Math.abs(dx * Math.cos(d.rotation) + dy * Math.sin(d.rotation));
-    }
-    case 1:
-      return dist3(d.defPoint3, d.defPoint2);
-    case 3:
-    case 4:
-      return dist3(d.defPoint4, d.defPoint);
-    default:
-      return d.measurement;
-  }
-}
+export { dimensionGeometricMeasurement };
 
 // ------------------------------------------------------------------ measurement text
 

@@ -8,10 +8,10 @@ export interface DimStyleRecord extends TableRecordBase {
   handleVars: Record<string, number>;
 }
 
-type Kind = 'B' | 'RC' | 'BS' | 'BD' | 'T' | 'C';
+export type DimStyleFieldKind = 'B' | 'RC' | 'BS' | 'BD' | 'T' | 'C';
 
 // The R13/R14 layout: 8-bit texts and plain colour indexes.
-const OLD_ORDER: [Kind, string][] = [
+const OLD_ORDER: [DimStyleFieldKind, string][] = [
   ...words('B', 'DIMTOL DIMLIM DIMTIH DIMTOH DIMSE1 DIMSE2 DIMALT DIMTOFL DIMSAH DIMTIX DIMSOXD'),
   ...words('RC', 'DIMALTD DIMZIN'),
   ...words('B', 'DIMSD1 DIMSD2'),
@@ -28,12 +28,12 @@ const OLD_ORDER: [Kind, string][] = [
   ...words('BS', 'DIMCLRD DIMCLRE DIMCLRT'),
 ];
 
-function words(kind: Kind, names: string): [Kind, string][] {
+function words(kind: DimStyleFieldKind, names: string): [DimStyleFieldKind, string][] {
   return names.split(' ').map((n) => [kind, n]);
 }
 
 /** The R2000-and-later layout for a version. */
-function newOrder(ver: number): [Kind, string][] {
+export function dimStyleFieldOrder(ver: number): [DimStyleFieldKind, string][] {
   const r2007 = ver >= 1021;
   return [
     ...words('T', 'DIMPOST DIMAPOST'),
@@ -80,7 +80,7 @@ export function readDimStyle(r: DwgRecordReader): DimStyleRecord {
   const d = r.dat;
   const old = r.ver < 1015;
   const vars: Record<string, number | string> = {};
-  for (const [kind, name] of old ? OLD_ORDER : newOrder(r.ver)) {
+  for (const [kind, name] of old ? OLD_ORDER : dimStyleFieldOrder(r.ver)) {
     switch (kind) {
       case 'B':
         vars[name] = d.B();

@@ -267,7 +267,8 @@ export function decodeMesh(r: DwgRecordReader, common: Rec): Rec {
   d.BS();
   d.B();
   const subdivision = d.BL();
-  const nv = d.checkCount(d.BL(), 64);
+  // A BD3 takes at least 6 bits (three zero or one values).
+  const nv = d.checkCount(d.BL(), 6);
   const verts = new Float64Array(nv * 3);
   for (let i = 0; i < nv; i++) {
     const p: Point3 = d.BD3();

@@ -158,6 +158,18 @@ function overrideOf(e: Rec, code: number): number | undefined {
   return typeof v === 'number' ? v : undefined;
 }
 
+/** The length of a leader's hook line: its arrow size times its dimension scale. */
+export function leaderHookLength(
+  e: Rec,
+  styleVars: ReadonlyMap<string, unknown> | undefined,
+): number {
+  const num = (v: unknown) => (typeof v === 'number' ? v : undefined);
+  const arrow = overrideOf(e, 41) ?? num(styleVars?.get('DIMASZ')) ?? 0.18;
+  let scale = overrideOf(e, 40) ?? num(styleVars?.get('DIMSCALE')) ?? 1;
+  if (scale === 0 || !Number.isFinite(scale)) scale = 1;
+  return arrow * scale;
+}
+
 /**
  * A leader whose text sits off the line's last direction gets the hook vertex the drawing shows:
  * arrow size times scale along the horizontal direction, before the last vertex.
@@ -186,11 +198,7 @@ export function addLeaderHook(
   const dl = Math.hypot(hd.x, hd.y, hd.z);
   if (sl < 1e-12 || dl < 1e-12) return;
   if (Math.abs((sx * hd.x + sy * hd.y + sz * hd.z) / (sl * dl)) >= COS_15) return;
-  const num = (v: unknown) => (typeof v === 'number' ? v : undefined);
-  const arrow = overrideOf(e, 41) ?? num(styleVars?.get('DIMASZ')) ?? 0.18;
-  let scale = overrideOf(e, 40) ?? num(styleVars?.get('DIMSCALE')) ?? 1;
-  if (scale === 0 || !Number.isFinite(scale)) scale = 1;
-  const length = arrow * scale;
+  const length = leaderHookLength(e, styleVars);
   if (!(length > 0)) return;
   const k = ((e.hooklineDirection ? 1 : -1) * length) / dl;
   const out = new Float64Array(verts.length + 3);

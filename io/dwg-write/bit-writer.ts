@@ -88,6 +88,22 @@ export class DwgBitWriter {
 
   /** Writes n bits of a value at an earlier position, keeping the bits around them. */
   patchBits(bitPos: number, n: number, value: number): void {
+    if (n <= 8 && bitPos < TWO31) {
+      const i = bitPos >>> 3;
+      const room = 8 - (bitPos & 7);
+      const v = value & ((1 << n) - 1);
+      if (n <= room) {
+        const shift = room - n;
+        this.buf[i] = (this.buf[i]! & ~(((1 << n) - 1) << shift)) | (v << shift);
+      } else {
+        const rest = n - room;
+        this.buf[i] = (this.buf[i]! & ~((1 << room) - 1)) | (v >>> rest);
+        const shift = 8 - rest;
+        this.buf[i + 1] =
+          (this.buf[i + 1]! & ~(((1 << rest) - 1) << shift)) | ((v << shift) & 0xff);
+      }
+      return;
+    }
     for (let k = n - 1, p = bitPos; k >= 0; k--, p++) {
       const i = p < TWO31 ? p >>> 3 : Math.floor(p / 8);
       const mask = 0x80 >>> (p % 8);
@@ -138,6 +154,22 @@ export class DwgBitWriter {
 
   bits(n: number, value: number): void {
     this.ensure(n);
+    if (n <= 8 && this.pos < TWO31) {
+      // One or two bytes, the common case of the two- and three-bit codes.
+      const p = this.pos;
+      const i = p >>> 3;
+      const s = p & 7;
+      const v = value & ((1 << n) - 1);
+      const room = 8 - s;
+      if (n <= room) {
+        this.buf[i] = (this.buf[i]! & (0xff00 >>> s)) | (v << (room - n));
+      } else {
+        this.buf[i] = (this.buf[i]! & (0xff00 >>> s)) | (v >>> (n - room));
+        this.buf[i + 1] = (v << (8 - (n - room))) & 0xff;
+      }
+      this.pos = p + n;
+      return;
+    }
     while (n > 0) {
       const p = this.pos;
       const i = p < TWO31 ? p >>> 3 : Math.floor(p / 8);
@@ -182,6 +214,13 @@ export class DwgBitWriter {
 
   RD(value: number): void {
     dbl.setFloat64(0, value, true);
+    if (this.pos % 8 === 0 && this.pos < TWO31) {
+      this.ensure(64);
+      const i = this.pos >>> 3;
+      for (let k = 0; k < 8; k++) this.buf[i + k] = dbl.getUint8(k);
+      this.pos += 64;
+      return;
+    }
     for (let k = 0; k < 8; k++) this.RC(dbl.getUint8(k));
   }
 

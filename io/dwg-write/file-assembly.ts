@@ -20,7 +20,7 @@ export interface DwgObjectRecord {
 export class DwgSaveError extends Error {
   override readonly name = 'DwgSaveError';
   constructor(
-    readonly code: 'dwg.file_too_large',
+    readonly code: 'dwg.file_too_large' | 'dwg.write_dictionary_failed',
     message: string,
   ) {
     super(message);

@@ -57,6 +57,7 @@ export interface EntityCommonFields {
 }
 
 const EED_LIMIT = 16_383;
+const SLAB_SIZE = 1 << 20;
 const EED_DROPPED = 'dwg.write_eed_dropped';
 const EED_DROPPED_MESSAGE =
   '확장 데이터가 DWG의 한 객체 한도(16,383바이트)를 넘어 일부를 뺐습니다.';
@@ -116,6 +117,8 @@ export class DwgRecordWriter {
   private readonly warnings: ReadWarning[];
   handle = 0;
   private rlPos = -1;
+  private slab = new Uint8Array(0);
+  private slabAt = 0;
 
   constructor(
     version: number,
@@ -149,7 +152,8 @@ export class DwgRecordWriter {
       this.rlPos = -1;
     }
     d.H(0, handle);
-    this.writeEed(eed ?? []);
+    if (eed) this.writeEed(eed);
+    else d.BS(0);
   }
 
   private writeEed(blocks: readonly EedWriteBlock[]): void {
@@ -335,6 +339,17 @@ export class DwgRecordWriter {
     if (handleBits > 0) this.hdl.appendRaw(handles, handleBits);
   }
 
+  /** Room for one finished record: records are views into large shared chunks. */
+  private take(n: number): Uint8Array {
+    if (this.slabAt + n > this.slab.length) {
+      this.slab = new Uint8Array(Math.max(n, SLAB_SIZE));
+      this.slabAt = 0;
+    }
+    const view = this.slab.subarray(this.slabAt, this.slabAt + n);
+    this.slabAt += n;
+    return view;
+  }
+
   finish(): Uint8Array {
     const d = this.dat;
     if (this.ver >= 1021) appendStringStream(d, this.str);
@@ -346,10 +361,17 @@ export class DwgRecordWriter {
     o.reset();
     o.MS(s);
     if (this.ver >= 1024) o.UMC(8 * s - n);
-    o.rawBytes(d.bytes());
-    const crc = dwgCrc16(0xc0c1, o.buf, 0, o.byteLength);
-    o.RS(crc);
-    return o.bytes();
+    // One allocation per record: head, body with its last byte's spare bits cleared, CRC.
+    const head = o.byteLength;
+    const rec = this.take(head + s + 2);
+    rec.set(o.buf.subarray(0, head));
+    rec.set(d.buf.subarray(0, s), head);
+    const spare = d.pos % 8;
+    if (spare !== 0) rec[head + s - 1]! &= (0xff00 >>> spare) & 0xff;
+    const crc = dwgCrc16(0xc0c1, rec, 0, head + s);
+    rec[head + s] = crc & 0xff;
+    rec[head + s + 1] = (crc >>> 8) & 0xff;
+    return rec;
   }
 }
 

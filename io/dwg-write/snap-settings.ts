@@ -17,3 +17,20 @@ export function activeSnapSettings(
     pair: round(active?.snapIsoPair, true) ?? round(doc.header.get('$SNAPISOPAIR'), true) ?? 0,
   };
 }
+
+/** The viewport record named "*Active" in any case. */
+export function activeVport<T extends { name: string }>(doc: {
+  vports: readonly T[];
+}): T | undefined {
+  return doc.vports.find((v) => v.name.toUpperCase() === '*ACTIVE');
+}
+
+/** A viewport record's snap style and pair; only "*Active" falls back to the header. */
+export function snapStyleAndPair(
+  doc: { header: Map<string, unknown> },
+  vport: Rec & { name?: unknown },
+): { style: number; pair: number } {
+  if (typeof vport.name === 'string' && vport.name.toUpperCase() === '*ACTIVE')
+    return activeSnapSettings(doc, vport);
+  return { style: round(vport.snapStyle, false) ?? 0, pair: round(vport.snapIsoPair, true) ?? 0 };
+}

@@ -34,6 +34,7 @@ import { satTextFromTags, satTextToBytes } from '../acis-attach';
 import { satVersionOf } from '../acis-records';
 import { CompactIntSet } from '../compact-int-set';
 import { rawFingerprint } from '../dwg-read/raw-record';
+import { isTooLargeTable } from '../dxf/write/table-kept';
 import { addWarning } from '../read-warnings';
 import { DwgClassTable } from './class-table';
 import { handleNumber } from './handle-number';
@@ -99,6 +100,16 @@ const SAT_TYPES = new Set(['REGION', '3DSOLID', 'BODY']);
 const NEEDS_RAW = new Set([...ACIS_TYPES, 'UNKNOWN', 'OLE2FRAME', 'OLEFRAME']);
 const TABLE_CELL_LIMIT = 100_000;
 const MISSING_LIST_MAX = 20;
+
+/** A table disarmed for its size, as it was read (the form its raw record's fingerprint saw). */
+function keptTableRecord(e: Rec): Rec {
+  const kept = e.keptGrid && typeof e.keptGrid === 'object' ? (e.keptGrid as Rec) : undefined;
+  if (!kept && e.tableTooLarge === undefined) return e;
+  const out: Rec = { ...e, ...kept };
+  delete out.tableTooLarge;
+  delete out.keptGrid;
+  return out;
+}
 
 function str(v: unknown): string {
   return typeof v === 'string' ? v : '';
@@ -362,6 +373,27 @@ export class DwgWritePlan {
   rawFor(rec: Rec, h: number): unknown {
     if (!this.rawUsable(rec) || handleNumber(rec.handle) !== h) return undefined;
     return rec.dwgRaw;
+  }
+
+  /** A record that could not be written: no lookup gives its handle any more. */
+  dropRecord(h: number): void {
+    this.live.delete(h);
+    for (const m of [
+      this.layerH,
+      this.ltypeH,
+      this.styleH,
+      this.dimstyleH,
+      this.appidH,
+      this.ucsH,
+      this.mlstyleH,
+      this.dbColorH,
+      this.dicts,
+    ]) {
+      for (const [k, v] of m) if (v === h) m.delete(k);
+    }
+    if (this.ltContinuous === h) this.ltContinuous = 0;
+    if (this.plotStyleNormal === h) this.plotStyleNormal = 0;
+    if (this.tableStyleStd === h) this.tableStyleStd = 0;
   }
 
   layer(name: unknown): number {
@@ -867,15 +899,25 @@ export class DwgWritePlan {
     const h = this.take(e.handle);
     const type = str(e.type);
     const p: PlannedEntity = { e, h };
-    const raw = this.rawFor(e, h);
+    // A table read without its cells (too many) can only go back as the record it was read from.
+    const tooLarge = type === 'ACAD_TABLE' && (e.tableTooLarge === true || isTooLargeTable(e));
+    const raw = this.rawFor(tooLarge ? keptTableRecord(e) : e, h);
     const sat = raw === undefined ? this.writableSat(e) : null;
     if (raw !== undefined) {
       p.raw = raw;
     } else if (sat) {
       p.acisSat = sat;
-    } else if (NEEDS_RAW.has(type) && !(type === 'OLE2FRAME' && e.data)) {
+    } else if (NEEDS_RAW.has(type) && !(type === 'OLE2FRAME' && e.ole)) {
       const name = type === 'UNKNOWN' ? str(e.originalType) || type : type;
       dropped.set(name, (dropped.get(name) ?? 0) + 1);
+      return null;
+    } else if (tooLarge) {
+      const name = str(e.handle) || h.toString(16).toUpperCase();
+      this.warn(
+        'dwg.write_table_too_large',
+        `셀이 너무 많아 셀 없이 읽은 표(ACAD_TABLE \u2068${name}\u2069)는 읽은 버전으로만 쓸 수 있어 뺐습니다.`,
+        { type: 'ACAD_TABLE', handle: name },
+      );
       return null;
     } else if (type === 'ACAD_TABLE') {
       const rows = Number(e.rows) || 0;

@@ -3,7 +3,7 @@ import { normalizeHandle, upperName } from '../../../core/document/document';
 import { cleanAcadXdata, readDimStyleOverrides, removeMviewXdata } from '../acad-xdata';
 import { groupCodeType, GC_DBL, GC_STR } from '../group-code-type';
 import { mergeMtextXdataGroups } from '../text-entities';
-import { annotativeDimOverrides } from '../../dwg-write/annotative-dim';
+import { dxfDimensionOverrides } from '../../dwg-write/annotative-dim';
 import type { DxfRecordWriter } from './record-writer';
 import type { DxfWritePlan } from './write-plan';
 import type { Rec } from './records';
@@ -276,7 +276,7 @@ export function mergeDimStyleOverrides(
 export function entityXDataForWrite(e: Rec, plan: DxfWritePlan): Rec[] | undefined {
   let x = e.xdata as Rec[] | undefined;
   if (e.type === 'DIMENSION') {
-    const ov = annotativeDimOverrides(plan.doc as never, e);
+    const ov = dxfDimensionOverrides(plan.doc as never, e);
     if (ov && ov.size > 0) x = mergeDimStyleOverrides(e, plan, ov);
   } else if (e.type === 'LEADER' && e.overrides) x = mergeDimStyleOverrides(e, plan);
   const link = e.hyperlink as Rec | undefined;

@@ -2,6 +2,7 @@
 import { tableStyleTagsForVersion } from '../../../core/document/table-style-model';
 import { normalizeHandle } from '../../../core/document/document';
 import { updateOleCorners } from '../../dwg-read/ole-corners';
+import { fixContextDataTags } from '../../dwg-write/annotative-dim';
 import { writeFieldObject } from '../field-objects';
 import { DxfRecordWriter } from './record-writer';
 import type { RawTag } from './record-writer';
@@ -191,7 +192,11 @@ function writeOtherObject(w: DxfRecordWriter, plan: DxfWritePlan, o: Rec): void 
     w.raw(tableStyleTagsForVersion(raw, plan.ver));
     return;
   }
-  if ((CONTEXT_DATA.has(type) || ASSOC_TYPES.has(type)) && raw) {
+  if (CONTEXT_DATA.has(type) && raw) {
+    w.raw(fixContextDataTags(raw, plan.ver, type));
+    return;
+  }
+  if (ASSOC_TYPES.has(type) && raw) {
     w.raw(raw);
     return;
   }

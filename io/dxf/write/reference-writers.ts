@@ -1,5 +1,7 @@
 // Bodies of INSERT (MINSERT arrays too), DIMENSION of every kind and LEADER records.
 import { upperName } from '../../../core/document/document';
+import type { DimensionEntity } from '../../../core/document/entities';
+import { dimensionMeasurementValue } from '../../../core/entity/dimension-measurement';
 import type { DxfRecordWriter } from './record-writer';
 import type { DxfWritePlan } from './write-plan';
 import type { Rec } from './records';
@@ -48,37 +50,9 @@ const DIM_MARKER = [
   'AcDbAlignedDimension',
 ];
 
-/**
- * The stored measurement when it is a number; otherwise the distance the definition points
- * give for the kinds whose value is a plain length, times the linear factor in force.
- */
+/** The measurement to store: the dimension's own, else the one its points give. */
 export function measurementForWrite(plan: DxfWritePlan, e: Rec): number {
-  const m = e.measurement;
-  if (typeof m === 'number' && Number.isFinite(m)) return m;
-  if (e.subtype) return Number.NaN;
-  const kind = num(e.dimType) & 7;
-  const d = (a: Rec | undefined, b: Rec | undefined): number =>
-    Math.hypot(num(a?.x) - num(b?.x), num(a?.y) - num(b?.y), num(a?.z) - num(b?.z));
-  let value: number;
-  if (kind === 1) value = d(e.defPoint2, e.defPoint3);
-  else if (kind === 0) {
-    const r = num(e.rotation);
-    const dx = num(e.defPoint3?.x) - num(e.defPoint2?.x);
-    const dy = num(e.defPoint3?.y) - num(e.defPoint2?.y);
-    value = Math.abs(dx * Math.cos(r) + dy * Math.sin(r));
-  } else if (kind === 3) value = d(e.defPoint, e.defPoint4);
-  else if (kind === 4) value = d(e.defPoint, e.defPoint4);
-  else return Number.NaN;
-  const ov = e.overrides instanceof Map ? e.overrides.get(144) : undefined;
-  let f = typeof ov === 'number' ? ov : Number.NaN;
-  if (!Number.isFinite(f)) {
-    const st = plan.doc.dimStyles.get(upperName(str(e.dimStyle)))?.vars?.get('DIMLFAC');
-    const h = plan.doc.header.get('$DIMLFAC');
-    f = typeof st === 'number' ? st : typeof h === 'number' ? h : 1;
-  }
-  if (f === 0 || !Number.isFinite(f)) f = 1;
-  if (f < 0) f = e.paperSpace ? Math.abs(f) : 1;
-  return value * f;
+  return dimensionMeasurementValue(plan.doc, e as unknown as DimensionEntity);
 }
 
 export function writeDimensionBody(

@@ -1,0 +1,292 @@
+import { describe, expect, it } from 'vitest';
+import type { DrawingDocument } from '../../core/document/document';
+import { readDrawing } from '../read-drawing';
+import { DwgSaveError } from './file-assembly';
+import { saveDwg, targetVersion } from './save-dwg';
+import { checkHandleReferences } from './test-support/handle-check';
+import { fullDocument } from './test-support/save-fixture';
+
+type Rec = Record<string, unknown>;
+const VERSIONS = ['AC1015', 'AC1018', 'AC1024', 'AC1027', 'AC1032'];
+
+/** Every field of `want` is in `got`, numbers within 1e-9; lists and typed arrays whole. */
+function within(got: unknown, want: unknown, path = ''): string[] {
+  if (typeof want === 'number') {
+    return typeof got === 'number' && Math.abs(got - want) <= 1e-9
+      ? []
+      : [`${path}: ${got} ≠ ${want}`];
+  }
+  if (want instanceof Float64Array || want instanceof Uint8Array) {
+    const g = got as ArrayLike<number> | undefined;
+    if (!g || g.length !== want.length) return [`${path}: length`];
+    return Array.from(want).flatMap((v, i) => within(g[i], v, `${path}[${i}]`));
+  }
+  if (want instanceof Map) {
+    if (!(got instanceof Map)) return [`${path}: not a map`];
+    return [...want].flatMap(([k, v]) => within(got.get(k), v, `${path}.${String(k)}`));
+  }
+  if (Array.isArray(want)) {
+    if (!Array.isArray(got) || got.length !== want.length) return [`${path}: list length`];
+    return want.flatMap((v, i) => within(got[i], v, `${path}[${i}]`));
+  }
+  if (want && typeof want === 'object') {
+    if (!got || typeof got !== 'object') return [`${path}: missing`];
+    return Object.entries(want).flatMap(([k, v]) =>
+      v === undefined ? [] : within((got as Rec)[k], v, `${path}.${k}`),
+    );
+  }
+  return got === want ? [] : [`${path}: ${String(got)} ≠ ${String(want)}`];
+}
+
+function saved(doc: DrawingDocument, version: string) {
+  const r = saveDwg(doc, { version });
+  return { ...r, back: readDrawing(r.data, 'x.dwg') };
+}
+
+describe('saveDwg round trip', () => {
+  const doc = fullDocument();
+  it.each(VERSIONS)('%s keeps every table, object and geometric entity', (version) => {
+    const { data, warnings, back } = saved(doc, version);
+    expect(new TextDecoder().decode(data.subarray(0, 6))).toBe(version);
+    expect(back.warnings).toEqual([]);
+    expect(warnings.map((w) => w.code).sort()).toEqual(
+      version === 'AC1015'
+        ? ['dwg.write_dict_entry_dropped']
+        : ['dwg.write_dict_entry_dropped', 'entity.acis_as_wires'],
+    );
+    const diffs: string[] = [];
+    const tables = ['layers', 'linetypes', 'textStyles', 'views', 'ucs', 'appIds'] as const;
+    for (const t of tables) {
+      for (const [k, rec] of doc[t] as Map<string, Rec>) {
+        const { handle, xdata, ...fields } = rec;
+        const got = (back[t] as Map<string, Rec>).get(k);
+        diffs.push(...within(got, handle ? { handle, ...fields } : fields, `${t}.${k}`));
+      }
+    }
+    for (const v of doc.vports) {
+      diffs.push(
+        ...within(
+          back.vports.find((x) => x.handle === v.handle),
+          v,
+          `vport ${v.name}`,
+        ),
+      );
+    }
+    const iso = back.dimStyles.get('ISO')!;
+    expect([iso.handle, iso.vars.get('DIMASZ'), iso.vars.get('DIMPOST')]).toEqual(['34', 3, 'mm']);
+
+    for (const [key, b] of doc.blocks) {
+      const got = back.blocks.get(key)!;
+      expect(got, key).toBeDefined();
+      expect(got.handle).toBe(b.handle);
+      expect(got.basePoint).toEqual(b.basePoint);
+      b.entities.forEach((e, i) => {
+        const g = got.entities[i] as unknown as Rec;
+        const want = e as unknown as Rec;
+        if (want.type === 'REGION' && version !== 'AC1015') {
+          // Modeller data this version cannot hold comes back as its wires.
+          expect([g.type, g.kind, g.handle]).toEqual(['POLYLINE', '3d', want.handle]);
+          return;
+        }
+        const { wires, sat, ...rest } = want;
+        if (want.type === 'REGION') expect(String(g.sat)).toContain('straight-curve');
+        void wires;
+        void sat;
+        diffs.push(...within(g, rest, `${key}.${String(want.handle)}`));
+      });
+      expect(got.entities).toHaveLength(b.entities.length);
+    }
+    expect(back.layouts.map((l) => [l.name, l.handle, l.blockName.toUpperCase()])).toEqual([
+      ['Model', '50', '*MODEL_SPACE'],
+      ['Plan', '51', '*PAPER_SPACE'],
+    ]);
+    for (const [h, o] of doc.objects) {
+      const { raw, ...fields } = o as Rec;
+      const got = back.objects.get(h) as Rec | undefined;
+      expect(got?.type, h).toBe(o.type);
+      // Plain objects come back with their common fields only, except the tags of some.
+      if (raw && !['DICTIONARYVAR', 'RASTERVARIABLES', 'WIPEOUTVARIABLES'].includes(o.type))
+        continue;
+      if (o.type === 'DICTIONARY' && h === '300') continue;
+      if (o.type === 'DBCOLOR') {
+        // R2000 colours are palette indexes only.
+        if (version !== 'AC1015') expect((got!.color as Rec).rgb).toBe(0xbeb48a);
+        continue;
+      }
+      if (o.type === 'XRECORD') {
+        expect((got!.data as Rec[]).find((t) => t.code === 10)?.value).toBe('1,2,3');
+        continue;
+      }
+      if (raw) {
+        for (const t of raw as Rec[]) expect(got!.raw).toContainEqual(t);
+        continue;
+      }
+      if (o.type === 'SPATIAL_FILTER') {
+        expect(got!.inverseBlockTransform).toEqual([1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0]);
+        delete fields.inverseBlockTransform;
+        delete fields.clipTransform;
+      }
+      diffs.push(...within(got, fields, `object ${h}`));
+    }
+    const root = back.objects.get('300')!.entries as Map<string, string>;
+    expect(root.has('LOST')).toBe(false);
+    expect(root.get('SITE_DATA')).toBe('303');
+    expect(diffs).toEqual([]);
+    expect(checkHandleReferences(data).dangling).toEqual([]);
+  });
+
+  it.each(VERSIONS)('%s: a drawing read back saves again unchanged in what it holds', (version) => {
+    const first = saved(doc, version).back;
+    const { back, data } = saved(first, version);
+    expect(back.warnings).toEqual([]);
+    for (const [key, b] of first.blocks) {
+      expect(back.blocks.get(key)!.entities.map((e) => [e.type, e.handle, e.layer])).toEqual(
+        b.entities.map((e) => [e.type, e.handle, e.layer]),
+      );
+    }
+    expect(checkHandleReferences(data).dangling).toEqual([]);
+  });
+});
+
+describe('version rule', () => {
+  it.each([
+    [undefined, 1032, undefined],
+    ['', 1032, undefined],
+    ['AC1015', 1015, undefined],
+    ['AC1027', 1027, undefined],
+    ['AC1021', 1018, 'AC1021(R2007) 쓰기는 지원하지 않아 AC1018(R2004)로 썼습니다.'],
+    ['AC1014', 1015, 'AC1014은 쓸 수 없어 AC1015(R2000)로 썼습니다.'],
+    ['AC1009', 1015, 'AC1009은 쓸 수 없어 AC1015(R2000)로 썼습니다.'],
+    ['AC1019', 1032, 'AC1019은 쓸 수 없어 AC1032(R2018)로 썼습니다.'],
+    ['R2004', 1032, 'R2004은 쓸 수 없어 AC1032(R2018)로 썼습니다.'],
+    ['AC1O18', 1032, 'AC1O18은 쓸 수 없어 AC1032(R2018)로 썼습니다.'],
+  ])('%s writes %i', (requested, ver, warning) => {
+    expect(targetVersion(requested)).toEqual(warning ? { ver, warning } : { ver });
+  });
+
+  it('puts the version warning first, once, and writes the chosen version', () => {
+    const r = saveDwg(fullDocument(), { version: 'AC1021' });
+    expect(new TextDecoder().decode(r.data.subarray(0, 6))).toBe('AC1018');
+    expect(r.warnings[0]).toMatchObject({ code: 'dwg.write_version', count: 1 });
+    expect(r.warnings.filter((w) => w.code === 'dwg.write_version')).toHaveLength(1);
+  });
+});
+
+describe('save steps', () => {
+  it('reports progress 0, 0.1, one rise per block to 0.7, then 0.8, 0.9 and 1', () => {
+    const seen: number[] = [];
+    const doc = fullDocument();
+    saveDwg(doc, { version: 'AC1018', onProgress: (f) => seen.push(f) });
+    const n = 3; // model space, paper space and the one block
+    const blocks = Array.from({ length: n }, (_, k) => 0.1 + (0.6 * (k + 1)) / n);
+    expect(seen.map((f) => +f.toFixed(9))).toEqual(
+      [0, 0.1, ...blocks, 0.8, 0.9, 1].map((f) => +f.toFixed(9)),
+    );
+  });
+
+  it('leaves the document unchanged', () => {
+    const doc = fullDocument();
+    const before = JSON.stringify([...doc.objects.keys()]);
+    const root = doc.objects.get('300')!.entries as Map<string, string>;
+    const entries = [...root];
+    saveDwg(doc, { version: 'AC1015' });
+    expect(JSON.stringify([...doc.objects.keys()])).toBe(before);
+    expect([...root]).toEqual(entries);
+  });
+
+  it('a dictionary entry of an object not written is left out with one counted warning', () => {
+    const doc = fullDocument();
+    const site = doc.objects.get('301')!;
+    site.entries = new Map([
+      ['G1', '304'],
+      ['GONE', '3F0'],
+      ['ALSO_GONE', '3F1'],
+    ]);
+    const { warnings, back } = saved(doc, 'AC1024');
+    expect([...(back.objects.get('301')!.entries as Map<string, string>).keys()]).toEqual(['G1']);
+    const w = warnings.find((x) => x.code === 'dwg.write_dict_entry_dropped')!;
+    expect(w.message).toBe('쓰지 않는 객체를 가리키는 사전 항목을 뺐습니다.');
+    // The root's LOST entry first, then both of this dictionary.
+    expect(w.count).toBe(2);
+  });
+
+  it('writes a layer of lineweight −1 with index 29 and a missing one as the default', () => {
+    const doc = fullDocument();
+    doc.layers.get('WALLS')!.lineweight = -1;
+    delete (doc.layers.get('HIDDEN') as Rec).lineweight;
+    const back = saved(doc, 'AC1015').back;
+    expect(back.layers.get('WALLS')!.lineweight).toBe(-1);
+    expect(back.layers.get('HIDDEN')!.lineweight).toBe(-3);
+  });
+
+  it('keeps the kept data store only for its own version', () => {
+    const doc = fullDocument();
+    doc.dwgDataStore = { version: 'AC1027', data: new Uint8Array(64).fill(7), compressed: true };
+    const has = (v: string) =>
+      saveDwg(doc, { version: v }).warnings.some((w) => w.code === 'dwg.write_datastore_dropped');
+    expect(VERSIONS.map(has)).toEqual([false, true, true, false, true]);
+  });
+
+  it('clears a header handle of a record not written and names layer 0 for a missing layer', () => {
+    const doc = fullDocument();
+    doc.header.set('$CMATERIAL', 'ABC');
+    doc.header.set('$CLAYER', 'NoSuchLayer');
+    doc.header.set('$CECOLOR', 'red');
+    const { data, back } = saved(doc, 'AC1032');
+    expect(back.header.get('$CLAYER')).toBe('0');
+    expect(back.header.get('$CECOLOR')).toBe(256);
+    expect(checkHandleReferences(data).dangling).toEqual([]);
+  });
+});
+
+describe('records that cannot be written', () => {
+  const throwing = (): never => {
+    throw new Error('broken');
+  };
+
+  it('a table record that fails leaves no control, entity or header reference behind', () => {
+    for (const version of ['AC1015', 'AC1032']) {
+      const doc = fullDocument();
+      Object.defineProperty(doc.layers.get('WALLS')!, 'color', { get: throwing });
+      const { data, warnings, back } = saved(doc, version);
+      expect(warnings.find((w) => w.code === 'dwg.write_record_failed')).toMatchObject({
+        count: 1,
+        message: '표 항목을 쓰지 못해 뺐습니다.',
+        detail: { table: 'LAYER', name: 'Walls', error: 'broken' },
+      });
+      expect(back.layers.has('WALLS')).toBe(false);
+      const ms = back.blocks.get('*MODEL_SPACE')!.entities;
+      expect(ms.length).toBeGreaterThan(10);
+      expect(ms.every((e) => e.layer === '0')).toBe(true);
+      expect(back.header.get('$CLAYER')).toBe('0');
+      expect(checkHandleReferences(data).dangling).toEqual([]);
+    }
+  });
+
+  it('an object that fails leaves no dictionary or entity reference behind', () => {
+    const doc = fullDocument();
+    const group = doc.objects.get('304')!;
+    Object.defineProperty(group, 'description', { get: throwing });
+    doc.blocks.get('*MODEL_SPACE')!.entities[0]!.xdict = '304';
+    const { data, warnings, back } = saved(doc, 'AC1018');
+    expect(warnings.find((w) => w.code === 'dwg.write_object_failed')).toMatchObject({
+      count: 1,
+      message: '객체를 쓰지 못해 뺐습니다.',
+      detail: { type: 'GROUP', handle: '304', error: 'broken' },
+    });
+    expect(back.objects.has('304')).toBe(false);
+    expect([...(back.objects.get('301')!.entries as Map<string, string>).keys()]).toEqual([]);
+    expect(checkHandleReferences(data).dangling).toEqual([]);
+  });
+
+  it('a standard dictionary that fails ends the save with a coded error', () => {
+    const doc = fullDocument();
+    Object.defineProperty(doc.objects.get('301')!, 'hardOwner', { get: throwing });
+    expect(() => saveDwg(doc, { version: 'AC1018' })).toThrow(DwgSaveError);
+    try {
+      saveDwg(doc, { version: 'AC1018' });
+    } catch (e) {
+      expect((e as DwgSaveError).code).toBe('dwg.write_dictionary_failed');
+    }
+  });
+});
