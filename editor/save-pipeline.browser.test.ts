@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readDxf } from '../io/dxf/read-dxf';
+import { readDrawing } from '../io/read-drawing';
 import type { AppShell } from '../app/shell/app-shell';
 import { launchHeadless, type HeadlessBrowser } from '../tools/browser-harness';
 import { startPageServer, type PageServer } from '../tools/browser-page-server';
@@ -130,7 +131,7 @@ describe('saving a drawing', () => {
     await page.close();
   });
 
-  it('a download never marks the drawing saved; a DWG quick save ends with the message', async () => {
+  it('a download never marks the drawing saved; a DWG quick save downloads a DWG file', async () => {
     const page = await withDrawing('download');
     await page.evaluate(
       () => ((window as unknown as Page$).velmora.ui.opener!.active!.session!.dirty = true),
@@ -140,12 +141,18 @@ describe('saving a drawing', () => {
     const d = await download;
     expect(d.suggestedFilename()).toBe('nest.dxf');
     await page.waitForTimeout(100);
+    const second = page.waitForEvent('download');
     await page.evaluate(() => (window as unknown as Page$).velmora.run('QSAVE'));
+    const dwg = await second;
+    expect(dwg.suggestedFilename()).toBe('nest.dwg');
+    const back = readDrawing(new Uint8Array(readFileSync(await dwg.path())), 'nest.dwg');
+    expect(back.format).toBe('dwg');
+    expect(back.entityIndex.size).toBeGreaterThan(100);
     const text = (await lines(page)).join('\n');
     expect(text).toContain(
       '다운로드를 요청했습니다. 파일 저장 완료를 확인할 수 없어 도면의 미저장 상태를 유지합니다.',
     );
-    expect(text).toMatch(/저장하지 못했습니다: .+/);
+    expect(text).not.toMatch(/저장하지 못했습니다/);
     const dirty = await page.evaluate(
       () => (window as unknown as Page$).velmora.ui.opener!.active!.session!.dirty,
     );
