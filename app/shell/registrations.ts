@@ -5,6 +5,7 @@ import type { EditorController } from '../../editor/controller';
 import { registerDrawCommands } from '../../commands/draw/register';
 import { registerModifyCommands } from '../../commands/modify/register';
 import { registerSysvarCommands } from '../../editor/sysvar-commands';
+import { registerIsoDrafting } from '../../editor/iso-commands';
 import { registerColorThemeCommand } from './color-theme';
 import { registerUcsCommands } from './ucs-commands';
 
@@ -14,4 +15,5 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerSettingsCommands', registerSysvarCommands],
   ['registerModifyCommands', registerModifyCommands],
   ['registerUcsCommands', registerUcsCommands],
+  ['registerIsoDrafting', registerIsoDrafting],
 ];

@@ -63,6 +63,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
         doc: s.doc,
         journal: s.session ?? new EditJournal(s.doc),
         selection: [],
+        drawing: s,
       };
       ports.set(s, p);
     }

@@ -49,6 +49,7 @@ interface StatusState {
   dynOn?: boolean;
   snapModes: Set<string>;
   zoomToExtents?(): void;
+  isoActive?(): boolean;
 }
 
 const CHECK = '✓ ';
@@ -267,6 +268,7 @@ export class StatusBar {
     this.setToggle('polar', !!s.polarOn);
     this.setToggle('otrack', !!s.otrackOn);
     this.setToggle('dyn', !!s.dynOn);
+    this.setToggle('iso', !!s.isoActive?.());
     const d = app?.active as
       (NonNullable<EditorController['active']> & { layoutName?: string }) | null | undefined;
     const vp = this.btns.get('vpmax');

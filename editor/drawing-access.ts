@@ -1,0 +1,31 @@
+// The shown drawing's view state as the drafting features reach it from the controller: the
+// engine-side session of the active drawing and the view's cameras.
+import type { DocumentSession } from '../engine/client/document-session';
+import { ViewCameras } from '../view/view-cameras';
+import type { DocumentSessionPort } from './command-types';
+import type { EditorController } from './controller';
+
+export type ShownDrawing = DocumentSession<unknown>;
+
+export function shownDrawing(s: DocumentSessionPort | null | undefined): ShownDrawing | null {
+  return s?.drawing ?? null;
+}
+
+export function activeDrawing(app: EditorController): ShownDrawing | null {
+  return shownDrawing(app.active);
+}
+
+/** The controller's view when it has cameras (the page view, or a camera-only view in tests). */
+export function viewCameras(app: EditorController): ViewCameras | null {
+  return app.view instanceof ViewCameras ? app.view : null;
+}
+
+/** Gives the view a drawing's state again after its tiles or space changed. */
+export function reshowDrawing(app: EditorController, d: ShownDrawing | null): void {
+  const v = viewCameras(app) as (ViewCameras & { setState?(s: unknown): void }) | null;
+  if (!v) return;
+  if (v.setState) v.setState(d);
+  else v.state = d;
+  v.requestRender();
+  app.view?.requestOverlay();
+}
