@@ -136,6 +136,8 @@ export class EditorController {
   subSelections: SubSelection[] = [];
   commandFallbacks: CommandFallback[] = [];
   suggestProviders: SuggestProvider[] = [];
+  /** Called after a drawing opened and became the active one, in the order of addition. */
+  openedHooks: { name: string; opened: (s: DocumentSessionPort) => void }[] = [];
   asyncSuggestProviders: AsyncSuggestProvider[] = [];
   recentCommands: string[] = [];
   recentInputs: string[] = [];

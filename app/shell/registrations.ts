@@ -6,6 +6,7 @@ import { registerDrawCommands } from '../../commands/draw/register';
 import { registerModifyCommands } from '../../commands/modify/register';
 import { registerSysvarCommands } from '../../editor/sysvar-commands';
 import { registerIsoDrafting } from '../../editor/iso-commands';
+import { registerTiledViewportCommands } from '../../editor/tiled-viewport-commands';
 import { registerColorThemeCommand } from './color-theme';
 import { registerUcsCommands } from './ucs-commands';
 
@@ -16,4 +17,5 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerModifyCommands', registerModifyCommands],
   ['registerUcsCommands', registerUcsCommands],
   ['registerIsoDrafting', registerIsoDrafting],
+  ['registerTiledViewportCommands', registerTiledViewportCommands],
 ];

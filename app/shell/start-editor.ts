@@ -79,6 +79,8 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     requestRender: () => view.requestRender(),
     lastCreated: [],
     refresh: () => shell.refreshTabs(),
+    onVportsChanged: (s) =>
+      (app as EditorController & { onVportsChanged?(d: Drawing): void }).onVportsChanged?.(s),
     pruneSelection: (s) => {
       const p = ports.get(s);
       if (p) p.selection = p.selection.filter((h) => s.doc.entityIndex.has(h));
@@ -105,6 +107,9 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
         app.active = d ? portOf(d) : null;
       },
       quickSave: () => app.run('QSAVE'),
+      onOpened: (d) => {
+        for (const h of app.openedHooks) h.opened(portOf(d));
+      },
     },
     applier,
   );
