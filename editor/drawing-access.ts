@@ -1,6 +1,7 @@
 // The shown drawing's view state as the drafting features reach it from the controller: the
 // engine-side session of the active drawing and the view's cameras.
 import type { DocumentSession } from '../engine/client/document-session';
+import type { Point2 } from '../core/math/point';
 import { ViewCameras } from '../view/view-cameras';
 import type { DocumentSessionPort } from './command-types';
 import type { EditorController } from './controller';
@@ -27,5 +28,25 @@ export function reshowDrawing(app: EditorController, d: ShownDrawing | null): vo
   if (v.setState) v.setState(d);
   else v.state = d;
   v.requestRender();
+  app.view?.requestOverlay();
+}
+
+type ExtraOverlay = (
+  g: CanvasRenderingContext2D,
+  toScreen: (x: number, y: number) => Point2,
+  dark: boolean,
+) => void;
+
+/** Chains a painter after any earlier one in the view's `extraOverlay` hook. */
+export function chainExtraOverlay(app: EditorController, paint: ExtraOverlay): void {
+  const view = app.view as { extraOverlay?: ExtraOverlay | null } | undefined;
+  if (!view) return;
+  const prev = view.extraOverlay;
+  view.extraOverlay = prev
+    ? (g, toScreen, dark) => {
+        prev(g, toScreen, dark);
+        paint(g, toScreen, dark);
+      }
+    : paint;
   app.view?.requestOverlay();
 }

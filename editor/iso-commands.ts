@@ -1,7 +1,7 @@
 // ISODRAFT, ISOPLANE, SNAPSTYL and SNAPISOPAIR: the isometric settings of the drawing as commands.
 import type { CommandContext, EditorController } from './controller';
+import { chainExtraOverlay } from './drawing-access';
 import {
-  chainExtraOverlay,
   drawIsoOverlay,
   installIsoDrafting,
   ISO_PLANE_KEYS,

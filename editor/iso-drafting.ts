@@ -614,23 +614,3 @@ export function installIsoDrafting(app: EditorController): void {
   (view as { isoGridWrapped?: boolean }).isoGridWrapped = true;
   view.gridInfo = () => (workingPlane(app) !== null ? null : (st.prevGrid?.() ?? null));
 }
-
-type ExtraOverlay = (
-  g: CanvasRenderingContext2D,
-  toScreen: (x: number, y: number) => Point2,
-  dark: boolean,
-) => void;
-
-/** Chains a painter after any earlier one in the view's `extraOverlay` hook. */
-export function chainExtraOverlay(app: EditorController, paint: ExtraOverlay): void {
-  const view = app.view as { extraOverlay?: ExtraOverlay | null } | undefined;
-  if (!view) return;
-  const prev = view.extraOverlay;
-  view.extraOverlay = prev
-    ? (g, toScreen, dark) => {
-        prev(g, toScreen, dark);
-        paint(g, toScreen, dark);
-      }
-    : paint;
-  app.view?.requestOverlay();
-}

@@ -7,6 +7,7 @@ import { registerModifyCommands } from '../../commands/modify/register';
 import { registerSysvarCommands } from '../../editor/sysvar-commands';
 import { registerIsoDrafting } from '../../editor/iso-commands';
 import { registerTiledViewportCommands } from '../../editor/tiled-viewport-commands';
+import { registerViewportMaximise } from '../../editor/viewport-maximise';
 import { registerColorThemeCommand } from './color-theme';
 import { registerUcsCommands } from './ucs-commands';
 
@@ -18,4 +19,5 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerUcsCommands', registerUcsCommands],
   ['registerIsoDrafting', registerIsoDrafting],
   ['registerTiledViewportCommands', registerTiledViewportCommands],
+  ['registerViewportMaximise', registerViewportMaximise],
 ];

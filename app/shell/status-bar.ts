@@ -231,7 +231,10 @@ export class StatusBar {
           'vpmax',
           'viewport',
           '뷰포트 최대화·복원 (VPMAX·VPMIN) · 최대화 중 Ctrl+R로 다음 뷰포트',
-          run('VPMAX'),
+          () => {
+            const a = this.host.app as { maximisedViewportState?(): unknown } | null;
+            void this.host.app?.run(a?.maximisedViewportState?.() ? 'VPMIN' : 'VPMAX');
+          },
         ),
         75,
       ),
@@ -272,7 +275,13 @@ export class StatusBar {
     const d = app?.active as
       (NonNullable<EditorController['active']> & { layoutName?: string }) | null | undefined;
     const vp = this.btns.get('vpmax');
-    if (vp) vp.hidden = !d || !d.paperSpace;
+    const maxed = !!(
+      app as { maximisedViewportState?(): unknown } | null
+    )?.maximisedViewportState?.();
+    if (vp) {
+      vp.hidden = !d || !(d.paperSpace || maxed || (d.drawing?.tiles?.list.length ?? 0) > 1);
+      vp.classList.toggle('on', maxed);
+    }
     if (!d) {
       this.spaceLabel.textContent = '';
       this.unitLabel.textContent = '';
