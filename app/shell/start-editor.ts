@@ -3,6 +3,7 @@
 import { installKeyboard } from '../../editor/keyboard';
 import { confirmQuit } from './batch-close';
 import { registerHelpCommands } from './help-about';
+import { registerViewLink } from './view-links';
 import { PRODUCT_INFO } from '../../core/display/product';
 import { EditJournal } from '../../core/document/edit-journal';
 import { EditorController } from '../../editor/controller';
@@ -121,6 +122,8 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
   for (const [, register] of EDITOR_REGISTRATIONS) register(app);
   registerShellCommands(app, shell, opener);
   registerHelpCommands(app, shell);
+  const links = registerViewLink(app);
+  app.openedHooks.push({ name: 'viewlink', opened: (s) => links.opened(s) });
   if (engine) {
     const host = saveHost(road, engine, app, shell, applier);
     const saver = new AutoSaver(host);
