@@ -124,6 +124,8 @@ export class EditorController {
   gridOn = false;
   snapOn = false;
   dynOn = true;
+  /** View-only mode: selection replaces instead of adding, and no editing starts. */
+  viewOnly = false;
   request: PromptRequest | null = null;
   running: RunningCommand | null = null;
   lastCommand: string | null = null;

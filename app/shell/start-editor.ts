@@ -122,7 +122,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
   for (const [, register] of EDITOR_REGISTRATIONS) register(app);
   registerShellCommands(app, shell, opener);
   registerHelpCommands(app, shell);
-  const links = registerViewLink(app);
+  const links = registerViewLink(app, (d) => shell.phone?.keepView(d));
   app.openedHooks.push({ name: 'viewlink', opened: (s) => links.opened(s) });
   if (engine) {
     const host = saveHost(road, engine, app, shell, applier);
