@@ -88,7 +88,14 @@ async function typeCommand(page: Page, ...inputs: string[]): Promise<void> {
     await page.keyboard.press('Enter');
     await page.waitForTimeout(30);
   }
-  await page.waitForFunction(() => (window as unknown as TW).velmora.busyCommand === null);
+  await page
+    .waitForFunction(() => (window as unknown as TW).velmora.busyCommand === null, null, {
+      timeout: 10_000,
+    })
+    .catch(async (e) => {
+      await page.screenshot({ path: `${SHOTS}/i42-debug.png` });
+      throw e;
+    });
 }
 
 const printed = (page: Page) => page.evaluate(() => (window as unknown as TW).printed.slice());
@@ -200,6 +207,49 @@ describe('view links', () => {
       return Math.abs((r[0] + r[2]) / 2 + 5) < 1e-6;
     });
     await page.screenshot({ path: `${SHOTS}/i42-view-link.png` });
+    await page.close();
+  });
+});
+
+describe('UCS manager and viewport dialog', () => {
+  it('UCSMAN makes a saved UCS current by a click; VPORTS applies a chosen standard split', async () => {
+    const page = await hb.context.newPage();
+    await withSample(page);
+    await typeCommand(page, 'UCS', '*5,5', '*5,15', '');
+    await typeCommand(page, 'UCS', 'NA', 'S', '평면A');
+    await typeCommand(page, 'UCS', '');
+    await typeCommand(page, 'UCSMAN');
+    const dialog = page.locator('.dialog', { hasText: 'UCS 관리자' });
+    await dialog.waitFor();
+    expect(await dialog.locator('tr').allInnerTexts()).toEqual([
+      '이름\t원점\tX축 각도',
+      '표준\t0, 0\t0°',
+      '평면A\t5.00, 5.00\t90.00°',
+    ]);
+    await dialog.locator('tr', { hasText: '평면A' }).click();
+    await page.screenshot({ path: `${SHOTS}/i42-ucsman.png` });
+    await dialog.getByRole('button', { name: '현재로 설정' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const header = await page.evaluate(() => {
+      const h = (
+        (window as unknown as TW).velmora.active as unknown as {
+          doc: { header: Map<string, unknown> };
+        }
+      ).doc.header;
+      return [h.get('$UCSNAME'), h.get('$UCSORG')];
+    });
+    expect(header).toEqual(['평면A', { x: 5, y: 5, z: 0 }]);
+    await page.locator('.cl-input').click();
+    await page.keyboard.type('VPORTS');
+    await page.keyboard.press('Enter');
+    const form = page.locator('.dialog', { hasText: '표준 뷰포트' });
+    await form.waitFor();
+    await form.locator('select').first().selectOption({ label: '넷: 동일' });
+    await page.screenshot({ path: `${SHOTS}/i42-vports-dialog.png` });
+    await form.getByRole('button', { name: '확인' }).click();
+    await page.waitForFunction(
+      () => (window as unknown as TW).velmora.active?.drawing?.tiles?.list.length === 4,
+    );
     await page.close();
   });
 });

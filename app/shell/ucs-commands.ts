@@ -251,7 +251,7 @@ async function runUcsIcon(ctx: CommandContext): Promise<void> {
 /** UCSMAN: the world system and the named records; delete, make current, close. */
 export function showUcsManager(app: EditorController, s: DocumentSessionPort): HTMLElement {
   let selected: string | null = null;
-  const table = createElement('table', { class: 'grid' });
+  const table = createElement('table', { class: 'grid ucs-list' });
   const rebuild = (): void => {
     const rows: HTMLElement[] = [
       createElement(
