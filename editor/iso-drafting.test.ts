@@ -108,6 +108,12 @@ describe('isometric state and point filter', () => {
     expect(p.y).toBeCloseTo(-4.330127, 6);
     app.ortho = false;
     expect(resolveIsoPoint(app, { x: 10, y: 1 }, req, [])!.point).toEqual({ x: 10, y: 1 });
+    // Polar tracking runs along the six isometric directions within 8 pixels.
+    (app as unknown as { polarOn: boolean }).polarOn = true;
+    const r = resolveIsoPoint(app, { x: 10, y: 5.9 }, req, [])!;
+    expect(r.point.y / r.point.x).toBeCloseTo(Math.tan(Math.PI / 6), 9);
+    expect(r.track?.tip).toMatch(/^극좌표: [0-9.]+ < 30/);
+    expect(resolveIsoPoint(app, { x: 10, y: 20 }, req, [])!.track).toBeUndefined();
   });
 
   it('cycles the plane with F5 even while drafting is off, and ISOPLANE Enter goes to the next plane', async () => {

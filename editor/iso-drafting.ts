@@ -3,6 +3,7 @@
 // crosshair, and isometric circles.
 import type { DrawingDocument, HeaderValue, VportRecord } from '../core/document/document';
 import { tessellateEllipse } from '../core/curves/tessellate';
+import { formatAngle, formatDistance, unitSettings } from '../core/dimension/units';
 import type { Point2 } from '../core/math/point';
 import { ucsToWorld, worldToUcs, type UcsFrame } from '../core/math/ucs';
 import type { PointRequest } from './command-types';
@@ -292,7 +293,7 @@ interface IsoToggles {
 
 export interface IsoFilterAnswer {
   point: Point2;
-  track?: { from: Point2; dir: Point2; label: string };
+  track?: { from: Point2; dir: Point2; label: string; tip?: string };
   snap: null;
 }
 
@@ -348,12 +349,24 @@ export function resolveIsoPoint(
   const toggles = app as EditorController & IsoToggles;
   const angles = ISO_TRACK_ANGLES.map((a) => a * RAD + ucs.angle);
   const base = req?.base ? { x: req.base.x, y: req.base.y } : null;
+  const units = unitSettings(s.doc);
+  const withTip = (r: IsoFilterAnswer | null): IsoFilterAnswer | null => {
+    if (!r?.track) return r;
+    const t = r.track;
+    const dist = Math.hypot(r.point.x - t.from.x, r.point.y - t.from.y);
+    // Angles read from the UCS x axis and ANGBASE, clockwise when ANGDIR is 1.
+    let a = Math.atan2(t.dir.y, t.dir.x) - ucs.angle - units.angbase;
+    if (units.angdir === 1) a = -a;
+    a = ((a % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI);
+    t.tip = `${t.label}: ${formatDistance(dist, units)} < ${formatAngle(a, units)}`;
+    return r;
+  };
   if (toggles.otrackOn && acquired.length > 0) {
-    const r = nearestRay(raw, acquired, angles, tol, '등각 추적');
+    const r = withTip(nearestRay(raw, acquired, angles, tol, '등각 추적'));
     if (r) return r;
   }
   if (base && toggles.polarOn && !app.ortho) {
-    const r = nearestRay(raw, [base], angles, tol, '극좌표');
+    const r = withTip(nearestRay(raw, [base], angles, tol, '극좌표'));
     if (r) return r;
   }
   let u = worldToUcs(ucs, raw);
