@@ -9,6 +9,7 @@ import { ucsToWorld, worldToUcs, type UcsFrame } from '../core/math/ucs';
 import type { PointRequest } from './command-types';
 import type { CommandContext, EditorController } from './controller';
 import { activeDrawing, viewCameras } from './drawing-access';
+import { applyVportsQuietly } from './tiled-viewports';
 import { currentUcs } from './ucs';
 
 export interface IsoSnapState {
@@ -104,33 +105,10 @@ export function setIsoSnap(app: EditorController, next: Partial<IsoSnapState>): 
     }
   }
   if (!changed) return;
-  applyVportsQuietly(app, s, before.slice(), after);
+  applyVportsQuietly(s, before.slice(), after);
   app.view?.requestOverlay();
   app.ui?.refreshStatus?.();
   (app.ui as { refreshTabs?(): void } | undefined)?.refreshTabs?.();
-}
-
-/** Drawings whose "*Active" records are being rewritten from their own live views. */
-export const quietVports = new WeakSet<object>();
-
-/**
- * Replaces the viewport records through the journal without an undo entry: the engine gets
- * the op and the edit generation moves, so a save under way is not marked done without it.
- */
-export function applyVportsQuietly(
-  app: EditorController,
-  s: NonNullable<EditorController['active']>,
-  before: VportRecord[],
-  after: VportRecord[],
-): void {
-  const key = s.drawing ?? s;
-  quietVports.add(key);
-  try {
-    s.journal.applyExternal({ label: 'VPORTS', ops: [{ kind: 'vports', before, after }] });
-  } finally {
-    quietVports.delete(key);
-  }
-  void app;
 }
 
 function newActiveRecord(app: EditorController, handle: string, st: IsoSnapState): VportRecord {

@@ -18,9 +18,29 @@ import {
 import type { DocumentSessionPort } from './command-types';
 import type { CommandContext, EditorController } from './controller';
 import { viewCameras, type ShownDrawing } from './drawing-access';
-import { applyVportsQuietly, quietVports } from './iso-drafting';
 
 const MODEL = '*MODEL_SPACE';
+
+/** Drawings whose "*Active" records are being rewritten from their own live views. */
+export const quietVports = new WeakSet<object>();
+
+/**
+ * Replaces the viewport records through the journal without an undo entry: the engine gets
+ * the op and the edit generation moves, so a save under way is not marked done without it.
+ */
+export function applyVportsQuietly(
+  s: DocumentSessionPort,
+  before: VportRecord[],
+  after: VportRecord[],
+): void {
+  const key = s.drawing ?? s;
+  quietVports.add(key);
+  try {
+    s.journal.applyExternal({ label: 'VPORTS', ops: [{ kind: 'vports', before, after }] });
+  } finally {
+    quietVports.delete(key);
+  }
+}
 
 function areaSize(app: EditorController): { w: number; h: number } {
   const v = viewCameras(app);
@@ -170,7 +190,7 @@ export function syncActiveVports(app: EditorController, d: ShownDrawing): void {
   const recs = vportsFromTiles(app, d, () => port.journal.newHandle());
   const op = activeVportsOp(d.doc, recs);
   if (JSON.stringify(op.before) === JSON.stringify(op.after)) return;
-  applyVportsQuietly(app, port, op.before, op.after);
+  applyVportsQuietly(port, op.before, op.after);
 }
 
 export function commitTiles(
