@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { EditJournal } from '../core/document/edit-journal';
+import { ViewCameras } from '../view/view-cameras';
 import type { PointRequest } from './command-types';
 import { registerIsoCommands } from './iso-commands';
 import {
   activeIsoPlane,
   clipLineToBox,
+  drawIsoOverlay,
   installIsoDrafting,
   isoCircleAxes,
   isoGridLines,
@@ -140,5 +142,44 @@ describe('isometric state and point filter', () => {
     expect(isoSnapState(s.doc).pair).toBe(1);
     await run('SNAPSTYL', '1');
     expect(activeIsoPlane(s.doc)).toBe(1);
+  });
+});
+
+describe('isometric overlay', () => {
+  it('turns the standard crosshair off while drafting is on and back on after it ends', async () => {
+    const { app, run } = setup();
+    const view = {
+      w: 400,
+      h: 300,
+      overlay: { crosshair: true, cursor: { x: 200, y: 150 }, pickbox: 5 },
+      requestOverlay: () => undefined,
+      requestRender: () => undefined,
+    };
+    Object.setPrototypeOf(view, ViewCameras.prototype);
+    (app as unknown as { view: unknown }).view = view;
+    (view as unknown as ViewCameras).state = null;
+    const strokes: number[][] = [];
+    const g = {
+      beginPath: () => undefined,
+      moveTo: (x: number, y: number) => strokes.push([x, y]),
+      lineTo: (x: number, y: number) => strokes.push([x, y]),
+      rect: () => undefined,
+      stroke: () => undefined,
+    } as unknown as CanvasRenderingContext2D;
+    const toScreen = (x: number, y: number) => ({ x, y });
+    drawIsoOverlay(app, g, toScreen, true);
+    expect(view.overlay.crosshair).toBe(true);
+    await run('ISODRAFT', 'R');
+    drawIsoOverlay(app, g, toScreen, true);
+    expect(view.overlay.crosshair).toBe(false);
+    // Four arm strokes along 30° and 90° from the cursor, outside the pick box.
+    const arms = strokes.slice(-8);
+    expect(arms[2]![0]).toBeCloseTo(200 + 5 * Math.cos(Math.PI / 6), 9);
+    expect(arms[2]![1]).toBeCloseTo(150 - 5 * Math.sin(Math.PI / 6), 9);
+    expect(arms[6]![0]).toBeCloseTo(200, 9);
+    expect(arms[6]![1]).toBeCloseTo(145, 9);
+    await run('ISODRAFT', 'O');
+    drawIsoOverlay(app, g, toScreen, true);
+    expect(view.overlay.crosshair).toBe(true);
   });
 });

@@ -9,6 +9,7 @@ import { EditorController } from './controller';
 import { RecordingLine, tick } from './test-fixtures';
 import { registerTiledViewportCommands } from './tiled-viewport-commands';
 import { syncActiveVports } from './tiled-viewports';
+import { beforeSaveHooks } from './save-pipeline';
 
 class TestView extends ViewCameras {
   requestOverlay(): void {}
@@ -148,5 +149,24 @@ describe('-VPORTS', () => {
     expect(t.journal.dirty).toBe(true);
     syncActiveVports(t.app, t.d);
     expect(t.applied()).toBe(1);
+    // The save path runs the same write just before the worker writes the file.
+    t.d.cameras.set('*MODEL_SPACE', { cx: -3, cy: 8, scale: 6 });
+    for (const hook of beforeSaveHooks) hook(t.d as never);
+    expect(activeVports(t.doc)[0]!.center.x + activeVports(t.doc)[0]!.viewTarget.x).toBeCloseTo(
+      -3,
+      9,
+    );
+    expect(t.journal.depth).toBe(before);
+  });
+
+  it('a drawing stored with two active records opens tiled with the first one current', async () => {
+    const t = setup();
+    await t.run('2', 'V');
+    const stored = activeVports(t.doc).map((v) => v.lowerLeft.x);
+    t.d.tiles = null;
+    const hook = t.app.openedHooks.find((h) => h.name === 'tiles')!;
+    hook.opened(t.app.active!);
+    expect(t.d.tiles!.list.map((x) => x.ll.x)).toEqual(stored);
+    expect(t.d.tiles!.active).toBe(0);
   });
 });

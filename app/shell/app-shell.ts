@@ -361,6 +361,7 @@ export class AppShell {
 
   refreshStatus(): void {
     this.statusBar?.refresh();
+    this.phone?.refresh();
   }
 
   setCoords(text: string): void {

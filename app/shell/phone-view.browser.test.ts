@@ -120,6 +120,32 @@ describe('phone view', () => {
     await page.locator('.phone-card.is-prompt').waitFor();
     await page.locator('.phone-card').getByRole('button', { name: '0,0' }).tap();
     await page.waitForFunction(() => (window as unknown as TW).distRuns === 2);
+    // Closing the result card makes room for the card of one selected entity.
+    await page.locator('.phone-card.is-result').getByRole('button', { name: '닫기' }).tap();
+    await page.locator('.phone-card').waitFor({ state: 'hidden' });
+    await page.evaluate(() => {
+      const app = (window as unknown as TW).velmora as unknown as {
+        active: { doc: { entityIndex: Map<string, { type: string }> } };
+        setSelection(h: string[], m: string): void;
+        ui: { refreshStatus(): void };
+      };
+      const [h] = [...app.active.doc.entityIndex].find(([, e]) => e.type === 'CIRCLE')!;
+      app.setSelection([h], 'replace');
+      app.ui.refreshStatus();
+    });
+    const info = page.locator('.phone-card.is-info');
+    await info.waitFor();
+    expect(await info.locator('.phone-title').innerText()).toMatch(/^CIRCLE · /);
+    await page.screenshot({ path: `${SHOTS}/i42-phone-info.png` });
+    await info.getByRole('button', { name: '선택 해제' }).tap();
+    await page.waitForFunction(
+      () =>
+        ((window as unknown as TW).velmora.active as unknown as { selection: string[] }).selection
+          .length === 0,
+    );
+    await page.locator('.phone-tool[title^="더 보기"]').tap();
+    await page.locator('.popup-menu, [role="menu"]').first().waitFor();
+    expect(await page.getByText('보기 링크 복사').count()).toBe(1);
     await context.close();
   });
 
