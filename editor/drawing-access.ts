@@ -1,5 +1,5 @@
 // The shown drawing's view state as the drafting features reach it from the controller: the
-// engine-side session of the active drawing and the view's cameras.
+// engine-side session of the active drawing, the view's cameras and its extra overlay hook.
 import type { DocumentSession } from '../engine/client/document-session';
 import type { Point2 } from '../core/math/point';
 import { ViewCameras } from '../view/view-cameras';
