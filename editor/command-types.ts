@@ -3,6 +3,7 @@
 import type { DrawingDocument } from '../core/document/document';
 import type { EditJournal } from '../core/document/edit-journal';
 import type { Point2 } from '../core/math/point';
+import type { DocumentSession } from '../engine/client/document-session';
 
 export type PrintStyle = 'err' | 'res' | undefined;
 
@@ -195,6 +196,8 @@ export interface DocumentSessionPort {
   spaceBlock?: string;
   /** Name of the layout shown, "Model" for model space. */
   layoutName?: string;
+  /** The engine-side session with scenes, cameras and tiles, when the drawing is shown. */
+  drawing?: DocumentSession<unknown>;
 }
 
 /** What the runtime uses of the drawing view (the full view comes later). */

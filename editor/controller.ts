@@ -145,6 +145,8 @@ export class EditorController {
   gridOn = false;
   snapOn = false;
   dynOn = true;
+  /** View-only mode: selection replaces instead of adding, and no editing starts. */
+  viewOnly = false;
   request: PromptRequest | null = null;
   running: RunningCommand | null = null;
   lastCommand: string | null = null;
@@ -160,7 +162,6 @@ export class EditorController {
   readonly dyn = new DynamicInputState();
   shiftHeld = false;
   blindTouch = false;
-  viewOnly = false;
   lastSegment = new WeakMap<object, number>();
   /** The object snap search of the shown space, installed with the pointer input. */
   snapSearch:
@@ -189,6 +190,8 @@ export class EditorController {
   subSelections: SubSelection[] = [];
   commandFallbacks: CommandFallback[] = [];
   suggestProviders: SuggestProvider[] = [];
+  /** Called after a drawing opened and became the active one, in the order of addition. */
+  openedHooks: { name: string; opened: (s: DocumentSessionPort) => void }[] = [];
   asyncSuggestProviders: AsyncSuggestProvider[] = [];
   recentCommands: string[] = [];
   recentInputs: string[] = [];

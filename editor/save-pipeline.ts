@@ -122,6 +122,8 @@ export type AfterSaveHook = (
   state: { current: boolean },
 ) => void;
 export const afterSaveHooks = new Set<AfterSaveHook>();
+/** Run just before the worker writes a drawing, after its pending edits reached it. */
+export const beforeSaveHooks = new Set<(s: Drawing) => void>();
 
 export function lastSaveTarget(s: Drawing): SaveTarget | undefined {
   return lastSaveTargets.get(s);
@@ -302,6 +304,7 @@ export async function performSave(
   }
   await host.flush?.(s);
   if (!open()) return false;
+  for (const hook of beforeSaveHooks) hook(s);
   const shown = isolateName(name);
   const light = target.lightweight === true;
   host.print(light ? `${shown} 경량화하여 저장하는 중…` : `${shown} 저장하는 중…`);

@@ -17,6 +17,7 @@ import {
   type Session,
   type XrefPlacement,
 } from './frame-composition';
+import type { GridInfo } from './overlay';
 import { Renderer } from './renderer';
 import type { UploadedScene } from './uploaded-scene';
 import { ViewCameras } from './view-cameras';
@@ -53,6 +54,17 @@ export class DrawingView extends ViewCameras implements FrameHost {
   overlay: ViewOverlay = { pickbox: 3, aim: false, cursor: null };
   /** The full overlay pass, installed by the owner; without it the view draws only its own marks. */
   overlayPainter: ((g: CanvasRenderingContext2D) => void) | null = null;
+  /** Drawn after the overlay pass in view pixels; features chain themselves onto it. */
+  extraOverlay:
+    | ((
+        g: CanvasRenderingContext2D,
+        toScreen: (x: number, y: number) => { x: number; y: number },
+        dark: boolean,
+      ) => void)
+    | null = null;
+  /** The grid the overlay pass draws; null while it is off. */
+  gridInfo: (() => GridInfo | null) | undefined = undefined;
+  ucsIcon = { on: true, origin: true };
   dirty = true;
   raf = 0;
   modelBg = DEFAULT_MODEL_BG;
@@ -296,6 +308,12 @@ export class DrawingView extends ViewCameras implements FrameHost {
         g.moveTo(c.x * d, (c.y - 12) * d);
         g.lineTo(c.x * d, (c.y + 12) * d);
         g.stroke();
+      }
+      if (this.extraOverlay && this.state) {
+        const d = this.dpr;
+        g.setTransform(d, 0, 0, d, 0, 0);
+        this.extraOverlay(g, (x, y) => this.worldToScreen(x, y), isDark(this.modelBg));
+        g.setTransform(1, 0, 0, 1, 0, 0);
       }
     }
     this.lastFrameStats.renderOverlayMs = performance.now() - t0;

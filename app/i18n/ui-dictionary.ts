@@ -1535,6 +1535,52 @@ const entries: Record<string, string> = {
     'Hãy nhập một số lớn hơn 0 hoặc chỉ định một điểm.',
   '비율(예: 1.5x) 또는 간격두기 거리를 입력하십시오.':
     'Hãy nhập tỉ lệ (ví dụ: 1.5x) hoặc khoảng giãn dòng.',
+  // UCS, isometric drafting, viewports, view links and the phone view
+  등각평면: 'Mặt phẳng đẳng cự',
+  '<등각평면 왼쪽>': '<Mặt phẳng đẳng cự trái>',
+  '<등각평면 위>': '<Mặt phẳng đẳng cự trên>',
+  '<등각평면 오른쪽>': '<Mặt phẳng đẳng cự phải>',
+  '<등각투영 제도 끄기>': '<Tắt vẽ đẳng cự>',
+  '현재 등각평면: 왼쪽': 'Mặt phẳng đẳng cự hiện tại: Trái',
+  '현재 등각평면: 위': 'Mặt phẳng đẳng cự hiện tại: Trên',
+  '현재 등각평면: 오른쪽': 'Mặt phẳng đẳng cự hiện tại: Phải',
+  '옵션이 올바르지 않습니다.': 'Tùy chọn không hợp lệ.',
+  '값이 범위를 벗어났습니다.': 'Giá trị nằm ngoài phạm vi.',
+  '등각원의 중심 지정:': 'Chỉ định tâm đường tròn đẳng cự:',
+  '등각원의 반지름 지정 또는 [지름(D)]:':
+    'Chỉ định bán kính đường tròn đẳng cự hoặc [Đường kính(D)]:',
+  '등각원의 지름 지정:': 'Chỉ định đường kính đường tròn đẳng cự:',
+  '값은 양수이고 0이 아니어야 합니다.': 'Giá trị phải là số dương khác 0.',
+  '참고: 등각투영 제도(SNAPSTYL)가 꺼져 있어 십자선·스냅은 그대로입니다. ISODRAFT로 켜십시오.':
+    'Lưu ý: vẽ đẳng cự (SNAPSTYL) đang tắt nên con trỏ chữ thập và bắt điểm không đổi. Hãy bật bằng ISODRAFT.',
+  뷰포트: 'Khung nhìn',
+  '새 이름(저장할 때만)': 'Tên mới (chỉ khi lưu)',
+  '표준 뷰포트': 'Khung nhìn chuẩn',
+  '적용 위치': 'Áp dụng cho',
+  '화면 표시': 'Toàn màn hình',
+  '현재 뷰포트': 'Khung nhìn hiện tại',
+  '*현재 구성*': '*Cấu hình hiện tại*',
+  '셋: 위': 'Ba: Trên',
+  '셋: 아래': 'Ba: Dưới',
+  '셋: 수직': 'Ba: Dọc',
+  '셋: 수평': 'Ba: Ngang',
+  '이름이 올바르지 않습니다.': 'Tên không hợp lệ.',
+  '결합할 뷰포트가 없습니다.': 'Không có khung nhìn để ghép.',
+  '결합된 뷰포트가 직사각형이 아닙니다.': 'Khung nhìn sau khi ghép không phải hình chữ nhật.',
+  '옵션을 입력하십시오.': 'Hãy nhập một tùy chọn.',
+  '이름 있는 뷰포트 구성이 없습니다.': 'Không có cấu hình khung nhìn có tên.',
+  '뷰포트 최대화': 'Phóng to khung nhìn',
+  '최대화된 뷰포트가 없습니다.': 'Không có khung nhìn nào đang phóng to.',
+  '뷰포트가 이미 최대화되어 있습니다. VPMIN으로 복원하십시오.':
+    'Khung nhìn đã được phóng to. Hãy khôi phục bằng VPMIN.',
+  '블록 편집기에서는 뷰포트를 최대화할 수 없습니다.':
+    'Không thể phóng to khung nhìn trong trình sửa khối.',
+  '최대화할 뷰포트가 없습니다.': 'Không có khung nhìn để phóng to.',
+  '최대화할 뷰포트 선택:': 'Chọn khung nhìn để phóng to:',
+  '뷰포트를 찾을 수 없습니다.': 'Không tìm thấy khung nhìn.',
+  '비틀린 뷰포트는 아직 최대화할 수 없습니다.': 'Chưa thể phóng to khung nhìn bị xoay.',
+  '뷰포트의 축척을 알 수 없습니다(뷰 높이가 0).':
+    'Không xác định được tỷ lệ khung nhìn (chiều cao góc nhìn bằng 0).',
 };
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(entries));

@@ -23,6 +23,7 @@ import {
 import { readColorTheme, setColorTheme } from './color-theme';
 import { buildTitleBar } from './title-bar';
 import { StatusBar } from './status-bar';
+import { PhoneView, readStoredMode, shouldStartInViewMode } from './phone-view';
 import { confirmBatchClose, type BatchPort } from './batch-close';
 import { buildRibbon, refreshRibbonState, type RibbonHost } from './ribbon';
 import {
@@ -34,6 +35,14 @@ import {
 } from './file-tabs';
 
 export const LARGE_FILE_BYTES = 100 * 1024 * 1024;
+
+/** The commands that stand in for the palette's tabs until the palette is there. */
+const PALETTE_COMMANDS: Record<string, string> = {
+  layers: 'LAYER',
+  dims: 'DIMLIST',
+  find: 'FIND',
+  props: 'PROPERTIES',
+};
 const FILE_FILTER = '.dxf,.dwg,.scr,.lsp,.mnl,.DXF,.DWG,.SCR,.LSP,.MNL';
 
 /** Runs command scripts and loads LISP files once the script subsystem joins the page. */
@@ -71,6 +80,7 @@ export class AppShell {
   recentCountBadge!: HTMLElement;
   recentSeq = 0;
   statusBar: StatusBar | null = null;
+  phone: PhoneView | null = null;
   private dropZone!: HTMLElement;
   private built = false;
 
@@ -167,6 +177,24 @@ export class AppShell {
     for (const strip of [this.ribbonTabs, this.fileTabs, this.layoutTabs, this.status]) {
       enableWheelScroll(strip);
     }
+    this.phone = new PhoneView(
+      app,
+      {
+        openPalette: (tab) => {
+          const cmd = PALETTE_COMMANDS[tab];
+          if (cmd && app.findCommand(cmd)) void app.run(cmd);
+        },
+        closePalette: () => undefined,
+        modeChanged: () => {
+          this.buildTitle();
+          this.refreshStatus();
+        },
+      },
+      this.root,
+    );
+    const coarse = matchMedia?.('(pointer: coarse)').matches ?? false;
+    if (shouldStartInViewMode(readStoredMode(), coarse, innerWidth, innerHeight))
+      this.phone.apply(true);
     this.buildTitle();
     this.statusBar = new StatusBar({
       status: this.status,
@@ -253,6 +281,8 @@ export class AppShell {
       openSample: () => void this.openSample(),
       closeActive: () => void this.app?.run('CLOSE'),
       toggleTheme: () => this.toggleTheme(),
+      setMode: (mode) => this.phone?.setMode(mode),
+      viewOnly: () => this.phone?.viewMode ?? false,
     });
   }
 
@@ -331,6 +361,7 @@ export class AppShell {
 
   refreshStatus(): void {
     this.statusBar?.refresh();
+    this.phone?.refresh();
   }
 
   setCoords(text: string): void {
@@ -422,6 +453,7 @@ export class AppShell {
     this.viewArea.dataset.drawing = drawing ? drawing.name : '';
     this.refreshTabs();
     this.refreshStatus();
+    this.phone?.refresh();
   }
 
   // ------------------------------------------------------------------ start page

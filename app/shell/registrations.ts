@@ -7,7 +7,11 @@ import { registerDrawCommands } from '../../commands/draw/register';
 import { registerModifyCommands } from '../../commands/modify/register';
 import { registerInquiryCommands } from '../../commands/inquiry/register';
 import { registerSysvarCommands } from '../../editor/sysvar-commands';
+import { registerIsoDrafting } from '../../editor/iso-commands';
+import { registerTiledViewportCommands } from '../../editor/tiled-viewport-commands';
+import { registerViewportMaximise } from '../../editor/viewport-maximise';
 import { registerColorThemeCommand } from './color-theme';
+import { registerUcsCommands } from './ucs-commands';
 
 export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => void][] = [
   ['registerDrawCommands', registerDrawCommands],
@@ -15,5 +19,9 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerSettingsCommands', registerSysvarCommands],
   ['registerModifyCommands', registerModifyCommands],
   ['registerInquiryCommands', registerInquiryCommands],
+  ['registerUcsCommands', registerUcsCommands],
+  ['registerIsoDrafting', registerIsoDrafting],
+  ['registerTiledViewportCommands', registerTiledViewportCommands],
+  ['registerViewportMaximise', registerViewportMaximise],
   ['registerDimassocCommands', registerDimassocCommands],
 ];

@@ -3,6 +3,7 @@
 import { installKeyboard } from '../../editor/keyboard';
 import { confirmQuit } from './batch-close';
 import { registerHelpCommands } from './help-about';
+import { registerViewLink } from './view-links';
 import { PRODUCT_INFO } from '../../core/display/product';
 import { EditJournal } from '../../core/document/edit-journal';
 import { EditorController } from '../../editor/controller';
@@ -68,6 +69,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
         doc: s.doc,
         journal: s.session ?? new EditJournal(s.doc),
         selection: [],
+        drawing: s,
       };
       // The space the drawing shows, read live from its session.
       Object.defineProperties(p, {
@@ -91,6 +93,8 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     requestRender: () => view.requestRender(),
     lastCreated: [],
     refresh: () => shell.refreshTabs(),
+    onVportsChanged: (s) =>
+      (app as EditorController & { onVportsChanged?(d: Drawing): void }).onVportsChanged?.(s),
     pruneSelection: (s) => {
       const p = ports.get(s);
       if (p) p.selection = p.selection.filter((h) => s.doc.entityIndex.has(h));
@@ -117,6 +121,9 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
         app.active = d ? portOf(d) : null;
       },
       quickSave: () => app.run('QSAVE'),
+      onOpened: (d) => {
+        for (const h of app.openedHooks) h.opened(portOf(d));
+      },
     },
     applier,
   );
@@ -152,6 +159,8 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
   });
   registerShellCommands(app, shell, opener);
   registerHelpCommands(app, shell);
+  const links = registerViewLink(app, (d) => shell.phone?.keepView(d));
+  app.openedHooks.push({ name: 'viewlink', opened: (s) => links.opened(s) });
   if (engine) {
     const host = saveHost(road, engine, app, shell, applier);
     const saver = new AutoSaver(host);

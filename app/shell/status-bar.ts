@@ -49,6 +49,7 @@ interface StatusState {
   dynOn?: boolean;
   snapModes: Set<string>;
   zoomToExtents?(): void;
+  isoActive?(): boolean;
 }
 
 const CHECK = '✓ ';
@@ -230,7 +231,10 @@ export class StatusBar {
           'vpmax',
           'viewport',
           '뷰포트 최대화·복원 (VPMAX·VPMIN) · 최대화 중 Ctrl+R로 다음 뷰포트',
-          run('VPMAX'),
+          () => {
+            const a = this.host.app as { maximisedViewportState?(): unknown } | null;
+            void this.host.app?.run(a?.maximisedViewportState?.() ? 'VPMIN' : 'VPMAX');
+          },
         ),
         75,
       ),
@@ -267,10 +271,17 @@ export class StatusBar {
     this.setToggle('polar', !!s.polarOn);
     this.setToggle('otrack', !!s.otrackOn);
     this.setToggle('dyn', !!s.dynOn);
+    this.setToggle('iso', !!s.isoActive?.());
     const d = app?.active as
       (NonNullable<EditorController['active']> & { layoutName?: string }) | null | undefined;
     const vp = this.btns.get('vpmax');
-    if (vp) vp.hidden = !d || !d.paperSpace;
+    const maxed = !!(
+      app as { maximisedViewportState?(): unknown } | null
+    )?.maximisedViewportState?.();
+    if (vp) {
+      vp.hidden = !d || !(d.paperSpace || maxed || (d.drawing?.tiles?.list.length ?? 0) > 1);
+      vp.classList.toggle('on', maxed);
+    }
     if (!d) {
       this.spaceLabel.textContent = '';
       this.unitLabel.textContent = '';

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { EllipseEntity, PointEntity } from '../../core/document/entities';
 import { unpackVertices } from '../../core/curves/packed-vertices';
 import type { PointAnswer } from '../../editor/command-types';
+import { setIsoSnap } from '../../editor/iso-drafting';
 import { commandDrawing, enter, kw, pt, scriptedContext, text } from '../test-fixtures';
 import {
   donutCommand,
@@ -151,6 +152,30 @@ describe('ELLIPSE', () => {
     expect([e.center.x, e.center.y, e.majorAxis.x, e.majorAxis.y, e.ratio].map(round)).toEqual([
       ...want,
     ]);
+  });
+
+  it('offers isocircles only in isometric drafting: radius, diameter and a refused zero', async () => {
+    const d = drawing();
+    const plain = await d.run(ellipseCommand, []);
+    expect(plain.prompts[0]).toBe('타원의 축 끝점 지정 또는 [호(A)/중심(C)]:');
+    setIsoSnap(d.app, { style: 1, pair: 1 });
+    const s = await d.run(ellipseCommand, [kw('I'), pt(1, 2), text('0'), text('10')]);
+    expect(s.prompts[0]).toBe('타원의 축 끝점 지정 또는 [호(A)/중심(C)/등각원(I)]:');
+    expect(s.printed).toContainEqual({ text: '값은 양수이고 0이 아니어야 합니다.', style: 'err' });
+    const e = ell(d);
+    expect([e.center.x, e.center.y, e.majorAxis.x, e.majorAxis.y, e.ratio].map(round)).toEqual([
+      1,
+      2,
+      round(10 * Math.sqrt(1.5)),
+      0,
+      round(1 / Math.sqrt(3)),
+    ]);
+    expect([e.startParam, e.endParam].map(round)).toEqual([0, round(2 * Math.PI)]);
+    setIsoSnap(d.app, { pair: 2 });
+    await d.run(ellipseCommand, [kw('I'), pt(0, 0), kw('D'), pt(20, 0)]);
+    const r = d.model()[1] as EllipseEntity;
+    expect(Math.hypot(r.majorAxis.x, r.majorAxis.y)).toBeCloseTo(12.2474487, 6);
+    expect((Math.atan2(r.majorAxis.y, r.majorAxis.x) * 180) / Math.PI).toBeCloseTo(60, 9);
   });
 
   it('an arc from 0 through 180 degrees has parameters 0 and π; distance 0 is refused', async () => {

@@ -2,6 +2,7 @@
 import type { EllipseEntity, LwpolylineEntity, PointEntity } from '../../core/document/entities';
 import { packPlainVertices, packVertices } from '../../core/curves/packed-vertices';
 import type { Point2 } from '../../core/math/point';
+import { isoCircleKeyword, promptIsoCircle } from '../../editor/iso-drafting';
 import { addEntities } from '../modify/commit';
 import {
   angleFromEllipseParam,
@@ -352,12 +353,31 @@ export function ellipseAxes(axis: Point2, other: number): { major: Point2; ratio
 
 export async function ellipseCommand(ctx: DrawCtx): Promise<void> {
   const s = sessionOf(ctx);
-  const a = await ctx.getPoint('타원의 축 끝점 지정 또는 [호(A)/중심(C)]:', {
-    keywords: [
-      { key: 'A', label: '호' },
-      { key: 'C', label: '중심' },
-    ],
-  });
+  const iso = isoCircleKeyword(ctx.app);
+  const a = await ctx.getPoint(
+    iso
+      ? '타원의 축 끝점 지정 또는 [호(A)/중심(C)/등각원(I)]:'
+      : '타원의 축 끝점 지정 또는 [호(A)/중심(C)]:',
+    {
+      keywords: [{ key: 'A', label: '호' }, { key: 'C', label: '중심' }, ...(iso ? [iso] : [])],
+    },
+  );
+  if (iso && 'keyword' in a && a.keyword.toUpperCase() === 'I') {
+    const c = await promptIsoCircle(ctx);
+    if (!c) return;
+    const e = {
+      ...currentProperties(s.doc),
+      type: 'ELLIPSE',
+      handle: '',
+      center: { x: c.center.x, y: c.center.y, z: currentElevation(s) },
+      majorAxis: { x: c.majorAxis.x, y: c.majorAxis.y, z: 0 },
+      ratio: c.ratio,
+      startParam: 0,
+      endParam: TWO_PI,
+    } as EllipseEntity;
+    addEntities(ctx.app, ctx, [e], 'ELLIPSE');
+    return;
+  }
   let arc = false;
   let centre: Point2;
   let axis: Point2;

@@ -1,0 +1,158 @@
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium } from '../../tools/browser-harness';
+import { startPageServer, type PageServer } from '../../tools/browser-page-server';
+
+// Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+mkdirSync(SHOTS, { recursive: true });
+
+interface PhoneApp {
+  register(d: object): void;
+  active: { drawing?: object } | null;
+  busyCommand: string | null;
+  snapModes: Set<string>;
+  osnapOn: boolean;
+  viewOnly: boolean;
+}
+interface TW {
+  velmora: PhoneApp;
+  distRuns: number;
+}
+
+let browser: Browser;
+let server: PageServer;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([
+    chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--no-first-run'],
+    }),
+    startPageServer(),
+  ]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function phone(width: number, height: number): Promise<[BrowserContext, Page]> {
+  const context = await browser.newContext({
+    viewport: { width, height },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await page.goto(`${server.origin}/index.html?sample`);
+  await page.waitForFunction(
+    () => (window as unknown as TW).velmora?.active?.drawing != null,
+    null,
+    { timeout: 60_000 },
+  );
+  return [context, page];
+}
+
+describe('phone view', () => {
+  it('a touch device 700 px wide starts in view mode; DIST runs from the bar, chips answer and 다시 재기 repeats', async () => {
+    const [context, page] = await phone(700, 1000);
+    expect(await page.locator('#app').getAttribute('class')).toContain('view-mode');
+    expect(await page.evaluate(() => (window as unknown as TW).velmora.viewOnly)).toBe(true);
+    expect(await page.locator('.cmdline').isVisible()).toBe(false);
+    // A stand-in DIST with the prompt and measure record of the measuring commands.
+    await page.evaluate(() => {
+      const w = window as unknown as TW;
+      w.distRuns = 0;
+      w.velmora.register({
+        name: 'DIST',
+        title: '거리',
+        run: async (ctx: {
+          getPoint(p: string): Promise<unknown>;
+          print(t: string, s?: string, m?: unknown): void;
+        }) => {
+          await ctx.getPoint('첫 번째 점 지정 또는 [다중 점(M)] <0,0>:');
+          w.distRuns++;
+          ctx.print('거리 = 5.0000,  XY 평면의 각도 = 53', 'res', {
+            kind: 'dist',
+            label: '거리',
+            value: '5.0000',
+            details: [
+              { k: '델타 X', v: '3.0000' },
+              { k: '델타 Y', v: '4.0000' },
+            ],
+          });
+        },
+      });
+    });
+    await page.locator('.phone-tool[title="두 점 사이 거리 재기"]').tap();
+    const card = page.locator('.phone-card.is-prompt');
+    await card.waitFor();
+    expect(await card.locator('.phone-prompt').innerText()).toBe(
+      '첫 번째 점 지정 또는 [다중 점(M)] <0,0>:',
+    );
+    expect(await card.locator('.phone-actions .chip').allInnerTexts()).toEqual([
+      '다중 점(M)',
+      '0,0',
+      '',
+    ]);
+    // Object snap is on: the end chip takes end out of the running kinds and is stored.
+    await card.getByRole('button', { name: '끝점' }).tap();
+    const snaps = await page.evaluate(() => [
+      [...(window as unknown as TW).velmora.snapModes].includes('end'),
+      localStorage.getItem('velmora-ridava.mobile-snaps'),
+    ]);
+    expect(snaps[0]).toBe(false);
+    expect(String(snaps[1])).not.toContain('end');
+    await page.screenshot({ path: `${SHOTS}/i42-phone-prompt.png` });
+    await card.getByRole('button', { name: '0,0' }).tap();
+    const result = page.locator('.phone-card.is-result');
+    await result.waitFor();
+    expect(await result.locator('.measure-value').innerText()).toBe('5.0000');
+    expect(await result.locator('.measure-details').innerText()).toBe(
+      '델타 X 3.0000 · 델타 Y 4.0000',
+    );
+    await page.screenshot({ path: `${SHOTS}/i42-phone-result.png` });
+    await result.getByRole('button', { name: '다시 재기' }).tap();
+    await page.waitForFunction(() => (window as unknown as TW).velmora.busyCommand === 'DIST');
+    await page.locator('.phone-card.is-prompt').waitFor();
+    await page.locator('.phone-card').getByRole('button', { name: '0,0' }).tap();
+    await page.waitForFunction(() => (window as unknown as TW).distRuns === 2);
+    // Closing the result card makes room for the card of one selected entity.
+    await page.locator('.phone-card.is-result').getByRole('button', { name: '닫기' }).tap();
+    await page.locator('.phone-card').waitFor({ state: 'hidden' });
+    await page.evaluate(() => {
+      const app = (window as unknown as TW).velmora as unknown as {
+        active: { doc: { entityIndex: Map<string, { type: string }> } };
+        setSelection(h: string[], m: string): void;
+        ui: { refreshStatus(): void };
+      };
+      const [h] = [...app.active.doc.entityIndex].find(([, e]) => e.type === 'CIRCLE')!;
+      app.setSelection([h], 'replace');
+      app.ui.refreshStatus();
+    });
+    const info = page.locator('.phone-card.is-info');
+    await info.waitFor();
+    expect(await info.locator('.phone-title').innerText()).toMatch(/^CIRCLE · /);
+    await page.screenshot({ path: `${SHOTS}/i42-phone-info.png` });
+    await info.getByRole('button', { name: '선택 해제' }).tap();
+    await page.waitForFunction(
+      () =>
+        ((window as unknown as TW).velmora.active as unknown as { selection: string[] }).selection
+          .length === 0,
+    );
+    await page.locator('.phone-tool[title^="더 보기"]').tap();
+    await page.locator('.popup-menu, [role="menu"]').first().waitFor();
+    expect(await page.getByText('보기 링크 복사').count()).toBe(1);
+    await context.close();
+  });
+
+  it('a touch device 1200 by 800 starts in edit mode', async () => {
+    const [context, page] = await phone(1200, 800);
+    expect(await page.locator('#app').getAttribute('class')).not.toContain('view-mode');
+    expect(await page.locator('.cmdline').isVisible()).toBe(true);
+    await context.close();
+  });
+});
