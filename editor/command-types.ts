@@ -172,6 +172,12 @@ export interface DocumentSessionPort {
   spaceBlock?: string;
   /** Name of the layout shown, "Model" for model space. */
   layoutName?: string;
+  /** Moves with every applied change. */
+  readonly gen?: number;
+  /** The layout viewport worked through: its layout block and VIEWPORT handle. */
+  readonly viewportWorked?: { layout: string; handle: string } | null;
+  /** Redraws every space of the drawing from scratch. */
+  rebuildAll?(): void;
 }
 
 /** What the runtime uses of the drawing view (the full view comes later). */

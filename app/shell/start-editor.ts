@@ -63,7 +63,30 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
         doc: s.doc,
         journal: s.session ?? new EditJournal(s.doc),
         selection: [],
+        get paperSpace() {
+          return !s.isModel && !s.msVp;
+        },
+        get blockEditor() {
+          return s.blockEdit !== null;
+        },
+        get spaceBlock() {
+          return s.blockEdit ? s.blockEdit.name : s.space;
+        },
+        get layoutName() {
+          return s.layoutFor(s.displaySpace.toUpperCase())?.name ?? 'Model';
+        },
+        get gen() {
+          return s.gen;
+        },
+        get viewportWorked() {
+          return s.msVp;
+        },
+        rebuildAll: () => {
+          s.dropLtVariants(view.renderer);
+          applier.rebuildEverything(s);
+        },
       };
+      app.installCommitHooks(p);
       ports.set(s, p);
     }
     return p;
