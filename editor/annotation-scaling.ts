@@ -239,3 +239,13 @@ export function reconcileAnnotationScales(app: EditorController): void {
     if (seen && seen.signature !== signature) d.rebuildAll?.();
   }
 }
+
+/** What per-viewport model scenes need to know of annotation scales. */
+export const annotationServices = {
+  currentScaleName: (s: { doc: DrawingDocument }): string =>
+    currentAnnotationScale(s.doc)?.name ?? '1:1',
+  allVisible: (s: { doc: DrawingDocument }, layoutKey: string | null): boolean =>
+    isAnnoAllVisible(s.doc, layoutKey ?? '*MODEL_SPACE'),
+  viewportScaleName: (s: { doc: DrawingDocument }, vp: ViewportEntity): string | null =>
+    viewportAnnotationScale(s.doc, vp)?.name ?? null,
+};

@@ -5,6 +5,7 @@ import type { EditorController } from '../../editor/controller';
 import { registerDrawCommands } from '../../commands/draw/register';
 import { registerModifyCommands } from '../../commands/modify/register';
 import { registerSysvarCommands } from '../../editor/sysvar-commands';
+import { registerAnnoscaleHook } from '../../editor/annotation-scaling';
 import { registerColorThemeCommand } from './color-theme';
 
 export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => void][] = [
@@ -12,4 +13,5 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerColorThemeCommand', registerColorThemeCommand],
   ['registerSettingsCommands', registerSysvarCommands],
   ['registerModifyCommands', registerModifyCommands],
+  ['registerAnnoscaleHook', registerAnnoscaleHook],
 ];

@@ -14,6 +14,9 @@ import { EditApplier } from '../../editor/edit-applier';
 import type { DesktopSaveBridge, SaveFilePicker, SaveHost } from '../../editor/save-pipeline';
 import type { DocumentSessionPort } from '../../editor/command-types';
 import { EngineClient } from '../../engine/client/engine-client';
+import { pickModelScene, type VariantHost } from '../../engine/client/model-variants';
+import type { UploadedScene } from '../../view/uploaded-scene';
+import { annotationServices } from '../../editor/annotation-scaling';
 import { OpenError, takeInterruptedOpens } from '../../engine/client/open-errors';
 import { describeOpenError } from '../../engine/client/open-errors';
 import { createElement, formatByteSize } from '../ui/dom';
@@ -131,6 +134,17 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     applier,
   );
   if (engine) engine.onEditFailed = (docId, message) => void road.resyncWorkerDoc(docId, message);
+  if (engine) {
+    const client = engine;
+    const variants: VariantHost<UploadedScene> = {
+      isOpen: (s) => road.docs.includes(s as Drawing),
+      build: (docId, space, lt, anno) => client.build(docId, space, lt, anno),
+      renderer: view.renderer,
+      requestRender: () => view.requestRender(),
+      annotation: annotationServices,
+    };
+    view.viewportModel = (s, vx) => pickModelScene(variants, s, vx);
+  }
   const opener = new DrawingOpener(road);
   app.ui = shell;
   shell.attach(app, opener);
