@@ -221,7 +221,20 @@ function signatureOf(doc: DrawingDocument): string {
 }
 
 /** Runs once per status refresh: first visits align the drawing; changed settings redraw it. */
+let reconciling = false;
+
 export function reconcileAnnotationScales(app: EditorController): void {
+  // The passes' own applied steps refresh the status bar, which calls back here.
+  if (reconciling) return;
+  reconciling = true;
+  try {
+    reconcileAll(app);
+  } finally {
+    reconciling = false;
+  }
+}
+
+function reconcileAll(app: EditorController): void {
   for (const d of app.docs) {
     const gen = d.gen ?? d.journal.depth;
     const seen = visits.get(d.doc);

@@ -103,7 +103,10 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     busy: () => app.running !== null,
     requestRender: () => view.requestRender(),
     lastCreated: [],
-    refresh: () => shell.refreshTabs(),
+    refresh: () => {
+      shell.refreshTabs();
+      shell.refreshStatus();
+    },
     pruneSelection: (s) => {
       const p = ports.get(s);
       if (p) p.selection = p.selection.filter((h) => s.doc.entityIndex.has(h));
