@@ -107,10 +107,11 @@ export function annoscaleCommitHook(
   step: JournalStep,
 ): JournalStep {
   if (markedSteps.has(step)) return step;
+  let candidates: string[] | undefined;
   const host: AnnoscaleHost = {
     alloc: () => d.journal.newHandle(),
     spaceScale: (block) => spaceScale(d, block),
-    copyCandidates: () => [...app.lastSelection, ...d.selection],
+    copyCandidates: () => (candidates ??= [...app.lastSelection, ...d.selection]),
     ownerOf: (h) => d.journal.ownerOf(h),
     log,
     ...annotationTools(d.doc),

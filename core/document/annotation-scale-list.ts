@@ -30,11 +30,23 @@ export const MAX_SCALES = 260;
 export const ALL_VISIBLE_APP = 'VELMORA_ANNOALLVISIBLE';
 
 export function canonicalHandle(text: string): string {
+  if (typeof text === 'string' && isCanonical(text)) return text;
   const t = String(text ?? '')
     .trim()
     .toUpperCase()
     .replace(/^0+(?=.)/, '');
   return t;
+}
+
+/** Upper-case hexadecimal without leading zeros: most handles already are. */
+function isCanonical(t: string): boolean {
+  const n = t.length;
+  if (n === 0 || (n > 1 && t.charCodeAt(0) === 48)) return false;
+  for (let i = 0; i < n; i++) {
+    const c = t.charCodeAt(i);
+    if (!((c >= 48 && c <= 57) || (c >= 65 && c <= 70))) return false;
+  }
+  return true;
 }
 
 export function scaleRatio(s: { paper: number; drawing: number }): number {
@@ -210,12 +222,44 @@ export class ScaleList {
 
 // ---------------------------------------------------------------- queued objects
 
+interface QueuedIndex {
+  length: number;
+  first: JournalOp | undefined;
+  /** The op at length - 1: a list cut and grown again no longer holds it there. */
+  tail: JournalOp | undefined;
+  last: Map<string, ObjectOp>;
+}
+
+const queued = new WeakMap<readonly JournalOp[], QueuedIndex>();
+
+/** The last object op per handle of a growing op list, indexed once instead of scanned each time. */
+function queuedIndex(ops: readonly JournalOp[]): QueuedIndex {
+  let q = queued.get(ops);
+  if (!q || ops.length < q.length || ops[0] !== q.first || ops[q.length - 1] !== q.tail) {
+    q = { length: 0, first: ops[0], tail: undefined, last: new Map() };
+    queued.set(ops, q);
+  }
+  for (let i = q.length; i < ops.length; i++) {
+    const op = ops[i]!;
+    if (op.kind === 'object') q.last.set(op.key, op);
+  }
+  q.length = ops.length;
+  q.first = ops[0];
+  q.tail = ops[ops.length - 1];
+  return q;
+}
+
 export function pendingObject(
   doc: DrawingDocument,
   ops: readonly JournalOp[],
   handle: string,
 ): ObjectRecord | null {
   const key = canonicalHandle(handle);
+  if (ops.length > 16) {
+    const op = queuedIndex(ops).last.get(key);
+    if (op) return op.after ?? null;
+    return doc.objects.get(key) ?? null;
+  }
   for (let i = ops.length - 1; i >= 0; i--) {
     const op = ops[i]!;
     if (op.kind === 'object' && op.key === key) return op.after ?? null;

@@ -5,6 +5,7 @@ import {
   annotationInfoOf,
   applySimilarity,
   attribAnnotationOf,
+  type AnnotationInfo,
   type Similarity,
 } from '../document/annotation-info';
 import {
@@ -89,6 +90,7 @@ interface StepState {
   extra: JournalOp[];
   ctx?: AnnoEditContext;
   listEnsured: boolean;
+  sources?: Map<string, EntityRecord>;
 }
 
 function context(s: StepState): AnnoEditContext {
@@ -169,10 +171,10 @@ export function annoscaleStep(
         const before = op.before;
         if (!before.xdict && !before.xdata) continue;
         if (!before.xdict && !hasAnnoGroup(before) && !readOwnScaleXdata(before.xdata)) continue;
-        const info = annotationInfoOf(doc, before);
-        if (!info || info.foreign) continue;
         const ctx = context(s);
-        const r = followAnnotativeEdit(ctx, before, op.after, s.extra);
+        const info = annotationInfoOf(doc, before, ctx.idx);
+        if (!info || info.foreign) continue;
+        const r = followAnnotativeEdit(ctx, before, op.after, s.extra, info);
         if (r !== op.after) {
           ops[i] = { ...op, after: r };
           replaced = true;
@@ -237,7 +239,7 @@ function addedEntity(
   }
   const flagged = isAnnotativeXdata(e.xdata) === true;
   if (flagged || (e.type === 'INSERT' && isAnnotativeBlock(doc, e.block))) {
-    const src = findCopySource(doc, s.host, block, e);
+    const src = copySource(s, block, e);
     if (src?.xdict)
       return reownCopiedContexts(context(s), { ...e, xdict: src.xdict }, src, s.extra).entity;
     if (flagged && ANNO_TYPES.has(e.type)) {
@@ -256,6 +258,35 @@ function addedEntity(
   if (e.type === 'DIMENSION' && r.entity.type === 'DIMENSION' && r.entity.block !== e.block)
     dropBlocks.add(upperName(e.block));
   return r.entity;
+}
+
+function sourceKey(block: string, e: EntityRecord): string {
+  const head = `${upperName(block)}\u0000${e.type}`;
+  if (e.type === 'TEXT' || e.type === 'MTEXT')
+    return `${head}\u0000${e.text}\u0000${upperName(e.style)}\u0000${e.height}`;
+  if (e.type === 'INSERT') return `${head}\u0000${upperName(e.block)}\u0000${Math.abs(e.scale.x)}`;
+  return head;
+}
+
+/** The copy's source: candidates indexed once per step, so a copy of thousands stays linear. */
+function copySource(s: StepState, block: string, e: EntityRecord): EntityRecord | null {
+  const candidates = s.host.copyCandidates();
+  if (candidates.length < 64) return findCopySource(s.doc, s.host, block, e);
+  if (!s.sources) {
+    s.sources = new Map();
+    for (const h of candidates) {
+      const c = s.doc.entityIndex.get(h);
+      if (!c?.xdict) continue;
+      const owner = s.host.ownerOf(c.handle);
+      if (!owner) continue;
+      const key = sourceKey(owner, c);
+      if (s.sources.has(key)) continue;
+      const info = annotationInfoOf(s.doc, c, context(s).idx);
+      if (info && !info.foreign && info.records.length > 0) s.sources.set(key, c);
+    }
+  }
+  const hit = s.sources.get(sourceKey(block, e));
+  return hit && hit.handle !== e.handle ? hit : null;
 }
 
 // ---------------------------------------------------------------- edits
@@ -398,8 +429,9 @@ export function followAnnotativeEdit(
   before: EntityRecord,
   after: EntityRecord,
   ops: JournalOp[],
+  known?: AnnotationInfo,
 ): EntityRecord {
-  const info = annotationInfoOf(ctx.doc, before, ctx.idx, ops);
+  const info = known ?? annotationInfoOf(ctx.doc, before, ctx.idx, ops);
   if (!info || info.foreign || before.type !== after.type || before.xdict !== after.xdict)
     return after;
   if (after.type === 'DIMENSION' || after.type === 'HATCH' || after.type === 'MULTILEADER') {
