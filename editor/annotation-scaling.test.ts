@@ -174,6 +174,74 @@ describe('annoscale commit hook', () => {
   });
 });
 
+function hatch(handle: string, xdata: EntityRecord['xdata']): EntityRecord {
+  return {
+    ...newEntityCommon(),
+    type: 'HATCH',
+    handle,
+    xdata,
+    patternName: 'ANSI31',
+    solid: false,
+    associative: false,
+    elevation: 0,
+    paths: [
+      {
+        flags: 3,
+        polyline: { closed: true, verts: new Float64Array([0, 0, 0, 10, 0, 0, 10, 10, 0]) },
+      },
+    ],
+    hatchStyle: 0,
+    patternType: 1,
+    patternAngle: 0,
+    patternScale: 1,
+    patternDouble: false,
+    patternLines: [
+      { angle: Math.PI / 4, base: { x: 0, y: 0 }, offset: { x: -2, y: 2 }, dashes: [] },
+    ],
+    pixelSize: 0,
+    seedPoints: [],
+  } as EntityRecord;
+}
+
+describe('hatches', () => {
+  it('own scale lists become records on the first visit, and a layer change leaves them', () => {
+    const { app, d } = setup();
+    const own = [
+      ...withAnnotativeXdata(undefined, true),
+      {
+        app: 'VELMORA_ANNOSCALE',
+        items: [
+          { code: 1070, value: 1 },
+          { code: 1000, value: '1:50' },
+          { code: 1002, value: '{' },
+          { code: 1000, value: '1:50' },
+          { code: 1000, value: '1:100' },
+          { code: 1002, value: '}' },
+        ],
+      },
+    ];
+    const h = hatch(d.journal.newHandle(), own);
+    applyOps(d.doc, [add(h)]);
+    reconcileAnnotationScales(app);
+    let e = ent(d, h.handle);
+    expect(d.journal.depth).toBe(0);
+    const info = annotationInfoOf(d.doc, e)!;
+    expect(info.own).toBe(false);
+    expect(info.records).toHaveLength(2);
+    expect(
+      contextDictionariesOf(d.doc, e).manager!.entries.has('ACDB_ANNOTATIONSCALE_VIEW_COLLECTION'),
+    ).toBe(true);
+    const objects = d.doc.objects.size;
+    d.journal.commit({
+      label: 'LAYER',
+      ops: [{ kind: 'modify', block: '*MODEL_SPACE', before: e, after: { ...e, layer: 'NEW' } }],
+    });
+    e = ent(d, h.handle);
+    expect(d.journal.undoTop()!.ops).toHaveLength(1);
+    expect(d.doc.objects.size).toBe(objects);
+  });
+});
+
 describe('reconcile passes', () => {
   it('brings entities to the current scale once, without an undo step, through the applier', () => {
     const { app, d } = setup();

@@ -7,6 +7,8 @@ import {
   currentAnnotationScale,
   effectiveScaleList,
   isAnnoAllVisible,
+  parseScaleRatio,
+  scaleListError,
   scalePercentText,
   setDictionaryVar,
   writeScaleList,
@@ -79,6 +81,27 @@ describe('scale list', () => {
     const l = doc.layouts.find((x) => x.blockName.toUpperCase() === '*MODEL_SPACE')!;
     expect(doc.objects.get(l.handle)!['xdata']).toBeUndefined();
     expect(annoAllVisibleOps(doc, '*MODEL_SPACE', true)).toHaveLength(0);
+  });
+
+  it('parses typed ratios and checks lists before writing', () => {
+    for (const t of ['1:50xp', ' 1 = 50 ', '1/50'])
+      expect(parseScaleRatio(t)).toEqual({ paper: 1, drawing: 50 });
+    expect(parseScaleRatio('2')).toEqual({ paper: 2, drawing: 1 });
+    for (const t of ['0:1', '1:0', '1e10', 'abc', '']) expect(parseScaleRatio(t)).toBeNull();
+    const list = (n: number): AnnoScaleEntry[] =>
+      Array.from({ length: n }, (_, i) => ({
+        name: `1:${i + 1}`,
+        paper: 1,
+        drawing: i + 1,
+        unit: false,
+        handle: '',
+      }));
+    expect(scaleListError(list(260))).toBeNull();
+    expect(scaleListError(list(261))).toBe('축척은 260개를 넘을 수 없습니다.');
+    expect(scaleListError([])).toBe('축척 리스트에는 축척이 하나 이상 있어야 합니다.');
+    expect(scaleListError([...list(1), { ...list(1)[0]!, name: '1:1' }])).toBe(
+      '축척 이름 1:1이(가) 겹칩니다.',
+    );
   });
 
   it('writes percentages', () => {

@@ -541,3 +541,49 @@ export function scalePercentText(s: { paper: number; drawing: number }): string 
 export function scaleRatioText(s: { paper: number; drawing: number }): string {
   return `${formatScaleNumber(s.paper)} 용지 단위 = ${formatScaleNumber(s.drawing)} 도면 단위`;
 }
+
+export function nameError(name: string): string | null {
+  if (name.trim() === '') return '이름을 입력하십시오.';
+  if (name.length > 255) return '이름은 255자를 넘을 수 없습니다.';
+  if (/[\u0000-\u001f\u007f]/.test(name)) return '이름에 제어 문자를 쓸 수 없습니다.';
+  return null;
+}
+
+/** The first problem of a scale list about to be written, or null. */
+export function scaleListError(entries: readonly AnnoScaleEntry[]): string | null {
+  if (entries.length === 0) return '축척 리스트에는 축척이 하나 이상 있어야 합니다.';
+  if (entries.length > MAX_SCALES) return `축척은 ${MAX_SCALES}개를 넘을 수 없습니다.`;
+  const names = new Set<string>();
+  const handles = new Set<string>();
+  for (const e of entries) {
+    const err = nameError(e.name);
+    if (err) return `${e.name}: ${err}`;
+    const u = e.name.toUpperCase();
+    if (names.has(u)) return `축척 이름 ${e.name}이(가) 겹칩니다.`;
+    names.add(u);
+    if (!isValidScaleUnit(e.paper) || !isValidScaleUnit(e.drawing))
+      return `${e.name}: 단위는 0보다 크고 1e9 이하인 수여야 합니다.`;
+    if (e.handle) {
+      const h = canonicalHandle(e.handle);
+      if (handles.has(h)) return `${e.name}: 같은 축척 객체가 두 번 있습니다.`;
+      handles.add(h);
+    }
+  }
+  return null;
+}
+
+const RATIO_NUMBER = '(\\d+(?:\\.\\d*)?|\\.\\d+)(?:[eE][+-]?\\d+)?';
+const RATIO_PAIR = new RegExp(`^(${RATIO_NUMBER})[:=/](${RATIO_NUMBER})$`);
+const RATIO_ONE = new RegExp(`^(${RATIO_NUMBER})$`);
+
+/** A typed ratio: "1:50", "1=50", "1/50", or one number n for n:1; an optional "xp" ends it. */
+export function parseScaleRatio(text: string): { paper: number; drawing: number } | null {
+  const t = text.trim().replace(/xp$/i, '').replace(/\s+/g, '');
+  if (!t) return null;
+  const pair = RATIO_PAIR.exec(t);
+  const one = pair ? null : RATIO_ONE.exec(t);
+  if (!pair && !one) return null;
+  const paper = Number(pair ? pair[1] : one![1]);
+  const drawing = pair ? Number(pair[3]) : 1;
+  return isValidScaleUnit(paper) && isValidScaleUnit(drawing) ? { paper, drawing } : null;
+}

@@ -29,6 +29,16 @@ import type {
   TextEntity,
 } from '../document/entities';
 import { objectScalesOf } from '../document/context-records';
+import { annotationInfoOf, attribAnnotationOf } from '../document/annotation-info';
+import {
+  ANNOTATIVE_APP,
+  annotationTypeOf,
+  isAnnotativeBlock,
+  isAnnotativeTextStyle,
+  isAnnotativeXdata,
+  withAnnotativeXdata,
+  withoutXdataGroup,
+} from '../document/annotation-xdata';
 import type { Point3 } from '../math/point';
 
 /** Builds a dimension's geometry; the scene's builder, passed down from above. */
@@ -340,4 +350,87 @@ export function entityAtScale(
     default:
       return { entity: e };
   }
+}
+
+/** The entity as the space shows it at a scale; unchanged when that would need new blocks. */
+export function entityShownAtScale(
+  doc: DrawingDocument,
+  e: EntityRecord,
+  name: string | undefined,
+  list: ScaleList,
+): EntityRecord {
+  if (!name || (!e.xdict && !e.xdata) || !annotationTypeOf(e)) return e;
+  const info = annotationInfoOf(doc, e, list);
+  const target = name.trim().toUpperCase();
+  if (!info || info.foreign || info.current === target || !info.byScale.has(target)) return e;
+  const r = entityAtScale(doc, e, info, target, list);
+  return r.blocks ? e : r.entity;
+}
+
+/** Pieces of an explosion lose the marks that would make them annotative; changed in place. */
+export function clearAnnotativeFlags(
+  doc: DrawingDocument,
+  entities: EntityRecord[],
+  all: boolean,
+): void {
+  const styles = new Map<string, boolean>();
+  const styleAnno = (name: string) => {
+    const k = upperName(name || 'Standard');
+    let v = styles.get(k);
+    if (v === undefined) styles.set(k, (v = isAnnotativeTextStyle(doc, name)));
+    return v;
+  };
+  for (const e of entities) {
+    const flag = isAnnotativeXdata(e.xdata);
+    switch (e.type) {
+      case 'TEXT':
+      case 'MTEXT':
+        if ((all && flag === true) || (flag === undefined && styleAnno(e.style)))
+          e.xdata = withAnnotativeXdata(e.xdata, false);
+        break;
+      case 'DIMENSION':
+      case 'HATCH':
+        if (all && flag === true) e.xdata = withAnnotativeXdata(e.xdata, false);
+        break;
+      case 'MULTILEADER':
+        if (all && flag === true) e.xdata = withAnnotativeXdata(e.xdata, false);
+        if (all && e.props?.get(293) === 1) {
+          e.props = new Map(e.props);
+          e.props.set(293, 0);
+        }
+        break;
+      case 'INSERT':
+        break;
+      default:
+        if (all && e.xdata) {
+          const x = withoutXdataGroup(e.xdata, ANNOTATIVE_APP);
+          if (x) e.xdata = x;
+          else delete e.xdata;
+        }
+    }
+  }
+}
+
+/** The height factor of each attribute of a block inserted at a target scale factor. */
+export function annotativeHeightFactor(
+  doc: DrawingDocument,
+  block: BlockRecord,
+  list: ScaleList,
+  target?: number,
+): (def: EntityRecord, previous?: EntityRecord) => number {
+  if (isAnnotativeBlock(doc, block.name)) return () => 1;
+  return (def, previous) => {
+    if ((def as AttribEntity).mtext) return 1;
+    const d = attribAnnotationOf(doc, def, list);
+    if (!d.annotative) return 1;
+    const a = d.factor ?? 1;
+    let wanted: number | undefined;
+    if (previous) {
+      const p = attribAnnotationOf(doc, previous, list);
+      if (p.annotative && p.records.length > 0 && p.factor) wanted = p.factor;
+    }
+    wanted ??= target ?? a;
+    const k = wanted / a;
+    return Number.isFinite(k) && k > 0 ? k : 1;
+  };
 }

@@ -20,7 +20,8 @@ import {
   setCurrentAnnotationScale,
   type AnnoEditContext,
 } from './annotation-scales';
-import type { DimensionGeometryFn } from './annotation-at-scale';
+import { clearAnnotativeFlags, type DimensionGeometryFn } from './annotation-at-scale';
+import { isAnnotativeXdata } from '../document/annotation-xdata';
 
 function drawing(): { doc: DrawingDocument; ctx: AnnoEditContext } {
   const doc = createNewDrawing('metric');
@@ -248,5 +249,26 @@ describe('annotation scales of other entities', () => {
     const a = commit(doc, d, r.ops);
     expect(doc.blocks.has('*D3')).toBe(false);
     expect(annotationInfoOf(doc, a, new ScaleList(doc))!.scales).toEqual(['1:50']);
+  });
+});
+
+describe('exploded pieces', () => {
+  it('lose the annotative marks, texts on annotative styles included', () => {
+    const { doc } = drawing();
+    doc.textStyles.get('STANDARD')!.xdata = withAnnotativeXdata(undefined, true);
+    const plain = text('P1');
+    const marked = { ...text('P2'), xdata: withAnnotativeXdata(undefined, true) };
+    const line = {
+      ...newEntityCommon(),
+      type: 'LINE',
+      handle: 'L1',
+      xdata: withAnnotativeXdata(undefined, true),
+    } as EntityRecord;
+    const pieces: EntityRecord[] = [plain, marked, line];
+    clearAnnotativeFlags(doc, pieces, false);
+    expect(pieces.map((e) => isAnnotativeXdata(e.xdata))).toEqual([false, true, true]);
+    clearAnnotativeFlags(doc, pieces, true);
+    expect(pieces.map((e) => isAnnotativeXdata(e.xdata))).toEqual([false, false, undefined]);
+    expect(line.xdata).toBeUndefined();
   });
 });
