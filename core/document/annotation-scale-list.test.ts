@@ -20,6 +20,8 @@ import {
   insertContextPlacement,
   nextAnonymousKey,
   readContextDataRecord,
+  readMleaderContextData,
+  writeMleaderContextData,
   writeHatchContextData,
 } from './context-records';
 import { newDocument, newEntityCommon } from './document';
@@ -175,6 +177,47 @@ describe('annotative marks and context records', () => {
       [90, 1],
       [290, 1],
     ]);
+  });
+
+  it('a multileader record keeps leaders, lines, breaks and indices', () => {
+    const p = (x: number, y: number) => ({ x, y, z: 0 });
+    const leader = (i: number) => ({
+      hasLastPoint: true,
+      hasDogleg: true,
+      lastLeaderPoint: p(i, 1),
+      doglegVector: p(1, 0),
+      doglegLength: 2.5,
+      index: i,
+      attachmentDirection: 0,
+      lines: [
+        { index: i, vertices: [p(0, 0), p(i, 5)], breaks: [{ start: p(0, 1), end: p(0, 2) }] },
+      ],
+    });
+    const ctx = {
+      scale: 50,
+      contentBase: p(3, 4),
+      textHeight: 125,
+      arrowSize: 125,
+      landingGap: 50,
+      basePoint: p(3, 4),
+      baseDirection: p(1, 0),
+      baseVertical: p(0, 1),
+      normal: { x: 0, y: 0, z: 1 },
+      leaders: [leader(0), leader(1)],
+    };
+    const raw = writeMleaderContextData(4, true, 'AB', ctx);
+    const r = readContextDataRecord({
+      type: 'ACDB_MLEADEROBJECTCONTEXTDATA_CLASS',
+      handle: 'C1',
+      owner: '1',
+      raw,
+    })!;
+    const back = readMleaderContextData(r)!;
+    expect(back.scale).toBe(50);
+    expect(back.leaders).toHaveLength(2);
+    expect(back.leaders[1]!.lines[0]).toEqual(ctx.leaders[1]!.lines[0]);
+    expect(back.leaders[1]!.index).toBe(1);
+    expect(back.leaders[0]!.lastLeaderPoint).toEqual(p(0, 1));
   });
 
   it('an explicit flag 0 hides records of a text but not of an insert', () => {

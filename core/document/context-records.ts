@@ -654,6 +654,11 @@ export function writeMleaderContextData(
     for (const ln of l.lines) {
       out.push({ code: 304, value: 'LEADER_LINE{' });
       for (const v of ln.vertices) pt(10, v);
+      for (const br of ln.breaks ?? []) {
+        out.push({ code: 90, value: 0 });
+        pt(11, br.start);
+        pt(12, br.end);
+      }
       out.push({ code: 91, value: ln.index ?? 0 }, { code: 305, value: '}' });
     }
     out.push({ code: 271, value: l.attachmentDirection ?? 0 }, { code: 303, value: '}' });
@@ -879,4 +884,209 @@ export function rebuildHatchViewContexts(
   }
   if (!placed) next.set(VIEW_COLLECTION_KEY, ch);
   setDictionaryEntries(doc, ops, cur, next);
+}
+
+function decodeColorWord(w: number): { aci: number; rgb?: number } {
+  const u = w >>> 0;
+  const method = u >>> 24;
+  if (method === 0xc0) return { aci: 256 };
+  if (method === 0xc1) return { aci: 0 };
+  if (method === 0xc2) return { aci: 7, rgb: u & 0xffffff };
+  if (method === 0xc8) return { aci: 257 };
+  return { aci: u & 0xff };
+}
+
+/** A multileader context from record groups, or null without any group 40. */
+export function readMleaderContextData(r: { body: RawTag[] }): MleaderContext | null {
+  const b = r.body;
+  if (!b.some((t) => t.code === 40)) return null;
+  const n = (i: number) => Number(b[i]?.value) || 0;
+  const point = (i: number): [Point3, number] => {
+    const c = b[i]!.code;
+    const x = n(i);
+    let y = 0;
+    let z = 0;
+    let used = 1;
+    if (b[i + 1]?.code === c + 10) {
+      y = n(i + 1);
+      used = 2;
+      if (b[i + 2]?.code === c + 20) {
+        z = n(i + 2);
+        used = 3;
+      }
+    }
+    return [{ x, y, z }, used];
+  };
+  const o = { x: 0, y: 0, z: 0 };
+  const ctx: MleaderContext = {
+    scale: 1,
+    contentBase: o,
+    textHeight: 0,
+    arrowSize: 0,
+    landingGap: 0,
+    basePoint: o,
+    baseDirection: { x: 1, y: 0, z: 0 },
+    baseVertical: { x: 0, y: 1, z: 0 },
+    normal: { x: 0, y: 0, z: 1 },
+    leaders: [],
+  };
+  type Leader = MleaderContext['leaders'][number];
+  type Line = Leader['lines'][number];
+  let leader: Leader | null = null;
+  let line: Line | null = null;
+  let breakStart: Point3 | null = null;
+  let section: 'text' | 'block' | null = null;
+  const props = new Map<number, number>();
+  for (let i = 0; i < b.length; i++) {
+    const t = b[i]!;
+    const c = t.code;
+    if (c === 100) break;
+    if (line) {
+      if (c === 305) line = null;
+      else if (c === 10) {
+        const [p, u] = point(i);
+        line.vertices.push(p);
+        i += u - 1;
+      } else if (c === 11) {
+        const [p, u] = point(i);
+        breakStart = p;
+        i += u - 1;
+      } else if (c === 12) {
+        const [p, u] = point(i);
+        if (breakStart) (line.breaks ??= []).push({ start: breakStart, end: p });
+        breakStart = null;
+        i += u - 1;
+      } else if (c === 91) line.index = n(i);
+      continue;
+    }
+    if (leader) {
+      if (c === 303) leader = null;
+      else if (c === 304 && t.value === 'LEADER_LINE{') {
+        line = { vertices: [], index: 0 };
+        leader.lines.push(line);
+      } else if (c === 290) leader.hasLastPoint = n(i) === 1;
+      else if (c === 291) leader.hasDogleg = n(i) === 1;
+      else if (c === 10 || c === 11 || c === 12 || c === 13) {
+        const [p, u] = point(i);
+        if (c === 10) leader.lastLeaderPoint = p;
+        else if (c === 11) leader.doglegVector = p;
+        i += u - 1;
+      } else if (c === 90) leader.index = n(i);
+      else if (c === 40) leader.doglegLength = n(i);
+      else if (c === 271) leader.attachmentDirection = n(i);
+      continue;
+    }
+    if (c === 302 && t.value === 'LEADER{') {
+      section = null;
+      leader = {
+        hasLastPoint: false,
+        hasDogleg: false,
+        doglegLength: 0,
+        index: 0,
+        attachmentDirection: 0,
+        lines: [],
+      };
+      ctx.leaders.push(leader);
+      continue;
+    }
+    if (section === 'text' && ctx.text) {
+      const x = ctx.text;
+      const pt = (set: (p: Point3) => void) => {
+        const [p, u] = point(i);
+        set(p);
+        i += u - 1;
+      };
+      if (c === 304) x.text = String(t.value ?? '');
+      else if (c === 11) pt((p) => (x.normal = p));
+      else if (c === 340)
+        x.styleHandle = String(t.value ?? '')
+          .trim()
+          .toUpperCase();
+      else if (c === 12) pt((p) => (x.location = p));
+      else if (c === 13) pt((p) => (x.direction = p));
+      else if (c === 42) x.rotation = n(i);
+      else if (c === 43) x.width = n(i);
+      else if (c === 44) x.height = n(i);
+      else if (c === 45) x.lineSpacingFactor = n(i);
+      else if (c === 170) x.lineSpacingStyle = n(i);
+      else if (c === 90) x.color = decodeColorWord(n(i));
+      else if (c === 171) x.attachment = n(i);
+      else if (c === 172) x.flowDirection = n(i);
+      else if (c === 91) x.backgroundColor = decodeColorWord(n(i));
+      else if (c === 141) x.backgroundScale = n(i);
+      else if (c === 292) x.backgroundFill = n(i) === 1;
+      else if ([92, 291, 173, 293, 142, 143, 294, 295].includes(c))
+        (x.props ??= new Map()).set(c, n(i));
+      else if (c !== 144) section = null;
+      if (section) continue;
+    }
+    if (section === 'block' && ctx.block) {
+      const x = ctx.block;
+      const pt = (set: (p: Point3) => void) => {
+        const [p, u] = point(i);
+        set(p);
+        i += u - 1;
+      };
+      if (c === 341)
+        x.blockHandle = String(t.value ?? '')
+          .trim()
+          .toUpperCase();
+      else if (c === 14) pt((p) => (x.normal = p));
+      else if (c === 15) pt((p) => (x.location = p));
+      else if (c === 16) pt((p) => (x.scale = p));
+      else if (c === 46) x.rotation = n(i);
+      else if (c === 93) x.color = decodeColorWord(n(i));
+      else if (c === 47) (x.matrix ??= []).push(n(i));
+      else section = null;
+      if (section) continue;
+    }
+    const pt = (set: (p: Point3) => void) => {
+      const [p, u] = point(i);
+      set(p);
+      i += u - 1;
+    };
+    if (c === 40) ctx.scale = n(i) || 1;
+    else if (c === 10) pt((p) => (ctx.contentBase = p));
+    else if (c === 41) ctx.textHeight = n(i);
+    else if (c === 140) ctx.arrowSize = n(i);
+    else if (c === 145) ctx.landingGap = n(i);
+    else if (c === 110) pt((p) => (ctx.basePoint = p));
+    else if (c === 111) pt((p) => (ctx.baseDirection = p));
+    else if (c === 112) pt((p) => (ctx.baseVertical = p));
+    else if ([174, 175, 176, 177, 297, 272, 273].includes(c)) props.set(c, n(i));
+    else if (c === 290 && n(i) === 1) {
+      section = 'text';
+      ctx.text = {
+        text: '',
+        normal: { x: 0, y: 0, z: 1 },
+        location: o,
+        direction: { x: 1, y: 0, z: 0 },
+        rotation: 0,
+        width: 0,
+        height: 0,
+        lineSpacingFactor: 1,
+        lineSpacingStyle: 1,
+        color: { aci: 0 },
+        attachment: 1,
+        flowDirection: 1,
+        backgroundScale: 1.5,
+        backgroundFill: false,
+      };
+    } else if (c === 296 && n(i) === 1) {
+      section = 'block';
+      ctx.block = {
+        normal: { x: 0, y: 0, z: 1 },
+        location: o,
+        scale: { x: 1, y: 1, z: 1 },
+        rotation: 0,
+        color: { aci: 0 },
+      };
+    }
+  }
+  if (props.size > 0) ctx.props = props;
+  return ctx;
+}
+
+export function leaderContextOf(r: { body: RawTag[] }): MleaderContext | null {
+  return readMleaderContextData(r);
 }

@@ -28,7 +28,7 @@ import type {
   MultileaderEntity,
   TextEntity,
 } from '../document/entities';
-import { objectScalesOf } from '../document/context-records';
+import { leaderContextOf, objectScalesOf } from '../document/context-records';
 import { annotationInfoOf, attribAnnotationOf } from '../document/annotation-info';
 import {
   ANNOTATIVE_APP,
@@ -245,9 +245,26 @@ export function scaleMleaderContext(
   return { ...e, context: ctx };
 }
 
-/** Scene and records need no more of a multileader record than its sizes, so it scales. */
-export function applyMleaderAtScale(e: MultileaderEntity, k: number): MultileaderEntity {
-  return scaleMleaderContext(e, k);
+/** The record's context in place of the entity's; the normal, text and line colours stay. */
+export function applyMleaderContext(e: MultileaderEntity, c: MleaderContext): MultileaderEntity {
+  const own = e.context;
+  const ctx: MleaderContext = { ...c, normal: own.normal };
+  if (own.text && c.text) {
+    const t = { ...own.text, ...c.text };
+    if (!c.text.styleHandle || c.text.styleHandle === '0') {
+      if (own.text.styleHandle) t.styleHandle = own.text.styleHandle;
+      else delete t.styleHandle;
+    }
+    ctx.text = t;
+  }
+  ctx.leaders = c.leaders.map((l, li) => ({
+    ...l,
+    lines: l.lines.map((ln, i) => {
+      const color = own.leaders[li]?.lines[i]?.color;
+      return ln.color || !color ? ln : { ...ln, color };
+    }),
+  }));
+  return { ...e, context: ctx };
 }
 
 export function annoDimBlockName(handle: string, target: string): string {
@@ -345,8 +362,10 @@ export function entityAtScale(
       if (h.solid || h.patternLines.length === 0) return { entity: h };
       return { entity: { ...h, patternLines: scaleHatchPattern(h.patternLines, k) } };
     }
-    case 'MULTILEADER':
-      return { entity: scaleMleaderContext(e, k) };
+    case 'MULTILEADER': {
+      const c = r ? leaderContextOf(r) : null;
+      return { entity: c ? applyMleaderContext(e, c) : scaleMleaderContext(e, k) };
+    }
     default:
       return { entity: e };
   }

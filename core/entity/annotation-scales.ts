@@ -789,7 +789,7 @@ export function setCurrentAnnotationScale<E extends EntityRecord>(
       }
     } else if (e.type === 'HATCH') {
       if (!e.solid) e = entityAtScale(ctx.doc, e, info, target, ctx.idx).entity;
-    } else e = k !== 1 ? scaleMleaderContext(e as never, k) : e;
+    } else e = entityAtScale(ctx.doc, e, info, target, ctx.idx).entity;
     fixDefaultFlags(ctx, objectScalesOf(ctx.doc, e, ops), target, ops);
     if (e.type === 'HATCH') rebuildHatchViewContexts(ctx.doc, e, ctx.alloc, ops);
     return { entity: e as E, ops };
