@@ -12,6 +12,9 @@ import { newEntityCommon, type DrawingDocument } from '../core/document/document
 import type { EntityRecord, MtextEntity, TextEntity } from '../core/document/entities';
 import { applyOps, type JournalOp } from '../core/document/journal-ops';
 import { addAnnotationScales, editSession } from '../core/entity/annotation-scales';
+import { cannoScaleName } from '../core/document/annotation-scale-list';
+import { readDxf } from '../io/dxf/read-dxf';
+import { writeDxf } from '../io/dxf/write/write-dxf';
 import {
   commitAnnotationStep,
   reconcileAnnotationScales,
@@ -163,6 +166,28 @@ describe('annoscale commit hook', () => {
     });
     const after = objectScalesOf(d.doc, ent(d, t.handle));
     expect(textContextPlacement(after[1]!)!.insert).toEqual({ x: 30, y: 54 });
+  });
+
+  it('keeps scales, records and CANNOSCALE through a DXF save and read', () => {
+    const { d } = setup();
+    d.journal.commit({ label: 'TEXT', ops: [add(text(d.journal.newHandle()))] });
+    const t = d.doc.blocks.get('*MODEL_SPACE')!.entities.at(-1)!;
+    const r = addAnnotationScales(
+      editSession(d.doc, () => d.journal.newHandle()),
+      t,
+      ['1:100'],
+    );
+    commitAnnotationStep(d, 'OBJECTSCALE', [
+      ...r.ops,
+      { kind: 'modify', block: '*MODEL_SPACE', before: t, after: r.entity },
+    ]);
+    const back = readDxf(writeDxf(d.doc).data);
+    const e = back.entityIndex.get(t.handle)!;
+    const info = annotationInfoOf(back, e)!;
+    expect(info.scales).toEqual(['1:50', '1:100']);
+    expect(info.current).toBe('1:50');
+    expect((e as TextEntity).height).toBeCloseTo(125);
+    expect(cannoScaleName(back)).toBe('1:50');
   });
 
   it('leaves a marked step and a layer change of a plain entity alone', () => {
