@@ -41,6 +41,25 @@ import { CancelError, labelMatches } from './prompt-text';
 import { browserSysvar } from './browser-sysvars';
 import { currentUcs } from './ucs';
 import { listGroups } from './groups';
+import { showToast } from '../app/ui/toast';
+import { isLinesOnlyMode, setLinesOnlyMode, type LinesOnlyHost } from '../engine/client/lines-only';
+import { browserSysvarText, onSysvarChange, setBrowserSysvar } from './browser-sysvars';
+import { DynamicInputState } from './dynamic-input';
+import { readViewPrefs, type ViewPrefs } from './option-values';
+import { parsePointOverride, runPointAid, type PointOverride } from './point-aids';
+import { parsePolarAngleList } from './polar-angles';
+import {
+  outsideLimitRect,
+  SnapTracker,
+  type PointFilter,
+  type Resolution,
+  type ResolveEnv,
+} from './snap-resolution';
+import type { SnapResult } from '../view/object-snap';
+import type { PointerInput } from './pointer-input';
+import type { SpaceControl } from './space-control';
+import { formatAngleExact } from './polar-tracking';
+import { formatDistance, unitSettings } from '../core/dimension/units';
 import {
   parseSelectionMode,
   promptSelectionMode,
@@ -138,7 +157,44 @@ export class EditorController {
   selectionExpander: ((handles: string[]) => string[]) | null = null;
   /** The picker of the displayed space for typed selection modes; set by the view's owner. */
   selectionPicker: (() => ModePicker | null) | null = null;
-  pointFilters: { name: string }[] = [];
+  pointFilters: PointFilter[] = [];
+  /** Installation settings shared with the view, re-read whole on every change notice. */
+  settings: ViewPrefs = readViewPrefs();
+  polarAdd: number[] = [];
+  readonly tracker = new SnapTracker();
+  readonly dyn = new DynamicInputState();
+  shiftHeld = false;
+  blindTouch = false;
+  viewOnly = false;
+  lastSegment = new WeakMap<object, number>();
+  /** The object snap search of the shown space, installed with the pointer input. */
+  snapSearch:
+    | ((
+        raw: { x: number; y: number },
+        aperture: number,
+        modes: ReadonlySet<string>,
+        base: { x: number; y: number } | null,
+        options: { ext: unknown[]; par: { x: number; y: number }[] },
+        req: PointRequest,
+      ) => SnapResult[])
+    | null = null;
+  /** World units per screen pixel of the shown view. */
+  pixelSize: () => number = () => 1;
+  /** Repeats the last pointer move (after Tab, Shift or a typed override). */
+  replayMove: () => void = () => {};
+  /** Listeners of the settings record (the view and the pointer input). */
+  readonly settingsListeners: ((name?: string) => void)[] = [];
+  /** Told after every change of the active drawing's selection. */
+  readonly selectionListeners: (() => void)[] = [];
+  /** The pointer input of the drawing view, where features add click, menu and grip providers. */
+  pointer: PointerInput | null = null;
+  /** Space switching of the open drawings, installed with the drawing view. */
+  spaces: SpaceControl | null = null;
+  /** The grip edit to run, read by GRIPEDIT. */
+  hotGrip: {
+    point: { x: number; y: number };
+    items: { handle: string; id: number | string; point: { x: number; y: number } }[];
+  } | null = null;
   inputFilters: InputFilter[] = [];
   subSelections: SubSelection[] = [];
   commandFallbacks: CommandFallback[] = [];
@@ -161,6 +217,8 @@ export class EditorController {
   commitHooks: CommitHook[] = [];
   /** Set by the view's pointer handling while a press is under way; cleared by Escape. */
   press: { sub?: unknown } | null = null;
+
+  private readonly stopSysvars: () => void;
 
   constructor(host: HTMLElement | null, parts: ControllerParts = {}) {
     const base =
@@ -190,6 +248,14 @@ export class EditorController {
     this.cmd = parts.commandLine
       ? parts.commandLine(lineHost)
       : new CommandLine(host ?? document.body, lineHost);
+    this.tracker.onChange = () => this.refreshAcquired();
+    this.applySettings();
+    this.stopSysvars = onSysvarChange((name) => this.applySettings(name));
+  }
+
+  dispose(): void {
+    this.stopSysvars();
+    this.tracker.clearTracking();
   }
 
   // ------------------------------------------------------------------ command table
@@ -385,6 +451,9 @@ export class EditorController {
     this.hotGrips = [];
     this.snapOverride = null;
     this.tempTrack = null;
+    this.tracker.clearTracking();
+    this.tracker.lockedSnap = null;
+    this.tracker.endPrompt();
     if (this.view?.overlay) this.view.overlay.tip = undefined;
     this.view?.requestOverlay();
   }
@@ -475,6 +544,7 @@ export class EditorController {
       };
       this.request = req;
       this.lastPointRequest = req;
+      this.dyn.sync(req);
       this.showPrompt(req);
       this.listenAbort(req);
       this.view?.requestOverlay();
@@ -676,6 +746,8 @@ export class EditorController {
   setSelection(handles: readonly string[], mode: 'replace' | 'add' | 'remove'): void {
     const s = this.active;
     if (!s) return;
+    if (mode !== 'remove' && isLinesOnlyMode() && this.lineFilter)
+      handles = handles.filter(this.lineFilter);
     if (mode === 'replace') s.selection = [...new Set(handles)];
     else if (mode === 'add') {
       const set = new Set(s.selection);
@@ -684,6 +756,7 @@ export class EditorController {
       const drop = new Set(handles);
       s.selection = s.selection.filter((h) => !drop.has(h));
     }
+    for (const l of this.selectionListeners) l();
     this.view?.requestOverlay();
   }
 
@@ -775,6 +848,15 @@ export class EditorController {
       return;
     }
     if (t === '') {
+      if (req.kind === 'point' && typed && this.dynOn && this.dyn.locked) {
+        const p = this.dynResolve(req, '');
+        if (p && !this.outsideLimits(p)) {
+          this.lastPoint = p;
+          this.finishPoint(req, EditorController.pointResult(p));
+          return;
+        }
+        if (p) return;
+      }
       req.resolve({ enter: true });
       return;
     }
@@ -794,6 +876,26 @@ export class EditorController {
         pushRecent(this.recentInputs, t);
         req.resolve({ text: t });
         return;
+      }
+      if (!req.freeText) {
+        const o = parsePointOverride(t);
+        if (o) {
+          this.echo(req, isolateName(t));
+          void this.applyOverride(req, o);
+          return;
+        }
+      }
+      if (typed && this.dynOn && this.dyn.locked) {
+        const p = this.dynResolve(req, t);
+        if (p) {
+          if (this.outsideLimits(p)) return;
+          const locks = this.dyn.locks.filter((x): x is string => x !== null);
+          this.cmd.print([this.promptOf(req), ...locks, t].filter((x) => x !== '').join(' '));
+          const out: PointLike = req.base?.z !== undefined ? { ...p, z: req.base.z } : p;
+          this.lastPoint = out;
+          this.finishPoint(req, EditorController.pointResult(out));
+          return;
+        }
       }
       const typedText = typed && this.dynOn && req.base ? impliedRelative(t) : t;
       const p = this.parsePoint(req, typedText);
@@ -874,7 +976,448 @@ export class EditorController {
   finishPoint(req: PointRequest, answer: PointAnswer): void {
     if (this.snapOverride?.req === req) this.snapOverride = null;
     if (this.tempTrack?.req === req) this.tempTrack = null;
+    if (this.tracker.snapCycle?.req === req) this.tracker.endPrompt();
     req.resolve(answer);
+  }
+
+  // ------------------------------------------------------------------ modes
+
+  /** Lines-only selection on or off; refused while work is under way. */
+  toggleQuickEdit(sessions: Iterable<LinesOnlyHost> = this.lineSessions()): boolean {
+    if (!this.active) return false;
+    const p = this.pointer;
+    const gesture =
+      !!p &&
+      (!!p.press?.ghost ||
+        !!p.press?.started ||
+        !!p.press?.lasso ||
+        !!p.rightPress?.ghost ||
+        !!p.rightPress?.menu);
+    if ((this.running && this.running.name !== 'QUICKEDIT') || this.request || gesture) {
+      showToast('진행 중인 작업을 마치거나 Esc를 누른 뒤 빠른 편집을 전환하세요.', 'warn', 2600);
+      return false;
+    }
+    p?.resetGestures();
+    this.tracker.clearTracking();
+    this.tracker.endPrompt();
+    this.tracker.lockedSnap = null;
+    this.hotGrip = null;
+    this.windowStart = null;
+    this.press = null;
+    const on = !isLinesOnlyMode();
+    setLinesOnlyMode(on, sessions);
+    if (on && this.active) {
+      const keep = this.lineFilter;
+      if (keep) this.active.selection = this.active.selection.filter(keep);
+    }
+    if (on) for (const s of this.subSelections) if (s.active()) s.clear();
+    for (const l of this.selectionListeners) l();
+    this.ui?.refreshStatus?.();
+    showToast(
+      on
+        ? '빠른 편집 켜짐 · 선과 폴리선만 선택하고 스냅합니다.'
+        : '빠른 편집 꺼짐 · 기존 선택 방식으로 돌아갑니다.',
+      'info',
+      2000,
+    );
+    return true;
+  }
+
+  /** Every open drawing as the lines-only mode reads it; installed with the drawing view. */
+  lineSessions: () => Iterable<LinesOnlyHost> = () => [];
+
+  /** Which handles the lines-only mode lets into the active drawing's selection. */
+  lineFilter: ((handle: string) => boolean) | null = null;
+
+  setViewOnly(on: boolean): void {
+    if (on === this.viewOnly) return;
+    this.viewOnly = on;
+    if (on && this.running) this.cancel(true);
+    for (const l of this.selectionListeners) l();
+    this.view?.requestOverlay();
+  }
+
+  // ------------------------------------------------------------------ spaces
+
+  setSpace(name: string): void {
+    void this.spaces?.setSpace(name);
+  }
+
+  cycleLayout(step: number): void {
+    this.spaces?.cycleLayout(step);
+  }
+
+  cycleDoc(step: number): void {
+    this.spaces?.cycleDoc(step);
+  }
+
+  openBlockEditor(name: string): Promise<boolean> {
+    return this.spaces ? this.spaces.openBlockEditor(name) : Promise.resolve(false);
+  }
+
+  closeBlockEditor(keep: boolean): Promise<void> {
+    return this.spaces ? this.spaces.closeBlockEditor(keep) : Promise.resolve();
+  }
+
+  // ------------------------------------------------------------------ drafting aids
+
+  /** Re-reads the settings record; with a name, acts on that variable's change notice. */
+  applySettings(name?: string): void {
+    const oldAutosnap = this.settings.autosnap;
+    this.settings = readViewPrefs();
+    if (this.view?.overlay && (!name || name === 'PICKBOX'))
+      this.view.overlay.pickbox = this.settings.pickbox;
+    if (!name || name === 'POLARADDANG') {
+      const list = parsePolarAngleList(browserSysvarText('POLARADDANG') ?? '');
+      this.polarAdd = Array.isArray(list) ? list : [];
+    }
+    if (name === 'POLARMODE' || name === 'POLARANG' || name === 'POLARADDANG') {
+      this.tracker.updateAcquire(null, false, this.settings.polarMode, false);
+      this.tracker.dropExtCandidate();
+      this.ui?.refreshStatus?.();
+    }
+    if (name === 'AUTOSNAP') {
+      const now = this.settings.autosnap;
+      if (now & 8 && !(oldAutosnap & 8)) this.ortho = false;
+      if (!(now & 16) && oldAutosnap & 16) this.tracker.clearTracking();
+      this.ui?.refreshStatus?.();
+    }
+    for (const l of this.settingsListeners) l(name);
+    this.view?.requestOverlay();
+  }
+
+  get orthoOn(): boolean {
+    return this.ortho;
+  }
+
+  set orthoOn(on: boolean) {
+    this.ortho = on;
+    if (on && this.polarOn) this.setTracking({ polar: false });
+  }
+
+  get polarOn(): boolean {
+    return (this.settings.autosnap & 8) !== 0;
+  }
+
+  set polarOn(on: boolean) {
+    if (on) this.ortho = false;
+    this.setTracking({ polar: on });
+  }
+
+  get otrackOn(): boolean {
+    return (this.settings.autosnap & 16) !== 0;
+  }
+
+  set otrackOn(on: boolean) {
+    this.setTracking({ otrack: on });
+  }
+
+  setTracking(t: { polar?: boolean; otrack?: boolean }): void {
+    let v = browserSysvar('AUTOSNAP');
+    const before = v;
+    if (t.polar !== undefined) v = t.polar ? v | 8 : v & ~8;
+    if (t.otrack !== undefined) v = t.otrack ? v | 16 : v & ~16;
+    if (v !== before) setBrowserSysvar('AUTOSNAP', v);
+    if (this.settings.autosnap !== v) this.applySettings();
+  }
+
+  private toggled(on: boolean, onText: string, offText: string): void {
+    this.cmd.print(`<${on ? onText : offText}>`);
+    this.ui?.refreshStatus?.();
+  }
+
+  toggleOsnap(): void {
+    this.osnapOn = !this.osnapOn;
+    this.toggled(this.osnapOn, '객체 스냅 켜기', '객체 스냅 끄기');
+  }
+
+  toggleGrid(on = !this.gridOn): void {
+    this.gridOn = on;
+    this.view?.requestOverlay();
+    this.toggled(on, '격자 켜기', '격자 끄기');
+  }
+
+  toggleSnap(on = !this.snapOn): void {
+    this.snapOn = on;
+    this.toggled(on, '스냅 켜기', '스냅 끄기');
+  }
+
+  toggleOrtho(): void {
+    this.orthoOn = !this.ortho;
+    this.toggled(this.ortho, '직교 켜기', '직교 끄기');
+  }
+
+  togglePolar(): void {
+    this.polarOn = !this.polarOn;
+    this.toggled(this.polarOn, '극좌표 켜기', '극좌표 끄기');
+  }
+
+  toggleDyn(): void {
+    this.dynOn = !this.dynOn;
+    const ov = this.view?.overlay as { dynInput?: unknown; dynFields?: unknown } | undefined;
+    if (!this.dynOn && ov) {
+      ov.dynInput = null;
+      ov.dynFields = null;
+      this.view?.requestOverlay();
+    }
+    this.toggled(this.dynOn, '동적 입력 켜기', '동적 입력 끄기');
+  }
+
+  toggleOtrack(): void {
+    this.otrackOn = !this.otrackOn;
+    if (!this.otrackOn) this.tracker.clearTracking();
+    this.toggled(this.otrackOn, '객체 스냅 추적 켜기', '객체 스냅 추적 끄기');
+  }
+
+  cycleCoords(): void {
+    const now = browserSysvar('COORDS');
+    const next = now === 0 ? 1 : now === 1 ? 2 : 0;
+    setBrowserSysvar('COORDS', next);
+    const text = ['좌표: 점을 지정할 때만', '좌표: 계속 갱신', '좌표: 상대 극좌표'][next]!;
+    this.cmd.print(`<${text}>`);
+    if (next !== 0) this.replayMove();
+    this.ui?.refreshStatus?.();
+  }
+
+  noteSegment(angle: number): void {
+    if (this.active && Number.isFinite(angle)) this.lastSegment.set(this.active, angle);
+  }
+
+  lastSegmentDir(): number | null {
+    return this.active ? (this.lastSegment.get(this.active) ?? null) : null;
+  }
+
+  get polar(): { mode: number; inc: number; add: number[] } {
+    return { mode: this.settings.polarMode, inc: this.settings.polarAng, add: this.polarAdd };
+  }
+
+  snapModesFor(req: PromptRequest | null): ReadonlySet<string> | null {
+    if (!req || req.kind !== 'point') return null;
+    if (this.snapOverride?.req === req) return this.snapOverride.modes;
+    if (req.snaps) return req.snaps;
+    return this.osnapOn ? this.snapModes : null;
+  }
+
+  private resolveEnv(req: PointRequest): ResolveEnv {
+    const s = this.active;
+    const h = s?.doc.header;
+    const units = s ? unitSettings(s.doc) : null;
+    const ucs = currentUcs(s);
+    const modes = this.snapModesFor(req);
+    const search = this.snapSearch;
+    return {
+      req,
+      base: req.base ?? null,
+      modes,
+      findSnaps:
+        search && modes
+          ? (raw, ap, options) => search(raw, ap, modes, req.base ?? null, options, req)
+          : null,
+      pixel: this.pixelSize(),
+      aperture: this.settings.aperture,
+      autosnap: this.settings.autosnap,
+      polarMode: this.settings.polarMode,
+      polarAng: this.settings.polarAng,
+      polarAdd: this.polarAdd,
+      orthoOn: this.ortho,
+      polarOn: this.polarOn,
+      otrackOn: this.otrackOn,
+      shiftHeld: this.shiftHeld,
+      blindTouch: this.blindTouch,
+      snapOn: this.snapOn,
+      ucs,
+      angbase: numberOr(h?.get('$ANGBASE'), 0),
+      angdir: numberOr(h?.get('$ANGDIR'), 0),
+      lastSegmentDir: this.lastSegmentDir(),
+      tempTrack: this.tempTrack?.req === req ? this.tempTrack.points : [],
+      pointFilters: this.pointFilters,
+      snapToGrid: (p) => this.snapToGrid(p),
+      formatDistance: (d) => (units ? formatDistance(d, units) : String(d)),
+      formatAngle: (r) => (units ? formatAngleExact(r, units) : String(r)),
+    };
+  }
+
+  resolveRaw(req: PointRequest, raw: { x: number; y: number }): Resolution {
+    return this.tracker.resolveRaw(this.resolveEnv(req), raw);
+  }
+
+  /** The point the pending prompt would receive for a cursor position. */
+  resolvePoint(raw: { x: number; y: number }): Resolution {
+    const req = this.request;
+    if (!req || req.kind !== 'point') return { p: raw, snap: null };
+    const r = this.resolveRaw(req, raw);
+    if (this.dynOn && this.dyn.locked) {
+      const h = this.active?.doc.header;
+      const p = this.dyn.constrain(
+        req.base ?? null,
+        r.p,
+        currentUcs(this.active),
+        numberOr(h?.get('$AUNITS'), 0),
+        this.dynUnits(),
+      );
+      return { p, snap: null };
+    }
+    return r;
+  }
+
+  private dynUnits(): { angbase: number; angdir: number; aunits: number } {
+    const h = this.active?.doc.header;
+    return {
+      angbase: numberOr(h?.get('$ANGBASE'), 0),
+      angdir: numberOr(h?.get('$ANGDIR'), 0),
+      aunits: numberOr(h?.get('$AUNITS'), 0),
+    };
+  }
+
+  private dynResolve(req: PointRequest, text: string): PointLike | null {
+    const u = this.dynUnits();
+    return this.dyn.resolve(
+      text,
+      req.base ?? null,
+      this.cursorWorld,
+      currentUcs(this.active),
+      u.aunits,
+      u,
+    );
+  }
+
+  /** Tab at a point prompt with dynamic input: locks the typed field; false when not taken. */
+  dynTab(text: string): boolean {
+    const req = this.request;
+    if (!this.dynOn || !req || req.kind !== 'point' || req.freeText) return false;
+    if (!this.dyn.tab(text, !!req.base, this.dynUnits().aunits)) return true;
+    this.replayMove();
+    return true;
+  }
+
+  snapToGrid(p: { x: number; y: number }): { x: number; y: number } {
+    const s = this.active as
+      | (DocumentSessionPort & {
+          snap?: { x: number; y: number; baseX: number; baseY: number };
+          msVp?: unknown;
+        })
+      | null;
+    if (!s || s.msVp) return p;
+    const ucs = currentUcs(s);
+    const dflt = s.doc.header.get('$MEASUREMENT') === 0 ? 0.5 : 10;
+    const sp = s.snap ?? { x: dflt, y: dflt, baseX: 0, baseY: 0 };
+    const u = worldToUcs(ucs, p);
+    const q = {
+      x: sp.baseX + Math.round((u.x - sp.baseX) / sp.x) * sp.x,
+      y: sp.baseY + Math.round((u.y - sp.baseY) / sp.y) * sp.y,
+    };
+    return ucsToWorld(ucs, q);
+  }
+
+  /** The z of a picked point: the snap's z unless OSNAPZ, else the current elevation. */
+  cursorZ(snap: { z?: number } | null): number {
+    if (!this.osnapZ && snap && typeof snap.z === 'number' && Number.isFinite(snap.z))
+      return snap.z;
+    return this.elevation;
+  }
+
+  /** Prints "**한계 밖" and answers true when limits checking refuses the point. */
+  outsideLimits(p: { x: number; y: number }): boolean {
+    const s = this.active as (DocumentSessionPort & { msVp?: unknown }) | null;
+    if (!s || s.blockEditor) return false;
+    const cmd = this.running?.name;
+    if (cmd === 'ZOOM' || cmd === 'PAN' || cmd === 'LIMITS') return false;
+    const h = s.doc.header;
+    let min: unknown;
+    let max: unknown;
+    if (!s.paperSpace) {
+      if (h.get('$LIMCHECK') !== 1) return false;
+      min = h.get('$LIMMIN');
+      max = h.get('$LIMMAX');
+    } else {
+      if (h.get('$PLIMCHECK') !== 1) return false;
+      const key = (s.spaceBlock ?? '').toUpperCase();
+      const layout = s.doc.layouts.find((l) => l.blockName.toUpperCase() === key);
+      min = layout?.limitsMin ?? h.get('$PLIMMIN');
+      max = layout?.limitsMax ?? h.get('$PLIMMAX');
+    }
+    const pt = (v: unknown) =>
+      v && typeof v === 'object' && 'x' in v && 'y' in v ? (v as { x: number; y: number }) : null;
+    if (!outsideLimitRect(p, pt(min), pt(max))) return false;
+    this.cmd.print('**한계 밖', 'err');
+    return true;
+  }
+
+  refreshAcquired(): void {
+    const ov = this.view?.overlay as { acquired?: { x: number; y: number }[] } | undefined;
+    if (ov && 'acquired' in ov) {
+      ov.acquired = this.tracker.markers(this.tempTrack?.points ?? []);
+    }
+    this.view?.requestOverlay();
+  }
+
+  /** A key from the snap-override menu, submitted like typed input at an open point prompt. */
+  applyOverrideInput(key: string): void {
+    const req = this.request;
+    if (!req || req.kind !== 'point') return;
+    const o = parsePointOverride(key);
+    if (!o) return;
+    this.echo(req, key);
+    void this.applyOverride(req, o);
+  }
+
+  /** Carries out a typed override at a point prompt. */
+  async applyOverride(req: PointRequest, o: PointOverride): Promise<void> {
+    if (o.kind === 'snap') {
+      this.snapOverride = { req, modes: new Set(o.modes) };
+      this.cmd.setPrompt(o.modes.length > 0 ? '대상:' : this.promptOf(req));
+      this.replayMove();
+      return;
+    }
+    const parked = req;
+    this.request = null;
+    const ask = (prompt: string, options: PointOptions = {}) =>
+      this.requestPoint(
+        prompt,
+        { ...options, snapZ: parked.snapZ, viewportSnaps: parked.viewportSnaps },
+        parked.signal,
+      );
+    const restore = () => {
+      if (!parked.signal?.aborted && (this.request === null || this.request === parked)) {
+        this.request = parked;
+        this.dyn.sync(parked);
+        this.showPrompt(parked);
+        this.view?.requestOverlay();
+      }
+    };
+    try {
+      if (o.kind === 'tt') {
+        const a = await ask('임시 OTRACK 점 지정:');
+        restore();
+        if ('point' in a) {
+          if (this.tempTrack?.req !== parked) this.tempTrack = { req: parked, points: [] };
+          this.tempTrack.points.push({ p: { ...a.point }, label: '임시 추적점' });
+          this.refreshAcquired();
+        }
+        return;
+      }
+      const p = await runPointAid(
+        o,
+        {
+          getPoint: ask,
+          print: (t, style) => this.cmd.print(t, style),
+          ucs: currentUcs(this.active),
+          elevation: this.elevation,
+        },
+        { snapZ: parked.snapZ, viewportSnaps: parked.viewportSnaps },
+      );
+      restore();
+      if (!p || this.request !== parked) return;
+      if (this.outsideLimits(p)) return;
+      this.lastPoint = p;
+      this.finishPoint(parked, EditorController.pointResult(p));
+    } catch (e) {
+      if (!(e instanceof CancelError)) throw e;
+      if (!parked.signal?.aborted && (this.request === null || this.request === parked)) {
+        if (this.request === parked) this.request = null;
+        parked.reject(new CancelError());
+      }
+    }
   }
 }
 

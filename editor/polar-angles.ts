@@ -19,7 +19,10 @@ export function formatPolarAngleList(angles: readonly number[]): string {
 }
 
 /** At most 10 angles from a ;-separated text, each brought into [0, 360), repeats dropped. */
-export function parsePolarAngleList(text: string): number[] | { error: string } {
+export function parsePolarAngleList(
+  text: string,
+  units: { aunits?: number } = {},
+): number[] | { error: string } {
   let t = text.trim();
   if (t.length >= 2 && t.startsWith('"') && t.endsWith('"')) t = t.slice(1, -1).trim();
   if (t === '' || t === '.') return [];
@@ -27,7 +30,7 @@ export function parsePolarAngleList(text: string): number[] | { error: string } 
   for (const raw of t.split(';')) {
     const piece = raw.trim();
     if (piece === '') continue;
-    const d = readAngleDegrees(piece);
+    const d = readAngleDegrees(piece, units.aunits ?? 0);
     if (d === null) {
       return {
         error: `추가 각도 "${piece}"을(를) 각도로 읽을 수 없습니다. 각도를 ;로 나눠 입력하십시오.`,

@@ -331,7 +331,7 @@ export function drawDynFields(
   covers: readonly Rect[],
   aim = false,
 ): void {
-  g.font = '11.5px monospace';
+  g.font = "11.5px monospace, 'Noto Sans KR'";
   const tipText = env.translate ? env.translate(tip) : tip;
   const widths = fields.map((f) =>
     Math.max(46, g.measureText(f.active ? f.text + '▏' : f.text).width + 12 + (f.locked ? 11 : 0)),
@@ -597,7 +597,7 @@ export function renderOverlay(g: G2, env: OverlayEnv, st: OverlayState): void {
     g.stroke();
     if (mk.text) {
       const text = env.translate ? env.translate(mk.text) : mk.text;
-      g.font = '12px monospace';
+      g.font = "12px monospace, 'Noto Sans KR'";
       const w = g.measureText(text).width;
       const { x, y } = placeTipBox(q, w, 12, false, env.w, env.h, coverList(), 10);
       g.fillStyle = dark ? '#ffe6a3' : '#7a4c00';
@@ -671,7 +671,7 @@ export function renderOverlay(g: G2, env: OverlayEnv, st: OverlayState): void {
   if (cur) {
     if (st.dynFields) drawDynFields(g, env, cur, st.tip ?? '', st.dynFields, coverList(), st.aim);
     else if (st.tip || st.dynInput !== null) {
-      g.font = '11.5px monospace';
+      g.font = "11.5px monospace, 'Noto Sans KR'";
       const tip = st.tip ? (env.translate ? env.translate(st.tip) : st.tip) : '';
       const typed = st.dynInput !== null ? st.dynInput + '▏' : null;
       const tw = tip ? g.measureText(tip).width : 0;

@@ -1195,6 +1195,84 @@ const entries: Record<string, string> = {
   '현재 설정: 메서드=맞춤   매듭=현': 'Thiết lập hiện tại: Phương pháp=Khớp   Nút=Dây cung',
   '현재 설정: 메서드=맞춤   매듭=제곱근': 'Thiết lập hiện tại: Phương pháp=Khớp   Nút=Căn bậc hai',
   '현재 설정: 메서드=맞춤   매듭=균일': 'Thiết lập hiện tại: Phương pháp=Khớp   Nút=Đều',
+  // View, inquiry and layer-shortcut commands
+  '확대/축소': 'Thu phóng',
+  '범위 줌': 'Thu phóng phạm vi',
+  '이전 화면': 'Khung nhìn trước',
+  재생성: 'Tái tạo',
+  '질량 특성': 'Đặc tính khối lượng',
+  합집합: 'Hợp',
+  차집합: 'Hiệu',
+  교집합: 'Giao',
+  '각도 측정': 'Đo góc',
+  '반지름 측정': 'Đo bán kính',
+  '점 좌표': 'Tọa độ điểm',
+  '도면층 끄기': 'Tắt lớp',
+  '도면층 동결': 'Đóng băng lớp',
+  '모든 도면층 켜기': 'Bật tất cả lớp',
+  '모든 도면층 동결 해제': 'Bỏ đóng băng tất cả lớp',
+  '도면층 격리': 'Cô lập lớp',
+  '도면층 격리 해제': 'Bỏ cô lập lớp',
+  '직교 켜기/끄기': 'Bật/tắt trực giao',
+  '모형 탭': 'Thẻ mô hình',
+  '윈도우 구석 지정, 축척 비율(nX 또는 nXP) 입력, 또는 [전체(A)/중심(C)/범위(E)/이전(P)/윈도우(W)/객체(O)/축척(S)] <실시간>:':
+    'Chỉ định góc cửa sổ, nhập tỷ lệ (nX hoặc nXP), hoặc [Tất cả(A)/Tâm(C)/Phạm vi(E)/Trước(P)/Cửa sổ(W)/Đối tượng(O)/Tỷ lệ(S)] <Thời gian thực>:',
+  '중심점 지정:': 'Chỉ định điểm tâm:',
+  '축척 비율 입력(nX 또는 nXP):': 'Nhập tỷ lệ (nX hoặc nXP):',
+  '휠을 굴리거나 가운데 버튼으로 끌어 확대·이동하십시오.':
+    'Hãy lăn bánh xe hoặc kéo bằng nút giữa để thu phóng và di chuyển.',
+  '이전 화면이 없습니다.': 'Không có khung nhìn trước.',
+  '화면표시가 잠긴 뷰포트는 축척을 바꾸지 않습니다.':
+    'Khung nhìn đã khóa hiển thị thì không đổi tỷ lệ.',
+  '전체(A)는 도면을 늘 재생성하므로 다른 명령 중에 투명하게 쓸 수 없습니다.':
+    'Tất cả(A) luôn tái tạo bản vẽ nên không thể dùng xen giữa lệnh khác.',
+  '가운데 버튼으로 끌거나, 두 점을 찍어 이동합니다.':
+    'Kéo bằng nút giữa, hoặc chọn hai điểm để di chuyển.',
+  '두 번째 점 지정 또는 <다중 점>:': 'Chỉ định điểm thứ hai hoặc <Nhiều điểm>:',
+  '두 번째 점 지정 또는 [다중 점(M)]:': 'Chỉ định điểm thứ hai hoặc [Nhiều điểm(M)]:',
+  '첫 번째 점 지정 또는 [거리(D)/반지름(R)/각도(A)/면적(AR)/종료(X)] <거리>:':
+    'Chỉ định điểm thứ nhất hoặc [Khoảng cách(D)/Bán kính(R)/Góc(A)/Diện tích(AR)/Thoát(X)] <Khoảng cách>:',
+  '호 또는 원 선택 [거리(D)/각도(A)/면적(AR)/종료(X)]:':
+    'Chọn cung hoặc đường tròn [Khoảng cách(D)/Góc(A)/Diện tích(AR)/Thoát(X)]:',
+  '호나 원이 아닙니다.': 'Không phải cung hoặc đường tròn.',
+  '호, 원, 선을 선택하거나 <정점 지정>:':
+    'Chọn cung, đường tròn, đường thẳng hoặc <Chỉ định đỉnh>:',
+  '선이 아닙니다.': 'Không phải đường thẳng.',
+  '각도의 첫 번째 끝점 지정:': 'Chỉ định điểm cuối thứ nhất của góc:',
+  '각도의 두 번째 끝점 지정:': 'Chỉ định điểm cuối thứ hai của góc:',
+  '호, 원, 선을 선택하십시오.': 'Hãy chọn cung, đường tròn hoặc đường thẳng.',
+  '첫 번째 구석점 지정 또는 [객체(O)/면적 추가(A)/면적 빼기(S)] <객체(O)>:':
+    'Chỉ định góc thứ nhất hoặc [Đối tượng(O)/Cộng diện tích(A)/Trừ diện tích(S)] <Đối tượng(O)>:',
+  '(추가 모드) 첫 번째 구석점 지정 또는 [객체(O)/면적 빼기(S)/종료(X)]:':
+    '(Chế độ cộng) Chỉ định góc thứ nhất hoặc [Đối tượng(O)/Trừ diện tích(S)/Thoát(X)]:',
+  '(빼기 모드) 첫 번째 구석점 지정 또는 [객체(O)/면적 추가(A)/종료(X)]:':
+    '(Chế độ trừ) Chỉ định góc thứ nhất hoặc [Đối tượng(O)/Cộng diện tích(A)/Thoát(X)]:',
+  '(추가 모드) 객체 선택:': '(Chế độ cộng) Chọn đối tượng:',
+  '(빼기 모드) 객체 선택:': '(Chế độ trừ) Chọn đối tượng:',
+  '다음 점 지정 <합계>:': 'Chỉ định điểm tiếp theo <Tổng>:',
+  '면적을 잴 수 없는 객체입니다.': 'Đối tượng này không đo được diện tích.',
+  '점이 3개 이상 필요합니다.': 'Cần từ 3 điểm trở lên.',
+  '잴 영역이 없습니다. 영역(REGION)이나 닫힌 객체를 고르십시오.':
+    'Không có miền để đo. Hãy chọn miền (REGION) hoặc đối tượng kín.',
+  '분석 결과를 파일에 쓰시겠습니까? [예(Y)/아니요(N)] <아니요>:':
+    'Ghi kết quả phân tích ra tệp? [Có(Y)/Không(N)] <Không>:',
+  '도심 기준 주 모멘트와 X-Y 방향:': 'Mômen chính quanh trọng tâm và hướng X-Y:',
+  '정의된 블록.': 'Các khối đã định nghĩa.',
+  '사용자 블록   외부 참조   종속 블록   명명되지 않은 블록':
+    'Khối người dùng   Tham chiếu ngoài   Khối phụ thuộc   Khối không tên',
+  '끌 도면층의 객체 선택:': 'Chọn đối tượng thuộc lớp cần tắt:',
+  '동결할 도면층의 객체 선택:': 'Chọn đối tượng thuộc lớp cần đóng băng:',
+  '격리할 도면층의 객체 선택:': 'Chọn đối tượng thuộc lớp cần cô lập:',
+  '모든 도면층을 켰습니다.': 'Đã bật tất cả lớp.',
+  '모든 도면층의 동결을 풀었습니다.': 'Đã bỏ đóng băng tất cả lớp.',
+  '격리한 도면층이 없습니다.': 'Không có lớp đang cô lập.',
+  '도면층 격리를 풀었습니다.': 'Đã bỏ cô lập lớp.',
+  '선가중치 표시 켜기': 'Bật hiển thị độ dày nét',
+  '선가중치 표시 끄기': 'Tắt hiển thị độ dày nét',
+  '다음 점 지정 또는 [호(A)/닫기(C)/길이(L)/명령 취소(U)]:':
+    'Chỉ định điểm tiếp theo hoặc [Cung(A)/Đóng(C)/Chiều dài(L)/Hoàn tác(U)]:',
+  '다음 점 지정 또는 [호(A)/길이(L)/명령 취소(U)]:':
+    'Chỉ định điểm tiếp theo hoặc [Cung(A)/Chiều dài(L)/Hoàn tác(U)]:',
 };
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(entries));

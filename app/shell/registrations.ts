@@ -4,6 +4,7 @@
 import type { EditorController } from '../../editor/controller';
 import { registerDrawCommands } from '../../commands/draw/register';
 import { registerModifyCommands } from '../../commands/modify/register';
+import { registerInquiryCommands } from '../../commands/inquiry/register';
 import { registerSysvarCommands } from '../../editor/sysvar-commands';
 import { registerAnnoscaleHook } from '../../editor/annotation-scaling';
 import { registerColorThemeCommand } from './color-theme';
@@ -13,5 +14,6 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerColorThemeCommand', registerColorThemeCommand],
   ['registerSettingsCommands', registerSysvarCommands],
   ['registerModifyCommands', registerModifyCommands],
+  ['registerInquiryCommands', registerInquiryCommands],
   ['registerAnnoscaleHook', registerAnnoscaleHook],
 ];

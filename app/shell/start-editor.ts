@@ -24,7 +24,12 @@ import { showToast } from '../ui/toast';
 import { AppShell } from './app-shell';
 import { DrawingOpener, silentTracker } from './drawing-opener';
 import { EDITOR_REGISTRATIONS } from './registrations';
+import { setInquiryHost } from '../../commands/inquiry/inquiry-host';
 import { contentHash } from './recent-store';
+import { installPointerInput } from './pointer-setup';
+import { commitResults, pasteAsBlock } from '../../commands/modify';
+import { withoutLockedLayers } from '../../commands/modify/modify-prompts';
+import type { ModifyServices } from '../../editor/drag-modes';
 
 /** Reads at most this much through the `open` parameter, the open limit of a drawing. */
 export const URL_OPEN_LIMIT = 64 * 1024 * 1024;
@@ -66,15 +71,6 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
         doc: s.doc,
         journal: s.session ?? new EditJournal(s.doc),
         selection: [],
-        get paperSpace() {
-          return !s.isModel && !s.msVp;
-        },
-        get blockEditor() {
-          return s.blockEdit !== null;
-        },
-        get spaceBlock() {
-          return s.blockEdit ? s.blockEdit.name : s.space;
-        },
         get layoutName() {
           return s.layoutFor(s.displaySpace.toUpperCase())?.name ?? 'Model';
         },
@@ -89,6 +85,14 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
           applier.rebuildEverything(s);
         },
       };
+      // The space the drawing shows, read live from its session.
+      Object.defineProperties(p, {
+        paperSpace: { get: () => s.onLayout && !s.msVp, enumerable: true },
+        blockEditor: { get: () => s.blockEdit !== null, enumerable: true },
+        spaceBlock: { get: () => s.space, enumerable: true },
+        snap: { get: () => s.snap },
+        msVp: { get: () => s.msVp },
+      });
       app.installCommitHooks(p);
       ports.set(s, p);
     }
@@ -152,7 +156,31 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
   app.ui = shell;
   shell.attach(app, opener);
   installKeyboard(app);
+  const modify: ModifyServices = {
+    commitResults: (_a, ctx, results, label, o) => commitResults(app, ctx, results, label, o ?? {}),
+    withoutLockedLayers,
+    pasteAsBlock: (_a, session, entities, base, point, o) =>
+      pasteAsBlock(app, session, entities, base, point, o),
+  };
+  installPointerInput(
+    app,
+    view,
+    road,
+    shell,
+    () => Promise.resolve(modify),
+    applier,
+    (docId, handles) => engine?.hide(docId, handles),
+  );
   for (const [, register] of EDITOR_REGISTRATIONS) register(app);
+  const drawingOf = (p: DocumentSessionPort): Drawing | undefined =>
+    road.docs.find((d) => ports.get(d) === p);
+  setInquiryHost(app, {
+    flush: async (p) => {
+      const d = drawingOf(p);
+      if (d) await applier.flush(d);
+    },
+    touchLayers: (p) => drawingOf(p)?.touchLayers(),
+  });
   registerShellCommands(app, shell, opener);
   registerHelpCommands(app, shell);
   if (engine) {

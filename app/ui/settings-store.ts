@@ -21,18 +21,35 @@ export function readSettingText(key: string): string | null {
   return memory.get(key) ?? null;
 }
 
-export function writeSettingText(key: string, text: string | null): void {
+/** True when the storage took the change; false when only this page's copy holds it. */
+export function writeSettingText(key: string, text: string | null): boolean {
   if (text === null) memory.delete(key);
   else memory.set(key, text);
   try {
     const s = storage();
-    if (text === null) s?.removeItem(key);
-    else s?.setItem(key, text);
+    if (!s) return false;
+    if (text === null) s.removeItem(key);
+    else s.setItem(key, text);
+    return true;
   } catch {
     // storage full or refused; the in-memory copy already holds the change
+    return false;
   }
 }
 
 /** The same store under the names the shell's own settings use. */
 export const readStoredText = readSettingText;
 export const writeStoredText = writeSettingText;
+
+/** Whether settings written now outlive the page (the storage accepts a write). */
+export function settingsPersist(): boolean {
+  try {
+    const s = storage();
+    if (!s) return false;
+    s.setItem('velmora.probe', '1');
+    s.removeItem('velmora.probe');
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,180 @@
+// Connects the drawing view's pointer events and overlay to the controller: per-space pickers,
+// the pointer input, the overlay painter, the modify commit path for drags, and OPTIONS.
+import type { EditorController } from '../../editor/controller';
+import type { Drawing, DrawingRoad } from '../../editor/drawing-road';
+import { SpaceControl } from '../../editor/space-control';
+import { commandLineMenuItems, showContextMenu } from '../../editor/context-menus';
+import { isLineEditable } from '../../engine/client/lines-only';
+import { stripIsolates } from '../ui/dom';
+import type { ModifyServices } from '../../editor/drag-modes';
+import { registerOptionsCommand } from '../../editor/options-dialog';
+import { PointerInput } from '../../editor/pointer-input';
+import { keyInterceptors } from '../../editor/keyboard';
+import { isDark } from '../../view/frame-composition';
+import { PickerCache } from '../../editor/space-pickers';
+import type { DrawingView } from '../../view/drawing-view';
+import { readColorTheme, setColorTheme } from './color-theme';
+
+export interface PointerShell {
+  setCoords(text: string): void;
+  refreshTabs(): void;
+}
+
+export function installPointerInput(
+  app: EditorController,
+  view: DrawingView,
+  road: DrawingRoad,
+  shell: PointerShell,
+  modify: () => Promise<ModifyServices>,
+  applier: { flush(s: Drawing): Promise<void>; rebuildEverything(s: Drawing): void },
+  hide: (docId: number, handles: readonly string[]) => void,
+): PointerInput {
+  const active = () => road.active;
+  const pickers = new PickerCache();
+  const spaces = new SpaceControl({
+    app,
+    road,
+    view,
+    pickers,
+    flush: (s) => applier.flush(s),
+    rebuildAll: (s) => applier.rebuildEverything(s),
+    hide,
+    refresh: () => shell.refreshTabs(),
+  });
+  app.spaces = spaces;
+  const picker = () => {
+    const s = active();
+    return s ? pickers.pickerFor(s, s.space) : null;
+  };
+  const input = new PointerInput(app, {
+    view,
+    picker,
+    session: () => active(),
+    setCoords: (t) => shell.setCoords(t),
+    hoverTitle: (t) => {
+      view.el.title = t;
+    },
+    modifyServices: modify,
+  });
+  app.pointer = input;
+  app.lineSessions = () => road.docs;
+  app.lineFilter = (h) => {
+    const s = road.active;
+    return !s || isLineEditable(s, h);
+  };
+  const line0 = app.cmd as { el?: HTMLElement; insertText?: (t: string) => void };
+  const line1 = app.cmd as { input?: HTMLInputElement };
+  line0.el?.addEventListener('contextmenu', (ev) => {
+    ev.preventDefault();
+    const hist = line0.el?.querySelector('.cl-history');
+    const selected = String(globalThis.getSelection?.() ?? '');
+    showContextMenu(
+      ev.clientX,
+      ev.clientY,
+      commandLineMenuItems(
+        input.menuApp(),
+        () => stripIsolates(hist?.textContent ?? ''),
+        stripIsolates(selected),
+        (t) => {
+          if (line0.insertText) line0.insertText(t);
+          else if (line1.input) {
+            line1.input.value += t;
+            line1.input.focus();
+          }
+        },
+      ),
+    );
+  });
+  input.viewportClicks = {
+    click: (_w, screen, prompt) => spaces.viewportClick(screen, prompt),
+    dblclick: (_w, screen, picked) => spaces.viewportDblClick(screen, picked),
+  };
+  app.selectionPicker = () => picker();
+  const prior = view.events;
+  view.on({
+    ...prior,
+    move: (w, s, ev) => input.onMove(w, s, ev),
+    down: (w, s, ev) => input.onDown(w, s, ev),
+    click: (w, s, ev) => input.onClick(w, s, ev),
+    drag: (press, s, finished, ev) => input.onDrag(press, s, finished, ev),
+    dblclick: (w, s) => input.onDblClick(w, s),
+    viewChanged: () => {
+      prior.viewChanged?.();
+      spaces.scheduleDetail();
+    },
+    viewportView: (vp, v) => {
+      prior.viewportView?.(vp, v);
+      spaces.onViewportView(vp, v);
+    },
+    context: (w, s, ev, d) => input.onContext(w, s, ev, d),
+    rightDown: (w, s, ev) => input.onRightDown(w, s, ev),
+    rightDrag: (a, b, phase, ev) => input.onRightDrag(a, b, phase, ev),
+    leave: () => input.onLeave(),
+  });
+  view.overlayPainter = (g) =>
+    input.paint(g, {
+      dark: isDark(view.modelBg),
+      prefs: {
+        gripSize: app.settings.gripSize,
+        cursorSize: app.settings.cursorSize,
+        markerSize: app.settings.markerSize,
+        autosnap: app.settings.autosnap,
+      },
+      grid: null,
+      ucs: null,
+      ucsIcon: { on: false, origin: false },
+    });
+  // Tab cycles snap candidates, then locks a dynamic-input field; Space cycles a lasso.
+  keyInterceptors.push((a, ev) => {
+    if (a !== app) return false;
+    if (ev.key === 'Tab' && !ev.ctrlKey && !ev.metaKey) {
+      const req = app.request;
+      if (req?.kind === 'point' && app.tracker.snapTab(req, app.cursorWorld)) {
+        app.replayMove();
+        return true;
+      }
+      return app.dynTab('');
+    }
+    if (ev.key === ' ' && input.press?.lasso) {
+      const mode = input.press.lasso.cycle();
+      input.ov.lasso = { pts: input.press.lasso.pts, mode };
+      app.cmd.setPrompt(`${input.press.lasso.label} 옵션을 순환하려면 스페이스바를 누르십시오.`);
+      view.requestOverlay();
+      return true;
+    }
+    return false;
+  });
+  const line = app.cmd as {
+    intercept?: ((ev: KeyboardEvent) => boolean) | null;
+    input?: HTMLInputElement;
+  };
+  if (line.input) {
+    const before = line.intercept ?? null;
+    line.intercept = (ev) => {
+      if (ev.key === 'Tab' && app.request?.kind === 'point' && app.dynOn) {
+        const text = line.input!.value;
+        const before = app.dyn.locks.join('\u0000') + app.dyn.focus;
+        if (app.dynTab(text)) {
+          if (app.dyn.locks.join('\u0000') + app.dyn.focus !== before) line.input!.value = '';
+          return true;
+        }
+      }
+      return before ? before(ev) : false;
+    };
+  }
+  registerOptionsCommand(app, {
+    theme: () => readColorTheme(),
+    applyTheme: (t) => setColorTheme(t),
+    modelBg: () => view.modelBg,
+    setModelBg: (rgb) => {
+      view.modelBg = rgb;
+      view.requestRender();
+    },
+    overlayPickbox: () => input.ov.pickbox,
+    setOverlayPickbox: (px) => {
+      input.ov.pickbox = px;
+      view.overlay.pickbox = px;
+    },
+  });
+  return input;
+}

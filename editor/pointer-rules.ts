@@ -1,0 +1,121 @@
+// The small decisions of pointer handling: how a pick changes the selection, whether a right
+// click opens a menu, grip and pick tolerances, and the distance and time limits of gestures.
+type Pt = { x: number; y: number };
+
+/** A drag of the selection starts beyond this many pixels; up to it the release is a click. */
+export const DRAG_MOVE_PX = 14;
+/** A second click this soon and near after a picking click is the second click of a double click. */
+export const DOUBLE_CLICK_MS = 500;
+export const DOUBLE_CLICK_PX = 4;
+/** A click window closed this near its start on an entity is a click on it. */
+export const CLICK_WINDOW_PX = 28;
+/** A dragged window or lasso this short that starts on an entity and selects nothing is a click. */
+export const SHORT_DRAG_PX = 18;
+/** Outside selection prompts, a drag in another prompt clicks at the press up to this far. */
+export const PROMPT_DRAG_PX = 20;
+export const HOVER_MS = 40;
+export const PROMPT_HOVER_MS = 30;
+export const PREVIEW_MS = 100;
+export const GRIP_MENU_MS = 500;
+export const GRIP_MENU_KEEP_PX = 40;
+export const PREVIEW_LIMIT = 300;
+export const GRIP_ENTITY_LIMIT = 200;
+export const GRIP_LIMIT = 2000;
+export const CYCLE_LIMIT = 20;
+
+export type PickMode = 'replace' | 'add' | 'remove';
+
+/**
+ * How a pick changes the selection (PICKADD). `selected` is unknown (undefined) in selection
+ * prompts and windows, where Shift removes under PICKADD 1 and 2 and adds under 0.
+ */
+export function pickMode(o: {
+  pickadd: number;
+  shift: boolean;
+  removing?: boolean;
+  selected?: boolean;
+  inPrompt?: boolean;
+}): PickMode {
+  if (o.removing) return 'remove';
+  if (o.pickadd === 0) {
+    if (!o.shift) return 'replace';
+    return o.selected === true ? 'remove' : 'add';
+  }
+  if (!o.shift) return 'add';
+  if (!o.inPrompt && o.selected === false) return 'add';
+  return 'remove';
+}
+
+export type MenuMode = 'default' | 'edit' | 'command';
+
+/** True when the right click opens a menu, false when it acts as Enter (SHORTCUTMENU). */
+export function rightClickOpensMenu(
+  shortcutMenu: number,
+  mode: MenuMode,
+  keywords: boolean,
+  hold?: number,
+  duration = 250,
+): boolean {
+  if (shortcutMenu & 16 && hold !== undefined) return hold >= duration;
+  if (mode === 'default') return (shortcutMenu & 1) !== 0;
+  if (mode === 'edit') return (shortcutMenu & 2) !== 0;
+  return (shortcutMenu & 4) !== 0 || ((shortcutMenu & 8) !== 0 && keywords);
+}
+
+/** Half-size of the grip box in pixels. */
+export function gripTolerancePx(gripSize: number, touch = false): number {
+  const r = Math.max(1, 0.8 * gripSize) + 2;
+  return touch ? r * 2 : r;
+}
+
+/** Pick tolerance of a click in pixels: at least 8, three times for touch. */
+export function clickTolerancePx(pickbox: number, touch = false): number {
+  const px = Math.max(8, pickbox);
+  return touch ? px * 3 : px;
+}
+
+export function isSecondClick(
+  last: { time: number; screen: Pt } | null,
+  now: number,
+  screen: Pt,
+): boolean {
+  return (
+    !!last &&
+    now - last.time <= DOUBLE_CLICK_MS &&
+    Math.hypot(screen.x - last.screen.x, screen.y - last.screen.y) <= DOUBLE_CLICK_PX
+  );
+}
+
+/** A window whose end lies left of its start selects by crossing. */
+export function isCrossing(start: Pt, end: Pt): boolean {
+  return end.x < start.x;
+}
+
+/** PICKAUTO: a pick on empty space opens a window (bit 1 in selection prompts, bit 4 idle). */
+export function autoWindow(pickauto: number, inSelectPrompt: boolean): boolean {
+  return (pickauto & (inSelectPrompt ? 1 : 4)) !== 0;
+}
+
+/** SELECTIONPREVIEW: bit 1 while a prompt or command runs, bit 2 when idle. */
+export function previewAllowed(selectionPreview: number, busy: boolean): boolean {
+  return (selectionPreview & (busy ? 1 : 2)) !== 0;
+}
+
+/** COORDS: 0, 1 or 2; any other stored value counts as 1. */
+export function coordsMode(v: number): 0 | 1 | 2 {
+  return v === 0 ? 0 : v === 2 ? 2 : 1;
+}
+
+/** The text of the distance and angle tooltip of a base point. */
+export function baseTip(base: Pt, p: Pt, format: (d: number) => string): string {
+  const d = Math.hypot(p.x - base.x, p.y - base.y);
+  let a = (Math.atan2(p.y - base.y, p.x - base.x) * 180) / Math.PI;
+  if (a < 0) a += 360;
+  a = Math.round(a * 10) / 10;
+  if (a >= 360) a = 0;
+  return `${format(d)} < ${a.toFixed(1)}°`;
+}
+
+export function cycleHeading(n: number): string {
+  return `선택 순환 — ${n}개 겹침`;
+}

@@ -1,0 +1,53 @@
+// The pickers of every drawing's spaces, keyed by drawing and space, made on first use and
+// refreshed from the space's edit state after edits.
+import type { Drawing } from './drawing-road';
+import { Picker } from '../view/picker';
+import { isLineEditable } from '../engine/client/lines-only';
+
+interface PickerEntry {
+  picker: Picker;
+  scene: object;
+  gen: number;
+}
+
+/** The pickers of every drawing's spaces, made on first use and refreshed after edits. */
+export class PickerCache {
+  private readonly map = new Map<string, PickerEntry>();
+
+  pickerFor(s: Drawing, space: string): Picker | null {
+    const key = `${s.docId}:${space.toUpperCase()}`;
+    const scene = s.scenes.get(space.toUpperCase());
+    if (!scene) {
+      this.reset(s, space);
+      return null;
+    }
+    let e = this.map.get(key);
+    if (e && e.scene !== scene) {
+      e.picker.dispose();
+      e = undefined;
+    }
+    if (!e) {
+      const picker = new Picker(s.doc, scene.entities, undefined, space, (h) =>
+        isLineEditable(s, h),
+      );
+      e = { picker, scene, gen: -1 };
+      this.map.set(key, e);
+    }
+    if (e.gen !== s.gen) {
+      e.gen = s.gen;
+      const edits = s.edits.get(space.toUpperCase());
+      const hidden = edits ? [...edits.hidden] : [];
+      const live = edits ? [...edits.live.keys()] : [];
+      e.picker.exclude = new Set([...hidden, ...s.hiddenObjects].filter((h) => !live.includes(h)));
+      e.picker.extra = (edits?.overlay?.entities ?? []).filter((r) => edits!.live.has(r.handle));
+      e.picker.invalidate([...hidden, ...live]);
+    }
+    return e.picker;
+  }
+
+  reset(s: Drawing, space: string): void {
+    const key = `${s.docId}:${space.toUpperCase()}`;
+    this.map.get(key)?.picker.dispose();
+    this.map.delete(key);
+  }
+}
