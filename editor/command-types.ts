@@ -198,6 +198,12 @@ export interface DocumentSessionPort {
   layoutName?: string;
   /** The engine-side session with scenes, cameras and tiles, when the drawing is shown. */
   drawing?: DocumentSession<unknown>;
+  /** Moves with every applied change. */
+  readonly gen?: number;
+  /** The layout viewport worked through: its layout block and VIEWPORT handle. */
+  readonly viewportWorked?: { layout: string; handle: string } | null;
+  /** Redraws every space of the drawing from scratch. */
+  rebuildAll?(): void;
 }
 
 /** What the runtime uses of the drawing view (the full view comes later). */

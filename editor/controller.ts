@@ -1,6 +1,6 @@
 // The editor's one application object: command table, runner, prompts and typed input.
 import { isolateName } from '../app/ui/dom';
-import type { JournalOp } from '../core/document/journal-ops';
+import type { JournalOp, JournalStep } from '../core/document/journal-ops';
 import type { EntityRecord } from '../core/document/entities';
 import { isIdentityUcs, ucsToWorld, worldToUcs, worldToUcsVector } from '../core/math/ucs';
 import { CommandLine } from './command-line';
@@ -124,6 +124,13 @@ const SELECT_OPTIONS: readonly Keyword[] = [
   { key: 'U', label: '명령 취소' },
 ];
 
+/** A rewrite of journal steps before they are committed, or a reaction after. */
+export interface CommitHook {
+  name: string;
+  before?(d: DocumentSessionPort, step: JournalStep): JournalStep;
+  after?(d: DocumentSessionPort, step: JournalStep): void;
+}
+
 export class EditorController {
   readonly fontBase: string;
   readonly engine: EngineClientPort | undefined;
@@ -217,6 +224,8 @@ export class EditorController {
   cursorWorld: PointLike | null = null;
   windowStart: PointLike | null = null;
   lastCreated: string[] = [];
+  /** Read at every commit, so hooks registered after a drawing opened take part too. */
+  commitHooks: CommitHook[] = [];
   /** Set by the view's pointer handling while a press is under way; cleared by Escape. */
   press: { sub?: unknown } | null = null;
 
@@ -323,6 +332,23 @@ export class EditorController {
 
   nextGroup(): number {
     return ++this.groupSerial;
+  }
+
+  /** Adds a hook unless one of that name is present; the present one is kept. */
+  addCommitHook(hook: CommitHook): void {
+    if (!this.commitHooks.some((h) => h.name === hook.name)) this.commitHooks.push(hook);
+  }
+
+  /** Passes every step of the drawing's journal through the hooks, in list order. */
+  installCommitHooks(d: DocumentSessionPort): void {
+    d.journal.beforeCommit = (step) => {
+      let s = step;
+      for (const h of this.commitHooks) if (h.before) s = h.before(d, s);
+      return s;
+    };
+    d.journal.afterCommit = (step) => {
+      for (const h of this.commitHooks) h.after?.(d, step);
+    };
   }
 
   async run(text: string, args?: unknown, quoted = false): Promise<void> {

@@ -42,6 +42,7 @@ export function openTestDrawing(app: EditorController, name = 'Drawing1.dwg'): D
     journal: new EditJournal(doc),
     selection: [],
   };
+  app.installCommitHooks(s);
   app.docs.push(s);
   app.active = s;
   return s;

@@ -23,6 +23,12 @@ import { identityMatrix, matrixScale, type Matrix34 } from '../core/math/matrix'
 import { applyOcs } from '../core/math/ocs';
 import { MAX_EXPANSION_DEPTH, SCENE_LIMIT_MARGIN } from '../core/math/work-budget';
 import { buildLayerStates, defaultLayerState } from './draw-styles';
+import {
+  annotationFilterFor,
+  annotationScaleRatio,
+  selectDecompositionForScale,
+  type AnnotationScaleFilter,
+} from './annotation-scale-filter';
 import { drawEntity } from './entity-dispatch';
 import './area-handlers';
 import './scene-handlers';
@@ -95,6 +101,9 @@ export class SceneBuilder implements SceneHost {
   prepWork = 0;
   /** Top-level entities the annotation filter met. */
   annotative = 0;
+  /** The annotation scale of this build; none draws every entity as stored. */
+  anno: AnnotationScaleFilter | null = null;
+  annoScaleRatio: number | undefined;
   /** Set while the walk builds only a subset or a preview; block instancing stays off then. */
   private filtering = false;
   private blockPieces = 0;
@@ -189,6 +198,12 @@ export class SceneBuilder implements SceneHost {
   // ------------------------------------------------------------------ preparation
 
   prepare(name: string): void {
+    try {
+      this.anno = annotationFilterFor(this.doc, name, this.opt);
+      this.annoScaleRatio = annotationScaleRatio(this.doc, this.anno);
+    } catch {
+      this.anno = null;
+    }
     const size = spaceExtentSize(this.doc, name);
     this.extentSize = size;
     const t = this.opt.tolerance;
@@ -574,7 +589,15 @@ export class SceneBuilder implements SceneHost {
     const top = ctx.depth === 0;
     const start = this.out.effort;
     if (top) this.blockBase = start;
-    this.children(this.ordered(block), this.contentContext(ref, rs, ctx, m, block.name));
+    let list: readonly EntityRecord[] = this.ordered(block);
+    if (ref.type === 'INSERT' && list.length > 1)
+      list = selectDecompositionForScale(
+        ref as EntityRecord,
+        block.name,
+        list,
+        this.getAnnoScaleRatio(),
+      );
+    this.children(list, this.contentContext(ref, rs, ctx, m, block.name));
     if (top) {
       this.blockPieces += this.out.effort - start;
       this.blockBase = 0;
@@ -601,7 +624,12 @@ export class SceneBuilder implements SceneHost {
   /** The block drawn for a name: the drawing's, else one generated during this build. */
   blockNamed(name: string): BlockRecord | undefined {
     const u = upperName(name);
-    return this.doc.blocks.get(u) ?? this.genBlocks.get(u);
+    return this.anno?.blocks.get(u) ?? this.doc.blocks.get(u) ?? this.genBlocks.get(u);
+  }
+
+  getAnnoScaleRatio(): number {
+    this.annoScaleRatio ??= annotationScaleRatio(this.doc, this.anno);
+    return this.annoScaleRatio;
   }
 
   /** Linetype handle -> name, made once. */
@@ -691,8 +719,10 @@ export class SceneBuilder implements SceneHost {
     const onProgress = this.opt.onProgress;
     for (let h = 0; h < r; h++) {
       if (onProgress && h % step === 0) onProgress(h / r);
-      const e = list[h]!;
-      if (filter && !filter(h, e)) continue;
+      const stored = list[h]!;
+      if (filter && !filter(h, stored)) continue;
+      const e = this.anno ? this.anno.view(stored) : stored;
+      if (!e) continue;
       ctx.z1 = 1 - (h + 1) / (r + 2);
       ctx.z0 = 1 - (h + 2) / (r + 2);
       this.out.setDepth(ctx.z1);
@@ -728,6 +758,7 @@ export class SceneBuilder implements SceneHost {
 
   build(space: string): SceneBuildResult {
     this.run(space);
+    this.annotative = this.anno?.annotative ?? 0;
     const pieces = this.out.drawn;
     const stats = { blockWork: this.blockWork, pieces, peakBytes: this.out.peakBytes };
     const list = this.out.finish(!!this.opt.packBoxes);

@@ -10,6 +10,7 @@ import { registerSysvarCommands } from '../../editor/sysvar-commands';
 import { registerIsoDrafting } from '../../editor/iso-commands';
 import { registerTiledViewportCommands } from '../../editor/tiled-viewport-commands';
 import { registerViewportMaximise } from '../../editor/viewport-maximise';
+import { registerAnnoscaleHook } from '../../editor/annotation-scaling';
 import { registerColorThemeCommand } from './color-theme';
 import { registerUcsCommands } from './ucs-commands';
 
@@ -24,4 +25,5 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerTiledViewportCommands', registerTiledViewportCommands],
   ['registerViewportMaximise', registerViewportMaximise],
   ['registerDimassocCommands', registerDimassocCommands],
+  ['registerAnnoscaleHook', registerAnnoscaleHook],
 ];

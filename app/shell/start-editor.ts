@@ -15,6 +15,9 @@ import { EditApplier } from '../../editor/edit-applier';
 import type { DesktopSaveBridge, SaveFilePicker, SaveHost } from '../../editor/save-pipeline';
 import type { DocumentSessionPort } from '../../editor/command-types';
 import { EngineClient } from '../../engine/client/engine-client';
+import { pickModelScene, type VariantHost } from '../../engine/client/model-variants';
+import type { UploadedScene } from '../../view/uploaded-scene';
+import { annotationServices } from '../../editor/annotation-scaling';
 import { OpenError, takeInterruptedOpens } from '../../engine/client/open-errors';
 import { describeOpenError } from '../../engine/client/open-errors';
 import { createElement, formatByteSize } from '../ui/dom';
@@ -70,6 +73,19 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
         journal: s.session ?? new EditJournal(s.doc),
         selection: [],
         drawing: s,
+        get layoutName() {
+          return s.layoutFor(s.displaySpace.toUpperCase())?.name ?? 'Model';
+        },
+        get gen() {
+          return s.gen;
+        },
+        get viewportWorked() {
+          return s.msVp;
+        },
+        rebuildAll: () => {
+          s.dropLtVariants(view.renderer);
+          applier.rebuildEverything(s);
+        },
       };
       // The space the drawing shows, read live from its session.
       Object.defineProperties(p, {
@@ -79,6 +95,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
         snap: { get: () => s.snap },
         msVp: { get: () => s.msVp },
       });
+      app.installCommitHooks(p);
       ports.set(s, p);
     }
     return p;
@@ -92,7 +109,10 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     busy: () => app.running !== null,
     requestRender: () => view.requestRender(),
     lastCreated: [],
-    refresh: () => shell.refreshTabs(),
+    refresh: () => {
+      shell.refreshTabs();
+      shell.refreshStatus();
+    },
     onVportsChanged: (s) =>
       (app as EditorController & { onVportsChanged?(d: Drawing): void }).onVportsChanged?.(s),
     pruneSelection: (s) => {
@@ -128,6 +148,17 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     applier,
   );
   if (engine) engine.onEditFailed = (docId, message) => void road.resyncWorkerDoc(docId, message);
+  if (engine) {
+    const client = engine;
+    const variants: VariantHost<UploadedScene> = {
+      isOpen: (s) => road.docs.includes(s as Drawing),
+      build: (docId, space, lt, anno) => client.build(docId, space, lt, anno),
+      renderer: view.renderer,
+      requestRender: () => view.requestRender(),
+      annotation: annotationServices,
+    };
+    view.viewportModel = (s, vx) => pickModelScene(variants, s, vx);
+  }
   const opener = new DrawingOpener(road);
   app.ui = shell;
   shell.attach(app, opener);

@@ -6,6 +6,7 @@ import { createElement, isolateName } from '../ui/dom';
 import { iconElement } from '../ui/icons';
 import { statusItemsToHide } from '../ui/layout';
 import { showPopupMenu, type MenuItem } from '../ui/popup-menu';
+import { annotationScaleStatus, type AnnotationScaleStatus } from './annotation-scale-status';
 
 export interface StatusItem {
   el: HTMLElement;
@@ -62,6 +63,7 @@ export class StatusBar {
   readonly selLabel = createElement('span', { class: 'st-text st-sel' });
   readonly unitLabel = createElement('span', { class: 'st-text st-unit' });
   readonly more: HTMLButtonElement;
+  annoItems: AnnotationScaleStatus | null = null;
   fitRaf = 0;
 
   constructor(readonly host: StatusHost) {
@@ -226,6 +228,7 @@ export class StatusBar {
       { el: createElement('span', { class: 'st-spacer' }), prio: 1000, kind: 'spacer' },
       sep(),
       t(this.unitLabel, 12),
+      ...this.annoStatus(),
       b(
         this.button(
           'vpmax',
@@ -250,6 +253,18 @@ export class StatusBar {
     this.host.status.replaceChildren(...this.items.map((i) => i.el), this.more);
     new ResizeObserver(() => this.scheduleFit()).observe(this.host.status);
     this.refresh();
+  }
+
+  private annoStatus(): StatusItem[] {
+    this.annoItems = annotationScaleStatus(
+      () => this.host.app,
+      () => this.refresh(),
+    );
+    return this.annoItems.elements.map((el, i) => ({
+      el,
+      prio: [85, 65, 15, 15][i]!,
+      kind: 'button' as const,
+    }));
   }
 
   private setToggle(key: string, on: boolean): void {
@@ -314,6 +329,7 @@ export class StatusBar {
           : ['단위 없음']),
       );
     }
+    this.annoItems?.refresh();
     this.host.refreshRibbonState();
     this.scheduleFit();
   }

@@ -1,0 +1,116 @@
+// COPY and MOVE of 10,000 annotative texts (two scales each) in a drawing of 50,000 entities:
+// the commits through the "annoscale" hook against the same commits with the hook off. Each run
+// commits the copy and the move and undoes both, in both cases.
+import { it } from 'vitest';
+import { withAnnotativeXdata } from '../core/document/annotation-xdata';
+import { newEntityCommon, point3 } from '../core/document/document';
+import type { EntityRecord, TextEntity } from '../core/document/entities';
+import type { JournalOp } from '../core/document/journal-ops';
+import { addAnnotationScales, editSession } from '../core/entity/annotation-scales';
+import { commitAnnotationStep, registerAnnoscaleHook } from '../editor/annotation-scaling';
+import { setModelAnnotationScale } from '../editor/space-annotation-scale';
+import { openTestDrawing, testController } from '../editor/test-fixtures';
+import { runSuite } from './harness';
+
+const TOTAL = 50_000;
+const ANNOTATIVE = 10_000;
+const MS = '*MODEL_SPACE';
+
+it('annotation: COPY and MOVE of 10,000 annotative texts', async () => {
+  const { app } = testController();
+  registerAnnoscaleHook(app);
+  const d = openTestDrawing(app);
+  const j = d.journal;
+  d.doc.textStyles.get('STANDARD')!.xdata = withAnnotativeXdata(undefined, true);
+  setModelAnnotationScale(app, d, '1:50');
+  const setup: JournalOp[] = [];
+  for (let i = 0; i < TOTAL - ANNOTATIVE; i++)
+    setup.push({
+      kind: 'add',
+      block: MS,
+      entity: {
+        ...newEntityCommon(),
+        type: 'LINE',
+        handle: j.newHandle(),
+        start: point3(i, 0),
+        end: point3(i, 10),
+      } as EntityRecord,
+    });
+  for (let i = 0; i < ANNOTATIVE; i++)
+    setup.push({
+      kind: 'add',
+      block: MS,
+      entity: {
+        ...newEntityCommon(),
+        type: 'TEXT',
+        handle: j.newHandle(),
+        insert: point3((i % 100) * 300, Math.floor(i / 100) * 200),
+        height: 2.5,
+        text: `측점 ${i}`,
+        rotation: 0,
+        widthFactor: 1,
+        oblique: 0,
+        style: 'Standard',
+        generation: 0,
+        halign: 0,
+        valign: 0,
+      } as TextEntity,
+    });
+  j.commit({ label: 'SETUP', ops: setup });
+  const sources = d.doc.blocks.get(MS)!.entities.filter((e) => e.type === 'TEXT');
+  const ctx = editSession(d.doc, () => j.newHandle());
+  const scaleOps: JournalOp[] = [];
+  for (const e of sources) {
+    const r = addAnnotationScales(ctx, e, ['1:100'], scaleOps);
+    scaleOps.push({ kind: 'modify', block: MS, before: e, after: r.entity });
+  }
+  commitAnnotationStep(d, 'OBJECTSCALE', scaleOps);
+  const handles = sources.map((e) => e.handle);
+  let group = 10;
+
+  const copyAndMove = (): void => {
+    const now = handles.map((h) => d.doc.entityIndex.get(h) as TextEntity);
+    app.lastSelection = handles;
+    const copies: JournalOp[] = now.map((e) => {
+      const c: TextEntity = {
+        ...e,
+        handle: j.newHandle(),
+        insert: point3(e.insert.x + 100, e.insert.y),
+      };
+      delete c.xdict;
+      return { kind: 'add', block: MS, entity: c };
+    });
+    j.commit({ label: 'COPY', ops: copies, group: group++ });
+    const moves: JournalOp[] = now.map((e) => ({
+      kind: 'modify',
+      block: MS,
+      before: e,
+      after: { ...e, insert: point3(e.insert.x + 5, e.insert.y + 5) },
+    }));
+    j.commit({ label: 'MOVE', ops: moves, group: group++ });
+    j.undo();
+    j.undo();
+  };
+  const hookOff = (): void => {
+    const before = j.beforeCommit;
+    j.beforeCommit = undefined;
+    try {
+      copyAndMove();
+    } finally {
+      j.beforeCommit = before;
+    }
+  };
+  await runSuite(
+    'COPY and MOVE of 10,000 annotative texts in 50,000 entities',
+    { name: 'commits with the hook off', run: hookOff, units: ANNOTATIVE, unitName: 'texts' },
+    [
+      {
+        name: 'commits through the annoscale hook',
+        run: copyAndMove,
+        units: ANNOTATIVE,
+        unitName: 'texts',
+      },
+    ],
+    { time: 0, iterations: 5, warmupIterations: 1 },
+  );
+});
