@@ -85,6 +85,7 @@ export function installPointerInput(
       ),
     );
   });
+  input.viewportPick = (paper, tol) => spaces.viewportPick(paper, tol);
   input.viewportClicks = {
     click: (_w, screen, prompt) => spaces.viewportClick(screen, prompt),
     dblclick: (_w, screen, picked) => spaces.viewportDblClick(screen, picked),
