@@ -325,6 +325,45 @@ describe('implied windows and selection cycling', () => {
   });
 });
 
+describe('touch', () => {
+  it('a tap picks with the wider touch tolerance; a tap on empty space clears', async () => {
+    const page = await editorWithSample();
+    const line = await firstLine(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
+    const tap = async (x: number, y: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(60);
+    };
+    const sel = () => page.evaluate(() => (window as unknown as Win).velmora.active!.selection);
+    // 14 px off the line: beyond a mouse pick, within three times the click tolerance.
+    await tap(line.at.x, line.at.y + 14);
+    expect(await sel()).toEqual([line.handle]);
+    const empty = await page.evaluate(() => {
+      const w = window as unknown as {
+        velmora: Win['velmora'] & {
+          view: { screenToWorld(x: number, y: number): Pt; pixelSize(): number };
+          selectionPicker(): { pickAll(x: number, y: number, t: number): string[] };
+        };
+      };
+      const v = w.velmora.view;
+      const r = v.el.getBoundingClientRect();
+      for (let y = 40; y < r.height - 40; y += 20) {
+        for (let x = 40; x < r.width - 40; x += 20) {
+          const p = v.screenToWorld(x, y);
+          if (w.velmora.selectionPicker().pickAll(p.x, p.y, 40 * v.pixelSize()).length === 0)
+            return { x: x + r.left, y: y + r.top };
+        }
+      }
+      return null;
+    });
+    await tap(empty!.x, empty!.y);
+    expect(await sel()).toEqual([]);
+    await page.close();
+  });
+});
+
 async function firstLinePoint(page: Page, handle: string): Promise<Pt> {
   return page.evaluate((h) => {
     const w = window as unknown as Win;
