@@ -510,6 +510,10 @@ export class EditorController {
         ctrlTap: options.ctrlTap,
         snapZ: options.snapZ,
         viewportSnaps: options.viewportSnaps,
+        rubber: typeof options.rubber === 'function' ? (options.rubber as never) : undefined,
+        ghost: typeof options.ghost === 'function' ? (options.ghost as never) : undefined,
+        deferTan: (options as { deferTan?: boolean }).deferTan,
+        deferTanLines: (options as { deferTanLines?: boolean }).deferTanLines,
         resolve: (a) => {
           if (this.request === req) this.request = null;
           resolve(a);

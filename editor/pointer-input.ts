@@ -205,7 +205,7 @@ export class PointerInput implements DragApp {
   ) {
     this.ov = newOverlayState(app.settings.pickbox);
     this.modifyServices = host.modifyServices;
-    app.snapSearch = (raw, ap, modes, base, options) => {
+    app.snapSearch = (raw, ap, modes, base, options, req) => {
       const picker = this.host.picker();
       const s = this.app.active;
       if (!picker || !s) return [];
@@ -217,7 +217,12 @@ export class PointerInput implements DragApp {
         ap,
         modes as ReadonlySet<SnapKind>,
         base,
-        { ext: options.ext as never, par: options.par },
+        {
+          ext: options.ext as never,
+          par: options.par,
+          ...(req.deferTan ? { deferTan: true } : {}),
+          ...(req.deferTanLines ? { deferTanLines: true } : {}),
+        },
         scores,
       );
       return mergeSnapLists(list, [], scores, ap);
@@ -389,10 +394,26 @@ export class PointerInput implements DragApp {
   private pointFeedback(req: PointRequest, r: ReturnType<EditorController['resolvePoint']>): void {
     const app = this.app;
     const base = req.base ?? null;
-    if (this.dragPreviewOn(req) && base) {
-      this.ov.rubber = [
-        { pts: [base.x, base.y, r.p.x, r.p.y], closed: false, fill: false, dashed: false },
-      ];
+    if (this.dragPreviewOn(req)) {
+      try {
+        if (req.rubber) {
+          this.ov.rubber = req.rubber(r.p, r.snap).map((b) => ({
+            pts: b.pts,
+            closed: !!b.closed,
+            fill: !!b.fill,
+            dashed: !!b.dashed,
+          }));
+        } else if (base) {
+          this.ov.rubber = [
+            { pts: [base.x, base.y, r.p.x, r.p.y], closed: false, fill: false, dashed: false },
+          ];
+        }
+        if (req.ghost) this.ov.ghost = req.ghost(r.p);
+      } catch {
+        // a preview that fails leaves the prompt working without it
+        this.ov.rubber = [];
+        this.ov.ghost = [];
+      }
     }
     const s = app.active;
     const units = s ? unitSettings(s.doc) : null;
@@ -422,6 +443,12 @@ export class PointerInput implements DragApp {
   private lineText(): string {
     const input = (this.app.cmd as { input?: HTMLInputElement }).input;
     return input?.value ?? '';
+  }
+
+  /** DRAG typed at a point prompt: the preview shows for it under DRAGMODE 1. */
+  dragPreviewNow(): void {
+    this.dragFor = this.app.lastPointRequest;
+    this.replay();
   }
 
   dragPreviewOn(req: PromptRequest): boolean {
