@@ -405,6 +405,10 @@ export class EditorController {
     } else if (this.press?.sub) {
       this.press.sub = undefined;
       for (const s of this.subSelections) s.clear();
+    } else if (this.pointer?.cancelGesture()) {
+      this.windowStart = null;
+      this.press = null;
+      this.hotGrips = [];
     } else if (this.windowStart) {
       this.windowStart = null;
       this.press = null;
@@ -428,6 +432,19 @@ export class EditorController {
     this.tracker.clearTracking();
     this.tracker.lockedSnap = null;
     this.tracker.endPrompt();
+    this.hotGrip = null;
+    const ov = this.pointer?.ov;
+    if (ov) {
+      ov.hotGrip = null;
+      ov.hotGrips = [];
+      ov.snap = null;
+      ov.tracks = [];
+      ov.rubber = [];
+      ov.ghost = [];
+      ov.dynFields = null;
+      ov.tip = null;
+      this.pointer!.hotGrips = [];
+    }
     if (this.view?.overlay) this.view.overlay.tip = undefined;
     this.view?.requestOverlay();
   }

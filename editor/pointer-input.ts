@@ -244,6 +244,28 @@ export class PointerInput implements DragApp {
     });
   }
 
+  /** Escape's share: an open window or lasso, then marked grips; true when one was cleared. */
+  cancelGesture(): boolean {
+    if (this.windowStart || this.press?.lasso) {
+      this.windowStart = null;
+      this.press = null;
+      this.ov.windowRect = null;
+      this.ov.lasso = null;
+      this.ov.preview = [];
+      this.app.restorePrompt();
+      this.host.view.requestOverlay();
+      return true;
+    }
+    if (this.hotGrips.length > 0 || this.ov.hotGrip) {
+      this.hotGrips = [];
+      this.ov.hotGrips = [];
+      this.ov.hotGrip = null;
+      this.host.view.requestOverlay();
+      return true;
+    }
+    return false;
+  }
+
   /** Forgets every gesture under way (the quick-edit switch). */
   resetGestures(): void {
     this.press = null;
@@ -548,9 +570,20 @@ export class PointerInput implements DragApp {
     return best;
   }
 
-  refreshSelectionOverlay(): void {
+  private shownSelection: { sel: readonly string[] | null; len: number; gen: number } = {
+    sel: null,
+    len: 0,
+    gen: -1,
+  };
+
+  refreshSelectionOverlay(repaint = true): void {
     const app = this.app;
     const s = app.active;
+    this.shownSelection = {
+      sel: s?.selection ?? null,
+      len: s?.selection.length ?? 0,
+      gen: this.generation,
+    };
     this.ov.selection = [];
     this.ov.grips = [];
     this.gripList = [];
@@ -574,7 +607,7 @@ export class PointerInput implements DragApp {
       }
     }
     this.ov.hotGrips = [...this.hotGrips];
-    this.host.view.requestOverlay();
+    if (repaint) this.host.view.requestOverlay();
   }
 
   updateGripHover(world: Pt, ev: Ev): void {
@@ -1292,6 +1325,12 @@ export class PointerInput implements DragApp {
 
   paint(g: CanvasRenderingContext2D, env: Omit<OverlayEnv, 'camera' | 'w' | 'h' | 'dpr'>): void {
     const v = this.host.view;
+    // Commands replace the selection and edit the drawing directly: catch up before painting.
+    const sel = this.app.active?.selection ?? null;
+    const shown = this.shownSelection;
+    if (sel !== shown.sel || (sel?.length ?? 0) !== shown.len || this.generation !== shown.gen) {
+      this.refreshSelectionOverlay(false);
+    }
     if (v.overlay.aim) this.ov.aim = true;
     renderOverlay(g, { ...env, camera: v.camera(), w: v.w, h: v.h, dpr: v.dpr }, this.ov);
   }
