@@ -1339,10 +1339,8 @@ export class EditorController {
   }
 
   refreshAcquired(): void {
-    const ov = this.view?.overlay as { acquired?: { x: number; y: number }[] } | undefined;
-    if (ov && 'acquired' in ov) {
-      ov.acquired = this.tracker.markers(this.tempTrack?.points ?? []);
-    }
+    const ov = this.pointer?.ov;
+    if (ov) ov.acquired = this.tracker.markers(this.tempTrack?.points ?? []);
     this.view?.requestOverlay();
   }
 

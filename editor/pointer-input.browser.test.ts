@@ -175,6 +175,15 @@ describe('pointer interaction on a shown drawing', () => {
   it('dynamic input fields at a point prompt, F8 ortho, and the default right-click menu', async () => {
     const page = await editorWithSample();
     const line = await firstLine(page);
+    await page.keyboard.press('F7');
+    await page.mouse.move(line.at.x + 200, line.at.y + 100);
+    await page.waitForTimeout(50);
+    await page.screenshot({ path: `${SHOTS}/i32-grid.png` });
+    await page.keyboard.press('F7');
+    expect(await page.evaluate(() => (window as unknown as Win).lines.slice(-2))).toEqual([
+      '<격자 켜기>',
+      '<격자 끄기>',
+    ]);
     await page.keyboard.press('F8');
     await page.keyboard.press('F8');
     const toggles = await page.evaluate(() => (window as unknown as Win).lines.slice(-2));
