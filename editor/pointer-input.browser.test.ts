@@ -334,6 +334,39 @@ describe('implied windows and selection cycling', () => {
   });
 });
 
+describe('object snap at a point prompt', () => {
+  it('snaps a click near a line end to the end point and shows the marker', async () => {
+    const page = await editorWithSample();
+    const line = await firstLine(page);
+    await page.evaluate(() => {
+      const w = window as unknown as Win & { got: unknown[] };
+      w.got = [];
+      const v = w.velmora as unknown as {
+        requestPoint(p: string, o: object): Promise<unknown>;
+      };
+      void v.requestPoint('점 지정:', {}).then((a) => w.got.push(a));
+    });
+    await page.mouse.move(line.a.x + 20, line.a.y + 20);
+    await page.mouse.move(line.a.x + 4, line.a.y + 3);
+    await page.waitForTimeout(60);
+    const marker = await page.evaluate(
+      () =>
+        (window as unknown as { velmora: { pointer: { ov: { snap: { kind: string } | null } } } })
+          .velmora.pointer.ov.snap?.kind,
+    );
+    expect(marker).toBe('end');
+    await page.screenshot({ path: `${SHOTS}/i32-snap.png` });
+    await page.mouse.click(line.a.x + 4, line.a.y + 3);
+    const got = await page.evaluate(() => (window as unknown as { got: unknown[] }).got);
+    const start = await page.evaluate(
+      (h) => (window as unknown as Win).velmora.active!.doc.entityIndex.get(h)!.start as Pt,
+      line.handle,
+    );
+    expect(got).toMatchObject([{ point: { x: start.x, y: start.y }, snap: { kind: 'end' } }]);
+    await page.close();
+  });
+});
+
 describe('touch', () => {
   it('a tap picks with the wider touch tolerance; a tap on empty space clears', async () => {
     const page = await editorWithSample();
