@@ -367,6 +367,33 @@ describe('object snap at a point prompt', () => {
   });
 });
 
+describe('OPTIONS', () => {
+  it('"Drafting" opens "제도"; OK stores and reports; a range error keeps the dialog open', async () => {
+    const page = await editorWithSample();
+    await page.evaluate(() => void (window as unknown as Win).velmora.run('OPTIONS', 'Drafting'));
+    const tab = page.locator('.mgr-tabs button.on');
+    await tab.waitFor();
+    expect(await tab.innerText()).toBe('제도');
+    await page.screenshot({ path: `${SHOTS}/i32-options.png` });
+    const aperture = page.locator('input[aria-label="픽셀(1~50)"]');
+    await aperture.fill('0');
+    await page.locator('.dialog .footer button', { hasText: '확인' }).click();
+    expect(await page.locator('.mgr-err').innerText()).toBe(
+      '조준창 크기: 1과(와) 50 사이의 정수가 필요합니다.',
+    );
+    await aperture.fill('20');
+    await page.locator('.dialog .footer button', { hasText: '확인' }).click();
+    await page.waitForFunction(() => !document.querySelector('.mgr-err'));
+    const out = await page.evaluate(() => ({
+      line: (window as unknown as Win).lines.at(-1),
+      aperture: (window as unknown as { velmora: { settings: { aperture: number } } }).velmora
+        .settings.aperture,
+    }));
+    expect(out).toEqual({ line: '옵션을 저장했습니다(이 브라우저).', aperture: 20 });
+    await page.close();
+  });
+});
+
 describe('touch', () => {
   it('a tap picks with the wider touch tolerance; a tap on empty space clears', async () => {
     const page = await editorWithSample();
