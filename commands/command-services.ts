@@ -77,6 +77,8 @@ export interface CommandServices {
     newHandle: () => string,
     map?: (p: Point2) => Point2,
   ): ReassociateAnswer;
+  /** Every association of the drawing brought up to date. */
+  refreshAllDimAssoc(doc: DrawingDocument, newHandle: () => string): ReassociateAnswer;
   updateDimAssoc(
     doc: DrawingDocument,
     dimension: DimensionEntity,
@@ -103,6 +105,12 @@ const absent: CommandServices = {
   regenerateDimension: () => [],
   isDimensionArrowBlock: () => false,
   reassociateDimensions: () => ({
+    entities: new Map(),
+    dimensions: new Map(),
+    objectOps: [],
+    released: 0,
+  }),
+  refreshAllDimAssoc: () => ({
     entities: new Map(),
     dimensions: new Map(),
     objectOps: [],

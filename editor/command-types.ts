@@ -136,6 +136,29 @@ export interface InputFilter {
   input: (text: string, request: PromptRequest | null) => boolean;
 }
 
+/** A grip as the controller keeps it. */
+export interface GripEntry {
+  handle: string;
+  id: string;
+  point: PointLike;
+}
+
+/** One entry of the menu shown when the pointer rests on a grip. */
+export interface GripMenuEntry {
+  label: string;
+  run: () => void;
+}
+
+/** A source of grip menu entries; null or an empty list offers nothing. */
+export interface GripMenuProvider {
+  name: string;
+  items: (
+    grip: GripEntry,
+    entity: unknown,
+    session: DocumentSessionPort,
+  ) => readonly GripMenuEntry[] | null;
+}
+
 export interface SubSelection {
   name: string;
   active: () => boolean;

@@ -18,6 +18,8 @@ import type {
   EntityOptions,
   EntityRequest,
   FontLibraryPort,
+  GripEntry,
+  GripMenuProvider,
   InputFilter,
   Keyword,
   PointAnswer,
@@ -183,11 +185,6 @@ export class EditorController {
   pointer: PointerInput | null = null;
   /** Space switching of the open drawings, installed with the drawing view. */
   spaces: SpaceControl | null = null;
-  /** The grip edit to run, read by GRIPEDIT. */
-  hotGrip: {
-    point: { x: number; y: number };
-    items: { handle: string; id: number | string; point: { x: number; y: number } }[];
-  } | null = null;
   inputFilters: InputFilter[] = [];
   subSelections: SubSelection[] = [];
   commandFallbacks: CommandFallback[] = [];
@@ -200,6 +197,17 @@ export class EditorController {
   hoverHandle: string | null = null;
   hoverGrip: unknown = null;
   hotGrips: unknown[] = [];
+  /** The grips of the selection as the overlay shows them, in drawing order. */
+  gripList: GripEntry[] = [];
+  /** The grip a click made hot; GRIPEDIT takes and clears it. */
+  hotGrip: {
+    point: PointLike;
+    items: { handle: string; id: string | number; point?: PointLike }[];
+  } | null = null;
+  /** Menus offered when the pointer rests on a grip. */
+  gripMenuProviders: GripMenuProvider[] = [];
+  /** The grips of one entity; the grip family sets it at start-up. */
+  gripSource: ((session: DocumentSessionPort, handle: string) => GripEntry[]) | null = null;
   lastPointRequest: PointRequest | null = null;
   lastSelection: string[] = [];
   lastPoint: PointLike | null = null;
@@ -736,6 +744,32 @@ export class EditorController {
       out.push(e.handle);
     }
     return out;
+  }
+
+  /** Rebuilds `gripList` from the selection (GRIPS on): at most 200 entities, stopping past 2,000 grips. */
+  rebuildGripList(): GripEntry[] {
+    const s = this.active;
+    const source = this.gripSource;
+    const out: GripEntry[] = [];
+    if (s && source && s.selection.length <= 200 && browserSysvar('GRIPS') !== 0)
+      for (const h of s.selection) {
+        if (out.length > 2000) break;
+        for (const g of source(s, h)) out.push(g);
+      }
+    this.gripList = out;
+    return out;
+  }
+
+  /** A click or drag on a selected grip: the grips at that point become hot and GRIPEDIT runs. */
+  startGripEdit(point: PointLike, args?: unknown): Promise<void> {
+    const tol = 1e-9 * Math.max(1, Math.abs(point.x) + Math.abs(point.y));
+    const items = this.gripList
+      .filter((g) => Math.abs(g.point.x - point.x) <= tol && Math.abs(g.point.y - point.y) <= tol)
+      .map((g) => ({ handle: g.handle, id: g.id, point: { x: g.point.x, y: g.point.y } }));
+    if (items.length === 0) return Promise.resolve();
+    this.hotGrip = { point: { x: point.x, y: point.y }, items };
+    this.view?.requestOverlay();
+    return this.run('GRIPEDIT', args);
   }
 
   setSelection(handles: readonly string[], mode: 'replace' | 'add' | 'remove'): void {

@@ -91,7 +91,8 @@ async function firstLine(page: Page): Promise<{ handle: string; at: Pt; a: Pt; b
         }
       ).selectionPicker();
       if (pk.pick(mid.x, mid.y, 8 * px) !== h) continue;
-      return { handle: h, at: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 }, a, b };
+      // A third of the way along: the middle is a grip once the line is selected.
+      return { handle: h, at: { x: a.x + (b.x - a.x) / 3, y: a.y + (b.y - a.y) / 3 }, a, b };
     }
     throw new Error('no LINE');
   });
@@ -266,8 +267,15 @@ describe('pointer interaction on a shown drawing', () => {
     await page.mouse.move(line.b.x + 30, line.b.y + 30);
     await page.screenshot({ path: `${SHOTS}/i32-grips.png` });
     await page.waitForTimeout(550);
+    // A click on a grip starts GRIPEDIT, which takes the hot grip.
     await page.mouse.click(line.a.x, line.a.y);
-    expect(await hot()).toMatchObject({ items: [{ handle: line.handle, id: 0 }] });
+    expect(
+      await page.evaluate(
+        () =>
+          (window as unknown as { velmora: { busyCommand: string | null } }).velmora.busyCommand,
+      ),
+    ).toBe('GRIPEDIT');
+    await page.keyboard.press('Escape');
     await page.close();
   });
 });
@@ -441,7 +449,7 @@ async function firstLinePoint(page: Page, handle: string): Promise<Pt> {
     const e = w.velmora.active!.doc.entityIndex.get(h)!;
     const s = e.start as Pt;
     const t = e.end as Pt;
-    const p = v.worldToScreen((s.x + t.x) / 2, (s.y + t.y) / 2);
+    const p = v.worldToScreen(s.x + (t.x - s.x) / 3, s.y + (t.y - s.y) / 3);
     return { x: p.x + r.left, y: p.y + r.top };
   }, handle);
 }

@@ -339,7 +339,7 @@ export async function performSave(
     try {
       const r = await routeA.saveFileDialog({
         title: '도면 저장',
-        defaultPath: name,
+        defaultName: name,
         filters: [{ name: target.format.toUpperCase(), extensions: [ext] }],
         bytes: reply.data,
       });

@@ -59,6 +59,20 @@ export function installPointerInput(
     modifyServices: modify,
   });
   app.pointer = input;
+  // The grip family registers its grips and grip menus on the controller; the pointer asks there.
+  input.gripSource = (e) => {
+    const s = app.active;
+    return s && app.gripSource ? app.gripSource(s, e.handle) : [];
+  };
+  input.gripMenuProviders.push({
+    name: 'controller',
+    items: (grip, e) => {
+      const s = app.active;
+      if (!s) return [];
+      const entry = { handle: grip.handle, id: String(grip.id), point: grip.point };
+      return app.gripMenuProviders.flatMap((p) => [...(p.items(entry, e, s) ?? [])]);
+    },
+  });
   app.lineSessions = () => road.docs;
   app.lineFilter = (h) => {
     const s = road.active;

@@ -2,8 +2,10 @@
 // earlier one, so the order decides which implementation a name gets. Families join this list
 // at their place as they land.
 import type { EditorController } from '../../editor/controller';
+import { registerDimassocCommands } from '../../commands/dimension/dimassoc-commands';
 import { registerDrawCommands } from '../../commands/draw/register';
 import { registerModifyCommands } from '../../commands/modify/register';
+import { registerInquiryCommands } from '../../commands/inquiry/register';
 import { registerSysvarCommands } from '../../editor/sysvar-commands';
 import { registerColorThemeCommand } from './color-theme';
 
@@ -12,4 +14,6 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerColorThemeCommand', registerColorThemeCommand],
   ['registerSettingsCommands', registerSysvarCommands],
   ['registerModifyCommands', registerModifyCommands],
+  ['registerInquiryCommands', registerInquiryCommands],
+  ['registerDimassocCommands', registerDimassocCommands],
 ];

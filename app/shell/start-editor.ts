@@ -21,6 +21,7 @@ import { showToast } from '../ui/toast';
 import { AppShell } from './app-shell';
 import { DrawingOpener, silentTracker } from './drawing-opener';
 import { EDITOR_REGISTRATIONS } from './registrations';
+import { setInquiryHost } from '../../commands/inquiry/inquiry-host';
 import { contentHash } from './recent-store';
 import { installPointerInput } from './pointer-setup';
 import { commitResults, pasteAsBlock } from '../../commands/modify';
@@ -140,6 +141,15 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     (docId, handles) => engine?.hide(docId, handles),
   );
   for (const [, register] of EDITOR_REGISTRATIONS) register(app);
+  const drawingOf = (p: DocumentSessionPort): Drawing | undefined =>
+    road.docs.find((d) => ports.get(d) === p);
+  setInquiryHost(app, {
+    flush: async (p) => {
+      const d = drawingOf(p);
+      if (d) await applier.flush(d);
+    },
+    touchLayers: (p) => drawingOf(p)?.touchLayers(),
+  });
   registerShellCommands(app, shell, opener);
   registerHelpCommands(app, shell);
   if (engine) {

@@ -69,13 +69,18 @@ export function polylineVertices(e: AnyPolyline): PolyVertex[] {
     }));
   }
   const kind = curveFitKind(e);
-  return polylineVertexRecords(e)
+  const records = polylineVertexRecords(e);
+  // A spline-fit polyline whose frame went missing keeps its vertices that are not fit-made.
+  const frameCount = records.filter((v) => v.flags & VERTEX_FRAME).length;
+  return records
     .filter((v) =>
       kind === 'spline'
-        ? (v.flags & VERTEX_FRAME) !== 0
+        ? frameCount >= 2
+          ? (v.flags & VERTEX_FRAME) !== 0
+          : !(v.flags & VERTEX_SPLINE)
         : kind === 'fit'
-          ? !(v.flags & VERTEX_FIT_EXTRA)
-          : true,
+          ? !(v.flags & (VERTEX_FIT_EXTRA | VERTEX_FRAME))
+          : !(v.flags & VERTEX_FRAME),
     )
     .map((v) => {
       const out: PolyVertex = {

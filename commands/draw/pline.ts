@@ -272,7 +272,7 @@ export async function plineCommand(ctx: DrawCtx): Promise<void> {
 
 type Step = { end: Point2; bulge: number } | null;
 
-async function arcOption(ctx: DrawCtx, k: string, vs: PlineVertex[]): Promise<Step> {
+export async function arcOption(ctx: DrawCtx, k: string, vs: PlineVertex[]): Promise<Step> {
   const start = vs[vs.length - 1]!;
   const dir = endDirection(vs);
   const DEG = Math.PI / 180;

@@ -6,6 +6,7 @@ import { circleCommand } from './circle';
 import { eraseCommand, redoCommand, registerUndoCommand, uCommand } from './erase-undo';
 import { registerLegacyDrawCommands } from './legacy-draw';
 import { lineCommand } from './line';
+import { registerTextCommands } from './text-register';
 import { plineCommand } from './pline';
 import {
   donutCommand,
@@ -38,7 +39,7 @@ export function registerDrawCommands(app: Registrar): void {
   add('XLINE', ['XL'], '구성선', xlineCommand);
   add('RAY', [], '광선', rayCommand);
   add('DONUT', ['DO', 'DOUGHNUT'], '도넛', donutCommand);
-  // TEXT and MTEXT join here when the text commands land.
+  registerTextCommands(app);
   add('ERASE', ['E', 'DELETE'], '지우기', eraseCommand);
   add('U', [], '명령 취소', uCommand);
   registerUndoCommand(app);

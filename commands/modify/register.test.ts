@@ -29,9 +29,12 @@ describe('registerModifyCommands', () => {
       'BREAKATPOINT',
       'LENGTHEN',
       'EXPLODE',
+      'ARRAYCLASSIC',
       'FILLET',
       'CHAMFER',
       'JOIN',
+      'STRETCH',
+      'GRIPEDIT',
       'COPYCLIP',
       'CUTCLIP',
       'COPYBASE',
@@ -41,6 +44,8 @@ describe('registerModifyCommands', () => {
     ]);
     expect(app.findCommand('TRIM')!.title).toBe('자르기');
     expect(app.findCommand('OFFSETGAPTYPE')!.title).toBe('간격띄우기 틈 유형');
+    expect(app.findCommand('GRIPEDIT')!.title).toBe('그립 편집');
+    expect(app.gripMenuProviders.map((p) => p.name)).toEqual(['grip-options']);
   });
 
   it.each([
@@ -59,6 +64,7 @@ describe('registerModifyCommands', () => {
     ['F', 'FILLET'],
     ['CHA', 'CHAMFER'],
     ['J', 'JOIN'],
+    ['S', 'STRETCH'],
   ])('%s runs %s', (alias, name) => {
     const { app } = commandDrawing();
     registerModifyCommands(app);

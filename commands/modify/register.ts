@@ -1,6 +1,10 @@
-// The modify commands in their registration order. ARRAYCLASSIC, the associative-array
-// commands, STRETCH and GRIPEDIT join at their places as their families land.
+// The modify commands in their registration order. The associative-array commands join after
+// ARRAYCLASSIC as their family lands.
 import type { EditorController } from '../../editor/controller';
+import { runGripEdit } from '../grips/gripedit-command';
+import { registerGripOptionMenus } from '../grips/grip-menu';
+import { runStretch } from '../grips/stretch-command';
+import { runArrayClassic } from './arrayclassic-command';
 import { copyToClipboard, runPasteBlock, runPasteClip, runPasteOrig } from './clipboard-commands';
 import { runBreak, runBreakAtPoint, runExplode, runJoin, runLengthen } from './edit-commands';
 import { makeFilletChamfer } from './fillet-commands';
@@ -28,9 +32,13 @@ export function registerModifyCommands(app: EditorController): void {
   reg('BREAKATPOINT', [], '점에서 끊기', runBreakAtPoint);
   reg('LENGTHEN', ['LEN'], '길이 조정', runLengthen);
   reg('EXPLODE', ['X'], '분해', runExplode);
+  reg('ARRAYCLASSIC', [], '배열(대화상자)', runArrayClassic);
   reg('FILLET', ['F'], '모깎기', makeFilletChamfer('fillet'));
   reg('CHAMFER', ['CHA'], '모따기', makeFilletChamfer('chamfer'));
   reg('JOIN', ['J'], '결합', runJoin);
+  reg('STRETCH', ['S'], '신축', runStretch);
+  reg('GRIPEDIT', [], '그립 편집', runGripEdit);
+  registerGripOptionMenus(app);
   reg('COPYCLIP', [], '클립보드로 복사', copyToClipboard(false, false));
   reg('CUTCLIP', [], '클립보드로 잘라내기', copyToClipboard(true, false));
   reg('COPYBASE', [], '기준점을 두고 복사', copyToClipboard(false, true));

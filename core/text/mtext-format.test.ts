@@ -73,6 +73,13 @@ describe('parseMTextFormat', () => {
     expect([str(s4!.top), str(s4!.bottom), s4!.type]).toEqual(['a/b', 'c', '^']);
   });
 
+  it('honours escapes in stack halves as the content model writes them', () => {
+    const [p] = parseMTextFormat('\\Sa\\/b/c\\;d\\U+0041;e');
+    const [st, tail] = p!.runs;
+    expect([str(st!.stack!.top), str(st!.stack!.bottom)]).toEqual(['a/b', 'c;dA']);
+    expect(str(tail!.text)).toBe('e');
+  });
+
   it('ignores a zero multiple line spacing', () => {
     expect(parseMTextFormat('\\psm0;')[0]!.lineSpacing).toBeUndefined();
   });

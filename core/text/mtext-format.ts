@@ -332,7 +332,7 @@ export function parseMTextFormat(
         break;
       }
       case 'S': {
-        const [value, next] = readValue(i);
+        const [value, next] = readStackValue(text, i);
         i = next;
         para.runs.push({ style: fmt, text: [], stack: parseStack(value) });
         run = undefined;
@@ -349,6 +349,15 @@ export function parseMTextFormat(
   return paragraphs;
 }
 
+/** A stack argument ends at the first ";" that no backslash escapes. */
+function readStackValue(text: string, from: number): [string, number] {
+  for (let j = from; j < text.length; j++) {
+    if (text[j] === '\\') j++;
+    else if (text[j] === ';') return [text.slice(from, j), j + 1];
+  }
+  return [text.slice(from), text.length];
+}
+
 function parseStack(value: string): { top: number[]; bottom: number[]; type: StackType } {
   let at = -1;
   for (let j = 0; j < value.length; j++) {
@@ -362,7 +371,13 @@ function parseStack(value: string): { top: number[]; bottom: number[]; type: Sta
       break;
     }
   }
-  const unescape = (s: string) => s.replace(/\\(.)/g, '$1').replace(/\\$/, '');
+  // Code escapes stay for the code reader; any other escaped character stands for itself.
+  const unescape = (s: string) =>
+    s
+      .replace(/\\(U\+[0-9A-Fa-f]{4}|M\+[1-5][0-9A-Fa-f]{4})|\\([\s\S])/g, (_m, esc, ch) =>
+        esc ? `\\${esc}` : ch,
+      )
+      .replace(/\\$/, '');
   if (at < 0) return { top: textToCodes(unescape(value)), bottom: [], type: '^' };
   return {
     top: textToCodes(unescape(value.slice(0, at))),

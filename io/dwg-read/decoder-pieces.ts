@@ -247,20 +247,10 @@ export function viewModeBits(d: DwgBitReader): number {
   return mode;
 }
 
-/** FNV-1a of a record's own data: a changed common property leaves it equal, changed geometry not. */
-export function rawFingerprint(record: object): string {
-  const skip = new Set(ENTITY_COMMON_FIELDS);
-  const text =
-    JSON.stringify(record, function (this: unknown, key, value: unknown) {
-      if (this === record && skip.has(key)) return undefined;
-      if (value instanceof Map) return [...value.entries()];
-      if (ArrayBuffer.isView(value)) return Array.from(value as unknown as ArrayLike<number>);
-      return value;
-    }) ?? '';
-  let h = 2166136261;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 16777619);
-  }
-  return (h >>> 0).toString(16);
+/**
+ * The entity record on its common part. Each record's base is made fresh for it, so it is
+ * extended in place: spreading the many shapes a base takes is several times slower.
+ */
+export function extend<T0 extends object, T extends object>(base: T0, fields: T): T0 & T {
+  return Object.assign(base, fields);
 }

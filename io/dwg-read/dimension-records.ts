@@ -1,6 +1,6 @@
 // The nine dimension kinds (one DIMENSION record, its dimType says which), LEADER and MLINE.
 import type { Point3 } from '../../core/math/point';
-import { setExtrusionAndThickness } from './decoder-pieces';
+import { setExtrusionAndThickness, extend } from './decoder-pieces';
 import type { DwgNameLookup, EntityBase } from './entity-base';
 import { handleHex, type DwgRecordReader } from './record-reader';
 
@@ -57,8 +57,7 @@ export function decodeDimension(
   }
   const ins = d.RD2();
   let dimType = KIND[typeName] ?? 0;
-  const e: Rec = {
-    ...common,
+  const e: Rec = extend(common, {
     type: 'DIMENSION',
     dimType,
     block: '',
@@ -79,7 +78,7 @@ export function decodeDimension(
     lineSpacingStyle,
     lineSpacingFactor,
     leaderLength: 0,
-  };
+  });
   if (ins.x !== 0 || ins.y !== 0) e.insertPoint = { x: ins.x, y: ins.y, z };
   if (flip1) e.flipArrow1 = true;
   if (flip2) e.flipArrow2 = true;
@@ -189,8 +188,7 @@ export function decodeLeader(
   const normal = d.BD3();
   const horizontalDirection = d.BD3();
   const blockOffset = d.BD3();
-  const e: Rec = {
-    ...common,
+  const e: Rec = extend(common, {
     type: 'LEADER',
     dimStyle: '',
     verts,
@@ -203,7 +201,7 @@ export function decodeLeader(
     textWidth: 0,
     horizontalDirection,
     blockOffset,
-  };
+  });
   if (ver >= 1014) e.annotationOffset = d.BD3();
   if (ver <= 1014) d.BD();
   if (ver < 1024) {
@@ -269,8 +267,7 @@ export function decodeMLine(
     vertices.push({ position, direction, miter, elements });
   }
   const style = reader.ref();
-  const e: Rec = {
-    ...common,
+  const e: Rec = extend(common, {
     type: 'MLINE',
     styleName: names.mlinestyle(style),
     scale,
@@ -280,7 +277,7 @@ export function decodeMLine(
     startPoint,
     normal,
     vertices,
-  };
+  });
   if (style) e.styleHandle = handleHex(style);
   return e;
 }

@@ -4,7 +4,7 @@
 import type { EntityRecord } from '../../core/document/entities';
 import type { Point3 } from '../../core/math/point';
 import type { DwgBitReader } from './bit-reader';
-import { setExtrusionAndThickness } from './decoder-pieces';
+import { extend, setExtrusionAndThickness } from './decoder-pieces';
 import {
   entityBase,
   type DecodedEntity,
@@ -215,7 +215,7 @@ function decodeSimple(
         end = { x: ex, y: ey, z: ez };
       }
       const thickness = d.BT();
-      const e = { ...base, type, start, end };
+      const e = extend(base, { type, start, end });
       setExtrusionAndThickness(e, d.BE(), thickness);
       return e;
     }
@@ -223,7 +223,7 @@ function decodeSimple(
       const position = d.BD3();
       const thickness = d.BT();
       const extrusion = d.BE();
-      const e = { ...base, type, position, angle: d.BD() };
+      const e = extend(base, { type, position, angle: d.BD() });
       setExtrusionAndThickness(e, extrusion, thickness);
       return e;
     }
@@ -233,7 +233,7 @@ function decodeSimple(
       const radius = d.BD();
       const thickness = d.BT();
       const extrusion = d.BE();
-      const e: Record<string, unknown> = { ...base, type, center, radius };
+      const e: Record<string, unknown> = extend(base, { type, center, radius });
       if (type === 'ARC') {
         e.startAngle = d.BD();
         e.endAngle = d.BD();
@@ -247,14 +247,14 @@ function decodeSimple(
       const extrusion = d.BD3();
       const ratio = d.BD();
       const startParam = d.BD();
-      const e = { ...base, type, center, majorAxis, ratio, startParam, endParam: d.BD() };
+      const e = extend(base, { type, center, majorAxis, ratio, startParam, endParam: d.BD() });
       setExtrusionAndThickness(e, extrusion, 0);
       return e;
     }
     case 'RAY':
     case 'XLINE': {
       const b = d.BD3();
-      return { ...base, type, base: b, direction: d.BD3() };
+      return extend(base, { type, base: b, direction: d.BD3() });
     }
     case '3DFACE':
       return read3dFace(d, ver, base);
@@ -267,7 +267,7 @@ function decodeSimple(
         const p = d.RD2();
         points.push({ x: p.x, y: p.y, z });
       }
-      const e = { ...base, type, points, invisibleEdges: 0 };
+      const e = extend(base, { type, points, invisibleEdges: 0 });
       setExtrusionAndThickness(e, d.BE(), thickness);
       return e;
     }
@@ -281,8 +281,7 @@ function decodeSimple(
       const shapeNumber = d.BS();
       const extrusion = d.BD3();
       const style = reader.ref();
-      const e: Record<string, unknown> = {
-        ...base,
+      const e: Record<string, unknown> = extend(base, {
         type,
         insert,
         size,
@@ -291,7 +290,7 @@ function decodeSimple(
         rotation,
         widthFactor,
         oblique,
-      };
+      });
       if (style) e.styleHandle = handleHex(style);
       setExtrusionAndThickness(e, extrusion, thickness);
       return e;
@@ -306,7 +305,13 @@ function decodeSimple(
       const direction = d.BD3();
       const extrusion = d.BD3();
       const text = d.TV();
-      const e = { ...base, type, dimStyle: names.dimstyle(reader.ref()), insert, text, direction };
+      const e = extend(base, {
+        type,
+        dimStyle: names.dimstyle(reader.ref()),
+        insert,
+        text,
+        direction,
+      });
       setExtrusionAndThickness(e, extrusion, 0);
       return e;
     }
@@ -337,7 +342,7 @@ function read3dFace(d: DwgBitReader, ver: number, base: EntityBase): Record<stri
     }
     if (!noFlags) invisibleEdges = d.BS();
   }
-  return { ...base, type: '3DFACE', points, invisibleEdges };
+  return extend(base, { type: '3DFACE', points, invisibleEdges });
 }
 
 function readOleFrame(
@@ -348,7 +353,7 @@ function readOleFrame(
 ): Record<string, unknown> {
   const flags = d.BS();
   const mode = ver >= 1015 ? d.BS() : 0;
-  const e: Record<string, unknown> = { ...base, type, upperLeft: ZERO, lowerRight: ZERO };
+  const e: Record<string, unknown> = extend(base, { type, upperLeft: ZERO, lowerRight: ZERO });
   if (type !== 'OLE2FRAME' || ver < 1015) {
     e.ole = { flags, mode, tail: 0, data: new Uint8Array(0) };
     return e;

@@ -6,7 +6,7 @@ import { mapSatBytes, satVersionOf } from '../acis-records';
 import { wiresFromSabBytes, wiresFromSatText, type AcisWireSet } from '../acis-wires';
 import { readMviewXdata, type MviewViewport } from '../dxf/acad-xdata';
 import type { DwgBitReader } from './bit-reader';
-import { readInsertScale } from './decoder-pieces';
+import { readInsertScale, extend } from './decoder-pieces';
 import { handleHex, type DwgRecordReader } from './record-reader';
 import {
   readTableEntityData,
@@ -69,8 +69,7 @@ export function decodeTable(r: DwgRecordReader, common: Rec, names: FrameNames):
     }
     r.ref();
   }
-  const e: Rec = {
-    ...common,
+  const e: Rec = extend(common, {
     type: 'ACAD_TABLE',
     block: names.block?.(blockH) ?? '',
     insert,
@@ -82,7 +81,7 @@ export function decodeTable(r: DwgRecordReader, common: Rec, names: FrameNames):
     rowHeights: [],
     columnWidths: [],
     extrusion,
-  };
+  });
   const at = mark(r);
   const data = readTableEntityData(r, (h) => names.style(h));
   if (data === TOO_LARGE) markTooLarge(e);
@@ -125,8 +124,7 @@ const ORIGIN2: Point2 = { x: 0, y: 0 };
 export function decodeViewport(r: DwgRecordReader, common: Rec, names: FrameNames): Rec {
   const d = r.dat;
   const v = r.ver;
-  const e: Rec = {
-    ...common,
+  const e: Rec = extend(common, {
     type: 'VIEWPORT',
     center: d.BD3(),
     width: d.BD(),
@@ -150,7 +148,7 @@ export function decodeViewport(r: DwgRecordReader, common: Rec, names: FrameName
     frozenLayers: [],
     renderMode: 0,
     ucsPerViewport: false,
-  };
+  });
   if (v < 1015) {
     const vp = e as unknown as MviewViewport;
     const xd = (common.xdata as XDataGroup[] | undefined) ?? undefined;
@@ -211,8 +209,7 @@ export function decodeViewport(r: DwgRecordReader, common: Rec, names: FrameName
 export function decodeImage(r: DwgRecordReader, common: Rec, typeName: string): Rec {
   const d = r.dat;
   d.BL();
-  const e: Rec = {
-    ...common,
+  const e: Rec = extend(common, {
     type: typeName,
     insert: d.BD3(),
     uVector: d.BD3(),
@@ -223,7 +220,7 @@ export function decodeImage(r: DwgRecordReader, common: Rec, typeName: string): 
     brightness: d.RC(),
     contrast: d.RC(),
     fade: d.RC(),
-  };
+  });
   const inverted = r.ver >= 1024 && d.B() === 1;
   const type = d.BS();
   e.clipBoundaryType = type;
@@ -246,8 +243,7 @@ export function decodeImage(r: DwgRecordReader, common: Rec, typeName: string): 
 export function decodeUnderlay(r: DwgRecordReader, common: Rec, typeName: string): Rec {
   const d = r.dat;
   const extrusion = d.BD3();
-  const e: Rec = {
-    ...common,
+  const e: Rec = extend(common, {
     type: typeName,
     insert: d.BD3(),
     rotation: d.BD(),
@@ -255,7 +251,7 @@ export function decodeUnderlay(r: DwgRecordReader, common: Rec, typeName: string
     flags: d.RC(),
     contrast: d.RC(),
     fade: d.RC(),
-  };
+  });
   const n = d.checkCount(d.BL(), 128);
   const pts: Point2[] = [];
   for (let i = 0; i < n; i++) pts.push(d.RD2());
@@ -294,7 +290,7 @@ export function decodeMesh(r: DwgRecordReader, common: Rec): Rec {
   const ne = d.checkCount(d.BL(), 2);
   const edgePairs: number[] = [];
   for (let i = 0; i < ne * 2; i++) edgePairs.push(d.BL());
-  return { ...common, type: 'MESH', verts, faceData, edgePairs, subdivision };
+  return extend(common, { type: 'MESH', verts, faceData, edgePairs, subdivision });
 }
 
 // ---- modeller data ----
@@ -375,7 +371,7 @@ export function readAcisData(
 
 /** REGION, 3DSOLID and BODY take wires from their modeller data; surfaces keep common fields. */
 export function decodeBody(r: DwgRecordReader, common: Rec, typeName: string): Rec {
-  const e: Rec = { ...common, type: typeName };
+  const e: Rec = extend(common, { type: typeName });
   if (typeName !== 'REGION' && typeName !== '3DSOLID' && typeName !== 'BODY') return e;
   const start = r.dat.pos;
   const variants = r.ver <= 1014 ? [2, 1, 0] : [2];

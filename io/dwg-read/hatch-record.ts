@@ -4,7 +4,7 @@ import type { ColorValue } from '../../core/document/document';
 import type { Point2 } from '../../core/math/point';
 import { colorFromCmc } from '../dxf/color-word';
 import { DwgFormatError, type DwgBitReader } from './bit-reader';
-import { hatchAnglePair, setExtrusionAndThickness } from './decoder-pieces';
+import { hatchAnglePair, setExtrusionAndThickness, extend } from './decoder-pieces';
 import type { EntityBase } from './entity-base';
 import { handleHex, type DwgRecordReader } from './record-reader';
 
@@ -113,8 +113,7 @@ export function decodeHatch(reader: DwgRecordReader, common: EntityBase, typeNam
     for (let k = 0; k < n; k++) sources.push(handleHex(reader.ref()));
     path.sources = sources;
   });
-  const e: Rec = {
-    ...common,
+  const e: Rec = extend(common, {
     type: typeName,
     patternName,
     solid,
@@ -129,7 +128,7 @@ export function decodeHatch(reader: DwgRecordReader, common: EntityBase, typeNam
     patternLines,
     pixelSize,
     seedPoints,
-  };
+  });
   if (gradient) e.gradient = gradient;
   setExtrusionAndThickness(e, extrusion, 0);
   return e;

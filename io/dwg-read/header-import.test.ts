@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { newDocument } from '../../core/document/document';
+import { dwgPropsRecordOf, readDrawingProperties } from '../../core/document/drawing-properties';
 import {
+  emptySummary,
   importDwgHeader,
+  importSummaryInfo,
   readSummaryInfo,
   summaryHasContent,
   type DwgHeaderNames,
+  type DwgSummary,
 } from './header-import';
 import type { DwgHeaderRead } from './header-vars';
 
@@ -140,5 +144,51 @@ describe('importDwgHeader', () => {
     expect(doc.header.get('$LASTSAVEDBY')).toBe('Lee');
     expect(doc.header.get('$HYPERLINKBASE')).toBe('keep');
     expect(doc.header.has('$MEASUREMENT')).toBe(false);
+  });
+});
+
+describe('the summary as the drawing properties record', () => {
+  function withRoot(extra: [string, string][] = []) {
+    const doc = newDocument('dwg');
+    doc.rootDictionary = 'C';
+    doc.objects.set('C', {
+      type: 'DICTIONARY',
+      handle: 'C',
+      owner: '0',
+      entries: new Map(extra),
+      hardOwner: false,
+      cloning: 1,
+      dwgRaw: { fingerprint: 'x' },
+    });
+    doc.objects.set('2F', { type: 'XRECORD', handle: '2F', owner: 'C', data: [] });
+    return doc;
+  }
+  const summary = (fields: Partial<DwgSummary>): DwgSummary => ({ ...emptySummary(), ...fields });
+
+  it.each([
+    ['only the saver: no record', withRoot(), { lastSavedBy: 'Lee' }, 0],
+    ['no root dictionary: no record', newDocument('dwg'), { title: 'Plan' }, 0],
+    ['a title: a record one above the largest handle', withRoot(), { title: 'Plan' }, 1],
+  ])('%s', (_name, doc, fields, records) => {
+    doc.header.set('$HANDSEED', '0');
+    importSummaryInfo(doc, summary(fields));
+    const rec = dwgPropsRecordOf(doc);
+    expect(rec ? 1 : 0).toBe(records);
+    if (!rec) return;
+    expect(rec.handle).toBe('30');
+    expect(rec.reactors).toEqual(['C']);
+    expect(doc.header.get('$HANDSEED')).toBe('31');
+    expect(readDrawingProperties(doc).title).toBe('Plan');
+    expect(doc.objects.get('C')!.dwgRaw).toBeUndefined();
+  });
+
+  it('replaces the data of the record the drawing has and drops its raw record', () => {
+    const doc = withRoot([['DwgProps', '2F']]);
+    doc.objects.get('2F')!.dwgRaw = { fingerprint: 'x' };
+    importSummaryInfo(doc, summary({ author: 'Kim', custom: [['Job', '7']] }));
+    const rec = doc.objects.get('2F')!;
+    expect(rec.dwgRaw).toBeUndefined();
+    expect(readDrawingProperties(doc)).toMatchObject({ author: 'Kim', custom: [['Job', '7']] });
+    expect(doc.objects.size).toBe(2);
   });
 });

@@ -1,7 +1,13 @@
 // The decoded header variables into the document header, handle variables as record names so
 // the header reads as a DXF header does; plus the summary and template sections.
 import { textDecoderFor, type TextDecoderLike } from '../../core/codepage/codepage';
+import { rootDictionaryOf } from '../../core/document/dictionaries';
 import type { DrawingDocument, HeaderValue } from '../../core/document/document';
+import {
+  DWGPROPS_KEY,
+  dwgPropsRecordOf,
+  dwgPropsTags,
+} from '../../core/document/drawing-properties';
 import type { DwgContainer } from '../read-dwg';
 import type { DwgHeaderRead } from './header-vars';
 
@@ -101,13 +107,51 @@ export function readSummaryInfo(
   return s;
 }
 
-/** The summary's header variables. */
+/**
+ * The summary's header variables, and its properties as the drawing's DWGPROPS record: the one
+ * there takes the new data, else one is made in the root dictionary.
+ */
 export function importSummaryInfo(doc: DrawingDocument, s: DwgSummary): void {
   if (s.lastSavedBy) doc.header.set('$LASTSAVEDBY', s.lastSavedBy);
   const link = doc.header.get('$HYPERLINKBASE');
   if (s.hyperlinkBase && !(typeof link === 'string' && link !== '')) {
     doc.header.set('$HYPERLINKBASE', s.hyperlinkBase);
   }
+  if (!summaryHasContent(s)) return;
+  const data = dwgPropsTags(s, { editTime: s.editTime, created: s.created, modified: s.modified });
+  const record = dwgPropsRecordOf(doc);
+  if (record) {
+    record.data = data;
+    delete record.dwgRaw;
+    return;
+  }
+  const root = rootDictionaryOf(doc);
+  if (!root) return;
+  const used = new Set(doc.objects.keys());
+  let top = 0;
+  const note = (h: string): void => {
+    used.add(h);
+    const n = parseInt(h, 16);
+    if (Number.isFinite(n) && n > top) top = n;
+  };
+  for (const h of doc.objects.keys()) note(h);
+  for (const b of doc.blocks.values()) for (const e of b.entities) note(e.handle);
+  const seed = doc.header.get('$HANDSEED');
+  let n = typeof seed === 'number' ? seed : parseInt(String(seed ?? ''), 16);
+  if (!(Number.isFinite(n) && n > 0)) n = Math.max(1, top + 1);
+  while (used.has(n.toString(16).toUpperCase())) n++;
+  const handle = n.toString(16).toUpperCase();
+  doc.objects.set(handle, {
+    type: 'XRECORD',
+    handle,
+    owner: root.handle,
+    reactors: [root.handle],
+    cloning: 1,
+    data,
+  });
+  root.entries.set(DWGPROPS_KEY, handle);
+  delete root.dwgRaw;
+  doc.header.set('$HANDSEED', (n + 1).toString(16).toUpperCase());
 }
 
 const HANDLE_VARS: [string, keyof DwgHeaderNames, string][] = [

@@ -5,7 +5,12 @@ import type { VertexRecord } from '../../core/curves/packed-vertices';
 import type { Point3 } from '../../core/math/point';
 import { SHARED_UNIT_SCALE } from '../dxf/basic-entities';
 import type { DwgBitReader } from './bit-reader';
-import { readInsertScale, readOwnedEntities, setExtrusionAndThickness } from './decoder-pieces';
+import {
+  readInsertScale,
+  readOwnedEntities,
+  setExtrusionAndThickness,
+  extend,
+} from './decoder-pieces';
 import type { DecodedEntity, DwgNameLookup, EntityBase } from './entity-base';
 import type { DwgRecordReader } from './record-reader';
 
@@ -38,8 +43,7 @@ export function decodeInsert(
   const extrusion = d.BD3();
   const hasAttribs = d.B() === 1;
   const count = hasAttribs && ver >= 1018 ? d.BL() : 0;
-  const e: Rec = {
-    ...common,
+  const e: Rec = extend(common, {
     type: 'INSERT',
     block: '',
     insert,
@@ -50,7 +54,7 @@ export function decodeInsert(
     columnSpacing: 0,
     rowSpacing: 0,
     attribs: [],
-  };
+  });
   if (isMinsert) {
     e.columnCount = d.BS();
     e.rowCount = d.BS();
@@ -70,8 +74,7 @@ export function decodePolyline(
   typeName: string,
 ): Rec {
   const d = reader.dat;
-  const e: Rec = {
-    ...common,
+  const e: Rec = extend(common, {
     type: 'POLYLINE',
     kind: '2d',
     flags: 0,
@@ -84,7 +87,7 @@ export function decodePolyline(
     mDensity: 0,
     nDensity: 0,
     smoothType: 0,
-  };
+  });
   switch (typeName) {
     case 'POLYLINE_2D': {
       e.flags = d.BS();
@@ -201,15 +204,14 @@ export function decodeLwPolyline(reader: DwgRecordReader, common: EntityBase): R
       }
     }
   }
-  const e: Rec = {
-    ...common,
+  const e: Rec = extend(common, {
     type: 'LWPOLYLINE',
     verts,
     closed: (flags & 0x200) !== 0,
     plinegen: (flags & 0x100) !== 0,
     constantWidth,
     elevation,
-  };
+  });
   // A negative zero is a stored width too.
   if (widths && widths.some((w) => w !== 0 || Object.is(w, -0))) e.widths = widths;
   setExtrusionAndThickness(e, normal, thickness);

@@ -2,7 +2,7 @@
 import type { MtextEntity } from '../../core/document/entities';
 import { colorFromCmc } from '../dxf/color-word';
 import { SHARED_UNIT_X, readMtextXdataGroups } from '../dxf/text-entities';
-import { setExtrusionAndThickness } from './decoder-pieces';
+import { setExtrusionAndThickness, extend } from './decoder-pieces';
 import type { DwgNameLookup, EntityBase } from './entity-base';
 import type { DwgRecordReader } from './record-reader';
 
@@ -28,8 +28,7 @@ export function decodeMText(
   const extWidth = d.BD();
   const text = d.TV();
   const style = names.style(reader.ref());
-  const e: Rec = {
-    ...common,
+  const e: Rec = extend(common, {
     type: 'MTEXT',
     insert,
     height,
@@ -44,7 +43,7 @@ export function decodeMText(
     lineSpacingFactor: 1,
     backgroundFlags: 0,
     backgroundScale: 1.5,
-  };
+  });
   if (rectHeight !== undefined) e.rectHeight = rectHeight;
   if (extents) {
     extents.height = extHeight;

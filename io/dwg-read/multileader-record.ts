@@ -1,6 +1,7 @@
 // The MULTILEADER record: its context (leaders, content, base frame) and its own settings.
 // Values without a named field go into `props` maps by DXF group code so the DXF writer can
 // put them back. Handles are read in exactly the order the fields name them.
+import { extend } from './decoder-pieces';
 import type { Point3 } from '../../core/math/point';
 import { colorFromCmc } from '../dxf/color-word';
 import type { EntityBase } from './entity-base';
@@ -136,7 +137,7 @@ export function decodeMultiLeader(reader: DwgRecordReader, common: EntityBase): 
   }
   context.props = ctxProps;
 
-  const e: Rec = { ...common, type: 'MULTILEADER' };
+  const e: Rec = extend(common, { type: 'MULTILEADER' });
   optHandle(e, 'styleHandle');
   props.set(90, d.BL());
   e.leaderLineType = d.BS();

@@ -1,9 +1,16 @@
 // The object pass over containers framed from a sample drawing with a rewritten object map,
 // and its small rules as tables.
 import { describe, expect, it } from 'vitest';
-import { newDocument } from '../../core/document/document';
+import { textEncoderFor } from '../../core/codepage/codepage';
+import { newDocument, type ClassRecord, type RawTag } from '../../core/document/document';
+import { defaultTableStyleModel, parseTableStyleTags } from '../../core/document/table-style-model';
+import { writeClassesSection } from '../dwg-write/class-table';
+import { DwgRecordWriter } from '../dwg-write/record-writer';
 import { writeDxf } from '../dxf/write/write-dxf';
 import { writeObjectMap } from '../dwg-write/object-map-writer';
+import { writeBitOps } from './bit-ops';
+import { readDwgClasses } from './classes';
+import { encodeContextDataObject } from './context-data';
 import { readObjectMap } from './object-map';
 import {
   addLeaderHook,
@@ -15,9 +22,12 @@ import {
   tableMembers,
 } from './object-pass';
 import { readR2000Container } from './r2000-container';
-import { DwgRecordReader } from './record-reader';
+import { DwgRecordReader, handleHex } from './record-reader';
+import { writingStream } from './table-codec';
+import { codeLegacyTableStyle, modelToLegacyStyle } from './table-style-records';
 import { SAMPLE_DECODER } from './test-entity-records';
 import { sampleBytes } from './test-samples';
+import { contextSamples, head, tags } from './test-tag-kept-fixtures';
 
 const FILE = 'pendulum__2D.dwg';
 
@@ -217,5 +227,106 @@ describe('object pruning of huge drawings', () => {
     const removed = pruneObjects(objects as never, ['C'], [{ xdict: 'X2' }, { xdict: 'X3' }]);
     expect([...objects.keys()].sort()).toEqual(['C', 'D', 'F', 'R', 'T', 'V', 'X1', 'X2']);
     expect(removed).toBe(4);
+  });
+});
+
+describe('objects the pass routes by class', () => {
+  // Board's container with two records added under classes of their own: a dimension context
+  // data object naming a block record by handle, and a table style in its older form.
+  function withClassRecords() {
+    const ver = 1015;
+    const c = readR2000Container(sampleBytes('ssstruct__Board.dwg'), ver);
+    const src = { ver, maintVer: c.maintVer ?? 0, classes: c.classes, warnings: [] };
+    const known = readDwgClasses(src, SAMPLE_DECODER);
+    const entry = (k: ClassRecord & { number?: number }, i: number) => ({
+      ...k,
+      number: k.number ?? 500 + i,
+      instanceCount: 0,
+      dwgVer: 0,
+      maintVer: 0,
+    });
+    const list = known.map(entry);
+    const top = Math.max(499, ...list.map((k) => k.number));
+    const CTX = 'ACDB_RADIMLRGOBJECTCONTEXTDATA_CLASS';
+    const base = { cppName: 'AcDbX', appName: 'ObjectDBX Classes', proxyFlags: 0 };
+    list.push(
+      entry({ ...base, dxfName: CTX, instanceCount: 1, wasProxy: false, isEntity: false, number: top + 1 }, 0),
+      entry({ ...base, dxfName: 'TABLESTYLE', instanceCount: 1, wasProxy: false, isEntity: false, number: top + 2 }, 0),
+    ); // prettier-ignore
+    const enc = textEncoderFor('windows-1252');
+    const classes = writeClassesSection(ver, c.maintVer ?? 0, enc, list);
+
+    const plain = readDwgObjects({ ...c, warnings: [] });
+    const model = plain.blockRecords.get('*MODEL_SPACE')!;
+    const style = [...plain.textStyles.values()][0]!;
+    const names = { name: () => style.name, handle: () => parseInt(style.handle, 16) };
+
+    const map = readObjectMap(c);
+    const handles = [...map.keys];
+    const offsets = [...map.vals];
+    const next = Math.max(...handles) + 1;
+    const w = new DwgRecordWriter(ver, enc, 30);
+    const records: Uint8Array[] = [];
+    let at = c.objects.length;
+    const add = (type: number, handle: number, body: () => void) => {
+      w.begin(type, handle);
+      w.commonObject(0, [], 0);
+      body();
+      const rec = w.finish();
+      (handles.push(handle), offsets.push(at), records.push(rec));
+      at += rec.length;
+    };
+    const ctxTags = tags([...head(ver), ...contextSamples(ver).find(([k]) => k === CTX)![1]]);
+    const code2 = ctxTags.find((t) => t.code === 2)!;
+    code2.value = model.handle;
+    const hex = (h: string) => parseInt(h, 16);
+    add(top + 1, next, () =>
+      writeBitOps(w.dat, w.hdl, encodeContextDataObject(CTX, ctxTags, ver)!, hex, hex),
+    );
+    const m = defaultTableStyleModel(true, 'Rooms');
+    m.rows[1]!.height = 3.5;
+    add(top + 2, next + 1, () =>
+      codeLegacyTableStyle(writingStream(w.dat, w.hdl, ver), modelToLegacyStyle(m, names)),
+    );
+    const objects = new Uint8Array(at);
+    objects.set(c.objects);
+    let p = c.objects.length;
+    for (const r of records) (objects.set(r, p), (p += r.length));
+    const container = {
+      ...c,
+      classes,
+      objects,
+      handles: writeObjectMap(handles, offsets),
+      warnings: [],
+    };
+    return { doc: readDwgObjects(container), next, model, style };
+  }
+
+  it('keeps tag-kept objects as tags, a context block by its name, a table style by its tags', () => {
+    const { doc, next, model, style } = withClassRecords();
+    const ctx = doc.objects.get(handleHex(next))!;
+    expect(ctx.type).toBe('ACDB_RADIMLRGOBJECTCONTEXTDATA_CLASS');
+    const raw = ctx.raw as RawTag[];
+    expect(raw.find((t) => t.code === 2)?.value).toBe(model.name);
+    expect(raw.find((t) => t.code === 140)?.value).toBe(2.5);
+    const ts = doc.objects.get(handleHex(next + 1))!;
+    expect(ts.type).toBe('TABLESTYLE');
+    const parsed = parseTableStyleTags(ts.raw as RawTag[]);
+    expect(parsed?.rows[1]?.height).toBe(3.5);
+    expect(parsed?.rows[1]?.textStyle).toBe(style.name);
+    expect(doc.warnings.map((x) => x.code)).not.toContain('dwg.object_skipped');
+  });
+
+  it('gives dimensions their style overrides from the DSTYLE data', () => {
+    const doc = readDwgObjects({
+      ...readR2000Container(sampleBytes('laserapp__4inchvac_2.dwg'), 1014),
+      warnings: [],
+    });
+    const dims = [...doc.blocks.values()]
+      .flatMap((b) => b.entities)
+      .filter((e) => e.type === 'DIMENSION' && (e as { overrides?: unknown }).overrides);
+    expect(dims.length).toBeGreaterThan(0);
+    for (const d of dims)
+      expect((d as { overrides: Map<number, unknown> }).overrides.size).toBeGreaterThan(0);
   });
 });

@@ -8,10 +8,14 @@ import {
   type ColorValue,
   type DrawingDocument,
   type ObjectRecord,
+  type RawTag,
   type XDataGroup,
 } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
 import { ensureStandardRecords } from '../../core/document/new-drawing';
+import { attachAcisWires } from '../acis-attach';
+import { readAcDsData } from '../acds-data-store';
+import { readDimStyleOverrides } from '../dxf/acad-xdata';
 import { colorFromCmc } from '../dxf/color-word';
 import { PolylineVertexStore } from '../polyline-vertex-store';
 import type { DwgContainer, DwgReadOptions } from '../read-dwg';
@@ -24,11 +28,14 @@ import { readHeaderVariables } from './header-vars';
 import { importDwgHeader } from './header-import';
 import type { DwgLayoutRecord } from './layouts';
 import { objectDecoder } from './object-decoders';
-import { keepRawRecord } from './raw-record';
+import { keepRawRecord, recordFingerprint } from './raw-record';
 import { readObjectMap } from './object-map';
 import { CONTROL_TYPES } from './object-types';
 import { handleHex, DwgRecordReader, type EedBlock } from './record-reader';
 import { readMleaderStyle, type MlineStyleRecord } from './styles';
+import { readTableStyleData } from './table-style-records';
+import { decodeTagKeptObject, tagKeptClasses } from './tag-kept';
+import { DIM_CONTEXT_CLASSES } from './context-data';
 import type {
   BlockHeaderRecord,
   ControlRecord,
@@ -304,7 +311,10 @@ export function readDwgObjects(
   progress?.(0.05);
 
   // Type peek.
-  const entityList: [number, number][] = [];
+  // Entity handles and offsets by index: pairs of arrays would cost a list per entity.
+  const entityHandles = new Float64Array(map.size);
+  const entityOffsets = new Float64Array(map.size);
+  let entityCount = 0;
   const objectList: [number, number, string][] = [];
   for (let i = 0; i < map.size; i++) {
     const handle = map.keys[i]!;
@@ -316,10 +326,12 @@ export function readDwgObjects(
       info = null;
     }
     if (!info) addWarning(warnings, 'dwg.object_skipped', '객체 위치가 잘못되어 건너뛰었습니다.');
-    else if (info.isEntity) entityList.push([handle, offset]);
-    else objectList.push([handle, offset, info.typeName]);
+    else if (info.isEntity) {
+      entityHandles[entityCount] = handle;
+      entityOffsets[entityCount++] = offset;
+    } else objectList.push([handle, offset, info.typeName]);
   }
-  const huge = ver >= 1018 && entityList.length > HUGE_ENTITY_COUNT;
+  const huge = ver >= 1018 && entityCount > HUGE_ENTITY_COUNT;
   const skipHidden = options.skipHiddenLayers ?? huge;
 
   const failures: Failures = { total: 0, types: {}, samples: [] };
@@ -389,7 +401,7 @@ export function readDwgObjects(
         mlineStyles.push(objectDecoder(type)(reader) as MlineStyleRecord);
         continue;
       }
-      if (type === 'MLEADERSTYLE') {
+      if (type === 'MLEADERSTYLE' || type === 'TABLESTYLE') {
         deferred.push([handle, offset, type]);
         continue;
       }
@@ -423,6 +435,12 @@ export function readDwgObjects(
           { code: 100, value: 'AcDbWipeoutVariables' },
           { code: 70, value: d.BS() },
         ];
+      } else if (tagKeptClasses.has(type)) {
+        const kept = decodeTagKeptObject(reader, type);
+        if (kept) {
+          o.raw = kept.raw;
+          if (kept.field) (o as Rec).field = kept.field;
+        }
       }
       if (type === 'DBCOLOR') {
         const c = d.CMC();
@@ -486,9 +504,20 @@ export function readDwgObjects(
     bookColor: (h) => colors.get(h),
   };
   // Multileader styles: their form depends on the version or on the APPID their EED names.
+  // Table styles: their tags name text styles, so they wait for the style names.
   for (const [handle, offset, type] of deferred) {
     try {
       const h = reader.begin(offset, handle);
+      if (type === 'TABLESTYLE') {
+        const o = objectDecoder(type)(reader) as ObjectRecord;
+        o.type = type;
+        const tags = readTableStyleData(reader, { name: (s) => styleName.get(s) ?? '' });
+        if (tags) o.raw = tags;
+        const raw = keepRawRecord(reader, o);
+        if (raw) o.dwgRaw = raw;
+        doc.objects.set(handleHex(handle), o);
+        continue;
+      }
       const extended =
         ver >= 1024 ||
         (h.eed ?? []).some((b) => appName(b.app).toUpperCase() === 'ACAD_MLEADERVER');
@@ -668,7 +697,9 @@ export function readDwgObjects(
   const decoded = new Map<number, DecodedEntity>();
   let kept = 0;
   let hiddenSkips = 0;
-  for (const [handle, offset] of entityList) {
+  for (let k = 0; k < entityCount; k++) {
+    const handle = entityHandles[k]!;
+    const offset = entityOffsets[k]!;
     if (options.maxEntities !== undefined && kept >= options.maxEntities) {
       addWarning(
         warnings,
@@ -715,6 +746,12 @@ export function readDwgObjects(
     });
   }
 
+  for (const d of decoded.values()) {
+    const e = d.entity as unknown as Rec | null;
+    if (e?.type !== 'DIMENSION' && e?.type !== 'LEADER') continue;
+    const overrides = readDimStyleOverrides(e.xdata as XDataGroup[] | undefined);
+    if (overrides && overrides.size > 0) e.overrides = overrides;
+  }
   for (const d of decoded.values()) {
     const e = d.entity as unknown as Rec | null;
     if (e?.type !== 'LEADER') continue;
@@ -917,6 +954,18 @@ export function readDwgObjects(
     if (xdata) (o as Rec).xdata = xdata;
   }
 
+  // Dimension context data names its block by handle in the file, by name in the document.
+  for (const o of doc.objects.values()) {
+    if (!DIM_CONTEXT_CLASSES.has(o.type) || !Array.isArray(o.raw)) continue;
+    for (const t of o.raw as RawTag[]) {
+      if (t.code !== 2) continue;
+      const h = parseInt(String(t.value ?? ''), 16);
+      t.value = (Number.isFinite(h) && blockName.get(h)) || '';
+    }
+    const raw = o.dwgRaw as { fingerprint: string } | undefined;
+    if (raw) raw.fingerprint = recordFingerprint(o);
+  }
+
   const heads = new Map<string, Rec>();
   const HEADS: [string, string][] = [
     ['BLOCK_RECORD', 'BLOCK_CONTROL'], ['LAYER', 'LAYER_CONTROL'], ['STYLE', 'STYLE_CONTROL'],
@@ -958,5 +1007,14 @@ export function readDwgObjects(
   progress?.(0.95);
   ensureStandardRecords(doc);
   progress?.(1);
+  if (store?.data instanceof Uint8Array && store.data.length > 0) {
+    attachAcisWires(doc, readAcDsData(store.data, warnings));
+    for (const b of doc.blocks.values()) {
+      for (const e of b.entities as unknown as Rec[]) {
+        const raw = e.dwgRaw as { fingerprint: string } | undefined;
+        if (raw && e.wires) raw.fingerprint = recordFingerprint(e);
+      }
+    }
+  }
   return doc;
 }

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { coreDecompressR2007, coreReedSolomonDecode } from '../compute-bridge';
+import { rng } from '../dxf/test-dxf';
 import { CadReadError, DwgFormatError } from '../read-error';
 import { readR2007Container, readR2007SystemPage } from './r2007-container';
-import { decompressR2007Local, deinterleaveRsBlocks } from './r2007-decompress';
+import {
+  decompressR2007Local,
+  deinterleaveRsBlocks,
+  deinterleaveRsBlocksLocal,
+} from './r2007-decompress';
 
 const u8 = (n: number[]) => Uint8Array.from(n);
 
@@ -44,6 +50,52 @@ describe('decompressR2007', () => {
     const plain = deinterleaveRsBlocks(raw, 0, 2, 3, false);
     expect([...plain]).toEqual([0, 1, 2, 255 & 0xff, 0, 1]);
   });
+
+  // The compute module's routines stand in for these on long data: same bytes or same refusal.
+  it('the compute module decompresses every stream as the local routine does', () => {
+    const next = rng(2007);
+    const outcome = (run: () => Uint8Array | null) => {
+      try {
+        const r = run();
+        return r ? [...r].join() : 'declined';
+      } catch (e) {
+        return (e as Error).message;
+      }
+    };
+    let refused = 0;
+    for (let t = 0; t < 1500; t++) {
+      const len = 1 + Math.floor(next() * 700);
+      // Small bytes make long literal runs and short matches; the rest anything.
+      const small = next() < 0.5;
+      const src = Uint8Array.from({ length: len + 8 }, () =>
+        Math.floor(next() * (small ? 24 : 256)),
+      );
+      const start = Math.floor(next() * 8);
+      const out = 256 + Math.floor(next() * 3000);
+      const local = outcome(() => decompressR2007Local(src, start, len, out));
+      const core = outcome(() => coreDecompressR2007(src, start, len, out));
+      expect(core, `case ${t}`).toBe(local);
+      if (local === 'R2007 압축 자료의 잘못된 거리') refused++;
+    }
+    expect(refused).toBeGreaterThan(0);
+  });
+
+  it.each([true, false])(
+    'the compute module reads Reed-Solomon blocks (interleaved %s)',
+    (inter) => {
+      const next = rng(inter ? 1 : 2);
+      for (const [m, k, short] of [
+        [17, 251, 0],
+        [3, 239, 100],
+        [40, 251, 3000],
+      ]) {
+        const raw = Uint8Array.from({ length: 5 + m! * 255 - short! }, () => next() * 256);
+        expect([...coreReedSolomonDecode(raw, 5, m!, k!, inter)!]).toEqual([
+          ...deinterleaveRsBlocksLocal(raw, 5, m!, k!, inter),
+        ]);
+      }
+    },
+  );
 });
 
 interface PageSpec {

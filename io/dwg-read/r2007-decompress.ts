@@ -18,6 +18,16 @@ export function deinterleaveRsBlocks(
     const r = coreReedSolomonDecode(bytes, start, blockCount, dataBytes, interleaved);
     if (r && r.length === blockCount * dataBytes) return r;
   }
+  return deinterleaveRsBlocksLocal(bytes, start, blockCount, dataBytes, interleaved);
+}
+
+export function deinterleaveRsBlocksLocal(
+  bytes: Uint8Array,
+  start: number,
+  blockCount: number,
+  dataBytes: number,
+  interleaved: boolean,
+): Uint8Array {
   const out = new Uint8Array(blockCount * dataBytes);
   for (let b = 0; b < blockCount; b++) {
     for (let j = 0; j < dataBytes; j++) {

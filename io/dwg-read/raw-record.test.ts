@@ -29,6 +29,11 @@ describe('raw records', () => {
     const plain = { type: 'X', verts: [1, 2.5, 3] };
     const typed = { type: 'X', verts: Float64Array.of(1, 2.5, 3) };
     expect(recordFingerprint(typed)).toBe(recordFingerprint(plain));
+    for (const list of [Int32Array.of(1, 2, 3), Uint16Array.of(1, 2, 3)]) {
+      expect(recordFingerprint({ type: 'X', verts: list })).toBe(
+        recordFingerprint({ type: 'X', verts: [1, 2, 3] }),
+      );
+    }
     const mapped = { type: 'X', m: new Map([['a', 1]]) };
     expect(recordFingerprint(mapped)).toBe(recordFingerprint({ type: 'X', m: [['a', 1]] }));
   });

@@ -71,7 +71,9 @@ function plainTree(v: unknown): boolean {
 }
 
 function replacer(_key: string, value: unknown): unknown {
-  if (value instanceof Uint8Array || value instanceof Float64Array) return Array.from(value);
+  if (ArrayBuffer.isView(value) && !(value instanceof DataView)) {
+    return Array.from(value as unknown as ArrayLike<number>);
+  }
   if (value instanceof Map) return [...value.entries()];
   return value;
 }

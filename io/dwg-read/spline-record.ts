@@ -3,7 +3,7 @@
 import { interpolateFitPoints, type FitParametrisation } from '../../core/curves/spline-fit';
 import type { Point3 } from '../../core/math/point';
 import { DwgFormatError } from './bit-reader';
-import { isSimpleFitSpline } from './decoder-pieces';
+import { isSimpleFitSpline, extend } from './decoder-pieces';
 import type { EntityBase } from './entity-base';
 import type { DwgRecordReader } from './record-reader';
 
@@ -76,8 +76,7 @@ export function decodeSpline(reader: DwgRecordReader, common: EntityBase, isHeli
       flags |= 1024 | (knotParam === 0 ? 32 : knotParam === 1 ? 64 : 128);
     } else if (stored === 1) flags |= 1024;
   }
-  const e: Rec = {
-    ...common,
+  const e: Rec = extend(common, {
     type: 'SPLINE',
     flags,
     degree,
@@ -87,7 +86,7 @@ export function decodeSpline(reader: DwgRecordReader, common: EntityBase, isHeli
     knotTolerance,
     controlTolerance,
     fitTolerance,
-  };
+  });
   if (weights) e.weights = weights;
   if (startTangent && !isZero(startTangent)) e.startTangent = startTangent;
   if (endTangent && !isZero(endTangent)) e.endTangent = endTangent;

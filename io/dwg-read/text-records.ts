@@ -4,7 +4,7 @@ import { decodeUnicodeEscapes } from '../../core/codepage/codepage';
 import type { MtextEntity } from '../../core/document/entities';
 import type { Point3 } from '../../core/math/point';
 import type { DwgBitReader } from './bit-reader';
-import { setExtrusionAndThickness } from './decoder-pieces';
+import { setExtrusionAndThickness, extend } from './decoder-pieces';
 import { entityBase, type DwgNameLookup, type EntityBase } from './entity-base';
 import { decodeMText } from './mtext-record';
 import type { DwgRecordReader } from './record-reader';
@@ -86,8 +86,7 @@ export function textRecord(
   f: TextFields,
   styleName: string,
 ): Record<string, unknown> {
-  const e: Record<string, unknown> = {
-    ...common,
+  const e: Record<string, unknown> = extend(common, {
     type,
     insert: f.insert,
     height: f.height,
@@ -99,7 +98,7 @@ export function textRecord(
     generation: f.generation,
     halign: f.halign >= 0 && f.halign <= 5 ? f.halign : 0,
     valign: f.valign >= 0 && f.valign <= 3 ? f.valign : 0,
-  };
+  });
   if (f.halign !== 0 || f.valign !== 0) e.alignPoint = f.alignPoint;
   setExtrusionAndThickness(e, f.extrusion, f.thickness);
   return e;

@@ -33,7 +33,7 @@ import type { TextLayout } from '../../core/text/text-layout';
 import { satTextFromTags, satTextToBytes } from '../acis-attach';
 import { satVersionOf } from '../acis-records';
 import { CompactIntSet } from '../compact-int-set';
-import { rawFingerprint } from '../dwg-read/decoder-pieces';
+import { rawFingerprint } from '../dwg-read/raw-record';
 import { addWarning } from '../read-warnings';
 import { DwgClassTable } from './class-table';
 import { handleNumber } from './handle-number';

@@ -1,4 +1,5 @@
 // The HEADER section: header variables in schema order, some stated by the save itself.
+import { readDrawingProperties } from '../../../core/document/drawing-properties';
 import { upperName } from '../../../core/document/document';
 import { julianLocalNow, julianNow } from '../../../core/document/new-drawing';
 import {
@@ -39,13 +40,6 @@ export function newGuid(): string {
 
 function isPoint(v: unknown): v is { x: number; y: number; z?: number } {
   return !!v && typeof v === 'object' && 'x' in (v as object) && 'y' in (v as object);
-}
-
-/** The custom drawing properties as [name, value] pairs, from the header's property variables. */
-export function customProperties(header: Map<string, unknown>): [string, string][] {
-  const tag = header.get('$CUSTOMPROPERTYTAG');
-  if (typeof tag !== 'string' || tag === '') return [];
-  return [[tag, String(header.get('$CUSTOMPROPERTY') ?? '')]];
 }
 
 function special(
@@ -177,7 +171,7 @@ export function writeHeaderSection(s: DxfTagWriter, plan: DxfWritePlan, codepage
     writeVar(w, plan, name, code, dims, value);
   }
   if (plan.ver >= 1018)
-    for (const [k, v] of customProperties(header)) {
+    for (const [k, v] of readDrawingProperties(plan.doc).custom) {
       w.t(9, '$CUSTOMPROPERTYTAG');
       w.t(1, k);
       w.t(9, '$CUSTOMPROPERTY');

@@ -1,0 +1,265 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { LineEntity } from '../../core/document/entities';
+import { resetCommandServices, setCommandServices, type CommandPicker } from '../command-services';
+import { addEntities } from '../modify/commit';
+import { registerModifyCommands } from '../modify/register';
+import { dialogue } from '../modify/test-fixtures';
+import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
+import { dedupeGrips, runGripEdit, spacedPoint, specialGripEdits } from './gripedit-command';
+import { runStretch } from './stretch-command';
+
+afterEach(() => {
+  resetCommandServices();
+  specialGripEdits.clear();
+});
+
+function drawing(...lines: LineEntity[]) {
+  const d = commandDrawing();
+  const { ctx } = scriptedContext(d.app, [], 1);
+  const handles = addEntities(d.app, ctx, lines.length ? lines : [line(0, 0, 10, 0)], 'LINE');
+  // Window selection takes the lines whose box meets the rectangle.
+  d.app.selectionPicker = () => ({
+    select: (r) =>
+      handles.filter((h) => {
+        const l = d.doc.entityIndex.get(h) as LineEntity;
+        const [x0, x1] = [Math.min(l.start.x, l.end.x), Math.max(l.start.x, l.end.x)];
+        const [y0, y1] = [Math.min(l.start.y, l.end.y), Math.max(l.start.y, l.end.y)];
+        return x0 <= r[2] && x1 >= r[0] && y0 <= r[3] && y1 >= r[1];
+      }),
+    selectFence: () => [],
+    selectPolygon: () => handles,
+  });
+  return { ...d, handles };
+}
+
+const lineOf = (d: ReturnType<typeof drawing>, h: string) => d.doc.entityIndex.get(h) as LineEntity;
+const allLines = (d: ReturnType<typeof drawing>) =>
+  [...d.doc.entityIndex.values()].filter((e) => e.type === 'LINE') as LineEntity[];
+
+function pickerHitting(handle: string): CommandPicker {
+  return {
+    geometry: () => undefined,
+    geometryOf: () => ({ segs: [], tris: [] }),
+    candidates: () => [handle],
+    nearestPiece: () => undefined,
+    pixelSize: () => 1,
+  };
+}
+
+describe('STRETCH', () => {
+  it('a crossing window over one end moves only that end and says how many it stretched', async () => {
+    const d = drawing();
+    const s = dialogue(d.app, [pt(8, -1), pt(12, 1), enter, pt(0, 0), pt(2, 3)]);
+    await runStretch(s.ctx);
+    const l = lineOf(d, d.handles[0]!);
+    expect([l.start.x, l.start.y, l.end.x, l.end.y]).toEqual([0, 0, 12, 3]);
+    expect(s.printed.map((p) => p.text)).toContain('1개를 찾음');
+    expect(s.printed.at(-1)!.text).toBe('객체 1개를 신축했습니다.');
+    expect(d.journal.undoTop()!.label).toBe('STRETCH');
+  });
+
+  it('single picks only are refused and nothing is committed', async () => {
+    const d = drawing();
+    setCommandServices({ picker: () => pickerHitting(d.handles[0]!) });
+    const top = d.journal.undoTop();
+    const s = dialogue(d.app, [pt(5, 0), enter]);
+    await runStretch(s.ctx);
+    expect(s.printed.at(-1)).toEqual({
+      text: '걸침 윈도우 또는 걸침 폴리곤으로 객체를 선택해야 신축할 수 있습니다.',
+      style: 'err',
+    });
+    expect(d.journal.undoTop()).toBe(top);
+  });
+
+  it('F is not offered and keeps asking; a second window adds what the first did not', async () => {
+    const d = drawing(line(0, 0, 10, 0), line(0, 5, 10, 5));
+    const s = dialogue(d.app, [
+      text('F'),
+      pt(8, -1),
+      pt(12, 1),
+      pt(8, 4),
+      pt(12, 6),
+      enter,
+      kw('D'),
+      text('1,0'),
+    ]);
+    await runStretch(s.ctx);
+    expect(s.printed[1]).toEqual({
+      text: '걸침 윈도우(C) 또는 걸침 폴리곤(CP)으로 선택하십시오.',
+      style: 'err',
+    });
+    // Only the last window decides what moves.
+    expect(lineOf(d, d.handles[0]!).end.x).toBe(10);
+    expect(lineOf(d, d.handles[1]!).end.x).toBe(11);
+  });
+});
+
+describe('GRIPEDIT', () => {
+  function hot(d: ReturnType<typeof drawing>, id: string, x: number, y: number) {
+    d.session.selection = [...d.handles];
+    d.app.hotGrip = { point: { x, y }, items: [{ handle: d.handles[0]!, id }] };
+  }
+
+  it('a pick in stretch mode moves the hot grip and commits under GRIP', async () => {
+    const d = drawing();
+    hot(d, 'end', 10, 0);
+    const s = scriptedContext(d.app, [pt(15, 2)]);
+    await runGripEdit(s.ctx);
+    expect(lineOf(d, d.handles[0]!).end).toEqual({ x: 15, y: 2, z: 0 });
+    expect(d.journal.undoTop()!.label).toBe('GRIP');
+    expect(s.prompts[0]).toBe('신축점 지정 또는 [기준점(B)/복사(C)/명령 취소(U)/종료(X)]:');
+    expect(d.app.hotGrip).toBeNull();
+  });
+
+  it('Enter five times cycles the modes back to stretch', async () => {
+    const d = drawing();
+    hot(d, 'end', 10, 0);
+    const s = scriptedContext(d.app, [enter, enter, enter, enter, enter, kw('X')]);
+    await runGripEdit(s.ctx);
+    expect(s.printed.map((p) => p.text)).toEqual([
+      '** 신축 **',
+      '** 이동 **',
+      '** 회전 **',
+      '** 축척 **',
+      '** 대칭 **',
+      '** 신축 **',
+    ]);
+    expect(s.prompts[2]).toBe(
+      '회전 각도 지정 또는 [기준점(B)/복사(C)/명령 취소(U)/참조(R)/종료(X)]:',
+    );
+  });
+
+  it('move with copy: the first copy sets the spacing and Ctrl snaps (26, 3) to (30, 0)', async () => {
+    const d = drawing();
+    hot(d, 'start', 0, 0);
+    const s = scriptedContext(d.app, [
+      kw('MO'),
+      kw('C'),
+      pt(10, 0),
+      { point: { x: 26, y: 3 }, ctrl: true } as never,
+      kw('X'),
+    ]);
+    await runGripEdit(s.ctx);
+    expect(
+      allLines(d)
+        .map((l) => l.start.x)
+        .sort((a, b) => a - b),
+    ).toEqual([0, 10, 30]);
+    expect(s.printed).toContainEqual({ text: '** 이동 (다중) **', style: undefined });
+    expect(spacedPoint({ x: 0, y: 0 }, { x: 26, y: 3 }, { d: { x: 10, y: 0 } })).toEqual({
+      x: 30,
+      y: 0,
+    });
+    expect(spacedPoint({ x: 0, y: 0 }, { x: 2, y: 3 }, { d: { x: 10, y: 0 } })).toEqual({
+      x: 10,
+      y: 0,
+    });
+  });
+
+  it('typing 45 in rotate mode after a reference of 15 degrees turns by 30', async () => {
+    const d = drawing();
+    hot(d, 'start', 0, 0);
+    const s = scriptedContext(d.app, [kw('RO'), kw('R'), text('15'), text('45')]);
+    await runGripEdit(s.ctx);
+    const l = lineOf(d, d.handles[0]!);
+    expect(Math.atan2(l.end.y, l.end.x)).toBeCloseTo(Math.PI / 6, 12);
+    expect(s.prompts[3]).toBe(
+      '새 각도 지정 또는 [기준점(B)/복사(C)/명령 취소(U)/참조(R)/종료(X)]:',
+    );
+  });
+
+  it('a typed length in stretch mode sets the new length of the LINE', async () => {
+    const d = drawing();
+    hot(d, 'end', 10, 0);
+    const s = scriptedContext(d.app, [text('4')]);
+    await runGripEdit(s.ctx);
+    expect(lineOf(d, d.handles[0]!).end).toEqual({ x: 4, y: 0, z: 0 });
+  });
+
+  it('the option argument runs the item directly', async () => {
+    const d = drawing();
+    hot(d, 'end', 10, 0);
+    const s = scriptedContext(d.app, [pt(20, 5)]);
+    await runGripEdit(s.ctx, 'opt:LE');
+    expect(s.printed[0]!.text).toBe('** 길이 조정 **');
+    expect(lineOf(d, d.handles[0]!).end).toEqual({ x: 20, y: 0, z: 0 });
+  });
+
+  it('coincident grips of one LINE keep the "start" grip', () => {
+    const g = dedupeGrips([
+      { handle: 'A', id: 'mid', point: { x: 0, y: 0 } },
+      { handle: 'A', id: 'start', point: { x: 0, y: 0 } },
+      { handle: 'B', id: 'end', point: { x: 0, y: 0 } },
+    ]);
+    expect(g.map((x) => `${x.handle}:${x.id}`)).toEqual(['A:start', 'B:end']);
+  });
+
+  it('special grips of an entity on a locked layer are not handed to their edit', async () => {
+    const d = drawing();
+    const layer = d.doc.layers.get('0')!;
+    d.doc.layers.set('0', { ...layer, locked: true });
+    let called = 0;
+    specialGripEdits.set('arr:', () => {
+      called++;
+    });
+    d.session.selection = [...d.handles];
+    d.app.hotGrip = { point: { x: 0, y: 0 }, items: [{ handle: d.handles[0]!, id: 'arr:0' }] };
+    const s = scriptedContext(d.app, []);
+    await runGripEdit(s.ctx);
+    expect(called).toBe(0);
+    expect(s.printed[0]!.text).toBe('잠긴 도면층의 객체 1개는 뺐습니다.');
+  });
+
+  it('a grip click through the controller starts GRIPEDIT with the grips at that point', async () => {
+    const d = drawing();
+    registerModifyCommands(d.app);
+    d.session.selection = [...d.handles];
+    expect(d.app.rebuildGripList().map((g) => g.id)).toEqual(['start', 'mid', 'end']);
+    const run = d.app.startGripEdit({ x: 10, y: 0 });
+    await Promise.resolve();
+    d.app.submitInput('12,1');
+    await run;
+    expect(lineOf(d, d.handles[0]!).end).toEqual({ x: 12, y: 1, z: 0 });
+  });
+});
+
+describe('grip option menu', () => {
+  it('offers the items of a straight polyline middle and nothing on a locked layer', async () => {
+    const d = commandDrawing();
+    registerModifyCommands(d.app);
+    const { ctx } = scriptedContext(d.app, [], 1);
+    const { tPoly } = await import('../../core/curves/edit-test-entities');
+    const [h] = addEntities(
+      d.app,
+      ctx,
+      [
+        {
+          ...tPoly([
+            [0, 0],
+            [10, 0],
+            [10, 10],
+          ]),
+          handle: '',
+        },
+      ],
+      'PLINE',
+    );
+    const provider = d.app.gripMenuProviders.find((p) => p.name === 'grip-options')!;
+    const grip = { handle: h!, id: 'm0', point: { x: 5, y: 0 } };
+    const entries = provider.items(grip, d.doc.entityIndex.get(h!), d.session)!;
+    expect(entries.map((e) => e.label)).toEqual(['신축', '정점 추가', '호로 변환']);
+    const layer = d.doc.layers.get('0')!;
+    d.doc.layers.set('0', { ...layer, locked: true });
+    expect(provider.items(grip, d.doc.entityIndex.get(h!), d.session)).toBeNull();
+  });
+
+  it('Ctrl cycling runs the items in turn and Enter goes on to move', async () => {
+    const d = drawing();
+    d.session.selection = [...d.handles];
+    d.app.hotGrip = { point: { x: 10, y: 0 }, items: [{ handle: d.handles[0]!, id: 'end' }] };
+    const s = scriptedContext(d.app, [kw('CTRLCYCLE'), enter, kw('X')]);
+    await runGripEdit(s.ctx);
+    expect(s.printed.map((p) => p.text)).toEqual(['** 신축 **', '** 길이 조정 **', '** 이동 **']);
+    expect(s.prompts[1]).toBe('끝점 지정 또는 전체 길이 입력:');
+  });
+});

@@ -1,0 +1,166 @@
+import { readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AppShell } from '../../app/shell/app-shell';
+import type { EditorController } from '../../editor/controller';
+import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
+import { startPageServer, type PageServer } from '../../tools/browser-page-server';
+import type { DrawingView } from '../../view/drawing-view';
+
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+const SAMPLE = readFileSync(new URL('../../samples/velmora-sample.dxf', import.meta.url));
+
+type Win = { velmora: EditorController & { ui: AppShell; view: DrawingView } };
+
+let hb: HeadlessBrowser;
+let server: PageServer;
+
+beforeAll(async () => {
+  [hb, server] = await Promise.all([launchHeadless(), startPageServer()]);
+});
+afterAll(async () => {
+  await hb?.close();
+  await server?.close();
+});
+
+const history = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('.cl-history > *')].map((e) => e.textContent!));
+
+const camera = (page: Page) =>
+  page.evaluate(() => {
+    const c = (window as unknown as Win).velmora.view.camera();
+    return { cx: c.cx, cy: c.cy, scale: c.scale };
+  });
+
+async function type(page: Page, text: string): Promise<void> {
+  await page.locator('.cl-input').click();
+  await page.keyboard.type(text);
+  await page.keyboard.press('Enter');
+}
+
+/** The editor with the sample open; clicks in the view answer point and object prompts. */
+async function editorWithSample(): Promise<Page> {
+  const page = await hb.context.newPage();
+  await page.setViewportSize({ width: 1100, height: 760 });
+  await page.goto(server.origin + '/index.html');
+  await page.waitForFunction(() => 'velmora' in window);
+  await page.evaluate(async (b64) => {
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    await (window as unknown as Win).velmora.ui.openFiles([new File([bytes], 'site.dxf')]);
+  }, SAMPLE.toString('base64'));
+  await page.waitForFunction(() => (window as unknown as Win).velmora.active != null, null, {
+    timeout: 60_000,
+  });
+  // Pointer picking belongs to the editor's pointer family; this page routes plain clicks.
+  await page.evaluate(() => {
+    const app = (window as unknown as Win).velmora;
+    app.view.on({
+      ...app.view.events,
+      click: (w) => {
+        const r = app.request;
+        if (r?.kind === 'point') app.finishPoint(r, { point: { x: w.x, y: w.y } });
+      },
+    });
+  });
+  return page;
+}
+
+async function viewBox(page: Page) {
+  const box = await page.locator('.drawing canvas.overlay').boundingBox();
+  if (!box) throw new Error('no drawing view');
+  return box;
+}
+
+describe('view and inquiry commands in the editor', () => {
+  it('zooms 2x, pans by a real drag and by two picks, measures and lists', async () => {
+    const page = await editorWithSample();
+    const box = await viewBox(page);
+    const c0 = await camera(page);
+    await type(page, 'ZOOM');
+    await type(page, '2x');
+    const c1 = await camera(page);
+    expect(c1.scale / c0.scale).toBeCloseTo(2, 9);
+    expect(c1.cx).toBeCloseTo(c0.cx, 6);
+
+    // The middle button drags the view.
+    await page.mouse.move(box.x + 300, box.y + 300);
+    await page.mouse.down({ button: 'middle' });
+    await page.mouse.move(box.x + 360, box.y + 330, { steps: 5 });
+    await page.mouse.up({ button: 'middle' });
+    const c2 = await camera(page);
+    expect((c1.cx - c2.cx) * c1.scale).toBeCloseTo(60, 0);
+
+    await type(page, 'PAN');
+    await page.mouse.click(box.x + 200, box.y + 200);
+    await page.mouse.click(box.x + 280, box.y + 200);
+    const c3 = await camera(page);
+    expect((c2.cx - c3.cx) * c3.scale).toBeCloseTo(80, 3);
+
+    await type(page, 'DIST');
+    await page.mouse.click(box.x + 400, box.y + 300);
+    await page.mouse.click(box.x + 550, box.y + 380);
+    const expected = 170 / c3.scale;
+    const text = (await history(page)).join('\n');
+    const m = /거리 = ([\d.]+)/.exec(text);
+    expect(m).not.toBeNull();
+    expect(Number(m![1])).toBeCloseTo(expected, 2);
+    expect(text).toMatch(/X 증분 = [\d.]+,  Y 증분 = -?[\d.]+,  Z 증분 = 0\.0000/);
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: `${SHOTS}/i39-dist.png` });
+
+    await type(page, 'SELECTALL');
+    await type(page, 'LIST');
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.cl-history > *')].some((e) =>
+        e.textContent!.includes('핸들 ='),
+      ),
+    );
+    const listed = await history(page);
+    const selected = listed.find((t) => /개를 선택했습니다\.$/.test(t));
+    expect(selected).toBeDefined();
+    const headers = listed.filter((t) => /도면층: ".+"  공간: 모형 공간  핸들 = /.test(t));
+    expect(headers.length).toBe(Number(/^(\d+)/.exec(selected!)![1]));
+    expect(await page.locator('.cl-input').inputValue()).toBe('');
+    await page.screenshot({ path: `${SHOTS}/i39-list.png` });
+    await page.close();
+  });
+
+  it('writes the MASSPROP report as a real download named after the drawing', async () => {
+    const page = await editorWithSample();
+    await type(page, 'CIRCLE');
+    await type(page, '0,0');
+    await type(page, '5');
+    await type(page, 'MASSPROP');
+    await type(page, 'ALL');
+    await page.locator('.cl-input').click();
+    await page.keyboard.press('Enter');
+    await page
+      .waitForFunction(
+        () =>
+          [...document.querySelectorAll('.cl-history > *')].some((e) =>
+            e.textContent!.startsWith('도심 기준 주 모멘트'),
+          ),
+        null,
+        { timeout: 10_000 },
+      )
+      .catch(async (e) => {
+        console.log((await history(page)).join('\n'));
+        throw e;
+      });
+    const download = page.waitForEvent('download');
+    await type(page, 'Y');
+    const d = await download;
+    expect(d.suggestedFilename()).toBe('site.mpr');
+    const path = await d.path();
+    const body = readFileSync(path!, 'utf8');
+    expect(body.startsWith('----------------   영역   ----------------\r\n')).toBe(true);
+    const shown = (await history(page)).filter((t) => t.startsWith('면적:'));
+    expect(shown).toHaveLength(1);
+    const fileLines = body.split('\r\n');
+    expect(fileLines).toHaveLength(16);
+    expect(fileLines[1]).toBe(shown[0]);
+    expect(Number(/([\d.]+)$/.exec(shown[0]!)![1])).toBeGreaterThan(25 * Math.PI - 1e-3);
+    await page.close();
+  });
+});

@@ -1,0 +1,134 @@
+// LAYOFF, LAYFRZ, LAYON, LAYTHW, LAYISO and LAYUNISO: quick layer changes, each call one
+// journal step of layer ops for the layers whose record really changes.
+import { isolateName } from '../../app/ui/dom';
+import type { LayerRecord } from '../../core/document/document';
+import type { JournalOp } from '../../core/document/journal-ops';
+import type { DocumentSessionPort } from '../../editor/command-types';
+import type { CommandContext, EditorController } from '../../editor/controller';
+import { activeSession } from './inquiry-host';
+
+export type LayerChange = Partial<Pick<LayerRecord, 'off' | 'frozen' | 'locked'>>;
+
+/** Commits one step for the layers whose record changes; returns whether anything changed. */
+export function updateLayers(
+  s: DocumentSessionPort,
+  label: string,
+  changes: ReadonlyMap<string, LayerChange>,
+): boolean {
+  const ops: JournalOp[] = [];
+  for (const [key, change] of changes) {
+    const before = s.doc.layers.get(key);
+    if (!before) continue;
+    const after = { ...before, ...change };
+    if (
+      after.off === before.off &&
+      after.frozen === before.frozen &&
+      after.locked === before.locked
+    )
+      continue;
+    ops.push({ kind: 'layer', key, before, after });
+  }
+  if (ops.length === 0) return false;
+  s.journal.commit({ label, ops });
+  return true;
+}
+
+export function setLayerState(
+  app: EditorController,
+  layerName: string,
+  change: { on?: boolean; frozen?: boolean; locked?: boolean },
+): boolean {
+  const s = activeSession(app);
+  const c: LayerChange = {};
+  if (change.on !== undefined) c.off = !change.on;
+  if (change.frozen !== undefined) c.frozen = change.frozen;
+  if (change.locked !== undefined) c.locked = change.locked;
+  return updateLayers(s, 'LAYER', new Map([[layerName.toUpperCase(), c]]));
+}
+
+async function pickLayers(
+  ctx: CommandContext,
+  prompt: string,
+  act: (layer: string) => void,
+): Promise<void> {
+  const s = activeSession(ctx.app);
+  for (;;) {
+    const a = await ctx.getEntity(prompt);
+    if (!('handle' in a)) return;
+    const e = s.doc.entityIndex.get(a.handle);
+    if (!e) return;
+    act(s.doc.layers.get(e.layer.toUpperCase())?.name ?? e.layer);
+  }
+}
+
+export function layOffCommand(ctx: CommandContext): Promise<void> {
+  return pickLayers(ctx, '끌 도면층의 객체 선택:', (layer) => {
+    setLayerState(ctx.app, layer, { on: false });
+    ctx.print(`도면층 "${isolateName(layer)}"을(를) 껐습니다.`);
+  });
+}
+
+export function layFrzCommand(ctx: CommandContext): Promise<void> {
+  return pickLayers(ctx, '동결할 도면층의 객체 선택:', (layer) => {
+    setLayerState(ctx.app, layer, { frozen: true });
+    ctx.print(`도면층 "${isolateName(layer)}"을(를) 동결했습니다.`);
+  });
+}
+
+function allLayers(s: DocumentSessionPort, change: LayerChange): Map<string, LayerChange> {
+  return new Map([...s.doc.layers.keys()].map((k) => [k, change]));
+}
+
+export function layOnCommand(ctx: CommandContext): void {
+  const s = activeSession(ctx.app);
+  updateLayers(s, 'LAYON', allLayers(s, { off: false }));
+  ctx.print('모든 도면층을 켰습니다.');
+}
+
+export function layThwCommand(ctx: CommandContext): void {
+  const s = activeSession(ctx.app);
+  updateLayers(s, 'LAYTHW', allLayers(s, { frozen: false }));
+  ctx.print('모든 도면층의 동결을 풀었습니다.');
+}
+
+/** Per controller and drawing: whether each layer was on before the last LAYISO. */
+const isolation = new WeakMap<EditorController, Map<string, Map<string, boolean>>>();
+
+function memoryOf(app: EditorController): Map<string, Map<string, boolean>> {
+  let m = isolation.get(app);
+  if (!m) isolation.set(app, (m = new Map()));
+  return m;
+}
+
+export async function layIsoCommand(ctx: CommandContext): Promise<void> {
+  const s = activeSession(ctx.app);
+  const handles = await ctx.getSelection('격리할 도면층의 객체 선택:');
+  const keys = new Set<string>();
+  for (const h of handles) {
+    const e = s.doc.entityIndex.get(h);
+    if (e) keys.add(e.layer.toUpperCase());
+  }
+  const remembered = new Map<string, boolean>();
+  for (const [k, l] of s.doc.layers) remembered.set(k, !l.off);
+  memoryOf(ctx.app).set(s.docId, remembered);
+  const changes = new Map<string, LayerChange>();
+  for (const k of s.doc.layers.keys()) changes.set(k, { off: !keys.has(k) });
+  updateLayers(s, 'LAYISO', changes);
+  ctx.app.setSelection([], 'replace');
+  ctx.print(`도면층 ${keys.size}개만 남기고 껐습니다. LAYUNISO로 되돌립니다.`);
+}
+
+export function layUnisoCommand(ctx: CommandContext): void {
+  const s = activeSession(ctx.app);
+  const memory = memoryOf(ctx.app);
+  const remembered = memory.get(s.docId);
+  if (!remembered) {
+    ctx.print('격리한 도면층이 없습니다.');
+    return;
+  }
+  const changes = new Map<string, LayerChange>();
+  for (const [k, on] of remembered) if (s.doc.layers.has(k)) changes.set(k, { off: !on });
+  updateLayers(s, 'LAYUNISO', changes);
+  memory.delete(s.docId);
+  ctx.print('도면층 격리를 풀었습니다.');
+}
