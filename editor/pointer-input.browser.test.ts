@@ -20,7 +20,7 @@ interface Win {
     view: { worldToScreen(x: number, y: number): Pt; el: HTMLElement };
     ui: { openFiles(f: File[]): Promise<void> };
     cmd: { print(t: string, s?: string): void };
-    run(t: string): Promise<void>;
+    run(t: string, args?: unknown): Promise<void>;
     request: { kind: string; prompt: string } | null;
   };
   lines: string[];
@@ -283,7 +283,9 @@ describe('pointer interaction on a shown drawing', () => {
 describe('implied windows and selection cycling', () => {
   it('PICKAUTO 5: a click on empty space opens a window, the next click closes it by direction', async () => {
     const page = await editorWithSample();
-    const line = await firstLine(page);
+    const found = await firstLine(page);
+    // Around the middle of the line, clear of the text above its first third.
+    const line = { at: { x: (found.a.x + found.b.x) / 2, y: (found.a.y + found.b.y) / 2 } };
     const sel = () =>
       page.evaluate(() => (window as unknown as Win).velmora.active!.selection.length);
     // Right to left over the line's middle: crossing catches the line.
