@@ -79,7 +79,19 @@ export interface PointRequest extends RequestBase {
   ctrlTap?: string;
   snapZ?: boolean;
   viewportSnaps?: boolean;
+  /** The prompt's own rubber lines and ghost at a cursor point, in world coordinates. */
+  rubber?: (p: Point2, snap: unknown) => RubberRecord[];
+  ghost?: (p: Point2) => { segs: number[]; tris?: number[] }[];
+  deferTan?: boolean;
+  deferTanLines?: boolean;
   resolve: (a: PointAnswer) => void;
+}
+
+export interface RubberRecord {
+  pts: number[];
+  closed?: boolean;
+  fill?: boolean;
+  dashed?: boolean;
 }
 
 export interface EntityRequest extends RequestBase {

@@ -442,6 +442,10 @@ export class EditorController {
     } else if (this.press?.sub) {
       this.press.sub = undefined;
       for (const s of this.subSelections) s.clear();
+    } else if (this.pointer?.cancelGesture()) {
+      this.windowStart = null;
+      this.press = null;
+      this.hotGrips = [];
     } else if (this.windowStart) {
       this.windowStart = null;
       this.press = null;
@@ -465,6 +469,19 @@ export class EditorController {
     this.tracker.clearTracking();
     this.tracker.lockedSnap = null;
     this.tracker.endPrompt();
+    this.hotGrip = null;
+    const ov = this.pointer?.ov;
+    if (ov) {
+      ov.hotGrip = null;
+      ov.hotGrips = [];
+      ov.snap = null;
+      ov.tracks = [];
+      ov.rubber = [];
+      ov.ghost = [];
+      ov.dynFields = null;
+      ov.tip = null;
+      this.pointer!.hotGrips = [];
+    }
     if (this.view?.overlay) this.view.overlay.tip = undefined;
     this.view?.requestOverlay();
   }
@@ -547,6 +564,10 @@ export class EditorController {
         ctrlTap: options.ctrlTap,
         snapZ: options.snapZ,
         viewportSnaps: options.viewportSnaps,
+        rubber: typeof options.rubber === 'function' ? (options.rubber as never) : undefined,
+        ghost: typeof options.ghost === 'function' ? (options.ghost as never) : undefined,
+        deferTan: (options as { deferTan?: boolean }).deferTan,
+        deferTanLines: (options as { deferTanLines?: boolean }).deferTanLines,
         resolve: (a) => {
           if (this.request === req) this.request = null;
           resolve(a);
@@ -1381,10 +1402,8 @@ export class EditorController {
   }
 
   refreshAcquired(): void {
-    const ov = this.view?.overlay as { acquired?: { x: number; y: number }[] } | undefined;
-    if (ov && 'acquired' in ov) {
-      ov.acquired = this.tracker.markers(this.tempTrack?.points ?? []);
-    }
+    const ov = this.pointer?.ov;
+    if (ov) ov.acquired = this.tracker.markers(this.tempTrack?.points ?? []);
     this.view?.requestOverlay();
   }
 

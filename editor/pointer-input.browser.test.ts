@@ -20,7 +20,7 @@ interface Win {
     view: { worldToScreen(x: number, y: number): Pt; el: HTMLElement };
     ui: { openFiles(f: File[]): Promise<void> };
     cmd: { print(t: string, s?: string): void };
-    run(t: string): Promise<void>;
+    run(t: string, args?: unknown): Promise<void>;
     request: { kind: string; prompt: string } | null;
   };
   lines: string[];
@@ -176,6 +176,15 @@ describe('pointer interaction on a shown drawing', () => {
   it('dynamic input fields at a point prompt, F8 ortho, and the default right-click menu', async () => {
     const page = await editorWithSample();
     const line = await firstLine(page);
+    await page.keyboard.press('F7');
+    await page.mouse.move(line.at.x + 200, line.at.y + 100);
+    await page.waitForTimeout(50);
+    await page.screenshot({ path: `${SHOTS}/i32-grid.png` });
+    await page.keyboard.press('F7');
+    expect(await page.evaluate(() => (window as unknown as Win).lines.slice(-2))).toEqual([
+      '<격자 켜기>',
+      '<격자 끄기>',
+    ]);
     await page.keyboard.press('F8');
     await page.keyboard.press('F8');
     const toggles = await page.evaluate(() => (window as unknown as Win).lines.slice(-2));
@@ -274,7 +283,9 @@ describe('pointer interaction on a shown drawing', () => {
 describe('implied windows and selection cycling', () => {
   it('PICKAUTO 5: a click on empty space opens a window, the next click closes it by direction', async () => {
     const page = await editorWithSample();
-    const line = await firstLine(page);
+    const found = await firstLine(page);
+    // Around the middle of the line, clear of the text above its first third.
+    const line = { at: { x: (found.a.x + found.b.x) / 2, y: (found.a.y + found.b.y) / 2 } };
     const sel = () =>
       page.evaluate(() => (window as unknown as Win).velmora.active!.selection.length);
     // Right to left over the line's middle: crossing catches the line.
@@ -329,6 +340,105 @@ describe('implied windows and selection cycling', () => {
     expect(
       await page.evaluate(() => (window as unknown as Win).velmora.active!.selection.length),
     ).toBe(1);
+    await page.close();
+  });
+});
+
+describe('object snap at a point prompt', () => {
+  it('snaps a click near a line end to the end point and shows the marker', async () => {
+    const page = await editorWithSample();
+    const line = await firstLine(page);
+    await page.evaluate(() => {
+      const w = window as unknown as Win & { got: unknown[] };
+      w.got = [];
+      const v = w.velmora as unknown as {
+        requestPoint(p: string, o: object): Promise<unknown>;
+      };
+      void v.requestPoint('점 지정:', {}).then((a) => w.got.push(a));
+    });
+    await page.mouse.move(line.a.x + 20, line.a.y + 20);
+    await page.mouse.move(line.a.x + 4, line.a.y + 3);
+    await page.waitForTimeout(60);
+    const marker = await page.evaluate(
+      () =>
+        (window as unknown as { velmora: { pointer: { ov: { snap: { kind: string } | null } } } })
+          .velmora.pointer.ov.snap?.kind,
+    );
+    expect(marker).toBe('end');
+    await page.screenshot({ path: `${SHOTS}/i32-snap.png` });
+    await page.mouse.click(line.a.x + 4, line.a.y + 3);
+    const got = await page.evaluate(() => (window as unknown as { got: unknown[] }).got);
+    const start = await page.evaluate(
+      (h) => (window as unknown as Win).velmora.active!.doc.entityIndex.get(h)!.start as Pt,
+      line.handle,
+    );
+    expect(got).toMatchObject([{ point: { x: start.x, y: start.y }, snap: { kind: 'end' } }]);
+    await page.close();
+  });
+});
+
+describe('OPTIONS', () => {
+  it('"Drafting" opens "제도"; OK stores and reports; a range error keeps the dialog open', async () => {
+    const page = await editorWithSample();
+    await page.evaluate(() => void (window as unknown as Win).velmora.run('OPTIONS', 'Drafting'));
+    const tab = page.locator('.mgr-tabs button.on');
+    await tab.waitFor();
+    expect(await tab.innerText()).toBe('제도');
+    await page.screenshot({ path: `${SHOTS}/i32-options.png` });
+    const aperture = page.locator('input[aria-label="픽셀(1~50)"]');
+    await aperture.fill('0');
+    await page.locator('.dialog .footer button', { hasText: '확인' }).click();
+    expect(await page.locator('.mgr-err').innerText()).toBe(
+      '조준창 크기: 1과(와) 50 사이의 정수가 필요합니다.',
+    );
+    await aperture.fill('20');
+    await page.locator('.dialog .footer button', { hasText: '확인' }).click();
+    await page.waitForFunction(() => !document.querySelector('.mgr-err'));
+    const out = await page.evaluate(() => ({
+      line: (window as unknown as Win).lines.at(-1),
+      aperture: (window as unknown as { velmora: { settings: { aperture: number } } }).velmora
+        .settings.aperture,
+    }));
+    expect(out).toEqual({ line: '옵션을 저장했습니다(이 브라우저).', aperture: 20 });
+    await page.close();
+  });
+});
+
+describe('touch', () => {
+  it('a tap picks with the wider touch tolerance; a tap on empty space clears', async () => {
+    const page = await editorWithSample();
+    const line = await firstLine(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
+    const tap = async (x: number, y: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(60);
+    };
+    const sel = () => page.evaluate(() => (window as unknown as Win).velmora.active!.selection);
+    // 14 px off the line: beyond a mouse pick, within three times the click tolerance.
+    await tap(line.at.x, line.at.y + 14);
+    expect(await sel()).toEqual([line.handle]);
+    const empty = await page.evaluate(() => {
+      const w = window as unknown as {
+        velmora: Win['velmora'] & {
+          view: { screenToWorld(x: number, y: number): Pt; pixelSize(): number };
+          selectionPicker(): { pickAll(x: number, y: number, t: number): string[] };
+        };
+      };
+      const v = w.velmora.view;
+      const r = v.el.getBoundingClientRect();
+      for (let y = 40; y < r.height - 40; y += 20) {
+        for (let x = 40; x < r.width - 40; x += 20) {
+          const p = v.screenToWorld(x, y);
+          if (w.velmora.selectionPicker().pickAll(p.x, p.y, 40 * v.pixelSize()).length === 0)
+            return { x: x + r.left, y: y + r.top };
+        }
+      }
+      return null;
+    });
+    await tap(empty!.x, empty!.y);
+    expect(await sel()).toEqual([]);
     await page.close();
   });
 });

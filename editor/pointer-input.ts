@@ -11,7 +11,9 @@ import { worldToUcs } from '../core/math/ucs';
 import { isLineEditable, isLinesOnlyMode, type LinesOnlyHost } from '../engine/client/lines-only';
 import type { Picker } from '../view/picker';
 import {
+  extensionAnchors,
   findObjectSnaps,
+  type ExtensionAnchor,
   mergeSnapLists,
   SNAP_KIND_LABELS,
   type SnapKind,
@@ -178,6 +180,17 @@ export class PointerInput implements DragApp {
   gripSource:
     ((e: EntityRecord, doc: DrawingDocument) => { id: number | string; point: Pt }[]) | null = null;
   hoverTip: ((h: string) => string) | null = null;
+  /** A pick through the layout viewport under a paper point, for entity prompts that allow it. */
+  viewportPick:
+    | ((
+        paper: Pt,
+        tol: number,
+      ) => {
+        handle: string;
+        viewport: { handle: string; model: Pt };
+        geometry: { segs: number[]; tris?: number[] } | null;
+      } | null)
+    | null = null;
   /** Clicks and double clicks on a layout that enter, leave or switch viewports. */
   viewportClicks: {
     click(world: Pt, screen: Pt, prompt: boolean): boolean;
@@ -192,7 +205,7 @@ export class PointerInput implements DragApp {
   ) {
     this.ov = newOverlayState(app.settings.pickbox);
     this.modifyServices = host.modifyServices;
-    app.snapSearch = (raw, ap, modes, base, options) => {
+    app.snapSearch = (raw, ap, modes, base, options, req) => {
       const picker = this.host.picker();
       const s = this.app.active;
       if (!picker || !s) return [];
@@ -204,7 +217,12 @@ export class PointerInput implements DragApp {
         ap,
         modes as ReadonlySet<SnapKind>,
         base,
-        { ext: options.ext as never, par: options.par },
+        {
+          ext: options.ext as never,
+          par: options.par,
+          ...(req.deferTan ? { deferTan: true } : {}),
+          ...(req.deferTanLines ? { deferTanLines: true } : {}),
+        },
         scores,
       );
       return mergeSnapLists(list, [], scores, ap);
@@ -224,6 +242,28 @@ export class PointerInput implements DragApp {
         this.ov.preview = [];
       }
     });
+  }
+
+  /** Escape's share: an open window or lasso, then marked grips; true when one was cleared. */
+  cancelGesture(): boolean {
+    if (this.windowStart || this.press?.lasso) {
+      this.windowStart = null;
+      this.press = null;
+      this.ov.windowRect = null;
+      this.ov.lasso = null;
+      this.ov.preview = [];
+      this.app.restorePrompt();
+      this.host.view.requestOverlay();
+      return true;
+    }
+    if (this.hotGrips.length > 0 || this.ov.hotGrip) {
+      this.hotGrips = [];
+      this.ov.hotGrips = [];
+      this.ov.hotGrip = null;
+      this.host.view.requestOverlay();
+      return true;
+    }
+    return false;
   }
 
   /** Forgets every gesture under way (the quick-edit switch). */
@@ -363,20 +403,39 @@ export class PointerInput implements DragApp {
     const picker = this.picker;
     const wantExt = !!modes?.has('ext');
     const wantPar = !!modes?.has('par') && !!req.base;
-    if (!picker) {
+    if (!picker || (!wantExt && !wantPar)) {
       app.tracker.dropExtCandidate();
       return;
     }
-    app.tracker.updateExtPar(req, () => app.request === req, wantExt, wantPar, null, null);
+    const ap = app.settings.aperture * this.pix;
+    const anchor = wantExt ? nearestExtensionAnchor(picker, world, ap) : null;
+    const dir = wantPar && !anchor ? nearestSegmentDirection(picker, world, 0.6 * ap) : null;
+    app.tracker.updateExtPar(req, () => app.request === req, wantExt, wantPar, anchor, dir);
   }
 
   private pointFeedback(req: PointRequest, r: ReturnType<EditorController['resolvePoint']>): void {
     const app = this.app;
     const base = req.base ?? null;
-    if (this.dragPreviewOn(req) && base) {
-      this.ov.rubber = [
-        { pts: [base.x, base.y, r.p.x, r.p.y], closed: false, fill: false, dashed: false },
-      ];
+    if (this.dragPreviewOn(req)) {
+      try {
+        if (req.rubber) {
+          this.ov.rubber = req.rubber(r.p, r.snap).map((b) => ({
+            pts: b.pts,
+            closed: !!b.closed,
+            fill: !!b.fill,
+            dashed: !!b.dashed,
+          }));
+        } else if (base) {
+          this.ov.rubber = [
+            { pts: [base.x, base.y, r.p.x, r.p.y], closed: false, fill: false, dashed: false },
+          ];
+        }
+        if (req.ghost) this.ov.ghost = req.ghost(r.p);
+      } catch {
+        // a preview that fails leaves the prompt working without it
+        this.ov.rubber = [];
+        this.ov.ghost = [];
+      }
     }
     const s = app.active;
     const units = s ? unitSettings(s.doc) : null;
@@ -406,6 +465,12 @@ export class PointerInput implements DragApp {
   private lineText(): string {
     const input = (this.app.cmd as { input?: HTMLInputElement }).input;
     return input?.value ?? '';
+  }
+
+  /** DRAG typed at a point prompt: the preview shows for it under DRAGMODE 1. */
+  dragPreviewNow(): void {
+    this.dragFor = this.app.lastPointRequest;
+    this.replay();
   }
 
   dragPreviewOn(req: PromptRequest): boolean {
@@ -457,15 +522,27 @@ export class PointerInput implements DragApp {
   updateHover(world: Pt): void {
     const picker = this.picker;
     if (!picker) return;
-    const h = picker.pick(world.x, world.y, this.app.settings.pickbox * this.pix);
-    if (h === this.hoverHandle) return;
-    this.hoverHandle = h;
-    this.app.hoverHandle = h;
-    const idle = !this.app.request && !this.busy;
+    const tol = this.app.settings.pickbox * this.pix;
+    const req = this.app.request;
+    let h = picker.pick(world.x, world.y, tol);
+    let key = h;
+    let through: ReturnType<NonNullable<PointerInput['viewportPick']>> = null;
+    if (!h && req?.kind === 'entity' && req.viewportPick && this.viewportPick) {
+      through = this.viewportPick(world, tol);
+      if (through) key = `vp:${through.viewport.handle}:${through.handle}`;
+    }
+    if (key === this.hoverHandle) return;
+    this.hoverHandle = key;
+    this.app.hoverHandle = key;
+    const idle = !req && !this.busy;
     const allowed = previewAllowed(this.app.settings.selectionPreview, !idle);
-    if (!h || !allowed || this.selection.includes(h)) this.ov.hover = null;
+    if (through) {
+      this.ov.hover = allowed && through.geometry ? through.geometry : null;
+      this.host.hoverTitle('');
+      h = null;
+    } else if (!h || !allowed || this.selection.includes(h)) this.ov.hover = null;
     else this.ov.hover = picker.hoverGeometry(h);
-    this.host.hoverTitle(h && this.hoverTip && !this.app.request ? this.hoverTip(h) : '');
+    if (!through) this.host.hoverTitle(h && this.hoverTip && !req ? this.hoverTip(h) : '');
     this.host.view.requestOverlay();
   }
 
@@ -493,9 +570,20 @@ export class PointerInput implements DragApp {
     return best;
   }
 
-  refreshSelectionOverlay(): void {
+  private shownSelection: { sel: readonly string[] | null; len: number; gen: number } = {
+    sel: null,
+    len: 0,
+    gen: -1,
+  };
+
+  refreshSelectionOverlay(repaint = true): void {
     const app = this.app;
     const s = app.active;
+    this.shownSelection = {
+      sel: s?.selection ?? null,
+      len: s?.selection.length ?? 0,
+      gen: this.generation,
+    };
     this.ov.selection = [];
     this.ov.grips = [];
     this.gripList = [];
@@ -519,7 +607,7 @@ export class PointerInput implements DragApp {
       }
     }
     this.ov.hotGrips = [...this.hotGrips];
-    this.host.view.requestOverlay();
+    if (repaint) this.host.view.requestOverlay();
   }
 
   updateGripHover(world: Pt, ev: Ev): void {
@@ -628,8 +716,16 @@ export class PointerInput implements DragApp {
     const tol = clickTolerancePx(app.settings.pickbox, m.touch);
     if (req?.kind === 'entity') {
       const h = this.pick(world, tol);
+      const through = !h && req.viewportPick ? this.viewportPick?.(world, tol * this.pix) : null;
       if (h) req.resolve({ handle: h, point: { ...world }, shift: m.shift });
-      else if (req.emptyPick) {
+      else if (through) {
+        req.resolve({
+          handle: through.handle,
+          point: { ...world },
+          viewport: through.viewport.handle,
+          shift: m.shift,
+        });
+      } else if (req.emptyPick) {
         app.lastPoint = { ...world };
         req.resolve({ point: { ...world }, empty: true });
       }
@@ -1229,9 +1325,58 @@ export class PointerInput implements DragApp {
 
   paint(g: CanvasRenderingContext2D, env: Omit<OverlayEnv, 'camera' | 'w' | 'h' | 'dpr'>): void {
     const v = this.host.view;
+    // Commands replace the selection and edit the drawing directly: catch up before painting.
+    const sel = this.app.active?.selection ?? null;
+    const shown = this.shownSelection;
+    if (sel !== shown.sel || (sel?.length ?? 0) !== shown.len || this.generation !== shown.gen) {
+      this.refreshSelectionOverlay(false);
+    }
     if (v.overlay.aim) this.ov.aim = true;
     renderOverlay(g, { ...env, camera: v.camera(), w: v.w, h: v.h, dpr: v.dpr }, this.ov);
   }
+}
+
+/** The end of a line, arc or open polyline nearest the cursor within the aperture. */
+export function nearestExtensionAnchor(picker: Picker, p: Pt, ap: number): ExtensionAnchor | null {
+  let best: ExtensionAnchor | null = null;
+  let bd = ap;
+  for (const b of picker.candidates(p.x, p.y, ap)) {
+    const e = picker.entity(b.handle);
+    if (!e) continue;
+    for (const a of extensionAnchors(e)) {
+      const d = Math.hypot(a.p.x - p.x, a.p.y - p.y);
+      if (d <= bd) {
+        bd = d;
+        best = a;
+      }
+    }
+  }
+  return best;
+}
+
+/** The direction of the display segment nearest the cursor, with the cursor's foot on it. */
+export function nearestSegmentDirection(
+  picker: Picker,
+  p: Pt,
+  tol: number,
+): { dir: Pt; at: Pt } | null {
+  const s = picker.segmentsNear(p.x, p.y, tol, 200);
+  let best: { dir: Pt; at: Pt } | null = null;
+  let bd = tol;
+  for (let i = 0; i + 3 < s.length; i += 4) {
+    const dx = s[i + 2]! - s[i]!;
+    const dy = s[i + 3]! - s[i + 1]!;
+    const len = Math.hypot(dx, dy);
+    if (!(len > 1e-12)) continue;
+    const t = Math.max(0, Math.min(1, ((p.x - s[i]!) * dx + (p.y - s[i + 1]!) * dy) / (len * len)));
+    const at = { x: s[i]! + t * dx, y: s[i + 1]! + t * dy };
+    const d = Math.hypot(at.x - p.x, at.y - p.y);
+    if (d <= bd) {
+      bd = d;
+      best = { dir: { x: dx / len, y: dy / len }, at };
+    }
+  }
+  return best;
 }
 
 function samePoint(a: Pt, b: Pt): boolean {

@@ -9,6 +9,7 @@ import type { UploadedScene } from '../view/uploaded-scene';
 import type { EditorController } from './controller';
 import type { Drawing, DrawingRoad } from './drawing-road';
 import type { PickerCache } from './space-pickers';
+import { layoutViewportViews, modelGeometryToPaper, pickThroughViewport } from './viewport-mapping';
 import {
   detailBudget,
   detailBuildIncomplete,
@@ -238,6 +239,29 @@ export class SpaceControl {
       return true;
     }
     return false;
+  }
+
+  /** A pick through the viewport under a paper point, with its geometry mapped to paper. */
+  viewportPick(
+    paper: Pt,
+    tol: number,
+  ): {
+    handle: string;
+    viewport: { handle: string; model: Pt };
+    geometry: { segs: number[]; tris?: number[] } | null;
+  } | null {
+    const s = this.active;
+    if (!s || s.msVp || s.isModel) return null;
+    const model = this.host.pickers.pickerFor(s, MODEL);
+    if (!model) return null;
+    const views = layoutViewportViews(s.doc, s.space);
+    const hit = pickThroughViewport(views, model, s.layers, paper, tol);
+    if (!hit) return null;
+    const v = views.find((x) => x.vp.handle === hit.viewport.handle);
+    return {
+      ...hit,
+      geometry: v ? modelGeometryToPaper(v, model.hoverGeometry(hit.handle)) : null,
+    };
   }
 
   // ------------------------------------------------------------------ detail scene

@@ -11,6 +11,8 @@ import { registerOptionsCommand } from '../../editor/options-dialog';
 import { PointerInput } from '../../editor/pointer-input';
 import { keyInterceptors } from '../../editor/keyboard';
 import { isDark } from '../../view/frame-composition';
+import type { GridInfo } from '../../view/overlay';
+import { currentUcs } from '../../editor/ucs';
 import { PickerCache } from '../../editor/space-pickers';
 import type { DrawingView } from '../../view/drawing-view';
 import { readColorTheme, setColorTheme } from './color-theme';
@@ -99,6 +101,7 @@ export function installPointerInput(
       ),
     );
   });
+  input.viewportPick = (paper, tol) => spaces.viewportPick(paper, tol);
   input.viewportClicks = {
     click: (_w, screen, prompt) => spaces.viewportClick(screen, prompt),
     dblclick: (_w, screen, picked) => spaces.viewportDblClick(screen, picked),
@@ -134,7 +137,7 @@ export function installPointerInput(
         markerSize: app.settings.markerSize,
         autosnap: app.settings.autosnap,
       },
-      grid: null,
+      grid: gridInfo(app, road.active),
       ucs: null,
       ucsIcon: { on: false, origin: false },
     });
@@ -191,4 +194,17 @@ export function installPointerInput(
     },
   });
   return input;
+}
+
+/** The grid the overlay draws while grid display is on, in the drawing's UCS. */
+function gridInfo(app: EditorController, s: Drawing | null): GridInfo | null {
+  if (!app.gridOn || !s || !app.active) return null;
+  return {
+    x: s.grid.x,
+    y: s.grid.y,
+    major: s.grid.major,
+    baseX: s.snap.baseX,
+    baseY: s.snap.baseY,
+    ucs: currentUcs(app.active),
+  };
 }
