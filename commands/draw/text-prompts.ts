@@ -1,5 +1,6 @@
 // The prompts and tables of the text commands: distances, rotations, style names and counts,
 // the status line, the justification tables and the MTEXT frame of two corners.
+import { isAnnotativeTextStyle, isAnnotativeXdata } from '../../core/document/annotation-xdata';
 import { formatDistance, unitSettings } from '../../core/dimension/units';
 import {
   upperName,
@@ -158,16 +159,8 @@ export async function promptCount(
   }
 }
 
-/** Annotative text styles carry the annotative flag in their extended data. */
-function styleIsAnnotative(style: TextStyleRecord | undefined): boolean {
-  const g = style?.xdata?.find((x) => upperName(x.app) === 'ACADANNOTATIVE');
-  if (!g) return false;
-  const flags = g.items.filter((i) => i.code === 1070).map((i) => Number(i.value));
-  return flags.length >= 2 ? flags[1] === 1 : flags[0] === 1;
-}
-
 export function isTextStyleAnnotative(doc: DrawingDocument, name: string): boolean {
-  return styleIsAnnotative(doc.textStyles.get(upperName(name)));
+  return isAnnotativeTextStyle(doc, name);
 }
 
 export function headerTextSize(doc: DrawingDocument): number {
@@ -179,7 +172,7 @@ export function textStatusLine(doc: DrawingDocument, styleName: string, ctx: Ctx
   const st = doc.textStyles.get(upperName(styleName));
   const height = st && st.height > 0 ? st.height : headerTextSize(doc);
   ctx.print(
-    `현재 문자 스타일: "${isolateName(st?.name ?? styleName)}"  문자 높이: ${distanceText(ctx, height)}  주석: ${styleIsAnnotative(st) ? '예' : '아니오'}`,
+    `현재 문자 스타일: "${isolateName(st?.name ?? styleName)}"  문자 높이: ${distanceText(ctx, height)}  주석: ${isAnnotativeXdata(st?.xdata) === true ? '예' : '아니오'}`,
   );
 }
 

@@ -28,10 +28,12 @@ function groupOf(xdata: readonly XDataGroup[] | undefined, app: string): XDataGr
   return xdata?.find((g) => g.app.toUpperCase() === want);
 }
 
-export function isAnnotativeXdata(xdata: readonly XDataGroup[] | undefined): boolean | undefined {
-  const g = groupOf(xdata, ANNOTATIVE_APP);
+export function isAnnotativeXdata(xdata: unknown): boolean | undefined {
+  if (!Array.isArray(xdata)) return undefined;
+  const g = groupOf(xdata as XDataGroup[], ANNOTATIVE_APP);
+  if (!Array.isArray(g?.items)) return undefined;
   if (!g) return undefined;
-  const ints = g.items.filter((i) => i.code === 1070);
+  const ints = g!.items.filter((i) => i.code === 1070);
   if (ints.length < 2) return undefined;
   return Number(ints[1]!.value) === 1;
 }
@@ -118,8 +120,12 @@ export function isAnnotativeTextStyle(doc: DrawingDocument, name: string | undef
   return !!name && isAnnotativeXdata(recordXdata(doc.textStyles.get(upperName(name)))) === true;
 }
 
-export function isAnnotativeDimStyle(doc: DrawingDocument, name: string | undefined): boolean {
-  return !!name && isAnnotativeXdata(recordXdata(doc.dimStyles.get(upperName(name)))) === true;
+export function isAnnotativeDimStyle(
+  doc: { dimStyles: ReadonlyMap<string, unknown> },
+  name: unknown,
+): boolean {
+  if (typeof name !== 'string' || !name) return false;
+  return isAnnotativeXdata(recordXdata(doc.dimStyles.get(upperName(name)))) === true;
 }
 
 export function isAnnotativeBlock(doc: DrawingDocument, name: string | undefined): boolean {

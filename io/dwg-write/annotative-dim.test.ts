@@ -6,8 +6,8 @@ import {
   dxfDimensionOverrides,
   fixContextDataTags,
   isAnnotativeDimension,
-  isAnnotativeXdata,
 } from './annotative-dim';
+import { isAnnotativeXdata } from '../../core/document/annotation-xdata';
 
 type Rec = Record<string, unknown>;
 const dict = (entries: [string, string][]): Rec => ({

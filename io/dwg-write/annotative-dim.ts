@@ -1,6 +1,7 @@
 // DIMSCALE of annotative dimensions on both sides of a file: what the DSTYLE extended data and
 // the DXF overrides must say when writing, the scale taken from the default context after a
 // read, and the version of context-data tags.
+import { isAnnotativeDimStyle, isAnnotativeXdata } from '../../core/document/annotation-xdata';
 import type { RawTag, XDataGroup } from '../../core/document/document';
 import { readDimStyleOverrides } from '../dxf/acad-xdata';
 import { CONTEXT_DATA_KINDS, DIM_CONTEXT_CLASSES } from '../dwg-read/context-data';
@@ -40,14 +41,6 @@ function entry(dict: Rec | undefined, name: string): string {
 }
 
 /** The AcadAnnotative marker: true or false by its second 1070 value, undefined without one. */
-export function isAnnotativeXdata(xdata: unknown): boolean | undefined {
-  if (!Array.isArray(xdata)) return undefined;
-  const g = (xdata as XGroup[]).find((x) => String(x.app).toUpperCase() === 'ACADANNOTATIVE');
-  if (!g || !Array.isArray(g.items)) return undefined;
-  const ints = g.items.filter((i) => i.code === 1070);
-  return ints.length >= 2 ? Number(ints[1]!.value) === 1 : undefined;
-}
-
 /** The annotation-scale context objects under an entity's extension dictionary. */
 export function entityContextData(doc: DocLike, e: Rec): Rec[] {
   const xd = objectOf(doc, e.xdict);
@@ -73,11 +66,6 @@ export function isAnnotativeDimension(doc: DocLike, e: Rec): boolean {
   if (e.type !== 'DIMENSION' || !e.xdict || canon(e.xdict) === '0') return false;
   if (isAnnotativeXdata(e.xdata) === false) return false;
   return dimensionContextData(doc, e).length > 0;
-}
-
-export function isAnnotativeDimStyle(doc: DocLike, name: unknown): boolean {
-  const style = doc.dimStyles.get(String(name ?? '').toUpperCase()) as Rec | undefined;
-  return isAnnotativeXdata(style?.xdata) === true;
 }
 
 /** The overrides the DXF writer gives a dimension. */
