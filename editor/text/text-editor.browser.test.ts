@@ -323,6 +323,7 @@ describe('TextEditor', () => {
     await page.locator('.te-box').focus();
     await page.keyboard.press('End');
     await page.keyboard.press('Shift+ArrowLeft');
+    await page.waitForFunction(() => String(getSelection()) === 'd');
     await field.fill('7');
     await field.press('Enter');
     await field.fill('-1');

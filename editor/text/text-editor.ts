@@ -411,7 +411,9 @@ export class TextEditor {
   sync(): void {
     if (!this.opened || this.closed) return;
     this.content = this.flatten(readView(this.box));
-    const s = viewSelection(this.box);
+    // With the focus in the toolbar the page's selection is not the text's: keep the last one.
+    const a = document.activeElement;
+    const s = a && this.box.contains(a) ? viewSelection(this.box) : null;
     if (s) this.sel = s;
   }
 

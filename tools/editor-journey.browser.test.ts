@@ -1,0 +1,443 @@
+// The editor as a drafter meets it: the built page in the host's window, real keys and pointer,
+// a real file chooser, the host's save dialog answered with a temporary path, and the saved file
+// read back in Node. One test, steps in order; a failure leaves the command-line history and a
+// screenshot beside the other shots.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DrawingDocument } from '../core/document/document';
+import type { EntityRecord } from '../core/document/entities';
+import { readDrawing } from '../io/read-drawing';
+import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
+
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+// Its saved view misses its geometry, so it opens framed to its extents, well away from where
+// the journey draws.
+const EXTERNAL = 'SingleLinearSelfIntersection__SingleLinearSelfIntersection.dxf';
+const EXTERNAL_PATH = new URL(`../../shared/samples/dxf-external/${EXTERNAL}`, import.meta.url);
+const REFERENCE = new URL('./fixtures/editor-journey-view.png', import.meta.url);
+
+const work = mkdtempSync(join(tmpdir(), 'kelvo-journey-'));
+const distDir = join(work, 'page');
+const savePath = join(work, 'journey.dxf');
+let win: DesktopWindow;
+let page: Page;
+
+type Doc = DrawingDocument;
+interface PageApi {
+  velmora: {
+    ui: { opener: { active: { doc: Doc; name: string } | null; drawings: unknown[] } };
+    view: { worldToScreen(x: number, y: number): { x: number; y: number } };
+  };
+}
+
+beforeAll(async () => {
+  await build({ logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
+  win = await openDesktopWindow({
+    distDir,
+    headless: true,
+    profileDir: join(work, 'profile'),
+    dialog: async () => ({ canceled: false, filePath: savePath }),
+    version: '0.1.0',
+  });
+  page = win.page;
+});
+afterAll(async () => {
+  await win?.context.close().catch(() => undefined);
+});
+
+/** The command line's printed lines, oldest first. */
+async function history(): Promise<string[]> {
+  return page.$$eval('.cl-history .cl-line', (els) => els.map((e) => e.textContent ?? ''));
+}
+
+/** Types a command and its answers into the command line; waits for the command to end. */
+async function typeCommand(...answers: string[]): Promise<void> {
+  await typeAnswers(answers);
+  await idle();
+}
+
+async function typeAnswers(answers: string[]): Promise<void> {
+  await page.locator('.cl-input').focus();
+  for (const a of answers) {
+    if (a !== '') await page.keyboard.type(a);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      () => (document.querySelector('.cl-input') as HTMLInputElement).value === '',
+    );
+    await page.waitForTimeout(30);
+  }
+}
+
+/** Waits until no command runs and no prompt is open. */
+async function idle(): Promise<void> {
+  await page.waitForFunction(() => {
+    const v = (window as unknown as { velmora: { busyCommand: string | null } }).velmora;
+    return v.busyCommand === null;
+  });
+}
+
+async function modelEntities(): Promise<EntityRecord[]> {
+  return page.evaluate(() => {
+    const d = (window as unknown as PageApi).velmora.ui.opener.active!.doc;
+    return JSON.parse(JSON.stringify(d.blocks.get('*MODEL_SPACE')!.entities)) as never;
+  });
+}
+
+const near = (a: number, b: number) => Math.abs(a - b) < 1e-9;
+const isLine = (e: EntityRecord, x0: number, y0: number, x1: number, y1: number) => {
+  const l = e as unknown as { type: string; start: { x: number; y: number }; end: typeof l.start };
+  return (
+    l.type === 'LINE' && near(l.start.x, x0) && near(l.start.y, y0) && near(l.end.x, x1) && near(l.end.y, y1)
+  ); // prettier-ignore
+};
+const isCircle = (e: EntityRecord, x: number, y: number, r: number) => {
+  const c = e as unknown as { type: string; center: { x: number; y: number }; radius: number };
+  return c.type === 'CIRCLE' && near(c.center.x, x) && near(c.center.y, y) && near(c.radius, r);
+};
+
+/** Screen position (page pixels) of a world point in the active view. */
+async function screenOf(x: number, y: number): Promise<{ x: number; y: number }> {
+  return page.evaluate(
+    ([x, y]) => {
+      const v = (window as unknown as PageApi).velmora.view;
+      const p = v.worldToScreen(x!, y!);
+      const r = document.querySelector('.view-area canvas')!.getBoundingClientRect();
+      return { x: r.left + p.x, y: r.top + p.y };
+    },
+    [x, y],
+  );
+}
+
+/** How many of the points have a lit pixel (far from the background) within 2 pixels. */
+async function litAt(points: { x: number; y: number }[]): Promise<number> {
+  const shot = await page.screenshot();
+  return page.evaluate(
+    async ({ b64, points }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.width;
+      c.height = img.height;
+      const g = c.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const r = document.querySelector('.view-area canvas')!.getBoundingClientRect();
+      const bg = g.getImageData(Math.round(r.left + 4), Math.round(r.bottom - 4), 1, 1).data;
+      let n = 0;
+      for (const p of points) {
+        const d = g.getImageData(Math.round(p.x) - 2, Math.round(p.y) - 2, 5, 5).data;
+        let lit = false;
+        for (let i = 0; i < d.length; i += 4) {
+          const diff =
+            Math.abs(d[i]! - bg[0]!) + Math.abs(d[i + 1]! - bg[1]!) + Math.abs(d[i + 2]! - bg[2]!);
+          if (diff > 90) lit = true;
+        }
+        if (lit) n++;
+      }
+      return n;
+    },
+    { b64: shot.toString('base64'), points },
+  );
+}
+
+/** Points along the LINE and the CIRCLE drawn by the journey, moved by (dx, dy). */
+async function shapePoints(dx: number, dy: number): Promise<{ x: number; y: number }[]> {
+  const world: [number, number][] = [];
+  for (const t of [0.3, 0.45, 0.6]) world.push([dx + 100 * t, dy]);
+  for (const a of [180, 200, 225, 250]) {
+    const r = (a * Math.PI) / 180;
+    world.push([dx + 50 + 25 * Math.cos(r), dy + 50 + 25 * Math.sin(r)]);
+  }
+  return Promise.all(world.map(([x, y]) => screenOf(x, y)));
+}
+
+/** The share of pixels that differ clearly between two pictures of one size (1 when sizes differ). */
+async function pixelDifference(a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([a, b]) => {
+      const pixels = async (b64: string) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${b64}`;
+        await img.decode();
+        const c = document.createElement('canvas');
+        c.width = img.width;
+        c.height = img.height;
+        const g = c.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        return g.getImageData(0, 0, c.width, c.height);
+      };
+      const [p, q] = [await pixels(a!), await pixels(b!)];
+      if (p.width !== q.width || p.height !== q.height) return 1;
+      let n = 0;
+      for (let i = 0; i < p.data.length; i += 4) {
+        const d =
+          Math.abs(p.data[i]! - q.data[i]!) +
+          Math.abs(p.data[i + 1]! - q.data[i + 1]!) +
+          Math.abs(p.data[i + 2]! - q.data[i + 2]!);
+        if (d > 60) n++;
+      }
+      return n / (p.width * p.height);
+    },
+    [a.toString('base64'), b.toString('base64')],
+  );
+}
+
+async function failureRecord(step: string): Promise<void> {
+  const lines = await history().catch(() => [] as string[]);
+  writeFileSync(join(SHOTS, 'editor-journey-failure.txt'), `${step}\n${lines.join('\n')}\n`);
+  await page.screenshot({ path: join(SHOTS, 'editor-journey-failure.png') }).catch(() => undefined);
+}
+
+async function step(name: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (e) {
+    await failureRecord(name);
+    throw e;
+  }
+}
+
+describe('the editor as a user meets it', () => {
+  it('opens, draws, undoes, moves, saves and opens again', async () => {
+    await step('start page and the sample', async () => {
+      await page.locator('.start-page').waitFor();
+      await page.locator('.app-btn').click();
+      await page.getByRole('menuitem', { name: '예제 도면 열기' }).click();
+      await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 1);
+      await idle();
+      const last = (await history()).find((l) => l.includes('velmora-sample.dxf'));
+      expect(last).toMatch(/velmora-sample\.dxf.*객체 [\d,]+개/);
+    });
+
+    let original: DrawingDocument;
+    let viewShot: Buffer = Buffer.alloc(0);
+    await step('a second drawing through the file chooser', async () => {
+      await page.locator('.app-btn').click();
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByRole('menuitem', { name: '열기…' }).click(),
+      ]);
+      await chooser.setFiles(EXTERNAL_PATH.pathname);
+      await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 2);
+      await idle();
+      expect((await history()).some((l) => l.includes(EXTERNAL) && /객체 [\d,]+개/.test(l))).toBe(
+        true,
+      );
+      original = readDrawing(new Uint8Array(readFileSync(EXTERNAL_PATH)), EXTERNAL);
+      // Framed to its extents: the corners of its geometry are inside the view.
+      const box = await page.locator('.view-area canvas').first().boundingBox();
+      for (const [x, y] of [
+        [-70, -150],
+        [-15, -50],
+      ]) {
+        const p = await screenOf(x!, y!);
+        expect(p.x).toBeGreaterThan(box!.x);
+        expect(p.x).toBeLessThan(box!.x + box!.width);
+        expect(p.y).toBeGreaterThan(box!.y);
+        expect(p.y).toBeLessThan(box!.y + box!.height);
+      }
+    });
+
+    await step('LINE and CIRCLE typed', async () => {
+      await typeCommand('LINE', '0,0', '@100,0', '');
+      await typeCommand('CIRCLE', '50,50', '25');
+      const es = await modelEntities();
+      expect(es.some((e) => isLine(e, 0, 0, 100, 0))).toBe(true);
+      expect(es.some((e) => isCircle(e, 50, 50, 25))).toBe(true);
+      // Both lie outside the first framing: the status bar's button frames everything.
+      await page.getByRole('button', { name: '전체 보기' }).click();
+      await page.waitForTimeout(300);
+      expect(await litAt(await shapePoints(0, 0))).toBeGreaterThanOrEqual(6);
+    });
+
+    await step('U, REDO, Ctrl+Z and Ctrl+Y', async () => {
+      const before = (await history()).length;
+      await typeCommand('U');
+      await typeCommand('U');
+      const said = (await history()).slice(before).join('\n');
+      expect(said.indexOf('CIRCLE')).toBeGreaterThanOrEqual(0);
+      expect(said.indexOf('LINE')).toBeGreaterThan(said.indexOf('CIRCLE'));
+      let es = await modelEntities();
+      expect(es.some((e) => isLine(e, 0, 0, 100, 0) || isCircle(e, 50, 50, 25))).toBe(false);
+      await typeCommand('REDO');
+      await typeCommand('REDO');
+      es = await modelEntities();
+      expect(es.some((e) => isLine(e, 0, 0, 100, 0))).toBe(true);
+      expect(es.some((e) => isCircle(e, 50, 50, 25))).toBe(true);
+      // The focus goes to the drawing with a click on an empty place of it.
+      const empty = await screenOf(-40, 40);
+      await page.mouse.click(empty.x, empty.y);
+      await page.keyboard.press('Escape');
+      expect(await page.evaluate(() => document.activeElement?.className ?? '')).not.toContain(
+        'cl-input',
+      );
+      await page.keyboard.press('Control+z');
+      await idle();
+      expect((await modelEntities()).some((e) => isCircle(e, 50, 50, 25))).toBe(false);
+      await page.keyboard.press('Control+y');
+      await idle();
+      expect((await modelEntities()).some((e) => isCircle(e, 50, 50, 25))).toBe(true);
+    });
+
+    await step('window selection and MOVE', async () => {
+      // A crossing window from right to left over the line and the circle's bottom, clear of
+      // the drawing's own geometry: a click on empty space opens it, the next click closes it.
+      const a = await screenOf(70, -3);
+      const b = await screenOf(30, 28);
+      await page.mouse.click(a.x, a.y);
+      await page.mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 4 });
+      await page.mouse.move(b.x, b.y, { steps: 4 });
+      await page.mouse.click(b.x, b.y);
+      await page.waitForTimeout(200);
+      const picked = await page.evaluate(
+        () =>
+          (window as unknown as { velmora: { active: { selection: string[] } } }).velmora.active
+            .selection.length,
+      );
+      expect(picked).toBe(2);
+      await typeCommand('MOVE', '0,0', '@10,5');
+      let es = await modelEntities();
+      expect(es.some((e) => isLine(e, 10, 5, 110, 5))).toBe(true);
+      expect(es.some((e) => isCircle(e, 60, 55, 25))).toBe(true);
+      await typeCommand('U');
+      await typeCommand('REDO');
+      es = await modelEntities();
+      expect(es.some((e) => isLine(e, 10, 5, 110, 5))).toBe(true);
+      expect(es.some((e) => isCircle(e, 60, 55, 25))).toBe(true);
+      await page.waitForTimeout(300);
+      viewShot = await page
+        .locator('.view-area')
+        .screenshot({ path: join(SHOTS, 'editor-journey-view.png') });
+      expect(await litAt(await shapePoints(10, 5))).toBeGreaterThanOrEqual(6);
+    });
+
+    await step('SAVEAS to DXF AC1032', async () => {
+      await typeAnswers(['SAVEAS']);
+      const form = page.getByRole('dialog', { name: '다른 이름으로 저장' });
+      await form.getByLabel('파일 유형').selectOption({ label: 'R2018 DXF (*.dxf)' });
+      await form.getByRole('button', { name: '저장', exact: true }).click();
+      await page.waitForFunction(
+        () => !document.querySelector('.file-tab.doc.active')?.textContent?.includes(' *'),
+      );
+      const saved = readDrawing(new Uint8Array(readFileSync(savePath)), 'journey.dxf');
+      expect(saved.version).toBe('AC1032');
+      const es = saved.blocks.get('*MODEL_SPACE')!.entities;
+      expect(es.some((e) => isLine(e, 10, 5, 110, 5))).toBe(true);
+      expect(es.some((e) => isCircle(e, 60, 55, 25))).toBe(true);
+      const handles = new Set(es.map((e) => e.handle));
+      for (const e of original.blocks.get('*MODEL_SPACE')!.entities) {
+        expect(handles.has(e.handle), e.handle).toBe(true);
+      }
+    });
+
+    await step('closed and opened again', async () => {
+      await typeCommand('CLOSE');
+      await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 1);
+      await page.locator('.app-btn').click();
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByRole('menuitem', { name: '열기…' }).click(),
+      ]);
+      await chooser.setFiles(savePath);
+      await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 2);
+      await idle();
+      const es = await modelEntities();
+      expect(es.some((e) => isLine(e, 10, 5, 110, 5))).toBe(true);
+      expect(es.some((e) => isCircle(e, 60, 55, 25))).toBe(true);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(SHOTS, 'editor-journey-reopened.png') });
+      expect(await litAt(await shapePoints(10, 5))).toBeGreaterThanOrEqual(6);
+    });
+
+    await step('the view against its reference', async () => {
+      // A missing reference is written beside the shots, to be looked at before it is committed.
+      if (!existsSync(REFERENCE)) {
+        writeFileSync(join(SHOTS, 'editor-journey-view.reference.png'), viewShot);
+        throw new Error(`no reference picture at ${REFERENCE.pathname}`);
+      }
+      const differing = await pixelDifference(viewShot, readFileSync(REFERENCE));
+      expect(differing).toBeLessThan(0.005);
+    });
+  });
+
+  // The same host in a real window on a virtual display: the frame around the drawing.
+  it.skipIf(!hasXvfb())(
+    'shows the window with its title bar, ribbon, tabs, drawing and status bar',
+    async () => {
+      const display = await startXvfb();
+      const before = process.env.DISPLAY;
+      process.env.DISPLAY = display.name;
+      let headful: DesktopWindow | undefined;
+      try {
+        headful = await openDesktopWindow({
+          distDir,
+          headless: false,
+          profileDir: join(work, 'profile-headful'),
+          dialog: async () => ({ canceled: true }),
+          version: '0.1.0',
+        });
+        const p = headful.page;
+        await p.locator('.start-page').waitFor();
+        const [chooser] = await Promise.all([
+          p.waitForEvent('filechooser'),
+          (async () => {
+            await p.locator('.app-btn').click();
+            await p.getByRole('menuitem', { name: '열기…' }).click();
+          })(),
+        ]);
+        await chooser.setFiles(existsSync(savePath) ? savePath : EXTERNAL_PATH.pathname);
+        await p.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 1);
+        // The scene reaches the window a little after its tab.
+        await p.waitForTimeout(800);
+        await p
+          .getByRole('button', { name: /펼치기/ })
+          .click()
+          .catch(() => undefined);
+        await p.waitForTimeout(500);
+        await p.screenshot({ path: join(SHOTS, 'editor-journey-window.png') });
+        const size = await p.evaluate(() => [window.innerWidth, window.innerHeight]);
+        for (const sel of ['.titlebar', '.ribbon-tabs', '.file-tabs', '.view-area', '.statusbar']) {
+          const box = await p.locator(sel).first().boundingBox();
+          expect(box, sel).not.toBeNull();
+          expect(box!.width, sel).toBeGreaterThan(0);
+          expect(box!.height, sel).toBeGreaterThan(0);
+          expect(box!.y + box!.height, sel).toBeLessThanOrEqual(size[1]! + 1);
+        }
+      } finally {
+        await headful?.context.close().catch(() => undefined);
+        if (before === undefined) delete process.env.DISPLAY;
+        else process.env.DISPLAY = before;
+        display.stop();
+      }
+    },
+  );
+});
+
+function hasXvfb(): boolean {
+  return ['/usr/bin/Xvfb', '/usr/local/bin/Xvfb'].some((p) => existsSync(p));
+}
+
+/** A virtual display on the first free number from 90, ready when its socket appears. */
+async function startXvfb(): Promise<{ name: string; stop(): void }> {
+  for (let n = 90; n < 110; n++) {
+    if (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) continue;
+    const proc: ChildProcess = spawn(
+      'Xvfb',
+      [`:${n}`, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'],
+      {
+        stdio: 'ignore',
+      },
+    );
+    for (let i = 0; i < 50 && !existsSync(`/tmp/.X11-unix/X${n}`); i++) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    if (existsSync(`/tmp/.X11-unix/X${n}`)) return { name: `:${n}`, stop: () => proc.kill() };
+    proc.kill();
+  }
+  throw new Error('no virtual display could be started');
+}
