@@ -57,6 +57,12 @@ const TWO_PI = Math.PI * 2;
 /** Vertex flag of a 3D polyline or mesh vertex. */
 const MESH_VERTEX = 64;
 
+/** The counter-clockwise angle from a to b in [0, 2 pi). */
+function ccwFrom(a: number, b: number): number {
+  const d = (b - a) % TWO_PI;
+  return d < 0 ? d + TWO_PI : d;
+}
+
 interface PlainVertex {
   x: number;
   y: number;
@@ -200,7 +206,7 @@ export function entitySnapPoints(
       const sweep = full ? TWO_PI : ccwSweep(el.startParam, el.endParam);
       for (let q = 0; q < 4; q++) {
         const t = (q * Math.PI) / 2;
-        if (full || ccwSweep(el.startParam, t) <= sweep + 1e-9) at(t, 'qua');
+        if (full || ccwFrom(el.startParam, t) <= sweep + 1e-9) at(t, 'qua');
       }
       if (!full) {
         at(el.startParam, 'end');
@@ -402,7 +408,7 @@ export function polylineCentroid(e: DocEntity): Point3 | null {
     vs = polyline2dVertices(p);
     elevation = p.elevation ?? 0;
   } else return null;
-  if (vs.length < 3) return null;
+  if (vs.length < 2) return null;
   const c = bulgePolygonCentroid(vs);
   if (!c) return null;
   return ocsToWorld({ x: c.x, y: c.y, z: elevation }, e.extrusion);
