@@ -83,8 +83,9 @@ function weight(k: SnapKind): number {
 interface Offer {
   r: SnapResult;
   score: number;
-  /** The entities whose elevation gives the point's z. */
-  zFrom?: readonly string[];
+  /** The entities whose elevations give the point's z. */
+  za?: string;
+  zb?: string;
 }
 
 function segmentIntersection(s: ArrayLike<number>, i: number, j: number): Point2 | null {
@@ -150,9 +151,9 @@ export function findObjectSnaps(
   if (modes.size === 0) return [];
   const { x, y } = point;
   const offers: Offer[] = [];
-  const offer = (r: SnapResult, d: number, zFrom?: readonly string[]) => {
+  const offer = (r: SnapResult, d: number, za?: string, zb?: string) => {
     if (!modes.has(r.kind) || !(d <= aperture)) return;
-    offers.push({ r, score: d / aperture + WEIGHT_FACTOR * weight(r.kind), zFrom });
+    offers.push({ r, score: d / aperture + WEIGHT_FACTOR * weight(r.kind), za, zb });
   };
   const dist = (px: number, py: number) => Math.hypot(px - x, py - y);
   const cands = picker
@@ -216,12 +217,6 @@ export function findObjectSnaps(
       hs = kh;
     }
     if (segmentSink) for (let i = 0; i < Math.min(480, s.length); i++) segmentSink.push(s[i]!);
-    const of = (i: number, j?: number): string[] | undefined => {
-      const a = hs?.[i / 4];
-      if (!a) return undefined;
-      const b = j === undefined ? undefined : hs?.[j / 4];
-      return b ? [a, b] : [a];
-    };
     if (modes.has('int')) {
       for (let i = 0; i < s.length; i += 4) {
         for (let j = i + 4; j < s.length; j += 4) {
@@ -230,11 +225,11 @@ export function findObjectSnaps(
           const endA = near(p, s[i]!, s[i + 1]!) || near(p, s[i + 2]!, s[i + 3]!);
           const endB = near(p, s[j]!, s[j + 1]!) || near(p, s[j + 2]!, s[j + 3]!);
           if (endA && endB) continue;
-          offer(
-            { ...p, kind: 'int', handle: hs?.[i / 4], handle2: hs?.[j / 4] },
-            dist(p.x, p.y),
-            of(i, j),
-          );
+          const d = dist(p.x, p.y);
+          if (!(d <= aperture)) continue;
+          const ha = hs?.[i / 4];
+          const hb = hs?.[j / 4];
+          offer({ ...p, kind: 'int', handle: ha, handle2: hb }, d, ha, hb);
         }
       }
     }
@@ -247,7 +242,7 @@ export function findObjectSnaps(
         const t = ((base.x - s[i]!) * dx + (base.y - s[i + 1]!) * dy) / l2;
         if (t < 0 || t > 1) continue;
         const p = { x: s[i]! + t * dx, y: s[i + 1]! + t * dy };
-        offer({ ...p, kind: 'per', handle: hs?.[i / 4] }, dist(p.x, p.y), of(i));
+        offer({ ...p, kind: 'per', handle: hs?.[i / 4] }, dist(p.x, p.y), hs?.[i / 4]);
       }
     }
     if (modes.has('nea') && offers.length === 0) {
@@ -258,7 +253,7 @@ export function findObjectSnaps(
         let t = l2 > 0 ? ((x - s[i]!) * dx + (y - s[i + 1]!) * dy) / l2 : 0;
         t = Math.max(0, Math.min(1, t));
         const p = { x: s[i]! + t * dx, y: s[i + 1]! + t * dy };
-        offer({ ...p, kind: 'nea', handle: hs?.[i / 4] }, dist(p.x, p.y), of(i));
+        offer({ ...p, kind: 'nea', handle: hs?.[i / 4] }, dist(p.x, p.y), hs?.[i / 4]);
       }
     }
   }
@@ -267,7 +262,8 @@ export function findObjectSnaps(
       offer(
         { x: a.p.x, y: a.p.y, kind: 'app', handle: a.handle, handle2: a.handle2 },
         dist(a.p.x, a.p.y),
-        [a.handle, a.handle2],
+        a.handle,
+        a.handle2,
       );
     }
   }
@@ -276,16 +272,16 @@ export function findObjectSnaps(
 
 /** z of a taken point from the entities it was found on; two must agree. */
 function setElevation(picker: Picker, o: Offer): void {
-  if (!o.zFrom || o.r.z !== undefined) return;
-  const zs = o.zFrom.map((h) => {
+  if (!o.za || o.r.z !== undefined) return;
+  const at = (h: string) => {
     const e = picker.entity(h);
     return e ? elevationAt(e, o.r) : undefined;
-  });
-  const z = zs.length === 1 ? zs[0] : agreeingZ(zs[0], zs[1]);
+  };
+  const z = o.zb ? agreeingZ(at(o.za), at(o.zb)) : at(o.za);
   if (z !== undefined && Number.isFinite(z)) o.r.z = z;
 }
 
-type OfferFn = (r: SnapResult, d: number, zFrom?: readonly string[]) => void;
+type OfferFn = (r: SnapResult, d: number, za?: string, zb?: string) => void;
 
 /** Centres shown from the curve: counted at half the aperture once the cursor is on the rim. */
 function rimCentres(
@@ -341,11 +337,11 @@ function tangentOffers(
       const a = arcOfPiece(piece);
       for (const p of circleTangentPoints(base, piece.c, piece.r) ?? []) {
         if (angleToPieceParam(a.a0, a.sweep, Math.atan2(p.y - a.cy, p.x - a.cx)) === null) continue;
-        offer({ x: p.x, y: p.y, kind: 'tan', handle: h }, dist(p), [h]);
+        offer({ x: p.x, y: p.y, kind: 'tan', handle: h }, dist(p), h);
       }
     } else if (piece.k === 'ell' || piece.k === 'nurbs') {
       for (const { p } of tangentPointsOnPiece(piece, base))
-        offer({ x: p.x, y: p.y, kind: 'tan', handle: h }, dist(p), [h]);
+        offer({ x: p.x, y: p.y, kind: 'tan', handle: h }, dist(p), h);
     }
   }
 }
