@@ -165,6 +165,13 @@ describe.each([
     // A line and an arc seen from beyond the arc's end.
     const arcHits = snap([tLine(-20, 0, -12, 0), tArc(0, 0, 10, 90, 170)], [-10.1, 0.1], ['app']).r;
     expect(arcHits[0]!.x).toBeCloseTo(-10, 9);
+    // A line inside a moved and scaled block reference counts through the reference's matrix.
+    const ref = tInsert('B', 10, 0, { scale: { x: 2, y: 2, z: 1 } });
+    const viaBlock = snap([ref, tLine(12, -5, 12, -1)], [11.8, 0.1], ['app'], 1, null, {
+      B: [tLine(-5, 0, -1, 0)],
+    }).r;
+    expect(viaBlock[0]).toMatchObject({ kind: 'app', handle: ref.handle });
+    expect(viaBlock[0]!.x).toBeCloseTo(12, 9);
   });
 
   it.each<[string, number, number, number | undefined]>([
