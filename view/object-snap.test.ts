@@ -1,7 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { EntityCommon } from '../core/document/document';
 import { setComputeModuleForTests, type ComputeModule } from '../core/compute/compute-module';
-import { tArc, tCircle, tDoc, tInsert, tLine } from '../core/curves/edit-test-entities';
+import {
+  tArc,
+  tCircle,
+  tDoc,
+  tEllipse,
+  tInsert,
+  tLine,
+  tPoly,
+  tSpline,
+} from '../core/curves/edit-test-entities';
 import { identityMatrix } from '../core/math/matrix';
 import { measuringTextLayout } from '../core/text/text-layout';
 import { SceneBuilder } from '../scene/scene-builder';
@@ -10,6 +19,7 @@ import {
   findObjectSnaps,
   mergeSnapLists,
   type SnapKind,
+  type SnapOptions,
   type SnapResult,
 } from './object-snap';
 import { Picker } from './picker';
@@ -31,6 +41,7 @@ function snap(
   ap = 1,
   base: [number, number] | null = null,
   blocks = {},
+  options?: SnapOptions,
 ) {
   const { doc, picker } = setup(model, blocks);
   const scores = new Map<SnapResult, number>();
@@ -41,7 +52,7 @@ function snap(
     ap,
     new Set(kinds),
     base && { x: base[0], y: base[1] },
-    undefined,
+    options,
     scores,
   );
   return { r, scores };
@@ -113,6 +124,100 @@ describe.each([
     // Two lines share an end: one end result.
     const two = snap([tLine(0, 0, 10, 0), tLine(0, 0, 0, 10)], [0.1, 0.1], ['end']).r;
     expect(two).toHaveLength(1);
+  });
+
+  it.each<[string, EntityCommon, [number, number], SnapKind, [number, number]]>([
+    ['an ellipse rim gives its centre', tEllipse(0, 0, 20, 0.5), [0, 10.2], 'cen', [0, 0]],
+    [
+      'a closed polyline rim gives its geometric centre',
+      tPoly(
+        [
+          [0, 0],
+          [40, 0],
+          [40, 40],
+          [0, 40],
+        ],
+        true,
+      ),
+      [40.2, 20],
+      'gcen',
+      [20, 20],
+    ],
+  ])('centres from the curve: %s at 0.65', (_n, e, at, kind, [cx, cy]) => {
+    mode();
+    const { r, scores } = snap([e], at, [kind]);
+    expect(r[0]).toMatchObject({ kind });
+    expect(r[0]!.x).toBeCloseTo(cx, 9);
+    expect(r[0]!.y).toBeCloseTo(cy, 9);
+    expect(scores.get(r[0]!)).toBeCloseTo(0.65, 9);
+  });
+
+  it('apparent intersections meet where both curves would run on', () => {
+    mode();
+    const a = tLine(0, 0, 10, 0);
+    const b = tLine(12, -5, 12, -1);
+    const r = snap([a, b], [11.8, 0.1], ['app']).r;
+    expect(r).toHaveLength(1);
+    expect(r[0]).toMatchObject({ kind: 'app' });
+    expect(r[0]!.x).toBeCloseTo(12, 9);
+    expect(r[0]!.y).toBeCloseTo(0, 9);
+    expect(new Set([r[0]!.handle, r[0]!.handle2])).toEqual(new Set([a.handle, b.handle]));
+    // A line and an arc seen from beyond the arc's end.
+    const arcHits = snap([tLine(-20, 0, -12, 0), tArc(0, 0, 10, 90, 170)], [-10.1, 0.1], ['app']).r;
+    expect(arcHits[0]!.x).toBeCloseTo(-10, 9);
+    // A line inside a moved and scaled block reference counts through the reference's matrix.
+    const ref = tInsert('B', 10, 0, { scale: { x: 2, y: 2, z: 1 } });
+    const viaBlock = snap([ref, tLine(12, -5, 12, -1)], [11.8, 0.1], ['app'], 1, null, {
+      B: [tLine(-5, 0, -1, 0)],
+    }).r;
+    expect(viaBlock[0]).toMatchObject({ kind: 'app', handle: ref.handle });
+    expect(viaBlock[0]!.x).toBeCloseTo(12, 9);
+  });
+
+  it.each<[string, number, number, number | undefined]>([
+    ['crossing lines at one height give it', 3, 3, 3],
+    ['crossing lines at different heights give no z', 0, 5, undefined],
+  ])('intersection elevations: %s', (_n, za, zb, want) => {
+    mode();
+    const r = snap([tLine(0, 0, 10, 10, za), tLine(0, 10, 10, 0, zb)], [5.1, 5], ['int']).r;
+    expect(r[0]).toMatchObject({ kind: 'int' });
+    if (want === undefined) expect(r[0]!.z).toBeUndefined();
+    else expect(r[0]!.z).toBeCloseTo(want, 9);
+  });
+
+  it('deferred tangents lie on the curve and on an arc only within its angle', () => {
+    mode();
+    const arc = tArc(0, 0, 10, 0, 90);
+    const on = snap([arc], [7.2, 7.0], ['tan'], 1, null, {}, { deferTan: true }).r;
+    expect(on[0]).toMatchObject({ kind: 'tan', deferred: true });
+    expect(Math.hypot(on[0]!.x, on[0]!.y)).toBeCloseTo(10, 9);
+    expect(snap([arc], [10, -0.3], ['tan'], 1, null, {}, { deferTan: true }).r).toEqual([]);
+    // Lines take part only when asked.
+    const line = tLine(0, 0, 10, 0);
+    expect(snap([line], [5, 0.2], ['tan'], 1, null, {}, { deferTan: true }).r).toEqual([]);
+    expect(
+      snap([line], [5, 0.2], ['tan'], 1, null, {}, { deferTan: true, deferTanLines: true }).r[0],
+    ).toMatchObject({ x: 5, y: 0, deferred: true });
+  });
+
+  it.each<[string, EntityCommon, [number, number], [number, number]]>([
+    ['an ellipse', tEllipse(0, 0, 10, 0.5), [0, 20], [9.6, 1.4]],
+    [
+      'a spline',
+      tSpline([
+        [0, 0],
+        [0, 6],
+        [10, 6],
+        [10, 0],
+      ]),
+      [5, 20],
+      [0.4, 1.5],
+    ],
+  ])('true tangents from the base point touch %s', (_n, e, base, near) => {
+    mode();
+    const r = snap([e], near, ['tan'], 1.5, base).r;
+    expect(r[0]).toMatchObject({ kind: 'tan' });
+    expect(r[0]!.z).toBe(0);
   });
 
   it('empty modes answer nothing; arc quadrants stay on the arc', () => {

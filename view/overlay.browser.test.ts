@@ -57,6 +57,40 @@ const MARKERS = `(async () => {
   return true;
 })()`;
 
+// Tiles of a tiled model view (the right one active), then an entered viewport with the printable
+// area on a layout, and the block editor's base point.
+const FRAMES = `(async () => {
+  const m = await import('/view/overlay.ts');
+  document.body.style.margin = '0';
+  document.body.style.background = '#212830';
+  document.body.innerHTML = '<canvas id="c" width="900" height="560"></canvas>';
+  const g = document.getElementById('c').getContext('2d');
+  const base = {
+    w: 900, h: 560, dpr: 1, camera: { cx: 0, cy: 0, scale: 2 }, dark: true,
+    prefs: { gripSize: 5, cursorSize: 5, markerSize: 7, autosnap: 63 },
+    grid: null, ucs: null, ucsIcon: { on: false, origin: true },
+  };
+  const st = m.newOverlayState(5);
+  st.hover = { segs: [-400, 0, 400, 0] };
+  const tiles = { rects: [{ x: 0, y: 0, w: 450, h: 280 }, { x: 450, y: 0, w: 450, h: 280 }], active: 1 };
+  m.renderOverlay(g, { ...base, area: tiles.rects[1], frames: { tiles }, blockBase: { x: 0, y: 0 } }, st);
+  // Lower half: a layout with an entered viewport, drawn over the same surface.
+  g.save();
+  g.beginPath();
+  g.rect(0, 280, 900, 280);
+  g.clip();
+  const lay = m.newOverlayState(5);
+  lay.hover = { segs: [-400, -70, 400, -70] };
+  const frames = { viewport: { x: 100, y: 330, w: 300, h: 180 }, printable: { x: 40, y: 300, w: 820, h: 240 } };
+  const env = { ...base, frames };
+  const keep = g.clearRect;
+  g.clearRect = () => {};
+  m.renderOverlay(g, env, lay);
+  g.clearRect = keep;
+  g.restore();
+  return true;
+})()`;
+
 describe('overlay on a real canvas', () => {
   let server: PageServer;
   let hb: HeadlessBrowser;
@@ -116,6 +150,30 @@ describe('overlay on a real canvas', () => {
     await page.screenshot({ path: `${SHOTS}/i31-snap-markers.png` });
     const end = await pixel(page, 48, 50);
     expect(end[1]).toBeGreaterThan(200);
+    await page.close();
+  }, 60_000);
+  it('frames tiles, the entered viewport and the printable area; clips to them', async () => {
+    const page = await hb.context.newPage();
+    await page.setViewportSize({ width: 900, height: 560 });
+    await page.goto(server.origin + BLANK_PAGE);
+    await page.evaluate(FRAMES);
+    await page.screenshot({ path: `${SHOTS}/i31-overlay-frames.png` });
+    // The active tile's blue frame, the inactive tile's grey one.
+    const active = await pixel(page, 451, 140);
+    expect(active[2]).toBeGreaterThan(180);
+    const inactive = await pixel(page, 0, 140);
+    expect(inactive[3]).toBeGreaterThan(60);
+    expect(inactive[2]! - inactive[0]!).toBeLessThan(60);
+    // The hover line is clipped to the active tile: none in the left tile, drawn in the right.
+    expect((await pixel(page, 200, 140))[3]).toBeLessThan(30);
+    expect((await pixel(page, 560, 140))[3]).toBeGreaterThan(150);
+    // The base point arm runs right of the tile's centre (675, 140) ... up to 28 px.
+    expect((await pixel(page, 675, 125))[3]).toBeGreaterThan(150);
+    // The entered viewport's blue frame and the hover clipped to it.
+    const vp = await pixel(page, 100, 420);
+    expect(vp[2]).toBeGreaterThan(180);
+    expect((await pixel(page, 250, 420))[3]).toBeGreaterThan(150);
+    expect((await pixel(page, 600, 420))[3]).toBeLessThan(30);
     await page.close();
   }, 60_000);
 });

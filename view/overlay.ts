@@ -1,5 +1,7 @@
 // The overlay pass: highlights, grips, rubber bands, windows, snap markers, crosshair, tooltips,
 // the grid and the UCS icon, painted on the 2D surface over the GPU picture.
+import type { AreaRect } from './camera-math';
+import type { OverlayFrames } from './overlay-frames';
 import type { FlatGeometry } from './pick-geometry';
 import type { SnapKind } from './object-snap';
 import type { UcsFrame } from '../core/math/ucs';
@@ -117,6 +119,17 @@ export interface OverlayEnv {
   ucsIcon: { on: boolean; origin: boolean };
   covers?: () => { x: number; y: number; w: number; h: number }[];
   translate?: (text: string) => string;
+  /** The active area (the active tile of a tiled model view); the whole view when absent. */
+  area?: AreaRect;
+  frames?: OverlayFrames;
+  /** World point of the edited block's base point while the block editor is open. */
+  blockBase?: Pt | null;
+  /** Drawing of other features, after the highlights and grips. */
+  extraOverlay?: (g: G2, toScreen: (x: number, y: number) => Pt, dark: boolean) => void;
+}
+
+function areaOf(env: OverlayEnv): AreaRect {
+  return env.area ?? { x: 0, y: 0, w: env.w, h: env.h };
 }
 
 export function isDarkColor(rgb: number): boolean {
@@ -128,7 +141,11 @@ export function isDarkColor(rgb: number): boolean {
 
 function toScreen(env: OverlayEnv, x: number, y: number): Pt {
   const c = env.camera;
-  return { x: (x - c.cx) * c.scale + env.w / 2, y: -(y - c.cy) * c.scale + env.h / 2 };
+  const r = areaOf(env);
+  return {
+    x: (x - c.cx) * c.scale + r.x + r.w / 2,
+    y: -(y - c.cy) * c.scale + r.y + r.h / 2,
+  };
 }
 
 export function strokeOverlayGeometry(
@@ -368,15 +385,16 @@ export function drawDynFields(
 
 export function drawGrid(g: G2, env: OverlayEnv, grid: GridInfo, dark: boolean): void {
   const ucs = grid.ucs;
+  const r = areaOf(env);
   const corners = [
-    [0, 0],
-    [env.w, 0],
-    [0, env.h],
-    [env.w, env.h],
+    [r.x, r.y],
+    [r.x + r.w, r.y],
+    [r.x, r.y + r.h],
+    [r.x + r.w, r.y + r.h],
   ].map(([sx, sy]) => {
     const c = env.camera;
-    const wx = (sx! - env.w / 2) / c.scale + c.cx;
-    const wy = -(sy! - env.h / 2) / c.scale + c.cy;
+    const wx = (sx! - r.x - r.w / 2) / c.scale + c.cx;
+    const wy = -(sy! - r.y - r.h / 2) / c.scale + c.cy;
     return worldToUcs(ucs, { x: wx, y: wy });
   });
   let a = Math.min(...corners.map((p) => p.x));
@@ -450,9 +468,9 @@ export function drawUcsIcon(
   dark: boolean,
 ): void {
   let o = toScreen(env, ucs.ox, ucs.oy);
-  if (!icon.origin || o.x < 36 || o.y < 36 || o.x > env.w - 36 || o.y > env.h - 36) {
-    o = { x: 28, y: env.h - 28 };
-  }
+  const r = areaOf(env);
+  const nearEdge = o.x < r.x + 36 || o.y < r.y + 36 || o.x > r.x + r.w - 36 || o.y > r.y + r.h - 36;
+  if (!icon.origin || nearEdge) o = { x: r.x + 28, y: r.y + r.h - 28 };
   const c = Math.cos(ucs.angle);
   const s = Math.sin(ucs.angle);
   const xe = { x: o.x + 30 * c, y: o.y - 30 * s };
@@ -477,14 +495,75 @@ export function drawUcsIcon(
   }
 }
 
+function clipTo(g: G2, r: AreaRect): void {
+  g.beginPath();
+  g.rect(r.x, r.y, r.w, r.h);
+  g.clip();
+}
+
+/** The entered viewport in blue; the printable area of the paper dashed. */
+function drawLayoutFrames(g: G2, fr: OverlayFrames): void {
+  if (fr.viewport) {
+    const r = fr.viewport;
+    g.strokeStyle = 'rgba(40,120,220,0.95)';
+    g.lineWidth = 2.5;
+    g.strokeRect(r.x, r.y, r.w, r.h);
+  }
+  if (fr.printable) {
+    const r = fr.printable;
+    g.strokeStyle = 'rgba(80,80,80,0.6)';
+    g.lineWidth = 1;
+    g.setLineDash([4, 3]);
+    g.strokeRect(Math.round(r.x) + 0.5, Math.round(r.y) + 0.5, Math.round(r.w), Math.round(r.h));
+    g.setLineDash([]);
+  }
+}
+
+/** Inactive tiles framed grey, the active one blue; later drawing stays inside the active tile. */
+function drawTileFrames(g: G2, tiles: { rects: AreaRect[]; active: number }, dark: boolean): void {
+  tiles.rects.forEach((r, i) => {
+    if (i === tiles.active) return;
+    g.strokeStyle = dark ? 'rgba(160,170,185,0.55)' : 'rgba(90,90,90,0.55)';
+    g.lineWidth = 1;
+    g.strokeRect(r.x + 0.5, r.y + 0.5, r.w - 1, r.h - 1);
+  });
+  const a = tiles.rects[tiles.active];
+  if (!a) return;
+  g.strokeStyle = 'rgba(40,120,220,0.95)';
+  g.lineWidth = 2;
+  g.strokeRect(a.x + 1, a.y + 1, a.w - 2, a.h - 2);
+  clipTo(g, a);
+}
+
+/** The block editor's base point: two arms right and up with its label. */
+function drawBlockBase(g: G2, o: Pt, dark: boolean, env: OverlayEnv): void {
+  g.strokeStyle = dark ? 'rgba(255,120,120,0.95)' : 'rgba(200,40,40,0.95)';
+  g.lineWidth = 1.5;
+  g.beginPath();
+  g.moveTo(o.x + 28, o.y);
+  g.lineTo(o.x, o.y);
+  g.lineTo(o.x, o.y - 28);
+  g.stroke();
+  g.font = "11px system-ui, 'Noto Sans KR', sans-serif";
+  g.fillStyle = g.strokeStyle;
+  const label = '기준점';
+  g.fillText(env.translate ? env.translate(label) : label, o.x + 4, o.y + 13);
+}
+
 /** Repaints the whole overlay from the state. */
 export function renderOverlay(g: G2, env: OverlayEnv, st: OverlayState): void {
   const dark = env.dark;
   g.setTransform(1, 0, 0, 1, 0, 0);
   g.clearRect(0, 0, g.canvas.width, g.canvas.height);
   g.setTransform(env.dpr, 0, 0, env.dpr, 0, 0);
-  if (env.grid) drawGrid(g, env, env.grid, dark);
-  if (env.ucsIcon.on && env.ucs) drawUcsIcon(g, env, env.ucs, env.ucsIcon, dark);
+  const fr = env.frames ?? {};
+  drawLayoutFrames(g, fr);
+  g.save();
+  if (fr.tiles) drawTileFrames(g, fr.tiles, dark);
+  if (env.grid && !fr.viewport) drawGrid(g, env, env.grid, dark);
+  if (env.ucsIcon.on && env.ucs && !env.blockBase) drawUcsIcon(g, env, env.ucs, env.ucsIcon, dark);
+  g.save();
+  if (fr.viewport) clipTo(g, fr.viewport);
   if (st.hover) {
     strokeOverlayGeometry(
       g,
@@ -529,6 +608,9 @@ export function renderOverlay(g: G2, env: OverlayEnv, st: OverlayState): void {
   if (st.hoverGrip) square(st.hoverGrip, 2 * m + 1, '#ff7f8f', '#ffe0e6');
   for (const p of [...st.hotGrips, ...(st.hotGrip ? [st.hotGrip] : [])])
     square(p, 2 * m + 1, '#e8453c', null);
+  g.restore();
+  env.extraOverlay?.(g, (x, y) => toScreen(env, x, y), dark);
+  if (env.blockBase) drawBlockBase(g, toScreen(env, env.blockBase.x, env.blockBase.y), dark, env);
   if (st.tracks.length || st.acquired.length) {
     g.strokeStyle = dark ? 'rgba(90,220,140,0.9)' : 'rgba(20,140,70,0.9)';
     g.lineWidth = 1;
@@ -683,4 +765,5 @@ export function renderOverlay(g: G2, env: OverlayEnv, st: OverlayState): void {
       if (typed) tipBox(g, x, y + (tip ? 22 : 0), w, typed, true);
     }
   }
+  g.restore();
 }

@@ -1,5 +1,6 @@
 // What lies under a point or inside an area of one space: candidates from a grid or the compute
 // module's R-tree, exact distances on cached display geometry.
+import { blockSignature } from './block-signature';
 import type { DrawingDocument } from '../core/document/document';
 import type {
   EntityRecord as DocEntity,
@@ -382,10 +383,9 @@ export class Picker {
   countBlockEntities(name: string, cap = 20_000, depth = 0, path: Set<string> = new Set()): number {
     const block = this.doc.blocks.get(name);
     if (!block) return 0;
-    if (depth === 0) {
-      const c = this.blockCountCache.get(name);
-      if (c !== undefined && (c <= cap || cap >= 20_000)) return Math.min(c, cap + 1);
-    }
+    const sig = blockSignature(block);
+    const c = depth === 0 ? this.blockCountCache.get(name) : sig.count;
+    if (c !== undefined && (c <= cap || cap >= 20_000)) return Math.min(c, cap + 1);
     if (depth > 8 || path.has(name)) return 0;
     path.add(name);
     let n = 0;
@@ -401,7 +401,10 @@ export class Picker {
       }
     }
     path.delete(name);
-    if (depth === 0 && (n <= cap || cap >= 20_000)) this.blockCountCache.set(name, n);
+    if (depth === 0 && (n <= cap || cap >= 20_000)) {
+      this.blockCountCache.set(name, n);
+      sig.count = n;
+    }
     return n;
   }
 
@@ -577,7 +580,10 @@ export class Picker {
   getBlockPickIndex(name: string): BlockPickIndex {
     const hit = this.blockPickCache.get(name);
     if (hit) return hit;
-    const idx = buildBlockPickSegments(this.doc, name);
+    const block = this.doc.blocks.get(name);
+    const sig = block ? blockSignature(block) : null;
+    const idx = sig?.index ?? buildBlockPickSegments(this.doc, name);
+    if (sig) sig.index = idx;
     this.blockPickCache.set(name, idx);
     return idx;
   }

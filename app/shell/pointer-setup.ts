@@ -1,5 +1,6 @@
 // Connects the drawing view's pointer events and overlay to the controller: per-space pickers,
 // the pointer input, the overlay painter, the modify commit path for drags, and OPTIONS.
+import { overlayFrames } from '../../view/overlay-frames';
 import type { EditorController } from '../../editor/controller';
 import type { Drawing, DrawingRoad } from '../../editor/drawing-road';
 import { SpaceControl } from '../../editor/space-control';
@@ -140,6 +141,7 @@ export function installPointerInput(
       grid: gridInfo(app, road.active),
       ucs: null,
       ucsIcon: { on: false, origin: false },
+      ...overlayFrames(view),
     });
   // Tab cycles snap candidates, then locks a dynamic-input field; Space cycles a lasso.
   keyInterceptors.push((a, ev) => {
