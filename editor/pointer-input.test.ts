@@ -4,7 +4,7 @@ import { measuringTextLayout } from '../core/text/text-layout';
 import { SceneBuilder } from '../scene/scene-builder';
 import { Picker } from '../view/picker';
 import { SnapTracker } from './snap-resolution';
-import { nearestExtensionAnchor, nearestSegmentDirection } from './pointer-input';
+import { nearestExtensionAnchor, nearestSegmentDirection } from '../view/snap-curves';
 
 const MS = '*Model_Space';
 

@@ -10,10 +10,11 @@ import { formatDistance, unitSettings } from '../core/dimension/units';
 import { worldToUcs } from '../core/math/ucs';
 import { isLineEditable, isLinesOnlyMode, type LinesOnlyHost } from '../engine/client/lines-only';
 import type { Picker } from '../view/picker';
+import { nearestExtensionAnchor, nearestSegmentDirection } from '../view/snap-curves';
+import { findViewportSnaps } from '../view/viewport-snaps';
+import { layoutViewportViews } from './viewport-mapping';
 import {
-  extensionAnchors,
   findObjectSnaps,
-  type ExtensionAnchor,
   mergeSnapLists,
   SNAP_KIND_LABELS,
   type SnapKind,
@@ -105,6 +106,8 @@ export interface PointerHost {
   view: PointerView;
   /** The picker of the active drawing's shown space, made on first use. */
   picker(): Picker | null;
+  /** The picker of another space of the active drawing (model space seen through viewports). */
+  spacePicker?(space: string): Picker | null;
   /** The active drawing as the lines-only mode reads it. */
   session(): (LinesOnlyHost & { gen: number; hiddenObjects: ReadonlySet<string> }) | null;
   setCoords(text: string): void;
@@ -225,7 +228,7 @@ export class PointerInput implements DragApp {
         },
         scores,
       );
-      return mergeSnapLists(list, [], scores, ap);
+      return mergeSnapLists(list, this.viewportSnaps(raw, ap, modes, base, scores), scores, ap);
     };
     app.pixelSize = () => this.host.view.pixelSize();
     app.replayMove = () => this.replay();
@@ -395,6 +398,39 @@ export class PointerInput implements DragApp {
     if (!req && !this.busy && !this.press) this.updateGripHover(world, ev);
     this.scheduleHover(world, m.touch && !aiming);
     this.host.view.requestOverlay();
+  }
+
+  /** On a layout outside its viewports, the model geometry each viewport shows snaps too. */
+  private viewportSnaps(
+    raw: Pt,
+    ap: number,
+    modes: ReadonlySet<string>,
+    base: Pt | null,
+    scores: Map<SnapResult, number>,
+  ): SnapResult[] {
+    const s = this.app.active;
+    if (!s?.paperSpace || !s.spaceBlock || !this.host.spacePicker) return [];
+    const model = this.host.spacePicker('*MODEL_SPACE');
+    if (!model) return [];
+    const views = layoutViewportViews(s.doc, s.spaceBlock);
+    if (views.length === 0) return [];
+    const states = new Map(
+      [...s.doc.layers.values()].map((l) => [
+        l.name.toUpperCase(),
+        { on: !l.off, frozen: !!l.frozen },
+      ]),
+    );
+    return findViewportSnaps(
+      s.doc,
+      views,
+      model,
+      states,
+      raw,
+      ap,
+      modes as ReadonlySet<SnapKind>,
+      base,
+      scores,
+    );
   }
 
   private updateExtPar(req: PointRequest, world: Pt): void {
@@ -1334,49 +1370,6 @@ export class PointerInput implements DragApp {
     if (v.overlay.aim) this.ov.aim = true;
     renderOverlay(g, { ...env, camera: v.camera(), w: v.w, h: v.h, dpr: v.dpr }, this.ov);
   }
-}
-
-/** The end of a line, arc or open polyline nearest the cursor within the aperture. */
-export function nearestExtensionAnchor(picker: Picker, p: Pt, ap: number): ExtensionAnchor | null {
-  let best: ExtensionAnchor | null = null;
-  let bd = ap;
-  for (const b of picker.candidates(p.x, p.y, ap)) {
-    const e = picker.entity(b.handle);
-    if (!e) continue;
-    for (const a of extensionAnchors(e)) {
-      const d = Math.hypot(a.p.x - p.x, a.p.y - p.y);
-      if (d <= bd) {
-        bd = d;
-        best = a;
-      }
-    }
-  }
-  return best;
-}
-
-/** The direction of the display segment nearest the cursor, with the cursor's foot on it. */
-export function nearestSegmentDirection(
-  picker: Picker,
-  p: Pt,
-  tol: number,
-): { dir: Pt; at: Pt } | null {
-  const s = picker.segmentsNear(p.x, p.y, tol, 200);
-  let best: { dir: Pt; at: Pt } | null = null;
-  let bd = tol;
-  for (let i = 0; i + 3 < s.length; i += 4) {
-    const dx = s[i + 2]! - s[i]!;
-    const dy = s[i + 3]! - s[i + 1]!;
-    const len = Math.hypot(dx, dy);
-    if (!(len > 1e-12)) continue;
-    const t = Math.max(0, Math.min(1, ((p.x - s[i]!) * dx + (p.y - s[i + 1]!) * dy) / (len * len)));
-    const at = { x: s[i]! + t * dx, y: s[i + 1]! + t * dy };
-    const d = Math.hypot(at.x - p.x, at.y - p.y);
-    if (d <= bd) {
-      bd = d;
-      best = { dir: { x: dx / len, y: dy / len }, at };
-    }
-  }
-  return best;
 }
 
 function samePoint(a: Pt, b: Pt): boolean {

@@ -52,6 +52,10 @@ export function installPointerInput(
   const input = new PointerInput(app, {
     view,
     picker,
+    spacePicker: (space) => {
+      const s = active();
+      return s ? pickers.pickerFor(s, space) : null;
+    },
     session: () => active(),
     setCoords: (t) => shell.setCoords(t),
     hoverTitle: (t) => {
