@@ -143,8 +143,8 @@ export function installPointerInput(
         autosnap: app.settings.autosnap,
       },
       grid: gridInfo(app, road.active),
-      ucs: null,
-      ucsIcon: { on: false, origin: false },
+      ucs: app.active ? currentUcs(app.active) : null,
+      ucsIcon: view.ucsIcon,
       ...overlayFrames(view),
     });
   // Tab cycles snap candidates, then locks a dynamic-input field; Space cycles a lasso.
