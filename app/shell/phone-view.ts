@@ -1,5 +1,6 @@
 // The phone view: a view-only mode of the shell for touch devices, with a compact tool bar and a
 // card showing the measuring prompt with keyword and snap chips, the result, or what is selected.
+import { SNAP_KINDS } from '../../view/snap-kinds';
 import type { PrintStyle } from '../../editor/command-types';
 import type { EditorController } from '../../editor/controller';
 import { activeDrawing, viewCameras, type ShownDrawing } from '../../editor/drawing-access';
@@ -52,22 +53,7 @@ export const INFO_ROW_KEYS = [
   '이름',
 ] as const;
 
-const ALL_SNAPS = new Set([
-  'end',
-  'mid',
-  'cen',
-  'gcen',
-  'nod',
-  'qua',
-  'int',
-  'ext',
-  'ins',
-  'per',
-  'tan',
-  'nea',
-  'app',
-  'par',
-]);
+const ALL_SNAPS: ReadonlySet<string> = new Set(SNAP_KINDS);
 
 /** What measuring commands attach to their printed lines. */
 export interface MeasureRecord {

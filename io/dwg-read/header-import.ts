@@ -7,6 +7,7 @@ import {
   DWGPROPS_KEY,
   dwgPropsRecordOf,
   dwgPropsTags,
+  type DrawingProperties,
 } from '../../core/document/drawing-properties';
 import type { DwgContainer } from '../read-dwg';
 import type { DwgHeaderRead } from './header-vars';
@@ -22,16 +23,8 @@ export interface DwgHeaderNames {
   ucsName: Map<number, string>;
 }
 
-export interface DwgSummary {
-  title: string;
-  subject: string;
-  author: string;
-  keywords: string;
-  comments: string;
-  lastSavedBy: string;
-  revisionNumber: string;
-  hyperlinkBase: string;
-  custom: [string, string][];
+/** The summary section: the drawing properties and three times. */
+export interface DwgSummary extends DrawingProperties {
   editTime: number;
   created: number;
   modified: number;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DrawingDocument } from '../../core/document/document';
+import { readDrawingProperties } from '../../core/document/drawing-properties';
 import { readDrawing } from '../read-drawing';
 import { DwgSaveError } from './file-assembly';
 import { saveDwg, targetVersion } from './save-dwg';
@@ -145,6 +146,21 @@ describe('saveDwg round trip', () => {
       );
     }
     expect(checkHandleReferences(data).dangling).toEqual([]);
+  });
+});
+
+describe('drawing properties', () => {
+  it('travel in the summary from AC1018 on, read back as the drawing properties', () => {
+    const doc = fullDocument();
+    doc.header.set('$TITLE', 'Site plan');
+    doc.header.set('$AUTHOR', 'Kim');
+    for (const version of ['AC1018', 'AC1032']) {
+      const { back } = saved(doc, version);
+      expect(readDrawingProperties(back), version).toMatchObject({
+        title: 'Site plan',
+        author: 'Kim',
+      });
+    }
   });
 });
 

@@ -264,7 +264,7 @@ export function saveDwg(document: DrawingDocument, options: SaveDwgOptions = {})
     });
     const byName = new Map<string, DwgSection>();
     const add = (s: DwgSection) => byName.set(s.name, s);
-    const summary = summaryOfDocument(doc.header, created, updated);
+    const summary = summaryOfDocument(doc, created, updated);
     add(sec('AcDb:SummaryInfo', summaryInfoRecord(summary, ver >= 1024, plan.enc), false, 0x100));
     add(sec('AcDb:Preview', writeEmptyPreview(), false, 0x400));
     if (ver >= 1024) add(sec('AcDb:AppInfo', appInfoRecord(ver), false, 0x300));

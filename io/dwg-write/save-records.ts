@@ -1,5 +1,7 @@
 // The small fixed sections of an AC1018-and-later save: application information, revision
 // history, object free space and the summary information.
+import type { DrawingDocument } from '../../core/document/document';
+import { readDrawingProperties } from '../../core/document/drawing-properties';
 import type { DwgSummary } from '../dwg-read/header-import';
 import type { DwgTextEncoder } from './bit-writer';
 import { ByteWriter } from './byte-writer';
@@ -122,25 +124,13 @@ export function summaryInfoRecord(
 
 /** What the save writes as summary: the header's properties, editing time and the two dates. */
 export function summaryOfDocument(
-  header: Map<string, unknown>,
+  doc: DrawingDocument,
   created: number,
   modified: number,
 ): DwgSummary {
-  const str = (k: string) => {
-    const v = header.get(k);
-    return typeof v === 'string' ? v : '';
-  };
-  const edit = header.get('$TDINDWG');
+  const edit = doc.header.get('$TDINDWG');
   return {
-    title: '',
-    subject: '',
-    author: '',
-    keywords: '',
-    comments: '',
-    lastSavedBy: str('$LASTSAVEDBY'),
-    revisionNumber: '',
-    hyperlinkBase: str('$HYPERLINKBASE'),
-    custom: [],
+    ...readDrawingProperties(doc),
     editTime: typeof edit === 'number' && Number.isFinite(edit) ? edit : 0,
     created,
     modified,
