@@ -170,8 +170,8 @@ export function buildToolbar(ed: ToolbarEditor): ToolbarParts {
     // Enter and the change that follows it, or a restored value, apply nothing twice.
     const applyHeight = (): void => {
       if (height.value === height.dataset['shown']) return;
-      if (!ed.setHeight(Number(height.value.trim())))
-        height.value = String(Math.round(ed.props.height * 1e6) / 1e6);
+      // A refused height gives the field back the height of what it edits.
+      if (!ed.setHeight(Number(height.value.trim()))) height.value = selectionHeightText(ed);
       height.dataset['shown'] = height.value;
     };
     height.addEventListener('change', applyHeight);
@@ -383,6 +383,14 @@ function shared<T>(values: T[]): T | undefined {
   return values.every((v) => v === values[0]) ? values[0] : undefined;
 }
 
+/** The height the selection shows in the toolbar: its one height, or empty when they differ. */
+function selectionHeightText(ed: ToolbarEditor): string {
+  const one = shared(
+    ed.selectedFormats().map((f) => Math.round(effectiveHeight(ed, f) * 1e6) / 1e6),
+  );
+  return one === undefined ? '' : String(one);
+}
+
 export function refreshToolbar(ed: ToolbarEditor, parts: ToolbarParts): void {
   if (ed.mode !== 'mtext') return;
   const c = parts.controls;
@@ -412,8 +420,7 @@ export function refreshToolbar(ed: ToolbarEditor, parts: ToolbarParts): void {
   }
   const height = c.get('height') as HTMLInputElement | undefined;
   if (height && document.activeElement !== height) {
-    const one = shared(formats.map((f) => Math.round(effectiveHeight(ed, f) * 1e6) / 1e6));
-    height.value = one === undefined ? '' : String(one);
+    height.value = selectionHeightText(ed);
     height.dataset['shown'] = height.value;
   }
   const paras = paragraphsInRange(ed.content, ed.sel.a, ed.sel.b).map((p) => ed.content.paras[p]!);

@@ -326,9 +326,10 @@ describe('TextEditor', () => {
     await page.waitForFunction(() => String(getSelection()) === 'd');
     await field.fill('7');
     await field.press('Enter');
+    // A refused height gives the field back the height of the selected part.
     await field.fill('-1');
     await field.press('Enter');
-    expect(await field.inputValue()).toBe('5');
+    expect(await field.inputValue()).toBe('7');
     const r = await confirm();
     expect(r).toMatchObject({ height: 5, text: 'abc{\\H7;d}' });
   });

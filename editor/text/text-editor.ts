@@ -1176,6 +1176,10 @@ export class TextEditor {
       this.refreshToolbar();
     });
     this.on(box, 'blur', (ev) => {
+      // The selection as it stands when the focus leaves (the toolbar acts on it), before the
+      // page's selection change reaches the listener above.
+      const held = viewSelection(box);
+      if (held && !this.composing) this.sel = held;
       const to = (ev as FocusEvent).relatedTarget;
       if (performance.now() - this.openedAt > 800) return;
       if (to && to !== document.body) return;
