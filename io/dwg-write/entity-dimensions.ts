@@ -1,5 +1,7 @@
 // Body writers of every DIMENSION kind (with its measurement and the annotative DSTYLE rule),
 // LEADER, TOLERANCE and MULTILEADER with its context.
+import { num } from '../dxf/write/records';
+import { p3 } from './write-values';
 import type { ColorValue, DrawingDocument } from '../../core/document/document';
 import type { DimensionEntity } from '../../core/document/entities';
 import { dimensionMeasurementValue } from '../../core/entity/dimension-measurement';
@@ -22,16 +24,6 @@ const UP: WritePoint3 = { x: 0, y: 0, z: 1 };
 const ZERO3: WritePoint3 = { x: 0, y: 0, z: 0 };
 const X1: WritePoint3 = { x: 1, y: 0, z: 0 };
 const IDENTITY = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
-
-function num(v: unknown, def = 0): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : def;
-}
-
-function p3(v: unknown, def: WritePoint3 = ZERO3): WritePoint3 {
-  if (!v || typeof v !== 'object') return def;
-  const p = v as Rec;
-  return { x: num(p.x), y: num(p.y), z: num(p.z) };
-}
 
 function start(w: DwgEntityWriter, type: number, p: PlannedEntity, pos: EntityPosition): void {
   w.begin(type, p.h, p.e);

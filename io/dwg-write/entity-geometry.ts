@@ -1,5 +1,7 @@
 // Body writers of the plain geometric entities: lines, curves, faces, polylines with their
 // vertices, multilines, meshes, underlays, OLE frames and modeller bodies with SAT data.
+import { num } from '../dxf/write/records';
+import { p2, p3 } from './write-values';
 import { upperName } from '../../core/document/document';
 import { updateOleCorners } from '../dwg-read/ole-corners';
 import type { WritePoint2, WritePoint3 } from './bit-writer';
@@ -19,21 +21,6 @@ type Rec = Record<string, unknown>;
 const UP: WritePoint3 = { x: 0, y: 0, z: 1 };
 const ZERO3: WritePoint3 = { x: 0, y: 0, z: 0 };
 const SAT_BLOCK = 4096;
-
-function num(v: unknown, def = 0): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : def;
-}
-
-function p3(v: unknown, def: WritePoint3 = ZERO3): WritePoint3 {
-  if (!v || typeof v !== 'object') return def;
-  const p = v as Rec;
-  return { x: num(p.x), y: num(p.y), z: num(p.z) };
-}
-
-function p2(v: unknown): WritePoint2 {
-  const p = (v && typeof v === 'object' ? v : {}) as Rec;
-  return { x: num(p.x), y: num(p.y) };
-}
 
 function extrusion(e: Rec): WritePoint3 | undefined {
   const x = e.extrusion ?? e.normal;

@@ -1,5 +1,7 @@
 // Body writers of splines and helices (in the form the target version can hold), hatches and
 // MPOLYGONs, raster images and wipeouts with their clip boundaries, and viewport entities.
+import { num } from '../dxf/write/records';
+import { p2, p3 } from './write-values';
 import { hatchPathEdges, type HatchEdge } from '../../core/curves/hatch-edges';
 import type { ColorValue, XDataGroup } from '../../core/document/document';
 import { viewportFlagsForWrite } from '../dxf/acad-xdata';
@@ -25,21 +27,6 @@ export const SPLINE_FIT_DROPPED_VERSION =
   '이 버전 DWG에 없는 매듭 매개변수(제곱근·균일)의 맞춤점 스플라인을 조정점 스플라인으로 썼습니다(모양은 같고 맞춤점은 빠집니다).';
 export const SPLINE_FIT_DROPPED_MISMATCH =
   '조정점이 맞춤점에서 다시 구한 곡선과 다른 스플라인을 조정점 스플라인으로 썼습니다(모양은 같고 맞춤점은 빠집니다).';
-
-function num(v: unknown, def = 0): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : def;
-}
-
-function p3(v: unknown, def: WritePoint3 = ZERO3): WritePoint3 {
-  if (!v || typeof v !== 'object') return def;
-  const p = v as Rec;
-  return { x: num(p.x), y: num(p.y), z: num(p.z) };
-}
-
-function p2(v: unknown): WritePoint2 {
-  const p = (v && typeof v === 'object' ? v : {}) as Rec;
-  return { x: num(p.x), y: num(p.y) };
-}
 
 function start(w: DwgEntityWriter, type: number, p: PlannedEntity, pos: EntityPosition): void {
   w.begin(type, p.h, p.e);
@@ -285,7 +272,9 @@ function hatch(w: DwgEntityWriter, p: PlannedEntity, pos: EntityPosition): void 
 
 /** The clip boundary as written: its type and points. */
 export function imageClip(e: Rec): { type: number; points: WritePoint2[] } {
-  let points = (Array.isArray(e.clipBoundary) ? (e.clipBoundary as unknown[]) : []).map(p2);
+  let points = (Array.isArray(e.clipBoundary) ? (e.clipBoundary as unknown[]) : []).map((v) =>
+    p2(v),
+  );
   let type = num(e.clipBoundaryType) || (points.length > 2 ? 2 : 1);
   if (type === 1 && points.length !== 2) type = 2;
   if (type === 2 && points.length > 3) {

@@ -1,5 +1,7 @@
 // Body writers of texts, attributes (with the multi-line form of R2018), MTEXT, block
 // references with their attributes and SEQEND, and ACAD_TABLE through the table codec.
+import { num } from '../dxf/write/records';
+import { p3 } from './write-values';
 import type { ColorValue, RawTag } from '../../core/document/document';
 import { ocsAxes } from '../../core/math/ocs';
 import { lineweightIndex } from '../dxf/tag-values';
@@ -28,16 +30,6 @@ export const MISSING_BLOCK_MESSAGE = '없는 블록을 가리키는 블록 참�
 export const TABLE_CELLS_DEFAULT = 'dwg.write_table_cells_default';
 export const TABLE_CELLS_DEFAULT_MESSAGE =
   '셀 서식을 알 수 없는 표(ACAD_TABLE)를 기본 셀로 썼습니다(그림 블록은 그대로).';
-
-function num(v: unknown, def = 0): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : def;
-}
-
-function p3(v: unknown, def: WritePoint3 = ZERO3): WritePoint3 {
-  if (!v || typeof v !== 'object') return def;
-  const p = v as Rec;
-  return { x: num(p.x), y: num(p.y), z: num(p.z) };
-}
 
 function start(w: DwgEntityWriter, type: number, e: Rec, h: number, pos: EntityPosition): void {
   w.begin(type, h, e);

@@ -1,5 +1,6 @@
 // The entity writer: blocks framed by BLOCK and ENDBLK, the R2000 links between entities, the
 // common entity data and the dispatch to the per-type body writers that families register.
+import { num } from '../dxf/write/records';
 import { upperName, type ColorValue, type XDataGroup } from '../../core/document/document';
 import { cleanAcadXdata, removeMviewXdata, syncPropertyXdata } from '../dxf/acad-xdata';
 import { lineweightIndex } from '../dxf/tag-values';
@@ -114,10 +115,6 @@ export const DWG_TYPE: Readonly<Record<string, number>> = {
 const NO_REACTORS: readonly number[] = [];
 export const ENTITY_FAILED = 'dwg.write_entity_failed';
 export const ENTITY_FAILED_MESSAGE = '도형을 쓰지 못해 뺐습니다.';
-
-function num(v: unknown, def: number): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : def;
-}
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

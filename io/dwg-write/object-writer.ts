@@ -1,5 +1,7 @@
 // The non-graphical objects as DWG records: layouts, dictionaries and the object types a save
 // writes from their fields, or the record kept from reading when the plan accepted it.
+import { num, str as text } from '../dxf/write/records';
+import { p2 as pt2 } from './write-values';
 import {
   upperName,
   type ColorValue,
@@ -55,19 +57,6 @@ const MLINE_FLAGS: readonly [number, number][] = [
   [1024, 512],
   [512, 1024],
 ];
-
-function num(v: unknown, def = 0): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : def;
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
-function pt2(v: unknown): WritePoint2 {
-  const p = (v && typeof v === 'object' ? v : {}) as Rec;
-  return { x: num(p.x), y: num(p.y) };
-}
 
 function pt3(v: unknown, def: WritePoint3 = { x: 0, y: 0, z: 0 }): WritePoint3 {
   if (!v || typeof v !== 'object') return def;

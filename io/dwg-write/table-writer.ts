@@ -1,5 +1,7 @@
 // The symbol tables as DWG records: the control objects, the table records and one block header
 // per planned block, always written from their fields.
+import { num, str as text } from '../dxf/write/records';
+import { p2 as pt2 } from './write-values';
 import { upperName, type XDataGroup } from '../../core/document/document';
 import { defaultDimVars } from '../../core/dimension/dim-var-table';
 import { lineweightIndex } from '../dxf/tag-values';
@@ -65,24 +67,10 @@ const ORIGIN: WritePoint3 = { x: 0, y: 0, z: 0 };
 const X_AXIS: WritePoint3 = { x: 1, y: 0, z: 0 };
 const Y_AXIS: WritePoint3 = { x: 0, y: 1, z: 0 };
 
-function num(v: unknown, def = 0): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : def;
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
 function pt3(v: unknown, def: WritePoint3 = ORIGIN): WritePoint3 {
   if (!v || typeof v !== 'object') return def;
   const p = v as Rec;
   return { x: num(p.x), y: num(p.y), z: num(p.z) };
-}
-
-function pt2(v: unknown, def: WritePoint2 = { x: 0, y: 0 }): WritePoint2 {
-  if (!v || typeof v !== 'object') return def;
-  const p = v as Rec;
-  return { x: num(p.x), y: num(p.y) };
 }
 
 function hasGroup(xdata: unknown, app: string): boolean {
