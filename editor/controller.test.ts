@@ -159,6 +159,18 @@ describe('command runner', () => {
     expect(seen).toEqual(['a:PICKBOX', 'b:PICKBOX']);
     expect(line.errors()).toEqual([]);
   });
+
+  it('splits a typed "NAME answers" line into the command and its first answers', async () => {
+    const { app, line } = testController();
+    const got: unknown[] = [];
+    app.register({ name: 'CIRCLE', aliases: ['C'], title: 'c', noDoc: true, run: (_c, a) => void got.push(a) }); // prettier-ignore
+    await app.run('CIRCLE 3P');
+    await app.run(' c  ttt ');
+    await app.run('CIRCLE', '2P');
+    await app.run('NOPE 3P');
+    expect(got).toEqual(['3P', 'ttt', '2P']);
+    expect(line.errors()).toEqual([expect.stringContaining('NOPE 3P')]);
+  });
 });
 
 describe('cancel', () => {

@@ -352,7 +352,16 @@ export class EditorController {
   }
 
   async run(text: string, args?: unknown, quoted = false): Promise<void> {
-    const desc = this.findCommand(text);
+    let desc = this.findCommand(text);
+    // "CIRCLE 3P" typed whole (a pasted line, a picked suggestion): the rest answers the prompts.
+    const words = /^(\S+)\s+(\S[\s\S]*)$/.exec(text.trim());
+    if (!desc && args === undefined && words) {
+      const head = this.findCommand(words[1]!);
+      if (head) {
+        desc = head;
+        args = words[2]!.trim();
+      }
+    }
     if (!desc) {
       const name = stripCommandPrefix(text.trim().toUpperCase());
       for (const fb of [...this.commandFallbacks]) {

@@ -182,6 +182,8 @@ describe('TRIM and EXTEND', () => {
     const s = dialogue(d.app, [emptyPick(0, 5), pt(6, 5), kw('U'), enter]);
     await TRIM(s.ctx);
     expect(s.prompts[1]).toBe('다음 울타리 점 지정:');
+    const fenceRubber = s.options[0]!.rubber as (p: { x: number; y: number }) => unknown;
+    expect(fenceRubber({ x: 3, y: 4 })).toEqual([{ pts: [0, 5, 3, 4], dashed: true }]);
     const ends = d.handles.slice(0, 5).map((h) => (d.doc.entityIndex.get(h) as LineEntity).end.y);
     expect(ends).toEqual([10, 10, 10, 10, 10]);
     const t = dialogue(d.app, [emptyPick(0, 5), pt(6, 5), enter]);
@@ -197,6 +199,10 @@ describe('TRIM and EXTEND', () => {
     const d = drawing([line(0, 0, 10, 0), line(0, 5, 10, 5)]);
     const s = dialogue(d.app, [kw('C'), pt(2, -1), pt(3, 6), enter]);
     await EXTEND(s.ctx);
+    const box = s.options[1]!.rubber as (p: { x: number; y: number }) => unknown;
+    expect(box({ x: 3, y: 6 })).toEqual([
+      { pts: [2, -1, 3, -1, 3, 6, 2, 6], closed: true, dashed: true },
+    ]);
     expect(s.printed.filter((p) => p.text === '객체가 모서리와 교차하지 않습니다.')).toHaveLength(
       1,
     );

@@ -12,7 +12,7 @@ import { entityPieces } from '../../core/entity/entity-pieces';
 import { extendEntity, trimEntity } from '../../core/entity/trim-extend';
 import type { Bounds, Point2 } from '../../core/math/point';
 import { newWorkBudget, type WorkBudget } from '../../core/math/work-budget';
-import type { DocumentSessionPort, Keyword } from '../../editor/command-types';
+import type { DocumentSessionPort, Keyword, RubberRecord } from '../../editor/command-types';
 import type { CommandContext } from '../../editor/controller';
 import { commitResults, currentSpace } from './commit';
 import { commandMemory, undoInCommand, withoutLockedLayers } from './modify-prompts';
@@ -73,6 +73,15 @@ function setHeader(session: DocumentSessionPort, name: string, value: number): v
   if (before === value) return;
   const op: HeaderOp = { kind: 'header', name, before, after: value };
   session.journal.applyExternal({ label: name, ops: [op] });
+}
+
+/** The fence and crossing rubber shapes are drawn dashed, like a crossing window. */
+export function dashedPath(pts: readonly Point2[]): RubberRecord {
+  return { pts: pts.flatMap((q) => [q.x, q.y]), dashed: true };
+}
+
+export function dashedBox(a: Point2, b: Point2): RubberRecord {
+  return { pts: [a.x, a.y, b.x, a.y, b.x, b.y, a.x, b.y], closed: true, dashed: true };
 }
 
 function linePieceOf(a: Point2, b: Point2): Piece {
@@ -338,13 +347,13 @@ export function makeTrimExtend(word: Word) {
         if (!standard) {
           const b = await ctx.getPoint('다음 울타리 점 지정:', {
             base: a.point,
-            rubber: { kind: 'line', dashed: true, from: a.point },
+            rubber: (c: Point2) => [dashedPath([a.point, c])],
           });
           if ('point' in b) fence([a.point, b.point], op);
         } else {
           const b = await ctx.getPoint('반대 구석 지정:', {
             base: a.point,
-            rubber: { kind: 'rect', dashed: true, from: a.point },
+            rubber: (c: Point2) => [dashedBox(a.point, c)],
           });
           if ('point' in b) crossing(a.point, b.point, op);
         }
@@ -420,7 +429,7 @@ export function makeTrimExtend(word: Word) {
           if (!('point' in p)) break;
           const q = await ctx.getPoint('반대 구석 지정:', {
             base: p.point,
-            rubber: { kind: 'rect', dashed: true, from: p.point },
+            rubber: (c: Point2) => [dashedBox(p.point, c)],
           });
           if ('point' in q) crossing(p.point, q.point, other(shiftOf(q)));
           break;
@@ -433,7 +442,7 @@ export function makeTrimExtend(word: Word) {
             const q = await ctx.getPoint('다음 울타리 점 지정 또는 [명령 취소(U)]:', {
               base: pts.at(-1),
               keywords: [{ key: 'U', label: '명령 취소' }],
-              rubber: { kind: 'line', dashed: true, points: [...pts] },
+              rubber: (c: Point2) => [dashedPath([...pts, c])],
             });
             if ('keyword' in q && q.keyword === 'U') {
               if (pts.length > 1) pts.pop();
