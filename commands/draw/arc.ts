@@ -23,6 +23,8 @@ import {
 } from './draw-prompts';
 import {
   ctrlHeld,
+  ctrlNow,
+  redrawOnCtrl,
   dirOf,
   isPoint,
   sessionOf,
@@ -63,7 +65,15 @@ function preview(start: Point2, end: Point2, bulge: number | null): { pts: numbe
 }
 
 export async function arcCommand(ctx0: DrawCtx, args?: unknown): Promise<void> {
-  const ctx = withScriptedAnswers(ctx0, args);
+  const stop = redrawOnCtrl(ctx0);
+  try {
+    await drawArc(withScriptedAnswers(ctx0, args));
+  } finally {
+    stop();
+  }
+}
+
+async function drawArc(ctx: DrawCtx): Promise<void> {
   const s = sessionOf(ctx);
   const make = (start: Point2, end: Point2, bulge: number | null | undefined): void => {
     const arc = bulge === null || bulge === undefined ? null : arcOfBulge(start, end, bulge);
@@ -97,7 +107,8 @@ export async function arcCommand(ctx0: DrawCtx, args?: unknown): Promise<void> {
     const st = last.point;
     const b = await ctx.getPoint(CTRL_END, {
       base: st,
-      rubber: (p: Point2) => preview(st, p, bulgeFromTangent(st, last.direction, p)),
+      rubber: (p: Point2) =>
+        preview(st, p, bulgeFromTangent(st, last.direction + (ctrlNow() ? Math.PI : 0), p)),
     });
     if (!isPoint(b)) return;
     const dir = last.direction + (ctrlHeld(b) ? Math.PI : 0);
@@ -159,7 +170,7 @@ async function centreKnown(ctx: DrawCtx, start: Point2, centre: Point2, make: Ma
       { key: 'L', label: '현의 길이' },
     ],
     rubber: (p: Point2) => {
-      const st = arcToDirection(start, centre, p, true);
+      const st = arcToDirection(start, centre, p, !ctrlNow());
       return st ? preview(start, st.end, st.bulge) : [];
     },
   });
@@ -211,7 +222,7 @@ async function endKnown(ctx: DrawCtx, start: Point2, end: Point2, make: Make): P
         { key: 'R', label: '반지름' },
       ],
       rubber: (p: Point2) => {
-        const st = arcToDirection(start, p, end, true);
+        const st = arcToDirection(start, p, end, !ctrlNow());
         return st ? preview(start, end, st.bulge) : [];
       },
     },

@@ -147,6 +147,38 @@ describe('PLINE', () => {
     expect(f.model()).toHaveLength(0);
   });
 
+  it('the arc preview turns with Ctrl as it goes down and up, and is redrawn each time', async () => {
+    const target = new EventTarget();
+    (globalThis as { window?: unknown }).window = target;
+    const key = (type: string, ctrlKey: boolean) =>
+      target.dispatchEvent(Object.assign(new Event(type), { ctrlKey }));
+    try {
+      const d = drawing();
+      let redrawn = 0;
+      d.app.replayMove = () => void redrawn++;
+      const s = await d.run(plineCommand, [pt(0, 0), pt(10, 0), kw('A')]);
+      const rubber = s.options[3]!.rubber as (p: { x: number; y: number }) => { pts: number[] }[];
+      const xs = () => rubber({ x: 10, y: 10 })[0]!.pts.filter((_, i) => i % 2 === 0);
+      key('keydown', false);
+      expect(Math.max(...xs())).toBeCloseTo(15, 1);
+      key('keydown', true);
+      // The other arc on the same chord bulges left of it, toward the first segment.
+      expect(Math.max(...xs())).toBeCloseTo(10, 6);
+      key('keyup', false);
+      expect(Math.max(...xs())).toBeCloseTo(15, 1);
+      expect(redrawn).toBe(0);
+      // While a command listens, every change of the key redraws its preview.
+      const t = d.run(plineCommand, [pt(0, 0)]);
+      key('keydown', true);
+      key('keyup', false);
+      await t;
+      key('keydown', true);
+      expect(redrawn).toBe(2);
+    } finally {
+      delete (globalThis as { window?: unknown }).window;
+    }
+  });
+
   it('C is offered from three vertices in line mode, CL always in arc mode', async () => {
     const d = drawing();
     const s = await d.run(plineCommand, [pt(0, 0), pt(1, 0), pt(1, 1), kw('A')]);

@@ -3,6 +3,7 @@
 import type { Point2 } from '../../core/math/point';
 import type { DocumentSessionPort, PointAnswer, PointOptions } from '../../editor/command-types';
 import type { CommandContext } from '../../editor/controller';
+import { ctrlHeld as ctrlKeyHeld, onCtrlChange } from '../grips/ctrl-tracker';
 
 export type DrawCtx = CommandContext;
 
@@ -24,6 +25,16 @@ export function isPoint(a: PointAnswer): a is { point: Point2; z?: number; snap?
 
 export function ctrlHeld(a: PointAnswer): boolean {
   return (a as { ctrl?: boolean }).ctrl === true;
+}
+
+/** Whether Ctrl is down now: a preview that turns with it reads this at every cursor move. */
+export function ctrlNow(): boolean {
+  return ctrlKeyHeld();
+}
+
+/** Redraws the prompt's preview whenever Ctrl goes down or up; returns the disposer. */
+export function redrawOnCtrl(ctx: DrawCtx): () => void {
+  return onCtrlChange(() => ctx.app.replayMove?.());
 }
 
 export function snapOf(a: PointAnswer): unknown {

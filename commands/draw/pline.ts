@@ -27,6 +27,8 @@ import {
 import { bulgeThroughPoints } from './arc';
 import {
   ctrlHeld,
+  ctrlNow,
+  redrawOnCtrl,
   dirOf,
   dist2,
   isPoint,
@@ -98,6 +100,15 @@ export function flipBulge(b: number): number {
 }
 
 export async function plineCommand(ctx: DrawCtx): Promise<void> {
+  const stop = redrawOnCtrl(ctx);
+  try {
+    await drawPline(ctx);
+  } finally {
+    stop();
+  }
+}
+
+async function drawPline(ctx: DrawCtx): Promise<void> {
   const s = sessionOf(ctx);
   const hw = s.doc.header.get('$PLINEWID');
   let sw = typeof hw === 'number' && Number.isFinite(hw) ? hw : 0;
@@ -167,13 +178,13 @@ export async function plineCommand(ctx: DrawCtx): Promise<void> {
     setLastPoint(ctx, p);
   };
   const lastV = (): PlineVertex => vs[vs.length - 1]!;
-  const rubber = (p: Point2, ctrl = false) => {
+  const rubber = (p: Point2) => {
     if (tan) {
       const seg = tangentSegment(ctx.app, tan, p, undefined);
       return seg ? [{ pts: [seg[0].x, seg[0].y, seg[1].x, seg[1].y] }] : [];
     }
     const pv = vs.map((v) => ({ ...v }));
-    if (arcMode) pv[pv.length - 1]!.bulge = tangentBulge(vs, p, ctrl);
+    if (arcMode) pv[pv.length - 1]!.bulge = tangentBulge(vs, p, ctrlNow());
     pv.push({ x: p.x, y: p.y, bulge: 0, startWidth: 0, endWidth: 0 });
     return [{ pts: polylinePreviewPoints(pv, false) }];
   };

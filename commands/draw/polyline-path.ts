@@ -4,7 +4,15 @@ import { bulgeToArc } from '../../core/curves/bulge';
 import type { Point2 } from '../../core/math/point';
 import type { PointAnswer } from '../../editor/command-types';
 import { drawDistancePrompt, polylinePreviewPoints } from './draw-prompts';
-import { ctrlHeld, isPoint, keywordsOf, optionText, type DrawCtx } from './draw-common';
+import {
+  ctrlHeld,
+  ctrlNow,
+  isPoint,
+  redrawOnCtrl,
+  keywordsOf,
+  optionText,
+  type DrawCtx,
+} from './draw-common';
 import { arcOption, endDirection, tangentBulge, type PlineVertex } from './pline';
 
 export interface PathVertex {
@@ -81,6 +89,20 @@ export async function pickPolylinePath(
   options: PathOptions,
   startViewport: unknown = null,
 ): Promise<PathResult> {
+  const stop = redrawOnCtrl(ctx);
+  try {
+    return await pickPath(ctx, start, options, startViewport);
+  } finally {
+    stop();
+  }
+}
+
+async function pickPath(
+  ctx: DrawCtx,
+  start: { x: number; y: number; z: number },
+  options: PathOptions,
+  startViewport: unknown,
+): Promise<PathResult> {
   const vs: PathVertex[] = [{ x: start.x, y: start.y, z: start.z, bulge: 0 }];
   const vps: unknown[] = [startViewport];
   let arcMode = false;
@@ -125,10 +147,10 @@ export async function pickPolylinePath(
     const prompt = arcMode
       ? `${ARC_END} 또는 [${optionText(keys)}]:`
       : `다음 점 지정 또는 [${optionText(keys)}]:`;
-    const rubber = (p: Point2, ctrl = false) => {
+    const rubber = (p: Point2) => {
       showTip(p);
       const pv = asPline(vs);
-      if (arcMode) pv[pv.length - 1]!.bulge = tangentBulge(pv, p, ctrl);
+      if (arcMode) pv[pv.length - 1]!.bulge = tangentBulge(pv, p, ctrlNow());
       pv.push({ x: p.x, y: p.y, bulge: 0, startWidth: 0, endWidth: 0 });
       return [{ pts: polylinePreviewPoints(pv, false) }];
     };

@@ -1,10 +1,17 @@
 // The page-wide state of the Ctrl (or Cmd) key, read by grip editing and the arc inputs.
 let held = false;
 let installed = false;
+const listeners = new Set<(held: boolean) => void>();
+
+function set(now: boolean): void {
+  if (now === held) return;
+  held = now;
+  for (const l of [...listeners]) l(now);
+}
 
 function follow(ev: Event): void {
   const e = ev as KeyboardEvent | PointerEvent;
-  held = !!(e.ctrlKey || e.metaKey);
+  set(!!(e.ctrlKey || e.metaKey));
 }
 
 /** Installs the tracker once per page; does nothing without a window. */
@@ -14,11 +21,16 @@ export function trackCtrlKey(): void {
   installed = true;
   for (const type of ['keydown', 'keyup', 'pointerdown', 'pointermove', 'pointerup'])
     window.addEventListener(type, follow, { capture: true });
-  window.addEventListener('blur', () => {
-    held = false;
-  });
+  window.addEventListener('blur', () => set(false));
 }
 
 export function ctrlHeld(): boolean {
   return held;
+}
+
+/** Calls back whenever the key goes down or up (a preview that depends on it redraws); returns the disposer. */
+export function onCtrlChange(fn: (held: boolean) => void): () => void {
+  trackCtrlKey();
+  listeners.add(fn);
+  return () => listeners.delete(fn);
 }
