@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { newEntityCommon, point3, type EntityCommon } from '../../core/document/document';
 import type { ArcEntity, LineEntity } from '../../core/document/entities';
+import { setDictionaryVar } from '../../core/document/annotation-scale-list';
+import { withAnnotativeXdata } from '../../core/document/annotation-xdata';
+import { applyOps } from '../../core/document/journal-ops';
+import { addAnnotationScales, editSession } from '../../core/entity/annotation-scales';
+import { commitAnnotationStep, registerAnnoscaleHook } from '../../editor/annotation-scaling';
 import { resetCommandServices, setCommandServices } from '../command-services';
 import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
 import { addEntities } from './commit';
@@ -216,6 +221,42 @@ describe('EXPLODE', () => {
     const d = drawing(Array.from({ length: 7000 }, (_, i) => line(i, 0, i, 1)));
     await runExplode(dialogue(d.app, [select(...d.handles)]).ctx);
     expect(d.session.selection).toHaveLength(5000);
+  });
+
+  it('takes an annotative entity apart as the current annotation scale shows it', async () => {
+    const d = commandDrawing();
+    registerAnnoscaleHook(d.app);
+    d.doc.textStyles.get('STANDARD')!.xdata = withAnnotativeXdata(undefined, true);
+    const setScale = (name: string) =>
+      applyOps(
+        d.doc,
+        setDictionaryVar(d.doc, 'CANNOSCALE', name, () => d.journal.newHandle(), []),
+      );
+    setScale('1:50');
+    const handle = d.journal.newHandle();
+    const t = { ...line(0, 0, 1, 0), type: 'TEXT', handle, insert: point3(0, 0, 0), height: 2.5, text: 'A', rotation: 0, widthFactor: 1, oblique: 0, style: 'Standard', generation: 0, halign: 0, valign: 0 }; // prettier-ignore
+    d.journal.commit({ label: 'TEXT', ops: [{ kind: 'add', block: '*MODEL_SPACE', entity: t as never }] }); // prettier-ignore
+    const at50 = d.doc.entityIndex.get(handle)!;
+    const r = addAnnotationScales(
+      editSession(d.doc, () => d.journal.newHandle()),
+      at50,
+      ['1:100'],
+    );
+    commitAnnotationStep(d.session, 'OBJECTSCALE', [
+      ...r.ops,
+      { kind: 'modify', block: '*MODEL_SPACE', before: at50, after: r.entity },
+    ]);
+    const heights: number[] = [];
+    setCommandServices({
+      explodeWithAttributes: (_s, e) => {
+        heights.push((e as unknown as { height: number }).height);
+        return { remove: [e.handle], add: [line(0, 0, 1, 1)] };
+      },
+    });
+    setScale('1:100');
+    await runExplode(dialogue(d.app, [select(handle)]).ctx);
+    expect(heights[0]).toBeCloseTo(250, 6);
+    expect(d.doc.entityIndex.has(handle)).toBe(false);
   });
 
   it('a refusing constraint pass prints no success line', async () => {

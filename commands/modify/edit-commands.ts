@@ -3,14 +3,17 @@
 import { entityToCurve } from '../../core/curves/curve';
 import { closestOnCurve, curveLength, curveTangentAt } from '../../core/curves/curve-eval';
 import { formatDistance, unitSettings } from '../../core/dimension/units';
+import { ScaleList } from '../../core/document/annotation-scale-list';
 import type { EntityCommon } from '../../core/document/document';
 import type { ArcEntity, EllipseEntity } from '../../core/document/entities';
 import type { EditResult } from '../../core/entity/edit-result';
+import { entityShownAtScale } from '../../core/entity/annotation-at-scale';
 import { cloneEntity } from '../../core/entity/entity-copy';
 import { joinEntities } from '../../core/entity/join';
 import { breakEntity, lengthenEntity, type LengthenMode } from '../../core/entity/lengthen-break';
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext } from '../../editor/controller';
+import { currentSpaceKind } from '../../editor/space-annotation-scale';
 import { commandServices } from '../command-services';
 import { commitResults, previewOfResult } from './commit';
 import {
@@ -329,9 +332,14 @@ export async function runExplode(ctx: CommandContext): Promise<void> {
   const kept: EditResult[] = [];
   const messages: string[] = [];
   let refused = 0;
+  // Annotative entities come apart as the current space shows them.
+  const space = currentSpaceKind(ctx.app);
+  const scale = space.where === 'none' ? undefined : space.scale?.name;
+  const scales = scale ? new ScaleList(session.doc) : null;
   for (const h of handles) {
-    const e = session.doc.entityIndex.get(h);
-    if (!e) continue;
+    const stored = session.doc.entityIndex.get(h);
+    if (!stored) continue;
+    const e = scales ? entityShownAtScale(session.doc, stored, scale, scales) : stored;
     const r = commandServices().explodeWithAttributes(session, e);
     if (!r.add?.length && !r.remove?.length && !r.replace?.length) {
       refused++;
