@@ -1,0 +1,144 @@
+// LINE, PLINE, CIRCLE, ARC and RECTANG in the page: real keys into the command line, picks with
+// the real pointer (some snapped to endpoints, one with Ctrl held), and the picture checked.
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { unpackVertices } from '../../core/curves/packed-vertices';
+import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
+import { startPageServer, type PageServer } from '../../tools/browser-page-server';
+import {
+  idle,
+  litAt,
+  modelEntities,
+  newDrawing,
+  openEditor,
+  pickAt,
+  prompted,
+  recorded,
+  type Entity,
+  type Pt,
+  type,
+} from '../../tools/editor-page-driver';
+
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+
+let hb: HeadlessBrowser;
+let server: PageServer;
+let page: Page;
+
+beforeAll(async () => {
+  [hb, server] = await Promise.all([launchHeadless(), startPageServer()]);
+  page = await openEditor(hb, server);
+  // The lower part of the view stays empty: the command line's recent lines float there.
+  await newDrawing(page, [-10, -120, 230, 160]);
+});
+afterAll(async () => {
+  await hb?.close();
+  await server?.close();
+});
+
+const of = (es: Entity[], t: string) => es.filter((e) => e.type === t);
+const xy = (p: unknown): Pt => ({ x: (p as Pt).x, y: (p as Pt).y });
+const verts = (e: Entity) =>
+  unpackVertices(e as never) as { x: number; y: number; bulge: number }[];
+
+describe('draw commands in the page', () => {
+  it('draws with typed and picked points, snaps to endpoints and turns an arc with Ctrl', () =>
+    recorded(page, SHOTS, 'draw-commands', async () => {
+      // LINE: a picked first point, then two typed relative points.
+      await type(page, 'L');
+      await prompted(page, '첫 번째 점 지정');
+      await pickAt(page, 20, 20);
+      await type(page, '@60,0', '@0,40', '');
+      await idle(page);
+      let es = await modelEntities(page);
+      const lines = of(es, 'LINE');
+      expect(lines).toHaveLength(2);
+      const a = xy(lines[0]!.start);
+      expect(Math.hypot(a.x - 20, a.y - 20)).toBeLessThan(0.5);
+      expect(xy(lines[0]!.end)).toEqual({ x: a.x + 60, y: a.y });
+      const corner = xy(lines[1]!.end);
+      expect(corner).toEqual({ x: a.x + 60, y: a.y + 40 });
+
+      // PLINE from the line's end, picked a few pixels off and snapped onto it; an arc segment
+      // picked with Ctrl held turns the other way (bulge 1, not the tangent arc's -1).
+      await type(page, 'PL');
+      await prompted(page, '시작점 지정');
+      await pickAt(page, corner.x, corner.y, { x: 3, y: -2 });
+      await type(page, '@40,0', 'A');
+      await prompted(page, '호의 끝점 지정');
+      await page.keyboard.down('Control');
+      await pickAt(page, corner.x + 40, corner.y - 40);
+      await page.keyboard.up('Control');
+      await type(page, 'L', '@-20,0', '');
+      await idle(page);
+      es = await modelEntities(page);
+      const pl = of(es, 'LWPOLYLINE');
+      expect(pl).toHaveLength(1);
+      const vs = verts(pl[0]!);
+      expect(vs).toHaveLength(4);
+      expect({ x: vs[0]!.x, y: vs[0]!.y }).toEqual(corner);
+      expect(vs[1]!).toMatchObject({ x: corner.x + 40, y: corner.y });
+      expect(vs[1]!.bulge).toBeCloseTo(1, 1);
+      expect(vs[3]!.x - vs[2]!.x).toBeCloseTo(-20, 9);
+
+      // CIRCLE 3P pasted whole into the command line, then centre and radius from a snapped pick.
+      await page.locator('.cl-input').focus();
+      await page.keyboard.insertText('CIRCLE 3P');
+      await page.keyboard.press('Enter');
+      await prompted(page, '원 위의 첫 번째 점');
+      await type(page, '150,20', '#190,20', '#170,40');
+      await idle(page);
+      await type(page, 'C');
+      await prompted(page, '원에 대한 중심점');
+      await pickAt(page, a.x, a.y, { x: -2, y: 3 });
+      await type(page, '15');
+      await idle(page);
+
+      // ARC through three typed points, RECTANG from a picked corner and a typed other corner.
+      await type(page, 'A', '100,120', '#120,140', '#140,120');
+      await idle(page);
+      await type(page, 'REC');
+      await prompted(page, '첫 번째 구석점');
+      await pickAt(page, 160, 100);
+      await type(page, '@50,30');
+      await idle(page);
+
+      es = await modelEntities(page);
+      const circles = of(es, 'CIRCLE').map((c) => ({ c: xy(c.center), r: c.radius as number }));
+      expect(circles).toHaveLength(2);
+      expect(circles[0]!.c.x).toBeCloseTo(170, 9);
+      expect(circles[0]!.c.y).toBeCloseTo(20, 9);
+      expect(circles[0]!.r).toBeCloseTo(20, 9);
+      expect(circles[1]).toEqual({ c: a, r: 15 });
+      const [arc] = of(es, 'ARC');
+      expect(xy(arc!.center).x).toBeCloseTo(120, 9);
+      expect(arc!.radius as number).toBeCloseTo(20, 9);
+      const rect = of(es, 'LWPOLYLINE')[1]!;
+      const rv = verts(rect);
+      expect(rect.closed).toBe(true);
+      expect(rv[2]!.x - rv[0]!.x).toBeCloseTo(50, 9);
+      expect(rv[2]!.y - rv[0]!.y).toBeCloseTo(30, 9);
+
+      // On screen: points along every shape are drawn.
+      mkdirSync(SHOTS, { recursive: true });
+      await page.mouse.move(5, 5);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(SHOTS, 'draw-commands.png') });
+      const r0 = rv[0]!;
+      const along: Pt[] = [
+        { x: a.x + 30, y: a.y },
+        { x: a.x + 60, y: a.y + 20 },
+        { x: corner.x + 20, y: corner.y },
+        { x: 170, y: 40 },
+        { x: 150, y: 20 },
+        { x: a.x + 15, y: a.y },
+        { x: 120, y: 140 },
+        { x: r0.x + 25, y: r0.y },
+        { x: r0.x + 50, y: r0.y + 15 },
+      ];
+      expect(await litAt(page, along)).toBeGreaterThanOrEqual(along.length - 1);
+    }));
+});
