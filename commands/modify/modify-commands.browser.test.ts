@@ -1,0 +1,171 @@
+// Selection by a real window and crossing, MOVE, COPY and TRIM with typed input and real picks,
+// and Ctrl+C / Ctrl+V from one open drawing into another, checked in the drawings and on screen.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
+import { startPageServer, type PageServer } from '../../tools/browser-page-server';
+import {
+  idle,
+  litAt,
+  modelEntities,
+  newDrawing,
+  openEditor,
+  pickAt,
+  printed,
+  prompted,
+  recorded,
+  selection,
+  toPage,
+  type,
+  type Entity,
+  type Pt,
+} from '../../tools/editor-page-driver';
+
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+// The lower part of the view stays empty: the command line's recent lines float there.
+const BOX: [number, number, number, number] = [-20, -130, 220, 150];
+
+let hb: HeadlessBrowser;
+let server: PageServer;
+let page: Page;
+
+beforeAll(async () => {
+  [hb, server] = await Promise.all([launchHeadless(), startPageServer()]);
+  page = await openEditor(hb, server);
+  await newDrawing(page, BOX);
+});
+afterAll(async () => {
+  await hb?.close();
+  await server?.close();
+});
+
+type Seg = { a: Pt; b: Pt };
+const seg = (e: Entity): Seg => ({ a: e.start as Pt, b: e.end as Pt });
+const segs = (es: Entity[]) =>
+  es
+    .filter((e) => e.type === 'LINE')
+    .map(seg)
+    .map((s) => [s.a.x, s.a.y, s.b.x, s.b.y].map((v) => Math.round(v * 1e6) / 1e6));
+
+/** Opens a selection window with a click on empty space and closes it with a second click. */
+async function windowFrom(from: Pt, to: Pt, shot?: string): Promise<void> {
+  await pickAt(page, from.x, from.y);
+  const a = await toPage(page, from.x, from.y);
+  const b = await toPage(page, to.x, to.y);
+  await page.mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 4 });
+  await page.mouse.move(b.x, b.y, { steps: 4 });
+  await page.waitForTimeout(150);
+  if (shot) await page.screenshot({ path: join(SHOTS, shot) });
+  await page.mouse.click(b.x, b.y);
+  await page.waitForTimeout(100);
+}
+
+/**
+ * Clicks an empty place of the drawing so that keys go to the drawing, not the command line;
+ * Escape then closes the window that click opened, and a second one clears the selection.
+ */
+async function focusDrawing(): Promise<void> {
+  await pickAt(page, 200, 120);
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+}
+
+describe('modify commands in the page', () => {
+  it('selects by window and crossing, moves, copies, trims and pastes into another drawing', () =>
+    recorded(page, SHOTS, 'modify-commands', async () => {
+      await type(page, 'LINE', '0,0', '@100,0', '');
+      await type(page, 'LINE', '30,-20', '@0,40', '');
+      await type(page, 'LINE', '70,-20', '@0,40', '');
+      await type(page, 'CIRCLE', '150,30', '10');
+      await idle(page);
+      const es = await modelEntities(page);
+      const [hA, hB, hC] = es.filter((e) => e.type === 'LINE').map((e) => e.handle);
+
+      // Left to right: a window takes only what lies wholly inside it.
+      await windowFrom({ x: 20, y: 30 }, { x: 40, y: -30 }, 'modify-window.png');
+      expect(await selection(page)).toEqual([hB]);
+      await page.keyboard.press('Escape');
+      expect(await selection(page)).toEqual([]);
+      // Right to left: a crossing also takes what it touches.
+      await windowFrom({ x: 75, y: 30 }, { x: 65, y: -30 }, 'modify-crossing.png');
+      expect((await selection(page)).sort()).toEqual([hA, hC].sort());
+
+      // MOVE the picked-first pair from C's top end (snapped) by a typed offset.
+      await type(page, 'M');
+      await prompted(page, '기준점 지정');
+      await pickAt(page, 70, 20, { x: 3, y: 2 });
+      await type(page, '@0,10');
+      await idle(page);
+      // COPY the line B picked with the pointer, from a typed base point.
+      await type(page, 'CO');
+      await prompted(page, '객체 선택');
+      await pickAt(page, 30, -10);
+      await type(page, '');
+      await prompted(page, '기준점 지정');
+      await type(page, '0,0', '@50,0', '');
+      await idle(page);
+      // TRIM (quick): the pick between the two crossings takes that piece out of A.
+      await type(page, 'TR');
+      await prompted(page, '자를 객체 선택');
+      await pickAt(page, 50, 10);
+      await type(page, '');
+      await idle(page);
+      const after = segs(await modelEntities(page));
+      expect(after).toEqual(
+        expect.arrayContaining([
+          [0, 10, 30, 10],
+          [70, 10, 100, 10],
+          [30, -20, 30, 20],
+          [70, -10, 70, 30],
+          [80, -20, 80, 20],
+        ]),
+      );
+      expect(after).toHaveLength(5);
+      await page.mouse.move(5, 5);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(SHOTS, 'modify-commands.png') });
+      const drawn: Pt[] = [
+        { x: 15, y: 10 },
+        { x: 85, y: 10 },
+        { x: 70, y: 25 },
+        { x: 80, y: -15 },
+        { x: 140, y: 30 },
+      ];
+      expect(await litAt(page, drawn)).toBe(drawn.length);
+      // Nothing is left drawn where the piece was trimmed away.
+      expect(await litAt(page, [{ x: 50, y: 10 }])).toBe(0);
+
+      // Ctrl+C on the circle, a second drawing, Ctrl+V there at a picked point.
+      await focusDrawing();
+      await pickAt(page, 160, 30);
+      expect(await selection(page)).toHaveLength(1);
+      await page.keyboard.press('Control+c');
+      await idle(page);
+      await newDrawing(page, BOX);
+      await focusDrawing();
+      await page.keyboard.press('Control+v');
+      await prompted(page, '삽입점 지정');
+      await pickAt(page, 40, 40);
+      await idle(page);
+      const pasted = (await modelEntities(page)).filter((e) => e.type === 'CIRCLE');
+      expect(pasted).toHaveLength(1);
+      expect(pasted[0]!.radius).toBe(10);
+      const c = pasted[0]!.center as Pt;
+      // The clipboard's base is the lower left of what was copied: the circle's box corner.
+      expect(Math.hypot(c.x - 50, c.y - 50)).toBeLessThan(1);
+      await page.mouse.move(5, 5);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(SHOTS, 'modify-pasted.png') });
+      expect(await litAt(page, [{ x: c.x + 10, y: c.y }])).toBe(1);
+      const said = await printed(page);
+      expect(said).toContain('1개를 클립보드에 복사해 두었습니다.');
+      expect(said).toContain('1개를 붙여 넣었습니다.');
+
+      // The first drawing, back in its tab, is as it was left.
+      await page.locator('.file-tab.doc').first().click();
+      await idle(page);
+      expect(segs(await modelEntities(page))).toEqual(after);
+    }));
+});
