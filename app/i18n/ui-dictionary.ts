@@ -985,6 +985,14 @@ const entries: Record<string, string> = {
   되메우기: 'Đắp đất',
   잔토: 'Đất thừa',
   // Draw commands, ERASE, U, REDO and UNDO
+  // (questions whose default or answer the value rules of value-prompts.ts put after them)
+  '매듭 매개변수화 입력 [현(C)/제곱근(S)/균일(U)]':
+    'Nhập cách tham số hóa nút [Dây cung(C)/Căn bậc hai(S)/Đều(U)]',
+  '명령 취소 조정 옵션 입력 [전체(A)/없음(N)/하나(O)/결합(C)/도면층(L)]':
+    'Nhập tùy chọn điều khiển hoàn tác [Toàn bộ(A)/Không có(N)/Một(O)/Kết hợp(C)/Lớp(L)]',
+  '회전 각도 지정 또는 [점 선택(P)]': 'Chỉ định góc xoay hoặc [Chọn điểm(P)]',
+  '트레이스 폭 지정': 'Chỉ định bề rộng trace',
+  '숫자를 입력하거나 점을 지정하십시오.': 'Hãy nhập một số hoặc chỉ định một điểm.',
   '0 이상의 값을 입력하십시오.': 'Hãy nhập một giá trị từ 0 trở lên.',
   '1 이상의 정수를 입력하십시오.': 'Hãy nhập một số nguyên từ 1 trở lên.',
   'Ttr - 접선 접선 반지름': 'Ttr - tiếp tuyến tiếp tuyến bán kính',

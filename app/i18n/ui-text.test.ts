@@ -9,6 +9,7 @@ import {
   uiWordPairs,
 } from './ui-text';
 import { uiDictionary } from './ui-dictionary';
+import { drawPatternRules } from './value-prompts';
 
 describe('translateUiText stages', () => {
   it.each([
@@ -57,8 +58,8 @@ describe('translateUiText stages', () => {
     ],
   ])('pattern rule: %j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
 
-  it('holds 51 rules and 32 word pairs, longer words first', () => {
-    expect(uiPatternRules).toHaveLength(51);
+  it('holds 51 rules besides the draw rules and 32 word pairs, longer words first', () => {
+    expect(uiPatternRules).toHaveLength(51 + drawPatternRules.length);
     expect(uiWordPairs).toHaveLength(32);
     uiWordPairs.forEach(([ko], i) => {
       for (const [earlier] of uiWordPairs.slice(0, i)) expect(ko.includes(earlier)).toBe(false);

@@ -2,6 +2,7 @@
 // separators, then common word pairs. Pure apart from its bounded cache.
 import { maskIsolates, unmaskIsolates } from './isolates';
 import { uiDictionary } from './ui-dictionary';
+import { answeredPrompt, drawPatternRules, valuePrompt, type PromptLookups } from './value-prompts';
 
 const HANGUL = /[\uAC00-\uD7A3]/;
 
@@ -275,6 +276,7 @@ export const uiPatternRules: readonly UiPatternRule[] = [
     (p) =>
       `Đã đăng ký ${p[1]} vùng đào. Tổng đào ${p[2]} m³ · Đắp ${p[3]} m³ · Đất thừa ${p[4]} m³`,
   ),
+  ...drawPatternRules,
 ];
 
 /** Applied in order; a longer word stands before the words it contains. */
@@ -337,7 +339,7 @@ function remember(key: string, value: string): string {
   return value;
 }
 
-function byTableOrRules(key: string): string | undefined {
+function wholeText(key: string): string | undefined {
   const exact = uiDictionary.get(key);
   if (exact !== undefined) return exact;
   for (const r of uiPatternRules) {
@@ -345,6 +347,15 @@ function byTableOrRules(key: string): string | undefined {
     if (m) return r.render([...m].map((s) => s ?? ''));
   }
   return undefined;
+}
+
+const promptLookups: PromptLookups = {
+  whole: wholeText,
+  word: (ko) => MODIFY_WORDS[ko],
+};
+
+function byTableOrRules(key: string): string | undefined {
+  return wholeText(key) ?? valuePrompt(key, promptLookups) ?? answeredPrompt(key, promptLookups);
 }
 
 const SEPARATOR = /(\s+[·/|]\s+)/;

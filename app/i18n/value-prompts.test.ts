@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { isolateName } from '../ui/dom';
+import { translateUiText } from './ui-text';
+
+describe('texts with values', () => {
+  it.each([
+    ['현재의 선 폭은 0.5000입니다', 'Bề rộng nét hiện hành là 0.5000'],
+    [
+      '현재 직사각형 모드: 모따기=1.0000 x 2.0000  폭=0.5000',
+      'Chế độ hình chữ nhật hiện hành: Vát góc=1.0000 x 2.0000  Chiều rộng=0.5000',
+    ],
+    ['현재 설정: 메서드=CV   차수=3', 'Thiết lập hiện tại: Phương pháp=CV   Bậc=3'],
+    [
+      '현재 설정: 자동 = 켜기, 조정 = 하나, 결합 = 예, 도면층 = 아니오',
+      'Thiết lập hiện hành: Tự động = Bật, Điều khiển = Một, Kết hợp = Có, Lớp = Không',
+    ],
+    ['3개를 지웠습니다.', 'Đã xóa 3 đối tượng.'],
+    ['LINE 명령을 취소했습니다.', 'Đã hoàn tác lệnh LINE.'],
+    ['명령 취소: LINE, CIRCLE', 'Hoàn tác: LINE, CIRCLE'],
+    ['3에서 1024 사이의 정수를 입력하십시오.', 'Hãy nhập một số nguyên từ 3 đến 1024.'],
+    ['시작 매개변수 지정 또는 [각도(A)]:', 'Chỉ định tham số đầu hoặc [Góc(A)]:'],
+  ])('settings and counts: %j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+
+  it.each([
+    // A question from the table with its default kept, or its default word rendered.
+    ['호의 반지름 지정 <5.0000>:', 'Chỉ định bán kính cung <5.0000>:'],
+    [
+      '원의 반지름 지정 또는 [지름(D)] <7.0000>:',
+      'Chỉ định bán kính đường tròn hoặc [Đường kính(D)] <7.0000>:',
+    ],
+    [
+      '영역 치수 계산 기준 [길이(L)/폭(W)] <폭>:',
+      'Tính kích thước theo diện tích dựa trên [Chiều dài(L)/Chiều rộng(W)] <Chiều rộng>:',
+    ],
+    [
+      '도면층 특성 변경사항을 결합하시겠습니까? [예(Y)/아니오(N)] <예>:',
+      'Gộp các thay đổi thuộc tính lớp? [Có(Y)/Không(N)] <Có>:',
+    ],
+    ['회전 각도 지정 또는 [점 선택(P)] <30>:', 'Chỉ định góc xoay hoặc [Chọn điểm(P)] <30>:'],
+  ])('defaults: %j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+
+  it('keeps the answer echoed after a prompt, and leaves unknown questions alone', () => {
+    expect(translateUiText(`원 위의 첫 번째 점 지정: ${isolateName('150,20')}`)).toBe(
+      `Chỉ định điểm thứ nhất trên đường tròn: ${isolateName('150,20')}`,
+    );
+    expect(translateUiText('명령: LINE')).toBe('Lệnh: LINE');
+    expect(translateUiText(`호의 반지름 지정 <5.0000>: ${isolateName('3')}`)).toBe(
+      `Chỉ định bán kính cung <5.0000>: ${isolateName('3')}`,
+    );
+    expect(translateUiText('미지의 질문 <5>:')).toBe('미지의 질문 <5>:');
+  });
+});
