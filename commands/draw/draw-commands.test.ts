@@ -48,6 +48,19 @@ describe('LINE', () => {
     expect(d.journal.depth).toBe(1);
   });
 
+  it('reports each segment direction for tracking: the previous one after U, the closing one after C', async () => {
+    const d = drawing();
+    await d.run(lineCommand, [pt(0, 0), pt(10, 0), pt(10, 10)]);
+    expect(d.app.lastSegmentDir()).toBeCloseTo(Math.PI / 2, 12);
+    await d.run(lineCommand, [pt(0, 0), pt(10, 0), pt(10, 10), kw('U')]);
+    expect(d.app.lastSegmentDir()).toBeCloseTo(0, 12);
+    await d.run(lineCommand, [pt(0, 0), pt(10, 0), pt(10, 10), kw('C')]);
+    expect(d.app.lastSegmentDir()).toBeCloseTo((-3 * Math.PI) / 4, 12);
+    await d.run(plineCommand, [pt(0, 0), pt(0, -5), kw('A'), pt(5, -5)]);
+    // The arc leaves its end heading back up: tangent to the line it continues, turned by π.
+    expect(d.app.lastSegmentDir()).toBeCloseTo(Math.PI / 2, 12);
+  });
+
   it('offers C from two segments on and closes with a third line', async () => {
     const d = drawing();
     const s = await d.run(lineCommand, [pt(0, 0), pt(10, 0), kw('C'), pt(10, 10), kw('C')]);

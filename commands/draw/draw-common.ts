@@ -43,9 +43,7 @@ export function snapOf(a: PointAnswer): unknown {
 
 /** Reports the direction of the last drawn segment to the controller when it keeps one. */
 export function noteSegment(ctx: DrawCtx, direction: number): void {
-  if (!Number.isFinite(direction)) return;
-  const app = ctx.app as unknown as { noteSegment?: (d: number) => void };
-  app.noteSegment?.(direction);
+  if (Number.isFinite(direction)) ctx.app.noteSegment(direction);
 }
 
 export function setLastPoint(ctx: DrawCtx, p: Point2, z?: number): void {
