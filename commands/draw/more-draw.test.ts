@@ -55,6 +55,25 @@ describe('SPLINE', () => {
     expect(sp.fitVerts.length).toBe(6);
     expect(sp.endTangent).toMatchObject({ x: 1, y: 0 });
   });
+
+  it('previews the curve through the cursor; control vertices show their polygon dashed', async () => {
+    const d = drawing();
+    type Rubber = (p: { x: number; y: number }) => { pts: number[]; dashed?: boolean }[];
+    const fit = await d.run(splineCommand, [pt(0, 0), pt(10, 10)]);
+    const byFit = (fit.options[2]!.rubber as Rubber)({ x: 20, y: 0 });
+    expect(byFit).toHaveLength(1);
+    const f = byFit[0]!.pts;
+    expect(f.length).toBeGreaterThan(20);
+    expect(f.slice(-2).map(r9)).toEqual([20, 0]);
+    // The curve bends through (10, 10) rather than cutting the corner like its polygon.
+    expect(Math.max(...f.filter((_, i) => i % 2 === 1))).toBeGreaterThanOrEqual(10);
+    const cv = await d.run(splineCommand, [kw('M'), kw('C'), pt(0, 0), pt(10, 10)]);
+    const byCv = (cv.options.at(-1)!.rubber as Rubber)({ x: 20, y: 0 });
+    expect(byCv.map((r) => !!r.dashed)).toEqual([false, true]);
+    expect(byCv[1]!.pts).toEqual([0, 0, 10, 10, 20, 0]);
+    // A degree-2 curve on three vertices stays inside their polygon: it peaks at y = 5.
+    expect(Math.max(...byCv[0]!.pts.filter((_, i) => i % 2 === 1))).toBeCloseTo(5, 1);
+  });
 });
 
 describe('XLINE and RAY', () => {

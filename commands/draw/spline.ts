@@ -1,7 +1,11 @@
 // SPLINE: through fit points or from control vertices; Object converts spline-fit polylines.
+import { splineToNurbs } from '../../core/curves/nurbs';
+import { tessellateNurbs } from '../../core/curves/tessellate';
+import type { EntityCommon } from '../../core/document/document';
 import type { EntityRecord, PolylineEntity } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import type { Point2, Point3 } from '../../core/math/point';
+import type { RubberRecord } from '../../editor/command-types';
 import {
   splineFromControlPoints,
   splineFromFitPoints,
@@ -19,6 +23,37 @@ import {
 import { dist2, isPoint, keywordsOf, optionText, sessionOf, type DrawCtx } from './draw-common';
 
 const KNOT_NAMES = { chord: '현', sqrt: '제곱근', uniform: '균일' } as const;
+
+/**
+ * The curve the points so far and the cursor would make: for control vertices with their
+ * polygon dashed, for fit points through them with the chosen knots and start tangent.
+ */
+export function splinePreview(
+  base: EntityCommon,
+  points: readonly Point3[],
+  how: { degree: number } | { knots: 'chord' | 'sqrt' | 'uniform'; startTangent?: Point3 | null },
+): RubberRecord[] {
+  const e =
+    'degree' in how
+      ? splineFromControlPoints(base, points, how.degree)
+      : splineFromFitPoints(base, points, {
+          knots: how.knots,
+          ...(how.startTangent ? { startTangent: how.startTangent } : {}),
+        });
+  const n = e ? splineToNurbs(e) : null;
+  const out: RubberRecord[] = [];
+  if (n) {
+    const first = points[0]!;
+    const last = points[points.length - 1]!;
+    const tol = 0.001 * Math.max(1, dist2(first, last)) + 1e-9;
+    const flat = tessellateNurbs(n.degree, n.knots, n.ctrl, n.weights, tol);
+    const xy: number[] = [];
+    for (let i = 0; i + 2 < flat.length; i += 3) xy.push(flat[i]!, flat[i + 1]!);
+    out.push({ pts: xy });
+  }
+  if ('degree' in how || !n) out.push({ pts: points.flatMap((q) => [q.x, q.y]), dashed: true });
+  return out;
+}
 
 export async function splineCommand(ctx: DrawCtx): Promise<void> {
   const s = sessionOf(ctx);
@@ -123,7 +158,12 @@ export async function splineCommand(ctx: DrawCtx): Promise<void> {
       {
         base: last,
         keywords: keywordsOf(keys),
-        rubber: (p: Point2) => [{ pts: [...pts, p].flatMap((q) => [q.x, q.y]), dashed: true }],
+        rubber: (p: Point2) =>
+          splinePreview(
+            currentProperties(s.doc) as never,
+            [...pts, { x: p.x, y: p.y, z }],
+            fit ? { knots: knots(), startTangent } : { degree: degree() },
+          ),
       },
     );
     if ('enter' in a) break;
