@@ -110,7 +110,14 @@ describe('modify commands in the page', () => {
       await type(page, 'TR');
       await prompted(page, '자를 객체 선택');
       await pickAt(page, 50, 10);
-      await type(page, '');
+      // A pick on empty space starts a fence, drawn dashed to the cursor; Escape drops it.
+      await pickAt(page, 120, 40);
+      await prompted(page, '다음 울타리 점 지정');
+      const far = await toPage(page, 125, -30);
+      await page.mouse.move(far.x, far.y, { steps: 4 });
+      await page.waitForTimeout(150);
+      await page.screenshot({ path: join(SHOTS, 'modify-trim-fence.png') });
+      await page.keyboard.press('Escape');
       await idle(page);
       const after = segs(await modelEntities(page));
       expect(after).toEqual(
