@@ -72,6 +72,10 @@ export interface RoadHooks {
   onClosed?(drawing: Drawing): void;
   /** Runs QSAVE on the active drawing. */
   quickSave?(): Promise<void>;
+  /** Sets up tiled model viewports from the drawing's "*Active" records. */
+  onVportsChanged?(drawing: Drawing): void;
+  /** Loads the outline fonts the drawing's texts need. */
+  loadFonts?(drawing: Drawing): Promise<void>;
   /** Rebuilds every scene of a drawing after its worker copy was replaced. */
   rebuildEverything?(drawing: Drawing): Promise<void> | void;
 }
@@ -217,6 +221,11 @@ export class DrawingRoad {
   initialView(s: Drawing): void {
     const view = this.view;
     if (view.state !== s) return;
+    const tiled = this.hooks.onVportsChanged;
+    if (tiled && s.doc.vports.filter((v) => v.name.toUpperCase() === '*ACTIVE').length > 1) {
+      tiled(s);
+      if (s.tiles) return;
+    }
     const vp = s.doc.vports.find((v) => v.name.toUpperCase() === '*ACTIVE');
     const b = s.scenes.get(MODEL_SPACE)?.bounds;
     const h = vp?.height ?? 0;

@@ -33,16 +33,24 @@ export class PickerCache {
       e = { picker, scene, gen: -1 };
       this.map.set(key, e);
     }
-    if (e.gen !== s.gen) {
-      e.gen = s.gen;
-      const edits = s.edits.get(space.toUpperCase());
-      const hidden = edits ? [...edits.hidden] : [];
-      const live = edits ? [...edits.live.keys()] : [];
-      e.picker.exclude = new Set([...hidden, ...s.hiddenObjects].filter((h) => !live.includes(h)));
-      e.picker.extra = (edits?.overlay?.entities ?? []).filter((r) => edits!.live.has(r.handle));
-      e.picker.invalidate([...hidden, ...live]);
-    }
+    if (e.gen !== s.gen) this.refresh(e, s, space, []);
     return e.picker;
+  }
+
+  /** After an edit of the space: excluded, extra and cached handles follow its edit record. */
+  update(s: Drawing, space: string, handles: readonly string[]): void {
+    const e = this.map.get(`${s.docId}:${space.toUpperCase()}`);
+    if (e && e.scene === s.scenes.get(space.toUpperCase())) this.refresh(e, s, space, handles);
+  }
+
+  private refresh(e: PickerEntry, s: Drawing, space: string, handles: readonly string[]): void {
+    e.gen = s.gen;
+    const edits = s.edits.get(space.toUpperCase());
+    const hidden = edits ? [...edits.hidden] : [];
+    const live = edits ? new Set(edits.live.keys()) : new Set<string>();
+    e.picker.exclude = new Set([...hidden, ...s.hiddenObjects].filter((h) => !live.has(h)));
+    e.picker.extra = (edits?.overlay?.entities ?? []).filter((r) => live.has(r.handle));
+    e.picker.invalidate([...hidden, ...live, ...handles]);
   }
 
   reset(s: Drawing, space: string): void {

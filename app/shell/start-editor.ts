@@ -12,7 +12,19 @@ import { DrawingView } from '../../view/drawing-view';
 import { registerNewCommand, registerSaveCommands } from '../../editor/save-commands';
 import { AutoSaver, registerAutoSave } from '../../editor/auto-save';
 import { EditApplier } from '../../editor/edit-applier';
-import type { DesktopSaveBridge, SaveFilePicker, SaveHost } from '../../editor/save-pipeline';
+import {
+  saveForBatch,
+  type DesktopSaveBridge,
+  type SaveFilePicker,
+  type SaveHost,
+} from '../../editor/save-pipeline';
+import {
+  FIELD_EVENT_BITS,
+  updateFieldsOn,
+  type FieldEvent,
+  type FieldTarget,
+} from '../../editor/field-updates';
+import { pageSwitch } from '../../editor/editor-state-vars';
 import type { DocumentSessionPort } from '../../editor/command-types';
 import { EngineClient } from '../../engine/client/engine-client';
 import { pickModelScene, type VariantHost } from '../../engine/client/model-variants';
@@ -119,6 +131,11 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
       const p = ports.get(s);
       if (p) p.selection = p.selection.filter((h) => s.doc.entityIndex.has(h));
     },
+    detail: () => view.detail,
+    scheduleDetail: () => app.spaces?.scheduleDetail(),
+    updatePicker: (s, space, handles) => app.spaces?.host.pickers.update(s, space, handles),
+    resetPicker: (s, space) => app.spaces?.host.pickers.reset(s, space),
+    pressing: (s) => road.active === s && app.press !== null,
   });
   const road: DrawingRoad = new DrawingRoad(
     options.engine ?? engine!,
@@ -141,6 +158,8 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
         app.active = d ? portOf(d) : null;
       },
       quickSave: () => app.run('QSAVE'),
+      onVportsChanged: (d) =>
+        (app as EditorController & { onVportsChanged?(d: Drawing): void }).onVportsChanged?.(d),
       onOpened: (d) => {
         for (const h of app.openedHooks) h.opened(portOf(d));
       },
@@ -187,6 +206,11 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
       if (d) await applier.flush(d);
     },
     touchLayers: (p) => drawingOf(p)?.touchLayers(),
+    updateFields: (p, reason) => {
+      const d = drawingOf(p);
+      if (d && reason in FIELD_EVENT_BITS)
+        updateFieldsOn(app, reason as FieldEvent, { target: fieldTarget(d) });
+    },
   });
   registerShellCommands(app, shell, opener);
   registerHelpCommands(app, shell);
@@ -194,6 +218,12 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
   app.openedHooks.push({ name: 'viewlink', opened: (s) => links.opened(s) });
   if (engine) {
     const host = saveHost(road, engine, app, shell, applier);
+    host.updateFields = (s, fileName) =>
+      updateFieldsOn(app, 'save', { target: fieldTarget(s), fileName });
+    host.preferCommandLine = () => pageSwitch('CMDDIA') === 0;
+    (app as EditorController & { saveForBatch?(d: Drawing): Promise<boolean> }).saveForBatch = (
+      d,
+    ) => saveForBatch(host, d);
     const saver = new AutoSaver(host);
     host.dropRecovery = (s) => saver.dropRecovery(s);
     road.hooks.onClosed = (s) => saver.dropRecovery(s);
@@ -246,6 +276,11 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     openRecent: async (name, bytes) =>
       opener.openFile(name, bytes, 'local', silentTracker, await contentHash(bytes)),
   };
+}
+
+/** A drawing as the field refresh reads it. */
+function fieldTarget(d: Drawing): FieldTarget {
+  return { doc: d.doc, journal: d.session, name: d.name, saveName: d.saveName, size: d.size };
 }
 
 /** One file from the platform's chooser, or null when none was chosen. */
