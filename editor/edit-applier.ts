@@ -10,6 +10,7 @@ import { MODEL_SPACE } from '../engine/client/document-session';
 import { LocalScene } from '../engine/client/local-scene';
 import { isLinesOnlyMode } from '../engine/client/lines-only';
 import type { SceneRenderer } from '../engine/client/scene-renderer';
+import type { TextLayout } from '../core/text/text-layout';
 import type { UploadedScene } from '../view/uploaded-scene';
 import type { Drawing } from './drawing-road';
 
@@ -57,6 +58,8 @@ export interface ApplierHost {
     closeDoc(docId: number): void;
   };
   renderer: SceneRenderer<UploadedScene>;
+  /** Lays out the overlay's texts with the page's fonts. */
+  text?: TextLayout;
   readonly docs: readonly Drawing[];
   /** A command is running: a delayed rebuild waits for it. */
   busy(): boolean;
@@ -252,7 +255,7 @@ export class EditApplier {
         if (met >= e.live.size) break;
       }
     }
-    if (taken.length > 0) e.overlay = new LocalScene(renderer, s.doc, taken, undefined, space);
+    if (taken.length > 0) e.overlay = new LocalScene(renderer, s.doc, taken, this.host.text, space);
     this.host.updatePicker?.(s, space, handles);
   }
 

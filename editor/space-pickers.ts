@@ -2,6 +2,7 @@
 // refreshed from the space's edit state after edits.
 import type { Drawing } from './drawing-road';
 import { Picker } from '../view/picker';
+import type { TextLayout } from '../core/text/text-layout';
 import { isLineEditable } from '../engine/client/lines-only';
 
 interface PickerEntry {
@@ -13,6 +14,15 @@ interface PickerEntry {
 /** The pickers of every drawing's spaces, made on first use and refreshed after edits. */
 export class PickerCache {
   private readonly map = new Map<string, PickerEntry>();
+
+  /** `text` lays out texts for picking geometry (the page's outline fonts once loaded). */
+  constructor(private readonly text: () => TextLayout | undefined = () => undefined) {}
+
+  /** Releases every picker of every drawing; each is made again on next use. */
+  clear(): void {
+    for (const e of this.map.values()) e.picker.dispose();
+    this.map.clear();
+  }
 
   pickerFor(s: Drawing, space: string): Picker | null {
     const key = `${s.docId}:${space.toUpperCase()}`;
@@ -27,7 +37,7 @@ export class PickerCache {
       e = undefined;
     }
     if (!e) {
-      const picker = new Picker(s.doc, scene.entities, undefined, space, (h) =>
+      const picker = new Picker(s.doc, scene.entities, this.text(), space, (h) =>
         isLineEditable(s, h),
       );
       e = { picker, scene, gen: -1 };

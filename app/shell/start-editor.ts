@@ -27,6 +27,8 @@ import {
 import { pageSwitch } from '../../editor/editor-state-vars';
 import type { DocumentSessionPort } from '../../editor/command-types';
 import { EngineClient } from '../../engine/client/engine-client';
+import { OutlineFontLibrary } from '../../core/text/outline-font-library';
+import { TextLayout } from '../../core/text/text-layout';
 import { pickModelScene, type VariantHost } from '../../engine/client/model-variants';
 import type { UploadedScene } from '../../view/uploaded-scene';
 import { annotationServices } from '../../editor/annotation-scaling';
@@ -64,12 +66,18 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
   let app: EditorController;
   let engine: EngineClient | undefined;
   let view: DrawingView;
+  // The page lays out edit overlays, detail scenes and picking with the same outline fonts as
+  // the engine; they are fetched per drawing as its texts need them.
+  const fontBase = new URL('fonts/noto-sans-kr/', document.baseURI).href;
+  const fontLib = new OutlineFontLibrary(fontBase);
+  const text = new TextLayout(fontLib);
   try {
-    engine = options.engine
-      ? undefined
-      : new EngineClient(new URL('fonts/noto-sans-kr/', document.baseURI).href);
+    engine = options.engine ? undefined : new EngineClient(fontBase);
     view = new DrawingView(shell.viewArea);
-    app = new EditorController(shell.drawingHost, engine ? { engine, view } : { view });
+    app = new EditorController(
+      shell.drawingHost,
+      engine ? { engine, view, fontLib, text } : { view, fontLib, text },
+    );
   } catch (e) {
     root.replaceChildren(failurePage(e));
     throw e;
@@ -115,6 +123,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
   const applier: EditApplier = new EditApplier({
     engine: options.engine ?? engine!,
     renderer: view.renderer,
+    text,
     get docs(): readonly Drawing[] {
       return road.docs;
     },
@@ -158,6 +167,8 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
         app.active = d ? portOf(d) : null;
       },
       quickSave: () => app.run('QSAVE'),
+      fonts: fontLib,
+      fontsLoaded: () => app.spaces?.host.pickers.clear(),
       onVportsChanged: (d) =>
         (app as EditorController & { onVportsChanged?(d: Drawing): void }).onVportsChanged?.(d),
       onOpened: (d) => {
