@@ -55,3 +55,34 @@ describe('loading the fonts of a drawing', () => {
     expect(t.loaded()).toBe(1);
   });
 });
+
+describe('the first view of an opened drawing', () => {
+  it('a drawing stored with two active records opens tiled without a zoom', () => {
+    const vp = (y: number) => ({ name: '*Active', center: { x: 0, y }, height: 10, aspect: 1 });
+    const zooms: string[] = [];
+    const s = {
+      doc: { vports: [vp(0), vp(5)] },
+      scenes: new Map(),
+      tiles: null as unknown,
+    } as unknown as Drawing;
+    const view = {
+      state: s,
+      w: 800,
+      h: 600,
+      zoomRect: () => zooms.push('rect'),
+      zoomExtents: () => zooms.push('extents'),
+    };
+    const hooks: RoadHooks = {
+      print: () => {},
+      cancelQuietly: () => {},
+      onVportsChanged: (d) =>
+        void ((d as { tiles: unknown }).tiles = { list: [{}, {}], active: 0 }),
+    };
+    new DrawingRoad({} as never, view as never, {} as never, hooks).initialView(s);
+    expect(zooms).toEqual([]);
+    (s as { tiles: unknown }).tiles = null;
+    hooks.onVportsChanged = () => {};
+    new DrawingRoad({} as never, view as never, {} as never, hooks).initialView(s);
+    expect(zooms).toEqual(['extents']);
+  });
+});
