@@ -80,6 +80,8 @@ export interface ApplierHost {
   updatePicker?(s: Drawing, space: string, handles: readonly string[]): void;
   /** The space's picker is made again on next use (its scene was replaced). */
   resetPicker?(s: Drawing, space: string): void;
+  /** The selection's highlight follows the new scene and picker. */
+  refreshSelection?(): void;
   /** A pointer press is under way in the active drawing (the lines-only rebuild waits). */
   pressing?(s: Drawing): boolean;
 }
@@ -340,6 +342,7 @@ export class EditApplier {
     }
     this.rebuildOverlay(s, key, false);
     this.host.requestRender();
+    this.host.refreshSelection?.();
   }
 
   async flush(s: Drawing): Promise<void> {

@@ -145,6 +145,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     updatePicker: (s, space, handles) => app.spaces?.host.pickers.update(s, space, handles),
     resetPicker: (s, space) => app.spaces?.host.pickers.reset(s, space),
     pressing: (s) => road.active === s && app.press !== null,
+    refreshSelection: () => app.pointer?.refreshSelectionOverlay(),
   });
   const road: DrawingRoad = new DrawingRoad(
     options.engine ?? engine!,
