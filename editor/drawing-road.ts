@@ -12,6 +12,8 @@ import type {
 import { DocumentSession, MODEL_SPACE } from '../engine/client/document-session';
 import type { OpenResult } from '../engine/client/engine-client';
 import { LoadPreview } from '../engine/client/load-preview';
+import { textCensus } from '../engine/text-census';
+import type { OutlineFamily } from '../core/text/font-names';
 import {
   OpenError,
   describeOpenError,
@@ -72,6 +74,15 @@ export interface RoadHooks {
   onClosed?(drawing: Drawing): void;
   /** Runs QSAVE on the active drawing. */
   quickSave?(): Promise<void>;
+  /** Sets up tiled model viewports from the drawing's "*Active" records. */
+  onVportsChanged?(drawing: Drawing): void;
+  /** The page's outline fonts, loaded by code chunk and Latin family. */
+  fonts?: {
+    require(codes: Iterable<number>): Promise<void>;
+    requireLatin(families: Iterable<OutlineFamily>): Promise<void>;
+  };
+  /** The fonts a drawing needs are in: picking geometry is made again with the final glyphs. */
+  fontsLoaded?(): void;
   /** Rebuilds every scene of a drawing after its worker copy was replaced. */
   rebuildEverything?(drawing: Drawing): Promise<void> | void;
 }
@@ -115,6 +126,7 @@ export function openResultLines(s: Drawing, buildMs: number, locale = 'ko'): str
 export class DrawingRoad {
   readonly docs: Drawing[] = [];
   active: Drawing | null = null;
+  private readonly fontsReady = new WeakMap<Drawing, Promise<void>>();
 
   constructor(
     readonly engine: RoadEngine,
@@ -193,7 +205,26 @@ export class DrawingRoad {
     this.docs.push(s);
     this.activate(s);
     this.initialView(s);
+    void this.loadFonts(s);
     return s;
+  }
+
+  /** The outline fonts the drawing's texts need; made once per drawing, failures ignored. */
+  loadFonts(s: Drawing): Promise<void> {
+    let ready = this.fontsReady.get(s);
+    if (ready) return ready;
+    const needs = textCensus(s.doc);
+    const lib = this.hooks.fonts;
+    const wait =
+      needs.needsOutline && lib
+        ? Promise.all([lib.require(needs.codes), lib.requireLatin(needs.latin)]).then(
+            () => undefined,
+            () => undefined,
+          )
+        : Promise.resolve();
+    ready = wait.then(() => this.hooks.fontsLoaded?.());
+    this.fontsReady.set(s, ready);
+    return ready;
   }
 
   reportOpenError(name: string, info: DescribedOpenError): void {
@@ -217,6 +248,11 @@ export class DrawingRoad {
   initialView(s: Drawing): void {
     const view = this.view;
     if (view.state !== s) return;
+    const tiled = this.hooks.onVportsChanged;
+    if (tiled && s.doc.vports.filter((v) => v.name.toUpperCase() === '*ACTIVE').length > 1) {
+      tiled(s);
+      if (s.tiles) return;
+    }
     const vp = s.doc.vports.find((v) => v.name.toUpperCase() === '*ACTIVE');
     const b = s.scenes.get(MODEL_SPACE)?.bounds;
     const h = vp?.height ?? 0;

@@ -53,3 +53,89 @@ describe('rebuild delays', () => {
     expect(a.timers.has(s)).toBe(false);
   });
 });
+
+describe('the detail scene and pickers follow an edit', () => {
+  function setup() {
+    const hidden: string[][] = [];
+    const scene = {
+      hide: (_r: unknown, h: string[]) => hidden.push(['scene', ...h]),
+      boxOf: () => null,
+    };
+    const edits = new Map<
+      string,
+      { hidden: Set<string>; live: Map<string, number>; overlay: null }
+    >();
+    const s = {
+      docId: 7,
+      gen: 0,
+      space: '*MODEL_SPACE',
+      doc: { blocks: new Map([['*Model_Space', { entities: [] }]]), entityIndex: new Map() },
+      scenes: new Map([['*MODEL_SPACE', scene]]),
+      edits,
+      hiddenObjects: new Set(),
+      spaceEdits(k: string) {
+        let e = edits.get(k);
+        if (!e) edits.set(k, (e = { hidden: new Set(), live: new Map(), overlay: null }));
+        return e;
+      },
+      addScene: () => scene,
+    } as unknown as Drawing;
+    const detail = {
+      docId: 7,
+      space: '*MODEL_SPACE',
+      gen: 0,
+      scene: { hide: (_r: unknown, h: readonly string[]) => hidden.push(['detail', ...h]) },
+    };
+    const calls = { schedule: 0, picker: [] as string[][], reset: 0 };
+    const host = {
+      engine: { edit: () => {}, build: () => Promise.resolve({}), closeDoc: () => {} },
+      renderer: {},
+      docs: [s],
+      busy: () => false,
+      requestRender: () => {},
+      detail: () => detail,
+      scheduleDetail: () => void calls.schedule++,
+      updatePicker: (_s: Drawing, _k: string, h: readonly string[]) => calls.picker.push([...h]),
+      resetPicker: () => void calls.reset++,
+    } as unknown as ApplierHost;
+    return { a: new EditApplier(host), s, detail, hidden, calls };
+  }
+  const removal = (structural: boolean) => ({
+    spaces: new Map([['*Model_Space', { removed: new Set(['A1']), changed: [] }]]),
+    blocksChanged: structural,
+    tablesChanged: false,
+    layersChanged: false,
+  });
+
+  it('a removal hides the handle in the detail scene in place and updates the picker', () => {
+    vi.useFakeTimers();
+    const { a, s, detail, hidden, calls } = setup();
+    a.onApply(s, { label: 'ERASE', ops: [] }, removal(false) as never);
+    expect(hidden).toEqual([
+      ['scene', 'A1'],
+      ['detail', 'A1'],
+    ]);
+    expect(detail.gen).toBe(1);
+    expect(calls.schedule).toBe(0);
+    expect(calls.picker).toEqual([['A1']]);
+  });
+
+  it('a block change leaves the detail scene alone and asks for a new one', () => {
+    vi.useFakeTimers();
+    const { a, s, detail, hidden, calls } = setup();
+    a.onApply(s, { label: 'BEDIT', ops: [] }, removal(true) as never);
+    expect(hidden).toEqual([['scene', 'A1']]);
+    expect(detail.gen).toBe(0);
+    expect(calls.schedule).toBe(1);
+  });
+
+  it('the rebuilt scene resets the picker and retires the patched detail scene', async () => {
+    const { a, s, detail, calls } = setup();
+    a.onApply(s, { label: 'ERASE', ops: [] }, removal(false) as never);
+    a.timers.forEach((t) => clearTimeout(t));
+    await a.rebuild(s, '*MODEL_SPACE');
+    expect(calls.reset).toBe(1);
+    expect(detail.gen).toBe(-1);
+    expect(calls.schedule).toBe(1);
+  });
+});

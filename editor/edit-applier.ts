@@ -2,13 +2,15 @@
 // the worker first, changed entities are hidden in the uploaded scene and drawn by a small
 // overlay at once, and after a quiet period the worker's rebuilt scene replaces both.
 import { unitSettings } from '../core/dimension/units';
-import type { EntityRecord } from '../core/document/entities';
+import type { EntityRecord, LwpolylineEntity } from '../core/document/entities';
 import { EditJournal } from '../core/document/edit-journal';
 import type { ChangeSet, JournalOp, JournalStep } from '../core/document/journal-ops';
 import type { BuiltScene } from '../engine/engine-messages';
 import { MODEL_SPACE } from '../engine/client/document-session';
 import { LocalScene } from '../engine/client/local-scene';
+import { isLinesOnlyMode } from '../engine/client/lines-only';
 import type { SceneRenderer } from '../engine/client/scene-renderer';
+import type { TextLayout } from '../core/text/text-layout';
 import type { UploadedScene } from '../view/uploaded-scene';
 import type { Drawing } from './drawing-road';
 
@@ -56,6 +58,8 @@ export interface ApplierHost {
     closeDoc(docId: number): void;
   };
   renderer: SceneRenderer<UploadedScene>;
+  /** Lays out the overlay's texts with the page's fonts. */
+  text?: TextLayout;
   readonly docs: readonly Drawing[];
   /** A command is running: a delayed rebuild waits for it. */
   busy(): boolean;
@@ -68,6 +72,36 @@ export interface ApplierHost {
   onVportsChanged?(s: Drawing): void;
   /** Drops selected handles that left the drawing. */
   pruneSelection?(s: Drawing): void;
+  /** The view's detail scene, patched in place while no block, table, hatch or insert changed. */
+  detail?(): PatchableDetail | null;
+  /** Builds the detail scene again after the view's short delay. */
+  scheduleDetail?(): void;
+  /** The space's picker follows its edit record; the given handles lose their cached data. */
+  updatePicker?(s: Drawing, space: string, handles: readonly string[]): void;
+  /** The space's picker is made again on next use (its scene was replaced). */
+  resetPicker?(s: Drawing, space: string): void;
+  /** The selection's highlight follows the new scene and picker. */
+  refreshSelection?(): void;
+  /** A pointer press is under way in the active drawing (the lines-only rebuild waits). */
+  pressing?(s: Drawing): boolean;
+}
+
+/** The part of the view's detail scene that an edit patches. */
+export interface PatchableDetail {
+  docId: number;
+  space: string;
+  gen: number;
+  scene: { hide(renderer: SceneRenderer<UploadedScene>, handles: readonly string[]): void };
+}
+
+/** A LINE, or an LWPOLYLINE without arcs: moving one needs no detail rebuild. */
+function straightLine(e: EntityRecord | undefined): boolean {
+  if (!e) return false;
+  if (e.type === 'LINE') return true;
+  if (e.type !== 'LWPOLYLINE') return false;
+  const v = (e as LwpolylineEntity).verts;
+  for (let i = 2; i < v.length; i += 3) if (v[i]) return false;
+  return true;
 }
 
 export class EditApplier {
@@ -115,6 +149,8 @@ export class EditApplier {
     }
     let structural = changes.blocksChanged || changes.tablesChanged;
     let touched = false;
+    let detailPatched = false;
+    const detail = host.detail?.() ?? null;
     for (const [block, sc] of changes.spaces) {
       const key = block.toUpperCase();
       const scene = s.scenes.get(key);
@@ -142,7 +178,13 @@ export class EditApplier {
           scene.hide(host.renderer, [ent.handle]);
         }
       }
-      this.rebuildOverlay(s, key, sc.changed.length === 0 && sc.removed.size > 0, [...sc.removed]);
+      const handles = [...sc.removed, ...sc.changed.map((x) => x.handle)];
+      if (detail && detail.docId === s.docId && detail.space.toUpperCase() === key && !structural) {
+        if (handles.length > 0) detail.scene.hide(host.renderer, handles);
+        detail.gen = s.gen;
+        detailPatched = true;
+      }
+      this.rebuildOverlay(s, key, sc.changed.length === 0 && sc.removed.size > 0, handles);
     }
     if (changes.tablesChanged || changes.layersChanged) s.touchLayers();
     if (step.ops.some((op) => op.kind === 'vports')) host.onVportsChanged?.(s);
@@ -167,8 +209,20 @@ export class EditApplier {
       const all = changes.blocksChanged || changes.tablesChanged || redisplay;
       this.schedule(s, all, step.rebuildNow || redisplay ? 0 : REBUILD_MS);
     }
-    void structural;
     host.requestRender();
+    const space = s.space.toUpperCase();
+    const quickLines =
+      !detail &&
+      isLinesOnlyMode() &&
+      step.ops.length > 0 &&
+      step.ops.every(
+        (op) =>
+          op.kind === 'modify' &&
+          op.block.toUpperCase() === space &&
+          straightLine(op.before) &&
+          straightLine(op.after),
+      );
+    if (!((detailPatched || quickLines) && !redisplay && !structural)) host.scheduleDetail?.();
     host.refresh?.(s);
   }
 
@@ -177,12 +231,16 @@ export class EditApplier {
     const e = s.spaceEdits(space);
     if (removalOnly && e.overlay && e.live.size > 0) {
       e.overlay.hide(renderer, handles);
+      this.host.updatePicker?.(s, space, handles);
       return;
     }
     e.overlay?.dispose(renderer);
     e.overlay = null;
     const block = [...s.doc.blocks.entries()].find(([n]) => n.toUpperCase() === space)?.[1];
-    if (e.live.size === 0 || !block) return;
+    if (e.live.size === 0 || !block) {
+      this.host.updatePicker?.(s, space, handles);
+      return;
+    }
     const taken: EntityRecord[] = [];
     const wanted = (h: string) =>
       e.live.has(h) && !s.hiddenObjects.has(h) && s.doc.entityIndex.has(h);
@@ -199,7 +257,8 @@ export class EditApplier {
         if (met >= e.live.size) break;
       }
     }
-    if (taken.length > 0) e.overlay = new LocalScene(renderer, s.doc, taken, undefined, space);
+    if (taken.length > 0) e.overlay = new LocalScene(renderer, s.doc, taken, this.host.text, space);
+    this.host.updatePicker?.(s, space, handles);
   }
 
   /** True when a normal delay becomes the long one for this drawing. */
@@ -232,7 +291,8 @@ export class EditApplier {
       setTimeout(() => {
         this.timers.delete(s);
         this.delays.delete(s);
-        if (delay > 0 && this.host.busy()) {
+        const pressing = isLinesOnlyMode() && !!this.host.pressing?.(s);
+        if (delay > 0 && (this.host.busy() || pressing)) {
           this.arm(s, BUSY_DEFER_MS);
           return;
         }
@@ -273,8 +333,16 @@ export class EditApplier {
       for (const h of still) e.hidden.add(h);
       scene.hide(renderer, still);
     }
+    this.host.resetPicker?.(s, key);
+    // A patched detail scene still hides what the new scene now draws: build it again.
+    const detail = this.host.detail?.();
+    if (detail && detail.docId === s.docId && detail.space.toUpperCase() === key) {
+      detail.gen = -1;
+      this.host.scheduleDetail?.();
+    }
     this.rebuildOverlay(s, key, false);
     this.host.requestRender();
+    this.host.refreshSelection?.();
   }
 
   async flush(s: Drawing): Promise<void> {

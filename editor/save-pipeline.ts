@@ -108,8 +108,22 @@ export interface SaveHost {
   picker?: SaveFilePicker | undefined;
   /** Route C: offers bytes as a download. */
   download?(blob: Blob, name: string): void;
-  /** Asks the loss question; the default is a dialog. */
+  /** Asks the loss question; the default is `confirmFormatLoss`. */
   confirmLoss?(s: Drawing, target: SaveTarget, items: SaveLossItem[]): Promise<boolean>;
+  /** Brings the drawing's text fields up to date for a save under the given file name. */
+  updateFields?(s: Drawing, fileName: string): unknown;
+  /** A command script is running: the loss question only prints its lines. */
+  scriptRunning?(): boolean;
+  /** Questions go to the command line (a script runs, or CMDDIA is 0). */
+  preferCommandLine?(): boolean;
+}
+
+/** The command's prompts, for the command-line form of the loss question. */
+export interface SavePrompter {
+  getPoint(
+    prompt: string,
+    options?: { keywords?: readonly { key: string; label: string }[] },
+  ): Promise<unknown>;
 }
 
 const lastSaveTargets = new WeakMap<Drawing, SaveTarget>();
@@ -122,7 +136,10 @@ export type AfterSaveHook = (
   state: { current: boolean },
 ) => void;
 export const afterSaveHooks = new Set<AfterSaveHook>();
-/** Run just before the worker writes a drawing, after its pending edits reached it. */
+/**
+ * Run just before the worker writes a drawing, after its pending edits reached it (the tiled
+ * viewports store the live views here).
+ */
 export const beforeSaveHooks = new Set<(s: Drawing) => void>();
 
 export function lastSaveTarget(s: Drawing): SaveTarget | undefined {
@@ -165,7 +182,12 @@ function formatLabel(t: { format: string; version: string; ext?: string | undefi
 }
 
 /** Answers false when the drawing was already saving, was closed, or the save did not complete. */
-export async function saveDrawing(host: SaveHost, s: Drawing, ask: boolean): Promise<boolean> {
+export async function saveDrawing(
+  host: SaveHost,
+  s: Drawing,
+  ask: boolean,
+  ctx?: SavePrompter,
+): Promise<boolean> {
   if (savesInProgress.has(s)) {
     const msg = '이 도면을 저장하고 있습니다. 저장이 끝난 후 다시 시도해 주세요.';
     host.print(msg, 'err');
@@ -178,9 +200,15 @@ export async function saveDrawing(host: SaveHost, s: Drawing, ask: boolean): Pro
     const target = lastSaveTargets.get(s) ?? defaultSaveTarget(s);
     if (ask || !target) {
       if (!ask && host.active !== s) host.activate(s);
-      return await saveAsDialog(host, s);
+      return await saveAsDialog(host, s, ctx);
     }
-    return await performSave(host, s, target, target.handle?.name ?? defaultSaveName(s, target));
+    return await performSave(
+      host,
+      s,
+      target,
+      target.handle?.name ?? defaultSaveName(s, target),
+      ctx,
+    );
   } finally {
     savesInProgress.delete(s);
   }
@@ -194,7 +222,18 @@ function storedSaveType(): string | null {
   }
 }
 
-export async function saveAsDialog(host: SaveHost, s: Drawing): Promise<boolean> {
+/** Saves without a command: prints go to the command line and no question is typed. */
+export function saveForBatch(host: SaveHost, s: Drawing): Promise<boolean> {
+  return saveDrawing(host, s, false, {
+    getPoint: () => Promise.reject(new Error('일괄 저장 중 명령행 입력은 지원하지 않습니다.')),
+  });
+}
+
+export async function saveAsDialog(
+  host: SaveHost,
+  s: Drawing,
+  ctx?: SavePrompter,
+): Promise<boolean> {
   const stored = SAVE_FORMATS.find((f) => f.value === storedSaveType());
   const pre: SaveTarget | null =
     lastSaveTargets.get(s) ??
@@ -271,7 +310,7 @@ export async function saveAsDialog(host: SaveHost, s: Drawing): Promise<boolean>
       return false;
     }
   }
-  return performSave(host, s, target, name);
+  return performSave(host, s, target, name, ctx);
 }
 
 export async function performSave(
@@ -279,6 +318,7 @@ export async function performSave(
   s: Drawing,
   target: SaveTarget,
   name: string,
+  ctx?: SavePrompter,
 ): Promise<boolean> {
   const open = () => host.docs.includes(s);
   const ext = target.ext ?? target.format;
@@ -302,11 +342,19 @@ export async function performSave(
     }
     if (!open()) return false;
   }
+  const light = target.lightweight === true;
+  if (!light && host.updateFields) {
+    try {
+      await host.updateFields(s, name);
+    } catch {
+      // a field that cannot be refreshed keeps its last value in the file
+    }
+    if (!open()) return false;
+  }
   await host.flush?.(s);
   if (!open()) return false;
   for (const hook of beforeSaveHooks) hook(s);
   const shown = isolateName(name);
-  const light = target.lightweight === true;
   host.print(light ? `${shown} 경량화하여 저장하는 중…` : `${shown} 저장하는 중…`);
   host.setBusy?.(light ? '타 CAD 경량화 저장 중…' : '저장하는 중…', 0.5);
   const gen = s.gen;
@@ -322,7 +370,9 @@ export async function performSave(
   if (!open()) return false;
   const losses = classifySaveLosses(reply.warnings);
   if (losses.length > 0) {
-    const ok = await (host.confirmLoss ?? confirmFormatLoss)(s, target, losses);
+    const ok = await (host.confirmLoss
+      ? host.confirmLoss(s, target, losses)
+      : confirmFormatLoss(host, ctx, s, target, losses));
     if (!ok || !open()) {
       if (open()) host.print('저장을 취소했습니다.');
       return false;
@@ -519,14 +569,38 @@ export function formatLossLines(items: readonly SaveLossItem[]): string[] {
   );
 }
 
-/** The dialog form of the loss question. */
+/** Asks whether to save although the format loses or changes the listed items. */
 export async function confirmFormatLoss(
+  host: Pick<SaveHost, 'print' | 'scriptRunning' | 'preferCommandLine'>,
+  ctx: SavePrompter | undefined,
   s: Drawing,
   target: SaveTarget,
   items: readonly SaveLossItem[],
 ): Promise<boolean> {
   const label = formatLabel(target);
   const own = SAVE_FORMATS.find((f) => f.format === s.doc.format && f.version === s.doc.version);
+  const keepsAll = own && (own.format !== target.format || own.version !== target.version);
+  if (host.scriptRunning?.()) {
+    for (const line of formatLossLines(items)) host.print(`참고: ${line}`);
+    return true;
+  }
+  if (ctx && host.preferCommandLine?.()) {
+    host.print(`${label}(으)로 저장하면 다음이 빠지거나 바뀝니다:`);
+    for (const line of formatLossLines(items)) host.print(`  ${line}`);
+    if (keepsAll) host.print(`원래 형식(${own.label})으로 저장하면 남습니다.`);
+    let answer: unknown;
+    try {
+      answer = await ctx.getPoint('그래도 저장하시겠습니까? [예(Y)/아니요(N)] <아니요>:', {
+        keywords: [
+          { key: 'Y', label: '예' },
+          { key: 'N', label: '아니요' },
+        ],
+      });
+    } catch {
+      return false;
+    }
+    return (answer as { keyword?: unknown } | null)?.keyword === 'Y';
+  }
   const lines = [
     `${label}(으)로 저장하면 다음이 빠지거나 바뀝니다. 열어 둔 도면과 원본 파일은 그대로입니다.`,
     ...items.map(
@@ -536,8 +610,7 @@ export async function confirmFormatLoss(
         }`,
     ),
   ];
-  if (own && (own.format !== target.format || own.version !== target.version))
-    lines.push(`원래 형식(${own.label})으로 저장하면 남습니다.`);
+  if (keepsAll) lines.push(`원래 형식(${own.label})으로 저장하면 남습니다.`);
   const answer = await choiceDialog('저장 전 확인', lines.join('\n'), [
     { label: '그래도 저장', primary: true, value: true },
     { label: '취소', value: false },

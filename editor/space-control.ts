@@ -3,6 +3,7 @@
 import type { EntityRecord, InsertEntity, ViewportEntity } from '../core/document/entities';
 import { layoutViewports } from '../engine/client/layout-viewports';
 import { LocalScene } from '../engine/client/local-scene';
+import type { TextLayout } from '../core/text/text-layout';
 import type { DetailScene } from '../view/frame-composition';
 import type { DrawingView } from '../view/drawing-view';
 import type { UploadedScene } from '../view/uploaded-scene';
@@ -348,7 +349,7 @@ export class SpaceControl {
         v.renderer,
         s.doc,
         entities,
-        undefined,
+        this.host.app.text as TextLayout | undefined,
         space,
         0.3 / cam.scale,
         undefined,

@@ -2,6 +2,7 @@
 // refreshed from the space's edit state after edits.
 import type { Drawing } from './drawing-road';
 import { Picker } from '../view/picker';
+import type { TextLayout } from '../core/text/text-layout';
 import { isLineEditable } from '../engine/client/lines-only';
 
 interface PickerEntry {
@@ -13,6 +14,15 @@ interface PickerEntry {
 /** The pickers of every drawing's spaces, made on first use and refreshed after edits. */
 export class PickerCache {
   private readonly map = new Map<string, PickerEntry>();
+
+  /** `text` lays out texts for picking geometry (the page's outline fonts once loaded). */
+  constructor(private readonly text: () => TextLayout | undefined = () => undefined) {}
+
+  /** Releases every picker of every drawing; each is made again on next use. */
+  clear(): void {
+    for (const e of this.map.values()) e.picker.dispose();
+    this.map.clear();
+  }
 
   pickerFor(s: Drawing, space: string): Picker | null {
     const key = `${s.docId}:${space.toUpperCase()}`;
@@ -27,22 +37,30 @@ export class PickerCache {
       e = undefined;
     }
     if (!e) {
-      const picker = new Picker(s.doc, scene.entities, undefined, space, (h) =>
+      const picker = new Picker(s.doc, scene.entities, this.text(), space, (h) =>
         isLineEditable(s, h),
       );
       e = { picker, scene, gen: -1 };
       this.map.set(key, e);
     }
-    if (e.gen !== s.gen) {
-      e.gen = s.gen;
-      const edits = s.edits.get(space.toUpperCase());
-      const hidden = edits ? [...edits.hidden] : [];
-      const live = edits ? [...edits.live.keys()] : [];
-      e.picker.exclude = new Set([...hidden, ...s.hiddenObjects].filter((h) => !live.includes(h)));
-      e.picker.extra = (edits?.overlay?.entities ?? []).filter((r) => edits!.live.has(r.handle));
-      e.picker.invalidate([...hidden, ...live]);
-    }
+    if (e.gen !== s.gen) this.refresh(e, s, space, []);
     return e.picker;
+  }
+
+  /** After an edit of the space: excluded, extra and cached handles follow its edit record. */
+  update(s: Drawing, space: string, handles: readonly string[]): void {
+    const e = this.map.get(`${s.docId}:${space.toUpperCase()}`);
+    if (e && e.scene === s.scenes.get(space.toUpperCase())) this.refresh(e, s, space, handles);
+  }
+
+  private refresh(e: PickerEntry, s: Drawing, space: string, handles: readonly string[]): void {
+    e.gen = s.gen;
+    const edits = s.edits.get(space.toUpperCase());
+    const hidden = edits ? [...edits.hidden] : [];
+    const live = edits ? new Set(edits.live.keys()) : new Set<string>();
+    e.picker.exclude = new Set([...hidden, ...s.hiddenObjects].filter((h) => !live.has(h)));
+    e.picker.extra = (edits?.overlay?.entities ?? []).filter((r) => live.has(r.handle));
+    e.picker.invalidate([...hidden, ...live, ...handles]);
   }
 
   reset(s: Drawing, space: string): void {

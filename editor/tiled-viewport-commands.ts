@@ -23,6 +23,7 @@ import {
   restoreVportConfig,
   saveVportConfig,
   splitTileLayout,
+  storeActiveViewports,
   syncActiveVports,
   tilesFromVports,
 } from './tiled-viewports';
@@ -293,7 +294,7 @@ export function registerTiledViewportCommands(app: EditorController): void {
   (app as EditorController & { onVportsChanged?(d: ShownDrawing): void }).onVportsChanged = (d) =>
     tilesFromVports(app, d);
   beforeSaveHooks.add((d) => {
-    if (app.docs.some((p) => p.drawing === d)) syncActiveVports(app, d);
+    if (app.docs.some((p) => p.drawing === d)) storeActiveViewports(app, d);
   });
   // A drawing stored with two or more active records opens tiled, its first record current.
   if (!app.openedHooks.some((h) => h.name === 'tiles'))

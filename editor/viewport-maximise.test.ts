@@ -12,6 +12,7 @@ import {
   maximisedViewportState,
   registerViewportMaximise,
 } from './viewport-maximise';
+import { MODEL_TAB_REFUSED, viewportSyncOps } from './viewport-sync';
 
 class TestView extends ViewCameras {
   requestOverlay(): void {}
@@ -162,5 +163,25 @@ describe('VPMAX and VPMIN', () => {
     await new Promise((r) => setTimeout(r, 5));
     expect(maximisedViewportState(t.d)).toBeNull();
     expect(t.d.cameras.get('*MODEL_SPACE')).toEqual({ cx: 1, cy: 2, scale: 3 });
+  });
+});
+
+describe('VPSYNC', () => {
+  it('lines viewports up with a 1:50 master, skipping locked and differently twisted ones', () => {
+    const master = viewport('M', 2, 100, { height: 80, viewHeight: 4000 });
+    const other = viewport('A', 3, 300, { height: 60 });
+    const locked = viewport('B', 4, 500, { flags: 16384 });
+    const twisted = viewport('C', 5, 700, { twistAngle: 0.5 });
+    const r = viewportSyncOps('*Paper_Space', master, [other, locked, twisted]);
+    expect(r).toMatchObject({ aligned: 1, locked: 1, refused: 1 });
+    const after = (r.ops[0] as { after: ViewportEntity }).after;
+    expect(after.viewHeight).toBeCloseTo(60 * 50, 9);
+    expect(after.viewCenter.x).toBeCloseTo(1000 + 200 * 50, 9);
+  });
+
+  it('is refused on the model tab', async () => {
+    const t = setup([viewport('V2', 2, 100)]);
+    await t.run('VPSYNC');
+    expect(t.line.lines.at(-1)).toMatchObject({ text: MODEL_TAB_REFUSED, style: 'err' });
   });
 });

@@ -12,6 +12,7 @@ import {
   type ShownDrawing,
 } from './drawing-access';
 import { insideViewport, viewportModelRect, viewportScaleLines } from './viewport-scale';
+import { vpSync } from './viewport-sync';
 
 const MODEL = '*MODEL_SPACE';
 
@@ -383,6 +384,7 @@ export function registerViewportMaximise(app: EditorController): void {
     run: (ctx) => cycleMaximisedViewport(app, ctx, 1),
   });
   app.register({ name: 'VPSCALE', title: '뷰포트 축척', transparent: true, run: vpScale });
+  app.register({ name: 'VPSYNC', title: '뷰포트 동기화', run: vpSync });
   (app as EditorController & { maximisedViewportState?(): unknown }).maximisedViewportState = () =>
     maximisedViewportState(activeDrawing(app));
   (app as EditorController & { maximisedViewportLabel?(): string | null }).maximisedViewportLabel =

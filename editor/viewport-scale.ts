@@ -36,15 +36,20 @@ export function insideViewport(vp: ViewportEntity, p: Point2): boolean {
 export function formatScaleNumber(n: number): string {
   if (!Number.isFinite(n)) return '-';
   const a = Math.abs(n);
-  if (a >= 1e6 || (a > 0 && a < 1e-4)) return n.toPrecision(6).replace(/\.?0+(e|$)/, '$1');
+  // The exponent form keeps its five decimals: 1.23400e-5.
+  if (a >= 1e6 || (a > 0 && a < 1e-4)) return n.toExponential(5);
   return String(Number(n.toPrecision(6)));
+}
+
+/** A scale as "k:1" when it is 1 or more, else "1:n". */
+export function scaleRatio(k: number): string {
+  return k >= 1 ? `${formatScaleNumber(k)}:1` : `1:${formatScaleNumber(1 / k)}`;
 }
 
 export function viewportScaleLines(vp: ViewportEntity): string[] {
   const k = viewportScale(vp);
   if (k === undefined) return ['뷰포트의 축척을 알 수 없습니다(뷰 높이가 0).'];
-  const ratio = k >= 1 ? `${formatScaleNumber(k)}:1` : `1:${formatScaleNumber(1 / k)}`;
-  return [`PS:MS == ${ratio}`, `뷰포트 축척 비율: ${formatScaleNumber(k)}xp`];
+  return [`PS:MS == ${scaleRatio(k)}`, `뷰포트 축척 비율: ${formatScaleNumber(k)}xp`];
 }
 
 /** The view that makes `vp` show the model at the master's scale, continuing its window. */

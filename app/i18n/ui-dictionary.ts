@@ -1589,6 +1589,13 @@ const entries: Record<string, string> = {
   '비틀린 뷰포트는 아직 최대화할 수 없습니다.': 'Chưa thể phóng to khung nhìn bị xoay.',
   '뷰포트의 축척을 알 수 없습니다(뷰 높이가 0).':
     'Không xác định được tỷ lệ khung nhìn (chiều cao góc nhìn bằng 0).',
+  '마스터 뷰포트 선택:': 'Chọn khung nhìn chính:',
+  '마스터 뷰포트에 맞춰 정렬할 뷰포트 선택:': 'Chọn các khung nhìn để căn theo khung nhìn chính:',
+  '동기화하려면 뷰포트가 둘 이상 있어야 합니다.': 'Cần ít nhất hai khung nhìn để đồng bộ.',
+  '마스터 뷰포트의 축척을 알 수 없습니다.': 'Không xác định được tỷ lệ của khung nhìn chính.',
+  '정렬할 뷰포트를 고르지 않았습니다.': 'Chưa chọn khung nhìn nào để căn.',
+  '** 모형 탭에서는 명령을 사용할 수 없습니다 **': '** Không dùng được lệnh này ở thẻ mô hình **',
+  '그래도 저장하시겠습니까? [예(Y)/아니요(N)] <아니요>:': 'Vẫn lưu chứ? [Có(Y)/Không(N)] <Không>:',
 };
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(entries));

@@ -327,10 +327,11 @@ export class AppShell {
       docs: () => opener?.drawings ?? [],
       active: () => opener?.active ?? null,
       saveForBatch: async (d) => (app?.saveForBatch ? app.saveForBatch(d) : false),
+      // The batch has asked already: close without a second question.
       closeMany: (ds) => {
-        for (const d of ds) opener?.close(d);
+        const n = opener?.road.closeMany(ds) ?? 0;
         this.refreshTabs();
-        return ds.length;
+        return n;
       },
       print: (text, style) => this.app?.cmd.print(text, style ? 'err' : undefined),
       setBusy: (text, fraction) => this.setBusy(text, fraction),

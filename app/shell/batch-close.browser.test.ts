@@ -131,3 +131,73 @@ describe('batch close', () => {
     await page.close();
   });
 });
+
+describe('the desktop quit check on the real editor', () => {
+  it('the host close request saves the changed drawing through the native save and answers yes', async () => {
+    const page = await hb.context.newPage();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      const saves: unknown[] = [];
+      w.saves = saves;
+      const none = async () => undefined;
+      w.kelvoDesktop = {
+        isDesktopHost: true,
+        windowMinimize: none,
+        windowToggleMaximize: none,
+        windowIsMaximized: async () => false,
+        windowToggleFullscreen: none,
+        windowToggleDevTools: none,
+        windowReload: none,
+        windowClose: none,
+        onWindowState: () => () => undefined,
+        onRequestClose: (cb: () => unknown) => {
+          w.quit = cb;
+          return () => undefined;
+        },
+        saveFileDialog: async (o: { defaultName: string; bytes: Uint8Array }) => {
+          saves.push([o.defaultName, o.bytes.length]);
+          return { saved: true, path: `/work/${o.defaultName}` };
+        },
+      };
+    });
+    await page.goto(`${server.origin}/index.html?sample`);
+    await page.waitForFunction(
+      () => (window as unknown as { velmora?: { active?: unknown } }).velmora?.active != null,
+      null,
+      { timeout: 60_000 },
+    );
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown> & {
+        velmora: { active: { journal: { commit(s: unknown): void } } };
+        quit(): Promise<boolean>;
+      };
+      w.velmora.active.journal.commit({
+        label: 'SETVAR',
+        ops: [{ kind: 'header', name: '$USERI1', before: 0, after: 5 }],
+      });
+      void w.quit().then((ok) => (w.answer = ok));
+    });
+    await page.locator('.footer .btn', { hasText: '일괄 저장 후 종료 (변경 1개)' }).click();
+    await page.waitForFunction(
+      () => (window as unknown as { answer?: boolean }).answer !== undefined,
+      null,
+      { timeout: 30_000 },
+    );
+    const [answer, saves, open, dirty] = await page.evaluate(() => {
+      const w = window as unknown as {
+        answer: boolean;
+        saves: [string, number][];
+        velmora: { docs: { drawing: { dirty: boolean } }[] };
+      };
+      return [w.answer, w.saves, w.velmora.docs.length, w.velmora.docs[0]!.drawing.dirty];
+    });
+    expect(answer).toBe(true);
+    expect(saves).toHaveLength(1);
+    expect(saves[0]![0]).toBe('velmora-sample.dwg');
+    expect(saves[0]![1]).toBeGreaterThan(1000);
+    // The page closes nothing itself: the host closes the window on the yes.
+    expect([open, dirty]).toEqual([1, false]);
+    await page.close();
+  });
+});

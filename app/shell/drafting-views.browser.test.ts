@@ -253,3 +253,30 @@ describe('UCS manager and viewport dialog', () => {
     await page.close();
   });
 });
+
+describe('tile frames', () => {
+  it('the overlay draws every tile border from the tiled state and frames the active tile blue', async () => {
+    const page = await hb.context.newPage();
+    await withSample(page);
+    await typeCommand(page, 'ZOOM', 'E');
+    await typeCommand(page, '-VPORTS', '4');
+    await page.waitForTimeout(150);
+    const shot = `${SHOTS}/h30-tile-frames.png`;
+    await page.screenshot({ path: shot });
+    const size = await page.evaluate(() => {
+      const c = document.querySelector('canvas.overlay') as HTMLCanvasElement;
+      return { w: c.width, h: c.height };
+    });
+    const mx = Math.round(size.w / 2);
+    const my = Math.round(size.h / 2);
+    // A border runs down the middle and across it: a strip there holds drawn pixels.
+    const down = await countPixels(page, [mx - 3, 40, mx + 3, size.h - 40], 'a > 60');
+    const across = await countPixels(page, [40, my - 3, size.w - 40, my + 3], 'a > 60');
+    expect(down).toBeGreaterThan(size.h - 200);
+    expect(across).toBeGreaterThan(size.w - 200);
+    // The active (first) tile's frame is blue, the others grey.
+    const blue = 'b > 150 && r < 120 && a > 150';
+    expect(await countPixels(page, [0, 0, size.w, size.h], blue)).toBeGreaterThan(size.w);
+    await page.close();
+  });
+});

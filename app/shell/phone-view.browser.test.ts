@@ -135,8 +135,16 @@ describe('phone view', () => {
     });
     const info = page.locator('.phone-card.is-info');
     await info.waitFor();
-    expect(await info.locator('.phone-title').innerText()).toMatch(/^CIRCLE · /);
-    await page.screenshot({ path: `${SHOTS}/i42-phone-info.png` });
+    expect(await info.locator('.phone-title').innerText()).toMatch(/^원 · /);
+    // The circle's measures in the drawing's units, in the card's order of keys.
+    const rows = await info
+      .locator('.info-row')
+      .evaluateAll((els) =>
+        els.map((el) => [...el.children].map((c) => (c as HTMLElement).innerText)),
+      );
+    expect(rows.map((r) => r[0])).toEqual(['반지름', '지름', '둘레', '면적']);
+    expect(Number(rows[1]![1]) / Number(rows[0]![1])).toBeCloseTo(2, 3);
+    await page.screenshot({ path: `${SHOTS}/h30-phone-info.png` });
     await info.getByRole('button', { name: '선택 해제' }).tap();
     await page.waitForFunction(
       () =>

@@ -10,6 +10,9 @@ import { showPopupMenu } from '../ui/popup-menu';
 import { readStoredText, writeStoredText } from '../ui/settings-store';
 import { showToast } from '../ui/toast';
 import { copyViewLink } from './view-links';
+import { unitSettings } from '../../core/dimension/units';
+import { entityPropertyGroups } from '../../commands/inquiry/property-groups';
+import { typeLabel } from '../../commands/inquiry/list-commands';
 
 export const MODE_KEY = 'velmora-ridava.mobile-mode';
 export const SNAPS_KEY = 'velmora-ridava.mobile-snaps';
@@ -78,8 +81,6 @@ export interface PhoneHost {
 /** Features other families add to the controller; the card works without them. */
 interface PhoneExtras {
   viewOnly?: boolean;
-  entityKindLabel?(type: string): string;
-  entityPropertyList?(e: unknown, doc: unknown): { rows: { key: string; value: string }[] }[];
   missingReferences?(
     d: ShownDrawing,
   ): Promise<{ xref: number; image: number; pdf: number; shx: number }>;
@@ -582,26 +583,25 @@ export class PhoneView {
     if (!s || s.selection.length !== 1) return false;
     const e = s.doc.entityIndex.get(s.selection[0]!);
     if (!e) return false;
-    const extras = app as EditorController & PhoneExtras;
     this.card.classList.add('is-info');
     this.card.append(
       createElement(
         'div',
         { class: 'phone-title' },
-        extras.entityKindLabel?.(e.type) ?? e.type,
+        typeLabel(e),
         ' · ',
         createElement('span', { 'data-i18n-skip': true, translate: 'no' }, e.layer),
       ),
     );
-    const groups = extras.entityPropertyList?.(e, s.doc) ?? [];
+    const groups = entityPropertyGroups(s.doc, e, unitSettings(s.doc));
     let rows = 0;
     for (const key of INFO_ROW_KEYS) {
       if (rows >= 6) break;
       let value: string | undefined;
       for (const g of groups) {
-        const r = g.rows.find((x) => x.key === key && x.value !== '');
+        const r = g.rows.find((x) => x.k === key && x.v !== '');
         if (r) {
-          value = r.value;
+          value = r.v;
           break;
         }
       }

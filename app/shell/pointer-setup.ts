@@ -15,6 +15,7 @@ import { isDark } from '../../view/frame-composition';
 import type { GridInfo } from '../../view/overlay';
 import { currentUcs } from '../../editor/ucs';
 import { PickerCache } from '../../editor/space-pickers';
+import type { TextLayout } from '../../core/text/text-layout';
 import type { DrawingView } from '../../view/drawing-view';
 import { readColorTheme, setColorTheme } from './color-theme';
 
@@ -33,7 +34,7 @@ export function installPointerInput(
   hide: (docId: number, handles: readonly string[]) => void,
 ): PointerInput {
   const active = () => road.active;
-  const pickers = new PickerCache();
+  const pickers = new PickerCache(() => app.text as TextLayout | undefined);
   const spaces = new SpaceControl({
     app,
     road,

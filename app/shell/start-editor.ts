@@ -12,9 +12,23 @@ import { DrawingView } from '../../view/drawing-view';
 import { registerNewCommand, registerSaveCommands } from '../../editor/save-commands';
 import { AutoSaver, registerAutoSave } from '../../editor/auto-save';
 import { EditApplier } from '../../editor/edit-applier';
-import type { DesktopSaveBridge, SaveFilePicker, SaveHost } from '../../editor/save-pipeline';
+import {
+  saveForBatch,
+  type DesktopSaveBridge,
+  type SaveFilePicker,
+  type SaveHost,
+} from '../../editor/save-pipeline';
+import {
+  FIELD_EVENT_BITS,
+  updateFieldsOn,
+  type FieldEvent,
+  type FieldTarget,
+} from '../../editor/field-updates';
+import { pageSwitch } from '../../editor/editor-state-vars';
 import type { DocumentSessionPort } from '../../editor/command-types';
 import { EngineClient } from '../../engine/client/engine-client';
+import { OutlineFontLibrary } from '../../core/text/outline-font-library';
+import { TextLayout } from '../../core/text/text-layout';
 import { pickModelScene, type VariantHost } from '../../engine/client/model-variants';
 import type { UploadedScene } from '../../view/uploaded-scene';
 import { annotationServices } from '../../editor/annotation-scaling';
@@ -52,12 +66,18 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
   let app: EditorController;
   let engine: EngineClient | undefined;
   let view: DrawingView;
+  // The page lays out edit overlays, detail scenes and picking with the same outline fonts as
+  // the engine; they are fetched per drawing as its texts need them.
+  const fontBase = new URL('fonts/noto-sans-kr/', document.baseURI).href;
+  const fontLib = new OutlineFontLibrary(fontBase);
+  const text = new TextLayout(fontLib);
   try {
-    engine = options.engine
-      ? undefined
-      : new EngineClient(new URL('fonts/noto-sans-kr/', document.baseURI).href);
+    engine = options.engine ? undefined : new EngineClient(fontBase);
     view = new DrawingView(shell.viewArea);
-    app = new EditorController(shell.drawingHost, engine ? { engine, view } : { view });
+    app = new EditorController(
+      shell.drawingHost,
+      engine ? { engine, view, fontLib, text } : { view, fontLib, text },
+    );
   } catch (e) {
     root.replaceChildren(failurePage(e));
     throw e;
@@ -103,6 +123,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
   const applier: EditApplier = new EditApplier({
     engine: options.engine ?? engine!,
     renderer: view.renderer,
+    text,
     get docs(): readonly Drawing[] {
       return road.docs;
     },
@@ -119,6 +140,12 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
       const p = ports.get(s);
       if (p) p.selection = p.selection.filter((h) => s.doc.entityIndex.has(h));
     },
+    detail: () => view.detail,
+    scheduleDetail: () => app.spaces?.scheduleDetail(),
+    updatePicker: (s, space, handles) => app.spaces?.host.pickers.update(s, space, handles),
+    resetPicker: (s, space) => app.spaces?.host.pickers.reset(s, space),
+    pressing: (s) => road.active === s && app.press !== null,
+    refreshSelection: () => app.pointer?.refreshSelectionOverlay(),
   });
   const road: DrawingRoad = new DrawingRoad(
     options.engine ?? engine!,
@@ -141,6 +168,10 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
         app.active = d ? portOf(d) : null;
       },
       quickSave: () => app.run('QSAVE'),
+      fonts: fontLib,
+      fontsLoaded: () => app.spaces?.host.pickers.clear(),
+      onVportsChanged: (d) =>
+        (app as EditorController & { onVportsChanged?(d: Drawing): void }).onVportsChanged?.(d),
       onOpened: (d) => {
         for (const h of app.openedHooks) h.opened(portOf(d));
       },
@@ -187,6 +218,11 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
       if (d) await applier.flush(d);
     },
     touchLayers: (p) => drawingOf(p)?.touchLayers(),
+    updateFields: (p, reason) => {
+      const d = drawingOf(p);
+      if (d && reason in FIELD_EVENT_BITS)
+        updateFieldsOn(app, reason as FieldEvent, { target: fieldTarget(d) });
+    },
   });
   registerShellCommands(app, shell, opener);
   registerHelpCommands(app, shell);
@@ -194,6 +230,12 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
   app.openedHooks.push({ name: 'viewlink', opened: (s) => links.opened(s) });
   if (engine) {
     const host = saveHost(road, engine, app, shell, applier);
+    host.updateFields = (s, fileName) =>
+      updateFieldsOn(app, 'save', { target: fieldTarget(s), fileName });
+    host.preferCommandLine = () => pageSwitch('CMDDIA') === 0;
+    (app as EditorController & { saveForBatch?(d: Drawing): Promise<boolean> }).saveForBatch = (
+      d,
+    ) => saveForBatch(host, d);
     const saver = new AutoSaver(host);
     host.dropRecovery = (s) => saver.dropRecovery(s);
     road.hooks.onClosed = (s) => saver.dropRecovery(s);
@@ -246,6 +288,11 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     openRecent: async (name, bytes) =>
       opener.openFile(name, bytes, 'local', silentTracker, await contentHash(bytes)),
   };
+}
+
+/** A drawing as the field refresh reads it. */
+function fieldTarget(d: Drawing): FieldTarget {
+  return { doc: d.doc, journal: d.session, name: d.name, saveName: d.saveName, size: d.size };
 }
 
 /** One file from the platform's chooser, or null when none was chosen. */
