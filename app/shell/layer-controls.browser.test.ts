@@ -235,6 +235,53 @@ describe('layer and property controls', () => {
     expect(await page.locator('.ql-pop').count()).toBe(0);
     await page.close();
   });
+  it('save a layer state from the drop-down and restore it by name', async () => {
+    const page = await hb.context.newPage();
+    await sampleWithLayers(page, 1480, 920);
+    await openHome(page);
+    const states = async () =>
+      (await panel(page, '도면층')).locator('select[aria-label="도면층 상태"]');
+    const texts = async () => (await states()).locator('option').allInnerTexts();
+    expect((await texts())[0]).toBe('저장된 도면층 상태 없음');
+    await (await states()).selectOption('\u0001new');
+    const form = page.locator('.dialog', { hasText: '저장할 새 도면층 상태' });
+    await form.waitFor();
+    expect(await form.locator('input').first().inputValue()).toBe('도면층 상태1');
+    await form.locator('.footer button', { hasText: '확인' }).click();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('select[aria-label="도면층 상태"] option')].some(
+        (o) => o.textContent === '도면층 상태1',
+      ),
+    );
+    expect(await texts()).toEqual([
+      '도면층 상태 고르기',
+      '도면층 상태1',
+      '새 도면층 상태…',
+      '도면층 상태 관리…',
+    ]);
+    // Switch a layer off by hand, then restore the state by choosing its name.
+    await page.evaluate(() => {
+      const s = win().velmora.active!;
+      const before = s.doc.layers.get('TEXT')!;
+      s.journal.commit({
+        label: 'LAYER',
+        ops: [{ kind: 'layer', key: 'TEXT', before, after: { ...before, off: true } }],
+      });
+    });
+    const d0 = await depth(page);
+    await (await states()).selectOption('도면층 상태1');
+    expect(await page.evaluate(() => win().velmora.active!.doc.layers.get('TEXT')!.off)).toBe(
+      false,
+    );
+    expect(await depth(page)).toBe(d0 + 1);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.cl-line')].some((l) =>
+        l.textContent!.includes('"\u2068도면층 상태1\u2069"을(를) 복원했습니다.'),
+      ),
+    );
+    expect(await (await states()).evaluate((s: HTMLSelectElement) => s.selectedIndex)).toBe(0);
+    await page.close();
+  });
 });
 
 describe('status bar menus and the layout strip', () => {
