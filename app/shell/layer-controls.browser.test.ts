@@ -158,8 +158,12 @@ describe('layer and property controls', () => {
     expect(await page.evaluate(() => win().pwned)).toBeUndefined();
     const current = await clayer(page);
     const currentRow = pop.locator('.ql-row[data-current]');
+    // The toast lives 2 s; wait for it from before the click, so a slow click cannot miss it.
+    const toast = page
+      .locator('.toast', { hasText: '현재 도면층은 동결할 수 없습니다.' })
+      .waitFor({ state: 'attached' });
     await currentRow.locator('[data-field="frozen"]').click();
-    await page.locator('.toast', { hasText: '현재 도면층은 동결할 수 없습니다.' }).waitFor();
+    await toast;
     expect(
       await page.evaluate(
         (n) => win().velmora.active!.doc.layers.get(n.toUpperCase())!.frozen,
