@@ -1254,6 +1254,18 @@ export class EditorController {
     return this.active ? (this.lastSegment.get(this.active) ?? null) : null;
   }
 
+  /** The polar increment in radians; setting it stores POLARANG in degrees. */
+  get polarInc(): number {
+    return (this.settings.polarAng * Math.PI) / 180;
+  }
+
+  set polarInc(radians: number) {
+    if (!Number.isFinite(radians)) return;
+    const deg = Math.round(((radians * 180) / Math.PI) * 1e9) / 1e9;
+    if (browserSysvar('POLARANG') !== deg) setBrowserSysvar('POLARANG', deg);
+    if (this.settings.polarAng !== deg) this.applySettings('POLARANG');
+  }
+
   get polar(): { mode: number; inc: number; add: number[] } {
     return { mode: this.settings.polarMode, inc: this.settings.polarAng, add: this.polarAdd };
   }

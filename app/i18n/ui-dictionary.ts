@@ -1596,6 +1596,25 @@ const entries: Record<string, string> = {
   '정렬할 뷰포트를 고르지 않았습니다.': 'Chưa chọn khung nhìn nào để căn.',
   '** 모형 탭에서는 명령을 사용할 수 없습니다 **': '** Không dùng được lệnh này ở thẻ mô hình **',
   '그래도 저장하시겠습니까? [예(Y)/아니요(N)] <아니요>:': 'Vẫn lưu chứ? [Có(Y)/Không(N)] <Không>:',
+
+  // Layer operations and layer states
+  '저장할 새 도면층 상태': 'Trạng thái lớp mới cần lưu',
+  '새 도면층 상태 이름(N)': 'Tên trạng thái lớp mới (N)',
+  '설명(D)': 'Mô tả (D)',
+  '이름이 비어 있습니다.': 'Tên đang trống.',
+  '이름이 너무 깁니다.': 'Tên quá dài.',
+  '이름에 < > / \\ " : ; ? * | , = ` 문자는 쓸 수 없습니다.':
+    'Tên không được chứa các ký tự < > / \\ " : ; ? * | , = `.',
+  '이름에 제어 문자는 쓸 수 없습니다.': 'Tên không được chứa ký tự điều khiển.',
+  '도면층 0은 지울 수 없습니다.': 'Không thể xóa lớp 0.',
+  'Defpoints 도면층은 지울 수 없습니다.': 'Không thể xóa lớp Defpoints.',
+  '현재 도면층은 지울 수 없습니다.': 'Không thể xóa lớp hiện hành.',
+  '외부 참조 도면층은 지울 수 없습니다.': 'Không thể xóa lớp của tham chiếu ngoài.',
+  '객체가 있는 도면층은 지울 수 없습니다.': 'Không thể xóa lớp đang có đối tượng.',
+  '뷰포트 재지정은 이 웹 버전에서 지원하지 않아 색상·선종류·선가중치·투명도·플롯 스타일은 복원하지 않았습니다.':
+    'Phiên bản web này không hỗ trợ ghi đè theo khung nhìn nên chưa khôi phục màu·kiểu đường·độ dày nét·độ trong suốt·kiểu in.',
+  '배치에서 저장한 상태의 현재 VP 가시성은 배치 탭에서 복원할 때만 적용됩니다.':
+    'Độ hiển thị trong khung nhìn hiện hành của trạng thái lưu trên bố cục chỉ áp dụng khi khôi phục từ tab bố cục.',
 };
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(entries));

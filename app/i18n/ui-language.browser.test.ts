@@ -107,7 +107,7 @@ describe('interface translator on a real page', () => {
       layer: '도면층',
       skip: '확인',
       no: ['취소', '닫기'],
-      msg: 'Bản vẽ층 \u2068저장\u2069을 지웠습니다',
+      msg: 'lớp \u2068저장\u2069을 지웠습니다',
       recent: '새 도면',
       lang: ['vi', 'vi'],
     });

@@ -10,6 +10,7 @@ import {
 } from './ui-text';
 import { uiDictionary } from './ui-dictionary';
 import { drawPatternRules } from './value-prompts';
+import { resultLineRules } from './result-line-rules';
 
 describe('translateUiText stages', () => {
   it.each([
@@ -58,9 +59,9 @@ describe('translateUiText stages', () => {
     ],
   ])('pattern rule: %j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
 
-  it('holds 51 rules besides the draw rules and 32 word pairs, longer words first', () => {
-    expect(uiPatternRules).toHaveLength(51 + drawPatternRules.length);
-    expect(uiWordPairs).toHaveLength(32);
+  it('holds 51 rules besides the draw and result-line rules and 33 word pairs, longer words first', () => {
+    expect(uiPatternRules).toHaveLength(51 + drawPatternRules.length + resultLineRules.length);
+    expect(uiWordPairs).toHaveLength(33);
     uiWordPairs.forEach(([ko], i) => {
       for (const [earlier] of uiWordPairs.slice(0, i)) expect(ko.includes(earlier)).toBe(false);
     });
@@ -96,7 +97,7 @@ describe('translateUiText stages', () => {
 describe('names between isolate marks', () => {
   const save = isolateName('저장');
   it.each([
-    [`도면층 ${save}을 지웠습니다`, `Bản vẽ층 ${save}을 지웠습니다`],
+    [`도면층 ${save}을 지웠습니다`, `lớp ${save}을 지웠습니다`],
     [`${save} 저장 완료`, `Đã lưu ${save}`],
     [`${isolateName('확인')}`, `${isolateName('확인')}`],
     [`${isolateName('닫기 / 취소')} / 특성`, `${isolateName('닫기 / 취소')} / Thuộc tính`],

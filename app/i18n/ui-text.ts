@@ -3,6 +3,7 @@
 import { maskIsolates, unmaskIsolates } from './isolates';
 import { uiDictionary } from './ui-dictionary';
 import { answeredPrompt, drawPatternRules, valuePrompt, type PromptLookups } from './value-prompts';
+import { resultLineRules, type UiPatternRule } from './result-line-rules';
 
 const HANGUL = /[\uAC00-\uD7A3]/;
 
@@ -10,10 +11,7 @@ export function hasHangul(text: string): boolean {
   return HANGUL.test(text);
 }
 
-export interface UiPatternRule {
-  pattern: RegExp;
-  render: (parts: string[]) => string;
-}
+export type { UiPatternRule };
 
 const N = '(\\d+)';
 const V = '([\\d.,]+)';
@@ -277,6 +275,7 @@ export const uiPatternRules: readonly UiPatternRule[] = [
       `Đã đăng ký ${p[1]} vùng đào. Tổng đào ${p[2]} m³ · Đắp ${p[3]} m³ · Đất thừa ${p[4]} m³`,
   ),
   ...drawPatternRules,
+  ...resultLineRules,
 ];
 
 /** Applied in order; a longer word stands before the words it contains. */
@@ -293,6 +292,7 @@ export const uiWordPairs: readonly (readonly [string, string])[] = [
   ['클릭하여', 'nhấn để'],
   ['선택하세요', 'hãy chọn'],
   ['입력하세요', 'hãy nhập'],
+  ['도면층', 'lớp'],
   ['도면', 'Bản vẽ'],
   ['부호', 'Ký hiệu'],
   ['두께', 'Bề dày'],
@@ -360,9 +360,14 @@ function byTableOrRules(key: string): string | undefined {
 
 const SEPARATOR = /(\s+[·/|]\s+)/;
 
+const CHECKED = '✓ ';
+
 function renderKey(key: string): string {
   const hit = cache.get(key);
   if (hit !== undefined) return hit;
+  // A menu's check mark stands before the entry's own text.
+  if (key.startsWith(CHECKED) && key.length > CHECKED.length)
+    return remember(key, CHECKED + renderKey(key.slice(CHECKED.length).trim()));
   const known = byTableOrRules(key);
   if (known !== undefined) return remember(key, known);
   if (key.length <= 80 && SEPARATOR.test(key)) {

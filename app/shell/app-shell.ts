@@ -25,7 +25,9 @@ import { buildTitleBar } from './title-bar';
 import { StatusBar } from './status-bar';
 import { PhoneView, readStoredMode, shouldStartInViewMode } from './phone-view';
 import { confirmBatchClose, type BatchPort } from './batch-close';
-import { buildRibbon, refreshRibbonState, type RibbonHost } from './ribbon';
+import { buildRibbon, refreshRibbonState, runCmd, type RibbonHost } from './ribbon';
+import { PropertyCombos, type ControlsHost } from './property-combos';
+import { QuickLayerBar } from './quick-layer-bar';
 import {
   installStripMenu,
   renderFileTabs,
@@ -81,6 +83,8 @@ export class AppShell {
   recentSeq = 0;
   statusBar: StatusBar | null = null;
   phone: PhoneView | null = null;
+  readonly controls: PropertyCombos;
+  readonly quickLayer: QuickLayerBar;
   private dropZone!: HTMLElement;
   private built = false;
 
@@ -144,6 +148,16 @@ export class AppShell {
       this.fileInput,
     );
     this.installDrop();
+    const shell = this;
+    const controlsHost: ControlsHost = {
+      get app() {
+        return shell.app;
+      },
+      refresh: () => refreshRibbonState(this.ribbonHost()),
+      run: (text) => void runCmd(this.ribbonHost(), text),
+    };
+    this.controls = new PropertyCombos(controlsHost);
+    this.quickLayer = new QuickLayerBar(controlsHost);
   }
 
   attach(app: EditorController, opener: DrawingOpener): void {
@@ -203,6 +217,7 @@ export class AppShell {
       refreshRibbonState: () => refreshRibbonState(this.ribbonHost()),
     });
     this.statusBar.build();
+    app.selectionListeners.push(() => refreshRibbonState(this.ribbonHost()));
     installStripMenu(this.fileTabs, this.tabHost());
     this.buildStart();
     this.refreshTabs();
@@ -317,6 +332,13 @@ export class AppShell {
       hasDrawing: () => !!this.app?.active,
       findCommand: (name) => this.app?.findCommand(name),
       run: (name, args) => this.app?.run(name, args),
+      customSlot: (slot) =>
+        slot === 'layer' ? this.controls.layerCombo() : this.controls.propCombos(),
+      quickLayerBar: () => this.quickLayer.buildQuickLayerBar(),
+      refreshCombos: () => {
+        this.quickLayer.refreshQuickLayerBar();
+        this.controls.refreshCombos();
+      },
     };
   }
 
@@ -357,6 +379,11 @@ export class AppShell {
       batchClose: (ds, title) => void confirmBatchClose(this.batchPort(), ds, title),
       run: (c, a) => this.app?.run(c, a),
       pickFiles: () => this.pickFiles(),
+      setSpace: async (d, blockName) => {
+        if (d !== opener?.active) opener?.activate(d);
+        await this.app?.spaces?.setSpace(blockName);
+        this.refreshTabs();
+      },
     };
   }
 

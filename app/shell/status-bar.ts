@@ -7,6 +7,9 @@ import { iconElement } from '../ui/icons';
 import { statusItemsToHide } from '../ui/layout';
 import { showPopupMenu, type MenuItem } from '../ui/popup-menu';
 import { annotationScaleStatus, type AnnotationScaleStatus } from './annotation-scale-status';
+import { formatAngleExact, POLAR_INCREMENTS } from '../../editor/polar-tracking';
+import { isoSnapState, setIsoSnap } from '../../editor/iso-drafting';
+import { unitSettings, type UnitSettings } from '../../core/dimension/units';
 
 export interface StatusItem {
   el: HTMLElement;
@@ -169,6 +172,10 @@ export class StatusBar {
         this.refresh();
       },
     );
+    iso.addEventListener('contextmenu', (ev) => {
+      ev.preventDefault();
+      this.isoMenu(ev.clientX, ev.clientY - 150);
+    });
     const ext = this.button(
       'ext',
       'extents',
@@ -180,6 +187,16 @@ export class StatusBar {
       },
       '전체 보기',
     );
+    const polar = this.toggleBtn(
+      'polar',
+      'polar',
+      'polarTrack',
+      '극좌표 추적 (F10) · 오른쪽 클릭으로 증분 각도 선택',
+    );
+    polar.addEventListener('contextmenu', (ev) => {
+      ev.preventDefault();
+      this.polarMenu(ev.clientX, ev.clientY - 250);
+    });
     this.items.push(
       t(this.host.coords, 20),
       sep(),
@@ -194,15 +211,7 @@ export class StatusBar {
       ),
       b(this.toggleBtn('ortho', 'ortho', 'ortho', '직교 (F8)', '직교'), 95),
       b(iso, 30),
-      b(
-        this.toggleBtn(
-          'polar',
-          'polar',
-          'polarTrack',
-          '극좌표 추적 (F10) · 오른쪽 클릭으로 증분 각도 선택',
-        ),
-        90,
-      ),
+      b(polar, 90),
       b(
         this.toggleBtn(
           'otrack',
@@ -408,6 +417,61 @@ export class StatusBar {
     showPopupMenu(r.left, r.top, items);
     const menu = document.querySelector<HTMLElement>('.menu');
     if (menu) menu.style.top = `${Math.max(4, r.top - 4 - menu.offsetHeight)}px`;
+  }
+
+  /** The polar increments, the current one first when it is none of the standard ones. */
+  polarMenu(x: number, y: number): void {
+    const app = this.host.app as (EditorController & { polarInc: number }) | null;
+    if (!app) return;
+    const cur = app.settings.polarAng;
+    const list = POLAR_INCREMENTS.some((d) => Math.abs(d - cur) <= 1e-9)
+      ? [...POLAR_INCREMENTS]
+      : [cur, ...POLAR_INCREMENTS];
+    const units: UnitSettings = app.active
+      ? unitSettings(app.active.doc)
+      : {
+          lunits: 2,
+          luprec: 4,
+          aunits: 0,
+          auprec: 0,
+          insunits: 0,
+          angbase: 0,
+          angdir: 0,
+          measurement: 1,
+        };
+    showPopupMenu(x, y, [
+      { heading: '극좌표 증분 각도' },
+      ...list.map((deg) => ({
+        label: `${Math.abs(deg - cur) <= 1e-9 ? CHECK : ' '}${formatAngleExact((deg * Math.PI) / 180, units)}`,
+        run: () => {
+          app.polarInc = (deg * Math.PI) / 180;
+          if (!app.polarOn) app.polarOn = true;
+          this.refresh();
+        },
+      })),
+      { separator: true },
+      { label: '추적 설정…', run: () => void app.run('DSETTINGS', 'P') },
+    ]);
+  }
+
+  /** The isometric planes and the rectangular style of the active drawing. */
+  isoMenu(x: number, y: number): void {
+    const app = this.host.app;
+    if (!app?.active) return;
+    const st = isoSnapState(app.active.doc);
+    const set = (next: { style: 0 | 1; pair?: 0 | 1 | 2 }) => () => {
+      setIsoSnap(app, next);
+      this.refresh();
+    };
+    const planes = ['등각평면 왼쪽', '등각평면 위', '등각평면 오른쪽'];
+    showPopupMenu(x, y, [
+      { heading: '등각투영 제도' },
+      ...planes.map((label, i) => ({
+        label: `${st.style === 1 && st.pair === i ? CHECK : ' '}${label}`,
+        run: set({ style: 1, pair: i as 0 | 1 | 2 }),
+      })),
+      { label: `${st.style === 1 ? ' ' : CHECK}직교(끄기)`, run: set({ style: 0 }) },
+    ]);
   }
 
   snapMenu(x: number, y: number): void {

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { translateUiText } from './ui-text';
+
+const name = (n: string) => `\u2068${n}\u2069`;
+
+describe('run-time lines with values', () => {
+  it.each([
+    [
+      '거리 = 5.0000 mm,  XY 평면에서의 각도 = 45°,  XY 평면으로부터의 각도 = 0°',
+      'Khoảng cách = 5.0000 mm,  Góc trong mặt phẳng XY = 45°,  Góc so với mặt phẳng XY = 0°',
+    ],
+    [
+      'X 증분 = 3.0000,  Y 증분 = 4.0000,  Z 증분 = 0.0000',
+      'Gia số X = 3.0000,  Gia số Y = 4.0000,  Gia số Z = 0.0000',
+    ],
+    ['각도 = 45°  (보각 135°)', 'Góc = 45°  (góc bù 135°)'],
+    ['면적 = 3.1416,  둘레 = 6.2832', 'Diện tích = 3.1416,  Chu vi = 6.2832'],
+    ['길이 합계(200개) = 400.0000 mm', 'Tổng chiều dài (200 đối tượng) = 400.0000 mm'],
+    ['    면적:   3.0000', '    Diện tích:   3.0000'],
+    ['… 50개는 생략', '… bỏ qua 50 đối tượng'],
+    ['잠긴 도면층의 객체 2개는 바꾸지 않았습니다.', 'Không thay đổi 2 đối tượng trên lớp bị khóa.'],
+    ['✓ 등각평면 위', '✓ Mặt trục đo trên'],
+  ])('%s', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+
+  it('keeps names untouched, even when they look like the words around them', () => {
+    expect(translateUiText(`도면층 "${name('도면층 <img onerror=x>')}"을(를) 껐습니다.`)).toBe(
+      `Đã tắt lớp "${name('도면층 <img onerror=x>')}".`,
+    );
+    expect(
+      translateUiText(`동결된 도면층 "${name('A')}"은(는) 현재 도면층으로 만들 수 없습니다.`),
+    ).toBe(`Không thể đặt lớp bị đóng băng "${name('A')}" làm lớp hiện hành.`);
+  });
+
+  it('no longer renders a layer as a drawing in word pairs', () => {
+    expect(translateUiText('도면층 겹침')).not.toContain('Bản vẽ층');
+  });
+});

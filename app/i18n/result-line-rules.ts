@@ -1,0 +1,120 @@
+// Pattern rules for the run-time lines built from numbers and names: measurement results, layer
+// and layer-state messages. Names arrive masked as isolate tokens and are never rewritten.
+
+/** The translator's rule shape: a whole-text pattern and its rendering from the groups. */
+export interface UiPatternRule {
+  pattern: RegExp;
+  render: (parts: string[]) => string;
+}
+
+const N = '(\\d[\\d,.]*)';
+const NAME = '(\\u2068[\\uE000-\\uF8FF]\\u2069)';
+const rule = (source: string, render: (p: string[]) => string): UiPatternRule => ({
+  pattern: new RegExp(`^${source}$`),
+  render,
+});
+
+const RESULT_LABELS: Readonly<Record<string, string>> = {
+  거리: 'Khoảng cách',
+  'XY 평면에서의 각도': 'Góc trong mặt phẳng XY',
+  'XY 평면으로부터의 각도': 'Góc so với mặt phẳng XY',
+  'X 증분': 'Gia số X',
+  'Y 증분': 'Gia số Y',
+  'Z 증분': 'Gia số Z',
+  각도: 'Góc',
+  면적: 'Diện tích',
+  둘레: 'Chu vi',
+  반지름: 'Bán kính',
+  지름: 'Đường kính',
+  '총 면적': 'Tổng diện tích',
+  길이: 'Chiều dài',
+};
+
+const PROPERTY_LABELS: Readonly<Record<string, string>> = {
+  면적: 'Diện tích',
+  둘레: 'Chu vi',
+  길이: 'Chiều dài',
+  '경계 상자': 'Hộp bao',
+  도심: 'Trọng tâm',
+  '관성 모멘트': 'Mô men quán tính',
+  '관성 곱': 'Tích quán tính',
+  '회전 반경': 'Bán kính quán tính',
+};
+
+const alternation = (table: Readonly<Record<string, string>>): string =>
+  Object.keys(table)
+    .sort((a, b) => b.length - a.length)
+    .join('|');
+
+const RESULT = alternation(RESULT_LABELS);
+
+/** "label = value" pieces joined by commas, each label rendered and each value kept. */
+function resultPieces(text: string): string {
+  return text
+    .split(/(,\s+)/)
+    .map((piece) =>
+      piece.replace(
+        new RegExp(`^(${RESULT}) = (.*)$`),
+        (_m, label: string, value: string) =>
+          `${RESULT_LABELS[label]} = ${value.replace(/\(보각 /, '(góc bù ')}`,
+      ),
+    )
+    .join('');
+}
+
+export const resultLineRules: readonly UiPatternRule[] = [
+  rule(`(?:${RESULT}) = [^=]*(?:,\\s+(?:${RESULT}) = [^=]*)*`, (p) => resultPieces(p[0]!)),
+  rule(`면적 ([^\\s=]+)`, (p) => `Diện tích ${p[1]}`),
+  rule(`길이 합계\\(${N}개\\) = (.+)`, (p) => `Tổng chiều dài (${p[1]} đối tượng) = ${p[2]}`),
+  rule(`선택 ${N}개`, (p) => `Đã chọn ${p[1]}`),
+  rule(`배율 또는 높이 입력 <([^>]+)>:`, (p) => `Nhập tỷ lệ hoặc chiều cao <${p[1]}>:`),
+  rule(`… ${N}개는 생략`, (p) => `… bỏ qua ${p[1]} đối tượng`),
+  rule(
+    `(${alternation(PROPERTY_LABELS)}):(\\s*)(.*)`,
+    (p) => `${PROPERTY_LABELS[p[1]!]}:${p[2]}${p[3]!.replace(/ 방향 \[/, ' hướng [')}`,
+  ),
+  rule(
+    `영역이나 닫힌 객체가 아닌 ${N}개는 뺐습니다\\(3D 솔리드는 2D에서 잴 수 없습니다\\)\\.`,
+    (p) =>
+      `Đã bỏ ra ${p[1]} đối tượng không phải miền hay đối tượng kín (không thể đo khối đặc 3D trong 2D).`,
+  ),
+  rule(
+    `잠긴 도면층의 객체 ${N}개는 뺐습니다\\.`,
+    (p) => `Đã bỏ ra ${p[1]} đối tượng trên lớp bị khóa.`,
+  ),
+  rule(
+    `잠긴 도면층의 객체 ${N}개는 바꾸지 않았습니다\\.`,
+    (p) => `Không thay đổi ${p[1]} đối tượng trên lớp bị khóa.`,
+  ),
+  rule(
+    `도면층 ${N}개만 남기고 껐습니다\\. LAYUNISO로 되돌립니다\\.`,
+    (p) => `Đã tắt các lớp khác, chỉ giữ lại ${p[1]} lớp. Dùng LAYUNISO để hoàn lại.`,
+  ),
+  rule(`도면층 "${NAME}"을\\(를\\) 껐습니다\\.`, (p) => `Đã tắt lớp "${p[1]}".`),
+  rule(`도면층 "${NAME}"을\\(를\\) 동결했습니다\\.`, (p) => `Đã đóng băng lớp "${p[1]}".`),
+  rule(`도면층 "${NAME}"이\\(가\\) 이미 있습니다\\.`, (p) => `Lớp "${p[1]}" đã tồn tại.`),
+  rule(
+    `동결된 도면층 "${NAME}"은\\(는\\) 현재 도면층으로 만들 수 없습니다\\.`,
+    (p) => `Không thể đặt lớp bị đóng băng "${p[1]}" làm lớp hiện hành.`,
+  ),
+  rule(
+    `도면층 상태 "${NAME}"을\\(를\\) 복원했습니다\\.`,
+    (p) => `Đã khôi phục trạng thái lớp "${p[1]}".`,
+  ),
+  rule(
+    `현재 도면층 "${NAME}"은\\(는\\) 동결할 수 없어 동결하지 않았습니다\\.`,
+    (p) => `Không đóng băng lớp hiện hành "${p[1]}" vì lớp hiện hành không thể bị đóng băng.`,
+  ),
+  rule(
+    `도면층 상태 "${NAME}"이\\(가\\) 이미 있습니다\\. 덮어쓰시겠습니까\\?`,
+    (p) => `Trạng thái lớp "${p[1]}" đã tồn tại. Ghi đè không?`,
+  ),
+  rule(
+    `모든 선종류를 복원할 수 없습니다\\. 이 도면에 없는 선종류: (.+)`,
+    (p) => `Không thể khôi phục mọi kiểu đường. Kiểu đường không có trong bản vẽ này: ${p[1]}`,
+  ),
+  rule(
+    `플롯 스타일을 찾을 수 없어 복원하지 않았습니다: (.+)`,
+    (p) => `Không tìm thấy kiểu in nên chưa khôi phục: ${p[1]}`,
+  ),
+];

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { newLayerRecord } from '../../core/document/document';
+import { commandDrawing } from '../test-fixtures';
+import { layerStateNames, restoreLayerState, saveLayerState } from './layer-state-actions';
+import {
+  captureLayerState,
+  layerStateRestorePlan,
+  LayerStateStore,
+  readStateTags,
+  transparencyFromTag,
+  transparencyToTag,
+} from './layer-states';
+
+function drawing() {
+  const d = commandDrawing();
+  for (const n of ['Wall', 'Text']) d.doc.layers.set(n.toUpperCase(), newLayerRecord(n, n));
+  d.doc.header.set('$CLAYER', 'Wall');
+  return d;
+}
+
+describe('stored forms', () => {
+  it('writes and reads transparency and keeps a 92 tag that is no true colour', () => {
+    expect(transparencyToTag(255)).toBe(0);
+    expect(transparencyToTag(90)).toBe(33554522);
+    expect(transparencyFromTag(0)).toBe(255);
+    const st = readStateTags(
+      [
+        { code: 91, value: 'x' },
+        { code: 8, value: 'A' },
+        { code: 62, value: -3 },
+        { code: 92, value: 16711680 },
+        { code: 92, value: (0xc2 << 24) | 0x00ff00 },
+      ],
+      'S',
+      null,
+    );
+    expect(st.mask).toBe(2047);
+    expect(st.layers[0]).toMatchObject({ name: 'A', color: { aci: 3, rgb: 0x00ff00 } });
+    expect(st.layers[0]!.extra).toEqual([{ code: 92, value: 16711680 }]);
+  });
+});
+
+describe('saving and restoring', () => {
+  it('makes the head, its dictionaries and the record on the first save, and lists it', () => {
+    const d = drawing();
+    const store = new LayerStateStore(d.doc, () => d.journal.newHandle());
+    store.put(captureLayerState(d.doc, { name: 'Plan' }));
+    const ops = store.finish();
+    expect(ops.map((o) => o.kind)).toEqual(['tableHead', 'object', 'object', 'object']);
+    d.journal.commit({ label: 'LAYERSTATE', ops });
+    expect(layerStateNames(d.app)).toEqual(['Plan']);
+  });
+
+  it('restores what was saved, keeps the current layer thawed and says so', () => {
+    const d = drawing();
+    d.doc.layers.get('WALL')!.frozen = true;
+    d.doc.layers.get('TEXT')!.color = { aci: 1 };
+    saveLayerState(d.app, 'Frozen', '');
+    const wall = d.doc.layers.get('WALL')!;
+    d.doc.layers.set('WALL', { ...wall, frozen: false });
+    d.doc.layers.set('TEXT', { ...d.doc.layers.get('TEXT')!, color: { aci: 5 }, off: true });
+    expect(restoreLayerState(d.app, 'frozen')).toBe(true);
+    expect(d.doc.layers.get('TEXT')).toMatchObject({ color: { aci: 1 }, off: false });
+    expect(d.doc.layers.get('WALL')!.frozen).toBe(false);
+    expect(d.line.texts().at(-1)).toBe(
+      '현재 도면층 "\u2068Wall\u2069"은(는) 동결할 수 없어 동결하지 않았습니다.',
+    );
+    expect(restoreLayerState(d.app, 'nothing')).toBe(false);
+  });
+
+  it('updates a state saved under another case and respells its key', () => {
+    const d = drawing();
+    saveLayerState(d.app, 'plan', '');
+    saveLayerState(d.app, 'PLAN', 'again');
+    expect(layerStateNames(d.app)).toEqual(['PLAN']);
+  });
+
+  it('restores only the flags as overrides', () => {
+    const d = drawing();
+    const st = captureLayerState(d.doc, { name: 'S' });
+    st.layers.find((l) => l.name === 'Text')!.color = { aci: 2 };
+    st.layers.find((l) => l.name === 'Text')!.flags |= 4;
+    const plan = layerStateRestorePlan(d.doc, st, { asOverrides: true });
+    expect(plan.skippedOverrides).toBe(true);
+    expect(plan.patches.get('TEXT')).toEqual({ locked: true });
+  });
+});

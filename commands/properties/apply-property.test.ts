@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { newLayerRecord } from '../../core/document/document';
+import { commandDrawing, line } from '../test-fixtures';
+import { applyPropertyToSelection } from './apply-property';
+import { colorHeaderValue, currentColor } from './current-color';
+import { colorRow, commonValue, layerRow, lineweightRow, transparencyRow } from './property-rows';
+
+function drawing() {
+  const d = commandDrawing();
+  for (const n of ['b', 'A', 'Lock']) d.doc.layers.set(n.toUpperCase(), newLayerRecord(n, n));
+  d.doc.layers.get('LOCK')!.locked = true;
+  const add = (layer: string, aci = 256): string => {
+    const handle = d.journal.newHandle();
+    const entity = { ...line(0, 0, 1, 0), handle, layer, color: { aci } };
+    d.journal.commit({ label: 'LINE', ops: [{ kind: 'add', block: '*MODEL_SPACE', entity }] });
+    return handle;
+  };
+  const ent = (h: string) => d.doc.entityIndex.get(h)!;
+  return { ...d, add, ent };
+}
+
+describe('general rows', () => {
+  it('lists layers in Korean collation and the transparency steps', () => {
+    const d = drawing();
+    expect(layerRow.options!(d.doc).map((c) => c.value)).toEqual(['0', 'A', 'b', 'Lock']);
+    expect(transparencyRow.options!(d.doc).map((c) => c.value)).toEqual([
+      '-1',
+      '-2',
+      '255',
+      '230',
+      '204',
+      '179',
+      '153',
+      '128',
+      '102',
+      '77',
+      '51',
+      '25',
+    ]);
+    expect(
+      lineweightRow.options!(d.doc)
+        .slice(0, 4)
+        .map((c) => c.label),
+    ).toEqual(['ByLayer', 'ByBlock', '기본값', '0.00mm']);
+  });
+
+  it('finds the common value or that it varies', () => {
+    const d = drawing();
+    const [a, b, c] = [d.add('A', 1), d.add('A', 1), d.add('b', 1)];
+    expect(commonValue(layerRow, [d.ent(a), d.ent(b)], d.doc)).toEqual({
+      value: 'A',
+      varies: false,
+    });
+    expect(commonValue(layerRow, [d.ent(a), d.ent(c)], d.doc)).toEqual({ varies: true });
+    expect(commonValue(colorRow, [d.ent(a), d.ent(c)], d.doc).value).toEqual({ aci: 1 });
+    expect(commonValue(layerRow, [], d.doc)).toEqual({ varies: false });
+  });
+});
+
+describe('applying to the selection', () => {
+  it('changes the unlocked objects in one step and counts the locked ones', () => {
+    const d = drawing();
+    const hs = [d.add('A'), d.add('Lock'), d.add('b'), d.add('Lock'), d.add('A', 3)];
+    expect(applyPropertyToSelection(d.app, hs, colorRow, { aci: 3 })).toBe(2);
+    const step = d.journal.undoStack.at(-1)!;
+    expect(step.label).toBe('PROPERTIES');
+    expect(d.ent(hs[0]!).color).toEqual({ aci: 3 });
+    expect(d.ent(hs[1]!).color).toEqual({ aci: 256 });
+    expect(d.line.texts().at(-1)).toBe('잠긴 도면층의 객체 2개는 바꾸지 않았습니다.');
+    const depth = d.journal.depth;
+    expect(applyPropertyToSelection(d.app, [hs[0]!, 'FFFF'], colorRow, { aci: 3 })).toBe(0);
+    expect(d.journal.depth).toBe(depth);
+  });
+});
+
+describe('current colour', () => {
+  it.each([
+    [256, { aci: 256 }],
+    [0, { aci: 0 }],
+    [12, { aci: 12 }],
+    ['BYLAYER', { aci: 256 }],
+    [300, { aci: 256 }],
+  ])('$CECOLOR %s', (v, want) => {
+    const d = drawing();
+    d.doc.header.set('$CECOLOR', v);
+    expect(currentColor(d.doc)).toEqual(want);
+  });
+
+  it('stores ByLayer, ByBlock and the nearest index of a true colour', () => {
+    expect(colorHeaderValue({ aci: 256 })).toBe(256);
+    expect(colorHeaderValue({ aci: 0, rgb: 0xff0000 })).toBe(0);
+    expect(colorHeaderValue({ aci: 5, rgb: 0xff0000 })).toBe(1);
+    expect(colorHeaderValue({ aci: 42 })).toBe(42);
+  });
+});

@@ -1,0 +1,130 @@
+// Property rows: one editable property of an object, how it is read from an entity, how a
+// value is written into a copy, and its choices. The general rows every object has live here.
+import type { ColorValue, DrawingDocument } from '../../core/document/document';
+import type { EntityRecord } from '../../core/document/entities';
+import { lineweightText, STANDARD_LINEWEIGHTS } from '../shared/property-answers';
+
+export type PropertyKind =
+  'length' | 'number' | 'angle' | 'text' | 'multiline' | 'select' | 'bool' | 'color';
+
+export interface PropertyChoice {
+  value: string;
+  label: string;
+}
+
+export interface PropertyRow {
+  label: string;
+  kind: PropertyKind;
+  positive?: boolean;
+  options?: (doc: DrawingDocument) => PropertyChoice[];
+  get: (e: EntityRecord, doc: DrawingDocument) => unknown;
+  set: (e: EntityRecord, value: unknown, doc: DrawingDocument) => void;
+  regen?: boolean;
+  readonly?: boolean;
+  fileLabel?: boolean;
+}
+
+const collator = new Intl.Collator('ko');
+
+const BY = (v: string): boolean => v.toUpperCase() === 'BYLAYER' || v.toUpperCase() === 'BYBLOCK';
+
+function transparencyChoices(): PropertyChoice[] {
+  const out: PropertyChoice[] = [
+    { value: '-1', label: 'ByLayer' },
+    { value: '-2', label: 'ByBlock' },
+  ];
+  for (const p of [0, 10, 20, 30, 40, 50, 60, 70, 80, 90])
+    out.push({ value: String(Math.round(255 * (1 - p / 100))), label: String(p) });
+  return out;
+}
+
+export const layerRow: PropertyRow = {
+  label: '도면층',
+  kind: 'select',
+  options: (doc) =>
+    [...doc.layers.values()]
+      .map((l) => l.name)
+      .sort(collator.compare)
+      .map((n) => ({ value: n, label: n })),
+  get: (e) => e.layer,
+  set: (e, v) => void (e.layer = String(v)),
+};
+
+export const colorRow: PropertyRow = {
+  label: '색상',
+  kind: 'color',
+  get: (e) => e.color,
+  set: (e, v) => void (e.color = { ...(v as ColorValue) }),
+};
+
+export const linetypeRow: PropertyRow = {
+  label: '선종류',
+  kind: 'select',
+  options: (doc) => [
+    { value: 'ByLayer', label: 'ByLayer' },
+    { value: 'ByBlock', label: 'ByBlock' },
+    ...[...doc.linetypes.values()]
+      .filter((l) => !BY(l.name))
+      .map((l) => ({ value: l.name, label: l.name })),
+  ],
+  get: (e) => e.linetype,
+  set: (e, v) => void (e.linetype = String(v)),
+};
+
+export const ltscaleRow: PropertyRow = {
+  label: '선종류 축척',
+  kind: 'number',
+  positive: true,
+  get: (e) => e.ltscale,
+  set: (e, v) => void (e.ltscale = Number(v)),
+};
+
+export const lineweightRow: PropertyRow = {
+  label: '선가중치',
+  kind: 'select',
+  options: () => [
+    { value: '-1', label: 'ByLayer' },
+    { value: '-2', label: 'ByBlock' },
+    { value: '-3', label: '기본값' },
+    ...STANDARD_LINEWEIGHTS.map((w) => ({ value: String(w), label: lineweightText(w) })),
+  ],
+  get: (e) => String(e.lineweight),
+  set: (e, v) => void (e.lineweight = Number(v)),
+};
+
+export const transparencyRow: PropertyRow = {
+  label: '투명도',
+  kind: 'select',
+  options: transparencyChoices,
+  get: (e) => String(e.transparency),
+  set: (e, v) => void (e.transparency = Number(v)),
+};
+
+export const generalPropertyRows: readonly PropertyRow[] = [
+  layerRow,
+  colorRow,
+  linetypeRow,
+  ltscaleRow,
+  lineweightRow,
+  transparencyRow,
+];
+
+export interface CommonValue {
+  value?: unknown;
+  varies: boolean;
+}
+
+/** The first entity's value, or varies as soon as another entity's value differs by content. */
+export function commonValue(
+  row: PropertyRow,
+  entities: readonly EntityRecord[],
+  doc: DrawingDocument,
+): CommonValue {
+  if (entities.length === 0) return { varies: false };
+  const value = row.get(entities[0]!, doc);
+  const first = JSON.stringify(value);
+  for (let i = 1; i < entities.length; i++) {
+    if (JSON.stringify(row.get(entities[i]!, doc)) !== first) return { varies: true };
+  }
+  return { value, varies: false };
+}
