@@ -814,6 +814,8 @@ export class EditorController {
       const drop = new Set(handles);
       s.selection = s.selection.filter((h) => !drop.has(h));
     }
+    // Picked objects end any sub-object selection.
+    if (s.selection.length > 0) for (const sub of this.subSelections) if (sub.active()) sub.clear();
     for (const l of this.selectionListeners) l();
     this.view?.requestOverlay();
   }
