@@ -829,6 +829,7 @@ export class PointerInput implements DragApp {
     const app = this.app;
     closePopupMenu(false);
     this.press = null;
+    app.press = null;
     if (!app.active) return;
     const m = mods(ev);
     const req = app.request;
