@@ -10,10 +10,32 @@ import type { TextLayout } from '../../core/text/text-layout';
 import type { LayoutTextStyle } from '../../core/text/layout-common';
 import type { DrawingDocument } from '../../core/document/document';
 import type { Point2 } from '../../core/math/point';
+import { mergedColumnGroupOf, type ColumnGroups } from '../../core/text/mtext-columns';
 import { mtextColumnDirection, type MtextColumnGroup } from './grip-points';
 import { NO_GRIP } from './shape-grips';
 
 const MAX_COLUMNS = 256;
+
+/** The column group of an MTEXT (its own columns, or its linked group merged) that shows grips. */
+export function mtextColumnGroup(
+  doc: DrawingDocument,
+  mtext: MtextEntity,
+  groups?: ColumnGroups,
+): MtextColumnGroup | null {
+  const linked = mergedColumnGroupOf(doc, mtext, groups);
+  const g: MtextColumnGroup = linked
+    ? {
+        head: linked.head as MtextEntity,
+        members: linked.members as MtextEntity[],
+        merged: linked.merged as MtextEntity,
+      }
+    : { head: mtext, members: [], merged: mtext };
+  const m = g.merged;
+  const c = m.columns;
+  if (!c || !(c.type > 0) || !(c.count >= 2) || c.flowReversed || !(c.width > 0)) return null;
+  if ((m.attachment ?? 1) !== 1 || !mtextColumnDirection(m)) return null;
+  return g;
+}
 
 /** The columns an MTEXT fills when laid out with room for at most 256; at least 1. */
 export function usedColumnCount(
