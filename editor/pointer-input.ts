@@ -1059,7 +1059,7 @@ export class PointerInput implements DragApp {
         subGrip = sg.i;
       }
     }
-    if (kind === 'window' && !req && !this.busy && !app.viewOnly) {
+    if (kind === 'window' && !req && !this.busy && !app.viewOnly && app.subSelections.length > 0) {
       const tol = clickTolerancePx(app.settings.pickbox);
       const hit = this.pick(world, tol);
       const o: SubPickOptions = { shift: m.shift, touch: false, tol: tol * this.pix };
