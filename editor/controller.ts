@@ -389,7 +389,7 @@ export class EditorController {
     this.cmd.print('명령: ' + desc.name);
     this.hoverHandle = null;
     this.hoverGrip = null;
-    if (!transparent) for (const s of this.subSelections) s.clear();
+    if (!transparent) this.clearSubSelections();
     const ctx = this.contextFor(ctrl.signal, nested);
     try {
       await desc.run(ctx, args);
@@ -441,7 +441,7 @@ export class EditorController {
       if (!quiet) this.cmd.print('*취소*');
     } else if (this.press?.sub) {
       this.press.sub = undefined;
-      for (const s of this.subSelections) s.clear();
+      this.clearSubSelections(true);
     } else if (this.pointer?.cancelGesture()) {
       this.windowStart = null;
       this.press = null;
@@ -456,9 +456,17 @@ export class EditorController {
     } else if (sel && sel.length > 0) {
       this.setSelection([], 'replace');
     } else {
-      for (const s of this.subSelections) if (s.active()) s.clear();
+      this.clearSubSelections();
     }
     this.cmd.setPrompt('');
+  }
+
+  /** Clears the sub-selections (every one, or the active ones) and redraws the selection. */
+  clearSubSelections(all = false): void {
+    const on = this.subSelections.filter((s) => all || s.active());
+    if (on.length === 0) return;
+    for (const s of on) s.clear();
+    for (const l of this.selectionListeners) l();
   }
 
   resetCommandUi(): void {

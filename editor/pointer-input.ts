@@ -653,10 +653,7 @@ export class PointerInput implements DragApp {
 
   /** Clears every active sub-selection and redraws the selection overlay. */
   clearSubSelections(): void {
-    const on = this.activeSubs();
-    if (on.length === 0) return;
-    for (const sub of on) sub.clear();
-    this.refreshSelectionOverlay();
+    this.app.clearSubSelections();
   }
 
   /** The sub-selection grip under a point: only with no selection, prompt or command. */
