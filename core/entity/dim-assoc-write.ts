@@ -20,6 +20,13 @@ export interface DimAssocWrite {
   objectOps: ObjectOp[];
 }
 
+/** A changed copy: the raw DWG record no longer describes it. */
+function fresh<T extends object>(o: T, changes: Partial<T>): T {
+  const copy = { ...o, ...changes } as T & { dwgRaw?: unknown };
+  delete copy.dwgRaw;
+  return copy;
+}
+
 function namedHandles(refs: readonly (AssocRef | null | undefined)[]): Set<string> {
   const out = new Set<string>();
   for (const r of refs) {
@@ -50,7 +57,7 @@ export function updateDimAssoc(
     const has = list.some((r) => normalizeHandle(r) === reactor);
     if (has === on) return;
     const next = on ? [...list, reactor] : list.filter((r) => normalizeHandle(r) !== reactor);
-    const copy = { ...e } as EntityCommon;
+    const copy = fresh(e, {});
     if (next.length > 0) copy.reactors = next;
     else delete copy.reactors;
     changed.set(h, copy);
@@ -79,7 +86,7 @@ export function updateDimAssoc(
         kind: 'object',
         key: old.dictionary.handle,
         before: old.dictionary,
-        after: { ...old.dictionary, entries } as DictionaryObject,
+        after: fresh(old.dictionary, { entries }),
       });
     }
   } else {
@@ -110,15 +117,15 @@ export function updateDimAssoc(
       rotatedType: old?.data.rotatedType ?? 0,
       refs: slots,
     };
-    const obj: ObjectRecord = {
-      ...(objBefore ?? {
+    const obj: ObjectRecord = fresh(
+      objBefore ?? {
         type: 'DIMASSOC',
         handle: objHandle,
         owner: dict.handle,
         reactors: [dict.handle],
-      }),
-      raw: encodeDimAssoc(data),
-    };
+      },
+      { raw: encodeDimAssoc(data) },
+    );
     if (dict.entries.get(DIMASSOC_KEY) !== objHandle) {
       const entries = new Map(dict.entries);
       entries.set(DIMASSOC_KEY, objHandle);
@@ -126,7 +133,7 @@ export function updateDimAssoc(
         kind: 'object',
         key: dict.handle,
         before: dictBefore,
-        after: { ...dict, entries } as DictionaryObject,
+        after: fresh(dict, { entries }),
       });
     }
     objectOps.push({ kind: 'object', key: objHandle, before: objBefore, after: obj });
