@@ -3,6 +3,7 @@
 import type { DrawingDocument } from '../core/document/document';
 import type { EditJournal } from '../core/document/edit-journal';
 import type { Point2 } from '../core/math/point';
+import type { MenuItem } from '../app/ui/popup-menu';
 import type { DocumentSession } from '../engine/client/document-session';
 
 export type PrintStyle = 'err' | 'res' | undefined;
@@ -160,10 +161,41 @@ export interface GripMenuProvider {
   ) => readonly GripMenuEntry[] | null;
 }
 
+/** What a sub-selection is told of a click or press: Shift, touch and the pick tolerance. */
+export interface SubPickOptions {
+  shift: boolean;
+  touch: boolean;
+  /** Pick tolerance in drawing units. */
+  tol: number;
+}
+
+/** A selection of parts of an entity (table cells and the like) that the pointer and keys drive. */
 export interface SubSelection {
   name: string;
   active: () => boolean;
   clear: () => void;
+  /** True when it consumed the key. */
+  key?: (ev: KeyboardEvent) => boolean;
+  /** The outline and area the selection overlay draws. */
+  overlay?: () => { segs: number[]; tris?: number[] }[];
+  /** Grip points in world coordinates. */
+  grips?: () => Point2[];
+  /** The grip index under the point, or -1. */
+  gripAt?: (p: Point2, gripTol: number, pickTol: number, touch: boolean) => number;
+  /** A grip pressed or dragged. */
+  gripPress?: (index: number, p: Point2) => void;
+  /** True when it took the click; `hit` is the handle the picker found there. */
+  click?: (p: Point2, hit: string | null, o: SubPickOptions) => boolean;
+  /** True to own the drag that starts here. */
+  dragStart?: (p: Point2, hit: string | null, o: SubPickOptions) => boolean;
+  dragTo?: (p: Point2, finished: boolean) => void;
+  /** Items of its right-click menu. */
+  menu?: (p: Point2) => SubMenuItem[];
+}
+
+/** A menu entry of a sub-selection; entries with items open a second menu. */
+export interface SubMenuItem extends MenuItem {
+  items?: (SubMenuItem | null)[];
 }
 
 export type SuggestProvider = (text: string) => readonly Suggestion[];

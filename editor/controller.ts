@@ -398,7 +398,7 @@ export class EditorController {
     this.cmd.print('명령: ' + desc.name);
     this.hoverHandle = null;
     this.hoverGrip = null;
-    if (!transparent) for (const s of this.subSelections) s.clear();
+    if (!transparent) this.clearSubSelections();
     const ctx = this.contextFor(ctrl.signal, nested);
     try {
       await desc.run(ctx, args);
@@ -450,7 +450,7 @@ export class EditorController {
       if (!quiet) this.cmd.print('*취소*');
     } else if (this.press?.sub) {
       this.press.sub = undefined;
-      for (const s of this.subSelections) s.clear();
+      this.clearSubSelections(true);
     } else if (this.pointer?.cancelGesture()) {
       this.windowStart = null;
       this.press = null;
@@ -465,9 +465,17 @@ export class EditorController {
     } else if (sel && sel.length > 0) {
       this.setSelection([], 'replace');
     } else {
-      for (const s of this.subSelections) if (s.active()) s.clear();
+      this.clearSubSelections();
     }
     this.cmd.setPrompt('');
+  }
+
+  /** Clears the sub-selections (every one, or the active ones) and redraws the selection. */
+  clearSubSelections(all = false): void {
+    const on = this.subSelections.filter((s) => all || s.active());
+    if (on.length === 0) return;
+    for (const s of on) s.clear();
+    for (const l of this.selectionListeners) l();
   }
 
   resetCommandUi(): void {
@@ -823,6 +831,8 @@ export class EditorController {
       const drop = new Set(handles);
       s.selection = s.selection.filter((h) => !drop.has(h));
     }
+    // Picked objects end any sub-object selection.
+    if (s.selection.length > 0) for (const sub of this.subSelections) if (sub.active()) sub.clear();
     for (const l of this.selectionListeners) l();
     this.view?.requestOverlay();
   }

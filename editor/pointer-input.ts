@@ -7,6 +7,7 @@ import { isolateName } from '../app/ui/dom';
 import type { EntityRecord } from '../core/document/entities';
 import type { DrawingDocument } from '../core/document/document';
 import { formatDistance, unitSettings } from '../core/dimension/units';
+import { editCommandFor } from '../core/text/measure-cards';
 import { worldToUcs } from '../core/math/ucs';
 import { isLineEditable, isLinesOnlyMode, type LinesOnlyHost } from '../engine/client/lines-only';
 import type { Picker } from '../view/picker';
@@ -26,8 +27,15 @@ import {
   type OverlayEnv,
   type OverlayState,
 } from '../view/overlay';
-import type { PointRequest, PromptRequest, SelectRequest } from './command-types';
+import type {
+  PointRequest,
+  PromptRequest,
+  SelectRequest,
+  SubPickOptions,
+  SubSelection,
+} from './command-types';
 import {
+  commandMenuItem,
   drawingMenu,
   promptMenuItems,
   showContextMenu,
@@ -139,6 +147,9 @@ interface Press {
   started: boolean;
   lasso: Lasso | null;
   ghost: DragGhost | null;
+  /** The sub-selection that took the drag ("sub"), or whose grip was pressed ("grip"). */
+  sub: SubSelection | null;
+  subGrip?: number;
 }
 
 export class PointerInput implements DragApp {
@@ -200,6 +211,28 @@ export class PointerInput implements DragApp {
     dblclick(world: Pt, screen: Pt, picked: string | null): boolean;
   } | null = null;
   linkClick: ((h: string) => boolean) | null = null;
+  /** Snap candidates on the attached references of the shown space (at most 24, scored). */
+  xrefSnaps:
+    | ((
+        doc: DrawingDocument,
+        cursor: Pt,
+        aperture: number,
+        modes: ReadonlySet<string>,
+        scores: Map<SnapResult, number>,
+        base: Pt | null,
+        hostSegments: readonly number[],
+      ) => SnapResult[])
+    | null = null;
+  /** Whether an INSERT is a dynamic block reference; supplied by the dynamic-block feature. */
+  isDynamicBlockReference: ((doc: DrawingDocument, e: EntityRecord) => boolean) | null = null;
+  /** In-place text editing of a text, MTEXT, attribute definition, dimension or attributes. */
+  editText: ((handle: string) => void | Promise<void>) | null = null;
+  /** The table editor: which entities are tables, editing one at a point, a cell at a point. */
+  tableEditor: {
+    isTable(e: EntityRecord): boolean;
+    editAt(handle: string, p: Pt): void | Promise<void>;
+    editCellAt(p: Pt): void | Promise<void>;
+  } | null = null;
   modifyServices: (() => Promise<ModifyServices>) | null;
 
   constructor(
@@ -213,7 +246,9 @@ export class PointerInput implements DragApp {
       const s = this.app.active;
       if (!picker || !s) return [];
       const scores = new Map<SnapResult, number>();
-      const list = findObjectSnaps(
+      // The host's segments near the cursor, for intersections with reference geometry.
+      const near: number[] | undefined = modes.has('int') ? [] : undefined;
+      let list = findObjectSnaps(
         s.doc,
         picker,
         raw,
@@ -227,7 +262,13 @@ export class PointerInput implements DragApp {
           ...(req.deferTanLines ? { deferTanLines: true } : {}),
         },
         scores,
+        near,
       );
+      if (this.xrefSnaps && !isLinesOnlyMode()) {
+        const refs = this.xrefSnaps(s.doc, raw, ap, modes, scores, base, near ?? []);
+        list = mergeSnapLists(list, refs, scores, ap);
+      }
+      if (!req.viewportSnaps) return list;
       return mergeSnapLists(list, this.viewportSnaps(raw, ap, modes, base, scores), scores, ap);
     };
     app.pixelSize = () => this.host.view.pixelSize();
@@ -606,6 +647,38 @@ export class PointerInput implements DragApp {
     return best;
   }
 
+  private activeSubs(): SubSelection[] {
+    return this.app.subSelections.filter((x) => x.active());
+  }
+
+  /** Clears every active sub-selection and redraws the selection overlay. */
+  clearSubSelections(): void {
+    this.app.clearSubSelections();
+  }
+
+  /** The sub-selection grip under a point: only with no selection, prompt or command. */
+  subGripAt(p: Pt, touch = false): { s: SubSelection; i: number } | null {
+    const app = this.app;
+    if (this.selection.length > 0 || app.viewOnly || app.request || this.busy) return null;
+    if (app.settings.grips === 0) return null;
+    const gripTol = gripTolerancePx(app.settings.gripSize, touch) * this.pix;
+    const pickTol = app.settings.pickbox * this.pix * (touch ? 3 : 1);
+    for (const sub of this.activeSubs()) {
+      if (!sub.gripAt) continue;
+      const i = sub.gripAt(p, gripTol, pickTol, touch);
+      if (i >= 0) return { s: sub, i };
+    }
+    return null;
+  }
+
+  /** A key for an active sub-selection: only with no prompt or command and an empty line. */
+  subKey(ev: KeyboardEvent): boolean {
+    const app = this.app;
+    if (app.request || this.busy || app.viewOnly || !app.active || this.lineText() !== '')
+      return false;
+    return this.activeSubs().some((sub) => !!sub.key?.(ev));
+  }
+
   private shownSelection: { sel: readonly string[] | null; len: number; gen: number } = {
     sel: null,
     len: 0,
@@ -622,8 +695,18 @@ export class PointerInput implements DragApp {
     };
     this.ov.selection = [];
     this.ov.grips = [];
+    this.ov.cells = [];
     this.gripList = [];
     const sel = s?.selection ?? [];
+    if (s && !app.viewOnly)
+      for (const sub of this.activeSubs()) {
+        try {
+          for (const g of sub.overlay?.() ?? [])
+            this.ov.cells.push({ segs: g.segs, tris: g.tris ?? [] } as never);
+        } catch {
+          continue;
+        }
+      }
     const picker = this.picker;
     if (s && sel.length > 0 && picker) {
       this.ov.selection = selectionPreviewGeometry(this, sel, false);
@@ -641,6 +724,8 @@ export class PointerInput implements DragApp {
         }
         this.ov.grips = this.gripList.map((g) => g.point);
       }
+    } else if (s && sel.length === 0 && !app.viewOnly && app.settings.grips !== 0) {
+      for (const sub of this.activeSubs()) this.ov.grips.push(...(sub.grips?.() ?? []));
     }
     this.ov.hotGrips = [...this.hotGrips];
     if (repaint) this.host.view.requestOverlay();
@@ -741,6 +826,7 @@ export class PointerInput implements DragApp {
     const app = this.app;
     closePopupMenu(false);
     this.press = null;
+    app.press = null;
     if (!app.active) return;
     const m = mods(ev);
     const req = app.request;
@@ -788,10 +874,32 @@ export class PointerInput implements DragApp {
         return;
       }
     }
+    if (!m.shift && !this.busy) {
+      const sg = this.subGripAt(world, m.touch);
+      if (sg) {
+        if (isSecondClick(this.lastPickClick, now, screen)) {
+          this.lastPickClick = null;
+          return;
+        }
+        this.clearHover();
+        sg.s.gripPress?.(sg.i, { ...world });
+        return;
+      }
+    }
     const h = this.pick(world, tol);
     if (h && m.ctrl) {
       for (const c of this.entityClickHandlers) if (c.click(h, world)) return;
       if (this.linkClick?.(h)) return;
+    }
+    if (!app.viewOnly && !this.busy) {
+      const o: SubPickOptions = { shift: m.shift, touch: m.touch, tol: tol * this.pix };
+      if (app.subSelections.some((sub) => !!sub.click?.({ ...world }, h, o))) {
+        this.clearHover();
+        this.lastPickClick = { time: now, screen: { ...screen } };
+        this.refreshSelectionOverlay();
+        return;
+      }
+      this.clearSubSelections();
     }
     if (h) {
       if (this.cycleMenu(world, tol * this.pix, ev, (x) => this.pickAt(x, m.shift, screen, now)))
@@ -934,10 +1042,29 @@ export class PointerInput implements DragApp {
     const req = app.request;
     if (!app.active || m.touch || (req && req.kind !== 'select') || this.windowStart) return;
     let kind: Press['kind'] = 'window';
+    let sub: SubSelection | null = null;
+    let subGrip: number | undefined;
     if (!req && !this.busy && this.selection.length > 0) {
       const onGrip = !!this.gripAt(world);
       const hit = onGrip ? null : this.pick(world, clickTolerancePx(app.settings.pickbox));
       kind = pressMode({ busy: false, onGrip, hit, selected: this.selection });
+    } else if (!req && !m.shift) {
+      const sg = this.subGripAt(world);
+      if (sg) {
+        kind = 'grip';
+        sub = sg.s;
+        subGrip = sg.i;
+      }
+    }
+    if (kind === 'window' && !req && !this.busy && !app.viewOnly && app.subSelections.length > 0) {
+      const tol = clickTolerancePx(app.settings.pickbox);
+      const hit = this.pick(world, tol);
+      const o: SubPickOptions = { shift: m.shift, touch: false, tol: tol * this.pix };
+      const taker = app.subSelections.find((x) => !!x.dragStart?.({ ...world }, hit, o));
+      if (taker) {
+        kind = 'sub';
+        sub = taker;
+      }
     }
     this.press = {
       kind,
@@ -946,8 +1073,10 @@ export class PointerInput implements DragApp {
       started: false,
       lasso: null,
       ghost: null,
+      sub,
+      ...(subGrip !== undefined ? { subGrip } : {}),
     };
-    this.app.press = {};
+    this.app.press = kind === 'sub' ? { sub } : {};
     this.previewAt = 0;
   }
 
@@ -957,13 +1086,35 @@ export class PointerInput implements DragApp {
     if (press?.kind === 'grip') {
       if (!press.started) {
         press.started = true;
-        const g = this.gripAt(press.world);
-        if (g) this.clickGrip(g.point, false);
+        if (press.sub && press.subGrip !== undefined) {
+          this.clearHover();
+          press.sub.gripPress?.(press.subGrip, { ...press.world });
+        } else {
+          const g = this.gripAt(press.world);
+          if (g) this.clickGrip(g.point, false);
+        }
       }
       if (finished) {
         this.press = null;
         const req = app.request;
         if (req?.kind === 'point') this.onClick(this.toWorld(current), current, ev);
+      }
+      return;
+    }
+    if (press?.kind === 'sub') {
+      if (!press.started) {
+        press.started = true;
+        this.clearHover();
+      }
+      // Escape forgets the sub-selection of a press under way.
+      const sub = this.app.press?.sub === press.sub ? press.sub : null;
+      if (sub && !app.request && !this.busy) {
+        sub.dragTo?.(this.toWorld(current), finished);
+        this.refreshSelectionOverlay();
+      }
+      if (finished) {
+        this.press = null;
+        this.app.press = null;
       }
       return;
     }
@@ -987,6 +1138,7 @@ export class PointerInput implements DragApp {
         started: false,
         lasso: null,
         ghost: null,
+        sub: null,
       };
       this.press = p;
     }
@@ -1256,6 +1408,19 @@ export class PointerInput implements DragApp {
     };
   }
 
+  /** With one dynamic block reference selected, its properties and reset come first. */
+  private dynamicBlockItems(mapp: MenuApp): ContextItem[] {
+    const s = this.app.active;
+    const sel = this.selection;
+    if (!s || sel.length !== 1 || !this.isDynamicBlockReference) return [];
+    const e = s.doc.entityIndex.get(sel[0]!);
+    if (!e || e.type !== 'INSERT' || !this.isDynamicBlockReference(s.doc, e)) return [];
+    return [
+      commandMenuItem(mapp, '동적 블록 특성', 'DYNPROPS'),
+      commandMenuItem(mapp, '블록 재설정', 'RESETBLOCK'),
+    ].filter((x): x is ContextItem => !!x);
+  }
+
   private providerItems(mode: string, point: Pt): ContextItem[] {
     const out: ContextItem[] = [];
     for (const p of this.contextMenuProviders) {
@@ -1306,9 +1471,19 @@ export class PointerInput implements DragApp {
         }
       }
     }
+    if (!this.busy && this.selection.length === 0) {
+      const sub = this.activeSubs().find((x) => !!x.menu);
+      const items = sub?.menu?.({ ...world }) ?? [];
+      if (items.length > 0) {
+        if (rightClickOpensMenu(sm, 'edit', false, hold, dur)) showContextMenu(x, y, items);
+        else app.pressEnter(false);
+        return;
+      }
+    }
     const mode = this.selection.length > 0 ? 'edit' : 'default';
     if (rightClickOpensMenu(sm, mode, false, hold, dur)) {
-      showContextMenu(x, y, drawingMenu(mapp, this.providerItems(mode, world)).items);
+      const extra = [...this.dynamicBlockItems(mapp), ...this.providerItems(mode, world)];
+      showContextMenu(x, y, drawingMenu(mapp, extra).items);
     } else app.pressEnter(false);
   }
 
@@ -1321,22 +1496,32 @@ export class PointerInput implements DragApp {
     const h = this.pick(world, app.settings.pickbox);
     if (this.viewportClicks?.dblclick(world, screen, h)) return;
     if (app.viewOnly) return;
+    const tables = this.tableEditor;
     if (!h) {
-      if (!this.linesOnly && app.findCommand('TABLEDIT')) void app.run('TABLEDIT', { at: world });
+      if (this.linesOnly) return;
+      if (tables) void tables.editCellAt({ ...world });
+      else if (app.findCommand('TABLEDIT')) void app.run('TABLEDIT', { at: world });
       return;
     }
     const e = s.doc.entityIndex.get(h);
     if (!e) return;
     for (const d of this.dblClickHandlers) if (d.dblclick(h, e, world)) return;
     app.setSelection([h], 'replace');
+    const props = () => {
+      if (app.findCommand('PROPERTIES')) void app.run('PROPERTIES');
+    };
+    const run = (c: string, arg?: unknown) => {
+      if (app.findCommand(c)) void app.run(c, arg);
+      else props();
+    };
+    if (tables?.isTable(e)) {
+      void tables.editAt(h, { ...world });
+      return;
+    }
     const block =
       e.type === 'INSERT'
         ? s.doc.blocks.get(String((e as { block?: string }).block).toUpperCase())
         : undefined;
-    const run = (c: string, arg?: unknown) => {
-      if (app.findCommand(c)) void app.run(c, arg);
-      else if (app.findCommand('PROPERTIES')) void app.run('PROPERTIES');
-    };
     if (e.type === 'INSERT' && block && block.flags & 4) {
       run('REFEDIT', `${h}@${world.x},${world.y}`);
       return;
@@ -1345,16 +1530,17 @@ export class PointerInput implements DragApp {
       ARCALIGNEDTEXT: 'ARCTEXT',
       MLINE: 'MLEDIT',
       HATCH: 'HATCHEDIT',
-      TEXT: 'TEXTEDIT',
-      MTEXT: 'TEXTEDIT',
-      ATTDEF: 'TEXTEDIT',
-      DIMENSION: 'TEXTEDIT',
-      LWPOLYLINE: 'PEDIT',
-      POLYLINE: 'PEDIT',
-      SPLINE: 'SPLINEDIT',
-      INSERT: 'ATTEDIT',
     };
-    run(byType[e.type] ?? 'PROPERTIES');
+    const own = byType[e.type];
+    if (own) return run(own);
+    if (editsTextInPlace(e)) {
+      if (this.editText) void this.editText(h);
+      else run('TEXTEDIT');
+      return;
+    }
+    const cmd = editCommandFor(e);
+    if (cmd && app.findCommand(cmd)) void app.run(cmd);
+    else props();
   }
 
   // ------------------------------------------------------------------ painting
@@ -1370,6 +1556,15 @@ export class PointerInput implements DragApp {
     if (v.overlay.aim) this.ov.aim = true;
     renderOverlay(g, { ...env, camera: v.camera(), w: v.w, h: v.h, dpr: v.dpr }, this.ov);
   }
+}
+
+/** Texts, attribute definitions, dimensions and inserts with editable attributes. */
+function editsTextInPlace(e: EntityRecord): boolean {
+  if (e.type === 'TEXT' || e.type === 'MTEXT' || e.type === 'ATTDEF' || e.type === 'DIMENSION')
+    return true;
+  if (e.type !== 'INSERT') return false;
+  const attribs = (e as { attribs?: { attFlags?: number }[] }).attribs ?? [];
+  return attribs.some((a) => ((a.attFlags ?? 0) & 2) === 0);
 }
 
 function samePoint(a: Pt, b: Pt): boolean {

@@ -541,6 +541,8 @@ const entries: Record<string, string> = {
   '속성 추출': 'Trích xuất thuộc tính',
   '동적 특성': 'Thuộc tính động',
   '블록 재설정': 'Đặt lại khối',
+  '동적 블록 특성': 'Thuộc tính khối động',
+  '빠른 편집': 'Chỉnh sửa nhanh',
   개수: 'Số lượng',
   참조: 'Tham chiếu',
   '외부 참조': 'Tham chiếu ngoài (XREF)',

@@ -148,9 +148,11 @@ export function installPointerInput(
       ucsIcon: view.ucsIcon,
       ...overlayFrames(view),
     });
-  // Tab cycles snap candidates, then locks a dynamic-input field; Space cycles a lasso.
+  // Sub-selections take their keys first; Tab cycles snap candidates, then locks a
+  // dynamic-input field; Space cycles a lasso.
   keyInterceptors.push((a, ev) => {
     if (a !== app) return false;
+    if (input.subKey(ev)) return true;
     if (ev.key === 'Tab' && !ev.ctrlKey && !ev.metaKey) {
       const req = app.request;
       if (req?.kind === 'point' && app.tracker.snapTab(req, app.cursorWorld)) {

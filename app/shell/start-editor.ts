@@ -4,6 +4,7 @@ import { installKeyboard } from '../../editor/keyboard';
 import { confirmQuit } from './batch-close';
 import { registerHelpCommands } from './help-about';
 import { registerViewLink } from './view-links';
+import { registerSiteCommands } from '../../site/site-commands';
 import { PRODUCT_INFO } from '../../core/display/product';
 import { EditJournal } from '../../core/document/edit-journal';
 import { EditorController } from '../../editor/controller';
@@ -253,6 +254,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
       setBusy: (t) => shell.setBusy(t),
     });
   }
+  registerSiteCommands(app);
   opener.activate(null);
   const desktop = (window as { kelvoDesktop?: { onRequestClose(cb: () => unknown): () => void } })
     .kelvoDesktop;

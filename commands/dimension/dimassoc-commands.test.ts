@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DictionaryObject, ObjectRecord } from '../../core/document/document';
 import { setDimAssocServices } from '../../core/dimension/assoc-services';
+import { encodeDimAssoc } from '../../core/dimension/dim-assoc-codec';
+import { resetCommandServices } from '../command-services';
 import { addEntities } from '../modify/commit';
+import { installDimAssocServices } from './dim-assoc-setup';
 import { dialogue, select } from '../modify/test-fixtures';
 import {
   commandDrawing,
@@ -19,7 +22,10 @@ import {
   runDimReassociate,
 } from './dimassoc-commands';
 
-afterEach(() => setDimAssocServices({ decodeDimAssoc: undefined }));
+afterEach(() => {
+  setDimAssocServices({ decodeDimAssoc: undefined });
+  resetCommandServices();
+});
 
 function drawing() {
   const d = commandDrawing();
@@ -65,6 +71,37 @@ describe('DIMASSOC commands', () => {
       '2개가 걸러짐',
       '2개가 연관해제됨',
     ]);
+  });
+
+  it('with the installed codec, DIMDISASSOCIATE removes the stored records and reactors', async () => {
+    const d = drawing();
+    const [a, b, , l] = d.handles as [string, string, string, string];
+    const ref = (x: number) => ({
+      osnap: 1,
+      ids: [l],
+      subent: 0,
+      gsMarker: 0,
+      param: x,
+      point: { x, y: 0, z: 0 },
+      lastPointRef: false,
+    });
+    for (const [i, h] of [a, b].entries())
+      d.doc.objects.get(`O${i}`)!.raw = encodeDimAssoc({
+        dimension: h,
+        transSpace: false,
+        rotatedType: 0,
+        refs: [ref(0), ref(1), undefined, undefined],
+      });
+    d.doc.entityIndex.get(l)!.reactors = ['O0', 'O1'];
+    installDimAssocServices();
+    const s = dialogue(d.app, [select(...d.handles)]);
+    await runDimDisassociate(s.ctx);
+    expect(s.printed.map((p) => p.text).slice(1)).toEqual(['2개가 걸러짐', '2개가 연관해제됨']);
+    for (const k of ['O0', 'O1', 'D0', 'D1']) expect(d.doc.objects.has(k)).toBe(false);
+    expect(d.doc.entityIndex.get(a)!.xdict).toBeUndefined();
+    expect(d.doc.entityIndex.get(l)!.reactors).toBeUndefined();
+    d.journal.undo();
+    expect(d.doc.objects.has('O0')).toBe(true);
   });
 
   it('DIMASSOC stores a new value and commits nothing for the current one', async () => {

@@ -1,5 +1,6 @@
 // DIMASSOC, DIMDISASSOCIATE, DIMREGEN and DIMREASSOCIATE: the association setting, removing
 // associations, bringing them up to date, and tying dimensions to geometry again.
+import { installDimAssocServices } from './dim-assoc-setup';
 import { normalizeHandle, type EntityCommon } from '../../core/document/document';
 import type {
   ArcEntity,
@@ -366,6 +367,7 @@ export async function runDimReassociate(ctx: Ctx): Promise<void> {
 }
 
 export function registerDimassocCommands(app: EditorController): void {
+  installDimAssocServices();
   app.register({ name: 'DIMASSOC', title: '치수 연관성', transparent: true, run: runDimassoc });
   app.register({
     name: 'DIMDISASSOCIATE',

@@ -1,11 +1,13 @@
 // The grip family's hooks on the controller: the grip list of the selection, the "grip-options"
 // hover menu and running an option item from it.
 import { upperName, type EntityCommon } from '../../core/document/document';
+import type { MtextEntity } from '../../core/document/entities';
 import type { DocumentSessionPort, GripEntry } from '../../editor/command-types';
 import type { EditorController } from '../../editor/controller';
 import { trackCtrlKey } from './ctrl-tracker';
 import { gripOptionItems, type GripOptionHost, type GripOptionItem } from './grip-options';
 import { gripPoints } from './grip-points';
+import { mtextColumnGrips } from './mtext-column-edit';
 
 type App = EditorController;
 
@@ -33,7 +35,9 @@ export function gripOptionHost(app: App, session: DocumentSessionPort): GripOpti
 export function entityGrips(session: DocumentSessionPort, handle: string): GripEntry[] {
   const e = session.doc.entityIndex.get(handle);
   if (!e) return [];
-  return gripPoints(e, session.doc).map((g) => ({ handle, id: g.id, point: g.point }));
+  const columns =
+    e.type === 'MTEXT' ? mtextColumnGrips(session, e as MtextEntity, session.selection) : null;
+  return (columns ?? gripPoints(e, session.doc)).map((g) => ({ handle, id: g.id, point: g.point }));
 }
 
 export function runGripOption(

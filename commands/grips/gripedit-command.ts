@@ -217,7 +217,9 @@ export async function runGripEdit(ctx: Ctx, args?: unknown): Promise<void> {
     }
     return mirrorAbout(base, c);
   };
-  const pixel = (): number => commandServices().picker(session)?.pixelSize() ?? 0;
+  // The view's pixel size when no command picker is installed: the grip dimensions need a size.
+  const pixel = (): number =>
+    commandServices().picker(session)?.pixelSize() ?? app.pixelSize?.() ?? 0;
   const ghostAt = (p: Point2): PieceGeometry[] => {
     lastCursor = p;
     const c = spaced(p);

@@ -388,4 +388,19 @@ describe('moveMtextColumnGrip', () => {
     });
     expect((r.replace![0] as typeof m & { rectHeight: number }).rectHeight).toBe(7);
   });
+  it('a dynamic auto-height group takes as many columns as its text fills', async () => {
+    const { moveMtextColumnGrip } = await import('./mtext-column-grips');
+    const m = mtext() as ReturnType<typeof mtext> & { text: string; columns: { type: number } };
+    m.text = Array.from({ length: 12 }, (_, i) => `line ${i}`).join('\\P');
+    m.columns = { ...m.columns, type: 2, autoHeight: true } as never;
+    const count = (y: number) => {
+      const r = moveMtextColumnGrip(doc, { head: m, members: [], merged: m }, 'col:h', { x: 5, y });
+      return (r.replace![0] as typeof m & { columns: { count: number } }).columns.count;
+    };
+    const tall = count(-100);
+    const short = count(-4);
+    expect(tall).toBe(1);
+    expect(short).toBeGreaterThan(2);
+    expect(short).toBeLessThan(12);
+  });
 });

@@ -1,24 +1,76 @@
 // The "col:" grips of a multi-column MTEXT group: insertion, column width, gutter and heights.
 // A linked column group becomes one MTEXT holding all its columns.
-import type { EntityCommon } from '../../core/document/document';
+import { upperName, type EntityCommon } from '../../core/document/document';
 import type { MtextEntity } from '../../core/document/entities';
 import { EDIT_MESSAGES, type EditResult } from '../../core/entity/edit-result';
 import { deepClone } from '../../core/entity/entity-copy';
+import { sharedTextLayout } from '../../core/entity/text-transform';
 import { transformEntity } from '../../core/entity/transform';
+import type { TextLayout } from '../../core/text/text-layout';
+import type { LayoutTextStyle } from '../../core/text/layout-common';
 import type { DrawingDocument } from '../../core/document/document';
 import type { Point2 } from '../../core/math/point';
+import { mergedColumnGroupOf, type ColumnGroups } from '../../core/text/mtext-columns';
 import { mtextColumnDirection, type MtextColumnGroup } from './grip-points';
 import { NO_GRIP } from './shape-grips';
 
-/** Columns a dynamic, auto-height group fills; the caller's text layout counts them. */
-export type ColumnCounter = (merged: MtextEntity) => number;
+const MAX_COLUMNS = 256;
+
+/** The column group of an MTEXT (its own columns, or its linked group merged) that shows grips. */
+export function mtextColumnGroup(
+  doc: DrawingDocument,
+  mtext: MtextEntity,
+  groups?: ColumnGroups,
+): MtextColumnGroup | null {
+  const linked = mergedColumnGroupOf(doc, mtext, groups);
+  const g: MtextColumnGroup = linked
+    ? {
+        head: linked.head as MtextEntity,
+        members: linked.members as MtextEntity[],
+        merged: linked.merged as MtextEntity,
+      }
+    : { head: mtext, members: [], merged: mtext };
+  const m = g.merged;
+  const c = m.columns;
+  if (!c || !(c.type > 0) || !(c.count >= 2) || c.flowReversed || !(c.width > 0)) return null;
+  if ((m.attachment ?? 1) !== 1 || !mtextColumnDirection(m)) return null;
+  return g;
+}
+
+/** The columns an MTEXT fills when laid out with room for at most 256; at least 1. */
+export function usedColumnCount(
+  merged: MtextEntity,
+  textStyle: LayoutTextStyle | undefined,
+  textLayout: Pick<TextLayout, 'layoutMText'>,
+): number {
+  const cols = merged.columns;
+  if (!cols) return 1;
+  try {
+    const r = textLayout.layoutMText({
+      text: merged.text,
+      height: merged.height,
+      width: merged.width,
+      attachment: merged.attachment,
+      lineSpacingStyle: merged.lineSpacingStyle,
+      lineSpacingFactor: merged.lineSpacingFactor,
+      style: textStyle,
+      columns: { count: MAX_COLUMNS, width: cols.width, gutter: cols.gutter },
+      ...(merged.rectHeight !== undefined ? { rectHeight: merged.rectHeight } : {}),
+    });
+    const n = Math.round(r.columnsUsed ?? 1);
+    return Number.isFinite(n) ? Math.max(1, Math.min(MAX_COLUMNS, n)) : 1;
+  } catch {
+    // text the layout cannot measure keeps one column
+    return 1;
+  }
+}
 
 export function moveMtextColumnGrip(
   doc: DrawingDocument,
   group: MtextColumnGroup,
   gripId: string,
   target: Point2,
-  countColumns?: ColumnCounter,
+  textLayout: Pick<TextLayout, 'layoutMText'> = sharedTextLayout(),
 ): EditResult {
   const m = group.merged;
   if (gripId === 'col:ins') {
@@ -58,8 +110,9 @@ export function moveMtextColumnGrip(
     cols.heights[i] = B;
   }
   delete out.dwgRaw;
-  if (cols.type === 2 && cols.autoHeight && countColumns)
-    cols.count = Math.max(1, Math.min(256, Math.round(countColumns(out))));
+  // A dynamic group with automatic height has as many columns as its text fills.
+  if (cols.type === 2 && cols.autoHeight)
+    cols.count = usedColumnCount(out, doc.textStyles.get(upperName(out.style ?? '')), textLayout);
   return {
     replace: [out],
     remove: group.members.map((x) => x.handle).filter((h) => h && h !== m.handle),

@@ -1,7 +1,8 @@
 // The modify commands in their registration order. The associative-array commands join after
 // ARRAYCLASSIC as their family lands.
 import type { EditorController } from '../../editor/controller';
-import { runGripEdit } from '../grips/gripedit-command';
+import { runGripEdit, specialGripEdits } from '../grips/gripedit-command';
+import { editMtextColumnGrip } from '../grips/mtext-column-edit';
 import { registerGripOptionMenus } from '../grips/grip-menu';
 import { runStretch } from '../grips/stretch-command';
 import { runArrayClassic } from './arrayclassic-command';
@@ -38,6 +39,7 @@ export function registerModifyCommands(app: EditorController): void {
   reg('JOIN', ['J'], '결합', runJoin);
   reg('STRETCH', ['S'], '신축', runStretch);
   reg('GRIPEDIT', [], '그립 편집', runGripEdit);
+  if (!specialGripEdits.has('col:')) specialGripEdits.set('col:', editMtextColumnGrip);
   registerGripOptionMenus(app);
   reg('COPYCLIP', [], '클립보드로 복사', copyToClipboard(false, false));
   reg('CUTCLIP', [], '클립보드로 잘라내기', copyToClipboard(true, false));
