@@ -219,6 +219,42 @@ async function closeEverything(): Promise<void> {
   await idle(page);
 }
 
+/** The auto-save copy of the drawing saved under the name, from the page's object store. */
+async function recoveryCopy(
+  name: string,
+): Promise<{ format: string; version: string; data: Uint8Array }> {
+  const r = await page.evaluate(
+    (name) =>
+      new Promise<{ format: string; version: string; b64: string } | null>((resolve) => {
+        const req = indexedDB.open('velmora-recovery', 1);
+        req.onerror = () => resolve(null);
+        req.onsuccess = () => {
+          const all = req.result.transaction('docs').objectStore('docs').getAll();
+          all.onsuccess = () => {
+            type Rec = { name: string; format: string; version: string; savedAt: number };
+            const recs = (all.result as (Rec & { data: Uint8Array })[]).filter(
+              (x) => x.name === name,
+            );
+            req.result.close();
+            const last = recs.sort((a, b) => b.savedAt - a.savedAt)[0];
+            if (!last) return resolve(null);
+            let bin = '';
+            for (let i = 0; i < last.data.length; i += 0x8000)
+              bin += String.fromCharCode(...last.data.subarray(i, i + 0x8000));
+            resolve({ format: last.format, version: last.version, b64: btoa(bin) });
+          };
+        };
+      }),
+    name,
+  );
+  if (!r) throw new Error(`no auto-save copy of ${name}`);
+  return {
+    format: r.format,
+    version: r.version,
+    data: new Uint8Array(Buffer.from(r.b64, 'base64')),
+  };
+}
+
 /** Saves through SAVEAS's dialog; answers a loss question with "그래도 저장". */
 async function saveAs(label: string, path: string): Promise<void> {
   nextPath = path;
@@ -341,6 +377,16 @@ describe('external DWG drawings in the editor', () => {
         await typeCommand(page, 'MOVE', '0,0', `@${fixed(edit.dx, unit)},${fixed(edit.dy, unit)}`);
         expect(await linesFound([edit.after])).toEqual([edit.before.handle]);
         expect(await activeTab()).toContain(' *');
+      });
+
+      await step('the auto-save copy in the quick-save format', async () => {
+        await typeCommand(page, 'AUTOSAVENOW');
+        const copy = await recoveryCopy(name);
+        expect([copy.format, copy.version]).toEqual(['dwg', 'AC1015']);
+        const doc = readDrawing(copy.data, name);
+        expect(doc.blocks.get('*MODEL_SPACE')!.entities.some((e) => lineAt(e, edit.after))).toBe(
+          true,
+        );
       });
 
       await step('QSAVE keeps DWG, as R2000', async () => {
