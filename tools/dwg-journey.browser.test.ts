@@ -255,6 +255,21 @@ async function recoveryCopy(
   };
 }
 
+/** The view without the command line and notices, once two pictures in a row agree. */
+async function settledViewShot(): Promise<Buffer> {
+  let last: Buffer = Buffer.alloc(0);
+  for (let i = 0; i < 8; i++) {
+    await page.waitForTimeout(400);
+    const shot = await page
+      .locator('.view-area')
+      .screenshot({ style: '.cmdline, .toast-wrap { visibility: hidden !important; }' });
+    const small = await downscaled(page, shot, 360);
+    if (small.equals(last)) break;
+    last = small;
+  }
+  return last;
+}
+
 /** Saves through SAVEAS's dialog; answers a loss question with "그래도 저장". */
 async function saveAs(label: string, path: string): Promise<void> {
   nextPath = path;
@@ -352,11 +367,7 @@ describe('external DWG drawings in the editor', () => {
           }
         }
         await page.mouse.move(2, 2);
-        await page.waitForTimeout(800);
-        const shot = await page
-          .locator('.view-area')
-          .screenshot({ style: '.cmdline, .toast-wrap { visibility: hidden !important; }' });
-        viewShot = await downscaled(page, shot, 360);
+        viewShot = await settledViewShot();
         writeFileSync(join(SHOTS, `dwg-journey-${base}.png`), viewShot);
       });
 
