@@ -83,7 +83,7 @@ describe('auto-save and recovery', () => {
     expect(await lines(first)).toContain('바뀐 도면 1개를 이 브라우저에 자동 저장했습니다.');
     await first.evaluate(() => (window as unknown as Page$).velmora.run('AUTOSAVENOW'));
     expect(await lines(first)).toContain('자동 저장할 바뀐 도면이 없습니다.');
-    expect(await records(first)).toEqual(['nest.dxf:dxf']);
+    expect(await records(first)).toEqual(['nest.dxf:dwg']);
     await first.close();
 
     const next = await editor();
@@ -99,7 +99,7 @@ describe('auto-save and recovery', () => {
       const s = (window as unknown as Page$).velmora.ui.opener!.active!;
       return { name: s.name, saveName: s.saveName };
     });
-    expect(opened).toEqual({ name: 'nest_recover.dxf', saveName: 'nest.dxf' });
+    expect(opened).toEqual({ name: 'nest_recover.dwg', saveName: 'nest.dxf' });
     expect(await lines(next)).toMatch(
       /nest\.dxf.의 자동 저장본\(\d{4}-\d\d-\d\d \d\d:\d\d\)을 열었습니다/,
     );
@@ -114,7 +114,7 @@ describe('auto-save and recovery', () => {
       () => (window as unknown as Page$).velmora.ui.opener!.active === null,
     );
     await next.waitForTimeout(200);
-    expect(await records(next)).toEqual(['nest.dxf:dxf']);
+    expect(await records(next)).toEqual(['nest.dxf:dwg']);
     await next.close();
   });
 

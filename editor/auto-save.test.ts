@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { readSaveTime, storeSaveTime } from './auto-save';
+import { autoSaveTarget, readSaveTime, storeSaveTime } from './auto-save';
+import type { Drawing } from './drawing-road';
 import { nextDrawingName } from './save-commands';
 
 function fakeStorage(refuse = false): Storage {
@@ -47,5 +48,17 @@ describe('new drawing names', () => {
     const open = [{ saveName: 'Drawing1.dwg' }, { saveName: 'Drawing2.dwg' }];
     expect(nextDrawingName(open)).toBe('Drawing3.dwg');
     expect(nextDrawingName(open)).toBe('Drawing4.dwg');
+  });
+});
+
+describe('the format of an auto-save copy', () => {
+  it.each([
+    ['dxf', 'AC1009', 'dwg', 'AC1032'],
+    ['dwg', 'AC1014', 'dwg', 'AC1015'],
+    ['dwg', 'AC1027', 'dwg', 'AC1027'],
+    ['new', 'AC1032', 'dwg', 'AC1032'],
+  ])('a %s %s drawing is copied as %s %s, as its quick save writes it', (f, v, format, version) => {
+    const s = { doc: { format: f, version: v }, saveName: 'a.dxf' } as unknown as Drawing;
+    expect(autoSaveTarget(s)).toEqual({ format, version });
   });
 });

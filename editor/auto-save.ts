@@ -130,6 +130,12 @@ interface AutoSaveState {
   failed?: boolean;
 }
 
+/** A copy is written as a quick save would write the file; a new drawing as DWG AC1032. */
+export function autoSaveTarget(s: Drawing): { format: 'dwg' | 'dxf'; version: string } {
+  const t = defaultSaveTarget(s);
+  return t ? { format: t.format, version: t.version } : { format: 'dwg', version: 'AC1032' };
+}
+
 export class AutoSaver {
   private readonly states = new WeakMap<Drawing, AutoSaveState>();
   private readonly inFlight = new WeakSet<Drawing>();
@@ -184,10 +190,7 @@ export class AutoSaver {
       }
       const wait = st?.failed ? FAILED_RETRY_MS : minutes * 60_000;
       if (!force && st && this.now() - st.at < wait) continue;
-      // Copies are DXF until the DWG writer joins the engine.
-      const target = defaultSaveTarget(s) ?? { format: 'dwg', version: 'AC1032' };
-      const format = 'dxf' as const;
-      const version = target.format === 'dxf' ? target.version : 'AC1032';
+      const { format, version } = autoSaveTarget(s);
       this.inFlight.add(s);
       const still = () => this.inFlight.has(s) && this.host.docs.includes(s) && !!s.session?.dirty;
       try {

@@ -2,7 +2,6 @@
 // a real file chooser, the host's save dialog answered with a temporary path, and the saved file
 // read back in Node. One test, steps in order; a failure leaves the command-line history and a
 // screenshot beside the other shots.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +12,17 @@ import type { DrawingDocument } from '../core/document/document';
 import type { EntityRecord } from '../core/document/entities';
 import { readDrawing } from '../io/read-drawing';
 import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
+import {
+  hasXvfb,
+  history,
+  idle,
+  pixelDifference,
+  recordedStep,
+  screenOf,
+  startXvfb,
+  typeAnswers,
+  typeCommand,
+} from './app-driver';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 // Its saved view misses its geometry, so it opens framed to its extents, well away from where
@@ -50,37 +60,6 @@ afterAll(async () => {
   await win?.context.close().catch(() => undefined);
 });
 
-/** The command line's printed lines, oldest first. */
-async function history(): Promise<string[]> {
-  return page.$$eval('.cl-history .cl-line', (els) => els.map((e) => e.textContent ?? ''));
-}
-
-/** Types a command and its answers into the command line; waits for the command to end. */
-async function typeCommand(...answers: string[]): Promise<void> {
-  await typeAnswers(answers);
-  await idle();
-}
-
-async function typeAnswers(answers: string[]): Promise<void> {
-  await page.locator('.cl-input').focus();
-  for (const a of answers) {
-    if (a !== '') await page.keyboard.type(a);
-    await page.keyboard.press('Enter');
-    await page.waitForFunction(
-      () => (document.querySelector('.cl-input') as HTMLInputElement).value === '',
-    );
-    await page.waitForTimeout(30);
-  }
-}
-
-/** Waits until no command runs and no prompt is open. */
-async function idle(): Promise<void> {
-  await page.waitForFunction(() => {
-    const v = (window as unknown as { velmora: { busyCommand: string | null } }).velmora;
-    return v.busyCommand === null;
-  });
-}
-
 async function modelEntities(): Promise<EntityRecord[]> {
   return page.evaluate(() => {
     const d = (window as unknown as PageApi).velmora.ui.opener.active!.doc;
@@ -99,19 +78,6 @@ const isCircle = (e: EntityRecord, x: number, y: number, r: number) => {
   const c = e as unknown as { type: string; center: { x: number; y: number }; radius: number };
   return c.type === 'CIRCLE' && near(c.center.x, x) && near(c.center.y, y) && near(c.radius, r);
 };
-
-/** Screen position (page pixels) of a world point in the active view. */
-async function screenOf(x: number, y: number): Promise<{ x: number; y: number }> {
-  return page.evaluate(
-    ([x, y]) => {
-      const v = (window as unknown as PageApi).velmora.view;
-      const p = v.worldToScreen(x!, y!);
-      const r = document.querySelector('.view-area canvas')!.getBoundingClientRect();
-      return { x: r.left + p.x, y: r.top + p.y };
-    },
-    [x, y],
-  );
-}
 
 /** How many of the points have a lit pixel (far from the background) within 2 pixels. */
 async function litAt(points: { x: number; y: number }[]): Promise<number> {
@@ -153,54 +119,11 @@ async function shapePoints(dx: number, dy: number): Promise<{ x: number; y: numb
     const r = (a * Math.PI) / 180;
     world.push([dx + 50 + 25 * Math.cos(r), dy + 50 + 25 * Math.sin(r)]);
   }
-  return Promise.all(world.map(([x, y]) => screenOf(x, y)));
+  return Promise.all(world.map(([x, y]) => screenOf(page, x, y)));
 }
 
-/** The share of pixels that differ clearly between two pictures of one size (1 when sizes differ). */
-async function pixelDifference(a: Buffer, b: Buffer): Promise<number> {
-  return page.evaluate(
-    async ([a, b]) => {
-      const pixels = async (b64: string) => {
-        const img = new Image();
-        img.src = `data:image/png;base64,${b64}`;
-        await img.decode();
-        const c = document.createElement('canvas');
-        c.width = img.width;
-        c.height = img.height;
-        const g = c.getContext('2d')!;
-        g.drawImage(img, 0, 0);
-        return g.getImageData(0, 0, c.width, c.height);
-      };
-      const [p, q] = [await pixels(a!), await pixels(b!)];
-      if (p.width !== q.width || p.height !== q.height) return 1;
-      let n = 0;
-      for (let i = 0; i < p.data.length; i += 4) {
-        const d =
-          Math.abs(p.data[i]! - q.data[i]!) +
-          Math.abs(p.data[i + 1]! - q.data[i + 1]!) +
-          Math.abs(p.data[i + 2]! - q.data[i + 2]!);
-        if (d > 60) n++;
-      }
-      return n / (p.width * p.height);
-    },
-    [a.toString('base64'), b.toString('base64')],
-  );
-}
-
-async function failureRecord(step: string): Promise<void> {
-  const lines = await history().catch(() => [] as string[]);
-  writeFileSync(join(SHOTS, 'editor-journey-failure.txt'), `${step}\n${lines.join('\n')}\n`);
-  await page.screenshot({ path: join(SHOTS, 'editor-journey-failure.png') }).catch(() => undefined);
-}
-
-async function step(name: string, run: () => Promise<void>): Promise<void> {
-  try {
-    await run();
-  } catch (e) {
-    await failureRecord(name);
-    throw e;
-  }
-}
+const step = (name: string, run: () => Promise<void>) =>
+  recordedStep(page, SHOTS, 'editor-journey', name, run);
 
 describe('the editor as a user meets it', () => {
   it('opens, draws, undoes, moves, saves and opens again', async () => {
@@ -209,8 +132,8 @@ describe('the editor as a user meets it', () => {
       await page.locator('.app-btn').click();
       await page.getByRole('menuitem', { name: '예제 도면 열기' }).click();
       await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 1);
-      await idle();
-      const last = (await history()).find((l) => l.includes('velmora-sample.dxf'));
+      await idle(page);
+      const last = (await history(page)).find((l) => l.includes('velmora-sample.dxf'));
       expect(last).toMatch(/velmora-sample\.dxf.*객체 [\d,]+개/);
     });
 
@@ -224,10 +147,10 @@ describe('the editor as a user meets it', () => {
       ]);
       await chooser.setFiles(EXTERNAL_PATH.pathname);
       await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 2);
-      await idle();
-      expect((await history()).some((l) => l.includes(EXTERNAL) && /객체 [\d,]+개/.test(l))).toBe(
-        true,
-      );
+      await idle(page);
+      expect(
+        (await history(page)).some((l) => l.includes(EXTERNAL) && /객체 [\d,]+개/.test(l)),
+      ).toBe(true);
       original = readDrawing(new Uint8Array(readFileSync(EXTERNAL_PATH)), EXTERNAL);
       // Framed to its extents: the corners of its geometry are inside the view.
       const box = await page.locator('.view-area canvas').first().boundingBox();
@@ -235,7 +158,7 @@ describe('the editor as a user meets it', () => {
         [-70, -150],
         [-15, -50],
       ]) {
-        const p = await screenOf(x!, y!);
+        const p = await screenOf(page, x!, y!);
         expect(p.x).toBeGreaterThan(box!.x);
         expect(p.x).toBeLessThan(box!.x + box!.width);
         expect(p.y).toBeGreaterThan(box!.y);
@@ -244,8 +167,8 @@ describe('the editor as a user meets it', () => {
     });
 
     await step('LINE and CIRCLE typed', async () => {
-      await typeCommand('LINE', '0,0', '@100,0', '');
-      await typeCommand('CIRCLE', '50,50', '25');
+      await typeCommand(page, 'LINE', '0,0', '@100,0', '');
+      await typeCommand(page, 'CIRCLE', '50,50', '25');
       const es = await modelEntities();
       expect(es.some((e) => isLine(e, 0, 0, 100, 0))).toBe(true);
       expect(es.some((e) => isCircle(e, 50, 50, 25))).toBe(true);
@@ -256,39 +179,39 @@ describe('the editor as a user meets it', () => {
     });
 
     await step('U, REDO, Ctrl+Z and Ctrl+Y', async () => {
-      const before = (await history()).length;
-      await typeCommand('U');
-      await typeCommand('U');
-      const said = (await history()).slice(before).join('\n');
+      const before = (await history(page)).length;
+      await typeCommand(page, 'U');
+      await typeCommand(page, 'U');
+      const said = (await history(page)).slice(before).join('\n');
       expect(said.indexOf('CIRCLE')).toBeGreaterThanOrEqual(0);
       expect(said.indexOf('LINE')).toBeGreaterThan(said.indexOf('CIRCLE'));
       let es = await modelEntities();
       expect(es.some((e) => isLine(e, 0, 0, 100, 0) || isCircle(e, 50, 50, 25))).toBe(false);
-      await typeCommand('REDO');
-      await typeCommand('REDO');
+      await typeCommand(page, 'REDO');
+      await typeCommand(page, 'REDO');
       es = await modelEntities();
       expect(es.some((e) => isLine(e, 0, 0, 100, 0))).toBe(true);
       expect(es.some((e) => isCircle(e, 50, 50, 25))).toBe(true);
       // The focus goes to the drawing with a click on an empty place of it.
-      const empty = await screenOf(-40, 40);
+      const empty = await screenOf(page, -40, 40);
       await page.mouse.click(empty.x, empty.y);
       await page.keyboard.press('Escape');
       expect(await page.evaluate(() => document.activeElement?.className ?? '')).not.toContain(
         'cl-input',
       );
       await page.keyboard.press('Control+z');
-      await idle();
+      await idle(page);
       expect((await modelEntities()).some((e) => isCircle(e, 50, 50, 25))).toBe(false);
       await page.keyboard.press('Control+y');
-      await idle();
+      await idle(page);
       expect((await modelEntities()).some((e) => isCircle(e, 50, 50, 25))).toBe(true);
     });
 
     await step('window selection and MOVE', async () => {
       // A crossing window from right to left over the line and the circle's bottom, clear of
       // the drawing's own geometry: a click on empty space opens it, the next click closes it.
-      const a = await screenOf(70, -3);
-      const b = await screenOf(30, 28);
+      const a = await screenOf(page, 70, -3);
+      const b = await screenOf(page, 30, 28);
       await page.mouse.click(a.x, a.y);
       await page.mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 4 });
       await page.mouse.move(b.x, b.y, { steps: 4 });
@@ -300,12 +223,12 @@ describe('the editor as a user meets it', () => {
             .selection.length,
       );
       expect(picked).toBe(2);
-      await typeCommand('MOVE', '0,0', '@10,5');
+      await typeCommand(page, 'MOVE', '0,0', '@10,5');
       let es = await modelEntities();
       expect(es.some((e) => isLine(e, 10, 5, 110, 5))).toBe(true);
       expect(es.some((e) => isCircle(e, 60, 55, 25))).toBe(true);
-      await typeCommand('U');
-      await typeCommand('REDO');
+      await typeCommand(page, 'U');
+      await typeCommand(page, 'REDO');
       es = await modelEntities();
       expect(es.some((e) => isLine(e, 10, 5, 110, 5))).toBe(true);
       expect(es.some((e) => isCircle(e, 60, 55, 25))).toBe(true);
@@ -317,7 +240,7 @@ describe('the editor as a user meets it', () => {
     });
 
     await step('SAVEAS to DXF AC1032', async () => {
-      await typeAnswers(['SAVEAS']);
+      await typeAnswers(page, ['SAVEAS']);
       const form = page.getByRole('dialog', { name: '다른 이름으로 저장' });
       await form.getByLabel('파일 유형').selectOption({ label: 'R2018 DXF (*.dxf)' });
       await form.getByRole('button', { name: '저장', exact: true }).click();
@@ -336,7 +259,7 @@ describe('the editor as a user meets it', () => {
     });
 
     await step('closed and opened again', async () => {
-      await typeCommand('CLOSE');
+      await typeCommand(page, 'CLOSE');
       await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 1);
       await page.locator('.app-btn').click();
       const [chooser] = await Promise.all([
@@ -345,7 +268,7 @@ describe('the editor as a user meets it', () => {
       ]);
       await chooser.setFiles(savePath);
       await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 2);
-      await idle();
+      await idle(page);
       const es = await modelEntities();
       expect(es.some((e) => isLine(e, 10, 5, 110, 5))).toBe(true);
       expect(es.some((e) => isCircle(e, 60, 55, 25))).toBe(true);
@@ -360,7 +283,7 @@ describe('the editor as a user meets it', () => {
         writeFileSync(join(SHOTS, 'editor-journey-view.reference.png'), viewShot);
         throw new Error(`no reference picture at ${REFERENCE.pathname}`);
       }
-      const differing = await pixelDifference(viewShot, readFileSync(REFERENCE));
+      const differing = await pixelDifference(page, viewShot, readFileSync(REFERENCE));
       expect(differing).toBeLessThan(0.005);
     });
   });
@@ -417,27 +340,3 @@ describe('the editor as a user meets it', () => {
     },
   );
 });
-
-function hasXvfb(): boolean {
-  return ['/usr/bin/Xvfb', '/usr/local/bin/Xvfb'].some((p) => existsSync(p));
-}
-
-/** A virtual display on the first free number from 90, ready when its socket appears. */
-async function startXvfb(): Promise<{ name: string; stop(): void }> {
-  for (let n = 90; n < 110; n++) {
-    if (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) continue;
-    const proc: ChildProcess = spawn(
-      'Xvfb',
-      [`:${n}`, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'],
-      {
-        stdio: 'ignore',
-      },
-    );
-    for (let i = 0; i < 50 && !existsSync(`/tmp/.X11-unix/X${n}`); i++) {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    if (existsSync(`/tmp/.X11-unix/X${n}`)) return { name: `:${n}`, stop: () => proc.kill() };
-    proc.kill();
-  }
-  throw new Error('no virtual display could be started');
-}

@@ -65,3 +65,15 @@ describe('sample drawings through readDrawing', () => {
     for (const [h, v] of ents) expect([h, back.get(h)]).toEqual([h, v]);
   });
 });
+
+describe('layer visibility of the sample drawings', () => {
+  it.each([
+    ['cardtester__Projeto.dwg', ['0'], []],
+    ['laserapp__nc03afp201_newbath.dwg', ['0', 'A-WALL', 'NEW_BATH'], ['OLD_BATH']],
+    ['ssstruct__Board.dwg', ['0'], []],
+  ])('%s: on %j, off %j', (file, on, off) => {
+    const doc = readDrawing(sampleBytes(file), file);
+    for (const n of on) expect(doc.layers.get(n)?.off, n).toBe(false);
+    for (const n of off) expect(doc.layers.get(n)?.off, n).toBe(true);
+  });
+});

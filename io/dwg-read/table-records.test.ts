@@ -124,21 +124,25 @@ describe('table records', () => {
     expect(l.color.aci).toBe(7);
   });
 
-  it('R14 layer bits: a clear second bit means on', () => {
+  // Real R14 drawings have this bit clear on the layers that hold what they show.
+  it.each([
+    [[1, 0, 0, 1], false, true, 5],
+    [[0, 1, 0, 0], true, false, 0],
+  ])('R14 layer bits %j: off %s', (bits, off, locked, flags) => {
     const r = framed(1014, 51, (d, h) => {
       prefix(d, 'L');
-      for (const b of [1, 1, 0, 1]) d.B(b);
+      for (const b of bits) d.B(b);
       d.CMC({ index: 3 });
       h.H(5, 0);
       h.H(5, 0x14);
     });
     expect(readLayer(r)).toMatchObject({
-      frozen: true,
-      off: false,
-      locked: true,
+      frozen: bits[0] === 1,
+      off,
+      locked,
       plot: true,
       lineweight: -3,
-      flags: 5,
+      flags,
     });
   });
 

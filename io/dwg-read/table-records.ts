@@ -164,7 +164,7 @@ export function readLayer(r: DwgRecordReader): LayerRecord {
   let lineweight = -3;
   if (r.ver < 1015) {
     frozen = d.B() === 1;
-    off = d.B() === 0;
+    off = d.B() === 1;
     frozenNew = d.B() === 1;
     locked = d.B() === 1;
   } else {

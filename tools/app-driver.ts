@@ -1,0 +1,162 @@
+// Drives the editor page the way a drafter does, for the end-to-end tests: typed commands, the
+// file chooser, screen positions of world points, picture comparison, and what a failed step
+// leaves behind. Also the virtual display of the headful window checks.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+
+interface PageApi {
+  velmora: {
+    busyCommand: string | null;
+    view: { worldToScreen(x: number, y: number): { x: number; y: number } };
+  };
+}
+
+/** The command line's printed lines, oldest first. */
+export function history(page: Page): Promise<string[]> {
+  return page.$$eval('.cl-history .cl-line', (els) => els.map((e) => e.textContent ?? ''));
+}
+
+/** Types answers into the command line, each followed by Enter. */
+export async function typeAnswers(page: Page, answers: readonly string[]): Promise<void> {
+  await page.locator('.cl-input').focus();
+  for (const a of answers) {
+    if (a !== '') await page.keyboard.type(a);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      () => (document.querySelector('.cl-input') as HTMLInputElement).value === '',
+    );
+    await page.waitForTimeout(30);
+  }
+}
+
+/** Types a command and its answers; waits for the command to end. */
+export async function typeCommand(page: Page, ...answers: string[]): Promise<void> {
+  await typeAnswers(page, answers);
+  await idle(page);
+}
+
+/** Waits until no command runs and no prompt is open. */
+export async function idle(page: Page, timeout = 60_000): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as PageApi).velmora.busyCommand === null,
+    undefined,
+    { timeout },
+  );
+}
+
+/** Opens a file through the application menu's "열기…" and the file chooser. */
+export async function openThroughChooser(page: Page, path: string): Promise<void> {
+  await page.locator('.app-btn').click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('menuitem', { name: '열기…' }).click(),
+  ]);
+  await chooser.setFiles(path);
+}
+
+/** Screen position (page pixels) of a world point in the active view. */
+export function screenOf(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
+  return page.evaluate(
+    ([x, y]) => {
+      const v = (window as unknown as PageApi).velmora.view;
+      const p = v.worldToScreen(x!, y!);
+      const r = document.querySelector('.view-area canvas')!.getBoundingClientRect();
+      return { x: r.left + p.x, y: r.top + p.y };
+    },
+    [x, y],
+  );
+}
+
+/** A PNG scaled down by the page to the given width, to keep reference pictures small. */
+export function downscaled(page: Page, png: Buffer, width: number): Promise<Buffer> {
+  return page
+    .evaluate(
+      async ([b64, width]) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${b64}`;
+        await img.decode();
+        const c = document.createElement('canvas');
+        c.width = width as number;
+        c.height = Math.round((img.height * (width as number)) / img.width);
+        const g = c.getContext('2d')!;
+        g.imageSmoothingQuality = 'high';
+        g.drawImage(img, 0, 0, c.width, c.height);
+        return c.toDataURL('image/png').slice('data:image/png;base64,'.length);
+      },
+      [png.toString('base64'), width] as const,
+    )
+    .then((b64) => Buffer.from(b64, 'base64'));
+}
+
+/** The share of pixels that differ clearly between two pictures of one size (1 when sizes differ). */
+export function pixelDifference(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([a, b]) => {
+      const pixels = async (b64: string) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${b64}`;
+        await img.decode();
+        const c = document.createElement('canvas');
+        c.width = img.width;
+        c.height = img.height;
+        const g = c.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        return g.getImageData(0, 0, c.width, c.height);
+      };
+      const [p, q] = [await pixels(a!), await pixels(b!)];
+      if (p.width !== q.width || p.height !== q.height) return 1;
+      let n = 0;
+      for (let i = 0; i < p.data.length; i += 4) {
+        const d =
+          Math.abs(p.data[i]! - q.data[i]!) +
+          Math.abs(p.data[i + 1]! - q.data[i + 1]!) +
+          Math.abs(p.data[i + 2]! - q.data[i + 2]!);
+        if (d > 60) n++;
+      }
+      return n / (p.width * p.height);
+    },
+    [a.toString('base64'), b.toString('base64')],
+  );
+}
+
+/** Runs one step; a failure leaves the command-line history and a screenshot under `prefix`. */
+export async function recordedStep(
+  page: Page,
+  dir: string,
+  prefix: string,
+  name: string,
+  run: () => Promise<void>,
+): Promise<void> {
+  try {
+    await run();
+  } catch (e) {
+    const lines = await history(page).catch(() => [] as string[]);
+    writeFileSync(join(dir, `${prefix}-failure.txt`), `${name}\n${lines.join('\n')}\n`);
+    await page.screenshot({ path: join(dir, `${prefix}-failure.png`) }).catch(() => undefined);
+    throw e;
+  }
+}
+
+export function hasXvfb(): boolean {
+  return ['/usr/bin/Xvfb', '/usr/local/bin/Xvfb'].some((p) => existsSync(p));
+}
+
+/** A virtual display on the first free number from 90, ready when its socket appears. */
+export async function startXvfb(): Promise<{ name: string; stop(): void }> {
+  for (let n = 90; n < 110; n++) {
+    if (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) continue;
+    const proc: ChildProcess = spawn(
+      'Xvfb',
+      [`:${n}`, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'],
+      { stdio: 'ignore' },
+    );
+    for (let i = 0; i < 50 && !existsSync(`/tmp/.X11-unix/X${n}`); i++) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    if (existsSync(`/tmp/.X11-unix/X${n}`)) return { name: `:${n}`, stop: () => proc.kill() };
+    proc.kill();
+  }
+  throw new Error('no virtual display could be started');
+}
