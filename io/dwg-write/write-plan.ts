@@ -34,6 +34,7 @@ import { satTextFromTags, satTextToBytes } from '../acis-attach';
 import { satVersionOf } from '../acis-records';
 import { CompactIntSet } from '../compact-int-set';
 import { rawFingerprint } from '../dwg-read/raw-record';
+import { newAssocMemo, type AssocMemo } from '../dwg-read/association-writable';
 import { isTooLargeTable } from '../dxf/write/table-kept';
 import { addWarning } from '../read-warnings';
 import { DwgClassTable } from './class-table';
@@ -295,6 +296,7 @@ export class DwgWritePlan {
   proxyConverted = 0;
   /** The tag-kept object writers' check; until they are given, such objects go only raw. */
   canWriteSpecial: SpecialObjectCheck = () => false;
+  readonly assocMemo: AssocMemo = newAssocMemo();
 
   constructor(doc: DrawingDocument, ver: number, warnings: ReadWarning[], useRaw = true) {
     this.ver = ver;
