@@ -7,6 +7,8 @@ import { DwgWritePlan, handleNumber } from './write-plan';
 import { newDocument } from '../../core/document/document';
 import { TextLayout } from '../../core/text/text-layout';
 import { parseColumnXdata } from '../../core/text/mtext-columns';
+import { findArrayRecord, readArrayRecord } from '../../core/document/array-record';
+import { standardRectArray } from '../../core/entity/test-array-fixtures';
 
 const layout = new TextLayout();
 
@@ -491,5 +493,19 @@ describe('DwgWritePlan live handles', () => {
     ]);
     for (let h = 1; h < p.handseed; h++) expect(p.live.has(h), h.toString(16)).toBe(written.has(h));
     expect([p.ref('41'), p.ref('80'), p.ref('44')]).toEqual([0, 0, 0x44]);
+  });
+});
+
+describe('DwgWritePlan associative arrays', () => {
+  it('gives an array read from the standard objects its own record, leaving the drawing as it was', () => {
+    const doc = standardRectArray();
+    const { p } = planOf(doc, 1032);
+    const planned = p.modelBlock!.ents.find((x) => x.e.handle === '100')!;
+    const rec = readArrayRecord(doc, findArrayRecord(planned.e.xdata as never));
+    expect(rec).toMatchObject({ source: 'SRC', params: { kind: 'rect', columns: 3 } });
+    expect(doc.entityIndex.get('100')!.xdata).toBeUndefined();
+    expect(planOf(doc, 1032).p.modelBlock!.ents.find((x) => x.e.handle === '100')!.e.xdata).toEqual(
+      planned.e.xdata,
+    );
   });
 });

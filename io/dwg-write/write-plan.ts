@@ -36,6 +36,8 @@ import { CompactIntSet } from '../compact-int-set';
 import { rawFingerprint } from '../dwg-read/raw-record';
 import { newAssocMemo, type AssocMemo } from '../dwg-read/association-writable';
 import { splitMtextColumns } from './mtext-column-split';
+import { findArrayRecord, writeArrayRecord } from '../../core/document/array-record';
+import { readArrayInsert } from '../../core/entity/array-reading';
 import { isTooLargeTable } from '../dxf/write/table-kept';
 import { addWarning } from '../read-warnings';
 import { DwgClassTable } from './class-table';
@@ -892,9 +894,10 @@ export class DwgWritePlan {
     return out;
   }
 
-  planEntity(e: Rec, dropped: Map<string, number>): PlannedEntity | null {
-    const h = this.take(e.handle);
-    const type = str(e.type);
+  planEntity(src: Rec, dropped: Map<string, number>): PlannedEntity | null {
+    const h = this.take(src.handle);
+    const type = str(src.type);
+    const e = type === 'INSERT' ? this.withArrayRecord(src) : src;
     const p: PlannedEntity = { e, h };
     // A table read without its cells (too many) can only go back as the record it was read from.
     const tooLarge = type === 'ACAD_TABLE' && (e.tableTooLarge === true || isTooLargeTable(e));
@@ -948,6 +951,30 @@ export class DwgWritePlan {
       if (p.seqend) this.live.add(p.seqend);
     }
     return p;
+  }
+
+  /**
+   * An INSERT that the standard associative objects describe as an array gets the array's own
+   * record, so that the array stays editable whatever reads the file back.
+   */
+  private withArrayRecord(e: Rec): Rec {
+    if (!Array.isArray(e.reactors) || e.reactors.length === 0) return e;
+    if (findArrayRecord(e.xdata as XDataGroup[] | undefined)) return e;
+    this.acadArrays ??= [...this.doc.objects.values()].some(
+      (o) =>
+        o.type.toUpperCase() === 'ACDBASSOCARRAYACTIONBODY' &&
+        Array.isArray(o.raw) &&
+        (o.raw as unknown[]).length > 0,
+    );
+    if (!this.acadArrays) return e;
+    try {
+      const r = readArrayInsert(this.doc, e as unknown as EntityRecord);
+      if (!r || r.origin !== 'acad' || !r.acad?.raw) return e;
+      const record = writeArrayRecord(this.doc, r.state);
+      return { ...e, xdata: [...((e.xdata as XDataGroup[] | undefined) ?? []), record] };
+    } catch {
+      return e;
+    }
   }
 
   private planLayouts(): void {
