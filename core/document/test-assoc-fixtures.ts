@@ -36,7 +36,7 @@ export const headTags = (version: number, params = true): T[] => [
       ] as T[])
     : []),
 ];
-const depTags: T[] = [
+export const depTags: T[] = [
   [100, 'AcDbAssocDependency'],
   [90, 2],
   [90, 0],

@@ -108,7 +108,7 @@ function findBlock(doc: DrawingDocument, name: string): BlockRecord | undefined 
 }
 
 /** The block-to-world transform of a single reference (no grid offset). */
-function insertAffine(e: InsertEntity, block: BlockRecord, col = 0, row = 0): Affine {
+export function insertAffine(e: InsertEntity, block: BlockRecord, col = 0, row = 0): Affine {
   const base = block.basePoint ?? { x: 0, y: 0, z: 0 };
   let m = affineTranslation(-base.x, -base.y);
   m = multiplyAffine(affineScale(e.scale?.x || 1, e.scale?.y || 1), m);

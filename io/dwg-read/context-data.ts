@@ -5,6 +5,7 @@ import type { Point3 } from '../../core/math/point';
 import { BitOpRecorder, type BitOp } from './bit-ops';
 import type { DwgRecordReader } from './record-reader';
 import { TagEmitter } from './tag-emitter';
+import { degreesOfRadians, radiansOfDegrees } from './tag-angles';
 
 export class ContextDataError extends Error {}
 
@@ -53,8 +54,6 @@ export const CONTEXT_DATA_KINDS: ReadonlyMap<string, Kind> = new Map<string, Kin
 
 /** The dimension flags in bit order; 280 is a byte, the others bits. */
 const DIM_FLAGS = [293, 298, 291, 70, 292, 71, 280, 295] as const;
-const DEG = 180 / Math.PI;
-const RAD = Math.PI / 180;
 const NO_MATRIX_DEFAULT = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
 
 // ---- decoding ----
@@ -78,7 +77,7 @@ function readColorWord(e: TagEmitter): number {
 
 function decodeText(e: TagEmitter): void {
   e.tag(70, e.BS());
-  e.tag(50, e.BD() * DEG);
+  e.tag(50, degreesOfRadians(e.BD()));
   e.tag(10, e.RD());
   e.tag(20, e.RD());
   e.tag(11, e.RD());
@@ -148,7 +147,7 @@ function decodeHatch(e: TagEmitter): void {
   const nLines = e.N(5);
   e.tag(78, nLines);
   for (let i = 0; i < nLines; i++) {
-    e.tag(53, e.BD() * DEG);
+    e.tag(53, degreesOfRadians(e.BD()));
     for (const c of [43, 44, 45, 46]) e.tag(c, e.BD());
     const dashes = e.BS();
     if (dashes < 0 || dashes > 64) throw new ContextDataError('대시 수');
@@ -193,8 +192,8 @@ function decodeEdge(e: TagEmitter): void {
     pt2(e, 10);
     if (type === 3) pt2(e, 11);
     e.tag(40, e.BD());
-    e.tag(50, e.BD() * DEG);
-    e.tag(51, e.BD() * DEG);
+    e.tag(50, degreesOfRadians(e.BD()));
+    e.tag(51, degreesOfRadians(e.BD()));
     e.tag(73, e.B());
   } else if (type === 4) {
     e.tag(94, e.BL());
@@ -373,7 +372,7 @@ export function decodeContextData(r: DwgRecordReader, className: string): RawTag
       break;
     }
     case 'blkref':
-      e.tag(50, e.BD() * DEG);
+      e.tag(50, degreesOfRadians(e.BD()));
       e.pt(10, e.P());
       for (const c of [41, 42, 43]) e.tag(c, e.BD());
       break;
@@ -471,7 +470,7 @@ function bit(v: number): number {
 
 function encodeText(c: ContextTagCursor, w: BitOpRecorder): void {
   w.BS(c.int(70));
-  w.BD(c.num(50) * RAD);
+  w.BD(radiansOfDegrees(c.num(50)));
   for (const code of [10, 11]) {
     const p = c.pt2(code);
     w.RD(p.x);
@@ -542,7 +541,7 @@ function encodeHatch(c: ContextTagCursor, w: BitOpRecorder, ver: number): void {
   const nLines = c.int(78);
   w.BL(nLines);
   for (let i = 0; i < nLines; i++) {
-    w.BD(c.num(53) * RAD);
+    w.BD(radiansOfDegrees(c.num(53)));
     for (const code of [43, 44, 45, 46]) w.BD(c.num(code));
     const dashes = c.int(79);
     w.BS(dashes);
@@ -587,8 +586,8 @@ function encodeEdge(c: ContextTagCursor, w: BitOpRecorder, ver: number): void {
     encodePt2(c, w, 10);
     if (type === 3) encodePt2(c, w, 11);
     w.BD(c.num(40));
-    w.BD(c.num(50) * RAD);
-    w.BD(c.num(51) * RAD);
+    w.BD(radiansOfDegrees(c.num(50)));
+    w.BD(radiansOfDegrees(c.num(51)));
     w.B(bit(c.int(73)));
   } else if (type === 4) {
     w.BL(c.int(94));
@@ -806,7 +805,7 @@ export function encodeContextDataObject(
         break;
       }
       case 'blkref': {
-        w.BD(c.num(50) * RAD);
+        w.BD(radiansOfDegrees(c.num(50)));
         w.P(c.pt(10));
         const codes = c.has(41) ? [41, 42, 43] : [42, 43, 44];
         for (const code of codes) w.BD(c.num(code));

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { updateOleCorners } from './ole-corners';
-import { associationWritable } from './association-writable';
 
 function header(ul: number[], lr: number[]): Uint8Array {
   const b = new Uint8Array(120);
@@ -30,21 +29,5 @@ describe('updateOleCorners', () => {
     expect(updateOleCorners(flat, { x: 0, y: 5, z: 0 }, { x: 5, y: 0, z: 0 })).toBe(flat);
     const nan = header([Number.NaN, 1, 0], [2, 0, 0]);
     expect(updateOleCorners(nan, { x: 0, y: 5, z: 0 }, { x: 5, y: 0, z: 0 })).toBe(nan);
-  });
-});
-
-describe('associationWritable', () => {
-  const raw = [{ code: 100, value: 'x' }];
-  it('answers for a whole action from the raw tags of what it depends on', () => {
-    const objects = new Map<string, Record<string, unknown>>([
-      ['A', { type: 'ACDBASSOCACTION', handle: 'A', raw: [...raw, { code: 360, value: 'B' }] }],
-      ['B', { type: 'ACDBASSOCDEPENDENCY', handle: 'B', owner: 'A' }],
-      ['C', { type: 'ACDBASSOCVARIABLE', handle: 'C', owner: 'A', raw }],
-    ]);
-    const look = (h: string): Record<string, unknown> | undefined => objects.get(h);
-    expect(associationWritable(objects.get('C')!, look)).toBe(false);
-    expect(associationWritable({ type: 'XRECORD' }, look)).toBe(true);
-    expect(associationWritable({ type: 'ACDBASSOCNETWORK', raw }, look)).toBe(true);
-    expect(associationWritable({ type: 'ACDBASSOCNETWORK' }, look)).toBe(false);
   });
 });

@@ -1,6 +1,9 @@
 // The neutral grid between a table's DWG records and its AcDbTable groups: sizes, texts, merges
 // and the few cell formats every layout can carry.
-import type { ColorValue, RawTag } from '../../core/document/document';
+import type { ColorValue, DrawingDocument, RawTag } from '../../core/document/document';
+import { tableModelOf, type TableModel } from '../../core/document/table-model';
+import { tableRecordOf } from '../../core/document/table-record';
+import type { TableStyle } from '../../core/document/table-styles';
 import type { Point3 } from '../../core/math/point';
 import {
   COLOR_NONE,
@@ -44,6 +47,8 @@ export interface TableCellGrid {
   formatted: boolean;
   known: boolean;
   rowKinds?: TableRowKind[];
+  /** The style in force when the grid came from the table's own record. */
+  style?: TableStyle;
 }
 
 export function plainCell(text = ''): TableGridCell {
@@ -233,10 +238,11 @@ function sizeList(list: unknown, n: number): number[] {
 }
 
 /**
- * The grid of an ACAD_TABLE entity: its sizes and texts, and, when its kept AcDbTable groups
- * describe every cell, their merges and formats.
+ * The grid of an ACAD_TABLE entity: its sizes and texts, and, when its own record fits or its kept
+ * AcDbTable groups describe every cell, the merges and formats of its table model. Without the
+ * drawing only the kept groups count.
  */
-export function tableGridModel(e: Record<string, unknown>): TableCellGrid {
+export function tableGridModel(e: Record<string, unknown>, doc?: DrawingDocument): TableCellGrid {
   const count = (v: unknown): number =>
     typeof v === 'number' && Number.isFinite(v) ? Math.max(0, Math.trunc(v)) : 0;
   const rows = count(e.rows);
@@ -259,9 +265,76 @@ export function tableGridModel(e: Record<string, unknown>): TableCellGrid {
     known: false,
   };
   if (cells.length === 0) return grid;
+  const entity = e as Parameters<typeof tableModelOf>[0];
+  const record = doc ? tableRecordOf(entity) : null;
+  const own = !!record && record.rows === rows && record.cols === cols;
   const raw = Array.isArray(e.raw) ? (e.raw as RawTag[]) : [];
-  const formats = tableCellFormatsFromTags(raw);
-  if (formats.length !== cells.length) return grid;
+  const formats = own ? [] : tableCellFormatsFromTags(raw);
+  const formatsOk = formats.length === cells.length;
+  if (!own && !formatsOk) return grid;
+  if (!doc) return gridFromTagFormats(grid, formats);
+  let model: TableModel | null = null;
+  try {
+    model = tableModelOf(entity, doc);
+  } catch {
+    model = null;
+  }
+  if (!model) return grid;
+  grid.known = true;
+  for (const m of model.data.merges) {
+    for (let r = m.row; r < m.row + m.rows; r++)
+      for (let c = m.col; c < m.col + m.cols; c++) {
+        const cell = cells[r * cols + c]!;
+        cell.covered = true;
+        cell.text = '';
+      }
+    const top = cells[m.row * cols + m.col]!;
+    top.covered = false;
+    top.spanRows = m.rows;
+    top.spanCols = m.cols;
+  }
+  model.data.cells.forEach((mc, i) => {
+    if (mc.align !== undefined && mc.align >= 1 && mc.align <= 9) cells[i]!.align = mc.align;
+  });
+  if (!own) {
+    formats.forEach((f, i) => {
+      const c = cells[i]!;
+      if (f.height !== undefined && f.height > 0) c.height = f.height;
+      if (f.color) c.color = f.color;
+      if (f.fill !== undefined) c.fill = f.fill;
+      if (f.fillNone) c.fillNone = true;
+      if (f.textStyle) c.textStyle = f.textStyle;
+      if (f.height !== undefined || f.color || f.fill !== undefined || f.textStyle)
+        grid.formatted = true;
+    });
+    return grid;
+  }
+  const style = model.style;
+  grid.formatted = true;
+  grid.style = style;
+  grid.rowKinds = model.data.rowKinds.slice();
+  const noCellList = !Array.isArray(e.cells);
+  cells.forEach((c, i) => {
+    const mc = model.data.cells[i]!;
+    const kind = grid.rowKinds![Math.floor(i / cols)] ?? 'data';
+    const cs = style.cells[kind];
+    if (noCellList && !c.covered) c.text = mc.text;
+    c.kind = kind;
+    c.align = mc.align ?? cs.alignment;
+    c.height = (mc.height ?? 0) > 0 ? mc.height! : cs.height;
+    c.color = mc.color ? { ...mc.color } : { ...cs.color };
+    if (mc.fill !== undefined) {
+      c.fill = mc.fill ? { ...mc.fill } : null;
+      if (mc.fill === null) c.fillNone = true;
+    } else c.fill = cs.fill ? { ...cs.fill } : null;
+    c.textStyle = mc.textStyle || cs.textStyle || 'Standard';
+    if (mc.lock) c.lock = mc.lock;
+  });
+  return grid;
+}
+
+function gridFromTagFormats(grid: TableCellGrid, formats: TagCellFormat[]): TableCellGrid {
+  const { rows, cols, cells } = grid;
   grid.known = true;
   formats.forEach((f, i) => {
     const c = cells[i]!;

@@ -1,7 +1,7 @@
 // Which non-graphical objects a DWG save writes, and the dictionaries and defaults a file needs.
 import type { ColorValue, DrawingDocument, ObjectRecord } from '../../core/document/document';
 import { upperName } from '../../core/document/document';
-import { isAssociativeType } from '../dwg-read/association-writable';
+import { isAssocType } from '../dwg-read/association-writable';
 import { CONTEXT_DATA_CLASSES } from '../dxf/write/plan-objects';
 import { handleNumber } from './handle-number';
 import type {
@@ -30,7 +30,7 @@ export function isEvalGraphType(type: string): boolean {
 
 /** The three families compiled by their codecs. */
 export function isCodecFamilyType(type: string): boolean {
-  return isContextDataType(type) || isEvalGraphType(type) || isAssociativeType(type);
+  return isContextDataType(type) || isEvalGraphType(type) || isAssocType(type);
 }
 
 const NATIVE = new Set([
@@ -100,11 +100,13 @@ export function nativeObjectOk(plan: DwgWritePlan, o: Rec): boolean {
     case 'FIELD':
     case 'FIELDLIST':
     case 'DIMASSOC':
-      return plan.canWriteSpecial(o, plan.ver, plan.doc);
+      return plan.canWriteSpecial(o, plan.ver, plan.doc, plan.assocMemo);
     case 'TABLESTYLE':
       return true;
     default:
-      return isCodecFamilyType(type) ? plan.canWriteSpecial(o, plan.ver, plan.doc) : true;
+      return isCodecFamilyType(type)
+        ? plan.canWriteSpecial(o, plan.ver, plan.doc, plan.assocMemo)
+        : true;
   }
 }
 

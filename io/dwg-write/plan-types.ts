@@ -9,10 +9,17 @@ import type {
 import type { ReadWarning } from '../../core/document/read-warning';
 import type { CompactIntSet } from '../compact-int-set';
 
+import type { AssocMemo } from '../dwg-read/association-writable';
+
 type Rec = Record<string, unknown>;
 
 /** Whether a tag-kept object (FIELD, FIELDLIST, DIMASSOC and the codec families) can be written. */
-export type SpecialObjectCheck = (obj: Rec, ver: number, doc: DrawingDocument) => boolean;
+export type SpecialObjectCheck = (
+  obj: Rec,
+  ver: number,
+  doc: DrawingDocument,
+  memo?: AssocMemo,
+) => boolean;
 
 export interface PlannedRecord {
   rec: Rec;
@@ -72,6 +79,7 @@ export interface ObjectPlanHost {
   hasTables: boolean;
   tableStyleStd: number;
   canWriteSpecial: SpecialObjectCheck;
+  readonly assocMemo: AssocMemo;
   warn(code: string, message: string, detail?: ReadWarning['detail']): void;
   take(text: unknown): number;
   alloc(): number;

@@ -6,6 +6,9 @@ import { DwgSaveError } from './file-assembly';
 import { saveDwg, targetVersion } from './save-dwg';
 import { checkHandleReferences } from './test-support/handle-check';
 import { fullDocument } from './test-support/save-fixture';
+import { findArrayRecord, readArrayRecord } from '../../core/document/array-record';
+import { readArrayInsert } from '../../core/entity/array-reading';
+import { standardRectArray } from '../../core/entity/test-array-fixtures';
 
 type Rec = Record<string, unknown>;
 const VERSIONS = ['AC1015', 'AC1018', 'AC1024', 'AC1027', 'AC1032'];
@@ -305,4 +308,20 @@ describe('records that cannot be written', () => {
       expect((e as DwgSaveError).code).toBe('dwg.write_dictionary_failed');
     }
   });
+});
+
+describe('saveDwg of a standard associative array', () => {
+  it.each(['AC1015', 'AC1018', 'AC1024', 'AC1027', 'AC1032'])(
+    '%s: the array reference reads back with its own record and its objects',
+    (version) => {
+      const doc = standardRectArray();
+      const { back } = saved(doc, version);
+      const ins = [...back.blocks.values()]
+        .flatMap((b) => b.entities)
+        .find((e) => e.type === 'INSERT' && (e as { block?: string }).block === '*U1')!;
+      const rec = readArrayRecord(back, findArrayRecord(ins.xdata));
+      expect(rec).toMatchObject({ source: 'SRC', params: { kind: 'rect', columns: 3 } });
+      expect(readArrayInsert(back, ins)?.origin).toBe('acad');
+    },
+  );
 });

@@ -6,8 +6,8 @@ import {
   type DrawingDocument,
   type RawTag,
 } from '../../core/document/document';
-import { assocClasses, encodeAssocTags, writeAssocBitOps } from '../dwg-read/assoc-records';
-import { associationWritable, isAssociativeType } from '../dwg-read/association-writable';
+import { assocClasses, writeAssocBitOps } from '../dwg-read/assoc-records';
+import { encodeAssocObject, newAssocMemo, type AssocMemo } from '../dwg-read/association-writable';
 import { writeBitOps, type BitOp } from '../dwg-read/bit-ops';
 import { CONTEXT_DATA_KINDS, encodeContextDataObject } from '../dwg-read/context-data';
 import { encodeEvalGraphObject } from '../dwg-read/eval-graph';
@@ -30,6 +30,8 @@ export interface SpecialWriteContext {
   ref(text: unknown): number;
   /** The block record of a block name, 0 when none is written. */
   block(name: unknown): number;
+  /** Associative answers remembered for this save. */
+  readonly assocMemo?: AssocMemo;
 }
 
 export interface DimAssocReference {
@@ -168,18 +170,34 @@ function isFieldList(tags: readonly RawTag[] | undefined): boolean {
 }
 
 /** The codec ops of a family object, or null when it has none or its tags do not fit. */
-function familyOps(o: Rec, ver: number, doc: DrawingDocument): BitOp[] | null {
+function familyOps(
+  o: Rec,
+  ver: number,
+  doc: DrawingDocument,
+  memo: AssocMemo = newAssocMemo(),
+): BitOp[] | null {
   const type = String(o.type ?? '');
   const tags = tagsOf(o);
   if (CONTEXT_DATA_KINDS.has(type)) return encodeContextDataObject(type, tags, ver);
   if (isEvalGraphType(type))
     return encodeEvalGraphObject(type, tags, ver, purgePreventerBlock(o, doc) ?? {});
-  if (assocClasses.has(type.toUpperCase())) return encodeAssocTags(type, tags, ver);
+  if (assocClasses.has(type.toUpperCase()))
+    return encodeAssocObject(
+      o,
+      ver,
+      (h) => doc.objects.get(normalizeHandle(h)) as Rec | undefined,
+      memo,
+    );
   return null;
 }
 
 /** Whether a tag-kept object can be written natively to this version. */
-export function canWriteSpecialObject(obj: Rec, ver: number, doc: DrawingDocument): boolean {
+export function canWriteSpecialObject(
+  obj: Rec,
+  ver: number,
+  doc: DrawingDocument,
+  memo?: AssocMemo,
+): boolean {
   const type = String(obj.type ?? '');
   switch (type) {
     case 'FIELD':
@@ -189,11 +207,7 @@ export function canWriteSpecialObject(obj: Rec, ver: number, doc: DrawingDocumen
     case 'DIMASSOC':
       return parseDimAssoc(tagsOf(obj)) !== null;
   }
-  if (isAssociativeType(type)) {
-    const lookup = (h: string) => doc.objects.get(normalizeHandle(h)) as Rec | undefined;
-    if (!associationWritable(obj, lookup)) return false;
-  }
-  return familyOps(obj, ver, doc) !== null;
+  return familyOps(obj, ver, doc, memo) !== null;
 }
 
 export function isSpecialObjectType(type: string): boolean {
@@ -368,7 +382,7 @@ export function writeSpecialObject(
     writeDimAssoc(d, h, ctx, a);
     return;
   }
-  const ops = familyOps(o, ctx.ver, ctx.doc);
+  const ops = familyOps(o, ctx.ver, ctx.doc, ctx.assocMemo);
   if (!ops) throw new Error(`쓸 수 없는 객체 ${type}`);
   const resolve = (hex: string) => ctx.ref(hex);
   if (assocClasses.has(type.toUpperCase())) writeAssocBitOps(d, h, ops, resolve);

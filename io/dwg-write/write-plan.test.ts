@@ -5,12 +5,20 @@ import { newLayoutRecord } from '../../core/document/new-drawing';
 import type { ReadWarning } from '../../core/document/read-warning';
 import { DwgWritePlan, handleNumber } from './write-plan';
 import { newDocument } from '../../core/document/document';
+import { TextLayout } from '../../core/text/text-layout';
+import { parseColumnXdata } from '../../core/text/mtext-columns';
+import { findArrayRecord, readArrayRecord } from '../../core/document/array-record';
+import { standardRectArray } from '../../core/entity/test-array-fixtures';
+
+const layout = new TextLayout();
 
 const VERSIONS = [1015, 1018, 1024, 1027, 1032];
 
 function planOf(doc: DrawingDocument, ver = 1018): { p: DwgWritePlan; w: ReadWarning[] } {
   const w: ReadWarning[] = [];
-  const p = new DwgWritePlan(doc, ver, w).plan();
+  const p = new DwgWritePlan(doc, ver, w);
+  p.text = layout;
+  p.plan();
   return { p, w };
 }
 
@@ -339,6 +347,62 @@ describe('DwgWritePlan MTEXT columns', () => {
     expect(parseColumnXdata(head.xdata as never)!.info).toEqual(info);
   });
 
+  it('splits a column MTEXT below R2018 into one MTEXT per column the layout uses', () => {
+    const doc = newDocument();
+    const columns = {
+      type: 1,
+      count: 3,
+      width: 30,
+      gutter: 5,
+      autoHeight: false,
+      flowReversed: false,
+      heights: [],
+    };
+    const e = { ...mt('60', 'one\\Ntwo\\Nthree'), columns, rectHeight: 12 };
+    model(doc, [e] as never);
+    const { p, w } = planOf(doc, 1027);
+    const ents = p.modelBlock!.ents;
+    expect(w).toEqual([]);
+    expect(ents.map((x) => x.e.text)).toEqual(['one\\N', 'two\\N', 'three']);
+    expect(ents.map((x) => (x.e.insert as { x: number }).x)).toEqual([0, 35, 70]);
+    expect(ents.slice(1).map((x) => x.e.width)).toEqual([100, 100]);
+    const cx = parseColumnXdata(ents[0]!.e.xdata as never)!;
+    expect(cx.links).toEqual({
+      count: 3,
+      handles: ents.slice(1).map((x) => x.h.toString(16).toUpperCase()),
+    });
+    expect(cx).toMatchObject({ info: { count: 3 }, definedHeight: 12 });
+    expect(parseColumnXdata(ents[1]!.e.xdata as never)).toEqual({ definedHeight: 12 });
+    expect(ents[0]!.e.columns).toBeUndefined();
+    // Written as R2018 again the three join into the one MTEXT they came from.
+    const again = newDocument();
+    model(again, ents.map((x) => ({ ...x.e, handle: x.h.toString(16) })) as never);
+    const merged = planOf(again, 1032).p.modelBlock!.ents;
+    expect(merged).toHaveLength(1);
+    expect(merged[0]!.e).toMatchObject({
+      text: (e as Record<string, unknown>).text,
+      columns: { count: 3 },
+      rectHeight: 12,
+    });
+  });
+
+  it('keeps a reversed two-column MTEXT whole below R2018 and says so', () => {
+    const doc = newDocument();
+    const columns = {
+      type: 1,
+      count: 2,
+      width: 30,
+      gutter: 5,
+      autoHeight: false,
+      flowReversed: true,
+      heights: [],
+    };
+    model(doc, [{ ...mt('60', 'a\\Nb'), columns }] as never);
+    const { p, w } = planOf(doc, 1024);
+    expect(p.modelBlock!.ents).toHaveLength(1);
+    expect(w.map((x) => x.code)).toEqual(['mtext.columns_dropped']);
+  });
+
   it('a reversed two-column MTEXT below R2018 keeps its text and drops its columns', () => {
     const doc = newDocument();
     const e = mt('60', 'a\\Pb');
@@ -429,5 +493,19 @@ describe('DwgWritePlan live handles', () => {
     ]);
     for (let h = 1; h < p.handseed; h++) expect(p.live.has(h), h.toString(16)).toBe(written.has(h));
     expect([p.ref('41'), p.ref('80'), p.ref('44')]).toEqual([0, 0, 0x44]);
+  });
+});
+
+describe('DwgWritePlan associative arrays', () => {
+  it('gives an array read from the standard objects its own record, leaving the drawing as it was', () => {
+    const doc = standardRectArray();
+    const { p } = planOf(doc, 1032);
+    const planned = p.modelBlock!.ents.find((x) => x.e.handle === '100')!;
+    const rec = readArrayRecord(doc, findArrayRecord(planned.e.xdata as never));
+    expect(rec).toMatchObject({ source: 'SRC', params: { kind: 'rect', columns: 3 } });
+    expect(doc.entityIndex.get('100')!.xdata).toBeUndefined();
+    expect(planOf(doc, 1032).p.modelBlock!.ents.find((x) => x.e.handle === '100')!.e.xdata).toEqual(
+      planned.e.xdata,
+    );
   });
 });

@@ -34,6 +34,10 @@ import { satTextFromTags, satTextToBytes } from '../acis-attach';
 import { satVersionOf } from '../acis-records';
 import { CompactIntSet } from '../compact-int-set';
 import { rawFingerprint } from '../dwg-read/raw-record';
+import { newAssocMemo, type AssocMemo } from '../dwg-read/association-writable';
+import { splitMtextColumns } from './mtext-column-split';
+import { findArrayRecord, writeArrayRecord } from '../../core/document/array-record';
+import { readArrayInsert } from '../../core/entity/array-reading';
 import { isTooLargeTable } from '../dxf/write/table-kept';
 import { addWarning } from '../read-warnings';
 import { DwgClassTable } from './class-table';
@@ -295,6 +299,7 @@ export class DwgWritePlan {
   proxyConverted = 0;
   /** The tag-kept object writers' check; until they are given, such objects go only raw. */
   canWriteSpecial: SpecialObjectCheck = () => false;
+  readonly assocMemo: AssocMemo = newAssocMemo();
 
   constructor(doc: DrawingDocument, ver: number, warnings: ReadWarning[], useRaw = true) {
     this.ver = ver;
@@ -720,8 +725,32 @@ export class DwgWritePlan {
           }
           if (m) e = m;
         } else if (e.type === 'MTEXT' && (e.columns as MtextColumns | undefined)?.type) {
-          const head = this.splitColumns(e);
-          if (head) e = head;
+          const split = splitMtextColumns(e, this.text, this.doc);
+          if (split) {
+            const head = this.planEntity(split.head, dropped);
+            if (!head) continue;
+            pb.ents.push(head);
+            const handles: string[] = [];
+            for (const m of split.members) {
+              const p = this.planEntity(m, dropped);
+              if (!p) continue;
+              pb.ents.push(p);
+              handles.push(p.h.toString(16).toUpperCase());
+            }
+            if (handles.length > 0) {
+              const links = { count: handles.length + 1, handles };
+              const xd = replaceMtextColumnXdata(split.head.xdata as XDataGroup[] | undefined, {
+                ...split.columns,
+                links,
+              });
+              if (xd) head.e = { ...head.e, xdata: xd };
+            }
+            continue;
+          }
+          this.warn(
+            'mtext.columns_dropped',
+            'R2018 이전 버전에는 흐름이 거꾸로이거나 부착점이 왼쪽 위가 아닌 여러 단 문자의 단 정보를 쓰지 않았습니다(문자는 그대로).',
+          );
         }
         if (ACIS_TYPES.has(String(e.type)) && !this.rawUsable(e) && !this.writableSat(e)) {
           const wires = this.acisWires(e);
@@ -812,36 +841,6 @@ export class DwgWritePlan {
     return out;
   }
 
-  /**
-   * Below R2018 a column MTEXT is written as a head carrying its column extended data. Without a
-   * layout that places paragraphs in columns the head keeps the whole text and has no members.
-   */
-  private splitColumns(e: Rec): Rec | null {
-    const c = e.columns as MtextColumns;
-    const attach = (e.attachment as number) || 1;
-    if (c.count > 1 && (c.flowReversed || attach !== 1)) {
-      this.warn(
-        'mtext.columns_dropped',
-        'R2018 이전 버전에는 흐름이 거꾸로이거나 부착점이 왼쪽 위가 아닌 여러 단 문자의 단 정보를 쓰지 않았습니다(문자는 그대로).',
-      );
-      return null;
-    }
-    const info = {
-      ...c,
-      count: Math.max(1, c.count),
-      heights: c.type === 2 && !c.autoHeight ? [...c.heights] : [],
-    };
-    const rect = e.rectHeight as number | undefined;
-    const rec = rect && rect > 0 ? { info, definedHeight: rect } : { info };
-    const head: Rec = { ...e };
-    delete head.columns;
-    delete head.dwgRaw;
-    const xd = replaceMtextColumnXdata(e.xdata as XDataGroup[] | undefined, rec);
-    if (xd) head.xdata = xd;
-    else delete head.xdata;
-    return head;
-  }
-
   /** R2000: the SAT bytes of a REGION, 3DSOLID or BODY whose modeller text this version holds. */
   writableSat(e: Rec): Uint8Array | null {
     if (this.ver !== 1015 || !SAT_TYPES.has(String(e.type))) return null;
@@ -895,9 +894,10 @@ export class DwgWritePlan {
     return out;
   }
 
-  planEntity(e: Rec, dropped: Map<string, number>): PlannedEntity | null {
-    const h = this.take(e.handle);
-    const type = str(e.type);
+  planEntity(src: Rec, dropped: Map<string, number>): PlannedEntity | null {
+    const h = this.take(src.handle);
+    const type = str(src.type);
+    const e = type === 'INSERT' ? this.withArrayRecord(src) : src;
     const p: PlannedEntity = { e, h };
     // A table read without its cells (too many) can only go back as the record it was read from.
     const tooLarge = type === 'ACAD_TABLE' && (e.tableTooLarge === true || isTooLargeTable(e));
@@ -951,6 +951,30 @@ export class DwgWritePlan {
       if (p.seqend) this.live.add(p.seqend);
     }
     return p;
+  }
+
+  /**
+   * An INSERT that the standard associative objects describe as an array gets the array's own
+   * record, so that the array stays editable whatever reads the file back.
+   */
+  private withArrayRecord(e: Rec): Rec {
+    if (!Array.isArray(e.reactors) || e.reactors.length === 0) return e;
+    if (findArrayRecord(e.xdata as XDataGroup[] | undefined)) return e;
+    this.acadArrays ??= [...this.doc.objects.values()].some(
+      (o) =>
+        o.type.toUpperCase() === 'ACDBASSOCARRAYACTIONBODY' &&
+        Array.isArray(o.raw) &&
+        (o.raw as unknown[]).length > 0,
+    );
+    if (!this.acadArrays) return e;
+    try {
+      const r = readArrayInsert(this.doc, e as unknown as EntityRecord);
+      if (!r || r.origin !== 'acad' || !r.acad?.raw) return e;
+      const record = writeArrayRecord(this.doc, r.state);
+      return { ...e, xdata: [...((e.xdata as XDataGroup[] | undefined) ?? []), record] };
+    } catch {
+      return e;
+    }
   }
 
   private planLayouts(): void {

@@ -1,6 +1,7 @@
 // The OBJECTS section: every object the plan keeps, layouts after the layout dictionary.
 import { tableStyleTagsForVersion } from '../../../core/document/table-style-model';
 import { normalizeHandle } from '../../../core/document/document';
+import { assocTagsForVersion } from '../../dwg-read/association-writable';
 import { updateOleCorners } from '../../dwg-read/ole-corners';
 import { fixContextDataTags } from '../../dwg-write/annotative-dim';
 import { writeFieldObject } from '../field-objects';
@@ -197,7 +198,8 @@ function writeOtherObject(w: DxfRecordWriter, plan: DxfWritePlan, o: Rec): void 
     return;
   }
   if (ASSOC_TYPES.has(type) && raw) {
-    w.raw(raw);
+    const lookup = (h: string) => plan.doc.objects.get(normalizeHandle(h)) as Rec | undefined;
+    w.raw(assocTagsForVersion(o, plan.ver, lookup, plan.assocMemo) ?? raw);
     return;
   }
   if (raw) {

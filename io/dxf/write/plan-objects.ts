@@ -6,7 +6,7 @@ import { validHandle } from './plan-state';
 import type { Rec } from './records';
 import { entriesOf, hasRaw, str } from './records';
 import { allTagsValid } from './tag-writer';
-import { associationWritable } from '../../dwg-read/association-writable';
+import { isAssocWritableAsTags } from '../../dwg-read/association-writable';
 
 export const CONTEXT_DATA_CLASSES = [
   'ACDB_TEXTOBJECTCONTEXTDATA_CLASS',
@@ -202,7 +202,8 @@ export function checkObject(plan: DxfWritePlan, o: Rec): boolean {
     );
     return false;
   }
-  if (!associationWritable(o, (h) => plan.doc.objects.get(normalizeHandle(h)) as Rec | undefined)) {
+  const lookup = (h: string) => plan.doc.objects.get(normalizeHandle(h)) as Rec | undefined;
+  if (!isAssocWritableAsTags(o, lookup, plan.assocMemo)) {
     plan.warn(
       'object.assoc_dropped',
       '연관 동작 일부를 이 형식으로 쓸 수 없어 그 동작을 통째로 뺐습니다(객체는 남고 연관만 풀립니다).',

@@ -6,6 +6,7 @@ import { newLayoutRecord as newCoreLayoutRecord } from '../../../core/document/n
 import { dxfVersionNumber } from './tag-writer';
 import type { Rec } from './records';
 import { CompactIntSet } from '../../compact-int-set';
+import { newAssocMemo, type AssocMemo } from '../../dwg-read/association-writable';
 
 /** A writer warning; its detail is plain data (items and their counts, a version pair). */
 export type DxfWriteWarning = ReadWarning;
@@ -121,6 +122,8 @@ export class PlanState {
 
   readonly warnMap = new Map<string, DxfWriteWarning>();
   readonly warnings: DxfWriteWarning[] = [];
+  /** Associative answers remembered for this save. */
+  readonly assocMemo: AssocMemo = newAssocMemo();
 
   protected next = 1n;
   protected readonly taken = new HandleSet();
