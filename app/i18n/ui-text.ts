@@ -274,8 +274,9 @@ export const uiPatternRules: readonly UiPatternRule[] = [
     (p) =>
       `Đã đăng ký ${p[1]} vùng đào. Tổng đào ${p[2]} m³ · Đắp ${p[3]} m³ · Đất thừa ${p[4]} m³`,
   ),
-  ...drawPatternRules,
+  // The result lines are whole-line shapes; the draw rules hold broader ones such as "거리 = …".
   ...resultLineRules,
+  ...drawPatternRules,
 ];
 
 /** Applied in order; a longer word stands before the words it contains. */
