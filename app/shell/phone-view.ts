@@ -593,7 +593,12 @@ export class PhoneView {
         createElement('span', { 'data-i18n-skip': true, translate: 'no' }, e.layer),
       ),
     );
-    const groups = entityPropertyGroups(s.doc, e, unitSettings(s.doc));
+    let groups: ReturnType<typeof entityPropertyGroups> = [];
+    try {
+      groups = entityPropertyGroups(s.doc, e, unitSettings(s.doc));
+    } catch {
+      // a damaged record still gets its title card
+    }
     let rows = 0;
     for (const key of INFO_ROW_KEYS) {
       if (rows >= 6) break;

@@ -48,4 +48,19 @@ describe('entity property groups', () => {
   ])('a dimension %o is of the kind %s', (d, want) => {
     expect(rowsOf({ type: 'DIMENSION', measurement: 1, text: '', ...d })['치수 종류']).toBe(want);
   });
+
+  it('a dimension shows its measured value and the text it draws', () => {
+    const dim = {
+      type: 'DIMENSION',
+      dimType: 0,
+      rotation: 0,
+      measurement: 60,
+      dimStyle: 'Standard',
+      textMid: { x: 0, y: 0, z: 0 },
+    };
+    const plain = rowsOf({ ...dim, text: '' });
+    expect(plain).toMatchObject({ 측정값: '60.0000', '문자 재지정': '없음' });
+    expect(plain['표시 문자']).toMatch(/^60/);
+    expect(rowsOf({ ...dim, text: '폭 <> m' })['표시 문자']).toMatch(/^폭 60.* m$/);
+  });
 });

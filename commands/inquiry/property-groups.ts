@@ -18,6 +18,9 @@ import { entityToCurve } from '../../core/curves/curve';
 import { curveLength, curveSignedArea } from '../../core/curves/curve-eval';
 import { formatAngle, formatDistance, type UnitSettings } from '../../core/dimension/units';
 import { mtextToPlain } from '../../core/text/mtext-plain';
+import { dimKind, dimensionText } from '../../core/dimension/dim-text';
+import { effectiveDimVars } from '../../core/dimension/dim-vars';
+import { dimensionMeasurementValue } from '../../core/entity/dimension-measurement';
 import { alphaToPercent, colorToTextNamed, lineweightText } from '../shared/property-answers';
 import { objectArea } from './area-commands';
 import { typeLabel } from './list-commands';
@@ -67,7 +70,7 @@ export function dimensionKindLabel(d: DimensionEntity): string {
 
 /** The property groups of one entity: "일반", then "형상" and the text and other rows. */
 export function entityPropertyGroups(
-  _doc: DrawingDocument,
+  doc: DrawingDocument,
   e: EntityCommon,
   units: UnitSettings,
 ): PropertyListGroup[] {
@@ -234,21 +237,29 @@ export function entityPropertyGroups(
     }
     case 'DIMENSION': {
       const d = e as DimensionEntity;
-      const kind = (d.dimType ?? 0) & 7;
-      const isAngle = d.subtype !== 'ARC_DIMENSION' && (kind === 2 || kind === 5);
+      const kind = dimKind(d);
+      const value = dimensionMeasurementValue(doc, d);
       other.push({ k: '치수 종류', v: dimensionKindLabel(d) });
-      if (Number.isFinite(d.measurement))
+      if (Number.isFinite(value))
         other.push({
           k: '측정값',
-          v: isAngle
-            ? `${((d.measurement * 180) / Math.PI).toFixed(4)}°`
-            : d.measurement.toFixed(4),
+          v: kind === 'angular' ? `${((value * 180) / Math.PI).toFixed(4)}°` : value.toFixed(4),
         });
+      let shown = '';
+      try {
+        const text = dimensionText(effectiveDimVars(doc, d), kind, value, d.text ?? '');
+        shown = mtextToPlain(text.mtext).join(' ');
+      } catch {
+        shown = '';
+      }
+      other.push({ k: '표시 문자', v: shown, file: true });
       other.push({
         k: '문자 재지정',
         v: d.text && d.text !== '<>' ? mtextToPlain(d.text).join('\n') : '없음',
         file: true,
       });
+      other.push({ k: '치수 스타일', v: d.dimStyle, file: true });
+      if (d.textMid) g('문자 위치', pt(d.textMid));
       break;
     }
     case 'HATCH':
