@@ -701,8 +701,7 @@ export class PointerInput implements DragApp {
     if (s && !app.viewOnly)
       for (const sub of this.activeSubs()) {
         try {
-          for (const g of sub.overlay?.() ?? [])
-            this.ov.cells.push({ segs: g.segs, tris: g.tris ?? [] } as never);
+          this.ov.cells.push(...(sub.overlay?.() ?? []));
         } catch {
           continue;
         }
