@@ -156,10 +156,13 @@ export function readTableCellFormats(tags: readonly RawTag[] | undefined): CellF
 }
 
 /** A table style entry by handle first, then by name (any case). */
-export function findTableStyle(doc: DrawingDocument, key: string): TableStyleEntry | null {
+export function findTableStyle(
+  doc: DrawingDocument,
+  key: string,
+  all: readonly TableStyleEntry[] = listTableStyles(doc),
+): TableStyleEntry | null {
   const k = key.trim().toUpperCase();
   if (!k) return null;
-  const all = listTableStyles(doc);
   return (
     all.find((s) => s.handle.toUpperCase() === k) ??
     all.find((s) => s.name.toUpperCase() === k) ??
@@ -195,6 +198,8 @@ export function tableModelOf(
     tableTooLarge?: unknown;
   },
   doc: DrawingDocument,
+  /** The drawing's table styles, when the caller has them already (a writer, once per save). */
+  styles?: readonly TableStyleEntry[],
 ): TableModel | null {
   if (entity.type === 'INSERT' && entity.tableTooLarge === true) return null;
   const isTable = entity.type === 'ACAD_TABLE';
@@ -206,8 +211,10 @@ export function tableModelOf(
     record && record.rows === rows && record.cols === cols ? record : null;
 
   const styleHandle = isTable && typeof entity.tableStyle === 'string' ? entity.tableStyle : '';
+  const all = styles ?? listTableStyles(doc);
   const styleEntry =
-    (styleHandle ? findTableStyle(doc, styleHandle) : null) ?? findTableStyle(doc, 'Standard');
+    (styleHandle ? findTableStyle(doc, styleHandle, all) : null) ??
+    findTableStyle(doc, 'Standard', all);
   const m = doc.header.get('$MEASUREMENT');
   const style = styleEntry?.style ?? defaultTableStyle(m === undefined || m === 1);
 

@@ -175,3 +175,34 @@ describe('reading arrays', () => {
     expect([...r.items.values()]).toEqual(['C0', 'C1', 'C2']);
   });
 });
+
+describe('reading damaged array objects', () => {
+  it('never throws on mutated action, body and dependency tags', () => {
+    let s = 7;
+    const rnd = (n: number) => {
+      s = (s * 1103515245 + 12345) % 2147483648;
+      return s % n;
+    };
+    const junk = [0, -1, 1e308, Number.NaN, '', 'x', '0', '100', 'AcDbAssocArrayItem', 2 ** 31 - 1];
+    for (let k = 0; k < 300; k++) {
+      const doc = standardRectArray();
+      for (const h of ['90', '91', 'D1', 'D3']) {
+        const o = doc.objects.get(h)!;
+        const raw = [...(o.raw as { code: number; value: unknown }[])];
+        for (let m = 0; m < 3; m++) {
+          const i = rnd(raw.length);
+          const pick = rnd(3);
+          if (pick === 0) raw.splice(i, 1);
+          else if (pick === 1) raw[i] = { code: raw[i]!.code, value: junk[rnd(junk.length)] };
+          else
+            raw.splice(i, 0, {
+              code: [90, 1, 40, 100, 330][rnd(5)]!,
+              value: junk[rnd(junk.length)],
+            });
+        }
+        o.raw = raw;
+      }
+      expect(() => readArrayInsert(doc, doc.entityIndex.get('100')!)).not.toThrow();
+    }
+  });
+});

@@ -35,6 +35,8 @@ export interface ArrayReading {
 }
 
 const TAU = 2 * Math.PI;
+// A loop, not a spread: an array block may hold more items than a call takes arguments.
+const largest = (v: readonly number[]) => v.reduce((m, x) => (x > m ? x : m), -Infinity);
 const findBlock = (doc: DrawingDocument, name: string): BlockRecord | undefined =>
   doc.blocks.get(upperName(name));
 const rotationOf = (m: Readonly<Affine>) => Math.atan2(m[1], m[0]);
@@ -222,7 +224,7 @@ export function inferPolarArray(items: readonly ArrayBlockItem[]): ArrayParams |
     return o > TAU - 1e-7 ? 0 : o;
   });
   const mirrored = offsets.map((o) => (o > 1e-9 ? TAU - o : 0));
-  const clockwise = Math.max(...mirrored) < Math.max(...offsets) - 1e-7;
+  const clockwise = largest(mirrored) < largest(offsets) - 1e-7;
   if (clockwise) offsets = mirrored;
   offsets.sort((a, b) => a - b);
   let I = TAU;
@@ -231,7 +233,7 @@ export function inferPolarArray(items: readonly ArrayBlockItem[]): ArrayParams |
     if (g > 1e-7 && g < I) I = g;
   }
   if (offsets.some((o) => Math.abs(o / I - Math.round(o / I)) > 1e-5)) return null;
-  const n = Math.round(Math.max(...offsets) / I) + 1;
+  const n = Math.round(largest(offsets) / I) + 1;
   const itemAngle = clockwise ? -I : I;
   const full = Math.abs(I * n - TAU) <= 1e-6;
   return {

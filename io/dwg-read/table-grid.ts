@@ -3,7 +3,7 @@
 import type { ColorValue, DrawingDocument, RawTag } from '../../core/document/document';
 import { tableModelOf, type TableModel } from '../../core/document/table-model';
 import { tableRecordOf } from '../../core/document/table-record';
-import type { TableStyle } from '../../core/document/table-styles';
+import type { TableStyle, TableStyleEntry } from '../../core/document/table-styles';
 import type { Point3 } from '../../core/math/point';
 import {
   COLOR_NONE,
@@ -242,7 +242,11 @@ function sizeList(list: unknown, n: number): number[] {
  * AcDbTable groups describe every cell, the merges and formats of its table model. Without the
  * drawing only the kept groups count.
  */
-export function tableGridModel(e: Record<string, unknown>, doc?: DrawingDocument): TableCellGrid {
+export function tableGridModel(
+  e: Record<string, unknown>,
+  doc?: DrawingDocument,
+  styles?: readonly TableStyleEntry[],
+): TableCellGrid {
   const count = (v: unknown): number =>
     typeof v === 'number' && Number.isFinite(v) ? Math.max(0, Math.trunc(v)) : 0;
   const rows = count(e.rows);
@@ -275,7 +279,7 @@ export function tableGridModel(e: Record<string, unknown>, doc?: DrawingDocument
   if (!doc) return gridFromTagFormats(grid, formats);
   let model: TableModel | null = null;
   try {
-    model = tableModelOf(entity, doc);
+    model = tableModelOf(entity, doc, styles);
   } catch {
     model = null;
   }

@@ -360,7 +360,7 @@ function table(w: DwgEntityWriter, p: PlannedEntity, pos: EntityPosition): void 
   d.BD3(p3(e.extrusion, UP));
   d.B(0);
   w.hdl.H(5, plan.block(e.block));
-  const grid = tableGridModel(e, plan.doc);
+  const grid = tableGridModel(e, plan.doc, plan.tableStyleEntries());
   const dv = p3(e.direction);
   const len = Math.hypot(dv.x, dv.y, dv.z);
   const direction =

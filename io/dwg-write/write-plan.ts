@@ -36,6 +36,7 @@ import { CompactIntSet } from '../compact-int-set';
 import { rawFingerprint } from '../dwg-read/raw-record';
 import { newAssocMemo, type AssocMemo } from '../dwg-read/association-writable';
 import { splitMtextColumns } from './mtext-column-split';
+import { listTableStyles, type TableStyleEntry } from '../../core/document/table-styles';
 import { findArrayRecord, writeArrayRecord } from '../../core/document/array-record';
 import { readArrayInsert } from '../../core/entity/array-reading';
 import { isTooLargeTable } from '../dxf/write/table-kept';
@@ -300,6 +301,12 @@ export class DwgWritePlan {
   /** The tag-kept object writers' check; until they are given, such objects go only raw. */
   canWriteSpecial: SpecialObjectCheck = () => false;
   readonly assocMemo: AssocMemo = newAssocMemo();
+  private tableStyleList: TableStyleEntry[] | undefined;
+
+  /** The drawing's table styles, read once per save. */
+  tableStyleEntries(): TableStyleEntry[] {
+    return (this.tableStyleList ??= listTableStyles(this.doc));
+  }
 
   constructor(doc: DrawingDocument, ver: number, warnings: ReadWarning[], useRaw = true) {
     this.ver = ver;

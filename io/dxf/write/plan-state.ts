@@ -7,6 +7,7 @@ import { dxfVersionNumber } from './tag-writer';
 import type { Rec } from './records';
 import { CompactIntSet } from '../../compact-int-set';
 import { newAssocMemo, type AssocMemo } from '../../dwg-read/association-writable';
+import { listTableStyles, type TableStyleEntry } from '../../../core/document/table-styles';
 
 /** A writer warning; its detail is plain data (items and their counts, a version pair). */
 export type DxfWriteWarning = ReadWarning;
@@ -124,6 +125,12 @@ export class PlanState {
   readonly warnings: DxfWriteWarning[] = [];
   /** Associative answers remembered for this save. */
   readonly assocMemo: AssocMemo = newAssocMemo();
+  private tableStyleList: TableStyleEntry[] | undefined;
+
+  /** The drawing's table styles, read once per save. */
+  tableStyleEntries(): TableStyleEntry[] {
+    return (this.tableStyleList ??= listTableStyles(this.doc));
+  }
 
   protected next = 1n;
   protected readonly taken = new HandleSet();

@@ -59,7 +59,7 @@ export function writeTableBody(w: DxfRecordWriter, plan: DxfWritePlan, table: Re
     }
     return;
   }
-  const grid = tableGridModel(e, plan.doc);
+  const grid = tableGridModel(e, plan.doc, plan.tableStyleEntries());
   if (grid.rows * grid.cols === 0) plan.warn('table.cells_dropped', CELLS_DROPPED);
   else if (!grid.known && !ownTableModel(e)) plan.warn('table.synthesized', SYNTH_UNKNOWN);
   const dir: Rec = e.direction ?? { x: 1, y: 0, z: 0 };
