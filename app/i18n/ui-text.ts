@@ -2,7 +2,13 @@
 // separators, then common word pairs. Pure apart from its bounded cache.
 import { maskIsolates, unmaskIsolates } from './isolates';
 import { uiDictionary } from './ui-dictionary';
-import { answeredPrompt, drawPatternRules, valuePrompt, type PromptLookups } from './value-prompts';
+import {
+  answeredPrompt,
+  drawPatternRules,
+  promptPiece,
+  valuePrompt,
+  type PromptLookups,
+} from './value-prompts';
 import { resultLineRules, type UiPatternRule } from './result-line-rules';
 
 const HANGUL = /[\uAC00-\uD7A3]/;
@@ -356,7 +362,12 @@ const promptLookups: PromptLookups = {
 };
 
 function byTableOrRules(key: string): string | undefined {
-  return wholeText(key) ?? valuePrompt(key, promptLookups) ?? answeredPrompt(key, promptLookups);
+  return (
+    wholeText(key) ??
+    valuePrompt(key, promptLookups) ??
+    answeredPrompt(key, promptLookups) ??
+    promptPiece(key, promptLookups)
+  );
 }
 
 const SEPARATOR = /(\s+[·/|]\s+)/;

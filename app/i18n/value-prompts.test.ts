@@ -39,6 +39,14 @@ describe('texts with values', () => {
     ['회전 각도 지정 또는 [점 선택(P)] <30>:', 'Chỉ định góc xoay hoặc [Chọn điểm(P)] <30>:'],
   ])('defaults: %j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
 
+  it.each([
+    ['다음 점 지정 또는 [', 'Chỉ định điểm tiếp theo hoặc ['],
+    ['호(A)', 'Cung(A)'],
+    ['반폭(H)', 'Nửa bề rộng(H)'],
+    ['] <길이>:', '] <Chiều dài>:'],
+    ['미지의 질문 또는 [', '미지의 질문 또는 ['],
+  ])('the command line prompt in pieces: %j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+
   it('keeps the answer echoed after a prompt, and leaves unknown questions alone', () => {
     expect(translateUiText(`원 위의 첫 번째 점 지정: ${isolateName('150,20')}`)).toBe(
       `Chỉ định điểm thứ nhất trên đường tròn: ${isolateName('150,20')}`,

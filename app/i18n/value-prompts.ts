@@ -144,7 +144,7 @@ const stripColon = (t: string | undefined): string | undefined =>
 function question(head: string, look: PromptLookups): string | undefined {
   const whole = look.whole(head) ?? stripColon(look.whole(head + ':'));
   if (whole !== undefined) return whole;
-  const m = /^(.*\S) (또는 )?\[([^\]]+)\]$/.exec(head);
+  const m = /^(.*?\S) (또는 )?\[([^\]]+)\]$/.exec(head);
   if (!m) return undefined;
   const base = look.whole(m[1]!) ?? stripColon(look.whole(m[1]! + ':'));
   if (base === undefined) return undefined;
@@ -169,6 +169,29 @@ export function answeredPrompt(key: string, look: PromptLookups): string | undef
     const head = key.slice(0, i + 1);
     const out = look.whole(head) ?? valuePrompt(head, look);
     if (out !== undefined) return out + key.slice(i + 1);
+  }
+  return undefined;
+}
+
+/**
+ * The pieces the command line shows a prompt in, each its own text: "{question} 또는 [",
+ * one "{label}({KEY})" per option, and the closing "]…" with its default.
+ */
+export function promptPiece(key: string, look: PromptLookups): string | undefined {
+  const open = /^(.*?\S) (또는 )?\[$/.exec(key);
+  if (open) {
+    const q = look.whole(open[1]!) ?? stripColon(look.whole(open[1]! + ':'));
+    return q === undefined ? undefined : `${q} ${open[2] ? 'hoặc ' : ''}[`;
+  }
+  const option = /^(.+)\(([\w]+)\)$/.exec(key);
+  if (option) {
+    const label = look.word(option[1]!) ?? DRAW_WORDS[option[1]!] ?? look.whole(option[1]!);
+    return label === undefined ? undefined : `${label}(${option[2]})`;
+  }
+  const close = /^\] <([^<>]+)>:$/.exec(key);
+  if (close) {
+    const value = look.word(close[1]!) ?? DRAW_WORDS[close[1]!];
+    return value === undefined ? undefined : `] <${value}>:`;
   }
   return undefined;
 }

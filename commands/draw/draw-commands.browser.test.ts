@@ -140,5 +140,24 @@ describe('draw commands in the page', () => {
         { x: r0.x + 50, y: r0.y + 15 },
       ];
       expect(await litAt(page, along)).toBeGreaterThanOrEqual(along.length - 1);
+
+      // In Vietnamese the texts with values read in Vietnamese, the values and answers kept.
+      await page.locator('.titlebar .ui-lang-toggle').click();
+      await type(page, 'PL');
+      await prompted(page, '시작점 지정');
+      await pickAt(page, 40, 130);
+      await type(page, '@10,0');
+      await page.waitForTimeout(200);
+      const shown = await page.locator('.cl-transient').innerText();
+      expect(shown).toContain('Bề rộng nét hiện hành là 0.0000');
+      expect(shown).toContain('Chỉ định điểm tiếp theo hoặc [Cung(A)/');
+      expect(shown).toContain('@10,0');
+      // The open prompt, shown in pieces with its options as buttons, reads in Vietnamese too.
+      expect(await page.locator('.cl-prompt').innerText()).toMatch(
+        /^Chỉ định điểm tiếp theo hoặc \[Cung\(A\)\/.*Chiều dài\(L\)\/.*\]:$/,
+      );
+      await page.screenshot({ path: join(SHOTS, 'draw-commands-vi.png') });
+      await page.keyboard.press('Escape');
+      await page.locator('.titlebar .ui-lang-toggle').click();
     }));
 });
