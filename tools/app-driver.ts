@@ -2,9 +2,11 @@
 // file chooser, screen positions of world points, picture comparison, and what a failed step
 // leaves behind. Also the virtual display of the headful window checks.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
 
 interface PageApi {
   velmora: {
@@ -121,19 +123,24 @@ export function pixelDifference(page: Page, a: Buffer, b: Buffer): Promise<numbe
   );
 }
 
-/** Runs one step; a failure leaves the command-line history and a screenshot under `prefix`. */
+/**
+ * Runs one step; a failure leaves the printed lines (the command-line history unless `lines` is
+ * given) and a screenshot under `prefix`.
+ */
 export async function recordedStep(
   page: Page,
   dir: string,
   prefix: string,
   name: string,
   run: () => Promise<void>,
+  lines: (page: Page) => Promise<string[]> = history,
 ): Promise<void> {
   try {
     await run();
   } catch (e) {
-    const lines = await history(page).catch(() => [] as string[]);
-    writeFileSync(join(dir, `${prefix}-failure.txt`), `${name}\n${lines.join('\n')}\n`);
+    mkdirSync(dir, { recursive: true });
+    const text = await lines(page).catch(() => [] as string[]);
+    writeFileSync(join(dir, `${prefix}-failure.txt`), `${name}\n${text.join('\n')}\n`);
     await page.screenshot({ path: join(dir, `${prefix}-failure.png`) }).catch(() => undefined);
     throw e;
   }
@@ -159,4 +166,82 @@ export async function startXvfb(): Promise<{ name: string; stop(): void }> {
     proc.kill();
   }
   throw new Error('no virtual display could be started');
+}
+
+/**
+ * Runs the desktop host in a real window on a virtual display, opens `file` through the chooser,
+ * leaves a screenshot at `shot` and checks that the frame's parts all show inside the window.
+ */
+export async function checkHeadfulWindow(options: {
+  distDir: string;
+  profileDir: string;
+  file: string;
+  shot: string;
+  /** What to do once the drawing's tab is there, before the screenshot. */
+  settle?: (page: Page) => Promise<void>;
+}): Promise<void> {
+  const display = await startXvfb();
+  const before = process.env.DISPLAY;
+  process.env.DISPLAY = display.name;
+  let headful: DesktopWindow | undefined;
+  try {
+    headful = await openDesktopWindow({
+      distDir: options.distDir,
+      headless: false,
+      profileDir: options.profileDir,
+      dialog: async () => ({ canceled: true }),
+      version: '0.1.0',
+    });
+    const p = headful.page;
+    await p.locator('.start-page').waitFor();
+    await openThroughChooser(p, options.file);
+    await p.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 1);
+    if (options.settle) await options.settle(p);
+    await p.screenshot({ path: options.shot });
+    const size = await p.evaluate(() => [window.innerWidth, window.innerHeight]);
+    for (const sel of ['.titlebar', '.ribbon-tabs', '.file-tabs', '.view-area', '.statusbar']) {
+      const box = await p.locator(sel).first().boundingBox();
+      expect(box, sel).not.toBeNull();
+      expect(box!.width, sel).toBeGreaterThan(0);
+      expect(box!.height, sel).toBeGreaterThan(0);
+      expect(box!.y + box!.height, sel).toBeLessThanOrEqual(size[1]! + 1);
+    }
+  } finally {
+    await headful?.context.close().catch(() => undefined);
+    if (before === undefined) delete process.env.DISPLAY;
+    else process.env.DISPLAY = before;
+    display.stop();
+  }
+}
+
+/** How many of the page points have a lit pixel (far from the view's background) within 2 pixels. */
+export async function litAtScreen(page: Page, points: { x: number; y: number }[]): Promise<number> {
+  const shot = await page.screenshot();
+  return page.evaluate(
+    async ({ b64, points }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.width;
+      c.height = img.height;
+      const g = c.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const r = document.querySelector('.view-area canvas')!.getBoundingClientRect();
+      const bg = g.getImageData(Math.round(r.left + 4), Math.round(r.bottom - 4), 1, 1).data;
+      let n = 0;
+      for (const p of points) {
+        const d = g.getImageData(Math.round(p.x) - 2, Math.round(p.y) - 2, 5, 5).data;
+        let lit = false;
+        for (let i = 0; i < d.length; i += 4) {
+          const diff =
+            Math.abs(d[i]! - bg[0]!) + Math.abs(d[i + 1]! - bg[1]!) + Math.abs(d[i + 2]! - bg[2]!);
+          if (diff > 90) lit = true;
+        }
+        if (lit) n++;
+      }
+      return n;
+    },
+    { b64: shot.toString('base64'), points },
+  );
 }

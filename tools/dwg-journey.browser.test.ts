@@ -29,7 +29,7 @@ import {
   pixelDifference,
   recordedStep,
   screenOf,
-  startXvfb,
+  checkHeadfulWindow,
   typeAnswers,
   typeCommand,
 } from './app-driver';
@@ -488,38 +488,13 @@ describe('external DWG drawings in the editor', () => {
   it.skipIf(!hasXvfb())(
     'shows a DWG drawing in the window with its title bar, ribbon, tabs and status bar',
     async () => {
-      const display = await startXvfb();
-      const before = process.env.DISPLAY;
-      process.env.DISPLAY = display.name;
-      let headful: DesktopWindow | undefined;
-      try {
-        headful = await openDesktopWindow({
-          distDir,
-          headless: false,
-          profileDir: join(work, 'profile-headful'),
-          dialog: async () => ({ canceled: true }),
-          version: '0.1.0',
-        });
-        const p = headful.page;
-        await p.locator('.start-page').waitFor();
-        await openThroughChooser(p, join(DWG_DIR, SAMPLES[0]!));
-        await p.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 1);
-        await p.waitForTimeout(1000);
-        await p.screenshot({ path: join(SHOTS, 'dwg-journey-window.png') });
-        const size = await p.evaluate(() => [window.innerWidth, window.innerHeight]);
-        for (const sel of ['.titlebar', '.ribbon-tabs', '.file-tabs', '.view-area', '.statusbar']) {
-          const box = await p.locator(sel).first().boundingBox();
-          expect(box, sel).not.toBeNull();
-          expect(box!.width, sel).toBeGreaterThan(0);
-          expect(box!.height, sel).toBeGreaterThan(0);
-          expect(box!.y + box!.height, sel).toBeLessThanOrEqual(size[1]! + 1);
-        }
-      } finally {
-        await headful?.context.close().catch(() => undefined);
-        if (before === undefined) delete process.env.DISPLAY;
-        else process.env.DISPLAY = before;
-        display.stop();
-      }
+      await checkHeadfulWindow({
+        distDir,
+        profileDir: join(work, 'profile-headful'),
+        file: join(DWG_DIR, SAMPLES[0]!),
+        shot: join(SHOTS, 'dwg-journey-window.png'),
+        settle: (p) => p.waitForTimeout(1000),
+      });
     },
   );
 });

@@ -19,7 +19,8 @@ import {
   pixelDifference,
   recordedStep,
   screenOf,
-  startXvfb,
+  checkHeadfulWindow,
+  litAtScreen,
   typeAnswers,
   typeCommand,
 } from './app-driver';
@@ -80,36 +81,7 @@ const isCircle = (e: EntityRecord, x: number, y: number, r: number) => {
 };
 
 /** How many of the points have a lit pixel (far from the background) within 2 pixels. */
-async function litAt(points: { x: number; y: number }[]): Promise<number> {
-  const shot = await page.screenshot();
-  return page.evaluate(
-    async ({ b64, points }) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${b64}`;
-      await img.decode();
-      const c = document.createElement('canvas');
-      c.width = img.width;
-      c.height = img.height;
-      const g = c.getContext('2d')!;
-      g.drawImage(img, 0, 0);
-      const r = document.querySelector('.view-area canvas')!.getBoundingClientRect();
-      const bg = g.getImageData(Math.round(r.left + 4), Math.round(r.bottom - 4), 1, 1).data;
-      let n = 0;
-      for (const p of points) {
-        const d = g.getImageData(Math.round(p.x) - 2, Math.round(p.y) - 2, 5, 5).data;
-        let lit = false;
-        for (let i = 0; i < d.length; i += 4) {
-          const diff =
-            Math.abs(d[i]! - bg[0]!) + Math.abs(d[i + 1]! - bg[1]!) + Math.abs(d[i + 2]! - bg[2]!);
-          if (diff > 90) lit = true;
-        }
-        if (lit) n++;
-      }
-      return n;
-    },
-    { b64: shot.toString('base64'), points },
-  );
-}
+const litAt = (points: { x: number; y: number }[]) => litAtScreen(page, points);
 
 /** Points along the LINE and the CIRCLE drawn by the journey, moved by (dx, dy). */
 async function shapePoints(dx: number, dy: number): Promise<{ x: number; y: number }[]> {
@@ -292,51 +264,21 @@ describe('the editor as a user meets it', () => {
   it.skipIf(!hasXvfb())(
     'shows the window with its title bar, ribbon, tabs, drawing and status bar',
     async () => {
-      const display = await startXvfb();
-      const before = process.env.DISPLAY;
-      process.env.DISPLAY = display.name;
-      let headful: DesktopWindow | undefined;
-      try {
-        headful = await openDesktopWindow({
-          distDir,
-          headless: false,
-          profileDir: join(work, 'profile-headful'),
-          dialog: async () => ({ canceled: true }),
-          version: '0.1.0',
-        });
-        const p = headful.page;
-        await p.locator('.start-page').waitFor();
-        const [chooser] = await Promise.all([
-          p.waitForEvent('filechooser'),
-          (async () => {
-            await p.locator('.app-btn').click();
-            await p.getByRole('menuitem', { name: '열기…' }).click();
-          })(),
-        ]);
-        await chooser.setFiles(existsSync(savePath) ? savePath : EXTERNAL_PATH.pathname);
-        await p.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 1);
-        // The scene reaches the window a little after its tab.
-        await p.waitForTimeout(800);
-        await p
-          .getByRole('button', { name: /펼치기/ })
-          .click()
-          .catch(() => undefined);
-        await p.waitForTimeout(500);
-        await p.screenshot({ path: join(SHOTS, 'editor-journey-window.png') });
-        const size = await p.evaluate(() => [window.innerWidth, window.innerHeight]);
-        for (const sel of ['.titlebar', '.ribbon-tabs', '.file-tabs', '.view-area', '.statusbar']) {
-          const box = await p.locator(sel).first().boundingBox();
-          expect(box, sel).not.toBeNull();
-          expect(box!.width, sel).toBeGreaterThan(0);
-          expect(box!.height, sel).toBeGreaterThan(0);
-          expect(box!.y + box!.height, sel).toBeLessThanOrEqual(size[1]! + 1);
-        }
-      } finally {
-        await headful?.context.close().catch(() => undefined);
-        if (before === undefined) delete process.env.DISPLAY;
-        else process.env.DISPLAY = before;
-        display.stop();
-      }
+      await checkHeadfulWindow({
+        distDir,
+        profileDir: join(work, 'profile-headful'),
+        file: existsSync(savePath) ? savePath : EXTERNAL_PATH.pathname,
+        shot: join(SHOTS, 'editor-journey-window.png'),
+        settle: async (p) => {
+          // The scene reaches the window a little after its tab.
+          await p.waitForTimeout(800);
+          await p
+            .getByRole('button', { name: /펼치기/ })
+            .click()
+            .catch(() => undefined);
+          await p.waitForTimeout(500);
+        },
+      });
     },
   );
 });

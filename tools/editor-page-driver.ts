@@ -1,8 +1,7 @@
 // Drives the editor page as a drafter does, for browser tests: keys into the command line, the
 // real pointer at world points, and reads of the drawing and of the picture on screen.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { idle, litAtScreen, recordedStep, typeAnswers } from './app-driver';
 import type { HeadlessBrowser } from './browser-harness';
 import type { PageServer } from './browser-page-server';
 
@@ -30,10 +29,14 @@ interface Win {
 }
 
 /** A fresh page with the editor loaded; every printed line is also kept in `printed`. */
-export async function openEditor(hb: HeadlessBrowser, server: PageServer): Promise<Page> {
+export async function openEditor(
+  hb: HeadlessBrowser,
+  server: PageServer,
+  size = { width: 1200, height: 800 },
+): Promise<Page> {
   const page = await hb.context.newPage();
   page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
-  await page.setViewportSize({ width: 1200, height: 800 });
+  await page.setViewportSize(size);
   await page.goto(server.origin + '/index.html');
   await page.locator('.start-page').waitFor();
   await page.waitForFunction(() => 'velmora' in window);
@@ -65,10 +68,7 @@ export async function newDrawing(page: Page, box: [number, number, number, numbe
   await page.waitForTimeout(100);
 }
 
-/** Waits until no command runs. */
-export async function idle(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as Win).velmora.busyCommand === null);
-}
+export { idle };
 
 /** Waits until the open prompt starts with the text. */
 export async function prompted(page: Page, start: string): Promise<void> {
@@ -79,16 +79,8 @@ export async function prompted(page: Page, start: string): Promise<void> {
 }
 
 /** Types each answer into the command line and presses Enter after it. */
-export async function type(page: Page, ...answers: string[]): Promise<void> {
-  await page.locator('.cl-input').focus();
-  for (const a of answers) {
-    if (a !== '') await page.keyboard.type(a);
-    await page.keyboard.press('Enter');
-    await page.waitForFunction(
-      () => (document.querySelector('.cl-input') as HTMLInputElement).value === '',
-    );
-    await page.waitForTimeout(30);
-  }
+export function type(page: Page, ...answers: string[]): Promise<void> {
+  return typeAnswers(page, answers);
 }
 
 /** Page position of a world point in the active view. */
@@ -140,46 +132,10 @@ export async function printed(page: Page): Promise<string[]> {
 
 /** How many of the world points have a lit pixel (far from the background) within 2 pixels. */
 export async function litAt(page: Page, world: Pt[]): Promise<number> {
-  const points = await Promise.all(world.map((w) => toPage(page, w.x, w.y)));
-  const shot = await page.screenshot();
-  return page.evaluate(
-    async ({ b64, points }) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${b64}`;
-      await img.decode();
-      const c = document.createElement('canvas');
-      c.width = img.width;
-      c.height = img.height;
-      const g = c.getContext('2d')!;
-      g.drawImage(img, 0, 0);
-      const r = (window as unknown as Win).velmora.view.el.getBoundingClientRect();
-      const bg = g.getImageData(Math.round(r.left + 4), Math.round(r.bottom - 4), 1, 1).data;
-      let n = 0;
-      for (const p of points) {
-        const d = g.getImageData(Math.round(p.x) - 2, Math.round(p.y) - 2, 5, 5).data;
-        let lit = false;
-        for (let i = 0; i < d.length; i += 4) {
-          const diff =
-            Math.abs(d[i]! - bg[0]!) + Math.abs(d[i + 1]! - bg[1]!) + Math.abs(d[i + 2]! - bg[2]!);
-          if (diff > 90) lit = true;
-        }
-        if (lit) n++;
-      }
-      return n;
-    },
-    { b64: shot.toString('base64'), points },
-  );
+  return litAtScreen(page, await Promise.all(world.map((w) => toPage(page, w.x, w.y))));
 }
 
 /** Runs a test body; on failure leaves the printed lines and a screenshot beside the shots. */
-export async function recorded(page: Page, dir: string, name: string, body: () => Promise<void>) {
-  try {
-    await body();
-  } catch (e) {
-    mkdirSync(dir, { recursive: true });
-    const lines = await printed(page).catch(() => [] as string[]);
-    writeFileSync(join(dir, `${name}-failure.txt`), lines.join('\n') + '\n');
-    await page.screenshot({ path: join(dir, `${name}-failure.png`) }).catch(() => undefined);
-    throw e;
-  }
+export function recorded(page: Page, dir: string, name: string, body: () => Promise<void>) {
+  return recordedStep(page, dir, name, name, body, printed);
 }
