@@ -104,12 +104,15 @@ async function openHome(page: Page): Promise<void> {
 
 /** The panel's controls: in the panel itself, or in its popup when the panel is folded. */
 async function panel(page: Page, title: string) {
-  await page.locator('.rb-popup').evaluateAll((ps) => ps.forEach((p) => p.remove()));
+  // A press outside closes a popup on the next turn; let that happen first.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+  const open = page.locator(`.rb-popup[aria-label="${title}"]`);
+  if (await open.count()) return open;
   const folded = page.locator(`.rb-panel.folded[data-panel="${title}"] .rb-fold`);
   if (await folded.count()) {
     await folded.click();
-    await page.locator('.rb-popup').waitFor();
-    return page.locator('.rb-popup');
+    await open.waitFor();
+    return open;
   }
   return page.locator(`.rb-panel[data-panel="${title}"]`);
 }
