@@ -10,8 +10,10 @@ export const UI_LANG_KEY = 'talven.kelvo.ui.lang';
 export const UI_LANG_CHANNEL = 'talven-kelvo-ui-lang-v1';
 export const UI_LANG_CHANGE_EVENT = 'talven-ui-lang-change';
 
+// The page root carries translate="no" to keep the browser's own translator away; only marks
+// below it mean "leave this text alone" here.
 const TEXT_SKIP = [
-  '[translate="no"]',
+  ':not(html)[translate="no"]',
   '[data-i18n-skip]',
   'script',
   'style',
@@ -28,7 +30,7 @@ const TEXT_SKIP = [
   '.layer-name',
   '.boot-recent-list button',
 ].join(',');
-const ATTR_SKIP = '[translate="no"],[data-i18n-skip],.docname,.layer-name';
+const ATTR_SKIP = ':not(html)[translate="no"],[data-i18n-skip],.docname,.layer-name';
 const ATTRS = ['title', 'placeholder', 'aria-label'] as const;
 const FILE_TITLE = /\.(dwg|dxf|scr|lsp|mnl)$/i;
 
