@@ -48,12 +48,12 @@ const alternation = (table: Readonly<Record<string, string>>): string =>
 
 const RESULT = alternation(RESULT_LABELS);
 
-/** "label = value" pieces joined by commas, each label rendered and each value kept. */
-function resultPieces(text: string): string {
+/** "label = value" parts joined by commas, each label rendered and each value kept. */
+function resultParts(text: string): string {
   return text
     .split(/(,\s+)/)
-    .map((piece) =>
-      piece.replace(
+    .map((part) =>
+      part.replace(
         new RegExp(`^(${RESULT}) = (.*)$`),
         (_m, label: string, value: string) =>
           `${RESULT_LABELS[label]} = ${value.replace(/\(보각 /, '(góc bù ')}`,
@@ -63,7 +63,7 @@ function resultPieces(text: string): string {
 }
 
 export const resultLineRules: readonly UiPatternRule[] = [
-  rule(`(?:${RESULT}) = [^=]*(?:,\\s+(?:${RESULT}) = [^=]*)*`, (p) => resultPieces(p[0]!)),
+  rule(`(?:${RESULT}) = [^=]*(?:,\\s+(?:${RESULT}) = [^=]*)*`, (p) => resultParts(p[0]!)),
   rule(`면적 ([^\\s=]+)`, (p) => `Diện tích ${p[1]}`),
   rule(`길이 합계\\(${N}개\\) = (.+)`, (p) => `Tổng chiều dài (${p[1]} đối tượng) = ${p[2]}`),
   rule(`선택 ${N}개`, (p) => `Đã chọn ${p[1]}`),

@@ -46,6 +46,8 @@ afterAll(async () => {
 /** The sample drawing on the real engine, with three more layers and two lines moved onto two of them. */
 async function sampleWithLayers(page: Page, width: number, height: number): Promise<string[]> {
   await page.setViewportSize({ width, height });
+  // Every test starts in Korean, whatever an earlier page of the context chose.
+  await page.addInitScript(() => localStorage.removeItem('talven.kelvo.ui.lang'));
   // The page's own global, so that the callbacks below can reach the editor.
   await page.addInitScript(() => {
     (globalThis as unknown as { win: () => unknown }).win = () => globalThis;
@@ -104,12 +106,15 @@ async function openHome(page: Page): Promise<void> {
 
 /** The panel's controls: in the panel itself, or in its popup when the panel is folded. */
 async function panel(page: Page, title: string) {
-  await page.locator('.rb-popup').evaluateAll((ps) => ps.forEach((p) => p.remove()));
+  // A press outside closes a popup on the next turn; let that happen first.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+  const open = page.locator(`.rb-popup[aria-label="${title}"]`);
+  if (await open.count()) return open;
   const folded = page.locator(`.rb-panel.folded[data-panel="${title}"] .rb-fold`);
   if (await folded.count()) {
     await folded.click();
-    await page.locator('.rb-popup').waitFor();
-    return page.locator('.rb-popup');
+    await open.waitFor();
+    return open;
   }
   return page.locator(`.rb-panel[data-panel="${title}"]`);
 }
@@ -216,6 +221,29 @@ describe('layer and property controls', () => {
     expect(await depth(page)).toBe(d0 + 1);
     expect(await (await colour()).innerText()).toBe('빨간색');
     await page.screenshot({ path: `${SHOTS}/h34-controls-1480.png` });
+
+    // In Vietnamese the varying mark is translated, the count and the names kept.
+    await page.evaluate((h) => {
+      const app = win().velmora;
+      const other = app
+        .active!.doc.blocks.get('*MODEL_SPACE')!
+        .entities.find((e) => e.layer !== 'Wall')!;
+      app.setSelection([h, other.handle], 'replace');
+    }, a!);
+    await page.locator('.titlebar .ui-lang-toggle').click();
+    await page.waitForFunction(() =>
+      document.querySelector('.ql-layer .ql-name')?.textContent?.startsWith('*Nhiều'),
+    );
+    expect(await quickName(page)).toBe('*Nhiều giá trị* (2)');
+    await page.locator('.ql-layer').click();
+    await page.locator('.ql-pop').waitFor();
+    // The search text was kept from the last opening.
+    expect(await page.locator('.ql-search').inputValue()).toBe('wa');
+    await page.locator('.ql-search').fill('');
+    expect(await page.locator('.ql-pop .ql-row-name').allInnerTexts()).toContain(ODD);
+    await page.screenshot({ path: `${SHOTS}/h34-quick-layer-vi.png` });
+    await page.keyboard.press('Escape');
+    await page.locator('.titlebar .ui-lang-toggle').click();
     await page.close();
   });
 

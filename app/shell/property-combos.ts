@@ -192,16 +192,18 @@ export class PropertyCombos {
     entries: readonly PropertyChoice[],
     value: string | undefined,
     varies: boolean,
+    isName: (c: PropertyChoice) => boolean,
   ): void {
     const key = JSON.stringify([entries, varies]);
     if (this.fills.get(sel) !== key) {
       this.fills.set(sel, key);
       const list = varies ? [{ value: '', label: VARIES }, ...entries] : entries;
+      // Drawing names are shown as they are, never translated.
       sel.replaceChildren(
         ...list.map((c) =>
           createElement(
             'option',
-            { value: c.value, 'data-i18n-skip': c.label !== VARIES },
+            { value: c.value, 'data-i18n-skip': c.label !== VARIES && isName(c) },
             c.label,
           ),
         ),
@@ -239,10 +241,8 @@ export class PropertyCombos {
         ],
         '',
         false,
+        (e) => e.value !== '' && !e.value.startsWith('\u0001'),
       );
-      for (const o of c.layerState.options)
-        if (!o.value.startsWith('\u0001') && o.value !== '') o.dataset.i18nSkip = '1';
-        else delete o.dataset.i18nSkip;
     }
     if (!s) {
       if (c.color) {
@@ -257,7 +257,13 @@ export class PropertyCombos {
       sel.length > 0 ? commonValue(row, sel, doc) : { value: current(), varies: false };
     if (c.layer) {
       const v = value(layerRow, () => currentLayer(app!));
-      this.fill(c.layer, layerRow.options!(doc), v.value as string | undefined, v.varies);
+      this.fill(
+        c.layer,
+        layerRow.options!(doc),
+        v.value as string | undefined,
+        v.varies,
+        () => true,
+      );
     }
     if (c.color) {
       const v = value(colorRow, () => currentColor(doc));
@@ -274,14 +280,26 @@ export class PropertyCombos {
         const t = doc.header.get('$CELTYPE');
         return typeof t === 'string' && t !== '' ? t : 'ByLayer';
       });
-      this.fill(c.linetype, linetypeRow.options!(doc), v.value as string | undefined, v.varies);
+      this.fill(
+        c.linetype,
+        linetypeRow.options!(doc),
+        v.value as string | undefined,
+        v.varies,
+        () => true,
+      );
     }
     if (c.lineweight) {
       const v = value(lineweightRow, () => {
         const w = doc.header.get('$CELWEIGHT');
         return w === undefined ? '-1' : String(w);
       });
-      this.fill(c.lineweight, lineweightRow.options!(doc), v.value as string | undefined, v.varies);
+      this.fill(
+        c.lineweight,
+        lineweightRow.options!(doc),
+        v.value as string | undefined,
+        v.varies,
+        () => false,
+      );
     }
   }
 }

@@ -157,14 +157,18 @@ function openPanelPopup(host: RibbonHost, p: RibbonPanel, button: HTMLElement): 
   pop.style.top = `${r.bottom + 2}px`;
   pop.style.left = `${Math.max(4, Math.min(r.left, innerWidth - 4 - w))}px`;
   refreshRibbonState(host);
+  // Closes this popup only: a press that opens another panel's popup must not close that one.
+  const closeThis = (): void => {
+    if (panelPopup === pop) closePanelPopup();
+  };
   const watch = (ev: Event): void => {
     const t = ev.target as Element | null;
     if (t && pop.contains(t)) {
-      if (ev.type === 'click' && t.closest('.rb-btn[data-cmd]')) setTimeout(closePanelPopup);
+      if (ev.type === 'click' && t.closest('.rb-btn[data-cmd]')) setTimeout(closeThis);
       return;
     }
     if (t && button.contains(t)) return;
-    if (ev.type === 'pointerdown') setTimeout(closePanelPopup);
+    if (ev.type === 'pointerdown') setTimeout(closeThis);
   };
   // Installed during the opening click, whose capture phase has passed: it sees only later ones.
   document.addEventListener('pointerdown', watch, true);
