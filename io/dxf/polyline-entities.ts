@@ -282,14 +282,26 @@ export function readVertex(
 // ---------------------------------------------------------------- SPLINE
 
 const HELIX = 'AcDbHelix';
+
+let splineKnots: number[] = [];
+let splineCtrl: number[] = [];
+let splineFit: number[] = [];
+let splineWeights: number[] = [];
+/** Work lists longer than this are let go after use, so that one huge spline is not kept. */
+const SPLINE_SCRATCH_KEEP = 4096;
 const SPLINE = 'AcDbSpline';
 
 export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
   const { codes, values, subs } = tags;
-  const knots: number[] = [];
-  const ctrl: number[] = [];
-  const fit: number[] = [];
-  const weights: number[] = [];
+  // Shared work lists with counts; the entity gets exact copies.
+  const knots = splineKnots;
+  const ctrl = splineCtrl;
+  const fit = splineFit;
+  const weights = splineWeights;
+  let nk = 0;
+  let nc = 0;
+  let nf = 0;
+  let nw = 0;
   // First places of the single groups, found in the same pass: -1 when absent.
   let at70 = -1;
   let at71 = -1;
@@ -341,30 +353,40 @@ export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
     }
     switch (code) {
       case 40:
-        knots.push(toNumber(values[i]));
+        knots[nk++] = toNumber(values[i]);
         break;
       case 10:
-        pushPoint(tags, i, ctrl);
+        nc = putPoint(tags, i, ctrl, nc);
         break;
       case 11:
-        pushPoint(tags, i, fit);
+        nf = putPoint(tags, i, fit, nf);
         break;
       case 41:
-        weights.push(toNumber(values[i]));
+        weights[nw++] = toNumber(values[i]);
         break;
     }
   }
   const e = build<SplineEntity>(base, 'SPLINE', {
     flags: at70 < 0 ? 0 : toInt(values[at70]),
     degree: at71 < 0 ? 3 : toInt(values[at71]),
-    knots,
-    controlVerts: arenaCopy(ctrl),
-    fitVerts: arenaCopy(fit),
+    knots: knots.slice(0, nk),
+    controlVerts: arenaCopy(ctrl, nc),
+    fitVerts: arenaCopy(fit, nf),
     knotTolerance: at42 < 0 ? 1e-10 : toNumber(values[at42]),
     controlTolerance: at43 < 0 ? 1e-10 : toNumber(values[at43]),
     fitTolerance: at44 < 0 ? 1e-10 : toNumber(values[at44]),
   });
-  if (weights.length === ctrl.length / 3 && weights.some((w) => w !== 1)) e.weights = weights;
+  if (nw === nc / 3) {
+    let weighted = false;
+    for (let i = 0; i < nw && !weighted; i++) weighted = weights[i] !== 1;
+    if (weighted) e.weights = weights.slice(0, nw);
+  }
+  if (nk > SPLINE_SCRATCH_KEEP || nc > SPLINE_SCRATCH_KEEP || nf > SPLINE_SCRATCH_KEEP) {
+    splineKnots = [];
+    splineCtrl = [];
+    splineFit = [];
+    splineWeights = [];
+  }
   // Tangents come from the spline's own subclass when it has one.
   const start = inSpline ? splineAt12 : at12;
   const end = inSpline ? splineAt13 : at13;
@@ -375,8 +397,8 @@ export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
   return e;
 }
 
-/** The point `TagRecord.pointAt` gives, pushed as three numbers. */
-function pushPoint(tags: TagRecord, i: number, out: number[]): void {
+/** The point `TagRecord.pointAt` gives, written as three numbers at `at`; returns the end. */
+function putPoint(tags: TagRecord, i: number, out: number[], at: number): number {
   const { codes, values } = tags;
   const code = codes[i]!;
   const x = toNumber(values[i]);
@@ -386,7 +408,10 @@ function pushPoint(tags: TagRecord, i: number, out: number[]): void {
     y = toNumber(values[i + 1]);
     if (codes[i + 2] === code + 20) z = toNumber(values[i + 2]);
   }
-  out.push(x, y, z);
+  out[at] = x;
+  out[at + 1] = y;
+  out[at + 2] = z;
+  return at + 3;
 }
 
 function readHelix(tags: TagRecord): SplineHelix {
