@@ -101,7 +101,13 @@ export class ByteTagReader implements TagReader {
     if (flags & 1) {
       this.value = batch.nums[meta[o + 2]!]!;
     } else {
-      const s = this.text(this.base + meta[o + 1]!, this.base + meta[o + 2]!);
+      const start = this.base + meta[o + 1]!;
+      const end = this.base + meta[o + 2]!;
+      // Handles are unique: made outside the cache of repeated texts.
+      const s =
+        code === 5 && end - start <= this.maxValue
+          ? this.cache.once(start, end)
+          : this.text(start, end);
       this.value = flags & 2 && codeClass(code) === GC_STR ? decodeCaretEscapes(s) : s;
     }
     this.line += 2;

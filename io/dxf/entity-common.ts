@@ -68,6 +68,9 @@ export function readEntityCommon(record: DxfRecord, keepRaw: boolean): EntityCom
   let k = 0;
   const raw: RawTag[] | undefined = keepRaw ? [] : undefined;
   let label = '';
+  /** The label is none or "AcDbEntity": the common groups are read. */
+  let inCommon = true;
+  let entityLabel = false;
   let aci: number | undefined;
   let rgb: number | undefined;
   let colorName: string | undefined;
@@ -80,11 +83,15 @@ export function readEntityCommon(record: DxfRecord, keepRaw: boolean): EntityCom
     const v = values[i]!;
     if (code === 100) {
       label = toText(v).trim();
-      if (raw && label !== 'AcDbEntity') raw.push({ code, value: v });
+      entityLabel = label === 'AcDbEntity';
+      inCommon = entityLabel || label === '';
+      if (raw && !entityLabel) raw.push({ code, value: v });
       continue;
     }
     if (code === 101) {
       label = 'Embedded:' + toText(v).trim();
+      entityLabel = false;
+      inCommon = false;
       if (raw) raw.push({ code, value: v });
       continue;
     }
@@ -101,7 +108,7 @@ export function readEntityCommon(record: DxfRecord, keepRaw: boolean): EntityCom
       }
       continue;
     }
-    if (label === '' || label === 'AcDbEntity') {
+    if (inCommon) {
       if (takeCommon(base, code, v)) continue;
       switch (code) {
         case 330:
@@ -121,13 +128,13 @@ export function readEntityCommon(record: DxfRecord, keepRaw: boolean): EntityCom
           continue;
         case 92:
         case 160:
-          if (label === 'AcDbEntity') {
+          if (entityLabel) {
             chunks = [];
             continue;
           }
           break;
         case 310:
-          if (label === 'AcDbEntity' && chunks) {
+          if (entityLabel && chunks) {
             chunks.push(toText(v));
             continue;
           }
