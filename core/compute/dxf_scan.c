@@ -123,10 +123,13 @@ EXPORT(dxf_scan_ascii_tags) u32 dxf_scan_ascii_tags(u32 n, u32 max_tags) {
       int point = 0, ok = 1;
       for (; q < n; q++) {
         u8 c = b[q];
-        if (c >= '0' && c <= '9') {
-          if (ok && !step(&m, c - '0')) ok = 0;
+        u32 d = (u32)c - '0';
+        if (d < 10) {
+          /* Fifteen digits stay below 2^53: only the later ones need the check. */
+          if (digits < 15) m = m * 10 + d;
+          else if (ok && !step(&m, d)) ok = 0;
           digits++;
-          if (point) k++;
+          k += (u32)point;
         } else if (c == '.' && !point) {
           point = 1;
         } else {
