@@ -98,19 +98,20 @@ export function polylineKind(flags: number): PolylineKind {
 
 export function readPolyline({ base, tags }: EntityCommonResult): PolylineEntity {
   const flags = tags.int(70);
-  const e = build<PolylineEntity>(base, 'POLYLINE', {
-    kind: polylineKind(flags),
-    flags,
-    elevation: tags.point(10).z,
-    defaultStartWidth: tags.num(40),
-    defaultEndWidth: tags.num(41),
-    mCount: tags.int(71),
-    nCount: tags.int(72),
-    mDensity: tags.int(73),
-    nDensity: tags.int(74),
-    smoothType: tags.int(75),
-    verts: arenaFloats(0),
-  });
+  // Fields set in place, as build() would give them, without a literal to copy from.
+  const e = base as PolylineEntity;
+  e.kind = polylineKind(flags);
+  e.flags = flags;
+  e.elevation = tags.point(10).z;
+  e.defaultStartWidth = tags.num(40);
+  e.defaultEndWidth = tags.num(41);
+  e.mCount = tags.int(71);
+  e.nCount = tags.int(72);
+  e.mDensity = tags.int(73);
+  e.nDensity = tags.int(74);
+  e.smoothType = tags.int(75);
+  e.verts = arenaFloats(0);
+  e.type = 'POLYLINE';
   readExtrusionAndThickness(tags, e);
   return e;
 }
@@ -366,16 +367,17 @@ export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
         break;
     }
   }
-  const e = build<SplineEntity>(base, 'SPLINE', {
-    flags: at70 < 0 ? 0 : toInt(values[at70]),
-    degree: at71 < 0 ? 3 : toInt(values[at71]),
-    knots: knots.slice(0, nk),
-    controlVerts: arenaCopy(ctrl, nc),
-    fitVerts: arenaCopy(fit, nf),
-    knotTolerance: at42 < 0 ? 1e-10 : toNumber(values[at42]),
-    controlTolerance: at43 < 0 ? 1e-10 : toNumber(values[at43]),
-    fitTolerance: at44 < 0 ? 1e-10 : toNumber(values[at44]),
-  });
+  // Fields set in place, as build() would give them, without a literal to copy from.
+  const e = base as SplineEntity;
+  e.flags = at70 < 0 ? 0 : toInt(values[at70]);
+  e.degree = at71 < 0 ? 3 : toInt(values[at71]);
+  e.knots = knots.slice(0, nk);
+  e.controlVerts = arenaCopy(ctrl, nc);
+  e.fitVerts = arenaCopy(fit, nf);
+  e.knotTolerance = at42 < 0 ? 1e-10 : toNumber(values[at42]);
+  e.controlTolerance = at43 < 0 ? 1e-10 : toNumber(values[at43]);
+  e.fitTolerance = at44 < 0 ? 1e-10 : toNumber(values[at44]);
+  e.type = 'SPLINE';
   if (nw === nc / 3) {
     let weighted = false;
     for (let i = 0; i < nw && !weighted; i++) weighted = weights[i] !== 1;
