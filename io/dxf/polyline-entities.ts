@@ -22,6 +22,11 @@ import { toHandle, toInt, toName, toNumber, toText } from './tag-values';
 
 const DEG = Math.PI / 180;
 
+/** Most values are numbers already: they pass without a call. */
+function numberOf(v: TagValue | undefined): number {
+  return typeof v === 'number' ? v : toNumber(v);
+}
+
 function build<T extends EntityCommon>(base: EntityCommon, type: T['type'], fields: object): T {
   const e = Object.assign(base, fields) as T;
   e.type = type;
@@ -48,15 +53,15 @@ export function readLwpolyline({ base, tags }: EntityCommonResult): LwpolylineEn
   for (let i = 0; i < codes.length; i++) {
     switch (codes[i]) {
       case 10:
-        coords.push(toNumber(values[i]), 0, 0);
+        coords.push(numberOf(values[i]), 0, 0);
         n++;
         if (widths) widths.push(0, 0);
         break;
       case 20:
-        if (n > 0) coords[3 * n - 2] = toNumber(values[i]);
+        if (n > 0) coords[3 * n - 2] = numberOf(values[i]);
         break;
       case 42:
-        if (n > 0) coords[3 * n - 1] = toNumber(values[i]);
+        if (n > 0) coords[3 * n - 1] = numberOf(values[i]);
         break;
       case 40:
         if (n > 0) setWidth(0, toNumber(values[i]));
@@ -174,12 +179,12 @@ export class VertexTags {
     if (step !== 0) {
       this.locationStep = 0;
       if (step === 1 && code === 20) {
-        this.y = toNumber(v);
+        this.y = numberOf(v);
         this.locationStep = 2;
         return;
       }
       if (step === 2 && code === 30) {
-        this.z = toNumber(v);
+        this.z = numberOf(v);
         return;
       }
     }
@@ -208,7 +213,7 @@ export class VertexTags {
       case 10:
         if (!this.haveLocation) {
           this.haveLocation = true;
-          this.x = toNumber(v);
+          this.x = numberOf(v);
           this.locationStep = 1;
         }
         break;
@@ -216,16 +221,16 @@ export class VertexTags {
         if (this.flags === undefined) this.flags = toInt(v);
         break;
       case 42:
-        if (this.bulge === undefined) this.bulge = toNumber(v);
+        if (this.bulge === undefined) this.bulge = numberOf(v);
         break;
       case 40:
-        if (this.startWidth === undefined) this.startWidth = toNumber(v);
+        if (this.startWidth === undefined) this.startWidth = numberOf(v);
         break;
       case 41:
-        if (this.endWidth === undefined) this.endWidth = toNumber(v);
+        if (this.endWidth === undefined) this.endWidth = numberOf(v);
         break;
       case 50:
-        if (this.tangentDeg === undefined) this.tangentDeg = toNumber(v);
+        if (this.tangentDeg === undefined) this.tangentDeg = numberOf(v);
         break;
       case 71:
       case 72:
@@ -354,7 +359,7 @@ export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
     }
     switch (code) {
       case 40:
-        knots[nk++] = toNumber(values[i]);
+        knots[nk++] = numberOf(values[i]);
         break;
       case 10:
         nc = putPoint(tags, i, ctrl, nc);
@@ -363,7 +368,7 @@ export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
         nf = putPoint(tags, i, fit, nf);
         break;
       case 41:
-        weights[nw++] = toNumber(values[i]);
+        weights[nw++] = numberOf(values[i]);
         break;
     }
   }
@@ -403,12 +408,12 @@ export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
 function putPoint(tags: TagRecord, i: number, out: number[], at: number): number {
   const { codes, values } = tags;
   const code = codes[i]!;
-  const x = toNumber(values[i]);
+  const x = numberOf(values[i]);
   let y = 0;
   let z = 0;
   if (codes[i + 1] === code + 10) {
-    y = toNumber(values[i + 1]);
-    if (codes[i + 2] === code + 20) z = toNumber(values[i + 2]);
+    y = numberOf(values[i + 1]);
+    if (codes[i + 2] === code + 20) z = numberOf(values[i + 2]);
   }
   out[at] = x;
   out[at + 1] = y;
