@@ -112,11 +112,27 @@ export interface AsciiTagBatch {
 const EMPTY_U32 = new Uint32Array(0);
 const EMPTY_F64 = new Float64Array(0);
 
+/** Arrays a reader keeps for its batches, so that each scan copies out without allocating. */
+export interface AsciiTagBuffers {
+  meta: Uint32Array;
+  nums: Float64Array;
+}
+
+/** Buffers for batches of up to maxTags tags. */
+export function asciiTagBuffers(maxTags: number): AsciiTagBuffers {
+  return { meta: new Uint32Array(maxTags * 4), nums: new Float64Array(maxTags) };
+}
+
+/**
+ * One batch of tags from `start`. With `into` (big enough for maxTags) the batch's arrays are
+ * those buffers, overwritten by the next scan into them; otherwise they are new copies.
+ */
 export function coreScanAsciiTags(
   bytes: Uint8Array,
   start: number,
   maxBytes: number,
   maxTags = 16384,
+  into?: AsciiTagBuffers,
 ): AsciiTagBatch | null {
   const m = mod();
   if (!m?.dxf_scan_ascii_tags) return null;
@@ -127,13 +143,14 @@ export function coreScanAsciiTags(
   const consumed = m.core_last_written() >>> 0;
   if (count === 0) return { count: 0, consumed, meta: EMPTY_U32, nums: EMPTY_F64 };
   const buf = m.memory.buffer;
-  const meta = new Uint32Array(buf, m.core_out_u32_ptr() >>> 0, count * 4).slice();
-  const nums = new Float64Array(
-    buf,
-    m.core_out_f64_ptr() >>> 0,
-    m.core_out_f64_len() >>> 0,
-  ).slice();
-  return { count, consumed, meta, nums };
+  const metaOut = new Uint32Array(buf, m.core_out_u32_ptr() >>> 0, count * 4);
+  const numsOut = new Float64Array(buf, m.core_out_f64_ptr() >>> 0, m.core_out_f64_len() >>> 0);
+  if (into && into.meta.length >= metaOut.length && into.nums.length >= numsOut.length) {
+    into.meta.set(metaOut);
+    into.nums.set(numsOut);
+    return { count, consumed, meta: into.meta, nums: into.nums };
+  }
+  return { count, consumed, meta: metaOut.slice(), nums: numsOut.slice() };
 }
 
 export interface ObjectMapPairs {

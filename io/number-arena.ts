@@ -39,10 +39,11 @@ export function arenaFloats(n: number): Float64Array {
   return view;
 }
 
-export function arenaCopy(values: ArrayLike<number>): Float64Array {
-  const out = arenaFloats(values.length);
-  if (values instanceof Float64Array) out.set(values);
-  else for (let i = 0; i < values.length; i++) out[i] = values[i]!;
+/** The first n values (all by default) in a float array of the arena. */
+export function arenaCopy(values: ArrayLike<number>, n = values.length): Float64Array {
+  const out = arenaFloats(n);
+  if (values instanceof Float64Array && n === values.length) out.set(values);
+  else for (let i = 0; i < n; i++) out[i] = values[i]!;
   return out;
 }
 

@@ -50,8 +50,41 @@ static int parse_decimal(const u8 *b, u32 s, u32 e, double *out) {
   return 1;
 }
 
-static u32 find_lf(const u8 *b, u32 p, u32 n) {
-  while (p < n && b[p] != '\n') p++;
+#define ONES 0x0101010101010101ULL
+#define HIGHS 0x8080808080808080ULL
+
+static u64 load64(const u8 *b) {
+  u64 w;
+  __builtin_memcpy(&w, b, 8);
+  return w;
+}
+
+/* Bytes of w equal to the byte of pat (spread over all eight): the lowest set high bit marks the
+   first one exactly; borrows can only mark bytes above it. */
+static u64 match_bytes(u64 w, u64 pat) {
+  u64 x = w ^ pat;
+  return (x - ONES) & ~x & HIGHS;
+}
+
+/* The next line feed from p, eight bytes a step; *caret is set when a '^' comes before it. */
+static u32 find_lf(const u8 *b, u32 p, u32 n, int *caret) {
+  const u64 lf = ONES * '\n', up = ONES * '^';
+  while (p + 8 <= n) {
+    u64 w = load64(b + p);
+    u64 m = match_bytes(w, lf);
+    u64 c = match_bytes(w, up);
+    if (m) {
+      u32 at = (u32)__builtin_ctzll(m) >> 3;
+      if (c && ((u32)__builtin_ctzll(c) >> 3) < at) *caret = 1;
+      return p + at;
+    }
+    if (c) *caret = 1;
+    p += 8;
+  }
+  while (p < n && b[p] != '\n') {
+    if (b[p] == '^') *caret = 1;
+    p++;
+  }
   return p;
 }
 
@@ -75,58 +108,67 @@ EXPORT(dxf_scan_ascii_tags) u32 dxf_scan_ascii_tags(u32 n, u32 max_tags) {
     else if (p + 1 < n && b[p] == '\r' && b[p + 1] == '\n') p += 2;
     else break;
 
-    u32 lf = find_lf(b, p, n);
-    if (lf >= n) break; /* the value line may go on past the window */
-    u32 end = lf > p && b[lf - 1] == '\r' ? lf - 1 : lf;
     u32 *t = meta + count * 4;
     t[0] = code;
     t[1] = p;
     t[3] = 0;
+    u32 lf;
     if (code <= 1071 && is_dbl_code(code)) {
+      /* The digits first: a plain number ends at its line end, which spares a second pass. */
       u32 q = p;
       int neg = 0;
-      if (b[q] == '-') neg = 1, q++;
+      if (q < n && b[q] == '-') neg = 1, q++;
       u64 m = 0;
       u32 digits = 0, k = 0;
       int point = 0, ok = 1;
       for (; q < n; q++) {
         u8 c = b[q];
-        if (c >= '0' && c <= '9') {
-          if (ok && !step(&m, c - '0')) ok = 0;
+        u32 d = (u32)c - '0';
+        if (d < 10) {
+          /* Fifteen digits stay below 2^53: only the later ones need the check. */
+          if (digits < 15) m = m * 10 + d;
+          else if (ok && !step(&m, d)) ok = 0;
           digits++;
-          if (point) k++;
+          k += (u32)point;
         } else if (c == '.' && !point) {
           point = 1;
         } else {
           break;
         }
       }
-      int at_end = (q < n && b[q] == '\n') || (q + 1 < n && b[q] == '\r' && b[q + 1] == '\n');
       double v;
-      if (at_end) {
-        if (digits && ok && k <= 22) {
-          v = (double)m / P10[k];
-          nums[nnum] = neg ? -v : v;
+      if (q < n && b[q] == '\n') lf = q;
+      else if (q + 1 < n && b[q] == '\r' && b[q + 1] == '\n') lf = q + 1;
+      else {
+        int caret = 0;
+        lf = find_lf(b, q, n, &caret);
+        if (lf >= n) break; /* the value line may go on past the window */
+        u32 end = lf > p && b[lf - 1] == '\r' ? lf - 1 : lf;
+        if (parse_decimal(b, p, end, &v)) {
+          nums[nnum] = v;
           t[2] = nnum++;
           t[3] = 1;
         } else {
-          t[2] = q;
+          t[2] = end;
         }
-      } else if (parse_decimal(b, p, end, &v)) {
-        nums[nnum] = v;
+        goto next;
+      }
+      if (digits && ok && k <= 22) {
+        v = (double)m / P10[k];
+        nums[nnum] = neg ? -v : v;
         t[2] = nnum++;
         t[3] = 1;
       } else {
-        t[2] = end;
+        t[2] = q;
       }
     } else {
-      t[2] = end;
-      for (u32 i = p; i < end; i++)
-        if (b[i] == '^') {
-          t[3] = 2;
-          break;
-        }
+      int caret = 0;
+      lf = find_lf(b, p, n, &caret);
+      if (lf >= n) break; /* the value line may go on past the window */
+      t[2] = lf > p && b[lf - 1] == '\r' ? lf - 1 : lf;
+      if (caret) t[3] = 2;
     }
+  next:
     count++;
     pos = lf + 1;
   }

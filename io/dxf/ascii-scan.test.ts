@@ -75,6 +75,13 @@ const PIECES = [
   '-0',
   '3\t',
   'x',
+  // Values long enough for the eight-byte search, with the caret before, in and after a word.
+  'LAYER_NAME_ONE',
+  'ABCDEFGHIJ^K',
+  '^ABCDEFGHIJKLMNOP',
+  'ABCDEFGHIJKLMNOPQRSTU^',
+  '-1234567.8912345',
+  '12345678.5 x',
 ];
 
 describe('compute-module tag scan', () => {

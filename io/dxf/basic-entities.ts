@@ -63,8 +63,13 @@ function allPoints2(tags: TagRecord, code: number): Point2[] {
   return out;
 }
 
+// The commonest kinds set their fields in place: no literal to copy from.
+
 export function readLine({ base, tags }: EntityCommonResult): LineEntity {
-  const e = build<LineEntity>(base, 'LINE', { start: tags.point(10), end: tags.point(11) });
+  const e = base as LineEntity;
+  e.start = tags.point(10);
+  e.end = tags.point(11);
+  e.type = 'LINE';
   readExtrusionAndThickness(tags, e);
   return e;
 }
@@ -79,18 +84,21 @@ export function readPoint({ base, tags }: EntityCommonResult): PointEntity {
 }
 
 export function readCircle({ base, tags }: EntityCommonResult): CircleEntity {
-  const e = build<CircleEntity>(base, 'CIRCLE', { center: tags.point(10), radius: tags.num(40) });
+  const e = base as CircleEntity;
+  e.center = tags.point(10);
+  e.radius = tags.num(40);
+  e.type = 'CIRCLE';
   readExtrusionAndThickness(tags, e);
   return e;
 }
 
 export function readArc({ base, tags }: EntityCommonResult): ArcEntity {
-  const e = build<ArcEntity>(base, 'ARC', {
-    center: tags.point(10),
-    radius: tags.num(40),
-    startAngle: tags.num(50) * DEG,
-    endAngle: tags.num(51) * DEG,
-  });
+  const e = base as ArcEntity;
+  e.center = tags.point(10);
+  e.radius = tags.num(40);
+  e.startAngle = tags.num(50) * DEG;
+  e.endAngle = tags.num(51) * DEG;
+  e.type = 'ARC';
   readExtrusionAndThickness(tags, e);
   return e;
 }

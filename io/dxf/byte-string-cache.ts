@@ -14,6 +14,20 @@ export class ByteStringCache {
     private readonly decoder: TextDecoderLike,
   ) {}
 
+  /**
+   * The same text as text() gives, without a slot: for values that rarely repeat (handles), which
+   * would only push out the names that do.
+   */
+  once(start: number, end: number): string {
+    const len = end - start;
+    if (len <= 1 || len > SHORT) return this.text(start, end);
+    const b = this.bytes;
+    for (let i = start; i < end; i++) {
+      if (b[i]! >= 0x80) return this.decoder.decode(b.subarray(start, end));
+    }
+    return latin(b, start, end);
+  }
+
   text(start: number, end: number): string {
     const len = end - start;
     if (len <= 0) return '';

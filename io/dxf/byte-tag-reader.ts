@@ -1,7 +1,12 @@
 // ASCII DXF read from the bytes themselves: no decoded copy of the file is ever made.
 import type { TextDecoderLike } from '../../core/codepage/codepage';
 import { CadReadError } from '../read-error';
-import { coreScanAsciiTags, type AsciiTagBatch } from '../compute-bridge';
+import {
+  asciiTagBuffers,
+  coreScanAsciiTags,
+  type AsciiTagBatch,
+  type AsciiTagBuffers,
+} from '../compute-bridge';
 import { ByteStringCache } from './byte-string-cache';
 import { decodeCaretEscapes } from './caret-escapes';
 import { POW10, mantissaStep, parseDecimalBytes } from './decimal-bytes';
@@ -37,6 +42,8 @@ export class ByteTagReader implements TagReader {
   private batch: AsciiTagBatch | null = null;
   private batchAt = 0;
   private base = 0;
+  /** Where every batch of this reader is copied out; made at the first scan. */
+  private buffers: AsciiTagBuffers | null = null;
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -64,7 +71,14 @@ export class ByteTagReader implements TagReader {
   next(): boolean {
     if (this.batch !== null) return this.fromBatch();
     if (this.useCore && this.len - this.pos >= SCAN_MIN_LEFT) {
-      const batch = coreScanAsciiTags(this.bytes, this.pos, SCAN_MAX_BYTES, SCAN_MAX_TAGS);
+      this.buffers ??= asciiTagBuffers(SCAN_MAX_TAGS);
+      const batch = coreScanAsciiTags(
+        this.bytes,
+        this.pos,
+        SCAN_MAX_BYTES,
+        SCAN_MAX_TAGS,
+        this.buffers,
+      );
       // No module now means none for the rest of this read.
       if (batch === null) this.useCore = false;
       else if (batch.count > 0) {
@@ -87,7 +101,13 @@ export class ByteTagReader implements TagReader {
     if (flags & 1) {
       this.value = batch.nums[meta[o + 2]!]!;
     } else {
-      const s = this.text(this.base + meta[o + 1]!, this.base + meta[o + 2]!);
+      const start = this.base + meta[o + 1]!;
+      const end = this.base + meta[o + 2]!;
+      // Handles are unique: made outside the cache of repeated texts.
+      const s =
+        code === 5 && end - start <= this.maxValue
+          ? this.cache.once(start, end)
+          : this.text(start, end);
       this.value = flags & 2 && codeClass(code) === GC_STR ? decodeCaretEscapes(s) : s;
     }
     this.line += 2;

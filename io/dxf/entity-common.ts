@@ -31,6 +31,18 @@ export interface EntityCommonResult {
   graphics?: Uint8Array;
 }
 
+let scratchCodes: number[] = [];
+let scratchValues: TagValue[] = [];
+let scratchSubs: string[] = [];
+/** Work lists longer than this are let go after use, so that one huge record is not kept. */
+const SCRATCH_KEEP = 4096;
+
+function resetScratch(): void {
+  scratchCodes = [];
+  scratchValues = [];
+  scratchSubs = [];
+}
+
 /**
  * Reads the common groups of an entity record. With `keepRaw` the tags handed on (with their
  * subclass markers, less "AcDbEntity") are also kept as raw tags for writing back.
@@ -48,9 +60,17 @@ export function readEntityCommon(record: DxfRecord, keepRaw: boolean): EntityCom
     ltscale: 1,
     transparency: -1,
   };
-  const tags = new TagRecord();
+  // The tags go to shared work lists first and leave as exact copies: grown by push, the lists
+  // of every record would be reallocated several times over.
+  const sc = scratchCodes;
+  const sv = scratchValues;
+  const ss = scratchSubs;
+  let k = 0;
   const raw: RawTag[] | undefined = keepRaw ? [] : undefined;
   let label = '';
+  /** The label is none or "AcDbEntity": the common groups are read. */
+  let inCommon = true;
+  let entityLabel = false;
   let aci: number | undefined;
   let rgb: number | undefined;
   let colorName: string | undefined;
@@ -63,11 +83,15 @@ export function readEntityCommon(record: DxfRecord, keepRaw: boolean): EntityCom
     const v = values[i]!;
     if (code === 100) {
       label = toText(v).trim();
-      if (raw && label !== 'AcDbEntity') raw.push({ code, value: v });
+      entityLabel = label === 'AcDbEntity';
+      inCommon = entityLabel || label === '';
+      if (raw && !entityLabel) raw.push({ code, value: v });
       continue;
     }
     if (code === 101) {
       label = 'Embedded:' + toText(v).trim();
+      entityLabel = false;
+      inCommon = false;
       if (raw) raw.push({ code, value: v });
       continue;
     }
@@ -84,7 +108,7 @@ export function readEntityCommon(record: DxfRecord, keepRaw: boolean): EntityCom
       }
       continue;
     }
-    if (label === '' || label === 'AcDbEntity') {
+    if (inCommon) {
       if (takeCommon(base, code, v)) continue;
       switch (code) {
         case 330:
@@ -104,22 +128,27 @@ export function readEntityCommon(record: DxfRecord, keepRaw: boolean): EntityCom
           continue;
         case 92:
         case 160:
-          if (label === 'AcDbEntity') {
+          if (entityLabel) {
             chunks = [];
             continue;
           }
           break;
         case 310:
-          if (label === 'AcDbEntity' && chunks) {
+          if (entityLabel && chunks) {
             chunks.push(toText(v));
             continue;
           }
           break;
       }
     }
-    tags.push(code, v, label);
+    sc[k] = code;
+    sv[k] = v;
+    ss[k] = label;
+    k++;
     if (raw) raw.push({ code, value: v });
   }
+  const tags = new TagRecord(sc.slice(0, k), sv.slice(0, k), ss.slice(0, k));
+  if (k > SCRATCH_KEEP) resetScratch();
   if ((aci !== undefined && aci !== 256) || rgb !== undefined || colorName !== undefined) {
     const c: ColorValue = { aci: aci ?? 256 };
     if (rgb !== undefined) c.rgb = rgb;

@@ -22,6 +22,11 @@ import { toHandle, toInt, toName, toNumber, toText } from './tag-values';
 
 const DEG = Math.PI / 180;
 
+/** Most values are numbers already: they pass without a call. */
+function numberOf(v: TagValue | undefined): number {
+  return typeof v === 'number' ? v : toNumber(v);
+}
+
 function build<T extends EntityCommon>(base: EntityCommon, type: T['type'], fields: object): T {
   const e = Object.assign(base, fields) as T;
   e.type = type;
@@ -48,15 +53,15 @@ export function readLwpolyline({ base, tags }: EntityCommonResult): LwpolylineEn
   for (let i = 0; i < codes.length; i++) {
     switch (codes[i]) {
       case 10:
-        coords.push(toNumber(values[i]), 0, 0);
+        coords.push(numberOf(values[i]), 0, 0);
         n++;
         if (widths) widths.push(0, 0);
         break;
       case 20:
-        if (n > 0) coords[3 * n - 2] = toNumber(values[i]);
+        if (n > 0) coords[3 * n - 2] = numberOf(values[i]);
         break;
       case 42:
-        if (n > 0) coords[3 * n - 1] = toNumber(values[i]);
+        if (n > 0) coords[3 * n - 1] = numberOf(values[i]);
         break;
       case 40:
         if (n > 0) setWidth(0, toNumber(values[i]));
@@ -98,19 +103,20 @@ export function polylineKind(flags: number): PolylineKind {
 
 export function readPolyline({ base, tags }: EntityCommonResult): PolylineEntity {
   const flags = tags.int(70);
-  const e = build<PolylineEntity>(base, 'POLYLINE', {
-    kind: polylineKind(flags),
-    flags,
-    elevation: tags.point(10).z,
-    defaultStartWidth: tags.num(40),
-    defaultEndWidth: tags.num(41),
-    mCount: tags.int(71),
-    nCount: tags.int(72),
-    mDensity: tags.int(73),
-    nDensity: tags.int(74),
-    smoothType: tags.int(75),
-    verts: arenaFloats(0),
-  });
+  // Fields set in place, as build() would give them, without a literal to copy from.
+  const e = base as PolylineEntity;
+  e.kind = polylineKind(flags);
+  e.flags = flags;
+  e.elevation = tags.point(10).z;
+  e.defaultStartWidth = tags.num(40);
+  e.defaultEndWidth = tags.num(41);
+  e.mCount = tags.int(71);
+  e.nCount = tags.int(72);
+  e.mDensity = tags.int(73);
+  e.nDensity = tags.int(74);
+  e.smoothType = tags.int(75);
+  e.verts = arenaFloats(0);
+  e.type = 'POLYLINE';
   readExtrusionAndThickness(tags, e);
   return e;
 }
@@ -173,12 +179,12 @@ export class VertexTags {
     if (step !== 0) {
       this.locationStep = 0;
       if (step === 1 && code === 20) {
-        this.y = toNumber(v);
+        this.y = numberOf(v);
         this.locationStep = 2;
         return;
       }
       if (step === 2 && code === 30) {
-        this.z = toNumber(v);
+        this.z = numberOf(v);
         return;
       }
     }
@@ -207,7 +213,7 @@ export class VertexTags {
       case 10:
         if (!this.haveLocation) {
           this.haveLocation = true;
-          this.x = toNumber(v);
+          this.x = numberOf(v);
           this.locationStep = 1;
         }
         break;
@@ -215,16 +221,16 @@ export class VertexTags {
         if (this.flags === undefined) this.flags = toInt(v);
         break;
       case 42:
-        if (this.bulge === undefined) this.bulge = toNumber(v);
+        if (this.bulge === undefined) this.bulge = numberOf(v);
         break;
       case 40:
-        if (this.startWidth === undefined) this.startWidth = toNumber(v);
+        if (this.startWidth === undefined) this.startWidth = numberOf(v);
         break;
       case 41:
-        if (this.endWidth === undefined) this.endWidth = toNumber(v);
+        if (this.endWidth === undefined) this.endWidth = numberOf(v);
         break;
       case 50:
-        if (this.tangentDeg === undefined) this.tangentDeg = toNumber(v);
+        if (this.tangentDeg === undefined) this.tangentDeg = numberOf(v);
         break;
       case 71:
       case 72:
@@ -282,14 +288,26 @@ export function readVertex(
 // ---------------------------------------------------------------- SPLINE
 
 const HELIX = 'AcDbHelix';
+
+let splineKnots: number[] = [];
+let splineCtrl: number[] = [];
+let splineFit: number[] = [];
+let splineWeights: number[] = [];
+/** Work lists longer than this are let go after use, so that one huge spline is not kept. */
+const SPLINE_SCRATCH_KEEP = 4096;
 const SPLINE = 'AcDbSpline';
 
 export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
   const { codes, values, subs } = tags;
-  const knots: number[] = [];
-  const ctrl: number[] = [];
-  const fit: number[] = [];
-  const weights: number[] = [];
+  // Shared work lists with counts; the entity gets exact copies.
+  const knots = splineKnots;
+  const ctrl = splineCtrl;
+  const fit = splineFit;
+  const weights = splineWeights;
+  let nk = 0;
+  let nc = 0;
+  let nf = 0;
+  let nw = 0;
   // First places of the single groups, found in the same pass: -1 when absent.
   let at70 = -1;
   let at71 = -1;
@@ -341,30 +359,41 @@ export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
     }
     switch (code) {
       case 40:
-        knots.push(toNumber(values[i]));
+        knots[nk++] = numberOf(values[i]);
         break;
       case 10:
-        pushPoint(tags, i, ctrl);
+        nc = putPoint(tags, i, ctrl, nc);
         break;
       case 11:
-        pushPoint(tags, i, fit);
+        nf = putPoint(tags, i, fit, nf);
         break;
       case 41:
-        weights.push(toNumber(values[i]));
+        weights[nw++] = numberOf(values[i]);
         break;
     }
   }
-  const e = build<SplineEntity>(base, 'SPLINE', {
-    flags: at70 < 0 ? 0 : toInt(values[at70]),
-    degree: at71 < 0 ? 3 : toInt(values[at71]),
-    knots,
-    controlVerts: arenaCopy(ctrl),
-    fitVerts: arenaCopy(fit),
-    knotTolerance: at42 < 0 ? 1e-10 : toNumber(values[at42]),
-    controlTolerance: at43 < 0 ? 1e-10 : toNumber(values[at43]),
-    fitTolerance: at44 < 0 ? 1e-10 : toNumber(values[at44]),
-  });
-  if (weights.length === ctrl.length / 3 && weights.some((w) => w !== 1)) e.weights = weights;
+  // Fields set in place, as build() would give them, without a literal to copy from.
+  const e = base as SplineEntity;
+  e.flags = at70 < 0 ? 0 : toInt(values[at70]);
+  e.degree = at71 < 0 ? 3 : toInt(values[at71]);
+  e.knots = knots.slice(0, nk);
+  e.controlVerts = arenaCopy(ctrl, nc);
+  e.fitVerts = arenaCopy(fit, nf);
+  e.knotTolerance = at42 < 0 ? 1e-10 : toNumber(values[at42]);
+  e.controlTolerance = at43 < 0 ? 1e-10 : toNumber(values[at43]);
+  e.fitTolerance = at44 < 0 ? 1e-10 : toNumber(values[at44]);
+  e.type = 'SPLINE';
+  if (nw === nc / 3) {
+    let weighted = false;
+    for (let i = 0; i < nw && !weighted; i++) weighted = weights[i] !== 1;
+    if (weighted) e.weights = weights.slice(0, nw);
+  }
+  if (nk > SPLINE_SCRATCH_KEEP || nc > SPLINE_SCRATCH_KEEP || nf > SPLINE_SCRATCH_KEEP) {
+    splineKnots = [];
+    splineCtrl = [];
+    splineFit = [];
+    splineWeights = [];
+  }
   // Tangents come from the spline's own subclass when it has one.
   const start = inSpline ? splineAt12 : at12;
   const end = inSpline ? splineAt13 : at13;
@@ -375,18 +404,21 @@ export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
   return e;
 }
 
-/** The point `TagRecord.pointAt` gives, pushed as three numbers. */
-function pushPoint(tags: TagRecord, i: number, out: number[]): void {
+/** The point `TagRecord.pointAt` gives, written as three numbers at `at`; returns the end. */
+function putPoint(tags: TagRecord, i: number, out: number[], at: number): number {
   const { codes, values } = tags;
   const code = codes[i]!;
-  const x = toNumber(values[i]);
+  const x = numberOf(values[i]);
   let y = 0;
   let z = 0;
   if (codes[i + 1] === code + 10) {
-    y = toNumber(values[i + 1]);
-    if (codes[i + 2] === code + 20) z = toNumber(values[i + 2]);
+    y = numberOf(values[i + 1]);
+    if (codes[i + 2] === code + 20) z = numberOf(values[i + 2]);
   }
-  out.push(x, y, z);
+  out[at] = x;
+  out[at + 1] = y;
+  out[at + 2] = z;
+  return at + 3;
 }
 
 function readHelix(tags: TagRecord): SplineHelix {

@@ -343,7 +343,8 @@ function placeEntities(doc: DrawingDocument, list: EntityRecord[], maps: TableHa
   const paper = spaceName(doc, PAPER_SPACE, '*Paper_Space');
   let lastName: string | undefined;
   let lastBlock: BlockRecord | undefined;
-  for (const e of list) {
+  for (let i = 0; i < list.length; i++) {
+    const e = list[i]!;
     const owned = e.owner !== undefined ? maps.blockRecords.get(e.owner) : undefined;
     const name = owned ?? (e.paperSpace ? paper : model);
     if (name !== lastName) {
@@ -386,7 +387,9 @@ export function resolveDimStyleHandles(doc: DrawingDocument, maps: TableHandleMa
 
 function resolveViewportLayers(doc: DrawingDocument, maps: TableHandleMaps): void {
   for (const block of doc.blocks.values()) {
-    for (const e of block.entities) {
+    const list = block.entities;
+    for (let i = 0; i < list.length; i++) {
+      const e = list[i]!;
       if (e.type !== 'VIEWPORT' || e.frozenLayers.length === 0) continue;
       const out: string[] = [];
       for (const entry of e.frozenLayers) {
@@ -404,11 +407,16 @@ function hexValue(text: string): bigint | undefined {
   return BigInt('0x' + t);
 }
 
+/** Handles of up to 13 hex digits stay below 2^53 and compare as plain numbers. */
+const SHORT_HEX = /^\s*[0-9A-Fa-f]{1,13}\s*$/;
+
 /** Gives every entity and attribute without a handle the next number above the largest in use. */
 export function assignMissingHandles(doc: DrawingDocument): void {
   let missing = false;
   outer: for (const b of doc.blocks.values()) {
-    for (const e of b.entities) {
+    const list = b.entities;
+    for (let i = 0; i < list.length; i++) {
+      const e = list[i]!;
       if (e.handle === '') {
         missing = true;
         break outer;
@@ -420,14 +428,23 @@ export function assignMissingHandles(doc: DrawingDocument): void {
     }
   }
   if (!missing) return;
+  // Most handles are short: their largest is kept as a number, the longer ones as big integers.
+  let topShort = 0;
   let top = 0n;
   const see = (h: string): void => {
+    if (SHORT_HEX.test(h)) {
+      const v = Number.parseInt(h, 16);
+      if (v > topShort) topShort = v;
+      return;
+    }
     const v = hexValue(h);
     if (v !== undefined && v > top) top = v;
   };
   for (const b of doc.blocks.values()) {
     see(b.handle);
-    for (const e of b.entities) {
+    const list = b.entities;
+    for (let i = 0; i < list.length; i++) {
+      const e = list[i]!;
       see(e.handle);
       if (e.type === 'INSERT') for (const a of e.attribs) see(a.handle);
     }
@@ -435,6 +452,7 @@ export function assignMissingHandles(doc: DrawingDocument): void {
   for (const h of doc.objects.keys()) see(h);
   const seed = doc.header.get('$HANDSEED');
   if (typeof seed === 'string') see(seed);
+  if (BigInt(topShort) > top) top = BigInt(topShort);
   for (const b of doc.blocks.values()) {
     for (const e of b.entities) {
       if (e.handle === '') e.handle = normalizeHandle(++top);

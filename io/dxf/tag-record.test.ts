@@ -31,6 +31,12 @@ describe('value conversions', () => {
     ['', 0],
     [-3.7, -3],
     [undefined, 0],
+    ['+5', 5],
+    ['-0', 0],
+    ['\t\r 9x', 9],
+    ['- 5', 0],
+    ['\u00a042', 42],
+    ['1234567890123456789', 1234567890123456800],
   ])('toInt(%j) = %d', (v, n) => expect(toInt(v)).toBe(n));
 
   it.each<[unknown, number]>([

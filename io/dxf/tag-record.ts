@@ -3,6 +3,11 @@ import type { Point2, Point3 } from '../../core/math/point';
 import type { TagValue } from './tag-reader';
 import { toInt, toNumber, toText } from './tag-values';
 
+/** Most values are numbers already: they pass without a call. */
+function numberOf(v: TagValue | undefined): number {
+  return typeof v === 'number' ? v : toNumber(v);
+}
+
 export interface RawTagPair {
   code: number;
   value: TagValue;
@@ -45,7 +50,7 @@ export class TagRecord {
 
   num(code: number, def = 0, label?: string): number {
     const i = this.find(code, label);
-    return i < 0 ? def : toNumber(this.values[i]);
+    return i < 0 ? def : numberOf(this.values[i]);
   }
 
   int(code: number, def = 0, label?: string): number {
@@ -67,12 +72,12 @@ export class TagRecord {
   /** x from the tag at i, y from the next one when its code is 10 more, z from the one after. */
   pointAt(i: number): Point3 {
     const code = this.codes[i]!;
-    const x = toNumber(this.values[i]);
+    const x = numberOf(this.values[i]);
     let y = 0;
     let z = 0;
     if (this.codes[i + 1] === code + 10) {
-      y = toNumber(this.values[i + 1]);
-      if (this.codes[i + 2] === code + 20) z = toNumber(this.values[i + 2]);
+      y = numberOf(this.values[i + 1]);
+      if (this.codes[i + 2] === code + 20) z = numberOf(this.values[i + 2]);
     }
     return { x, y, z };
   }

@@ -21,8 +21,39 @@ export function toNumber(v: Value): number {
 export function toInt(v: Value): number {
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) || 0 : 0;
   if (typeof v !== 'string') return 0;
+  const quick = plainInt(v);
+  if (quick !== undefined) return quick;
   const m = INT_START.exec(v);
   return m ? Number.parseInt(m[0], 10) || 0 : 0;
+}
+
+/**
+ * The integer at the start of a text as toInt reads it, for the common form (ASCII blanks, a
+ * sign, up to 15 digits) without a match object; undefined for anything else.
+ */
+function plainInt(v: string): number | undefined {
+  const len = v.length;
+  let i = 0;
+  let c = 0;
+  for (; i < len; i++) {
+    c = v.charCodeAt(i);
+    if (c !== 0x20 && (c < 0x09 || c > 0x0d)) break;
+  }
+  let neg = false;
+  if (c === 0x2d || c === 0x2b) {
+    neg = c === 0x2d;
+    i++;
+  }
+  const start = i;
+  let n = 0;
+  for (; i < len; i++) {
+    c = v.charCodeAt(i);
+    if (c < 0x30 || c > 0x39) break;
+    n = n * 10 + (c - 0x30);
+  }
+  const digits = i - start;
+  if (digits === 0 || digits > 15) return undefined;
+  return neg ? (n === 0 ? 0 : -n) : n;
 }
 
 export function toText(v: Value): string {

@@ -32,7 +32,11 @@ export function hasHighBytes(bytes: Uint8Array): boolean {
   const words = (n - i) >>> 2;
   if (words > 0) {
     const w = new Uint32Array(bytes.buffer, bytes.byteOffset + i, words);
-    for (let k = 0; k < words; k++) if (w[k]! & 0x80808080) return true;
+    // Four words a step: the file is mostly plain, so the test is rarely true.
+    let k = 0;
+    for (const last = words - 4; k <= last; k += 4)
+      if ((w[k]! | w[k + 1]! | w[k + 2]! | w[k + 3]!) & 0x80808080) return true;
+    for (; k < words; k++) if (w[k]! & 0x80808080) return true;
     i += words * 4;
   }
   for (; i < n; i++) if (bytes[i]! >= 0x80) return true;
