@@ -1,18 +1,10 @@
 // Pattern rules for the run-time lines built from numbers and names: measurement results, layer
 // and layer-state messages. Names arrive masked as isolate tokens and are never rewritten.
 
-/** The translator's rule shape: a whole-text pattern and its rendering from the groups. */
-export interface UiPatternRule {
-  pattern: RegExp;
-  render: (parts: string[]) => string;
-}
+import { patternRule as rule, type UiPatternRule } from './pattern-rule';
 
 const N = '(\\d[\\d,.]*)';
 const NAME = '(\\u2068[\\uE000-\\uF8FF]\\u2069)';
-const rule = (source: string, render: (p: string[]) => string): UiPatternRule => ({
-  pattern: new RegExp(`^${source}$`),
-  render,
-});
 
 const RESULT_LABELS: Readonly<Record<string, string>> = {
   거리: 'Khoảng cách',

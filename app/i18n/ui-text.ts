@@ -9,7 +9,8 @@ import {
   valuePrompt,
   type PromptLookups,
 } from './value-prompts';
-import { resultLineRules, type UiPatternRule } from './result-line-rules';
+import { patternRule as rule, type UiPatternRule } from './pattern-rule';
+import { resultLineRules } from './result-line-rules';
 
 const HANGUL = /[\uAC00-\uD7A3]/;
 
@@ -21,10 +22,6 @@ export type { UiPatternRule };
 
 const N = '(\\d+)';
 const V = '([\\d.,]+)';
-const rule = (source: string, render: (p: string[]) => string): UiPatternRule => ({
-  pattern: new RegExp(`^${source}$`),
-  render,
-});
 
 // The words that stand inside the modify commands' settings lines and keyword lists.
 const MODIFY_WORDS: Readonly<Record<string, string>> = {

@@ -2,11 +2,7 @@
 // a default in angle brackets, and prompts echoed with the answer typed after them. The
 // question is looked up as a whole; the values stay as they are.
 
-/** The shape of the translator's whole-text rules (kept here so that this file stands below it). */
-export interface ValueRule {
-  pattern: RegExp;
-  render: (parts: string[]) => string;
-}
+import { patternRule as rule, type UiPatternRule } from './pattern-rule';
 
 /** Words that stand as defaults, keyword labels and settings inside the draw commands' texts. */
 const DRAW_WORDS: Readonly<Record<string, string>> = {
@@ -61,15 +57,11 @@ export function drawWord(ko: string): string | undefined {
   return DRAW_WORDS[ko];
 }
 
-const rule = (source: string, render: (p: string[]) => string): ValueRule => ({
-  pattern: new RegExp(`^${source}$`),
-  render,
-});
 const N = '(\\d+)';
 const V = '(.+)';
 const word = (ko: string): string => DRAW_WORDS[ko] ?? ko;
 
-export const drawPatternRules: readonly ValueRule[] = [
+export const drawPatternRules: readonly UiPatternRule[] = [
   rule(`현재의 선 폭은 ${V}입니다`, (p) => `Bề rộng nét hiện hành là ${p[1]}`),
   rule(`현재 트레이스 폭 = ${V}`, (p) => `Bề rộng trace hiện hành = ${p[1]}`),
   rule(
