@@ -144,8 +144,8 @@ export class DwgBitWriter {
   }
 
   B(value: unknown): void {
-    this.ensure(1);
     const p = this.pos;
+    if (p >= TWO31 || (p >>> 3) >= this.buf.length) this.ensure(1);
     const i = p < TWO31 ? p >>> 3 : Math.floor(p / 8);
     const s = p % 8;
     // Appends may clear what lies beyond the position: nothing there is kept.
@@ -184,6 +184,20 @@ export class DwgBitWriter {
   }
 
   BB(code: number): void {
+    const p = this.pos;
+    if (p < TWO31 && (p >>> 3) + 2 <= this.buf.length) {
+      // The bits() path for two bits, without its growth check.
+      const i = p >>> 3;
+      const s = p & 7;
+      const v = code & 3;
+      if (s <= 6) this.buf[i] = (this.buf[i]! & (0xff00 >>> s)) | (v << (6 - s));
+      else {
+        this.buf[i] = (this.buf[i]! & 0xfe) | (v >>> 1);
+        this.buf[i + 1] = (v << 7) & 0xff;
+      }
+      this.pos = p + 2;
+      return;
+    }
     this.bits(2, code & 3);
   }
 
