@@ -13,6 +13,7 @@ export class HandleSlots<V> {
   /** Index + 1 per slot; 0 is empty. */
   private slots: Int32Array;
   private mask: number;
+  private shift: number;
   /** Handles that are no whole number (a damaged map), by index. */
   private odd: Map<number, number> | undefined;
 
@@ -22,6 +23,7 @@ export class HandleSlots<V> {
     this.keys = new Float64Array(cap);
     this.slots = new Int32Array(cap);
     this.mask = cap - 1;
+    this.shift = 32 - Math.log2(cap);
   }
 
   get size(): number {
@@ -31,7 +33,8 @@ export class HandleSlots<V> {
   private slot(h: number): number {
     const lo = (h % 4294967296) | 0;
     const hi = (h / 4294967296) | 0;
-    let i = (Math.imul(lo ^ Math.imul(hi, 0x85ebca6b), 0x9e3779b1) >>> 7) & this.mask;
+    // Multiplicative hashing keeps its good bits on top: sequential handles spread apart.
+    let i = Math.imul(lo ^ Math.imul(hi, 0x85ebca6b), 0x9e3779b1) >>> this.shift;
     for (;;) {
       const s = this.slots[i]!;
       if (s === 0 || this.keys[i] === h) return i;
@@ -80,6 +83,7 @@ export class HandleSlots<V> {
     this.keys = new Float64Array(cap);
     this.slots = new Int32Array(cap);
     this.mask = cap - 1;
+    this.shift = 32 - Math.log2(cap);
     for (let k = 0; k < this.handles.length; k++) {
       if (!plain(this.handles[k]!)) continue;
       const i = this.slot(this.handles[k]!);
