@@ -145,7 +145,7 @@ export class DwgBitWriter {
 
   B(value: unknown): void {
     const p = this.pos;
-    if (p >= TWO31 || (p >>> 3) >= this.buf.length) this.ensure(1);
+    if (p >= TWO31 || p >>> 3 >= this.buf.length) this.ensure(1);
     const i = p < TWO31 ? p >>> 3 : Math.floor(p / 8);
     const s = p % 8;
     // Appends may clear what lies beyond the position: nothing there is kept.
