@@ -12,7 +12,8 @@ import { worldToUcs } from '../core/math/ucs';
 import { isLineEditable, isLinesOnlyMode, type LinesOnlyHost } from '../engine/client/lines-only';
 import type { Picker } from '../view/picker';
 import { nearestExtensionAnchor, nearestSegmentDirection } from '../view/snap-curves';
-import { findViewportSnaps } from '../view/viewport-snaps';
+import { findViewportSnaps, type SnapLayerStates } from '../view/viewport-snaps';
+import type { ViewportView } from '../engine/client/layout-viewports';
 import { layoutViewportViews } from './viewport-mapping';
 import {
   findObjectSnaps,
@@ -441,6 +442,33 @@ export class PointerInput implements DragApp {
     this.host.view.requestOverlay();
   }
 
+  /** Viewport transforms and layer states for snapping, kept while the drawing is unchanged. */
+  private vpSnapState: {
+    doc: DrawingDocument;
+    block: string;
+    gen: number;
+    views: ViewportView[];
+    states: SnapLayerStates;
+  } | null = null;
+
+  private viewportSnapState(
+    doc: DrawingDocument,
+    block: string,
+  ): { views: ViewportView[]; states: SnapLayerStates } {
+    const gen = this.host.session()?.gen;
+    const c = this.vpSnapState;
+    if (gen !== undefined && c && c.doc === doc && c.block === block && c.gen === gen) return c;
+    const views = layoutViewportViews(doc, block);
+    const states = new Map(
+      [...doc.layers.values()].map((l) => [
+        l.name.toUpperCase(),
+        { on: !l.off, frozen: !!l.frozen },
+      ]),
+    );
+    this.vpSnapState = gen === undefined ? null : { doc, block, gen, views, states };
+    return { views, states };
+  }
+
   /** On a layout outside its viewports, the model geometry each viewport shows snaps too. */
   private viewportSnaps(
     raw: Pt,
@@ -453,14 +481,8 @@ export class PointerInput implements DragApp {
     if (!s?.paperSpace || !s.spaceBlock || !this.host.spacePicker) return [];
     const model = this.host.spacePicker('*MODEL_SPACE');
     if (!model) return [];
-    const views = layoutViewportViews(s.doc, s.spaceBlock);
+    const { views, states } = this.viewportSnapState(s.doc, s.spaceBlock);
     if (views.length === 0) return [];
-    const states = new Map(
-      [...s.doc.layers.values()].map((l) => [
-        l.name.toUpperCase(),
-        { on: !l.off, frozen: !!l.frozen },
-      ]),
-    );
     return findViewportSnaps(
       s.doc,
       views,

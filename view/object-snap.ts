@@ -11,6 +11,7 @@ import { ocsMatrix } from '../core/math/ocs';
 import type { Point2 } from '../core/math/point';
 import { apparentIntersections } from './apparent-intersections';
 import type { Picker } from './picker';
+import { forOverlappingBoxPairs } from './segment-box-pairs';
 import { SNAP_KIND_WEIGHTS, type SnapKind } from './snap-kinds';
 import { curvedPiecesOf, nearestCurvePoint, type ExtensionAnchor } from './snap-curves';
 import { agreeingZ, elevationAt } from './snap-elevation';
@@ -107,8 +108,54 @@ function segmentIntersection(s: ArrayLike<number>, i: number, j: number): Point2
   return { x: ax + t * (bx - ax), y: ay + t * (by - ay) };
 }
 
+/**
+ * Each segment's box clipped to the aperture square, widened by a margin far above rounding:
+ * minX, minY, maxX, maxY per segment, empty (min above max) when it misses the square.
+ */
+function segmentBoxes(s: ArrayLike<number>, x: number, y: number, aperture: number): Float64Array {
+  const out = new Float64Array(s.length);
+  for (let i = 0; i + 3 < s.length; i += 4) {
+    const ax = s[i]!;
+    const ay = s[i + 1]!;
+    const bx = s[i + 2]!;
+    const by = s[i + 3]!;
+    const m = 1e-9 * (1 + aperture + Math.abs(ax) + Math.abs(ay) + Math.abs(bx) + Math.abs(by));
+    out[i] = Math.max(Math.min(ax, bx), x - aperture) - m;
+    out[i + 1] = Math.max(Math.min(ay, by), y - aperture) - m;
+    out[i + 2] = Math.min(Math.max(ax, bx), x + aperture) + m;
+    out[i + 3] = Math.min(Math.max(ay, by), y + aperture) + m;
+  }
+  return out;
+}
+
 const near = (p: Point2, x: number, y: number) =>
   Math.abs(p.x - x) <= 1e-12 && Math.abs(p.y - y) <= 1e-12;
+
+type Ranked = { o: Offer; i: number };
+
+const byScore = (a: Ranked, b: Ranked) => a.o.score - b.o.score || a.i - b.i;
+
+const sortedOffers = (offers: Offer[]): Ranked[] => offers.map((o, i) => ({ o, i })).sort(byScore);
+
+/** Offers sorted before the first RANK_HEAD scores are taken from a long list. */
+const RANK_HEAD = 96;
+
+/**
+ * The head of the score order (ties by position): every offer scoring at most the RANK_HEAD-th
+ * score, sorted; null when the list is short or a score is not a number.
+ */
+function headOffers(offers: Offer[]): Ranked[] | null {
+  if (offers.length <= RANK_HEAD * 2) return null;
+  const scores = new Float64Array(offers.length);
+  for (let i = 0; i < offers.length; i++) scores[i] = offers[i]!.score;
+  scores.sort();
+  if (Number.isNaN(scores[scores.length - 1]!)) return null;
+  const limit = scores[RANK_HEAD - 1]!;
+  const head: Ranked[] = [];
+  for (let i = 0; i < offers.length; i++)
+    if (offers[i]!.score <= limit) head.push({ o: offers[i]!, i });
+  return head.sort(byScore);
+}
 
 /** Takes offers best first, skipping near-duplicates, up to the result limit. */
 function rank(
@@ -117,18 +164,23 @@ function rank(
   scores?: Map<SnapResult, number>,
   elevation?: (o: Offer) => void,
 ): SnapResult[] {
-  const sorted = offers
-    .map((o, i) => ({ o, i }))
-    .sort((a, b) => a.o.score - b.o.score || a.i - b.i);
   const out: SnapResult[] = [];
   const dup = aperture * 1e-6;
-  for (const { o } of sorted) {
-    if (out.some((r) => Math.abs(r.x - o.r.x) <= dup && Math.abs(r.y - o.r.y) <= dup)) continue;
+  const take = (o: Offer): boolean => {
+    if (out.some((r) => Math.abs(r.x - o.r.x) <= dup && Math.abs(r.y - o.r.y) <= dup)) return false;
     elevation?.(o);
     out.push(o.r);
     scores?.set(o.r, o.score);
-    if (out.length >= MAX_SNAP_RESULTS) break;
+    return out.length >= MAX_SNAP_RESULTS;
+  };
+  // Most searches fill the results from the head; duplicates that use it up go on in full order.
+  const head = headOffers(offers);
+  if (head) {
+    for (const { o } of head) if (take(o)) return out;
+    for (const { o } of sortedOffers(offers).slice(head.length)) if (take(o)) return out;
+    return out;
   }
+  for (const { o } of sortedOffers(offers)) if (take(o)) return out;
   return out;
 }
 
@@ -218,20 +270,21 @@ export function findObjectSnaps(
     }
     if (segmentSink) for (let i = 0; i < Math.min(480, s.length); i++) segmentSink.push(s[i]!);
     if (modes.has('int')) {
-      for (let i = 0; i < s.length; i += 4) {
-        for (let j = i + 4; j < s.length; j += 4) {
-          const p = segmentIntersection(s, i, j);
-          if (!p) continue;
-          const endA = near(p, s[i]!, s[i + 1]!) || near(p, s[i + 2]!, s[i + 3]!);
-          const endB = near(p, s[j]!, s[j + 1]!) || near(p, s[j + 2]!, s[j + 3]!);
-          if (endA && endB) continue;
-          const d = dist(p.x, p.y);
-          if (!(d <= aperture)) continue;
-          const ha = hs?.[i / 4];
-          const hb = hs?.[j / 4];
-          offer({ ...p, kind: 'int', handle: ha, handle2: hb }, d, ha, hb);
-        }
-      }
+      // Only boxes that overlap near the cursor can give an intersection in the aperture.
+      forOverlappingBoxPairs(segmentBoxes(s, x, y, aperture), (a, b) => {
+        const i = a * 4;
+        const j = b * 4;
+        const p = segmentIntersection(s, i, j);
+        if (!p) return;
+        const endA = near(p, s[i]!, s[i + 1]!) || near(p, s[i + 2]!, s[i + 3]!);
+        const endB = near(p, s[j]!, s[j + 1]!) || near(p, s[j + 2]!, s[j + 3]!);
+        if (endA && endB) return;
+        const d = dist(p.x, p.y);
+        if (!(d <= aperture)) return;
+        const ha = hs?.[a];
+        const hb = hs?.[b];
+        offer({ x: p.x, y: p.y, kind: 'int', handle: ha, handle2: hb }, d, ha, hb);
+      });
     }
     if (modes.has('per') && base) {
       for (let i = 0; i < s.length; i += 4) {

@@ -297,13 +297,14 @@ export function setDictionaryEntries(
   return next;
 }
 
+/** `before`, when given, is the object's pending state the caller has just looked up. */
 export function queueObject(
   doc: DrawingDocument,
   ops: JournalOp[],
   key: string,
   after: ObjectRecord | null,
+  before: ObjectRecord | null = pendingObject(doc, ops, key),
 ): void {
-  const before = pendingObject(doc, ops, key);
   const op: ObjectOp = { kind: 'object', key, before, after };
   ops.push(op);
 }

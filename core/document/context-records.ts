@@ -776,7 +776,9 @@ export function queueObjectChange(
   const cur = pendingObject(doc, ops, record.handle);
   if (!cur) return null;
   const next = withoutDwgRaw(cur, { raw });
-  queueObject(doc, ops, canonicalHandle(cur.handle), next);
+  const key = canonicalHandle(cur.handle);
+  // cur is the pending state of that key unless the record's handle names it otherwise.
+  queueObject(doc, ops, key, next, key === canonicalHandle(record.handle) ? cur : undefined);
   return next;
 }
 

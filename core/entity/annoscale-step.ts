@@ -90,7 +90,7 @@ interface StepState {
   extra: JournalOp[];
   ctx?: AnnoEditContext;
   listEnsured: boolean;
-  sources?: Map<string, EntityRecord>;
+  sources?: Map<string, SourceEntry[]>;
 }
 
 function context(s: StepState): AnnoEditContext {
@@ -260,13 +260,35 @@ function addedEntity(
   return r.entity;
 }
 
-function sourceKey(block: string, e: EntityRecord): string {
-  const head = `${upperName(block)}\u0000${e.type}`;
-  if (e.type === 'TEXT' || e.type === 'MTEXT')
-    return `${head}\u0000${e.text}\u0000${upperName(e.style)}\u0000${e.height}`;
-  if (e.type === 'INSERT') return `${head}\u0000${upperName(e.block)}\u0000${Math.abs(e.scale.x)}`;
-  return head;
+interface SourceEntry {
+  block: string;
+  entity: EntityRecord;
 }
+
+/** The first-level key of a copy source: an existing string, so the map hashes no new text. */
+function sourceBucket(e: EntityRecord): string {
+  if (e.type === 'TEXT' || e.type === 'MTEXT') return e.text;
+  if (e.type === 'INSERT') return upperName(e.block);
+  return e.type;
+}
+
+/** The match the bucket leaves: block, type and the type's own fields, compared as texts. */
+function sameSource(block: string, e: EntityRecord, c: SourceEntry): boolean {
+  const o = c.entity;
+  if (o.type !== e.type || c.block !== upperName(block)) return false;
+  if (o.type === 'TEXT' || o.type === 'MTEXT') {
+    const t = e as TextEntity | MtextEntity;
+    return o.text === t.text && sameNumberText(o.height, t.height) && sameName(o.style, t.style);
+  }
+  if (o.type === 'INSERT') {
+    const t = e as InsertEntity;
+    return sameName(o.block, t.block) && sameNumberText(Math.abs(o.scale.x), Math.abs(t.scale.x));
+  }
+  return true;
+}
+
+const sameName = (a: string, b: string) => a === b || upperName(a) === upperName(b);
+const sameNumberText = (a: number, b: number) => a === b || String(a) === String(b);
 
 /** The copy's source: candidates indexed once per step, so a copy of thousands stays linear. */
 function copySource(s: StepState, block: string, e: EntityRecord): EntityRecord | null {
@@ -279,13 +301,18 @@ function copySource(s: StepState, block: string, e: EntityRecord): EntityRecord 
       if (!c?.xdict) continue;
       const owner = s.host.ownerOf(c.handle);
       if (!owner) continue;
-      const key = sourceKey(owner, c);
-      if (s.sources.has(key)) continue;
+      const entry = { block: upperName(owner), entity: c };
+      const key = sourceBucket(c);
+      const list = s.sources.get(key);
+      // Only the first candidate of each full match can be the source.
+      if (list?.some((x) => sameSource(owner, c, x))) continue;
       const info = annotationInfoOf(s.doc, c, context(s).idx);
-      if (info && !info.foreign && info.records.length > 0) s.sources.set(key, c);
+      if (!info || info.foreign || info.records.length === 0) continue;
+      if (list) list.push(entry);
+      else s.sources.set(key, [entry]);
     }
   }
-  const hit = s.sources.get(sourceKey(block, e));
+  const hit = s.sources.get(sourceBucket(e))?.find((x) => sameSource(block, e, x))?.entity;
   return hit && hit.handle !== e.handle ? hit : null;
 }
 

@@ -44,6 +44,17 @@ export interface DecodedEntity {
 /** The common fields of an entity record, without `type`. */
 export type EntityBase = Omit<EntityCommon, 'type'> & { material?: string };
 
+/** Most entities in a row share their owner: one text serves them all. */
+let lastOwner = 0;
+let lastOwnerHex = '';
+function ownerHex(n: number): string {
+  if (n !== lastOwner) {
+    lastOwner = n;
+    lastOwnerHex = handleHex(n);
+  }
+  return lastOwnerHex;
+}
+
 /** The common fields of every entity record, as a fresh record. */
 export function entityBase(
   reader: DwgRecordReader,
@@ -71,7 +82,7 @@ export function entityBase(
     ltscale: common.ltscale,
     transparency: c.transparency ?? -1,
   };
-  if (h.owner) base.owner = handleHex(h.owner);
+  if (h.owner) base.owner = ownerHex(h.owner);
   if (common.invisible & 1) base.invisible = true;
   if (common.entmode === 1) base.paperSpace = true;
   const xdata = eedToXdata(h.eed, (n) => names.app(n));

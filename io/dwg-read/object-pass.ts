@@ -36,6 +36,7 @@ import { readMleaderStyle, type MlineStyleRecord } from './styles';
 import { readTableStyleData } from './table-style-records';
 import { decodeTagKeptObject, tagKeptClasses } from './tag-kept';
 import { DIM_CONTEXT_CLASSES } from './context-data';
+import { HandleSlots } from './handle-slots';
 import type {
   BlockHeaderRecord,
   ControlRecord,
@@ -702,7 +703,7 @@ export function readDwgObjects(
   }
 
   // Entity loop.
-  const decoded = new Map<number, DecodedEntity>();
+  const decoded = new HandleSlots<DecodedEntity>(entityCount);
   let kept = 0;
   let hiddenSkips = 0;
   for (let k = 0; k < entityCount; k++) {
@@ -754,13 +755,13 @@ export function readDwgObjects(
     });
   }
 
-  for (const d of decoded.values()) {
+  for (const d of decoded.values) {
     const e = d.entity as unknown as Rec | null;
     if (e?.type !== 'DIMENSION' && e?.type !== 'LEADER') continue;
     const overrides = readDimStyleOverrides(e.xdata as XDataGroup[] | undefined);
     if (overrides && overrides.size > 0) e.overrides = overrides;
   }
-  for (const d of decoded.values()) {
+  for (const d of decoded.values) {
     const e = d.entity as unknown as Rec | null;
     if (e?.type !== 'LEADER') continue;
     const ann = typeof e.annotation === 'string' ? parseInt(e.annotation, 16) : 0;
@@ -769,8 +770,13 @@ export function readDwgObjects(
   }
 
   // Blocks.
-  const used = new Set<number>();
-  const placed = new Set<number>();
+  // Flags by the decoded index: handles the blocks took, and those placed in a block.
+  const used = new Uint8Array(decoded.size);
+  const placed = new Uint8Array(decoded.size);
+  const use = (h: number): void => {
+    const i = decoded.indexOf(h);
+    if (i >= 0) used[i] = 1;
+  };
   const attachChildren = (d: DecodedEntity): void => {
     const e = d.entity as Rec | null;
     if (!e) return;
@@ -790,7 +796,7 @@ export function readDwgObjects(
     if (e.type === 'INSERT') {
       const attribs = (e.attribs as EntityRecord[] | undefined) ?? [];
       for (const h of children) {
-        used.add(h);
+        use(h);
         const c = decoded.get(h);
         if (c?.kind === 'attrib' && c.entity && !attribs.includes(c.entity)) {
           attribs.push(c.entity);
@@ -800,7 +806,7 @@ export function readDwgObjects(
     } else if (e.type === 'POLYLINE') {
       const store = new PolylineVertexStore();
       for (const h of children) {
-        used.add(h);
+        use(h);
         const v = decoded.get(h)?.vertex;
         if (!v) continue;
         const p = v.location;
@@ -810,7 +816,7 @@ export function readDwgObjects(
       }
       Object.assign(e, store.finish());
     }
-    if (d.seqend) used.add(d.seqend);
+    if (d.seqend) use(d.seqend);
   };
   let repeated = 0;
   const blockOfRecord = new Map<number, string>();
@@ -832,7 +838,8 @@ export function readDwgObjects(
     if (b.description) block.description = b.description;
     if (begin?.layer !== undefined) block.layer = begin.layer;
     if (b.endBlk) block.endHandle = handleHex(b.endBlk);
-    used.add(b.blockEntity).add(b.endBlk);
+    use(b.blockEntity);
+    use(b.endBlk);
     let list = b.owned;
     if (!list) {
       list = [];
@@ -849,15 +856,16 @@ export function readDwgObjects(
     const entities = block.entities as EntityRecord[];
     let viewports = 0;
     for (const m of list) {
-      const d = decoded.get(m);
-      if (!d) continue;
-      used.add(m);
+      const at = decoded.indexOf(m);
+      if (at < 0) continue;
+      const d = decoded.values[at]!;
+      used[at] = 1;
       if (d.kind !== 'entity' || !d.entity) continue;
-      if (placed.has(m)) {
+      if (placed[at]) {
         repeated++;
         continue;
       }
-      placed.add(m);
+      placed[at] = 1;
       attachChildren(d);
       if (d.entity.type === 'VIEWPORT') {
         const v = d.entity as unknown as Rec;
@@ -887,8 +895,9 @@ export function readDwgObjects(
     });
   }
   let orphans = 0;
-  for (const [h, d] of decoded) {
-    if (used.has(h) || d.kind !== 'entity' || !d.entity) continue;
+  for (let at = 0; at < decoded.size; at++) {
+    const d = decoded.values[at]!;
+    if (used[at] || d.kind !== 'entity' || !d.entity) continue;
     // Space entities before R2004 name their space by their mode, not by an owner.
     const owner =
       d.owner ||
@@ -897,7 +906,7 @@ export function readDwgObjects(
     if (ver < 1018 && key !== undefined) {
       attachChildren(d);
       doc.blocks.get(key)!.entities.push(d.entity);
-      used.add(h);
+      used[at] = 1;
     } else orphans++;
   }
   if (orphans > 0) {
@@ -951,7 +960,7 @@ export function readDwgObjects(
     const r = head.refs;
     const roots = [r.namedObjDict, r.groupDict, r.mlineStyleDict, r.layoutDict, r.plotSettingsDict];
     const owners = [...doc.layers.values(), ...doc.blockRecords.values()] as { xdict?: string }[];
-    for (const d of decoded.values()) if (d.entity) owners.push(d.entity);
+    for (const d of decoded.values) if (d.entity) owners.push(d.entity);
     pruned += pruneObjects(doc.objects, roots.filter((h) => h).map(handleHex), owners);
   }
 

@@ -840,6 +840,20 @@ describe('writer buffer', () => {
     }
   });
 
+  it('writes bytes and doubles at every bit offset as single bits would, growing from one byte', () => {
+    const bytes = new Uint8Array(new Float64Array([-1234.5678e-3]).buffer);
+    for (let shift = 0; shift < 8; shift++) {
+      const w = new DwgBitWriter(1015, ENC, 1);
+      w.bits(shift, 0b1011011 >>> (7 - shift));
+      w.RD(-1234.5678e-3);
+      w.RC(0x9c);
+      w.B(1);
+      const want = bitString(w).slice(0, shift);
+      const bits = [...bytes, 0x9c].map((b) => b.toString(2).padStart(8, '0')).join('');
+      expect(bitString(w)).toBe(want + bits + '1');
+    }
+  });
+
   it('writes texts of R2007 and later to the string writer', () => {
     const w = new DwgBitWriter(1021);
     const s = new DwgBitWriter(1021);

@@ -31,6 +31,7 @@ const TWO31 = 2147483648;
 
 // Shared by all writers; writes never interleave on the engine thread.
 const dbl = new DataView(new ArrayBuffer(8));
+const dblBytes = new Uint8Array(dbl.buffer);
 const dblDefault = new DataView(new ArrayBuffer(8));
 const handleBytes = new Uint8Array(128);
 
@@ -143,8 +144,8 @@ export class DwgBitWriter {
   }
 
   B(value: unknown): void {
-    this.ensure(1);
     const p = this.pos;
+    if (p >= TWO31 || p >>> 3 >= this.buf.length) this.ensure(1);
     const i = p < TWO31 ? p >>> 3 : Math.floor(p / 8);
     const s = p % 8;
     // Appends may clear what lies beyond the position: nothing there is kept.
@@ -183,13 +184,39 @@ export class DwgBitWriter {
   }
 
   BB(code: number): void {
+    const p = this.pos;
+    if (p < TWO31 && (p >>> 3) + 2 <= this.buf.length) {
+      // The bits() path for two bits, without its growth check.
+      const i = p >>> 3;
+      const s = p & 7;
+      const v = code & 3;
+      if (s <= 6) this.buf[i] = (this.buf[i]! & (0xff00 >>> s)) | (v << (6 - s));
+      else {
+        this.buf[i] = (this.buf[i]! & 0xfe) | (v >>> 1);
+        this.buf[i + 1] = (v << 7) & 0xff;
+      }
+      this.pos = p + 2;
+      return;
+    }
     this.bits(2, code & 3);
   }
 
   RC(value: number): void {
-    this.ensure(8);
     const v = value & 0xff;
     const p = this.pos;
+    // Room for the byte and the one it may spill into: no growth check needed.
+    if (p < TWO31 && (p >>> 3) + 2 <= this.buf.length) {
+      const i = p >>> 3;
+      const s = p & 7;
+      if (s === 0) this.buf[i] = v;
+      else {
+        this.buf[i] = (this.buf[i]! & (0xff00 >>> s)) | (v >>> s);
+        this.buf[i + 1] = (v << (8 - s)) & 0xff;
+      }
+      this.pos = p + 8;
+      return;
+    }
+    this.ensure(8);
     const i = p < TWO31 ? p >>> 3 : Math.floor(p / 8);
     const s = p % 8;
     if (s === 0) this.buf[i] = v;
@@ -214,10 +241,22 @@ export class DwgBitWriter {
 
   RD(value: number): void {
     dbl.setFloat64(0, value, true);
-    if (this.pos % 8 === 0 && this.pos < TWO31) {
+    if (this.pos < TWO31) {
       this.ensure(64);
+      const buf = this.buf;
       const i = this.pos >>> 3;
-      for (let k = 0; k < 8; k++) this.buf[i + k] = dbl.getUint8(k);
+      const s = this.pos & 7;
+      if (s === 0) for (let k = 0; k < 8; k++) buf[i + k] = dblBytes[k]!;
+      else {
+        // Eight bytes shifted across nine, as eight single-byte writes would leave them.
+        let carry = buf[i]! & (0xff00 >>> s);
+        for (let k = 0; k < 8; k++) {
+          const v = dblBytes[k]!;
+          buf[i + k] = carry | (v >>> s);
+          carry = (v << (8 - s)) & 0xff;
+        }
+        buf[i + 8] = carry;
+      }
       this.pos += 64;
       return;
     }

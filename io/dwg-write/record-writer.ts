@@ -364,8 +364,11 @@ export class DwgRecordWriter {
     // One allocation per record: head, body with its last byte's spare bits cleared, CRC.
     const head = o.byteLength;
     const rec = this.take(head + s + 2);
-    rec.set(o.buf.subarray(0, head));
-    rec.set(d.buf.subarray(0, s), head);
+    const ob = o.buf;
+    for (let k = 0; k < head; k++) rec[k] = ob[k]!;
+    // Most records are short: a loop costs less than a view and a block copy.
+    if (s > 256) rec.set(d.buf.subarray(0, s), head);
+    else for (let k = 0, db = d.buf; k < s; k++) rec[head + k] = db[k]!;
     const spare = d.pos % 8;
     if (spare !== 0) rec[head + s - 1]! &= (0xff00 >>> spare) & 0xff;
     const crc = dwgCrc16(0xc0c1, rec, 0, head + s);
