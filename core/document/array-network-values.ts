@@ -6,6 +6,7 @@ import {
   parseAssocObject,
   writeAssocObject,
   type AssocArrayItem,
+  type AssocObject,
   type AssocValue,
   type AssocValueParam,
 } from './assoc-objects';
@@ -168,4 +169,32 @@ export function addAssocValueParam(
   if (!lists || lists.values.some((v) => v.name === name)) return null;
   lists.values.push({ version: 0, name, unit, values: [value], input: '', output: '' });
   return writeAssocObject(o);
+}
+
+/** An ACDBASSOCDEPENDENCY body on `target`, the `index`-th dependency of its action. */
+export function assocDependency(
+  target: string,
+  read: boolean,
+  write: boolean,
+  order: number,
+  index: number,
+): AssocObject {
+  return {
+    kind: 'dependency',
+    dep: {
+      version: 2,
+      status: 0,
+      read,
+      write,
+      f3: true,
+      f4: true,
+      order,
+      target,
+      f5: false,
+      prev: '',
+      next: '',
+      body: '',
+      index,
+    },
+  };
 }

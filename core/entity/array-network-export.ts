@@ -5,6 +5,7 @@ import {
   affineToMatrix4,
   arrayItemRecord,
   arrayValueParamList,
+  assocDependency,
 } from '../document/array-network-values';
 import type { ArrayParams } from '../document/array-params';
 import {
@@ -232,24 +233,12 @@ export function exportArrayNetwork(
   const dependency = (target: string, read: boolean, write: boolean, order: number) => {
     const h = alloc();
     deps.push(h);
-    newObject('ACDBASSOCDEPENDENCY', h, actionH, {
-      kind: 'dependency',
-      dep: {
-        version: 2,
-        status: 0,
-        read,
-        write,
-        f3: true,
-        f4: true,
-        order,
-        target,
-        f5: false,
-        prev: '',
-        next: '',
-        body: '',
-        index: deps.length,
-      },
-    });
+    newObject(
+      'ACDBASSOCDEPENDENCY',
+      h,
+      actionH,
+      assocDependency(target, read, write, order, deps.length),
+    );
     return h;
   };
   const pathDep = input.path ? dependency(input.path.entity.handle, true, false, 0) : '';

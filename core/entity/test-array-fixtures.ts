@@ -3,6 +3,7 @@ import {
   affineToMatrix4,
   arrayItemRecord,
   arrayValueParamList,
+  assocDependency,
 } from '../document/array-network-values';
 import type { ArrayParams } from '../document/array-params';
 import { writeAssocObject, type AssocObject } from '../document/assoc-objects';
@@ -23,24 +24,8 @@ export const rectParams: ArrayParams = {
   axesAngle: Math.PI / 2,
 };
 
-const dep = (target: string, read: boolean, write: boolean, index: number): AssocObject => ({
-  kind: 'dependency',
-  dep: {
-    version: 2,
-    status: 0,
-    read,
-    write,
-    f3: true,
-    f4: true,
-    order: 0,
-    target,
-    f5: false,
-    prev: '',
-    next: '',
-    body: '',
-    index,
-  },
-});
+const dep = (target: string, read: boolean, write: boolean, index: number): AssocObject =>
+  assocDependency(target, read, write, 0, index);
 
 /** Source block SRC (A1), array block *U1 (A2) with one item per column, its INSERT 100. */
 export function standardRectArray(xs: number[] = [0, 10, 20]): DrawingDocument {
