@@ -301,16 +301,7 @@ export function tableGridModel(
     if (mc.align !== undefined && mc.align >= 1 && mc.align <= 9) cells[i]!.align = mc.align;
   });
   if (!own) {
-    formats.forEach((f, i) => {
-      const c = cells[i]!;
-      if (f.height !== undefined && f.height > 0) c.height = f.height;
-      if (f.color) c.color = f.color;
-      if (f.fill !== undefined) c.fill = f.fill;
-      if (f.fillNone) c.fillNone = true;
-      if (f.textStyle) c.textStyle = f.textStyle;
-      if (f.height !== undefined || f.color || f.fill !== undefined || f.textStyle)
-        grid.formatted = true;
-    });
+    formats.forEach((f, i) => applyCellFormat(grid, cells[i]!, f));
     return grid;
   }
   const style = model.style;
@@ -337,6 +328,17 @@ export function tableGridModel(
   return grid;
 }
 
+/** A cell's own height, colours and text style from its tag format; the grid notes any. */
+function applyCellFormat(grid: TableCellGrid, c: TableGridCell, f: TagCellFormat): void {
+  if (f.height !== undefined && f.height > 0) c.height = f.height;
+  if (f.color) c.color = f.color;
+  if (f.fill !== undefined) c.fill = f.fill;
+  if (f.fillNone) c.fillNone = true;
+  if (f.textStyle) c.textStyle = f.textStyle;
+  if (f.height !== undefined || f.color || f.fill !== undefined || f.textStyle)
+    grid.formatted = true;
+}
+
 function gridFromTagFormats(grid: TableCellGrid, formats: TagCellFormat[]): TableCellGrid {
   const { rows, cols, cells } = grid;
   grid.known = true;
@@ -350,13 +352,7 @@ function gridFromTagFormats(grid: TableCellGrid, formats: TagCellFormat[]): Tabl
       c.spanRows = Math.min(f.spanRows ?? 1, rows - Math.floor(i / cols));
     }
     if (f.align !== undefined && f.align >= 1 && f.align <= 9) c.align = f.align;
-    if (f.height !== undefined && f.height > 0) c.height = f.height;
-    if (f.color) c.color = f.color;
-    if (f.fill !== undefined) c.fill = f.fill;
-    if (f.fillNone) c.fillNone = true;
-    if (f.textStyle) c.textStyle = f.textStyle;
-    if (f.height !== undefined || f.color || f.fill !== undefined || f.textStyle)
-      grid.formatted = true;
+    applyCellFormat(grid, c, f);
   });
   return grid;
 }
