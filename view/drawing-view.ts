@@ -225,6 +225,12 @@ export class DrawingView extends ViewCameras implements FrameHost {
   frame(): void {
     this.raf = 0;
     if (this.dirty) {
+      // A layout change of this frame would resize the surface right after this draw (and
+      // throw it away): take the new size first, and draw once.
+      if (!this.sizeHolds()) {
+        this.resize();
+        return;
+      }
       this.dirty = false;
       this.drawGl();
     }
@@ -232,6 +238,8 @@ export class DrawingView extends ViewCameras implements FrameHost {
   }
 
   resize(): void {
+    // Nothing to redraw when the observer reports the size the surface already has.
+    if (!this.dirty && this.sizeHolds()) return;
     const r = this.el.getBoundingClientRect();
     this.w = Math.max(1, r.width);
     this.h = Math.max(1, r.height);
@@ -242,6 +250,22 @@ export class DrawingView extends ViewCameras implements FrameHost {
     this.dirty = false;
     this.drawGl();
     this.drawOverlay();
+  }
+
+  /** Whether the element and both surfaces still have the size of the last resize. */
+  private sizeHolds(): boolean {
+    const r = this.el.getBoundingClientRect();
+    const dpr = viewDpr(this.el.ownerDocument.defaultView?.devicePixelRatio);
+    const gl = this.renderer;
+    return (
+      Math.max(1, r.width) === this.w &&
+      Math.max(1, r.height) === this.h &&
+      dpr === this.dpr &&
+      this.glCanvas.width === gl.width &&
+      this.glCanvas.height === gl.height &&
+      this.ovCanvas.width === Math.round(this.w * this.dpr) &&
+      this.ovCanvas.height === Math.round(this.h * this.dpr)
+    );
   }
 
   private drawGl(): void {

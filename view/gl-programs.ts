@@ -63,26 +63,55 @@ out vec4 o_color;
 void main() { o_color = v_color; }
 `;
 
+/** Segments each instance of the segment program draws (two attributes each). */
+export const SEGMENT_SLOTS = 7;
+/** Where the per-vertex corner sits: an instanced draw needs one attribute without divisor. */
+export const SEGMENT_CORNER_LOCATION = 14;
+
+// Seven segments to an instance: a software rasteriser pays per instance, and one
+// segment per instance made large drawings crawl there. Depth and style come as raw words.
 const SEG_VS =
   HEAD +
   COMMON +
   `
-layout(location = 0) in vec2 a_corner;
-layout(location = 1) in vec4 a_seg;
-layout(location = 2) in float a_depth;
-layout(location = 3) in uint a_style;
+layout(location = 0) in vec4 a_seg0;
+layout(location = 1) in uvec2 a_dw0;
+layout(location = 2) in vec4 a_seg1;
+layout(location = 3) in uvec2 a_dw1;
+layout(location = 4) in vec4 a_seg2;
+layout(location = 5) in uvec2 a_dw2;
+layout(location = 6) in vec4 a_seg3;
+layout(location = 7) in uvec2 a_dw3;
+layout(location = 8) in vec4 a_seg4;
+layout(location = 9) in uvec2 a_dw4;
+layout(location = 10) in vec4 a_seg5;
+layout(location = 11) in uvec2 a_dw5;
+layout(location = 12) in vec4 a_seg6;
+layout(location = 13) in uvec2 a_dw6;
+layout(location = 14) in vec2 a_corner;
 uniform vec2 u_m0;
 uniform vec2 u_m1;
 uniform vec2 u_m2;
 uniform float u_lwScale;
 void main() {
-  vec4 lw = styleTexel(a_style * 2u + 1u);
-  v_color = colorOf(styleTexel(a_style * 2u));
+  int slot = gl_VertexID / 6;
+  vec4 seg;
+  uvec2 dw;
+  if (slot == 0) { seg = a_seg0; dw = a_dw0; }
+  else if (slot == 1) { seg = a_seg1; dw = a_dw1; }
+  else if (slot == 2) { seg = a_seg2; dw = a_dw2; }
+  else if (slot == 3) { seg = a_seg3; dw = a_dw3; }
+  else if (slot == 4) { seg = a_seg4; dw = a_dw4; }
+  else if (slot == 5) { seg = a_seg5; dw = a_dw5; }
+  else { seg = a_seg6; dw = a_dw6; }
+  uint style = dw.y;
+  vec4 lw = styleTexel(style * 2u + 1u);
+  v_color = colorOf(styleTexel(style * 2u));
   if (lw.y <= 0.5) { gl_Position = OUTSIDE; return; }
-  vec2 p0 = u_m0 * a_seg.x + u_m1 * a_seg.y + u_m2;
-  vec2 p1 = u_m0 * a_seg.z + u_m1 * a_seg.w + u_m2;
+  vec2 p0 = u_m0 * seg.x + u_m1 * seg.y + u_m2;
+  vec2 p1 = u_m0 * seg.z + u_m1 * seg.w + u_m2;
   float w = max(1.0, lw.x * u_lwScale);
-  gl_Position = clipOf(quadCorner(p0, p1, a_corner, w), a_depth);
+  gl_Position = clipOf(quadCorner(p0, p1, a_corner, w), uintBitsToFloat(dw.x));
 }
 `;
 

@@ -301,6 +301,36 @@ describe('draw passes', () => {
     expect(fake.count('drawArraysInstanced')).toBe(1);
   });
 
+  it.each([
+    [6, [[6 * 6, 1]], 0],
+    [7, [[42, 1]], -1],
+    [
+      15,
+      [
+        [42, 2],
+        [6, 1],
+      ],
+      14 * 24,
+    ],
+  ])('draws %d segments of one batch as whole instances of seven and a tail', (n, want, tailAt) => {
+    const { fake, r } = setup();
+    const segs = Array.from({ length: n }, (_, i) => [i, 0, i, 5, 0.5, 1] as const);
+    const scene = r.upload(makeScene([makeChunk({ segs: segs.map((s) => [...s]) })]));
+    fake.reset();
+    r.draw(scene, XF, { lwScale: 1 });
+    const draws = fake.calls.filter((c) => c.name === 'drawArraysInstanced');
+    expect(draws.map((c) => [c.args[2], c.args[3]])).toEqual(want);
+    // The tail's first slot starts right after the whole instances, its unused slots are off.
+    const pointers = fake.calls.filter((c) => c.name === 'vertexAttribPointer' && c.args[0] === 0);
+    if (tailAt >= 0) expect(pointers.at(-1)?.args[5]).toBe(tailAt);
+    const off = fake.calls
+      .filter((c) => c.name === 'disableVertexAttribArray')
+      .map((c) => c.args[0]);
+    expect(off).toEqual(
+      tailAt < 0 ? [] : Array.from({ length: 14 - 2 * (n % 7) }, (_, i) => 2 * (n % 7) + i),
+    );
+  });
+
   it('adds a transparent pass only for transparent content while optimising', () => {
     const { fake, r } = setup();
     const opaque = r.upload(makeScene([makeChunk({ tris: tris(1) })]));

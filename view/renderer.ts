@@ -18,7 +18,14 @@ import {
   type PrimitiveKind,
   type Rect,
 } from './gpu-batches';
-import { compileProgram, PROGRAM_SOURCES, uniformLocations, type ProgramName } from './gl-programs';
+import {
+  compileProgram,
+  PROGRAM_SOURCES,
+  SEGMENT_CORNER_LOCATION,
+  SEGMENT_SLOTS,
+  uniformLocations,
+  type ProgramName,
+} from './gl-programs';
 import {
   LAZY_LIMIT_BYTES,
   LAZY_TARGET_BYTES,
@@ -55,6 +62,9 @@ export const MIN_TEXT_PX = 0.6;
 const NO_OVERRIDE = [0, 0, 0, 0] as const;
 const WHITE = [1, 1, 1] as const;
 
+/** Bytes of one segment: its two end points, depth and style. */
+const SEGMENT_BYTES = 24;
+
 interface VisibleStream {
   buf: WebGLBuffer;
   segVao: WebGLVertexArrayObject;
@@ -76,7 +86,10 @@ export class Renderer {
   screenProg!: WebGLProgram;
   imgProg!: WebGLProgram;
   u = new Map<WebGLProgram, Map<string, WebGLUniformLocation>>();
+  /** The quad corners of every segment slot of an instance, in vertex order. */
   cornerBuf!: WebGLBuffer;
+  /** Points at the last few segments of a batch that fill no whole instance. */
+  tailVao!: WebGLVertexArrayObject;
   styleTex!: WebGLTexture;
   screenBuf!: WebGLBuffer;
   screenVao!: WebGLVertexArrayObject;
@@ -119,7 +132,10 @@ export class Renderer {
     Object.assign(this, progs);
     this.textures = new Map();
     for (const p of Object.values(progs)) this.u.set(p, uniformLocations(gl, p));
-    this.cornerBuf = this.staticBuffer(QUAD_CORNERS);
+    const corners = new Float32Array(QUAD_CORNERS.length * SEGMENT_SLOTS);
+    for (let j = 0; j < SEGMENT_SLOTS; j++) corners.set(QUAD_CORNERS, j * QUAD_CORNERS.length);
+    this.cornerBuf = this.staticBuffer(corners);
+    this.tailVao = this.segVao(this.cornerBuf, 0);
     this.styleTex = gl.createTexture()!;
     gl.bindTexture(gl.TEXTURE_2D, this.styleTex);
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.NEAREST);
@@ -189,20 +205,55 @@ export class Renderer {
     const vao = gl.createVertexArray()!;
     gl.bindVertexArray(vao);
     gl.bindBuffer(gl.ARRAY_BUFFER, this.cornerBuf);
-    gl.enableVertexAttribArray(0);
-    gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 8, 0);
-    gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
-    gl.enableVertexAttribArray(1);
-    gl.vertexAttribPointer(1, 4, gl.FLOAT, false, 24, byteOffset);
-    gl.vertexAttribDivisor(1, 1);
-    gl.enableVertexAttribArray(2);
-    gl.vertexAttribPointer(2, 1, gl.FLOAT, false, 24, byteOffset + 16);
-    gl.vertexAttribDivisor(2, 1);
-    gl.enableVertexAttribArray(3);
-    gl.vertexAttribIPointer(3, 1, gl.UNSIGNED_INT, 24, byteOffset + 20);
-    gl.vertexAttribDivisor(3, 1);
+    gl.enableVertexAttribArray(SEGMENT_CORNER_LOCATION);
+    gl.vertexAttribPointer(SEGMENT_CORNER_LOCATION, 2, gl.FLOAT, false, 8, 0);
+    this.pointSegments(buffer, byteOffset, SEGMENT_SLOTS);
     gl.bindVertexArray(null);
     return vao;
+  }
+
+  /** Points the bound vertex array's first `slots` segment slots at `byteOffset`, one instance apart. */
+  private pointSegments(buffer: WebGLBuffer, byteOffset: number, slots: number): void {
+    const gl = this.gl;
+    const stride = SEGMENT_SLOTS * SEGMENT_BYTES;
+    gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
+    for (let j = 0; j < SEGMENT_SLOTS; j++) {
+      const seg = 2 * j;
+      if (j >= slots) {
+        gl.disableVertexAttribArray(seg);
+        gl.disableVertexAttribArray(seg + 1);
+        continue;
+      }
+      const o = byteOffset + j * SEGMENT_BYTES;
+      gl.enableVertexAttribArray(seg);
+      gl.vertexAttribPointer(seg, 4, gl.FLOAT, false, stride, o);
+      gl.vertexAttribDivisor(seg, 1);
+      gl.enableVertexAttribArray(seg + 1);
+      gl.vertexAttribIPointer(seg + 1, 2, gl.UNSIGNED_INT, stride, o + 16);
+      gl.vertexAttribDivisor(seg + 1, 1);
+    }
+  }
+
+  /**
+   * Draws `n` segments of `buffer` through its vertex array `vao`: whole instances of seven,
+   * then the rest through the tail array, which never reads past the buffer's end.
+   */
+  drawSegments(vao: WebGLVertexArrayObject, buffer: WebGLBuffer, n: number): void {
+    const gl = this.gl;
+    const whole = Math.floor(n / SEGMENT_SLOTS);
+    const rest = n - whole * SEGMENT_SLOTS;
+    if (whole > 0) {
+      gl.bindVertexArray(vao);
+      gl.drawArraysInstanced(gl.TRIANGLES, 0, 6 * SEGMENT_SLOTS, whole);
+    }
+    if (rest > 0) {
+      gl.bindVertexArray(this.tailVao);
+      this.pointSegments(buffer, whole * SEGMENT_SLOTS * SEGMENT_BYTES, rest);
+      // The unused slots read constants, whose type must match the shader's words.
+      for (let j = rest; j < SEGMENT_SLOTS; j++) gl.vertexAttribI4ui(2 * j + 1, 0, 0, 0, 0);
+      gl.drawArraysInstanced(gl.TRIANGLES, 0, 6 * rest, 1);
+      for (let j = rest; j < SEGMENT_SLOTS; j++) gl.vertexAttrib4f(2 * j + 1, 0, 0, 0, 1);
+    }
   }
 
   triVao(buffer: WebGLBuffer): WebGLVertexArrayObject {
@@ -447,7 +498,8 @@ export class Renderer {
         for (const b of list) {
           let n = b.count[kind];
           let vao = b.vao[kind];
-          if (n === 0 || !vao) continue;
+          let buf = b.buf[kind];
+          if (n === 0 || !vao || !buf) continue;
           if (!segment && moving && n > INTERACTION_TRIANGLE_LIMIT) continue;
           if (cull && isChunk.has(b)) {
             const v = this.visibleBatch(b as ChunkBatch, n, kind, xf, opt.lwScale);
@@ -455,6 +507,7 @@ export class Renderer {
               if (v.count === 0) continue;
               n = v.count;
               vao = v.vao;
+              buf = v.buf;
             }
           }
           const u = this.u.get(prog)!;
@@ -468,9 +521,11 @@ export class Renderer {
           gl.uniform2f(u.get('u_m0') ?? null, m[0], m[1]);
           gl.uniform2f(u.get('u_m1') ?? null, m[2], m[3]);
           gl.uniform2f(u.get('u_m2') ?? null, m[4], m[5]);
-          gl.bindVertexArray(vao);
-          if (segment) gl.drawArraysInstanced(gl.TRIANGLES, 0, 6, n);
-          else gl.drawArrays(gl.TRIANGLES, 0, n * 3);
+          if (segment) this.drawSegments(vao, buf, n);
+          else {
+            gl.bindVertexArray(vao);
+            gl.drawArrays(gl.TRIANGLES, 0, n * 3);
+          }
           draws++;
         }
         if (!segment && override[3] <= 0) {
@@ -530,7 +585,7 @@ export class Renderer {
     kind: PrimitiveKind,
     xf: ViewTransform,
     lwScale: number,
-  ): { count: number; vao: WebGLVertexArrayObject } | null {
+  ): { count: number; vao: WebGLVertexArrayObject; buf: WebGLBuffer } | null {
     const L = PrimitiveLayout[kind];
     const words = chunkWords(b.source, kind);
     const runs = visibleRanges(
@@ -547,7 +602,8 @@ export class Renderer {
     if (!runs) return null;
     const stream = this.stream();
     if (!stream) return null;
-    if (runs.length === 0) return { count: 0, vao: L.segment ? stream.segVao : stream.triVao };
+    const vao = L.segment ? stream.segVao : stream.triVao;
+    if (runs.length === 0) return { count: 0, vao, buf: stream.buf };
     let total = 0;
     for (let i = 0; i < runs.length; i += 2) total += runs[i + 1]! - runs[i]!;
     if (this.visibleWords.length < total) {
@@ -558,7 +614,7 @@ export class Renderer {
     const gl = this.gl;
     gl.bindBuffer(gl.ARRAY_BUFFER, stream.buf);
     gl.bufferData(gl.ARRAY_BUFFER, this.visibleWords.subarray(0, at), gl.STREAM_DRAW);
-    return { count: at / L.words, vao: L.segment ? stream.segVao : stream.triVao };
+    return { count: at / L.words, vao, buf: stream.buf };
   }
 
   private stream(): VisibleStream | null {
@@ -698,8 +754,7 @@ export class Renderer {
     gl.disable(gl.BLEND);
     gl.activeTexture(gl.TEXTURE0);
     gl.bindTexture(gl.TEXTURE_2D, this.styleTex);
-    gl.bindVertexArray(this.xlineVao);
-    gl.drawArraysInstanced(gl.TRIANGLES, 0, 6, n);
+    this.drawSegments(this.xlineVao, this.xlineBuf, n);
     gl.bindVertexArray(null);
   }
 
