@@ -2,6 +2,8 @@
    host's own routine, the decompressor the same bytes, so either may run. */
 #include "core.h"
 
+typedef unsigned long long u64;
+
 /* Bulk-memory copies and fills: the pages are block work. */
 #define COPY(d, s, n) __builtin_memcpy(d, s, n)
 #define FILL(d, c, n) __builtin_memset(d, c, n)
@@ -193,17 +195,26 @@ EXPORT(dwg_compress_r18) i32 dwg_compress_r18(u32 n_in) {
       u32 s = slot_of(a, r);
       i32 stored = slots[s];
       slots[s] = (i32)(r + base);
-      if (stored >= (i32)base && r - ((u32)stored - base) <= 16383) {
+      /* A candidate whose first three bytes differ gives no match: most probes stop here. */
+      if (stored >= (i32)base && r - ((u32)stored - base) <= 16383 &&
+          a[(u32)stored - base] == a[r] && a[(u32)stored - base + 1] == a[r + 1] &&
+          a[(u32)stored - base + 2] == a[r + 2]) {
         c = (u32)stored - base;
         u32 max = size - r < 65535 ? size - r : 65535;
-        while (length + 4 <= max) {
-          u32 x, y;
-          __builtin_memcpy(&x, a + c + length, 4);
-          __builtin_memcpy(&y, a + r + length, 4);
-          if (x != y) break;
-          length += 4;
+        length = 3;
+        /* Eight bytes a step; the first differing byte is found from the XOR's low zero bits. */
+        while (length + 8 <= max) {
+          u64 x, y;
+          __builtin_memcpy(&x, a + c + length, 8);
+          __builtin_memcpy(&y, a + r + length, 8);
+          if (x != y) {
+            length += (u32)__builtin_ctzll(x ^ y) >> 3;
+            goto measured;
+          }
+          length += 8;
         }
         while (length < max && a[c + length] == a[r + length]) length++;
+      measured:;
       }
       u32 pending = r - o;
       if (!(length >= 3 && (taken || pending == 0 || pending >= 4))) {
