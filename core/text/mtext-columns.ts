@@ -723,3 +723,31 @@ export function replaceMtextColumnXdata(
 
 /** One MTEXT standing for a column head and its members (R2018 keeps columns in one entity). */
 export const mergeMtextColumnGroup = mergeColumnGroup;
+
+/**
+ * The column groups of one block's entities merged for a save that keeps columns in one MTEXT:
+ * each head maps to its merged MTEXT, each member linked into a head to null; null when none.
+ */
+export function mergeMtextColumns<E extends object>(
+  entities: readonly E[],
+): Map<E, E | null> | null {
+  const list = entities as unknown as readonly MtextLike[];
+  const byHandle = new Map<string, MtextLike>();
+  for (const e of list)
+    if (e.type === 'MTEXT' && e.handle) byHandle.set(normalizeHandle(e.handle), e);
+  const out = new Map<MtextLike, MtextLike | null>();
+  for (const e of list) {
+    if (e.type !== 'MTEXT' || !e.xdata || e.columns || out.has(e)) continue;
+    const parsed = parseColumnXdata(e.xdata);
+    if (!parsed?.info || !(parsed.info.type > 0)) continue;
+    const members: MtextLike[] = [];
+    for (const h of parsed.links?.handles ?? []) {
+      const m = byHandle.get(normalizeHandle(h));
+      if (!m || m === e || m.columns || out.has(m) || members.includes(m)) continue;
+      members.push(m);
+    }
+    for (const m of members) out.set(m, null);
+    out.set(e, mergeColumnGroup(e, parsed, members));
+  }
+  return out.size > 0 ? (out as unknown as Map<E, E | null>) : null;
+}

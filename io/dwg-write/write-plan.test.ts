@@ -386,6 +386,23 @@ describe('DwgWritePlan MTEXT columns', () => {
     });
   });
 
+  it('keeps a column MTEXT whole at R2018, which stores columns in one entity', () => {
+    const doc = newDocument();
+    const columns = {
+      type: 1,
+      count: 3,
+      width: 30,
+      gutter: 5,
+      autoHeight: false,
+      flowReversed: false,
+      heights: [],
+    };
+    model(doc, [{ ...mt('60', 'one\\Ntwo\\Nthree'), columns }] as never);
+    const { p, w } = planOf(doc, 1032);
+    expect(p.modelBlock!.ents.map((x) => x.e.columns)).toEqual([columns]);
+    expect(w).toEqual([]);
+  });
+
   it('keeps a reversed two-column MTEXT whole below R2018 and says so', () => {
     const doc = newDocument();
     const columns = {

@@ -21,11 +21,7 @@ import type {
 } from '../../core/document/document';
 import { newLayerRecord, normalizeHandle, upperName } from '../../core/document/document';
 import type { MtextColumns } from '../../core/document/entities';
-import {
-  mergeMtextColumnGroup,
-  parseColumnXdata,
-  replaceMtextColumnXdata,
-} from '../../core/text/mtext-columns';
+import { mergeMtextColumns } from '../../core/text/mtext-columns';
 import type { EntityRecord } from '../../core/document/entities';
 import { newLayoutRecord } from '../../core/document/new-drawing';
 import type { ReadWarning } from '../../core/document/read-warning';
@@ -35,7 +31,7 @@ import { satVersionOf } from '../acis-records';
 import { CompactIntSet } from '../compact-int-set';
 import { rawFingerprint } from '../dwg-read/raw-record';
 import { newAssocMemo, type AssocMemo } from '../dwg-read/association-writable';
-import { splitMtextColumns } from './mtext-column-split';
+import { linkColumnMembers, splitMtextColumns } from '../../core/text/mtext-column-split';
 import { listTableStyles, type TableStyleEntry } from '../../core/document/table-styles';
 import { findArrayRecord, writeArrayRecord } from '../../core/document/array-record';
 import { readArrayInsert } from '../../core/entity/array-reading';
@@ -718,7 +714,7 @@ export class DwgWritePlan {
     const asWires = new Map<string, number>();
     for (const pb of this.blocks) {
       if (!pb.mode && (pb.def.flags & 12) !== 0) continue;
-      const merged = this.r2018 ? this.columnGroups(pb.def.entities as unknown as Rec[]) : null;
+      const merged = this.r2018 ? mergeMtextColumns(pb.def.entities as unknown as Rec[]) : null;
       for (const src of pb.def.entities as unknown as Rec[]) {
         let e = src;
         if (merged) {
@@ -731,7 +727,11 @@ export class DwgWritePlan {
             continue;
           }
           if (m) e = m;
-        } else if (e.type === 'MTEXT' && (e.columns as MtextColumns | undefined)?.type) {
+        } else if (
+          !this.r2018 &&
+          e.type === 'MTEXT' &&
+          (e.columns as MtextColumns | undefined)?.type
+        ) {
           const split = splitMtextColumns(e, this.text, this.doc);
           if (split) {
             const head = this.planEntity(split.head, dropped);
@@ -745,11 +745,7 @@ export class DwgWritePlan {
               handles.push(p.h.toString(16).toUpperCase());
             }
             if (handles.length > 0) {
-              const links = { count: handles.length + 1, handles };
-              const xd = replaceMtextColumnXdata(split.head.xdata as XDataGroup[] | undefined, {
-                ...split.columns,
-                links,
-              });
+              const xd = linkColumnMembers(split, handles).xdata;
               if (xd) head.e = { ...head.e, xdata: xd };
             }
             continue;
@@ -827,27 +823,6 @@ export class DwgWritePlan {
   }
 
   /** R2018: each column head to its merged MTEXT, each member to null. */
-  private columnGroups(ents: Rec[]): Map<Rec, Rec | null> {
-    const out = new Map<Rec, Rec | null>();
-    const byHandle = new Map<string, Rec>();
-    for (const e of ents)
-      if (e.type === 'MTEXT' && e.handle) byHandle.set(normalizeHandle(String(e.handle)), e);
-    for (const e of ents) {
-      if (e.type !== 'MTEXT' || !e.xdata || e.columns || out.has(e)) continue;
-      const parsed = parseColumnXdata(e.xdata as XDataGroup[]);
-      if (!parsed?.info || !(parsed.info.type > 0)) continue;
-      const members: Rec[] = [];
-      for (const h of parsed.links?.handles ?? []) {
-        const m = byHandle.get(normalizeHandle(h));
-        if (!m || m === e || m.columns || out.has(m) || members.includes(m)) continue;
-        members.push(m);
-      }
-      for (const m of members) out.set(m, null);
-      out.set(e, mergeMtextColumnGroup(e as never, parsed, members as never) as unknown as Rec);
-    }
-    return out;
-  }
-
   /** R2000: the SAT bytes of a REGION, 3DSOLID or BODY whose modeller text this version holds. */
   writableSat(e: Rec): Uint8Array | null {
     if (this.ver !== 1015 || !SAT_TYPES.has(String(e.type))) return null;

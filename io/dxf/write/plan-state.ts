@@ -8,6 +8,7 @@ import type { Rec } from './records';
 import { CompactIntSet } from '../../compact-int-set';
 import { newAssocMemo, type AssocMemo } from '../../dwg-read/association-writable';
 import { listTableStyles, type TableStyleEntry } from '../../../core/document/table-styles';
+import type { TextLayout } from '../../../core/text/text-layout';
 
 /** A writer warning; its detail is plain data (items and their counts, a version pair). */
 export type DxfWriteWarning = ReadWarning;
@@ -17,7 +18,8 @@ export interface DxfSaveOptions {
   codepage?: string;
   escapeNonAscii?: boolean;
   binary?: boolean;
-  text?: unknown;
+  /** Lays out column MTEXT so that saves before R2018 can split it into one MTEXT per column. */
+  text?: TextLayout;
 }
 
 export type BlockKind = 'model' | 'active' | 'paper' | 'block';

@@ -3,7 +3,9 @@ import {
   newDocument,
   newLayerRecord,
   type DictionaryObject,
+  type DrawingDocument,
 } from '../../../core/document/document';
+import { TextLayout } from '../../../core/text/text-layout';
 import { DxfWritePlan } from './write-plan';
 import { docWith, entity, write, warning, get, all } from './test-support/fixtures';
 import type { Rec } from './records';
@@ -232,5 +234,83 @@ describe('objects', () => {
     expect(w.of('GROUP')).toHaveLength(0);
     expect(warning(w, 'group.empty_dropped')).toBeDefined();
     expect(w.of('DICTIONARY').some((d) => all(d, 3).includes('G1'))).toBe(false);
+  });
+});
+
+describe('MTEXT columns', () => {
+  const columns = {
+    type: 1,
+    count: 3,
+    width: 30,
+    gutter: 5,
+    autoHeight: false,
+    flowReversed: false,
+    heights: [],
+  };
+  const mtext = (fields: Rec = {}) =>
+    entity('MTEXT', {
+      handle: '60',
+      insert: { x: 0, y: 0, z: 0 },
+      height: 2.5,
+      width: 30,
+      attachment: 1,
+      drawingDirection: 5,
+      text: 'one\\Ntwo\\Nthree',
+      style: 'Standard',
+      rotation: 0,
+      lineSpacingStyle: 1,
+      lineSpacingFactor: 1,
+      columns,
+      rectHeight: 12,
+      ...fields,
+    });
+  const mtexts = (doc: DrawingDocument) =>
+    (doc.blocks.get('*MODEL_SPACE')!.entities as unknown as Rec[]).filter(
+      (e) => e.type === 'MTEXT',
+    );
+
+  it.each(['AC1015', 'AC1027'])(
+    'splits at %s into a linked head and two members that merge again at AC1032',
+    async (version) => {
+      const { readDxf } = await import('../read-dxf');
+      const { parseColumnXdata } = await import('../../../core/text/mtext-columns');
+      const text = new TextLayout();
+      const w = write(docWith([mtext()]), { version, text });
+      expect(w.warnings.map((x) => x.code)).not.toContain('mtext.columns_dropped');
+      const back = readDxf(w.data);
+      const parts = mtexts(back);
+      expect(parts.map((e) => e.text)).toEqual(['one\\N', 'two\\N', 'three']);
+      expect(parts.map((e) => (e.insert as { x: number }).x)).toEqual([0, 35, 70]);
+      expect(parts[0]!.handle).toBe('60');
+      const cx = parseColumnXdata(parts[0]!.xdata as never)!;
+      expect(cx).toMatchObject({ info: { count: 3, width: 30, gutter: 5 }, definedHeight: 12 });
+      expect(cx.links).toEqual({ count: 3, handles: parts.slice(1).map((e) => e.handle) });
+      expect(new Set(parts.map((e) => e.handle)).size).toBe(3);
+
+      const again = write(back, { version: 'AC1032', text });
+      expect(warning(again, 'mtext.columns_merged')).toMatchObject({ count: 2 });
+      expect(again.warnings.find((x) => x.code === 'mtext.columns_merged')!.message).toBe(
+        '단마다 따로 저장된 여러 단 문자를 R2018 형식에 맞게 한 객체로 합쳐 썼습니다.',
+      );
+      const one = mtexts(readDxf(again.data));
+      expect(one).toHaveLength(1);
+      expect(one[0]).toMatchObject({
+        handle: '60',
+        text: 'one\\Ntwo\\Nthree',
+        columns: { type: 1, count: 3, width: 30, gutter: 5 },
+        rectHeight: 12,
+      });
+      expect(parseColumnXdata(one[0]!.xdata as never)).toBeNull();
+    },
+  );
+
+  it.each([
+    ['reversed flow', { columns: { ...columns, flowReversed: true } }],
+    ['attachment middle centre', { attachment: 5 }],
+  ])('keeps a three-column MTEXT with %s whole below AC1032', (_, fields) => {
+    const w = write(docWith([mtext(fields)]), { version: 'AC1027', text: new TextLayout() });
+    expect(w.of('MTEXT')).toHaveLength(1);
+    expect(get(w.of('MTEXT')[0]!, 1)).toBe('one\\Ntwo\\Nthree');
+    expect(warning(w, 'mtext.columns_dropped')).toMatchObject({ count: 1 });
   });
 });

@@ -1,6 +1,10 @@
 // What one DXF save contains and under which handles, decided before any tag is written.
 import type { DrawingDocument } from '../../../core/document/document';
 import { normalizeHandle, upperName } from '../../../core/document/document';
+import type { MtextColumns } from '../../../core/document/entities';
+import { mergeMtextColumns } from '../../../core/text/mtext-columns';
+import { linkColumnMembers, splitMtextColumns } from '../../../core/text/mtext-column-split';
+import type { ColumnSplit } from '../../../core/text/mtext-column-split';
 import { prepareEntity, isAcisType } from './prepare-entity';
 import { planTables } from './plan-tables';
 import { planObjects } from './plan-objects';
@@ -45,6 +49,7 @@ export class DxfWritePlan extends PlanState {
     this.claimBlocks();
     this.planLayouts();
     this.claimEntities();
+    this.linkColumns();
     if (this.ver >= 1015) planObjects(this);
   }
 
@@ -238,17 +243,35 @@ export class DxfWritePlan extends PlanState {
     this.active = this.blocks.find((b) => b.kind === 'active')!;
 
     for (const b of this.blocks) {
+      const merged = this.ver >= 1032 ? mergeMtextColumns(b.def.entities as Rec[]) : null;
       for (const src of b.def.entities as Rec[]) {
         this.seenEntity(src);
         if (Array.isArray(src.attribs)) for (const a of src.attribs as Rec[]) this.seenEntity(a);
-        const prepared = prepareEntity(src, this);
-        if (!prepared) {
+        let e = src;
+        if (merged) {
+          const m = merged.get(src);
+          if (m === null) {
+            this.converted.set(src, []);
+            this.warn(
+              'mtext.columns_merged',
+              '단마다 따로 저장된 여러 단 문자를 R2018 형식에 맞게 한 객체로 합쳐 썼습니다.',
+            );
+            continue;
+          }
+          if (m) e = m;
+        }
+        const prepared =
+          prepareEntity(e, this) ??
+          (this.ver >= 1015 && this.ver <= 1027 && e.type === 'MTEXT'
+            ? this.legacyColumns(b, e)
+            : undefined);
+        if (!prepared && e === src) {
           // Written as it is, which is what most entities are.
           this.nameDimBlock(src);
           this.addPlanned(b, src);
           continue;
         }
-        const result = prepared;
+        const result = prepared ?? [e];
         for (const e of result) this.nameDimBlock(e);
         this.converted.set(src, result);
         for (const e of result) this.addPlanned(b, e);
@@ -266,6 +289,30 @@ export class DxfWritePlan extends PlanState {
         spelled,
       );
     }
+  }
+
+  /** Split heads waiting for the handles their members are written under. */
+  private readonly splits: { src: Rec; b: PlannedBlock; at: number; split: ColumnSplit }[] = [];
+
+  /** A column MTEXT as one MTEXT per column; undefined when it stays whole. */
+  private legacyColumns(b: PlannedBlock, e: Rec): Rec[] | undefined {
+    if (!(((e.columns as MtextColumns | undefined)?.type ?? 0) > 0)) return undefined;
+    const split = splitMtextColumns(e, this.options.text, this.doc);
+    if (!split) return undefined;
+    if (split.members.length > 0) this.splits.push({ src: e, b, at: b.entities.length, split });
+    return [split.head, ...split.members];
+  }
+
+  /** Members have no handle of their own: once claimed, the fresh ones go into the head's links. */
+  private linkColumns(): void {
+    for (const { src, b, at, split } of this.splits) {
+      const n = split.members.length;
+      const head = linkColumnMembers(split, b.handles.slice(at + 1, at + 1 + n) as string[]);
+      b.entities[at] = head;
+      const list = this.converted.get(src);
+      if (list) list[0] = head;
+    }
+    this.splits.length = 0;
   }
 
   private dimBlockCounter = 1;

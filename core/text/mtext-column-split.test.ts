@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { newDocument } from '../../core/document/document';
-import { TextLayout } from '../../core/text/text-layout';
+import { newDocument } from '../document/document';
+import { TextLayout } from './text-layout';
 import { mtextParagraphStarts, splitMtextColumns } from './mtext-column-split';
 
 describe('MTEXT paragraph starts', () => {

@@ -1,9 +1,9 @@
 // A multi-column MTEXT cut into one MTEXT per column for files before R2018: the head keeps the
 // first column and the column definition, each member one further column.
-import { upperName, type DrawingDocument, type XDataGroup } from '../../core/document/document';
-import type { MtextColumns } from '../../core/document/entities';
-import { replaceMtextColumnXdata, type ColumnXdata } from '../../core/text/mtext-columns';
-import type { TextLayout } from '../../core/text/text-layout';
+import { upperName, type DrawingDocument, type XDataGroup } from '../document/document';
+import type { MtextColumns } from '../document/entities';
+import { replaceMtextColumnXdata, type ColumnXdata } from './mtext-columns';
+import type { TextLayout } from './text-layout';
 
 type Rec = Record<string, unknown>;
 
@@ -210,4 +210,17 @@ export function splitMtextColumns(
     return m;
   });
   return { head, members, columns };
+}
+
+/** The split's head with its members' handles linked into its column data. */
+export function linkColumnMembers(split: ColumnSplit, handles: readonly string[]): Rec {
+  if (handles.length === 0) return split.head;
+  const links = { count: handles.length + 1, handles: [...handles] };
+  const xd = replaceMtextColumnXdata(split.head.xdata as XDataGroup[] | undefined, {
+    ...split.columns,
+    links,
+  });
+  const head: Rec = { ...split.head };
+  if (xd) head.xdata = xd;
+  return head;
 }
