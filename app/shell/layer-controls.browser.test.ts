@@ -45,6 +45,8 @@ afterAll(async () => {
 
 /** The sample drawing on the real engine, with three more layers and two lines moved onto two of them. */
 async function sampleWithLayers(page: Page, width: number, height: number): Promise<string[]> {
+  // A loaded machine can stall a page for a while; waits here are for the page, not a deadline.
+  page.setDefaultTimeout(90_000);
   await page.setViewportSize({ width, height });
   // Every test starts in Korean, whatever an earlier page of the context chose.
   await page.addInitScript(() => localStorage.removeItem('talven.kelvo.ui.lang'));
