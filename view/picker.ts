@@ -7,7 +7,7 @@ import type {
   InsertEntity,
   LwpolylineEntity,
 } from '../core/document/entities';
-import { unpackVertices } from '../core/curves/packed-vertices';
+import { vertexCount } from '../core/curves/packed-vertices';
 import {
   buildSpatialTree,
   freeSpatialTree,
@@ -422,8 +422,9 @@ export class Picker {
 
   isSheetBorderBlock(handle: string): boolean {
     const e = this.entity(handle);
+    if (e?.type !== 'INSERT') return false;
     const b = this.box(handle);
-    if (e?.type !== 'INSERT' || !b) return false;
+    if (!b) return false;
     const w = b.maxX - b.minX;
     const h = b.maxY - b.minY;
     if (w < 25_000 || h < 18_000) return false;
@@ -549,15 +550,19 @@ export class Picker {
   private straightPolylineDistance(e: LwpolylineEntity, x: number, y: number): number | undefined {
     const ex = e.extrusion;
     if (ex && !(Math.abs(ex.x) < 1e-12 && Math.abs(ex.y) < 1e-12 && ex.z > 0)) return undefined;
-    const vs = unpackVertices(e as never);
-    if (vs.length < 2 || vs.some((v) => Math.abs(v.bulge ?? 0) > 1e-9)) return undefined;
+    // Read the packed vertices in place: this runs for every candidate of every pointer move.
+    const v = e.verts;
+    const n = vertexCount(e);
+    if (n < 2) return undefined;
+    for (let i = 0; i < n; i++) if (Math.abs(v[i * 3 + 2]!) > 1e-9) return undefined;
     let d = Infinity;
-    const n = vs.length;
     const sides = e.closed ? n : n - 1;
     for (let i = 0; i < sides; i++) {
-      const a = vs[i]!;
-      const b = vs[(i + 1) % n]!;
-      d = Math.min(d, pointSegmentDistance(x, y, a.x, a.y, b.x, b.y));
+      const j = i + 1 === n ? 0 : i + 1;
+      d = Math.min(
+        d,
+        pointSegmentDistance(x, y, v[i * 3]!, v[i * 3 + 1]!, v[j * 3]!, v[j * 3 + 1]!),
+      );
     }
     const cw = (e as { constantWidth?: number }).constantWidth ?? 0;
     return cw > 0 ? Math.max(0, d - cw / 2) : d;
