@@ -107,6 +107,11 @@ export class Picker {
   gridReady = false;
   gridMeasured = false;
   textObbCache = new Map<string, TextObb | null>();
+  private rowHandles: string[] = [];
+  private pickHandle: string[] = [];
+  private pickDist = new Float64Array(64);
+  private pickOrd = new Float64Array(64);
+  private pickBorder = new Float64Array(64);
 
   constructor(
     doc: DrawingDocument,
@@ -228,11 +233,11 @@ export class Picker {
     return this.coreTreeId;
   }
 
-  private baseCandidates(x: number, y: number, tol: number): number[] {
+  private baseCandidates(x: number, y: number, tol: number): ArrayLike<number> {
     const tree = this.ensureCoreRTree();
     if (tree) {
       const got = querySpatialTree(tree, x - tol, y - tol, x + tol, y + tol);
-      if (got) return Array.from(got);
+      if (got) return got;
     }
     this.buildGrid();
     const c = this.cell;
@@ -296,7 +301,9 @@ export class Picker {
   hits(x: number, y: number, tol: number): HitRecord[] {
     if (isLinesOnlyMode()) return this.linesOnlyHits([x - tol, y - tol, x + tol, y + tol]);
     const out: HitRecord[] = [];
-    for (const r of this.baseCandidates(x, y, tol)) {
+    const rows = this.baseCandidates(x, y, tol);
+    for (let i = 0; i < rows.length; i++) {
+      const r = rows[i]!;
       const b = this.boxes.at(r);
       if (!this.exclude.has(b.handle)) out.push({ b, ord: r });
     }
@@ -719,25 +726,70 @@ export class Picker {
 
   // ---- queries ----
 
+  /** The handle of a row; kept, as a row's handle never changes and fresh copies hash anew. */
+  private rowHandle(r: number): string {
+    if (this.rowHandles.length !== this.boxes.length)
+      this.rowHandles = new Array<string>(this.boxes.length).fill('');
+    let h = this.rowHandles[r]!;
+    if (h === '') this.rowHandles[r] = h = this.boxes.handle(r);
+    return h;
+  }
+
+  /** Notes a candidate within tol in the pick scratch arrays; returns their new count. */
+  private notePick(handle: string, ord: number, x: number, y: number, tol: number, m: number) {
+    const d = this.distance(handle, x, y, tol);
+    if (!(d <= tol)) return m;
+    if (m === this.pickDist.length) {
+      const grow = (a: Float64Array) => {
+        const b = new Float64Array(a.length * 2);
+        b.set(a);
+        return b;
+      };
+      this.pickDist = grow(this.pickDist);
+      this.pickOrd = grow(this.pickOrd);
+      this.pickBorder = grow(this.pickBorder);
+    }
+    this.pickHandle[m] = handle;
+    this.pickDist[m] = d;
+    this.pickOrd[m] = ord;
+    this.pickBorder[m] = this.isSheetBorderBlock(handle) ? 1 : 0;
+    return m + 1;
+  }
+
   pick(x: number, y: number, tol: number): string | null {
     const tie = 0.05 * tol;
-    const found: { h: HitRecord; d: number; border: boolean }[] = [];
-    for (const h of this.hits(x, y, tol)) {
-      const d = this.distance(h.b.handle, x, y, tol);
-      if (d <= tol) found.push({ h, d, border: this.isSheetBorderBlock(h.b.handle) });
+    // Hover picks run on every pointer move: candidates go to reused arrays, not records.
+    let m = 0;
+    if (isLinesOnlyMode()) {
+      for (const h of this.hits(x, y, tol)) m = this.notePick(h.b.handle, h.ord, x, y, tol, m);
+    } else {
+      const rows = this.baseCandidates(x, y, tol);
+      for (let i = 0; i < rows.length; i++) {
+        const r = rows[i]!;
+        const handle = this.rowHandle(r);
+        if (!this.exclude.has(handle)) m = this.notePick(handle, r, x, y, tol, m);
+      }
+      for (const b of this.extra) {
+        if (x >= b.minX - tol && x <= b.maxX + tol && y >= b.minY - tol && y <= b.maxY + tol)
+          m = this.notePick(b.handle, TOP, x, y, tol, m);
+      }
     }
+    const dist = this.pickDist;
+    const ord = this.pickOrd;
+    const border = this.pickBorder;
     // A sheet border counts only when nothing else is near.
-    const pool = found.some((f) => !f.border) ? found.filter((f) => !f.border) : found;
+    let plain = false;
+    for (let i = 0; i < m && !plain; i++) plain = border[i] === 0;
     // Within 5 % of the tolerance of the nearest, the entity drawn on top wins; measuring every
     // tie against the nearest keeps a chain of small steps from drifting to a farther entity.
     let nearest = Infinity;
-    for (const f of pool) nearest = Math.min(nearest, f.d);
-    let best: HitRecord | null = null;
-    for (const f of pool) {
-      if (f.d > nearest + tie) continue;
-      if (!best || f.h.ord > best.ord) best = f.h;
+    for (let i = 0; i < m; i++) if (!(plain && border[i])) nearest = Math.min(nearest, dist[i]!);
+    let best = -1;
+    for (let i = 0; i < m; i++) {
+      if ((plain && border[i]) || dist[i]! > nearest + tie) continue;
+      if (best < 0 || ord[i]! > ord[best]!) best = i;
     }
-    return best ? best.b.handle : null;
+    return best < 0 ? null : this.pickHandle[best]!;
   }
 
   pickAll(x: number, y: number, tol: number): string[] {
