@@ -66,6 +66,37 @@ const OUTLINE_LIMIT = 200;
 const TEXT_TYPES = new Set(['TEXT', 'MTEXT', 'ATTDEF']);
 const EMPTY: FlatGeometry = { segs: [] };
 
+const FORM_GEOMETRY = 0;
+const FORM_TEXT = 1;
+const FORM_INSERT = 2;
+const FORM_STRAIGHT = 3;
+
+/** What distance needs of an entity; straight polylines keep their vertices. */
+interface PickForm {
+  kind: number;
+  verts: Float64Array;
+  n: number;
+  sides: number;
+  cw: number;
+}
+
+const NO_VERTS = new Float64Array(0);
+const GEOMETRY_FORM: PickForm = { kind: FORM_GEOMETRY, verts: NO_VERTS, n: 0, sides: 0, cw: 0 };
+const TEXT_FORM: PickForm = { ...GEOMETRY_FORM, kind: FORM_TEXT };
+const INSERT_FORM: PickForm = { ...GEOMETRY_FORM, kind: FORM_INSERT };
+
+/** A polyline of straight sides in the drawing plane, measured on its own vertices. */
+function straightForm(e: LwpolylineEntity): PickForm | null {
+  const ex = e.extrusion;
+  if (ex && !(Math.abs(ex.x) < 1e-12 && Math.abs(ex.y) < 1e-12 && ex.z > 0)) return null;
+  const v = e.verts;
+  const n = vertexCount(e);
+  if (n < 2) return null;
+  for (let i = 0; i < n; i++) if (Math.abs(v[i * 3 + 2]!) > 1e-9) return null;
+  const cw = (e as { constantWidth?: number }).constantWidth ?? 0;
+  return { kind: FORM_STRAIGHT, verts: v, n, sides: e.closed ? n : n - 1, cw };
+}
+
 function boxSidesDistance(b: BoxRecord, x: number, y: number): number {
   const { minX: a, minY: c, maxX: d, maxY: e } = b;
   return Math.min(
@@ -108,6 +139,7 @@ export class Picker {
   gridMeasured = false;
   textObbCache = new Map<string, TextObb | null>();
   private rowHandles: string[] = [];
+  private forms = new WeakMap<DocEntity, PickForm>();
   private pickHandle: string[] = [];
   private pickDist = new Float64Array(64);
   private pickOrd = new Float64Array(64);
@@ -526,10 +558,36 @@ export class Picker {
     return d;
   }
 
+  /** How an entity is measured, read once per entity object (edits replace the object). */
+  private formOf(e: DocEntity): PickForm {
+    let f = this.forms.get(e);
+    if (f) return f;
+    if (TEXT_TYPES.has(e.type)) f = TEXT_FORM;
+    else if (e.type === 'INSERT') f = INSERT_FORM;
+    else if (e.type === 'LWPOLYLINE') f = straightForm(e as LwpolylineEntity) ?? GEOMETRY_FORM;
+    else f = GEOMETRY_FORM;
+    this.forms.set(e, f);
+    return f;
+  }
+
   distance(handle: string, x: number, y: number, tol?: number): number {
     const e = this.entity(handle);
-    if (e && TEXT_TYPES.has(e.type)) {
-      const o = this.textObb(handle, e);
+    const f = e ? this.formOf(e) : GEOMETRY_FORM;
+    if (f.kind === FORM_STRAIGHT) {
+      const v = f.verts;
+      const n = f.n;
+      let d = Infinity;
+      for (let i = 0; i < f.sides; i++) {
+        const j = i + 1 === n ? 0 : i + 1;
+        d = Math.min(
+          d,
+          pointSegmentDistance(x, y, v[i * 3]!, v[i * 3 + 1]!, v[j * 3]!, v[j * 3 + 1]!),
+        );
+      }
+      return f.cw > 0 ? Math.max(0, d - f.cw / 2) : d;
+    }
+    if (f.kind === FORM_TEXT) {
+      const o = this.textObb(handle, e!);
       if (o) {
         const u = x * o.cos + y * o.sin;
         const v = -x * o.sin + y * o.cos;
@@ -544,35 +602,10 @@ export class Picker {
       if (b && x >= b.minX && x <= b.maxX && y >= b.minY && y <= b.maxY)
         return tol !== undefined ? 0.45 * tol : 0;
     }
-    if (e?.type === 'INSERT' && this.isComplexInsert(e)) {
+    if (f.kind === FORM_INSERT && this.isComplexInsert(e)) {
       return this.distanceInComplexInsert(e as InsertEntity, handle, x, y, tol);
     }
-    if (e?.type === 'LWPOLYLINE') {
-      const d = this.straightPolylineDistance(e as LwpolylineEntity, x, y);
-      if (d !== undefined) return d;
-    }
     return this.geometryDistance(this.geometry(handle), x, y);
-  }
-
-  private straightPolylineDistance(e: LwpolylineEntity, x: number, y: number): number | undefined {
-    const ex = e.extrusion;
-    if (ex && !(Math.abs(ex.x) < 1e-12 && Math.abs(ex.y) < 1e-12 && ex.z > 0)) return undefined;
-    // Read the packed vertices in place: this runs for every candidate of every pointer move.
-    const v = e.verts;
-    const n = vertexCount(e);
-    if (n < 2) return undefined;
-    for (let i = 0; i < n; i++) if (Math.abs(v[i * 3 + 2]!) > 1e-9) return undefined;
-    let d = Infinity;
-    const sides = e.closed ? n : n - 1;
-    for (let i = 0; i < sides; i++) {
-      const j = i + 1 === n ? 0 : i + 1;
-      d = Math.min(
-        d,
-        pointSegmentDistance(x, y, v[i * 3]!, v[i * 3 + 1]!, v[j * 3]!, v[j * 3 + 1]!),
-      );
-    }
-    const cw = (e as { constantWidth?: number }).constantWidth ?? 0;
-    return cw > 0 ? Math.max(0, d - cw / 2) : d;
   }
 
   insertMatrix(insert: InsertEntity): Matrix34 | null {
