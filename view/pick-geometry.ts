@@ -146,7 +146,11 @@ export function pointSegmentDistance(
   const l2 = dx * dx + dy * dy;
   let t = l2 > 0 ? ((px - ax) * dx + (py - ay) * dy) / l2 : 0;
   t = t < 0 ? 0 : t > 1 ? 1 : t;
-  return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
+  const ex = px - (ax + t * dx);
+  const ey = py - (ay + t * dy);
+  // The square root is many times cheaper than Math.hypot, which only pays off when squares overflow.
+  const s = ex * ex + ey * ey;
+  return s < Infinity ? Math.sqrt(s) : Math.hypot(ex, ey);
 }
 
 function orient(ax: number, ay: number, bx: number, by: number, cx: number, cy: number): number {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { point3, type DrawingDocument, type EntityCommon } from '../core/document/document';
 import { ent } from '../core/document/test-fixtures';
-import { tCircle, tDoc, tInsert, tLine } from '../core/curves/edit-test-entities';
+import { tCircle, tDoc, tInsert, tLine, tPoly } from '../core/curves/edit-test-entities';
 import { setComputeModuleForTests, type ComputeModule } from '../core/compute/compute-module';
 import { measuringTextLayout } from '../core/text/text-layout';
 import { SceneBuilder } from '../scene/scene-builder';
@@ -152,6 +152,20 @@ describe.each(modes)('Picker %s', (_name, setup) => {
     p.invalidate([a.handle]);
     expect(p.candidates(50, 0, 1).map((b) => b.handle)).toEqual(['LIVE']);
     expect(p.box(a.handle)).toBeUndefined();
+  });
+
+  it('a polyline replaced by an edit is measured on its new vertices', () => {
+    setup();
+    const a = tPoly([
+      [0, 0],
+      [10, 10],
+    ]);
+    const p = pickerOf([a]);
+    expect([p.pick(2, 2, 1), p.pick(2, 8, 1)]).toEqual([a.handle, null]);
+    const b = { ...a, verts: new Float64Array([0, 10, 0, 10, 0, 0]) };
+    p.doc.entityIndex.set(a.handle, b);
+    p.invalidate([a.handle]);
+    expect([p.pick(2, 2, 1), p.pick(2, 8, 1)]).toEqual([null, a.handle]);
   });
 
   it('segmentsNear caps its output', () => {

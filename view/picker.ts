@@ -7,7 +7,7 @@ import type {
   InsertEntity,
   LwpolylineEntity,
 } from '../core/document/entities';
-import { unpackVertices } from '../core/curves/packed-vertices';
+import { vertexCount } from '../core/curves/packed-vertices';
 import {
   buildSpatialTree,
   freeSpatialTree,
@@ -66,6 +66,37 @@ const OUTLINE_LIMIT = 200;
 const TEXT_TYPES = new Set(['TEXT', 'MTEXT', 'ATTDEF']);
 const EMPTY: FlatGeometry = { segs: [] };
 
+const FORM_GEOMETRY = 0;
+const FORM_TEXT = 1;
+const FORM_INSERT = 2;
+const FORM_STRAIGHT = 3;
+
+/** What distance needs of an entity; straight polylines keep their vertices. */
+interface PickForm {
+  kind: number;
+  verts: Float64Array;
+  n: number;
+  sides: number;
+  cw: number;
+}
+
+const NO_VERTS = new Float64Array(0);
+const GEOMETRY_FORM: PickForm = { kind: FORM_GEOMETRY, verts: NO_VERTS, n: 0, sides: 0, cw: 0 };
+const TEXT_FORM: PickForm = { ...GEOMETRY_FORM, kind: FORM_TEXT };
+const INSERT_FORM: PickForm = { ...GEOMETRY_FORM, kind: FORM_INSERT };
+
+/** A polyline of straight sides in the drawing plane, measured on its own vertices. */
+function straightForm(e: LwpolylineEntity): PickForm | null {
+  const ex = e.extrusion;
+  if (ex && !(Math.abs(ex.x) < 1e-12 && Math.abs(ex.y) < 1e-12 && ex.z > 0)) return null;
+  const v = e.verts;
+  const n = vertexCount(e);
+  if (n < 2) return null;
+  for (let i = 0; i < n; i++) if (Math.abs(v[i * 3 + 2]!) > 1e-9) return null;
+  const cw = (e as { constantWidth?: number }).constantWidth ?? 0;
+  return { kind: FORM_STRAIGHT, verts: v, n, sides: e.closed ? n : n - 1, cw };
+}
+
 function boxSidesDistance(b: BoxRecord, x: number, y: number): number {
   const { minX: a, minY: c, maxX: d, maxY: e } = b;
   return Math.min(
@@ -107,6 +138,12 @@ export class Picker {
   gridReady = false;
   gridMeasured = false;
   textObbCache = new Map<string, TextObb | null>();
+  private rowHandles: string[] = [];
+  private forms = new WeakMap<DocEntity, PickForm>();
+  private pickHandle: string[] = [];
+  private pickDist = new Float64Array(64);
+  private pickOrd = new Float64Array(64);
+  private pickBorder = new Float64Array(64);
 
   constructor(
     doc: DrawingDocument,
@@ -228,11 +265,11 @@ export class Picker {
     return this.coreTreeId;
   }
 
-  private baseCandidates(x: number, y: number, tol: number): number[] {
+  private baseCandidates(x: number, y: number, tol: number): ArrayLike<number> {
     const tree = this.ensureCoreRTree();
     if (tree) {
       const got = querySpatialTree(tree, x - tol, y - tol, x + tol, y + tol);
-      if (got) return Array.from(got);
+      if (got) return got;
     }
     this.buildGrid();
     const c = this.cell;
@@ -296,7 +333,9 @@ export class Picker {
   hits(x: number, y: number, tol: number): HitRecord[] {
     if (isLinesOnlyMode()) return this.linesOnlyHits([x - tol, y - tol, x + tol, y + tol]);
     const out: HitRecord[] = [];
-    for (const r of this.baseCandidates(x, y, tol)) {
+    const rows = this.baseCandidates(x, y, tol);
+    for (let i = 0; i < rows.length; i++) {
+      const r = rows[i]!;
       const b = this.boxes.at(r);
       if (!this.exclude.has(b.handle)) out.push({ b, ord: r });
     }
@@ -422,8 +461,9 @@ export class Picker {
 
   isSheetBorderBlock(handle: string): boolean {
     const e = this.entity(handle);
+    if (e?.type !== 'INSERT') return false;
     const b = this.box(handle);
-    if (e?.type !== 'INSERT' || !b) return false;
+    if (!b) return false;
     const w = b.maxX - b.minX;
     const h = b.maxY - b.minY;
     if (w < 25_000 || h < 18_000) return false;
@@ -518,10 +558,36 @@ export class Picker {
     return d;
   }
 
+  /** How an entity is measured, read once per entity object (edits replace the object). */
+  private formOf(e: DocEntity): PickForm {
+    let f = this.forms.get(e);
+    if (f) return f;
+    if (TEXT_TYPES.has(e.type)) f = TEXT_FORM;
+    else if (e.type === 'INSERT') f = INSERT_FORM;
+    else if (e.type === 'LWPOLYLINE') f = straightForm(e as LwpolylineEntity) ?? GEOMETRY_FORM;
+    else f = GEOMETRY_FORM;
+    this.forms.set(e, f);
+    return f;
+  }
+
   distance(handle: string, x: number, y: number, tol?: number): number {
     const e = this.entity(handle);
-    if (e && TEXT_TYPES.has(e.type)) {
-      const o = this.textObb(handle, e);
+    const f = e ? this.formOf(e) : GEOMETRY_FORM;
+    if (f.kind === FORM_STRAIGHT) {
+      const v = f.verts;
+      const n = f.n;
+      let d = Infinity;
+      for (let i = 0; i < f.sides; i++) {
+        const j = i + 1 === n ? 0 : i + 1;
+        d = Math.min(
+          d,
+          pointSegmentDistance(x, y, v[i * 3]!, v[i * 3 + 1]!, v[j * 3]!, v[j * 3 + 1]!),
+        );
+      }
+      return f.cw > 0 ? Math.max(0, d - f.cw / 2) : d;
+    }
+    if (f.kind === FORM_TEXT) {
+      const o = this.textObb(handle, e!);
       if (o) {
         const u = x * o.cos + y * o.sin;
         const v = -x * o.sin + y * o.cos;
@@ -536,31 +602,10 @@ export class Picker {
       if (b && x >= b.minX && x <= b.maxX && y >= b.minY && y <= b.maxY)
         return tol !== undefined ? 0.45 * tol : 0;
     }
-    if (e?.type === 'INSERT' && this.isComplexInsert(e)) {
+    if (f.kind === FORM_INSERT && this.isComplexInsert(e)) {
       return this.distanceInComplexInsert(e as InsertEntity, handle, x, y, tol);
     }
-    if (e?.type === 'LWPOLYLINE') {
-      const d = this.straightPolylineDistance(e as LwpolylineEntity, x, y);
-      if (d !== undefined) return d;
-    }
     return this.geometryDistance(this.geometry(handle), x, y);
-  }
-
-  private straightPolylineDistance(e: LwpolylineEntity, x: number, y: number): number | undefined {
-    const ex = e.extrusion;
-    if (ex && !(Math.abs(ex.x) < 1e-12 && Math.abs(ex.y) < 1e-12 && ex.z > 0)) return undefined;
-    const vs = unpackVertices(e as never);
-    if (vs.length < 2 || vs.some((v) => Math.abs(v.bulge ?? 0) > 1e-9)) return undefined;
-    let d = Infinity;
-    const n = vs.length;
-    const sides = e.closed ? n : n - 1;
-    for (let i = 0; i < sides; i++) {
-      const a = vs[i]!;
-      const b = vs[(i + 1) % n]!;
-      d = Math.min(d, pointSegmentDistance(x, y, a.x, a.y, b.x, b.y));
-    }
-    const cw = (e as { constantWidth?: number }).constantWidth ?? 0;
-    return cw > 0 ? Math.max(0, d - cw / 2) : d;
   }
 
   insertMatrix(insert: InsertEntity): Matrix34 | null {
@@ -714,25 +759,70 @@ export class Picker {
 
   // ---- queries ----
 
+  /** The handle of a row; kept, as a row's handle never changes and fresh copies hash anew. */
+  private rowHandle(r: number): string {
+    if (this.rowHandles.length !== this.boxes.length)
+      this.rowHandles = new Array<string>(this.boxes.length).fill('');
+    let h = this.rowHandles[r]!;
+    if (h === '') this.rowHandles[r] = h = this.boxes.handle(r);
+    return h;
+  }
+
+  /** Notes a candidate within tol in the pick scratch arrays; returns their new count. */
+  private notePick(handle: string, ord: number, x: number, y: number, tol: number, m: number) {
+    const d = this.distance(handle, x, y, tol);
+    if (!(d <= tol)) return m;
+    if (m === this.pickDist.length) {
+      const grow = (a: Float64Array) => {
+        const b = new Float64Array(a.length * 2);
+        b.set(a);
+        return b;
+      };
+      this.pickDist = grow(this.pickDist);
+      this.pickOrd = grow(this.pickOrd);
+      this.pickBorder = grow(this.pickBorder);
+    }
+    this.pickHandle[m] = handle;
+    this.pickDist[m] = d;
+    this.pickOrd[m] = ord;
+    this.pickBorder[m] = this.isSheetBorderBlock(handle) ? 1 : 0;
+    return m + 1;
+  }
+
   pick(x: number, y: number, tol: number): string | null {
     const tie = 0.05 * tol;
-    const found: { h: HitRecord; d: number; border: boolean }[] = [];
-    for (const h of this.hits(x, y, tol)) {
-      const d = this.distance(h.b.handle, x, y, tol);
-      if (d <= tol) found.push({ h, d, border: this.isSheetBorderBlock(h.b.handle) });
+    // Hover picks run on every pointer move: candidates go to reused arrays, not records.
+    let m = 0;
+    if (isLinesOnlyMode()) {
+      for (const h of this.hits(x, y, tol)) m = this.notePick(h.b.handle, h.ord, x, y, tol, m);
+    } else {
+      const rows = this.baseCandidates(x, y, tol);
+      for (let i = 0; i < rows.length; i++) {
+        const r = rows[i]!;
+        const handle = this.rowHandle(r);
+        if (!this.exclude.has(handle)) m = this.notePick(handle, r, x, y, tol, m);
+      }
+      for (const b of this.extra) {
+        if (x >= b.minX - tol && x <= b.maxX + tol && y >= b.minY - tol && y <= b.maxY + tol)
+          m = this.notePick(b.handle, TOP, x, y, tol, m);
+      }
     }
+    const dist = this.pickDist;
+    const ord = this.pickOrd;
+    const border = this.pickBorder;
     // A sheet border counts only when nothing else is near.
-    const pool = found.some((f) => !f.border) ? found.filter((f) => !f.border) : found;
+    let plain = false;
+    for (let i = 0; i < m && !plain; i++) plain = border[i] === 0;
     // Within 5 % of the tolerance of the nearest, the entity drawn on top wins; measuring every
     // tie against the nearest keeps a chain of small steps from drifting to a farther entity.
     let nearest = Infinity;
-    for (const f of pool) nearest = Math.min(nearest, f.d);
-    let best: HitRecord | null = null;
-    for (const f of pool) {
-      if (f.d > nearest + tie) continue;
-      if (!best || f.h.ord > best.ord) best = f.h;
+    for (let i = 0; i < m; i++) if (!(plain && border[i])) nearest = Math.min(nearest, dist[i]!);
+    let best = -1;
+    for (let i = 0; i < m; i++) {
+      if ((plain && border[i]) || dist[i]! > nearest + tie) continue;
+      if (best < 0 || ord[i]! > ord[best]!) best = i;
     }
-    return best ? best.b.handle : null;
+    return best < 0 ? null : this.pickHandle[best]!;
   }
 
   pickAll(x: number, y: number, tol: number): string[] {
