@@ -282,17 +282,11 @@ describe('layer and property controls', () => {
     await form.waitFor();
     expect(await form.locator('input').first().inputValue()).toBe('도면층 상태1');
     await form.locator('.footer button', { hasText: '확인' }).click();
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('select[aria-label="도면층 상태"] option')].some(
-        (o) => o.textContent === '도면층 상태1',
-      ),
-    );
-    expect(await texts()).toEqual([
-      '도면층 상태 고르기',
-      '도면층 상태1',
-      '새 도면층 상태…',
-      '도면층 상태 관리…',
-    ]);
+    await form.waitFor({ state: 'detached' });
+    // A folded panel's popup closes under the dialog; `panel` opens it again.
+    await expect
+      .poll(texts, { timeout: 90_000 })
+      .toEqual(['도면층 상태 고르기', '도면층 상태1', '새 도면층 상태…', '도면층 상태 관리…']);
     // Switch a layer off by hand, then restore the state by choosing its name.
     await page.evaluate(() => {
       const s = win().velmora.active!;
