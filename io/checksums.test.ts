@@ -1,6 +1,7 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { crc16Local, crc32, dwgCrc16, dwgPageChecksum, pageChecksumLocal } from './checksums';
+import { corePageChecksum } from './compute-bridge';
 
 const ascii = (s: string) => new TextEncoder().encode(s);
 
@@ -70,5 +71,18 @@ describe('dwgPageChecksum', () => {
     }
     expect(dwgPageChecksum(1, b, 0, b.length)).toBe(((s << 16) | a) >>> 0);
     expect(pageChecksumLocal(0, b, 10, 0)).toBe(0);
+  });
+
+  // Seeds whose halves are above the modulus make the second sum outgrow 32 bits in one run.
+  it.each([
+    [0, 4096],
+    [1, 5552],
+    [0xffffffff, 5553],
+    [0xfff0fff0, 11104],
+    [0x12345678, 70001],
+  ])('the compute module agrees with the local sums from seed %i over %i bytes', (seed, n) => {
+    const b = randomBytes(n + 5, n);
+    b.fill(255, 5, 5 + Math.min(n, 6000));
+    expect(corePageChecksum(seed, b, 5, n)).toBe(pageChecksumLocal(seed, b, 5, n));
   });
 });

@@ -95,3 +95,20 @@ EXPORT(dwg_decode_object_map) u32 dwg_decode_object_map(u32 n) {
   g_last_work_limited = bad;
   return pairs;
 }
+
+/* The R2004 page checksum: Adler-32's update from the seed's two halves. The sums are 64-bit
+   because the second one outgrows 32 bits within a run of 5,552 bytes from a large seed. */
+EXPORT(dwg_page_checksum) u32 dwg_page_checksum(u32 seed, u32 n) {
+  unsigned long long a = seed & 0xFFFF, b = seed >> 16;
+  const u8 *p = g_in_u8;
+  for (u32 i = 0; i < n;) {
+    u32 stop = n - i < 5552 ? n : i + 5552;
+    for (; i < stop; i++) {
+      a += p[i];
+      b += a;
+    }
+    a %= 65521;
+    b %= 65521;
+  }
+  return (u32)((b << 16) | a);
+}
