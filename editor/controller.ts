@@ -60,7 +60,7 @@ import {
 import type { SnapResult } from '../view/object-snap';
 import type { PointerInput } from './pointer-input';
 import type { SpaceControl } from './space-control';
-import { formatAngleExact } from './polar-tracking';
+import { DEFAULT_ANGLE_UNITS, trackingAngleText } from '../core/dimension/angle-text';
 import { formatDistance, unitSettings } from '../core/dimension/units';
 import {
   parseSelectionMode,
@@ -1322,7 +1322,7 @@ export class EditorController {
       pointFilters: this.pointFilters,
       snapToGrid: (p) => this.snapToGrid(p),
       formatDistance: (d) => (units ? formatDistance(d, units) : String(d)),
-      formatAngle: (r) => (units ? formatAngleExact(r, units) : String(r)),
+      formatAngle: (r, relative) => trackingAngleText(r, units ?? DEFAULT_ANGLE_UNITS, relative),
     };
   }
 

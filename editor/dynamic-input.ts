@@ -1,5 +1,6 @@
 // Dynamic input: the distance and angle (or X and Y) fields near the cursor, their locks and the
 // point they construct from the prompt's base.
+import { fromDrawingAngle, toDrawingAngle } from '../core/dimension/angle-text';
 import { angleFromText, parseDistance } from '../core/dimension/units';
 import { ucsToWorld, worldToUcs, worldToUcsVector, type UcsFrame } from '../core/math/ucs';
 
@@ -97,7 +98,7 @@ export class DynamicInputState {
         ? worldToUcsVector(ucs, { x: cursor.x - base.x, y: cursor.y - base.y })
         : { x: 1, y: 0 };
       const dist = a ?? Math.hypot(v.x, v.y);
-      const dir = b !== null ? drawingDirection(b, units) : Math.atan2(v.y, v.x);
+      const dir = b !== null ? toDrawingAngle(b, units) : Math.atan2(v.y, v.x);
       const w = dir + ucs.angle;
       return { x: base.x + dist * Math.cos(w), y: base.y + dist * Math.sin(w) };
     }
@@ -137,17 +138,9 @@ export class DynamicInputState {
   }
 }
 
-/** A typed angle in the drawing's convention turned into a direction in the UCS. */
-export function drawingDirection(a: number, units: DynUnits): number {
-  const base = units.angbase ?? 0;
-  return units.angdir === 1 ? base - a : base + a;
-}
-
-/** The inverse of `drawingDirection`, in degrees 0..360 for the angle field. */
+/** A UCS direction in degrees 0..360 of the drawing's convention, for the angle field. */
 export function angleFieldText(ucsDirection: number, units: DynUnits = {}): string {
-  const base = units.angbase ?? 0;
-  const a = units.angdir === 1 ? base - ucsDirection : ucsDirection - base;
-  let deg = ((((a * 180) / Math.PI) % 360) + 360) % 360;
+  let deg = (fromDrawingAngle(ucsDirection, units) * 180) / Math.PI;
   if (Math.abs(deg - 360) < 1e-9) deg = 0;
   const whole = Math.round(deg);
   if (Math.abs(deg - whole) < 1e-6) return `${whole === 360 ? 0 : whole}°`;

@@ -3,6 +3,7 @@
 // crosshair, and isometric circles.
 import type { DrawingDocument, HeaderValue, VportRecord } from '../core/document/document';
 import { tessellateEllipse } from '../core/curves/tessellate';
+import { fromDrawingAngle } from '../core/dimension/angle-text';
 import { formatAngle, formatDistance, unitSettings } from '../core/dimension/units';
 import type { Point2 } from '../core/math/point';
 import { ucsToWorld, worldToUcs, type UcsFrame } from '../core/math/ucs';
@@ -322,10 +323,8 @@ export function resolveIsoPoint(
     if (!r?.track) return r;
     const t = r.track;
     const dist = Math.hypot(r.point.x - t.from.x, r.point.y - t.from.y);
-    // Angles read from the UCS x axis and ANGBASE, clockwise when ANGDIR is 1.
-    let a = Math.atan2(t.dir.y, t.dir.x) - ucs.angle - units.angbase;
-    if (units.angdir === 1) a = -a;
-    a = ((a % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI);
+    // Angles read from the UCS x axis in the drawing's convention.
+    const a = fromDrawingAngle(Math.atan2(t.dir.y, t.dir.x) - ucs.angle, units);
     t.tip = `${t.label}: ${formatDistance(dist, units)} < ${formatAngle(a, units)}`;
     return r;
   };

@@ -1,16 +1,7 @@
 // Typed points: x,y[,z], distance<angle[,z], distance<angle<elevation and bare distances,
 // absolute (#, the default) or relative (@) to a reference point.
+import { toDrawingAngle, type AngleUnits } from '../core/dimension/angle-text';
 import type { PointLike } from './command-types';
-
-export interface AngleConvention {
-  angbase?: number;
-  angdir?: number;
-}
-
-export function toDrawingAngle(angle: number, units: AngleConvention | undefined): number {
-  const base = Number.isFinite(units?.angbase) ? units!.angbase! : 0;
-  return base + (units?.angdir === 1 ? -angle : angle);
-}
 
 const N = String.raw`(-?[0-9.]+(?:[eE]-?[0-9]+)?)`;
 const SPHERICAL = new RegExp(`^${N}<${N}<${N}$`);
@@ -24,7 +15,7 @@ export function parsePointText(
   ref: PointLike | null | undefined,
   dir: { x: number; y: number } | null | undefined,
   elevation = 0,
-  units?: AngleConvention,
+  units?: AngleUnits,
 ): PointLike | null {
   const whole = text.replace(/\s+/g, '');
   if (whole === '') return null;

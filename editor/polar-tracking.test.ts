@@ -80,12 +80,16 @@ describe('resolveTracking', () => {
 
 describe('parsePolarAngleList', () => {
   it.each([
-    ['"15;30;15"', [15, 30]],
-    ['.', []],
-    ['', []],
-    ['-30', [330]],
-  ])('%s gives %o', (text, list) => {
-    expect(parsePolarAngleList(text)).toEqual(list);
+    ['"15;30;15"', {}, [15, 30]],
+    ['.', {}, []],
+    ['', {}, []],
+    ['-30', {}, [330]],
+    ['N45E; s 30d w ;E', {}, [45, 240, 0]],
+    ['100;NE', { aunits: 2 }, [90]],
+    // Bearings are world directions, turned into the drawing's convention.
+    ['N;W', { angbase: Math.PI / 2, angdir: 1 }, [0, 270]],
+  ])('%s with %o gives %o', (text, units, list) => {
+    expect(parsePolarAngleList(text, units)).toEqual(list);
   });
 
   it('reports too many and unreadable angles', () => {

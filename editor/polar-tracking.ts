@@ -1,6 +1,5 @@
 // Polar tracking and object snap tracking: the ray set, the ray nearest the cursor, crossings of
 // two tracking rays and their tooltip texts.
-import { formatAngle, angleFromText, type UnitSettings } from '../core/dimension/units';
 
 type Pt = { x: number; y: number };
 
@@ -220,22 +219,4 @@ export function resolveTracking(
   const c = cands[0]!;
   const dist = Math.hypot(c.q.x - c.line.from.x, c.q.y - c.line.from.y);
   return { p: c.q, lines: [c.line], tip: `${c.label}: ${formatter(dist)} < ${c.angle}` };
-}
-
-/**
- * An angle written with the least precision from AUPREC up to 4 decimals that reads back within
- * 1e-6 of the value.
- */
-export function formatAngleExact(radians: number, units: UnitSettings): string {
-  const from = Math.max(0, Math.min(8, Math.floor(units.auprec)));
-  let text = formatAngle(radians, units, Math.max(from, 4));
-  for (let p = from; p <= Math.max(from, 4); p++) {
-    const t = formatAngle(radians, units, p);
-    const back = angleFromText(t.replace(/°$/, ''), units.aunits);
-    if (back !== undefined && Math.abs(back - radians) <= 1e-6) {
-      text = t;
-      break;
-    }
-  }
-  return text;
 }

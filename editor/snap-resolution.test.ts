@@ -82,6 +82,18 @@ describe('tracking and aids', () => {
     expect(r.track?.tip).toBe('극좌표: 10.0 < 0°');
   });
 
+  it('polar angles from the last segment are written as relative angles', () => {
+    const t = new SnapTracker();
+    const formatAngle = (r: number, relative?: boolean) =>
+      `${Math.round((r * 180) / Math.PI)}${relative ? 'rel' : 'abs'}`;
+    const base = { x: 0, y: 0 };
+    const common = { modes: null, base, polarOn: true, formatAngle };
+    const rel = env({ ...common, polarMode: 1, lastSegmentDir: Math.PI / 2 });
+    expect(t.resolveRaw(rel, { x: 10, y: 3 }).track?.tip).toBe('상대 극좌표: 10.0 < 270rel');
+    const abs = env({ ...common, polarMode: 1 });
+    expect(t.resolveRaw(abs, { x: 10, y: 3 }).track?.tip).toBe('극좌표: 10.0 < 0abs');
+  });
+
   it('Shift inverts ortho; grid snap applies before ortho', () => {
     const t = new SnapTracker();
     const base = { x: 0, y: 0 };

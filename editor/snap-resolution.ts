@@ -84,7 +84,8 @@ export interface ResolveEnv {
   pointFilters: readonly PointFilter[];
   snapToGrid: (p: Pt) => Pt;
   formatDistance: (d: number) => string;
-  formatAngle: (radians: number) => string;
+  /** Tip angles in the drawing's convention; `relative` for angles from the last segment. */
+  formatAngle: (radians: number, relative?: boolean) => string;
 }
 
 /** The polar increment in radians; POLARANG is clamped to 0.1..360 degrees when used. */
@@ -230,6 +231,7 @@ export class SnapTracker {
       : [];
     const polarLabel = relative ? '상대 극좌표' : '극좌표';
     const cw = env.angdir === 1;
+    const polarAngleText = (r: number): string => env.formatAngle(r, relative);
     const points = [...(env.otrackOn ? this.acquired : []), ...env.tempTrack];
     if (points.length > 0) {
       const dirs =
@@ -245,7 +247,7 @@ export class SnapTracker {
         polar.length > 0 ? polar : null,
         env.formatDistance,
         { ref: absRef, cw, angle: env.formatAngle },
-        { ref: polarRef, cw, label: polarLabel },
+        { ref: polarRef, cw, label: polarLabel, angle: polarAngleText },
       );
       if (t) return { p: t.p, snap: null, track: t };
     }
@@ -253,7 +255,7 @@ export class SnapTracker {
       const hit = nearestPolarLine(env.base, raw, polar, tol);
       if (hit) {
         const dist = Math.hypot(hit.q.x - env.base.x, hit.q.y - env.base.y);
-        const angle = trackingAngleLabel(hit.angle, { ref: polarRef, cw, angle: env.formatAngle });
+        const angle = trackingAngleLabel(hit.angle, { ref: polarRef, cw, angle: polarAngleText });
         return {
           p: hit.q,
           snap: null,

@@ -8,6 +8,7 @@ import {
   setBrowserSysvar,
   setBrowserSysvarText,
 } from './browser-sysvars';
+import { parseUnitValue } from '../core/dimension/angle-text';
 import {
   BROWSER_TEXT_VARS,
   BROWSER_VARS,
@@ -32,7 +33,6 @@ import {
 } from '../core/document/system-variables';
 import type { EditorController } from './controller';
 import { readEditorStateVariable, writeEditorStateVariable } from './editor-state-vars';
-import { readAngleDegrees } from './polar-angles';
 
 export {
   attDia,
@@ -122,8 +122,8 @@ export function setSysvarText(
     if (browserTextVarRow(name)) return setBrowserSysvarText(name, text === '.' ? '' : text);
     const row = browserVarRow(name)!;
     if (row.angle) {
-      const deg = readAngleDegrees(text, 0);
-      return deg === null ? rangeValueMessage(row.min, row.max) : setBrowserSysvar(name, deg);
+      const deg = parseUnitValue(text, 0);
+      return deg === undefined ? rangeValueMessage(row.min, row.max) : setBrowserSysvar(name, deg);
     }
     const n = parseIntegerText(text);
     if (n === null) return rangeIntegerMessage(row.min, row.max);

@@ -7,9 +7,14 @@ import { iconElement } from '../ui/icons';
 import { statusItemsToHide } from '../ui/layout';
 import { showPopupMenu, type MenuItem } from '../ui/popup-menu';
 import { annotationScaleStatus, type AnnotationScaleStatus } from './annotation-scale-status';
-import { formatAngleExact, POLAR_INCREMENTS } from '../../editor/polar-tracking';
+import { POLAR_INCREMENTS } from '../../editor/polar-tracking';
 import { isoSnapState, setIsoSnap } from '../../editor/iso-drafting';
-import { unitSettings, type UnitSettings } from '../../core/dimension/units';
+import { unitSettings } from '../../core/dimension/units';
+import {
+  DEFAULT_ANGLE_UNITS,
+  formatAngleExact,
+  normalizeAngleUnits,
+} from '../../core/dimension/angle-text';
 
 export interface StatusItem {
   el: HTMLElement;
@@ -427,22 +432,12 @@ export class StatusBar {
     const list = POLAR_INCREMENTS.some((d) => Math.abs(d - cur) <= 1e-9)
       ? [...POLAR_INCREMENTS]
       : [cur, ...POLAR_INCREMENTS];
-    const units: UnitSettings = app.active
-      ? unitSettings(app.active.doc)
-      : {
-          lunits: 2,
-          luprec: 4,
-          aunits: 0,
-          auprec: 0,
-          insunits: 0,
-          angbase: 0,
-          angdir: 0,
-          measurement: 1,
-        };
+    const units = app.active ? unitSettings(app.active.doc) : DEFAULT_ANGLE_UNITS;
+    const mark = normalizeAngleUnits(units).aunits === 0 ? '°' : '';
     showPopupMenu(x, y, [
       { heading: '극좌표 증분 각도' },
       ...list.map((deg) => ({
-        label: `${Math.abs(deg - cur) <= 1e-9 ? CHECK : ' '}${formatAngleExact((deg * Math.PI) / 180, units)}`,
+        label: `${Math.abs(deg - cur) <= 1e-9 ? CHECK : ' '}${formatAngleExact(deg, units)}${mark}`,
         run: () => {
           app.polarInc = (deg * Math.PI) / 180;
           if (!app.polarOn) app.polarOn = true;

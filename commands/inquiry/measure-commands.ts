@@ -1,5 +1,6 @@
 // DIST, MEASUREGEOM, MEASUREANGLE, MEASURERADIUS and ID: they read geometry, print result lines
 // with their result cards and mark the measured points on the overlay; nothing is committed.
+import { displayAngle } from '../../core/dimension/angle-text';
 import { formatAngle, unitSettings } from '../../core/dimension/units';
 import type {
   ArcEntity,
@@ -64,8 +65,7 @@ export function reportDistance(
   if (Math.abs(dz) <= 1e-12 * Math.max(1, Math.abs(p1.z), Math.abs(p2.z))) dz = 0;
   const { d, rise } = slopeDistance(dx, dy, dz);
   const raw2 = Math.atan2(dy, dx);
-  const inPlane =
-    u.aunits === 4 ? raw2 : norm(u.angdir === 1 ? u.angbase - raw2 : raw2 - u.angbase);
+  const inPlane = displayAngle(raw2, u);
   const riseUnits = u.aunits === 4 ? { ...u, aunits: 1 } : u;
   const card = distanceCard(f, d, dx, dy, dz, norm(inPlane));
   ctx.print(

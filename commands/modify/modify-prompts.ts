@@ -1,5 +1,11 @@
 // The prompts the modify commands share, their per-drawing memory of last answers, and the
 // in-command undo behind "명령 취소(U)".
+import {
+  DEFAULT_ANGLE_UNITS,
+  directionSign,
+  fromDrawingAngle,
+  toDrawingAngle,
+} from '../../core/dimension/angle-text';
 import { formatDistance, unitSettings } from '../../core/dimension/units';
 import { upperName } from '../../core/document/document';
 import type { Point2 } from '../../core/math/point';
@@ -150,17 +156,7 @@ export async function promptBaseThenSecond(
   return null;
 }
 
-const TAU = Math.PI * 2;
 const DEG = Math.PI / 180;
-
-function angleConvention(app: CommandApp): { ucs: number; base: number; dir: number } {
-  const h = app.active?.doc.header;
-  const num = (n: string): number => {
-    const v = h?.get(n);
-    return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-  };
-  return { ucs: currentUcs(app.active).angle, base: num('$ANGBASE'), dir: num('$ANGDIR') };
-}
 
 export interface AngleOptions {
   kind?: 'direction' | 'sweep';
@@ -175,14 +171,11 @@ export async function promptAngle(
   def: number,
   options: AngleOptions = {},
 ): Promise<number | { keyword: string }> {
-  const c = angleConvention(ctx.app);
-  const sign = c.dir === 1 ? -1 : 1;
+  const session = ctx.app.active;
+  const units = session ? unitSettings(session.doc) : DEFAULT_ANGLE_UNITS;
+  const ucs = currentUcs(session).angle;
   const direction = options.kind === 'direction';
-  let shown: number;
-  if (direction) {
-    shown = (def - c.ucs - c.base) * sign;
-    shown = ((shown % TAU) + TAU) % TAU;
-  } else shown = def * sign;
+  const shown = direction ? fromDrawingAngle(def - ucs, units) : directionSign(def, units);
   const ghost = options.ghost;
   for (;;) {
     const a = await ctx.getPoint(`${text} <${Math.round(shown / DEG)}>:`, {
@@ -200,7 +193,7 @@ export async function promptAngle(
     const n = leadingNumber(a.text);
     if (n !== null) {
       const v = n * DEG;
-      return direction ? c.ucs + c.base + sign * v : sign * v;
+      return direction ? ucs + toDrawingAngle(v, units) : directionSign(v, units);
     }
     ctx.print('각도(도)를 입력하거나 점을 지정하십시오.', 'err');
   }

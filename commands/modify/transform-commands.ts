@@ -1,5 +1,11 @@
 // MOVE, COPY, ROTATE, SCALE and MIRROR: one affine from the answers, the selection turned into
 // edit results by `transformSelection`, and one commit that hands the affine on.
+import {
+  angleBase,
+  DEFAULT_ANGLE_UNITS,
+  directionSign,
+  isClockwise,
+} from '../../core/dimension/angle-text';
 import { formatDistance, unitSettings } from '../../core/dimension/units';
 import type { EditResult } from '../../core/entity/edit-result';
 import { linkedColumnBoxes } from '../../core/entity/text-transform';
@@ -311,11 +317,6 @@ async function copyArray(
 const TAU = Math.PI * 2;
 const DEG = Math.PI / 180;
 
-function headerNumber(ctx: Ctx, name: string): number {
-  const v = ctx.app.active?.doc.header.get(name);
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
-
 async function basePoint(ctx: Ctx): Promise<Point2 | null> {
   const a = await ctx.getPoint('기준점 지정:');
   return 'point' in a ? a.point : null;
@@ -329,8 +330,9 @@ async function twoPoints(ctx: Ctx): Promise<[Point2, Point2] | null> {
 }
 
 export async function runRotate(ctx: Ctx): Promise<void> {
-  const dir = headerNumber(ctx, '$ANGDIR') === 1 ? '시계 방향' : '시계 반대 방향';
-  const angBase = headerNumber(ctx, '$ANGBASE');
+  const units = ctx.app.active ? unitSettings(ctx.app.active.doc) : DEFAULT_ANGLE_UNITS;
+  const dir = isClockwise(units) ? '시계 방향' : '시계 반대 방향';
+  const angBase = angleBase(units);
   ctx.print(`UCS에서 현재 양의 각도: 측정 방향=${dir} 기준 방향=${Math.round(angBase / DEG)}`);
   const handles = await selectUnlocked(ctx.app, ctx);
   const session = ctx.app.active;
@@ -361,14 +363,13 @@ export async function runRotate(ctx: Ctx): Promise<void> {
     }
     if (a.keyword !== 'R') return;
     const u = currentUcs(session).angle;
-    const sign = headerNumber(ctx, '$ANGDIR') === 1 ? -1 : 1;
-    const refShown = Math.round((((mem.rotateRef ?? 0) - u) * sign) / DEG);
+    const refShown = Math.round(directionSign((mem.rotateRef ?? 0) - u, units) / DEG);
     const r = await ctx.getPoint(`참조 각도 지정 <${refShown}>:`, {
       preferNumber: true,
       allowText: true,
     });
     let ref: number;
-    if ('text' in r) ref = u + sign * (leadingNumber(r.text) ?? 0) * DEG;
+    if ('text' in r) ref = u + directionSign((leadingNumber(r.text) ?? 0) * DEG, units);
     else if ('point' in r) {
       const q = await ctx.getPoint('두 번째 점 지정:', { base: r.point });
       if (!('point' in q)) return;
