@@ -33,6 +33,40 @@ describe('drawing dictionary look-ups', () => {
     expect(namedDictionary(newDocument(), 'ACAD_LAYOUT')).toBeNull();
   });
 
+  it.each([
+    ['an exact name', [['AcDbContextDataManager', '1']], 'AcDbContextDataManager', '1'],
+    ['another case', [['ACDBCONTEXTDATAMANAGER', '2']], 'AcDbContextDataManager', '2'],
+    // The first entry that matches by case wins, even before an exact one.
+    [
+      'two cases, folded one first',
+      [
+        ['acdbx', '3'],
+        ['AcDbX', '4'],
+      ],
+      'AcDbX',
+      '3',
+    ],
+    [
+      'two cases, exact one first',
+      [
+        ['AcDbX', '5'],
+        ['acdbx', '6'],
+      ],
+      'ACDBX',
+      '5',
+    ],
+    ['no match', [['Other', '7']], 'AcDbX', null],
+  ] as const)('reads an entry by name without regard to case: %s', (_n, entries, name, want) => {
+    const hit = dictionaryEntry(
+      dict(
+        '1',
+        entries.map(([k, h]) => [k, h]),
+      ),
+      name,
+    );
+    expect(hit?.[1] ?? null).toBe(want);
+  });
+
   it('finds a layout dictionary outside the root', () => {
     const doc = createNewDrawing('imperial');
     const root = doc.objects.get('C') as DictionaryObject;
