@@ -33,7 +33,7 @@ describe('drawing dictionary look-ups', () => {
     expect(namedDictionary(newDocument(), 'ACAD_LAYOUT')).toBeNull();
   });
 
-  it.each([
+  const byName: [string, [string, string][], string, string | null][] = [
     ['an exact name', [['AcDbContextDataManager', '1']], 'AcDbContextDataManager', '1'],
     ['another case', [['ACDBCONTEXTDATAMANAGER', '2']], 'AcDbContextDataManager', '2'],
     // The first entry that matches by case wins, even before an exact one.
@@ -56,16 +56,13 @@ describe('drawing dictionary look-ups', () => {
       '5',
     ],
     ['no match', [['Other', '7']], 'AcDbX', null],
-  ] as const)('reads an entry by name without regard to case: %s', (_n, entries, name, want) => {
-    const hit = dictionaryEntry(
-      dict(
-        '1',
-        entries.map(([k, h]) => [k, h]),
-      ),
-      name,
-    );
-    expect(hit?.[1] ?? null).toBe(want);
-  });
+  ];
+  it.each(byName)(
+    'reads an entry by name without regard to case: %s',
+    (_n, entries, name, want) => {
+      expect(dictionaryEntry(dict('1', entries), name)?.[1] ?? null).toBe(want);
+    },
+  );
 
   it('finds a layout dictionary outside the root', () => {
     const doc = createNewDrawing('imperial');
