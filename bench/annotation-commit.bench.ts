@@ -9,6 +9,7 @@ import type { JournalOp } from '../core/document/journal-ops';
 import { addAnnotationScales, editSession } from '../core/entity/annotation-scales';
 import { commitAnnotationStep, registerAnnoscaleHook } from '../editor/annotation-scaling';
 import { setModelAnnotationScale } from '../editor/space-annotation-scale';
+import { HandleOrderedMap } from '../core/document/handle-ordered-map';
 import { openTestDrawing, testController } from '../editor/test-fixtures';
 import { runSuite } from './harness';
 
@@ -21,6 +22,9 @@ it('annotation: COPY and MOVE of 10,000 annotative texts', async () => {
   registerAnnoscaleHook(app);
   const d = openTestDrawing(app);
   const j = d.journal;
+  // Ordered maps, as an opened drawing has them.
+  d.doc.entityIndex = HandleOrderedMap.of(d.doc.entityIndex);
+  d.doc.objects = HandleOrderedMap.of(d.doc.objects);
   d.doc.textStyles.get('STANDARD')!.xdata = withAnnotativeXdata(undefined, true);
   setModelAnnotationScale(app, d, '1:50');
   const setup: JournalOp[] = [];

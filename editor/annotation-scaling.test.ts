@@ -22,6 +22,7 @@ import {
 } from './annotation-scaling';
 import type { DocumentSessionPort } from './command-types';
 import { openTestDrawing, testController } from './test-fixtures';
+import { HandleOrderedMap } from '../core/document/handle-ordered-map';
 
 function annotativeStyle(doc: DrawingDocument): void {
   const st = doc.textStyles.get('STANDARD')!;
@@ -197,6 +198,92 @@ describe('annoscale commit hook', () => {
     commitAnnotationStep(d, 'X', ops);
     expect(d.journal.undoTop()!.ops).toHaveLength(1);
   });
+});
+
+describe('a COPY of many annotative texts', () => {
+  // Everything the drawing holds, Maps and typed arrays included, as one text.
+  const snapshot = (doc: DrawingDocument): string =>
+    JSON.stringify(doc, (_k, v: unknown) =>
+      v instanceof Map
+        ? { map: [...v] }
+        : ArrayBuffer.isView(v)
+          ? Array.from(v as unknown as ArrayLike<number>)
+          : v,
+    );
+
+  it.each([
+    ['ordered maps, as an opened drawing has', true],
+    ['plain maps', false],
+  ])(
+    'gives each copy its own moved records; undo and redo restore it exactly: %s',
+    (_n, ordered) => {
+      const { app, d } = setup();
+      if (ordered) {
+        d.doc.entityIndex = HandleOrderedMap.of(d.doc.entityIndex);
+        d.doc.objects = HandleOrderedMap.of(d.doc.objects);
+      }
+      // More candidates than the per-copy search takes: the sources are indexed once.
+      const n = 70;
+      d.journal.commit({
+        label: 'TEXT',
+        ops: Array.from({ length: n }, (_, i) =>
+          add({ ...text(d.journal.newHandle(), i * 10), text: `측점 ${i}` }),
+        ),
+      });
+      const sources = d.doc.blocks.get('*MODEL_SPACE')!.entities.slice(-n);
+      const ctx = editSession(d.doc, () => d.journal.newHandle());
+      const scaleOps: JournalOp[] = [];
+      for (const e of sources) {
+        const r = addAnnotationScales(ctx, e, ['1:100'], scaleOps);
+        scaleOps.push({ kind: 'modify', block: '*MODEL_SPACE', before: e, after: r.entity });
+      }
+      commitAnnotationStep(d, 'OBJECTSCALE', scaleOps);
+      const now = sources.map((e) => ent(d, e.handle) as TextEntity);
+      app.lastSelection = now.map((e) => e.handle);
+      const copies = now.map((e) => {
+        const c: TextEntity = {
+          ...e,
+          handle: d.journal.newHandle(),
+          insert: { x: e.insert.x + 100, y: e.insert.y + 30, z: 0 },
+        };
+        delete c.xdict;
+        return c;
+      });
+      const seedless = (doc: DrawingDocument) => {
+        const seed = doc.header.get('$HANDSEED');
+        doc.header.delete('$HANDSEED');
+        const s = snapshot(doc);
+        doc.header.set('$HANDSEED', seed!);
+        return s;
+      };
+      // Saving stamps what the drawing lacks of these with the time or at random.
+      for (const v of ['$TDCREATE', '$TDUPDATE', '$TDUCREATE', '$TDUUPDATE'])
+        d.doc.header.set(v, 2461046.5);
+      for (const v of ['$FINGERPRINTGUID', '$VERSIONGUID'])
+        d.doc.header.set(v, '{6A3F0C2E-0B1D-4E5A-9C7B-2D4E6F8A0B1C}');
+      const before = seedless(d.doc);
+      d.journal.commit({ label: 'COPY', ops: copies.map(add), group: 3 });
+      for (const [i, c] of copies.entries()) {
+        const e = ent(d, c.handle);
+        expect(e.xdict).not.toBe(now[i]!.xdict);
+        expect(contextDictionariesOf(d.doc, e).xdict!.owner).toBe(c.handle);
+        const recs = objectScalesOf(d.doc, e);
+        expect(recs.map((r) => textContextPlacement(r)!.insert)).toEqual([
+          { x: c.insert.x, y: c.insert.y },
+          { x: c.insert.x, y: c.insert.y },
+        ]);
+        expect(annotationInfoOf(d.doc, e)!.scales).toEqual(['1:50', '1:100']);
+        expect(objectScalesOf(d.doc, now[i]!)).toHaveLength(2);
+      }
+      const after = snapshot(d.doc);
+      const saved = writeDxf(d.doc).data;
+      d.journal.undo();
+      expect(seedless(d.doc)).toBe(before);
+      d.journal.redo();
+      expect(snapshot(d.doc)).toBe(after);
+      expect(writeDxf(d.doc).data).toEqual(saved);
+    },
+  );
 });
 
 function hatch(handle: string, xdata: EntityRecord['xdata']): EntityRecord {

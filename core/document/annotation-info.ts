@@ -13,6 +13,7 @@ import {
   objectScalesOf,
   readHatchContextData,
   type ContextDataRecord,
+  type ContextDictionaries,
 } from './context-records';
 import type { DrawingDocument } from './document';
 import type { EntityRecord, HatchEntity, HatchPatternLine } from './entities';
@@ -42,12 +43,13 @@ export function annotationInfoOf(
   e: EntityRecord,
   list?: ScaleList,
   ops: readonly JournalOp[] = [],
+  seen?: { chain?: ContextDictionaries },
 ): AnnotationInfo | null {
   const kind = annotationTypeOf(e);
   if (!kind) return null;
   const flag = flagOf(doc, e, kind);
   const own = readOwnScaleXdata(e.xdata);
-  let records = e.xdict ? objectScalesOf(doc, e, ops) : [];
+  let records = e.xdict ? objectScalesOf(doc, e, ops, seen) : [];
   if (flag === false && kind !== 'insert') records = [];
   const foreign = (ownFlag: boolean): AnnotationInfo => ({
     kind,

@@ -7,7 +7,9 @@ import {
   currentAnnotationScale,
   effectiveScaleList,
   isAnnoAllVisible,
+  createsOnly,
   parseScaleRatio,
+  pendingObject,
   scaleListError,
   scalePercentText,
   setDictionaryVar,
@@ -24,9 +26,10 @@ import {
   writeMleaderContextData,
   writeHatchContextData,
 } from './context-records';
-import { newDocument, newEntityCommon } from './document';
+import { newDocument, newEntityCommon, type DrawingDocument, type ObjectRecord } from './document';
+import { HandleOrderedMap } from './handle-ordered-map';
 import type { EntityRecord } from './entities';
-import { applyOps } from './journal-ops';
+import { applyOps, type JournalOp } from './journal-ops';
 import { createNewDrawing } from './new-drawing';
 
 const allocFrom = (start: number) => {
@@ -229,5 +232,69 @@ describe('annotative marks and context records', () => {
       xdata: withAnnotativeXdata(undefined, false),
     } as unknown as EntityRecord;
     expect(annotationInfoOf(doc, t)).toBeNull();
+  });
+});
+
+describe('pending objects of a growing op list', () => {
+  const obj = (handle: string, tag: string): ObjectRecord =>
+    ({ type: 'XRECORD', handle, owner: '0', tag }) as ObjectRecord;
+  const create = (h: string, tag = 'new'): JournalOp => ({
+    kind: 'object',
+    key: h,
+    before: null,
+    after: obj(h, tag),
+  });
+  const drawing = (ordered: boolean): DrawingDocument => {
+    const doc = newDocument();
+    const stored = ['A1', 'A2', 'A3'].map((h) => [h, obj(h, 'stored')] as const);
+    doc.objects = ordered ? HandleOrderedMap.of(stored) : new Map(stored);
+    return doc;
+  };
+  // Long lists go through the index, short ones are scanned.
+  const creations = (n: number) =>
+    Array.from({ length: n }, (_, i) => create((0x100 + i).toString(16).toUpperCase()));
+
+  it.each([
+    ['ordered maps, indexed', true, 40],
+    ['plain maps, indexed', false, 40],
+    ['ordered maps, scanned', true, 4],
+    ['plain maps, scanned', false, 4],
+  ])('follow every op of the list as it grows: %s', (_n, ordered, n) => {
+    const doc = drawing(ordered);
+    const ops = creations(n);
+    const tag = (h: string) => (pendingObject(doc, ops, h) as { tag?: string } | null)?.tag ?? null;
+    expect(createsOnly(doc, ops)).toBe(true);
+    expect([tag('A1'), tag('100'), tag('a2'), tag('FFFF')]).toEqual([
+      'stored',
+      'new',
+      'stored',
+      null,
+    ]);
+    // A change of a stored object, then its removal, after lookups that saw only creations.
+    ops.push({
+      kind: 'object',
+      key: 'A1',
+      before: obj('A1', 'stored'),
+      after: obj('A1', 'changed'),
+    });
+    expect(createsOnly(doc, ops)).toBe(false);
+    expect([tag('A1'), tag('A2'), tag('100')]).toEqual(['changed', 'stored', 'new']);
+    ops.push({ kind: 'object', key: 'A2', before: obj('A2', 'stored'), after: null });
+    expect([tag('A1'), tag('A2')]).toEqual(['changed', null]);
+    // Cut back to the creations: the stored objects are theirs again.
+    ops.length = n;
+    ops.push(create('FFFF'));
+    expect(createsOnly(doc, ops)).toBe(true);
+    expect([tag('A1'), tag('A2'), tag('FFFF')]).toEqual(['stored', 'stored', 'new']);
+  });
+
+  it.each([
+    ['ordered maps', true],
+    ['plain maps', false],
+  ])('take a creation under a stored key for what it says: %s', (_n, ordered) => {
+    const doc = drawing(ordered);
+    const ops = [...creations(30), create('A3', 'again')];
+    expect(createsOnly(doc, ops)).toBe(false);
+    expect((pendingObject(doc, ops, 'A3') as { tag?: string }).tag).toBe('again');
   });
 });

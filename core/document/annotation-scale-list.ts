@@ -12,6 +12,7 @@ import {
   type XDataGroup,
 } from './document';
 import { dictionaryEntry, isDictionaryObject, rootDictionaryOf } from './dictionaries';
+import { HandleOrderedMap } from './handle-ordered-map';
 import type { JournalOp, ObjectOp } from './journal-ops';
 import { IMPERIAL_SCALES, METRIC_SCALES } from './standard-records';
 
@@ -228,25 +229,50 @@ interface QueuedIndex {
   /** The op at length - 1: a list cut and grown again no longer holds it there. */
   tail: JournalOp | undefined;
   last: Map<string, ObjectOp>;
+  /** Ops before this one are in `last`. */
+  indexed: number;
+  /** Every object op so far creates an object under a key no stored object has. */
+  fresh: boolean;
 }
 
 const queued = new WeakMap<readonly JournalOp[], QueuedIndex>();
 
-/** The last object op per handle of a growing op list, indexed once instead of scanned each time. */
-function queuedIndex(ops: readonly JournalOp[]): QueuedIndex {
+/** A key above every stored one is proven free without hashing it. */
+function freeKey(doc: DrawingDocument, key: string): boolean {
+  const objects = doc.objects;
+  if (objects instanceof HandleOrderedMap) return objects.above(key);
+  return !objects.has(key);
+}
+
+/** The state of a growing op list, brought up to date with the ops added since the last call. */
+function queuedIndex(doc: DrawingDocument, ops: readonly JournalOp[]): QueuedIndex {
   let q = queued.get(ops);
   if (!q || ops.length < q.length || ops[0] !== q.first || ops[q.length - 1] !== q.tail) {
-    q = { length: 0, first: ops[0], tail: undefined, last: new Map() };
+    q = { length: 0, first: ops[0], tail: undefined, last: new Map(), indexed: 0, fresh: true };
     queued.set(ops, q);
   }
-  for (let i = q.length; i < ops.length; i++) {
-    const op = ops[i]!;
-    if (op.kind === 'object') q.last.set(op.key, op);
-  }
+  if (q.fresh)
+    for (let i = q.length; i < ops.length; i++) {
+      const op = ops[i]!;
+      if (op.kind === 'object' && (op.before != null || !op.after || !freeKey(doc, op.key))) {
+        q.fresh = false;
+        break;
+      }
+    }
   q.length = ops.length;
   q.first = ops[0];
   q.tail = ops[ops.length - 1];
   return q;
+}
+
+/** The last object op per handle, indexed once instead of scanned each time. */
+function lastOps(q: QueuedIndex, ops: readonly JournalOp[]): Map<string, ObjectOp> {
+  for (let i = q.indexed; i < q.length; i++) {
+    const op = ops[i]!;
+    if (op.kind === 'object') q.last.set(op.key, op);
+  }
+  q.indexed = q.length;
+  return q.last;
 }
 
 export function pendingObject(
@@ -256,15 +282,28 @@ export function pendingObject(
 ): ObjectRecord | null {
   const key = canonicalHandle(handle);
   if (ops.length > 16) {
-    const op = queuedIndex(ops).last.get(key);
+    const q = queuedIndex(doc, ops);
+    // Ops that only create objects leave every stored one as it is: copies look up their
+    // sources' chains while adding thousands of new objects, which need no index then.
+    const stored = q.fresh ? doc.objects.get(key) : undefined;
+    if (stored) return stored;
+    const op = lastOps(q, ops).get(key);
     if (op) return op.after ?? null;
-    return doc.objects.get(key) ?? null;
+    return q.fresh ? null : (doc.objects.get(key) ?? null);
   }
   for (let i = ops.length - 1; i >= 0; i--) {
     const op = ops[i]!;
     if (op.kind === 'object' && op.key === key) return op.after ?? null;
   }
   return doc.objects.get(key) ?? null;
+}
+
+/** True when every object op of the list creates an object that no stored object holds. */
+export function createsOnly(doc: DrawingDocument, ops: readonly JournalOp[]): boolean {
+  if (ops.length > 16) return queuedIndex(doc, ops).fresh;
+  return ops.every(
+    (op) => op.kind !== 'object' || (op.before == null && !!op.after && freeKey(doc, op.key)),
+  );
 }
 
 export function pendingDictionary(

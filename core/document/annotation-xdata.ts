@@ -24,8 +24,12 @@ export function annotationTypeOf(e: { type: string }): AnnotationKind | null {
 }
 
 function groupOf(xdata: readonly XDataGroup[] | undefined, app: string): XDataGroup | undefined {
-  const want = app.toUpperCase();
-  return xdata?.find((g) => g.app.toUpperCase() === want);
+  if (!xdata) return undefined;
+  let want: string | undefined;
+  // Names are mostly stored as registered: no case folding for them.
+  for (const g of xdata)
+    if (g.app === app || g.app.toUpperCase() === (want ??= app.toUpperCase())) return g;
+  return undefined;
 }
 
 export function isAnnotativeXdata(xdata: unknown): boolean | undefined {
@@ -33,9 +37,10 @@ export function isAnnotativeXdata(xdata: unknown): boolean | undefined {
   const g = groupOf(xdata as XDataGroup[], ANNOTATIVE_APP);
   if (!Array.isArray(g?.items)) return undefined;
   if (!g) return undefined;
-  const ints = g!.items.filter((i) => i.code === 1070);
-  if (ints.length < 2) return undefined;
-  return Number(ints[1]!.value) === 1;
+  // The second 1070 item holds the flag.
+  let seen = 0;
+  for (const i of g.items) if (i.code === 1070 && ++seen === 2) return Number(i.value) === 1;
+  return undefined;
 }
 
 export function withAnnotativeXdata(

@@ -96,6 +96,9 @@ export interface ContextDictionaries {
   xdict: DictionaryObject | null;
   manager: DictionaryObject | null;
   scales: DictionaryObject | null;
+  /** The handles followed to the manager and to the scales dictionary. */
+  managerHandle?: string;
+  scalesHandle?: string;
 }
 
 /** The chain of an entity, reading queued states first when ops are given. */
@@ -109,16 +112,23 @@ export function contextDictionariesOf(
   const manager = m ? pendingDictionary(doc, ops, m[1]) : null;
   const s = dictionaryEntry(manager, SCALES_KEY);
   const scales = s ? pendingDictionary(doc, ops, s[1]) : null;
-  return { xdict, manager, scales };
+  const out: ContextDictionaries = { xdict, manager, scales };
+  if (m) out.managerHandle = m[1];
+  if (s) out.scalesHandle = s[1];
+  return out;
 }
 
 export function objectScalesOf(
   doc: DrawingDocument,
   e: { xdict?: string },
   ops: readonly JournalOp[] = [],
+  /** Receives the chain read, for a caller that goes on to copy it. */
+  seen?: { chain?: ContextDictionaries },
 ): ContextDataRecord[] {
   if (!e.xdict) return [];
-  const { scales } = contextDictionariesOf(doc, e, ops);
+  const chain = contextDictionariesOf(doc, e, ops);
+  if (seen) seen.chain = chain;
+  const { scales } = chain;
   if (!scales) return [];
   const out: ContextDataRecord[] = [];
   for (const [key, h] of scales.entries) {

@@ -33,6 +33,37 @@ describe('drawing dictionary look-ups', () => {
     expect(namedDictionary(newDocument(), 'ACAD_LAYOUT')).toBeNull();
   });
 
+  const byName: [string, [string, string][], string, string | null][] = [
+    ['an exact name', [['AcDbContextDataManager', '1']], 'AcDbContextDataManager', '1'],
+    ['another case', [['ACDBCONTEXTDATAMANAGER', '2']], 'AcDbContextDataManager', '2'],
+    // The first entry that matches by case wins, even before an exact one.
+    [
+      'two cases, folded one first',
+      [
+        ['acdbx', '3'],
+        ['AcDbX', '4'],
+      ],
+      'AcDbX',
+      '3',
+    ],
+    [
+      'two cases, exact one first',
+      [
+        ['AcDbX', '5'],
+        ['acdbx', '6'],
+      ],
+      'ACDBX',
+      '5',
+    ],
+    ['no match', [['Other', '7']], 'AcDbX', null],
+  ];
+  it.each(byName)(
+    'reads an entry by name without regard to case: %s',
+    (_n, entries, name, want) => {
+      expect(dictionaryEntry(dict('1', entries), name)?.[1] ?? null).toBe(want);
+    },
+  );
+
   it('finds a layout dictionary outside the root', () => {
     const doc = createNewDrawing('imperial');
     const root = doc.objects.get('C') as DictionaryObject;

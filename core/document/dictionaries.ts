@@ -36,8 +36,11 @@ export function dictionaryEntry(
   name: string,
 ): [string, string] | null {
   if (!dict || !(dict.entries instanceof Map)) return null;
-  const want = upperName(name);
-  for (const [k, h] of dict.entries) if (upperName(k) === want) return [k, h];
+  let want: string | undefined;
+  for (const [k, h] of dict.entries) {
+    // Most keys are written as named: no case folding for them.
+    if (k === name || upperName(k) === (want ??= upperName(name))) return [k, h];
+  }
   return null;
 }
 

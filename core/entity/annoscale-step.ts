@@ -15,10 +15,12 @@ import {
   defaultScaleList,
   newDictionaryObject,
   pendingDictionary,
+  createsOnly,
   pendingObject,
   queueObject,
   writeScaleList,
 } from '../document/annotation-scale-list';
+import { isDictionaryObject } from '../document/dictionaries';
 import {
   isAnnotativeBlock,
   isAnnotativeDimStyle,
@@ -37,6 +39,7 @@ import {
   readContextDataRecord,
   readMtextContextData,
   textContextPlacement,
+  type ContextDictionaries,
   writeInsertContextData,
   writeMtextContextData,
   writeTextContextData,
@@ -47,6 +50,7 @@ import {
   isSpaceBlockName,
   upperName,
   type DrawingDocument,
+  type ObjectRecord,
   type RawTag,
 } from '../document/document';
 import type {
@@ -81,6 +85,7 @@ export interface AnnoscaleHost {
 }
 
 const TOL = 1e-9;
+const MANAGER_UPPER = MANAGER_KEY.toUpperCase();
 const ANNO_TYPES = new Set(['TEXT', 'MTEXT', 'INSERT', 'DIMENSION', 'HATCH', 'MULTILEADER']);
 
 interface StepState {
@@ -233,15 +238,23 @@ function addedEntity(
   if (e.xdict) {
     const xd = pendingObject(doc, s.extra, e.xdict);
     if (xd && canonicalHandle(xd.owner) !== canonicalHandle(e.handle)) {
-      return reownCopiedContexts(context(s), e, undefined, s.extra).entity;
+      return reownCopiedContexts(context(s), e, undefined, s.extra, e.xdict, { xdict: xd }).entity;
     }
     return e;
   }
   const flagged = isAnnotativeXdata(e.xdata) === true;
   if (flagged || (e.type === 'INSERT' && isAnnotativeBlock(doc, e.block))) {
-    const src = copySource(s, block, e);
-    if (src?.xdict)
-      return reownCopiedContexts(context(s), { ...e, xdict: src.xdict }, src, s.extra).entity;
+    const hit = copySource(s, block, e);
+    const src = hit?.entity;
+    if (hit && src?.xdict) {
+      // The source's records were read from the drawing: still theirs while the step's own
+      // ops only create objects.
+      const known: KnownChain | undefined =
+        hit.info && hit.chain && createsOnly(doc, s.extra)
+          ? { xdict: hit.chain.xdict, chain: hit.chain, records: hit.info.records }
+          : undefined;
+      return reownCopiedContexts(context(s), e, src, s.extra, src.xdict, known).entity;
+    }
     if (flagged && ANNO_TYPES.has(e.type)) {
       ensureList(s);
       const name = s.host.spaceScale(block);
@@ -263,6 +276,9 @@ function addedEntity(
 interface SourceEntry {
   block: string;
   entity: EntityRecord;
+  /** Its annotation and chain as read from the drawing when the candidates were indexed. */
+  info?: AnnotationInfo;
+  chain?: ContextDictionaries;
 }
 
 /** The first-level key of a copy source: an existing string, so the map hashes no new text. */
@@ -291,9 +307,12 @@ const sameName = (a: string, b: string) => a === b || upperName(a) === upperName
 const sameNumberText = (a: number, b: number) => a === b || String(a) === String(b);
 
 /** The copy's source: candidates indexed once per step, so a copy of thousands stays linear. */
-function copySource(s: StepState, block: string, e: EntityRecord): EntityRecord | null {
+function copySource(s: StepState, block: string, e: EntityRecord): SourceEntry | null {
   const candidates = s.host.copyCandidates();
-  if (candidates.length < 64) return findCopySource(s.doc, s.host, block, e);
+  if (candidates.length < 64) {
+    const c = findCopySource(s.doc, s.host, block, e);
+    return c ? { block, entity: c } : null;
+  }
   if (!s.sources) {
     s.sources = new Map();
     for (const h of candidates) {
@@ -301,19 +320,20 @@ function copySource(s: StepState, block: string, e: EntityRecord): EntityRecord 
       if (!c?.xdict) continue;
       const owner = s.host.ownerOf(c.handle);
       if (!owner) continue;
-      const entry = { block: upperName(owner), entity: c };
       const key = sourceBucket(c);
       const list = s.sources.get(key);
       // Only the first candidate of each full match can be the source.
       if (list?.some((x) => sameSource(owner, c, x))) continue;
-      const info = annotationInfoOf(s.doc, c, context(s).idx);
+      const seen: { chain?: ContextDictionaries } = {};
+      const info = annotationInfoOf(s.doc, c, context(s).idx, [], seen);
       if (!info || info.foreign || info.records.length === 0) continue;
+      const entry: SourceEntry = { block: upperName(owner), entity: c, info, ...seen };
       if (list) list.push(entry);
       else s.sources.set(key, [entry]);
     }
   }
-  const hit = s.sources.get(sourceBucket(e))?.find((x) => sameSource(block, e, x))?.entity;
-  return hit && hit.handle !== e.handle ? hit : null;
+  const hit = s.sources.get(sourceBucket(e))?.find((x) => sameSource(block, e, x));
+  return hit && hit.entity.handle !== e.handle ? hit : null;
 }
 
 // ---------------------------------------------------------------- edits
@@ -554,33 +574,53 @@ export function copyContextDictionaries<E extends EntityRecord>(
   change: Similarity | null,
   ops: JournalOp[],
   collect?: ContextDataRecord[],
+  known?: KnownChain,
 ): E {
   const doc = ctx.doc;
-  const src = pendingDictionary(doc, ops, xdictHandle);
+  const xd = known?.xdict;
+  const src =
+    xd === undefined
+      ? pendingDictionary(doc, ops, xdictHandle)
+      : isDictionaryObject(xd)
+        ? xd
+        : null;
   if (!src) return entity;
   const nx = ctx.alloc();
   const entries = new Map<string, string>();
   for (const [k, h] of src.entries) {
-    if (k.toUpperCase() !== MANAGER_KEY.toUpperCase()) {
+    if (k !== MANAGER_KEY && k.toUpperCase() !== MANAGER_UPPER) {
       entries.set(k, h);
       continue;
     }
-    const mgr = pendingDictionary(doc, ops, h);
-    const scalesEntry = mgr
-      ? [...mgr.entries].find(([n]) => n.toUpperCase() === SCALES_KEY)
-      : undefined;
-    const scales = scalesEntry ? pendingDictionary(doc, ops, scalesEntry[1]) : null;
+    const kc = known?.chain;
+    const mgr = kc && h === kc.managerHandle ? kc.manager : pendingDictionary(doc, ops, h);
+    let scalesHandle: string | undefined;
+    if (mgr)
+      for (const [n, h2] of mgr.entries)
+        if (n === SCALES_KEY || n.toUpperCase() === SCALES_KEY) {
+          scalesHandle = h2;
+          break;
+        }
+    const scales =
+      scalesHandle === undefined
+        ? null
+        : kc && mgr === kc.manager && scalesHandle === kc.scalesHandle
+          ? kc.scales
+          : pendingDictionary(doc, ops, scalesHandle);
     const nm = ctx.alloc();
     const ns = ctx.alloc();
     const recs = new Map<string, string>();
     for (const [rk, rh] of scales?.entries ?? []) {
-      const obj = pendingObject(doc, ops, rh);
+      const kr = known?.records?.find((r) => r.handle === rh && r.key === rk);
+      const obj = kr ? kr.obj : pendingObject(doc, ops, rh);
       if (!obj) continue;
       const nh = ctx.alloc();
-      let raw = obj['raw'] as RawTag[] | undefined;
-      const r = readContextDataRecord(obj, rk);
-      if (change && r) raw = movedContextRaw(doc, r, change) ?? raw;
-      const copy = { ...obj, handle: nh, owner: ns, reactors: [ns], raw: raw ? raw.slice() : raw };
+      const own = obj['raw'] as RawTag[] | undefined;
+      const r = kr ?? readContextDataRecord(obj, rk);
+      // A moved record's tags are new already; the source's own are not shared.
+      const moved = change && r ? movedContextRaw(doc, r, change) : null;
+      const raw = moved ?? (own ? own.slice() : own);
+      const copy = { ...obj, handle: nh, owner: ns, reactors: [ns], raw };
       delete (copy as { dwgRaw?: unknown }).dwgRaw;
       ops.push({ kind: 'object', key: nh, before: null, after: copy });
       recs.set(rk, nh);
@@ -607,25 +647,52 @@ export function copyContextDictionaries<E extends EntityRecord>(
   return { ...entity, xdict: nx };
 }
 
+/** What a caller has read of the chain to copy already, so it is not read twice. */
+export interface KnownChain {
+  /** The pending state of the extension dictionary. */
+  xdict: ObjectRecord | null;
+  /** The manager and scales dictionaries as they are pending, with the handles followed. */
+  chain?: ContextDictionaries;
+  /** Context records of the chain as they are pending; others are looked up. */
+  records?: readonly ContextDataRecord[];
+}
+
+/**
+ * Gives a copy its own dictionary chain. `xdict` is the chain copied: the entity's own unless
+ * the copy came without one from a known source.
+ */
 export function reownCopiedContexts<E extends EntityRecord>(
   ctx: AnnoEditContext,
   entity: E,
   source: EntityRecord | undefined,
   ops: JournalOp[],
+  xdict: string | undefined = entity.xdict,
+  known?: KnownChain,
 ): { entity: E; ops: JournalOp[] } {
   const doc = ctx.doc;
-  if (!entity.xdict) return { entity, ops };
-  const xd = pendingObject(doc, ops, entity.xdict);
-  if (!xd || canonicalHandle(xd.owner) === canonicalHandle(entity.handle)) return { entity, ops };
+  if (!xdict) return { entity, ops };
+  // The copy as it stands when nothing is copied: it names the chain it came with.
+  const named = (): E => (entity.xdict === xdict ? entity : { ...entity, xdict });
+  const xd = known ? known.xdict : pendingObject(doc, ops, xdict);
+  if (!xd || canonicalHandle(xd.owner) === canonicalHandle(entity.handle))
+    return { entity: named(), ops };
   const src = source ?? doc.entityIndex.get(canonicalHandle(xd.owner));
   if (entity.type === 'DIMENSION' || entity.type === 'HATCH' || entity.type === 'MULTILEADER') {
-    let e = copyContextDictionaries(ctx, entity, entity.xdict, null, ops);
+    let e = copyContextDictionaries(ctx, entity, xdict, null, ops, undefined, {
+      ...known,
+      xdict: xd,
+    });
+    if (e === entity) e = named();
     const info = annotationInfoOf(doc, e, ctx.idx, ops);
     if (info && !info.foreign) e = syncScaleRecords(ctx, e, info, true, ops, false).entity;
     return { entity: e, ops };
   }
   const change = src ? placementChange(src, entity) : null;
-  let e = copyContextDictionaries(ctx, entity, entity.xdict, change, ops);
+  let e = copyContextDictionaries(ctx, entity, xdict, change, ops, undefined, {
+    ...known,
+    xdict: xd,
+  });
+  if (e === entity) e = named();
   if (e.type === 'INSERT') {
     const si = src?.type === 'INSERT' ? src : undefined;
     e = {
@@ -636,7 +703,9 @@ export function reownCopiedContexts<E extends EntityRecord>(
         if (!ax || canonicalHandle(ax.owner) === canonicalHandle(a.handle)) return a;
         const sa = si?.attribs[i];
         const c = (sa ? placementChange(sa, a) : null) ?? change;
-        return copyContextDictionaries(ctx, a as AttribEntity, a.xdict, c, ops);
+        return copyContextDictionaries(ctx, a as AttribEntity, a.xdict, c, ops, undefined, {
+          xdict: ax,
+        });
       }),
     };
   }
