@@ -12,6 +12,7 @@ import {
   pendingObject,
   scaleListError,
   scalePercentText,
+  setDictionaryEntries,
   setDictionaryVar,
   writeScaleList,
   type AnnoScaleEntry,
@@ -296,5 +297,26 @@ describe('pending objects of a growing op list', () => {
     const ops = [...creations(30), create('A3', 'again')];
     expect(createsOnly(doc, ops)).toBe(false);
     expect((pendingObject(doc, ops, 'A3') as { tag?: string }).tag).toBe('again');
+  });
+
+  it.each([
+    ['indexed', 40],
+    ['scanned', 4],
+  ])('take new dictionary entries into the op that creates the dictionary: %s', (_n, n) => {
+    const doc = drawing(true);
+    const ops = creations(n);
+    const dict = (h: string) =>
+      ({ type: 'DICTIONARY', handle: h, owner: '0', entries: new Map() }) as ObjectRecord;
+    ops.push({ kind: 'object', key: 'D1', before: null, after: dict('D1') }, create('D2'));
+    const count = ops.length;
+    const entries = (o: unknown) => (o as { entries: Map<string, string> }).entries;
+    setDictionaryEntries(doc, ops, dict('D1') as never, new Map([['A', '100']]));
+    expect(ops.length).toBe(count);
+    expect(entries((ops[n] as { after: unknown }).after).get('A')).toBe('100');
+    // A dictionary the list does not create gets an op of its own at each call; the last stands.
+    setDictionaryEntries(doc, ops, dict('A1') as never, new Map([['B', '101']]));
+    setDictionaryEntries(doc, ops, dict('A1') as never, new Map([['C', '102']]));
+    expect(ops.length).toBe(count + 2);
+    expect([...entries(pendingObject(doc, ops, 'A1')).keys()]).toEqual(['C']);
   });
 });

@@ -325,6 +325,19 @@ export function setDictionaryEntries(
 ): DictionaryObject {
   const key = canonicalHandle(dict.handle);
   const next = withoutDwgRaw(dict, { entries }) as DictionaryObject;
+  // Long lists go through the index: adding a scale to thousands of entities calls this once
+  // per dictionary, and a scan each time made the whole command quadratic.
+  if (ops.length > 16) {
+    const last = lastOps(queuedIndex(doc, ops), ops).get(key);
+    if (!last) {
+      queueObject(doc, ops, key, next);
+      return next;
+    }
+    if (last.before == null && last.after) {
+      last.after = next;
+      return next;
+    }
+  }
   for (let i = ops.length - 1; i >= 0; i--) {
     const op = ops[i]!;
     if (op.kind === 'object' && op.key === key && op.before == null && op.after) {
