@@ -62,6 +62,17 @@ function resetScratch(): void {
   scratchSubs = [];
 }
 
+/** The tags of a record whose reader is done with them: the next record fills their lists. */
+let spareTags: TagRecord | null = null;
+
+/**
+ * Hands back the tags of a record once its reader is done and nothing keeps them, so that the
+ * next record reuses their lists: most records of a large file are read once and dropped.
+ */
+export function releaseTags(tags: TagRecord): void {
+  if (tags.length <= SCRATCH_KEEP) spareTags = tags;
+}
+
 /**
  * Reads the common groups of an entity record. With `keepRaw` the tags handed on (with their
  * subclass markers, less "AcDbEntity") are also kept as raw tags for writing back.
@@ -79,11 +90,14 @@ export function readEntityCommon(record: DxfRecord, keepRaw: boolean): EntityCom
     ltscale: 1,
     transparency: -1,
   };
-  // The tags go to shared work lists first and leave as exact copies: grown by push, the lists
-  // of every record would be reallocated several times over.
-  const sc = scratchCodes;
-  const sv = scratchValues;
-  const ss = scratchSubs;
+  // The tags go to the lists of the last record's tags when its reader handed them back, else to
+  // shared work lists that leave as exact copies: grown by push, the lists of every record would
+  // be reallocated several times over.
+  const spare = spareTags;
+  spareTags = null;
+  const sc = spare ? spare.codes : scratchCodes;
+  const sv = spare ? spare.values : scratchValues;
+  const ss = spare ? spare.subs : scratchSubs;
   let k = 0;
   const raw: RawTag[] | undefined = keepRaw ? [] : undefined;
   let label = '';
@@ -166,8 +180,14 @@ export function readEntityCommon(record: DxfRecord, keepRaw: boolean): EntityCom
     k++;
     if (raw) raw.push({ code, value: v });
   }
-  const tags = new TagRecord(sc.slice(0, k), sv.slice(0, k), ss.slice(0, k));
-  if (k > SCRATCH_KEEP) resetScratch();
+  let tags: TagRecord;
+  if (spare) {
+    if (sc.length > k) sc.length = sv.length = ss.length = k;
+    tags = spare;
+  } else {
+    tags = new TagRecord(sc.slice(0, k), sv.slice(0, k), ss.slice(0, k));
+    if (k > SCRATCH_KEEP) resetScratch();
+  }
   if (rgb === undefined && colorName === undefined) {
     if (aci !== undefined && aci !== 256) base.color = aciColor(aci);
   } else {
