@@ -11,7 +11,7 @@ describe('number arena', () => {
   it('hands out views of one chunk inside a read and plain arrays outside', () => {
     const [a, b] = withNumberArena(() => [arenaFloats(3), arenaCopy([1, 2])]);
     expect(a!.buffer).toBe(b!.buffer);
-    expect(a!.buffer.byteLength).toBe(65536 * 8);
+    expect(a!.buffer.byteLength).toBe(16384 * 8);
     expect([...b!]).toEqual([1, 2]);
     const c = arenaFloats(4);
     expect(c.buffer.byteLength).toBe(32);
@@ -19,16 +19,36 @@ describe('number arena', () => {
 
   it('starts a new chunk when one is full, doubling up to the limit, keeping old views', () => {
     withNumberArena(() => {
-      const first = arenaFloats(65536);
+      const first = arenaFloats(16384);
       first[0] = 7;
       const second = arenaFloats(10);
       expect(second.buffer).not.toBe(first.buffer);
-      expect(second.buffer.byteLength).toBe(131072 * 8);
+      expect(second.buffer.byteLength).toBe(32768 * 8);
       expect(first[0]).toBe(7);
+      arenaFloats(32768 - 10);
+      expect(arenaFloats(1).buffer.byteLength).toBe(65536 * 8);
+      arenaFloats(65536 - 1);
+      expect(arenaFloats(1).buffer.byteLength).toBe(131072 * 8);
+      arenaFloats(131072 - 1);
+      expect(arenaFloats(1).buffer.byteLength).toBe(131072 * 8);
+    });
+  });
+
+  it('gives a long list its own buffer and keeps filling the chunk', () => {
+    withNumberArena(() => {
+      const small = arenaFloats(16000);
       const huge = arenaFloats(200000);
       expect(huge.length).toBe(200000);
-      expect(huge.buffer.byteLength).toBe(262144 * 8);
+      expect(huge.buffer.byteLength).toBe(200000 * 8);
+      expect(arenaFloats(300).buffer).toBe(small.buffer);
     });
+  });
+
+  it('shares one empty list, which stays compact', () => {
+    const [a, b] = withNumberArena(() => [arenaFloats(0), arenaCopy([])]);
+    expect(a).toBe(b);
+    expect(a!.length).toBe(0);
+    expect(ownFloats(a!)).toBe(a);
   });
 
   it('puts the outer arena back after a failure and nests', () => {

@@ -6,9 +6,17 @@ interface Arena {
   at: number;
 }
 
-const MIN_CHUNK = 65536;
+const MIN_CHUNK = 16384;
 // Small enough that the unused end of the last chunk stays a small part of a large read.
-const MAX_CHUNK = 1048576;
+const MAX_CHUNK = 131072;
+/** A list this long gets a buffer of its own: the current chunk's free end stays in use. */
+const OWN_BUFFER = MAX_CHUNK / 4;
+
+/**
+ * The one empty list of a read (a spline without fit points is common): an array object costs
+ * about a hundred bytes, and an empty one can never be written to.
+ */
+const EMPTY = new Float64Array(0);
 
 let arena: Arena | null = null;
 
@@ -27,11 +35,10 @@ export function withNumberArena<T>(run: () => T): T {
 export function arenaFloats(n: number): Float64Array {
   const a = arena;
   if (a === null) return new Float64Array(n);
-  // Empty lists are many (a spline without fit points): a view needs no buffer of its own.
-  if (n === 0) return a.chunk.subarray(a.at, a.at);
+  if (n === 0) return EMPTY;
   if (a.at + n > a.chunk.length) {
-    const size = Math.max(n, Math.min(MAX_CHUNK, Math.max(MIN_CHUNK, a.chunk.length * 2)));
-    a.chunk = new Float64Array(size);
+    if (n >= OWN_BUFFER) return new Float64Array(n);
+    a.chunk = new Float64Array(Math.min(MAX_CHUNK, Math.max(MIN_CHUNK, a.chunk.length * 2)));
     a.at = 0;
   }
   const view = a.chunk.subarray(a.at, a.at + n);

@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type {
+  ArcEntity,
   EntityRecord,
   FaceEntity,
   ImageEntity,
   InsertEntity,
   MeshEntity,
   ShapeEntity,
+  SplineEntity,
   TableEntity,
   ViewportEntity,
 } from '../../core/document/entities';
 import { SHARED_UNIT_SCALE } from './basic-entities';
-import { newEntityReadContext } from './entity-common';
+import { SHARED_MINUS_Z, SHARED_UNIT_Z, newEntityReadContext } from './entity-common';
 import { readEntity } from './entity-reader';
 import type { Tag } from './test-dxf';
 
@@ -114,6 +116,29 @@ describe('fills, references, shapes', () => {
       block: 'Door',
       ...fields,
     });
+  });
+
+  it('shares frozen plain colours and the axes (0, 0, ±1), and nothing else', () => {
+    const arc = (...tags: Tag[]) => read<ArcEntity>('ARC', [40, 1], ...tags);
+    const down: Tag[] = [
+      [210, 0],
+      [220, 0],
+      [230, -1],
+    ];
+    const [a, b] = [arc([62, 0], ...down), arc([62, 0], ...down)];
+    expect(a.color).toBe(b.color);
+    expect(a.color).toEqual({ aci: 0 });
+    expect(a.extrusion).toBe(SHARED_MINUS_Z);
+    expect(Object.isFrozen(a.color) && Object.isFrozen(a.extrusion)).toBe(true);
+    expect(arc([62, 7]).color).toBe(arc([62, -7]).color);
+    expect(Object.isFrozen(arc([62, 1], [420, 255]).color)).toBe(false);
+    expect(Object.isFrozen(arc([62, 300]).color)).toBe(false);
+    // A negative zero is part of what was read: that axis stays the entity's own.
+    const own = arc([210, '-0'], [220, 0], [230, -1]).extrusion!;
+    expect(own).not.toBe(SHARED_MINUS_Z);
+    expect(Object.is(own.x, -0)).toBe(true);
+    const spline = read<SplineEntity>('SPLINE', [210, 0], [220, 0], [230, 1], [71, 1]);
+    expect(spline.normal).toBe(SHARED_UNIT_Z);
   });
 
   it('shares the unit scale among plain inserts', () => {

@@ -10,6 +10,25 @@ import { findXdataApp, parseXdata } from './xdata';
 /** The one ByLayer colour shared by every entity without a colour of its own. */
 export const SHARED_BYLAYER: ColorValue = Object.freeze({ aci: 256 }) as ColorValue;
 
+/** One frozen colour per plain index (ByBlock is as common as ByLayer in some drawings). */
+const SHARED_ACI: ColorValue[] = [];
+
+/** The shared frozen colour of an index from 0 to 257, or a new one of any other index. */
+export function aciColor(aci: number): ColorValue {
+  if (!(aci >= 0 && aci <= 257 && Number.isInteger(aci))) return { aci };
+  return (SHARED_ACI[aci] ??= Object.freeze({ aci }) as ColorValue);
+}
+
+/** The normal up and down the z axis, shared by the many entities that have one of them. */
+export const SHARED_UNIT_Z: Point3 = Object.freeze({ x: 0, y: 0, z: 1 }) as Point3;
+export const SHARED_MINUS_Z: Point3 = Object.freeze({ x: 0, y: 0, z: -1 }) as Point3;
+
+/** The shared frozen axis for (0, 0, ±1) exactly (no negative zero), else the point itself. */
+export function sharedAxis(p: Point3): Point3 {
+  if (!Object.is(p.x, 0) || !Object.is(p.y, 0)) return p;
+  return p.z === 1 ? SHARED_UNIT_Z : p.z === -1 ? SHARED_MINUS_Z : p;
+}
+
 /** Facts of one file that the entity readers need. */
 export interface EntityReadContext {
   /** The $ACADVER text; versions compare as texts. */
@@ -43,6 +62,17 @@ function resetScratch(): void {
   scratchSubs = [];
 }
 
+/** The tags of a record whose reader is done with them: the next record fills their lists. */
+let spareTags: TagRecord | null = null;
+
+/**
+ * Hands back the tags of a record once its reader is done and nothing keeps them, so that the
+ * next record reuses their lists: most records of a large file are read once and dropped.
+ */
+export function releaseTags(tags: TagRecord): void {
+  if (tags.length <= SCRATCH_KEEP) spareTags = tags;
+}
+
 /**
  * Reads the common groups of an entity record. With `keepRaw` the tags handed on (with their
  * subclass markers, less "AcDbEntity") are also kept as raw tags for writing back.
@@ -60,11 +90,14 @@ export function readEntityCommon(record: DxfRecord, keepRaw: boolean): EntityCom
     ltscale: 1,
     transparency: -1,
   };
-  // The tags go to shared work lists first and leave as exact copies: grown by push, the lists
-  // of every record would be reallocated several times over.
-  const sc = scratchCodes;
-  const sv = scratchValues;
-  const ss = scratchSubs;
+  // The tags go to the lists of the last record's tags when its reader handed them back, else to
+  // shared work lists that leave as exact copies: grown by push, the lists of every record would
+  // be reallocated several times over.
+  const spare = spareTags;
+  spareTags = null;
+  const sc = spare ? spare.codes : scratchCodes;
+  const sv = spare ? spare.values : scratchValues;
+  const ss = spare ? spare.subs : scratchSubs;
   let k = 0;
   const raw: RawTag[] | undefined = keepRaw ? [] : undefined;
   let label = '';
@@ -147,9 +180,17 @@ export function readEntityCommon(record: DxfRecord, keepRaw: boolean): EntityCom
     k++;
     if (raw) raw.push({ code, value: v });
   }
-  const tags = new TagRecord(sc.slice(0, k), sv.slice(0, k), ss.slice(0, k));
-  if (k > SCRATCH_KEEP) resetScratch();
-  if ((aci !== undefined && aci !== 256) || rgb !== undefined || colorName !== undefined) {
+  let tags: TagRecord;
+  if (spare) {
+    if (sc.length > k) sc.length = sv.length = ss.length = k;
+    tags = spare;
+  } else {
+    tags = new TagRecord(sc.slice(0, k), sv.slice(0, k), ss.slice(0, k));
+    if (k > SCRATCH_KEEP) resetScratch();
+  }
+  if (rgb === undefined && colorName === undefined) {
+    if (aci !== undefined && aci !== 256) base.color = aciColor(aci);
+  } else {
     const c: ColorValue = { aci: aci ?? 256 };
     if (rgb !== undefined) c.rgb = rgb;
     if (colorName !== undefined) c.name = colorName;
@@ -226,7 +267,7 @@ export function readExtrusionAndThickness(tags: TagRecord, entity: EntityCommon)
   const i = tags.find(210);
   if (i >= 0) {
     const e = tags.pointAt(i);
-    if (!isUnitZ(e)) entity.extrusion = e;
+    if (!isUnitZ(e)) entity.extrusion = sharedAxis(e);
   }
   const t = tags.num(39);
   if (t !== 0) entity.thickness = t;

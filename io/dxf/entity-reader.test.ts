@@ -127,6 +127,69 @@ describe('common entity groups', () => {
   });
 });
 
+describe('records read one after another', () => {
+  const longArc: Tag[] = [
+    [5, 'A1'],
+    [100, 'AcDbEntity'],
+    [8, 'walls'],
+    [100, 'AcDbCircle'],
+    [39, 2.5],
+    [10, 1],
+    [20, 2],
+    [30, 3],
+    [40, 4],
+    [210, 0],
+    [220, 0],
+    [230, -1],
+    [100, 'AcDbArc'],
+    [50, 10],
+    [51, 80],
+  ];
+  const shortArc: Tag[] = [
+    [5, 'A2'],
+    [10, 5],
+    [20, 6],
+    [40, 7],
+  ];
+  const line: Tag[] = [
+    [5, 'L1'],
+    [10, 1],
+    [20, 1],
+    [11, 9],
+    [21, 9],
+  ];
+
+  // Each record reads as it reads alone, whatever came before it: the later ones have fewer tags,
+  // as many or more.
+  it.each([
+    ['long, short, long', [longArc, shortArc, longArc]],
+    ['short, long, line', [shortArc, longArc, line]],
+    ['line, line, long', [line, line, longArc]],
+  ] as [string, Tag[][]][])('%s', (_, list) => {
+    const ctx = newEntityReadContext('AC1018');
+    const one = (tags: Tag[]): EntityRecord => readEntity(record('ARC', tags), ctx);
+    // After a record without tags nothing of an earlier one is left to leak into the next.
+    const alone = list.map((tags) => (one([]), structuredClone(one(tags))));
+    const inTurn = list.map(one);
+    expect(inTurn).toEqual(alone);
+    const second = inTurn[1]!;
+    if (list[1] !== longArc) {
+      expect(second).not.toHaveProperty('extrusion');
+      expect(second).not.toHaveProperty('thickness');
+    }
+  });
+
+  it('gives every direct read of the common groups its own tags', () => {
+    read('ARC', ...longArc);
+    const a = readEntityCommon(record('LINE', line), false);
+    read('ARC', ...longArc);
+    const b = readEntityCommon(record('LINE', shortArc), false);
+    expect(a.tags).not.toBe(b.tags);
+    expect(a.tags.codes).toEqual([10, 20, 11, 21]);
+    expect(b.tags.codes).toEqual([10, 20, 40]);
+  });
+});
+
 describe('dispatch', () => {
   it.each([
     ['3DLINE', { type: 'LINE' }],

@@ -22,7 +22,12 @@ import {
   readViewport,
   readXline,
 } from './basic-entities';
-import { readEntityCommon, type EntityCommonResult, type EntityReadContext } from './entity-common';
+import {
+  readEntityCommon,
+  releaseTags,
+  type EntityCommonResult,
+  type EntityReadContext,
+} from './entity-common';
 import {
   readLwpolyline,
   readMline,
@@ -115,8 +120,14 @@ function keepsRaw(type: string): boolean {
 
 /** Reads one entity record alone; it always gives a record. */
 export function readEntity(record: DxfRecord, ctx: EntityReadContext): EntityRecord {
-  const type = record.type;
-  const common = readEntityCommon(record, keepsRaw(type));
+  const common = readEntityCommon(record, keepsRaw(record.type));
+  const e = readKind(record.type, common, ctx);
+  // No reader keeps the tags: the next record reuses their lists.
+  releaseTags(common.tags);
+  return e;
+}
+
+function readKind(type: string, common: EntityCommonResult, ctx: EntityReadContext): EntityRecord {
   switch (type) {
     case 'LINE':
     case '3DLINE':

@@ -14,7 +14,7 @@ import type {
 import type { Point3 } from '../../core/math/point';
 import { arenaCopy, arenaFloats } from '../number-arena';
 import type { PolylineVertexStore } from '../polyline-vertex-store';
-import { readExtrusionAndThickness, type EntityCommonResult } from './entity-common';
+import { readExtrusionAndThickness, sharedAxis, type EntityCommonResult } from './entity-common';
 import type { DxfRecord } from './record-stream';
 import type { TagRecord } from './tag-record';
 import type { TagValue } from './tag-reader';
@@ -399,7 +399,7 @@ export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
   const end = inSpline ? splineAt13 : at13;
   if (start >= 0) e.startTangent = tags.pointAt(start);
   if (end >= 0) e.endTangent = tags.pointAt(end);
-  if (at210 >= 0) e.normal = tags.pointAt(at210);
+  if (at210 >= 0) e.normal = sharedAxis(tags.pointAt(at210));
   if (helix) e.helix = readHelix(tags);
   return e;
 }

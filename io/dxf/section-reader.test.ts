@@ -93,6 +93,55 @@ describe('section reader', () => {
     expect(entitiesOf(doc, '*PAPER_SPACE2').map((e) => e.handle)).toEqual(['C']);
   });
 
+  // Entities go to their spaces in file order, after any the space's own block already holds.
+  it.each([
+    ['all in the model space', [[], [], []], [], { '*MODEL_SPACE': ['E0', 'E1', 'E2'] }],
+    [
+      'the model space holds entities of its block',
+      [[], []],
+      [
+        [0, 'POINT'],
+        [5, 'M1'],
+        [330, '1F'],
+      ],
+      { '*MODEL_SPACE': ['M1', 'E0', 'E1'] },
+    ],
+    [
+      'a paper-space entity among them',
+      [[], [[67, 1]], []],
+      [],
+      { '*MODEL_SPACE': ['E0', 'E2'], '*PAPER_SPACE': ['E1'] },
+    ],
+    [
+      'the last one owned by a further space',
+      [[], [], [[330, '2F']]],
+      [],
+      { '*MODEL_SPACE': ['E0', 'E1'], '*PAPER_SPACE2': ['E2'] },
+    ],
+    [
+      'all owned by a further space',
+      [[[330, '2F']], [[330, '2F']]],
+      [],
+      { '*PAPER_SPACE2': ['E0', 'E1'] },
+    ],
+  ] as [string, Tag[][], Tag[], Record<string, string[]>][])(
+    'places the entities: %s',
+    (_, extras, ownEntities, placed) => {
+      const doc = readDxf(
+        dxf(
+          section('TABLES', blockRecordTable),
+          section('BLOCKS', [[0, 'BLOCK'], [2, '*Model_Space'], ...ownEntities, [0, 'ENDBLK']]),
+          section(
+            'ENTITIES',
+            ...extras.map((extra, i): Tag[] => [[0, 'POINT'], [5, `E${i}`], ...extra]),
+          ),
+        ),
+      );
+      for (const key of ['*MODEL_SPACE', '*PAPER_SPACE', '*PAPER_SPACE2'])
+        expect(entitiesOf(doc, key).map((e) => e.handle)).toEqual(placed[key] ?? []);
+    },
+  );
+
   it.each([
     [
       'the second holds entities',

@@ -337,16 +337,35 @@ function spaceName(doc: DrawingDocument, key: string, fallback: string): string 
   return doc.blocks.get(key)?.name ?? fallback;
 }
 
-/** Entities of the ENTITIES section go to the block their owner names, else to a space. */
+/**
+ * Entities of the ENTITIES section go to the block their owner names, else to a space. The list
+ * is handed over (and must not be used after) when all of it goes to one block without entities:
+ * most drawings have one space only, and a second list as long, grown by push, would be the
+ * largest thing the read leaves behind.
+ */
 function placeEntities(doc: DrawingDocument, list: EntityRecord[], maps: TableHandleMaps): void {
   const model = spaceName(doc, MODEL_SPACE, '*Model_Space');
   const paper = spaceName(doc, PAPER_SPACE, '*Paper_Space');
+  const nameOf = (e: EntityRecord): string => {
+    const owned = e.owner !== undefined ? maps.blockRecords.get(e.owner) : undefined;
+    return owned ?? (e.paperSpace ? paper : model);
+  };
+  if (list.length === 0) return;
+  const first = nameOf(list[0]!);
+  let same = 1;
+  while (same < list.length && nameOf(list[same]!) === first) same++;
+  if (same === list.length) {
+    const block = ensureBlock(doc, first);
+    if (block.entities.length === 0) {
+      block.entities = list;
+      return;
+    }
+  }
   let lastName: string | undefined;
   let lastBlock: BlockRecord | undefined;
   for (let i = 0; i < list.length; i++) {
     const e = list[i]!;
-    const owned = e.owner !== undefined ? maps.blockRecords.get(e.owner) : undefined;
-    const name = owned ?? (e.paperSpace ? paper : model);
+    const name = nameOf(e);
     if (name !== lastName) {
       lastName = name;
       lastBlock = ensureBlock(doc, name);
