@@ -213,6 +213,31 @@ describe('binary form', () => {
   });
 });
 
+describe('points', () => {
+  it.each([
+    ['AC1009', false],
+    ['AC1009', true],
+    ['AC1032', false],
+    ['AC1032', true],
+  ])('writes a point at %s (binary %s) as the three real tags it stands for', (version, binary) => {
+    // 10 and 1010 are points; 38 takes the next codes past 59; 60 holds integers.
+    for (const code of [10, 210, 1010, 38, 60, 1090, 1095]) {
+      const one = writer({ version, binary });
+      const three = writer({ version, binary });
+      for (const [x, y, z] of [
+        [1.5, -0, 4_123_456.700000001],
+        [0.1 + 0.2, 1e-7, 7],
+      ]) {
+        one.point(code, x!, y!, z!);
+        three.real(code, x!);
+        three.real(code + 10, y!);
+        three.real(code + 20, z!);
+      }
+      expect(bytes(one)).toEqual(bytes(three));
+    }
+  });
+});
+
 describe('kept tags', () => {
   it.each([
     [0, 'X', false],

@@ -170,16 +170,52 @@ export class DxfTagWriter {
       this.pos = p + 8;
       return;
     }
-    p = putCodeLine(buf, p, code);
-    if (x === 0) {
-      buf[p] = 48;
-      buf[p + 1] = 46;
-      buf[p + 2] = 48;
-      p += 3;
-    } else p = putCachedReal(buf, p, x);
-    buf[p] = 13;
-    buf[p + 1] = 10;
-    this.pos = p + 2;
+    this.pos = putAsciiReal(buf, p, code, x);
+  }
+
+  /**
+   * Three real tags of codes `code`, `code` + 10 and `code` + 20 (a point), the same as three
+   * real() calls with one room check.
+   */
+  point(code: number, x: number, y: number, z: number): void {
+    if (
+      code < 0 ||
+      code + 20 >= 1100 ||
+      !REAL_CODE[code] ||
+      !REAL_CODE[code + 10] ||
+      !REAL_CODE[code + 20]
+    ) {
+      this.real(code, x);
+      this.real(code + 10, y);
+      this.real(code + 20, z);
+      return;
+    }
+    if (this.pos + 120 > this.buf.length) this.ensure(120);
+    const buf = this.buf;
+    let p = this.pos;
+    if (this.binary) {
+      if (this.r12) {
+        this.real(code, x);
+        this.real(code + 10, y);
+        this.real(code + 20, z);
+        return;
+      }
+      const view = this.view;
+      buf[p] = code & 0xff;
+      buf[p + 1] = code >> 8;
+      view.setFloat64(p + 2, x, true);
+      buf[p + 10] = (code + 10) & 0xff;
+      buf[p + 11] = (code + 10) >> 8;
+      view.setFloat64(p + 12, y, true);
+      buf[p + 20] = (code + 20) & 0xff;
+      buf[p + 21] = (code + 20) >> 8;
+      view.setFloat64(p + 22, z, true);
+      this.pos = p + 30;
+      return;
+    }
+    p = putAsciiReal(buf, p, code, x);
+    p = putAsciiReal(buf, p, code + 10, y);
+    this.pos = putAsciiReal(buf, p, code + 20, z);
   }
 
   /** The string value in its written form: caret escapes, then code-page bytes or \U+ escapes. */
@@ -357,6 +393,20 @@ export class DxfTagWriter {
     }
     this.buf[this.pos++] = 0;
   }
+}
+
+/** The code line and value line of an ASCII real tag; returns the end. */
+function putAsciiReal(buf: Uint8Array, p: number, code: number, x: number): number {
+  p = putCodeLine(buf, p, code);
+  if (x === 0) {
+    buf[p] = 48;
+    buf[p + 1] = 46;
+    buf[p + 2] = 48;
+    p += 3;
+  } else p = putCachedReal(buf, p, x);
+  buf[p] = 13;
+  buf[p + 1] = 10;
+  return p + 2;
 }
 
 /** Byte values (hex digits) keep their low byte, as the one-byte copy always did. */

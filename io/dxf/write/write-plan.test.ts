@@ -99,6 +99,22 @@ describe('handles', () => {
   });
 });
 
+describe('type counts', () => {
+  it('counts records of types that take turns, more of them than it keeps at hand, in first-seen order', () => {
+    const plan = new DxfWritePlan(newDocument(), { version: 'AC1018' });
+    const types = ['LINE', 'ARC', 'CIRCLE', 'TEXT', 'HATCH', 'IMAGE'];
+    const expected = new Map<string, number>();
+    for (let i = 0; i < 60; i++) {
+      const t = types[(i * 7) % (i < 30 ? 6 : 5)]!;
+      plan.countType(t);
+      expected.set(t, (expected.get(t) ?? 0) + 1);
+    }
+    for (let i = 0; i < 3; i++) plan.countType('LINE');
+    expected.set('LINE', expected.get('LINE')! + 3);
+    expect([...plan.typeCounts]).toEqual([...expected]);
+  });
+});
+
 describe('blocks and layouts', () => {
   it('writes model and paper space with Model and Layout1 for a drawing without spaces', () => {
     const w = write(newDocument(), { version: 'AC1015' });
