@@ -131,6 +131,23 @@ describe('number forms', () => {
     w.tag(1071, 7);
     expect(ascii(w)).toBe('  5\r\nA\r\n 10\r\n0.0\r\n100\r\nX\r\n1071\r\n7\r\n');
   });
+
+  it('writes the code line of every kind of tag the same way, below and past 1000', () => {
+    const w = writer();
+    w.str(0, 'LINE');
+    w.real(999, 0);
+    w.real(40, 2.5);
+    w.str(1000, 'x');
+    w.real(1040, 0);
+    w.real(1041, 0.5);
+    w.str(1100, 'y');
+    w.point(1010, 0, 1, 0);
+    expect(
+      ascii(w)
+        .split('\r\n')
+        .filter((_, i) => i % 2 === 0),
+    ).toEqual(['  0', '999', ' 40', '1000', '1040', '1041', '1100', '1010', '1020', '1030', '']);
+  });
 });
 
 describe('text values', () => {

@@ -37,8 +37,23 @@ function codeLineLength(code: number): number {
   return code >= 0 && code < 1100 ? CODE_LEN[code]! : codeLineText(code).length;
 }
 
+/** The first four bytes of the code lines below 1000, as one little-endian word; a line end follows. */
+const CODE_WORD = new Uint32Array(1000);
+for (let c = 0; c < 1000; c++)
+  CODE_WORD[c] =
+    (CODE_TEXT[c * CODE_SLOT]! |
+      (CODE_TEXT[c * CODE_SLOT + 1]! << 8) |
+      (CODE_TEXT[c * CODE_SLOT + 2]! << 16) |
+      (CODE_TEXT[c * CODE_SLOT + 3]! << 24)) >>>
+    0;
+
 /** Writes the code line of a tag into buf at p and returns the end. */
-function putCodeLine(buf: Uint8Array, p: number, code: number): number {
+function putCodeLine(buf: Uint8Array, p: number, code: number, view?: DataView): number {
+  if (view !== undefined && code >= 0 && code < 1000) {
+    view.setUint32(p, CODE_WORD[code]!, true);
+    buf[p + 4] = 10;
+    return p + 5;
+  }
   if (code >= 0 && code < 1100) {
     const at = code * CODE_SLOT;
     const n = CODE_LEN[code]!;
@@ -170,7 +185,7 @@ export class DxfTagWriter {
       this.pos = p + 8;
       return;
     }
-    this.pos = putAsciiReal(buf, p, code, x);
+    this.pos = putAsciiReal(buf, this.view, p, code, x);
   }
 
   /**
@@ -213,9 +228,10 @@ export class DxfTagWriter {
       this.pos = p + 30;
       return;
     }
-    p = putAsciiReal(buf, p, code, x);
-    p = putAsciiReal(buf, p, code + 10, y);
-    this.pos = putAsciiReal(buf, p, code + 20, z);
+    const view = this.view;
+    p = putAsciiReal(buf, view, p, code, x);
+    p = putAsciiReal(buf, view, p, code + 10, y);
+    this.pos = putAsciiReal(buf, view, p, code + 20, z);
   }
 
   /** The string value in its written form: caret escapes, then code-page bytes or \U+ escapes. */
@@ -282,7 +298,7 @@ export class DxfTagWriter {
       // The longest number text (a negative 17-digit real with its exponent) fits in 26 bytes.
       this.ensure(codeLineLength(code) + 32);
       const buf = this.buf;
-      let p = putCodeLine(buf, this.pos, code);
+      let p = putCodeLine(buf, this.pos, code, this.view);
       p =
         kind === 'dbl'
           ? putCachedReal(buf, p, toReal(value))
@@ -302,7 +318,7 @@ export class DxfTagWriter {
     const head = codeLineLength(code);
     this.ensure(head + v.length + 2);
     let buf = this.buf;
-    let p = putCodeLine(buf, this.pos, code);
+    let p = putCodeLine(buf, this.pos, code, this.view);
     // Plain text is copied as it is; the rest is escaped and encoded first.
     const end = str ? copyPlain(buf, p, v) : copyLatin1(buf, p, v);
     if (end >= 0) p = end;
@@ -396,14 +412,15 @@ export class DxfTagWriter {
 }
 
 /** The code line and value line of an ASCII real tag; returns the end. */
-function putAsciiReal(buf: Uint8Array, p: number, code: number, x: number): number {
-  p = putCodeLine(buf, p, code);
+function putAsciiReal(buf: Uint8Array, view: DataView, p: number, code: number, x: number): number {
+  p = putCodeLine(buf, p, code, view);
   if (x === 0) {
-    buf[p] = 48;
-    buf[p + 1] = 46;
-    buf[p + 2] = 48;
-    p += 3;
-  } else p = putCachedReal(buf, p, x);
+    // "0.0" and its line end.
+    view.setUint32(p, 0x0d302e30, true);
+    buf[p + 4] = 10;
+    return p + 5;
+  }
+  p = putCachedReal(buf, p, x);
   buf[p] = 13;
   buf[p + 1] = 10;
   return p + 2;
