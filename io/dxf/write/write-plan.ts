@@ -78,9 +78,15 @@ export class DxfWritePlan extends PlanState {
     if (n >= this.next) this.next = n + 1n;
   }
 
+  /** The last handle text own() read and its value, which planning the same entity reads again. */
+  private ownText = '';
+  private ownValue = -1;
+
   private own(value: unknown): void {
     if (typeof value === 'string') {
       const v = canonicalShortValue(value);
+      this.ownText = value;
+      this.ownValue = v;
       if (v >= 0) {
         if (v > this.seenMax) this.seenMax = v;
         this.docHandles.addValue(v);
@@ -435,7 +441,12 @@ export class DxfWritePlan extends PlanState {
       values.set(this.plannedValues);
       this.plannedValues = values;
     }
-    values[i] = typeof handle === 'string' ? canonicalShortValue(handle) : -1;
+    values[i] =
+      typeof handle !== 'string'
+        ? -1
+        : handle === this.ownText
+          ? this.ownValue
+          : canonicalShortValue(handle);
     this.collectRefs(e);
   }
 
