@@ -156,10 +156,17 @@ export class PlanState {
   /** Whether a planned entity is a table, and where the planned images are, in write order. */
   hasTables = false;
   readonly images: [PlannedBlock, number][] = [];
-  private readonly counts = new Map<string, number>();
-  /** The type being counted in a run of records of one type, and how many so far. */
-  private runType: string | undefined;
-  private runCount = 0;
+  /** Records written of each type, in the order the types first came. */
+  private readonly counts = new Map<string, { n: number }>();
+  /** The counters of the last few types, so that types taking turns need no lookup. */
+  private readonly recentTypes: (string | undefined)[] = [
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+  ];
+  private readonly recentCounts: { n: number }[] = [{ n: 0 }, { n: 0 }, { n: 0 }, { n: 0 }];
+  private recentNext = 0;
 
   // Tables (filled by planTables).
   readonly tableHeads = new Map<string, string>();
@@ -297,28 +304,26 @@ export class PlanState {
   }
 
   countType(type: string): void {
-    // Runs of one type are counted in place and added up when the type changes; a type still
-    // enters the table when its first run ends, before any other type, so the order holds.
-    if (type === this.runType) {
-      this.runCount++;
-      return;
-    }
-    this.endRun();
-    this.runType = type;
-    this.runCount = 1;
-  }
-
-  private endRun(): void {
-    if (this.runType === undefined) return;
-    this.counts.set(this.runType, (this.counts.get(this.runType) ?? 0) + this.runCount);
-    this.runType = undefined;
-    this.runCount = 0;
+    const types = this.recentTypes;
+    for (let k = 0; k < 4; k++)
+      if (types[k] === type) {
+        this.recentCounts[k]!.n++;
+        return;
+      }
+    let box = this.counts.get(type);
+    if (!box) this.counts.set(type, (box = { n: 0 }));
+    box.n++;
+    const k = this.recentNext;
+    this.recentNext = (k + 1) & 3;
+    types[k] = type;
+    this.recentCounts[k] = box;
   }
 
   /** The number of records written of each type, in the order the types first came. */
   get typeCounts(): Map<string, number> {
-    this.endRun();
-    return this.counts;
+    const out = new Map<string, number>();
+    for (const [type, box] of this.counts) out.set(type, box.n);
+    return out;
   }
 
   get handseed(): string {

@@ -186,8 +186,20 @@ export function prepareEntity(e: Rec, plan: PreparePlan): Rec[] | undefined {
 }
 
 export function convertEntity(e: Rec, plan: PreparePlan): Rec[] | undefined {
+  const t = e.type;
+  // The commonest types, which no version changes and none can find malformed.
+  if (
+    t === 'LINE' ||
+    t === 'CIRCLE' ||
+    t === 'ARC' ||
+    t === 'INSERT' ||
+    t === 'TEXT' ||
+    t === 'POINT' ||
+    t === 'SOLID'
+  )
+    return undefined;
   const r12 = plan.ver <= 1009;
-  const type = str(e.type);
+  const type = str(t);
   if (isDegenerateEntity(e)) {
     plan.warn('entity.invalid_dropped', '모양이 잘못된 객체를 쓰지 않았습니다.', type);
     return [];

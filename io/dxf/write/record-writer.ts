@@ -49,18 +49,12 @@ export class DxfRecordWriter {
   }
 
   p3(code: number, p: PointLike | undefined | null): void {
-    const s = this.s;
-    s.real(code, fin(p?.x));
-    s.real(code + 10, fin(p?.y));
-    s.real(code + 20, fin(p?.z));
+    this.s.point(code, fin(p?.x), fin(p?.y), fin(p?.z));
   }
 
   p3at(code: number, arr: ArrayLike<number> | undefined, index: number): void {
     const i = index * 3;
-    const s = this.s;
-    s.real(code, fin(arr?.[i]));
-    s.real(code + 10, fin(arr?.[i + 1]));
-    s.real(code + 20, fin(arr?.[i + 2]));
+    this.s.point(code, fin(arr?.[i]), fin(arr?.[i + 1]), fin(arr?.[i + 2]));
   }
 
   p2(code: number, p: PointLike | undefined | null): void {

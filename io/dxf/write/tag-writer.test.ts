@@ -131,6 +131,23 @@ describe('number forms', () => {
     w.tag(1071, 7);
     expect(ascii(w)).toBe('  5\r\nA\r\n 10\r\n0.0\r\n100\r\nX\r\n1071\r\n7\r\n');
   });
+
+  it('writes the code line of every kind of tag the same way, below and past 1000', () => {
+    const w = writer();
+    w.str(0, 'LINE');
+    w.real(999, 0);
+    w.real(40, 2.5);
+    w.str(1000, 'x');
+    w.real(1040, 0);
+    w.real(1041, 0.5);
+    w.str(1100, 'y');
+    w.point(1010, 0, 1, 0);
+    expect(
+      ascii(w)
+        .split('\r\n')
+        .filter((_, i) => i % 2 === 0),
+    ).toEqual(['  0', '999', ' 40', '1000', '1040', '1041', '1100', '1010', '1020', '1030', '']);
+  });
 });
 
 describe('text values', () => {
@@ -210,6 +227,31 @@ describe('binary form', () => {
     const w = writer({ binary: true, version: 'AC1015' });
     for (let i = 0; i < 20_000; i++) w.tag(10, i);
     expect(bytes(w).length).toBe(20_000 * 10);
+  });
+});
+
+describe('points', () => {
+  it.each([
+    ['AC1009', false],
+    ['AC1009', true],
+    ['AC1032', false],
+    ['AC1032', true],
+  ])('writes a point at %s (binary %s) as the three real tags it stands for', (version, binary) => {
+    // 10 and 1010 are points; 38 takes the next codes past 59; 60 holds integers.
+    for (const code of [10, 210, 1010, 38, 60, 1090, 1095]) {
+      const one = writer({ version, binary });
+      const three = writer({ version, binary });
+      for (const [x, y, z] of [
+        [1.5, -0, 4_123_456.700000001],
+        [0.1 + 0.2, 1e-7, 7],
+      ]) {
+        one.point(code, x!, y!, z!);
+        three.real(code, x!);
+        three.real(code + 10, y!);
+        three.real(code + 20, z!);
+      }
+      expect(bytes(one)).toEqual(bytes(three));
+    }
   });
 });
 

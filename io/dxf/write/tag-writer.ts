@@ -37,8 +37,23 @@ function codeLineLength(code: number): number {
   return code >= 0 && code < 1100 ? CODE_LEN[code]! : codeLineText(code).length;
 }
 
+/** The first four bytes of the code lines below 1000, as one little-endian word; a line end follows. */
+const CODE_WORD = new Uint32Array(1000);
+for (let c = 0; c < 1000; c++)
+  CODE_WORD[c] =
+    (CODE_TEXT[c * CODE_SLOT]! |
+      (CODE_TEXT[c * CODE_SLOT + 1]! << 8) |
+      (CODE_TEXT[c * CODE_SLOT + 2]! << 16) |
+      (CODE_TEXT[c * CODE_SLOT + 3]! << 24)) >>>
+    0;
+
 /** Writes the code line of a tag into buf at p and returns the end. */
-function putCodeLine(buf: Uint8Array, p: number, code: number): number {
+function putCodeLine(buf: Uint8Array, p: number, code: number, view?: DataView): number {
+  if (view !== undefined && code >= 0 && code < 1000) {
+    view.setUint32(p, CODE_WORD[code]!, true);
+    buf[p + 4] = 10;
+    return p + 5;
+  }
   if (code >= 0 && code < 1100) {
     const at = code * CODE_SLOT;
     const n = CODE_LEN[code]!;
@@ -170,16 +185,53 @@ export class DxfTagWriter {
       this.pos = p + 8;
       return;
     }
-    p = putCodeLine(buf, p, code);
-    if (x === 0) {
-      buf[p] = 48;
-      buf[p + 1] = 46;
-      buf[p + 2] = 48;
-      p += 3;
-    } else p = putCachedReal(buf, p, x);
-    buf[p] = 13;
-    buf[p + 1] = 10;
-    this.pos = p + 2;
+    this.pos = putAsciiReal(buf, this.view, p, code, x);
+  }
+
+  /**
+   * Three real tags of codes `code`, `code` + 10 and `code` + 20 (a point), the same as three
+   * real() calls with one room check.
+   */
+  point(code: number, x: number, y: number, z: number): void {
+    if (
+      code < 0 ||
+      code + 20 >= 1100 ||
+      !REAL_CODE[code] ||
+      !REAL_CODE[code + 10] ||
+      !REAL_CODE[code + 20]
+    ) {
+      this.real(code, x);
+      this.real(code + 10, y);
+      this.real(code + 20, z);
+      return;
+    }
+    if (this.pos + 120 > this.buf.length) this.ensure(120);
+    const buf = this.buf;
+    let p = this.pos;
+    if (this.binary) {
+      if (this.r12) {
+        this.real(code, x);
+        this.real(code + 10, y);
+        this.real(code + 20, z);
+        return;
+      }
+      const view = this.view;
+      buf[p] = code & 0xff;
+      buf[p + 1] = code >> 8;
+      view.setFloat64(p + 2, x, true);
+      buf[p + 10] = (code + 10) & 0xff;
+      buf[p + 11] = (code + 10) >> 8;
+      view.setFloat64(p + 12, y, true);
+      buf[p + 20] = (code + 20) & 0xff;
+      buf[p + 21] = (code + 20) >> 8;
+      view.setFloat64(p + 22, z, true);
+      this.pos = p + 30;
+      return;
+    }
+    const view = this.view;
+    p = putAsciiReal(buf, view, p, code, x);
+    p = putAsciiReal(buf, view, p, code + 10, y);
+    this.pos = putAsciiReal(buf, view, p, code + 20, z);
   }
 
   /** The string value in its written form: caret escapes, then code-page bytes or \U+ escapes. */
@@ -246,7 +298,7 @@ export class DxfTagWriter {
       // The longest number text (a negative 17-digit real with its exponent) fits in 26 bytes.
       this.ensure(codeLineLength(code) + 32);
       const buf = this.buf;
-      let p = putCodeLine(buf, this.pos, code);
+      let p = putCodeLine(buf, this.pos, code, this.view);
       p =
         kind === 'dbl'
           ? putCachedReal(buf, p, toReal(value))
@@ -266,7 +318,7 @@ export class DxfTagWriter {
     const head = codeLineLength(code);
     this.ensure(head + v.length + 2);
     let buf = this.buf;
-    let p = putCodeLine(buf, this.pos, code);
+    let p = putCodeLine(buf, this.pos, code, this.view);
     // Plain text is copied as it is; the rest is escaped and encoded first.
     const end = str ? copyPlain(buf, p, v) : copyLatin1(buf, p, v);
     if (end >= 0) p = end;
@@ -357,6 +409,21 @@ export class DxfTagWriter {
     }
     this.buf[this.pos++] = 0;
   }
+}
+
+/** The code line and value line of an ASCII real tag; returns the end. */
+function putAsciiReal(buf: Uint8Array, view: DataView, p: number, code: number, x: number): number {
+  p = putCodeLine(buf, p, code, view);
+  if (x === 0) {
+    // "0.0" and its line end.
+    view.setUint32(p, 0x0d302e30, true);
+    buf[p + 4] = 10;
+    return p + 5;
+  }
+  p = putCachedReal(buf, p, x);
+  buf[p] = 13;
+  buf[p + 1] = 10;
+  return p + 2;
 }
 
 /** Byte values (hex digits) keep their low byte, as the one-byte copy always did. */

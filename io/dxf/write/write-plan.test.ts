@@ -63,6 +63,31 @@ describe('handles', () => {
     expect(allHandles.filter((h) => h === 'A')).toHaveLength(1);
   });
 
+  it('keeps the handles of the entities after one that became several', () => {
+    // Three wires make three polylines: the block plans more entities than it holds.
+    const wire = (x: number) => [
+      { x, y: 0, z: 0 },
+      { x: x + 1, y: 0, z: 0 },
+    ];
+    const solid = entity('3DSOLID', { handle: '31', wires: [wire(0), wire(2), wire(4)] });
+    const doc = docWith([
+      entity('LINE', { handle: '30' }),
+      solid,
+      entity('LINE', { handle: '32' }),
+      entity('LINE', { handle: '30' }),
+    ]);
+    const w = write(doc, { version: 'AC1018' });
+    const lines = w.of('LINE', 'ENTITIES').map((r) => get(r, 5));
+    expect(lines.slice(0, 2)).toEqual(['30', '32']);
+    expect(lines[2]).not.toBe('30');
+    const polys = w.of('POLYLINE', 'ENTITIES').map((r) => get(r, 5));
+    expect(polys).toHaveLength(3);
+    expect(polys[0]).toBe('31');
+    const all = w.records.flatMap((r) => r.tags.filter((t) => t.code === 5).map((t) => t.value));
+    expect(new Set(all).size).toBe(all.length);
+    expect(warning(w, 'handle.duplicate')).toMatchObject({ count: 1, detail: { items: ['30'] } });
+  });
+
   it('states $HANDSEED one past the last handle handed out', () => {
     const w = write(docWith([entity('LINE')]), { version: 'AC1015' });
     const seed = BigInt('0x' + String(w.header('$HANDSEED')[0]!.value));
@@ -71,6 +96,22 @@ describe('handles', () => {
       .flatMap((r) => r.tags.filter((t) => t.code === 5).map((t) => BigInt('0x' + String(t.value))))
       .reduce((a, b) => (a > b ? a : b), 0n);
     expect(seed).toBe(max + 1n);
+  });
+});
+
+describe('type counts', () => {
+  it('counts records of types that take turns, more of them than it keeps at hand, in first-seen order', () => {
+    const plan = new DxfWritePlan(newDocument(), { version: 'AC1018' });
+    const types = ['LINE', 'ARC', 'CIRCLE', 'TEXT', 'HATCH', 'IMAGE'];
+    const expected = new Map<string, number>();
+    for (let i = 0; i < 60; i++) {
+      const t = types[(i * 7) % (i < 30 ? 6 : 5)]!;
+      plan.countType(t);
+      expected.set(t, (expected.get(t) ?? 0) + 1);
+    }
+    for (let i = 0; i < 3; i++) plan.countType('LINE');
+    expected.set('LINE', expected.get('LINE')! + 3);
+    expect([...plan.typeCounts]).toEqual([...expected]);
   });
 });
 

@@ -78,9 +78,15 @@ export class DxfWritePlan extends PlanState {
     if (n >= this.next) this.next = n + 1n;
   }
 
+  /** The last handle text own() read and its value, which planning the same entity reads again. */
+  private ownText = '';
+  private ownValue = -1;
+
   private own(value: unknown): void {
     if (typeof value === 'string') {
       const v = canonicalShortValue(value);
+      this.ownText = value;
+      this.ownValue = v;
       if (v >= 0) {
         if (v > this.seenMax) this.seenMax = v;
         this.docHandles.addValue(v);
@@ -243,11 +249,20 @@ export class DxfWritePlan extends PlanState {
     this.active = this.blocks.find((b) => b.kind === 'active')!;
 
     for (const b of this.blocks) {
-      const merged = this.ver >= 1032 ? mergeMtextColumns(b.def.entities as Rec[]) : null;
-      for (const src of b.def.entities as Rec[]) {
+      // Column groups are looked for at the first MTEXT: the entities before it are not MTEXT, so
+      // the merge cannot touch them, and a block without one costs no walk of its own.
+      let merged: Map<Rec, Rec | null> | null = null;
+      let mergeLooked = this.ver < 1032;
+      const list = b.def.entities as Rec[];
+      this.startPlanned(b, list.length);
+      for (const src of list) {
         this.seenEntity(src);
         if (Array.isArray(src.attribs)) for (const a of src.attribs as Rec[]) this.seenEntity(a);
         let e = src;
+        if (!mergeLooked && src.type === 'MTEXT') {
+          mergeLooked = true;
+          merged = mergeMtextColumns(b.def.entities as Rec[]);
+        }
         if (merged) {
           const m = merged.get(src);
           if (m === null) {
@@ -276,6 +291,7 @@ export class DxfWritePlan extends PlanState {
         this.converted.set(src, result);
         for (const e of result) this.addPlanned(b, e);
       }
+      this.endPlanned(b);
     }
     for (const [key, spelled] of this.refBlocks) {
       if (this.blockByKey.has(key)) continue;
@@ -299,7 +315,7 @@ export class DxfWritePlan extends PlanState {
     if (!(((e.columns as MtextColumns | undefined)?.type ?? 0) > 0)) return undefined;
     const split = splitMtextColumns(e, this.options.text, this.doc);
     if (!split) return undefined;
-    if (split.members.length > 0) this.splits.push({ src: e, b, at: b.entities.length, split });
+    if (split.members.length > 0) this.splits.push({ src: e, b, at: this.plannedCount, split });
     return [split.head, ...split.members];
   }
 
@@ -379,8 +395,30 @@ export class DxfWritePlan extends PlanState {
    */
   private readonly special = new Map<PlannedBlock, number[]>();
 
+  /**
+   * The planned lists of a block are made at the size of its entity list and filled by index:
+   * growing three lists of a large block one entity at a time costs more than planning it.
+   */
+  private plannedCount = 0;
+  private plannedValues = new Float64Array(0);
+
+  private startPlanned(b: PlannedBlock, size: number): void {
+    b.entities = new Array<Rec>(size);
+    b.handles = new Array<string>(size);
+    this.plannedValues = new Float64Array(size);
+    this.plannedCount = 0;
+  }
+
+  private endPlanned(b: PlannedBlock): void {
+    const n = this.plannedCount;
+    b.entities.length = n;
+    b.handles.length = n;
+    this.handleValues.set(b, this.plannedValues.subarray(0, n));
+    this.plannedValues = new Float64Array(0);
+  }
+
   private addPlanned(b: PlannedBlock, e: Rec): void {
-    const i = b.entities.length;
+    const i = this.plannedCount++;
     const type = e.type;
     const attribs = e.attribs as Rec[] | undefined | null;
     const flags =
@@ -393,22 +431,54 @@ export class DxfWritePlan extends PlanState {
     }
     if (type === 'ACAD_TABLE') this.hasTables = true;
     if (type === 'IMAGE') this.images.push([b, i]);
-    b.entities.push(e);
-    (b.handles as unknown[]).push(e.handle);
+    const handle = e.handle;
+    b.entities[i] = e;
+    (b.handles as unknown[])[i] = handle;
+    let values = this.plannedValues;
+    if (i >= values.length) {
+      // A converted entity that became several: room for more.
+      values = new Float64Array(Math.max(16, values.length * 2));
+      values.set(this.plannedValues);
+      this.plannedValues = values;
+    }
+    values[i] =
+      typeof handle !== 'string'
+        ? -1
+        : handle === this.ownText
+          ? this.ownValue
+          : canonicalShortValue(handle);
     this.collectRefs(e);
   }
+
+  /**
+   * The value of each planned entity's handle while its text is at hand (-1 when it is not a
+   * short canonical one), so the claims need not read the texts again.
+   */
+  private readonly handleValues = new Map<PlannedBlock, Float64Array>();
 
   private claimEntities(): void {
     for (const b of this.blocks) {
       const handles = b.handles as unknown[];
       const special = this.special.get(b);
       let next = special ? special[0]! >> 2 : -1;
+      const values = this.handleValues.get(b);
+      const taken = this.taken;
+      const live = this.live;
       let k = 0;
       for (let i = 0; i < handles.length; i++) {
         const own = handles[i];
-        const h = this.takeHandle(own);
-        this.live.add(h);
-        if (h !== own) handles[i] = h;
+        const v = values ? values[i]! : -1;
+        let h: string;
+        if (v >= 0 && !taken.hasValue(v)) {
+          // Its own short handle, free: what takeHandle would decide, without the text.
+          taken.addValue(v);
+          live.addValue(v);
+          h = own as string;
+        } else {
+          h = this.takeHandle(own);
+          live.add(h);
+          if (h !== own) handles[i] = h;
+        }
         if (i !== next) continue;
         const flags = special![k]! & 3;
         next = ++k < special!.length ? special![k]! >> 2 : -1;
@@ -418,6 +488,7 @@ export class DxfWritePlan extends PlanState {
       }
     }
     this.special.clear();
+    this.handleValues.clear();
   }
 
   // ---- layouts ----
