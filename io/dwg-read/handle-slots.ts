@@ -23,7 +23,7 @@ export class HandleSlots<V> {
     this.keys = new Float64Array(cap);
     this.slots = new Int32Array(cap);
     this.mask = cap - 1;
-    this.shift = 32 - Math.log2(cap);
+    this.shift = 35 - Math.log2(cap);
   }
 
   get size(): number {
@@ -33,8 +33,10 @@ export class HandleSlots<V> {
   private slot(h: number): number {
     const lo = (h % 4294967296) | 0;
     const hi = (h / 4294967296) | 0;
-    // Multiplicative hashing keeps its good bits on top: sequential handles spread apart.
-    let i = Math.imul(lo ^ Math.imul(hi, 0x85ebca6b), 0x9e3779b1) >>> this.shift;
+    // Runs of eight handles hash as one, so that a file's sequential handles share cache lines;
+    // multiplicative hashing keeps its good bits on top and spreads the runs apart.
+    const run = Math.imul((lo >>> 3) ^ Math.imul(hi, 0x85ebca6b), 0x9e3779b1) >>> this.shift;
+    let i = (run << 3) | (lo & 7);
     for (;;) {
       const s = this.slots[i]!;
       if (s === 0 || this.keys[i] === h) return i;
@@ -54,28 +56,24 @@ export class HandleSlots<V> {
     return i < 0 ? undefined : this.values[i];
   }
 
-  set(h: number, v: V): void {
+  /** Sets the handle's value; returns its index. */
+  set(h: number, v: V): number {
+    const at = this.values.length;
     if (!plain(h)) {
-      const at = this.odd?.get(h);
-      if (at !== undefined) this.values[at] = v;
-      else {
-        (this.odd ??= new Map()).set(h, this.values.length);
-        this.values.push(v);
-        this.handles.push(h);
-      }
-      return;
+      const was = this.odd?.get(h);
+      if (was !== undefined) return ((this.values[was] = v), was);
+      (this.odd ??= new Map()).set(h, at);
+    } else {
+      if (at * 2 >= this.slots.length) this.grow();
+      const i = this.slot(h);
+      const s = this.slots[i]!;
+      if (s !== 0) return ((this.values[s - 1] = v), s - 1);
+      this.keys[i] = h;
+      this.slots[i] = at + 1;
     }
-    if (this.values.length * 2 >= this.slots.length) this.grow();
-    const i = this.slot(h);
-    const s = this.slots[i]!;
-    if (s !== 0) {
-      this.values[s - 1] = v;
-      return;
-    }
-    this.keys[i] = h;
-    this.slots[i] = this.values.length + 1;
     this.values.push(v);
     this.handles.push(h);
+    return at;
   }
 
   private grow(): void {
@@ -83,7 +81,7 @@ export class HandleSlots<V> {
     this.keys = new Float64Array(cap);
     this.slots = new Int32Array(cap);
     this.mask = cap - 1;
-    this.shift = 32 - Math.log2(cap);
+    this.shift = 35 - Math.log2(cap);
     for (let k = 0; k < this.handles.length; k++) {
       if (!plain(this.handles[k]!)) continue;
       const i = this.slot(this.handles[k]!);
