@@ -91,6 +91,10 @@ const RAW_KEPT = new Set([
   'ACAD_TABLE', 'MULTILEADER', 'MESH',
 ]); // prettier-ignore
 
+const VERTEX_TYPES = new Set([
+  'VERTEX_2D', 'VERTEX_3D', 'VERTEX_MESH', 'VERTEX_PFACE', 'VERTEX_PFACE_FACE',
+]); // prettier-ignore
+
 const HUGE_ENTITY_COUNT = 800_000;
 const MAX_CHAIN = 10_000_000;
 const MAX_CHILD_CHAIN = 1_000_000;
@@ -722,6 +726,13 @@ export function readDwgObjects(
     try {
       const h = beginRecord(offset, handle);
       type = h.typeName;
+      if (VERTEX_TYPES.has(type)) {
+        // Vertices are never hidden and go straight into the columns.
+        const c = reader.commonEntity();
+        decoded.setVertex(handle, h.owner, c.next, c.entmode, reader.dat, type);
+        kept++;
+        continue;
+      }
       const d = decodeEntity(reader, names, NEVER_HIDDEN.has(type) ? undefined : hidden);
       if (!d) {
         hiddenSkips++;
@@ -816,12 +827,7 @@ export function readDwgObjects(
         const h = children[k]!;
         use(h);
         const i = decoded.indexOf(h);
-        const v = i >= 0 ? decoded.vertex(i) : undefined;
-        if (!v) continue;
-        const p = v.location;
-        store.add(
-          p.x, p.y, p.z, v.bulge, v.startWidth, v.endWidth, v.flags, v.tangent, v.faceIndices,
-        ); // prettier-ignore
+        if (i >= 0) decoded.addVertexTo(i, store);
       }
       Object.assign(e, store.finish());
     }
