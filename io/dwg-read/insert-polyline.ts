@@ -4,6 +4,7 @@
 import type { VertexRecord } from '../../core/curves/packed-vertices';
 import type { Point3 } from '../../core/math/point';
 import { SHARED_UNIT_SCALE } from '../dxf/basic-entities';
+import { arenaFloats } from '../number-arena';
 import type { DwgBitReader } from './bit-reader';
 import {
   readInsertScale,
@@ -78,7 +79,7 @@ export function decodePolyline(
     type: 'POLYLINE',
     kind: '2d',
     flags: 0,
-    verts: new Float64Array(0),
+    verts: arenaFloats(0),
     elevation: 0,
     defaultStartWidth: 0,
     defaultEndWidth: 0,
@@ -217,7 +218,7 @@ export function decodeLwPolyline(reader: DwgRecordReader, common: EntityBase): R
   const nBulges = flags & 0x10 ? d.checkCount(d.BL(), 2) : 0;
   const nIds = ver >= 1024 && flags & 0x400 ? d.checkCount(d.BL(), 2) : 0;
   const nWidths = flags & 0x20 ? d.checkCount(d.BL(), 4) : 0;
-  const verts = new Float64Array(3 * n);
+  const verts = arenaFloats(3 * n);
   let px = 0;
   let py = 0;
   for (let i = 0; i < n; i++) {
@@ -241,7 +242,7 @@ export function decodeLwPolyline(reader: DwgRecordReader, common: EntityBase): R
     const s = d.BD();
     const w = d.BD();
     if (i < n) {
-      if (i === 0) widths = new Float64Array(2 * n);
+      if (i === 0) widths = arenaFloats(2 * n);
       if (widths) {
         widths[2 * i] = s;
         widths[2 * i + 1] = w;
