@@ -23,7 +23,7 @@ const rec = (handle: number, over: Partial<DecodedEntity> = {}): DecodedEntity =
 
 describe('DecodedRecords', () => {
   it('keeps each column by index and the whole record only where it carries more', () => {
-    const r = new DecodedRecords(4);
+    const r = new DecodedRecords(4, (h) => h - 0x10);
     const vertex = {
       location: { x: 1, y: 2, z: 0 },
       bulge: 0,
@@ -48,7 +48,7 @@ describe('DecodedRecords', () => {
   });
 
   it('replaces every column of a handle filed again', () => {
-    const r = new DecodedRecords(2);
+    const r = new DecodedRecords(2, (h) => h - 0x10);
     r.set(
       0x10,
       rec(0x10, {
@@ -64,7 +64,8 @@ describe('DecodedRecords', () => {
     expect(r.addVertexTo(0, new PolylineVertexStore())).toBe(false);
     const later = rec(0x10, { kind: 'attrib', owner: 0x40, next: 0, entmode: 0 });
     r.set(0x10, later);
-    expect(r.size).toBe(1);
+    // Nothing was filed at the second place: it answers no record.
+    expect([r.size, r.indexOf(0x11), r.kind(1), r.entity(1)]).toEqual([2, -1, undefined, null]);
     expect([r.kind(0), r.owner(0), r.next(0), r.entmode(0)]).toEqual(['attrib', 0x40, 0, 0]);
     expect(r.entity(0)).toBe(later.entity);
     expect(r.full(0)).toBeUndefined();
@@ -108,8 +109,8 @@ describe('vertex records in columns', () => {
     ['a face record', 1015, 'VERTEX_PFACE_FACE', (w) => [1, -2, 3, 0].forEach((i) => w.BS(i))],
   ];
   it.each(cases)('%s', (_, ver, type, write) => {
-    const byColumns = new DecodedRecords(4);
-    const byRecords = new DecodedRecords(4);
+    const byColumns = new DecodedRecords(4, (h) => h - 0x20);
+    const byRecords = new DecodedRecords(4, (h) => h - 0x20);
     for (let k = 0; k < 3; k++) {
       byColumns.setVertex(0x20 + k, 0x1f, 0x21 + k, 0, bits(ver, write), type);
       const vertex = decodeVertex(bits(ver, write), type);
@@ -138,7 +139,7 @@ describe('vertex records in columns', () => {
   });
 
   it('keeps vertices past one block of numbers', () => {
-    const r = new DecodedRecords(20_000);
+    const r = new DecodedRecords(20_000, (h) => h - 1);
     for (let k = 0; k < 20_000; k++)
       r.setVertex(
         k + 1,

@@ -1,13 +1,15 @@
 // The decoded entity records of one read by handle, in columns: a drawing's plain entities keep
 // only their entity and a few numbers until the blocks are assembled, its vertices only numbers.
+// Each record has its place among the object map's entity records, so no table of its own.
 import type { PolylineVertexStore } from '../polyline-vertex-store';
 import type { EntityRecord } from '../../core/document/entities';
 import type { DwgBitReader } from './bit-reader';
 import type { DecodedEntity, DecodedKind } from './entity-base';
-import { HandleSlots } from './handle-slots';
 import { readVertexFields, VERTEX_FIELDS, VERTEX_HAS_TANGENT } from './insert-polyline';
 
 const VERTEX = 5;
+/** The kind code of a place no record was filed at. */
+const NONE = 255;
 /** Vertices per block of numbers: blocks are never copied as they fill. */
 const CHUNK_SHIFT = 14;
 const CHUNK_MASK = (1 << CHUNK_SHIFT) - 1;
@@ -29,13 +31,14 @@ function hasMore(d: DecodedEntity): boolean {
 }
 
 export class DecodedRecords {
-  private readonly slots: HandleSlots<EntityRecord | null>;
+  private readonly entities: (EntityRecord | null)[];
   private readonly kinds: Uint8Array;
   private readonly owners: Float64Array;
   private readonly nexts: Float64Array;
   private readonly modes: Uint8Array;
-  /** Per index: the whole record where it carries more, else nothing. */
-  private readonly more: (DecodedEntity | undefined)[] = [];
+  /** By index: the whole record where it carries more than the columns. */
+  private readonly more = new Map<number, DecodedEntity>();
+  private readonly withMore: Uint8Array;
   /** Per index: a vertex's place in the vertex blocks + 1, or 0. */
   private readonly vertexAt: Int32Array;
   private readonly vertexBlocks: Float64Array[] = [];
@@ -43,18 +46,26 @@ export class DecodedRecords {
   /** Face records' vertex indices by their vertex place. */
   private faces: Map<number, number[]> | undefined;
 
-  /** Room for `capacity` records: the count of entity records the object map lists. */
-  constructor(capacity: number) {
-    this.slots = new HandleSlots(capacity);
-    this.kinds = new Uint8Array(capacity);
+  /**
+   * Room for `capacity` records; `place` answers a handle's index below it, or -1: the object
+   * map's order among its entity records.
+   */
+  constructor(
+    capacity: number,
+    private readonly place: (handle: number) => number,
+  ) {
+    this.entities = new Array<EntityRecord | null>(capacity).fill(null);
+    this.kinds = new Uint8Array(capacity).fill(NONE);
     this.owners = new Float64Array(capacity);
     this.nexts = new Float64Array(capacity);
     this.modes = new Uint8Array(capacity);
     this.vertexAt = new Int32Array(capacity);
+    this.withMore = new Uint8Array(capacity);
   }
 
+  /** Indexes run from 0 to this; places where nothing was filed answer no entity and no kind. */
   get size(): number {
-    return this.slots.size;
+    return this.kinds.length;
   }
 
   /** Files the record under its handle; a handle filed again takes the later record. */
@@ -127,15 +138,17 @@ export class DecodedRecords {
     more: DecodedEntity | undefined,
     place: number,
   ): void {
-    const i = this.slots.set(handle, entity);
-    if (i >= this.kinds.length) return;
+    const i = this.place(handle);
+    if (!(i >= 0 && i < this.kinds.length)) return;
+    this.entities[i] = entity;
     this.kinds[i] = kind;
     this.owners[i] = owner;
     this.nexts[i] = next;
     this.modes[i] = entmode;
     this.vertexAt[i] = place;
-    if (i < this.more.length) this.more[i] = more;
-    else this.more.push(more);
+    if (more) this.more.set(i, more);
+    else if (this.withMore[i]) this.more.delete(i);
+    this.withMore[i] = more ? 1 : 0;
   }
 
   /** The block the next vertex goes to. */
@@ -156,15 +169,18 @@ export class DecodedRecords {
 
   /** The record's index, or -1. */
   indexOf(h: unknown): number {
-    return this.slots.indexOf(h);
+    if (typeof h !== 'number') return -1;
+    const i = this.place(h);
+    return i >= 0 && i < this.kinds.length && this.kinds[i] !== NONE ? i : -1;
   }
 
   entity(i: number): EntityRecord | null {
-    return this.slots.values[i] ?? null;
+    return this.entities[i] ?? null;
   }
 
-  kind(i: number): DecodedKind {
-    return KINDS[this.kinds[i]!]!;
+  /** The kind filed at `i`; undefined where nothing was. */
+  kind(i: number): DecodedKind | undefined {
+    return KINDS[this.kinds[i]!];
   }
 
   owner(i: number): number {
@@ -181,6 +197,6 @@ export class DecodedRecords {
 
   /** The whole record of a block, an insert, a polyline or an MTEXT; none for the rest. */
   full(i: number): DecodedEntity | undefined {
-    return this.more[i];
+    return this.withMore[i] ? this.more.get(i) : undefined;
   }
 }

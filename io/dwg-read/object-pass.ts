@@ -327,6 +327,8 @@ export function readDwgObjects(
   // Entity handles and offsets by index: pairs of arrays would cost a list per entity.
   const entityHandles = new Float64Array(map.size);
   const entityOffsets = new Float64Array(map.size);
+  // Per map place: the entity's index among the entity records, or -1.
+  const entityAt = new Int32Array(map.size).fill(-1);
   let entityCount = 0;
   const objectList: [number, number, string][] = [];
   for (let i = 0; i < map.size; i++) {
@@ -340,6 +342,7 @@ export function readDwgObjects(
     }
     if (!info) addWarning(warnings, 'dwg.object_skipped', '객체 위치가 잘못되어 건너뛰었습니다.');
     else if (info.isEntity) {
+      entityAt[i] = entityCount;
       entityHandles[entityCount] = handle;
       entityOffsets[entityCount++] = offset;
     } else objectList.push([handle, offset, info.typeName]);
@@ -707,7 +710,10 @@ export function readDwgObjects(
   }
 
   // Entity loop.
-  const decoded = new DecodedRecords(entityCount);
+  const decoded = new DecodedRecords(entityCount, (h) => {
+    const at = map.indexOf(h);
+    return at < 0 ? -1 : entityAt[at]!;
+  });
   let kept = 0;
   let hiddenSkips = 0;
   for (let k = 0; k < entityCount; k++) {
@@ -798,39 +804,39 @@ export function readDwgObjects(
     const e = decoded.entity(at) as Rec | null;
     if (!e) return;
     const d = decoded.full(at);
-    let children = d?.children;
-    if (!children) {
-      children = [];
+    const store = e.type === 'POLYLINE' ? new PolylineVertexStore() : undefined;
+    const attribs =
+      e.type === 'INSERT' ? ((e.attribs as EntityRecord[] | undefined) ?? []) : undefined;
+    // Each owned record in order: marked as used, a vertex into the store, an attribute kept.
+    const take = (i: number): void => {
+      used[i] = 1;
+      if (store) decoded.addVertexTo(i, store);
+      else if (attribs && decoded.kind(i) === 'attrib') {
+        const c = decoded.entity(i);
+        if (c && !attribs.includes(c)) attribs.push(c);
+      }
+    };
+    const children = d?.children;
+    if (children) {
+      for (let k = 0; k < children.length; k++) {
+        const i = decoded.indexOf(children[k]);
+        if (i >= 0 && (store || attribs)) take(i);
+      }
+    } else {
+      // The chain from the first owned record, without a list of its handles.
       const stamp = ++walk;
-      for (let h = d?.firstChild ?? 0; h && children.length < MAX_CHILD_CHAIN;) {
+      let n = 0;
+      for (let h = d?.firstChild ?? 0; h && n < MAX_CHILD_CHAIN; n++) {
         const i = decoded.indexOf(h);
         if (i < 0 || walked[i] === stamp) break;
         walked[i] = stamp;
-        children.push(h);
+        if (store || attribs) take(i);
         if (h === d?.lastChild) break;
         h = decoded.next(i);
       }
     }
-    if (e.type === 'INSERT') {
-      const attribs = (e.attribs as EntityRecord[] | undefined) ?? [];
-      for (let k = 0; k < children.length; k++) {
-        const h = children[k]!;
-        use(h);
-        const i = decoded.indexOf(h);
-        const c = i >= 0 && decoded.kind(i) === 'attrib' ? decoded.entity(i) : null;
-        if (c && !attribs.includes(c)) attribs.push(c);
-      }
-      if (attribs.length > 0 || e.attribs) e.attribs = attribs;
-    } else if (e.type === 'POLYLINE') {
-      const store = new PolylineVertexStore();
-      for (let k = 0; k < children.length; k++) {
-        const h = children[k]!;
-        use(h);
-        const i = decoded.indexOf(h);
-        if (i >= 0) decoded.addVertexTo(i, store);
-      }
-      Object.assign(e, store.finish());
-    }
+    if (store) Object.assign(e, store.finish());
+    if (attribs && (attribs.length > 0 || e.attribs)) e.attribs = attribs;
     if (d?.seqend) use(d.seqend);
   };
   let repeated = 0;
