@@ -47,12 +47,12 @@ export class DecodedRecords {
   private faces: Map<number, number[]> | undefined;
 
   /**
-   * Room for `capacity` records; `place` answers a handle's index below it, or -1: the object
-   * map's order among its entity records.
+   * Room for `capacity` records; `indexOfHandle` answers a handle's index below it, or -1: the
+   * object map's order among its entity records.
    */
   constructor(
     capacity: number,
-    private readonly place: (handle: number) => number,
+    private readonly indexOfHandle: (handle: number) => number,
   ) {
     this.entities = new Array<EntityRecord | null>(capacity).fill(null);
     this.kinds = new Uint8Array(capacity).fill(NONE);
@@ -138,7 +138,7 @@ export class DecodedRecords {
     more: DecodedEntity | undefined,
     place: number,
   ): void {
-    const i = this.place(handle);
+    const i = this.indexOfHandle(handle);
     if (!(i >= 0 && i < this.kinds.length)) return;
     this.entities[i] = entity;
     this.kinds[i] = kind;
@@ -170,7 +170,7 @@ export class DecodedRecords {
   /** The record's index, or -1. */
   indexOf(h: unknown): number {
     if (typeof h !== 'number') return -1;
-    const i = this.place(h);
+    const i = this.indexOfHandle(h);
     return i >= 0 && i < this.kinds.length && this.kinds[i] !== NONE ? i : -1;
   }
 
