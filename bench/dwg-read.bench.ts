@@ -1,5 +1,6 @@
 // readDrawing on each DWG sample against readDxf of the same drawing written as DXF: time (the
-// better of three reads) and peak heap plus outside buffers above the collected start.
+// better of three reads) and peak heap plus outside buffers above the collected start (the lower
+// of three).
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
@@ -41,8 +42,20 @@ it('DWG reads of the samples against readDxf of the same drawings', () => {
     const dxf = writeDxf(readDrawing(bytes, name), { version: 'AC1015' }).data;
     const dwgMs = bestTime(() => readDrawing(bytes, name));
     const dxfMs = bestTime(() => readDxf(dxf));
-    const dwgPeak = peakOf((s) => readDrawing(bytes, name, { onProgress: s }));
-    const dxfPeak = peakOf((s) => readDxf(dxf, { onProgress: s }));
+    // The lower of three samples each, taken in turn: one sample swings by the fill of the young
+    // generation when the read starts, more than the readers differ.
+    let dwgPeak = Infinity;
+    let dxfPeak = Infinity;
+    for (let i = 0; i < 3; i++) {
+      dwgPeak = Math.min(
+        dwgPeak,
+        peakOf((s) => readDrawing(bytes, name, { onProgress: s })),
+      );
+      dxfPeak = Math.min(
+        dxfPeak,
+        peakOf((s) => readDxf(dxf, { onProgress: s })),
+      );
+    }
     dwgAll += dwgMs;
     dxfAll += dxfMs;
     lines.push(

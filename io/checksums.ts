@@ -4,24 +4,19 @@ import { coreCrc16, corePageChecksum } from './compute-bridge';
 
 const MODULE_MIN = 4096;
 
-let crc16Tables: Uint16Array[] | undefined;
+/** The eight slicing tables one after the other, 256 entries each. */
+let crc16Table: Uint16Array | undefined;
 
-function tables16(): Uint16Array[] {
-  if (crc16Tables) return crc16Tables;
-  const t0 = new Uint16Array(256);
+function table16(): Uint16Array {
+  if (crc16Table) return crc16Table;
+  const t = new Uint16Array(8 * 256);
   for (let i = 0; i < 256; i++) {
     let c = i;
     for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xa001 : c >>> 1;
-    t0[i] = c;
+    t[i] = c;
   }
-  const t = [t0];
-  for (let k = 1; k < 8; k++) {
-    const prev = t[k - 1]!;
-    const cur = new Uint16Array(256);
-    for (let i = 0; i < 256; i++) cur[i] = (prev[i]! >>> 8) ^ t0[prev[i]! & 0xff]!;
-    t.push(cur);
-  }
-  crc16Tables = t;
+  for (let k = 256; k < 8 * 256; k++) t[k] = (t[k - 256]! >>> 8) ^ t[t[k - 256]! & 0xff]!;
+  crc16Table = t;
   return t;
 }
 
@@ -36,32 +31,24 @@ export function dwgCrc16(seed: number, bytes: Uint8Array, start: number, end: nu
 
 /** The table code of `dwgCrc16`, slicing by eight. */
 export function crc16Local(seed: number, bytes: Uint8Array, start: number, end: number): number {
-  const [t0, t1, t2, t3, t4, t5, t6, t7] = tables16() as [
-    Uint16Array,
-    Uint16Array,
-    Uint16Array,
-    Uint16Array,
-    Uint16Array,
-    Uint16Array,
-    Uint16Array,
-    Uint16Array,
-  ];
+  // One flat table: a record's CRC is taken millions of times a read, on a few dozen bytes each.
+  const t = table16();
   let crc = seed & 0xffff;
   let i = Math.max(0, start);
   const e = Math.min(end, bytes.length);
   for (; i + 8 <= e; i += 8) {
     const r = crc ^ (bytes[i]! | (bytes[i + 1]! << 8));
     crc =
-      t7[r & 0xff]! ^
-      t6[r >>> 8]! ^
-      t5[bytes[i + 2]!]! ^
-      t4[bytes[i + 3]!]! ^
-      t3[bytes[i + 4]!]! ^
-      t2[bytes[i + 5]!]! ^
-      t1[bytes[i + 6]!]! ^
-      t0[bytes[i + 7]!]!;
+      t[1792 + (r & 0xff)]! ^
+      t[1536 + (r >>> 8)]! ^
+      t[1280 + bytes[i + 2]!]! ^
+      t[1024 + bytes[i + 3]!]! ^
+      t[768 + bytes[i + 4]!]! ^
+      t[512 + bytes[i + 5]!]! ^
+      t[256 + bytes[i + 6]!]! ^
+      t[bytes[i + 7]!]!;
   }
-  for (; i < e; i++) crc = (crc >>> 8) ^ t0[(bytes[i]! ^ crc) & 0xff]!;
+  for (; i < e; i++) crc = (crc >>> 8) ^ t[(bytes[i]! ^ crc) & 0xff]!;
   return crc & 0xffff;
 }
 

@@ -110,5 +110,5 @@ export function readDimStyle(r: DwgRecordReader): DimStyleRecord {
     ...(r.ver >= 1021 ? ['DIMLTYPE', 'DIMLTEX1', 'DIMLTEX2'] : []),
   ];
   for (const n of names) handleVars[n] = r.ref();
-  return { ...base, vars, handleVars };
+  return Object.assign(base, { vars, handleVars });
 }

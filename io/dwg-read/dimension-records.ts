@@ -1,5 +1,6 @@
 // The nine dimension kinds (one DIMENSION record, its dimType says which), LEADER and MLINE.
 import type { Point3 } from '../../core/math/point';
+import { arenaFloats } from '../number-arena';
 import { setExtrusionAndThickness, extend } from './decoder-pieces';
 import type { DwgNameLookup, EntityBase } from './entity-base';
 import { handleHex, type DwgRecordReader } from './record-reader';
@@ -177,7 +178,7 @@ export function decodeLeader(
   const creation = d.BS();
   const pathType = d.BS();
   const n = d.checkCount(d.BL(), 64);
-  const verts = new Float64Array(3 * n);
+  const verts = arenaFloats(3 * n);
   for (let i = 0; i < n; i++) {
     const p = d.BD3();
     verts[3 * i] = p.x;

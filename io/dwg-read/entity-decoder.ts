@@ -56,11 +56,34 @@ export function decodeEntity(
     kind: 'entity',
     entity: null,
   };
+  const d = reader.dat;
+  const type = h.typeName;
+  // Structural records keep no entity fields: vertices alone outnumber every other record.
+  switch (type) {
+    case 'BLOCK':
+      out.kind = 'block';
+      out.blockName = d.TV();
+      out.layer = names.layer(common.layer) || '0';
+      return out;
+    case 'ENDBLK':
+      out.kind = 'endblk';
+      out.layer = names.layer(common.layer) || '0';
+      return out;
+    case 'SEQEND':
+      out.kind = 'seqend';
+      return out;
+    case 'VERTEX_2D':
+    case 'VERTEX_3D':
+    case 'VERTEX_MESH':
+    case 'VERTEX_PFACE':
+    case 'VERTEX_PFACE_FACE':
+      out.kind = 'vertex';
+      out.vertex = decodeVertex(d, type);
+      return out;
+  }
   const base = entityBase(reader, common, names);
   const frameBase = base as unknown as Rec;
-  const d = reader.dat;
   const ver = reader.ver;
-  const type = h.typeName;
   let e: Record<string, unknown> | null = null;
   switch (type) {
     case 'TEXT': {
@@ -81,18 +104,6 @@ export function decodeEntity(
       if (type === 'ATTRIB') out.kind = 'attrib';
       break;
     }
-    case 'BLOCK':
-      out.kind = 'block';
-      out.blockName = d.TV();
-      out.layer = base.layer;
-      return out;
-    case 'ENDBLK':
-      out.kind = 'endblk';
-      out.layer = base.layer;
-      return out;
-    case 'SEQEND':
-      out.kind = 'seqend';
-      return out;
     case 'INSERT':
     case 'MINSERT':
       e = decodeInsert(reader, base, out, names, type === 'MINSERT');
@@ -103,14 +114,6 @@ export function decodeEntity(
     case 'POLYLINE_MESH':
       e = decodePolyline(reader, base, out, type);
       break;
-    case 'VERTEX_2D':
-    case 'VERTEX_3D':
-    case 'VERTEX_MESH':
-    case 'VERTEX_PFACE':
-    case 'VERTEX_PFACE_FACE':
-      out.kind = 'vertex';
-      out.vertex = decodeVertex(d, type);
-      return out;
     case 'LWPOLYLINE':
       e = decodeLwPolyline(reader, base);
       break;

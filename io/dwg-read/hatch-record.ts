@@ -3,6 +3,7 @@ import { packHatchEdge, type HatchEdge } from '../../core/curves/hatch-edges';
 import type { ColorValue } from '../../core/document/document';
 import type { Point2 } from '../../core/math/point';
 import { colorFromCmc } from '../dxf/color-word';
+import { arenaFloats } from '../number-arena';
 import { DwgFormatError, type DwgBitReader } from './bit-reader';
 import { hatchAnglePair, setExtrusionAndThickness, extend } from './decoder-pieces';
 import type { EntityBase } from './entity-base';
@@ -63,7 +64,7 @@ export function decodeHatch(reader: DwgRecordReader, common: EntityBase, typeNam
       const bulged = d.B() === 1;
       const closed = d.B() === 1;
       const n = d.checkCount(d.BL(), 128);
-      const verts = new Float64Array(3 * n);
+      const verts = arenaFloats(3 * n);
       for (let i = 0; i < n; i++) {
         const v = d.RD2();
         verts[3 * i] = v.x;

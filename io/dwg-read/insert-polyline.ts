@@ -4,6 +4,7 @@
 import type { VertexRecord } from '../../core/curves/packed-vertices';
 import type { Point3 } from '../../core/math/point';
 import { SHARED_UNIT_SCALE } from '../dxf/basic-entities';
+import { arenaFloats } from '../number-arena';
 import type { DwgBitReader } from './bit-reader';
 import {
   readInsertScale,
@@ -78,7 +79,7 @@ export function decodePolyline(
     type: 'POLYLINE',
     kind: '2d',
     flags: 0,
-    verts: new Float64Array(0),
+    verts: arenaFloats(0),
     elevation: 0,
     defaultStartWidth: 0,
     defaultEndWidth: 0,
@@ -136,16 +137,38 @@ export function decodePolyline(
 
 const ORIGIN: Readonly<Point3> = Object.freeze({ x: 0, y: 0, z: 0 });
 
-export function decodeVertex(d: DwgBitReader, typeName: string): VertexRecord {
+/**
+ * Numbers per vertex of `readVertexFields`: x, y, z, bulge, start and end width, the flags
+ * (plus 256 when a tangent is kept) and the tangent.
+ */
+export const VERTEX_FIELDS = 8;
+export const VERTEX_HAS_TANGENT = 256;
+
+/**
+ * Reads a vertex record's fields into `out` from `at`: a drawing's vertices outnumber its other
+ * records, and so are kept as numbers, not objects. A face record returns its vertex indices.
+ */
+export function readVertexFields(
+  d: DwgBitReader,
+  typeName: string,
+  out: Float64Array,
+  at: number,
+): number[] | undefined {
   if (typeName === 'VERTEX_PFACE_FACE') {
     const idx = [d.BS(), d.BS(), d.BS(), d.BS()];
     while (idx.length > 3 && idx[idx.length - 1] === 0) idx.pop();
-    return { location: ORIGIN, bulge: 0, startWidth: 0, endWidth: 0, flags: 128, faceIndices: idx };
+    out.fill(0, at, at + VERTEX_FIELDS);
+    out[at + 6] = 128;
+    return idx;
   }
   const flags = d.RC();
-  const location = d.BD3();
+  out[at] = d.BD();
+  out[at + 1] = d.BD();
+  out[at + 2] = d.BD();
   if (typeName !== 'VERTEX_2D') {
-    return { location, bulge: 0, startWidth: 0, endWidth: 0, flags };
+    out.fill(0, at + 3, at + VERTEX_FIELDS);
+    out[at + 6] = flags;
+    return undefined;
   }
   let startWidth = d.BD();
   let endWidth: number;
@@ -156,8 +179,30 @@ export function decodeVertex(d: DwgBitReader, typeName: string): VertexRecord {
   const bulge = d.BD();
   if (d.ver >= 1024) d.BL();
   const tangent = d.BD();
-  const v: VertexRecord = { location, bulge, startWidth, endWidth, flags };
-  if (flags & 2) v.tangent = tangent;
+  out[at + 3] = bulge;
+  out[at + 4] = startWidth;
+  out[at + 5] = endWidth;
+  out[at + 6] = flags & 2 ? flags | VERTEX_HAS_TANGENT : flags;
+  out[at + 7] = tangent;
+  return undefined;
+}
+
+const scratch = new Float64Array(VERTEX_FIELDS);
+
+export function decodeVertex(d: DwgBitReader, typeName: string): VertexRecord {
+  const faceIndices = readVertexFields(d, typeName, scratch, 0);
+  if (faceIndices) {
+    return { location: ORIGIN, bulge: 0, startWidth: 0, endWidth: 0, flags: 128, faceIndices };
+  }
+  const flags = scratch[6]!;
+  const v: VertexRecord = {
+    location: { x: scratch[0]!, y: scratch[1]!, z: scratch[2]! },
+    bulge: scratch[3]!,
+    startWidth: scratch[4]!,
+    endWidth: scratch[5]!,
+    flags: flags & 255,
+  };
+  if (flags & VERTEX_HAS_TANGENT) v.tangent = scratch[7]!;
   return v;
 }
 
@@ -173,7 +218,7 @@ export function decodeLwPolyline(reader: DwgRecordReader, common: EntityBase): R
   const nBulges = flags & 0x10 ? d.checkCount(d.BL(), 2) : 0;
   const nIds = ver >= 1024 && flags & 0x400 ? d.checkCount(d.BL(), 2) : 0;
   const nWidths = flags & 0x20 ? d.checkCount(d.BL(), 4) : 0;
-  const verts = new Float64Array(3 * n);
+  const verts = arenaFloats(3 * n);
   let px = 0;
   let py = 0;
   for (let i = 0; i < n; i++) {
@@ -197,7 +242,7 @@ export function decodeLwPolyline(reader: DwgRecordReader, common: EntityBase): R
     const s = d.BD();
     const w = d.BD();
     if (i < n) {
-      if (i === 0) widths = new Float64Array(2 * n);
+      if (i === 0) widths = arenaFloats(2 * n);
       if (widths) {
         widths[2 * i] = s;
         widths[2 * i + 1] = w;

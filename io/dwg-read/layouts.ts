@@ -63,7 +63,7 @@ export function readPlotSettingsData(d: DwgBitReader, version: number): PlotSett
 
 export function readPlotSettings(r: DwgRecordReader): PlotSettingsObject {
   r.commonObject();
-  return { ...objectBase(r, 'PLOTSETTINGS'), plot: readPlotSettingsData(r.dat, r.ver) };
+  return Object.assign(objectBase(r, 'PLOTSETTINGS'), { plot: readPlotSettingsData(r.dat, r.ver) });
 }
 
 export function readLayout(r: DwgRecordReader): DwgLayoutRecord {

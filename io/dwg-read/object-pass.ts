@@ -23,7 +23,8 @@ import { addWarning } from '../read-warnings';
 import { readDwgClasses } from './classes';
 import { eedToXdata } from './decoder-pieces';
 import type { DimStyleRecord } from './dim-style';
-import { decodeEntity, type DecodedEntity, type DwgNameLookup } from './entity-decoder';
+import { DecodedRecords } from './decoded-records';
+import { decodeEntity, type DwgNameLookup } from './entity-decoder';
 import { readHeaderVariables } from './header-vars';
 import { importDwgHeader } from './header-import';
 import type { DwgLayoutRecord } from './layouts';
@@ -36,7 +37,6 @@ import { readMleaderStyle, type MlineStyleRecord } from './styles';
 import { readTableStyleData } from './table-style-records';
 import { decodeTagKeptObject, tagKeptClasses } from './tag-kept';
 import { DIM_CONTEXT_CLASSES } from './context-data';
-import { HandleSlots } from './handle-slots';
 import type {
   BlockHeaderRecord,
   ControlRecord,
@@ -89,6 +89,10 @@ const RAW_KEPT = new Set([
   'UNKNOWN', 'REGION', '3DSOLID', 'BODY', 'SURFACE', 'PLANESURFACE', 'EXTRUDEDSURFACE',
   'LOFTEDSURFACE', 'REVOLVEDSURFACE', 'SWEPTSURFACE', 'NURBSURFACE', 'OLE2FRAME', 'OLEFRAME',
   'ACAD_TABLE', 'MULTILEADER', 'MESH',
+]); // prettier-ignore
+
+const VERTEX_TYPES = new Set([
+  'VERTEX_2D', 'VERTEX_3D', 'VERTEX_MESH', 'VERTEX_PFACE', 'VERTEX_PFACE_FACE',
 ]); // prettier-ignore
 
 const HUGE_ENTITY_COUNT = 800_000;
@@ -323,6 +327,8 @@ export function readDwgObjects(
   // Entity handles and offsets by index: pairs of arrays would cost a list per entity.
   const entityHandles = new Float64Array(map.size);
   const entityOffsets = new Float64Array(map.size);
+  // Per map place: the entity's index among the entity records, or -1.
+  const entityAt = new Int32Array(map.size).fill(-1);
   let entityCount = 0;
   const objectList: [number, number, string][] = [];
   for (let i = 0; i < map.size; i++) {
@@ -336,6 +342,7 @@ export function readDwgObjects(
     }
     if (!info) addWarning(warnings, 'dwg.object_skipped', '객체 위치가 잘못되어 건너뛰었습니다.');
     else if (info.isEntity) {
+      entityAt[i] = entityCount;
       entityHandles[entityCount] = handle;
       entityOffsets[entityCount++] = offset;
     } else objectList.push([handle, offset, info.typeName]);
@@ -703,7 +710,10 @@ export function readDwgObjects(
   }
 
   // Entity loop.
-  const decoded = new HandleSlots<DecodedEntity>(entityCount);
+  const decoded = new DecodedRecords(entityCount, (h) => {
+    const at = map.indexOf(h);
+    return at < 0 ? -1 : entityAt[at]!;
+  });
   let kept = 0;
   let hiddenSkips = 0;
   for (let k = 0; k < entityCount; k++) {
@@ -722,6 +732,13 @@ export function readDwgObjects(
     try {
       const h = beginRecord(offset, handle);
       type = h.typeName;
+      if (VERTEX_TYPES.has(type)) {
+        // Vertices are never hidden and go straight into the columns.
+        const c = reader.commonEntity();
+        decoded.setVertex(handle, h.owner, c.next, c.entmode, reader.dat, type);
+        kept++;
+        continue;
+      }
       const d = decodeEntity(reader, names, NEVER_HIDDEN.has(type) ? undefined : hidden);
       if (!d) {
         hiddenSkips++;
@@ -755,74 +772,79 @@ export function readDwgObjects(
     });
   }
 
-  for (const d of decoded.values) {
-    const e = d.entity as unknown as Rec | null;
+  // Index loops: this function is too large to be optimised, and there a loop over values
+  // spends an iterator result per step, one per vertex of the drawing.
+  for (let i = 0; i < decoded.size; i++) {
+    const e = decoded.entity(i) as unknown as Rec | null;
     if (e?.type !== 'DIMENSION' && e?.type !== 'LEADER') continue;
     const overrides = readDimStyleOverrides(e.xdata as XDataGroup[] | undefined);
     if (overrides && overrides.size > 0) e.overrides = overrides;
   }
-  for (const d of decoded.values) {
-    const e = d.entity as unknown as Rec | null;
+  for (let i = 0; i < decoded.size; i++) {
+    const e = decoded.entity(i) as unknown as Rec | null;
     if (e?.type !== 'LEADER') continue;
     const ann = typeof e.annotation === 'string' ? parseInt(e.annotation, 16) : 0;
     const style = doc.dimStyles.get(upperName(String(e.dimStyle ?? '')));
-    addLeaderHook(e, ann ? decoded.get(ann)?.extents : undefined, style?.vars);
+    const at = ann ? decoded.indexOf(ann) : -1;
+    addLeaderHook(e, at >= 0 ? decoded.full(at)?.extents : undefined, style?.vars);
   }
 
   // Blocks.
   // Flags by the decoded index: handles the blocks took, and those placed in a block.
   const used = new Uint8Array(decoded.size);
   const placed = new Uint8Array(decoded.size);
+  // Chain walks mark what they passed with their own stamp instead of filling a set each.
+  const walked = new Uint32Array(decoded.size);
+  let walk = 0;
   const use = (h: number): void => {
     const i = decoded.indexOf(h);
     if (i >= 0) used[i] = 1;
   };
-  const attachChildren = (d: DecodedEntity): void => {
-    const e = d.entity as Rec | null;
+  const attachChildren = (at: number): void => {
+    const e = decoded.entity(at) as Rec | null;
     if (!e) return;
-    let children = d.children;
-    if (!children) {
-      children = [];
-      const seen = new Set<number>();
-      for (let h = d.firstChild ?? 0; h && !seen.has(h) && seen.size < MAX_CHILD_CHAIN;) {
-        const c = decoded.get(h);
-        if (!c) break;
-        seen.add(h);
-        children.push(h);
-        if (h === d.lastChild) break;
-        h = c.next;
+    const d = decoded.full(at);
+    const store = e.type === 'POLYLINE' ? new PolylineVertexStore() : undefined;
+    const attribs =
+      e.type === 'INSERT' ? ((e.attribs as EntityRecord[] | undefined) ?? []) : undefined;
+    // Each owned record in order: marked as used, a vertex into the store, an attribute kept.
+    const take = (i: number): void => {
+      used[i] = 1;
+      if (store) decoded.addVertexTo(i, store);
+      else if (attribs && decoded.kind(i) === 'attrib') {
+        const c = decoded.entity(i);
+        if (c && !attribs.includes(c)) attribs.push(c);
+      }
+    };
+    const children = d?.children;
+    if (children) {
+      for (let k = 0; k < children.length; k++) {
+        const i = decoded.indexOf(children[k]);
+        if (i >= 0 && (store || attribs)) take(i);
+      }
+    } else {
+      // The chain from the first owned record, without a list of its handles.
+      const stamp = ++walk;
+      let n = 0;
+      for (let h = d?.firstChild ?? 0; h && n < MAX_CHILD_CHAIN; n++) {
+        const i = decoded.indexOf(h);
+        if (i < 0 || walked[i] === stamp) break;
+        walked[i] = stamp;
+        if (store || attribs) take(i);
+        if (h === d?.lastChild) break;
+        h = decoded.next(i);
       }
     }
-    if (e.type === 'INSERT') {
-      const attribs = (e.attribs as EntityRecord[] | undefined) ?? [];
-      for (const h of children) {
-        use(h);
-        const c = decoded.get(h);
-        if (c?.kind === 'attrib' && c.entity && !attribs.includes(c.entity)) {
-          attribs.push(c.entity);
-        }
-      }
-      if (attribs.length > 0 || e.attribs) e.attribs = attribs;
-    } else if (e.type === 'POLYLINE') {
-      const store = new PolylineVertexStore();
-      for (const h of children) {
-        use(h);
-        const v = decoded.get(h)?.vertex;
-        if (!v) continue;
-        const p = v.location;
-        store.add(
-          p.x, p.y, p.z, v.bulge, v.startWidth, v.endWidth, v.flags, v.tangent, v.faceIndices,
-        ); // prettier-ignore
-      }
-      Object.assign(e, store.finish());
-    }
-    if (d.seqend) use(d.seqend);
+    if (store) Object.assign(e, store.finish());
+    if (attribs && (attribs.length > 0 || e.attribs)) e.attribs = attribs;
+    if (d?.seqend) use(d.seqend);
   };
   let repeated = 0;
   const blockOfRecord = new Map<number, string>();
   for (const h of tableMembers(blockControl, blockHeaders)) {
     const b = blockHeaders.get(h)!;
-    const begin = decoded.get(b.blockEntity);
+    const beginAt = decoded.indexOf(b.blockEntity);
+    const begin = beginAt >= 0 ? decoded.full(beginAt) : undefined;
     const upper = b.name.toUpperCase();
     const space = upper.startsWith('*MODEL_SPACE') || upper.startsWith('*PAPER_SPACE');
     const block: Rec = {
@@ -843,35 +865,35 @@ export function readDwgObjects(
     let list = b.owned;
     if (!list) {
       list = [];
-      const seen = new Set<number>();
-      for (let e = b.firstEntity; e && !seen.has(e) && seen.size < MAX_CHAIN;) {
-        const d = decoded.get(e);
-        if (!d) break;
-        seen.add(e);
+      const stamp = ++walk;
+      for (let e = b.firstEntity; e && list.length < MAX_CHAIN;) {
+        const i = decoded.indexOf(e);
+        if (i < 0 || walked[i] === stamp) break;
+        walked[i] = stamp;
         list.push(e);
         if (e === b.lastEntity) break;
-        e = d.next;
+        e = decoded.next(i);
       }
     }
     const entities = block.entities as EntityRecord[];
     let viewports = 0;
-    for (const m of list) {
-      const at = decoded.indexOf(m);
+    for (let k = 0; k < list.length; k++) {
+      const at = decoded.indexOf(list[k]);
       if (at < 0) continue;
-      const d = decoded.values[at]!;
+      const entity = decoded.entity(at);
       used[at] = 1;
-      if (d.kind !== 'entity' || !d.entity) continue;
+      if (decoded.kind(at) !== 'entity' || !entity) continue;
       if (placed[at]) {
         repeated++;
         continue;
       }
       placed[at] = 1;
-      attachChildren(d);
-      if (d.entity.type === 'VIEWPORT') {
-        const v = d.entity as unknown as Rec;
+      attachChildren(at);
+      if (entity.type === 'VIEWPORT') {
+        const v = entity as unknown as Rec;
         v.id = v.status = ++viewports;
       }
-      entities.push(d.entity);
+      entities.push(entity);
     }
     doc.blocks.set(upperName(b.name), block as never);
     blockOfRecord.set(b.handle, upperName(b.name));
@@ -896,16 +918,17 @@ export function readDwgObjects(
   }
   let orphans = 0;
   for (let at = 0; at < decoded.size; at++) {
-    const d = decoded.values[at]!;
-    if (used[at] || d.kind !== 'entity' || !d.entity) continue;
+    const entity = decoded.entity(at);
+    if (used[at] || decoded.kind(at) !== 'entity' || !entity) continue;
     // Space entities before R2004 name their space by their mode, not by an owner.
+    const mode = decoded.entmode(at);
     const owner =
-      d.owner ||
-      (d.entmode === 2 ? head.refs.modelSpace : d.entmode === 1 ? head.refs.paperSpace : 0);
+      decoded.owner(at) ||
+      (mode === 2 ? head.refs.modelSpace : mode === 1 ? head.refs.paperSpace : 0);
     const key = blockOfRecord.get(owner);
     if (ver < 1018 && key !== undefined) {
-      attachChildren(d);
-      doc.blocks.get(key)!.entities.push(d.entity);
+      attachChildren(at);
+      doc.blocks.get(key)!.entities.push(entity);
       used[at] = 1;
     } else orphans++;
   }
@@ -960,7 +983,10 @@ export function readDwgObjects(
     const r = head.refs;
     const roots = [r.namedObjDict, r.groupDict, r.mlineStyleDict, r.layoutDict, r.plotSettingsDict];
     const owners = [...doc.layers.values(), ...doc.blockRecords.values()] as { xdict?: string }[];
-    for (const d of decoded.values) if (d.entity) owners.push(d.entity);
+    for (let i = 0; i < decoded.size; i++) {
+      const e = decoded.entity(i);
+      if (e) owners.push(e);
+    }
     pruned += pruneObjects(doc.objects, roots.filter((h) => h).map(handleHex), owners);
   }
 

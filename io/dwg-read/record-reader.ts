@@ -110,6 +110,7 @@ export class DwgRecordReader {
   readonly hdl: DwgBitReader;
   readonly classByNum = new Map<number, DwgClass>();
   h: RecordHeader = emptyHeader();
+  private readonly common: EntityCommonData = defaultEntityCommon();
   lastGraphics: Uint8Array | null = null;
   tableCells = 0;
   tableEmpty = 0;
@@ -177,28 +178,27 @@ export class DwgRecordReader {
       (this.buf[crcAt]! | (this.buf[crcAt + 1]! << 8)) ===
         dwgCrc16(0xc0c1, this.buf, offset, crcAt);
     this.own = d.H();
-    // One literal with every field: records share one shape, which keeps the readers fast.
-    const h: RecordHeader = {
-      handle: handle >= 0 ? handle : this.own,
-      typeNum: info.typeNum,
-      typeName: info.typeName,
-      isEntity: info.isEntity,
-      cls: info.cls,
-      startBit,
-      handleBit,
-      endBit,
-      eed: null,
-      numReactors: 0,
-      xdictMissing: false,
-      owner: 0,
-      reactors: NO_REACTORS,
-      xdict: 0,
-      crcOk,
-      bodyBit: 0,
-      bodyHandleBit: 0,
-      dataStore: false,
-    };
-    this.h = h;
+    // One header per reader, refilled per record: a read begins millions of records, and the
+    // header never outlives the next begin (what callers keep, they copy).
+    const h = this.h;
+    h.handle = handle >= 0 ? handle : this.own;
+    h.typeNum = info.typeNum;
+    h.typeName = info.typeName;
+    h.isEntity = info.isEntity;
+    h.cls = info.cls;
+    h.startBit = startBit;
+    h.handleBit = handleBit;
+    h.endBit = endBit;
+    h.eed = null;
+    h.numReactors = 0;
+    h.xdictMissing = false;
+    h.owner = 0;
+    h.reactors = NO_REACTORS;
+    h.xdict = 0;
+    h.crcOk = crcOk;
+    h.bodyBit = 0;
+    h.bodyHandleBit = 0;
+    h.dataStore = false;
     h.eed = this.readEed();
     return h;
   }
@@ -348,30 +348,31 @@ export class DwgRecordReader {
     if (faceVs) hd.H(own);
     if (edgeVs) hd.H(own);
     h.bodyHandleBit = hd.pos;
-    return {
-      graphics,
-      entmode,
-      isByLayerLt,
-      nolinks,
-      color,
-      ltscale,
-      ltypeFlags,
-      plotFlags,
-      materialFlags,
-      shadowFlags,
-      fullVs,
-      faceVs,
-      edgeVs,
-      invisible,
-      lineweight,
-      layer,
-      ltype,
-      prev,
-      next,
-      colorHandle,
-      plotStyle,
-      material,
-    };
+    // Refilled per entity like the header: the decoders copy what they keep.
+    const c = this.common;
+    c.graphics = graphics;
+    c.entmode = entmode;
+    c.isByLayerLt = isByLayerLt;
+    c.nolinks = nolinks;
+    c.color = color;
+    c.ltscale = ltscale;
+    c.ltypeFlags = ltypeFlags;
+    c.plotFlags = plotFlags;
+    c.materialFlags = materialFlags;
+    c.shadowFlags = shadowFlags;
+    c.fullVs = fullVs;
+    c.faceVs = faceVs;
+    c.edgeVs = edgeVs;
+    c.invisible = invisible;
+    c.lineweight = lineweight;
+    c.layer = layer;
+    c.ltype = ltype;
+    c.prev = prev;
+    c.next = next;
+    c.colorHandle = colorHandle;
+    c.plotStyle = plotStyle;
+    c.material = material;
+    return c;
   }
 
   /** The common part of an entity held inside another record's data (a multi-line attribute's text). */
@@ -463,6 +464,7 @@ function emptyHeader(): RecordHeader {
     typeNum: 0,
     typeName: '',
     isEntity: false,
+    cls: undefined,
     startBit: 0,
     handleBit: 0,
     endBit: 0,
@@ -470,7 +472,7 @@ function emptyHeader(): RecordHeader {
     numReactors: 0,
     xdictMissing: false,
     owner: 0,
-    reactors: [],
+    reactors: NO_REACTORS,
     xdict: 0,
     crcOk: false,
     bodyBit: 0,

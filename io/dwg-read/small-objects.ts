@@ -72,12 +72,10 @@ export function readDictionary(r: DwgRecordReader, withDefault: boolean): Dictio
     entries.delete(name);
     entries.set(name, handleHex(r.ref()));
   }
-  const out: DictionaryRecord = {
-    ...objectBase(r, withDefault ? 'ACDBDICTIONARYWDFLT' : 'DICTIONARY'),
-    entries,
-    hardOwner,
-    cloning,
-  };
+  const out: DictionaryRecord = Object.assign(
+    objectBase(r, withDefault ? 'ACDBDICTIONARYWDFLT' : 'DICTIONARY'),
+    { entries, hardOwner, cloning },
+  );
   if (withDefault && r.hdl.remainingBits() >= 8) out.defaultHandle = handleHex(r.ref());
   return out;
 }
@@ -93,7 +91,7 @@ export function readGroup(r: DwgRecordReader): GroupRecord {
   r.hdl.checkCount(count, 8);
   const entities: string[] = [];
   for (let i = 0; i < count; i++) entities.push(handleHex(r.ref()));
-  return { ...objectBase(r, 'GROUP'), description, unnamed, selectable, entities };
+  return Object.assign(objectBase(r, 'GROUP'), { description, unnamed, selectable, entities });
 }
 
 export function readScale(r: DwgRecordReader): ScaleRecord {
@@ -104,7 +102,7 @@ export function readScale(r: DwgRecordReader): ScaleRecord {
   const paperUnits = d.BD();
   const drawingUnits = d.BD();
   const unitScale = d.B() === 1;
-  return { ...objectBase(r, 'SCALE'), name, paperUnits, drawingUnits, unitScale };
+  return Object.assign(objectBase(r, 'SCALE'), { name, paperUnits, drawingUnits, unitScale });
 }
 
 export function readSortEntsTable(r: DwgRecordReader): SortEntsRecord {
@@ -115,7 +113,7 @@ export function readSortEntsTable(r: DwgRecordReader): SortEntsRecord {
   for (let i = 0; i < count; i++) sorts.push(d.H());
   const blockRecord = handleHex(r.ref());
   const entries = sorts.map((s) => ({ entity: handleHex(r.ref()), sort: handleHex(s) }));
-  return { ...objectBase(r, 'SORTENTSTABLE'), blockRecord, entries };
+  return Object.assign(objectBase(r, 'SORTENTSTABLE'), { blockRecord, entries });
 }
 
 export function readImageDef(r: DwgRecordReader): ImageDefRecord {
@@ -127,14 +125,20 @@ export function readImageDef(r: DwgRecordReader): ImageDefRecord {
   const loaded = d.B() === 1;
   const resolutionUnits = d.RC();
   const pixelSize = d.RD2();
-  return { ...objectBase(r, 'IMAGEDEF'), fileName, imageSize, pixelSize, loaded, resolutionUnits };
+  return Object.assign(objectBase(r, 'IMAGEDEF'), {
+    fileName,
+    imageSize,
+    pixelSize,
+    loaded,
+    resolutionUnits,
+  });
 }
 
 export function readUnderlayDefinition(r: DwgRecordReader, type: string): UnderlayDefinitionRecord {
   r.commonObject();
   const fileName = r.dat.TV();
   const name = r.dat.TV();
-  return { ...objectBase(r, type), fileName, name };
+  return Object.assign(objectBase(r, type), { fileName, name });
 }
 
 export function readSpatialFilter(r: DwgRecordReader): SpatialFilterRecord {

@@ -2,6 +2,7 @@
 // and the fit method goes into the flags so the writer can store the spline in its own form.
 import { interpolateFitPoints, type FitParametrisation } from '../../core/curves/spline-fit';
 import type { Point3 } from '../../core/math/point';
+import { arenaFloats } from '../number-arena';
 import { DwgFormatError } from './bit-reader';
 import { isSimpleFitSpline, extend } from './decoder-pieces';
 import type { EntityBase } from './entity-base';
@@ -52,23 +53,18 @@ export function decodeSpline(reader: DwgRecordReader, common: EntityBase, isHeli
   }
   const knots: number[] = [];
   for (let i = 0; i < nKnots; i++) knots.push(d.BD());
-  let controlVerts = new Float64Array(3 * nCtrl);
+  let controlVerts = arenaFloats(3 * nCtrl);
   const weights: number[] | undefined = weighted ? [] : undefined;
+  // Straight into the arrays: a point object per control point would be garbage at once.
   for (let i = 0; i < nCtrl; i++) {
-    const p = d.BD3();
-    controlVerts[3 * i] = p.x;
-    controlVerts[3 * i + 1] = p.y;
-    controlVerts[3 * i + 2] = p.z;
+    controlVerts[3 * i] = d.BD();
+    controlVerts[3 * i + 1] = d.BD();
+    controlVerts[3 * i + 2] = d.BD();
     if (weights) weights.push(d.BD());
   }
-  const fitVerts = new Float64Array(3 * nFit);
-  for (let i = 0; i < nFit; i++) {
-    const p = d.BD3();
-    fitVerts[3 * i] = p.x;
-    fitVerts[3 * i + 1] = p.y;
-    fitVerts[3 * i + 2] = p.z;
-  }
-  const normal = planeNormal(pointsOf(nCtrl > 0 ? controlVerts : fitVerts));
+  const fitVerts = arenaFloats(3 * nFit);
+  for (let i = 0; i < 3 * nFit; i++) fitVerts[i] = d.BD();
+  const normal = planeNormalOf(nCtrl > 0 ? controlVerts : fitVerts);
   if (normal) flags |= 8;
   if (scenario === 2) {
     if (ver < 1027) flags |= 1024 | 32;
@@ -119,7 +115,7 @@ export function decodeSpline(reader: DwgRecordReader, common: EntityBase, isHeli
       e.endTangent as Point3 | undefined,
     );
     if (fit) {
-      controlVerts = new Float64Array(3 * fit.ctrl.length);
+      controlVerts = arenaFloats(3 * fit.ctrl.length);
       fit.ctrl.forEach((p, i) => {
         controlVerts[3 * i] = p.x;
         controlVerts[3 * i + 1] = p.y;
@@ -137,46 +133,64 @@ export function decodeSpline(reader: DwgRecordReader, common: EntityBase, isHeli
  * they do not lie in one plane.
  */
 export function planeNormal(points: readonly Point3[]): Point3 | null {
+  const flat = new Float64Array(3 * points.length);
+  points.forEach((p, i) => {
+    flat[3 * i] = p.x;
+    flat[3 * i + 1] = p.y;
+    flat[3 * i + 2] = p.z;
+  });
+  return planeNormalOf(flat);
+}
+
+/** `planeNormal` of points packed as x, y, z: a spline's own arrays, without a point each. */
+function planeNormalOf(v: Float64Array): Point3 | null {
   const up = { x: 0, y: 0, z: 1 };
-  if (points.length < 3) return up;
-  const o = points[0]!;
+  const n = Math.floor(v.length / 3);
+  if (n < 3) return up;
+  const ox = v[0]!;
+  const oy = v[1]!;
+  const oz = v[2]!;
   let ext = 0;
-  for (const p of points) {
-    ext = Math.max(ext, Math.abs(p.x - o.x), Math.abs(p.y - o.y), Math.abs(p.z - o.z));
+  for (let i = 0; i < 3 * n; i += 3) {
+    ext = Math.max(ext, Math.abs(v[i]! - ox), Math.abs(v[i + 1]! - oy), Math.abs(v[i + 2]! - oz));
   }
   if (!(ext > 0)) return up;
-  let best: Point3 | null = null;
+  let found = false;
+  let nx = 0;
+  let ny = 0;
+  let nz = 0;
   let bestLen = 0;
   const enough = ext * ext * 0.001;
-  for (let i = 1; i < points.length; i++) {
-    const a = points[i]!;
-    const ax = a.x - o.x;
-    const ay = a.y - o.y;
-    const az = a.z - o.z;
-    for (let j = i + 1; j < points.length; j++) {
-      const b = points[j]!;
-      const bx = b.x - o.x;
-      const by = b.y - o.y;
-      const bz = b.z - o.z;
+  for (let i = 1; i < n; i++) {
+    const ax = v[3 * i]! - ox;
+    const ay = v[3 * i + 1]! - oy;
+    const az = v[3 * i + 2]! - oz;
+    for (let j = i + 1; j < n; j++) {
+      const bx = v[3 * j]! - ox;
+      const by = v[3 * j + 1]! - oy;
+      const bz = v[3 * j + 2]! - oz;
       const cx = ay * bz - az * by;
       const cy = az * bx - ax * bz;
       const cz = ax * by - ay * bx;
       const len = Math.hypot(cx, cy, cz);
       if (len > bestLen) {
         bestLen = len;
-        best = { x: cx / len, y: cy / len, z: cz / len };
+        found = true;
+        nx = cx / len;
+        ny = cy / len;
+        nz = cz / len;
       }
     }
     if (bestLen > enough) break;
   }
-  if (!best || bestLen <= ext * ext * 1e-12) return up;
+  if (!found || bestLen <= ext * ext * 1e-12) return up;
   const tol = ext * 1e-9;
-  for (const p of points) {
-    const off = (p.x - o.x) * best.x + (p.y - o.y) * best.y + (p.z - o.z) * best.z;
+  for (let i = 0; i < 3 * n; i += 3) {
+    const off = (v[i]! - ox) * nx + (v[i + 1]! - oy) * ny + (v[i + 2]! - oz) * nz;
     if (Math.abs(off) > tol) return null;
   }
-  const flip = best.z < 0 || (best.z === 0 && (best.y < 0 || (best.y === 0 && best.x < 0)));
-  return flip ? { x: -best.x || 0, y: -best.y || 0, z: -best.z || 0 } : best;
+  const flip = nz < 0 || (nz === 0 && (ny < 0 || (ny === 0 && nx < 0)));
+  return flip ? { x: -nx || 0, y: -ny || 0, z: -nz || 0 } : { x: nx, y: ny, z: nz };
 }
 
 function isZero(p: Point3): boolean {

@@ -187,8 +187,7 @@ export function readLayer(r: DwgRecordReader): LayerRecord {
   if (r.ver >= 1021) r.ref();
   const ltype = r.ref();
   base.flags |= (frozen ? 1 : 0) | (frozenNew ? 2 : 0) | (locked ? 4 : 0);
-  return {
-    ...base,
+  return Object.assign(base, {
     color,
     off,
     frozen,
@@ -198,7 +197,7 @@ export function readLayer(r: DwgRecordReader): LayerRecord {
     ltype,
     plotStyle,
     transparency: 255,
-  };
+  });
 }
 
 export function readTextStyle(r: DwgRecordReader): TextStyleRecord {
@@ -214,7 +213,15 @@ export function readTextStyle(r: DwgRecordReader): TextStyleRecord {
   const font = d.TV();
   const bigFont = d.TV();
   base.xrefBlock = r.ref();
-  return { ...base, height, widthFactor, oblique, generation, lastHeight, font, bigFont };
+  return Object.assign(base, {
+    height,
+    widthFactor,
+    oblique,
+    generation,
+    lastHeight,
+    font,
+    bigFont,
+  });
 }
 
 export function readLinetype(r: DwgRecordReader): LinetypeRecord {
@@ -266,7 +273,7 @@ export function readLinetype(r: DwgRecordReader): LinetypeRecord {
     if (r.hdl.remainingBits() < 8) break;
     e.shapeFile = r.ref();
   }
-  return { ...base, description, patternLength, elements };
+  return Object.assign(base, { description, patternLength, elements });
 }
 
 export function readBlockHeader(r: DwgRecordReader): BlockHeaderRecord {
@@ -331,8 +338,7 @@ export function readBlockHeader(r: DwgRecordReader): BlockHeaderRecord {
     (isXref ? 4 : 0) |
     (isOverlaid ? 8 : 0) |
     (isXref && !unloaded ? 32 : 0);
-  return {
-    ...base,
+  return Object.assign(base, {
     anonymous,
     hasAttribs,
     isXref,
@@ -350,7 +356,7 @@ export function readBlockHeader(r: DwgRecordReader): BlockHeaderRecord {
     lastEntity,
     owned,
     layout,
-  };
+  });
 }
 
 export function readViewportRecord(r: DwgRecordReader): ViewportRecord {
@@ -387,8 +393,7 @@ export function readViewportRecord(r: DwgRecordReader): ViewportRecord {
   d.BD();
   const snapBase = d.RD2();
   const snapSpacing = d.RD2();
-  return {
-    ...base,
+  return Object.assign(base, {
     height,
     aspect,
     center,
@@ -403,7 +408,7 @@ export function readViewportRecord(r: DwgRecordReader): ViewportRecord {
     gridSpacing,
     snapStyle,
     snapIsoPair,
-  };
+  });
 }
 
 export function readView(r: DwgRecordReader): ViewRecord {
@@ -415,13 +420,13 @@ export function readView(r: DwgRecordReader): ViewRecord {
   const target = d.BD3();
   const direction = d.BD3();
   const twist = d.BD();
-  return { ...base, height, width, center, target, direction, twist };
+  return Object.assign(base, { height, width, center, target, direction, twist });
 }
 
 export function readUcs(r: DwgRecordReader): UcsRecord {
   const base = readTableRecordBase(r);
   const d = r.dat;
-  return { ...base, origin: d.BD3(), xAxis: d.BD3(), yAxis: d.BD3() };
+  return Object.assign(base, { origin: d.BD3(), xAxis: d.BD3(), yAxis: d.BD3() });
 }
 
 /** APPID, and VPENT_HEADER with its one flag bit. */

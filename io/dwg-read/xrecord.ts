@@ -88,5 +88,5 @@ export function readXrecord(r: DwgRecordReader): XrecordRecord {
   }
   d.pos = end;
   const cloning = r.ver >= 1015 ? d.BS() : 0;
-  return { ...objectBase(r, 'XRECORD'), cloning, data };
+  return Object.assign(objectBase(r, 'XRECORD'), { cloning, data });
 }

@@ -1,8 +1,9 @@
-// Digest of the document each DXF file reads to, so that a change to the reader can be checked to
-// read every file exactly as before. Usage:
+// Digest of the document each DXF or DWG file reads to, so that a change to a reader can be checked
+// to read every file exactly as before. Usage:
 //   node tools/dxf/read-digest.mjs [--out list.txt] [--compare list.txt] <file or folder>...
-// Each file is read with readDrawing's own path (number arena, default options) and once more
-// through the line-by-line text reader; a read that fails digests its error instead.
+// Each file is read with readDrawing's own path (number arena, default options); a DXF file once
+// more through the line-by-line text reader, a DWG file once more with a progress callback; a read
+// that fails digests its error instead.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,7 +26,7 @@ function filesOf(path) {
     return readdirSync(path)
       .sort()
       .flatMap((f) => filesOf(join(path, f)));
-  return path.toLowerCase().endsWith('.dxf') ? [path] : [];
+  return /\.(dxf|dwg)$/i.test(path) ? [path] : [];
 }
 
 const server = await createServer({
@@ -44,7 +45,9 @@ try {
   for (const file of inputs.flatMap((p) => filesOf(resolve(p)))) {
     const bytes = new Uint8Array(readFileSync(file));
     const a = digestOf(() => readDrawing(bytes, basename(file)));
-    const b = digestOf(() => withNumberArena(() => readDxf(bytes, { legacyText: true })));
+    const b = /\.dwg$/i.test(file)
+      ? digestOf(() => readDrawing(bytes, basename(file), { onProgress: () => {} }))
+      : digestOf(() => withNumberArena(() => readDxf(bytes, { legacyText: true })));
     lines.push(`${a} ${b} ${basename(file)}`);
   }
   const text = lines.join('\n') + '\n';

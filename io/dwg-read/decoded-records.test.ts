@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import { textDecoderFor } from '../../core/codepage/codepage';
+import type { EntityRecord } from '../../core/document/entities';
+import { DwgBitWriter } from '../dwg-write/bit-writer';
+import { PolylineVertexStore } from '../polyline-vertex-store';
+import { DwgBitReader } from './bit-reader';
+import { DecodedRecords } from './decoded-records';
+import type { DecodedEntity } from './entity-base';
+import { decodeVertex } from './insert-polyline';
+
+const DEC = textDecoderFor('windows-1252');
+
+const rec = (handle: number, over: Partial<DecodedEntity> = {}): DecodedEntity => ({
+  handle,
+  owner: 0x1f,
+  entmode: 2,
+  prev: 0,
+  next: handle + 1,
+  kind: 'entity',
+  entity: { type: 'LINE', handle: handle.toString(16) } as unknown as EntityRecord,
+  ...over,
+});
+
+describe('DecodedRecords', () => {
+  it('keeps each column by index and the whole record only where it carries more', () => {
+    const r = new DecodedRecords(4, (h) => h - 0x10);
+    const vertex = {
+      location: { x: 1, y: 2, z: 0 },
+      bulge: 0,
+      startWidth: 0,
+      endWidth: 0,
+      flags: 0,
+    };
+    r.set(0x10, rec(0x10));
+    r.set(0x11, rec(0x11, { kind: 'vertex', entity: null, vertex }));
+    r.set(0x12, rec(0x12, { kind: 'block', entity: null, blockName: 'B', layer: 'L' }));
+    const at = [0x10, 0x11, 0x12].map((h) => r.indexOf(h));
+    expect(at).toEqual([0, 1, 2]);
+    expect([r.kind(0), r.kind(1), r.kind(2)]).toEqual(['entity', 'vertex', 'block']);
+    expect([r.owner(0), r.next(0), r.entmode(0)]).toEqual([0x1f, 0x11, 2]);
+    expect(r.full(0)).toBeUndefined();
+    const store = new PolylineVertexStore();
+    expect([0, 1, 2].map((i) => r.addVertexTo(i, store))).toEqual([false, true, false]);
+    expect(Array.from(store.finish().verts)).toEqual([1, 2, 0]);
+    expect(r.full(1)).toBeUndefined();
+    expect(r.full(2)).toMatchObject({ blockName: 'B', layer: 'L' });
+    expect(r.indexOf(0x99)).toBe(-1);
+  });
+
+  it('replaces every column of a handle filed again', () => {
+    const r = new DecodedRecords(2, (h) => h - 0x10);
+    r.set(
+      0x10,
+      rec(0x10, {
+        kind: 'vertex',
+        entity: null,
+        vertex: decodeVertex(
+          bits(1015, (w) => w.RC(0)),
+          'VERTEX_3D',
+        ),
+      }),
+    );
+    r.set(0x10, rec(0x10, { firstChild: 0x20, seqend: 0x30 }));
+    expect(r.addVertexTo(0, new PolylineVertexStore())).toBe(false);
+    const later = rec(0x10, { kind: 'attrib', owner: 0x40, next: 0, entmode: 0 });
+    r.set(0x10, later);
+    // Nothing was filed at the second place: it answers no record.
+    expect([r.size, r.indexOf(0x11), r.kind(1), r.entity(1)]).toEqual([2, -1, undefined, null]);
+    expect([r.kind(0), r.owner(0), r.next(0), r.entmode(0)]).toEqual(['attrib', 0x40, 0, 0]);
+    expect(r.entity(0)).toBe(later.entity);
+    expect(r.full(0)).toBeUndefined();
+  });
+});
+
+function bits(ver: number, write: (w: DwgBitWriter) => void): DwgBitReader {
+  const w = new DwgBitWriter(ver);
+  write(w);
+  const r = new DwgBitReader(w.bytes(), ver, DEC);
+  r.end = w.pos;
+  return r;
+}
+
+describe('vertex records in columns', () => {
+  // Each vertex as its record bits; read through the columns and through decodeVertex, the
+  // packed polyline must come out the same.
+  const write2d = (w: DwgBitWriter, flags: number, start: number, end: number, bulge: number) => {
+    w.RC(flags);
+    [1.5, -2, 3].forEach((c) => w.BD(c));
+    w.BD(start);
+    if (start >= 0) w.BD(end);
+    w.BD(bulge);
+    w.BL(7);
+    w.BD(0.25);
+  };
+  const cases: [string, number, string, (w: DwgBitWriter) => void][] = [
+    [
+      '2D with widths, bulge and a tangent',
+      1027,
+      'VERTEX_2D',
+      (w) => write2d(w, 2 | 1, 0.5, 1, -0.4),
+    ],
+    [
+      '2D with one width for both ends and -0 bulge',
+      1015,
+      'VERTEX_2D',
+      (w) => write2d(w, 0, -2, 0, -0),
+    ],
+    ['3D', 1018, 'VERTEX_3D', (w) => (w.RC(32), [4, 5, 6].forEach((c) => w.BD(c)))],
+    ['a face record', 1015, 'VERTEX_PFACE_FACE', (w) => [1, -2, 3, 0].forEach((i) => w.BS(i))],
+  ];
+  it.each(cases)('%s', (_, ver, type, write) => {
+    const byColumns = new DecodedRecords(4, (h) => h - 0x20);
+    const byRecords = new DecodedRecords(4, (h) => h - 0x20);
+    for (let k = 0; k < 3; k++) {
+      byColumns.setVertex(0x20 + k, 0x1f, 0x21 + k, 0, bits(ver, write), type);
+      const vertex = decodeVertex(bits(ver, write), type);
+      byRecords.set(0x20 + k, rec(0x20 + k, { kind: 'vertex', entity: null, vertex }));
+    }
+    const packed = (r: DecodedRecords) => {
+      const s = new PolylineVertexStore();
+      for (let i = 0; i < 3; i++) expect(r.addVertexTo(i, s)).toBe(true);
+      return s.finish();
+    };
+    const a = packed(byColumns);
+    expect(a).toEqual(packed(byRecords));
+    expect([byColumns.kind(1), byColumns.next(1), byColumns.owner(1)]).toEqual([
+      'vertex',
+      0x22,
+      0x1f,
+    ]);
+    if (type === 'VERTEX_2D')
+      expect(a.tangents ?? null).toEqual(ver === 1027 ? [0.25, 0.25, 0.25] : null);
+    if (type === 'VERTEX_PFACE_FACE')
+      expect(a.faceRecs).toEqual([
+        [1, -2, 3],
+        [1, -2, 3],
+        [1, -2, 3],
+      ]);
+  });
+
+  it('keeps vertices past one block of numbers', () => {
+    const r = new DecodedRecords(20_000, (h) => h - 1);
+    for (let k = 0; k < 20_000; k++)
+      r.setVertex(
+        k + 1,
+        0,
+        0,
+        0,
+        bits(1018, (w) => (w.RC(0), [k, 0, 0].forEach((c) => w.BD(c)))),
+        'VERTEX_3D',
+      );
+    const s = new PolylineVertexStore();
+    for (const i of [0, 16_383, 16_384, 19_999]) r.addVertexTo(i, s);
+    expect(Array.from(s.finish().verts).filter((_, j) => j % 3 === 0)).toEqual([
+      0, 16_383, 16_384, 19_999,
+    ]);
+  });
+});

@@ -1,0 +1,202 @@
+// The decoded entity records of one read by handle, in columns: a drawing's plain entities keep
+// only their entity and a few numbers until the blocks are assembled, its vertices only numbers.
+// Each record has its place among the object map's entity records, so no table of its own.
+import type { PolylineVertexStore } from '../polyline-vertex-store';
+import type { EntityRecord } from '../../core/document/entities';
+import type { DwgBitReader } from './bit-reader';
+import type { DecodedEntity, DecodedKind } from './entity-base';
+import { readVertexFields, VERTEX_FIELDS, VERTEX_HAS_TANGENT } from './insert-polyline';
+
+const VERTEX = 5;
+/** The kind code of a place no record was filed at. */
+const NONE = 255;
+/** Vertices per block of numbers: blocks are never copied as they fill. */
+const CHUNK_SHIFT = 14;
+const CHUNK_MASK = (1 << CHUNK_SHIFT) - 1;
+
+const KINDS: readonly DecodedKind[] = ['entity', 'attrib', 'block', 'endblk', 'seqend', 'vertex'];
+const KIND_CODE = new Map(KINDS.map((k, i) => [k, i]));
+
+/** Whether the record carries more than the columns hold. */
+function hasMore(d: DecodedEntity): boolean {
+  return (
+    d.blockName !== undefined ||
+    d.layer !== undefined ||
+    d.firstChild !== undefined ||
+    d.lastChild !== undefined ||
+    d.children !== undefined ||
+    d.seqend !== undefined ||
+    d.extents !== undefined
+  );
+}
+
+export class DecodedRecords {
+  private readonly entities: (EntityRecord | null)[];
+  private readonly kinds: Uint8Array;
+  private readonly owners: Float64Array;
+  private readonly nexts: Float64Array;
+  private readonly modes: Uint8Array;
+  /** By index: the whole record where it carries more than the columns. */
+  private readonly more = new Map<number, DecodedEntity>();
+  private readonly withMore: Uint8Array;
+  /** Per index: a vertex's place in the vertex blocks + 1, or 0. */
+  private readonly vertexAt: Int32Array;
+  private readonly vertexBlocks: Float64Array[] = [];
+  private vertexCount = 0;
+  /** Face records' vertex indices by their vertex place. */
+  private faces: Map<number, number[]> | undefined;
+
+  /**
+   * Room for `capacity` records; `indexOfHandle` answers a handle's index below it, or -1: the
+   * object map's order among its entity records.
+   */
+  constructor(
+    capacity: number,
+    private readonly indexOfHandle: (handle: number) => number,
+  ) {
+    this.entities = new Array<EntityRecord | null>(capacity).fill(null);
+    this.kinds = new Uint8Array(capacity).fill(NONE);
+    this.owners = new Float64Array(capacity);
+    this.nexts = new Float64Array(capacity);
+    this.modes = new Uint8Array(capacity);
+    this.vertexAt = new Int32Array(capacity);
+    this.withMore = new Uint8Array(capacity);
+  }
+
+  /** Indexes run from 0 to this; places where nothing was filed answer no entity and no kind. */
+  get size(): number {
+    return this.kinds.length;
+  }
+
+  /** Files the record under its handle; a handle filed again takes the later record. */
+  set(handle: number, d: DecodedEntity): void {
+    let place = 0;
+    if (d.kind === 'vertex' && d.vertex) {
+      const v = d.vertex;
+      const out = this.vertexBlock();
+      const at = (this.vertexCount & CHUNK_MASK) * VERTEX_FIELDS;
+      out[at] = v.location.x;
+      out[at + 1] = v.location.y;
+      out[at + 2] = v.location.z;
+      out[at + 3] = v.bulge;
+      out[at + 4] = v.startWidth;
+      out[at + 5] = v.endWidth;
+      out[at + 6] = v.tangent !== undefined ? v.flags | VERTEX_HAS_TANGENT : v.flags;
+      out[at + 7] = v.tangent ?? 0;
+      place = this.keepVertex(v.faceIndices);
+    }
+    const more = d.kind !== 'vertex' && hasMore(d) ? d : undefined;
+    this.file(
+      handle,
+      d.entity,
+      KIND_CODE.get(d.kind) ?? 0,
+      d.owner,
+      d.next,
+      d.entmode,
+      more,
+      place,
+    );
+  }
+
+  /** Reads the vertex record the reader is at into the columns and files it under its handle. */
+  setVertex(
+    handle: number,
+    owner: number,
+    next: number,
+    entmode: number,
+    d: DwgBitReader,
+    typeName: string,
+  ): void {
+    const out = this.vertexBlock();
+    const at = (this.vertexCount & CHUNK_MASK) * VERTEX_FIELDS;
+    // Read before filing: a record that breaks off leaves nothing filed.
+    const faces = readVertexFields(d, typeName, out, at);
+    this.file(handle, null, VERTEX, owner, next, entmode, undefined, this.keepVertex(faces));
+  }
+
+  /** Adds the vertex record at `i` to the store; false when `i` holds no vertex. */
+  addVertexTo(i: number, store: PolylineVertexStore): boolean {
+    const place = this.kinds[i] === VERTEX ? this.vertexAt[i]! - 1 : -1;
+    if (place < 0) return false;
+    const c = this.vertexBlocks[place >>> CHUNK_SHIFT]!;
+    const at = (place & CHUNK_MASK) * VERTEX_FIELDS;
+    const flags = c[at + 6]!;
+    store.add(
+      c[at]!, c[at + 1]!, c[at + 2]!, c[at + 3]!, c[at + 4]!, c[at + 5]!, flags & 255,
+      flags & VERTEX_HAS_TANGENT ? c[at + 7]! : undefined, this.faces?.get(place),
+    ); // prettier-ignore
+    return true;
+  }
+
+  private file(
+    handle: number,
+    entity: EntityRecord | null,
+    kind: number,
+    owner: number,
+    next: number,
+    entmode: number,
+    more: DecodedEntity | undefined,
+    place: number,
+  ): void {
+    const i = this.indexOfHandle(handle);
+    if (!(i >= 0 && i < this.kinds.length)) return;
+    this.entities[i] = entity;
+    this.kinds[i] = kind;
+    this.owners[i] = owner;
+    this.nexts[i] = next;
+    this.modes[i] = entmode;
+    this.vertexAt[i] = place;
+    if (more) this.more.set(i, more);
+    else if (this.withMore[i]) this.more.delete(i);
+    this.withMore[i] = more ? 1 : 0;
+  }
+
+  /** The block the next vertex goes to. */
+  private vertexBlock(): Float64Array {
+    const b = this.vertexCount >>> CHUNK_SHIFT;
+    if (b === this.vertexBlocks.length) {
+      this.vertexBlocks.push(new Float64Array((CHUNK_MASK + 1) * VERTEX_FIELDS));
+    }
+    return this.vertexBlocks[b]!;
+  }
+
+  /** Takes the vertex just written; its place + 1. */
+  private keepVertex(faces: number[] | undefined): number {
+    const place = this.vertexCount++;
+    if (faces) (this.faces ??= new Map()).set(place, faces);
+    return place + 1;
+  }
+
+  /** The record's index, or -1. */
+  indexOf(h: unknown): number {
+    if (typeof h !== 'number') return -1;
+    const i = this.indexOfHandle(h);
+    return i >= 0 && i < this.kinds.length && this.kinds[i] !== NONE ? i : -1;
+  }
+
+  entity(i: number): EntityRecord | null {
+    return this.entities[i] ?? null;
+  }
+
+  /** The kind filed at `i`; undefined where nothing was. */
+  kind(i: number): DecodedKind | undefined {
+    return KINDS[this.kinds[i]!];
+  }
+
+  owner(i: number): number {
+    return this.owners[i]!;
+  }
+
+  next(i: number): number {
+    return this.nexts[i]!;
+  }
+
+  entmode(i: number): number {
+    return this.modes[i]!;
+  }
+
+  /** The whole record of a block, an insert, a polyline or an MTEXT; none for the rest. */
+  full(i: number): DecodedEntity | undefined {
+    return this.withMore[i] ? this.more.get(i) : undefined;
+  }
+}
