@@ -29,8 +29,9 @@ export interface EntityPosition {
 }
 
 /** Receives every finished record under its handle; the last one put for a handle wins. */
+/** Takes each finished record: its handle and where the record writer's slabs hold it. */
 export interface EntitySink {
-  put(handle: number, bytes: Uint8Array): void;
+  put(handle: number, loc: number, length: number): void;
 }
 
 /**
@@ -291,7 +292,8 @@ export class DwgEntityWriter {
   }
 
   done(handle: number): void {
-    this.sink.put(handle, this.rw.finish());
+    const loc = this.rw.finishAt();
+    this.sink.put(handle, loc, this.rw.lastLength);
   }
 
   seqend(e: Rec, handle: number, owner: number, prev: number, shared?: EntityCommonFields): void {
@@ -390,11 +392,13 @@ export class DwgEntityWriter {
       const out = this.sink;
       for (;;) {
         const handles: number[] = [];
-        const records: Uint8Array[] = [];
+        const locs: number[] = [];
+        const lengths: number[] = [];
         this.sink = {
-          put: (h, b) => {
+          put: (h, loc, n) => {
             handles.push(h);
-            records.push(b);
+            locs.push(loc);
+            lengths.push(n);
           },
         };
         let failed: Set<PlannedEntity>;
@@ -409,7 +413,7 @@ export class DwgEntityWriter {
         }
         const live = this.plan.live;
         for (let i = 0; i < handles.length; i++)
-          if (live.has(handles[i]!)) out.put(handles[i]!, records[i]!);
+          if (live.has(handles[i]!)) out.put(handles[i]!, locs[i]!, lengths[i]!);
         break;
       }
     } else {

@@ -18,6 +18,7 @@ import { readObjectMap } from '../dwg-read/object-map';
 import { readR2000Container } from '../dwg-read/r2000-container';
 import { sampleBytes } from '../dwg-read/test-samples';
 import { writeEmptyPreview } from './small-records';
+import { objectsSectionOf } from './object-map-writer';
 
 const dv = (b: Uint8Array) => new DataView(b.buffer, b.byteOffset, b.byteLength);
 const u32 = (b: Uint8Array, at: number) => dv(b).getUint32(at, true);
@@ -435,7 +436,15 @@ describe('assembleR2000File', () => {
     { handle: 5, bytes: Uint8Array.of(6) },
   ];
   const aux = new Uint8Array(123).fill(0x33);
-  const file = assembleR2000File(0, 30, filled(300, 1), filled(80, 2), records, aux, 1);
+  const file = assembleR2000File(
+    0,
+    30,
+    filled(300, 1),
+    filled(80, 2),
+    objectsSectionOf(records),
+    aux,
+    1,
+  );
   const locator = (k: number) => [
     file[0x19 + k * 9],
     u32(file, 0x1a + k * 9),
@@ -517,7 +526,7 @@ describe('an R2000 sample taken apart and put together again', () => {
       c.codepage,
       c.header,
       c.classes!,
-      records,
+      objectsSectionOf(records),
       aux,
       measurement,
     );

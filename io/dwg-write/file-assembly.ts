@@ -5,16 +5,11 @@ import { crc32, dwgCrc16, dwgPageChecksum } from '../checksums';
 import { FILE_HEADER_SENTINEL } from '../dwg-read/r2000-container';
 import { r2004MagicSequence } from '../dwg-read/r2004-container';
 import { ByteWriter } from './byte-writer';
-import { writeObjectMap } from './object-map-writer';
+import { writeObjectMap, type ObjectsSection } from './object-map-writer';
 import { compressR2004 } from './r2004-compress';
 import { dwgReleaseCode, writeEmptyPreview, writeTemplateSection } from './small-records';
 
 const FOUR_GIB = 4_294_967_296;
-
-export interface DwgObjectRecord {
-  handle: number;
-  bytes: Uint8Array;
-}
 
 /** A save the DWG form cannot hold; the engine answers the save request with its message. */
 export class DwgSaveError extends Error {
@@ -42,12 +37,12 @@ export function assembleR2000File(
   codepage: number,
   header: Uint8Array,
   classes: Uint8Array,
-  records: readonly DwgObjectRecord[],
+  objects: ObjectsSection,
   auxHeader: Uint8Array,
   measurement: number,
 ): Uint8Array {
   let total = 1024 + header.length + classes.length + auxHeader.length;
-  for (const r of records) total += r.bytes.length + 6;
+  total += objects.bytes.length + objects.handles.length * 6;
   const w = new ByteWriter(total);
   w.bytes([0x41, 0x43, 0x31, 0x30, 0x31, 0x35]);
   w.zeros(5);
@@ -72,16 +67,12 @@ export function assembleR2000File(
   w.bytes(writeEmptyPreview());
   locators[0] = put(header);
   locators[1] = put(classes);
-  w.u32(0x0dca);
-  const offsets: number[] = [];
-  for (const r of records) {
-    offsets.push(w.n);
-    w.bytes(r.bytes);
-  }
+  const base = w.n;
+  w.bytes(objects.bytes);
   locators[2] = put(
     writeObjectMap(
-      records.map((r) => r.handle),
-      offsets,
+      objects.handles,
+      objects.offsets.map((o) => base + o),
     ),
   );
   locators[3] = [0, 0];

@@ -3,23 +3,38 @@
 import { dwgCrc16 } from '../checksums';
 import { DwgBitWriter } from './bit-writer';
 import { ByteWriter } from './byte-writer';
+import { RecordSlabs } from './record-slabs';
 
 const CHUNK_LIMIT = 2030;
 const CRC_SEED = 0xc0c1;
 
-/** Records in the order the writers produced them; the last put of a handle counts. */
-export class ObjectMapBuilder {
-  readonly handles: number[] = [];
-  readonly records: Uint8Array[] = [];
+/** The objects section: 0x0DCA, then the records in handle order, each at its offset. */
+export interface ObjectsSection {
+  handles: number[];
+  offsets: number[];
+  bytes: Uint8Array;
+}
 
-  put(handle: number, record: Uint8Array): void {
-    this.handles.push(handle);
-    this.records.push(record);
+/** Records in the order the writers produced them, kept in slabs; the last put of a handle counts. */
+export class ObjectMapBuilder {
+  readonly slabs: RecordSlabs;
+  readonly handles: number[] = [];
+  readonly locs: number[] = [];
+  readonly lengths: number[] = [];
+
+  constructor(slabs = new RecordSlabs()) {
+    this.slabs = slabs;
   }
 
-  /** One entry per live handle, ascending, each with the record of its last put. */
-  sorted(live: { has(handle: number): boolean }): { handles: number[]; records: Uint8Array[] } {
-    const { handles, records } = this;
+  put(handle: number, loc: number, length: number): void {
+    this.handles.push(handle);
+    this.locs.push(loc);
+    this.lengths.push(length);
+  }
+
+  /** The puts kept, one per live handle in ascending order, as indexes into the puts. */
+  sorted(live: { has(handle: number): boolean }): number[] {
+    const handles = this.handles;
     const count = handles.length;
     let ascending = true;
     let whole = true;
@@ -30,12 +45,9 @@ export class ObjectMapBuilder {
       if (!(Number.isInteger(h) && h >= 0 && h < 2 ** 31)) whole = false;
       else if (h > max) max = h;
     }
-    const outHandles: number[] = [];
-    const outRecords: Uint8Array[] = [];
+    const out: number[] = [];
     const keep = (i: number) => {
-      if (!live.has(handles[i]!)) return;
-      outHandles.push(handles[i]!);
-      outRecords.push(records[i]!);
+      if (live.has(handles[i]!)) out.push(i);
     };
     if (ascending) {
       for (let i = 0; i < count; i++) keep(i);
@@ -52,8 +64,54 @@ export class ObjectMapBuilder {
         keep(order[k]!);
       }
     }
-    return { handles: outHandles, records: outRecords };
+    return out;
   }
+
+  /** The live records laid out as the objects section. */
+  section(live: { has(handle: number): boolean }): ObjectsSection {
+    const kept = this.sorted(live);
+    let size = 4;
+    for (const i of kept) size += this.lengths[i]!;
+    const bytes = new Uint8Array(size);
+    bytes[0] = 0xca;
+    bytes[1] = 0x0d;
+    const handles: number[] = new Array<number>(kept.length);
+    const offsets: number[] = new Array<number>(kept.length);
+    // Records written one after another in a chunk are copied as one run.
+    let at = 4;
+    let runLoc = 0;
+    let runAt = 4;
+    let runEnd = -1;
+    for (let k = 0; k < kept.length; k++) {
+      const i = kept[k]!;
+      const n = this.lengths[i]!;
+      const loc = this.locs[i]!;
+      handles[k] = this.handles[i]!;
+      offsets[k] = at;
+      if (loc !== runEnd) {
+        if (runEnd >= 0) this.slabs.copy(runLoc, runEnd - runLoc, bytes, runAt);
+        runLoc = loc;
+        runAt = at;
+      }
+      runEnd = loc + n;
+      at += n;
+    }
+    if (runEnd >= 0) this.slabs.copy(runLoc, runEnd - runLoc, bytes, runAt);
+    return { handles, offsets, bytes };
+  }
+}
+
+/** The section of records given whole, laid out in handle order. */
+export function objectsSectionOf(
+  records: readonly { handle: number; bytes: Uint8Array }[],
+): ObjectsSection {
+  const b = new ObjectMapBuilder();
+  for (const r of records) {
+    const loc = b.slabs.room(r.bytes.length);
+    b.slabs.chunk.set(r.bytes, b.slabs.offsetOf(loc));
+    b.put(r.handle, loc, r.bytes.length);
+  }
+  return b.section({ has: () => true });
 }
 
 /** The map of records at the given offsets; handles strictly ascending. */

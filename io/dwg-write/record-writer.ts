@@ -6,6 +6,7 @@ import { dwgCrc16 } from '../checksums';
 import { nearestAci } from '../dxf/color-word';
 import { addWarning } from '../read-warnings';
 import { DwgBitWriter, type DwgColor, type DwgTextEncoder } from './bit-writer';
+import { RecordSlabs } from './record-slabs';
 import { appendStringStream } from './section-frame';
 
 export interface EedWriteItem {
@@ -57,7 +58,6 @@ export interface EntityCommonFields {
 }
 
 const EED_LIMIT = 16_383;
-const SLAB_SIZE = 1 << 20;
 const EED_DROPPED = 'dwg.write_eed_dropped';
 const EED_DROPPED_MESSAGE =
   '확장 데이터가 DWG의 한 객체 한도(16,383바이트)를 넘어 일부를 뺐습니다.';
@@ -117,15 +117,19 @@ export class DwgRecordWriter {
   private readonly warnings: ReadWarning[];
   handle = 0;
   private rlPos = -1;
-  private slab = new Uint8Array(0);
-  private slabAt = 0;
+  /** Where finished records go. */
+  readonly slabs: RecordSlabs;
+  /** Byte length of the record `finishAt` placed last. */
+  lastLength = 0;
 
   constructor(
     version: number,
     encoder: DwgTextEncoder,
     codepage: number,
     warnings: ReadWarning[] = [],
+    slabs = new RecordSlabs(),
   ) {
+    this.slabs = slabs;
     this.ver = version;
     this.enc = encoder;
     this.codepage = codepage;
@@ -339,18 +343,14 @@ export class DwgRecordWriter {
     if (handleBits > 0) this.hdl.appendRaw(handles, handleBits);
   }
 
-  /** Room for one finished record: records are views into large shared chunks. */
-  private take(n: number): Uint8Array {
-    if (this.slabAt + n > this.slab.length) {
-      this.slab = new Uint8Array(Math.max(n, SLAB_SIZE));
-      this.slabAt = 0;
-    }
-    const view = this.slab.subarray(this.slabAt, this.slabAt + n);
-    this.slabAt += n;
-    return view;
+  /** The record as a view of its bytes. */
+  finish(): Uint8Array {
+    const loc = this.finishAt();
+    return this.slabs.view(loc, this.lastLength);
   }
 
-  finish(): Uint8Array {
+  /** Places the record in the slabs; returns its location, its length is `lastLength`. */
+  finishAt(): number {
     const d = this.dat;
     if (this.ver >= 1021) appendStringStream(d, this.str);
     const n = d.pos;
@@ -361,20 +361,27 @@ export class DwgRecordWriter {
     o.reset();
     o.MS(s);
     if (this.ver >= 1024) o.UMC(8 * s - n);
-    // One allocation per record: head, body with its last byte's spare bits cleared, CRC.
+    // Head, body with its last byte's spare bits cleared, CRC, straight into the slab.
     const head = o.byteLength;
-    const rec = this.take(head + s + 2);
+    const len = head + s + 2;
+    const slabs = this.slabs;
+    const loc = slabs.room(len);
+    const rec = slabs.chunk;
+    const at = slabs.offsetOf(loc);
     const ob = o.buf;
-    for (let k = 0; k < head; k++) rec[k] = ob[k]!;
+    for (let k = 0; k < head; k++) rec[at + k] = ob[k]!;
+    const bodyAt = at + head;
     // Most records are short: a loop costs less than a view and a block copy.
-    if (s > 256) rec.set(d.buf.subarray(0, s), head);
-    else for (let k = 0, db = d.buf; k < s; k++) rec[head + k] = db[k]!;
+    if (s > 256) rec.set(d.buf.subarray(0, s), bodyAt);
+    else for (let k = 0, db = d.buf; k < s; k++) rec[bodyAt + k] = db[k]!;
     const spare = d.pos % 8;
-    if (spare !== 0) rec[head + s - 1]! &= (0xff00 >>> spare) & 0xff;
-    const crc = dwgCrc16(0xc0c1, rec, 0, head + s);
-    rec[head + s] = crc & 0xff;
-    rec[head + s + 1] = (crc >>> 8) & 0xff;
-    return rec;
+    if (spare !== 0) rec[bodyAt + s - 1]! &= (0xff00 >>> spare) & 0xff;
+    const end = bodyAt + s;
+    const crc = dwgCrc16(0xc0c1, rec, at, end);
+    rec[end] = crc & 0xff;
+    rec[end + 1] = (crc >>> 8) & 0xff;
+    this.lastLength = len;
+    return loc;
   }
 }
 

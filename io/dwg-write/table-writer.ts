@@ -102,7 +102,7 @@ export class DwgTableWriter {
   }
 
   finish(handle: number): void {
-    this.sink.put(handle, this.rw.finish());
+    this.sink.put(handle, this.rw.finishAt(), this.rw.lastLength);
   }
 
   /** The records first, so that the controls list only those that were written. */
