@@ -56,6 +56,33 @@ function roundTrip(ver: number, write: (w: DwgRecordWriter) => void, warnings: R
 }
 
 describe('DwgRecordWriter', () => {
+  it.each(VERSIONS)(
+    'AC%i: shared common fields give every record the bits written in full',
+    (ver) => {
+      const full = new DwgRecordWriter(ver, textEncoderFor('windows-1252'), 30);
+      const shared = new DwgRecordWriter(ver, textEncoderFor('windows-1252'), 30);
+      const fields = [
+        entity({ prev: 0x40, next: 0x42 }),
+        entity({ color: { index: 5, rgb: 0x123456 } }),
+      ];
+      for (const f of fields) {
+        for (let k = 0; k < 3; k++) {
+          // The type, handle and a few bits before set the common part at changing bit offsets.
+          for (const w of [full, shared]) {
+            w.begin(10 + k, 0x41 + k);
+            for (let b = 0; b < k; b++) w.dat.B(1);
+          }
+          f.prev = 0x40 + k;
+          f.next = 0x42 + k;
+          full.commonEntity(f);
+          shared.commonEntityShared(f);
+          for (const w of [full, shared]) w.dat.RD(k + 0.5);
+          expect(Array.from(shared.finish()), `${k}`).toEqual(Array.from(full.finish()));
+        }
+      }
+    },
+  );
+
   it.each(VERSIONS)('an object and an entity read back field for field at AC%i', (ver) => {
     const eed: EedWriteBlock[] = [
       {

@@ -114,6 +114,10 @@ export class DwgRecordWriter {
   readonly hdl: DwgBitWriter;
   private readonly out: DwgBitWriter;
   private readonly eedBuf: DwgBitWriter;
+  /** The fields `commonEntityShared` wrote last, and their bits. */
+  private sharedFields: EntityCommonFields | undefined;
+  private readonly sharedDat: DwgBitWriter;
+  private readonly sharedHdl: DwgBitWriter;
   private readonly warnings: ReadWarning[];
   handle = 0;
   private rlPos = -1;
@@ -139,6 +143,8 @@ export class DwgRecordWriter {
     this.hdl = new DwgBitWriter(version, encoder, 1024);
     this.out = new DwgBitWriter(version, encoder, 4096);
     this.eedBuf = new DwgBitWriter(version, encoder, 256);
+    this.sharedDat = new DwgBitWriter(version, encoder, 64);
+    this.sharedHdl = new DwgBitWriter(version, encoder, 64);
     if (version >= 1021) this.dat.strWriter = this.str;
   }
 
@@ -329,6 +335,32 @@ export class DwgRecordWriter {
     if (f.plotFlags === 3) h.H(5, f.plotStyle ?? 0);
   }
 
+  /**
+   * The common part of fields that several records share (a polyline's vertices). From R2004 on
+   * it holds no links, so the same fields give the same bits: they are written once and copied.
+   */
+  commonEntityShared(f: EntityCommonFields): void {
+    const d = this.dat;
+    const h = this.hdl;
+    if (this.ver < 1018) {
+      this.commonEntity(f);
+      return;
+    }
+    if (this.sharedFields === f) {
+      d.appendBits(this.sharedDat);
+      h.appendBits(this.sharedHdl);
+      return;
+    }
+    const d0 = d.pos;
+    const h0 = h.pos;
+    this.commonEntity(f);
+    this.sharedDat.reset();
+    this.sharedDat.appendBitsFrom(d, d0, d.pos - d0);
+    this.sharedHdl.reset();
+    this.sharedHdl.appendBitsFrom(h, h0, h.pos - h0);
+    this.sharedFields = f;
+  }
+
   /** The three streams of a record kept from reading, after the head and common part. */
   appendRaw(
     data: Uint8Array,
@@ -421,6 +453,8 @@ export function toDwgEed(
   ctx: RecordWriteContext,
   xdata: readonly XDataGroup[] | undefined,
 ): EedWriteBlock[] | undefined {
+  const given: unknown = xdata;
+  if (given == null || (Array.isArray(given) && given.length === 0)) return undefined;
   const blocks: EedWriteBlock[] = [];
   for (const group of xdata ?? []) {
     const app = ctx.appIdHandle(group.app.toUpperCase());
