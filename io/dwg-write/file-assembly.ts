@@ -123,6 +123,13 @@ function roundUp32(n: number): number {
   return Math.ceil(n / 32) * 32;
 }
 
+interface DataPage {
+  name: string;
+  start: number;
+  payload: Uint8Array;
+  onDisk: number;
+}
+
 export function assembleR2004File(
   version: number,
   maintenance: number,
@@ -130,8 +137,6 @@ export function assembleR2004File(
   sections: readonly DwgSection[],
   pageOrder: readonly string[],
 ): Uint8Array {
-  const w = new ByteWriter(1_048_576);
-  w.zeros(0x100);
   const pageMap: PageRecord[] = [];
   const sectionPages = new Map<string, SectionPage[]>();
   const ids = new Map<string, number>();
@@ -144,6 +149,9 @@ export function assembleR2004File(
   let skipped = 0;
   let number = 0;
 
+  // The pages are compressed first, so that the file is laid out in one buffer of its size.
+  const pages: DataPage[] = [];
+  let at = 0x100;
   const byName = new Map(sections.map((s) => [s.name, s]));
   for (const name of pageOrder) {
     const section = byName.get(name);
@@ -173,30 +181,13 @@ export function assembleR2004File(
         payload = compressed ? compressR2004(piece) : piece;
       }
       number++;
-      const at = w.n;
       checkFileOffset(at);
       const onDisk = roundUp32(32 + payload.length);
-      const head = new ByteWriter(32);
-      const payloadSum = dwgPageChecksum(0, payload, 0, payload.length);
-      head.u32(0x4163043b);
-      head.u32(ids.get(name)!);
-      head.u32(payload.length);
-      head.u32(onDisk);
-      head.u64(start);
-      head.u32(0);
-      head.u32(payloadSum);
-      const hb = head.view();
-      head.patch32(24, dwgPageChecksum(payloadSum, hb, 0, 32));
-      const mask = (0x4164536b ^ at) >>> 0;
-      const hv = new DataView(hb.buffer, hb.byteOffset, 32);
-      for (let k = 0; k < 8; k++)
-        hv.setUint32(k * 4, (hv.getUint32(k * 4, true) ^ mask) >>> 0, true);
-      w.bytes(hb);
-      w.bytes(payload);
-      w.zeros(onDisk - 32 - payload.length);
+      pages.push({ name, start, payload, onDisk });
       pageMap.push({ number, size: onDisk });
       sectionPages.get(name)!.push({ number, length: payload.length, start });
       if (ADDRESS_SECTIONS.includes(name) && !addresses.has(name)) addresses.set(name, at + 32);
+      at += onDisk;
     }
   }
 
@@ -241,13 +232,15 @@ export function assembleR2004File(
   }
   number++;
   const sectionMapNumber = number;
-  const sectionMapSize = writeSystemPage(w, 0x4163003b, map.view(), 0);
+  const sectionMap = map.view();
+  const sectionMapPacked = compressR2004(sectionMap);
+  const sectionMapSize = roundUp32(20 + sectionMapPacked.length);
   pageMap.push({ number: sectionMapNumber, size: sectionMapSize });
 
   // Page map: sized by estimate, grown until its own compressed content fits.
   number++;
   const pageMapNumber = number;
-  const pageMapAt = w.n;
+  const pageMapAt = at + sectionMapSize;
   checkFileOffset(pageMapAt);
   let estimate = roundUp32(20 + (pageMap.length + 1) * 8 * 1.2 + 64);
   let content: Uint8Array;
@@ -266,9 +259,35 @@ export function assembleR2004File(
     if (need <= estimate) break;
     estimate = need;
   }
-  writeSystemPage(w, 0x41630e3b, content, estimate, packed);
-  const pageMapEnd = w.n;
+  const pageMapEnd = pageMapAt + estimate;
   const pageCount = pageMap.length + 1;
+  const copyAt = pageMapEnd;
+  checkFileOffset(copyAt + 108);
+
+  const w = new ByteWriter(copyAt + 108);
+  w.zeros(0x100);
+  for (const { name, start, payload, onDisk } of pages) {
+    const at = w.n;
+    const head = new ByteWriter(32);
+    const payloadSum = dwgPageChecksum(0, payload, 0, payload.length);
+    head.u32(0x4163043b);
+    head.u32(ids.get(name)!);
+    head.u32(payload.length);
+    head.u32(onDisk);
+    head.u64(start);
+    head.u32(0);
+    head.u32(payloadSum);
+    const hb = head.view();
+    head.patch32(24, dwgPageChecksum(payloadSum, hb, 0, 32));
+    const mask = (0x4164536b ^ at) >>> 0;
+    const hv = new DataView(hb.buffer, hb.byteOffset, 32);
+    for (let k = 0; k < 8; k++) hv.setUint32(k * 4, (hv.getUint32(k * 4, true) ^ mask) >>> 0, true);
+    w.bytes(hb);
+    w.bytes(payload);
+    w.zeros(onDisk - 32 - payload.length);
+  }
+  writeSystemPage(w, 0x4163003b, sectionMap, 0, sectionMapPacked);
+  writeSystemPage(w, 0x41630e3b, content, estimate, packed);
 
   // The file header core, scrambled, at 0x80 and again at the end of the file.
   const core = new ByteWriter(108);
@@ -276,8 +295,6 @@ export function assembleR2004File(
   core.u8(0);
   for (const v of [0, 0x6c, 4, 0, 0, 0, 1, pageMapNumber]) core.u32(v);
   core.u64(pageMapEnd - 0x100);
-  const copyAt = w.n;
-  checkFileOffset(copyAt + 108);
   core.u64(copyAt);
   core.u32(0);
   core.u32(pageCount);
@@ -307,7 +324,8 @@ export function assembleR2004File(
   w.patch32(0x2c, addresses.get('AcDb:AppInfo') ?? 0);
   b.set(coreBytes, 0x80);
   b.set(magic.subarray(236, 256), 0xec);
-  return w.result();
+  // Laid out to its size: the buffer is the file, with no copy.
+  return w.n === b.length ? b : w.result();
 }
 
 /**

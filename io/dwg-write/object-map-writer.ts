@@ -1,7 +1,6 @@
 // The object map (the handles section): where each record of the file lies, in handle order,
 // as chunks of delta pairs with their CRCs.
 import { dwgCrc16 } from '../checksums';
-import { DwgBitWriter } from './bit-writer';
 import { ByteWriter } from './byte-writer';
 import { RecordSlabs } from './record-slabs';
 
@@ -135,22 +134,34 @@ export function writeObjectMap(handles: readonly number[], offsets: readonly num
     w.u8(crc);
   };
   open();
-  // Pairs are whole bytes, so the bit writer's modular chars serve as byte codes.
-  const pair = new DwgBitWriter(1015, undefined, 32);
-  const encode = (dh: number, doff: number): Uint8Array => {
-    pair.reset();
-    pair.UMC(dh);
-    pair.MC(doff);
-    return pair.buf.subarray(0, pair.byteLength);
+  // A pair: the handle step as an unsigned modular char, the offset step as a signed one.
+  const pair = new Uint8Array(32);
+  const encode = (dh: number, doff: number): number => {
+    let k = 0;
+    let v = dh;
+    while (v >= 128) {
+      pair[k++] = (v % 128) | 0x80;
+      v = Math.floor(v / 128);
+    }
+    pair[k++] = v & 0xff;
+    const negative = doff < 0;
+    let m = Math.abs(doff);
+    while (m >= 64) {
+      pair[k++] = (m % 128) | 0x80;
+      m = Math.floor(m / 128);
+    }
+    pair[k++] = (m | (negative ? 0x40 : 0)) & 0xff;
+    return k;
   };
   for (let i = 0; i < handles.length; i++) {
-    let bytes = encode(handles[i]! - lastHandle, offsets[i]! - lastOffset);
-    if (w.n - chunkStart + bytes.length > CHUNK_LIMIT) {
+    let k = encode(handles[i]! - lastHandle, offsets[i]! - lastOffset);
+    if (w.n - chunkStart + k > CHUNK_LIMIT) {
       close();
       open();
-      bytes = encode(handles[i]!, offsets[i]!);
+      k = encode(handles[i]!, offsets[i]!);
     }
-    w.bytes(bytes);
+    w.ensure(k);
+    for (let j = 0; j < k; j++) w.buf[w.n++] = pair[j]!;
     lastHandle = handles[i]!;
     lastOffset = offsets[i]!;
   }
