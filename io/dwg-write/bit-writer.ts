@@ -28,6 +28,8 @@ export interface WritePoint3 {
 export type DwgTextEncoder = Pick<CodepageTextEncoder, 'encode'>;
 
 const TWO31 = 2147483648;
+/** Below this a byte loop costs less than a view and a block copy. */
+const LOOP_COPY = 256;
 
 // Shared by all writers; writes never interleave on the engine thread.
 const dbl = new DataView(new ArrayBuffer(8));
@@ -131,7 +133,7 @@ export class DwgBitWriter {
   appendRaw(buffer: Uint8Array, nBits: number): void {
     const whole = Math.floor(nBits / 8);
     const r = nBits % 8;
-    if (r === 0 && this.pos % 8 === 0) {
+    if (r === 0 && this.pos % 8 === 0 && whole > LOOP_COPY) {
       this.rawBytes(buffer.subarray(0, whole));
       return;
     }

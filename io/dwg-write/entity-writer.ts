@@ -177,7 +177,8 @@ export class DwgEntityWriter {
     this.ctx = recordContext(plan);
     this.bodies = bodies;
     for (const b of plan.blocks) {
-      for (const p of b.ents) {
+      for (let ei = 0, ents = b.ents; ei < ents.length; ei++) {
+        const p = ents[ei]!;
         const e = p.e;
         if (e.type !== 'LEADER' || !e.annotation) continue;
         const height = num(e.textHeight, 0);

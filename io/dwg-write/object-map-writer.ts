@@ -70,7 +70,7 @@ export class ObjectMapBuilder {
   section(live: { has(handle: number): boolean }): ObjectsSection {
     const kept = this.sorted(live);
     let size = 4;
-    for (const i of kept) size += this.lengths[i]!;
+    for (let k = 0; k < kept.length; k++) size += this.lengths[kept[k]!]!;
     const bytes = new Uint8Array(size);
     bytes[0] = 0xca;
     bytes[1] = 0x0d;
