@@ -57,6 +57,40 @@ function roundTrip(ver: number, write: (w: DwgRecordWriter) => void, warnings: R
 
 describe('DwgRecordWriter', () => {
   it.each(VERSIONS)(
+    'AC%i: the size and handle-stream start read back across their code lengths',
+    (ver) => {
+      // Handle streams of 120 to 16,392 bits and bodies of up to 40,000 bytes cross the one-, two-
+      // and three-byte forms of the head.
+      for (const [dataBytes, handleBytes] of [
+        [4, 15],
+        [4, 16],
+        [4, 17],
+        [4, 2047],
+        [4, 2048],
+        [4, 2049],
+        [32_750, 8],
+        [32_770, 8],
+        [40_000, 2100],
+      ]) {
+        const { head, rec, r } = roundTrip(ver, (w) => {
+          w.begin(0x20, 0x41);
+          for (let k = 0; k < dataBytes; k++) w.dat.RC(k);
+          w.dat.B(1);
+          for (let k = 0; k < handleBytes; k++) w.hdl.RC(0x5a);
+        });
+        expect(head.crcOk, `${dataBytes}/${handleBytes}`).toBe(true);
+        expect(rec.length, `${dataBytes}/${handleBytes}`).toBe(head.endBit / 8 - 3 + 2);
+        if (ver >= 1024) {
+          expect((head.endBit - head.handleBit) >>> 3, `${dataBytes}/${handleBytes}`).toBe(
+            handleBytes,
+          );
+        }
+        void r;
+      }
+    },
+  );
+
+  it.each(VERSIONS)(
     'AC%i: shared common fields give every record the bits written in full',
     (ver) => {
       const full = new DwgRecordWriter(ver, textEncoderFor('windows-1252'), 30);

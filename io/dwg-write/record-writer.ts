@@ -389,19 +389,35 @@ export class DwgRecordWriter {
     if (this.rlPos >= 0) d.patchRL(this.rlPos, n);
     d.appendBits(this.hdl);
     const s = d.byteLength;
+    // The size as a modular short and, from R2010 on, the handle stream's start as a modular
+    // char: one or two bytes each for all but huge records, coded here without a bit writer.
+    const big = s >= 32768;
+    const handleBits = this.ver >= 1024 ? 8 * s - n : -1;
+    let head = big ? 0 : 2;
     const o = this.out;
-    o.reset();
-    o.MS(s);
-    if (this.ver >= 1024) o.UMC(8 * s - n);
+    if (big || handleBits >= 16384) {
+      o.reset();
+      o.MS(s);
+      if (handleBits >= 0) o.UMC(handleBits);
+      head = o.byteLength;
+    } else if (handleBits >= 0) head += handleBits < 128 ? 1 : 2;
     // Head, body with its last byte's spare bits cleared, CRC, straight into the slab.
-    const head = o.byteLength;
     const len = head + s + 2;
     const slabs = this.slabs;
     const loc = slabs.room(len);
     const rec = slabs.chunk;
     const at = slabs.offsetOf(loc);
-    const ob = o.buf;
-    for (let k = 0; k < head; k++) rec[at + k] = ob[k]!;
+    if (big || handleBits >= 16384) {
+      const ob = o.buf;
+      for (let k = 0; k < head; k++) rec[at + k] = ob[k]!;
+    } else {
+      rec[at] = s & 0xff;
+      rec[at + 1] = s >>> 8;
+      if (handleBits >= 128) {
+        rec[at + 2] = (handleBits & 0x7f) | 0x80;
+        rec[at + 3] = handleBits >>> 7;
+      } else if (handleBits >= 0) rec[at + 2] = handleBits;
+    }
     const bodyAt = at + head;
     // Most records are short: a loop costs less than a view and a block copy.
     if (s > 256) rec.set(d.buf.subarray(0, s), bodyAt);
