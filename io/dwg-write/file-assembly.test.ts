@@ -113,13 +113,36 @@ function sectionMap(file: Uint8Array) {
 describe('assembleR2004File and readR2004Container', () => {
   const file = assembleR2004File(1018, 0, 30, r2004Sections(), PAGE_ORDER);
 
+  it('sections given as paged bytes, compressed or not, with zero and short pages, make the same file', () => {
+    const paged = (data: Uint8Array) => ({
+      length: data.length,
+      copyTo: (dst: Uint8Array, at: number, from: number, n: number) =>
+        dst.set(data.subarray(from, from + n), at),
+    });
+    const sections = r2004Sections().map((s) => {
+      if (s.name !== 'AcDb:AcDbObjects') return s;
+      const data = new Uint8Array(s.data as Uint8Array);
+      data.fill(0, 29_696, 2 * 29_696);
+      return { ...s, data };
+    });
+    const whole = assembleR2004File(1032, 0, 30, sections, PAGE_ORDER);
+    const byPage = assembleR2004File(
+      1032,
+      0,
+      30,
+      sections.map((s) => ({ ...s, data: paged(s.data as Uint8Array) })),
+      PAGE_ORDER,
+    );
+    expect(Buffer.compare(byPage, whole)).toBe(0);
+  });
+
   it('reads back every section with no warning', () => {
     const c = readR2004Container(file, 1018);
     expect(c.warnings).toEqual([]);
     const by = new Map(r2004Sections().map((s) => [s.name, s.data]));
     expect(c.header).toEqual(by.get('AcDb:Header'));
     expect(c.handles).toEqual(by.get('AcDb:Handles'));
-    expect(Buffer.compare(c.objects, by.get('AcDb:AcDbObjects')!)).toBe(0);
+    expect(Buffer.compare(c.objects, by.get('AcDb:AcDbObjects') as Uint8Array)).toBe(0);
     expect(c.classes).toEqual(by.get('AcDb:Classes'));
     expect(c.template).toEqual(by.get('AcDb:Template'));
     expect(c.summaryInfo).toEqual(by.get('AcDb:SummaryInfo'));
@@ -295,7 +318,10 @@ describe('readR2004Container on damaged files', () => {
       'AcDb:AcDbObjects 섹션이 같은 페이지를 너무 여러 번 가리켜 나머지 페이지를 읽지 않았습니다.',
     );
     expect(
-      Buffer.compare(c.objects.subarray(0, 29_696), r2004Sections()[3]!.data.subarray(0, 29_696)),
+      Buffer.compare(
+        c.objects.subarray(0, 29_696),
+        (r2004Sections()[3]!.data as Uint8Array).subarray(0, 29_696),
+      ),
     ).toBe(0);
   });
 

@@ -5,7 +5,7 @@ import { crc32, dwgCrc16, dwgPageChecksum } from '../checksums';
 import { FILE_HEADER_SENTINEL } from '../dwg-read/r2000-container';
 import { r2004MagicSequence } from '../dwg-read/r2004-container';
 import { ByteWriter } from './byte-writer';
-import { writeObjectMap, type ObjectsSection } from './object-map-writer';
+import { writeObjectMap, type ObjectsSection, type PagedBytes } from './object-map-writer';
 import { compressR2004 } from './r2004-compress';
 import { dwgReleaseCode, writeEmptyPreview, writeTemplateSection } from './small-records';
 
@@ -42,7 +42,7 @@ export function assembleR2000File(
   measurement: number,
 ): Uint8Array {
   let total = 1024 + header.length + classes.length + auxHeader.length;
-  total += objects.bytes.length + objects.handles.length * 6;
+  total += objects.length + objects.handles.length * 6;
   const w = new ByteWriter(total);
   w.bytes([0x41, 0x43, 0x31, 0x30, 0x31, 0x35]);
   w.zeros(5);
@@ -68,7 +68,9 @@ export function assembleR2000File(
   locators[0] = put(header);
   locators[1] = put(classes);
   const base = w.n;
-  w.bytes(objects.bytes);
+  w.ensure(objects.length);
+  objects.copyTo(w.buf, base, 0, objects.length);
+  w.n += objects.length;
   locators[2] = put(
     writeObjectMap(
       objects.handles,
@@ -95,7 +97,7 @@ export function assembleR2000File(
 
 export interface DwgSection {
   name: string;
-  data: Uint8Array;
+  data: Uint8Array | PagedBytes;
   compressed: boolean;
   pageSize: number;
 }
@@ -157,13 +159,20 @@ export function assembleR2004File(
     const section = byName.get(name);
     if (!section) continue;
     const { data, pageSize, compressed } = section;
+    // Paged bytes come a page at a time into one buffer, which compression reads and leaves.
+    const scratch = data instanceof Uint8Array ? undefined : new Uint8Array(pageSize);
     for (let start = 0; start < data.length; start += pageSize) {
       let piece: Uint8Array;
-      if (start + pageSize <= data.length) {
+      const n = Math.min(pageSize, data.length - start);
+      if (data instanceof Uint8Array && n === pageSize) {
         piece = data.subarray(start, start + pageSize);
-      } else {
+      } else if (data instanceof Uint8Array) {
         piece = new Uint8Array(pageSize);
         piece.set(data.subarray(start));
+      } else {
+        piece = compressed ? scratch! : new Uint8Array(pageSize);
+        data.copyTo(piece, 0, start, n);
+        piece.fill(0, n);
       }
       let payload: Uint8Array;
       if (compressed && isZero(piece)) {

@@ -7,11 +7,70 @@ import { RecordSlabs } from './record-slabs';
 const CHUNK_LIMIT = 2030;
 const CRC_SEED = 0xc0c1;
 
+/** Bytes laid out by their producer and copied out piece by piece, never held as one array. */
+export interface PagedBytes {
+  readonly length: number;
+  /** The n bytes from `from` on, into `dst` at `dstAt`. */
+  copyTo(dst: Uint8Array, dstAt: number, from: number, n: number): void;
+}
+
 /** The objects section: 0x0DCA, then the records in handle order, each at its offset. */
-export interface ObjectsSection {
+export interface ObjectsSection extends PagedBytes {
   handles: number[];
   offsets: number[];
-  bytes: Uint8Array;
+  /** The whole section as one array, made when first asked for. */
+  readonly bytes: Uint8Array;
+}
+
+const SECTION_HEAD = Uint8Array.of(0xca, 0x0d, 0, 0);
+
+/**
+ * The section over the slabs: runs of records that lie one after another in a chunk, each at
+ * its section offset. Its pages are copied straight from the slabs.
+ */
+class SlabSection implements ObjectsSection {
+  private whole: Uint8Array | undefined;
+
+  constructor(
+    private readonly slabs: RecordSlabs,
+    readonly handles: number[],
+    readonly offsets: number[],
+    readonly length: number,
+    private readonly runAt: number[],
+    private readonly runLoc: number[],
+    private readonly runLength: number[],
+  ) {}
+
+  get bytes(): Uint8Array {
+    if (!this.whole) {
+      this.whole = new Uint8Array(this.length);
+      this.copyTo(this.whole, 0, 0, this.length);
+    }
+    return this.whole;
+  }
+
+  copyTo(dst: Uint8Array, dstAt: number, from: number, n: number): void {
+    const end = Math.min(from + n, this.length);
+    let pos = Math.max(0, from);
+    for (; pos < end && pos < 4; pos++) dst[dstAt + pos - from] = SECTION_HEAD[pos]!;
+    if (pos >= end) return;
+    // The last run that starts at or before pos.
+    const at = this.runAt;
+    let lo = 0;
+    let hi = at.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (at[mid]! <= pos) lo = mid;
+      else hi = mid - 1;
+    }
+    for (let r = lo; pos < end && r < at.length; r++) {
+      const skip = pos - at[r]!;
+      const take = Math.min(end - pos, this.runLength[r]! - skip);
+      if (take <= 0) continue;
+      this.slabs.copy(this.runLoc[r]! + skip, take, dst, dstAt + pos - from);
+      pos += take;
+    }
+  }
 }
 
 /** Records in the order the writers produced them, kept in slabs; the last put of a handle counts. */
@@ -69,17 +128,13 @@ export class ObjectMapBuilder {
   /** The live records laid out as the objects section. */
   section(live: { has(handle: number): boolean }): ObjectsSection {
     const kept = this.sorted(live);
-    let size = 4;
-    for (let k = 0; k < kept.length; k++) size += this.lengths[kept[k]!]!;
-    const bytes = new Uint8Array(size);
-    bytes[0] = 0xca;
-    bytes[1] = 0x0d;
     const handles: number[] = new Array<number>(kept.length);
     const offsets: number[] = new Array<number>(kept.length);
-    // Records written one after another in a chunk are copied as one run.
+    const runAt: number[] = [];
+    const runLoc: number[] = [];
+    const runLength: number[] = [];
+    // Records written one after another in a chunk make one run.
     let at = 4;
-    let runLoc = 0;
-    let runAt = 4;
     let runEnd = -1;
     for (let k = 0; k < kept.length; k++) {
       const i = kept[k]!;
@@ -88,15 +143,15 @@ export class ObjectMapBuilder {
       handles[k] = this.handles[i]!;
       offsets[k] = at;
       if (loc !== runEnd) {
-        if (runEnd >= 0) this.slabs.copy(runLoc, runEnd - runLoc, bytes, runAt);
-        runLoc = loc;
-        runAt = at;
+        runAt.push(at);
+        runLoc.push(loc);
+        runLength.push(0);
       }
+      runLength[runLength.length - 1]! += n;
       runEnd = loc + n;
       at += n;
     }
-    if (runEnd >= 0) this.slabs.copy(runLoc, runEnd - runLoc, bytes, runAt);
-    return { handles, offsets, bytes };
+    return new SlabSection(this.slabs, handles, offsets, at, runAt, runLoc, runLength);
   }
 }
 

@@ -24,5 +24,20 @@ describe('records in slabs', () => {
       expect(Buffer.compare(s.bytes.subarray(at, at + r.bytes.length), r.bytes)).toBe(0);
     });
     expect(s.bytes.length).toBe(4 + sizes.reduce((a, n) => a + n, 0));
+    // Pieces across the head, record and chunk boundaries copy as the whole does.
+    for (const [from, n] of [
+      [0, 2],
+      [2, 9],
+      [0, s.length],
+      [700_005, 3],
+      [699_990, 1_600_000],
+      [s.length - 10, 10],
+      [s.length - 3, 50],
+    ]) {
+      const piece = new Uint8Array(n).fill(0xee);
+      s.copyTo(piece, 0, from, n);
+      const want = s.bytes.subarray(from, from + n);
+      expect(Buffer.compare(piece.subarray(0, want.length), want), `${from}+${n}`).toBe(0);
+    }
   });
 });

@@ -19,7 +19,7 @@ import {
 } from './file-assembly';
 import { writeHeaderVariables } from './header-writer';
 import { downgradeMultilineAttributes } from './multiline-attributes';
-import { ObjectMapBuilder, writeObjectMap } from './object-map-writer';
+import { ObjectMapBuilder, writeObjectMap, type PagedBytes } from './object-map-writer';
 import { DwgObjectWriter } from './object-writer';
 import { DwgRecordWriter } from './record-writer';
 import {
@@ -237,7 +237,12 @@ export function saveDwg(document: DrawingDocument, options: SaveDwgOptions = {})
     data = assembleR2000File(maint, plan.cpNum, headerBytes, classes, objects, aux, measurement);
   } else {
     const map = writeObjectMap(objects.handles, objects.offsets);
-    const sec = (name: string, bytes: Uint8Array, compressed = true, pageSize = 0x7400) => ({
+    const sec = (
+      name: string,
+      bytes: Uint8Array | PagedBytes,
+      compressed = true,
+      pageSize = 0x7400,
+    ) => ({
       name,
       data: bytes,
       compressed,
@@ -250,7 +255,7 @@ export function saveDwg(document: DrawingDocument, options: SaveDwgOptions = {})
     add(sec('AcDb:Preview', writeEmptyPreview(), false, 0x400));
     if (ver >= 1024) add(sec('AcDb:AppInfo', appInfoRecord(ver), false, 0x300));
     add(sec('AcDb:RevHistory', revHistoryRecord()));
-    add(sec('AcDb:AcDbObjects', objects.bytes));
+    add(sec('AcDb:AcDbObjects', objects));
     add(sec('AcDb:ObjFreeSpace', objFreeSpaceRecord(ver, objects.handles.length, updated)));
     add(sec('AcDb:Template', writeTemplateSection(measurement, ver)));
     add(sec('AcDb:Handles', map));
