@@ -840,6 +840,49 @@ describe('writer buffer', () => {
     }
   });
 
+  it('appends bits and handles at every offset as single bits would, growing from one byte', () => {
+    const src = Uint8Array.of(0xde, 0xad, 0xbe, 0xef, 0x01);
+    const single = (w: DwgBitWriter, bits: string) => {
+      for (const b of bits) w.B(b === '1' ? 1 : 0);
+    };
+    const srcBits = hexBits(...src);
+    for (let shift = 0; shift < 8; shift++) {
+      for (let n = 0; n <= 37; n++) {
+        const w = new DwgBitWriter(1015, ENC, 1);
+        w.bits(shift, 0x55);
+        w.appendRaw(src, n);
+        w.B(1);
+        const want = new DwgBitWriter(1015, ENC, 1);
+        want.bits(shift, 0x55);
+        single(want, srcBits.slice(0, n) + '1');
+        expect(bitString(w), `${shift}+${n}`).toBe(bitString(want));
+      }
+      for (const h of [
+        0,
+        1,
+        0xff,
+        0x100,
+        0xffff,
+        0x10000,
+        0xffffff,
+        0x1000000,
+        2 ** 31 - 1,
+        2 ** 31,
+        2 ** 40 + 5,
+      ]) {
+        const w = new DwgBitWriter(1015, ENC, 1);
+        w.bits(shift, 0x55);
+        w.H(5, h);
+        const bytes: number[] = [];
+        for (let v = h; v >= 1; v = Math.floor(v / 256)) bytes.unshift(v % 256);
+        const want = new DwgBitWriter(1015, ENC, 1);
+        want.bits(shift, 0x55);
+        single(want, hexBits(0x50 | bytes.length, ...bytes));
+        expect(bitString(w), `${shift} ${h}`).toBe(bitString(want));
+      }
+    }
+  });
+
   it('writes bytes and doubles at every bit offset as single bits would, growing from one byte', () => {
     const bytes = new Uint8Array(new Float64Array([-1234.5678e-3]).buffer);
     for (let shift = 0; shift < 8; shift++) {

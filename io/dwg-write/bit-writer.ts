@@ -28,6 +28,8 @@ export interface WritePoint3 {
 export type DwgTextEncoder = Pick<CodepageTextEncoder, 'encode'>;
 
 const TWO31 = 2147483648;
+/** Below this a byte loop costs less than a view and a block copy. */
+const LOOP_COPY = 256;
 
 // Shared by all writers; writes never interleave on the engine thread.
 const dbl = new DataView(new ArrayBuffer(8));
@@ -131,12 +133,45 @@ export class DwgBitWriter {
   appendRaw(buffer: Uint8Array, nBits: number): void {
     const whole = Math.floor(nBits / 8);
     const r = nBits % 8;
-    if (r === 0 && this.pos % 8 === 0) {
+    if (r === 0 && this.pos % 8 === 0 && whole > LOOP_COPY) {
       this.rawBytes(buffer.subarray(0, whole));
+      return;
+    }
+    if (this.pos + nBits < TWO31) {
+      // The bytes shifted across one more, as a byte write each would leave them.
+      this.ensure(nBits + 8);
+      const buf = this.buf;
+      const s = this.pos & 7;
+      let i = this.pos >>> 3;
+      if (s === 0) for (let k = 0; k < whole; k++) buf[i++] = buffer[k]!;
+      else {
+        let carry = buf[i]! & (0xff00 >>> s);
+        for (let k = 0; k < whole; k++) {
+          const v = buffer[k]!;
+          buf[i++] = carry | (v >>> s);
+          carry = (v << (8 - s)) & 0xff;
+        }
+        buf[i] = carry;
+      }
+      this.pos += whole * 8;
+      if (r > 0) this.bits(r, (buffer[whole] ?? 0) >>> (8 - r));
       return;
     }
     for (let k = 0; k < whole; k++) this.RC(buffer[k]!);
     if (r > 0) this.bits(r, (buffer[whole] ?? 0) >>> (8 - r));
+  }
+
+  /** n bits of another writer from a bit position on. */
+  appendBitsFrom(other: DwgBitWriter, from: number, n: number): void {
+    const b = other.buf;
+    for (let k = 0; k < n;) {
+      const take = Math.min(8, n - k);
+      const p = from + k;
+      const i = Math.floor(p / 8);
+      const word = (b[i]! << 8) | (b[i + 1] ?? 0);
+      this.bits(take, (word >>> (16 - (p % 8) - take)) & ((1 << take) - 1));
+      k += take;
+    }
   }
 
   appendBits(other: DwgBitWriter, nBits = other.pos): void {
@@ -406,6 +441,13 @@ export class DwgBitWriter {
 
   /** An absolute handle reference; the relative codes are never written. */
   H(code: number, handle: number): void {
+    if (handle >= 0 && handle <= 0x7fffffff && (handle | 0) === handle) {
+      const n =
+        handle === 0 ? 0 : handle < 0x100 ? 1 : handle < 0x10000 ? 2 : handle < 0x1000000 ? 3 : 4;
+      this.RC(((code & 15) << 4) | n);
+      for (let k = n - 1; k >= 0; k--) this.RC(handle >>> (8 * k));
+      return;
+    }
     let n = 0;
     for (let v = handle; v >= 1 && n < 7; v = Math.floor(v / 256)) handleBytes[n++] = v % 256;
     this.RC(((code & 15) << 4) | n);

@@ -268,13 +268,10 @@ function polyline(w: DwgEntityWriter, p: PlannedEntity, pos: EntityPosition): vo
   if (n > 0 && w.plan.linetypeOf(e.linetype)) {
     shared = w.commonOut(vertexBase, { owner: p.h, mode: 0, prev: 0, next: 0 });
   }
+  const vpos: EntityPosition = { owner: p.h, mode: 0, prev: 0, next: 0 };
   for (let i = 0; i < n; i++) {
-    const vpos: EntityPosition = {
-      owner: p.h,
-      mode: 0,
-      prev: r2000 && i > 0 ? subs[i - 1]! : 0,
-      next: r2000 ? (i + 1 < n ? subs[i + 1]! : seq) : 0,
-    };
+    vpos.prev = r2000 && i > 0 ? subs[i - 1]! : 0;
+    vpos.next = r2000 ? (i + 1 < n ? subs[i + 1]! : seq) : 0;
     vertex(w, e, vertexBase, kind, i, subs[i]!, vpos, shared);
   }
   w.seqend(vertexBase, seq, p.h, r2000 && n > 0 ? subs[n - 1]! : 0, shared);
@@ -291,11 +288,9 @@ function vertex(
   shared: EntityCommonFields | undefined,
 ): void {
   const verts = e.verts as Float64Array;
-  const pt: WritePoint3 = {
-    x: num(verts[3 * i]),
-    y: num(verts[3 * i + 1]),
-    z: num(verts[3 * i + 2]),
-  };
+  const x = num(verts[3 * i]);
+  const y = num(verts[3 * i + 1]);
+  const z = num(verts[3 * i + 2]);
   const vflags = num((e.vflags as number[] | undefined)?.[i]) & 0xff;
   const face = kind === 'polyface' ? faceRecOf(e, i) : null;
   const type =
@@ -313,7 +308,9 @@ function vertex(
   const d = w.dat;
   if (kind === '2d') {
     d.RC(vflags);
-    d.BD3(pt);
+    d.BD(x);
+    d.BD(y);
+    d.BD(z);
     const widths = e.widths as Float64Array | undefined;
     const sw = num(widths?.[2 * i]);
     const ew = num(widths?.[2 * i + 1]);
@@ -329,7 +326,9 @@ function vertex(
     for (let k = 0; k < 4; k++) d.BS(num(face[k]));
   } else {
     d.RC(vflags);
-    d.BD3(pt);
+    d.BD(x);
+    d.BD(y);
+    d.BD(z);
   }
   w.done(handle);
 }

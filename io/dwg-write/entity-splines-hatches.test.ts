@@ -7,7 +7,9 @@ import {
   SPLINE_FIT_DROPPED_VERSION,
   hatchArcAngles,
   imageClip,
+  isPlainControlSpline,
 } from './entity-splines-hatches';
+import { chooseSplineWriteForm } from '../dwg-read/spline-write-form';
 import { drawingWith, writeEntities, WRITE_VERSIONS } from './test-support/body-roundtrip';
 
 type Rec = Record<string, unknown>;
@@ -80,6 +82,48 @@ describe('SPLINE', () => {
       expect(Array.from(s.controlVerts as Float64Array)).toEqual(Array.from(ctrl));
       expect((s.fitVerts as Float64Array).length).toBe(0);
       expect(fitMessages(rt)).toEqual([SPLINE_FIT_DROPPED_MISMATCH]);
+    }
+  });
+
+  it('a spline written from its own arrays is one the form choice keeps as it is', () => {
+    const ctrl = pack([P(0, 0), P(1, 2), P(3, 2), P(4, 0)]);
+    const knots = [0, 0, 0, 0, 1, 1, 1, 1];
+    const base: Rec = { flags: 8, degree: 3, controlVerts: ctrl, knots, fitVerts: undefined };
+    const cases: [string, Rec, boolean][] = [
+      ['control points only', {}, true],
+      ['as plain arrays, with a spare coordinate', { controlVerts: [...ctrl, 9] }, true],
+      ['typed knots and weights', { knots: Float64Array.from(knots), weights: [1, 2, 2, 1] }, true],
+      ['one fit point', { fitVerts: Float64Array.of(1, 2, 0) }, true],
+      ['a helix with fit points', { helix: {}, fitVerts: pack(FIT) }, true],
+      ['no knots', { knots: undefined }, true],
+      ['no control points', { controlVerts: new Float64Array(0) }, false],
+      ['two fit points', { fitVerts: pack([P(0, 0), P(4, 0)]) }, false],
+      ['fit data to recover', { flags: 1024 }, false],
+      ['knots not a list', { knots: { length: 8 } }, false],
+      ['weights not a list', { weights: 'x' }, false],
+      ['control points not a list', { controlVerts: { 0: 1, 1: 2, 2: 3, length: 3 } }, false],
+    ];
+    for (const [name, fields, plain] of cases) {
+      const e = { ...base, ...fields };
+      expect(isPlainControlSpline(e), name).toBe(plain);
+      if (!plain) continue;
+      for (const modern of [false, true]) {
+        const form = chooseSplineWriteForm(e as never, modern);
+        expect(form.kind, name).toBe('ctrl');
+        if (form.kind !== 'ctrl') continue;
+        expect(form.fitDropped, name).toBeUndefined();
+        const coords = Array.from(e.controlVerts as ArrayLike<number>);
+        const n = Math.floor(coords.length / 3);
+        expect(
+          form.controlPoints.flatMap((q) => [q.x, q.y, q.z]),
+          name,
+        ).toEqual(coords.slice(0, 3 * n));
+        expect(form.knots, name).toEqual(Array.from((e.knots ?? []) as ArrayLike<number>));
+        expect(form.weights ?? [], name).toEqual(
+          Array.from((e.weights ?? []) as ArrayLike<number>),
+        );
+        expect(form.degree, name).toBe(3);
+      }
     }
   });
 

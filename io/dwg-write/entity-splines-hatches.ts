@@ -41,6 +41,22 @@ function spline(w: DwgEntityWriter, p: PlannedEntity, pos: EntityPosition): void
   start(w, helix ? w.cls('HELIX') : DWG_TYPE.SPLINE!, p, pos);
   const d = w.dat;
   const flags = num(e.flags);
+  // Most splines need no form choice: their arrays are written as they are, with no copies.
+  if (isPlainControlSpline(e)) {
+    const ctrl = e.controlVerts as ArrayLike<unknown>;
+    const knots = (e.knots ?? []) as ArrayLike<unknown>;
+    writeControlForm(
+      w,
+      e,
+      flags,
+      num(e.degree, 3),
+      knots,
+      ctrl,
+      (e.weights || []) as ArrayLike<unknown>,
+    );
+    if (helix) writeHelix(d, helix);
+    return;
+  }
   const form = chooseSplineWriteForm(e as never, w.ver >= 1027);
   if (form.kind === 'ctrl' && form.fitDropped) {
     w.plan.warn(
@@ -62,30 +78,70 @@ function spline(w: DwgEntityWriter, p: PlannedEntity, pos: EntityPosition): void
     d.BL(form.fitPoints.length);
     for (const q of form.fitPoints) d.BD3(q);
   } else {
-    if (w.ver >= 1027) {
-      d.BL(1);
-      d.BL(closed ? 4 : 0);
-      d.BL(15);
-    } else d.BL(1);
-    d.BL(form.degree);
-    const n = form.controlPoints.length;
-    const weights = form.weights ?? [];
-    const weighted = weights.length === n && weights.some((x) => x !== 1);
-    d.B(flags & 4 || weighted ? 1 : 0);
-    d.B(closed ? 1 : 0);
-    d.B(flags & 2 ? 1 : 0);
-    d.BD(num(e.knotTolerance));
-    d.BD(num(e.controlTolerance));
-    d.BL(form.knots.length);
-    d.BL(n);
-    d.B(weighted ? 1 : 0);
-    for (const k of form.knots) d.BD(k);
-    for (let i = 0; i < n; i++) {
-      d.BD3(form.controlPoints[i]!);
-      if (weighted) d.BD(weights[i]!);
-    }
+    const ctrl = form.controlPoints.flatMap((q) => [q.x, q.y, q.z]);
+    writeControlForm(w, e, flags, form.degree, form.knots, ctrl, form.weights ?? []);
   }
-  if (!helix) return;
+  if (helix) writeHelix(d, helix);
+}
+
+function isList(v: unknown): v is ArrayLike<unknown> {
+  return Array.isArray(v) || (ArrayBuffer.isView(v) && !(v instanceof DataView));
+}
+
+/**
+ * A spline that the form choice writes by its control points as they are: some control points,
+ * fewer than two fit points and no fit data to recover (or a helix), with list-valued arrays.
+ */
+export function isPlainControlSpline(e: Rec): boolean {
+  const ctrl = e.controlVerts;
+  if (!isList(ctrl) || ctrl.length < 3) return false;
+  if (e.knots != null && !isList(e.knots)) return false;
+  if (e.weights && !isList(e.weights)) return false;
+  if (e.helix) return true;
+  const fit = e.fitVerts;
+  if (fit && (!isList(fit) || fit.length >= 6)) return false;
+  return (num(e.flags) & 1024) === 0;
+}
+
+/** The control form: control points as flat coordinates, weights written only when not all 1. */
+function writeControlForm(
+  w: DwgEntityWriter,
+  e: Rec,
+  flags: number,
+  degree: number,
+  knots: ArrayLike<unknown>,
+  ctrl: ArrayLike<unknown>,
+  weights: ArrayLike<unknown>,
+): void {
+  const d = w.dat;
+  const n = Math.floor(ctrl.length / 3);
+  const closed = (flags & 1) !== 0;
+  if (w.ver >= 1027) {
+    d.BL(1);
+    d.BL(closed ? 4 : 0);
+    d.BL(15);
+  } else d.BL(1);
+  d.BL(degree);
+  let weighted = false;
+  if (weights.length === n) for (let i = 0; i < n && !weighted; i++) weighted = weights[i] !== 1;
+  d.B(flags & 4 || weighted ? 1 : 0);
+  d.B(closed ? 1 : 0);
+  d.B(flags & 2 ? 1 : 0);
+  d.BD(num(e.knotTolerance));
+  d.BD(num(e.controlTolerance));
+  d.BL(knots.length);
+  d.BL(n);
+  d.B(weighted ? 1 : 0);
+  for (let i = 0; i < knots.length; i++) d.BD(knots[i] as number);
+  for (let i = 0; i < n; i++) {
+    d.BD(ctrl[3 * i] as number);
+    d.BD(ctrl[3 * i + 1] as number);
+    d.BD(ctrl[3 * i + 2] as number);
+    if (weighted) d.BD(weights[i] as number);
+  }
+}
+
+function writeHelix(d: DwgBitWriter, helix: Rec): void {
   d.BS(29);
   d.BS(0);
   d.BD3(p3(helix.axisBase));

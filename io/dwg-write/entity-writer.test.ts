@@ -52,7 +52,12 @@ function writeModel(
   const out = new Map<number, Uint8Array>();
   const table = defaultEntityBodies();
   extra(table);
-  const w = new DwgEntityWriter(plan, rw, { put: (h, b) => out.set(h, b) }, table);
+  const w = new DwgEntityWriter(
+    plan,
+    rw,
+    { put: (h, loc, n) => out.set(h, rw.slabs.view(loc, n)) },
+    table,
+  );
   w.writeBlock(plan.modelBlock!);
   return { plan, out, warnings: warnings as { code: string; count: number; detail?: Rec }[] };
 }

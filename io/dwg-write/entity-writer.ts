@@ -29,8 +29,9 @@ export interface EntityPosition {
 }
 
 /** Receives every finished record under its handle; the last one put for a handle wins. */
+/** Takes each finished record: its handle and where the record writer's slabs hold it. */
 export interface EntitySink {
-  put(handle: number, bytes: Uint8Array): void;
+  put(handle: number, loc: number, length: number): void;
 }
 
 /**
@@ -120,6 +121,29 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+function emptyCommonFields(): EntityCommonFields {
+  return {
+    owner: 0,
+    reactors: NO_REACTORS,
+    xdict: 0,
+    entmode: 0,
+    color: { index: 256 },
+    ltscale: 1,
+    ltypeFlags: 0,
+    ltype: 0,
+    plotFlags: 0,
+    plotStyle: 0,
+    invisible: false,
+    lineweight: 0,
+    layer: 0,
+    prev: 0,
+    next: 0,
+    material: 0,
+    dataStore: false,
+    graphics: undefined,
+  };
+}
+
 /** The write context of the record writer's colour and extended-data conversions. */
 export function recordContext(plan: DwgWritePlan): RecordWriteContext {
   return {
@@ -143,6 +167,7 @@ export class DwgEntityWriter {
   private readonly plainColors: DwgColor[] = [];
   private readonly layerCache = new Map<string, number>();
   private readonly ltypeCache = new Map<string, [number, number]>();
+  private readonly scratch = emptyCommonFields();
 
   constructor(plan: DwgWritePlan, rw: DwgRecordWriter, sink: EntitySink, bodies: EntityBodyTable) {
     this.plan = plan;
@@ -152,7 +177,8 @@ export class DwgEntityWriter {
     this.ctx = recordContext(plan);
     this.bodies = bodies;
     for (const b of plan.blocks) {
-      for (const p of b.ents) {
+      for (let ei = 0, ents = b.ents; ei < ents.length; ei++) {
+        const p = ents[ei]!;
         const e = p.e;
         if (e.type !== 'LEADER' || !e.annotation) continue;
         const height = num(e.textHeight, 0);
@@ -217,30 +243,30 @@ export class DwgEntityWriter {
     pos: EntityPosition,
     dataStore = false,
     graphics?: Uint8Array | null,
+    into: EntityCommonFields = emptyCommonFields(),
   ): EntityCommonFields {
     const plan = this.plan;
-    const [ltypeFlags, ltype] = this.linetypeOf(e.linetype);
+    const lt = this.linetypeOf(e.linetype);
     const plotStyle = e.plotStyle === undefined ? 0 : plan.ref(e.plotStyle);
-    const f: EntityCommonFields = {
-      owner: pos.mode === 0 ? pos.owner : 0,
-      reactors: Array.isArray(e.reactors) ? plan.refs(e.reactors) : NO_REACTORS,
-      xdict: e.xdict === undefined ? 0 : plan.ref(e.xdict),
-      entmode: pos.mode,
-      color: this.colorOf(e.color as ColorValue | undefined, num(e.transparency, -1)),
-      ltscale: num(e.ltscale, 1),
-      ltypeFlags,
-      ltype,
-      plotFlags: plotStyle ? 3 : 0,
-      plotStyle,
-      invisible: !!e.invisible,
-      lineweight: lineweightIndex(e.lineweight === undefined ? -1 : Number(e.lineweight)),
-      layer: this.layerOf(e.layer),
-      prev: pos.prev,
-      next: pos.next,
-      material: e.material === undefined ? 0 : plan.ref(e.material),
-      dataStore,
-    };
-    if (graphics) f.graphics = graphics;
+    const f = into;
+    f.owner = pos.mode === 0 ? pos.owner : 0;
+    f.reactors = Array.isArray(e.reactors) ? plan.refs(e.reactors) : NO_REACTORS;
+    f.xdict = e.xdict === undefined ? 0 : plan.ref(e.xdict);
+    f.entmode = pos.mode;
+    f.color = this.colorOf(e.color as ColorValue | undefined, num(e.transparency, -1));
+    f.ltscale = num(e.ltscale, 1);
+    f.ltypeFlags = lt[0];
+    f.ltype = lt[1];
+    f.plotFlags = plotStyle ? 3 : 0;
+    f.plotStyle = plotStyle;
+    f.invisible = !!e.invisible;
+    f.lineweight = lineweightIndex(e.lineweight === undefined ? -1 : Number(e.lineweight));
+    f.layer = this.layerOf(e.layer);
+    f.prev = pos.prev;
+    f.next = pos.next;
+    f.material = e.material === undefined ? 0 : plan.ref(e.material);
+    f.dataStore = dataStore;
+    f.graphics = graphics || undefined;
     return f;
   }
 
@@ -277,7 +303,8 @@ export class DwgEntityWriter {
   }
 
   common(e: Rec, pos: EntityPosition, dataStore = false, graphics?: Uint8Array | null): void {
-    this.rw.commonEntity(this.commonOut(e, pos, dataStore, graphics));
+    // Written at once and not kept: one set of fields serves every entity.
+    this.rw.commonEntity(this.commonOut(e, pos, dataStore, graphics, this.scratch));
   }
 
   vertexCommon(e: Rec, pos: EntityPosition, shared?: EntityCommonFields): void {
@@ -287,11 +314,12 @@ export class DwgEntityWriter {
     }
     shared.prev = pos.prev;
     shared.next = pos.next;
-    this.rw.commonEntity(shared);
+    this.rw.commonEntityShared(shared);
   }
 
   done(handle: number): void {
-    this.sink.put(handle, this.rw.finish());
+    const loc = this.rw.finishAt();
+    this.sink.put(handle, loc, this.rw.lastLength);
   }
 
   seqend(e: Rec, handle: number, owner: number, prev: number, shared?: EntityCommonFields): void {
@@ -390,11 +418,13 @@ export class DwgEntityWriter {
       const out = this.sink;
       for (;;) {
         const handles: number[] = [];
-        const records: Uint8Array[] = [];
+        const locs: number[] = [];
+        const lengths: number[] = [];
         this.sink = {
-          put: (h, b) => {
+          put: (h, loc, n) => {
             handles.push(h);
-            records.push(b);
+            locs.push(loc);
+            lengths.push(n);
           },
         };
         let failed: Set<PlannedEntity>;
@@ -409,7 +439,7 @@ export class DwgEntityWriter {
         }
         const live = this.plan.live;
         for (let i = 0; i < handles.length; i++)
-          if (live.has(handles[i]!)) out.put(handles[i]!, records[i]!);
+          if (live.has(handles[i]!)) out.put(handles[i]!, locs[i]!, lengths[i]!);
         break;
       }
     } else {

@@ -18,6 +18,7 @@ import { readObjectMap } from '../dwg-read/object-map';
 import { readR2000Container } from '../dwg-read/r2000-container';
 import { sampleBytes } from '../dwg-read/test-samples';
 import { writeEmptyPreview } from './small-records';
+import { objectsSectionOf } from './object-map-writer';
 
 const dv = (b: Uint8Array) => new DataView(b.buffer, b.byteOffset, b.byteLength);
 const u32 = (b: Uint8Array, at: number) => dv(b).getUint32(at, true);
@@ -112,13 +113,36 @@ function sectionMap(file: Uint8Array) {
 describe('assembleR2004File and readR2004Container', () => {
   const file = assembleR2004File(1018, 0, 30, r2004Sections(), PAGE_ORDER);
 
+  it('sections given as paged bytes, compressed or not, with zero and short pages, make the same file', () => {
+    const paged = (data: Uint8Array) => ({
+      length: data.length,
+      copyTo: (dst: Uint8Array, at: number, from: number, n: number) =>
+        dst.set(data.subarray(from, from + n), at),
+    });
+    const sections = r2004Sections().map((s) => {
+      if (s.name !== 'AcDb:AcDbObjects') return s;
+      const data = new Uint8Array(s.data as Uint8Array);
+      data.fill(0, 29_696, 2 * 29_696);
+      return { ...s, data };
+    });
+    const whole = assembleR2004File(1032, 0, 30, sections, PAGE_ORDER);
+    const byPage = assembleR2004File(
+      1032,
+      0,
+      30,
+      sections.map((s) => ({ ...s, data: paged(s.data as Uint8Array) })),
+      PAGE_ORDER,
+    );
+    expect(Buffer.compare(byPage, whole)).toBe(0);
+  });
+
   it('reads back every section with no warning', () => {
     const c = readR2004Container(file, 1018);
     expect(c.warnings).toEqual([]);
     const by = new Map(r2004Sections().map((s) => [s.name, s.data]));
     expect(c.header).toEqual(by.get('AcDb:Header'));
     expect(c.handles).toEqual(by.get('AcDb:Handles'));
-    expect(Buffer.compare(c.objects, by.get('AcDb:AcDbObjects')!)).toBe(0);
+    expect(Buffer.compare(c.objects, by.get('AcDb:AcDbObjects') as Uint8Array)).toBe(0);
     expect(c.classes).toEqual(by.get('AcDb:Classes'));
     expect(c.template).toEqual(by.get('AcDb:Template'));
     expect(c.summaryInfo).toEqual(by.get('AcDb:SummaryInfo'));
@@ -294,7 +318,10 @@ describe('readR2004Container on damaged files', () => {
       'AcDb:AcDbObjects 섹션이 같은 페이지를 너무 여러 번 가리켜 나머지 페이지를 읽지 않았습니다.',
     );
     expect(
-      Buffer.compare(c.objects.subarray(0, 29_696), r2004Sections()[3]!.data.subarray(0, 29_696)),
+      Buffer.compare(
+        c.objects.subarray(0, 29_696),
+        (r2004Sections()[3]!.data as Uint8Array).subarray(0, 29_696),
+      ),
     ).toBe(0);
   });
 
@@ -435,7 +462,15 @@ describe('assembleR2000File', () => {
     { handle: 5, bytes: Uint8Array.of(6) },
   ];
   const aux = new Uint8Array(123).fill(0x33);
-  const file = assembleR2000File(0, 30, filled(300, 1), filled(80, 2), records, aux, 1);
+  const file = assembleR2000File(
+    0,
+    30,
+    filled(300, 1),
+    filled(80, 2),
+    objectsSectionOf(records),
+    aux,
+    1,
+  );
   const locator = (k: number) => [
     file[0x19 + k * 9],
     u32(file, 0x1a + k * 9),
@@ -517,7 +552,7 @@ describe('an R2000 sample taken apart and put together again', () => {
       c.codepage,
       c.header,
       c.classes!,
-      records,
+      objectsSectionOf(records),
       aux,
       measurement,
     );

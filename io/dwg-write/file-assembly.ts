@@ -5,16 +5,11 @@ import { crc32, dwgCrc16, dwgPageChecksum } from '../checksums';
 import { FILE_HEADER_SENTINEL } from '../dwg-read/r2000-container';
 import { r2004MagicSequence } from '../dwg-read/r2004-container';
 import { ByteWriter } from './byte-writer';
-import { writeObjectMap } from './object-map-writer';
+import { writeObjectMap, type ObjectsSection, type PagedBytes } from './object-map-writer';
 import { compressR2004 } from './r2004-compress';
 import { dwgReleaseCode, writeEmptyPreview, writeTemplateSection } from './small-records';
 
 const FOUR_GIB = 4_294_967_296;
-
-export interface DwgObjectRecord {
-  handle: number;
-  bytes: Uint8Array;
-}
 
 /** A save the DWG form cannot hold; the engine answers the save request with its message. */
 export class DwgSaveError extends Error {
@@ -42,12 +37,12 @@ export function assembleR2000File(
   codepage: number,
   header: Uint8Array,
   classes: Uint8Array,
-  records: readonly DwgObjectRecord[],
+  objects: ObjectsSection,
   auxHeader: Uint8Array,
   measurement: number,
 ): Uint8Array {
   let total = 1024 + header.length + classes.length + auxHeader.length;
-  for (const r of records) total += r.bytes.length + 6;
+  total += objects.length + objects.handles.length * 6;
   const w = new ByteWriter(total);
   w.bytes([0x41, 0x43, 0x31, 0x30, 0x31, 0x35]);
   w.zeros(5);
@@ -72,16 +67,14 @@ export function assembleR2000File(
   w.bytes(writeEmptyPreview());
   locators[0] = put(header);
   locators[1] = put(classes);
-  w.u32(0x0dca);
-  const offsets: number[] = [];
-  for (const r of records) {
-    offsets.push(w.n);
-    w.bytes(r.bytes);
-  }
+  const base = w.n;
+  w.ensure(objects.length);
+  objects.copyTo(w.buf, base, 0, objects.length);
+  w.n += objects.length;
   locators[2] = put(
     writeObjectMap(
-      records.map((r) => r.handle),
-      offsets,
+      objects.handles,
+      objects.offsets.map((o) => base + o),
     ),
   );
   locators[3] = [0, 0];
@@ -104,7 +97,7 @@ export function assembleR2000File(
 
 export interface DwgSection {
   name: string;
-  data: Uint8Array;
+  data: Uint8Array | PagedBytes;
   compressed: boolean;
   pageSize: number;
 }
@@ -132,6 +125,13 @@ function roundUp32(n: number): number {
   return Math.ceil(n / 32) * 32;
 }
 
+interface DataPage {
+  name: string;
+  start: number;
+  payload: Uint8Array;
+  onDisk: number;
+}
+
 export function assembleR2004File(
   version: number,
   maintenance: number,
@@ -139,8 +139,6 @@ export function assembleR2004File(
   sections: readonly DwgSection[],
   pageOrder: readonly string[],
 ): Uint8Array {
-  const w = new ByteWriter(1_048_576);
-  w.zeros(0x100);
   const pageMap: PageRecord[] = [];
   const sectionPages = new Map<string, SectionPage[]>();
   const ids = new Map<string, number>();
@@ -153,18 +151,28 @@ export function assembleR2004File(
   let skipped = 0;
   let number = 0;
 
+  // The pages are compressed first, so that the file is laid out in one buffer of its size.
+  const pages: DataPage[] = [];
+  let at = 0x100;
   const byName = new Map(sections.map((s) => [s.name, s]));
   for (const name of pageOrder) {
     const section = byName.get(name);
     if (!section) continue;
     const { data, pageSize, compressed } = section;
+    // Paged bytes come a page at a time into one buffer, which compression reads and leaves.
+    const scratch = data instanceof Uint8Array ? undefined : new Uint8Array(pageSize);
     for (let start = 0; start < data.length; start += pageSize) {
       let piece: Uint8Array;
-      if (start + pageSize <= data.length) {
+      const n = Math.min(pageSize, data.length - start);
+      if (data instanceof Uint8Array && n === pageSize) {
         piece = data.subarray(start, start + pageSize);
-      } else {
+      } else if (data instanceof Uint8Array) {
         piece = new Uint8Array(pageSize);
         piece.set(data.subarray(start));
+      } else {
+        piece = compressed ? scratch! : new Uint8Array(pageSize);
+        data.copyTo(piece, 0, start, n);
+        piece.fill(0, n);
       }
       let payload: Uint8Array;
       if (compressed && isZero(piece)) {
@@ -182,30 +190,13 @@ export function assembleR2004File(
         payload = compressed ? compressR2004(piece) : piece;
       }
       number++;
-      const at = w.n;
       checkFileOffset(at);
       const onDisk = roundUp32(32 + payload.length);
-      const head = new ByteWriter(32);
-      const payloadSum = dwgPageChecksum(0, payload, 0, payload.length);
-      head.u32(0x4163043b);
-      head.u32(ids.get(name)!);
-      head.u32(payload.length);
-      head.u32(onDisk);
-      head.u64(start);
-      head.u32(0);
-      head.u32(payloadSum);
-      const hb = head.view();
-      head.patch32(24, dwgPageChecksum(payloadSum, hb, 0, 32));
-      const mask = (0x4164536b ^ at) >>> 0;
-      const hv = new DataView(hb.buffer, hb.byteOffset, 32);
-      for (let k = 0; k < 8; k++)
-        hv.setUint32(k * 4, (hv.getUint32(k * 4, true) ^ mask) >>> 0, true);
-      w.bytes(hb);
-      w.bytes(payload);
-      w.zeros(onDisk - 32 - payload.length);
+      pages.push({ name, start, payload, onDisk });
       pageMap.push({ number, size: onDisk });
       sectionPages.get(name)!.push({ number, length: payload.length, start });
       if (ADDRESS_SECTIONS.includes(name) && !addresses.has(name)) addresses.set(name, at + 32);
+      at += onDisk;
     }
   }
 
@@ -250,13 +241,15 @@ export function assembleR2004File(
   }
   number++;
   const sectionMapNumber = number;
-  const sectionMapSize = writeSystemPage(w, 0x4163003b, map.view(), 0);
+  const sectionMap = map.view();
+  const sectionMapPacked = compressR2004(sectionMap);
+  const sectionMapSize = roundUp32(20 + sectionMapPacked.length);
   pageMap.push({ number: sectionMapNumber, size: sectionMapSize });
 
   // Page map: sized by estimate, grown until its own compressed content fits.
   number++;
   const pageMapNumber = number;
-  const pageMapAt = w.n;
+  const pageMapAt = at + sectionMapSize;
   checkFileOffset(pageMapAt);
   let estimate = roundUp32(20 + (pageMap.length + 1) * 8 * 1.2 + 64);
   let content: Uint8Array;
@@ -275,9 +268,35 @@ export function assembleR2004File(
     if (need <= estimate) break;
     estimate = need;
   }
-  writeSystemPage(w, 0x41630e3b, content, estimate, packed);
-  const pageMapEnd = w.n;
+  const pageMapEnd = pageMapAt + estimate;
   const pageCount = pageMap.length + 1;
+  const copyAt = pageMapEnd;
+  checkFileOffset(copyAt + 108);
+
+  const w = new ByteWriter(copyAt + 108);
+  w.zeros(0x100);
+  for (const { name, start, payload, onDisk } of pages) {
+    const at = w.n;
+    const head = new ByteWriter(32);
+    const payloadSum = dwgPageChecksum(0, payload, 0, payload.length);
+    head.u32(0x4163043b);
+    head.u32(ids.get(name)!);
+    head.u32(payload.length);
+    head.u32(onDisk);
+    head.u64(start);
+    head.u32(0);
+    head.u32(payloadSum);
+    const hb = head.view();
+    head.patch32(24, dwgPageChecksum(payloadSum, hb, 0, 32));
+    const mask = (0x4164536b ^ at) >>> 0;
+    const hv = new DataView(hb.buffer, hb.byteOffset, 32);
+    for (let k = 0; k < 8; k++) hv.setUint32(k * 4, (hv.getUint32(k * 4, true) ^ mask) >>> 0, true);
+    w.bytes(hb);
+    w.bytes(payload);
+    w.zeros(onDisk - 32 - payload.length);
+  }
+  writeSystemPage(w, 0x4163003b, sectionMap, 0, sectionMapPacked);
+  writeSystemPage(w, 0x41630e3b, content, estimate, packed);
 
   // The file header core, scrambled, at 0x80 and again at the end of the file.
   const core = new ByteWriter(108);
@@ -285,8 +304,6 @@ export function assembleR2004File(
   core.u8(0);
   for (const v of [0, 0x6c, 4, 0, 0, 0, 1, pageMapNumber]) core.u32(v);
   core.u64(pageMapEnd - 0x100);
-  const copyAt = w.n;
-  checkFileOffset(copyAt + 108);
   core.u64(copyAt);
   core.u32(0);
   core.u32(pageCount);
@@ -316,7 +333,8 @@ export function assembleR2004File(
   w.patch32(0x2c, addresses.get('AcDb:AppInfo') ?? 0);
   b.set(coreBytes, 0x80);
   b.set(magic.subarray(236, 256), 0xec);
-  return w.result();
+  // Laid out to its size: the buffer is the file, with no copy.
+  return w.n === b.length ? b : w.result();
 }
 
 /**

@@ -1,25 +1,98 @@
 // The object map (the handles section): where each record of the file lies, in handle order,
 // as chunks of delta pairs with their CRCs.
 import { dwgCrc16 } from '../checksums';
-import { DwgBitWriter } from './bit-writer';
 import { ByteWriter } from './byte-writer';
+import { RecordSlabs } from './record-slabs';
 
 const CHUNK_LIMIT = 2030;
 const CRC_SEED = 0xc0c1;
 
-/** Records in the order the writers produced them; the last put of a handle counts. */
-export class ObjectMapBuilder {
-  readonly handles: number[] = [];
-  readonly records: Uint8Array[] = [];
+/** Bytes laid out by their producer and copied out piece by piece, never held as one array. */
+export interface PagedBytes {
+  readonly length: number;
+  /** The n bytes from `from` on, into `dst` at `dstAt`. */
+  copyTo(dst: Uint8Array, dstAt: number, from: number, n: number): void;
+}
 
-  put(handle: number, record: Uint8Array): void {
-    this.handles.push(handle);
-    this.records.push(record);
+/** The objects section: 0x0DCA, then the records in handle order, each at its offset. */
+export interface ObjectsSection extends PagedBytes {
+  handles: number[];
+  offsets: number[];
+  /** The whole section as one array, made when first asked for. */
+  readonly bytes: Uint8Array;
+}
+
+const SECTION_HEAD = Uint8Array.of(0xca, 0x0d, 0, 0);
+
+/**
+ * The section over the slabs: runs of records that lie one after another in a chunk, each at
+ * its section offset. Its pages are copied straight from the slabs.
+ */
+class SlabSection implements ObjectsSection {
+  private whole: Uint8Array | undefined;
+
+  constructor(
+    private readonly slabs: RecordSlabs,
+    readonly handles: number[],
+    readonly offsets: number[],
+    readonly length: number,
+    private readonly runAt: number[],
+    private readonly runLoc: number[],
+    private readonly runLength: number[],
+  ) {}
+
+  get bytes(): Uint8Array {
+    if (!this.whole) {
+      this.whole = new Uint8Array(this.length);
+      this.copyTo(this.whole, 0, 0, this.length);
+    }
+    return this.whole;
   }
 
-  /** One entry per live handle, ascending, each with the record of its last put. */
-  sorted(live: { has(handle: number): boolean }): { handles: number[]; records: Uint8Array[] } {
-    const { handles, records } = this;
+  copyTo(dst: Uint8Array, dstAt: number, from: number, n: number): void {
+    const end = Math.min(from + n, this.length);
+    let pos = Math.max(0, from);
+    for (; pos < end && pos < 4; pos++) dst[dstAt + pos - from] = SECTION_HEAD[pos]!;
+    if (pos >= end) return;
+    // The last run that starts at or before pos.
+    const at = this.runAt;
+    let lo = 0;
+    let hi = at.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (at[mid]! <= pos) lo = mid;
+      else hi = mid - 1;
+    }
+    for (let r = lo; pos < end && r < at.length; r++) {
+      const skip = pos - at[r]!;
+      const take = Math.min(end - pos, this.runLength[r]! - skip);
+      if (take <= 0) continue;
+      this.slabs.copy(this.runLoc[r]! + skip, take, dst, dstAt + pos - from);
+      pos += take;
+    }
+  }
+}
+
+/** Records in the order the writers produced them, kept in slabs; the last put of a handle counts. */
+export class ObjectMapBuilder {
+  readonly slabs: RecordSlabs;
+  readonly handles: number[] = [];
+  readonly locs: number[] = [];
+  readonly lengths: number[] = [];
+
+  constructor(slabs = new RecordSlabs()) {
+    this.slabs = slabs;
+  }
+
+  put(handle: number, loc: number, length: number): void {
+    this.handles.push(handle);
+    this.locs.push(loc);
+    this.lengths.push(length);
+  }
+
+  /** The puts kept, one per live handle in ascending order, as indexes into the puts. */
+  sorted(live: { has(handle: number): boolean }): number[] {
+    const handles = this.handles;
     const count = handles.length;
     let ascending = true;
     let whole = true;
@@ -30,12 +103,9 @@ export class ObjectMapBuilder {
       if (!(Number.isInteger(h) && h >= 0 && h < 2 ** 31)) whole = false;
       else if (h > max) max = h;
     }
-    const outHandles: number[] = [];
-    const outRecords: Uint8Array[] = [];
+    const out: number[] = [];
     const keep = (i: number) => {
-      if (!live.has(handles[i]!)) return;
-      outHandles.push(handles[i]!);
-      outRecords.push(records[i]!);
+      if (live.has(handles[i]!)) out.push(i);
     };
     if (ascending) {
       for (let i = 0; i < count; i++) keep(i);
@@ -52,8 +122,50 @@ export class ObjectMapBuilder {
         keep(order[k]!);
       }
     }
-    return { handles: outHandles, records: outRecords };
+    return out;
   }
+
+  /** The live records laid out as the objects section. */
+  section(live: { has(handle: number): boolean }): ObjectsSection {
+    const kept = this.sorted(live);
+    const handles: number[] = new Array<number>(kept.length);
+    const offsets: number[] = new Array<number>(kept.length);
+    const runAt: number[] = [];
+    const runLoc: number[] = [];
+    const runLength: number[] = [];
+    // Records written one after another in a chunk make one run.
+    let at = 4;
+    let runEnd = -1;
+    for (let k = 0; k < kept.length; k++) {
+      const i = kept[k]!;
+      const n = this.lengths[i]!;
+      const loc = this.locs[i]!;
+      handles[k] = this.handles[i]!;
+      offsets[k] = at;
+      if (loc !== runEnd) {
+        runAt.push(at);
+        runLoc.push(loc);
+        runLength.push(0);
+      }
+      runLength[runLength.length - 1]! += n;
+      runEnd = loc + n;
+      at += n;
+    }
+    return new SlabSection(this.slabs, handles, offsets, at, runAt, runLoc, runLength);
+  }
+}
+
+/** The section of records given whole, laid out in handle order. */
+export function objectsSectionOf(
+  records: readonly { handle: number; bytes: Uint8Array }[],
+): ObjectsSection {
+  const b = new ObjectMapBuilder();
+  for (const r of records) {
+    const loc = b.slabs.room(r.bytes.length);
+    b.slabs.chunk.set(r.bytes, b.slabs.offsetOf(loc));
+    b.put(r.handle, loc, r.bytes.length);
+  }
+  return b.section({ has: () => true });
 }
 
 /** The map of records at the given offsets; handles strictly ascending. */
@@ -77,22 +189,34 @@ export function writeObjectMap(handles: readonly number[], offsets: readonly num
     w.u8(crc);
   };
   open();
-  // Pairs are whole bytes, so the bit writer's modular chars serve as byte codes.
-  const pair = new DwgBitWriter(1015, undefined, 32);
-  const encode = (dh: number, doff: number): Uint8Array => {
-    pair.reset();
-    pair.UMC(dh);
-    pair.MC(doff);
-    return pair.buf.subarray(0, pair.byteLength);
+  // A pair: the handle step as an unsigned modular char, the offset step as a signed one.
+  const pair = new Uint8Array(32);
+  const encode = (dh: number, doff: number): number => {
+    let k = 0;
+    let v = dh;
+    while (v >= 128) {
+      pair[k++] = (v % 128) | 0x80;
+      v = Math.floor(v / 128);
+    }
+    pair[k++] = v & 0xff;
+    const negative = doff < 0;
+    let m = Math.abs(doff);
+    while (m >= 64) {
+      pair[k++] = (m % 128) | 0x80;
+      m = Math.floor(m / 128);
+    }
+    pair[k++] = (m | (negative ? 0x40 : 0)) & 0xff;
+    return k;
   };
   for (let i = 0; i < handles.length; i++) {
-    let bytes = encode(handles[i]! - lastHandle, offsets[i]! - lastOffset);
-    if (w.n - chunkStart + bytes.length > CHUNK_LIMIT) {
+    let k = encode(handles[i]! - lastHandle, offsets[i]! - lastOffset);
+    if (w.n - chunkStart + k > CHUNK_LIMIT) {
       close();
       open();
-      bytes = encode(handles[i]!, offsets[i]!);
+      k = encode(handles[i]!, offsets[i]!);
     }
-    w.bytes(bytes);
+    w.ensure(k);
+    for (let j = 0; j < k; j++) w.buf[w.n++] = pair[j]!;
     lastHandle = handles[i]!;
     lastOffset = offsets[i]!;
   }

@@ -26,7 +26,12 @@ function written(ver: number, obj: Rec, change?: (doc: ReturnType<typeof fullDoc
   const plan = new DwgWritePlan(doc, ver, warnings).plan();
   const rw = new DwgRecordWriter(ver, plan.enc, plan.cpNum, warnings);
   let bytes: Uint8Array = new Uint8Array(0);
-  const w = new DwgObjectWriter(plan, rw, { put: (_h, b) => (bytes = b) }, recordContext(plan));
+  const w = new DwgObjectWriter(
+    plan,
+    rw,
+    { put: (_h, loc, n) => (bytes = rw.slabs.view(loc, n)) },
+    recordContext(plan),
+  );
   w.write(plan.objects.find((p) => p.h === 0x3e0)!);
   const r = new DwgRecordReader(bytes, ver, DEC, []);
   const h = r.begin(0, 0x3e0);

@@ -193,7 +193,7 @@ export class DwgObjectWriter {
   }
 
   private finish(h: number): void {
-    this.sink.put(h, this.rw.finish());
+    this.sink.put(h, this.rw.finishAt(), this.rw.lastLength);
   }
 
   write(p: PlannedObject): void {

@@ -265,7 +265,8 @@ export function planDwgObjects(plan: DwgWritePlan): void {
       (copyDict(colorDict).entries as Map<string, string>).set(c.name, hexOf(p.h));
     };
     for (const b of doc.blocks.values()) {
-      for (const e of b.entities as unknown as Rec[]) {
+      for (let ei = 0, ents = b.entities as unknown as Rec[]; ei < ents.length; ei++) {
+        const e = ents[ei]!;
         addColor(e.color as ColorValue | undefined);
         if (Array.isArray(e.attribs))
           for (const a of e.attribs as Rec[]) addColor(a.color as ColorValue | undefined);

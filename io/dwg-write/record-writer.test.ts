@@ -56,6 +56,67 @@ function roundTrip(ver: number, write: (w: DwgRecordWriter) => void, warnings: R
 }
 
 describe('DwgRecordWriter', () => {
+  it.each(VERSIONS)(
+    'AC%i: the size and handle-stream start read back across their code lengths',
+    (ver) => {
+      // Handle streams of 120 to 16,392 bits and bodies of up to 40,000 bytes cross the one-, two-
+      // and three-byte forms of the head.
+      for (const [dataBytes, handleBytes] of [
+        [4, 15],
+        [4, 16],
+        [4, 17],
+        [4, 2047],
+        [4, 2048],
+        [4, 2049],
+        [32_750, 8],
+        [32_770, 8],
+        [40_000, 2100],
+      ]) {
+        const { head, rec, r } = roundTrip(ver, (w) => {
+          w.begin(0x20, 0x41);
+          for (let k = 0; k < dataBytes; k++) w.dat.RC(k);
+          w.dat.B(1);
+          for (let k = 0; k < handleBytes; k++) w.hdl.RC(0x5a);
+        });
+        expect(head.crcOk, `${dataBytes}/${handleBytes}`).toBe(true);
+        expect(rec.length, `${dataBytes}/${handleBytes}`).toBe(head.endBit / 8 - 3 + 2);
+        if (ver >= 1024) {
+          expect((head.endBit - head.handleBit) >>> 3, `${dataBytes}/${handleBytes}`).toBe(
+            handleBytes,
+          );
+        }
+        void r;
+      }
+    },
+  );
+
+  it.each(VERSIONS)(
+    'AC%i: shared common fields give every record the bits written in full',
+    (ver) => {
+      const full = new DwgRecordWriter(ver, textEncoderFor('windows-1252'), 30);
+      const shared = new DwgRecordWriter(ver, textEncoderFor('windows-1252'), 30);
+      const fields = [
+        entity({ prev: 0x40, next: 0x42 }),
+        entity({ color: { index: 5, rgb: 0x123456 } }),
+      ];
+      for (const f of fields) {
+        for (let k = 0; k < 3; k++) {
+          // The type, handle and a few bits before set the common part at changing bit offsets.
+          for (const w of [full, shared]) {
+            w.begin(10 + k, 0x41 + k);
+            for (let b = 0; b < k; b++) w.dat.B(1);
+          }
+          f.prev = 0x40 + k;
+          f.next = 0x42 + k;
+          full.commonEntity(f);
+          shared.commonEntityShared(f);
+          for (const w of [full, shared]) w.dat.RD(k + 0.5);
+          expect(Array.from(shared.finish()), `${k}`).toEqual(Array.from(full.finish()));
+        }
+      }
+    },
+  );
+
   it.each(VERSIONS)('an object and an entity read back field for field at AC%i', (ver) => {
     const eed: EedWriteBlock[] = [
       {

@@ -6,6 +6,7 @@ import { dwgCrc16 } from '../checksums';
 import { nearestAci } from '../dxf/color-word';
 import { addWarning } from '../read-warnings';
 import { DwgBitWriter, type DwgColor, type DwgTextEncoder } from './bit-writer';
+import { RecordSlabs } from './record-slabs';
 import { appendStringStream } from './section-frame';
 
 export interface EedWriteItem {
@@ -57,7 +58,6 @@ export interface EntityCommonFields {
 }
 
 const EED_LIMIT = 16_383;
-const SLAB_SIZE = 1 << 20;
 const EED_DROPPED = 'dwg.write_eed_dropped';
 const EED_DROPPED_MESSAGE =
   '확장 데이터가 DWG의 한 객체 한도(16,383바이트)를 넘어 일부를 뺐습니다.';
@@ -114,18 +114,26 @@ export class DwgRecordWriter {
   readonly hdl: DwgBitWriter;
   private readonly out: DwgBitWriter;
   private readonly eedBuf: DwgBitWriter;
+  /** The fields `commonEntityShared` wrote last, and their bits. */
+  private sharedFields: EntityCommonFields | undefined;
+  private readonly sharedDat: DwgBitWriter;
+  private readonly sharedHdl: DwgBitWriter;
   private readonly warnings: ReadWarning[];
   handle = 0;
   private rlPos = -1;
-  private slab = new Uint8Array(0);
-  private slabAt = 0;
+  /** Where finished records go. */
+  readonly slabs: RecordSlabs;
+  /** Byte length of the record `finishAt` placed last. */
+  lastLength = 0;
 
   constructor(
     version: number,
     encoder: DwgTextEncoder,
     codepage: number,
     warnings: ReadWarning[] = [],
+    slabs = new RecordSlabs(),
   ) {
+    this.slabs = slabs;
     this.ver = version;
     this.enc = encoder;
     this.codepage = codepage;
@@ -135,6 +143,8 @@ export class DwgRecordWriter {
     this.hdl = new DwgBitWriter(version, encoder, 1024);
     this.out = new DwgBitWriter(version, encoder, 4096);
     this.eedBuf = new DwgBitWriter(version, encoder, 256);
+    this.sharedDat = new DwgBitWriter(version, encoder, 64);
+    this.sharedHdl = new DwgBitWriter(version, encoder, 64);
     if (version >= 1021) this.dat.strWriter = this.str;
   }
 
@@ -325,6 +335,32 @@ export class DwgRecordWriter {
     if (f.plotFlags === 3) h.H(5, f.plotStyle ?? 0);
   }
 
+  /**
+   * The common part of fields that several records share (a polyline's vertices). From R2004 on
+   * it holds no links, so the same fields give the same bits: they are written once and copied.
+   */
+  commonEntityShared(f: EntityCommonFields): void {
+    const d = this.dat;
+    const h = this.hdl;
+    if (this.ver < 1018) {
+      this.commonEntity(f);
+      return;
+    }
+    if (this.sharedFields === f) {
+      d.appendBits(this.sharedDat);
+      h.appendBits(this.sharedHdl);
+      return;
+    }
+    const d0 = d.pos;
+    const h0 = h.pos;
+    this.commonEntity(f);
+    this.sharedDat.reset();
+    this.sharedDat.appendBitsFrom(d, d0, d.pos - d0);
+    this.sharedHdl.reset();
+    this.sharedHdl.appendBitsFrom(h, h0, h.pos - h0);
+    this.sharedFields = f;
+  }
+
   /** The three streams of a record kept from reading, after the head and common part. */
   appendRaw(
     data: Uint8Array,
@@ -339,42 +375,61 @@ export class DwgRecordWriter {
     if (handleBits > 0) this.hdl.appendRaw(handles, handleBits);
   }
 
-  /** Room for one finished record: records are views into large shared chunks. */
-  private take(n: number): Uint8Array {
-    if (this.slabAt + n > this.slab.length) {
-      this.slab = new Uint8Array(Math.max(n, SLAB_SIZE));
-      this.slabAt = 0;
-    }
-    const view = this.slab.subarray(this.slabAt, this.slabAt + n);
-    this.slabAt += n;
-    return view;
+  /** The record as a view of its bytes. */
+  finish(): Uint8Array {
+    const loc = this.finishAt();
+    return this.slabs.view(loc, this.lastLength);
   }
 
-  finish(): Uint8Array {
+  /** Places the record in the slabs; returns its location, its length is `lastLength`. */
+  finishAt(): number {
     const d = this.dat;
     if (this.ver >= 1021) appendStringStream(d, this.str);
     const n = d.pos;
     if (this.rlPos >= 0) d.patchRL(this.rlPos, n);
     d.appendBits(this.hdl);
     const s = d.byteLength;
+    // The size as a modular short and, from R2010 on, the handle stream's start as a modular
+    // char: one or two bytes each for all but huge records, coded here without a bit writer.
+    const big = s >= 32768;
+    const handleBits = this.ver >= 1024 ? 8 * s - n : -1;
+    let head = big ? 0 : 2;
     const o = this.out;
-    o.reset();
-    o.MS(s);
-    if (this.ver >= 1024) o.UMC(8 * s - n);
-    // One allocation per record: head, body with its last byte's spare bits cleared, CRC.
-    const head = o.byteLength;
-    const rec = this.take(head + s + 2);
-    const ob = o.buf;
-    for (let k = 0; k < head; k++) rec[k] = ob[k]!;
+    if (big || handleBits >= 16384) {
+      o.reset();
+      o.MS(s);
+      if (handleBits >= 0) o.UMC(handleBits);
+      head = o.byteLength;
+    } else if (handleBits >= 0) head += handleBits < 128 ? 1 : 2;
+    // Head, body with its last byte's spare bits cleared, CRC, straight into the slab.
+    const len = head + s + 2;
+    const slabs = this.slabs;
+    const loc = slabs.room(len);
+    const rec = slabs.chunk;
+    const at = slabs.offsetOf(loc);
+    if (big || handleBits >= 16384) {
+      const ob = o.buf;
+      for (let k = 0; k < head; k++) rec[at + k] = ob[k]!;
+    } else {
+      rec[at] = s & 0xff;
+      rec[at + 1] = s >>> 8;
+      if (handleBits >= 128) {
+        rec[at + 2] = (handleBits & 0x7f) | 0x80;
+        rec[at + 3] = handleBits >>> 7;
+      } else if (handleBits >= 0) rec[at + 2] = handleBits;
+    }
+    const bodyAt = at + head;
     // Most records are short: a loop costs less than a view and a block copy.
-    if (s > 256) rec.set(d.buf.subarray(0, s), head);
-    else for (let k = 0, db = d.buf; k < s; k++) rec[head + k] = db[k]!;
+    if (s > 256) rec.set(d.buf.subarray(0, s), bodyAt);
+    else for (let k = 0, db = d.buf; k < s; k++) rec[bodyAt + k] = db[k]!;
     const spare = d.pos % 8;
-    if (spare !== 0) rec[head + s - 1]! &= (0xff00 >>> spare) & 0xff;
-    const crc = dwgCrc16(0xc0c1, rec, 0, head + s);
-    rec[head + s] = crc & 0xff;
-    rec[head + s + 1] = (crc >>> 8) & 0xff;
-    return rec;
+    if (spare !== 0) rec[bodyAt + s - 1]! &= (0xff00 >>> spare) & 0xff;
+    const end = bodyAt + s;
+    const crc = dwgCrc16(0xc0c1, rec, at, end);
+    rec[end] = crc & 0xff;
+    rec[end + 1] = (crc >>> 8) & 0xff;
+    this.lastLength = len;
+    return loc;
   }
 }
 
@@ -414,6 +469,8 @@ export function toDwgEed(
   ctx: RecordWriteContext,
   xdata: readonly XDataGroup[] | undefined,
 ): EedWriteBlock[] | undefined {
+  const given: unknown = xdata;
+  if (given == null || (Array.isArray(given) && given.length === 0)) return undefined;
   const blocks: EedWriteBlock[] = [];
   for (const group of xdata ?? []) {
     const app = ctx.appIdHandle(group.app.toUpperCase());

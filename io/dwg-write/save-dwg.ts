@@ -19,7 +19,7 @@ import {
 } from './file-assembly';
 import { writeHeaderVariables } from './header-writer';
 import { downgradeMultilineAttributes } from './multiline-attributes';
-import { ObjectMapBuilder, writeObjectMap } from './object-map-writer';
+import { ObjectMapBuilder, writeObjectMap, type PagedBytes } from './object-map-writer';
 import { DwgObjectWriter } from './object-writer';
 import { DwgRecordWriter } from './record-writer';
 import {
@@ -182,7 +182,7 @@ export function saveDwg(document: DrawingDocument, options: SaveDwgOptions = {})
 
   // 6. Writers.
   const store = new ObjectMapBuilder();
-  const rw = new DwgRecordWriter(ver, plan.enc, plan.cpNum, warnings);
+  const rw = new DwgRecordWriter(ver, plan.enc, plan.cpNum, warnings, store.slabs);
   for (const c of ['ACDBDICTIONARYWDFLT', 'ACDBPLACEHOLDER', 'LAYOUT']) plan.classes.declare(c);
   // A record that fails leaves references behind in records written before it: the writers
   // then run again without it, and its warning is kept from the first run.
@@ -213,7 +213,7 @@ export function saveDwg(document: DrawingDocument, options: SaveDwgOptions = {})
 
   // 8, 9.
   const classes = writeClassesSection(ver, maint, plan.enc, plan.classes.list);
-  const sorted = store.sorted(plan.live);
+  const objects = store.section(plan.live);
 
   // 10.
   const tdc = doc.header.get('$TDCREATE');
@@ -234,29 +234,15 @@ export function saveDwg(document: DrawingDocument, options: SaveDwgOptions = {})
   // 11. Assembly.
   let data: Uint8Array;
   if (ver === 1015) {
-    data = assembleR2000File(
-      maint,
-      plan.cpNum,
-      headerBytes,
-      classes,
-      sorted.handles.map((handle, i) => ({ handle, bytes: sorted.records[i]! })),
-      aux,
-      measurement,
-    );
+    data = assembleR2000File(maint, plan.cpNum, headerBytes, classes, objects, aux, measurement);
   } else {
-    let size = 4;
-    for (const r of sorted.records) size += r.length;
-    const objects = new Uint8Array(size);
-    new DataView(objects.buffer).setUint32(0, 0x0dca, true);
-    const offsets: number[] = [];
-    let at = 4;
-    for (const r of sorted.records) {
-      offsets.push(at);
-      objects.set(r, at);
-      at += r.length;
-    }
-    const map = writeObjectMap(sorted.handles, offsets);
-    const sec = (name: string, bytes: Uint8Array, compressed = true, pageSize = 0x7400) => ({
+    const map = writeObjectMap(objects.handles, objects.offsets);
+    const sec = (
+      name: string,
+      bytes: Uint8Array | PagedBytes,
+      compressed = true,
+      pageSize = 0x7400,
+    ) => ({
       name,
       data: bytes,
       compressed,
@@ -270,7 +256,7 @@ export function saveDwg(document: DrawingDocument, options: SaveDwgOptions = {})
     if (ver >= 1024) add(sec('AcDb:AppInfo', appInfoRecord(ver), false, 0x300));
     add(sec('AcDb:RevHistory', revHistoryRecord()));
     add(sec('AcDb:AcDbObjects', objects));
-    add(sec('AcDb:ObjFreeSpace', objFreeSpaceRecord(ver, sorted.handles.length, updated)));
+    add(sec('AcDb:ObjFreeSpace', objFreeSpaceRecord(ver, objects.handles.length, updated)));
     add(sec('AcDb:Template', writeTemplateSection(measurement, ver)));
     add(sec('AcDb:Handles', map));
     add(sec('AcDb:Classes', classes));

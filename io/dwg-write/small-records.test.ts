@@ -91,12 +91,11 @@ describe('object map round trip', () => {
   });
 });
 
-describe('ObjectMapBuilder.sorted', () => {
-  const rec = (k: number) => Uint8Array.of(k);
+describe('ObjectMapBuilder.section', () => {
   const live = { has: (h: number) => h !== 7 };
   const expectSorted = (b: ObjectMapBuilder) => {
-    const s = b.sorted(live);
-    return { handles: s.handles, records: s.records.map((r) => r[0]) };
+    const s = b.section(live);
+    return { handles: s.handles, records: s.offsets.map((o) => s.bytes[o]) };
   };
 
   it.each([
@@ -136,7 +135,11 @@ describe('ObjectMapBuilder.sorted', () => {
     ],
   ] as const)('keeps the last put of each live handle (%s path)', (_, puts, handles, records) => {
     const b = new ObjectMapBuilder();
-    for (const [h, k] of puts) b.put(h, rec(k));
+    for (const [h, k] of puts) {
+      const loc = b.slabs.room(1);
+      b.slabs.chunk[b.slabs.offsetOf(loc)] = k;
+      b.put(h, loc, 1);
+    }
     expect(expectSorted(b)).toEqual({ handles, records });
   });
 });

@@ -29,7 +29,12 @@ function written(ver: number, obj: Rec) {
   if (!p) return null;
   const rw = new DwgRecordWriter(ver, plan.enc, plan.cpNum, warnings);
   let bytes: Uint8Array = new Uint8Array(0);
-  new DwgObjectWriter(plan, rw, { put: (_h, b) => (bytes = b) }, recordContext(plan)).write(p);
+  new DwgObjectWriter(
+    plan,
+    rw,
+    { put: (_h, loc, n) => (bytes = rw.slabs.view(loc, n)) },
+    recordContext(plan),
+  ).write(p);
   const r = new DwgRecordReader(bytes, ver, DEC, []);
   r.begin(0, 0x3e0);
   r.commonObject();

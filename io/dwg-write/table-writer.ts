@@ -102,7 +102,7 @@ export class DwgTableWriter {
   }
 
   finish(handle: number): void {
-    this.sink.put(handle, this.rw.finish());
+    this.sink.put(handle, this.rw.finishAt(), this.rw.lastLength);
   }
 
   /** The records first, so that the controls list only those that were written. */
@@ -571,7 +571,10 @@ export class DwgTableWriter {
         h.H(4, pb.ents[0]?.h ?? 0);
         h.H(4, pb.ents[pb.ents.length - 1]?.h ?? 0);
       } else {
-        for (const p of pb.ents) h.H(3, p.h);
+        for (let ei = 0, ents = pb.ents; ei < ents.length; ei++) {
+          const p = ents[ei]!;
+          h.H(3, p.h);
+        }
       }
     }
     h.H(3, pb.endH);

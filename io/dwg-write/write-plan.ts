@@ -148,7 +148,8 @@ function gatherHighUnits(doc: DrawingDocument): Set<number> {
   for (const l of doc.layouts) scan(l.name);
   for (const b of doc.blocks.values()) scan(b.name);
   for (const b of doc.blocks.values()) {
-    for (const e of b.entities as unknown as Rec[]) {
+    for (let ei = 0, ents = b.entities as unknown as Rec[]; ei < ents.length; ei++) {
+      const e = ents[ei]!;
       scan(e.text);
       const content = e.content as Rec | undefined;
       if (content && typeof content === 'object') scan(content.text);
@@ -505,7 +506,8 @@ export class DwgWritePlan {
     for (const v of d.vports) m = maxHandle(m, v.handle);
     for (const b of d.blocks.values()) {
       m = maxHandle(maxHandle(maxHandle(m, b.handle), b.recordHandle), b.endHandle);
-      for (const e of b.entities as unknown as Rec[]) {
+      for (let ei = 0, ents = b.entities as unknown as Rec[]; ei < ents.length; ei++) {
+        const e = ents[ei]!;
         m = maxHandle(m, e.handle);
         if (Array.isArray(e.attribs))
           for (const a of e.attribs as Rec[]) m = maxHandle(m, a.handle);
@@ -578,7 +580,8 @@ export class DwgWritePlan {
     };
     for (const b of d.blocks.values()) {
       addUsed(b.layer);
-      for (const e of b.entities as unknown as Rec[]) {
+      for (let ei = 0, ents = b.entities as unknown as Rec[]; ei < ents.length; ei++) {
+        const e = ents[ei]!;
         addUsed(e.layer);
         if (Array.isArray(e.attribs)) for (const a of e.attribs as Rec[]) addUsed(a.layer);
       }
@@ -659,7 +662,8 @@ export class DwgWritePlan {
     }
     const missing: string[] = [];
     for (const [, b] of [...list]) {
-      for (const e of b.entities as unknown as Rec[]) {
+      for (let ei = 0, ents = b.entities as unknown as Rec[]; ei < ents.length; ei++) {
+        const e = ents[ei]!;
         if (e.type !== 'INSERT' && e.type !== 'DIMENSION' && e.type !== 'ACAD_TABLE') continue;
         const n = str(e.block);
         if (!n || keys.has(upperName(n))) continue;
@@ -715,7 +719,8 @@ export class DwgWritePlan {
     for (const pb of this.blocks) {
       if (!pb.mode && (pb.def.flags & 12) !== 0) continue;
       const merged = this.r2018 ? mergeMtextColumns(pb.def.entities as unknown as Rec[]) : null;
-      for (const src of pb.def.entities as unknown as Rec[]) {
+      for (let ei = 0, ents = pb.def.entities as unknown as Rec[]; ei < ents.length; ei++) {
+        const src = ents[ei]!;
         let e = src;
         if (merged) {
           const m = merged.get(src);
@@ -1023,7 +1028,8 @@ export class DwgWritePlan {
     }
     for (const b of this.blocks) collect(b.rec.xdata);
     for (const b of this.blocks) {
-      for (const p of b.ents) {
+      for (let ei = 0, ents = b.ents; ei < ents.length; ei++) {
+        const p = ents[ei]!;
         collect(p.e.xdata);
         if (p.raw === undefined && Array.isArray(p.e.attribs)) {
           for (const a of p.e.attribs as Rec[]) collect(a.xdata);

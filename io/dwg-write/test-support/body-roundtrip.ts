@@ -60,7 +60,7 @@ export function writeEntities(
   const w = new DwgEntityWriter(
     plan,
     rw,
-    { put: (h, b) => records.set(h, b) },
+    { put: (h, loc, n) => records.set(h, rw.slabs.view(loc, n)) },
     defaultEntityBodies(),
   );
   for (const b of plan.blocks) w.writeBlock(b);
