@@ -12,6 +12,7 @@ import { newEntityCommon, type DrawingDocument } from '../core/document/document
 import type { EntityRecord, MtextEntity, TextEntity } from '../core/document/entities';
 import { applyOps, type JournalOp } from '../core/document/journal-ops';
 import { addAnnotationScales, editSession } from '../core/entity/annotation-scales';
+import { movedContextRaw } from '../core/entity/annoscale-step';
 import { cannoScaleName } from '../core/document/annotation-scale-list';
 import { readDxf } from '../io/dxf/read-dxf';
 import { writeDxf } from '../io/dxf/write/write-dxf';
@@ -167,6 +168,88 @@ describe('annoscale commit hook', () => {
     });
     const after = objectScalesOf(d.doc, ent(d, t.handle));
     expect(textContextPlacement(after[1]!)!.insert).toEqual({ x: 30, y: 54 });
+  });
+
+  it('MOVE and COPY follow a context record changed after the chain was read, and its undo', () => {
+    const { app, d } = setup();
+    d.journal.commit({ label: 'TEXT', ops: [add(text(d.journal.newHandle()))] });
+    let t = d.doc.blocks.get('*MODEL_SPACE')!.entities.at(-1)!;
+    const r = addAnnotationScales(
+      editSession(d.doc, () => d.journal.newHandle()),
+      t,
+      ['1:100'],
+    );
+    commitAnnotationStep(d, 'OBJECTSCALE', [
+      ...r.ops,
+      { kind: 'modify', block: '*MODEL_SPACE', before: t, after: r.entity },
+    ]);
+    t = ent(d, t.handle);
+    const other = objectScalesOf(d.doc, t)[1]!;
+    expect(textContextPlacement(other)!.insert).toEqual({ x: 10, y: 20 });
+    // Another step puts the 1:100 record elsewhere; the chain read above is stale now.
+    const shift = { from: { x: 0, y: 0 }, to: { x: 30, y: 40 }, rot: 0, k: 1 };
+    d.journal.commit({
+      label: 'EDIT',
+      ops: [
+        {
+          kind: 'object',
+          key: other.handle,
+          before: other.obj,
+          after: { ...other.obj, raw: movedContextRaw(d.doc, other, shift)! },
+        },
+      ],
+    });
+    const placeOf = (e: EntityRecord) =>
+      objectScalesOf(d.doc, e).map((x) => textContextPlacement(x)!.insert);
+    const move = (by: number) => {
+      const b = ent(d, t.handle) as TextEntity;
+      const a = { ...b, insert: { x: b.insert.x + by, y: b.insert.y + by, z: 0 } };
+      d.journal.commit({
+        label: 'MOVE',
+        ops: [{ kind: 'modify', block: '*MODEL_SPACE', before: b, after: a }],
+      });
+    };
+    move(5);
+    expect(placeOf(ent(d, t.handle))).toEqual([
+      { x: 15, y: 25 },
+      { x: 45, y: 65 },
+    ]);
+    // Enough candidates that the copy sources are indexed with their chains.
+    const lines = Array.from({ length: 64 }, () => ({
+      ...newEntityCommon(),
+      type: 'LINE' as const,
+      handle: d.journal.newHandle(),
+      start: { x: 0, y: 0, z: 0 },
+      end: { x: 1, y: 0, z: 0 },
+    }));
+    d.journal.commit({ label: 'LINE', ops: lines.map(add) });
+    app.lastSelection = [t.handle, ...lines.map((l) => l.handle)];
+    const copyAt = (dx: number) => {
+      const s = ent(d, t.handle) as TextEntity;
+      const c: TextEntity = {
+        ...s,
+        handle: d.journal.newHandle(),
+        insert: { x: s.insert.x + dx, y: s.insert.y, z: 0 },
+      };
+      delete c.xdict;
+      d.journal.commit({ label: 'COPY', ops: [add(c)] });
+      return placeOf(ent(d, c.handle));
+    };
+    expect(copyAt(100)).toEqual([
+      { x: 115, y: 25 },
+      { x: 145, y: 65 },
+    ]);
+    // Undoing the copy, the line, the move and the record edit brings the first record back.
+    for (let i = 0; i < 4; i++) d.journal.undo();
+    expect(placeOf(ent(d, t.handle))).toEqual([
+      { x: 10, y: 20 },
+      { x: 10, y: 20 },
+    ]);
+    move(1);
+    expect(placeOf(ent(d, t.handle))).toEqual([
+      { x: 11, y: 21 },
+      { x: 11, y: 21 },
+    ]);
   });
 
   it('keeps scales, records and CANNOSCALE through a DXF save and read', () => {

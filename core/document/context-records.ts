@@ -126,6 +126,7 @@ export function objectScalesOf(
   seen?: { chain?: ContextDictionaries },
 ): ContextDataRecord[] {
   if (!e.xdict) return [];
+  if (ops.length === 0) return storedScalesOf(doc, e.xdict, seen);
   const chain = contextDictionariesOf(doc, e, ops);
   if (seen) seen.chain = chain;
   const { scales } = chain;
@@ -136,6 +137,68 @@ export function objectScalesOf(
     if (r && r.kind !== 'other') out.push(r);
   }
   return out;
+}
+
+/** A stored chain as last read: each object looked up along it, by its canonical key. */
+interface StoredScales {
+  objects: DrawingDocument['objects'];
+  chain: ContextDictionaries;
+  keys: string[];
+  found: (ObjectRecord | null)[];
+  records: ContextDataRecord[];
+}
+
+// Keyed by the extension dictionary record: an edit replaces records and never changes one in
+// place, so a chain is still valid while every object it was read from is still stored.
+const storedScales = new WeakMap<ObjectRecord, StoredScales>();
+
+function stillStored(doc: DrawingDocument, c: StoredScales): boolean {
+  if (c.objects !== doc.objects) return false;
+  for (let i = 0; i < c.keys.length; i++)
+    if ((doc.objects.get(c.keys[i]!) ?? null) !== c.found[i]) return false;
+  return true;
+}
+
+function storedScalesOf(
+  doc: DrawingDocument,
+  xdictHandle: string,
+  seen?: { chain?: ContextDictionaries },
+): ContextDataRecord[] {
+  const x = doc.objects.get(canonicalHandle(xdictHandle));
+  const hit = x ? storedScales.get(x) : undefined;
+  if (hit && stillStored(doc, hit)) {
+    if (seen) seen.chain = hit.chain;
+    return hit.records.slice();
+  }
+  const keys: string[] = [];
+  const found: (ObjectRecord | null)[] = [];
+  const look = (h: string): ObjectRecord | null => {
+    const k = canonicalHandle(h);
+    const o = doc.objects.get(k) ?? null;
+    keys.push(k);
+    found.push(o);
+    return o;
+  };
+  const dict = (h: string | undefined) => {
+    const o = h ? look(h) : null;
+    return isDictionaryObject(o) ? o : null;
+  };
+  const xdict = isDictionaryObject(x) ? x : null;
+  const m = dictionaryEntry(xdict, MANAGER_KEY);
+  const manager = dict(m?.[1]);
+  const s = dictionaryEntry(manager, SCALES_KEY);
+  const scales = dict(s?.[1]);
+  const chain: ContextDictionaries = { xdict, manager, scales };
+  if (m) chain.managerHandle = m[1];
+  if (s) chain.scalesHandle = s[1];
+  if (seen) seen.chain = chain;
+  const records: ContextDataRecord[] = [];
+  for (const [key, h] of scales?.entries ?? []) {
+    const r = readContextDataRecord(look(h), key);
+    if (r && r.kind !== 'other') records.push(r);
+  }
+  if (x) storedScales.set(x, { objects: doc.objects, chain, keys, found, records });
+  return records.slice();
 }
 
 export function hasObjectScales(doc: DrawingDocument, e: { xdict?: string }): boolean {
