@@ -32,8 +32,11 @@ export function mapSatChars(text: string): string {
   return out;
 }
 
-export function mapSatBytes(bytes: Uint8Array): Uint8Array {
-  const out = new Uint8Array(bytes.length);
+/** The mapped bytes, into `out` when given (it may be `bytes` itself). */
+export function mapSatBytes(
+  bytes: Uint8Array,
+  out: Uint8Array = new Uint8Array(bytes.length),
+): Uint8Array {
   for (let i = 0; i < bytes.length; i++) {
     const c = bytes[i]!;
     out[i] = c > 32 && c < 127 ? 159 - c : c;
