@@ -32,8 +32,11 @@ export function mapSatChars(text: string): string {
   return out;
 }
 
-export function mapSatBytes(bytes: Uint8Array): Uint8Array {
-  const out = new Uint8Array(bytes.length);
+/** The mapped bytes, into `out` when given (it may be `bytes` itself). */
+export function mapSatBytes(
+  bytes: Uint8Array,
+  out: Uint8Array = new Uint8Array(bytes.length),
+): Uint8Array {
   for (let i = 0; i < bytes.length; i++) {
     const c = bytes[i]!;
     out[i] = c > 32 && c < 127 ? 159 - c : c;
@@ -50,6 +53,19 @@ export function satVersionOf(text: string): number {
 function isBlank(c: number): boolean {
   return c === 32 || c === 9 || c === 13 || c === 10;
 }
+
+// Tokens are only ever read, so the common ones are shared instead of made per field.
+const NULL_PTR: AcisToken = Object.freeze({ kind: 'ptr', value: -1 });
+const OPEN: AcisToken = Object.freeze({ kind: 'sub', value: '{' });
+const CLOSE: AcisToken = Object.freeze({ kind: 'sub', value: '}' });
+const FALSE_TOKEN: AcisToken = Object.freeze({ kind: 'bool', value: false });
+const TRUE_TOKEN: AcisToken = Object.freeze({ kind: 'bool', value: true });
+const SMALL_INTS: readonly AcisToken[] = Array.from({ length: 16 }, (_, v) =>
+  Object.freeze({ kind: 'num', value: v, int: true }),
+);
+const MINUS_ONE: AcisToken = Object.freeze({ kind: 'num', value: -1, int: true });
+/** Digits beyond this many could round, so such words take the general path. */
+const MAX_DIGITS = 15;
 
 export function readSatRecords(text: string): AcisRecord[] {
   const version = satVersionOf(text.split('\n', 1)[0] ?? '');
@@ -74,7 +90,39 @@ export function readSatRecords(text: string): AcisRecord[] {
     while (at < n && !isBlank(text.charCodeAt(at))) at++;
     return text.slice(start, at);
   };
-  for (let w = word(); w !== undefined; w = word()) {
+  // A pointer or an integer read straight from the text, without cutting out its word.
+  const plainInteger = (): AcisToken | undefined => {
+    let i = at;
+    const ptr = text.charCodeAt(i) === 36;
+    if (ptr) i++;
+    const sign = text.charCodeAt(i);
+    const neg = sign === 45;
+    if (neg || (sign === 43 && !ptr)) i++;
+    const first = i;
+    let v = 0;
+    for (let c = text.charCodeAt(i); c >= 48 && c <= 57 && i - first < MAX_DIGITS;) {
+      v = v * 10 + (c - 48);
+      c = text.charCodeAt(++i);
+    }
+    if (i === first || (i < n && !isBlank(text.charCodeAt(i)))) return undefined;
+    at = i;
+    if (neg) v = -v;
+    if (ptr) return v === -1 ? NULL_PTR : { kind: 'ptr', value: v };
+    if (v === -1) return MINUS_ONE;
+    if (v >= 0 && v < SMALL_INTS.length && !Object.is(v, -0)) return SMALL_INTS[v];
+    return { kind: 'num', value: v, int: true };
+  };
+  for (;;) {
+    if (cur) {
+      while (at < n && isBlank(text.charCodeAt(at))) at++;
+      const t = at < n ? plainInteger() : undefined;
+      if (t) {
+        cur.toks.push(t);
+        continue;
+      }
+    }
+    const w = word();
+    if (w === undefined) break;
     if (w === '#') {
       if (cur && cur.name !== '') records.push(cur);
       cur = undefined;
@@ -96,10 +144,11 @@ export function readSatRecords(text: string): AcisRecord[] {
       at++;
       toks.push({ kind: 'str', value: text.slice(at, at + count) });
       at += count;
-    } else if (w === '{' || w === '}') toks.push({ kind: 'sub', value: w });
+    } else if (w === '{') toks.push(OPEN);
+    else if (w === '}') toks.push(CLOSE);
     else if (NUMBER.test(w)) toks.push({ kind: 'num', value: Number(w), int: INTEGER.test(w) });
-    else if (FALSE_WORDS.has(w)) toks.push({ kind: 'bool', value: false });
-    else if (TRUE_WORDS.has(w)) toks.push({ kind: 'bool', value: true });
+    else if (FALSE_WORDS.has(w)) toks.push(FALSE_TOKEN);
+    else if (TRUE_WORDS.has(w)) toks.push(TRUE_TOKEN);
     else toks.push({ kind: 'str', value: w });
   }
   return records;

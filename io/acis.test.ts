@@ -107,6 +107,31 @@ describe('SAT and SAB records', () => {
     ]);
   });
 
+  it.each<[string, object]>([
+    ['$-1', { kind: 'ptr', value: -1 }],
+    ['$12', { kind: 'ptr', value: 12 }],
+    ['$ 5', { kind: 'ptr', value: 5 }],
+    ['$+5', { kind: 'ptr', value: 5 }],
+    ['$-0', { kind: 'ptr', value: -0 }],
+    ['$x', { kind: 'ptr', value: -1 }],
+    ['007', { kind: 'num', value: 7, int: true }],
+    ['+7', { kind: 'num', value: 7, int: true }],
+    ['-0', { kind: 'num', value: -0, int: true }],
+    ['-1', { kind: 'num', value: -1, int: true }],
+    ['15', { kind: 'num', value: 15, int: true }],
+    ['16', { kind: 'num', value: 16, int: true }],
+    ['123456789012345678', { kind: 'num', value: 123456789012345678, int: true }],
+    ['9007199254740993', { kind: 'num', value: 9007199254740992, int: true }],
+    ['12a', { kind: 'str', value: '12a' }],
+    ['1.', { kind: 'num', value: 1, int: false }],
+  ])('reads the field %s as its token', (word, token) => {
+    const [r] = readSatRecords(`${HEAD}name ${word}\t#\nnext ${word}`);
+    expect(r!.toks).toEqual([token]);
+    expect(
+      Object.is((r!.toks[0] as { value: unknown }).value, (token as { value: unknown }).value),
+    ).toBe(true);
+  });
+
   it('reads SAB data of either header and refuses anything else', () => {
     const bytes: number[] = [];
     const text = (t: string, tag = 7): void => {

@@ -225,13 +225,23 @@ describe('viewport records', () => {
   });
 });
 
-function satBlocks(s: TableCodecStream, d: DwgBitWriter, text: string, variant: number): void {
+function satBlocks(
+  s: TableCodecStream,
+  d: DwgBitWriter,
+  text: string,
+  variant: number,
+  blocks = 1,
+): void {
   if (variant >= 1) s.B(0);
   if (variant >= 2) s.B(0);
   s.BS(1);
   const mapped = mapSatChars(text);
-  s.BL(mapped.length);
-  for (let i = 0; i < mapped.length; i++) d.RC(mapped.charCodeAt(i));
+  const size = Math.ceil(mapped.length / blocks);
+  for (let at = 0; at < mapped.length; at += size) {
+    const piece = mapped.slice(at, at + size);
+    s.BL(piece.length);
+    for (let i = 0; i < piece.length; i++) d.RC(piece.charCodeAt(i));
+  }
   s.BL(0);
 }
 
@@ -271,6 +281,26 @@ describe('modeller data', () => {
     const e = decodeBody(again, {}, '3DSOLID');
     expect(e.sat !== undefined).toBe(keeps);
   });
+
+  it.each([1, 3])(
+    'keeps SAT text beyond ASCII byte for byte from %i block(s), aligned or not',
+    (blocks) => {
+      // 0x80-0x9F are where the windows-1252 decoding would differ from one byte per character.
+      for (const name of ['T\u00e9lv\u00ffn13', 'T\u0080lv\u009fn\u00e9\u00a0']) {
+        const text = satText(700).replace('Talven13', name);
+        for (const lead of [0, 3]) {
+          const r = recordOf(1015, (s, d) => {
+            for (let k = 0; k < lead; k++) s.B(0);
+            satBlocks(s, d, text, 2, blocks);
+          });
+          r.dat.pos += lead;
+          const got = readAcisData(r.dat, 2);
+          expect(got!.sat).toBe(text);
+          expect(got!.shape.wires).toHaveLength(1);
+        }
+      }
+    },
+  );
 
   it('reads empty modeller data as nothing and keeps surfaces bare', () => {
     const r = recordOf(1015, (s) => {

@@ -319,7 +319,20 @@ function endsWithMarker(bytes: number[]): boolean {
   });
 }
 
+// Windows-1252 under the latin1 label differs from ISO-8859-1 only at 0x80-0x9F; elsewhere the
+// decoder builds the text in one piece instead of thousands of chunk strings.
+const WINDOWS_1252 = new TextDecoder('latin1');
+
 function latin1(bytes: Uint8Array): string {
+  let plain = true;
+  for (let i = 0; i < bytes.length; i++) {
+    const c = bytes[i]!;
+    if (c >= 0x80 && c < 0xa0) {
+      plain = false;
+      break;
+    }
+  }
+  if (plain) return WINDOWS_1252.decode(bytes);
   let s = '';
   for (let i = 0; i < bytes.length; i += 4096)
     s += String.fromCharCode.apply(null, bytes.subarray(i, i + 4096) as unknown as number[]);
@@ -345,13 +358,17 @@ export function readAcisData(
       total += block.length;
     }
     if (total === 0) return null;
-    const all = new Uint8Array(total);
-    let at = 0;
-    for (const p of parts) {
-      all.set(p, at);
-      at += p.length;
+    // The blocks are the reader's own copies, so one block is mapped where it lies.
+    let all = parts[0]!;
+    if (parts.length > 1) {
+      all = new Uint8Array(total);
+      let at = 0;
+      for (const p of parts) {
+        all.set(p, at);
+        at += p.length;
+      }
     }
-    const text = latin1(mapSatBytes(all));
+    const text = latin1(mapSatBytes(all, all));
     const shape = wiresFromSatText(text);
     const out: { shape: AcisWireSet; sat?: string } = { shape };
     if (satVersionOf(text) >= 400) out.sat = text;
