@@ -88,6 +88,22 @@ function setup() {
 const add = (e: EntityRecord): JournalOp => ({ kind: 'add', block: '*MODEL_SPACE', entity: e });
 const ent = (d: DocumentSessionPort, h: string) => d.doc.entityIndex.get(h)!;
 
+/** A TEXT committed and given the 1:100 scale in one OBJECTSCALE step, as it is stored then. */
+function scaledText(d: DocumentSessionPort): EntityRecord {
+  d.journal.commit({ label: 'TEXT', ops: [add(text(d.journal.newHandle()))] });
+  const t = d.doc.blocks.get('*MODEL_SPACE')!.entities.at(-1)!;
+  const r = addAnnotationScales(
+    editSession(d.doc, () => d.journal.newHandle()),
+    t,
+    ['1:100'],
+  );
+  commitAnnotationStep(d, 'OBJECTSCALE', [
+    ...r.ops,
+    { kind: 'modify', block: '*MODEL_SPACE', before: t, after: r.entity },
+  ]);
+  return ent(d, t.handle);
+}
+
 describe('annoscale commit hook', () => {
   it('registers once and makes a text on an annotative style annotative in the same step', () => {
     const { app, d } = setup();
@@ -138,18 +154,7 @@ describe('annoscale commit hook', () => {
 
   it('carries MOVE and SCALE to the records of the other scales', () => {
     const { d } = setup();
-    d.journal.commit({ label: 'TEXT', ops: [add(text(d.journal.newHandle()))] });
-    let t = d.doc.blocks.get('*MODEL_SPACE')!.entities.at(-1)!;
-    const r = addAnnotationScales(
-      editSession(d.doc, () => d.journal.newHandle()),
-      t,
-      ['1:100'],
-    );
-    commitAnnotationStep(d, 'OBJECTSCALE', [
-      ...r.ops,
-      { kind: 'modify', block: '*MODEL_SPACE', before: t, after: r.entity },
-    ]);
-    t = ent(d, t.handle);
+    let t = scaledText(d);
     const moved = { ...(t as TextEntity), insert: { x: 15, y: 27, z: 0 } };
     d.journal.commit({
       label: 'MOVE',
@@ -172,18 +177,7 @@ describe('annoscale commit hook', () => {
 
   it('MOVE and COPY follow a context record changed after the chain was read, and its undo', () => {
     const { app, d } = setup();
-    d.journal.commit({ label: 'TEXT', ops: [add(text(d.journal.newHandle()))] });
-    let t = d.doc.blocks.get('*MODEL_SPACE')!.entities.at(-1)!;
-    const r = addAnnotationScales(
-      editSession(d.doc, () => d.journal.newHandle()),
-      t,
-      ['1:100'],
-    );
-    commitAnnotationStep(d, 'OBJECTSCALE', [
-      ...r.ops,
-      { kind: 'modify', block: '*MODEL_SPACE', before: t, after: r.entity },
-    ]);
-    t = ent(d, t.handle);
+    let t = scaledText(d);
     const other = objectScalesOf(d.doc, t)[1]!;
     expect(textContextPlacement(other)!.insert).toEqual({ x: 10, y: 20 });
     // Another step puts the 1:100 record elsewhere; the chain read above is stale now.
@@ -254,17 +248,7 @@ describe('annoscale commit hook', () => {
 
   it('keeps scales, records and CANNOSCALE through a DXF save and read', () => {
     const { d } = setup();
-    d.journal.commit({ label: 'TEXT', ops: [add(text(d.journal.newHandle()))] });
-    const t = d.doc.blocks.get('*MODEL_SPACE')!.entities.at(-1)!;
-    const r = addAnnotationScales(
-      editSession(d.doc, () => d.journal.newHandle()),
-      t,
-      ['1:100'],
-    );
-    commitAnnotationStep(d, 'OBJECTSCALE', [
-      ...r.ops,
-      { kind: 'modify', block: '*MODEL_SPACE', before: t, after: r.entity },
-    ]);
+    const t = scaledText(d);
     const back = readDxf(writeDxf(d.doc).data);
     const e = back.entityIndex.get(t.handle)!;
     const info = annotationInfoOf(back, e)!;
@@ -440,17 +424,7 @@ describe('hatches', () => {
 describe('reconcile passes', () => {
   it('brings entities to the current scale once, without an undo step, through the applier', () => {
     const { app, d } = setup();
-    d.journal.commit({ label: 'TEXT', ops: [add(text(d.journal.newHandle()))] });
-    let t = d.doc.blocks.get('*MODEL_SPACE')!.entities.at(-1)!;
-    const r = addAnnotationScales(
-      editSession(d.doc, () => d.journal.newHandle()),
-      t,
-      ['1:100'],
-    );
-    commitAnnotationStep(d, 'OBJECTSCALE', [
-      ...r.ops,
-      { kind: 'modify', block: '*MODEL_SPACE', before: t, after: r.entity },
-    ]);
+    let t = scaledText(d);
     setScale(d, '1:100');
     const depth = d.journal.depth;
     const applied: string[] = [];
