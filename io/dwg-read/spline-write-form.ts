@@ -109,6 +109,26 @@ function ctrlForm(
   return f;
 }
 
+function isList(v: unknown): v is ArrayLike<unknown> {
+  return Array.isArray(v) || (ArrayBuffer.isView(v) && !(v instanceof DataView));
+}
+
+/**
+ * A spline that `chooseSplineWriteForm` writes by its control points as they are, so a writer
+ * may take its arrays without asking: some control points, fewer than two fit points and no
+ * fit data to recover (or a helix), with list-valued arrays. Kept beside the choice it mirrors.
+ */
+export function isPlainControlSpline(e: Record<string, unknown>): boolean {
+  const ctrl = e.controlVerts;
+  if (!isList(ctrl) || ctrl.length < 3) return false;
+  if (e.knots != null && !isList(e.knots)) return false;
+  if (e.weights && !isList(e.weights)) return false;
+  if (e.helix) return true;
+  const fit = e.fitVerts;
+  if (fit && (!isList(fit) || fit.length >= 6)) return false;
+  return (num(e.flags) & 1024) === 0;
+}
+
 /** The form to write a spline in; `modernTarget` is true for R2013 and later. */
 export function chooseSplineWriteForm(s: SplineFormSource, modernTarget: boolean): SplineWriteForm {
   const flags = num(s.flags);

@@ -7,9 +7,8 @@ import {
   SPLINE_FIT_DROPPED_VERSION,
   hatchArcAngles,
   imageClip,
-  isPlainControlSpline,
 } from './entity-splines-hatches';
-import { chooseSplineWriteForm } from '../dwg-read/spline-write-form';
+import { chooseSplineWriteForm, isPlainControlSpline } from '../dwg-read/spline-write-form';
 import { drawingWith, writeEntities, WRITE_VERSIONS } from './test-support/body-roundtrip';
 
 type Rec = Record<string, unknown>;

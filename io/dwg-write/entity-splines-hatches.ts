@@ -5,7 +5,7 @@ import { p2, p3 } from './write-values';
 import { hatchPathEdges, type HatchEdge } from '../../core/curves/hatch-edges';
 import type { ColorValue, XDataGroup } from '../../core/document/document';
 import { viewportFlagsForWrite } from '../dxf/acad-xdata';
-import { chooseSplineWriteForm } from '../dwg-read/spline-write-form';
+import { chooseSplineWriteForm, isPlainControlSpline } from '../dwg-read/spline-write-form';
 import type { DwgBitWriter, WritePoint2, WritePoint3 } from './bit-writer';
 import {
   DWG_TYPE,
@@ -82,25 +82,6 @@ function spline(w: DwgEntityWriter, p: PlannedEntity, pos: EntityPosition): void
     writeControlForm(w, e, flags, form.degree, form.knots, ctrl, form.weights ?? []);
   }
   if (helix) writeHelix(d, helix);
-}
-
-function isList(v: unknown): v is ArrayLike<unknown> {
-  return Array.isArray(v) || (ArrayBuffer.isView(v) && !(v instanceof DataView));
-}
-
-/**
- * A spline that the form choice writes by its control points as they are: some control points,
- * fewer than two fit points and no fit data to recover (or a helix), with list-valued arrays.
- */
-export function isPlainControlSpline(e: Rec): boolean {
-  const ctrl = e.controlVerts;
-  if (!isList(ctrl) || ctrl.length < 3) return false;
-  if (e.knots != null && !isList(e.knots)) return false;
-  if (e.weights && !isList(e.weights)) return false;
-  if (e.helix) return true;
-  const fit = e.fitVerts;
-  if (fit && (!isList(fit) || fit.length >= 6)) return false;
-  return (num(e.flags) & 1024) === 0;
 }
 
 /** The control form: control points as flat coordinates, weights written only when not all 1. */
