@@ -29,7 +29,7 @@ import { readHeaderVariables } from './header-vars';
 import { importDwgHeader } from './header-import';
 import type { DwgLayoutRecord } from './layouts';
 import { objectDecoder } from './object-decoders';
-import { keepRawRecord, recordFingerprint } from './raw-record';
+import { fingerprintLater, keepRawRecord, type DwgRawRecord } from './raw-record';
 import { readObjectMap } from './object-map';
 import { CONTROL_TYPES } from './object-types';
 import { handleHex, DwgRecordReader, type EedBlock } from './record-reader';
@@ -1005,8 +1005,8 @@ export function readDwgObjects(
       const h = parseInt(String(t.value ?? ''), 16);
       t.value = (Number.isFinite(h) && blockName.get(h)) || '';
     }
-    const raw = o.dwgRaw as { fingerprint: string } | undefined;
-    if (raw) raw.fingerprint = recordFingerprint(o);
+    const raw = o.dwgRaw as DwgRawRecord | undefined;
+    if (raw) fingerprintLater(raw, o);
   }
 
   const heads = new Map<string, Rec>();
@@ -1054,8 +1054,8 @@ export function readDwgObjects(
     attachAcisWires(doc, readAcDsData(store.data, warnings));
     for (const b of doc.blocks.values()) {
       for (const e of b.entities as unknown as Rec[]) {
-        const raw = e.dwgRaw as { fingerprint: string } | undefined;
-        if (raw && e.wires) raw.fingerprint = recordFingerprint(e);
+        const raw = e.dwgRaw as DwgRawRecord | undefined;
+        if (raw && e.wires) fingerprintLater(raw, e);
       }
     }
   }

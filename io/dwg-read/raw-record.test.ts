@@ -61,6 +61,22 @@ describe('raw records', () => {
     for (const o of vars) expect((o.dwgRaw as DwgRawRecord).fingerprint).toBe(recordFingerprint(o));
   });
 
+  it('gives the fingerprint of the record as read, however late it is first asked for', () => {
+    const doc = readDrawing(sampleBytes(FILE), FILE);
+    const [handle, raw] = [...rawOf(doc)][0]!;
+    const solid = doc.entityIndex.get(handle)!;
+    const moved = { ...solid, layer: 'WALLS' };
+    const reshaped = { ...solid, wires: [] };
+    // The engine hands documents over as plain values: the copy carries the value itself.
+    const sent = structuredClone(raw);
+    expect(Object.getOwnPropertyDescriptor(sent, 'fingerprint')?.value).toBe(
+      recordFingerprint(moved),
+    );
+    expect(raw.fingerprint).toBe(sent.fingerprint);
+    expect(raw.fingerprint).not.toBe(recordFingerprint(reshaped));
+    expect(Object.keys(raw)).toContain('fingerprint');
+  });
+
   it('keeps none for a record whose CRC does not match', () => {
     const bytes = sampleBytes(FILE);
     const doc = readDrawing(bytes, FILE);

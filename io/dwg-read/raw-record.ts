@@ -51,8 +51,44 @@ export function keepRawRecord(reader: DwgRecordReader, decoded: object): DwgRawR
   }
   if (h.dataStore) out.dataStore = true;
   if (h.isEntity && reader.lastGraphics) out.graphics = reader.lastGraphics;
-  out.fingerprint = recordFingerprint(decoded);
+  fingerprintLater(out, decoded);
   return out;
+}
+
+// Most kept records are never saved back, and their fingerprint (the JSON text of whole solids)
+// costs more than decoding them: it is taken when the field is first read, from the record the read
+// left. Records are values and an edit builds a changed copy, so that record still holds what was
+// read.
+const pending = new WeakMap<DwgRawRecord, object>();
+
+function settle(raw: DwgRawRecord, fingerprint: string): void {
+  pending.delete(raw);
+  Object.defineProperty(raw, 'fingerprint', {
+    value: fingerprint,
+    writable: true,
+    enumerable: true,
+    configurable: true,
+  });
+}
+
+const LAZY: PropertyDescriptor = {
+  get(this: DwgRawRecord): string {
+    const record = pending.get(this);
+    const fingerprint = record ? recordFingerprint(record) : '';
+    settle(this, fingerprint);
+    return fingerprint;
+  },
+  set(this: DwgRawRecord, fingerprint: string): void {
+    settle(this, fingerprint);
+  },
+  enumerable: true,
+  configurable: true,
+};
+
+/** Makes the raw record's fingerprint that of `record` as it is when the fingerprint is first read. */
+export function fingerprintLater(raw: DwgRawRecord, record: object): void {
+  pending.set(raw, record);
+  Object.defineProperty(raw, 'fingerprint', LAZY);
 }
 
 function plainTree(v: unknown): boolean {
