@@ -64,10 +64,15 @@ const SMALL_INTS: readonly AcisToken[] = Array.from({ length: 16 }, (_, v) =>
   Object.freeze({ kind: 'num', value: v, int: true }),
 );
 const MINUS_ONE: AcisToken = Object.freeze({ kind: 'num', value: -1, int: true });
+const SHARED_PTRS = 1 << 20;
 /** Digits beyond this many could round, so such words take the general path. */
 const MAX_DIGITS = 15;
 
-export function readSatRecords(text: string): AcisRecord[] {
+/**
+ * The records of SAT text. Records whose name `wanted` refuses keep their name but no tokens: their
+ * fields are passed over without being cut out of the text.
+ */
+export function readSatRecords(text: string, wanted?: (name: string) => boolean): AcisRecord[] {
   const version = satVersionOf(text.split('\n', 1)[0] ?? '');
   let at = text.indexOf('\n');
   at = at < 0 ? text.length : at + 1;
@@ -90,6 +95,41 @@ export function readSatRecords(text: string): AcisRecord[] {
     while (at < n && !isBlank(text.charCodeAt(at))) at++;
     return text.slice(start, at);
   };
+  // The end of the word at `at`, blanks before it skipped.
+  const wordEnd = (): number => {
+    while (at < n && isBlank(text.charCodeAt(at))) at++;
+    let end = at;
+    while (end < n && !isBlank(text.charCodeAt(end))) end++;
+    return end;
+  };
+  // Moves past the fields of a record as the token loop below reads them, to just after its '#';
+  // false at the end of the text.
+  const passFields = (): boolean => {
+    for (;;) {
+      const end = wordEnd();
+      if (at >= n) return false;
+      const c = text.charCodeAt(at);
+      const len = end - at;
+      if (c === 35 && len === 1) {
+        at = end;
+        return true;
+      }
+      if (c === 36 && len === 1) {
+        at = end;
+        at = wordEnd();
+      } else if (c === 64 && allDigits(text, at + 1, end)) {
+        let count: number;
+        if (len > 1) count = Number(text.slice(at + 1, end)) || 0;
+        else {
+          at = end;
+          count = Number(word() ?? '0') || 0;
+        }
+        at = (len > 1 ? end : at) + 1 + count;
+      } else at = end;
+    }
+  };
+  // Records point at each other several times over: one token per record number.
+  const ptrs: AcisToken[] = [];
   // A pointer or an integer read straight from the text, without cutting out its word.
   const plainInteger = (): AcisToken | undefined => {
     let i = at;
@@ -107,7 +147,11 @@ export function readSatRecords(text: string): AcisRecord[] {
     if (i === first || (i < n && !isBlank(text.charCodeAt(i)))) return undefined;
     at = i;
     if (neg) v = -v;
-    if (ptr) return v === -1 ? NULL_PTR : { kind: 'ptr', value: v };
+    if (ptr) {
+      if (v === -1) return NULL_PTR;
+      if (neg || v >= SHARED_PTRS) return { kind: 'ptr', value: v };
+      return (ptrs[v] ??= Object.freeze({ kind: 'ptr', value: v }));
+    }
     if (v === -1) return MINUS_ONE;
     if (v >= 0 && v < SMALL_INTS.length && !Object.is(v, -0)) return SMALL_INTS[v];
     return { kind: 'num', value: v, int: true };
@@ -132,6 +176,11 @@ export function readSatRecords(text: string): AcisRecord[] {
       if (RECORD_NUMBER.test(w)) continue;
       if (END_WORDS.has(w)) break;
       cur = { name: w, toks: [], ids };
+      if (wanted && !wanted(w)) {
+        // A record the text ends inside is left out, as the token loop leaves it.
+        if (passFields()) records.push(cur);
+        cur = undefined;
+      }
       continue;
     }
     const toks = cur.toks;
@@ -152,6 +201,14 @@ export function readSatRecords(text: string): AcisRecord[] {
     else toks.push({ kind: 'str', value: w });
   }
   return records;
+}
+
+function allDigits(text: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
 }
 
 const SAB_HEADERS = ['ACIS BinaryFile', 'ASM BinaryFile4'];
@@ -284,19 +341,28 @@ export function readSabRecords(bytes: Uint8Array): AcisRecord[] | null {
   return records;
 }
 
-/** The fields of a record after its header fields (attribute pointer, id, and so on). */
-export function acisDataFields(rec: AcisRecord): AcisToken[] {
+/** Where the data fields of a record begin among its tokens. */
+export function acisFieldStart(rec: AcisRecord): number {
   const t = rec.toks;
   if (rec.ids && t[0]?.kind === 'ptr' && t[1]?.kind === 'num' && t[1].int) {
-    if (rec.name === 'transform') return t.slice(2);
-    return t.slice(t[2]?.kind === 'ptr' ? 3 : 2);
+    if (rec.name === 'transform') return 2;
+    return t[2]?.kind === 'ptr' ? 3 : 2;
   }
-  if (t[0]?.kind === 'ptr') return t.slice(1);
-  return t;
+  return t[0]?.kind === 'ptr' ? 1 : 0;
+}
+
+/** The fields of a record after its header fields (attribute pointer, id, and so on). */
+export function acisDataFields(rec: AcisRecord): AcisToken[] {
+  const start = acisFieldStart(rec);
+  return start === 0 ? rec.toks : rec.toks.slice(start);
 }
 
 export function acisNumbers(rec: AcisRecord): number[] {
   const out: number[] = [];
-  for (const f of acisDataFields(rec)) if (f.kind === 'num') out.push(f.value);
+  const t = rec.toks;
+  for (let i = acisFieldStart(rec); i < t.length; i++) {
+    const f = t[i]!;
+    if (f.kind === 'num') out.push(f.value);
+  }
   return out;
 }

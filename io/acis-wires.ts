@@ -4,6 +4,7 @@ import type { AcisCurve } from '../core/document/entities';
 import type { Point3 } from '../core/math/point';
 import {
   acisDataFields,
+  acisFieldStart,
   acisNumbers,
   readSabRecords,
   readSatRecords,
@@ -150,27 +151,28 @@ function bodyTransform(recs: readonly AcisRecord[]): Map3 | undefined {
   return undefined;
 }
 
-function firstPtrTo(
-  recs: readonly AcisRecord[],
-  fields: readonly AcisToken[],
-  test: (name: string) => boolean,
-): number {
-  for (const f of fields)
-    if (f.kind === 'ptr' && f.value >= 0 && test(recs[f.value]?.name ?? '')) return f.value;
+/** The first data field of `rec` pointing at a record named `name`, or -1. */
+function firstPtrTo(recs: readonly AcisRecord[], rec: AcisRecord, name: string): number {
+  const t = rec.toks;
+  for (let i = acisFieldStart(rec); i < t.length; i++) {
+    const f = t[i]!;
+    if (f.kind === 'ptr' && f.value >= 0 && recs[f.value]?.name === name) return f.value;
+  }
   return -1;
 }
 
 const sub = (a: Point3, b: Point3): Point3 => ({ x: a.x - b.x, y: a.y - b.y, z: a.z - b.z });
 const dot = (a: Point3, b: Point3): number => a.x * b.x + a.y * b.y + a.z * b.z;
 
-export function acisWireSet(recs: readonly AcisRecord[]): AcisWireSet {
+/** With `edgesOnly`, only the wires: no exact curves (each is null) and no face loops. */
+export function acisWireSet(recs: readonly AcisRecord[], edgesOnly = false): AcisWireSet {
   const out = emptyWireSet();
   const tf = bodyTransform(recs);
   const map: Map3 = tf ?? ((p) => p);
   const origin = map({ x: 0, y: 0, z: 0 });
   const mapVec = (v: Point3): Point3 => sub(map(v), origin);
   const position = (vi: number): Point3 | undefined => {
-    const pi = firstPtrTo(recs, acisDataFields(recs[vi]!), (n) => n === 'point');
+    const pi = firstPtrTo(recs, recs[vi]!, 'point');
     if (pi < 0) return undefined;
     const m = acisNumbers(recs[pi]!);
     return m.length >= 3 ? { x: m[0]!, y: m[1]!, z: m[2]! } : undefined;
@@ -179,10 +181,10 @@ export function acisWireSet(recs: readonly AcisRecord[]): AcisWireSet {
   for (let ri = 0; ri < recs.length; ri++) {
     const rec = recs[ri]!;
     if (rec.name !== 'edge') continue;
-    const fields = acisDataFields(rec);
+    const fields = rec.toks;
     const verts: number[] = [];
     let curveAt = -1;
-    for (let k = 0; k < fields.length; k++) {
+    for (let k = acisFieldStart(rec); k < fields.length; k++) {
       const f = fields[k]!;
       if (f.kind !== 'ptr' || f.value < 0) continue;
       const name = recs[f.value]?.name ?? '';
@@ -219,14 +221,15 @@ export function acisWireSet(recs: readonly AcisRecord[]): AcisWireSet {
         : undefined;
     if (ell) {
       pts = ell.pts;
-      curve = {
-        k: 'ell',
-        c: map(ell.c),
-        u: mapVec(ell.u),
-        v: mapVec(ell.v),
-        s0: ell.s0,
-        s1: ell.s1,
-      };
+      if (!edgesOnly)
+        curve = {
+          k: 'ell',
+          c: map(ell.c),
+          u: mapVec(ell.u),
+          v: mapVec(ell.v),
+          s0: ell.s0,
+          s1: ell.s1,
+        };
     } else if (
       curveRec &&
       curveRec.name !== 'straight-curve' &&
@@ -234,7 +237,8 @@ export function acisWireSet(recs: readonly AcisRecord[]): AcisWireSet {
     ) {
       const nb = acisNurbsFromFields(acisDataFields(curveRec));
       const got = nb ? nurbsEdge(nb, p0, p1, closed) : undefined;
-      if (got && nb) {
+      if (got && nb && edgesOnly) pts = got.pts;
+      else if (got && nb) {
         pts = got.pts;
         const c: AcisCurve = {
           k: 'nurbs',
@@ -251,7 +255,8 @@ export function acisWireSet(recs: readonly AcisRecord[]): AcisWireSet {
     if (!pts) {
       if (closed) continue;
       pts = [p0, p1];
-      curve = curveRec?.name === 'straight-curve' ? { k: 'line', a: map(p0), b: map(p1) } : null;
+      if (!edgesOnly && curveRec?.name === 'straight-curve')
+        curve = { k: 'line', a: map(p0), b: map(p1) };
     }
     const wire = tf ? pts.map(map) : pts;
     if (wire.length < 2) continue;
@@ -259,7 +264,7 @@ export function acisWireSet(recs: readonly AcisRecord[]): AcisWireSet {
     out.wires.push(wire);
     out.curves.push(curve);
   }
-  faceLoops(recs, wireOfEdge, out);
+  if (!edgesOnly) faceLoops(recs, wireOfEdge, out);
   return out;
 }
 
@@ -370,19 +375,18 @@ function faceLoops(
   wireOfEdge: ReadonlyMap<number, number>,
   out: AcisWireSet,
 ): void {
-  const isName = (name: string) => (n: string) => n === name;
   let budget = FACE_WALK_BUDGET;
   for (const rec of recs) {
     if (rec.name !== 'face') continue;
     const face: number[][] = [];
     const seenLoops = new Set<number>();
-    let li = firstPtrTo(recs, acisDataFields(rec), isName('loop'));
+    let li = firstPtrTo(recs, rec, 'loop');
     for (let nl = 0; li >= 0 && nl < MAX_LOOPS_PER_FACE && !seenLoops.has(li); nl++) {
       seenLoops.add(li);
-      const loopFields = acisDataFields(recs[li]!);
+      const loopRec = recs[li]!;
       const indices: number[] = [];
       const seen = new Set<number>();
-      let ci = firstPtrTo(recs, loopFields, isName('coedge'));
+      let ci = firstPtrTo(recs, loopRec, 'coedge');
       for (let nc = 0; ci >= 0 && nc < MAX_COEDGES_PER_LOOP && !seen.has(ci); nc++) {
         if (--budget < 0) {
           out.loops = [];
@@ -390,8 +394,8 @@ function faceLoops(
           return;
         }
         seen.add(ci);
-        const cf = acisDataFields(recs[ci]!);
-        const ei = firstPtrTo(recs, cf, isName('edge'));
+        const coedge = recs[ci]!;
+        const ei = firstPtrTo(recs, coedge, 'edge');
         if (ei >= 0) {
           const w = wireOfEdge.get(ei);
           if (w === undefined) {
@@ -400,18 +404,25 @@ function faceLoops(
           }
           indices.push(w);
         }
-        ci = firstPtrTo(recs, cf, isName('coedge'));
+        ci = firstPtrTo(recs, coedge, 'coedge');
       }
       if (indices.length > 0) face.push(indices);
-      li = firstPtrTo(recs, loopFields, isName('loop'));
+      li = firstPtrTo(recs, loopRec, 'loop');
     }
     if (face.length > 0) out.loops.push(face);
   }
 }
 
-export function wiresFromSatText(text: string): AcisWireSet {
+// The records whose fields the wires are built from; the rest are only pointed at by name.
+const EDGE_RECORDS = new Set(['body', 'transform', 'vertex', 'point', 'edge']);
+const FACE_RECORDS = new Set(['face', 'loop', 'coedge']);
+const edgeRecord = (name: string): boolean => EDGE_RECORDS.has(name) || name.endsWith('-curve');
+const wireRecord = (name: string): boolean => edgeRecord(name) || FACE_RECORDS.has(name);
+
+/** The wire set of SAT text; `edgesOnly` as for `acisWireSet`. */
+export function wiresFromSatText(text: string, edgesOnly = false): AcisWireSet {
   try {
-    return acisWireSet(readSatRecords(text));
+    return acisWireSet(readSatRecords(text, edgesOnly ? edgeRecord : wireRecord), edgesOnly);
   } catch {
     return emptyWireSet();
   }

@@ -132,6 +132,19 @@ describe('SAT and SAB records', () => {
     ).toBe(true);
   });
 
+  it.each([
+    ['a counted string ending in a mark', 'name @3 a # 1 #\nnext 2 #\nname 3 #\n'],
+    ['a lone pointer sign taking the next word', 'name $ # 3 #\nnext $4 #\n'],
+    ['a lone count sign', 'name @ 3 a#b 4 #\nnext 2 #\n'],
+    ['an empty counted string', 'name 1.5 word @0  #\nnext -2 #\n'],
+    ['an unfinished record at the end', 'next 2 #\nname 1 2'],
+  ])('a record passed over keeps its name; the others read as in full (%s)', (_, body) => {
+    const full = readSatRecords(HEAD + body);
+    const part = readSatRecords(HEAD + body, (n) => n !== 'name');
+    expect(part.map((r) => r.name)).toEqual(full.map((r) => r.name));
+    part.forEach((r, i) => expect(r.toks).toEqual(r.name === 'name' ? [] : full[i]!.toks));
+  });
+
   it('reads SAB data of either header and refuses anything else', () => {
     const bytes: number[] = [];
     const text = (t: string, tag = 7): void => {
@@ -272,6 +285,26 @@ describe('wires', () => {
     expect(c.s0).toBeCloseTo(0.3, 9);
     expect(c.s1).toBeCloseTo(0.71, 9);
     expect(set.wires[0]![0]).toEqual({ x: 0.3, y: 0.3, z: 0 });
+  });
+
+  it('edges only gives the same wires, without curves or loops', () => {
+    for (const text of [
+      sat(square()),
+      oneEdge('ellipse-curve 0 0 0 0 0 1 2 0 0 0.5 I I', [2, 0, 0], null),
+      oneEdge(
+        'intcurve-curve forward { exactcur nubs 1 open 2 0 1 1 1 0 0 0 1 1 0 }',
+        [0.3, 0.3, 0],
+        [0.71, 0.71, 0],
+      ),
+    ]) {
+      const full = wiresFromSatText(text);
+      expect(full.wires.length).toBeGreaterThan(0);
+      expect(wiresFromSatText(text, true)).toEqual({
+        wires: full.wires,
+        curves: full.curves.map(() => null),
+        loops: [],
+      });
+    }
   });
 
   it('never fails on bad text', () => {

@@ -343,6 +343,7 @@ function latin1(bytes: Uint8Array): string {
 export function readAcisData(
   d: DwgBitReader,
   variant: number,
+  edgesOnly = false,
 ): { shape: AcisWireSet; sat?: string } | null {
   if (variant >= 1 && d.B() === 1) return null;
   if (variant >= 2) d.B();
@@ -369,7 +370,7 @@ export function readAcisData(
       }
     }
     const text = latin1(mapSatBytes(all, all));
-    const shape = wiresFromSatText(text);
+    const shape = wiresFromSatText(text, edgesOnly);
     const out: { shape: AcisWireSet; sat?: string } = { shape };
     if (satVersionOf(text) >= 400) out.sat = text;
     return out;
@@ -396,7 +397,8 @@ export function decodeBody(r: DwgRecordReader, common: Rec, typeName: string): R
   for (const variant of variants) {
     r.dat.pos = start;
     try {
-      const got = readAcisData(r.dat, variant);
+      // Only regions keep the exact curves and face loops.
+      const got = readAcisData(r.dat, variant, typeName !== 'REGION');
       if (!got || got.shape.wires.length === 0) continue;
       e.wires = got.shape.wires;
       if (typeName === 'REGION') {
