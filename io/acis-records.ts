@@ -65,6 +65,7 @@ const SMALL_INTS: readonly AcisToken[] = Array.from({ length: 16 }, (_, v) =>
 );
 const MINUS_ONE: AcisToken = Object.freeze({ kind: 'num', value: -1, int: true });
 const SHARED_PTRS = 1 << 20;
+const NO_TOKENS = Object.freeze([]) as unknown as AcisToken[];
 /** Digits beyond this many could round, so such words take the general path. */
 const MAX_DIGITS = 15;
 
@@ -175,12 +176,12 @@ export function readSatRecords(text: string, wanted?: (name: string) => boolean)
     if (!cur) {
       if (RECORD_NUMBER.test(w)) continue;
       if (END_WORDS.has(w)) break;
-      cur = { name: w, toks: [], ids };
       if (wanted && !wanted(w)) {
         // A record the text ends inside is left out, as the token loop leaves it.
-        if (passFields()) records.push(cur);
-        cur = undefined;
+        if (passFields()) records.push({ name: w, toks: NO_TOKENS, ids });
+        continue;
       }
+      cur = { name: w, toks: [], ids };
       continue;
     }
     const toks = cur.toks;

@@ -416,7 +416,9 @@ function faceLoops(
 // The records whose fields the wires are built from; the rest are only pointed at by name.
 const EDGE_RECORDS = new Set(['body', 'transform', 'vertex', 'point', 'edge']);
 const FACE_RECORDS = new Set(['face', 'loop', 'coedge']);
-const edgeRecord = (name: string): boolean => EDGE_RECORDS.has(name) || name.endsWith('-curve');
+// A straight edge runs between its vertices: its curve is known by name alone.
+const edgeRecord = (name: string): boolean =>
+  EDGE_RECORDS.has(name) || (name.endsWith('-curve') && name !== 'straight-curve');
 const wireRecord = (name: string): boolean => edgeRecord(name) || FACE_RECORDS.has(name);
 
 /** The wire set of SAT text; `edgesOnly` as for `acisWireSet`. */
