@@ -63,7 +63,7 @@ describe('raw records', () => {
 
   it('gives the fingerprint of the record as read, however late it is first asked for', () => {
     const doc = readDrawing(sampleBytes(FILE), FILE);
-    const [handle, raw] = [...rawOf(doc)][0]!;
+    const [[handle, raw], [otherHandle, frozen]] = [...rawOf(doc)] as [string, DwgRawRecord][];
     const solid = doc.entityIndex.get(handle)!;
     const moved = { ...solid, layer: 'WALLS' };
     const reshaped = { ...solid, wires: [] };
@@ -75,6 +75,8 @@ describe('raw records', () => {
     expect(raw.fingerprint).toBe(sent.fingerprint);
     expect(raw.fingerprint).not.toBe(recordFingerprint(reshaped));
     expect(Object.keys(raw)).toContain('fingerprint');
+    Object.freeze(frozen);
+    expect(frozen.fingerprint).toBe(recordFingerprint(doc.entityIndex.get(otherHandle)!));
   });
 
   it('keeps none for a record whose CRC does not match', () => {

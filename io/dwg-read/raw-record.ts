@@ -75,7 +75,8 @@ const LAZY: PropertyDescriptor = {
   get(this: DwgRawRecord): string {
     const record = pending.get(this);
     const fingerprint = record ? recordFingerprint(record) : '';
-    settle(this, fingerprint);
+    // A raw record frozen since keeps asking the record it was read from.
+    if (Object.isExtensible(this)) settle(this, fingerprint);
     return fingerprint;
   },
   set(this: DwgRawRecord, fingerprint: string): void {
