@@ -218,15 +218,18 @@ export function annoscaleStep(
     }
   }
   if (!replaced && dropBlocks.size === 0 && s.extra.length === 0) return step;
-  const kept = ops.filter(
-    (o) =>
-      !(
-        (o.kind === 'blockDef' || o.kind === 'blockRecord') &&
-        dropBlocks.has(o.key) &&
-        o.before == null
-      ),
-  );
-  return { ...step, ops: [...kept, ...s.extra] };
+  const kept =
+    dropBlocks.size === 0
+      ? ops
+      : ops.filter(
+          (o) =>
+            !(
+              (o.kind === 'blockDef' || o.kind === 'blockRecord') &&
+              dropBlocks.has(o.key) &&
+              o.before == null
+            ),
+        );
+  return { ...step, ops: kept.concat(s.extra) };
 }
 
 function addedEntity(
