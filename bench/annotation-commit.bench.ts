@@ -1,6 +1,8 @@
 // COPY and MOVE of 10,000 annotative texts (two scales each) in a drawing of 50,000 entities:
 // the commits through the "annoscale" hook against the same commits with the hook off. Each run
-// commits the copy and the move and undoes both, in both cases.
+// commits the copy and the move and undoes both, in both cases. A second suite redoes and undoes
+// the steps each way made, without running the hook: what the journal alone spends on the records
+// the hook adds.
 import { it } from 'vitest';
 import { withAnnotativeXdata } from '../core/document/annotation-xdata';
 import { newEntityCommon, point3 } from '../core/document/document';
@@ -17,7 +19,7 @@ const TOTAL = 50_000;
 const ANNOTATIVE = 10_000;
 const MS = '*MODEL_SPACE';
 
-it('annotation: COPY and MOVE of 10,000 annotative texts', async () => {
+function annotativeDrawing() {
   const { app } = testController();
   registerAnnoscaleHook(app);
   const d = openTestDrawing(app);
@@ -104,6 +106,17 @@ it('annotation: COPY and MOVE of 10,000 annotative texts', async () => {
       j.beforeCommit = before;
     }
   };
+  const replay = (): void => {
+    j.redo();
+    j.redo();
+    j.undo();
+    j.undo();
+  };
+  return { copyAndMove, hookOff, replay };
+}
+
+it('annotation: COPY and MOVE of 10,000 annotative texts', async () => {
+  const { copyAndMove, hookOff } = annotativeDrawing();
   await runSuite(
     'COPY and MOVE of 10,000 annotative texts in 50,000 entities',
     { name: 'commits with the hook off', run: hookOff, units: ANNOTATIVE, unitName: 'texts' },
@@ -111,6 +124,26 @@ it('annotation: COPY and MOVE of 10,000 annotative texts', async () => {
       {
         name: 'commits through the annoscale hook',
         run: copyAndMove,
+        units: ANNOTATIVE,
+        unitName: 'texts',
+      },
+    ],
+    { time: 0, iterations: 5, warmupIterations: 1 },
+  );
+});
+
+it('annotation: redo and undo of the COPY and MOVE steps', async () => {
+  const off = annotativeDrawing();
+  off.hookOff();
+  const on = annotativeDrawing();
+  on.copyAndMove();
+  await runSuite(
+    'Redo and undo of the COPY and MOVE steps of 10,000 annotative texts, no hook run',
+    { name: 'steps made with the hook off', run: off.replay, units: ANNOTATIVE, unitName: 'texts' },
+    [
+      {
+        name: 'steps made through the annoscale hook',
+        run: on.replay,
         units: ANNOTATIVE,
         unitName: 'texts',
       },

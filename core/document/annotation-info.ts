@@ -109,6 +109,26 @@ export function annotationInfoOf(
   };
 }
 
+/**
+ * The records `annotationInfoOf` would hold for a stored entity that is not foreign, and no
+ * more: what a copy needs of its source, without the names and the own list read.
+ */
+export function annotationRecordsOf(
+  doc: DrawingDocument,
+  e: EntityRecord,
+  list: ScaleList,
+  seen?: { chain?: ContextDictionaries },
+): ContextDataRecord[] {
+  const kind = annotationTypeOf(e);
+  if (!kind) return [];
+  const flag = flagOf(doc, e, kind);
+  const records = e.xdict ? objectScalesOf(doc, e, [], seen) : [];
+  if (flag === false && kind !== 'insert') return [];
+  const used: ContextDataRecord[] = [];
+  for (const r of records) if (list.handle(r.scale)) used.push(r);
+  return used;
+}
+
 const near = (a: number, b: number) =>
   Math.abs(a - b) <= 1e-9 * Math.max(1, Math.abs(a), Math.abs(b));
 

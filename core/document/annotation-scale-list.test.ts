@@ -24,10 +24,19 @@ import {
   nextAnonymousKey,
   readContextDataRecord,
   readMleaderContextData,
+  textContextPlacement,
+  withDefaultFlag,
   writeMleaderContextData,
   writeHatchContextData,
+  writeTextContextData,
 } from './context-records';
-import { newDocument, newEntityCommon, type DrawingDocument, type ObjectRecord } from './document';
+import {
+  newDocument,
+  newEntityCommon,
+  type DrawingDocument,
+  type ObjectRecord,
+  type RawTag,
+} from './document';
 import { HandleOrderedMap } from './handle-ordered-map';
 import type { EntityRecord } from './entities';
 import { applyOps, type JournalOp } from './journal-ops';
@@ -166,6 +175,52 @@ describe('annotative marks and context records', () => {
     expect(r.scale).toBe('AB');
     expect(r.isDefault).toBe(true);
     expect(insertContextPlacement(r)!.scale).toEqual({ x: 2, y: 3, z: 4 });
+  });
+
+  it('reads a text placement from the first tag of each code', () => {
+    const t = (code: number, value: unknown) => ({ code, value });
+    const place = [t(70, 2), t(50, 90), t(10, 1), t(20, 2), t(11, 3), t(21, 4)];
+    const cases: [string, string, RawTag[], unknown][] = [
+      ['canonical', 'text', place, { halign: 2, x: 1, ax: 3, multiline: undefined }],
+      ['repeated codes', 'text', [...place, t(10, 9), t(70, 5)], { halign: 2, x: 1, ax: 3 }],
+      ['no insert', 'text', [t(70, 2), t(11, 3)], null],
+      ['bad numbers', 'text', [t(10, 'x'), t(70, Infinity)], { halign: 0, x: 0, ax: 0 }],
+      ['attribute on one line', 'attrib', [t(290, 1), ...place, t(290, 0)], { multiline: false }],
+      ['attribute on lines', 'attrib', [...place, t(290, 1)], { multiline: true }],
+    ];
+    for (const [name, kind, body, want] of cases) {
+      const p = textContextPlacement({ kind, body });
+      if (want === null) {
+        expect(p, name).toBeNull();
+        continue;
+      }
+      const got = { halign: p!.halign, x: p!.insert.x, ax: p!.align.x, multiline: p!.multiline };
+      expect(got, name).toMatchObject(want as object);
+      if (kind === 'text') expect(p!.multiline, name).toBeUndefined();
+    }
+    expect(textContextPlacement({ body: place })!.rotation).toBeCloseTo(Math.PI / 2);
+  });
+
+  it('shares the header tags of written records and keeps them from edits in place', () => {
+    const p = { halign: 0, rotation: 0, insert: { x: 1, y: 2 }, align: { x: 0, y: 0 } };
+    const a = writeTextContextData(4, true, 'AB', p);
+    const b = writeTextContextData(4, true, 'AB', { ...p, insert: { x: 5, y: 6 } });
+    expect(a).not.toBe(b);
+    expect(a.slice(0, 5)).toEqual([
+      { code: 100, value: 'AcDbObjectContextData' },
+      { code: 70, value: 4 },
+      { code: 290, value: 1 },
+      { code: 100, value: 'AcDbAnnotScaleObjectContextData' },
+      { code: 340, value: 'AB' },
+    ]);
+    a.slice(0, 5).forEach((tag, i) => {
+      expect(tag).toBe(b[i]);
+      expect(() => {
+        tag.value = 'X';
+      }).toThrow(TypeError);
+    });
+    expect(withDefaultFlag(a, false)[2]).toEqual({ code: 290, value: 0 });
+    expect(b[2]).toEqual({ code: 290, value: 1 });
   });
 
   it('builds a hatch view record of a solid hatch with its loop flags', () => {

@@ -213,14 +213,31 @@ export function contextDataVersion(doc: DrawingDocument): number {
   return String(doc.version ?? '') >= 'AC1024' ? 4 : 3;
 }
 
+// Header tags are the same in thousands of records: shared, and frozen so no record edits them
+// in place for all the others.
+const CONTEXT_CLASS = frozenTag(100, 'AcDbObjectContextData');
+const SCALE_CLASS = frozenTag(100, 'AcDbAnnotScaleObjectContextData');
+const DEFAULT_FLAGS = [frozenTag(290, 0), frozenTag(290, 1)] as const;
+const versionTags = new Map<number, RawTag>();
+const scaleTags = new Map<string, RawTag>();
+const SCALE_TAGS_KEPT = 1024;
+
+function frozenTag(code: number, value: unknown): RawTag {
+  return Object.freeze({ code, value });
+}
+
 export function contextDataHeader(version: number, isDefault: boolean, scale: string): RawTag[] {
-  return [
-    { code: 100, value: 'AcDbObjectContextData' },
-    { code: 70, value: version },
-    { code: 290, value: isDefault ? 1 : 0 },
-    { code: 100, value: 'AcDbAnnotScaleObjectContextData' },
-    { code: 340, value: scale },
-  ];
+  let v = versionTags.get(version);
+  if (!v) {
+    v = frozenTag(70, version);
+    if (versionTags.size < 8) versionTags.set(version, v);
+  }
+  let s = scaleTags.get(scale);
+  if (!s) {
+    if (scaleTags.size >= SCALE_TAGS_KEPT) scaleTags.clear();
+    scaleTags.set(scale, (s = frozenTag(340, scale)));
+  }
+  return [CONTEXT_CLASS, v, DEFAULT_FLAGS[isDefault ? 1 : 0], SCALE_CLASS, s];
 }
 
 export function withDefaultFlag(tags: readonly RawTag[], flag: boolean): RawTag[] {
@@ -280,18 +297,54 @@ export function writeTextContextData(
 
 export function textContextPlacement(r: { kind?: string; body: RawTag[] }): TextPlacement | null {
   const b = r.body;
-  if (!has(b, 10)) return null;
-  const out: TextPlacement = {
-    halign: num(b, 70),
-    rotation: (num(b, 50) * Math.PI) / 180,
-    insert: { x: num(b, 10), y: num(b, 20) },
-    align: { x: num(b, 11), y: num(b, 21) },
-  };
-  if (r.kind === 'attrib') {
-    const t = b.slice(1).find((g) => g.code === 290);
-    out.multiline = !!t && Number(t.value) === 1;
+  // One pass for the first value of each code: copies and moves read thousands of these.
+  let halign: RawTag | undefined;
+  let rotation: RawTag | undefined;
+  let x: RawTag | undefined;
+  let y: RawTag | undefined;
+  let ax: RawTag | undefined;
+  let ay: RawTag | undefined;
+  let flag: RawTag | undefined;
+  for (let i = 0; i < b.length; i++) {
+    const t = b[i]!;
+    switch (t.code) {
+      case 70:
+        halign ??= t;
+        break;
+      case 50:
+        rotation ??= t;
+        break;
+      case 10:
+        x ??= t;
+        break;
+      case 20:
+        y ??= t;
+        break;
+      case 11:
+        ax ??= t;
+        break;
+      case 21:
+        ay ??= t;
+        break;
+      case 290:
+        if (i > 0) flag ??= t;
+        break;
+    }
   }
+  if (!x) return null;
+  const out: TextPlacement = {
+    halign: tagNumber(halign),
+    rotation: (tagNumber(rotation) * Math.PI) / 180,
+    insert: { x: tagNumber(x), y: tagNumber(y) },
+    align: { x: tagNumber(ax), y: tagNumber(ay) },
+  };
+  if (r.kind === 'attrib') out.multiline = !!flag && Number(flag.value) === 1;
   return out;
+}
+
+function tagNumber(t: RawTag | undefined): number {
+  const v = t ? Number(t.value) : NaN;
+  return Number.isFinite(v) ? v : 0;
 }
 
 export interface InsertPlacement {

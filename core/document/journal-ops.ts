@@ -315,6 +315,9 @@ export function invertOp(op: JournalOp): JournalOp {
     }
     case 'vports':
       return { kind: 'vports', before: op.after, after: op.before };
+    case 'object':
+      // The most numerous keyed op: a copy's dictionaries and context records.
+      return { kind: 'object', key: op.key, before: op.after, after: op.before };
     default: {
       const o = op as KeyedOp<string, unknown>;
       const inv = { ...o, before: o.after, after: o.before };

@@ -3,6 +3,7 @@
 // annotative entity carry over to the records of its other scales.
 import {
   annotationInfoOf,
+  annotationRecordsOf,
   applySimilarity,
   attribAnnotationOf,
   type AnnotationInfo,
@@ -217,15 +218,18 @@ export function annoscaleStep(
     }
   }
   if (!replaced && dropBlocks.size === 0 && s.extra.length === 0) return step;
-  const kept = ops.filter(
-    (o) =>
-      !(
-        (o.kind === 'blockDef' || o.kind === 'blockRecord') &&
-        dropBlocks.has(o.key) &&
-        o.before == null
-      ),
-  );
-  return { ...step, ops: [...kept, ...s.extra] };
+  const kept =
+    dropBlocks.size === 0
+      ? ops
+      : ops.filter(
+          (o) =>
+            !(
+              (o.kind === 'blockDef' || o.kind === 'blockRecord') &&
+              dropBlocks.has(o.key) &&
+              o.before == null
+            ),
+        );
+  return { ...step, ops: kept.concat(s.extra) };
 }
 
 function addedEntity(
@@ -250,8 +254,8 @@ function addedEntity(
       // The source's records were read from the drawing: still theirs while the step's own
       // ops only create objects.
       const known: KnownChain | undefined =
-        hit.info && hit.chain && createsOnly(doc, s.extra)
-          ? { xdict: hit.chain.xdict, chain: hit.chain, records: hit.info.records }
+        hit.records && hit.chain && createsOnly(doc, s.extra)
+          ? { xdict: hit.chain.xdict, chain: hit.chain, records: hit.records }
           : undefined;
       return reownCopiedContexts(context(s), e, src, s.extra, src.xdict, known).entity;
     }
@@ -276,8 +280,8 @@ function addedEntity(
 interface SourceEntry {
   block: string;
   entity: EntityRecord;
-  /** Its annotation and chain as read from the drawing when the candidates were indexed. */
-  info?: AnnotationInfo;
+  /** Its context records and chain as read from the drawing when the candidates were indexed. */
+  records?: ContextDataRecord[];
   chain?: ContextDictionaries;
 }
 
@@ -325,9 +329,9 @@ function copySource(s: StepState, block: string, e: EntityRecord): SourceEntry |
       // Only the first candidate of each full match can be the source.
       if (list?.some((x) => sameSource(owner, c, x))) continue;
       const seen: { chain?: ContextDictionaries } = {};
-      const info = annotationInfoOf(s.doc, c, context(s).idx, [], seen);
-      if (!info || info.foreign || info.records.length === 0) continue;
-      const entry: SourceEntry = { block: upperName(owner), entity: c, info, ...seen };
+      const records = annotationRecordsOf(s.doc, c, context(s).idx, seen);
+      if (records.length === 0) continue;
+      const entry: SourceEntry = { block: upperName(owner), entity: c, records, ...seen };
       if (list) list.push(entry);
       else s.sources.set(key, [entry]);
     }
@@ -610,41 +614,62 @@ export function copyContextDictionaries<E extends EntityRecord>(
     const nm = ctx.alloc();
     const ns = ctx.alloc();
     const recs = new Map<string, string>();
-    for (const [rk, rh] of scales?.entries ?? []) {
-      const kr = known?.records?.find((r) => r.handle === rh && r.key === rk);
-      const obj = kr ? kr.obj : pendingObject(doc, ops, rh);
-      if (!obj) continue;
-      const nh = ctx.alloc();
-      const own = obj['raw'] as RawTag[] | undefined;
-      const r = kr ?? readContextDataRecord(obj, rk);
-      // A moved record's tags are new already; the source's own are not shared.
-      const moved = change && r ? movedContextRaw(doc, r, change) : null;
-      const raw = moved ?? (own ? own.slice() : own);
-      const copy = { ...obj, handle: nh, owner: ns, reactors: [ns], raw };
-      delete (copy as { dwgRaw?: unknown }).dwgRaw;
-      ops.push({ kind: 'object', key: nh, before: null, after: copy });
-      recs.set(rk, nh);
-      if (collect) {
-        const cr = readContextDataRecord(copy, rk);
-        if (cr) collect.push(cr);
+    const knownRecords = known?.records;
+    if (scales)
+      for (const [rk, rh] of scales.entries) {
+        const kr = knownRecords ? knownRecord(knownRecords, rh, rk) : undefined;
+        const obj = kr ? kr.obj : pendingObject(doc, ops, rh);
+        if (!obj) continue;
+        const nh = ctx.alloc();
+        const own = obj['raw'] as RawTag[] | undefined;
+        const r = kr ?? readContextDataRecord(obj, rk);
+        // A moved record's tags are new already; the source's own are not shared.
+        const moved = change && r ? movedContextRaw(doc, r, change) : null;
+        const raw = moved ?? (own ? own.slice() : own);
+        const copy = { ...obj, handle: nh, owner: ns, reactors: [ns], raw };
+        if ('dwgRaw' in copy) delete (copy as { dwgRaw?: unknown }).dwgRaw;
+        ops.push({ kind: 'object', key: nh, before: null, after: copy });
+        recs.set(rk, nh);
+        if (collect) {
+          const cr = readContextDataRecord(copy, rk);
+          if (cr) collect.push(cr);
+        }
       }
-    }
     ops.push({ kind: 'object', key: ns, before: null, after: newDictionaryObject(ns, nm, recs) });
+    const managed = new Map<string, string>();
+    managed.set(SCALES_KEY, ns);
     ops.push({
       kind: 'object',
       key: nm,
       before: null,
-      after: newDictionaryObject(nm, nx, new Map([[SCALES_KEY, ns]])),
+      after: newDictionaryObject(nm, nx, managed),
     });
     entries.set(k, nm);
   }
-  const dict = {
-    ...newDictionaryObject(nx, entity.handle, entries, src.hardOwner),
-    cloning: src.cloning,
+  // The fields in the order a new dictionary has them, with the source's cloning flag.
+  const dict: ObjectRecord = {
+    type: 'DICTIONARY',
+    handle: nx,
+    owner: entity.handle,
     reactors: [],
+    entries,
+    hardOwner: src.hardOwner ?? false,
+    cloning: src.cloning,
   };
   ops.push({ kind: 'object', key: nx, before: null, after: dict });
   return { ...entity, xdict: nx };
+}
+
+function knownRecord(
+  records: readonly ContextDataRecord[],
+  handle: string,
+  key: string,
+): ContextDataRecord | undefined {
+  for (let i = 0; i < records.length; i++) {
+    const r = records[i]!;
+    if (r.handle === handle && r.key === key) return r;
+  }
+  return undefined;
 }
 
 /** What a caller has read of the chain to copy already, so it is not read twice. */

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { annotationInfoOf } from '../document/annotation-info';
+import { annotationInfoOf, annotationRecordsOf } from '../document/annotation-info';
 import { ScaleList } from '../document/annotation-scale-list';
 import { withAnnotativeXdata } from '../document/annotation-xdata';
 import {
   contextDictionariesOf,
   objectScalesOf,
   textContextPlacement,
+  type ContextDictionaries,
 } from '../document/context-records';
 import { newEntityCommon, upperName, type DrawingDocument } from '../document/document';
 import type { DimensionEntity, EntityRecord, InsertEntity, TextEntity } from '../document/entities';
@@ -118,6 +119,47 @@ describe('annotation scales of a text', () => {
     expect((e as TextEntity).height).toBeCloseTo(2.5);
     expect(annotationInfoOf(doc, e)).toBeNull();
     expect(contextDictionariesOf(doc, e).scales!.entries.size).toBe(0);
+  });
+
+  it('a copy source gives the records its annotation info holds, and no more', () => {
+    const { doc, ctx } = drawing();
+    let e = commit(doc, text(), []);
+    let r = makeAnnotative(ctx, e, '1:50');
+    e = commit(doc, r.entity, r.ops);
+    r = addAnnotationScales(editSession(doc, ctx.alloc), e, ['1:100']);
+    const two = commit(doc, r.entity, r.ops);
+    const second = objectScalesOf(doc, two)[1];
+    const lost = commit(doc, { ...text('T2'), xdict: two.xdict } as TextEntity, []);
+    const cases: [string, () => EntityRecord, number][] = [
+      ['two scales', () => two, 2],
+      ['flag off', () => ({ ...two, xdata: withAnnotativeXdata(two.xdata, false) }), 0],
+      ['no chain', () => text('T3'), 0],
+      [
+        'a record of an unknown scale',
+        () => {
+          const raw = second!.raw.map((t) => (t.code === 340 ? { code: 340, value: 'FFFF' } : t));
+          doc.objects.set(second!.handle, { ...second!.obj, raw });
+          return two;
+        },
+        1,
+      ],
+      ['another entity naming the chain', () => lost, 1],
+    ];
+    for (const [name, make, n] of cases) {
+      const c = make();
+      const list = new ScaleList(doc);
+      const seenInfo: { chain?: ContextDictionaries } = {};
+      const seenRecords: { chain?: ContextDictionaries } = {};
+      const info = annotationInfoOf(doc, c, list, [], seenInfo);
+      const want = info && !info.foreign ? info.records : [];
+      const got = annotationRecordsOf(doc, c, new ScaleList(doc), seenRecords);
+      expect(
+        got.map((x) => x.handle),
+        name,
+      ).toEqual(want.map((x) => x.handle));
+      expect(got, name).toHaveLength(n);
+      expect(seenRecords.chain, name).toEqual(seenInfo.chain);
+    }
   });
 
   it('a text marked annotative without records gets an own list, removed with the mark', () => {
