@@ -1,5 +1,8 @@
 // writeDxf of a drawing of about 100 MB, ASCII and binary, against encoding the same amount of
-// text. Memory is the rise of the process's peak resident set over a run.
+// text. Memory is the rise of the process's peak resident set over a run. Every timed run starts
+// from a full collection, so none of them pays for a collection another one left running.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { it } from 'vitest';
 import {
   newDocument,
@@ -9,7 +12,10 @@ import {
 } from '../core/document/document';
 import type { EntityRecord } from '../core/document/entities';
 import { writeDxf } from '../io/dxf/write/write-dxf';
-import { runSuite, type BenchCase } from './harness';
+import { runRounds, type BenchCase } from './harness';
+
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
 
 const ENTITIES = 600_000;
 
@@ -147,8 +153,10 @@ it('dxf write', async () => {
       asciiSize,
     ),
   ];
-  await runSuite(`writeDxf of ${mb(asciiSize)} of DXF`, baseline, cases, {
-    time: 0,
-    iterations: 2,
+  await runRounds(`writeDxf of ${mb(asciiSize)} of DXF`, baseline, cases, {
+    rounds: 7,
+    warmup: 1,
+    before: collect,
+    settleMs: 200,
   });
 });

@@ -1,4 +1,5 @@
 // Shared benchmark runner: each suite times its cases against one baseline and prints the ratio.
+import { PerformanceObserver } from 'node:perf_hooks';
 import { Bench } from 'tinybench';
 
 export interface BenchCase {
@@ -58,4 +59,111 @@ export async function runSuite(
 /** The wall-clock time of day, for progress lines. */
 function clock(): string {
   return new Date().toISOString().slice(11, 19);
+}
+
+export interface RoundsOptions {
+  /** Timed rounds; every case runs once a round, the order turning each round. */
+  rounds: number;
+  /** Untimed runs of every case before the first round. */
+  warmup?: number;
+  /**
+   * Called before every run, timed or not (a full collection, so each run starts alike); the
+   * runner then waits `settleMs` so the collector's background work is done before the clock
+   * starts.
+   */
+  before?: () => void;
+  settleMs?: number;
+}
+
+interface Sample {
+  ms: number;
+  cpuMs: number;
+  /** Pauses of the collector that began inside the run. */
+  gcMs: number;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+
+/**
+ * Times the baseline and the cases in alternation, one run of each a round, so a slow spell on a
+ * shared machine falls on all of them alike; prints the median and best wall time, the median
+ * process CPU time (the collector's helper threads included), the median time the collector paused
+ * the run, and the spread of the per-round ratios to the baseline run of the same round.
+ */
+export async function runRounds(
+  title: string,
+  baseline: BenchCase,
+  cases: BenchCase[],
+  options: RoundsOptions,
+): Promise<void> {
+  const all = [baseline, ...cases];
+  const prepare = async (): Promise<void> => {
+    if (!options.before) return;
+    options.before();
+    await new Promise((done) => setTimeout(done, options.settleMs ?? 0));
+  };
+  console.log(`\n${title}: ${all.length} cases, ${options.rounds} rounds`);
+  for (let w = 0; w < (options.warmup ?? 1); w++)
+    for (const c of all) {
+      await prepare();
+      c.run();
+    }
+  const samples: Sample[][] = all.map(() => []);
+  const pauses: { start: number; ms: number }[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) pauses.push({ start: e.startTime, ms: e.duration });
+  });
+  observer.observe({ entryTypes: ['gc'] });
+  const windows: { sample: Sample; t0: number; t1: number }[] = [];
+  for (let r = 0; r < options.rounds; r++) {
+    for (let k = 0; k < all.length; k++) {
+      const i = (k + r) % all.length;
+      await prepare();
+      const cpu0 = process.cpuUsage();
+      const t0 = performance.now();
+      all[i]!.run();
+      const ms = performance.now() - t0;
+      const cpu = process.cpuUsage(cpu0);
+      const sample = { ms, cpuMs: (cpu.user + cpu.system) / 1000, gcMs: 0 };
+      samples[i]!.push(sample);
+      windows.push({ sample, t0, t1: t0 + ms });
+    }
+    const times = samples.map((s) => s[r]!.ms.toFixed(0)).join(' / ');
+    console.log(`  ${clock()} round ${r + 1} of ${options.rounds}: ${times} ms`);
+  }
+  // The collector's entries arrive on a later turn of the event loop.
+  await new Promise((done) => setTimeout(done, 0));
+  observer.disconnect();
+  for (const w of windows)
+    for (const p of pauses) if (p.start >= w.t0 && p.start < w.t1) w.sample.gcMs += p.ms;
+  const base = samples[0]!;
+  const baseMedian = median(base.map((s) => s.ms));
+  const baseBest = Math.min(...base.map((s) => s.ms));
+  const lines = [
+    `\n${title}`,
+    `  ${''.padEnd(40)} ${'median ms'.padStart(10)} ${'best ms'.padStart(9)} ${'cpu ms'.padStart(8)} ${'gc ms'.padStart(6)}   median ×  best ×   per round ×`,
+  ];
+  all.forEach((c, i) => {
+    const s = samples[i]!;
+    const med = median(s.map((x) => x.ms));
+    const best = Math.min(...s.map((x) => x.ms));
+    const perRound = s.map((x, r) => x.ms / base[r]!.ms).sort((a, b) => a - b);
+    let line =
+      `  ${c.name.padEnd(40)} ${med.toFixed(0).padStart(10)} ${best.toFixed(0).padStart(9)} ` +
+      `${median(s.map((x) => x.cpuMs))
+        .toFixed(0)
+        .padStart(8)} ${median(s.map((x) => x.gcMs))
+        .toFixed(0)
+        .padStart(6)}   ` +
+      `${(med / baseMedian).toFixed(2).padStart(8)} ${(best / baseBest).toFixed(2).padStart(7)}   ` +
+      `${perRound[0]!.toFixed(2)}–${perRound[perRound.length - 1]!.toFixed(2)}`;
+    if (c.units)
+      line += `   ${((c.units / med) * 1000).toExponential(3)} ${c.unitName ?? 'units'}/s`;
+    lines.push(line);
+  });
+  console.log(lines.join('\n'));
 }

@@ -1,9 +1,7 @@
-// The bytes of one save as they are written: one block of memory that grows in place, so a file
-// of any size is held once, with no chunk list beside the finished copy and no copy as it grows.
+// The bytes of one save as they are written: one block of memory that grows in place and becomes
+// the file, so a file of any size is held once and never copied, neither as it grows nor at the end.
 
 const GROWTH = 4 << 20;
-/** Bytes copied out of the block at a time while it is given back. */
-const SLICE = 4 << 20;
 /** Address space reserved for growing in place; only what is written is ever touched. */
 const MAX_BYTES = [2 ** 32, 2 ** 31, 2 ** 30];
 
@@ -61,27 +59,25 @@ export class DxfOutputBuffer {
   }
 
   /**
-   * The file: `head` and then everything written, in one plain byte array. The block is copied
-   * from its end and shrunk behind the copy, which gives its pages back, so the file is held
-   * about once even now. (A view of the resizable block itself would not do: the platform's
-   * blob and decoder interfaces refuse resizable memory.)
+   * The file: `head` and then everything written, as one array over the block itself. The body
+   * moves up by the head's length in place and the head goes in front; the room left for growth
+   * is given back. A copy into a new array would need the file's memory twice and a collection
+   * for it in the middle of the save. The array's length is fixed, and the block belongs to it
+   * alone: the next save grows a block of its own. (Blobs and decoders in a browser refuse
+   * resizable memory: bytes bound for one are copied first, as the engine does for its reply.)
    */
   join(head: Uint8Array): Uint8Array {
     const length = this.length;
-    const out = new Uint8Array(head.length + length);
-    out.set(head, 0);
+    const total = head.length + length;
+    if (total > this.bytes.length) this.reserve(total);
     const block = this.block;
-    if (block) {
-      for (let end = length; end > 0;) {
-        const start = Math.max(0, end - SLICE);
-        out.set(new Uint8Array(block, start, end - start), head.length + start);
-        block.resize(start);
-        end = start;
-      }
-      this.block = undefined;
-    } else out.set(this.bytes.subarray(0, length), head.length);
+    if (block && block.byteLength !== total) block.resize(total);
+    const file = block ? new Uint8Array(block, 0, total) : this.bytes.subarray(0, total);
+    file.copyWithin(head.length, 0, length);
+    file.set(head, 0);
+    this.block = undefined;
     this.bytes = new Uint8Array(0);
     this.length = 0;
-    return out;
+    return file;
   }
 }

@@ -30,6 +30,10 @@ export const WRITABLE_VERSIONS = [
 ];
 
 export interface DxfSaveResult {
+  /**
+   * The whole file, over memory of its own that the writer grew in place; a browser's Blob and
+   * TextDecoder refuse such memory, so bytes bound for them are copied first.
+   */
   data: Uint8Array;
   warnings: DxfWriteWarning[];
 }
