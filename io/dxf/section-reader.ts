@@ -473,7 +473,9 @@ export function assignMissingHandles(doc: DrawingDocument): void {
   if (typeof seed === 'string') see(seed);
   if (BigInt(topShort) > top) top = BigInt(topShort);
   for (const b of doc.blocks.values()) {
-    for (const e of b.entities) {
+    const list = b.entities;
+    for (let i = 0; i < list.length; i++) {
+      const e = list[i]!;
       if (e.handle === '') e.handle = normalizeHandle(++top);
       if (e.type === 'INSERT')
         for (const a of e.attribs) if (a.handle === '') a.handle = normalizeHandle(++top);
