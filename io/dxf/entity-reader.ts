@@ -123,7 +123,7 @@ export function readEntity(record: DxfRecord, ctx: EntityReadContext): EntityRec
   const common = readEntityCommon(record, keepsRaw(record.type));
   const e = readKind(record.type, common, ctx);
   // No reader keeps the tags: the next record reuses their lists.
-  releaseTags(common.tags);
+  releaseTags(record.type, common.tags);
   return e;
 }
 

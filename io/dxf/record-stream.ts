@@ -1,6 +1,7 @@
 // Records of a DXF tag stream: the code-0 tag that opens each one and the tags that follow it.
 import type { ReadWarning } from '../../core/document/read-warning';
 import { addWarning, readWarningMessages } from '../read-warnings';
+import { SparesByType } from './spares-by-type';
 import type { TagReader, TagValue } from './tag-reader';
 
 export interface DxfRecord {
@@ -17,8 +18,8 @@ export interface RecordStreamOptions {
 export class RecordStream {
   private pendingType: TagValue | null = null;
   private ahead: DxfRecord | null = null;
-  /** A record its reader is done with: the next read fills its arrays instead of new ones. */
-  private spare: DxfRecord | null = null;
+  /** Records their readers are done with: the next read of the type fills their arrays. */
+  private readonly spares = new SparesByType<DxfRecord>();
   private ended = false;
   private sawEof = false;
   private truncatedFlag = false;
@@ -97,7 +98,7 @@ export class RecordStream {
    * Most records of a large file are read once and dropped, so this spares their allocation.
    */
   release(r: DxfRecord): void {
-    if (r !== this.ahead) this.spare = r;
+    if (r !== this.ahead) this.spares.put(r.type, r);
   }
 
   private read(): DxfRecord | null {
@@ -106,8 +107,7 @@ export class RecordStream {
     const type = typeof pending === 'string' ? pending.trim() : String(pending).trim();
     if (type === 'EOF') this.sawEof = true;
     this.pendingType = null;
-    const spare = this.spare;
-    this.spare = null;
+    const spare = this.spares.take(type);
     const codes: number[] = spare ? spare.codes : [];
     const values: TagValue[] = spare ? spare.values : [];
     const reader = this.reader;
