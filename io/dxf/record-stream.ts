@@ -68,9 +68,10 @@ export class RecordStream {
 
   /**
    * Takes the next record without building it: each of its tags goes to `take`, in order, as
-   * `next` would have listed them. Gives the record's type, or null at the end.
+   * `next` would have listed them, except that the tags of the codes `unread` marks 1 may come
+   * with an empty value. Gives the record's type, or null at the end.
    */
-  nextInto(take: (code: number, value: TagValue) => void): string | null {
+  nextInto(take: (code: number, value: TagValue) => void, unread?: Uint8Array): string | null {
     const ahead = this.ahead;
     if (ahead !== null) {
       this.ahead = null;
@@ -82,7 +83,7 @@ export class RecordStream {
     if (type === 'EOF') this.sawEof = true;
     this.pendingType = null;
     const reader = this.reader;
-    while (this.readTag()) {
+    while (unread ? this.readTagUnread(unread) : this.readTag()) {
       const code = reader.code;
       if (code === 0) {
         this.pendingType = reader.value;
@@ -140,6 +141,17 @@ export class RecordStream {
   private readTag(): boolean {
     if (this.ended) return false;
     if (this.reader.next()) return true;
+    return this.endOfTags();
+  }
+
+  private readTagUnread(unread: Uint8Array): boolean {
+    if (this.ended) return false;
+    const reader = this.reader;
+    if (reader.nextUnread ? reader.nextUnread(unread) : reader.next()) return true;
+    return this.endOfTags();
+  }
+
+  private endOfTags(): boolean {
     this.ended = true;
     if (!this.sawEof) {
       this.truncatedFlag = true;
