@@ -16,7 +16,8 @@ export interface RecordStreamOptions {
 }
 
 export class RecordStream {
-  private pendingType: TagValue | null = null;
+  /** The type of the next record, trimmed once as its code-0 tag is read. */
+  private pendingType: string | null = null;
   private ahead: DxfRecord | null = null;
   /** Records their readers are done with: the next read of the type fills their arrays. */
   private readonly spares = new SparesByType<DxfRecord>();
@@ -32,7 +33,7 @@ export class RecordStream {
     this.warnings = options.warnings;
     while (this.readTag()) {
       if (reader.code === 0) {
-        this.pendingType = reader.value;
+        this.pendingType = typeName(reader.value);
         return;
       }
     }
@@ -61,9 +62,7 @@ export class RecordStream {
   /** The type of the next record without reading its tags; null at the end. */
   peekType(): string | null {
     if (this.ahead !== null) return this.ahead.type;
-    const pending = this.pendingType;
-    if (pending === null) return null;
-    return typeof pending === 'string' ? pending.trim() : String(pending).trim();
+    return this.pendingType;
   }
 
   /**
@@ -86,7 +85,7 @@ export class RecordStream {
     while (unread ? this.readTagUnread(unread) : this.readTag()) {
       const code = reader.code;
       if (code === 0) {
-        this.pendingType = reader.value;
+        this.pendingType = typeName(reader.value);
         break;
       }
       if (code !== 999) take(code, reader.value);
@@ -103,9 +102,8 @@ export class RecordStream {
   }
 
   private read(): DxfRecord | null {
-    if (this.pendingType === null) return null;
-    const pending = this.pendingType;
-    const type = typeof pending === 'string' ? pending.trim() : String(pending).trim();
+    const type = this.pendingType;
+    if (type === null) return null;
     if (type === 'EOF') this.sawEof = true;
     this.pendingType = null;
     const spare = this.spares.take(type);
@@ -116,7 +114,7 @@ export class RecordStream {
     while (this.readTag()) {
       const code = reader.code;
       if (code === 0) {
-        this.pendingType = reader.value;
+        this.pendingType = typeName(reader.value);
         break;
       }
       if (code === 999) continue;
@@ -161,4 +159,8 @@ export class RecordStream {
     }
     return false;
   }
+}
+
+function typeName(v: TagValue): string {
+  return typeof v === 'string' ? v.trim() : String(v).trim();
 }
