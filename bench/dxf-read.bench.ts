@@ -66,8 +66,9 @@ it.skipIf(!existsSync(SAMPLES))('DXF reads of the samples and on 100 MB and 500 
   const kinds = drawingKinds();
   const mixed = kinds[0]!;
 
-  // The largest first, so that nothing read before it lifts its peak. Times are the better of two
-  // reads; the peak is that of the first.
+  // The largest first, so that nothing read before it lifts its peak. Times are the best of three
+  // reads, taken in turn with the passes they are measured against so that a busy spell on the
+  // machine weighs on both; the peak is that of the first read.
   const lines: string[] = [
     '\nreadDrawing (peak: heap + buffers, and resident set, above the start; baseline: decode once + count line feeds)',
   ];
@@ -75,11 +76,24 @@ it.skipIf(!existsSync(SAMPLES))('DXF reads of the samples and on 100 MB and 500 
   for (const { size, kind } of cases) {
     let bytes: Uint8Array | undefined = bigDrawing(kind.runs, size * MB);
     const r = measuredRead(bytes);
-    collect();
-    const again = bestTime(() => readDrawing(bytes!, 'drawing.dxf'), 1);
-    const ms = Math.min(r.ms, again);
-    const base = bestTime(() => decodeAndCount(bytes!));
-    const split = bestTime(() => decodeAndSplit(bytes!));
+    let ms = r.ms;
+    let base = bestTime(() => decodeAndCount(bytes!), 1);
+    let split = Infinity;
+    for (let i = 0; i < 2; i++) {
+      collect();
+      ms = Math.min(
+        ms,
+        bestTime(() => readDrawing(bytes!, 'drawing.dxf'), 1),
+      );
+      base = Math.min(
+        base,
+        bestTime(() => decodeAndCount(bytes!), 1),
+      );
+      split = Math.min(
+        split,
+        bestTime(() => decodeAndSplit(bytes!), 1),
+      );
+    }
     lines.push(
       `  ${String(size).padStart(3)} MB ${kind.name.padEnd(8)}: ${ms.toFixed(0)} ms, ` +
         `${((bytes.length / MB / ms) * 1000).toFixed(1)} MB/s, ${r.entities} entities, ` +

@@ -81,7 +81,11 @@ export function attachAcisWires(
   let map = data;
   let limited = 0;
   for (const block of doc.blocks.values()) {
-    for (const e of block.entities as EntityRecord[]) {
+    const list = block.entities as EntityRecord[];
+    // Indexed: a loop run once per read goes mostly unoptimized, and there an iterator
+    // allocates a result per entity.
+    for (let i = 0; i < list.length; i++) {
+      const e = list[i]!;
       if (!modelerEntityTypes.has(e.type)) continue;
       const m = e as ModelerEntity;
       if (m.wires) continue;

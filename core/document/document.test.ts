@@ -24,8 +24,9 @@ describe('document records', () => {
   });
 
   it('tells canonical handles and orders them by number', () => {
-    expect(['', '0A', 'a1', '1G'].map(isCanonicalHandle)).toEqual([false, false, false, false]);
-    expect(['0', 'A1', '10'].map(isCanonicalHandle)).toEqual([true, true, true]);
+    const not = ['', '0A', '00', 'a1', '1G', ' 1', '1 ', '1\n', 'G'];
+    expect(not.map(isCanonicalHandle)).toEqual(not.map(() => false));
+    expect(['0', 'A1', '10', 'FF09'].map(isCanonicalHandle)).toEqual([true, true, true, true]);
     expect(['100', 'FF', '9', 'A'].sort(compareHandles)).toEqual(['9', 'A', 'FF', '100']);
   });
 

@@ -392,7 +392,15 @@ export function upperName(name: string): string {
 export { point2, point3 } from '../math/point';
 
 export function isCanonicalHandle(text: string): boolean {
-  return /^(0|[1-9A-F][0-9A-F]*)$/.test(text);
+  // Every entity of a read passes here: a plain loop allocates nothing, a regular expression does.
+  const n = text.length;
+  if (n === 0) return false;
+  if (text.charCodeAt(0) === 0x30) return n === 1;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (!((c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x46))) return false;
+  }
+  return true;
 }
 
 export function normalizeHandle(value: string | number | bigint): string {

@@ -156,8 +156,11 @@ export function contextDataScaleFactor(doc: DocLike, contexts: readonly Rec[]): 
 export function applyAnnotativeDimScale(doc: DocLike): number {
   let changed = 0;
   for (const block of doc.blocks?.values() ?? []) {
-    for (const item of block.entities) {
-      const e = item as Rec;
+    const list = block.entities;
+    // Indexed: a loop run once per read goes mostly unoptimized, and there an iterator
+    // allocates a result per entity.
+    for (let i = 0; i < list.length; i++) {
+      const e = list[i] as Rec;
       if (e.type !== 'DIMENSION' || !e.xdict || canon(e.xdict) === '0') continue;
       // A drawing read from DWG may hold its overrides only in the DSTYLE extended data.
       const ov =

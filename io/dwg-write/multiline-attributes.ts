@@ -437,7 +437,11 @@ export function restoreMultilineAttributes(doc: DrawingDocument): number {
     restored++;
   };
   for (const b of doc.blocks.values()) {
-    for (const e of b.entities as unknown as Rec[]) {
+    const list = b.entities as unknown as Rec[];
+    // Indexed: a loop run once per read goes mostly unoptimized, and there an iterator
+    // allocates a result per entity.
+    for (let i = 0; i < list.length; i++) {
+      const e = list[i]!;
       if (e.type === 'ATTDEF') restore(e as Attr);
       else if (e.type === 'INSERT' && Array.isArray(e.attribs))
         for (const a of e.attribs as Attr[]) restore(a);

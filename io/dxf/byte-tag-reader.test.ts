@@ -210,3 +210,35 @@ describe('ByteTagReader limits', () => {
     );
   });
 });
+
+describe('ByteTagReader tags read without their values', () => {
+  // Long enough for the batch scan; codes 5 and 8 are marked unread.
+  const text = Array.from(
+    { length: 40 },
+    (_, i) => `0\nVERTEX\n5\n${i + 16}\n8\nL\n10\n${i}.5\n`,
+  ).join('');
+  const unread = new Uint8Array(1000);
+  unread[5] = unread[8] = 1;
+  unread[0] = 1;
+
+  it('gives every code and line as next does, and the values of the codes not marked', () => {
+    const all = byteTags(text);
+    const r = new ByteTagReader(bytesOf(text), latin);
+    const got: [number, TagValue][] = [];
+    const lines: number[] = [];
+    while (r.nextUnread(unread)) (got.push([r.code, r.value]), lines.push(r.line));
+    const expected = all.map(([c, v]): [number, TagValue] => [c, c === 5 || c === 8 ? '' : v]);
+    expect(got).toEqual(expected);
+    expect(lines.at(-1)).toBe(2 * all.length);
+  });
+
+  it('still refuses a marked value too long to become a text', () => {
+    const long = `${text}5\n${'F'.repeat(100)}\n`;
+    const r = new ByteTagReader(bytesOf(long), latin, { maxValueBytes: 64 });
+    expect(() => {
+      while (r.nextUnread(unread));
+    }).toThrow(
+      expect.objectContaining({ detail: expect.objectContaining({ reason: 'value_too_long' }) }),
+    );
+  });
+});

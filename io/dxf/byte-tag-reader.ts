@@ -91,6 +91,25 @@ export class ByteTagReader implements TagReader {
     return this.fromLines();
   }
 
+  nextUnread(unread: Uint8Array): boolean {
+    const batch = this.batch;
+    if (batch === null) return this.next();
+    const o = this.batchAt * 4;
+    const meta = batch.meta;
+    const code = meta[o]!;
+    if (code === 0 || code >= unread.length || unread[code] !== 1) return this.fromBatch();
+    // Only the length check stays: the value would have been refused the same way.
+    if (!(meta[o + 3]! & 1) && meta[o + 2]! - meta[o + 1]! > this.maxValue) return this.fromBatch();
+    this.code = code;
+    this.value = '';
+    this.line += 2;
+    if (++this.batchAt >= batch.count) {
+      this.pos = this.base + batch.consumed;
+      this.batch = null;
+    }
+    return true;
+  }
+
   private fromBatch(): boolean {
     const batch = this.batch!;
     const o = this.batchAt * 4;

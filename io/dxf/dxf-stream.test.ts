@@ -234,16 +234,17 @@ describe('RecordStream', () => {
     expect(stream.truncated).toBe(false);
   });
 
-  it('fills a released record again, never one that is peeked', () => {
+  it('fills a released record again with the next of its type, never one that is peeked', () => {
     const { stream } = openDxfStream(
-      dxf('0', 'A', '8', 'L', '62', '1', '0', 'B', '8', 'M', '0', 'C', '0', 'EOF'),
+      dxf(...'0 A 8 L 62 1 0 B 8 M 0 A 8 N 0 C 0 EOF'.split(' ')),
       codepageToEncoding,
     );
     const a = stream.next()!;
     stream.release(a);
-    const b = stream.next()!;
-    expect(b).toBe(a);
-    expect(b).toEqual({ type: 'B', codes: [8], values: ['M'] });
+    expect(stream.next()).not.toBe(a);
+    const again = stream.next()!;
+    expect(again).toBe(a);
+    expect(again).toEqual({ type: 'A', codes: [8], values: ['N'] });
     const c = stream.peek()!;
     stream.release(c);
     expect(stream.next()).toBe(c);

@@ -2,6 +2,7 @@
 import type { ColorValue, EntityCommon, RawTag, XDataGroup } from '../../core/document/document';
 import type { Point3 } from '../../core/math/point';
 import type { DxfRecord } from './record-stream';
+import { SparesByType } from './spares-by-type';
 import { TagRecord } from './tag-record';
 import type { TagValue } from './tag-reader';
 import { hexToBytes, toHandle, toInt, toName, toNumber, toText } from './tag-values';
@@ -62,15 +63,16 @@ function resetScratch(): void {
   scratchSubs = [];
 }
 
-/** The tags of a record whose reader is done with them: the next record fills their lists. */
-let spareTags: TagRecord | null = null;
+/** Tags of records whose readers are done with them: the next record of the type fills their lists. */
+const spareTags = new SparesByType<TagRecord>();
 
 /**
- * Hands back the tags of a record once its reader is done and nothing keeps them, so that the
- * next record reuses their lists: most records of a large file are read once and dropped.
+ * Hands back the tags of a record of the type once its reader is done and nothing keeps them, so
+ * that the next such record reuses their lists: most records of a large file are read once and
+ * dropped.
  */
-export function releaseTags(tags: TagRecord): void {
-  if (tags.length <= SCRATCH_KEEP) spareTags = tags;
+export function releaseTags(type: string, tags: TagRecord): void {
+  if (tags.length <= SCRATCH_KEEP) spareTags.put(type, tags);
 }
 
 /**
@@ -93,8 +95,7 @@ export function readEntityCommon(record: DxfRecord, keepRaw: boolean): EntityCom
   // The tags go to the lists of the last record's tags when its reader handed them back, else to
   // shared work lists that leave as exact copies: grown by push, the lists of every record would
   // be reallocated several times over.
-  const spare = spareTags;
-  spareTags = null;
+  const spare = spareTags.take(record.type);
   const sc = spare ? spare.codes : scratchCodes;
   const sv = spare ? spare.values : scratchValues;
   const ss = spare ? spare.subs : scratchSubs;

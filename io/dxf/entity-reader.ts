@@ -34,6 +34,7 @@ import {
   readPolyline,
   readSpline,
   readVertex,
+  VERTEX_COMMON,
   VertexTags,
 } from './polyline-entities';
 import { readArcAlignedText } from './arc-aligned-text';
@@ -123,7 +124,7 @@ export function readEntity(record: DxfRecord, ctx: EntityReadContext): EntityRec
   const common = readEntityCommon(record, keepsRaw(record.type));
   const e = readKind(record.type, common, ctx);
   // No reader keeps the tags: the next record reuses their lists.
-  releaseTags(common.tags);
+  releaseTags(record.type, common.tags);
   return e;
 }
 
@@ -299,7 +300,7 @@ function readVertices(pl: PolylineEntity, stream: SequenceStream, ctx: EntityRea
     const tags = vertexTags;
     while (stream.peekType() === 'VERTEX') {
       tags.begin();
-      stream.nextInto(takeVertexTag);
+      stream.nextInto(takeVertexTag, VERTEX_COMMON);
       onRecord?.();
       tags.end(store, sw, ew);
     }

@@ -121,8 +121,11 @@ export function readPolyline({ base, tags }: EntityCommonResult): PolylineEntity
   return e;
 }
 
-/** Common groups of a VERTEX that are not kept (its own layer, colour, handle …), by code. */
-const VERTEX_COMMON = new Uint8Array(1000);
+/**
+ * Common groups of a VERTEX that are not kept (its own layer, colour, handle …), by code: their
+ * values are never read, so the stream need not make them.
+ */
+export const VERTEX_COMMON = new Uint8Array(1000);
 for (const c of [5, 330, 8, 6, 62, 420, 430, 370, 48, 60, 67, 440, 390, 410, 347, 348, 284])
   VERTEX_COMMON[c] = 1;
 

@@ -1,6 +1,7 @@
 // Records of a DXF tag stream: the code-0 tag that opens each one and the tags that follow it.
 import type { ReadWarning } from '../../core/document/read-warning';
 import { addWarning, readWarningMessages } from '../read-warnings';
+import { SparesByType } from './spares-by-type';
 import type { TagReader, TagValue } from './tag-reader';
 
 export interface DxfRecord {
@@ -15,10 +16,11 @@ export interface RecordStreamOptions {
 }
 
 export class RecordStream {
-  private pendingType: TagValue | null = null;
+  /** The type of the next record, trimmed once as its code-0 tag is read. */
+  private pendingType: string | null = null;
   private ahead: DxfRecord | null = null;
-  /** A record its reader is done with: the next read fills its arrays instead of new ones. */
-  private spare: DxfRecord | null = null;
+  /** Records their readers are done with: the next read of the type fills their arrays. */
+  private readonly spares = new SparesByType<DxfRecord>();
   private ended = false;
   private sawEof = false;
   private truncatedFlag = false;
@@ -31,7 +33,7 @@ export class RecordStream {
     this.warnings = options.warnings;
     while (this.readTag()) {
       if (reader.code === 0) {
-        this.pendingType = reader.value;
+        this.pendingType = typeName(reader.value);
         return;
       }
     }
@@ -60,16 +62,15 @@ export class RecordStream {
   /** The type of the next record without reading its tags; null at the end. */
   peekType(): string | null {
     if (this.ahead !== null) return this.ahead.type;
-    const pending = this.pendingType;
-    if (pending === null) return null;
-    return typeof pending === 'string' ? pending.trim() : String(pending).trim();
+    return this.pendingType;
   }
 
   /**
    * Takes the next record without building it: each of its tags goes to `take`, in order, as
-   * `next` would have listed them. Gives the record's type, or null at the end.
+   * `next` would have listed them, except that the tags of the codes `unread` marks 1 may come
+   * with an empty value. Gives the record's type, or null at the end.
    */
-  nextInto(take: (code: number, value: TagValue) => void): string | null {
+  nextInto(take: (code: number, value: TagValue) => void, unread?: Uint8Array): string | null {
     const ahead = this.ahead;
     if (ahead !== null) {
       this.ahead = null;
@@ -81,10 +82,10 @@ export class RecordStream {
     if (type === 'EOF') this.sawEof = true;
     this.pendingType = null;
     const reader = this.reader;
-    while (this.readTag()) {
+    while (unread ? this.readTagUnread(unread) : this.readTag()) {
       const code = reader.code;
       if (code === 0) {
-        this.pendingType = reader.value;
+        this.pendingType = typeName(reader.value);
         break;
       }
       if (code !== 999) take(code, reader.value);
@@ -97,17 +98,15 @@ export class RecordStream {
    * Most records of a large file are read once and dropped, so this spares their allocation.
    */
   release(r: DxfRecord): void {
-    if (r !== this.ahead) this.spare = r;
+    if (r !== this.ahead) this.spares.put(r.type, r);
   }
 
   private read(): DxfRecord | null {
-    if (this.pendingType === null) return null;
-    const pending = this.pendingType;
-    const type = typeof pending === 'string' ? pending.trim() : String(pending).trim();
+    const type = this.pendingType;
+    if (type === null) return null;
     if (type === 'EOF') this.sawEof = true;
     this.pendingType = null;
-    const spare = this.spare;
-    this.spare = null;
+    const spare = this.spares.take(type);
     const codes: number[] = spare ? spare.codes : [];
     const values: TagValue[] = spare ? spare.values : [];
     const reader = this.reader;
@@ -115,7 +114,7 @@ export class RecordStream {
     while (this.readTag()) {
       const code = reader.code;
       if (code === 0) {
-        this.pendingType = reader.value;
+        this.pendingType = typeName(reader.value);
         break;
       }
       if (code === 999) continue;
@@ -140,6 +139,17 @@ export class RecordStream {
   private readTag(): boolean {
     if (this.ended) return false;
     if (this.reader.next()) return true;
+    return this.endOfTags();
+  }
+
+  private readTagUnread(unread: Uint8Array): boolean {
+    if (this.ended) return false;
+    const reader = this.reader;
+    if (reader.nextUnread ? reader.nextUnread(unread) : reader.next()) return true;
+    return this.endOfTags();
+  }
+
+  private endOfTags(): boolean {
     this.ended = true;
     if (!this.sawEof) {
       this.truncatedFlag = true;
@@ -149,4 +159,8 @@ export class RecordStream {
     }
     return false;
   }
+}
+
+function typeName(v: TagValue): string {
+  return typeof v === 'string' ? v.trim() : String(v).trim();
 }

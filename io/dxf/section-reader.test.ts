@@ -269,6 +269,25 @@ describe('section reader', () => {
     expect(doc.entityIndex.get('23')).toBe(ins!.type === 'INSERT' ? ins.attribs[0] : undefined);
   });
 
+  it.each([
+    ['1a', '1B'],
+    [' 1A ', '1B'],
+    ['FFFFFFFFFFFFF', '10000000000000'],
+    ['FFFFFFFFFFFFFF', '100000000000000'],
+    ['1G', '1'],
+  ])('numbers a handle-less entity above a $HANDSEED of %j', (seed, next) => {
+    const doc = readDxf(
+      dxf(
+        section('HEADER', [
+          [9, '$HANDSEED'],
+          [5, seed],
+        ]),
+        section('ENTITIES', [[0, 'POINT']]),
+      ),
+    );
+    expect(entitiesOf(doc, '*MODEL_SPACE')[0]!.handle).toBe(next);
+  });
+
   it('turns handle-valued dimension-style variables into names', () => {
     const doc = readDxf(
       dxf(

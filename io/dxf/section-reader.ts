@@ -429,6 +429,30 @@ function hexValue(text: string): bigint | undefined {
 /** Handles of up to 13 hex digits stay below 2^53 and compare as plain numbers. */
 const SHORT_HEX = /^\s*[0-9A-Fa-f]{1,13}\s*$/;
 
+/**
+ * The value of a handle of 1 to 13 hex digits and nothing else, the common form, read without a
+ * pattern (one per entity allocates); -1 for any other text.
+ */
+function plainShortHex(h: string): number {
+  const n = h.length;
+  if (n === 0 || n > 13) return -1;
+  let v = 0;
+  for (let i = 0; i < n; i++) {
+    const c = h.charCodeAt(i);
+    const d =
+      c >= 0x30 && c <= 0x39
+        ? c - 0x30
+        : c >= 0x41 && c <= 0x46
+          ? c - 0x37
+          : c >= 0x61 && c <= 0x66
+            ? c - 0x57
+            : -1;
+    if (d < 0) return -1;
+    v = v * 16 + d;
+  }
+  return v;
+}
+
 /** Gives every entity and attribute without a handle the next number above the largest in use. */
 export function assignMissingHandles(doc: DrawingDocument): void {
   let missing = false;
@@ -451,6 +475,11 @@ export function assignMissingHandles(doc: DrawingDocument): void {
   let topShort = 0;
   let top = 0n;
   const see = (h: string): void => {
+    const plain = plainShortHex(h);
+    if (plain >= 0) {
+      if (plain > topShort) topShort = plain;
+      return;
+    }
     if (SHORT_HEX.test(h)) {
       const v = Number.parseInt(h, 16);
       if (v > topShort) topShort = v;
@@ -473,7 +502,9 @@ export function assignMissingHandles(doc: DrawingDocument): void {
   if (typeof seed === 'string') see(seed);
   if (BigInt(topShort) > top) top = BigInt(topShort);
   for (const b of doc.blocks.values()) {
-    for (const e of b.entities) {
+    const list = b.entities;
+    for (let i = 0; i < list.length; i++) {
+      const e = list[i]!;
       if (e.handle === '') e.handle = normalizeHandle(++top);
       if (e.type === 'INSERT')
         for (const a of e.attribs) if (a.handle === '') a.handle = normalizeHandle(++top);

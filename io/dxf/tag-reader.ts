@@ -16,6 +16,11 @@ export interface TagReader {
   readonly endedEarly: boolean;
   /** Reads the next tag into `code` and `value`; false at the end of the stream. */
   next(): boolean;
+  /**
+   * As `next`, except that a tag whose code `unread` marks 1 may be left without its value
+   * (`value` is then empty): its reader has no use for it.
+   */
+  nextUnread?(unread: Uint8Array): boolean;
   /** Fraction of the input consumed, 1 for empty input. */
   progress(): number;
 }
