@@ -75,6 +75,38 @@ function drawing(): DrawingDocument {
   );
 }
 
+interface DxfFigures {
+  dxfMs: number;
+  dxfPeak: number;
+  readDxfMs: number;
+  readDxfPeak: number;
+}
+
+/**
+ * One version's figures. Its own frame holds the file and the drawing read back, so that neither
+ * is still reachable while the next version is timed: a large drawing left alive adds to what
+ * every full collection of the next saves has to mark.
+ */
+function versionLine(doc: DrawingDocument, version: string, dxf: DxfFigures): string {
+  const { dxfMs, dxfPeak, readDxfMs, readDxfPeak } = dxf;
+  const saved = saveDwg(doc, { version });
+  const out = saved.data;
+  const ms = bestTime(() => saveDwg(doc, { version }), 2);
+  const peak = peakOf((s) => saveDwg(doc, { version, onProgress: s }));
+  const readMs = bestTime(() => readDrawing(out, 'big.dwg'), 2);
+  const readPeak = peakOf((s) => readDrawing(out, 'big.dwg', { onProgress: s }));
+  const back = readDrawing(out, 'big.dwg');
+  const said = saved.warnings.map((w) => w.code).join(', ') || 'no warnings';
+  return (
+    `  saveDwg ${version} ${(out.length / MB).toFixed(1)} MB: ${ms.toFixed(0)} ms ` +
+    `(×${(ms / dxfMs).toFixed(2)} writeDxf), peak ${(peak / MB).toFixed(0)} MB ` +
+    `(×${(peak / Math.max(1, dxfPeak)).toFixed(2)}); readDrawing ${readMs.toFixed(0)} ms ` +
+    `(×${(readMs / readDxfMs).toFixed(2)} readDxf), peak ${(readPeak / MB).toFixed(0)} MB ` +
+    `(×${(readPeak / Math.max(1, readDxfPeak)).toFixed(2)}); save said ${said}; ` +
+    `${[...kindsOf(back).values()].reduce((a, b) => a + b, 0).toLocaleString('en')} entities back`
+  );
+}
+
 it('DWG saves of a 500,000-entity drawing of every sample kind against DXF', () => {
   const doc = drawing();
   const kinds = kindsOf(doc);
@@ -94,22 +126,7 @@ it('DWG saves of a 500,000-entity drawing of every sample kind against DXF', () 
       `peak ${(readDxfPeak / MB).toFixed(0)} MB`,
   );
   for (const version of ['AC1015', 'AC1032']) {
-    const saved = saveDwg(doc, { version });
-    const out = saved.data;
-    const ms = bestTime(() => saveDwg(doc, { version }), 2);
-    const peak = peakOf((s) => saveDwg(doc, { version, onProgress: s }));
-    const readMs = bestTime(() => readDrawing(out, 'big.dwg'), 2);
-    const readPeak = peakOf((s) => readDrawing(out, 'big.dwg', { onProgress: s }));
-    const back = readDrawing(out, 'big.dwg');
-    const said = saved.warnings.map((w) => w.code).join(', ') || 'no warnings';
-    lines.push(
-      `  saveDwg ${version} ${(out.length / MB).toFixed(1)} MB: ${ms.toFixed(0)} ms ` +
-        `(×${(ms / dxfMs).toFixed(2)} writeDxf), peak ${(peak / MB).toFixed(0)} MB ` +
-        `(×${(peak / Math.max(1, dxfPeak)).toFixed(2)}); readDrawing ${readMs.toFixed(0)} ms ` +
-        `(×${(readMs / readDxfMs).toFixed(2)} readDxf), peak ${(readPeak / MB).toFixed(0)} MB ` +
-        `(×${(readPeak / Math.max(1, readDxfPeak)).toFixed(2)}); save said ${said}; ` +
-        `${[...kindsOf(back).values()].reduce((a, b) => a + b, 0).toLocaleString('en')} entities back`,
-    );
+    lines.push(versionLine(doc, version, { dxfMs, dxfPeak, readDxfMs, readDxfPeak }));
   }
   console.log(lines.join('\n'));
 }, 1_800_000);

@@ -75,6 +75,38 @@ function drawing(): { doc: DrawingDocument; used: string[] } {
   return { doc: doc!, used };
 }
 
+interface DxfFigures {
+  dxfMs: number;
+  dxfPeak: number;
+  readDxfMs: number;
+  readDxfPeak: number;
+}
+
+/**
+ * One version's figures. Its own frame holds the file and the drawing read back, so that neither
+ * is still reachable while the next version is timed: a million-entity drawing left alive doubles
+ * what every full collection of the next saves has to mark.
+ */
+function versionLine(doc: DrawingDocument, version: string, dxf: DxfFigures): string {
+  const { dxfMs, dxfPeak, readDxfMs, readDxfPeak } = dxf;
+  const out = saveDwg(doc, { version }).data;
+  const ms = bestTime(() => saveDwg(doc, { version }), 2);
+  const peak = peakOf((s) => saveDwg(doc, { version, onProgress: s }));
+  const readMs = bestTime(() => readDrawing(out, 'big.dwg'), 2);
+  const readPeak = peakOf((s) => readDrawing(out, 'big.dwg', { onProgress: s }));
+  const back = readDrawing(out, 'big.dwg');
+  const said = back.warnings.map((w) => w.code).join(', ') || 'no warnings';
+  return (
+    `  saveDwg ${version} ${(out.length / MB).toFixed(1)} MB: ${ms.toFixed(0)} ms ` +
+    `(×${(ms / dxfMs).toFixed(2)} writeDxf), peak ${(peak / MB).toFixed(0)} MB ` +
+    `(×${(peak / Math.max(1, dxfPeak)).toFixed(2)}); readDrawing ${readMs.toFixed(0)} ms ` +
+    `(×${(readMs / readDxfMs).toFixed(2)} readDxf), peak ${(readPeak / MB).toFixed(0)} MB ` +
+    `(×${(readPeak / Math.max(1, readDxfPeak)).toFixed(2)}), huge-drawing mode ` +
+    `${(back as { readOmissions?: unknown }).readOmissions ? 'on' : 'off'} (${said}), ` +
+    `${entityCount(back).toLocaleString('en')} entities back`
+  );
+}
+
 it('DWG saves of a 1,000,000-entity drawing against DXF', () => {
   const { doc, used } = drawing();
   const n = entityCount(doc);
@@ -93,22 +125,7 @@ it('DWG saves of a 1,000,000-entity drawing against DXF', () => {
       `peak ${(readDxfPeak / MB).toFixed(0)} MB`,
   );
   for (const version of ['AC1015', 'AC1032']) {
-    const out = saveDwg(doc, { version }).data;
-    const ms = bestTime(() => saveDwg(doc, { version }), 2);
-    const peak = peakOf((s) => saveDwg(doc, { version, onProgress: s }));
-    const readMs = bestTime(() => readDrawing(out, 'big.dwg'), 2);
-    const readPeak = peakOf((s) => readDrawing(out, 'big.dwg', { onProgress: s }));
-    const back = readDrawing(out, 'big.dwg');
-    const said = back.warnings.map((w) => w.code).join(', ') || 'no warnings';
-    lines.push(
-      `  saveDwg ${version} ${(out.length / MB).toFixed(1)} MB: ${ms.toFixed(0)} ms ` +
-        `(×${(ms / dxfMs).toFixed(2)} writeDxf), peak ${(peak / MB).toFixed(0)} MB ` +
-        `(×${(peak / Math.max(1, dxfPeak)).toFixed(2)}); readDrawing ${readMs.toFixed(0)} ms ` +
-        `(×${(readMs / readDxfMs).toFixed(2)} readDxf), peak ${(readPeak / MB).toFixed(0)} MB ` +
-        `(×${(readPeak / Math.max(1, readDxfPeak)).toFixed(2)}), huge-drawing mode ` +
-        `${(back as { readOmissions?: unknown }).readOmissions ? 'on' : 'off'} (${said}), ` +
-        `${entityCount(back).toLocaleString('en')} entities back`,
-    );
+    lines.push(versionLine(doc, version, { dxfMs, dxfPeak, readDxfMs, readDxfPeak }));
   }
   console.log(lines.join('\n'));
 }, 1_800_000);

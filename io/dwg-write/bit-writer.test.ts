@@ -857,6 +857,18 @@ describe('writer buffer', () => {
         single(want, srcBits.slice(0, n) + '1');
         expect(bitString(w), `${shift}+${n}`).toBe(bitString(want));
       }
+      // Long runs go past the byte loop to a block copy when aligned.
+      const long = Uint8Array.from({ length: 64 }, (_, i) => (i * 37 + 11) & 0xff);
+      for (const n of [47 * 8, 48 * 8 + 3, 49 * 8, 60 * 8 + 5, 64 * 8]) {
+        const w = new DwgBitWriter(1015, ENC, 1);
+        w.bits(shift, 0x55);
+        w.appendRaw(long, n);
+        w.B(1);
+        const want = new DwgBitWriter(1015, ENC, 1);
+        want.bits(shift, 0x55);
+        single(want, hexBits(...long).slice(0, n) + '1');
+        expect(bitString(w), `${shift}+${n}`).toBe(bitString(want));
+      }
       for (const h of [
         0,
         1,

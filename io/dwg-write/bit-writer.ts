@@ -28,8 +28,8 @@ export interface WritePoint3 {
 export type DwgTextEncoder = Pick<CodepageTextEncoder, 'encode'>;
 
 const TWO31 = 2147483648;
-/** Below this a byte loop costs less than a view and a block copy. */
-const LOOP_COPY = 256;
+/** Below this a byte loop costs less than a view and a block copy (about 40 bytes). */
+const LOOP_COPY = 48;
 
 // Shared by all writers; writes never interleave on the engine thread.
 const dbl = new DataView(new ArrayBuffer(8));
@@ -143,7 +143,8 @@ export class DwgBitWriter {
       const buf = this.buf;
       const s = this.pos & 7;
       let i = this.pos >>> 3;
-      if (s === 0) for (let k = 0; k < whole; k++) buf[i++] = buffer[k]!;
+      if (s === 0 && whole > LOOP_COPY) buf.set(buffer.subarray(0, whole), i);
+      else if (s === 0) for (let k = 0; k < whole; k++) buf[i++] = buffer[k]!;
       else {
         let carry = buf[i]! & (0xff00 >>> s);
         for (let k = 0; k < whole; k++) {

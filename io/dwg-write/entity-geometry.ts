@@ -263,11 +263,12 @@ function polyline(w: DwgEntityWriter, p: PlannedEntity, pos: EntityPosition): vo
   h.H(3, seq);
   w.done(p.h);
 
-  let shared: EntityCommonFields | undefined;
-  const vertexBase: Rec = { ...e, xdata: undefined, xdict: undefined, reactors: undefined };
-  if (n > 0 && w.plan.linetypeOf(e.linetype)) {
-    shared = w.commonOut(vertexBase, { owner: p.h, mode: 0, prev: 0, next: 0 });
-  }
+  const shared = n > 0 && w.plan.linetypeOf(e.linetype) ? w.vertexFields(e, p.h) : undefined;
+  // With shared fields the vertices never read their base record; without, it is the polyline's
+  // own without its extended data, dictionary and reactors.
+  const vertexBase: Rec = shared
+    ? e
+    : { ...e, xdata: undefined, xdict: undefined, reactors: undefined };
   const vpos: EntityPosition = { owner: p.h, mode: 0, prev: 0, next: 0 };
   for (let i = 0; i < n; i++) {
     vpos.prev = r2000 && i > 0 ? subs[i - 1]! : 0;

@@ -168,6 +168,8 @@ export class DwgEntityWriter {
   private readonly layerCache = new Map<string, number>();
   private readonly ltypeCache = new Map<string, [number, number]>();
   private readonly scratch = emptyCommonFields();
+  /** The position of a SEQEND or of a polyline's shared vertex fields, read as they are made. */
+  private readonly seqendPos: EntityPosition = { owner: 0, mode: 0, prev: 0, next: 0 };
 
   constructor(plan: DwgWritePlan, rw: DwgRecordWriter, sink: EntitySink, bodies: EntityBodyTable) {
     this.plan = plan;
@@ -307,6 +309,20 @@ export class DwgEntityWriter {
     this.rw.commonEntity(this.commonOut(e, pos, dataStore, graphics, this.scratch));
   }
 
+  /**
+   * The common fields a polyline's vertices and SEQEND share: the polyline's own, without its
+   * reactors and dictionary, which are the polyline's alone.
+   */
+  vertexFields(e: Rec, owner: number): EntityCommonFields {
+    const pos = this.seqendPos;
+    pos.owner = owner;
+    pos.prev = 0;
+    const f = this.commonOut(e, pos);
+    f.reactors = NO_REACTORS;
+    f.xdict = 0;
+    return f;
+  }
+
   vertexCommon(e: Rec, pos: EntityPosition, shared?: EntityCommonFields): void {
     if (!shared) {
       this.common(e, pos);
@@ -324,7 +340,9 @@ export class DwgEntityWriter {
 
   seqend(e: Rec, handle: number, owner: number, prev: number, shared?: EntityCommonFields): void {
     this.rw.begin(DWG_TYPE.SEQEND!, handle);
-    const pos: EntityPosition = { owner, mode: 0, prev, next: 0 };
+    const pos = this.seqendPos;
+    pos.owner = owner;
+    pos.prev = prev;
     if (shared) this.vertexCommon(e, pos, shared);
     else this.common({ ...e, xdata: undefined, xdict: undefined, reactors: undefined }, pos);
     this.done(handle);
@@ -388,14 +406,12 @@ export class DwgEntityWriter {
     const failed = new Set<PlannedEntity>();
     const linked = this.ver < 1018;
     const ents = pb.ents;
+    // The writers only read a position while they write its entity: one serves the whole pass.
+    const pos: EntityPosition = { owner: pb.recH, mode: pb.mode, prev: 0, next: 0 };
     for (let i = 0; i < ents.length; i++) {
       const p = ents[i]!;
-      const pos: EntityPosition = {
-        owner: pb.recH,
-        mode: pb.mode,
-        prev: linked && i > 0 ? ents[i - 1]!.h : 0,
-        next: linked && i + 1 < ents.length ? ents[i + 1]!.h : 0,
-      };
+      pos.prev = linked && i > 0 ? ents[i - 1]!.h : 0;
+      pos.next = linked && i + 1 < ents.length ? ents[i + 1]!.h : 0;
       try {
         this.writeEntity(p, pos);
       } catch (err) {

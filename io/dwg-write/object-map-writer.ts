@@ -76,24 +76,41 @@ class SlabSection implements ObjectsSection {
 /** Records in the order the writers produced them, kept in slabs; the last put of a handle counts. */
 export class ObjectMapBuilder {
   readonly slabs: RecordSlabs;
-  readonly handles: number[] = [];
-  readonly locs: number[] = [];
-  readonly lengths: number[] = [];
+  // Columns grown by doubling outside the collected heap: a million puts leave no trail of
+  // ever larger arrays for the old generation to collect.
+  private handles = new Float64Array(1024);
+  private locs = new Float64Array(1024);
+  private lengths = new Float64Array(1024);
+  private count = 0;
 
   constructor(slabs = new RecordSlabs()) {
     this.slabs = slabs;
   }
 
   put(handle: number, loc: number, length: number): void {
-    this.handles.push(handle);
-    this.locs.push(loc);
-    this.lengths.push(length);
+    const i = this.count;
+    if (i === this.handles.length) this.grow();
+    this.handles[i] = handle;
+    this.locs[i] = loc;
+    this.lengths[i] = length;
+    this.count = i + 1;
+  }
+
+  private grow(): void {
+    const wider = (a: Float64Array) => {
+      const b = new Float64Array(a.length * 2);
+      b.set(a);
+      return b;
+    };
+    this.handles = wider(this.handles);
+    this.locs = wider(this.locs);
+    this.lengths = wider(this.lengths);
   }
 
   /** The puts kept, one per live handle in ascending order, as indexes into the puts. */
-  sorted(live: { has(handle: number): boolean }): number[] {
+  private sorted(live: { has(handle: number): boolean }): Int32Array {
     const handles = this.handles;
-    const count = handles.length;
+    const count = this.count;
     let ascending = true;
     let whole = true;
     let max = 0;
@@ -103,9 +120,10 @@ export class ObjectMapBuilder {
       if (!(Number.isInteger(h) && h >= 0 && h < 2 ** 31)) whole = false;
       else if (h > max) max = h;
     }
-    const out: number[] = [];
+    const out = new Int32Array(count);
+    let n = 0;
     const keep = (i: number) => {
-      if (live.has(handles[i]!)) out.push(i);
+      if (live.has(handles[i]!)) out[n++] = i;
     };
     if (ascending) {
       for (let i = 0; i < count; i++) keep(i);
@@ -122,7 +140,7 @@ export class ObjectMapBuilder {
         keep(order[k]!);
       }
     }
-    return out;
+    return out.subarray(0, n);
   }
 
   /** The live records laid out as the objects section. */

@@ -3,8 +3,8 @@
 
 const CHUNK = 1 << 20;
 const SPAN = 2 ** 32;
-/** Below this a byte loop costs less than a view and a block copy. */
-const LOOP_COPY = 256;
+/** Below this a byte loop costs less than a view and a block copy (about 40 bytes). */
+export const LOOP_COPY = 48;
 
 export class RecordSlabs {
   private readonly chunks: Uint8Array[] = [];

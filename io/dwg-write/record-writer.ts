@@ -6,7 +6,7 @@ import { dwgCrc16 } from '../checksums';
 import { nearestAci } from '../dxf/color-word';
 import { addWarning } from '../read-warnings';
 import { DwgBitWriter, type DwgColor, type DwgTextEncoder } from './bit-writer';
-import { RecordSlabs } from './record-slabs';
+import { LOOP_COPY, RecordSlabs } from './record-slabs';
 import { appendStringStream } from './section-frame';
 
 export interface EedWriteItem {
@@ -419,8 +419,8 @@ export class DwgRecordWriter {
       } else if (handleBits >= 0) rec[at + 2] = handleBits;
     }
     const bodyAt = at + head;
-    // Most records are short: a loop costs less than a view and a block copy.
-    if (s > 256) rec.set(d.buf.subarray(0, s), bodyAt);
+    // The shortest records cost less as a loop than as a view and a block copy.
+    if (s > LOOP_COPY) rec.set(d.buf.subarray(0, s), bodyAt);
     else for (let k = 0, db = d.buf; k < s; k++) rec[bodyAt + k] = db[k]!;
     const spare = d.pos % 8;
     if (spare !== 0) rec[bodyAt + s - 1]! &= (0xff00 >>> spare) & 0xff;

@@ -142,6 +142,21 @@ describe('ObjectMapBuilder.section', () => {
     }
     expect(expectSorted(b)).toEqual({ handles, records });
   });
+
+  it('keeps every put past the room its columns start with', () => {
+    const b = new ObjectMapBuilder();
+    const n = 5000;
+    for (let i = 0; i < n; i++) {
+      const loc = b.slabs.room(1);
+      b.slabs.chunk[b.slabs.offsetOf(loc)] = i & 0xff;
+      b.put(n - i, loc, 1);
+    }
+    const s = b.section({ has: () => true });
+    expect(s.handles).toEqual(Array.from({ length: n }, (_, k) => k + 1));
+    expect(s.offsets.map((o) => s.bytes[o])).toEqual(
+      Array.from({ length: n }, (_, k) => (n - 1 - k) & 0xff),
+    );
+  });
 });
 
 describe('small records', () => {
