@@ -19,8 +19,8 @@ const heapNow = (): number => {
 };
 
 // The document read stays reachable through the last sample: a local that the code no longer
-// reads may be collected before it.
-let held: unknown;
+// reads may be collected before it, and the bundler drops a variable nothing reads.
+const keep = globalThis as { held?: unknown };
 
 /** Heap plus outside buffers above the collected start, sampled at each progress call and at the end. */
 function peakOf(run: (sample: () => void) => unknown): number {
@@ -30,9 +30,9 @@ function peakOf(run: (sample: () => void) => unknown): number {
   const before = heapNow();
   let peak = before;
   const sample = () => void (peak = Math.max(peak, heapNow()));
-  held = run(sample);
+  keep.held = run(sample);
   sample();
-  held = undefined;
+  keep.held = undefined;
   return peak - before;
 }
 
