@@ -18,6 +18,24 @@ describe('CompactIntMap', () => {
     expect(m.values()).toEqual(['a', 'b', 'c']);
   });
 
+  it('forgets slotted and spilled keys when cleared, and takes keys again after', () => {
+    const m = new CompactIntMap<string>();
+    m.set(5, 'a').set(1_000_000, 'b');
+    m.clear();
+    expect([m.size, m.get(5), m.get(1_000_000), m.slot.length, m.other]).toEqual([
+      0,
+      undefined,
+      undefined,
+      0,
+      undefined,
+    ]);
+    m.set(1_000_000, 'c').set(5, 'd');
+    expect([...m]).toEqual([
+      [1_000_000, 'c'],
+      [5, 'd'],
+    ]);
+  });
+
   it('finds a spilled slot key after the slot array has grown past it', () => {
     const m = new CompactIntMap<number>();
     m.set(70_000, -1);

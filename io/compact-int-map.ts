@@ -50,6 +50,14 @@ export class CompactIntMap<V> implements Iterable<[number, V]> {
     return this;
   }
 
+  /** Empties the map and gives back its slot array. */
+  clear(): void {
+    this.keys.length = 0;
+    this.vals.length = 0;
+    this.slot = new Int32Array(0);
+    this.other = undefined;
+  }
+
   values(): V[] {
     return this.vals.slice();
   }

@@ -324,11 +324,9 @@ export function readDwgObjects(
   progress?.(0.05);
 
   // Type peek.
-  // Entity handles and offsets by index: pairs of arrays would cost a list per entity.
-  const entityHandles = new Float64Array(map.size);
-  const entityOffsets = new Float64Array(map.size);
-  // Per map place: the entity's index among the entity records, or -1.
-  const entityAt = new Int32Array(map.size).fill(-1);
+  // Per map place: the entity's index among the entity records, or -1. The entity loop takes
+  // handles and offsets from the map itself, in the same order.
+  let entityAt = new Int32Array(map.size).fill(-1);
   let entityCount = 0;
   const objectList: [number, number, string][] = [];
   for (let i = 0; i < map.size; i++) {
@@ -341,11 +339,8 @@ export function readDwgObjects(
       info = null;
     }
     if (!info) addWarning(warnings, 'dwg.object_skipped', '객체 위치가 잘못되어 건너뛰었습니다.');
-    else if (info.isEntity) {
-      entityAt[i] = entityCount;
-      entityHandles[entityCount] = handle;
-      entityOffsets[entityCount++] = offset;
-    } else objectList.push([handle, offset, info.typeName]);
+    else if (info.isEntity) entityAt[i] = entityCount++;
+    else objectList.push([handle, offset, info.typeName]);
   }
   const huge = ver >= 1018 && entityCount > HUGE_ENTITY_COUNT;
   const skipHidden = options.skipHiddenLayers ?? huge;
@@ -716,9 +711,10 @@ export function readDwgObjects(
   });
   let kept = 0;
   let hiddenSkips = 0;
-  for (let k = 0; k < entityCount; k++) {
-    const handle = entityHandles[k]!;
-    const offset = entityOffsets[k]!;
+  for (let i = 0; i < map.size; i++) {
+    if (entityAt[i]! < 0) continue;
+    const handle = map.keys[i]!;
+    const offset = map.vals[i]!;
     if (options.maxEntities !== undefined && kept >= options.maxEntities) {
       addWarning(
         warnings,
@@ -791,10 +787,10 @@ export function readDwgObjects(
 
   // Blocks.
   // Flags by the decoded index: handles the blocks took, and those placed in a block.
-  const used = new Uint8Array(decoded.size);
-  const placed = new Uint8Array(decoded.size);
+  let used = new Uint8Array(decoded.size);
+  let placed = new Uint8Array(decoded.size);
   // Chain walks mark what they passed with their own stamp instead of filling a set each.
-  const walked = new Uint32Array(decoded.size);
+  let walked = new Uint32Array(decoded.size);
   let walk = 0;
   const use = (h: number): void => {
     const i = decoded.indexOf(h);
@@ -989,6 +985,13 @@ export function readDwgObjects(
     }
     pruned += pruneObjects(doc.objects, roots.filter((h) => h).map(handleHex), owners);
   }
+  // The decoded records, the map and the flags by index are done with, and this function's
+  // closures would hold them to its end while the document still grows (its entity index).
+  decoded.release();
+  map.clear();
+  entityAt = new Int32Array(0);
+  used = placed = new Uint8Array(0);
+  walked = new Uint32Array(0);
 
   // Objects without xdata of their own take it from their record's EED.
   for (const o of doc.objects.values()) {
