@@ -858,20 +858,31 @@ export function readDwgObjects(
     if (b.endBlk) block.endHandle = handleHex(b.endBlk);
     use(b.blockEntity);
     use(b.endBlk);
-    let list = b.owned;
-    if (!list) {
-      list = [];
+    // The chain from the first entity, walked to count it and again to fill a list made at its
+    // length.
+    const walkChain = (put?: (h: number, n: number) => void): number => {
       const stamp = ++walk;
-      for (let e = b.firstEntity; e && list.length < MAX_CHAIN;) {
+      let n = 0;
+      for (let e = b.firstEntity; e && n < MAX_CHAIN;) {
         const i = decoded.indexOf(e);
         if (i < 0 || walked[i] === stamp) break;
         walked[i] = stamp;
-        list.push(e);
+        put?.(e, n);
+        n++;
         if (e === b.lastEntity) break;
         e = decoded.next(i);
       }
+      return n;
+    };
+    let list = b.owned;
+    if (!list) {
+      const chain = (list = new Array<number>(walkChain()));
+      walkChain((h, n) => void (chain[n] = h));
     }
+    // Room for the whole list at once, cut to what was placed after (see the space lists below).
     const entities = block.entities as EntityRecord[];
+    entities.length = list.length;
+    let placedHere = 0;
     let viewports = 0;
     for (let k = 0; k < list.length; k++) {
       const at = decoded.indexOf(list[k]);
@@ -889,8 +900,9 @@ export function readDwgObjects(
         const v = entity as unknown as Rec;
         v.id = v.status = ++viewports;
       }
-      entities.push(entity);
+      entities[placedHere++] = entity;
     }
+    entities.length = placedHere;
     doc.blocks.set(upperName(b.name), block as never);
     blockOfRecord.set(b.handle, upperName(b.name));
     const rec: Rec = {
@@ -913,21 +925,45 @@ export function readDwgObjects(
     });
   }
   let orphans = 0;
-  for (let at = 0; at < decoded.size; at++) {
-    const entity = decoded.entity(at);
-    if (used[at] || decoded.kind(at) !== 'entity' || !entity) continue;
-    // Space entities before R2004 name their space by their mode, not by an owner.
+  // Space entities before R2004 name their space by their mode, not by an owner.
+  const blockKeyAt = (at: number): string | undefined => {
     const mode = decoded.entmode(at);
     const owner =
       decoded.owner(at) ||
       (mode === 2 ? head.refs.modelSpace : mode === 1 ? head.refs.paperSpace : 0);
-    const key = blockOfRecord.get(owner);
+    return blockOfRecord.get(owner);
+  };
+  // Before R2004 a space's entities all join here, tens of thousands in one list: the lists get
+  // room for as many as may join first, since a list grown a push at a time leaves each outgrown
+  // copy behind as garbage. Where the next one goes, per block; the lists are cut to what joined
+  // after.
+  const joinAt = new Map<string, number>();
+  if (ver < 1018) {
+    const joining = new Map<string, number>();
+    for (let at = 0; at < decoded.size; at++) {
+      if (used[at] || decoded.kind(at) !== 'entity' || !decoded.entity(at)) continue;
+      const key = blockKeyAt(at);
+      if (key !== undefined) joining.set(key, (joining.get(key) ?? 0) + 1);
+    }
+    for (const [key, n] of joining) {
+      const list = doc.blocks.get(key)!.entities;
+      joinAt.set(key, list.length);
+      list.length += n;
+    }
+  }
+  for (let at = 0; at < decoded.size; at++) {
+    const entity = decoded.entity(at);
+    if (used[at] || decoded.kind(at) !== 'entity' || !entity) continue;
+    const key = blockKeyAt(at);
     if (ver < 1018 && key !== undefined) {
       attachChildren(at);
-      doc.blocks.get(key)!.entities.push(entity);
+      const place = joinAt.get(key)!;
+      doc.blocks.get(key)!.entities[place] = entity;
+      joinAt.set(key, place + 1);
       used[at] = 1;
     } else orphans++;
   }
+  for (const [key, n] of joinAt) doc.blocks.get(key)!.entities.length = n;
   if (orphans > 0) {
     warnings.push({
       code: 'dwg.orphan_entities',
