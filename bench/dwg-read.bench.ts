@@ -6,8 +6,11 @@
 // readers: with the default, growing one, whether a young collection falls inside a read of a few
 // MB swings the figure by more than the readers differ, and garbage piles up unseen. With 1 MB, at
 // most 1 MB of young garbage sits beside what the read holds at a sample, so the figure follows
-// the memory the read keeps. Bytecode is never flushed there, so the start stays the same, and the
-// document read is held through the last sample, so that it always counts.
+// the memory the read keeps, plus what it dropped after that outlived a few young collections (an
+// outgrown list copy, a table done with): that stays until a full collection, as in a session.
+// Bytecode is never flushed there, so the start stays the same, and the document read is held
+// through the last sample, so that it always counts. Reads under 3 MB still vary by about 0.2 MB
+// from run to run.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
