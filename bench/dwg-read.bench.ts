@@ -1,34 +1,61 @@
 // readDrawing on each DWG sample against readDxf of the same drawing written as DXF: time (the
-// better of three reads) and peak heap plus outside buffers above the collected start (the lower
-// of three).
-import { readdirSync, readFileSync } from 'node:fs';
+// better of three reads, in this process) and peak heap plus outside buffers above the collected
+// start (the lower of five, in a child process per sample).
+//
+// The peak is taken in a child started with a fixed 1 MB young generation, the same for both
+// readers: with the default, growing one, whether a young collection falls inside a read of a few
+// MB swings the figure by more than the readers differ, and garbage piles up unseen. With 1 MB, at
+// most 1 MB of young garbage sits beside what the read holds at a sample, so the figure follows
+// the memory the read keeps, plus what it dropped after that outlived a few young collections (an
+// outgrown list copy, a table done with): that stays until a full collection, as in a session.
+// Bytecode is never flushed there, so the start stays the same, and the document read is held
+// through the last sample, so that it always counts. Reads under 3 MB still vary by about 0.2 MB
+// from run to run.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
-import { it } from 'vitest';
+import { build } from 'vite';
+import { afterAll, beforeAll, it } from 'vitest';
 import { readDxf } from '../io/dxf/read-dxf';
 import { writeDxf } from '../io/dxf/write/write-dxf';
 import { readDrawing } from '../io/read-drawing';
 import { MB, bestTime } from './dxf-drawings';
 
-const DIR = resolve(__dirname, '../../shared/samples/dwg-external');
+const ROOT = resolve(__dirname, '..');
+const DIR = resolve(ROOT, '../shared/samples/dwg-external');
+const OUT = resolve(ROOT, `node_modules/.cache/kelvo-bench-dwg-peak-${process.pid}`);
+const CHILD_FLAGS = [
+  '--min-semi-space-size=1',
+  '--max-semi-space-size=1',
+  '--no-flush-bytecode',
+  '--expose-gc',
+];
 
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
-const heapNow = (): number => {
-  const m = process.memoryUsage();
-  return m.heapUsed + m.external;
-};
+beforeAll(async () => {
+  mkdirSync(OUT, { recursive: true });
+  await build({
+    configFile: false,
+    root: ROOT,
+    logLevel: 'silent',
+    build: {
+      outDir: OUT,
+      emptyOutDir: true,
+      minify: false,
+      target: 'node20',
+      ssr: resolve(ROOT, 'bench/dwg-read-peak.ts'),
+      rollupOptions: { output: { entryFileNames: 'peak.mjs' } },
+    },
+  });
+}, 120_000);
+afterAll(() => rmSync(OUT, { recursive: true, force: true }));
 
-function peakOf(run: (sample: () => void) => unknown): number {
-  collect();
-  const before = heapNow();
-  let peak = before;
-  const sample = () => void (peak = Math.max(peak, heapNow()));
-  const kept = run(sample);
-  sample();
-  void kept;
-  return peak - before;
+function peaksOf(file: string): { dwg: number; dxf: number } {
+  const r = spawnSync(process.execPath, [...CHILD_FLAGS, resolve(OUT, 'peak.mjs'), file], {
+    encoding: 'utf8',
+    maxBuffer: 1 << 20,
+  });
+  if (r.status !== 0) throw new Error(`peak child failed on ${file}: ${r.stderr}`);
+  return JSON.parse(r.stdout) as { dwg: number; dxf: number };
 }
 
 it('DWG reads of the samples against readDxf of the same drawings', () => {
@@ -42,20 +69,7 @@ it('DWG reads of the samples against readDxf of the same drawings', () => {
     const dxf = writeDxf(readDrawing(bytes, name), { version: 'AC1015' }).data;
     const dwgMs = bestTime(() => readDrawing(bytes, name));
     const dxfMs = bestTime(() => readDxf(dxf));
-    // The lower of three samples each, taken in turn: one sample swings by the fill of the young
-    // generation when the read starts, more than the readers differ.
-    let dwgPeak = Infinity;
-    let dxfPeak = Infinity;
-    for (let i = 0; i < 3; i++) {
-      dwgPeak = Math.min(
-        dwgPeak,
-        peakOf((s) => readDrawing(bytes, name, { onProgress: s })),
-      );
-      dxfPeak = Math.min(
-        dxfPeak,
-        peakOf((s) => readDxf(dxf, { onProgress: s })),
-      );
-    }
+    const { dwg: dwgPeak, dxf: dxfPeak } = peaksOf(resolve(DIR, name));
     dwgAll += dwgMs;
     dxfAll += dxfMs;
     lines.push(

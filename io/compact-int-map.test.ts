@@ -18,6 +18,43 @@ describe('CompactIntMap', () => {
     expect(m.values()).toEqual(['a', 'b', 'c']);
   });
 
+  it('forgets slotted and spilled keys when cleared, and takes keys again after', () => {
+    const m = new CompactIntMap<string>();
+    m.set(5, 'a').set(1_000_000, 'b');
+    m.clear();
+    expect([m.size, m.get(5), m.get(1_000_000), m.slot.length, m.other]).toEqual([
+      0,
+      undefined,
+      undefined,
+      0,
+      undefined,
+    ]);
+    m.set(1_000_000, 'c').set(5, 'd');
+    expect([...m]).toEqual([
+      [1_000_000, 'c'],
+      [5, 'd'],
+    ]);
+  });
+
+  it('builds from pairs the map that setting them in turn builds', () => {
+    // A repeated key, -0, a far key, a fractional key and value, and a slot key after a far one.
+    const pairs = [5, 10, -0, 1, 1_000_000, 2, 5, 11, 2.5, 3.5, 70_000, 4];
+    const built = CompactIntMap.fromPairs(Float64Array.from(pairs), pairs.length / 2);
+    const set = new CompactIntMap<number>();
+    for (let i = 0; i < pairs.length; i += 2) set.set(pairs[i]!, pairs[i + 1]!);
+    expect([...built]).toEqual([...set]);
+    expect(Object.is(built.keys[1], 0)).toBe(true);
+    expect([built.size, built.get(5), built.get(1_000_000), built.get(2.5)]).toEqual([
+      5, 11, 2, 3.5,
+    ]);
+    expect([built.slot.length, [...(built.other?.keys() ?? [])]]).toEqual([
+      set.slot.length,
+      [...(set.other?.keys() ?? [])],
+    ]);
+    built.set(6, 7);
+    expect([built.size, built.indexOf(6)]).toEqual([6, 5]);
+  });
+
   it('finds a spilled slot key after the slot array has grown past it', () => {
     const m = new CompactIntMap<number>();
     m.set(70_000, -1);

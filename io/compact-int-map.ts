@@ -14,6 +14,39 @@ export class CompactIntMap<V> implements Iterable<[number, V]> {
   slot: Int32Array = new Int32Array(0);
   other: Map<number, number> | undefined;
 
+  /**
+   * The map `set` would build from `count` pairs given as key, value, key, value…, with room for
+   * them made once: lists grown a push at a time leave each outgrown copy behind as garbage.
+   * Integral values come back as small integers.
+   */
+  static fromPairs(pairs: ArrayLike<number>, count: number): CompactIntMap<number> {
+    const m = new CompactIntMap<number>();
+    const keys = m.keys;
+    const vals = m.vals;
+    keys.length = vals.length = count;
+    let n = 0;
+    for (let i = 0; i < count; i++) {
+      // Small integers as such (-0 as 0): the slot array is indexed far faster by them than by
+      // doubles.
+      const h = pairs[2 * i]!;
+      const o = pairs[2 * i + 1]!;
+      const k = h === (h | 0) ? h | 0 : h;
+      const v = o === (o | 0) ? o | 0 : o;
+      const at = m.indexOf(k);
+      if (at >= 0) {
+        vals[at] = v;
+        continue;
+      }
+      keys[n] = k;
+      vals[n] = v;
+      if (isSlotKey(k) && m.cover(k, n + 1)) m.slot[k] = n + 1;
+      else (m.other ??= new Map()).set(k, n);
+      n++;
+    }
+    keys.length = vals.length = n;
+    return m;
+  }
+
   get size(): number {
     return this.keys.length;
   }
@@ -48,6 +81,14 @@ export class CompactIntMap<V> implements Iterable<[number, V]> {
     if (isSlotKey(k) && this.cover(k, pos + 1)) this.slot[k] = pos + 1;
     else (this.other ??= new Map()).set(k, pos);
     return this;
+  }
+
+  /** Empties the map and gives back its slot array. */
+  clear(): void {
+    this.keys.length = 0;
+    this.vals.length = 0;
+    this.slot = new Int32Array(0);
+    this.other = undefined;
   }
 
   values(): V[] {

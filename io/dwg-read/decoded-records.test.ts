@@ -70,6 +70,30 @@ describe('DecodedRecords', () => {
     expect(r.entity(0)).toBe(later.entity);
     expect(r.full(0)).toBeUndefined();
   });
+
+  it('answers nothing once released, and files nothing after', () => {
+    const r = new DecodedRecords(2, (h) => h - 0x10);
+    const vertex = {
+      location: { x: 1, y: 2, z: 0 },
+      bulge: 0,
+      startWidth: 0,
+      endWidth: 0,
+      flags: 0,
+    };
+    r.set(0x10, rec(0x10, { kind: 'block', entity: null, blockName: 'B' }));
+    r.set(0x11, rec(0x11, { kind: 'vertex', entity: null, vertex }));
+    r.release();
+    r.set(0x10, rec(0x10));
+    const store = new PolylineVertexStore();
+    expect([r.size, r.indexOf(0x10), r.entity(0), r.kind(0), r.full(0)]).toEqual([
+      0,
+      -1,
+      null,
+      undefined,
+      undefined,
+    ]);
+    expect(r.addVertexTo(1, store)).toBe(false);
+  });
 });
 
 function bits(ver: number, write: (w: DwgBitWriter) => void): DwgBitReader {

@@ -31,17 +31,17 @@ function hasMore(d: DecodedEntity): boolean {
 }
 
 export class DecodedRecords {
-  private readonly entities: (EntityRecord | null)[];
-  private readonly kinds: Uint8Array;
-  private readonly owners: Float64Array;
-  private readonly nexts: Float64Array;
-  private readonly modes: Uint8Array;
+  private entities: (EntityRecord | null)[];
+  private kinds: Uint8Array;
+  private owners: Float64Array;
+  private nexts: Float64Array;
+  private modes: Uint8Array;
   /** By index: the whole record where it carries more than the columns. */
   private readonly more = new Map<number, DecodedEntity>();
-  private readonly withMore: Uint8Array;
+  private withMore: Uint8Array;
   /** Per index: a vertex's place in the vertex blocks + 1, or 0. */
-  private readonly vertexAt: Int32Array;
-  private readonly vertexBlocks: Float64Array[] = [];
+  private vertexAt: Int32Array;
+  private vertexBlocks: Float64Array[] = [];
   private vertexCount = 0;
   /** Face records' vertex indices by their vertex place. */
   private faces: Map<number, number[]> | undefined;
@@ -52,7 +52,7 @@ export class DecodedRecords {
    */
   constructor(
     capacity: number,
-    private readonly indexOfHandle: (handle: number) => number,
+    private indexOfHandle: (handle: number) => number,
   ) {
     this.entities = new Array<EntityRecord | null>(capacity).fill(null);
     this.kinds = new Uint8Array(capacity).fill(NONE);
@@ -61,6 +61,19 @@ export class DecodedRecords {
     this.modes = new Uint8Array(capacity);
     this.vertexAt = new Int32Array(capacity);
     this.withMore = new Uint8Array(capacity);
+  }
+
+  /** Lets go of every record and column; after it nothing is filed and the size is 0. */
+  release(): void {
+    this.entities = [];
+    this.kinds = this.modes = this.withMore = new Uint8Array(0);
+    this.owners = this.nexts = new Float64Array(0);
+    this.vertexAt = new Int32Array(0);
+    this.vertexBlocks = [];
+    this.vertexCount = 0;
+    this.more.clear();
+    this.faces = undefined;
+    this.indexOfHandle = () => -1;
   }
 
   /** Indexes run from 0 to this; places where nothing was filed answer no entity and no kind. */

@@ -48,19 +48,16 @@ export function readModularChar(bytes: Uint8Array, at: number, end: number): Mod
 
 export function readObjectMap(source: ObjectMapSource): CompactIntMap<number> {
   const bytes = source.handles ?? new Uint8Array(0);
-  const map = new CompactIntMap<number>();
   const fromModule = coreDecodeObjectMap(bytes);
+  let map: CompactIntMap<number>;
   let bad: number;
   if (fromModule) {
-    const p = fromModule.pairs;
-    for (let i = 0; i < fromModule.count; i++) {
-      // Small integers as such: the map's slot array is indexed far faster by them than by doubles.
-      const h = p[2 * i]!;
-      const o = p[2 * i + 1]!;
-      map.set(h === (h | 0) ? h | 0 : h, o === (o | 0) ? o | 0 : o);
-    }
+    map = CompactIntMap.fromPairs(fromModule.pairs, fromModule.count);
     bad = fromModule.crcBad;
-  } else bad = decodeObjectMapLocal(bytes, (h, o) => map.set(h, o));
+  } else {
+    const local = (map = new CompactIntMap<number>());
+    bad = decodeObjectMapLocal(bytes, (h, o) => local.set(h, o));
+  }
   if (bad > 0) {
     addWarning(source.warnings, 'dwg.crc_mismatch', '객체 지도 CRC가 맞지 않습니다.', {
       sections: bad,

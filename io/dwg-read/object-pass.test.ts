@@ -79,6 +79,18 @@ describe('readDwgObjects', () => {
     expect(doc.warnings.map((w) => w.code)).not.toContain('dwg.orphan_entities');
   });
 
+  it('places an entity two block records list only once, leaving no empty place', () => {
+    // A second map entry for a block record: both walk the same chain of entities.
+    const { container } = withExtraEntries((t) => t === 'BLOCK_HEADER', 1);
+    const doc = readDwgObjects(container);
+    expect(doc.warnings.find((w) => w.code === 'dwg.repeated_entities')?.detail).toEqual({
+      count: expect.any(Number),
+    });
+    for (const b of doc.blocks.values()) {
+      expect(Array.from(b.entities).every((e) => typeof e?.handle === 'string')).toBe(true);
+    }
+  });
+
   it.each([
     [30, 'ANSI_1252'],
     [0, 'UTF8'],

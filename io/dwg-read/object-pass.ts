@@ -324,11 +324,9 @@ export function readDwgObjects(
   progress?.(0.05);
 
   // Type peek.
-  // Entity handles and offsets by index: pairs of arrays would cost a list per entity.
-  const entityHandles = new Float64Array(map.size);
-  const entityOffsets = new Float64Array(map.size);
-  // Per map place: the entity's index among the entity records, or -1.
-  const entityAt = new Int32Array(map.size).fill(-1);
+  // Per map place: the entity's index among the entity records, or -1. The entity loop takes
+  // handles and offsets from the map itself, in the same order.
+  let entityAt = new Int32Array(map.size).fill(-1);
   let entityCount = 0;
   const objectList: [number, number, string][] = [];
   for (let i = 0; i < map.size; i++) {
@@ -341,11 +339,8 @@ export function readDwgObjects(
       info = null;
     }
     if (!info) addWarning(warnings, 'dwg.object_skipped', '객체 위치가 잘못되어 건너뛰었습니다.');
-    else if (info.isEntity) {
-      entityAt[i] = entityCount;
-      entityHandles[entityCount] = handle;
-      entityOffsets[entityCount++] = offset;
-    } else objectList.push([handle, offset, info.typeName]);
+    else if (info.isEntity) entityAt[i] = entityCount++;
+    else objectList.push([handle, offset, info.typeName]);
   }
   const huge = ver >= 1018 && entityCount > HUGE_ENTITY_COUNT;
   const skipHidden = options.skipHiddenLayers ?? huge;
@@ -716,9 +711,10 @@ export function readDwgObjects(
   });
   let kept = 0;
   let hiddenSkips = 0;
-  for (let k = 0; k < entityCount; k++) {
-    const handle = entityHandles[k]!;
-    const offset = entityOffsets[k]!;
+  for (let i = 0; i < map.size; i++) {
+    if (entityAt[i]! < 0) continue;
+    const handle = map.keys[i]!;
+    const offset = map.vals[i]!;
     if (options.maxEntities !== undefined && kept >= options.maxEntities) {
       addWarning(
         warnings,
@@ -791,10 +787,10 @@ export function readDwgObjects(
 
   // Blocks.
   // Flags by the decoded index: handles the blocks took, and those placed in a block.
-  const used = new Uint8Array(decoded.size);
-  const placed = new Uint8Array(decoded.size);
+  let used = new Uint8Array(decoded.size);
+  let placed = new Uint8Array(decoded.size);
   // Chain walks mark what they passed with their own stamp instead of filling a set each.
-  const walked = new Uint32Array(decoded.size);
+  let walked = new Uint32Array(decoded.size);
   let walk = 0;
   const use = (h: number): void => {
     const i = decoded.indexOf(h);
@@ -862,20 +858,31 @@ export function readDwgObjects(
     if (b.endBlk) block.endHandle = handleHex(b.endBlk);
     use(b.blockEntity);
     use(b.endBlk);
-    let list = b.owned;
-    if (!list) {
-      list = [];
+    // The chain from the first entity, walked to count it and again to fill a list made at its
+    // length.
+    const walkChain = (put?: (h: number, n: number) => void): number => {
       const stamp = ++walk;
-      for (let e = b.firstEntity; e && list.length < MAX_CHAIN;) {
+      let n = 0;
+      for (let e = b.firstEntity; e && n < MAX_CHAIN;) {
         const i = decoded.indexOf(e);
         if (i < 0 || walked[i] === stamp) break;
         walked[i] = stamp;
-        list.push(e);
+        put?.(e, n);
+        n++;
         if (e === b.lastEntity) break;
         e = decoded.next(i);
       }
+      return n;
+    };
+    let list = b.owned;
+    if (!list) {
+      const chain = (list = new Array<number>(walkChain()));
+      walkChain((h, n) => void (chain[n] = h));
     }
+    // Room for the whole list at once, cut to what was placed after (see the space lists below).
     const entities = block.entities as EntityRecord[];
+    entities.length = list.length;
+    let placedHere = 0;
     let viewports = 0;
     for (let k = 0; k < list.length; k++) {
       const at = decoded.indexOf(list[k]);
@@ -893,8 +900,9 @@ export function readDwgObjects(
         const v = entity as unknown as Rec;
         v.id = v.status = ++viewports;
       }
-      entities.push(entity);
+      entities[placedHere++] = entity;
     }
+    entities.length = placedHere;
     doc.blocks.set(upperName(b.name), block as never);
     blockOfRecord.set(b.handle, upperName(b.name));
     const rec: Rec = {
@@ -917,21 +925,45 @@ export function readDwgObjects(
     });
   }
   let orphans = 0;
-  for (let at = 0; at < decoded.size; at++) {
-    const entity = decoded.entity(at);
-    if (used[at] || decoded.kind(at) !== 'entity' || !entity) continue;
-    // Space entities before R2004 name their space by their mode, not by an owner.
+  // Space entities before R2004 name their space by their mode, not by an owner.
+  const blockKeyAt = (at: number): string | undefined => {
     const mode = decoded.entmode(at);
     const owner =
       decoded.owner(at) ||
       (mode === 2 ? head.refs.modelSpace : mode === 1 ? head.refs.paperSpace : 0);
-    const key = blockOfRecord.get(owner);
+    return blockOfRecord.get(owner);
+  };
+  // Before R2004 a space's entities all join here, tens of thousands in one list: the lists get
+  // room for as many as may join first, since a list grown a push at a time leaves each outgrown
+  // copy behind as garbage. Where the next one goes, per block; the lists are cut to what joined
+  // after.
+  const joinAt = new Map<string, number>();
+  if (ver < 1018) {
+    const joining = new Map<string, number>();
+    for (let at = 0; at < decoded.size; at++) {
+      if (used[at] || decoded.kind(at) !== 'entity' || !decoded.entity(at)) continue;
+      const key = blockKeyAt(at);
+      if (key !== undefined) joining.set(key, (joining.get(key) ?? 0) + 1);
+    }
+    for (const [key, n] of joining) {
+      const list = doc.blocks.get(key)!.entities;
+      joinAt.set(key, list.length);
+      list.length += n;
+    }
+  }
+  for (let at = 0; at < decoded.size; at++) {
+    const entity = decoded.entity(at);
+    if (used[at] || decoded.kind(at) !== 'entity' || !entity) continue;
+    const key = blockKeyAt(at);
     if (ver < 1018 && key !== undefined) {
       attachChildren(at);
-      doc.blocks.get(key)!.entities.push(entity);
+      const place = joinAt.get(key)!;
+      doc.blocks.get(key)!.entities[place] = entity;
+      joinAt.set(key, place + 1);
       used[at] = 1;
     } else orphans++;
   }
+  for (const [key, n] of joinAt) doc.blocks.get(key)!.entities.length = n;
   if (orphans > 0) {
     warnings.push({
       code: 'dwg.orphan_entities',
@@ -989,6 +1021,13 @@ export function readDwgObjects(
     }
     pruned += pruneObjects(doc.objects, roots.filter((h) => h).map(handleHex), owners);
   }
+  // The decoded records, the map and the flags by index are done with, and this function's
+  // closures would hold them to its end while the document still grows (its entity index).
+  decoded.release();
+  map.clear();
+  entityAt = new Int32Array(0);
+  used = placed = new Uint8Array(0);
+  walked = new Uint32Array(0);
 
   // Objects without xdata of their own take it from their record's EED.
   for (const o of doc.objects.values()) {

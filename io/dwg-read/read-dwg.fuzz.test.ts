@@ -47,6 +47,9 @@ describe('DWG files under damage through readDrawing', () => {
           const out = tally.read(f.name.split('__')[0]!, () => {
             const doc = readDrawing(input, 'a.dwg');
             if (doc.blocks.size === 0) throw new Error('a document without blocks');
+            for (const b of doc.blocks.values()) {
+              if (Array.from(b.entities).some((e) => !e)) throw new Error('an empty list place');
+            }
             return doc;
           });
           if (out instanceof CadReadError && !coded(out))
