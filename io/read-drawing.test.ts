@@ -8,6 +8,7 @@ import { installReadPasses, readDrawing } from './read-drawing';
 import { readR12Dwg } from './dwg-read/r12-reader';
 import { installDwgReaders, readDwg, type DwgContainer, type DwgReaders } from './read-dwg';
 import { CadReadError, DwgFormatError } from './read-error';
+import { saveDwg } from './dwg-write/save-dwg';
 
 const ascii = (s: string) => new TextEncoder().encode(s);
 const DXF = ascii('0\nSECTION\n2\nENTITIES\n0\nENDSEC\n0\nEOF\n');
@@ -186,5 +187,27 @@ describe.skipIf(!existsSync(SAMPLES))('sample drawings', () => {
         doc.warnings.filter((w) => w.code === 'dxf.truncated' || w.code.startsWith('file.')),
       ).toEqual([]);
     }
+  });
+});
+
+const DWG_SAMPLES = resolve(
+  fileURLToPath(new URL('.', import.meta.url)),
+  '../../shared/samples/dwg-external',
+);
+
+describe.skipIf(!existsSync(DWG_SAMPLES))('bytes handed in as a Node Buffer', () => {
+  it.each(['AC1015', 'AC1032'])('are left as they were and read alike again (%s)', (version) => {
+    const name = 'pendulum__2D.dwg';
+    const doc = readDrawing(new Uint8Array(readFileSync(resolve(DWG_SAMPLES, name))), name);
+    const saved = saveDwg(doc, { version }).data;
+    const buffer = Buffer.from(saved);
+    const first = readDrawing(buffer, name);
+    expect(buffer.equals(saved)).toBe(true);
+    const again = readDrawing(buffer, name);
+    const count = (d: typeof doc) =>
+      [...d.blocks.values()].reduce((n, b) => n + b.entities.length, 0);
+    expect(count(first)).toBeGreaterThan(0);
+    expect(count(again)).toBe(count(first));
+    expect(again.warnings.map((w) => w.code)).toEqual(first.warnings.map((w) => w.code));
   });
 });

@@ -42,10 +42,16 @@ export function installReadPasses(list: ReadPass[]): void {
 }
 
 export function readDrawing(
-  bytes: Uint8Array,
+  input: Uint8Array,
   name: string,
   options: ReadDrawingOptions = {},
 ): DrawingDocument {
+  // A subclass such as Node's Buffer answers slice() with a view; the readers rely on slice()
+  // copying (some unmask what they sliced), so they see the same bytes as a plain array.
+  const bytes =
+    Object.getPrototypeOf(input) === Uint8Array.prototype
+      ? input
+      : new Uint8Array(input.buffer, input.byteOffset, input.byteLength);
   if (bytes.length === 0) throw new CadReadError('file.empty');
   const format = sniffFormat(bytes);
   if (format === undefined) throw new CadReadError('file.unrecognized');

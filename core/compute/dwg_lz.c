@@ -10,6 +10,8 @@ typedef unsigned long long u64;
 
 /* ---- decompression ---- */
 
+#define SHORT_COPY 32u
+
 /* Returns the bytes written (the output position reached), -2 for a distance before the
    start, -(256 + opcode) for an invalid opcode, -3 when the output cannot be reserved. */
 EXPORT(dwg_decompress_r18) i32 dwg_decompress_r18(u32 n_in, u32 out_size) {
@@ -50,7 +52,11 @@ EXPORT(dwg_decompress_r18) i32 dwg_decompress_r18(u32 n_in, u32 out_size) {
       u32 n = lit;
       if (n > limit - op) n = limit - op;
       if (n > end - ip) n = end - ip;
-      COPY(dst + op, src + ip, n);
+      /* A bulk copy costs a call: the short runs of most pages go byte by byte. */
+      if (n < SHORT_COPY)
+        for (u32 k = 0; k < n; k++) dst[op + k] = src[ip + k];
+      else
+        COPY(dst + op, src + ip, n);
       op += n;
       if (lit > end - ip) ip = end;
       else ip += lit;
@@ -92,7 +98,7 @@ EXPORT(dwg_decompress_r18) i32 dwg_decompress_r18(u32 n_in, u32 out_size) {
     }
     u32 from = op - offset - 1, n = length;
     if (n > limit - op) n = limit - op;
-    if (offset + 1 >= n) {
+    if (offset + 1 >= n && n >= SHORT_COPY) {
       COPY(dst + op, dst + from, n);
       op += n;
     } else {

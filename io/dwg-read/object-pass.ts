@@ -800,6 +800,11 @@ export function readDwgObjects(
     const e = decoded.entity(at) as Rec | null;
     if (!e) return;
     const d = decoded.full(at);
+    // Only polylines and inserts take owned records; the rest, most of a drawing, allocate nothing.
+    if (e.type === 'POLYLINE' || e.type === 'INSERT') attachOwned(e, d);
+    if (d?.seqend) use(d.seqend);
+  };
+  const attachOwned = (e: Rec, d: ReturnType<typeof decoded.full>): void => {
     const store = e.type === 'POLYLINE' ? new PolylineVertexStore() : undefined;
     const attribs =
       e.type === 'INSERT' ? ((e.attribs as EntityRecord[] | undefined) ?? []) : undefined;
@@ -833,7 +838,6 @@ export function readDwgObjects(
     }
     if (store) Object.assign(e, store.finish());
     if (attribs && (attribs.length > 0 || e.attribs)) e.attribs = attribs;
-    if (d?.seqend) use(d.seqend);
   };
   let repeated = 0;
   const blockOfRecord = new Map<number, string>();

@@ -241,6 +241,8 @@ function readSection(ctx: SectionContext, name: string): Uint8Array | null {
   const warn = (code: string, message: string, detail?: Record<string, unknown>) =>
     addWarning(warnings, code, message, detail);
   let work = 0;
+  // Bytes from here on were written by no page yet.
+  let fresh = 0;
   for (const number of info.pages) {
     const page = ctx.pages.get(number);
     if (!page) {
@@ -281,13 +283,27 @@ function readSection(ctx: SectionContext, name: string): Uint8Array | null {
     const contribution = Math.min(info.maxPageSize, size - offset);
     if (!(contribution > 0)) continue;
     try {
-      if (info.compressed) {
+      if (info.compressed && pageSize <= contribution && offset >= fresh) {
+        // A whole page into bytes no page wrote yet (still zero, as a cleared scratch page would
+        // be): straight into the section, without the copy.
+        try {
+          decompressR2004(bytes, dataStart, dataStart + packed, pageSize, result, offset);
+        } catch (e) {
+          result.fill(0, offset, offset + pageSize);
+          throw e;
+        }
+        fresh = offset + pageSize;
+      } else if (info.compressed) {
         if (ctx.scratch.length < pageSize) ctx.scratch = new Uint8Array(pageSize);
         else ctx.scratch.fill(0, 0, pageSize);
         decompressR2004(bytes, dataStart, dataStart + packed, pageSize, ctx.scratch, 0);
-        copyInto(result, ctx.scratch, Math.min(contribution, pageSize), offset);
+        const count = Math.min(contribution, pageSize);
+        copyInto(result, ctx.scratch, count, offset);
+        fresh = Math.max(fresh, offset + count);
       } else {
-        copyInto(result, bytes.subarray(dataStart), Math.min(contribution, packed), offset);
+        const count = Math.min(contribution, packed);
+        copyInto(result, bytes.subarray(dataStart), count, offset);
+        fresh = Math.max(fresh, offset + count);
       }
     } catch (e) {
       warn('dwg.page_corrupt', `${name} 섹션 페이지 압축을 풀지 못했습니다.`, {

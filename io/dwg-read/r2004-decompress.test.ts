@@ -1,6 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  heldComputeModule,
+  loadComputeModuleSync,
+  setComputeModuleForTests,
+} from '../../core/compute/compute-module';
+import { coreDecompressR2004 } from '../compute-bridge';
 import { DwgFormatError } from '../read-error';
-import { decompressR2004 } from './r2004-decompress';
+import { decompressR2004, decompressR2004Local } from './r2004-decompress';
 
 const range = (n: number, from = 0) => Array.from({ length: n }, (_, i) => (from + i) & 0xff);
 
@@ -56,5 +62,42 @@ describe('decompressR2004', () => {
     const src = new Uint8Array([0x01, 1, 2, 3, 4, 0x60 | 0x0c, 0x00]);
     expect(decode([...src], 6)).toEqual([1, 2, 3, 4, 1, 2]);
     expect(decode([0x0f, 1, 2], 20)).toEqual([1, 2, ...new Array(18).fill(0)]);
+  });
+});
+
+describe('the compute module decompressor', () => {
+  const before = heldComputeModule();
+  beforeAll(() => setComputeModuleForTests(loadComputeModuleSync()));
+  afterAll(() => setComputeModuleForTests(before));
+
+  it('gives the bytes of the own routine for literal runs and matches of every short and long length', () => {
+    let seed = 99;
+    const next = (n: number) => ((seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) % n) >>> 0;
+    const stream: number[] = [];
+    let made = 0;
+    const literals = (n: number) => {
+      stream.push(...(n <= 18 ? [n - 3] : [0, n - 18]));
+      for (let k = 0; k < n; k++) stream.push(next(256));
+      made += n;
+    };
+    literals(40);
+    for (let i = 0; i < 600; i++) {
+      // Lengths on both sides of where copies turn from byte loops to bulk ones, distances
+      // both shorter (overlapping) and longer than the length.
+      const length = 3 + (i % 60);
+      const distance = 1 + next(Math.min(made, i % 3 === 0 ? length : 3000));
+      const offset = distance - 1;
+      if (length <= 33) stream.push(length + 30);
+      else stream.push(0x20, length - 33);
+      stream.push((offset & 0x3f) << 2, offset >> 6);
+      made += length;
+      literals(4 + (i % 45));
+    }
+    stream.push(0x11);
+    const src = new Uint8Array(stream);
+    const own = decompressR2004Local(src, 0, src.length, made);
+    const mod = coreDecompressR2004(src, 0, src.length, made);
+    expect(mod).not.toBeNull();
+    expect(Buffer.compare(mod!, own)).toBe(0);
   });
 });

@@ -172,7 +172,7 @@ function planeNormalOf(v: Float64Array): Point3 | null {
       const cx = ay * bz - az * by;
       const cy = az * bx - ax * bz;
       const cz = ax * by - ay * bx;
-      const len = Math.hypot(cx, cy, cz);
+      const len = hypot3(cx, cy, cz);
       if (len > bestLen) {
         bestLen = len;
         found = true;
@@ -191,6 +191,37 @@ function planeNormalOf(v: Float64Array): Point3 | null {
   }
   const flip = nz < 0 || (nz === 0 && (ny < 0 || (ny === 0 && nx < 0)));
   return flip ? { x: -nx || 0, y: -ny || 0, z: -nz || 0 } : { x: nx, y: ny, z: nz };
+}
+
+/**
+ * Math.hypot of three numbers, step for step as the platform computes it (largest first, then a
+ * compensated sum of the scaled squares), without the list the built-in allocates per call: the
+ * plane test calls it for every pair of a spline's first points.
+ */
+export function hypot3(x: number, y: number, z: number): number {
+  const ax = Math.abs(x);
+  const ay = Math.abs(y);
+  const az = Math.abs(z);
+  let max = 0;
+  let nan = false;
+  if (Number.isNaN(ax)) nan = true;
+  else if (ax > max) max = ax;
+  if (Number.isNaN(ay)) nan = true;
+  else if (ay > max) max = ay;
+  if (Number.isNaN(az)) nan = true;
+  else if (az > max) max = az;
+  if (max === Infinity) return Infinity;
+  if (nan) return NaN;
+  if (max === 0) return 0;
+  const nx = ax / max;
+  const ny = ay / max;
+  const nz = az / max;
+  // Adding the first square to zero is exact: the second comes without compensation.
+  const s1 = nx * nx;
+  const t2 = ny * ny;
+  const s2 = s1 + t2;
+  const t3 = nz * nz - (s2 - s1 - t2);
+  return Math.sqrt(s2 + t3) * max;
 }
 
 function isZero(p: Point3): boolean {
