@@ -6,38 +6,18 @@
 // the better of two runs; memory the peak of heap plus outside buffers above the collected start.
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { it } from 'vitest';
 import type { DrawingDocument } from '../core/document/document';
-import { saveDwg } from '../io/dwg-write/save-dwg';
 import { readDxf } from '../io/dxf/read-dxf';
 import { writeDxf } from '../io/dxf/write/write-dxf';
 import { readDrawing } from '../io/read-drawing';
-import { MB, bestTime, bigDrawing, entityRun, sampleFiles, withFreshHandles } from './dxf-drawings';
+import { dwgSaveLines } from './dwg-save-figures';
+import { bigDrawing, entityRun, sampleFiles, withFreshHandles } from './dxf-drawings';
 
 // Half the plain benchmark's count: these kinds weigh about 550 bytes each as DXF, and the
 // drawing stays one text of less than the platform's longest string.
 const TARGET = 500_000;
 const DWG_DIR = resolve(__dirname, '../../shared/samples/dwg-external');
-
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
-const heapNow = (): number => {
-  const m = process.memoryUsage();
-  return m.heapUsed + m.external;
-};
-
-function peakOf(run: (sample: () => void) => unknown): number {
-  collect();
-  const before = heapNow();
-  let peak = before;
-  const sample = () => void (peak = Math.max(peak, heapNow()));
-  const kept = run(sample);
-  sample();
-  void kept;
-  return peak - before;
-}
 
 function kindsOf(doc: DrawingDocument): Map<string, number> {
   const out = new Map<string, number>();
@@ -75,38 +55,6 @@ function drawing(): DrawingDocument {
   );
 }
 
-interface DxfFigures {
-  dxfMs: number;
-  dxfPeak: number;
-  readDxfMs: number;
-  readDxfPeak: number;
-}
-
-/**
- * One version's figures. Its own frame holds the file and the drawing read back, so that neither
- * is still reachable while the next version is timed: a large drawing left alive adds to what
- * every full collection of the next saves has to mark.
- */
-function versionLine(doc: DrawingDocument, version: string, dxf: DxfFigures): string {
-  const { dxfMs, dxfPeak, readDxfMs, readDxfPeak } = dxf;
-  const saved = saveDwg(doc, { version });
-  const out = saved.data;
-  const ms = bestTime(() => saveDwg(doc, { version }), 2);
-  const peak = peakOf((s) => saveDwg(doc, { version, onProgress: s }));
-  const readMs = bestTime(() => readDrawing(out, 'big.dwg'), 2);
-  const readPeak = peakOf((s) => readDrawing(out, 'big.dwg', { onProgress: s }));
-  const back = readDrawing(out, 'big.dwg');
-  const said = saved.warnings.map((w) => w.code).join(', ') || 'no warnings';
-  return (
-    `  saveDwg ${version} ${(out.length / MB).toFixed(1)} MB: ${ms.toFixed(0)} ms ` +
-    `(×${(ms / dxfMs).toFixed(2)} writeDxf), peak ${(peak / MB).toFixed(0)} MB ` +
-    `(×${(peak / Math.max(1, dxfPeak)).toFixed(2)}); readDrawing ${readMs.toFixed(0)} ms ` +
-    `(×${(readMs / readDxfMs).toFixed(2)} readDxf), peak ${(readPeak / MB).toFixed(0)} MB ` +
-    `(×${(readPeak / Math.max(1, readDxfPeak)).toFixed(2)}); save said ${said}; ` +
-    `${[...kindsOf(back).values()].reduce((a, b) => a + b, 0).toLocaleString('en')} entities back`
-  );
-}
-
 it('DWG saves of a 500,000-entity drawing of every sample kind against DXF', () => {
   const doc = drawing();
   const kinds = kindsOf(doc);
@@ -115,18 +63,12 @@ it('DWG saves of a 500,000-entity drawing of every sample kind against DXF', () 
     `\nsaveDwg and readDrawing vs writeDxf and readDxf, ${n.toLocaleString('en')} entities of ` +
       `${kinds.size} kinds (${[...kinds.keys()].sort().join(', ')})`,
   ];
-  const dxf = writeDxf(doc, { version: 'AC1015' }).data;
-  const dxfMs = bestTime(() => writeDxf(doc, { version: 'AC1015' }), 2);
-  const dxfPeak = peakOf(() => writeDxf(doc, { version: 'AC1015' }));
-  const readDxfMs = bestTime(() => readDxf(dxf), 2);
-  const readDxfPeak = peakOf((s) => readDxf(dxf, { onProgress: s }));
   lines.push(
-    `  writeDxf AC1015 ${(dxf.length / MB).toFixed(1)} MB: ${dxfMs.toFixed(0)} ms, ` +
-      `held ${(dxfPeak / MB).toFixed(0)} MB; readDxf ${readDxfMs.toFixed(0)} ms, ` +
-      `peak ${(readDxfPeak / MB).toFixed(0)} MB`,
+    ...dwgSaveLines(doc, (saved, back) => {
+      const said = saved.warnings.map((w) => w.code).join(', ') || 'no warnings';
+      const n = [...kindsOf(back).values()].reduce((a, b) => a + b, 0);
+      return `; save said ${said}; ${n.toLocaleString('en')} entities back`;
+    }),
   );
-  for (const version of ['AC1015', 'AC1032']) {
-    lines.push(versionLine(doc, version, { dxfMs, dxfPeak, readDxfMs, readDxfPeak }));
-  }
   console.log(lines.join('\n'));
 }, 1_800_000);

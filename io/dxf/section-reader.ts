@@ -19,6 +19,7 @@ import type { EntityRecord } from '../../core/document/entities';
 import type { ReadWarning } from '../../core/document/read-warning';
 import { ensureBlock, ensureStandardRecords } from '../../core/document/new-drawing';
 import { attachAcisWires } from '../acis-attach';
+import { plainHexValue } from '../hex-value';
 import { CadReadError } from '../read-error';
 import { addWarning, appendWarning, outsideSectionMessage } from '../read-warnings';
 import { newEntityReadContext } from './entity-common';
@@ -429,30 +430,6 @@ function hexValue(text: string): bigint | undefined {
 /** Handles of up to 13 hex digits stay below 2^53 and compare as plain numbers. */
 const SHORT_HEX = /^\s*[0-9A-Fa-f]{1,13}\s*$/;
 
-/**
- * The value of a handle of 1 to 13 hex digits and nothing else, the common form, read without a
- * pattern (one per entity allocates); -1 for any other text.
- */
-function plainShortHex(h: string): number {
-  const n = h.length;
-  if (n === 0 || n > 13) return -1;
-  let v = 0;
-  for (let i = 0; i < n; i++) {
-    const c = h.charCodeAt(i);
-    const d =
-      c >= 0x30 && c <= 0x39
-        ? c - 0x30
-        : c >= 0x41 && c <= 0x46
-          ? c - 0x37
-          : c >= 0x61 && c <= 0x66
-            ? c - 0x57
-            : -1;
-    if (d < 0) return -1;
-    v = v * 16 + d;
-  }
-  return v;
-}
-
 /** Gives every entity and attribute without a handle the next number above the largest in use. */
 export function assignMissingHandles(doc: DrawingDocument): void {
   let missing = false;
@@ -475,7 +452,7 @@ export function assignMissingHandles(doc: DrawingDocument): void {
   let topShort = 0;
   let top = 0n;
   const see = (h: string): void => {
-    const plain = plainShortHex(h);
+    const plain = plainHexValue(h);
     if (plain >= 0) {
       if (plain > topShort) topShort = plain;
       return;
