@@ -1,6 +1,8 @@
 // readDrawing on each DWG sample against readDxf of the same drawing written as DXF: time (the
-// better of three reads, in this process) and peak heap plus outside buffers above the collected
-// start (the lower of five, in a child process per sample).
+// best read, in this process, the two readers taken in turn, in at least three rounds and more for
+// small files, whose reads of a millisecond or less the load of the machine swings most) and peak
+// heap plus outside buffers above the collected start (the lower of five, in a child process per
+// sample).
 //
 // The peak is taken in a child started with a fixed 1 MB young generation, the same for both
 // readers: with the default, growing one, whether a young collection falls inside a read of a few
@@ -67,8 +69,19 @@ it('DWG reads of the samples against readDxf of the same drawings', () => {
     .sort()) {
     const bytes = new Uint8Array(readFileSync(resolve(DIR, name)));
     const dxf = writeDxf(readDrawing(bytes, name), { version: 'AC1015' }).data;
-    const dwgMs = bestTime(() => readDrawing(bytes, name));
-    const dxfMs = bestTime(() => readDxf(dxf));
+    let dwgMs = Infinity;
+    let dxfMs = Infinity;
+    const rounds = Math.min(100, Math.max(3, Math.round((2 * MB) / bytes.length)));
+    for (let i = 0; i < rounds; i++) {
+      dwgMs = Math.min(
+        dwgMs,
+        bestTime(() => readDrawing(bytes, name), 1),
+      );
+      dxfMs = Math.min(
+        dxfMs,
+        bestTime(() => readDxf(dxf), 1),
+      );
+    }
     const { dwg: dwgPeak, dxf: dxfPeak } = peaksOf(resolve(DIR, name));
     dwgAll += dwgMs;
     dxfAll += dxfMs;

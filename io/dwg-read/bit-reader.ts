@@ -375,9 +375,12 @@ export class DwgBitReader {
     if ((p < TWO31 ? p & 7 : p % 8) === 0) {
       const i = p / 8;
       this.pos = p + 8 * n;
-      return decodeDwgBytes(this.buf.subarray(i, Math.min(this.buf.length, i + n)), this.decoder);
+      return textOf(this.buf, i, Math.min(this.buf.length, i + n), this.decoder);
     }
-    return decodeDwgBytes(this.rawBytes(n), this.decoder);
+    if (textScratch.length < n) textScratch = new Uint8Array(Math.max(n, 2 * textScratch.length));
+    const t = textScratch;
+    for (let k = 0; k < n; k++) t[k] = this.RC();
+    return textOf(t, 0, n, this.decoder);
   }
 
   T(): string {
@@ -406,6 +409,27 @@ export class DwgBitReader {
 
 /** 8-bit text of a DWG file: up to the first zero byte, ASCII directly, the rest decoded. */
 export function decodeDwgBytes(bytes: Uint8Array, decoder: TextDecoderLike): string {
+  return textOf(bytes, 0, bytes.length, decoder);
+}
+
+// Most names are a few ASCII characters: joined one by one they cost no view, copy or call out.
+const SHORT_TEXT = 32;
+// Unaligned text is gathered here first; what is made of it is a new string.
+let textScratch = new Uint8Array(256);
+
+function textOf(buf: Uint8Array, start: number, end: number, decoder: TextDecoderLike): string {
+  const stop = Math.min(end, start + SHORT_TEXT);
+  let s = '';
+  for (let i = start; i < stop; i++) {
+    const c = buf[i]!;
+    if (c === 0) return s;
+    if (c >= 0x80) return longText(buf.subarray(start, end), decoder);
+    s += String.fromCharCode(c);
+  }
+  return stop === end ? s : longText(buf.subarray(start, end), decoder);
+}
+
+function longText(bytes: Uint8Array, decoder: TextDecoderLike): string {
   let n = bytes.indexOf(0);
   if (n < 0) n = bytes.length;
   if (n === 0) return '';

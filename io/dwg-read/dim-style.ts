@@ -32,8 +32,18 @@ function words(kind: DimStyleFieldKind, names: string): [DimStyleFieldKind, stri
   return names.split(' ').map((n) => [kind, n]);
 }
 
+// Made once per layout: every style record of every read walks it.
+const fieldOrders = new Map<number, readonly [DimStyleFieldKind, string][]>();
+
 /** The R2000-and-later layout for a version. */
-export function dimStyleFieldOrder(ver: number): [DimStyleFieldKind, string][] {
+export function dimStyleFieldOrder(ver: number): readonly [DimStyleFieldKind, string][] {
+  const band = ver >= 1024 ? 1024 : ver >= 1021 ? 1021 : 0;
+  let order = fieldOrders.get(band);
+  if (!order) fieldOrders.set(band, (order = buildFieldOrder(band)));
+  return order;
+}
+
+function buildFieldOrder(ver: number): [DimStyleFieldKind, string][] {
   const r2007 = ver >= 1021;
   return [
     ...words('T', 'DIMPOST DIMAPOST'),

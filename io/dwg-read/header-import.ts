@@ -177,7 +177,9 @@ export function importDwgHeader(
   const h = doc.header;
   h.set('$ACADVER', doc.version);
   h.set('$DWGCODEPAGE', doc.codepage);
-  for (const [k, v] of Object.entries(header.vars)) h.set(k, v as HeaderValue);
+  // for-in walks the same order as Object.entries without building a pair per variable.
+  const vars = header.vars;
+  for (const k in vars) h.set(k, vars[k] as HeaderValue);
   const hv = header.handleVars;
   for (const [name, map, fallback] of HANDLE_VARS) {
     if (!(name in hv)) continue;

@@ -391,8 +391,14 @@ export function readDwgObjects(
       const h = beginRecord(offset, handle);
       if (h.eed) eeds.set(handle, h.eed);
       if (CONTROL_TYPES.has(type)) {
-        const c = objectDecoder(type)(reader) as ControlRecord;
-        controls.set(type, { ...c, xdict: h.xdict, reactors: h.reactors });
+        // The decoded record is new and ours: extended in place, as a spread copy is slow here.
+        const c = objectDecoder(type)(reader) as ControlRecord & {
+          xdict: number;
+          reactors: number[];
+        };
+        c.xdict = h.xdict;
+        c.reactors = h.reactors;
+        controls.set(type, c);
         continue;
       }
       if (TABLE_TYPES.has(type)) {
@@ -618,7 +624,8 @@ export function readDwgObjects(
     doc.textStyles.set(key, s as never);
   }
   for (const r of members('DIMSTYLE_CONTROL', 'DIMSTYLE') as unknown as DimStyleRecord[]) {
-    const vars = new Map<string, unknown>(Object.entries(r.vars));
+    const vars = new Map<string, unknown>();
+    for (const k in r.vars) vars.set(k, r.vars[k]);
     for (const [k, h] of Object.entries(r.handleVars ?? {})) {
       if (!h) continue;
       const n = k.replace(/^\$/, '');

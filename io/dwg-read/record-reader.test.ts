@@ -239,7 +239,13 @@ describe('record heads at every version', () => {
     expect(r.typeInfo(9)).toMatchObject({ typeName: 'TYPE9', isEntity: true });
     expect(r.peekType(4)).toBeNull();
     expect(r.peekType(-1)).toBeNull();
-    expect([handleHex(0), handleHex(-3), handleHex(0x2af)]).toEqual(['', '', '2AF']);
+    expect([handleHex(0), handleHex(-3), handleHex(NaN)]).toEqual(['', '', '']);
+  });
+
+  it('writes handles as upper-case hex at every byte length', () => {
+    const at = [1, 0xf, 0x10, 0xff, 0x100, 0x2af, 0xfff, 0x1000, 0xffff, 0x10000, 0xabcdef];
+    const more = [0xffffff, 0x1000000, 0x7fffffff, 0x80000000, 0x12345678abcd];
+    for (const n of [...at, ...more]) expect(handleHex(n)).toBe(n.toString(16).toUpperCase());
   });
 
   it('keeps the items of an extended-data block before an unknown code', () => {

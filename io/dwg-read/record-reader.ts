@@ -89,8 +89,20 @@ const MAX_EED_BLOCKS = 4096;
 const NO_REACTORS: number[] = [];
 const MAX_REACTORS = 100_000;
 
+// Handles are turned to text for every record: joined from byte texts instead of a number format
+// and a case change, two new strings each.
+const HEX_DIGITS = '0123456789ABCDEF';
+const HEX_PAIR = Array.from({ length: 256 }, (_, i) => HEX_DIGITS[i >> 4]! + HEX_DIGITS[i & 15]!);
+const HEX_LEAD = Array.from({ length: 256 }, (_, i) => i.toString(16).toUpperCase());
+
 export function handleHex(n: number): string {
-  return n > 0 ? n.toString(16).toUpperCase() : '';
+  if (!(n > 0)) return '';
+  if (n < 0x1000000 && (n | 0) === n) {
+    if (n < 0x100) return HEX_LEAD[n]!;
+    if (n < 0x10000) return HEX_LEAD[n >>> 8]! + HEX_PAIR[n & 255]!;
+    return HEX_LEAD[n >>> 16]! + HEX_PAIR[(n >>> 8) & 255]! + HEX_PAIR[n & 255]!;
+  }
+  return n.toString(16).toUpperCase();
 }
 
 export function objectBase(reader: DwgRecordReader, type: string): ObjectBase {

@@ -246,7 +246,10 @@ export function readLinetype(r: DwgRecordReader): LinetypeRecord {
     elements.push(el);
   }
   const anyText = elements.some((e) => (e.flags & 2) !== 0);
-  if (r.ver < 1021) {
+  if (r.ver < 1021 && !anyText) {
+    // The text area is there even with no text in it: stepped over, not copied.
+    d.pos += 256 * 8;
+  } else if (r.ver < 1021) {
     const area = d.rawBytes(256);
     elements.forEach((e, i) => {
       if (!(e.flags & 2)) return;
