@@ -21,16 +21,11 @@ const rec = (handle: number, over: Partial<DecodedEntity> = {}): DecodedEntity =
   ...over,
 });
 
+const vertex = { location: { x: 1, y: 2, z: 0 }, bulge: 0, startWidth: 0, endWidth: 0, flags: 0 };
+
 describe('DecodedRecords', () => {
   it('keeps each column by index and the whole record only where it carries more', () => {
     const r = new DecodedRecords(4, (h) => h - 0x10);
-    const vertex = {
-      location: { x: 1, y: 2, z: 0 },
-      bulge: 0,
-      startWidth: 0,
-      endWidth: 0,
-      flags: 0,
-    };
     r.set(0x10, rec(0x10));
     r.set(0x11, rec(0x11, { kind: 'vertex', entity: null, vertex }));
     r.set(0x12, rec(0x12, { kind: 'block', entity: null, blockName: 'B', layer: 'L' }));
@@ -73,13 +68,6 @@ describe('DecodedRecords', () => {
 
   it('answers nothing once released, and files nothing after', () => {
     const r = new DecodedRecords(2, (h) => h - 0x10);
-    const vertex = {
-      location: { x: 1, y: 2, z: 0 },
-      bulge: 0,
-      startWidth: 0,
-      endWidth: 0,
-      flags: 0,
-    };
     r.set(0x10, rec(0x10, { kind: 'block', entity: null, blockName: 'B' }));
     r.set(0x11, rec(0x11, { kind: 'vertex', entity: null, vertex }));
     r.release();
