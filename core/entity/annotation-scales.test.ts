@@ -63,6 +63,14 @@ function commit(doc: DrawingDocument, e: EntityRecord, ops: JournalOp[]): Entity
   return doc.entityIndex.get(e.handle)!;
 }
 
+/** A text made annotative at 1:50 and given 1:100, committed. */
+function twoScaleText(doc: DrawingDocument, ctx: AnnoEditContext): EntityRecord {
+  const r = makeAnnotative(ctx, commit(doc, text(), []), '1:50');
+  const one = commit(doc, r.entity, r.ops);
+  const r2 = addAnnotationScales(editSession(doc, ctx.alloc), one, ['1:100']);
+  return commit(doc, r2.entity, r2.ops);
+}
+
 describe('annotation scales of a text', () => {
   it('makes, adds, switches and removes scales through records', () => {
     const { doc, ctx } = drawing();
@@ -108,13 +116,9 @@ describe('annotation scales of a text', () => {
 
   it('keeps a record placement for the other scale and goes back to plain size', () => {
     const { doc, ctx } = drawing();
-    let e = commit(doc, text(), []);
-    let r = makeAnnotative(ctx, e, '1:50');
-    e = commit(doc, r.entity, r.ops);
-    r = addAnnotationScales(editSession(doc, ctx.alloc), e, ['1:100']);
-    e = commit(doc, r.entity, r.ops);
+    let e = twoScaleText(doc, ctx);
     expect(textContextPlacement(objectScalesOf(doc, e)[1]!)!.insert).toEqual({ x: 10, y: 20 });
-    r = makeNonAnnotative(editSession(doc, ctx.alloc), e);
+    const r = makeNonAnnotative(editSession(doc, ctx.alloc), e);
     e = commit(doc, r.entity, r.ops);
     expect((e as TextEntity).height).toBeCloseTo(2.5);
     expect(annotationInfoOf(doc, e)).toBeNull();
@@ -123,11 +127,7 @@ describe('annotation scales of a text', () => {
 
   it('a copy source gives the records its annotation info holds, and no more', () => {
     const { doc, ctx } = drawing();
-    let e = commit(doc, text(), []);
-    let r = makeAnnotative(ctx, e, '1:50');
-    e = commit(doc, r.entity, r.ops);
-    r = addAnnotationScales(editSession(doc, ctx.alloc), e, ['1:100']);
-    const two = commit(doc, r.entity, r.ops);
+    const two = twoScaleText(doc, ctx);
     const second = objectScalesOf(doc, two)[1];
     const lost = commit(doc, { ...text('T2'), xdict: two.xdict } as TextEntity, []);
     const cases: [string, () => EntityRecord, number][] = [
