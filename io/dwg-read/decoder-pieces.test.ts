@@ -9,7 +9,6 @@ import {
   eedToXdata,
   entityLinetypeName,
   hatchAnglePair,
-  HEX_BYTES,
   parametrisationFlags,
   readInsertScale,
   readLinetypeText,
@@ -18,6 +17,7 @@ import {
   splinePointAt,
   viewModeBits,
 } from './decoder-pieces';
+import { HEX_BYTES } from './record-reader';
 import { oleFrameCorners, updateOleCorners } from './ole-corners';
 import type { EntityCommonData } from './record-reader';
 

@@ -13,16 +13,6 @@ import { decodeDwgBytes, type DwgBitReader } from './bit-reader';
 import type { TextDecoderLike } from '../../core/codepage/codepage';
 import type { DwgRecordReader, EedBlock, EntityCommonData } from './record-reader';
 
-/** Upper-case hexadecimal, "0" for 0 (the context-data and eval-graph form). */
-export function handleHexZero(n: number): string {
-  return n > 0 ? n.toString(16).toUpperCase() : '0';
-}
-
-/** The 256 two-digit upper-case byte texts. */
-export const HEX_BYTES: readonly string[] = Array.from({ length: 256 }, (_, i) =>
-  i.toString(16).padStart(2, '0').toUpperCase(),
-);
-
 /** Fields of an entity record that belong to the common entity data. */
 export const ENTITY_COMMON_FIELDS: readonly string[] = [
   'handle',

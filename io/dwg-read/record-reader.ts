@@ -92,17 +92,26 @@ const MAX_REACTORS = 100_000;
 // Handles are turned to text for every record: joined from byte texts instead of a number format
 // and a case change, two new strings each.
 const HEX_DIGITS = '0123456789ABCDEF';
-const HEX_PAIR = Array.from({ length: 256 }, (_, i) => HEX_DIGITS[i >> 4]! + HEX_DIGITS[i & 15]!);
+/** The 256 two-digit upper-case byte texts. */
+export const HEX_BYTES: readonly string[] = Array.from(
+  { length: 256 },
+  (_, i) => HEX_DIGITS[i >> 4]! + HEX_DIGITS[i & 15]!,
+);
 const HEX_LEAD = Array.from({ length: 256 }, (_, i) => i.toString(16).toUpperCase());
 
 export function handleHex(n: number): string {
   if (!(n > 0)) return '';
   if (n < 0x1000000 && (n | 0) === n) {
     if (n < 0x100) return HEX_LEAD[n]!;
-    if (n < 0x10000) return HEX_LEAD[n >>> 8]! + HEX_PAIR[n & 255]!;
-    return HEX_LEAD[n >>> 16]! + HEX_PAIR[(n >>> 8) & 255]! + HEX_PAIR[n & 255]!;
+    if (n < 0x10000) return HEX_LEAD[n >>> 8]! + HEX_BYTES[n & 255]!;
+    return HEX_LEAD[n >>> 16]! + HEX_BYTES[(n >>> 8) & 255]! + HEX_BYTES[n & 255]!;
   }
   return n.toString(16).toUpperCase();
+}
+
+/** Upper-case hexadecimal, "0" for 0 (the context-data and eval-graph form). */
+export function handleHexZero(n: number): string {
+  return handleHex(n) || '0';
 }
 
 export function objectBase(reader: DwgRecordReader, type: string): ObjectBase {

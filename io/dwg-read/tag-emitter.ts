@@ -3,7 +3,7 @@
 import type { RawTag } from '../../core/document/document';
 import type { Point3 } from '../../core/math/point';
 import type { DwgBitReader } from './bit-reader';
-import { handleHexZero } from './decoder-pieces';
+import { handleHexZero } from './record-reader';
 
 export class TagEmitter {
   readonly tags: RawTag[] = [];

@@ -12,8 +12,7 @@ import { DwgBitReader, DwgFormatError, stringStreamBounds } from './bit-reader';
 import { assocClasses, decodeAssocObject } from './assoc-records';
 import { CONTEXT_DATA_KINDS, decodeContextData } from './context-data';
 import { EVAL_GRAPH_CODEC_CLASSES, decodeEvalGraphObject } from './eval-graph';
-import { HEX_BYTES, handleHexZero } from './decoder-pieces';
-import { handleHex, type DwgRecordReader } from './record-reader';
+import { HEX_BYTES, handleHex, handleHexZero, type DwgRecordReader } from './record-reader';
 
 /** A family decoder: the tags of a record whose reader stands behind the common object part. */
 export type TagKeptDecoder = (r: DwgRecordReader, className: string) => RawTag[];
