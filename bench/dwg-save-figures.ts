@@ -1,33 +1,14 @@
 // The shared half of the DWG save benches: writeDxf and readDxf of a drawing, then saveDwg at
 // AC1015 and AC1032 and readDrawing of each result, as report lines. Time is the better of two
 // runs; memory the peak of heap plus outside buffers above the collected start, sampled at every
-// progress report (writeDxf reports none, so its figure is what it holds at its end).
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
+// progress report (writeDxf reports none, so its figure is what it holds at its end; see peak.ts).
 import type { DrawingDocument } from '../core/document/document';
 import { saveDwg } from '../io/dwg-write/save-dwg';
 import { readDxf } from '../io/dxf/read-dxf';
 import { writeDxf } from '../io/dxf/write/write-dxf';
 import { readDrawing } from '../io/read-drawing';
 import { MB, bestTime } from './dxf-drawings';
-
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
-const heapNow = (): number => {
-  const m = process.memoryUsage();
-  return m.heapUsed + m.external;
-};
-
-export function peakOf(run: (sample: () => void) => unknown): number {
-  collect();
-  const before = heapNow();
-  let peak = before;
-  const sample = () => void (peak = Math.max(peak, heapNow()));
-  const kept = run(sample);
-  sample();
-  void kept;
-  return peak - before;
-}
+import { peakOf } from './peak';
 
 interface DxfFigures {
   dxfMs: number;
