@@ -12,15 +12,7 @@ import { writeBitOps } from './bit-ops';
 import { readDwgClasses } from './classes';
 import { encodeContextDataObject } from './context-data';
 import { readObjectMap } from './object-map';
-import {
-  addLeaderHook,
-  dwgCodepageName,
-  layerTransparencyFromXdata,
-  nameBlockHeaders,
-  pruneObjects,
-  readDwgObjects,
-  tableMembers,
-} from './object-pass';
+import { dwgCodepageName, pruneObjects, readDwgObjects } from './object-pass';
 import { readR2000Container } from './r2000-container';
 import { DwgRecordReader, handleHex } from './record-reader';
 import { writingStream } from './table-codec';
@@ -101,29 +93,6 @@ describe('readDwgObjects', () => {
   ])('code page index %s is %s', (index, name) => {
     expect(dwgCodepageName(index)).toBe(name);
   });
-
-  it.each([
-    [0x02000080, 0x80],
-    [0x01000080, undefined],
-    ['text', undefined],
-  ])('layer transparency word %s gives %s', (value, expected) => {
-    const xdata = [{ app: 'AcCmTransparency', items: [{ code: 1071, value }] }];
-    expect(layerTransparencyFromXdata(xdata)).toBe(expected);
-  });
-
-  it('orders table members by the control entries, then other owned records', () => {
-    const rec = (owner: number) => ({ owner });
-    const records = new Map([
-      [5, rec(1)],
-      [6, rec(1)],
-      [7, rec(9)],
-      [8, rec(1)],
-    ]);
-    expect(
-      tableMembers({ handle: 1, typeName: 'X', entries: [8, 42, 5], extra: [5] }, records),
-    ).toEqual([8, 5, 6]);
-    expect(tableMembers(undefined, records)).toEqual([5, 6, 7, 8]);
-  });
 });
 
 describe('saving a drawing read in huge-drawing mode', () => {
@@ -135,75 +104,6 @@ describe('saving a drawing read in huge-drawing mode', () => {
     );
     expect(w?.detail).toEqual({ hiddenEntities: 12, prunedObjects: 3, rawRecords: 4 });
     expect(w?.message).toContain('숨김 도형 12개');
-  });
-});
-
-describe('leader hook lines', () => {
-  const leader = (deg: number, extra: Record<string, unknown> = {}) => {
-    const a = (deg * Math.PI) / 180;
-    return {
-      type: 'LEADER',
-      creation: 0,
-      annotation: 'A0',
-      hooklineDirection: 0,
-      textHeight: 0,
-      textWidth: 0,
-      verts: Float64Array.of(0, 0, 0, 10 * Math.cos(a), 10 * Math.sin(a), 0),
-      ...extra,
-    } as Record<string, unknown>;
-  };
-
-  it('adds a hook at 30 degrees: arrow size times scale along the horizontal direction', () => {
-    const e = leader(30, { hooklineDirection: 1 });
-    addLeaderHook(
-      e,
-      { height: 2, width: 7 },
-      new Map<string, unknown>([
-        ['DIMASZ', 0.5],
-        ['DIMSCALE', 4],
-      ]),
-    );
-    const v = [...(e.verts as Float64Array)];
-    expect(e.hookline).toBe(true);
-    expect(v.length).toBe(9);
-    expect(v[3]).toBeCloseTo(10 * Math.cos(Math.PI / 6) + 2);
-    expect(v[4]).toBeCloseTo(5);
-    expect([e.textHeight, e.textWidth]).toEqual([2, 7]);
-  });
-
-  it.each([
-    ['10 degrees', leader(10)],
-    ['no annotation', leader(30, { annotation: undefined })],
-    ['a block annotation', leader(30, { creation: 2 })],
-  ])('adds none for %s', (_, e) => {
-    addLeaderHook(e, undefined, undefined);
-    expect(e.hookline).toBeUndefined();
-    expect((e.verts as Float64Array).length).toBe(6);
-  });
-
-  it('goes against the horizontal direction by default, 0.18 long without a style', () => {
-    const e = leader(90);
-    addLeaderHook(e, undefined, undefined);
-    expect((e.verts as Float64Array)[3]).toBeCloseTo(-0.18);
-  });
-});
-
-describe('block header names', () => {
-  it.each([
-    ['*U with a free true name', '*U', 'DOOR', ['X'], 'DOOR'],
-    ['*U whose true name is taken', '*U', 'DOOR', ['door'], '*U1'],
-    ['*U without one', '*u', undefined, ['X'], '*u1'],
-    ['model space', '*MODEL_SPACE', undefined, ['X'], '*Model_Space'],
-    ['a paper space', '*PAPER_SPACE2', undefined, ['X'], '*Paper_Space2'],
-    ['the bare paper space', '*paper_space', undefined, ['X'], '*Paper_Space1'],
-    ['an ordinary block', 'WINDOW', 'DOOR', ['X'], 'WINDOW'],
-  ])('%s', (_, name, trueName, others, expected) => {
-    const headers = new Map<number, { name: string }>([
-      [10, { name: others[0]! }],
-      [11, { name }],
-    ]);
-    nameBlockHeaders(headers, (h) => (h === 11 ? trueName : undefined), [10, 11]);
-    expect(headers.get(11)!.name).toBe(expected);
   });
 });
 

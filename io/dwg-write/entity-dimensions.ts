@@ -5,7 +5,7 @@ import { p3 } from './write-values';
 import type { ColorValue, DrawingDocument } from '../../core/document/document';
 import type { DimensionEntity } from '../../core/document/entities';
 import { dimensionMeasurementValue } from '../../core/entity/dimension-measurement';
-import { leaderHookLength } from '../dwg-read/object-pass';
+import { leaderHookLength } from '../dwg-read/object-pass-entities';
 import { dimensionDstyleXdata } from './annotative-dim';
 import type { DwgBitWriter, WritePoint3 } from './bit-writer';
 import {

@@ -1,0 +1,255 @@
+// The blocks of the object pass: each block header's entities from its list or chain, polylines
+// with their vertices and inserts with their attributes, then what no list placed: space entities
+// before R2004 join their space, the rest are dropped as orphans.
+import { upperName } from '../../core/document/document';
+import type { EntityRecord } from '../../core/document/entities';
+import { PolylineVertexStore } from '../polyline-vertex-store';
+import type { DecodedRecords } from './decoded-records';
+import type { HeaderRefs } from './header-vars';
+import type { PassObjects } from './object-pass-objects';
+import type { PassState } from './object-pass-state';
+import { blockHeadersOf, tableMembers, withX, type PassNames } from './object-pass-tables';
+import { handleHex } from './record-reader';
+import type { BlockHeaderRecord } from './table-records';
+
+type Rec = Record<string, unknown>;
+
+const MAX_CHAIN = 10_000_000;
+const MAX_CHILD_CHAIN = 1_000_000;
+
+/** Flags by the decoded index while the blocks take their entities. */
+interface Placement {
+  readonly decoded: DecodedRecords;
+  /** Records a block, a list or an owner took. */
+  readonly used: Uint8Array;
+  /** Entities placed in a block. */
+  readonly placed: Uint8Array;
+  /** Chain walks mark what they passed with their own stamp instead of filling a set each. */
+  readonly walked: Uint32Array;
+  walk: number;
+  repeated: number;
+}
+
+/** Fills the document's blocks and block records from the block headers and decoded entities. */
+export function placeBlocks(
+  s: PassState,
+  o: PassObjects,
+  n: PassNames,
+  decoded: DecodedRecords,
+  refs: HeaderRefs,
+): void {
+  const p: Placement = {
+    decoded,
+    used: new Uint8Array(decoded.size),
+    placed: new Uint8Array(decoded.size),
+    walked: new Uint32Array(decoded.size),
+    walk: 0,
+    repeated: 0,
+  };
+  const blockHeaders = blockHeadersOf(o);
+  const blockOfRecord = new Map<number, string>();
+  for (const h of tableMembers(o.controls.get('BLOCK_CONTROL'), blockHeaders)) {
+    const b = blockHeaders.get(h)!;
+    placeBlock(s, p, b);
+    blockOfRecord.set(b.handle, upperName(b.name));
+    const rec: Rec = {
+      name: b.name,
+      handle: handleHex(b.handle),
+      flags: 0,
+      insertUnits: b.insertUnits,
+      explodable: b.explodable,
+      scalable: b.scalable,
+    };
+    if (b.layout) rec.layout = handleHex(b.layout);
+    s.doc.blockRecords.set(upperName(b.name), withX(rec, b.handle, b.xdict, o, n) as never);
+  }
+  if (p.repeated > 0) {
+    s.warnings.push({
+      code: 'dwg.repeated_entities',
+      message: `블록 목록이 이미 넣은 도형을 다시 가리킨 ${p.repeated}곳은 건너뛰었습니다.`,
+      count: 1,
+      detail: { count: p.repeated },
+    });
+  }
+  placeUnlisted(s, p, blockOfRecord, refs);
+}
+
+function placeBlock(s: PassState, p: Placement, b: BlockHeaderRecord): void {
+  const decoded = p.decoded;
+  const beginAt = decoded.indexOf(b.blockEntity);
+  const begin = beginAt >= 0 ? decoded.full(beginAt) : undefined;
+  const upper = b.name.toUpperCase();
+  const space = upper.startsWith('*MODEL_SPACE') || upper.startsWith('*PAPER_SPACE');
+  const entities: EntityRecord[] = [];
+  const block: Rec = {
+    name: b.name,
+    handle: handleHex(b.blockEntity),
+    recordHandle: handleHex(b.handle),
+    basePoint: b.basePoint,
+    flags: space ? 0 : b.flags,
+    entities,
+  };
+  if (b.xrefPath) block.xrefPath = b.xrefPath;
+  if (b.unloaded && (b.isXref || b.isOverlaid)) block.xrefUnloaded = true;
+  if (b.description) block.description = b.description;
+  if (begin?.layer !== undefined) block.layer = begin.layer;
+  if (b.endBlk) block.endHandle = handleHex(b.endBlk);
+  use(p, b.blockEntity);
+  use(p, b.endBlk);
+  let list = b.owned;
+  if (!list) {
+    // Walked to count the chain, then again to fill a list made at its length.
+    list = new Array<number>(walkChain(p, b, undefined));
+    walkChain(p, b, list);
+  }
+  // Room for the whole list at once, cut to what was placed after (see the space lists below).
+  entities.length = list.length;
+  let placedHere = 0;
+  let viewports = 0;
+  for (let k = 0; k < list.length; k++) {
+    const at = decoded.indexOf(list[k]);
+    if (at < 0) continue;
+    const entity = decoded.entity(at);
+    p.used[at] = 1;
+    if (decoded.kind(at) !== 'entity' || !entity) continue;
+    if (p.placed[at]) {
+      p.repeated++;
+      continue;
+    }
+    p.placed[at] = 1;
+    attachChildren(p, at);
+    if (entity.type === 'VIEWPORT') {
+      const v = entity as unknown as Rec;
+      v.id = v.status = ++viewports;
+    }
+    entities[placedHere++] = entity;
+  }
+  entities.length = placedHere;
+  s.doc.blocks.set(upperName(b.name), block as never);
+}
+
+/** The chain from a block's first entity: its length, written into `out` when given. */
+function walkChain(p: Placement, b: BlockHeaderRecord, out: number[] | undefined): number {
+  const stamp = ++p.walk;
+  let n = 0;
+  for (let e = b.firstEntity; e && n < MAX_CHAIN;) {
+    const i = p.decoded.indexOf(e);
+    if (i < 0 || p.walked[i] === stamp) break;
+    p.walked[i] = stamp;
+    if (out) out[n] = e;
+    n++;
+    if (e === b.lastEntity) break;
+    e = p.decoded.next(i);
+  }
+  return n;
+}
+
+function use(p: Placement, h: number): void {
+  const i = p.decoded.indexOf(h);
+  if (i >= 0) p.used[i] = 1;
+}
+
+function attachChildren(p: Placement, at: number): void {
+  const e = p.decoded.entity(at) as Rec | null;
+  if (!e) return;
+  const d = p.decoded.full(at);
+  // Only polylines and inserts take owned records; the rest, most of a drawing, allocate nothing.
+  if (e.type === 'POLYLINE' || e.type === 'INSERT') attachOwned(p, e, d);
+  if (d?.seqend) use(p, d.seqend);
+}
+
+function attachOwned(p: Placement, e: Rec, d: ReturnType<DecodedRecords['full']>): void {
+  const decoded = p.decoded;
+  const store = e.type === 'POLYLINE' ? new PolylineVertexStore() : undefined;
+  const attribs =
+    e.type === 'INSERT' ? ((e.attribs as EntityRecord[] | undefined) ?? []) : undefined;
+  // Each owned record in order: marked as used, a vertex into the store, an attribute kept.
+  const take = (i: number): void => {
+    p.used[i] = 1;
+    if (store) decoded.addVertexTo(i, store);
+    else if (attribs && decoded.kind(i) === 'attrib') {
+      const c = decoded.entity(i);
+      if (c && !attribs.includes(c)) attribs.push(c);
+    }
+  };
+  const children = d?.children;
+  if (children) {
+    for (let k = 0; k < children.length; k++) {
+      const i = decoded.indexOf(children[k]);
+      if (i >= 0 && (store || attribs)) take(i);
+    }
+  } else {
+    // The chain from the first owned record, without a list of its handles.
+    const stamp = ++p.walk;
+    let n = 0;
+    for (let h = d?.firstChild ?? 0; h && n < MAX_CHILD_CHAIN; n++) {
+      const i = decoded.indexOf(h);
+      if (i < 0 || p.walked[i] === stamp) break;
+      p.walked[i] = stamp;
+      if (store || attribs) take(i);
+      if (h === d?.lastChild) break;
+      h = decoded.next(i);
+    }
+  }
+  if (store) Object.assign(e, store.finish());
+  if (attribs && (attribs.length > 0 || e.attribs)) e.attribs = attribs;
+}
+
+/** Entities no list placed: before R2004 they join the space their owner or mode names. */
+function placeUnlisted(
+  s: PassState,
+  p: Placement,
+  blockOfRecord: ReadonlyMap<number, string>,
+  refs: HeaderRefs,
+): void {
+  const { decoded, used } = p;
+  const doc = s.doc;
+  const old = s.ver < 1018;
+  // Space entities before R2004 name their space by their mode, not by an owner.
+  const blockKeyAt = (at: number): string | undefined => {
+    const mode = decoded.entmode(at);
+    const owner =
+      decoded.owner(at) || (mode === 2 ? refs.modelSpace : mode === 1 ? refs.paperSpace : 0);
+    return blockOfRecord.get(owner);
+  };
+  // Before R2004 a space's entities all join here, tens of thousands in one list: the lists get
+  // room for as many as may join first, since a list grown a push at a time leaves each outgrown
+  // copy behind as garbage. Where the next one goes, per block; the lists are cut to what joined
+  // after.
+  const joinAt = new Map<string, number>();
+  if (old) {
+    const joining = new Map<string, number>();
+    for (let at = 0; at < decoded.size; at++) {
+      if (used[at] || decoded.kind(at) !== 'entity' || !decoded.entity(at)) continue;
+      const key = blockKeyAt(at);
+      if (key !== undefined) joining.set(key, (joining.get(key) ?? 0) + 1);
+    }
+    for (const [key, n] of joining) {
+      const list = doc.blocks.get(key)!.entities;
+      joinAt.set(key, list.length);
+      list.length += n;
+    }
+  }
+  let orphans = 0;
+  for (let at = 0; at < decoded.size; at++) {
+    const entity = decoded.entity(at);
+    if (used[at] || decoded.kind(at) !== 'entity' || !entity) continue;
+    const key = blockKeyAt(at);
+    if (old && key !== undefined) {
+      attachChildren(p, at);
+      const place = joinAt.get(key)!;
+      doc.blocks.get(key)!.entities[place] = entity;
+      joinAt.set(key, place + 1);
+      used[at] = 1;
+    } else orphans++;
+  }
+  for (const [key, n] of joinAt) doc.blocks.get(key)!.entities.length = n;
+  if (orphans > 0) {
+    s.warnings.push({
+      code: 'dwg.orphan_entities',
+      message: `블록에 속하지 않은 도형 ${orphans}개를 버렸습니다.`,
+      count: 1,
+      detail: { count: orphans },
+    });
+  }
+}
