@@ -66,6 +66,18 @@ describe('DecodedRecords', () => {
     expect(r.full(0)).toBeUndefined();
   });
 
+  it('keeps owners and next handles past four bytes, and those filed before them', () => {
+    const r = new DecodedRecords(3, (h) => h - 0x10);
+    r.set(0x10, rec(0x10, { owner: 0xffff_ffff, next: 7 }));
+    r.set(0x11, rec(0x11, { owner: 2 ** 40 + 3, next: -1 }));
+    r.set(0x12, rec(0x12, { owner: 5, next: 2 ** 53 - 1 }));
+    expect([0, 1, 2].map((i) => [r.owner(i), r.next(i)])).toEqual([
+      [0xffff_ffff, 7],
+      [2 ** 40 + 3, -1],
+      [5, 2 ** 53 - 1],
+    ]);
+  });
+
   it('answers nothing once released, and files nothing after', () => {
     const r = new DecodedRecords(2, (h) => h - 0x10);
     r.set(0x10, rec(0x10, { kind: 'block', entity: null, blockName: 'B' }));

@@ -33,14 +33,15 @@ function hasMore(d: DecodedEntity): boolean {
 export class DecodedRecords {
   private entities: (EntityRecord | null)[];
   private kinds: Uint8Array;
-  private owners: Float64Array;
-  private nexts: Float64Array;
+  // Handles fit four bytes in every drawing seen; a larger one widens both columns to doubles.
+  private owners: Uint32Array | Float64Array;
+  private nexts: Uint32Array | Float64Array;
   private modes: Uint8Array;
   /** By index: the whole record where it carries more than the columns. */
   private readonly more = new Map<number, DecodedEntity>();
   private withMore: Uint8Array;
-  /** Per index: a vertex's place in the vertex blocks + 1, or 0. */
-  private vertexAt: Int32Array;
+  /** Per index: a vertex's place in the vertex blocks + 1, or 0; made with the first vertex. */
+  private vertexAt: Int32Array | undefined;
   private vertexBlocks: Float64Array[] = [];
   private vertexCount = 0;
   /** Face records' vertex indices by their vertex place. */
@@ -56,10 +57,9 @@ export class DecodedRecords {
   ) {
     this.entities = new Array<EntityRecord | null>(capacity).fill(null);
     this.kinds = new Uint8Array(capacity).fill(NONE);
-    this.owners = new Float64Array(capacity);
-    this.nexts = new Float64Array(capacity);
+    this.owners = new Uint32Array(capacity);
+    this.nexts = new Uint32Array(capacity);
     this.modes = new Uint8Array(capacity);
-    this.vertexAt = new Int32Array(capacity);
     this.withMore = new Uint8Array(capacity);
   }
 
@@ -67,8 +67,8 @@ export class DecodedRecords {
   release(): void {
     this.entities = [];
     this.kinds = this.modes = this.withMore = new Uint8Array(0);
-    this.owners = this.nexts = new Float64Array(0);
-    this.vertexAt = new Int32Array(0);
+    this.owners = this.nexts = new Uint32Array(0);
+    this.vertexAt = undefined;
     this.vertexBlocks = [];
     this.vertexCount = 0;
     this.more.clear();
@@ -129,7 +129,7 @@ export class DecodedRecords {
 
   /** Adds the vertex record at `i` to the store; false when `i` holds no vertex. */
   addVertexTo(i: number, store: PolylineVertexStore): boolean {
-    const place = this.kinds[i] === VERTEX ? this.vertexAt[i]! - 1 : -1;
+    const place = this.kinds[i] === VERTEX && this.vertexAt ? this.vertexAt[i]! - 1 : -1;
     if (place < 0) return false;
     const c = this.vertexBlocks[place >>> CHUNK_SHIFT]!;
     const at = (place & CHUNK_MASK) * VERTEX_FIELDS;
@@ -155,10 +155,15 @@ export class DecodedRecords {
     if (!(i >= 0 && i < this.kinds.length)) return;
     this.entities[i] = entity;
     this.kinds[i] = kind;
+    if ((owner >>> 0 !== owner || next >>> 0 !== next) && this.owners instanceof Uint32Array) {
+      this.owners = Float64Array.from(this.owners);
+      this.nexts = Float64Array.from(this.nexts);
+    }
     this.owners[i] = owner;
     this.nexts[i] = next;
     this.modes[i] = entmode;
-    this.vertexAt[i] = place;
+    if (place > 0) (this.vertexAt ??= new Int32Array(this.kinds.length))[i] = place;
+    else if (this.vertexAt) this.vertexAt[i] = 0;
     if (more) this.more.set(i, more);
     else if (this.withMore[i]) this.more.delete(i);
     this.withMore[i] = more ? 1 : 0;

@@ -25,7 +25,7 @@ interface Placement {
   /** Entities placed in a block. */
   readonly placed: Uint8Array;
   /** Chain walks mark what they passed with their own stamp instead of filling a set each. */
-  readonly walked: Uint32Array;
+  readonly walked: Uint16Array;
   walk: number;
   repeated: number;
 }
@@ -42,7 +42,7 @@ export function placeBlocks(
     decoded,
     used: new Uint8Array(decoded.size),
     placed: new Uint8Array(decoded.size),
-    walked: new Uint32Array(decoded.size),
+    walked: new Uint16Array(decoded.size),
     walk: 0,
     repeated: 0,
   };
@@ -96,52 +96,70 @@ function placeBlock(s: PassState, p: Placement, b: BlockHeaderRecord): void {
   if (b.endBlk) block.endHandle = handleHex(b.endBlk);
   use(p, b.blockEntity);
   use(p, b.endBlk);
-  let list = b.owned;
-  if (!list) {
-    // Walked to count the chain, then again to fill a list made at its length.
-    list = new Array<number>(walkChain(p, b, undefined));
-    walkChain(p, b, list);
-  }
-  // Room for the whole list at once, cut to what was placed after (see the space lists below).
-  entities.length = list.length;
-  let placedHere = 0;
-  let viewports = 0;
-  for (let k = 0; k < list.length; k++) {
-    const at = decoded.indexOf(list[k]);
-    if (at < 0) continue;
-    const entity = decoded.entity(at);
-    p.used[at] = 1;
-    if (decoded.kind(at) !== 'entity' || !entity) continue;
-    if (p.placed[at]) {
-      p.repeated++;
-      continue;
+  const list = b.owned;
+  // Room for the whole list or chain at once, cut to what was placed after (see the space lists
+  // below).
+  entities.length = list ? list.length : chainLength(p, b);
+  const place: BlockPlace = { entities, placed: 0, viewports: 0 };
+  if (list) {
+    for (let k = 0; k < list.length; k++) placeEntity(p, place, decoded.indexOf(list[k]));
+  } else {
+    // The chain again, as far as its count went, without a list of its handles.
+    for (let n = 0, e = b.firstEntity; n < entities.length; n++) {
+      const at = decoded.indexOf(e);
+      placeEntity(p, place, at);
+      e = decoded.next(at);
     }
-    p.placed[at] = 1;
-    attachChildren(p, at);
-    if (entity.type === 'VIEWPORT') {
-      const v = entity as unknown as Rec;
-      v.id = v.status = ++viewports;
-    }
-    entities[placedHere++] = entity;
   }
-  entities.length = placedHere;
+  entities.length = place.placed;
   s.doc.blocks.set(upperName(b.name), block as never);
 }
 
-/** The chain from a block's first entity: its length, written into `out` when given. */
-function walkChain(p: Placement, b: BlockHeaderRecord, out: number[] | undefined): number {
-  const stamp = ++p.walk;
+interface BlockPlace {
+  readonly entities: EntityRecord[];
+  placed: number;
+  viewports: number;
+}
+
+/** The record at `at` into the block, unless it is no entity or a block took it before. */
+function placeEntity(p: Placement, place: BlockPlace, at: number): void {
+  if (at < 0) return;
+  const decoded = p.decoded;
+  const entity = decoded.entity(at);
+  p.used[at] = 1;
+  if (decoded.kind(at) !== 'entity' || !entity) return;
+  if (p.placed[at]) {
+    p.repeated++;
+    return;
+  }
+  p.placed[at] = 1;
+  attachChildren(p, at);
+  if (entity.type === 'VIEWPORT') {
+    const v = entity as unknown as Rec;
+    v.id = v.status = ++place.viewports;
+  }
+  place.entities[place.placed++] = entity;
+}
+
+/** The length of the chain from a block's first entity, to its last or to a record met again. */
+function chainLength(p: Placement, b: BlockHeaderRecord): number {
+  const stamp = newStamp(p);
   let n = 0;
   for (let e = b.firstEntity; e && n < MAX_CHAIN;) {
     const i = p.decoded.indexOf(e);
     if (i < 0 || p.walked[i] === stamp) break;
     p.walked[i] = stamp;
-    if (out) out[n] = e;
     n++;
     if (e === b.lastEntity) break;
     e = p.decoded.next(i);
   }
   return n;
+}
+
+/** A stamp no record carries: two-byte stamps start over, with the marks cleared, when used up. */
+function newStamp(p: Placement): number {
+  if (p.walk === 0xffff) (p.walked.fill(0), (p.walk = 0));
+  return ++p.walk;
 }
 
 function use(p: Placement, h: number): void {
@@ -180,7 +198,7 @@ function attachOwned(p: Placement, e: Rec, d: ReturnType<DecodedRecords['full']>
     }
   } else {
     // The chain from the first owned record, without a list of its handles.
-    const stamp = ++p.walk;
+    const stamp = newStamp(p);
     let n = 0;
     for (let h = d?.firstChild ?? 0; h && n < MAX_CHILD_CHAIN; n++) {
       const i = decoded.indexOf(h);

@@ -83,6 +83,33 @@ describe('readDwgObjects', () => {
     }
   });
 
+  it('stops a block chain that runs into itself, placing each entity once', () => {
+    // The record after a line is moved to that line's bytes: its next is then itself.
+    const c = readR2000Container(sampleBytes(FILE), 1014);
+    const map = readObjectMap(c);
+    const reader = new DwgRecordReader(c.objects, 1014, SAMPLE_DECODER, []);
+    const offsets = [...map.vals];
+    let looped = 0;
+    for (let i = 0; i < map.size && !looped; i++) {
+      if (reader.begin(map.vals[i]!, map.keys[i]!).typeName !== 'LINE') continue;
+      const next = reader.commonEntity().next;
+      const at = map.indexOf(next);
+      if (at >= 0 && reader.peekType(map.vals[at]!)?.isEntity) {
+        offsets[at] = map.vals[i]!;
+        looped = next;
+      }
+    }
+    const plain = readDwgObjects({ ...c, warnings: [] });
+    const doc = readDwgObjects({ ...c, handles: writeObjectMap([...map.keys], offsets) });
+    const handles = (d: typeof doc) =>
+      [...d.blocks.values()].flatMap((b) => b.entities.map((e) => e.handle));
+    expect(looped).toBeGreaterThan(0);
+    expect(handles(doc)).toContain(handleHex(looped));
+    expect(new Set(handles(doc)).size).toBe(handles(doc).length);
+    expect(handles(doc).length).toBe(handles(plain).length);
+    expect(doc.warnings.map((w) => w.code)).not.toContain('dwg.repeated_entities');
+  });
+
   it.each([
     [30, 'ANSI_1252'],
     [0, 'UTF8'],
