@@ -9,7 +9,11 @@ import { readVertexFields, VERTEX_FIELDS, VERTEX_HAS_TANGENT } from './insert-po
 
 const VERTEX = 5;
 /** The kind code of a place no record was filed at. */
-const NONE = 255;
+const NONE = 7;
+// A record's tag: its kind code in the low bits, then whether more is kept, then its mode.
+const KIND_MASK = 7;
+const MORE = 8;
+const MODE_SHIFT = 4;
 /** Vertices per block of numbers: blocks are never copied as they fill. */
 const CHUNK_SHIFT = 14;
 const CHUNK_MASK = (1 << CHUNK_SHIFT) - 1;
@@ -32,14 +36,12 @@ function hasMore(d: DecodedEntity): boolean {
 
 export class DecodedRecords {
   private entities: (EntityRecord | null)[];
-  private kinds: Uint8Array;
+  private tags: Uint8Array;
   // Handles fit four bytes in every drawing seen; a larger one widens both columns to doubles.
   private owners: Uint32Array | Float64Array;
   private nexts: Uint32Array | Float64Array;
-  private modes: Uint8Array;
   /** By index: the whole record where it carries more than the columns. */
   private readonly more = new Map<number, DecodedEntity>();
-  private withMore: Uint8Array;
   /** Per index: a vertex's place in the vertex blocks + 1, or 0; made with the first vertex. */
   private vertexAt: Int32Array | undefined;
   private vertexBlocks: Float64Array[] = [];
@@ -56,17 +58,15 @@ export class DecodedRecords {
     private indexOfHandle: (handle: number) => number,
   ) {
     this.entities = new Array<EntityRecord | null>(capacity).fill(null);
-    this.kinds = new Uint8Array(capacity).fill(NONE);
+    this.tags = new Uint8Array(capacity).fill(NONE);
     this.owners = new Uint32Array(capacity);
     this.nexts = new Uint32Array(capacity);
-    this.modes = new Uint8Array(capacity);
-    this.withMore = new Uint8Array(capacity);
   }
 
   /** Lets go of every record and column; after it nothing is filed and the size is 0. */
   release(): void {
     this.entities = [];
-    this.kinds = this.modes = this.withMore = new Uint8Array(0);
+    this.tags = new Uint8Array(0);
     this.owners = this.nexts = new Uint32Array(0);
     this.vertexAt = undefined;
     this.vertexBlocks = [];
@@ -78,7 +78,7 @@ export class DecodedRecords {
 
   /** Indexes run from 0 to this; places where nothing was filed answer no entity and no kind. */
   get size(): number {
-    return this.kinds.length;
+    return this.tags.length;
   }
 
   /** Files the record under its handle; a handle filed again takes the later record. */
@@ -129,7 +129,8 @@ export class DecodedRecords {
 
   /** Adds the vertex record at `i` to the store; false when `i` holds no vertex. */
   addVertexTo(i: number, store: PolylineVertexStore): boolean {
-    const place = this.kinds[i] === VERTEX && this.vertexAt ? this.vertexAt[i]! - 1 : -1;
+    const vertex = (this.tags[i]! & KIND_MASK) === VERTEX && this.vertexAt;
+    const place = vertex ? this.vertexAt![i]! - 1 : -1;
     if (place < 0) return false;
     const c = this.vertexBlocks[place >>> CHUNK_SHIFT]!;
     const at = (place & CHUNK_MASK) * VERTEX_FIELDS;
@@ -152,21 +153,19 @@ export class DecodedRecords {
     place: number,
   ): void {
     const i = this.indexOfHandle(handle);
-    if (!(i >= 0 && i < this.kinds.length)) return;
+    if (!(i >= 0 && i < this.tags.length)) return;
     this.entities[i] = entity;
-    this.kinds[i] = kind;
     if ((owner >>> 0 !== owner || next >>> 0 !== next) && this.owners instanceof Uint32Array) {
       this.owners = Float64Array.from(this.owners);
       this.nexts = Float64Array.from(this.nexts);
     }
     this.owners[i] = owner;
     this.nexts[i] = next;
-    this.modes[i] = entmode;
-    if (place > 0) (this.vertexAt ??= new Int32Array(this.kinds.length))[i] = place;
+    if (place > 0) (this.vertexAt ??= new Int32Array(this.tags.length))[i] = place;
     else if (this.vertexAt) this.vertexAt[i] = 0;
     if (more) this.more.set(i, more);
-    else if (this.withMore[i]) this.more.delete(i);
-    this.withMore[i] = more ? 1 : 0;
+    else if (this.tags[i]! & MORE) this.more.delete(i);
+    this.tags[i] = kind | (more ? MORE : 0) | ((entmode & 3) << MODE_SHIFT);
   }
 
   /** The block the next vertex goes to. */
@@ -189,7 +188,7 @@ export class DecodedRecords {
   indexOf(h: unknown): number {
     if (typeof h !== 'number') return -1;
     const i = this.indexOfHandle(h);
-    return i >= 0 && i < this.kinds.length && this.kinds[i] !== NONE ? i : -1;
+    return i >= 0 && i < this.tags.length && (this.tags[i]! & KIND_MASK) !== NONE ? i : -1;
   }
 
   entity(i: number): EntityRecord | null {
@@ -198,7 +197,8 @@ export class DecodedRecords {
 
   /** The kind filed at `i`; undefined where nothing was. */
   kind(i: number): DecodedKind | undefined {
-    return KINDS[this.kinds[i]!];
+    const t = this.tags[i];
+    return t === undefined ? undefined : KINDS[t & KIND_MASK];
   }
 
   owner(i: number): number {
@@ -210,11 +210,11 @@ export class DecodedRecords {
   }
 
   entmode(i: number): number {
-    return this.modes[i]!;
+    return (this.tags[i]! >> MODE_SHIFT) & 3;
   }
 
   /** The whole record of a block, an insert, a polyline or an MTEXT; none for the rest. */
   full(i: number): DecodedEntity | undefined {
-    return this.withMore[i] ? this.more.get(i) : undefined;
+    return this.tags[i]! & MORE ? this.more.get(i) : undefined;
   }
 }

@@ -16,14 +16,14 @@ type Rec = Record<string, unknown>;
 
 const MAX_CHAIN = 10_000_000;
 const MAX_CHILD_CHAIN = 1_000_000;
+const USED = 1;
+const PLACED = 2;
 
 /** Flags by the decoded index while the blocks take their entities. */
 interface Placement {
   readonly decoded: DecodedRecords;
-  /** Records a block, a list or an owner took. */
-  readonly used: Uint8Array;
-  /** Entities placed in a block. */
-  readonly placed: Uint8Array;
+  /** USED for records a block, a list or an owner took, with PLACED for entities placed. */
+  readonly marks: Uint8Array;
   /** Chain walks mark what they passed with their own stamp instead of filling a set each. */
   readonly walked: Uint16Array;
   walk: number;
@@ -40,8 +40,7 @@ export function placeBlocks(
 ): void {
   const p: Placement = {
     decoded,
-    used: new Uint8Array(decoded.size),
-    placed: new Uint8Array(decoded.size),
+    marks: new Uint8Array(decoded.size),
     walked: new Uint16Array(decoded.size),
     walk: 0,
     repeated: 0,
@@ -126,13 +125,13 @@ function placeEntity(p: Placement, place: BlockPlace, at: number): void {
   if (at < 0) return;
   const decoded = p.decoded;
   const entity = decoded.entity(at);
-  p.used[at] = 1;
+  p.marks[at]! |= USED;
   if (decoded.kind(at) !== 'entity' || !entity) return;
-  if (p.placed[at]) {
+  if (p.marks[at]! & PLACED) {
     p.repeated++;
     return;
   }
-  p.placed[at] = 1;
+  p.marks[at]! |= PLACED;
   attachChildren(p, at);
   if (entity.type === 'VIEWPORT') {
     const v = entity as unknown as Rec;
@@ -164,7 +163,7 @@ function newStamp(p: Placement): number {
 
 function use(p: Placement, h: number): void {
   const i = p.decoded.indexOf(h);
-  if (i >= 0) p.used[i] = 1;
+  if (i >= 0) p.marks[i]! |= USED;
 }
 
 function attachChildren(p: Placement, at: number): void {
@@ -183,7 +182,7 @@ function attachOwned(p: Placement, e: Rec, d: ReturnType<DecodedRecords['full']>
     e.type === 'INSERT' ? ((e.attribs as EntityRecord[] | undefined) ?? []) : undefined;
   // Each owned record in order: marked as used, a vertex into the store, an attribute kept.
   const take = (i: number): void => {
-    p.used[i] = 1;
+    p.marks[i]! |= USED;
     if (store) decoded.addVertexTo(i, store);
     else if (attribs && decoded.kind(i) === 'attrib') {
       const c = decoded.entity(i);
@@ -220,7 +219,7 @@ function placeUnlisted(
   blockOfRecord: ReadonlyMap<number, string>,
   refs: HeaderRefs,
 ): void {
-  const { decoded, used } = p;
+  const { decoded, marks } = p;
   const doc = s.doc;
   const old = s.ver < 1018;
   // Space entities before R2004 name their space by their mode, not by an owner.
@@ -238,7 +237,7 @@ function placeUnlisted(
   if (old) {
     const joining = new Map<string, number>();
     for (let at = 0; at < decoded.size; at++) {
-      if (used[at] || decoded.kind(at) !== 'entity' || !decoded.entity(at)) continue;
+      if (marks[at] || decoded.kind(at) !== 'entity' || !decoded.entity(at)) continue;
       const key = blockKeyAt(at);
       if (key !== undefined) joining.set(key, (joining.get(key) ?? 0) + 1);
     }
@@ -251,14 +250,14 @@ function placeUnlisted(
   let orphans = 0;
   for (let at = 0; at < decoded.size; at++) {
     const entity = decoded.entity(at);
-    if (used[at] || decoded.kind(at) !== 'entity' || !entity) continue;
+    if (marks[at] || decoded.kind(at) !== 'entity' || !entity) continue;
     const key = blockKeyAt(at);
     if (old && key !== undefined) {
       attachChildren(p, at);
       const place = joinAt.get(key)!;
       doc.blocks.get(key)!.entities[place] = entity;
       joinAt.set(key, place + 1);
-      used[at] = 1;
+      marks[at]! |= USED;
     } else orphans++;
   }
   for (const [key, n] of joinAt) doc.blocks.get(key)!.entities.length = n;
