@@ -18,15 +18,16 @@ const MAX_CHAIN = 10_000_000;
 const MAX_CHILD_CHAIN = 1_000_000;
 const USED = 1;
 const PLACED = 2;
+// Chain walks mark what they passed, to stop at a record met again, and clear it after; a chain of
+// owned records may be walked while a block's is still marked.
+const IN_BLOCK_WALK = 4;
+const IN_CHILD_WALK = 8;
 
 /** Flags by the decoded index while the blocks take their entities. */
 interface Placement {
   readonly decoded: DecodedRecords;
   /** USED for records a block, a list or an owner took, with PLACED for entities placed. */
   readonly marks: Uint8Array;
-  /** Chain walks mark what they passed with their own stamp instead of filling a set each. */
-  readonly walked: Uint16Array;
-  walk: number;
   repeated: number;
 }
 
@@ -41,8 +42,6 @@ export function placeBlocks(
   const p: Placement = {
     decoded,
     marks: new Uint8Array(decoded.size),
-    walked: new Uint16Array(decoded.size),
-    walk: 0,
     repeated: 0,
   };
   const blockHeaders = blockHeadersOf(o);
@@ -106,6 +105,7 @@ function placeBlock(s: PassState, p: Placement, b: BlockHeaderRecord): void {
     // The chain again, as far as its count went, without a list of its handles.
     for (let n = 0, e = b.firstEntity; n < entities.length; n++) {
       const at = decoded.indexOf(e);
+      p.marks[at]! &= ~IN_BLOCK_WALK;
       placeEntity(p, place, at);
       e = decoded.next(at);
     }
@@ -142,23 +142,16 @@ function placeEntity(p: Placement, place: BlockPlace, at: number): void {
 
 /** The length of the chain from a block's first entity, to its last or to a record met again. */
 function chainLength(p: Placement, b: BlockHeaderRecord): number {
-  const stamp = newStamp(p);
   let n = 0;
   for (let e = b.firstEntity; e && n < MAX_CHAIN;) {
     const i = p.decoded.indexOf(e);
-    if (i < 0 || p.walked[i] === stamp) break;
-    p.walked[i] = stamp;
+    if (i < 0 || p.marks[i]! & IN_BLOCK_WALK) break;
+    p.marks[i]! |= IN_BLOCK_WALK;
     n++;
     if (e === b.lastEntity) break;
     e = p.decoded.next(i);
   }
   return n;
-}
-
-/** A stamp no record carries: two-byte stamps start over, with the marks cleared, when used up. */
-function newStamp(p: Placement): number {
-  if (p.walk === 0xffff) (p.walked.fill(0), (p.walk = 0));
-  return ++p.walk;
 }
 
 function use(p: Placement, h: number): void {
@@ -197,14 +190,20 @@ function attachOwned(p: Placement, e: Rec, d: ReturnType<DecodedRecords['full']>
     }
   } else {
     // The chain from the first owned record, without a list of its handles.
-    const stamp = newStamp(p);
-    let n = 0;
-    for (let h = d?.firstChild ?? 0; h && n < MAX_CHILD_CHAIN; n++) {
+    const first = d?.firstChild ?? 0;
+    let marked = 0;
+    for (let h = first; h && marked < MAX_CHILD_CHAIN;) {
       const i = decoded.indexOf(h);
-      if (i < 0 || p.walked[i] === stamp) break;
-      p.walked[i] = stamp;
+      if (i < 0 || p.marks[i]! & IN_CHILD_WALK) break;
+      p.marks[i]! |= IN_CHILD_WALK;
+      marked++;
       if (store || attribs) take(i);
       if (h === d?.lastChild) break;
+      h = decoded.next(i);
+    }
+    for (let k = 0, h = first; k < marked; k++) {
+      const i = decoded.indexOf(h);
+      p.marks[i]! &= ~IN_CHILD_WALK;
       h = decoded.next(i);
     }
   }
