@@ -144,28 +144,55 @@ export function readHeaderVariables(source: HeaderSource, decoder: TextDecoderLi
   const r2007 = ver >= 1021;
   const r2010 = ver >= 1024;
 
-  const bit = (...names: string[]) => names.forEach((n) => (vars[n] = d.B()));
-  const short = (...names: string[]) => names.forEach((n) => (vars[n] = d.BS()));
-  const long = (...names: string[]) => names.forEach((n) => (vars[n] = d.BL()));
-  const byte = (...names: string[]) => names.forEach((n) => (vars[n] = d.RC()));
-  const dbl = (...names: string[]) => names.forEach((n) => (vars[n] = d.BD()));
-  const pt3 = (...names: string[]) => names.forEach((n) => (vars[n] = d.BD3()));
-  const pt2 = (...names: string[]) => names.forEach((n) => (vars[n] = d.RD2()));
-  const text = (...names: string[]) => names.forEach((n) => (vars[n] = d.TV()));
-  const text8 = (...names: string[]) => names.forEach((n) => (vars[n] = d.T()));
-  const handle = (...names: string[]) => names.forEach((n) => (handleVars[n] = hd.H()));
+  // Index loops: this function runs once a read and is too large to be optimised early, and in
+  // unoptimised code a forEach callback per variable costs more than the read of its bits.
+  const each = <K extends string>(names: K[], read: (n: K) => void) => {
+    for (let i = 0; i < names.length; i++) read(names[i]!);
+  };
+  const bit = (...names: string[]) => {
+    for (let i = 0; i < names.length; i++) vars[names[i]!] = d.B();
+  };
+  const short = (...names: string[]) => {
+    for (let i = 0; i < names.length; i++) vars[names[i]!] = d.BS();
+  };
+  const long = (...names: string[]) => {
+    for (let i = 0; i < names.length; i++) vars[names[i]!] = d.BL();
+  };
+  const byte = (...names: string[]) => {
+    for (let i = 0; i < names.length; i++) vars[names[i]!] = d.RC();
+  };
+  const dbl = (...names: string[]) => {
+    for (let i = 0; i < names.length; i++) vars[names[i]!] = d.BD();
+  };
+  const pt3 = (...names: string[]) => {
+    for (let i = 0; i < names.length; i++) vars[names[i]!] = d.BD3();
+  };
+  const pt2 = (...names: string[]) => {
+    for (let i = 0; i < names.length; i++) vars[names[i]!] = d.RD2();
+  };
+  const text = (...names: string[]) => {
+    for (let i = 0; i < names.length; i++) vars[names[i]!] = d.TV();
+  };
+  const text8 = (...names: string[]) => {
+    for (let i = 0; i < names.length; i++) vars[names[i]!] = d.T();
+  };
+  const handle = (...names: string[]) => {
+    for (let i = 0; i < names.length; i++) handleVars[names[i]!] = hd.H();
+  };
   const handleText = (...names: string[]) =>
-    names.forEach((n) => {
+    each(names, (n) => {
       const h = hd.H();
       vars[n] = h > 0 ? h.toString(16).toUpperCase() : '';
     });
-  const color = (...names: string[]) => names.forEach((n) => (vars[n] = colorFromCmc(d.CMC()).aci));
+  const color = (...names: string[]) => each(names, (n) => (vars[n] = colorFromCmc(d.CMC()).aci));
   const date = (...names: string[]) =>
-    names.forEach((n) => {
+    each(names, (n) => {
       const days = d.BL();
       vars[n] = days + d.BL() / 86_400_000;
     });
-  const ref = (...names: (keyof HeaderRefs)[]) => names.forEach((n) => (refs[n] = hd.H()));
+  const ref = (...names: (keyof HeaderRefs)[]) => {
+    for (let i = 0; i < names.length; i++) refs[names[i]!] = hd.H();
+  };
   const drop = (read: () => unknown, times = 1) => {
     for (let k = 0; k < times; k++) read();
   };
