@@ -36,6 +36,7 @@ import { handleHex, DwgRecordReader, type EedBlock } from './record-reader';
 import { readMleaderStyle, type MlineStyleRecord } from './styles';
 import { readTableStyleData } from './table-style-records';
 import { decodeTagKeptObject, tagKeptClasses } from './tag-kept';
+import type { RecordSource } from './record-source';
 import { DIM_CONTEXT_CLASSES } from './context-data';
 import type {
   BlockHeaderRecord,
@@ -318,8 +319,9 @@ export function readDwgObjects(
   const classes = readDwgClasses(src, dec);
   doc.classes = classes;
   const map = readObjectMap(src);
-  const objectsBytes = container.objects ?? new Uint8Array(0);
-  const reader = new DwgRecordReader(objectsBytes, ver, dec, classes);
+  const objects =
+    (container.objectSource as RecordSource | undefined) ?? container.objects ?? new Uint8Array(0);
+  const reader = new DwgRecordReader(objects, ver, dec, classes);
   const progress = options.onProgress;
   progress?.(0.05);
 
@@ -349,7 +351,7 @@ export function readDwgObjects(
   const crc: Record<string, number> = {};
   let crcTotal = 0;
   let work = 0;
-  const workLimit = objectsBytes.length * 8 * 3;
+  const workLimit = reader.length * 8 * 3;
   let stopped = false;
   let tick = 0;
   const total = Math.max(1, map.size);
