@@ -65,22 +65,36 @@ export class R2004PageSource implements RecordSource {
     }
     const end = Math.min(this.length, offset + count);
     const first = this.pieceAt(offset);
-    const last = this.pieceAt(end - 1);
-    const from = first >= 0 ? pieces[first]!.offset : offset;
-    const to = last >= 0 ? pieces[last]!.offset + pieces[last]!.count : end;
-    if (first >= 0 && first === last) {
+    if (first >= 0 && end <= pieces[first]!.offset + pieces[first]!.count) {
       const bytes = this.content(pieces[first]!);
-      if (bytes) return { bytes, base: from };
+      if (bytes) return { bytes, base: pieces[first]!.offset };
     }
-    // A record across pages, or in a gap: the bytes of the pages it touches, joined.
-    const out = new Uint8Array(to - from);
-    for (let i = Math.max(0, first); i < pieces.length && pieces[i]!.offset < to; i++) {
+    // A record across pages, or in a gap: just its bytes, copied together; the records after it
+    // are read from their own page again.
+    const out = new Uint8Array(end - offset);
+    for (let i = first >= 0 ? first : this.pieceAfter(offset); i < pieces.length; i++) {
       const p = pieces[i]!;
-      if (p.offset + p.count <= from) continue;
+      if (p.offset >= end) break;
       const b = this.content(p);
-      if (b) out.set(b, p.offset - from);
+      if (!b) continue;
+      const from = Math.max(offset, p.offset);
+      const to = Math.min(end, p.offset + p.count);
+      out.set(b.subarray(from - p.offset, to - p.offset), from - offset);
     }
-    return { bytes: out, base: from };
+    return { bytes: out, base: offset };
+  }
+
+  /** Index of the first piece that starts after the byte. */
+  private pieceAfter(at: number): number {
+    const pieces = this.sorted;
+    let lo = 0;
+    let hi = pieces.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (pieces[mid]!.offset <= at) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
   }
 
   /** Index of the piece holding the byte, or -1 in a gap. */
