@@ -20,29 +20,43 @@ export class CompactIntMap<V> implements Iterable<[number, V]> {
    * Integral values come back as small integers.
    */
   static fromPairs(pairs: ArrayLike<number>, count: number): CompactIntMap<number> {
+    return CompactIntMap.fromPairRuns(count, (add) => (add(pairs, count), true))!;
+  }
+
+  /**
+   * The same from runs of pairs that `fill` hands to `add`, `count` pairs in all; null when
+   * `fill` answers false.
+   */
+  static fromPairRuns(
+    count: number,
+    fill: (add: (pairs: ArrayLike<number>, n: number) => void) => boolean,
+  ): CompactIntMap<number> | null {
     const m = new CompactIntMap<number>();
     const keys = m.keys;
     const vals = m.vals;
     keys.length = vals.length = count;
     let n = 0;
-    for (let i = 0; i < count; i++) {
-      // Small integers as such (-0 as 0): the slot array is indexed far faster by them than by
-      // doubles.
-      const h = pairs[2 * i]!;
-      const o = pairs[2 * i + 1]!;
-      const k = h === (h | 0) ? h | 0 : h;
-      const v = o === (o | 0) ? o | 0 : o;
-      const at = m.indexOf(k);
-      if (at >= 0) {
-        vals[at] = v;
-        continue;
+    const add = (pairs: ArrayLike<number>, runCount: number): void => {
+      for (let i = 0; i < runCount; i++) {
+        // Small integers as such (-0 as 0): the slot array is indexed far faster by them than by
+        // doubles.
+        const h = pairs[2 * i]!;
+        const o = pairs[2 * i + 1]!;
+        const k = h === (h | 0) ? h | 0 : h;
+        const v = o === (o | 0) ? o | 0 : o;
+        const at = m.indexOf(k);
+        if (at >= 0) {
+          vals[at] = v;
+          continue;
+        }
+        keys[n] = k;
+        vals[n] = v;
+        if (isSlotKey(k) && m.cover(k, n + 1)) m.slot[k] = n + 1;
+        else (m.other ??= new Map()).set(k, n);
+        n++;
       }
-      keys[n] = k;
-      vals[n] = v;
-      if (isSlotKey(k) && m.cover(k, n + 1)) m.slot[k] = n + 1;
-      else (m.other ??= new Map()).set(k, n);
-      n++;
-    }
+    };
+    if (!fill(add)) return null;
     keys.length = vals.length = n;
     return m;
   }

@@ -161,20 +161,65 @@ export interface ObjectMapPairs {
   crcBad: number;
 }
 
-export function coreDecodeObjectMap(mapBytes: Uint8Array): ObjectMapPairs | null {
+/** One run's pairs, handle then offset, as a view of module memory that the next call reuses. */
+export type ObjectMapRun = (pairs: Float64Array, count: number) => void;
+
+// Runs of whole blocks: the module's memory, which never shrinks, then holds one run's pairs
+// instead of the whole map's.
+const MAP_RUN_BYTES = 65_536;
+
+/**
+ * Decodes the map a run of blocks at a time, handing each run's pairs to `take`; answers how many
+ * pairs there were and how many blocks failed their CRC, or null for the caller to decode (when
+ * runs may already have been handed over).
+ */
+export function coreEachObjectMapRun(
+  mapBytes: Uint8Array,
+  take?: ObjectMapRun,
+): { count: number; crcBad: number } | null {
   const m = mod();
   if (!m?.dwg_decode_object_map) return null;
-  if (mapBytes.length < 4) return { pairs: EMPTY_F64, count: 0, crcBad: 0 };
-  copyIn(m, mapBytes, 0, mapBytes.length);
-  const count = m.dwg_decode_object_map(mapBytes.length) >>> 0;
-  const crcBad = m.core_last_work_limited();
-  // Out of module memory: the caller decodes on its own.
-  if (crcBad < 0) return null;
-  const pairs =
-    count === 0
-      ? EMPTY_F64
-      : new Float64Array(m.memory.buffer, m.core_out_f64_ptr() >>> 0, count * 2).slice();
-  return { pairs, count, crcBad };
+  let count = 0;
+  let crcBad = 0;
+  const n = mapBytes.length;
+  if (n < 4) return { count, crcBad };
+  for (let start = 0; start < n;) {
+    // The last run takes all that is left, so the module sees the map's end as a single call would.
+    let end = n;
+    for (let at = start; at + 2 <= n;) {
+      const size = (mapBytes[at]! << 8) | mapBytes[at + 1]!;
+      if (size <= 2 || at + size + 2 >= n) break;
+      at += size + 2;
+      if (at - start >= MAP_RUN_BYTES) {
+        end = at;
+        break;
+      }
+    }
+    copyIn(m, mapBytes, start, end);
+    const pairs = m.dwg_decode_object_map(end - start) >>> 0;
+    const bad = m.core_last_work_limited();
+    // Out of module memory.
+    if (bad < 0) return null;
+    count += pairs;
+    crcBad += bad;
+    if (take && pairs > 0) {
+      take(new Float64Array(m.memory.buffer, m.core_out_f64_ptr() >>> 0, pairs * 2), pairs);
+    }
+    start = end;
+  }
+  return { count, crcBad };
+}
+
+/** The whole map's pairs in one array. */
+export function coreDecodeObjectMap(mapBytes: Uint8Array): ObjectMapPairs | null {
+  const runs: Float64Array[] = [];
+  const r = coreEachObjectMapRun(mapBytes, (p) => runs.push(p.slice()));
+  if (!r) return null;
+  if (runs.length === 1) return { pairs: runs[0]!, count: r.count, crcBad: r.crcBad };
+  const pairs = r.count === 0 ? EMPTY_F64 : new Float64Array(r.count * 2);
+  let at = 0;
+  for (const run of runs) (pairs.set(run, at), (at += run.length));
+  return { pairs, count: r.count, crcBad: r.crcBad };
 }
 
 export function coreCompressR2004(bytes: Uint8Array): Uint8Array | null {

@@ -11,13 +11,32 @@ typedef unsigned long long u64;
 /* ---- decompression ---- */
 
 #define SHORT_COPY 32u
+/* Short copies go eight bytes a step and may write up to seven bytes past their end: the output
+   area has that much room beyond its size, and later bytes or the final fill overwrite them. */
+#define WIDE 8u
+
+static inline u64 load8(const u8 *p) {
+  u64 v;
+  __builtin_memcpy(&v, p, 8);
+  return v;
+}
+static inline void store8(u8 *p, u64 v) { __builtin_memcpy(p, &v, 8); }
+
+static i32 decompress_r18(const u8 *src, u8 *dst, u32 n_in, u32 out_size);
 
 /* Returns the bytes written (the output position reached), -2 for a distance before the
    start, -(256 + opcode) for an invalid opcode, -3 when the output cannot be reserved. */
 EXPORT(dwg_decompress_r18) i32 dwg_decompress_r18(u32 n_in, u32 out_size) {
-  const u8 *src = g_in_u8;
-  u8 *dst = core_out_u8_reserve(out_size);
-  if (!dst && out_size) return -3;
+  if (out_size > 0xFFFFFFFFu - WIDE) return -3;
+  u8 *dst = core_out_u8_reserve(out_size + WIDE);
+  if (!dst) return -3;
+  i32 r = decompress_r18(g_in_u8, dst, n_in, out_size);
+  /* The same area, its length back to the output size. */
+  core_out_u8_reserve(out_size);
+  return r;
+}
+
+static i32 decompress_r18(const u8 *src, u8 *dst, u32 n_in, u32 out_size) {
   u32 ip = 0, op = 0, end = n_in, limit = out_size;
   u32 lit;
 #define LITERAL_RUN()                                         \
@@ -53,7 +72,9 @@ EXPORT(dwg_decompress_r18) i32 dwg_decompress_r18(u32 n_in, u32 out_size) {
       if (n > limit - op) n = limit - op;
       if (n > end - ip) n = end - ip;
       /* A bulk copy costs a call: the short runs of most pages go byte by byte. */
-      if (n < SHORT_COPY)
+      if (n < SHORT_COPY && end - ip >= n + WIDE)
+        for (u32 k = 0; k < n; k += WIDE) store8(dst + op + k, load8(src + ip + k));
+      else if (n < SHORT_COPY)
         for (u32 k = 0; k < n; k++) dst[op + k] = src[ip + k];
       else
         COPY(dst + op, src + ip, n);
@@ -100,6 +121,10 @@ EXPORT(dwg_decompress_r18) i32 dwg_decompress_r18(u32 n_in, u32 out_size) {
     if (n > limit - op) n = limit - op;
     if (offset + 1 >= n && n >= SHORT_COPY) {
       COPY(dst + op, dst + from, n);
+      op += n;
+    } else if (offset + 1 >= WIDE) {
+      /* Each step reads only bytes written before it: the source is at least a step behind. */
+      for (u32 k = 0; k < n; k += WIDE) store8(dst + op + k, load8(dst + from + k));
       op += n;
     } else {
       for (u32 stop = op + n; op < stop;) dst[op++] = dst[from++];

@@ -34,8 +34,8 @@ const SLICE = 4096;
 const scratch = new DataView(new ArrayBuffer(8));
 
 export class DwgBitReader {
-  readonly buf: Uint8Array;
-  readonly view: DataView;
+  buf: Uint8Array;
+  view: DataView;
   /** Bit position from the top bit of byte 0; exact above 2^32 as a plain number. */
   pos = 0;
   end: number;
@@ -50,6 +50,13 @@ export class DwgBitReader {
     this.ver = version;
     this.decoder = decoder;
     this.strReader = this;
+  }
+
+  /** Reads from other bytes: the record reader moves between the pages of a section. */
+  retarget(bytes: Uint8Array): void {
+    this.buf = bytes;
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.end = bytes.length * 8;
   }
 
   fork(): DwgBitReader {

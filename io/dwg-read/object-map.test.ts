@@ -132,4 +132,58 @@ describe('object map decoding', () => {
       expect(fromModule.crcBad).toBe(bad);
     }
   });
+
+  /** A map of 80 blocks of 500 pairs, more than the module is given in one call. */
+  function longMap(): Uint8Array {
+    const rnd = rng(5);
+    let h = 0;
+    const blocks = Array.from({ length: 80 }, () =>
+      Array.from({ length: 500 }, (): [number, number] => [
+        (h += 1 + Math.floor(rnd() * 3)),
+        Math.floor(rnd() * 4000),
+      ]),
+    );
+    return mapSection(blocks, [55]);
+  }
+
+  it.each([
+    ['whole', (b: Uint8Array) => b],
+    ['cut inside a late block', (b: Uint8Array) => b.subarray(0, b.length - 777)],
+    ['cut after a CRC', (b: Uint8Array) => b.subarray(0, b.length - 2)],
+    [
+      'cut inside the block that fills the first call',
+      (b: Uint8Array) => {
+        let at = 0;
+        while (at + ((b[at]! << 8) | b[at + 1]!) + 2 < 65_536)
+          at += ((b[at]! << 8) | b[at + 1]!) + 2;
+        return b.subarray(0, at + 100);
+      },
+    ],
+    [
+      'ended early by a block of size 2',
+      (b: Uint8Array) => {
+        const c = b.slice();
+        let at = 0;
+        for (let k = 0; k < 60; k++) at += ((c[at]! << 8) | c[at + 1]!) + 2;
+        c.set([0, 2], at);
+        return c;
+      },
+    ],
+  ])('gives the same pairs and CRC count for a long map %s', (_, shape) => {
+    const section = shape(longMap());
+    const local: number[] = [];
+    const bad = decodeObjectMapLocal(section, (a, o) => local.push(a, o));
+    const fromModule = coreDecodeObjectMap(section)!;
+    expect(Array.from(fromModule.pairs)).toEqual(local);
+    expect(fromModule.crcBad).toBe(bad);
+    const read = (w: ReadWarning[]) => readObjectMap({ handles: section, warnings: w }).entries();
+    const withModule: ReadWarning[] = [];
+    const fromMap = read(withModule);
+    setComputeModuleForTests({
+      exports: { ...computeModule()!.exports, dwg_decode_object_map: undefined },
+    } as never);
+    const without: ReadWarning[] = [];
+    expect(fromMap).toEqual(read(without));
+    expect(withModule).toEqual(without);
+  });
 });

@@ -2,7 +2,7 @@
 import type { ReadWarning } from '../../core/document/read-warning';
 import { dwgCrc16 } from '../checksums';
 import { CompactIntMap } from '../compact-int-map';
-import { coreDecodeObjectMap } from '../compute-bridge';
+import { coreEachObjectMapRun } from '../compute-bridge';
 import { addWarning } from '../read-warnings';
 
 export interface ObjectMapSource {
@@ -48,12 +48,16 @@ export function readModularChar(bytes: Uint8Array, at: number, end: number): Mod
 
 export function readObjectMap(source: ObjectMapSource): CompactIntMap<number> {
   const bytes = source.handles ?? new Uint8Array(0);
-  const fromModule = coreDecodeObjectMap(bytes);
+  // Counted first, so that the map makes its room once; then decoded again into it.
+  const counted = coreEachObjectMapRun(bytes);
+  const fromModule =
+    counted &&
+    CompactIntMap.fromPairRuns(counted.count, (add) => coreEachObjectMapRun(bytes, add) !== null);
   let map: CompactIntMap<number>;
   let bad: number;
   if (fromModule) {
-    map = CompactIntMap.fromPairs(fromModule.pairs, fromModule.count);
-    bad = fromModule.crcBad;
+    map = fromModule;
+    bad = counted.crcBad;
   } else {
     const local = (map = new CompactIntMap<number>());
     bad = decodeObjectMapLocal(bytes, (h, o) => local.set(h, o));

@@ -41,6 +41,7 @@ import {
 } from './object-pass-tables';
 import { fingerprintLater, type DwgRawRecord } from './raw-record';
 import { handleHex, DwgRecordReader } from './record-reader';
+import type { RecordSource } from './record-source';
 
 export interface DwgObjectOptions extends DwgReadOptions {
   skipHiddenLayers?: boolean;
@@ -133,14 +134,15 @@ export function readDwgObjects(
   const classes = readDwgClasses(src, dec);
   doc.classes = classes;
   const map = readObjectMap(src);
-  const objectsBytes = container.objects ?? new Uint8Array(0);
-  const reader = new DwgRecordReader(objectsBytes, ver, dec, classes);
+  const objects =
+    (container.objectSource as RecordSource | undefined) ?? container.objects ?? new Uint8Array(0);
+  const reader = new DwgRecordReader(objects, ver, dec, classes);
   const progress = options.onProgress;
   progress?.(0.05);
 
   const types = peekMapTypes(map, reader, warnings);
   const huge = ver >= 1018 && types.entityCount > HUGE_ENTITY_COUNT;
-  const s = newPassState(doc, reader, objectsBytes.length, map.size, huge, progress);
+  const s = newPassState(doc, reader, reader.length, map.size, huge, progress);
   const objects = readPassObjects(s, types.objectList);
   types.objectList = [];
   const names = passNames(objects);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { dwgPageChecksum } from '../checksums';
 import { assembleR2004File, type DwgSection } from '../dwg-write/file-assembly';
 import { readR2004Container } from './r2004-container';
 
@@ -46,6 +47,15 @@ function pageData(f: Uint8Array, offset: number): number {
   throw new Error('no such page');
 }
 
+/** Stores the checksum of the page's data as it now is, so that only its stream is wrong. */
+function resealPage(f: Uint8Array, data: number): void {
+  const v = new DataView(f.buffer, f.byteOffset, f.byteLength);
+  const x = data - 32;
+  const mask = (0x4164536b ^ x) >>> 0;
+  const packed = (v.getUint32(x + 8, true) ^ mask) >>> 0;
+  v.setUint32(x + 28, (dwgPageChecksum(0, f, data, packed) ^ mask) >>> 0, true);
+}
+
 describe('readR2004Container object pages', () => {
   const objects = filled(100_000, 2);
 
@@ -61,6 +71,47 @@ describe('readR2004Container object pages', () => {
     f.set([0x01, 0xaa, 0xbb, 0xcc, 0xdd, 0x05], pageData(f, PAGE));
     const c = readR2004Container(f, 1032);
     expect(c.warnings.map((w) => w.code)).toContain('dwg.page_corrupt');
+    const expected = objects.slice();
+    expected.fill(0, PAGE, 2 * PAGE);
+    expect(Buffer.compare(c.objects, expected)).toBe(0);
+  });
+});
+
+describe('readR2004Container object pages read as records ask for them', () => {
+  const objects = filled(100_000, 3);
+
+  it.each([
+    ['inside a page', 100, 40],
+    ['across the first page end', PAGE - 10, 30],
+    ['across two page ends', PAGE - 10, PAGE + 30],
+    ['past the section end', 100_000 - 8, 64],
+    ['the last byte', 99_999, 1],
+  ])('gives the section bytes of a window %s', (_, offset, count) => {
+    const c = readR2004Container(file(objects), 1032);
+    const w = c.objectSource.window(offset, count);
+    const n = Math.min(count, objects.length - offset);
+    const at = offset - w.base;
+    expect(at).toBeGreaterThanOrEqual(0);
+    expect(Buffer.compare(w.bytes.subarray(at, at + n), objects.subarray(offset, offset + n))).toBe(
+      0,
+    );
+    expect(c.warnings).toEqual([]);
+  });
+
+  it('warns of a page with a sound checksum and a broken stream when it is first read', () => {
+    const f = file(objects);
+    const data = pageData(f, PAGE);
+    f.set([0x01, 0xaa, 0xbb, 0xcc, 0xdd, 0x05], data);
+    resealPage(f, data);
+    const c = readR2004Container(f, 1032);
+    expect(c.warnings).toEqual([]);
+    const w = c.objectSource.window(PAGE - 4, 12);
+    expect([...w.bytes.subarray(PAGE - 4 - w.base, PAGE + 8 - w.base)]).toEqual([
+      ...objects.subarray(PAGE - 4, PAGE),
+      ...new Uint8Array(8),
+    ]);
+    c.objectSource.window(PAGE + 50, 10);
+    expect(c.warnings.map((w) => [w.code, w.count ?? 1])).toEqual([['dwg.page_corrupt', 1]]);
     const expected = objects.slice();
     expected.fill(0, PAGE, 2 * PAGE);
     expect(Buffer.compare(c.objects, expected)).toBe(0);

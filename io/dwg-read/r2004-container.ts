@@ -8,6 +8,8 @@ import { CadReadError } from '../read-error';
 import type { DwgContainer } from '../read-dwg';
 import { addWarning } from '../read-warnings';
 import { decompressR2004 } from './r2004-decompress';
+import { R2004PageSource, type SectionPiece } from './r2004-page-source';
+import type { RecordSource } from './record-source';
 
 const PAGE_MAP = 0x41630e3b;
 const SECTION_MAP = 0x4163003b;
@@ -31,7 +33,9 @@ export interface R2004Container extends DwgContainer {
   header: Uint8Array;
   classes: Uint8Array | undefined;
   handles: Uint8Array;
-  objects: Uint8Array;
+  /** The object section whole; `objectSource` gives it page by page. */
+  readonly objects: Uint8Array;
+  objectSource: RecordSource;
   warnings: ReadWarning[];
   template: Uint8Array | null;
   securityFlags: number;
@@ -137,7 +141,8 @@ export function readR2004Container(bytes: Uint8Array, version: number): R2004Con
   };
   const header = required('AcDb:Header');
   const handles = required('AcDb:Handles');
-  const objects = required('AcDb:AcDbObjects');
+  const objectSource = readSectionPages(ctx, 'AcDb:AcDbObjects');
+  if (!objectSource) throw corrupt('missing section', { section: 'AcDb:AcDbObjects' });
   const classes = readSection(ctx, 'AcDb:Classes') ?? undefined;
   const optional = (name: string): Uint8Array | null => {
     try {
@@ -167,7 +172,11 @@ export function readR2004Container(bytes: Uint8Array, version: number): R2004Con
     header,
     classes,
     handles,
-    objects,
+    // Put together only when asked for: the object pass reads the pages through the source.
+    get objects() {
+      return objectSource.bytes();
+    },
+    objectSource,
     template,
     summaryInfo,
     dataStore,
@@ -228,21 +237,105 @@ interface SectionContext {
 }
 
 function readSection(ctx: SectionContext, name: string): Uint8Array | null {
+  const info = sectionInfo(ctx, name);
+  if (!info) return null;
+  const size = sectionSize(ctx, info);
+  const result = new Uint8Array(size);
+  const { bytes, warnings } = ctx;
+  // Bytes from here on were written by no page yet.
+  let fresh = 0;
+  eachPiece(ctx, name, info, size, (p, contribution) => {
+    const { offset, dataStart, packed, pageSize } = p;
+    try {
+      if (!p.stored && pageSize <= contribution && offset >= fresh) {
+        // A whole page into bytes no page wrote yet (still zero, as a cleared scratch page would
+        // be): straight into the section, without the copy.
+        try {
+          decompressR2004(bytes, dataStart, dataStart + packed, pageSize, result, offset);
+        } catch (e) {
+          result.fill(0, offset, offset + pageSize);
+          throw e;
+        }
+        fresh = offset + pageSize;
+      } else if (!p.stored) {
+        if (ctx.scratch.length < pageSize) ctx.scratch = new Uint8Array(pageSize);
+        else ctx.scratch.fill(0, 0, pageSize);
+        decompressR2004(bytes, dataStart, dataStart + packed, pageSize, ctx.scratch, 0);
+        copyInto(result, ctx.scratch, p.count, offset);
+        fresh = Math.max(fresh, offset + p.count);
+      } else {
+        copyInto(result, bytes.subarray(dataStart), p.count, offset);
+        fresh = Math.max(fresh, offset + p.count);
+      }
+    } catch (e) {
+      pageFailed(warnings, name, e);
+    }
+  });
+  return result;
+}
+
+/**
+ * A section read page by page as its bytes are asked for. Pages whose checksum fails are tried
+ * here, so that they warn as the whole section's read would; a page that passes its checksum and
+ * still will not decompress warns when it is first read.
+ */
+function readSectionPages(ctx: SectionContext, name: string): R2004PageSource | null {
+  const info = sectionInfo(ctx, name);
+  if (!info) return null;
+  const size = sectionSize(ctx, info);
+  const pieces: SectionPiece[] = [];
+  eachPiece(ctx, name, info, size, (p, _contribution, checked) => {
+    if (!checked && !p.stored) {
+      if (ctx.scratch.length < p.pageSize) ctx.scratch = new Uint8Array(p.pageSize);
+      try {
+        decompressR2004(ctx.bytes, p.dataStart, p.dataStart + p.packed, p.pageSize, ctx.scratch, 0);
+      } catch (e) {
+        pageFailed(ctx.warnings, name, e);
+        return;
+      }
+    }
+    pieces.push(p);
+  });
+  return new R2004PageSource(ctx.bytes, pieces, size, ctx.warnings, name);
+}
+
+function sectionInfo(ctx: SectionContext, name: string): SectionInfo | null {
   const info = ctx.sections.get(name);
   if (!info) return null;
   if (info.encrypted) throw new CadReadError('dwg.encrypted', { section: name });
+  return info;
+}
+
+/** A claimed size past what any file of this length can hold is cut to that bound. */
+function sectionSize(ctx: SectionContext, info: SectionInfo): number {
+  const fileLength = ctx.bytes.length;
+  return decompressSizeOk(info.size, fileLength) ? info.size : fileLength * 255 + 1_048_576;
+}
+
+function pageFailed(warnings: ReadWarning[], name: string, e: unknown): void {
+  addWarning(warnings, 'dwg.page_corrupt', `${name} 섹션 페이지 압축을 풀지 못했습니다.`, {
+    error: e instanceof Error ? e.message : String(e),
+  });
+}
+
+/**
+ * The section's pages in order, each checked and given with the bytes it may fill and whether
+ * its checksum held; pages that are missing or broken warn and are passed over.
+ */
+function eachPiece(
+  ctx: SectionContext,
+  name: string,
+  info: SectionInfo,
+  size: number,
+  use: (piece: SectionPiece, contribution: number, checked: boolean) => void,
+): void {
   const { bytes, warnings } = ctx;
   const fileLength = bytes.length;
-  // A claimed size past what any file of this length can hold is cut to that bound.
-  const size = decompressSizeOk(info.size, fileLength) ? info.size : fileLength * 255 + 1_048_576;
-  const result = new Uint8Array(size);
   const bound = sectionWorkBound(fileLength, size + (info.compressed ? info.maxPageSize : 0));
   const fileView = view(bytes);
   const warn = (code: string, message: string, detail?: Record<string, unknown>) =>
     addWarning(warnings, code, message, detail);
   let work = 0;
-  // Bytes from here on were written by no page yet.
-  let fresh = 0;
   for (const number of info.pages) {
     const page = ctx.pages.get(number);
     if (!page) {
@@ -276,42 +369,15 @@ function readSection(ctx: SectionContext, name: string): Uint8Array | null {
       );
       break;
     }
-    if (dwgPageChecksum(0, bytes, dataStart, packed) !== word(7)) {
-      warn('dwg.checksum_mismatch', `${name} 섹션 페이지 체크섬이 맞지 않습니다.`);
-    }
+    const checked = dwgPageChecksum(0, bytes, dataStart, packed) === word(7);
+    if (!checked) warn('dwg.checksum_mismatch', `${name} 섹션 페이지 체크섬이 맞지 않습니다.`);
     const offset = word(4) + word(5) * 4_294_967_296;
     const contribution = Math.min(info.maxPageSize, size - offset);
     if (!(contribution > 0)) continue;
-    try {
-      if (info.compressed && pageSize <= contribution && offset >= fresh) {
-        // A whole page into bytes no page wrote yet (still zero, as a cleared scratch page would
-        // be): straight into the section, without the copy.
-        try {
-          decompressR2004(bytes, dataStart, dataStart + packed, pageSize, result, offset);
-        } catch (e) {
-          result.fill(0, offset, offset + pageSize);
-          throw e;
-        }
-        fresh = offset + pageSize;
-      } else if (info.compressed) {
-        if (ctx.scratch.length < pageSize) ctx.scratch = new Uint8Array(pageSize);
-        else ctx.scratch.fill(0, 0, pageSize);
-        decompressR2004(bytes, dataStart, dataStart + packed, pageSize, ctx.scratch, 0);
-        const count = Math.min(contribution, pageSize);
-        copyInto(result, ctx.scratch, count, offset);
-        fresh = Math.max(fresh, offset + count);
-      } else {
-        const count = Math.min(contribution, packed);
-        copyInto(result, bytes.subarray(dataStart), count, offset);
-        fresh = Math.max(fresh, offset + count);
-      }
-    } catch (e) {
-      warn('dwg.page_corrupt', `${name} 섹션 페이지 압축을 풀지 못했습니다.`, {
-        error: e instanceof Error ? e.message : String(e),
-      });
-    }
+    const stored = !info.compressed;
+    const count = Math.min(contribution, stored ? packed : pageSize);
+    use({ offset, count, dataStart, packed, pageSize, stored }, contribution, checked);
   }
-  return result;
 }
 
 function copyInto(target: Uint8Array, source: Uint8Array, count: number, offset: number): void {

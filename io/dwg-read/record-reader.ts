@@ -13,6 +13,7 @@ import {
 } from './bit-reader';
 import type { DwgClass } from './classes';
 import { FIXED_OBJECT_TYPES, isFixedEntityType } from './object-types';
+import type { RecordSource } from './record-source';
 
 export interface EedItem {
   code: number;
@@ -123,8 +124,14 @@ export function objectBase(reader: DwgRecordReader, type: string): ObjectBase {
   return out;
 }
 
+// Enough for a record's size, handle-stream size and type.
+const HEAD_BYTES = 16;
+
 export class DwgRecordReader {
-  readonly buf: Uint8Array;
+  /** The bytes of the record last begun; from a record source, its page or pages. */
+  buf: Uint8Array;
+  /** The object data's length in bytes. */
+  readonly length: number;
   readonly ver: number;
   readonly dat: DwgBitReader;
   readonly str: DwgBitReader;
@@ -139,8 +146,20 @@ export class DwgRecordReader {
   private readonly types = new Map<number, TypeInfo>();
   /** The handle stored in the record: relative handles count from it. */
   private own = 0;
+  private readonly source: RecordSource | null;
+  /** Object-data offset of buf's first byte. */
+  private base = 0;
 
-  constructor(bytes: Uint8Array, version: number, decoder: TextDecoderLike, classes: DwgClass[]) {
+  constructor(
+    objects: Uint8Array | RecordSource,
+    version: number,
+    decoder: TextDecoderLike,
+    classes: DwgClass[],
+  ) {
+    const whole = objects instanceof Uint8Array;
+    const bytes = whole ? objects : new Uint8Array(0);
+    this.source = whole ? null : objects;
+    this.length = objects.length;
     this.buf = bytes;
     this.ver = version;
     this.dat = new DwgBitReader(bytes, version, decoder);
@@ -167,9 +186,9 @@ export class DwgRecordReader {
   }
 
   peekType(offset: number): TypeInfo | null {
-    if (!(offset >= 0 && offset < this.buf.length)) return null;
+    if (!(offset >= 0 && offset < this.length)) return null;
     const r = this.peek;
-    r.pos = offset * 8;
+    r.pos = this.cover(offset, HEAD_BYTES) * 8;
     r.end = this.buf.length * 8;
     r.MS();
     if (this.ver >= 1024) r.UMC();
@@ -178,12 +197,27 @@ export class DwgRecordReader {
 
   begin(offset: number, handle: number): RecordHeader {
     const d = this.dat;
-    const limit = this.buf.length * 8;
-    d.pos = offset * 8;
-    d.end = limit;
+    if (this.source && !(offset >= 0 && offset < this.length)) {
+      throw new DwgFormatError('객체 크기가 잘못되었습니다');
+    }
+    let at = this.cover(offset, HEAD_BYTES);
+    d.pos = at * 8;
+    d.end = this.buf.length * 8;
     d.strReader = d;
-    const size = d.MS();
-    const handleBits = this.ver >= 1024 ? d.UMC() : 0;
+    let size = d.MS();
+    let handleBits = this.ver >= 1024 ? d.UMC() : 0;
+    if (this.source && size > 0) {
+      // The whole record and its CRC in one window, unless it passes the section's end.
+      const need = d.pos / 8 - at + size + 2;
+      if (at + need > this.buf.length && offset + need - 2 <= this.length) {
+        at = this.cover(offset, need);
+        d.pos = at * 8;
+        d.end = this.buf.length * 8;
+        size = d.MS();
+        handleBits = this.ver >= 1024 ? d.UMC() : 0;
+      }
+    }
+    const limit = this.buf.length * 8;
     const startBit = d.pos;
     const endBit = startBit + 8 * size;
     if (!(offset >= 0) || size <= 0 || endBit > limit) {
@@ -196,8 +230,7 @@ export class DwgRecordReader {
     const crcAt = endBit / 8;
     const crcOk =
       crcAt + 2 <= this.buf.length &&
-      (this.buf[crcAt]! | (this.buf[crcAt + 1]! << 8)) ===
-        dwgCrc16(0xc0c1, this.buf, offset, crcAt);
+      (this.buf[crcAt]! | (this.buf[crcAt + 1]! << 8)) === dwgCrc16(0xc0c1, this.buf, at, crcAt);
     this.own = d.H();
     // One header per reader, refilled per record: a read begins millions of records, and the
     // header never outlives the next begin (what callers keep, they copy).
@@ -222,6 +255,20 @@ export class DwgRecordReader {
     h.dataStore = false;
     h.eed = this.readEed();
     return h;
+  }
+
+  /** Makes buf hold [offset, offset + count) of the object data; answers offset's place in it. */
+  private cover(offset: number, count: number): number {
+    const source = this.source;
+    if (!source) return offset;
+    const at = offset - this.base;
+    const n = this.buf.length;
+    if (at >= 0 && at < n && (at + count <= n || this.base + n >= source.length)) return at;
+    const w = source.window(offset, count);
+    this.buf = w.bytes;
+    this.base = w.base;
+    for (const r of [this.dat, this.str, this.hdl, this.peek]) r.retarget(w.bytes);
+    return offset - w.base;
   }
 
   readEed(): EedBlock[] | null {

@@ -78,7 +78,7 @@ function ctxOf(
     dat: d,
     hdl: h,
     ver,
-    buf: new Uint8Array(buf),
+    length: buf,
     h: { handle: 0x20 },
     tableCells: 0,
     tableEmpty: 0,

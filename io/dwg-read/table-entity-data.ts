@@ -27,7 +27,8 @@ export interface TableRecordContext {
   readonly dat: DwgBitReader;
   readonly hdl: DwgBitReader;
   readonly ver: number;
-  readonly buf: Uint8Array;
+  /** The object data's length, which bounds the cells of all its tables. */
+  readonly length: number;
   readonly h: { handle: number };
   tableCells: number;
   tableEmpty: number;
@@ -238,7 +239,7 @@ export function readTableEntityData(
     missing = missingCells(rec);
   } else cellsN = legacy!.rowHeights.length * legacy!.colWidths.length;
   if (
-    r.tableCells + cellsN > tableCellBudget(r.buf.length) ||
+    r.tableCells + cellsN > tableCellBudget(r.length) ||
     r.tableEmpty + missing > MISSING_CELL_BUDGET
   )
     return TOO_LARGE;
