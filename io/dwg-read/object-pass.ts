@@ -134,9 +134,9 @@ export function readDwgObjects(
   const classes = readDwgClasses(src, dec);
   doc.classes = classes;
   const map = readObjectMap(src);
-  const objects =
+  const records =
     (container.objectSource as RecordSource | undefined) ?? container.objects ?? new Uint8Array(0);
-  const reader = new DwgRecordReader(objects, ver, dec, classes);
+  const reader = new DwgRecordReader(records, ver, dec, classes);
   const progress = options.onProgress;
   progress?.(0.05);
 
