@@ -6,6 +6,7 @@ import type { EntityRecord } from '../../core/document/entities';
 import type { DwgBitReader } from './bit-reader';
 import type { DecodedEntity, DecodedKind } from './entity-base';
 import { readVertexFields, VERTEX_FIELDS, VERTEX_HAS_TANGENT } from './insert-polyline';
+import { VertexColumns } from './vertex-columns';
 
 const VERTEX = 5;
 /** The kind code of a place no record was filed at. */
@@ -14,9 +15,8 @@ const NONE = 7;
 const KIND_MASK = 7;
 const MORE = 8;
 const MODE_SHIFT = 4;
-/** Vertices per block of numbers: blocks are never copied as they fill. */
-const CHUNK_SHIFT = 14;
-const CHUNK_MASK = (1 << CHUNK_SHIFT) - 1;
+/** One vertex's numbers on their way to the columns. */
+const scratch = new Float64Array(VERTEX_FIELDS);
 
 const KINDS: readonly DecodedKind[] = ['entity', 'attrib', 'block', 'endblk', 'seqend', 'vertex'];
 const KIND_CODE = new Map(KINDS.map((k, i) => [k, i]));
@@ -44,8 +44,7 @@ export class DecodedRecords {
   private readonly more = new Map<number, DecodedEntity>();
   /** Per index: a vertex's place in the vertex blocks + 1, or 0; made with the first vertex. */
   private vertexAt: Int32Array | undefined;
-  private vertexBlocks: Float64Array[] = [];
-  private vertexCount = 0;
+  private vertices = new VertexColumns();
   /** Face records' vertex indices by their vertex place. */
   private faces: Map<number, number[]> | undefined;
 
@@ -69,8 +68,7 @@ export class DecodedRecords {
     this.tags = new Uint8Array(0);
     this.owners = this.nexts = new Uint32Array(0);
     this.vertexAt = undefined;
-    this.vertexBlocks = [];
-    this.vertexCount = 0;
+    this.vertices = new VertexColumns();
     this.more.clear();
     this.faces = undefined;
     this.indexOfHandle = () => -1;
@@ -86,16 +84,14 @@ export class DecodedRecords {
     let place = 0;
     if (d.kind === 'vertex' && d.vertex) {
       const v = d.vertex;
-      const out = this.vertexBlock();
-      const at = (this.vertexCount & CHUNK_MASK) * VERTEX_FIELDS;
-      out[at] = v.location.x;
-      out[at + 1] = v.location.y;
-      out[at + 2] = v.location.z;
-      out[at + 3] = v.bulge;
-      out[at + 4] = v.startWidth;
-      out[at + 5] = v.endWidth;
-      out[at + 6] = v.tangent !== undefined ? v.flags | VERTEX_HAS_TANGENT : v.flags;
-      out[at + 7] = v.tangent ?? 0;
+      scratch[0] = v.location.x;
+      scratch[1] = v.location.y;
+      scratch[2] = v.location.z;
+      scratch[3] = v.bulge;
+      scratch[4] = v.startWidth;
+      scratch[5] = v.endWidth;
+      scratch[6] = v.tangent !== undefined ? v.flags | VERTEX_HAS_TANGENT : v.flags;
+      scratch[7] = v.tangent ?? 0;
       place = this.keepVertex(v.faceIndices);
     }
     const more = d.kind !== 'vertex' && hasMore(d) ? d : undefined;
@@ -120,10 +116,8 @@ export class DecodedRecords {
     d: DwgBitReader,
     typeName: string,
   ): void {
-    const out = this.vertexBlock();
-    const at = (this.vertexCount & CHUNK_MASK) * VERTEX_FIELDS;
     // Read before filing: a record that breaks off leaves nothing filed.
-    const faces = readVertexFields(d, typeName, out, at);
+    const faces = readVertexFields(d, typeName, scratch, 0);
     this.file(handle, null, VERTEX, owner, next, entmode, undefined, this.keepVertex(faces));
   }
 
@@ -132,13 +126,7 @@ export class DecodedRecords {
     const vertex = (this.tags[i]! & KIND_MASK) === VERTEX && this.vertexAt;
     const place = vertex ? this.vertexAt![i]! - 1 : -1;
     if (place < 0) return false;
-    const c = this.vertexBlocks[place >>> CHUNK_SHIFT]!;
-    const at = (place & CHUNK_MASK) * VERTEX_FIELDS;
-    const flags = c[at + 6]!;
-    store.add(
-      c[at]!, c[at + 1]!, c[at + 2]!, c[at + 3]!, c[at + 4]!, c[at + 5]!, flags & 255,
-      flags & VERTEX_HAS_TANGENT ? c[at + 7]! : undefined, this.faces?.get(place),
-    ); // prettier-ignore
+    this.vertices.addTo(place, store, this.faces?.get(place));
     return true;
   }
 
@@ -168,18 +156,9 @@ export class DecodedRecords {
     this.tags[i] = kind | (more ? MORE : 0) | ((entmode & 3) << MODE_SHIFT);
   }
 
-  /** The block the next vertex goes to. */
-  private vertexBlock(): Float64Array {
-    const b = this.vertexCount >>> CHUNK_SHIFT;
-    if (b === this.vertexBlocks.length) {
-      this.vertexBlocks.push(new Float64Array((CHUNK_MASK + 1) * VERTEX_FIELDS));
-    }
-    return this.vertexBlocks[b]!;
-  }
-
-  /** Takes the vertex just written; its place + 1. */
+  /** Takes the vertex in the scratch numbers; its place + 1. */
   private keepVertex(faces: number[] | undefined): number {
-    const place = this.vertexCount++;
+    const place = this.vertices.push(scratch);
     if (faces) (this.faces ??= new Map()).set(place, faces);
     return place + 1;
   }
