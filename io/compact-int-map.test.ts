@@ -55,6 +55,18 @@ describe('CompactIntMap', () => {
     expect([built.size, built.indexOf(6)]).toEqual([6, 5]);
   });
 
+  it('keeps keys and values past four bytes exactly, and those made before them', () => {
+    const pairs = [7, 100, 2 ** 32, 5, 9, -3, 2 ** 40 + 1, 2 ** 33];
+    const built = CompactIntMap.fromPairs(pairs, pairs.length / 2);
+    expect([...built]).toEqual([
+      [7, 100],
+      [2 ** 32, 5],
+      [9, -3],
+      [2 ** 40 + 1, 2 ** 33],
+    ]);
+    expect([built.get(7), built.get(2 ** 32), built.get(9)]).toEqual([100, 5, -3]);
+  });
+
   it('finds a spilled slot key after the slot array has grown past it', () => {
     const m = new CompactIntMap<number>();
     m.set(70_000, -1);

@@ -8,8 +8,9 @@ export function isSlotKey(key: number): boolean {
 }
 
 export class CompactIntMap<V> implements Iterable<[number, V]> {
-  readonly keys: number[] = [];
-  readonly vals: V[] = [];
+  /** Keys in order of their first setting; four-byte columns in a map made from pairs. */
+  keys: number[] | Uint32Array | Float64Array = [];
+  vals: V[] = [];
   /** Position of key k plus 1, or 0 when k is not kept here. */
   slot: Int32Array = new Int32Array(0);
   other: Map<number, number> | undefined;
@@ -25,16 +26,21 @@ export class CompactIntMap<V> implements Iterable<[number, V]> {
 
   /**
    * The same from runs of pairs that `fill` hands to `add`, `count` pairs in all; null when
-   * `fill` answers false.
+   * `fill` answers false. Keys and values sit in four-byte columns, widened to doubles by one
+   * that does not fit.
    */
   static fromPairRuns(
     count: number,
     fill: (add: (pairs: ArrayLike<number>, n: number) => void) => boolean,
   ): CompactIntMap<number> | null {
     const m = new CompactIntMap<number>();
-    const keys = m.keys;
-    const vals = m.vals;
-    keys.length = vals.length = count;
+    let keys: Uint32Array | Float64Array = new Uint32Array(count);
+    let vals: Uint32Array | Float64Array = new Uint32Array(count);
+    m.keys = keys;
+    m.vals = vals as unknown as number[];
+    // Drawings number their objects from about 1 up: room for a quarter more keys than pairs
+    // covers them in one slot array, not grown through outgrown copies.
+    m.slot = new Int32Array(Math.min(SLOT_LIMIT, Math.max(1024, count + (count >>> 2))));
     let n = 0;
     const add = (pairs: ArrayLike<number>, runCount: number): void => {
       for (let i = 0; i < runCount; i++) {
@@ -44,6 +50,11 @@ export class CompactIntMap<V> implements Iterable<[number, V]> {
         const o = pairs[2 * i + 1]!;
         const k = h === (h | 0) ? h | 0 : h;
         const v = o === (o | 0) ? o | 0 : o;
+        if ((k >>> 0 !== k || v >>> 0 !== v) && keys instanceof Uint32Array) {
+          m.keys = keys = Float64Array.from(keys);
+          vals = Float64Array.from(vals);
+          m.vals = vals as unknown as number[];
+        }
         const at = m.indexOf(k);
         if (at >= 0) {
           vals[at] = v;
@@ -57,7 +68,10 @@ export class CompactIntMap<V> implements Iterable<[number, V]> {
       }
     };
     if (!fill(add)) return null;
-    keys.length = vals.length = n;
+    if (n < count) {
+      m.keys = keys.slice(0, n);
+      m.vals = vals.slice(0, n) as unknown as number[];
+    }
     return m;
   }
 
@@ -90,6 +104,8 @@ export class CompactIntMap<V> implements Iterable<[number, V]> {
     }
     const k = key === 0 ? 0 : key; // -0 is kept as 0
     const pos = this.keys.length;
+    if (!Array.isArray(this.keys)) this.keys = Array.from(this.keys);
+    if (!Array.isArray(this.vals)) this.vals = Array.from(this.vals as ArrayLike<V>);
     this.keys.push(k);
     this.vals.push(value);
     if (isSlotKey(k) && this.cover(k, pos + 1)) this.slot[k] = pos + 1;
@@ -99,18 +115,18 @@ export class CompactIntMap<V> implements Iterable<[number, V]> {
 
   /** Empties the map and gives back its slot array. */
   clear(): void {
-    this.keys.length = 0;
-    this.vals.length = 0;
+    this.keys = [];
+    this.vals = [];
     this.slot = new Int32Array(0);
     this.other = undefined;
   }
 
   values(): V[] {
-    return this.vals.slice();
+    return Array.from(this.vals);
   }
 
   entries(): [number, V][] {
-    return this.keys.map((k, i) => [k, this.vals[i]!]);
+    return Array.from(this.keys, (k, i) => [k, this.vals[i]!]);
   }
 
   [Symbol.iterator](): Iterator<[number, V]> {

@@ -535,7 +535,10 @@ describe('an R2000 sample taken apart and put together again', () => {
     const file = sampleBytes('ssstruct__Board.dwg');
     const c = readR2000Container(file, 1015);
     const map = readObjectMap({ handles: c.handles, warnings: [] });
-    const records = map.keys.map((h, i) => ({ handle: h, bytes: recordAt(file, map.vals[i]!) }));
+    const records = Array.from(map.keys, (h, i) => ({
+      handle: h,
+      bytes: recordAt(file, map.vals[i]!),
+    }));
     records.sort((a, b) => a.handle - b.handle);
     const aux = (() => {
       for (let k = 0; k < 6; k++) {
@@ -563,7 +566,7 @@ describe('an R2000 sample taken apart and put together again', () => {
     const warnings: ReadWarning[] = [];
     const backMap = readObjectMap({ handles: back.handles, warnings });
     expect(warnings).toEqual([]);
-    expect(backMap.keys.slice().sort((a, b) => a - b)).toEqual(records.map((r) => r.handle));
+    expect(Array.from(backMap.keys).sort((a, b) => a - b)).toEqual(records.map((r) => r.handle));
     for (let i = 0; i < backMap.keys.length; i++) {
       const h = backMap.keys[i]!;
       const original = records.find((r) => r.handle === h)!.bytes;

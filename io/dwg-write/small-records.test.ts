@@ -86,8 +86,8 @@ describe('object map round trip', () => {
     const warnings: never[] = [];
     const map = readObjectMap({ handles: writeObjectMap(handles, offsets), warnings });
     expect(warnings).toEqual([]);
-    expect(map.keys).toEqual(handles);
-    expect(map.vals).toEqual(offsets);
+    expect(Array.from(map.keys)).toEqual(handles);
+    expect(Array.from(map.vals)).toEqual(offsets);
   });
 });
 
