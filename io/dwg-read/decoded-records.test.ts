@@ -66,6 +66,17 @@ describe('DecodedRecords', () => {
     expect(r.full(0)).toBeUndefined();
   });
 
+  it('answers no entity for a vertex filed over an entity, and its own vertex', () => {
+    const r = new DecodedRecords(2, (h) => h - 0x10);
+    r.set(0x11, rec(0x11, { kind: 'vertex', entity: null, vertex }));
+    r.set(0x10, rec(0x10));
+    r.set(0x10, rec(0x10, { kind: 'vertex', entity: null, vertex: { ...vertex, bulge: 0.5 } }));
+    expect([r.entity(0), r.entity(1), r.kind(0)]).toEqual([null, null, 'vertex']);
+    const store = new PolylineVertexStore();
+    expect([r.addVertexTo(0, store), r.addVertexTo(1, store)]).toEqual([true, true]);
+    expect(Array.from(store.finish().bulges!)).toEqual([0.5, 0]);
+  });
+
   it('keeps owners and next handles past four bytes, and those filed before them', () => {
     const r = new DecodedRecords(3, (h) => h - 0x10);
     r.set(0x10, rec(0x10, { owner: 0xffff_ffff, next: 7 }));

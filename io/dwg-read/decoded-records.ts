@@ -35,15 +35,14 @@ function hasMore(d: DecodedEntity): boolean {
 }
 
 export class DecodedRecords {
-  private entities: (EntityRecord | null)[];
+  /** By index: the entity, or for a vertex its place among the vertex columns, or null. */
+  private entities: (EntityRecord | number | null)[];
   private tags: Uint8Array;
   // Handles fit four bytes in every drawing seen; a larger one widens both columns to doubles.
   private owners: Uint32Array | Float64Array;
   private nexts: Uint32Array | Float64Array;
   /** By index: the whole record where it carries more than the columns. */
   private readonly more = new Map<number, DecodedEntity>();
-  /** Per index: a vertex's place in the vertex blocks + 1, or 0; made with the first vertex. */
-  private vertexAt: Int32Array | undefined;
   private vertices = new VertexColumns();
   /** Face records' vertex indices by their vertex place. */
   private faces: Map<number, number[]> | undefined;
@@ -56,7 +55,7 @@ export class DecodedRecords {
     capacity: number,
     private indexOfHandle: (handle: number) => number,
   ) {
-    this.entities = new Array<EntityRecord | null>(capacity).fill(null);
+    this.entities = new Array<EntityRecord | number | null>(capacity).fill(null);
     this.tags = new Uint8Array(capacity).fill(NONE);
     this.owners = new Uint32Array(capacity);
     this.nexts = new Uint32Array(capacity);
@@ -67,7 +66,6 @@ export class DecodedRecords {
     this.entities = [];
     this.tags = new Uint8Array(0);
     this.owners = this.nexts = new Uint32Array(0);
-    this.vertexAt = undefined;
     this.vertices = new VertexColumns();
     this.more.clear();
     this.faces = undefined;
@@ -123,9 +121,8 @@ export class DecodedRecords {
 
   /** Adds the vertex record at `i` to the store; false when `i` holds no vertex. */
   addVertexTo(i: number, store: PolylineVertexStore): boolean {
-    const vertex = (this.tags[i]! & KIND_MASK) === VERTEX && this.vertexAt;
-    const place = vertex ? this.vertexAt![i]! - 1 : -1;
-    if (place < 0) return false;
+    const place = this.entities[i];
+    if ((this.tags[i]! & KIND_MASK) !== VERTEX || typeof place !== 'number') return false;
     this.vertices.addTo(place, store, this.faces?.get(place));
     return true;
   }
@@ -142,15 +139,14 @@ export class DecodedRecords {
   ): void {
     const i = this.indexOfHandle(handle);
     if (!(i >= 0 && i < this.tags.length)) return;
-    this.entities[i] = entity;
+    // A vertex's place sits where its entity would: vertices have none.
+    this.entities[i] = place > 0 ? place - 1 : entity;
     if ((owner >>> 0 !== owner || next >>> 0 !== next) && this.owners instanceof Uint32Array) {
       this.owners = Float64Array.from(this.owners);
       this.nexts = Float64Array.from(this.nexts);
     }
     this.owners[i] = owner;
     this.nexts[i] = next;
-    if (place > 0) (this.vertexAt ??= new Int32Array(this.tags.length))[i] = place;
-    else if (this.vertexAt) this.vertexAt[i] = 0;
     if (more) this.more.set(i, more);
     else if (this.tags[i]! & MORE) this.more.delete(i);
     this.tags[i] = kind | (more ? MORE : 0) | ((entmode & 3) << MODE_SHIFT);
@@ -171,7 +167,8 @@ export class DecodedRecords {
   }
 
   entity(i: number): EntityRecord | null {
-    return this.entities[i] ?? null;
+    const e = this.entities[i];
+    return typeof e === 'object' ? e : null;
   }
 
   /** The kind filed at `i`; undefined where nothing was. */
