@@ -66,6 +66,23 @@ describe('DecodedRecords', () => {
     expect(r.full(0)).toBeUndefined();
   });
 
+  it.each([
+    ['four bytes', 0x20, 9],
+    ['widened first', 2 ** 40, 2 ** 41 + 1],
+  ])('answers next 0 until the first next handle is filed: %s', (_, owner, next) => {
+    const r = new DecodedRecords(4, (h) => h - 0x10);
+    r.set(0x10, rec(0x10, { next: 0 }));
+    r.set(0x11, rec(0x11, { owner, next: 0 }));
+    r.set(0x12, rec(0x12, { next }));
+    r.set(0x13, rec(0x13, { next: 0 }));
+    expect([0, 1, 2, 3].map((i) => [r.owner(i), r.next(i)])).toEqual([
+      [0x1f, 0],
+      [owner, 0],
+      [0x1f, next],
+      [0x1f, 0],
+    ]);
+  });
+
   it('answers no entity for a vertex filed over an entity, and its own vertex', () => {
     const r = new DecodedRecords(2, (h) => h - 0x10);
     r.set(0x11, rec(0x11, { kind: 'vertex', entity: null, vertex }));

@@ -1,6 +1,6 @@
 // The decoded entity records of one read by handle, in columns: a drawing's plain entities keep
 // only their entity and a few numbers until the blocks are assembled, its vertices only numbers.
-// Each record has its place among the object map's entity records, so no table of its own.
+// Each record sits at its place in the object map, so no table of its own.
 import type { PolylineVertexStore } from '../polyline-vertex-store';
 import type { EntityRecord } from '../../core/document/entities';
 import type { DwgBitReader } from './bit-reader';
@@ -40,7 +40,8 @@ export class DecodedRecords {
   private tags: Uint8Array;
   // Handles fit four bytes in every drawing seen; a larger one widens both columns to doubles.
   private owners: Uint32Array | Float64Array;
-  private nexts: Uint32Array | Float64Array;
+  /** Made at the first next handle: files of 2004 and later link no entity to the next. */
+  private nexts: Uint32Array | Float64Array | undefined;
   /** By index: the whole record where it carries more than the columns. */
   private readonly more = new Map<number, DecodedEntity>();
   private vertices = new VertexColumns();
@@ -58,14 +59,14 @@ export class DecodedRecords {
     this.entities = new Array<EntityRecord | number | null>(capacity).fill(null);
     this.tags = new Uint8Array(capacity).fill(NONE);
     this.owners = new Uint32Array(capacity);
-    this.nexts = new Uint32Array(capacity);
   }
 
   /** Lets go of every record and column; after it nothing is filed and the size is 0. */
   release(): void {
     this.entities = [];
     this.tags = new Uint8Array(0);
-    this.owners = this.nexts = new Uint32Array(0);
+    this.owners = new Uint32Array(0);
+    this.nexts = undefined;
     this.vertices = new VertexColumns();
     this.more.clear();
     this.faces = undefined;
@@ -143,10 +144,14 @@ export class DecodedRecords {
     this.entities[i] = place > 0 ? place - 1 : entity;
     if ((owner >>> 0 !== owner || next >>> 0 !== next) && this.owners instanceof Uint32Array) {
       this.owners = Float64Array.from(this.owners);
-      this.nexts = Float64Array.from(this.nexts);
+      if (this.nexts) this.nexts = Float64Array.from(this.nexts);
     }
     this.owners[i] = owner;
-    this.nexts[i] = next;
+    if (next !== 0 && !this.nexts) {
+      const n = this.tags.length;
+      this.nexts = this.owners instanceof Uint32Array ? new Uint32Array(n) : new Float64Array(n);
+    }
+    if (this.nexts) this.nexts[i] = next;
     if (more) this.more.set(i, more);
     else if (this.tags[i]! & MORE) this.more.delete(i);
     this.tags[i] = kind | (more ? MORE : 0) | ((entmode & 3) << MODE_SHIFT);
@@ -182,7 +187,7 @@ export class DecodedRecords {
   }
 
   next(i: number): number {
-    return this.nexts[i]!;
+    return this.nexts ? this.nexts[i]! : 0;
   }
 
   entmode(i: number): number {
