@@ -43,14 +43,12 @@ export function readPassEntities(
   hidden: Set<number> | undefined,
   maxEntities: number | undefined,
 ): DecodedRecords {
-  const entityAt = types.entityAt;
-  const decoded = new DecodedRecords(types.entityCount, (h) => {
-    const at = map.indexOf(h);
-    return at < 0 ? -1 : entityAt[at]!;
-  });
+  const isEntity = types.isEntity;
+  // By map place: the few other records leave gaps, which cost less than a table of places.
+  const decoded = new DecodedRecords(map.size, (h) => map.indexOf(h));
   let kept = 0;
   for (let i = 0; i < map.size; i++) {
-    if (entityAt[i]! < 0) continue;
+    if (!isEntity[i]) continue;
     if (maxEntities !== undefined && kept >= maxEntities) {
       addWarning(
         s.warnings,

@@ -35,8 +35,8 @@ export type PassControl = ControlRecord & { xdict: number; reactors: number[] };
 
 /** Where the map's records go: entities by map place, the other records as a list. */
 export interface MapTypes {
-  /** Per map place: the entity's index among the entity records, or -1. */
-  entityAt: Int32Array;
+  /** Per map place: 1 where an entity record is. */
+  isEntity: Uint8Array;
   entityCount: number;
   objectList: [number, number, string][];
 }
@@ -59,7 +59,7 @@ export function peekMapTypes(
   reader: DwgRecordReader,
   warnings: ReadWarning[],
 ): MapTypes {
-  const entityAt = new Int32Array(map.size).fill(-1);
+  const isEntity = new Uint8Array(map.size);
   let entityCount = 0;
   const objectList: [number, number, string][] = [];
   for (let i = 0; i < map.size; i++) {
@@ -72,10 +72,12 @@ export function peekMapTypes(
       info = null;
     }
     if (!info) addWarning(warnings, 'dwg.object_skipped', '객체 위치가 잘못되어 건너뛰었습니다.');
-    else if (info.isEntity) entityAt[i] = entityCount++;
-    else objectList.push([handle, offset, info.typeName]);
+    else if (info.isEntity) {
+      isEntity[i] = 1;
+      entityCount++;
+    } else objectList.push([handle, offset, info.typeName]);
   }
-  return { entityAt, entityCount, objectList };
+  return { isEntity, entityCount, objectList };
 }
 
 /** Decodes the non-graphical records in map order; the document keeps its objects as it goes. */

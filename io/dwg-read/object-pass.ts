@@ -159,7 +159,7 @@ export function readDwgObjects(
   // The decoded records, the map and the entity places are done with; the document still grows.
   decoded.release();
   map.clear();
-  types.entityAt = new Int32Array(0);
+  types.isEntity = new Uint8Array(0);
 
   finishObjects(doc, objects, names);
   setTableHeads(doc, objects, names);
