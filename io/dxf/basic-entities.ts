@@ -23,7 +23,13 @@ import type {
 import type { Point2, Point3 } from '../../core/math/point';
 import { arenaCopy } from '../number-arena';
 import { readMviewXdata } from './acad-xdata';
-import { readExtrusionAndThickness, type EntityCommonResult } from './entity-common';
+import {
+  extrusionOf,
+  plainCommon,
+  readExtrusionAndThickness,
+  setExtrusionAndThickness,
+  type EntityCommonResult,
+} from './entity-common';
 import type { TagRecord } from './tag-record';
 import { toHandle, toInt, toName, toNumber, toText } from './tag-values';
 
@@ -63,14 +69,34 @@ function allPoints2(tags: TagRecord, code: number): Point2[] {
   return out;
 }
 
-// The commonest kinds set their fields in place: no literal to copy from.
+// The commonest kinds build their record as one literal when the common groups are the usual
+// ones (see plainCommon), else set their fields in place: no literal to copy from.
 
-export function readLine({ base, tags }: EntityCommonResult): LineEntity {
-  const e = base as LineEntity;
-  e.start = tags.point(10);
-  e.end = tags.point(11);
+export function readLine({ base: b, tags }: EntityCommonResult): LineEntity {
+  const start = tags.point(10);
+  const end = tags.point(11);
+  const extrusion = extrusionOf(tags);
+  const thickness = tags.num(39);
+  const owner = b.owner;
+  if (owner !== undefined && extrusion === undefined && thickness === 0 && plainCommon(b))
+    return {
+      type: 'LINE',
+      handle: b.handle,
+      layer: b.layer,
+      linetype: b.linetype,
+      color: b.color,
+      lineweight: b.lineweight,
+      ltscale: b.ltscale,
+      transparency: b.transparency,
+      owner,
+      start,
+      end,
+    };
+  const e = b as LineEntity;
+  e.start = start;
+  e.end = end;
   e.type = 'LINE';
-  readExtrusionAndThickness(tags, e);
+  setExtrusionAndThickness(e, extrusion, thickness);
   return e;
 }
 
@@ -92,14 +118,55 @@ export function readCircle({ base, tags }: EntityCommonResult): CircleEntity {
   return e;
 }
 
-export function readArc({ base, tags }: EntityCommonResult): ArcEntity {
-  const e = base as ArcEntity;
-  e.center = tags.point(10);
-  e.radius = tags.num(40);
-  e.startAngle = tags.num(50) * DEG;
-  e.endAngle = tags.num(51) * DEG;
+export function readArc({ base: b, tags }: EntityCommonResult): ArcEntity {
+  const center = tags.point(10);
+  const radius = tags.num(40);
+  const startAngle = tags.num(50) * DEG;
+  const endAngle = tags.num(51) * DEG;
+  const extrusion = extrusionOf(tags);
+  const thickness = tags.num(39);
+  const owner = b.owner;
+  if (owner !== undefined && thickness === 0 && plainCommon(b)) {
+    if (extrusion === undefined)
+      return {
+        type: 'ARC',
+        handle: b.handle,
+        layer: b.layer,
+        linetype: b.linetype,
+        color: b.color,
+        lineweight: b.lineweight,
+        ltscale: b.ltscale,
+        transparency: b.transparency,
+        owner,
+        center,
+        radius,
+        startAngle,
+        endAngle,
+      };
+    return {
+      type: 'ARC',
+      handle: b.handle,
+      layer: b.layer,
+      linetype: b.linetype,
+      color: b.color,
+      lineweight: b.lineweight,
+      ltscale: b.ltscale,
+      transparency: b.transparency,
+      owner,
+      center,
+      radius,
+      startAngle,
+      endAngle,
+      extrusion,
+    };
+  }
+  const e = b as ArcEntity;
+  e.center = center;
+  e.radius = radius;
+  e.startAngle = startAngle;
+  e.endAngle = endAngle;
   e.type = 'ARC';
-  readExtrusionAndThickness(tags, e);
+  setExtrusionAndThickness(e, extrusion, thickness);
   return e;
 }
 
