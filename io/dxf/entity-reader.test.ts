@@ -192,6 +192,17 @@ describe('key order of the commonest kinds', () => {
     'smoothType',
     'verts',
   ];
+  const INSERT_KEYS = [
+    'block',
+    'insert',
+    'scale',
+    'rotation',
+    'columnCount',
+    'rowCount',
+    'columnSpacing',
+    'rowSpacing',
+    'attribs',
+  ];
   // Each kind read with the usual common groups and with ones that make it set its fields in place.
   it.each([
     [
@@ -250,6 +261,49 @@ describe('key order of the commonest kinds', () => {
       [...COMMON, 'paperSpace', 'owner', ...ARC_KEYS],
     ],
     ['ARC', [[5, '1A']], ARC, [...COMMON, ...ARC_KEYS]],
+    [
+      'CIRCLE',
+      OWNED,
+      [
+        [10, 1],
+        [40, 2],
+      ],
+      [...COMMON, 'owner', 'center', 'radius'],
+    ],
+    [
+      'CIRCLE',
+      OWNED,
+      [
+        [10, 1],
+        [40, 2],
+        [39, 1],
+      ],
+      [...COMMON, 'owner', 'center', 'radius', 'thickness'],
+    ],
+    [
+      'INSERT',
+      OWNED,
+      [
+        [2, 'B'],
+        [10, 1],
+        [41, 2],
+      ],
+      [...COMMON, 'owner', ...INSERT_KEYS],
+    ],
+    [
+      'INSERT',
+      [
+        [330, '1F'],
+        [60, 1],
+      ],
+      [
+        [2, 'B'],
+        [210, 0],
+        [220, 0],
+        [230, -1],
+      ],
+      [...COMMON, 'owner', 'invisible', ...INSERT_KEYS, 'extrusion'],
+    ],
     [
       'SPLINE',
       OWNED,
@@ -327,6 +381,30 @@ describe('key order of the commonest kinds', () => {
         [41, 2],
         [71, 3],
         [75, 6],
+      ],
+    ],
+    [
+      'CIRCLE',
+      [
+        [10, 1],
+        [20, 2],
+        [30, 3],
+        [40, 4],
+      ],
+    ],
+    [
+      'INSERT',
+      [
+        [2, 'B'],
+        [10, 1],
+        [41, 2],
+        [42, 3],
+        [43, 4],
+        [50, 30],
+        [70, 2],
+        [71, 3],
+        [44, 5],
+        [45, 6],
       ],
     ],
   ] as [string, Tag[]][])('%s reads the same values built whole as set in place', (type, own) => {
