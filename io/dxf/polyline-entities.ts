@@ -24,7 +24,7 @@ import {
 } from './entity-common';
 import type { DxfRecord } from './record-stream';
 import type { TagRecord } from './tag-record';
-import type { TagValue } from './tag-reader';
+import type { TagReader, TagValue } from './tag-reader';
 import { toHandle, toInt, toName, toNumber, toText } from './tag-values';
 
 const DEG = Math.PI / 180;
@@ -194,6 +194,8 @@ export function readPolyline({ base: b, tags }: EntityCommonResult): PolylineEnt
 export const VERTEX_COMMON = new Uint8Array(1000);
 for (const c of [5, 330, 8, 6, 62, 420, 430, 370, 48, 60, 67, 440, 390, 410, 347, 348, 284])
   VERTEX_COMMON[c] = 1;
+// The numbers a vertex keeps may stay in the tag reader, unboxed.
+for (const c of [10, 20, 30, 40, 41, 42, 50]) VERTEX_COMMON[c] = 2;
 
 /**
  * The groups of one VERTEX record taken one tag at a time, as the stream gives them, so that a
@@ -238,8 +240,12 @@ export class VertexTags {
     this.faceSeen = false;
   }
 
-  take(code: number, v: TagValue): void {
+  take(code: number, v: TagValue, from?: TagReader): void {
     if (this.done) return;
+    if (from !== undefined && from.numReady === true) {
+      this.takeNumber(code, from);
+      return;
+    }
     if (this.skipGroup) {
       if (code === 102) this.skipGroup = false;
       return;
@@ -308,6 +314,48 @@ export class VertexTags {
         if (code === 71) this.faceSeen = true;
         this.face ??= [undefined, undefined, undefined, undefined];
         this.face[code - 71] ??= toInt(v);
+        break;
+    }
+  }
+
+  /**
+   * A numeric tag of a code VERTEX_COMMON marks 2, as `take` would read it; the
+   * number is read from the reader where it is stored, so that it is never boxed.
+   */
+  private takeNumber(code: number, from: TagReader): void {
+    if (this.skipGroup) return;
+    const step = this.locationStep;
+    if (step !== 0) {
+      this.locationStep = 0;
+      if (step === 1 && code === 20) {
+        this.y = from.num!;
+        this.locationStep = 2;
+        return;
+      }
+      if (step === 2 && code === 30) {
+        this.z = from.num!;
+        return;
+      }
+    }
+    switch (code) {
+      case 10:
+        if (!this.haveLocation) {
+          this.haveLocation = true;
+          this.x = from.num!;
+          this.locationStep = 1;
+        }
+        break;
+      case 42:
+        if (this.bulge === undefined) this.bulge = from.num!;
+        break;
+      case 40:
+        if (this.startWidth === undefined) this.startWidth = from.num!;
+        break;
+      case 41:
+        if (this.endWidth === undefined) this.endWidth = from.num!;
+        break;
+      case 50:
+        if (this.tangentDeg === undefined) this.tangentDeg = from.num!;
         break;
     }
   }
