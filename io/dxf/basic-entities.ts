@@ -23,7 +23,13 @@ import type {
 import type { Point2, Point3 } from '../../core/math/point';
 import { arenaCopy } from '../number-arena';
 import { readMviewXdata } from './acad-xdata';
-import { readExtrusionAndThickness, type EntityCommonResult } from './entity-common';
+import {
+  extrusionOf,
+  plainCommon,
+  readExtrusionAndThickness,
+  setExtrusionAndThickness,
+  type EntityCommonResult,
+} from './entity-common';
 import type { TagRecord } from './tag-record';
 import { toHandle, toInt, toName, toNumber, toText } from './tag-values';
 
@@ -63,14 +69,34 @@ function allPoints2(tags: TagRecord, code: number): Point2[] {
   return out;
 }
 
-// The commonest kinds set their fields in place: no literal to copy from.
+// The commonest kinds build their record as one literal when the common groups are the usual
+// ones (see plainCommon), else set their fields in place: no literal to copy from.
 
-export function readLine({ base, tags }: EntityCommonResult): LineEntity {
-  const e = base as LineEntity;
-  e.start = tags.point(10);
-  e.end = tags.point(11);
+export function readLine({ base: b, tags }: EntityCommonResult): LineEntity {
+  const start = tags.point(10);
+  const end = tags.point(11);
+  const extrusion = extrusionOf(tags);
+  const thickness = tags.num(39);
+  const owner = b.owner;
+  if (owner !== undefined && extrusion === undefined && thickness === 0 && plainCommon(b))
+    return {
+      type: 'LINE',
+      handle: b.handle,
+      layer: b.layer,
+      linetype: b.linetype,
+      color: b.color,
+      lineweight: b.lineweight,
+      ltscale: b.ltscale,
+      transparency: b.transparency,
+      owner,
+      start,
+      end,
+    };
+  const e = b as LineEntity;
+  e.start = start;
+  e.end = end;
   e.type = 'LINE';
-  readExtrusionAndThickness(tags, e);
+  setExtrusionAndThickness(e, extrusion, thickness);
   return e;
 }
 
@@ -83,23 +109,83 @@ export function readPoint({ base, tags }: EntityCommonResult): PointEntity {
   return e;
 }
 
-export function readCircle({ base, tags }: EntityCommonResult): CircleEntity {
-  const e = base as CircleEntity;
-  e.center = tags.point(10);
-  e.radius = tags.num(40);
+export function readCircle({ base: b, tags }: EntityCommonResult): CircleEntity {
+  const center = tags.point(10);
+  const radius = tags.num(40);
+  const extrusion = extrusionOf(tags);
+  const thickness = tags.num(39);
+  const owner = b.owner;
+  if (owner !== undefined && extrusion === undefined && thickness === 0 && plainCommon(b))
+    return {
+      type: 'CIRCLE',
+      handle: b.handle,
+      layer: b.layer,
+      linetype: b.linetype,
+      color: b.color,
+      lineweight: b.lineweight,
+      ltscale: b.ltscale,
+      transparency: b.transparency,
+      owner,
+      center,
+      radius,
+    };
+  const e = b as CircleEntity;
+  e.center = center;
+  e.radius = radius;
   e.type = 'CIRCLE';
-  readExtrusionAndThickness(tags, e);
+  setExtrusionAndThickness(e, extrusion, thickness);
   return e;
 }
 
-export function readArc({ base, tags }: EntityCommonResult): ArcEntity {
-  const e = base as ArcEntity;
-  e.center = tags.point(10);
-  e.radius = tags.num(40);
-  e.startAngle = tags.num(50) * DEG;
-  e.endAngle = tags.num(51) * DEG;
+export function readArc({ base: b, tags }: EntityCommonResult): ArcEntity {
+  const center = tags.point(10);
+  const radius = tags.num(40);
+  const startAngle = tags.num(50) * DEG;
+  const endAngle = tags.num(51) * DEG;
+  const extrusion = extrusionOf(tags);
+  const thickness = tags.num(39);
+  const owner = b.owner;
+  if (owner !== undefined && thickness === 0 && plainCommon(b)) {
+    if (extrusion === undefined)
+      return {
+        type: 'ARC',
+        handle: b.handle,
+        layer: b.layer,
+        linetype: b.linetype,
+        color: b.color,
+        lineweight: b.lineweight,
+        ltscale: b.ltscale,
+        transparency: b.transparency,
+        owner,
+        center,
+        radius,
+        startAngle,
+        endAngle,
+      };
+    return {
+      type: 'ARC',
+      handle: b.handle,
+      layer: b.layer,
+      linetype: b.linetype,
+      color: b.color,
+      lineweight: b.lineweight,
+      ltscale: b.ltscale,
+      transparency: b.transparency,
+      owner,
+      center,
+      radius,
+      startAngle,
+      endAngle,
+      extrusion,
+    };
+  }
+  const e = b as ArcEntity;
+  e.center = center;
+  e.radius = radius;
+  e.startAngle = startAngle;
+  e.endAngle = endAngle;
   e.type = 'ARC';
-  readExtrusionAndThickness(tags, e);
+  setExtrusionAndThickness(e, extrusion, thickness);
   return e;
 }
 
@@ -133,22 +219,54 @@ export function readFace({ base, tags }: EntityCommonResult): FaceEntity {
   return e;
 }
 
-export function readInsert({ base, tags }: EntityCommonResult): InsertEntity {
+export function readInsert({ base: b, tags }: EntityCommonResult): InsertEntity {
   const sx = tags.num(41, 1);
   const sy = tags.num(42, 1);
   const sz = tags.num(43, 1);
-  const e = build<InsertEntity>(base, 'INSERT', {
-    block: name(tags, 2),
-    insert: tags.point(10),
-    scale: sx === 1 && sy === 1 && sz === 1 ? SHARED_UNIT_SCALE : { x: sx, y: sy, z: sz },
-    rotation: tags.num(50) * DEG,
-    columnCount: Math.max(1, tags.int(70, 1)),
-    rowCount: Math.max(1, tags.int(71, 1)),
-    columnSpacing: tags.num(44),
-    rowSpacing: tags.num(45),
+  const block = name(tags, 2);
+  const insert = tags.point(10);
+  const scale = sx === 1 && sy === 1 && sz === 1 ? SHARED_UNIT_SCALE : { x: sx, y: sy, z: sz };
+  const rotation = tags.num(50) * DEG;
+  const columnCount = Math.max(1, tags.int(70, 1));
+  const rowCount = Math.max(1, tags.int(71, 1));
+  const columnSpacing = tags.num(44);
+  const rowSpacing = tags.num(45);
+  const extrusion = extrusionOf(tags);
+  const thickness = tags.num(39);
+  const owner = b.owner;
+  if (owner !== undefined && extrusion === undefined && thickness === 0 && plainCommon(b))
+    return {
+      type: 'INSERT',
+      handle: b.handle,
+      layer: b.layer,
+      linetype: b.linetype,
+      color: b.color,
+      lineweight: b.lineweight,
+      ltscale: b.ltscale,
+      transparency: b.transparency,
+      owner,
+      block,
+      insert,
+      scale,
+      rotation,
+      columnCount,
+      rowCount,
+      columnSpacing,
+      rowSpacing,
+      attribs: [],
+    };
+  const e = build<InsertEntity>(b, 'INSERT', {
+    block,
+    insert,
+    scale,
+    rotation,
+    columnCount,
+    rowCount,
+    columnSpacing,
+    rowSpacing,
     attribs: [],
   });
-  readExtrusionAndThickness(tags, e);
+  setExtrusionAndThickness(e, extrusion, thickness);
   return e;
 }
 

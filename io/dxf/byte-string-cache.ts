@@ -97,5 +97,16 @@ function latin(b: Uint8Array, start: number, end: number): string {
     case 8:
       return f(b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!, b[s + 6]!, b[s + 7]!);
   }
+  if (len < CODES.length) {
+    const codes = CODES[len]!;
+    for (let i = 0; i < len; i++) codes[i] = b[s + i]!;
+    return String.fromCharCode.apply(null, codes);
+  }
   return String.fromCharCode.apply(null, b.subarray(start, end) as unknown as number[]);
 }
+
+/**
+ * A list of character codes per length, filled for each text: a plain list is spread without a
+ * copy, while a typed-array view would be a new object and a copy of its values each time.
+ */
+const CODES: number[][] = Array.from({ length: 65 }, (_, n) => new Array<number>(n).fill(0));

@@ -232,6 +232,23 @@ describe('ByteTagReader tags read without their values', () => {
     expect(lines.at(-1)).toBe(2 * all.length);
   });
 
+  it('leaves the numbers of codes marked 2 in num, and their values empty', () => {
+    // A value that is no number stays a value.
+    const mixed = `${text}10\nnone\n`;
+    const marks = unread.slice();
+    marks[10] = 2;
+    const r = new ByteTagReader(bytesOf(mixed), latin);
+    const got: [number, TagValue, number | undefined][] = [];
+    while (r.nextUnread(marks)) got.push([r.code, r.value, r.numReady ? r.num : undefined]);
+    const expected = byteTags(mixed).map(([c, v]): [number, TagValue, number | undefined] =>
+      c === 10 && typeof v === 'number'
+        ? [c, '', v]
+        : [c, c !== 0 && marks[c] === 1 ? '' : v, undefined],
+    );
+    expect(got).toEqual(expected);
+    expect(got.filter((t) => t[2] !== undefined)).toHaveLength(40);
+  });
+
   it('still refuses a marked value too long to become a text', () => {
     const long = `${text}5\n${'F'.repeat(100)}\n`;
     const r = new ByteTagReader(bytesOf(long), latin, { maxValueBytes: 64 });

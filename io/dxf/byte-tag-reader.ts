@@ -31,6 +31,9 @@ export interface ByteTagReaderOptions {
 export class ByteTagReader implements TagReader {
   code = 0;
   value: TagValue = '';
+  /** A double from the first: written in place, never boxed. */
+  num = 0.5;
+  numReady = false;
   line = 0;
   endedEarly = false;
 
@@ -92,12 +95,26 @@ export class ByteTagReader implements TagReader {
   }
 
   nextUnread(unread: Uint8Array): boolean {
+    this.numReady = false;
     const batch = this.batch;
     if (batch === null) return this.next();
     const o = this.batchAt * 4;
     const meta = batch.meta;
     const code = meta[o]!;
-    if (code === 0 || code >= unread.length || unread[code] !== 1) return this.fromBatch();
+    const mark = code === 0 || code >= unread.length ? 0 : unread[code]!;
+    if (mark === 2 && meta[o + 3]! & 1) {
+      this.code = code;
+      this.num = batch.nums[meta[o + 2]!]!;
+      this.numReady = true;
+      this.value = '';
+      this.line += 2;
+      if (++this.batchAt >= batch.count) {
+        this.pos = this.base + batch.consumed;
+        this.batch = null;
+      }
+      return true;
+    }
+    if (mark !== 1) return this.fromBatch();
     // Only the length check stays: the value would have been refused the same way.
     if (!(meta[o + 3]! & 1) && meta[o + 2]! - meta[o + 1]! > this.maxValue) return this.fromBatch();
     this.code = code;

@@ -261,17 +261,46 @@ function hyperlinkOf(xdata: XDataGroup[]): EntityCommon['hyperlink'] {
   return { url: texts[0], description: texts[1] ?? '', location: texts[2] ?? '' };
 }
 
+/**
+ * True when the common groups gave no field beyond the eight every entity starts with and its
+ * owner: a reader can then build its record as one literal in the same key order, which V8 lays
+ * out in the object itself instead of in a property list grown beside it.
+ */
+export function plainCommon(b: EntityCommon): boolean {
+  return (
+    b.reactors === undefined &&
+    b.xdict === undefined &&
+    b.invisible === undefined &&
+    b.paperSpace === undefined &&
+    b.plotStyle === undefined &&
+    b.xdata === undefined &&
+    b.hyperlink === undefined
+  );
+}
+
+/** The extrusion (group 210) when it differs from the unit z axis. */
+export function extrusionOf(tags: TagRecord): Point3 | undefined {
+  const i = tags.find(210);
+  if (i < 0) return undefined;
+  const e = tags.pointAt(i);
+  return isUnitZ(e) ? undefined : sharedAxis(e);
+}
+
 const NEUTRAL_EPS = 1e-12;
 
 /** Sets `extrusion` (group 210) and `thickness` (39) when they differ from their neutral values. */
 export function readExtrusionAndThickness(tags: TagRecord, entity: EntityCommon): void {
-  const i = tags.find(210);
-  if (i >= 0) {
-    const e = tags.pointAt(i);
-    if (!isUnitZ(e)) entity.extrusion = sharedAxis(e);
-  }
-  const t = tags.num(39);
-  if (t !== 0) entity.thickness = t;
+  setExtrusionAndThickness(entity, extrusionOf(tags), tags.num(39));
+}
+
+/** Sets `extrusion` and `thickness` read before, in that order, when they are not neutral. */
+export function setExtrusionAndThickness(
+  entity: EntityCommon,
+  extrusion: Point3 | undefined,
+  thickness: number,
+): void {
+  if (extrusion) entity.extrusion = extrusion;
+  if (thickness !== 0) entity.thickness = thickness;
 }
 
 export function isUnitZ(p: Point3): boolean {

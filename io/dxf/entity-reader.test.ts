@@ -127,6 +127,295 @@ describe('common entity groups', () => {
   });
 });
 
+describe('key order of the commonest kinds', () => {
+  const COMMON = [
+    'type',
+    'handle',
+    'layer',
+    'linetype',
+    'color',
+    'lineweight',
+    'ltscale',
+    'transparency',
+  ];
+  const OWNED: Tag[] = [
+    [5, '1A'],
+    [330, '1F'],
+    [100, 'AcDbEntity'],
+    [8, 'L'],
+  ];
+  const ARC: Tag[] = [
+    [10, 1],
+    [20, 2],
+    [30, 0],
+    [40, 3],
+    [50, 0],
+    [51, 90],
+  ];
+  const ARC_KEYS = ['center', 'radius', 'startAngle', 'endAngle'];
+  const SPLINE: Tag[] = [
+    [70, 8],
+    [71, 1],
+    [72, 4],
+    [40, 0],
+    [40, 0],
+    [40, 1],
+    [40, 1],
+    [73, 2],
+    [10, 0],
+    [20, 0],
+    [30, 0],
+    [10, 1],
+    [20, 1],
+    [30, 0],
+  ];
+  const SPLINE_KEYS = [
+    'flags',
+    'degree',
+    'knots',
+    'controlVerts',
+    'fitVerts',
+    'knotTolerance',
+    'controlTolerance',
+    'fitTolerance',
+  ];
+  const POLYLINE_KEYS = [
+    'kind',
+    'flags',
+    'elevation',
+    'defaultStartWidth',
+    'defaultEndWidth',
+    'mCount',
+    'nCount',
+    'mDensity',
+    'nDensity',
+    'smoothType',
+    'verts',
+  ];
+  const INSERT_KEYS = [
+    'block',
+    'insert',
+    'scale',
+    'rotation',
+    'columnCount',
+    'rowCount',
+    'columnSpacing',
+    'rowSpacing',
+    'attribs',
+  ];
+  // Each kind read with the usual common groups and with ones that make it set its fields in place.
+  it.each([
+    [
+      'LINE',
+      OWNED,
+      [
+        [10, 1],
+        [11, 2],
+      ],
+      [...COMMON, 'owner', 'start', 'end'],
+    ],
+    [
+      'LINE',
+      [[5, '1A']],
+      [
+        [10, 1],
+        [11, 2],
+        [39, 2],
+      ],
+      [...COMMON, 'start', 'end', 'thickness'],
+    ],
+    [
+      'LINE',
+      [
+        [330, '1F'],
+        [60, 1],
+      ],
+      [
+        [10, 1],
+        [210, 0],
+        [220, 0],
+        [230, -1],
+      ],
+      [...COMMON, 'owner', 'invisible', 'start', 'end', 'extrusion'],
+    ],
+    ['ARC', OWNED, ARC, [...COMMON, 'owner', ...ARC_KEYS]],
+    [
+      'ARC',
+      OWNED,
+      [...ARC, [210, 0], [220, 0], [230, -1]],
+      [...COMMON, 'owner', ...ARC_KEYS, 'extrusion'],
+    ],
+    [
+      'ARC',
+      OWNED,
+      [...ARC, [210, 0], [220, 0], [230, -1], [39, 2]],
+      [...COMMON, 'owner', ...ARC_KEYS, 'extrusion', 'thickness'],
+    ],
+    [
+      'ARC',
+      [
+        [67, 1],
+        [330, '1F'],
+      ],
+      ARC,
+      [...COMMON, 'paperSpace', 'owner', ...ARC_KEYS],
+    ],
+    ['ARC', [[5, '1A']], ARC, [...COMMON, ...ARC_KEYS]],
+    [
+      'CIRCLE',
+      OWNED,
+      [
+        [10, 1],
+        [40, 2],
+      ],
+      [...COMMON, 'owner', 'center', 'radius'],
+    ],
+    [
+      'CIRCLE',
+      OWNED,
+      [
+        [10, 1],
+        [40, 2],
+        [39, 1],
+      ],
+      [...COMMON, 'owner', 'center', 'radius', 'thickness'],
+    ],
+    [
+      'INSERT',
+      OWNED,
+      [
+        [2, 'B'],
+        [10, 1],
+        [41, 2],
+      ],
+      [...COMMON, 'owner', ...INSERT_KEYS],
+    ],
+    [
+      'INSERT',
+      [
+        [330, '1F'],
+        [60, 1],
+      ],
+      [
+        [2, 'B'],
+        [210, 0],
+        [220, 0],
+        [230, -1],
+      ],
+      [...COMMON, 'owner', 'invisible', ...INSERT_KEYS, 'extrusion'],
+    ],
+    [
+      'SPLINE',
+      OWNED,
+      [...SPLINE, [210, 0], [220, 0], [230, 1]],
+      [...COMMON, 'owner', ...SPLINE_KEYS, 'normal'],
+    ],
+    ['SPLINE', OWNED, SPLINE, [...COMMON, 'owner', ...SPLINE_KEYS]],
+    ['SPLINE', [[5, '1A']], SPLINE, [...COMMON, ...SPLINE_KEYS]],
+    [
+      'SPLINE',
+      [[5, '1A']],
+      [...SPLINE, [210, 0], [220, 0], [230, 1]],
+      [...COMMON, ...SPLINE_KEYS, 'normal'],
+    ],
+    [
+      'SPLINE',
+      [
+        [102, '{ACAD_REACTORS'],
+        [330, '2F'],
+        [102, '}'],
+        [330, '1F'],
+      ],
+      [...SPLINE, [41, 2], [41, 1], [12, 1], [22, 0], [32, 0]],
+      [...COMMON, 'reactors', 'owner', ...SPLINE_KEYS, 'weights', 'startTangent'],
+    ],
+    ['POLYLINE', [[5, '1A']], [[70, 1]], [...COMMON, ...POLYLINE_KEYS]],
+    ['POLYLINE', OWNED, [[70, 1]], [...COMMON, 'owner', ...POLYLINE_KEYS]],
+    [
+      'POLYLINE',
+      OWNED,
+      [
+        [70, 1],
+        [39, 1],
+      ],
+      [...COMMON, 'owner', ...POLYLINE_KEYS, 'thickness'],
+    ],
+  ] as [string, Tag[], Tag[], string[]][])('%s after %j and %j', (type, common, own, keys) => {
+    expect(Object.keys(read(type, ...common, ...own))).toEqual(keys);
+  });
+
+  it.each([
+    [
+      'LINE',
+      [
+        [10, 1],
+        [20, 2],
+        [11, 3],
+        [21, 4],
+        [31, 5],
+      ],
+    ],
+    [
+      'ARC',
+      [
+        [10, 1],
+        [20, 2],
+        [30, 0],
+        [40, 3],
+        [50, 30],
+        [51, 90],
+        [210, 0],
+        [220, 0],
+        [230, -1],
+      ],
+    ],
+    ['SPLINE', [...SPLINE, [42, 1e-9], [210, 0], [220, 0], [230, 1]]],
+    [
+      'POLYLINE',
+      [
+        [70, 9],
+        [10, 0],
+        [20, 0],
+        [30, 4],
+        [40, 1],
+        [41, 2],
+        [71, 3],
+        [75, 6],
+      ],
+    ],
+    [
+      'CIRCLE',
+      [
+        [10, 1],
+        [20, 2],
+        [30, 3],
+        [40, 4],
+      ],
+    ],
+    [
+      'INSERT',
+      [
+        [2, 'B'],
+        [10, 1],
+        [41, 2],
+        [42, 3],
+        [43, 4],
+        [50, 30],
+        [70, 2],
+        [71, 3],
+        [44, 5],
+        [45, 6],
+      ],
+    ],
+  ] as [string, Tag[]][])('%s reads the same values built whole as set in place', (type, own) => {
+    const whole = read(type, ...OWNED, ...own);
+    const inPlace = read(type, ...OWNED, [60, 1], ...own) as EntityRecord & { invisible?: boolean };
+    expect(inPlace.invisible).toBe(true);
+    delete inPlace.invisible;
+    expect(whole).toEqual(inPlace);
+  });
+});
+
 describe('records read one after another', () => {
   const longArc: Tag[] = [
     [5, 'A1'],

@@ -42,7 +42,7 @@ import { readDimension, readLeader } from './dimension-entities';
 import { readHatch } from './hatch-reader';
 import { readMultileader } from './multileader-reader';
 import type { DxfRecord, RecordStream } from './record-stream';
-import type { TagValue } from './tag-reader';
+import type { TagReader, TagValue } from './tag-reader';
 import { readAttribute, readMtext, readMtextXdataGroups, readText } from './text-entities';
 import { hexToBytes, toText } from './tag-values';
 
@@ -322,4 +322,5 @@ function readVertices(pl: PolylineEntity, stream: SequenceStream, ctx: EntityRea
 }
 
 const vertexTags = new VertexTags();
-const takeVertexTag = (code: number, value: TagValue): void => vertexTags.take(code, value);
+const takeVertexTag = (code: number, value: TagValue, from?: TagReader): void =>
+  vertexTags.take(code, value, from);

@@ -39,4 +39,19 @@ describe('ByteStringCache', () => {
     expect(cache.text(at + 8990, bytes.length)).toBe('xxxxxxxxxxé');
     expect(cache.text(5, 5)).toBe('');
   });
+
+  // Each length has its own path or work list: a longer text before must leave nothing behind.
+  it('gives texts of every length up to past the short ones, longest and shortest in turn', () => {
+    const text = Array.from({ length: 200 }, (_, i) =>
+      String.fromCharCode(0x21 + ((i * 37) % 90)),
+    ).join('');
+    const cache = new ByteStringCache(new TextEncoder().encode(text), new TextDecoder('utf-8'));
+    for (let n = 1; n <= 70; n++) {
+      for (const len of [71 - n, n]) {
+        const at = (len * 13) % 100;
+        expect(cache.once(at, at + len)).toBe(text.slice(at, at + len));
+        expect(cache.text(at + 1, at + 1 + len)).toBe(text.slice(at + 1, at + 1 + len));
+      }
+    }
+  });
 });

@@ -14,10 +14,17 @@ import type {
 import type { Point3 } from '../../core/math/point';
 import { arenaCopy, arenaFloats } from '../number-arena';
 import type { PolylineVertexStore } from '../polyline-vertex-store';
-import { readExtrusionAndThickness, sharedAxis, type EntityCommonResult } from './entity-common';
+import {
+  extrusionOf,
+  plainCommon,
+  readExtrusionAndThickness,
+  setExtrusionAndThickness,
+  sharedAxis,
+  type EntityCommonResult,
+} from './entity-common';
 import type { DxfRecord } from './record-stream';
 import type { TagRecord } from './tag-record';
-import type { TagValue } from './tag-reader';
+import type { TagReader, TagValue } from './tag-reader';
 import { toHandle, toInt, toName, toNumber, toText } from './tag-values';
 
 const DEG = Math.PI / 180;
@@ -101,23 +108,82 @@ export function polylineKind(flags: number): PolylineKind {
   return flags & 64 ? 'polyface' : flags & 16 ? 'mesh' : flags & 8 ? '3d' : '2d';
 }
 
-export function readPolyline({ base, tags }: EntityCommonResult): PolylineEntity {
+export function readPolyline({ base: b, tags }: EntityCommonResult): PolylineEntity {
   const flags = tags.int(70);
-  // Fields set in place, as build() would give them, without a literal to copy from.
-  const e = base as PolylineEntity;
-  e.kind = polylineKind(flags);
+  const kind = polylineKind(flags);
+  const elevation = tags.point(10).z;
+  const defaultStartWidth = tags.num(40);
+  const defaultEndWidth = tags.num(41);
+  const mCount = tags.int(71);
+  const nCount = tags.int(72);
+  const mDensity = tags.int(73);
+  const nDensity = tags.int(74);
+  const smoothType = tags.int(75);
+  const verts = arenaFloats(0);
+  const extrusion = extrusionOf(tags);
+  const thickness = tags.num(39);
+  // One literal in the usual case (see plainCommon), with or without an owner.
+  if (extrusion === undefined && thickness === 0 && plainCommon(b)) {
+    const owner = b.owner;
+    if (owner === undefined)
+      return {
+        type: 'POLYLINE',
+        handle: b.handle,
+        layer: b.layer,
+        linetype: b.linetype,
+        color: b.color,
+        lineweight: b.lineweight,
+        ltscale: b.ltscale,
+        transparency: b.transparency,
+        kind,
+        flags,
+        elevation,
+        defaultStartWidth,
+        defaultEndWidth,
+        mCount,
+        nCount,
+        mDensity,
+        nDensity,
+        smoothType,
+        verts,
+      };
+    return {
+      type: 'POLYLINE',
+      handle: b.handle,
+      layer: b.layer,
+      linetype: b.linetype,
+      color: b.color,
+      lineweight: b.lineweight,
+      ltscale: b.ltscale,
+      transparency: b.transparency,
+      owner,
+      kind,
+      flags,
+      elevation,
+      defaultStartWidth,
+      defaultEndWidth,
+      mCount,
+      nCount,
+      mDensity,
+      nDensity,
+      smoothType,
+      verts,
+    };
+  }
+  const e = b as PolylineEntity;
+  e.kind = kind;
   e.flags = flags;
-  e.elevation = tags.point(10).z;
-  e.defaultStartWidth = tags.num(40);
-  e.defaultEndWidth = tags.num(41);
-  e.mCount = tags.int(71);
-  e.nCount = tags.int(72);
-  e.mDensity = tags.int(73);
-  e.nDensity = tags.int(74);
-  e.smoothType = tags.int(75);
-  e.verts = arenaFloats(0);
+  e.elevation = elevation;
+  e.defaultStartWidth = defaultStartWidth;
+  e.defaultEndWidth = defaultEndWidth;
+  e.mCount = mCount;
+  e.nCount = nCount;
+  e.mDensity = mDensity;
+  e.nDensity = nDensity;
+  e.smoothType = smoothType;
+  e.verts = verts;
   e.type = 'POLYLINE';
-  readExtrusionAndThickness(tags, e);
+  setExtrusionAndThickness(e, extrusion, thickness);
   return e;
 }
 
@@ -128,6 +194,8 @@ export function readPolyline({ base, tags }: EntityCommonResult): PolylineEntity
 export const VERTEX_COMMON = new Uint8Array(1000);
 for (const c of [5, 330, 8, 6, 62, 420, 430, 370, 48, 60, 67, 440, 390, 410, 347, 348, 284])
   VERTEX_COMMON[c] = 1;
+// The numbers a vertex keeps may stay in the tag reader, unboxed.
+for (const c of [10, 20, 30, 40, 41, 42, 50]) VERTEX_COMMON[c] = 2;
 
 /**
  * The groups of one VERTEX record taken one tag at a time, as the stream gives them, so that a
@@ -172,8 +240,12 @@ export class VertexTags {
     this.faceSeen = false;
   }
 
-  take(code: number, v: TagValue): void {
+  take(code: number, v: TagValue, from?: TagReader): void {
     if (this.done) return;
+    if (from !== undefined && from.numReady === true) {
+      this.takeNumber(code, from);
+      return;
+    }
     if (this.skipGroup) {
       if (code === 102) this.skipGroup = false;
       return;
@@ -242,6 +314,48 @@ export class VertexTags {
         if (code === 71) this.faceSeen = true;
         this.face ??= [undefined, undefined, undefined, undefined];
         this.face[code - 71] ??= toInt(v);
+        break;
+    }
+  }
+
+  /**
+   * A numeric tag of a code VERTEX_COMMON marks 2, as `take` would read it; the
+   * number is read from the reader where it is stored, so that it is never boxed.
+   */
+  private takeNumber(code: number, from: TagReader): void {
+    if (this.skipGroup) return;
+    const step = this.locationStep;
+    if (step !== 0) {
+      this.locationStep = 0;
+      if (step === 1 && code === 20) {
+        this.y = from.num!;
+        this.locationStep = 2;
+        return;
+      }
+      if (step === 2 && code === 30) {
+        this.z = from.num!;
+        return;
+      }
+    }
+    switch (code) {
+      case 10:
+        if (!this.haveLocation) {
+          this.haveLocation = true;
+          this.x = from.num!;
+          this.locationStep = 1;
+        }
+        break;
+      case 42:
+        if (this.bulge === undefined) this.bulge = from.num!;
+        break;
+      case 40:
+        if (this.startWidth === undefined) this.startWidth = from.num!;
+        break;
+      case 41:
+        if (this.endWidth === undefined) this.endWidth = from.num!;
+        break;
+      case 50:
+        if (this.tangentDeg === undefined) this.tangentDeg = from.num!;
         break;
     }
   }
@@ -375,22 +489,17 @@ export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
         break;
     }
   }
-  // Fields set in place, as build() would give them, without a literal to copy from.
-  const e = base as SplineEntity;
-  e.flags = at70 < 0 ? 0 : toInt(values[at70]);
-  e.degree = at71 < 0 ? 3 : toInt(values[at71]);
-  e.knots = knots.slice(0, nk);
-  e.controlVerts = arenaCopy(ctrl, nc);
-  e.fitVerts = arenaCopy(fit, nf);
-  e.knotTolerance = at42 < 0 ? 1e-10 : toNumber(values[at42]);
-  e.controlTolerance = at43 < 0 ? 1e-10 : toNumber(values[at43]);
-  e.fitTolerance = at44 < 0 ? 1e-10 : toNumber(values[at44]);
-  e.type = 'SPLINE';
-  if (nw === nc / 3) {
-    let weighted = false;
-    for (let i = 0; i < nw && !weighted; i++) weighted = weights[i] !== 1;
-    if (weighted) e.weights = weights.slice(0, nw);
-  }
+  const flags = at70 < 0 ? 0 : toInt(values[at70]);
+  const degree = at71 < 0 ? 3 : toInt(values[at71]);
+  const knotList = knots.slice(0, nk);
+  const controlVerts = arenaCopy(ctrl, nc);
+  const fitVerts = arenaCopy(fit, nf);
+  const knotTolerance = at42 < 0 ? 1e-10 : toNumber(values[at42]);
+  const controlTolerance = at43 < 0 ? 1e-10 : toNumber(values[at43]);
+  const fitTolerance = at44 < 0 ? 1e-10 : toNumber(values[at44]);
+  let weighted = false;
+  if (nw === nc / 3) for (let i = 0; i < nw && !weighted; i++) weighted = weights[i] !== 1;
+  const weightList = weighted ? weights.slice(0, nw) : undefined;
   if (nk > SPLINE_SCRATCH_KEEP || nc > SPLINE_SCRATCH_KEEP || nf > SPLINE_SCRATCH_KEEP) {
     splineKnots = [];
     splineCtrl = [];
@@ -400,9 +509,94 @@ export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
   // Tangents come from the spline's own subclass when it has one.
   const start = inSpline ? splineAt12 : at12;
   const end = inSpline ? splineAt13 : at13;
-  if (start >= 0) e.startTangent = tags.pointAt(start);
-  if (end >= 0) e.endTangent = tags.pointAt(end);
-  if (at210 >= 0) e.normal = sharedAxis(tags.pointAt(at210));
+  const startTangent = start >= 0 ? tags.pointAt(start) : undefined;
+  const endTangent = end >= 0 ? tags.pointAt(end) : undefined;
+  const normal = at210 >= 0 ? sharedAxis(tags.pointAt(at210)) : undefined;
+  // One literal in the usual case (see plainCommon): an owner, and a normal or none.
+  const owner = base.owner;
+  if (
+    !helix &&
+    weightList === undefined &&
+    startTangent === undefined &&
+    endTangent === undefined &&
+    plainCommon(base)
+  ) {
+    const b = base;
+    if (owner !== undefined && normal !== undefined)
+      return {
+        type: 'SPLINE',
+        handle: b.handle,
+        layer: b.layer,
+        linetype: b.linetype,
+        color: b.color,
+        lineweight: b.lineweight,
+        ltscale: b.ltscale,
+        transparency: b.transparency,
+        owner,
+        flags,
+        degree,
+        knots: knotList,
+        controlVerts,
+        fitVerts,
+        knotTolerance,
+        controlTolerance,
+        fitTolerance,
+        normal,
+      };
+    if (owner !== undefined)
+      return {
+        type: 'SPLINE',
+        handle: b.handle,
+        layer: b.layer,
+        linetype: b.linetype,
+        color: b.color,
+        lineweight: b.lineweight,
+        ltscale: b.ltscale,
+        transparency: b.transparency,
+        owner,
+        flags,
+        degree,
+        knots: knotList,
+        controlVerts,
+        fitVerts,
+        knotTolerance,
+        controlTolerance,
+        fitTolerance,
+      };
+    if (normal === undefined)
+      return {
+        type: 'SPLINE',
+        handle: b.handle,
+        layer: b.layer,
+        linetype: b.linetype,
+        color: b.color,
+        lineweight: b.lineweight,
+        ltscale: b.ltscale,
+        transparency: b.transparency,
+        flags,
+        degree,
+        knots: knotList,
+        controlVerts,
+        fitVerts,
+        knotTolerance,
+        controlTolerance,
+        fitTolerance,
+      };
+  }
+  const e = base as SplineEntity;
+  e.flags = flags;
+  e.degree = degree;
+  e.knots = knotList;
+  e.controlVerts = controlVerts;
+  e.fitVerts = fitVerts;
+  e.knotTolerance = knotTolerance;
+  e.controlTolerance = controlTolerance;
+  e.fitTolerance = fitTolerance;
+  e.type = 'SPLINE';
+  if (weightList) e.weights = weightList;
+  if (startTangent) e.startTangent = startTangent;
+  if (endTangent) e.endTangent = endTangent;
+  if (normal) e.normal = normal;
   if (helix) e.helix = readHelix(tags);
   return e;
 }

@@ -68,9 +68,13 @@ export class RecordStream {
   /**
    * Takes the next record without building it: each of its tags goes to `take`, in order, as
    * `next` would have listed them, except that the tags of the codes `unread` marks 1 may come
-   * with an empty value. Gives the record's type, or null at the end.
+   * with an empty value, and those it marks 2 with their number in the reader given as `from`
+   * (see TagReader.nextUnread). Gives the record's type, or null at the end.
    */
-  nextInto(take: (code: number, value: TagValue) => void, unread?: Uint8Array): string | null {
+  nextInto(
+    take: (code: number, value: TagValue, from?: TagReader) => void,
+    unread?: Uint8Array,
+  ): string | null {
     const ahead = this.ahead;
     if (ahead !== null) {
       this.ahead = null;
@@ -88,7 +92,7 @@ export class RecordStream {
         this.pendingType = typeName(reader.value);
         break;
       }
-      if (code !== 999) take(code, reader.value);
+      if (code !== 999) take(code, reader.value, unread ? reader : undefined);
     }
     return type;
   }

@@ -427,6 +427,22 @@ describe('section reader', () => {
     ]);
   });
 
+  // Past the length at which the section's list is gathered in parts, and a cap across one.
+  it.each([
+    [20000, undefined, 20000],
+    [20000, 8193, 8193],
+    [8192, undefined, 8192],
+  ])('keeps %i entities in their order (cap %s)', (n, max, kept) => {
+    const points = Array.from({ length: n }, (_, i): Tag[] => [
+      [0, 'POINT'],
+      [5, (i + 1).toString(16)],
+      [10, i],
+    ]);
+    const list = entitiesOf(readDxf(entitiesDxf(...points), { maxEntities: max }), '*MODEL_SPACE');
+    expect(list).toHaveLength(kept);
+    expect(list.every((e, i) => e.handle === (i + 1).toString(16).toUpperCase())).toBe(true);
+  });
+
   it('reports progress up to 1', () => {
     const seen: number[] = [];
     readDxf(entitiesDxf(...Array.from({ length: 5000 }, (): Tag[] => [[0, 'POINT']])), {

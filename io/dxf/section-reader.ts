@@ -56,6 +56,7 @@ export type DxfSectionInput = Pick<DxfStream, 'stream' | 'version' | 'codepage' 
 };
 
 const PROGRESS_EVERY = 4096;
+const PLACED_CHUNK = 8192;
 
 export const UNSUPPORTED_MESSAGE = '표시하지 않는 객체 종류가 있습니다.';
 
@@ -97,7 +98,10 @@ export function readDxfSections(
   const maps = newTableHandleMaps();
   const ctx = newEntityReadContext(input.version);
   const warnings = doc.warnings;
-  const placed: EntityRecord[] = [];
+  // The ENTITIES section's records gather in chunks joined once at the end: one list as long,
+  // grown by push, would leave its outgrown copies behind and end up to half as long again.
+  const placedChunks: EntityRecord[][] = [];
+  let placed: EntityRecord[] = [];
   const max = options.maxEntities ?? Infinity;
   const onProgress = options.onProgress;
   let kept = 0;
@@ -199,6 +203,10 @@ export function readDxfSections(
         break;
       case 'ENTITIES':
         for (let r = sectionRecord(); r !== null; r = sectionRecord()) {
+          if (placed.length === PLACED_CHUNK) {
+            placedChunks.push(placed);
+            placed = [];
+          }
           keep(readEntityWithSequence(r, stream, ctx), placed);
           stream.release(r);
         }
@@ -247,7 +255,11 @@ export function readDxfSections(
 
   if (!sawSection) throw new CadReadError('dxf.invalid', { reason: 'no_section' });
 
-  placeEntities(doc, placed, maps);
+  placeEntities(
+    doc,
+    placedChunks.length === 0 ? placed : ([] as EntityRecord[]).concat(...placedChunks, placed),
+    maps,
+  );
   linkLayouts(doc, maps);
   resolveDimStyleHandles(doc, maps);
   resolveViewportLayers(doc, maps);

@@ -18,9 +18,13 @@ export interface TagReader {
   next(): boolean;
   /**
    * As `next`, except that a tag whose code `unread` marks 1 may be left without its value
-   * (`value` is then empty): its reader has no use for it.
+   * (`value` is then empty): its reader has no use for it. A number of a code it marks 2 may be
+   * left in `num` instead (`numReady` says so, `value` is then empty), never made a heap number.
    */
   nextUnread?(unread: Uint8Array): boolean;
+  /** The number of the current tag when `numReady`. */
+  readonly num?: number;
+  readonly numReady?: boolean;
   /** Fraction of the input consumed, 1 for empty input. */
   progress(): number;
 }

@@ -11,10 +11,46 @@ const INT_START = /^\s*[+-]?\d+/;
 export function toNumber(v: Value): number {
   if (typeof v === 'number') return v;
   if (typeof v !== 'string') return 0;
+  // Decimals too long for the scan to take exactly arrive as texts: they need no match object.
+  if (isWholeDecimal(v)) {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : 0;
+  }
   const m = NUMBER_START.exec(v);
   if (!m) return 0;
   const n = Number(m[0]);
   return Number.isFinite(n) ? n : 0;
+}
+
+/** The whole text is what NUMBER_START matches, without blanks: sign, digits, point, exponent. */
+function isWholeDecimal(v: string): boolean {
+  let i = 0;
+  let c = v.charCodeAt(0);
+  if (c === 0x2d || c === 0x2b) c = v.charCodeAt(++i);
+  let digits = 0;
+  while (c >= 0x30 && c <= 0x39) {
+    digits++;
+    c = v.charCodeAt(++i);
+  }
+  if (c === 0x2e) {
+    c = v.charCodeAt(++i);
+    while (c >= 0x30 && c <= 0x39) {
+      digits++;
+      c = v.charCodeAt(++i);
+    }
+  }
+  if (digits === 0) return false;
+  if (c === 0x65 || c === 0x45) {
+    c = v.charCodeAt(++i);
+    if (c === 0x2d || c === 0x2b) c = v.charCodeAt(++i);
+    let exp = 0;
+    while (c >= 0x30 && c <= 0x39) {
+      exp++;
+      c = v.charCodeAt(++i);
+    }
+    if (exp === 0) return false;
+  }
+  return i === v.length;
 }
 
 /** The number truncated toward zero, or the base-10 integer at the start of a text; else 0. */
