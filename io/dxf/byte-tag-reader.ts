@@ -107,24 +107,14 @@ export class ByteTagReader implements TagReader {
       this.num = batch.nums[meta[o + 2]!]!;
       this.numReady = true;
       this.value = '';
-      this.line += 2;
-      if (++this.batchAt >= batch.count) {
-        this.pos = this.base + batch.consumed;
-        this.batch = null;
-      }
-      return true;
+      return this.stepBatch(batch);
     }
     if (mark !== 1) return this.fromBatch();
     // Only the length check stays: the value would have been refused the same way.
     if (!(meta[o + 3]! & 1) && meta[o + 2]! - meta[o + 1]! > this.maxValue) return this.fromBatch();
     this.code = code;
     this.value = '';
-    this.line += 2;
-    if (++this.batchAt >= batch.count) {
-      this.pos = this.base + batch.consumed;
-      this.batch = null;
-    }
-    return true;
+    return this.stepBatch(batch);
   }
 
   private fromBatch(): boolean {
@@ -146,6 +136,11 @@ export class ByteTagReader implements TagReader {
           : this.text(start, end);
       this.value = flags & 2 && codeClass(code) === GC_STR ? decodeCaretEscapes(s) : s;
     }
+    return this.stepBatch(batch);
+  }
+
+  /** Past a tag of the batch: two lines, and the batch is done after its last tag. */
+  private stepBatch(batch: AsciiTagBatch): boolean {
     this.line += 2;
     if (++this.batchAt >= batch.count) {
       this.pos = this.base + batch.consumed;
