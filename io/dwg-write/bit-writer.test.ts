@@ -845,30 +845,23 @@ describe('writer buffer', () => {
     const single = (w: DwgBitWriter, bits: string) => {
       for (const b of bits) w.B(b === '1' ? 1 : 0);
     };
-    const srcBits = hexBits(...src);
+    // n bits of `bytes` appended after `shift` bits, then one more bit, as single bits give them.
+    const appendsAsBits = (bytes: Uint8Array, shift: number, n: number) => {
+      const w = new DwgBitWriter(1015, ENC, 1);
+      w.bits(shift, 0x55);
+      w.appendRaw(bytes, n);
+      w.B(1);
+      const want = new DwgBitWriter(1015, ENC, 1);
+      want.bits(shift, 0x55);
+      single(want, hexBits(...bytes).slice(0, n) + '1');
+      expect(bitString(w), `${shift}+${n}`).toBe(bitString(want));
+    };
+    // Long runs go past the byte loop to a block copy when aligned.
+    const long = Uint8Array.from({ length: 64 }, (_, i) => (i * 37 + 11) & 0xff);
     for (let shift = 0; shift < 8; shift++) {
-      for (let n = 0; n <= 37; n++) {
-        const w = new DwgBitWriter(1015, ENC, 1);
-        w.bits(shift, 0x55);
-        w.appendRaw(src, n);
-        w.B(1);
-        const want = new DwgBitWriter(1015, ENC, 1);
-        want.bits(shift, 0x55);
-        single(want, srcBits.slice(0, n) + '1');
-        expect(bitString(w), `${shift}+${n}`).toBe(bitString(want));
-      }
-      // Long runs go past the byte loop to a block copy when aligned.
-      const long = Uint8Array.from({ length: 64 }, (_, i) => (i * 37 + 11) & 0xff);
-      for (const n of [47 * 8, 48 * 8 + 3, 49 * 8, 60 * 8 + 5, 64 * 8]) {
-        const w = new DwgBitWriter(1015, ENC, 1);
-        w.bits(shift, 0x55);
-        w.appendRaw(long, n);
-        w.B(1);
-        const want = new DwgBitWriter(1015, ENC, 1);
-        want.bits(shift, 0x55);
-        single(want, hexBits(...long).slice(0, n) + '1');
-        expect(bitString(w), `${shift}+${n}`).toBe(bitString(want));
-      }
+      for (let n = 0; n <= 37; n++) appendsAsBits(src, shift, n);
+      for (const n of [47 * 8, 48 * 8 + 3, 49 * 8, 60 * 8 + 5, 64 * 8])
+        appendsAsBits(long, shift, n);
       for (const h of [
         0,
         1,
