@@ -4,6 +4,7 @@ import { upperName, type ObjectRecord, type XDataGroup } from '../../core/docume
 import { eedToXdata } from './decoder-pieces';
 import type { DimStyleRecord } from './dim-style';
 import type { DwgNameLookup } from './entity-base';
+import type { DwgHeaderNames } from './header-import';
 import type { PassObjects } from './object-pass-objects';
 import type { PassState } from './object-pass-state';
 import { handleHex, type EedBlock } from './record-reader';
@@ -22,15 +23,8 @@ import type {
 type Rec = Record<string, unknown>;
 
 /** The handle-to-name maps of the tables, as the header import takes them. */
-export interface PassNames {
-  layerName: Map<number, string>;
-  ltypeName: Map<number, string>;
-  styleName: Map<number, string>;
-  dimstyleName: Map<number, string>;
-  blockName: Map<number, string>;
+export interface PassNames extends DwgHeaderNames {
   appNames: Map<number, string>;
-  ucsName: Map<number, string>;
-  mlsName: Map<number, string>;
   /** The APPID name, or the handle as hexadecimal text when unknown. */
   appName: (h: number) => string;
 }
