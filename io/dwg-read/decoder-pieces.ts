@@ -9,6 +9,7 @@ import {
   interpolateFitPoints,
   type FitParametrisation,
 } from '../../core/curves/spline-fit';
+import { sharedAxis } from '../dxf/entity-common';
 import { decodeDwgBytes, type DwgBitReader } from './bit-reader';
 import type { TextDecoderLike } from '../../core/codepage/codepage';
 import type { DwgRecordReader, EedBlock, EntityCommonData } from './record-reader';
@@ -85,11 +86,14 @@ export function setExtrusionAndThickness(
   extrusion: Point3,
   thickness: number,
 ): void {
-  const e = extrusion;
-  if (Math.abs(e.x) > 1e-12 || Math.abs(e.y) > 1e-12 || Math.abs((e.z ?? 0) - 1) > 1e-12) {
-    target.extrusion = e;
-  }
+  // The two axes most drawings use are shared objects, as the DXF reader keeps them.
+  if (!isUnitExtrusion(extrusion)) target.extrusion = sharedAxis(extrusion);
   if (thickness !== 0) target.thickness = thickness;
+}
+
+/** Whether an extrusion is the z axis within rounding: such a record keeps none. */
+export function isUnitExtrusion(e: Point3): boolean {
+  return !(Math.abs(e.x) > 1e-12 || Math.abs(e.y) > 1e-12 || Math.abs((e.z ?? 0) - 1) > 1e-12);
 }
 
 export function readInsertScale(d: DwgBitReader, version: number): Point3 {

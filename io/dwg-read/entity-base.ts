@@ -99,6 +99,30 @@ export function entityBase(
   return base;
 }
 
+/** The base of the usual record: the seven first fields, and an owner or none. */
+export type PlainBase = Pick<
+  EntityBase,
+  'handle' | 'layer' | 'linetype' | 'color' | 'lineweight' | 'ltscale' | 'transparency' | 'owner'
+>;
+
+/**
+ * True when the base holds only the seven fields every record starts with and an owner or none:
+ * a decoder can then build its record as one literal in the same key order, which V8 lays out in
+ * the object itself instead of in a property list grown beside it.
+ */
+export function isPlainBase(b: EntityBase): boolean {
+  return (
+    b.invisible === undefined &&
+    b.paperSpace === undefined &&
+    b.xdata === undefined &&
+    b.hyperlink === undefined &&
+    b.xdict === undefined &&
+    b.reactors === undefined &&
+    b.plotStyle === undefined &&
+    b.material === undefined
+  );
+}
+
 function hyperlinkOf(xdata: NonNullable<EntityCommon['xdata']>): Hyperlink | undefined {
   const g = xdata.find((x) => x.app.toUpperCase() === 'PE_URL');
   if (!g) return undefined;

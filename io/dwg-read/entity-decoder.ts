@@ -4,9 +4,11 @@
 import type { EntityRecord } from '../../core/document/entities';
 import type { Point3 } from '../../core/math/point';
 import type { DwgBitReader } from './bit-reader';
-import { extend, setExtrusionAndThickness } from './decoder-pieces';
+import { sharedAxis } from '../dxf/entity-common';
+import { extend, isUnitExtrusion, setExtrusionAndThickness } from './decoder-pieces';
 import {
   entityBase,
+  isPlainBase,
   type DecodedEntity,
   type DecodedKind,
   type DwgNameLookup,
@@ -218,8 +220,39 @@ function decodeSimple(
         end = { x: ex, y: ey, z: ez };
       }
       const thickness = d.BT();
+      const extrusion = d.BE();
+      // One literal in the usual case (see isPlainBase), with an owner or none.
+      if (thickness === 0 && isUnitExtrusion(extrusion) && isPlainBase(base)) {
+        const owner = base.owner;
+        if (owner === undefined)
+          return {
+            handle: base.handle,
+            layer: base.layer,
+            linetype: base.linetype,
+            color: base.color,
+            lineweight: base.lineweight,
+            ltscale: base.ltscale,
+            transparency: base.transparency,
+            type,
+            start,
+            end,
+          };
+        return {
+          handle: base.handle,
+          layer: base.layer,
+          linetype: base.linetype,
+          color: base.color,
+          lineweight: base.lineweight,
+          ltscale: base.ltscale,
+          transparency: base.transparency,
+          owner,
+          type,
+          start,
+          end,
+        };
+      }
       const e = extend(base, { type, start, end });
-      setExtrusionAndThickness(e, d.BE(), thickness);
+      setExtrusionAndThickness(e, extrusion, thickness);
       return e;
     }
     case 'POINT': {
@@ -236,6 +269,106 @@ function decodeSimple(
       const radius = d.BD();
       const thickness = d.BT();
       const extrusion = d.BE();
+      if (thickness === 0 && isPlainBase(base)) {
+        const owner = base.owner;
+        const unit = isUnitExtrusion(extrusion);
+        if (type === 'CIRCLE' && unit) {
+          if (owner === undefined)
+            return {
+              handle: base.handle,
+              layer: base.layer,
+              linetype: base.linetype,
+              color: base.color,
+              lineweight: base.lineweight,
+              ltscale: base.ltscale,
+              transparency: base.transparency,
+              type,
+              center,
+              radius,
+            };
+          return {
+            handle: base.handle,
+            layer: base.layer,
+            linetype: base.linetype,
+            color: base.color,
+            lineweight: base.lineweight,
+            ltscale: base.ltscale,
+            transparency: base.transparency,
+            owner,
+            type,
+            center,
+            radius,
+          };
+        }
+        if (type === 'ARC') {
+          const startAngle = d.BD();
+          const endAngle = d.BD();
+          if (unit) {
+            if (owner === undefined)
+              return {
+                handle: base.handle,
+                layer: base.layer,
+                linetype: base.linetype,
+                color: base.color,
+                lineweight: base.lineweight,
+                ltscale: base.ltscale,
+                transparency: base.transparency,
+                type,
+                center,
+                radius,
+                startAngle,
+                endAngle,
+              };
+            return {
+              handle: base.handle,
+              layer: base.layer,
+              linetype: base.linetype,
+              color: base.color,
+              lineweight: base.lineweight,
+              ltscale: base.ltscale,
+              transparency: base.transparency,
+              owner,
+              type,
+              center,
+              radius,
+              startAngle,
+              endAngle,
+            };
+          }
+          if (owner === undefined)
+            return {
+              handle: base.handle,
+              layer: base.layer,
+              linetype: base.linetype,
+              color: base.color,
+              lineweight: base.lineweight,
+              ltscale: base.ltscale,
+              transparency: base.transparency,
+              type,
+              center,
+              radius,
+              startAngle,
+              endAngle,
+              extrusion: sharedAxis(extrusion),
+            };
+          return {
+            handle: base.handle,
+            layer: base.layer,
+            linetype: base.linetype,
+            color: base.color,
+            lineweight: base.lineweight,
+            ltscale: base.ltscale,
+            transparency: base.transparency,
+            owner,
+            type,
+            center,
+            radius,
+            startAngle,
+            endAngle,
+            extrusion: sharedAxis(extrusion),
+          };
+        }
+      }
       const e: Record<string, unknown> = extend(base, { type, center, radius });
       if (type === 'ARC') {
         e.startAngle = d.BD();

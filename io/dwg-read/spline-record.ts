@@ -4,11 +4,17 @@ import { interpolateFitPoints, type FitParametrisation } from '../../core/curves
 import type { Point3 } from '../../core/math/point';
 import { arenaFloats } from '../number-arena';
 import { DwgFormatError } from './bit-reader';
+import { sharedAxis } from '../dxf/entity-common';
 import { isSimpleFitSpline, extend } from './decoder-pieces';
-import type { EntityBase } from './entity-base';
+import { isPlainBase, type EntityBase } from './entity-base';
 import type { DwgRecordReader } from './record-reader';
 
 type Rec = Record<string, unknown>;
+
+/** Work lists of the knots and weights; longer than SCRATCH_KEEP, they are let go after use. */
+let scratchKnots: number[] = [];
+let scratchWeights: number[] = [];
+const SCRATCH_KEEP = 4096;
 
 export function decodeSpline(reader: DwgRecordReader, common: EntityBase, isHelix: boolean): Rec {
   const d = reader.dat;
@@ -51,20 +57,29 @@ export function decodeSpline(reader: DwgRecordReader, common: EntityBase, isHeli
   } else {
     throw new DwgFormatError('스플라인 종류 ' + scenario);
   }
-  const knots: number[] = [];
-  for (let i = 0; i < nKnots; i++) knots.push(d.BD());
+  // Through the shared work lists, then copied at their length: a list grown by pushes keeps
+  // unused room for the life of the drawing.
+  const knotList = scratchKnots;
+  for (let i = 0; i < nKnots; i++) knotList[i] = d.BD();
+  const knots = knotList.slice(0, nKnots);
   let controlVerts = arenaFloats(3 * nCtrl);
-  const weights: number[] | undefined = weighted ? [] : undefined;
+  const weightList = scratchWeights;
   // Straight into the arrays: a point object per control point would be garbage at once.
   for (let i = 0; i < nCtrl; i++) {
     controlVerts[3 * i] = d.BD();
     controlVerts[3 * i + 1] = d.BD();
     controlVerts[3 * i + 2] = d.BD();
-    if (weights) weights.push(d.BD());
+    if (weighted) weightList[i] = d.BD();
+  }
+  const weights = weighted ? weightList.slice(0, nCtrl) : undefined;
+  if (nKnots > SCRATCH_KEEP || nCtrl > SCRATCH_KEEP) {
+    scratchKnots = [];
+    scratchWeights = [];
   }
   const fitVerts = arenaFloats(3 * nFit);
   for (let i = 0; i < 3 * nFit; i++) fitVerts[i] = d.BD();
-  const normal = planeNormalOf(nCtrl > 0 ? controlVerts : fitVerts);
+  const plane = planeNormalOf(nCtrl > 0 ? controlVerts : fitVerts);
+  const normal = plane && sharedAxis(plane);
   if (normal) flags |= 8;
   if (scenario === 2) {
     if (ver < 1027) flags |= 1024 | 32;
@@ -72,21 +87,70 @@ export function decodeSpline(reader: DwgRecordReader, common: EntityBase, isHeli
       flags |= 1024 | (knotParam === 0 ? 32 : knotParam === 1 ? 64 : 128);
     } else if (stored === 1) flags |= 1024;
   }
-  const e: Rec = extend(common, {
-    type: 'SPLINE',
-    flags,
-    degree,
-    knots,
-    controlVerts,
-    fitVerts,
-    knotTolerance,
-    controlTolerance,
-    fitTolerance,
-  });
-  if (weights) e.weights = weights;
-  if (startTangent && !isZero(startTangent)) e.startTangent = startTangent;
-  if (endTangent && !isZero(endTangent)) e.endTangent = endTangent;
-  if (normal) e.normal = normal;
+  const noStart = !startTangent || isZero(startTangent);
+  const noEnd = !endTangent || isZero(endTangent);
+  let e: Rec;
+  // One literal in the usual case (see isPlainBase); the fit below only sets its own fields.
+  if (!isHelix && !weights && noStart && noEnd && normal && isPlainBase(common)) {
+    const owner = common.owner;
+    e =
+      owner === undefined
+        ? {
+            handle: common.handle,
+            layer: common.layer,
+            linetype: common.linetype,
+            color: common.color,
+            lineweight: common.lineweight,
+            ltscale: common.ltscale,
+            transparency: common.transparency,
+            type: 'SPLINE',
+            flags,
+            degree,
+            knots,
+            controlVerts,
+            fitVerts,
+            knotTolerance,
+            controlTolerance,
+            fitTolerance,
+            normal,
+          }
+        : {
+            handle: common.handle,
+            layer: common.layer,
+            linetype: common.linetype,
+            color: common.color,
+            lineweight: common.lineweight,
+            ltscale: common.ltscale,
+            transparency: common.transparency,
+            owner,
+            type: 'SPLINE',
+            flags,
+            degree,
+            knots,
+            controlVerts,
+            fitVerts,
+            knotTolerance,
+            controlTolerance,
+            fitTolerance,
+            normal,
+          };
+  } else {
+    e = extend(common, {
+      type: 'SPLINE',
+      flags,
+      degree,
+      knots,
+      controlVerts,
+      fitVerts,
+      knotTolerance,
+      controlTolerance,
+      fitTolerance,
+    });
+    if (weights) e.weights = weights;
+    if (!noStart) e.startTangent = startTangent;
+    if (!noEnd) e.endTangent = endTangent;
+    if (normal) e.normal = normal;
+  }
   if (isHelix) {
     d.BS();
     d.BS();
