@@ -208,3 +208,60 @@ describe('vertex records in columns', () => {
     ]);
   });
 });
+
+describe('vertices read in their polyline order', () => {
+  // A polyline at 0x10 and its vertices 0x11..0x13, x = the handle; `walk` is the order the
+  // block assembly takes its owned records in.
+  const at3d = (k: number) => bits(1018, (w) => (w.RC(32), [k, 0, 0].forEach((c) => w.BD(c))));
+  const polyline = (over: Partial<DecodedEntity>) =>
+    rec(0x10, {
+      entity: { type: 'POLYLINE', handle: '10' } as unknown as EntityRecord,
+      ...over,
+    });
+  const read = (
+    pl: Partial<DecodedEntity>,
+    fileOrder: number[],
+    polylineFirst = true,
+  ): DecodedRecords => {
+    const r = new DecodedRecords(8, (h) => h - 0x10);
+    if (polylineFirst) r.set(0x10, polyline(pl));
+    for (const h of fileOrder)
+      r.setVertex(h, 0x10, h === 0x13 ? 0 : h + 1, 0, at3d(h), 'VERTEX_3D');
+    if (!polylineFirst) r.set(0x10, polyline(pl));
+    return r;
+  };
+  const xs = (r: DecodedRecords, walk: number[]) => {
+    const v = r.polylineVertices(0);
+    for (const h of walk) if (r.indexOf(h) >= 0) v.take(r.indexOf(h));
+    const out = v.finish();
+    return { xs: Array.from(out.verts).filter((_, j) => j % 3 === 0), verts: out.verts };
+  };
+  const list = { children: [0x11, 0x12, 0x13] };
+  const chain = { firstChild: 0x11, lastChild: 0x13 };
+  it.each([
+    ['a list, in order', list, [0x11, 0x12, 0x13], [0x11, 0x12, 0x13]],
+    ['a chain, in order', chain, [0x11, 0x12, 0x13], [0x11, 0x12, 0x13]],
+    ['a list the file stores in another order', list, [0x11, 0x13, 0x12], [0x11, 0x12, 0x13]],
+    ['a walk that takes one twice', list, [0x11, 0x12, 0x13], [0x11, 0x12, 0x11]],
+    ['a walk that stops early', chain, [0x11, 0x12, 0x13], [0x11, 0x12]],
+    ['a walk past a missing record', list, [0x11, 0x13], [0x11, 0x12, 0x13]],
+  ])('%s: the vertices the walk takes', (_, pl, fileOrder, walk) => {
+    const direct = read(pl, fileOrder);
+    // Vertices read before their polyline all sit in columns.
+    const columns = read(pl, fileOrder, false);
+    const want = walk.filter((h) => fileOrder.includes(h));
+    expect(xs(direct, walk).xs).toEqual(want);
+    expect(xs(columns, walk).xs).toEqual(want);
+  });
+
+  it('hands out the vertices as read when the walk takes exactly them, else copies', () => {
+    const r = read(list, [0x11, 0x12, 0x13]);
+    const whole = [0x11, 0x12, 0x13];
+    expect(xs(r, whole).verts).toBe(xs(r, whole).verts);
+    expect(xs(r, [0x11, 0x12]).verts).not.toBe(xs(r, whole).verts);
+    // Another polyline's walk through the same records gets them too.
+    const store = new PolylineVertexStore();
+    expect(r.addVertexTo(r.indexOf(0x12), store)).toBe(true);
+    expect(Array.from(store.finish().verts)).toEqual([0x12, 0, 0]);
+  });
+});

@@ -1,7 +1,8 @@
 // The decoded entity records of one read by handle, in columns: a drawing's plain entities keep
 // only their entity and a few numbers until the blocks are assembled, its vertices only numbers.
 // Each record sits at its place in the object map, so no table of its own.
-import type { PolylineVertexStore } from '../polyline-vertex-store';
+import type { PackedPolylineVertices } from '../../core/curves/packed-vertices';
+import { PolylineVertexStore } from '../polyline-vertex-store';
 import type { EntityRecord } from '../../core/document/entities';
 import type { DwgBitReader } from './bit-reader';
 import type { DecodedEntity, DecodedKind } from './entity-base';
@@ -15,6 +16,19 @@ const NONE = 7;
 const KIND_MASK = 7;
 const MORE = 8;
 const MODE_SHIFT = 4;
+/** Adds the run vertex at `place` of `run` to the store, as its column would. */
+function addRunVertex(run: VertexRun, place: number, store: PolylineVertexStore): void {
+  const k = place - run.start;
+  const p = run.packed!;
+  const v = p.verts;
+  const w = p.widths;
+  store.add(
+    v[3 * k]!, v[3 * k + 1]!, v[3 * k + 2]!, p.bulges?.[k] ?? 0, w?.[2 * k] ?? 0,
+    w?.[2 * k + 1] ?? 0, p.vflags?.[k] ?? 0, p.tangents?.[k] ?? undefined,
+    p.faceRecs?.[k] ?? undefined,
+  ); // prettier-ignore
+}
+
 /** One vertex's numbers on their way to the columns. */
 const scratch = new Float64Array(VERTEX_FIELDS);
 
@@ -34,6 +48,23 @@ function hasMore(d: DecodedEntity): boolean {
   );
 }
 
+/**
+ * A polyline's vertex records read in the order its own list or chain names them, straight into
+ * its vertices: most files store them so, right after it, and then no column holds them.
+ */
+interface VertexRun {
+  /** The first vertex's place among all run vertices. */
+  readonly start: number;
+  count: number;
+  store: PolylineVertexStore | undefined;
+  packed: PackedPolylineVertices | undefined;
+  /** The polyline's list of owned handles, or none for a chain by next handles. */
+  readonly children: readonly number[] | undefined;
+  readonly lastChild: number;
+  /** The handle the next vertex must have to join. */
+  expect: number;
+}
+
 export class DecodedRecords {
   /** By index: the entity, or for a vertex its place among the vertex columns, or null. */
   private entities: (EntityRecord | number | null)[];
@@ -47,6 +78,11 @@ export class DecodedRecords {
   private vertices = new VertexColumns();
   /** Face records' vertex indices by their vertex place. */
   private faces: Map<number, number[]> | undefined;
+  /** Runs in the order they were read; a run vertex's entity slot holds -(its place + 1). */
+  private runs: VertexRun[] = [];
+  private runByPolyline = new Map<number, VertexRun>();
+  private open: VertexRun | undefined;
+  private runVertices = 0;
 
   /**
    * Room for `capacity` records; `indexOfHandle` answers a handle's index below it, or -1: the
@@ -70,6 +106,9 @@ export class DecodedRecords {
     this.vertices = new VertexColumns();
     this.more.clear();
     this.faces = undefined;
+    this.runs = [];
+    this.runByPolyline.clear();
+    this.open = undefined;
     this.indexOfHandle = () => -1;
   }
 
@@ -117,6 +156,12 @@ export class DecodedRecords {
   ): void {
     // Read before filing: a record that breaks off leaves nothing filed.
     const faces = readVertexFields(d, typeName, scratch, 0);
+    const run = this.runFor(handle, owner);
+    if (run) {
+      this.joinRun(run, handle, next, faces);
+      this.file(handle, null, VERTEX, owner, next, entmode, undefined, -(run.start + run.count));
+      return;
+    }
     this.file(handle, null, VERTEX, owner, next, entmode, undefined, this.keepVertex(faces));
   }
 
@@ -124,8 +169,112 @@ export class DecodedRecords {
   addVertexTo(i: number, store: PolylineVertexStore): boolean {
     const place = this.entities[i];
     if ((this.tags[i]! & KIND_MASK) !== VERTEX || typeof place !== 'number') return false;
-    this.vertices.addTo(place, store, this.faces?.get(place));
+    if (this.open) this.closeRun();
+    if (place < 0) addRunVertex(this.runAt(-place - 1), -place - 1, store);
+    else this.vertices.addTo(place, store, this.faces?.get(place));
     return true;
+  }
+
+  /**
+   * The vertices of the polyline at `at`, taking its owned records in order with `take`: its own
+   * run as it was read when they are exactly that run's, else a store of copies.
+   */
+  polylineVertices(at: number): {
+    take(i: number): void;
+    finish(): PackedPolylineVertices;
+  } {
+    if (this.open) this.closeRun();
+    const run = this.runByPolyline.get(at);
+    let taken = 0;
+    let store: PolylineVertexStore | undefined = run ? undefined : new PolylineVertexStore();
+    const copyRun = (): PolylineVertexStore => {
+      const out = new PolylineVertexStore();
+      for (let k = 0; k < taken; k++) addRunVertex(run!, run!.start + k, out);
+      return out;
+    };
+    return {
+      take: (i) => {
+        if (!store) {
+          if ((this.tags[i]! & KIND_MASK) !== VERTEX) return;
+          if (taken < run!.count && this.entities[i] === -(run!.start + taken + 1)) {
+            taken++;
+            return;
+          }
+          store = copyRun();
+        }
+        this.addVertexTo(i, store);
+      },
+      finish: () => {
+        if (!store && taken === run!.count) return run!.packed!;
+        return (store ?? copyRun()).finish();
+      },
+    };
+  }
+
+  /**
+   * The run the vertex joins: the open one when it is the vertex that run expects next, else a
+   * new one when it is the first its owner polyline names and that polyline has none yet.
+   */
+  private runFor(handle: number, owner: number): VertexRun | undefined {
+    const i = this.indexOfHandle(handle);
+    if (!(i >= 0 && i < this.tags.length)) return undefined;
+    const open = this.open;
+    if (open && handle === open.expect) return open;
+    const at = this.indexOfHandle(owner);
+    if (!(at >= 0 && at < this.tags.length) || this.runByPolyline.has(at)) return undefined;
+    const d = this.tags[at]! & MORE ? this.more.get(at) : undefined;
+    if (d?.entity?.type !== 'POLYLINE') return undefined;
+    const children = d.children;
+    if (handle !== (children ? children[0] : d.firstChild)) return undefined;
+    this.closeRun();
+    const run: VertexRun = {
+      start: this.runVertices,
+      count: 0,
+      store: new PolylineVertexStore(),
+      packed: undefined,
+      children,
+      lastChild: d.lastChild ?? 0,
+      expect: handle,
+    };
+    this.runs.push(run);
+    this.runByPolyline.set(at, run);
+    this.open = run;
+    return run;
+  }
+
+  private joinRun(run: VertexRun, handle: number, next: number, faces: number[] | undefined): void {
+    const v = scratch;
+    const f = v[6]!;
+    run.store!.add(
+      v[0]!, v[1]!, v[2]!, v[3]!, v[4]!, v[5]!, f & 255,
+      f & VERTEX_HAS_TANGENT ? v[7]! : undefined, faces,
+    ); // prettier-ignore
+    run.count++;
+    this.runVertices++;
+    if (run.children) run.expect = run.children[run.count] ?? 0;
+    else run.expect = handle === run.lastChild ? 0 : next;
+    if (!run.expect) this.closeRun();
+  }
+
+  private closeRun(): void {
+    const run = this.open;
+    if (!run) return;
+    this.open = undefined;
+    run.packed = run.store!.finish();
+    run.store = undefined;
+  }
+
+  /** The run that holds the run vertex at `place`. */
+  private runAt(place: number): VertexRun {
+    const runs = this.runs;
+    let lo = 0;
+    let hi = runs.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >>> 1;
+      if (runs[mid]!.start <= place) lo = mid;
+      else hi = mid - 1;
+    }
+    return runs[lo]!;
   }
 
   private file(
@@ -140,8 +289,9 @@ export class DecodedRecords {
   ): void {
     const i = this.indexOfHandle(handle);
     if (!(i >= 0 && i < this.tags.length)) return;
-    // A vertex's place sits where its entity would: vertices have none.
-    this.entities[i] = place > 0 ? place - 1 : entity;
+    // A vertex's place sits where its entity would: vertices have none. A run vertex's is -(its
+    // place among run vertices + 1).
+    this.entities[i] = place > 0 ? place - 1 : place < 0 ? place : entity;
     if ((owner >>> 0 !== owner || next >>> 0 !== next) && this.owners instanceof Uint32Array) {
       this.owners = Float64Array.from(this.owners);
       if (this.nexts) this.nexts = Float64Array.from(this.nexts);

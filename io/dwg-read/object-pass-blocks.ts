@@ -3,7 +3,6 @@
 // before R2004 join their space, the rest are dropped as orphans.
 import { upperName } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
-import { PolylineVertexStore } from '../polyline-vertex-store';
 import type { DecodedRecords } from './decoded-records';
 import type { HeaderRefs } from './header-vars';
 import type { PassObjects } from './object-pass-objects';
@@ -164,19 +163,24 @@ function attachChildren(p: Placement, at: number): void {
   if (!e) return;
   const d = p.decoded.full(at);
   // Only polylines and inserts take owned records; the rest, most of a drawing, allocate nothing.
-  if (e.type === 'POLYLINE' || e.type === 'INSERT') attachOwned(p, e, d);
+  if (e.type === 'POLYLINE' || e.type === 'INSERT') attachOwned(p, at, e, d);
   if (d?.seqend) use(p, d.seqend);
 }
 
-function attachOwned(p: Placement, e: Rec, d: ReturnType<DecodedRecords['full']>): void {
+function attachOwned(
+  p: Placement,
+  at: number,
+  e: Rec,
+  d: ReturnType<DecodedRecords['full']>,
+): void {
   const decoded = p.decoded;
-  const store = e.type === 'POLYLINE' ? new PolylineVertexStore() : undefined;
+  const store = e.type === 'POLYLINE' ? decoded.polylineVertices(at) : undefined;
   const attribs =
     e.type === 'INSERT' ? ((e.attribs as EntityRecord[] | undefined) ?? []) : undefined;
   // Each owned record in order: marked as used, a vertex into the store, an attribute kept.
   const take = (i: number): void => {
     p.marks[i]! |= USED;
-    if (store) decoded.addVertexTo(i, store);
+    if (store) store.take(i);
     else if (attribs && decoded.kind(i) === 'attrib') {
       const c = decoded.entity(i);
       if (c && !attribs.includes(c)) attribs.push(c);
