@@ -16,10 +16,8 @@ const NONE = 7;
 const KIND_MASK = 7;
 const MORE = 8;
 const MODE_SHIFT = 4;
-/** Adds the run vertex at `place` of `run` to the store, as its column would. */
-function addRunVertex(run: VertexRun, place: number, store: PolylineVertexStore): void {
-  const k = place - run.start;
-  const p = run.packed!;
+/** Adds the k-th vertex of a run's vertices to the store, as its column would. */
+function addRunVertex(p: PackedPolylineVertices, k: number, store: PolylineVertexStore): void {
   const v = p.verts;
   const w = p.widths;
   store.add(
@@ -43,26 +41,10 @@ function hasMore(d: DecodedEntity): boolean {
     d.firstChild !== undefined ||
     d.lastChild !== undefined ||
     d.children !== undefined ||
+    d.childFrom !== undefined ||
     d.seqend !== undefined ||
     d.extents !== undefined
   );
-}
-
-/**
- * A polyline's vertex records read in the order its own list or chain names them, straight into
- * its vertices: most files store them so, right after it, and then no column holds them.
- */
-interface VertexRun {
-  /** The first vertex's place among all run vertices. */
-  readonly start: number;
-  count: number;
-  store: PolylineVertexStore | undefined;
-  packed: PackedPolylineVertices | undefined;
-  /** The polyline's list of owned handles, or none for a chain by next handles. */
-  readonly children: readonly number[] | undefined;
-  readonly lastChild: number;
-  /** The handle the next vertex must have to join. */
-  expect: number;
 }
 
 export class DecodedRecords {
@@ -78,11 +60,21 @@ export class DecodedRecords {
   private vertices = new VertexColumns();
   /** Face records' vertex indices by their vertex place. */
   private faces: Map<number, number[]> | undefined;
-  /** Runs in the order they were read; a run vertex's entity slot holds -(its place + 1). */
-  private runs: VertexRun[] = [];
-  private runByPolyline = new Map<number, VertexRun>();
-  private open: VertexRun | undefined;
+  // Runs: a polyline's vertex records read in the order its own list or chain names them, straight
+  // into its vertices. Most files store them so, and then no column holds them. Run vertices are
+  // numbered in reading order, a run's from its start on; a run vertex's entity slot holds
+  // -(its number + 1). A run's vertices are made when the next one opens or a block takes one.
+  private runStarts: number[] = [];
+  private runVerts: PackedPolylineVertices[] = [];
+  private runOfPolyline = new Map<number, number>();
   private runVertices = 0;
+  /** The open run's store and the handle its next vertex must have; 0 when none is open. */
+  private open: PolylineVertexStore | undefined;
+  private expect = 0;
+  private openList: readonly number[] | undefined;
+  /** For a run of consecutive handles, the handle after its last; for a chain, its last. */
+  private openEnd = 0;
+  private openChain = false;
 
   /**
    * Room for `capacity` records; `indexOfHandle` answers a handle's index below it, or -1: the
@@ -106,9 +98,12 @@ export class DecodedRecords {
     this.vertices = new VertexColumns();
     this.more.clear();
     this.faces = undefined;
-    this.runs = [];
-    this.runByPolyline.clear();
+    this.runStarts = [];
+    this.runVerts = [];
+    this.runOfPolyline.clear();
     this.open = undefined;
+    this.openList = undefined;
+    this.expect = 0;
     this.indexOfHandle = () => -1;
   }
 
@@ -156,10 +151,10 @@ export class DecodedRecords {
   ): void {
     // Read before filing: a record that breaks off leaves nothing filed.
     const faces = readVertexFields(d, typeName, scratch, 0);
-    const run = this.runFor(handle, owner);
-    if (run) {
-      this.joinRun(run, handle, next, faces);
-      this.file(handle, null, VERTEX, owner, next, entmode, undefined, -(run.start + run.count));
+    if (this.joinsRun(handle, owner)) {
+      const place = this.runVertices++;
+      this.joinRun(handle, next, faces);
+      this.file(handle, null, VERTEX, owner, next, entmode, undefined, -(place + 1));
       return;
     }
     this.file(handle, null, VERTEX, owner, next, entmode, undefined, this.keepVertex(faces));
@@ -170,8 +165,10 @@ export class DecodedRecords {
     const place = this.entities[i];
     if ((this.tags[i]! & KIND_MASK) !== VERTEX || typeof place !== 'number') return false;
     if (this.open) this.closeRun();
-    if (place < 0) addRunVertex(this.runAt(-place - 1), -place - 1, store);
-    else this.vertices.addTo(place, store, this.faces?.get(place));
+    if (place < 0) {
+      const r = this.runAt(-place - 1);
+      addRunVertex(this.runVerts[r]!, -place - 1 - this.runStarts[r]!, store);
+    } else this.vertices.addTo(place, store, this.faces?.get(place));
     return true;
   }
 
@@ -184,19 +181,22 @@ export class DecodedRecords {
     finish(): PackedPolylineVertices;
   } {
     if (this.open) this.closeRun();
-    const run = this.runByPolyline.get(at);
+    const r = this.runOfPolyline.get(at);
+    const run = r === undefined ? undefined : this.runVerts[r];
+    const start = r === undefined ? 0 : this.runStarts[r]!;
+    const count = run ? run.verts.length / 3 : 0;
     let taken = 0;
     let store: PolylineVertexStore | undefined = run ? undefined : new PolylineVertexStore();
     const copyRun = (): PolylineVertexStore => {
       const out = new PolylineVertexStore();
-      for (let k = 0; k < taken; k++) addRunVertex(run!, run!.start + k, out);
+      for (let k = 0; k < taken; k++) addRunVertex(run!, k, out);
       return out;
     };
     return {
       take: (i) => {
         if (!store) {
           if ((this.tags[i]! & KIND_MASK) !== VERTEX) return;
-          if (taken < run!.count && this.entities[i] === -(run!.start + taken + 1)) {
+          if (taken < count && this.entities[i] === -(start + taken + 1)) {
             taken++;
             return;
           }
@@ -205,76 +205,75 @@ export class DecodedRecords {
         this.addVertexTo(i, store);
       },
       finish: () => {
-        if (!store && taken === run!.count) return run!.packed!;
+        if (!store && taken === count) return run!;
         return (store ?? copyRun()).finish();
       },
     };
   }
 
   /**
-   * The run the vertex joins: the open one when it is the vertex that run expects next, else a
-   * new one when it is the first its owner polyline names and that polyline has none yet.
+   * Whether the vertex joins a run: the open one when it is the vertex that run expects next,
+   * else a new one when it is the first its owner polyline names and that polyline has none yet.
    */
-  private runFor(handle: number, owner: number): VertexRun | undefined {
+  private joinsRun(handle: number, owner: number): boolean {
     const i = this.indexOfHandle(handle);
-    if (!(i >= 0 && i < this.tags.length)) return undefined;
-    const open = this.open;
-    if (open && handle === open.expect) return open;
+    if (!(i >= 0 && i < this.tags.length)) return false;
+    if (this.open && handle === this.expect) return true;
     const at = this.indexOfHandle(owner);
-    if (!(at >= 0 && at < this.tags.length) || this.runByPolyline.has(at)) return undefined;
+    if (!(at >= 0 && at < this.tags.length) || this.runOfPolyline.has(at)) return false;
     const d = this.tags[at]! & MORE ? this.more.get(at) : undefined;
-    if (d?.entity?.type !== 'POLYLINE') return undefined;
-    const children = d.children;
-    if (handle !== (children ? children[0] : d.firstChild)) return undefined;
+    if (d?.entity?.type !== 'POLYLINE') return false;
+    const list = d.children;
+    const from = d.childFrom;
+    const first = list ? list[0] : from !== undefined ? from : d.firstChild;
+    if (handle !== first) return false;
     this.closeRun();
-    const run: VertexRun = {
-      start: this.runVertices,
-      count: 0,
-      store: new PolylineVertexStore(),
-      packed: undefined,
-      children,
-      lastChild: d.lastChild ?? 0,
-      expect: handle,
-    };
-    this.runs.push(run);
-    this.runByPolyline.set(at, run);
-    this.open = run;
-    return run;
+    this.runOfPolyline.set(at, this.runStarts.length);
+    this.runStarts.push(this.runVertices);
+    this.open = new PolylineVertexStore();
+    this.expect = handle;
+    this.openList = list;
+    this.openChain = !list && from === undefined;
+    this.openEnd = list ? 0 : from !== undefined ? from + d.childCount! : (d.lastChild ?? 0);
+    return true;
   }
 
-  private joinRun(run: VertexRun, handle: number, next: number, faces: number[] | undefined): void {
+  /** The vertex in the scratch numbers into the open run, and the handle the next must have. */
+  private joinRun(handle: number, next: number, faces: number[] | undefined): void {
     const v = scratch;
     const f = v[6]!;
-    run.store!.add(
+    const store = this.open!;
+    store.add(
       v[0]!, v[1]!, v[2]!, v[3]!, v[4]!, v[5]!, f & 255,
       f & VERTEX_HAS_TANGENT ? v[7]! : undefined, faces,
     ); // prettier-ignore
-    run.count++;
-    this.runVertices++;
-    if (run.children) run.expect = run.children[run.count] ?? 0;
-    else run.expect = handle === run.lastChild ? 0 : next;
-    if (!run.expect) this.closeRun();
+    const list = this.openList;
+    if (list) this.expect = list[store.n] ?? 0;
+    else if (!this.openChain) this.expect = handle + 1 < this.openEnd ? handle + 1 : 0;
+    else this.expect = handle === this.openEnd ? 0 : next;
+    if (!this.expect) this.closeRun();
   }
 
   private closeRun(): void {
-    const run = this.open;
-    if (!run) return;
+    const store = this.open;
+    if (!store) return;
     this.open = undefined;
-    run.packed = run.store!.finish();
-    run.store = undefined;
+    this.openList = undefined;
+    this.expect = 0;
+    this.runVerts.push(store.finish());
   }
 
-  /** The run that holds the run vertex at `place`. */
-  private runAt(place: number): VertexRun {
-    const runs = this.runs;
+  /** The run that holds the run vertex numbered `place`. */
+  private runAt(place: number): number {
+    const starts = this.runStarts;
     let lo = 0;
-    let hi = runs.length - 1;
+    let hi = starts.length - 1;
     while (lo < hi) {
       const mid = (lo + hi + 1) >>> 1;
-      if (runs[mid]!.start <= place) lo = mid;
+      if (starts[mid]! <= place) lo = mid;
       else hi = mid - 1;
     }
-    return runs[lo]!;
+    return lo;
   }
 
   private file(

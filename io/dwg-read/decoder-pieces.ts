@@ -118,19 +118,47 @@ export interface OwnedEntities {
   first: number;
   last: number;
   owned: number[] | null;
+  /** From R2004, a list of `count` consecutive handles from `first`, kept as no list. */
+  consecutive: boolean;
+  count: number;
   seqend: number;
 }
 
-/** Before R2004 the first and last owned entity; from R2004 the list; then the SEQEND. */
+/** The handles of an owned list while it is read; longer than OWNED_KEEP, it is let go. */
+let ownedScratch: number[] = [];
+const OWNED_KEEP = 4096;
+
+/**
+ * Before R2004 the first and last owned entity; from R2004 the list, or its first handle and
+ * count when the handles run on one by one (a polyline's vertices nearly always); then the SEQEND.
+ */
 export function readOwnedEntities(r: DwgRecordReader, count: number): OwnedEntities {
-  const out: OwnedEntities = { first: 0, last: 0, owned: null, seqend: 0 };
+  const out: OwnedEntities = {
+    first: 0,
+    last: 0,
+    owned: null,
+    consecutive: false,
+    count: 0,
+    seqend: 0,
+  };
   if (r.ver < 1018) {
     out.first = r.ref();
     out.last = r.ref();
   } else {
     r.hdl.checkCount(count, 8);
-    out.owned = [];
-    for (let i = 0; i < count; i++) out.owned.push(r.ref());
+    const list = ownedScratch;
+    let consecutive = count > 0;
+    for (let i = 0; i < count; i++) {
+      const h = r.ref();
+      list[i] = h;
+      if (h !== list[0]! + i) consecutive = false;
+    }
+    if (consecutive) {
+      out.consecutive = true;
+      out.first = list[0]!;
+      out.count = count;
+    } else out.owned = list.slice(0, count);
+    if (count > OWNED_KEEP) ownedScratch = [];
   }
   out.seqend = r.ref();
   return out;

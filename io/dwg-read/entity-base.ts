@@ -36,6 +36,9 @@ export interface DecodedEntity {
   firstChild?: number;
   lastChild?: number;
   children?: number[];
+  /** From R2004, a list of consecutive handles as its first and its length. */
+  childFrom?: number;
+  childCount?: number;
   seqend?: number;
   vertex?: VertexRecord;
   extents?: { height: number; width: number };

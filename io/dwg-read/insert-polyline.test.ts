@@ -93,7 +93,23 @@ describe('INSERT and MINSERT', () => {
         h.H(3, 0x62);
       },
     });
-    expect(owned.decoded).toMatchObject({ children: [0x60, 0x61], seqend: 0x62 });
+    // Handles that run on one by one are kept as the first and a count, others as the list.
+    expect(owned.decoded).toMatchObject({ childFrom: 0x60, childCount: 2, seqend: 0x62 });
+    expect(owned.decoded).not.toHaveProperty('children');
+    const apart = decodeFramed({
+      ver: 1018,
+      type: 'INSERT',
+      body: (d, h) => {
+        insertHead(d, () => d.BB(3));
+        d.B(1);
+        d.BL(3);
+        h.H(5, H.block);
+        [0x60, 0x61, 0x65].forEach((c) => h.H(4, c));
+        h.H(3, 0x66);
+      },
+    });
+    expect(apart.decoded).toMatchObject({ children: [0x60, 0x61, 0x65], seqend: 0x66 });
+    expect(apart.decoded).not.toHaveProperty('childFrom');
   });
 
   it('a MINSERT is an INSERT with its grid', () => {
@@ -193,7 +209,7 @@ describe('POLYLINE kinds and vertices', () => {
     });
     expect(pface.left).toBe(0);
     expect(pface.e).toMatchObject({ kind: 'polyface', flags: 64, mCount: 4, nCount: 1 });
-    expect(pface.decoded).toMatchObject({ children: [0x80], seqend: 0x81 });
+    expect(pface.decoded).toMatchObject({ childFrom: 0x80, childCount: 1, seqend: 0x81 });
     const mesh = decodeFramed({
       ver: 1018,
       type: 'POLYLINE_MESH',

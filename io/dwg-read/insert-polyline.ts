@@ -21,7 +21,10 @@ type Rec = Record<string, unknown>;
 export function readOwnedSequence(r: DwgRecordReader, decoded: DecodedEntity, count: number): void {
   const o = readOwnedEntities(r, count);
   if (o.owned) decoded.children = o.owned;
-  else {
+  else if (o.consecutive) {
+    decoded.childFrom = o.first;
+    decoded.childCount = o.count;
+  } else {
     decoded.firstChild = o.first;
     decoded.lastChild = o.last;
   }

@@ -187,9 +187,15 @@ function attachOwned(
     }
   };
   const children = d?.children;
+  const from = d?.childFrom;
   if (children) {
     for (let k = 0; k < children.length; k++) {
       const i = decoded.indexOf(children[k]);
+      if (i >= 0 && (store || attribs)) take(i);
+    }
+  } else if (from !== undefined) {
+    for (let k = 0, n = d!.childCount!; k < n; k++) {
+      const i = decoded.indexOf(from + k);
       if (i >= 0 && (store || attribs)) take(i);
     }
   } else {
