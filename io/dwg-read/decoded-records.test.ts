@@ -94,6 +94,24 @@ describe('DecodedRecords', () => {
     expect(Array.from(store.finish().bulges!)).toEqual([0.5, 0]);
   });
 
+  it.each([
+    ['few others', 64, 3],
+    ['others past a sixteenth of the records', 64, 20],
+  ])('answers next handles that follow their own and others: %s', (_, n, others) => {
+    // Index i holds handle 0x100 + i; the first `others` link elsewhere, one past four bytes.
+    const r = new DecodedRecords(
+      n,
+      (h) => h - 0x100,
+      (i) => 0x100 + i,
+    );
+    const nextOf = (i: number) =>
+      i === n - 1 ? 0 : i === 0 ? 2 ** 40 : i < others ? 0x5000 + i : 0x100 + i + 1;
+    for (let i = n - 1; i >= 0; i--) r.set(0x100 + i, rec(0x100 + i, { next: nextOf(i) }));
+    expect(Array.from({ length: n }, (_, i) => r.next(i))).toEqual(
+      Array.from({ length: n }, (_, i) => nextOf(i)),
+    );
+  });
+
   it('keeps owners and next handles past four bytes, and those filed before them', () => {
     const r = new DecodedRecords(3, (h) => h - 0x10);
     r.set(0x10, rec(0x10, { owner: 0xffff_ffff, next: 7 }));

@@ -16,8 +16,25 @@ const NONE = 7;
 const KIND_MASK = 7;
 const MORE = 8;
 const MODE_SHIFT = 4;
+// Then how the next handle is kept: none, the record's own handle + 1 (nearly every one before
+// R2004), or among the others.
+const NEXT_SHIFT = 6;
+const NEXT_FOLLOWS = 1;
+const NEXT_OTHER = 2;
+/** A run's vertices: only their coordinates where they have nothing else, most of them. */
+type RunVertices = PackedPolylineVertices | Float64Array;
+
+function packedOf(run: RunVertices): PackedPolylineVertices {
+  return run instanceof Float64Array ? { verts: run } : run;
+}
+
 /** Adds the k-th vertex of a run's vertices to the store, as its column would. */
-function addRunVertex(p: PackedPolylineVertices, k: number, store: PolylineVertexStore): void {
+function addRunVertex(run: RunVertices, k: number, store: PolylineVertexStore): void {
+  if (run instanceof Float64Array) {
+    store.add(run[3 * k]!, run[3 * k + 1]!, run[3 * k + 2]!, 0, 0, 0, 0);
+    return;
+  }
+  const p = run;
   const v = p.verts;
   const w = p.widths;
   store.add(
@@ -53,7 +70,11 @@ export class DecodedRecords {
   private tags: Uint8Array;
   // Handles fit four bytes in every drawing seen; a larger one widens both columns to doubles.
   private owners: Uint32Array | Float64Array;
-  /** Made at the first next handle: files of 2004 and later link no entity to the next. */
+  /**
+   * The next handles that do not follow their record's own, by index: in a map while few, in a
+   * column once they outgrow a sixteenth of the records.
+   */
+  private otherNexts: Map<number, number> | undefined;
   private nexts: Uint32Array | Float64Array | undefined;
   /** By index: the whole record where it carries more than the columns. */
   private readonly more = new Map<number, DecodedEntity>();
@@ -65,7 +86,7 @@ export class DecodedRecords {
   // numbered in reading order, a run's from its start on; a run vertex's entity slot holds
   // -(its number + 1). A run's vertices are made when the next one opens or a block takes one.
   private runStarts: number[] = [];
-  private runVerts: PackedPolylineVertices[] = [];
+  private runVerts: RunVertices[] = [];
   private runOfPolyline = new Map<number, number>();
   private runVertices = 0;
   /** The open run's store and the handle its next vertex must have; 0 when none is open. */
@@ -78,11 +99,13 @@ export class DecodedRecords {
 
   /**
    * Room for `capacity` records; `indexOfHandle` answers a handle's index below it, or -1: the
-   * object map's order among its entity records.
+   * object map's order among its entity records. `handleAt` answers the handle at an index; without
+   * it every next handle is kept as one of the others.
    */
   constructor(
     capacity: number,
     private indexOfHandle: (handle: number) => number,
+    private handleAt?: (i: number) => number,
   ) {
     this.entities = new Array<EntityRecord | number | null>(capacity).fill(null);
     this.tags = new Uint8Array(capacity).fill(NONE);
@@ -95,6 +118,8 @@ export class DecodedRecords {
     this.tags = new Uint8Array(0);
     this.owners = new Uint32Array(0);
     this.nexts = undefined;
+    this.otherNexts = undefined;
+    this.handleAt = undefined;
     this.vertices = new VertexColumns();
     this.more.clear();
     this.faces = undefined;
@@ -182,7 +207,7 @@ export class DecodedRecords {
   } {
     if (this.open) this.closeRun();
     const r = this.runOfPolyline.get(at);
-    const run = r === undefined ? undefined : this.runVerts[r];
+    const run = r === undefined ? undefined : packedOf(this.runVerts[r]!);
     const start = r === undefined ? 0 : this.runStarts[r]!;
     const count = run ? run.verts.length / 3 : 0;
     let taken = 0;
@@ -260,7 +285,9 @@ export class DecodedRecords {
     this.open = undefined;
     this.openList = undefined;
     this.expect = 0;
-    this.runVerts.push(store.finish());
+    const p = store.finish();
+    const only = !p.bulges && !p.widths && !p.vflags && !p.tangents && !p.faceRecs;
+    this.runVerts.push(only ? p.verts : p);
   }
 
   /** The run that holds the run vertex numbered `place`. */
@@ -296,14 +323,29 @@ export class DecodedRecords {
       if (this.nexts) this.nexts = Float64Array.from(this.nexts);
     }
     this.owners[i] = owner;
-    if (next !== 0 && !this.nexts) {
-      const n = this.tags.length;
-      this.nexts = this.owners instanceof Uint32Array ? new Uint32Array(n) : new Float64Array(n);
+    let nextKind = 0;
+    if (next !== 0) {
+      nextKind = this.handleAt && next === handle + 1 ? NEXT_FOLLOWS : NEXT_OTHER;
+      if (nextKind === NEXT_OTHER) this.keepOtherNext(i, next);
     }
-    if (this.nexts) this.nexts[i] = next;
     if (more) this.more.set(i, more);
     else if (this.tags[i]! & MORE) this.more.delete(i);
-    this.tags[i] = kind | (more ? MORE : 0) | ((entmode & 3) << MODE_SHIFT);
+    this.tags[i] =
+      kind | (more ? MORE : 0) | ((entmode & 3) << MODE_SHIFT) | (nextKind << NEXT_SHIFT);
+  }
+
+  private keepOtherNext(i: number, next: number): void {
+    if (this.nexts) {
+      this.nexts[i] = next;
+      return;
+    }
+    const others = (this.otherNexts ??= new Map());
+    others.set(i, next);
+    const n = this.tags.length;
+    if (others.size <= n >> 4) return;
+    this.nexts = this.owners instanceof Uint32Array ? new Uint32Array(n) : new Float64Array(n);
+    for (const [at, h] of others) this.nexts[at] = h;
+    this.otherNexts = undefined;
   }
 
   /** Takes the vertex in the scratch numbers; its place + 1. */
@@ -336,7 +378,10 @@ export class DecodedRecords {
   }
 
   next(i: number): number {
-    return this.nexts ? this.nexts[i]! : 0;
+    const kind = this.tags[i]! >> NEXT_SHIFT;
+    if (kind === 0) return 0;
+    if (kind === NEXT_FOLLOWS) return this.handleAt!(i) + 1;
+    return this.nexts ? this.nexts[i]! : (this.otherNexts?.get(i) ?? 0);
   }
 
   entmode(i: number): number {

@@ -45,7 +45,11 @@ export function readPassEntities(
 ): DecodedRecords {
   const isEntity = types.isEntity;
   // By map place: the few other records leave gaps, which cost less than a table of places.
-  const decoded = new DecodedRecords(map.size, (h) => map.indexOf(h));
+  const decoded = new DecodedRecords(
+    map.size,
+    (h) => map.indexOf(h),
+    (i) => map.keys[i]!,
+  );
   let kept = 0;
   for (let i = 0; i < map.size; i++) {
     if (!isEntity[i]) continue;
