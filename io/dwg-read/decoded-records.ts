@@ -64,6 +64,42 @@ function hasMore(d: DecodedEntity): boolean {
   );
 }
 
+/** What a record carries beyond the columns. */
+type MoreFields = Pick<
+  DecodedEntity,
+  | 'blockName'
+  | 'layer'
+  | 'firstChild'
+  | 'lastChild'
+  | 'children'
+  | 'childFrom'
+  | 'childCount'
+  | 'seqend'
+  | 'extents'
+>;
+
+/** Only the fields beyond the columns, the usual shapes as one literal each. */
+function moreOf(d: DecodedEntity): MoreFields {
+  const { blockName, layer, firstChild, lastChild, children, childFrom, childCount, seqend } = d;
+  const plain = blockName === undefined && layer === undefined && d.extents === undefined;
+  if (plain && children === undefined && firstChild === undefined && lastChild === undefined) {
+    if (childFrom !== undefined) return { childFrom, childCount, seqend };
+  } else if (plain && children === undefined && childFrom === undefined) {
+    return { firstChild, lastChild, seqend };
+  }
+  const out: MoreFields = {};
+  if (blockName !== undefined) out.blockName = blockName;
+  if (layer !== undefined) out.layer = layer;
+  if (firstChild !== undefined) out.firstChild = firstChild;
+  if (lastChild !== undefined) out.lastChild = lastChild;
+  if (children !== undefined) out.children = children;
+  if (childFrom !== undefined) out.childFrom = childFrom;
+  if (childCount !== undefined) out.childCount = childCount;
+  if (seqend !== undefined) out.seqend = seqend;
+  if (d.extents !== undefined) out.extents = d.extents;
+  return out;
+}
+
 export class DecodedRecords {
   /** By index: the entity, or for a vertex its place among the vertex columns, or null. */
   private entities: (EntityRecord | number | null)[];
@@ -77,7 +113,7 @@ export class DecodedRecords {
   private otherNexts: Map<number, number> | undefined;
   private nexts: Uint32Array | Float64Array | undefined;
   /** By index: the whole record where it carries more than the columns. */
-  private readonly more = new Map<number, DecodedEntity>();
+  private readonly more = new Map<number, MoreFields>();
   private vertices = new VertexColumns();
   /** Face records' vertex indices by their vertex place. */
   private faces: Map<number, number[]> | undefined;
@@ -247,7 +283,8 @@ export class DecodedRecords {
     const at = this.indexOfHandle(owner);
     if (!(at >= 0 && at < this.tags.length) || this.runOfPolyline.has(at)) return false;
     const d = this.tags[at]! & MORE ? this.more.get(at) : undefined;
-    if (d?.entity?.type !== 'POLYLINE') return false;
+    const e = this.entities[at];
+    if (!d || typeof e !== 'object' || e?.type !== 'POLYLINE') return false;
     const list = d.children;
     const from = d.childFrom;
     const first = list ? list[0] : from !== undefined ? from : d.firstChild;
@@ -328,7 +365,7 @@ export class DecodedRecords {
       nextKind = this.handleAt && next === handle + 1 ? NEXT_FOLLOWS : NEXT_OTHER;
       if (nextKind === NEXT_OTHER) this.keepOtherNext(i, next);
     }
-    if (more) this.more.set(i, more);
+    if (more) this.more.set(i, moreOf(more));
     else if (this.tags[i]! & MORE) this.more.delete(i);
     this.tags[i] =
       kind | (more ? MORE : 0) | ((entmode & 3) << MODE_SHIFT) | (nextKind << NEXT_SHIFT);
@@ -389,7 +426,7 @@ export class DecodedRecords {
   }
 
   /** The whole record of a block, an insert, a polyline or an MTEXT; none for the rest. */
-  full(i: number): DecodedEntity | undefined {
+  full(i: number): MoreFields | undefined {
     return this.tags[i]! & MORE ? this.more.get(i) : undefined;
   }
 }
