@@ -64,8 +64,8 @@ function hasMore(d: DecodedEntity): boolean {
   );
 }
 
-/** What a record carries beyond the columns. */
-type MoreFields = Pick<
+/** What a record carries beyond the columns; a polyline also its run's number, once it has one. */
+type MoreFields = { run?: number } & Pick<
   DecodedEntity,
   | 'blockName'
   | 'layer'
@@ -83,9 +83,9 @@ function moreOf(d: DecodedEntity): MoreFields {
   const { blockName, layer, firstChild, lastChild, children, childFrom, childCount, seqend } = d;
   const plain = blockName === undefined && layer === undefined && d.extents === undefined;
   if (plain && children === undefined && firstChild === undefined && lastChild === undefined) {
-    if (childFrom !== undefined) return { childFrom, childCount, seqend };
+    if (childFrom !== undefined) return { childFrom, childCount, seqend, run: -1 };
   } else if (plain && children === undefined && childFrom === undefined) {
-    return { firstChild, lastChild, seqend };
+    return { firstChild, lastChild, seqend, run: -1 };
   }
   const out: MoreFields = {};
   if (blockName !== undefined) out.blockName = blockName;
@@ -97,6 +97,7 @@ function moreOf(d: DecodedEntity): MoreFields {
   if (childCount !== undefined) out.childCount = childCount;
   if (seqend !== undefined) out.seqend = seqend;
   if (d.extents !== undefined) out.extents = d.extents;
+  if (children !== undefined || childFrom !== undefined || firstChild !== undefined) out.run = -1;
   return out;
 }
 
@@ -123,7 +124,6 @@ export class DecodedRecords {
   // -(its number + 1). A run's vertices are made when the next one opens or a block takes one.
   private runStarts: number[] = [];
   private runVerts: RunVertices[] = [];
-  private runOfPolyline = new Map<number, number>();
   private runVertices = 0;
   /** The open run's store and the handle its next vertex must have; 0 when none is open. */
   private open: PolylineVertexStore | undefined;
@@ -161,7 +161,6 @@ export class DecodedRecords {
     this.faces = undefined;
     this.runStarts = [];
     this.runVerts = [];
-    this.runOfPolyline.clear();
     this.open = undefined;
     this.openList = undefined;
     this.expect = 0;
@@ -242,9 +241,10 @@ export class DecodedRecords {
     finish(): PackedPolylineVertices;
   } {
     if (this.open) this.closeRun();
-    const r = this.runOfPolyline.get(at);
-    const run = r === undefined ? undefined : packedOf(this.runVerts[r]!);
-    const start = r === undefined ? 0 : this.runStarts[r]!;
+    const r = this.full(at)?.run;
+    const has = r !== undefined && r >= 0;
+    const run = has ? packedOf(this.runVerts[r]!) : undefined;
+    const start = has ? this.runStarts[r]! : 0;
     const count = run ? run.verts.length / 3 : 0;
     let taken = 0;
     let store: PolylineVertexStore | undefined = run ? undefined : new PolylineVertexStore();
@@ -281,16 +281,16 @@ export class DecodedRecords {
     if (!(i >= 0 && i < this.tags.length)) return false;
     if (this.open && handle === this.expect) return true;
     const at = this.indexOfHandle(owner);
-    if (!(at >= 0 && at < this.tags.length) || this.runOfPolyline.has(at)) return false;
+    if (!(at >= 0 && at < this.tags.length)) return false;
     const d = this.tags[at]! & MORE ? this.more.get(at) : undefined;
     const e = this.entities[at];
-    if (!d || typeof e !== 'object' || e?.type !== 'POLYLINE') return false;
+    if (!d || d.run !== -1 || typeof e !== 'object' || e?.type !== 'POLYLINE') return false;
     const list = d.children;
     const from = d.childFrom;
     const first = list ? list[0] : from !== undefined ? from : d.firstChild;
     if (handle !== first) return false;
     this.closeRun();
-    this.runOfPolyline.set(at, this.runStarts.length);
+    d.run = this.runStarts.length;
     this.runStarts.push(this.runVertices);
     this.open = new PolylineVertexStore();
     this.expect = handle;
