@@ -30,17 +30,21 @@ interface Placement {
   repeated: number;
 }
 
-/** Fills the document's blocks and block records from the block headers and decoded entities. */
+/**
+ * Fills the document's blocks and block records from the block headers and decoded entities;
+ * `zeros`, when long enough, holds the marks.
+ */
 export function placeBlocks(
   s: PassState,
   o: PassObjects,
   n: PassNames,
   decoded: DecodedRecords,
   refs: HeaderRefs,
+  zeros?: Uint8Array,
 ): void {
   const p: Placement = {
     decoded,
-    marks: new Uint8Array(decoded.size),
+    marks: zeros && zeros.length >= decoded.size ? zeros : new Uint8Array(decoded.size),
     repeated: 0,
   };
   const blockHeaders = blockHeadersOf(o);

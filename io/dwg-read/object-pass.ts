@@ -158,7 +158,8 @@ export function readDwgObjects(
   const decoded = readPassEntities(s, map, types, lookup, hidden, options.maxEntities);
   zz?.('entities');
   finishAnnotations(doc, decoded);
-  placeBlocks(s, objects, names, decoded, head.refs);
+  // The entity marks of the map are done with: the blocks' own marks reuse their bytes.
+  placeBlocks(s, objects, names, decoded, head.refs, types.isEntity.fill(0));
   zz?.('blocks');
   importLayouts(s, objects, names.blockName);
   if (huge && doc.objects.size > 20_000) pruneHugeDrawing(s, head.refs, decoded);
