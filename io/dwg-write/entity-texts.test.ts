@@ -218,7 +218,8 @@ describe.each(WRITE_VERSIONS)('texts written to AC%i read back', (ver) => {
       expect(ins.firstChild).toBe(0x311);
       expect(ins.lastChild).toBe(0x313);
     } else {
-      expect(ins.children).toEqual([0x311, 0x312, 0x313]);
+      // Handles that run on one by one are read as the first and a count.
+      expect([ins.childFrom, ins.childCount]).toEqual([0x311, 3]);
     }
     expect(ins.seqend).toBe(planned.seqend);
     const b = rt.decode(0x312);
