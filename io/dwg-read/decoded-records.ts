@@ -136,16 +136,18 @@ export class DecodedRecords {
   /**
    * Room for `capacity` records; `indexOfHandle` answers a handle's index below it, or -1: the
    * object map's order among its entity records. `handleAt` answers the handle at an index; without
-   * it every next handle is kept as one of the others.
+   * it every next handle is kept as one of the others. Without `keepOwners` every owner answers 0:
+   * from R2004 the blocks' lists place every entity, and nothing asks.
    */
   constructor(
     capacity: number,
     private indexOfHandle: (handle: number) => number,
     private handleAt?: (i: number) => number,
+    private readonly keepOwners = true,
   ) {
     this.entities = new Array<EntityRecord | number | null>(capacity).fill(null);
     this.tags = new Uint8Array(capacity).fill(NONE);
-    this.owners = new Uint32Array(capacity);
+    this.owners = new Uint32Array(keepOwners ? capacity : 0);
   }
 
   /** Lets go of every record and column; after it nothing is filed and the size is 0. */
@@ -359,7 +361,7 @@ export class DecodedRecords {
       this.owners = Float64Array.from(this.owners);
       if (this.nexts) this.nexts = Float64Array.from(this.nexts);
     }
-    this.owners[i] = owner;
+    if (this.keepOwners) this.owners[i] = owner;
     let nextKind = 0;
     if (next !== 0) {
       nextKind = this.handleAt && next === handle + 1 ? NEXT_FOLLOWS : NEXT_OTHER;
@@ -411,7 +413,7 @@ export class DecodedRecords {
   }
 
   owner(i: number): number {
-    return this.owners[i]!;
+    return this.keepOwners ? this.owners[i]! : 0;
   }
 
   next(i: number): number {

@@ -264,8 +264,9 @@ function placeUnlisted(
   for (let at = 0; at < decoded.size; at++) {
     const entity = decoded.entity(at);
     if (marks[at] || decoded.kind(at) !== 'entity' || !entity) continue;
-    const key = blockKeyAt(at);
-    if (old && key !== undefined) {
+    // From R2004 a record no list placed is an orphan, whatever it names.
+    const key = old ? blockKeyAt(at) : undefined;
+    if (key !== undefined) {
       attachChildren(p, at);
       const place = joinAt.get(key)!;
       doc.blocks.get(key)!.entities[place] = entity;

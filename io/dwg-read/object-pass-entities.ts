@@ -49,6 +49,7 @@ export function readPassEntities(
     map.size,
     (h) => map.indexOf(h),
     (i) => map.keys[i]!,
+    s.ver < 1018,
   );
   let kept = 0;
   for (let i = 0; i < map.size; i++) {
