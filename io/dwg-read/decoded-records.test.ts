@@ -240,8 +240,9 @@ describe('vertices read in their polyline order', () => {
     pl: Partial<DecodedEntity>,
     fileOrder: number[],
     polylineFirst = true,
+    types?: Uint8Array,
   ): DecodedRecords => {
-    const r = new DecodedRecords(8, (h) => h - 0x10);
+    const r = new DecodedRecords(8, (h) => h - 0x10, undefined, true, types);
     if (polylineFirst) r.set(0x10, polyline(pl));
     for (const h of fileOrder)
       r.setVertex(h, 0x10, h === 0x13 ? 0 : h + 1, 0, at3d(h), 'VERTEX_3D');
@@ -267,12 +268,44 @@ describe('vertices read in their polyline order', () => {
     ['a walk that stops early', chain, [0x11, 0x12, 0x13], [0x11, 0x12]],
     ['a walk past a missing record', list, [0x11, 0x13], [0x11, 0x12, 0x13]],
   ])('%s: the vertices the walk takes', (_, pl, fileOrder, walk) => {
-    const direct = read(pl, fileOrder);
-    // Vertices read before their polyline all sit in columns.
-    const columns = read(pl, fileOrder, false);
+    // The map's types: the polyline an entity, its vertices vertices.
+    const types = Uint8Array.of(1, 2, 2, 2, 0, 0, 0, 0);
     const want = walk.filter((h) => fileOrder.includes(h));
-    expect(xs(direct, walk).xs).toEqual(want);
-    expect(xs(columns, walk).xs).toEqual(want);
+    for (const t of [undefined, types]) {
+      const direct = read(pl, fileOrder, true, t);
+      // Vertices read before their polyline all sit in columns.
+      const columns = read(pl, fileOrder, false, t);
+      expect(xs(direct, walk).xs).toEqual(want);
+      expect(xs(columns, walk).xs).toEqual(want);
+    }
+  });
+
+  it('keeps what is filed where the map types say otherwise', () => {
+    // Places 0-1 entities, 2-63 vertices; an entity at a vertex place, a vertex at an entity
+    // place, and more vertices in columns than a map holds.
+    const types = new Uint8Array(64).fill(2);
+    types[0] = types[1] = 1;
+    const r = new DecodedRecords(64, (h) => h - 0x100, undefined, true, types);
+    r.set(0x100, rec(0x100, { owner: 7 }));
+    r.set(0x102, rec(0x102, { owner: 9 }));
+    r.setVertex(0x101, 5, 0, 0, at3d(1), 'VERTEX_3D');
+    for (let k = 3; k < 64; k++) r.setVertex(0x100 + k, 5, 0, 0, at3d(k), 'VERTEX_3D');
+    expect([r.entity(0)?.handle, r.entity(2)?.handle, r.owner(0), r.owner(2)]).toEqual([
+      '100',
+      '102',
+      7,
+      9,
+    ]);
+    expect([r.kind(1), r.entity(1), r.kind(2), r.kind(63)]).toEqual([
+      'vertex',
+      null,
+      'entity',
+      'vertex',
+    ]);
+    const store = new PolylineVertexStore();
+    for (const i of [1, 3, 40, 63]) expect(r.addVertexTo(i, store)).toBe(true);
+    expect(r.addVertexTo(2, store)).toBe(false);
+    expect(Array.from(store.finish().verts).filter((_, j) => j % 3 === 0)).toEqual([1, 3, 40, 63]);
   });
 
   it('hands out the vertices as read when the walk takes exactly them, else copies', () => {

@@ -12,9 +12,11 @@ import { VertexColumns } from './vertex-columns';
 const VERTEX = 5;
 /** The kind code of a place no record was filed at. */
 const NONE = 7;
-// A record's tag: its kind code in the low bits, then whether more is kept, then its mode.
+// A record's tag: its kind code in the low bits, then whether more is kept (for a vertex: whether
+// it sits in a run), then its mode.
 const KIND_MASK = 7;
 const MORE = 8;
+const RUN = 8;
 const MODE_SHIFT = 4;
 // Then how the next handle is kept: none, the record's own handle + 1 (nearly every one before
 // R2004), or among the others.
@@ -26,6 +28,49 @@ type RunVertices = PackedPolylineVertices | Float64Array;
 
 function packedOf(run: RunVertices): PackedPolylineVertices {
   return run instanceof Float64Array ? { verts: run } : run;
+}
+
+/** The set bits of a 32-bit word. */
+function bitCount(x: number): number {
+  x -= (x >>> 1) & 0x55555555;
+  x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
+  x = (x + (x >>> 4)) & 0x0f0f0f0f;
+  return Math.imul(x, 0x01010101) >>> 24;
+}
+
+/**
+ * Numbers by index where few indexes have one: in a map while they stay under a sixteenth of the
+ * indexes, then in a column.
+ */
+class SparseNumbers {
+  private map: Map<number, number> | undefined = new Map();
+  private column: Float64Array | undefined;
+
+  constructor(private readonly size: number) {}
+
+  get(i: number): number | undefined {
+    if (!this.column) return this.map!.get(i);
+    const v = this.column[i]!;
+    return Number.isNaN(v) ? undefined : v;
+  }
+
+  set(i: number, v: number): void {
+    if (this.column) {
+      this.column[i] = v;
+      return;
+    }
+    const map = this.map!;
+    map.set(i, v);
+    if (map.size <= this.size >> 4) return;
+    this.column = new Float64Array(this.size).fill(NaN);
+    for (const [at, x] of map) this.column[at] = x;
+    this.map = undefined;
+  }
+
+  delete(i: number): void {
+    if (this.column) this.column[i] = NaN;
+    else this.map!.delete(i);
+  }
 }
 
 /** Adds the k-th vertex of a run's vertices to the store, as its column would. */
@@ -42,6 +87,11 @@ function addRunVertex(run: RunVertices, k: number, store: PolylineVertexStore): 
     w?.[2 * k + 1] ?? 0, p.vflags?.[k] ?? 0, p.tangents?.[k] ?? undefined,
     p.faceRecs?.[k] ?? undefined,
   ); // prettier-ignore
+}
+
+/** How many vertices a run holds. */
+function runLength(run: RunVertices): number {
+  return (run instanceof Float64Array ? run : run.verts).length / 3;
 }
 
 /** One vertex's numbers on their way to the columns. */
@@ -102,32 +152,36 @@ function moreOf(d: DecodedEntity): MoreFields {
 }
 
 export class DecodedRecords {
-  /** By index: the entity, or for a vertex its place among the vertex columns, or null. */
+  // Indexes the map's types call neither entity nor vertex, or vertex, keep no place in the dense
+  // columns: vertices alone are most records of a drawing. Without types every index is dense.
+  private denseBits: Uint32Array | undefined;
+  /** The dense indexes before each word of `denseBits`. */
+  private denseBase: Uint32Array | undefined;
+  /** By dense index: the entity, or for a vertex in the columns its place there, or null. */
   private entities: (EntityRecord | number | null)[];
-  private tags: Uint8Array;
-  // Handles fit four bytes in every drawing seen; a larger one widens both columns to doubles.
+  // Handles fit four bytes in every drawing seen; a larger one widens the column to doubles.
   private owners: Uint32Array | Float64Array;
-  /**
-   * The next handles that do not follow their record's own, by index: in a map while few, in a
-   * column once they outgrow a sixteenth of the records.
-   */
-  private otherNexts: Map<number, number> | undefined;
-  private nexts: Uint32Array | Float64Array | undefined;
+  /** What was filed at an index that is not dense: a vertex's column place, another's record. */
+  private vertexPlaces: SparseNumbers | undefined;
+  private odd: Map<number, { entity: EntityRecord | null; owner: number }> | undefined;
+  private tags: Uint8Array;
+  /** The next handles that do not follow their record's own, by index. */
+  private otherNexts: SparseNumbers | undefined;
   /** By index: the whole record where it carries more than the columns. */
   private readonly more = new Map<number, MoreFields>();
   private vertices = new VertexColumns();
   /** Face records' vertex indices by their vertex place. */
   private faces: Map<number, number[]> | undefined;
-  // Runs: a polyline's vertex records read in the order its own list or chain names them, straight
-  // into its vertices. Most files store them so, and then no column holds them. Run vertices are
-  // numbered in reading order, a run's from its start on; a run vertex's entity slot holds
-  // -(its number + 1). A run's vertices are made when the next one opens or a block takes one.
-  private runStarts: number[] = [];
+  // Runs: a polyline's vertex records read in the order its own list or chain names them, at
+  // indexes one after another, straight into its vertices. Most files store them so, and then no
+  // column holds them: a run vertex's tag says so, and its place is its index less the run's
+  // first. A run's vertices are made when the next run opens or a block takes one.
+  private runFirst: number[] = [];
   private runVerts: RunVertices[] = [];
-  private runVertices = 0;
-  /** The open run's store and the handle its next vertex must have; 0 when none is open. */
+  /** The open run's store, the handle its next vertex must have and the index of its last. */
   private open: PolylineVertexStore | undefined;
   private expect = 0;
+  private openLast = -1;
   private openList: readonly number[] | undefined;
   /** For a run of consecutive handles, the handle after its last; for a chain, its last. */
   private openEnd = 0;
@@ -137,17 +191,37 @@ export class DecodedRecords {
    * Room for `capacity` records; `indexOfHandle` answers a handle's index below it, or -1: the
    * object map's order among its entity records. `handleAt` answers the handle at an index; without
    * it every next handle is kept as one of the others. Without `keepOwners` every owner answers 0:
-   * from R2004 the blocks' lists place every entity, and nothing asks.
+   * from R2004 the blocks' lists place every entity, and nothing asks. `types`, by index, is 1
+   * where the map holds an entity record and 2 where a vertex.
    */
   constructor(
     capacity: number,
     private indexOfHandle: (handle: number) => number,
     private handleAt?: (i: number) => number,
     private readonly keepOwners = true,
+    types?: Uint8Array,
   ) {
-    this.entities = new Array<EntityRecord | number | null>(capacity).fill(null);
+    let dense = capacity;
+    if (types && types.length >= capacity) {
+      const words = (capacity + 31) >>> 5;
+      const bits = new Uint32Array(words);
+      const base = new Uint32Array(words);
+      dense = 0;
+      for (let w = 0; w < words; w++) {
+        base[w] = dense;
+        let word = 0;
+        for (let b = 0, i = w << 5; b < 32 && i < capacity; b++, i++) {
+          if (types[i] === 1) word |= 1 << b;
+        }
+        bits[w] = word;
+        dense += bitCount(word);
+      }
+      this.denseBits = bits;
+      this.denseBase = base;
+    }
+    this.entities = new Array<EntityRecord | number | null>(dense).fill(null);
     this.tags = new Uint8Array(capacity).fill(NONE);
-    this.owners = new Uint32Array(keepOwners ? capacity : 0);
+    this.owners = new Uint32Array(keepOwners ? dense : 0);
   }
 
   /** Lets go of every record and column; after it nothing is filed and the size is 0. */
@@ -155,13 +229,16 @@ export class DecodedRecords {
     this.entities = [];
     this.tags = new Uint8Array(0);
     this.owners = new Uint32Array(0);
-    this.nexts = undefined;
+    this.denseBits = undefined;
+    this.denseBase = undefined;
+    this.vertexPlaces = undefined;
+    this.odd = undefined;
     this.otherNexts = undefined;
     this.handleAt = undefined;
     this.vertices = new VertexColumns();
     this.more.clear();
     this.faces = undefined;
-    this.runStarts = [];
+    this.runFirst = [];
     this.runVerts = [];
     this.open = undefined;
     this.openList = undefined;
@@ -172,6 +249,17 @@ export class DecodedRecords {
   /** Indexes run from 0 to this; places where nothing was filed answer no entity and no kind. */
   get size(): number {
     return this.tags.length;
+  }
+
+  /** The index's place in the dense columns, or -1 when it has none. */
+  private denseAt(i: number): number {
+    const bits = this.denseBits;
+    if (!bits) return i;
+    const w = i >>> 5;
+    const b = i & 31;
+    const word = bits[w]!;
+    if (!((word >>> b) & 1)) return -1;
+    return this.denseBase![w]! + (b === 0 ? 0 : bitCount(word & (0xffffffff >>> (32 - b))));
   }
 
   /** Files the record under its handle; a handle filed again takes the later record. */
@@ -214,9 +302,8 @@ export class DecodedRecords {
     // Read before filing: a record that breaks off leaves nothing filed.
     const faces = readVertexFields(d, typeName, scratch, 0);
     if (this.joinsRun(handle, owner)) {
-      const place = this.runVertices++;
       this.joinRun(handle, next, faces);
-      this.file(handle, null, VERTEX, owner, next, entmode, undefined, -(place + 1));
+      this.file(handle, null, VERTEX, owner, next, entmode, undefined, -1);
       return;
     }
     this.file(handle, null, VERTEX, owner, next, entmode, undefined, this.keepVertex(faces));
@@ -224,13 +311,18 @@ export class DecodedRecords {
 
   /** Adds the vertex record at `i` to the store; false when `i` holds no vertex. */
   addVertexTo(i: number, store: PolylineVertexStore): boolean {
-    const place = this.entities[i];
-    if ((this.tags[i]! & KIND_MASK) !== VERTEX || typeof place !== 'number') return false;
+    const tag = this.tags[i]!;
+    if ((tag & KIND_MASK) !== VERTEX) return false;
     if (this.open) this.closeRun();
-    if (place < 0) {
-      const r = this.runAt(-place - 1);
-      addRunVertex(this.runVerts[r]!, -place - 1 - this.runStarts[r]!, store);
-    } else this.vertices.addTo(place, store, this.faces?.get(place));
+    if (tag & RUN) {
+      const r = this.runAt(i);
+      addRunVertex(this.runVerts[r]!, i - this.runFirst[r]!, store);
+      return true;
+    }
+    const at = this.denseAt(i);
+    const place = at >= 0 ? this.entities[at] : this.vertexPlaces?.get(i);
+    if (typeof place !== 'number') return false;
+    this.vertices.addTo(place, store, this.faces?.get(place));
     return true;
   }
 
@@ -246,7 +338,7 @@ export class DecodedRecords {
     const r = this.full(at)?.run;
     const has = r !== undefined && r >= 0;
     const run = has ? packedOf(this.runVerts[r]!) : undefined;
-    const start = has ? this.runStarts[r]! : 0;
+    const first = has ? this.runFirst[r]! : 0;
     const count = run ? run.verts.length / 3 : 0;
     let taken = 0;
     let store: PolylineVertexStore | undefined = run ? undefined : new PolylineVertexStore();
@@ -258,8 +350,9 @@ export class DecodedRecords {
     return {
       take: (i) => {
         if (!store) {
-          if ((this.tags[i]! & KIND_MASK) !== VERTEX) return;
-          if (taken < count && this.entities[i] === -(start + taken + 1)) {
+          const tag = this.tags[i]!;
+          if ((tag & KIND_MASK) !== VERTEX) return;
+          if (tag & RUN && taken < count && i === first + taken) {
             taken++;
             return;
           }
@@ -275,26 +368,36 @@ export class DecodedRecords {
   }
 
   /**
-   * Whether the vertex joins a run: the open one when it is the vertex that run expects next,
-   * else a new one when it is the first its owner polyline names and that polyline has none yet.
+   * Whether the vertex joins a run: the open one when it is the vertex that run expects next, at
+   * the index after its last; else a new one when it is the first its owner polyline names and that
+   * polyline has none yet. A vertex at an index filed before never joins.
    */
   private joinsRun(handle: number, owner: number): boolean {
     const i = this.indexOfHandle(handle);
-    if (!(i >= 0 && i < this.tags.length)) return false;
-    if (this.open && handle === this.expect) return true;
+    if (!(i >= 0 && i < this.tags.length) || (this.tags[i]! & KIND_MASK) !== NONE) return false;
+    if (this.open && handle === this.expect) {
+      if (i === this.openLast + 1) return true;
+      this.closeRun();
+      return false;
+    }
     const at = this.indexOfHandle(owner);
     if (!(at >= 0 && at < this.tags.length)) return false;
     const d = this.tags[at]! & MORE ? this.more.get(at) : undefined;
-    const e = this.entities[at];
-    if (!d || d.run !== -1 || typeof e !== 'object' || e?.type !== 'POLYLINE') return false;
+    if (!d || d.run !== -1 || this.entity(at)?.type !== 'POLYLINE') return false;
     const list = d.children;
     const from = d.childFrom;
     const first = list ? list[0] : from !== undefined ? from : d.firstChild;
     if (handle !== first) return false;
     this.closeRun();
-    d.run = this.runStarts.length;
-    this.runStarts.push(this.runVertices);
+    // Runs keep the order of their indexes, so that the one holding an index can be found.
+    const runs = this.runFirst.length;
+    if (runs > 0 && i < this.runFirst[runs - 1]! + runLength(this.runVerts[runs - 1]!)) {
+      return false;
+    }
+    d.run = runs;
+    this.runFirst.push(i);
     this.open = new PolylineVertexStore();
+    this.openLast = i - 1;
     this.expect = handle;
     this.openList = list;
     this.openChain = !list && from === undefined;
@@ -311,6 +414,7 @@ export class DecodedRecords {
       v[0]!, v[1]!, v[2]!, v[3]!, v[4]!, v[5]!, f & 255,
       f & VERTEX_HAS_TANGENT ? v[7]! : undefined, faces,
     ); // prettier-ignore
+    this.openLast++;
     const list = this.openList;
     if (list) this.expect = list[store.n] ?? 0;
     else if (!this.openChain) this.expect = handle + 1 < this.openEnd ? handle + 1 : 0;
@@ -329,14 +433,14 @@ export class DecodedRecords {
     this.runVerts.push(only ? p.verts : p);
   }
 
-  /** The run that holds the run vertex numbered `place`. */
-  private runAt(place: number): number {
-    const starts = this.runStarts;
+  /** The run that holds the run vertex at index `i`. */
+  private runAt(i: number): number {
+    const firsts = this.runFirst;
     let lo = 0;
-    let hi = starts.length - 1;
+    let hi = firsts.length - 1;
     while (lo < hi) {
       const mid = (lo + hi + 1) >>> 1;
-      if (starts[mid]! <= place) lo = mid;
+      if (firsts[mid]! <= i) lo = mid;
       else hi = mid - 1;
     }
     return lo;
@@ -354,37 +458,32 @@ export class DecodedRecords {
   ): void {
     const i = this.indexOfHandle(handle);
     if (!(i >= 0 && i < this.tags.length)) return;
-    // A vertex's place sits where its entity would: vertices have none. A run vertex's is -(its
-    // place among run vertices + 1).
-    this.entities[i] = place > 0 ? place - 1 : place < 0 ? place : entity;
-    if ((owner >>> 0 !== owner || next >>> 0 !== next) && this.owners instanceof Uint32Array) {
-      this.owners = Float64Array.from(this.owners);
-      if (this.nexts) this.nexts = Float64Array.from(this.nexts);
+    const at = this.denseAt(i);
+    if (at >= 0) {
+      // A vertex's column place sits where its entity would: vertices have none.
+      this.entities[at] = place > 0 ? place - 1 : place < 0 ? null : entity;
+      if (owner >>> 0 !== owner && this.owners instanceof Uint32Array) {
+        this.owners = Float64Array.from(this.owners);
+      }
+      if (this.keepOwners) this.owners[at] = owner;
+    } else if (kind === VERTEX) {
+      if (place > 0) (this.vertexPlaces ??= new SparseNumbers(this.tags.length)).set(i, place - 1);
+      else this.vertexPlaces?.delete(i);
+      this.odd?.delete(i);
+    } else {
+      (this.odd ??= new Map()).set(i, { entity, owner: this.keepOwners ? owner : 0 });
+      this.vertexPlaces?.delete(i);
     }
-    if (this.keepOwners) this.owners[i] = owner;
     let nextKind = 0;
     if (next !== 0) {
       nextKind = this.handleAt && next === handle + 1 ? NEXT_FOLLOWS : NEXT_OTHER;
-      if (nextKind === NEXT_OTHER) this.keepOtherNext(i, next);
+      if (nextKind === NEXT_OTHER)
+        (this.otherNexts ??= new SparseNumbers(this.tags.length)).set(i, next);
     }
     if (more) this.more.set(i, moreOf(more));
-    else if (this.tags[i]! & MORE) this.more.delete(i);
-    this.tags[i] =
-      kind | (more ? MORE : 0) | ((entmode & 3) << MODE_SHIFT) | (nextKind << NEXT_SHIFT);
-  }
-
-  private keepOtherNext(i: number, next: number): void {
-    if (this.nexts) {
-      this.nexts[i] = next;
-      return;
-    }
-    const others = (this.otherNexts ??= new Map());
-    others.set(i, next);
-    const n = this.tags.length;
-    if (others.size <= n >> 4) return;
-    this.nexts = this.owners instanceof Uint32Array ? new Uint32Array(n) : new Float64Array(n);
-    for (const [at, h] of others) this.nexts[at] = h;
-    this.otherNexts = undefined;
+    else if (this.tags[i]! & MORE && (this.tags[i]! & KIND_MASK) !== VERTEX) this.more.delete(i);
+    const flag = more || (kind === VERTEX && place < 0) ? MORE : 0;
+    this.tags[i] = kind | flag | ((entmode & 3) << MODE_SHIFT) | (nextKind << NEXT_SHIFT);
   }
 
   /** Takes the vertex in the scratch numbers; its place + 1. */
@@ -402,7 +501,9 @@ export class DecodedRecords {
   }
 
   entity(i: number): EntityRecord | null {
-    const e = this.entities[i];
+    const at = this.denseAt(i);
+    if (at < 0) return this.odd?.get(i)?.entity ?? null;
+    const e = this.entities[at];
     return typeof e === 'object' ? e : null;
   }
 
@@ -413,14 +514,16 @@ export class DecodedRecords {
   }
 
   owner(i: number): number {
-    return this.keepOwners ? this.owners[i]! : 0;
+    if (!this.keepOwners) return 0;
+    const at = this.denseAt(i);
+    return at >= 0 ? this.owners[at]! : (this.odd?.get(i)?.owner ?? 0);
   }
 
   next(i: number): number {
     const kind = this.tags[i]! >> NEXT_SHIFT;
     if (kind === 0) return 0;
     if (kind === NEXT_FOLLOWS) return this.handleAt!(i) + 1;
-    return this.nexts ? this.nexts[i]! : (this.otherNexts?.get(i) ?? 0);
+    return this.otherNexts?.get(i) ?? 0;
   }
 
   entmode(i: number): number {
@@ -429,6 +532,7 @@ export class DecodedRecords {
 
   /** The whole record of a block, an insert, a polyline or an MTEXT; none for the rest. */
   full(i: number): MoreFields | undefined {
-    return this.tags[i]! & MORE ? this.more.get(i) : undefined;
+    const t = this.tags[i]!;
+    return t & MORE && (t & KIND_MASK) !== VERTEX ? this.more.get(i) : undefined;
   }
 }

@@ -6,7 +6,7 @@ import type { CompactIntMap } from '../compact-int-map';
 import { DecodedRecords } from './decoded-records';
 import type { DwgNameLookup } from './entity-base';
 import { decodeEntity } from './entity-decoder';
-import type { MapTypes } from './object-pass-objects';
+import { VERTEX_TYPES, type MapTypes } from './object-pass-objects';
 import { addWarning } from '../read-warnings';
 import { beginPassRecord, countFailure, passGuard, type PassState } from './object-pass-state';
 import { keepRawRecord } from './raw-record';
@@ -22,9 +22,6 @@ const RAW_KEPT = new Set([
   'UNKNOWN', 'REGION', '3DSOLID', 'BODY', 'SURFACE', 'PLANESURFACE', 'EXTRUDEDSURFACE',
   'LOFTEDSURFACE', 'REVOLVEDSURFACE', 'SWEPTSURFACE', 'NURBSURFACE', 'OLE2FRAME', 'OLEFRAME',
   'ACAD_TABLE', 'MULTILEADER', 'MESH',
-]); // prettier-ignore
-const VERTEX_TYPES = new Set([
-  'VERTEX_2D', 'VERTEX_3D', 'VERTEX_MESH', 'VERTEX_PFACE', 'VERTEX_PFACE_FACE',
 ]); // prettier-ignore
 
 const COS_15 = Math.cos((15 * Math.PI) / 180);
@@ -50,6 +47,7 @@ export function readPassEntities(
     (h) => map.indexOf(h),
     (i) => map.keys[i]!,
     s.ver < 1018,
+    isEntity,
   );
   let kept = 0;
   for (let i = 0; i < map.size; i++) {

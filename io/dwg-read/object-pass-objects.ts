@@ -33,9 +33,14 @@ export const HUGE_OBJECT_TYPES = new Set([
 
 export type PassControl = ControlRecord & { xdict: number; reactors: number[] };
 
+/** The vertex records: most records of a drawing, kept apart from its other entities. */
+export const VERTEX_TYPES = new Set([
+  'VERTEX_2D', 'VERTEX_3D', 'VERTEX_MESH', 'VERTEX_PFACE', 'VERTEX_PFACE_FACE',
+]); // prettier-ignore
+
 /** Where the map's records go: entities by map place, the other records as a list. */
 export interface MapTypes {
-  /** Per map place: 1 where an entity record is. */
+  /** Per map place: 1 where an entity record is, 2 where a vertex record. */
   isEntity: Uint8Array;
   entityCount: number;
   objectList: [number, number, string][];
@@ -73,7 +78,7 @@ export function peekMapTypes(
     }
     if (!info) addWarning(warnings, 'dwg.object_skipped', '객체 위치가 잘못되어 건너뛰었습니다.');
     else if (info.isEntity) {
-      isEntity[i] = 1;
+      isEntity[i] = VERTEX_TYPES.has(info.typeName) ? 2 : 1;
       entityCount++;
     } else objectList.push([handle, offset, info.typeName]);
   }
