@@ -11,7 +11,7 @@ describe('number arena', () => {
   it('hands out views of one chunk inside a read and plain arrays outside', () => {
     const [a, b] = withNumberArena(() => [arenaFloats(3), arenaCopy([1, 2])]);
     expect(a!.buffer).toBe(b!.buffer);
-    expect(a!.buffer.byteLength).toBe(16384 * 8);
+    expect(a!.buffer.byteLength).toBe(1024 * 8);
     expect([...b!]).toEqual([1, 2]);
     const c = arenaFloats(4);
     expect(c.buffer.byteLength).toBe(32);
@@ -25,6 +25,7 @@ describe('number arena', () => {
       expect(second.buffer).not.toBe(first.buffer);
       expect(second.buffer.byteLength).toBe(32768 * 8);
       expect(first[0]).toBe(7);
+      expect(first.length).toBe(16384);
       arenaFloats(32768 - 10);
       expect(arenaFloats(1).buffer.byteLength).toBe(65536 * 8);
       arenaFloats(65536 - 1);
@@ -34,9 +35,17 @@ describe('number arena', () => {
     });
   });
 
+  it.each([1025, 16385, 32767])('hands out a list of %i whole, first or after a chunk', (n) => {
+    withNumberArena(() => {
+      expect(arenaFloats(n).length).toBe(n);
+      arenaFloats(3);
+      expect(arenaFloats(n).length).toBe(n);
+    });
+  });
+
   it('gives a long list its own buffer and keeps filling the chunk', () => {
     withNumberArena(() => {
-      const small = arenaFloats(16000);
+      const small = arenaFloats(500);
       const huge = arenaFloats(200000);
       expect(huge.length).toBe(200000);
       expect(huge.buffer.byteLength).toBe(200000 * 8);

@@ -6,7 +6,8 @@ interface Arena {
   at: number;
 }
 
-const MIN_CHUNK = 16384;
+// The first chunk is small: a small drawing's read leaves little unused.
+const MIN_CHUNK = 1024;
 // Small enough that the unused end of the last chunk stays a small part of a large read.
 const MAX_CHUNK = 131072;
 /** A list this long gets a buffer of its own: the current chunk's free end stays in use. */
@@ -38,7 +39,9 @@ export function arenaFloats(n: number): Float64Array {
   if (n === 0) return EMPTY;
   if (a.at + n > a.chunk.length) {
     if (n >= OWN_BUFFER) return new Float64Array(n);
-    a.chunk = new Float64Array(Math.min(MAX_CHUNK, Math.max(MIN_CHUNK, a.chunk.length * 2)));
+    // Never shorter than the list: a view cut at the chunk's end would drop its last values.
+    const size = Math.min(MAX_CHUNK, Math.max(MIN_CHUNK, a.chunk.length * 2));
+    a.chunk = new Float64Array(Math.max(n, size));
     a.at = 0;
   }
   const view = a.chunk.subarray(a.at, a.at + n);
