@@ -136,7 +136,9 @@ export class CompactIntMap<V> implements Iterable<[number, V]> {
   /** Grows the slot array to take the key, unless that would make it too sparse. */
   private cover(key: number, count: number): boolean {
     if (key < this.slot.length) return true;
-    if (key >= count * 8 + 65536) return false;
+    // A small map of far-apart keys spills them: a slot array four bytes a key up to the largest
+    // would outweigh the spill map by far.
+    if (key >= count * 8 + 4096) return false;
     let len = Math.max(1024, this.slot.length * 2);
     while (len <= key) len *= 2;
     len = Math.min(len, SLOT_LIMIT);
