@@ -58,11 +58,47 @@ function ownerHex(n: number): string {
   return lastOwnerHex;
 }
 
-/** The common fields of every entity record, as a fresh record. */
+/**
+ * The base `entityBase` hands out, when asked, for a record with the plain fields only: a decoder
+ * that builds its record as one literal copies from it, any other takes `ownBase` of it. Most
+ * records of a drawing are such, and their base would be garbage at once.
+ */
+const SHARED_BASE: EntityBase = {
+  handle: '',
+  layer: '',
+  linetype: '',
+  color: { aci: 0 },
+  lineweight: 0,
+  ltscale: 0,
+  transparency: 0,
+  owner: undefined,
+};
+
+/** The base as a record of its own: a copy of the shared one, else the base itself. */
+export function ownBase(b: EntityBase): EntityBase {
+  if (b !== SHARED_BASE) return b;
+  const own: EntityBase = {
+    handle: b.handle,
+    layer: b.layer,
+    linetype: b.linetype,
+    color: b.color,
+    lineweight: b.lineweight,
+    ltscale: b.ltscale,
+    transparency: b.transparency,
+  };
+  if (b.owner !== undefined) own.owner = b.owner;
+  return own;
+}
+
+/**
+ * The common fields of every entity record, as a fresh record; with `share`, the shared one when
+ * the record has the plain fields only (see SHARED_BASE).
+ */
 export function entityBase(
   reader: DwgRecordReader,
   common: EntityCommonData,
   names: DwgNameLookup,
+  share = false,
 ): EntityBase {
   const h = reader.h;
   const ver = reader.ver;
@@ -76,6 +112,28 @@ export function entityBase(
       if (book.name !== undefined) color.name = book.name;
     }
   }
+  const xdata = eedToXdata(h.eed, (n) => names.app(n));
+  if (
+    share &&
+    !xdata &&
+    !(common.invisible & 1) &&
+    common.entmode !== 1 &&
+    !h.xdict &&
+    h.reactors.length === 0 &&
+    !common.plotStyle &&
+    !common.material
+  ) {
+    const b = SHARED_BASE;
+    b.handle = handleHex(h.handle);
+    b.layer = names.layer(common.layer) || '0';
+    b.linetype = entityLinetypeName(ver, common, (n) => names.ltype(n));
+    b.color = color;
+    b.lineweight = ver < 1015 ? -1 : lineweightFromXdataIndex(common.lineweight);
+    b.ltscale = common.ltscale;
+    b.transparency = c.transparency ?? -1;
+    b.owner = h.owner ? ownerHex(h.owner) : undefined;
+    return b;
+  }
   const base: EntityBase = {
     handle: handleHex(h.handle),
     layer: names.layer(common.layer) || '0',
@@ -88,7 +146,6 @@ export function entityBase(
   if (h.owner) base.owner = ownerHex(h.owner);
   if (common.invisible & 1) base.invisible = true;
   if (common.entmode === 1) base.paperSpace = true;
-  const xdata = eedToXdata(h.eed, (n) => names.app(n));
   if (xdata) {
     base.xdata = xdata;
     if (ver <= 1015) applyLegacyPropertyXdata(base as EntityCommon, xdata, ver);

@@ -9,6 +9,7 @@ import { extend, isUnitExtrusion, setExtrusionAndThickness } from './decoder-pie
 import {
   entityBase,
   isPlainBase,
+  ownBase,
   type DecodedEntity,
   type DecodedKind,
   type DwgNameLookup,
@@ -36,28 +37,71 @@ import { readAttributeFields, readTextFields, textRecord } from './text-records'
 export type { DecodedEntity, DecodedKind, DwgNameLookup, EntityBase };
 
 const ZERO: Readonly<Point3> = Object.freeze({ x: 0, y: 0, z: 0 });
+/** The types whose decoders build a plain record as one literal and own any other base. */
+const SHARES_BASE = new Set(['LINE', 'CIRCLE', 'ARC', 'SPLINE']);
+
+/** A decoded record with every field, none set: the one the object pass fills record by record. */
+export function blankDecoded(): DecodedEntity {
+  return {
+    handle: 0,
+    owner: 0,
+    entmode: 0,
+    prev: 0,
+    next: 0,
+    kind: 'entity',
+    entity: null,
+    blockName: undefined,
+    layer: undefined,
+    firstChild: undefined,
+    lastChild: undefined,
+    children: undefined,
+    childFrom: undefined,
+    childCount: undefined,
+    seqend: undefined,
+    vertex: undefined,
+    extents: undefined,
+  };
+}
 
 /**
  * Decodes the entity record the reader has just begun. Null when its layer is one of
- * `skipLayers`: such entities are dropped before their own fields are read.
+ * `skipLayers`: such entities are dropped before their own fields are read. With `into` (from
+ * `blankDecoded`), the record is that one, filled afresh: the caller takes what it needs of it
+ * before the next.
  */
 export function decodeEntity(
   reader: DwgRecordReader,
   names: DwgNameLookup,
   skipLayers?: ReadonlySet<number>,
+  into?: DecodedEntity,
 ): DecodedEntity | null {
   const h = reader.h;
   const common = reader.commonEntity();
   if (skipLayers && skipLayers.has(common.layer)) return null;
-  const out: DecodedEntity = {
-    handle: h.handle,
-    owner: h.owner,
-    entmode: common.entmode,
-    prev: common.prev,
-    next: common.next,
-    kind: 'entity',
-    entity: null,
-  };
+  let out: DecodedEntity;
+  if (into) {
+    out = into;
+    out.handle = h.handle;
+    out.owner = h.owner;
+    out.entmode = common.entmode;
+    out.prev = common.prev;
+    out.next = common.next;
+    out.kind = 'entity';
+    out.entity = null;
+    out.blockName = out.layer = undefined;
+    out.firstChild = out.lastChild = out.childFrom = out.childCount = out.seqend = undefined;
+    out.children = out.vertex = out.extents = undefined;
+  } else {
+    out = {
+      handle: h.handle,
+      owner: h.owner,
+      entmode: common.entmode,
+      prev: common.prev,
+      next: common.next,
+      kind: 'entity',
+      entity: null,
+    };
+  }
   const d = reader.dat;
   const type = h.typeName;
   // Structural records keep no entity fields: vertices alone outnumber every other record.
@@ -83,7 +127,7 @@ export function decodeEntity(
       out.vertex = decodeVertex(d, type);
       return out;
   }
-  const base = entityBase(reader, common, names);
+  const base = entityBase(reader, common, names, SHARES_BASE.has(type));
   const frameBase = base as unknown as Rec;
   const ver = reader.ver;
   let e: Record<string, unknown> | null = null;
@@ -179,7 +223,7 @@ export function decodeEntity(
       e = decodeSimple(reader, base, type, names);
   }
   if (e === null) {
-    e = { ...base, type: 'UNKNOWN', originalType: type };
+    e = { ...ownBase(base), type: 'UNKNOWN', originalType: type };
     if (common.graphics) e.graphics = common.graphics;
   } else if ((type === 'REGION' || type === '3DSOLID' || type === 'BODY') && common.graphics) {
     e.graphics = common.graphics;
@@ -251,7 +295,7 @@ function decodeSimple(
           end,
         };
       }
-      const e = extend(base, { type, start, end });
+      const e = extend(ownBase(base), { type, start, end });
       setExtrusionAndThickness(e, extrusion, thickness);
       return e;
     }
@@ -369,7 +413,7 @@ function decodeSimple(
           };
         }
       }
-      const e: Record<string, unknown> = extend(base, { type, center, radius });
+      const e: Record<string, unknown> = extend(ownBase(base), { type, center, radius });
       if (type === 'ARC') {
         e.startAngle = d.BD();
         e.endAngle = d.BD();

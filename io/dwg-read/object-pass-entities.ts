@@ -5,7 +5,7 @@ import { readDimStyleOverrides } from '../dxf/acad-xdata';
 import type { CompactIntMap } from '../compact-int-map';
 import { DecodedRecords } from './decoded-records';
 import type { DwgNameLookup } from './entity-base';
-import { decodeEntity } from './entity-decoder';
+import { blankDecoded, decodeEntity } from './entity-decoder';
 import { VERTEX_TYPES, type MapTypes } from './object-pass-objects';
 import { addWarning } from '../read-warnings';
 import { beginPassRecord, countFailure, passGuard, type PassState } from './object-pass-state';
@@ -25,6 +25,8 @@ const RAW_KEPT = new Set([
 ]); // prettier-ignore
 
 const COS_15 = Math.cos((15 * Math.PI) / 180);
+/** Each entity record on its way into the columns, which copy what they keep of it. */
+const RECORD = blankDecoded();
 
 /** Korean thousands grouping of a count. */
 function grouped(n: number): string {
@@ -102,7 +104,7 @@ function readEntity(
       decoded.setVertex(handle, h.owner, c.next, c.entmode, reader.dat, type);
       return true;
     }
-    const d = decodeEntity(reader, names, NEVER_HIDDEN.has(type) ? undefined : hidden);
+    const d = decodeEntity(reader, names, NEVER_HIDDEN.has(type) ? undefined : hidden, RECORD);
     if (!d) {
       s.hiddenSkips++;
       return false;

@@ -6,7 +6,7 @@ import { arenaFloats } from '../number-arena';
 import { DwgFormatError } from './bit-reader';
 import { sharedAxis } from '../dxf/entity-common';
 import { isSimpleFitSpline, extend } from './decoder-pieces';
-import { isPlainBase, type EntityBase } from './entity-base';
+import { isPlainBase, ownBase, type EntityBase } from './entity-base';
 import type { DwgRecordReader } from './record-reader';
 
 type Rec = Record<string, unknown>;
@@ -135,7 +135,7 @@ export function decodeSpline(reader: DwgRecordReader, common: EntityBase, isHeli
             normal,
           };
   } else {
-    e = extend(common, {
+    e = extend(ownBase(common), {
       type: 'SPLINE',
       flags,
       degree,
