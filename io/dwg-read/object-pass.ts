@@ -140,15 +140,11 @@ export function readDwgObjects(
   const progress = options.onProgress;
   progress?.(0.05);
 
-  const zz = (globalThis as any).__zz as ((l: string) => void) | undefined;
-  zz?.('map');
   const types = peekMapTypes(map, reader, warnings);
-  zz?.('peek');
   const huge = ver >= 1018 && types.entityCount > HUGE_ENTITY_COUNT;
   const s = newPassState(doc, reader, reader.length, map.size, huge, progress);
   const objects = readPassObjects(s, types.objectList);
   types.objectList = [];
-  zz?.('objects');
   const names = passNames(objects);
   readDeferredStyles(s, objects.deferred, names.styleName, names.appName);
   importTables(s, objects, names);
@@ -156,11 +152,9 @@ export function readDwgObjects(
   const hidden = skipHidden ? hiddenLayers(objects) : undefined;
   const lookup = nameLookup(names, objects);
   const decoded = readPassEntities(s, map, types, lookup, hidden, options.maxEntities);
-  zz?.('entities');
   finishAnnotations(doc, decoded);
   // The entity marks of the map are done with: the blocks' own marks reuse their bytes.
   placeBlocks(s, objects, names, decoded, head.refs, types.isEntity.fill(0));
-  zz?.('blocks');
   importLayouts(s, objects, names.blockName);
   if (huge && doc.objects.size > 20_000) pruneHugeDrawing(s, head.refs, decoded);
   // The decoded records, the map and the entity places are done with; the document still grows.
@@ -168,7 +162,6 @@ export function readDwgObjects(
   map.clear();
   types.isEntity = new Uint8Array(0);
 
-  zz?.('release');
   finishObjects(doc, objects, names);
   setTableHeads(doc, objects, names);
   if (head.refs.namedObjDict) doc.rootDictionary = handleHex(head.refs.namedObjDict);
@@ -190,9 +183,7 @@ export function readDwgObjects(
     };
   }
   progress?.(0.95);
-  zz?.('header');
   ensureStandardRecords(doc);
-  zz?.('standard');
   progress?.(1);
   if (store?.data instanceof Uint8Array && store.data.length > 0) {
     attachAcisWires(doc, readAcDsData(store.data, warnings));
