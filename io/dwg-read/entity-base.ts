@@ -4,6 +4,7 @@ import type { ColorValue, EntityCommon, Hyperlink } from '../../core/document/do
 import type { EntityRecord } from '../../core/document/entities';
 import { applyLegacyPropertyXdata } from '../dxf/acad-xdata';
 import { colorFromCmc } from '../dxf/color-word';
+import { plainCommon } from '../dxf/entity-common';
 import { lineweightFromXdataIndex } from '../dxf/tag-values';
 import { entityLinetypeName, eedToXdata, sharedColor } from './decoder-pieces';
 import { handleHex, type DwgRecordReader, type EntityCommonData } from './record-reader';
@@ -159,28 +160,12 @@ export function entityBase(
   return base;
 }
 
-/** The base of the usual record: the seven first fields, and an owner or none. */
-export type PlainBase = Pick<
-  EntityBase,
-  'handle' | 'layer' | 'linetype' | 'color' | 'lineweight' | 'ltscale' | 'transparency' | 'owner'
->;
-
 /**
- * True when the base holds only the seven fields every record starts with and an owner or none:
- * a decoder can then build its record as one literal in the same key order, which V8 lays out in
- * the object itself instead of in a property list grown beside it.
+ * True when the base holds only the seven fields every record starts with and an owner or none,
+ * as `plainCommon` says of a DXF record's: a decoder can then build its record as one literal.
  */
 export function isPlainBase(b: EntityBase): boolean {
-  return (
-    b.invisible === undefined &&
-    b.paperSpace === undefined &&
-    b.xdata === undefined &&
-    b.hyperlink === undefined &&
-    b.xdict === undefined &&
-    b.reactors === undefined &&
-    b.plotStyle === undefined &&
-    b.material === undefined
-  );
+  return plainCommon(b) && b.material === undefined;
 }
 
 function hyperlinkOf(xdata: NonNullable<EntityCommon['xdata']>): Hyperlink | undefined {

@@ -266,7 +266,7 @@ function hyperlinkOf(xdata: XDataGroup[]): EntityCommon['hyperlink'] {
  * owner: a reader can then build its record as one literal in the same key order, which V8 lays
  * out in the object itself instead of in a property list grown beside it.
  */
-export function plainCommon(b: EntityCommon): boolean {
+export function plainCommon(b: Omit<EntityCommon, 'type'>): boolean {
   return (
     b.reactors === undefined &&
     b.xdict === undefined &&
