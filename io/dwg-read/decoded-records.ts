@@ -301,12 +301,15 @@ export class DecodedRecords {
   ): void {
     // Read before filing: a record that breaks off leaves nothing filed.
     const faces = readVertexFields(d, typeName, scratch, 0);
-    if (this.joinsRun(handle, owner)) {
+    const i = this.indexOfHandle(handle);
+    if (!(i >= 0 && i < this.tags.length)) return;
+    if (this.joinsRun(i, handle, owner)) {
       this.joinRun(handle, next, faces);
-      this.file(handle, null, VERTEX, owner, next, entmode, undefined, -1);
+      this.fileAt(i, handle, null, VERTEX, owner, next, entmode, undefined, -1);
       return;
     }
-    this.file(handle, null, VERTEX, owner, next, entmode, undefined, this.keepVertex(faces));
+    const place = this.keepVertex(faces);
+    this.fileAt(i, handle, null, VERTEX, owner, next, entmode, undefined, place);
   }
 
   /** Adds the vertex record at `i` to the store; false when `i` holds no vertex. */
@@ -337,9 +340,9 @@ export class DecodedRecords {
     if (this.open) this.closeRun();
     const r = this.full(at)?.run;
     const has = r !== undefined && r >= 0;
-    const run = has ? packedOf(this.runVerts[r]!) : undefined;
+    const run = has ? this.runVerts[r]! : undefined;
     const first = has ? this.runFirst[r]! : 0;
-    const count = run ? run.verts.length / 3 : 0;
+    const count = run ? runLength(run) : 0;
     let taken = 0;
     let store: PolylineVertexStore | undefined = run ? undefined : new PolylineVertexStore();
     const copyRun = (): PolylineVertexStore => {
@@ -361,7 +364,7 @@ export class DecodedRecords {
         this.addVertexTo(i, store);
       },
       finish: () => {
-        if (!store && taken === count) return run!;
+        if (!store && taken === count) return packedOf(run!);
         return (store ?? copyRun()).finish();
       },
     };
@@ -372,9 +375,8 @@ export class DecodedRecords {
    * the index after its last; else a new one when it is the first its owner polyline names and that
    * polyline has none yet. A vertex at an index filed before never joins.
    */
-  private joinsRun(handle: number, owner: number): boolean {
-    const i = this.indexOfHandle(handle);
-    if (!(i >= 0 && i < this.tags.length) || (this.tags[i]! & KIND_MASK) !== NONE) return false;
+  private joinsRun(i: number, handle: number, owner: number): boolean {
+    if ((this.tags[i]! & KIND_MASK) !== NONE) return false;
     if (this.open && handle === this.expect) {
       if (i === this.openLast + 1) return true;
       this.closeRun();
@@ -457,7 +459,22 @@ export class DecodedRecords {
     place: number,
   ): void {
     const i = this.indexOfHandle(handle);
-    if (!(i >= 0 && i < this.tags.length)) return;
+    if (i >= 0 && i < this.tags.length)
+      this.fileAt(i, handle, entity, kind, owner, next, entmode, more, place);
+  }
+
+  /** `file` at the handle's index `i`, found before. */
+  private fileAt(
+    i: number,
+    handle: number,
+    entity: EntityRecord | null,
+    kind: number,
+    owner: number,
+    next: number,
+    entmode: number,
+    more: DecodedEntity | undefined,
+    place: number,
+  ): void {
     const at = this.denseAt(i);
     if (at >= 0) {
       // A vertex's column place sits where its entity would: vertices have none.
