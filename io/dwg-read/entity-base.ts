@@ -113,6 +113,11 @@ export function entityBase(
       if (book.name !== undefined) color.name = book.name;
     }
   }
+  const handle = handleHex(h.handle);
+  const layer = names.layer(common.layer) || '0';
+  const linetype = entityLinetypeName(ver, common, (n) => names.ltype(n));
+  const lineweight = ver < 1015 ? -1 : lineweightFromXdataIndex(common.lineweight);
+  const transparency = c.transparency ?? -1;
   const xdata = eedToXdata(h.eed, (n) => names.app(n));
   if (
     share &&
@@ -125,24 +130,24 @@ export function entityBase(
     !common.material
   ) {
     const b = SHARED_BASE;
-    b.handle = handleHex(h.handle);
-    b.layer = names.layer(common.layer) || '0';
-    b.linetype = entityLinetypeName(ver, common, (n) => names.ltype(n));
+    b.handle = handle;
+    b.layer = layer;
+    b.linetype = linetype;
     b.color = color;
-    b.lineweight = ver < 1015 ? -1 : lineweightFromXdataIndex(common.lineweight);
+    b.lineweight = lineweight;
     b.ltscale = common.ltscale;
-    b.transparency = c.transparency ?? -1;
+    b.transparency = transparency;
     b.owner = h.owner ? ownerHex(h.owner) : undefined;
     return b;
   }
   const base: EntityBase = {
-    handle: handleHex(h.handle),
-    layer: names.layer(common.layer) || '0',
-    linetype: entityLinetypeName(ver, common, (n) => names.ltype(n)),
+    handle,
+    layer,
+    linetype,
     color,
-    lineweight: ver < 1015 ? -1 : lineweightFromXdataIndex(common.lineweight),
+    lineweight,
     ltscale: common.ltscale,
-    transparency: c.transparency ?? -1,
+    transparency,
   };
   if (h.owner) base.owner = ownerHex(h.owner);
   if (common.invisible & 1) base.invisible = true;
