@@ -24,12 +24,6 @@ export function aciColor(aci: number): ColorValue {
 export const SHARED_UNIT_Z: Point3 = Object.freeze({ x: 0, y: 0, z: 1 }) as Point3;
 export const SHARED_MINUS_Z: Point3 = Object.freeze({ x: 0, y: 0, z: -1 }) as Point3;
 
-/** The shared frozen axis for (0, 0, ±1) exactly (no negative zero), else the point itself. */
-export function sharedAxis(p: Point3): Point3 {
-  if (!Object.is(p.x, 0) || !Object.is(p.y, 0)) return p;
-  return p.z === 1 ? SHARED_UNIT_Z : p.z === -1 ? SHARED_MINUS_Z : p;
-}
-
 /** Facts of one file that the entity readers need. */
 export interface EntityReadContext {
   /** The $ACADVER text; versions compare as texts. */
@@ -77,9 +71,14 @@ export function releaseTags(type: string, tags: TagRecord): void {
 
 /**
  * Reads the common groups of an entity record. With `keepRaw` the tags handed on (with their
- * subclass markers, less "AcDbEntity") are also kept as raw tags for writing back.
+ * subclass markers, less "AcDbEntity") are also kept as raw tags for writing back. The result
+ * goes to `into` when given (a caller done with it before the next read), else to a new object.
  */
-export function readEntityCommon(record: DxfRecord, keepRaw: boolean): EntityCommonResult {
+export function readEntityCommon(
+  record: DxfRecord,
+  keepRaw: boolean,
+  into?: EntityCommonResult,
+): EntityCommonResult {
   const { codes, values } = record;
   const n = codes.length;
   const base: EntityCommon = {
@@ -205,9 +204,17 @@ export function readEntityCommon(record: DxfRecord, keepRaw: boolean): EntityCom
       if (link) base.hyperlink = link;
     }
   }
+  const graphics = chunks && chunks.length > 0 ? hexToBytes(chunks.join('')) : undefined;
+  if (into) {
+    into.base = base;
+    into.tags = tags;
+    into.raw = raw;
+    into.graphics = graphics;
+    return into;
+  }
   const result: EntityCommonResult = { base, tags };
   if (raw) result.raw = raw;
-  if (chunks && chunks.length > 0) result.graphics = hexToBytes(chunks.join(''));
+  if (graphics) result.graphics = graphics;
   return result;
 }
 
@@ -278,15 +285,39 @@ export function plainCommon(b: Omit<EntityCommon, 'type'>): boolean {
   );
 }
 
+/**
+ * The point at i as a direction: the shared frozen axis for (0, 0, ±1) exactly (no negative
+ * zero), else a point of its own. Most records have a shared one: no point is made for it.
+ */
+export function axisAt(tags: TagRecord, i: number): Point3 {
+  const x = tags.coordAt(i, 0);
+  const y = tags.coordAt(i, 1);
+  const z = tags.coordAt(i, 2);
+  if (Object.is(x, 0) && Object.is(y, 0)) {
+    if (z === 1) return SHARED_UNIT_Z;
+    if (z === -1) return SHARED_MINUS_Z;
+  }
+  return { x, y, z };
+}
+
 /** The extrusion (group 210) when it differs from the unit z axis. */
 export function extrusionOf(tags: TagRecord): Point3 | undefined {
   const i = tags.find(210);
   if (i < 0) return undefined;
-  const e = tags.pointAt(i);
-  return isUnitZ(e) ? undefined : sharedAxis(e);
+  const x = tags.coordAt(i, 0);
+  const y = tags.coordAt(i, 1);
+  const z = tags.coordAt(i, 2);
+  // Near the unit axis is none: no point is made for the commonest case.
+  if (nearUnitZ(x, y, z)) return undefined;
+  if (Object.is(x, 0) && Object.is(y, 0) && z === -1) return SHARED_MINUS_Z;
+  return { x, y, z };
 }
 
 const NEUTRAL_EPS = 1e-12;
+
+function nearUnitZ(x: number, y: number, z: number): boolean {
+  return Math.abs(x) <= NEUTRAL_EPS && Math.abs(y) <= NEUTRAL_EPS && Math.abs(z - 1) <= NEUTRAL_EPS;
+}
 
 /** Sets `extrusion` (group 210) and `thickness` (39) when they differ from their neutral values. */
 export function readExtrusionAndThickness(tags: TagRecord, entity: EntityCommon): void {
@@ -304,7 +335,5 @@ export function setExtrusionAndThickness(
 }
 
 export function isUnitZ(p: Point3): boolean {
-  return (
-    Math.abs(p.x) <= NEUTRAL_EPS && Math.abs(p.y) <= NEUTRAL_EPS && Math.abs(p.z - 1) <= NEUTRAL_EPS
-  );
+  return nearUnitZ(p.x, p.y, p.z);
 }

@@ -119,12 +119,25 @@ function keepsRaw(type: string): boolean {
   return RAW_KINDS.has(type) || !KNOWN_ENTITY_TYPES.has(type) || DEFERRED_ENTITY_TYPES.has(type);
 }
 
+/**
+ * The common groups of the record being read: no reader keeps them past its return, and there
+ * is one such object less per entity.
+ */
+const common: EntityCommonResult = {
+  base: undefined as unknown as EntityCommonResult['base'],
+  tags: undefined as unknown as EntityCommonResult['tags'],
+  raw: undefined,
+  graphics: undefined,
+};
+
 /** Reads one entity record alone; it always gives a record. */
 export function readEntity(record: DxfRecord, ctx: EntityReadContext): EntityRecord {
-  const common = readEntityCommon(record, keepsRaw(record.type));
+  readEntityCommon(record, keepsRaw(record.type), common);
+  const tags = common.tags;
   const e = readKind(record.type, common, ctx);
   // No reader keeps the tags: the next record reuses their lists.
-  releaseTags(record.type, common.tags);
+  releaseTags(record.type, tags);
+  common.base = common.tags = common.raw = common.graphics = undefined as never;
   return e;
 }
 

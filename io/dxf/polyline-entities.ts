@@ -15,11 +15,11 @@ import type { Point3 } from '../../core/math/point';
 import { arenaCopy, arenaFloats } from '../number-arena';
 import type { PolylineVertexStore } from '../polyline-vertex-store';
 import {
+  axisAt,
   extrusionOf,
   plainCommon,
   readExtrusionAndThickness,
   setExtrusionAndThickness,
-  sharedAxis,
   type EntityCommonResult,
 } from './entity-common';
 import type { DxfRecord } from './record-stream';
@@ -111,7 +111,8 @@ export function polylineKind(flags: number): PolylineKind {
 export function readPolyline({ base: b, tags }: EntityCommonResult): PolylineEntity {
   const flags = tags.int(70);
   const kind = polylineKind(flags);
-  const elevation = tags.point(10).z;
+  const at10 = tags.find(10);
+  const elevation = at10 < 0 ? 0 : tags.coordAt(at10, 2);
   const defaultStartWidth = tags.num(40);
   const defaultEndWidth = tags.num(41);
   const mCount = tags.int(71);
@@ -511,7 +512,7 @@ export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
   const end = inSpline ? splineAt13 : at13;
   const startTangent = start >= 0 ? tags.pointAt(start) : undefined;
   const endTangent = end >= 0 ? tags.pointAt(end) : undefined;
-  const normal = at210 >= 0 ? sharedAxis(tags.pointAt(at210)) : undefined;
+  const normal = at210 >= 0 ? axisAt(tags, at210) : undefined;
   // One literal in the usual case (see plainCommon): an owner, and a normal or none.
   const owner = base.owner;
   if (

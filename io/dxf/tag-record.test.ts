@@ -85,7 +85,12 @@ describe('TagRecord', () => {
     ['10 alone', rec([10, 1]), { x: 1, y: 0, z: 0 }],
     ['10, 30 without 20', rec([10, 1], [30, 3]), { x: 1, y: 0, z: 0 }],
     ['full point from texts', rec([10, '1'], [20, '2'], [30, '3']), { x: 1, y: 2, z: 3 }],
-  ])('point(10) on %s', (_n, r, p) => expect(r.point(10)).toEqual(p));
+    ['20, 30 of another point after', rec([10, 1], [21, 2], [30, 3]), { x: 1, y: 0, z: 0 }],
+  ])('point(10) and its coordinates on %s', (_n, r, p) => {
+    expect(r.point(10)).toEqual(p);
+    const i = r.find(10);
+    expect([r.coordAt(i, 0), r.coordAt(i, 1), r.coordAt(i, 2)]).toEqual([p.x, p.y, p.z]);
+  });
 
   it('answers defaults and copies the default point', () => {
     const def = { x: 1, y: 2, z: 3 };

@@ -82,6 +82,15 @@ export class TagRecord {
     return { x, y, z };
   }
 
+  /** Coordinate k (0 x, 1 y, 2 z) of the point pointAt(i) gives, without making the point. */
+  coordAt(i: number, k: 0 | 1 | 2): number {
+    const codes = this.codes;
+    const code = codes[i]!;
+    if (k > 0 && codes[i + 1] !== code + 10) return 0;
+    if (k > 1 && codes[i + 2] !== code + 20) return 0;
+    return numberOf(this.values[i + k]);
+  }
+
   point2At(i: number): Point2 {
     const p = this.pointAt(i);
     return { x: p.x, y: p.y };
