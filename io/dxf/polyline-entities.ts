@@ -198,6 +198,12 @@ for (const c of [5, 330, 8, 6, 62, 420, 430, 370, 48, 60, 67, 440, 390, 410, 347
 // The numbers a vertex keeps may stay in the tag reader, unboxed.
 for (const c of [10, 20, 30, 40, 41, 42, 50]) VERTEX_COMMON[c] = 2;
 
+/** Bits of VertexTags.seen: the groups of the vertex read so far. */
+const BULGE = 1;
+const START_WIDTH = 2;
+const END_WIDTH = 4;
+const TANGENT = 8;
+
 /**
  * The groups of one VERTEX record taken one tag at a time, as the stream gives them, so that a
  * run of vertices needs no record objects. `begin` before each record, `end` after it.
@@ -215,10 +221,13 @@ export class VertexTags {
   private y = 0;
   private z = 0;
   private flags: number | undefined;
-  private bulge: number | undefined;
-  private startWidth: number | undefined;
-  private endWidth: number | undefined;
-  private tangentDeg: number | undefined;
+  // Numbers only, with the ones read marked in `seen`: a field that may be undefined would take a
+  // new heap number for every value stored, one per vertex.
+  private bulge = 0;
+  private startWidth = 0;
+  private endWidth = 0;
+  private tangentDeg = 0;
+  private seen = 0;
   private face: (number | undefined)[] | undefined;
   private faceSeen = false;
 
@@ -233,10 +242,7 @@ export class VertexTags {
     this.y = 0;
     this.z = 0;
     this.flags = undefined;
-    this.bulge = undefined;
-    this.startWidth = undefined;
-    this.endWidth = undefined;
-    this.tangentDeg = undefined;
+    this.seen = 0;
     this.face = undefined;
     this.faceSeen = false;
   }
@@ -297,16 +303,16 @@ export class VertexTags {
         if (this.flags === undefined) this.flags = toInt(v);
         break;
       case 42:
-        if (this.bulge === undefined) this.bulge = numberOf(v);
+        if (!(this.seen & BULGE)) this.setBulge(numberOf(v));
         break;
       case 40:
-        if (this.startWidth === undefined) this.startWidth = numberOf(v);
+        if (!(this.seen & START_WIDTH)) this.setStartWidth(numberOf(v));
         break;
       case 41:
-        if (this.endWidth === undefined) this.endWidth = numberOf(v);
+        if (!(this.seen & END_WIDTH)) this.setEndWidth(numberOf(v));
         break;
       case 50:
-        if (this.tangentDeg === undefined) this.tangentDeg = numberOf(v);
+        if (!(this.seen & TANGENT)) this.setTangent(numberOf(v));
         break;
       case 71:
       case 72:
@@ -347,25 +353,45 @@ export class VertexTags {
         }
         break;
       case 42:
-        if (this.bulge === undefined) this.bulge = from.num!;
+        if (!(this.seen & BULGE)) this.setBulge(from.num!);
         break;
       case 40:
-        if (this.startWidth === undefined) this.startWidth = from.num!;
+        if (!(this.seen & START_WIDTH)) this.setStartWidth(from.num!);
         break;
       case 41:
-        if (this.endWidth === undefined) this.endWidth = from.num!;
+        if (!(this.seen & END_WIDTH)) this.setEndWidth(from.num!);
         break;
       case 50:
-        if (this.tangentDeg === undefined) this.tangentDeg = from.num!;
+        if (!(this.seen & TANGENT)) this.setTangent(from.num!);
         break;
     }
+  }
+
+  private setBulge(v: number): void {
+    this.bulge = v;
+    this.seen |= BULGE;
+  }
+
+  private setStartWidth(v: number): void {
+    this.startWidth = v;
+    this.seen |= START_WIDTH;
+  }
+
+  private setEndWidth(v: number): void {
+    this.endWidth = v;
+    this.seen |= END_WIDTH;
+  }
+
+  private setTangent(v: number): void {
+    this.tangentDeg = v;
+    this.seen |= TANGENT;
   }
 
   /** Adds the vertex of the record to the store. */
   end(store: PolylineVertexStore, defaultStartWidth: number, defaultEndWidth: number): void {
     const f = this.flags ?? 0;
-    const tangentDeg = this.tangentDeg;
-    const tangent = f & 2 && tangentDeg !== undefined ? tangentDeg * DEG : undefined;
+    const seen = this.seen;
+    const tangent = f & 2 && seen & TANGENT ? this.tangentDeg * DEG : undefined;
     let faceIndices: number[] | undefined;
     if (this.face && this.faceSeen) {
       const all = this.face.map((k) => k ?? 0);
@@ -377,9 +403,9 @@ export class VertexTags {
       this.x,
       this.y,
       this.z,
-      this.bulge ?? 0,
-      this.startWidth ?? defaultStartWidth,
-      this.endWidth ?? defaultEndWidth,
+      seen & BULGE ? this.bulge : 0,
+      seen & START_WIDTH ? this.startWidth : defaultStartWidth,
+      seen & END_WIDTH ? this.endWidth : defaultEndWidth,
       f,
       tangent,
       faceIndices,
