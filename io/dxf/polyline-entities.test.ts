@@ -127,6 +127,31 @@ describe('POLYLINE and VERTEX', () => {
     expect(p.vflags).toEqual([2, 0, 2]);
   });
 
+  it('takes the first of repeated vertex groups, each on its own', () => {
+    const p = polyline(
+      [],
+      [
+        [10, 0],
+        [70, 2],
+        [42, 0.5],
+        [40, 3],
+        [42, 0.25],
+        [41, 4],
+        [50, 90],
+        [40, 7],
+        [41, 8],
+        [50, 45],
+      ],
+      [
+        [10, 1],
+        [41, 6],
+      ],
+    );
+    expect([...p.bulges!]).toEqual([0.5, 0]);
+    expect([...p.widths!]).toEqual([3, 4, 0, 6]);
+    expect(p.tangents).toEqual([Math.PI / 2, null]);
+  });
+
   it('gives polyface face records their indices and position vertices null', () => {
     const p = polyline(
       [
