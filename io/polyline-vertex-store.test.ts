@@ -33,6 +33,17 @@ describe('PolylineVertexStore', () => {
     expect(p.vflags).toEqual([0, 0, 0, 32]);
   });
 
+  it('adds plain vertices alone only while no list has begun', () => {
+    const s = new PolylineVertexStore();
+    expect(s.addPlain(1, 2, 3)).toBe(true);
+    s.add(4, 5, 6, 0.5, 0, 0, 0);
+    expect(s.addPlain(7, 8, 9)).toBe(false);
+    s.add(7, 8, 9, 0, 0, 0, 0);
+    const p = s.finish();
+    expect([...p.verts]).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect([...p.bulges!]).toEqual([0, 0.5, 0]);
+  });
+
   it('fills tangents and face lists with null around the vertices that have them', () => {
     const p = store([
       [1, 0, 0, 0],

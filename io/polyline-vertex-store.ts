@@ -35,6 +35,12 @@ class FloatList {
   }
 }
 
+function grown(v: Float64Array): Float64Array {
+  const next = new Float64Array(v.length * 2);
+  next.set(v);
+  return next;
+}
+
 /** The coordinate list of the last finished store, kept for the next one. */
 let spareVerts: Float64Array | null = null;
 
@@ -52,6 +58,21 @@ export class PolylineVertexStore {
     spareVerts = null;
   }
 
+  /**
+   * Adds a vertex with no bulge, widths, flags, tangent or face while none before had any: small
+   * enough to be inlined, so its coordinates are never boxed for a call. False when it did not.
+   */
+  addPlain(x: number, y: number, z: number): boolean {
+    if (this.bulges || this.widths || this.vflags || this.tangents || this.faceRecs) return false;
+    const k = this.n++;
+    let v = this.verts;
+    if (3 * k + 3 > v.length) this.verts = v = grown(v);
+    v[3 * k] = x;
+    v[3 * k + 1] = y;
+    v[3 * k + 2] = z;
+    return true;
+  }
+
   add(
     x: number,
     y: number,
@@ -65,11 +86,7 @@ export class PolylineVertexStore {
   ): void {
     const k = this.n++;
     let v = this.verts;
-    if (3 * k + 3 > v.length) {
-      const next = new Float64Array(v.length * 2);
-      next.set(v);
-      this.verts = v = next;
-    }
+    if (3 * k + 3 > v.length) this.verts = v = grown(v);
     v[3 * k] = x;
     v[3 * k + 1] = y;
     v[3 * k + 2] = z;

@@ -25,6 +25,7 @@ import { arenaCopy } from '../number-arena';
 import { readMviewXdata } from './acad-xdata';
 import {
   extrusionOf,
+  ownEntityCommon,
   plainCommon,
   readExtrusionAndThickness,
   setExtrusionAndThickness,
@@ -92,7 +93,7 @@ export function readLine({ base: b, tags }: EntityCommonResult): LineEntity {
       start,
       end,
     };
-  const e = b as LineEntity;
+  const e = ownEntityCommon(b) as LineEntity;
   e.start = start;
   e.end = end;
   e.type = 'LINE';
@@ -129,7 +130,7 @@ export function readCircle({ base: b, tags }: EntityCommonResult): CircleEntity 
       center,
       radius,
     };
-  const e = b as CircleEntity;
+  const e = ownEntityCommon(b) as CircleEntity;
   e.center = center;
   e.radius = radius;
   e.type = 'CIRCLE';
@@ -179,7 +180,7 @@ export function readArc({ base: b, tags }: EntityCommonResult): ArcEntity {
       extrusion,
     };
   }
-  const e = b as ArcEntity;
+  const e = ownEntityCommon(b) as ArcEntity;
   e.center = center;
   e.radius = radius;
   e.startAngle = startAngle;

@@ -24,6 +24,17 @@ export function aciColor(aci: number): ColorValue {
 export const SHARED_UNIT_Z: Point3 = Object.freeze({ x: 0, y: 0, z: 1 }) as Point3;
 export const SHARED_MINUS_Z: Point3 = Object.freeze({ x: 0, y: 0, z: -1 }) as Point3;
 
+/** The shared frozen axis for (0, 0, ±1) exactly (no negative zero), or none. */
+function sharedAxisOf(x: number, y: number, z: number): Point3 | undefined {
+  if (!Object.is(x, 0) || !Object.is(y, 0)) return undefined;
+  return z === 1 ? SHARED_UNIT_Z : z === -1 ? SHARED_MINUS_Z : undefined;
+}
+
+/** The shared frozen axis for (0, 0, ±1) exactly, else the point itself. */
+export function sharedAxis(p: Point3): Point3 {
+  return sharedAxisOf(p.x, p.y, p.z) ?? p;
+}
+
 /** Facts of one file that the entity readers need. */
 export interface EntityReadContext {
   /** The $ACADVER text; versions compare as texts. */
@@ -48,6 +59,7 @@ export interface EntityCommonResult {
 let scratchCodes: number[] = [];
 let scratchValues: TagValue[] = [];
 let scratchSubs: string[] = [];
+let scratchNums: Float64Array = new Float64Array(64);
 /** Work lists longer than this are let go after use, so that one huge record is not kept. */
 const SCRATCH_KEEP = 4096;
 
@@ -55,6 +67,66 @@ function resetScratch(): void {
   scratchCodes = [];
   scratchValues = [];
   scratchSubs = [];
+  scratchNums = new Float64Array(64);
+}
+
+/**
+ * The common groups of a record of the kinds whose readers build their record as one literal
+ * when these are the usual ones (see plainCommon): filled anew for each such record, so that
+ * none is made just to be copied from. Such a reader takes `ownEntityCommon` of it on any other path.
+ */
+const SHARED_BASE: EntityCommon = {
+  type: '',
+  handle: '',
+  owner: undefined,
+  layer: '',
+  linetype: '',
+  color: SHARED_BYLAYER,
+  lineweight: 0,
+  ltscale: 0,
+  transparency: 0,
+  invisible: undefined,
+  paperSpace: undefined,
+  plotStyle: undefined,
+  reactors: undefined,
+  xdict: undefined,
+  xdata: undefined,
+  hyperlink: undefined,
+};
+const SHARES_BASE = new Set(['LINE', '3DLINE', 'CIRCLE', 'ARC', 'POLYLINE', 'SPLINE']);
+
+/** The base itself, or a copy of its own when it is the shared one. */
+export function ownEntityCommon(b: EntityCommon): EntityCommon {
+  return b === SHARED_BASE ? ownCommon(b) : b;
+}
+
+/** A new record of the fields the base holds: the optional ones only when set. */
+function ownCommon(b: EntityCommon): EntityCommon {
+  const own: EntityCommon = {
+    type: b.type,
+    handle: b.handle,
+    layer: b.layer,
+    linetype: b.linetype,
+    color: b.color,
+    lineweight: b.lineweight,
+    ltscale: b.ltscale,
+    transparency: b.transparency,
+  };
+  if (b.owner !== undefined) own.owner = b.owner;
+  if (b.reactors !== undefined) own.reactors = b.reactors;
+  if (b.xdict !== undefined) own.xdict = b.xdict;
+  if (b.invisible !== undefined) own.invisible = b.invisible;
+  if (b.paperSpace !== undefined) own.paperSpace = b.paperSpace;
+  if (b.plotStyle !== undefined) own.plotStyle = b.plotStyle;
+  if (b.xdata !== undefined) own.xdata = b.xdata;
+  if (b.hyperlink !== undefined) own.hyperlink = b.hyperlink;
+  return own;
+}
+
+function grownNums(nums: Float64Array, k: number): Float64Array {
+  const next = new Float64Array(Math.max(2 * nums.length, k + 1));
+  next.set(nums);
+  return next;
 }
 
 /** Tags of records whose readers are done with them: the next record of the type fills their lists. */
@@ -81,16 +153,36 @@ export function readEntityCommon(
 ): EntityCommonResult {
   const { codes, values } = record;
   const n = codes.length;
-  const base: EntityCommon = {
-    type: record.type,
-    handle: '',
-    layer: '0',
-    linetype: 'ByLayer',
-    color: SHARED_BYLAYER,
-    lineweight: -1,
-    ltscale: 1,
-    transparency: -1,
-  };
+  let base: EntityCommon;
+  if (SHARES_BASE.has(record.type)) {
+    base = SHARED_BASE;
+    base.type = record.type;
+    base.handle = '';
+    base.owner = undefined;
+    base.layer = '0';
+    base.linetype = 'ByLayer';
+    base.color = SHARED_BYLAYER;
+    base.lineweight = -1;
+    base.ltscale = 1;
+    base.transparency = -1;
+    base.invisible = undefined;
+    base.paperSpace = undefined;
+    base.plotStyle = undefined;
+    base.reactors = undefined;
+    base.xdict = undefined;
+    base.xdata = undefined;
+    base.hyperlink = undefined;
+  } else
+    base = {
+      type: record.type,
+      handle: '',
+      layer: '0',
+      linetype: 'ByLayer',
+      color: SHARED_BYLAYER,
+      lineweight: -1,
+      ltscale: 1,
+      transparency: -1,
+    };
   // The tags go to the lists of the last record's tags when its reader handed them back, else to
   // shared work lists that leave as exact copies: grown by push, the lists of every record would
   // be reallocated several times over.
@@ -98,6 +190,10 @@ export function readEntityCommon(
   const sc = spare ? spare.codes : scratchCodes;
   const sv = spare ? spare.values : scratchValues;
   const ss = spare ? spare.subs : scratchSubs;
+  // Numbers the record left out of its values (see RecordStream.nextEntity) stay out of them.
+  const rn = record.nums;
+  let sn = spare ? spare.nums : scratchNums;
+  let left = 0;
   let k = 0;
   const raw: RawTag[] | undefined = keepRaw ? [] : undefined;
   let label = '';
@@ -177,15 +273,23 @@ export function readEntityCommon(
     sc[k] = code;
     sv[k] = v;
     ss[k] = label;
+    if (v === undefined) {
+      if (k >= sn.length) sn = grownNums(sn, k);
+      sn[k] = rn![i]!;
+      left++;
+    }
     k++;
-    if (raw) raw.push({ code, value: v });
+    if (raw) raw.push({ code, value: v === undefined ? rn![i]! : v });
   }
   let tags: TagRecord;
   if (spare) {
     if (sc.length > k) sc.length = sv.length = ss.length = k;
+    spare.nums = sn;
     tags = spare;
   } else {
     tags = new TagRecord(sc.slice(0, k), sv.slice(0, k), ss.slice(0, k));
+    scratchNums = sn;
+    if (left > 0) tags.nums = sn.slice(0, k);
     if (k > SCRATCH_KEEP) resetScratch();
   }
   if (rgb === undefined && colorName === undefined) {
@@ -204,6 +308,8 @@ export function readEntityCommon(
       if (link) base.hyperlink = link;
     }
   }
+  // Only a reader that builds its record as one literal may see the shared base.
+  if (base === SHARED_BASE && !plainCommon(base)) base = ownCommon(base);
   const graphics = chunks && chunks.length > 0 ? hexToBytes(chunks.join('')) : undefined;
   if (into) {
     into.base = base;
@@ -293,11 +399,7 @@ export function axisAt(tags: TagRecord, i: number): Point3 {
   const x = tags.coordAt(i, 0);
   const y = tags.coordAt(i, 1);
   const z = tags.coordAt(i, 2);
-  if (Object.is(x, 0) && Object.is(y, 0)) {
-    if (z === 1) return SHARED_UNIT_Z;
-    if (z === -1) return SHARED_MINUS_Z;
-  }
-  return { x, y, z };
+  return sharedAxisOf(x, y, z) ?? { x, y, z };
 }
 
 /** The extrusion (group 210) when it differs from the unit z axis. */
@@ -309,8 +411,7 @@ export function extrusionOf(tags: TagRecord): Point3 | undefined {
   const z = tags.coordAt(i, 2);
   // Near the unit axis is none: no point is made for the commonest case.
   if (nearUnitZ(x, y, z)) return undefined;
-  if (Object.is(x, 0) && Object.is(y, 0) && z === -1) return SHARED_MINUS_Z;
-  return { x, y, z };
+  return sharedAxisOf(x, y, z) ?? { x, y, z };
 }
 
 const NEUTRAL_EPS = 1e-12;

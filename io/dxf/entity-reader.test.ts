@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { textDecoderFor } from '../../core/codepage/codepage';
 import type { EntityRecord, InsertEntity, UnknownEntity } from '../../core/document/entities';
 import { newEntityReadContext, readEntityCommon, SHARED_BYLAYER } from './entity-common';
-import { readEntity, readEntityWithSequence } from './entity-reader';
-import type { DxfRecord } from './record-stream';
+import { UNBOXED_ENTITIES, readEntity, readEntityWithSequence } from './entity-reader';
+import { ByteTagReader } from './byte-tag-reader';
+import { RecordStream, type DxfRecord } from './record-stream';
 import { readDxf } from './read-dxf';
-import { entitiesDxf, type Tag } from './test-dxf';
+import { dxfBytes, entitiesDxf, type Tag } from './test-dxf';
 
 function record(type: string, tags: Tag[]): DxfRecord {
   return { type, codes: tags.map((t) => t[0]), values: tags.map((t) => t[1]) };
@@ -203,7 +205,8 @@ describe('key order of the commonest kinds', () => {
     'rowSpacing',
     'attribs',
   ];
-  // Each kind read with the usual common groups and with ones that make it set its fields in place.
+  // Each kind read with the usual common groups and with ones that make it set its fields in place;
+  // the kinds that share a base copy its optional fields in one order, whatever the tags' order.
   it.each([
     [
       'LINE',
@@ -258,7 +261,7 @@ describe('key order of the commonest kinds', () => {
         [330, '1F'],
       ],
       ARC,
-      [...COMMON, 'paperSpace', 'owner', ...ARC_KEYS],
+      [...COMMON, 'owner', 'paperSpace', ...ARC_KEYS],
     ],
     ['ARC', [[5, '1A']], ARC, [...COMMON, ...ARC_KEYS]],
     [
@@ -327,7 +330,7 @@ describe('key order of the commonest kinds', () => {
         [330, '1F'],
       ],
       [...SPLINE, [41, 2], [41, 1], [12, 1], [22, 0], [32, 0]],
-      [...COMMON, 'reactors', 'owner', ...SPLINE_KEYS, 'weights', 'startTangent'],
+      [...COMMON, 'owner', 'reactors', ...SPLINE_KEYS, 'weights', 'startTangent'],
     ],
     ['POLYLINE', [[5, '1A']], [[70, 1]], [...COMMON, ...POLYLINE_KEYS]],
     ['POLYLINE', OWNED, [[70, 1]], [...COMMON, 'owner', ...POLYLINE_KEYS]],
@@ -343,6 +346,54 @@ describe('key order of the commonest kinds', () => {
   ] as [string, Tag[], Tag[], string[]][])('%s after %j and %j', (type, common, own, keys) => {
     expect(Object.keys(read(type, ...common, ...own))).toEqual(keys);
   });
+
+  // Their readers all start from one base: a record kept must not change with the next one read.
+  it.each(['LINE', 'CIRCLE', 'ARC', 'POLYLINE', 'SPLINE'])(
+    '%s records keep their own common values',
+    (type) => {
+      const own = type === 'SPLINE' ? SPLINE : type === 'ARC' ? ARC : [];
+      const variants: Tag[][] = [
+        [
+          [5, 'A1'],
+          [330, '1F'],
+          [8, 'L1'],
+        ],
+        [
+          [5, 'A2'],
+          [8, 'L2'],
+          [39, 2],
+        ],
+        [
+          [5, 'A3'],
+          [330, '2F'],
+          [60, 1],
+          [8, 'L3'],
+        ],
+        [
+          [5, 'A4'],
+          [102, '{ACAD_REACTORS'],
+          [330, '3F'],
+          [102, '}'],
+          [8, 'L4'],
+          [1001, 'APP'],
+          [1000, 'x'],
+        ],
+      ];
+      const kept = variants.map((v) => read(type, ...v, ...own));
+      read(type, [5, 'FF'], [330, '9F'], [8, 'LAST'], [67, 1], ...own);
+      expect(kept.map((e) => [e.handle, e.layer, e.owner ?? null])).toEqual([
+        ['A1', 'L1', '1F'],
+        ['A2', 'L2', null],
+        ['A3', 'L3', '2F'],
+        ['A4', 'L4', null],
+      ]);
+      expect(kept.map((e) => e.invisible ?? false)).toEqual([false, false, true, false]);
+      expect(kept[3]!.reactors).toEqual(['3F']);
+      expect(kept[3]!.xdata).toHaveLength(1);
+      expect(kept.some((e) => 'paperSpace' in e)).toBe(false);
+      expect(new Set(kept).size).toBe(kept.length);
+    },
+  );
 
   it.each([
     [
@@ -758,5 +809,116 @@ describe('vertex runs', () => {
     const { handle: _g, ...b } = fromRecords as EntityRecord & { handle: string };
     expect(a).toEqual(b);
     expect((fromFile as { verts: Float64Array }).verts.length).toBe(3 * vertices.length);
+  });
+});
+
+describe('numbers left out of the records of the commonest kinds', () => {
+  const head = (type: string, handle: string, sub: string): Tag[] => [
+    [0, type],
+    [5, handle],
+    [330, '1F'],
+    [100, 'AcDbEntity'],
+    [8, '0'],
+    [100, sub],
+  ];
+  const many = (n: number, code: number, f: (i: number) => number): Tag[] =>
+    Array.from({ length: n }, (_, i) => [code, f(i)] as Tag);
+  const points = (n: number, code: number): Tag[] =>
+    Array.from({ length: n }, (_, i): Tag[] => [
+      [code, i + 0.25],
+      [code + 10, -i - 0.5],
+      [code + 20, i % 2 ? '-0.0' : '1e300'],
+    ]).flat();
+  // Odd texts too: negative zero, a huge number, one that is no number, one past a tag limit.
+  const records: Tag[][] = [
+    [
+      ...head('LINE', '10', 'AcDbLine'),
+      [10, 1.5],
+      [20, '-0.0'],
+      [30, '1e300'],
+      [11, 'abc'],
+      [21, 2.25],
+      [31, 0],
+      [39, 0.5],
+      [210, 0],
+      [220, 0],
+      [230, -1],
+    ],
+    [
+      ...head('CIRCLE', '11', 'AcDbCircle'),
+      [10, 3.125],
+      [20, 4],
+      [40, '2.5x'],
+      [1001, 'APP'],
+      [1040, 2.5],
+    ],
+    [
+      ...head('ARC', '12', 'AcDbCircle'),
+      [10, 1],
+      [20, 2],
+      [30, 0],
+      [40, 3.5],
+      [100, 'AcDbArc'],
+      [50, 30.5],
+      [51, 359.75],
+      [210, 0.6],
+      [220, 0],
+      [230, 0.8],
+    ],
+    [
+      ...head('POLYLINE', '13', 'AcDb2dPolyline'),
+      [66, 1],
+      [10, 0],
+      [20, 0],
+      [30, 0.125],
+      [40, 0.5],
+      [41, 0.25],
+      [70, 1],
+    ],
+    [...head('VERTEX', '14', 'AcDbVertex'), [10, 1.5], [20, 2.5], [30, 0.125], [42, 0.75]],
+    [...head('VERTEX', '15', 'AcDbVertex'), [10, 3.5], [20, 4.5], [30, 0.125]],
+    [
+      [0, 'SEQEND'],
+      [5, '16'],
+    ],
+    [
+      ...head('SPLINE', '17', 'AcDbSpline'),
+      [210, '-0.0'],
+      [220, 0],
+      [230, 1],
+      [70, 12],
+      [71, 3],
+      [72, 24],
+      [73, 20],
+      [74, 0],
+      [42, 1e-9],
+      [43, 1e-9],
+      [12, 0.5],
+      [22, 0.25],
+      [32, 0],
+      ...many(24, 40, (i) => Math.max(0, Math.min(17, i - 3)) * 1.5),
+      ...points(20, 10),
+      ...many(20, 41, (i) => 1 + i / 8),
+    ],
+  ];
+  const bytes = entitiesDxf(...records);
+
+  it('leave them in the record, and the tag record reads them back', () => {
+    const stream = new RecordStream(
+      new ByteTagReader(dxfBytes(records.flat(), true), textDecoderFor('windows-1252')),
+    );
+    const r = stream.nextEntity(UNBOXED_ENTITIES)!;
+    expect(r.type).toBe('LINE');
+    expect(r.values[r.codes.indexOf(10)]).toBeUndefined();
+    expect(r.nums![r.codes.indexOf(10)]).toBe(1.5);
+    expect(r.values[r.codes.indexOf(11)]).toBe('abc');
+  });
+
+  it('read to the same drawing as when every value is kept', () => {
+    const all = readDxf(bytes).blocks.get('*MODEL_SPACE')!.entities;
+    const kept = readDxf(bytes, { legacyText: true }).blocks.get('*MODEL_SPACE')!.entities;
+    expect(all.map((e) => e.type)).toEqual(['LINE', 'CIRCLE', 'ARC', 'POLYLINE', 'SPLINE']);
+    expect(all).toEqual(kept);
+    expect(Object.is((all[0] as { start: { y: number } }).start.y, -0)).toBe(true);
   });
 });

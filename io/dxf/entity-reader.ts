@@ -41,7 +41,7 @@ import { readArcAlignedText } from './arc-aligned-text';
 import { readDimension, readLeader } from './dimension-entities';
 import { readHatch } from './hatch-reader';
 import { readMultileader } from './multileader-reader';
-import type { DxfRecord, RecordStream } from './record-stream';
+import type { DxfRecord, RecordStream, UnboxedKinds } from './record-stream';
 import type { TagReader, TagValue } from './tag-reader';
 import { readAttribute, readMtext, readMtextXdataGroups, readText } from './text-entities';
 import { hexToBytes, toText } from './tag-values';
@@ -129,6 +129,20 @@ const common: EntityCommonResult = {
   raw: undefined,
   graphics: undefined,
 };
+
+/**
+ * The kinds whose readers take every number through the tag record's lookups, and the codes of
+ * the numbers they keep: a record of them may leave those out of its values, unboxed (see
+ * RecordStream.nextEntity). They are most of the numbers of a large drawing.
+ */
+export const UNBOXED_ENTITIES: UnboxedKinds = {
+  kinds: new Set(['LINE', '3DLINE', 'CIRCLE', 'ARC', 'POLYLINE', 'SPLINE']),
+  marks: new Uint8Array(240),
+};
+for (const c of [
+  10, 20, 30, 11, 21, 31, 12, 22, 32, 13, 23, 33, 39, 40, 41, 42, 43, 44, 50, 51, 210, 220, 230,
+])
+  UNBOXED_ENTITIES.marks[c] = 2;
 
 /** Reads one entity record alone; it always gives a record. */
 export function readEntity(record: DxfRecord, ctx: EntityReadContext): EntityRecord {
@@ -303,7 +317,9 @@ function takeSeqend(stream: SequenceStream, ctx: EntityReadContext): void {
 }
 
 function readVertices(pl: PolylineEntity, stream: SequenceStream, ctx: EntityReadContext): void {
-  if (stream.peek()?.type !== 'VERTEX') return;
+  // The type alone: a record built to be looked at would be thrown away unread.
+  const first = stream.peekType ? stream.peekType() : (stream.peek()?.type ?? null);
+  if (first !== 'VERTEX') return;
   const store = new PolylineVertexStore();
   const onRecord = ctx.onRecord;
   const sw = pl.defaultStartWidth;
@@ -311,11 +327,12 @@ function readVertices(pl: PolylineEntity, stream: SequenceStream, ctx: EntityRea
   if (stream.peekType && stream.nextInto) {
     // Vertices are most of a large drawing: their tags go straight to the vertex, no records.
     const tags = vertexTags;
+    tags.widths(sw, ew);
     while (stream.peekType() === 'VERTEX') {
       tags.begin();
       stream.nextInto(takeVertexTag, VERTEX_COMMON);
       onRecord?.();
-      tags.end(store, sw, ew);
+      tags.end(store);
     }
   } else {
     for (let r = stream.peek(); r && r.type === 'VERTEX'; r = stream.peek()) {

@@ -17,6 +17,7 @@ import type { PolylineVertexStore } from '../polyline-vertex-store';
 import {
   axisAt,
   extrusionOf,
+  ownEntityCommon,
   plainCommon,
   readExtrusionAndThickness,
   setExtrusionAndThickness,
@@ -171,7 +172,7 @@ export function readPolyline({ base: b, tags }: EntityCommonResult): PolylineEnt
       verts,
     };
   }
-  const e = b as PolylineEntity;
+  const e = ownEntityCommon(b) as PolylineEntity;
   e.kind = kind;
   e.flags = flags;
   e.elevation = elevation;
@@ -228,8 +229,17 @@ export class VertexTags {
   private endWidth = 0;
   private tangentDeg = 0;
   private seen = 0;
+  /** The widths of the polyline, for a vertex without its own. */
+  private defaultStartWidth = 0;
+  private defaultEndWidth = 0;
   private face: (number | undefined)[] | undefined;
   private faceSeen = false;
+
+  /** The polyline's widths, for the vertices read until the next call. */
+  widths(defaultStartWidth: number, defaultEndWidth: number): void {
+    this.defaultStartWidth = defaultStartWidth;
+    this.defaultEndWidth = defaultEndWidth;
+  }
 
   begin(): void {
     this.label = '';
@@ -388,9 +398,22 @@ export class VertexTags {
   }
 
   /** Adds the vertex of the record to the store. */
-  end(store: PolylineVertexStore, defaultStartWidth: number, defaultEndWidth: number): void {
+  end(store: PolylineVertexStore): void {
     const f = this.flags ?? 0;
     const seen = this.seen;
+    const bulge = seen & BULGE ? this.bulge : 0;
+    const startWidth = seen & START_WIDTH ? this.startWidth : this.defaultStartWidth;
+    const endWidth = seen & END_WIDTH ? this.endWidth : this.defaultEndWidth;
+    // Most vertices are a point alone.
+    if (
+      f === 0 &&
+      !(this.face && this.faceSeen) &&
+      Object.is(bulge, 0) &&
+      Object.is(startWidth, 0) &&
+      Object.is(endWidth, 0) &&
+      store.addPlain(this.x, this.y, this.z)
+    )
+      return;
     const tangent = f & 2 && seen & TANGENT ? this.tangentDeg * DEG : undefined;
     let faceIndices: number[] | undefined;
     if (this.face && this.faceSeen) {
@@ -399,17 +422,7 @@ export class VertexTags {
       while (len > 0 && all[len - 1] === 0) len--;
       faceIndices = all.slice(0, len);
     }
-    store.add(
-      this.x,
-      this.y,
-      this.z,
-      seen & BULGE ? this.bulge : 0,
-      seen & START_WIDTH ? this.startWidth : defaultStartWidth,
-      seen & END_WIDTH ? this.endWidth : defaultEndWidth,
-      f,
-      tangent,
-      faceIndices,
-    );
+    store.add(this.x, this.y, this.z, bulge, startWidth, endWidth, f, tangent, faceIndices);
   }
 }
 
@@ -424,9 +437,10 @@ export function readVertex(
 ): void {
   const { codes, values } = record;
   const t = vertexTags;
+  t.widths(defaultStartWidth, defaultEndWidth);
   t.begin();
   for (let i = 0; i < codes.length; i++) t.take(codes[i]!, values[i]!);
-  t.end(store, defaultStartWidth, defaultEndWidth);
+  t.end(store);
 }
 
 // ---------------------------------------------------------------- SPLINE
@@ -442,7 +456,7 @@ const SPLINE_SCRATCH_KEEP = 4096;
 const SPLINE = 'AcDbSpline';
 
 export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
-  const { codes, values, subs } = tags;
+  const { codes, subs } = tags;
   // Shared work lists with counts; the entity gets exact copies.
   const knots = splineKnots;
   const ctrl = splineCtrl;
@@ -503,7 +517,7 @@ export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
     }
     switch (code) {
       case 40:
-        knots[nk++] = numberOf(values[i]);
+        knots[nk++] = tags.numAt(i);
         break;
       case 10:
         nc = putPoint(tags, i, ctrl, nc);
@@ -512,18 +526,18 @@ export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
         nf = putPoint(tags, i, fit, nf);
         break;
       case 41:
-        weights[nw++] = numberOf(values[i]);
+        weights[nw++] = tags.numAt(i);
         break;
     }
   }
-  const flags = at70 < 0 ? 0 : toInt(values[at70]);
-  const degree = at71 < 0 ? 3 : toInt(values[at71]);
+  const flags = at70 < 0 ? 0 : toInt(tags.valueAt(at70));
+  const degree = at71 < 0 ? 3 : toInt(tags.valueAt(at71));
   const knotList = knots.slice(0, nk);
   const controlVerts = arenaCopy(ctrl, nc);
   const fitVerts = arenaCopy(fit, nf);
-  const knotTolerance = at42 < 0 ? 1e-10 : toNumber(values[at42]);
-  const controlTolerance = at43 < 0 ? 1e-10 : toNumber(values[at43]);
-  const fitTolerance = at44 < 0 ? 1e-10 : toNumber(values[at44]);
+  const knotTolerance = at42 < 0 ? 1e-10 : tags.numAt(at42);
+  const controlTolerance = at43 < 0 ? 1e-10 : tags.numAt(at43);
+  const fitTolerance = at44 < 0 ? 1e-10 : tags.numAt(at44);
   let weighted = false;
   if (nw === nc / 3) for (let i = 0; i < nw && !weighted; i++) weighted = weights[i] !== 1;
   const weightList = weighted ? weights.slice(0, nw) : undefined;
@@ -610,7 +624,7 @@ export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
         fitTolerance,
       };
   }
-  const e = base as SplineEntity;
+  const e = ownEntityCommon(base) as SplineEntity;
   e.flags = flags;
   e.degree = degree;
   e.knots = knotList;
@@ -630,18 +644,15 @@ export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
 
 /** The point `TagRecord.pointAt` gives, written as three numbers at `at`; returns the end. */
 function putPoint(tags: TagRecord, i: number, out: number[], at: number): number {
-  const { codes, values } = tags;
+  const codes = tags.codes;
   const code = codes[i]!;
-  const x = numberOf(values[i]);
-  let y = 0;
-  let z = 0;
+  out[at] = tags.numAt(i);
+  out[at + 1] = 0;
+  out[at + 2] = 0;
   if (codes[i + 1] === code + 10) {
-    y = numberOf(values[i + 1]);
-    if (codes[i + 2] === code + 20) z = numberOf(values[i + 2]);
+    out[at + 1] = tags.numAt(i + 1);
+    if (codes[i + 2] === code + 20) out[at + 2] = tags.numAt(i + 2);
   }
-  out[at] = x;
-  out[at + 1] = y;
-  out[at + 2] = z;
   return at + 3;
 }
 

@@ -8,6 +8,18 @@ export interface DxfRecord {
   type: string;
   codes: number[];
   values: TagValue[];
+  /**
+   * Set on a record read by `nextEntity` with numbers left out: where a value is undefined, its
+   * number is here at the same place.
+   */
+  nums?: Float64Array;
+}
+
+/** The record kinds `nextEntity` may read with numbers left out, and the codes it may do it for. */
+export interface UnboxedKinds {
+  kinds: ReadonlySet<string>;
+  /** 2 for each code whose numbers may be left out. */
+  marks: Uint8Array;
 }
 
 export interface RecordStreamOptions {
@@ -59,6 +71,21 @@ export class RecordStream {
     return r;
   }
 
+  /**
+   * As `next`, except that a record of the kinds given may leave the numbers of the codes they
+   * mark out of its values (see DxfRecord.nums): a reader of those kinds reads them unboxed.
+   */
+  nextEntity(unboxed: UnboxedKinds): DxfRecord | null {
+    const ahead = this.ahead;
+    if (ahead !== null) {
+      this.ahead = null;
+      return ahead;
+    }
+    const type = this.pendingType;
+    if (type !== null && unboxed.kinds.has(type)) return this.readUnboxed(unboxed.marks);
+    return this.read();
+  }
+
   /** The type of the next record without reading its tags; null at the end. */
   peekType(): string | null {
     if (this.ahead !== null) return this.ahead.type;
@@ -78,7 +105,11 @@ export class RecordStream {
     const ahead = this.ahead;
     if (ahead !== null) {
       this.ahead = null;
-      for (let i = 0; i < ahead.codes.length; i++) take(ahead.codes[i]!, ahead.values[i]!);
+      const nums = ahead.nums;
+      for (let i = 0; i < ahead.codes.length; i++) {
+        const v = ahead.values[i];
+        take(ahead.codes[i]!, v === undefined && nums ? nums[i]! : v!);
+      }
       return ahead.type;
     }
     const type = this.peekType();
@@ -140,6 +171,47 @@ export class RecordStream {
     return spare;
   }
 
+  /** `read` with the numbers of the codes `marks` marks 2 left in the record's `nums`. */
+  private readUnboxed(marks: Uint8Array): DxfRecord | null {
+    const type = this.pendingType!;
+    this.pendingType = null;
+    const spare = this.spares.take(type);
+    const codes: number[] = spare ? spare.codes : [];
+    const values: TagValue[] = spare ? spare.values : [];
+    let nums = spare?.nums ?? new Float64Array(32);
+    const reader = this.reader;
+    let n = 0;
+    while (this.readTagUnread(marks)) {
+      const code = reader.code;
+      if (code === 0) {
+        this.pendingType = typeName(reader.value);
+        break;
+      }
+      if (code === 999) continue;
+      const v = reader.numReady === true ? undefined : reader.value;
+      if (v === undefined) {
+        if (n >= nums.length) nums = grownNums(nums);
+        nums[n] = reader.num!;
+      }
+      if (n < codes.length) {
+        codes[n] = code;
+        values[n] = v!;
+      } else {
+        codes.push(code);
+        values.push(v!);
+      }
+      n++;
+    }
+    if (codes.length > n) {
+      codes.length = n;
+      values.length = n;
+    }
+    if (!spare) return { type, codes, values, nums };
+    spare.type = type;
+    spare.nums = nums;
+    return spare;
+  }
+
   private readTag(): boolean {
     if (this.ended) return false;
     if (this.reader.next()) return true;
@@ -163,6 +235,12 @@ export class RecordStream {
     }
     return false;
   }
+}
+
+function grownNums(nums: Float64Array): Float64Array {
+  const next = new Float64Array(nums.length * 2);
+  next.set(nums);
+  return next;
 }
 
 function typeName(v: TagValue): string {

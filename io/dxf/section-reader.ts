@@ -23,7 +23,7 @@ import { plainHexValue } from '../hex-value';
 import { CadReadError } from '../read-error';
 import { addWarning, appendWarning, outsideSectionMessage } from '../read-warnings';
 import { newEntityReadContext } from './entity-common';
-import { readEntityWithSequence, shortHatchCount } from './entity-reader';
+import { UNBOXED_ENTITIES, readEntityWithSequence, shortHatchCount } from './entity-reader';
 import type { DxfStream } from './dxf-stream';
 import {
   KNOWN_SECTIONS,
@@ -144,9 +144,12 @@ export function readDxfSections(
       addWarning(warnings, 'block.duplicate', blockDuplicateMessage(old.name, old.entities.length));
     doc.blocks.set(key, block);
   };
-  /** Next record of the section, or null when the section ends (ENDSEC or EOF consumed). */
-  const sectionRecord = (): DxfRecord | null => {
-    const r = stream.next();
+  /**
+   * Next record of the section, or null when the section ends (ENDSEC or EOF consumed). Records
+   * of an entity section may leave numbers out of their values for their readers.
+   */
+  const sectionRecord = (entities = false): DxfRecord | null => {
+    const r = entities ? stream.nextEntity(UNBOXED_ENTITIES) : stream.next();
     if (r === null || r.type === 'ENDSEC' || r.type === 'EOF') return null;
     tick();
     return r;
@@ -202,7 +205,7 @@ export function readDxfSections(
         readBlocks();
         break;
       case 'ENTITIES':
-        for (let r = sectionRecord(); r !== null; r = sectionRecord()) {
+        for (let r = sectionRecord(true); r !== null; r = sectionRecord(true)) {
           if (placed.length === PLACED_CHUNK) {
             placedChunks.push(placed);
             placed = [];
@@ -233,7 +236,7 @@ export function readDxfSections(
       const block = blockFromRecord(r);
       let ended = false;
       for (;;) {
-        const e = stream.next();
+        const e = stream.nextEntity(UNBOXED_ENTITIES);
         if (e === null || e.type === 'ENDSEC' || e.type === 'EOF') {
           ended = true;
           break;

@@ -13,13 +13,39 @@ export interface RawTagPair {
   value: TagValue;
 }
 
+/** No numbers left out: the values hold every tag's value. */
+const NO_NUMS = new Float64Array(0);
+
+/**
+ * The tags of a record. A tag's value may be left out (undefined) with its number in `nums` at
+ * the same place, never made a heap number (see RecordStream.nextEntity): `valueAt` and `numAt`
+ * read either, and the lookups below go through them.
+ */
 export class TagRecord {
   constructor(
     readonly codes: number[] = [],
-    readonly values: TagValue[] = [],
+    readonly values: (TagValue | undefined)[] = [],
     /** Subclass label of each tag; empty before any subclass marker. */
     readonly subs: string[] = [],
+    public nums: Float64Array = NO_NUMS,
   ) {}
+
+  /** The value of the tag at i. */
+  valueAt(i: number): TagValue {
+    const v = this.values[i];
+    if (v !== undefined) return v;
+    return i < this.nums.length ? this.nums[i]! : 0;
+  }
+
+  /** The value of the tag at i as a number, never boxed when it was left in `nums`. */
+  numAt(i: number): number {
+    const v = this.values[i];
+    // Both ways give a double the compiler keeps unboxed (the product says so): a value it had
+    // to keep as an object would make a heap number of every number left in `nums`.
+    if (v !== undefined) return numberOf(v) * 1;
+    // Checked here, so that the load never may give undefined.
+    return i < this.nums.length ? this.nums[i]! : 0;
+  }
 
   get length(): number {
     return this.codes.length;
@@ -50,17 +76,17 @@ export class TagRecord {
 
   num(code: number, def = 0, label?: string): number {
     const i = this.find(code, label);
-    return i < 0 ? def : numberOf(this.values[i]);
+    return i < 0 ? def : this.numAt(i);
   }
 
   int(code: number, def = 0, label?: string): number {
     const i = this.find(code, label);
-    return i < 0 ? def : toInt(this.values[i]);
+    return i < 0 ? def : toInt(this.valueAt(i));
   }
 
   str(code: number, def = '', label?: string): string {
     const i = this.find(code, label);
-    return i < 0 ? def : toText(this.values[i]);
+    return i < 0 ? def : toText(this.valueAt(i));
   }
 
   point(code: number, def?: Point3, label?: string): Point3 {
@@ -72,12 +98,12 @@ export class TagRecord {
   /** x from the tag at i, y from the next one when its code is 10 more, z from the one after. */
   pointAt(i: number): Point3 {
     const code = this.codes[i]!;
-    const x = numberOf(this.values[i]);
+    const x = this.numAt(i);
     let y = 0;
     let z = 0;
     if (this.codes[i + 1] === code + 10) {
-      y = numberOf(this.values[i + 1]);
-      if (this.codes[i + 2] === code + 20) z = numberOf(this.values[i + 2]);
+      y = this.numAt(i + 1);
+      if (this.codes[i + 2] === code + 20) z = this.numAt(i + 2);
     }
     return { x, y, z };
   }
@@ -88,7 +114,7 @@ export class TagRecord {
     const code = codes[i]!;
     if (k > 0 && codes[i + 1] !== code + 10) return 0;
     if (k > 1 && codes[i + 2] !== code + 20) return 0;
-    return numberOf(this.values[i + k]);
+    return this.numAt(i + k);
   }
 
   point2At(i: number): Point2 {
@@ -99,11 +125,11 @@ export class TagRecord {
   all(code: number): TagValue[] {
     const out: TagValue[] = [];
     for (let i = 0; i < this.codes.length; i++)
-      if (this.codes[i] === code) out.push(this.values[i]!);
+      if (this.codes[i] === code) out.push(this.valueAt(i));
     return out;
   }
 
   raw(): RawTagPair[] {
-    return this.codes.map((code, i) => ({ code, value: this.values[i]! }));
+    return this.codes.map((code, i) => ({ code, value: this.valueAt(i) }));
   }
 }
