@@ -456,7 +456,7 @@ const SPLINE_SCRATCH_KEEP = 4096;
 const SPLINE = 'AcDbSpline';
 
 export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
-  const { codes, subs } = tags;
+  const { codes, subs, values, nums } = tags;
   // Shared work lists with counts; the entity gets exact copies.
   const knots = splineKnots;
   const ctrl = splineCtrl;
@@ -517,7 +517,9 @@ export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
     }
     switch (code) {
       case 40:
-        knots[nk++] = tags.numAt(i);
+        // numAt written out: this reader is too large for the compiler to take it in, and a
+        // number handed back from a call is boxed.
+        knots[nk++] = values[i] === undefined ? nums[i]! : numberOf(values[i]) * 1;
         break;
       case 10:
         nc = putPoint(tags, i, ctrl, nc);
@@ -526,7 +528,7 @@ export function readSpline({ base, tags }: EntityCommonResult): SplineEntity {
         nf = putPoint(tags, i, fit, nf);
         break;
       case 41:
-        weights[nw++] = tags.numAt(i);
+        weights[nw++] = values[i] === undefined ? nums[i]! : numberOf(values[i]) * 1;
         break;
     }
   }

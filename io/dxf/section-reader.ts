@@ -56,6 +56,8 @@ export type DxfSectionInput = Pick<DxfStream, 'stream' | 'version' | 'codepage' 
 };
 
 const PROGRESS_EVERY = 4096;
+/** The first chunk of the ENTITIES section's records, and the longest: each is twice the last. */
+const FIRST_PLACED_CHUNK = 256;
 const PLACED_CHUNK = 8192;
 
 export const UNSUPPORTED_MESSAGE = '표시하지 않는 객체 종류가 있습니다.';
@@ -98,10 +100,12 @@ export function readDxfSections(
   const maps = newTableHandleMaps();
   const ctx = newEntityReadContext(input.version);
   const warnings = doc.warnings;
-  // The ENTITIES section's records gather in chunks joined once at the end: one list as long,
-  // grown by push, would leave its outgrown copies behind and end up to half as long again.
+  // The ENTITIES section's records gather in chunks made at their full length and joined once at
+  // the end: one list as long, grown by push, would leave its outgrown copies behind and end up to
+  // half as long again, and so would chunks grown by push.
   const placedChunks: EntityRecord[][] = [];
-  let placed: EntityRecord[] = [];
+  let placed = new Array<EntityRecord>(FIRST_PLACED_CHUNK);
+  let placedCount = 0;
   const max = options.maxEntities ?? Infinity;
   const onProgress = options.onProgress;
   let kept = 0;
@@ -206,12 +210,19 @@ export function readDxfSections(
         break;
       case 'ENTITIES':
         for (let r = sectionRecord(true); r !== null; r = sectionRecord(true)) {
-          if (placed.length === PLACED_CHUNK) {
-            placedChunks.push(placed);
-            placed = [];
-          }
-          keep(readEntityWithSequence(r, stream, ctx), placed);
+          const e = readEntityWithSequence(r, stream, ctx);
           stream.release(r);
+          if (kept >= max) {
+            skipped++;
+            continue;
+          }
+          kept++;
+          if (placedCount === placed.length) {
+            placedChunks.push(placed);
+            placed = new Array<EntityRecord>(Math.min(PLACED_CHUNK, 2 * placed.length));
+            placedCount = 0;
+          }
+          placed[placedCount++] = e;
         }
         break;
       case 'OBJECTS':
@@ -258,6 +269,7 @@ export function readDxfSections(
 
   if (!sawSection) throw new CadReadError('dxf.invalid', { reason: 'no_section' });
 
+  placed.length = placedCount;
   placeEntities(
     doc,
     placedChunks.length === 0 ? placed : ([] as EntityRecord[]).concat(...placedChunks, placed),
