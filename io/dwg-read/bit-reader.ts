@@ -2,6 +2,7 @@
 // drawing's code page or UTF-16, and the string stream that R2007 and later keep per record.
 import type { TextDecoderLike } from '../../core/codepage/codepage';
 import type { Point2, Point3 } from '../../core/math/point';
+import { SHARED_UNIT_Z } from '../dxf/entity-common';
 import { DwgFormatError } from '../read-error';
 
 export { DwgFormatError };
@@ -330,9 +331,13 @@ export class DwgBitReader {
     return { x, y, z: this.DD(def.z) };
   }
 
+  /** An extrusion; the unit z axis is the shared frozen one, which its readers drop or keep. */
   BE(): Point3 {
-    if (this.ver >= 1015 && this.B() === 1) return { x: 0, y: 0, z: 1 };
-    return this.BD3();
+    if (this.ver >= 1015 && this.B() === 1) return SHARED_UNIT_Z;
+    const x = this.BD();
+    const y = this.BD();
+    const z = this.BD();
+    return Object.is(x, 0) && Object.is(y, 0) && z === 1 ? SHARED_UNIT_Z : { x, y, z };
   }
 
   BT(): number {

@@ -66,7 +66,7 @@ describe('shared decoder pieces', () => {
   it('linetype names by version and flags', () => {
     const common = (over: Partial<EntityCommonData>) =>
       ({ isByLayerLt: false, ltypeFlags: 0, ltype: 5, ...over }) as EntityCommonData;
-    const names = (h: number) => (h === 5 ? 'DASHED' : '');
+    const names = { ltype: (h: number) => (h === 5 ? 'DASHED' : '') };
     expect(entityLinetypeName(1014, common({ isByLayerLt: true }), names)).toBe('ByLayer');
     expect(entityLinetypeName(1014, common({}), names)).toBe('DASHED');
     expect(

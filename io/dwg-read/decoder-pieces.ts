@@ -55,11 +55,11 @@ export function copyBits(bytes: Uint8Array, first: number, count: number): Uint8
 export function entityLinetypeName(
   ver: number,
   common: EntityCommonData,
-  linetypeName: (handle: number) => string,
+  names: { ltype(handle: number): string },
 ): string {
   if (ver < 1015) {
     if (common.isByLayerLt) return 'ByLayer';
-    return linetypeName(common.ltype) || 'ByLayer';
+    return names.ltype(common.ltype) || 'ByLayer';
   }
   switch (common.ltypeFlags) {
     case 0:
@@ -69,7 +69,7 @@ export function entityLinetypeName(
     case 2:
       return 'Continuous';
     default:
-      return linetypeName(common.ltype) || 'ByLayer';
+      return names.ltype(common.ltype) || 'ByLayer';
   }
 }
 

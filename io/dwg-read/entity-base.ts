@@ -4,9 +4,9 @@ import type { ColorValue, EntityCommon, Hyperlink } from '../../core/document/do
 import type { EntityRecord } from '../../core/document/entities';
 import { applyLegacyPropertyXdata } from '../dxf/acad-xdata';
 import { colorFromCmc } from '../dxf/color-word';
-import { plainCommon } from '../dxf/entity-common';
+import { aciColor, plainCommon } from '../dxf/entity-common';
 import { lineweightFromXdataIndex } from '../dxf/tag-values';
-import { entityLinetypeName, eedToXdata, sharedColor } from './decoder-pieces';
+import { BYLAYER_COLOR, entityLinetypeName, eedToXdata, sharedColor } from './decoder-pieces';
 import { handleHex, type DwgRecordReader, type EntityCommonData } from './record-reader';
 
 /** Names of the table records the object pass read, by handle number. */
@@ -104,7 +104,14 @@ export function entityBase(
   const h = reader.h;
   const ver = reader.ver;
   const c = common.color;
-  let color: ColorValue = sharedColor(colorFromCmc({ index: c.index, rgb: c.rgb }));
+  // A plain index takes the shared colour of its index, as a DXF read does: most entities
+  // would otherwise each hold a colour of their own, or drop one at once.
+  let color: ColorValue =
+    c.rgb !== undefined
+      ? sharedColor(colorFromCmc(c))
+      : c.index === 256
+        ? BYLAYER_COLOR
+        : aciColor(c.index);
   if (common.colorHandle) {
     const book = names.bookColor(common.colorHandle);
     if (book) {
@@ -115,10 +122,10 @@ export function entityBase(
   }
   const handle = handleHex(h.handle);
   const layer = names.layer(common.layer) || '0';
-  const linetype = entityLinetypeName(ver, common, (n) => names.ltype(n));
+  const linetype = entityLinetypeName(ver, common, names);
   const lineweight = ver < 1015 ? -1 : lineweightFromXdataIndex(common.lineweight);
   const transparency = c.transparency ?? -1;
-  const xdata = eedToXdata(h.eed, (n) => names.app(n));
+  const xdata = h.eed && h.eed.length > 0 ? eedToXdata(h.eed, (n) => names.app(n)) : undefined;
   if (
     share &&
     !xdata &&

@@ -442,11 +442,11 @@ function decodeSimple(
     case 'TRACE': {
       const thickness = d.BT();
       const z = d.BD();
-      const points: Point3[] = [];
-      for (let i = 0; i < 4; i++) {
-        const p = d.RD2();
-        points.push({ x: p.x, y: p.y, z });
-      }
+      const corner = (): Point3 => {
+        const x = d.RD();
+        return { x, y: d.RD(), z };
+      };
+      const points: Point3[] = [corner(), corner(), corner(), corner()];
       const e = extend(base, { type, points, invisibleEdges: 0 });
       setExtrusionAndThickness(e, d.BE(), thickness);
       return e;

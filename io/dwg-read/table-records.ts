@@ -335,13 +335,23 @@ export function readBlockHeader(r: DwgRecordReader): BlockHeaderRecord {
     for (let i = 0; i < inserts && r.hdl.remainingBits() > 0; i++) r.ref();
     if (r.hdl.remainingBits() >= 8) layout = r.ref();
   }
-  base.flags |=
-    (anonymous ? 1 : 0) |
-    (hasAttribs ? 2 : 0) |
-    (isXref ? 4 : 0) |
-    (isOverlaid ? 8 : 0) |
-    (isXref && !unloaded ? 32 : 0);
-  return Object.assign(base, {
+  // One literal: a drawing may have thousands of anonymous blocks, and a record grown field by
+  // field would keep its fields in a list beside it, outgrown copies of which are left behind.
+  return {
+    handle: base.handle,
+    typeName: base.typeName,
+    name: base.name,
+    flags:
+      base.flags |
+      (anonymous ? 1 : 0) |
+      (hasAttribs ? 2 : 0) |
+      (isXref ? 4 : 0) |
+      (isOverlaid ? 8 : 0) |
+      (isXref && !unloaded ? 32 : 0),
+    xrefIndex: base.xrefIndex,
+    owner: base.owner,
+    xdict: base.xdict,
+    xrefBlock: base.xrefBlock,
     anonymous,
     hasAttribs,
     isXref,
@@ -359,7 +369,7 @@ export function readBlockHeader(r: DwgRecordReader): BlockHeaderRecord {
     lastEntity,
     owned,
     layout,
-  });
+  };
 }
 
 export function readViewportRecord(r: DwgRecordReader): ViewportRecord {
