@@ -64,13 +64,18 @@ export class PolylineVertexStore {
    */
   addPlain(x: number, y: number, z: number): boolean {
     if (this.bulges || this.widths || this.vflags || this.tangents || this.faceRecs) return false;
+    this.push(x, y, z);
+    return true;
+  }
+
+  /** The coordinates of a new vertex; its index is the count before. */
+  private push(x: number, y: number, z: number): void {
     const k = this.n++;
     let v = this.verts;
     if (3 * k + 3 > v.length) this.verts = v = grown(v);
     v[3 * k] = x;
     v[3 * k + 1] = y;
     v[3 * k + 2] = z;
-    return true;
   }
 
   add(
@@ -84,12 +89,8 @@ export class PolylineVertexStore {
     tangent?: number,
     faceIndices?: number[],
   ): void {
-    const k = this.n++;
-    let v = this.verts;
-    if (3 * k + 3 > v.length) this.verts = v = grown(v);
-    v[3 * k] = x;
-    v[3 * k + 1] = y;
-    v[3 * k + 2] = z;
+    const k = this.n;
+    this.push(x, y, z);
     if (!this.bulges && !Object.is(bulge, 0)) this.bulges = FloatList.zeros(k);
     if (this.bulges) this.bulges.push(bulge);
     if (!this.widths && (!Object.is(startWidth, 0) || !Object.is(endWidth, 0))) {
