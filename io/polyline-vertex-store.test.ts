@@ -56,6 +56,19 @@ describe('PolylineVertexStore', () => {
     expect([0, 1, 2, 3].map((i) => isFaceRecord(p, i))).toEqual([false, false, true, false]);
   });
 
+  it('starts each polyline afresh when restarted, leaving what it handed out as it was', () => {
+    const s = new PolylineVertexStore();
+    s.add(1, 2, 3, 0.5, 1, 1, 34, 1.25, [1]);
+    const a = s.finish();
+    s.restart().add(4, 5, 6, 0, 0, 0, 0);
+    const b = s.finish();
+    expect(Object.keys(b)).toEqual(['verts']);
+    expect([...b.verts]).toEqual([4, 5, 6]);
+    expect([...a.verts]).toEqual([1, 2, 3]);
+    expect([...a.bulges!, ...a.widths!]).toEqual([0.5, 1, 1]);
+    expect([a.vflags, a.tangents, a.faceRecs]).toEqual([[34], [1.25], [[1]]]);
+  });
+
   it('takes its float arrays from the arena of a read', () => {
     const p = withNumberArena(() => store([[1, 0.5, 0, 0]]));
     expect(p.verts.buffer.byteLength).toBeGreaterThan(24);

@@ -31,7 +31,7 @@ class FloatList {
   }
 
   values(): Float64Array {
-    return arenaCopy(this.a.subarray(0, this.n));
+    return arenaCopy(this.a, this.n);
   }
 }
 
@@ -56,6 +56,18 @@ export class PolylineVertexStore {
   constructor() {
     this.verts = spareVerts ?? new Float64Array(96);
     spareVerts = null;
+  }
+
+  /** Empty again after `finish`, for the next polyline: a reader of many needs only one store. */
+  restart(): this {
+    this.n = 0;
+    this.bulges = this.widths = undefined;
+    this.vflags = undefined;
+    this.tangents = undefined;
+    this.faceRecs = undefined;
+    this.verts = spareVerts ?? new Float64Array(96);
+    spareVerts = null;
+    return this;
   }
 
   /**
@@ -111,7 +123,7 @@ export class PolylineVertexStore {
 
   /** The packed form, from the read's arena when there is one. The store is done after it. */
   finish(): PackedPolylineVertices {
-    const out: PackedPolylineVertices = { verts: arenaCopy(this.verts.subarray(0, 3 * this.n)) };
+    const out: PackedPolylineVertices = { verts: arenaCopy(this.verts, 3 * this.n) };
     if (this.bulges) out.bulges = this.bulges.values();
     if (this.widths) out.widths = this.widths.values();
     if (this.vflags) out.vflags = this.vflags.slice();

@@ -320,7 +320,7 @@ function readVertices(pl: PolylineEntity, stream: SequenceStream, ctx: EntityRea
   // The type alone: a record built to be looked at would be thrown away unread.
   const first = stream.peekType ? stream.peekType() : (stream.peek()?.type ?? null);
   if (first !== 'VERTEX') return;
-  const store = new PolylineVertexStore();
+  const store = vertexStore.restart();
   const onRecord = ctx.onRecord;
   const sw = pl.defaultStartWidth;
   const ew = pl.defaultEndWidth;
@@ -352,5 +352,7 @@ function readVertices(pl: PolylineEntity, stream: SequenceStream, ctx: EntityRea
 }
 
 const vertexTags = new VertexTags();
+/** Each polyline's vertices gather here until they leave as its own packed lists. */
+const vertexStore = new PolylineVertexStore();
 const takeVertexTag = (code: number, value: TagValue, from?: TagReader): void =>
   vertexTags.take(code, value, from);
