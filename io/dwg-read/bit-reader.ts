@@ -357,9 +357,19 @@ export class DwgBitReader {
 
   ENC(): DwgEntityColor {
     if (this.ver < 1018) return { index: this.BS() };
+    return this.ENCInto({ index: 0 });
+  }
+
+  /** As ENC, into `c`: the fields this colour does not have are cleared. */
+  ENCInto(c: DwgEntityColor): DwgEntityColor {
+    c.rgb = c.hasColorHandle = c.transparency = undefined;
+    if (this.ver < 1018) {
+      c.index = this.BS();
+      return c;
+    }
     const word = this.BS() & 0xffff;
     const flags = word & 0xff00;
-    const c: DwgEntityColor = { index: word & 0x0fff };
+    c.index = word & 0x0fff;
     if (flags & 0x4000) c.hasColorHandle = true;
     else if (flags & 0x8000) c.rgb = this.BLu();
     if (flags & 0x2000) {

@@ -360,7 +360,8 @@ export class DwgRecordReader {
     if (v >= 1027) h.dataStore = d.B() === 1;
     const isByLayerLt = v < 1015 && d.B() === 1;
     const nolinks = v < 1018 ? d.B() === 1 : true;
-    const color = d.ENC();
+    // Its colour is refilled too: the base made from it keeps a colour of its own.
+    const color = d.ENCInto(this.common.color);
     const ltscale = d.BD();
     let ltypeFlags = 0;
     let materialFlags = 0;
