@@ -49,6 +49,16 @@ export function arenaFloats(n: number): Float64Array {
   return view;
 }
 
+/**
+ * A float list grown in place: a copy twice as long, and at least `length` long, for a list that
+ * outgrew its array. Not from the arena: the list is work, let go once its values leave.
+ */
+export function grownFloats(a: Float64Array, length: number): Float64Array {
+  const next = new Float64Array(Math.max(2 * a.length, length));
+  next.set(a);
+  return next;
+}
+
 /** The first n values (all by default) in a float array of the arena. */
 export function arenaCopy(values: ArrayLike<number>, n = values.length): Float64Array {
   const out = arenaFloats(n);

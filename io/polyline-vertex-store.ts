@@ -1,7 +1,7 @@
 // Grows the packed vertices of a POLYLINE one vertex record at a time; each optional list comes
 // into being at the first vertex that needs it.
 import type { PackedPolylineVertices } from '../core/curves/packed-vertices';
-import { arenaCopy } from './number-arena';
+import { arenaCopy, grownFloats } from './number-arena';
 
 /** A float list that grows in place; its values leave through `arenaCopy`. */
 class FloatList {
@@ -25,9 +25,7 @@ class FloatList {
   }
 
   grow(): void {
-    const next = new Float64Array(this.a.length * 2);
-    next.set(this.a);
-    this.a = next;
+    this.a = grownFloats(this.a, this.a.length + 1);
   }
 
   values(): Float64Array {
@@ -35,14 +33,15 @@ class FloatList {
   }
 }
 
-function grown(v: Float64Array): Float64Array {
-  const next = new Float64Array(v.length * 2);
-  next.set(v);
-  return next;
-}
-
 /** The coordinate list of the last finished store, kept for the next one. */
 let spareVerts: Float64Array | null = null;
+
+/** The spare coordinate list, taken, or a new one. */
+function takeSpareVerts(): Float64Array {
+  const v = spareVerts ?? new Float64Array(96);
+  spareVerts = null;
+  return v;
+}
 
 export class PolylineVertexStore {
   n = 0;
@@ -54,8 +53,7 @@ export class PolylineVertexStore {
   private faceRecs: (number[] | null)[] | undefined;
 
   constructor() {
-    this.verts = spareVerts ?? new Float64Array(96);
-    spareVerts = null;
+    this.verts = takeSpareVerts();
   }
 
   /** Empty again after `finish`, for the next polyline: a reader of many needs only one store. */
@@ -65,8 +63,7 @@ export class PolylineVertexStore {
     this.vflags = undefined;
     this.tangents = undefined;
     this.faceRecs = undefined;
-    this.verts = spareVerts ?? new Float64Array(96);
-    spareVerts = null;
+    this.verts = takeSpareVerts();
     return this;
   }
 
@@ -84,7 +81,7 @@ export class PolylineVertexStore {
   private push(x: number, y: number, z: number): void {
     const k = this.n++;
     let v = this.verts;
-    if (3 * k + 3 > v.length) this.verts = v = grown(v);
+    if (3 * k + 3 > v.length) this.verts = v = grownFloats(v, 3 * k + 3);
     v[3 * k] = x;
     v[3 * k + 1] = y;
     v[3 * k + 2] = z;

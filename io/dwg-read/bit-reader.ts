@@ -2,7 +2,7 @@
 // drawing's code page or UTF-16, and the string stream that R2007 and later keep per record.
 import type { TextDecoderLike } from '../../core/codepage/codepage';
 import type { Point2, Point3 } from '../../core/math/point';
-import { SHARED_UNIT_Z } from '../dxf/entity-common';
+import { SHARED_UNIT_Z, sharedAxisOf } from '../dxf/entity-common';
 import { DwgFormatError } from '../read-error';
 
 export { DwgFormatError };
@@ -331,13 +331,13 @@ export class DwgBitReader {
     return { x, y, z: this.DD(def.z) };
   }
 
-  /** An extrusion; the unit z axis is the shared frozen one, which its readers drop or keep. */
+  /** An extrusion; the axes along z are the shared frozen ones, which its readers drop or keep. */
   BE(): Point3 {
     if (this.ver >= 1015 && this.B() === 1) return SHARED_UNIT_Z;
     const x = this.BD();
     const y = this.BD();
     const z = this.BD();
-    return Object.is(x, 0) && Object.is(y, 0) && z === 1 ? SHARED_UNIT_Z : { x, y, z };
+    return sharedAxisOf(x, y, z) ?? { x, y, z };
   }
 
   BT(): number {

@@ -1,6 +1,7 @@
 // The groups every entity shares, read in one pass before the reader of its type runs.
 import type { ColorValue, EntityCommon, RawTag, XDataGroup } from '../../core/document/document';
 import type { Point3 } from '../../core/math/point';
+import { grownFloats } from '../number-arena';
 import type { DxfRecord } from './record-stream';
 import { SparesByType } from './spares-by-type';
 import { TagRecord } from './tag-record';
@@ -25,7 +26,7 @@ export const SHARED_UNIT_Z: Point3 = Object.freeze({ x: 0, y: 0, z: 1 }) as Poin
 export const SHARED_MINUS_Z: Point3 = Object.freeze({ x: 0, y: 0, z: -1 }) as Point3;
 
 /** The shared frozen axis for (0, 0, ±1) exactly (no negative zero), or none. */
-function sharedAxisOf(x: number, y: number, z: number): Point3 | undefined {
+export function sharedAxisOf(x: number, y: number, z: number): Point3 | undefined {
   if (!Object.is(x, 0) || !Object.is(y, 0)) return undefined;
   return z === 1 ? SHARED_UNIT_Z : z === -1 ? SHARED_MINUS_Z : undefined;
 }
@@ -93,7 +94,18 @@ const SHARED_BASE: EntityCommon = {
   xdata: undefined,
   hyperlink: undefined,
 };
-const SHARES_BASE = new Set(['LINE', '3DLINE', 'CIRCLE', 'ARC', 'POLYLINE', 'SPLINE']);
+/**
+ * The kinds whose readers build their record as one literal from the shared base, taking every
+ * number through the tag record's lookups.
+ */
+export const LITERAL_KINDS: ReadonlySet<string> = new Set([
+  'LINE',
+  '3DLINE',
+  'CIRCLE',
+  'ARC',
+  'POLYLINE',
+  'SPLINE',
+]);
 
 /** The base itself, or a copy of its own when it is the shared one. */
 export function ownEntityCommon(b: EntityCommon): EntityCommon {
@@ -123,12 +135,6 @@ function ownCommon(b: EntityCommon): EntityCommon {
   return own;
 }
 
-function grownNums(nums: Float64Array, k: number): Float64Array {
-  const next = new Float64Array(Math.max(2 * nums.length, k + 1));
-  next.set(nums);
-  return next;
-}
-
 /** Tags of records whose readers are done with them: the next record of the type fills their lists. */
 const spareTags = new SparesByType<TagRecord>();
 
@@ -154,7 +160,7 @@ export function readEntityCommon(
   const { codes, values } = record;
   const n = codes.length;
   let base: EntityCommon;
-  if (SHARES_BASE.has(record.type)) {
+  if (LITERAL_KINDS.has(record.type)) {
     base = SHARED_BASE;
     base.type = record.type;
     base.handle = '';
@@ -274,7 +280,7 @@ export function readEntityCommon(
     sv[k] = v;
     ss[k] = label;
     if (v === undefined) {
-      if (k >= sn.length) sn = grownNums(sn, k);
+      if (k >= sn.length) sn = grownFloats(sn, k + 1);
       sn[k] = rn![i]!;
       left++;
     }
@@ -406,19 +412,12 @@ export function axisAt(tags: TagRecord, i: number): Point3 {
 export function extrusionOf(tags: TagRecord): Point3 | undefined {
   const i = tags.find(210);
   if (i < 0) return undefined;
-  const x = tags.coordAt(i, 0);
-  const y = tags.coordAt(i, 1);
-  const z = tags.coordAt(i, 2);
-  // Near the unit axis is none: no point is made for the commonest case.
-  if (nearUnitZ(x, y, z)) return undefined;
-  return sharedAxisOf(x, y, z) ?? { x, y, z };
+  // The unit axis itself is the shared one: no point is made for the commonest case.
+  const e = axisAt(tags, i);
+  return isUnitZ(e) ? undefined : e;
 }
 
 const NEUTRAL_EPS = 1e-12;
-
-function nearUnitZ(x: number, y: number, z: number): boolean {
-  return Math.abs(x) <= NEUTRAL_EPS && Math.abs(y) <= NEUTRAL_EPS && Math.abs(z - 1) <= NEUTRAL_EPS;
-}
 
 /** Sets `extrusion` (group 210) and `thickness` (39) when they differ from their neutral values. */
 export function readExtrusionAndThickness(tags: TagRecord, entity: EntityCommon): void {
@@ -436,5 +435,7 @@ export function setExtrusionAndThickness(
 }
 
 export function isUnitZ(p: Point3): boolean {
-  return nearUnitZ(p.x, p.y, p.z);
+  return (
+    Math.abs(p.x) <= NEUTRAL_EPS && Math.abs(p.y) <= NEUTRAL_EPS && Math.abs(p.z - 1) <= NEUTRAL_EPS
+  );
 }

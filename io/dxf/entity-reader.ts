@@ -23,6 +23,7 @@ import {
   readXline,
 } from './basic-entities';
 import {
+  LITERAL_KINDS,
   readEntityCommon,
   releaseTags,
   type EntityCommonResult,
@@ -136,7 +137,7 @@ const common: EntityCommonResult = {
  * RecordStream.nextEntity). They are most of the numbers of a large drawing.
  */
 export const UNBOXED_ENTITIES: UnboxedKinds = {
-  kinds: new Set(['LINE', '3DLINE', 'CIRCLE', 'ARC', 'POLYLINE', 'SPLINE']),
+  kinds: LITERAL_KINDS,
   marks: new Uint8Array(240),
 };
 for (const c of [

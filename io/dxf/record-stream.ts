@@ -1,5 +1,6 @@
 // Records of a DXF tag stream: the code-0 tag that opens each one and the tags that follow it.
 import type { ReadWarning } from '../../core/document/read-warning';
+import { grownFloats } from '../number-arena';
 import { addWarning, readWarningMessages } from '../read-warnings';
 import { SparesByType } from './spares-by-type';
 import type { TagReader, TagValue } from './tag-reader';
@@ -190,7 +191,7 @@ export class RecordStream {
       if (code === 999) continue;
       const v = reader.numReady === true ? undefined : reader.value;
       if (v === undefined) {
-        if (n >= nums.length) nums = grownNums(nums);
+        if (n >= nums.length) nums = grownFloats(nums, n + 1);
         nums[n] = reader.num!;
       }
       if (n < codes.length) {
@@ -235,12 +236,6 @@ export class RecordStream {
     }
     return false;
   }
-}
-
-function grownNums(nums: Float64Array): Float64Array {
-  const next = new Float64Array(nums.length * 2);
-  next.set(nums);
-  return next;
 }
 
 function typeName(v: TagValue): string {
