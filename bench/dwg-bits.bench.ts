@@ -61,7 +61,7 @@ it.skipIf(!existsSync(SAMPLES))('DWG record heads and object map', async () => {
     for (let i = 0; i < offsets.length; i++) {
       const o = offsets[i]!;
       reader.peekType(o);
-      const h = reader.begin(o, map.keys[i]!);
+      const h = reader.begin(o, map.keyAt(i));
       if (h.isEntity) reader.commonEntity();
       else reader.commonObject();
       if (h.crcOk) ok++;

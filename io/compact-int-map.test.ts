@@ -43,7 +43,7 @@ describe('CompactIntMap', () => {
     const set = new CompactIntMap<number>();
     for (let i = 0; i < pairs.length; i += 2) set.set(pairs[i]!, pairs[i + 1]!);
     expect([...built]).toEqual([...set]);
-    expect(Object.is(built.keys[1], 0)).toBe(true);
+    expect(Object.is(built.keyAt(1), 0)).toBe(true);
     expect([built.size, built.get(5), built.get(1_000_000), built.get(2.5)]).toEqual([
       5, 11, 2, 3.5,
     ]);
@@ -53,6 +53,25 @@ describe('CompactIntMap', () => {
     ]);
     built.set(6, 7);
     expect([built.size, built.indexOf(6)]).toEqual([6, 5]);
+  });
+
+  it.each([
+    ['rising keys', [3, 4, 9, 900], true],
+    ['a key out of order', [3, 9, 4, 70_000], false],
+    ['a repeated key', [3, 9, 9, 70_000], false],
+    ['a far key', [3, 9, 5_000_000, 5_000_001], false],
+  ])('answers from pairs with %s as setting them does', (_, keys, rising) => {
+    const pairs = keys.flatMap((k, i) => [k, i * 10]);
+    const built = CompactIntMap.fromPairs(pairs, keys.length);
+    const set = new CompactIntMap<number>();
+    keys.forEach((k, i) => set.set(k, i * 10));
+    expect(built.entries()).toEqual(set.entries());
+    for (const k of [...keys, 5, 8, 71_000]) expect(built.indexOf(k)).toBe(set.indexOf(k));
+    // Rising keys need no slot array.
+    expect(built.slot.length === 0).toBe(rising);
+    built.set(6, 1).set(3, 2);
+    set.set(6, 1).set(3, 2);
+    expect(built.entries()).toEqual(set.entries());
   });
 
   it('keeps keys and values past four bytes exactly, and those made before them', () => {
@@ -93,7 +112,7 @@ describe('CompactIntMap', () => {
     expect(m.get(k)).toBe('x');
     expect(m.has(k)).toBe(true);
     if (!Object.is(k, -0)) expect(m.other?.has(k)).toBe(true);
-    else expect(m.keys[0]).toBe(0);
+    else expect(m.keyAt(0)).toBe(0);
   });
 });
 

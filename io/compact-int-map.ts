@@ -1,4 +1,5 @@
 // Integer-keyed map: small non-negative keys in a flat slot array, every other key in a Map.
+import { RankBits } from './rank-bits';
 
 /** Slot keys are integers from 0 below 2^25. */
 export const SLOT_LIMIT = 33554432;
@@ -9,10 +10,15 @@ export function isSlotKey(key: number): boolean {
 
 export class CompactIntMap<V> implements Iterable<[number, V]> {
   /** Keys in order of their first setting; four-byte columns in a map made from pairs. */
-  keys: number[] | Uint32Array | Float64Array = [];
+  private keys: number[] | Uint32Array | Float64Array = [];
   vals: V[] = [];
   /** Position of key k plus 1, or 0 when k is not kept here. */
   slot: Int32Array = new Int32Array(0);
+  /**
+   * In a map made from pairs whose keys rise, in place of the keys and the slot array: a key's
+   * position is its rank among them.
+   */
+  private ranked: RankBits | undefined;
   other: Map<number, number> | undefined;
 
   /**
@@ -34,14 +40,15 @@ export class CompactIntMap<V> implements Iterable<[number, V]> {
     fill: (add: (pairs: ArrayLike<number>, n: number) => void) => boolean,
   ): CompactIntMap<number> | null {
     const m = new CompactIntMap<number>();
-    let keys: Uint32Array | Float64Array = new Uint32Array(count);
     let vals: Uint32Array | Float64Array = new Uint32Array(count);
-    m.keys = keys;
     m.vals = vals as unknown as number[];
-    // Drawings number their objects from about 1 up: room for a quarter more keys than pairs
-    // covers them in one slot array, not grown through outgrown copies.
-    m.slot = new Int32Array(Math.min(SLOT_LIMIT, Math.max(1024, count + (count >>> 2))));
+    let keys: Uint32Array | Float64Array | undefined;
     let n = 0;
+    // Object maps list their keys rising: while they do, they are bits, without a list of keys or
+    // a slot array. Drawings number their objects from about 1 up: room for a quarter more keys
+    // than pairs takes them without growing.
+    let bits: Uint32Array | undefined = new Uint32Array(((count + (count >>> 2)) >>> 5) + 32);
+    let last = -1;
     const add = (pairs: ArrayLike<number>, runCount: number): void => {
       for (let i = 0; i < runCount; i++) {
         // Small integers as such (-0 as 0): the slot array is indexed far faster by them than by
@@ -50,17 +57,30 @@ export class CompactIntMap<V> implements Iterable<[number, V]> {
         const o = pairs[2 * i + 1]!;
         const k = h === (h | 0) ? h | 0 : h;
         const v = o === (o | 0) ? o | 0 : o;
-        if ((k >>> 0 !== k || v >>> 0 !== v) && keys instanceof Uint32Array) {
-          m.keys = keys = Float64Array.from(keys);
+        if (v >>> 0 !== v && vals instanceof Uint32Array) {
           vals = Float64Array.from(vals);
           m.vals = vals as unknown as number[];
         }
+        if (bits) {
+          if (isSlotKey(k) && k > last && (k < bits.length * 32 || k < n * 8 + 4096)) {
+            if (k >= bits.length * 32) bits = grownBits(bits, k);
+            bits[k >>> 5]! |= 1 << (k & 31);
+            vals[n++] = v;
+            last = k;
+            continue;
+          }
+          // Out of order or far out: kept as a list of keys from here on.
+          m.keys = keys = keysOfBits(bits, n, count, k >>> 0 !== k);
+          m.slotKeys(n, count);
+          bits = undefined;
+        }
+        if (k >>> 0 !== k && keys instanceof Uint32Array) m.keys = keys = Float64Array.from(keys);
         const at = m.indexOf(k);
         if (at >= 0) {
           vals[at] = v;
           continue;
         }
-        keys[n] = k;
+        keys![n] = k;
         vals[n] = v;
         if (isSlotKey(k) && m.cover(k, n + 1)) m.slot[k] = n + 1;
         else (m.other ??= new Map()).set(k, n);
@@ -68,18 +88,37 @@ export class CompactIntMap<V> implements Iterable<[number, V]> {
       }
     };
     if (!fill(add)) return null;
+    if (bits) m.ranked = new RankBits(bits);
     if (n < count) {
-      m.keys = keys.slice(0, n);
+      if (keys) m.keys = keys.slice(0, n);
       m.vals = vals.slice(0, n) as unknown as number[];
     }
     return m;
   }
 
+  /** The slot array and spill map of the first `n` keys, with room for `room` keys. */
+  private slotKeys(n: number, room: number): void {
+    this.other = undefined;
+    this.slot = new Int32Array(Math.min(SLOT_LIMIT, Math.max(1024, room + (room >>> 2))));
+    for (let i = 0; i < n; i++) {
+      const k = this.keys[i]!;
+      if (isSlotKey(k) && this.cover(k, i + 1)) this.slot[k] = i + 1;
+      else (this.other ??= new Map()).set(k, i);
+    }
+  }
+
   get size(): number {
-    return this.keys.length;
+    return this.ranked ? this.ranked.size : this.keys.length;
+  }
+
+  /** The key at a position below the size. */
+  keyAt(i: number): number {
+    return this.ranked ? this.ranked.select(i) : this.keys[i]!;
   }
 
   indexOf(key: number): number {
+    const ranked = this.ranked;
+    if (ranked) return isSlotKey(key) ? ranked.rank(key) : -1;
     if (isSlotKey(key) && key < this.slot.length) {
       const s = this.slot[key]!;
       if (s !== 0) return s - 1;
@@ -103,7 +142,12 @@ export class CompactIntMap<V> implements Iterable<[number, V]> {
       return this;
     }
     const k = key === 0 ? 0 : key; // -0 is kept as 0
-    const pos = this.keys.length;
+    const pos = this.size;
+    if (this.ranked) {
+      this.keys = Array.from({ length: pos }, (_, at) => this.ranked!.select(at));
+      this.ranked = undefined;
+      this.slotKeys(pos, pos);
+    }
     if (!Array.isArray(this.keys)) this.keys = Array.from(this.keys);
     if (!Array.isArray(this.vals)) this.vals = Array.from(this.vals as ArrayLike<V>);
     this.keys.push(k);
@@ -118,6 +162,7 @@ export class CompactIntMap<V> implements Iterable<[number, V]> {
     this.keys = [];
     this.vals = [];
     this.slot = new Int32Array(0);
+    this.ranked = undefined;
     this.other = undefined;
   }
 
@@ -126,7 +171,7 @@ export class CompactIntMap<V> implements Iterable<[number, V]> {
   }
 
   entries(): [number, V][] {
-    return Array.from(this.keys, (k, i) => [k, this.vals[i]!]);
+    return Array.from({ length: this.size }, (_, i) => [this.keyAt(i), this.vals[i]!]);
   }
 
   [Symbol.iterator](): Iterator<[number, V]> {
@@ -147,4 +192,30 @@ export class CompactIntMap<V> implements Iterable<[number, V]> {
     this.slot = grown;
     return true;
   }
+}
+
+/** Bits grown to hold `key`, by doubling. */
+function grownBits(bits: Uint32Array, key: number): Uint32Array {
+  let len = bits.length * 2;
+  while (len * 32 <= key) len *= 2;
+  const grown = new Uint32Array(len);
+  grown.set(bits);
+  return grown;
+}
+
+/** The first `n` keys set in `bits`, rising, in a column of `room`: doubles when `wide`. */
+function keysOfBits(
+  bits: Uint32Array,
+  n: number,
+  room: number,
+  wide: boolean,
+): Uint32Array | Float64Array {
+  const keys = wide ? new Float64Array(room) : new Uint32Array(room);
+  let at = 0;
+  for (let w = 0; w < bits.length && at < n; w++) {
+    for (let word = bits[w]!; word !== 0; word &= word - 1) {
+      keys[at++] = w * 32 + (31 - Math.clz32(word & -word));
+    }
+  }
+  return keys;
 }

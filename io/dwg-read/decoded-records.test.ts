@@ -32,7 +32,7 @@ describe('DecodedRecords', () => {
     const at = [0x10, 0x11, 0x12].map((h) => r.indexOf(h));
     expect(at).toEqual([0, 1, 2]);
     expect([r.kind(0), r.kind(1), r.kind(2)]).toEqual(['entity', 'vertex', 'block']);
-    expect([r.owner(0), r.next(0), r.entmode(0)]).toEqual([0x1f, 0x11, 2]);
+    expect([r.owner(0), r.next(0, 0x10), r.entmode(0)]).toEqual([0x1f, 0x11, 2]);
     expect(r.full(0)).toBeUndefined();
     const store = new PolylineVertexStore();
     expect([0, 1, 2].map((i) => r.addVertexTo(i, store))).toEqual([false, true, false]);
@@ -61,7 +61,7 @@ describe('DecodedRecords', () => {
     r.set(0x10, later);
     // Nothing was filed at the second place: it answers no record.
     expect([r.size, r.indexOf(0x11), r.kind(1), r.entity(1)]).toEqual([2, -1, undefined, null]);
-    expect([r.kind(0), r.owner(0), r.next(0), r.entmode(0)]).toEqual(['attrib', 0x40, 0, 0]);
+    expect([r.kind(0), r.owner(0), r.next(0, 0x10), r.entmode(0)]).toEqual(['attrib', 0x40, 0, 0]);
     expect(r.entity(0)).toBe(later.entity);
     expect(r.full(0)).toBeUndefined();
   });
@@ -75,7 +75,7 @@ describe('DecodedRecords', () => {
     r.set(0x11, rec(0x11, { owner, next: 0 }));
     r.set(0x12, rec(0x12, { next }));
     r.set(0x13, rec(0x13, { next: 0 }));
-    expect([0, 1, 2, 3].map((i) => [r.owner(i), r.next(i)])).toEqual([
+    expect([0, 1, 2, 3].map((i) => [r.owner(i), r.next(i, 0x10 + i)])).toEqual([
       [0x1f, 0],
       [owner, 0],
       [0x1f, next],
@@ -99,15 +99,11 @@ describe('DecodedRecords', () => {
     ['others past a sixteenth of the records', 64, 20],
   ])('answers next handles that follow their own and others: %s', (_, n, others) => {
     // Index i holds handle 0x100 + i; the first `others` link elsewhere, one past four bytes.
-    const r = new DecodedRecords(
-      n,
-      (h) => h - 0x100,
-      (i) => 0x100 + i,
-    );
+    const r = new DecodedRecords(n, (h) => h - 0x100);
     const nextOf = (i: number) =>
       i === n - 1 ? 0 : i === 0 ? 2 ** 40 : i < others ? 0x5000 + i : 0x100 + i + 1;
     for (let i = n - 1; i >= 0; i--) r.set(0x100 + i, rec(0x100 + i, { next: nextOf(i) }));
-    expect(Array.from({ length: n }, (_, i) => r.next(i))).toEqual(
+    expect(Array.from({ length: n }, (_, i) => r.next(i, 0x100 + i))).toEqual(
       Array.from({ length: n }, (_, i) => nextOf(i)),
     );
   });
@@ -117,7 +113,7 @@ describe('DecodedRecords', () => {
     r.set(0x10, rec(0x10, { owner: 0xffff_ffff, next: 7 }));
     r.set(0x11, rec(0x11, { owner: 2 ** 40 + 3, next: -1 }));
     r.set(0x12, rec(0x12, { owner: 5, next: 2 ** 53 - 1 }));
-    expect([0, 1, 2].map((i) => [r.owner(i), r.next(i)])).toEqual([
+    expect([0, 1, 2].map((i) => [r.owner(i), r.next(i, 0x10 + i)])).toEqual([
       [0xffff_ffff, 7],
       [2 ** 40 + 3, -1],
       [5, 2 ** 53 - 1],
@@ -193,7 +189,7 @@ describe('vertex records in columns', () => {
     };
     const a = packed(byColumns);
     expect(a).toEqual(packed(byRecords));
-    expect([byColumns.kind(1), byColumns.next(1), byColumns.owner(1)]).toEqual([
+    expect([byColumns.kind(1), byColumns.next(1, 0x21), byColumns.owner(1)]).toEqual([
       'vertex',
       0x22,
       0x1f,
@@ -242,7 +238,7 @@ describe('vertices read in their polyline order', () => {
     polylineFirst = true,
     types?: Uint8Array,
   ): DecodedRecords => {
-    const r = new DecodedRecords(8, (h) => h - 0x10, undefined, true, types);
+    const r = new DecodedRecords(8, (h) => h - 0x10, true, types);
     if (polylineFirst) r.set(0x10, polyline(pl));
     for (const h of fileOrder)
       r.setVertex(h, 0x10, h === 0x13 ? 0 : h + 1, 0, at3d(h), 'VERTEX_3D');
@@ -285,7 +281,7 @@ describe('vertices read in their polyline order', () => {
     // place, and more vertices in columns than a map holds.
     const types = new Uint8Array(64).fill(2);
     types[0] = types[1] = 1;
-    const r = new DecodedRecords(64, (h) => h - 0x100, undefined, true, types);
+    const r = new DecodedRecords(64, (h) => h - 0x100, true, types);
     r.set(0x100, rec(0x100, { owner: 7 }));
     r.set(0x102, rec(0x102, { owner: 9 }));
     r.setVertex(0x101, 5, 0, 0, at3d(1), 'VERTEX_3D');

@@ -3,6 +3,7 @@
 // Each record sits at its place in the object map, so no table of its own.
 import type { PackedPolylineVertices } from '../../core/curves/packed-vertices';
 import { PolylineVertexStore } from '../polyline-vertex-store';
+import { RankBits } from '../rank-bits';
 import type { EntityRecord } from '../../core/document/entities';
 import type { DwgBitReader } from './bit-reader';
 import type { DecodedEntity, DecodedKind } from './entity-base';
@@ -28,14 +29,6 @@ type RunVertices = PackedPolylineVertices | Float64Array;
 
 function packedOf(run: RunVertices): PackedPolylineVertices {
   return run instanceof Float64Array ? { verts: run } : run;
-}
-
-/** The set bits of a 32-bit word. */
-function bitCount(x: number): number {
-  x -= (x >>> 1) & 0x55555555;
-  x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
-  x = (x + (x >>> 4)) & 0x0f0f0f0f;
-  return Math.imul(x, 0x01010101) >>> 24;
 }
 
 /**
@@ -154,13 +147,15 @@ function moreOf(d: DecodedEntity): MoreFields {
 export class DecodedRecords {
   // Indexes the map's types call neither entity nor vertex, or vertex, keep no place in the dense
   // columns: vertices alone are most records of a drawing. Without types every index is dense.
-  private denseBits: Uint32Array | undefined;
-  /** The dense indexes before each word of `denseBits`. */
-  private denseBase: Uint32Array | undefined;
+  private dense: RankBits | undefined;
   /** By dense index: the entity, or for a vertex in the columns its place there, or null. */
   private entities: (EntityRecord | number | null)[];
-  // Handles fit four bytes in every drawing seen; a larger one widens the column to doubles.
-  private owners: Uint32Array | Float64Array;
+  // Owners by dense index: in a map while few name one (before R2004 space entities name none,
+  // and most are that), then in a column. Handles fit four bytes in every drawing seen; a larger
+  // one widens the column to doubles.
+  private ownerMap: Map<number, number> | undefined;
+  private owners: Uint32Array | Float64Array | undefined;
+  private readonly denseSize: number;
   /** What was filed at an index that is not dense: a vertex's column place, another's record. */
   private vertexPlaces: SparseNumbers | undefined;
   private odd: Map<number, { entity: EntityRecord | null; owner: number }> | undefined;
@@ -189,52 +184,36 @@ export class DecodedRecords {
 
   /**
    * Room for `capacity` records; `indexOfHandle` answers a handle's index below it, or -1: the
-   * object map's order among its entity records. `handleAt` answers the handle at an index; without
-   * it every next handle is kept as one of the others. Without `keepOwners` every owner answers 0:
+   * object map's order among its entity records. Without `keepOwners` every owner answers 0:
    * from R2004 the blocks' lists place every entity, and nothing asks. `types`, by index, is 1
    * where the map holds an entity record and 2 where a vertex.
    */
   constructor(
     capacity: number,
     private indexOfHandle: (handle: number) => number,
-    private handleAt?: (i: number) => number,
     private readonly keepOwners = true,
     types?: Uint8Array,
   ) {
     let dense = capacity;
     if (types && types.length >= capacity) {
-      const words = (capacity + 31) >>> 5;
-      const bits = new Uint32Array(words);
-      const base = new Uint32Array(words);
-      dense = 0;
-      for (let w = 0; w < words; w++) {
-        base[w] = dense;
-        let word = 0;
-        for (let b = 0, i = w << 5; b < 32 && i < capacity; b++, i++) {
-          if (types[i] === 1) word |= 1 << b;
-        }
-        bits[w] = word;
-        dense += bitCount(word);
-      }
-      this.denseBits = bits;
-      this.denseBase = base;
+      this.dense = RankBits.ofType(types, 1, capacity);
+      dense = this.dense.size;
     }
+    this.denseSize = dense;
     this.entities = new Array<EntityRecord | number | null>(dense).fill(null);
     this.tags = new Uint8Array(capacity).fill(NONE);
-    this.owners = new Uint32Array(keepOwners ? dense : 0);
   }
 
   /** Lets go of every record and column; after it nothing is filed and the size is 0. */
   release(): void {
     this.entities = [];
     this.tags = new Uint8Array(0);
-    this.owners = new Uint32Array(0);
-    this.denseBits = undefined;
-    this.denseBase = undefined;
+    this.owners = undefined;
+    this.ownerMap = undefined;
+    this.dense = undefined;
     this.vertexPlaces = undefined;
     this.odd = undefined;
     this.otherNexts = undefined;
-    this.handleAt = undefined;
     this.vertices = new VertexColumns();
     this.more.clear();
     this.faces = undefined;
@@ -246,6 +225,11 @@ export class DecodedRecords {
     this.indexOfHandle = () => -1;
   }
 
+  /** How many indexes may hold an entity: those the map's types call one. */
+  get entityPlaces(): number {
+    return this.denseSize;
+  }
+
   /** Indexes run from 0 to this; places where nothing was filed answer no entity and no kind. */
   get size(): number {
     return this.tags.length;
@@ -253,13 +237,7 @@ export class DecodedRecords {
 
   /** The index's place in the dense columns, or -1 when it has none. */
   private denseAt(i: number): number {
-    const bits = this.denseBits;
-    if (!bits) return i;
-    const w = i >>> 5;
-    const b = i & 31;
-    const word = bits[w]!;
-    if (!((word >>> b) & 1)) return -1;
-    return this.denseBase![w]! + (b === 0 ? 0 : bitCount(word & (0xffffffff >>> (32 - b))));
+    return this.dense ? this.dense.rank(i) : i;
   }
 
   /** Files the record under its handle; a handle filed again takes the later record. */
@@ -479,10 +457,7 @@ export class DecodedRecords {
     if (at >= 0) {
       // A vertex's column place sits where its entity would: vertices have none.
       this.entities[at] = place > 0 ? place - 1 : place < 0 ? null : entity;
-      if (owner >>> 0 !== owner && this.owners instanceof Uint32Array) {
-        this.owners = Float64Array.from(this.owners);
-      }
-      if (this.keepOwners) this.owners[at] = owner;
+      if (this.keepOwners) this.keepOwner(at, owner);
     } else if (kind === VERTEX) {
       if (place > 0) (this.vertexPlaces ??= new SparseNumbers(this.tags.length)).set(i, place - 1);
       else this.vertexPlaces?.delete(i);
@@ -493,7 +468,7 @@ export class DecodedRecords {
     }
     let nextKind = 0;
     if (next !== 0) {
-      nextKind = this.handleAt && next === handle + 1 ? NEXT_FOLLOWS : NEXT_OTHER;
+      nextKind = next === handle + 1 ? NEXT_FOLLOWS : NEXT_OTHER;
       if (nextKind === NEXT_OTHER)
         (this.otherNexts ??= new SparseNumbers(this.tags.length)).set(i, next);
     }
@@ -503,11 +478,48 @@ export class DecodedRecords {
     this.tags[i] = kind | flag | ((entmode & 3) << MODE_SHIFT) | (nextKind << NEXT_SHIFT);
   }
 
+  private keepOwner(at: number, owner: number): void {
+    let column = this.owners;
+    if (!column) {
+      const map = (this.ownerMap ??= new Map());
+      if (owner !== 0) map.set(at, owner);
+      else map.delete(at);
+      if (map.size <= this.denseSize >> 4) return;
+      column = this.owners = new Uint32Array(this.denseSize);
+      this.ownerMap = undefined;
+      for (const [k, v] of map) this.keepOwner(k, v);
+    }
+    if (owner >>> 0 !== owner && column instanceof Uint32Array) {
+      column = this.owners = Float64Array.from(column);
+    }
+    column[at] = owner;
+  }
+
   /** Takes the vertex in the scratch numbers; its place + 1. */
   private keepVertex(faces: number[] | undefined): number {
     const place = this.vertices.push(scratch);
     if (faces) (this.faces ??= new Map()).set(place, faces);
     return place + 1;
+  }
+
+  /**
+   * The entities at the indexes `keep` answers true for, in index order, in the list that held
+   * them all: a block that takes nearly all of them needs no list of its own. After it no dense
+   * index answers an entity or a vertex place.
+   */
+  takeEntities(keep: (i: number) => boolean): EntityRecord[] {
+    const list = this.entities;
+    let w = 0;
+    // A kept entity moves to a place at or before its own, so none is overwritten before it moves.
+    for (let i = 0; i < this.tags.length; i++) {
+      const at = this.denseAt(i);
+      if (at < 0) continue;
+      const e = list[at];
+      if (e && typeof e === 'object' && keep(i)) list[w++] = e;
+    }
+    list.length = w;
+    this.entities = [];
+    return list as EntityRecord[];
   }
 
   /** The record's index, or -1. */
@@ -533,13 +545,15 @@ export class DecodedRecords {
   owner(i: number): number {
     if (!this.keepOwners) return 0;
     const at = this.denseAt(i);
-    return at >= 0 ? this.owners[at]! : (this.odd?.get(i)?.owner ?? 0);
+    if (at < 0) return this.odd?.get(i)?.owner ?? 0;
+    return this.owners ? this.owners[at]! : (this.ownerMap?.get(at) ?? 0);
   }
 
-  next(i: number): number {
+  /** The next handle of the record at `i`, whose handle is `handle`. */
+  next(i: number, handle: number): number {
     const kind = this.tags[i]! >> NEXT_SHIFT;
     if (kind === 0) return 0;
-    if (kind === NEXT_FOLLOWS) return this.handleAt!(i) + 1;
+    if (kind === NEXT_FOLLOWS) return handle + 1;
     return this.otherNexts?.get(i) ?? 0;
   }
 

@@ -39,7 +39,7 @@ function walk(container: DwgContainer, first: number): DrawingDocument {
       try {
         const peek = reader.peekType(offset);
         if (!peek) continue;
-        const h = reader.begin(offset, map.keys[i]!);
+        const h = reader.begin(offset, map.keyAt(i));
         if (h.isEntity) reader.commonEntity();
         else reader.commonObject();
       } catch (e) {

@@ -24,7 +24,7 @@ describe('sample drawings as containers', () => {
     const map = readObjectMap(c);
     expect(c.warnings).toEqual([]);
     expect(map.size).toBeGreaterThan(10);
-    expect(Math.max(...map.keys)).toBeLessThan(head.handseed);
+    expect(map.keyAt(map.size - 1)).toBeLessThan(head.handseed);
     expect(head.vars.$HANDSEED).toBe(head.handseed.toString(16).toUpperCase());
     expect(head.refs.blockControl).toBeGreaterThan(0);
     expect(head.refs.modelSpace).toBeGreaterThan(0);
@@ -44,7 +44,7 @@ describe('sample drawings as containers', () => {
     const reader = new DwgRecordReader(c.objects, ver, DEC, classes);
     const bad: string[] = [];
     for (let i = 0; i < map.size; i++) {
-      const handle = map.keys[i]!;
+      const handle = map.keyAt(i);
       const offset = map.vals[i]!;
       const peek = reader.peekType(offset);
       const h = reader.begin(offset, handle);

@@ -43,7 +43,7 @@ describe('sample drawings: tables, viewports, pictures, meshes and bodies', () =
     const apps = new Map<number, string>();
     const layers = new Map<number, string>();
     for (let i = 0; i < map.size; i++) {
-      const h = reader.begin(map.vals[i]!, map.keys[i]!);
+      const h = reader.begin(map.vals[i]!, map.keyAt(i));
       if (h.typeName !== 'APPID' && h.typeName !== 'LAYER') continue;
       const base = readAppId(reader);
       (h.typeName === 'APPID' ? apps : layers).set(h.handle, base.name);
@@ -52,7 +52,7 @@ describe('sample drawings: tables, viewports, pictures, meshes and bodies', () =
     const bad: string[] = [];
     const seen: Rec[] = [];
     for (let i = 0; i < map.size; i++) {
-      const h = reader.begin(map.vals[i]!, map.keys[i]!);
+      const h = reader.begin(map.vals[i]!, map.keyAt(i));
       if (!TYPES.has(h.typeName)) continue;
       reader.commonEntity();
       const common: Rec = { handle: h.handle.toString(16) };

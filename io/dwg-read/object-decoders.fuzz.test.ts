@@ -31,7 +31,7 @@ describe('object decoders under random damage', () => {
         const targets: [number, number][] = [];
         for (let i = 0; i < map.size; i++) {
           const t = reader.peekType(map.vals[i]!);
-          if (t && !t.isEntity) targets.push([map.keys[i]!, map.vals[i]!]);
+          if (t && !t.isEntity) targets.push([map.keyAt(i), map.vals[i]!]);
         }
         return { bytes, ver, classes, targets };
       });

@@ -25,7 +25,7 @@ function decodeAll(name: string) {
   const records = new Map<number, { type: string; value: unknown }>();
   const failures: string[] = [];
   for (let i = 0; i < map.size; i++) {
-    const handle = map.keys[i]!;
+    const handle = map.keyAt(i);
     const h = reader.begin(map.vals[i]!, handle);
     if (h.isEntity || h.typeName === 'MLEADERSTYLE') {
       records.set(handle, { type: h.typeName, value: null });

@@ -21,6 +21,8 @@ const PLACED = 2;
 // owned records may be walked while a block's is still marked.
 const IN_BLOCK_WALK = 4;
 const IN_CHILD_WALK = 8;
+/** An entity of the block that takes the decoded records' own list. */
+const JOINED = 16;
 
 /** Flags by the decoded index while the blocks take their entities. */
 interface Placement {
@@ -28,6 +30,19 @@ interface Placement {
   /** USED for records a block, a list or an owner took, with PLACED for entities placed. */
   readonly marks: Uint8Array;
   repeated: number;
+  adopt?: Adoption;
+}
+
+/**
+ * The block that holds most of the entities, in the order of their indexes, most often the model
+ * space: it takes the decoded records' list itself, filled in place once every block is placed,
+ * and needs no list of its own. Its entities are marked JOINED until then.
+ */
+interface Adoption {
+  readonly key: string;
+  count: number;
+  /** The index of its last entity. */
+  last: number;
 }
 
 /**
@@ -73,6 +88,31 @@ export function placeBlocks(
     });
   }
   placeUnlisted(s, p, blockOfRecord, refs);
+  const adopt = p.adopt;
+  // Last: the list is filled over the places of records already read.
+  if (adopt) blockAt(s, adopt.key).entities = decoded.takeEntities((i) => isJoined(p, i));
+}
+
+function blockAt(s: PassState, key: string): { entities: EntityRecord[] } {
+  return s.doc.blocks.get(key)! as { entities: EntityRecord[] };
+}
+
+function isJoined(p: Placement, i: number): boolean {
+  return (p.marks[i]! & JOINED) !== 0;
+}
+
+/** The adopted block's entities in a list of its own, for entities that join it out of order. */
+function unadopt(s: PassState, p: Placement): void {
+  const adopt = p.adopt!;
+  p.adopt = undefined;
+  const list = blockAt(s, adopt.key).entities;
+  list.length = adopt.count;
+  let w = 0;
+  for (let i = 0; i < p.decoded.size && w < adopt.count; i++) {
+    if (!isJoined(p, i)) continue;
+    p.marks[i]! &= ~JOINED;
+    list[w++] = p.decoded.entity(i)!;
+  }
 }
 
 function placeBlock(s: PassState, p: Placement, b: BlockHeaderRecord): void {
@@ -100,20 +140,24 @@ function placeBlock(s: PassState, p: Placement, b: BlockHeaderRecord): void {
   const list = b.owned;
   // Room for the whole list or chain at once, cut to what was placed after (see the space lists
   // below).
-  entities.length = list ? list.length : chainLength(p, b);
-  const place: BlockPlace = { entities, placed: 0, viewports: 0 };
+  const count = list ? list.length : chainLength(p, b);
+  const adopt = !p.adopt && 2 * count >= decoded.entityPlaces && inIndexOrder(p, b, count);
+  if (adopt) p.adopt = { key: upperName(b.name), count: 0, last: -1 };
+  else entities.length = count;
+  const place: BlockPlace = { entities, placed: 0, viewports: 0, adopt };
   if (list) {
     for (let k = 0; k < list.length; k++) placeEntity(p, place, decoded.indexOf(list[k]));
   } else {
     // The chain again, as far as its count went, without a list of its handles.
-    for (let n = 0, e = b.firstEntity; n < entities.length; n++) {
+    for (let n = 0, e = b.firstEntity; n < count; n++) {
       const at = decoded.indexOf(e);
       p.marks[at]! &= ~IN_BLOCK_WALK;
       placeEntity(p, place, at);
-      e = decoded.next(at);
+      e = decoded.next(at, e);
     }
   }
-  entities.length = place.placed;
+  if (adopt) p.adopt!.count = place.placed;
+  else entities.length = place.placed;
   s.doc.blocks.set(upperName(b.name), block as never);
 }
 
@@ -121,6 +165,27 @@ interface BlockPlace {
   readonly entities: EntityRecord[];
   placed: number;
   viewports: number;
+  /** Whether the entities are marked JOINED, not put in the list. */
+  readonly adopt: boolean;
+}
+
+/** Whether the block's list or chain names its records at rising indexes, each once. */
+function inIndexOrder(p: Placement, b: BlockHeaderRecord, count: number): boolean {
+  const decoded = p.decoded;
+  let last = -1;
+  const list = b.owned;
+  for (let n = 0, e = b.firstEntity; n < count; n++) {
+    const at = decoded.indexOf(list ? list[n] : e);
+    if (at >= 0) {
+      if (at <= last) return false;
+      last = at;
+    }
+    if (!list) {
+      if (at < 0) break;
+      e = decoded.next(at, e);
+    }
+  }
+  return true;
 }
 
 /** The record at `at` into the block, unless it is no entity or a block took it before. */
@@ -140,7 +205,11 @@ function placeEntity(p: Placement, place: BlockPlace, at: number): void {
     const v = entity as unknown as Rec;
     v.id = v.status = ++place.viewports;
   }
-  place.entities[place.placed++] = entity;
+  if (place.adopt) {
+    p.marks[at]! |= JOINED;
+    p.adopt!.last = at;
+    place.placed++;
+  } else place.entities[place.placed++] = entity;
 }
 
 /** The length of the chain from a block's first entity, to its last or to a record met again. */
@@ -152,7 +221,7 @@ function chainLength(p: Placement, b: BlockHeaderRecord): number {
     p.marks[i]! |= IN_BLOCK_WALK;
     n++;
     if (e === b.lastEntity) break;
-    e = p.decoded.next(i);
+    e = p.decoded.next(i, e);
   }
   return n;
 }
@@ -213,12 +282,12 @@ function attachOwned(
       marked++;
       if (store || attribs) take(i);
       if (h === d?.lastChild) break;
-      h = decoded.next(i);
+      h = decoded.next(i, h);
     }
     for (let k = 0, h = first; k < marked; k++) {
       const i = decoded.indexOf(h);
       p.marks[i]! &= ~IN_CHILD_WALK;
-      h = decoded.next(i);
+      h = decoded.next(i, h);
     }
   }
   if (store) Object.assign(e, store.finish());
@@ -245,16 +314,30 @@ function placeUnlisted(
   // Before R2004 a space's entities all join here, tens of thousands in one list: the lists get
   // room for as many as may join first, since a list grown a push at a time leaves each outgrown
   // copy behind as garbage. Where the next one goes, per block; the lists are cut to what joined
-  // after.
+  // after. The adopted block takes those after its last; an empty block most join can be adopted.
   const joinAt = new Map<string, number>();
   if (old) {
     const joining = new Map<string, number>();
+    let first = -1;
     for (let at = 0; at < decoded.size; at++) {
       if (marks[at] || decoded.kind(at) !== 'entity' || !decoded.entity(at)) continue;
       const key = blockKeyAt(at);
-      if (key !== undefined) joining.set(key, (joining.get(key) ?? 0) + 1);
+      if (key === undefined) continue;
+      joining.set(key, (joining.get(key) ?? 0) + 1);
+      if (key === p.adopt?.key && first < 0) first = at;
+    }
+    if (p.adopt && first >= 0 && first < p.adopt.last) unadopt(s, p);
+    if (!p.adopt) {
+      let most = 0;
+      for (const [key, n] of joining) {
+        if (n > most && doc.blocks.get(key)!.entities.length === 0) {
+          p.adopt = { key, count: 0, last: -1 };
+          most = n;
+        }
+      }
     }
     for (const [key, n] of joining) {
+      if (key === p.adopt?.key) continue;
       const list = doc.blocks.get(key)!.entities;
       joinAt.set(key, list.length);
       list.length += n;
@@ -266,7 +349,11 @@ function placeUnlisted(
     if (marks[at] || decoded.kind(at) !== 'entity' || !entity) continue;
     // From R2004 a record no list placed is an orphan, whatever it names.
     const key = old ? blockKeyAt(at) : undefined;
-    if (key !== undefined) {
+    if (key !== undefined && key === p.adopt?.key) {
+      attachChildren(p, at);
+      marks[at]! |= USED | JOINED;
+      p.adopt.count++;
+    } else if (key !== undefined) {
       attachChildren(p, at);
       const place = joinAt.get(key)!;
       doc.blocks.get(key)!.entities[place] = entity;

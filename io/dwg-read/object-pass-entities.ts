@@ -44,13 +44,7 @@ export function readPassEntities(
 ): DecodedRecords {
   const isEntity = types.isEntity;
   // By map place: the few other records leave gaps, which cost less than a table of places.
-  const decoded = new DecodedRecords(
-    map.size,
-    (h) => map.indexOf(h),
-    (i) => map.keys[i]!,
-    s.ver < 1018,
-    isEntity,
-  );
+  const decoded = new DecodedRecords(map.size, (h) => map.indexOf(h), s.ver < 1018, isEntity);
   let kept = 0;
   for (let i = 0; i < map.size; i++) {
     if (!isEntity[i]) continue;
@@ -63,7 +57,7 @@ export function readPassEntities(
       break;
     }
     if (!passGuard(s)) break;
-    if (readEntity(s, decoded, map.keys[i]!, map.vals[i]!, names, hidden)) kept++;
+    if (readEntity(s, decoded, map.keyAt(i), map.vals[i]!, names, hidden)) kept++;
   }
   if (s.hiddenSkips > 0) {
     s.warnings.push({

@@ -68,7 +68,7 @@ export function peekMapTypes(
   let entityCount = 0;
   const objectList: [number, number, string][] = [];
   for (let i = 0; i < map.size; i++) {
-    const handle = map.keys[i]!;
+    const handle = map.keyAt(i);
     const offset = map.vals[i]!;
     let info = null;
     try {

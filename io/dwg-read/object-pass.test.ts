@@ -33,8 +33,8 @@ function withExtraEntries(pick: (type: string, bits: number) => boolean, copies:
   let chosenBits = 0;
   let top = 0;
   for (let i = 0; i < map.size; i++) {
-    top = Math.max(top, map.keys[i]!);
-    const h = reader.begin(map.vals[i]!, map.keys[i]!);
+    top = Math.max(top, map.keyAt(i));
+    const h = reader.begin(map.vals[i]!, map.keyAt(i));
     const bits = h.endBit - h.startBit;
     if (pick(h.typeName, bits) && bits > chosenBits) ((chosen = map.vals[i]!), (chosenBits = bits));
   }
@@ -42,7 +42,7 @@ function withExtraEntries(pick: (type: string, bits: number) => boolean, copies:
     typeof copies === 'number' && copies > 0
       ? copies
       : Math.ceil((c.objects.length * 24) / chosenBits) + 5;
-  const handles = [...map.keys];
+  const handles = map.entries().map(([k]) => k);
   const offsets = [...map.vals];
   for (let k = 1; k <= n; k++) (handles.push(top + k), offsets.push(chosen));
   return { container: { ...c, handles: writeObjectMap(handles, offsets), warnings: [] }, n };
@@ -91,7 +91,7 @@ describe('readDwgObjects', () => {
     const offsets = [...map.vals];
     let looped = 0;
     for (let i = 0; i < map.size && !looped; i++) {
-      if (reader.begin(map.vals[i]!, map.keys[i]!).typeName !== 'LINE') continue;
+      if (reader.begin(map.vals[i]!, map.keyAt(i)).typeName !== 'LINE') continue;
       const next = reader.commonEntity().next;
       const at = map.indexOf(next);
       if (at >= 0 && reader.peekType(map.vals[at]!)?.isEntity) {
@@ -100,7 +100,13 @@ describe('readDwgObjects', () => {
       }
     }
     const plain = readDwgObjects({ ...c, warnings: [] });
-    const doc = readDwgObjects({ ...c, handles: writeObjectMap([...map.keys], offsets) });
+    const doc = readDwgObjects({
+      ...c,
+      handles: writeObjectMap(
+        map.entries().map(([k]) => k),
+        offsets,
+      ),
+    });
     const handles = (d: typeof doc) =>
       [...d.blocks.values()].flatMap((b) => b.entities.map((e) => e.handle));
     expect(looped).toBeGreaterThan(0);
@@ -201,7 +207,7 @@ describe('objects the pass routes by class', () => {
     const names = { name: () => style.name, handle: () => parseInt(style.handle, 16) };
 
     const map = readObjectMap(c);
-    const handles = [...map.keys];
+    const handles = map.entries().map(([k]) => k);
     const offsets = [...map.vals];
     const next = Math.max(...handles) + 1;
     const w = new DwgRecordWriter(ver, enc, 30);

@@ -153,10 +153,13 @@ export function readDwgObjects(
   const lookup = nameLookup(names, objects);
   const decoded = readPassEntities(s, map, types, lookup, hidden, options.maxEntities);
   finishAnnotations(doc, decoded);
+  // Taken first: a block may take the decoded records' list of entities for its own.
+  const prune = huge && doc.objects.size > 20_000;
+  const entities = prune ? decodedEntities(decoded) : [];
   // The entity marks of the map are done with: the blocks' own marks reuse their bytes.
   placeBlocks(s, objects, names, decoded, head.refs, types.isEntity.fill(0));
   importLayouts(s, objects, names.blockName);
-  if (huge && doc.objects.size > 20_000) pruneHugeDrawing(s, head.refs, decoded);
+  if (prune) pruneHugeDrawing(s, head.refs, entities);
   // The decoded records, the map and the entity places are done with; the document still grows.
   decoded.release();
   map.clear();
@@ -197,15 +200,22 @@ export function readDwgObjects(
   return doc;
 }
 
-/** Huge drawings keep only the objects the roots, the kept types and the owners reach. */
-function pruneHugeDrawing(s: PassState, r: HeaderRefs, decoded: DecodedRecords): void {
-  const doc = s.doc;
-  const roots = [r.namedObjDict, r.groupDict, r.mlineStyleDict, r.layoutDict, r.plotSettingsDict];
-  const owners = [...doc.layers.values(), ...doc.blockRecords.values()] as { xdict?: string }[];
+function decodedEntities(decoded: DecodedRecords): { xdict?: string }[] {
+  const out: { xdict?: string }[] = [];
   for (let i = 0; i < decoded.size; i++) {
     const e = decoded.entity(i);
-    if (e) owners.push(e);
+    if (e) out.push(e);
   }
+  return out;
+}
+
+/** Huge drawings keep only the objects the roots, the kept types and the owners reach. */
+function pruneHugeDrawing(s: PassState, r: HeaderRefs, entities: { xdict?: string }[]): void {
+  const doc = s.doc;
+  const roots = [r.namedObjDict, r.groupDict, r.mlineStyleDict, r.layoutDict, r.plotSettingsDict];
+  const owners = entities;
+  for (const layer of doc.layers.values()) owners.push(layer as { xdict?: string });
+  for (const record of doc.blockRecords.values()) owners.push(record as { xdict?: string });
   s.pruned += pruneObjects(doc.objects, roots.filter((h) => h).map(handleHex), owners);
 }
 

@@ -23,7 +23,7 @@ describe('tag-kept objects of the sample drawings', () => {
     );
     const failed: string[] = [];
     for (let i = 0; i < map.size; i++) {
-      const h = r.begin(map.vals[i]!, map.keys[i]!);
+      const h = r.begin(map.vals[i]!, map.keyAt(i));
       if (h.isEntity || !tagKeptClasses.has(h.typeName)) continue;
       r.commonObject();
       if (!decodeTagKeptObject(r, h.typeName))

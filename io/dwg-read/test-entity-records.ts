@@ -44,7 +44,7 @@ export function sampleEntities(file: string): SampleEntities {
   for (const k of Object.values(TABLES)) tables.set(k, new Map());
   const entities: [number, number][] = [];
   for (let i = 0; i < map.size; i++) {
-    const handle = map.keys[i]!;
+    const handle = map.keyAt(i);
     const offset = map.vals[i]!;
     const h = reader.begin(offset, handle);
     if (h.isEntity) {

@@ -535,7 +535,7 @@ describe('an R2000 sample taken apart and put together again', () => {
     const file = sampleBytes('ssstruct__Board.dwg');
     const c = readR2000Container(file, 1015);
     const map = readObjectMap({ handles: c.handles, warnings: [] });
-    const records = Array.from(map.keys, (h, i) => ({
+    const records = map.entries().map(([h], i) => ({
       handle: h,
       bytes: recordAt(file, map.vals[i]!),
     }));
@@ -566,9 +566,14 @@ describe('an R2000 sample taken apart and put together again', () => {
     const warnings: ReadWarning[] = [];
     const backMap = readObjectMap({ handles: back.handles, warnings });
     expect(warnings).toEqual([]);
-    expect(Array.from(backMap.keys).sort((a, b) => a - b)).toEqual(records.map((r) => r.handle));
-    for (let i = 0; i < backMap.keys.length; i++) {
-      const h = backMap.keys[i]!;
+    expect(
+      backMap
+        .entries()
+        .map(([k]) => k)
+        .sort((a, b) => a - b),
+    ).toEqual(records.map((r) => r.handle));
+    for (let i = 0; i < backMap.size; i++) {
+      const h = backMap.keyAt(i);
       const original = records.find((r) => r.handle === h)!.bytes;
       expect(Buffer.compare(recordAt(again, backMap.vals[i]!), original)).toBe(0);
     }

@@ -86,7 +86,7 @@ describe('object map round trip', () => {
     const warnings: never[] = [];
     const map = readObjectMap({ handles: writeObjectMap(handles, offsets), warnings });
     expect(warnings).toEqual([]);
-    expect(Array.from(map.keys)).toEqual(handles);
+    expect(map.entries().map(([k]) => k)).toEqual(handles);
     expect(Array.from(map.vals)).toEqual(offsets);
   });
 });
