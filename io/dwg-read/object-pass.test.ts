@@ -2,12 +2,22 @@
 // and its small rules as tables.
 import { describe, expect, it } from 'vitest';
 import { textEncoderFor } from '../../core/codepage/codepage';
-import { newDocument, type ClassRecord, type RawTag } from '../../core/document/document';
+import {
+  newDocument,
+  newEntityCommon,
+  newLayerRecord,
+  type ClassRecord,
+  type RawTag,
+} from '../../core/document/document';
+import type { EntityRecord } from '../../core/document/entities';
+import { ensureStandardRecords } from '../../core/document/new-drawing';
 import { defaultTableStyleModel, parseTableStyleTags } from '../../core/document/table-style-model';
 import { writeClassesSection } from '../dwg-write/class-table';
 import { DwgRecordWriter } from '../dwg-write/record-writer';
 import { writeDxf } from '../dxf/write/write-dxf';
 import { writeObjectMap } from '../dwg-write/object-map-writer';
+import { saveDwg } from '../dwg-write/save-dwg';
+import { readDrawing } from '../read-drawing';
 import { writeBitOps } from './bit-ops';
 import { readDwgClasses } from './classes';
 import { encodeContextDataObject } from './context-data';
@@ -138,6 +148,39 @@ describe('saving a drawing read in huge-drawing mode', () => {
     expect(w?.detail).toEqual({ hiddenEntities: 12, prunedObjects: 3, rawRecords: 4 });
     expect(w?.message).toContain('숨김 도형 12개');
   });
+
+  it('opens 900,000 entities leaving out those of hidden layers, and its save says so', () => {
+    const doc = ensureStandardRecords(newDocument('dwg'));
+    doc.layers.set('HID', { ...newLayerRecord('HID'), off: true });
+    const list = doc.blocks.get('*MODEL_SPACE')!.entities;
+    for (let i = 0; i < 900_000; i++) {
+      list.push({
+        ...newEntityCommon(),
+        type: 'LINE',
+        handle: (0x1000 + i).toString(16).toUpperCase(),
+        layer: i % 1000 === 0 ? 'HID' : '0',
+        start: { x: i, y: 0, z: 0 },
+        end: { x: i, y: 1, z: 0 },
+      } as EntityRecord);
+    }
+    const back = readDrawing(saveDwg(doc, { version: 'AC1018' }).data, 'huge.dwg');
+    expect(back.readOmissions).toEqual({
+      hiddenEntities: 900,
+      prunedObjects: expect.any(Number),
+      rawRecords: 0,
+    });
+    expect(back.warnings.find((w) => w.code === 'dwg.hidden_layers_skipped')?.message).toBe(
+      '초대형 도면 메모리 보호를 위해 꺼짐·동결 도면층의 숨김 객체 900개를 생략하고 표시 도면층만 불러왔습니다.',
+    );
+    const lines = back.blocks.get('*MODEL_SPACE')!.entities;
+    expect([lines.length, lines[0]?.handle, lines.at(-1)?.handle]).toEqual([
+      899_100,
+      '1001',
+      'DCB9F',
+    ]);
+    const saved = writeDxf(back, { version: 'AC1015' }).warnings;
+    expect(saved.find((w) => w.code === 'save.read_omissions')?.detail).toEqual(back.readOmissions);
+  }, 60_000);
 });
 
 describe('object pruning of huge drawings', () => {
