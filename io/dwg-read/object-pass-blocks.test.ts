@@ -1,5 +1,5 @@
-// Blocks taking their entities before R2004: a space's chain, and the entities that join it by
-// their mode after, in the order the chain and then the records give.
+// Blocks taking their entities: a space's chain or list, in the order it gives, and the entities
+// no block names, which join their space by their mode before R2004 and are dropped from it.
 import { describe, expect, it } from 'vitest';
 import { newDocument } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
@@ -17,11 +17,19 @@ const SPACE = 0x1f;
 const FIRST = 0x10;
 const COUNT = 5;
 
-/** The model space of five lines at 0x10…0x14: `chain` links from its first to its last. */
-function modelSpace(chain: number[]): string[] {
+/**
+ * The model space of five lines at 0x10…0x14: `chain` links from its first to its last, or from
+ * R2004 it lists them. Answers the handles it holds and the warnings.
+ */
+function modelSpace(chain: number[], ver = 1014): { handles: string; warnings: string[] } {
   const doc = newDocument('dwg');
-  const s = newPassState(doc, { ver: 1014 } as DwgRecordReader, 0, COUNT, false, undefined);
-  const decoded = new DecodedRecords(COUNT, (h) => h - FIRST, true, new Uint8Array(COUNT).fill(1));
+  const s = newPassState(doc, { ver } as DwgRecordReader, 0, COUNT, false, undefined);
+  const decoded = new DecodedRecords(
+    COUNT,
+    (h) => h - FIRST,
+    ver < 1018,
+    new Uint8Array(COUNT).fill(1),
+  );
   for (let h = FIRST; h < FIRST + COUNT; h++) {
     const k = chain.indexOf(h);
     decoded.set(h, {
@@ -38,9 +46,9 @@ function modelSpace(chain: number[]): string[] {
     owner: 0,
     blockEntity: 0,
     endBlk: 0,
-    firstEntity: chain[0] ?? 0,
-    lastEntity: chain[chain.length - 1] ?? 0,
-    owned: null,
+    firstEntity: ver < 1018 ? (chain[0] ?? 0) : 0,
+    lastEntity: ver < 1018 ? (chain[chain.length - 1] ?? 0) : 0,
+    owned: ver < 1018 ? null : chain,
     basePoint: { x: 0, y: 0, z: 0 },
     flags: 0,
   } as unknown as BlockHeaderRecord;
@@ -53,10 +61,13 @@ function modelSpace(chain: number[]): string[] {
   placeBlocks(s, o, names, decoded, { modelSpace: SPACE, paperSpace: 0 } as HeaderRefs);
   const list = doc.blocks.get('*MODEL_SPACE')!.entities;
   expect(Array.from(list).every((e) => e !== undefined)).toBe(true);
-  return list.map((e) => e.handle);
+  return {
+    handles: list.map((e) => e.handle).join(' '),
+    warnings: doc.warnings.map((w) => w.message),
+  };
 }
 
-describe('placeBlocks before R2004', () => {
+describe('placeBlocks', () => {
   it.each([
     ['a chain in record order, the rest after it', [0x10, 0x11, 0x12], '10 11 12 13 14'],
     ['a chain in record order, records between its links', [0x10, 0x12, 0x14], '10 12 14 11 13'],
@@ -64,6 +75,17 @@ describe('placeBlocks before R2004', () => {
     ['a chain of all', [0x10, 0x11, 0x12, 0x13, 0x14], '10 11 12 13 14'],
     ['no chain', [], '10 11 12 13 14'],
   ])('places %s', (_, chain, order) => {
-    expect(modelSpace(chain).join(' ')).toBe(order);
+    expect(modelSpace(chain)).toEqual({ handles: order, warnings: [] });
   });
+
+  it.each([
+    [1014, '10 12 14 11 13', []],
+    [1018, '10 12 14', ['블록에 속하지 않은 도형 2개를 버렸습니다.']],
+    [1032, '10 12 14', ['블록에 속하지 않은 도형 2개를 버렸습니다.']],
+  ])(
+    'at AC%i, joins entities no block names to their space only before R2004',
+    (ver, order, warnings) => {
+      expect(modelSpace([0x10, 0x12, 0x14], ver)).toEqual({ handles: order, warnings });
+    },
+  );
 });
