@@ -73,6 +73,11 @@ export class RankBits {
     return (this.lastMember = w * 32 + (31 - Math.clz32(word & -word)));
   }
 
+  has(i: number): boolean {
+    const w = i >>> 5;
+    return w < this.bits.length && ((this.bits[w]! >>> (i & 31)) & 1) === 1;
+  }
+
   /** The rank of `i`, or -1 when it is no member. */
   rank(i: number): number {
     const w = i >>> 5;

@@ -503,19 +503,20 @@ export class DecodedRecords {
   }
 
   /**
-   * The entities at the indexes `keep` answers true for, in index order, in the list that held
-   * them all: a block that takes nearly all of them needs no list of its own. After it no dense
-   * index answers an entity or a vertex place.
+   * The entities at the indexes whose mark in `marks` has `bit`, each an index that holds one, in
+   * index order, in the list that held them all: a block that takes nearly all of them needs no
+   * list of its own. After it no dense index answers an entity or a vertex place.
    */
-  takeEntities(keep: (i: number) => boolean): EntityRecord[] {
+  takeEntities(marks: Uint8Array, bit: number): EntityRecord[] {
     const list = this.entities;
+    const dense = this.dense;
     let w = 0;
     // A kept entity moves to a place at or before its own, so none is overwritten before it moves.
-    for (let i = 0; i < this.tags.length; i++) {
-      const at = this.denseAt(i);
-      if (at < 0) continue;
-      const e = list[at];
-      if (e && typeof e === 'object' && keep(i)) list[w++] = e;
+    for (let i = 0, at = -1; i < this.tags.length; i++) {
+      if (dense && !dense.has(i)) continue;
+      at++;
+      // Marked only where an entity is: its kind is not looked at, which would touch each one.
+      if (marks[i]! & bit) list[w++] = list[at]!;
     }
     list.length = w;
     this.entities = [];

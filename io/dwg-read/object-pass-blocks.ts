@@ -90,7 +90,7 @@ export function placeBlocks(
   placeUnlisted(s, p, blockOfRecord, refs);
   const adopt = p.adopt;
   // Last: the list is filled over the places of records already read.
-  if (adopt) blockAt(s, adopt.key).entities = decoded.takeEntities((i) => isJoined(p, i));
+  if (adopt) blockAt(s, adopt.key).entities = decoded.takeEntities(p.marks, JOINED);
 }
 
 function blockAt(s: PassState, key: string): { entities: EntityRecord[] } {
@@ -345,8 +345,9 @@ function placeUnlisted(
   }
   let orphans = 0;
   for (let at = 0; at < decoded.size; at++) {
+    if (marks[at]) continue;
     const entity = decoded.entity(at);
-    if (marks[at] || decoded.kind(at) !== 'entity' || !entity) continue;
+    if (decoded.kind(at) !== 'entity' || !entity) continue;
     // From R2004 a record no list placed is an orphan, whatever it names.
     const key = old ? blockKeyAt(at) : undefined;
     if (key !== undefined && key === p.adopt?.key) {
