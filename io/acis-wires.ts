@@ -132,8 +132,12 @@ export function refineAcisParam(
 }
 
 type Map3 = (p: Point3) => Point3;
+/** A point from its coordinates, through the body's transform when it has one. */
+type Put3 = (x: number, y: number, z: number) => Point3;
 
-function bodyTransform(recs: readonly AcisRecord[]): Map3 | undefined {
+const plainPoint: Put3 = (x, y, z) => ({ x, y, z });
+
+function bodyTransform(recs: readonly AcisRecord[]): Put3 | undefined {
   for (const r of recs) {
     if (r.name !== 'body') continue;
     for (const f of acisDataFields(r)) {
@@ -141,10 +145,10 @@ function bodyTransform(recs: readonly AcisRecord[]): Map3 | undefined {
       const m = acisNumbers(recs[f.value]!);
       if (m.length < 12) break;
       const s = m.length > 12 && m[12]! > 0 ? m[12]! : 1;
-      return (p) => ({
-        x: (p.x * m[0]! + p.y * m[3]! + p.z * m[6]!) * s + m[9]!,
-        y: (p.x * m[1]! + p.y * m[4]! + p.z * m[7]!) * s + m[10]!,
-        z: (p.x * m[2]! + p.y * m[5]! + p.z * m[8]!) * s + m[11]!,
+      return (x, y, z) => ({
+        x: (x * m[0]! + y * m[3]! + z * m[6]!) * s + m[9]!,
+        y: (x * m[1]! + y * m[4]! + z * m[7]!) * s + m[10]!,
+        z: (x * m[2]! + y * m[5]! + z * m[8]!) * s + m[11]!,
       });
     }
   }
@@ -168,7 +172,7 @@ const dot = (a: Point3, b: Point3): number => a.x * b.x + a.y * b.y + a.z * b.z;
 export function acisWireSet(recs: readonly AcisRecord[], edgesOnly = false): AcisWireSet {
   const out = emptyWireSet();
   const tf = bodyTransform(recs);
-  const map: Map3 = tf ?? ((p) => p);
+  const map: Map3 = tf ? (p) => tf(p.x, p.y, p.z) : (p) => p;
   const origin = map({ x: 0, y: 0, z: 0 });
   const mapVec = (v: Point3): Point3 => sub(map(v), origin);
   const position = (vi: number): Point3 | undefined => {
@@ -217,10 +221,13 @@ export function acisWireSet(recs: readonly AcisRecord[], edgesOnly = false): Aci
     let curve: AcisCurve | null = null;
     const ell =
       curveRec?.name === 'ellipse-curve'
-        ? ellipseEdge(curveRec, p0, p1, reversed, closed)
+        ? ellipseEdge(curveRec, p0, p1, reversed, closed, tf)
         : undefined;
+    // An ellipse's points come out transformed; the others are transformed below.
+    let placed = false;
     if (ell) {
       pts = ell.pts;
+      placed = true;
       if (!edgesOnly)
         curve = {
           k: 'ell',
@@ -258,7 +265,7 @@ export function acisWireSet(recs: readonly AcisRecord[], edgesOnly = false): Aci
       if (!edgesOnly && curveRec?.name === 'straight-curve')
         curve = { k: 'line', a: map(p0), b: map(p1) };
     }
-    const wire = tf ? pts.map(map) : pts;
+    const wire = tf && !placed ? pts.map(map) : pts;
     if (wire.length < 2) continue;
     wireOfEdge.set(ri, out.wires.length);
     out.wires.push(wire);
@@ -268,12 +275,14 @@ export function acisWireSet(recs: readonly AcisRecord[], edgesOnly = false): Aci
   return out;
 }
 
+/** Its points through `put`, the body's transform. */
 function ellipseEdge(
   rec: AcisRecord,
   p0: Point3,
   p1: Point3,
   reversed: boolean,
   closed: boolean,
+  put: Put3 = plainPoint,
 ): { pts: Point3[]; c: Point3; u: Point3; v: Point3; s0: number; s1: number } | undefined {
   const m = acisNumbers(rec);
   if (m.length < 10) return undefined;
@@ -303,16 +312,12 @@ function ellipseEdge(
   while (sweep <= 1e-12) sweep += TWO_PI;
   if (closed) sweep = TWO_PI;
   const segs = Math.max(8, Math.ceil((sweep / TWO_PI) * 96));
-  const pts: Point3[] = [];
+  const pts: Point3[] = new Array<Point3>(segs + 1);
   for (let k = 0; k <= segs; k++) {
     const s = a0 + (sweep * k) / segs;
     const cs = Math.cos(s);
     const sn = Math.sin(s);
-    pts.push({
-      x: c.x + u.x * cs + v.x * sn,
-      y: c.y + u.y * cs + v.y * sn,
-      z: c.z + u.z * cs + v.z * sn,
-    });
+    pts[k] = put(c.x + u.x * cs + v.x * sn, c.y + u.y * cs + v.y * sn, c.z + u.z * cs + v.z * sn);
   }
   return { pts, c, u, v, s0: a0, s1: a0 + sweep };
 }
