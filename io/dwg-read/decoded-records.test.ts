@@ -108,6 +108,17 @@ describe('DecodedRecords', () => {
     );
   });
 
+  it('keeps the owners few records name and those many name, past four bytes', () => {
+    // A map while at most four name one, then a column, widened by the owner past four bytes.
+    const n = 64;
+    const ownerOf = (i: number) => (i === 1 ? 2 ** 40 + 1 : i % 8 === 0 ? 0x500 + i : 0);
+    const r = new DecodedRecords(n, (h) => h - 0x100);
+    for (let i = 0; i < n; i++) r.set(0x100 + i, rec(0x100 + i, { owner: ownerOf(i) }));
+    r.set(0x108, rec(0x108, { owner: 0 }));
+    const want = Array.from({ length: n }, (_, i) => (i === 8 ? 0 : ownerOf(i)));
+    expect(Array.from({ length: n }, (_, i) => r.owner(i))).toEqual(want);
+  });
+
   it('keeps owners and next handles past four bytes, and those filed before them', () => {
     const r = new DecodedRecords(3, (h) => h - 0x10);
     r.set(0x10, rec(0x10, { owner: 0xffff_ffff, next: 7 }));

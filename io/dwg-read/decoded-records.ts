@@ -485,9 +485,11 @@ export class DecodedRecords {
       if (owner !== 0) map.set(at, owner);
       else map.delete(at);
       if (map.size <= this.denseSize >> 4) return;
-      column = this.owners = new Uint32Array(this.denseSize);
+      this.owners = new Uint32Array(this.denseSize);
       this.ownerMap = undefined;
+      // This owner among them: the column may widen on the way.
       for (const [k, v] of map) this.keepOwner(k, v);
+      return;
     }
     if (owner >>> 0 !== owner && column instanceof Uint32Array) {
       column = this.owners = Float64Array.from(column);
