@@ -17,7 +17,6 @@ export interface AcisRecord {
 
 const NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 const INTEGER = /^[+-]?\d+$/;
-const RECORD_NUMBER = /^-\d+$/;
 const FALSE_WORDS = new Set(['forward', 'forward_v', 'single']);
 const TRUE_WORDS = new Set(['reversed', 'reversed_v', 'double']);
 const END_WORDS = new Set(['End-of-ACIS-data', 'End-of-ASM-data', 'Begin-of-ACIS-History-data']);
@@ -96,6 +95,38 @@ export function readSatRecords(text: string, wanted?: (name: string) => boolean)
     while (at < n && !isBlank(text.charCodeAt(at))) at++;
     return text.slice(start, at);
   };
+  // A text names a few dozen kinds of record thousands of times: each name is cut out once, and a
+  // record passed over is one shared record per name. A record number is passed over uncut, as a
+  // blank, which no word is.
+  const names = new Map<number, string[]>();
+  const passed = new Map<string, AcisRecord>();
+  const RECORD_MARK = ' ';
+  const nameWord = (): string | undefined => {
+    while (at < n && isBlank(text.charCodeAt(at))) at++;
+    if (at >= n) return undefined;
+    const start = at;
+    let hash = 0;
+    for (let c = text.charCodeAt(at); at < n && !isBlank(c); c = text.charCodeAt(++at)) {
+      hash = (Math.imul(hash, 31) + c) | 0;
+    }
+    const len = at - start;
+    if (len > 1 && text.charCodeAt(start) === 45 && allDigits(text, start + 1, at)) {
+      return RECORD_MARK;
+    }
+    const known = names.get(hash);
+    if (known) {
+      for (const k of known) if (k.length === len && text.startsWith(k, start)) return k;
+    }
+    const w = text.slice(start, at);
+    if (known) known.push(w);
+    else names.set(hash, [w]);
+    return w;
+  };
+  const passedRecord = (name: string): AcisRecord => {
+    let r = passed.get(name);
+    if (!r) passed.set(name, (r = Object.freeze({ name, toks: NO_TOKENS, ids })));
+    return r;
+  };
   // The end of the word at `at`, blanks before it skipped.
   const wordEnd = (): number => {
     while (at < n && isBlank(text.charCodeAt(at))) at++;
@@ -166,7 +197,7 @@ export function readSatRecords(text: string, wanted?: (name: string) => boolean)
         continue;
       }
     }
-    const w = word();
+    const w = cur ? word() : nameWord();
     if (w === undefined) break;
     if (w === '#') {
       if (cur && cur.name !== '') records.push(cur);
@@ -174,11 +205,11 @@ export function readSatRecords(text: string, wanted?: (name: string) => boolean)
       continue;
     }
     if (!cur) {
-      if (RECORD_NUMBER.test(w)) continue;
+      if (w === RECORD_MARK) continue;
       if (END_WORDS.has(w)) break;
       if (wanted && !wanted(w)) {
         // A record the text ends inside is left out, as the token loop leaves it.
-        if (passFields()) records.push({ name: w, toks: NO_TOKENS, ids });
+        if (passFields()) records.push(passedRecord(w));
         continue;
       }
       cur = { name: w, toks: [], ids };

@@ -138,11 +138,18 @@ describe('SAT and SAB records', () => {
     ['a lone count sign', 'name @ 3 a#b 4 #\nnext 2 #\n'],
     ['an empty counted string', 'name 1.5 word @0  #\nnext -2 #\n'],
     ['an unfinished record at the end', 'next 2 #\nname 1 2'],
+    ['record numbers and a record named by a dash', '-0 name 1 #\n-1 - 2 #\n-12 name -3 #\n'],
   ])('a record passed over keeps its name; the others read as in full (%s)', (_, body) => {
     const full = readSatRecords(HEAD + body);
     const part = readSatRecords(HEAD + body, (n) => n !== 'name');
     expect(part.map((r) => r.name)).toEqual(full.map((r) => r.name));
     part.forEach((r, i) => expect(r.toks).toEqual(r.name === 'name' ? [] : full[i]!.toks));
+  });
+
+  it('passes over record numbers, not a record named by a dash, and names each record', () => {
+    const recs = readSatRecords(HEAD + '-0 name 1 #\n-1 - 2 #\n-12 name -3 #\nedge #\n');
+    expect(recs.map((r) => r.name)).toEqual(['name', '-', 'name', 'edge']);
+    expect(recs[2]!.toks).toEqual([{ kind: 'num', value: -3, int: true }]);
   });
 
   it('reads SAB data of either header and refuses anything else', () => {
