@@ -19,9 +19,14 @@ const COUNT = 5;
 
 /**
  * The model space of five lines at 0x10…0x14: `chain` links from its first to its last, or from
- * R2004 it lists them. Answers the handles it holds and the warnings.
+ * R2004 it lists them; `again`, a second block record of its name with a chain of its own.
+ * Answers the handles it holds and the warnings.
  */
-function modelSpace(chain: number[], ver = 1014): { handles: string; warnings: string[] } {
+function modelSpace(
+  chain: number[],
+  ver = 1014,
+  again?: number[],
+): { handles: string; warnings: string[] } {
   const doc = newDocument('dwg');
   const s = newPassState(doc, { ver } as DwgRecordReader, 0, COUNT, false, undefined);
   const decoded = new DecodedRecords(
@@ -31,12 +36,13 @@ function modelSpace(chain: number[], ver = 1014): { handles: string; warnings: s
     new Uint8Array(COUNT).fill(1),
   );
   for (let h = FIRST; h < FIRST + COUNT; h++) {
-    const k = chain.indexOf(h);
+    const links = again?.includes(h) ? again : chain;
+    const k = links.indexOf(h);
     decoded.set(h, {
       ...blankDecoded(),
       handle: h,
       entmode: 2,
-      next: k >= 0 && k + 1 < chain.length ? chain[k + 1]! : 0,
+      next: k >= 0 && k + 1 < links.length ? links[k + 1]! : 0,
       entity: { type: 'LINE', handle: h.toString(16) } as unknown as EntityRecord,
     });
   }
@@ -52,9 +58,15 @@ function modelSpace(chain: number[], ver = 1014): { handles: string; warnings: s
     basePoint: { x: 0, y: 0, z: 0 },
     flags: 0,
   } as unknown as BlockHeaderRecord;
+  const headers = new Map([[SPACE, header]]);
+  if (again) {
+    const first = again[0]!;
+    const last = again[again.length - 1]!;
+    headers.set(SPACE + 1, { ...header, handle: SPACE + 1, firstEntity: first, lastEntity: last });
+  }
   const o = {
     controls: new Map(),
-    tables: new Map([['BLOCK_HEADER', new Map([[SPACE, header]])]]),
+    tables: new Map([['BLOCK_HEADER', headers]]),
     eeds: new Map(),
   } as unknown as PassObjects;
   const names = { appName: (h: number) => h.toString(16) } as unknown as PassNames;
@@ -88,4 +100,8 @@ describe('placeBlocks', () => {
       expect(modelSpace([0x10, 0x12, 0x14], ver)).toEqual({ handles: order, warnings });
     },
   );
+
+  it('gives a name two block records share to the later one, with its own entities', () => {
+    expect(modelSpace([0x10, 0x11, 0x12], 1014, [0x13, 0x14]).handles).toBe('13 14');
+  });
 });

@@ -158,6 +158,8 @@ function placeBlock(s: PassState, p: Placement, b: BlockHeaderRecord): void {
   }
   if (adopt) p.adopt!.count = place.placed;
   else entities.length = place.placed;
+  // A second block of the adopted one's name takes its place; the first keeps its own list.
+  if (!adopt && p.adopt?.key === upperName(b.name)) unadopt(s, p);
   s.doc.blocks.set(upperName(b.name), block as never);
 }
 
