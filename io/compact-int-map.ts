@@ -1,12 +1,6 @@
 // Integer-keyed map: small non-negative keys in a flat slot array, every other key in a Map.
+import { CompactIntSet, isSlotKey, SLOT_LIMIT } from './compact-int-set';
 import { RankBits } from './rank-bits';
-
-/** Slot keys are integers from 0 below 2^25. */
-export const SLOT_LIMIT = 33554432;
-
-export function isSlotKey(key: number): boolean {
-  return (key | 0) === key && key >= 0 && key < SLOT_LIMIT;
-}
 
 export class CompactIntMap<V> implements Iterable<[number, V]> {
   /** Keys in order of their first setting; four-byte columns in a map made from pairs. */
@@ -47,7 +41,7 @@ export class CompactIntMap<V> implements Iterable<[number, V]> {
     // Object maps list their keys rising: while they do, they are bits, without a list of keys or
     // a slot array. Drawings number their objects from about 1 up: room for a quarter more keys
     // than pairs takes them without growing.
-    let bits: Uint32Array | undefined = new Uint32Array(((count + (count >>> 2)) >>> 5) + 32);
+    let rising: CompactIntSet | undefined = new CompactIntSet(((count + (count >>> 2)) >>> 5) + 32);
     let last = -1;
     const add = (pairs: ArrayLike<number>, runCount: number): void => {
       for (let i = 0; i < runCount; i++) {
@@ -61,18 +55,20 @@ export class CompactIntMap<V> implements Iterable<[number, V]> {
           vals = Float64Array.from(vals);
           m.vals = vals as unknown as number[];
         }
-        if (bits) {
-          if (isSlotKey(k) && k > last && (k < bits.length * 32 || k < n * 8 + 4096)) {
-            if (k >= bits.length * 32) bits = grownBits(bits, k);
-            bits[k >>> 5]! |= 1 << (k & 31);
+        if (rising) {
+          if (isSlotKey(k) && k > last && (k < rising.bits.length * 32 || k < n * 8 + 4096)) {
+            rising.add(k);
             vals[n++] = v;
             last = k;
             continue;
           }
           // Out of order or far out: kept as a list of keys from here on.
-          m.keys = keys = keysOfBits(bits, n, count, k >>> 0 !== k);
+          const known = new RankBits(rising.bits);
+          keys = k >>> 0 !== k ? new Float64Array(count) : new Uint32Array(count);
+          for (let at = 0; at < n; at++) keys[at] = known.select(at);
+          m.keys = keys;
           m.slotKeys(n, count);
-          bits = undefined;
+          rising = undefined;
         }
         if (k >>> 0 !== k && keys instanceof Uint32Array) m.keys = keys = Float64Array.from(keys);
         const at = m.indexOf(k);
@@ -88,7 +84,7 @@ export class CompactIntMap<V> implements Iterable<[number, V]> {
       }
     };
     if (!fill(add)) return null;
-    if (bits) m.ranked = new RankBits(bits);
+    if (rising) m.ranked = new RankBits(rising.bits);
     if (n < count) {
       if (keys) m.keys = keys.slice(0, n);
       m.vals = vals.slice(0, n) as unknown as number[];
@@ -192,30 +188,4 @@ export class CompactIntMap<V> implements Iterable<[number, V]> {
     this.slot = grown;
     return true;
   }
-}
-
-/** Bits grown to hold `key`, by doubling. */
-function grownBits(bits: Uint32Array, key: number): Uint32Array {
-  let len = bits.length * 2;
-  while (len * 32 <= key) len *= 2;
-  const grown = new Uint32Array(len);
-  grown.set(bits);
-  return grown;
-}
-
-/** The first `n` keys set in `bits`, rising, in a column of `room`: doubles when `wide`. */
-function keysOfBits(
-  bits: Uint32Array,
-  n: number,
-  room: number,
-  wide: boolean,
-): Uint32Array | Float64Array {
-  const keys = wide ? new Float64Array(room) : new Uint32Array(room);
-  let at = 0;
-  for (let w = 0; w < bits.length && at < n; w++) {
-    for (let word = bits[w]!; word !== 0; word &= word - 1) {
-      keys[at++] = w * 32 + (31 - Math.clz32(word & -word));
-    }
-  }
-  return keys;
 }

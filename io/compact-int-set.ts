@@ -1,9 +1,20 @@
 // Integer set: small non-negative keys as bits, every other key in a Set.
-import { isSlotKey } from './compact-int-map';
+
+/** Slot keys are integers from 0 below 2^25. */
+export const SLOT_LIMIT = 33554432;
+
+export function isSlotKey(key: number): boolean {
+  return (key | 0) === key && key >= 0 && key < SLOT_LIMIT;
+}
 
 export class CompactIntSet {
-  bits: Uint32Array = new Uint32Array(64);
+  bits: Uint32Array;
   other: Set<number> | undefined;
+
+  /** With room for the slot keys below 32 × `words` from the start. */
+  constructor(words = 64) {
+    this.bits = new Uint32Array(words);
+  }
 
   has(key: number): boolean {
     if (!isSlotKey(key)) return this.other?.has(key) ?? false;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CompactIntSet } from './compact-int-set';
 import { RankBits } from './rank-bits';
 
 /** Members rising from a seeded generator: runs, gaps of whole words and the top bit of words. */
@@ -20,7 +21,9 @@ describe('RankBits', () => {
     ['thousands', 7, 5000],
   ])('ranks and selects %s members, in turn and at random', (_, seed, n) => {
     const list = members(seed, n);
-    const bits = RankBits.ofRising(list, list.length);
+    const set = new CompactIntSet();
+    for (const m of list) set.add(m);
+    const bits = new RankBits(set.bits);
     expect(bits.size).toBe(list.length);
     list.forEach((m, r) => {
       expect(bits.rank(m)).toBe(r);

@@ -27,13 +27,6 @@ export class RankBits {
     this.size = n;
   }
 
-  /** The members of a list that rises, each below 2^32. */
-  static ofRising(list: ArrayLike<number>, n: number): RankBits {
-    const bits = new Uint32Array(n > 0 ? (list[n - 1]! >>> 5) + 1 : 0);
-    for (let i = 0; i < n; i++) bits[list[i]! >>> 5]! |= 1 << (list[i]! & 31);
-    return new RankBits(bits);
-  }
-
   /** The indexes below `n` at which `types` holds `type`. */
   static ofType(types: ArrayLike<number>, type: number, n: number): RankBits {
     const bits = new Uint32Array((n + 31) >>> 5);
