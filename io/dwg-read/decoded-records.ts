@@ -256,16 +256,10 @@ export class DecodedRecords {
       place = this.keepVertex(v.faceIndices);
     }
     const more = d.kind !== 'vertex' && hasMore(d) ? d : undefined;
-    this.file(
-      handle,
-      d.entity,
-      KIND_CODE.get(d.kind) ?? 0,
-      d.owner,
-      d.next,
-      d.entmode,
-      more,
-      place,
-    );
+    const i = this.indexOfHandle(handle);
+    if (!(i >= 0 && i < this.tags.length)) return;
+    const kind = KIND_CODE.get(d.kind) ?? 0;
+    this.fileAt(i, handle, d.entity, kind, d.owner, d.next, d.entmode, more, place);
   }
 
   /** Reads the vertex record the reader is at into the columns and files it under its handle. */
@@ -426,22 +420,7 @@ export class DecodedRecords {
     return lo;
   }
 
-  private file(
-    handle: number,
-    entity: EntityRecord | null,
-    kind: number,
-    owner: number,
-    next: number,
-    entmode: number,
-    more: DecodedEntity | undefined,
-    place: number,
-  ): void {
-    const i = this.indexOfHandle(handle);
-    if (i >= 0 && i < this.tags.length)
-      this.fileAt(i, handle, entity, kind, owner, next, entmode, more, place);
-  }
-
-  /** `file` at the handle's index `i`, found before. */
+  /** Files the record at the handle's index `i`. */
   private fileAt(
     i: number,
     handle: number,
