@@ -223,11 +223,8 @@ export function acisWireSet(recs: readonly AcisRecord[], edgesOnly = false): Aci
       curveRec?.name === 'ellipse-curve'
         ? ellipseEdge(curveRec, p0, p1, reversed, closed, tf)
         : undefined;
-    // An ellipse's points come out transformed; the others are transformed below.
-    let placed = false;
     if (ell) {
       pts = ell.pts;
-      placed = true;
       if (!edgesOnly)
         curve = {
           k: 'ell',
@@ -265,7 +262,8 @@ export function acisWireSet(recs: readonly AcisRecord[], edgesOnly = false): Aci
       if (!edgesOnly && curveRec?.name === 'straight-curve')
         curve = { k: 'line', a: map(p0), b: map(p1) };
     }
-    const wire = tf && !placed ? pts.map(map) : pts;
+    // An ellipse's points come out transformed; the others are transformed here.
+    const wire = tf && !ell ? pts.map(map) : pts;
     if (wire.length < 2) continue;
     wireOfEdge.set(ri, out.wires.length);
     out.wires.push(wire);

@@ -209,11 +209,13 @@ function decodedEntities(decoded: DecodedRecords): { xdict?: string }[] {
   return out;
 }
 
-/** Huge drawings keep only the objects the roots, the kept types and the owners reach. */
-function pruneHugeDrawing(s: PassState, r: HeaderRefs, entities: { xdict?: string }[]): void {
+/**
+ * Huge drawings keep only the objects the roots, the kept types and the owners reach: `owners`
+ * holds the entities, and the layers and block records join them.
+ */
+function pruneHugeDrawing(s: PassState, r: HeaderRefs, owners: { xdict?: string }[]): void {
   const doc = s.doc;
   const roots = [r.namedObjDict, r.groupDict, r.mlineStyleDict, r.layoutDict, r.plotSettingsDict];
-  const owners = entities;
   for (const layer of doc.layers.values()) owners.push(layer as { xdict?: string });
   for (const record of doc.blockRecords.values()) owners.push(record as { xdict?: string });
   s.pruned += pruneObjects(doc.objects, roots.filter((h) => h).map(handleHex), owners);
