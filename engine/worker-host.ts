@@ -1,7 +1,7 @@
 // The engine worker's state and message handler: reading, fonts, scenes, streaming, replay and
 // saving for every open document. Messages are handled one at a time in arrival order; only
-// `open`, `adopt` and a `build` that edited text's fonts hold up wait (for fonts), and later
-// messages are handled meanwhile.
+// `open`, `adopt` and a `build` after edited text wait (for fonts), and later messages are
+// handled meanwhile.
 import { loadComputeModuleSync } from '../core/compute/compute-module';
 import type { DrawingDocument } from '../core/document/document';
 import type { JournalOp } from '../core/document/journal-ops';
@@ -99,7 +99,7 @@ export class EngineWorkerHost {
     return this.options.builder ?? sceneBuilderService;
   }
 
-  /** Handles one request; the promise (open, adopt, a build waiting for fonts) settles when its replies are out. */
+  /** Handles one request; the promise (open, adopt, a build held by fonts) settles with its replies. */
   handle(msg: EngineRequest): Promise<void> | undefined {
     const id = typeof (msg as { id?: unknown })?.id === 'number' ? (msg as { id: number }).id : 0;
     try {
