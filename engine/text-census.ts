@@ -35,7 +35,7 @@ export function textCensus(doc: DrawingDocument): TextCensus {
   return c.result();
 }
 
-/** The census of what a list of edit ops adds or changes: entities, block bodies, styles and linetypes. */
+/** The census of what edit ops add or change: entities, block bodies, styles and linetypes. */
 export function opsTextCensus(ops: readonly { kind: string }[]): TextCensus {
   const c = new CensusCollector();
   for (const op of ops) {
