@@ -1,4 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createNewDrawing } from '../core/document/new-drawing';
+import { defaultFontFetcher, OutlineFontLibrary } from '../core/text/outline-font-library';
+import { TextLayout } from '../core/text/text-layout';
+import { DocumentSession } from '../engine/client/document-session';
+import type { LocalScene } from '../engine/client/local-scene';
+import { mtext, text } from '../scene/scene-test-support';
+import type { EntityRecord } from '../core/document/entities';
 import type { Drawing } from './drawing-road';
 import { EditApplier, REBUILD_MS, type ApplierHost } from './edit-applier';
 
@@ -137,5 +144,75 @@ describe('the detail scene and pickers follow an edit', () => {
     expect(calls.reset).toBe(1);
     expect(detail.gen).toBe(-1);
     expect(calls.schedule).toBe(1);
+  });
+});
+
+describe('the overlay of fresh text and the outline fonts', () => {
+  const FONTS = new URL('../fonts/noto-sans-kr/', import.meta.url).href;
+
+  function setup() {
+    const fetched: string[] = [];
+    const fonts = new OutlineFontLibrary(FONTS, (url) => {
+      fetched.push(url.slice(FONTS.length));
+      return defaultFontFetcher(url);
+    });
+    const s = new DocumentSession(1, createNewDrawing('metric'), 'new.dwg', 0, 0) as Drawing;
+    s.scenes.set('*MODEL_SPACE', { hide: () => {}, boxOf: () => null } as never);
+    let renders = 0;
+    const host = {
+      engine: { edit: () => {}, build: () => Promise.reject(new Error('x')), closeDoc: () => {} },
+      renderer: { upload: (list: unknown) => list, dispose: () => {}, hideEntities: () => {} },
+      text: new TextLayout(fonts),
+      fonts,
+      docs: [s],
+      busy: () => false,
+      requestRender: () => void renders++,
+    } as unknown as ApplierHost;
+    const a = new EditApplier(host);
+    a.attach(s);
+    const add = (...entities: EntityRecord[]) =>
+      s.session!.commit({
+        label: 'TEXT',
+        ops: entities.map((entity) => ({ kind: 'add', block: '*MODEL_SPACE', entity }) as never),
+      });
+    /** The overlay's glyphs: characters drawn filled, and how many stroked ones stand in. */
+    const overlay = () => {
+      const list = (s.edits.get('*MODEL_SPACE')!.overlay as LocalScene).source.glyphs.glyphs;
+      return {
+        filled: list.filter((g) => g.kind === 0 && g.ch !== ' ').map((g) => g.ch),
+        stroked: list.filter((g) => g.kind === 1).length,
+      };
+    };
+    return { a, s, add, overlay, fetched, renders: () => renders };
+  }
+
+  it('draws typed Hangul again with its outline glyphs once its chunks arrive', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = setup();
+    t.add(text('측점 도면', { height: 2.5 }), mtext('도면', { handle: 'M1' }));
+    // laid out before any font file is in: the stand-in glyph
+    expect(t.overlay().filled).toEqual([]);
+    await vi.waitFor(() => expect(t.overlay().filled.sort()).toEqual([...'도면점측']));
+    expect(t.overlay().stroked).toBe(0);
+    expect(t.renders()).toBeGreaterThan(1);
+    expect(t.fetched.sort()).toEqual([
+      'base.ttf',
+      'hangul-01.ttf',
+      'hangul-03.ttf',
+      'hangul-07.ttf',
+      'hangul-08.ttf',
+      'manifest.json',
+    ]);
+  });
+
+  it('asks for nothing more when the glyphs are in, nor for Latin-only text', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = setup();
+    t.add(text('측점'));
+    await vi.waitFor(() => expect(t.overlay().filled.length).toBe(2));
+    const fetched = t.fetched.length;
+    t.add(text('측점', { handle: 'T2' }), text('ABC', { handle: 'T3' }));
+    expect(t.fetched.length).toBe(fetched);
+    expect(t.overlay()).toEqual({ filled: [...'측점ABC'], stroked: 0 });
   });
 });

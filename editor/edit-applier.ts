@@ -11,6 +11,8 @@ import { LocalScene } from '../engine/client/local-scene';
 import { isLinesOnlyMode } from '../engine/client/lines-only';
 import type { SceneRenderer } from '../engine/client/scene-renderer';
 import type { TextLayout } from '../core/text/text-layout';
+import type { OutlineFontLibrary } from '../core/text/outline-font-library';
+import { opsTextCensus } from '../engine/text-census';
 import type { UploadedScene } from '../view/uploaded-scene';
 import type { Drawing } from './drawing-road';
 
@@ -60,6 +62,8 @@ export interface ApplierHost {
   renderer: SceneRenderer<UploadedScene>;
   /** Lays out the overlay's texts with the page's fonts. */
   text?: TextLayout;
+  /** The page's outline fonts behind `text`, fetched as edited text needs them. */
+  fonts?: Pick<OutlineFontLibrary, 'lacks' | 'require' | 'requireLatin'>;
   readonly docs: readonly Drawing[];
   /** A command is running: a delayed rebuild waits for it. */
   busy(): boolean;
@@ -186,6 +190,7 @@ export class EditApplier {
       }
       this.rebuildOverlay(s, key, sc.changed.length === 0 && sc.removed.size > 0, handles);
     }
+    this.loadTextFonts(s, step.ops);
     if (changes.tablesChanged || changes.layersChanged) s.touchLayers();
     if (step.ops.some((op) => op.kind === 'vports')) host.onVportsChanged?.(s);
     if (changes.layoutsChanged) {
@@ -259,6 +264,23 @@ export class EditApplier {
     }
     if (taken.length > 0) e.overlay = new LocalScene(renderer, s.doc, taken, this.host.text, space);
     this.host.updatePicker?.(s, space, handles);
+  }
+
+  /** Fetches the outline glyphs the step's text lacks; the overlays are drawn again once they are in. */
+  private loadTextFonts(s: Drawing, ops: readonly JournalOp[]): void {
+    const fonts = this.host.fonts;
+    if (!fonts) return;
+    const census = opsTextCensus(ops);
+    if (!census.needsOutline || !fonts.lacks(census.codes, census.latin)) return;
+    void Promise.allSettled([fonts.require(census.codes), fonts.requireLatin(census.latin)]).then(
+      (results) => {
+        if (!this.host.docs.includes(s) || results.every((r) => r.status === 'rejected')) return;
+        for (const [key, e] of s.edits)
+          if (e.live.size > 0) this.rebuildOverlay(s, key, false, [...e.live.keys()]);
+        this.host.scheduleDetail?.();
+        this.host.requestRender();
+      },
+    );
   }
 
   /** True when a normal delay becomes the long one for this drawing. */

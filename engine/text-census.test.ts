@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { newDocument, type TextStyleRecord } from '../core/document/document';
 import { docWith, ent } from '../core/document/test-fixtures';
-import { textCensus } from './text-census';
+import { opsTextCensus, textCensus } from './text-census';
 
 function withEntities(...entities: ReturnType<typeof ent>[]) {
   const doc = docWith({ '*MODEL_SPACE': [] });
@@ -101,5 +101,69 @@ describe('textCensus', () => {
     c = textCensus(lt);
     expect(c.needsOutline).toBe(true);
     expect([...c.codes]).toEqual([0xac00]);
+  });
+});
+
+describe('opsTextCensus', () => {
+  const msText = (text: string) => ent('MTEXT', '2', { text });
+  it.each([
+    [
+      'an added TEXT',
+      { kind: 'add', block: 'M', entity: ent('TEXT', '1', { text: '측점' }) },
+      true,
+      [0xc810, 0xce21],
+      [],
+    ],
+    [
+      'a modified MTEXT, by its new text',
+      { kind: 'modify', block: 'M', before: msText('가'), after: msText('{\\fArial;x}') },
+      true,
+      [],
+      ['sans'],
+    ],
+    [
+      'a block body',
+      {
+        kind: 'blockDef',
+        key: 'B',
+        after: { entities: [ent('ATTDEF', '3', { text: '', tag: '도' })] },
+      },
+      true,
+      [0xb3c4],
+      [],
+    ],
+    [
+      'a text style',
+      { kind: 'textStyle', key: 'S', after: style('times.ttf') },
+      true,
+      [],
+      ['serif'],
+    ],
+    [
+      'a linetype',
+      { kind: 'linetype', key: 'L', after: { elements: [{ length: 1, text: '면' }] } },
+      true,
+      [0xba74],
+      [],
+    ],
+    [
+      'a removal',
+      { kind: 'remove', block: 'M', entity: ent('TEXT', '1', { text: '측' }) },
+      false,
+      [],
+      [],
+    ],
+    [
+      'a removed block',
+      { kind: 'blockDef', key: 'B', before: { entities: [] }, after: null },
+      false,
+      [],
+      [],
+    ],
+  ])('%s', (_, op, needs, codes, latin) => {
+    const c = opsTextCensus([op]);
+    expect(c.needsOutline).toBe(needs);
+    expect([...c.codes].sort((a, b) => a - b)).toEqual(codes);
+    expect([...c.latin]).toEqual(latin);
   });
 });

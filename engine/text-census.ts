@@ -1,6 +1,12 @@
 // Which code points and Latin families a drawing's text needs, so that the outline fonts can be
-// fetched before the first scene is built. The editor runs the same census for its own layout.
-import type { DrawingDocument } from '../core/document/document';
+// fetched before the first scene is built. The editor runs the same census for its own layout,
+// and both run it over each edit's ops so that typed or changed text finds its glyphs.
+import type {
+  BlockRecord,
+  DrawingDocument,
+  LinetypeRecord,
+  TextStyleRecord,
+} from '../core/document/document';
 import type {
   EntityRecord,
   InsertEntity,
@@ -22,66 +28,108 @@ export const STROKE_FONT_CODES: ReadonlySet<number> = new Set([
 ]);
 
 export function textCensus(doc: DrawingDocument): TextCensus {
-  const codes = new Set<number>();
-  const latin = new Set<OutlineFamily>();
-  let needs = false;
-  const family = (name: string | undefined): void => {
-    const f = name ? outlineFamilyOf(name) : undefined;
-    if (f) latin.add(f);
-  };
-  const text = (t: unknown): void => {
-    if (typeof t === 'string' && t !== '') collectTextCodes(t, codes);
-  };
+  const c = new CensusCollector();
+  for (const style of doc.textStyles.values()) c.style(style);
+  for (const block of doc.blocks.values()) for (const e of block.entities) c.entity(e);
+  for (const lt of doc.linetypes.values()) c.linetype(lt);
+  return c.result();
+}
 
-  for (const style of doc.textStyles.values()) {
+/** The census of what edit ops add or change: entities, block bodies, styles and linetypes. */
+export function opsTextCensus(ops: readonly { kind: string }[]): TextCensus {
+  const c = new CensusCollector();
+  for (const op of ops) {
+    const o = op as { kind: string; entity?: EntityRecord; after?: unknown };
+    switch (o.kind) {
+      case 'add':
+        if (o.entity) c.entity(o.entity);
+        break;
+      case 'modify':
+        if (o.after) c.entity(o.after as EntityRecord);
+        break;
+      case 'blockDef': {
+        const entities = (o.after as BlockRecord | null | undefined)?.entities;
+        if (Array.isArray(entities)) for (const e of entities) c.entity(e);
+        break;
+      }
+      case 'textStyle':
+        if (o.after) c.style(o.after as TextStyleRecord);
+        break;
+      case 'linetype':
+        if (o.after) c.linetype(o.after as LinetypeRecord);
+        break;
+    }
+  }
+  return c.result();
+}
+
+class CensusCollector {
+  readonly codes = new Set<number>();
+  readonly latin = new Set<OutlineFamily>();
+  needs = false;
+
+  style(style: TextStyleRecord): void {
+    if (typeof style !== 'object' || style === null) return;
     const font = typeof style.font === 'string' ? style.font : '';
     if (style.fontFamily || !isShxFontName(font)) {
-      needs = true;
-      family(style.fontFamily || font);
+      this.needs = true;
+      this.family(style.fontFamily || font);
     }
   }
 
-  const visit = (e: EntityRecord): void => {
+  entity(e: EntityRecord): void {
     if (typeof e !== 'object' || e === null) return;
     const r = e as unknown as Record<string, unknown>;
     switch (e.type) {
       case 'TEXT':
       case 'ATTRIB':
       case 'ATTDEF':
-        text(r.text);
-        text(r.tag);
+        this.text(r.text);
+        this.text(r.tag);
         break;
       case 'MTEXT': {
         const t = (e as MtextEntity).text;
-        text(t);
+        this.text(t);
         if (typeof t === 'string' && /\\[fF]/.test(t)) {
-          needs = true;
-          for (const m of t.matchAll(/\\[fF]([^|;]*)/g)) family(m[1]);
+          this.needs = true;
+          for (const m of t.matchAll(/\\[fF]([^|;]*)/g)) this.family(m[1]);
         }
         break;
       }
       case 'INSERT': {
         const attribs = (e as InsertEntity).attribs;
-        if (Array.isArray(attribs)) for (const a of attribs) text(a?.text);
+        if (Array.isArray(attribs)) for (const a of attribs) this.text(a?.text);
         break;
       }
       case 'MULTILEADER':
-        text((e as MultileaderEntity).context?.text?.text);
+        this.text((e as MultileaderEntity).context?.text?.text);
         break;
       case 'TOLERANCE':
       case 'DIMENSION':
-        text(r.text);
+        this.text(r.text);
         break;
       case 'ARCALIGNEDTEXT':
-        if (typeof r.text === 'string') for (const ch of r.text) codes.add(ch.codePointAt(0)!);
+        if (typeof r.text === 'string') for (const ch of r.text) this.codes.add(ch.codePointAt(0)!);
         break;
     }
-  };
-  for (const block of doc.blocks.values()) for (const e of block.entities) visit(e);
+  }
 
-  for (const lt of doc.linetypes.values())
-    if (Array.isArray(lt.elements)) for (const el of lt.elements) text(el?.text);
+  linetype(lt: LinetypeRecord): void {
+    if (Array.isArray(lt?.elements)) for (const el of lt.elements) this.text(el?.text);
+  }
 
-  if (!needs) for (const c of codes) if (c > 126 && !STROKE_FONT_CODES.has(c)) needs = true;
-  return { codes, needsOutline: needs, latin };
+  result(): TextCensus {
+    let needs = this.needs;
+    if (!needs) for (const c of this.codes) if (c > 126 && !STROKE_FONT_CODES.has(c)) needs = true;
+    return { codes: this.codes, needsOutline: needs, latin: this.latin };
+  }
+
+  private family(name: string | undefined): void {
+    const f = name ? outlineFamilyOf(name) : undefined;
+    if (f) this.latin.add(f);
+  }
+
+  private text(t: unknown): void {
+    if (typeof t === 'string' && t !== '') collectTextCodes(t, this.codes);
+  }
 }

@@ -2,14 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { point3, type DrawingDocument } from '../core/document/document';
 import type { EntityRecord } from '../core/document/entities';
 import { applyOps, modifyOp, type JournalOp } from '../core/document/journal-ops';
+import { createNewDrawing } from '../core/document/new-drawing';
 import { line } from '../core/document/test-fixtures';
+import { text } from '../scene/scene-test-support';
 import { readDxf } from '../io/dxf/read-dxf';
 import { sampleBytes } from '../io/dwg-read/test-samples';
 import { readDrawing } from '../io/read-drawing';
 import { writeDxf } from '../io/dxf/write/write-dxf';
 import { BINARY_DXF_SENTINEL } from '../io/dxf/binary-sentinel';
 import { encodeValue } from './document-codec';
-import type { EngineReply, EngineRequest } from './engine-messages';
+import type { BuiltScene, EngineReply, EngineRequest } from './engine-messages';
 import { sceneBuilderService, type SpaceBuildSettings } from './space-scene-builder';
 import { dimensionDxf, ownBuffer, smallDxf, stableDxfText } from './test-fixtures';
 import { toWireOps } from './client/wire-ops';
@@ -351,6 +353,67 @@ describe('engine worker host: edits, saves and builds', () => {
     await t.send({ type: 'hide', docId, handles: [] });
     await t.send({ type: 'build', id: 3, docId, space: '*Model_Space' });
     expect(seen).toEqual([undefined, new Set(['100']), undefined]);
+  });
+});
+
+describe('engine worker host: fonts of edited text', () => {
+  const FONTS = new URL('../fonts/noto-sans-kr/', import.meta.url).href;
+  const KOREAN = '측점 도면';
+  /** The characters of the scene's glyphs drawn filled from outline faces, and the others. */
+  const drawn = (scene: BuiltScene) => {
+    const g = scene.list.glyphs.glyphs;
+    const chars = (kind: 0 | 1) => g.filter((d) => d.kind === kind).map((d) => d.ch ?? '?');
+    return { filled: chars(0).sort(), stroked: chars(1) };
+  };
+  const built = (replies: EngineReply[]) =>
+    (replies.find((r) => r.type === 'scene') as Extract<EngineReply, { type: 'scene' }>).scene;
+
+  it.each([
+    ['an edit added to a new drawing', 'edit'],
+    ['a document handed to a fresh worker', 'restore'],
+  ] as const)('a build after %s waits for the Hangul chunks and fills them', async (_, how) => {
+    const t = host();
+    await t.send({ type: 'init', fontBase: FONTS });
+    const doc = createNewDrawing('metric');
+    const entity = text(KOREAN, { height: 2.5 });
+    if (how === 'edit') {
+      await t.send({ type: 'adopt', id: 1, name: 'new.dwg', doc });
+      t.take();
+      await t.send({
+        type: 'edit',
+        docId: 1,
+        ops: [{ kind: 'add', block: '*MODEL_SPACE', entity }],
+      });
+    } else {
+      doc.blocks.get('*MODEL_SPACE')!.entities.push(entity);
+      doc.entityIndex.set(entity.handle, entity);
+      await t.send({ type: 'restore', docId: 1, doc });
+    }
+    expect(t.h.fontLoads.size).toBe(1);
+    await t.send({ type: 'build', id: 2, docId: 1, space: '*Model_Space' });
+    expect(drawn(built(t.take()))).toEqual({ filled: [...' 도면점측'], stroked: [] });
+    // loaded once: the next edit of the same characters starts no load and builds at once
+    await t.send({
+      type: 'edit',
+      docId: 1,
+      ops: [{ kind: 'add', block: '*MODEL_SPACE', entity: text('도면', { handle: 'F1' }) }],
+    });
+    expect(t.h.fontLoads.size).toBe(0);
+    const next = t.h.handle({ type: 'build', id: 3, docId: 1, space: '*Model_Space' });
+    expect(next).toBeUndefined();
+    expect(drawn(built(t.take())).stroked).toEqual([]);
+  });
+
+  it('a build whose fonts fail still comes, with fallback glyphs', async () => {
+    const t = host({ fontFetcher: unreachable });
+    await t.send({ type: 'init', fontBase: 'http://127.0.0.1:9/fonts/noto-sans-kr/' });
+    await t.send({ type: 'adopt', id: 1, name: 'new.dwg', doc: createNewDrawing('metric') });
+    t.take();
+    const op = { kind: 'add', block: '*MODEL_SPACE', entity: text('측') };
+    await t.send({ type: 'edit', docId: 1, ops: [op] });
+    await t.send({ type: 'build', id: 2, docId: 1, space: '*Model_Space' });
+    expect(kinds(t.take())).toEqual(['scene']);
+    expect(t.h.fontLoads.size).toBe(0);
   });
 });
 

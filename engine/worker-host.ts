@@ -1,8 +1,10 @@
 // The engine worker's state and message handler: reading, fonts, scenes, streaming, replay and
 // saving for every open document. Messages are handled one at a time in arrival order; only
-// `open` and `adopt` wait (for fonts), and later messages are handled meanwhile.
+// `open`, `adopt` and a `build` after edited text wait (for fonts), and later messages are
+// handled meanwhile.
 import { loadComputeModuleSync } from '../core/compute/compute-module';
 import type { DrawingDocument } from '../core/document/document';
+import type { JournalOp } from '../core/document/journal-ops';
 import {
   OutlineFontLibrary,
   type FontFetcher,
@@ -46,7 +48,7 @@ import {
   type SpaceBuildSettings,
   type SpaceSceneBuilder,
 } from './space-scene-builder';
-import { textCensus } from './text-census';
+import { opsTextCensus, textCensus, type TextCensus } from './text-census';
 
 export type PostReply = (message: EngineReply, transfer: ArrayBuffer[]) => void;
 
@@ -82,6 +84,8 @@ export class EngineWorkerHost {
   readonly shxFonts = new ShxFontSet();
   fontLibrary: OutlineFontLibrary | undefined = undefined;
   textLayout: TextLayout;
+  /** Loads started for edited or handed-over text; a build waits for them. */
+  readonly fontLoads = new Set<Promise<unknown>>();
 
   constructor(
     private readonly postReply: PostReply,
@@ -95,7 +99,7 @@ export class EngineWorkerHost {
     return this.options.builder ?? sceneBuilderService;
   }
 
-  /** Handles one request; the promise (open and adopt only) settles when their replies are out. */
+  /** Handles one request; the promise (open, adopt, a build held by fonts) settles with its replies. */
   handle(msg: EngineRequest): Promise<void> | undefined {
     const id = typeof (msg as { id?: unknown })?.id === 'number' ? (msg as { id: number }).id : 0;
     try {
@@ -132,7 +136,10 @@ export class EngineWorkerHost {
         this.edit(msg.docId, undefined, msg.enc);
         return undefined;
       case 'replace':
-        if (this.documents.has(msg.docId)) this.documents.set(msg.docId, msg.doc);
+        if (this.documents.has(msg.docId)) {
+          this.documents.set(msg.docId, msg.doc);
+          this.loadDocumentFonts(msg.doc);
+        }
         this.outOfSync.delete(msg.docId);
         this.dirtyDimensions.delete(msg.docId);
         return undefined;
@@ -154,8 +161,7 @@ export class EngineWorkerHost {
         this.save(msg);
         return undefined;
       case 'build':
-        this.build(msg);
-        return undefined;
+        return this.build(msg);
       default:
         return undefined;
     }
@@ -288,18 +294,40 @@ export class EngineWorkerHost {
     this.documents.set(docId, doc);
     this.nextDocId = Math.max(this.nextDocId, docId + 1);
     if (Array.isArray(hidden) && hidden.length > 0) this.hiddenHandles.set(docId, new Set(hidden));
+    this.loadDocumentFonts(doc);
+  }
+
+  /** Starts loading what the census asks for and the library lacks; builds wait for it. */
+  private loadFonts(census: TextCensus): void {
+    const lib = this.fontLibrary;
+    if (!census.needsOutline || !lib || !lib.lacks(census.codes, census.latin)) return;
+    const load = Promise.allSettled([lib.require(census.codes), lib.requireLatin(census.latin)]);
+    this.fontLoads.add(load);
+    void load.then(() => this.fontLoads.delete(load));
+  }
+
+  private loadDocumentFonts(doc: DrawingDocument): void {
+    let census: TextCensus;
+    try {
+      census = textCensus(doc);
+    } catch {
+      // a document whose tables cannot be walked is drawn with the fonts already loaded
+      return;
+    }
+    this.loadFonts(census);
   }
 
   private edit(docId: number, ops: WireOp[] | undefined, enc?: CodecStreams): void {
     const doc = this.documents.get(docId);
     if (!doc || this.outOfSync.has(docId)) return;
+    let expanded: JournalOp[];
     try {
       let list: unknown = ops;
       if (enc) {
         list = decodeValue(enc);
         releaseStreams(enc);
       }
-      const expanded = expandRemoveRuns(list as WireOp[]);
+      expanded = expandRemoveRuns(list as WireOp[]);
       let dirty = this.dirtyDimensions.get(docId);
       if (!dirty) {
         dirty = newDirtyDimensions();
@@ -310,7 +338,9 @@ export class EngineWorkerHost {
     } catch (err) {
       this.outOfSync.add(docId);
       this.postReply({ type: 'editFailed', docId, message: failureMessage(err) }, []);
+      return;
     }
+    this.loadFonts(opsTextCensus(expanded));
   }
 
   private save(msg: Extract<EngineRequest, { type: 'save' }>): void {
@@ -356,7 +386,16 @@ export class EngineWorkerHost {
     this.postReply(reply, [data]);
   }
 
-  private build(msg: Extract<EngineRequest, { type: 'build' }>): void {
+  /** Builds at once, or once the fonts that edits asked for have arrived or failed. */
+  private build(msg: Extract<EngineRequest, { type: 'build' }>): Promise<void> | undefined {
+    if (this.fontLoads.size === 0) {
+      this.buildNow(msg);
+      return undefined;
+    }
+    return Promise.allSettled([...this.fontLoads]).then(() => this.buildNow(msg));
+  }
+
+  private buildNow(msg: Extract<EngineRequest, { type: 'build' }>): void {
     const doc = this.documents.get(msg.docId);
     if (!doc) throw new Error(NO_DOCUMENT_MESSAGE);
     const scene = this.buildSpaceScene(doc, msg.space, msg.ltFactor, msg.docId, {

@@ -125,6 +125,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     engine: options.engine ?? engine!,
     renderer: view.renderer,
     text,
+    fonts: fontLib,
     get docs(): readonly Drawing[] {
       return road.docs;
     },

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppShell } from '../../app/shell/app-shell';
 import type { TextEntity } from '../../core/document/entities';
+import type { SceneList } from '../../scene/scene-list';
 import type { EditorController } from '../../editor/controller';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
@@ -128,6 +129,106 @@ describe('TEXT and MTEXT in the editor', () => {
     const [m] = (await model(page)) as unknown as { type: string; text: string; width: number }[];
     expect(m).toMatchObject({ type: 'MTEXT', text: 'line one\\P\\S1/2;' });
     expect(m).toMatchObject({ width: 80, insert: { x: 0, y: 50 } });
+    await page.close();
+  });
+
+  it('draws typed Hangul with its outline glyphs in a new drawing, in the overlay and after REGEN', async () => {
+    const page = await newDrawing();
+    await page.evaluate(() =>
+      (
+        window as unknown as { velmora: { view: { zoomRect(...r: number[]): void } } }
+      ).velmora.view.zoomRect(-10, -60, 150, 20),
+    );
+    const command = async (name: string) => {
+      await page.locator('.cl-input').focus();
+      await page.keyboard.type(name);
+      await page.keyboard.press('Enter');
+    };
+    const waitPrompt = (start: string) =>
+      page.waitForFunction(
+        (s) => (window as unknown as Page$).velmora.cmd.prompt.startsWith(s),
+        start,
+      );
+    /** Characters of the filled (outline) glyphs and the count of stroked ones, in the
+     * overlay of fresh edits or in the worker's model scene. */
+    const glyphs = (from: 'overlay' | 'scene') =>
+      page.evaluate((from) => {
+        const s = (window as unknown as Page$).velmora.ui.opener!.active! as unknown as {
+          edits: Map<string, { overlay: { source: SceneList } | null; live: Map<string, number> }>;
+          scenes: Map<string, { source: SceneList }>;
+        };
+        const list =
+          from === 'overlay'
+            ? s.edits.get('*MODEL_SPACE')?.overlay?.source
+            : s.edits.get('*MODEL_SPACE')?.live.size
+              ? undefined
+              : s.scenes.get('*MODEL_SPACE')?.source;
+        if (!list) return null;
+        const g = list.glyphs.glyphs;
+        return {
+          filled: g
+            .filter((d) => d.kind === 0 && d.ch && d.ch !== ' ')
+            .map((d) => d.ch!)
+            .sort(),
+          stroked: g.filter((d) => d.kind === 1).length,
+        };
+      }, from);
+    const wanted = (text: string) => [...new Set(text.replace(/ /g, ''))].sort();
+    /** Waits until the glyphs of the source hold the characters filled; gives them then. */
+    const until = async (from: 'overlay' | 'scene', chars: string[]) => {
+      await expect
+        .poll(
+          async () => {
+            const g = await glyphs(from);
+            return chars.every((c) => g?.filled.includes(c));
+          },
+          { timeout: 20_000, interval: 50 },
+        )
+        .toBe(true);
+      return glyphs(from);
+    };
+
+    await command('TEXT');
+    await waitPrompt('문자의 시작점');
+    await typePoint(page, '0,0');
+    await waitPrompt('높이 지정');
+    await typePoint(page, '10');
+    await waitPrompt('문자의 회전');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.classList.contains('te-box'));
+    await page.keyboard.type('측점 도면', { delay: 20 });
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => (window as unknown as Page$).velmora.busyCommand === null);
+    // the page's own scene of the fresh edit, before the worker's rebuild replaces it
+    expect(await until('overlay', wanted('측점 도면'))).toEqual({
+      filled: wanted('측점 도면'),
+      stroked: 0,
+    });
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: join(SHOTS, 'text-command-hangul-overlay.png') });
+
+    await command('MTEXT');
+    await waitPrompt('첫 번째 구석');
+    await typePoint(page, '0,-20');
+    await waitPrompt('반대 구석');
+    await typePoint(page, '140,-50');
+    await page.waitForFunction(() => document.activeElement?.classList.contains('te-box'));
+    await page.keyboard.type('측량 기준점', { delay: 20 });
+    await page.keyboard.press('Control+Enter');
+    await page.waitForFunction(() => (window as unknown as Page$).velmora.busyCommand === null);
+    const all = wanted('측점 도면 측량 기준점');
+    expect((await until('overlay', wanted('측량 기준점')))!.stroked).toBe(0);
+
+    await command('REGEN');
+    await page.waitForFunction(() => (window as unknown as Page$).velmora.busyCommand === null);
+    expect(await until('scene', all)).toEqual({ filled: all, stroked: 0 });
+    await page.screenshot({ path: join(SHOTS, 'text-command-hangul.png') });
+    const texts = (await model(page)) as unknown as { type: string; text: string }[];
+    expect(texts.map((t) => [t.type, t.text])).toEqual([
+      ['TEXT', '측점 도면'],
+      ['MTEXT', '측량 기준점'],
+    ]);
     await page.close();
   });
 });

@@ -135,6 +135,18 @@ describe('OutlineFontLibrary', () => {
     expect(lib.cjkFace.has(0xac00)).toBe(true);
   });
 
+  it('lacks files until the manifest, base.ttf, the code chunks and the families are read', async () => {
+    const { lib } = countingLibrary();
+    expect(lib.lacks([])).toBe(true);
+    await lib.require([0xce21]);
+    expect(lib.lacks([])).toBe(false);
+    expect(lib.lacks([0xce21, 65, 0x10ffff])).toBe(false);
+    expect(lib.lacks([0xac00])).toBe(true);
+    expect(lib.lacks([], ['serif'])).toBe(true);
+    await lib.requireLatin(['serif']);
+    expect(lib.lacks([0xce21], ['serif'])).toBe(false);
+  });
+
   it('keeps capScale at 1/733 when base.ttf has no cap height', async () => {
     const lib = new OutlineFontLibrary(BASE, defaultFontFetcher, async () => () => ({
       unitsPerEm: 1000,

@@ -178,6 +178,17 @@ export class OutlineFontLibrary {
     return file ? this.fonts.get(file) : undefined;
   }
 
+  /** Whether `require` or `requireLatin` with these would still have a file to read. */
+  lacks(codes: Iterable<number>, families: Iterable<OutlineFamily> = []): boolean {
+    if (!this.manifest || !this.fonts.has(BASE_FILE)) return true;
+    for (const c of codes) {
+      const f = this.chunkOf(c);
+      if (f && !this.fonts.has(f)) return true;
+    }
+    for (const family of families) if (!this.latin.has(family)) return true;
+    return false;
+  }
+
   /** Loads the manifest, the parser, base.ttf and every chunk that holds one of the codes. */
   async require(codes: Iterable<number>): Promise<void> {
     await Promise.all([this.loadManifest(), this.loadParser()]);
