@@ -176,6 +176,9 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
       onOpened: (d) => {
         for (const h of app.openedHooks) h.opened(portOf(d));
       },
+      showSpace: async (d, block) => {
+        if (road.active === d) await app.spaces?.setSpace(block);
+      },
     },
     applier,
   );
