@@ -8,6 +8,8 @@ import type * as StartModule from './start-editor';
 import type * as RecentModule from './recent-store';
 import type * as NewDrawingModule from '../../core/document/new-drawing';
 import type { AppShell } from './app-shell';
+import { typeCommand } from '../../tools/app-driver';
+import { modelEntities, openEditor, pickAt } from '../../tools/editor-page-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -277,6 +279,57 @@ describe('recent files', () => {
     await rows.nth(1).click();
     await page.waitForFunction(() => window.opened.length === 3);
     expect(await page.evaluate(() => window.opened)).toEqual(['one.DXF', 'two.dwt', 'one.DXF']);
+    await page.close();
+  });
+});
+
+/** An ARC of radius 50 about (100, 100) and an arc text on its upper half, linked to it. */
+const ARC_AND_TEXT = [
+  ['0', 'SECTION', '2', 'HEADER', '9', '$ACADVER', '1', 'AC1027', '9', '$HANDSEED', '5', '100'],
+  ['9', '$INSUNITS', '70', '4', '0', 'ENDSEC'],
+  ['0', 'SECTION', '2', 'ENTITIES'],
+  ['0', 'ARC', '5', '2F', '100', 'AcDbEntity', '8', '0', '100', 'AcDbCircle'],
+  ['10', '100', '20', '100', '30', '0', '40', '50', '100', 'AcDbArc', '50', '0', '51', '180'],
+  ['0', 'ARCALIGNEDTEXT', '5', '30', '100', 'AcDbEntity', '8', '0', '100', 'AcDbArcAlignedText'],
+  ['1', 'ARC TEXT', '10', '100', '20', '100', '30', '0', '40', '50', '42', '6'],
+  ['50', '45', '51', '135', '72', '4', '330', '2F'],
+  ['0', 'ENDSEC', '0', 'EOF'],
+]
+  .flat()
+  .join('\n');
+
+describe('arc texts in the editor', () => {
+  it('a MOVE of the ARC takes its linked text along', async () => {
+    const page = await openEditor(hb, server);
+    await page.evaluate(
+      (text) => window.velmora.ui.openFiles([new File([text], 'arc-text.dxf')]),
+      ARC_AND_TEXT,
+    );
+    await page.waitForFunction(() => window.velmora.active != null);
+    await page.evaluate(() =>
+      (window.velmora as unknown as { view: { zoomRect(...n: number[]): void } }).view.zoomRect(
+        0,
+        0,
+        200,
+        200,
+      ),
+    );
+    await page.waitForTimeout(200);
+    const before = await modelEntities(page);
+    expect(before.map((e) => e.type)).toEqual(['ARC', 'ARCALIGNEDTEXT']);
+    // A point of the arc far from the text.
+    await pickAt(page, 100 + 50 * Math.cos(0.15), 100 + 50 * Math.sin(0.15));
+    await typeCommand(page, 'MOVE', '0,0', '@40,-10');
+    const after = await modelEntities(page);
+    const arc = after.find((e) => e.type === 'ARC') as unknown as { center: { x: number } };
+    const text = after.find((e) => e.type === 'ARCALIGNEDTEXT') as unknown as {
+      center: { x: number; y: number };
+      arc?: string;
+    };
+    expect(arc.center.x).toBeCloseTo(140, 9);
+    expect(text.center).toMatchObject({ x: 140, y: 90 });
+    expect(text.arc).toBe('2F');
+    await page.screenshot({ path: `${SHOTS}/arc-text-moved.png` });
     await page.close();
   });
 });
