@@ -434,4 +434,17 @@ describe('the window around the drawing', () => {
     }
     await page.close();
   });
+
+  it('keeps the quick layer list inside a phone-wide window', async () => {
+    const page = await fresh();
+    await page.setViewportSize({ width: 320, height: 700 });
+    await page.goto(server.origin + '/index.html?sample');
+    await page.waitForFunction(() => window.velmora?.active != null, null, { timeout: 60_000 });
+    await page.locator('.ql-layer').click();
+    const box = (await page.locator('.ql-pop').boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(320);
+    await page.screenshot({ path: `${SHOTS}/quick-layer-320.png` });
+    await page.close();
+  });
 });
