@@ -6,6 +6,12 @@ import { launchHeadless, type HeadlessBrowser } from '../tools/browser-harness';
 import { startPageServer, type PageServer } from '../tools/browser-page-server';
 import type { EditorController } from './controller';
 import type { AppShell } from '../app/shell/app-shell';
+import { newEntityCommon, point3 } from '../core/document/document';
+import type { EntityRecord, ViewportEntity } from '../core/document/entities';
+import { EditJournal } from '../core/document/edit-journal';
+import { createNewDrawing } from '../core/document/new-drawing';
+import { saveDwg } from '../io/dwg-write/save-dwg';
+import { writeDxf } from '../io/dxf/write/write-dxf';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -123,6 +129,102 @@ describe('opening drawings in the page', () => {
     expect(await box.innerText()).toContain('빈 파일입니다.');
     const rec = await page.evaluate(() => sessionStorage.getItem('velmora.opening'));
     expect(rec).toBeNull();
+    await page.close();
+  });
+});
+
+/** A drawing whose content lies on its layout only, saved with that layout shown. */
+function savedOnLayout(): ReturnType<typeof createNewDrawing> {
+  const doc = createNewDrawing('metric');
+  const j = new EditJournal(doc);
+  const paper = doc.blocks.get('*PAPER_SPACE')!;
+  const on = (e: Record<string, unknown>): EntityRecord =>
+    ({
+      ...newEntityCommon(),
+      handle: j.newHandle(),
+      owner: paper.recordHandle,
+      paperSpace: true,
+      ...e,
+    }) as EntityRecord;
+  const frame: [number, number, number, number][] = [
+    [10, 10, 410, 10],
+    [410, 10, 410, 287],
+    [410, 287, 10, 287],
+    [10, 287, 10, 10],
+  ];
+  // The paper view the drawing was saved with: 600 high about the sheet's middle.
+  const overall: Partial<ViewportEntity> = {
+    type: 'VIEWPORT',
+    center: point3(210, 148.5),
+    width: 900,
+    height: 600,
+    status: 1,
+    id: 1,
+    viewCenter: { x: 210, y: 148.5 },
+    snapBase: { x: 0, y: 0 },
+    snapSpacing: { x: 10, y: 10 },
+    gridSpacing: { x: 10, y: 10 },
+    viewDirection: point3(0, 0, 1),
+    viewTarget: point3(0, 0),
+    lensLength: 50,
+    frontClip: 0,
+    backClip: 0,
+    viewHeight: 600,
+    snapAngle: 0,
+    twistAngle: 0,
+    circleSides: 1000,
+    flags: 0,
+    frozenLayers: [],
+    renderMode: 0,
+    ucsPerViewport: false,
+  };
+  j.commit({
+    label: 'fixture',
+    ops: [
+      on(overall),
+      ...frame.map(([x0, y0, x1, y1]) =>
+        on({ type: 'LINE', start: point3(x0, y0), end: point3(x1, y1) }),
+      ),
+      on({ type: 'CIRCLE', center: point3(210, 148.5), radius: 60 }),
+    ].map((entity) => ({ kind: 'add' as const, block: '*PAPER_SPACE', entity })),
+  });
+  doc.header.set('$TILEMODE', 0);
+  return doc;
+}
+
+describe('a drawing saved on a layout', () => {
+  it('opens on that layout, with its tab marked and its saved paper view', async () => {
+    const page = await editorPage();
+    const doc = savedOnLayout();
+    const files: [string, Uint8Array][] = [
+      ['tray.dxf', writeDxf(doc, { version: 'AC1027' }).data],
+      ['tray.dwg', saveDwg(doc, { version: 'AC1018' }).data],
+    ];
+    for (const [name, bytes] of files) {
+      await open(page, name, bytes);
+      await page.waitForTimeout(300);
+      const shown = await page.evaluate(() => {
+        const v = (window as unknown as Page$).velmora;
+        const d = v.active as unknown as { paperSpace: boolean; spaceBlock: string };
+        const [, y0, , y1] = (v.view as unknown as { visibleWorld(): number[] }).visibleWorld();
+        return {
+          paper: d.paperSpace,
+          space: d.spaceBlock,
+          tab: document.querySelector('.layout-tab.active')?.textContent,
+          status: document.querySelector('.st-space')?.textContent,
+          height: y1! - y0!,
+        };
+      });
+      expect(shown, name).toMatchObject({
+        paper: true,
+        space: '*PAPER_SPACE',
+        tab: 'Layout1',
+        status: '배치: \u2068Layout1\u2069',
+      });
+      expect(shown.height, name).toBeGreaterThan(570);
+      expect(shown.height, name).toBeLessThan(660);
+      await page.screenshot({ path: `${SHOTS}/saved-layout-${name}.png` });
+    }
     await page.close();
   });
 });

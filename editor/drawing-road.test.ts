@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { newEntityCommon } from '../core/document/document';
 import type { EntityRecord } from '../core/document/entities';
 import { createNewDrawing } from '../core/document/new-drawing';
-import { DrawingRoad, type Drawing, type RoadHooks } from './drawing-road';
+import { DrawingRoad, savedLayoutSpace, type Drawing, type RoadHooks } from './drawing-road';
 
 function drawingWith(text: string): Drawing {
   const doc = createNewDrawing('metric');
@@ -84,5 +84,18 @@ describe('the first view of an opened drawing', () => {
     hooks.onVportsChanged = () => {};
     new DrawingRoad({} as never, view as never, {} as never, hooks).initialView(s);
     expect(zooms).toEqual(['extents']);
+  });
+});
+
+describe('the space a drawing was saved on', () => {
+  it.each([
+    ['the model ($TILEMODE 1)', 1, true, null],
+    ['the first layout ($TILEMODE 0)', 0, true, '*PAPER_SPACE'],
+    ['a layout that is gone: the model', 0, false, null],
+  ])('%s', (_, tilemode, keepLayout, space) => {
+    const doc = createNewDrawing('metric');
+    doc.header.set('$TILEMODE', tilemode);
+    if (!keepLayout) doc.layouts = doc.layouts.filter((l) => l.name === 'Model');
+    expect(savedLayoutSpace(doc)).toBe(space);
   });
 });

@@ -2,6 +2,8 @@
 // model scene in the view, activation, the first camera, and closing again.
 import { PRODUCT_INFO } from '../core/display/product';
 import { EditJournal } from '../core/document/edit-journal';
+import { PAPER_SPACE } from '../core/document/document';
+import type { ViewportEntity } from '../core/document/entities';
 import type { JournalOp } from '../core/document/journal-ops';
 import type {
   BuiltScene,
@@ -85,6 +87,8 @@ export interface RoadHooks {
   fontsLoaded?(): void;
   /** Rebuilds every scene of a drawing after its worker copy was replaced. */
   rebuildEverything?(drawing: Drawing): Promise<void> | void;
+  /** Shows a space of the active drawing, as the layout tabs do. */
+  showSpace?(drawing: Drawing, block: string): Promise<void>;
 }
 
 const STAGES: Record<string, [string, (f: number) => number]> = {
@@ -177,6 +181,7 @@ export class DrawingRoad {
       );
       endPreview();
       const s = this.addDocument(r, name, size);
+      await this.showSavedLayout(s);
       for (const line of openResultLines(s, r.model?.ms ?? 0)) this.hooks.print(line);
       this.hooks.onOpened?.(s);
       reporter.success();
@@ -254,22 +259,39 @@ export class DrawingRoad {
       if (s.tiles) return;
     }
     const vp = s.doc.vports.find((v) => v.name.toUpperCase() === '*ACTIVE');
-    const b = s.scenes.get(MODEL_SPACE)?.bounds;
-    const h = vp?.height ?? 0;
-    const c = vp?.center;
-    if (vp && b && h > 0 && c && Number.isFinite(c.x)) {
-      const aspect = vp.aspect > 0 ? vp.aspect : view.w / view.h;
-      const hw = (h * aspect) / 2;
-      const hh = h / 2;
-      const size = Math.max(b.maxX - b.minX, b.maxY - b.minY);
-      const apart =
-        c.x + hw < b.minX || c.x - hw > b.maxX || c.y + hh < b.minY || c.y - hh > b.maxY;
-      if (!apart && h >= 0.02 * size && h <= 50 * size) {
-        view.zoomRect(c.x - hw, c.y - hh, c.x + hw, c.y + hh, false, 0);
-        return;
-      }
+    const aspect = vp && vp.aspect > 0 ? vp.aspect : view.w / view.h;
+    const box = vp && savedViewBox(vp.center, vp.height, aspect, s.scenes.get(MODEL_SPACE)?.bounds);
+    if (box) view.zoomRect(box[0], box[1], box[2], box[3], false, 0);
+    else view.zoomExtents(false);
+  }
+
+  /**
+   * A drawing saved on a layout ($TILEMODE 0) opens on that layout, the one in the first paper
+   * space, with the paper view its overall viewport kept; model space stays shown when the
+   * layout cannot be drawn.
+   */
+  async showSavedLayout(s: Drawing): Promise<void> {
+    const key = savedLayoutSpace(s.doc);
+    const show = this.hooks.showSpace;
+    if (!key || !show || this.active !== s) return;
+    const fresh = !s.cameras.has(key);
+    try {
+      await show(s, key);
+    } catch {
+      return;
     }
-    view.zoomExtents(false);
+    if (!fresh || this.view.state !== s || s.displaySpace !== key) return;
+    const overall = s.doc.blocks
+      .get(key)
+      ?.entities.find((e): e is ViewportEntity => e.type === 'VIEWPORT' && e.id === 1);
+    if (!overall || !(overall.width > 0)) return;
+    const box = savedViewBox(
+      overall.center,
+      overall.height,
+      overall.width / overall.height,
+      s.scenes.get(key)?.bounds,
+    );
+    if (box) this.view.zoomRect(box[0], box[1], box[2], box[3], false, 0);
   }
 
   async close(s: Drawing | null = this.active, force = false): Promise<boolean> {
@@ -355,6 +377,35 @@ export class DrawingRoad {
     else await this.hooks.rebuildEverything?.(s);
     showToast('도면 처리 모듈이 편집을 적용하지 못해 지금 도면으로 다시 맞췄습니다.', 'warn', 8000);
   }
+}
+
+/** The space block of the layout a drawing was saved on, or null when it was saved on the model. */
+export function savedLayoutSpace(doc: Drawing['doc']): string | null {
+  const tile = doc.header.get('$TILEMODE');
+  if (tile !== 0 && tile !== false) return null;
+  return doc.layouts.some((l) => l.blockName.toUpperCase() === PAPER_SPACE) ? PAPER_SPACE : null;
+}
+
+type Box = { minX: number; minY: number; maxX: number; maxY: number };
+
+/**
+ * The corners of a stored view (centre, height, width / height) when it sees the drawn content
+ * at a sensible size; null sends the caller to the extents.
+ */
+function savedViewBox(
+  c: { x: number; y: number } | undefined,
+  h: number,
+  aspect: number,
+  b: Box | null | undefined,
+): [number, number, number, number] | null {
+  if (!b || !c || !(h > 0) || !Number.isFinite(c.x) || !Number.isFinite(c.y)) return null;
+  if (!(aspect > 0) || !Number.isFinite(aspect)) return null;
+  const hw = (h * aspect) / 2;
+  const hh = h / 2;
+  const size = Math.max(b.maxX - b.minX, b.maxY - b.minY);
+  const apart = c.x + hw < b.minX || c.x - hw > b.maxX || c.y + hh < b.minY || c.y - hh > b.maxY;
+  if (apart || h < 0.02 * size || h > 50 * size) return null;
+  return [c.x - hw, c.y - hh, c.x + hw, c.y + hh];
 }
 
 function errorCode(e: unknown): string {

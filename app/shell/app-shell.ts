@@ -107,8 +107,12 @@ export class AppShell {
     this.busy = createElement(
       'div',
       { class: 'busy', hidden: true },
-      this.busyText,
-      createElement('div', { class: 'busy-track' }, this.busyBar),
+      createElement(
+        'div',
+        { class: 'busy-card' },
+        this.busyText,
+        createElement('div', { class: 'busy-track' }, this.busyBar),
+      ),
     );
     this.viewArea = createElement('div', { class: 'view-area' });
     this.drawingHost = createElement(

@@ -22,6 +22,7 @@ import { readColorTheme, setColorTheme } from './color-theme';
 export interface PointerShell {
   setCoords(text: string): void;
   refreshTabs(): void;
+  refreshStatus(): void;
 }
 
 export function installPointerInput(
@@ -43,7 +44,10 @@ export function installPointerInput(
     flush: (s) => applier.flush(s),
     rebuildAll: (s) => applier.rebuildEverything(s),
     hide,
-    refresh: () => shell.refreshTabs(),
+    refresh: () => {
+      shell.refreshTabs();
+      shell.refreshStatus();
+    },
   });
   app.spaces = spaces;
   const picker = () => {

@@ -193,7 +193,8 @@ export class QuickLayerBar {
     btn.setAttribute('aria-expanded', 'true');
     this.renderQuickLayerPopList();
     const r = btn.getBoundingClientRect();
-    const width = Math.max(320, Math.min(420, innerWidth - 16));
+    // 320 wide at least, unless the window itself is narrower.
+    const width = Math.min(innerWidth - 12, Math.max(320, Math.min(420, innerWidth - 16)));
     pop.style.width = `${width}px`;
     pop.style.left = `${Math.max(6, Math.min(r.left, innerWidth - 6 - width))}px`;
     pop.style.top = `${r.bottom + 3}px`;

@@ -2,7 +2,7 @@
 // the ribbon table; panels that do not fit fold from the right into popup buttons.
 import { createElement } from '../ui/dom';
 import { iconElement } from '../ui/icons';
-import { ribbonFoldCount, scrollIntoStrip } from '../ui/layout';
+import { clampMenuPosition, ribbonFoldCount, scrollIntoStrip } from '../ui/layout';
 import { showPopupMenu } from '../ui/popup-menu';
 import { ribbonTable, type RibbonEntry, type RibbonPanel, type RibbonTab } from './ribbon-table';
 
@@ -152,11 +152,28 @@ function openPanelPopup(host: RibbonHost, p: RibbonPanel, button: HTMLElement): 
   );
   document.body.append(pop);
   panelPopup = pop;
-  const r = button.getBoundingClientRect();
-  const w = pop.offsetWidth;
-  pop.style.top = `${r.bottom + 2}px`;
-  pop.style.left = `${Math.max(4, Math.min(r.left, innerWidth - 4 - w))}px`;
   refreshRibbonState(host);
+  const place = (): void => {
+    const r = button.getBoundingClientRect();
+    // Measured at the origin, so that the room left of a right-hand spot cannot narrow it.
+    pop.style.left = '0px';
+    pop.style.top = '0px';
+    const box = pop.getBoundingClientRect();
+    const at = clampMenuPosition(
+      r.left,
+      r.bottom + 2,
+      box.width,
+      box.height,
+      innerWidth,
+      innerHeight,
+    );
+    pop.style.left = `${at.left}px`;
+    pop.style.top = `${at.top}px`;
+  };
+  place();
+  // The layer and property controls fill in after opening and the translator lengthens labels.
+  const sizes = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(place) : null;
+  sizes?.observe(pop);
   // Closes this popup only: a press that opens another panel's popup must not close that one.
   const closeThis = (): void => {
     if (panelPopup === pop) closePanelPopup();
@@ -174,6 +191,7 @@ function openPanelPopup(host: RibbonHost, p: RibbonPanel, button: HTMLElement): 
   document.addEventListener('pointerdown', watch, true);
   document.addEventListener('click', watch, true);
   stopPopupWatch = () => {
+    sizes?.disconnect();
     document.removeEventListener('pointerdown', watch, true);
     document.removeEventListener('click', watch, true);
   };

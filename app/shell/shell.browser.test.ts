@@ -8,6 +8,8 @@ import type * as StartModule from './start-editor';
 import type * as RecentModule from './recent-store';
 import type * as NewDrawingModule from '../../core/document/new-drawing';
 import type { AppShell } from './app-shell';
+import { typeCommand } from '../../tools/app-driver';
+import { modelEntities, openEditor, pickAt } from '../../tools/editor-page-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -277,6 +279,172 @@ describe('recent files', () => {
     await rows.nth(1).click();
     await page.waitForFunction(() => window.opened.length === 3);
     expect(await page.evaluate(() => window.opened)).toEqual(['one.DXF', 'two.dwt', 'one.DXF']);
+    await page.close();
+  });
+});
+
+/** An ARC of radius 50 about (100, 100) and an arc text on its upper half, linked to it. */
+const ARC_AND_TEXT = [
+  ['0', 'SECTION', '2', 'HEADER', '9', '$ACADVER', '1', 'AC1027', '9', '$HANDSEED', '5', '100'],
+  ['9', '$INSUNITS', '70', '4', '0', 'ENDSEC'],
+  ['0', 'SECTION', '2', 'ENTITIES'],
+  ['0', 'ARC', '5', '2F', '100', 'AcDbEntity', '8', '0', '100', 'AcDbCircle'],
+  ['10', '100', '20', '100', '30', '0', '40', '50', '100', 'AcDbArc', '50', '0', '51', '180'],
+  ['0', 'ARCALIGNEDTEXT', '5', '30', '100', 'AcDbEntity', '8', '0', '100', 'AcDbArcAlignedText'],
+  ['1', 'ARC TEXT', '10', '100', '20', '100', '30', '0', '40', '50', '42', '6'],
+  ['50', '45', '51', '135', '72', '4', '330', '2F'],
+  ['0', 'ENDSEC', '0', 'EOF'],
+]
+  .flat()
+  .join('\n');
+
+describe('arc texts in the editor', () => {
+  it('a MOVE of the ARC takes its linked text along', async () => {
+    const page = await openEditor(hb, server);
+    await page.evaluate(
+      (text) => window.velmora.ui.openFiles([new File([text], 'arc-text.dxf')]),
+      ARC_AND_TEXT,
+    );
+    await page.waitForFunction(() => window.velmora.active != null);
+    await page.evaluate(() =>
+      (window.velmora as unknown as { view: { zoomRect(...n: number[]): void } }).view.zoomRect(
+        0,
+        0,
+        200,
+        200,
+      ),
+    );
+    await page.waitForTimeout(200);
+    const before = await modelEntities(page);
+    expect(before.map((e) => e.type)).toEqual(['ARC', 'ARCALIGNEDTEXT']);
+    // A point of the arc far from the text.
+    await pickAt(page, 100 + 50 * Math.cos(0.15), 100 + 50 * Math.sin(0.15));
+    await typeCommand(page, 'MOVE', '0,0', '@40,-10');
+    const after = await modelEntities(page);
+    const arc = after.find((e) => e.type === 'ARC') as unknown as { center: { x: number } };
+    const text = after.find((e) => e.type === 'ARCALIGNEDTEXT') as unknown as {
+      center: { x: number; y: number };
+      arc?: string;
+    };
+    expect(arc.center.x).toBeCloseTo(140, 9);
+    expect(text.center).toMatchObject({ x: 140, y: 90 });
+    expect(text.arc).toBe('2F');
+    await page.screenshot({ path: `${SHOTS}/arc-text-moved.png` });
+    await page.close();
+  });
+});
+
+describe('the window around the drawing', () => {
+  it('shows the units of the drawing in the status bar', async () => {
+    const page = await fresh();
+    await shellWithFakeEngine(page);
+    await page.evaluate(() => window.velmora.ui.openFiles([new File(['a'], 'plan.dxf')]));
+    const unit = page.locator('.st-unit');
+    await expect.poll(() => unit.innerText()).toBe('단위: mm');
+    await page.screenshot({ path: `${SHOTS}/status-units.png` });
+    for (const [code, text] of [
+      [6, '단위: m'],
+      [0, '단위 없음'],
+    ] as const) {
+      await page.evaluate((c) => {
+        const d = window.velmora.active as { doc: { header: Map<string, unknown> } };
+        d.doc.header.set('$INSUNITS', c);
+        window.velmora.ui.refreshStatus();
+      }, code);
+      expect(await unit.innerText()).toBe(text);
+    }
+    await page.close();
+  });
+
+  it('keeps the open stage label readable over the drawing in both themes', async () => {
+    const page = await fresh();
+    await page.setViewportSize({ width: 1200, height: 800 });
+    // The pages of this file share one store: start in the light theme, whatever came before.
+    await page.addInitScript(() => localStorage.removeItem('velmora.colortheme'));
+    await page.goto(server.origin + '/index.html?sample');
+    await page.waitForFunction(() => window.velmora?.active != null, null, { timeout: 60_000 });
+    for (const theme of ['light', 'dark']) {
+      if (theme === 'dark') await page.locator('.theme-btn').click();
+      const look = await page.evaluate(() => {
+        const ui = window.velmora.ui;
+        ui.setBusy('도면 읽는 중…', 0.4);
+        ui.setBusySeeThrough(true);
+        const label = document.querySelector('.busy-text')!;
+        const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+        // The nearest box of the overlay that paints behind the label; the drawing shows
+        // through everything else.
+        let back: number[] = [0, 0, 0, 0];
+        for (let el = label as Element | null; el && !el.classList.contains('busy');) {
+          const c = rgb(getComputedStyle(el).backgroundColor);
+          if ((c[3] ?? 1) > 0) {
+            back = c;
+            break;
+          }
+          el = el.parentElement;
+        }
+        const lum = ([r, g, b]: number[]) => {
+          const f = (v: number) => {
+            const s = v / 255;
+            return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+          };
+          return 0.2126 * f(r!) + 0.7152 * f(g!) + 0.0722 * f(b!);
+        };
+        const a = lum(rgb(getComputedStyle(label).color));
+        const b = lum(back);
+        return {
+          theme: document.documentElement.getAttribute('data-theme') ?? 'dark',
+          alpha: back[3] ?? 1,
+          contrast: (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05),
+        };
+      });
+      expect(look.theme).toBe(theme);
+      expect(look.alpha, theme).toBe(1);
+      expect(look.contrast, theme).toBeGreaterThan(7);
+      await page.screenshot({ path: `${SHOTS}/open-stage-${theme}.png` });
+      await page.evaluate(() => window.velmora.ui.setBusy(null));
+    }
+    await page.locator('.theme-btn').click();
+    await page.close();
+  });
+
+  it('keeps every folded ribbon panel inside a narrow window', async () => {
+    const page = await fresh();
+    page.setDefaultTimeout(90_000);
+    await page.setViewportSize({ width: 760, height: 800 });
+    await page.goto(server.origin + '/index.html?sample');
+    await page.waitForFunction(() => window.velmora?.active != null, null, { timeout: 60_000 });
+    if (await page.locator('.ribbon.folded').count()) await page.locator('.rb-tab').first().click();
+    const folded = page.locator('.rb-panel.folded .rb-fold');
+    const titles = await page
+      .locator('.rb-panel.folded')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-panel')!));
+    expect(titles).toContain('도면층');
+    for (const [i, title] of titles.entries()) {
+      await folded.nth(i).click();
+      const pop = page.locator(`.rb-popup[aria-label="${title}"]`);
+      await pop.waitFor();
+      // The controls of a panel fill in after it opens; give them a frame to grow.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+      const box = (await pop.boundingBox())!;
+      expect(box.x, title).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width, title).toBeLessThanOrEqual(760);
+      if (title === '도면층') await page.screenshot({ path: `${SHOTS}/layer-flyout-760.png` });
+      await page.mouse.click(380, 600);
+      await expect.poll(() => pop.count()).toBe(0);
+    }
+    await page.close();
+  });
+
+  it('keeps the quick layer list inside a phone-wide window', async () => {
+    const page = await fresh();
+    await page.setViewportSize({ width: 320, height: 700 });
+    await page.goto(server.origin + '/index.html?sample');
+    await page.waitForFunction(() => window.velmora?.active != null, null, { timeout: 60_000 });
+    await page.locator('.ql-layer').click();
+    const box = (await page.locator('.ql-pop').boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(320);
+    await page.screenshot({ path: `${SHOTS}/quick-layer-320.png` });
     await page.close();
   });
 });

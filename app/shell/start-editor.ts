@@ -7,6 +7,7 @@ import { registerViewLink } from './view-links';
 import { registerSiteCommands } from '../../site/site-commands';
 import { PRODUCT_INFO } from '../../core/display/product';
 import { EditJournal } from '../../core/document/edit-journal';
+import { installArcTextHook } from '../../core/entity/arc-text';
 import { EditorController } from '../../editor/controller';
 import { DrawingRoad, type Drawing, type RoadEngine } from '../../editor/drawing-road';
 import { DrawingView } from '../../view/drawing-view';
@@ -117,6 +118,8 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
         msVp: { get: () => s.msVp },
       });
       app.installCommitHooks(p);
+      // Arc texts follow their ARCs on every commit; the wrapper lives and dies with the journal.
+      installArcTextHook(p.journal);
       ports.set(s, p);
     }
     return p;
@@ -176,6 +179,9 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
         (app as EditorController & { onVportsChanged?(d: Drawing): void }).onVportsChanged?.(d),
       onOpened: (d) => {
         for (const h of app.openedHooks) h.opened(portOf(d));
+      },
+      showSpace: async (d, block) => {
+        if (road.active === d) await app.spaces?.setSpace(block);
       },
     },
     applier,

@@ -9,7 +9,7 @@ import { showPopupMenu, type MenuItem } from '../ui/popup-menu';
 import { annotationScaleStatus, type AnnotationScaleStatus } from './annotation-scale-status';
 import { POLAR_INCREMENTS } from '../../editor/polar-tracking';
 import { isoSnapState, setIsoSnap } from '../../editor/iso-drafting';
-import { unitSettings } from '../../core/dimension/units';
+import { unitAbbreviation, unitSettings } from '../../core/dimension/units';
 import {
   DEFAULT_ANGLE_UNITS,
   formatAngleExact,
@@ -335,8 +335,7 @@ export class StatusBar {
       this.selLabel.replaceChildren(
         ...(n ? ['선택 ', createElement('span', { 'data-i18n-skip': true }, digits), '개'] : []),
       );
-      const units = (d.doc as { header?: { insunits?: number } }).header?.insunits;
-      const abbr = units === undefined ? undefined : UNIT_ABBR[units];
+      const abbr = d.doc?.header ? unitAbbreviation(unitSettings(d.doc).insunits) : '';
       this.unitLabel.replaceChildren(
         ...(abbr
           ? ['단위: ', createElement('span', { 'data-i18n-skip': true }, abbr)]
@@ -488,13 +487,3 @@ export class StatusBar {
     ]);
   }
 }
-
-const UNIT_ABBR: Record<number, string> = {
-  1: 'in',
-  2: 'ft',
-  3: 'mi',
-  4: 'mm',
-  5: 'cm',
-  6: 'm',
-  7: 'km',
-};
