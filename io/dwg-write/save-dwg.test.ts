@@ -7,7 +7,7 @@ import { saveDwg, targetVersion } from './save-dwg';
 import { checkHandleReferences } from './test-support/handle-check';
 import { fullDocument } from './test-support/save-fixture';
 import { newLayerRecord } from '../../core/document/document';
-import { createNewDrawing } from '../../core/document/new-drawing';
+import { createNewDrawing, newActiveVport } from '../../core/document/new-drawing';
 import { findArrayRecord, readArrayRecord } from '../../core/document/array-record';
 import { readArrayInsert } from '../../core/entity/array-reading';
 import { standardRectArray } from '../../core/entity/test-array-fixtures';
@@ -190,6 +190,20 @@ describe("saveDwg of texts outside the drawing's code page", () => {
         expect(readDrawingProperties(back).title).toBe(old ? oldText : text);
     },
   );
+});
+
+describe('a drawing without an *Active viewport', () => {
+  it.each(['metric', 'imperial'])("%s: the save writes the new drawing's one", (units) => {
+    const doc = createNewDrawing(units);
+    doc.vports = [];
+    const { handle, ...want } = newActiveVport(units === 'metric');
+    void handle;
+    for (const version of ['AC1015', 'AC1032']) {
+      const { back } = saved(doc, version);
+      expect(back.vports).toHaveLength(1);
+      expect(within(back.vports[0], want), version).toEqual([]);
+    }
+  });
 });
 
 describe('drawing properties', () => {
