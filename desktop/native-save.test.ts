@@ -12,7 +12,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it, vi } from 'vitest';
-import { atomicWriteFile, createNativeSaveHandler, type SaveDialog } from './native-save';
+import {
+  atomicWriteFile,
+  createNativeSaveHandler,
+  newFileMode,
+  type SaveDialog,
+} from './native-save';
 
 const tmp = () => mkdtempSync(join(tmpdir(), 'kelvo-save-'));
 const bytes = new Uint8Array([1, 2, 3]);
@@ -86,10 +91,30 @@ describe('atomicWriteFile', () => {
     expect(readdirSync(dir)).toEqual(['plan.dxf']);
   });
 
-  it('makes a new file owner-only', async () => {
+  it.each([
+    [0o022, 0o644],
+    [0o077, 0o600],
+    [0o002, 0o664],
+  ])('makes a new file with mode 0666 less the umask, case %#', async (mask, mode) => {
     const dest = join(tmp(), 'new.dwg');
-    await atomicWriteFile(dest, bytes);
-    expect(statSync(dest).mode & 0o777).toBe(0o600);
+    const before = process.umask(mask);
+    try {
+      await atomicWriteFile(dest, bytes);
+    } finally {
+      process.umask(before);
+    }
+    expect(statSync(dest).mode & 0o777).toBe(mode);
+  });
+
+  it('takes the umask from the process status, or from the process without one', async () => {
+    expect(await newFileMode(async () => 'Name:\tnode\nUmask:\t0027\nState:\tR\n')).toBe(0o640);
+    const mask = process.umask(0o077);
+    try {
+      expect(await newFileMode(async () => Promise.reject(new Error('none')))).toBe(0o600);
+      expect(await newFileMode(async () => 'Name:\tnode\n')).toBe(0o600);
+    } finally {
+      process.umask(mask);
+    }
   });
 
   it('a failed rename leaves the old file and no temporary file', async () => {

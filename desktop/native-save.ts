@@ -38,8 +38,27 @@ export function tempPathFor(destination: string): string {
 }
 
 /**
+ * The mode of a new document: read and write for all, less the process's umask. The umask is
+ * read from the process status where there is one, as asking the process for it sets it
+ * to 0 for a moment.
+ */
+export async function newFileMode(
+  readStatus: () => Promise<string> = () => fsp.readFile('/proc/self/status', 'utf8'),
+): Promise<number> {
+  let mask: number | undefined;
+  try {
+    const m = /^Umask:\s*([0-7]+)\s*$/m.exec(await readStatus());
+    if (m) mask = parseInt(m[1]!, 8);
+  } catch {
+    mask = undefined;
+  }
+  return 0o666 & ~(mask ?? process.umask());
+}
+
+/**
  * Writes through an owner-only temporary sibling and renames it over the destination. A file
- * that is replaced keeps its permission bits; the owner-only mode lasts only while writing.
+ * that is replaced keeps its permission bits, a new one gets the mode of a new document; the
+ * owner-only mode lasts only while writing.
  */
 export async function atomicWriteFile(
   destination: string,
@@ -48,17 +67,17 @@ export async function atomicWriteFile(
 ): Promise<void> {
   const full = resolve(destination);
   const temp = tempPathFor(full);
-  let keepMode: number | undefined;
+  let mode: number;
   try {
-    keepMode = (await fs.stat(full)).mode & 0o7777;
+    mode = (await fs.stat(full)).mode & 0o7777;
   } catch {
-    keepMode = undefined;
+    mode = await newFileMode();
   }
   let handle: fsp.FileHandle | undefined;
   try {
     handle = await fs.open(temp, 'wx', 0o600);
     await handle.writeFile(bytes);
-    if (keepMode !== undefined) await handle.chmod(keepMode);
+    await handle.chmod(mode);
     await handle.sync();
     await handle.close();
     handle = undefined;

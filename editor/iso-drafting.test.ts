@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EditJournal } from '../core/document/edit-journal';
+import { newActiveVport } from '../core/document/new-drawing';
 import { ViewCameras } from '../view/view-cameras';
 import type { PointRequest } from './command-types';
 import { registerIsoCommands } from './iso-commands';
@@ -90,7 +91,10 @@ describe('isometric state and point filter', () => {
     await run('ISODRAFT', 'O');
     expect(line.texts()).toContain('<등각투영 제도 끄기>');
     const rec = s.doc.vports[0]!;
-    expect(rec.name).toBe('*Active');
+    // Without a view on screen the rest is the new drawing's record.
+    const { handle, ...want } = newActiveVport(true);
+    expect(rec).toMatchObject({ ...want, snapStyle: 0, snapIsoPair: 2 });
+    void handle;
     expect([rec.snapStyle, rec.snapIsoPair]).toEqual([0, 2]);
     expect(s.journal.depth).toBe(0);
     expect(s.journal.dirty).toBe(true);

@@ -2,6 +2,7 @@
 // isometric lattice, ortho and tracking along the isoplane's axes, the isometric grid and
 // crosshair, and isometric circles.
 import type { DrawingDocument, HeaderValue, VportRecord } from '../core/document/document';
+import { newActiveVport } from '../core/document/new-drawing';
 import { tessellateEllipse } from '../core/curves/tessellate';
 import { fromDrawingAngle } from '../core/dimension/angle-text';
 import { formatAngle, formatDistance, unitSettings } from '../core/dimension/units';
@@ -113,30 +114,26 @@ export function setIsoSnap(app: EditorController, next: Partial<IsoSnapState>): 
 }
 
 function newActiveRecord(app: EditorController, handle: string, st: IsoSnapState): VportRecord {
+  const doc = app.active?.doc;
+  const rec = newActiveVport(doc?.header.get('$MEASUREMENT') === 1, handle);
   const v = viewCameras(app);
+  const cam = v?.camera();
+  if (v && cam) {
+    const w = Math.max(1, v.w);
+    const h = Math.max(1, v.h);
+    rec.center = { x: cam.cx, y: cam.cy };
+    rec.height = h / cam.scale;
+    rec.aspect = w / h;
+  }
   const d = activeDrawing(app);
-  const cam = v?.camera() ?? { cx: 0, cy: 0, scale: 1 };
-  const w = Math.max(1, v?.w ?? 1);
-  const h = Math.max(1, v?.h ?? 1);
-  return {
-    name: '*Active',
-    handle,
-    flags: 0,
-    lowerLeft: { x: 0, y: 0 },
-    upperRight: { x: 1, y: 1 },
-    center: { x: cam.cx, y: cam.cy },
-    snapBase: { x: d?.snap.baseX ?? 0, y: d?.snap.baseY ?? 0 },
-    snapSpacing: { x: d?.snap.x ?? 10, y: d?.snap.y ?? 10 },
-    gridSpacing: { x: d?.grid.x ?? 10, y: d?.grid.y ?? 10 },
-    viewDirection: { x: 0, y: 0, z: 1 },
-    viewTarget: { x: 0, y: 0, z: 0 },
-    height: h / cam.scale,
-    aspect: w / h,
-    lensLength: 50,
-    twist: 0,
-    snapStyle: st.style,
-    snapIsoPair: st.pair,
-  };
+  if (d) {
+    rec.snapBase = { x: d.snap.baseX, y: d.snap.baseY };
+    rec.snapSpacing = { x: d.snap.x, y: d.snap.y };
+    rec.gridSpacing = { x: d.grid.x, y: d.grid.y };
+  }
+  rec.snapStyle = st.style;
+  rec.snapIsoPair = st.pair;
+  return rec;
 }
 
 export function cycleIsoPlane(app: EditorController): void {

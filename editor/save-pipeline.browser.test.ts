@@ -131,6 +131,24 @@ describe('saving a drawing', () => {
     await page.close();
   });
 
+  it('SAVEAS of a drawing named as a template keeps ".dwt" in the name it offers', async () => {
+    const page = await withDrawing('download');
+    await page.evaluate(
+      () => ((window as unknown as Page$).velmora.ui.opener!.active!.saveName = 'a.dwt'),
+    );
+    void page.evaluate(() => (window as unknown as Page$).velmora.run('SAVEAS'));
+    const name = page.locator('input[aria-label="파일 이름"]');
+    await name.waitFor();
+    expect(await name.inputValue()).toBe('a.dwt');
+    await page.screenshot({ path: '/tmp/io-saveas-dwt.png' });
+    await page.locator('select[aria-label="파일 유형"]').selectOption('dxf-AC1015');
+    // A typed name loses one drawing extension, the template's too.
+    const download = page.waitForEvent('download');
+    await page.locator('.btn.primary', { hasText: '저장' }).click();
+    expect((await download).suggestedFilename()).toBe('a.dxf');
+    await page.close();
+  });
+
   it('a download never marks the drawing saved; a DWG quick save downloads a DWG file', async () => {
     const page = await withDrawing('download');
     await page.evaluate(

@@ -152,8 +152,9 @@ export function markDrawingChanged(s: Drawing): void {
   if (s.session) s.session.dirty = true;
 }
 
+/** The name without one trailing ".dwg" or ".dxf"; a template keeps its ".dwt". */
 export function stripDrawingExtension(name: string): string {
-  return name.replace(/\.(dwg|dxf|dwt)$/i, '');
+  return name.replace(/\.(dwg|dxf)$/i, '');
 }
 
 /** The format rule of a quick save; a drawing made on the page has none. */

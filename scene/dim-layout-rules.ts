@@ -130,7 +130,8 @@ export function segmentOutsideBox(a: V2, b: V2, box: ClearBox | undefined): [V2,
   const d = sub(b, a);
   const out: [V2, V2][] = [];
   if (c[0] > 1e-9) out.push([a, add(a, mul(d, c[0]))]);
-  if (c[1] < 1 - 1e-9) out.push([add(a, mul(d, c[1])), b]);
+  // Each piece starts at an end of the segment and runs toward the box.
+  if (c[1] < 1 - 1e-9) out.push([b, add(a, mul(d, c[1]))]);
   return out;
 }
 

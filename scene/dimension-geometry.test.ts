@@ -70,7 +70,9 @@ describe('linear dimensions', () => {
     const onLine0 = lines(g0.entities).filter((l) => l.start.y === 5 && l.end.y === 5);
     expect(onLine0).toHaveLength(2);
     expect(onLine0[0]!.end.x).toBeCloseTo(10 - 1 - 0.09, 12);
-    expect(onLine0[1]!.start.x).toBeCloseTo(10 + 1 + 0.09, 12);
+    // The piece after the gap runs from the line's end back to the text.
+    expect(onLine0[1]!.start.x).toBeCloseTo(20 - 0.18, 12);
+    expect(onLine0[1]!.end.x).toBeCloseTo(10 + 1 + 0.09, 12);
     const g1 = buildDimensionGeometry(testDocument(), dim(base, { DIMTAD: 1 }), m);
     expect(lines(g1.entities).filter((l) => l.start.y === 5 && l.end.y === 5)).toHaveLength(1);
   });
@@ -93,8 +95,8 @@ describe('linear dimensions', () => {
     const g = buildDimensionGeometry(testDocument(), d, { measureText: fixedBox(2, 0.18) });
     const dl = lines(g.entities).filter((l) => l.start.y === 5 && l.end.y === 5);
     expect(dl).toHaveLength(1);
-    expect(dl[0]!.start.x).toBeCloseTo(11.09, 12);
-    expect(dl[0]!.end.x).toBeCloseTo(20 - 0.18, 12);
+    expect(dl[0]!.start.x).toBeCloseTo(20 - 0.18, 12);
+    expect(dl[0]!.end.x).toBeCloseTo(11.09, 12);
     expect(g.entities.filter((e) => e.type === 'SOLID')).toHaveLength(1);
   });
 

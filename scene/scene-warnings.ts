@@ -6,6 +6,7 @@ export interface WarningCount {
 }
 
 export const SCENE_WARNING_TEXTS: Readonly<Record<string, string>> = Object.freeze({
+  'entity.unsupported': '표시하지 않는 객체 종류가 있습니다.',
   'entity.not_drawn':
     '형상 자료를 풀 수 없는 3D 솔리드·영역과 그림이 없는 사용자 객체는 그리지 않았습니다.',
   'entity.failed': '일부 객체를 그리지 못했습니다.',
@@ -29,9 +30,10 @@ export const SCENE_WARNING_TEXTS: Readonly<Record<string, string>> = Object.free
   'ole.no_position':
     'R2000 이전 DWG에서 읽은 OLE 객체(붙여 넣은 표·그림)는 위치를 알 수 없어 그리지 않았습니다. 같은 버전 DWG로 저장하면 그대로 남습니다.',
   'ole.frame_only': 'OLE 객체(붙여 넣은 표·그림)는 내용 없이 틀만 그립니다.',
+  'font.unavailable': '글꼴을 받지 못해 일부 문자를 대체 글꼴로 그렸습니다.',
 });
 
 /** The text shown for a warning code; a code without a text shows as itself. */
-export function sceneWarningText(code: string): string {
+export function problemMessage(code: string): string {
   return SCENE_WARNING_TEXTS[code] ?? code;
 }

@@ -190,6 +190,7 @@ async function radiusLoop(ctx: DrawCtx, c: Point2): Promise<number | null> {
     const a = await ctx.getPoint(prompt, {
       base: c,
       allowText: true,
+      preferNumber: true,
       keywords: diameter ? [] : [{ key: 'D', label: '지름' }],
       rubber: (p: Point2) => {
         const r = dist2(c, p) / (diameter ? 2 : 1);

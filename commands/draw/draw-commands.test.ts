@@ -7,6 +7,8 @@ import { arcCommand } from './arc';
 import { circleCommand } from './circle';
 import { lineCommand } from './line';
 import { plineCommand } from './pline';
+import { registerDrawCommands } from './register';
+import { tick } from '../../editor/test-fixtures';
 
 type Run = (ctx: never, args?: unknown) => Promise<void>;
 
@@ -306,5 +308,36 @@ describe('ARC', () => {
     await d.run(arcCommand, [pt(1, 0), pt(0, 1), pt(-1, 0)]);
     const a = d.model()[0] as ArcEntity;
     expect([a.startAngle, a.endAngle]).toEqual([0, Math.PI].map((v) => expect.closeTo(v, 9)));
+  });
+});
+
+describe('sizes typed at the command line', () => {
+  type Rec = Record<string, unknown>;
+  // The cursor stands off every axis: a typed number is the size itself, not a point toward it.
+  it.each([
+    ['CIRCLE', ['3,4', '10'], (e: Rec) => expect(e.radius).toBe(10)],
+    ['CIRCLE', ['3,4', 'D', '7'], (e: Rec) => expect(e.radius).toBe(3.5)],
+    ['ELLIPSE', ['0,0', '20,0', '4'], (e: Rec) => expect(e.ratio).toBe(0.4)],
+    [
+      'POLYGON',
+      ['4', '0,0', 'C', '10'],
+      (e: Rec) => {
+        const ys = Array.from(unpackVertices(e as never), (v) => v.y);
+        expect(ys.filter((y) => Math.abs(y + 10) < 1e-9)).toHaveLength(2);
+      },
+    ],
+  ] as const)('%s %j', async (name, inputs, check) => {
+    const d = commandDrawing();
+    registerDrawCommands(d.app);
+    void d.app.run(name);
+    d.app.cursorWorld = { x: 9.1, y: 7.3 };
+    for (const t of inputs) {
+      await tick();
+      d.app.onInput(t, true);
+    }
+    await tick();
+    const made = d.doc.blocks.get('*MODEL_SPACE')!.entities;
+    expect(made).toHaveLength(1);
+    check(made[0] as unknown as Rec);
   });
 });

@@ -3,6 +3,7 @@ import type { ArcPiece } from '../../core/curves/curve-types';
 import { ccwSweep } from '../../core/math/angle';
 import { resetCommandServices, setCommandServices } from '../command-services';
 import { commandDrawing, enter, pt, scriptedContext, text } from '../test-fixtures';
+import { tick } from '../../editor/test-fixtures';
 import {
   arcThroughPointsCcw,
   circlePreviewPoints,
@@ -73,6 +74,26 @@ describe('draw prompts', () => {
     expect(await drawDistancePrompt(e.ctx, '반지름 지정', { x: 0, y: 0 })).toBe(5);
     expect(e.prompts).toEqual(['반지름 지정:', '반지름 지정:']);
     expect(e.printed).toEqual([{ text: '숫자를 입력하거나 점을 지정하십시오.', style: 'err' }]);
+  });
+
+  it('distances typed at the command line are the numbers typed, not points toward the cursor', async () => {
+    const { app } = commandDrawing();
+    const got: number[] = [];
+    app.register({
+      name: 'DIST1',
+      title: 'd',
+      run: async (ctx) => {
+        for (;;) got.push(await drawDistancePrompt(ctx, '거리', { x: 1, y: 1 }));
+      },
+    });
+    void app.run('DIST1');
+    app.cursorWorld = { x: 9.1, y: 7.3 };
+    for (const t of ['10', '-5', '0.1', '@3,4']) {
+      await tick();
+      app.onInput(t, true);
+    }
+    await tick();
+    expect(got).toEqual([10, -5, 0.1, 5]);
   });
 
   it('angles show the default in whole degrees and return it exactly', async () => {

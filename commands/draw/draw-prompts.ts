@@ -144,7 +144,12 @@ export async function drawDistancePrompt(
 ): Promise<number> {
   const prompt = def !== undefined ? `${text} <${formatDrawDistance(ctx, def)}>:` : `${text}:`;
   for (;;) {
-    const a = await ctx.getPoint(prompt, { base: base ?? undefined, allowText: true });
+    // A typed number is the distance itself, not a point that far toward the cursor.
+    const a = await ctx.getPoint(prompt, {
+      base: base ?? undefined,
+      allowText: true,
+      preferNumber: true,
+    });
     if ('enter' in a && def !== undefined) return def;
     if ('point' in a && base) return Math.hypot(a.point.x - base.x, a.point.y - base.y);
     if ('text' in a) {

@@ -284,6 +284,7 @@ export async function polygonCommand(ctx: DrawCtx): Promise<void> {
     const r = await ctx.getPoint('원의 반지름 지정:', {
       base: c,
       allowText: true,
+      preferNumber: true,
       rubber: (p: Point2) => ring(polygonAroundCentre(c, p, n, circ)),
     });
     let p: Point2;
@@ -407,6 +408,7 @@ export async function ellipseCommand(ctx: DrawCtx): Promise<void> {
   const o = await ctx.getPoint('다른 축으로 거리를 지정 또는 [회전(R)]:', {
     base: centre,
     allowText: true,
+    preferNumber: true,
     keywords: [{ key: 'R', label: '회전' }],
   });
   let ratio: number;

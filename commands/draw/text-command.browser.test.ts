@@ -106,6 +106,41 @@ describe('TEXT and MTEXT in the editor', () => {
     await page.close();
   });
 
+  it('TEXT keeps a height typed while the cursor stands off the base point', async () => {
+    const page = await newDrawing();
+    void page.evaluate(() => (window as unknown as Page$).velmora.run('TEXT'));
+    await page.waitForFunction(() =>
+      (window as unknown as Page$).velmora.cmd.prompt.startsWith('문자의 시작점'),
+    );
+    await typePoint(page, '100,200');
+    await page.waitForFunction(() =>
+      (window as unknown as Page$).velmora.cmd.prompt.startsWith('높이 지정'),
+    );
+    const area = (await page.locator('.drawing').first().boundingBox())!;
+    await page.mouse.move(area.x + area.width * 0.7, area.y + area.height * 0.3);
+    await page.keyboard.type('10');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() =>
+      (window as unknown as Page$).velmora.cmd.prompt.startsWith('문자의 회전'),
+    );
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.classList.contains('te-box'));
+    await page.keyboard.type('측점 10', { delay: 20 });
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => (window as unknown as Page$).velmora.busyCommand === null);
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: join(SHOTS, 'text-command-typed-height.png') });
+    const [t] = (await model(page)) as TextEntity[];
+    expect(t!.height).toBe(10);
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as Page$).velmora.active!.doc.header.get('$TEXTSIZE'),
+      ),
+    ).toBe(10);
+    await page.close();
+  });
+
   it('MTEXT takes two corners and makes one MTEXT from the editor', async () => {
     const page = await newDrawing();
     void page.evaluate(() => (window as unknown as Page$).velmora.run('MTEXT'));

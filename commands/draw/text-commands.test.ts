@@ -5,6 +5,8 @@ import type { TextEditorResult } from '../../editor/text/text-editor-types';
 import { commandDrawing, enter, kw, pt, scriptedContext, text } from '../test-fixtures';
 import { mtextCommand, promptMTextFrame } from './mtext-command';
 import { textCommand } from './text-command';
+import { registerTextCommands } from './text-register';
+import { tick } from '../../editor/test-fixtures';
 import { mtextFrame } from './text-prompts';
 
 const editorAnswer: { result: Partial<TextEditorResult> | null; init?: unknown } = { result: null };
@@ -54,6 +56,20 @@ beforeEach(() => {
 });
 
 describe('TEXT', () => {
+  it('stores a typed height as typed, wherever the cursor stands', async () => {
+    const d = drawing();
+    registerTextCommands(d.app);
+    void d.app.run('TEXT');
+    d.app.cursorWorld = { x: 9.1, y: 7.3 };
+    for (const t of ['3,4', '10', '0', 'A', '']) {
+      await tick();
+      d.app.onInput(t, true);
+    }
+    await tick();
+    expect((d.model()[0] as TextEntity).height).toBe(10);
+    expect(d.doc.header.get('$TEXTSIZE')).toBe(10);
+  });
+
   it('types three lines a line step apart, each its own undo step', async () => {
     const d = drawing();
     const labels: string[] = [];

@@ -15,6 +15,7 @@ import {
   type LayoutRecord,
   type ObjectRecord,
   type PlotSettings,
+  type VportRecord,
 } from './document';
 import type { EntityRecord, InsertEntity, TableEntity } from './entities';
 import { HEADER_DEFAULTS, METRIC_HEADER_DEFAULTS, headerValueCopy } from './header-schema';
@@ -134,6 +135,30 @@ export function julianLocalNow(now = Date.now()): number {
   return julianNow(now - offsetMinutes * 60_000);
 }
 
+/**
+ * The "*Active" viewport of a new drawing, also the one a save or the isometric snap makes for a
+ * drawing that has none: the A3 sheet in view when metric, 12 by 9 units otherwise.
+ */
+export function newActiveVport(metric: boolean, handle = ''): VportRecord {
+  return {
+    name: '*Active',
+    handle,
+    flags: 0,
+    lowerLeft: point2(0, 0),
+    upperRight: point2(1, 1),
+    center: metric ? point2(210, 148.5) : point2(6, 4.5),
+    snapBase: point2(0, 0),
+    snapSpacing: metric ? point2(10, 10) : point2(0.5, 0.5),
+    gridSpacing: metric ? point2(10, 10) : point2(0.5, 0.5),
+    viewDirection: point3(0, 0, 1),
+    viewTarget: point3(0, 0, 0),
+    height: metric ? 297 : 9,
+    aspect: 1.7654784240150094,
+    lensLength: 50,
+    twist: 0,
+  };
+}
+
 export function createNewDrawing(units: string): DrawingDocument {
   const M = units === 'metric';
   const doc = newDocument('new');
@@ -215,23 +240,7 @@ export function createNewDrawing(units: string): DrawingDocument {
       vars: new Map(ISO25_DIMSTYLE_VARS),
     });
   const activeHandle = next();
-  doc.vports.push({
-    name: '*Active',
-    handle: activeHandle,
-    flags: 0,
-    lowerLeft: point2(0, 0),
-    upperRight: point2(1, 1),
-    center: M ? point2(210, 148.5) : point2(6, 4.5),
-    snapBase: point2(0, 0),
-    snapSpacing: M ? point2(10, 10) : point2(0.5, 0.5),
-    gridSpacing: M ? point2(10, 10) : point2(0.5, 0.5),
-    viewDirection: point3(0, 0, 1),
-    viewTarget: point3(0, 0, 0),
-    height: M ? 297 : 9,
-    aspect: 1.7654784240150094,
-    lensLength: 50,
-    twist: 0,
-  });
+  doc.vports.push(newActiveVport(M, activeHandle));
   const layoutDict = next();
 
   const spaces: { record: string; block: BlockRecord }[] = [];

@@ -4,7 +4,7 @@ import type { DrawingDocument, LayoutRecord } from '../../core/document/document
 import type { EditJournal } from '../../core/document/edit-journal';
 import { unitSettings, type UnitSettings } from '../../core/dimension/units';
 import { defaultLayerState } from '../../scene/draw-styles';
-import { sceneWarningText } from '../../scene/scene-warnings';
+import { problemMessage } from '../../scene/scene-warnings';
 import type { BuiltScene, WarningRecord } from '../engine-messages';
 import { LinesOnlySelection } from './lines-only';
 import type { LocalScene } from './local-scene';
@@ -181,7 +181,7 @@ export class DocumentSession<S = unknown> {
       key,
       reply.warnings.map((w) => ({
         code: w.code,
-        message: sceneWarningText(w.code),
+        message: problemMessage(w.code),
         count: w.count,
       })),
     );

@@ -1,6 +1,10 @@
 // The decoded header variables into the document header, handle variables as record names so
 // the header reads as a DXF header does; plus the summary and template sections.
-import { textDecoderFor, type TextDecoderLike } from '../../core/codepage/codepage';
+import {
+  codepageToEncoding,
+  textDecoderFor,
+  type TextDecoderLike,
+} from '../../core/codepage/codepage';
 import { rootDictionaryOf } from '../../core/document/dictionaries';
 import type { DrawingDocument, HeaderValue } from '../../core/document/document';
 import {
@@ -201,7 +205,7 @@ export function importDwgHeader(
   const summary = container.summaryInfo as Uint8Array | null | undefined;
   if (summary && summary.length > 2) {
     try {
-      const dec: TextDecoderLike = textDecoderFor(doc.codepage);
+      const dec: TextDecoderLike = textDecoderFor(codepageToEncoding(doc.codepage));
       importSummaryInfo(
         doc,
         readSummaryInfo(summary, ver >= 1021, (b) => dec.decode(b)),

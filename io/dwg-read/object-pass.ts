@@ -3,7 +3,7 @@
 // blocks with their entities, layouts and the header are assembled. Each step is a function of
 // its own, as small functions get optimised within the first reads, one huge one only after
 // seconds of compiling that its next map change throws away.
-import { textDecoderFor } from '../../core/codepage/codepage';
+import { codepageToEncoding, textDecoderFor } from '../../core/codepage/codepage';
 import {
   newDocument,
   type DrawingDocument,
@@ -120,7 +120,7 @@ export function readDwgObjects(
   const store = container.dataStore as Rec | null | undefined;
   if (store) doc.dwgDataStore = { version: doc.version, ...store };
   doc.codepage = dwgCodepageName(container.codepage);
-  const dec = textDecoderFor(doc.codepage);
+  const dec = textDecoderFor(codepageToEncoding(doc.codepage));
 
   const src = {
     ver,

@@ -54,6 +54,17 @@ describe('readR12Dwg', () => {
     expect((text as unknown as { text: string }).text).toBe('café');
   });
 
+  it('decodes texts in the code page its header names', () => {
+    const f = buildR12('AC1009');
+    new DataView(f.buffer).setUint16(1017, 40, true);
+    const at = f.findIndex((_, i) => f[i + 3] === 0xe9 && f[i] === 0x63);
+    f.set([0xc3, 0xf8, 0xc1, 0xa1], at); // 측점 in the Korean page
+    const doc = readR12Dwg(f);
+    expect(doc.codepage).toBe('ANSI_949');
+    const text = [...doc.blocks.get('*MODEL_SPACE')!.entities].find((e) => e.type === 'TEXT');
+    expect((text as unknown as { text: string }).text).toBe('측점');
+  });
+
   it('refuses short files and broken entity sections', () => {
     const code = (b: Uint8Array) => {
       try {

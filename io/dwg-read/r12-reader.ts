@@ -1,6 +1,10 @@
 // DWG files of R12 and older: their records become the group-code tags an R12 DXF file would
 // carry, produced lazily in batches, and the DXF section reader builds the drawing from them.
-import { textDecoderFor, type TextDecoderLike } from '../../core/codepage/codepage';
+import {
+  codepageToEncoding,
+  textDecoderFor,
+  type TextDecoderLike,
+} from '../../core/codepage/codepage';
 import type { DrawingDocument } from '../../core/document/document';
 import type { ReadWarning } from '../../core/document/read-warning';
 import { RecordStream } from '../dxf/record-stream';
@@ -100,7 +104,7 @@ export class R12Drawing {
     // An index outside the header says nothing: such old files are Windows Latin text.
     const cp = this.u16(1017);
     this.codepage = cp === undefined ? 'ANSI_1252' : dwgCodepageName(cp);
-    this.decoder = textDecoderFor(this.codepage);
+    this.decoder = textDecoderFor(codepageToEncoding(this.codepage));
     this.readNames(this.table(64), this.styles);
     this.readNames(this.table(74), this.ltypes);
     this.readNames(this.table(54), this.layers);

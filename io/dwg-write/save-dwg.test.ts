@@ -6,6 +6,8 @@ import { DwgSaveError } from './file-assembly';
 import { saveDwg, targetVersion } from './save-dwg';
 import { checkHandleReferences } from './test-support/handle-check';
 import { fullDocument } from './test-support/save-fixture';
+import { newLayerRecord } from '../../core/document/document';
+import { createNewDrawing, newActiveVport } from '../../core/document/new-drawing';
 import { findArrayRecord, readArrayRecord } from '../../core/document/array-record';
 import { readArrayInsert } from '../../core/entity/array-reading';
 import { standardRectArray } from '../../core/entity/test-array-fixtures';
@@ -149,6 +151,58 @@ describe('saveDwg round trip', () => {
       );
     }
     expect(checkHandleReferences(data).dangling).toEqual([]);
+  });
+});
+
+describe("saveDwg of texts outside the drawing's code page", () => {
+  // Below R2010 the save may choose another code page; the file must declare the one it wrote.
+  // A character that page lacks comes back as its \U+ escape, the same character.
+  const cases: [string, string, string, string][] = [
+    ['Korean', '측점 도면', 'ANSI_949', '측점 도면'],
+    ['Vietnamese', 'Mái đê đá dăm', 'ANSI_1258', 'Mái đê đá dăm'],
+    ['Vietnamese tones', 'Cọc nhồi', 'ANSI_1252', 'C\\U+1ECDc nh\\U+1ED3i'],
+    ['Cyrillic', 'Съешь же ещё', 'ANSI_949', 'Съешь же ещё'],
+  ];
+  it.each(VERSIONS.flatMap((v) => cases.map((c) => [v, ...c] as const)))(
+    '%s: %s',
+    (version, _, text, oldPage, oldText) => {
+      const doc = createNewDrawing('metric');
+      doc.layers.set(text.toUpperCase(), newLayerRecord(text));
+      doc.header.set('$TITLE', text);
+      const ms = doc.blocks.get('*MODEL_SPACE')!;
+      ms.entities.push({
+        type: 'TEXT',
+        handle: '',
+        layer: text,
+        text,
+        height: 2.5,
+        insert: { x: 0, y: 0, z: 0 },
+      } as unknown as (typeof ms.entities)[number]);
+      const { back } = saved(doc, version);
+      const old = version < 'AC1024';
+      expect([back.codepage, back.header.get('$DWGCODEPAGE')]).toEqual(
+        Array(2).fill(old ? oldPage : 'ANSI_1252'),
+      );
+      const got = back.blocks.get('*MODEL_SPACE')!.entities.find((e) => e.type === 'TEXT');
+      expect((got as unknown as Rec).text).toBe(old ? oldText : text);
+      expect(back.layers.get(text.toUpperCase())?.name).toBe(text);
+      if (version !== 'AC1015')
+        expect(readDrawingProperties(back).title).toBe(old ? oldText : text);
+    },
+  );
+});
+
+describe('a drawing without an *Active viewport', () => {
+  it.each(['metric', 'imperial'])("%s: the save writes the new drawing's one", (units) => {
+    const doc = createNewDrawing(units);
+    doc.vports = [];
+    const { handle, ...want } = newActiveVport(units === 'metric');
+    void handle;
+    for (const version of ['AC1015', 'AC1032']) {
+      const { back } = saved(doc, version);
+      expect(back.vports).toHaveLength(1);
+      expect(within(back.vports[0], want), version).toEqual([]);
+    }
   });
 });
 

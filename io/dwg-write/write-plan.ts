@@ -23,7 +23,7 @@ import { newLayerRecord, normalizeHandle, upperName } from '../../core/document/
 import type { MtextColumns } from '../../core/document/entities';
 import { mergeMtextColumns } from '../../core/text/mtext-columns';
 import type { EntityRecord } from '../../core/document/entities';
-import { newLayoutRecord } from '../../core/document/new-drawing';
+import { newActiveVport, newLayoutRecord } from '../../core/document/new-drawing';
 import type { ReadWarning } from '../../core/document/read-warning';
 import type { TextLayout } from '../../core/text/text-layout';
 import { satTextFromTags, satTextToBytes } from '../acis-attach';
@@ -213,26 +213,6 @@ function defaultTextStyle(): Rec {
     lastHeight: 2.5,
     font: 'txt',
     bigFont: '',
-  };
-}
-
-function defaultActiveVport(): Rec {
-  return {
-    name: '*Active',
-    handle: '',
-    flags: 0,
-    lowerLeft: { x: 0, y: 0 },
-    upperRight: { x: 1, y: 1 },
-    center: { x: 0, y: 0 },
-    snapBase: { x: 0, y: 0 },
-    snapSpacing: { x: 0.5, y: 0.5 },
-    gridSpacing: { x: 0.5, y: 0.5 },
-    viewDirection: { x: 0, y: 0, z: 1 },
-    viewTarget: { x: 0, y: 0, z: 0 },
-    height: 9,
-    aspect: 1.5,
-    lensLength: 50,
-    twist: 0,
   };
 }
 
@@ -626,7 +606,8 @@ export class DwgWritePlan {
     // Viewports and views keep repeated names; UCSs do not.
     for (const v of d.vports) this.planRecord(this.vports, undefined, v as unknown as Rec);
     if (!d.vports.some((v) => upperName(v.name) === '*ACTIVE')) {
-      this.vports.unshift({ rec: defaultActiveVport(), h: this.alloc() });
+      const rec = newActiveVport(d.header.get('$MEASUREMENT') === 1) as unknown as Rec;
+      this.vports.unshift({ rec, h: this.alloc() });
     }
     for (const v of d.views.values()) this.planRecord(this.views, undefined, v as unknown as Rec);
     for (const u of d.ucs.values()) {

@@ -1,5 +1,6 @@
 // Which symbol-table records a save writes, with the records that referenced names need.
 import { newLayerRecord, upperName } from '../../../core/document/document';
+import { newActiveVport } from '../../../core/document/new-drawing';
 import type { PlanState as DxfWritePlan, PlannedRecord } from './plan-state';
 import type { Rec } from './records';
 import { blockRecordsOf, entriesOf, str } from './records';
@@ -44,26 +45,6 @@ export function defaultTextStyle(name: string): Rec {
     lastHeight: 2.5,
     font: 'txt',
     bigFont: '',
-  };
-}
-
-export function defaultActiveVport(): Rec {
-  return {
-    name: '*Active',
-    handle: '',
-    flags: 0,
-    lowerLeft: { x: 0, y: 0 },
-    upperRight: { x: 1, y: 1 },
-    center: { x: 0, y: 0 },
-    snapBase: { x: 0, y: 0 },
-    snapSpacing: { x: 0.5, y: 0.5 },
-    gridSpacing: { x: 0.5, y: 0.5 },
-    viewDirection: { x: 0, y: 0, z: 1 },
-    viewTarget: { x: 0, y: 0, z: 0 },
-    height: 10,
-    aspect: 1.5,
-    lensLength: 50,
-    twist: 0,
   };
 }
 
@@ -169,7 +150,7 @@ export function planTables(plan: DxfWritePlan): void {
   const vp = [...(d.vports as Rec[])];
   const vports: Rec[] = vp.some((v) => upperName(str(v.name)) === '*ACTIVE')
     ? vp
-    : [defaultActiveVport(), ...vp];
+    : [newActiveVport(d.header.get('$MEASUREMENT') === 1) as unknown as Rec, ...vp];
 
   for (const table of TABLE_ORDER) {
     if (r12 && table === 'BLOCK_RECORD') continue;

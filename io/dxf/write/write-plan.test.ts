@@ -5,7 +5,10 @@ import {
   type DictionaryObject,
   type DrawingDocument,
 } from '../../../core/document/document';
+import { createNewDrawing, newActiveVport } from '../../../core/document/new-drawing';
 import { TextLayout } from '../../../core/text/text-layout';
+import { readDxf } from '../read-dxf';
+import { writeDxf } from './write-dxf';
 import { DxfWritePlan } from './write-plan';
 import { docWith, entity, write, warning, get, all } from './test-support/fixtures';
 import type { Rec } from './records';
@@ -353,5 +356,19 @@ describe('MTEXT columns', () => {
     expect(w.of('MTEXT')).toHaveLength(1);
     expect(get(w.of('MTEXT')[0]!, 1)).toBe('one\\Ntwo\\Nthree');
     expect(warning(w, 'mtext.columns_dropped')).toMatchObject({ count: 1 });
+  });
+});
+
+describe('a drawing without an *Active viewport', () => {
+  it.each(['metric', 'imperial'])("%s: the save writes the new drawing's one", (units) => {
+    const doc = createNewDrawing(units);
+    doc.vports = [];
+    const { handle, ...want } = newActiveVport(units === 'metric');
+    void handle;
+    for (const version of ['AC1009', 'AC1032']) {
+      const back = readDxf(writeDxf(doc, { version }).data);
+      expect(back.vports.map((v) => v.name)).toEqual(['*Active']);
+      expect(back.vports[0], version).toMatchObject(want);
+    }
   });
 });
