@@ -28,8 +28,6 @@ import { showToast } from '../app/ui/toast';
 import type { PrintStyle } from './command-types';
 import type { EditApplier } from './edit-applier';
 
-export type Drawing = DocumentSession<UploadedScene>;
-
 export type OpenErrorKind = 'empty' | 'unsupported' | 'parse_error';
 
 export interface OpenReporter {
@@ -49,7 +47,7 @@ export interface RoadEngine {
     view?: { width: number; height: number },
   ): Promise<OpenResult>;
   build(docId: number, space: string): Promise<BuiltScene>;
-  replace(docId: number, doc: Drawing['doc']): void;
+  replace(docId: number, doc: DocumentSession<UploadedScene>['doc']): void;
   edit(docId: number, ops: readonly JournalOp[]): void;
   closeDoc(docId: number): void;
 }
@@ -60,7 +58,7 @@ export interface RoadShell {
   setBusySeeThrough?(on: boolean): void;
   showStart(on: boolean): void;
   /** Tabs, status bar and palette follow the active drawing. */
-  activated?(drawing: Drawing | null): void;
+  activated?(drawing: DocumentSession<UploadedScene> | null): void;
   /** Shows an open failure on the start page; false when it cannot. */
   showOpenError?(name: string, info: DescribedOpenError): boolean;
 }
@@ -69,13 +67,13 @@ export interface RoadHooks {
   print(text: string, style?: PrintStyle): void;
   cancelQuietly(): void;
   /** The active drawing changed (the controller's own record follows it). */
-  onActivated?(drawing: Drawing | null): void;
-  onOpened?(drawing: Drawing): void;
-  onClosed?(drawing: Drawing): void;
+  onActivated?(drawing: DocumentSession<UploadedScene> | null): void;
+  onOpened?(drawing: DocumentSession<UploadedScene>): void;
+  onClosed?(drawing: DocumentSession<UploadedScene>): void;
   /** Runs QSAVE on the active drawing. */
   quickSave?(): Promise<void>;
   /** Sets up tiled model viewports from the drawing's "*Active" records. */
-  onVportsChanged?(drawing: Drawing): void;
+  onVportsChanged?(drawing: DocumentSession<UploadedScene>): void;
   /** The page's outline fonts, loaded by code chunk and Latin family. */
   fonts?: {
     require(codes: Iterable<number>): Promise<void>;
@@ -84,7 +82,7 @@ export interface RoadHooks {
   /** The fonts a drawing needs are in: picking geometry is made again with the final glyphs. */
   fontsLoaded?(): void;
   /** Rebuilds every scene of a drawing after its worker copy was replaced. */
-  rebuildEverything?(drawing: Drawing): Promise<void> | void;
+  rebuildEverything?(drawing: DocumentSession<UploadedScene>): Promise<void> | void;
 }
 
 const STAGES: Record<string, [string, (f: number) => number]> = {
@@ -110,7 +108,11 @@ export function openErrorKind(code: string): OpenErrorKind {
 }
 
 /** The line printed after an open, then at most six notes of the drawing's problems. */
-export function openResultLines(s: Drawing, buildMs: number, locale = 'ko'): string[] {
+export function openResultLines(
+  s: DocumentSession<UploadedScene>,
+  buildMs: number,
+  locale = 'ko',
+): string[] {
   const digits = new Intl.NumberFormat(locale);
   const lines = [
     `${isolateName(s.name)}: ${s.doc.format.toUpperCase()} ${s.doc.version}, 객체 ${digits.format(
@@ -124,9 +126,9 @@ export function openResultLines(s: Drawing, buildMs: number, locale = 'ko'): str
 }
 
 export class DrawingRoad {
-  readonly docs: Drawing[] = [];
-  active: Drawing | null = null;
-  private readonly fontsReady = new WeakMap<Drawing, Promise<void>>();
+  readonly docs: DocumentSession<UploadedScene>[] = [];
+  active: DocumentSession<UploadedScene> | null = null;
+  private readonly fontsReady = new WeakMap<DocumentSession<UploadedScene>, Promise<void>>();
 
   constructor(
     readonly engine: RoadEngine,
@@ -141,7 +143,7 @@ export class DrawingRoad {
     bytes: Uint8Array,
     _source = 'local',
     reporter: OpenReporter = silentReporter,
-  ): Promise<Drawing | null> {
+  ): Promise<DocumentSession<UploadedScene> | null> {
     const shell = this.shell;
     shell.setBusy(`${isolateName(name)} 여는 중…`, 0);
     const preview = new LoadPreview<UploadedScene>(this.view.renderer);
@@ -195,7 +197,7 @@ export class DrawingRoad {
     }
   }
 
-  addDocument(r: OpenResult, name: string, size: number): Drawing {
+  addDocument(r: OpenResult, name: string, size: number): DocumentSession<UploadedScene> {
     const s = new DocumentSession<UploadedScene>(r.docId, r.doc, name, size, r.readMs);
     // a test engine may answer without a scene
     if (r.model) s.addScene(this.view.renderer, r.model, MODEL_SPACE);
@@ -210,7 +212,7 @@ export class DrawingRoad {
   }
 
   /** The outline fonts the drawing's texts need; made once per drawing, failures ignored. */
-  loadFonts(s: Drawing): Promise<void> {
+  loadFonts(s: DocumentSession<UploadedScene>): Promise<void> {
     let ready = this.fontsReady.get(s);
     if (ready) return ready;
     const needs = textCensus(s.doc);
@@ -234,7 +236,7 @@ export class DrawingRoad {
     showToast(`${isolateName(name)} — ${info.message}\n${info.hint}`, 'error', 9000);
   }
 
-  activate(s: Drawing | null): void {
+  activate(s: DocumentSession<UploadedScene> | null): void {
     this.hooks.cancelQuietly();
     this.active = s;
     this.view.setState(s);
@@ -245,7 +247,7 @@ export class DrawingRoad {
     doc.title = s ? `${s.name} - ${PRODUCT_INFO.name}` : PRODUCT_INFO.windowTitle;
   }
 
-  initialView(s: Drawing): void {
+  initialView(s: DocumentSession<UploadedScene>): void {
     const view = this.view;
     if (view.state !== s) return;
     const tiled = this.hooks.onVportsChanged;
@@ -272,7 +274,10 @@ export class DrawingRoad {
     view.zoomExtents(false);
   }
 
-  async close(s: Drawing | null = this.active, force = false): Promise<boolean> {
+  async close(
+    s: DocumentSession<UploadedScene> | null = this.active,
+    force = false,
+  ): Promise<boolean> {
     if (!s || !this.docs.includes(s)) return false;
     if (!force && s.session?.dirty) {
       const answer = await choiceDialog(
@@ -295,7 +300,7 @@ export class DrawingRoad {
     return true;
   }
 
-  closeNow(s: Drawing): void {
+  closeNow(s: DocumentSession<UploadedScene>): void {
     const i = this.docs.indexOf(s);
     if (i < 0) return;
     this.remove(s, i);
@@ -303,7 +308,7 @@ export class DrawingRoad {
     else this.shell.activated?.(this.active);
   }
 
-  closeMany(list: readonly Drawing[]): number {
+  closeMany(list: readonly DocumentSession<UploadedScene>[]): number {
     const todo = [...new Set(list)].filter((s) => this.docs.includes(s));
     if (todo.length === 0) return 0;
     const activeAt =
@@ -316,7 +321,7 @@ export class DrawingRoad {
     return todo.length;
   }
 
-  private remove(s: Drawing, i: number): void {
+  private remove(s: DocumentSession<UploadedScene>, i: number): void {
     this.docs.splice(i, 1);
     this.hooks.onClosed?.(s);
     if (this.edits) this.edits.detach(s);
@@ -324,7 +329,7 @@ export class DrawingRoad {
     s.dispose(this.view.renderer);
   }
 
-  async ensureScene(s: Drawing, space: string): Promise<void> {
+  async ensureScene(s: DocumentSession<UploadedScene>, space: string): Promise<void> {
     const key = space.toUpperCase();
     if (s.scenes.has(key)) return;
     const pending = s.buildPending.get(key);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Drawing } from './drawing-road';
 import { EditApplier, REBUILD_MS, type ApplierHost } from './edit-applier';
+import type { DocumentSession } from '../engine/client/document-session';
+import type { UploadedScene } from '../view/uploaded-scene';
 
 const drawing = (spaceEntities: number, total = spaceEntities) =>
   ({
@@ -11,7 +12,7 @@ const drawing = (spaceEntities: number, total = spaceEntities) =>
     },
     scenes: new Map(),
     edits: new Map(),
-  }) as unknown as Drawing;
+  }) as unknown as DocumentSession<UploadedScene>;
 
 function applier(busy: () => boolean = () => false): EditApplier {
   const host = {
@@ -79,7 +80,7 @@ describe('the detail scene and pickers follow an edit', () => {
         return e;
       },
       addScene: () => scene,
-    } as unknown as Drawing;
+    } as unknown as DocumentSession<UploadedScene>;
     const detail = {
       docId: 7,
       space: '*MODEL_SPACE',
@@ -95,7 +96,8 @@ describe('the detail scene and pickers follow an edit', () => {
       requestRender: () => {},
       detail: () => detail,
       scheduleDetail: () => void calls.schedule++,
-      updatePicker: (_s: Drawing, _k: string, h: readonly string[]) => calls.picker.push([...h]),
+      updatePicker: (_s: DocumentSession<UploadedScene>, _k: string, h: readonly string[]) =>
+        calls.picker.push([...h]),
       resetPicker: () => void calls.reset++,
     } as unknown as ApplierHost;
     return { a: new EditApplier(host), s, detail, hidden, calls };
