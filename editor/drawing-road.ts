@@ -9,7 +9,8 @@ import type {
   PartialView,
   ProgressStage,
 } from '../engine/engine-messages';
-import { DocumentSession, MODEL_SPACE } from '../engine/client/document-session';
+import { DocumentSession } from '../engine/client/document-session';
+import { MODEL_SPACE } from '../core/document/document';
 import type { OpenResult } from '../engine/client/engine-client';
 import { LoadPreview } from '../engine/client/load-preview';
 import { textCensus } from '../engine/text-census';

@@ -6,7 +6,7 @@ import type { EntityRecord, LwpolylineEntity } from '../core/document/entities';
 import { EditJournal } from '../core/document/edit-journal';
 import type { ChangeSet, JournalOp, JournalStep } from '../core/document/journal-ops';
 import type { BuiltScene } from '../engine/engine-messages';
-import { MODEL_SPACE } from '../engine/client/document-session';
+import { MODEL_SPACE } from '../core/document/document';
 import { LocalScene } from '../engine/client/local-scene';
 import { isLinesOnlyMode } from '../engine/client/lines-only';
 import type { SceneRenderer } from '../engine/client/scene-renderer';

@@ -23,9 +23,9 @@ import {
   wantsDetail,
 } from './space-views';
 import type { DocumentSession } from '../engine/client/document-session';
+import { MODEL_SPACE } from '../core/document/document';
 
 type Pt = { x: number; y: number };
-const MODEL = '*MODEL_SPACE';
 
 export interface SpaceHost {
   app: EditorController;
@@ -113,12 +113,12 @@ export class SpaceControl {
       return false;
     }
     const layout = s.msVp?.layout ?? s.space;
-    if (layout === MODEL || !s.layoutFor(layout)) return false;
+    if (layout === MODEL_SPACE || !s.layoutFor(layout)) return false;
     this.flushViewportView();
     if (s.msVp?.handle === vp.handle) return true;
     this.host.app.cancel(true);
     s.msVp = { layout, handle: vp.handle };
-    s.space = MODEL;
+    s.space = MODEL_SPACE;
     this.show(s);
     return true;
   }
@@ -256,7 +256,7 @@ export class SpaceControl {
   } | null {
     const s = this.active;
     if (!s || s.msVp || s.isModel) return null;
-    const model = this.host.pickers.pickerFor(s, MODEL);
+    const model = this.host.pickers.pickerFor(s, MODEL_SPACE);
     if (!model) return null;
     const views = layoutViewportViews(s.doc, s.space);
     const hit = pickThroughViewport(views, model, s.layers, paper, tol);
@@ -387,7 +387,7 @@ function area(r: readonly number[]): number {
 }
 
 function extentsDiagonal(s: DocumentSession<UploadedScene>, space: string): number | null {
-  const model = space === MODEL;
+  const model = space === MODEL_SPACE;
   const a = s.doc.header.get(model ? '$EXTMIN' : '$PEXTMIN') as
     { x: number; y: number } | undefined;
   const b = s.doc.header.get(model ? '$EXTMAX' : '$PEXTMAX') as

@@ -2,7 +2,7 @@
 // saving for every open document. Messages are handled one at a time in arrival order; only
 // `open` and `adopt` wait (for fonts), and later messages are handled meanwhile.
 import { loadComputeModuleSync } from '../core/compute/compute-module';
-import type { DrawingDocument } from '../core/document/document';
+import { MODEL_SPACE_NAME, type DrawingDocument } from '../core/document/document';
 import {
   OutlineFontLibrary,
   type FontFetcher,
@@ -28,7 +28,6 @@ import { expandRemoveRuns, replayOps } from './edit-replay';
 import {
   failureMessage,
   FONT_UNAVAILABLE_MESSAGE,
-  MODEL_SPACE_NAME,
   NO_DOCUMENT_MESSAGE,
   OUT_OF_SYNC_MESSAGE,
   type BuiltScene,

@@ -11,14 +11,13 @@ import {
 } from '../../editor/drawing-access';
 import { isolateName } from '../ui/dom';
 import { showToast } from '../ui/toast';
+import { MODEL_SPACE } from '../../core/document/document';
 
 export interface ViewRecord {
   center: [number, number];
   size: [number, number];
   layout?: string;
 }
-
-const MODEL = '*MODEL_SPACE';
 
 function num(text: string): number | null {
   if (text.trim() === '') return null;
@@ -98,7 +97,7 @@ export function currentView(app: EditorController, d: ShownDrawing): ViewRecord 
   let rect: [number, number, number, number];
   let space: string;
   if (d.msVp || d.blockEdit) {
-    space = d.msVp ? d.msVp.layout : (d.blockEdit?.back ?? MODEL);
+    space = d.msVp ? d.msVp.layout : (d.blockEdit?.back ?? MODEL_SPACE);
     const cam = d.cameras.get(space) ?? d.cameras.get(space.toUpperCase());
     if (!cam) return null;
     const hw = v.w / 2 / cam.scale;
@@ -112,7 +111,7 @@ export function currentView(app: EditorController, d: ShownDrawing): ViewRecord 
     center: [(rect[0] + rect[2]) / 2, (rect[1] + rect[3]) / 2],
     size: [rect[2] - rect[0], rect[3] - rect[1]],
   };
-  if (space.toUpperCase() === MODEL) return rec;
+  if (space.toUpperCase() === MODEL_SPACE) return rec;
   const name = layoutNameOf(d, space);
   return name === null ? null : { ...rec, layout: name };
 }
@@ -127,11 +126,11 @@ export async function applyView(
   d: ShownDrawing,
   view: ViewRecord,
 ): Promise<boolean> {
-  let block = MODEL;
+  let block = MODEL_SPACE;
   if (view.layout) {
     const want = view.layout.toUpperCase();
     const l = d.doc.layouts.find(
-      (x) => x.blockName.toUpperCase() !== MODEL && x.name.toUpperCase() === want,
+      (x) => x.blockName.toUpperCase() !== MODEL_SPACE && x.name.toUpperCase() === want,
     );
     if (!l) {
       showToast(

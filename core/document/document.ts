@@ -9,7 +9,13 @@ export const LINEWEIGHT_BYLAYER = -1;
 export const LINEWEIGHT_BYBLOCK = -2;
 export const TRANSPARENCY_BYLAYER = -1;
 export const TRANSPARENCY_BYBLOCK = -2;
+/**
+ * Model space's key in `blocks`, in the session's scene and camera maps and in journal ops:
+ * every look-up uses this upper-case form. The block record itself keeps the name as files store
+ * it, `MODEL_SPACE_NAME`, and that spelling is written out and named in the engine's scene replies.
+ */
 export const MODEL_SPACE = '*MODEL_SPACE';
+export const MODEL_SPACE_NAME = '*Model_Space';
 export const PAPER_SPACE = '*PAPER_SPACE';
 
 export interface ColorValue {
