@@ -6,7 +6,7 @@ import type {
   EntityCommon,
   ObjectRecord,
 } from '../document/document';
-import { isCanonicalHandle } from '../document/document';
+import { normalizeHandle } from '../document/handle-text';
 import type { DimensionEntity } from '../document/entities';
 import { normAngle } from '../math/angle';
 import type { Curve, Piece } from '../curves/curve';
@@ -77,12 +77,8 @@ export function toFiniteNumber(value: unknown, fallback = 0): number {
 }
 
 export function assocHandleText(value: unknown): string {
-  if (typeof value === 'string' && isCanonicalHandle(value)) return value;
   if (value === undefined || value === null) return '';
-  return String(value)
-    .trim()
-    .toUpperCase()
-    .replace(/^0+(?=.)/, '');
+  return normalizeHandle(typeof value === 'string' ? value : String(value));
 }
 
 export function assocRefMask(data: DimAssocData): number {

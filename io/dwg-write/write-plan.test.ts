@@ -3,7 +3,8 @@ import { newLayerRecord, type DrawingDocument } from '../../core/document/docume
 import { addBlock, ent, line } from '../../core/document/test-fixtures';
 import { newLayoutRecord } from '../../core/document/new-drawing';
 import type { ReadWarning } from '../../core/document/read-warning';
-import { DwgWritePlan, handleNumber } from './write-plan';
+import { DwgWritePlan } from './write-plan';
+import { handleNumber } from '../../core/document/handle-text';
 import { newDocument } from '../../core/document/document';
 import { TextLayout } from '../../core/text/text-layout';
 import { parseColumnXdata } from '../../core/text/mtext-columns';

@@ -38,7 +38,7 @@ import { readArrayInsert } from '../../core/entity/array-reading';
 import { isTooLargeTable } from '../dxf/write/table-kept';
 import { addWarning } from '../read-warnings';
 import { DwgClassTable } from './class-table';
-import { handleNumber } from './handle-number';
+import { handleNumber } from '../../core/document/handle-text';
 import { isCodecFamilyType, planDwgObjects } from './plan-objects';
 import { proxyGraphicsToEntities } from './proxy-entities';
 import type {
@@ -50,7 +50,6 @@ import type {
   SpecialObjectCheck,
 } from './plan-types';
 
-export { handleNumber } from './handle-number';
 export type { PlannedBlock, PlannedEntity, PlannedLayout, PlannedObject, PlannedRecord };
 
 type Rec = Record<string, unknown>;

@@ -4,6 +4,7 @@ import type { RawTag } from '../../core/document/document';
 import { FieldTagCursor } from './field-tag-cursor';
 import type { RawTagPair } from './tag-record';
 import { toInt, toNumber, toText } from './tag-values';
+import { normalizeHandle } from '../../core/document/handle-text';
 
 /** One value record: by type a number, text, handle, "x,y,z" point or upper-case hexadecimal. */
 export interface FieldValue {
@@ -38,9 +39,7 @@ const NEWER_FORM = 1021;
 
 /** Trimmed, upper case, leading zeros removed; a lone 0 stays. */
 export function normalizeFieldHandle(v: unknown): string {
-  const t = toText(v).trim().toUpperCase();
-  const s = t.replace(/^0+/, '');
-  return s === '' ? (t === '' ? '' : '0') : s;
+  return normalizeHandle(toText(v));
 }
 
 /** A field with no evaluator, code, children or value. */

@@ -1,6 +1,7 @@
 // The state of one DXF save's plan: handles, warnings and every planned list, read by all writers.
 import type { DrawingDocument } from '../../../core/document/document';
 import { normalizeHandle, upperName } from '../../../core/document/document';
+import { canonicalShortValue, shortHexValue } from '../../../core/document/handle-text';
 import type { ReadWarning } from '../../../core/document/read-warning';
 import { newLayoutRecord as newCoreLayoutRecord } from '../../../core/document/new-drawing';
 import { dxfVersionNumber } from './tag-writer';
@@ -59,29 +60,6 @@ export interface PlannedObject {
 }
 
 const MAX_ITEMS = 20;
-
-/**
- * The value of a text of 1 to 13 upper-case hexadecimal digits (also lower-case ones when
- * `anyCase`); -1 for any other text.
- */
-export function shortHexValue(h: string, anyCase = false): number {
-  const n = h.length;
-  if (n === 0 || n > 13) return -1;
-  let v = 0;
-  for (let i = 0; i < n; i++) {
-    const c = h.charCodeAt(i);
-    if (c >= 48 && c <= 57) v = v * 16 + (c - 48);
-    else if (c >= 65 && c <= 70) v = v * 16 + (c - 55);
-    else if (anyCase && c >= 97 && c <= 102) v = v * 16 + (c - 87);
-    else return -1;
-  }
-  return v;
-}
-
-/** shortHexValue of a canonical handle (no zero in front); -1 for any other text. */
-export function canonicalShortValue(h: string): number {
-  return h.charCodeAt(0) === 48 ? -1 : shortHexValue(h);
-}
 
 /** Handles by value: up to 13 digits as bits in an integer set, longer ones as texts. */
 export class HandleSet {

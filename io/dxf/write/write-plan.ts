@@ -7,14 +7,13 @@ import { linkColumnMembers, splitMtextColumns } from '../../../core/text/mtext-c
 import type { ColumnSplit } from '../../../core/text/mtext-column-split';
 import { prepareEntity, isAcisType } from './prepare-entity';
 import { planTables } from './plan-tables';
+import { canonicalShortValue, shortHexValue } from '../../../core/document/handle-text';
 import { planObjects } from './plan-objects';
 import type { Rec } from './records';
 import { blockRecordsOf, blocksOf } from './records';
 import {
   PlanState,
   addedLayoutRecord,
-  canonicalShortValue,
-  shortHexValue,
   emptyBlock,
   validHandle,
   type BlockKind,
