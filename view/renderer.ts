@@ -1,6 +1,6 @@
 // Draws uploaded scene lists on one canvas's GPU context.
 import { GLYPH_INSTANCE_STRIDE } from '../core/display/display-words';
-import type { EntityRecord, SceneList } from '../scene/scene-list';
+import type { SceneEntityRecord, SceneList } from '../scene/scene-list';
 import { scissorBox, xlineSegments } from './frame-math';
 import { hideEntitiesIn, hideEntityIn } from './scene-hiding';
 import { uploadScene } from './scene-upload';
@@ -344,14 +344,14 @@ export class Renderer {
 
   // ---------------------------------------------------------------- hiding
 
-  hideEntity(scene: UploadedScene, list: SceneList, e: EntityRecord, style: number): void {
+  hideEntity(scene: UploadedScene, list: SceneList, e: SceneEntityRecord, style: number): void {
     hideEntityIn(this.gl, scene, list, e, style);
   }
 
   hideEntities(
     scene: UploadedScene,
     list: SceneList,
-    entities: readonly EntityRecord[],
+    entities: readonly SceneEntityRecord[],
     style: number,
   ): void {
     hideEntitiesIn(this.gl, scene, list, entities, style);

@@ -5,7 +5,7 @@ import type { TextEditorResult } from '../../editor/text/text-editor-types';
 import { commandDrawing, enter, kw, pt, scriptedContext, text } from '../test-fixtures';
 import { mtextCommand, promptMTextFrame } from './mtext-command';
 import { textCommand } from './text-command';
-import { mtextFrame } from './text-prompts';
+import { mtextCornerFrame } from './text-prompts';
 
 const editorAnswer: { result: Partial<TextEditorResult> | null; init?: unknown } = { result: null };
 vi.mock('../../editor/text/text-editor', () => ({
@@ -177,7 +177,7 @@ describe('MTEXT', () => {
   });
 
   it('places the insertion point of a frame by its attachment', () => {
-    const f = mtextFrame({ x: 0, y: 0 }, { x: 10, y: -4 }, 0, 5);
+    const f = mtextCornerFrame({ x: 0, y: 0 }, { x: 10, y: -4 }, 0, 5);
     expect(f).toMatchObject({ insert: { x: 5, y: -2 }, width: 10, height: 4 });
   });
 });
