@@ -191,9 +191,6 @@ export function syncActiveVports(app: EditorController, d: ShownDrawing): void {
   applyVportsQuietly(port, op.before, op.after);
 }
 
-/** Before a save: the file opens with the views the user sees. */
-export const storeActiveViewports = syncActiveVports;
-
 export function commitTiles(
   app: EditorController,
   d: ShownDrawing,

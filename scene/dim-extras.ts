@@ -10,7 +10,7 @@ import type {
 import type { Piece } from '../core/curves/curve-types';
 import { intersectPieceLists } from '../core/entity/entity-intersections';
 import { entityPieces } from '../core/entity/entity-pieces';
-import { normAngle } from '../core/math/angle';
+import { normalizeAngle } from '../core/math/angle';
 import { ccw, dirAngle, dist, dot, left, mul, sub, add, unitOr, type V2 } from './dim-layout-rules';
 import { linearFrame } from './dim-linear';
 import {
@@ -143,8 +143,8 @@ export function splitByCuts(
   const sweep = ccw(e.startAngle, e.endAngle) || TWO_PI;
   return keptIntervals(sweep, cuts).map(([a, b]) => ({
     ...e,
-    startAngle: normAngle(e.startAngle + a),
-    endAngle: normAngle(e.startAngle + b),
+    startAngle: normalizeAngle(e.startAngle + a),
+    endAngle: normalizeAngle(e.startAngle + b),
   }));
 }
 

@@ -43,6 +43,7 @@ import {
   simpleLoops,
   type FaceLoop,
 } from '../core/regions/region-queries';
+import { normalizeAngle } from '../core/math/angle';
 
 const TAU = Math.PI * 2;
 
@@ -279,13 +280,6 @@ function runsOf(g: PlanarArrangement, walk: readonly number[]): Run[] {
   return runs;
 }
 
-function normAngle(a: number): number {
-  let r = a % TAU;
-  if (r < 0) r += TAU;
-  if (TAU - r <= 1e-12) r = 0;
-  return r;
-}
-
 function polarAngle(ratio: number, t: number): number {
   return Math.atan2(ratio * Math.sin(t), Math.cos(t));
 }
@@ -351,8 +345,8 @@ export function pathFromWalk(
           type: 'arc',
           center: { ...c.c! },
           radius: Math.hypot(c.u!.x, c.u!.y),
-          startAngle: whole ? 0 : normAngle(lo + ang),
-          endAngle: whole ? TAU : normAngle(hi + ang),
+          startAngle: whole ? 0 : normalizeAngle(lo + ang),
+          endAngle: whole ? TAU : normalizeAngle(hi + ang),
           ccw: r.fwd,
         });
       } else {
@@ -362,8 +356,8 @@ export function pathFromWalk(
           center: { ...c.c! },
           majorAxis: { ...c.u! },
           ratio,
-          startAngle: whole ? 0 : normAngle(polarAngle(ratio, lo)),
-          endAngle: whole ? TAU : normAngle(polarAngle(ratio, hi)),
+          startAngle: whole ? 0 : normalizeAngle(polarAngle(ratio, lo)),
+          endAngle: whole ? TAU : normalizeAngle(polarAngle(ratio, hi)),
           ccw: r.fwd,
         });
       }

@@ -1014,7 +1014,7 @@ export function rebuildHatchViewContexts(
   setDictionaryEntries(doc, ops, cur, next);
 }
 
-function decodeColorWord(w: number): { aci: number; rgb?: number } {
+function contextColorWord(w: number): { aci: number; rgb?: number } {
   const u = w >>> 0;
   const method = u >>> 24;
   if (method === 0xc0) return { aci: 256 };
@@ -1137,10 +1137,10 @@ export function readMleaderContextData(r: { body: RawTag[] }): MleaderContext | 
       else if (c === 44) x.height = n(i);
       else if (c === 45) x.lineSpacingFactor = n(i);
       else if (c === 170) x.lineSpacingStyle = n(i);
-      else if (c === 90) x.color = decodeColorWord(n(i));
+      else if (c === 90) x.color = contextColorWord(n(i));
       else if (c === 171) x.attachment = n(i);
       else if (c === 172) x.flowDirection = n(i);
-      else if (c === 91) x.backgroundColor = decodeColorWord(n(i));
+      else if (c === 91) x.backgroundColor = contextColorWord(n(i));
       else if (c === 141) x.backgroundScale = n(i);
       else if (c === 292) x.backgroundFill = n(i) === 1;
       else if ([92, 291, 173, 293, 142, 143, 294, 295].includes(c))
@@ -1163,7 +1163,7 @@ export function readMleaderContextData(r: { body: RawTag[] }): MleaderContext | 
       else if (c === 15) pt((p) => (x.location = p));
       else if (c === 16) pt((p) => (x.scale = p));
       else if (c === 46) x.rotation = n(i);
-      else if (c === 93) x.color = decodeColorWord(n(i));
+      else if (c === 93) x.color = contextColorWord(n(i));
       else if (c === 47) (x.matrix ??= []).push(n(i));
       else section = null;
       if (section) continue;

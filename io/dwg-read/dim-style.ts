@@ -1,7 +1,7 @@
 // The DIMSTYLE table record: its dimension variables by name, handle variables apart.
 import { colorFromCmc } from '../dxf/color-word';
 import type { DwgRecordReader } from './record-reader';
-import { readTableRecordBase, type TableRecordBase } from './table-records';
+import { readTableRecordPrefix, type TableRecordBase } from './table-records';
 
 export interface DimStyleRecord extends TableRecordBase {
   vars: Record<string, number | string>;
@@ -86,7 +86,7 @@ function buildFieldOrder(ver: number): [DimStyleFieldKind, string][] {
 }
 
 export function readDimStyle(r: DwgRecordReader): DimStyleRecord {
-  const base = readTableRecordBase(r);
+  const base = readTableRecordPrefix(r);
   const d = r.dat;
   const old = r.ver < 1015;
   const vars: Record<string, number | string> = {};

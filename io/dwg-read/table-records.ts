@@ -134,7 +134,7 @@ export function readControlObject(r: DwgRecordReader): ControlRecord {
   return { handle: r.h.handle, typeName: type, entries, extra };
 }
 
-export function readTableRecordBase(r: DwgRecordReader): TableRecordBase {
+export function readTableRecordPrefix(r: DwgRecordReader): TableRecordBase {
   r.commonObject();
   const d = r.dat;
   const name = decodeUnicodeEscapes(d.TV());
@@ -154,7 +154,7 @@ export function readTableRecordBase(r: DwgRecordReader): TableRecordBase {
 }
 
 export function readLayer(r: DwgRecordReader): LayerRecord {
-  const base = readTableRecordBase(r);
+  const base = readTableRecordPrefix(r);
   const d = r.dat;
   let frozen: boolean;
   let off: boolean;
@@ -201,7 +201,7 @@ export function readLayer(r: DwgRecordReader): LayerRecord {
 }
 
 export function readTextStyle(r: DwgRecordReader): TextStyleRecord {
-  const base = readTableRecordBase(r);
+  const base = readTableRecordPrefix(r);
   const d = r.dat;
   if (d.B() === 1) base.flags |= 1;
   if (d.B() === 1) base.flags |= 4;
@@ -225,7 +225,7 @@ export function readTextStyle(r: DwgRecordReader): TextStyleRecord {
 }
 
 export function readLinetype(r: DwgRecordReader): LinetypeRecord {
-  const base = readTableRecordBase(r);
+  const base = readTableRecordPrefix(r);
   const d = r.dat;
   const description = d.TV();
   const patternLength = d.BD();
@@ -280,7 +280,7 @@ export function readLinetype(r: DwgRecordReader): LinetypeRecord {
 }
 
 export function readBlockHeader(r: DwgRecordReader): BlockHeaderRecord {
-  const base = readTableRecordBase(r);
+  const base = readTableRecordPrefix(r);
   const d = r.dat;
   const v = r.ver;
   const anonymous = d.B() === 1;
@@ -373,7 +373,7 @@ export function readBlockHeader(r: DwgRecordReader): BlockHeaderRecord {
 }
 
 export function readViewportRecord(r: DwgRecordReader): ViewportRecord {
-  const base = readTableRecordBase(r);
+  const base = readTableRecordPrefix(r);
   const d = r.dat;
   const height = d.BD();
   const width = d.BD();
@@ -425,7 +425,7 @@ export function readViewportRecord(r: DwgRecordReader): ViewportRecord {
 }
 
 export function readView(r: DwgRecordReader): ViewRecord {
-  const base = readTableRecordBase(r);
+  const base = readTableRecordPrefix(r);
   const d = r.dat;
   const height = d.BD();
   const width = d.BD();
@@ -437,17 +437,14 @@ export function readView(r: DwgRecordReader): ViewRecord {
 }
 
 export function readUcs(r: DwgRecordReader): UcsRecord {
-  const base = readTableRecordBase(r);
+  const base = readTableRecordPrefix(r);
   const d = r.dat;
   return Object.assign(base, { origin: d.BD3(), xAxis: d.BD3(), yAxis: d.BD3() });
 }
 
 /** APPID, and VPENT_HEADER with its one flag bit. */
 export function readAppId(r: DwgRecordReader): TableRecordBase {
-  const base = readTableRecordBase(r);
+  const base = readTableRecordPrefix(r);
   if (base.typeName === 'VPENT_HEADER' && r.dat.B() === 1) base.flags |= 1;
   return base;
 }
-
-/** The same prefix under the name the entity-side decoders use. */
-export const readTableRecordPrefix = readTableRecordBase;

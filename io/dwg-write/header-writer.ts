@@ -1,14 +1,9 @@
 // The header variables section: every variable in the DWG order of the target version, from
 // the drawing's header or the defaults, with handles to the records the write plan placed.
-import type { HeaderRefs } from '../dwg-read/header-vars';
+import { HEADER_SENTINEL, type HeaderRefs } from '../dwg-read/header-vars';
 import { lineweightIndex } from '../dxf/tag-values';
 import { DwgBitWriter, type DwgTextEncoder, type WritePoint3 } from './bit-writer';
-import {
-  appendStringStream,
-  HEADER_END_SENTINEL,
-  HEADER_START_SENTINEL,
-  wrapSentinelSection,
-} from './section-frame';
+import { appendStringStream, HEADER_END_SENTINEL, wrapSentinelSection } from './section-frame';
 
 export interface HeaderWriteInput {
   vars: Readonly<Record<string, unknown>>;
@@ -399,11 +394,5 @@ export function writeHeaderVariables(
     d.patchRL(0, d.pos);
     d.appendBits(h);
   }
-  return wrapSentinelSection(
-    version,
-    maintenance,
-    d.bytes(),
-    HEADER_START_SENTINEL,
-    HEADER_END_SENTINEL,
-  );
+  return wrapSentinelSection(version, maintenance, d.bytes(), HEADER_SENTINEL, HEADER_END_SENTINEL);
 }

@@ -11,7 +11,7 @@ import type {
   RawTag,
 } from '../../core/document/document';
 import type { Point2 } from '../../core/math/point';
-import { decodeColorWord } from './color-word';
+import { decodeDwgColor } from '../../core/display/aci-colors';
 import { readFieldObject } from './field-objects';
 import type { DxfRecord } from './record-stream';
 import { TagRecord } from './tag-record';
@@ -192,7 +192,7 @@ function readMlineStyle(o: ObjectRecord, tags: TagRecord): void {
 
 function readMleaderStyle(o: ObjectRecord, tags: TagRecord): void {
   const color = (code: number): ColorValue =>
-    tags.has(code) ? decodeColorWord(tags.int(code) >>> 0) : { aci: 0 };
+    tags.has(code) ? decodeDwgColor(tags.int(code) >>> 0) : { aci: 0 };
   o['name'] = tags.str(3, 'Standard');
   o['contentType'] = tags.int(170, 2);
   o['leaderLineType'] = tags.int(173, 1);

@@ -1,6 +1,6 @@
 // The TABLES section: nine symbol tables, each with its head and its planned records.
 import { upperName } from '../../../core/document/document';
-import { dimVarByCode } from '../../../core/dimension/dim-var-table';
+import { dimVarNames } from '../../../core/dimension/dim-var-table';
 import { groupCodeType, GC_STR } from '../group-code-type';
 import { DxfRecordWriter } from './record-writer';
 import type { DxfTagWriter } from './tag-writer';
@@ -11,7 +11,7 @@ import { entriesOf, num, str } from './records';
 import { writeReactorGroups, writeXData } from './entity-header';
 
 const CODES_OF = new Map<string, number[]>();
-for (const [c, n] of dimVarByCode) CODES_OF.set(n, [...(CODES_OF.get(n) ?? []), c]);
+for (const [c, n] of dimVarNames) CODES_OF.set(n, [...(CODES_OF.get(n) ?? []), c]);
 
 function dimCodeMin(c: number): number {
   if (c === 294) return 1024;
