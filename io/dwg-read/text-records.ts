@@ -4,7 +4,7 @@ import { decodeUnicodeEscapes } from '../../core/codepage/codepage';
 import type { MtextEntity } from '../../core/document/entities';
 import type { Point3 } from '../../core/math/point';
 import type { DwgBitReader } from './bit-reader';
-import { setExtrusionAndThickness, extend } from './decoder-pieces';
+import { setExtrusion, setThickness, extend } from './decoder-pieces';
 import { entityBase, type DwgNameLookup, type EntityBase } from './entity-base';
 import { decodeMText } from './mtext-record';
 import type { DwgRecordReader } from './record-reader';
@@ -100,7 +100,8 @@ export function textRecord(
     valign: f.valign >= 0 && f.valign <= 3 ? f.valign : 0,
   });
   if (f.halign !== 0 || f.valign !== 0) e.alignPoint = f.alignPoint;
-  setExtrusionAndThickness(e, f.extrusion, f.thickness);
+  setExtrusion(e, f.extrusion);
+  setThickness(e, f.thickness);
   return e;
 }
 
