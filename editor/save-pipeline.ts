@@ -227,11 +227,24 @@ function storedSaveType(): string | null {
   }
 }
 
+/** Saves under the drawing's last or default target, asking only when there is none. */
+export function saveDocument(
+  host: SaveHost,
+  ctx: SavePrompter | undefined,
+  s: DocumentSession<UploadedScene>,
+): Promise<boolean> {
+  return saveDrawing(host, s, false, ctx);
+}
+
 /** Saves without a command: prints go to the command line and no question is typed. */
 export function saveForBatch(host: SaveHost, s: DocumentSession<UploadedScene>): Promise<boolean> {
-  return saveDrawing(host, s, false, {
-    getPoint: () => Promise.reject(new Error('일괄 저장 중 명령행 입력은 지원하지 않습니다.')),
-  });
+  return saveDocument(
+    host,
+    {
+      getPoint: () => Promise.reject(new Error('일괄 저장 중 명령행 입력은 지원하지 않습니다.')),
+    },
+    s,
+  );
 }
 
 export async function saveAsDialog(

@@ -2,7 +2,7 @@
 // line pieces a record needs (the hatch commands refuse what would be too dense).
 import { newEntityCommon, type DrawingDocument } from '../core/document/document';
 import type {
-  HatchBoundaryPath,
+  HatchPath,
   HatchEntity,
   HatchGradient,
   HatchPatternLine,
@@ -56,8 +56,8 @@ export function userHatchLines(
   return out;
 }
 
-function copyPath(p: HatchBoundaryPath, keepSources: boolean): HatchBoundaryPath {
-  const out: HatchBoundaryPath = { flags: p.flags };
+function copyPath(p: HatchPath, keepSources: boolean): HatchPath {
+  const out: HatchPath = { flags: p.flags };
   if (p.polyline)
     out.polyline = { closed: p.polyline.closed, verts: Float64Array.from(p.polyline.verts) };
   if (p.edgeData) out.edgeData = [...p.edgeData];
@@ -68,7 +68,7 @@ function copyPath(p: HatchBoundaryPath, keepSources: boolean): HatchBoundaryPath
 /** A new HATCH record; raises for a pattern name the catalogue does not know. */
 export function buildHatchEntity(
   doc: DrawingDocument,
-  paths: readonly HatchBoundaryPath[],
+  paths: readonly HatchPath[],
   options: HatchBuildOptions,
 ): HatchEntity {
   const pattern = (options.pattern ?? '').trim();

@@ -2,7 +2,7 @@
 // record head.
 import { describe, expect, it } from 'vitest';
 import { textDecoderFor } from '../../core/codepage/codepage';
-import { dwgVersionNumber, dwgVersionOf } from '../format-sniff';
+import { dwgVersionNumber, dwgVersionText } from '../format-sniff';
 import { readDwgClasses } from './classes';
 import { readHeaderVariables } from './header-vars';
 import { readObjectMap } from './object-map';
@@ -15,7 +15,7 @@ const DEC = textDecoderFor('windows-1252');
 describe('sample drawings as containers', () => {
   it.each(SAMPLE_FILES)('%s', (name) => {
     const bytes = sampleBytes(name);
-    const ver = dwgVersionNumber(dwgVersionOf(bytes)!);
+    const ver = dwgVersionNumber(dwgVersionText(bytes)!);
     const c = readR2000Container(bytes, ver);
     expect(c.warnings).toEqual([]);
 

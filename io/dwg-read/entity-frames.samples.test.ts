@@ -1,7 +1,7 @@
 // Every table, viewport, picture, mesh and body of the sample drawings decodes within its record.
 import { describe, expect, it } from 'vitest';
 import { textDecoderFor } from '../../core/codepage/codepage';
-import { dwgVersionNumber, dwgVersionOf } from '../format-sniff';
+import { dwgVersionNumber, dwgVersionText } from '../format-sniff';
 import { readDwgClasses } from './classes';
 import { eedToXdata } from './decoder-pieces';
 import {
@@ -35,7 +35,7 @@ const TYPES = new Set([
 describe('sample drawings: tables, viewports, pictures, meshes and bodies', () => {
   it.each(SAMPLE_FILES)('%s', (name) => {
     const bytes = sampleBytes(name);
-    const ver = dwgVersionNumber(dwgVersionOf(bytes)!);
+    const ver = dwgVersionNumber(dwgVersionText(bytes)!);
     const c = readR2000Container(bytes, ver);
     const classes = readDwgClasses(c, DEC);
     const map = readObjectMap(c);

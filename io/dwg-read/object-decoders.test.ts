@@ -2,7 +2,7 @@
 // names records that are there.
 import { describe, expect, it } from 'vitest';
 import { textDecoderFor } from '../../core/codepage/codepage';
-import { dwgVersionNumber, dwgVersionOf } from '../format-sniff';
+import { dwgVersionNumber, dwgVersionText } from '../format-sniff';
 import { readDwgClasses } from './classes';
 import type { DimStyleRecord } from './dim-style';
 import type { DwgLayoutRecord } from './layouts';
@@ -17,7 +17,7 @@ const DEC = textDecoderFor('windows-1252');
 
 function decodeAll(name: string) {
   const bytes = sampleBytes(name);
-  const ver = dwgVersionNumber(dwgVersionOf(bytes)!);
+  const ver = dwgVersionNumber(dwgVersionText(bytes)!);
   const c = readR2000Container(bytes, ver);
   const classes = readDwgClasses(c, DEC);
   const map = readObjectMap(c);

@@ -20,7 +20,7 @@ import { saveDwg } from '../dwg-write/save-dwg';
 import { readDrawing } from '../read-drawing';
 import { writeBitOps } from './bit-ops';
 import { readDwgClasses } from './classes';
-import { encodeContextDataObject } from './context-data';
+import { encodeContextData } from './context-data';
 import { readObjectMap } from './object-map';
 import { dwgCodepageName, pruneObjects, readDwgObjects } from './object-pass';
 import { readR2000Container } from './r2000-container';
@@ -269,7 +269,7 @@ describe('objects the pass routes by class', () => {
     code2.value = model.handle;
     const hex = (h: string) => parseInt(h, 16);
     add(top + 1, next, () =>
-      writeBitOps(w.dat, w.hdl, encodeContextDataObject(CTX, ctxTags, ver)!, hex, hex),
+      writeBitOps(w.dat, w.hdl, encodeContextData(CTX, ctxTags, ver)!, hex, hex),
     );
     const m = defaultTableStyleModel(true, 'Rooms');
     m.rows[1]!.height = 3.5;

@@ -10,7 +10,7 @@ import {
 } from '../dxf/field-objects';
 import { DwgBitReader, DwgFormatError, stringStreamBounds } from './bit-reader';
 import { assocClasses, decodeAssocObject } from './assoc-records';
-import { CONTEXT_DATA_KINDS, decodeContextData } from './context-data';
+import { CONTEXT_DATA_KINDS, readContextData } from './context-data';
 import { EVAL_GRAPH_CODEC_CLASSES, decodeEvalGraphObject } from './eval-graph';
 import { HEX_BYTES, handleHex, handleHexZero, type DwgRecordReader } from './record-reader';
 
@@ -34,7 +34,7 @@ export const tagKeptClasses: ReadonlySet<string> = new Set([
 
 /** Family decoders by class; a class without one yet keeps its record without tags. */
 const FAMILY_DECODERS: ReadonlyMap<string, TagKeptDecoder> = new Map<string, TagKeptDecoder>([
-  ...[...CONTEXT_DATA_KINDS.keys()].map((c): [string, TagKeptDecoder] => [c, decodeContextData]),
+  ...[...CONTEXT_DATA_KINDS.keys()].map((c): [string, TagKeptDecoder] => [c, readContextData]),
   ...[...EVAL_GRAPH_CODEC_CLASSES].map((c): [string, TagKeptDecoder] => [
     c,
     (r) => decodeEvalGraphObject(c, r.dat, r.hdl, r.h.handle),

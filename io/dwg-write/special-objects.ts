@@ -9,7 +9,7 @@ import {
 import { assocClasses, writeAssocBitOps } from '../dwg-read/assoc-records';
 import { encodeAssocObject, newAssocMemo, type AssocMemo } from '../dwg-read/association-writable';
 import { writeBitOps, type BitOp } from '../dwg-read/bit-ops';
-import { CONTEXT_DATA_KINDS, encodeContextDataObject } from '../dwg-read/context-data';
+import { CONTEXT_DATA_KINDS, encodeContextData } from '../dwg-read/context-data';
 import { encodeEvalGraphObject } from '../dwg-read/eval-graph';
 import {
   fieldListHandles,
@@ -178,7 +178,7 @@ function familyOps(
 ): BitOp[] | null {
   const type = String(o.type ?? '');
   const tags = tagsOf(o);
-  if (CONTEXT_DATA_KINDS.has(type)) return encodeContextDataObject(type, tags, ver);
+  if (CONTEXT_DATA_KINDS.has(type)) return encodeContextData(type, tags, ver);
   if (isEvalGraphType(type))
     return encodeEvalGraphObject(type, tags, ver, purgePreventerBlock(o, doc) ?? {});
   if (assocClasses.has(type.toUpperCase()))
