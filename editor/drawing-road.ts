@@ -31,12 +31,15 @@ import type { EditApplier } from './edit-applier';
 
 export type OpenErrorKind = 'empty' | 'unsupported' | 'parse_error';
 
-export interface OpenReporter {
+export interface RoadReporter {
   success(): void;
   error(kind: OpenErrorKind): void;
 }
 
-export const silentReporter: OpenReporter = { success: () => undefined, error: () => undefined };
+export const silentRoadReporter: RoadReporter = {
+  success: () => undefined,
+  error: () => undefined,
+};
 
 /** The engine client as this road uses it. */
 export interface RoadEngine {
@@ -143,7 +146,7 @@ export class DrawingRoad {
     name: string,
     bytes: Uint8Array,
     _source = 'local',
-    reporter: OpenReporter = silentReporter,
+    reporter: RoadReporter = silentRoadReporter,
   ): Promise<DocumentSession<UploadedScene> | null> {
     const shell = this.shell;
     shell.setBusy(`${isolateName(name)} 여는 중…`, 0);

@@ -38,7 +38,7 @@ import type { DocumentSessionPort } from './command-types';
 import type { EditorController } from './controller';
 import { normalizeHandle } from '../core/document/handle-text';
 
-export const LOCKED_VIEWPORT = '뷰포트가 잠겨 있어 축척을 바꿀 수 없습니다.';
+export const SCALE_LOCKED_VIEWPORT = '뷰포트가 잠겨 있어 축척을 바꿀 수 없습니다.';
 const VP_LOCKED = 16384;
 const SCALE_INFO = 'ASDK_XREC_ANNOTATION_SCALE_INFO';
 
@@ -99,7 +99,7 @@ export function setAnnoScale(
   if (k.where === 'model') return !!setModelAnnotationScale(app, d, name, group);
   if (k.where === 'viewport') {
     if (k.locked) {
-      app.cmd.print(LOCKED_VIEWPORT, 'err');
+      app.cmd.print(SCALE_LOCKED_VIEWPORT, 'err');
       return false;
     }
     return !!setViewportAnnotationScale(d, k.vp, name, group);

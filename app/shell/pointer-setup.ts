@@ -13,7 +13,7 @@ import { PointerInput } from '../../editor/pointer-input';
 import { keyInterceptors } from '../../editor/keyboard';
 import { isDark } from '../../view/frame-composition';
 import type { GridInfo } from '../../view/overlay';
-import { currentUcs } from '../../editor/ucs';
+import { currentUcsOf } from '../../editor/ucs';
 import { PickerCache } from '../../editor/space-pickers';
 import type { TextLayout } from '../../core/text/text-layout';
 import type { DrawingView } from '../../view/drawing-view';
@@ -149,7 +149,7 @@ export function installPointerInput(
         autosnap: app.settings.autosnap,
       },
       grid: gridInfo(app, road.active),
-      ucs: app.active ? currentUcs(app.active) : null,
+      ucs: app.active ? currentUcsOf(app.active) : null,
       ucsIcon: view.ucsIcon,
       ...overlayFrames(view),
     });
@@ -222,6 +222,6 @@ function gridInfo(
     major: s.grid.major,
     baseX: s.snap.baseX,
     baseY: s.snap.baseY,
-    ucs: currentUcs(app.active),
+    ucs: currentUcsOf(app.active),
   };
 }

@@ -46,7 +46,7 @@ export interface DimBuiltText {
   box: { w: number; h: number };
 }
 
-export interface TextPlacement {
+export interface DimTextPlacement {
   center: Point2;
   angle: number;
 }
@@ -226,7 +226,7 @@ export class DimensionBlockBuilder {
     return this.text;
   }
 
-  mtext(text: string, placement: TextPlacement): void {
+  mtext(text: string, placement: DimTextPlacement): void {
     const pending = this.inspect;
     if (pending) {
       const frame = inspectionFrame(

@@ -7,7 +7,7 @@ import {
   applySimilarity,
   attribAnnotationOf,
   type AnnotationInfo,
-  type Similarity,
+  type AnnotationSimilarity,
 } from '../document/annotation-info';
 import {
   drawingScaleList,
@@ -342,7 +342,10 @@ function copySource(s: StepState, block: string, e: EntityRecord): SourceEntry |
 
 // ---------------------------------------------------------------- edits
 
-export function placementChange(before: EntityRecord, after: EntityRecord): Similarity | null {
+export function placementChange(
+  before: EntityRecord,
+  after: EntityRecord,
+): AnnotationSimilarity | null {
   if ((before.type === 'TEXT' || before.type === 'ATTRIB') && after.type === before.type) {
     if (!(before.height > 0)) return null;
     return {
@@ -381,7 +384,7 @@ export function placementChange(before: EntityRecord, after: EntityRecord): Simi
 export function movedContextRaw(
   doc: DrawingDocument,
   r: ContextDataRecord,
-  c: Similarity,
+  c: AnnotationSimilarity,
 ): RawTag[] | null {
   const v = contextDataVersion(doc);
   if (r.kind === 'text' || r.kind === 'attrib') {
@@ -575,7 +578,7 @@ export function copyContextDictionaries<E extends EntityRecord>(
   ctx: AnnoEditContext,
   entity: E,
   xdictHandle: string,
-  change: Similarity | null,
+  change: AnnotationSimilarity | null,
   ops: JournalOp[],
   collect?: ContextDataRecord[],
   known?: KnownChain,

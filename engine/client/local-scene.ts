@@ -5,7 +5,7 @@ import type { EntityRecord as DocEntity } from '../../core/document/entities';
 import type { TextLayout } from '../../core/text/text-layout';
 import { defaultLayerState, packStyleWords, type StyleWordOptions } from '../../scene/draw-styles';
 import { SceneBuilder } from '../../scene/scene-builder';
-import type { Box, SceneBuilderOptions } from '../../scene/scene-builder-types';
+import type { SceneBox, SceneBuilderOptions } from '../../scene/scene-builder-types';
 import type { SceneEntityRecord, SceneList } from '../../scene/scene-list';
 import type { WarningCount } from '../../scene/scene-warnings';
 import type { StyleTable } from '../../scene/style-table';
@@ -20,7 +20,7 @@ export interface LocalSceneLimits {
 }
 
 export interface LocalSceneOptions {
-  cullRegion?: Box;
+  cullRegion?: SceneBox;
   /** Build the space's own entities of the given handles, in the space's drawing order. */
   preserveSpaceOrder?: boolean;
 }
@@ -43,7 +43,7 @@ export class LocalScene<S = unknown> {
     tolerance?: number,
     images?: ReadonlySet<string>,
     pdfPages?: ReadonlyMap<string, readonly [number, number]>,
-    hatchRegion?: Box,
+    hatchRegion?: SceneBox,
     limits: LocalSceneLimits = {},
     options: LocalSceneOptions = {},
   ) {

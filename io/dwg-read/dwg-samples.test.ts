@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { textDecoderFor } from '../../core/codepage/codepage';
 import { dwgVersionNumber, dwgVersionText } from '../format-sniff';
 import { readDwgClasses } from './classes';
-import { readHeaderVariables } from './header-vars';
+import { readDwgHeaderVariables } from './header-vars';
 import { readObjectMap } from './object-map';
 import { readR2000Container } from './r2000-container';
 import { DwgRecordReader } from './record-reader';
@@ -19,7 +19,7 @@ describe('sample drawings as containers', () => {
     const c = readR2000Container(bytes, ver);
     expect(c.warnings).toEqual([]);
 
-    const head = readHeaderVariables(c, DEC);
+    const head = readDwgHeaderVariables(c, DEC);
     const classes = readDwgClasses(c, DEC);
     const map = readObjectMap(c);
     expect(c.warnings).toEqual([]);

@@ -7,7 +7,7 @@ import type { DwgBitReader } from './bit-reader';
 import { sharedAxis } from '../dxf/entity-common';
 import { extend, isUnitExtrusion, setExtrusion, setThickness } from './decoder-pieces';
 import {
-  entityBase,
+  dwgEntityBase,
   isPlainBase,
   ownBase,
   type DecodedEntity,
@@ -23,7 +23,7 @@ import {
   decodeTable,
   decodeUnderlay,
   decodeViewport,
-  type Rec,
+  type FrameRec,
 } from './entity-frames';
 import { decodeHatch } from './hatch-record';
 import { decodeInsert, decodeLwPolyline, decodePolyline, decodeVertex } from './insert-polyline';
@@ -127,8 +127,8 @@ export function decodeEntity(
       out.vertex = decodeVertex(d, type);
       return out;
   }
-  const base = entityBase(reader, common, names, SHARES_BASE.has(type));
-  const frameBase = base as unknown as Rec;
+  const base = dwgEntityBase(reader, common, names, SHARES_BASE.has(type));
+  const frameBase = base as unknown as FrameRec;
   const ver = reader.ver;
   let e: Record<string, unknown> | null = null;
   switch (type) {

@@ -12,7 +12,7 @@ import {
   decodeUnderlay,
   decodeViewport,
   type FrameNames,
-  type Rec,
+  type FrameRec,
 } from './entity-frames';
 import { readObjectMap } from './object-map';
 import { readR2000Container } from './r2000-container';
@@ -50,12 +50,12 @@ describe('sample drawings: tables, viewports, pictures, meshes and bodies', () =
     }
     const names: FrameNames = { layer: (h) => layers.get(h), style: () => '' };
     const bad: string[] = [];
-    const seen: Rec[] = [];
+    const seen: FrameRec[] = [];
     for (let i = 0; i < map.size; i++) {
       const h = reader.begin(map.vals[i]!, map.keyAt(i));
       if (!TYPES.has(h.typeName)) continue;
       reader.commonEntity();
-      const common: Rec = { handle: h.handle.toString(16) };
+      const common: FrameRec = { handle: h.handle.toString(16) };
       const xd = eedToXdata(h.eed, (a) => apps.get(a));
       if (xd) common.xdata = xd;
       try {

@@ -5,7 +5,7 @@ import type { MtextEntity } from '../../core/document/entities';
 import type { Point3 } from '../../core/math/point';
 import type { DwgBitReader } from './bit-reader';
 import { setExtrusion, setThickness, extend } from './decoder-pieces';
-import { entityBase, type DwgNameLookup, type EntityBase } from './entity-base';
+import { dwgEntityBase, type DwgNameLookup, type EntityBase } from './entity-base';
 import { decodeMText } from './mtext-record';
 import type { DwgRecordReader } from './record-reader';
 
@@ -125,7 +125,7 @@ export function readAttributeFields(
   const out: AttributeFields = { tag: '', flags: 0, lock: false };
   if (kind !== 1) {
     const common = reader.embeddedEntityCommon();
-    const base = entityBase(reader, common, names);
+    const base = dwgEntityBase(reader, common, names);
     delete base.owner;
     delete base.xdata;
     delete base.reactors;

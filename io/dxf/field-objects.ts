@@ -17,7 +17,7 @@ export interface FieldValue {
   text?: string;
 }
 
-export interface FieldRecord {
+export interface DxfFieldRecord {
   evaluator: string;
   code: string;
   children: string[];
@@ -43,7 +43,7 @@ export function normalizeFieldHandle(v: unknown): string {
 }
 
 /** A field with no evaluator, code, children or value. */
-export function emptyFieldRecord(): FieldRecord {
+export function emptyFieldRecord(): DxfFieldRecord {
   return {
     evaluator: '',
     code: '',
@@ -58,7 +58,7 @@ export function emptyFieldRecord(): FieldRecord {
   };
 }
 
-export function readFieldObject(raw: readonly RawTag[]): FieldRecord | undefined {
+export function readFieldObject(raw: readonly RawTag[]): DxfFieldRecord | undefined {
   const at = raw.findIndex((t) => t.code === 100 && toText(t.value).trim() === 'AcDbField');
   if (at < 0) return undefined;
   const cur = new FieldTagCursor(raw.slice(at + 1) as RawTagPair[]);
@@ -201,7 +201,7 @@ export function textPieces(text: string, max = 255): string[] {
   return out;
 }
 
-export function writeFieldObject(field: FieldRecord, version: number): RawTag[] {
+export function writeFieldObject(field: DxfFieldRecord, version: number): RawTag[] {
   const out: RawTag[] = [{ code: 100, value: 'AcDbField' }];
   out.push({ code: 1, value: field.evaluator });
   textPieces(field.code).forEach((p, k) => out.push({ code: k === 0 ? 2 : 3, value: p }));

@@ -101,7 +101,7 @@ export function readObject(record: DxfRecord): ObjectRecord {
     }
     case 'PLOTSETTINGS': {
       const { base, tags } = readObjectCommon(record);
-      base['plot'] = readPlotSettings(tags);
+      base['plot'] = readDxfPlotSettings(tags);
       return base;
     }
     case 'MLINESTYLE':
@@ -339,14 +339,14 @@ export function readLayoutRecord(tags: TagRecord, handle: string): LayoutRecord 
     ucsOrigin: tags.point(13, undefined, L),
     ucsXAxis: tags.point(16, { x: 1, y: 0, z: 0 }, L),
     ucsYAxis: tags.point(17, { x: 0, y: 1, z: 0 }, L),
-    plot: readPlotSettings(tags),
+    plot: readDxfPlotSettings(tags),
   };
   const vp = tags.find(331, L);
   if (vp >= 0) layout.viewport = toHandle(tags.values[vp]);
   return layout;
 }
 
-export function readPlotSettings(tags: TagRecord): PlotSettings {
+export function readDxfPlotSettings(tags: TagRecord): PlotSettings {
   const L = tags.subs.includes('AcDbPlotSettings') ? 'AcDbPlotSettings' : undefined;
   const num = (c: number, d = 0): number => tags.num(c, d, L);
   const str = (c: number): string => tags.str(c, '', L);
