@@ -4,7 +4,7 @@ import { BINARY_DXF_SENTINEL } from './dxf/binary-sentinel';
 
 const ascii = (s: string) => new TextEncoder().encode(s);
 
-describe('sniffFormat', () => {
+describe('sniffDrawingFormat', () => {
   it.each<[string, Uint8Array, string | undefined]>([
     ['no bytes', new Uint8Array(0), undefined],
     ['five bytes AC101', ascii('AC101'), undefined],
