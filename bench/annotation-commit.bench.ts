@@ -5,7 +5,7 @@
 // the hook adds.
 import { it } from 'vitest';
 import { withAnnotativeXdata } from '../core/document/annotation-xdata';
-import { newEntityCommon, point3 } from '../core/document/document';
+import { MODEL_SPACE, newEntityCommon, point3 } from '../core/document/document';
 import type { EntityRecord, TextEntity } from '../core/document/entities';
 import type { JournalOp } from '../core/document/journal-ops';
 import { addAnnotationScales, editSession } from '../core/entity/annotation-scales';
@@ -17,7 +17,6 @@ import { runSuite } from './harness';
 
 const TOTAL = 50_000;
 const ANNOTATIVE = 10_000;
-const MS = '*MODEL_SPACE';
 
 function annotativeDrawing() {
   const { app } = testController();
@@ -33,7 +32,7 @@ function annotativeDrawing() {
   for (let i = 0; i < TOTAL - ANNOTATIVE; i++)
     setup.push({
       kind: 'add',
-      block: MS,
+      block: MODEL_SPACE,
       entity: {
         ...newEntityCommon(),
         type: 'LINE',
@@ -45,7 +44,7 @@ function annotativeDrawing() {
   for (let i = 0; i < ANNOTATIVE; i++)
     setup.push({
       kind: 'add',
-      block: MS,
+      block: MODEL_SPACE,
       entity: {
         ...newEntityCommon(),
         type: 'TEXT',
@@ -63,12 +62,12 @@ function annotativeDrawing() {
       } as TextEntity,
     });
   j.commit({ label: 'SETUP', ops: setup });
-  const sources = d.doc.blocks.get(MS)!.entities.filter((e) => e.type === 'TEXT');
+  const sources = d.doc.blocks.get(MODEL_SPACE)!.entities.filter((e) => e.type === 'TEXT');
   const ctx = editSession(d.doc, () => j.newHandle());
   const scaleOps: JournalOp[] = [];
   for (const e of sources) {
     const r = addAnnotationScales(ctx, e, ['1:100'], scaleOps);
-    scaleOps.push({ kind: 'modify', block: MS, before: e, after: r.entity });
+    scaleOps.push({ kind: 'modify', block: MODEL_SPACE, before: e, after: r.entity });
   }
   commitAnnotationStep(d, 'OBJECTSCALE', scaleOps);
   const handles = sources.map((e) => e.handle);
@@ -84,12 +83,12 @@ function annotativeDrawing() {
         insert: point3(e.insert.x + 100, e.insert.y),
       };
       delete c.xdict;
-      return { kind: 'add', block: MS, entity: c };
+      return { kind: 'add', block: MODEL_SPACE, entity: c };
     });
     j.commit({ label: 'COPY', ops: copies, group: group++ });
     const moves: JournalOp[] = now.map((e) => ({
       kind: 'modify',
-      block: MS,
+      block: MODEL_SPACE,
       before: e,
       after: { ...e, insert: point3(e.insert.x + 5, e.insert.y + 5) },
     }));

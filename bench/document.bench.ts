@@ -3,14 +3,13 @@
 // the 200,000-entity one, so the printed ratio is the ratio per op; the block-size suites keep the
 // commit and change only the block.
 import { it } from 'vitest';
-import { newDocument, point3, type DrawingDocument } from '../core/document/document';
+import { MODEL_SPACE, newDocument, point3, type DrawingDocument } from '../core/document/document';
 import { EditJournal } from '../core/document/edit-journal';
 import type { EntityRecord, LineEntity } from '../core/document/entities';
 import { HandleOrderedMap } from '../core/document/handle-ordered-map';
 import { modifyOp, type JournalOp } from '../core/document/journal-ops';
 import { runSuite, type BenchCase } from './harness';
 
-const MS = '*MODEL_SPACE';
 const SMALL = 1_000;
 const MEDIUM = 20_000;
 const LARGE = 200_000;
@@ -35,7 +34,7 @@ function drawing(n: number): { doc: DrawingDocument; journal: EditJournal } {
   const doc = newDocument();
   const entities: EntityRecord[] = [];
   for (let i = 0; i < n; i++) entities.push(line((i + 0x100).toString(16).toUpperCase(), i));
-  doc.blocks.set(MS, {
+  doc.blocks.set(MODEL_SPACE, {
     name: '*Model_Space',
     handle: '1B',
     recordHandle: '1A',
@@ -53,23 +52,23 @@ type Kind = 'add' | 'remove' | 'modify';
 
 /** Ops of one kind touching `count` entities spread evenly over the block. */
 function opsFor(kind: Kind, d: ReturnType<typeof drawing>, count: number): JournalOp[] {
-  const list = d.doc.blocks.get(MS)!.entities;
+  const list = d.doc.blocks.get(MODEL_SPACE)!.entities;
   const ops: JournalOp[] = [];
   if (kind === 'add') {
     for (let i = 0; i < count; i++)
-      ops.push({ kind: 'add', block: MS, entity: line(d.journal.newHandle(), i) });
+      ops.push({ kind: 'add', block: MODEL_SPACE, entity: line(d.journal.newHandle(), i) });
   } else if (kind === 'remove') {
     const stride = list.length / count;
     for (let k = count - 1; k >= 0; k--) {
       const i = Math.floor(k * stride);
-      ops.push({ kind: 'remove', block: MS, entity: list[i]!, index: i });
+      ops.push({ kind: 'remove', block: MODEL_SPACE, entity: list[i]!, index: i });
     }
   } else {
     const stride = list.length / count;
     for (let k = 0; k < count; k++) {
       const i = Math.floor(k * stride);
       const e = list[i]!;
-      ops.push(modifyOp(MS, e, { ...(e as LineEntity), end: point3(k, k, 0) }, i));
+      ops.push(modifyOp(MODEL_SPACE, e, { ...(e as LineEntity), end: point3(k, k, 0) }, i));
     }
   }
   return ops;
@@ -95,7 +94,7 @@ function lookupCase(name: string, size: number, lookups: number): BenchCase {
   const d = drawing(size);
   const j = d.journal;
   j.buildOwners();
-  const list = d.doc.blocks.get(MS)!.entities;
+  const list = d.doc.blocks.get(MODEL_SPACE)!.entities;
   // Scattered edits: removals across the block, then appended entities.
   j.commit({ label: 'rm', ops: opsFor('remove', d, Math.max(2, size / 200)) });
   j.commit({ label: 'add', ops: opsFor('add', d, Math.max(2, size / 200)) });

@@ -137,8 +137,3 @@ export function resetCommandServices(): void {
 export function commandServices(): CommandServices {
   return current;
 }
-
-/** Applies an affine map to a point. */
-export function affinePoint(A: Readonly<Affine>, p: Point2): Point2 {
-  return { x: A[0] * p.x + A[2] * p.y + A[4], y: A[1] * p.x + A[3] * p.y + A[5] };
-}

@@ -13,7 +13,7 @@ export interface SaveOptions {
   sourcePath?: unknown;
 }
 
-export type SaveResult =
+export type NativeSaveResult =
   | { saved: true; path: string }
   | { saved: false; canceled: true }
   | { saved: false; blockedOverwrite: true }
@@ -97,7 +97,7 @@ export interface NativeSaveDeps {
 
 export function createNativeSaveHandler(
   deps: NativeSaveDeps,
-): (event: unknown, options: SaveOptions | undefined) => Promise<SaveResult> {
+): (event: unknown, options: SaveOptions | undefined) => Promise<NativeSaveResult> {
   const writeFile = deps.writeFile ?? ((p: string, b: Uint8Array) => atomicWriteFile(p, b));
   return async (_event, options) => {
     try {

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { autoSaveTarget, readSaveTime, storeSaveTime } from './auto-save';
-import type { Drawing } from './drawing-road';
 import { nextDrawingName } from './save-commands';
+import type { DocumentSession } from '../engine/client/document-session';
+import type { UploadedScene } from '../view/uploaded-scene';
 
 function fakeStorage(refuse = false): Storage {
   const m = new Map<string, string>();
@@ -58,7 +59,10 @@ describe('the format of an auto-save copy', () => {
     ['dwg', 'AC1027', 'dwg', 'AC1027'],
     ['new', 'AC1032', 'dwg', 'AC1032'],
   ])('a %s %s drawing is copied as %s %s, as its quick save writes it', (f, v, format, version) => {
-    const s = { doc: { format: f, version: v }, saveName: 'a.dxf' } as unknown as Drawing;
+    const s = {
+      doc: { format: f, version: v },
+      saveName: 'a.dxf',
+    } as unknown as DocumentSession<UploadedScene>;
     expect(autoSaveTarget(s)).toEqual({ format, version });
   });
 });

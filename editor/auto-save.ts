@@ -6,8 +6,10 @@ import { createElement } from '../app/ui/dom';
 import { choiceDialog } from '../app/ui/form-dialog';
 import { showToast } from '../app/ui/toast';
 import type { CommandContext, EditorController } from './controller';
-import type { Drawing, DrawingRoad } from './drawing-road';
+import type { DrawingRoad } from './drawing-road';
 import { defaultSaveTarget, downloadBlob, type SaveHost } from './save-pipeline';
+import type { DocumentSession } from '../engine/client/document-session';
+import type { UploadedScene } from '../view/uploaded-scene';
 
 export const SAVETIME_KEY = 'velmora.savetime';
 export const RECOVERY_DB = 'velmora-recovery';
@@ -131,14 +133,17 @@ interface AutoSaveState {
 }
 
 /** A copy is written as a quick save would write the file; a new drawing as DWG AC1032. */
-export function autoSaveTarget(s: Drawing): { format: 'dwg' | 'dxf'; version: string } {
+export function autoSaveTarget(s: DocumentSession<UploadedScene>): {
+  format: 'dwg' | 'dxf';
+  version: string;
+} {
   const t = defaultSaveTarget(s);
   return t ? { format: t.format, version: t.version } : { format: 'dwg', version: 'AC1032' };
 }
 
 export class AutoSaver {
-  private readonly states = new WeakMap<Drawing, AutoSaveState>();
-  private readonly inFlight = new WeakSet<Drawing>();
+  private readonly states = new WeakMap<DocumentSession<UploadedScene>, AutoSaveState>();
+  private readonly inFlight = new WeakSet<DocumentSession<UploadedScene>>();
   private running: Promise<{ saved: number; failed: number }> | null = null;
   timer: ReturnType<typeof setInterval> | null = null;
 
@@ -151,11 +156,11 @@ export class AutoSaver {
     this.timer ??= setInterval(() => void this.tick(), TICK_MS);
   }
 
-  recordId(s: Drawing): string {
+  recordId(s: DocumentSession<UploadedScene>): string {
     return `${recoveryRunId}-${s.docId}`;
   }
 
-  dropRecovery(s: Drawing): void {
+  dropRecovery(s: DocumentSession<UploadedScene>): void {
     this.inFlight.delete(s);
     this.states.delete(s);
     void deleteRecoveryRecord(this.recordId(s));

@@ -13,7 +13,7 @@ export interface Keyword {
   label: string;
 }
 
-export interface PointLike {
+export interface CommandPointLike {
   x: number;
   y: number;
   z?: number;
@@ -33,7 +33,7 @@ export type EntityAnswer =
   | { enter: true };
 
 export interface PointOptions {
-  base?: PointLike;
+  base?: CommandPointLike;
   keywords?: readonly Keyword[];
   allowText?: boolean;
   preferNumber?: boolean;
@@ -71,7 +71,7 @@ interface RequestBase {
 
 export interface PointRequest extends RequestBase {
   kind: 'point';
-  base?: PointLike;
+  base?: CommandPointLike;
   snaps?: Set<string>;
   allowText: boolean;
   freeText: boolean;
@@ -142,7 +142,7 @@ export interface InputFilter {
 export interface GripEntry {
   handle: string;
   id: string;
-  point: PointLike;
+  point: CommandPointLike;
 }
 
 /** One entry of the menu shown when the pointer rests on a grip. */

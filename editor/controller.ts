@@ -23,7 +23,7 @@ import type {
   InputFilter,
   Keyword,
   PointAnswer,
-  PointLike,
+  CommandPointLike,
   PointOptions,
   PointRequest,
   PrintStyle,
@@ -41,7 +41,7 @@ import type {
 import { impliedRelative, parsePointText } from './point-entry';
 import { CancelError, labelMatches } from './prompt-text';
 import { browserSysvar } from './browser-sysvars';
-import { currentUcs } from './ucs';
+import { currentUcsOf } from './ucs';
 import { listGroups } from './groups';
 import { showToast } from '../app/ui/toast';
 import { isLinesOnlyMode, setLinesOnlyMode, type LinesOnlyHost } from '../engine/client/lines-only';
@@ -203,7 +203,7 @@ export class EditorController {
   recentCommands: string[] = [];
   recentInputs: string[] = [];
   snapOverride: { req: PointRequest; modes: Set<string> } | null = null;
-  tempTrack: { req: PointRequest; points: { p: PointLike; label: string }[] } | null = null;
+  tempTrack: { req: PointRequest; points: { p: CommandPointLike; label: string }[] } | null = null;
   hoverHandle: string | null = null;
   hoverGrip: unknown = null;
   hotGrips: unknown[] = [];
@@ -211,8 +211,8 @@ export class EditorController {
   gripList: GripEntry[] = [];
   /** The grip a click made hot; GRIPEDIT takes and clears it. */
   hotGrip: {
-    point: PointLike;
-    items: { handle: string; id: string | number; point?: PointLike }[];
+    point: CommandPointLike;
+    items: { handle: string; id: string | number; point?: CommandPointLike }[];
   } | null = null;
   /** Menus offered when the pointer rests on a grip. */
   gripMenuProviders: GripMenuProvider[] = [];
@@ -220,9 +220,9 @@ export class EditorController {
   gripSource: ((session: DocumentSessionPort, handle: string) => GripEntry[]) | null = null;
   lastPointRequest: PointRequest | null = null;
   lastSelection: string[] = [];
-  lastPoint: PointLike | null = null;
-  cursorWorld: PointLike | null = null;
-  windowStart: PointLike | null = null;
+  lastPoint: CommandPointLike | null = null;
+  cursorWorld: CommandPointLike | null = null;
+  windowStart: CommandPointLike | null = null;
   lastCreated: string[] = [];
   /** Read at every commit, so hooks registered after a drawing opened take part too. */
   commitHooks: CommitHook[] = [];
@@ -558,7 +558,7 @@ export class EditorController {
     return typeof v === 'number' && Number.isFinite(v) ? v : 0;
   }
 
-  static pointResult(p: PointLike): { point: { x: number; y: number }; z?: number } {
+  static pointResult(p: CommandPointLike): { point: { x: number; y: number }; z?: number } {
     return p.z === undefined
       ? { point: { x: p.x, y: p.y } }
       : { point: { x: p.x, y: p.y }, z: p.z };
@@ -807,7 +807,7 @@ export class EditorController {
   }
 
   /** A click or drag on a selected grip: the grips at that point become hot and GRIPEDIT runs. */
-  startGripEdit(point: PointLike, args?: unknown): Promise<void> {
+  startGripEdit(point: CommandPointLike, args?: unknown): Promise<void> {
     const tol = 1e-9 * Math.max(1, Math.abs(point.x) + Math.abs(point.y));
     const items = this.gripList
       .filter((g) => Math.abs(g.point.x - point.x) <= tol && Math.abs(g.point.y - point.y) <= tol)
@@ -887,7 +887,7 @@ export class EditorController {
   // ------------------------------------------------------------------ typed input
 
   /** The point typed at a prompt, in world coordinates (a leading * ignores the UCS). */
-  parsePoint(req: PointRequest | null, text: string): PointLike | null {
+  parsePoint(req: PointRequest | null, text: string): CommandPointLike | null {
     const base = req?.base ?? null;
     let dir =
       base && this.cursorWorld
@@ -896,7 +896,7 @@ export class EditorController {
     let t = text.trim();
     const world = t.startsWith('*');
     if (world) t = t.slice(1);
-    const ucs = currentUcs(this.active);
+    const ucs = currentUcsOf(this.active);
     const inUcs = !world && !isIdentityUcs(ucs);
     let ref = base ?? this.lastPoint;
     if (inUcs && ref) ref = { ...ref, ...worldToUcs(ucs, ref) };
@@ -968,7 +968,7 @@ export class EditorController {
           if (this.outsideLimits(p)) return;
           const locks = this.dyn.locks.filter((x): x is string => x !== null);
           this.cmd.print([this.promptOf(req), ...locks, t].filter((x) => x !== '').join(' '));
-          const out: PointLike = req.base?.z !== undefined ? { ...p, z: req.base.z } : p;
+          const out: CommandPointLike = req.base?.z !== undefined ? { ...p, z: req.base.z } : p;
           this.lastPoint = out;
           this.finishPoint(req, EditorController.pointResult(out));
           return;
@@ -1291,7 +1291,7 @@ export class EditorController {
     const s = this.active;
     const h = s?.doc.header;
     const units = s ? unitSettings(s.doc) : null;
-    const ucs = currentUcs(s);
+    const ucs = currentUcsOf(s);
     const modes = this.snapModesFor(req);
     const search = this.snapSearch;
     return {
@@ -1340,7 +1340,7 @@ export class EditorController {
       const p = this.dyn.constrain(
         req.base ?? null,
         r.p,
-        currentUcs(this.active),
+        currentUcsOf(this.active),
         numberOr(h?.get('$AUNITS'), 0),
         this.dynUnits(),
       );
@@ -1358,13 +1358,13 @@ export class EditorController {
     };
   }
 
-  private dynResolve(req: PointRequest, text: string): PointLike | null {
+  private dynResolve(req: PointRequest, text: string): CommandPointLike | null {
     const u = this.dynUnits();
     return this.dyn.resolve(
       text,
       req.base ?? null,
       this.cursorWorld,
-      currentUcs(this.active),
+      currentUcsOf(this.active),
       u.aunits,
       u,
     );
@@ -1387,7 +1387,7 @@ export class EditorController {
         })
       | null;
     if (!s || s.msVp) return p;
-    const ucs = currentUcs(s);
+    const ucs = currentUcsOf(s);
     const dflt = s.doc.header.get('$MEASUREMENT') === 0 ? 0.5 : 10;
     const sp = s.snap ?? { x: dflt, y: dflt, baseX: 0, baseY: 0 };
     const u = worldToUcs(ucs, p);
@@ -1488,7 +1488,7 @@ export class EditorController {
         {
           getPoint: ask,
           print: (t, style) => this.cmd.print(t, style),
-          ucs: currentUcs(this.active),
+          ucs: currentUcsOf(this.active),
           elevation: this.elevation,
         },
         { snapZ: parked.snapZ, viewportSnaps: parked.viewportSnaps },

@@ -10,7 +10,7 @@ import { offsetPiece } from '../core/entity/offset';
 export { offsetPiece };
 
 /** The knot span of u: the last span at or beyond its upper knot, the first at or below the start. */
-export const findKnotSpan = (
+export const curvePieceKnotSpan = (
   lastSpan: number,
   degree: number,
   u: number,

@@ -2,16 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { newEntityCommon } from '../core/document/document';
 import type { EntityRecord } from '../core/document/entities';
 import { createNewDrawing } from '../core/document/new-drawing';
-import { DrawingRoad, savedLayoutSpace, type Drawing, type RoadHooks } from './drawing-road';
+import { DrawingRoad, savedLayoutSpace, type RoadHooks } from './drawing-road';
+import type { DocumentSession } from '../engine/client/document-session';
+import type { UploadedScene } from '../view/uploaded-scene';
 
-function drawingWith(text: string): Drawing {
+function drawingWith(text: string): DocumentSession<UploadedScene> {
   const doc = createNewDrawing('metric');
   for (const st of doc.textStyles.values()) Object.assign(st, { font: 'txt.shx', fontFamily: '' });
   const model = [...doc.blocks.values()].find((b) => b.name.toUpperCase() === '*MODEL_SPACE')!;
   const e = { ...newEntityCommon(), type: 'TEXT', handle: '40', text } as unknown as EntityRecord;
   model.entities.push(e);
   doc.entityIndex.set('40', e);
-  return { doc } as unknown as Drawing;
+  return { doc } as unknown as DocumentSession<UploadedScene>;
 }
 
 function road(fail = false) {
@@ -64,7 +66,7 @@ describe('the first view of an opened drawing', () => {
       doc: { vports: [vp(0), vp(5)] },
       scenes: new Map(),
       tiles: null as unknown,
-    } as unknown as Drawing;
+    } as unknown as DocumentSession<UploadedScene>;
     const view = {
       state: s,
       w: 800,

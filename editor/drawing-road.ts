@@ -2,7 +2,7 @@
 // model scene in the view, activation, the first camera, and closing again.
 import { PRODUCT_INFO } from '../core/display/product';
 import { EditJournal } from '../core/document/edit-journal';
-import { PAPER_SPACE } from '../core/document/document';
+import { MODEL_SPACE, PAPER_SPACE, type DrawingDocument } from '../core/document/document';
 import type { ViewportEntity } from '../core/document/entities';
 import type { JournalOp } from '../core/document/journal-ops';
 import type {
@@ -11,7 +11,7 @@ import type {
   PartialView,
   ProgressStage,
 } from '../engine/engine-messages';
-import { DocumentSession, MODEL_SPACE } from '../engine/client/document-session';
+import { DocumentSession } from '../engine/client/document-session';
 import type { OpenResult } from '../engine/client/engine-client';
 import { LoadPreview } from '../engine/client/load-preview';
 import { textCensus } from '../engine/text-census';
@@ -30,16 +30,17 @@ import { showToast } from '../app/ui/toast';
 import type { PrintStyle } from './command-types';
 import type { EditApplier } from './edit-applier';
 
-export type Drawing = DocumentSession<UploadedScene>;
-
 export type OpenErrorKind = 'empty' | 'unsupported' | 'parse_error';
 
-export interface OpenReporter {
+export interface RoadReporter {
   success(): void;
   error(kind: OpenErrorKind): void;
 }
 
-export const silentReporter: OpenReporter = { success: () => undefined, error: () => undefined };
+export const silentRoadReporter: RoadReporter = {
+  success: () => undefined,
+  error: () => undefined,
+};
 
 /** The engine client as this road uses it. */
 export interface RoadEngine {
@@ -51,7 +52,7 @@ export interface RoadEngine {
     view?: { width: number; height: number },
   ): Promise<OpenResult>;
   build(docId: number, space: string): Promise<BuiltScene>;
-  replace(docId: number, doc: Drawing['doc']): void;
+  replace(docId: number, doc: DocumentSession<UploadedScene>['doc']): void;
   edit(docId: number, ops: readonly JournalOp[]): void;
   closeDoc(docId: number): void;
 }
@@ -62,7 +63,7 @@ export interface RoadShell {
   setBusySeeThrough?(on: boolean): void;
   showStart(on: boolean): void;
   /** Tabs, status bar and palette follow the active drawing. */
-  activated?(drawing: Drawing | null): void;
+  activated?(drawing: DocumentSession<UploadedScene> | null): void;
   /** Shows an open failure on the start page; false when it cannot. */
   showOpenError?(name: string, info: DescribedOpenError): boolean;
 }
@@ -71,13 +72,13 @@ export interface RoadHooks {
   print(text: string, style?: PrintStyle): void;
   cancelQuietly(): void;
   /** The active drawing changed (the controller's own record follows it). */
-  onActivated?(drawing: Drawing | null): void;
-  onOpened?(drawing: Drawing): void;
-  onClosed?(drawing: Drawing): void;
+  onActivated?(drawing: DocumentSession<UploadedScene> | null): void;
+  onOpened?(drawing: DocumentSession<UploadedScene>): void;
+  onClosed?(drawing: DocumentSession<UploadedScene>): void;
   /** Runs QSAVE on the active drawing. */
   quickSave?(): Promise<void>;
   /** Sets up tiled model viewports from the drawing's "*Active" records. */
-  onVportsChanged?(drawing: Drawing): void;
+  onVportsChanged?(drawing: DocumentSession<UploadedScene>): void;
   /** The page's outline fonts, loaded by code chunk and Latin family. */
   fonts?: {
     require(codes: Iterable<number>): Promise<void>;
@@ -86,9 +87,9 @@ export interface RoadHooks {
   /** The fonts a drawing needs are in: picking geometry is made again with the final glyphs. */
   fontsLoaded?(): void;
   /** Rebuilds every scene of a drawing after its worker copy was replaced. */
-  rebuildEverything?(drawing: Drawing): Promise<void> | void;
+  rebuildEverything?(drawing: DocumentSession<UploadedScene>): Promise<void> | void;
   /** Shows a space of the active drawing, as the layout tabs do. */
-  showSpace?(drawing: Drawing, block: string): Promise<void>;
+  showSpace?(drawing: DocumentSession<UploadedScene>, block: string): Promise<void>;
 }
 
 const STAGES: Record<string, [string, (f: number) => number]> = {
@@ -114,7 +115,11 @@ export function openErrorKind(code: string): OpenErrorKind {
 }
 
 /** The line printed after an open, then at most six notes of the drawing's problems. */
-export function openResultLines(s: Drawing, buildMs: number, locale = 'ko'): string[] {
+export function openResultLines(
+  s: DocumentSession<UploadedScene>,
+  buildMs: number,
+  locale = 'ko',
+): string[] {
   const digits = new Intl.NumberFormat(locale);
   const lines = [
     `${isolateName(s.name)}: ${s.doc.format.toUpperCase()} ${s.doc.version}, 객체 ${digits.format(
@@ -128,9 +133,9 @@ export function openResultLines(s: Drawing, buildMs: number, locale = 'ko'): str
 }
 
 export class DrawingRoad {
-  readonly docs: Drawing[] = [];
-  active: Drawing | null = null;
-  private readonly fontsReady = new WeakMap<Drawing, Promise<void>>();
+  readonly docs: DocumentSession<UploadedScene>[] = [];
+  active: DocumentSession<UploadedScene> | null = null;
+  private readonly fontsReady = new WeakMap<DocumentSession<UploadedScene>, Promise<void>>();
 
   constructor(
     readonly engine: RoadEngine,
@@ -144,8 +149,8 @@ export class DrawingRoad {
     name: string,
     bytes: Uint8Array,
     _source = 'local',
-    reporter: OpenReporter = silentReporter,
-  ): Promise<Drawing | null> {
+    reporter: RoadReporter = silentRoadReporter,
+  ): Promise<DocumentSession<UploadedScene> | null> {
     const shell = this.shell;
     shell.setBusy(`${isolateName(name)} 여는 중…`, 0);
     const preview = new LoadPreview<UploadedScene>(this.view.renderer);
@@ -200,7 +205,7 @@ export class DrawingRoad {
     }
   }
 
-  addDocument(r: OpenResult, name: string, size: number): Drawing {
+  addDocument(r: OpenResult, name: string, size: number): DocumentSession<UploadedScene> {
     const s = new DocumentSession<UploadedScene>(r.docId, r.doc, name, size, r.readMs);
     // a test engine may answer without a scene
     if (r.model) s.addScene(this.view.renderer, r.model, MODEL_SPACE);
@@ -215,7 +220,7 @@ export class DrawingRoad {
   }
 
   /** The outline fonts the drawing's texts need; made once per drawing, failures ignored. */
-  loadFonts(s: Drawing): Promise<void> {
+  loadFonts(s: DocumentSession<UploadedScene>): Promise<void> {
     let ready = this.fontsReady.get(s);
     if (ready) return ready;
     const needs = textCensus(s.doc);
@@ -239,7 +244,7 @@ export class DrawingRoad {
     showToast(`${isolateName(name)} — ${info.message}\n${info.hint}`, 'error', 9000);
   }
 
-  activate(s: Drawing | null): void {
+  activate(s: DocumentSession<UploadedScene> | null): void {
     this.hooks.cancelQuietly();
     this.active = s;
     this.view.setState(s);
@@ -250,7 +255,7 @@ export class DrawingRoad {
     doc.title = s ? `${s.name} - ${PRODUCT_INFO.name}` : PRODUCT_INFO.windowTitle;
   }
 
-  initialView(s: Drawing): void {
+  initialView(s: DocumentSession<UploadedScene>): void {
     const view = this.view;
     if (view.state !== s) return;
     const tiled = this.hooks.onVportsChanged;
@@ -270,7 +275,7 @@ export class DrawingRoad {
    * space, with the paper view its overall viewport kept; model space stays shown when the
    * layout cannot be drawn.
    */
-  async showSavedLayout(s: Drawing): Promise<void> {
+  async showSavedLayout(s: DocumentSession<UploadedScene>): Promise<void> {
     const key = savedLayoutSpace(s.doc);
     const show = this.hooks.showSpace;
     if (!key || !show || this.active !== s) return;
@@ -294,7 +299,10 @@ export class DrawingRoad {
     if (box) this.view.zoomRect(box[0], box[1], box[2], box[3], false, 0);
   }
 
-  async close(s: Drawing | null = this.active, force = false): Promise<boolean> {
+  async close(
+    s: DocumentSession<UploadedScene> | null = this.active,
+    force = false,
+  ): Promise<boolean> {
     if (!s || !this.docs.includes(s)) return false;
     if (!force && s.session?.dirty) {
       const answer = await choiceDialog(
@@ -317,7 +325,7 @@ export class DrawingRoad {
     return true;
   }
 
-  closeNow(s: Drawing): void {
+  closeNow(s: DocumentSession<UploadedScene>): void {
     const i = this.docs.indexOf(s);
     if (i < 0) return;
     this.remove(s, i);
@@ -325,7 +333,7 @@ export class DrawingRoad {
     else this.shell.activated?.(this.active);
   }
 
-  closeMany(list: readonly Drawing[]): number {
+  closeMany(list: readonly DocumentSession<UploadedScene>[]): number {
     const todo = [...new Set(list)].filter((s) => this.docs.includes(s));
     if (todo.length === 0) return 0;
     const activeAt =
@@ -338,7 +346,7 @@ export class DrawingRoad {
     return todo.length;
   }
 
-  private remove(s: Drawing, i: number): void {
+  private remove(s: DocumentSession<UploadedScene>, i: number): void {
     this.docs.splice(i, 1);
     this.hooks.onClosed?.(s);
     if (this.edits) this.edits.detach(s);
@@ -346,7 +354,7 @@ export class DrawingRoad {
     s.dispose(this.view.renderer);
   }
 
-  async ensureScene(s: Drawing, space: string): Promise<void> {
+  async ensureScene(s: DocumentSession<UploadedScene>, space: string): Promise<void> {
     const key = space.toUpperCase();
     if (s.scenes.has(key)) return;
     const pending = s.buildPending.get(key);
@@ -380,7 +388,7 @@ export class DrawingRoad {
 }
 
 /** The space block of the layout a drawing was saved on, or null when it was saved on the model. */
-export function savedLayoutSpace(doc: Drawing['doc']): string | null {
+export function savedLayoutSpace(doc: DrawingDocument): string | null {
   const tile = doc.header.get('$TILEMODE');
   if (tile !== 0 && tile !== false) return null;
   return doc.layouts.some((l) => l.blockName.toUpperCase() === PAPER_SPACE) ? PAPER_SPACE : null;

@@ -6,8 +6,8 @@ import { DocumentSession } from '../engine/client/document-session';
 import type { LocalScene } from '../engine/client/local-scene';
 import { mtext, text } from '../scene/scene-test-support';
 import type { EntityRecord } from '../core/document/entities';
-import type { Drawing } from './drawing-road';
 import { EditApplier, REBUILD_MS, type ApplierHost } from './edit-applier';
+import type { UploadedScene } from '../view/uploaded-scene';
 
 const drawing = (spaceEntities: number, total = spaceEntities) =>
   ({
@@ -18,7 +18,7 @@ const drawing = (spaceEntities: number, total = spaceEntities) =>
     },
     scenes: new Map(),
     edits: new Map(),
-  }) as unknown as Drawing;
+  }) as unknown as DocumentSession<UploadedScene>;
 
 function applier(busy: () => boolean = () => false): EditApplier {
   const host = {
@@ -86,7 +86,7 @@ describe('the detail scene and pickers follow an edit', () => {
         return e;
       },
       addScene: () => scene,
-    } as unknown as Drawing;
+    } as unknown as DocumentSession<UploadedScene>;
     const detail = {
       docId: 7,
       space: '*MODEL_SPACE',
@@ -102,7 +102,8 @@ describe('the detail scene and pickers follow an edit', () => {
       requestRender: () => {},
       detail: () => detail,
       scheduleDetail: () => void calls.schedule++,
-      updatePicker: (_s: Drawing, _k: string, h: readonly string[]) => calls.picker.push([...h]),
+      updatePicker: (_s: DocumentSession<UploadedScene>, _k: string, h: readonly string[]) =>
+        calls.picker.push([...h]),
       resetPicker: () => void calls.reset++,
     } as unknown as ApplierHost;
     return { a: new EditApplier(host), s, detail, hidden, calls };
@@ -156,7 +157,13 @@ describe('the overlay of fresh text and the outline fonts', () => {
       fetched.push(url.slice(FONTS.length));
       return defaultFontFetcher(url);
     });
-    const s = new DocumentSession(1, createNewDrawing('metric'), 'new.dwg', 0, 0) as Drawing;
+    const s = new DocumentSession(
+      1,
+      createNewDrawing('metric'),
+      'new.dwg',
+      0,
+      0,
+    ) as DocumentSession<UploadedScene>;
     s.scenes.set('*MODEL_SPACE', { hide: () => {}, boxOf: () => null } as never);
     let renders = 0;
     const host = {

@@ -6,7 +6,7 @@ import type { EntityRecord, LwpolylineEntity } from '../core/document/entities';
 import { EditJournal } from '../core/document/edit-journal';
 import type { ChangeSet, JournalOp, JournalStep } from '../core/document/journal-ops';
 import type { BuiltScene } from '../engine/engine-messages';
-import { MODEL_SPACE } from '../engine/client/document-session';
+import { MODEL_SPACE } from '../core/document/document';
 import { LocalScene } from '../engine/client/local-scene';
 import { isLinesOnlyMode } from '../engine/client/lines-only';
 import type { SceneRenderer } from '../engine/client/scene-renderer';
@@ -14,7 +14,7 @@ import type { TextLayout } from '../core/text/text-layout';
 import type { OutlineFontLibrary } from '../core/text/outline-font-library';
 import { opsTextCensus } from '../engine/text-census';
 import type { UploadedScene } from '../view/uploaded-scene';
-import type { Drawing } from './drawing-road';
+import type { DocumentSession } from '../engine/client/document-session';
 
 export const REBUILD_MS = 1200;
 export const LARGE_REBUILD_MS = 12_000;
@@ -64,30 +64,30 @@ export interface ApplierHost {
   text?: TextLayout;
   /** The page's outline fonts behind `text`, fetched as edited text needs them. */
   fonts?: Pick<OutlineFontLibrary, 'lacks' | 'require' | 'requireLatin'>;
-  readonly docs: readonly Drawing[];
+  readonly docs: readonly DocumentSession<UploadedScene>[];
   /** A command is running: a delayed rebuild waits for it. */
   busy(): boolean;
   requestRender(): void;
   lastCreated?: string[];
   /** The shell's palette, status bar and tabs. */
-  refresh?(s: Drawing): void;
+  refresh?(s: DocumentSession<UploadedScene>): void;
   /** Layout tabs after layouts changed. */
-  layoutsChanged?(s: Drawing): void;
-  onVportsChanged?(s: Drawing): void;
+  layoutsChanged?(s: DocumentSession<UploadedScene>): void;
+  onVportsChanged?(s: DocumentSession<UploadedScene>): void;
   /** Drops selected handles that left the drawing. */
-  pruneSelection?(s: Drawing): void;
+  pruneSelection?(s: DocumentSession<UploadedScene>): void;
   /** The view's detail scene, patched in place while no block, table, hatch or insert changed. */
   detail?(): PatchableDetail | null;
   /** Builds the detail scene again after the view's short delay. */
   scheduleDetail?(): void;
   /** The space's picker follows its edit record; the given handles lose their cached data. */
-  updatePicker?(s: Drawing, space: string, handles: readonly string[]): void;
+  updatePicker?(s: DocumentSession<UploadedScene>, space: string, handles: readonly string[]): void;
   /** The space's picker is made again on next use (its scene was replaced). */
-  resetPicker?(s: Drawing, space: string): void;
+  resetPicker?(s: DocumentSession<UploadedScene>, space: string): void;
   /** The selection's highlight follows the new scene and picker. */
   refreshSelection?(): void;
   /** A pointer press is under way in the active drawing (the lines-only rebuild waits). */
-  pressing?(s: Drawing): boolean;
+  pressing?(s: DocumentSession<UploadedScene>): boolean;
 }
 
 /** The part of the view's detail scene that an edit patches. */
@@ -109,20 +109,23 @@ function straightLine(e: EntityRecord | undefined): boolean {
 }
 
 export class EditApplier {
-  readonly timers = new Map<Drawing, ReturnType<typeof setTimeout>>();
-  readonly building = new Map<Drawing, Promise<unknown>>();
-  readonly rebuildAll = new Set<Drawing>();
-  private readonly dead = new WeakMap<Drawing, Map<string, Map<string, number>>>();
+  readonly timers = new Map<DocumentSession<UploadedScene>, ReturnType<typeof setTimeout>>();
+  readonly building = new Map<DocumentSession<UploadedScene>, Promise<unknown>>();
+  readonly rebuildAll = new Set<DocumentSession<UploadedScene>>();
+  private readonly dead = new WeakMap<
+    DocumentSession<UploadedScene>,
+    Map<string, Map<string, number>>
+  >();
   /** Delay of each drawing's armed timer (for the busy deferral and for tests). */
-  readonly delays = new Map<Drawing, number>();
+  readonly delays = new Map<DocumentSession<UploadedScene>, number>();
 
   constructor(readonly host: ApplierHost) {}
 
-  attach(s: Drawing): void {
+  attach(s: DocumentSession<UploadedScene>): void {
     s.session = new EditJournal(s.doc, (step, changes) => this.onApply(s, step, changes));
   }
 
-  detach(s: Drawing): void {
+  detach(s: DocumentSession<UploadedScene>): void {
     const t = this.timers.get(s);
     if (t) clearTimeout(t);
     this.timers.delete(s);
@@ -131,7 +134,7 @@ export class EditApplier {
     this.host.engine.closeDoc(s.docId);
   }
 
-  deadOf(s: Drawing, space: string): Map<string, number> {
+  deadOf(s: DocumentSession<UploadedScene>, space: string): Map<string, number> {
     let bySpace = this.dead.get(s);
     if (!bySpace) this.dead.set(s, (bySpace = new Map()));
     const key = space.toUpperCase();
@@ -140,7 +143,7 @@ export class EditApplier {
     return m;
   }
 
-  onApply(s: Drawing, step: JournalStep, changes: ChangeSet): void {
+  onApply(s: DocumentSession<UploadedScene>, step: JournalStep, changes: ChangeSet): void {
     s.gen += 1;
     const host = this.host;
     host.engine.edit(s.docId, step.ops);
@@ -231,7 +234,12 @@ export class EditApplier {
     host.refresh?.(s);
   }
 
-  rebuildOverlay(s: Drawing, space: string, removalOnly: boolean, handles: string[] = []): void {
+  rebuildOverlay(
+    s: DocumentSession<UploadedScene>,
+    space: string,
+    removalOnly: boolean,
+    handles: string[] = [],
+  ): void {
     const renderer = this.host.renderer;
     const e = s.spaceEdits(space);
     if (removalOnly && e.overlay && e.live.size > 0) {
@@ -267,7 +275,7 @@ export class EditApplier {
   }
 
   /** Fetches the outline glyphs the step's text lacks; the overlays are drawn again once they are in. */
-  private loadTextFonts(s: Drawing, ops: readonly JournalOp[]): void {
+  private loadTextFonts(s: DocumentSession<UploadedScene>, ops: readonly JournalOp[]): void {
     const fonts = this.host.fonts;
     if (!fonts) return;
     const census = opsTextCensus(ops);
@@ -284,7 +292,7 @@ export class EditApplier {
   }
 
   /** True when a normal delay becomes the long one for this drawing. */
-  isLarge(s: Drawing): boolean {
+  isLarge(s: DocumentSession<UploadedScene>): boolean {
     const block = [...s.doc.blocks.entries()].find(
       ([n]) => n.toUpperCase() === s.space.toUpperCase(),
     )?.[1];
@@ -294,7 +302,7 @@ export class EditApplier {
     );
   }
 
-  schedule(s: Drawing, all: boolean, delay = REBUILD_MS): void {
+  schedule(s: DocumentSession<UploadedScene>, all: boolean, delay = REBUILD_MS): void {
     const old = this.timers.get(s);
     if (old) clearTimeout(old);
     if (all) this.rebuildAll.add(s);
@@ -302,11 +310,11 @@ export class EditApplier {
     this.arm(s, delay);
   }
 
-  rebuildEverything(s: Drawing): void {
+  rebuildEverything(s: DocumentSession<UploadedScene>): void {
     this.schedule(s, true, 0);
   }
 
-  private arm(s: Drawing, delay: number): void {
+  private arm(s: DocumentSession<UploadedScene>, delay: number): void {
     this.delays.set(s, delay);
     this.timers.set(
       s,
@@ -327,12 +335,12 @@ export class EditApplier {
     );
   }
 
-  private spacesToRebuild(s: Drawing): string[] {
+  private spacesToRebuild(s: DocumentSession<UploadedScene>): string[] {
     if (this.rebuildAll.delete(s)) return [...s.scenes.keys()];
     return [...s.edits].filter(([, e]) => e.live.size > 0 || e.hidden.size > 0).map(([k]) => k);
   }
 
-  async rebuild(s: Drawing, space: string): Promise<void> {
+  async rebuild(s: DocumentSession<UploadedScene>, space: string): Promise<void> {
     const key = space.toUpperCase();
     const start = s.gen;
     let reply: BuiltScene;
@@ -367,7 +375,7 @@ export class EditApplier {
     this.host.refreshSelection?.();
   }
 
-  async flush(s: Drawing): Promise<void> {
+  async flush(s: DocumentSession<UploadedScene>): Promise<void> {
     await this.building.get(s);
     const t = this.timers.get(s);
     if (!t) return;

@@ -3,7 +3,7 @@
 import { worldToUcs } from '../core/math/ucs';
 import type { SysvarValue } from '../core/document/system-variables';
 import type { EditorController } from './controller';
-import { currentUcs } from './ucs';
+import { currentUcsOf } from './ucs';
 
 const OSNAP_BITS: readonly [number, string][] = [
   [1, 'end'],
@@ -95,7 +95,7 @@ export function readEditorStateVariable(
     case 'LASTPOINT': {
       const p = app.lastPoint;
       if (!p) return { x: 0, y: 0, z: 0 };
-      const u = worldToUcs(currentUcs(app.active), p);
+      const u = worldToUcs(currentUcsOf(app.active), p);
       return { x: u.x, y: u.y, z: 0 };
     }
     default:

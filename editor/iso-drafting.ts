@@ -12,7 +12,7 @@ import type { PointRequest } from './command-types';
 import type { CommandContext, EditorController } from './controller';
 import { activeDrawing, viewCameras } from './drawing-access';
 import { applyVportsQuietly } from './tiled-viewports';
-import { currentUcs } from './ucs';
+import { currentUcsOf } from './ucs';
 
 export interface IsoSnapState {
   style: 0 | 1;
@@ -309,7 +309,7 @@ export function resolveIsoPoint(
   if (plane === null) return null;
   const s = app.active!;
   const d = activeDrawing(app);
-  const ucs = currentUcs(s);
+  const ucs = currentUcsOf(s);
   const v = viewCameras(app);
   const tol = 8 * (v ? v.pixelSize() : 1);
   const toggles = app as EditorController & IsoToggles;
@@ -398,7 +398,7 @@ function gridSettings(app: EditorController): IsoGridInfo | null {
     major: d?.grid.major ?? 5,
     baseX: d?.snap.baseX ?? 0,
     baseY: d?.snap.baseY ?? 0,
-    ucs: currentUcs(app.active),
+    ucs: currentUcsOf(app.active),
   };
 }
 
@@ -418,7 +418,7 @@ export function drawIsoOverlay(
     st.crossOff = false;
     return;
   }
-  const ucs = currentUcs(app.active);
+  const ucs = currentUcsOf(app.active);
   const grid = gridSettings(app);
   if (grid) {
     const [x0, y0, x1, y1] = v.visibleWorld();
@@ -514,7 +514,7 @@ export async function promptIsoCircle(ctx: CommandContext): Promise<IsoCircle | 
   const s = ctx.app.active;
   if (!s) return null;
   const plane = activeIsoPlane(s.doc) ?? isoSnapState(s.doc).pair;
-  const ucsAngle = currentUcs(s).angle;
+  const ucsAngle = currentUcsOf(s).angle;
   const c = await ctx.getPoint('등각원의 중심 지정:');
   if (!('point' in c)) return null;
   const center = c.point;

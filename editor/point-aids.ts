@@ -2,7 +2,7 @@
 // point filters, with the sub-prompts that compute their point.
 import { ucsToWorld, worldToUcs, type UcsFrame } from '../core/math/ucs';
 import { SNAP_KIND_KEYS, type SnapKind } from '../view/object-snap';
-import type { PointAnswer, PointLike, PointOptions, PrintStyle } from './command-types';
+import type { PointAnswer, CommandPointLike, PointOptions, PrintStyle } from './command-types';
 
 export type PointOverride =
   | { kind: 'from' }
@@ -79,7 +79,7 @@ export async function askPointOrNumber(
   prompt: string,
   options: PointOptions = {},
   allowNumber = false,
-): Promise<PointLike | number | null> {
+): Promise<CommandPointLike | number | null> {
   for (;;) {
     const a = await ctx.getPoint(prompt, { ...options, allowText: allowNumber });
     if ('point' in a) return a.z === undefined ? { ...a.point } : { ...a.point, z: a.z };
@@ -100,7 +100,7 @@ async function askPoint(
   ctx: PointAidContext,
   prompt: string,
   options: PointOptions = {},
-): Promise<PointLike | null> {
+): Promise<CommandPointLike | null> {
   const r = await askPointOrNumber(ctx, prompt, options, false);
   return typeof r === 'number' ? null : r;
 }
@@ -110,7 +110,7 @@ export async function runPointAid(
   override: PointOverride,
   ctx: PointAidContext,
   options: PointOptions = {},
-): Promise<PointLike | null> {
+): Promise<CommandPointLike | null> {
   const pass: PointOptions = {};
   if (options.snapZ !== undefined) pass.snapZ = options.snapZ;
   if (options.viewportSnaps !== undefined) pass.viewportSnaps = options.viewportSnaps;
@@ -130,8 +130,12 @@ export async function runPointAid(
   return null;
 }
 
-export function midpoint(a: PointLike, b: PointLike, elevation: number): PointLike {
-  const p: PointLike = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+export function midpoint(
+  a: CommandPointLike,
+  b: CommandPointLike,
+  elevation: number,
+): CommandPointLike {
+  const p: CommandPointLike = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
   if (a.z !== undefined || b.z !== undefined) p.z = ((a.z ?? elevation) + (b.z ?? elevation)) / 2;
   return p;
 }
@@ -140,7 +144,7 @@ async function runFilter(
   take: readonly ('x' | 'y' | 'z')[],
   ctx: PointAidContext,
   pass: PointOptions,
-): Promise<PointLike | null> {
+): Promise<CommandPointLike | null> {
   const src = await askPoint(ctx, '대상:', pass);
   if (!src) return null;
   const missing = (['x', 'y', 'z'] as const).filter((l) => !take.includes(l));
@@ -153,15 +157,15 @@ async function runFilter(
 /** The filtered point: the taken letters from the source, the rest from the second answer. */
 export function combineFilter(
   take: readonly ('x' | 'y' | 'z')[],
-  src: PointLike,
-  second: PointLike | number,
+  src: CommandPointLike,
+  second: CommandPointLike | number,
   ucs: UcsFrame,
   elevation: number,
-): PointLike {
+): CommandPointLike {
   const s = worldToUcs(ucs, src);
   const o = typeof second === 'number' ? { x: second, y: second } : worldToUcs(ucs, second);
   const u = { x: take.includes('x') ? s.x : o.x, y: take.includes('y') ? s.y : o.y };
-  const p: PointLike = { ...ucsToWorld(ucs, u) };
+  const p: CommandPointLike = { ...ucsToWorld(ucs, u) };
   if (take.includes('z')) {
     if (src.z !== undefined) p.z = src.z;
     else if (!(typeof second === 'number' || second.z === undefined)) p.z = elevation;

@@ -1,7 +1,7 @@
 // Typed points: x,y[,z], distance<angle[,z], distance<angle<elevation and bare distances,
 // absolute (#, the default) or relative (@) to a reference point.
 import { toDrawingAngle, type AngleUnits } from '../core/dimension/angle-text';
-import type { PointLike } from './command-types';
+import type { CommandPointLike } from './command-types';
 
 const N = String.raw`(-?[0-9.]+(?:[eE]-?[0-9]+)?)`;
 const SPHERICAL = new RegExp(`^${N}<${N}<${N}$`);
@@ -12,11 +12,11 @@ const DEG = Math.PI / 180;
 
 export function parsePointText(
   text: string,
-  ref: PointLike | null | undefined,
+  ref: CommandPointLike | null | undefined,
   dir: { x: number; y: number } | null | undefined,
   elevation = 0,
   units?: AngleUnits,
-): PointLike | null {
+): CommandPointLike | null {
   const whole = text.replace(/\s+/g, '');
   if (whole === '') return null;
   const relative = whole.startsWith('@');
@@ -28,7 +28,7 @@ export function parsePointText(
     v === undefined ? refZ : relative ? (refZ ?? elevation) + v : v;
   const num = (s: string | undefined): number | undefined =>
     s === undefined ? undefined : parseFloat(s);
-  const done = (x: number, y: number, z: number | undefined): PointLike | null => {
+  const done = (x: number, y: number, z: number | undefined): CommandPointLike | null => {
     if (!Number.isFinite(x) || !Number.isFinite(y)) return null;
     if (z !== undefined && !Number.isFinite(z)) return null;
     return z === undefined ? { x, y } : { x, y, z };

@@ -84,7 +84,7 @@ import {
   SHORT_DRAG_PX,
 } from './pointer-rules';
 import { browserSysvar } from './browser-sysvars';
-import { currentUcs } from './ucs';
+import { currentUcsOf } from './ucs';
 
 type Pt = { x: number; y: number };
 
@@ -124,7 +124,7 @@ export interface PointerHost {
   modifyServices: (() => Promise<ModifyServices>) | null;
 }
 
-export interface GripPoint {
+export interface PointerGripPoint {
   handle: string;
   id: number | string;
   point: Pt;
@@ -158,7 +158,7 @@ export class PointerInput implements DragApp {
   press: Press | null = null;
   windowStart: { screen: Pt; world: Pt; viaClick: true } | null = null;
   lastPickClick: { time: number; screen: Pt } | null = null;
-  gripList: GripPoint[] = [];
+  gripList: PointerGripPoint[] = [];
   hotGrips: Pt[] = [];
   hoverGrip: { point: Pt; shown: boolean; timer: ReturnType<typeof setTimeout> | null } | null =
     null;
@@ -182,7 +182,7 @@ export class PointerInput implements DragApp {
   readonly gripMenuProviders: {
     name: string;
     items: (
-      grip: GripPoint,
+      grip: PointerGripPoint,
       e: EntityRecord,
       doc: DrawingDocument,
     ) => { label: string; run: () => void }[];
@@ -539,7 +539,7 @@ export class PointerInput implements DragApp {
     const s = app.active;
     const units = s ? unitSettings(s.doc) : null;
     const fmt = (d: number) => (units ? formatDistance(d, units) : d.toFixed(4));
-    const ucs = currentUcs(s);
+    const ucs = currentUcsOf(s);
     if (app.dynOn && !req.freeText && this.ov.cursor) {
       this.ov.dynFields = app.dyn.fields(base, r.p, this.lineText(), ucs, fmt, {
         angbase: Number(s?.doc.header.get('$ANGBASE') ?? 0) || 0,
@@ -590,7 +590,7 @@ export class PointerInput implements DragApp {
       this.host.setCoords(baseTip(req.base, p, f));
       return;
     }
-    const u = worldToUcs(currentUcs(s), p);
+    const u = worldToUcs(currentUcsOf(s), p);
     this.host.setCoords(`${f(u.x)}, ${f(u.y)}, ${f(z ?? app.elevation)}`);
   }
 
@@ -655,9 +655,9 @@ export class PointerInput implements DragApp {
 
   // ------------------------------------------------------------------ grips
 
-  gripAt(p: Pt, touch = false): GripPoint | null {
+  gripAt(p: Pt, touch = false): PointerGripPoint | null {
     const tol = gripTolerancePx(this.app.settings.gripSize, touch) * this.pix;
-    let best: GripPoint | null = null;
+    let best: PointerGripPoint | null = null;
     let bd = Infinity;
     for (const g of this.gripList) {
       const d = Math.max(Math.abs(g.point.x - p.x), Math.abs(g.point.y - p.y));

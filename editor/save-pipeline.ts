@@ -8,7 +8,8 @@ import { isolateName } from '../app/ui/dom';
 import { choiceDialog, showFormDialog } from '../app/ui/form-dialog';
 import { showToast } from '../app/ui/toast';
 import type { PrintStyle } from './command-types';
-import type { Drawing } from './drawing-road';
+import type { DocumentSession } from '../engine/client/document-session';
+import type { UploadedScene } from '../view/uploaded-scene';
 
 export interface SaveTarget {
   format: 'dwg' | 'dxf';
@@ -83,9 +84,9 @@ export interface DesktopSaveBridge {
 
 /** What the pipeline needs of the editor and the page. */
 export interface SaveHost {
-  readonly docs: readonly Drawing[];
-  readonly active: Drawing | null;
-  activate(s: Drawing): void;
+  readonly docs: readonly DocumentSession<UploadedScene>[];
+  readonly active: DocumentSession<UploadedScene> | null;
+  activate(s: DocumentSession<UploadedScene>): void;
   engine: {
     save(
       docId: number,
@@ -99,9 +100,9 @@ export interface SaveHost {
   setBusy?(text: string | null, fraction?: number): void;
   refreshTabs?(): void;
   /** The edit applier's flush: pending scene work of the drawing is done. */
-  flush?(s: Drawing): Promise<void>;
+  flush?(s: DocumentSession<UploadedScene>): Promise<void>;
   /** Drops the drawing's auto-save copy once the file holds everything. */
-  dropRecovery?(s: Drawing): void;
+  dropRecovery?(s: DocumentSession<UploadedScene>): void;
   /** Route A: the desktop host's bridge. */
   desktop?: DesktopSaveBridge | undefined;
   /** Route B: the platform's save chooser. */
@@ -109,9 +110,13 @@ export interface SaveHost {
   /** Route C: offers bytes as a download. */
   download?(blob: Blob, name: string): void;
   /** Asks the loss question; the default is `confirmFormatLoss`. */
-  confirmLoss?(s: Drawing, target: SaveTarget, items: SaveLossItem[]): Promise<boolean>;
+  confirmLoss?(
+    s: DocumentSession<UploadedScene>,
+    target: SaveTarget,
+    items: SaveLossItem[],
+  ): Promise<boolean>;
   /** Brings the drawing's text fields up to date for a save under the given file name. */
-  updateFields?(s: Drawing, fileName: string): unknown;
+  updateFields?(s: DocumentSession<UploadedScene>, fileName: string): unknown;
   /** A command script is running: the loss question only prints its lines. */
   scriptRunning?(): boolean;
   /** Questions go to the command line (a script runs, or CMDDIA is 0). */
@@ -126,11 +131,11 @@ export interface SavePrompter {
   ): Promise<unknown>;
 }
 
-const lastSaveTargets = new WeakMap<Drawing, SaveTarget>();
-const savesInProgress = new WeakSet<Drawing>();
+const lastSaveTargets = new WeakMap<DocumentSession<UploadedScene>, SaveTarget>();
+const savesInProgress = new WeakSet<DocumentSession<UploadedScene>>();
 
 export type AfterSaveHook = (
-  s: Drawing,
+  s: DocumentSession<UploadedScene>,
   blob: Blob,
   name: string,
   state: { current: boolean },
@@ -140,14 +145,14 @@ export const afterSaveHooks = new Set<AfterSaveHook>();
  * Run just before the worker writes a drawing, after its pending edits reached it (the tiled
  * viewports store the live views here).
  */
-export const beforeSaveHooks = new Set<(s: Drawing) => void>();
+export const beforeSaveHooks = new Set<(s: DocumentSession<UploadedScene>) => void>();
 
-export function lastSaveTarget(s: Drawing): SaveTarget | undefined {
+export function lastSaveTarget(s: DocumentSession<UploadedScene>): SaveTarget | undefined {
   return lastSaveTargets.get(s);
 }
 
 /** A change outside the journal: the drawing is unsaved and its generation moves. */
-export function markDrawingChanged(s: Drawing): void {
+export function markDrawingChanged(s: DocumentSession<UploadedScene>): void {
   s.gen++;
   if (s.session) s.session.dirty = true;
 }
@@ -158,7 +163,7 @@ export function stripDrawingExtension(name: string): string {
 }
 
 /** The format rule of a quick save; a drawing made on the page has none. */
-export function defaultSaveTarget(s: Drawing): SaveTarget | null {
+export function defaultSaveTarget(s: DocumentSession<UploadedScene>): SaveTarget | null {
   const doc = s.doc;
   if ((doc.format as string) === 'new') return null;
   if (doc.format === 'dwg') {
@@ -171,7 +176,7 @@ export function defaultSaveTarget(s: Drawing): SaveTarget | null {
   return { format: 'dwg', version: 'AC1032', binary: false };
 }
 
-export function defaultSaveName(s: Drawing, t: SaveTarget): string {
+export function defaultSaveName(s: DocumentSession<UploadedScene>, t: SaveTarget): string {
   return `${stripDrawingExtension(s.saveName)}.${t.ext ?? t.format}`;
 }
 
@@ -185,7 +190,7 @@ function formatLabel(t: { format: string; version: string; ext?: string | undefi
 /** Answers false when the drawing was already saving, was closed, or the save did not complete. */
 export async function saveDrawing(
   host: SaveHost,
-  s: Drawing,
+  s: DocumentSession<UploadedScene>,
   ask: boolean,
   ctx?: SavePrompter,
 ): Promise<boolean> {
@@ -223,16 +228,29 @@ function storedSaveType(): string | null {
   }
 }
 
+/** Saves under the drawing's last or default target, asking only when there is none. */
+export function saveDocument(
+  host: SaveHost,
+  ctx: SavePrompter | undefined,
+  s: DocumentSession<UploadedScene>,
+): Promise<boolean> {
+  return saveDrawing(host, s, false, ctx);
+}
+
 /** Saves without a command: prints go to the command line and no question is typed. */
-export function saveForBatch(host: SaveHost, s: Drawing): Promise<boolean> {
-  return saveDrawing(host, s, false, {
-    getPoint: () => Promise.reject(new Error('일괄 저장 중 명령행 입력은 지원하지 않습니다.')),
-  });
+export function saveForBatch(host: SaveHost, s: DocumentSession<UploadedScene>): Promise<boolean> {
+  return saveDocument(
+    host,
+    {
+      getPoint: () => Promise.reject(new Error('일괄 저장 중 명령행 입력은 지원하지 않습니다.')),
+    },
+    s,
+  );
 }
 
 export async function saveAsDialog(
   host: SaveHost,
-  s: Drawing,
+  s: DocumentSession<UploadedScene>,
   ctx?: SavePrompter,
 ): Promise<boolean> {
   const stored = SAVE_FORMATS.find((f) => f.value === storedSaveType());
@@ -316,7 +334,7 @@ export async function saveAsDialog(
 
 export async function performSave(
   host: SaveHost,
-  s: Drawing,
+  s: DocumentSession<UploadedScene>,
   target: SaveTarget,
   name: string,
   ctx?: SavePrompter,
@@ -574,7 +592,7 @@ export function formatLossLines(items: readonly SaveLossItem[]): string[] {
 export async function confirmFormatLoss(
   host: Pick<SaveHost, 'print' | 'scriptRunning' | 'preferCommandLine'>,
   ctx: SavePrompter | undefined,
-  s: Drawing,
+  s: DocumentSession<UploadedScene>,
   target: SaveTarget,
   items: readonly SaveLossItem[],
 ): Promise<boolean> {

@@ -16,7 +16,7 @@ import { registerAnnoscaleHook } from './annotation-scaling';
 import { setAnnoAutoScale } from './annotation-settings';
 import type { DocumentSessionPort } from './command-types';
 import {
-  LOCKED_VIEWPORT,
+  SCALE_LOCKED_VIEWPORT,
   currentSpaceKind,
   setAnnoScale,
   setModelAnnotationScale,
@@ -149,7 +149,7 @@ describe('viewport annotation scale', () => {
     const vp = inViewport(d, { flags: 16384 });
     const depth = d.journal.depth;
     expect(setAnnoScale(app, '1:100')).toBe(false);
-    expect(line.errors()).toEqual([LOCKED_VIEWPORT]);
+    expect(line.errors()).toEqual([SCALE_LOCKED_VIEWPORT]);
     expect(d.journal.depth).toBe(depth);
     expect((d.doc.entityIndex.get(vp.handle) as ViewportEntity).viewHeight).toBe(100);
   });

@@ -3,7 +3,6 @@
 import {
   ScaleList,
   annoAllVisibleOps,
-  canonicalHandle,
   currentAnnotationScale,
   defaultScaleList,
   drawingScaleList,
@@ -37,8 +36,9 @@ import { annotationTools, commitAnnotationStep, workedViewport } from './annotat
 import { annoAutoScale } from './annotation-settings';
 import type { DocumentSessionPort } from './command-types';
 import type { EditorController } from './controller';
+import { normalizeHandle } from '../core/document/handle-text';
 
-export const LOCKED_VIEWPORT = '뷰포트가 잠겨 있어 축척을 바꿀 수 없습니다.';
+export const SCALE_LOCKED_VIEWPORT = '뷰포트가 잠겨 있어 축척을 바꿀 수 없습니다.';
 const VP_LOCKED = 16384;
 const SCALE_INFO = 'ASDK_XREC_ANNOTATION_SCALE_INFO';
 
@@ -99,7 +99,7 @@ export function setAnnoScale(
   if (k.where === 'model') return !!setModelAnnotationScale(app, d, name, group);
   if (k.where === 'viewport') {
     if (k.locked) {
-      app.cmd.print(LOCKED_VIEWPORT, 'err');
+      app.cmd.print(SCALE_LOCKED_VIEWPORT, 'err');
       return false;
     }
     return !!setViewportAnnotationScale(d, k.vp, name, group);
@@ -197,8 +197,8 @@ export function setModelAnnotationScale(
 }
 
 function layoutBlockOf(doc: DrawingDocument, vp: ViewportEntity): string | null {
-  const owner = canonicalHandle(vp.owner ?? '');
-  const byOwner = doc.layouts.find((l) => canonicalHandle(l.blockRecord) === owner);
+  const owner = normalizeHandle(vp.owner ?? '');
+  const byOwner = doc.layouts.find((l) => normalizeHandle(l.blockRecord) === owner);
   if (byOwner) return upperName(byOwner.blockName);
   for (const l of doc.layouts) {
     const b = doc.blocks.get(upperName(l.blockName));
@@ -229,7 +229,7 @@ export function setViewportScaleRecord(
     const i = data.findIndex((t) => t.code === 340);
     if (i >= 0) data[i] = { code: 340, value: scaleHandle };
     else data.push({ code: 340, value: scaleHandle });
-    queueObject(doc, ops, canonicalHandle(x.handle), withoutDwgRaw(x, { data }));
+    queueObject(doc, ops, normalizeHandle(x.handle), withoutDwgRaw(x, { data }));
     return out;
   }
   const h = alloc();
@@ -270,7 +270,7 @@ export function setViewportAnnotationScale(
   const latest = doc.entityIndex.get(vp.handle);
   const cur = latest?.type === 'VIEWPORT' ? latest : vp;
   const ops: JournalOp[] = [];
-  let next = setViewportScaleRecord(doc, cur, canonicalHandle(s.handle), ops, () =>
+  let next = setViewportScaleRecord(doc, cur, normalizeHandle(s.handle), ops, () =>
     d.journal.newHandle(),
   );
   if ((cur.flags & VP_LOCKED) === 0)

@@ -8,7 +8,7 @@ import type { DetailScene } from '../view/frame-composition';
 import type { DrawingView } from '../view/drawing-view';
 import type { UploadedScene } from '../view/uploaded-scene';
 import type { EditorController } from './controller';
-import type { Drawing, DrawingRoad } from './drawing-road';
+import type { DrawingRoad } from './drawing-road';
 import type { PickerCache } from './space-pickers';
 import { layoutViewportViews, modelGeometryToPaper, pickThroughViewport } from './viewport-mapping';
 import {
@@ -22,17 +22,18 @@ import {
   ViewportViewEdits,
   wantsDetail,
 } from './space-views';
+import type { DocumentSession } from '../engine/client/document-session';
+import { MODEL_SPACE } from '../core/document/document';
 
 type Pt = { x: number; y: number };
-const MODEL = '*MODEL_SPACE';
 
 export interface SpaceHost {
   app: EditorController;
   road: DrawingRoad;
   view: DrawingView;
   pickers: PickerCache;
-  flush(s: Drawing): Promise<void>;
-  rebuildAll(s: Drawing): void;
+  flush(s: DocumentSession<UploadedScene>): Promise<void>;
+  rebuildAll(s: DocumentSession<UploadedScene>): void;
   hide(docId: number, handles: readonly string[]): void;
   /** Layout tabs, status bar, palette. */
   refresh(): void;
@@ -43,15 +44,17 @@ export class SpaceControl {
   readonly detailTimer: DetailTimer;
 
   constructor(readonly host: SpaceHost) {
-    this.vpEdits = new ViewportViewEdits((key, h) => (key as Drawing).doc.entityIndex.get(h));
+    this.vpEdits = new ViewportViewEdits((key, h) =>
+      (key as DocumentSession<UploadedScene>).doc.entityIndex.get(h),
+    );
     this.detailTimer = new DetailTimer(() => this.updateDetail());
   }
 
-  private get active(): Drawing | null {
+  private get active(): DocumentSession<UploadedScene> | null {
     return this.host.road.active;
   }
 
-  private show(s: Drawing): void {
+  private show(s: DocumentSession<UploadedScene>): void {
     const { app, view } = this.host;
     app.setSelection([], 'replace');
     view.setState(s);
@@ -104,23 +107,23 @@ export class SpaceControl {
     this.host.road.activate(docs[(((i + step) % docs.length) + docs.length) % docs.length]!);
   }
 
-  enterViewport(s: Drawing, vp: ViewportEntity): boolean {
+  enterViewport(s: DocumentSession<UploadedScene>, vp: ViewportEntity): boolean {
     if (isTwisted(vp)) {
       this.host.app.cmd.print(TWISTED_VIEWPORT, 'err');
       return false;
     }
     const layout = s.msVp?.layout ?? s.space;
-    if (layout === MODEL || !s.layoutFor(layout)) return false;
+    if (layout === MODEL_SPACE || !s.layoutFor(layout)) return false;
     this.flushViewportView();
     if (s.msVp?.handle === vp.handle) return true;
     this.host.app.cancel(true);
     s.msVp = { layout, handle: vp.handle };
-    s.space = MODEL;
+    s.space = MODEL_SPACE;
     this.show(s);
     return true;
   }
 
-  exitViewport(s: Drawing): void {
+  exitViewport(s: DocumentSession<UploadedScene>): void {
     if (!s.msVp) return;
     this.flushViewportView();
     this.host.app.cancel(true);
@@ -179,7 +182,7 @@ export class SpaceControl {
   }
 
   /** The layout viewport whose rectangle holds a paper point, searched from the last. */
-  viewportAt(s: Drawing, p: Pt): ViewportEntity | null {
+  viewportAt(s: DocumentSession<UploadedScene>, p: Pt): ViewportEntity | null {
     const layout = s.layoutFor(s.displaySpace);
     if (!layout) return null;
     const list = layoutViewports(s.doc, layout);
@@ -192,7 +195,7 @@ export class SpaceControl {
     return null;
   }
 
-  setHiddenObjects(s: Drawing, handles: readonly string[]): void {
+  setHiddenObjects(s: DocumentSession<UploadedScene>, handles: readonly string[]): void {
     const set = s.hiddenObjects as Set<string>;
     set.clear();
     for (const h of handles) set.add(h);
@@ -253,7 +256,7 @@ export class SpaceControl {
   } | null {
     const s = this.active;
     if (!s || s.msVp || s.isModel) return null;
-    const model = this.host.pickers.pickerFor(s, MODEL);
+    const model = this.host.pickers.pickerFor(s, MODEL_SPACE);
     if (!model) return null;
     const views = layoutViewportViews(s.doc, s.space);
     const hit = pickThroughViewport(views, model, s.layers, paper, tol);
@@ -383,8 +386,8 @@ function area(r: readonly number[]): number {
   return Math.max(0, r[2]! - r[0]!) * Math.max(0, r[3]! - r[1]!);
 }
 
-function extentsDiagonal(s: Drawing, space: string): number | null {
-  const model = space === MODEL;
+function extentsDiagonal(s: DocumentSession<UploadedScene>, space: string): number | null {
+  const model = space === MODEL_SPACE;
   const a = s.doc.header.get(model ? '$EXTMIN' : '$PEXTMIN') as
     { x: number; y: number } | undefined;
   const b = s.doc.header.get(model ? '$EXTMAX' : '$PEXTMAX') as

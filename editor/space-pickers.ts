@@ -1,9 +1,10 @@
 // The pickers of every drawing's spaces, keyed by drawing and space, made on first use and
 // refreshed from the space's edit state after edits.
-import type { Drawing } from './drawing-road';
 import { Picker } from '../view/picker';
 import type { TextLayout } from '../core/text/text-layout';
 import { isLineEditable } from '../engine/client/lines-only';
+import type { DocumentSession } from '../engine/client/document-session';
+import type { UploadedScene } from '../view/uploaded-scene';
 
 interface PickerEntry {
   picker: Picker;
@@ -24,7 +25,7 @@ export class PickerCache {
     this.map.clear();
   }
 
-  pickerFor(s: Drawing, space: string): Picker | null {
+  pickerFor(s: DocumentSession<UploadedScene>, space: string): Picker | null {
     const key = `${s.docId}:${space.toUpperCase()}`;
     const scene = s.scenes.get(space.toUpperCase());
     if (!scene) {
@@ -48,12 +49,17 @@ export class PickerCache {
   }
 
   /** After an edit of the space: excluded, extra and cached handles follow its edit record. */
-  update(s: Drawing, space: string, handles: readonly string[]): void {
+  update(s: DocumentSession<UploadedScene>, space: string, handles: readonly string[]): void {
     const e = this.map.get(`${s.docId}:${space.toUpperCase()}`);
     if (e && e.scene === s.scenes.get(space.toUpperCase())) this.refresh(e, s, space, handles);
   }
 
-  private refresh(e: PickerEntry, s: Drawing, space: string, handles: readonly string[]): void {
+  private refresh(
+    e: PickerEntry,
+    s: DocumentSession<UploadedScene>,
+    space: string,
+    handles: readonly string[],
+  ): void {
     e.gen = s.gen;
     const edits = s.edits.get(space.toUpperCase());
     const hidden = edits ? [...edits.hidden] : [];
@@ -63,7 +69,7 @@ export class PickerCache {
     e.picker.invalidate([...hidden, ...live, ...handles]);
   }
 
-  reset(s: Drawing, space: string): void {
+  reset(s: DocumentSession<UploadedScene>, space: string): void {
     const key = `${s.docId}:${space.toUpperCase()}`;
     this.map.get(key)?.picker.dispose();
     this.map.delete(key);

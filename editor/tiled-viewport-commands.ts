@@ -23,7 +23,6 @@ import {
   restoreVportConfig,
   saveVportConfig,
   splitTileLayout,
-  storeActiveViewports,
   syncActiveVports,
   tilesFromVports,
 } from './tiled-viewports';
@@ -294,7 +293,7 @@ export function registerTiledViewportCommands(app: EditorController): void {
   (app as EditorController & { onVportsChanged?(d: ShownDrawing): void }).onVportsChanged = (d) =>
     tilesFromVports(app, d);
   beforeSaveHooks.add((d) => {
-    if (app.docs.some((p) => p.drawing === d)) storeActiveViewports(app, d);
+    if (app.docs.some((p) => p.drawing === d)) syncActiveVports(app, d);
   });
   // A drawing stored with two or more active records opens tiled, its first record current.
   if (!app.openedHooks.some((h) => h.name === 'tiles'))

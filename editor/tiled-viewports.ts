@@ -1,6 +1,6 @@
 // The live tiles of an open drawing and their stored form: rebuilt from the "*Active" records
 // after every viewport step, written back before a save, split, joined and committed.
-import type { VportRecord } from '../core/document/document';
+import { MODEL_SPACE, type VportRecord } from '../core/document/document';
 import {
   ACTIVE_VPORT,
   activeVports,
@@ -18,8 +18,6 @@ import {
 import type { DocumentSessionPort } from './command-types';
 import type { CommandContext, EditorController } from './controller';
 import { viewCameras, type ShownDrawing } from './drawing-access';
-
-const MODEL = '*MODEL_SPACE';
 
 /** Drawings whose "*Active" records are being rewritten from their own live views. */
 export const quietVports = new WeakSet<object>();
@@ -65,7 +63,7 @@ export function tilesFromVports(app: EditorController, d: ShownDrawing): void {
   if (recs.length <= 1) {
     if (d.tiles && recs.length === 1) {
       const c = vportCamera(recs[0]!, h);
-      if (c) d.cameras.set(MODEL, c);
+      if (c) d.cameras.set(MODEL_SPACE, c);
     }
     d.tiles = null;
     repaint(app);
@@ -79,14 +77,14 @@ export function tilesFromVports(app: EditorController, d: ShownDrawing): void {
   });
   d.tiles = { list, active: 0 };
   const first = list[0]!.cam;
-  if (first) d.cameras.set(MODEL, { ...first });
-  d.prevCameras.set(MODEL, []);
+  if (first) d.cameras.set(MODEL_SPACE, { ...first });
+  d.prevCameras.set(MODEL_SPACE, []);
   repaint(app);
 }
 
 /** The tiles with their cameras, the current one with the live camera. */
 export function currentTileLayout(app: EditorController, d: ShownDrawing): TileLayout {
-  const live = d.cameras.get(MODEL) ?? null;
+  const live = d.cameras.get(MODEL_SPACE) ?? null;
   if (!d.tiles) return { rects: [{ x0: 0, y0: 0, x1: 1, y1: 1 }], cams: [live], active: 0 };
   const t = d.tiles;
   return {
@@ -184,7 +182,7 @@ function portOf(d: ShownDrawing, app: EditorController): DocumentSessionPort | n
 
 /** Writes the live views into the active records without an undo step. */
 export function syncActiveVports(app: EditorController, d: ShownDrawing): void {
-  if (!d.tiles && !d.cameras.get(MODEL)) return;
+  if (!d.tiles && !d.cameras.get(MODEL_SPACE)) return;
   const port = portOf(d, app);
   if (!port) return;
   const recs = vportsFromTiles(app, d, () => port.journal.newHandle());
@@ -192,9 +190,6 @@ export function syncActiveVports(app: EditorController, d: ShownDrawing): void {
   if (JSON.stringify(op.before) === JSON.stringify(op.after)) return;
   applyVportsQuietly(port, op.before, op.after);
 }
-
-/** Before a save: the file opens with the views the user sees. */
-export const storeActiveViewports = syncActiveVports;
 
 export function commitTiles(
   app: EditorController,

@@ -37,17 +37,17 @@ function session(s: DocumentSessionPort): UcsSession {
   };
 }
 
-export function ucsHeaderNames(s: DocumentSessionPort): UcsHeaderNames {
+export function ucsHeaderNamesOf(s: DocumentSessionPort): UcsHeaderNames {
   return sessionHeaderNames(session(s));
 }
 
-export function currentUcs(s: DocumentSessionPort | null | undefined): UcsFrame {
+export function currentUcsOf(s: DocumentSessionPort | null | undefined): UcsFrame {
   return s ? sessionUcs(session(s)) : IDENTITY_UCS;
 }
 
 /** The four header ops that make a frame the current UCS of the session's space. */
 export function ucsHeaderOps(s: DocumentSessionPort, frame: UcsFrame, name = ''): HeaderOp[] {
-  const names = ucsHeaderNames(s);
+  const names = ucsHeaderNamesOf(s);
   const c = Math.cos(frame.angle);
   const n = Math.sin(frame.angle);
   const values: [string, HeaderValue][] = [

@@ -8,6 +8,8 @@ import {
   viewportTransform,
   type ViewportView,
 } from '../engine/client/layout-viewports';
+import { insideViewportView, modelToPaperPoint, paperToModelPoint } from '../view/viewport-snaps';
+export { insideViewportView, modelToPaperPoint, paperToModelPoint };
 
 type Pt = { x: number; y: number };
 
@@ -15,16 +17,6 @@ function turn(p: Pt, a: number): Pt {
   const c = Math.cos(a);
   const s = Math.sin(a);
   return { x: p.x * c - p.y * s, y: p.x * s + p.y * c };
-}
-
-export function modelToPaperPoint(v: ViewportView, p: Pt): Pt {
-  const d = turn({ x: (p.x - v.refX) * v.k, y: (p.y - v.refY) * v.k }, -v.twist);
-  return { x: v.vp.center.x + d.x, y: v.vp.center.y + d.y };
-}
-
-export function paperToModelPoint(v: ViewportView, p: Pt): Pt {
-  const d = turn({ x: (p.x - v.vp.center.x) / v.k, y: (p.y - v.vp.center.y) / v.k }, v.twist);
-  return { x: v.refX + d.x, y: v.refY + d.y };
 }
 
 export function modelToPaperDirection(v: ViewportView, from: Pt, to: Pt): Pt {
@@ -60,13 +52,6 @@ export function modelGeometryToPaper(
   const out: { segs: number[]; tris?: number[] } = { segs: map(g.segs) };
   if (g.tris) out.tris = map(g.tris);
   return out;
-}
-
-export function insideViewportView(v: ViewportView, p: Pt): boolean {
-  const e = 1e-9 * Math.max(v.vp.width, v.vp.height);
-  if (Math.abs(p.x - v.vp.center.x) > v.vp.width / 2 + e) return false;
-  if (Math.abs(p.y - v.vp.center.y) > v.vp.height / 2 + e) return false;
-  return !v.clip || pointInFlatPolygon(p.x, p.y, v.clip);
 }
 
 /** Every viewport of the layout other than its overall one. */

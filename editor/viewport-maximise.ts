@@ -13,8 +13,7 @@ import {
 } from './drawing-access';
 import { insideViewport, viewportModelRect, viewportScaleLines } from './viewport-scale';
 import { vpSync } from './viewport-sync';
-
-const MODEL = '*MODEL_SPACE';
+import { MODEL_SPACE } from '../core/document/document';
 
 export interface MaximisedViewport {
   kind: 'layout' | 'tiles';
@@ -48,7 +47,7 @@ function layoutOf(d: ShownDrawing, name: string) {
 }
 
 function isValid(d: ShownDrawing, m: MaximisedViewport): boolean {
-  if (d.space.toUpperCase() !== MODEL || d.msVp || d.blockEdit) return false;
+  if (d.space.toUpperCase() !== MODEL_SPACE || d.msVp || d.blockEdit) return false;
   return m.kind === 'tiles' ? !d.tiles : !!layoutOf(d, m.layout);
 }
 
@@ -79,10 +78,10 @@ function putBack(d: ShownDrawing, m: MaximisedViewport): void {
     return;
   }
   d.tiles = m.tiles;
-  if (m.modelCam) d.cameras.set(MODEL, m.modelCam);
-  else d.cameras.delete(MODEL);
-  if (m.modelPrev) d.prevCameras.set(MODEL, m.modelPrev);
-  else d.prevCameras.delete(MODEL);
+  if (m.modelCam) d.cameras.set(MODEL_SPACE, m.modelCam);
+  else d.cameras.delete(MODEL_SPACE);
+  if (m.modelPrev) d.prevCameras.set(MODEL_SPACE, m.modelPrev);
+  else d.prevCameras.delete(MODEL_SPACE);
 }
 
 /** Forgets maximises of closed drawings and restores those that stopped being valid. */
@@ -130,14 +129,14 @@ export async function maximiseViewport(app: EditorController, ctx: CommandContex
     ctx.print('블록 편집기에서는 뷰포트를 최대화할 수 없습니다.', 'err');
     return;
   }
-  if (d.space.toUpperCase() === MODEL && !d.msVp) {
+  if (d.space.toUpperCase() === MODEL_SPACE && !d.msVp) {
     if (!d.tiles || d.tiles.list.length < 2) {
       ctx.print('최대화할 뷰포트가 없습니다(모형 탭은 VPORTS로 나눈 타일 뷰포트일 때만).', 'err');
       return;
     }
     remember(d, {
       kind: 'tiles',
-      layout: MODEL,
+      layout: MODEL_SPACE,
       vp: '',
       wasMs: false,
       tiles: d.tiles,
@@ -151,7 +150,7 @@ export async function maximiseViewport(app: EditorController, ctx: CommandContex
   const layoutName = d.msVp ? d.msVp.layout : d.space;
   const layout = layoutOf(d, layoutName);
   if (!layout) return;
-  await hooks(app).ensureScene?.(d, MODEL);
+  await hooks(app).ensureScene?.(d, MODEL_SPACE);
   const list = layoutViewports(d.doc, layout);
   if (list.length === 0) {
     ctx.print('최대화할 뷰포트가 없습니다.', 'err');
@@ -184,8 +183,8 @@ function maximiseLayoutViewport(
   installFrozenOverride(app);
   const h = hooks(app);
   h.flushViewportView?.(d);
-  const cam = d.cameras.get(MODEL);
-  const prev = d.prevCameras.get(MODEL);
+  const cam = d.cameras.get(MODEL_SPACE);
+  const prev = d.prevCameras.get(MODEL_SPACE);
   remember(d, {
     kind: 'layout',
     layout,
@@ -198,10 +197,10 @@ function maximiseLayoutViewport(
   });
   if (h.leaveViewport) h.leaveViewport(d);
   else d.msVp = null;
-  d.space = MODEL;
+  d.space = MODEL_SPACE;
   d.tiles = null;
   app.setSelection([], 'replace');
-  d.prevCameras.set(MODEL, []);
+  d.prevCameras.set(MODEL_SPACE, []);
   reshowDrawing(app, d);
   zoomTo(app, vp);
   app.ui?.refreshStatus?.();
@@ -279,7 +278,7 @@ export function cycleMaximisedViewport(
   const vp = at < 0 ? list[0]! : list[(((at + direction) % n) + n) % n]!;
   m.vp = vp.handle;
   m.frozen = (vp.frozenLayers ?? []).map((x) => x.toUpperCase());
-  d.prevCameras.set(MODEL, []);
+  d.prevCameras.set(MODEL_SPACE, []);
   zoomTo(app, vp);
   v?.requestRender();
   app.ui?.refreshStatus?.();
@@ -328,14 +327,14 @@ function installFrozenOverride(app: EditorController): void {
   view.modelStyleOverride = (s) => {
     const before = prev?.(s) ?? null;
     const m = maximised.get(s);
-    const scene = s.scenes.get(MODEL);
+    const scene = s.scenes.get(MODEL_SPACE);
     if (!m || m.kind !== 'layout' || m.frozen.length === 0 || !isValid(s, m) || !scene)
       return before;
-    const names = s.sceneLayerNames.get(MODEL) ?? [];
+    const names = s.sceneLayerNames.get(MODEL_SPACE) ?? [];
     const frozen = m.frozen.map((n) => names.indexOf(n)).filter((i) => i >= 0);
     const bg = view.modelBg ?? 0x212830;
     const lw = !!view.lwDisplay;
-    const layers = s.sceneLayers(MODEL);
+    const layers = s.sceneLayers(MODEL_SPACE);
     return (w) => {
       const model = scene.styleData(layers, 'model', isDarkBg(bg), bg, lw);
       const out = w === model ? scene.styleData(layers, 'vpmax', isDarkBg(bg), bg, lw, frozen) : w;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ViewportEntity } from '../core/document/entities';
 import {
   alignedViewportView,
-  formatScaleNumber,
+  formatViewportScaleNumber,
   viewportModelRect,
   viewportScaleLines,
 } from './viewport-scale';
@@ -46,7 +46,7 @@ describe('viewport scale arithmetic', () => {
     [0.02, '0.02'],
     [NaN, '-'],
   ])('formats %s as %s', (n, want) => {
-    expect(formatScaleNumber(n)).toBe(want);
+    expect(formatViewportScaleNumber(n)).toBe(want);
   });
 
   it('gives a twisted model rectangle centre and lines a neighbour up with the master', () => {

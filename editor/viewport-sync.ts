@@ -5,7 +5,12 @@ import { modifyOp, type JournalOp } from '../core/document/journal-ops';
 import { layoutViewports } from '../engine/client/layout-viewports';
 import type { CommandContext, EditorController } from './controller';
 import { activeDrawing, reshowDrawing, type ShownDrawing } from './drawing-access';
-import { alignedViewportView, insideViewport, scaleRatio, viewportScale } from './viewport-scale';
+import {
+  alignedViewportView,
+  insideViewport,
+  viewportScaleRatio,
+  viewportScale,
+} from './viewport-scale';
 
 export const MODEL_TAB_REFUSED = '** 모형 탭에서는 명령을 사용할 수 없습니다 **';
 const DISPLAY_LOCKED = 16384;
@@ -112,7 +117,7 @@ export async function vpSync(ctx: CommandContext): Promise<void> {
   if (r.ops.length > 0 && port)
     port.journal.commit({ label: 'VPSYNC', ops: r.ops, group: ctx.group });
   ctx.print(
-    `뷰포트 ${r.aligned}개를 마스터 뷰포트 ${master.id}에 맞췄습니다(축척 ${scaleRatio(k)}).`,
+    `뷰포트 ${r.aligned}개를 마스터 뷰포트 ${master.id}에 맞췄습니다(축척 ${viewportScaleRatio(k)}).`,
     'res',
   );
   if (r.locked > 0) ctx.print(`화면표시가 잠긴 뷰포트 ${r.locked}개는 건너뛰었습니다.`);

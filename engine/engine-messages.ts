@@ -15,7 +15,6 @@ export const OUT_OF_SYNC_MESSAGE =
   '도면 처리 모듈의 문서를 다시 맞추는 중입니다. 잠시 뒤 다시 저장하십시오.';
 export const NO_DOCUMENT_MESSAGE = '문서가 없습니다';
 export const FONT_UNAVAILABLE_MESSAGE = '글꼴을 받지 못해 일부 문자를 대체 글꼴로 그립니다.';
-export const MODEL_SPACE_NAME = '*Model_Space';
 
 export interface ViewSize {
   width: number;

@@ -18,6 +18,7 @@ import { cornersToWorld } from '../core/math/ocs';
 import { transformEntity } from '../core/entity/transform';
 import { newWorkBudget, type WorkBudget } from '../core/math/work-budget';
 import { compactEntityArrays } from '../io/number-arena';
+import { shortHexValue } from '../core/document/handle-text';
 
 type Rec = { [field: string]: any };
 type Box = { minX: number; minY: number; maxX: number; maxY: number };
@@ -124,11 +125,9 @@ export function insertTransform(
   return multiplyAffine(m, [1, 0, 0, 1, -bx, -by]);
 }
 
+/** Handles above the limit are never counted, so the short form is the only one read. */
 function handleValue(h: unknown): number {
-  if (typeof h !== 'string' || h === '') return -1;
-  const t = h.trim();
-  if (!/^[0-9a-fA-F]{1,16}$/.test(t)) return -1;
-  return parseInt(t, 16);
+  return typeof h === 'string' ? shortHexValue(h.trim(), true) : -1;
 }
 
 export function nextHandleFloor(doc: DrawingDocument): number {

@@ -8,7 +8,7 @@ import { packEntityTable } from '../scene/entity-box-table';
 import { SceneBuilder } from '../scene/scene-builder';
 import type { PartialScene, SceneBuilderOptions } from '../scene/scene-builder-types';
 import type {
-  EntityRecord as SceneEntityRecord,
+  SceneEntityRecord,
   PackedEntityTable,
   PreviewView,
   SceneList,

@@ -3,7 +3,7 @@
 // `open`, `adopt` and a `build` after edited text wait (for fonts), and later messages are
 // handled meanwhile.
 import { loadComputeModuleSync } from '../core/compute/compute-module';
-import type { DrawingDocument } from '../core/document/document';
+import { MODEL_SPACE_NAME, type DrawingDocument } from '../core/document/document';
 import type { JournalOp } from '../core/document/journal-ops';
 import {
   OutlineFontLibrary,
@@ -30,7 +30,6 @@ import { expandRemoveRuns, replayOps } from './edit-replay';
 import {
   failureMessage,
   FONT_UNAVAILABLE_MESSAGE,
-  MODEL_SPACE_NAME,
   NO_DOCUMENT_MESSAGE,
   OUT_OF_SYNC_MESSAGE,
   type BuiltScene,

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { dwgVersionNumber, dwgVersionOf, sniffFormat } from './format-sniff';
+import { dwgVersionNumber, dwgVersionText, isDwgFile, sniffDrawingFormat } from './format-sniff';
 import { BINARY_DXF_SENTINEL } from './dxf/binary-sentinel';
 
 const ascii = (s: string) => new TextEncoder().encode(s);
 
-describe('sniffFormat', () => {
+describe('sniffDrawingFormat', () => {
   it.each<[string, Uint8Array, string | undefined]>([
     ['no bytes', new Uint8Array(0), undefined],
     ['five bytes AC101', ascii('AC101'), undefined],
@@ -18,13 +18,14 @@ describe('sniffFormat', () => {
     ['comment first', ascii(' 999\nmade by hand\n'), 'dxf'],
     ['text', ascii('hello world\n'), undefined],
     ['section past the probe', ascii(`${'x'.repeat(4100)}\n0\nSECTION\n`), undefined],
-  ])('%s', (_n, bytes, format) => expect(sniffFormat(bytes)).toBe(format));
+  ])('%s', (_n, bytes, format) => expect(sniffDrawingFormat(bytes)).toBe(format));
 });
 
 describe('DWG versions', () => {
   it('reads the version string and its number', () => {
-    expect(dwgVersionOf(ascii('AC1018xx'))).toBe('AC1018');
-    expect(dwgVersionOf(ascii('AC10'))).toBeUndefined();
+    expect(dwgVersionText(ascii('AC1018xx'))).toBe('AC1018');
+    expect(dwgVersionText(ascii('AC10'))).toBeUndefined();
+    expect([isDwgFile(ascii('AC2.10')), isDwgFile(ascii('AC1x18'))]).toEqual([true, false]);
     expect(dwgVersionNumber('AC1018')).toBe(1018);
     expect(dwgVersionNumber('AC2.10')).toBe(0);
   });

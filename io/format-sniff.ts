@@ -7,9 +7,9 @@ const DXF_PROBE = 4096;
 const SECTION_START = /(?:^|\n)\s*0\s*\r?\n\s*SECTION\s*\r?\n/;
 const COMMENT_START = /^\s*999\s*\r?\n/;
 
-export function sniffFormat(bytes: Uint8Array): DrawingFormat | undefined {
+export function sniffDrawingFormat(bytes: Uint8Array): DrawingFormat | undefined {
   if (bytes.length === 0) return undefined;
-  if (dwgVersionOf(bytes) !== undefined) return 'dwg';
+  if (isDwgFile(bytes)) return 'dwg';
   if (isBinaryDxf(bytes)) return 'dxf';
   const text = new TextDecoder('latin1').decode(bytes.subarray(0, DXF_PROBE));
   if (SECTION_START.test(text) || COMMENT_START.test(text)) return 'dxf';
@@ -17,10 +17,14 @@ export function sniffFormat(bytes: Uint8Array): DrawingFormat | undefined {
 }
 
 /** The six-character version at the start of a DWG file: ACnnnn, AC1.nn or AC2.nn. */
-export function dwgVersionOf(bytes: Uint8Array): string | undefined {
+export function dwgVersionText(bytes: Uint8Array): string | undefined {
   if (bytes.length < 6) return undefined;
   const s = String.fromCharCode(...bytes.subarray(0, 6));
   return /^AC(?:10\d\d|[12]\.\d\d)$/.test(s) ? s : undefined;
+}
+
+export function isDwgFile(bytes: Uint8Array): boolean {
+  return dwgVersionText(bytes) !== undefined;
 }
 
 /** The four digits of ACnnnn; 0 for the AC1.nn and AC2.nn forms. */

@@ -6,7 +6,7 @@ import { readR2004Container } from './dwg-read/r2004-container';
 import { readR12Dwg } from './dwg-read/r12-reader';
 import { readR2007Container } from './dwg-read/r2007-container';
 import { readDxf } from './dxf/read-dxf';
-import { sniffFormat } from './format-sniff';
+import { sniffDrawingFormat } from './format-sniff';
 import { withNumberArena } from './number-arena';
 import { installDwgReaders, readDwg } from './read-dwg';
 import { CadReadError } from './read-error';
@@ -53,7 +53,7 @@ export function readDrawing(
       ? input
       : new Uint8Array(input.buffer, input.byteOffset, input.byteLength);
   if (bytes.length === 0) throw new CadReadError('file.empty');
-  const format = sniffFormat(bytes);
+  const format = sniffDrawingFormat(bytes);
   if (format === undefined) throw new CadReadError('file.unrecognized');
   let doc = withNumberArena(() => {
     if (format === 'dwg') return readDwg(bytes, { onProgress: options.onProgress });

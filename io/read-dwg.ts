@@ -1,7 +1,7 @@
 // DWG open dispatch: the version picks the container reader; DWG failures become coded errors.
 import type { DrawingDocument } from '../core/document/document';
 import type { ReadWarning } from '../core/document/read-warning';
-import { dwgVersionNumber, dwgVersionOf } from './format-sniff';
+import { dwgVersionNumber, dwgVersionText } from './format-sniff';
 import { CadReadError, DwgFormatError } from './read-error';
 
 export interface DwgReadOptions {
@@ -50,7 +50,7 @@ export function readDwg(
   readers: DwgReaders = installed,
 ): DrawingDocument {
   if (bytes.length === 0) throw new CadReadError('file.empty');
-  const version = dwgVersionOf(bytes);
+  const version = dwgVersionText(bytes);
   if (version === undefined) throw new CadReadError('file.unrecognized');
   const number = dwgVersionNumber(version);
   const old = OLD_VERSIONS.has(version);

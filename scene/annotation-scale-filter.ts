@@ -4,7 +4,6 @@
 import { annotationInfoOf } from '../core/document/annotation-info';
 import {
   ScaleList,
-  canonicalHandle,
   cannoScaleName,
   currentAnnotationScale,
   isAnnoAllVisible,
@@ -24,6 +23,7 @@ import {
 import type { EntityRecord, ViewportEntity } from '../core/document/entities';
 import { entityAtScale } from '../core/entity/annotation-at-scale';
 import { buildDimensionGeometry } from './dimension-geometry';
+import { normalizeHandle } from '../core/document/handle-text';
 
 export interface AnnotationFilterOptions {
   annoScale?: string | null;
@@ -179,13 +179,13 @@ export function viewportAnnotationScale(
   vp: ViewportEntity,
   list?: readonly AnnoScaleEntry[],
 ): AnnoScaleEntry | undefined {
-  const xd = vp.xdict ? doc.objects.get(canonicalHandle(vp.xdict)) : undefined;
+  const xd = vp.xdict ? doc.objects.get(normalizeHandle(vp.xdict)) : undefined;
   if (isDictionaryObject(xd)) {
     const e = dictionaryEntry(xd, 'ASDK_XREC_ANNOTATION_SCALE_INFO');
-    const x = e ? doc.objects.get(canonicalHandle(e[1])) : undefined;
+    const x = e ? doc.objects.get(normalizeHandle(e[1])) : undefined;
     if (x && x.type === 'XRECORD') {
       const t = ((x['data'] as RawTag[] | undefined) ?? []).find((g) => g.code === 340);
-      const s = t ? scaleRecordOf(doc.objects.get(canonicalHandle(String(t.value ?? '')))) : null;
+      const s = t ? scaleRecordOf(doc.objects.get(normalizeHandle(String(t.value ?? '')))) : null;
       if (s) return s;
     }
   }

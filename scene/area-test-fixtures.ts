@@ -1,5 +1,5 @@
 // Shared makers and readers for the tests of the area-like entity handlers.
-import type { EntityRecord, HatchBoundaryPath, HatchEntity } from '../core/document/entities';
+import type { EntityRecord, HatchPath, HatchEntity } from '../core/document/entities';
 import { ent } from '../core/document/test-fixtures';
 import type { SceneList } from './scene-list';
 
@@ -47,7 +47,7 @@ export function triangleArea(t: readonly number[]): number {
 }
 
 /** A closed polyline path through the points (zero bulges unless given as a third value). */
-export function polyPath(points: readonly (readonly number[])[], flags = 3): HatchBoundaryPath {
+export function polyPath(points: readonly (readonly number[])[], flags = 3): HatchPath {
   const verts = new Float64Array(points.length * 3);
   points.forEach((p, i) => {
     verts[3 * i] = p[0]!;
@@ -57,7 +57,7 @@ export function polyPath(points: readonly (readonly number[])[], flags = 3): Hat
   return { flags, polyline: { closed: true, verts } };
 }
 
-export function rectPath(x0: number, y0: number, x1: number, y1: number): HatchBoundaryPath {
+export function rectPath(x0: number, y0: number, x1: number, y1: number): HatchPath {
   return polyPath([
     [x0, y0],
     [x1, y0],
@@ -67,7 +67,7 @@ export function rectPath(x0: number, y0: number, x1: number, y1: number): HatchB
 }
 
 /** A full circle as a polyline path of two half-circle bulges. */
-export function circlePath(cx: number, cy: number, r: number): HatchBoundaryPath {
+export function circlePath(cx: number, cy: number, r: number): HatchPath {
   return polyPath([
     [cx - r, cy, 1],
     [cx + r, cy, 1],
@@ -76,7 +76,7 @@ export function circlePath(cx: number, cy: number, r: number): HatchBoundaryPath
 
 export function hatchOf(
   handle: string,
-  paths: HatchBoundaryPath[],
+  paths: HatchPath[],
   fields: Partial<HatchEntity> = {},
 ): EntityRecord {
   return ent('HATCH', handle, {

@@ -8,7 +8,7 @@ import {
   ccw,
   dimensionFit,
   dirAngle,
-  dist,
+  layoutDist,
   dot,
   isParallel,
   left,
@@ -267,8 +267,8 @@ export function angularLayout(b: DimensionBlockBuilder): void {
     const p2 = b.localPoint(dim.defPoint2);
     const p3 = b.localPoint(dim.defPoint3);
     q = b.localPoint(dim.defPoint);
-    const t2 = dist(vertex, p2);
-    const t3 = dist(vertex, p3);
+    const t2 = layoutDist(vertex, p2);
+    const t3 = layoutDist(vertex, p3);
     r1 = { a: dirAngle(sub(p2, vertex)), tmin: t2, tmax: t2 };
     r2 = { a: dirAngle(sub(p3, vertex)), tmin: t3, tmax: t3 };
     pts.push(vertex, p2, p3, q);
@@ -277,7 +277,7 @@ export function angularLayout(b: DimensionBlockBuilder): void {
   if (ccw(r1.a, qa) > ccw(r1.a, r2.a) + 1e-12) [r1, r2] = [r2, r1];
   const w = ccw(r1.a, r2.a);
   b.measurement = w;
-  arcDimensionLine(b, vertex, dist(q, vertex), r1, r2, w, w);
+  arcDimensionLine(b, vertex, layoutDist(q, vertex), r1, r2, w, w);
   for (const p of pts) b.point(p);
 }
 
@@ -289,13 +289,13 @@ export function arcLengthLayout(b: DimensionBlockBuilder): void {
   const s = b.localPoint(arc?.start ?? dim.defPoint2);
   const e = b.localPoint(arc?.end ?? dim.defPoint3);
   const q = b.localPoint(dim.defPoint);
-  const r = dist(s, O);
+  const r = layoutDist(s, O);
   const a = dirAngle(sub(s, O));
   const bb = dirAngle(sub(e, O));
   const w = ccw(a, bb);
   const meas = r * w;
   b.measurement = meas;
-  const R = dist(q, O);
+  const R = layoutDist(q, O);
   if (w < Math.PI / 2 - 1e-9) {
     const f = unitAt(a + w / 2);
     const carry = (P: V2, k: 1 | 2): V2 => {
@@ -342,7 +342,7 @@ export function arcLengthLayout(b: DimensionBlockBuilder): void {
   if (l1 && l2) {
     const p1 = b.localPoint(l1);
     const p2 = b.localPoint(l2);
-    if (dist(p1, p2) > 1e-9) {
+    if (layoutDist(p1, p2) > 1e-9) {
       const spec = resolveArrowhead(b, dimStr(v.raw, 'DIMLDRBLK'));
       const g = unitOr(sub(p1, p2), { x: 1, y: 0 });
       b.line(p2, sub(p1, mul(g, spec.trim)), b.dimLineProps());
@@ -389,7 +389,7 @@ export function angularDimensionArc(dim: DimensionEntity): AngularArc | undefine
     q = P(dim.defPoint);
   } else return undefined;
   const dirs: number[] = [];
-  for (const p of points) if (dist(p, c) > 1e-12) dirs.push(dirAngle(sub(p, c)));
+  for (const p of points) if (layoutDist(p, c) > 1e-12) dirs.push(dirAngle(sub(p, c)));
   if (t === 2) for (const d of dirs.slice(0, 2)) dirs.push(d + Math.PI);
   if (dirs.length < 2) return undefined;
   const qa = dirAngle(sub(q, c));
@@ -402,13 +402,18 @@ export function angularDimensionArc(dim: DimensionEntity): AngularArc | undefine
       if (!best || sw < best[2]) best = [p, r, sw];
     }
   if (!best) return undefined;
-  const R = dist(q, c);
+  const R = layoutDist(q, c);
   const endPoint = (d: number): V2 => {
     let far: V2 | undefined;
     for (const p of points) {
       const pd = dirAngle(sub(p, c));
       const diff = Math.abs(Math.atan2(Math.sin(pd - d), Math.cos(pd - d)));
-      if (dist(p, c) > 1e-12 && diff <= 1e-6 && (!far || dist(p, c) > dist(far, c))) far = p;
+      if (
+        layoutDist(p, c) > 1e-12 &&
+        diff <= 1e-6 &&
+        (!far || layoutDist(p, c) > layoutDist(far, c))
+      )
+        far = p;
     }
     return far ?? add(c, mul(unitAt(d), R));
   };

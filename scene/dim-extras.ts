@@ -10,8 +10,19 @@ import type {
 import type { Piece } from '../core/curves/curve-types';
 import { intersectPieceLists } from '../core/entity/entity-intersections';
 import { entityPieces } from '../core/entity/entity-pieces';
-import { normAngle } from '../core/math/angle';
-import { ccw, dirAngle, dist, dot, left, mul, sub, add, unitOr, type V2 } from './dim-layout-rules';
+import { normalizeAngle } from '../core/math/angle';
+import {
+  ccw,
+  dirAngle,
+  layoutDist,
+  dot,
+  left,
+  mul,
+  sub,
+  add,
+  unitOr,
+  type V2,
+} from './dim-layout-rules';
 import { linearFrame } from './dim-linear';
 import {
   fromFrame,
@@ -90,17 +101,17 @@ export function dimJogHeightFactor(
 export function nearestOnPiece(e: LineEntity | ArcEntity, p: V2): { d: number; t: number } {
   if (e.type === 'LINE') {
     const a = e.start;
-    const L = dist(a, e.end);
+    const L = layoutDist(a, e.end);
     const u = L > 0 ? mul(sub(e.end, a), 1 / L) : { x: 1, y: 0 };
     const t = dot(sub(p, a), u);
-    return { d: dist(p, add(a, mul(u, Math.min(L, Math.max(0, t))))), t };
+    return { d: layoutDist(p, add(a, mul(u, Math.min(L, Math.max(0, t))))), t };
   }
   const sweep = ccw(e.startAngle, e.endAngle) || TWO_PI;
   let t = ccw(e.startAngle, dirAngle(sub(p, e.center)));
-  if (t <= sweep + 1e-12) return { d: Math.abs(dist(p, e.center) - e.radius), t };
+  if (t <= sweep + 1e-12) return { d: Math.abs(layoutDist(p, e.center) - e.radius), t };
   const at = (x: number): V2 => add(e.center, mul({ x: Math.cos(x), y: Math.sin(x) }, e.radius));
-  const ds = dist(p, at(e.startAngle));
-  const de = dist(p, at(e.startAngle + sweep));
+  const ds = layoutDist(p, at(e.startAngle));
+  const de = layoutDist(p, at(e.startAngle + sweep));
   if (TWO_PI - t < t - sweep) t -= TWO_PI;
   return { d: Math.min(ds, de), t };
 }
@@ -131,7 +142,7 @@ export function splitByCuts(
 ): EntityRecord[] {
   if (cuts.length === 0) return [e];
   if (e.type === 'LINE') {
-    const L = dist(e.start, e.end);
+    const L = layoutDist(e.start, e.end);
     if (!(L > 0)) return [e];
     const u = mul(sub(e.end, e.start), 1 / L);
     return keptIntervals(L, cuts).map(([a, b]) => ({
@@ -143,8 +154,8 @@ export function splitByCuts(
   const sweep = ccw(e.startAngle, e.endAngle) || TWO_PI;
   return keptIntervals(sweep, cuts).map(([a, b]) => ({
     ...e,
-    startAngle: normAngle(e.startAngle + a),
-    endAngle: normAngle(e.startAngle + b),
+    startAngle: normalizeAngle(e.startAngle + a),
+    endAngle: normalizeAngle(e.startAngle + b),
   }));
 }
 
@@ -247,7 +258,7 @@ export function defaultJogPoint(d1: V2, d2: V2, dir: V2, textPoint?: V2): V2 {
     const foot = add(d1, mul(dir, dot(sub(textPoint, d1), dir)));
     return { x: (d1.x + foot.x) / 2, y: (d1.y + foot.y) / 2 };
   }
-  return add(d1, mul(dir, dist(d1, d2) / 4));
+  return add(d1, mul(dir, layoutDist(d1, d2) / 4));
 }
 
 export function jogZigzag(p: V2, dir: V2, h: number): [V2, V2, V2, V2] {
@@ -272,13 +283,15 @@ function drawDimensionJog(b: DimensionBlockBuilder, jog: DimensionJog): void {
   const h = dimJogHeightFactor(b.doc as XdataDoc, dim) * b.metrics.txt;
   const z = jogZigzag(p, ux, h);
   const at = dot(sub(p, d1), ux);
-  const s = dist(z[0], p);
+  const s = layoutDist(z[0], p);
   const i = b.entities.findIndex((e) => {
     if (e.type !== 'LINE' || e.layer === b.defpointsLayer) return false;
     const a = dot(sub(e.start, d1), ux);
     const c = dot(sub(e.end, d1), ux);
     const off = Math.abs(dot(sub(e.start, d1), left(ux))) + Math.abs(dot(sub(e.end, d1), left(ux)));
-    return off < 1e-9 * Math.max(1, dist(d1, d2)) && Math.min(a, c) <= at && at <= Math.max(a, c);
+    return (
+      off < 1e-9 * Math.max(1, layoutDist(d1, d2)) && Math.min(a, c) <= at && at <= Math.max(a, c)
+    );
   });
   if (i < 0) return;
   const line = b.entities[i] as LineEntity;

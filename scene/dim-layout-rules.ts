@@ -2,7 +2,7 @@
 // the dimension line around its text.
 import type {
   DimensionBlockBuilder,
-  TextPlacement,
+  DimTextPlacement,
 } from '../core/dimension/dimension-block-builder';
 import type { Point2 } from '../core/math/point';
 
@@ -14,7 +14,7 @@ export const mul = (a: V2, s: number): V2 => ({ x: a.x * s, y: a.y * s });
 export const dot = (a: V2, b: V2): number => a.x * b.x + a.y * b.y;
 export const cross = (a: V2, b: V2): number => a.x * b.y - a.y * b.x;
 export const len = (a: V2): number => Math.hypot(a.x, a.y);
-export const dist = (a: V2, b: V2): number => Math.hypot(b.x - a.x, b.y - a.y);
+export const layoutDist = (a: V2, b: V2): number => Math.hypot(b.x - a.x, b.y - a.y);
 export const left = (a: V2): V2 => ({ x: -a.y, y: a.x });
 export const mid = (a: V2, b: V2): V2 => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
 export const dirAngle = (a: V2): number => Math.atan2(a.y, a.x);
@@ -32,7 +32,7 @@ export function ccw(a: number, b: number): number {
   return d;
 }
 
-export type Box = { w: number; h: number };
+export type DimLayoutBox = { w: number; h: number };
 export interface ClearBox {
   c: V2;
   ax: V2;
@@ -51,14 +51,14 @@ export function isParallel(a: number, b: number): boolean {
   return Math.abs(Math.sin(a - b)) < 1e-6;
 }
 
-export function textExtentAlong(box: Box, textAngle: number, lineAngle: number): number {
+export function textExtentAlong(box: DimLayoutBox, textAngle: number, lineAngle: number): number {
   const d = textAngle - lineAngle;
   return Math.abs(box.w * Math.cos(d)) + Math.abs(box.h * Math.sin(d));
 }
 
 export function textLineOffset(
   b: Rules,
-  box: Box,
+  box: DimLayoutBox,
   textAngle: number,
   lineAngle: number,
   sideRef?: V2,
@@ -78,7 +78,11 @@ export function textBreaksLine(b: Rules, textAngle: number, lineAngle: number): 
   return b.metrics.tad === 0 && Math.abs(b.metrics.tvp) < 0.7;
 }
 
-export function textClearBox(placement: TextPlacement, box: Box, pad: number): ClearBox {
+export function textClearBox(
+  placement: DimTextPlacement,
+  box: DimLayoutBox,
+  pad: number,
+): ClearBox {
   return {
     c: placement.center,
     ax: unitAt(placement.angle),

@@ -2,7 +2,7 @@
 import { drawArrowhead, resolveArrowhead, type ArrowSpec } from '../core/dimension/arrowheads';
 import type {
   DimensionBlockBuilder,
-  TextPlacement,
+  DimTextPlacement,
 } from '../core/dimension/dimension-block-builder';
 import { dimMetrics, type DimVarDocument } from '../core/dimension/dim-vars';
 import type { DimensionEntity } from '../core/document/entities';
@@ -10,7 +10,7 @@ import {
   add,
   dimensionFit,
   dirAngle,
-  dist,
+  layoutDist,
   dot,
   footOn,
   isParallel,
@@ -26,13 +26,13 @@ import {
   textLineOffset,
   unitAt,
   unitOr,
-  type Box,
+  type DimLayoutBox,
   type ClearBox,
   type V2,
 } from './dim-layout-rules';
 
 export interface MovedText {
-  placement: TextPlacement;
+  placement: DimTextPlacement;
   leader?: V2[];
 }
 
@@ -40,7 +40,7 @@ export interface MovedText {
 export function movedTextPlacement(
   b: DimensionBlockBuilder,
   q: V2,
-  box: Box,
+  box: DimLayoutBox,
   textAngle: number,
   lineAngle: number,
   middle: V2,
@@ -70,7 +70,7 @@ export function linearFrame(
   const pd = b.localPoint(dim.defPoint);
   const aligned = (dim.dimType & 7) === 1;
   const rot = Number.isFinite(dim.rotation) ? dim.rotation : 0;
-  const angle = aligned && dist(p1, p2) > 1e-12 ? dirAngle(sub(p2, p1)) : rot;
+  const angle = aligned && layoutDist(p1, p2) > 1e-12 ? dirAngle(sub(p2, p1)) : rot;
   const u = unitAt(angle);
   const n = left(u);
   const e = dim.obliqueAngle ? unitAt(dim.obliqueAngle) : n;
@@ -83,7 +83,7 @@ export function linearLayout(b: DimensionBlockBuilder): void {
   const dim = b.dim;
   const v = b.metrics;
   const { p1, p2, pd, d1, d2, u, n, aligned } = linearFrame(b, dim);
-  const meas = aligned ? dist(p1, p2) : Math.abs(dot(sub(p2, p1), u));
+  const meas = aligned ? layoutDist(p1, p2) : Math.abs(dot(sub(p2, p1), u));
   b.measurement = meas;
   const g = unitOr(add(sub(d1, p1), sub(d2, p2)), n);
   const e1 = unitOr(sub(d1, p1), g);
@@ -96,7 +96,7 @@ export function linearLayout(b: DimensionBlockBuilder): void {
   if (!v.se1) ext(p1, d1, e1, 1);
   if (!v.se2) ext(p2, d2, e2, 2);
 
-  const L = dist(d1, d2);
+  const L = layoutDist(d1, d2);
   const m = L > 1e-12 ? mul(sub(d2, d1), 1 / L) : u;
   const lineAng = dirAngle(m);
   const A = resolveArrowhead(b, v.blk1);
@@ -125,7 +125,7 @@ export function linearLayout(b: DimensionBlockBuilder): void {
   let side: 1 | 2 = v.just === 1 || v.just === 3 ? 1 : 2;
   let inside = fit.textInside;
   let free = false;
-  let placement: TextPlacement | undefined;
+  let placement: DimTextPlacement | undefined;
   let leader: V2[] | undefined;
   let plainLeader = false;
   if (text) {

@@ -5,7 +5,7 @@ import type { DimensionBlockBuilder } from '../core/dimension/dimension-block-bu
 import {
   add,
   dirAngle,
-  dist,
+  layoutDist,
   dot,
   isParallel,
   left,
@@ -44,7 +44,7 @@ export function radialLayout(b: DimensionBlockBuilder): void {
   const far = b.localPoint(dim.defPoint);
   const O = diameter ? mid(far, P) : far;
   const Q = diameter ? far : undefined;
-  const a = dist(P, O);
+  const a = layoutDist(P, O);
   const meas = diameter ? 2 * a : a;
   b.measurement = meas;
   const c = unitOr(sub(P, O), { x: 1, y: 0 });
@@ -64,7 +64,7 @@ export function radialLayout(b: DimensionBlockBuilder): void {
   let bent = false;
   if (user) {
     const y = dot(sub(q, O), c);
-    inside = dist(q, O) < a - 1e-9;
+    inside = layoutDist(q, O) < a - 1e-9;
     if (v.tmove === 0) {
       angle = inside ? inAng : outAng;
       center = add(add(O, mul(c, y)), textLineOffset(b, box, angle, lineAng));
@@ -234,7 +234,7 @@ export function joggedRadiusLayout(b: DimensionBlockBuilder): void {
   const P = b.localPoint(dim.defPoint4);
   const C = b.localPoint(dim.defPoint2);
   const J = b.localPoint(dim.defPoint3);
-  const r = dist(O, P);
+  const r = layoutDist(O, P);
   b.measurement = r;
   if (!(r > 1e-12)) {
     b.warn('dimension.degenerate');

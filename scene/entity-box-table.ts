@@ -1,8 +1,8 @@
 // The entity table in flat form, and lookups over it by row and by handle.
 import { ENTITY_RANGE_INTS, fnv1aHash } from '../core/display/display-words';
-import type { EntityRecord, PackedEntityTable } from './scene-list';
+import type { SceneEntityRecord, PackedEntityTable } from './scene-list';
 
-export function packEntityTable(records: readonly EntityRecord[]): PackedEntityTable {
+export function packEntityTable(records: readonly SceneEntityRecord[]): PackedEntityTable {
   const n = records.length;
   const bounds = new Float64Array(n * 4);
   const ranges = new Int32Array(n * ENTITY_RANGE_INTS);
@@ -39,13 +39,13 @@ export function packEntityTable(records: readonly EntityRecord[]): PackedEntityT
   return t;
 }
 
-export function unpackEntityTable(t: PackedEntityTable): EntityRecord[] {
+export function unpackEntityTable(t: PackedEntityTable): SceneEntityRecord[] {
   const table = new EntityBoxTable(t);
   return Array.from({ length: table.length }, (_, i) => table.at(i));
 }
 
 /** Rows of a packed table, found by index or handle without unpacking the whole table. */
-export class EntityBoxTable implements Iterable<EntityRecord> {
+export class EntityBoxTable implements Iterable<SceneEntityRecord> {
   private readonly starts: Int32Array | null = null;
   private slots: Int32Array | null = null;
 
@@ -63,7 +63,7 @@ export class EntityBoxTable implements Iterable<EntityRecord> {
     }
   }
 
-  static from(records: readonly EntityRecord[]): EntityBoxTable {
+  static from(records: readonly SceneEntityRecord[]): EntityBoxTable {
     return new EntityBoxTable(packEntityTable(records));
   }
 
@@ -77,10 +77,10 @@ export class EntityBoxTable implements Iterable<EntityRecord> {
     return this.t.handles.slice(this.starts[row]!, this.starts[row + 1]! - 1);
   }
 
-  at(row: number): EntityRecord {
+  at(row: number): SceneEntityRecord {
     const { bounds, ranges, glyphs } = this.t;
     const o = row * ENTITY_RANGE_INTS;
-    const rec: EntityRecord = {
+    const rec: SceneEntityRecord = {
       handle: this.handle(row),
       minX: bounds[row * 4]!,
       minY: bounds[row * 4 + 1]!,
@@ -132,12 +132,12 @@ export class EntityBoxTable implements Iterable<EntityRecord> {
     return fnv1aHash(this.t.handles, this.starts[r]!, this.starts[r + 1]! - 1);
   }
 
-  *[Symbol.iterator](): Iterator<EntityRecord> {
+  *[Symbol.iterator](): Iterator<SceneEntityRecord> {
     for (let i = 0; i < this.t.count; i++) yield this.at(i);
   }
 
-  filter(pred: (r: EntityRecord, row: number) => boolean): EntityRecord[] {
-    const out: EntityRecord[] = [];
+  filter(pred: (r: SceneEntityRecord, row: number) => boolean): SceneEntityRecord[] {
+    const out: SceneEntityRecord[] = [];
     for (let i = 0; i < this.t.count; i++) {
       const r = this.at(i);
       if (pred(r, i)) out.push(r);
@@ -145,7 +145,7 @@ export class EntityBoxTable implements Iterable<EntityRecord> {
     return out;
   }
 
-  map<T>(f: (r: EntityRecord, row: number) => T): T[] {
+  map<T>(f: (r: SceneEntityRecord, row: number) => T): T[] {
     const out: T[] = [];
     for (let i = 0; i < this.t.count; i++) out.push(f(this.at(i), i));
     return out;

@@ -2,7 +2,7 @@
 // line pieces a record needs (the hatch commands refuse what would be too dense).
 import { newEntityCommon, type DrawingDocument } from '../core/document/document';
 import type {
-  HatchBoundaryPath,
+  HatchPath,
   HatchEntity,
   HatchGradient,
   HatchPatternLine,
@@ -12,6 +12,7 @@ import { flattenHatchPath } from '../core/fill/hatch-path-loops';
 import { MAX_HATCH_PATTERN_LINES } from '../core/fill/pattern-segments';
 import type { Point2 } from '../core/math/point';
 import { interiorPointOfPaths } from './hatch-trace';
+import { normalizeAngle } from '../core/math/angle';
 
 const TAU = Math.PI * 2;
 
@@ -33,13 +34,6 @@ export interface HatchBuildOptions {
 /** Message parts are wrapped in isolation marks so a name keeps its own direction. */
 const isolate = (name: string): string => `\u2068${name}\u2069`;
 
-function normAngle(a: number): number {
-  let r = a % TAU;
-  if (r < 0) r += TAU;
-  if (TAU - r <= 1e-12) r = 0;
-  return r;
-}
-
 const tiny = (v: number): number => (Math.abs(v) < 1e-14 ? 0 : v);
 
 /** User-defined parallel lines: one family at the angle, a second at a right angle when double. */
@@ -52,7 +46,7 @@ export function userHatchLines(
   const s = spacing || 1;
   const base = origin ?? { x: 0, y: 0 };
   const family = (a: number): HatchPatternLine => ({
-    angle: normAngle(a),
+    angle: normalizeAngle(a),
     base: { x: base.x, y: base.y },
     offset: { x: tiny(-Math.sin(a) * s), y: tiny(Math.cos(a) * s) },
     dashes: [],
@@ -62,8 +56,8 @@ export function userHatchLines(
   return out;
 }
 
-function copyPath(p: HatchBoundaryPath, keepSources: boolean): HatchBoundaryPath {
-  const out: HatchBoundaryPath = { flags: p.flags };
+function copyPath(p: HatchPath, keepSources: boolean): HatchPath {
+  const out: HatchPath = { flags: p.flags };
   if (p.polyline)
     out.polyline = { closed: p.polyline.closed, verts: Float64Array.from(p.polyline.verts) };
   if (p.edgeData) out.edgeData = [...p.edgeData];
@@ -74,7 +68,7 @@ function copyPath(p: HatchBoundaryPath, keepSources: boolean): HatchBoundaryPath
 /** A new HATCH record; raises for a pattern name the catalogue does not know. */
 export function buildHatchEntity(
   doc: DrawingDocument,
-  paths: readonly HatchBoundaryPath[],
+  paths: readonly HatchPath[],
   options: HatchBuildOptions,
 ): HatchEntity {
   const pattern = (options.pattern ?? '').trim();

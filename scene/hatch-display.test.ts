@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setComputeModuleForTests, type ComputeModule } from '../core/compute/compute-module';
-import type { HatchBoundaryPath } from '../core/document/entities';
+import type { HatchPath } from '../core/document/entities';
 import { tDoc } from '../core/curves/edit-test-entities';
 import { SceneBuilder } from './scene-builder';
 import type { SceneBuilderOptions } from './scene-builder-types';
@@ -15,12 +15,7 @@ const line = (spacing: number, angle = 0) => ({
   dashes: [],
 });
 
-function buildOne(
-  paths: HatchBoundaryPath[],
-  fields = {},
-  opt: SceneBuilderOptions = {},
-  fill = 1,
-) {
+function buildOne(paths: HatchPath[], fields = {}, opt: SceneBuilderOptions = {}, fill = 1) {
   const doc = tDoc([hatchOf('H', paths, fields)]);
   doc.header.set('$FILLMODE', fill);
   const r = new SceneBuilder(doc, opt).build(MS);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { point3, type DrawingDocument, type EntityCommon } from '../core/document/document';
-import type { HatchBoundaryPath, HatchEntity, PolylineEntity } from '../core/document/entities';
+import type { HatchPath, HatchEntity, PolylineEntity } from '../core/document/entities';
 import { tArc, tCircle, tDoc, tInsert, tLine, tPoly } from '../core/curves/edit-test-entities';
 import { hatchPathEdges } from '../core/curves/hatch-edges';
 import { flattenHatchPath } from '../core/fill/hatch-path-loops';
@@ -43,11 +43,11 @@ function trace(ents: EntityCommon[], pick: { x: number; y: number }, opt = {}) {
   return traceHatchBoundary(doc, ents, pick, opt);
 }
 
-const verts = (p: HatchBoundaryPath) =>
+const verts = (p: HatchPath) =>
   unpackBulgeVertices(p.polyline!.verts).map((v) => [v.x, v.y, Math.round(v.bulge * 1e9) / 1e9]);
 
 /** Area of a hatch's paths by the even-odd rule of its nesting (outer minus islands...). */
-function pathsArea(paths: readonly HatchBoundaryPath[]): number {
+function pathsArea(paths: readonly HatchPath[]): number {
   return paths.reduce((a, p) => {
     const f = flattenHatchPath(p, 1e-5);
     return (
@@ -289,7 +289,7 @@ describe('trimming and reassociation', () => {
   it('a line that does not cross gives nocut; one across leaves the other side', () => {
     const { doc, hatch } = hatchDoc(rectLines(0, 0, 10, 10));
     expect(trimHatchAt(doc, hatch, [tLine(20, 0, 20, 10)], P(5, 5))).toBe('nocut');
-    const left = trimHatchAt(doc, hatch, [tLine(4, -1, 4, 11)], P(2, 5)) as HatchBoundaryPath[];
+    const left = trimHatchAt(doc, hatch, [tLine(4, -1, 4, 11)], P(2, 5)) as HatchPath[];
     expect(left).toHaveLength(1);
     expect(left[0]!.flags).toBe(7);
     expect(pathsArea(left)).toBeCloseTo(60, 6);

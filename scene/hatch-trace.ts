@@ -5,7 +5,7 @@ import type { DrawingDocument, EntityCommon } from '../core/document/document';
 import { upperName } from '../core/document/document';
 import type {
   FaceEntity,
-  HatchBoundaryPath,
+  HatchPath,
   HatchEntity,
   LwpolylineEntity,
   PolylineEntity,
@@ -43,6 +43,7 @@ import {
   simpleLoops,
   type FaceLoop,
 } from '../core/regions/region-queries';
+import { normalizeAngle } from '../core/math/angle';
 
 const TAU = Math.PI * 2;
 
@@ -60,7 +61,7 @@ export interface TraceOptions {
 }
 
 export interface TraceResult {
-  paths: HatchBoundaryPath[];
+  paths: HatchPath[];
   boundaryHandles: string[];
   bridged: boolean;
 }
@@ -98,7 +99,7 @@ function diagonal(r: Ring): number {
 }
 
 /** The flattened ring of one path, at a chord tolerance of 0.001 of its size. */
-export function pathRing(path: HatchBoundaryPath): Ring {
+export function pathRing(path: HatchPath): Ring {
   const coarse = ringOf(flattenHatchPath(path, 0));
   const d = diagonal(coarse);
   return d > 0 && Number.isFinite(d) ? ringOf(flattenHatchPath(path, d * 0.001)) : coarse;
@@ -157,15 +158,15 @@ function scanPoint(rings: readonly Ring[]): Point2 | undefined {
 }
 
 /** A point inside the region of the paths (widest span of a few scan lines), or none. */
-export function interiorPointOfPaths(paths: readonly HatchBoundaryPath[]): Point2 | undefined {
+export function interiorPointOfPaths(paths: readonly HatchPath[]): Point2 | undefined {
   return scanPoint(paths.map(pathRing).filter((r) => r.xs.length >= 3));
 }
 
 // ------------------------------------------------------------------ reversing and orienting
 
 /** The path traversed the other way. */
-export function reverseHatchPath(path: HatchBoundaryPath): HatchBoundaryPath {
-  const out: HatchBoundaryPath = { flags: path.flags };
+export function reverseHatchPath(path: HatchPath): HatchPath {
+  const out: HatchPath = { flags: path.flags };
   if (path.sources) out.sources = [...path.sources];
   if (path.polyline) {
     const v = path.polyline.verts;
@@ -218,7 +219,7 @@ function splineEdgeOf(n: Nurbs, rational: boolean): HatchSplineEdge {
 }
 
 /** Counter-clockwise, or none when its ring is degenerate. */
-function oriented(path: HatchBoundaryPath): HatchBoundaryPath | undefined {
+function oriented(path: HatchPath): HatchPath | undefined {
   const r = pathRing(path);
   if (r.xs.length < 3) return undefined;
   const a = ringArea(r.xs, r.ys);
@@ -279,13 +280,6 @@ function runsOf(g: PlanarArrangement, walk: readonly number[]): Run[] {
   return runs;
 }
 
-function normAngle(a: number): number {
-  let r = a % TAU;
-  if (r < 0) r += TAU;
-  if (TAU - r <= 1e-12) r = 0;
-  return r;
-}
-
 function polarAngle(ratio: number, t: number): number {
   return Math.atan2(ratio * Math.sin(t), Math.cos(t));
 }
@@ -296,14 +290,14 @@ export function pathFromWalk(
   walk: readonly number[],
   flags: number,
   polylineAllowed: boolean,
-): HatchBoundaryPath {
+): HatchPath {
   const runs = runsOf(g, walk);
   const sources: string[] = [];
   for (const r of runs) {
     const s = g.curves[r.curve]!.src;
     if (s && !sources.includes(s)) sources.push(s);
   }
-  const path: HatchBoundaryPath = { flags: flags & ~PATH_POLYLINE };
+  const path: HatchPath = { flags: flags & ~PATH_POLYLINE };
   if (sources.length > 0) path.sources = sources;
   const kindOf = (r: Run) => g.curves[r.curve]!;
   if (
@@ -351,8 +345,8 @@ export function pathFromWalk(
           type: 'arc',
           center: { ...c.c! },
           radius: Math.hypot(c.u!.x, c.u!.y),
-          startAngle: whole ? 0 : normAngle(lo + ang),
-          endAngle: whole ? TAU : normAngle(hi + ang),
+          startAngle: whole ? 0 : normalizeAngle(lo + ang),
+          endAngle: whole ? TAU : normalizeAngle(hi + ang),
           ccw: r.fwd,
         });
       } else {
@@ -362,8 +356,8 @@ export function pathFromWalk(
           center: { ...c.c! },
           majorAxis: { ...c.u! },
           ratio,
-          startAngle: whole ? 0 : normAngle(polarAngle(ratio, lo)),
-          endAngle: whole ? TAU : normAngle(polarAngle(ratio, hi)),
+          startAngle: whole ? 0 : normalizeAngle(polarAngle(ratio, lo)),
+          endAngle: whole ? TAU : normalizeAngle(polarAngle(ratio, hi)),
           ccw: r.fwd,
         });
       }
@@ -572,7 +566,7 @@ export function closedByItself(e: EntityCommon): boolean {
   }
 }
 
-function polylineLoop(e: EntityCommon): HatchBoundaryPath | undefined {
+function polylineLoop(e: EntityCommon): HatchPath | undefined {
   let pts: { x: number; y: number; z: number; bulge: number }[] = [];
   let threeD = false;
   if (e.type === 'LWPOLYLINE') {
@@ -635,7 +629,7 @@ function polylineLoop(e: EntityCommon): HatchBoundaryPath | undefined {
   return { flags: PATH_EXTERNAL | PATH_POLYLINE, polyline: { closed: true, verts: flat } };
 }
 
-function curveLoop(doc: DrawingDocument, e: EntityCommon): HatchBoundaryPath | undefined {
+function curveLoop(doc: DrawingDocument, e: EntityCommon): HatchPath | undefined {
   const { curves } = collectBoundaryEdges(doc, [e]);
   if (curves.length !== 1) return undefined;
   const c = curves[0]!;
@@ -672,7 +666,7 @@ function curveLoop(doc: DrawingDocument, e: EntityCommon): HatchBoundaryPath | u
   return { flags: PATH_EXTERNAL, edgeData: packHatchEdges([edge]), sources: [e.handle] };
 }
 
-function loopOfObject(doc: DrawingDocument, e: EntityCommon): HatchBoundaryPath | undefined {
+function loopOfObject(doc: DrawingDocument, e: EntityCommon): HatchPath | undefined {
   const path =
     e.type === 'LWPOLYLINE' || e.type === 'POLYLINE' || e.type === 'SOLID' || e.type === 'TRACE'
       ? polylineLoop(e)
@@ -683,11 +677,11 @@ function loopOfObject(doc: DrawingDocument, e: EntityCommon): HatchBoundaryPath 
 }
 
 function withDepthFlags(
-  paths: HatchBoundaryPath[],
+  paths: HatchPath[],
   external: number,
   outermost: number,
   deeper: number,
-): HatchBoundaryPath[] {
+): HatchPath[] {
   const rings = paths.map(pathRing);
   const depths = nestingDepths(
     rings.map((r) => ({ ...r, area: Math.abs(ringArea(r.xs, r.ys)), box: ringBox(r) })),
@@ -707,8 +701,8 @@ function withDepthFlags(
 export function loopsFromObjects(
   doc: DrawingDocument,
   entities: readonly EntityCommon[],
-): HatchBoundaryPath[] {
-  const loops: HatchBoundaryPath[] = [];
+): HatchPath[] {
+  const loops: HatchPath[] = [];
   const others: EntityCommon[] = [];
   for (const e of entities) {
     if (e.type === 'HATCH' || e.type === 'MPOLYGON') continue;
@@ -778,9 +772,9 @@ function interiorOfRing(r: Ring): Point2 | undefined {
 function rebuildPath(
   doc: DrawingDocument,
   hatch: HatchEntity,
-  path: HatchBoundaryPath,
+  path: HatchPath,
   changed: ReadonlyMap<string, EntityCommon>,
-): HatchBoundaryPath | undefined {
+): HatchPath | undefined {
   const sources = path.sources!;
   const objects: EntityCommon[] = [];
   for (const s of sources) {
@@ -792,7 +786,7 @@ function rebuildPath(
   const old = pathRing(path);
   if (old.xs.length < 3) return undefined;
   const oldC = centroid(old);
-  let rebuilt: HatchBoundaryPath | undefined;
+  let rebuilt: HatchPath | undefined;
   if (!(path.flags & PATH_DERIVED) && objects.length === 1 && closedByItself(objects[0]!)) {
     const loops = loopsFromObjects(doc, objects);
     const best = nearestByCentroid(loops, pathRing, oldC);
@@ -837,7 +831,7 @@ export function reassociateHatch(
 ): HatchEntity | undefined {
   const changed = new Map<string, EntityCommon>();
   for (const e of changedEntities) if (e.handle) changed.set(upperName(e.handle), e);
-  const paths: HatchBoundaryPath[] = [];
+  const paths: HatchPath[] = [];
   for (const p of hatch.paths) {
     if (!p.sources || p.sources.length === 0) {
       paths.push(p);
@@ -873,7 +867,7 @@ export function trimHatchAt(
   hatch: HatchEntity,
   cutting: readonly EntityCommon[],
   pick: Point2,
-): HatchBoundaryPath[] | 'nocut' | undefined {
+): HatchPath[] | 'nocut' | undefined {
   const ex = hatch.extrusion;
   if (ex && (Math.abs(ex.x) > 1e-9 || Math.abs(ex.y) > 1e-9 || ex.z < 0)) return undefined;
   if (!hatch.paths || hatch.paths.length === 0) return undefined;
@@ -1025,7 +1019,7 @@ export function traceWithMessages(
 export function loopsWithMessage(
   doc: DrawingDocument,
   entities: readonly EntityCommon[],
-): { paths: HatchBoundaryPath[]; message?: string } {
+): { paths: HatchPath[]; message?: string } {
   const paths = loopsFromObjects(doc, entities);
   return paths.length > 0 ? { paths } : { paths, message: HATCH_TRACE_MESSAGES.noClosedObjects };
 }

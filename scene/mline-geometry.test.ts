@@ -8,7 +8,7 @@ import {
   currentMlineStyle,
   elementChains,
   findMlineStyle,
-  listMlineStyles,
+  listSceneMlineStyles,
   mlineAddVertex,
   mlineBuild,
   mlineCornerJoint,
@@ -184,7 +184,7 @@ describe('styles', () => {
       ]),
     });
     doc.rootDictionary = 'D0';
-    expect(listMlineStyles(doc).map((s) => s.name)).toEqual(['Standard', '우Walls', 'Loose']);
+    expect(listSceneMlineStyles(doc).map((s) => s.name)).toEqual(['Standard', '우Walls', 'Loose']);
     expect(findMlineStyle(doc, 'a2')?.style).toBe(s2);
     expect(findMlineStyle(doc, 'WALLS')?.style).toBe(s2);
     expect(findMlineStyle(doc, '')).toBeUndefined();

@@ -47,7 +47,7 @@ const HALF_PI = Math.PI / 2;
 // ------------------------------------------------------------------ styles
 
 /** The dictionary that holds the multiline styles, or none. */
-export function findMlineStyleDictionary(doc: DrawingDocument): DictionaryObject | undefined {
+export function findSceneMlineStyleDictionary(doc: DrawingDocument): DictionaryObject | undefined {
   const root = rootDictionaryOf(doc);
   let handle: string | undefined;
   if (root && root.entries instanceof Map)
@@ -64,10 +64,10 @@ export function findMlineStyleDictionary(doc: DrawingDocument): DictionaryObject
 }
 
 /** The styles of the dictionary in entry order, then every other MLINESTYLE in object order. */
-export function listMlineStyles(doc: DrawingDocument): MlineStyleEntry[] {
+export function listSceneMlineStyles(doc: DrawingDocument): MlineStyleEntry[] {
   const out: MlineStyleEntry[] = [];
   const seen = new Set<ObjectRecord>();
-  const dict = findMlineStyleDictionary(doc);
+  const dict = findSceneMlineStyleDictionary(doc);
   if (dict)
     for (const [name, h] of dict.entries) {
       const obj = doc.objects.get(h);
@@ -88,7 +88,7 @@ export function findMlineStyle(
 ): MlineStyleEntry | undefined {
   if (!nameOrHandle) return undefined;
   const key = upperName(nameOrHandle);
-  const list = listMlineStyles(doc);
+  const list = listSceneMlineStyles(doc);
   return (
     list.find((s) => upperName(s.style.handle ?? '') === key) ??
     list.find((s) => upperName(s.name) === key || upperName(String(s.style.name ?? '')) === key)
@@ -101,7 +101,7 @@ export function currentMlineStyle(doc: DrawingDocument): MlineStyleEntry | undef
   return (
     findMlineStyle(doc, typeof v === 'string' ? v : 'Standard') ??
     findMlineStyle(doc, 'Standard') ??
-    listMlineStyles(doc)[0]
+    listSceneMlineStyles(doc)[0]
   );
 }
 

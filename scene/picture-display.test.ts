@@ -3,7 +3,7 @@ import { point3, type DrawingDocument } from '../core/document/document';
 import { rasterVariablesRaw } from '../core/document/dictionaries';
 import type { EntityRecord } from '../core/document/entities';
 import { ent } from '../core/document/test-fixtures';
-import { imageFileKey, pdfPageNumber, pdfUnderlayKey } from '../core/document/picture-keys';
+import { imageKeyOf, pdfPageNumber, pdfUnderlayKey } from '../core/document/picture-keys';
 import { tDoc } from '../core/curves/edit-test-entities';
 import { SceneBuilder } from './scene-builder';
 import type { SceneBuilderOptions } from './scene-builder-types';
@@ -70,8 +70,8 @@ function imageArea(im: ImageRecord): number {
 describe('picture keys', () => {
   it('names images by file and PDF pages by file and page', () => {
     const doc = docOf(image());
-    expect(imageFileKey(doc, { imageDef: 'D1' })).toBe('site.png');
-    expect(imageFileKey(doc, { imageDef: 'P1' })).toBe('');
+    expect(imageKeyOf(doc, { imageDef: 'D1' })).toBe('site.png');
+    expect(imageKeyOf(doc, { imageDef: 'P1' })).toBe('');
     expect(pdfUnderlayKey(doc, { definition: 'P1' })).toBe('pdf:base.pdf#2');
     expect(pdfUnderlayKey(doc, {})).toBe('');
     expect([pdfPageNumber(''), pdfPageNumber('0'), pdfPageNumber('3')]).toEqual([1, 1, 3]);

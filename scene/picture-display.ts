@@ -1,7 +1,7 @@
 // Raster images, wipeouts and PDF, DWF and DGN underlays in scenes: clip boundaries, picture
 // records with their adjustments for the renderer, and frames (with a cross for a missing picture).
 import type { EntityRecord, ImageEntity, UnderlayEntity } from '../core/document/entities';
-import { imageFileKey, pdfUnderlayKey } from '../core/document/picture-keys';
+import { imageKeyOf, pdfUnderlayKey } from '../core/document/picture-keys';
 import { triangulateLoops } from '../core/fill/triangulation';
 import {
   multiplyMatrix,
@@ -80,7 +80,7 @@ function drawImage(host: SceneHost, e: ImageEntity, ctx: DrawContext): void {
     else if (f === 2) b.out.polyline(outline, true, b.noPlotStyle(rs.style));
     return;
   }
-  const key = imageFileKey(b.doc, e);
+  const key = imageKeyOf(b.doc, e);
   const loaded = key !== '' && !!b.opt.images?.has(key) && (e.displayFlags & 1) !== 0;
   if (loaded) {
     const w = e.imageSize?.x || 1;

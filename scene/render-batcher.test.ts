@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EntityBoxTable, packEntityTable, unpackEntityTable } from './entity-box-table';
 import { RenderBatcher } from './render-batcher';
-import type { EntityRecord, SceneList } from './scene-list';
+import type { SceneEntityRecord, SceneList } from './scene-list';
 
 const S = 1;
 
@@ -183,7 +183,7 @@ describe('snapshots', () => {
 });
 
 describe('entity table', () => {
-  const rec = (handle: string, x = 0): EntityRecord => ({
+  const rec = (handle: string, x = 0): SceneEntityRecord => ({
     handle,
     minX: x,
     minY: 0,

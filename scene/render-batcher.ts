@@ -20,7 +20,7 @@ import { packGlyphs, type GlyphSource, type InstanceStore } from './glyph-packin
 import { takeSnapshot } from './preview-snapshot';
 import type {
   BlockInstance,
-  EntityRecord,
+  SceneEntityRecord,
   ImageDisplay,
   ImageRecord,
   PackedEntityTable,
@@ -998,7 +998,7 @@ export class RenderBatcher {
       this.glyphsDropped = true;
       glyphs = null;
     }
-    const entities: EntityRecord[] = [];
+    const entities: SceneEntityRecord[] = [];
     if (!packed)
       for (let r = 0; r < rows; r++)
         entities.push(this.recordAt(r, glyphs ? rowGlyphs[r] : undefined));
@@ -1068,10 +1068,10 @@ export class RenderBatcher {
     return t;
   }
 
-  private recordAt(r: number, glyphs: number[] | undefined): EntityRecord {
+  private recordAt(r: number, glyphs: number[] | undefined): SceneEntityRecord {
     const o = r * ENTITY_RANGE_INTS;
     const g = this.ranges;
-    const rec: EntityRecord = {
+    const rec: SceneEntityRecord = {
       handle: this.boxHandles[r]!,
       minX: this.boxes[r * 4]!,
       minY: this.boxes[r * 4 + 1]!,

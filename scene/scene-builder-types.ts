@@ -16,7 +16,7 @@ import type { StyleSpec, StyleTable } from './style-table';
 import type { ColorKind, WidthKind } from './style-table';
 import type { WarningCount } from './scene-warnings';
 
-export type Box = [number, number, number, number];
+export type SceneBox = [number, number, number, number];
 
 export interface PartialScene {
   list: SceneList;
@@ -43,8 +43,8 @@ export interface SceneBuilderOptions {
   hatchLineLimit?: number;
   hatchSegLimit?: number;
   hatchSceneBudget?: number;
-  hatchRegion?: Box;
-  cullRegion?: Box;
+  hatchRegion?: SceneBox;
+  cullRegion?: SceneBox;
   enableBlockInstancing?: boolean;
   packBoxes?: boolean;
   onProgress?: (fraction: number) => void;

@@ -51,7 +51,6 @@ import type { WarningCount } from './scene-warnings';
 import { ColorKind, STYLE_NO_PLOT, StyleTable, WidthKind, type StyleSpec } from './style-table';
 import './dimension-display';
 
-export const NESTING_LIMIT = MAX_EXPANSION_DEPTH;
 const FIRST_PARTIAL_MS = 250;
 const NEXT_PARTIAL_MS = 1000;
 const CLOCK_EVERY = 256;
@@ -130,7 +129,9 @@ export class SceneBuilder implements SceneHost {
   readonly insertCounts = new Map<string, number>();
   private readonly layerByName = new Map<string, number>();
   /** One matrix per nesting depth and a few scratch ones, allocated once. */
-  readonly depthMats: Matrix34[] = Array.from({ length: NESTING_LIMIT }, () => identityMatrix());
+  readonly depthMats: Matrix34[] = Array.from({ length: MAX_EXPANSION_DEPTH }, () =>
+    identityMatrix(),
+  );
   readonly scratch: Matrix34[] = Array.from({ length: 6 }, () => identityMatrix());
 
   constructor(
@@ -581,7 +582,7 @@ export class SceneBuilder implements SceneHost {
     ctx: DrawContext,
   ): void {
     const name = upperName(block.name);
-    if (ctx.depth + 1 >= NESTING_LIMIT || ctx.chain.includes(name)) {
+    if (ctx.depth + 1 >= MAX_EXPANSION_DEPTH || ctx.chain.includes(name)) {
       this.warnInc('block.recursive');
       return;
     }

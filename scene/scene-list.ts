@@ -49,7 +49,7 @@ export interface GlyphSet {
 }
 
 /** One row of the entity table: an entity's box and where its primitives sit. */
-export interface EntityRecord {
+export interface SceneEntityRecord {
   handle: string;
   minX: number;
   minY: number;
@@ -120,7 +120,7 @@ export interface BlockInstance {
 export interface SceneList {
   chunks: SceneChunk[];
   glyphs: GlyphSet;
-  entities: EntityRecord[];
+  entities: SceneEntityRecord[];
   packed?: PackedEntityTable;
   minX: number;
   minY: number;

@@ -74,7 +74,7 @@ function clampedDistance(p: Piece, q: Point2): number {
 }
 
 /** Apparent intersections within the aperture, with the handles of both curves. */
-export function apparentIntersections(
+export function snapApparentIntersections(
   doc: DrawingDocument,
   picker: Picker,
   cursor: Point2,

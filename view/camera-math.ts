@@ -79,7 +79,7 @@ export function tileRectOf(t: ViewTile, w: number, h: number): AreaRect {
   };
 }
 
-export interface Box {
+export interface CameraBox {
   minX: number;
   minY: number;
   maxX: number;
@@ -88,9 +88,9 @@ export interface Box {
 
 /** The bounds united with a rectangle of four finite corners and non-zero size, else the bounds. */
 export function unionBoundsWithRect(
-  bounds: Box | null,
+  bounds: CameraBox | null,
   rect: readonly [number, number, number, number] | null | undefined,
-): Box | null {
+): CameraBox | null {
   if (!rect || !rect.every(Number.isFinite) || rect[0] === rect[2] || rect[1] === rect[3])
     return bounds;
   const r = {

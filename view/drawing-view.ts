@@ -14,7 +14,6 @@ import {
   type DetailScene,
   type FrameHost,
   type ModelExtra,
-  type Session,
   type XrefPlacement,
 } from './frame-composition';
 import type { GridInfo } from './overlay';
@@ -22,6 +21,7 @@ import { Renderer } from './renderer';
 import type { UploadedScene } from './uploaded-scene';
 import { ViewCameras } from './view-cameras';
 import { ViewInput, type ViewEvents, type ViewInputPrefs } from './view-input';
+import type { DocumentSession } from '../engine/client/document-session';
 
 export const DEFAULT_MODEL_BG = 0x212830;
 export const INTERACTION_MS = 140;
@@ -50,7 +50,7 @@ export class DrawingView extends ViewCameras implements FrameHost {
   readonly ovCanvas: HTMLCanvasElement;
   readonly renderer: Renderer;
   readonly ctx2d: CanvasRenderingContext2D | null;
-  override state: Session | null = null;
+  override state: DocumentSession<UploadedScene> | null = null;
   overlay: ViewOverlay = { pickbox: 3, aim: false, cursor: null };
   /** The full overlay pass, installed by the owner; without it the view draws only its own marks. */
   overlayPainter: ((g: CanvasRenderingContext2D) => void) | null = null;
@@ -79,17 +79,20 @@ export class DrawingView extends ViewCameras implements FrameHost {
   onZoomExtents: (() => void) | undefined = undefined;
   xrefPlacements:
     | ((
-        s: Session,
+        s: DocumentSession<UploadedScene>,
         list: SceneList,
         visible: (style: number) => boolean,
         frozen: ReadonlySet<string>,
       ) => XrefPlacement[])
     | undefined = undefined;
-  viewportModel: (s: Session, vx: ViewportView) => ModelSceneRef<UploadedScene> | null = (s, vx) =>
-    pickModelScene(null, s, vx);
-  modelStyleOverride: ((s: Session) => ((w: Float32Array) => Float32Array) | null) | undefined =
-    undefined;
-  modelExtras: ((s: Session) => ModelExtra[]) | undefined = undefined;
+  viewportModel: (
+    s: DocumentSession<UploadedScene>,
+    vx: ViewportView,
+  ) => ModelSceneRef<UploadedScene> | null = (s, vx) => pickModelScene(null, s, vx);
+  modelStyleOverride:
+    | ((s: DocumentSession<UploadedScene>) => ((w: Float32Array) => Float32Array) | null)
+    | undefined = undefined;
+  modelExtras: ((s: DocumentSession<UploadedScene>) => ModelExtra[]) | undefined = undefined;
   lastFrameStats: FrameStats = {
     renderGlMs: 0,
     renderOverlayMs: 0,
@@ -157,7 +160,7 @@ export class DrawingView extends ViewCameras implements FrameHost {
     this.events = handlers;
   }
 
-  setState(s: Session | null): void {
+  setState(s: DocumentSession<UploadedScene> | null): void {
     this.state = s;
     this.el.classList.toggle('cursor-none', s !== null);
     this.overlay = { pickbox: this.overlay.pickbox, aim: false, cursor: null };

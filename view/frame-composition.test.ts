@@ -19,11 +19,11 @@ import {
   triangleCorners,
   type DetailScene,
   type FrameHost,
-  type Session,
 } from './frame-composition';
 import type { Renderer } from './renderer';
 import { ViewCameras } from './view-cameras';
 import type { ViewTransform } from './view-transform';
+import type { UploadedScene } from './uploaded-scene';
 
 type Call = [string, ...unknown[]];
 
@@ -49,7 +49,7 @@ class Host extends ViewCameras implements FrameHost {
   isInteracting = false;
   displayOptEnabled = true;
   detail: DetailScene | null = null;
-  declare state: Session | null;
+  declare state: DocumentSession<UploadedScene> | null;
   viewportModel: FrameHost['viewportModel'] = undefined;
   xrefPlacements: FrameHost['xrefPlacements'] = undefined;
   draws(): { id: number; xf: ViewTransform; opt: { depthRange?: [number, number] } }[] {
@@ -130,7 +130,7 @@ function modelHost() {
   const h = new Host();
   h.w = 800;
   h.h = 600;
-  h.state = s as unknown as Session;
+  h.state = s as unknown as DocumentSession<UploadedScene>;
   return { h, s, scene, r };
 }
 
@@ -207,7 +207,7 @@ describe('renderLayout', () => {
     const h = new Host();
     h.w = 800;
     h.h = 600;
-    h.state = s as unknown as Session;
+    h.state = s as unknown as DocumentSession<UploadedScene>;
     h.viewportModel = (ss) => ({
       scene: ss.scenes.get('*MODEL_SPACE')!,
       layers: ss.sceneLayers('*MODEL_SPACE'),

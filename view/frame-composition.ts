@@ -20,7 +20,6 @@ import type { Renderer } from './renderer';
 import type { UploadedScene } from './uploaded-scene';
 import type { ViewTransform } from './view-transform';
 
-export type Session = DocumentSession<UploadedScene>;
 export type Rect4 = [number, number, number, number];
 
 export const DESK_RGB = 0x3b414b;
@@ -60,23 +59,25 @@ export interface FrameHost {
   detail: DetailScene | null;
   camera(): Camera;
   area(): AreaRect;
-  tiled(): Session['tiles'];
+  tiled(): DocumentSession<UploadedScene>['tiles'];
   tileRect(t: { ll: { x: number; y: number }; ur: { x: number; y: number } }): AreaRect;
   viewXf(c?: Camera, a?: AreaRect): ViewTransform;
   visibleRect(c?: Camera, a?: AreaRect): Rect4;
   worldToScreen(x: number, y: number): { x: number; y: number };
   xrefPlacements?:
     | ((
-        s: Session,
+        s: DocumentSession<UploadedScene>,
         list: SceneList,
         visible: (style: number) => boolean,
         frozen: ReadonlySet<string>,
       ) => XrefPlacement[])
     | undefined;
   viewportModel?:
-    ((s: Session, vx: ViewportView) => ModelSceneRef<UploadedScene> | null) | undefined;
-  modelStyleOverride?: ((s: Session) => ((w: Float32Array) => Float32Array) | null) | undefined;
-  modelExtras?: ((s: Session) => ModelExtra[]) | undefined;
+    | ((s: DocumentSession<UploadedScene>, vx: ViewportView) => ModelSceneRef<UploadedScene> | null)
+    | undefined;
+  modelStyleOverride?:
+    ((s: DocumentSession<UploadedScene>) => ((w: Float32Array) => Float32Array) | null) | undefined;
+  modelExtras?: ((s: DocumentSession<UploadedScene>) => ModelExtra[]) | undefined;
 }
 
 export function rgbFloats(rgb: number): [number, number, number] {
@@ -90,7 +91,7 @@ export function isDark(rgb: number): boolean {
 
 const NO_FROZEN: ReadonlySet<string> = new Set();
 
-export function renderModel(host: FrameHost, s: Session): void {
+export function renderModel(host: FrameHost, s: DocumentSession<UploadedScene>): void {
   const r = host.renderer;
   r.clear(rgbFloats(host.modelBg));
   const space = s.space.toUpperCase();
@@ -114,7 +115,7 @@ export function renderModel(host: FrameHost, s: Session): void {
 
 export function drawModelArea(
   host: FrameHost,
-  s: Session,
+  s: DocumentSession<UploadedScene>,
   C: Camera,
   R: AreaRect,
   active: boolean,
@@ -179,7 +180,7 @@ export function drawModelArea(
   }
 }
 
-export function renderLayout(host: FrameHost, s: Session): void {
+export function renderLayout(host: FrameHost, s: DocumentSession<UploadedScene>): void {
   const r = host.renderer;
   const key = s.displaySpace.toUpperCase();
   r.clear(rgbFloats(DESK_RGB));
@@ -256,7 +257,7 @@ export function renderLayout(host: FrameHost, s: Session): void {
 
 export function drawViewport(
   host: FrameHost,
-  s: Session,
+  s: DocumentSession<UploadedScene>,
   vx: ViewportView,
   m: ModelSceneRef<UploadedScene>,
   lwScale: number,
@@ -340,7 +341,7 @@ export function drawViewport(
 
 export function drawXrefs(
   host: FrameHost,
-  s: Session,
+  s: DocumentSession<UploadedScene>,
   list: SceneList,
   X: ViewTransform,
   lwScale: number,
@@ -424,7 +425,7 @@ export function drawBlockInsts(
 
 export function drawOverlayScene(
   host: FrameHost,
-  s: Session,
+  s: DocumentSession<UploadedScene>,
   space: string,
   X: ViewTransform,
   lwScale: number,

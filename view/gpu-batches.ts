@@ -53,14 +53,14 @@ export const RANGE_NUMBERS_LIMIT = 32_768;
 /** Style texels per row of the style texture. */
 export const STYLE_TEXTURE_WIDTH = 2048;
 
-export interface Rect {
+export interface BatchRect {
   minX: number;
   minY: number;
   maxX: number;
   maxY: number;
 }
 
-export interface ChunkGroupInfo extends Rect {
+export interface ChunkGroupInfo extends BatchRect {
   ox: number;
   oy: number;
   /** Member chunk indices in chunk order. */
@@ -74,7 +74,7 @@ export interface ChunkGroup {
   groupOf: Int32Array;
 }
 
-function validBox(r: Rect): boolean {
+function validBox(r: BatchRect): boolean {
   return r.minX <= r.maxX && r.minY <= r.maxY;
 }
 
@@ -192,10 +192,10 @@ export function copyPrimitives(
 }
 
 export function useMergedGroup(
-  group: Rect,
+  group: BatchRect,
   cellSize: number,
   pixelsPerUnit: number,
-  visible: Rect | null,
+  visible: BatchRect | null,
 ): boolean {
   if (cellSize * pixelsPerUnit > MERGED_CELL_PIXELS) return false;
   if (!visible) return true;
@@ -211,7 +211,7 @@ export function useMergedGroup(
   return ga <= 4 * va;
 }
 
-export function boxesMeet(a: Rect, b: Rect | null): boolean {
+export function boxesMeet(a: BatchRect, b: BatchRect | null): boolean {
   if (!b) return true;
   return a.minX <= b.maxX && a.maxX >= b.minX && a.minY <= b.maxY && a.maxY >= b.minY;
 }

@@ -9,7 +9,7 @@ import type {
 import { identityMatrix, transformPoint } from '../core/math/matrix';
 import { ocsMatrix } from '../core/math/ocs';
 import type { Point2 } from '../core/math/point';
-import { apparentIntersections } from './apparent-intersections';
+import { snapApparentIntersections } from './apparent-intersections';
 import type { Picker } from './picker';
 import { forOverlappingBoxPairs } from './segment-box-pairs';
 import { SNAP_KIND_WEIGHTS, type SnapKind } from './snap-kinds';
@@ -311,7 +311,7 @@ export function findObjectSnaps(
     }
   }
   if (modes.has('app')) {
-    for (const a of apparentIntersections(doc, picker, point, aperture, accept)) {
+    for (const a of snapApparentIntersections(doc, picker, point, aperture, accept)) {
       offer(
         { x: a.p.x, y: a.p.y, kind: 'app', handle: a.handle, handle2: a.handle2 },
         dist(a.p.x, a.p.y),

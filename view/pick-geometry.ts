@@ -157,7 +157,7 @@ function orient(ax: number, ay: number, bx: number, by: number, cx: number, cy: 
   return (bx - ax) * (cy - ay) - (by - ay) * (cx - ax);
 }
 
-export function pointOnSegment(
+export function pickPointOnSegment(
   px: number,
   py: number,
   ax: number,
@@ -215,10 +215,10 @@ export function segmentsMeet(
 ): boolean {
   return (
     segmentsCross(ax, ay, bx, by, cx, cy, dx, dy) ||
-    pointOnSegment(cx, cy, ax, ay, bx, by) ||
-    pointOnSegment(dx, dy, ax, ay, bx, by) ||
-    pointOnSegment(ax, ay, cx, cy, dx, dy) ||
-    pointOnSegment(bx, by, cx, cy, dx, dy)
+    pickPointOnSegment(cx, cy, ax, ay, bx, by) ||
+    pickPointOnSegment(dx, dy, ax, ay, bx, by) ||
+    pickPointOnSegment(ax, ay, cx, cy, dx, dy) ||
+    pickPointOnSegment(bx, by, cx, cy, dx, dy)
   );
 }
 
@@ -227,7 +227,7 @@ export function pointInOrOnPolygon(x: number, y: number, poly: readonly XY[]): b
   for (let i = 0; i < n; i++) {
     const a = poly[i]!;
     const b = poly[(i + 1) % n]!;
-    if (pointOnSegment(x, y, a.x, a.y, b.x, b.y)) return true;
+    if (pickPointOnSegment(x, y, a.x, a.y, b.x, b.y)) return true;
   }
   let inside = false;
   for (let i = 0, j = n - 1; i < n; j = i++) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SceneRenderer } from '../engine/client/scene-renderer';
-import type { EntityRecord } from '../scene/scene-list';
+import type { SceneEntityRecord } from '../scene/scene-list';
 import { chunkWords } from './gpu-batches';
 import { NO_WEBGL2, Renderer } from './renderer';
 import {
@@ -165,7 +165,7 @@ describe('hiding', () => {
       const { fake, r } = setup();
       const list = gridScene(40);
       // 40 ungrouped chunks, several entities in each.
-      const ents: EntityRecord[] = Array.from({ length: n }, (_, i) => ({
+      const ents: SceneEntityRecord[] = Array.from({ length: n }, (_, i) => ({
         handle: `H${i}`,
         minX: 0,
         minY: 0,

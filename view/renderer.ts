@@ -1,6 +1,6 @@
 // Draws uploaded scene lists on one canvas's GPU context.
 import { GLYPH_INSTANCE_STRIDE } from '../core/display/display-words';
-import type { EntityRecord, SceneList } from '../scene/scene-list';
+import type { SceneEntityRecord, SceneList } from '../scene/scene-list';
 import { scissorBox, xlineSegments } from './frame-math';
 import { hideEntitiesIn, hideEntityIn } from './scene-hiding';
 import { uploadScene } from './scene-upload';
@@ -16,7 +16,7 @@ import {
   visibleRanges,
   VISIBLE_WORDS_LIMIT,
   type PrimitiveKind,
-  type Rect,
+  type BatchRect,
 } from './gpu-batches';
 import {
   compileProgram,
@@ -36,7 +36,7 @@ import {
   type GlyphRunMeta,
   type UploadedScene,
 } from './uploaded-scene';
-import { batchTransform, pixelScale, type ViewTransform } from './view-transform';
+import { viewBatchTransform, pixelScale, type ViewTransform } from './view-transform';
 
 export const NO_WEBGL2 = '이 브라우저는 WebGL2를 지원하지 않습니다.';
 
@@ -344,14 +344,14 @@ export class Renderer {
 
   // ---------------------------------------------------------------- hiding
 
-  hideEntity(scene: UploadedScene, list: SceneList, e: EntityRecord, style: number): void {
+  hideEntity(scene: UploadedScene, list: SceneList, e: SceneEntityRecord, style: number): void {
     hideEntityIn(this.gl, scene, list, e, style);
   }
 
   hideEntities(
     scene: UploadedScene,
     list: SceneList,
-    entities: readonly EntityRecord[],
+    entities: readonly SceneEntityRecord[],
     style: number,
   ): void {
     hideEntitiesIn(this.gl, scene, list, entities, style);
@@ -517,7 +517,7 @@ export class Renderer {
             this.commonUniforms(u, override, depthRange);
             if (segment) gl.uniform1f(u.get('u_lwScale') ?? null, opt.lwScale);
           }
-          const m = batchTransform(xf, b.ox, b.oy);
+          const m = viewBatchTransform(xf, b.ox, b.oy);
           gl.uniform2f(u.get('u_m0') ?? null, m[0], m[1]);
           gl.uniform2f(u.get('u_m1') ?? null, m[2], m[3]);
           gl.uniform2f(u.get('u_m2') ?? null, m[4], m[5]);
@@ -652,7 +652,7 @@ export class Renderer {
       gl.activeTexture(gl.TEXTURE1);
       gl.bindTexture(gl.TEXTURE_2D, tex);
       gl.activeTexture(gl.TEXTURE0);
-      const m = batchTransform(xf, im.ox, im.oy);
+      const m = viewBatchTransform(xf, im.ox, im.oy);
       gl.uniform2f(u.get('u_m0') ?? null, m[0], m[1]);
       gl.uniform2f(u.get('u_m1') ?? null, m[2], m[3]);
       gl.uniform2f(u.get('u_m2') ?? null, m[4], m[5]);
@@ -674,7 +674,7 @@ export class Renderer {
     override: readonly [number, number, number, number],
     transparent: boolean,
     minPx: number,
-    visible: Rect | null,
+    visible: BatchRect | null,
     s: number,
     optimise: boolean,
     depthRange: readonly [number, number],
@@ -779,7 +779,7 @@ export class Renderer {
   }
 }
 
-function toRect(v: DrawOptions['visible']): Rect | null {
+function toRect(v: DrawOptions['visible']): BatchRect | null {
   return v ? { minX: v[0], minY: v[1], maxX: v[2], maxY: v[3] } : null;
 }
 
@@ -787,7 +787,7 @@ function runPasses(
   meta: GlyphRunMeta | undefined,
   s: number,
   minPx: number,
-  visible: Rect | null,
+  visible: BatchRect | null,
 ): boolean {
   if (!meta) return true;
   if (meta.maxH * s < minPx) return false;

@@ -1,6 +1,6 @@
 // Hiding entities in an uploaded scene at once: their style words become the hidden style.
 import { GLYPH_INSTANCE_STRIDE } from '../core/display/display-words';
-import type { EntityRecord, SceneList } from '../scene/scene-list';
+import type { SceneEntityRecord, SceneList } from '../scene/scene-list';
 import { chunkWords, copyPrimitives, PRIMITIVE_KINDS, PrimitiveLayout } from './gpu-batches';
 import type { UploadedScene } from './uploaded-scene';
 
@@ -8,7 +8,7 @@ export function hideEntityIn(
   gl: WebGL2RenderingContext,
   scene: UploadedScene,
   list: SceneList,
-  e: EntityRecord,
+  e: SceneEntityRecord,
   style: number,
 ): void {
   for (const im of scene.images) if (im.handle === e.handle) im.hidden = true;
@@ -62,7 +62,7 @@ export function hideEntitiesIn(
   gl: WebGL2RenderingContext,
   scene: UploadedScene,
   list: SceneList,
-  entities: readonly EntityRecord[],
+  entities: readonly SceneEntityRecord[],
   style: number,
 ): void {
   if (entities.length < 64) {

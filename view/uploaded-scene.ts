@@ -1,6 +1,6 @@
 // A scene list as it lives on the GPU: chunk batches, merged groups, glyphs, images, lines.
 import type { GlyphSet, SceneChunk } from '../scene/scene-list';
-import type { ChunkGroupInfo, PrimitiveKind, Rect } from './gpu-batches';
+import type { ChunkGroupInfo, PrimitiveKind, BatchRect } from './gpu-batches';
 
 export type PerKind<T> = Record<PrimitiveKind, T>;
 
@@ -17,7 +17,7 @@ export interface LazyBuffers {
 }
 
 /** What one draw call of a pass takes from a chunk or a merged group. */
-export interface DrawBatch extends Rect {
+export interface DrawBatch extends BatchRect {
   ox: number;
   oy: number;
   vao: PerKind<WebGLVertexArrayObject | null>;
@@ -40,7 +40,7 @@ export interface GroupBatch extends DrawBatch {
   at: PerKind<number[]>;
 }
 
-export interface GlyphRunMeta extends Rect {
+export interface GlyphRunMeta extends BatchRect {
   /** Longest glyph y axis of the run, in drawing units. */
   maxH: number;
 }
@@ -61,7 +61,7 @@ export interface UploadedImage {
   hidden: boolean;
 }
 
-export interface UploadedScene extends Rect {
+export interface UploadedScene extends BatchRect {
   chunks: ChunkBatch[];
   src: SceneChunk[];
   groups: GroupBatch[];

@@ -19,7 +19,7 @@ import {
   visibleRectOf,
   worldToScreen,
   type AreaRect,
-  type Box,
+  type CameraBox,
   type Camera,
 } from './camera-math';
 import type { ViewTransform } from './view-transform';
@@ -230,7 +230,7 @@ export class ViewCameras {
   }
 
   /** The shown space's scene bounds; on a layout united with the paper. */
-  spaceBounds(): Box | null {
+  spaceBounds(): CameraBox | null {
     const s = this.state;
     if (!s) return null;
     const space = this.paperCam && s.msVp ? s.msVp.layout : s.space;
@@ -398,7 +398,7 @@ export class ViewCameras {
     return 'done';
   }
 
-  zoomLimits(n: number, limits: Box): boolean {
+  zoomLimits(n: number, limits: CameraBox): boolean {
     const lw = limits.maxX - limits.minX;
     const lh = limits.maxY - limits.minY;
     if (!(Number.isFinite(lw) && Number.isFinite(lh) && lw > 0 && lh > 0 && n > 0)) return false;

@@ -13,7 +13,7 @@ export interface ViewTransform {
 }
 
 /** The pixel transform of a batch whose coordinates are relative to (ox, oy): p = m0·x + m1·y + m2. */
-export function batchTransform(
+export function viewBatchTransform(
   xf: ViewTransform,
   ox: number,
   oy: number,

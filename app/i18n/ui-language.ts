@@ -70,9 +70,6 @@ export function getUiLanguage(): UiLanguage {
   return language;
 }
 
-/** The name the shell and the editor ask for the current language by. */
-export const uiLanguage = getUiLanguage;
-
 /** Renders a source for the current language (the source itself in Korean). */
 function render(source: string): string {
   return language === 'vi' ? translateUiText(source) : source;
@@ -307,6 +304,3 @@ export function createLanguageToggle(extraClass?: string): HTMLButtonElement {
   update();
   return button;
 }
-
-/** The name the shell's title bar asks for the same button by. */
-export const languageToggleButton = createLanguageToggle;

@@ -10,7 +10,7 @@ import { enableWheelScroll, layoutClasses } from '../ui/layout';
 import { showToast } from '../ui/toast';
 import { describeOpenError, type DescribedOpenError } from '../../engine/client/open-errors';
 import { drawingSummary } from './drawing-info';
-import type { DrawingOpener, OpenedDrawing } from './drawing-opener';
+import type { DrawingOpener } from './drawing-opener';
 import { silentTracker } from './drawing-opener';
 import {
   contentHash,
@@ -35,6 +35,8 @@ import {
   type TabDrawing,
   type TabHost,
 } from './file-tabs';
+import type { DocumentSession } from '../../engine/client/document-session';
+import type { UploadedScene } from '../../view/uploaded-scene';
 
 export const LARGE_FILE_BYTES = 100 * 1024 * 1024;
 
@@ -346,7 +348,7 @@ export class AppShell {
     };
   }
 
-  batchPort(): BatchPort<OpenedDrawing & TabDrawing> {
+  batchPort(): BatchPort<DocumentSession<UploadedScene> & TabDrawing> {
     const opener = this.opener;
     const app = this.app as { saveForBatch?: (d: unknown) => Promise<boolean> } | null;
     return {
@@ -365,7 +367,7 @@ export class AppShell {
   }
 
   /** The tabs' view of the open drawings; the batch-close dialog and spaces join with their families. */
-  tabHost(): TabHost<OpenedDrawing & TabDrawing> {
+  tabHost(): TabHost<DocumentSession<UploadedScene> & TabDrawing> {
     const opener = this.opener;
     return {
       docs: () => opener?.drawings ?? [],
@@ -480,7 +482,7 @@ export class AppShell {
   }
 
   /** The opener's hook: a drawing became active, or none. */
-  activated(drawing: OpenedDrawing | null): void {
+  activated(drawing: DocumentSession<UploadedScene> | null): void {
     this.showStart(drawing === null);
     this.viewArea.dataset.drawing = drawing ? drawing.name : '';
     this.refreshTabs();

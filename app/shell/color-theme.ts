@@ -15,8 +15,6 @@ export function readColorTheme(): ColorTheme {
   }
 }
 
-export const currentColorTheme = readColorTheme;
-
 export function applyColorTheme(theme: ColorTheme): void {
   if (typeof document === 'undefined') return;
   const root = document.documentElement;

@@ -1,9 +1,9 @@
 // The shell's face of the editor's drawing road: what the file picker, drop, recent files and
 // tabs call. Opened drawings live in the road; this only adapts its answers to the shell.
-import type { DrawingRoad, Drawing } from '../../editor/drawing-road';
+import type { DrawingRoad } from '../../editor/drawing-road';
 import type { DescribedOpenError } from '../../engine/client/open-errors';
-
-export type OpenedDrawing = Drawing;
+import type { DocumentSession } from '../../engine/client/document-session';
+import type { UploadedScene } from '../../view/uploaded-scene';
 
 export interface OpenTracker {
   success(): void;
@@ -22,11 +22,11 @@ export const silentTracker: OpenTracker = {
 export class DrawingOpener {
   constructor(readonly road: DrawingRoad) {}
 
-  get drawings(): readonly OpenedDrawing[] {
+  get drawings(): readonly DocumentSession<UploadedScene>[] {
     return this.road.docs;
   }
 
-  get active(): OpenedDrawing | null {
+  get active(): DocumentSession<UploadedScene> | null {
     return this.road.active;
   }
 
@@ -52,11 +52,11 @@ export class DrawingOpener {
     this.road.reportOpenError(name, error);
   }
 
-  activate(drawing: OpenedDrawing | null): void {
+  activate(drawing: DocumentSession<UploadedScene> | null): void {
     this.road.activate(drawing);
   }
 
-  close(drawing: OpenedDrawing | null = this.active): Promise<boolean> {
+  close(drawing: DocumentSession<UploadedScene> | null = this.active): Promise<boolean> {
     return this.road.close(drawing);
   }
 }

@@ -4,6 +4,7 @@ import { createElement, formatByteSize, isolateName } from '../ui/dom';
 import { iconElement } from '../ui/icons';
 import { scrollIntoStrip } from '../ui/layout';
 import { showPopupMenu, type MenuItem } from '../ui/popup-menu';
+import { MODEL_SPACE } from '../../core/document/document';
 
 /** One open drawing as the tabs see it. */
 export interface TabDrawing {
@@ -224,14 +225,12 @@ export function renderFileTabs<D extends TabDrawing>(strip: HTMLElement, host: T
   if (strip.scrollWidth > strip.clientWidth) scrollIntoStrip(strip, activeTab);
 }
 
-const MODEL_BLOCK = '*MODEL_SPACE';
-
 function layoutMenu<D extends TabDrawing>(
   host: TabHost<D>,
   d: D,
   layout: { name: string; blockName: string },
 ): MenuItem[] {
-  const paper = layout.blockName.toUpperCase() !== MODEL_BLOCK;
+  const paper = layout.blockName.toUpperCase() !== MODEL_SPACE;
   const first = (fn: () => void) => async () => {
     if (paper && d.displaySpace !== layout.blockName.toUpperCase()) {
       await host.setSpace?.(d, layout.blockName);
@@ -296,7 +295,7 @@ export function renderLayoutTabs<D extends TabDrawing>(strip: HTMLElement, host:
   }
   let activeTab: HTMLElement | null = null;
   for (const layout of d.layouts ?? []) {
-    const model = layout.blockName.toUpperCase() === MODEL_BLOCK;
+    const model = layout.blockName.toUpperCase() === MODEL_SPACE;
     const isActive = (d.displaySpace ?? '').toUpperCase() === layout.blockName.toUpperCase();
     const el = createElement(
       'button',

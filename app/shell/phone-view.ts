@@ -7,7 +7,7 @@ import { activeDrawing, viewCameras, type ShownDrawing } from '../../editor/draw
 import { createElement, ISOLATE_END, ISOLATE_START, stripIsolates } from '../ui/dom';
 import { iconElement } from '../ui/icons';
 import { showPopupMenu } from '../ui/popup-menu';
-import { readStoredText, writeStoredText } from '../ui/settings-store';
+import { readSettingText, writeSettingText } from '../ui/settings-store';
 import { showToast } from '../ui/toast';
 import { copyViewLink } from './view-links';
 import { unitSettings } from '../../core/dimension/units';
@@ -101,7 +101,7 @@ export function shouldStartInViewMode(
 export function readStoredMode(): 'view' | 'edit' | null {
   let v: string | null | undefined;
   try {
-    v = readStoredText(MODE_KEY);
+    v = readSettingText(MODE_KEY);
   } catch {
     v = null;
   }
@@ -111,7 +111,7 @@ export function readStoredMode(): 'view' | 'edit' | null {
 function readStoredSnaps(): string[] | null {
   let v: string | null | undefined;
   try {
-    v = readStoredText(SNAPS_KEY);
+    v = readSettingText(SNAPS_KEY);
   } catch {
     return null;
   }
@@ -121,7 +121,7 @@ function readStoredSnaps(): string[] | null {
 
 function store(key: string, value: string): void {
   try {
-    writeStoredText(key, value);
+    writeSettingText(key, value);
   } catch {
     // storage failures are ignored
   }

@@ -2,7 +2,7 @@
 // the pointer input, the overlay painter, the modify commit path for drags, and OPTIONS.
 import { overlayFrames } from '../../view/overlay-frames';
 import type { EditorController } from '../../editor/controller';
-import type { Drawing, DrawingRoad } from '../../editor/drawing-road';
+import type { DrawingRoad } from '../../editor/drawing-road';
 import { SpaceControl } from '../../editor/space-control';
 import { commandLineMenuItems, showContextMenu } from '../../editor/context-menus';
 import { isLineEditable } from '../../engine/client/lines-only';
@@ -13,11 +13,13 @@ import { PointerInput } from '../../editor/pointer-input';
 import { keyInterceptors } from '../../editor/keyboard';
 import { isDark } from '../../view/frame-composition';
 import type { GridInfo } from '../../view/overlay';
-import { currentUcs } from '../../editor/ucs';
+import { currentUcsOf } from '../../editor/ucs';
 import { PickerCache } from '../../editor/space-pickers';
 import type { TextLayout } from '../../core/text/text-layout';
 import type { DrawingView } from '../../view/drawing-view';
 import { readColorTheme, setColorTheme } from './color-theme';
+import type { DocumentSession } from '../../engine/client/document-session';
+import type { UploadedScene } from '../../view/uploaded-scene';
 
 export interface PointerShell {
   setCoords(text: string): void;
@@ -31,7 +33,10 @@ export function installPointerInput(
   road: DrawingRoad,
   shell: PointerShell,
   modify: () => Promise<ModifyServices>,
-  applier: { flush(s: Drawing): Promise<void>; rebuildEverything(s: Drawing): void },
+  applier: {
+    flush(s: DocumentSession<UploadedScene>): Promise<void>;
+    rebuildEverything(s: DocumentSession<UploadedScene>): void;
+  },
   hide: (docId: number, handles: readonly string[]) => void,
 ): PointerInput {
   const active = () => road.active;
@@ -148,7 +153,7 @@ export function installPointerInput(
         autosnap: app.settings.autosnap,
       },
       grid: gridInfo(app, road.active),
-      ucs: app.active ? currentUcs(app.active) : null,
+      ucs: app.active ? currentUcsOf(app.active) : null,
       ucsIcon: view.ucsIcon,
       ...overlayFrames(view),
     });
@@ -210,7 +215,10 @@ export function installPointerInput(
 }
 
 /** The grid the overlay draws while grid display is on, in the drawing's UCS. */
-function gridInfo(app: EditorController, s: Drawing | null): GridInfo | null {
+function gridInfo(
+  app: EditorController,
+  s: DocumentSession<UploadedScene> | null,
+): GridInfo | null {
   if (!app.gridOn || !s || !app.active) return null;
   return {
     x: s.grid.x,
@@ -218,6 +226,6 @@ function gridInfo(app: EditorController, s: Drawing | null): GridInfo | null {
     major: s.grid.major,
     baseX: s.snap.baseX,
     baseY: s.snap.baseY,
-    ucs: currentUcs(app.active),
+    ucs: currentUcsOf(app.active),
   };
 }

@@ -926,5 +926,3 @@ export const ribbonTable: readonly RibbonTab[] = [
     ],
   },
 ];
-
-export const RIBBON_TABS = ribbonTable;

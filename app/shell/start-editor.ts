@@ -9,7 +9,7 @@ import { PRODUCT_INFO } from '../../core/display/product';
 import { EditJournal } from '../../core/document/edit-journal';
 import { installArcTextHook } from '../../core/entity/arc-text';
 import { EditorController } from '../../editor/controller';
-import { DrawingRoad, type Drawing, type RoadEngine } from '../../editor/drawing-road';
+import { DrawingRoad, type RoadEngine } from '../../editor/drawing-road';
 import { DrawingView } from '../../view/drawing-view';
 import { registerNewCommand, registerSaveCommands } from '../../editor/save-commands';
 import { AutoSaver, registerAutoSave } from '../../editor/auto-save';
@@ -47,6 +47,7 @@ import { installPointerInput } from './pointer-setup';
 import { commitResults, pasteAsBlock } from '../../commands/modify';
 import { withoutLockedLayers } from '../../commands/modify/modify-prompts';
 import type { ModifyServices } from '../../editor/drag-modes';
+import type { DocumentSession } from '../../engine/client/document-session';
 
 /** Reads at most this much through the `open` parameter, the open limit of a drawing. */
 export const URL_OPEN_LIMIT = 64 * 1024 * 1024;
@@ -84,8 +85,8 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     root.replaceChildren(failurePage(e));
     throw e;
   }
-  const ports = new WeakMap<Drawing, DocumentSessionPort>();
-  const portOf = (s: Drawing): DocumentSessionPort => {
+  const ports = new WeakMap<DocumentSession<UploadedScene>, DocumentSessionPort>();
+  const portOf = (s: DocumentSession<UploadedScene>): DocumentSessionPort => {
     let p = ports.get(s);
     if (!p) {
       p = {
@@ -129,7 +130,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     renderer: view.renderer,
     text,
     fonts: fontLib,
-    get docs(): readonly Drawing[] {
+    get docs(): readonly DocumentSession<UploadedScene>[] {
       return road.docs;
     },
     busy: () => app.running !== null,
@@ -140,7 +141,9 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
       shell.refreshStatus();
     },
     onVportsChanged: (s) =>
-      (app as EditorController & { onVportsChanged?(d: Drawing): void }).onVportsChanged?.(s),
+      (
+        app as EditorController & { onVportsChanged?(d: DocumentSession<UploadedScene>): void }
+      ).onVportsChanged?.(s),
     pruneSelection: (s) => {
       const p = ports.get(s);
       if (p) p.selection = p.selection.filter((h) => s.doc.entityIndex.has(h));
@@ -176,7 +179,9 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
       fonts: fontLib,
       fontsLoaded: () => app.spaces?.host.pickers.clear(),
       onVportsChanged: (d) =>
-        (app as EditorController & { onVportsChanged?(d: Drawing): void }).onVportsChanged?.(d),
+        (
+          app as EditorController & { onVportsChanged?(d: DocumentSession<UploadedScene>): void }
+        ).onVportsChanged?.(d),
       onOpened: (d) => {
         for (const h of app.openedHooks) h.opened(portOf(d));
       },
@@ -190,7 +195,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
   if (engine) {
     const client = engine;
     const variants: VariantHost<UploadedScene> = {
-      isOpen: (s) => road.docs.includes(s as Drawing),
+      isOpen: (s) => road.docs.includes(s as DocumentSession<UploadedScene>),
       build: (docId, space, lt, anno) => client.build(docId, space, lt, anno),
       renderer: view.renderer,
       requestRender: () => view.requestRender(),
@@ -218,7 +223,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     (docId, handles) => engine?.hide(docId, handles),
   );
   for (const [, register] of EDITOR_REGISTRATIONS) register(app);
-  const drawingOf = (p: DocumentSessionPort): Drawing | undefined =>
+  const drawingOf = (p: DocumentSessionPort): DocumentSession<UploadedScene> | undefined =>
     road.docs.find((d) => ports.get(d) === p);
   setInquiryHost(app, {
     flush: async (p) => {
@@ -241,9 +246,11 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     host.updateFields = (s, fileName) =>
       updateFieldsOn(app, 'save', { target: fieldTarget(s), fileName });
     host.preferCommandLine = () => pageSwitch('CMDDIA') === 0;
-    (app as EditorController & { saveForBatch?(d: Drawing): Promise<boolean> }).saveForBatch = (
-      d,
-    ) => saveForBatch(host, d);
+    (
+      app as EditorController & {
+        saveForBatch?(d: DocumentSession<UploadedScene>): Promise<boolean>;
+      }
+    ).saveForBatch = (d) => saveForBatch(host, d);
     const saver = new AutoSaver(host);
     host.dropRecovery = (s) => saver.dropRecovery(s);
     road.hooks.onClosed = (s) => saver.dropRecovery(s);
@@ -300,7 +307,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
 }
 
 /** A drawing as the field refresh reads it. */
-function fieldTarget(d: Drawing): FieldTarget {
+function fieldTarget(d: DocumentSession<UploadedScene>): FieldTarget {
   return { doc: d.doc, journal: d.session, name: d.name, saveName: d.saveName, size: d.size };
 }
 
@@ -328,7 +335,7 @@ function saveHost(
     showSaveFilePicker?: SaveFilePicker;
   };
   return {
-    get docs(): readonly Drawing[] {
+    get docs(): readonly DocumentSession<UploadedScene>[] {
       return road.docs;
     },
     get active() {

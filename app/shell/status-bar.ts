@@ -15,6 +15,7 @@ import {
   formatAngleExact,
   normalizeAngleUnits,
 } from '../../core/dimension/angle-text';
+import { SNAP_KIND_LABELS, SNAP_KINDS } from '../../view/snap-kinds';
 
 export interface StatusItem {
   el: HTMLElement;
@@ -29,23 +30,6 @@ export interface StatusHost {
   refreshRibbonState(): void;
   openPalette?(tab: string): void;
 }
-
-export const SNAP_KINDS: readonly [string, string][] = [
-  ['end', '끝점'],
-  ['mid', '중간점'],
-  ['cen', '중심'],
-  ['gcen', '기하학적 중심'],
-  ['nod', '노드'],
-  ['qua', '사분점'],
-  ['int', '교차점'],
-  ['ext', '연장선'],
-  ['ins', '삽입'],
-  ['per', '수직'],
-  ['tan', '접점'],
-  ['nea', '근처점'],
-  ['app', '가상 교차점'],
-  ['par', '평행'],
-];
 
 interface StatusState {
   osnapOn?: boolean;
@@ -477,12 +461,12 @@ export class StatusBar {
     };
     showPopupMenu(x, y, [
       { heading: '객체 스냅' },
-      ...SNAP_KINDS.map(([k, label]) => ({
-        label: `${modes.has(k) ? CHECK : EM}${label}`,
+      ...SNAP_KINDS.map((k) => ({
+        label: `${modes.has(k) ? CHECK : EM}${SNAP_KIND_LABELS[k]}`,
         run: set(() => (modes.has(k) ? modes.delete(k) : modes.add(k))),
       })),
       { separator: true },
-      { label: '모두 켜기', run: set(() => SNAP_KINDS.forEach(([k]) => modes.add(k))) },
+      { label: '모두 켜기', run: set(() => SNAP_KINDS.forEach((k) => modes.add(k))) },
       { label: '모두 끄기', run: set(() => modes.clear()) },
     ]);
   }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { point3 } from '../../core/document/document';
 import type { EntityRequest } from '../../editor/command-types';
 import { openTestDrawing, testController, tick } from '../../editor/test-fixtures';
-import { currentUcs } from '../../editor/ucs';
+import { currentUcsOf } from '../../editor/ucs';
 import { registerUcsCommands } from './ucs-commands';
 
 function setup() {
@@ -42,7 +42,7 @@ describe('UCS', () => {
     await tick();
     (app.request as EntityRequest).resolve({ handle: 'AA', point: { x: 9, y: 9.5 } });
     await done;
-    const f = currentUcs(s);
+    const f = currentUcsOf(s);
     expect([f.ox, f.oy]).toEqual([10, 10]);
     expect(deg(f.angle)).toBeCloseTo(-135, 9);
     expect(s.doc.header.get('$UCSYDIR')).toMatchObject({ x: expect.closeTo(0.7071, 3) });
@@ -51,32 +51,32 @@ describe('UCS', () => {
   it('turns 90° about Z on Enter and back 45° for -45; a point and an X point set origin and angle', async () => {
     const { s, ucs } = setup();
     await ucs('Z', '');
-    expect(deg(currentUcs(s).angle)).toBeCloseTo(90, 9);
+    expect(deg(currentUcsOf(s).angle)).toBeCloseTo(90, 9);
     await ucs('Z', '-45');
-    expect(deg(currentUcs(s).angle)).toBeCloseTo(45, 9);
+    expect(deg(currentUcsOf(s).angle)).toBeCloseTo(45, 9);
     await ucs('Z', 'abc');
-    expect(deg(currentUcs(s).angle)).toBeCloseTo(45, 9);
+    expect(deg(currentUcsOf(s).angle)).toBeCloseTo(45, 9);
     await ucs('*5,5', '*5,15', '');
-    const f = currentUcs(s);
+    const f = currentUcsOf(s);
     expect([f.ox, f.oy, deg(f.angle)]).toEqual([5, 5, 90]);
   });
 
   it('keeps ten frames back per space: eleven changes, eleven P, then the refusal', async () => {
     const { s, ucs, line } = setup();
     for (let i = 1; i <= 11; i++) await ucs(`*${i},0`, '');
-    expect(currentUcs(s).ox).toBe(11);
+    expect(currentUcsOf(s).ox).toBe(11);
     const seen: number[] = [];
     for (let i = 0; i < 10; i++) {
       await ucs('P');
-      seen.push(currentUcs(s).ox);
+      seen.push(currentUcsOf(s).ox);
     }
     expect(seen).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
     await ucs('P');
     expect(line.errors()).toEqual(['이전 UCS가 없습니다.']);
-    expect(currentUcs(s).ox).toBe(1);
+    expect(currentUcsOf(s).ox).toBe(1);
     // Undo restores the header; the history stays as it is.
     s.journal.undo();
-    expect(currentUcs(s).ox).toBe(2);
+    expect(currentUcsOf(s).ox).toBe(2);
   });
 
   it('keeps model and paper histories apart', async () => {
@@ -89,7 +89,7 @@ describe('UCS', () => {
     expect(s.doc.header.get('$PUCSORG')).toMatchObject({ x: 7 });
     s.paperSpace = false;
     await ucs('P');
-    expect(currentUcs(s).ox).toBe(0);
+    expect(currentUcsOf(s).ox).toBe(0);
   });
 
   it('saves a name once whatever its letter case, restores it by name and reports a missing one', async () => {
@@ -104,7 +104,7 @@ describe('UCS', () => {
     expect(s.doc.ucs.get('PLAN')!.name).toBe('PLAN');
     await ucs('W');
     await ucs('NA', 'R', 'plan');
-    expect(deg(currentUcs(s).angle)).toBeCloseTo(30, 9);
+    expect(deg(currentUcsOf(s).angle)).toBeCloseTo(30, 9);
     expect(s.doc.header.get('$UCSNAME')).toBe('PLAN');
     await ucs('NA', '?');
     expect(line.texts()).toContain('\u2068PLAN\u2069  원점 = 2.0000,3.0000  X축 각도 = 30.00');

@@ -6,11 +6,11 @@ import { IDENTITY_UCS, isIdentityUcs, type UcsFrame } from '../../core/math/ucs'
 import type { DocumentSessionPort, Keyword } from '../../editor/command-types';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import {
-  currentUcs,
+  currentUcsOf,
   listNamedUcs,
   ucsFromEntity,
   ucsFromRecord,
-  ucsHeaderNames,
+  ucsHeaderNamesOf,
   ucsHeaderOps,
   ucsRecordOf,
 } from '../../editor/ucs';
@@ -30,7 +30,7 @@ const histories = new WeakMap<DocumentSessionPort, Map<string, UcsFrame[]>>();
 function historyOf(s: DocumentSessionPort): UcsFrame[] {
   let byVar = histories.get(s);
   if (!byVar) histories.set(s, (byVar = new Map()));
-  const key = ucsHeaderNames(s).org;
+  const key = ucsHeaderNamesOf(s).org;
   let list = byVar.get(key);
   if (!list) byVar.set(key, (list = []));
   return list;
@@ -48,7 +48,7 @@ export function setUcs(
   name = '',
 ): void {
   const list = historyOf(s);
-  list.push({ ...currentUcs(s) });
+  list.push({ ...currentUcsOf(s) });
   while (list.length > UCS_HISTORY) list.shift();
   s.journal.commit({ label: 'UCS', ops: ucsHeaderOps(s, frame, name), group: ctx?.group });
   repaint(app);
@@ -105,8 +105,8 @@ async function runUcs(ctx: CommandContext): Promise<void> {
   const app = ctx.app;
   const s = app.active;
   if (!s) return;
-  const cur = currentUcs(s);
-  const nameVar = s.doc.header.get(ucsHeaderNames(s).name);
+  const cur = currentUcsOf(s);
+  const nameVar = s.doc.header.get(ucsHeaderNamesOf(s).name);
   const shown =
     typeof nameVar === 'string' && nameVar !== ''
       ? isolateName(nameVar)

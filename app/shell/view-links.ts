@@ -11,14 +11,13 @@ import {
 } from '../../editor/drawing-access';
 import { isolateName } from '../ui/dom';
 import { showToast } from '../ui/toast';
+import { MODEL_SPACE } from '../../core/document/document';
 
-export interface ViewRecord {
+export interface ViewLinkRecord {
   center: [number, number];
   size: [number, number];
   layout?: string;
 }
-
-const MODEL = '*MODEL_SPACE';
 
 function num(text: string): number | null {
   if (text.trim() === '') return null;
@@ -34,7 +33,7 @@ function pair(value: string): [number, number] | null {
   return a === null || b === null ? null : [a, b];
 }
 
-export function parseViewHash(fragment: string): ViewRecord | null {
+export function parseViewHash(fragment: string): ViewLinkRecord | null {
   const text = fragment.startsWith('#') ? fragment.slice(1) : fragment;
   const entry = text.split('&').find((e) => e.startsWith('view='));
   if (entry === undefined) return null;
@@ -67,7 +66,7 @@ export function parseViewHash(fragment: string): ViewRecord | null {
 
 const digits = (n: number, p: number): string => String(Number(n.toPrecision(p)));
 
-export function formatViewHash(v: ViewRecord): string {
+export function formatViewHash(v: ViewLinkRecord): string {
   const [cx, cy] = v.center;
   const [w, h] = v.size;
   if (![cx, cy, w, h].every(Number.isFinite) || !(w > 0) || !(h > 0)) return '';
@@ -77,7 +76,7 @@ export function formatViewHash(v: ViewRecord): string {
 }
 
 /** The address with its view entry replaced; the other fragment entries stay, the view goes last. */
-export function withViewHash(address: string, v: ViewRecord): string {
+export function withViewHash(address: string, v: ViewLinkRecord): string {
   const at = address.indexOf('#');
   const base = at < 0 ? address : address.slice(0, at);
   const frag = at < 0 ? '' : address.slice(at + 1);
@@ -92,13 +91,13 @@ function layoutNameOf(d: ShownDrawing, block: string): string | null {
   return l ? l.name : null;
 }
 
-export function currentView(app: EditorController, d: ShownDrawing): ViewRecord | null {
+export function currentView(app: EditorController, d: ShownDrawing): ViewLinkRecord | null {
   const v = viewCameras(app);
   if (!v) return null;
   let rect: [number, number, number, number];
   let space: string;
   if (d.msVp || d.blockEdit) {
-    space = d.msVp ? d.msVp.layout : (d.blockEdit?.back ?? MODEL);
+    space = d.msVp ? d.msVp.layout : (d.blockEdit?.back ?? MODEL_SPACE);
     const cam = d.cameras.get(space) ?? d.cameras.get(space.toUpperCase());
     if (!cam) return null;
     const hw = v.w / 2 / cam.scale;
@@ -108,11 +107,11 @@ export function currentView(app: EditorController, d: ShownDrawing): ViewRecord 
     rect = v.visibleWorld();
     space = d.space;
   }
-  const rec: ViewRecord = {
+  const rec: ViewLinkRecord = {
     center: [(rect[0] + rect[2]) / 2, (rect[1] + rect[3]) / 2],
     size: [rect[2] - rect[0], rect[3] - rect[1]],
   };
-  if (space.toUpperCase() === MODEL) return rec;
+  if (space.toUpperCase() === MODEL_SPACE) return rec;
   const name = layoutNameOf(d, space);
   return name === null ? null : { ...rec, layout: name };
 }
@@ -125,13 +124,13 @@ interface SpaceHooks {
 export async function applyView(
   app: EditorController,
   d: ShownDrawing,
-  view: ViewRecord,
+  view: ViewLinkRecord,
 ): Promise<boolean> {
-  let block = MODEL;
+  let block = MODEL_SPACE;
   if (view.layout) {
     const want = view.layout.toUpperCase();
     const l = d.doc.layouts.find(
-      (x) => x.blockName.toUpperCase() !== MODEL && x.name.toUpperCase() === want,
+      (x) => x.blockName.toUpperCase() !== MODEL_SPACE && x.name.toUpperCase() === want,
     );
     if (!l) {
       showToast(

@@ -93,9 +93,6 @@ export function groupBox(title: string, ...rows: HTMLElement[]): HTMLFieldSetEle
   );
 }
 
-/** The titled frame of rows under the name the dialogs of other families use. */
-export const fieldGroup = groupBox;
-
 export function dialogButton(
   label: string,
   onClick: (ev: MouseEvent) => void,

@@ -632,7 +632,7 @@ describe('form controls', () => {
       const text = k.labelledRow('이름', k.textInput('v', '이름', 'names'));
       const group = k.groupBox('일반', row, text);
       k.injectManagerStyle();
-      k.ensureManagerStyles();
+      k.injectManagerStyle();
       const btn = k.dialogButton('적용', () => {}, true);
       return {
         known: k.selectInput(opts, 'b', '종류').value,

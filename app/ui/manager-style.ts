@@ -38,6 +38,3 @@ export function injectManagerStyle(): void {
   style.textContent = CSS;
   document.head.append(style);
 }
-
-/** The name the manager dialog kit and the layer manager ask for the same sheet by. */
-export const ensureManagerStyles = injectManagerStyle;

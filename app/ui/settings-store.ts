@@ -37,10 +37,6 @@ export function writeSettingText(key: string, text: string | null): boolean {
   }
 }
 
-/** The same store under the names the shell's own settings use. */
-export const readStoredText = readSettingText;
-export const writeStoredText = writeSettingText;
-
 /** Whether settings written now outlive the page (the storage accepts a write). */
 export function settingsPersist(): boolean {
   try {

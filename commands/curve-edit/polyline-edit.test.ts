@@ -15,7 +15,7 @@ import {
   setSegmentWidths,
   setVertexTangent,
   splinePolyline,
-  splineToPolyline,
+  splineToEditPolyline,
   straightenPolyline,
   toHeavyPolyline,
 } from './polyline-edit';
@@ -156,7 +156,7 @@ describe('polyline edit geometry', () => {
         3,
       )!,
     )!;
-    const p = splineToPolyline(s, 4) as LwpolylineEntity;
+    const p = splineToEditPolyline(s, 4) as LwpolylineEntity;
     expect(p.type).toBe('LWPOLYLINE');
     expect(p.closed).toBe(true);
     const v = unpackVertices(p);

@@ -394,7 +394,7 @@ export function curveToPolyline(e: EntityCommon): LwpolylineEntity | null {
   return null;
 }
 
-export function splineToPolyline(
+export function splineToEditPolyline(
   spline: SplineEntity,
   segmentsPerSpan = 10,
 ): LwpolylineEntity | PolylineEntity | null {

@@ -168,8 +168,6 @@ export function removeVertex(e: AnyPolyline, index: number, segments = 8): AnyPo
   return rebuildSmoothed(e, verts, closed, segments);
 }
 
-export const straightenBetween = straightenPolyline;
-
 /** Breaks at vertices i and j; a closed polyline opens into one piece. */
 export function breakPolyline(
   e: AnyPolyline,

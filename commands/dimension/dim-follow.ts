@@ -18,7 +18,8 @@ import {
 import type { Affine } from '../../core/math/affine';
 import type { Point2 } from '../../core/math/point';
 import type { DocumentSessionPort, PointAnswer } from '../../editor/command-types';
-import { affinePoint, commandServices, type PieceGeometry } from '../command-services';
+import { commandServices, type PieceGeometry } from '../command-services';
+import { affinePoint } from '../../core/math/affine';
 
 type App = { active: DocumentSessionPort | null };
 

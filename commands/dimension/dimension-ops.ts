@@ -190,7 +190,7 @@ export function dimensionAngle(d: DimensionEntity): number {
   return foldAngle(dir(sub(d.defPoint, d.defPoint4)) - dir(sub(d.defPoint3, d.defPoint2)));
 }
 
-export function angularDimensionArc(
+export function commandAngularDimensionArc(
   d: DimensionEntity,
 ): { c: Point2; arc: Point3; key: 'defPoint' | 'defPoint5' } | null {
   const t = d.dimType & 7;
@@ -278,16 +278,16 @@ export function spaceDimensions(
     }
     return { changed, skipped };
   }
-  const arc = angularDimensionArc(base);
+  const arc = commandAngularDimensionArc(base);
   if (!base.subtype && arc) {
     const a = Math.hypot(arc.arc.x - arc.c.x, arc.arc.y - arc.c.y);
     const cands: {
       d: DimensionEntity;
       r: number;
-      g: NonNullable<ReturnType<typeof angularDimensionArc>>;
+      g: NonNullable<ReturnType<typeof commandAngularDimensionArc>>;
     }[] = [];
     for (const o of rest) {
-      const g = isAngularDimension(o) ? angularDimensionArc(o) : null;
+      const g = isAngularDimension(o) ? commandAngularDimensionArc(o) : null;
       if (g && Math.hypot(g.c.x - arc.c.x, g.c.y - arc.c.y) <= 1e-6 * Math.max(1, a))
         cands.push({ d: o, r: Math.hypot(g.arc.x - g.c.x, g.arc.y - g.c.y), g });
       else skipped.push(o);

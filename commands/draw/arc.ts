@@ -17,7 +17,6 @@ import {
   currentProperties,
   drawDistancePrompt,
   lastArcEnd,
-  normalizeAngle,
   polylinePreviewPoints,
   setLastArcEnd,
 } from './draw-prompts';
@@ -32,6 +31,7 @@ import {
   withScriptedAnswers,
   type DrawCtx,
 } from './draw-common';
+import { normalizeAngle } from '../../core/math/angle';
 
 export const ARC_REFUSED = '호를 만들 수 없습니다.';
 export const COLLINEAR = '세 점이 한 직선 위에 있습니다.';

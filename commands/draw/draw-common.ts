@@ -3,7 +3,7 @@
 import type { Point2 } from '../../core/math/point';
 import type { DocumentSessionPort, PointAnswer, PointOptions } from '../../editor/command-types';
 import type { CommandContext } from '../../editor/controller';
-import { ctrlHeld as ctrlKeyHeld, onCtrlChange } from '../grips/ctrl-tracker';
+import { gripCtrlHeld as ctrlKeyHeld, onCtrlChange } from '../grips/ctrl-tracker';
 
 export type DrawCtx = CommandContext;
 

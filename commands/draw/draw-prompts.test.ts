@@ -15,11 +15,11 @@ import {
   drawIntegerPrompt,
   drawRotationPrompt,
   drawSettings,
-  normalizeAngle,
   polylinePreviewPoints,
   rectangSettings,
   tangentSegment,
 } from './draw-prompts';
+import { normalizeAngle } from '../../core/math/angle';
 
 describe('current properties and elevation', () => {
   it('reads the header, falling back where a value is missing or out of range', () => {
@@ -164,6 +164,7 @@ describe('preview points and three-point circles', () => {
     }
     expect(normalizeAngle(-Math.PI / 2)).toBeCloseTo((3 * Math.PI) / 2, 12);
     expect(normalizeAngle(2 * Math.PI)).toBe(0);
+    expect(normalizeAngle(-1e-17)).toBe(0);
   });
 
   it('tangent segments from a point and between two circles', () => {

@@ -390,9 +390,3 @@ export function arcThroughPointsCcw(
   if (ccwSweep(a0, am) > ccwSweep(a0, a1)) [a0, a1] = [a1, a0];
   return { c, r: circle.r, a0, a1 };
 }
-
-export function normalizeAngle(a: number): number {
-  const t = Math.PI * 2;
-  const r = a % t;
-  return r < 0 ? r + t : r === t ? 0 : r;
-}

@@ -13,7 +13,7 @@ import { currentProperties } from './draw-prompts';
 import { currentTextStyle } from './text-command';
 import {
   headerTextSize,
-  mtextFrame,
+  mtextCornerFrame,
   mtextJustifications,
   promptCount,
   promptPositiveDistance,
@@ -75,7 +75,10 @@ export async function promptMTextFrame(ctx: DrawCtx): Promise<MTextSetup | null>
         ],
         rubber: (p: Point2) => [
           {
-            pts: mtextFrame(p1, p, s.rotation, s.attachment).corners.flatMap((q) => [q.x, q.y]),
+            pts: mtextCornerFrame(p1, p, s.rotation, s.attachment).corners.flatMap((q) => [
+              q.x,
+              q.y,
+            ]),
             closed: true,
             dashed: true,
           },
@@ -83,7 +86,7 @@ export async function promptMTextFrame(ctx: DrawCtx): Promise<MTextSetup | null>
       },
     );
     if ('point' in a) {
-      const f = mtextFrame(p1, a.point, s.rotation, s.attachment);
+      const f = mtextCornerFrame(p1, a.point, s.rotation, s.attachment);
       s.insert = f.insert;
       s.width = f.width;
       return s;

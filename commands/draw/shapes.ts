@@ -23,11 +23,11 @@ import {
   drawIntegerPrompt,
   drawRotationPrompt,
   formatDrawDistance,
-  normalizeAngle,
   rectangSettings,
   type RectangSettings,
 } from './draw-prompts';
 import { dirOf, dist2, isPoint, sessionOf, type DrawCtx } from './draw-common';
+import { normalizeAngle } from '../../core/math/angle';
 
 const DEG = Math.PI / 180;
 const TWO_PI = Math.PI * 2;

@@ -30,7 +30,7 @@ export function currentTextStyle(doc: DrawingDocument): string {
   return typeof v === 'string' && v !== '' ? v : 'Standard';
 }
 
-export interface TextPlacement {
+export interface TextCommandPlacement {
   point: Point2;
   second?: Point2;
   just: TextJustification;
@@ -39,7 +39,11 @@ export interface TextPlacement {
   style: string;
 }
 
-export function makeTextEntity(doc: DrawingDocument, text: string, p: TextPlacement): TextEntity {
+export function makeTextEntity(
+  doc: DrawingDocument,
+  text: string,
+  p: TextCommandPlacement,
+): TextEntity {
   const st = doc.textStyles.get(upperName(p.style));
   const { h, v } = p.just;
   const at = { x: p.point.x, y: p.point.y, z: 0 };
@@ -132,7 +136,7 @@ export async function textCommand(ctx: DrawCtx): Promise<void> {
     ? Math.atan2(second.y - start.y, second.x - start.x)
     : await promptTextRotation(ctx, '문자의 회전 각도 지정', start, 0);
 
-  const place: TextPlacement = {
+  const place: TextCommandPlacement = {
     point: start,
     just,
     height,

@@ -7,7 +7,7 @@ import { mtextCommand, promptMTextFrame } from './mtext-command';
 import { textCommand } from './text-command';
 import { registerTextCommands } from './text-register';
 import { tick } from '../../editor/test-fixtures';
-import { mtextFrame } from './text-prompts';
+import { mtextCornerFrame } from './text-prompts';
 
 const editorAnswer: { result: Partial<TextEditorResult> | null; init?: unknown } = { result: null };
 vi.mock('../../editor/text/text-editor', () => ({
@@ -193,7 +193,7 @@ describe('MTEXT', () => {
   });
 
   it('places the insertion point of a frame by its attachment', () => {
-    const f = mtextFrame({ x: 0, y: 0 }, { x: 10, y: -4 }, 0, 5);
+    const f = mtextCornerFrame({ x: 0, y: 0 }, { x: 10, y: -4 }, 0, 5);
     expect(f).toMatchObject({ insert: { x: 5, y: -2 }, width: 10, height: 4 });
   });
 });

@@ -188,7 +188,7 @@ export interface MTextFrame {
   corners: Point2[];
 }
 
-export function mtextFrame(
+export function mtextCornerFrame(
   first: Point2,
   opposite: Point2,
   rotation: number,

@@ -24,7 +24,7 @@ export function trackCtrlKey(): void {
   window.addEventListener('blur', () => set(false));
 }
 
-export function ctrlHeld(): boolean {
+export function gripCtrlHeld(): boolean {
   return held;
 }
 

@@ -77,7 +77,7 @@ function textGrips(t: TextEntity | AttribEntity): GripPoint[] {
 }
 
 /** The unit direction of an MTEXT's x axis in world XY. */
-export function mtextDirection(m: MtextEntity): Point2 {
+export function gripMtextDirection(m: MtextEntity): Point2 {
   const d = m.direction;
   if (d && Math.hypot(d.x, d.y) > 1e-12) {
     const l = Math.hypot(d.x, d.y);
@@ -99,7 +99,7 @@ export function mtextColumnOf(m: Pick<MtextEntity, 'attachment'>): number {
 }
 
 export function mtextWidthGripPoint(m: MtextEntity): Point2 {
-  const d = mtextDirection(m);
+  const d = gripMtextDirection(m);
   const col = mtextColumnOf(m);
   const s = col === 0 ? m.width : col === 1 ? m.width / 2 : -m.width;
   return { x: m.insert.x + d.x * s, y: m.insert.y + d.y * s };

@@ -24,7 +24,7 @@ import {
   transformSelection,
   translate,
 } from '../modify/transform-commands';
-import { ctrlHeld, trackCtrlKey } from './ctrl-tracker';
+import { gripCtrlHeld, trackCtrlKey } from './ctrl-tracker';
 import { expandDimensionsForGhost } from './dimension-grips';
 import { gripDimensionOverlay, gripDimensionSpecs } from './grip-dimensions';
 import { gripOptionHost } from './grip-menu';
@@ -184,7 +184,7 @@ export async function runGripEdit(ctx: Ctx, args?: unknown): Promise<void> {
   let spacing: Spacing | null = null;
   let k = 0;
   let lastCursor: Point2 | null = null;
-  const ctrlNow = (a?: PointAnswer): boolean => ctrlHeld() || (!!a && answerCtrl(a));
+  const ctrlNow = (a?: PointAnswer): boolean => gripCtrlHeld() || (!!a && answerCtrl(a));
 
   const stretchResults = (c: Point2): EditResult[] => {
     const delta = { x: c.x - base.x, y: c.y - base.y };

@@ -36,7 +36,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-const held = () => page.evaluate(() => window.tracker.ctrlHeld());
+const held = () => page.evaluate(() => window.tracker.gripCtrlHeld());
 
 describe('Ctrl tracker', () => {
   it('follows real key presses and pointer moves, and forgets Ctrl when the window loses focus', async () => {

@@ -37,7 +37,7 @@ import {
   imageFrameCorners,
   isAlignedOrFit,
   mtextColumnOf,
-  mtextDirection,
+  gripMtextDirection,
   rasterBoundaryPoints,
 } from './grip-points';
 import { gripIndex } from './grip-types';
@@ -148,7 +148,7 @@ export function moveGrip(
     case 'MTEXT': {
       if (id !== 'width') break;
       const m = e as MtextEntity;
-      const d = mtextDirection(m);
+      const d = gripMtextDirection(m);
       const A = (target.x - m.insert.x) * d.x + (target.y - m.insert.y) * d.y;
       const col = mtextColumnOf(m);
       const w = col === 0 ? A : col === 1 ? 2 * Math.abs(A) : -A;

@@ -8,6 +8,8 @@ import {
 } from '../../core/dimension/units';
 import type { MeasureFormatter } from '../../core/text/measure-cards';
 import type { DocumentSessionPort, PointAnswer } from '../../editor/command-types';
+import type { Point3 } from '../../core/math/point';
+export type { Point3 };
 
 export function inquiryFormatter(doc: Pick<DrawingDocument, 'header'>): MeasureFormatter {
   const u = unitSettings(doc);
@@ -25,12 +27,6 @@ export function inquiryFormatter(doc: Pick<DrawingDocument, 'header'>): MeasureF
 export function currentElevationOf(s: DocumentSessionPort): number {
   const v = s.doc.header.get(s.paperSpace ? '$PELEVATION' : '$ELEVATION');
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
-
-export interface Point3 {
-  x: number;
-  y: number;
-  z: number;
 }
 
 /** x and y of the answer; z from its snap when finite, else the current elevation. */

@@ -17,7 +17,7 @@ import { curveLength } from '../../core/curves/curve-eval';
 import { worldToUcs, worldToUcsVector, type UcsFrame } from '../../core/math/ucs';
 import type { DocumentSessionPort } from '../../editor/command-types';
 import type { CommandContext } from '../../editor/controller';
-import { currentUcs } from '../../editor/ucs';
+import { currentUcsOf } from '../../editor/ucs';
 import { colorToTextNamed, lineweightText, alphaToPercent } from '../shared/property-answers';
 import { wildcardMatch } from '../shared/wildcard-match';
 import { inquiryFormatter } from './inquiry-format';
@@ -74,7 +74,7 @@ export function typeLabel(e: EntityCommon): string {
   return TYPE_LABELS[e.type] ?? e.type;
 }
 
-export interface PropertyRow {
+export interface ListPropertyRow {
   name: string;
   value: string;
   file?: boolean;
@@ -82,7 +82,7 @@ export interface PropertyRow {
 
 export interface PropertyGroup {
   general?: boolean;
-  rows: PropertyRow[];
+  rows: ListPropertyRow[];
 }
 
 /** Property rows of an object: a general group and the groups of its type. */
@@ -99,7 +99,7 @@ export function entityPropertyList(
   };
   const special = (v: number, byLayer: string, byBlock: string) =>
     v === -1 ? byLayer : v === -2 ? byBlock : undefined;
-  const general: PropertyRow[] = [
+  const general: ListPropertyRow[] = [
     {
       name: '색상',
       value:
@@ -114,7 +114,7 @@ export function entityPropertyList(
     },
     { name: '두께', value: e.thickness ? length(e.thickness) : 'ByLayer' },
   ];
-  const rows: PropertyRow[] = [];
+  const rows: ListPropertyRow[] = [];
   switch (e.type) {
     case 'LINE': {
       const l = e as LineEntity;
@@ -194,7 +194,7 @@ export function listLength(e: EntityCommon): number | undefined {
 export async function listCommand(ctx: CommandContext): Promise<void> {
   const s = activeSession(ctx.app);
   const handles = await ctx.getSelection();
-  const ucs = currentUcs(s);
+  const ucs = currentUcsOf(s);
   const f = inquiryFormatter(s.doc);
   const space = onLayout(s) ? '도면 공간' : '모형 공간';
   let count = 0;

@@ -20,7 +20,7 @@ import { layoutViewports, viewportTransform } from '../../engine/client/layout-v
 import type { DocumentSessionPort, PointAnswer } from '../../editor/command-types';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { CancelError } from '../../editor/prompt-helpers';
-import { currentUcs } from '../../editor/ucs';
+import { currentUcsOf } from '../../editor/ucs';
 import { polylinePreviewPoints } from '../draw/draw-prompts';
 import { pickPolylinePath, type PathVertex } from '../draw/polyline-path';
 import { measureArea } from './area-commands';
@@ -55,7 +55,7 @@ export function reportDistance(
   const f = inquiryFormatter(s.doc);
   const u = unitSettings(s.doc);
   const raw = modelDelta ?? { x: p2.x - p1.x, y: p2.y - p1.y };
-  let { x: dx, y: dy } = worldToUcsVector(currentUcs(s), raw);
+  let { x: dx, y: dy } = worldToUcsVector(currentUcsOf(s), raw);
   if (modelDelta) {
     const L = Math.hypot(dx, dy);
     if (Math.abs(dx) <= 1e-12 * L) dx = 0;
@@ -369,7 +369,7 @@ export async function idCommand(ctx: CommandContext): Promise<void> {
   const s = activeSession(ctx.app);
   const a = await firstPoint(ctx, '점 지정:', false);
   const p = answerPoint3(s, a);
-  const local = worldToUcs(currentUcs(s), p);
+  const local = worldToUcs(currentUcsOf(s), p);
   const x = Math.abs(local.x) < 1e-9 ? 0 : local.x;
   const y = Math.abs(local.y) < 1e-9 ? 0 : local.y;
   const f = inquiryFormatter(s.doc);

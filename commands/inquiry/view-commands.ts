@@ -9,7 +9,7 @@ import { CancelError } from '../../editor/prompt-helpers';
 import { parseScaleAnswer, type ScaleAnswer } from '../../view/scale-answer';
 import { activeSession, inquiryHost, zoomView, type ZoomView } from './inquiry-host';
 
-export const LOCKED_VIEWPORT = '화면표시가 잠긴 뷰포트는 축척을 바꾸지 않습니다.';
+export const ZOOM_LOCKED_VIEWPORT = '화면표시가 잠긴 뷰포트는 축척을 바꾸지 않습니다.';
 export const ZOOM_ALL_TRANSPARENT =
   '전체(A)는 도면을 늘 재생성하므로 다른 명령 중에 투명하게 쓸 수 없습니다.';
 export const NO_PREVIOUS_VIEW = '이전 화면이 없습니다.';
@@ -62,7 +62,7 @@ function viewOf(ctx: CommandContext): ZoomView {
 export function applyScale(ctx: CommandContext, view: ZoomView, a: ScaleAnswer): void {
   if (a.unit === 'xp') {
     const r = view.zoomPaperScale(a.n);
-    if (r === 'locked') ctx.print(LOCKED_VIEWPORT, 'err');
+    if (r === 'locked') ctx.print(ZOOM_LOCKED_VIEWPORT, 'err');
     if (r !== 'none') return;
   }
   if (a.unit === '') {
@@ -193,7 +193,7 @@ async function zoomCentre(
     else {
       const vp = view.msViewport();
       if (vp?.locked) {
-        ctx.print(LOCKED_VIEWPORT, 'err');
+        ctx.print(ZOOM_LOCKED_VIEWPORT, 'err');
         return;
       }
       height = (vp ? vp.height : h) / scale.n;

@@ -27,7 +27,7 @@ import {
   commitResults,
   currentSpace,
   Ghost,
-  importDependencies,
+  commitImportDependencies,
   stampNewEntity,
   type CommandApp,
 } from './commit';
@@ -125,7 +125,7 @@ function freshCopies(
   c: DrawingClipboard,
 ): { copies: EntityRecord[]; deps: JournalOp[] } {
   const copies = c.entities.map((e) => deepClone(e) as EntityRecord);
-  const deps = c.doc === session.doc ? [] : importDependencies(session, c.doc, copies);
+  const deps = c.doc === session.doc ? [] : commitImportDependencies(session, c.doc, copies);
   return { copies, deps };
 }
 

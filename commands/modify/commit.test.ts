@@ -13,7 +13,7 @@ import {
   blockDefinitionOps,
   commitResults,
   Ghost,
-  importDependencies,
+  commitImportDependencies,
   numberAnonymousBlock,
   previewOfResult,
 } from './commit';
@@ -233,7 +233,7 @@ describe('addEntities and the layout flag', () => {
     const { session, doc } = commandDrawing();
     const list = [line(0, 0, 1, 1)];
     const before = list[0];
-    expect(importDependencies(session, doc, list)).toEqual([]);
+    expect(commitImportDependencies(session, doc, list)).toEqual([]);
     expect(list[0]).toBe(before);
   });
 });

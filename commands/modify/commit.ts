@@ -485,7 +485,7 @@ function multileaderNames(doc: DrawingDocument, e: EntityCommon, key: string): b
  * to; the entities are rewritten in place. Entities the copier cannot bring over are taken
  * out of the list, since pasted as they are they would point into the source drawing.
  */
-export function importDependencies(
+export function commitImportDependencies(
   session: DocumentSessionPort,
   source: DrawingDocument,
   entities: EntityRecord[],

@@ -7,7 +7,7 @@ import {
   commandMemory,
   leadingNumber,
   parsePlainXY,
-  promptAngle,
+  modifyPromptAngle,
   promptBaseThenSecond,
   promptDisplacement,
   promptDistance,
@@ -74,18 +74,18 @@ describe('modify prompts', () => {
     doc.header.set('$ANGBASE', Math.PI / 2);
     const o = { x: 0, y: 0 };
     const dir = scriptedContext(app, [text('30')]);
-    const got = (await promptAngle(dir.ctx, '회전 각도 지정', o, 0, {
+    const got = (await modifyPromptAngle(dir.ctx, '회전 각도 지정', o, 0, {
       kind: 'direction',
     })) as number;
     expect(got).toBeCloseTo(Math.PI / 3, 12);
     const sweep = scriptedContext(app, [text('30')]);
-    expect((await promptAngle(sweep.ctx, '회전 각도 지정', o, 0)) as number).toBeCloseTo(
+    expect((await modifyPromptAngle(sweep.ctx, '회전 각도 지정', o, 0)) as number).toBeCloseTo(
       -Math.PI / 6,
       12,
     );
     // The default is shown in the drawing's convention: world 60° is 30° here.
     const shown = scriptedContext(app, [text('x'), enter]);
-    expect(await promptAngle(shown.ctx, '각도', o, Math.PI / 3, { kind: 'direction' })).toBe(
+    expect(await modifyPromptAngle(shown.ctx, '각도', o, Math.PI / 3, { kind: 'direction' })).toBe(
       Math.PI / 3,
     );
     expect(shown.prompts[0]).toBe('각도 <30>:');

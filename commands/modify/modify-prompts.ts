@@ -11,7 +11,7 @@ import { upperName } from '../../core/document/document';
 import type { Point2 } from '../../core/math/point';
 import type { DocumentSessionPort, Keyword, PointOptions } from '../../editor/command-types';
 import type { CommandContext } from '../../editor/controller';
-import { currentUcs } from '../../editor/ucs';
+import { currentUcsOf } from '../../editor/ucs';
 import type { PieceGeometry } from '../command-services';
 import { Ghost, type CommandApp } from './commit';
 
@@ -164,7 +164,7 @@ export interface AngleOptions {
   ghost?: (angle: number) => PieceGeometry[];
 }
 
-export async function promptAngle(
+export async function modifyPromptAngle(
   ctx: Ctx,
   text: string,
   base: Point2,
@@ -173,7 +173,7 @@ export async function promptAngle(
 ): Promise<number | { keyword: string }> {
   const session = ctx.app.active;
   const units = session ? unitSettings(session.doc) : DEFAULT_ANGLE_UNITS;
-  const ucs = currentUcs(session).angle;
+  const ucs = currentUcsOf(session).angle;
   const direction = options.kind === 'direction';
   const shown = direction ? fromDrawingAngle(def - ucs, units) : directionSign(def, units);
   const ghost = options.ghost;

@@ -18,14 +18,14 @@ import type { Affine } from '../../core/math/affine';
 import type { Point2 } from '../../core/math/point';
 import type { DocumentSessionPort } from '../../editor/command-types';
 import type { CommandContext } from '../../editor/controller';
-import { currentUcs } from '../../editor/ucs';
+import { currentUcsOf } from '../../editor/ucs';
 import type { PieceGeometry } from '../command-services';
 import { commitResults, Ghost, type CommitSummary } from './commit';
 import {
   askYesNoPoint,
   commandMemory,
   leadingNumber,
-  promptAngle,
+  modifyPromptAngle,
   promptBaseThenSecond,
   promptDisplacement,
   promptDistance,
@@ -344,13 +344,19 @@ export async function runRotate(ctx: Ctx): Promise<void> {
   let copy = false;
   let angle: number | null = null;
   for (;;) {
-    const a = await promptAngle(ctx, '회전 각도 지정 또는 [복사(C)/참조(R)]', h, mem.rotate ?? 0, {
-      keywords: [
-        { key: 'C', label: '복사' },
-        { key: 'R', label: '참조' },
-      ],
-      ghost: (t) => ghost.at(rotateAbout(h, t)),
-    });
+    const a = await modifyPromptAngle(
+      ctx,
+      '회전 각도 지정 또는 [복사(C)/참조(R)]',
+      h,
+      mem.rotate ?? 0,
+      {
+        keywords: [
+          { key: 'C', label: '복사' },
+          { key: 'R', label: '참조' },
+        ],
+        ghost: (t) => ghost.at(rotateAbout(h, t)),
+      },
+    );
     if (typeof a === 'number') {
       mem.rotate = a;
       angle = a;
@@ -362,7 +368,7 @@ export async function runRotate(ctx: Ctx): Promise<void> {
       continue;
     }
     if (a.keyword !== 'R') return;
-    const u = currentUcs(session).angle;
+    const u = currentUcsOf(session).angle;
     const refShown = Math.round(directionSign((mem.rotateRef ?? 0) - u, units) / DEG);
     const r = await ctx.getPoint(`참조 각도 지정 <${refShown}>:`, {
       preferNumber: true,
@@ -377,7 +383,7 @@ export async function runRotate(ctx: Ctx): Promise<void> {
     } else if ('enter' in r) ref = mem.rotateRef ?? 0;
     else return;
     mem.rotateRef = ref;
-    const n = await promptAngle(ctx, '새 각도 지정 또는 [점(P)]', h, u + angBase, {
+    const n = await modifyPromptAngle(ctx, '새 각도 지정 또는 [점(P)]', h, u + angBase, {
       kind: 'direction',
       keywords: [{ key: 'P', label: '점' }],
       ghost: (t) => ghost.at(rotateAbout(h, t - ref)),

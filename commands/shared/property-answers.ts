@@ -2,6 +2,8 @@
 // them, the layer command's option keys, and small layout helpers for arrays and listings.
 import type { ColorValue, LayerRecord } from '../../core/document/document';
 import { nearestAci } from '../../core/display/aci-colors';
+import { STANDARD_LINEWEIGHTS } from '../../io/dxf/tag-values';
+export { STANDARD_LINEWEIGHTS };
 
 export const COLOR_NAMES: readonly { aci: number; display: string; names: readonly string[] }[] = [
   { aci: 1, display: '빨간색', names: ['RED', '빨간색', '빨강'] },
@@ -13,10 +15,6 @@ export const COLOR_NAMES: readonly { aci: number; display: string; names: readon
   { aci: 7, display: '흰색', names: ['WHITE', '흰색'] },
 ];
 
-export const STANDARD_LINEWEIGHTS: readonly number[] = [
-  0, 5, 9, 13, 15, 18, 20, 25, 30, 35, 40, 50, 53, 60, 70, 80, 90, 100, 106, 120, 140, 158, 200,
-  211,
-];
 export const LW_BYLAYER = -1;
 export const LW_BYBLOCK = -2;
 export const LW_DEFAULT = -3;

@@ -1,5 +1,5 @@
 // ELLIPSE values of an elliptic arc given by conjugate semi-axes.
-import { normAngle } from '../math/angle';
+import { normalizeAngle } from '../math/angle';
 import type { Point2, Point3 } from '../math/point';
 
 const TWO_PI = Math.PI * 2;
@@ -120,8 +120,8 @@ function arcSpan(
   const s1 = map(t0);
   const s2 = map(t0 + dt);
   const forward = (reversed ? -dt : dt) > 0;
-  const start = normAngle(forward ? s1 : s2);
-  let end = normAngle(forward ? s2 : s1);
+  const start = normalizeAngle(forward ? s1 : s2);
+  let end = normalizeAngle(forward ? s2 : s1);
   if (end <= start) end += TWO_PI;
   return { start, end, full: false };
 }

@@ -1,5 +1,5 @@
 // Hatch boundary edges and their packed number-list layout.
-import type { HatchBoundaryPath } from '../document/entities';
+import type { HatchPath } from '../document/entities';
 import type { Point2 } from '../math/point';
 
 export interface HatchLineEdge {
@@ -208,11 +208,11 @@ export function unpackHatchEdges(list: ArrayLike<number>): HatchEdge[] {
   return out;
 }
 
-export function hatchPathEdges(path: Pick<HatchBoundaryPath, 'edgeData'>): HatchEdge[] {
+export function hatchPathEdges(path: Pick<HatchPath, 'edgeData'>): HatchEdge[] {
   return path.edgeData ? unpackHatchEdges(path.edgeData) : [];
 }
 
-export function firstHatchEdge(path: Pick<HatchBoundaryPath, 'edgeData'>): HatchEdge | undefined {
+export function firstHatchEdge(path: Pick<HatchPath, 'edgeData'>): HatchEdge | undefined {
   if (!path.edgeData || path.edgeData.length === 0) return undefined;
   return readHatchEdge(path.edgeData, 0)?.edge;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PolylineEntity } from '../document/entities';
-import { normAngle } from '../math/angle';
+import { normalizeAngle } from '../math/angle';
 import { bulgeToArc } from './bulge';
 import {
   copyArray,
@@ -162,7 +162,7 @@ describe('bulgeToArc', () => {
     expect(a.cx).toBeCloseTo(cx, 12);
     expect(a.cy).toBeCloseTo(cy, 12);
     expect(a.r).toBeCloseTo(r, 12);
-    expect(normAngle(a.a0)).toBeCloseTo(a0, 12);
+    expect(normalizeAngle(a.a0)).toBeCloseTo(a0, 12);
     expect(a.sweep).toBeCloseTo(sweep, 12);
   });
 

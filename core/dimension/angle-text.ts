@@ -1,7 +1,7 @@
 // Angle and distance texts under a drawing's unit settings: the angle convention (ANGBASE,
 // ANGDIR), the RTOS/ANGTOS/DISTOF/ANGTOF conversions, typed angles with bearings, and angles
 // written with the least precision that reads back.
-import { normAngle } from '../math/angle';
+import { normalizeAngle } from '../math/angle';
 import {
   angleFromText,
   fixedHalfAway,
@@ -43,7 +43,7 @@ export function toDrawingAngle(angle: number, units: AngleUnits = DEFAULT_ANGLE_
 /** The drawing's convention of a world angle, in [0, 2π). */
 export function fromDrawingAngle(world: number, units: AngleUnits = DEFAULT_ANGLE_UNITS): number {
   const a = world - angleBase(units);
-  return normAngle(isClockwise(units) ? -a : a) + 0;
+  return normalizeAngle(isClockwise(units) ? -a : a) + 0;
 }
 
 /** A relative angle (a sweep) in the drawing's sense of rotation. */
@@ -54,7 +54,7 @@ export function directionSign(angle: number, units: AngleUnits = DEFAULT_ANGLE_U
 /** The angle to show for a world direction; bearings are absolute, so they skip the convention. */
 export function displayAngle(world: number, units: AngleUnits = DEFAULT_ANGLE_UNITS): number {
   return normalizeAngleUnits(units).aunits === 4
-    ? normAngle(world)
+    ? normalizeAngle(world)
     : fromDrawingAngle(world, units);
 }
 
@@ -121,7 +121,7 @@ export function formatLispAngle(
   dimzin: number,
 ): string {
   const p = lispPrecision(precision);
-  const r = normAngle(a);
+  const r = normalizeAngle(a);
   switch (mode) {
     case 0:
       return suppressZeros(fixedText((r * 180) / Math.PI, p), dimzin);
@@ -237,7 +237,7 @@ export function trackingAngleText(
   units: AngleUnits = DEFAULT_ANGLE_UNITS,
   relative = false,
 ): string {
-  const deg = normalizeDegrees(Math.round(((normAngle(a) * 180) / Math.PI) * 1e9) / 1e9);
+  const deg = normalizeDegrees(Math.round(((normalizeAngle(a) * 180) / Math.PI) * 1e9) / 1e9);
   const aunits = normalizeAngleUnits(units).aunits;
   if (aunits === 4 && !relative) return formatAngleExact(deg, units, true, 4);
   return formatAngleExact(deg, units, false, 4) + (aunits === 0 ? '°' : '');

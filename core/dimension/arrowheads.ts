@@ -8,7 +8,7 @@ import type {
   LineEntity,
   LwpolylineEntity,
 } from '../document/entities';
-import { normAngle } from '../math/angle';
+import { normalizeAngle } from '../math/angle';
 import { packVertices } from '../curves/packed-vertices';
 import type { Point2 } from '../math/point';
 import type { DimensionBlockBuilder } from './dimension-block-builder';
@@ -178,8 +178,8 @@ export function arrowheadPrimitives(name: string): EntityRecord[] {
     type: 'ARC',
     center: { x: cx, y: cy, z: 0 },
     radius: r,
-    startAngle: normAngle((a0 * Math.PI) / 180),
-    endAngle: normAngle((a1 * Math.PI) / 180),
+    startAngle: normalizeAngle((a0 * Math.PI) / 180),
+    endAngle: normalizeAngle((a1 * Math.PI) / 180),
   });
   const closedBlank = (): LineEntity[] => [L(-1, s, 0, 0), L(0, 0, -1, -s), L(-1, s, -1, -s)];
   switch (std) {

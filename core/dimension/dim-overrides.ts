@@ -2,12 +2,12 @@
 import type { DrawingDocument, XDataItem } from '../document/document';
 import type { DimensionEntity, DimStyleOverrides } from '../document/entities';
 import { dimAssocServices } from './assoc-services';
-import { dimVarByCode } from './dim-var-table';
+import { dimVarNames } from './dim-var-table';
 
 /** Variable name to its DIMSTYLE code; the arrow names keep their handle codes. */
 export const dimVarCodes: ReadonlyMap<string, number> = (() => {
   const m = new Map<string, number>();
-  for (const [code, name] of dimVarByCode) {
+  for (const [code, name] of dimVarNames) {
     const had = m.get(name);
     if (had === undefined || code >= 340) m.set(name, code);
   }

@@ -2,7 +2,7 @@
 import type { DimVarSet } from './dim-var-set';
 
 /** Group code of each variable in DIMSTYLE records and entity overrides, in code order. */
-export const dimVarByCode: ReadonlyMap<number, string> = new Map([
+export const dimVarNames: ReadonlyMap<number, string> = new Map([
   [3, 'DIMPOST'],
   [4, 'DIMAPOST'],
   [5, 'DIMBLK'],
@@ -84,14 +84,10 @@ export const dimVarByCode: ReadonlyMap<number, string> = new Map([
   [372, 'DIMLWE'],
 ]);
 
-/** The same map under the name the file readers and writers use. */
-export const dimVarNames = dimVarByCode;
-
 /** Codes whose values are references to records (text style, blocks, linetypes). */
 export const dimHandleCodes: ReadonlySet<number> = new Set([
   340, 341, 342, 343, 344, 345, 346, 347,
 ]);
-export const handleVarCodes = dimHandleCodes;
 
 /** Imperial starting values; DIMUNIT and DIMFIT have none and are read only as legacy inputs. */
 export const dimVarDefaults: ReadonlyMap<string, number | string> = new Map<

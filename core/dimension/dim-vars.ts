@@ -7,7 +7,7 @@ import { dimKind } from './dim-text';
 import {
   DIMTEXT_FILL_APP,
   defaultDimVars,
-  dimVarByCode,
+  dimVarNames,
   handleXdataApps,
   legacyDimUnitMap,
 } from './dim-var-table';
@@ -16,10 +16,8 @@ import { numOr } from './dim-var-set';
 
 export {
   dimHandleCodes,
-  dimVarByCode,
   dimVarDefaults,
   dimVarNames,
-  handleVarCodes,
   handleXdataApps,
   legacyDimUnitMap,
 } from './dim-var-table';
@@ -136,10 +134,10 @@ export function effectiveDimVars(doc: DimVarDocument, dim: DimVarSource): DimVar
   applyDimHandleXdata(doc, dim.xdata, vars);
   const overrides = dim.overrides;
   if (overrides instanceof Map && overrides.size > 0) {
-    const codes = [...overrides.keys()].map(Number).filter((c) => dimVarByCode.has(c));
+    const codes = [...overrides.keys()].map(Number).filter((c) => dimVarNames.has(c));
     codes.sort((a, b) => a - b);
     for (const code of codes) {
-      const name = dimVarByCode.get(code)!;
+      const name = dimVarNames.get(code)!;
       const value = overrides.get(code);
       if (code >= 340 && code <= 347) {
         vars.set(name, overrideRecordName(doc, code, value));

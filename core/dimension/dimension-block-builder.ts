@@ -16,7 +16,7 @@ import type {
   MtextEntity,
   PointEntity,
 } from '../document/entities';
-import { angleDiff, normAngle } from '../math/angle';
+import { angleDiff, normalizeAngle } from '../math/angle';
 import type { Matrix34 } from '../math/matrix';
 import { invertMatrix, transformPointXY } from '../math/matrix';
 import { ocsMatrix } from '../math/ocs';
@@ -46,7 +46,7 @@ export interface DimBuiltText {
   box: { w: number; h: number };
 }
 
-export interface TextPlacement {
+export interface DimTextPlacement {
   center: Point2;
   angle: number;
 }
@@ -151,8 +151,8 @@ export class DimensionBlockBuilder {
       type: 'ARC',
       center: at0(center),
       radius,
-      startAngle: normAngle(startAngle),
-      endAngle: normAngle(endAngle),
+      startAngle: normalizeAngle(startAngle),
+      endAngle: normalizeAngle(endAngle),
     };
     this.entities.push(e);
   }
@@ -174,7 +174,7 @@ export class DimensionBlockBuilder {
       block,
       insert: at0(p),
       scale: { x: scale, y: scale, z: scale },
-      rotation: normAngle(rotation),
+      rotation: normalizeAngle(rotation),
       columnCount: 1,
       rowCount: 1,
       columnSpacing: 0,
@@ -226,7 +226,7 @@ export class DimensionBlockBuilder {
     return this.text;
   }
 
-  mtext(text: string, placement: TextPlacement): void {
+  mtext(text: string, placement: DimTextPlacement): void {
     const pending = this.inspect;
     if (pending) {
       const frame = inspectionFrame(
@@ -265,7 +265,7 @@ export class DimensionBlockBuilder {
       drawingDirection: 1,
       text,
       style: m.txsty,
-      rotation: normAngle(angle),
+      rotation: normalizeAngle(angle),
       direction: { x: Math.cos(angle), y: Math.sin(angle), z: 0 },
       lineSpacingStyle: spacingStyle,
       lineSpacingFactor: spacingFactor,

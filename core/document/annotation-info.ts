@@ -184,14 +184,14 @@ export function attribAnnotationOf(
 }
 
 /** A similarity {from, to, k, rot}: p maps to to + R(rot) k (p - from), in x and y. */
-export interface Similarity {
+export interface AnnotationSimilarity {
   from: Point2;
   to: Point2;
   k: number;
   rot: number;
 }
 
-export function applySimilarity<P extends Point2>(s: Similarity, p: P): P {
+export function applySimilarity<P extends Point2>(s: AnnotationSimilarity, p: P): P {
   const dx = (p.x - s.from.x) * s.k;
   const dy = (p.y - s.from.y) * s.k;
   const c = Math.cos(s.rot);

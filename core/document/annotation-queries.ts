@@ -1,12 +1,13 @@
 // Questions other features ask about annotative objects: annotative at what factor, how much a
 // text must be scaled to match a height, and which scales the drawing refers to.
 import { annotationInfoOf, attribAnnotationOf } from './annotation-info';
-import { canonicalHandle, type AnnoScaleEntry, type ScaleList } from './annotation-scale-list';
+import { type AnnoScaleEntry, type ScaleList } from './annotation-scale-list';
 import { readOwnScaleXdata } from './annotation-xdata';
 import { contextDataKind } from './context-records';
 import { isDictionaryObject } from './dictionaries';
 import type { DrawingDocument, RawTag } from './document';
 import type { EntityRecord } from './entities';
+import { normalizeHandle } from './handle-text';
 
 export interface AnnotativeFactor {
   annotative: boolean;
@@ -68,14 +69,14 @@ export function annotationScalesInUse(doc: DrawingDocument): ScalesInUse {
   const out: ScalesInUse = { handles: new Set(), names: new Set() };
   const first = (tags: unknown, code: number) => {
     const t = Array.isArray(tags) ? (tags as RawTag[]).find((g) => g.code === code) : undefined;
-    if (t) out.handles.add(canonicalHandle(String(t.value ?? '')));
+    if (t) out.handles.add(normalizeHandle(String(t.value ?? '')));
   };
   for (const o of doc.objects.values()) {
     if (isDictionaryObject(o)) {
       for (const [k, h] of o.entries) {
         const u = k.toUpperCase();
         if (u !== 'ASDK_XREC_ANNOTATION_SCALE_INFO' && u !== 'ACADLAYERSTATEANNOSCALE') continue;
-        const x = doc.objects.get(canonicalHandle(h));
+        const x = doc.objects.get(normalizeHandle(h));
         if (x?.type === 'XRECORD') first(x['data'], u === 'ACADLAYERSTATEANNOSCALE' ? 330 : 340);
       }
     } else if (contextDataKind(o.type)) first(o['raw'], 340);
@@ -89,7 +90,7 @@ export function annotationScalesInUse(doc: DrawingDocument): ScalesInUse {
 
 export function isKnownRecord(inUse: ScalesInUse, s: AnnoScaleEntry): boolean {
   return (
-    (!!s.handle && inUse.handles.has(canonicalHandle(s.handle))) ||
+    (!!s.handle && inUse.handles.has(normalizeHandle(s.handle))) ||
     inUse.names.has(s.name.trim().toUpperCase())
   );
 }

@@ -30,26 +30,6 @@ export type HandleAlloc = () => string;
 export const MAX_SCALES = 260;
 export const ALL_VISIBLE_APP = 'VELMORA_ANNOALLVISIBLE';
 
-export function canonicalHandle(text: string): string {
-  if (typeof text === 'string' && isCanonical(text)) return text;
-  const t = String(text ?? '')
-    .trim()
-    .toUpperCase()
-    .replace(/^0+(?=.)/, '');
-  return t;
-}
-
-/** Upper-case hexadecimal without leading zeros: most handles already are. */
-function isCanonical(t: string): boolean {
-  const n = t.length;
-  if (n === 0 || (n > 1 && t.charCodeAt(0) === 48)) return false;
-  for (let i = 0; i < n; i++) {
-    const c = t.charCodeAt(i);
-    if (!((c >= 48 && c <= 57) || (c >= 65 && c <= 70))) return false;
-  }
-  return true;
-}
-
 export function scaleRatio(s: { paper: number; drawing: number }): number {
   return s.drawing / s.paper;
 }
@@ -78,12 +58,12 @@ export function scaleRecordOf(obj: ObjectRecord | null | undefined): AnnoScaleEn
   const paper = obj['paperUnits'];
   const drawing = obj['drawingUnits'];
   if (!name || !isValidScaleUnit(paper) || !isValidScaleUnit(drawing)) return null;
-  return { handle: canonicalHandle(obj.handle), name, paper, drawing, unit: !!obj['unitScale'] };
+  return { handle: normalizeHandle(obj.handle), name, paper, drawing, unit: !!obj['unitScale'] };
 }
 
 export function scaleListDictionary(doc: DrawingDocument): DictionaryObject | null {
   const e = dictionaryEntry(rootDictionaryOf(doc), 'ACAD_SCALELIST');
-  const d = e ? doc.objects.get(canonicalHandle(e[1])) : undefined;
+  const d = e ? doc.objects.get(normalizeHandle(e[1])) : undefined;
   return isDictionaryObject(d) ? d : null;
 }
 
@@ -92,7 +72,7 @@ export function drawingScaleList(doc: DrawingDocument): AnnoScaleEntry[] {
   const out: AnnoScaleEntry[] = [];
   if (!d || !(d.entries instanceof Map)) return out;
   for (const h of d.entries.values()) {
-    const s = scaleRecordOf(doc.objects.get(canonicalHandle(h)));
+    const s = scaleRecordOf(doc.objects.get(normalizeHandle(h)));
     if (s) out.push(s);
   }
   return out;
@@ -127,10 +107,10 @@ export function unitOrOneToOneScale<S extends AnnoScaleEntry>(list: readonly S[]
 /** The DICTIONARYVAR of that name in the root's "AcDbVariableDictionary", or null. */
 export function drawingVariableObject(doc: DrawingDocument, name: string): ObjectRecord | null {
   const e = dictionaryEntry(rootDictionaryOf(doc), 'AcDbVariableDictionary');
-  const vars = e ? doc.objects.get(canonicalHandle(e[1])) : undefined;
+  const vars = e ? doc.objects.get(normalizeHandle(e[1])) : undefined;
   if (!isDictionaryObject(vars)) return null;
   const v = dictionaryEntry(vars, name);
-  const obj = v ? doc.objects.get(canonicalHandle(v[1])) : undefined;
+  const obj = v ? doc.objects.get(normalizeHandle(v[1])) : undefined;
   return obj && obj.type === 'DICTIONARYVAR' ? obj : null;
 }
 
@@ -190,11 +170,11 @@ export class ScaleList {
 
   private index(s: AnnoScaleEntry): void {
     this.byName.set(s.name.trim().toUpperCase(), s);
-    if (s.handle) this.byHandle.set(canonicalHandle(s.handle), s);
+    if (s.handle) this.byHandle.set(normalizeHandle(s.handle), s);
   }
 
   handle(h: string): AnnoScaleEntry | undefined {
-    const key = canonicalHandle(h);
+    const key = normalizeHandle(h);
     if (!key) return undefined;
     const hit = this.byHandle.get(key);
     if (hit) return hit;
@@ -280,7 +260,7 @@ export function pendingObject(
   ops: readonly JournalOp[],
   handle: string,
 ): ObjectRecord | null {
-  const key = canonicalHandle(handle);
+  const key = normalizeHandle(handle);
   if (ops.length > 16) {
     const q = queuedIndex(doc, ops);
     // Ops that only create objects leave every stored one as it is: copies look up their
@@ -323,7 +303,7 @@ export function setDictionaryEntries(
   dict: DictionaryObject,
   entries: Map<string, string>,
 ): DictionaryObject {
-  const key = canonicalHandle(dict.handle);
+  const key = normalizeHandle(dict.handle);
   const next = withoutDwgRaw(dict, { entries }) as DictionaryObject;
   // Long lists go through the index: adding a scale to thousands of entities calls this once
   // per dictionary, and a scan each time made the whole command quadratic.
@@ -432,10 +412,10 @@ export function writeScaleList(
   const order: string[] = [];
   const placed = new Set<string>();
   for (const e of entries) {
-    const stored = e.handle ? doc.objects.get(canonicalHandle(e.handle)) : undefined;
+    const stored = e.handle ? doc.objects.get(normalizeHandle(e.handle)) : undefined;
     let handle: string;
     if (stored && stored.type === 'SCALE') {
-      handle = canonicalHandle(stored.handle);
+      handle = normalizeHandle(stored.handle);
       const changed =
         stored['name'] !== e.name ||
         stored['paperUnits'] !== e.paper ||
@@ -473,7 +453,7 @@ export function writeScaleList(
     placed.add(handle);
   }
   for (const h of dict.entries.values()) {
-    const key = canonicalHandle(h);
+    const key = normalizeHandle(h);
     if (placed.has(key)) continue;
     const obj = doc.objects.get(key);
     if (!obj) continue;
@@ -489,7 +469,7 @@ export function writeScaleList(
   const cur = [...dict.entries];
   const same =
     cur.length === next.size &&
-    [...next].every(([k, h], i) => cur[i]![0] === k && canonicalHandle(cur[i]![1]) === h);
+    [...next].every(([k, h], i) => cur[i]![0] === k && normalizeHandle(cur[i]![1]) === h);
   if (!same) setDictionaryEntries(doc, ops, dict, next);
   return out;
 }
@@ -510,7 +490,7 @@ export function setDictionaryVar(
     let seen = false;
     const next = raw.map((g) => (g.code === 1 ? ((seen = true), { code: 1, value }) : g));
     if (!seen) next.push({ code: 1, value });
-    queueObject(doc, ops, canonicalHandle(cur.handle), withoutDwgRaw(cur, { raw: next }));
+    queueObject(doc, ops, normalizeHandle(cur.handle), withoutDwgRaw(cur, { raw: next }));
     return ops;
   }
   const vars = ensureRootDictionaryEntry(doc, 'AcDbVariableDictionary', alloc, ops);
@@ -576,7 +556,7 @@ export function annoAllVisibleOps(
   const next = withoutDwgRaw(o as ObjectRecord) as ObjectRecord;
   if (rest.length > 0) next['xdata'] = rest;
   else delete next['xdata'];
-  return [{ kind: 'object', key: canonicalHandle(o.handle), before: o, after: next }];
+  return [{ kind: 'object', key: normalizeHandle(o.handle), before: o, after: next }];
 }
 
 // ---------------------------------------------------------------- texts
@@ -617,7 +597,7 @@ export function scaleListError(entries: readonly AnnoScaleEntry[]): string | nul
     if (!isValidScaleUnit(e.paper) || !isValidScaleUnit(e.drawing))
       return `${e.name}: 단위는 0보다 크고 1e9 이하인 수여야 합니다.`;
     if (e.handle) {
-      const h = canonicalHandle(e.handle);
+      const h = normalizeHandle(e.handle);
       if (handles.has(h)) return `${e.name}: 같은 축척 객체가 두 번 있습니다.`;
       handles.add(h);
     }

@@ -1,8 +1,8 @@
 // The marks that make an entity or a style annotative: the AcadAnnotative group, multileader
 // property 293, and the program's own remembered scales of an entity without context records.
 import { upperName, type DrawingDocument, type XDataGroup, type XDataItem } from './document';
-import { canonicalHandle } from './annotation-scale-list';
 import type { EntityRecord } from './entities';
+import { normalizeHandle } from './handle-text';
 
 export const ANNOTATIVE_APP = 'AcadAnnotative';
 export const OWN_SCALES_APP = 'VELMORA_ANNOSCALE';
@@ -147,7 +147,7 @@ export function isAnnotativeMleaderStyle(
   handle: string | undefined,
 ): boolean {
   if (!handle) return false;
-  const o = doc.objects.get(canonicalHandle(handle));
+  const o = doc.objects.get(normalizeHandle(handle));
   if (!o || o.type !== 'MLEADERSTYLE') return false;
   const raw = o['raw'];
   return (

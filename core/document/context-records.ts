@@ -2,7 +2,6 @@
 // its extension dictionary's "AcDbContextDataManager" / "ACDB_ANNOTATIONSCALES" chain.
 import type { DictionaryObject, DrawingDocument, ObjectRecord, RawTag } from './document';
 import {
-  canonicalHandle,
   newDictionaryObject,
   pendingDictionary,
   pendingObject,
@@ -15,6 +14,7 @@ import { dictionaryEntry, isDictionaryObject } from './dictionaries';
 import type { DimensionEntity, EntityRecord, HatchPatternLine, MleaderContext } from './entities';
 import type { JournalOp } from './journal-ops';
 import type { Point2, Point3 } from '../math/point';
+import { normalizeHandle } from './handle-text';
 
 export type ContextKind =
   'text' | 'attrib' | 'blkref' | 'mtext' | 'dim' | 'hatch' | 'mleader' | 'leader' | 'other';
@@ -74,10 +74,10 @@ export function readContextDataRecord(
     if (t.code === 100) subs++;
     else if (t.code === 290 && subs <= 1) isDefault = Number(t.value) === 1;
     else if (t.code === 340) {
-      const scale = canonicalHandle(String(t.value ?? ''));
+      const scale = normalizeHandle(String(t.value ?? ''));
       if (!scale) return null;
       return {
-        handle: canonicalHandle(obj.handle),
+        handle: normalizeHandle(obj.handle),
         key,
         type: obj.type.toUpperCase(),
         kind,
@@ -164,7 +164,7 @@ function storedScalesOf(
   xdictHandle: string,
   seen?: { chain?: ContextDictionaries },
 ): ContextDataRecord[] {
-  const x = doc.objects.get(canonicalHandle(xdictHandle));
+  const x = doc.objects.get(normalizeHandle(xdictHandle));
   const hit = x ? storedScales.get(x) : undefined;
   if (hit && stillStored(doc, hit)) {
     if (seen) seen.chain = hit.chain;
@@ -173,7 +173,7 @@ function storedScalesOf(
   const keys: string[] = [];
   const found: (ObjectRecord | null)[] = [];
   const look = (h: string): ObjectRecord | null => {
-    const k = canonicalHandle(h);
+    const k = normalizeHandle(h);
     const o = doc.objects.get(k) ?? null;
     keys.push(k);
     found.push(o);
@@ -886,10 +886,10 @@ export function removeContextRecord(
   record: { handle: string },
   ops: JournalOp[],
 ): void {
-  const key = canonicalHandle(record.handle);
+  const key = normalizeHandle(record.handle);
   queueObject(doc, ops, key, null);
   const dict = pendingDictionary(doc, ops, scales.handle) ?? scales;
-  const entries = new Map([...dict.entries].filter(([, h]) => canonicalHandle(h) !== key));
+  const entries = new Map([...dict.entries].filter(([, h]) => normalizeHandle(h) !== key));
   setDictionaryEntries(doc, ops, dict, entries);
 }
 
@@ -902,9 +902,9 @@ export function queueObjectChange(
   const cur = pendingObject(doc, ops, record.handle);
   if (!cur) return null;
   const next = withoutDwgRaw(cur, { raw });
-  const key = canonicalHandle(cur.handle);
+  const key = normalizeHandle(cur.handle);
   // cur is the pending state of that key unless the record's handle names it otherwise.
-  queueObject(doc, ops, key, next, key === canonicalHandle(record.handle) ? cur : undefined);
+  queueObject(doc, ops, key, next, key === normalizeHandle(record.handle) ? cur : undefined);
   return next;
 }
 
@@ -965,8 +965,8 @@ export function removeHatchViewContexts(
   if (!manager || !c) return;
   const coll = pendingDictionary(doc, ops, c[1]);
   if (coll) {
-    for (const h of coll.entries.values()) queueObject(doc, ops, canonicalHandle(h), null);
-    queueObject(doc, ops, canonicalHandle(coll.handle), null);
+    for (const h of coll.entries.values()) queueObject(doc, ops, normalizeHandle(h), null);
+    queueObject(doc, ops, normalizeHandle(coll.handle), null);
   }
   const entries = new Map(manager.entries);
   entries.delete(c[0]);
@@ -1014,7 +1014,7 @@ export function rebuildHatchViewContexts(
   setDictionaryEntries(doc, ops, cur, next);
 }
 
-function decodeColorWord(w: number): { aci: number; rgb?: number } {
+function contextColorWord(w: number): { aci: number; rgb?: number } {
   const u = w >>> 0;
   const method = u >>> 24;
   if (method === 0xc0) return { aci: 256 };
@@ -1137,10 +1137,10 @@ export function readMleaderContextData(r: { body: RawTag[] }): MleaderContext | 
       else if (c === 44) x.height = n(i);
       else if (c === 45) x.lineSpacingFactor = n(i);
       else if (c === 170) x.lineSpacingStyle = n(i);
-      else if (c === 90) x.color = decodeColorWord(n(i));
+      else if (c === 90) x.color = contextColorWord(n(i));
       else if (c === 171) x.attachment = n(i);
       else if (c === 172) x.flowDirection = n(i);
-      else if (c === 91) x.backgroundColor = decodeColorWord(n(i));
+      else if (c === 91) x.backgroundColor = contextColorWord(n(i));
       else if (c === 141) x.backgroundScale = n(i);
       else if (c === 292) x.backgroundFill = n(i) === 1;
       else if ([92, 291, 173, 293, 142, 143, 294, 295].includes(c))
@@ -1163,7 +1163,7 @@ export function readMleaderContextData(r: { body: RawTag[] }): MleaderContext | 
       else if (c === 15) pt((p) => (x.location = p));
       else if (c === 16) pt((p) => (x.scale = p));
       else if (c === 46) x.rotation = n(i);
-      else if (c === 93) x.color = decodeColorWord(n(i));
+      else if (c === 93) x.color = contextColorWord(n(i));
       else if (c === 47) (x.matrix ??= []).push(n(i));
       else section = null;
       if (section) continue;

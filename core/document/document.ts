@@ -9,7 +9,13 @@ export const LINEWEIGHT_BYLAYER = -1;
 export const LINEWEIGHT_BYBLOCK = -2;
 export const TRANSPARENCY_BYLAYER = -1;
 export const TRANSPARENCY_BYBLOCK = -2;
+/**
+ * Model space's key in `blocks`, in the session's scene and camera maps and in journal ops:
+ * every look-up uses this upper-case form. The block record itself keeps the name as files store
+ * it, `MODEL_SPACE_NAME`, and that spelling is written out and named in the engine's scene replies.
+ */
 export const MODEL_SPACE = '*MODEL_SPACE';
+export const MODEL_SPACE_NAME = '*Model_Space';
 export const PAPER_SPACE = '*PAPER_SPACE';
 
 export interface ColorValue {
@@ -390,34 +396,7 @@ export function upperName(name: string): string {
 
 // Records are made with the geometry kernel's point makers.
 export { point2, point3 } from '../math/point';
-
-export function isCanonicalHandle(text: string): boolean {
-  // Every entity of a read passes here: a plain loop allocates nothing, a regular expression does.
-  const n = text.length;
-  if (n === 0) return false;
-  if (text.charCodeAt(0) === 0x30) return n === 1;
-  for (let i = 0; i < n; i++) {
-    const c = text.charCodeAt(i);
-    if (!((c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x46))) return false;
-  }
-  return true;
-}
-
-export function normalizeHandle(value: string | number | bigint): string {
-  if (typeof value === 'string') {
-    if (isCanonicalHandle(value)) return value;
-    const t = value.trim().replace(/^0+(?=.)/, '');
-    return t.toUpperCase();
-  }
-  if (typeof value === 'bigint') return value.toString(16).toUpperCase();
-  return Math.trunc(value).toString(16).toUpperCase();
-}
-
-/** Orders canonical handles by number: shorter is smaller, equal lengths compare as text. */
-export function compareHandles(a: string, b: string): number {
-  if (a.length !== b.length) return a.length - b.length;
-  return a < b ? -1 : a > b ? 1 : 0;
-}
+export { compareHandles, isCanonicalHandle, normalizeHandle } from './handle-text';
 
 export function isSpaceBlockName(name: string): boolean {
   const u = upperName(name);

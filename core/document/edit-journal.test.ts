@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { point3 } from './document';
-import { EditJournal, UNDO_LIMIT, nextHandleText } from './edit-journal';
+import { EditJournal, UNDO_LIMIT } from './edit-journal';
+import { nextHandleText } from './handle-text';
 import { HandleOrderedMap } from './handle-ordered-map';
 import { modifyOp, ownerScans, type JournalOp, type JournalStep } from './journal-ops';
 import { createNewDrawing } from './new-drawing';

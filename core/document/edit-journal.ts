@@ -1,5 +1,6 @@
 // The one door through which commands change an open drawing: commit, undo, redo, handles.
-import { compareHandles, normalizeHandle, type DrawingDocument } from './document';
+import type { DrawingDocument } from './document';
+import { compareHandles, handleBigValue, nextHandleText, normalizeHandle } from './handle-text';
 import type { EntityRecord, InsertEntity } from './entities';
 import { HandleOrderedMap } from './handle-ordered-map';
 import {
@@ -100,7 +101,7 @@ export class EditJournal {
       value = this.seedMemo.next;
       text = this.seedMemo.seed;
     } else {
-      value = typeof seed === 'string' ? parseHex(seed) : 0n;
+      value = typeof seed === 'string' ? (handleBigValue(seed) ?? 0n) : 0n;
       text = value.toString(16).toUpperCase();
     }
     const records = this.records();
@@ -663,27 +664,8 @@ export class EditJournal {
   }
 }
 
-/** One added to an upper-case hexadecimal text: 19 gives 1A, FF gives 100. */
-export function nextHandleText(text: string): string {
-  let i = text.length - 1;
-  while (i >= 0 && text[i] === 'F') i--;
-  if (i < 0) return '1' + '0'.repeat(text.length);
-  const c = text[i]!;
-  const up = c === '9' ? 'A' : String.fromCharCode(c.charCodeAt(0) + 1);
-  return text.slice(0, i) + up + '0'.repeat(text.length - 1 - i);
-}
-
 function isHexText(t: string): boolean {
   return /^\s*[0-9A-Fa-f]+\s*$/.test(t);
-}
-
-function parseHex(t: string): bigint {
-  if (!isHexText(t)) return 0n;
-  try {
-    return BigInt('0x' + t.trim());
-  } catch {
-    return 0n;
-  }
 }
 
 function lowerBound(sorted: readonly number[], v: number): number {

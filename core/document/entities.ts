@@ -183,7 +183,7 @@ export interface HatchPolylinePath {
   verts: Float64Array;
 }
 
-export interface HatchBoundaryPath {
+export interface HatchPath {
   /** 1 external, 2 polyline, 4 derived, 16 outermost … as stored. */
   flags: number;
   polyline?: HatchPolylinePath;
@@ -224,7 +224,7 @@ export interface HatchEntity extends EntityCommon {
   elevation: number;
   /** MPOLYGON only. */
   fillColor?: ColorValue;
-  paths: HatchBoundaryPath[];
+  paths: HatchPath[];
   /** 0 normal, 1 outer, 2 ignore. */
   hatchStyle: number;
   /** 0 user-defined, 1 predefined, 2 custom. */

@@ -13,15 +13,12 @@ function baseName(path: string): string {
 }
 
 /** The file name of an image's IMAGEDEF without folders, in lower case; empty without one. */
-export function imageFileKey(doc: DrawingDocument, image: { imageDef?: string }): string {
+export function imageKeyOf(doc: DrawingDocument, image: { imageDef?: string }): string {
   const def = definition(doc, image.imageDef, 'IMAGEDEF');
   if (!def) return '';
   const file = def['fileName'];
   return typeof file === 'string' && file ? baseName(file).toLowerCase() : '';
 }
-
-/** The same key under the engine's name. */
-export const imageKeyOf = imageFileKey;
 
 /** A definition name read as a page number; 1 when it is no whole number of 1 or more. */
 export function pdfPageNumber(text: unknown): number {

@@ -7,10 +7,9 @@ import {
   applySimilarity,
   attribAnnotationOf,
   type AnnotationInfo,
-  type Similarity,
+  type AnnotationSimilarity,
 } from '../document/annotation-info';
 import {
-  canonicalHandle,
   drawingScaleList,
   isMetricDrawing,
   defaultScaleList,
@@ -71,6 +70,7 @@ import {
   type AnnoEditContext,
 } from './annotation-scales';
 import type { DimensionGeometryFn } from './annotation-at-scale';
+import { normalizeHandle } from '../document/handle-text';
 
 /** What the rewrite needs of the editor around the drawing. */
 export interface AnnoscaleHost {
@@ -241,7 +241,7 @@ function addedEntity(
   const doc = s.doc;
   if (e.xdict) {
     const xd = pendingObject(doc, s.extra, e.xdict);
-    if (xd && canonicalHandle(xd.owner) !== canonicalHandle(e.handle)) {
+    if (xd && normalizeHandle(xd.owner) !== normalizeHandle(e.handle)) {
       return reownCopiedContexts(context(s), e, undefined, s.extra, e.xdict, { xdict: xd }).entity;
     }
     return e;
@@ -342,7 +342,10 @@ function copySource(s: StepState, block: string, e: EntityRecord): SourceEntry |
 
 // ---------------------------------------------------------------- edits
 
-export function placementChange(before: EntityRecord, after: EntityRecord): Similarity | null {
+export function placementChange(
+  before: EntityRecord,
+  after: EntityRecord,
+): AnnotationSimilarity | null {
   if ((before.type === 'TEXT' || before.type === 'ATTRIB') && after.type === before.type) {
     if (!(before.height > 0)) return null;
     return {
@@ -381,7 +384,7 @@ export function placementChange(before: EntityRecord, after: EntityRecord): Simi
 export function movedContextRaw(
   doc: DrawingDocument,
   r: ContextDataRecord,
-  c: Similarity,
+  c: AnnotationSimilarity,
 ): RawTag[] | null {
   const v = contextDataVersion(doc);
   if (r.kind === 'text' || r.kind === 'attrib') {
@@ -532,7 +535,7 @@ export function followAttributeEdits(
     if (a.mtext) return a;
     if (a.xdict) {
       const xd = pendingObject(ctx.doc, ops, a.xdict);
-      if (xd && canonicalHandle(xd.owner) !== canonicalHandle(a.handle)) return a;
+      if (xd && normalizeHandle(xd.owner) !== normalizeHandle(a.handle)) return a;
     }
     if (!attribAnnotationOf(ctx.doc, a, ctx.idx).annotative) return a;
     const recs = objectScalesOf(ctx.doc, a, ops);
@@ -575,7 +578,7 @@ export function copyContextDictionaries<E extends EntityRecord>(
   ctx: AnnoEditContext,
   entity: E,
   xdictHandle: string,
-  change: Similarity | null,
+  change: AnnotationSimilarity | null,
   ops: JournalOp[],
   collect?: ContextDataRecord[],
   known?: KnownChain,
@@ -699,9 +702,9 @@ export function reownCopiedContexts<E extends EntityRecord>(
   // The copy as it stands when nothing is copied: it names the chain it came with.
   const named = (): E => (entity.xdict === xdict ? entity : { ...entity, xdict });
   const xd = known ? known.xdict : pendingObject(doc, ops, xdict);
-  if (!xd || canonicalHandle(xd.owner) === canonicalHandle(entity.handle))
+  if (!xd || normalizeHandle(xd.owner) === normalizeHandle(entity.handle))
     return { entity: named(), ops };
-  const src = source ?? doc.entityIndex.get(canonicalHandle(xd.owner));
+  const src = source ?? doc.entityIndex.get(normalizeHandle(xd.owner));
   if (entity.type === 'DIMENSION' || entity.type === 'HATCH' || entity.type === 'MULTILEADER') {
     let e = copyContextDictionaries(ctx, entity, xdict, null, ops, undefined, {
       ...known,
@@ -725,7 +728,7 @@ export function reownCopiedContexts<E extends EntityRecord>(
       attribs: e.attribs.map((a, i) => {
         if (!a.xdict) return a;
         const ax = pendingObject(doc, ops, a.xdict);
-        if (!ax || canonicalHandle(ax.owner) === canonicalHandle(a.handle)) return a;
+        if (!ax || normalizeHandle(ax.owner) === normalizeHandle(a.handle)) return a;
         const sa = si?.attribs[i];
         const c = (sa ? placementChange(sa, a) : null) ?? change;
         return copyContextDictionaries(ctx, a as AttribEntity, a.xdict, c, ops, undefined, {

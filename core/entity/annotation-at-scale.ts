@@ -4,7 +4,7 @@ import {
   scaleHatchPattern,
   applySimilarity,
   type AnnotationInfo,
-  type Similarity,
+  type AnnotationSimilarity,
 } from '../document/annotation-info';
 import type { ScaleList } from '../document/annotation-scale-list';
 import {
@@ -121,7 +121,7 @@ function scaledColumns(
   return { ...c, width: c.width * k, gutter: c.gutter * k, heights: c.heights.map((h) => h * k) };
 }
 
-export function transformMtext(e: MtextEntity, s: Similarity): MtextEntity {
+export function transformMtext(e: MtextEntity, s: AnnotationSimilarity): MtextEntity {
   const out: MtextEntity = {
     ...e,
     insert: applySimilarity(s, e.insert),
@@ -143,7 +143,10 @@ export function transformMtext(e: MtextEntity, s: Similarity): MtextEntity {
   return out;
 }
 
-export function transformAttrib<T extends TextEntity | AttribEntity>(a: T, s: Similarity): T {
+export function transformAttrib<T extends TextEntity | AttribEntity>(
+  a: T,
+  s: AnnotationSimilarity,
+): T {
   const out: T = {
     ...a,
     insert: applySimilarity(s, a.insert),
@@ -156,7 +159,7 @@ export function transformAttrib<T extends TextEntity | AttribEntity>(a: T, s: Si
   return out;
 }
 
-export function transformInsertBy(e: InsertEntity, s: Similarity): InsertEntity {
+export function transformInsertBy(e: InsertEntity, s: AnnotationSimilarity): InsertEntity {
   return {
     ...e,
     insert: applySimilarity(s, e.insert),
@@ -177,7 +180,7 @@ export function applyInsertContext(
   list: ScaleList,
 ): InsertEntity {
   const p = r ? insertContextPlacement(r) : null;
-  const s: Similarity = p
+  const s: AnnotationSimilarity = p
     ? {
         from: e.insert,
         to: p.insert,

@@ -6,7 +6,7 @@ import {
   scaleHatchPattern,
   type AnnotationInfo,
 } from '../document/annotation-info';
-import { ScaleList, canonicalHandle, type HandleAlloc } from '../document/annotation-scale-list';
+import { ScaleList, type HandleAlloc } from '../document/annotation-scale-list';
 import {
   isAnnotativeBlock,
   isAnnotativeXdata,
@@ -54,6 +54,7 @@ import {
   withDimscale,
   type DimensionGeometryFn,
 } from './annotation-at-scale';
+import { normalizeHandle } from '../document/handle-text';
 
 export const NO_HANDLES = '새 핸들 없음';
 
@@ -93,7 +94,7 @@ export function scaleByName(ctx: AnnoEditContext, name: string) {
 export function scaleHandleOf(ctx: AnnoEditContext, name: string): string {
   const s = scaleByName(ctx, name);
   if (!s.handle) throw new Error('축척 리스트가 도면에 없습니다.');
-  return canonicalHandle(s.handle);
+  return normalizeHandle(s.handle);
 }
 
 const infoOf = (ctx: AnnoEditContext, e: EntityRecord, ops: readonly JournalOp[]) =>
@@ -488,7 +489,7 @@ export function syncScaleRecords<E extends EntityRecord>(
     if (existing?.isDefault) isDefault = true;
     else if (name === info.current && !defaultGiven) isDefault = defaultGiven = true;
     else isDefault = false;
-    const rec = contextRecordFor(ctx, at, canonicalHandle(s.handle), isDefault, existing);
+    const rec = contextRecordFor(ctx, at, normalizeHandle(s.handle), isDefault, existing);
     if (!rec) continue;
     const newBlock = at.type === 'DIMENSION' ? at.block : '';
     if (existing && existing.type === rec.type.toUpperCase()) {
@@ -693,7 +694,7 @@ export function addAnnotationScales<E extends EntityRecord>(
         e.type === 'DIMENSION'
           ? regenerateDimensionAtScale(ctx, e, s.drawing / s.paper, ops)
           : scaleAnnotation(e, ctx.idx.factor(s.name) / ctx.idx.factor(cur));
-      const rec = contextRecordFor(ctx, at, canonicalHandle(s.handle), false);
+      const rec = contextRecordFor(ctx, at, normalizeHandle(s.handle), false);
       if (!rec) continue;
       addContextRecord(ctx.doc, scales, rec.type, rec.raw, ctx.alloc, ops);
       if (at.type === 'DIMENSION') moveDimensionBlockRef(ctx, '', at.block, new Set(), ops);

@@ -1,7 +1,7 @@
 // Boundary paths as curve pieces, and boundary paths turned back into closed entities.
 import type { EntityCommon } from '../document/document';
 import type {
-  HatchBoundaryPath,
+  HatchPath,
   LwpolylineEntity,
   PolylineEntity,
   SplineEntity,
@@ -61,7 +61,7 @@ export function hatchEdgePiece(edge: HatchEdge): Piece | null {
 }
 
 /** The pieces of a boundary path, edges oriented into one chain. */
-export function hatchPathPieces(path: HatchBoundaryPath): Piece[] {
+export function hatchPathPieces(path: HatchPath): Piece[] {
   if (path.polyline) {
     const verts: PolylineVertex[] = unpackBulgeVertices(path.polyline.verts).map((v) => ({
       x: v.x,
@@ -95,7 +95,7 @@ export function hatchPathPieces(path: HatchBoundaryPath): Piece[] {
 
 /** Closed LWPOLYLINEs (lines and arcs only) or SPLINEs of boundary paths, in path order. */
 export function loopsToEntities(
-  paths: readonly HatchBoundaryPath[],
+  paths: readonly HatchPath[],
   props: EntityCommon,
   elevation = 0,
 ): (LwpolylineEntity | PolylineEntity | SplineEntity)[] {

@@ -6,9 +6,9 @@ import type {
   EntityCommon,
   ObjectRecord,
 } from '../document/document';
-import { isCanonicalHandle } from '../document/document';
+import { normalizeHandle } from '../document/handle-text';
 import type { DimensionEntity } from '../document/entities';
-import { normAngle } from '../math/angle';
+import { normalizeAngle } from '../math/angle';
 import type { Curve, Piece } from '../curves/curve';
 import { entityToCurve } from '../curves/curve';
 import { entityIntersections } from './entity-intersections';
@@ -77,12 +77,8 @@ export function toFiniteNumber(value: unknown, fallback = 0): number {
 }
 
 export function assocHandleText(value: unknown): string {
-  if (typeof value === 'string' && isCanonicalHandle(value)) return value;
   if (value === undefined || value === null) return '';
-  return String(value)
-    .trim()
-    .toUpperCase()
-    .replace(/^0+(?=.)/, '');
+  return normalizeHandle(typeof value === 'string' ? value : String(value));
 }
 
 export function assocRefMask(data: DimAssocData): number {
@@ -238,7 +234,7 @@ export function circleNearAssocRef(entity: EntityCommon, point: XY): AssocRef | 
   const own = entity as EntityCommon & { center?: Point3 };
   const local = worldToOcs({ x: p.x, y: p.y, z: own.center?.z ?? 0 }, entity.extrusion);
   const centre = own.center ?? { x: 0, y: 0, z: 0 };
-  const param = normAngle(Math.atan2(local.y - centre.y, local.x - centre.x));
+  const param = normalizeAngle(Math.atan2(local.y - centre.y, local.x - centre.x));
   return makeAssocRef(entity, AssocOsnapType.NEAR, p, undefined, param);
 }
 

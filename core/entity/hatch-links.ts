@@ -2,7 +2,7 @@
 // them sound. Predefined patterns are looked up in the one catalogue, hatch-patterns.ts.
 import type { DrawingDocument, EntityCommon } from '../document/document';
 import { normalizeHandle } from '../document/document';
-import type { HatchBoundaryPath, HatchEntity } from '../document/entities';
+import type { HatchPath, HatchEntity } from '../document/entities';
 import type { EditResult } from './edit-result';
 
 export interface EntityChange<E extends EntityCommon = EntityCommon> {
@@ -17,8 +17,8 @@ export type HatchRebuilder = (
   sources: EntityCommon[],
 ) => HatchEntity | null | undefined;
 
-export function copyHatchPath(path: HatchBoundaryPath, keepSources: boolean): HatchBoundaryPath {
-  const out: HatchBoundaryPath = { flags: path.flags };
+export function copyHatchPath(path: HatchPath, keepSources: boolean): HatchPath {
+  const out: HatchPath = { flags: path.flags };
   if (path.polyline)
     out.polyline = { closed: path.polyline.closed, verts: Float64Array.from(path.polyline.verts) };
   if (path.edgeData) out.edgeData = Array.from(path.edgeData);

@@ -2,7 +2,7 @@
 // elliptic arcs of one ellipse into as few entities as possible.
 import type { EntityCommon } from '../document/document';
 import type { ArcEntity, EllipseEntity, LineEntity, PolylineEntity } from '../document/entities';
-import { ccwSweep, normAngle } from '../math/angle';
+import { ccwSweep, normalizeAngle } from '../math/angle';
 import { entityToCurve } from '../curves/curve';
 import type { ArcPiece, Curve, Piece } from '../curves/curve-types';
 import { curveBounds } from '../curves/curve-eval';
@@ -247,7 +247,7 @@ export function mergeAngularSpans(
   bridge = true,
 ): { start: number; sweep: number; full: boolean; members: Set<number> } {
   const s = spans[0]!.start;
-  const offs = spans.map((sp, i) => (i === 0 ? 0 : normAngle(sp.start - s)));
+  const offs = spans.map((sp, i) => (i === 0 ? 0 : normalizeAngle(sp.start - s)));
   let low = 0;
   let high = spans[0]!.sweep;
   const members = new Set<number>([0]);
@@ -389,7 +389,7 @@ export function mergeEllipticArcs(
       product.startParam = 0;
       product.endParam = TWO_PI;
     } else {
-      product.startParam = normAngle(m.start);
+      product.startParam = normalizeAngle(m.start);
       let end = product.startParam + m.sweep;
       if (end > TWO_PI + 1e-12) end -= TWO_PI;
       product.endParam = end;

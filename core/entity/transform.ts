@@ -6,7 +6,7 @@ import type {
   CircleEntity,
   EllipseEntity,
   FaceEntity,
-  HatchBoundaryPath,
+  HatchPath,
   HatchEntity,
   ImageEntity,
   LeaderEntity,
@@ -734,8 +734,8 @@ export function hatchReferencePoint(h: Pick<HatchEntity, 'paths'>): Point2 {
   return { x: 0, y: 0 };
 }
 
-function transformHatchPath(p: HatchBoundaryPath, A: Readonly<Affine>): HatchBoundaryPath {
-  const out: HatchBoundaryPath = { flags: p.flags };
+function transformHatchPath(p: HatchPath, A: Readonly<Affine>): HatchPath {
+  const out: HatchPath = { flags: p.flags };
   if (p.sources) out.sources = [...p.sources];
   const S = similarityOf(A, 1e-9);
   const flip = affineDet(A) < 0;

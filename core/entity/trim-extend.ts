@@ -1,12 +1,7 @@
 // Trim cuts away the picked span of an entity between its nearest cutting edges; extend lengthens
 // the end nearer to the pick up to the nearest boundary.
 import { upperName, type DrawingDocument, type EntityCommon } from '../document/document';
-import type {
-  HatchBoundaryPath,
-  HatchEntity,
-  InsertEntity,
-  PolylineEntity,
-} from '../document/entities';
+import type { HatchPath, HatchEntity, InsertEntity, PolylineEntity } from '../document/entities';
 import { entityToCurve } from '../curves/curve';
 import type { Curve, LinePiece, Piece } from '../curves/curve-types';
 import { closestOnCurve, curveBounds, curveLength, curvePiecesBetween } from '../curves/curve-eval';
@@ -63,10 +58,10 @@ export type HatchRegionCutter = (
   hatch: HatchEntity,
   edges: readonly EntityCommon[],
   pick: Point2,
-) => HatchBoundaryPath[] | 'nocut' | null;
+) => HatchPath[] | 'nocut' | null;
 
 /** Picks a point inside boundary paths, or null. */
-export type HatchSeedFinder = (paths: readonly HatchBoundaryPath[]) => Point2 | null;
+export type HatchSeedFinder = (paths: readonly HatchPath[]) => Point2 | null;
 
 let hatchCutter: HatchRegionCutter | null = null;
 let seedFinder: HatchSeedFinder | null = null;

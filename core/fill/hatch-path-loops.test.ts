@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { HatchBoundaryPath } from '../document/entities';
+import type { HatchPath } from '../document/entities';
 import { packHatchEdges, type HatchEdge } from '../curves/hatch-edges';
 import { flattenHatchPath, hatchPathLoops } from './hatch-path-loops';
 
-const edgePath = (edges: HatchEdge[]): HatchBoundaryPath => ({
+const edgePath = (edges: HatchEdge[]): HatchPath => ({
   flags: 1,
   edgeData: packHatchEdges(edges),
 });

@@ -1,5 +1,5 @@
 // Boundary paths of hatches flattened to flat loops in the hatch's plane.
-import type { HatchBoundaryPath, HatchEntity } from '../document/entities';
+import type { HatchPath, HatchEntity } from '../document/entities';
 import { ccwSweep } from '../math/angle';
 import { hatchPathEdges } from '../curves/hatch-edges';
 import { fitNurbsThroughPoints } from '../curves/spline-fit';
@@ -15,7 +15,7 @@ const TWO_PI = Math.PI * 2;
 
 /** The flat loop of one boundary path, without a repeated closing point (edge paths). */
 export function flattenHatchPath(
-  path: HatchBoundaryPath,
+  path: HatchPath,
   tolerance: number,
   fitCounter?: WorkCounter,
 ): number[] {

@@ -112,9 +112,6 @@ export function familiesFromLattice(
   });
 }
 
-/** The same construction under the name the fill geometry uses. */
-export const patternLinesFromTile = familiesFromLattice;
-
 function fam(
   angle: number,
   x: number,
@@ -708,9 +705,6 @@ function freeze(list: HatchPattern[]): readonly HatchPattern[] {
 
 /** The 67 predefined patterns in list order, SOLID first; read-only. */
 export const hatchPatterns: readonly HatchPattern[] = freeze(build());
-
-/** The same catalogue under the name the DXF side uses. */
-export const standardHatchPatterns = hatchPatterns;
 
 const BY_NAME = new Map(hatchPatterns.map((p) => [p.name, p]));
 

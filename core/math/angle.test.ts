@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { angleDiff, bulgeOf, ccwSweep, normAngle, normalize3 } from './angle';
+import { angleDiff, bulgeOf, ccwSweep, normalizeAngle, normalize3 } from './angle';
 import {
   arrayMax,
   arrayMin,
@@ -19,7 +19,7 @@ describe('angles', () => {
     [2 * PI - 1e-13, 0],
     [2 * PI - 1e-9, 2 * PI - 1e-9],
     [0, 0],
-  ])('normAngle(%d)', (a, r) => expect(normAngle(a)).toBeCloseTo(r, 12));
+  ])('normalizeAngle(%d)', (a, r) => expect(normalizeAngle(a)).toBeCloseTo(r, 12));
 
   it.each([
     [1, 1, 2 * PI],

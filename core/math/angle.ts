@@ -4,29 +4,26 @@ import type { Point2, Point3 } from './point';
 const TWO_PI = Math.PI * 2;
 
 /** The angle in [0, 2π); values within 1e-12 below 2π become 0. */
-export function normAngle(a: number): number {
+export function normalizeAngle(a: number): number {
   let r = a % TWO_PI;
   if (r < 0) r += TWO_PI;
   if (r >= TWO_PI - 1e-12) r = 0;
   return r;
 }
 
-/** `normAngle` without negative zero, which would be stored and written as -0. */
+/** `normalizeAngle` without negative zero, which would be stored and written as -0. */
 export function storedNormAngle(a: number): number {
-  return normAngle(a) + 0;
+  return normalizeAngle(a) + 0;
 }
-
-/** Same rule as `normAngle`, under the name the matrix and curve code uses. */
-export const normalizeAngle = normAngle;
 
 /** Counter-clockwise angle from a to b, in [0, 2π). */
 export function angleDiff(a: number, b: number): number {
-  return normAngle(b - a);
+  return normalizeAngle(b - a);
 }
 
 /** Counter-clockwise sweep from a0 to a1; equal angles (within 1e-12) give a full turn. */
 export function ccwSweep(a0: number, a1: number): number {
-  let d = normAngle(a1) - normAngle(a0);
+  let d = normalizeAngle(a1) - normalizeAngle(a0);
   if (d <= 1e-12) d += TWO_PI;
   return d;
 }

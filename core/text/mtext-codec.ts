@@ -8,7 +8,7 @@ import {
   defaultParagraphFormat,
   formatCodes,
   formatKey,
-  leadingNumber,
+  mtextLeadingNumber,
   newParagraph,
   PERCENT_SYMBOLS,
   sameParagraphFormat,
@@ -254,7 +254,7 @@ function parseMtext(text: string, options: ParseMTextOptions): MTextContent {
         break;
       }
       case 'Q': {
-        const v = leadingNumber(value);
+        const v = mtextLeadingNumber(value);
         if (v !== undefined) set({ oblique: v });
         break;
       }
@@ -330,7 +330,7 @@ function dropDanglingEscape(value: string): string {
 function relativeValue(value: string): { v: number; rel: boolean } | undefined {
   const t = value.trim();
   const rel = /[xX]$/.test(t);
-  const v = leadingNumber(rel ? t.slice(0, -1) : t);
+  const v = mtextLeadingNumber(rel ? t.slice(0, -1) : t);
   return v !== undefined && v > 0 ? { v, rel } : undefined;
 }
 

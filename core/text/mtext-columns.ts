@@ -721,9 +721,6 @@ export function replaceMtextColumnXdata(
   return list.length > 0 ? list : undefined;
 }
 
-/** One MTEXT standing for a column head and its members (R2018 keeps columns in one entity). */
-export const mergeMtextColumnGroup = mergeColumnGroup;
-
 /**
  * The column groups of one block's entities merged for a save that keeps columns in one MTEXT:
  * each head maps to its merged MTEXT, each member linked into a head to null; null when none.

@@ -304,7 +304,7 @@ function decodeStrict(label: string, bytes: Uint8Array): string | undefined {
 const NUMBER_AT_START = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 
 /** The longest decimal number at the start, or undefined. */
-export function leadingNumber(text: string): number | undefined {
+export function mtextLeadingNumber(text: string): number | undefined {
   const m = NUMBER_AT_START.exec(text);
   if (!m) return undefined;
   const v = Number(m[0]);
@@ -332,13 +332,13 @@ export function applyParagraphCode(pf: ParagraphFormat, argument: string): void 
     const rest = item.slice(1);
     switch (item[0]) {
       case 'i':
-        pf.indentFirst = leadingNumber(rest) ?? 0;
+        pf.indentFirst = mtextLeadingNumber(rest) ?? 0;
         break;
       case 'l':
-        pf.indentLeft = leadingNumber(rest) ?? 0;
+        pf.indentLeft = mtextLeadingNumber(rest) ?? 0;
         break;
       case 'r':
-        pf.indentRight = leadingNumber(rest) ?? 0;
+        pf.indentRight = mtextLeadingNumber(rest) ?? 0;
         break;
       case 'q': {
         const a = rest[0] ?? '';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseMText } from '../../core/text/mtext-codec';
 import { EditorHistory, HISTORY_LIMIT } from './editor-history';
-import { boxOffsets, boxScale, toolbarPosition } from './editor-placement';
+import { boxOffsets, placementBoxScale, toolbarPosition } from './editor-placement';
 import { normalizeProps } from './text-editor-types';
 
 const props = normalizeProps({ mode: 'mtext' });
@@ -34,12 +34,12 @@ describe('editor undo', () => {
 
 describe('editor placement', () => {
   it('clamps the box font between 12 and 72 pixels', () => {
-    expect(boxScale(2.5, 10)).toMatchObject({ font: 35.714285714285715, k: 1 });
-    const small = boxScale(2.5, 1);
+    expect(placementBoxScale(2.5, 10)).toMatchObject({ font: 35.714285714285715, k: 1 });
+    const small = placementBoxScale(2.5, 1);
     expect(small.font).toBe(12);
     expect(small.f).toBeCloseTo(1 * (12 / ((2.5 * 1) / 0.7)));
-    expect(boxScale(2.5, 0)).toMatchObject({ font: 16, k: 1 });
-    expect(boxScale(100, 10).font).toBe(72);
+    expect(placementBoxScale(2.5, 0)).toMatchObject({ font: 16, k: 1 });
+    expect(placementBoxScale(100, 10).font).toBe(72);
   });
 
   it('offsets the box by justification and attachment', () => {

@@ -13,7 +13,7 @@ export interface BoxScale {
 }
 
 /** s is the view's pixels per drawing unit, 0 when the box is not anchored in the drawing. */
-export function boxScale(height: number, s: number): BoxScale {
+export function placementBoxScale(height: number, s: number): BoxScale {
   const natural = s > 0 ? (height * s) / 0.7 : 16;
   const font = Math.min(maxEditorFontPx, Math.max(minEditorFontPx, natural));
   const k = natural === 0 ? 1 : font / natural;
@@ -52,7 +52,7 @@ export function boxOffsets(
   return { dx: -(col * width) / 2, dy: -(row * height) / 2 };
 }
 
-export interface Rect {
+export interface PlacementRect {
   left: number;
   top: number;
   width: number;
@@ -61,7 +61,7 @@ export interface Rect {
 
 /** The toolbar's top left: above the box, else below it, always inside the window. */
 export function toolbarPosition(
-  box: Rect,
+  box: PlacementRect,
   bar: { width: number; height: number },
   win: { width: number; height: number },
   areaTop: number,

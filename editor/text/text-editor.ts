@@ -45,7 +45,7 @@ import { showPopupMenu, type MenuItem } from '../../app/ui/popup-menu';
 import type { CommandLinePort, DocumentSessionPort } from '../command-types';
 import { EditorHistory, type HistoryEntry } from './editor-history';
 import { fieldContextOf } from './field-context';
-import { boxOffsets, boxScale, toolbarPosition } from './editor-placement';
+import { boxOffsets, placementBoxScale, toolbarPosition } from './editor-placement';
 import {
   checkedRunFormat,
   PLACEHOLDER,
@@ -1051,7 +1051,7 @@ export class TextEditor {
       ay = rect.top + p.y;
       s = v.camera().scale;
     }
-    const sc = boxScale(this.props.height, s);
+    const sc = placementBoxScale(this.props.height, s);
     this.scale = s;
     this.k = sc.k;
     const st = this.box.style;
@@ -1393,7 +1393,7 @@ export class TextEditor {
     this.sync();
     this.history.push(this.entry());
     const rot = this.scale > 0 ? (this.init.rotation ?? 0) : 0;
-    const ppu = this.scale > 0 ? this.scale * this.k : boxScale(this.props.height, 0).f;
+    const ppu = this.scale > 0 ? this.scale * this.k : placementBoxScale(this.props.height, 0).f;
     const startWidth = this.props.width || this.box.offsetWidth / ppu;
     const x0 = ev.clientX;
     const y0 = ev.clientY;

@@ -1,6 +1,6 @@
 // One open drawing on the editor side: its document, journal, scenes per space and view state.
 import type { LayerRenderState } from '../../core/display/layer-overrides';
-import type { DrawingDocument, LayoutRecord } from '../../core/document/document';
+import { MODEL_SPACE, type DrawingDocument, type LayoutRecord } from '../../core/document/document';
 import type { EditJournal } from '../../core/document/edit-journal';
 import { unitSettings, type UnitSettings } from '../../core/dimension/units';
 import { defaultLayerState } from '../../scene/draw-styles';
@@ -10,8 +10,6 @@ import { LinesOnlySelection } from './lines-only';
 import type { LocalScene } from './local-scene';
 import type { SceneRenderer } from './scene-renderer';
 import { SpaceScene } from './space-scene';
-
-export const MODEL_SPACE = '*MODEL_SPACE';
 
 export interface SpaceEdits<S = unknown> {
   hidden: Set<string>;

@@ -5,8 +5,8 @@ import type { EntityRecord as DocEntity } from '../../core/document/entities';
 import type { TextLayout } from '../../core/text/text-layout';
 import { defaultLayerState, packStyleWords, type StyleWordOptions } from '../../scene/draw-styles';
 import { SceneBuilder } from '../../scene/scene-builder';
-import type { Box, SceneBuilderOptions } from '../../scene/scene-builder-types';
-import type { EntityRecord, SceneList } from '../../scene/scene-list';
+import type { SceneBox, SceneBuilderOptions } from '../../scene/scene-builder-types';
+import type { SceneEntityRecord, SceneList } from '../../scene/scene-list';
 import type { WarningCount } from '../../scene/scene-warnings';
 import type { StyleTable } from '../../scene/style-table';
 import { DEFAULT_LINEWEIGHT, HIDDEN_STYLE, type SceneRenderer } from './scene-renderer';
@@ -20,7 +20,7 @@ export interface LocalSceneLimits {
 }
 
 export interface LocalSceneOptions {
-  cullRegion?: Box;
+  cullRegion?: SceneBox;
   /** Build the space's own entities of the given handles, in the space's drawing order. */
   preserveSpaceOrder?: boolean;
 }
@@ -30,9 +30,9 @@ export class LocalScene<S = unknown> {
   readonly source: SceneList;
   readonly styles: StyleTable;
   readonly layerNames: string[];
-  readonly entities: EntityRecord[];
+  readonly entities: SceneEntityRecord[];
   readonly warnings: WarningCount[];
-  private byHandle: Map<string, EntityRecord> | null = null;
+  private byHandle: Map<string, SceneEntityRecord> | null = null;
 
   constructor(
     renderer: SceneRenderer<S>,
@@ -43,7 +43,7 @@ export class LocalScene<S = unknown> {
     tolerance?: number,
     images?: ReadonlySet<string>,
     pdfPages?: ReadonlyMap<string, readonly [number, number]>,
-    hatchRegion?: Box,
+    hatchRegion?: SceneBox,
     limits: LocalSceneLimits = {},
     options: LocalSceneOptions = {},
   ) {
@@ -103,7 +103,7 @@ export class LocalScene<S = unknown> {
   hide(renderer: SceneRenderer<S>, handles: readonly string[]): void {
     if (handles.length === 0) return;
     if (!this.byHandle) this.byHandle = new Map(this.entities.map((e) => [e.handle, e]));
-    const found: EntityRecord[] = [];
+    const found: SceneEntityRecord[] = [];
     for (const h of handles) {
       const e = this.byHandle.get(h);
       if (e) found.push(e);

@@ -1,10 +1,15 @@
 // What the page's scene owners need of the GPU renderer; the view's renderer is one.
-import type { EntityRecord, SceneList } from '../../scene/scene-list';
+import type { SceneEntityRecord, SceneList } from '../../scene/scene-list';
 
 export interface SceneRenderer<S = unknown> {
   upload(list: SceneList): S;
   dispose(scene: S | null | undefined): void;
-  hideEntities(scene: S, list: SceneList, entities: readonly EntityRecord[], style: number): void;
+  hideEntities(
+    scene: S,
+    list: SceneList,
+    entities: readonly SceneEntityRecord[],
+    style: number,
+  ): void;
 }
 
 /** Style index 0 of every scene draws nothing; hiding writes it into an entity's primitives. */

@@ -4,7 +4,7 @@ import { newLayerRecord, point3 } from '../../core/document/document';
 import { packEntityTable } from '../../scene/entity-box-table';
 import {
   emptyGlyphSet,
-  type EntityRecord,
+  type SceneEntityRecord,
   type SceneChunk,
   type SceneList,
 } from '../../scene/scene-list';
@@ -25,7 +25,7 @@ interface Up {
 
 function recorder() {
   let next = 1;
-  const hidden: { gpu: Up; entities: readonly EntityRecord[]; style: number }[] = [];
+  const hidden: { gpu: Up; entities: readonly SceneEntityRecord[]; style: number }[] = [];
   const disposed: number[] = [];
   const r: SceneRenderer<Up> = {
     upload: (list) => ({ id: next++, list }),

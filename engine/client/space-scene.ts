@@ -8,7 +8,7 @@ import {
 } from '../../scene/draw-styles';
 import { EntityBoxTable } from '../../scene/entity-box-table';
 import type { PlotStyleTable } from '../../scene/plot-style-table';
-import type { EntityRecord, SceneList } from '../../scene/scene-list';
+import type { SceneEntityRecord, SceneList } from '../../scene/scene-list';
 import { StyleTable } from '../../scene/style-table';
 import type { BuiltScene } from '../engine-messages';
 import { DEFAULT_LINEWEIGHT, HIDDEN_STYLE, type SceneRenderer } from './scene-renderer';
@@ -98,14 +98,14 @@ export class SpaceScene<S = unknown> {
     this.styleCache.clear();
   }
 
-  boxOf(handle: string): EntityRecord | undefined {
+  boxOf(handle: string): SceneEntityRecord | undefined {
     const row = this.entities.indexOf(handle);
     return row < 0 ? undefined : this.entities.at(row);
   }
 
   /** Hides entities at once by giving their primitives the hidden style; block instances too. */
   hide(renderer: SceneRenderer<S>, handles: Iterable<string>): void {
-    const records: EntityRecord[] = [];
+    const records: SceneEntityRecord[] = [];
     for (const h of handles) {
       this.hiddenInsts.add(h);
       records.push(this.boxOf(h) ?? { handle: h, minX: 0, minY: 0, maxX: 0, maxY: 0 });

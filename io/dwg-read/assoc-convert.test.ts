@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseAssocObject, parseConstraintGroupBody } from '../../core/document/assoc-objects';
 import { headTags, objectSamples, pt, tags, type T } from '../../core/document/test-assoc-fixtures';
-import { assocRecordRefs, convertAssocTagsForVersion, type AssocRecordLike } from './assoc-convert';
+import { assocRecordRefs, convertAssocRecord, type AssocRecordLike } from './assoc-convert';
 
 const sample = (type: string) => tags(objectSamples.find(([t]) => t === type)![1]);
 
@@ -12,21 +12,19 @@ function lookupOf(objs: Record<string, AssocRecordLike>) {
 describe('associative version conversion', () => {
   it('an R2013 network written for R2013 keeps its very tags', () => {
     const raw = sample('ACDBASSOCNETWORK');
-    expect(convertAssocTagsForVersion({ type: 'ACDBASSOCNETWORK', raw }, 1027, lookupOf({}))).toBe(
-      raw,
-    );
+    expect(convertAssocRecord({ type: 'ACDBASSOCNETWORK', raw }, 1027, lookupOf({}))).toBe(raw);
   });
 
   it('a version-1 action written for R2018 gets empty lists, or its array body lists', () => {
     const raw = tags(headTags(1));
-    const plain = convertAssocTagsForVersion({ type: 'ACDBASSOCACTION', raw }, 1032, lookupOf({}))!;
+    const plain = convertAssocRecord({ type: 'ACDBASSOCACTION', raw }, 1032, lookupOf({}))!;
     const a = parseAssocObject('ACDBASSOCACTION', plain)!;
     expect(a.kind === 'action' && a.head).toMatchObject({
       version: 2,
       params: { a: 0, actionParams: [], b: 0, values: [] },
     });
     const body = { type: 'ACDBASSOCARRAYACTIONBODY', raw: sample('ACDBASSOCARRAYACTIONBODY') };
-    const withBody = convertAssocTagsForVersion(
+    const withBody = convertAssocRecord(
       { type: 'ACDBASSOCACTION', raw },
       1032,
       lookupOf({ '2B': body }),
@@ -35,28 +33,20 @@ describe('associative version conversion', () => {
       head: { params: { a: 0, b: 0 } },
     });
     // And back to version 1: the lists go.
-    const back = convertAssocTagsForVersion(
-      { type: 'ACDBASSOCACTION', raw: plain },
-      1024,
-      lookupOf({}),
-    )!;
+    const back = convertAssocRecord({ type: 'ACDBASSOCACTION', raw: plain }, 1024, lookupOf({}))!;
     expect(back).toEqual(raw);
   });
 
   it('an array body loses its parameter-based part for R2013 and gets it back before', () => {
     const raw = sample('ACDBASSOCARRAYACTIONBODY');
-    const v2 = convertAssocTagsForVersion(
-      { type: 'ACDBASSOCARRAYACTIONBODY', raw },
-      1027,
-      lookupOf({}),
-    )!;
+    const v2 = convertAssocRecord({ type: 'ACDBASSOCARRAYACTIONBODY', raw }, 1027, lookupOf({}))!;
     const o = parseAssocObject('ACDBASSOCARRAYACTIONBODY', v2)!;
     expect(o.kind === 'arraybody' && [o.body.bodyVersion, o.body.paramBased]).toEqual([
       2,
       undefined,
     ]);
     const owner = { type: 'ACDBASSOCACTION', raw: tags(headTags(2)) };
-    const v1 = convertAssocTagsForVersion(
+    const v1 = convertAssocRecord(
       { type: 'ACDBASSOCARRAYACTIONBODY', raw: v2, owner: '9' },
       1024,
       lookupOf({ '9': owner }),
@@ -91,7 +81,7 @@ describe('associative version conversion', () => {
       [40, 1],
     ];
     const raw = tags([...headTags(1), ...body]);
-    const out = convertAssocTagsForVersion(
+    const out = convertAssocRecord(
       { type: 'ACDBASSOC2DCONSTRAINTGROUP', handle: '77', raw },
       1032,
       lookupOf({}),
@@ -103,7 +93,7 @@ describe('associative version conversion', () => {
     expect(b.nodes[0]!.f.cx).toBe(0);
     // Back to version 1 gives the original tags again.
     expect(
-      convertAssocTagsForVersion(
+      convertAssocRecord(
         { type: 'ACDBASSOC2DCONSTRAINTGROUP', handle: '77', raw: out },
         1024,
         lookupOf({}),
@@ -114,26 +104,22 @@ describe('associative version conversion', () => {
   it('parameters get version 1 from R2013 and none before; other kinds and bad tags', () => {
     const raw = sample('ACDBASSOCVERTEXACTIONPARAM');
     expect(
-      convertAssocTagsForVersion({ type: 'ACDBASSOCVERTEXACTIONPARAM', raw }, 1032, lookupOf({})),
+      convertAssocRecord({ type: 'ACDBASSOCVERTEXACTIONPARAM', raw }, 1032, lookupOf({})),
     ).toBe(raw);
-    const old = convertAssocTagsForVersion(
+    const old = convertAssocRecord(
       { type: 'ACDBASSOCVERTEXACTIONPARAM', raw },
       1024,
       lookupOf({}),
     )!;
     expect(old.length).toBe(raw.length - 1);
     const dep = sample('ACDBASSOCDEPENDENCY');
+    expect(convertAssocRecord({ type: 'ACDBASSOCDEPENDENCY', raw: dep }, 1015, lookupOf({}))).toBe(
+      dep,
+    );
     expect(
-      convertAssocTagsForVersion({ type: 'ACDBASSOCDEPENDENCY', raw: dep }, 1015, lookupOf({})),
-    ).toBe(dep);
-    expect(
-      convertAssocTagsForVersion(
-        { type: 'ACDBASSOCACTION', raw: tags([[1, 'x']]) },
-        1032,
-        lookupOf({}),
-      ),
+      convertAssocRecord({ type: 'ACDBASSOCACTION', raw: tags([[1, 'x']]) }, 1032, lookupOf({})),
     ).toBeNull();
-    expect(convertAssocTagsForVersion({ type: 'ACDBASSOCACTION' }, 1032, lookupOf({}))).toBeNull();
+    expect(convertAssocRecord({ type: 'ACDBASSOCACTION' }, 1032, lookupOf({}))).toBeNull();
   });
 
   it.each([

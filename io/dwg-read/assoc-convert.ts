@@ -50,7 +50,7 @@ function bodyParams(
  * something does, null when it has no tags or they do not parse. A constraint-group body that
  * does not parse throws.
  */
-export function convertAssocTagsForVersion(
+export function convertAssocRecord(
   object: AssocRecordLike,
   version: number,
   lookup: (handle: string) => AssocRecordLike | undefined,

@@ -8,7 +8,7 @@ import {
   type T,
 } from '../../core/document/test-assoc-fixtures';
 import { encodeAssocTags } from './assoc-records';
-import { convertAssocTagsForVersion } from './assoc-convert';
+import { convertAssocRecord } from './assoc-convert';
 import {
   assocTagsForVersion,
   encodeAssocObject,
@@ -105,7 +105,7 @@ describe('associative writability', () => {
     const action = { type: 'ACDBASSOCACTION', handle: '30', raw: tags(headTags(1)) };
     const look = () => undefined;
     const ops = encodeAssocObject(action, 1032, look);
-    const converted = convertAssocTagsForVersion(action, 1032, look)!;
+    const converted = convertAssocRecord(action, 1032, look)!;
     expect(ops).toEqual(encodeAssocTags('ACDBASSOCACTION', converted, 1032));
     expect(ops).not.toEqual(encodeAssocTags('ACDBASSOCACTION', action.raw, 1032));
   });

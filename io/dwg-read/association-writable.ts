@@ -9,7 +9,7 @@ import {
 } from '../../core/document/assoc-objects';
 import type { RawTag } from '../../core/document/document';
 import { assocClasses, encodeAssocTags } from './assoc-records';
-import { assocRecordRefs, convertAssocTagsForVersion } from './assoc-convert';
+import { assocRecordRefs, convertAssocRecord } from './assoc-convert';
 import type { BitOp } from './bit-ops';
 
 type Rec = { [field: string]: unknown };
@@ -53,7 +53,7 @@ export function parseAssocOrNull(o: Rec | undefined): AssocObject | null {
 
 function convertOrNull(o: Rec, version: number, lookup: AssocLookup): readonly RawTag[] | null {
   try {
-    return convertAssocTagsForVersion(o as never, version, lookup as never);
+    return convertAssocRecord(o as never, version, lookup as never);
   } catch {
     return null;
   }

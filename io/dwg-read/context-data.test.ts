@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { framedObject, FRAME_VERSIONS } from '../dwg-write/test-object-frame';
 import { writeBitOps, type BitOp } from './bit-ops';
-import { decodeContextData, encodeContextDataObject } from './context-data';
+import { readContextData, encodeContextData } from './context-data';
 import { decodeTagKeptObject } from './tag-kept';
 import { contextSamples, head, mtext, p, tags, text, type T } from './test-tag-kept-fixtures';
 
@@ -15,37 +15,37 @@ describe('object context data', () => {
   it.each(FRAME_VERSIONS)('every layout reads back the tags it was written from at AC%i', (ver) => {
     for (const [cls, body] of contextSamples(ver)) {
       const input = tags([...head(ver), ...body]);
-      const ops = encodeContextDataObject(cls, input, ver);
+      const ops = encodeContextData(cls, input, ver);
       expect(ops, cls).not.toBeNull();
       const r = writeOps(ver, ops!);
       const out = decodeTagKeptObject(r, cls);
       expect(out?.raw, cls).toEqual(input);
       // And the decoded tags give back the same bits.
-      const again = encodeContextDataObject(cls, out!.raw, ver);
+      const again = encodeContextData(cls, out!.raw, ver);
       expect(again).toEqual(ops);
     }
   });
 
   it('writes version 4 from R2010 and 3 before, whatever the tags say', () => {
     const input = tags([...head(1018), ...text]);
-    expect(encodeContextDataObject('ACDB_TEXTOBJECTCONTEXTDATA_CLASS', input, 1024)![0]).toEqual({
+    expect(encodeContextData('ACDB_TEXTOBJECTCONTEXTDATA_CLASS', input, 1024)![0]).toEqual({
       t: 'BS',
       v: 4,
     });
-    expect(encodeContextDataObject('ACDB_TEXTOBJECTCONTEXTDATA_CLASS', input, 1018)![0]).toEqual({
+    expect(encodeContextData('ACDB_TEXTOBJECTCONTEXTDATA_CLASS', input, 1018)![0]).toEqual({
       t: 'BS',
       v: 3,
     });
   });
 
   it('an attribute without 290 writes no embedded object; scales under 42..44 are taken', () => {
-    const a = encodeContextDataObject(
+    const a = encodeContextData(
       'ACDB_MTEXTATTRIBUTEOBJECTCONTEXTDATA_CLASS',
       tags([...head(1024), ...text]),
       1024,
     )!;
     expect(a.at(-1)).toEqual({ t: 'B', v: 0 });
-    const b = encodeContextDataObject(
+    const b = encodeContextData(
       'ACDB_BLKREFOBJECTCONTEXTDATA_CLASS',
       tags([...head(1024), [50, 0], ...p(10, 0, 0, 0), [42, 2], [43, 3], [44, 4]]),
       1024,
@@ -60,7 +60,7 @@ describe('object context data', () => {
       1,
       [72, 3],
     );
-    const ops = encodeContextDataObject(
+    const ops = encodeContextData(
       'ACDB_MTEXTOBJECTCONTEXTDATA_CLASS',
       tags([...head(1024), ...body, [46, 7], [46, 8]]),
       1024,
@@ -81,9 +81,9 @@ describe('object context data', () => {
       if (at >= 0) body[at] = [code, v];
       else body.push([code, v]);
     }
-    expect(encodeContextDataObject(cls, tags([...head(1024), ...body]), 1024)).toBeNull();
-    expect(encodeContextDataObject('LINE', tags(head(1024)), 1024)).toBeNull();
-    expect(encodeContextDataObject(cls, [], 1024)).toBeNull();
+    expect(encodeContextData(cls, tags([...head(1024), ...body]), 1024)).toBeNull();
+    expect(encodeContextData('LINE', tags(head(1024)), 1024)).toBeNull();
+    expect(encodeContextData(cls, [], 1024)).toBeNull();
   });
 
   it('colour words: index 257 before R2004, and a word of method 0xC2 writes 7', () => {
@@ -102,7 +102,7 @@ describe('object context data', () => {
       { t: 'H', code: 5, h: '1' },
       { t: 'BL', v: 0 },
     ]);
-    const leader = decodeContextData(r, 'ACDB_LEADEROBJECTCONTEXTDATA_CLASS');
+    const leader = readContextData(r, 'ACDB_LEADEROBJECTCONTEXTDATA_CLASS');
     expect(leader.slice(5, 7).map((t) => t.code)).toEqual([70, 11]);
     expect(leader[5]!.value).toBe(0);
   });
@@ -126,7 +126,7 @@ describe('object context data', () => {
             { t: 'BS', v: n },
           ])
         : writeOps(1024, [
-            ...encodeContextDataObject(
+            ...encodeContextData(
               'ACDB_MTEXTATTRIBUTEOBJECTCONTEXTDATA_CLASS',
               tags([...head(1024), ...text]),
               1024,
@@ -138,6 +138,6 @@ describe('object context data', () => {
       message === '대시 수'
         ? 'ACDB_HATCHSCALECONTEXTDATA_CLASS'
         : 'ACDB_MTEXTATTRIBUTEOBJECTCONTEXTDATA_CLASS';
-    expect(() => decodeContextData(r, cls), what).toThrow(message);
+    expect(() => readContextData(r, cls), what).toThrow(message);
   });
 });

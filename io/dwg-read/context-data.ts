@@ -351,7 +351,7 @@ function decodeMleader(outer: TagEmitter): void {
 }
 
 /** The tags of a context-data record whose common object part has been read. */
-export function decodeContextData(r: DwgRecordReader, className: string): RawTag[] {
+export function readContextData(r: DwgRecordReader, className: string): RawTag[] {
   const kind = CONTEXT_DATA_KINDS.get(className);
   if (!kind) throw new ContextDataError(className);
   const e = new TagEmitter(r.dat, r.hdl, r.h.handle);
@@ -777,7 +777,7 @@ function encodeEmbedded(c: ContextTagCursor, w: BitOpRecorder, ver: number): voi
  * The bit ops of a context-data record for a target version, or null when the class is not
  * one of them, the tags are empty or they break the layout.
  */
-export function encodeContextDataObject(
+export function encodeContextData(
   className: string,
   tags: readonly RawTag[] | undefined,
   version: number,

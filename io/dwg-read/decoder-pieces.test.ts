@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Point3 } from '../../core/math/point';
 import { textDecoderFor } from '../../core/codepage/codepage';
 import { DwgBitWriter } from '../dwg-write/bit-writer';
 import { DwgBitReader } from './bit-reader';
@@ -12,7 +13,8 @@ import {
   parametrisationFlags,
   readInsertScale,
   readLinetypeText,
-  setExtrusionAndThickness,
+  setExtrusion,
+  setThickness,
   sharedColor,
   splinePointAt,
   viewModeBits,
@@ -78,10 +80,12 @@ describe('shared decoder pieces', () => {
   it('the shared ByLayer colour, extrusion and thickness only when they say something', () => {
     expect(sharedColor({ aci: 256 })).toBe(BYLAYER_COLOR);
     expect(sharedColor({ aci: 256, rgb: 5 })).toEqual({ aci: 256, rgb: 5 });
-    const a: Parameters<typeof setExtrusionAndThickness>[0] = {};
-    setExtrusionAndThickness(a, { x: 0, y: 0, z: 0.9999999999999 }, 0);
+    const a: { extrusion?: Point3; thickness?: number } = {};
+    setExtrusion(a, { x: 0, y: 0, z: 0.9999999999999 });
+    setThickness(a, 0);
     expect(a).toEqual({});
-    setExtrusionAndThickness(a, { x: 0, y: 0, z: -1 }, 2);
+    setExtrusion(a, { x: 0, y: 0, z: -1 });
+    setThickness(a, 2);
     expect(a).toEqual({ extrusion: { x: 0, y: 0, z: -1 }, thickness: 2 });
   });
 

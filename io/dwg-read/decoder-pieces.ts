@@ -80,14 +80,13 @@ export function sharedColor(c: ColorValue): ColorValue {
   return c.aci === 256 && c.rgb === undefined && c.name === undefined ? BYLAYER_COLOR : c;
 }
 
-/** Sets `extrusion` only when it is not (0, 0, 1), and `thickness` only when non-zero. */
-export function setExtrusionAndThickness(
-  target: { extrusion?: Point3; thickness?: number },
-  extrusion: Point3,
-  thickness: number,
-): void {
-  // The two axes most drawings use are shared objects, as the DXF reader keeps them.
+/** Keeps an extrusion only off the z axis, as one of the shared axes where it is one. */
+export function setExtrusion(target: { extrusion?: Point3 }, extrusion: Point3): void {
   if (!isUnitExtrusion(extrusion)) target.extrusion = sharedAxis(extrusion);
+}
+
+/** Keeps a thickness only when it is not zero. */
+export function setThickness(target: { thickness?: number }, thickness: number): void {
   if (thickness !== 0) target.thickness = thickness;
 }
 

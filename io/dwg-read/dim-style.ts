@@ -1,9 +1,9 @@
 // The DIMSTYLE table record: its dimension variables by name, handle variables apart.
 import { colorFromCmc } from '../dxf/color-word';
 import type { DwgRecordReader } from './record-reader';
-import { readTableRecordBase, type TableRecordBase } from './table-records';
+import { readTableRecordPrefix, type DwgTableRecordBase } from './table-records';
 
-export interface DimStyleRecord extends TableRecordBase {
+export interface DwgDimStyleRecord extends DwgTableRecordBase {
   vars: Record<string, number | string>;
   handleVars: Record<string, number>;
 }
@@ -85,8 +85,8 @@ function buildFieldOrder(ver: number): [DimStyleFieldKind, string][] {
   ];
 }
 
-export function readDimStyle(r: DwgRecordReader): DimStyleRecord {
-  const base = readTableRecordBase(r);
+export function readDimStyle(r: DwgRecordReader): DwgDimStyleRecord {
+  const base = readTableRecordPrefix(r);
   const d = r.dat;
   const old = r.ver < 1015;
   const vars: Record<string, number | string> = {};

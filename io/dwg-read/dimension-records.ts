@@ -1,7 +1,7 @@
 // The nine dimension kinds (one DIMENSION record, its dimType says which), LEADER and MLINE.
 import type { Point3 } from '../../core/math/point';
 import { arenaFloats } from '../number-arena';
-import { setExtrusionAndThickness, extend } from './decoder-pieces';
+import { setExtrusion, extend } from './decoder-pieces';
 import type { DwgNameLookup, EntityBase } from './entity-base';
 import { handleHex, type DwgRecordReader } from './record-reader';
 
@@ -163,7 +163,7 @@ export function decodeDimension(
   e.dimType = dimType;
   e.dimStyle = names.dimstyle(reader.ref());
   e.block = names.block(reader.ref());
-  setExtrusionAndThickness(e, extrusion, 0);
+  setExtrusion(e, extrusion);
   return e;
 }
 
@@ -229,7 +229,7 @@ export function decodeLeader(
   if (annotation) e.annotation = handleHex(annotation);
   e.dimStyle = names.dimstyle(reader.ref());
   const off = { extrusion: undefined as Point3 | undefined };
-  setExtrusionAndThickness(off, normal, 0);
+  setExtrusion(off, normal);
   if (off.extrusion) {
     e.normal = normal;
     e.extrusion = normal;

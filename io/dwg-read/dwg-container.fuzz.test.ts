@@ -8,7 +8,7 @@ import { rng } from '../dxf/test-dxf';
 import { CadReadError, DwgFormatError } from '../read-error';
 import { readDwg, type DwgContainer } from '../read-dwg';
 import { readDwgClasses } from './classes';
-import { readHeaderVariables } from './header-vars';
+import { readDwgHeaderVariables } from './header-vars';
 import { readObjectMap } from './object-map';
 import { readR2000Container, type R2000Container } from './r2000-container';
 import { DwgRecordReader } from './record-reader';
@@ -29,7 +29,7 @@ function uncoded(e: unknown): unknown {
 function walk(container: DwgContainer, first: number): DrawingDocument {
   try {
     const c = container as unknown as R2000Container;
-    readHeaderVariables(c, DEC);
+    readDwgHeaderVariables(c, DEC);
     const classes = readDwgClasses(c, DEC);
     const map = readObjectMap(c);
     const reader = new DwgRecordReader(c.objects, c.ver, DEC, classes);

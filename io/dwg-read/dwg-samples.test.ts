@@ -2,9 +2,9 @@
 // record head.
 import { describe, expect, it } from 'vitest';
 import { textDecoderFor } from '../../core/codepage/codepage';
-import { dwgVersionNumber, dwgVersionOf } from '../format-sniff';
+import { dwgVersionNumber, dwgVersionText } from '../format-sniff';
 import { readDwgClasses } from './classes';
-import { readHeaderVariables } from './header-vars';
+import { readDwgHeaderVariables } from './header-vars';
 import { readObjectMap } from './object-map';
 import { readR2000Container } from './r2000-container';
 import { DwgRecordReader } from './record-reader';
@@ -15,11 +15,11 @@ const DEC = textDecoderFor('windows-1252');
 describe('sample drawings as containers', () => {
   it.each(SAMPLE_FILES)('%s', (name) => {
     const bytes = sampleBytes(name);
-    const ver = dwgVersionNumber(dwgVersionOf(bytes)!);
+    const ver = dwgVersionNumber(dwgVersionText(bytes)!);
     const c = readR2000Container(bytes, ver);
     expect(c.warnings).toEqual([]);
 
-    const head = readHeaderVariables(c, DEC);
+    const head = readDwgHeaderVariables(c, DEC);
     const classes = readDwgClasses(c, DEC);
     const map = readObjectMap(c);
     expect(c.warnings).toEqual([]);

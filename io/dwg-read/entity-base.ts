@@ -95,7 +95,7 @@ export function ownBase(b: EntityBase): EntityBase {
  * The common fields of every entity record, as a fresh record; with `share`, the shared one when
  * the record has the plain fields only (see SHARED_BASE).
  */
-export function entityBase(
+export function dwgEntityBase(
   reader: DwgRecordReader,
   common: EntityCommonData,
   names: DwgNameLookup,

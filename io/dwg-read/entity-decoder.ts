@@ -5,9 +5,9 @@ import type { EntityRecord } from '../../core/document/entities';
 import type { Point3 } from '../../core/math/point';
 import type { DwgBitReader } from './bit-reader';
 import { sharedAxis } from '../dxf/entity-common';
-import { extend, isUnitExtrusion, setExtrusionAndThickness } from './decoder-pieces';
+import { extend, isUnitExtrusion, setExtrusion, setThickness } from './decoder-pieces';
 import {
-  entityBase,
+  dwgEntityBase,
   isPlainBase,
   ownBase,
   type DecodedEntity,
@@ -23,7 +23,7 @@ import {
   decodeTable,
   decodeUnderlay,
   decodeViewport,
-  type Rec,
+  type FrameRec,
 } from './entity-frames';
 import { decodeHatch } from './hatch-record';
 import { decodeInsert, decodeLwPolyline, decodePolyline, decodeVertex } from './insert-polyline';
@@ -127,8 +127,8 @@ export function decodeEntity(
       out.vertex = decodeVertex(d, type);
       return out;
   }
-  const base = entityBase(reader, common, names, SHARES_BASE.has(type));
-  const frameBase = base as unknown as Rec;
+  const base = dwgEntityBase(reader, common, names, SHARES_BASE.has(type));
+  const frameBase = base as unknown as FrameRec;
   const ver = reader.ver;
   let e: Record<string, unknown> | null = null;
   switch (type) {
@@ -296,7 +296,8 @@ function decodeSimple(
         };
       }
       const e = extend(ownBase(base), { type, start, end });
-      setExtrusionAndThickness(e, extrusion, thickness);
+      setExtrusion(e, extrusion);
+      setThickness(e, thickness);
       return e;
     }
     case 'POINT': {
@@ -304,7 +305,8 @@ function decodeSimple(
       const thickness = d.BT();
       const extrusion = d.BE();
       const e = extend(base, { type, position, angle: d.BD() });
-      setExtrusionAndThickness(e, extrusion, thickness);
+      setExtrusion(e, extrusion);
+      setThickness(e, thickness);
       return e;
     }
     case 'CIRCLE':
@@ -418,7 +420,8 @@ function decodeSimple(
         e.startAngle = d.BD();
         e.endAngle = d.BD();
       }
-      setExtrusionAndThickness(e, extrusion, thickness);
+      setExtrusion(e, extrusion);
+      setThickness(e, thickness);
       return e;
     }
     case 'ELLIPSE': {
@@ -428,7 +431,7 @@ function decodeSimple(
       const ratio = d.BD();
       const startParam = d.BD();
       const e = extend(base, { type, center, majorAxis, ratio, startParam, endParam: d.BD() });
-      setExtrusionAndThickness(e, extrusion, 0);
+      setExtrusion(e, extrusion);
       return e;
     }
     case 'RAY':
@@ -448,7 +451,8 @@ function decodeSimple(
       };
       const points: Point3[] = [corner(), corner(), corner(), corner()];
       const e = extend(base, { type, points, invisibleEdges: 0 });
-      setExtrusionAndThickness(e, d.BE(), thickness);
+      setExtrusion(e, d.BE());
+      setThickness(e, thickness);
       return e;
     }
     case 'SHAPE': {
@@ -472,7 +476,8 @@ function decodeSimple(
         oblique,
       });
       if (style) e.styleHandle = handleHex(style);
-      setExtrusionAndThickness(e, extrusion, thickness);
+      setExtrusion(e, extrusion);
+      setThickness(e, thickness);
       return e;
     }
     case 'TOLERANCE': {
@@ -492,7 +497,7 @@ function decodeSimple(
         text,
         direction,
       });
-      setExtrusionAndThickness(e, extrusion, 0);
+      setExtrusion(e, extrusion);
       return e;
     }
     case 'OLE2FRAME':

@@ -1,7 +1,7 @@
 // Every table, viewport, picture, mesh and body of the sample drawings decodes within its record.
 import { describe, expect, it } from 'vitest';
 import { textDecoderFor } from '../../core/codepage/codepage';
-import { dwgVersionNumber, dwgVersionOf } from '../format-sniff';
+import { dwgVersionNumber, dwgVersionText } from '../format-sniff';
 import { readDwgClasses } from './classes';
 import { eedToXdata } from './decoder-pieces';
 import {
@@ -12,7 +12,7 @@ import {
   decodeUnderlay,
   decodeViewport,
   type FrameNames,
-  type Rec,
+  type FrameRec,
 } from './entity-frames';
 import { readObjectMap } from './object-map';
 import { readR2000Container } from './r2000-container';
@@ -35,7 +35,7 @@ const TYPES = new Set([
 describe('sample drawings: tables, viewports, pictures, meshes and bodies', () => {
   it.each(SAMPLE_FILES)('%s', (name) => {
     const bytes = sampleBytes(name);
-    const ver = dwgVersionNumber(dwgVersionOf(bytes)!);
+    const ver = dwgVersionNumber(dwgVersionText(bytes)!);
     const c = readR2000Container(bytes, ver);
     const classes = readDwgClasses(c, DEC);
     const map = readObjectMap(c);
@@ -50,12 +50,12 @@ describe('sample drawings: tables, viewports, pictures, meshes and bodies', () =
     }
     const names: FrameNames = { layer: (h) => layers.get(h), style: () => '' };
     const bad: string[] = [];
-    const seen: Rec[] = [];
+    const seen: FrameRec[] = [];
     for (let i = 0; i < map.size; i++) {
       const h = reader.begin(map.vals[i]!, map.keyAt(i));
       if (!TYPES.has(h.typeName)) continue;
       reader.commonEntity();
-      const common: Rec = { handle: h.handle.toString(16) };
+      const common: FrameRec = { handle: h.handle.toString(16) };
       const xd = eedToXdata(h.eed, (a) => apps.get(a));
       if (xd) common.xdata = xd;
       try {

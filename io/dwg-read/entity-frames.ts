@@ -16,7 +16,7 @@ import {
   type SkimTarget,
 } from './table-entity-data';
 
-export type Rec = Record<string, unknown>;
+export type FrameRec = Record<string, unknown>;
 
 /** Names of handles: layers for viewports, text styles and blocks for tables. */
 export interface FrameNames {
@@ -27,7 +27,7 @@ export interface FrameNames {
 
 export const TOO_LARGE_ROWS = 1_000_001;
 
-function markTooLarge(e: Rec): void {
+function markTooLarge(e: FrameRec): void {
   e.rows = TOO_LARGE_ROWS;
   e.columns = 1;
   delete e.cells;
@@ -49,7 +49,7 @@ function rewind(r: DwgRecordReader, m: StreamMarks): void {
   r.dat.strReader.pos = m.str;
 }
 
-export function decodeTable(r: DwgRecordReader, common: Rec, names: FrameNames): Rec {
+export function decodeTable(r: DwgRecordReader, common: FrameRec, names: FrameNames): FrameRec {
   const d = r.dat;
   const v = r.ver;
   const insert = d.BD3();
@@ -69,7 +69,7 @@ export function decodeTable(r: DwgRecordReader, common: Rec, names: FrameNames):
     }
     r.ref();
   }
-  const e: Rec = extend(common, {
+  const e: FrameRec = extend(common, {
     type: 'ACAD_TABLE',
     block: names.block?.(blockH) ?? '',
     insert,
@@ -121,10 +121,10 @@ export function decodeTable(r: DwgRecordReader, common: Rec, names: FrameNames):
 
 const ORIGIN2: Point2 = { x: 0, y: 0 };
 
-export function decodeViewport(r: DwgRecordReader, common: Rec, names: FrameNames): Rec {
+export function decodeViewport(r: DwgRecordReader, common: FrameRec, names: FrameNames): FrameRec {
   const d = r.dat;
   const v = r.ver;
-  const e: Rec = extend(common, {
+  const e: FrameRec = extend(common, {
     type: 'VIEWPORT',
     center: d.BD3(),
     width: d.BD(),
@@ -206,10 +206,10 @@ export function decodeViewport(r: DwgRecordReader, common: Rec, names: FrameName
   return e;
 }
 
-export function decodeImage(r: DwgRecordReader, common: Rec, typeName: string): Rec {
+export function decodeImage(r: DwgRecordReader, common: FrameRec, typeName: string): FrameRec {
   const d = r.dat;
   d.BL();
-  const e: Rec = extend(common, {
+  const e: FrameRec = extend(common, {
     type: typeName,
     insert: d.BD3(),
     uVector: d.BD3(),
@@ -240,10 +240,10 @@ export function decodeImage(r: DwgRecordReader, common: Rec, typeName: string): 
   return e;
 }
 
-export function decodeUnderlay(r: DwgRecordReader, common: Rec, typeName: string): Rec {
+export function decodeUnderlay(r: DwgRecordReader, common: FrameRec, typeName: string): FrameRec {
   const d = r.dat;
   const extrusion = d.BD3();
-  const e: Rec = extend(common, {
+  const e: FrameRec = extend(common, {
     type: typeName,
     insert: d.BD3(),
     rotation: d.BD(),
@@ -262,7 +262,7 @@ export function decodeUnderlay(r: DwgRecordReader, common: Rec, typeName: string
   return e;
 }
 
-export function decodeMesh(r: DwgRecordReader, common: Rec): Rec {
+export function decodeMesh(r: DwgRecordReader, common: FrameRec): FrameRec {
   const d = r.dat;
   d.BS();
   d.B();
@@ -389,8 +389,8 @@ export function readAcisData(
 }
 
 /** REGION, 3DSOLID and BODY take wires from their modeller data; surfaces keep common fields. */
-export function decodeBody(r: DwgRecordReader, common: Rec, typeName: string): Rec {
-  const e: Rec = extend(common, { type: typeName });
+export function decodeBody(r: DwgRecordReader, common: FrameRec, typeName: string): FrameRec {
+  const e: FrameRec = extend(common, { type: typeName });
   if (typeName !== 'REGION' && typeName !== '3DSOLID' && typeName !== 'BODY') return e;
   const start = r.dat.pos;
   const variants = r.ver <= 1014 ? [2, 1, 0] : [2];

@@ -535,7 +535,10 @@ function encFrame(c: SubclassTagCursor, w: BitOpRecorder, countCode: number): vo
   for (const v of pts) w.RD(v);
 }
 
-const CODECS = new Map<string, [Decoder, Encoder]>([
+export const evalGraphCodecs: ReadonlyMap<string, [Decoder, Encoder]> = new Map<
+  string,
+  [Decoder, Encoder]
+>([
   [
     'ACAD_EVALUATION_GRAPH',
     own(
@@ -1102,7 +1105,7 @@ function textSource(d: DwgBitReader): DwgBitReader {
 }
 
 /** The 31 classes with a codec here. */
-export const EVAL_GRAPH_CODEC_CLASSES: ReadonlySet<string> = new Set(CODECS.keys());
+export const EVAL_GRAPH_CODEC_CLASSES: ReadonlySet<string> = new Set(evalGraphCodecs.keys());
 
 /** The tags of a dynamic-block object; the readers stand behind the record's common part. */
 export function decodeEvalGraphObject(
@@ -1112,7 +1115,7 @@ export function decodeEvalGraphObject(
   ownHandle: number,
   options: EvalGraphOptions = {},
 ): RawTag[] {
-  const codec = CODECS.get(className) ?? fail(className);
+  const codec = evalGraphCodecs.get(className) ?? fail(className);
   const e = new TagEmitter(data, handles, ownHandle);
   codec[0](e, options);
   return e.tags;
@@ -1128,7 +1131,7 @@ export function encodeEvalGraphObject(
   version: number,
   options: EvalGraphOptions = {},
 ): BitOp[] | null {
-  const codec = CODECS.get(className);
+  const codec = evalGraphCodecs.get(className);
   if (!codec || !tags || tags.length === 0) return null;
   const m = new SubclassTagMap(tags);
   if (!m.ok) return null;

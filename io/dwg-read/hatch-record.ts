@@ -5,7 +5,7 @@ import type { Point2 } from '../../core/math/point';
 import { colorFromCmc } from '../dxf/color-word';
 import { arenaFloats } from '../number-arena';
 import { DwgFormatError, type DwgBitReader } from './bit-reader';
-import { hatchAnglePair, setExtrusionAndThickness, extend } from './decoder-pieces';
+import { hatchAnglePair, setExtrusion, extend } from './decoder-pieces';
 import type { EntityBase } from './entity-base';
 import { handleHex, type DwgRecordReader } from './record-reader';
 
@@ -131,7 +131,7 @@ export function decodeHatch(reader: DwgRecordReader, common: EntityBase, typeNam
     seedPoints,
   });
   if (gradient) e.gradient = gradient;
-  setExtrusionAndThickness(e, extrusion, 0);
+  setExtrusion(e, extrusion);
   return e;
 }
 

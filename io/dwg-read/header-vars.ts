@@ -101,7 +101,10 @@ function emptyRefs(): HeaderRefs {
   };
 }
 
-export function readHeaderVariables(source: HeaderSource, decoder: TextDecoderLike): DwgHeaderRead {
+export function readDwgHeaderVariables(
+  source: HeaderSource,
+  decoder: TextDecoderLike,
+): DwgHeaderRead {
   const { ver, warnings } = source;
   const bytes = source.header ?? new Uint8Array(0);
   for (let i = 0; i < 16; i++) {

@@ -9,7 +9,8 @@ import type { DwgBitReader } from './bit-reader';
 import {
   readInsertScale,
   readOwnedEntities,
-  setExtrusionAndThickness,
+  setExtrusion,
+  setThickness,
   extend,
 } from './decoder-pieces';
 import type { DecodedEntity, DwgNameLookup, EntityBase } from './entity-base';
@@ -65,7 +66,7 @@ export function decodeInsert(
     e.columnSpacing = d.BD();
     e.rowSpacing = d.BD();
   }
-  setExtrusionAndThickness(e, extrusion, 0);
+  setExtrusion(e, extrusion);
   e.block = names.block(reader.ref());
   if (hasAttribs) readOwnedSequence(reader, decoded, count);
   return e;
@@ -100,7 +101,8 @@ export function decodePolyline(
       e.defaultEndWidth = d.BD();
       const thickness = d.BT();
       e.elevation = d.BD();
-      setExtrusionAndThickness(e, d.BE(), thickness);
+      setExtrusion(e, d.BE());
+      setThickness(e, thickness);
       break;
     }
     case 'POLYLINE_3D': {
@@ -262,6 +264,7 @@ export function decodeLwPolyline(reader: DwgRecordReader, common: EntityBase): R
   });
   // A negative zero is a stored width too.
   if (widths && widths.some((w) => w !== 0 || Object.is(w, -0))) e.widths = widths;
-  setExtrusionAndThickness(e, normal, thickness);
+  setExtrusion(e, normal);
+  setThickness(e, thickness);
   return e;
 }

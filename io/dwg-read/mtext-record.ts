@@ -2,7 +2,7 @@
 import type { MtextEntity } from '../../core/document/entities';
 import { colorFromCmc } from '../dxf/color-word';
 import { SHARED_UNIT_X, readMtextXdataGroups } from '../dxf/text-entities';
-import { setExtrusionAndThickness, extend } from './decoder-pieces';
+import { setExtrusion, extend } from './decoder-pieces';
 import type { DwgNameLookup, EntityBase } from './entity-base';
 import type { DwgRecordReader } from './record-reader';
 
@@ -76,7 +76,7 @@ export function decodeMText(
       reader.hdl.pos = hat;
     }
   }
-  setExtrusionAndThickness(e, extrusion, 0);
+  setExtrusion(e, extrusion);
   return e;
 }
 

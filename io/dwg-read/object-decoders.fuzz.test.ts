@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { textDecoderFor } from '../../core/codepage/codepage';
 import { FUZZ_ITERATIONS, fuzzTimeout } from '../dxf/fuzz-tally';
-import { dwgVersionNumber, dwgVersionOf } from '../format-sniff';
+import { dwgVersionNumber, dwgVersionText } from '../format-sniff';
 import { DwgFormatError } from './bit-reader';
 import { readDwgClasses } from './classes';
 import { objectDecoder } from './object-decoders';
@@ -22,7 +22,7 @@ describe('object decoders under random damage', () => {
       const next = () => (seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 2 ** 32;
       const files = SAMPLE_FILES.map((name) => {
         const bytes = sampleBytes(name);
-        const ver = dwgVersionNumber(dwgVersionOf(bytes)!);
+        const ver = dwgVersionNumber(dwgVersionText(bytes)!);
         const c = readR2000Container(bytes, ver);
         const classes = readDwgClasses(c, DEC);
         const map = readObjectMap(c);

@@ -2,22 +2,22 @@
 // names records that are there.
 import { describe, expect, it } from 'vitest';
 import { textDecoderFor } from '../../core/codepage/codepage';
-import { dwgVersionNumber, dwgVersionOf } from '../format-sniff';
+import { dwgVersionNumber, dwgVersionText } from '../format-sniff';
 import { readDwgClasses } from './classes';
-import type { DimStyleRecord } from './dim-style';
+import type { DwgDimStyleRecord } from './dim-style';
 import type { DwgLayoutRecord } from './layouts';
 import { objectDecoder } from './object-decoders';
 import { readObjectMap } from './object-map';
 import { readR2000Container } from './r2000-container';
 import { DwgRecordReader } from './record-reader';
-import type { BlockHeaderRecord, ControlRecord, LayerRecord } from './table-records';
+import type { BlockHeaderRecord, ControlRecord, DwgLayerRecord } from './table-records';
 import { SAMPLE_FILES, sampleBytes } from './test-samples';
 
 const DEC = textDecoderFor('windows-1252');
 
 function decodeAll(name: string) {
   const bytes = sampleBytes(name);
-  const ver = dwgVersionNumber(dwgVersionOf(bytes)!);
+  const ver = dwgVersionNumber(dwgVersionText(bytes)!);
   const c = readR2000Container(bytes, ver);
   const classes = readDwgClasses(c, DEC);
   const map = readObjectMap(c);
@@ -69,14 +69,14 @@ describe('object decoders on the sample drawings', () => {
         }
       } else if (type === 'LAYER') {
         layers++;
-        const l = value as LayerRecord;
+        const l = value as DwgLayerRecord;
         if (typeOf(l.ltype) !== 'LTYPE') problems.push(`layer ${l.name} linetype`);
       } else if (type === 'BLOCK_HEADER') {
         const b = value as BlockHeaderRecord;
         if (!map.has(b.blockEntity) || !map.has(b.endBlk)) problems.push(`block ${b.name}`);
       } else if (type === 'DIMSTYLE') {
         // Arrow blocks: texts in R13/R14 styles, handle variables from R2000.
-        const d = value as DimStyleRecord;
+        const d = value as DwgDimStyleRecord;
         const old = ver < 1015;
         if (old !== (typeof d.vars.DIMBLK === 'string') || old === 'DIMBLK' in d.handleVars) {
           problems.push(`dimension style ${d.name} arrow block`);

@@ -21,7 +21,7 @@ import {
   readLinetype,
   readTextStyle,
   readUcs,
-  readView,
+  readDwgView,
   readViewportRecord,
 } from './table-records';
 import { CONTROL_TYPES } from './object-types';
@@ -35,7 +35,7 @@ const DECODERS: ReadonlyMap<string, Decoder> = new Map<string, Decoder>([
   ['LTYPE', readLinetype],
   ['BLOCK_HEADER', readBlockHeader],
   ['VPORT', readViewportRecord],
-  ['VIEW', readView],
+  ['VIEW', readDwgView],
   ['UCS', readUcs],
   ['APPID', readAppId],
   ['VPENT_HEADER', readAppId],

@@ -12,7 +12,7 @@ import { CONTROL_TYPES } from './object-types';
 import { keepRawRecord } from './raw-record';
 import { handleHex, type DwgRecordReader, type EedBlock } from './record-reader';
 import { readMleaderStyle, type MlineStyleRecord } from './styles';
-import type { ControlRecord, TableRecordBase } from './table-records';
+import type { ControlRecord, DwgTableRecordBase } from './table-records';
 import { readTableStyleData } from './table-style-records';
 import { decodeTagKeptObject, tagKeptClasses } from './tag-kept';
 
@@ -49,7 +49,7 @@ export interface MapTypes {
 /** The non-graphical records the tables, blocks and layouts are built from. */
 export interface PassObjects {
   controls: Map<string, PassControl>;
-  tables: Map<string, Map<number, TableRecordBase & Rec>>;
+  tables: Map<string, Map<number, DwgTableRecordBase & Rec>>;
   eeds: Map<number, EedBlock[]>;
   layoutList: DwgLayoutRecord[];
   mlineStyles: MlineStyleRecord[];
@@ -128,7 +128,7 @@ function readObject(
     return;
   }
   if (TABLE_TYPES.has(type)) {
-    const rec = objectDecoder(type)(reader) as TableRecordBase & Rec;
+    const rec = objectDecoder(type)(reader) as DwgTableRecordBase & Rec;
     out.tables.get(type)!.set(handle, rec);
     return;
   }

@@ -2,7 +2,7 @@
 // handles by, and the table records as the document holds them.
 import { upperName, type ObjectRecord, type XDataGroup } from '../../core/document/document';
 import { eedToXdata } from './decoder-pieces';
-import type { DimStyleRecord } from './dim-style';
+import type { DwgDimStyleRecord } from './dim-style';
 import type { DwgNameLookup } from './entity-base';
 import type { DwgHeaderNames } from './header-import';
 import type { PassObjects } from './object-pass-objects';
@@ -11,13 +11,13 @@ import { handleHex, type EedBlock } from './record-reader';
 import type {
   BlockHeaderRecord,
   ControlRecord,
-  LayerRecord,
-  LinetypeRecord,
-  TableRecordBase,
-  TextStyleRecord,
-  UcsRecord,
+  DwgLayerRecord,
+  DwgLinetypeRecord,
+  DwgTableRecordBase,
+  DwgTextStyleRecord,
+  DwgUcsRecord,
   ViewportRecord,
-  ViewRecord,
+  DwgViewRecord,
 } from './table-records';
 
 type Rec = Record<string, unknown>;
@@ -175,7 +175,7 @@ export function importTables(s: PassState, o: PassObjects, n: PassNames): void {
 }
 
 function importLayers(s: PassState, o: PassObjects, n: PassNames): void {
-  for (const r of members(o, 'LAYER_CONTROL', 'LAYER') as (LayerRecord & Rec)[]) {
+  for (const r of members(o, 'LAYER_CONTROL', 'LAYER') as (DwgLayerRecord & Rec)[]) {
     const l = withX(
       {
         name: r.name,
@@ -206,7 +206,7 @@ function importLayers(s: PassState, o: PassObjects, n: PassNames): void {
 }
 
 function importLinetypes(s: PassState, o: PassObjects): void {
-  for (const r of members(o, 'LTYPE_CONTROL', 'LTYPE') as (LinetypeRecord & Rec)[]) {
+  for (const r of members(o, 'LTYPE_CONTROL', 'LTYPE') as (DwgLinetypeRecord & Rec)[]) {
     const elements = r.elements.map((e) => {
       const { shapeFile, ...rest } = e;
       return shapeFile ? { ...rest, styleHandle: handleHex(shapeFile) } : rest;
@@ -223,7 +223,7 @@ function importLinetypes(s: PassState, o: PassObjects): void {
 }
 
 function importTextStyles(s: PassState, o: PassObjects, n: PassNames): void {
-  for (const r of members(o, 'STYLE_CONTROL', 'STYLE') as (TextStyleRecord & Rec)[]) {
+  for (const r of members(o, 'STYLE_CONTROL', 'STYLE') as (DwgTextStyleRecord & Rec)[]) {
     const st = withX(
       {
         name: r.name,
@@ -253,7 +253,7 @@ function importTextStyles(s: PassState, o: PassObjects, n: PassNames): void {
 }
 
 function importDimStyles(s: PassState, o: PassObjects, n: PassNames): void {
-  for (const r of members(o, 'DIMSTYLE_CONTROL', 'DIMSTYLE') as unknown as DimStyleRecord[]) {
+  for (const r of members(o, 'DIMSTYLE_CONTROL', 'DIMSTYLE') as unknown as DwgDimStyleRecord[]) {
     const vars = new Map<string, unknown>();
     for (const k in r.vars) vars.set(k, r.vars[k]);
     for (const [k, h] of Object.entries(r.handleVars ?? {})) {
@@ -298,7 +298,7 @@ function importViewTables(s: PassState, o: PassObjects, n: PassNames): void {
     if (r.snapIsoPair) v.snapIsoPair = r.snapIsoPair;
     doc.vports.push(withX(v, r.handle, r.xdict, o, n) as never);
   }
-  for (const r of members(o, 'VIEW_CONTROL', 'VIEW') as (ViewRecord & Rec)[]) {
+  for (const r of members(o, 'VIEW_CONTROL', 'VIEW') as (DwgViewRecord & Rec)[]) {
     const v = {
       name: r.name,
       handle: handleHex(r.handle),
@@ -312,12 +312,12 @@ function importViewTables(s: PassState, o: PassObjects, n: PassNames): void {
     };
     doc.views.set(upperName(r.name), withX(v, r.handle, r.xdict, o, n) as never);
   }
-  for (const r of members(o, 'UCS_CONTROL', 'UCS') as (UcsRecord & Rec)[]) {
+  for (const r of members(o, 'UCS_CONTROL', 'UCS') as (DwgUcsRecord & Rec)[]) {
     const u = { name: r.name, handle: handleHex(r.handle), flags: r.flags };
     Object.assign(u, { origin: r.origin, xAxis: r.xAxis, yAxis: r.yAxis });
     doc.ucs.set(upperName(r.name), withX(u, r.handle, r.xdict, o, n) as never);
   }
-  for (const r of members(o, 'APPID_CONTROL', 'APPID') as (TableRecordBase & Rec)[]) {
+  for (const r of members(o, 'APPID_CONTROL', 'APPID') as (DwgTableRecordBase & Rec)[]) {
     const a = { name: r.name, handle: handleHex(r.handle), flags: r.flags };
     doc.appIds.set(upperName(r.name), withX(a, r.handle, r.xdict, o, n) as never);
   }
@@ -345,7 +345,7 @@ function importMlineStyles(s: PassState, o: PassObjects, n: PassNames): void {
 /** The off and frozen layers other than "0", whose entities a huge read may skip. */
 export function hiddenLayers(o: PassObjects): Set<number> {
   const hidden = new Set<number>();
-  for (const [h, r] of o.tables.get('LAYER')! as unknown as Map<number, LayerRecord>) {
+  for (const [h, r] of o.tables.get('LAYER')! as unknown as Map<number, DwgLayerRecord>) {
     if ((r.off || r.frozen) && r.name !== '0') hidden.add(h);
   }
   return hidden;

@@ -12,7 +12,7 @@ import {
 import type { EntityRecord } from '../../core/document/entities';
 import { ensureStandardRecords } from '../../core/document/new-drawing';
 import { defaultTableStyleModel, parseTableStyleTags } from '../../core/document/table-style-model';
-import { writeClassesSection } from '../dwg-write/class-table';
+import { writeDwgClassesSection } from '../dwg-write/class-table';
 import { DwgRecordWriter } from '../dwg-write/record-writer';
 import { writeDxf } from '../dxf/write/write-dxf';
 import { writeObjectMap } from '../dwg-write/object-map-writer';
@@ -20,9 +20,9 @@ import { saveDwg } from '../dwg-write/save-dwg';
 import { readDrawing } from '../read-drawing';
 import { writeBitOps } from './bit-ops';
 import { readDwgClasses } from './classes';
-import { encodeContextDataObject } from './context-data';
+import { encodeContextData } from './context-data';
 import { readObjectMap } from './object-map';
-import { dwgCodepageName, pruneObjects, readDwgObjects } from './object-pass';
+import { dwgReadCodepageName, pruneObjects, readDwgObjects } from './object-pass';
 import { readR2000Container } from './r2000-container';
 import { DwgRecordReader, handleHex } from './record-reader';
 import { writingStream } from './table-codec';
@@ -134,7 +134,7 @@ describe('readDwgObjects', () => {
     [45, 'ANSI_1252'],
     [undefined, 'ANSI_1252'],
   ])('code page index %s is %s', (index, name) => {
-    expect(dwgCodepageName(index)).toBe(name);
+    expect(dwgReadCodepageName(index)).toBe(name);
   });
 });
 
@@ -242,7 +242,7 @@ describe('objects the pass routes by class', () => {
       entry({ ...base, dxfName: 'TABLESTYLE', instanceCount: 1, wasProxy: false, isEntity: false, number: top + 2 }, 0),
     ); // prettier-ignore
     const enc = textEncoderFor('windows-1252');
-    const classes = writeClassesSection(ver, c.maintVer ?? 0, enc, list);
+    const classes = writeDwgClassesSection(ver, c.maintVer ?? 0, enc, list);
 
     const plain = readDwgObjects({ ...c, warnings: [] });
     const model = plain.blockRecords.get('*MODEL_SPACE')!;
@@ -269,7 +269,7 @@ describe('objects the pass routes by class', () => {
     code2.value = model.handle;
     const hex = (h: string) => parseInt(h, 16);
     add(top + 1, next, () =>
-      writeBitOps(w.dat, w.hdl, encodeContextDataObject(CTX, ctxTags, ver)!, hex, hex),
+      writeBitOps(w.dat, w.hdl, encodeContextData(CTX, ctxTags, ver)!, hex, hex),
     );
     const m = defaultTableStyleModel(true, 'Rooms');
     m.rows[1]!.height = 3.5;

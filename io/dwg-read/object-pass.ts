@@ -18,7 +18,7 @@ import { readDwgClasses } from './classes';
 import { DIM_CONTEXT_CLASSES } from './context-data';
 import type { DecodedRecords } from './decoded-records';
 import { importDwgHeader } from './header-import';
-import { readHeaderVariables, type HeaderRefs } from './header-vars';
+import { readDwgHeaderVariables, type HeaderRefs } from './header-vars';
 import { readObjectMap } from './object-map';
 import { placeBlocks } from './object-pass-blocks';
 import { finishAnnotations, readPassEntities } from './object-pass-entities';
@@ -57,7 +57,7 @@ const CODEPAGES = (
 ).split(' ');
 
 /** The DWG code-page name of a file-header index; unknown indexes read as ANSI_1252. */
-export function dwgCodepageName(index: number | undefined): string {
+export function dwgReadCodepageName(index: number | undefined): string {
   return (index !== undefined && CODEPAGES[index]) || 'ANSI_1252';
 }
 
@@ -119,7 +119,7 @@ export function readDwgObjects(
   doc.warnings = warnings;
   const store = container.dataStore as Rec | null | undefined;
   if (store) doc.dwgDataStore = { version: doc.version, ...store };
-  doc.codepage = dwgCodepageName(container.codepage);
+  doc.codepage = dwgReadCodepageName(container.codepage);
   const dec = textDecoderFor(codepageToEncoding(doc.codepage));
 
   const src = {
@@ -130,7 +130,7 @@ export function readDwgObjects(
     handles: container.handles,
     warnings,
   };
-  const head = readHeaderVariables(src, dec);
+  const head = readDwgHeaderVariables(src, dec);
   const classes = readDwgClasses(src, dec);
   doc.classes = classes;
   const map = readObjectMap(src);

@@ -13,7 +13,7 @@ import type { TagReader, TagValue } from '../dxf/tag-reader';
 import type { DwgReadOptions } from '../read-dwg';
 import { CadReadError } from '../read-error';
 import { addWarning } from '../read-warnings';
-import { dwgCodepageName } from './object-pass';
+import { dwgReadCodepageName } from './object-pass';
 
 const BATCH = 4096;
 const DEG = 180 / Math.PI;
@@ -103,7 +103,7 @@ export class R12Drawing {
     this.headerEnd = Math.min(end, bytes.length);
     // An index outside the header says nothing: such old files are Windows Latin text.
     const cp = this.u16(1017);
-    this.codepage = cp === undefined ? 'ANSI_1252' : dwgCodepageName(cp);
+    this.codepage = cp === undefined ? 'ANSI_1252' : dwgReadCodepageName(cp);
     this.decoder = textDecoderFor(codepageToEncoding(this.codepage));
     this.readNames(this.table(64), this.styles);
     this.readNames(this.table(74), this.ltypes);

@@ -6,7 +6,7 @@ import { DwgBitWriter } from '../dwg-write/bit-writer';
 import { DwgBitReader } from './bit-reader';
 import { CadReadError } from '../read-error';
 import { sampleBytes } from './test-samples';
-import { HEADER_SENTINEL, readHeaderVariables } from './header-vars';
+import { HEADER_SENTINEL, readDwgHeaderVariables } from './header-vars';
 import { FILE_HEADER_SENTINEL, readR2000Container } from './r2000-container';
 
 const CRC_XOR: Record<number, number> = { 3: 0xa598, 4: 0x8101, 5: 0x3cc4, 6: 0x8461 };
@@ -138,8 +138,8 @@ describe('header variables', () => {
     const header = c.header.slice();
     header[3] ^= 0x10;
     const warnings: ReadWarning[] = [];
-    const before = readHeaderVariables(c, DEC);
-    const after = readHeaderVariables({ ...c, header, warnings }, DEC);
+    const before = readDwgHeaderVariables(c, DEC);
+    const after = readDwgHeaderVariables({ ...c, header, warnings }, DEC);
     expect(warnings).toEqual([
       { code: 'dwg.sentinel_mismatch', message: '헤더 시작 표지가 맞지 않습니다.', count: 1 },
     ]);
@@ -153,13 +153,16 @@ describe('header variables', () => {
     header[16] = 40;
     const c = { ver: 1014, maintVer: 0 };
     const warnings: ReadWarning[] = [];
-    readHeaderVariables({ ...c, header, warnings }, DEC);
+    readDwgHeaderVariables({ ...c, header, warnings }, DEC);
     expect(warnings.map((w) => w.code)).toEqual(['dwg.crc_mismatch', 'dwg.header_overflow']);
   });
 
   it('reads the AC1014 and AC1015 fields of their versions', () => {
-    const r14 = readHeaderVariables(readR2000Container(sampleBytes('pendulum__2D.dwg'), 1014), DEC);
-    const r2000 = readHeaderVariables(
+    const r14 = readDwgHeaderVariables(
+      readR2000Container(sampleBytes('pendulum__2D.dwg'), 1014),
+      DEC,
+    );
+    const r2000 = readDwgHeaderVariables(
       readR2000Container(sampleBytes('ssstruct__Board.dwg'), 1015),
       DEC,
     );
@@ -214,7 +217,7 @@ describe('header variables', () => {
     new DataView(out.buffer).setUint32(16, dataBytes, true);
     new DataView(out.buffer).setUint16(w.byteLength, dwgCrc16(0xc0c1, out, 16, w.byteLength), true);
     const warnings: ReadWarning[] = [];
-    const read = readHeaderVariables({ ...c, header: out, warnings }, DEC);
+    const read = readDwgHeaderVariables({ ...c, header: out, warnings }, DEC);
     expect(warnings).toEqual([]);
     return read;
   }
@@ -227,27 +230,27 @@ describe('header variables', () => {
     [0x6800, { $CELWEIGHT: 0, $EXTNAMES: 1, $PSTYLEMODE: 1, $OLESTARTUP: 1, $LWDISPLAY: 1 }],
   ])('decodes the flags word %i', (word, vars) => {
     // In an AC1015 header the flags word is the last long.
-    const flags = traceCalls('BL', () => readHeaderVariables(sample(), DEC)).at(-1)!;
+    const flags = traceCalls('BL', () => readDwgHeaderVariables(sample(), DEC)).at(-1)!;
     expect(replaced(flags.at, flags.end, (w) => w.BL(word)).vars).toMatchObject(vars);
   });
 
   it('takes a date as days and milliseconds', () => {
     // Two dropped longs, then $TDCREATE's day and milliseconds.
-    const ms = traceCalls('BL', () => readHeaderVariables(sample(), DEC))[3]!;
-    const day = traceCalls('BL', () => readHeaderVariables(sample(), DEC))[2]!.v;
+    const ms = traceCalls('BL', () => readDwgHeaderVariables(sample(), DEC))[3]!;
+    const day = traceCalls('BL', () => readDwgHeaderVariables(sample(), DEC))[2]!.v;
     const got = replaced(ms.at, ms.end, (w) => w.BL(43_200_000));
     expect(got.vars.$TDCREATE).toBe(day + 0.5);
   });
 
   it('gives the handle seed as upper-case text', () => {
     // The first handle is $_CVPORT_ENT, the second the seed.
-    const seed = traceCalls('H', () => readHeaderVariables(sample(), DEC))[1]!;
+    const seed = traceCalls('H', () => readDwgHeaderVariables(sample(), DEC))[1]!;
     const got = replaced(seed.at, seed.end, (w) => w.H(0, 0x2f1));
     expect([got.handseed, got.vars.$HANDSEED]).toEqual([0x2f1, '2F1']);
   });
 
   it('reads no plot style handle when $CEPSNTYPE is not 3', () => {
-    const got = readHeaderVariables(sample(), DEC);
+    const got = readDwgHeaderVariables(sample(), DEC);
     expect(got.vars.$CEPSNTYPE).not.toBe(3);
     expect(got.handleVars).not.toHaveProperty('$CPSNID');
   });

@@ -143,7 +143,3 @@ export function recordFingerprint(record: object): string {
   }
   return hash.toString(16);
 }
-
-/** The names the rest of the system knows these by. */
-export const captureDwgRaw = keepRawRecord;
-export const rawFingerprint = recordFingerprint;

@@ -4,7 +4,7 @@ import type { ColorValue } from '../../core/document/document';
 import { colorFromCmc } from '../dxf/color-word';
 import { handleHex, objectBase, type DwgRecordReader, type ObjectBase } from './record-reader';
 
-export interface MlineStyleElement {
+export interface DwgMlineStyleElement {
   offset: number;
   color: ColorValue;
   linetype: string;
@@ -17,7 +17,7 @@ export interface MlineStyleRecord extends ObjectBase {
   fillColor: ColorValue;
   startAngle: number;
   endAngle: number;
-  elements: MlineStyleElement[];
+  elements: DwgMlineStyleElement[];
   ltRefs: { index: number; handle: number }[];
 }
 
@@ -67,7 +67,7 @@ export function readMlineStyle(r: DwgRecordReader): MlineStyleRecord {
   const startAngle = d.BD();
   const endAngle = d.BD();
   const count = d.RC();
-  const elements: MlineStyleElement[] = [];
+  const elements: DwgMlineStyleElement[] = [];
   const ltRefs: { index: number; handle: number }[] = [];
   for (let i = 0; i < count; i++) {
     const offset = d.BD();

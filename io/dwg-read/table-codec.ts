@@ -38,15 +38,18 @@ export interface TableCodecStream {
   bytes(n: number, v?: Uint8Array): Uint8Array;
 }
 
-export const COLOR_BYBLOCK: Readonly<DwgTableColor> = Object.freeze({
+export const TABLE_COLOR_BYBLOCK: Readonly<DwgTableColor> = Object.freeze({
   index: 0,
   rgb: 0xc1000000,
 });
-export const COLOR_BYLAYER: Readonly<DwgTableColor> = Object.freeze({
+export const TABLE_COLOR_BYLAYER: Readonly<DwgTableColor> = Object.freeze({
   index: 0,
   rgb: 0xc0000000,
 });
-export const COLOR_NONE: Readonly<DwgTableColor> = Object.freeze({ index: 0, rgb: 0xc8000000 });
+export const TABLE_COLOR_NONE: Readonly<DwgTableColor> = Object.freeze({
+  index: 0,
+  rgb: 0xc8000000,
+});
 
 /** A finite number, else the default. */
 export function fin(v: unknown, def = 0): number {
@@ -157,7 +160,7 @@ export function writingStream(d: TableBitSink, h: TableBitSink, ver: number): Ta
       return p;
     },
     color: (v) => {
-      const c = v ?? COLOR_BYBLOCK;
+      const c = v ?? TABLE_COLOR_BYBLOCK;
       if (ver < 1018) {
         const index = indexOfColor(c) & 65535;
         d.BS(index);
@@ -251,15 +254,15 @@ export function tableColorToValue(c: DwgTableColor): ColorValue {
 }
 
 export function valueToTableColor(c: ColorValue | null | undefined): DwgTableColor {
-  if (!c) return { ...COLOR_BYBLOCK };
+  if (!c) return { ...TABLE_COLOR_BYBLOCK };
   if (c.rgb !== undefined)
     return {
       index: c.aci >= 1 && c.aci <= 255 ? c.aci : 0,
       rgb: (0xc2000000 | (c.rgb & 0xffffff)) >>> 0,
     };
-  if (c.aci === 256) return { ...COLOR_BYLAYER };
-  if (c.aci === 0) return { ...COLOR_BYBLOCK };
-  if (c.aci === 257) return { ...COLOR_NONE };
+  if (c.aci === 256) return { ...TABLE_COLOR_BYLAYER };
+  if (c.aci === 0) return { ...TABLE_COLOR_BYBLOCK };
+  if (c.aci === 257) return { ...TABLE_COLOR_NONE };
   return { index: 0, rgb: (0xc3000000 | (c.aci & 255)) >>> 0 };
 }
 
@@ -347,7 +350,7 @@ export function defaultCellFormat(): DwgCellFormat {
     rotation: 0,
     blockScale: 1,
     align: 0,
-    color: { ...COLOR_BYBLOCK },
+    color: { ...TABLE_COLOR_BYBLOCK },
     textStyle: 0,
     textHeight: 0,
   };
@@ -386,7 +389,7 @@ export function defaultBorder(): DwgCellBorder {
     edge: 0,
     ovr: 0,
     type: 1,
-    color: { ...COLOR_BYBLOCK },
+    color: { ...TABLE_COLOR_BYBLOCK },
     lineweight: -2,
     linetype: 0,
     invisible: 0,
@@ -428,7 +431,7 @@ export function defaultCellStyle(type: number): DwgCellStyle {
     data: 0,
     ovr: 0,
     merge: 0,
-    bg: { ...COLOR_BYBLOCK },
+    bg: { ...TABLE_COLOR_BYBLOCK },
     layout: 1,
     content: defaultCellFormat(),
     marginFlag: 0,

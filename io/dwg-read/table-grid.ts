@@ -6,7 +6,7 @@ import { tableRecordOf } from '../../core/document/table-record';
 import type { TableStyle, TableStyleEntry } from '../../core/document/table-styles';
 import type { Point3 } from '../../core/math/point';
 import {
-  COLOR_NONE,
+  TABLE_COLOR_NONE,
   defaultCellFormat,
   defaultCellStyle,
   valueToTableColor,
@@ -401,7 +401,7 @@ function cellStyleOf(c: TableGridCell, o: TableWriteOptions): DwgCellStyle {
   const style = defaultCellStyle(1);
   if (c.fill !== undefined) {
     bits |= 512;
-    style.bg = c.fill ? valueToTableColor(c.fill) : { ...COLOR_NONE };
+    style.bg = c.fill ? valueToTableColor(c.fill) : { ...TABLE_COLOR_NONE };
   }
   if (!bits) return style;
   return { ...style, data: 1, ovr: bits, content: { ...content, ovr: bits } };

@@ -15,7 +15,7 @@ import {
   readControlObject,
   readLayer,
   readLinetype,
-  readTableRecordBase,
+  readTableRecordPrefix,
   readViewportRecord,
 } from './table-records';
 import { readXrecord } from './xrecord';
@@ -101,7 +101,7 @@ describe('table records', () => {
     [1021, -1],
   ])('the prefix at AC%i: name escapes, xref index %i, the dependent flag', (ver, xrefIndex) => {
     const r = framed(ver, 67, (d) => prefix(d, 'A\\U+00B0B', true));
-    expect(readTableRecordBase(r)).toMatchObject({ name: 'A°B', xrefIndex, flags: 16 });
+    expect(readTableRecordPrefix(r)).toMatchObject({ name: 'A°B', xrefIndex, flags: 16 });
   });
 
   it('an AC1015 layer word 0x0016: off, frozen in new viewports, plotted, lineweight 0', () => {

@@ -14,7 +14,7 @@ export interface ControlRecord {
   extra: number[];
 }
 
-export interface TableRecordBase {
+export interface DwgTableRecordBase {
   handle: number;
   typeName: string;
   name: string;
@@ -25,7 +25,7 @@ export interface TableRecordBase {
   xrefBlock: number;
 }
 
-export interface LayerRecord extends TableRecordBase {
+export interface DwgLayerRecord extends DwgTableRecordBase {
   color: ColorValue;
   off: boolean;
   frozen: boolean;
@@ -37,7 +37,7 @@ export interface LayerRecord extends TableRecordBase {
   transparency: number;
 }
 
-export interface TextStyleRecord extends TableRecordBase {
+export interface DwgTextStyleRecord extends DwgTableRecordBase {
   height: number;
   widthFactor: number;
   oblique: number;
@@ -47,7 +47,7 @@ export interface TextStyleRecord extends TableRecordBase {
   bigFont: string;
 }
 
-export interface LinetypeElement {
+export interface DwgLinetypeElement {
   length: number;
   flags: number;
   scale: number;
@@ -58,13 +58,13 @@ export interface LinetypeElement {
   text?: string;
 }
 
-export interface LinetypeRecord extends TableRecordBase {
+export interface DwgLinetypeRecord extends DwgTableRecordBase {
   description: string;
   patternLength: number;
-  elements: LinetypeElement[];
+  elements: DwgLinetypeElement[];
 }
 
-export interface BlockHeaderRecord extends TableRecordBase {
+export interface BlockHeaderRecord extends DwgTableRecordBase {
   anonymous: boolean;
   hasAttribs: boolean;
   isXref: boolean;
@@ -84,7 +84,7 @@ export interface BlockHeaderRecord extends TableRecordBase {
   layout: number;
 }
 
-export interface ViewportRecord extends TableRecordBase {
+export interface ViewportRecord extends DwgTableRecordBase {
   height: number;
   aspect: number;
   center: Point2;
@@ -101,7 +101,7 @@ export interface ViewportRecord extends TableRecordBase {
   snapIsoPair: number;
 }
 
-export interface ViewRecord extends TableRecordBase {
+export interface DwgViewRecord extends DwgTableRecordBase {
   height: number;
   width: number;
   center: Point2;
@@ -110,7 +110,7 @@ export interface ViewRecord extends TableRecordBase {
   twist: number;
 }
 
-export interface UcsRecord extends TableRecordBase {
+export interface DwgUcsRecord extends DwgTableRecordBase {
   origin: Point3;
   xAxis: Point3;
   yAxis: Point3;
@@ -134,7 +134,7 @@ export function readControlObject(r: DwgRecordReader): ControlRecord {
   return { handle: r.h.handle, typeName: type, entries, extra };
 }
 
-export function readTableRecordBase(r: DwgRecordReader): TableRecordBase {
+export function readTableRecordPrefix(r: DwgRecordReader): DwgTableRecordBase {
   r.commonObject();
   const d = r.dat;
   const name = decodeUnicodeEscapes(d.TV());
@@ -153,8 +153,8 @@ export function readTableRecordBase(r: DwgRecordReader): TableRecordBase {
   };
 }
 
-export function readLayer(r: DwgRecordReader): LayerRecord {
-  const base = readTableRecordBase(r);
+export function readLayer(r: DwgRecordReader): DwgLayerRecord {
+  const base = readTableRecordPrefix(r);
   const d = r.dat;
   let frozen: boolean;
   let off: boolean;
@@ -200,8 +200,8 @@ export function readLayer(r: DwgRecordReader): LayerRecord {
   });
 }
 
-export function readTextStyle(r: DwgRecordReader): TextStyleRecord {
-  const base = readTableRecordBase(r);
+export function readTextStyle(r: DwgRecordReader): DwgTextStyleRecord {
+  const base = readTableRecordPrefix(r);
   const d = r.dat;
   if (d.B() === 1) base.flags |= 1;
   if (d.B() === 1) base.flags |= 4;
@@ -224,14 +224,14 @@ export function readTextStyle(r: DwgRecordReader): TextStyleRecord {
   });
 }
 
-export function readLinetype(r: DwgRecordReader): LinetypeRecord {
-  const base = readTableRecordBase(r);
+export function readLinetype(r: DwgRecordReader): DwgLinetypeRecord {
+  const base = readTableRecordPrefix(r);
   const d = r.dat;
   const description = d.TV();
   const patternLength = d.BD();
   d.RC();
   const count = d.RC();
-  const elements: LinetypeElement[] = [];
+  const elements: DwgLinetypeElement[] = [];
   const shorts: number[] = [];
   for (let i = 0; i < count; i++) {
     const length = d.BD();
@@ -241,7 +241,7 @@ export function readLinetype(r: DwgRecordReader): LinetypeRecord {
     const rotation = d.BD();
     const flags = d.BS();
     shorts.push(short);
-    const el: LinetypeElement = { length, flags, scale, rotation, offset, shapeFile: 0 };
+    const el: DwgLinetypeElement = { length, flags, scale, rotation, offset, shapeFile: 0 };
     if (flags & 4) el.shapeNumber = short;
     elements.push(el);
   }
@@ -280,7 +280,7 @@ export function readLinetype(r: DwgRecordReader): LinetypeRecord {
 }
 
 export function readBlockHeader(r: DwgRecordReader): BlockHeaderRecord {
-  const base = readTableRecordBase(r);
+  const base = readTableRecordPrefix(r);
   const d = r.dat;
   const v = r.ver;
   const anonymous = d.B() === 1;
@@ -373,7 +373,7 @@ export function readBlockHeader(r: DwgRecordReader): BlockHeaderRecord {
 }
 
 export function readViewportRecord(r: DwgRecordReader): ViewportRecord {
-  const base = readTableRecordBase(r);
+  const base = readTableRecordPrefix(r);
   const d = r.dat;
   const height = d.BD();
   const width = d.BD();
@@ -424,8 +424,8 @@ export function readViewportRecord(r: DwgRecordReader): ViewportRecord {
   });
 }
 
-export function readView(r: DwgRecordReader): ViewRecord {
-  const base = readTableRecordBase(r);
+export function readDwgView(r: DwgRecordReader): DwgViewRecord {
+  const base = readTableRecordPrefix(r);
   const d = r.dat;
   const height = d.BD();
   const width = d.BD();
@@ -436,18 +436,15 @@ export function readView(r: DwgRecordReader): ViewRecord {
   return Object.assign(base, { height, width, center, target, direction, twist });
 }
 
-export function readUcs(r: DwgRecordReader): UcsRecord {
-  const base = readTableRecordBase(r);
+export function readUcs(r: DwgRecordReader): DwgUcsRecord {
+  const base = readTableRecordPrefix(r);
   const d = r.dat;
   return Object.assign(base, { origin: d.BD3(), xAxis: d.BD3(), yAxis: d.BD3() });
 }
 
 /** APPID, and VPENT_HEADER with its one flag bit. */
-export function readAppId(r: DwgRecordReader): TableRecordBase {
-  const base = readTableRecordBase(r);
+export function readAppId(r: DwgRecordReader): DwgTableRecordBase {
+  const base = readTableRecordPrefix(r);
   if (base.typeName === 'VPENT_HEADER' && r.dat.B() === 1) base.flags |= 1;
   return base;
 }
-
-/** The same prefix under the name the entity-side decoders use. */
-export const readTableRecordPrefix = readTableRecordBase;

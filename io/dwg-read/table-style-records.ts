@@ -11,7 +11,7 @@ import type { DwgBitReader } from './bit-reader';
 import {
   codeCellStyle,
   codeList,
-  COLOR_NONE,
+  TABLE_COLOR_NONE,
   defaultCellFormat,
   defaultCellStyle,
   fin,
@@ -261,7 +261,7 @@ export function modelToStyleRecord(m: TableStyleModel, names: TextStyleNames): D
     ...defaultCellStyle(5),
     data: 1,
     merge: m.flow === 1 ? 65536 : 0,
-    bg: { ...COLOR_NONE },
+    bg: { ...TABLE_COLOR_NONE },
     layout: 1,
     content: { ...defaultCellFormat(), align: 1, textHeight: 0.18, dataType: 512 },
     marginFlag: 1,
@@ -271,7 +271,7 @@ export function modelToStyleRecord(m: TableStyleModel, names: TextStyleNames): D
     ...defaultCellStyle(5),
     data: 1,
     merge,
-    bg: row.fillOn ? valueToTableColor(row.fill) : { ...COLOR_NONE },
+    bg: row.fillOn ? valueToTableColor(row.fill) : { ...TABLE_COLOR_NONE },
     layout: 1,
     content: {
       ...defaultCellFormat(),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { framedObject } from '../dwg-write/test-object-frame';
 import { writeBitOps, type BitOp } from './bit-ops';
-import { encodeContextDataObject } from './context-data';
+import { encodeContextData } from './context-data';
 import { degreesOfRadians, radiansOfDegrees } from './tag-angles';
 import { decodeTagKeptObject } from './tag-kept';
 import { head, tags, text } from './test-tag-kept-fixtures';
@@ -72,12 +72,12 @@ describe('angles between DWG radians and tag degrees', () => {
           ...head(ver),
           ...text.map(([c, v]) => [c, c === 50 ? 0 : v] as [number, unknown]),
         ]);
-        const ops = encodeContextDataObject(cls, input, ver)!.map((o: BitOp) =>
+        const ops = encodeContextData(cls, input, ver)!.map((o: BitOp) =>
           o.t === 'BD' && o.v === 0 ? { ...o, v: x } : o,
         );
         const r = framedObject(ver, (w) => writeBitOps(w.dat, w.hdl, ops, hex, hex));
         const out = decodeTagKeptObject(r, cls)!;
-        expect(encodeContextDataObject(cls, out.raw!, ver)).toEqual(ops);
+        expect(encodeContextData(cls, out.raw!, ver)).toEqual(ops);
       }
   });
 });

@@ -1,6 +1,6 @@
 // Every tag-kept record of the sample drawings decodes to tags.
 import { describe, expect, it } from 'vitest';
-import { dwgVersionNumber, dwgVersionOf } from '../format-sniff';
+import { dwgVersionNumber, dwgVersionText } from '../format-sniff';
 import { readDwgClasses } from './classes';
 import { readObjectMap } from './object-map';
 import { readR2000Container } from './r2000-container';
@@ -12,7 +12,7 @@ import { SAMPLE_FILES, sampleBytes } from './test-samples';
 describe('tag-kept objects of the sample drawings', () => {
   it.each(SAMPLE_FILES)('%s', (name) => {
     const bytes = sampleBytes(name);
-    const ver = dwgVersionNumber(dwgVersionOf(bytes)!);
+    const ver = dwgVersionNumber(dwgVersionText(bytes)!);
     const c = readR2000Container(bytes, ver);
     const map = readObjectMap(c);
     const r = new DwgRecordReader(

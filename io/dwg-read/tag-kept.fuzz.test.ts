@@ -7,7 +7,7 @@ import { framedObject, FRAME_VERSIONS } from '../dwg-write/test-object-frame';
 import { objectSamples } from '../../core/document/test-assoc-fixtures';
 import { encodeAssocTags } from './assoc-records';
 import { writeBitOps } from './bit-ops';
-import { encodeContextDataObject } from './context-data';
+import { encodeContextData } from './context-data';
 import { encodeEvalGraphObject } from './eval-graph';
 import { DwgRecordReader } from './record-reader';
 import { decodeTagKeptObject } from './tag-kept';
@@ -23,7 +23,7 @@ function records(): { ver: number; cls: string; bytes: Uint8Array }[] {
       ...contextSamples(ver).map(
         ([cls, body]): [string, ReturnType<typeof encodeEvalGraphObject>] => [
           cls,
-          encodeContextDataObject(cls, tags([...head(ver), ...body]), ver),
+          encodeContextData(cls, tags([...head(ver), ...body]), ver),
         ],
       ),
       ...evalGraphSamples(ver).map(

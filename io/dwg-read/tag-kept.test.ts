@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FieldRecord, FieldValue } from '../dxf/field-objects';
+import type { DxfFieldRecord, FieldValue } from '../dxf/field-objects';
 import { writeFieldObject } from '../dxf/field-objects';
 import type { DwgRecordWriter } from '../dwg-write/record-writer';
 import { decodeTagKeptObject, tagKeptClasses } from './tag-kept';
@@ -23,7 +23,7 @@ function writeValue(w: DwgRecordWriter, v: FieldValue): void {
   }
 }
 
-function writeField(w: DwgRecordWriter, f: FieldRecord): void {
+function writeField(w: DwgRecordWriter, f: DxfFieldRecord): void {
   const d = w.dat;
   d.TV(f.evaluator);
   d.TV(f.code);
@@ -44,11 +44,11 @@ function writeField(w: DwgRecordWriter, f: FieldRecord): void {
   }
 }
 
-function sampleField(ver: number): FieldRecord {
+function sampleField(ver: number): DxfFieldRecord {
   const newer = ver >= 1021;
   const value = (v: FieldValue): FieldValue =>
     newer ? { flags: 0, ...v, unit: 2, format: '%lu2', text: 'x' } : v;
-  const f: FieldRecord = {
+  const f: DxfFieldRecord = {
     evaluator: 'AcVar',
     code: '\\AcVar Date',
     children: ['3F', ''],

@@ -5,12 +5,12 @@ import type { RawTag } from '../../core/document/document';
 import {
   fieldListTags,
   writeFieldObject,
-  type FieldRecord,
+  type DxfFieldRecord,
   type FieldValue,
 } from '../dxf/field-objects';
 import { DwgBitReader, DwgFormatError, stringStreamBounds } from './bit-reader';
 import { assocClasses, decodeAssocObject } from './assoc-records';
-import { CONTEXT_DATA_KINDS, decodeContextData } from './context-data';
+import { CONTEXT_DATA_KINDS, readContextData } from './context-data';
 import { EVAL_GRAPH_CODEC_CLASSES, decodeEvalGraphObject } from './eval-graph';
 import { HEX_BYTES, handleHex, handleHexZero, type DwgRecordReader } from './record-reader';
 
@@ -19,7 +19,7 @@ export type TagKeptDecoder = (r: DwgRecordReader, className: string) => RawTag[]
 
 export interface TagKeptResult {
   raw: RawTag[];
-  field?: FieldRecord;
+  field?: DxfFieldRecord;
 }
 
 /** The 59 classes routed here. */
@@ -34,7 +34,7 @@ export const tagKeptClasses: ReadonlySet<string> = new Set([
 
 /** Family decoders by class; a class without one yet keeps its record without tags. */
 const FAMILY_DECODERS: ReadonlyMap<string, TagKeptDecoder> = new Map<string, TagKeptDecoder>([
-  ...[...CONTEXT_DATA_KINDS.keys()].map((c): [string, TagKeptDecoder] => [c, decodeContextData]),
+  ...[...CONTEXT_DATA_KINDS.keys()].map((c): [string, TagKeptDecoder] => [c, readContextData]),
   ...[...EVAL_GRAPH_CODEC_CLASSES].map((c): [string, TagKeptDecoder] => [
     c,
     (r) => decodeEvalGraphObject(c, r.dat, r.hdl, r.h.handle),
@@ -94,7 +94,7 @@ function readHandle(r: DwgRecordReader): number {
   return r.hdl.H(r.h.handle);
 }
 
-export function readField(r: DwgRecordReader): FieldRecord {
+export function readField(r: DwgRecordReader): DxfFieldRecord {
   const d = r.dat;
   const evaluator = d.TV();
   const code = d.TV();
@@ -104,7 +104,7 @@ export function readField(r: DwgRecordReader): FieldRecord {
   const objects: string[] = [];
   const no = r.hdl.checkCount(d.BL(), 8);
   for (let i = 0; i < no; i++) objects.push(handleHex(readHandle(r)));
-  const field: FieldRecord = {
+  const field: DxfFieldRecord = {
     evaluator,
     code,
     children,
@@ -123,7 +123,7 @@ export function readField(r: DwgRecordReader): FieldRecord {
   field.evalStatus = d.BL();
   field.errorCode = d.BL();
   field.errorMessage = d.TV();
-  field.value = readFieldValue(r);
+  field.value = readDwgFieldValue(r);
   field.valueString = d.TV();
   d.BL();
   const nd = d.checkCount(d.BL(), 2);
@@ -131,7 +131,7 @@ export function readField(r: DwgRecordReader): FieldRecord {
     field.data = [];
     for (let i = 0; i < nd; i++) {
       const key = d.TV();
-      field.data.push({ key, value: readFieldValue(r) });
+      field.data.push({ key, value: readDwgFieldValue(r) });
     }
   }
   return field;
@@ -168,7 +168,7 @@ function wideText(d: DwgBitReader): string {
   return s;
 }
 
-export function readFieldValue(r: DwgRecordReader): FieldValue {
+export function readDwgFieldValue(r: DwgRecordReader): FieldValue {
   const d = r.dat;
   const newer = r.ver >= 1021;
   const out: FieldValue = { type: 0 };

@@ -1,7 +1,7 @@
 // Test support: the entity records of a sample drawing with a name look-up built from its
 // table records, as the object pass would make it.
 import { textDecoderFor } from '../../core/codepage/codepage';
-import { dwgVersionNumber, dwgVersionOf } from '../format-sniff';
+import { dwgVersionNumber, dwgVersionText } from '../format-sniff';
 import { readDwgClasses, type DwgClass } from './classes';
 import type { DwgNameLookup } from './entity-base';
 import { objectDecoder } from './object-decoders';
@@ -35,7 +35,7 @@ export interface SampleEntities {
 
 export function sampleEntities(file: string): SampleEntities {
   const bytes = sampleBytes(file);
-  const ver = dwgVersionNumber(dwgVersionOf(bytes)!);
+  const ver = dwgVersionNumber(dwgVersionText(bytes)!);
   const c = readR2000Container(bytes, ver);
   const classes = readDwgClasses(c, SAMPLE_DECODER);
   const map = readObjectMap(c);

@@ -4,8 +4,8 @@ import { decodeUnicodeEscapes } from '../../core/codepage/codepage';
 import type { MtextEntity } from '../../core/document/entities';
 import type { Point3 } from '../../core/math/point';
 import type { DwgBitReader } from './bit-reader';
-import { setExtrusionAndThickness, extend } from './decoder-pieces';
-import { entityBase, type DwgNameLookup, type EntityBase } from './entity-base';
+import { setExtrusion, setThickness, extend } from './decoder-pieces';
+import { dwgEntityBase, type DwgNameLookup, type EntityBase } from './entity-base';
 import { decodeMText } from './mtext-record';
 import type { DwgRecordReader } from './record-reader';
 
@@ -100,7 +100,8 @@ export function textRecord(
     valign: f.valign >= 0 && f.valign <= 3 ? f.valign : 0,
   });
   if (f.halign !== 0 || f.valign !== 0) e.alignPoint = f.alignPoint;
-  setExtrusionAndThickness(e, f.extrusion, f.thickness);
+  setExtrusion(e, f.extrusion);
+  setThickness(e, f.thickness);
   return e;
 }
 
@@ -124,7 +125,7 @@ export function readAttributeFields(
   const out: AttributeFields = { tag: '', flags: 0, lock: false };
   if (kind !== 1) {
     const common = reader.embeddedEntityCommon();
-    const base = entityBase(reader, common, names);
+    const base = dwgEntityBase(reader, common, names);
     delete base.owner;
     delete base.xdata;
     delete base.reactors;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { textDecoderFor } from '../../core/codepage/codepage';
 import type { ReadWarning } from '../../core/document/read-warning';
 import { readDwgClasses } from '../dwg-read/classes';
-import { DWG_CLASS_DEFAULTS, DwgClassTable, writeClassesSection } from './class-table';
+import { DWG_CLASS_DEFAULTS, DwgClassTable, writeDwgClassesSection } from './class-table';
 import { CLASSES_END_SENTINEL, CLASSES_START_SENTINEL } from './section-frame';
 
 const latin1 = textDecoderFor('windows-1252');
@@ -72,7 +72,7 @@ describe('writeClassesSection', () => {
   });
 
   it('an empty list at R2004 gives 499 and no entries, 8 zero bytes after the sentinel', () => {
-    const b = writeClassesSection(1018, 0, utf8, []);
+    const b = writeDwgClassesSection(1018, 0, utf8, []);
     expect(sentinelsAt(b, 8)).toEqual({
       start: [...CLASSES_START_SENTINEL],
       end: [...CLASSES_END_SENTINEL],
@@ -99,7 +99,7 @@ describe('writeClassesSection', () => {
     ]);
     t.number('DIMASSOC');
     t.number('DIMASSOC');
-    const b = writeClassesSection(ver, ver === 1032 ? 0 : 4, utf8, t.list);
+    const b = writeDwgClassesSection(ver, ver === 1032 ? 0 : 4, utf8, t.list);
     const warnings: ReadWarning[] = [];
     const back = readDwgClasses(
       { ver, maintVer: ver === 1032 ? 0 : 4, classes: b, warnings },
@@ -119,7 +119,7 @@ describe('writeClassesSection', () => {
   it('closes a string stream of 32,768 bits or more with two size words', () => {
     const t = new DwgClassTable();
     for (let i = 0; i < 120; i++) t.declare(`CLASS_WITH_A_RATHER_LONG_NAME_${i}`);
-    const b = writeClassesSection(1024, 0, utf8, t.list);
+    const b = writeDwgClassesSection(1024, 0, utf8, t.list);
     const back = readDwgClasses({ ver: 1024, maintVer: 0, classes: b, warnings: [] }, latin1);
     expect(back.length).toBe(120);
     expect(back[119]!.cppName).toBe('AcDbCLASS_WITH_A_RATHER_LONG_NAME_119');

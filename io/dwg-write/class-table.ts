@@ -240,7 +240,7 @@ export class DwgClassTable {
   }
 }
 
-export function writeClassesSection(
+export function writeDwgClassesSection(
   version: number,
   maintenance: number,
   encoder: DwgTextEncoder,

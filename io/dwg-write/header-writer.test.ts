@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { textDecoderFor, textEncoderFor } from '../../core/codepage/codepage';
 import type { ReadWarning } from '../../core/document/read-warning';
-import { readHeaderVariables, type HeaderRefs } from '../dwg-read/header-vars';
+import { readDwgHeaderVariables, type HeaderRefs } from '../dwg-read/header-vars';
 import { newGuidText, writeHeaderVariables, type HeaderWriteInput } from './header-writer';
 
 const VERSIONS = [1015, 1018, 1024, 1027, 1032];
@@ -44,7 +44,7 @@ function input(
 
 function read(ver: number, bytes: Uint8Array, maintVer = 0) {
   const warnings: ReadWarning[] = [];
-  const out = readHeaderVariables({ ver, maintVer, header: bytes, warnings }, DEC);
+  const out = readDwgHeaderVariables({ ver, maintVer, header: bytes, warnings }, DEC);
   return { ...out, warnings };
 }
 

@@ -1,14 +1,9 @@
 // The header variables section: every variable in the DWG order of the target version, from
 // the drawing's header or the defaults, with handles to the records the write plan placed.
-import type { HeaderRefs } from '../dwg-read/header-vars';
+import { HEADER_SENTINEL, type HeaderRefs } from '../dwg-read/header-vars';
 import { lineweightIndex } from '../dxf/tag-values';
 import { DwgBitWriter, type DwgTextEncoder, type WritePoint3 } from './bit-writer';
-import {
-  appendStringStream,
-  HEADER_END_SENTINEL,
-  HEADER_START_SENTINEL,
-  wrapSentinelSection,
-} from './section-frame';
+import { appendStringStream, HEADER_END_SENTINEL, wrapSentinelSection } from './section-frame';
 
 export interface HeaderWriteInput {
   vars: Readonly<Record<string, unknown>>;
@@ -21,7 +16,7 @@ export interface HeaderWriteInput {
 
 const HALF_PI = Math.PI / 2;
 
-export const HEADER_DEFAULTS: Readonly<Record<string, number | string | WritePoint3>> = {
+export const DWG_HEADER_DEFAULTS: Readonly<Record<string, number | string | WritePoint3>> = {
   $DIMASO: 1,
   $DIMSHO: 1,
   $REGENMODE: 1,
@@ -164,16 +159,16 @@ export function writeHeaderVariables(
   d.strWriter = s;
 
   const num = (name: string, fallback = 0): number =>
-    asNumber(vars[name]) ?? asNumber(HEADER_DEFAULTS[name]) ?? fallback;
+    asNumber(vars[name]) ?? asNumber(DWG_HEADER_DEFAULTS[name]) ?? fallback;
   const flag = (name: string, fallback = 0) => d.B(num(name, fallback) !== 0 ? 1 : 0);
   const text = (name: string): string => {
-    const v = vars[name] ?? HEADER_DEFAULTS[name];
+    const v = vars[name] ?? DWG_HEADER_DEFAULTS[name];
     if (typeof v === 'string') return v;
     if (typeof v === 'number' && Number.isFinite(v)) return String(v);
     return '';
   };
   const point = (name: string): WritePoint3 => {
-    const v = (vars[name] ?? HEADER_DEFAULTS[name]) as unknown;
+    const v = (vars[name] ?? DWG_HEADER_DEFAULTS[name]) as unknown;
     if (!v || typeof v !== 'object') return { x: 0, y: 0, z: 0 };
     const p = v as { x?: unknown; y?: unknown; z?: unknown };
     return { x: coordinate(p.x), y: coordinate(p.y), z: coordinate(p.z) };
@@ -399,11 +394,5 @@ export function writeHeaderVariables(
     d.patchRL(0, d.pos);
     d.appendBits(h);
   }
-  return wrapSentinelSection(
-    version,
-    maintenance,
-    d.bytes(),
-    HEADER_START_SENTINEL,
-    HEADER_END_SENTINEL,
-  );
+  return wrapSentinelSection(version, maintenance, d.bytes(), HEADER_SENTINEL, HEADER_END_SENTINEL);
 }

@@ -6,7 +6,7 @@ import type { EntityRecord, MtextEntity } from '../../core/document/entities';
 import type { Point3 } from '../../core/math/point';
 import { decodeUnicodeEscapes } from '../../core/codepage/codepage';
 import { mtextToPlain } from '../../core/text/mtext-plain';
-import { handleNumber } from './handle-number';
+import { handleNumber } from '../../core/document/handle-text';
 
 type Rec = Record<string, unknown>;
 type Attr = Rec & { type: 'ATTRIB' | 'ATTDEF'; handle: string; mtext?: MtextEntity };

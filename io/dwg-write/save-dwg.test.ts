@@ -3,7 +3,7 @@ import type { DrawingDocument } from '../../core/document/document';
 import { readDrawingProperties } from '../../core/document/drawing-properties';
 import { readDrawing } from '../read-drawing';
 import { DwgSaveError } from './file-assembly';
-import { saveDwg, targetVersion } from './save-dwg';
+import { saveDwg, dwgTargetVersion } from './save-dwg';
 import { checkHandleReferences } from './test-support/handle-check';
 import { fullDocument } from './test-support/save-fixture';
 import { newLayerRecord } from '../../core/document/document';
@@ -234,7 +234,7 @@ describe('version rule', () => {
     ['R2004', 1032, 'R2004은 쓸 수 없어 AC1032(R2018)로 썼습니다.'],
     ['AC1O18', 1032, 'AC1O18은 쓸 수 없어 AC1032(R2018)로 썼습니다.'],
   ])('%s writes %i', (requested, ver, warning) => {
-    expect(targetVersion(requested)).toEqual(warning ? { ver, warning } : { ver });
+    expect(dwgTargetVersion(requested)).toEqual(warning ? { ver, warning } : { ver });
   });
 
   it('puts the version warning first, once, and writes the chosen version', () => {

@@ -8,7 +8,7 @@ import type { HeaderRefs } from '../dwg-read/header-vars';
 import { dwgVersionNumber } from '../format-sniff';
 import { addWarning } from '../read-warnings';
 import { arcTextToBlocks } from './arc-text-blocks';
-import { writeClassesSection } from './class-table';
+import { writeDwgClassesSection } from './class-table';
 import { defaultEntityBodies } from './entity-body-table';
 import { DwgEntityWriter, ENTITY_FAILED, recordContext, type EntitySink } from './entity-writer';
 import {
@@ -65,7 +65,7 @@ const MAX_RUNS = 4;
 let sharedText: TextLayout | undefined;
 
 /** The version written for a requested text, with the warning that says so. */
-export function targetVersion(requested: string | undefined): {
+export function dwgTargetVersion(requested: string | undefined): {
   ver: number;
   warning?: string;
 } {
@@ -162,7 +162,7 @@ export function saveDwg(document: DrawingDocument, options: SaveDwgOptions = {})
   const warnings: ReadWarning[] = [];
 
   // 1. Version.
-  const target = targetVersion(options.version);
+  const target = dwgTargetVersion(options.version);
   const ver = target.ver;
   if (target.warning) warnings.push({ code: VERSION_WARNING, message: target.warning, count: 1 });
 
@@ -212,7 +212,7 @@ export function saveDwg(document: DrawingDocument, options: SaveDwgOptions = {})
   });
 
   // 8, 9.
-  const classes = writeClassesSection(ver, maint, plan.enc, plan.classes.list);
+  const classes = writeDwgClassesSection(ver, maint, plan.enc, plan.classes.list);
   const objects = store.section(plan.live);
 
   // 10.

@@ -5,8 +5,6 @@ import { HEADER_SENTINEL } from '../dwg-read/header-vars';
 import { ByteWriter } from './byte-writer';
 import type { DwgBitWriter } from './bit-writer';
 
-/** The header's start sentinel is the one its reader checks. */
-export const HEADER_START_SENTINEL = HEADER_SENTINEL;
 export const HEADER_END_SENTINEL = Uint8Array.of(
   0x30,
   0x84,

@@ -3,7 +3,7 @@ import { textDecoderFor } from '../../core/codepage/codepage';
 import type { RawTag } from '../../core/document/document';
 import { DwgRecordReader } from '../dwg-read/record-reader';
 import { readDimAssoc, readField, readFieldList } from '../dwg-read/tag-kept';
-import type { FieldRecord } from '../dxf/field-objects';
+import type { DxfFieldRecord } from '../dxf/field-objects';
 import { readDrawing } from '../read-drawing';
 import { recordContext } from './entity-writer';
 import { DwgObjectWriter } from './object-writer';
@@ -41,7 +41,7 @@ function written(ver: number, obj: Rec) {
   return r;
 }
 
-const field = (value: Rec): FieldRecord =>
+const field = (value: Rec): DxfFieldRecord =>
   ({
     evaluator: 'AcVar',
     code: '%<\\AcVar Date>%',
@@ -56,7 +56,7 @@ const field = (value: Rec): FieldRecord =>
     errorMessage: '',
     value,
     valueString: 'v',
-  }) as unknown as FieldRecord;
+  }) as unknown as DxfFieldRecord;
 
 describe('tag-kept object writers', () => {
   it.each([1018, 1024])('a FIELD at %i reads back with its children, objects and value', (ver) => {

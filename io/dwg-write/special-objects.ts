@@ -9,12 +9,12 @@ import {
 import { assocClasses, writeAssocBitOps } from '../dwg-read/assoc-records';
 import { encodeAssocObject, newAssocMemo, type AssocMemo } from '../dwg-read/association-writable';
 import { writeBitOps, type BitOp } from '../dwg-read/bit-ops';
-import { CONTEXT_DATA_KINDS, encodeContextDataObject } from '../dwg-read/context-data';
+import { CONTEXT_DATA_KINDS, encodeContextData } from '../dwg-read/context-data';
 import { encodeEvalGraphObject } from '../dwg-read/eval-graph';
 import {
   fieldListHandles,
   readFieldObject,
-  type FieldRecord,
+  type DxfFieldRecord,
   type FieldValue,
 } from '../dxf/field-objects';
 import type { DwgBitWriter } from './bit-writer';
@@ -48,7 +48,7 @@ export interface DimAssocReference {
   last: number;
 }
 
-export interface DimAssocRecord {
+export interface DwgDimAssocRecord {
   dim: string;
   flags: number;
   transSpace: number;
@@ -78,18 +78,18 @@ export function purgePreventerBlock(o: Rec, doc: DrawingDocument): { block: stri
   return block ? { block: block.toUpperCase() } : undefined;
 }
 
-function fieldOf(o: Rec): FieldRecord | undefined {
-  if (o.field && typeof o.field === 'object') return o.field as FieldRecord;
+function fieldOf(o: Rec): DxfFieldRecord | undefined {
+  if (o.field && typeof o.field === 'object') return o.field as DxfFieldRecord;
   const tags = tagsOf(o);
   return tags ? readFieldObject(tags) : undefined;
 }
 
 /** The DIMASSOC record of its tags, or null when they do not make one. */
-export function parseDimAssoc(tags: readonly RawTag[] | undefined): DimAssocRecord | null {
+export function parseDimAssoc(tags: readonly RawTag[] | undefined): DwgDimAssocRecord | null {
   if (!tags) return null;
   const at = tags.findIndex((t) => t.code === 100 && String(t.value).trim() === 'AcDbDimAssoc');
   if (at < 0) return null;
-  const out: DimAssocRecord = { dim: '', flags: 0, transSpace: 0, rotated: 0, refs: [] };
+  const out: DwgDimAssocRecord = { dim: '', flags: 0, transSpace: 0, rotated: 0, refs: [] };
   let dimSeen = false;
   let cur: DimAssocReference | undefined;
   for (let i = at + 1; i < tags.length; i++) {
@@ -178,7 +178,7 @@ function familyOps(
 ): BitOp[] | null {
   const type = String(o.type ?? '');
   const tags = tagsOf(o);
-  if (CONTEXT_DATA_KINDS.has(type)) return encodeContextDataObject(type, tags, ver);
+  if (CONTEXT_DATA_KINDS.has(type)) return encodeContextData(type, tags, ver);
   if (isEvalGraphType(type))
     return encodeEvalGraphObject(type, tags, ver, purgePreventerBlock(o, doc) ?? {});
   if (assocClasses.has(type.toUpperCase()))
@@ -230,7 +230,7 @@ function hexBytes(v: string): number[] {
 
 const dbl = new DataView(new ArrayBuffer(8));
 
-export function writeFieldValue(
+export function writeDwgFieldValue(
   d: DwgBitWriter,
   h: DwgBitWriter,
   ctx: SpecialWriteContext,
@@ -292,7 +292,7 @@ export function writeField(
   d: DwgBitWriter,
   h: DwgBitWriter,
   ctx: SpecialWriteContext,
-  f: FieldRecord,
+  f: DxfFieldRecord,
 ): void {
   d.TV(f.evaluator ?? '');
   d.TV(f.code ?? '');
@@ -309,7 +309,7 @@ export function writeField(
   d.BL(fin(f.evalStatus));
   d.BL(fin(f.errorCode));
   d.TV(f.errorMessage ?? '');
-  writeFieldValue(d, h, ctx, f.value);
+  writeDwgFieldValue(d, h, ctx, f.value);
   const vs = f.valueString ?? '';
   d.TV(vs);
   d.BL(vs.length);
@@ -317,7 +317,7 @@ export function writeField(
   d.BL(data.length);
   for (const e of data) {
     d.TV(e.key);
-    writeFieldValue(d, h, ctx, e.value);
+    writeDwgFieldValue(d, h, ctx, e.value);
   }
 }
 
@@ -325,7 +325,7 @@ export function writeDimAssoc(
   d: DwgBitWriter,
   h: DwgBitWriter,
   ctx: SpecialWriteContext,
-  a: DimAssocRecord,
+  a: DwgDimAssocRecord,
 ): void {
   h.H(4, ctx.ref(a.dim));
   d.BL(a.flags | 0);

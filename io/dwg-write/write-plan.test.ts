@@ -3,7 +3,8 @@ import { newLayerRecord, type DrawingDocument } from '../../core/document/docume
 import { addBlock, ent, line } from '../../core/document/test-fixtures';
 import { newLayoutRecord } from '../../core/document/new-drawing';
 import type { ReadWarning } from '../../core/document/read-warning';
-import { DwgWritePlan, handleNumber } from './write-plan';
+import { DwgWritePlan } from './write-plan';
+import { handleNumber } from '../../core/document/handle-text';
 import { newDocument } from '../../core/document/document';
 import { TextLayout } from '../../core/text/text-layout';
 import { parseColumnXdata } from '../../core/text/mtext-columns';
@@ -264,10 +265,10 @@ describe('DwgWritePlan blocks and layouts', () => {
 
 describe('DwgWritePlan raw records', () => {
   it('reuses a kept record only at its version, with its handle and unchanged own data', async () => {
-    const { rawFingerprint } = await import('../dwg-read/raw-record');
+    const { recordFingerprint } = await import('../dwg-read/raw-record');
     const doc = layerDoc();
     const ole = ent('OLE2FRAME', '45', { corner: [1, 2] }) as never as Record<string, unknown>;
-    ole.dwgRaw = { version: 'AC1018', fingerprint: rawFingerprint(ole) };
+    ole.dwgRaw = { version: 'AC1018', fingerprint: recordFingerprint(ole) };
     doc.blocks.get('*MODEL_SPACE')!.entities.push(ole as never);
     expect(planOf(doc, 1018).p.modelBlock!.ents[1]!.raw).toBe(ole.dwgRaw);
     ole.layer = 'Walls';

@@ -29,7 +29,7 @@ import type { TextLayout } from '../../core/text/text-layout';
 import { satTextFromTags, satTextToBytes } from '../acis-attach';
 import { satVersionOf } from '../acis-records';
 import { CompactIntSet } from '../compact-int-set';
-import { rawFingerprint } from '../dwg-read/raw-record';
+import { recordFingerprint } from '../dwg-read/raw-record';
 import { newAssocMemo, type AssocMemo } from '../dwg-read/association-writable';
 import { linkColumnMembers, splitMtextColumns } from '../../core/text/mtext-column-split';
 import { listTableStyles, type TableStyleEntry } from '../../core/document/table-styles';
@@ -38,7 +38,7 @@ import { readArrayInsert } from '../../core/entity/array-reading';
 import { isTooLargeTable } from '../dxf/write/table-kept';
 import { addWarning } from '../read-warnings';
 import { DwgClassTable } from './class-table';
-import { handleNumber } from './handle-number';
+import { handleNumber } from '../../core/document/handle-text';
 import { isCodecFamilyType, planDwgObjects } from './plan-objects';
 import { proxyGraphicsToEntities } from './proxy-entities';
 import type {
@@ -50,7 +50,6 @@ import type {
   SpecialObjectCheck,
 } from './plan-types';
 
-export { handleNumber } from './handle-number';
 export type { PlannedBlock, PlannedEntity, PlannedLayout, PlannedObject, PlannedRecord };
 
 type Rec = Record<string, unknown>;
@@ -356,7 +355,7 @@ export class DwgWritePlan {
   rawUsable(rec: Rec): boolean {
     const raw = rec.dwgRaw as { version?: string; fingerprint?: string } | undefined;
     if (!raw || !this.useRaw || raw.version !== this.verStr) return false;
-    return raw.fingerprint === rawFingerprint(rec);
+    return raw.fingerprint === recordFingerprint(rec);
   }
 
   rawFor(rec: Rec, h: number): unknown {

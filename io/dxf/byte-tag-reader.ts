@@ -9,7 +9,7 @@ import {
 } from '../compute-bridge';
 import { ByteStringCache } from './byte-string-cache';
 import { decodeCaretEscapes } from './caret-escapes';
-import { POW10, mantissaStep, parseDecimalBytes } from './decimal-bytes';
+import { decimalScan, parseDecimalBytes, scanDecimal } from './decimal-bytes';
 import { GC_DBL, GC_STR, codeClass } from './group-code-type';
 import type { TagReader, TagValue } from './tag-reader';
 
@@ -258,49 +258,27 @@ export class ByteTagReader implements TagReader {
     return !high || this.decoder.decode(b.subarray(start, end)).trim() === '';
   }
 
-  /** Hot path: one pass reads the digits and finds the line end; other forms go to parseDecimalBytes. */
+  /** Hot path: one pass reads the number and finds the line end; padded forms go to parseDecimalBytes. */
   private decimalValue(p: number): TagValue {
     const b = this.bytes;
     const len = this.len;
-    let q = p;
-    let neg = false;
-    if (b[q] === 0x2d) {
-      neg = true;
-      q++;
-    }
-    let m = 0;
-    let digits = 0;
-    let k = 0;
-    let point = false;
-    for (; q < len; q++) {
-      const c = b[q]!;
-      if (c >= 0x30 && c <= 0x39) {
-        m = mantissaStep(m, c - 0x30);
-        digits++;
-        if (point) k++;
-      } else if (c === 0x2e && !point) {
-        point = true;
-      } else break;
-    }
+    const v = scanDecimal(b, p, len);
+    const q = decimalScan.end;
     let end = -1;
     if (q < len && b[q] === 0x0a) end = q;
     else if (q + 1 < len && b[q] === 0x0d && b[q + 1] === 0x0a) end = q + 1;
     if (end >= 0) {
       this.pos = end + 1;
       this.line++;
-      if (digits > 0 && m >= 0 && k <= 22) {
-        const v = m / POW10[k]!;
-        return neg ? -v : v;
-      }
-      return this.text(p, q);
+      return v === v ? v : this.text(p, q);
     }
     const nl = b.indexOf(0x0a, p);
     const lineEnd = nl < 0 ? len : nl;
     const textEnd = lineEnd > p && b[lineEnd - 1] === 0x0d ? lineEnd - 1 : lineEnd;
     this.pos = nl < 0 ? len : nl + 1;
     this.line++;
-    const v = parseDecimalBytes(b, p, textEnd);
-    return v !== undefined ? v : this.text(p, textEnd);
+    const whole = parseDecimalBytes(b, p, textEnd);
+    return whole !== undefined ? whole : this.text(p, textEnd);
   }
 }
 

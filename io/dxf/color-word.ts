@@ -20,9 +20,6 @@ export function colorOf(aci?: number, rgb?: number, name?: string): ColorValue {
   return c;
 }
 
-/** A colour word: its top byte says how the low bytes are meant. */
-export const decodeColorWord = decodeDwgColor;
-
 export interface CmcColor {
   index: number;
   rgb?: number;
@@ -58,6 +55,4 @@ export function colorFromCmc(c: CmcColor): ColorValue {
   return out;
 }
 
-/** The 256 colours of the index palette as 0xRRGGBB (the one palette both threads share). */
-export const aciPalette = buildAciPalette;
 export { nearestAci };

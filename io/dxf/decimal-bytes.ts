@@ -12,17 +12,18 @@ export function mantissaStep(m: number, d: number): number {
   return m * 10 + d;
 }
 
+/** Where the last `scanDecimal` stopped: the first byte not read as part of the number. */
+export const decimalScan = { end: 0 };
+
 /**
- * Parses [start, end) as spaces/tabs, an optional sign, digits with at most one point, spaces/tabs.
- * Returns undefined when the range is not such a number or lies outside the exact bounds.
+ * Reads an optional sign and digits with at most one point from `start`, stopping at the first
+ * other byte or at `end` (kept in `decimalScan.end`). NaN when no digit was read or the number
+ * lies outside the exact bounds.
  */
-export function parseDecimalBytes(b: Uint8Array, start: number, end: number): number | undefined {
+export function scanDecimal(b: Uint8Array, start: number, end: number): number {
   let i = start;
-  let e = end;
-  while (i < e && (b[i] === 0x20 || b[i] === 0x09)) i++;
-  while (e > i && (b[e - 1] === 0x20 || b[e - 1] === 0x09)) e--;
   let neg = false;
-  if (i < e && (b[i] === 0x2d || b[i] === 0x2b)) {
+  if (i < end && (b[i] === 0x2d || b[i] === 0x2b)) {
     neg = b[i] === 0x2d;
     i++;
   }
@@ -30,7 +31,7 @@ export function parseDecimalBytes(b: Uint8Array, start: number, end: number): nu
   let digits = 0;
   let k = 0;
   let point = false;
-  for (; i < e; i++) {
+  for (; i < end; i++) {
     const c = b[i]!;
     if (c >= 0x30 && c <= 0x39) {
       m = mantissaStep(m, c - 0x30);
@@ -38,11 +39,23 @@ export function parseDecimalBytes(b: Uint8Array, start: number, end: number): nu
       if (point) k++;
     } else if (c === 0x2e && !point) {
       point = true;
-    } else {
-      return undefined;
-    }
+    } else break;
   }
-  if (digits === 0 || m < 0 || k > 22) return undefined;
+  decimalScan.end = i;
+  if (digits === 0 || m < 0 || k > 22) return NaN;
   const v = m / POW10[k]!;
   return neg ? -v : v;
+}
+
+/**
+ * Parses [start, end) as spaces/tabs, a number `scanDecimal` reads whole, spaces/tabs.
+ * Returns undefined when the range is not such a number or lies outside the exact bounds.
+ */
+export function parseDecimalBytes(b: Uint8Array, start: number, end: number): number | undefined {
+  let i = start;
+  let e = end;
+  while (i < e && (b[i] === 0x20 || b[i] === 0x09)) i++;
+  while (e > i && (b[e - 1] === 0x20 || b[e - 1] === 0x09)) e--;
+  const v = scanDecimal(b, i, e);
+  return decimalScan.end === e && v === v ? v : undefined;
 }

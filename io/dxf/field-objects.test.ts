@@ -8,7 +8,7 @@ import {
   readFieldValue,
   writeFieldObject,
   writeFieldValue,
-  type FieldRecord,
+  type DxfFieldRecord,
 } from './field-objects';
 import { FieldTagCursor } from './field-tag-cursor';
 import type { RawTagPair } from './tag-record';
@@ -16,7 +16,7 @@ import type { RawTagPair } from './tag-record';
 const tags = (...pairs: [number, string | number][]): RawTagPair[] =>
   pairs.map(([code, value]) => ({ code, value }));
 
-const field = (over: Partial<FieldRecord> = {}): FieldRecord => ({
+const field = (over: Partial<DxfFieldRecord> = {}): DxfFieldRecord => ({
   ...emptyFieldRecord(),
   evaluator: 'AcVar',
   ...over,

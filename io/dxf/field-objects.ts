@@ -4,6 +4,7 @@ import type { RawTag } from '../../core/document/document';
 import { FieldTagCursor } from './field-tag-cursor';
 import type { RawTagPair } from './tag-record';
 import { toInt, toNumber, toText } from './tag-values';
+import { normalizeHandle } from '../../core/document/handle-text';
 
 /** One value record: by type a number, text, handle, "x,y,z" point or upper-case hexadecimal. */
 export interface FieldValue {
@@ -16,7 +17,7 @@ export interface FieldValue {
   text?: string;
 }
 
-export interface FieldRecord {
+export interface DxfFieldRecord {
   evaluator: string;
   code: string;
   children: string[];
@@ -38,13 +39,11 @@ const NEWER_FORM = 1021;
 
 /** Trimmed, upper case, leading zeros removed; a lone 0 stays. */
 export function normalizeFieldHandle(v: unknown): string {
-  const t = toText(v).trim().toUpperCase();
-  const s = t.replace(/^0+/, '');
-  return s === '' ? (t === '' ? '' : '0') : s;
+  return normalizeHandle(toText(v));
 }
 
 /** A field with no evaluator, code, children or value. */
-export function emptyFieldRecord(): FieldRecord {
+export function emptyFieldRecord(): DxfFieldRecord {
   return {
     evaluator: '',
     code: '',
@@ -59,7 +58,7 @@ export function emptyFieldRecord(): FieldRecord {
   };
 }
 
-export function readFieldObject(raw: readonly RawTag[]): FieldRecord | undefined {
+export function readFieldObject(raw: readonly RawTag[]): DxfFieldRecord | undefined {
   const at = raw.findIndex((t) => t.code === 100 && toText(t.value).trim() === 'AcDbField');
   if (at < 0) return undefined;
   const cur = new FieldTagCursor(raw.slice(at + 1) as RawTagPair[]);
@@ -202,7 +201,7 @@ export function textPieces(text: string, max = 255): string[] {
   return out;
 }
 
-export function writeFieldObject(field: FieldRecord, version: number): RawTag[] {
+export function writeFieldObject(field: DxfFieldRecord, version: number): RawTag[] {
   const out: RawTag[] = [{ code: 100, value: 'AcDbField' }];
   out.push({ code: 1, value: field.evaluator });
   textPieces(field.code).forEach((p, k) => out.push({ code: k === 0 ? 2 : 3, value: p }));

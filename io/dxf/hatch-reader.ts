@@ -3,7 +3,7 @@
 // gradient). One index walks the run once; boundary edges go into the packed edge list.
 import type { ColorValue } from '../../core/document/document';
 import type {
-  HatchBoundaryPath,
+  HatchPath,
   HatchEntity,
   HatchGradient,
   HatchPatternLine,
@@ -128,7 +128,7 @@ class PathReader {
     return { x, y };
   }
 
-  readPath(): HatchBoundaryPath | undefined {
+  readPath(): HatchPath | undefined {
     const { codes } = this.tags;
     const n = codes.length;
     while (this.at < n && codes[this.at] !== 92) {
@@ -138,7 +138,7 @@ class PathReader {
     if (this.at >= n) return undefined;
     const flags = this.int();
     this.at++;
-    const path: HatchBoundaryPath = { flags };
+    const path: HatchPath = { flags };
     if (flags & 2) this.readPolyline(path);
     else this.readEdges(path);
     if (this.code() === 97) {
@@ -154,7 +154,7 @@ class PathReader {
     return path;
   }
 
-  private readPolyline(path: HatchBoundaryPath): void {
+  private readPolyline(path: HatchPath): void {
     let bulged = false;
     let closed = true;
     let count = 0;
@@ -180,7 +180,7 @@ class PathReader {
     path.polyline = { closed, verts: arenaCopy(verts) };
   }
 
-  private readEdges(path: HatchBoundaryPath): void {
+  private readEdges(path: HatchPath): void {
     const list: number[] = [];
     path.edgeData = list;
     let count = 0;

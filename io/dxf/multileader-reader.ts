@@ -11,7 +11,7 @@ import type {
   MultileaderEntity,
 } from '../../core/document/entities';
 import type { Point3 } from '../../core/math/point';
-import { decodeColorWord } from './color-word';
+import { decodeDwgColor } from '../../core/display/aci-colors';
 import type { EntityCommonResult } from './entity-common';
 import { toHandle, toInt, toNumber, toText } from './tag-values';
 
@@ -24,7 +24,7 @@ const TEXT_CODES = new Set([
 const BLOCK_CODES = new Set([341, 14, 15, 16, 46, 93, 47]);
 
 const p3 = (x: number, y: number, z: number): Point3 => ({ x, y, z });
-const colorOf = (v: unknown): ColorValue => decodeColorWord(toInt(v) >>> 0);
+const colorOf = (v: unknown): ColorValue => decodeDwgColor(toInt(v) >>> 0);
 
 function newContext(): MleaderContext {
   return {

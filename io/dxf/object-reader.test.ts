@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DictionaryObject, LayoutObject, ObjectRecord } from '../../core/document/document';
-import type { FieldRecord } from './field-objects';
+import type { DxfFieldRecord } from './field-objects';
 import { readObject } from './object-reader';
 import { readDxf } from './read-dxf';
 import { dxf, section, type Tag } from './test-dxf';
@@ -223,7 +223,7 @@ describe('object kinds', () => {
       [90, 0],
       [97, 0],
     ]);
-    expect((f['field'] as FieldRecord).evaluator).toBe('AcVar');
+    expect((f['field'] as DxfFieldRecord).evaluator).toBe('AcVar');
     expect(f['raw']).toBeDefined();
     expect(
       obj('FIELD', [

@@ -11,7 +11,7 @@ import type {
   RawTag,
 } from '../../core/document/document';
 import type { Point2 } from '../../core/math/point';
-import { decodeColorWord } from './color-word';
+import { decodeDwgColor } from '../../core/display/aci-colors';
 import { readFieldObject } from './field-objects';
 import type { DxfRecord } from './record-stream';
 import { TagRecord } from './tag-record';
@@ -101,7 +101,7 @@ export function readObject(record: DxfRecord): ObjectRecord {
     }
     case 'PLOTSETTINGS': {
       const { base, tags } = readObjectCommon(record);
-      base['plot'] = readPlotSettings(tags);
+      base['plot'] = readDxfPlotSettings(tags);
       return base;
     }
     case 'MLINESTYLE':
@@ -192,7 +192,7 @@ function readMlineStyle(o: ObjectRecord, tags: TagRecord): void {
 
 function readMleaderStyle(o: ObjectRecord, tags: TagRecord): void {
   const color = (code: number): ColorValue =>
-    tags.has(code) ? decodeColorWord(tags.int(code) >>> 0) : { aci: 0 };
+    tags.has(code) ? decodeDwgColor(tags.int(code) >>> 0) : { aci: 0 };
   o['name'] = tags.str(3, 'Standard');
   o['contentType'] = tags.int(170, 2);
   o['leaderLineType'] = tags.int(173, 1);
@@ -339,14 +339,14 @@ export function readLayoutRecord(tags: TagRecord, handle: string): LayoutRecord 
     ucsOrigin: tags.point(13, undefined, L),
     ucsXAxis: tags.point(16, { x: 1, y: 0, z: 0 }, L),
     ucsYAxis: tags.point(17, { x: 0, y: 1, z: 0 }, L),
-    plot: readPlotSettings(tags),
+    plot: readDxfPlotSettings(tags),
   };
   const vp = tags.find(331, L);
   if (vp >= 0) layout.viewport = toHandle(tags.values[vp]);
   return layout;
 }
 
-export function readPlotSettings(tags: TagRecord): PlotSettings {
+export function readDxfPlotSettings(tags: TagRecord): PlotSettings {
   const L = tags.subs.includes('AcDbPlotSettings') ? 'AcDbPlotSettings' : undefined;
   const num = (c: number, d = 0): number => tags.num(c, d, L);
   const str = (c: number): string => tags.str(c, '', L);

@@ -19,7 +19,7 @@ import type { EntityRecord } from '../../core/document/entities';
 import type { ReadWarning } from '../../core/document/read-warning';
 import { ensureBlock, ensureStandardRecords } from '../../core/document/new-drawing';
 import { attachAcisWires } from '../acis-attach';
-import { plainHexValue } from '../hex-value';
+import { handleBigValue, shortHexValue } from '../../core/document/handle-text';
 import { CadReadError } from '../read-error';
 import { addWarning, appendWarning, outsideSectionMessage } from '../read-warnings';
 import { newEntityReadContext } from './entity-common';
@@ -448,12 +448,6 @@ function resolveViewportLayers(doc: DrawingDocument, maps: TableHandleMaps): voi
   }
 }
 
-function hexValue(text: string): bigint | undefined {
-  const t = text.trim();
-  if (t === '' || !/^[0-9A-Fa-f]+$/.test(t)) return undefined;
-  return BigInt('0x' + t);
-}
-
 /** Handles of up to 13 hex digits stay below 2^53 and compare as plain numbers. */
 const SHORT_HEX = /^\s*[0-9A-Fa-f]{1,13}\s*$/;
 
@@ -479,7 +473,7 @@ export function assignMissingHandles(doc: DrawingDocument): void {
   let topShort = 0;
   let top = 0n;
   const see = (h: string): void => {
-    const plain = plainHexValue(h);
+    const plain = shortHexValue(h, true);
     if (plain >= 0) {
       if (plain > topShort) topShort = plain;
       return;
@@ -489,7 +483,7 @@ export function assignMissingHandles(doc: DrawingDocument): void {
       if (v > topShort) topShort = v;
       return;
     }
-    const v = hexValue(h);
+    const v = handleBigValue(h);
     if (v !== undefined && v > top) top = v;
   };
   for (const b of doc.blocks.values()) {

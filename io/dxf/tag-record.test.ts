@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { colorFromCmc, colorOf, decodeColorWord, nearestAci, aciPalette } from './color-word';
+import { colorFromCmc, colorOf, nearestAci } from './color-word';
+import { buildAciPalette, decodeDwgColor } from '../../core/display/aci-colors';
 import { FieldTagCursor } from './field-tag-cursor';
 import { TagRecord } from './tag-record';
 import {
@@ -153,7 +154,7 @@ describe('colours and lineweights', () => {
     [0xc0000000, { aci: 256 }],
     [0xc1000000, { aci: 0 }],
     [0xc8000000, { aci: 257 }],
-  ])('decodeColorWord(%s)', (w, c) => expect(decodeColorWord(w)).toEqual(c));
+  ])('decodeDwgColor(%s)', (w, c) => expect(decodeDwgColor(w)).toEqual(c));
 
   it('decodes DWG colour records with book names', () => {
     expect(colorFromCmc({ index: 3, rgb: 0xc2ff0000, name: 'RED', book: 'BOOK' })).toEqual({
@@ -167,7 +168,7 @@ describe('colours and lineweights', () => {
   });
 
   it('matches palette colours exactly and takes the lowest index on ties', () => {
-    const p = aciPalette();
+    const p = buildAciPalette();
     expect(p[10]).toBe(0xff0000);
     expect(p[11]).toBe(0xff7f7f);
     expect(p[30]).toBe(0xff7f00);

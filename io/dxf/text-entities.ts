@@ -16,7 +16,7 @@ import {
   readKeyValueGroup,
   type KeyValueGroup,
 } from './acad-xdata';
-import { decodeColorWord } from './color-word';
+import { decodeDwgColor } from '../../core/display/aci-colors';
 import { isUnitZ, readExtrusionAndThickness, type EntityCommonResult } from './entity-common';
 import { TagRecord } from './tag-record';
 import { toInt, toName, toNumber, toText } from './tag-values';
@@ -298,7 +298,7 @@ export function readMtextXdataGroups(mtext: MtextEntity, withLineSpacing: boolea
       const scale = groupNum(g, 46);
       if (scale !== undefined && scale > 0) mtext.backgroundScale = scale;
       const color = groupNum(g, 64);
-      if (color !== undefined) mtext.backgroundColor = decodeColorWord(color >>> 0);
+      if (color !== undefined) mtext.backgroundColor = decodeDwgColor(color >>> 0);
     }
   }
 }
@@ -343,7 +343,7 @@ function backgroundMatches(g: KeyValueGroup, mtext: MtextEntity): boolean {
   if (g.kv.has(46) && scale !== mtext.backgroundScale) return false;
   const color = groupNum(g, 64);
   if (color === undefined) return true;
-  const want = decodeColorWord(color >>> 0);
+  const want = decodeDwgColor(color >>> 0);
   const have = mtext.backgroundColor;
   return (
     have !== undefined && have.name === undefined && have.aci === want.aci && have.rgb === want.rgb

@@ -1,6 +1,11 @@
 // A page for the browser tests of the drawing view: the real view on a real WebGL2 canvas, with
 // drawings opened through the engine client and its module worker.
-import { newEntityCommon, point3, type DrawingDocument } from '../../core/document/document';
+import {
+  MODEL_SPACE,
+  newEntityCommon,
+  point3,
+  type DrawingDocument,
+} from '../../core/document/document';
 import type { EntityRecord, ViewportEntity } from '../../core/document/entities';
 import { createNewDrawing } from '../../core/document/new-drawing';
 import { DocumentSession } from '../../engine/client/document-session';
@@ -125,20 +130,19 @@ function addTo(doc: DrawingDocument, block: string, e: EntityRecord) {
 /** A drawing whose layout shows the model through a twisted, a clipped and a half-off viewport. */
 async function openLayout() {
   const doc = createNewDrawing('metric');
-  const M = '*MODEL_SPACE';
   // Model: a grey grid under a blue square frame, a red arrow along +x and a green arrow along +y from the centre.
-  for (let i = 0; i <= 100; i += 10) addTo(doc, M, line(i, 0, i, 100, 8));
+  for (let i = 0; i <= 100; i += 10) addTo(doc, MODEL_SPACE, line(i, 0, i, 100, 8));
   for (const [a, b, c, d] of [
     [0, 0, 100, 0],
     [100, 0, 100, 100],
     [100, 100, 0, 100],
     [0, 100, 0, 0],
   ] as const)
-    addTo(doc, M, line(a, b, c, d, 5));
-  addTo(doc, M, line(50, 50, 95, 50, 1));
-  addTo(doc, M, line(95, 50, 85, 56, 1));
-  addTo(doc, M, line(95, 50, 85, 44, 1));
-  addTo(doc, M, line(50, 50, 50, 95, 3));
+    addTo(doc, MODEL_SPACE, line(a, b, c, d, 5));
+  addTo(doc, MODEL_SPACE, line(50, 50, 95, 50, 1));
+  addTo(doc, MODEL_SPACE, line(95, 50, 85, 56, 1));
+  addTo(doc, MODEL_SPACE, line(95, 50, 85, 44, 1));
+  addTo(doc, MODEL_SPACE, line(50, 50, 50, 95, 3));
   const P = '*PAPER_SPACE';
   const layout = doc.layouts.find((l) => l.blockName.toUpperCase() === P)!;
   const clipCircle = {

@@ -1,7 +1,7 @@
 // Test support: walks a written DWG file and lists every handle reference that names no record
 // of its object map. Handle streams hold only handles, so each record's stream is read whole.
 import { textDecoderFor } from '../../../core/codepage/codepage';
-import { readHeaderVariables } from '../../dwg-read/header-vars';
+import { readDwgHeaderVariables } from '../../dwg-read/header-vars';
 import { readObjectMap } from '../../dwg-read/object-map';
 import { readR2000Container } from '../../dwg-read/r2000-container';
 import { readR2004Container } from '../../dwg-read/r2004-container';
@@ -41,7 +41,7 @@ export function checkHandleReferences(file: Uint8Array): HandleCheck {
     hd.end = h.endBit;
     while (hd.end - hd.pos >= 8) see(handle, h.typeName, hd.H(handle));
   }
-  const header = readHeaderVariables(
+  const header = readDwgHeaderVariables(
     { ver, maintVer: c.maintVer, header: c.header, warnings: [] },
     DEC,
   );

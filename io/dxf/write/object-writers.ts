@@ -9,7 +9,7 @@ import { DxfRecordWriter } from './record-writer';
 import type { RawTag } from './record-writer';
 import type { DxfTagWriter } from './tag-writer';
 import { dxfVersionNumber } from './tag-writer';
-import type { DxfWritePlan, PlannedLayout, PlannedObject } from './write-plan';
+import type { DxfWritePlan, DxfPlannedLayout, DxfPlannedObject } from './write-plan';
 import type { Rec } from './records';
 import { num, str } from './records';
 import {
@@ -82,7 +82,7 @@ export function writeObjectHeader(
   plan.countType(type);
 }
 
-export function writeObject(w: DxfRecordWriter, plan: DxfWritePlan, po: PlannedObject): void {
+export function writeObject(w: DxfRecordWriter, plan: DxfWritePlan, po: DxfPlannedObject): void {
   const o = po.obj;
   const type = str(o.type);
   let reactors: string[] = [];
@@ -95,7 +95,7 @@ export function writeObject(w: DxfRecordWriter, plan: DxfWritePlan, po: PlannedO
   writeXData(w, plan, o.xdata);
 }
 
-function writeObjectBody(w: DxfRecordWriter, plan: DxfWritePlan, po: PlannedObject): void {
+function writeObjectBody(w: DxfRecordWriter, plan: DxfWritePlan, po: DxfPlannedObject): void {
   const o = po.obj;
   if (keptAsRawOnly(o)) {
     w.raw(o.raw);
@@ -217,7 +217,11 @@ function writeOtherObject(w: DxfRecordWriter, plan: DxfWritePlan, o: Rec): void 
   if (type === 'TABLESTYLE') w.raw(defaultTableStyleTags(plan.ver, isMetric(plan)));
 }
 
-export function writeDictionary(w: DxfRecordWriter, plan: DxfWritePlan, po: PlannedObject): void {
+export function writeDictionary(
+  w: DxfRecordWriter,
+  plan: DxfWritePlan,
+  po: DxfPlannedObject,
+): void {
   const o = po.obj;
   w.t(100, 'AcDbDictionary');
   if (o.hardOwner) w.t(280, 1);
@@ -236,7 +240,7 @@ export function writeDictionary(w: DxfRecordWriter, plan: DxfWritePlan, po: Plan
   }
 }
 
-export function writeLayout(w: DxfRecordWriter, plan: DxfWritePlan, pl: PlannedLayout): void {
+export function writeLayout(w: DxfRecordWriter, plan: DxfWritePlan, pl: DxfPlannedLayout): void {
   const l = pl.layout;
   const owner = plan.layoutOwner.get(pl.h) ?? plan.rootH;
   writeObjectHeader(w, plan, 'LAYOUT', pl.h, owner, pl.obj?.xdict, [

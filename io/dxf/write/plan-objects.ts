@@ -1,7 +1,7 @@
 // Which objects a save writes, their owners, the standard dictionaries and image reactors.
 import { normalizeHandle, upperName, type RawTag } from '../../../core/document/document';
 import { defaultTableStyle, writeTableStyleTags } from '../../../core/document/table-styles';
-import type { PlanState as DxfWritePlan, PlannedObject } from './plan-state';
+import type { PlanState as DxfWritePlan, DxfPlannedObject } from './plan-state';
 import { validHandle } from './plan-state';
 import type { Rec } from './records';
 import { entriesOf, hasRaw, str } from './records';
@@ -222,7 +222,7 @@ export function checkObject(plan: DxfWritePlan, o: Rec): boolean {
   return true;
 }
 
-export function dropObject(plan: DxfWritePlan, po: PlannedObject): void {
+export function dropObject(plan: DxfWritePlan, po: DxfPlannedObject): void {
   plan.objects = plan.objects.filter((o) => o !== po);
   plan.objByH.delete(po.h);
   plan.live.delete(po.h);
@@ -292,15 +292,15 @@ export function planObjects(plan: DxfWritePlan): void {
   // 4-5. Root first, then every kept object under its own handle.
   let root = rootH0 ? objs.get(rootH0) : undefined;
   if (root && (root.type !== 'DICTIONARY' || !keptList.includes(root))) root = undefined;
-  const add = (obj: Rec, owner: string, synthetic: boolean, handle?: unknown): PlannedObject => {
+  const add = (obj: Rec, owner: string, synthetic: boolean, handle?: unknown): DxfPlannedObject => {
     const h = plan.claim(obj, handle);
     plan.makeLive(h);
-    const po: PlannedObject = { obj, h, owner, synthetic };
+    const po: DxfPlannedObject = { obj, h, owner, synthetic };
     plan.objects.push(po);
     plan.objByH.set(h, po);
     return po;
   };
-  let rootPo: PlannedObject;
+  let rootPo: DxfPlannedObject;
   if (root) {
     rootPo = add(root, '0', false, root.handle);
   } else {
@@ -332,7 +332,7 @@ export function planObjects(plan: DxfWritePlan): void {
 
   // 7-11. Standard dictionaries.
   const rootEntries = plan.dictEntries.get(plan.rootH)!;
-  const ensure = (name: string, withDefault = false): PlannedObject => {
+  const ensure = (name: string, withDefault = false): DxfPlannedObject => {
     const i = rootEntries.findIndex((e) => upperName(e[0]) === upperName(name));
     if (i >= 0) {
       const po = plan.objByH.get(rootEntries[i]![1]);
@@ -344,12 +344,12 @@ export function planObjects(plan: DxfWritePlan): void {
     else rootEntries.push([name, po.h]);
     return po;
   };
-  const addTo = (dict: PlannedObject, name: string, obj: Rec): PlannedObject => {
+  const addTo = (dict: DxfPlannedObject, name: string, obj: Rec): DxfPlannedObject => {
     const po = add(obj, dict.h, true, validHandle(obj.handle));
     plan.dictEntries.get(dict.h)!.push([name, po.h]);
     return po;
   };
-  const entryOf = (dict: PlannedObject, name: string): PlannedObject | undefined => {
+  const entryOf = (dict: DxfPlannedObject, name: string): DxfPlannedObject | undefined => {
     const e = plan.dictEntries.get(dict.h)!.find((x) => upperName(x[0]) === upperName(name));
     return e ? plan.objByH.get(e[1]) : undefined;
   };

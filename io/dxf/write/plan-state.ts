@@ -1,6 +1,7 @@
 // The state of one DXF save's plan: handles, warnings and every planned list, read by all writers.
 import type { DrawingDocument } from '../../../core/document/document';
 import { normalizeHandle, upperName } from '../../../core/document/document';
+import { canonicalShortValue, shortHexValue } from '../../../core/document/handle-text';
 import type { ReadWarning } from '../../../core/document/read-warning';
 import { newLayoutRecord as newCoreLayoutRecord } from '../../../core/document/new-drawing';
 import { dxfVersionNumber } from './tag-writer';
@@ -24,7 +25,7 @@ export interface DxfSaveOptions {
 
 export type BlockKind = 'model' | 'active' | 'paper' | 'block';
 
-export interface PlannedBlock {
+export interface DxfPlannedBlock {
   key: string;
   name: string;
   def: Rec;
@@ -36,22 +37,22 @@ export interface PlannedBlock {
   entities: Rec[];
   /** The handle each prepared entity is written under. */
   handles: string[];
-  layout?: PlannedLayout;
+  layout?: DxfPlannedLayout;
 }
 
-export interface PlannedLayout {
+export interface DxfPlannedLayout {
   layout: Rec;
   h: string;
-  block: PlannedBlock;
+  block: DxfPlannedBlock;
   obj?: Rec;
 }
 
-export interface PlannedRecord {
+export interface DxfPlannedRecord {
   rec: Rec;
   h: string;
 }
 
-export interface PlannedObject {
+export interface DxfPlannedObject {
   obj: Rec;
   h: string;
   owner: string;
@@ -59,29 +60,6 @@ export interface PlannedObject {
 }
 
 const MAX_ITEMS = 20;
-
-/**
- * The value of a text of 1 to 13 upper-case hexadecimal digits (also lower-case ones when
- * `anyCase`); -1 for any other text.
- */
-export function shortHexValue(h: string, anyCase = false): number {
-  const n = h.length;
-  if (n === 0 || n > 13) return -1;
-  let v = 0;
-  for (let i = 0; i < n; i++) {
-    const c = h.charCodeAt(i);
-    if (c >= 48 && c <= 57) v = v * 16 + (c - 48);
-    else if (c >= 65 && c <= 70) v = v * 16 + (c - 55);
-    else if (anyCase && c >= 97 && c <= 102) v = v * 16 + (c - 87);
-    else return -1;
-  }
-  return v;
-}
-
-/** shortHexValue of a canonical handle (no zero in front); -1 for any other text. */
-export function canonicalShortValue(h: string): number {
-  return h.charCodeAt(0) === 48 ? -1 : shortHexValue(h);
-}
 
 /** Handles by value: up to 13 digits as bits in an integer set, longer ones as texts. */
 export class HandleSet {
@@ -141,12 +119,12 @@ export class PlanState {
   readonly live = new HandleSet();
   readonly acisLive = new Set<string>();
 
-  blocks: PlannedBlock[] = [];
-  readonly blockByKey = new Map<string, PlannedBlock>();
-  readonly blockByRecH = new Map<string, PlannedBlock>();
-  model!: PlannedBlock;
-  active!: PlannedBlock;
-  layouts: PlannedLayout[] = [];
+  blocks: DxfPlannedBlock[] = [];
+  readonly blockByKey = new Map<string, DxfPlannedBlock>();
+  readonly blockByRecH = new Map<string, DxfPlannedBlock>();
+  model!: DxfPlannedBlock;
+  active!: DxfPlannedBlock;
+  layouts: DxfPlannedLayout[] = [];
 
   readonly refLtypes = new Map<string, string>();
   readonly refStyles = new Map<string, string>();
@@ -155,7 +133,7 @@ export class PlanState {
   readonly converted = new Map<Rec, Rec[]>();
   /** Whether a planned entity is a table, and where the planned images are, in write order. */
   hasTables = false;
-  readonly images: [PlannedBlock, number][] = [];
+  readonly images: [DxfPlannedBlock, number][] = [];
   /** Records written of each type, in the order the types first came. */
   private readonly counts = new Map<string, { n: number }>();
   /** The counters of the last few types, so that types taking turns need no lookup. */
@@ -170,14 +148,14 @@ export class PlanState {
 
   // Tables (filled by planTables).
   readonly tableHeads = new Map<string, string>();
-  vports: PlannedRecord[] = [];
-  ltypes: PlannedRecord[] = [];
-  layers: PlannedRecord[] = [];
-  styles: PlannedRecord[] = [];
-  views: PlannedRecord[] = [];
-  ucs: PlannedRecord[] = [];
-  appids: PlannedRecord[] = [];
-  dimstyles: PlannedRecord[] = [];
+  vports: DxfPlannedRecord[] = [];
+  ltypes: DxfPlannedRecord[] = [];
+  layers: DxfPlannedRecord[] = [];
+  styles: DxfPlannedRecord[] = [];
+  views: DxfPlannedRecord[] = [];
+  ucs: DxfPlannedRecord[] = [];
+  appids: DxfPlannedRecord[] = [];
+  dimstyles: DxfPlannedRecord[] = [];
   readonly ltypeH = new Map<string, string>();
   readonly layerH = new Map<string, string>();
   readonly styleH = new Map<string, string>();
@@ -185,8 +163,8 @@ export class PlanState {
   readonly appidSet = new Set<string>();
 
   // Objects (filled by planObjects).
-  objects: PlannedObject[] = [];
-  readonly objByH = new Map<string, PlannedObject>();
+  objects: DxfPlannedObject[] = [];
+  readonly objByH = new Map<string, DxfPlannedObject>();
   rootH = '';
   readonly dictEntries = new Map<string, [string, string][]>();
   readonly dictDefault = new Map<string, string>();
@@ -330,7 +308,7 @@ export class PlanState {
     return this.next.toString(16).toUpperCase();
   }
 
-  blockOf(recH: string): PlannedBlock | undefined {
+  blockOf(recH: string): DxfPlannedBlock | undefined {
     return this.blockByRecH.get(recH.toUpperCase());
   }
 
@@ -374,7 +352,7 @@ export function validHandle(handle: unknown): string | undefined {
   return h;
 }
 
-export function emptyBlock(name: string, kind: BlockKind): PlannedBlock {
+export function emptyBlock(name: string, kind: BlockKind): DxfPlannedBlock {
   return {
     key: upperName(name),
     name,

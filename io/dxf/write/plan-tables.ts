@@ -1,7 +1,7 @@
 // Which symbol-table records a save writes, with the records that referenced names need.
 import { newLayerRecord, upperName } from '../../../core/document/document';
 import { newActiveVport } from '../../../core/document/new-drawing';
-import type { PlanState as DxfWritePlan, PlannedRecord } from './plan-state';
+import type { PlanState as DxfWritePlan, DxfPlannedRecord } from './plan-state';
 import type { Rec } from './records';
 import { blockRecordsOf, entriesOf, str } from './records';
 
@@ -170,8 +170,8 @@ export function planTables(plan: DxfWritePlan): void {
     list: Rec[],
     map: Map<string, string> | undefined,
     dedupe: boolean,
-  ): PlannedRecord[] => {
-    const out: PlannedRecord[] = [];
+  ): DxfPlannedRecord[] => {
+    const out: DxfPlannedRecord[] = [];
     const seen = new Set<string>();
     for (const rec of list) {
       const name = str(rec.name);

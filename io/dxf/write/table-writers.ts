@@ -1,17 +1,17 @@
 // The TABLES section: nine symbol tables, each with its head and its planned records.
 import { upperName } from '../../../core/document/document';
-import { dimVarByCode } from '../../../core/dimension/dim-var-table';
+import { dimVarNames } from '../../../core/dimension/dim-var-table';
 import { groupCodeType, GC_STR } from '../group-code-type';
 import { DxfRecordWriter } from './record-writer';
 import type { DxfTagWriter } from './tag-writer';
 import { toReal } from './tag-writer';
-import type { DxfWritePlan, PlannedRecord } from './write-plan';
+import type { DxfWritePlan, DxfPlannedRecord } from './write-plan';
 import type { Rec } from './records';
 import { entriesOf, num, str } from './records';
 import { writeReactorGroups, writeXData } from './entity-header';
 
 const CODES_OF = new Map<string, number[]>();
-for (const [c, n] of dimVarByCode) CODES_OF.set(n, [...(CODES_OF.get(n) ?? []), c]);
+for (const [c, n] of dimVarNames) CODES_OF.set(n, [...(CODES_OF.get(n) ?? []), c]);
 
 function dimCodeMin(c: number): number {
   if (c === 294) return 1024;
@@ -41,8 +41,8 @@ export function writeTablesSection(s: DxfTagWriter, plan: DxfWritePlan): void {
     : plan.ltypes;
   const tables: [
     string,
-    PlannedRecord[],
-    (w: DxfRecordWriter, p: DxfWritePlan, r: PlannedRecord) => void,
+    DxfPlannedRecord[],
+    (w: DxfRecordWriter, p: DxfWritePlan, r: DxfPlannedRecord) => void,
   ][] = [
     ['VPORT', plan.vports, writeVportRecord],
     ['LTYPE', ltypes, writeLtypeRecord],
@@ -114,7 +114,7 @@ export function writeTableRecordHead(
   w: DxfRecordWriter,
   plan: DxfWritePlan,
   table: string,
-  r: PlannedRecord,
+  r: DxfPlannedRecord,
   flags: number = num(r.rec.flags),
 ): void {
   w.t(0, table);
@@ -136,7 +136,11 @@ function snapValue(v: unknown, pair: boolean): number | undefined {
   return n === 1 ? 1 : 0;
 }
 
-export function writeVportRecord(w: DxfRecordWriter, plan: DxfWritePlan, r: PlannedRecord): void {
+export function writeVportRecord(
+  w: DxfRecordWriter,
+  plan: DxfWritePlan,
+  r: DxfPlannedRecord,
+): void {
   const v = r.rec;
   writeTableRecordHead(w, plan, 'VPORT', r);
   w.p2(10, v.lowerLeft);
@@ -200,7 +204,11 @@ export function writeVportRecord(w: DxfRecordWriter, plan: DxfWritePlan, r: Plan
   writeXData(w, plan, v.xdata);
 }
 
-export function writeLtypeRecord(w: DxfRecordWriter, plan: DxfWritePlan, r: PlannedRecord): void {
+export function writeLtypeRecord(
+  w: DxfRecordWriter,
+  plan: DxfWritePlan,
+  r: DxfPlannedRecord,
+): void {
   const l = r.rec;
   const els = (l.elements ?? []) as Rec[];
   writeTableRecordHead(w, plan, 'LTYPE', r);
@@ -252,7 +260,11 @@ function appItems(xdata: Rec[] | undefined, app: string): Rec[] | undefined {
   return xdata?.find((g) => upperName(str(g.app)) === upperName(app))?.items as Rec[] | undefined;
 }
 
-export function writeLayerRecord(w: DxfRecordWriter, plan: DxfWritePlan, r: PlannedRecord): void {
+export function writeLayerRecord(
+  w: DxfRecordWriter,
+  plan: DxfWritePlan,
+  r: DxfPlannedRecord,
+): void {
   const l = r.rec;
   const flags = (num(l.flags) & ~5) | (l.frozen ? 1 : 0) | (l.locked ? 4 : 0);
   writeTableRecordHead(w, plan, 'LAYER', r, flags);
@@ -302,7 +314,11 @@ export function writeLayerRecord(w: DxfRecordWriter, plan: DxfWritePlan, r: Plan
   writeXData(w, plan, xdata);
 }
 
-export function writeStyleRecord(w: DxfRecordWriter, plan: DxfWritePlan, r: PlannedRecord): void {
+export function writeStyleRecord(
+  w: DxfRecordWriter,
+  plan: DxfWritePlan,
+  r: DxfPlannedRecord,
+): void {
   const s = r.rec;
   writeTableRecordHead(w, plan, 'STYLE', r);
   w.t(40, num(s.height));
@@ -327,7 +343,7 @@ export function writeStyleRecord(w: DxfRecordWriter, plan: DxfWritePlan, r: Plan
   writeXData(w, plan, xdata);
 }
 
-export function writeViewRecord(w: DxfRecordWriter, plan: DxfWritePlan, r: PlannedRecord): void {
+export function writeViewRecord(w: DxfRecordWriter, plan: DxfWritePlan, r: DxfPlannedRecord): void {
   const v = r.rec;
   writeTableRecordHead(w, plan, 'VIEW', r);
   w.t(40, num(v.height) || 1);
@@ -348,7 +364,7 @@ export function writeViewRecord(w: DxfRecordWriter, plan: DxfWritePlan, r: Plann
   writeXData(w, plan, v.xdata);
 }
 
-export function writeUcsRecord(w: DxfRecordWriter, plan: DxfWritePlan, r: PlannedRecord): void {
+export function writeUcsRecord(w: DxfRecordWriter, plan: DxfWritePlan, r: DxfPlannedRecord): void {
   const u = r.rec;
   writeTableRecordHead(w, plan, 'UCS', r);
   w.p3(10, u.origin);
@@ -361,7 +377,11 @@ export function writeUcsRecord(w: DxfRecordWriter, plan: DxfWritePlan, r: Planne
   writeXData(w, plan, u.xdata);
 }
 
-export function writeAppIdRecord(w: DxfRecordWriter, plan: DxfWritePlan, r: PlannedRecord): void {
+export function writeAppIdRecord(
+  w: DxfRecordWriter,
+  plan: DxfWritePlan,
+  r: DxfPlannedRecord,
+): void {
   writeTableRecordHead(w, plan, 'APPID', r);
   writeXData(w, plan, r.rec.xdata);
 }
@@ -369,7 +389,7 @@ export function writeAppIdRecord(w: DxfRecordWriter, plan: DxfWritePlan, r: Plan
 export function writeDimStyleRecord(
   w: DxfRecordWriter,
   plan: DxfWritePlan,
-  r: PlannedRecord,
+  r: DxfPlannedRecord,
 ): void {
   const s = r.rec;
   writeTableRecordHead(w, plan, 'DIMSTYLE', r);

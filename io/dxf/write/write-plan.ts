@@ -7,30 +7,29 @@ import { linkColumnMembers, splitMtextColumns } from '../../../core/text/mtext-c
 import type { ColumnSplit } from '../../../core/text/mtext-column-split';
 import { prepareEntity, isAcisType } from './prepare-entity';
 import { planTables } from './plan-tables';
+import { canonicalShortValue, shortHexValue } from '../../../core/document/handle-text';
 import { planObjects } from './plan-objects';
 import type { Rec } from './records';
 import { blockRecordsOf, blocksOf } from './records';
 import {
   PlanState,
   addedLayoutRecord,
-  canonicalShortValue,
-  shortHexValue,
   emptyBlock,
   validHandle,
   type BlockKind,
   type DxfSaveOptions,
-  type PlannedBlock,
-  type PlannedLayout,
+  type DxfPlannedBlock,
+  type DxfPlannedLayout,
 } from './plan-state';
 
 export type {
   BlockKind,
   DxfSaveOptions,
   DxfWriteWarning,
-  PlannedBlock,
-  PlannedLayout,
-  PlannedObject,
-  PlannedRecord,
+  DxfPlannedBlock,
+  DxfPlannedLayout,
+  DxfPlannedObject,
+  DxfPlannedRecord,
 } from './plan-state';
 export { addedLayoutRecord, validHandle } from './plan-state';
 
@@ -186,7 +185,7 @@ export class DxfWritePlan extends PlanState {
     const d = this.doc;
     const keys: string[] = [...d.blocks.keys()];
     if (this.ver >= 1015) for (const k of d.blockRecords.keys()) if (!d.blocks.has(k)) keys.push(k);
-    const planned: PlannedBlock[] = [];
+    const planned: DxfPlannedBlock[] = [];
     for (const key of keys) {
       const defIn = d.blocks.get(key) as Rec | undefined;
       const recIn = d.blockRecords.get(key) as Rec | undefined;
@@ -308,10 +307,10 @@ export class DxfWritePlan extends PlanState {
   }
 
   /** Split heads waiting for the handles their members are written under. */
-  private readonly splits: { src: Rec; b: PlannedBlock; at: number; split: ColumnSplit }[] = [];
+  private readonly splits: { src: Rec; b: DxfPlannedBlock; at: number; split: ColumnSplit }[] = [];
 
   /** A column MTEXT as one MTEXT per column; undefined when it stays whole. */
-  private legacyColumns(b: PlannedBlock, e: Rec): Rec[] | undefined {
+  private legacyColumns(b: DxfPlannedBlock, e: Rec): Rec[] | undefined {
     if (!(((e.columns as MtextColumns | undefined)?.type ?? 0) > 0)) return undefined;
     const split = splitMtextColumns(e, this.options.text, this.doc);
     if (!split) return undefined;
@@ -393,7 +392,7 @@ export class DxfWritePlan extends PlanState {
    * put the handle it is written under in its place), the rare entity that is a modeller record
    * or has attributes is listed by its index, and so are tables and images.
    */
-  private readonly special = new Map<PlannedBlock, number[]>();
+  private readonly special = new Map<DxfPlannedBlock, number[]>();
 
   /**
    * The planned lists of a block are made at the size of its entity list and filled by index:
@@ -402,14 +401,14 @@ export class DxfWritePlan extends PlanState {
   private plannedCount = 0;
   private plannedValues = new Float64Array(0);
 
-  private startPlanned(b: PlannedBlock, size: number): void {
+  private startPlanned(b: DxfPlannedBlock, size: number): void {
     b.entities = new Array<Rec>(size);
     b.handles = new Array<string>(size);
     this.plannedValues = new Float64Array(size);
     this.plannedCount = 0;
   }
 
-  private endPlanned(b: PlannedBlock): void {
+  private endPlanned(b: DxfPlannedBlock): void {
     const n = this.plannedCount;
     b.entities.length = n;
     b.handles.length = n;
@@ -417,7 +416,7 @@ export class DxfWritePlan extends PlanState {
     this.plannedValues = new Float64Array(0);
   }
 
-  private addPlanned(b: PlannedBlock, e: Rec): void {
+  private addPlanned(b: DxfPlannedBlock, e: Rec): void {
     const i = this.plannedCount++;
     const type = e.type;
     const attribs = e.attribs as Rec[] | undefined | null;
@@ -454,7 +453,7 @@ export class DxfWritePlan extends PlanState {
    * The value of each planned entity's handle while its text is at hand (-1 when it is not a
    * short canonical one), so the claims need not read the texts again.
    */
-  private readonly handleValues = new Map<PlannedBlock, Float64Array>();
+  private readonly handleValues = new Map<DxfPlannedBlock, Float64Array>();
 
   private claimEntities(): void {
     for (const b of this.blocks) {
@@ -495,7 +494,7 @@ export class DxfWritePlan extends PlanState {
 
   private planLayouts(): void {
     if (this.ver <= 1009) return;
-    const out: PlannedLayout[] = [];
+    const out: DxfPlannedLayout[] = [];
     for (const l of this.doc.layouts as Rec[]) {
       let block = this.blockByKey.get(upperName(String(l.blockName ?? '')));
       if (!block && l.blockRecord)
@@ -516,7 +515,7 @@ export class DxfWritePlan extends PlanState {
       const obj = l.handle
         ? (this.doc.objects.get(normalizeHandle(String(l.handle))) as Rec)
         : undefined;
-      const pl: PlannedLayout = { layout: l, h: '', block };
+      const pl: DxfPlannedLayout = { layout: l, h: '', block };
       if (obj && obj.type === 'LAYOUT') pl.obj = obj;
       block.layout = pl;
       out.push(pl);
@@ -532,7 +531,11 @@ export class DxfWritePlan extends PlanState {
         name = `Layout${n++}`;
         tab = Math.max(0, ...out.map((p) => Number(p.layout.tabOrder) || 0)) + 1;
       }
-      const pl: PlannedLayout = { layout: addedLayoutRecord(name, b.name, tab), h: '', block: b };
+      const pl: DxfPlannedLayout = {
+        layout: addedLayoutRecord(name, b.name, tab),
+        h: '',
+        block: b,
+      };
       b.layout = pl;
       out.push(pl);
     }
