@@ -73,6 +73,28 @@ describe('typing commands in the started editor', () => {
       }
     }));
 
+  it('says a palette is not ready yet, typed, by Ctrl+1 and from the ribbon', () =>
+    recorded(page, SHOTS, 'palette-not-ready', async () => {
+      await page.locator('.cl-input').focus();
+      await page.keyboard.type('LA');
+      await page.keyboard.press('Enter');
+      expect((await printed(page)).slice(-2)).toEqual(['명령: LAYER', '도면층 특성 — 준비 중']);
+      await clickDrawing(page);
+      await page.keyboard.press('Control+1');
+      expect((await printed(page)).slice(-2)).toEqual(['명령: PROPERTIES', '특성 — 준비 중']);
+      // The home tab's layer panel, folded into its button at this window width.
+      await page.locator('.rb-tab', { hasText: '홈' }).click();
+      await page
+        .locator('.ribbon button:visible', { hasText: /^도면층/ })
+        .first()
+        .click();
+      await page
+        .locator('button:visible, [role="menuitem"]:visible', { hasText: '도면층 특성' })
+        .first()
+        .click();
+      expect((await printed(page)).slice(-2)).toEqual(['명령: LAYER', '도면층 특성 — 준비 중']);
+    }));
+
   it('takes Hangul typed over the drawing into the command line, inserted or composed', () =>
     recorded(page, SHOTS, 'hangul-over-drawing', async () => {
       await clickDrawing(page);
