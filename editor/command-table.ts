@@ -77,9 +77,11 @@ export class CommandTable<D extends CommandEntry> {
     for (const [name, cmd] of this.commands) {
       if (taken.has(name)) continue;
       if (!name.startsWith(key) && !(raw !== '' && cmd.title.includes(raw))) continue;
+      // A Korean title typed whole is as exact as the name: "원" is CIRCLE, not any title with 원.
+      const exact = name === key || (raw !== '' && cmd.title === raw);
       scored.push({
         s: { name: cmd.name, title: cmd.title, alias: this.shortestAliasFor(name) },
-        score: name === key ? 0 : 2 + name.length,
+        score: exact ? 0 : 2 + name.length,
       });
     }
     // Array sort is stable, so equal scores keep the order of collection.

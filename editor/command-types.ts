@@ -253,6 +253,8 @@ export interface DocumentSessionPort {
 /** What the runtime uses of the drawing view (the full view comes later). */
 export interface DrawingViewPort {
   overlay?: { pickbox: number; tip?: string };
+  /** The drawing area's editable keyboard focus; what is typed or composed there is passed on. */
+  keyTarget?: HTMLElement;
   requestOverlay: () => void;
   requestRender: () => void;
 }

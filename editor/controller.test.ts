@@ -49,6 +49,20 @@ describe('command table', () => {
     expect(app.suggest('L')[0]).toEqual({ name: 'L', title: 'LINE · 선' });
     expect(app.suggest('LIN')[0]).toEqual({ name: 'LINE', title: '선', alias: 'L' });
     expect(app.suggest('조정').map((s) => s.name)).toEqual(['LENGTHEN']);
+    // A Korean title typed whole ranks first, ahead of shorter names whose titles only contain it.
+    app.register({ name: 'RAY', title: '광선', run: () => {} });
+    app.register({ name: 'VPMIN', title: '뷰포트 최소화(복원)', run: () => {} });
+    app.register({ name: 'CIRCLE', aliases: ['C'], title: '원', run: () => {} });
+    for (const [typed, first] of [
+      ['원', 'CIRCLE'],
+      ['선', 'LINE'],
+      [' 선 ', 'LINE'],
+      ['광선', 'RAY'],
+      ['복원', 'VPMIN'],
+    ]) {
+      expect(app.suggest(typed!)[0]?.name, typed).toBe(first);
+    }
+    expect(app.suggest('원').map((s) => s.name)).toEqual(['CIRCLE', 'VPMIN']);
     app.suggestProviders.push(() => [{ name: 'LINE extra', title: 'x' }]);
     expect(app.suggest('zz')).toEqual([{ name: 'LINE extra', title: 'x', alias: 'L' }]);
   });

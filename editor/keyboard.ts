@@ -72,6 +72,7 @@ interface KeyLine {
   escape?(): void;
   toggleHistory?(): void;
   typeChar?(text: string): void;
+  updateSuggest?(): void;
   focus?(): void;
   el?: HTMLElement;
 }
@@ -213,12 +214,15 @@ export function onKey(app: KeyApp, ev: KeyboardEvent): void {
   const cmd = line(app);
   const target = ev.target;
   const inLine = !!cmd.input && target === cmd.input;
+  // The drawing's own focus is editable only for the input method; its keys are the drawing's.
+  const onDrawing = target !== null && target === app.view?.keyTarget;
   if (ev.key === 'Shift') {
     app.shiftHeld = true;
     app.setShift?.(true);
   }
   if (insideOwnKeys(target)) return;
-  const field = !inLine && isTextField(target);
+  if (onDrawing && (ev.isComposing || ev.keyCode === 229)) return;
+  const field = !inLine && !onDrawing && isTextField(target);
   const ctrl = ev.ctrlKey || ev.metaKey;
   const used = (): void => ev.preventDefault();
 
@@ -253,7 +257,7 @@ export function onKey(app: KeyApp, ev: KeyboardEvent): void {
   if (ctrl && !ev.shiftKey && !ev.altKey) {
     if (ctrlPlain(app, ev, !field && !inLine)) return used();
   }
-  if (ev.key === 'Escape' && !inLine && !isTextEntry(target)) {
+  if (ev.key === 'Escape' && !inLine && (onDrawing || !isTextEntry(target))) {
     if (
       target instanceof HTMLSelectElement ||
       target instanceof HTMLInputElement ||
@@ -267,7 +271,7 @@ export function onKey(app: KeyApp, ev: KeyboardEvent): void {
   }
   if (field || inLine) return;
   const enterLike = (ev.key === 'Enter' || ev.key === ' ' || ev.key === 'Tab') && !ctrl;
-  if (enterLike && isKeyboardFocusedControl(target)) return;
+  if (enterLike && !onDrawing && isKeyboardFocusedControl(target)) return;
   if (interceptKey(app, ev)) return used();
   if ((ev.key === 'Enter' || ev.key === ' ') && !ctrl) {
     used();
@@ -352,10 +356,45 @@ export function installKeyboard(app: EditorController, win: Window = window): ()
   win.addEventListener('keyup', up);
   win.addEventListener('pointerdown', press, true);
   win.addEventListener('blur', blur);
+  const stopText = passTextOn(app.view?.keyTarget, cmd);
   return () => {
     win.removeEventListener('keydown', down);
     win.removeEventListener('keyup', up);
     win.removeEventListener('pointerdown', press, true);
     win.removeEventListener('blur', blur);
+    stopText();
+  };
+}
+
+/**
+ * Text that reaches the drawing's focus (an input method's syllables, inserted text) goes to
+ * the end of the command line: shown there while it is composed, and once it is committed the
+ * command line takes the focus, as it does for the first Latin key.
+ */
+function passTextOn(sink: HTMLElement | undefined, cmd: KeyLine): () => void {
+  const input = cmd.input;
+  if (!(sink instanceof HTMLTextAreaElement) || !input) return () => undefined;
+  let base: string | null = null;
+  const show = (): void => {
+    base ??= input.value;
+    input.value = base + sink.value;
+    cmd.updateSuggest?.();
+  };
+  const commit = (): void => {
+    if (sink.value === '' && base === null) return;
+    show();
+    base = null;
+    sink.value = '';
+    cmd.focus?.();
+  };
+  const onInput = (ev: Event): void => {
+    if ((ev as InputEvent).isComposing) show();
+    else commit();
+  };
+  sink.addEventListener('input', onInput);
+  sink.addEventListener('compositionend', commit);
+  return () => {
+    sink.removeEventListener('input', onInput);
+    sink.removeEventListener('compositionend', commit);
   };
 }

@@ -48,6 +48,11 @@ export class DrawingView extends ViewCameras implements FrameHost {
   readonly el: HTMLDivElement;
   readonly glCanvas: HTMLCanvasElement;
   readonly ovCanvas: HTMLCanvasElement;
+  /**
+   * The drawing area's keyboard focus: a press on the drawing focuses it. It is editable so
+   * that the input method stays on, and the editor passes what it takes on to the command line.
+   */
+  readonly keyTarget: HTMLTextAreaElement;
   readonly renderer: Renderer;
   readonly ctx2d: CanvasRenderingContext2D | null;
   override state: DocumentSession<UploadedScene> | null = null;
@@ -131,6 +136,35 @@ export class DrawingView extends ViewCameras implements FrameHost {
       });
       this.el.appendChild(c);
     }
+    this.keyTarget = doc.createElement('textarea');
+    this.keyTarget.className = 'drawing-keys';
+    this.keyTarget.tabIndex = -1;
+    this.keyTarget.setAttribute('aria-label', '명령어 또는 별칭 입력');
+    for (const [k, v] of [
+      ['autocomplete', 'off'],
+      ['autocapitalize', 'off'],
+      ['autocorrect', 'off'],
+      ['spellcheck', 'false'],
+    ]) {
+      this.keyTarget.setAttribute(k!, v!);
+    }
+    // Near the command line's corner, where an input method shows its candidates; never seen.
+    Object.assign(this.keyTarget.style, {
+      position: 'absolute',
+      left: '8px',
+      bottom: '8px',
+      width: '1px',
+      height: '1px',
+      padding: '0',
+      border: '0',
+      margin: '0',
+      opacity: '0',
+      resize: 'none',
+      overflow: 'hidden',
+      pointerEvents: 'none',
+      caretColor: 'transparent',
+    });
+    this.el.appendChild(this.keyTarget);
     host.appendChild(this.el);
     this.renderer = new Renderer(this.glCanvas);
     this.ctx2d = this.ovCanvas.getContext('2d');

@@ -67,6 +67,8 @@ export function wheelZoomFactor(
 /** What the input needs of its view. */
 export interface InputView {
   el: HTMLElement;
+  /** Takes the keyboard focus when the drawing is pressed with a mouse. */
+  keyTarget?: HTMLElement;
   state: unknown;
   w: number;
   h: number;
@@ -181,7 +183,8 @@ export class ViewInput {
     this.listen(el, 'contextmenu', (e) => this.onContext(e));
     this.listen(win, 'keydown', (e) => {
       if (e.code !== 'Space' && e.key !== ' ') return;
-      if (!typingTarget(el.ownerDocument.activeElement)) this.spaceHeld = true;
+      const active = el.ownerDocument.activeElement;
+      if (active === this.view.keyTarget || !typingTarget(active)) this.spaceHeld = true;
     });
     this.listen(win, 'keyup', (e) => {
       if (e.code === 'Space' || e.key === ' ') this.spaceHeld = false;
@@ -280,6 +283,8 @@ export class ViewInput {
       e.preventDefault();
       const active = v.el.ownerDocument.activeElement as HTMLElement | null;
       if (active && !v.el.contains(active) && typeof active.blur === 'function') active.blur();
+      // Not for touch: a focused text element would raise the on-screen keyboard.
+      if (e.pointerType === 'mouse') v.keyTarget?.focus({ preventScroll: true });
       this.panning = null;
       this.flushMove();
       if (this.shouldCommitOnDown()) {

@@ -431,11 +431,13 @@ export class AppShell {
         this.reportOpenError(file.name, describeOpenError(large && !gone ? 'memory' : 'read'));
         continue;
       }
-      const copy = bytes.length <= RECENT_MAX_BYTES ? bytes.slice() : null;
-      const hash = copy ? await contentHash(copy) : undefined;
+      // The open hands the bytes on to the engine, so the recent list keeps the file itself;
+      // files too large to keep are told apart by their time of change instead of a hash.
+      const kept = file.size <= RECENT_MAX_BYTES;
+      const hash = kept ? await contentHash(bytes) : `${file.lastModified}`;
       const ok =
         (await this.opener?.openFile(file.name, bytes, 'local', silentTracker, hash)) ?? false;
-      if (ok && copy) await this.recent.add(file.name, copy).then(() => this.refreshRecent());
+      if (ok && kept) await this.recent.add(file.name, file, hash).then(() => this.refreshRecent());
     }
   }
 

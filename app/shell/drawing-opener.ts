@@ -4,6 +4,7 @@ import type { DrawingRoad } from '../../editor/drawing-road';
 import type { DescribedOpenError } from '../../engine/client/open-errors';
 import type { DocumentSession } from '../../engine/client/document-session';
 import type { UploadedScene } from '../../view/uploaded-scene';
+import { isolateName } from '../ui/dom';
 
 export interface OpenTracker {
   success(): void;
@@ -20,6 +21,11 @@ export const silentTracker: OpenTracker = {
 };
 
 export class DrawingOpener {
+  /** Which file each open drawing came from: name, size and what tells its bytes apart. */
+  private readonly fileKeys = new WeakMap<DocumentSession<UploadedScene>, string>();
+  /** Opens under way by file key, so a second open of the same file waits for the first. */
+  private readonly pending = new Map<string, Promise<DocumentSession<UploadedScene> | null>>();
+
   constructor(readonly road: DrawingRoad) {}
 
   get drawings(): readonly DocumentSession<UploadedScene>[] {
@@ -30,22 +36,52 @@ export class DrawingOpener {
     return this.road.active;
   }
 
+  /**
+   * Opens a file, or switches to its tab when that very file is open already: two tabs of one
+   * file would each save over the other's work. `identity` tells the file's bytes from others
+   * of its name and size (the content hash); without it every open is a new one.
+   */
   async openFile(
     name: string,
     bytes: Uint8Array,
     source: string,
     tracker: OpenTracker = silentTracker,
-    _contentHash?: string,
+    identity?: string,
   ): Promise<boolean> {
+    const key = identity === undefined ? null : `${name}:${bytes.length}:${identity}`;
     try {
-      const s = await this.road.openFile(name, bytes, source, {
-        success: () => tracker.success(),
-        error: (kind) => tracker.error(kind),
-      });
-      return s !== null;
+      const earlier = key === null ? null : await this.openDrawingOf(key);
+      if (earlier) {
+        this.road.activate(earlier);
+        this.road.hooks.print(`${isolateName(name)}은(는) 이미 열려 있어 그 탭으로 전환합니다.`);
+        tracker.success();
+        return true;
+      }
+      const opening = this.road
+        .openFile(name, bytes, source, {
+          success: () => tracker.success(),
+          error: (kind) => tracker.error(kind),
+        })
+        .then((s) => {
+          if (s && key !== null) this.fileKeys.set(s, key);
+          return s;
+        });
+      if (key === null) return (await opening) !== null;
+      this.pending.set(key, opening);
+      try {
+        return (await opening) !== null;
+      } finally {
+        if (this.pending.get(key) === opening) this.pending.delete(key);
+      }
     } finally {
       tracker.done();
     }
+  }
+
+  private async openDrawingOf(key: string): Promise<DocumentSession<UploadedScene> | null> {
+    const under = this.pending.get(key);
+    if (under) await under.catch(() => null);
+    return this.road.docs.find((d) => this.fileKeys.get(d) === key) ?? null;
   }
 
   reportOpenError(name: string, error: DescribedOpenError): void {

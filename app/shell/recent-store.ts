@@ -17,7 +17,8 @@ export interface RecentItem {
 }
 
 interface RecentEntry extends RecentItem {
-  data: ArrayBuffer | Uint8Array;
+  // A picked file is kept as the file itself, so storing it copies nothing on the page.
+  data: ArrayBuffer | Uint8Array | Blob;
 }
 
 export type RecentRead =
@@ -29,8 +30,8 @@ export async function contentHash(bytes: Uint8Array): Promise<string> {
   return Array.from(digest.subarray(0, 8), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-export async function recentId(name: string, bytes: Uint8Array): Promise<string> {
-  return `${name}:${bytes.length}:${await contentHash(bytes)}`;
+export function recentKey(name: string, size: number, hash: string): string {
+  return `${name}:${size}:${hash}`;
 }
 
 export class RecentStore {
@@ -48,11 +49,18 @@ export class RecentStore {
     }
   }
 
-  async add(name: string, bytes: Uint8Array): Promise<boolean> {
-    if (bytes.length > RECENT_MAX_BYTES) return false;
+  /** Keeps a file's bytes, or the file itself; `hash` is their content hash when made already. */
+  async add(name: string, bytes: Uint8Array | Blob, hash?: string): Promise<boolean> {
+    const size = bytes instanceof Blob ? bytes.size : bytes.length;
+    if (size > RECENT_MAX_BYTES) return false;
     try {
-      const id = await recentId(name, bytes);
-      const entry: RecentEntry = { id, name, size: bytes.length, time: Date.now(), data: bytes };
+      const known =
+        hash ??
+        (await contentHash(
+          bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes,
+        ));
+      const id = recentKey(name, size, known);
+      const entry: RecentEntry = { id, name, size, time: Date.now(), data: bytes };
       await this.request('readwrite', (s) => s.put(entry));
       const items = await this.list();
       for (const extra of items.slice(RECENT_LIMIT)) await this.remove(extra.id);
@@ -80,7 +88,18 @@ export class RecentStore {
     } catch {
       // the order of the list is a nicety
     }
-    const data = entry.data instanceof Uint8Array ? entry.data : new Uint8Array(entry.data);
+    let data: Uint8Array;
+    try {
+      const d = entry.data;
+      data =
+        d instanceof Uint8Array
+          ? d
+          : d instanceof Blob
+            ? new Uint8Array(await d.arrayBuffer())
+            : new Uint8Array(d);
+    } catch {
+      return { kind: 'error' };
+    }
     return { kind: 'ok', name: entry.name, data };
   }
 
@@ -175,7 +194,7 @@ export async function readRecentFile(
   }
   if (session.contentHash) {
     const store = sources.store ?? new RecentStore();
-    const r = await store.read(`${session.name}:${session.size}:${session.contentHash}`);
+    const r = await store.read(recentKey(session.name, session.size, session.contentHash));
     if (r.kind === 'ok' && r.data.length === session.size)
       return { data: r.data, name: session.name };
   }

@@ -4,9 +4,8 @@ import { createElement } from '../ui/dom';
 import { iconElement } from '../ui/icons';
 import { clampMenuPosition, ribbonFoldCount, scrollIntoStrip } from '../ui/layout';
 import { showPopupMenu } from '../ui/popup-menu';
+import { NOT_READY_SUFFIX } from '../../editor/prompt-text';
 import { ribbonTable, type RibbonEntry, type RibbonPanel, type RibbonTab } from './ribbon-table';
-
-export const NOT_READY_SUFFIX = ' — 준비 중';
 
 export interface RibbonHost {
   readonly ribbonTabs: HTMLElement;

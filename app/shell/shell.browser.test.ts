@@ -1,9 +1,11 @@
 import { tmpdir } from 'node:os';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { openModulePage, startPageServer, type PageServer } from '../../tools/browser-page-server';
+import { history, openThroughChooser } from '../../tools/app-driver';
 import type * as StartModule from './start-editor';
 import type * as RecentModule from './recent-store';
 import type * as NewDrawingModule from '../../core/document/new-drawing';
@@ -19,13 +21,14 @@ declare global {
     start: typeof StartModule;
     recent: typeof RecentModule;
     newdoc: typeof NewDrawingModule;
-    velmora: { run(t: string): Promise<void>; ui: AppShell; active: unknown };
+    velmora: { run(t: string, args?: unknown): Promise<void>; ui: AppShell; active: unknown };
     opened: string[];
     ran: string[];
   }
 }
 
-const SAMPLE = readFileSync(new URL('../../samples/velmora-sample.dxf', import.meta.url));
+const SAMPLE_PATH = fileURLToPath(new URL('../../samples/velmora-sample.dxf', import.meta.url));
+const SAMPLE = readFileSync(SAMPLE_PATH);
 let hb: HeadlessBrowser;
 let server: PageServer;
 
@@ -60,7 +63,9 @@ async function shellWithFakeEngine(page: Page): Promise<void> {
     let id = 0;
     window.start.startEditor(document.getElementById('app')!, {
       engine: {
-        open: async (name: string) => {
+        open: async (name: string, data: ArrayBuffer) => {
+          // The real engine takes the bytes over to its worker; so does this one.
+          structuredClone(data, { transfer: [data] });
           window.opened.push(name);
           const doc = window.newdoc.createNewDrawing('metric');
           return { docId: ++id, doc, readMs: 1 } as never;
@@ -155,10 +160,80 @@ describe('start page and file intake', () => {
   });
 });
 
+describe('opening a file twice', () => {
+  it('switches to the open tab of the same file and says so, in place of a second tab', async () => {
+    const page = await fresh();
+    await page.goto(server.origin + '/index.html');
+    await page.locator('.start-page').waitFor();
+    const tabs = page.locator('.file-tab.doc .file-tab-label');
+    await openThroughChooser(page, SAMPLE_PATH);
+    await expect
+      .poll(() => tabs.allInnerTexts(), { timeout: 60_000 })
+      .toEqual(['velmora-sample.dxf']);
+    await page.evaluate(() => void window.velmora.run('NEW', 'metric'));
+    await expect.poll(() => tabs.count()).toBe(2);
+    await openThroughChooser(page, SAMPLE_PATH);
+    const note = '\u2068velmora-sample.dxf\u2069은(는) 이미 열려 있어 그 탭으로 전환합니다.';
+    await expect.poll(() => history(page), { timeout: 60_000 }).toContain(note);
+    expect(await tabs.count()).toBe(2);
+    expect(await page.locator('.file-tab.active .file-tab-label').innerText()).toBe(
+      'velmora-sample.dxf',
+    );
+    await page.close();
+  });
+
+  it('hashes a picked file once, copies none of it, and tells twins of name and size apart', async () => {
+    const page = await fresh();
+    await shellWithFakeEngine(page);
+    const r = await page.evaluate(async () => {
+      const shell = window.velmora.ui;
+      await shell.recent.clear();
+      let hashes = 0;
+      let copies = 0;
+      const digest = crypto.subtle.digest.bind(crypto.subtle);
+      crypto.subtle.digest = (a, d) => (hashes++, digest(a, d));
+      for (const proto of [Uint8Array.prototype, ArrayBuffer.prototype] as unknown as {
+        slice: (...a: unknown[]) => unknown;
+      }[]) {
+        const slice = proto.slice;
+        proto.slice = function (this: unknown, ...a: unknown[]) {
+          const out = slice.apply(this, a) as { byteLength: number };
+          if (out.byteLength >= 1 << 20) copies++;
+          return out;
+        };
+      }
+      const bytes = new Uint8Array(1 << 20).fill(7);
+      const file = new File([bytes], 'plan.dxf');
+      await shell.openFiles([file]);
+      const once = { hashes, copies };
+      await shell.openFiles([file]);
+      await shell.openFiles([new File([new Uint8Array(1 << 20).fill(8)], 'plan.dxf')]);
+      await Promise.all([shell.openFiles([file]), shell.openFiles([file])]);
+      const items = await shell.recent.list();
+      const kept = await shell.recent.read(items[0]!.id);
+      return {
+        once,
+        opened: window.opened,
+        recent: items.length,
+        kept: kept.kind === 'ok' ? [kept.data.length, kept.data[0]] : kept.kind,
+      };
+    });
+    expect(r).toEqual({
+      once: { hashes: 1, copies: 0 },
+      opened: ['plan.dxf', 'plan.dxf'],
+      recent: 2,
+      kept: [1 << 20, 7],
+    });
+    await page.close();
+  });
+});
+
 describe('address parameters', () => {
   it('opens the sample and a same-origin address; another host over http only shows the toast', async () => {
     const page = await fresh();
-    await page.goto(server.origin + '/index.html?sample&open=samples/velmora-sample.dxf');
+    // Another file than the sample, so the address opens a tab of its own.
+    await page.route('**/plan.dxf', (r) => r.fulfill({ status: 200, body: SAMPLE }));
+    await page.goto(server.origin + '/index.html?sample&open=plan.dxf');
     await page.waitForFunction(
       () => (window.velmora?.ui.opener?.drawings.length ?? 0) === 2,
       null,

@@ -38,7 +38,8 @@ export interface InquiryHost {
   touchLayers(session: DocumentSessionPort): void;
   /** Brings the fields of the drawing up to date (REGEN). */
   updateFields(session: DocumentSessionPort, reason: string): Promise<void> | void;
-  openPalette(kind: PaletteKind): void;
+  /** Shows the palette; false when the shell has none to show. */
+  openPalette(kind: PaletteKind): boolean;
   /** Offers a text file as a download. */
   download(name: string, text: string, mime: string): void;
 }
@@ -69,8 +70,12 @@ function defaults(app: EditorController): InquiryHost {
     touchLayers: () => undefined,
     updateFields: () => undefined,
     // The shell's side palettes, once it has them.
-    openPalette: (kind) =>
-      (app.ui as { openPalette?: (k: string) => void } | undefined)?.openPalette?.(kind),
+    openPalette: (kind) => {
+      const open = (app.ui as { openPalette?: (k: string) => void } | undefined)?.openPalette;
+      if (typeof open !== 'function') return false;
+      open.call(app.ui, kind);
+      return true;
+    },
     download: browserDownload,
   };
 }

@@ -170,10 +170,21 @@ describe('registerInquiryCommands', () => {
 
   it('opens palettes by kind and refuses solid modelling by name', async () => {
     const d = inquiryDrawing();
-    const kinds: string[] = [];
-    setInquiryHost(d.app, { openPalette: (k) => void kinds.push(k) });
     const run = (n: string) => d.run(inquiryDescriptors().find((x) => x.name === n)!.run, []);
-    for (const n of ['PROPERTIES', 'FIND', 'DIMLIST', 'LAYER']) await run(n);
+    // Without the shell's palettes each says it is not there yet, and does nothing else.
+    const words: string[][] = [];
+    for (const n of ['PROPERTIES', 'FIND', 'DIMLIST', 'LAYER']) words.push((await run(n)).texts);
+    expect(words).toEqual([
+      ['특성 — 준비 중'],
+      ['문자 찾기 — 준비 중'],
+      ['치수 목록 — 준비 중'],
+      ['도면층 특성 — 준비 중'],
+    ]);
+    const kinds: string[] = [];
+    setInquiryHost(d.app, { openPalette: (k) => (kinds.push(k), true) });
+    for (const n of ['PROPERTIES', 'FIND', 'DIMLIST', 'LAYER']) {
+      expect((await run(n)).texts, n).toEqual([]);
+    }
     expect(kinds).toEqual(['props', 'find', 'dims', 'layers']);
     const u = await run('UNION');
     expect(u.errors).toEqual([refusalText('UNION')]);

@@ -2,6 +2,7 @@
 // in one fixed order; a later registration of a name or alias replaces an earlier one.
 import type { CommandContext, CommandDescriptor, EditorController } from '../../editor/controller';
 import { toggle } from '../../editor/keyboard';
+import { NOT_READY_SUFFIX } from '../../editor/prompt-text';
 import { DEFAULT_MODEL_BG } from '../../view/drawing-view';
 import { massPropCommand, measureArea } from './area-commands';
 import { inquiryHost, zoomView, type PaletteKind } from './inquiry-host';
@@ -45,8 +46,16 @@ function background(ctx: CommandContext): void {
   touchAll(ctx.app);
 }
 
-function palette(kind: PaletteKind) {
-  return (ctx: CommandContext): void => inquiryHost(ctx.app).openPalette(kind);
+/** A command that opens a palette tab; until the shell has the palette it says so. */
+function paletteRow(name: string, aliases: string[], title: string, kind: PaletteKind): Row {
+  return [
+    name,
+    aliases,
+    title,
+    (ctx) => {
+      if (!inquiryHost(ctx.app).openPalette(kind)) ctx.print(title + NOT_READY_SUFFIX);
+    },
+  ];
 }
 
 function refusal(name: string) {
@@ -77,11 +86,11 @@ export function inquiryDescriptors(): CommandDescriptor[] {
     ['MEASURERADIUS', [], '반지름 측정', (ctx) => measureGeomCommand(ctx, 'R')],
     ['ID', [], '점 좌표', idCommand],
     ['LIST', ['LI', 'LS'], '리스트', listCommand],
-    ['PROPERTIES', ['PR', 'PROPS', 'CH', 'MO', 'DDMODIFY'], '특성', palette('props')],
+    paletteRow('PROPERTIES', ['PR', 'PROPS', 'CH', 'MO', 'DDMODIFY'], '특성', 'props'),
     ['SELECTALL', ['AI_SELALL'], '모두 선택', selectAllCommand],
-    ['FIND', [], '문자 찾기', palette('find')],
-    ['DIMLIST', ['DIMLST'], '치수 목록', palette('dims')],
-    ['LAYER', ['LA', 'DDLMODES'], '도면층 특성', palette('layers')],
+    paletteRow('FIND', [], '문자 찾기', 'find'),
+    paletteRow('DIMLIST', ['DIMLST'], '치수 목록', 'dims'),
+    paletteRow('LAYER', ['LA', 'DDLMODES'], '도면층 특성', 'layers'),
     ['LAYOFF', [], '도면층 끄기', layOffCommand],
     ['LAYFRZ', [], '도면층 동결', layFrzCommand],
     ['LAYON', [], '모든 도면층 켜기', layOnCommand],

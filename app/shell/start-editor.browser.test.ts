@@ -1,0 +1,258 @@
+// The started editor as a new user meets it: Korean command names typed whole, Hangul typed
+// over the drawing, and every registered command answering with a prompt, a word or a change.
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
+import { startPageServer, type PageServer } from '../../tools/browser-page-server';
+import { newDrawing, openEditor, printed, recorded } from '../../tools/editor-page-driver';
+
+// Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+
+let hb: HeadlessBrowser;
+let server: PageServer;
+
+beforeAll(async () => {
+  [hb, server] = await Promise.all([launchHeadless(), startPageServer()]);
+  mkdirSync(SHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await hb?.close();
+  await server?.close();
+});
+
+const inputValue = (page: Page) => page.inputValue('.cl-input');
+const lastPrinted = async (page: Page) => (await printed(page)).at(-1);
+const focusIsCommandLine = (page: Page) =>
+  page.evaluate(() => document.activeElement?.classList.contains('cl-input') === true);
+
+/** A real click on an empty spot of the drawing, and Escape for the window it starts. */
+async function clickDrawing(page: Page): Promise<void> {
+  const box = (await page.locator('.view-area canvas').first().boundingBox())!;
+  const at = { x: box.x + box.width * 0.7, y: box.y + box.height * 0.3 };
+  const on = await page.evaluate((p) => document.elementFromPoint(p.x, p.y)?.tagName, at);
+  if (on !== 'CANVAS') throw new Error(`the drawing is not shown at ${at.x}, ${at.y} (${on})`);
+  await page.mouse.click(at.x, at.y);
+  await page.keyboard.press('Escape');
+  expect(await focusIsCommandLine(page)).toBe(false);
+}
+
+async function fontsSettled(page: Page): Promise<void> {
+  await page.waitForTimeout(100);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+describe('typing commands in the started editor', () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await openEditor(hb, server);
+    await newDrawing(page, [-10, -120, 230, 160]);
+  });
+  afterAll(() => page?.close());
+
+  it('runs the command whose Korean title is typed whole, listed first', () =>
+    recorded(page, SHOTS, 'korean-title', async () => {
+      await page.locator('.cl-input').focus();
+      for (const [typed, name] of [
+        ['선', 'LINE'],
+        ['원', 'CIRCLE'],
+      ] as const) {
+        await page.keyboard.type(typed);
+        expect(await page.locator('.cl-sugg .cl-sugg-name').first().textContent(), typed).toBe(
+          name,
+        );
+        await page.keyboard.press('Enter');
+        expect(await lastPrinted(page), typed).toBe('명령: ' + name);
+        if (name === 'CIRCLE') {
+          await fontsSettled(page);
+          await page.screenshot({ path: `${SHOTS}/korean-title-circle.png` });
+        }
+        await page.keyboard.press('Escape');
+      }
+    }));
+
+  it('says a palette is not ready yet, typed, by Ctrl+1 and from the ribbon', () =>
+    recorded(page, SHOTS, 'palette-not-ready', async () => {
+      await page.locator('.cl-input').focus();
+      await page.keyboard.type('LA');
+      await page.keyboard.press('Enter');
+      expect((await printed(page)).slice(-2)).toEqual(['명령: LAYER', '도면층 특성 — 준비 중']);
+      await clickDrawing(page);
+      await page.keyboard.press('Control+1');
+      expect((await printed(page)).slice(-2)).toEqual(['명령: PROPERTIES', '특성 — 준비 중']);
+      // The home tab's layer panel, folded into its button at this window width.
+      await page.locator('.rb-tab', { hasText: '홈' }).click();
+      await page
+        .locator('.ribbon button:visible', { hasText: /^도면층/ })
+        .first()
+        .click();
+      await page
+        .locator('button:visible, [role="menuitem"]:visible', { hasText: '도면층 특성' })
+        .first()
+        .click();
+      expect((await printed(page)).slice(-2)).toEqual(['명령: LAYER', '도면층 특성 — 준비 중']);
+    }));
+
+  it('takes Hangul typed over the drawing into the command line, inserted or composed', () =>
+    recorded(page, SHOTS, 'hangul-over-drawing', async () => {
+      await clickDrawing(page);
+      await page.keyboard.insertText('원');
+      expect(await inputValue(page)).toBe('원');
+      expect(await focusIsCommandLine(page)).toBe(true);
+      await page.keyboard.press('Enter');
+      expect(await lastPrinted(page)).toBe('명령: CIRCLE');
+      await page.keyboard.press('Escape');
+
+      // An input method's composition shows in the command line while it is composed.
+      await clickDrawing(page);
+      const cdp = await page.context().newCDPSession(page);
+      const compose = (text: string) =>
+        cdp.send('Input.imeSetComposition', { text, selectionStart: 1, selectionEnd: 1 });
+      await compose('ㅅ');
+      expect(await inputValue(page)).toBe('ㅅ');
+      await compose('서');
+      await compose('선');
+      expect(await inputValue(page)).toBe('선');
+      await cdp.send('Input.insertText', { text: '선' });
+      expect(await inputValue(page)).toBe('선');
+      expect(await focusIsCommandLine(page)).toBe(true);
+      // The next syllables are composed in the command line itself.
+      await compose('ㄱ');
+      await compose('그');
+      await cdp.send('Input.insertText', { text: '그' });
+      expect(await inputValue(page)).toBe('선그');
+      await fontsSettled(page);
+      await page.screenshot({ path: `${SHOTS}/hangul-over-drawing.png` });
+      await page.keyboard.press('Escape');
+
+      // Keys over the drawing still act there: Enter repeats, a letter starts a command.
+      await clickDrawing(page);
+      await page.keyboard.press('Enter');
+      expect(await lastPrinted(page)).toBe('명령: CIRCLE');
+      await page.keyboard.press('Escape');
+      await clickDrawing(page);
+      await page.keyboard.type('l');
+      expect(await inputValue(page)).toBe('l');
+      expect(await focusIsCommandLine(page)).toBe(true);
+      await page.keyboard.press('Escape');
+    }));
+});
+
+describe('every registered command', () => {
+  // Commands that have nothing to act on in a new, empty drawing and say nothing by design.
+  const NOTHING_TO_DO: Record<string, string> = {
+    ZOOMPREVIOUS: 'no earlier view',
+    DIMREGEN: 'no dimensions',
+    DRAWINGRECOVERYHIDE: 'the recovery manager is not shown',
+    GRIPEDIT: 'no hot grip',
+    MODEL: 'the model space is shown already',
+    REGEN: 'the picture is rebuilt as it was',
+  };
+
+  it('answers with a prompt, a printed line or a change, Escape answering its prompts', async () => {
+    const page = await openEditor(hb, server);
+    page.on('dialog', (d) => void d.dismiss());
+    await newDrawing(page, [-10, -120, 230, 160]);
+    const names: string[] = await page.evaluate(() => {
+      const w = window as unknown as { effects: string[]; velmora: unknown };
+      const app = w.velmora as {
+        commands: Map<string, unknown>;
+        register(d: object): void;
+        cmd: { el: HTMLElement; watchers: Set<object> };
+      };
+      // The check itself must catch a command that does nothing.
+      app.register({ name: 'ZZSILENT', title: '아무것도 안 함', noDoc: true, run: () => {} });
+      w.effects = [];
+      const note = (k: string) => void w.effects.push(k);
+      HTMLInputElement.prototype.click = () => note('file chooser');
+      HTMLAnchorElement.prototype.click = () => note('download');
+      Element.prototype.requestFullscreen = async () => note('full screen');
+      window.open = () => (note('window'), null);
+      window.close = () => note('close');
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const t = r.target;
+          if (app.cmd.el.contains(t)) continue;
+          const el = t instanceof Element ? t : null;
+          if (r.type === 'attributes' && el?.getAttribute(r.attributeName!) === r.oldValue)
+            continue;
+          note('page');
+        }
+      }).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeOldValue: true,
+        characterData: true,
+      });
+      app.cmd.watchers.add({ prompt: (t: string) => t !== '' && note('prompt') });
+      return [...app.commands.keys()];
+    });
+    expect(names.length).toBeGreaterThan(100);
+    const silent: string[] = [];
+    for (const name of names) {
+      if (
+        await page.evaluate(
+          () => (window as unknown as { velmora: { active: unknown } }).velmora.active === null,
+        )
+      ) {
+        await newDrawing(page, [-10, -120, 230, 160]);
+      }
+      await page.evaluate((n) => {
+        const w = window as unknown as Record<string, unknown>;
+        const app = w.velmora as {
+          active: { gen: number } | null;
+          docs: unknown[];
+          view: { camera(): unknown };
+          run(n: string): Promise<void>;
+        };
+        w.effects = [];
+        w.before = {
+          lines: (w.printed as string[]).length,
+          gen: app.active?.gen,
+          active: app.active,
+          docs: app.docs.length,
+          camera: JSON.stringify(app.view.camera()),
+        };
+        w.ended = false;
+        void app.run(n).finally(() => (w.ended = true));
+      }, name);
+      for (let i = 0; i < 8; i++) {
+        await page.waitForTimeout(i === 0 ? 40 : 100);
+        const open = await page.evaluate(
+          () =>
+            !(window as unknown as { ended: boolean }).ended ||
+            document.querySelector('.dialog-back') !== null,
+        );
+        if (!open) break;
+        await page.keyboard.press('Escape');
+      }
+      const answered = await page.evaluate((n) => {
+        const w = window as unknown as Record<string, unknown>;
+        const app = w.velmora as {
+          active: { gen: number } | null;
+          docs: unknown[];
+          view: { camera(): unknown };
+        };
+        const b = w.before as Record<string, unknown>;
+        const words = (w.printed as string[])
+          .slice(b.lines as number)
+          .filter((t) => t !== '명령: ' + n && t !== '*취소*');
+        for (const el of document.querySelectorAll('.dialog-back')) el.remove();
+        return (
+          words.length > 0 ||
+          (w.effects as string[]).length > 0 ||
+          app.active !== b.active ||
+          app.active?.gen !== b.gen ||
+          app.docs.length !== b.docs ||
+          (app.active !== null && JSON.stringify(app.view.camera()) !== b.camera)
+        );
+      }, name);
+      if (!answered && !(name in NOTHING_TO_DO)) silent.push(name);
+    }
+    expect(silent).toEqual(['ZZSILENT']);
+    await page.close();
+  }, 600_000);
+});
