@@ -61,6 +61,29 @@ describe('cameras', () => {
     expect(v.zoomPrevious()).toBe(false);
   });
 
+  it.each([
+    // inset, tile rows (bottom-up fractions) or none, expected scale, expected screen centre y
+    { inset: 0, tile: null, scale: 0.736, y: 300 },
+    { inset: 300, tile: null, scale: 0.552, y: 150 },
+    // A band over more than half the area is not fitted around.
+    { inset: 301, tile: null, scale: 0.736, y: 300 },
+    // The lower tile gives up its covered part; the upper one is clear of the band.
+    { inset: 100, tile: [0, 0.5], scale: (200 * 0.92) / 500, y: 400 },
+    { inset: 100, tile: [0.5, 1], scale: (300 * 0.92) / 500, y: 150 },
+  ])('fits extents above a covered bottom band of $inset px (tile $tile)', (c) => {
+    const { v, s } = view();
+    if (c.tile) {
+      const [lo, hi] = c.tile as [number, number];
+      s.tiles = { list: [{ ll: { x: 0, y: lo }, ur: { x: 1, y: hi } }], active: 0 };
+    }
+    v.fitInset = () => c.inset;
+    v.zoomExtents();
+    expect(v.camera().scale).toBeCloseTo(c.scale, 12);
+    const mid = v.worldToScreen(500, 250);
+    expect(mid.x).toBeCloseTo(400, 9);
+    expect(mid.y).toBeCloseTo(c.y, 9);
+  });
+
   it('resets to (0, 0, 1) without bounds and keeps the point under the cursor at every zoom', () => {
     const { v } = view(null);
     expect(v.camera()).toEqual({ cx: 0, cy: 0, scale: 1 });

@@ -73,6 +73,8 @@ export class ViewCameras {
   dpr = 1;
   paperCam = false;
   events: CameraEvents = {};
+  /** Pixels at the bottom of the view that panels floating over it cover (the command line). */
+  fitInset: () => number = () => 0;
   pinchStart: {
     d: number;
     mid: { x: number; y: number };
@@ -115,6 +117,16 @@ export class ViewCameras {
     const t = this.tiled();
     const tile = t?.list[t.active];
     return tile ? this.tileRect(tile) : { x: 0, y: 0, w: this.w, h: this.h };
+  }
+
+  /** The active area less the band that the panels over the bottom of the view cover. */
+  visibleArea(): AreaRect {
+    const a = this.area();
+    const inset = this.fitInset();
+    if (!(inset > 0)) return a;
+    const covered = Math.max(0, a.y + a.h - (this.h - inset));
+    // A band that would leave less than half the area is not fitted around.
+    return covered > 0 && covered <= a.h / 2 ? { ...a, h: a.h - covered } : a;
   }
 
   tileAt(p: { x: number; y: number }): number {
@@ -351,7 +363,7 @@ export class ViewCameras {
   zoomExtents(remember = true): void {
     const b = this.spaceBounds();
     if (b) {
-      this.zoomRect(b.minX, b.minY, b.maxX, b.maxY, remember, EXTENTS_MARGIN);
+      this.fitVisible(b, remember);
       return;
     }
     if (this.msZoom()) return;
@@ -365,7 +377,25 @@ export class ViewCameras {
       this.zoomExtents();
       return;
     }
-    this.zoomRect(b.minX, b.minY, b.maxX, b.maxY, true, EXTENTS_MARGIN);
+    this.fitVisible(b, true);
+  }
+
+  /** Extents fitted into the visible part of the area, centred there. */
+  private fitVisible(b: Box, remember: boolean): void {
+    if (this.unlocked()) {
+      this.zoomRect(b.minX, b.minY, b.maxX, b.maxY, remember, EXTENTS_MARGIN);
+      return;
+    }
+    const a = this.area();
+    const v = this.visibleArea();
+    const f = fitScale(b.maxX - b.minX, b.maxY - b.minY, v.w, v.h, EXTENTS_MARGIN);
+    const scale = clampScale(f ?? 1);
+    // The camera's centre is the area's; the visible part's centre lies above it.
+    const lift = (a.y + a.h / 2 - (v.y + v.h / 2)) / scale;
+    this.setCamera(
+      { cx: (b.minX + b.maxX) / 2, cy: (b.minY + b.maxY) / 2 - lift, scale },
+      remember,
+    );
   }
 
   zoomRect(x0: number, y0: number, x1: number, y1: number, remember = true, m = 0.02): void {
