@@ -5,6 +5,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppShell } from '../../app/shell/app-shell';
 import type { EditorController } from '../../editor/controller';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
+import {
+  idle,
+  litAt,
+  newDrawing,
+  openEditor,
+  pickAt,
+  prompted,
+  toPage,
+  type as typeAnswers,
+} from '../../tools/editor-page-driver';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
 import type { DrawingView } from '../../view/drawing-view';
 
@@ -161,6 +171,67 @@ describe('view and inquiry commands in the editor', () => {
     expect(fileLines).toHaveLength(16);
     expect(fileLines[1]).toBe(shown[0]);
     expect(Number(/([\d.]+)$/.exec(shown[0]!)![1])).toBeGreaterThan(25 * Math.PI - 1e-3);
+    await page.close();
+  });
+});
+
+describe('measurement marks', () => {
+  it('a DIST mark shows only on its drawing and goes with the next command or its tab', async () => {
+    const page = await openEditor(hb, server);
+    const box: [number, number, number, number] = [-20, -130, 220, 150];
+    await newDrawing(page, box);
+    await newDrawing(page, box);
+    const mark = [{ x: 20, y: 20 }];
+    const away = async () => {
+      const p = await toPage(page, 200, 140);
+      await page.mouse.move(p.x, p.y, { steps: 3 });
+      await page.waitForTimeout(150);
+    };
+    const measure = async () => {
+      await typeAnswers(page, 'DIST');
+      await pickAt(page, 20, 20);
+      await pickAt(page, 120, 60);
+      await idle(page);
+      await away();
+    };
+    const tabs = page.locator('.file-tab.doc');
+
+    await measure();
+    await page.screenshot({ path: `${SHOTS}/dist-mark.png` });
+    expect(await litAt(page, [...mark, { x: 70, y: 40 }])).toBe(2);
+    // The other drawing shows none of it; back on its own drawing the mark is there again.
+    await tabs.first().click();
+    await away();
+    expect(await litAt(page, mark)).toBe(0);
+    await tabs.last().click();
+    await away();
+    expect(await litAt(page, mark)).toBe(1);
+
+    // The next command takes it away, and it stays away after that command.
+    await typeAnswers(page, 'MOVE');
+    await prompted(page, '객체 선택');
+    await away();
+    expect(await litAt(page, mark)).toBe(0);
+    await page.keyboard.press('Escape');
+    await idle(page);
+    await typeAnswers(page, 'REGEN');
+    await idle(page);
+    await away();
+    expect(await litAt(page, mark)).toBe(0);
+
+    // Closing the drawing takes its mark along.
+    await measure();
+    expect(await litAt(page, mark)).toBe(1);
+    await tabs.last().locator('.file-tab-close').click();
+    await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 1);
+    await away();
+    expect(await litAt(page, mark)).toBe(0);
+    const kept = await page.evaluate(
+      () =>
+        (window as unknown as { velmora: { pointer: { measureMarks: { kept: unknown } } } }).velmora
+          .pointer.measureMarks.kept,
+    );
+    expect(kept).toBeNull();
     await page.close();
   });
 });
