@@ -3,12 +3,14 @@ import { DocumentSession } from '../engine/client/document-session';
 import { VIEWPORT_LOCKED_FLAG } from '../engine/client/layout-viewports';
 import {
   builtScene,
+  layerState,
   layoutDoc,
   recorder,
   viewportEntity,
 } from '../engine/client/session-test-fixtures';
 import { point3 } from '../core/document/document';
 import type { ViewportEntity } from '../core/document/entities';
+import { packEntityTable } from '../scene/entity-box-table';
 import { viewDpr } from './camera-math';
 import { ViewCameras } from './view-cameras';
 
@@ -82,6 +84,44 @@ describe('cameras', () => {
     const mid = v.worldToScreen(500, 250);
     expect(mid.x).toBeCloseTo(400, 9);
     expect(mid.y).toBeCloseTo(c.y, 9);
+  });
+
+  it('fits the extents of what is drawn: entities on layers off or frozen, and hidden ones, left out', () => {
+    const doc = layoutDoc([]);
+    const s = new DocumentSession(1, doc, 'a', 0, 0);
+    const boxes: [string, string, number, number, number, number][] = [
+      ['A', '0', 0, 0, 100, 50],
+      ['B', 'OFF', 900, 0, 1000, 50],
+      ['C', 'ICE', -900, 0, -800, 50],
+      ['D', '0', 0, 400, 10, 410],
+    ];
+    const reply = builtScene({
+      layers: [
+        layerState('0'),
+        layerState('OFF', { on: false }),
+        layerState('ICE', { frozen: true }),
+      ],
+      bounds: [-900, 0, 1000, 410],
+    });
+    reply.boxes = packEntityTable(
+      boxes.map(([handle, , minX, minY, maxX, maxY]) => ({ handle, minX, minY, maxX, maxY })),
+    );
+    for (const [handle, layer] of boxes)
+      doc.entityIndex.set(handle, { type: 'LINE', handle, layer } as never);
+    s.addScene(recorder().r, reply, '*MODEL_SPACE');
+    const v = new ViewCameras();
+    v.w = 800;
+    v.h = 600;
+    v.state = s as DocumentSession<unknown>;
+    expect(v.spaceBounds()).toEqual({ minX: -900, minY: 0, maxX: 1000, maxY: 410 });
+    expect(v.spaceBounds(true)).toEqual({ minX: 0, minY: 0, maxX: 100, maxY: 410 });
+    v.zoomExtents();
+    expect([v.camera().cx, v.camera().cy]).toEqual([50, 205]);
+    s.hiddenObjects.add('D');
+    expect(v.spaceBounds(true)).toEqual({ minX: 0, minY: 0, maxX: 100, maxY: 50 });
+    // With nothing drawn the whole scene counts.
+    s.hiddenObjects.add('A');
+    expect(v.spaceBounds(true)).toEqual({ minX: -900, minY: 0, maxX: 1000, maxY: 410 });
   });
 
   it('resets to (0, 0, 1) without bounds and keeps the point under the cursor at every zoom', () => {

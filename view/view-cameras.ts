@@ -241,12 +241,16 @@ export class ViewCameras {
     return 1 / this.camera().scale;
   }
 
-  /** The shown space's scene bounds; on a layout united with the paper. */
-  spaceBounds(): Box | null {
+  /**
+   * The shown space's scene bounds; on a layout united with the paper. With `shownOnly`, of the
+   * entities drawn: those on layers that are off or frozen, and hidden objects, left out.
+   */
+  spaceBounds(shownOnly = false): Box | null {
     const s = this.state;
     if (!s) return null;
     const space = this.paperCam && s.msVp ? s.msVp.layout : s.space;
-    const b = s.scenes.get(space.toUpperCase())?.bounds ?? null;
+    const scene = s.scenes.get(space.toUpperCase());
+    const b = shownOnly && scene ? shownBounds(s, scene) : (scene?.bounds ?? null);
     const onPaper = space !== '*MODEL_SPACE' && !s.blockEdit;
     if (!onPaper) return b;
     const layout = s.layoutFor(space.toUpperCase());
@@ -361,7 +365,7 @@ export class ViewCameras {
   // ------------------------------------------------------------------ zoom and pan
 
   zoomExtents(remember = true): void {
-    const b = this.spaceBounds();
+    const b = this.spaceBounds(true);
     if (b) {
       this.fitVisible(b, remember);
       return;
@@ -372,7 +376,7 @@ export class ViewCameras {
 
   zoomAll(limits: readonly [number, number, number, number] | null): void {
     const z = this.msZoom();
-    const b = unionBoundsWithRect(this.spaceBounds(), limits);
+    const b = unionBoundsWithRect(this.spaceBounds(true), limits);
     if ((z && z.locked) || !b) {
       this.zoomExtents();
       return;
@@ -558,4 +562,29 @@ export class ViewCameras {
       false,
     );
   }
+}
+
+/** The union of the boxes of the scene's entities that are drawn. */
+function shownBounds(
+  s: ViewSession,
+  scene: { bounds: Box | null; entities: Iterable<Box & { handle: string }> },
+): Box | null {
+  const hidden = new Set<string>();
+  for (const [name, l] of s.layers) if (!l.on || l.frozen) hidden.add(name.toUpperCase());
+  if (hidden.size === 0 && s.hiddenObjects.size === 0) return scene.bounds;
+  let out: Box | null = null;
+  for (const r of scene.entities) {
+    const e = s.doc.entityIndex.get(r.handle);
+    if (!e || s.hiddenObjects.has(r.handle) || hidden.has(String(e.layer).toUpperCase())) continue;
+    if (!(r.minX <= r.maxX && r.minY <= r.maxY)) continue;
+    if (!out) out = { minX: r.minX, minY: r.minY, maxX: r.maxX, maxY: r.maxY };
+    else {
+      out.minX = Math.min(out.minX, r.minX);
+      out.minY = Math.min(out.minY, r.minY);
+      out.maxX = Math.max(out.maxX, r.maxX);
+      out.maxY = Math.max(out.maxY, r.maxY);
+    }
+  }
+  // Nothing drawn at all: the whole scene, as before any layer was turned off.
+  return out ?? scene.bounds;
 }
