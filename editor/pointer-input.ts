@@ -282,7 +282,12 @@ export class PointerInput implements DragApp {
     app.addCommitHook({
       name: 'pointer-highlights',
       after: (d) => {
-        if (d === app.active) this.refreshHighlights();
+        if (d !== app.active) return;
+        try {
+          this.refreshHighlights();
+        } catch {
+          // the commit stands; the highlights catch up at the next move
+        }
       },
     });
     app.settingsListeners.push((name) => {
