@@ -162,6 +162,33 @@ export class CommandLine {
     return this.expanded;
   }
 
+  /**
+   * How far up from the bottom of its host the command line reaches when its transient lines
+   * are all shown: the input row, the error summary, and the open history or the room of the
+   * transient lines. The suggestion list is left out; it goes once a command runs.
+   */
+  overlayHeight(): number {
+    const host = this.el.parentElement;
+    const row = this.promptEl.parentElement;
+    if (!host || !row || this.el.getClientRects().length === 0) return 0;
+    let top = row.getBoundingClientRect().top;
+    const gap = 2;
+    if (!this.errEl.hidden) top -= this.errEl.getBoundingClientRect().height + gap;
+    if (this.expanded) top -= this.historyEl.getBoundingClientRect().height + gap;
+    else if (!this.minimised) top -= MAX_TRANSIENT_LINES * this.transientLineHeight() + gap;
+    return Math.max(0, host.getBoundingClientRect().bottom - top);
+  }
+
+  private transientLineHeight(): number {
+    const shown = this.transientEl.firstElementChild;
+    if (shown) return shown.getBoundingClientRect().height;
+    const st = this.el.ownerDocument.defaultView?.getComputedStyle(this.el);
+    const line = parseFloat(st?.lineHeight ?? '');
+    const size = parseFloat(st?.fontSize ?? '') || 13;
+    // Each transient line has a pixel of padding above and below.
+    return (Number.isFinite(line) ? line : size * 1.4) + 2;
+  }
+
   // ------------------------------------------------------------------ printing
 
   print(text: string, style?: PrintStyle, extra?: unknown): void {

@@ -266,6 +266,7 @@ export class EditorController {
 
   dispose(): void {
     this.stopSysvars();
+    this.pointer?.measureMarks.drop();
     this.tracker.clearTracking();
   }
 
@@ -396,6 +397,7 @@ export class EditorController {
     this.lastCommand = desc.name;
     pushRecent(this.recentCommands, desc.name);
     this.cmd.print('명령: ' + desc.name);
+    this.pointer?.measureMarks.drop();
     this.hoverHandle = null;
     this.hoverGrip = null;
     if (!transparent) this.clearSubSelections();

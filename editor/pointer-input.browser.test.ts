@@ -407,6 +407,13 @@ describe('OPTIONS', () => {
 describe('touch', () => {
   it('a tap picks with the wider touch tolerance; a tap on empty space clears', async () => {
     const page = await editorWithSample();
+    // Closer in, so that only the line lies within a tap's reach of the point tapped.
+    await page.evaluate(() =>
+      (
+        window as unknown as { velmora: { view: { zoomCenter(f: number): void } } }
+      ).velmora.view.zoomCenter(1.5),
+    );
+    await page.waitForTimeout(100);
     const line = await firstLine(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });

@@ -84,6 +84,7 @@ import {
   SHORT_DRAG_PX,
 } from './pointer-rules';
 import { browserSysvar } from './browser-sysvars';
+import { KeptMarks, type MarkSet } from './kept-marks';
 import { currentUcsOf } from './ucs';
 
 type Pt = { x: number; y: number };
@@ -155,6 +156,8 @@ interface Press {
 
 export class PointerInput implements DragApp {
   readonly ov: OverlayState;
+  /** Marks a measuring command left, drawn with the overlay while they last. */
+  readonly measureMarks: KeptMarks;
   press: Press | null = null;
   windowStart: { screen: Pt; world: Pt; viaClick: true } | null = null;
   lastPickClick: { time: number; screen: Pt } | null = null;
@@ -241,6 +244,7 @@ export class PointerInput implements DragApp {
     readonly host: PointerHost,
   ) {
     this.ov = newOverlayState(app.settings.pickbox);
+    this.measureMarks = new KeptMarks(() => this.host.view.requestOverlay());
     this.modifyServices = host.modifyServices;
     app.snapSearch = (raw, ap, modes, base, options, req) => {
       const picker = this.host.picker();
@@ -275,6 +279,17 @@ export class PointerInput implements DragApp {
     app.pixelSize = () => this.host.view.pixelSize();
     app.replayMove = () => this.replay();
     app.selectionListeners.push(() => this.refreshSelectionOverlay());
+    app.addCommitHook({
+      name: 'pointer-highlights',
+      after: (d) => {
+        if (d !== app.active) return;
+        try {
+          this.refreshHighlights();
+        } catch {
+          // the commit stands; the highlights catch up at the next move
+        }
+      },
+    });
     app.settingsListeners.push((name) => {
       if (!name || name === 'PICKBOX') this.ov.pickbox = app.settings.pickbox;
       if (name === 'GRIPS' || name === 'GRIPSIZE') {
@@ -642,6 +657,17 @@ export class PointerInput implements DragApp {
     } else if (!h || !allowed || this.selection.includes(h)) this.ov.hover = null;
     else this.ov.hover = picker.hoverGeometry(h);
     if (!through) this.host.hoverTitle(h && this.hoverTip && !req ? this.hoverTip(h) : '');
+    this.host.view.requestOverlay();
+  }
+
+  /** After a commit: what is hovered and selected is highlighted as it now stands. */
+  refreshHighlights(): void {
+    this.refreshSelectionOverlay(false);
+    const hovered = this.hoverHandle !== null || this.ov.hover !== null;
+    this.hoverHandle = null;
+    this.app.hoverHandle = null;
+    this.ov.hover = null;
+    if (hovered && this.lastMove) this.updateHover(this.lastMove.w);
     this.host.view.requestOverlay();
   }
 
@@ -1575,7 +1601,27 @@ export class PointerInput implements DragApp {
       this.refreshSelectionOverlay(false);
     }
     if (v.overlay.aim) this.ov.aim = true;
-    renderOverlay(g, { ...env, camera: v.camera(), w: v.w, h: v.h, dpr: v.dpr }, this.ov);
+    const kept = this.measureMarks.shownFor(this.app.active, this.markView());
+    const st = kept
+      ? {
+          ...this.ov,
+          marks: [...this.ov.marks, ...kept.marks],
+          rubber: [...this.ov.rubber, ...kept.rubber],
+        }
+      : this.ov;
+    renderOverlay(g, { ...env, camera: v.camera(), w: v.w, h: v.h, dpr: v.dpr }, st);
+  }
+
+  /** Keeps measurement marks on the active drawing's view for a while. */
+  keepMeasureMarks(set: MarkSet): void {
+    const s = this.app.active;
+    if (s) this.measureMarks.keep(set, s, this.markView());
+  }
+
+  /** The space shown, and the layout viewport worked through, that marks belong to. */
+  private markView(): string {
+    const s = this.app.active;
+    return `${s?.spaceBlock ?? ''}|${s?.viewportWorked?.handle ?? ''}`;
   }
 }
 

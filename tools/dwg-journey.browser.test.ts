@@ -95,6 +95,11 @@ afterAll(async () => {
   await win?.context.close().catch(() => undefined);
 });
 
+/** The view's fit of extents, for the framing checks. */
+interface FitApi {
+  velmora: { view: { fitInset(): number; spaceBounds(shownOnly: boolean): Extents | null } };
+}
+
 const tabs = () => page.evaluate(() => document.querySelectorAll('.file-tab.doc').length);
 const activeTab = () =>
   page.evaluate(() => document.querySelector('.file-tab.doc.active')?.textContent ?? '');
@@ -344,26 +349,32 @@ describe('external DWG drawings in the editor', () => {
         const count = Number(line!.match(/객체 ([\d,]+)개/)![1]!.replace(/,/g, ''));
         expect(count).toBeGreaterThan(0);
         ext = await bounds();
-        // Framed: to the saved view where it shows the drawing, else to the extents.
+        // Framed: to the saved view where it shows the drawing, else to the extents of what is
+        // drawn, centred in the part of the view that the command line leaves.
         const box = (await page.locator('.view-area canvas').first().boundingBox())!;
-        const mid = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-        const centred = async (x: number, y: number) => {
+        const fit = await page.evaluate(() => {
+          const v = (window as unknown as FitApi).velmora.view;
+          return { inset: v.fitInset(), drawn: v.spaceBounds(true)! };
+        });
+        const centred = async (x: number, y: number, inset: number) => {
           const p = await screenOf(page, x, y);
+          const mid = { x: box.x + box.width / 2, y: box.y + (box.height - inset) / 2 };
           return Math.hypot(p.x - mid.x, p.y - mid.y) < 3;
         };
         const vp = original.vports.find((v) => v.name.toUpperCase() === '*ACTIVE');
-        const onSaved = vp ? await centred(vp.center.x, vp.center.y) : false;
+        const onSaved = vp ? await centred(vp.center.x, vp.center.y, 0) : false;
         if (!onSaved) {
-          expect(await centred((ext.minX + ext.maxX) / 2, (ext.minY + ext.maxY) / 2)).toBe(true);
+          const d = fit.drawn;
+          expect(await centred((d.minX + d.maxX) / 2, (d.minY + d.maxY) / 2, fit.inset)).toBe(true);
           for (const [x, y] of [
-            [ext.minX, ext.minY],
-            [ext.maxX, ext.maxY],
+            [d.minX, d.minY],
+            [d.maxX, d.maxY],
           ]) {
             const p = await screenOf(page, x!, y!);
             expect(p.x).toBeGreaterThanOrEqual(box.x - 1);
             expect(p.x).toBeLessThanOrEqual(box.x + box.width + 1);
             expect(p.y).toBeGreaterThanOrEqual(box.y - 1);
-            expect(p.y).toBeLessThanOrEqual(box.y + box.height + 1);
+            expect(p.y).toBeLessThanOrEqual(box.y + box.height - fit.inset + 1);
           }
         }
         await page.mouse.move(2, 2);

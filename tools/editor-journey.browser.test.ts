@@ -182,7 +182,7 @@ describe('the editor as a user meets it', () => {
     await step('window selection and MOVE', async () => {
       // A crossing window from right to left over the line and the circle's bottom, clear of
       // the drawing's own geometry: a click on empty space opens it, the next click closes it.
-      const a = await screenOf(page, 70, -3);
+      const a = await screenOf(page, 70, -8);
       const b = await screenOf(page, 30, 28);
       await page.mouse.click(a.x, a.y);
       await page.mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 4 });

@@ -3,12 +3,14 @@ import { DocumentSession } from '../engine/client/document-session';
 import { VIEWPORT_LOCKED_FLAG } from '../engine/client/layout-viewports';
 import {
   builtScene,
+  layerState,
   layoutDoc,
   recorder,
   viewportEntity,
 } from '../engine/client/session-test-fixtures';
 import { point3 } from '../core/document/document';
 import type { ViewportEntity } from '../core/document/entities';
+import { packEntityTable } from '../scene/entity-box-table';
 import { viewDpr } from './camera-math';
 import { ViewCameras } from './view-cameras';
 
@@ -59,6 +61,67 @@ describe('cameras', () => {
     expect(c.scale).toBeCloseTo(0.736, 12);
     expect([c.cx, c.cy]).toEqual([500, 250]);
     expect(v.zoomPrevious()).toBe(false);
+  });
+
+  it.each([
+    // inset, tile rows (bottom-up fractions) or none, expected scale, expected screen centre y
+    { inset: 0, tile: null, scale: 0.736, y: 300 },
+    { inset: 300, tile: null, scale: 0.552, y: 150 },
+    // A band over more than half the area is not fitted around.
+    { inset: 301, tile: null, scale: 0.736, y: 300 },
+    // The lower tile gives up its covered part; the upper one is clear of the band.
+    { inset: 100, tile: [0, 0.5], scale: (200 * 0.92) / 500, y: 400 },
+    { inset: 100, tile: [0.5, 1], scale: (300 * 0.92) / 500, y: 150 },
+  ])('fits extents above a covered bottom band of $inset px (tile $tile)', (c) => {
+    const { v, s } = view();
+    if (c.tile) {
+      const [lo, hi] = c.tile as [number, number];
+      s.tiles = { list: [{ ll: { x: 0, y: lo }, ur: { x: 1, y: hi } }], active: 0 };
+    }
+    v.fitInset = () => c.inset;
+    v.zoomExtents();
+    expect(v.camera().scale).toBeCloseTo(c.scale, 12);
+    const mid = v.worldToScreen(500, 250);
+    expect(mid.x).toBeCloseTo(400, 9);
+    expect(mid.y).toBeCloseTo(c.y, 9);
+  });
+
+  it('fits the extents of what is drawn: entities on layers off or frozen, and hidden ones, left out', () => {
+    const doc = layoutDoc([]);
+    const s = new DocumentSession(1, doc, 'a', 0, 0);
+    const boxes: [string, string, number, number, number, number][] = [
+      ['A', '0', 0, 0, 100, 50],
+      ['B', 'OFF', 900, 0, 1000, 50],
+      ['C', 'ICE', -900, 0, -800, 50],
+      ['D', '0', 0, 400, 10, 410],
+    ];
+    const reply = builtScene({
+      layers: [
+        layerState('0'),
+        layerState('OFF', { on: false }),
+        layerState('ICE', { frozen: true }),
+      ],
+      bounds: [-900, 0, 1000, 410],
+    });
+    reply.boxes = packEntityTable(
+      boxes.map(([handle, , minX, minY, maxX, maxY]) => ({ handle, minX, minY, maxX, maxY })),
+    );
+    for (const [handle, layer] of boxes)
+      doc.entityIndex.set(handle, { type: 'LINE', handle, layer } as never);
+    s.addScene(recorder().r, reply, '*MODEL_SPACE');
+    const v = new ViewCameras();
+    v.w = 800;
+    v.h = 600;
+    v.state = s as DocumentSession<unknown>;
+    expect(v.spaceBounds()).toEqual({ minX: -900, minY: 0, maxX: 1000, maxY: 410 });
+    expect(v.spaceBounds(true)).toEqual({ minX: 0, minY: 0, maxX: 100, maxY: 410 });
+    v.zoomExtents();
+    expect([v.camera().cx, v.camera().cy]).toEqual([50, 205]);
+    s.hiddenObjects.add('D');
+    expect(v.spaceBounds(true)).toEqual({ minX: 0, minY: 0, maxX: 100, maxY: 50 });
+    // With nothing drawn the whole scene counts.
+    s.hiddenObjects.add('A');
+    expect(v.spaceBounds(true)).toEqual({ minX: -900, minY: 0, maxX: 1000, maxY: 410 });
   });
 
   it('resets to (0, 0, 1) without bounds and keeps the point under the cursor at every zoom', () => {

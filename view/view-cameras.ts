@@ -73,6 +73,8 @@ export class ViewCameras {
   dpr = 1;
   paperCam = false;
   events: CameraEvents = {};
+  /** Pixels at the bottom of the view that panels floating over it cover (the command line). */
+  fitInset: () => number = () => 0;
   pinchStart: {
     d: number;
     mid: { x: number; y: number };
@@ -115,6 +117,16 @@ export class ViewCameras {
     const t = this.tiled();
     const tile = t?.list[t.active];
     return tile ? this.tileRect(tile) : { x: 0, y: 0, w: this.w, h: this.h };
+  }
+
+  /** The active area less the band that the panels over the bottom of the view cover. */
+  visibleArea(): AreaRect {
+    const a = this.area();
+    const inset = this.fitInset();
+    if (!(inset > 0)) return a;
+    const covered = Math.max(0, a.y + a.h - (this.h - inset));
+    // A band that would leave less than half the area is not fitted around.
+    return covered > 0 && covered <= a.h / 2 ? { ...a, h: a.h - covered } : a;
   }
 
   tileAt(p: { x: number; y: number }): number {
@@ -229,12 +241,16 @@ export class ViewCameras {
     return 1 / this.camera().scale;
   }
 
-  /** The shown space's scene bounds; on a layout united with the paper. */
-  spaceBounds(): CameraBox | null {
+  /**
+   * The shown space's scene bounds; on a layout united with the paper. With `shownOnly`, of the
+   * entities drawn: those on layers that are off or frozen, and hidden objects, left out.
+   */
+  spaceBounds(shownOnly = false): CameraBox | null {
     const s = this.state;
     if (!s) return null;
     const space = this.paperCam && s.msVp ? s.msVp.layout : s.space;
-    const b = s.scenes.get(space.toUpperCase())?.bounds ?? null;
+    const scene = s.scenes.get(space.toUpperCase());
+    const b = shownOnly && scene ? shownBounds(s, scene) : (scene?.bounds ?? null);
     const onPaper = space !== '*MODEL_SPACE' && !s.blockEdit;
     if (!onPaper) return b;
     const layout = s.layoutFor(space.toUpperCase());
@@ -349,9 +365,9 @@ export class ViewCameras {
   // ------------------------------------------------------------------ zoom and pan
 
   zoomExtents(remember = true): void {
-    const b = this.spaceBounds();
+    const b = this.spaceBounds(true);
     if (b) {
-      this.zoomRect(b.minX, b.minY, b.maxX, b.maxY, remember, EXTENTS_MARGIN);
+      this.fitVisible(b, remember);
       return;
     }
     if (this.msZoom()) return;
@@ -360,12 +376,30 @@ export class ViewCameras {
 
   zoomAll(limits: readonly [number, number, number, number] | null): void {
     const z = this.msZoom();
-    const b = unionBoundsWithRect(this.spaceBounds(), limits);
+    const b = unionBoundsWithRect(this.spaceBounds(true), limits);
     if ((z && z.locked) || !b) {
       this.zoomExtents();
       return;
     }
-    this.zoomRect(b.minX, b.minY, b.maxX, b.maxY, true, EXTENTS_MARGIN);
+    this.fitVisible(b, true);
+  }
+
+  /** Extents fitted into the visible part of the area, centred there. */
+  private fitVisible(b: CameraBox, remember: boolean): void {
+    if (this.unlocked()) {
+      this.zoomRect(b.minX, b.minY, b.maxX, b.maxY, remember, EXTENTS_MARGIN);
+      return;
+    }
+    const a = this.area();
+    const v = this.visibleArea();
+    const f = fitScale(b.maxX - b.minX, b.maxY - b.minY, v.w, v.h, EXTENTS_MARGIN);
+    const scale = clampScale(f ?? 1);
+    // The camera's centre is the area's; the visible part's centre lies above it.
+    const lift = (a.y + a.h / 2 - (v.y + v.h / 2)) / scale;
+    this.setCamera(
+      { cx: (b.minX + b.maxX) / 2, cy: (b.minY + b.maxY) / 2 - lift, scale },
+      remember,
+    );
   }
 
   zoomRect(x0: number, y0: number, x1: number, y1: number, remember = true, m = 0.02): void {
@@ -528,4 +562,29 @@ export class ViewCameras {
       false,
     );
   }
+}
+
+/** The union of the boxes of the scene's entities that are drawn. */
+function shownBounds(
+  s: ViewSession,
+  scene: { bounds: CameraBox | null; entities: Iterable<CameraBox & { handle: string }> },
+): CameraBox | null {
+  const hidden = new Set<string>();
+  for (const [name, l] of s.layers) if (!l.on || l.frozen) hidden.add(name.toUpperCase());
+  if (hidden.size === 0 && s.hiddenObjects.size === 0) return scene.bounds;
+  let out: CameraBox | null = null;
+  for (const r of scene.entities) {
+    const e = s.doc.entityIndex.get(r.handle);
+    if (!e || s.hiddenObjects.has(r.handle) || hidden.has(String(e.layer).toUpperCase())) continue;
+    if (!(r.minX <= r.maxX && r.minY <= r.maxY)) continue;
+    if (!out) out = { minX: r.minX, minY: r.minY, maxX: r.maxX, maxY: r.maxY };
+    else {
+      out.minX = Math.min(out.minX, r.minX);
+      out.minY = Math.min(out.minY, r.minY);
+      out.maxX = Math.max(out.maxX, r.maxX);
+      out.maxY = Math.max(out.maxY, r.maxY);
+    }
+  }
+  // Nothing drawn at all: the whole scene, as before any layer was turned off.
+  return out ?? scene.bounds;
 }

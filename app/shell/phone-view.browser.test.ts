@@ -18,7 +18,12 @@ interface PhoneApp {
   viewOnly: boolean;
 }
 interface TW {
-  velmora: PhoneApp;
+  velmora: PhoneApp & {
+    pointer: {
+      keepMeasureMarks(m: { marks: { p: { x: number; y: number } }[]; rubber: [] }): void;
+      measureMarks: { kept: unknown };
+    } | null;
+  };
   distRuns: number;
 }
 
@@ -84,6 +89,7 @@ describe('phone view', () => {
               { k: '델타 Y', v: '4.0000' },
             ],
           });
+          w.velmora.pointer?.keepMeasureMarks({ marks: [{ p: { x: 3, y: 4 } }], rubber: [] });
         },
       });
     });
@@ -123,6 +129,10 @@ describe('phone view', () => {
     // Closing the result card makes room for the card of one selected entity.
     await page.locator('.phone-card.is-result').getByRole('button', { name: '닫기' }).tap();
     await page.locator('.phone-card').waitFor({ state: 'hidden' });
+    // The measurement's marks go with its card.
+    expect(
+      await page.evaluate(() => (window as unknown as TW).velmora.pointer?.measureMarks.kept),
+    ).toBeNull();
     await page.evaluate(() => {
       const app = (window as unknown as TW).velmora as unknown as {
         active: { doc: { entityIndex: Map<string, { type: string }> } };

@@ -521,8 +521,7 @@ export class PhoneView {
     buttons.push(
       this.closeBtn('닫기', () => {
         this.dismissed = true;
-        const ov = (this.app.view as { overlay?: { marks?: unknown[] } } | undefined)?.overlay;
-        if (ov?.marks) ov.marks = [];
+        this.app.pointer?.measureMarks.drop();
         this.app.view?.requestOverlay();
         this.render();
       }),

@@ -20,6 +20,13 @@ import type { DrawingView } from '../../view/drawing-view';
 import { readColorTheme, setColorTheme } from './color-theme';
 import type { DocumentSession } from '../../engine/client/document-session';
 import type { UploadedScene } from '../../view/uploaded-scene';
+import { setCommandServices, type CommandPicker } from '../../commands/command-services';
+import type { Picker } from '../../view/picker';
+import type { EntityRecord } from '../../core/document/entities';
+import { entityPieces } from '../../core/entity/entity-pieces';
+import { closestOnPiece } from '../../core/curves/piece';
+import type { Piece } from '../../core/curves/curve-types';
+import type { Point2 } from '../../core/math/point';
 
 export interface PointerShell {
   setCoords(text: string): void;
@@ -122,6 +129,14 @@ export function installPointerInput(
     dblclick: (_w, screen, picked) => spaces.viewportDblClick(screen, picked),
   };
   app.selectionPicker = () => picker();
+  // The commands' previews and picks go through the picker of the drawing's shown space.
+  setCommandServices({
+    picker: (session) => {
+      const s = road.docs.find((d) => d === session.drawing);
+      const p = s ? pickers.pickerFor(s, s.space) : null;
+      return s && p ? commandPicker(p, view, input) : null;
+    },
+  });
   const prior = view.events;
   view.on({
     ...prior,
@@ -157,6 +172,7 @@ export function installPointerInput(
       ucsIcon: view.ucsIcon,
       ...overlayFrames(view),
     });
+  view.fitInset = () => commandLineInset(app, view);
   // Sub-selections take their keys first; Tab cycles snap candidates, then locks a
   // dynamic-input field; Space cycles a lasso.
   keyInterceptors.push((a, ev) => {
@@ -212,6 +228,47 @@ export function installPointerInput(
     },
   });
   return input;
+}
+
+/** What the commands ask of a picker, answered by the view's picker of the shown space. */
+function commandPicker(p: Picker, view: DrawingView, input: PointerInput): CommandPicker {
+  const piece = (g: { segs: number[]; tris?: number[] }) => ({ segs: g.segs, tris: g.tris ?? [] });
+  return {
+    geometry: (h) => (p.entity(h) ? piece(p.geometry(h)) : undefined),
+    geometryOf: (entities) => piece(p.geometryOf(entities as readonly EntityRecord[])),
+    candidates: (at, radius) => p.candidates(at.x, at.y, radius).map((b) => b.handle),
+    nearestPiece: (h, at) => {
+      const e = p.entity(h);
+      return e ? nearestPiece(entityPieces(e, p.doc), at) : undefined;
+    },
+    pixelSize: () => view.pixelSize(),
+    snapMarker: () => {
+      const snap = input.ov.snap;
+      return snap ? { x: snap.p.x, y: snap.p.y } : undefined;
+    },
+  };
+}
+
+function nearestPiece(pieces: readonly Piece[], at: Point2): Piece | undefined {
+  let best: Piece | undefined;
+  let bd = Infinity;
+  for (const q of pieces) {
+    const d = closestOnPiece(q, at).d;
+    if (d < bd) {
+      bd = d;
+      best = q;
+    }
+  }
+  return best;
+}
+
+/** Pixels of the view's bottom that the command line covers with its transient lines. */
+function commandLineInset(app: EditorController, view: DrawingView): number {
+  const line = app.cmd as { el?: HTMLElement; overlayHeight?: () => number };
+  const host = line.el?.parentElement;
+  if (!host || !line.overlayHeight) return 0;
+  const below = host.getBoundingClientRect().bottom - view.el.getBoundingClientRect().bottom;
+  return Math.max(0, line.overlayHeight() - below);
 }
 
 /** The grid the overlay draws while grid display is on, in the drawing's UCS. */

@@ -253,7 +253,11 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     ).saveForBatch = (d) => saveForBatch(host, d);
     const saver = new AutoSaver(host);
     host.dropRecovery = (s) => saver.dropRecovery(s);
-    road.hooks.onClosed = (s) => saver.dropRecovery(s);
+    road.hooks.onClosed = (s) => {
+      saver.dropRecovery(s);
+      const port = ports.get(s);
+      if (port) app.pointer?.measureMarks.drop(port);
+    };
     registerSaveCommands(app, host);
     registerAutoSave(app, road, saver, pickOneFile);
     registerNewCommand(app, {

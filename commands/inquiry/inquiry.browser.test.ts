@@ -5,11 +5,26 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppShell } from '../../app/shell/app-shell';
 import type { EditorController } from '../../editor/controller';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
+import {
+  idle,
+  litAt,
+  newDrawing,
+  openEditor,
+  pickAt,
+  prompted,
+  toPage,
+  type as typeAnswers,
+} from '../../tools/editor-page-driver';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
 import type { DrawingView } from '../../view/drawing-view';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const SAMPLE = readFileSync(new URL('../../samples/velmora-sample.dxf', import.meta.url));
+// Its frame is what is drawn; one solid on a layer that is off lies far to the right.
+const FRAMED = new URL(
+  '../../../shared/samples/dwg-external/cardtester__sistema.dwg',
+  import.meta.url,
+);
 
 type Win = { velmora: EditorController & { ui: AppShell; view: DrawingView } };
 
@@ -161,6 +176,116 @@ describe('view and inquiry commands in the editor', () => {
     expect(fileLines).toHaveLength(16);
     expect(fileLines[1]).toBe(shown[0]);
     expect(Number(/([\d.]+)$/.exec(shown[0]!)![1])).toBeGreaterThan(25 * Math.PI - 1e-3);
+    await page.close();
+  });
+});
+
+describe('measurement marks', () => {
+  it('a DIST mark shows only on its drawing and goes with the next command or its tab', async () => {
+    const page = await openEditor(hb, server);
+    const box: [number, number, number, number] = [-20, -130, 220, 150];
+    await newDrawing(page, box);
+    await newDrawing(page, box);
+    const mark = [{ x: 20, y: 20 }];
+    const away = async () => {
+      const p = await toPage(page, 200, 140);
+      await page.mouse.move(p.x, p.y, { steps: 3 });
+      await page.waitForTimeout(150);
+    };
+    const measure = async () => {
+      await typeAnswers(page, 'DIST');
+      await pickAt(page, 20, 20);
+      await pickAt(page, 120, 60);
+      await idle(page);
+      await away();
+    };
+    const tabs = page.locator('.file-tab.doc');
+
+    await measure();
+    await page.screenshot({ path: `${SHOTS}/dist-mark.png` });
+    expect(await litAt(page, [...mark, { x: 70, y: 40 }])).toBe(2);
+    // The other drawing shows none of it; back on its own drawing the mark is there again.
+    await tabs.first().click();
+    await away();
+    expect(await litAt(page, mark)).toBe(0);
+    await tabs.last().click();
+    await away();
+    expect(await litAt(page, mark)).toBe(1);
+
+    // The next command takes it away, and it stays away after that command.
+    await typeAnswers(page, 'MOVE');
+    await prompted(page, '객체 선택');
+    await away();
+    expect(await litAt(page, mark)).toBe(0);
+    await page.keyboard.press('Escape');
+    await idle(page);
+    await typeAnswers(page, 'REGEN');
+    await idle(page);
+    await away();
+    expect(await litAt(page, mark)).toBe(0);
+
+    // Closing the drawing takes its mark along.
+    await measure();
+    expect(await litAt(page, mark)).toBe(1);
+    await tabs.last().locator('.file-tab-close').click();
+    await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 1);
+    await away();
+    expect(await litAt(page, mark)).toBe(0);
+    const kept = await page.evaluate(
+      () =>
+        (window as unknown as { velmora: { pointer: { measureMarks: { kept: unknown } } } }).velmora
+          .pointer.measureMarks.kept,
+    );
+    expect(kept).toBeNull();
+    await page.close();
+  });
+});
+
+describe('zoom extents', () => {
+  it('fits what is drawn, centred, into the part of the view the command line leaves', async () => {
+    const page = await openEditor(hb, server, { width: 1200, height: 800 });
+    await page.evaluate(async (b64) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      await (window as unknown as Win).velmora.ui.openFiles([new File([bytes], 'frame.dwg')]);
+    }, readFileSync(FRAMED).toString('base64'));
+    await page.waitForFunction(() => (window as unknown as Win).velmora.active != null, null, {
+      timeout: 60_000,
+    });
+    await idle(page);
+    // Lines on the command line, as after some work, and the history collapsed.
+    await typeAnswers(page, 'ZOOM', 'E');
+    await idle(page);
+    await page.mouse.move(5, 400);
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: `${SHOTS}/zoom-extents-sample.png` });
+    const fit = await page.evaluate(() => {
+      const v = (window as unknown as Win).velmora.view;
+      const b = v.spaceBounds(true)!;
+      const lo = v.worldToScreen(b.minX, b.minY);
+      const hi = v.worldToScreen(b.maxX, b.maxY);
+      const view = v.el.getBoundingClientRect();
+      const line = document.querySelector('.cmdline .cl-row')!.getBoundingClientRect();
+      const shown = document.querySelectorAll('.cmdline .cl-transient .cl-line').length;
+      const inset = v.fitInset();
+      return { b, lo, hi, w: v.w, h: v.h, rowTop: line.top - view.top, shown, inset };
+    });
+    // The frame is the drawn extents; the solid on the layer that is off counts for nothing.
+    expect(fit.b.maxX - fit.b.minX).toBeCloseTo(100, 3);
+    expect(fit.shown).toBeGreaterThan(0);
+    // The band left free reaches above the input row by room for all four transient lines.
+    expect(fit.h - fit.inset).toBeLessThan(fit.rowTop - 4 * 18);
+    expect(fit.lo.y).toBeLessThan(fit.h - fit.inset);
+    expect(fit.hi.y).toBeGreaterThan(0);
+    // Centred in that band, both ways.
+    expect((fit.lo.x + fit.hi.x) / 2).toBeCloseTo(fit.w / 2, 0);
+    expect((fit.lo.y + fit.hi.y) / 2).toBeCloseTo((fit.h - fit.inset) / 2, 0);
+    const corners = [
+      { x: fit.b.minX, y: fit.b.minY },
+      { x: fit.b.maxX, y: fit.b.minY },
+      { x: fit.b.minX, y: fit.b.maxY },
+      { x: fit.b.maxX, y: fit.b.maxY },
+    ];
+    expect(await litAt(page, corners)).toBe(4);
     await page.close();
   });
 });

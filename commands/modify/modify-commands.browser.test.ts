@@ -175,4 +175,87 @@ describe('modify commands in the page', () => {
       await idle(page);
       expect(segs(await modelEntities(page))).toEqual(after);
     }));
+
+  it('a quick trim takes the hover highlight of the piece it removed along at once', () =>
+    recorded(page, SHOTS, 'modify-trim-hover', async () => {
+      await newDrawing(page, BOX);
+      await type(page, 'LINE', '0,0', '@200,0', '');
+      await type(page, 'LINE', '50,-20', '@0,40', '');
+      await type(page, 'TR');
+      await prompted(page, '자를 객체 선택');
+      // The pointer rests on the piece right of the crossing, highlighted whole, and presses
+      // there as a hand does, for a moment.
+      const at = await toPage(page, 60, 0);
+      await page.mouse.move(at.x + 12, at.y + 9, { steps: 2 });
+      await page.mouse.move(at.x, at.y, { steps: 3 });
+      await page.waitForFunction(
+        () =>
+          (window as unknown as { velmora: { pointer: { ov: { hover: unknown } } } }).velmora
+            .pointer.ov.hover !== null,
+      );
+      await page.mouse.down();
+      await page.waitForTimeout(80);
+      await page.mouse.up();
+      await prompted(page, '자를 객체 선택');
+      expect(segs(await modelEntities(page))).toContainEqual([0, 0, 50, 0]);
+      // Without a further move, nothing is left drawn where the piece was.
+      await page.waitForTimeout(150);
+      await page.screenshot({ path: join(SHOTS, 'modify-trim-hover.png') });
+      const hover = await page.evaluate(
+        () =>
+          (window as unknown as { velmora: { pointer: { ov: { hover: unknown } } } }).velmora
+            .pointer.ov.hover,
+      );
+      expect(hover).toBeNull();
+      expect(
+        await litAt(page, [
+          { x: 150, y: 0 },
+          { x: 190, y: 0 },
+        ]),
+      ).toBe(0);
+      expect(await litAt(page, [{ x: 20, y: 0 }])).toBe(1);
+      await page.keyboard.press('Escape');
+      await idle(page);
+    }));
+
+  it('MOVE and a grip stretch drag the ghost of their objects with the cursor', () =>
+    recorded(page, SHOTS, 'modify-ghost', async () => {
+      await newDrawing(page, BOX);
+      await type(page, 'LINE', '0,0', '@150,0', '');
+      await focusDrawing();
+      await type(page, 'MOVE');
+      await prompted(page, '객체 선택');
+      await pickAt(page, 100, 0);
+      await type(page, '');
+      await prompted(page, '기준점 지정');
+      await pickAt(page, 0, 0);
+      await prompted(page, '두 번째 점 지정');
+      const to = await toPage(page, 0, 80);
+      await page.mouse.move(to.x, to.y, { steps: 5 });
+      await page.waitForTimeout(150);
+      await page.screenshot({ path: join(SHOTS, 'modify-move-ghost.png') });
+      // Far from the crosshair: the ghost of the line, moved up by 80 with the cursor.
+      expect(
+        await litAt(page, [
+          { x: 100, y: 80 },
+          { x: 140, y: 80 },
+        ]),
+      ).toBe(2);
+      await page.keyboard.press('Escape');
+      await idle(page);
+
+      // A click selects the line; its end grip takes the stretch, and the ghost follows.
+      await focusDrawing();
+      await pickAt(page, 100, 0);
+      await pickAt(page, 150, 0);
+      await prompted(page, '신축점 지정');
+      const end = await toPage(page, 150, 100);
+      await page.mouse.move(end.x, end.y, { steps: 5 });
+      await page.waitForTimeout(150);
+      await page.screenshot({ path: join(SHOTS, 'modify-stretch-ghost.png') });
+      // The stretched line runs from (0, 0) to the cursor: its middle lies at (75, 50).
+      expect(await litAt(page, [{ x: 75, y: 50 }])).toBe(1);
+      await page.keyboard.press('Escape');
+      await idle(page);
+    }));
 });
