@@ -71,7 +71,7 @@ export type HatchSeedFinder = (paths: readonly HatchBoundaryPath[]) => Point2 | 
 let hatchCutter: HatchRegionCutter | null = null;
 let seedFinder: HatchSeedFinder | null = null;
 
-/** Hatch trimming needs the fill geometry of scene building, which registers it here. */
+/** Hatch trimming needs the fill geometry of scene building, which the start-up installs here. */
 export function registerHatchTrimming(cutter: HatchRegionCutter, seed: HatchSeedFinder): void {
   hatchCutter = cutter;
   seedFinder = seed;
