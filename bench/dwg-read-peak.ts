@@ -5,8 +5,10 @@ import { basename } from 'node:path';
 import { readDxf } from '../io/dxf/read-dxf';
 import { writeDxf } from '../io/dxf/write/write-dxf';
 import { readDrawing } from '../io/read-drawing';
+import { installKernels } from '../scene/install-kernels';
 import { peakOf } from './peak';
 
+installKernels();
 const file = process.argv[2]!;
 const name = basename(file);
 const bytes = new Uint8Array(readFileSync(file));

@@ -1,5 +1,5 @@
 import { tmpdir } from 'node:os';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../tools/browser-harness';
@@ -12,13 +12,14 @@ import { EditJournal } from '../core/document/edit-journal';
 import { createNewDrawing } from '../core/document/new-drawing';
 import { saveDwg } from '../io/dwg-write/save-dwg';
 import { writeDxf } from '../io/dxf/write/write-dxf';
+import { sampleNames, samplesDir } from '../io/test-samples';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 
 type Page$ = { velmora: EditorController & { ui: AppShell } };
 
-const DXF_DIR = new URL('../../shared/samples/dxf-external/', import.meta.url);
+const DXF_DIR = samplesDir('dxf-external');
 let hb: HeadlessBrowser;
 let server: PageServer;
 
@@ -67,10 +68,10 @@ async function open(page: Page, name: string, bytes: Uint8Array): Promise<string
 describe('opening drawings in the page', () => {
   it('opens every external DXF with its result line, and shows the drawing', async () => {
     const page = await editorPage();
-    const files = readdirSync(DXF_DIR).filter((f) => f.toLowerCase().endsWith('.dxf'));
+    const files = sampleNames('dxf-external', '.dxf');
     expect(files.length).toBeGreaterThan(0);
     for (const f of files) {
-      const lines = await open(page, f, readFileSync(new URL(f, DXF_DIR)));
+      const lines = await open(page, f, readFileSync(DXF_DIR + f));
       expect(lines[0], f).toMatch(/: DXF AC\d{4}, 객체 [\d,]+개, 읽기 \d+ms, 그리기 \d+ms$/);
       expect(
         lines.slice(1).every((l) => l.startsWith('참고: ')),

@@ -7,13 +7,14 @@ import type { AppShell } from '../app/shell/app-shell';
 import { launchHeadless, type HeadlessBrowser } from '../tools/browser-harness';
 import { startPageServer, type PageServer } from '../tools/browser-page-server';
 import type { EditorController } from './controller';
+import { samplesDir } from '../io/test-samples';
 
 type Page$ = {
   velmora: EditorController & { ui: AppShell };
   written: { name: string; bytes: number[] }[];
 };
 
-const SAMPLE = new URL('../../shared/samples/dxf-external/NestTest__NestTest.dxf', import.meta.url);
+const SAMPLE = samplesDir('dxf-external') + 'NestTest__NestTest.dxf';
 let hb: HeadlessBrowser;
 let server: PageServer;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { newDocument, newEntityCommon, type DrawingDocument } from '../core/document/document';
 import { ensureBlock, ensureStandardRecords } from '../core/document/new-drawing';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { readDxf } from '../io/dxf/read-dxf';
 import { writeDxf } from '../io/dxf/write/write-dxf';
 import {
@@ -13,6 +13,7 @@ import {
   survivesClip,
   type LightweightStats,
 } from './lightweight-save';
+import { sampleNames, samplesDir } from '../io/test-samples';
 
 type Rec = { [field: string]: any };
 const P = (x: number, y: number, z = 0): { x: number; y: number; z: number } => ({ x, y, z });
@@ -318,20 +319,16 @@ describe('lightweightCopy: the whole drawing', () => {
     expect(model(doc)).toHaveLength(2);
   });
 
-  const SAMPLES = new URL('../../shared/samples/dxf-external/', import.meta.url);
-  it.skipIf(!existsSync(SAMPLES))(
-    'gives a copy of an outside drawing that saves and reads back',
-    () => {
-      const file = readdirSync(SAMPLES).find((f) => f.toLowerCase().endsWith('.dxf'))!;
-      const src = readDxf(new Uint8Array(readFileSync(new URL(file, SAMPLES))));
-      const { doc, stats } = lightweightCopy(src);
-      expect(stats.afterTotalEntities).toBeLessThanOrEqual(stats.beforeTotalEntities);
-      const back = readDxf(writeDxf(doc, { version: 'AC1032' }).data);
-      let n = 0;
-      for (const b of back.blocks.values()) n += b.entities.length;
-      expect(n).toBe(stats.afterTotalEntities);
-    },
-  );
+  it('gives a copy of an outside drawing that saves and reads back', () => {
+    const file = sampleNames('dxf-external', '.dxf')[0]!;
+    const src = readDxf(new Uint8Array(readFileSync(samplesDir('dxf-external') + file)));
+    const { doc, stats } = lightweightCopy(src);
+    expect(stats.afterTotalEntities).toBeLessThanOrEqual(stats.beforeTotalEntities);
+    const back = readDxf(writeDxf(doc, { version: 'AC1032' }).data);
+    let n = 0;
+    for (const b of back.blocks.values()) n += b.entities.length;
+    expect(n).toBe(stats.afterTotalEntities);
+  });
 });
 
 describe('lightweightCopy: the walk of a baked block', () => {

@@ -1,6 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { newDocument } from '../core/document/document';
 import { arenaFloats } from './number-arena';
@@ -9,6 +7,7 @@ import { readR12Dwg } from './dwg-read/r12-reader';
 import { installDwgReaders, readDwg, type DwgContainer, type DwgReaders } from './read-dwg';
 import { CadReadError, DwgFormatError } from './read-error';
 import { saveDwg } from './dwg-write/save-dwg';
+import { sampleNames, samplesDir } from './test-samples';
 
 const ascii = (s: string) => new TextEncoder().encode(s);
 const DXF = ascii('0\nSECTION\n2\nENTITIES\n0\nENDSEC\n0\nEOF\n');
@@ -173,15 +172,10 @@ describe('readDwg dispatch', () => {
   });
 });
 
-const SAMPLES = resolve(
-  fileURLToPath(new URL('.', import.meta.url)),
-  '../../shared/samples/dxf-external',
-);
-
-describe.skipIf(!existsSync(SAMPLES))('sample drawings', () => {
+describe('sample drawings', () => {
   it('open as DXF without a truncation warning', () => {
-    for (const f of readdirSync(SAMPLES).filter((x) => x.endsWith('.dxf'))) {
-      const doc = readDrawing(new Uint8Array(readFileSync(resolve(SAMPLES, f))), f);
+    for (const f of sampleNames('dxf-external', '.dxf')) {
+      const doc = readDrawing(new Uint8Array(readFileSync(samplesDir('dxf-external') + f)), f);
       expect([f, doc.format]).toEqual([f, 'dxf']);
       expect(
         doc.warnings.filter((w) => w.code === 'dxf.truncated' || w.code.startsWith('file.')),
@@ -190,15 +184,10 @@ describe.skipIf(!existsSync(SAMPLES))('sample drawings', () => {
   });
 });
 
-const DWG_SAMPLES = resolve(
-  fileURLToPath(new URL('.', import.meta.url)),
-  '../../shared/samples/dwg-external',
-);
-
-describe.skipIf(!existsSync(DWG_SAMPLES))('bytes handed in as a Node Buffer', () => {
+describe('bytes handed in as a Node Buffer', () => {
   it.each(['AC1015', 'AC1032'])('are left as they were and read alike again (%s)', (version) => {
     const name = 'pendulum__2D.dwg';
-    const doc = readDrawing(new Uint8Array(readFileSync(resolve(DWG_SAMPLES, name))), name);
+    const doc = readDrawing(new Uint8Array(readFileSync(samplesDir('dwg-external') + name)), name);
     const saved = saveDwg(doc, { version }).data;
     const buffer = Buffer.from(saved);
     const first = readDrawing(buffer, name);

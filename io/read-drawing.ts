@@ -1,14 +1,10 @@
 // The single entry from file bytes to a drawing document: sniff, dispatch, passes, name check.
+// DWG files go to the container readers installed at start-up.
 import type { DrawingDocument } from '../core/document/document';
-import { readDwgObjects } from './dwg-read/object-pass';
-import { readR2000Container } from './dwg-read/r2000-container';
-import { readR2004Container } from './dwg-read/r2004-container';
-import { readR12Dwg } from './dwg-read/r12-reader';
-import { readR2007Container } from './dwg-read/r2007-container';
 import { readDxf } from './dxf/read-dxf';
 import { sniffDrawingFormat } from './format-sniff';
 import { withNumberArena } from './number-arena';
-import { installDwgReaders, readDwg } from './read-dwg';
+import { readDwg } from './read-dwg';
 import { CadReadError } from './read-error';
 import { appendWarning, extensionMismatchMessage } from './read-warnings';
 import { applyAnnotativeDimScale } from './dwg-write/annotative-dim';
@@ -27,14 +23,6 @@ let passes: ReadPass[] = [
   (doc) => void applyAnnotativeDimScale(doc),
   (doc) => void restoreMultilineAttributes(doc),
 ];
-
-installDwgReaders({
-  readR12Dwg,
-  readR2000Container,
-  readR2004Container,
-  readR2007Container,
-  readDwgObjects,
-});
 
 /** Installs the after-read passes, in their order, once their modules exist. */
 export function installReadPasses(list: ReadPass[]): void {

@@ -39,7 +39,7 @@ const CONTAINER_VERSIONS = new Set([1012, 1014, 1015, 1018, 1021, 1024, 1027, 10
 
 const installed: DwgReaders = {};
 
-/** Installs DWG readers as their modules come into being. */
+/** Installs DWG readers; the start-up installs all of them once. */
 export function installDwgReaders(readers: DwgReaders): void {
   Object.assign(installed, readers);
 }

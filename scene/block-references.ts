@@ -435,5 +435,8 @@ export function drawInsert(host: SceneHost, e: InsertEntity, ctx: DrawContext): 
   drawAttributes(b, e, ctx, name);
 }
 
-entityHandlers.set('INSERT', ((b, e, ctx) =>
-  drawInsert(b, e as InsertEntity, ctx)) as EntityHandler);
+/** Files the block reference handler with the entity dispatch. */
+export function registerBlockReferenceHandler(): void {
+  entityHandlers.set('INSERT', ((b, e, ctx) =>
+    drawInsert(b, e as InsertEntity, ctx)) as EntityHandler);
+}

@@ -1,9 +1,9 @@
 // Before a save, every dimension without a usable block or without a measurement gets both
-// from its generated geometry; the document being edited is left as it is.
+// from its generated geometry; the document being edited is left as it is. The DXF writer reaches
+// it through the completer installed at start-up.
 import { newAnonymousBlock } from '../core/entity/block-transform';
 import { upperName, type BlockRecord, type DrawingDocument } from '../core/document/document';
 import type { DimensionEntity, EntityRecord } from '../core/document/entities';
-import { setDimensionCompleter } from '../io/dxf/write/dimension-completion';
 import { buildDimensionGeometry } from './dimension-geometry';
 
 export function completeDimensionsForSave(doc: DrawingDocument): DrawingDocument {
@@ -58,5 +58,3 @@ export function completeDimensionsForSave(doc: DrawingDocument): DrawingDocument
   }
   return copy ?? doc;
 }
-
-setDimensionCompleter(completeDimensionsForSave);

@@ -15,6 +15,7 @@ const PAGE = `
   const DS = await import('/scene/draw-styles.ts');
   const F = await import('/core/dimension/test-fixtures.ts');
   const D = await import('/core/document/document.ts');
+  (await import('/scene/install-kernels.ts')).installKernels();
   const P = (x, y) => ({ x, y, z: 0 });
   const doc = D.newDocument();
   const dim = F.testDimension({

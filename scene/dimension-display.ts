@@ -39,7 +39,6 @@ import { measureTextBox } from '../core/text/text-measure';
 import { buildDimensionGeometry } from './dimension-geometry';
 import { entityHandlers, xf3, type EntityHandler } from './entity-dispatch';
 import { splitLeaderAtBreaks } from './mleader-edit';
-import './dim-save';
 import type { DrawContext, ResolvedStyle, SceneHost } from './scene-builder-types';
 import { stroke } from './stroke';
 
@@ -562,6 +561,9 @@ export function mleaderAttributes(
   }
 }
 
-entityHandlers.set('DIMENSION', drawDimension as EntityHandler);
-entityHandlers.set('LEADER', drawLeader as EntityHandler);
-entityHandlers.set('MULTILEADER', drawMleader as EntityHandler);
+/** Files the dimension and leader handlers with the entity dispatch. */
+export function registerDimensionHandlers(): void {
+  entityHandlers.set('DIMENSION', drawDimension as EntityHandler);
+  entityHandlers.set('LEADER', drawLeader as EntityHandler);
+  entityHandlers.set('MULTILEADER', drawMleader as EntityHandler);
+}

@@ -416,5 +416,8 @@ export function drawHatch(host: SceneHost, e: HatchEntity, ctx: DrawContext): vo
   drawPattern(b, e, loops, all, M, z, rs);
 }
 
-for (const t of ['HATCH', 'MPOLYGON'])
-  entityHandlers.set(t, drawHatch as (b: SceneHost, e: EntityRecord, ctx: DrawContext) => void);
+/** Files the hatch and MPOLYGON handlers with the entity dispatch. */
+export function registerHatchHandlers(): void {
+  for (const t of ['HATCH', 'MPOLYGON'])
+    entityHandlers.set(t, drawHatch as (b: SceneHost, e: EntityRecord, ctx: DrawContext) => void);
+}

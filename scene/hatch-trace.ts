@@ -11,7 +11,6 @@ import type {
   PolylineEntity,
 } from '../core/document/entities';
 import { loopsToEntities } from '../core/entity/boundary-curves';
-import { registerHatchTrimming } from '../core/entity/trim-extend';
 import { flattenHatchPath } from '../core/fill/hatch-path-loops';
 import {
   hatchPathEdges,
@@ -979,11 +978,6 @@ export function trimHatchAt(
       return p;
     });
 }
-
-registerHatchTrimming(
-  (doc, hatch, edges, pick) => trimHatchAt(doc, hatch, edges, pick) ?? null,
-  (paths) => interiorPointOfPaths(paths) ?? null,
-);
 
 // ------------------------------------------------------------------ command messages
 

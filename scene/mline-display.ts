@@ -45,7 +45,10 @@ function drawMline(host: SceneHost, e: MlineEntity, ctx: DrawContext): void {
   }
 }
 
-entityHandlers.set(
-  'MLINE',
-  drawMline as unknown as (b: SceneHost, e: EntityRecord, ctx: DrawContext) => void,
-);
+/** Files the multiline handler with the entity dispatch. */
+export function registerMlineHandler(): void {
+  entityHandlers.set(
+    'MLINE',
+    drawMline as unknown as (b: SceneHost, e: EntityRecord, ctx: DrawContext) => void,
+  );
+}

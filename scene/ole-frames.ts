@@ -3,7 +3,7 @@ import type { OleFrameEntity } from '../core/document/entities';
 import { entityHandlers, xf3, type EntityHandler } from './entity-dispatch';
 import { oleImageKey } from './ole-picture';
 
-entityHandlers.set('OLE2FRAME', ((b, ent, ctx) => {
+const drawOleFrame = ((b, ent, ctx) => {
   const e = ent as OleFrameEntity;
   const a = e.upperLeft;
   const c = e.lowerRight;
@@ -55,5 +55,10 @@ entityHandlers.set('OLE2FRAME', ((b, ent, ctx) => {
     });
   } else b.warnInc('ole.frame_only');
   b.out.polyline(ring, true, rs.style);
-}) as EntityHandler);
-entityHandlers.set('OLEFRAME', entityHandlers.get('OLE2FRAME')!);
+}) as EntityHandler;
+
+/** Files the OLE frame handlers with the entity dispatch, over its frame-only ones. */
+export function registerOleFrameHandlers(): void {
+  entityHandlers.set('OLE2FRAME', drawOleFrame);
+  entityHandlers.set('OLEFRAME', drawOleFrame);
+}

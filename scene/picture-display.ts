@@ -209,6 +209,9 @@ function drawUnderlay(host: SceneHost, e: UnderlayEntity, ctx: DrawContext): voi
 }
 
 const asHandler = (f: unknown) => f as (b: SceneHost, e: EntityRecord, ctx: DrawContext) => void;
-for (const t of ['IMAGE', 'WIPEOUT']) entityHandlers.set(t, asHandler(drawImage));
-for (const t of ['PDFUNDERLAY', 'DWFUNDERLAY', 'DGNUNDERLAY'])
-  entityHandlers.set(t, asHandler(drawUnderlay));
+/** Files the handlers of pictures, wipeouts and underlays with the entity dispatch. */
+export function registerPictureHandlers(): void {
+  for (const t of ['IMAGE', 'WIPEOUT']) entityHandlers.set(t, asHandler(drawImage));
+  for (const t of ['PDFUNDERLAY', 'DWFUNDERLAY', 'DGNUNDERLAY'])
+    entityHandlers.set(t, asHandler(drawUnderlay));
+}

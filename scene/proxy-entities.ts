@@ -225,17 +225,17 @@ export function drawProxy(
 
 const STATE = new Set<ProxyPrim['k']>(['color', 'rgb', 'lineweight', 'fill']);
 
-entityHandlers.set('UNKNOWN', ((b, e, ctx) => {
+const drawUnknown = ((b, e, ctx) => {
   if (!drawProxy(b, e as UnknownEntity, ctx)) b.warnInc('entity.not_drawn');
-}) as EntityHandler);
+}) as EntityHandler;
 
-entityHandlers.set('ARCALIGNEDTEXT', ((b, e, ctx) => {
+const drawArcAlignedText = ((b, e, ctx) => {
   const t = e as ArcAlignedTextEntity;
   if (t.graphics && t.rawSig === arcTextKey(t) && drawProxy(b, t, ctx)) return;
   for (const x of arcTextToTexts(t)) b.entity(x, ctx);
-}) as EntityHandler);
+}) as EntityHandler;
 
-entityHandlers.set('SHAPE', ((host, e, ctx) => {
+const drawShape = ((host, e, ctx) => {
   const s = e as ShapeEntity & { styleHandle?: string };
   const b = access(host);
   const ts = s.styleHandle ? b.textStylesByHandle.get(s.styleHandle) : undefined;
@@ -267,4 +267,11 @@ entityHandlers.set('SHAPE', ((host, e, ctx) => {
     rs,
     matrixScale(M),
   );
-}) as EntityHandler);
+}) as EntityHandler;
+
+/** Files the proxy-graphics, arc-aligned text and shape handlers, over the dispatch's own. */
+export function registerProxyHandlers(): void {
+  entityHandlers.set('UNKNOWN', drawUnknown);
+  entityHandlers.set('ARCALIGNEDTEXT', drawArcAlignedText);
+  entityHandlers.set('SHAPE', drawShape);
+}

@@ -30,8 +30,6 @@ import {
   type AnnotationScaleFilter,
 } from './annotation-scale-filter';
 import { drawEntity } from './entity-dispatch';
-import './area-handlers';
-import './scene-handlers';
 import { RenderBatcher } from './render-batcher';
 import type {
   ColorRef,
@@ -49,7 +47,6 @@ import type {
 import type { PreviewView, SceneList } from './scene-list';
 import type { WarningCount } from './scene-warnings';
 import { ColorKind, STYLE_NO_PLOT, StyleTable, WidthKind, type StyleSpec } from './style-table';
-import './dimension-display';
 
 const FIRST_PARTIAL_MS = 250;
 const NEXT_PARTIAL_MS = 1000;

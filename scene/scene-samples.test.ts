@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { readDxf } from '../io/dxf/read-dxf';
 import { SceneBuilder } from './scene-builder';
 import type { SceneList } from './scene-list';
+import { sampleNames, samplesDir } from '../io/test-samples';
 
-const SAMPLES = new URL('../../shared/samples/dxf-external/', import.meta.url);
-const samples = existsSync(SAMPLES)
-  ? readdirSync(SAMPLES).filter((f) => f.toLowerCase().endsWith('.dxf'))
-  : [];
+const SAMPLES = samplesDir('dxf-external');
+const samples = sampleNames('dxf-external', '.dxf');
 
 /** The first primitive corner of each row that lies outside the row's box, or null. */
 function outsideCorner(list: SceneList): string | null {
@@ -41,9 +40,9 @@ function outsideCorner(list: SceneList): string | null {
   return null;
 }
 
-describe.skipIf(samples.length === 0)('scenes of the sample drawings', () => {
+describe('scenes of the sample drawings', () => {
   it.each(samples)('%s builds without failed entities, boxes holding their primitives', (f) => {
-    const doc = readDxf(new Uint8Array(readFileSync(new URL(f, SAMPLES))));
+    const doc = readDxf(new Uint8Array(readFileSync(SAMPLES + f)));
     const r = new SceneBuilder(doc).build('*MODEL_SPACE');
     expect(r.warnings.find((w) => w.code === 'entity.failed')).toBeUndefined();
     expect(outsideCorner(r.list)).toBeNull();

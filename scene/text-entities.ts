@@ -211,6 +211,10 @@ export function mtextPlacement(e: MtextEntity, ctx: DrawContext): Affine {
   ];
 }
 
-for (const t of ['TEXT', 'ATTRIB', 'ATTDEF'])
-  entityHandlers.set(t, ((b, e, ctx) => drawText(b, e as AnyText, ctx)) as EntityHandler);
-entityHandlers.set('MTEXT', ((b, e, ctx) => drawMText(b, e as MtextEntity, ctx)) as EntityHandler);
+/** Files the text and attribute handlers with the entity dispatch. */
+export function registerTextHandlers(): void {
+  for (const t of ['TEXT', 'ATTRIB', 'ATTDEF'])
+    entityHandlers.set(t, ((b, e, ctx) => drawText(b, e as AnyText, ctx)) as EntityHandler);
+  entityHandlers.set('MTEXT', ((b, e, ctx) =>
+    drawMText(b, e as MtextEntity, ctx)) as EntityHandler);
+}

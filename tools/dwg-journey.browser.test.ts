@@ -2,14 +2,7 @@
 // edited with typed points and a pick on the screen, saved through the native dialog in every
 // target format, closed and opened again; the files read back in Node. A failed step leaves the
 // command-line history and a screenshot beside the other shots.
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -42,17 +35,15 @@ import {
   type Extents,
   type JourneyEdit,
 } from './dwg-journey-checks';
+import { sampleNames, samplesDir } from '../io/test-samples';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
-const DWG_DIR = new URL('../../shared/samples/dwg-external/', import.meta.url).pathname;
-const DXF_SAMPLE = new URL(
-  '../../shared/samples/dxf-external/Minimal-intersection-two-squares__Minimal-intersection-two-squares.dxf',
-  import.meta.url,
-).pathname;
+const DWG_DIR = samplesDir('dwg-external');
+const DXF_SAMPLE =
+  samplesDir('dxf-external') +
+  'Minimal-intersection-two-squares__Minimal-intersection-two-squares.dxf';
 const REFERENCES = new URL('./fixtures/dwg-journey/', import.meta.url).pathname;
-const SAMPLES = readdirSync(DWG_DIR)
-  .filter((n) => n.toLowerCase().endsWith('.dwg'))
-  .sort();
+const SAMPLES = sampleNames('dwg-external', '.dwg').sort();
 
 const work = mkdtempSync(join(tmpdir(), 'kelvo-dwg-journey-'));
 const distDir = join(work, 'page');

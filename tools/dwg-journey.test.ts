@@ -1,7 +1,7 @@
 // The DWG journey without the browser: each external DWG drawing opened by the engine on a worker
 // thread, a LINE added and an existing LINE moved as journal ops, then saved in every target
 // format and read back by the project's own readers.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { EditJournal } from '../core/document/edit-journal';
 import { applyOps, type JournalOp } from '../core/document/journal-ops';
@@ -17,18 +17,17 @@ import {
   lineAt,
   sceneExtents,
 } from './dwg-journey-checks';
+import { sampleNames, samplesDir } from '../io/test-samples';
 
-const DIR = new URL('../../shared/samples/dwg-external/', import.meta.url);
+const DIR = samplesDir('dwg-external');
 const FONT_BASE = new URL('../fonts/noto-sans-kr/', import.meta.url).href;
-const SAMPLES = readdirSync(DIR)
-  .filter((n) => n.toLowerCase().endsWith('.dwg'))
-  .sort();
+const SAMPLES = sampleNames('dwg-external', '.dwg').sort();
 
 describe('external DWG drawings through the engine thread', () => {
   it.each(SAMPLES)('%s: edited, saved in six formats and read back', async (name) => {
     const workers = await nodeEngineWorkers();
     const client = new EngineClient(FONT_BASE, { createWorker: workers.create });
-    const bytes = new Uint8Array(readFileSync(new URL(name, DIR)));
+    const bytes = new Uint8Array(readFileSync(DIR + name));
     const original: DrawingDocument = readDrawing(bytes, name);
     const r = await client.open(name, ownBuffer(bytes));
     const journal = new EditJournal(r.doc);

@@ -19,8 +19,10 @@ crypto.getRandomValues = (a) => {
 
 const root = new URL('..', import.meta.url).pathname;
 const dir = process.argv[2] ?? join(root, '../shared/samples');
-const { module: reader } = await runnerImport(join(root, 'io/read-drawing.ts'));
-const { module: writer } = await runnerImport(join(root, 'io/dwg-write/save-dwg.ts'));
+const { module: entries } = await runnerImport(join(root, 'tools/kernel-entries.ts'));
+entries.installKernels();
+const reader = entries;
+const writer = entries;
 const VERSIONS = ['AC1015', 'AC1018', 'AC1024', 'AC1027', 'AC1032'];
 
 const sha = (bytes) => createHash('sha256').update(bytes).digest('hex').slice(0, 16);

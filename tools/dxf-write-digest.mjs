@@ -19,9 +19,11 @@ crypto.getRandomValues = (a) => {
 
 const root = new URL('..', import.meta.url).pathname;
 const dir = process.argv[2] ?? join(root, '../shared/samples/dxf-external');
-const { module: reader } = await runnerImport(join(root, 'io/dxf/read-dxf.ts'));
-const { module: writer } = await runnerImport(join(root, 'io/dxf/write/write-dxf.ts'));
-const { module: core } = await runnerImport(join(root, 'core/document/document.ts'));
+const { module: entries } = await runnerImport(join(root, 'tools/kernel-entries.ts'));
+entries.installKernels();
+const reader = entries;
+const writer = entries;
+const core = entries;
 const VERSIONS = writer.WRITABLE_VERSIONS;
 
 const sha = (bytes) => createHash('sha256').update(bytes).digest('hex').slice(0, 16);

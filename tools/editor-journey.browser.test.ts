@@ -24,12 +24,13 @@ import {
   typeAnswers,
   typeCommand,
 } from './app-driver';
+import { samplesDir } from '../io/test-samples';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 // Its saved view misses its geometry, so it opens framed to its extents, well away from where
 // the journey draws.
 const EXTERNAL = 'SingleLinearSelfIntersection__SingleLinearSelfIntersection.dxf';
-const EXTERNAL_PATH = new URL(`../../shared/samples/dxf-external/${EXTERNAL}`, import.meta.url);
+const EXTERNAL_PATH = samplesDir('dxf-external') + EXTERNAL;
 const REFERENCE = new URL('./fixtures/editor-journey-view.png', import.meta.url);
 
 const work = mkdtempSync(join(tmpdir(), 'kelvo-journey-'));
@@ -117,7 +118,7 @@ describe('the editor as a user meets it', () => {
         page.waitForEvent('filechooser'),
         page.getByRole('menuitem', { name: '열기…' }).click(),
       ]);
-      await chooser.setFiles(EXTERNAL_PATH.pathname);
+      await chooser.setFiles(EXTERNAL_PATH);
       await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 2);
       await idle(page);
       expect(
@@ -267,7 +268,7 @@ describe('the editor as a user meets it', () => {
       await checkHeadfulWindow({
         distDir,
         profileDir: join(work, 'profile-headful'),
-        file: existsSync(savePath) ? savePath : EXTERNAL_PATH.pathname,
+        file: existsSync(savePath) ? savePath : EXTERNAL_PATH,
         shot: join(SHOTS, 'editor-journey-window.png'),
         settle: async (p) => {
           // The scene reaches the window a little after its tab.

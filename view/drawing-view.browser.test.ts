@@ -3,11 +3,10 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../tools/browser-harness';
 import { startPageServer, type PageServer } from '../tools/browser-page-server';
+import { samplesDir } from '../io/test-samples';
 
-const SAMPLE = new URL(
-  '../../shared/samples/dxf-external/dragon-cornered-parts-IN__dragon-cornered-parts-IN.dxf',
-  import.meta.url,
-);
+const SAMPLE =
+  samplesDir('dxf-external') + 'dragon-cornered-parts-IN__dragon-cornered-parts-IN.dxf';
 /** Screenshots are kept for a person to look at; set KELVO_SHOTS to a folder to keep them. */
 const SHOTS = process.env.KELVO_SHOTS;
 const MODEL_BG = 0x212830;

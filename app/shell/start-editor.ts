@@ -44,6 +44,7 @@ import { EDITOR_REGISTRATIONS } from './registrations';
 import { setInquiryHost } from '../../commands/inquiry/inquiry-host';
 import { contentHash } from './recent-store';
 import { installPointerInput } from './pointer-setup';
+import { installKernels } from '../../scene/install-kernels';
 import { commitResults, pasteAsBlock } from '../../commands/modify';
 import { withoutLockedLayers } from '../../commands/modify/modify-prompts';
 import type { ModifyServices } from '../../editor/drag-modes';
@@ -65,6 +66,7 @@ export interface StartOptions {
 }
 
 export function startEditor(root: HTMLElement, options: StartOptions = {}): BootInterface {
+  installKernels();
   const shell = new AppShell(root);
   let app: EditorController;
   let engine: EngineClient | undefined;

@@ -37,7 +37,7 @@ export type BatchTransformer = (
 
 let batchTransformer: BatchTransformer | undefined;
 
-/** The transform kernel registers its batch transform here for the rules that rebuild block contents. */
+/** The start-up installs the transform kernel's batch transform here for the rules that rebuild block contents. */
 export function setBatchTransformer(f: BatchTransformer): void {
   batchTransformer = f;
 }

@@ -95,7 +95,6 @@ import {
   transformUnderlay,
 } from './block-transform';
 import {
-  setBatchTransformer,
   setOptional,
   transformDirection,
   transformNormal,
@@ -250,8 +249,6 @@ export function transformEntities(
   }
   return out;
 }
-
-setBatchTransformer(transformEntities);
 
 /** Transformed copies for COPY-like commands: the input always stays. */
 export function transformedCopies(

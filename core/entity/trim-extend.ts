@@ -66,7 +66,7 @@ export type HatchSeedFinder = (paths: readonly HatchPath[]) => Point2 | null;
 let hatchCutter: HatchRegionCutter | null = null;
 let seedFinder: HatchSeedFinder | null = null;
 
-/** Hatch trimming needs the fill geometry of scene building, which registers it here. */
+/** Hatch trimming needs the fill geometry of scene building, which the start-up installs here. */
 export function registerHatchTrimming(cutter: HatchRegionCutter, seed: HatchSeedFinder): void {
   hatchCutter = cutter;
   seedFinder = seed;

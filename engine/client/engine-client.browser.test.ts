@@ -16,9 +16,10 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { smallDxf } from '../test-fixtures';
+import { samplesDir } from '../../io/test-samples';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
-const SAMPLES = new URL('../../../shared/samples/dxf-external/', import.meta.url);
+const SAMPLES = samplesDir('dxf-external');
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
@@ -112,7 +113,7 @@ describe('engine client and module worker in the browser', () => {
         [Array.from(bytes), name] as const,
       );
 
-    const sample = new Uint8Array(readFileSync(new URL('SingleSpline__SingleSpline.dxf', SAMPLES)));
+    const sample = new Uint8Array(readFileSync(SAMPLES + 'SingleSpline__SingleSpline.dxf'));
     const a = await run(sample, 'spline.dxf');
     expect(a).toMatchObject({
       docId: 1,

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { newDocument, type DrawingDocument } from '../../core/document/document';
 import { applyOps, type JournalOp } from '../../core/document/journal-ops';
@@ -13,8 +13,9 @@ import { EngineWorkerHost } from '../worker-host';
 import { EngineClient, type EngineWorkerLike, type OpenResult } from './engine-client';
 import { OpenError } from './open-errors';
 import { toWireOps } from './wire-ops';
+import { sampleNames, samplesDir } from '../../io/test-samples';
 
-const SAMPLES = new URL('../../../shared/samples/dxf-external/', import.meta.url);
+const SAMPLES = samplesDir('dxf-external');
 const FONT_BASE = new URL('../../fonts/noto-sans-kr/', import.meta.url).href;
 
 // ------------------------------------------------------------------ a worker that only records
@@ -209,10 +210,8 @@ describe('engine client through a worker thread', () => {
   it('opens a small drawing and every external sample into the document and scene the page would make', async () => {
     const { client, workers } = await threadClient();
     const files: [string, Uint8Array][] = [['small.dxf', smallDxf()]];
-    for (const f of readdirSync(SAMPLES)
-      .filter((n) => n.endsWith('.dxf'))
-      .sort())
-      files.push([f, new Uint8Array(readFileSync(new URL(f, SAMPLES)))]);
+    for (const f of sampleNames('dxf-external', '.dxf').sort())
+      files.push([f, new Uint8Array(readFileSync(SAMPLES + f))]);
     for (const [name, bytes] of files) {
       const stages: string[] = [];
       const buffer = ownBuffer(bytes);
@@ -344,7 +343,7 @@ describe('engine client through a worker thread', () => {
 
   it('opens and saves the same files with the compute module and without it', async () => {
     const name = 'dragon-cornered__dragon-cornered.dxf';
-    const bytes = new Uint8Array(readFileSync(new URL(name, SAMPLES)));
+    const bytes = new Uint8Array(readFileSync(SAMPLES + name));
     const texts: string[] = [];
     const docs: OpenResult[] = [];
     for (const compute of [true, false]) {

@@ -1,20 +1,15 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { DrawingDocument } from '../../core/document/document';
 import { writeDxf } from '../dxf/write/write-dxf';
 import { readDrawing } from '../read-drawing';
 import { saveDwg } from './save-dwg';
+import { sampleNames, samplesDir } from '../test-samples';
 
 const VERSIONS = ['AC1015', 'AC1018', 'AC1024', 'AC1027', 'AC1032'];
-const DXF_DIR = resolve(
-  fileURLToPath(new URL('.', import.meta.url)),
-  '../../../shared/samples/dxf-external',
-);
-const DXF_FILES = readdirSync(DXF_DIR)
-  .filter((f) => f.endsWith('.dxf'))
-  .sort();
+const DXF_DIR = samplesDir('dxf-external');
+const DXF_FILES = sampleNames('dxf-external', '.dxf').sort();
 
 type Rec = Record<string, unknown>;
 

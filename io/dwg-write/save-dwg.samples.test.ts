@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { DrawingDocument } from '../../core/document/document';
 import { readObjectMap } from '../dwg-read/object-map';
@@ -8,10 +8,11 @@ import { readDrawing } from '../read-drawing';
 import { defaultEntityBodies } from './entity-body-table';
 import { saveDwg } from './save-dwg';
 import { checkHandleReferences } from './test-support/handle-check';
+import { sampleNames, samplesDir } from '../test-samples';
 
 const VERSIONS = ['AC1015', 'AC1018', 'AC1024', 'AC1027', 'AC1032'];
-const DXF = new URL('../../../shared/samples/dxf-external/', import.meta.url);
-const dxfFiles = existsSync(DXF) ? readdirSync(DXF).filter((f) => f.endsWith('.dxf')) : [];
+const DXF = samplesDir('dxf-external');
+const dxfFiles = sampleNames('dxf-external', '.dxf');
 const WRITTEN = new Set(defaultEntityBodies().keys());
 
 /** Every entity by handle: its type, layer and the block holding it. */
@@ -48,7 +49,7 @@ function expectKept(doc: DrawingDocument, version: string, onlyWritten: boolean)
 
 describe('saving the sample drawings', () => {
   const simple = dxfFiles.filter((f) => {
-    const doc = readDrawing(new Uint8Array(readFileSync(new URL(f, DXF))), f);
+    const doc = readDrawing(new Uint8Array(readFileSync(DXF + f)), f);
     return [...doc.blocks.values()].every((b) => b.entities.every((e) => WRITTEN.has(e.type)));
   });
 
@@ -57,7 +58,7 @@ describe('saving the sample drawings', () => {
   });
 
   it.each(simple)('%s keeps every entity at the five versions', (f) => {
-    const doc = readDrawing(new Uint8Array(readFileSync(new URL(f, DXF))), f);
+    const doc = readDrawing(new Uint8Array(readFileSync(DXF + f)), f);
     for (const v of VERSIONS) expectKept(doc, v, false);
   });
 

@@ -1,17 +1,12 @@
 // The compute module's tag scan gives exactly the tags, values and line counts of the line reader.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { textDecoderFor } from '../../core/codepage/codepage';
 import { coreScanAsciiTags } from '../compute-bridge';
 import { CadReadError } from '../read-error';
 import { ByteTagReader } from './byte-tag-reader';
+import { sampleNames, samplesDir } from '../test-samples';
 
-const SAMPLES = resolve(
-  fileURLToPath(new URL('.', import.meta.url)),
-  '../../../shared/samples/dxf-external',
-);
 const latin = textDecoderFor('windows-1252');
 
 function run(bytes: Uint8Array, useCore: boolean) {
@@ -118,9 +113,9 @@ describe('compute-module tag scan', () => {
     same(long);
   });
 
-  it.skipIf(!existsSync(SAMPLES))('matches the line reader on every sample drawing', () => {
-    for (const f of readdirSync(SAMPLES).filter((x) => x.endsWith('.dxf'))) {
-      same(new Uint8Array(readFileSync(resolve(SAMPLES, f))));
+  it('matches the line reader on every sample drawing', () => {
+    for (const f of sampleNames('dxf-external', '.dxf')) {
+      same(new Uint8Array(readFileSync(samplesDir('dxf-external') + f)));
     }
   });
 });

@@ -1,6 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { ReadWarning } from '../../core/document/read-warning';
 import { codepageToEncoding } from '../../core/codepage/codepage';
@@ -9,6 +7,7 @@ import { codepageAssumedMessage, readWarningMessages } from '../read-warnings';
 import { headerValueAfter, openDxfStream } from './dxf-stream';
 import type { RecordStream } from './record-stream';
 import { BINARY_DXF_SENTINEL } from './binary-sentinel';
+import { sampleNames, samplesDir } from '../test-samples';
 
 const enc = new TextEncoder();
 const dxf = (...lines: string[]) => enc.encode(lines.join('\n') + '\n');
@@ -277,16 +276,11 @@ describe('RecordStream', () => {
   });
 });
 
-const SAMPLES = resolve(
-  fileURLToPath(new URL('.', import.meta.url)),
-  '../../../shared/samples/dxf-external',
-);
-
-describe.skipIf(!existsSync(SAMPLES))('sample drawings', () => {
+describe('sample drawings', () => {
   it('read to their EOF record without warnings', () => {
-    for (const f of readdirSync(SAMPLES).filter((x) => x.endsWith('.dxf'))) {
+    for (const f of sampleNames('dxf-external', '.dxf')) {
       const s = openDxfStream(
-        new Uint8Array(readFileSync(resolve(SAMPLES, f))),
+        new Uint8Array(readFileSync(samplesDir('dxf-external') + f)),
         codepageToEncoding,
       );
       let last = '';
@@ -297,8 +291,8 @@ describe.skipIf(!existsSync(SAMPLES))('sample drawings', () => {
   });
 
   it('warn dxf.truncated when cut off in the middle', () => {
-    const f = readdirSync(SAMPLES).find((x) => x.endsWith('.dxf'))!;
-    const bytes = new Uint8Array(readFileSync(resolve(SAMPLES, f)));
+    const f = sampleNames('dxf-external', '.dxf')[0]!;
+    const bytes = new Uint8Array(readFileSync(samplesDir('dxf-external') + f));
     const s = openDxfStream(bytes.subarray(0, bytes.length >> 1), codepageToEncoding);
     let n = 0;
     while (s.stream.next()) n++;

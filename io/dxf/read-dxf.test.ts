@@ -1,5 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
 import iconv from 'iconv-lite';
 import { describe, expect, it } from 'vitest';
 import { isSpaceBlockName, upperName } from '../../core/document/document';
@@ -12,9 +11,10 @@ import { DEFERRED_ENTITY_TYPES, KNOWN_ENTITY_TYPES } from './entity-reader';
 import { dxfBytes, entitiesDxf, section, type Tag } from './test-dxf';
 import { writeDxf } from './write/write-dxf';
 import { BINARY_DXF_SENTINEL } from './binary-sentinel';
+import { sampleNames, samplesDir } from '../test-samples';
 
-const SAMPLES = fileURLToPath(new URL('../../../shared/samples/dxf-external/', import.meta.url));
-const samples = existsSync(SAMPLES) ? readdirSync(SAMPLES).filter((f) => /\.dxf$/i.test(f)) : [];
+const SAMPLES = samplesDir('dxf-external');
+const samples = sampleNames('dxf-external', '.dxf');
 
 function dxfName(e: EntityRecord): string {
   return e.type === 'UNKNOWN' ? e.originalType : e.type;
@@ -151,7 +151,7 @@ describe('a Korean R12 drawing that names no code page', () => {
   });
 });
 
-describe.skipIf(samples.length === 0)('outside drawings', () => {
+describe('outside drawings', () => {
   it.each(samples)('%s reads as its tags say', (file) => {
     const bytes = new Uint8Array(readFileSync(SAMPLES + file));
     const doc = readDxf(bytes);
@@ -238,7 +238,7 @@ const R12_LOST: ReadonlySet<string> = new Set([
   '.reactors',
 ]);
 
-describe.skipIf(samples.length === 0)('drawings saved by the DXF writer', () => {
+describe('drawings saved by the DXF writer', () => {
   it.each(samples.flatMap((f) => ['AC1032', 'AC1018', 'AC1009'].map((v) => [f, v])))(
     '%s as %s reads back equal',
     (file, version) => {

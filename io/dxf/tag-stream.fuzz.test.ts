@@ -1,8 +1,6 @@
 // Random damage to DXF files never crashes or hangs the tag readers: each read either ends with
 // the records it could read or fails with a coded error.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { codepageToEncoding } from '../../core/codepage/codepage';
 import { CadReadError } from '../read-error';
@@ -11,11 +9,7 @@ import { FUZZ_ITERATIONS, FuzzTally, fuzzTimeout } from './fuzz-tally';
 import { groupCodeType, GC_BIN, GC_BOOL, GC_DBL, GC_I16, GC_I32, GC_I64 } from './group-code-type';
 import { BINARY_DXF_SENTINEL } from './binary-sentinel';
 import { rng } from './test-dxf';
-
-const SAMPLES = resolve(
-  fileURLToPath(new URL('.', import.meta.url)),
-  '../../../shared/samples/dxf-external',
-);
+import { sampleNames, samplesDir } from '../test-samples';
 
 const enc = new TextEncoder();
 
@@ -167,12 +161,9 @@ function readerOf(bytes: Uint8Array, legacyText: boolean): string {
   return legacyText ? 'ASCII tag reader, line by line' : 'ASCII tag reader';
 }
 
-const sampleFiles = existsSync(SAMPLES)
-  ? readdirSync(SAMPLES)
-      .filter((f) => f.toLowerCase().endsWith('.dxf'))
-      .sort()
-      .map((f) => readFileSync(resolve(SAMPLES, f)))
-  : [];
+const sampleFiles = sampleNames('dxf-external', '.dxf')
+  .sort()
+  .map((f) => readFileSync(samplesDir('dxf-external') + f));
 
 describe('tag readers under random damage', () => {
   const sources: Uint8Array[] = [

@@ -10,7 +10,7 @@ export default defineConfig({
     environment: 'node',
     include: ['**/*.test.ts'],
     exclude: ['**/*.browser.test.ts', 'node_modules/**', 'dist/**'],
-    setupFiles: ['tools/dxf/digest-setup.ts'],
+    setupFiles: ['tools/dxf/digest-setup.ts', 'tools/install-kernels.setup.ts'],
     testTimeout: 120_000,
   },
 });

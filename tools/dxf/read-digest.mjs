@@ -38,6 +38,7 @@ const server = await createServer({
   optimizeDeps: { noDiscovery: true, include: [] },
 });
 try {
+  (await server.ssrLoadModule('/scene/install-kernels.ts')).installKernels();
   const { readDrawing } = await server.ssrLoadModule('/io/read-drawing.ts');
   const { readDxf } = await server.ssrLoadModule('/io/dxf/read-dxf.ts');
   const { withNumberArena } = await server.ssrLoadModule('/io/number-arena.ts');

@@ -50,6 +50,7 @@ async function profileRead() {
   });
   const load = (p) => server.ssrLoadModule(p);
   const drawings = await load('/bench/dxf-drawings.ts');
+  (await load('/scene/install-kernels.ts')).installKernels();
   const { readDrawing } = await load('/io/read-drawing.ts');
   const { openDxfStream } = await load('/io/dxf/dxf-stream.ts');
   const { codepageToEncoding } = await load('/core/codepage/codepage.ts');

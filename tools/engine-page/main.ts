@@ -4,7 +4,9 @@ import { EngineClient, type EngineWorkerLike } from '../../engine/client/engine-
 import { markOpening, takeInterruptedOpens } from '../../engine/client/open-errors';
 import { EngineWorkerHost } from '../../engine/worker-host';
 import { readDxf } from '../../io/dxf/read-dxf';
+import { installKernels } from '../../scene/install-kernels';
 
+installKernels();
 const client = new EngineClient(new URL('fonts/noto-sans-kr/', document.baseURI).href);
 
 /** Deep equality of plain document graphs: maps by entries, typed arrays by elements. */

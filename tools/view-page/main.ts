@@ -15,7 +15,9 @@ import { pickModelScene, type VariantHost } from '../../engine/client/model-vari
 import { DrawingView } from '../../view/drawing-view';
 import type { UploadedScene } from '../../view/uploaded-scene';
 import type { ViewInputPrefs } from '../../view/view-input';
+import { installKernels } from '../../scene/install-kernels';
 
+installKernels();
 const client = new EngineClient(new URL('/fonts/noto-sans-kr/', document.baseURI).href);
 const view = new DrawingView(document.getElementById('host')!);
 const log: { type: string; [k: string]: unknown }[] = [];

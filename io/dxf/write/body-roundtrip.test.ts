@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import type { DrawingDocument } from '../../../core/document/document';
 import { ensureStandardRecords } from '../../../core/document/new-drawing';
 import { readDxf } from '../read-dxf';
@@ -7,12 +7,10 @@ import { writeDxf, WRITABLE_VERSIONS } from './write-dxf';
 import { checkStrict } from './test-support/strict-dxf';
 import { collectDiffs, docWith, entity } from './test-support/fixtures';
 import type { Rec } from './records';
+import { sampleNames, samplesDir } from '../../test-samples';
 
-const SAMPLES = new URL('../../../../shared/samples/dxf-external/', import.meta.url);
-const haveSamples = existsSync(SAMPLES);
-const samples = haveSamples
-  ? readdirSync(SAMPLES).filter((f) => f.toLowerCase().endsWith('.dxf'))
-  : [];
+const SAMPLES = samplesDir('dxf-external');
+const samples = sampleNames('dxf-external', '.dxf');
 
 /** First version at which a kind reaches its body writer unchanged (below it, preparation converts it). */
 const FIRST_VERSION: Record<string, number> = {
@@ -114,9 +112,9 @@ function reachesWriter(e: Rec, ver: number): boolean {
   return ver >= (FIRST_VERSION[String(e.type)] ?? 1015);
 }
 
-describe.skipIf(!haveSamples)('outside drawings through every version', () => {
+describe('outside drawings through every version', () => {
   it.each(samples)('%s', (file) => {
-    const src = readDxf(new Uint8Array(readFileSync(new URL(file, SAMPLES))));
+    const src = readDxf(new Uint8Array(readFileSync(SAMPLES + file)));
     const srcEnts = entitiesOf(src);
     for (const v of WRITABLE_VERSIONS) {
       const ver = Number(v.slice(2));

@@ -1,5 +1,5 @@
 // Dimensions saved without a block or a measurement get both from the dimension geometry, which
-// lives above the writer; the scene layer installs it here.
+// lives above the writer; the start-up installs it here.
 import type { DrawingDocument } from '../../../core/document/document';
 
 export type DimensionCompleter = (doc: DrawingDocument) => DrawingDocument;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { newDocument, type DrawingDocument } from '../../../core/document/document';
 import { readDxf } from '../read-dxf';
 import { writeDxf, WRITABLE_VERSIONS } from './write-dxf';
@@ -12,12 +12,10 @@ import {
 } from './test-support/strict-dxf';
 import { collectDiffs, docWith, entity, write, warning } from './test-support/fixtures';
 import type { Rec } from './records';
+import { sampleNames, samplesDir } from '../../test-samples';
 
-const SAMPLES = new URL('../../../../shared/samples/dxf-external/', import.meta.url);
-const haveSamples = existsSync(SAMPLES);
-const samples = haveSamples
-  ? readdirSync(SAMPLES).filter((f) => f.toLowerCase().endsWith('.dxf'))
-  : [];
+const SAMPLES = samplesDir('dxf-external');
+const samples = sampleNames('dxf-external', '.dxf');
 
 const SIMPLE = new Set([
   'LINE',
@@ -274,9 +272,9 @@ describe('writeDxf', () => {
   });
 });
 
-describe.skipIf(!haveSamples)('drawings from outside, read and written back', () => {
+describe('drawings from outside, read and written back', () => {
   it.each(samples)('%s', (file) => {
-    const src = readDxf(new Uint8Array(readFileSync(new URL(file, SAMPLES))));
+    const src = readDxf(new Uint8Array(readFileSync(SAMPLES + file)));
     const srcEnts = entities(src);
     const srcCounts = countTypes(srcEnts);
     for (const v of WRITABLE_VERSIONS) {
