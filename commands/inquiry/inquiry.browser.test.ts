@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import type { Page } from 'playwright-core';
@@ -16,15 +17,13 @@ import {
   type as typeAnswers,
 } from '../../tools/editor-page-driver';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
+import { samplesDir } from '../../io/test-samples';
 import type { DrawingView } from '../../view/drawing-view';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const SAMPLE = readFileSync(new URL('../../samples/velmora-sample.dxf', import.meta.url));
 // Its frame is what is drawn; one solid on a layer that is off lies far to the right.
-const FRAMED = new URL(
-  '../../../shared/samples/dwg-external/cardtester__sistema.dwg',
-  import.meta.url,
-);
+const FRAMED = join(samplesDir('dwg-external'), 'cardtester__sistema.dwg');
 
 type Win = { velmora: EditorController & { ui: AppShell; view: DrawingView } };
 
