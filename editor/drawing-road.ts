@@ -26,9 +26,10 @@ import { isolateName } from '../app/ui/dom';
 import { choiceDialog } from '../app/ui/form-dialog';
 import { showToast } from '../app/ui/toast';
 import type { PrintStyle } from './command-types';
+import type { Drawing } from './drawing';
 import type { EditApplier } from './edit-applier';
 
-export type Drawing = DocumentSession<UploadedScene>;
+export type { Drawing } from './drawing';
 
 export type OpenErrorKind = 'empty' | 'unsupported' | 'parse_error';
 

@@ -12,7 +12,7 @@ import { isLinesOnlyMode } from '../engine/client/lines-only';
 import type { SceneRenderer } from '../engine/client/scene-renderer';
 import type { TextLayout } from '../core/text/text-layout';
 import type { UploadedScene } from '../view/uploaded-scene';
-import type { Drawing } from './drawing-road';
+import type { Drawing } from './drawing';
 
 export const REBUILD_MS = 1200;
 export const LARGE_REBUILD_MS = 12_000;

@@ -45,6 +45,7 @@ import {
   type MenuApp,
 } from './context-menus';
 import type { EditorController } from './controller';
+import type { PointerInputFace } from './input-faces';
 import {
   DragGhost,
   dragMoveOrCopy,
@@ -153,7 +154,7 @@ interface Press {
   subGrip?: number;
 }
 
-export class PointerInput implements DragApp {
+export class PointerInput implements DragApp, PointerInputFace {
   readonly ov: OverlayState;
   press: Press | null = null;
   windowStart: { screen: Pt; world: Pt; viaClick: true } | null = null;
