@@ -39,9 +39,9 @@ module.exports = {
     {
       name: 'no-circular',
       severity: 'error',
-      comment: 'Import cycles make load order and layering fragile.',
+      comment: 'Import cycles, type-only ones included, make load order and layering fragile.',
       from: {},
-      to: { circular: true, dependencyTypesNot: ['type-only'] },
+      to: { circular: true },
     },
     ...coreRules,
     ...Object.entries(above).map(([layer, banned]) => ({
