@@ -19,7 +19,7 @@ import {
   modelToLegacyStyle,
   modelToStyleRecord,
 } from '../dwg-read/table-style-records';
-import { handleNumber } from './handle-number';
+import { handleNumber } from '../file-passes/handle-number';
 import { DwgBitWriter, type WritePoint2, type WritePoint3 } from './bit-writer';
 import type { EntitySink } from './entity-writer';
 import type { PlannedLayout, PlannedObject } from './plan-types';

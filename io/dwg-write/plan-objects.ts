@@ -3,7 +3,7 @@ import type { ColorValue, DrawingDocument, ObjectRecord } from '../../core/docum
 import { upperName } from '../../core/document/document';
 import { isAssocType } from '../dwg-read/association-writable';
 import { CONTEXT_DATA_CLASSES } from '../dxf/write/plan-objects';
-import { handleNumber } from './handle-number';
+import { handleNumber } from '../file-passes/handle-number';
 import type {
   ObjectPlanHost as DwgWritePlan,
   PlannedObject,

@@ -38,9 +38,9 @@ import { readArrayInsert } from '../../core/entity/array-reading';
 import { isTooLargeTable } from '../dxf/write/table-kept';
 import { addWarning } from '../read-warnings';
 import { DwgClassTable } from './class-table';
-import { handleNumber } from './handle-number';
+import { handleNumber } from '../file-passes/handle-number';
 import { isCodecFamilyType, planDwgObjects } from './plan-objects';
-import { proxyGraphicsToEntities } from './proxy-entities';
+import { proxyGraphicsToEntities } from '../file-passes/proxy-entities';
 import type {
   PlannedBlock,
   PlannedEntity,
@@ -50,7 +50,7 @@ import type {
   SpecialObjectCheck,
 } from './plan-types';
 
-export { handleNumber } from './handle-number';
+export { handleNumber } from '../file-passes/handle-number';
 export type { PlannedBlock, PlannedEntity, PlannedLayout, PlannedObject, PlannedRecord };
 
 type Rec = Record<string, unknown>;
