@@ -39,9 +39,9 @@ module.exports = {
     {
       name: 'no-circular',
       severity: 'error',
-      comment: 'Import cycles make load order and layering fragile.',
+      comment: 'Import cycles, type-only ones included, make load order and layering fragile.',
       from: {},
-      to: { circular: true, dependencyTypesNot: ['type-only'] },
+      to: { circular: true },
     },
     ...coreRules,
     ...Object.entries(above).map(([layer, banned]) => ({
@@ -69,8 +69,16 @@ module.exports = {
       severity: 'error',
       comment:
         'The DWG writer builds on the reader, never the reverse; reader tests may frame records with the writer.',
-      from: { path: '^io/dwg-read/', pathNot: '\\.test\\.ts$' },
+      from: { path: '^io/(dwg-read/|read-drawing\\.ts$)', pathNot: '\\.test\\.ts$' },
       to: { path: '^io/dwg-write/' },
+    },
+    {
+      name: 'file-passes-under-the-writers',
+      severity: 'error',
+      comment:
+        'The passes the readers and both writers share stand below the writers; their tests may save with them.',
+      from: { path: '^io/file-passes/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^io/(dwg-write|dxf/write)/' },
     },
     {
       name: 'product-not-into-tools',

@@ -58,8 +58,7 @@ import {
   type ResolveEnv,
 } from './snap-resolution';
 import type { SnapResult } from '../view/object-snap';
-import type { PointerInput } from './pointer-input';
-import type { SpaceControl } from './space-control';
+import type { PointerInputFace, SpaceControlFace } from './input-faces';
 import { DEFAULT_ANGLE_UNITS, trackingAngleText } from '../core/dimension/angle-text';
 import { formatDistance, unitSettings } from '../core/dimension/units';
 import {
@@ -190,9 +189,9 @@ export class EditorController {
   /** Told after every change of the active drawing's selection. */
   readonly selectionListeners: (() => void)[] = [];
   /** The pointer input of the drawing view, where features add click, menu and grip providers. */
-  pointer: PointerInput | null = null;
+  pointer: PointerInputFace | null = null;
   /** Space switching of the open drawings, installed with the drawing view. */
-  spaces: SpaceControl | null = null;
+  spaces: SpaceControlFace | null = null;
   inputFilters: InputFilter[] = [];
   subSelections: SubSelection[] = [];
   commandFallbacks: CommandFallback[] = [];

@@ -45,6 +45,7 @@ import {
   type MenuApp,
 } from './context-menus';
 import type { EditorController } from './controller';
+import type { PointerInputFace } from './input-faces';
 import {
   DragGhost,
   dragMoveOrCopy,
@@ -154,7 +155,7 @@ interface Press {
   subGrip?: number;
 }
 
-export class PointerInput implements DragApp {
+export class PointerInput implements DragApp, PointerInputFace {
   readonly ov: OverlayState;
   /** Marks a measuring command left, drawn with the overlay while they last. */
   readonly measureMarks: KeptMarks;

@@ -8,6 +8,7 @@ import type { DetailScene } from '../view/frame-composition';
 import type { DrawingView } from '../view/drawing-view';
 import type { UploadedScene } from '../view/uploaded-scene';
 import type { EditorController } from './controller';
+import type { SpaceControlFace } from './input-faces';
 import type { DrawingRoad } from './drawing-road';
 import type { PickerCache } from './space-pickers';
 import { layoutViewportViews, modelGeometryToPaper, pickThroughViewport } from './viewport-mapping';
@@ -39,7 +40,7 @@ export interface SpaceHost {
   refresh(): void;
 }
 
-export class SpaceControl {
+export class SpaceControl implements SpaceControlFace {
   readonly vpEdits: ViewportViewEdits;
   readonly detailTimer: DetailTimer;
 

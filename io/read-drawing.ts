@@ -7,9 +7,9 @@ import { withNumberArena } from './number-arena';
 import { readDwg } from './read-dwg';
 import { CadReadError } from './read-error';
 import { appendWarning, extensionMismatchMessage } from './read-warnings';
-import { applyAnnotativeDimScale } from './dwg-write/annotative-dim';
-import { restoreArcTexts } from './dwg-write/arc-text-blocks';
-import { restoreMultilineAttributes } from './dwg-write/multiline-attributes';
+import { applyAnnotativeDimScale } from './file-passes/annotative-dim';
+import { restoreArcTexts } from './file-passes/arc-text-blocks';
+import { restoreMultilineAttributes } from './file-passes/multiline-attributes';
 
 export interface ReadDrawingOptions {
   onProgress?: (fraction: number) => void;

@@ -1,6 +1,7 @@
 // The in-memory drawing and the record shapes every subsystem reads and edits.
 import type { Point2, Point3 } from '../math/point';
 import type { EntityRecord } from './entities';
+import type { ColorValue, EntityCommon, RawTag, XDataGroup } from './entity-common';
 import type { ReadWarning } from './read-warning';
 
 export const ACI_BYLAYER = 256;
@@ -18,58 +19,15 @@ export const MODEL_SPACE = '*MODEL_SPACE';
 export const MODEL_SPACE_NAME = '*Model_Space';
 export const PAPER_SPACE = '*PAPER_SPACE';
 
-export interface ColorValue {
-  /** 256 ByLayer, 0 ByBlock, 257 the DWG 0xC8 colour, 1..255 ordinary indices. */
-  aci: number;
-  /** 24-bit true colour 0xRRGGBB; aci then holds the nearest index. */
-  rgb?: number;
-  /** Colour-book colour name. */
-  name?: string;
-}
-
-export interface XDataItem {
-  code: number;
-  value: unknown;
-}
-
-/** Extended data of one registered application, items in file order. */
-export interface XDataGroup {
-  app: string;
-  items: XDataItem[];
-}
-
-export interface Hyperlink {
-  url: string;
-  description: string;
-  location: string;
-}
-
-/** The fields every entity record has or may have. */
-export interface EntityCommon {
-  type: string;
-  handle: string;
-  owner?: string;
-  layer: string;
-  linetype: string;
-  color: ColorValue;
-  lineweight: number;
-  ltscale: number;
-  transparency: number;
-  invisible?: boolean;
-  paperSpace?: boolean;
-  plotStyle?: string;
-  thickness?: number;
-  extrusion?: Point3;
-  reactors?: string[];
-  xdict?: string;
-  xdata?: XDataGroup[];
-  hyperlink?: Hyperlink;
-  /** Raw DWG record, opaque here; dropped whenever the entity is replaced by a changed copy. */
-  dwgRaw?: unknown;
-}
-
-/** An entity handled through its common fields plus whatever fields its kind carries. */
-export type AnyEntity = EntityCommon & { [field: string]: unknown };
+export type {
+  AnyEntity,
+  ColorValue,
+  EntityCommon,
+  Hyperlink,
+  RawTag,
+  XDataGroup,
+  XDataItem,
+} from './entity-common';
 
 export interface LayerRecord {
   name: string;
@@ -283,11 +241,6 @@ export interface TableHead {
 
 export type TableName =
   'BLOCK_RECORD' | 'LAYER' | 'STYLE' | 'LTYPE' | 'VIEW' | 'UCS' | 'VPORT' | 'APPID' | 'DIMSTYLE';
-
-export interface RawTag {
-  code: number;
-  value: unknown;
-}
 
 export interface RawSection {
   name: string;

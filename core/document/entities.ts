@@ -6,7 +6,7 @@
 // meaning +Z); LINE, POINT positions, SPLINE, 3DFACE, MLINE and LEADER points
 // are in world coordinates. Packed arrays are flat 64-bit float arrays.
 import type { Point2, Point3 } from '../math/point';
-import type { ColorValue, EntityCommon, RawTag } from './document';
+import type { ColorValue, EntityCommon, RawTag } from './entity-common';
 
 /** Kinds whose tags are kept as read so that a writer can put them back. */
 export interface RawTagsCarrier {

@@ -6,7 +6,7 @@ import type { ColorValue, DrawingDocument } from '../../core/document/document';
 import type { DimensionEntity } from '../../core/document/entities';
 import { dimensionMeasurementValue } from '../../core/entity/dimension-measurement';
 import { leaderHookLength } from '../dwg-read/object-pass-entities';
-import { dimensionDstyleXdata } from './annotative-dim';
+import { dimensionDstyleXdata } from '../file-passes/annotative-dim';
 import type { DwgBitWriter, WritePoint3 } from './bit-writer';
 import {
   DWG_TYPE,

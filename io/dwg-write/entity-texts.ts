@@ -8,7 +8,7 @@ import { lineweightIndex } from '../dxf/tag-values';
 import { writingStream } from '../dwg-read/table-codec';
 import { codeLegacyTable, codeTableRecord } from '../dwg-read/table-entity-records';
 import { legacyTableFromGrid, tableGridModel, tableRecordFromGrid } from '../dwg-read/table-grid';
-import { entityContextData } from './annotative-dim';
+import { entityContextData } from '../file-passes/annotative-dim';
 import type { DwgBitWriter, WritePoint3 } from './bit-writer';
 import {
   DWG_TYPE,

@@ -7,7 +7,7 @@ import { TextLayout } from '../../core/text/text-layout';
 import type { HeaderRefs } from '../dwg-read/header-vars';
 import { dwgVersionNumber } from '../format-sniff';
 import { addWarning } from '../read-warnings';
-import { arcTextToBlocks } from './arc-text-blocks';
+import { arcTextToBlocks } from '../file-passes/arc-text-blocks';
 import { writeDwgClassesSection } from './class-table';
 import { defaultEntityBodies } from './entity-body-table';
 import { DwgEntityWriter, ENTITY_FAILED, recordContext, type EntitySink } from './entity-writer';
@@ -18,7 +18,7 @@ import {
   type DwgSection,
 } from './file-assembly';
 import { writeHeaderVariables } from './header-writer';
-import { downgradeMultilineAttributes } from './multiline-attributes';
+import { downgradeMultilineAttributes } from '../file-passes/multiline-attributes';
 import { ObjectMapBuilder, writeObjectMap, type PagedBytes } from './object-map-writer';
 import { DwgObjectWriter } from './object-writer';
 import { DwgRecordWriter } from './record-writer';

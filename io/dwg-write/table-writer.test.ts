@@ -8,7 +8,7 @@ import {
 import { ensureStandardRecords } from '../../core/document/new-drawing';
 import { readDrawing } from '../read-drawing';
 import { saveDwg } from './save-dwg';
-import { snapStyleAndPair } from './snap-settings';
+import { snapStyleAndPair } from '../file-passes/snap-settings';
 
 function roundTrip(doc: DrawingDocument, version: string) {
   const r = saveDwg(doc, { version });

@@ -15,7 +15,7 @@ import {
   type DwgRecordWriter,
   type RecordWriteContext,
 } from './record-writer';
-import { snapStyleAndPair } from './snap-settings';
+import { snapStyleAndPair } from '../file-passes/snap-settings';
 import type { DwgWritePlan } from './write-plan';
 
 type Rec = Record<string, unknown>;

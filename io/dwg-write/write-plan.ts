@@ -40,7 +40,7 @@ import { addWarning } from '../read-warnings';
 import { DwgClassTable } from './class-table';
 import { handleNumber } from '../../core/document/handle-text';
 import { isCodecFamilyType, planDwgObjects } from './plan-objects';
-import { proxyGraphicsToEntities } from './proxy-entities';
+import { proxyGraphicsToEntities } from '../file-passes/proxy-entities';
 import type {
   PlannedBlock,
   PlannedEntity,

@@ -3,7 +3,7 @@ import { normalizeHandle, upperName } from '../../../core/document/document';
 import { cleanAcadXdata, readDimStyleOverrides, removeMviewXdata } from '../acad-xdata';
 import { groupCodeType, GC_DBL, GC_STR } from '../group-code-type';
 import { mergeMtextXdataGroups } from '../text-entities';
-import { dxfDimensionOverrides } from '../../dwg-write/annotative-dim';
+import { dxfDimensionOverrides } from '../../file-passes/annotative-dim';
 import type { DxfRecordWriter } from './record-writer';
 import type { DxfWritePlan } from './write-plan';
 import type { Rec } from './records';

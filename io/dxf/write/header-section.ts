@@ -9,7 +9,7 @@ import {
   headerRowsFor,
 } from '../../../core/document/header-schema';
 import { groupCodeType, GC_STR } from '../group-code-type';
-import { activeSnapSettings } from '../../dwg-write/snap-settings';
+import { activeSnapSettings } from '../../file-passes/snap-settings';
 import { DxfRecordWriter } from './record-writer';
 import type { DxfTagWriter } from './tag-writer';
 import { toReal } from './tag-writer';

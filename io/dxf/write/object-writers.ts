@@ -3,7 +3,7 @@ import { tableStyleTagsForVersion } from '../../../core/document/table-style-mod
 import { normalizeHandle } from '../../../core/document/document';
 import { assocTagsForVersion } from '../../dwg-read/association-writable';
 import { updateOleCorners } from '../../dwg-read/ole-corners';
-import { fixContextDataTags } from '../../dwg-write/annotative-dim';
+import { fixContextDataTags } from '../../file-passes/annotative-dim';
 import { writeFieldObject } from '../field-objects';
 import { DxfRecordWriter } from './record-writer';
 import type { RawTag } from './record-writer';

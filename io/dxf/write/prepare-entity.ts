@@ -8,7 +8,7 @@ import type { Rec } from './records';
 import { num, str } from './records';
 import { mtextToPlain } from '../../../core/text/mtext-plain';
 import { codepageToEncoding, textDecoderFor } from '../../../core/codepage/codepage';
-import { proxyGraphicsToEntities } from '../../dwg-write/proxy-entities';
+import { proxyGraphicsToEntities } from '../../file-passes/proxy-entities';
 import { satToModelerTags } from '../../acis-attach';
 import { tessellateEllipse, tessellateNurbs } from '../../../core/curves/tessellate';
 import { fitCurveOfSpline } from '../../../core/curves/spline-fit';

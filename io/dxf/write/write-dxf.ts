@@ -14,8 +14,8 @@ import {
 } from './sections';
 import { writeHeaderSection } from './header-section';
 import { completeDimensions } from './dimension-completion';
-import { arcTextToBlocks } from '../../dwg-write/arc-text-blocks';
-import { downgradeMultilineAttributes } from '../../dwg-write/multiline-attributes';
+import { arcTextToBlocks } from '../../file-passes/arc-text-blocks';
+import { downgradeMultilineAttributes } from '../../file-passes/multiline-attributes';
 
 export type { DxfSaveOptions, DxfWriteWarning } from './write-plan';
 

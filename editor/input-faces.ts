@@ -1,0 +1,35 @@
+// What the controller reaches of the pointer input and of space switching. Both stand on the
+// controller and are installed onto it with the drawing view, so it knows them by these faces.
+import type { OverlayState } from '../view/overlay';
+import type { KeptMarks, MarkSet } from './kept-marks';
+import type { PickerCache } from './space-pickers';
+
+type Pt = { x: number; y: number };
+
+export interface PointerInputFace {
+  readonly ov: OverlayState;
+  /** The press in progress; its parts tell whether a drag or lasso is under way. */
+  readonly press: {
+    readonly started: boolean;
+    readonly lasso: unknown;
+    readonly ghost: unknown;
+  } | null;
+  readonly rightPress: { readonly ghost: unknown; readonly menu: boolean } | null;
+  hotGrips: Pt[];
+  /** The measurement marks of the drawings, shown in the view they were made in. */
+  readonly measureMarks: KeptMarks;
+  keepMeasureMarks(set: MarkSet): void;
+  cancelGesture(): boolean;
+  resetGestures(): void;
+  refreshSelectionOverlay(repaint?: boolean): void;
+}
+
+export interface SpaceControlFace {
+  readonly host: { readonly pickers: PickerCache };
+  setSpace(name: string): Promise<void>;
+  cycleLayout(step: number): void;
+  cycleDoc(step: number): void;
+  openBlockEditor(name: string): Promise<boolean>;
+  closeBlockEditor(keep: boolean): Promise<void>;
+  scheduleDetail(): void;
+}
