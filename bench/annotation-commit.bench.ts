@@ -4,13 +4,13 @@
 // the steps each way made, without running the hook: what the journal alone spends on the records
 // the hook adds.
 import { it } from 'vitest';
-import { withAnnotativeXdata } from '../core/document/annotation-xdata';
+import { withAnnotativeXdata } from '../core/document/annotation/annotation-xdata';
 import { MODEL_SPACE, newEntityCommon, point3 } from '../core/document/document';
 import type { EntityRecord, TextEntity } from '../core/document/entities';
 import type { JournalOp } from '../core/document/journal-ops';
-import { addAnnotationScales, editSession } from '../core/entity/annotation-scales';
-import { commitAnnotationStep, registerAnnoscaleHook } from '../editor/annotation-scaling';
-import { setModelAnnotationScale } from '../editor/space-annotation-scale';
+import { addAnnotationScales, editSession } from '../core/entity/annotation/annotation-scales';
+import { commitAnnotationStep, registerAnnoscaleHook } from '../editor/views/annotation-scaling';
+import { setModelAnnotationScale } from '../editor/views/space-annotation-scale';
 import { HandleOrderedMap } from '../core/document/handle-ordered-map';
 import { openTestDrawing, testController } from '../editor/test-fixtures';
 import { runSuite } from './harness';

@@ -5,7 +5,7 @@ import type { EntityCommon } from '../core/document/document';
 import type { EntityRecord } from '../core/document/entities';
 import type { ModifyOp } from '../core/document/journal-ops';
 import { affineTranslation } from '../core/math/affine';
-import { transformEntity } from '../core/entity/transform';
+import { transformEntity } from '../core/entity/transforms/transform';
 import {
   arcFixture,
   circleFixture,
@@ -13,7 +13,7 @@ import {
   lwpolylineFixture,
   otherFixtures,
   splineFixture,
-} from '../core/entity/transform-fixtures';
+} from '../core/entity/transforms/transform-fixtures';
 import { commitResults, addEntities } from '../commands/modify/commit';
 import { openTestDrawing, testController } from '../editor/test-fixtures';
 import { runSuite } from './harness';

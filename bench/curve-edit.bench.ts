@@ -6,8 +6,8 @@ import type { EntityCommon } from '../core/document/document';
 import { entityToCurve } from '../core/curves/curve';
 import { tLine, tPoly, tSpline } from '../core/curves/edit-test-entities';
 import { intersectCurvePieces } from '../core/curves/intersect-pieces';
-import { offsetEntity } from '../core/entity/offset';
-import { trimEntity } from '../core/entity/trim-extend';
+import { offsetEntity } from '../core/entity/kernels/offset';
+import { trimEntity } from '../core/entity/kernels/trim-extend';
 import { runSuite } from './harness';
 
 /** An open wave of n segments, every fourth one an arc. */

@@ -2,10 +2,10 @@
 // drawn from generated geometry; the ratio is what laying them out at build time costs.
 import { it } from 'vitest';
 import { testDimension } from '../core/dimension/test-fixtures';
-import { createNewDrawing } from '../core/document/new-drawing';
+import { createNewDrawing } from '../core/document/records/new-drawing';
 import type { DrawingDocument } from '../core/document/document';
 import type { DimensionEntity, EntityRecord } from '../core/document/entities';
-import { completeDimensionsForSave } from '../scene/dim-save';
+import { completeDimensionsForSave } from '../scene/dimensions/dim-save';
 import { SceneBuilder } from '../scene/scene-builder';
 import { runSuite } from './harness';
 

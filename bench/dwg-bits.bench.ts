@@ -7,11 +7,11 @@ import { computeModule, setComputeModuleForTests } from '../core/compute/compute
 import { textDecoderFor } from '../core/codepage/codepage';
 import { dwgCrc16 } from '../io/checksums';
 import { coreDecodeObjectMap } from '../io/compute-bridge';
-import { DwgBitReader } from '../io/dwg-read/bit-reader';
-import { readDwgClasses } from '../io/dwg-read/classes';
-import { decodeObjectMapLocal, readObjectMap } from '../io/dwg-read/object-map';
-import { readR2000Container } from '../io/dwg-read/r2000-container';
-import { DwgRecordReader } from '../io/dwg-read/record-reader';
+import { DwgBitReader } from '../io/dwg-read/bits/bit-reader';
+import { readDwgClasses } from '../io/dwg-read/records/classes';
+import { decodeObjectMapLocal, readObjectMap } from '../io/dwg-read/bits/object-map';
+import { readR2000Container } from '../io/dwg-read/bits/r2000-container';
+import { DwgRecordReader } from '../io/dwg-read/records/record-reader';
 import { SAMPLE_FILES, sampleBytes } from '../io/dwg-read/test-samples';
 import { mapSection } from '../io/dwg-write/test-support/map-section';
 import { runSuite } from './harness';

@@ -5,8 +5,8 @@ import { deflateRawSync, inflateRawSync } from 'node:zlib';
 import { it } from 'vitest';
 import { computeModule } from '../core/compute/compute-module';
 import { coreCompressR2004, coreDecompressR2004 } from '../io/compute-bridge';
-import { decompressR2004Local } from '../io/dwg-read/r2004-decompress';
-import { compressR2004Local } from '../io/dwg-write/r2004-compress';
+import { decompressR2004Local } from '../io/dwg-read/bits/r2004-decompress';
+import { compressR2004Local } from '../io/dwg-write/file/r2004-compress';
 import { rng } from '../core/math/test-fixtures';
 import { runSuite } from './harness';
 

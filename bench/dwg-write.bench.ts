@@ -7,7 +7,7 @@
 import { it } from 'vitest';
 import type { DrawingDocument } from '../core/document/document';
 import type { EntityRecord } from '../core/document/entities';
-import { defaultEntityBodies } from '../io/dwg-write/entity-body-table';
+import { defaultEntityBodies } from '../io/dwg-write/records/entity-body-table';
 import { readDxf } from '../io/dxf/read-dxf';
 import { dwgSaveLines } from './dwg-save-figures';
 import { bigDrawing, entityRun, sampleFiles } from './dxf-drawings';

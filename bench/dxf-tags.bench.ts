@@ -6,8 +6,8 @@ import { existsSync } from 'node:fs';
 import { it } from 'vitest';
 import { textDecoderFor } from '../core/codepage/codepage';
 import { coreScanAsciiTags } from '../io/compute-bridge';
-import { BinaryTagReader } from '../io/dxf/binary-tag-reader';
-import { ByteTagReader, SCAN_MAX_BYTES, SCAN_MAX_TAGS } from '../io/dxf/byte-tag-reader';
+import { BinaryTagReader } from '../io/dxf/tags/binary-tag-reader';
+import { ByteTagReader, SCAN_MAX_BYTES, SCAN_MAX_TAGS } from '../io/dxf/tags/byte-tag-reader';
 import {
   GC_BIN,
   GC_BOOL,
@@ -16,9 +16,9 @@ import {
   GC_I32,
   GC_I64,
   groupCodeType,
-} from '../io/dxf/group-code-type';
+} from '../io/dxf/tags/group-code-type';
 import { runSuite } from './harness';
-import { BINARY_DXF_SENTINEL } from '../io/dxf/binary-sentinel';
+import { BINARY_DXF_SENTINEL } from '../io/dxf/tags/binary-sentinel';
 import {
   MB,
   SAMPLES,

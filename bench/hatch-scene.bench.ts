@@ -7,9 +7,9 @@ import type { DrawingDocument } from '../core/document/document';
 import type { EntityRecord } from '../core/document/entities';
 import { findHatchPattern, placeHatchPattern } from '../core/fill/hatch-patterns';
 import { tDoc } from '../core/curves/edit-test-entities';
-import { hatchOf, rectPath } from '../scene/area-test-fixtures';
+import { hatchOf, rectPath } from '../scene/areas/area-test-fixtures';
 import { SceneBuilder } from '../scene/scene-builder';
-import type { SceneBuilderOptions } from '../scene/scene-builder-types';
+import type { SceneBuilderOptions } from '../scene/builder/scene-builder-types';
 import { runSuite } from './harness';
 
 const MS = '*Model_Space';

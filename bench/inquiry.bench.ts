@@ -3,7 +3,7 @@
 import { it } from 'vitest';
 import { newEntityCommon, point3 } from '../core/document/document';
 import type { CircleEntity } from '../core/document/entities';
-import { regionMassProperties } from '../core/text/region-mass';
+import { regionMassProperties } from '../core/text/measure/region-mass';
 import { massLoopGroups } from '../commands/inquiry/area-commands';
 import { wildcardMatch } from '../commands/shared/wildcard-match';
 import { runSuite } from './harness';

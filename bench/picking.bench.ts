@@ -3,9 +3,9 @@
 import { it } from 'vitest';
 import type { EntityCommon } from '../core/document/document';
 import { tDoc, tLine, tPoly } from '../core/curves/edit-test-entities';
-import { findObjectSnaps } from '../view/object-snap';
-import { Picker } from '../view/picker';
-import type { BoxRecord } from '../view/pick-geometry';
+import { findObjectSnaps } from '../view/snap/object-snap';
+import { Picker } from '../view/picking/picker';
+import type { BoxRecord } from '../view/picking/pick-geometry';
 import { runSuite } from './harness';
 
 function drawing() {

@@ -22,8 +22,8 @@ interface FrameResult {
 // glyphs as 62 fill glyphs of two triangles each, in runs per glyph.
 const PAGE = `
 async (cases) => {
-  const R = await import('/view/renderer.ts');
-  const F = await import('/view/test-fixtures.ts');
+  const R = await import('/view/gpu/renderer.ts');
+  const F = await import('/view/gpu/test-fixtures.ts');
   const canvas = document.createElement('canvas');
   document.body.appendChild(canvas);
   const r = new R.Renderer(canvas);
@@ -96,7 +96,7 @@ it('renderer frames', async () => {
   const hb = await launchHeadless();
   try {
     const page = await hb.context.newPage();
-    await page.goto(`http://127.0.0.1:${addr.port}/view/renderer.ts`);
+    await page.goto(`http://127.0.0.1:${addr.port}/view/gpu/renderer.ts`);
     await page.setContent('<!doctype html><body></body>');
     const cases = [
       { name: '10,240 segments', kind: 'segs', n: 10_240 },

@@ -6,10 +6,10 @@ import { it } from 'vitest';
 import { newEntityCommon, point3, type DrawingDocument } from '../core/document/document';
 import type { EntityRecord, TextEntity } from '../core/document/entities';
 import { tDoc, tInsert, tLine, tPoly } from '../core/curves/edit-test-entities';
-import { defaultFontFetcher, OutlineFontLibrary } from '../core/text/outline-font-library';
-import { TextLayout } from '../core/text/text-layout';
+import { defaultFontFetcher, OutlineFontLibrary } from '../core/text/fonts/outline-font-library';
+import { TextLayout } from '../core/text/layout/text-layout';
 import { SceneBuilder } from '../scene/scene-builder';
-import type { SceneBuilderOptions } from '../scene/scene-builder-types';
+import type { SceneBuilderOptions } from '../scene/builder/scene-builder-types';
 import { runSuite } from './harness';
 
 const MS = '*Model_Space';

@@ -2,8 +2,8 @@
 // and Latin, against a loop that only looks up each glyph.
 import { it } from 'vitest';
 import { runSuite } from './harness';
-import { OutlineFontLibrary } from '../core/text/outline-font-library';
-import { TextLayout } from '../core/text/text-layout';
+import { OutlineFontLibrary } from '../core/text/fonts/outline-font-library';
+import { TextLayout } from '../core/text/layout/text-layout';
 import { collectTextCodes } from '../core/codepage/codepage';
 
 const WORDS = [

@@ -5,16 +5,16 @@ import { it } from 'vitest';
 import type { BlockRecord, EntityCommon } from '../core/document/document';
 import type { LineEntity, MtextEntity } from '../core/document/entities';
 import { testDimension } from '../core/dimension/test-fixtures';
-import { createNewDrawing } from '../core/document/new-drawing';
+import { createNewDrawing } from '../core/document/records/new-drawing';
 import { affineMirror } from '../core/math/affine';
 import { cloneEntity } from '../core/entity/entity-copy';
-import { transformEntity } from '../core/entity/transform';
+import { transformEntity } from '../core/entity/transforms/transform';
 import {
   hatchFixture,
   lineFixture,
   lwpolylineFixture,
   otherFixtures,
-} from '../core/entity/transform-fixtures';
+} from '../core/entity/transforms/transform-fixtures';
 import { runSuite } from './harness';
 
 const N = 100_000;

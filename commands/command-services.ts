@@ -6,11 +6,11 @@ import type { DrawingDocument, EntityCommon } from '../core/document/document';
 import type { DimensionEntity } from '../core/document/entities';
 import type { JournalOp } from '../core/document/journal-ops';
 import type { EditResult } from '../core/entity/edit-result';
-import type { AssocRef } from '../core/entity/dim-assoc';
+import type { AssocRef } from '../core/entity/associations/dim-assoc';
 import type { Affine } from '../core/math/affine';
 import type { Point2 } from '../core/math/point';
 import type { Piece as CurvePiece } from '../core/curves/curve-types';
-import type { DocumentSessionPort } from '../editor/command-types';
+import type { DocumentSessionPort } from '../editor/prompts/command-types';
 
 /** Display geometry of entities in world coordinates. */
 export interface PieceGeometry {

@@ -2,7 +2,7 @@
 // scripted command context that answers prompts from a list, and small entity records.
 import { newEntityCommon, point3, type EntityCommon } from '../core/document/document';
 import type { DimensionEntity, LineEntity } from '../core/document/entities';
-import type { PointAnswer, PointOptions } from '../editor/command-types';
+import type { PointAnswer, PointOptions } from '../editor/prompts/command-types';
 import type { CommandContext } from '../editor/controller';
 import { CancelError } from '../editor/prompt-helpers';
 import { openTestDrawing, testController } from '../editor/test-fixtures';

@@ -3,8 +3,8 @@ import { isolateName } from '../app/ui/dom';
 import type { JournalOp, JournalStep } from '../core/document/journal-ops';
 import type { EntityRecord } from '../core/document/entities';
 import { isIdentityUcs, ucsToWorld, worldToUcs, worldToUcsVector } from '../core/math/ucs';
-import { CommandLine } from './command-line';
-import { CommandTable, stripCommandPrefix } from './command-table';
+import { CommandLine } from './prompts/command-line';
+import { CommandTable, stripCommandPrefix } from './prompts/command-table';
 import type {
   AsyncSuggestProvider,
   CommandFallback,
@@ -37,27 +37,27 @@ import type {
   SubSelection,
   Suggestion,
   SuggestProvider,
-} from './command-types';
-import { impliedRelative, parsePointText } from './point-entry';
-import { CancelError, labelMatches } from './prompt-text';
-import { browserSysvar } from './browser-sysvars';
-import { currentUcsOf } from './ucs';
-import { listGroups } from './groups';
+} from './prompts/command-types';
+import { impliedRelative, parsePointText } from './prompts/point-entry';
+import { CancelError, labelMatches } from './prompts/prompt-text';
+import { browserSysvar } from './settings/browser-sysvars';
+import { currentUcsOf } from './drafting/ucs';
+import { listGroups } from './drawings/groups';
 import { showToast } from '../app/ui/toast';
 import { isLinesOnlyMode, setLinesOnlyMode, type LinesOnlyHost } from '../engine/client/lines-only';
-import { browserSysvarText, onSysvarChange, setBrowserSysvar } from './browser-sysvars';
-import { DynamicInputState } from './dynamic-input';
-import { readViewPrefs, type ViewPrefs } from './option-values';
-import { parsePointOverride, runPointAid, type PointOverride } from './point-aids';
-import { parsePolarAngleList } from './polar-angles';
+import { browserSysvarText, onSysvarChange, setBrowserSysvar } from './settings/browser-sysvars';
+import { DynamicInputState } from './drafting/dynamic-input';
+import { readViewPrefs, type ViewPrefs } from './settings/option-values';
+import { parsePointOverride, runPointAid, type PointOverride } from './prompts/point-aids';
+import { parsePolarAngleList } from './drafting/polar-angles';
 import {
   outsideLimitRect,
   SnapTracker,
   type PointFilter,
   type Resolution,
   type ResolveEnv,
-} from './snap-resolution';
-import type { SnapResult } from '../view/object-snap';
+} from './drafting/snap-resolution';
+import type { SnapResult } from '../view/snap/object-snap';
 import type { PointerInputFace, SpaceControlFace } from './input-faces';
 import { DEFAULT_ANGLE_UNITS, trackingAngleText } from '../core/dimension/angle-text';
 import { formatDistance, unitSettings } from '../core/dimension/units';
@@ -66,7 +66,7 @@ import {
   promptSelectionMode,
   type ModeAnswer,
   type ModePicker,
-} from '../view/selection-modes';
+} from '../view/picking/selection-modes';
 
 export interface CommandContext {
   app: EditorController;

@@ -1,8 +1,8 @@
 // What the controller reaches of the pointer input and of space switching. Both stand on the
 // controller and are installed onto it with the drawing view, so it knows them by these faces.
 import type { OverlayState } from '../view/overlay';
-import type { KeptMarks, MarkSet } from './kept-marks';
-import type { PickerCache } from './space-pickers';
+import type { KeptMarks, MarkSet } from './drawings/kept-marks';
+import type { PickerCache } from './drawings/space-pickers';
 
 type Pt = { x: number; y: number };
 

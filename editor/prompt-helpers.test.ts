@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PointAnswer } from './command-types';
+import type { PointAnswer } from './prompts/command-types';
 import type { CommandContext } from './controller';
 import {
   CancelError,

@@ -1,10 +1,16 @@
 // Prompts that loop until they hold an answer of the promised kind, so commands never
 // handle a wrong kind of answer themselves.
-import type { Keyword, PointAnswer } from './command-types';
+import type { Keyword, PointAnswer } from './prompts/command-types';
 import type { CommandContext } from './controller';
-import { matchKeyword, parseNumber } from './prompt-text';
+import { matchKeyword, parseNumber } from './prompts/prompt-text';
 
-export { CancelError, formatFixed4, labelMatches, matchKeyword, parseNumber } from './prompt-text';
+export {
+  CancelError,
+  formatFixed4,
+  labelMatches,
+  matchKeyword,
+  parseNumber,
+} from './prompts/prompt-text';
 
 function coordText(n: number): string {
   return String(Number(n.toPrecision(12)));

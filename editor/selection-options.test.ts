@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createGroupOps } from './groups';
+import { createGroupOps } from './drawings/groups';
 import { openTestDrawing, testController, tick } from './test-fixtures';
 
 function withPoints(handles: string[]) {

@@ -1,8 +1,8 @@
 // Test makers for the command runtime: a controller on a recording command line, and open
 // drawings built from the new-drawing template.
 import { EditJournal } from '../core/document/edit-journal';
-import { createNewDrawing } from '../core/document/new-drawing';
-import type { CommandLinePort, DocumentSessionPort, PrintStyle } from './command-types';
+import { createNewDrawing } from '../core/document/records/new-drawing';
+import type { CommandLinePort, DocumentSessionPort, PrintStyle } from './prompts/command-types';
 import { EditorController, type CommandDescriptor } from './controller';
 
 export class RecordingLine implements CommandLinePort {

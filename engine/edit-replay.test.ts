@@ -3,7 +3,7 @@ import { newLayerRecord, type DrawingDocument } from '../core/document/document'
 import type { EntityRecord } from '../core/document/entities';
 import { applyOps, type JournalOp } from '../core/document/journal-ops';
 import { docWith, ent, handlesOf, hexRange, line } from '../core/document/test-fixtures';
-import { newLayoutRecord } from '../core/document/new-drawing';
+import { newLayoutRecord } from '../core/document/records/new-drawing';
 import { decodeValue, encodeValue } from './document-codec';
 import { expandRemoveRuns, replayOps } from './edit-replay';
 import { toWireOps } from './client/wire-ops';

@@ -4,10 +4,10 @@ import type { EntityRecord } from '../core/document/entities';
 import type { JournalOp } from '../core/document/journal-ops';
 import type { CodecStreams } from './document-codec';
 import type { LayerRenderState } from '../core/display/layer-overrides';
-import type { PartialScene } from '../scene/scene-builder-types';
-import type { PackedEntityTable, SceneList } from '../scene/scene-list';
-import type { WarningCount } from '../scene/scene-warnings';
-import type { StyleSpec } from '../scene/style-table';
+import type { PartialScene } from '../scene/builder/scene-builder-types';
+import type { PackedEntityTable, SceneList } from '../scene/lists/scene-list';
+import type { WarningCount } from '../scene/builder/scene-warnings';
+import type { StyleSpec } from '../scene/styles/style-table';
 
 export type { PartialScene };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newDocument, newEntityCommon, type DrawingDocument } from '../core/document/document';
-import { ensureBlock, ensureStandardRecords } from '../core/document/new-drawing';
+import { ensureBlock, ensureStandardRecords } from '../core/document/records/new-drawing';
 import { readFileSync } from 'node:fs';
 import { readDxf } from '../io/dxf/read-dxf';
 import { writeDxf } from '../io/dxf/write/write-dxf';

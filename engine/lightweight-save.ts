@@ -10,12 +10,12 @@ import {
   type ObjectRecord,
 } from '../core/document/document';
 import type { EntityRecord } from '../core/document/entities';
-import { ensureStandardRecords } from '../core/document/new-drawing';
+import { ensureStandardRecords } from '../core/document/records/new-drawing';
 import { insertionUnits } from '../core/dimension/units';
 import { multiplyAffine, type Affine } from '../core/math/affine';
-import { entityBounds } from '../core/entity/entity-bounds';
+import { entityBounds } from '../core/entity/pieces/entity-bounds';
 import { cornersToWorld } from '../core/math/ocs';
-import { transformEntity } from '../core/entity/transform';
+import { transformEntity } from '../core/entity/transforms/transform';
 import { newWorkBudget, type WorkBudget } from '../core/math/work-budget';
 import { compactEntityArrays } from '../io/number-arena';
 import { shortHexValue } from '../core/document/handle-text';

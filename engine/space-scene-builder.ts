@@ -3,18 +3,18 @@
 import type { LayerRenderState } from '../core/display/layer-overrides';
 import type { DrawingDocument } from '../core/document/document';
 import type { EntityRecord } from '../core/document/entities';
-import type { TextLayout } from '../core/text/text-layout';
-import { packEntityTable } from '../scene/entity-box-table';
+import type { TextLayout } from '../core/text/layout/text-layout';
+import { packEntityTable } from '../scene/lists/entity-box-table';
 import { SceneBuilder } from '../scene/scene-builder';
-import type { PartialScene, SceneBuilderOptions } from '../scene/scene-builder-types';
+import type { PartialScene, SceneBuilderOptions } from '../scene/builder/scene-builder-types';
 import type {
   SceneEntityRecord,
   PackedEntityTable,
   PreviewView,
   SceneList,
-} from '../scene/scene-list';
-import type { WarningCount } from '../scene/scene-warnings';
-import type { StyleSpec } from '../scene/style-table';
+} from '../scene/lists/scene-list';
+import type { WarningCount } from '../scene/builder/scene-warnings';
+import type { StyleSpec } from '../scene/styles/style-table';
 
 export type { PackedEntityTable, PartialScene, PreviewView, SceneList };
 

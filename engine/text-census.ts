@@ -14,7 +14,7 @@ import type {
   MultileaderEntity,
 } from '../core/document/entities';
 import { collectTextCodes } from '../core/codepage/codepage';
-import { isShxFontName, outlineFamilyOf, type OutlineFamily } from '../core/text/font-names';
+import { isShxFontName, outlineFamilyOf, type OutlineFamily } from '../core/text/fonts/font-names';
 
 export interface TextCensus {
   codes: Set<number>;

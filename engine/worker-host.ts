@@ -9,9 +9,9 @@ import {
   OutlineFontLibrary,
   type FontFetcher,
   type FontParser,
-} from '../core/text/outline-font-library';
-import { ShxFontSet } from '../core/text/shx-font-set';
-import { TextLayout } from '../core/text/text-layout';
+} from '../core/text/fonts/outline-font-library';
+import { ShxFontSet } from '../core/text/fonts/shx-font-set';
+import { TextLayout } from '../core/text/layout/text-layout';
 import { saveDwg } from '../io/dwg-write/save-dwg';
 import { writeDxf } from '../io/dxf/write/write-dxf';
 import { readDrawing } from '../io/read-drawing';
@@ -40,7 +40,7 @@ import {
   type WireOp,
 } from './engine-messages';
 import { lightweightCopy, lightweightSummaryText } from './lightweight-save';
-import { sceneTransferables, type PreviewView, type SceneList } from '../scene/scene-list';
+import { sceneTransferables, type PreviewView, type SceneList } from '../scene/lists/scene-list';
 import {
   sceneBuilderService,
   type PartialScene,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DrawingDocument, RawTag } from '../core/document/document';
 import type { ModelerEntity } from '../core/document/entities';
-import { ensureBlock } from '../core/document/new-drawing';
+import { ensureBlock } from '../core/document/records/new-drawing';
 import { newDocument } from '../core/document/document';
 import {
   attachAcisWires,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dwgVersionNumber, dwgVersionText, isDwgFile, sniffDrawingFormat } from './format-sniff';
-import { BINARY_DXF_SENTINEL } from './dxf/binary-sentinel';
+import { BINARY_DXF_SENTINEL } from './dxf/tags/binary-sentinel';
 
 const ascii = (s: string) => new TextEncoder().encode(s);
 

@@ -1,5 +1,5 @@
 // Which format a drawing file holds, from its first bytes alone.
-import { isBinaryDxf } from './dxf/dxf-stream';
+import { isBinaryDxf } from './dxf/tags/dxf-stream';
 
 export type DrawingFormat = 'dwg' | 'dxf';
 

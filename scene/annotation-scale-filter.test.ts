@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { annoAllVisibleOps, setDictionaryVar } from '../core/document/annotation-scale-list';
+import {
+  annoAllVisibleOps,
+  setDictionaryVar,
+} from '../core/document/annotation/annotation-scale-list';
 import { newEntityCommon, point3, type DrawingDocument } from '../core/document/document';
 import type { EntityRecord, TextEntity } from '../core/document/entities';
 import { applyOps } from '../core/document/journal-ops';
-import { createNewDrawing } from '../core/document/new-drawing';
+import { createNewDrawing } from '../core/document/records/new-drawing';
 import { tDoc, tInsert, tLine } from '../core/curves/edit-test-entities';
-import { editSession, makeAnnotative } from '../core/entity/annotation-scales';
+import { editSession, makeAnnotative } from '../core/entity/annotation/annotation-scales';
 import {
   annotationFilterFor,
   layerScaleSuffixRatio,
@@ -13,7 +16,7 @@ import {
   selectDecompositionForScale,
 } from './annotation-scale-filter';
 import { SceneBuilder } from './scene-builder';
-import { sceneSegments } from './scene-test-support';
+import { sceneSegments } from './lists/scene-test-support';
 
 function textAt100(): { doc: DrawingDocument; t: EntityRecord } {
   const doc = createNewDrawing('metric');

@@ -1,7 +1,7 @@
 // One annotation scale per scene: annotative entities that lack it are hidden (unless all are
 // to be shown), the others are drawn as they look at it; decomposition blocks show the variant
 // nearest the scene's scale.
-import { annotationInfoOf } from '../core/document/annotation-info';
+import { annotationInfoOf } from '../core/document/annotation/annotation-info';
 import {
   ScaleList,
   cannoScaleName,
@@ -11,7 +11,7 @@ import {
   scaleRecordOf,
   unitOrOneToOneScale,
   type AnnoScaleEntry,
-} from '../core/document/annotation-scale-list';
+} from '../core/document/annotation/annotation-scale-list';
 import { isDictionaryObject } from '../core/document/dictionaries';
 import { dictionaryEntry } from '../core/document/dictionaries';
 import {
@@ -21,8 +21,8 @@ import {
   type RawTag,
 } from '../core/document/document';
 import type { EntityRecord, ViewportEntity } from '../core/document/entities';
-import { entityAtScale } from '../core/entity/annotation-at-scale';
-import { buildDimensionGeometry } from './dimension-geometry';
+import { entityAtScale } from '../core/entity/annotation/annotation-at-scale';
+import { buildDimensionGeometry } from './dimensions/dimension-geometry';
 import { normalizeHandle } from '../core/document/handle-text';
 
 export interface AnnotationFilterOptions {

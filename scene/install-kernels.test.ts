@@ -14,13 +14,13 @@ import type { EntityRecord, TextEntity } from '../core/document/entities';
 import { readDxf } from '../io/dxf/read-dxf';
 import { saveDwg } from '../io/dwg-write/save-dwg';
 import { EDIT_MESSAGES } from '../core/entity/edit-result';
-import { buildHatchEntity } from './hatch-build';
-import { traceHatchBoundary } from './hatch-trace';
+import { buildHatchEntity } from './areas/hatch-build';
+import { traceHatchBoundary } from './areas/hatch-trace';
 
 const LOADERS = {
   writer: () => import('../io/dxf/write/write-dxf'),
-  transform: () => import('../core/entity/transform'),
-  trim: () => import('../core/entity/trim-extend'),
+  transform: () => import('../core/entity/transforms/transform'),
+  trim: () => import('../core/entity/kernels/trim-extend'),
   scene: () => import('./scene-builder'),
   read: () => import('../io/read-drawing'),
   install: () => import('./install-kernels'),

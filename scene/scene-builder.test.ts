@@ -11,12 +11,12 @@ import {
   tPoly,
   tXline,
 } from '../core/curves/edit-test-entities';
-import { measuringTextLayout } from '../core/text/text-layout';
-import { entityHandlers } from './entity-dispatch';
+import { measuringTextLayout } from '../core/text/layout/text-layout';
+import { entityHandlers } from './builder/entity-dispatch';
 import { SceneBuilder } from './scene-builder';
-import type { DrawContext } from './scene-builder-types';
-import type { SceneList } from './scene-list';
-import { ColorKind, WidthKind } from './style-table';
+import type { DrawContext } from './builder/scene-builder-types';
+import type { SceneList } from './lists/scene-list';
+import { ColorKind, WidthKind } from './styles/style-table';
 
 const MS = '*Model_Space';
 

@@ -1,5 +1,5 @@
 // Turns the entities of one space or block into a display list, with styles, limits and warnings.
-import { spaceExtentSize } from './space-extent';
+import { spaceExtentSize } from './builder/space-extent';
 import type { LayerRenderState } from '../core/display/layer-overrides';
 import {
   dictionaryEntry,
@@ -18,19 +18,19 @@ import {
   type TextStyleRecord,
 } from '../core/document/document';
 import type { EntityRecord } from '../core/document/entities';
-import { localBoundsContext, type LocalBoundsContext } from '../core/entity/local-bounds';
+import { localBoundsContext, type LocalBoundsContext } from '../core/entity/pieces/local-bounds';
 import { identityMatrix, matrixScale, type Matrix34 } from '../core/math/matrix';
 import { applyOcs } from '../core/math/ocs';
 import { MAX_EXPANSION_DEPTH, SCENE_LIMIT_MARGIN } from '../core/math/work-budget';
-import { buildLayerStates, defaultLayerState } from './draw-styles';
+import { buildLayerStates, defaultLayerState } from './styles/draw-styles';
 import {
   annotationFilterFor,
   annotationScaleRatio,
   selectDecompositionForScale,
   type AnnotationScaleFilter,
 } from './annotation-scale-filter';
-import { drawEntity } from './entity-dispatch';
-import { RenderBatcher } from './render-batcher';
+import { drawEntity } from './builder/entity-dispatch';
+import { RenderBatcher } from './lists/render-batcher';
 import type {
   ColorRef,
   DrawContext,
@@ -43,10 +43,16 @@ import type {
   SceneBuilderOptions,
   SceneBuildResult,
   WidthRef,
-} from './scene-builder-types';
-import type { PreviewView, SceneList } from './scene-list';
-import type { WarningCount } from './scene-warnings';
-import { ColorKind, STYLE_NO_PLOT, StyleTable, WidthKind, type StyleSpec } from './style-table';
+} from './builder/scene-builder-types';
+import type { PreviewView, SceneList } from './lists/scene-list';
+import type { WarningCount } from './builder/scene-warnings';
+import {
+  ColorKind,
+  STYLE_NO_PLOT,
+  StyleTable,
+  WidthKind,
+  type StyleSpec,
+} from './styles/style-table';
 
 const FIRST_PARTIAL_MS = 250;
 const NEXT_PARTIAL_MS = 1000;

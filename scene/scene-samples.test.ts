@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { readDxf } from '../io/dxf/read-dxf';
 import { SceneBuilder } from './scene-builder';
-import type { SceneList } from './scene-list';
+import type { SceneList } from './lists/scene-list';
 import { sampleNames, samplesDir } from '../io/test-samples';
 
 const SAMPLES = samplesDir('dxf-external');

@@ -2,7 +2,7 @@
 import type { DrawingDocument } from '../core/document/document';
 import { newEntityCommon, point3 } from '../core/document/document';
 import type { EntityRecord, LineEntity } from '../core/document/entities';
-import type { PackedEntityTable } from '../scene/scene-list';
+import type { PackedEntityTable } from '../scene/lists/scene-list';
 
 export const JOURNEY_TARGETS: readonly { format: 'dwg' | 'dxf'; version: string; label: string }[] =
   [

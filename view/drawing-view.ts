@@ -3,8 +3,8 @@
 import type { LoadPreview } from '../engine/client/load-preview';
 import type { ViewportView } from '../engine/client/layout-viewports';
 import { pickModelScene, type ModelSceneRef } from '../engine/client/model-variants';
-import type { SceneList } from '../scene/scene-list';
-import { viewDpr } from './camera-math';
+import type { SceneList } from '../scene/lists/scene-list';
+import { viewDpr } from './cameras/camera-math';
 import {
   MM_LINE_PX,
   renderLayout,
@@ -17,10 +17,10 @@ import {
   type XrefPlacement,
 } from './frame-composition';
 import type { GridInfo } from './overlay';
-import { Renderer } from './renderer';
-import type { UploadedScene } from './uploaded-scene';
-import { ViewCameras } from './view-cameras';
-import { ViewInput, type ViewEvents, type ViewInputPrefs } from './view-input';
+import { Renderer } from './gpu/renderer';
+import type { UploadedScene } from './gpu/uploaded-scene';
+import { ViewCameras } from './cameras/view-cameras';
+import { ViewInput, type ViewEvents, type ViewInputPrefs } from './input/view-input';
 import type { DocumentSession } from '../engine/client/document-session';
 
 export const DEFAULT_MODEL_BG = 0x212830;

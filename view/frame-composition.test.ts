@@ -9,7 +9,7 @@ import {
   viewportEntity,
   type Up,
 } from '../engine/client/session-test-fixtures';
-import type { SceneList } from '../scene/scene-list';
+import type { SceneList } from '../scene/lists/scene-list';
 import {
   composeTransform,
   drawXrefs,
@@ -20,10 +20,10 @@ import {
   type DetailScene,
   type FrameHost,
 } from './frame-composition';
-import type { Renderer } from './renderer';
-import { ViewCameras } from './view-cameras';
-import type { ViewTransform } from './view-transform';
-import type { UploadedScene } from './uploaded-scene';
+import type { Renderer } from './gpu/renderer';
+import { ViewCameras } from './cameras/view-cameras';
+import type { ViewTransform } from './cameras/view-transform';
+import type { UploadedScene } from './gpu/uploaded-scene';
 
 type Call = [string, ...unknown[]];
 

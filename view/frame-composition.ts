@@ -14,11 +14,11 @@ import {
 import type { LocalScene } from '../engine/client/local-scene';
 import type { ModelSceneRef } from '../engine/client/model-variants';
 import type { SpaceScene } from '../engine/client/space-scene';
-import type { SceneList } from '../scene/scene-list';
-import type { AreaRect, Camera } from './camera-math';
-import type { Renderer } from './renderer';
-import type { UploadedScene } from './uploaded-scene';
-import type { ViewTransform } from './view-transform';
+import type { SceneList } from '../scene/lists/scene-list';
+import type { AreaRect, Camera } from './cameras/camera-math';
+import type { Renderer } from './gpu/renderer';
+import type { UploadedScene } from './gpu/uploaded-scene';
+import type { ViewTransform } from './cameras/view-transform';
 
 export type Rect4 = [number, number, number, number];
 

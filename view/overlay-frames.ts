@@ -1,8 +1,8 @@
 // The frames the overlay draws around the drawing: tiles of a tiled model view, the entered
 // layout viewport and the layout paper's printable area, in screen rectangles.
 import { layoutPaperSize } from '../engine/client/layout-viewports';
-import { worldToScreen, type AreaRect, type Camera } from './camera-math';
-import type { ViewCameras } from './view-cameras';
+import { worldToScreen, type AreaRect, type Camera } from './cameras/camera-math';
+import type { ViewCameras } from './cameras/view-cameras';
 
 export interface OverlayFrames {
   /** Screen rectangles of the tiles of a tiled model view, with the active one's index. */

@@ -1,9 +1,9 @@
 // The overlay pass: highlights, grips, rubber bands, windows, snap markers, crosshair, tooltips,
 // the grid and the UCS icon, painted on the 2D surface over the GPU picture.
-import type { AreaRect } from './camera-math';
+import type { AreaRect } from './cameras/camera-math';
 import type { OverlayFrames } from './overlay-frames';
-import type { FlatGeometry } from './pick-geometry';
-import type { SnapKind } from './object-snap';
+import type { FlatGeometry } from './picking/pick-geometry';
+import type { SnapKind } from './snap/object-snap';
 import type { UcsFrame } from '../core/math/ucs';
 import { isIdentityUcs, ucsToWorld, worldToUcs } from '../core/math/ucs';
 

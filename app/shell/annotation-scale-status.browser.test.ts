@@ -6,11 +6,11 @@ import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harnes
 import { openModulePage, startPageServer, type PageServer } from '../../tools/browser-page-server';
 import type * as StatusModule from './status-bar';
 import type * as FixtureModule from '../../editor/test-fixtures';
-import type * as ScalingModule from '../../editor/annotation-scaling';
-import type * as SpaceModule from '../../editor/space-annotation-scale';
+import type * as ScalingModule from '../../editor/views/annotation-scaling';
+import type * as SpaceModule from '../../editor/views/space-annotation-scale';
 import type * as VpModule from '../../engine/client/session-test-fixtures';
 import type { EditorController } from '../../editor/controller';
-import type { DocumentSessionPort } from '../../editor/command-types';
+import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 
@@ -56,8 +56,8 @@ async function statusPage(): Promise<Page> {
     {
       sbar: '/app/shell/status-bar.ts',
       fixtures: '/editor/test-fixtures.ts',
-      scaling: '/editor/annotation-scaling.ts',
-      space: '/editor/space-annotation-scale.ts',
+      scaling: '/editor/views/annotation-scaling.ts',
+      space: '/editor/views/space-annotation-scale.ts',
       vpfix: '/engine/client/session-test-fixtures.ts',
     },
     '/__annostatus.html',

@@ -1,7 +1,10 @@
 // The annotation-scale controls of the status bar: the scale of the place worked in with its
 // menu, ANNOALLVISIBLE, ANNOAUTOSCALE, and the warning of a viewport whose zoom left its scale.
-import { formatScaleNumber, type AnnoScaleEntry } from '../../core/document/annotation-scale-list';
-import { reconcileAnnotationScales } from '../../editor/annotation-scaling';
+import {
+  formatScaleNumber,
+  type AnnoScaleEntry,
+} from '../../core/document/annotation/annotation-scale-list';
+import { reconcileAnnotationScales } from '../../editor/views/annotation-scaling';
 import {
   annoAutoScale,
   annoScalePercent,
@@ -10,7 +13,7 @@ import {
   setAnnoScalePercent,
   setHideXrefScales,
   visibleScales,
-} from '../../editor/annotation-settings';
+} from '../../editor/settings/annotation-settings';
 import type { EditorController } from '../../editor/controller';
 import {
   currentAnnoAllVisible,
@@ -19,7 +22,7 @@ import {
   setAnnoAllVisible,
   setAnnoScale,
   syncViewportScale,
-} from '../../editor/space-annotation-scale';
+} from '../../editor/views/space-annotation-scale';
 import { createElement, isolateName } from '../ui/dom';
 import { iconElement } from '../ui/icons';
 import { showPopupMenu, type MenuItem } from '../ui/popup-menu';

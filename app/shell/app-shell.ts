@@ -36,7 +36,7 @@ import {
   type TabHost,
 } from './file-tabs';
 import type { DocumentSession } from '../../engine/client/document-session';
-import type { UploadedScene } from '../../view/uploaded-scene';
+import type { UploadedScene } from '../../view/gpu/uploaded-scene';
 
 export const LARGE_FILE_BYTES = 100 * 1024 * 1024;
 

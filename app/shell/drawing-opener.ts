@@ -1,9 +1,9 @@
 // The shell's face of the editor's drawing road: what the file picker, drop, recent files and
 // tabs call. Opened drawings live in the road; this only adapts its answers to the shell.
-import type { DrawingRoad } from '../../editor/drawing-road';
+import type { DrawingRoad } from '../../editor/drawings/drawing-road';
 import type { DescribedOpenError } from '../../engine/client/open-errors';
 import type { DocumentSession } from '../../engine/client/document-session';
-import type { UploadedScene } from '../../view/uploaded-scene';
+import type { UploadedScene } from '../../view/gpu/uploaded-scene';
 import { isolateName } from '../ui/dom';
 
 export interface OpenTracker {

@@ -1,9 +1,9 @@
 // The phone view: a view-only mode of the shell for touch devices, with a compact tool bar and a
 // card showing the measuring prompt with keyword and snap chips, the result, or what is selected.
-import { SNAP_KINDS } from '../../view/snap-kinds';
-import type { PrintStyle } from '../../editor/command-types';
+import { SNAP_KINDS } from '../../view/snap/snap-kinds';
+import type { PrintStyle } from '../../editor/prompts/command-types';
 import type { EditorController } from '../../editor/controller';
-import { activeDrawing, viewCameras, type ShownDrawing } from '../../editor/drawing-access';
+import { activeDrawing, viewCameras, type ShownDrawing } from '../../editor/views/drawing-access';
 import { createElement, ISOLATE_END, ISOLATE_START, stripIsolates } from '../ui/dom';
 import { iconElement } from '../ui/icons';
 import { showPopupMenu } from '../ui/popup-menu';

@@ -6,11 +6,11 @@ import { registerDimassocCommands } from '../../commands/dimension/dimassoc-comm
 import { registerDrawCommands } from '../../commands/draw/register';
 import { registerModifyCommands } from '../../commands/modify/register';
 import { registerInquiryCommands } from '../../commands/inquiry/register';
-import { registerSysvarCommands } from '../../editor/sysvar-commands';
-import { registerIsoDrafting } from '../../editor/iso-commands';
-import { registerTiledViewportCommands } from '../../editor/tiled-viewport-commands';
-import { registerViewportMaximise } from '../../editor/viewport-maximise';
-import { registerAnnoscaleHook } from '../../editor/annotation-scaling';
+import { registerSysvarCommands } from '../../editor/sysvars/sysvar-commands';
+import { registerIsoDrafting } from '../../editor/views/iso-commands';
+import { registerTiledViewportCommands } from '../../editor/views/tiled-viewport-commands';
+import { registerViewportMaximise } from '../../editor/views/viewport-maximise';
+import { registerAnnoscaleHook } from '../../editor/views/annotation-scaling';
 import { registerColorThemeCommand } from './color-theme';
 import { registerUcsCommands } from './ucs-commands';
 

@@ -4,7 +4,7 @@ import { createElement } from '../ui/dom';
 import { iconElement } from '../ui/icons';
 import { clampMenuPosition, ribbonFoldCount, scrollIntoStrip } from '../ui/layout';
 import { showPopupMenu } from '../ui/popup-menu';
-import { NOT_READY_SUFFIX } from '../../editor/prompt-text';
+import { NOT_READY_SUFFIX } from '../../editor/prompts/prompt-text';
 import { ribbonTable, type RibbonEntry, type RibbonPanel, type RibbonTab } from './ribbon-table';
 
 export interface RibbonHost {

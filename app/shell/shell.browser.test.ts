@@ -8,7 +8,7 @@ import { openModulePage, startPageServer, type PageServer } from '../../tools/br
 import { history, openThroughChooser } from '../../tools/app-driver';
 import type * as StartModule from './start-editor';
 import type * as RecentModule from './recent-store';
-import type * as NewDrawingModule from '../../core/document/new-drawing';
+import type * as NewDrawingModule from '../../core/document/records/new-drawing';
 import type { AppShell } from './app-shell';
 import { typeCommand } from '../../tools/app-driver';
 import { modelEntities, openEditor, pickAt } from '../../tools/editor-page-driver';
@@ -54,7 +54,7 @@ async function shellWithFakeEngine(page: Page): Promise<void> {
   await openModulePage(
     page,
     server,
-    { start: '/app/shell/start-editor.ts', newdoc: '/core/document/new-drawing.ts' },
+    { start: '/app/shell/start-editor.ts', newdoc: '/core/document/records/new-drawing.ts' },
     '/__shell.html',
   );
   await page.evaluate(() => {

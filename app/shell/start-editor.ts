@@ -9,31 +9,31 @@ import { PRODUCT_INFO } from '../../core/display/product';
 import { EditJournal } from '../../core/document/edit-journal';
 import { installArcTextHook } from '../../core/entity/arc-text';
 import { EditorController } from '../../editor/controller';
-import { DrawingRoad, type RoadEngine } from '../../editor/drawing-road';
+import { DrawingRoad, type RoadEngine } from '../../editor/drawings/drawing-road';
 import { DrawingView } from '../../view/drawing-view';
-import { registerNewCommand, registerSaveCommands } from '../../editor/save-commands';
-import { AutoSaver, registerAutoSave } from '../../editor/auto-save';
-import { EditApplier } from '../../editor/edit-applier';
+import { registerNewCommand, registerSaveCommands } from '../../editor/files/save-commands';
+import { AutoSaver, registerAutoSave } from '../../editor/files/auto-save';
+import { EditApplier } from '../../editor/drawings/edit-applier';
 import {
   saveForBatch,
   type DesktopSaveBridge,
   type SaveFilePicker,
   type SaveHost,
-} from '../../editor/save-pipeline';
+} from '../../editor/files/save-pipeline';
 import {
   FIELD_EVENT_BITS,
   updateFieldsOn,
   type FieldEvent,
   type FieldTarget,
-} from '../../editor/field-updates';
-import { pageSwitch } from '../../editor/editor-state-vars';
-import type { DocumentSessionPort } from '../../editor/command-types';
+} from '../../editor/files/field-updates';
+import { pageSwitch } from '../../editor/sysvars/editor-state-vars';
+import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { EngineClient } from '../../engine/client/engine-client';
-import { OutlineFontLibrary } from '../../core/text/outline-font-library';
-import { TextLayout } from '../../core/text/text-layout';
+import { OutlineFontLibrary } from '../../core/text/fonts/outline-font-library';
+import { TextLayout } from '../../core/text/layout/text-layout';
 import { pickModelScene, type VariantHost } from '../../engine/client/model-variants';
-import type { UploadedScene } from '../../view/uploaded-scene';
-import { annotationServices } from '../../editor/annotation-scaling';
+import type { UploadedScene } from '../../view/gpu/uploaded-scene';
+import { annotationServices } from '../../editor/views/annotation-scaling';
 import { OpenError, takeInterruptedOpens } from '../../engine/client/open-errors';
 import { describeOpenError } from '../../engine/client/open-errors';
 import { createElement, formatByteSize } from '../ui/dom';
@@ -47,7 +47,7 @@ import { installPointerInput } from './pointer-setup';
 import { installKernels } from '../../scene/install-kernels';
 import { commitResults, pasteAsBlock } from '../../commands/modify';
 import { withoutLockedLayers } from '../../commands/modify/modify-prompts';
-import type { ModifyServices } from '../../editor/drag-modes';
+import type { ModifyServices } from '../../editor/pointer/drag-modes';
 import type { DocumentSession } from '../../engine/client/document-session';
 
 /** Reads at most this much through the `open` parameter, the open limit of a drawing. */

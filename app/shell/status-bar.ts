@@ -7,15 +7,15 @@ import { iconElement } from '../ui/icons';
 import { statusItemsToHide } from '../ui/layout';
 import { showPopupMenu, type MenuItem } from '../ui/popup-menu';
 import { annotationScaleStatus, type AnnotationScaleStatus } from './annotation-scale-status';
-import { POLAR_INCREMENTS } from '../../editor/polar-tracking';
-import { isoSnapState, setIsoSnap } from '../../editor/iso-drafting';
+import { POLAR_INCREMENTS } from '../../editor/drafting/polar-tracking';
+import { isoSnapState, setIsoSnap } from '../../editor/views/iso-drafting';
 import { unitAbbreviation, unitSettings } from '../../core/dimension/units';
 import {
   DEFAULT_ANGLE_UNITS,
   formatAngleExact,
   normalizeAngleUnits,
 } from '../../core/dimension/angle-text';
-import { SNAP_KIND_LABELS, SNAP_KINDS } from '../../view/snap-kinds';
+import { SNAP_KIND_LABELS, SNAP_KINDS } from '../../view/snap/snap-kinds';
 
 export interface StatusItem {
   el: HTMLElement;

@@ -67,7 +67,7 @@ async function editor(page: Page, desktop = false): Promise<void> {
     {
       start: '/app/shell/start-editor.ts',
       ui: '/app/i18n/ui-language.ts',
-      newdoc: '/core/document/new-drawing.ts',
+      newdoc: '/core/document/records/new-drawing.ts',
     },
     '/__title.html',
   );

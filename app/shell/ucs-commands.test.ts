@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { point3 } from '../../core/document/document';
-import type { EntityRequest } from '../../editor/command-types';
+import type { EntityRequest } from '../../editor/prompts/command-types';
 import { openTestDrawing, testController, tick } from '../../editor/test-fixtures';
-import { currentUcsOf } from '../../editor/ucs';
+import { currentUcsOf } from '../../editor/drafting/ucs';
 import { registerUcsCommands } from './ucs-commands';
 
 function setup() {

@@ -3,7 +3,7 @@
 import type { UcsRecord } from '../../core/document/document';
 import { upperName } from '../../core/document/document';
 import { IDENTITY_UCS, isIdentityUcs, type UcsFrame } from '../../core/math/ucs';
-import type { DocumentSessionPort, Keyword } from '../../editor/command-types';
+import type { DocumentSessionPort, Keyword } from '../../editor/prompts/command-types';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import {
   currentUcsOf,
@@ -13,7 +13,7 @@ import {
   ucsHeaderNamesOf,
   ucsHeaderOps,
   ucsRecordOf,
-} from '../../editor/ucs';
+} from '../../editor/drafting/ucs';
 import { createElement, isolateName } from '../ui/dom';
 import { showDialog } from '../ui/dialog';
 

@@ -1,6 +1,6 @@
 // View links: the `view` entry of the page address records the centre, size and layout of what
 // is on screen; VIEWLINK copies such an address, and opening one shows that view again.
-import type { DocumentSessionPort } from '../../editor/command-types';
+import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import type { EditorController } from '../../editor/controller';
 import {
   activeDrawing,
@@ -8,7 +8,7 @@ import {
   shownDrawing,
   viewCameras,
   type ShownDrawing,
-} from '../../editor/drawing-access';
+} from '../../editor/views/drawing-access';
 import { isolateName } from '../ui/dom';
 import { showToast } from '../ui/toast';
 import { MODEL_SPACE } from '../../core/document/document';

@@ -3,7 +3,7 @@
 import { normalizeHandle, upperName } from '../../core/document/document';
 import type { DimensionEntity, EntityRecord } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
-import type { AssocRef } from '../../core/entity/dim-assoc';
+import type { AssocRef } from '../../core/entity/associations/dim-assoc';
 import type { EditResult } from '../../core/entity/edit-result';
 import type { CommandContext } from '../../editor/controller';
 import { commandServices } from '../command-services';

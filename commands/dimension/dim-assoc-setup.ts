@@ -2,7 +2,7 @@
 // readers of the core and to the command services, once at start-up.
 import { setDimAssocServices } from '../../core/dimension/assoc-services';
 import { decodeDimAssoc, dimAssocPointKeys } from '../../core/dimension/dim-assoc-codec';
-import { updateDimAssoc } from '../../core/entity/dim-assoc-write';
+import { updateDimAssoc } from '../../core/entity/associations/dim-assoc-write';
 import { setCommandServices } from '../command-services';
 
 export function installDimAssocServices(): void {

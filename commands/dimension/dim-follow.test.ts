@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { point3, type ObjectRecord } from '../../core/document/document';
 import type { DimensionEntity } from '../../core/document/entities';
 import type { ObjectOp } from '../../core/document/journal-ops';
-import type { AssocRef } from '../../core/entity/dim-assoc';
+import type { AssocRef } from '../../core/entity/associations/dim-assoc';
 import { resetCommandServices, setCommandServices } from '../command-services';
 import { addEntities, blockDefinitionOps, commitResults } from '../modify/commit';
 import { commandDrawing, dimension, line, scriptedContext } from '../test-fixtures';

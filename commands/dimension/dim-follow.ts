@@ -14,10 +14,10 @@ import {
   dimAssocOf,
   isDirectAssocRef,
   type AssocRef,
-} from '../../core/entity/dim-assoc';
+} from '../../core/entity/associations/dim-assoc';
 import type { Affine } from '../../core/math/affine';
 import type { Point2 } from '../../core/math/point';
-import type { DocumentSessionPort, PointAnswer } from '../../editor/command-types';
+import type { DocumentSessionPort, PointAnswer } from '../../editor/prompts/command-types';
 import { commandServices, type PieceGeometry } from '../command-services';
 import { affinePoint } from '../../core/math/affine';
 

@@ -19,7 +19,7 @@ import {
   dimAssocOf,
   makeAssocRef,
   type AssocRef,
-} from '../../core/entity/dim-assoc';
+} from '../../core/entity/associations/dim-assoc';
 import { deepClone } from '../../core/entity/entity-copy';
 import { affinePoint } from '../../core/math/affine';
 import { ocsAffine } from '../../core/math/ocs';

@@ -7,7 +7,7 @@ import type { DimensionEntity } from '../../core/document/entities';
 import { dimMetrics } from '../../core/dimension/dim-vars';
 import { deepClone } from '../../core/entity/entity-copy';
 import type { Point2, Point3 } from '../../core/math/point';
-import { buildDimensionGeometry } from '../../scene/dimension-geometry';
+import { buildDimensionGeometry } from '../../scene/dimensions/dimension-geometry';
 
 type P = { x: number; y: number; z?: number };
 const TAU = Math.PI * 2;

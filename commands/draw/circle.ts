@@ -2,7 +2,7 @@
 import type { CircleEntity } from '../../core/document/entities';
 import type { Piece } from '../../core/curves/curve-types';
 import type { Point2 } from '../../core/math/point';
-import type { PointAnswer } from '../../editor/command-types';
+import type { PointAnswer } from '../../editor/prompts/command-types';
 import { commandServices } from '../command-services';
 import { addEntities } from '../modify/commit';
 import { circleTTR, circleTTT, type ResultCircle, type TangencyItem } from './construction';

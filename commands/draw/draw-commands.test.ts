@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ArcEntity, CircleEntity, LineEntity } from '../../core/document/entities';
 import { unpackVertices } from '../../core/curves/packed-vertices';
-import type { PointAnswer } from '../../editor/command-types';
+import type { PointAnswer } from '../../editor/prompts/command-types';
 import { commandDrawing, enter, kw, pt, scriptedContext, text } from '../test-fixtures';
 import { arcCommand } from './arc';
 import { circleCommand } from './circle';

@@ -1,7 +1,11 @@
 // Small pieces every draw command uses: the open drawing, point answers, and the notes the
 // commands leave for tracking and for the next command (last point, last segment direction).
 import type { Point2 } from '../../core/math/point';
-import type { DocumentSessionPort, PointAnswer, PointOptions } from '../../editor/command-types';
+import type {
+  DocumentSessionPort,
+  PointAnswer,
+  PointOptions,
+} from '../../editor/prompts/command-types';
 import type { CommandContext } from '../../editor/controller';
 import { gripCtrlHeld as ctrlKeyHeld, onCtrlChange } from '../grips/ctrl-tracker';
 

@@ -9,7 +9,7 @@ import { closestOnPiece, pieceDerivativeAt, piecePointAt } from '../../core/curv
 import { tessellateArc } from '../../core/curves/tessellate';
 import { ccwSweep } from '../../core/math/angle';
 import type { Point2 } from '../../core/math/point';
-import type { DocumentSessionPort } from '../../editor/command-types';
+import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import type { CommandContext } from '../../editor/controller';
 import { commandServices } from '../command-services';
 

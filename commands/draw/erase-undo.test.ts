@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ObjectRecord } from '../../core/document/document';
 import type { DimensionEntity } from '../../core/document/entities';
 import type { ObjectOp, RemoveOp } from '../../core/document/journal-ops';
-import type { PointAnswer } from '../../editor/command-types';
+import type { PointAnswer } from '../../editor/prompts/command-types';
 import { resetCommandServices, setCommandServices } from '../command-services';
 import { addEntities } from '../modify/commit';
 import {

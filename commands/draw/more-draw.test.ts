@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FaceEntity, SplineEntity, XlineEntity } from '../../core/document/entities';
-import type { EntityAnswer, PointAnswer } from '../../editor/command-types';
+import type { EntityAnswer, PointAnswer } from '../../editor/prompts/command-types';
 import { addEntities } from '../modify/commit';
 import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
 import { face3dCommand, poly3dCommand, traceCommand, traceQuads } from './legacy-draw';

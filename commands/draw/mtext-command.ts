@@ -3,7 +3,7 @@
 import { newEntityCommon, upperName } from '../../core/document/document';
 import type { MtextColumns, MtextEntity } from '../../core/document/entities';
 import type { Point2 } from '../../core/math/point';
-import { applyFieldTemplate } from '../../core/text/field-record';
+import { applyFieldTemplate } from '../../core/text/fields/field-record';
 import { fieldContextOf } from '../../editor/text/field-context';
 import { openTextEditor } from '../../editor/text/text-editor';
 import type { TextEditorResult } from '../../editor/text/text-editor-types';

@@ -4,7 +4,7 @@ import type { EntityRecord, LwpolylineEntity } from '../../core/document/entitie
 import { packVertices } from '../../core/curves/packed-vertices';
 import type { Point2 } from '../../core/math/point';
 import type { Piece } from '../../core/curves/curve-types';
-import type { PointAnswer } from '../../editor/command-types';
+import type { PointAnswer } from '../../editor/prompts/command-types';
 import { addEntities, currentSpace } from '../modify/commit';
 import {
   arcByAngle,

@@ -2,7 +2,7 @@
 // vertices and prints the running length after every vertex (the multi-point distance inquiry).
 import { bulgeToArc } from '../../core/curves/bulge';
 import type { Point2 } from '../../core/math/point';
-import type { PointAnswer } from '../../editor/command-types';
+import type { PointAnswer } from '../../editor/prompts/command-types';
 import { drawDistancePrompt, polylinePreviewPoints } from './draw-prompts';
 import {
   ctrlHeld,

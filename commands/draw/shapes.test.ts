@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { EllipseEntity, PointEntity } from '../../core/document/entities';
 import { unpackVertices } from '../../core/curves/packed-vertices';
-import type { PointAnswer } from '../../editor/command-types';
-import { setIsoSnap } from '../../editor/iso-drafting';
+import type { PointAnswer } from '../../editor/prompts/command-types';
+import { setIsoSnap } from '../../editor/views/iso-drafting';
 import { commandDrawing, enter, kw, pt, scriptedContext, text } from '../test-fixtures';
 import {
   donutCommand,

@@ -2,7 +2,7 @@
 import type { EllipseEntity, LwpolylineEntity, PointEntity } from '../../core/document/entities';
 import { packPlainVertices, packVertices } from '../../core/curves/packed-vertices';
 import type { Point2 } from '../../core/math/point';
-import { isoCircleKeyword, promptIsoCircle } from '../../editor/iso-drafting';
+import { isoCircleKeyword, promptIsoCircle } from '../../editor/views/iso-drafting';
 import { addEntities } from '../modify/commit';
 import {
   angleFromEllipseParam,

@@ -5,7 +5,7 @@ import type { EntityCommon } from '../../core/document/document';
 import type { EntityRecord, PolylineEntity } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import type { Point2, Point3 } from '../../core/math/point';
-import type { RubberRecord } from '../../editor/command-types';
+import type { RubberRecord } from '../../editor/prompts/command-types';
 import {
   splineFromControlPoints,
   splineFromFitPoints,

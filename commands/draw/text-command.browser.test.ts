@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppShell } from '../../app/shell/app-shell';
 import type { TextEntity } from '../../core/document/entities';
-import type { SceneList } from '../../scene/scene-list';
+import type { SceneList } from '../../scene/lists/scene-list';
 import type { EditorController } from '../../editor/controller';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';

@@ -3,9 +3,9 @@
 import { newEntityCommon, upperName, type DrawingDocument } from '../../core/document/document';
 import type { TextEntity } from '../../core/document/entities';
 import type { Point2 } from '../../core/math/point';
-import { applyFieldTemplate } from '../../core/text/field-record';
-import type { PointAnswer } from '../../editor/command-types';
-import { CancelError } from '../../editor/prompt-text';
+import { applyFieldTemplate } from '../../core/text/fields/field-record';
+import type { PointAnswer } from '../../editor/prompts/command-types';
+import { CancelError } from '../../editor/prompts/prompt-text';
 import { fieldContextOf } from '../../editor/text/field-context';
 import { TextEditor } from '../../editor/text/text-editor';
 import type { TextEditorResult } from '../../editor/text/text-editor-types';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MtextEntity, TextEntity } from '../../core/document/entities';
-import type { PointAnswer } from '../../editor/command-types';
+import type { PointAnswer } from '../../editor/prompts/command-types';
 import type { TextEditorResult } from '../../editor/text/text-editor-types';
 import { commandDrawing, enter, kw, pt, scriptedContext, text } from '../test-fixtures';
 import { mtextCommand, promptMTextFrame } from './mtext-command';

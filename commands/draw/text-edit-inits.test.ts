@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { newEntityCommon } from '../../core/document/document';
 import type { DimensionEntity, MultileaderEntity } from '../../core/document/entities';
-import { replaceFieldXdata } from '../../core/text/field-record';
+import { replaceFieldXdata } from '../../core/text/fields/field-record';
 import { commandDrawing } from '../test-fixtures';
 import { editorInitForEntity } from './text-edit-inits';
 

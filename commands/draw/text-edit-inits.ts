@@ -10,8 +10,8 @@ import type {
   TextEntity,
 } from '../../core/document/entities';
 import type { Point2, Point3 } from '../../core/math/point';
-import { fieldTemplateOf } from '../../core/text/field-record';
-import { measuringTextLayout, type TextLayout } from '../../core/text/text-layout';
+import { fieldTemplateOf } from '../../core/text/fields/field-record';
+import { measuringTextLayout, type TextLayout } from '../../core/text/layout/text-layout';
 import { openTextEditor, type TextEditorApp } from '../../editor/text/text-editor';
 import type {
   TextEditorHooks,

@@ -1,6 +1,9 @@
 // The prompts and tables of the text commands: distances, rotations, style names and counts,
 // the status line, the justification tables and the MTEXT frame of two corners.
-import { isAnnotativeTextStyle, isAnnotativeXdata } from '../../core/document/annotation-xdata';
+import {
+  isAnnotativeTextStyle,
+  isAnnotativeXdata,
+} from '../../core/document/annotation/annotation-xdata';
 import { formatDistance, unitSettings } from '../../core/dimension/units';
 import {
   upperName,

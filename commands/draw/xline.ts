@@ -2,7 +2,7 @@
 import type { XlineEntity } from '../../core/document/entities';
 import type { Piece } from '../../core/curves/curve-types';
 import { closestOnPiece } from '../../core/curves/piece';
-import { entityCurveOrNull } from '../../core/entity/dim-assoc';
+import { entityCurveOrNull } from '../../core/entity/associations/dim-assoc';
 import type { Point2 } from '../../core/math/point';
 import { addEntities } from '../modify/commit';
 import { bisectorAngle, offsetLine } from './construction';

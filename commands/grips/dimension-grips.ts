@@ -3,14 +3,17 @@
 import type { BlockRecord, DrawingDocument, EntityCommon } from '../../core/document/document';
 import { upperName } from '../../core/document/document';
 import type { DimensionEntity } from '../../core/document/entities';
-import { newAnonymousBlock, updateDimensionNumbers } from '../../core/entity/block-transform';
+import {
+  newAnonymousBlock,
+  updateDimensionNumbers,
+} from '../../core/entity/transforms/block-transform';
 import type { EditResult } from '../../core/entity/edit-result';
 import { clearEntityIdentity, deepClone } from '../../core/entity/entity-copy';
-import { transformEntity } from '../../core/entity/transform';
+import { transformEntity } from '../../core/entity/transforms/transform';
 import { affineVector, invertAffine } from '../../core/math/affine';
 import { ocsAffine } from '../../core/math/ocs';
 import type { Point2 } from '../../core/math/point';
-import { buildDimensionGeometry } from '../../scene/dimension-geometry';
+import { buildDimensionGeometry } from '../../scene/dimensions/dimension-geometry';
 import { dimTextMove, recomputeDimension } from '../dimension/dimension-ops';
 import { dimensionDefPoints } from './grip-points';
 import { NO_GRIP } from './shape-grips';

@@ -6,7 +6,7 @@ import type { LineEntity } from '../../core/document/entities';
 import { entityToCurve } from '../../core/curves/curve';
 import { formatAngle, formatDistance, type UnitSettings } from '../../core/dimension/units';
 import type { Point2 } from '../../core/math/point';
-import { strokeFont } from '../../core/text/stroke-font';
+import { strokeFont } from '../../core/text/fonts/stroke-font';
 import { hasVertexView } from './polyline-adapter';
 import { polylineVertexNeighbours } from './polyline-grip-ops';
 

@@ -2,7 +2,7 @@
 // hover menu and running an option item from it.
 import { upperName, type EntityCommon } from '../../core/document/document';
 import type { MtextEntity } from '../../core/document/entities';
-import type { DocumentSessionPort, GripEntry } from '../../editor/command-types';
+import type { DocumentSessionPort, GripEntry } from '../../editor/prompts/command-types';
 import type { EditorController } from '../../editor/controller';
 import { trackCtrlKey } from './ctrl-tracker';
 import { gripOptionItems, type GripOptionHost, type GripOptionItem } from './grip-options';

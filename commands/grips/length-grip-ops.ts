@@ -5,7 +5,7 @@ import type { ArcEntity, LineEntity } from '../../core/document/entities';
 import { entityToCurve } from '../../core/curves/curve';
 import { EDIT_MESSAGES, type EditResult } from '../../core/entity/edit-result';
 import { deepClone } from '../../core/entity/entity-copy';
-import { lengthenEntity } from '../../core/entity/lengthen-break';
+import { lengthenEntity } from '../../core/entity/kernels/lengthen-break';
 import { storedNormAngle } from '../../core/math/angle';
 import type { Point2 } from '../../core/math/point';
 import { gripPoints } from './grip-points';

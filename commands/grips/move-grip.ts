@@ -26,7 +26,7 @@ import type {
 } from '../../core/document/entities';
 import { EDIT_MESSAGES, type EditResult } from '../../core/entity/edit-result';
 import { deepClone } from '../../core/entity/entity-copy';
-import { transformEntity } from '../../core/entity/transform';
+import { transformEntity } from '../../core/entity/transforms/transform';
 import { affinePoint, invertAffine, type Affine } from '../../core/math/affine';
 import { ocsAffine, ocsToWorld } from '../../core/math/ocs';
 import type { Point2, Point3 } from '../../core/math/point';

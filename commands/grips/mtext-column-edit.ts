@@ -2,9 +2,9 @@
 // picked column grip.
 import { normalizeHandle } from '../../core/document/document';
 import type { MtextEntity } from '../../core/document/entities';
-import { cachedColumnGroups, linkedColumnGroups } from '../../core/text/mtext-columns';
+import { cachedColumnGroups, linkedColumnGroups } from '../../core/text/mtext/mtext-columns';
 import type { Point2 } from '../../core/math/point';
-import type { DocumentSessionPort } from '../../editor/command-types';
+import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import type { CommandContext } from '../../editor/controller';
 import { commitResults, previewOfResult } from '../modify/commit';
 import { withoutLockedLayers } from '../modify/modify-prompts';

@@ -4,13 +4,13 @@ import { upperName, type EntityCommon } from '../../core/document/document';
 import type { MtextEntity } from '../../core/document/entities';
 import { EDIT_MESSAGES, type EditResult } from '../../core/entity/edit-result';
 import { deepClone } from '../../core/entity/entity-copy';
-import { sharedTextLayout } from '../../core/entity/text-transform';
-import { transformEntity } from '../../core/entity/transform';
-import type { TextLayout } from '../../core/text/text-layout';
-import type { LayoutTextStyle } from '../../core/text/layout-common';
+import { sharedTextLayout } from '../../core/entity/transforms/text-transform';
+import { transformEntity } from '../../core/entity/transforms/transform';
+import type { TextLayout } from '../../core/text/layout/text-layout';
+import type { LayoutTextStyle } from '../../core/text/layout/layout-common';
 import type { DrawingDocument } from '../../core/document/document';
 import type { Point2 } from '../../core/math/point';
-import { mergedColumnGroupOf, type ColumnGroups } from '../../core/text/mtext-columns';
+import { mergedColumnGroupOf, type ColumnGroups } from '../../core/text/mtext/mtext-columns';
 import { mtextColumnDirection, type MtextColumnGroup } from './grip-points';
 import { NO_GRIP } from './shape-grips';
 

@@ -2,7 +2,7 @@
 // base point and second point or a displacement, one commit.
 import type { EntityCommon } from '../../core/document/document';
 import type { Point2 } from '../../core/math/point';
-import type { PointAnswer } from '../../editor/command-types';
+import type { PointAnswer } from '../../editor/prompts/command-types';
 import type { CommandContext } from '../../editor/controller';
 import {
   parseSelectionMode,
@@ -10,7 +10,7 @@ import {
   type ModePicker,
   type ModePrompter,
   type RubberShape,
-} from '../../view/selection-modes';
+} from '../../view/picking/selection-modes';
 import { commandServices, type PieceGeometry } from '../command-services';
 import { commitResults, previewOfResult } from '../modify/commit';
 import { promptDisplacement, withoutLockedLayers } from '../modify/modify-prompts';

@@ -26,7 +26,7 @@ import { packedPoint, packedPointCount } from '../../core/curves/packed-vertices
 import { mergeEditResults, type EditResult } from '../../core/entity/edit-result';
 import { layoutArcText } from '../../core/entity/arc-text';
 import { deepClone } from '../../core/entity/entity-copy';
-import { transformEntity } from '../../core/entity/transform';
+import { transformEntity } from '../../core/entity/transforms/transform';
 import { affinePoint, affineVector, invertAffine, type Affine } from '../../core/math/affine';
 import { storedNormAngle } from '../../core/math/angle';
 import { ocsAffine, ocsToWorld } from '../../core/math/ocs';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { packVertices } from '../../core/curves/packed-vertices';
 import { newEntityCommon } from '../../core/document/document';
 import type { LwpolylineEntity } from '../../core/document/entities';
-import { regionMassProperties, ringRecord } from '../../core/text/region-mass';
+import { regionMassProperties, ringRecord } from '../../core/text/measure/region-mass';
 import { enter, kw, line, pt } from '../test-fixtures';
 import { pick, select } from '../modify/test-fixtures';
 import {

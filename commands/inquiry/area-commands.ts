@@ -6,15 +6,15 @@ import { entityToCurve } from '../../core/curves/curve';
 import { curveLength, curveSignedArea, sampleCurve } from '../../core/curves/curve-eval';
 import { pieceSize } from '../../core/curves/piece';
 import { hatchPathLoops } from '../../core/fill/hatch-path-loops';
-import { regionLoops } from '../../core/text/region-loops';
+import { regionLoops } from '../../core/text/measure/region-loops';
 import {
   regionMassProperties,
   ringContains,
   ringRecord,
   type LoopRecord,
   type MassProperties,
-} from '../../core/text/region-mass';
-import { areaCard, type MeasureFormatter } from '../../core/text/measure-cards';
+} from '../../core/text/measure/region-mass';
+import { areaCard, type MeasureFormatter } from '../../core/text/measure/measure-cards';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { inquiryFormatter } from './inquiry-format';
 import { activeSession, inquiryHost } from './inquiry-host';

@@ -6,8 +6,8 @@ import {
   unitAbbreviation,
   unitSettings,
 } from '../../core/dimension/units';
-import type { MeasureFormatter } from '../../core/text/measure-cards';
-import type { DocumentSessionPort, PointAnswer } from '../../editor/command-types';
+import type { MeasureFormatter } from '../../core/text/measure/measure-cards';
+import type { DocumentSessionPort, PointAnswer } from '../../editor/prompts/command-types';
 import type { Point3 } from '../../core/math/point';
 export type { Point3 };
 

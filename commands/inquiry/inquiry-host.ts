@@ -1,7 +1,7 @@
 // What the view, inquiry and layer commands use of the drawing view and the shell. The view's
 // zoom operations are read off the controller's view; the shell hands in the rest once at
 // start-up, and until then each part has a plain default that works on the document alone.
-import type { DocumentSessionPort } from '../../editor/command-types';
+import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import type { EditorController } from '../../editor/controller';
 
 /** The zoom and pan operations of the drawing view. */

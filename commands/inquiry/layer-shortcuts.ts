@@ -3,7 +3,7 @@
 import { isolateName } from '../../app/ui/dom';
 import type { LayerRecord } from '../../core/document/document';
 import type { JournalOp } from '../../core/document/journal-ops';
-import type { DocumentSessionPort } from '../../editor/command-types';
+import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { activeSession } from './inquiry-host';
 

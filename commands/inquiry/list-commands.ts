@@ -15,9 +15,9 @@ import type {
 import { entityToCurve } from '../../core/curves/curve';
 import { curveLength } from '../../core/curves/curve-eval';
 import { worldToUcs, worldToUcsVector, type UcsFrame } from '../../core/math/ucs';
-import type { DocumentSessionPort } from '../../editor/command-types';
+import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import type { CommandContext } from '../../editor/controller';
-import { currentUcsOf } from '../../editor/ucs';
+import { currentUcsOf } from '../../editor/drafting/ucs';
 import { colorToTextNamed, lineweightText, alphaToPercent } from '../shared/property-answers';
 import { wildcardMatch } from '../shared/wildcard-match';
 import { inquiryFormatter } from './inquiry-format';

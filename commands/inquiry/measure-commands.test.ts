@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { newEntityCommon, point3 } from '../../core/document/document';
 import type { ViewportEntity } from '../../core/document/entities';
-import type { PointAnswer } from '../../editor/command-types';
+import type { PointAnswer } from '../../editor/prompts/command-types';
 import { pickPolylinePath } from '../draw/polyline-path';
 import { enter, kw, line, pt } from '../test-fixtures';
 import { pick } from '../modify/test-fixtures';

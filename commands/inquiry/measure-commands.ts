@@ -15,12 +15,12 @@ import {
   pointCard,
   radiusCard,
   slopeDistance,
-} from '../../core/text/measure-cards';
+} from '../../core/text/measure/measure-cards';
 import { layoutViewports, viewportTransform } from '../../engine/client/layout-viewports';
-import type { DocumentSessionPort, PointAnswer } from '../../editor/command-types';
+import type { DocumentSessionPort, PointAnswer } from '../../editor/prompts/command-types';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { CancelError } from '../../editor/prompt-helpers';
-import { currentUcsOf } from '../../editor/ucs';
+import { currentUcsOf } from '../../editor/drafting/ucs';
 import { polylinePreviewPoints } from '../draw/draw-prompts';
 import { pickPolylinePath, type PathVertex } from '../draw/polyline-path';
 import { measureArea } from './area-commands';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newEntityCommon, type EntityCommon } from '../../core/document/document';
-import { createNewDrawing } from '../../core/document/new-drawing';
+import { createNewDrawing } from '../../core/document/records/new-drawing';
 import { unitSettings } from '../../core/dimension/units';
 import { entityPropertyGroups } from './property-groups';
 

@@ -17,10 +17,10 @@ import type {
 import { entityToCurve } from '../../core/curves/curve';
 import { curveLength, curveSignedArea } from '../../core/curves/curve-eval';
 import { formatAngle, formatDistance, type UnitSettings } from '../../core/dimension/units';
-import { mtextToPlain } from '../../core/text/mtext-plain';
+import { mtextToPlain } from '../../core/text/mtext/mtext-plain';
 import { dimKind, dimensionText } from '../../core/dimension/dim-text';
 import { effectiveDimVars } from '../../core/dimension/dim-vars';
-import { dimensionMeasurementValue } from '../../core/entity/dimension-measurement';
+import { dimensionMeasurementValue } from '../../core/entity/transforms/dimension-measurement';
 import { alphaToPercent, colorToTextNamed, lineweightText } from '../shared/property-answers';
 import { objectArea } from './area-commands';
 import { typeLabel } from './list-commands';

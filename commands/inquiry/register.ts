@@ -2,7 +2,7 @@
 // in one fixed order; a later registration of a name or alias replaces an earlier one.
 import type { CommandContext, CommandDescriptor, EditorController } from '../../editor/controller';
 import { toggle } from '../../editor/keyboard';
-import { NOT_READY_SUFFIX } from '../../editor/prompt-text';
+import { NOT_READY_SUFFIX } from '../../editor/prompts/prompt-text';
 import { DEFAULT_MODEL_BG } from '../../view/drawing-view';
 import { massPropCommand, measureArea } from './area-commands';
 import { inquiryHost, zoomView, type PaletteKind } from './inquiry-host';

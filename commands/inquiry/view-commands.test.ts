@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { point3 } from '../../core/document/document';
 import { enter, kw, pt, text } from '../test-fixtures';
 import { select } from '../modify/test-fixtures';
-import { parseScaleAnswer } from '../../view/scale-answer';
+import { parseScaleAnswer } from '../../view/cameras/scale-answer';
 import { setInquiryHost } from './inquiry-host';
 import { circle, inquiryDrawing } from './test-fixtures';
 import { panCommand, zoomCommand } from './view-commands';

@@ -1,12 +1,12 @@
 // ZOOM with its options and scale answers, the one-step zooms, PAN and REGEN: they change what
 // the drawing view shows and never touch the drawing.
 import { formatDistance, unitSettings } from '../../core/dimension/units';
-import { entitiesBounds } from '../../core/entity/entity-bounds';
+import { entitiesBounds } from '../../core/entity/pieces/entity-bounds';
 import type { EntityCommon } from '../../core/document/document';
-import type { DocumentSessionPort, PointAnswer } from '../../editor/command-types';
+import type { DocumentSessionPort, PointAnswer } from '../../editor/prompts/command-types';
 import type { CommandContext } from '../../editor/controller';
 import { CancelError } from '../../editor/prompt-helpers';
-import { parseScaleAnswer, type ScaleAnswer } from '../../view/scale-answer';
+import { parseScaleAnswer, type ScaleAnswer } from '../../view/cameras/scale-answer';
 import { activeSession, inquiryHost, zoomView, type ZoomView } from './inquiry-host';
 
 export const ZOOM_LOCKED_VIEWPORT = '화면표시가 잠긴 뷰포트는 축척을 바꾸지 않습니다.';

@@ -4,7 +4,7 @@
 import { isolateName } from '../../app/ui/dom';
 import { newLayerRecord, upperName, type LayerRecord } from '../../core/document/document';
 import type { JournalOp } from '../../core/document/journal-ops';
-import type { DocumentSessionPort, PrintStyle } from '../../editor/command-types';
+import type { DocumentSessionPort, PrintStyle } from '../../editor/prompts/command-types';
 
 /** What these operations use of the controller. */
 export interface LayerApp {

@@ -11,14 +11,14 @@ import {
 } from '../../core/document/document';
 import type { EntityRecord, InsertEntity } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
-import { entityBounds } from '../../core/entity/entity-bounds';
+import { entityBounds } from '../../core/entity/pieces/entity-bounds';
 import { deepClone } from '../../core/entity/entity-copy';
-import { transformedCopies } from '../../core/entity/transform';
+import { transformedCopies } from '../../core/entity/transforms/transform';
 import type { EditResult } from '../../core/entity/edit-result';
 import type { Point2 } from '../../core/math/point';
 import { newWorkBudget } from '../../core/math/work-budget';
-import { relinkMtextColumns } from '../../core/text/mtext-columns';
-import type { DocumentSessionPort } from '../../editor/command-types';
+import { relinkMtextColumns } from '../../core/text/mtext/mtext-columns';
+import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import type { CommandContext } from '../../editor/controller';
 import { commandServices } from '../command-services';
 import { currentProperties } from '../draw/draw-prompts';

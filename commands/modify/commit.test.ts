@@ -3,9 +3,9 @@ import { point3, type EntityCommon } from '../../core/document/document';
 import type { DimensionEntity, HatchEntity, LineEntity } from '../../core/document/entities';
 import type { JournalOp, ModifyOp, RemoveOp } from '../../core/document/journal-ops';
 import { affineTranslation } from '../../core/math/affine';
-import { transformEntity } from '../../core/entity/transform';
-import { buildHatchEntity } from '../../scene/hatch-build';
-import { loopsFromObjects } from '../../scene/hatch-trace';
+import { transformEntity } from '../../core/entity/transforms/transform';
+import { buildHatchEntity } from '../../scene/areas/hatch-build';
+import { loopsFromObjects } from '../../scene/areas/hatch-trace';
 import { resetCommandServices, setCommandServices } from '../command-services';
 import { commandDrawing, copyOf, dimension, line, scriptedContext } from '../test-fixtures';
 import {

@@ -10,15 +10,15 @@ import {
 } from '../../core/document/document';
 import type { DimensionEntity, EntityRecord, HatchEntity } from '../../core/document/entities';
 import type { JournalOp, ModifyOp, RemoveOp } from '../../core/document/journal-ops';
-import { importDependencies as importRecords } from '../../core/document/named-records';
+import { importDependencies as importRecords } from '../../core/document/records/named-records';
 import { withDimStyleCache } from '../../core/dimension/dim-vars';
 import type { EditResult } from '../../core/entity/edit-result';
-import { followHatchBoundaryEdits } from '../../core/entity/hatch-links';
+import { followHatchBoundaryEdits } from '../../core/entity/associations/hatch-links';
 import type { Affine } from '../../core/math/affine';
-import { relinkCopiedColumns } from '../../core/text/mtext-columns';
-import type { DocumentSessionPort } from '../../editor/command-types';
+import { relinkCopiedColumns } from '../../core/text/mtext/mtext-columns';
+import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import type { CommandContext, EditorController } from '../../editor/controller';
-import { rebuildAssociativeHatch } from '../../scene/hatch-trace';
+import { rebuildAssociativeHatch } from '../../scene/areas/hatch-trace';
 import { commandServices, type PieceGeometry } from '../command-services';
 import { dimensionFollowUpdate } from '../dimension/dim-follow';
 

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { newEntityCommon, point3, type EntityCommon } from '../../core/document/document';
 import type { ArcEntity, LineEntity } from '../../core/document/entities';
-import { setDictionaryVar } from '../../core/document/annotation-scale-list';
-import { withAnnotativeXdata } from '../../core/document/annotation-xdata';
+import { setDictionaryVar } from '../../core/document/annotation/annotation-scale-list';
+import { withAnnotativeXdata } from '../../core/document/annotation/annotation-xdata';
 import { applyOps } from '../../core/document/journal-ops';
-import { addAnnotationScales, editSession } from '../../core/entity/annotation-scales';
-import { commitAnnotationStep, registerAnnoscaleHook } from '../../editor/annotation-scaling';
+import { addAnnotationScales, editSession } from '../../core/entity/annotation/annotation-scales';
+import { commitAnnotationStep, registerAnnoscaleHook } from '../../editor/views/annotation-scaling';
 import { resetCommandServices, setCommandServices } from '../command-services';
 import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
 import { addEntities } from './commit';

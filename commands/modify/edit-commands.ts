@@ -3,17 +3,21 @@
 import { entityToCurve } from '../../core/curves/curve';
 import { closestOnCurve, curveLength, curveTangentAt } from '../../core/curves/curve-eval';
 import { formatDistance, unitSettings } from '../../core/dimension/units';
-import { ScaleList } from '../../core/document/annotation-scale-list';
+import { ScaleList } from '../../core/document/annotation/annotation-scale-list';
 import type { EntityCommon } from '../../core/document/document';
 import type { ArcEntity, EllipseEntity } from '../../core/document/entities';
 import type { EditResult } from '../../core/entity/edit-result';
-import { entityShownAtScale } from '../../core/entity/annotation-at-scale';
+import { entityShownAtScale } from '../../core/entity/annotation/annotation-at-scale';
 import { cloneEntity } from '../../core/entity/entity-copy';
-import { joinEntities } from '../../core/entity/join';
-import { breakEntity, lengthenEntity, type LengthenMode } from '../../core/entity/lengthen-break';
+import { joinEntities } from '../../core/entity/kernels/join';
+import {
+  breakEntity,
+  lengthenEntity,
+  type LengthenMode,
+} from '../../core/entity/kernels/lengthen-break';
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext } from '../../editor/controller';
-import { currentSpaceKind } from '../../editor/space-annotation-scale';
+import { currentSpaceKind } from '../../editor/views/space-annotation-scale';
 import { commandServices } from '../command-services';
 import { commitResults, previewOfResult } from './commit';
 import {

@@ -3,13 +3,13 @@
 import { formatDistance, unitSettings } from '../../core/dimension/units';
 import type { EntityCommon } from '../../core/document/document';
 import type { EditResult } from '../../core/entity/edit-result';
-import { chamferByAngle, chamferEntities, filletEntities } from '../../core/entity/fillet';
+import { chamferByAngle, chamferEntities, filletEntities } from '../../core/entity/kernels/fillet';
 import {
   chamferPolyline,
   chamferPolylineByAngle,
   filletPolyline,
-} from '../../core/entity/polyline-fillet';
-import type { Keyword } from '../../editor/command-types';
+} from '../../core/entity/kernels/polyline-fillet';
+import type { Keyword } from '../../editor/prompts/command-types';
 import type { CommandContext } from '../../editor/controller';
 import { commitResults } from './commit';
 import { commandMemory, leadingNumber, undoInCommand, withoutLockedLayers } from './modify-prompts';

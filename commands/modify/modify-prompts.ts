@@ -9,9 +9,13 @@ import {
 import { formatDistance, unitSettings } from '../../core/dimension/units';
 import { upperName } from '../../core/document/document';
 import type { Point2 } from '../../core/math/point';
-import type { DocumentSessionPort, Keyword, PointOptions } from '../../editor/command-types';
+import type {
+  DocumentSessionPort,
+  Keyword,
+  PointOptions,
+} from '../../editor/prompts/command-types';
 import type { CommandContext } from '../../editor/controller';
-import { currentUcsOf } from '../../editor/ucs';
+import { currentUcsOf } from '../../editor/drafting/ucs';
 import type { PieceGeometry } from '../command-services';
 import { Ghost, type CommandApp } from './commit';
 

@@ -3,8 +3,8 @@
 import { readSettingText, writeSettingText } from '../../app/ui/settings-store';
 import type { EntityCommon } from '../../core/document/document';
 import type { EditResult } from '../../core/entity/edit-result';
-import { nearestEntityPoint } from '../../core/entity/entity-intersections';
-import { offsetEntity } from '../../core/entity/offset';
+import { nearestEntityPoint } from '../../core/entity/pieces/entity-intersections';
+import { offsetEntity } from '../../core/entity/kernels/offset';
 import { formatDistance, unitSettings } from '../../core/dimension/units';
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext } from '../../editor/controller';

@@ -1,6 +1,6 @@
 // A scripted context for the modify command tests: one ordered list answers point, entity and
 // selection prompts alike, so a test reads as the dialogue it drives.
-import type { EntityAnswer, PointAnswer } from '../../editor/command-types';
+import type { EntityAnswer, PointAnswer } from '../../editor/prompts/command-types';
 import type { CommandContext } from '../../editor/controller';
 import { CancelError } from '../../editor/prompt-helpers';
 import { scriptedContext, type Scripted } from '../test-fixtures';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LineEntity, TextEntity } from '../../core/document/entities';
 import { newEntityCommon, point3 } from '../../core/document/document';
-import type { PointAnswer } from '../../editor/command-types';
+import type { PointAnswer } from '../../editor/prompts/command-types';
 import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
 import { addEntities } from './commit';
 import {

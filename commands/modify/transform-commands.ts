@@ -8,17 +8,17 @@ import {
 } from '../../core/dimension/angle-text';
 import { formatDistance, unitSettings } from '../../core/dimension/units';
 import type { EditResult } from '../../core/entity/edit-result';
-import { linkedColumnBoxes } from '../../core/entity/text-transform';
+import { linkedColumnBoxes } from '../../core/entity/transforms/text-transform';
 import {
   transformedCopies,
   transformEntity,
   type TransformOptions,
-} from '../../core/entity/transform';
+} from '../../core/entity/transforms/transform';
 import type { Affine } from '../../core/math/affine';
 import type { Point2 } from '../../core/math/point';
-import type { DocumentSessionPort } from '../../editor/command-types';
+import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import type { CommandContext } from '../../editor/controller';
-import { currentUcsOf } from '../../editor/ucs';
+import { currentUcsOf } from '../../editor/drafting/ucs';
 import type { PieceGeometry } from '../command-services';
 import { commitResults, Ghost, type CommitSummary } from './commit';
 import {

@@ -6,13 +6,20 @@ import type { Piece } from '../../core/curves/curve-types';
 import { upperName, type EntityCommon } from '../../core/document/document';
 import type { HeaderOp } from '../../core/document/journal-ops';
 import type { EditResult } from '../../core/entity/edit-result';
-import { entityBounds } from '../../core/entity/entity-bounds';
-import { intersectPieceLists, nearestEntityPoint } from '../../core/entity/entity-intersections';
-import { entityPieces } from '../../core/entity/entity-pieces';
-import { extendEntity, trimEntity } from '../../core/entity/trim-extend';
+import { entityBounds } from '../../core/entity/pieces/entity-bounds';
+import {
+  intersectPieceLists,
+  nearestEntityPoint,
+} from '../../core/entity/pieces/entity-intersections';
+import { entityPieces } from '../../core/entity/pieces/entity-pieces';
+import { extendEntity, trimEntity } from '../../core/entity/kernels/trim-extend';
 import type { Bounds, Point2 } from '../../core/math/point';
 import { newWorkBudget, type WorkBudget } from '../../core/math/work-budget';
-import type { DocumentSessionPort, Keyword, RubberRecord } from '../../editor/command-types';
+import type {
+  DocumentSessionPort,
+  Keyword,
+  RubberRecord,
+} from '../../editor/prompts/command-types';
 import type { CommandContext } from '../../editor/controller';
 import { commitResults, currentSpace } from './commit';
 import { commandMemory, undoInCommand, withoutLockedLayers } from './modify-prompts';

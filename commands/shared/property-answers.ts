@@ -2,7 +2,7 @@
 // them, the layer command's option keys, and small layout helpers for arrays and listings.
 import type { ColorValue, LayerRecord } from '../../core/document/document';
 import { nearestAci } from '../../core/display/aci-colors';
-import { STANDARD_LINEWEIGHTS } from '../../io/dxf/tag-values';
+import { STANDARD_LINEWEIGHTS } from '../../io/dxf/records/tag-values';
 export { STANDARD_LINEWEIGHTS };
 
 export const COLOR_NAMES: readonly { aci: number; display: string; names: readonly string[] }[] = [

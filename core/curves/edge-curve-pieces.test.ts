@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseEdgeCurve, writeEdgeCurve, type EdgeCurve } from '../document/edge-curve';
+import { parseEdgeCurve, writeEdgeCurve, type EdgeCurve } from '../document/arrays/edge-curve';
 import type { ArcPiece, Piece } from './curve-types';
 import { tCircle, tLine, tPoly, tSpline } from './edit-test-entities';
 import {

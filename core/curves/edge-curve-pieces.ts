@@ -1,6 +1,6 @@
 // Curve records (the tagged path copy an associative array keeps) to and from curve pieces.
 import type { EntityCommon, RawTag } from '../document/document';
-import { parseEdgeCurve, type EdgeCurve } from '../document/edge-curve';
+import { parseEdgeCurve, type EdgeCurve } from '../document/arrays/edge-curve';
 import { affineDet, affinePoint, affineVector, type Affine } from '../math/affine';
 import type { Point2 } from '../math/point';
 import { entityToCurve } from './curve';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FaceEntity, InsertEntity, LineEntity, MtextEntity } from '../document/entities';
-import { measureTextBox } from '../text/text-measure';
+import { measureTextBox } from '../text/layout/text-measure';
 import { metricsFromVars } from './dim-metrics';
 import { dimInspectXdata } from './dim-inspect';
 import type { DimVarSet } from './dim-var-set';

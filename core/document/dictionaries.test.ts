@@ -8,7 +8,7 @@ import {
   withFrameSetting,
 } from './dictionaries';
 import { newDocument, type DictionaryObject } from './document';
-import { createNewDrawing } from './new-drawing';
+import { createNewDrawing } from './records/new-drawing';
 
 function dict(handle: string, entries: [string, string][]): DictionaryObject {
   return {

@@ -4,7 +4,7 @@ import { EditJournal, UNDO_LIMIT } from './edit-journal';
 import { nextHandleText } from './handle-text';
 import { HandleOrderedMap } from './handle-ordered-map';
 import { modifyOp, ownerScans, type JournalOp, type JournalStep } from './journal-ops';
-import { createNewDrawing } from './new-drawing';
+import { createNewDrawing } from './records/new-drawing';
 import { OwnerHashIndex, handleKey } from './owner-hash-index';
 import { docWith, handlesOf, hexRange, line } from './test-fixtures';
 

@@ -13,7 +13,7 @@ import {
   newChangeSet,
   type JournalOp,
 } from './journal-ops';
-import { newLayoutRecord } from './new-drawing';
+import { newLayoutRecord } from './records/new-drawing';
 import { docWith, handlesOf, hexRange, line } from './test-fixtures';
 
 const MS = '*MODEL_SPACE';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { newEntityCommon, MODEL_SPACE } from '../document/document';
 import { EditJournal } from '../document/edit-journal';
 import type { ArcAlignedTextEntity, ArcEntity, TextEntity } from '../document/entities';
-import { createNewDrawing } from '../document/new-drawing';
+import { createNewDrawing } from '../document/records/new-drawing';
 import { affineScale } from '../math/affine';
 import {
   ARC_TEXT_MESSAGES,
@@ -13,7 +13,7 @@ import {
   layoutArcText,
   validateArcText,
 } from './arc-text';
-import { transformEntity } from './transform';
+import { transformEntity } from './transforms/transform';
 
 function arc(handle = 'A0', fields: Partial<ArcEntity> = {}): ArcEntity {
   return {

@@ -9,7 +9,7 @@ import type {
   TextEntity,
 } from '../document/entities';
 import type { JournalOp, JournalStep } from '../document/journal-ops';
-import { strokeFont } from '../text/stroke-font';
+import { strokeFont } from '../text/fonts/stroke-font';
 import type { Affine } from '../math/affine';
 import { similarityOf } from '../math/affine';
 import { ccwSweep, storedNormAngle } from '../math/angle';

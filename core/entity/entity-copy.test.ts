@@ -3,7 +3,7 @@ import { newDocument, newEntityCommon, type EntityCommon } from '../document/doc
 import type { InsertEntity, LwpolylineEntity, PolylineEntity } from '../document/entities';
 import { testDimension } from '../dimension/test-fixtures';
 import type { Piece } from '../curves/curve-types';
-import { dimStyleChildFor, measurementFactor, nameForHandle } from './dim-style-lookups';
+import { dimStyleChildFor, measurementFactor, nameForHandle } from './transforms/dim-style-lookups';
 import {
   arcEntityFromPiece,
   entityFromPieces,

@@ -2,7 +2,7 @@
 // derived entity takes from its source.
 import type { BlockRecord, DrawingDocument, EntityCommon } from '../document/document';
 import { upperName } from '../document/document';
-import { dropColumnXdata, rememberCopySource } from '../text/mtext-columns';
+import { dropColumnXdata, rememberCopySource } from '../text/mtext/mtext-columns';
 
 const MAX_DIRECT_DEPTH = 64;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseMText } from '../../core/text/mtext-codec';
+import { parseMText } from '../../core/text/mtext/mtext-codec';
 import { EditorHistory, HISTORY_LIMIT } from './editor-history';
 import { boxOffsets, placementBoxScale, toolbarPosition } from './editor-placement';
 import { normalizeProps } from './text-editor-types';

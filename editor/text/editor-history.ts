@@ -1,6 +1,6 @@
 // The in-place editor's own undo and redo: snapshots of content, properties and selection.
 // Typing within 700 ms of the last typing entry joins it; at most 100 entries are kept.
-import { cloneContent, type MTextContent } from '../../core/text/mtext-content';
+import { cloneContent, type MTextContent } from '../../core/text/mtext/mtext-content';
 import { copyProps, type EditorProps } from './text-editor-types';
 
 export interface HistoryEntry {

@@ -1,6 +1,6 @@
 // The field context of an open drawing: its document, save name, size and the time now.
-import type { FieldContext } from '../../core/text/field-eval';
-import type { DocumentSessionPort } from '../command-types';
+import type { FieldContext } from '../../core/text/fields/field-eval';
+import type { DocumentSessionPort } from '../prompts/command-types';
 
 export function fieldContextOf(session: DocumentSessionPort): FieldContext {
   const s = session as DocumentSessionPort & { saveName?: string; size?: number };

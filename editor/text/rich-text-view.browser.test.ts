@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { openModulePage, startPageServer, type PageServer } from '../../tools/browser-page-server';
-import type * as Codec from '../../core/text/mtext-codec';
-import type * as Edit from '../../core/text/mtext-edit';
+import type * as Codec from '../../core/text/mtext/mtext-codec';
+import type * as Edit from '../../core/text/mtext/mtext-edit';
 import type * as View from './rich-text-view';
 
 interface W {
@@ -21,8 +21,8 @@ beforeAll(async () => {
   page = await hb.context.newPage();
   await openModulePage(page, server, {
     rv: '/editor/text/rich-text-view.ts',
-    codec: '/core/text/mtext-codec.ts',
-    edit: '/core/text/mtext-edit.ts',
+    codec: '/core/text/mtext/mtext-codec.ts',
+    edit: '/core/text/mtext/mtext-edit.ts',
   });
 });
 afterAll(async () => {

@@ -3,7 +3,7 @@
 // properties; what the box's data attributes hold is checked before it is believed, so neither
 // drawing text nor pasted markup can bring markup or codes in.
 import { aciToRgb, rgbToHexColor } from '../../core/display/aci-colors';
-import { fieldEndAt } from '../../core/text/mtext-codec';
+import { fieldEndAt } from '../../core/text/mtext/mtext-codec';
 import {
   defaultParagraphFormat,
   formatKey,
@@ -16,8 +16,8 @@ import {
   type ParagraphBreak,
   type ParagraphFormat,
   type RunFormat,
-} from '../../core/text/mtext-content';
-import { contentLength, positionAt } from '../../core/text/mtext-edit';
+} from '../../core/text/mtext/mtext-content';
+import { contentLength, positionAt } from '../../core/text/mtext/mtext-edit';
 
 export const PLACEHOLDER = '\u200b';
 export const UI_FONT = "'Noto Sans KR', 'Malgun Gothic', sans-serif";

@@ -1,11 +1,11 @@
 // The in-place editor's toolbar: character, paragraph and entity formatting, symbols, fields,
 // undo, and the state that follows the selection.
 import { upperName } from '../../core/document/document';
-import { parseFontSpec, type RunFormat } from '../../core/text/mtext-content';
-import { paragraphsInRange } from '../../core/text/mtext-edit';
+import { parseFontSpec, type RunFormat } from '../../core/text/mtext/mtext-content';
+import { paragraphsInRange } from '../../core/text/mtext/mtext-edit';
 import { showFormDialog } from '../../app/ui/form-dialog';
 import type { ColorValue } from '../../core/document/document';
-import type { FontSpec, MTextContent } from '../../core/text/mtext-content';
+import type { FontSpec, MTextContent } from '../../core/text/mtext/mtext-content';
 import type { EditorHistory } from './editor-history';
 import {
   type EditorProps,

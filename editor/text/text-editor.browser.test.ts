@@ -5,8 +5,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { openModulePage, startPageServer, type PageServer } from '../../tools/browser-page-server';
-import type * as Codec from '../../core/text/mtext-codec';
-import type * as NewDrawing from '../../core/document/new-drawing';
+import type * as Codec from '../../core/text/mtext/mtext-codec';
+import type * as NewDrawing from '../../core/document/records/new-drawing';
 import type * as View from './rich-text-view';
 import type * as Editor from './text-editor';
 import type { TextEditorInit, TextEditorResult } from './text-editor-types';
@@ -47,8 +47,8 @@ beforeEach(async () => {
   await openModulePage(page, server, {
     te: '/editor/text/text-editor.ts',
     rv: '/editor/text/rich-text-view.ts',
-    codec: '/core/text/mtext-codec.ts',
-    nd: '/core/document/new-drawing.ts',
+    codec: '/core/text/mtext/mtext-codec.ts',
+    nd: '/core/document/records/new-drawing.ts',
   });
   await page.addStyleTag({ url: '/app/ui/kit.css' });
   await page.evaluate(() => {

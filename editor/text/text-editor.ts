@@ -5,10 +5,10 @@ import type { ColorValue } from '../../core/document/document';
 import { upperName } from '../../core/document/document';
 import { aciToRgb, rgbToHexColor } from '../../core/display/aci-colors';
 import type { Point2 } from '../../core/math/point';
-import { evaluateField } from '../../core/text/field-eval';
-import { isShxFontName } from '../../core/text/font-names';
-import { measuringTextLayout, type TextLayout } from '../../core/text/text-layout';
-import { parseMText, writeMText } from '../../core/text/mtext-codec';
+import { evaluateField } from '../../core/text/fields/field-eval';
+import { isShxFontName } from '../../core/text/fonts/font-names';
+import { measuringTextLayout, type TextLayout } from '../../core/text/layout/text-layout';
+import { parseMText, writeMText } from '../../core/text/mtext/mtext-codec';
 import {
   cloneContent,
   contentPlainText,
@@ -23,7 +23,7 @@ import {
   type MTextContent,
   type RunFormat,
   type StackSep,
-} from '../../core/text/mtext-content';
+} from '../../core/text/mtext/mtext-content';
 import {
   contentLength,
   deleteRange,
@@ -37,12 +37,12 @@ import {
   setListStyle,
   setParagraphFormat,
   splitParagraph,
-} from '../../core/text/mtext-edit';
-import type { ParagraphAlign } from '../../core/text/mtext-content';
+} from '../../core/text/mtext/mtext-edit';
+import type { ParagraphAlign } from '../../core/text/mtext/mtext-content';
 import { pickColor } from '../../app/ui/color-picker';
 import { showFormDialog } from '../../app/ui/form-dialog';
 import { showPopupMenu, type MenuItem } from '../../app/ui/popup-menu';
-import type { CommandLinePort, DocumentSessionPort } from '../command-types';
+import type { CommandLinePort, DocumentSessionPort } from '../prompts/command-types';
 import { EditorHistory, type HistoryEntry } from './editor-history';
 import { fieldContextOf } from './field-context';
 import { boxOffsets, placementBoxScale, toolbarPosition } from './editor-placement';

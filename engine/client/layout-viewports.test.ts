@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { tCircle } from '../../core/curves/edit-test-entities';
 import { point2, point3 } from '../../core/document/document';
 import type { LwpolylineEntity } from '../../core/document/entities';
-import { newLayoutRecord } from '../../core/document/new-drawing';
+import { newLayoutRecord } from '../../core/document/records/new-drawing';
 import {
   clipOutline,
   layoutPaperSize,

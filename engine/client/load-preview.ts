@@ -1,8 +1,8 @@
 // The preview parts of a drawing that is still opening, and the camera that fits them.
 import type { LayerRenderState } from '../../core/display/layer-overrides';
-import { packStyleWords } from '../../scene/draw-styles';
-import type { PartialScene } from '../../scene/scene-builder-types';
-import { StyleTable } from '../../scene/style-table';
+import { packStyleWords } from '../../scene/styles/draw-styles';
+import type { PartialScene } from '../../scene/builder/scene-builder-types';
+import { StyleTable } from '../../scene/styles/style-table';
 import type { PartialView } from '../engine-messages';
 import { DEFAULT_LINEWEIGHT, type SceneRenderer } from './scene-renderer';
 

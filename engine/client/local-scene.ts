@@ -2,13 +2,17 @@
 import type { LayerRenderState } from '../../core/display/layer-overrides';
 import type { DrawingDocument } from '../../core/document/document';
 import type { EntityRecord as DocEntity } from '../../core/document/entities';
-import type { TextLayout } from '../../core/text/text-layout';
-import { defaultLayerState, packStyleWords, type StyleWordOptions } from '../../scene/draw-styles';
+import type { TextLayout } from '../../core/text/layout/text-layout';
+import {
+  defaultLayerState,
+  packStyleWords,
+  type StyleWordOptions,
+} from '../../scene/styles/draw-styles';
 import { SceneBuilder } from '../../scene/scene-builder';
-import type { SceneBox, SceneBuilderOptions } from '../../scene/scene-builder-types';
-import type { SceneEntityRecord, SceneList } from '../../scene/scene-list';
-import type { WarningCount } from '../../scene/scene-warnings';
-import type { StyleTable } from '../../scene/style-table';
+import type { SceneBox, SceneBuilderOptions } from '../../scene/builder/scene-builder-types';
+import type { SceneEntityRecord, SceneList } from '../../scene/lists/scene-list';
+import type { WarningCount } from '../../scene/builder/scene-warnings';
+import type { StyleTable } from '../../scene/styles/style-table';
 import { DEFAULT_LINEWEIGHT, HIDDEN_STYLE, type SceneRenderer } from './scene-renderer';
 
 export interface LocalSceneLimits {

@@ -1,5 +1,5 @@
 // What the page's scene owners need of the GPU renderer; the view's renderer is one.
-import type { SceneEntityRecord, SceneList } from '../../scene/scene-list';
+import type { SceneEntityRecord, SceneList } from '../../scene/lists/scene-list';
 
 export interface SceneRenderer<S = unknown> {
   upload(list: SceneList): S;

@@ -3,12 +3,12 @@
 import { tDoc } from '../../core/curves/edit-test-entities';
 import { newEntityCommon, point3, type DrawingDocument } from '../../core/document/document';
 import type { EntityRecord, ViewportEntity } from '../../core/document/entities';
-import { ensureBlock, newLayoutRecord } from '../../core/document/new-drawing';
+import { ensureBlock, newLayoutRecord } from '../../core/document/records/new-drawing';
 import type { LayerRenderState } from '../../core/display/layer-overrides';
-import { packEntityTable } from '../../scene/entity-box-table';
-import { emptyGlyphSet, type SceneList } from '../../scene/scene-list';
-import type { WarningCount } from '../../scene/scene-warnings';
-import { defaultStyleSpec } from '../../scene/style-table';
+import { packEntityTable } from '../../scene/lists/entity-box-table';
+import { emptyGlyphSet, type SceneList } from '../../scene/lists/scene-list';
+import type { WarningCount } from '../../scene/builder/scene-warnings';
+import { defaultStyleSpec } from '../../scene/styles/style-table';
 import type { BuiltScene } from '../engine-messages';
 import type { SceneRenderer } from './scene-renderer';
 

@@ -1,21 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { tDoc, tLine } from '../../core/curves/edit-test-entities';
 import { newLayerRecord, point3 } from '../../core/document/document';
-import { packEntityTable } from '../../scene/entity-box-table';
+import { packEntityTable } from '../../scene/lists/entity-box-table';
 import {
   emptyGlyphSet,
   type SceneEntityRecord,
   type SceneChunk,
   type SceneList,
-} from '../../scene/scene-list';
-import { ColorKind, defaultStyleSpec, WidthKind } from '../../scene/style-table';
+} from '../../scene/lists/scene-list';
+import { ColorKind, defaultStyleSpec, WidthKind } from '../../scene/styles/style-table';
 import type { BuiltScene } from '../engine-messages';
 import { LoadPreview } from './load-preview';
 import { LocalScene } from './local-scene';
 import type { SceneRenderer } from './scene-renderer';
 import { planeInverse as affineInverse } from '../../core/math/affine';
-import { imageKeyOf, pdfPageNumber, pdfUnderlayKey } from '../../core/document/picture-keys';
-import { spaceExtentSize } from '../../scene/space-extent';
+import {
+  imageKeyOf,
+  pdfPageNumber,
+  pdfUnderlayKey,
+} from '../../core/document/records/picture-keys';
+import { spaceExtentSize } from '../../scene/builder/space-extent';
 import { SpaceScene } from './space-scene';
 
 interface Up {

@@ -5,11 +5,11 @@ import {
   showFieldShading,
   showTransparency,
   type StyleWordOptions,
-} from '../../scene/draw-styles';
-import { EntityBoxTable } from '../../scene/entity-box-table';
-import type { PlotStyleTable } from '../../scene/plot-style-table';
-import type { SceneEntityRecord, SceneList } from '../../scene/scene-list';
-import { StyleTable } from '../../scene/style-table';
+} from '../../scene/styles/draw-styles';
+import { EntityBoxTable } from '../../scene/lists/entity-box-table';
+import type { PlotStyleTable } from '../../scene/styles/plot-style-table';
+import type { SceneEntityRecord, SceneList } from '../../scene/lists/scene-list';
+import { StyleTable } from '../../scene/styles/style-table';
 import type { BuiltScene } from '../engine-messages';
 import { DEFAULT_LINEWEIGHT, HIDDEN_STYLE, type SceneRenderer } from './scene-renderer';
 

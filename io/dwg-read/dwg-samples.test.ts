@@ -3,11 +3,11 @@
 import { describe, expect, it } from 'vitest';
 import { textDecoderFor } from '../../core/codepage/codepage';
 import { dwgVersionNumber, dwgVersionText } from '../format-sniff';
-import { readDwgClasses } from './classes';
-import { readDwgHeaderVariables } from './header-vars';
-import { readObjectMap } from './object-map';
-import { readR2000Container } from './r2000-container';
-import { DwgRecordReader } from './record-reader';
+import { readDwgClasses } from './records/classes';
+import { readDwgHeaderVariables } from './records/header-vars';
+import { readObjectMap } from './bits/object-map';
+import { readR2000Container } from './bits/r2000-container';
+import { DwgRecordReader } from './records/record-reader';
 import { SAMPLE_FILES, sampleBytes } from './test-samples';
 
 const DEC = textDecoderFor('windows-1252');

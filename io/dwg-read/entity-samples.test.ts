@@ -1,8 +1,8 @@
 // Every entity record of the sample drawings decodes: no format error, one decoded record per
 // map entry of its type, names that are real table records and finite coordinates.
 import { describe, expect, it } from 'vitest';
-import { decodeEntity } from './entity-decoder';
-import { DwgRecordReader } from './record-reader';
+import { decodeEntity } from './entities/entity-decoder';
+import { DwgRecordReader } from './records/record-reader';
 import { SAMPLE_DECODER, sampleEntities } from './test-entity-records';
 import { SAMPLE_FILES } from './test-samples';
 

@@ -7,13 +7,13 @@ import {
 } from '../../core/codepage/codepage';
 import type { DrawingDocument } from '../../core/document/document';
 import type { ReadWarning } from '../../core/document/read-warning';
-import { RecordStream } from '../dxf/record-stream';
-import { readDxfSections } from '../dxf/section-reader';
-import type { TagReader, TagValue } from '../dxf/tag-reader';
+import { RecordStream } from '../dxf/tags/record-stream';
+import { readDxfSections } from '../dxf/sections/section-reader';
+import type { TagReader, TagValue } from '../dxf/tags/tag-reader';
 import type { DwgReadOptions } from '../read-dwg';
 import { CadReadError } from '../read-error';
 import { addWarning } from '../read-warnings';
-import { dwgReadCodepageName } from './object-pass';
+import { dwgReadCodepageName } from './object-pass/object-pass';
 
 const BATCH = 4096;
 const DEG = 180 / Math.PI;

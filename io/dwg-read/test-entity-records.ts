@@ -2,12 +2,12 @@
 // table records, as the object pass would make it.
 import { textDecoderFor } from '../../core/codepage/codepage';
 import { dwgVersionNumber, dwgVersionText } from '../format-sniff';
-import { readDwgClasses, type DwgClass } from './classes';
-import type { DwgNameLookup } from './entity-base';
-import { objectDecoder } from './object-decoders';
-import { readObjectMap } from './object-map';
-import { readR2000Container } from './r2000-container';
-import { DwgRecordReader } from './record-reader';
+import { readDwgClasses, type DwgClass } from './records/classes';
+import type { DwgNameLookup } from './entities/entity-base';
+import { objectDecoder } from './objects/object-decoders';
+import { readObjectMap } from './bits/object-map';
+import { readR2000Container } from './bits/r2000-container';
+import { DwgRecordReader } from './records/record-reader';
 import { sampleBytes } from './test-samples';
 
 export const SAMPLE_DECODER = textDecoderFor('windows-1252');

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { DrawingDocument } from '../../core/document/document';
-import { readObjectMap } from '../dwg-read/object-map';
-import { readR2000Container } from '../dwg-read/r2000-container';
+import { readObjectMap } from '../dwg-read/bits/object-map';
+import { readR2000Container } from '../dwg-read/bits/r2000-container';
 import { SAMPLE_FILES, sampleBytes } from '../dwg-read/test-samples';
 import { readDrawing } from '../read-drawing';
-import { defaultEntityBodies } from './entity-body-table';
+import { defaultEntityBodies } from './records/entity-body-table';
 import { saveDwg } from './save-dwg';
 import { checkHandleReferences } from './test-support/handle-check';
 import { sampleNames, samplesDir } from '../test-samples';

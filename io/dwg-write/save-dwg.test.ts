@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { DrawingDocument } from '../../core/document/document';
-import { readDrawingProperties } from '../../core/document/drawing-properties';
+import { readDrawingProperties } from '../../core/document/header/drawing-properties';
 import { readDrawing } from '../read-drawing';
-import { DwgSaveError } from './file-assembly';
+import { DwgSaveError } from './file/file-assembly';
 import { saveDwg, dwgTargetVersion } from './save-dwg';
 import { checkHandleReferences } from './test-support/handle-check';
 import { fullDocument } from './test-support/save-fixture';
 import { newLayerRecord } from '../../core/document/document';
-import { createNewDrawing, newActiveVport } from '../../core/document/new-drawing';
-import { findArrayRecord, readArrayRecord } from '../../core/document/array-record';
-import { readArrayInsert } from '../../core/entity/array-reading';
-import { standardRectArray } from '../../core/entity/test-array-fixtures';
+import { createNewDrawing, newActiveVport } from '../../core/document/records/new-drawing';
+import { findArrayRecord, readArrayRecord } from '../../core/document/arrays/array-record';
+import { readArrayInsert } from '../../core/entity/arrays/array-reading';
+import { standardRectArray } from '../../core/entity/arrays/test-array-fixtures';
 
 type Rec = Record<string, unknown>;
 const VERSIONS = ['AC1015', 'AC1018', 'AC1024', 'AC1027', 'AC1032'];

@@ -1,38 +1,43 @@
 // The one way into the DWG writer: settles the version, converts, plans, drives the writers into
 // one object store and lays the file out for the target version.
 import { upperName, type DrawingDocument } from '../../core/document/document';
-import { julianNow } from '../../core/document/new-drawing';
+import { julianNow } from '../../core/document/records/new-drawing';
 import type { ReadWarning } from '../../core/document/read-warning';
-import { TextLayout } from '../../core/text/text-layout';
-import type { HeaderRefs } from '../dwg-read/header-vars';
+import { TextLayout } from '../../core/text/layout/text-layout';
+import type { HeaderRefs } from '../dwg-read/records/header-vars';
 import { dwgVersionNumber } from '../format-sniff';
 import { addWarning } from '../read-warnings';
 import { arcTextToBlocks } from '../file-passes/arc-text-blocks';
-import { writeDwgClassesSection } from './class-table';
-import { defaultEntityBodies } from './entity-body-table';
-import { DwgEntityWriter, ENTITY_FAILED, recordContext, type EntitySink } from './entity-writer';
+import { writeDwgClassesSection } from './plan/class-table';
+import { defaultEntityBodies } from './records/entity-body-table';
+import {
+  DwgEntityWriter,
+  ENTITY_FAILED,
+  recordContext,
+  type EntitySink,
+} from './records/entity-writer';
 import {
   assembleR2000File,
   assembleR2004File,
   DwgSaveError,
   type DwgSection,
-} from './file-assembly';
-import { writeHeaderVariables } from './header-writer';
+} from './file/file-assembly';
+import { writeHeaderVariables } from './records/header-writer';
 import { downgradeMultilineAttributes } from '../file-passes/multiline-attributes';
-import { ObjectMapBuilder, writeObjectMap, type PagedBytes } from './object-map-writer';
-import { DwgObjectWriter } from './object-writer';
-import { DwgRecordWriter } from './record-writer';
+import { ObjectMapBuilder, writeObjectMap, type PagedBytes } from './file/object-map-writer';
+import { DwgObjectWriter } from './records/object-writer';
+import { DwgRecordWriter } from './bits/record-writer';
 import {
   appInfoRecord,
   objFreeSpaceRecord,
   revHistoryRecord,
   summaryInfoRecord,
   summaryOfDocument,
-} from './save-records';
-import { writeAuxHeader, writeEmptyPreview, writeTemplateSection } from './small-records';
-import { canWriteSpecialObject } from './special-objects';
-import { DwgTableWriter } from './table-writer';
-import { DwgWritePlan } from './write-plan';
+} from './file/save-records';
+import { writeAuxHeader, writeEmptyPreview, writeTemplateSection } from './file/small-records';
+import { canWriteSpecialObject } from './records/special-objects';
+import { DwgTableWriter } from './records/table-writer';
+import { DwgWritePlan } from './plan/write-plan';
 
 export interface SaveDwgOptions {
   version?: string;

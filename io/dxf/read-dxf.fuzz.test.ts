@@ -1,7 +1,7 @@
 // Random records of every kind, with groups and values the readers give meaning to, never crash
 // the DXF reader: each read gives a document or fails with a coded error.
 import { describe, expect, it } from 'vitest';
-import { KNOWN_ENTITY_TYPES } from './entity-reader';
+import { KNOWN_ENTITY_TYPES } from './entities/entity-reader';
 import { FUZZ_ITERATIONS, FuzzTally, fuzzTimeout } from './fuzz-tally';
 import { readDxf } from './read-dxf';
 import { dxfBytes, rng, type Tag } from './test-dxf';

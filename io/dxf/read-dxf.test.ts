@@ -6,11 +6,11 @@ import type { EntityRecord } from '../../core/document/entities';
 import { decodeUnicodeEscapes } from '../../core/codepage/codepage';
 import { CadReadError } from '../read-error';
 import { readDxf } from './read-dxf';
-import { censusOfDxfText } from './tag-census';
-import { DEFERRED_ENTITY_TYPES, KNOWN_ENTITY_TYPES } from './entity-reader';
+import { censusOfDxfText } from './tags/tag-census';
+import { DEFERRED_ENTITY_TYPES, KNOWN_ENTITY_TYPES } from './entities/entity-reader';
 import { dxfBytes, entitiesDxf, section, type Tag } from './test-dxf';
 import { writeDxf } from './write/write-dxf';
-import { BINARY_DXF_SENTINEL } from './binary-sentinel';
+import { BINARY_DXF_SENTINEL } from './tags/binary-sentinel';
 import { sampleNames, samplesDir } from '../test-samples';
 
 const SAMPLES = samplesDir('dxf-external');

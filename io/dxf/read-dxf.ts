@@ -2,8 +2,8 @@
 import type { DrawingDocument } from '../../core/document/document';
 import { codepageToEncoding } from '../../core/codepage/codepage';
 import { CadReadError } from '../read-error';
-import { openDxfStream } from './dxf-stream';
-import { readDxfSections, type DxfSectionOptions } from './section-reader';
+import { openDxfStream } from './tags/dxf-stream';
+import { readDxfSections, type DxfSectionOptions } from './sections/section-reader';
 
 export interface ReadDxfOptions extends DxfSectionOptions {
   /** Forces the line-by-line text reader. */

@@ -7,7 +7,7 @@ import {
   fixContextDataTags,
   isAnnotativeDimension,
 } from './annotative-dim';
-import { isAnnotativeXdata } from '../../core/document/annotation-xdata';
+import { isAnnotativeXdata } from '../../core/document/annotation/annotation-xdata';
 
 type Rec = Record<string, unknown>;
 const dict = (entries: [string, string][]): Rec => ({

@@ -1,10 +1,13 @@
 // DIMSCALE of annotative dimensions on both sides of a file: what the DSTYLE extended data and
 // the DXF overrides must say when writing, the scale taken from the default context after a
 // read, and the version of context-data tags.
-import { isAnnotativeDimStyle, isAnnotativeXdata } from '../../core/document/annotation-xdata';
+import {
+  isAnnotativeDimStyle,
+  isAnnotativeXdata,
+} from '../../core/document/annotation/annotation-xdata';
 import type { RawTag, XDataGroup } from '../../core/document/document';
-import { readDimStyleOverrides } from '../dxf/acad-xdata';
-import { CONTEXT_DATA_KINDS, DIM_CONTEXT_CLASSES } from '../dwg-read/context-data';
+import { readDimStyleOverrides } from '../dxf/records/acad-xdata';
+import { CONTEXT_DATA_KINDS, DIM_CONTEXT_CLASSES } from '../dwg-read/objects/context-data';
 
 type Rec = { [field: string]: unknown };
 type XItem = { code: number; value: unknown };

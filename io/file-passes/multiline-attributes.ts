@@ -5,7 +5,7 @@ import { normalizeHandle, upperName } from '../../core/document/document';
 import type { EntityRecord, MtextEntity } from '../../core/document/entities';
 import type { Point3 } from '../../core/math/point';
 import { decodeUnicodeEscapes } from '../../core/codepage/codepage';
-import { mtextToPlain } from '../../core/text/mtext-plain';
+import { mtextToPlain } from '../../core/text/mtext/mtext-plain';
 import { handleNumber } from '../../core/document/handle-text';
 
 type Rec = Record<string, unknown>;

@@ -3,7 +3,7 @@ import { newDocument, newEntityCommon } from '../../core/document/document';
 import { addBlock } from '../../core/document/test-fixtures';
 import { P, pts, rec, stream } from '../../core/text/test-fixtures';
 import { proxyGraphicsToEntities } from './proxy-entities';
-import { DwgWritePlan } from '../dwg-write/write-plan';
+import { DwgWritePlan } from '../dwg-write/plan/write-plan';
 import type { ReadWarning } from '../../core/document/read-warning';
 
 function proxy(

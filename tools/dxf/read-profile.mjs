@@ -52,11 +52,11 @@ async function profileRead() {
   const drawings = await load('/bench/dxf-drawings.ts');
   (await load('/scene/install-kernels.ts')).installKernels();
   const { readDrawing } = await load('/io/read-drawing.ts');
-  const { openDxfStream } = await load('/io/dxf/dxf-stream.ts');
+  const { openDxfStream } = await load('/io/dxf/tags/dxf-stream.ts');
   const { codepageToEncoding } = await load('/core/codepage/codepage.ts');
   const { withNumberArena } = await load('/io/number-arena.ts');
-  const { readEntityWithSequence } = await load('/io/dxf/entity-reader.ts');
-  const { newEntityReadContext } = await load('/io/dxf/entity-common.ts');
+  const { readEntityWithSequence } = await load('/io/dxf/entities/entity-reader.ts');
+  const { newEntityReadContext } = await load('/io/dxf/entities/entity-common.ts');
   const runs = drawings.drawingKinds().find((k) => k.name === kind).runs;
   const bytes = drawings.bigDrawing(runs, size * drawings.MB);
 

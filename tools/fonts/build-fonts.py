@@ -3,10 +3,10 @@
 #   fonts/liberation/    the three Liberation faces with their licence
 #   fonts/noto-sans-kr/  the Korean face of Noto Sans CJK cut into chunks by code point,
 #                        with manifest.json and the licence
-#   core/text/metric-tables-data.ts
+#   core/text/layout/metric-tables-data.ts
 # Sources are Debian packages: fonts-liberation, fonts-noto-cjk, python3-fonttools.
 #   apt-get install -y fonts-liberation fonts-noto-cjk python3-fonttools
-#   /usr/bin/python3 tools/fonts/build-fonts.py && npx prettier --write core/text/metric-tables-data.ts
+#   /usr/bin/python3 tools/fonts/build-fonts.py && npx prettier --write core/text/layout/metric-tables-data.ts
 import codecs
 import json
 import pathlib
@@ -77,7 +77,7 @@ def metric_tables():
         lines.append(f'  data: [\n{body},\n  ],')
         lines.append('};')
         lines.append('')
-    (ROOT / 'core/text/metric-tables-data.ts').write_text('\n'.join(lines))
+    (ROOT / 'core/text/layout/metric-tables-data.ts').write_text('\n'.join(lines))
 
 
 def ks_x_1001():

@@ -1,12 +1,12 @@
 #!/usr/bin/python3
-# Generates core/text/stroke-font-data.ts from the public-domain Hershey "futural"
+# Generates core/text/fonts/stroke-font-data.ts from the public-domain Hershey "futural"
 # (simplex Roman) glyphs of Debian's hershey-fonts-data package.
 #   apt-get install -y hershey-fonts-data && /usr/bin/python3 tools/fonts/stroke-font.py
-#   npx prettier --write core/text/stroke-font-data.ts
+#   npx prettier --write core/text/fonts/stroke-font-data.ts
 import pathlib
 
 SRC = pathlib.Path('/usr/share/hershey-fonts/futural.jhf')
-OUT = pathlib.Path(__file__).resolve().parents[2] / 'core/text/stroke-font-data.ts'
+OUT = pathlib.Path(__file__).resolve().parents[2] / 'core/text/fonts/stroke-font-data.ts'
 
 
 def glyph_records(text):

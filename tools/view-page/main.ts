@@ -7,14 +7,14 @@ import {
   type DrawingDocument,
 } from '../../core/document/document';
 import type { EntityRecord, ViewportEntity } from '../../core/document/entities';
-import { createNewDrawing } from '../../core/document/new-drawing';
+import { createNewDrawing } from '../../core/document/records/new-drawing';
 import { DocumentSession } from '../../engine/client/document-session';
 import { EngineClient } from '../../engine/client/engine-client';
 import { LoadPreview } from '../../engine/client/load-preview';
 import { pickModelScene, type VariantHost } from '../../engine/client/model-variants';
 import { DrawingView } from '../../view/drawing-view';
-import type { UploadedScene } from '../../view/uploaded-scene';
-import type { ViewInputPrefs } from '../../view/view-input';
+import type { UploadedScene } from '../../view/gpu/uploaded-scene';
+import type { ViewInputPrefs } from '../../view/input/view-input';
 import { installKernels } from '../../scene/install-kernels';
 
 installKernels();

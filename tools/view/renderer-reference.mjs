@@ -19,11 +19,11 @@ const hb = await launchHeadless();
 try {
   const page = await hb.context.newPage();
   const { port } = server.httpServer.address();
-  await page.goto(`http://127.0.0.1:${port}/view/renderer.ts`);
+  await page.goto(`http://127.0.0.1:${port}/view/gpu/renderer.ts`);
   await page.setContent('<!doctype html><body></body>');
   const url = await page.evaluate(`(async () => {
-    const R = await import('/view/renderer.ts');
-    const F = await import('/view/test-fixtures.ts');
+    const R = await import('/view/gpu/renderer.ts');
+    const F = await import('/view/gpu/test-fixtures.ts');
     const canvas = document.createElement('canvas');
     document.body.appendChild(canvas);
     const r = new R.Renderer(canvas);

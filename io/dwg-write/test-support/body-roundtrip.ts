@@ -7,16 +7,16 @@ import {
 } from '../../../core/codepage/codepage';
 import type { DrawingDocument } from '../../../core/document/document';
 import type { EntityRecord } from '../../../core/document/entities';
-import { createNewDrawing } from '../../../core/document/new-drawing';
+import { createNewDrawing } from '../../../core/document/records/new-drawing';
 import type { ReadWarning } from '../../../core/document/read-warning';
-import type { DwgClass } from '../../dwg-read/classes';
-import type { DwgNameLookup } from '../../dwg-read/entity-base';
-import { decodeEntity, type DecodedEntity } from '../../dwg-read/entity-decoder';
-import { DwgRecordReader } from '../../dwg-read/record-reader';
-import { defaultEntityBodies } from '../entity-body-table';
-import { DwgEntityWriter } from '../entity-writer';
-import { DwgRecordWriter } from '../record-writer';
-import { DwgWritePlan } from '../write-plan';
+import type { DwgClass } from '../../dwg-read/records/classes';
+import type { DwgNameLookup } from '../../dwg-read/entities/entity-base';
+import { decodeEntity, type DecodedEntity } from '../../dwg-read/entities/entity-decoder';
+import { DwgRecordReader } from '../../dwg-read/records/record-reader';
+import { defaultEntityBodies } from '../records/entity-body-table';
+import { DwgEntityWriter } from '../records/entity-writer';
+import { DwgRecordWriter } from '../bits/record-writer';
+import { DwgWritePlan } from '../plan/write-plan';
 
 export const WRITE_VERSIONS = [1015, 1018, 1024, 1027, 1032] as const;
 

@@ -1,6 +1,6 @@
 // Test support: the own fields of typical entity records of the larger families, written at any
 // version, for the decoder tests and the fuzz test.
-import type { DwgBitWriter } from '../bit-writer';
+import type { DwgBitWriter } from '../bits/bit-writer';
 import { H } from './entity-frame';
 
 type Body = (d: DwgBitWriter, h: DwgBitWriter) => void;

@@ -1,12 +1,12 @@
 // Test support: one entity record framed by the writers at any version and decoded.
 import { textDecoderFor } from '../../../core/codepage/codepage';
-import type { DwgBitWriter } from '../bit-writer';
+import type { DwgBitWriter } from '../bits/bit-writer';
 import { frameRecord, type FrameEed, type FrameEntity } from './record-frame';
-import type { DwgClass } from '../../dwg-read/classes';
-import type { DwgNameLookup } from '../../dwg-read/entity-base';
-import { decodeEntity, type DecodedEntity } from '../../dwg-read/entity-decoder';
-import { FIXED_OBJECT_TYPES } from '../../dwg-read/object-types';
-import { DwgRecordReader } from '../../dwg-read/record-reader';
+import type { DwgClass } from '../../dwg-read/records/classes';
+import type { DwgNameLookup } from '../../dwg-read/entities/entity-base';
+import { decodeEntity, type DecodedEntity } from '../../dwg-read/entities/entity-decoder';
+import { FIXED_OBJECT_TYPES } from '../../dwg-read/records/object-types';
+import { DwgRecordReader } from '../../dwg-read/records/record-reader';
 
 const DEC = textDecoderFor('windows-1252');
 

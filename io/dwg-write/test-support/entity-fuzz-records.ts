@@ -1,6 +1,6 @@
 // Test support: files of framed entity records of the families the sample drawings lack, at the
 // versions they do not hold, for the fuzz test.
-import type { DwgBitWriter } from '../bit-writer';
+import type { DwgBitWriter } from '../bits/bit-writer';
 import { frameRecord } from './record-frame';
 import {
   dimensionBody,

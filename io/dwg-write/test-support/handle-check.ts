@@ -1,11 +1,11 @@
 // Test support: walks a written DWG file and lists every handle reference that names no record
 // of its object map. Handle streams hold only handles, so each record's stream is read whole.
 import { textDecoderFor } from '../../../core/codepage/codepage';
-import { readDwgHeaderVariables } from '../../dwg-read/header-vars';
-import { readObjectMap } from '../../dwg-read/object-map';
-import { readR2000Container } from '../../dwg-read/r2000-container';
-import { readR2004Container } from '../../dwg-read/r2004-container';
-import { DwgRecordReader } from '../../dwg-read/record-reader';
+import { readDwgHeaderVariables } from '../../dwg-read/records/header-vars';
+import { readObjectMap } from '../../dwg-read/bits/object-map';
+import { readR2000Container } from '../../dwg-read/bits/r2000-container';
+import { readR2004Container } from '../../dwg-read/bits/r2004-container';
+import { DwgRecordReader } from '../../dwg-read/records/record-reader';
 
 const DEC = textDecoderFor('windows-1252');
 

@@ -1,6 +1,6 @@
 // Test support: an object-map section written with the bit writer.
 import { dwgCrc16 } from '../../checksums';
-import { DwgBitWriter } from '../bit-writer';
+import { DwgBitWriter } from '../bits/bit-writer';
 
 /** Map blocks of absolute (handle, offset) pairs, each block with its CRC unless spoiled. */
 export function mapSection(blocks: [number, number][][], spoil: number[] = []): Uint8Array {

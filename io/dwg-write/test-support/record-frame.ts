@@ -1,7 +1,7 @@
 // Test support: frames one object or entity record over the bit writer, in the layout of any
 // version, so that reader tests can build the records they need.
 import { dwgCrc16 } from '../../checksums';
-import { DwgBitWriter, type DwgColor } from '../bit-writer';
+import { DwgBitWriter, type DwgColor } from '../bits/bit-writer';
 
 export interface FrameEed {
   app: number;

@@ -2,7 +2,7 @@
 // kind the DWG writer handles, under fixed handles.
 import { newDocument, newLayerRecord, type DrawingDocument } from '../../../core/document/document';
 import { defaultDimVars } from '../../../core/dimension/dim-var-table';
-import { ensureStandardRecords, newLayoutRecord } from '../../../core/document/new-drawing';
+import { ensureStandardRecords, newLayoutRecord } from '../../../core/document/records/new-drawing';
 
 type Rec = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 // Round trips through the table codec for tests: write a record, read it back, write that again.
 import { textDecoderFor, textEncoderFor } from '../../../core/codepage/codepage';
-import { DwgBitWriter } from '../bit-writer';
-import { DwgBitReader } from '../../dwg-read/bit-reader';
+import { DwgBitWriter } from '../bits/bit-writer';
+import { DwgBitReader } from '../../dwg-read/bits/bit-reader';
 import {
   readingStream,
   writingStream,
@@ -10,7 +10,7 @@ import {
   type DwgTableColor,
   type DwgTableValue,
   type TableCodecStream,
-} from '../../dwg-read/table-codec';
+} from '../../dwg-read/records/table-codec';
 
 const DEC = textDecoderFor('euc-kr');
 const ENC = textEncoderFor('euc-kr');

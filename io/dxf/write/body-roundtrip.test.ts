@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { DrawingDocument } from '../../../core/document/document';
-import { ensureStandardRecords } from '../../../core/document/new-drawing';
+import { ensureStandardRecords } from '../../../core/document/records/new-drawing';
 import { readDxf } from '../read-dxf';
 import { writeDxf, WRITABLE_VERSIONS } from './write-dxf';
 import { checkStrict } from './test-support/strict-dxf';

@@ -4,7 +4,7 @@ import type { Tag, DxfRec } from './test-support/strict-dxf';
 import type { Rec } from './records';
 import { mtextChunks } from './text-writers';
 import { readDxf } from '../read-dxf';
-import { tableGridModel, tableTags, type TableCellGrid } from '../../dwg-read/table-grid';
+import { tableGridModel, tableTags, type TableCellGrid } from '../../dwg-read/entities/table-grid';
 import { packHatchEdge } from '../../../core/curves/hatch-edges';
 
 const P = (x: number, y: number, z = 0): Rec => ({ x, y, z });

@@ -1,13 +1,13 @@
 // The common head of every entity record, ownership groups and extended data.
 import { normalizeHandle, upperName } from '../../../core/document/document';
-import { cleanAcadXdata, readDimStyleOverrides, removeMviewXdata } from '../acad-xdata';
-import { groupCodeType, GC_DBL, GC_STR } from '../group-code-type';
-import { mergeMtextXdataGroups } from '../text-entities';
+import { cleanAcadXdata, readDimStyleOverrides, removeMviewXdata } from '../records/acad-xdata';
+import { groupCodeType, GC_DBL, GC_STR } from '../tags/group-code-type';
+import { mergeMtextXdataGroups } from '../entities/text-entities';
 import { dxfDimensionOverrides } from '../../file-passes/annotative-dim';
 import type { DxfRecordWriter } from './record-writer';
 import type { DxfWritePlan } from './write-plan';
 import type { Rec } from './records';
-import { STANDARD_LINEWEIGHTS } from '../tag-values';
+import { STANDARD_LINEWEIGHTS } from '../records/tag-values';
 import { num } from './records';
 
 export function snapLineweight(lw: unknown): number {

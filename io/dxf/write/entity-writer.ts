@@ -1,5 +1,5 @@
 // One entity as one DXF record (with the records that belong to it), and the simple bodies.
-import { updateMviewXdata } from '../acad-xdata';
+import { updateMviewXdata } from '../records/acad-xdata';
 import { normalizeHandle } from '../../../core/document/document';
 import { DxfRecordWriter, type RawTag } from './record-writer';
 import type { DxfTagWriter } from './tag-writer';

@@ -1,6 +1,6 @@
 // Bodies of IMAGE, WIPEOUT, the underlays, VIEWPORT and MLINE: entities that name planned objects.
 import { upperName } from '../../../core/document/document';
-import { viewportFlagsForWrite } from '../acad-xdata';
+import { viewportFlagsForWrite } from '../records/acad-xdata';
 import type { DxfRecordWriter } from './record-writer';
 import type { DxfWritePlan } from './write-plan';
 import type { Rec } from './records';

@@ -1,14 +1,14 @@
 // The HEADER section: header variables in schema order, some stated by the save itself.
-import { readDrawingProperties } from '../../../core/document/drawing-properties';
+import { readDrawingProperties } from '../../../core/document/header/drawing-properties';
 import { upperName } from '../../../core/document/document';
-import { julianLocalNow, julianNow } from '../../../core/document/new-drawing';
+import { julianLocalNow, julianNow } from '../../../core/document/records/new-drawing';
 import {
   HEADER_DEFAULTS,
   HEADER_SCHEMA,
   R12_HEADER_VARS,
   headerRowsFor,
-} from '../../../core/document/header-schema';
-import { groupCodeType, GC_STR } from '../group-code-type';
+} from '../../../core/document/header/header-schema';
+import { groupCodeType, GC_STR } from '../tags/group-code-type';
 import { activeSnapSettings } from '../../file-passes/snap-settings';
 import { DxfRecordWriter } from './record-writer';
 import type { DxfTagWriter } from './tag-writer';

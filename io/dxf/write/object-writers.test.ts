@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { newDocument, type DrawingDocument } from '../../../core/document/document';
-import { createNewDrawing } from '../../../core/document/new-drawing';
-import { defaultTableStyle, parseTableStyle } from '../../../core/document/table-styles';
+import { createNewDrawing } from '../../../core/document/records/new-drawing';
+import { defaultTableStyle, parseTableStyle } from '../../../core/document/tables/table-styles';
 import { docWith, entity, write, get, all, codes, warning } from './test-support/fixtures';
-import { emptyFieldRecord } from '../field-objects';
+import { emptyFieldRecord } from '../sections/field-objects';
 import type { Rec } from './records';
 
 function withObjects(objects: Rec[], doc: DrawingDocument = newDocument()): DrawingDocument {

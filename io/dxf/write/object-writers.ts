@@ -1,10 +1,10 @@
 // The OBJECTS section: every object the plan keeps, layouts after the layout dictionary.
-import { tableStyleTagsForVersion } from '../../../core/document/table-style-model';
+import { tableStyleTagsForVersion } from '../../../core/document/tables/table-style-model';
 import { normalizeHandle } from '../../../core/document/document';
-import { assocTagsForVersion } from '../../dwg-read/association-writable';
-import { updateOleCorners } from '../../dwg-read/ole-corners';
+import { assocTagsForVersion } from '../../dwg-read/objects/association-writable';
+import { updateOleCorners } from '../../dwg-read/entities/ole-corners';
 import { fixContextDataTags } from '../../file-passes/annotative-dim';
-import { writeFieldObject } from '../field-objects';
+import { writeFieldObject } from '../sections/field-objects';
 import { DxfRecordWriter } from './record-writer';
 import type { RawTag } from './record-writer';
 import type { DxfTagWriter } from './tag-writer';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BINARY_DXF_SENTINEL } from '../binary-sentinel';
+import { BINARY_DXF_SENTINEL } from '../tags/binary-sentinel';
 import { DxfOutputBuffer } from './output-buffer';
 import { docWith, entity } from './test-support/fixtures';
 import { writeDxf } from './write-dxf';

@@ -1,12 +1,12 @@
 // Which objects a save writes, their owners, the standard dictionaries and image reactors.
 import { normalizeHandle, upperName, type RawTag } from '../../../core/document/document';
-import { defaultTableStyle, writeTableStyleTags } from '../../../core/document/table-styles';
+import { defaultTableStyle, writeTableStyleTags } from '../../../core/document/tables/table-styles';
 import type { PlanState as DxfWritePlan, DxfPlannedObject } from './plan-state';
 import { validHandle } from './plan-state';
 import type { Rec } from './records';
 import { entriesOf, hasRaw, str } from './records';
 import { allTagsValid } from './tag-writer';
-import { isAssocWritableAsTags } from '../../dwg-read/association-writable';
+import { isAssocWritableAsTags } from '../../dwg-read/objects/association-writable';
 
 export const CONTEXT_DATA_CLASSES = [
   'ACDB_TEXTOBJECTCONTEXTDATA_CLASS',

@@ -3,13 +3,13 @@ import type { DrawingDocument } from '../../../core/document/document';
 import { normalizeHandle, upperName } from '../../../core/document/document';
 import { canonicalShortValue, shortHexValue } from '../../../core/document/handle-text';
 import type { ReadWarning } from '../../../core/document/read-warning';
-import { newLayoutRecord as newCoreLayoutRecord } from '../../../core/document/new-drawing';
+import { newLayoutRecord as newCoreLayoutRecord } from '../../../core/document/records/new-drawing';
 import { dxfVersionNumber } from './tag-writer';
 import type { Rec } from './records';
 import { CompactIntSet } from '../../compact-int-set';
-import { newAssocMemo, type AssocMemo } from '../../dwg-read/association-writable';
-import { listTableStyles, type TableStyleEntry } from '../../../core/document/table-styles';
-import type { TextLayout } from '../../../core/text/text-layout';
+import { newAssocMemo, type AssocMemo } from '../../dwg-read/objects/association-writable';
+import { listTableStyles, type TableStyleEntry } from '../../../core/document/tables/table-styles';
+import type { TextLayout } from '../../../core/text/layout/text-layout';
 
 /** A writer warning; its detail is plain data (items and their counts, a version pair). */
 export type DxfWriteWarning = ReadWarning;

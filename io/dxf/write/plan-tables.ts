@@ -1,6 +1,6 @@
 // Which symbol-table records a save writes, with the records that referenced names need.
 import { newLayerRecord, upperName } from '../../../core/document/document';
-import { newActiveVport } from '../../../core/document/new-drawing';
+import { newActiveVport } from '../../../core/document/records/new-drawing';
 import type { PlanState as DxfWritePlan, DxfPlannedRecord } from './plan-state';
 import type { Rec } from './records';
 import { blockRecordsOf, entriesOf, str } from './records';

@@ -6,7 +6,7 @@ import { packPolylineVertices, type VertexRecord } from '../../../core/curves/pa
 import { allTagsValid, dxfVersionNumber } from './tag-writer';
 import type { Rec } from './records';
 import { num, str } from './records';
-import { mtextToPlain } from '../../../core/text/mtext-plain';
+import { mtextToPlain } from '../../../core/text/mtext/mtext-plain';
 import { codepageToEncoding, textDecoderFor } from '../../../core/codepage/codepage';
 import { proxyGraphicsToEntities } from '../../file-passes/proxy-entities';
 import { satToModelerTags } from '../../acis-attach';
@@ -19,7 +19,7 @@ import {
   multiplyAffine,
 } from '../../../core/math/affine';
 import { arrowheadShape } from '../../../core/fill/arrowhead-shapes';
-import { transformText } from '../../../core/entity/text-transform';
+import { transformText } from '../../../core/entity/transforms/text-transform';
 import { storedNormAngle } from '../../../core/math/angle';
 
 /** What preparation needs of the plan: the version, the warning sink and the drawing. */

@@ -1,7 +1,7 @@
 // Bodies of INSERT (MINSERT arrays too), DIMENSION of every kind and LEADER records.
 import { upperName } from '../../../core/document/document';
 import type { DimensionEntity } from '../../../core/document/entities';
-import { dimensionMeasurementValue } from '../../../core/entity/dimension-measurement';
+import { dimensionMeasurementValue } from '../../../core/entity/transforms/dimension-measurement';
 import type { DxfRecordWriter } from './record-writer';
 import type { DxfWritePlan } from './write-plan';
 import type { Rec } from './records';

@@ -1,6 +1,6 @@
 // CLASSES, BLOCKS, ENTITIES and the sections kept without interpretation.
 import { upperName } from '../../../core/document/document';
-import { CLASS_RECORDS } from '../../../core/document/class-records';
+import { CLASS_RECORDS } from '../../../core/document/records/class-records';
 import type { ClassRecord, RawTag } from '../../../core/document/document';
 import { DxfRecordWriter } from './record-writer';
 import type { DxfTagWriter } from './tag-writer';

@@ -6,7 +6,7 @@ import type { Rec } from './records';
 import { num, str } from './records';
 import { writeExtrusion } from './entity-header';
 import { keptTableTagsAt } from './table-kept';
-import { tableGridModel, tableTags } from '../../dwg-read/table-grid';
+import { tableGridModel, tableTags } from '../../dwg-read/entities/table-grid';
 
 const SYNTH_UNKNOWN = '표(ACAD_TABLE) 셀 서식을 알 수 없어 기본 셀로 썼습니다(그림 블록은 그대로).';
 const CELLS_DROPPED =

@@ -1,7 +1,7 @@
 // The TABLES section: nine symbol tables, each with its head and its planned records.
 import { upperName } from '../../../core/document/document';
 import { dimVarNames } from '../../../core/dimension/dim-var-table';
-import { groupCodeType, GC_STR } from '../group-code-type';
+import { groupCodeType, GC_STR } from '../tags/group-code-type';
 import { DxfRecordWriter } from './record-writer';
 import type { DxfTagWriter } from './tag-writer';
 import { toReal } from './tag-writer';

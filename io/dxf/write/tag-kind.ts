@@ -1,5 +1,5 @@
 // Value kind of a group code, cached for the codes below 1100 that the writer meets most.
-import { groupCodeType, type GroupCodeTypeName } from '../group-code-type';
+import { groupCodeType, type GroupCodeTypeName } from '../tags/group-code-type';
 
 export type TagKind = GroupCodeTypeName;
 

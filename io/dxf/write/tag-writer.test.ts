@@ -8,7 +8,7 @@ import {
 } from './tag-writer';
 import { DxfRecordWriter } from './record-writer';
 import { docWith, entity, write, warning, get } from './test-support/fixtures';
-import { BINARY_DXF_SENTINEL } from '../binary-sentinel';
+import { BINARY_DXF_SENTINEL } from '../tags/binary-sentinel';
 
 function writer(over: Partial<TagWriterSettings> = {}): DxfTagWriter {
   return new DxfTagWriter({

@@ -1,6 +1,6 @@
 // The only producer of DXF bytes: group code and value pairs in ASCII or binary form.
 import { codepageToEncoding, textDecoderFor } from '../../../core/codepage/codepage';
-import { BINARY_DXF_SENTINEL } from '../binary-sentinel';
+import { BINARY_DXF_SENTINEL } from '../tags/binary-sentinel';
 import { codeKind, type TagKind } from './tag-kind';
 import type { DxfOutputBuffer } from './output-buffer';
 

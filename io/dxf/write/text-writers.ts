@@ -5,7 +5,7 @@ import type { DxfWritePlan } from './write-plan';
 import type { Rec } from './records';
 import { num, str } from './records';
 import { writeExtrusion, writeThickness } from './entity-header';
-import { mtextToPlain } from '../../../core/text/mtext-plain';
+import { mtextToPlain } from '../../../core/text/mtext/mtext-plain';
 
 const MAX_UNITS = 250;
 

@@ -5,8 +5,8 @@ import {
   type DictionaryObject,
   type DrawingDocument,
 } from '../../../core/document/document';
-import { createNewDrawing, newActiveVport } from '../../../core/document/new-drawing';
-import { TextLayout } from '../../../core/text/text-layout';
+import { createNewDrawing, newActiveVport } from '../../../core/document/records/new-drawing';
+import { TextLayout } from '../../../core/text/layout/text-layout';
 import { readDxf } from '../read-dxf';
 import { writeDxf } from './write-dxf';
 import { DxfWritePlan } from './write-plan';
@@ -317,7 +317,7 @@ describe('MTEXT columns', () => {
     'splits at %s into a linked head and two members that merge again at AC1032',
     async (version) => {
       const { readDxf } = await import('../read-dxf');
-      const { parseColumnXdata } = await import('../../../core/text/mtext-columns');
+      const { parseColumnXdata } = await import('../../../core/text/mtext/mtext-columns');
       const text = new TextLayout();
       const w = write(docWith([mtext()]), { version, text });
       expect(w.warnings.map((x) => x.code)).not.toContain('mtext.columns_dropped');

@@ -2,9 +2,9 @@
 import type { DrawingDocument } from '../../../core/document/document';
 import { normalizeHandle, upperName } from '../../../core/document/document';
 import type { MtextColumns } from '../../../core/document/entities';
-import { mergeMtextColumns } from '../../../core/text/mtext-columns';
-import { linkColumnMembers, splitMtextColumns } from '../../../core/text/mtext-column-split';
-import type { ColumnSplit } from '../../../core/text/mtext-column-split';
+import { mergeMtextColumns } from '../../../core/text/mtext/mtext-columns';
+import { linkColumnMembers, splitMtextColumns } from '../../../core/text/layout/mtext-column-split';
+import type { ColumnSplit } from '../../../core/text/layout/mtext-column-split';
 import { prepareEntity, isAcisType } from './prepare-entity';
 import { planTables } from './plan-tables';
 import { canonicalShortValue, shortHexValue } from '../../../core/document/handle-text';

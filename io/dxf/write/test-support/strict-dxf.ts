@@ -1,6 +1,6 @@
 // Test support: a strict check of written DXF, record by record, against the version rules.
 import { codeKind } from '../tag-kind';
-import { BINARY_DXF_SENTINEL } from '../../binary-sentinel';
+import { BINARY_DXF_SENTINEL } from '../../tags/binary-sentinel';
 
 export interface Tag {
   code: number;

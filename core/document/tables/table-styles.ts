@@ -1,0 +1,172 @@
+// Table styles as the drawing holds them: TABLESTYLE objects with their AcDbTableStyle groups.
+import { decodeUnicodeEscapes } from '../../codepage/codepage';
+import type {
+  ColorValue,
+  DictionaryObject,
+  DrawingDocument,
+  ObjectRecord,
+  RawTag,
+} from '../document';
+import { findStyleDictionary } from './style-lists';
+import { parseTableStyleTags } from './table-style-model';
+
+export interface TableCellStyle {
+  textStyle: string;
+  height: number;
+  /** 1..9: top/middle/bottom by left/centre/right. */
+  alignment: number;
+  color: ColorValue;
+  /** null when the cells are not filled. */
+  fill: ColorValue | null;
+  borderColor: ColorValue;
+}
+
+export interface TableStyle {
+  name: string;
+  description: string;
+  /** 0 down, 1 up. */
+  flow: number;
+  hMargin: number;
+  vMargin: number;
+  titleSuppressed: boolean;
+  headerSuppressed: boolean;
+  cells: { data: TableCellStyle; title: TableCellStyle; header: TableCellStyle };
+}
+
+export interface TableStyleEntry {
+  name: string;
+  handle: string;
+  obj: ObjectRecord;
+  style: TableStyle;
+}
+
+const CELL_KINDS = ['data', 'title', 'header'] as const;
+
+function cellStyle(height: number, alignment: number): TableCellStyle {
+  return {
+    textStyle: 'Standard',
+    height,
+    alignment,
+    color: { aci: 0 },
+    fill: null,
+    borderColor: { aci: 0 },
+  };
+}
+
+export function defaultTableStyle(metric: boolean, description = 'Standard'): TableStyle {
+  return {
+    name: description,
+    description,
+    flow: 0,
+    hMargin: metric ? 1.5 : 0.06,
+    vMargin: metric ? 1.5 : 0.06,
+    titleSuppressed: false,
+    headerSuppressed: false,
+    cells: {
+      data: cellStyle(metric ? 4.5 : 0.18, 2),
+      title: cellStyle(metric ? 6 : 0.25, 5),
+      header: cellStyle(metric ? 4.5 : 0.18, 5),
+    },
+  };
+}
+
+/** The style of AcDbTableStyle groups, or null when the groups hold no such subclass. */
+export function parseTableStyle(raw: readonly RawTag[] | undefined): TableStyle | null {
+  const m = parseTableStyleTags(raw);
+  if (!m) return null;
+  const style = defaultTableStyle(false, m.description);
+  style.flow = m.flow;
+  style.hMargin = m.hMargin;
+  style.vMargin = m.vMargin;
+  style.titleSuppressed = m.titleSuppressed;
+  style.headerSuppressed = m.headerSuppressed;
+  CELL_KINDS.forEach((kind, k) => {
+    const row = m.rows[k]!;
+    style.cells[kind] = {
+      textStyle: row.textStyle,
+      height: row.height,
+      alignment: row.align,
+      color: row.color,
+      fill: row.fillOn ? row.fill : null,
+      borderColor: row.borders[0]!.color,
+    };
+  });
+  return style;
+}
+
+/** The AcDbTableStyle groups of a style for a drawing version number (1015, 1018 … 1032). */
+export function writeTableStyleTags(style: TableStyle, version: number): RawTag[] {
+  const t: RawTag[] = [{ code: 100, value: 'AcDbTableStyle' }];
+  if (version >= 1024) t.push({ code: 280, value: 0 });
+  t.push(
+    { code: 3, value: style.description || style.name },
+    { code: 70, value: style.flow },
+    { code: 71, value: 0 },
+    { code: 40, value: style.hMargin },
+    { code: 41, value: style.vMargin },
+    { code: 280, value: style.titleSuppressed ? 1 : 0 },
+    { code: 281, value: style.headerSuppressed ? 1 : 0 },
+  );
+  const aci = (c: ColorValue | null | undefined, other: number): number =>
+    c && c.aci >= 0 && c.aci <= 257 ? c.aci : other;
+  for (const kind of CELL_KINDS) {
+    const c = style.cells[kind];
+    t.push(
+      { code: 7, value: c.textStyle || 'Standard' },
+      { code: 140, value: c.height },
+      { code: 170, value: c.alignment },
+      { code: 62, value: aci(c.color, 0) },
+      { code: 63, value: c.fill ? aci(c.fill, 7) : 7 },
+      { code: 283, value: c.fill ? 1 : 0 },
+    );
+    if (version >= 1021)
+      t.push({ code: 90, value: 512 }, { code: 91, value: 0 }, { code: 1, value: '' });
+    for (let r = 0; r < 6; r++)
+      t.push(
+        { code: 274 + r, value: -2 },
+        { code: 284 + r, value: 1 },
+        { code: 64 + r, value: aci(c.borderColor, 0) },
+      );
+  }
+  return t;
+}
+
+export function findTableStyleDictionary(doc: DrawingDocument): DictionaryObject | null {
+  return findStyleDictionary(doc, 'ACAD_TABLESTYLE', 'TABLESTYLE');
+}
+
+/** Every table style: the dictionary's entries first, then every other TABLESTYLE object. */
+export function listTableStyles(doc: DrawingDocument): TableStyleEntry[] {
+  const m = doc.header.get('$MEASUREMENT');
+  const metric = m === undefined || m === 1;
+  const parse = (obj: ObjectRecord, name: string): TableStyle => {
+    const parsed = parseTableStyle(obj['raw'] as RawTag[] | undefined);
+    const style = parsed ?? defaultTableStyle(metric, name);
+    style.name = name;
+    return style;
+  };
+  const out: TableStyleEntry[] = [];
+  const seen = new Set<ObjectRecord>();
+  const dict = findTableStyleDictionary(doc);
+  if (dict?.entries instanceof Map)
+    for (const [entry, h] of dict.entries) {
+      const obj = doc.objects.get(h);
+      if (obj?.type !== 'TABLESTYLE') continue;
+      const name = decodeUnicodeEscapes(entry);
+      out.push({ name, handle: obj.handle, obj, style: parse(obj, name) });
+      seen.add(obj);
+    }
+  for (const obj of doc.objects.values()) {
+    if (obj.type !== 'TABLESTYLE' || seen.has(obj)) continue;
+    const desc = parseTableStyle(obj['raw'] as RawTag[] | undefined)?.description;
+    const name = desc || `TableStyle_${obj.handle}`;
+    out.push({ name, handle: obj.handle, obj, style: parse(obj, name) });
+  }
+  return out;
+}
+
+/** The number of a drawing's version ("AC1032" gives 1032); 1032 when it has none. */
+export function drawingVersionNumber(doc: DrawingDocument): number {
+  const n = Number((doc.version || 'AC1032').slice(2));
+  return Number.isFinite(n) && n > 0 ? n : 1032;
+}

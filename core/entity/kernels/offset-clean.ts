@@ -1,0 +1,207 @@
+// Clean-up of a raw offset path: cut where it crosses itself (and, for an open source, where it
+// enters the caps around the source's ends), drop what comes nearer to the source than the
+// distance, and join what is left into chains.
+import type { Curve, Piece } from '../../curves/curve-types';
+import { curveEnd, curveSize, curveStart } from '../../curves/curve-eval';
+import { CurveDistance } from '../../curves/curve-distance';
+import { intersectCurvePieces } from '../../curves/intersect-pieces';
+import {
+  pieceBounds,
+  pieceLength,
+  pieceParamAtLength,
+  piecePointAt,
+  subPiece,
+} from '../../curves/piece';
+import { boundsOverlap } from '../../curves/piece-boxes';
+import type { Bounds, Point2 } from '../../math/point';
+
+/** One output path: its runs in order make one entity. */
+export interface OffsetChain {
+  runs: Piece[][];
+  closed: boolean;
+}
+
+interface Fragment {
+  piece: Piece;
+  region: number;
+  length: number;
+  /** Moved from the last region of a closed path into region 0. */
+  wrapped?: boolean;
+}
+
+const dist = (a: Point2, b: Point2): number => Math.hypot(a.x - b.x, a.y - b.y);
+const startOf = (p: Piece): Point2 => piecePointAt(p, 0);
+const endOf = (p: Piece): Point2 => piecePointAt(p, 1);
+
+export function cleanOffsetRuns(
+  pieces: readonly Piece[],
+  closed: boolean,
+  source: Curve,
+  d: number,
+  slack = 0,
+  distances: CurveDistance = new CurveDistance(source),
+): OffsetChain[] {
+  const n = pieces.length;
+  if (n === 0) return [];
+  const R = Math.max(curveSize(source), d);
+  const tol = 1e-9 * Math.max(R, 1);
+  const boxes: Bounds[] = pieces.map((p) => pieceBounds(p));
+  const cuts: number[][] = pieces.map(() => []);
+
+  // Self-crossings, swept by minX.
+  const order = pieces.map((_, i) => i).sort((a, b) => boxes[a]!.minX - boxes[b]!.minX);
+  const m = 10 * tol;
+  for (let oi = 0; oi < n; oi++) {
+    const i = order[oi]!;
+    const bi = boxes[i]!;
+    for (let oj = oi + 1; oj < n; oj++) {
+      const j = order[oj]!;
+      const bj = boxes[j]!;
+      if (bj.minX > bi.maxX + m) break;
+      if (!boundsOverlap(bi, bj, m)) continue;
+      const a = Math.min(i, j);
+      const b = Math.max(i, j);
+      for (const h of intersectCurvePieces(pieces[a]!, pieces[b]!)) {
+        if (b === a + 1 && h.t > 0.9999999 && h.u < 1e-7) continue;
+        if (closed && a === 0 && b === n - 1 && h.t < 1e-7 && h.u > 0.9999999) continue;
+        cuts[a]!.push(h.t);
+        cuts[b]!.push(h.u);
+      }
+    }
+  }
+
+  // Caps around the ends of an open source.
+  if (!source.closed) {
+    for (const P of [curveStart(source), curveEnd(source)]) {
+      const half = d + m;
+      const sq: Bounds = { minX: P.x - half, minY: P.y - half, maxX: P.x + half, maxY: P.y + half };
+      const circle: Piece = { k: 'arc', c: P, r: d, a0: 0, sw: Math.PI * 2 };
+      pieces.forEach((p, i) => {
+        if (!boundsOverlap(boxes[i]!, sq)) return;
+        for (const h of intersectCurvePieces(p, circle)) cuts[i]!.push(h.t);
+      });
+    }
+  }
+
+  // Fragments and their regions.
+  const frags: Fragment[] = [];
+  let region = 0;
+  let firstStartCut = false;
+  let lastEndCut = false;
+  pieces.forEach((p, i) => {
+    const cs = cuts[i]!;
+    const inner = [...new Set(cs.filter((c) => c > 1e-9 && c < 0.999999999))].sort((a, b) => a - b);
+    const startCut = cs.some((c) => c <= 1e-9);
+    const endCut = cs.some((c) => c >= 1 - 1e-9);
+    if (i === 0) firstStartCut = startCut;
+    if (i === n - 1) lastEndCut = endCut;
+    if (startCut && frags.length > 0) region++;
+    const ts = [0, ...inner, 1];
+    for (let f = 0; f + 1 < ts.length; f++) {
+      if (f > 0) region++;
+      const t0 = ts[f]!;
+      const t1 = ts[f + 1]!;
+      if (t1 - t0 < 1e-12) continue;
+      const part = inner.length === 0 ? p : subPiece(p, t0, t1);
+      const len = pieceLength(part);
+      if (!(len > tol)) continue;
+      frags.push({ piece: part, region, length: len });
+    }
+    if (endCut) region++;
+  });
+  if (frags.length === 0) return [];
+  if (closed && frags[0]!.region === 0 && region > 0 && !firstStartCut && !lastEndCut) {
+    const last = region;
+    for (const f of frags) {
+      if (f.region !== last) continue;
+      f.region = 0;
+      f.wrapped = true;
+    }
+  }
+
+  // Keep test per region at the middle of its length.
+  const byRegion = new Map<number, Fragment[]>();
+  for (const f of frags) {
+    let list = byRegion.get(f.region);
+    if (!list) byRegion.set(f.region, (list = []));
+    list.push(f);
+  }
+  const kept = new Set<number>();
+  for (const [r, list0] of byRegion) {
+    // Wrapped fragments come from the end of the path and run before the others.
+    const list =
+      r === 0 ? [...list0.filter((f) => f.wrapped), ...list0.filter((f) => !f.wrapped)] : list0;
+    const total = list.reduce((s, f) => s + f.length, 0);
+    const mid = midPoint(list, total / 2);
+    if (distances.distance(mid) >= d * (1 - 1e-6) - tol - slack) kept.add(r);
+  }
+
+  // Chains of kept fragments.
+  const chains: Piece[][] = [];
+  let cur: Piece[] | null = null;
+  for (const f of frags) {
+    if (!kept.has(f.region)) {
+      cur = null;
+      continue;
+    }
+    if (cur && dist(startOf(f.piece), endOf(cur[cur.length - 1]!)) <= m) cur.push(f.piece);
+    else chains.push((cur = [f.piece]));
+  }
+  if (
+    closed &&
+    chains.length > 1 &&
+    kept.has(frags[0]!.region) &&
+    kept.has(frags[frags.length - 1]!.region)
+  ) {
+    const last = chains[chains.length - 1]!;
+    const first = chains[0]!;
+    if (dist(endOf(last[last.length - 1]!), startOf(first[0]!)) <= m) {
+      chains[0] = [...last, ...first];
+      chains.pop();
+    }
+  }
+
+  // Join chains end to start.
+  const J = Math.max(1000 * tol, R * 1e-9);
+  const used = chains.map(() => false);
+  const out: OffsetChain[] = [];
+  for (let i = 0; i < chains.length; i++) {
+    if (used[i]) continue;
+    used[i] = true;
+    const runs = [chains[i]!];
+    for (;;) {
+      const lastRun = runs[runs.length - 1]!;
+      const e = endOf(lastRun[lastRun.length - 1]!);
+      const s = startOf(runs[0]![0]!);
+      if ((runs.length > 1 || chains.length === 1) && dist(e, s) <= J) break;
+      let found = -1;
+      for (let k = 1; k < chains.length; k++) {
+        const j = (i + k) % chains.length;
+        if (!used[j] && dist(startOf(chains[j]![0]!), e) <= J) {
+          found = j;
+          break;
+        }
+      }
+      if (found < 0) break;
+      used[found] = true;
+      runs.push(chains[found]!);
+    }
+    const lastRun = runs[runs.length - 1]!;
+    const e = endOf(lastRun[lastRun.length - 1]!);
+    out.push({ runs, closed: source.closed && dist(e, startOf(runs[0]![0]!)) <= J });
+  }
+  return out;
+}
+
+function midPoint(list: readonly Fragment[], half: number): Point2 {
+  let acc = 0;
+  for (const f of list) {
+    if (acc + f.length >= half) {
+      if (f.length === 0) return piecePointAt(f.piece, 0.5);
+      return piecePointAt(f.piece, pieceParamAtLength(f.piece, half - acc));
+    }
+    acc += f.length;
+  }
+  const last = list[list.length - 1]!;
+  return piecePointAt(last.piece, 0.5);
+}

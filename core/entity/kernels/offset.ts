@@ -1,0 +1,453 @@
+// Parallel copies of one entity at a distance on the side of a point: exact for lines, circles
+// and arcs, joint-aware for polylines of lines and arcs, fitted B-splines for everything else.
+import type { EntityCommon } from '../../document/document';
+import type { LineEntity, PolylineEntity, XlineEntity } from '../../document/entities';
+import { entityToCurve } from '../../curves/curve';
+import type { ArcPiece, Curve, LinePiece, Piece } from '../../curves/curve-types';
+import { closestOnCurve, curveSize, sampleCurve } from '../../curves/curve-eval';
+import { editFailure, type EditResult } from '../edit-result';
+import {
+  arcEntityFromPiece,
+  lineFromPoints,
+  polylineFromPieces,
+  rayEntity,
+  splineFromNurbs,
+} from '../entity-builders';
+import { intersectCurvePieces } from '../../curves/intersect-pieces';
+import { nurbsPointAt, type Nurbs } from '../../curves/nurbs';
+import { joinNurbsCurves } from '../../curves/nurbs-bezier';
+import { closedCubicThrough, interpolateNurbs } from '../../curves/nurbs-interpolate';
+import { CurveDistance } from '../../curves/curve-distance';
+import { cleanOffsetRuns, type OffsetChain } from './offset-clean';
+import { isDegeneratePiece, pieceLength, piecePointAt, pieceUnitTangent } from '../../curves/piece';
+import { pointInPolygon } from '../../math/plane';
+import type { Point2, Point3 } from '../../math/point';
+
+export { cleanOffsetRuns, type OffsetChain } from './offset-clean';
+
+export interface OffsetOptions {
+  /** OFFSETGAPTYPE: 0 extend, 1 fillet, 2 chamfer. */
+  gapType?: number;
+}
+
+const TWO_PI = Math.PI * 2;
+const left = (v: Point2): Point2 => ({ x: -v.y, y: v.x });
+const sub = (a: Point2, b: Point2): Point2 => ({ x: a.x - b.x, y: a.y - b.y });
+const add = (a: Point2, b: Point2): Point2 => ({ x: a.x + b.x, y: a.y + b.y });
+const scale = (a: Point2, k: number): Point2 => ({ x: a.x * k, y: a.y * k });
+const dot = (a: Point2, b: Point2): number => a.x * b.x + a.y * b.y;
+const cross = (a: Point2, b: Point2): number => a.x * b.y - a.y * b.x;
+const len = (a: Point2): number => Math.hypot(a.x, a.y);
+const unit = (a: Point2): Point2 => {
+  const l = len(a);
+  return l > 0 ? { x: a.x / l, y: a.y / l } : { x: 0, y: 0 };
+};
+const ang = (v: Point2): number => Math.atan2(v.y, v.x);
+const wrapPi = (a: number): number => {
+  let r = a % TWO_PI;
+  if (r <= -Math.PI) r += TWO_PI;
+  if (r > Math.PI) r -= TWO_PI;
+  return r;
+};
+
+/** The entry point: new entities at the distance on the side of the point, or a refusal. */
+export function offsetEntity(
+  entity: EntityCommon,
+  distance: number,
+  sidePoint: Point2,
+  options: OffsetOptions = {},
+): EditResult {
+  const d = Math.abs(distance);
+  if (!Number.isFinite(d) || !(d > 0)) return editFailure('offsetDistance');
+  switch (entity.type) {
+    case 'LINE':
+    case 'XLINE':
+    case 'RAY':
+      return offsetLine(entity, d, sidePoint);
+    case 'CIRCLE':
+    case 'ARC': {
+      const curve = entityToCurve(entity);
+      if (!curve) return editFailure('cannotOffset');
+      const p = curve.pieces[0];
+      if (curve.pieces.length === 1 && p && p.k === 'arc') {
+        const r = Math.hypot(sidePoint.x - p.c.x, sidePoint.y - p.c.y) < p.r ? p.r - d : p.r + d;
+        if (!(r > 1e-10 * Math.max(1, p.r))) return editFailure('offsetDistance');
+        return { add: [arcEntityFromPiece(entity, { ...p, r }, curve.z)] };
+      }
+      return offsetBySpline(entity, curve, d, sidePoint);
+    }
+    case 'ELLIPSE':
+    case 'SPLINE': {
+      const curve = entityToCurve(entity);
+      if (!curve) return editFailure('cannotOffset');
+      return offsetBySpline(entity, curve, d, sidePoint);
+    }
+    case 'LWPOLYLINE':
+    case 'POLYLINE': {
+      if (entity.type === 'POLYLINE' && (entity as PolylineEntity).kind !== '2d') {
+        return editFailure('cannotOffset');
+      }
+      const curve = entityToCurve(entity);
+      if (!curve) return editFailure('cannotOffset');
+      if (curve.pieces.every((p) => p.k === 'line' || p.k === 'arc')) {
+        return offsetPolyline(entity, curve, d, sidePoint, options.gapType ?? 0);
+      }
+      return offsetBySpline(entity, curve, d, sidePoint);
+    }
+    default:
+      return editFailure('cannotOffset');
+  }
+}
+
+function offsetLine(entity: EntityCommon, d: number, side: Point2): EditResult {
+  let origin: Point3;
+  let dir: Point2;
+  if (entity.type === 'LINE') {
+    const l = entity as LineEntity;
+    origin = l.start;
+    dir = { x: l.end.x - l.start.x, y: l.end.y - l.start.y };
+  } else {
+    const x = entity as XlineEntity;
+    origin = x.base;
+    dir = { x: x.direction.x, y: x.direction.y };
+  }
+  if (!(len(dir) > 0)) return editFailure('cannotOffset');
+  const s = cross(dir, sub(side, origin)) >= 0 ? 1 : -1;
+  const shift = scale(left(unit(dir)), s * d);
+  if (entity.type === 'LINE') {
+    const l = entity as LineEntity;
+    return {
+      add: [
+        lineFromPoints(
+          entity,
+          add(l.start, shift),
+          add(l.end, shift),
+          l.start.z ?? 0,
+          l.end.z ?? 0,
+        ),
+      ],
+    };
+  }
+  const x = entity as XlineEntity;
+  const out = rayEntity(
+    entity,
+    add(x.base, shift),
+    dir,
+    x.base.z ?? 0,
+    entity.type as 'RAY' | 'XLINE',
+  );
+  out.direction = { ...x.direction };
+  return { add: [out] };
+}
+
+/** +1 when the point lies left of the curve's direction of travel, else -1. */
+export function sideOfCurve(curve: Curve, point: Point2): 1 | -1 {
+  if (curve.closed) {
+    const pts = sampleCurve(curve, 1e-4 * curveSize(curve));
+    let area = 0;
+    for (let i = 0; i < pts.length; i++) {
+      const a = pts[i]!;
+      const b = pts[(i + 1) % pts.length]!;
+      area += a.x * b.y - b.x * a.y;
+    }
+    return pointInPolygon(point, pts) === area > 0 ? 1 : -1;
+  }
+  const c = closestOnCurve(curve, point);
+  const v = sub(point, c.p);
+  const ps = curve.pieces;
+  if (c.t >= 1 - 1e-9 && c.i + 1 < ps.length) {
+    const n = add(left(pieceUnitTangent(ps[c.i]!, 1)), left(pieceUnitTangent(ps[c.i + 1]!, 0)));
+    return dot(v, n) >= 0 ? 1 : -1;
+  }
+  if (c.t <= 1e-9 && c.i > 0) {
+    const n = add(left(pieceUnitTangent(ps[c.i - 1]!, 1)), left(pieceUnitTangent(ps[c.i]!, 0)));
+    return dot(v, n) >= 0 ? 1 : -1;
+  }
+  return cross(pieceUnitTangent(ps[c.i]!, c.t), v) >= 0 ? 1 : -1;
+}
+
+/** The piece moved by the signed offset o, or null when an arc collapses. */
+export function offsetPiece(p: Piece, o: number): LinePiece | ArcPiece | null {
+  if (p.k === 'line') {
+    const n = scale(left(unit(sub(p.b, p.a))), o);
+    return { ...p, a: add(p.a, n), b: add(p.b, n) };
+  }
+  if (p.k === 'arc') {
+    const r = p.sw > 0 ? p.r - o : p.r + o;
+    if (!(r > 1e-10 * Math.max(1, p.r))) return null;
+    return { ...p, c: { ...p.c }, r };
+  }
+  return null;
+}
+
+interface OffsetSlot {
+  piece: LinePiece | ArcPiece;
+  src: number;
+  start: Point2;
+  end: Point2;
+  fillers: Piece[];
+}
+
+function fillerWidths(filler: Piece, before: Piece, after: Piece): Piece {
+  const hasW =
+    (before.w1 ?? 0) !== 0 ||
+    (before.w0 ?? 0) !== 0 ||
+    (after.w0 ?? 0) !== 0 ||
+    (after.w1 ?? 0) !== 0;
+  if (!hasW) return filler;
+  return { ...filler, w0: before.w1 ?? 0, w1: after.w0 ?? 0 };
+}
+
+function filletArc(V: Point2, P: Point2, Q: Point2): ArcPiece {
+  const a0 = ang(sub(P, V));
+  return { k: 'arc', c: { ...V }, r: len(sub(P, V)), a0, sw: wrapPi(ang(sub(Q, V)) - a0) };
+}
+
+/** Offset of a curve of lines and arcs with joints by the gap type. */
+export function offsetPolyline(
+  entity: EntityCommon,
+  curve: Curve,
+  d: number,
+  sidePoint: Point2,
+  gapType: number,
+): EditResult {
+  const o = sideOfCurve(curve, sidePoint) * d;
+  const src = curve.pieces;
+  const slots: OffsetSlot[] = [];
+  src.forEach((p, i) => {
+    const q = offsetPiece(p, o);
+    if (q)
+      slots.push({
+        piece: q,
+        src: i,
+        start: piecePointAt(q, 0),
+        end: piecePointAt(q, 1),
+        fillers: [],
+      });
+  });
+  if (slots.length === 0) return editFailure('offsetDistance');
+  const joints = curve.closed ? slots.length : slots.length - 1;
+  for (let k = 0; k < joints; k++) {
+    const A = slots[k]!;
+    const B = slots[(k + 1) % slots.length]!;
+    if (A === B) break;
+    const srcA = src[A.src]!;
+    const srcB = src[B.src]!;
+    const V = piecePointAt(srcB, 0);
+    const P = A.end;
+    const Q = B.start;
+    const gap = len(sub(P, Q));
+    const c = cross(pieceUnitTangent(srcA, 1), pieceUnitTangent(srcB, 0));
+    let meet = true;
+    if (gapType !== 0 && gap > 1e-9 * Math.max(1, d) && Math.abs(c) > 1e-9 && c * o < 0) {
+      if (gapType === 1) {
+        A.fillers.push(fillerWidths(filletArc(V, P, Q), A.piece, B.piece));
+        meet = false;
+      } else if (gapType === 2) {
+        meet = !chamferJoint(A, B, V, d);
+      }
+    }
+    if (!meet) continue;
+    if (gap <= 1e-9 * Math.max(1, Math.abs(o), Math.abs(P.x), Math.abs(P.y))) {
+      B.start = P;
+      continue;
+    }
+    const hits = intersectCurvePieces(A.piece, B.piece, true, true);
+    const mid = scale(add(P, Q), 0.5);
+    let M: Point2 | null = null;
+    let bestD = Infinity;
+    for (const h of hits) {
+      const dd = len(sub(h.p, mid));
+      if (dd < bestD) {
+        bestD = dd;
+        M = h.p;
+      }
+    }
+    if (M && len(sub(M, V)) > 1000 * Math.abs(o)) M = null;
+    if (M) {
+      A.end = M;
+      B.start = M;
+    } else {
+      A.fillers.push(fillerWidths(filletArc(V, P, Q), A.piece, B.piece));
+    }
+  }
+  const pieces: Piece[] = [];
+  for (const s of slots) {
+    pieces.push(withEnds(s));
+    for (const f of s.fillers) pieces.push(f);
+  }
+  const clean = pieces.filter((p) => !isDegeneratePiece(p));
+  const chains = cleanOffsetRuns(clean, curve.closed, curve, d);
+  if (chains.length === 0) return editFailure('offsetDistance');
+  const out: EntityCommon[] = [];
+  for (const ch of chains) {
+    const e = polylineFromPieces(entity, ch.runs.flat(), ch.closed, curve.z);
+    if (e) out.push(e);
+  }
+  return out.length > 0 ? { add: out } : editFailure('offsetDistance');
+}
+
+/** Bevels the outer joint of two offset pieces; false when the bevel cannot be formed. */
+function chamferJoint(A: OffsetSlot, B: OffsetSlot, V: Point2, d: number): boolean {
+  const P = A.end;
+  const Q = B.start;
+  const b = unit(add(sub(P, V), sub(Q, V)));
+  if (len(b) === 0) return false;
+  const T1 = pieceUnitTangent(A.piece, 1);
+  const T2 = pieceUnitTangent(B.piece, 0);
+  const d1 = dot(T1, b);
+  const d2 = dot(T2, b);
+  if (Math.abs(d1) < 1e-12 || Math.abs(d2) < 1e-12) return false;
+  const lambda = (d - dot(sub(P, V), b)) / d1;
+  const mu = (dot(sub(Q, V), b) - d) / d2;
+  if (lambda < -1e-12 || mu < -1e-12) return false;
+  const S = add(P, scale(T1, lambda));
+  const M = sub(Q, scale(T2, mu));
+  const w = (p: Piece): Piece => fillerWidths(p, A.piece, B.piece);
+  if (A.piece.k === 'line') A.end = S;
+  else A.fillers.push(w({ k: 'line', a: P, b: S }));
+  A.fillers.push(w({ k: 'line', a: S, b: M }));
+  if (B.piece.k === 'line') B.start = M;
+  else A.fillers.push(w({ k: 'line', a: M, b: Q }));
+  return true;
+}
+
+function withEnds(s: OffsetSlot): Piece {
+  const p = s.piece;
+  if (p.k === 'line') return { ...p, a: s.start, b: s.end };
+  const a0 = ang(sub(s.start, p.c));
+  const sw0 = ang(sub(s.end, p.c)) - a0;
+  let sw = sw0;
+  for (const k of [1, -1, 2, -2]) {
+    const cand = sw0 + k * TWO_PI;
+    if (Math.abs(cand - p.sw) < Math.abs(sw - p.sw)) sw = cand;
+  }
+  return { ...p, a0, sw };
+}
+
+/** Approximate offset of any curve: sampled, cleaned and fitted by cubic B-splines. */
+export function offsetBySpline(
+  entity: EntityCommon,
+  curve: Curve,
+  d: number,
+  sidePoint: Point2,
+  maxPoints = 240,
+): EditResult {
+  const o = sideOfCurve(curve, sidePoint) * d;
+  const S = curveSize(curve);
+  const target = Math.max(S, d) * 1e-5;
+  let spacing = Math.max(S, d) / 400;
+  let best: { error: number; entities: EntityCommon[] } | null = null;
+  const distances = new CurveDistance(curve);
+  for (let attempt = 0; attempt < 4; attempt++) {
+    const raw = rawOffset(curve, o, spacing);
+    const slack = Math.max(d * 1e-4, spacing * 0.05);
+    const chains = cleanOffsetRuns(raw, curve.closed, curve, d, slack, distances);
+    // A finer attempt that leaves nothing ends the search; the best earlier fit still stands.
+    if (chains.length === 0) break;
+    let error = 0;
+    const entities: EntityCommon[] = [];
+    for (const ch of chains) {
+      const fit = fitChain(ch, maxPoints, curve.z);
+      if (!fit) continue;
+      error = Math.max(error, fitError(fit.n, distances, d));
+      const sp = splineFromNurbs(entity, fit.n, ch.closed);
+      if (fit.periodic) sp.flags |= 2;
+      entities.push(sp);
+    }
+    if (!best || error < best.error) best = { error, entities };
+    if (error <= target) break;
+    spacing /= 3;
+    maxPoints = Math.min(2 * maxPoints, 960);
+  }
+  if (!best || best.entities.length === 0) return editFailure('offsetDistance');
+  return { add: best.entities };
+}
+
+function rawOffset(curve: Curve, o: number, spacing: number): Piece[] {
+  const out: Piece[] = [];
+  let prev: Point2 | null = null;
+  for (const p of curve.pieces) {
+    const n = Math.min(2048, Math.max(16, Math.ceil(pieceLength(p) / spacing)));
+    for (let k = 0; k <= n; k++) {
+      const t = k / n;
+      const q = add(piecePointAt(p, t), scale(left(pieceUnitTangent(p, t)), o));
+      if (prev && len(sub(q, prev)) > 1e-14) out.push({ k: 'line', a: prev, b: q });
+      if (!prev || len(sub(q, prev)) > 1e-14) prev = q;
+    }
+  }
+  return out;
+}
+
+function runPoints(run: readonly Piece[]): Point2[] {
+  const pts: Point2[] = [];
+  if (run.length === 0) return pts;
+  pts.push(piecePointAt(run[0]!, 0));
+  for (const p of run) pts.push(piecePointAt(p, 1));
+  return pts;
+}
+
+function fitChain(
+  ch: OffsetChain,
+  maxPoints: number,
+  z: number,
+): { n: Nurbs; periodic: boolean } | null {
+  const to3 = (p: Point2): Point3 => ({ x: p.x, y: p.y, z });
+  if (ch.runs.length === 1 && ch.closed) {
+    const pts = runPoints(ch.runs[0]!);
+    pts.pop();
+    const n = closedCubicThrough(resampleToCount(pts, maxPoints, true).map(to3));
+    return n ? { n, periodic: true } : null;
+  }
+  const parts: Nurbs[] = [];
+  for (const run of ch.runs) {
+    const n = interpolateNurbs(
+      resampleToCount(runPoints(run), maxPoints, false).map(to3),
+      3,
+      'chord',
+    );
+    if (!n) return null;
+    parts.push(n);
+  }
+  const n = parts.length === 1 ? parts[0]! : joinNurbsCurves(parts);
+  return n ? { n, periodic: false } : null;
+}
+
+function fitError(n: Nurbs, distances: CurveDistance, d: number): number {
+  const u0 = n.knots[n.degree]!;
+  const u1 = n.knots[n.ctrl.length]!;
+  let err = 0;
+  for (let k = 0; k <= 200; k++) {
+    const q = nurbsPointAt(n, u0 + ((u1 - u0) * (k + 0.5)) / 201);
+    err = Math.max(err, Math.abs(distances.distance(q) - d));
+  }
+  return err;
+}
+
+/** `count` points evenly spaced by length along the polyline (closed: around the loop). */
+export function resampleToCount(
+  points: readonly Point2[],
+  count: number,
+  closed = false,
+): Point2[] {
+  if (points.length <= count) return points.map((p) => ({ ...p }));
+  const pts = closed ? [...points, points[0]!] : [...points];
+  const run = [0];
+  for (let i = 1; i < pts.length; i++) run.push(run[i - 1]! + len(sub(pts[i]!, pts[i - 1]!)));
+  const L = run[run.length - 1]!;
+  let i = 1;
+  const at = (s: number): Point2 => {
+    while (i < run.length - 1 && run[i]! < s) i++;
+    const seg = run[i]! - run[i - 1]!;
+    const f = seg > 0 ? (s - run[i - 1]!) / seg : 0;
+    return add(pts[i - 1]!, scale(sub(pts[i]!, pts[i - 1]!), f));
+  };
+  const out: Point2[] = [{ ...pts[0]! }];
+  if (closed) {
+    for (let k = 1; k < count; k++) out.push(at((L * k) / count));
+  } else {
+    for (let k = 1; k < count - 1; k++) out.push(at((L * k) / (count - 1)));
+    out.push({ ...pts[pts.length - 1]! });
+  }
+  return out;
+}

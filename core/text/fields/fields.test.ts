@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import { newDocument, newEntityCommon, type EntityCommon } from '../../document/document';
+import { acVarFieldCode, objPropFieldCode, parseFieldCode, splitFieldTemplate } from './field-code';
+import { evaluateField, evaluateFieldTemplate, type FieldContext } from './field-eval';
+import {
+  applyFieldCase,
+  formatFieldDate,
+  formatFieldFileName,
+  formatFieldNumber,
+} from './field-format';
+import {
+  applyFieldTemplate,
+  fieldTemplateOf,
+  readFieldXdata,
+  refreshEntityFields,
+  replaceFieldXdata,
+} from './field-record';
+
+function context(extra: EntityCommon[] = []): FieldContext {
+  const doc = newDocument();
+  for (const e of extra) doc.entityIndex.set(e.handle, e as never);
+  return { doc, now: new Date(2024, 2, 5, 13, 7, 9), fileName: 'C:\\work\\site plan.dwg' };
+}
+
+const circle = (): EntityCommon =>
+  ({
+    ...newEntityCommon(),
+    type: 'CIRCLE',
+    handle: '2A',
+    center: { x: 0, y: 0, z: 0 },
+    radius: 1,
+  }) as EntityCommon;
+
+const mtext = (text: string): EntityCommon =>
+  ({ ...newEntityCommon(), type: 'MTEXT', handle: '30', text }) as EntityCommon;
+
+describe('field codes', () => {
+  it('reads evaluator, body and format, nested codes included', () => {
+    const code = objPropFieldCode('2a', 'Area', '%lu2%pr2');
+    expect(code).toBe('%<\\AcObjProp Object(%<\\_ObjId 2A>%).Area \\f "%lu2%pr2">%');
+    expect(parseFieldCode(code)).toMatchObject({
+      evaluator: 'AcObjProp',
+      body: 'Object(%<\\_ObjId 2A>%).Area',
+      format: '%lu2%pr2',
+    });
+    expect(acVarFieldCode('Date')).toBe('%<\\AcVar Date>%');
+    const parts = splitFieldTemplate(`Area: ${code} m²%<\\open`);
+    expect(parts.map((p) => p.kind)).toEqual(['text', 'field', 'text']);
+  });
+});
+
+describe('field evaluation', () => {
+  it("gives a circle's area with its format", () => {
+    const ctx = context([circle()]);
+    const t = evaluateFieldTemplate(`면적 ${objPropFieldCode('2A', 'Area', '%lu2%pr2')}`, ctx);
+    expect(t).toEqual({ text: '면적 3.14', fields: 1, errors: 0 });
+    expect(evaluateField(objPropFieldCode('2A', 'Radius', '%pr12'), ctx)).toBe('1.00000000');
+    expect(evaluateField(objPropFieldCode('FF', 'Area'), ctx)).toBeUndefined();
+  });
+
+  it('shows "####" for a failed field and counts it', () => {
+    const t = evaluateFieldTemplate('a %<\\AcVar NOSUCHVAR>% b', context());
+    expect(t).toEqual({ text: 'a #### b', fields: 1, errors: 1 });
+  });
+
+  it('formats dates by pattern', () => {
+    const d = new Date(2024, 2, 5, 13, 7, 9);
+    expect(formatFieldDate(d, 'yyyy년 M월 d일 dddd')).toBe('2024년 3월 5일 화요일');
+    expect(formatFieldDate(d, 'tt h:mm')).toBe('오후 1:07');
+    expect(formatFieldDate(d, 'y')).toBe('24');
+    expect(formatFieldDate(d, '')).toBe('2024-03-05');
+    expect(formatFieldDate(d, "HH:mm:ss 'at' ddd")).toBe('13:07:09 at 화');
+  });
+
+  it('formats numbers, file names and case', () => {
+    const u = { precision: 4, mode: 2 };
+    expect(formatFieldNumber(12.5, '', { precision: 4, mode: 1 })).toBe('1.2500E+01');
+    expect(formatFieldNumber(1234567.891, '%pr2%th%ps[약 ,m]', u)).toBe('약 1,234,567.89m');
+    expect(formatFieldNumber(2, '%ct8[0.5]%pr1', u)).toBe('1.0');
+    expect(formatFieldFileName('C:\\a\\b.c\\plan.v2.dwg', '%fn7')).toBe('C:/a/b.c/plan.v2.dwg');
+    expect(formatFieldFileName('/x/.hidden', '')).toBe('.hidden');
+    expect(applyFieldCase('site plan-east_b', '%tc4')).toBe('Site Plan-East_B');
+  });
+
+  it('reads variables, file size and getvar', () => {
+    const ctx = context();
+    ctx.doc.header.set('$LUNITS', 2);
+    ctx.doc.header.set('$INSBASE', { x: 1.5, y: 2, z: 0 });
+    ctx.doc.header.set('$AUTHOR', 'kim');
+    expect(evaluateField('%<\\AcVar FileSize>%', { ...ctx, fileSize: 1536000 })).toBe('1,500 KB');
+    expect(evaluateField('%<\\AcVar FileSize>%', ctx)).toBe('----');
+    expect(evaluateField('%<\\AcVar Filename \\f "%fn2">%', ctx)).toBe('site plan');
+    expect(evaluateField('%<\\AcVar Author \\f "%tc1">%', ctx)).toBe('KIM');
+    expect(evaluateField('%<\\AcVar Title>%', ctx)).toBe('----');
+    expect(evaluateField('%<\\AcDiesel $(getvar, insbase)>%', ctx)).toBe('1.5,2');
+    expect(evaluateField('%<\\AcDiesel $(getvar,INSBASE) x>%', ctx)).toBeUndefined();
+    ctx.doc.header.set('$TDCREATE', 2460375.0);
+    expect(evaluateField('%<\\AcVar CreateDate \\f "yyyy-MM-dd HH:mm">%', ctx)).toBe(
+      '2024-03-05 12:00',
+    );
+  });
+});
+
+describe('field records', () => {
+  it('stores the template in chunks of 80 and removes a record without fields', () => {
+    const template = `${acVarFieldCode('Date')}${'x'.repeat(200 - acVarFieldCode('Date').length)}`;
+    expect(template.length).toBe(200);
+    const x = replaceFieldXdata([{ app: 'OTHER', items: [] }], template, 'v')!;
+    const rec = x[1]!;
+    expect(rec.items.slice(1, 5).map((i) => String(i.value).length)).toEqual([1, 80, 80, 40]);
+    expect(readFieldXdata(x)).toEqual({ template, value: 'v' });
+    expect(replaceFieldXdata(x, 'plain')).toEqual([{ app: 'OTHER', items: [] }]);
+    expect(replaceFieldXdata([], 'plain')).toBeUndefined();
+    expect(readFieldXdata([{ app: 'velmora_field', items: [{ code: 1000, value: 'X 2' }] }])).toBe(
+      undefined,
+    );
+  });
+
+  it('keeps an escaped value fresh and gives up a field whose text was changed', () => {
+    const ctx = context();
+    ctx.doc.header.set('$TITLE', 'a{b}');
+    const e = applyFieldTemplate(mtext(''), 'T: %<\\AcVar Title>%', ctx);
+    expect((e as EntityCommon & { text: string }).text).toBe('T: a\\{b\\}');
+    const again = refreshEntityFields(e, ctx);
+    expect(again).toMatchObject({ changed: false, fields: 1, stale: 0 });
+    const edited = { ...e, text: 'typed over' } as EntityCommon;
+    const r = refreshEntityFields(edited, ctx);
+    expect(r).toMatchObject({ changed: true, fields: 0, stale: 1 });
+    expect((r.entity as EntityCommon & { text: string }).text).toBe('typed over');
+    expect(fieldTemplateOf(r.entity)).toBeUndefined();
+    const onlyTemplate = {
+      ...mtext('old'),
+      xdata: replaceFieldXdata(undefined, '%<\\AcVar Title>%'),
+    } as EntityCommon;
+    expect(refreshEntityFields(onlyTemplate, ctx)).toMatchObject({ changed: true, stale: 0 });
+  });
+});

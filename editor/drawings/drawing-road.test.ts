@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { newEntityCommon } from '../../core/document/document';
+import type { EntityRecord } from '../../core/document/entities';
+import { createNewDrawing } from '../../core/document/records/new-drawing';
+import { DrawingRoad, savedLayoutSpace, type RoadHooks } from './drawing-road';
+import type { DocumentSession } from '../../engine/client/document-session';
+import type { UploadedScene } from '../../view/gpu/uploaded-scene';
+
+function drawingWith(text: string): DocumentSession<UploadedScene> {
+  const doc = createNewDrawing('metric');
+  for (const st of doc.textStyles.values()) Object.assign(st, { font: 'txt.shx', fontFamily: '' });
+  const model = [...doc.blocks.values()].find((b) => b.name.toUpperCase() === '*MODEL_SPACE')!;
+  const e = { ...newEntityCommon(), type: 'TEXT', handle: '40', text } as unknown as EntityRecord;
+  model.entities.push(e);
+  doc.entityIndex.set('40', e);
+  return { doc } as unknown as DocumentSession<UploadedScene>;
+}
+
+function road(fail = false) {
+  const asked: number[][] = [];
+  let loaded = 0;
+  const hooks: RoadHooks = {
+    print: () => {},
+    cancelQuietly: () => {},
+    fonts: {
+      require: async (codes) => {
+        asked.push([...codes]);
+        if (fail) throw new Error('offline');
+      },
+      requireLatin: async () => {},
+    },
+    fontsLoaded: () => void loaded++,
+  };
+  const r = new DrawingRoad({} as never, {} as never, {} as never, hooks);
+  return { r, asked, loaded: () => loaded };
+}
+
+describe('loading the fonts of a drawing', () => {
+  it('fetches the code chunks of its Korean text once, then releases the pickers', async () => {
+    const t = road();
+    const s = drawingWith('관리동');
+    const first = t.r.loadFonts(s);
+    expect(t.r.loadFonts(s)).toBe(first);
+    await first;
+    expect(t.asked).toHaveLength(1);
+    expect(t.asked[0]).toContain('관'.codePointAt(0));
+    expect(t.loaded()).toBe(1);
+  });
+
+  it.each([
+    ['plain text needs no outline font', 'A-1', false, 0],
+    ['a failed fetch still ends in the release', '창고', true, 1],
+  ])('%s', async (_, text, fail, fetches) => {
+    const t = road(fail);
+    await t.r.loadFonts(drawingWith(text));
+    expect(t.asked).toHaveLength(fetches);
+    expect(t.loaded()).toBe(1);
+  });
+});
+
+describe('the first view of an opened drawing', () => {
+  it('a drawing stored with two active records opens tiled without a zoom', () => {
+    const vp = (y: number) => ({ name: '*Active', center: { x: 0, y }, height: 10, aspect: 1 });
+    const zooms: string[] = [];
+    const s = {
+      doc: { vports: [vp(0), vp(5)] },
+      scenes: new Map(),
+      tiles: null as unknown,
+    } as unknown as DocumentSession<UploadedScene>;
+    const view = {
+      state: s,
+      w: 800,
+      h: 600,
+      zoomRect: () => zooms.push('rect'),
+      zoomExtents: () => zooms.push('extents'),
+    };
+    const hooks: RoadHooks = {
+      print: () => {},
+      cancelQuietly: () => {},
+      onVportsChanged: (d) =>
+        void ((d as { tiles: unknown }).tiles = { list: [{}, {}], active: 0 }),
+    };
+    new DrawingRoad({} as never, view as never, {} as never, hooks).initialView(s);
+    expect(zooms).toEqual([]);
+    (s as { tiles: unknown }).tiles = null;
+    hooks.onVportsChanged = () => {};
+    new DrawingRoad({} as never, view as never, {} as never, hooks).initialView(s);
+    expect(zooms).toEqual(['extents']);
+  });
+});
+
+describe('the space a drawing was saved on', () => {
+  it.each([
+    ['the model ($TILEMODE 1)', 1, true, null],
+    ['the first layout ($TILEMODE 0)', 0, true, '*PAPER_SPACE'],
+    ['a layout that is gone: the model', 0, false, null],
+  ])('%s', (_, tilemode, keepLayout, space) => {
+    const doc = createNewDrawing('metric');
+    doc.header.set('$TILEMODE', tilemode);
+    if (!keepLayout) doc.layouts = doc.layouts.filter((l) => l.name === 'Model');
+    expect(savedLayoutSpace(doc)).toBe(space);
+  });
+});

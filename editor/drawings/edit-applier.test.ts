@@ -1,0 +1,225 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createNewDrawing } from '../../core/document/records/new-drawing';
+import { defaultFontFetcher, OutlineFontLibrary } from '../../core/text/fonts/outline-font-library';
+import { TextLayout } from '../../core/text/layout/text-layout';
+import { DocumentSession } from '../../engine/client/document-session';
+import type { LocalScene } from '../../engine/client/local-scene';
+import { mtext, text } from '../../scene/lists/scene-test-support';
+import type { EntityRecord } from '../../core/document/entities';
+import { EditApplier, REBUILD_MS, type ApplierHost } from './edit-applier';
+import type { UploadedScene } from '../../view/gpu/uploaded-scene';
+
+const drawing = (spaceEntities: number, total = spaceEntities) =>
+  ({
+    space: '*MODEL_SPACE',
+    doc: {
+      blocks: new Map([['*Model_Space', { entities: new Array(spaceEntities) }]]),
+      entityIndex: { size: total },
+    },
+    scenes: new Map(),
+    edits: new Map(),
+  }) as unknown as DocumentSession<UploadedScene>;
+
+function applier(busy: () => boolean = () => false): EditApplier {
+  const host = {
+    engine: { edit: () => {}, build: () => Promise.reject(new Error('x')), closeDoc: () => {} },
+    renderer: {},
+    docs: [],
+    busy,
+    requestRender: () => {},
+  } as unknown as ApplierHost;
+  return new EditApplier(host);
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('rebuild delays', () => {
+  it.each([
+    [3000, 3000, REBUILD_MS, 1200],
+    [3001, 3001, REBUILD_MS, 12_000],
+    [10, 50_001, REBUILD_MS, 12_000],
+    [3001, 3001, 0, 0],
+  ])('%i entities in the space (%i in all), asked %i ms: waits %i ms', (n, total, asked, want) => {
+    vi.useFakeTimers();
+    const a = applier();
+    const s = drawing(n, total);
+    a.schedule(s, false, asked);
+    expect(a.delays.get(s)).toBe(want);
+  });
+
+  it('a delayed rebuild waits while a command runs, in steps of 3,500 ms', () => {
+    vi.useFakeTimers();
+    let busy = true;
+    const a = applier(() => busy);
+    const s = drawing(1);
+    a.schedule(s, false);
+    vi.advanceTimersByTime(REBUILD_MS);
+    expect(a.delays.get(s)).toBe(3500);
+    busy = false;
+    vi.advanceTimersByTime(3500);
+    expect(a.timers.has(s)).toBe(false);
+  });
+});
+
+describe('the detail scene and pickers follow an edit', () => {
+  function setup() {
+    const hidden: string[][] = [];
+    const scene = {
+      hide: (_r: unknown, h: string[]) => hidden.push(['scene', ...h]),
+      boxOf: () => null,
+    };
+    const edits = new Map<
+      string,
+      { hidden: Set<string>; live: Map<string, number>; overlay: null }
+    >();
+    const s = {
+      docId: 7,
+      gen: 0,
+      space: '*MODEL_SPACE',
+      doc: { blocks: new Map([['*Model_Space', { entities: [] }]]), entityIndex: new Map() },
+      scenes: new Map([['*MODEL_SPACE', scene]]),
+      edits,
+      hiddenObjects: new Set(),
+      spaceEdits(k: string) {
+        let e = edits.get(k);
+        if (!e) edits.set(k, (e = { hidden: new Set(), live: new Map(), overlay: null }));
+        return e;
+      },
+      addScene: () => scene,
+    } as unknown as DocumentSession<UploadedScene>;
+    const detail = {
+      docId: 7,
+      space: '*MODEL_SPACE',
+      gen: 0,
+      scene: { hide: (_r: unknown, h: readonly string[]) => hidden.push(['detail', ...h]) },
+    };
+    const calls = { schedule: 0, picker: [] as string[][], reset: 0 };
+    const host = {
+      engine: { edit: () => {}, build: () => Promise.resolve({}), closeDoc: () => {} },
+      renderer: {},
+      docs: [s],
+      busy: () => false,
+      requestRender: () => {},
+      detail: () => detail,
+      scheduleDetail: () => void calls.schedule++,
+      updatePicker: (_s: DocumentSession<UploadedScene>, _k: string, h: readonly string[]) =>
+        calls.picker.push([...h]),
+      resetPicker: () => void calls.reset++,
+    } as unknown as ApplierHost;
+    return { a: new EditApplier(host), s, detail, hidden, calls };
+  }
+  const removal = (structural: boolean) => ({
+    spaces: new Map([['*Model_Space', { removed: new Set(['A1']), changed: [] }]]),
+    blocksChanged: structural,
+    tablesChanged: false,
+    layersChanged: false,
+  });
+
+  it('a removal hides the handle in the detail scene in place and updates the picker', () => {
+    vi.useFakeTimers();
+    const { a, s, detail, hidden, calls } = setup();
+    a.onApply(s, { label: 'ERASE', ops: [] }, removal(false) as never);
+    expect(hidden).toEqual([
+      ['scene', 'A1'],
+      ['detail', 'A1'],
+    ]);
+    expect(detail.gen).toBe(1);
+    expect(calls.schedule).toBe(0);
+    expect(calls.picker).toEqual([['A1']]);
+  });
+
+  it('a block change leaves the detail scene alone and asks for a new one', () => {
+    vi.useFakeTimers();
+    const { a, s, detail, hidden, calls } = setup();
+    a.onApply(s, { label: 'BEDIT', ops: [] }, removal(true) as never);
+    expect(hidden).toEqual([['scene', 'A1']]);
+    expect(detail.gen).toBe(0);
+    expect(calls.schedule).toBe(1);
+  });
+
+  it('the rebuilt scene resets the picker and retires the patched detail scene', async () => {
+    const { a, s, detail, calls } = setup();
+    a.onApply(s, { label: 'ERASE', ops: [] }, removal(false) as never);
+    a.timers.forEach((t) => clearTimeout(t));
+    await a.rebuild(s, '*MODEL_SPACE');
+    expect(calls.reset).toBe(1);
+    expect(detail.gen).toBe(-1);
+    expect(calls.schedule).toBe(1);
+  });
+});
+
+describe('the overlay of fresh text and the outline fonts', () => {
+  const FONTS = new URL('../../fonts/noto-sans-kr/', import.meta.url).href;
+
+  function setup() {
+    const fetched: string[] = [];
+    const fonts = new OutlineFontLibrary(FONTS, (url) => {
+      fetched.push(url.slice(FONTS.length));
+      return defaultFontFetcher(url);
+    });
+    const s = new DocumentSession(
+      1,
+      createNewDrawing('metric'),
+      'new.dwg',
+      0,
+      0,
+    ) as DocumentSession<UploadedScene>;
+    s.scenes.set('*MODEL_SPACE', { hide: () => {}, boxOf: () => null } as never);
+    let renders = 0;
+    const host = {
+      engine: { edit: () => {}, build: () => Promise.reject(new Error('x')), closeDoc: () => {} },
+      renderer: { upload: (list: unknown) => list, dispose: () => {}, hideEntities: () => {} },
+      text: new TextLayout(fonts),
+      fonts,
+      docs: [s],
+      busy: () => false,
+      requestRender: () => void renders++,
+    } as unknown as ApplierHost;
+    const a = new EditApplier(host);
+    a.attach(s);
+    const add = (...entities: EntityRecord[]) =>
+      s.session!.commit({
+        label: 'TEXT',
+        ops: entities.map((entity) => ({ kind: 'add', block: '*MODEL_SPACE', entity }) as never),
+      });
+    /** The overlay's glyphs: characters drawn filled, and how many stroked ones stand in. */
+    const overlay = () => {
+      const list = (s.edits.get('*MODEL_SPACE')!.overlay as LocalScene).source.glyphs.glyphs;
+      return {
+        filled: list.filter((g) => g.kind === 0 && g.ch !== ' ').map((g) => g.ch),
+        stroked: list.filter((g) => g.kind === 1).length,
+      };
+    };
+    return { a, s, add, overlay, fetched, renders: () => renders };
+  }
+
+  it('draws typed Hangul again with its outline glyphs once its chunks arrive', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = setup();
+    t.add(text('측점 도면', { height: 2.5 }), mtext('도면', { handle: 'M1' }));
+    // laid out before any font file is in: the stand-in glyph
+    expect(t.overlay().filled).toEqual([]);
+    await vi.waitFor(() => expect(t.overlay().filled.sort()).toEqual([...'도면점측']));
+    expect(t.overlay().stroked).toBe(0);
+    expect(t.renders()).toBeGreaterThan(1);
+    expect(t.fetched.sort()).toEqual([
+      'base.ttf',
+      'hangul-01.ttf',
+      'hangul-03.ttf',
+      'hangul-07.ttf',
+      'hangul-08.ttf',
+      'manifest.json',
+    ]);
+  });
+
+  it('asks for nothing more when the glyphs are in, nor for Latin-only text', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = setup();
+    t.add(text('측점'));
+    await vi.waitFor(() => expect(t.overlay().filled.length).toBe(2));
+    const fetched = t.fetched.length;
+    t.add(text('측점', { handle: 'T2' }), text('ABC', { handle: 'T3' }));
+    expect(t.fetched.length).toBe(fetched);
+    expect(t.overlay()).toEqual({ filled: [...'측점ABC'], stroked: 0 });
+  });
+});

@@ -1,0 +1,141 @@
+import { readFileSync } from 'node:fs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AppShell } from '../../app/shell/app-shell';
+import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
+import { startPageServer, type PageServer } from '../../tools/browser-page-server';
+import type { EditorController } from '../controller';
+import { samplesDir } from '../../io/test-samples';
+
+type Page$ = { velmora: EditorController & { ui: AppShell } };
+
+const SAMPLE = samplesDir('dxf-external') + 'NestTest__NestTest.dxf';
+let hb: HeadlessBrowser;
+let server: PageServer;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  [hb, server] = await Promise.all([launchHeadless(), startPageServer()]);
+  context = hb.context;
+});
+afterAll(async () => {
+  await hb?.close();
+  await server?.close();
+});
+
+async function editor(): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(server.origin + '/index.html');
+  await page.locator('.start-page').waitFor();
+  await page.waitForFunction(() => 'velmora' in window);
+  return page;
+}
+
+async function openAndEdit(page: Page): Promise<void> {
+  const b64 = readFileSync(SAMPLE).toString('base64');
+  await page.evaluate(async (b64) => {
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    await (window as unknown as Page$).velmora.ui.openFiles([new File([bytes], 'nest.dxf')]);
+  }, b64);
+  await editActive(page);
+}
+
+async function editActive(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const s = (window as unknown as Page$).velmora.ui.opener!.active!;
+    const block = [...s.doc.blocks.entries()].find(([n]) => n.toUpperCase() === '*MODEL_SPACE')!;
+    const e = block[1].entities[0]!;
+    s.session!.commit({
+      label: 'CHPROP',
+      ops: [
+        { kind: 'modify', block: block[0], before: e, after: { ...e, color: { aci: 3 } } } as never,
+      ],
+    });
+  });
+}
+
+const records = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const req = indexedDB.open('velmora-recovery', 1);
+        req.onsuccess = () => {
+          const g = req.result.transaction('docs').objectStore('docs').getAll();
+          g.onsuccess = () => {
+            resolve(
+              (g.result as { name: string; format: string }[]).map((r) => `${r.name}:${r.format}`),
+            );
+            req.result.close();
+          };
+        };
+      }),
+  );
+
+const lines = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('.cl-history > *')].map((e) => e.textContent).join('\n'),
+  );
+
+describe('auto-save and recovery', () => {
+  it('a page closed unsaved leaves its copy; the next run opens it; closing unsaved deletes it', async () => {
+    const first = await editor();
+    await openAndEdit(first);
+    await first.evaluate(() => (window as unknown as Page$).velmora.run('AUTOSAVENOW'));
+    expect(await lines(first)).toContain('바뀐 도면 1개를 이 브라우저에 자동 저장했습니다.');
+    await first.evaluate(() => (window as unknown as Page$).velmora.run('AUTOSAVENOW'));
+    expect(await lines(first)).toContain('자동 저장할 바뀐 도면이 없습니다.');
+    expect(await records(first)).toEqual(['nest.dxf:dwg']);
+    await first.close();
+
+    const next = await editor();
+    void next.evaluate(() => (window as unknown as Page$).velmora.run('DRAWINGRECOVERY'));
+    const manager = next.locator('.recovery-list');
+    await manager.waitFor();
+    expect(await manager.innerText()).toContain('nest.dxf');
+    await manager.locator('button', { hasText: '열기' }).click();
+    await next.waitForFunction(
+      () => (window as unknown as Page$).velmora.ui.opener!.active !== null,
+    );
+    const opened = await next.evaluate(() => {
+      const s = (window as unknown as Page$).velmora.ui.opener!.active!;
+      return { name: s.name, saveName: s.saveName };
+    });
+    expect(opened).toEqual({ name: 'nest_recover.dwg', saveName: 'nest.dxf' });
+    expect(await lines(next)).toMatch(
+      /nest\.dxf.의 자동 저장본\(\d{4}-\d\d-\d\d \d\d:\d\d\)을 열었습니다/,
+    );
+
+    // This run's own copy, then a close without saving removes it again.
+    await editActive(next);
+    await next.evaluate(() => (window as unknown as Page$).velmora.run('AUTOSAVENOW'));
+    expect((await records(next)).length).toBe(2);
+    void next.evaluate(() => (window as unknown as Page$).velmora.run('CLOSE'));
+    await next.locator('.btn', { hasText: '저장 안 함' }).click();
+    await next.waitForFunction(
+      () => (window as unknown as Page$).velmora.ui.opener!.active === null,
+    );
+    await next.waitForTimeout(200);
+    expect(await records(next)).toEqual(['nest.dxf:dwg']);
+    await next.close();
+  });
+
+  it('NEW names drawings DrawingN and its first quick save asks for a name', async () => {
+    const page = await editor();
+    await page.evaluate(() => (window as unknown as Page$).velmora.run('NEW', 'metric'));
+    await page.evaluate(() => (window as unknown as Page$).velmora.run('NEW', 'imperial'));
+    const names = await page.evaluate(() =>
+      (window as unknown as Page$).velmora.ui.opener!.drawings.map((d) => d.name),
+    );
+    expect(names).toEqual(['Drawing1.dwg', 'Drawing2.dwg']);
+    expect(await lines(page)).toContain(
+      '새 도면 \u2068Drawing2.dwg\u2069을(를) 만들었습니다(acad, inch).',
+    );
+    expect(await page.evaluate(() => localStorage.getItem('velmora.newUnits'))).toBe('imperial');
+    void page
+      .evaluate(() => (window as unknown as Page$).velmora.run('QSAVE'))
+      .catch(() => undefined);
+    await page.locator('select[aria-label="파일 유형"]').waitFor();
+    expect(await page.locator('select[aria-label="파일 유형"]').inputValue()).toBe('dwg-AC1032');
+    await page.close();
+  });
+});

@@ -1,0 +1,448 @@
+// Timed copies of changed drawings into the page's object store, and the recovery manager that
+// lists the copies earlier runs left behind.
+import { isolateName } from '../../app/ui/dom';
+import { showDialog } from '../../app/ui/dialog';
+import { createElement } from '../../app/ui/dom';
+import { choiceDialog } from '../../app/ui/form-dialog';
+import { showToast } from '../../app/ui/toast';
+import type { CommandContext, EditorController } from '../controller';
+import type { DrawingRoad } from '../drawings/drawing-road';
+import { defaultSaveTarget, downloadBlob, type SaveHost } from './save-pipeline';
+import type { DocumentSession } from '../../engine/client/document-session';
+import type { UploadedScene } from '../../view/gpu/uploaded-scene';
+
+export const SAVETIME_KEY = 'velmora.savetime';
+export const RECOVERY_DB = 'velmora-recovery';
+export const TICK_MS = 30_000;
+export const FAILED_RETRY_MS = 60_000;
+const FAIL_TEXT = '자동 저장에 실패한 도면이 있습니다. 파일을 직접 저장해 주세요.';
+
+export const recoveryRunId = Date.now().toString(36) + Math.random().toString(36).slice(2, 6);
+
+export interface RecoveryRecord {
+  id: string;
+  name: string;
+  format: 'dwg' | 'dxf';
+  version: string;
+  savedAt: number;
+  size: number;
+  data: Uint8Array;
+}
+
+/** A value the storage refused: it holds until the page closes. */
+let pageSaveTime: number | null = null;
+
+export function readSaveTime(): number {
+  if (pageSaveTime !== null) return pageSaveTime;
+  try {
+    const raw = localStorage.getItem(SAVETIME_KEY);
+    const n = raw === null || raw.trim() === '' ? NaN : Number(raw);
+    if (!Number.isFinite(n)) return 10;
+    return Math.min(600, Math.max(0, Math.round(n)));
+  } catch {
+    return 10;
+  }
+}
+
+/** True when the storage took the value. */
+export function storeSaveTime(minutes: number): boolean {
+  let stored = false;
+  try {
+    localStorage.setItem(SAVETIME_KEY, String(minutes));
+    stored = localStorage.getItem(SAVETIME_KEY) === String(minutes);
+  } catch {
+    stored = false;
+  }
+  pageSaveTime = stored ? null : minutes;
+  return stored;
+}
+
+// ------------------------------------------------------------------ store
+
+function openDb(): Promise<IDBDatabase | null> {
+  return new Promise((resolve) => {
+    try {
+      const req = indexedDB.open(RECOVERY_DB, 1);
+      req.onupgradeneeded = () => {
+        if (!req.result.objectStoreNames.contains('docs'))
+          req.result.createObjectStore('docs', { keyPath: 'id' });
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => resolve(null);
+      req.onblocked = () => resolve(null);
+    } catch {
+      resolve(null);
+    }
+  });
+}
+
+async function withStore<T>(
+  mode: IDBTransactionMode,
+  fallback: T,
+  run: (store: IDBObjectStore, done: (v: T) => void) => void,
+): Promise<T> {
+  const db = await openDb();
+  if (!db) return fallback;
+  return new Promise<T>((resolve) => {
+    let value = fallback;
+    try {
+      const tx = db.transaction('docs', mode);
+      tx.oncomplete = () => {
+        db.close();
+        resolve(value);
+      };
+      tx.onerror = tx.onabort = () => {
+        db.close();
+        resolve(fallback);
+      };
+      run(tx.objectStore('docs'), (v) => (value = v));
+    } catch {
+      db.close();
+      resolve(fallback);
+    }
+  });
+}
+
+export function listRecoveryRecords(): Promise<RecoveryRecord[]> {
+  return withStore<RecoveryRecord[]>('readonly', [], (store, done) => {
+    const req = store.getAll();
+    req.onsuccess = () =>
+      done((req.result as RecoveryRecord[]).sort((a, b) => b.savedAt - a.savedAt));
+  });
+}
+
+export function putRecoveryRecord(rec: RecoveryRecord, still: () => boolean): Promise<boolean> {
+  return withStore('readwrite', false, (store, done) => {
+    if (!still()) return;
+    store.put(rec).onsuccess = () => done(true);
+  });
+}
+
+export function deleteRecoveryRecord(id: string): Promise<boolean> {
+  return withStore('readwrite', false, (store, done) => {
+    store.delete(id).onsuccess = () => done(true);
+  });
+}
+
+// ------------------------------------------------------------------ passes
+
+interface AutoSaveState {
+  gen: number;
+  at: number;
+  failed?: boolean;
+}
+
+/** A copy is written as a quick save would write the file; a new drawing as DWG AC1032. */
+export function autoSaveTarget(s: DocumentSession<UploadedScene>): {
+  format: 'dwg' | 'dxf';
+  version: string;
+} {
+  const t = defaultSaveTarget(s);
+  return t ? { format: t.format, version: t.version } : { format: 'dwg', version: 'AC1032' };
+}
+
+export class AutoSaver {
+  private readonly states = new WeakMap<DocumentSession<UploadedScene>, AutoSaveState>();
+  private readonly inFlight = new WeakSet<DocumentSession<UploadedScene>>();
+  private running: Promise<{ saved: number; failed: number }> | null = null;
+  timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    readonly host: SaveHost,
+    readonly now: () => number = Date.now,
+  ) {}
+
+  start(): void {
+    this.timer ??= setInterval(() => void this.tick(), TICK_MS);
+  }
+
+  recordId(s: DocumentSession<UploadedScene>): string {
+    return `${recoveryRunId}-${s.docId}`;
+  }
+
+  dropRecovery(s: DocumentSession<UploadedScene>): void {
+    this.inFlight.delete(s);
+    this.states.delete(s);
+    void deleteRecoveryRecord(this.recordId(s));
+  }
+
+  async tick(force = false): Promise<{ saved: number; failed: number }> {
+    if (this.running) {
+      if (!force) return { saved: 0, failed: 0 };
+      await this.running.catch(() => undefined);
+    }
+    const p = this.pass(force);
+    this.running = p;
+    try {
+      return await p;
+    } finally {
+      if (this.running === p) this.running = null;
+    }
+  }
+
+  private async pass(force: boolean): Promise<{ saved: number; failed: number }> {
+    const minutes = readSaveTime();
+    const out = { saved: 0, failed: 0 };
+    if (!force && minutes === 0) return out;
+    let toast = false;
+    for (const s of [...this.host.docs]) {
+      if (!this.host.docs.includes(s) || !s.session?.dirty) continue;
+      const st = this.states.get(s);
+      if (st && st.gen === s.gen) continue;
+      if (!st && !force) {
+        this.states.set(s, { gen: -1, at: this.now() });
+        continue;
+      }
+      const wait = st?.failed ? FAILED_RETRY_MS : minutes * 60_000;
+      if (!force && st && this.now() - st.at < wait) continue;
+      const { format, version } = autoSaveTarget(s);
+      this.inFlight.add(s);
+      const still = () => this.inFlight.has(s) && this.host.docs.includes(s) && !!s.session?.dirty;
+      try {
+        await this.host.flush?.(s);
+        if (!still()) continue;
+        const gen = s.gen;
+        let ok = false;
+        try {
+          const r = await this.host.engine.save(s.docId, format, version, false, false);
+          if (!still()) continue;
+          ok = await putRecoveryRecord(
+            {
+              id: this.recordId(s),
+              name: s.saveName,
+              format,
+              version,
+              savedAt: this.now(),
+              size: r.data.length,
+              data: r.data,
+            },
+            still,
+          );
+        } catch {
+          ok = false;
+        }
+        if (!still() && !ok) continue;
+        if (ok) {
+          this.states.set(s, { gen, at: this.now() });
+          out.saved++;
+        } else {
+          if (!st?.failed) toast = true;
+          this.states.set(s, { gen: -1, at: this.now(), failed: true });
+          out.failed++;
+        }
+      } finally {
+        this.inFlight.delete(s);
+      }
+    }
+    if (toast) showToast(FAIL_TEXT, 'warn', 6500);
+    return out;
+  }
+}
+
+// ------------------------------------------------------------------ commands
+
+function stamp(t: number): string {
+  const d = new Date(t);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+}
+
+const recoverName = (r: RecoveryRecord) =>
+  `${r.name.replace(/\.(dwg|dxf)$/i, '')}_recover.${r.format === 'dwg' ? 'dwg' : 'dxf'}`;
+
+export async function openRecoveryRecord(
+  road: DrawingRoad,
+  r: RecoveryRecord,
+  print: (t: string) => void,
+): Promise<boolean> {
+  const s = await road.openFile(recoverName(r), r.data.slice());
+  if (!s) return false;
+  s.saveName = r.name;
+  print(
+    `${isolateName(r.name)}의 자동 저장본(${stamp(r.savedAt)})을 열었습니다. 원래 파일에 저장하려면 다른 이름으로 저장하십시오.`,
+  );
+  return true;
+}
+
+export function registerAutoSave(
+  app: EditorController,
+  road: DrawingRoad,
+  saver: AutoSaver,
+  pickFile: (accept: string) => Promise<File | null>,
+): void {
+  saver.start();
+  let manager: HTMLElement | null = null;
+  const closeManager = () => {
+    manager?.remove();
+    manager = null;
+  };
+  const earlier = async () =>
+    (await listRecoveryRecords()).filter((r) => !r.id.startsWith(`${recoveryRunId}-`));
+  const deleteFailed = () =>
+    showToast('복구본을 삭제하지 못했습니다. 잠시 후 다시 시도해 주세요.', 'warn');
+
+  app.register({
+    name: 'SAVETIME',
+    title: '자동 저장 간격',
+    noDoc: true,
+    transparent: true,
+    run: async (ctx: CommandContext) => {
+      const now = readSaveTime();
+      const a = await ctx.getPoint(`SAVETIME에 대한 새 값 입력 <${now}>:`, {
+        preferNumber: true,
+        allowText: true,
+      });
+      if (!('text' in a)) return;
+      const n = Math.round(Number(a.text));
+      if (a.text.trim() === '' || !Number.isFinite(n) || n < 0 || n > 600) {
+        ctx.print('0과 600 사이의 정수를 입력하십시오.', 'err');
+        return;
+      }
+      const said =
+        n === 0 ? '자동 저장을 껐습니다.' : `${n}분마다 바뀐 도면을 이 브라우저에 자동 저장합니다.`;
+      if (storeSaveTime(n)) ctx.print(said);
+      else
+        ctx.print(
+          `설정을 저장하지 못했습니다. ${n === 0 ? '자동 저장 끄기' : `${n}분 간격`}는 이 페이지를 닫을 때까지만 적용됩니다.`,
+          'err',
+        );
+    },
+  });
+  app.register({
+    name: 'AUTOSAVENOW',
+    title: '지금 자동 저장',
+    run: async (ctx) => {
+      const r = await saver.tick(true);
+      if (r.saved > 0) ctx.print(`바뀐 도면 ${r.saved}개를 이 브라우저에 자동 저장했습니다.`);
+      if (r.failed > 0) ctx.print(FAIL_TEXT, 'err');
+      if (r.saved === 0 && r.failed === 0) ctx.print('자동 저장할 바뀐 도면이 없습니다.');
+    },
+  });
+  app.register({
+    name: 'DRAWINGRECOVERY',
+    aliases: ['DRM'],
+    title: '도면 복구 관리자',
+    noDoc: true,
+    run: async (ctx) => {
+      closeManager();
+      const records = await earlier();
+      const body = createElement('div', { class: 'recovery-list' });
+      const render = () => {
+        if (records.length === 0) {
+          body.replaceChildren(createElement('p', null, '복구할 도면이 없습니다.'));
+          return;
+        }
+        const rows = records.map((r) =>
+          createElement(
+            'tr',
+            null,
+            createElement('td', { 'data-i18n-skip': true }, r.name),
+            createElement('td', null, stamp(r.savedAt)),
+            createElement('td', null, `${Math.round(r.size / 1024)} KB`),
+            createElement(
+              'td',
+              null,
+              createElement(
+                'button',
+                {
+                  type: 'button',
+                  class: 'btn primary',
+                  onclick: () => {
+                    closeManager();
+                    void openRecoveryRecord(road, r, (t) => ctx.print(t));
+                  },
+                },
+                '열기',
+              ),
+              createElement(
+                'button',
+                {
+                  type: 'button',
+                  class: 'btn',
+                  onclick: () => downloadBlob(new Blob([r.data as BlobPart]), recoverName(r)),
+                },
+                '내려받기',
+              ),
+              createElement(
+                'button',
+                {
+                  type: 'button',
+                  class: 'btn',
+                  onclick: async () => {
+                    if (!(await deleteRecoveryRecord(r.id))) return deleteFailed();
+                    records.splice(records.indexOf(r), 1);
+                    render();
+                  },
+                },
+                '삭제',
+              ),
+            ),
+          ),
+        );
+        body.replaceChildren(
+          createElement(
+            'p',
+            null,
+            '브라우저가 갑자기 닫히기 전에 자동 저장한 도면입니다. 열어서 확인한 뒤 저장하십시오.',
+          ),
+          createElement(
+            'table',
+            null,
+            createElement(
+              'tr',
+              null,
+              createElement('th', null, '도면'),
+              createElement('th', null, '자동 저장'),
+              createElement('th', null, '크기'),
+              createElement('th', null, ''),
+            ),
+            ...rows,
+          ),
+        );
+      };
+      render();
+      manager = showDialog('도면 복구 관리자', body, [
+        {
+          label: '모두 삭제',
+          run: () =>
+            void (async () => {
+              const all = await earlier();
+              if (all.length === 0) return;
+              const yes = await choiceDialog(
+                '도면 복구 관리자',
+                `자동 저장본 ${all.length}개를 모두 지울까요?`,
+                [
+                  { label: '삭제', primary: true, value: true },
+                  { label: '취소', value: false },
+                ],
+              );
+              if (yes !== true) return;
+              const done = await Promise.all(all.map((r) => deleteRecoveryRecord(r.id)));
+              if (done.includes(false)) deleteFailed();
+            })(),
+        },
+        { label: '닫기', primary: true },
+      ]);
+      manager.classList.add('recovery-manager');
+    },
+  });
+  app.register({
+    name: 'DRAWINGRECOVERYHIDE',
+    title: '도면 복구 관리자 닫기',
+    noDoc: true,
+    run: () => closeManager(),
+  });
+  app.register({
+    name: 'RECOVER',
+    title: '복구',
+    noDoc: true,
+    run: async (ctx) => {
+      const file = await pickFile('.dxf,.dwg,.DXF,.DWG');
+      if (!file) return;
+      const s = await road.openFile(file.name, new Uint8Array(await file.arrayBuffer()));
+      if (!s) return;
+      ctx.print(`${isolateName(file.name)}을(를) 열었습니다. 도면을 검사합니다.`);
+      if (app.commands.has('AUDIT')) await app.run('AUDIT', 'Y');
+    },
+  });
+}

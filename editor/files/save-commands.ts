@@ -1,0 +1,132 @@
+// QSAVE and SAVEAS on the active drawing, and NEW with its templates and DrawingN names.
+import type { DrawingDocument } from '../../core/document/document';
+import { createNewDrawing } from '../../core/document/records/new-drawing';
+import type { OpenResult } from '../../engine/client/engine-client';
+import { isolateName } from '../../app/ui/dom';
+import { showFormDialog } from '../../app/ui/form-dialog';
+import type { DrawingRoad } from '../drawings/drawing-road';
+import type { EditorController } from '../controller';
+import { saveDocument, saveDrawing, type SaveHost } from './save-pipeline';
+
+export function registerSaveCommands(app: EditorController, host: SaveHost): void {
+  app.register({
+    name: 'QSAVE',
+    title: '저장',
+    run: async (ctx) => {
+      const s = host.active;
+      if (s) await saveDocument(host, ctx, s);
+    },
+  });
+  app.register({
+    name: 'SAVEAS',
+    aliases: ['SAVE', 'DXFOUT'],
+    title: '다른 이름으로 저장',
+    run: async (ctx) => {
+      const s = host.active;
+      if (s) await saveDrawing(host, s, true, ctx);
+    },
+  });
+}
+
+export const NEW_UNITS_KEY = 'velmora.newUnits';
+let drawingCounter = 1;
+
+export function readNewUnits(): 'metric' | 'imperial' {
+  try {
+    return localStorage.getItem(NEW_UNITS_KEY) === 'imperial' ? 'imperial' : 'metric';
+  } catch {
+    return 'metric';
+  }
+}
+
+/** The next free "DrawingN.dwg"; every number tried is used up. */
+export function nextDrawingName(open: readonly { saveName: string }[]): string {
+  for (;;) {
+    const name = `Drawing${drawingCounter++}.dwg`;
+    if (!open.some((d) => d.saveName === name)) return name;
+  }
+}
+
+export interface NewDrawingHost {
+  road: DrawingRoad;
+  adopt(name: string, doc: DrawingDocument): Promise<OpenResult>;
+  /** Reads a template file into a document; the engine keeps no copy. */
+  readTemplate(file: File): Promise<DrawingDocument>;
+  pickFile(accept: string): Promise<File | null>;
+  setBusy?(text: string | null): void;
+}
+
+const julianNow = () => Date.now() / 86_400_000 + 2_440_587.5;
+
+export function registerNewCommand(app: EditorController, host: NewDrawingHost): void {
+  app.register({
+    name: 'NEW',
+    aliases: ['QNEW'],
+    title: '새 도면',
+    noDoc: true,
+    run: async (ctx, args) => {
+      const arg = typeof args === 'string' ? args.trim().toLowerCase() : '';
+      let units = arg === 'metric' || arg === 'imperial' ? arg : null;
+      if (!units) {
+        const v = await showFormDialog(
+          '새 도면',
+          [
+            {
+              key: 'units',
+              label: '템플릿',
+              type: 'select',
+              value: readNewUnits(),
+              options: [
+                { value: 'metric', label: 'acadiso (미터법, 밀리미터)' },
+                { value: 'imperial', label: 'acad (영국식, 인치)' },
+                { value: 'file', label: '템플릿 파일 찾아보기… (*.dwt, *.dwg, *.dxf)' },
+              ],
+            },
+          ],
+          { ok: '만들기' },
+        );
+        if (!v) return;
+        units = String(v.units);
+      }
+      const name = nextDrawingName(host.road.docs);
+      if (units === 'file') {
+        const file = await host.pickFile('.dwt,.dwg,.dxf,.DWT,.DWG,.DXF');
+        if (!file) return;
+        let doc: DrawingDocument;
+        try {
+          doc = structuredClone(await host.readTemplate(file));
+        } catch (e) {
+          ctx.print(
+            `${isolateName(file.name)}을(를) 읽지 못했습니다: ${e instanceof Error ? e.message : String(e)}`,
+            'err',
+          );
+          return;
+        } finally {
+          host.setBusy?.(null);
+        }
+        (doc as { format: string }).format = 'new';
+        const jd = julianNow();
+        for (const k of ['$TDCREATE', '$TDUCREATE', '$TDUPDATE', '$TDUUPDATE'])
+          doc.header.set(k, jd);
+        doc.header.set('$TDINDWG', 0);
+        const r = await host.adopt(name, doc);
+        host.road.addDocument(r, name, 0);
+        ctx.print(
+          `템플릿 ${isolateName(file.name)}(으)로 새 도면 ${isolateName(name)}을(를) 만들었습니다.`,
+        );
+        return;
+      }
+      try {
+        localStorage.setItem(NEW_UNITS_KEY, units);
+      } catch {
+        // a refusing storage only forgets the choice
+      }
+      const doc = createNewDrawing(units);
+      const r = await host.adopt(name, doc);
+      host.road.addDocument(r, name, 0);
+      ctx.print(
+        `새 도면 ${isolateName(name)}을(를) 만들었습니다(${units === 'metric' ? 'acadiso, mm' : 'acad, inch'}).`,
+      );
+    },
+  });
+}

@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import {
+  classifySaveLosses,
+  confirmFormatLoss,
+  defaultSaveName,
+  defaultSaveTarget,
+  formatLossLines,
+} from './save-pipeline';
+import type { DocumentSession } from '../../engine/client/document-session';
+import type { UploadedScene } from '../../view/gpu/uploaded-scene';
+
+const drawing = (format: string, version: string, saveName = 'plan.dwg') =>
+  ({ doc: { format, version }, saveName }) as unknown as DocumentSession<UploadedScene>;
+
+describe('the quick-save format rule', () => {
+  it.each([
+    ['dwg', 'AC1021', 'AC1018'],
+    ['dwg', 'AC1014', 'AC1015'],
+    ['dwg', 'AC1012', 'AC1015'],
+    ['dwg', 'AC1009', 'AC1015'],
+    ['dwg', 'AC1006', 'AC1032'],
+    ['dwg', 'AC1027', 'AC1027'],
+    ['dxf', 'AC1018', 'AC1032'],
+  ])('%s %s saves as DWG %s', (format, version, want) => {
+    const s = drawing(format, version, 'site plan.dxf');
+    const t = defaultSaveTarget(s)!;
+    expect(t).toEqual({ format: 'dwg', version: want, binary: false });
+    expect(defaultSaveName(s, t)).toBe('site plan.dwg');
+  });
+
+  it.each([
+    ['a.dwt', { format: 'dxf', version: 'AC1032', binary: false }, 'a.dwt.dxf'],
+    ['a.dwt', { format: 'dwg', version: 'AC1032', binary: false }, 'a.dwt.dwg'],
+    ['Plan.DXF', { format: 'dwg', version: 'AC1018', binary: false }, 'Plan.dwg'],
+    ['plan.dwg', { format: 'dwg', version: 'AC1032', binary: false, ext: 'dwt' }, 'plan.dwt'],
+    ['plan.dwg.bak', { format: 'dxf', version: 'AC1032', binary: false }, 'plan.dwg.bak.dxf'],
+  ] as const)('%s saved as %j is named %s', (saveName, target, want) => {
+    expect(defaultSaveName(drawing('dwg', 'AC1032', saveName), { ...target })).toBe(want);
+  });
+
+  it('a drawing made on the page has no target', () => {
+    expect(defaultSaveTarget(drawing('new', 'AC1032'))).toBeNull();
+  });
+});
+
+describe('losses of a save', () => {
+  it('counts dropped and converted entities, and filters objects that never count', () => {
+    const many = Array.from({ length: 13 }, (_, i) => `T${i}`);
+    const items = classifySaveLosses([
+      { code: 'entity.ole_dropped', message: 'OLE', count: 2 },
+      {
+        code: 'r12.mtext_as_text',
+        message: 'MTEXT',
+        count: 1,
+        detail: { types: { MTEXT: 3, X: 'a' } },
+      } as never,
+      {
+        code: 'object.no_data',
+        message: 'obj',
+        count: 4,
+        detail: { items: ['XRECORD', 'SCALE'] },
+      } as never,
+      {
+        code: 'object.no_data',
+        message: 'obj2',
+        count: 4,
+        detail: { items: ['XRECORD', 'GROUP'] },
+      } as never,
+      { code: 'entity.unknown_dropped', message: 'many', detail: { items: many } } as never,
+      { code: 'text.font_missing', message: 'font', count: 9 },
+    ]);
+    expect(items.map((i) => [i.message, i.count, i.converted])).toEqual([
+      ['OLE', 2, false],
+      ['MTEXT', 3, true],
+      ['obj2', 1, false],
+      ['many', 1, false],
+    ]);
+    expect(formatLossLines(items)[3]).toBe(`many (1): ${many.slice(0, 8).join(', ')} …`);
+    expect(formatLossLines(items)[0]).toBe('OLE (2)');
+  });
+});
+
+describe('the loss question on the command line', () => {
+  const items = [{ message: 'OLE 객체', count: 2, types: [], converted: false }];
+  const target = { format: 'dxf' as const, version: 'AC1009', binary: false };
+  const ask = (answer: unknown, host: { script?: boolean; cmd?: boolean } = {}) => {
+    const printed: string[] = [];
+    const prompts: string[] = [];
+    const run = confirmFormatLoss(
+      {
+        print: (t) => printed.push(t),
+        scriptRunning: () => !!host.script,
+        preferCommandLine: () => host.cmd ?? true,
+      },
+      { getPoint: async (p) => (prompts.push(p), answer) },
+      drawing('dwg', 'AC1027'),
+      target,
+      items,
+    );
+    return run.then((ok) => ({ ok, printed, prompts }));
+  };
+
+  it('lists the losses, names the own format and saves only on Y', async () => {
+    const yes = await ask({ keyword: 'Y' });
+    expect(yes.ok).toBe(true);
+    expect(yes.printed).toEqual([
+      'R12 DXF (*.dxf)(으)로 저장하면 다음이 빠지거나 바뀝니다:',
+      '  OLE 객체 (2)',
+      '원래 형식(R2013 도면 (*.dwg))으로 저장하면 남습니다.',
+    ]);
+    expect(yes.prompts).toEqual(['그래도 저장하시겠습니까? [예(Y)/아니요(N)] <아니요>:']);
+    for (const other of [{ enter: true }, { keyword: 'N' }, { x: 1, y: 2 }])
+      expect((await ask(other)).ok).toBe(false);
+  });
+
+  it('a running script only notes the losses and saves', async () => {
+    const r = await ask({ keyword: 'N' }, { script: true });
+    expect(r).toMatchObject({ ok: true, printed: ['참고: OLE 객체 (2)'], prompts: [] });
+  });
+});

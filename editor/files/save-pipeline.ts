@@ -1,0 +1,638 @@
+// Saving an open drawing: the format rule, the save-as dialog, the engine's bytes, the loss
+// question, and the write through the desktop host, a file handle or a download. A drawing is
+// marked saved only when it did not change while the engine wrote it.
+import { PRODUCT_INFO } from '../../core/display/product';
+import type { SaveResult } from '../../engine/client/engine-client';
+import type { WarningRecord } from '../../engine/engine-messages';
+import { isolateName } from '../../app/ui/dom';
+import { choiceDialog, showFormDialog } from '../../app/ui/form-dialog';
+import { showToast } from '../../app/ui/toast';
+import type { PrintStyle } from '../prompts/command-types';
+import type { DocumentSession } from '../../engine/client/document-session';
+import type { UploadedScene } from '../../view/gpu/uploaded-scene';
+
+export interface SaveTarget {
+  format: 'dwg' | 'dxf';
+  version: string;
+  binary: boolean;
+  lightweight?: boolean;
+  ext?: 'dwt';
+  handle?: WritableFileHandle;
+}
+
+export interface SaveFormat {
+  value: string;
+  label: string;
+  format: 'dwg' | 'dxf';
+  version: string;
+}
+
+const fmt = (format: 'dwg' | 'dxf', version: string, label: string): SaveFormat => ({
+  value: `${format}-${version}`,
+  label,
+  format,
+  version,
+});
+
+export const SAVE_FORMATS: readonly SaveFormat[] = [
+  fmt('dwg', 'AC1032', 'R2018 도면 (*.dwg)'),
+  fmt('dwg', 'AC1027', 'R2013 도면 (*.dwg)'),
+  fmt('dwg', 'AC1024', 'R2010 도면 (*.dwg)'),
+  fmt('dwg', 'AC1018', 'R2004 도면 (*.dwg)'),
+  fmt('dwg', 'AC1015', 'R2000 도면 (*.dwg)'),
+  fmt('dxf', 'AC1032', 'R2018 DXF (*.dxf)'),
+  fmt('dxf', 'AC1027', 'R2013 DXF (*.dxf)'),
+  fmt('dxf', 'AC1024', 'R2010 DXF (*.dxf)'),
+  fmt('dxf', 'AC1021', 'R2007 DXF (*.dxf)'),
+  fmt('dxf', 'AC1018', 'R2004 DXF (*.dxf)'),
+  fmt('dxf', 'AC1015', 'R2000 DXF (*.dxf)'),
+  fmt('dxf', 'AC1009', 'R12 DXF (*.dxf)'),
+];
+
+export const TEMPLATE_SAVE_FORMAT: SaveFormat = {
+  value: 'dwt-AC1032',
+  label: '도면 템플릿 (*.dwt)',
+  format: 'dwg',
+  version: 'AC1032',
+};
+
+export const SAVE_TYPE_KEY = 'velmora.options.saveType';
+export const LARGE_SAVE_BYTES = 15 * 1024 * 1024;
+
+const mimeOf = (format: string): string =>
+  format === 'dxf' ? 'application/dxf' : 'application/acad';
+
+/** The writable file of the page platform's save chooser. */
+export interface WritableFileHandle {
+  name: string;
+  createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }>;
+}
+
+export type SaveFilePicker = (options: {
+  suggestedName: string;
+  types: { description: string; accept: Record<string, string[]> }[];
+}) => Promise<WritableFileHandle>;
+
+export interface DesktopSaveBridge {
+  saveFileDialog(options: Record<string, unknown>): Promise<{
+    saved: boolean;
+    path?: string;
+    canceled?: boolean;
+    error?: string;
+  }>;
+}
+
+/** What the pipeline needs of the editor and the page. */
+export interface SaveHost {
+  readonly docs: readonly DocumentSession<UploadedScene>[];
+  readonly active: DocumentSession<UploadedScene> | null;
+  activate(s: DocumentSession<UploadedScene>): void;
+  engine: {
+    save(
+      docId: number,
+      format: 'dwg' | 'dxf',
+      version: string,
+      binary?: boolean,
+      lightweight?: boolean,
+    ): Promise<SaveResult>;
+  };
+  print(text: string, style?: PrintStyle): void;
+  setBusy?(text: string | null, fraction?: number): void;
+  refreshTabs?(): void;
+  /** The edit applier's flush: pending scene work of the drawing is done. */
+  flush?(s: DocumentSession<UploadedScene>): Promise<void>;
+  /** Drops the drawing's auto-save copy once the file holds everything. */
+  dropRecovery?(s: DocumentSession<UploadedScene>): void;
+  /** Route A: the desktop host's bridge. */
+  desktop?: DesktopSaveBridge | undefined;
+  /** Route B: the platform's save chooser. */
+  picker?: SaveFilePicker | undefined;
+  /** Route C: offers bytes as a download. */
+  download?(blob: Blob, name: string): void;
+  /** Asks the loss question; the default is `confirmFormatLoss`. */
+  confirmLoss?(
+    s: DocumentSession<UploadedScene>,
+    target: SaveTarget,
+    items: SaveLossItem[],
+  ): Promise<boolean>;
+  /** Brings the drawing's text fields up to date for a save under the given file name. */
+  updateFields?(s: DocumentSession<UploadedScene>, fileName: string): unknown;
+  /** A command script is running: the loss question only prints its lines. */
+  scriptRunning?(): boolean;
+  /** Questions go to the command line (a script runs, or CMDDIA is 0). */
+  preferCommandLine?(): boolean;
+}
+
+/** The command's prompts, for the command-line form of the loss question. */
+export interface SavePrompter {
+  getPoint(
+    prompt: string,
+    options?: { keywords?: readonly { key: string; label: string }[] },
+  ): Promise<unknown>;
+}
+
+const lastSaveTargets = new WeakMap<DocumentSession<UploadedScene>, SaveTarget>();
+const savesInProgress = new WeakSet<DocumentSession<UploadedScene>>();
+
+export type AfterSaveHook = (
+  s: DocumentSession<UploadedScene>,
+  blob: Blob,
+  name: string,
+  state: { current: boolean },
+) => void;
+export const afterSaveHooks = new Set<AfterSaveHook>();
+/**
+ * Run just before the worker writes a drawing, after its pending edits reached it (the tiled
+ * viewports store the live views here).
+ */
+export const beforeSaveHooks = new Set<(s: DocumentSession<UploadedScene>) => void>();
+
+export function lastSaveTarget(s: DocumentSession<UploadedScene>): SaveTarget | undefined {
+  return lastSaveTargets.get(s);
+}
+
+/** A change outside the journal: the drawing is unsaved and its generation moves. */
+export function markDrawingChanged(s: DocumentSession<UploadedScene>): void {
+  s.gen++;
+  if (s.session) s.session.dirty = true;
+}
+
+/** The name without one trailing ".dwg" or ".dxf"; a template keeps its ".dwt". */
+export function stripDrawingExtension(name: string): string {
+  return name.replace(/\.(dwg|dxf)$/i, '');
+}
+
+/** The format rule of a quick save; a drawing made on the page has none. */
+export function defaultSaveTarget(s: DocumentSession<UploadedScene>): SaveTarget | null {
+  const doc = s.doc;
+  if ((doc.format as string) === 'new') return null;
+  if (doc.format === 'dwg') {
+    let v = doc.version;
+    if (v === 'AC1021') v = 'AC1018';
+    else if (v === 'AC1009' || v === 'AC1012' || v === 'AC1014') v = 'AC1015';
+    const known = SAVE_FORMATS.some((f) => f.format === 'dwg' && f.version === v);
+    return { format: 'dwg', version: known ? v : 'AC1032', binary: false };
+  }
+  return { format: 'dwg', version: 'AC1032', binary: false };
+}
+
+export function defaultSaveName(s: DocumentSession<UploadedScene>, t: SaveTarget): string {
+  return `${stripDrawingExtension(s.saveName)}.${t.ext ?? t.format}`;
+}
+
+function formatLabel(t: { format: string; version: string; ext?: string | undefined }): string {
+  if (t.ext === 'dwt') return TEMPLATE_SAVE_FORMAT.label;
+  return (
+    SAVE_FORMATS.find((f) => f.format === t.format && f.version === t.version)?.label ?? t.version
+  );
+}
+
+/** Answers false when the drawing was already saving, was closed, or the save did not complete. */
+export async function saveDrawing(
+  host: SaveHost,
+  s: DocumentSession<UploadedScene>,
+  ask: boolean,
+  ctx?: SavePrompter,
+): Promise<boolean> {
+  if (savesInProgress.has(s)) {
+    const msg = '이 도면을 저장하고 있습니다. 저장이 끝난 후 다시 시도해 주세요.';
+    host.print(msg, 'err');
+    showToast(msg, 'warn', 4500);
+    return false;
+  }
+  savesInProgress.add(s);
+  try {
+    if (!host.docs.includes(s)) return false;
+    const target = lastSaveTargets.get(s) ?? defaultSaveTarget(s);
+    if (ask || !target) {
+      if (!ask && host.active !== s) host.activate(s);
+      return await saveAsDialog(host, s, ctx);
+    }
+    return await performSave(
+      host,
+      s,
+      target,
+      target.handle?.name ?? defaultSaveName(s, target),
+      ctx,
+    );
+  } finally {
+    savesInProgress.delete(s);
+  }
+}
+
+function storedSaveType(): string | null {
+  try {
+    return localStorage.getItem(SAVE_TYPE_KEY);
+  } catch {
+    return null;
+  }
+}
+
+/** Saves under the drawing's last or default target, asking only when there is none. */
+export function saveDocument(
+  host: SaveHost,
+  ctx: SavePrompter | undefined,
+  s: DocumentSession<UploadedScene>,
+): Promise<boolean> {
+  return saveDrawing(host, s, false, ctx);
+}
+
+/** Saves without a command: prints go to the command line and no question is typed. */
+export function saveForBatch(host: SaveHost, s: DocumentSession<UploadedScene>): Promise<boolean> {
+  return saveDocument(
+    host,
+    {
+      getPoint: () => Promise.reject(new Error('일괄 저장 중 명령행 입력은 지원하지 않습니다.')),
+    },
+    s,
+  );
+}
+
+export async function saveAsDialog(
+  host: SaveHost,
+  s: DocumentSession<UploadedScene>,
+  ctx?: SavePrompter,
+): Promise<boolean> {
+  const stored = SAVE_FORMATS.find((f) => f.value === storedSaveType());
+  const pre: SaveTarget | null =
+    lastSaveTargets.get(s) ??
+    (stored ? { format: stored.format, version: stored.version, binary: false } : null) ??
+    defaultSaveTarget(s);
+  const preValue = pre
+    ? pre.ext === 'dwt'
+      ? TEMPLATE_SAVE_FORMAT.value
+      : `${pre.format}-${pre.version}`
+    : 'dwg-AC1032';
+  const chooser = !host.desktop ? host.picker : undefined;
+  const all = [...SAVE_FORMATS, TEMPLATE_SAVE_FORMAT];
+  const values = await showFormDialog(
+    '다른 이름으로 저장',
+    [
+      ...(chooser
+        ? []
+        : [
+            {
+              key: 'name',
+              label: '파일 이름',
+              type: 'text',
+              value: stripDrawingExtension(s.saveName),
+            },
+          ]),
+      {
+        key: 'type',
+        label: '파일 유형',
+        type: 'select',
+        value: preValue,
+        options: all.map((f) => ({ value: f.value, label: f.label })),
+      },
+      {
+        key: 'lightweight',
+        label: '타 CAD 고속 열기 경량화 (XCLIP 밖·숨김 레이어·미사용 블록 정리)',
+        type: 'check',
+        value: false,
+      },
+      { key: 'binary', label: '이진 DXF(DXF일 때)', type: 'check', value: pre?.binary ?? false },
+    ],
+    {
+      ok: '저장',
+      note: '파일은 서버로 보내지 않고 이 컴퓨터에서 만듭니다. 경량화 옵션은 원본 세션을 유지한 채 보이는 도면을 별도 파일로 저장합니다.',
+      validate: (v) =>
+        !chooser && String(v.name ?? '').trim() === '' ? '파일 이름을 입력하십시오.' : null,
+    },
+  );
+  if (!values || !host.docs.includes(s)) return false;
+  const entry = all.find((f) => f.value === values.type) ?? SAVE_FORMATS[0]!;
+  const target: SaveTarget = {
+    format: entry.format,
+    version: entry.version,
+    binary: values.binary === true && entry.format === 'dxf',
+  };
+  if (values.lightweight === true) target.lightweight = true;
+  if (entry === TEMPLATE_SAVE_FORMAT) target.ext = 'dwt';
+  const ext = target.ext ?? target.format;
+  let name = chooser
+    ? defaultSaveName(s, target)
+    : `${String(values.name)
+        .trim()
+        .replace(/\.(dxf|dwg|dwt)$/i, '')}.${ext}`;
+  if (target.lightweight && name.toLowerCase() === defaultSaveName(s, target).toLowerCase())
+    name = `${stripDrawingExtension(s.saveName)}_light.${ext}`;
+  if (chooser) {
+    try {
+      target.handle = await chooser({
+        suggestedName: name,
+        types: [{ description: entry.label, accept: { [mimeOf(target.format)]: [`.${ext}`] } }],
+      });
+      name = target.handle.name;
+    } catch {
+      host.print('저장을 취소했습니다.');
+      return false;
+    }
+  }
+  return performSave(host, s, target, name, ctx);
+}
+
+export async function performSave(
+  host: SaveHost,
+  s: DocumentSession<UploadedScene>,
+  target: SaveTarget,
+  name: string,
+  ctx?: SavePrompter,
+): Promise<boolean> {
+  const open = () => host.docs.includes(s);
+  const ext = target.ext ?? target.format;
+  const routeA = host.desktop;
+  const routeB = !routeA ? host.picker : undefined;
+  if (routeB && !target.handle) {
+    try {
+      target.handle = await routeB({
+        suggestedName: name,
+        types: [
+          {
+            description: target.format.toUpperCase(),
+            accept: { [mimeOf(target.format)]: [`.${ext}`] },
+          },
+        ],
+      });
+      name = target.handle.name;
+    } catch {
+      host.print('저장을 취소했습니다.');
+      return false;
+    }
+    if (!open()) return false;
+  }
+  const light = target.lightweight === true;
+  if (!light && host.updateFields) {
+    try {
+      await host.updateFields(s, name);
+    } catch {
+      // a field that cannot be refreshed keeps its last value in the file
+    }
+    if (!open()) return false;
+  }
+  await host.flush?.(s);
+  if (!open()) return false;
+  for (const hook of beforeSaveHooks) hook(s);
+  const shown = isolateName(name);
+  host.print(light ? `${shown} 경량화하여 저장하는 중…` : `${shown} 저장하는 중…`);
+  host.setBusy?.(light ? '타 CAD 경량화 저장 중…' : '저장하는 중…', 0.5);
+  const gen = s.gen;
+  let reply: SaveResult;
+  try {
+    reply = await host.engine.save(s.docId, target.format, target.version, target.binary, light);
+  } catch (e) {
+    host.print(`저장하지 못했습니다: ${e instanceof Error ? e.message : String(e)}`, 'err');
+    return false;
+  } finally {
+    host.setBusy?.(null);
+  }
+  if (!open()) return false;
+  const losses = classifySaveLosses(reply.warnings);
+  if (losses.length > 0) {
+    const ok = await (host.confirmLoss
+      ? host.confirmLoss(s, target, losses)
+      : confirmFormatLoss(host, ctx, s, target, losses));
+    if (!ok || !open()) {
+      if (open()) host.print('저장을 취소했습니다.');
+      return false;
+    }
+  }
+  const blob = new Blob([reply.data as BlobPart], { type: mimeOf(target.format) });
+  if (target.handle) {
+    try {
+      const w = await target.handle.createWritable();
+      await w.write(blob);
+      await w.close();
+    } catch (e) {
+      host.print(`저장하지 못했습니다: ${e instanceof Error ? e.message : String(e)}`, 'err');
+      return false;
+    }
+  } else if (routeA) {
+    try {
+      const r = await routeA.saveFileDialog({
+        title: '도면 저장',
+        defaultName: name,
+        filters: [{ name: target.format.toUpperCase(), extensions: [ext] }],
+        bytes: reply.data,
+      });
+      if (!r.saved) {
+        if (r.canceled) host.print('저장을 취소했습니다.');
+        else host.print(`저장하지 못했습니다: ${r.error || '파일 쓰기에 실패했습니다.'}`, 'err');
+        return false;
+      }
+      if (r.path) name = r.path.split(/[\\/]/).pop() || name;
+    } catch (e) {
+      host.print(`저장하지 못했습니다: ${e instanceof Error ? e.message : String(e)}`, 'err');
+      return false;
+    }
+  } else {
+    (host.download ?? downloadBlob)(blob, name);
+    host.print(
+      '다운로드를 요청했습니다. 파일 저장 완료를 확인할 수 없어 도면의 미저장 상태를 유지합니다.',
+    );
+    return false;
+  }
+  if (light) {
+    host.print('경량 사본을 저장했습니다. 원본 도면의 변경 사항은 별도로 저장해 주세요.');
+    if (reply.lightweightSummary) host.print(`경량화 결과: ${reply.lightweightSummary}`);
+    printNotes(host, reply.warnings);
+    const first = reply.warnings[0];
+    if (first) showToast(first.message, 'info', 5500);
+    return false;
+  }
+  s.saveName = name;
+  const current = s.gen === gen;
+  if (current) s.session?.markSaved();
+  for (const hook of afterSaveHooks) hook(s, blob, name, { current });
+  if (current) host.dropRecovery?.(s);
+  lastSaveTargets.set(s, target);
+  host.refreshTabs?.();
+  if (host.active === s) document.title = `${name} - ${PRODUCT_INFO.name}`;
+  if (!current) {
+    const msg =
+      '저장 중 도면이 변경되어 최신 수정 내용은 아직 저장되지 않았습니다. 다시 저장해 주세요.';
+    host.print(msg, 'err');
+    showToast(msg, 'warn', 5500);
+    return false;
+  }
+  const bin = target.binary && target.format === 'dxf' ? ' 이진' : '';
+  host.print(
+    `${isolateName(name)}을(를) ${formatLabel(target)}${bin} 형식으로 저장했습니다(${Math.round(
+      reply.data.length / 1024,
+    )} KB, ${Math.round(reply.ms)}ms).`,
+  );
+  if (reply.data.length >= LARGE_SAVE_BYTES)
+    host.print(
+      '참고: 파일 용량이 큽니다. 타 CAD 프로그램에서 빠르게 열려면 [SAVEAS]의 경량화 옵션을 사용하세요.',
+    );
+  showToast(`${name} 저장 완료`, 'info', 4500);
+  printNotes(host, reply.warnings);
+  return true;
+}
+
+function printNotes(host: SaveHost, warnings: readonly WarningRecord[]): void {
+  for (const w of warnings.slice(0, 5))
+    host.print(`참고: ${w.message}${w.count ? ` (${w.count})` : ''}`);
+}
+
+export function downloadBlob(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  document.body.append(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+// ------------------------------------------------------------------ losses
+
+export interface SaveLossItem {
+  message: string;
+  count: number;
+  types: string[];
+  converted: boolean;
+}
+
+const DROPPED = new Set([
+  'dwg.write_entity_dropped',
+  'dwg.write_object_failed',
+  'entity.invalid_dropped',
+  'entity.acis_dropped',
+  'entity.unknown_dropped',
+  'entity.ole_dropped',
+  'entity.shape_dropped',
+  'entity.image_dropped',
+  'entity.underlay_dropped',
+  'entity.table_dropped',
+  'entity.dimension_dropped',
+  'table.cells_dropped',
+  'r12.unsupported',
+  'r12.layout_dropped',
+]);
+const CONVERTED = new Set([
+  'entity.acis_as_wires',
+  'entity.mleader_exploded',
+  'entity.table_as_insert',
+  'dwg.write_table_as_insert',
+  'entity.dimension_as_insert',
+  'entity.mesh_as_polyface',
+  'entity.proxy_as_geometry',
+  'r12.approximated',
+  'r12.mtext_as_text',
+  'r12.leader_as_polyline',
+  'dwg.write_spline_fit_dropped',
+  'mtext.columns_dropped',
+]);
+const DROPPED_OBJECTS = new Set([
+  'dwg.write_object_dropped',
+  'object.no_data',
+  'object.corrupt_dropped',
+  'object.assoc_dropped',
+]);
+const NEVER_LOST = new Set([
+  'MATERIAL',
+  'VISUALSTYLE',
+  'ACDBSECTIONVIEWSTYLE',
+  'ACDBDETAILVIEWSTYLE',
+  'SCALE',
+  'DICTIONARYVAR',
+  'XRECORD',
+]);
+
+export function classifySaveLosses(warnings: readonly WarningRecord[]): SaveLossItem[] {
+  const out: SaveLossItem[] = [];
+  for (const w of warnings) {
+    const detail = (w as { detail?: { types?: unknown; items?: unknown } }).detail;
+    const rec =
+      detail && typeof detail.types === 'object' && detail.types !== null
+        ? (detail.types as Record<string, unknown>)
+        : null;
+    const names = rec
+      ? Object.keys(rec)
+      : Array.isArray(detail?.items)
+        ? detail.items.filter((x): x is string => typeof x === 'string')
+        : [];
+    const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+    const base = w.count ?? 1;
+    if (DROPPED.has(w.code) || CONVERTED.has(w.code)) {
+      const sum = rec ? Object.values(rec).reduce<number>((a, v) => a + num(v), 0) : 0;
+      out.push({
+        message: w.message,
+        count: rec ? Math.max(sum, base) : base,
+        types: names,
+        converted: CONVERTED.has(w.code),
+      });
+    } else if (DROPPED_OBJECTS.has(w.code)) {
+      const kept = names.filter((n) => !NEVER_LOST.has(n.toUpperCase()));
+      if (names.length > 0 && kept.length === 0) continue;
+      const count = rec
+        ? kept.reduce((a, n) => a + num(rec[n]), 0)
+        : kept.length < names.length
+          ? kept.length
+          : base;
+      out.push({ message: w.message, count, types: kept, converted: false });
+    }
+  }
+  return out;
+}
+
+function typeList(types: readonly string[]): string {
+  return types.slice(0, 8).join(', ') + (types.length > 8 ? ' …' : '');
+}
+
+export function formatLossLines(items: readonly SaveLossItem[]): string[] {
+  return items.map(
+    (i) => `${i.message} (${i.count})${i.types.length > 0 ? `: ${typeList(i.types)}` : ''}`,
+  );
+}
+
+/** Asks whether to save although the format loses or changes the listed items. */
+export async function confirmFormatLoss(
+  host: Pick<SaveHost, 'print' | 'scriptRunning' | 'preferCommandLine'>,
+  ctx: SavePrompter | undefined,
+  s: DocumentSession<UploadedScene>,
+  target: SaveTarget,
+  items: readonly SaveLossItem[],
+): Promise<boolean> {
+  const label = formatLabel(target);
+  const own = SAVE_FORMATS.find((f) => f.format === s.doc.format && f.version === s.doc.version);
+  const keepsAll = own && (own.format !== target.format || own.version !== target.version);
+  if (host.scriptRunning?.()) {
+    for (const line of formatLossLines(items)) host.print(`참고: ${line}`);
+    return true;
+  }
+  if (ctx && host.preferCommandLine?.()) {
+    host.print(`${label}(으)로 저장하면 다음이 빠지거나 바뀝니다:`);
+    for (const line of formatLossLines(items)) host.print(`  ${line}`);
+    if (keepsAll) host.print(`원래 형식(${own.label})으로 저장하면 남습니다.`);
+    let answer: unknown;
+    try {
+      answer = await ctx.getPoint('그래도 저장하시겠습니까? [예(Y)/아니요(N)] <아니요>:', {
+        keywords: [
+          { key: 'Y', label: '예' },
+          { key: 'N', label: '아니요' },
+        ],
+      });
+    } catch {
+      return false;
+    }
+    return (answer as { keyword?: unknown } | null)?.keyword === 'Y';
+  }
+  const lines = [
+    `${label}(으)로 저장하면 다음이 빠지거나 바뀝니다. 열어 둔 도면과 원본 파일은 그대로입니다.`,
+    ...items.map(
+      (i) =>
+        `${i.converted ? '바뀜: ' : '빠짐: '}${i.message} (${i.count})${
+          i.types.length > 0 ? ` ${typeList(i.types)}` : ''
+        }`,
+    ),
+  ];
+  if (keepsAll) lines.push(`원래 형식(${own.label})으로 저장하면 남습니다.`);
+  const answer = await choiceDialog('저장 전 확인', lines.join('\n'), [
+    { label: '그래도 저장', primary: true, value: true },
+    { label: '취소', value: false },
+  ]);
+  return answer === true;
+}

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import type { MenuItem } from '../../app/ui/popup-menu';
+import type { PointRequest } from '../prompts/command-types';
+import { cleanMenu, drawingMenu, promptMenuItems, type MenuApp } from './context-menus';
+
+function menuApp(over: Partial<MenuApp> & { names?: string[]; transparent?: string[] } = {}) {
+  const names = new Set(over.names ?? ['PAN', 'ZOOM', 'MOVE', 'ERASE', 'OPTIONS', 'U', 'REDO']);
+  const transparent = new Set(over.transparent ?? ['PAN', 'ZOOM']);
+  const app: MenuApp = {
+    findCommand: (n) => (names.has(n) ? { name: n, transparent: transparent.has(n) } : undefined),
+    running: null,
+    run: () => {},
+    recentInputs: [],
+    recentCommands: [],
+    lastCommand: null,
+    submitInput: () => {},
+    acceptInput: () => {},
+    cancel: () => {},
+    applyOverrideInput: () => {},
+    hasSelection: false,
+    hasHiddenObjects: false,
+    clearSelection: () => {},
+    zoomExtents: () => {},
+    previousView: () => {},
+    ...over,
+  };
+  return app;
+}
+
+const labels = (items: MenuItem[]) => items.map((i) => (i.separator ? '---' : i.label));
+
+describe('context menus', () => {
+  it('never puts a separator first, last or twice', () => {
+    const out = cleanMenu(
+      [{ separator: true }, { label: 'a' }, { separator: true }, null, { separator: true }],
+      () => {},
+    );
+    expect(labels(out)).toEqual(['a']);
+  });
+
+  it('the default menu starts with a disabled recent list and leaves out empty submenus', () => {
+    const m = drawingMenu(menuApp(), []);
+    expect(m.mode).toBe('default');
+    const out = cleanMenu(m.items, () => {});
+    expect(out[0]).toMatchObject({ label: '최근 입력 ▸', disabled: true });
+    expect(labels(out)).not.toContain('클립보드 ▸');
+    expect(labels(out)).not.toContain('격리 ▸');
+    expect(labels(out).at(-1)).toBe('옵션...');
+  });
+
+  it('while a command runs only transparent entries stay', () => {
+    const app = menuApp({ running: {}, hasSelection: true, lastCommand: 'LINE' });
+    const out = labels(cleanMenu(drawingMenu(app, []).items, () => {}));
+    expect(out).not.toContain('지우기');
+    expect(out[0]).toBe('반복 LINE');
+    const req = {
+      kind: 'point',
+      keywords: [{ key: 'C', label: '닫기' }],
+    } as unknown as PointRequest;
+    const p = labels(cleanMenu(promptMenuItems(app, req), () => {}));
+    expect(p).toContain('초점이동');
+    expect(p).toContain('줌');
+    expect(p).toContain('닫기(C)');
+    expect(p).toContain('객체 스냅 재지정 ▸');
+  });
+});

@@ -1,0 +1,464 @@
+import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
+import { startPageServer, type PageServer } from '../../tools/browser-page-server';
+
+// Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+const SAMPLE = readFileSync(new URL('../../samples/velmora-sample.dxf', import.meta.url));
+
+type Pt = { x: number; y: number };
+interface Win {
+  velmora: {
+    active: {
+      selection: string[];
+      doc: { entityIndex: Map<string, Record<string, unknown>> };
+      journal: { undoTop(): { label: string } | undefined };
+    } | null;
+    view: { worldToScreen(x: number, y: number): Pt; el: HTMLElement };
+    ui: { openFiles(f: File[]): Promise<void> };
+    cmd: { print(t: string, s?: string): void };
+    run(t: string, args?: unknown): Promise<void>;
+    request: { kind: string; prompt: string } | null;
+  };
+  lines: string[];
+}
+
+let hb: HeadlessBrowser;
+let server: PageServer;
+
+beforeAll(async () => {
+  [hb, server] = await Promise.all([launchHeadless(), startPageServer()]);
+});
+afterAll(async () => {
+  await hb?.close();
+  await server?.close();
+});
+
+async function editorWithSample(): Promise<Page> {
+  const page = await hb.context.newPage();
+  page.on('pageerror', (e) => console.log('PAGEERROR', e.message, e.stack));
+  page.on('console', (m) => m.type() === 'error' && console.log('CONSOLE', m.text()));
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(server.origin + '/index.html');
+  await page.locator('.start-page').waitFor();
+  await page.waitForFunction(() => 'velmora' in window);
+  await page.evaluate(async (b64) => {
+    const w = window as unknown as Win;
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    w.lines = [];
+    const print = w.velmora.cmd.print.bind(w.velmora.cmd);
+    w.velmora.cmd.print = (t, s) => {
+      w.lines.push(t);
+      print(t, s);
+    };
+    await w.velmora.ui.openFiles([new File([bytes], 'site.dxf')]);
+  }, SAMPLE.toString('base64'));
+  await page.waitForFunction(() => (window as unknown as Win).velmora.active !== null);
+  await page.evaluate(() =>
+    (
+      window as unknown as { velmora: { view: { zoomExtents(r: boolean): void } } }
+    ).velmora.view.zoomExtents(false),
+  );
+  await page.waitForTimeout(300);
+  return page;
+}
+
+/** Page coordinates of the midpoint of the first LINE, and the line's handle. */
+async function firstLine(page: Page): Promise<{ handle: string; at: Pt; a: Pt; b: Pt }> {
+  return page.evaluate(() => {
+    const w = window as unknown as Win;
+    const v = w.velmora.view;
+    const r = v.el.getBoundingClientRect();
+    const toPage = (p: Pt) => {
+      const s = v.worldToScreen(p.x, p.y);
+      return { x: s.x + r.left, y: s.y + r.top };
+    };
+    for (const [h, e] of w.velmora.active!.doc.entityIndex) {
+      if (e.type !== 'LINE') continue;
+      const s = e.start as Pt;
+      const t = e.end as Pt;
+      const a = toPage(s);
+      const b = toPage(t);
+      if (Math.hypot(b.x - a.x, b.y - a.y) < 80) continue;
+      const mid = { x: (s.x + t.x) / 2, y: (s.y + t.y) / 2 };
+      const px = (w.velmora as unknown as { view: { pixelSize(): number } }).view.pixelSize();
+      const pk = (
+        w.velmora as unknown as {
+          selectionPicker(): { pick(x: number, y: number, t: number): string | null };
+        }
+      ).selectionPicker();
+      if (pk.pick(mid.x, mid.y, 8 * px) !== h) continue;
+      // A third of the way along: the middle is a grip once the line is selected.
+      return { handle: h, at: { x: a.x + (b.x - a.x) / 3, y: a.y + (b.y - a.y) / 3 }, a, b };
+    }
+    throw new Error('no LINE');
+  });
+}
+
+describe('pointer interaction on a shown drawing', () => {
+  it('hover, click-select, Escape, and a crossing lasso', async () => {
+    const page = await editorWithSample();
+    const line = await firstLine(page);
+    await page.mouse.move(line.at.x + 40, line.at.y + 40);
+    await page.mouse.move(line.at.x, line.at.y);
+    await page.waitForTimeout(120);
+    await page.mouse.click(line.at.x, line.at.y);
+    const sel = await page.evaluate(() => (window as unknown as Win).velmora.active!.selection);
+    expect(sel).toContain(line.handle);
+    await page.screenshot({ path: `${SHOTS}/i32-selected.png` });
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => (window as unknown as Win).velmora.active!.selection)).toEqual(
+      [],
+    );
+    await page.mouse.move(line.at.x + 60, line.at.y - 60);
+    await page.mouse.down();
+    // A loop drawn leftwards around the line's middle: a crossing lasso.
+    for (let i = 1; i <= 24; i++) {
+      const a = Math.PI / 4 + (i / 24) * Math.PI * 1.6;
+      await page.mouse.move(line.at.x + 85 * Math.cos(a), line.at.y - 85 * Math.sin(a));
+    }
+    await page.screenshot({ path: `${SHOTS}/i32-lasso.png` });
+    await page.mouse.up();
+    const after = await page.evaluate(() => (window as unknown as Win).velmora.active!.selection);
+    expect(after).toContain(line.handle);
+    await page.close();
+  });
+
+  it('drags the selection: over 14 px moves, with Ctrl copies, up to 14 px is a click', async () => {
+    const page = await editorWithSample();
+    const line = await firstLine(page);
+    const state = () =>
+      page.evaluate((h) => {
+        const a = (window as unknown as Win).velmora.active!;
+        const e = a.doc.entityIndex.get(h)!;
+        return {
+          label: a.journal.undoTop()?.label ?? null,
+          x: (e.start as Pt).x,
+          count: a.doc.entityIndex.size,
+        };
+      }, line.handle);
+    await page.mouse.click(line.at.x, line.at.y);
+    const before = await state();
+    await page.mouse.move(line.at.x, line.at.y);
+    await page.mouse.down();
+    await page.mouse.move(line.at.x + 6, line.at.y);
+    await page.mouse.move(line.at.x + 12, line.at.y);
+    await page.mouse.up();
+    expect(await state()).toEqual(before);
+    await page.mouse.move(line.at.x, line.at.y);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(line.at.x + i * 10, line.at.y + i * 5);
+    await page.screenshot({ path: `${SHOTS}/i32-drag-move.png` });
+    await page.mouse.up();
+    await page.waitForTimeout(50);
+    const moved = await state();
+    expect(moved.label).toBe('MOVE');
+    expect(moved.count).toBe(before.count);
+    expect(moved.x).not.toBeCloseTo(before.x);
+    // The moved line is still selected: Ctrl-drag it for a copy.
+    const again = await firstLinePoint(page, line.handle);
+    await page.keyboard.down('Control');
+    await page.mouse.move(again.x, again.y);
+    await page.mouse.down();
+    for (let i = 1; i <= 6; i++) await page.mouse.move(again.x, again.y + i * 10);
+    await page.mouse.up();
+    await page.keyboard.up('Control');
+    await page.waitForTimeout(50);
+    const copied = await state();
+    expect(copied.label).toBe('COPY');
+    expect(copied.count).toBe(before.count + 1);
+    await page.close();
+  });
+
+  it('dynamic input fields at a point prompt, F8 ortho, and the default right-click menu', async () => {
+    const page = await editorWithSample();
+    const line = await firstLine(page);
+    await page.keyboard.press('F7');
+    await page.mouse.move(line.at.x + 200, line.at.y + 100);
+    await page.waitForTimeout(50);
+    await page.screenshot({ path: `${SHOTS}/i32-grid.png` });
+    await page.keyboard.press('F7');
+    expect(await page.evaluate(() => (window as unknown as Win).lines.slice(-2))).toEqual([
+      '<격자 켜기>',
+      '<격자 끄기>',
+    ]);
+    await page.keyboard.press('F8');
+    await page.keyboard.press('F8');
+    const toggles = await page.evaluate(() => (window as unknown as Win).lines.slice(-2));
+    expect(toggles).toEqual(['<직교 켜기>', '<직교 끄기>']);
+    // Right click with nothing selected and no command: the default menu.
+    await page.mouse.click(line.at.x + 300, line.at.y + 200, { button: 'right' });
+    const menu = page.locator('.menu');
+    await menu.waitFor();
+    expect(await menu.innerText()).toContain('옵션...');
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => void (window as unknown as Win).velmora.run('LINE'));
+    await page.waitForFunction(() => (window as unknown as Win).velmora.request?.kind === 'point');
+    await page.mouse.click(line.a.x, line.a.y);
+    await page.mouse.move(line.a.x + 120, line.a.y - 70);
+    await page.mouse.move(line.a.x + 130, line.a.y - 80);
+    await page.waitForTimeout(100);
+    const fields = await page.evaluate(
+      () =>
+        (window as unknown as { velmora: { pointer: { ov: { dynFields: unknown } } } }).velmora
+          .pointer.ov.dynFields,
+    );
+    expect(fields).toHaveLength(2);
+    await page.screenshot({ path: `${SHOTS}/i32-dynamic-input.png` });
+    // Tab with "12,5" typed is refused and the text stays.
+    await page.locator('.cl-input').click();
+    await page.keyboard.type('12,5');
+    await page.keyboard.press('Tab');
+    expect(await page.locator('.cl-input').inputValue()).toBe('12,5');
+    // The quick-edit switch is refused while LINE waits for a point.
+    const refused = await page.evaluate(() =>
+      (window as unknown as { velmora: { toggleQuickEdit(): boolean } }).velmora.toggleQuickEdit(),
+    );
+    expect(refused).toBe(false);
+    expect(await page.locator('.toast').last().innerText()).toContain('빠른 편집을 전환하세요');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    // The command-line menu copies the history to the clipboard.
+    await hb.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: server.origin,
+    });
+    await page.locator('.cl-input').click({ button: 'right' });
+    await page.locator('.menu button', { hasText: '기록 복사' }).click();
+    await page.waitForTimeout(100);
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toContain('명령: LINE');
+    await page.close();
+  });
+
+  it('shows grips; the second click of a double click grabs no grip', async () => {
+    const page = await editorWithSample();
+    const line = await firstLine(page);
+    await page.evaluate(() => {
+      const p = (
+        window as unknown as {
+          velmora: {
+            pointer: {
+              gripSource: (e: Record<string, unknown>) => { id: number; point: Pt }[];
+            };
+          };
+        }
+      ).velmora.pointer;
+      // Line ends and middle, as the grip-editing feature will give them.
+      p.gripSource = (e) => {
+        if (e.type !== 'LINE') return [];
+        const a = e.start as Pt;
+        const b = e.end as Pt;
+        return [
+          { id: 0, point: { x: a.x, y: a.y } },
+          { id: 1, point: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 } },
+          { id: 2, point: { x: b.x, y: b.y } },
+        ];
+      };
+    });
+    await page.mouse.move(line.at.x, line.at.y);
+    await page.mouse.click(line.at.x, line.at.y);
+    await page.mouse.click(line.at.x + 1, line.at.y + 1);
+    const hot = () =>
+      page.evaluate(() => (window as unknown as { velmora: { hotGrip: unknown } }).velmora.hotGrip);
+    expect(await hot()).toBeNull();
+    await page.mouse.move(line.b.x + 30, line.b.y + 30);
+    await page.screenshot({ path: `${SHOTS}/i32-grips.png` });
+    await page.waitForTimeout(550);
+    // A click on a grip starts GRIPEDIT, which takes the hot grip.
+    await page.mouse.click(line.a.x, line.a.y);
+    expect(
+      await page.evaluate(
+        () =>
+          (window as unknown as { velmora: { busyCommand: string | null } }).velmora.busyCommand,
+      ),
+    ).toBe('GRIPEDIT');
+    await page.keyboard.press('Escape');
+    await page.close();
+  });
+});
+
+describe('implied windows and selection cycling', () => {
+  it('PICKAUTO 5: a click on empty space opens a window, the next click closes it by direction', async () => {
+    const page = await editorWithSample();
+    const found = await firstLine(page);
+    // Around the middle of the line, clear of the text above its first third.
+    const line = { at: { x: (found.a.x + found.b.x) / 2, y: (found.a.y + found.b.y) / 2 } };
+    const sel = () =>
+      page.evaluate(() => (window as unknown as Win).velmora.active!.selection.length);
+    // Right to left over the line's middle: crossing catches the line.
+    await page.mouse.click(line.at.x + 20, line.at.y + 12);
+    await page.mouse.move(line.at.x - 20, line.at.y - 10);
+    await page.screenshot({ path: `${SHOTS}/i32-click-window.png` });
+    await page.mouse.click(line.at.x - 20, line.at.y - 10);
+    expect(await sel()).toBeGreaterThan(0);
+    await page.keyboard.press('Escape');
+    // Left to right over the same spot: enclosing catches nothing that sticks out.
+    await page.mouse.click(line.at.x - 20, line.at.y + 12);
+    await page.mouse.click(line.at.x + 20, line.at.y - 10);
+    expect(await sel()).toBe(0);
+    await page.close();
+  });
+
+  it('SELECTIONCYCLING 2 lists the overlapping entities instead of picking', async () => {
+    const page = await editorWithSample();
+    const spot = await page.evaluate(() => {
+      const w = window as unknown as {
+        velmora: Win['velmora'] & {
+          pointer: { selectionCycling: number };
+          selectionPicker(): { pickAll(x: number, y: number, t: number): string[] };
+          view: { pixelSize(): number };
+        };
+      };
+      const v = w.velmora.view;
+      const r = v.el.getBoundingClientRect();
+      const pk = w.velmora.selectionPicker();
+      w.velmora.pointer.selectionCycling = 2;
+      for (const [, e] of w.velmora.active!.doc.entityIndex) {
+        if (e.type !== 'LINE') continue;
+        const a = e.start as Pt;
+        const b = e.end as Pt;
+        const m = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+        const n = pk.pickAll(m.x, m.y, 8 * v.pixelSize()).length;
+        if (n < 2) continue;
+        const s = v.worldToScreen(m.x, m.y);
+        return { x: s.x + r.left, y: s.y + r.top, n };
+      }
+      return null;
+    });
+    expect(spot).not.toBeNull();
+    await page.mouse.click(spot!.x, spot!.y);
+    const menu = page.locator('.menu');
+    await menu.waitFor();
+    expect(await menu.innerText()).toContain(`선택 순환 — ${spot!.n}개 겹침`);
+    expect(await page.evaluate(() => (window as unknown as Win).velmora.active!.selection)).toEqual(
+      [],
+    );
+    await menu.locator('button').first().click();
+    expect(
+      await page.evaluate(() => (window as unknown as Win).velmora.active!.selection.length),
+    ).toBe(1);
+    await page.close();
+  });
+});
+
+describe('object snap at a point prompt', () => {
+  it('snaps a click near a line end to the end point and shows the marker', async () => {
+    const page = await editorWithSample();
+    const line = await firstLine(page);
+    await page.evaluate(() => {
+      const w = window as unknown as Win & { got: unknown[] };
+      w.got = [];
+      const v = w.velmora as unknown as {
+        requestPoint(p: string, o: object): Promise<unknown>;
+      };
+      void v.requestPoint('점 지정:', {}).then((a) => w.got.push(a));
+    });
+    await page.mouse.move(line.a.x + 20, line.a.y + 20);
+    await page.mouse.move(line.a.x + 4, line.a.y + 3);
+    await page.waitForTimeout(60);
+    const marker = await page.evaluate(
+      () =>
+        (window as unknown as { velmora: { pointer: { ov: { snap: { kind: string } | null } } } })
+          .velmora.pointer.ov.snap?.kind,
+    );
+    expect(marker).toBe('end');
+    await page.screenshot({ path: `${SHOTS}/i32-snap.png` });
+    await page.mouse.click(line.a.x + 4, line.a.y + 3);
+    const got = await page.evaluate(() => (window as unknown as { got: unknown[] }).got);
+    const start = await page.evaluate(
+      (h) => (window as unknown as Win).velmora.active!.doc.entityIndex.get(h)!.start as Pt,
+      line.handle,
+    );
+    expect(got).toMatchObject([{ point: { x: start.x, y: start.y }, snap: { kind: 'end' } }]);
+    await page.close();
+  });
+});
+
+describe('OPTIONS', () => {
+  it('"Drafting" opens "제도"; OK stores and reports; a range error keeps the dialog open', async () => {
+    const page = await editorWithSample();
+    await page.evaluate(() => void (window as unknown as Win).velmora.run('OPTIONS', 'Drafting'));
+    const tab = page.locator('.mgr-tabs button.on');
+    await tab.waitFor();
+    expect(await tab.innerText()).toBe('제도');
+    await page.screenshot({ path: `${SHOTS}/i32-options.png` });
+    const aperture = page.locator('input[aria-label="픽셀(1~50)"]');
+    await aperture.fill('0');
+    await page.locator('.dialog .footer button', { hasText: '확인' }).click();
+    expect(await page.locator('.mgr-err').innerText()).toBe(
+      '조준창 크기: 1과(와) 50 사이의 정수가 필요합니다.',
+    );
+    await aperture.fill('20');
+    await page.locator('.dialog .footer button', { hasText: '확인' }).click();
+    await page.waitForFunction(() => !document.querySelector('.mgr-err'));
+    const out = await page.evaluate(() => ({
+      line: (window as unknown as Win).lines.at(-1),
+      aperture: (window as unknown as { velmora: { settings: { aperture: number } } }).velmora
+        .settings.aperture,
+    }));
+    expect(out).toEqual({ line: '옵션을 저장했습니다(이 브라우저).', aperture: 20 });
+    await page.close();
+  });
+});
+
+describe('touch', () => {
+  it('a tap picks with the wider touch tolerance; a tap on empty space clears', async () => {
+    const page = await editorWithSample();
+    // Closer in, so that only the line lies within a tap's reach of the point tapped.
+    await page.evaluate(() =>
+      (
+        window as unknown as { velmora: { view: { zoomCenter(f: number): void } } }
+      ).velmora.view.zoomCenter(1.5),
+    );
+    await page.waitForTimeout(100);
+    const line = await firstLine(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
+    const tap = async (x: number, y: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(60);
+    };
+    const sel = () => page.evaluate(() => (window as unknown as Win).velmora.active!.selection);
+    // 14 px off the line: beyond a mouse pick, within three times the click tolerance.
+    await tap(line.at.x, line.at.y + 14);
+    expect(await sel()).toEqual([line.handle]);
+    const empty = await page.evaluate(() => {
+      const w = window as unknown as {
+        velmora: Win['velmora'] & {
+          view: { screenToWorld(x: number, y: number): Pt; pixelSize(): number };
+          selectionPicker(): { pickAll(x: number, y: number, t: number): string[] };
+        };
+      };
+      const v = w.velmora.view;
+      const r = v.el.getBoundingClientRect();
+      for (let y = 40; y < r.height - 40; y += 20) {
+        for (let x = 40; x < r.width - 40; x += 20) {
+          const p = v.screenToWorld(x, y);
+          if (w.velmora.selectionPicker().pickAll(p.x, p.y, 40 * v.pixelSize()).length === 0)
+            return { x: x + r.left, y: y + r.top };
+        }
+      }
+      return null;
+    });
+    await tap(empty!.x, empty!.y);
+    expect(await sel()).toEqual([]);
+    await page.close();
+  });
+});
+
+async function firstLinePoint(page: Page, handle: string): Promise<Pt> {
+  return page.evaluate((h) => {
+    const w = window as unknown as Win;
+    const v = w.velmora.view;
+    const r = v.el.getBoundingClientRect();
+    const e = w.velmora.active!.doc.entityIndex.get(h)!;
+    const s = e.start as Pt;
+    const t = e.end as Pt;
+    const p = v.worldToScreen(s.x + (t.x - s.x) / 3, s.y + (t.y - s.y) / 3);
+    return { x: p.x + r.left, y: p.y + r.top };
+  }, handle);
+}

@@ -1,0 +1,345 @@
+import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+// Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+
+// The page builds a controller on a plain host element, with a few commands that log
+// what they receive, so keys typed into the real input can be checked end to end.
+const SETUP = `(async () => {
+  document.documentElement.innerHTML = '<head></head><body style="margin:0;background:#0f1318;width:900px;height:560px"><div id="host" style="position:relative;width:900px;height:560px"></div></body>';
+  const { EditorController } = await import('/editor/controller.ts');
+  const { registerSysvarCommands } = await import('/editor/sysvars/sysvar-commands.ts');
+  const { EditJournal } = await import('/core/document/edit-journal.ts');
+  const { createNewDrawing } = await import('/core/document/records/new-drawing.ts');
+  const app = new EditorController(document.getElementById('host'));
+  const log = [];
+  const loop = (name, title, aliases) => ({
+    name, title, aliases, noDoc: true,
+    async run(ctx) {
+      for (;;) {
+        const a = await ctx.getPoint(name + ' 점 지정:', { keywords: [{ key: 'U', label: '명령 취소' }] });
+        log.push([name, a]);
+      }
+    },
+  });
+  app.register(loop('LINE', '선', ['L']));
+  app.register(loop('LAYER', '도면층', ['LA']));
+  app.register(loop('LENGTHEN', '길이 조정', ['LEN']));
+  app.register({ name: 'LIST', title: '목록', aliases: ['LI', 'LS'], noDoc: true, run: () => {} });
+  app.register({ name: 'ASK', title: '질문', noDoc: true, async run(ctx) {
+    log.push(['ASK', await ctx.getPoint('값 입력:', { allowText: true })]);
+  } });
+  registerSysvarCommands(app);
+  const doc = createNewDrawing('metric');
+  window.openDrawing = () => {
+    const s = { docId: '1', name: 'Drawing1.dwg', doc, journal: new EditJournal(doc), selection: [] };
+    app.docs.push(s);
+    app.active = s;
+  };
+  window.app = app;
+  window.log = log;
+})()`;
+
+describe('command line in the browser', () => {
+  let hb: HeadlessBrowser;
+  let server: ViteDevServer;
+  let origin: string;
+
+  beforeAll(async () => {
+    server = await createServer({
+      root,
+      logLevel: 'silent',
+      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    });
+    await server.listen();
+    const addr = server.httpServer!.address() as AddressInfo;
+    origin = `http://127.0.0.1:${addr.port}`;
+    hb = await launchHeadless();
+  });
+
+  afterAll(async () => {
+    await hb?.close();
+    await server?.close();
+  });
+
+  async function freshPage(): Promise<Page> {
+    const page = await hb.context.newPage();
+    await page.setViewportSize({ width: 900, height: 560 });
+    await page.goto(`${origin}/editor/controller.ts`);
+    await page.evaluate(SETUP);
+    // The kit's sheet carries the interface face (the chunked Korean font) and the dialog look.
+    await page.addStyleTag({ url: '/app/ui/kit.css' });
+    await page.focus('.cl-input');
+    return page;
+  }
+
+  const history = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('.cl-history .cl-line')].map((l) => l.textContent),
+    );
+  const inputValue = (page: Page) => page.inputValue('.cl-input');
+  const log = (page: Page) => page.evaluate(() => (window as unknown as { log: unknown[] }).log);
+
+  it('runs an exact alias, the first suggestion of a partial name, and repeats on an empty Enter', async () => {
+    const page = await freshPage();
+    await page.keyboard.type('l');
+    expect(await page.locator('.cl-sugg .cl-sugg-name').allTextContents()).toEqual([
+      'L',
+      'LA',
+      'LI',
+      'LS',
+      'LEN',
+      'LINE',
+      'LIST',
+      'LAYER',
+    ]);
+    await page.keyboard.press('Enter');
+    expect((await history(page)).at(-1)).toBe('명령: LINE');
+    expect(await page.textContent('.cl-prompt')).toBe('LINE 점 지정 [명령 취소(U)]:');
+    await page.keyboard.press('Escape');
+    await page.keyboard.type('LIN');
+    await page.keyboard.press('Enter');
+    expect((await history(page)).slice(-3)).toEqual(
+      ['명령: LINE', '*취소*', '명령: LINE'].slice(-3),
+    );
+    await page.keyboard.press('Escape');
+    await page.keyboard.type('LAY');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Tab');
+    expect((await history(page)).at(-1)).toBe('명령: LAYER');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Enter');
+    expect((await history(page)).at(-1)).toBe('명령: LAYER');
+    // Submitted texts come back with the arrow keys.
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('ArrowUp');
+    expect(await inputValue(page)).toBe('LAYER');
+    await page.keyboard.press('ArrowUp');
+    expect(await inputValue(page)).toBe('LINE');
+    await page.keyboard.press('ArrowDown');
+    expect(await inputValue(page)).toBe('LAYER');
+    await page.close();
+  });
+
+  it('follows the Space rules: blanks in open LISP and idle numbers, Enter at a point prompt', async () => {
+    const page = await freshPage();
+    await page.keyboard.type('100 ');
+    expect(await inputValue(page)).toBe('100 ');
+    await page.keyboard.press('Escape');
+    await page.keyboard.type('LINE ');
+    expect(await page.textContent('.cl-prompt')).toBe('LINE 점 지정 [명령 취소(U)]:');
+    await page.keyboard.type('(list 1 2');
+    expect(await inputValue(page)).toBe('(list 1 2');
+    await page.keyboard.type(') ');
+    expect(await inputValue(page)).toBe('');
+    expect(await page.locator('.cl-history .cl-line.err').count()).toBe(1);
+    await page.keyboard.type('100,50 ');
+    await page.keyboard.type('u ');
+    expect(await log(page)).toEqual([
+      ['LINE', { point: { x: 100, y: 50 } }],
+      ['LINE', { keyword: 'U' }],
+    ]);
+    // A click on an option answers with its key.
+    await page.click('.cl-opt');
+    expect((await log(page)).at(-1)).toEqual(['LINE', { keyword: 'U' }]);
+    await page.keyboard.press('Escape');
+    await page.keyboard.type('ASK ');
+    await page.keyboard.type('100 ');
+    expect((await log(page)).at(-1)).toEqual(['ASK', { text: '100' }]);
+    await page.close();
+  });
+
+  it('keeps at most 400 history lines and raises the error summary without a transient line', async () => {
+    const page = await freshPage();
+    const r = await page.evaluate(() => {
+      const app = (
+        window as unknown as { app: { cmd: { print: (t: string, s?: string) => void } } }
+      ).app;
+      for (let i = 1; i <= 401; i++) app.cmd.print('줄 ' + i);
+      app.cmd.print('망가진 줄', 'err');
+      const lines = [...document.querySelectorAll('.cl-history .cl-line')].map(
+        (l) => l.textContent,
+      );
+      const transient = [...document.querySelectorAll('.cl-transient .cl-line')].map(
+        (l) => l.textContent,
+      );
+      return { n: lines.length, first: lines[0], last: lines.at(-1), transient };
+    });
+    expect(r).toEqual({
+      n: 400,
+      first: '줄 3',
+      last: '망가진 줄',
+      transient: ['줄 398', '줄 399', '줄 400', '줄 401'],
+    });
+    expect(await page.textContent('.cl-err-count')).toBe('오류 1');
+    await page.click('.cl-errsum button:has-text("확인")');
+    expect(await page.isHidden('.cl-errsum')).toBe(true);
+    await page.close();
+  });
+
+  it('leaves keys of an input-method composition alone and suggests after it ends', async () => {
+    const page = await freshPage();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: 'ㄹ', selectionStart: 1, selectionEnd: 1 });
+    await cdp.send('Input.imeSetComposition', { text: '리', selectionStart: 1, selectionEnd: 1 });
+    // Enter while composing neither submits nor repeats.
+    await page.keyboard.press('Enter');
+    expect(await history(page)).toEqual([]);
+    await cdp.send('Input.insertText', { text: '리' });
+    expect(await inputValue(page)).toBe('리');
+    await page.keyboard.press('Escape');
+    // Hangul typing is natural language: Space types a blank instead of ending the input.
+    await cdp.send('Input.imeSetComposition', { text: '선', selectionStart: 1, selectionEnd: 1 });
+    await cdp.send('Input.insertText', { text: '선' });
+    await page.keyboard.type(' ');
+    expect(await inputValue(page)).toBe('선 ');
+    expect(await page.locator('.cl-sugg .cl-sugg-name').allTextContents()).toEqual(['LINE']);
+    await page.keyboard.press('Enter');
+    expect((await history(page)).at(-1)).toBe('명령: LINE');
+    await page.close();
+  });
+
+  it('keeps a scrolled-up history in place while lines arrive, and follows the end otherwise', async () => {
+    const page = await freshPage();
+    const r = await page.evaluate(() => {
+      const app = (
+        window as unknown as {
+          app: { cmd: { print: (t: string) => void; toggleHistory: () => void } };
+        }
+      ).app;
+      const h = document.querySelector('.cl-history') as HTMLElement;
+      for (let i = 0; i < 60; i++) app.cmd.print('줄 ' + i);
+      app.cmd.toggleHistory();
+      const atEndAfterOpen = h.scrollTop + h.clientHeight >= h.scrollHeight - 1;
+      h.scrollTop = 100;
+      for (let i = 0; i < 5; i++) app.cmd.print('더 ' + i);
+      const kept = h.scrollTop;
+      h.scrollTop = h.scrollHeight;
+      app.cmd.print('끝');
+      const followed = h.scrollTop + h.clientHeight >= h.scrollHeight - 1;
+      const transient = document.querySelectorAll('.cl-transient .cl-line').length;
+      return { atEndAfterOpen, kept, followed, transient };
+    });
+    expect(r).toEqual({ atEndAfterOpen: true, kept: 100, followed: true, transient: 0 });
+    await page.close();
+  });
+
+  it('asks asynchronous providers 380 ms after Hangul typing with few matches, with a loading row', async () => {
+    const page = await freshPage();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.insertText', { text: '선 그리기' });
+    await page.waitForTimeout(500);
+    expect(await page.isVisible('.cl-sugg.loading')).toBe(false);
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => {
+      const app = (window as unknown as { app: { asyncSuggestProviders: unknown[] } }).app;
+      app.asyncSuggestProviders.push(
+        () =>
+          new Promise((r) =>
+            setTimeout(
+              () =>
+                r([
+                  { name: 'PLINE', title: '폴리선' },
+                  { name: 'LINE', title: '선' },
+                ]),
+              300,
+            ),
+          ),
+      );
+    });
+    await cdp.send('Input.insertText', { text: '선 그리기' });
+    expect(await page.isVisible('.cl-sugg.loading')).toBe(false);
+    await page.waitForSelector('.cl-sugg.loading', { timeout: 2000 });
+    expect(await page.textContent('.cl-sugg.loading')).toBe('✨ AI 연관 명령어 탐색 중…');
+    await page.waitForSelector('.cl-badge.ai', { timeout: 2000 });
+    expect(await page.locator('.cl-sugg .cl-sugg-name').allTextContents()).toEqual([
+      'PLINE',
+      'LINE',
+    ]);
+    expect(await page.textContent('.cl-badge.ai')).toBe('AI 추천');
+    expect(await page.isVisible('.cl-sugg.loading')).toBe(false);
+    await page.close();
+  });
+
+  it('SYSVDLG filters, lists only changed variables and sets a value by keys', async () => {
+    const page = await freshPage();
+    await page.evaluate(() => (window as unknown as { openDrawing: () => void }).openDrawing());
+    await page.keyboard.type('SYSVDLG');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.sysvdlg');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '검색');
+    await page.keyboard.type('pickb');
+    const names = () => page.locator('.sysvdlg tbody tr td:first-child').allTextContents();
+    expect(await names()).toEqual(['PICKBOX']);
+    await page.click('.sysvdlg tbody tr');
+    const value = page.getByLabel('값', { exact: true });
+    expect(await value.inputValue()).toBe('5');
+    await value.focus();
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.type('99');
+    await page.keyboard.press('Enter');
+    expect(await page.textContent('.sysv-err')).toBe('0과(와) 50 사이의 정수가 필요합니다.');
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.type('9');
+    await page.keyboard.press('Enter');
+    expect(await page.textContent('.sysv-err')).toBe('');
+    expect((await history(page)).at(-1)).toBe('PICKBOX = \u20689\u2069');
+    expect(await page.locator('.sysvdlg tbody tr td:nth-child(2)').allTextContents()).toEqual([
+      '9',
+    ]);
+    // Clear the search by keys, then switch on "바뀐 변수만" with Space.
+    await page.getByLabel('검색').focus();
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Space');
+    const changed = await names();
+    expect(changed).toContain('PICKBOX');
+    expect(changed).not.toContain('GRIPS');
+    expect(changed).not.toContain('DWGNAME');
+    // A read-only row disables the value field.
+    await page.getByLabel('검색').focus();
+    await page.keyboard.type('HANDSEED');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Space');
+    expect(await page.isChecked('.sysvdlg input[type=checkbox]')).toBe(false);
+    await page.click('.sysvdlg tbody tr');
+    expect(await value.isDisabled()).toBe(true);
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/sysvdlg.png` });
+    expect(await page.textContent('.sysvdlg .mgr-note')).toMatch(/^HANDSEED \(읽기 전용\) — /);
+    await page.close();
+  });
+
+  it('shows history, suggestions and the error summary together (screenshot)', async () => {
+    const page = await freshPage();
+    await page.keyboard.type('LINE');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('0,0');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('abc');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Escape');
+    await page.keyboard.type('XYZ');
+    await page.keyboard.press('Enter');
+    await page.click('.cl-row button:has-text("로그")');
+    await page.focus('.cl-input');
+    await page.keyboard.type('L');
+    expect(await page.isVisible('.cl-suggest')).toBe(true);
+    expect(await page.textContent('.cl-err-count')).toBe('오류 2');
+    await page.waitForTimeout(100);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/command-line.png` });
+    await page.close();
+  });
+});

@@ -1,0 +1,90 @@
+// The R13 to R2000 file: a header of section locators pointing into the file itself. Sections are
+// views into the file bytes, and the object data is the whole file, since map offsets count from
+// its start.
+import type { ReadWarning } from '../../../core/document/read-warning';
+import { dwgCrc16 } from '../../checksums';
+import { CadReadError } from '../../read-error';
+import type { DwgContainer } from '../../read-dwg';
+import { addWarning } from '../../read-warnings';
+
+export interface R2000Container extends DwgContainer {
+  ver: number;
+  codepage: number;
+  maintVer: number;
+  header: Uint8Array;
+  classes: Uint8Array | undefined;
+  handles: Uint8Array;
+  objects: Uint8Array;
+  template: Uint8Array | undefined;
+  warnings: ReadWarning[];
+}
+
+export const FILE_HEADER_SENTINEL = Uint8Array.of(
+  0x95,
+  0xa0,
+  0x4e,
+  0x28,
+  0x99,
+  0x82,
+  0x1a,
+  0xe5,
+  0x5e,
+  0x41,
+  0xe0,
+  0x5f,
+  0x9d,
+  0x3a,
+  0x4d,
+  0x00,
+);
+
+const CRC_XOR: Record<number, number> = { 3: 0xa598, 4: 0x8101, 5: 0x3cc4, 6: 0x8461 };
+
+export function readR2000Container(bytes: Uint8Array, version: number): R2000Container {
+  if (bytes.length < 64) throw new CadReadError('dwg.corrupt', { reason: 'file header too short' });
+  const dv = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const n = dv.getInt32(21, true);
+  if (n < 3 || n > 16) {
+    throw new CadReadError('dwg.corrupt', { reason: 'section locator count', count: n });
+  }
+  const warnings: ReadWarning[] = [];
+  const crcAt = 25 + 9 * n;
+  const stored = (bytes[crcAt] ?? 0) | ((bytes[crcAt + 1] ?? 0) << 8);
+  const crc = dwgCrc16(0, bytes, 0, crcAt) ^ (CRC_XOR[n] ?? 0);
+  if (crcAt + 2 > bytes.length || stored !== crc) {
+    addWarning(warnings, 'dwg.crc_mismatch', '파일 헤더 CRC가 맞지 않습니다.');
+  }
+  for (let i = 0; i < 16; i++) {
+    if (bytes[crcAt + 2 + i] !== FILE_HEADER_SENTINEL[i]) {
+      addWarning(warnings, 'dwg.sentinel_mismatch', '파일 헤더 끝 표지가 맞지 않습니다.');
+      break;
+    }
+  }
+  const section = (number: number): Uint8Array | undefined => {
+    for (let i = 0; i < n; i++) {
+      const at = 25 + 9 * i;
+      if (at + 9 > bytes.length || bytes[at] !== number) continue;
+      const seeker = dv.getInt32(at + 1, true);
+      const size = dv.getInt32(at + 5, true);
+      if (seeker <= 0 || size <= 0 || seeker + size > bytes.length) return undefined;
+      return bytes.subarray(seeker, seeker + size);
+    }
+    return undefined;
+  };
+  const header = section(0);
+  const handles = section(2);
+  if (!header || !handles) {
+    throw new CadReadError('dwg.corrupt', { reason: 'missing header or object map' });
+  }
+  return {
+    ver: version,
+    codepage: dv.getUint16(19, true),
+    maintVer: bytes[11]!,
+    header,
+    classes: section(1),
+    handles,
+    objects: bytes,
+    template: n > 4 ? section(4) : undefined,
+    warnings,
+  };
+}

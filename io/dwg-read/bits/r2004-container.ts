@@ -1,0 +1,386 @@
+// The page-based container of AC1018 and later (AC1021 has its own): masked file header, page
+// map, section map, and the named sections put together from their pages. Damage inside a
+// section warns and reading goes on; a broken header or map ends the read.
+import type { ReadWarning } from '../../../core/document/read-warning';
+import { crc32, dwgPageChecksum } from '../../checksums';
+import { decompressSizeOk, sectionWorkBound } from '../../dwg-limits';
+import { CadReadError } from '../../read-error';
+import type { DwgContainer } from '../../read-dwg';
+import { addWarning } from '../../read-warnings';
+import { decompressR2004 } from './r2004-decompress';
+import { R2004PageSource, type SectionPiece } from './r2004-page-source';
+import type { RecordSource } from './record-source';
+
+const PAGE_MAP = 0x41630e3b;
+const SECTION_MAP = 0x4163003b;
+const DATA_PAGE = 0x4163043b;
+const PAGE_MASK = 0x4164536b;
+const HEADER_ID = 'AcFssFcAJMB';
+const SYSTEM_PAGE_MAX = 0x4000000;
+const DEFAULT_PAGE_SIZE = 0x7400;
+
+export interface R2004DataStore {
+  data: Uint8Array;
+  compressed: boolean;
+  pageSize: number;
+}
+
+/** What an R2000 container gives, with the page-based family's own sections. */
+export interface R2004Container extends DwgContainer {
+  ver: number;
+  codepage: number;
+  maintVer: number;
+  header: Uint8Array;
+  classes: Uint8Array | undefined;
+  handles: Uint8Array;
+  /** The object section whole; `objectSource` gives it page by page. */
+  readonly objects: Uint8Array;
+  objectSource: RecordSource;
+  warnings: ReadWarning[];
+  template: Uint8Array | null;
+  securityFlags: number;
+  summaryInfo: Uint8Array | null;
+  dataStore: R2004DataStore | null;
+}
+
+interface SectionInfo {
+  size: number;
+  maxPageSize: number;
+  compressed: boolean;
+  encrypted: boolean;
+  pages: number[];
+}
+
+interface PageEntry {
+  size: number;
+  position: number;
+}
+
+/** The first `count` bytes of the sequence that masks the file header. */
+export function r2004MagicSequence(count: number): Uint8Array {
+  const out = new Uint8Array(count);
+  let s = 1;
+  for (let i = 0; i < count; i++) {
+    s = (Math.imul(s, 0x343fd) + 0x269ec3) >>> 0;
+    out[i] = (s >>> 16) & 0xff;
+  }
+  return out;
+}
+
+function view(bytes: Uint8Array): DataView {
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
+function u64(v: DataView, at: number): number {
+  return v.getUint32(at, true) + v.getUint32(at + 4, true) * 4_294_967_296;
+}
+
+function corrupt(reason: string, more?: Record<string, unknown>): CadReadError {
+  return new CadReadError('dwg.corrupt', { reason, ...more });
+}
+
+/** The data of a page-map or section-map page at a file position. */
+export function readR2004SystemPage(
+  bytes: Uint8Array,
+  address: number,
+  pageType: number,
+  label: string,
+): Uint8Array {
+  if (!(address > 0) || address + 20 > bytes.length) throw corrupt(`${label} address`);
+  const v = view(bytes);
+  const type = v.getUint32(address, true);
+  if (type !== pageType) throw corrupt(`${label} page type`, { type });
+  const size = v.getUint32(address + 4, true);
+  const packed = v.getUint32(address + 8, true);
+  const compression = v.getUint32(address + 12, true);
+  const start = address + 20;
+  const stored = compression !== 2;
+  if (
+    start + (stored ? size : packed) > bytes.length ||
+    size > SYSTEM_PAGE_MAX ||
+    !decompressSizeOk(size, bytes.length)
+  ) {
+    throw corrupt(`${label} size`);
+  }
+  if (stored) return bytes.slice(start, start + size);
+  return decompressR2004(bytes, start, start + packed, size);
+}
+
+export function readR2004Container(bytes: Uint8Array, version: number): R2004Container {
+  if (bytes.length < 256) throw corrupt('file header too short');
+  const v = view(bytes);
+  const warnings: ReadWarning[] = [];
+  const maintVer = bytes[11]!;
+  const codepage = v.getUint16(19, true);
+  const securityFlags = v.getUint32(24, true);
+
+  const head = bytes.slice(0x80, 0x80 + 108);
+  const magic = r2004MagicSequence(108);
+  for (let i = 0; i < 108; i++) head[i]! ^= magic[i]!;
+  if (String.fromCharCode(...head.subarray(0, 11)) !== HEADER_ID) throw corrupt('file header id');
+  const hv = view(head);
+  const storedCrc = hv.getUint32(0x68, true);
+  hv.setUint32(0x68, 0, true);
+  if (crc32(head, 0, 108) !== storedCrc) {
+    addWarning(warnings, 'dwg.crc_mismatch', '파일 헤더 CRC가 맞지 않습니다.');
+  }
+
+  const pageMap = readR2004SystemPage(bytes, u64(hv, 0x54) + 0x100, PAGE_MAP, 'page map');
+  const pages = pageTable(pageMap);
+  const mapPage = pages.get(hv.getUint32(0x5c, true));
+  if (!mapPage) throw corrupt('section map page missing');
+  const sections = sectionTable(
+    readR2004SystemPage(bytes, mapPage.position, SECTION_MAP, 'section map'),
+  );
+
+  const ctx: SectionContext = { bytes, pages, sections, warnings, scratch: new Uint8Array(0) };
+  const required = (name: string): Uint8Array => {
+    const data = readSection(ctx, name);
+    if (!data) throw corrupt('missing section', { section: name });
+    return data;
+  };
+  const header = required('AcDb:Header');
+  const handles = required('AcDb:Handles');
+  const objectSource = readSectionPages(ctx, 'AcDb:AcDbObjects');
+  if (!objectSource) throw corrupt('missing section', { section: 'AcDb:AcDbObjects' });
+  const classes = readSection(ctx, 'AcDb:Classes') ?? undefined;
+  const optional = (name: string): Uint8Array | null => {
+    try {
+      return readSection(ctx, name);
+    } catch {
+      return null;
+    }
+  };
+  const template = optional('AcDb:Template');
+  const summaryInfo = optional('AcDb:SummaryInfo');
+  let dataStore: R2004DataStore | null = null;
+  const store = sections.get('AcDb:AcDsPrototype_1b');
+  if (store) {
+    const data = optional('AcDb:AcDsPrototype_1b');
+    if (data) {
+      dataStore = {
+        data,
+        compressed: store.compressed,
+        pageSize: store.maxPageSize || DEFAULT_PAGE_SIZE,
+      };
+    }
+  }
+  return {
+    ver: version,
+    codepage,
+    maintVer,
+    header,
+    classes,
+    handles,
+    // Put together only when asked for: the object pass reads the pages through the source.
+    get objects() {
+      return objectSource.bytes();
+    },
+    objectSource,
+    template,
+    summaryInfo,
+    dataStore,
+    securityFlags,
+    warnings,
+  };
+}
+
+/** Page number to size and file position; gaps keep their room but no entry. */
+function pageTable(data: Uint8Array): Map<number, PageEntry> {
+  const v = view(data);
+  const table = new Map<number, PageEntry>();
+  let position = 0x100;
+  for (let at = 0; at + 8 <= data.length;) {
+    const number = v.getInt32(at, true);
+    const size = v.getUint32(at + 4, true);
+    at += 8;
+    if (number < 0) at += 16;
+    else table.set(number, { size, position });
+    position += size;
+  }
+  return table;
+}
+
+function sectionTable(data: Uint8Array): Map<string, SectionInfo> {
+  const v = view(data);
+  const table = new Map<string, SectionInfo>();
+  const count = data.length >= 4 ? v.getInt32(0, true) : 0;
+  let at = 20;
+  for (let i = 0; i < count && at + 96 <= data.length; i++) {
+    const pageCount = v.getUint32(at + 8, true);
+    const info: SectionInfo = {
+      size: u64(v, at),
+      maxPageSize: v.getUint32(at + 12, true),
+      compressed: v.getUint32(at + 20, true) === 2,
+      encrypted: v.getUint32(at + 28, true) === 1,
+      pages: [],
+    };
+    let end = at + 32;
+    while (end < at + 96 && data[end] !== 0) end++;
+    const name = String.fromCharCode(...data.subarray(at + 32, end));
+    at += 96;
+    for (let k = 0; k < pageCount && at + 16 <= data.length; k++, at += 16) {
+      info.pages.push(v.getInt32(at, true));
+    }
+    if (name) table.set(name, info);
+  }
+  return table;
+}
+
+interface SectionContext {
+  bytes: Uint8Array;
+  pages: Map<number, PageEntry>;
+  sections: Map<string, SectionInfo>;
+  warnings: ReadWarning[];
+  /** Decompressed page, reused between pages. */
+  scratch: Uint8Array;
+}
+
+function readSection(ctx: SectionContext, name: string): Uint8Array | null {
+  const info = sectionInfo(ctx, name);
+  if (!info) return null;
+  const size = sectionSize(ctx, info);
+  const result = new Uint8Array(size);
+  const { bytes, warnings } = ctx;
+  // Bytes from here on were written by no page yet.
+  let fresh = 0;
+  eachPiece(ctx, name, info, size, (p, contribution) => {
+    const { offset, dataStart, packed, pageSize } = p;
+    try {
+      if (!p.stored && pageSize <= contribution && offset >= fresh) {
+        // A whole page into bytes no page wrote yet (still zero, as a cleared scratch page would
+        // be): straight into the section, without the copy.
+        try {
+          decompressR2004(bytes, dataStart, dataStart + packed, pageSize, result, offset);
+        } catch (e) {
+          result.fill(0, offset, offset + pageSize);
+          throw e;
+        }
+        fresh = offset + pageSize;
+      } else if (!p.stored) {
+        if (ctx.scratch.length < pageSize) ctx.scratch = new Uint8Array(pageSize);
+        else ctx.scratch.fill(0, 0, pageSize);
+        decompressR2004(bytes, dataStart, dataStart + packed, pageSize, ctx.scratch, 0);
+        copyInto(result, ctx.scratch, p.count, offset);
+        fresh = Math.max(fresh, offset + p.count);
+      } else {
+        copyInto(result, bytes.subarray(dataStart), p.count, offset);
+        fresh = Math.max(fresh, offset + p.count);
+      }
+    } catch (e) {
+      pageFailed(warnings, name, e);
+    }
+  });
+  return result;
+}
+
+/**
+ * A section read page by page as its bytes are asked for. Pages whose checksum fails are tried
+ * here, so that they warn as the whole section's read would; a page that passes its checksum and
+ * still will not decompress warns when it is first read.
+ */
+function readSectionPages(ctx: SectionContext, name: string): R2004PageSource | null {
+  const info = sectionInfo(ctx, name);
+  if (!info) return null;
+  const size = sectionSize(ctx, info);
+  const pieces: SectionPiece[] = [];
+  eachPiece(ctx, name, info, size, (p, _contribution, checked) => {
+    if (!checked && !p.stored) {
+      if (ctx.scratch.length < p.pageSize) ctx.scratch = new Uint8Array(p.pageSize);
+      try {
+        decompressR2004(ctx.bytes, p.dataStart, p.dataStart + p.packed, p.pageSize, ctx.scratch, 0);
+      } catch (e) {
+        pageFailed(ctx.warnings, name, e);
+        return;
+      }
+    }
+    pieces.push(p);
+  });
+  return new R2004PageSource(ctx.bytes, pieces, size, ctx.warnings, name);
+}
+
+function sectionInfo(ctx: SectionContext, name: string): SectionInfo | null {
+  const info = ctx.sections.get(name);
+  if (!info) return null;
+  if (info.encrypted) throw new CadReadError('dwg.encrypted', { section: name });
+  return info;
+}
+
+/** A claimed size past what any file of this length can hold is cut to that bound. */
+function sectionSize(ctx: SectionContext, info: SectionInfo): number {
+  const fileLength = ctx.bytes.length;
+  return decompressSizeOk(info.size, fileLength) ? info.size : fileLength * 255 + 1_048_576;
+}
+
+function pageFailed(warnings: ReadWarning[], name: string, e: unknown): void {
+  addWarning(warnings, 'dwg.page_corrupt', `${name} 섹션 페이지 압축을 풀지 못했습니다.`, {
+    error: e instanceof Error ? e.message : String(e),
+  });
+}
+
+/**
+ * The section's pages in order, each checked and given with the bytes it may fill and whether
+ * its checksum held; pages that are missing or broken warn and are passed over.
+ */
+function eachPiece(
+  ctx: SectionContext,
+  name: string,
+  info: SectionInfo,
+  size: number,
+  use: (piece: SectionPiece, contribution: number, checked: boolean) => void,
+): void {
+  const { bytes, warnings } = ctx;
+  const fileLength = bytes.length;
+  const bound = sectionWorkBound(fileLength, size + (info.compressed ? info.maxPageSize : 0));
+  const fileView = view(bytes);
+  const warn = (code: string, message: string, detail?: Record<string, unknown>) =>
+    addWarning(warnings, code, message, detail);
+  let work = 0;
+  for (const number of info.pages) {
+    const page = ctx.pages.get(number);
+    if (!page) {
+      warn('dwg.page_missing', `${name} 섹션의 페이지를 찾지 못했습니다.`);
+      continue;
+    }
+    const x = page.position;
+    if (x + 32 > fileLength) {
+      warn('dwg.page_missing', `${name} 섹션의 페이지가 파일 밖에 있습니다.`);
+      continue;
+    }
+    const mask = (PAGE_MASK ^ x) >>> 0;
+    const word = (k: number) => (fileView.getUint32(x + 4 * k, true) ^ mask) >>> 0;
+    if (word(0) !== DATA_PAGE) {
+      warn('dwg.page_corrupt', `${name} 섹션 페이지 헤더가 맞지 않습니다.`);
+      continue;
+    }
+    const packed = word(2);
+    const dataStart = x + 32;
+    if (dataStart + packed > fileLength) {
+      warn('dwg.page_corrupt', `${name} 섹션 페이지가 파일 끝을 넘습니다.`);
+      continue;
+    }
+    const pageSize = info.compressed ? Math.min(info.maxPageSize, packed * 255) : 0;
+    work += packed + pageSize;
+    if (work > bound) {
+      warn(
+        'dwg.page_repeat',
+        `${name} 섹션이 같은 페이지를 너무 여러 번 가리켜 나머지 페이지를 읽지 않았습니다.`,
+        { work },
+      );
+      break;
+    }
+    const checked = dwgPageChecksum(0, bytes, dataStart, packed) === word(7);
+    if (!checked) warn('dwg.checksum_mismatch', `${name} 섹션 페이지 체크섬이 맞지 않습니다.`);
+    const offset = word(4) + word(5) * 4_294_967_296;
+    const contribution = Math.min(info.maxPageSize, size - offset);
+    if (!(contribution > 0)) continue;
+    const stored = !info.compressed;
+    const count = Math.min(contribution, stored ? packed : pageSize);
+    use({ offset, count, dataStart, packed, pageSize, stored }, contribution, checked);
+  }
+}
+
+function copyInto(target: Uint8Array, source: Uint8Array, count: number, offset: number): void {
+  if (offset + count > target.length) throw new RangeError('page passes the section end');
+  target.set(source.subarray(0, count), offset);
+}

@@ -1,0 +1,338 @@
+import { describe, expect, it } from 'vitest';
+import type {
+  EntityRecord,
+  LwpolylineEntity,
+  MlineEntity,
+  PolylineEntity,
+  SplineEntity,
+} from '../../../core/document/entities';
+import { newEntityReadContext } from './entity-common';
+import { readEntity } from './entity-reader';
+import { readDxf } from '../read-dxf';
+import { entitiesDxf, type Tag } from '../test-dxf';
+
+function read<T extends EntityRecord>(type: string, ...tags: Tag[]): T {
+  return readEntity(
+    { type, codes: tags.map((t) => t[0]), values: tags.map((t) => t[1]) },
+    newEntityReadContext('AC1018'),
+  ) as T;
+}
+
+function polyline(head: Tag[], ...vertices: Tag[][]): PolylineEntity {
+  const doc = readDxf(
+    entitiesDxf([[0, 'POLYLINE'], ...head], ...vertices.map((v): Tag[] => [[0, 'VERTEX'], ...v]), [
+      [0, 'SEQEND'],
+    ]),
+  );
+  return doc.blocks.get('*MODEL_SPACE')!.entities[0] as PolylineEntity;
+}
+
+describe('LWPOLYLINE', () => {
+  it('creates widths at the first width that is not +0', () => {
+    const p = read<LwpolylineEntity>(
+      'LWPOLYLINE',
+      [90, 3],
+      [70, 129],
+      [10, 0],
+      [20, 0],
+      [10, 1],
+      [20, 0],
+      [40, 2],
+      [42, 0.5],
+      [10, 1],
+      [20, 1],
+    );
+    expect([...p.verts]).toEqual([0, 0, 0, 1, 0, 0.5, 1, 1, 0]);
+    expect([...p.widths!]).toEqual([0, 0, 2, 0, 0, 0]);
+    expect(p.closed).toBe(true);
+    expect(p.plinegen).toBe(true);
+  });
+
+  it('has no widths when every width is +0, and takes the last flags and elevation', () => {
+    const p = read<LwpolylineEntity>(
+      'LWPOLYLINE',
+      [42, 9],
+      [10, 0],
+      [20, 0],
+      [40, 0],
+      [41, 0],
+      [70, 1],
+      [70, 0],
+      [38, 5],
+    );
+    expect(p).not.toHaveProperty('widths');
+    expect([...p.verts]).toEqual([0, 0, 0]);
+    expect(p.closed).toBe(false);
+    expect(p.elevation).toBe(5);
+    expect(read<LwpolylineEntity>('LWPOLYLINE', [10, 0], [41, -0]).widths).toBeDefined();
+  });
+});
+
+describe('POLYLINE and VERTEX', () => {
+  it.each([
+    [0, '2d'],
+    [8, '3d'],
+    [16, 'mesh'],
+    [64, 'polyface'],
+    [64 | 16, 'polyface'],
+  ] as const)('flags %i make a %s polyline', (flags, kind) => {
+    expect(polyline([[70, flags]]).kind).toBe(kind);
+  });
+
+  it('gives vertices the default widths and packs only what is needed', () => {
+    const p = polyline(
+      [
+        [10, 0],
+        [20, 0],
+        [30, 7],
+        [40, 1],
+        [41, 2],
+      ],
+      [
+        [10, 1],
+        [20, 2],
+      ],
+      [
+        [10, 3],
+        [30, 4],
+        [40, 5],
+      ],
+    );
+    expect(p.elevation).toBe(7);
+    expect([...p.verts]).toEqual([1, 2, 0, 3, 0, 0]);
+    expect([...p.widths!]).toEqual([1, 2, 5, 2]);
+    expect(p.bulges).toBeUndefined();
+    expect(p.vflags).toBeUndefined();
+    expect(p.tangents).toBeUndefined();
+  });
+
+  it('keeps tangents only of vertices with flag 2', () => {
+    const p = polyline(
+      [[70, 2]],
+      [
+        [10, 0],
+        [70, 2],
+        [50, 90],
+      ],
+      [
+        [10, 1],
+        [50, 45],
+      ],
+      [
+        [10, 2],
+        [70, 2],
+      ],
+    );
+    expect(p.tangents).toEqual([Math.PI / 2, null, null]);
+    expect(p.vflags).toEqual([2, 0, 2]);
+  });
+
+  it('takes the first of repeated vertex groups, each on its own', () => {
+    const p = polyline(
+      [],
+      [
+        [10, 0],
+        [70, 2],
+        [42, 0.5],
+        [40, 3],
+        [42, 0.25],
+        [41, 4],
+        [50, 90],
+        [40, 7],
+        [41, 8],
+        [50, 45],
+      ],
+      [
+        [10, 1],
+        [41, 6],
+      ],
+    );
+    expect([...p.bulges!]).toEqual([0.5, 0]);
+    expect([...p.widths!]).toEqual([3, 4, 0, 6]);
+    expect(p.tangents).toEqual([Math.PI / 2, null]);
+  });
+
+  it('gives polyface face records their indices and position vertices null', () => {
+    const p = polyline(
+      [
+        [70, 64],
+        [71, 3],
+        [72, 1],
+      ],
+      [
+        [10, 0],
+        [70, 192],
+      ],
+      [
+        [10, 1],
+        [70, 192],
+      ],
+      [
+        [10, 2],
+        [70, 192],
+      ],
+      [
+        [10, 0],
+        [70, 128],
+        [71, 1],
+        [72, -2],
+        [73, 3],
+      ],
+      [
+        [10, 0],
+        [70, 128],
+        [71, 0],
+        [72, 0],
+      ],
+    );
+    expect(p.faceRecs).toEqual([null, null, null, [1, -2, 3], []]);
+    expect(p.mCount).toBe(3);
+  });
+
+  it('drops the vertex own header groups and extended data', () => {
+    const p = polyline(
+      [],
+      [
+        [5, 'AA'],
+        [8, 'X'],
+        [62, 1],
+        [100, 'AcDbEntity'],
+        [92, 2],
+        [310, '10'],
+        [100, 'AcDbVertex'],
+        [10, 4],
+        [20, 5],
+        [1001, 'A'],
+        [1040, 9],
+      ],
+    );
+    expect([...p.verts]).toEqual([4, 5, 0]);
+  });
+});
+
+describe('SPLINE and HELIX', () => {
+  const ctrl: Tag[] = [0, 1, 2, 3].flatMap((i): Tag[] => [
+    [10, i],
+    [20, 0],
+    [30, 0],
+  ]);
+  it.each([
+    ['all weights 1', [1, 1, 1, 1], undefined],
+    ['one weight too few', [2, 2, 2], undefined],
+    ['a real weight', [1, 2, 1, 1], [1, 2, 1, 1]],
+  ] as [string, number[], number[] | undefined][])('%s', (_, w, weights) => {
+    const s = read<SplineEntity>('SPLINE', [70, 8], ...ctrl, ...w.map((v): Tag => [41, v]));
+    expect(s.weights).toEqual(weights);
+  });
+
+  it('reads knots, points, tolerances and tangents of the spline subclass', () => {
+    const s = read<SplineEntity>(
+      'SPLINE',
+      [100, 'AcDbSpline'],
+      [71, 2],
+      [40, 0],
+      [40, 1],
+      [11, 5],
+      [21, 6],
+      [31, 0],
+      [12, 1],
+      [22, 0],
+      [32, 0],
+      [44, 1e-6],
+    );
+    expect(s).toMatchObject({
+      degree: 2,
+      knots: [0, 1],
+      startTangent: { x: 1, y: 0, z: 0 },
+      knotTolerance: 1e-10,
+      fitTolerance: 1e-6,
+    });
+    expect([...s.fitVerts]).toEqual([5, 6, 0]);
+    expect(s.controlVerts.length).toBe(0);
+    expect(s).not.toHaveProperty('endTangent');
+  });
+
+  it('turns a HELIX into a spline with its helix record', () => {
+    const s = read<SplineEntity>(
+      'HELIX',
+      [100, 'AcDbSpline'],
+      [71, 3],
+      [10, 1],
+      [20, 0],
+      [30, 0],
+      [100, 'AcDbHelix'],
+      [10, 0],
+      [20, 0],
+      [30, 0],
+      [11, 1],
+      [21, 0],
+      [31, 0],
+      [40, 5],
+      [41, 3],
+      [42, 2],
+    );
+    expect(s.type).toBe('SPLINE');
+    expect([...s.controlVerts]).toEqual([1, 0, 0]);
+    expect(s.knots).toEqual([]);
+    expect(s.helix).toEqual({
+      axisBase: { x: 0, y: 0, z: 0 },
+      start: { x: 1, y: 0, z: 0 },
+      axis: { x: 0, y: 0, z: 1 },
+      radius: 5,
+      turns: 3,
+      turnHeight: 2,
+      ccw: true,
+      constrain: 0,
+    });
+  });
+});
+
+describe('MLINE', () => {
+  it('reads every parameter that follows, whatever the counts say', () => {
+    const vertex = (x: number): Tag[] => [
+      [11, x],
+      [21, 0],
+      [31, 0],
+      [12, 0],
+      [22, 1],
+      [32, 0],
+      [74, 1],
+      [41, 0],
+      [41, 0.5],
+      [75, 0],
+      [74, 1],
+      [41, 1],
+      [41, 2],
+      [75, 1],
+      [42, 7],
+    ];
+    const m = read<MlineEntity>(
+      'MLINE',
+      [2, 'Wall'],
+      [340, '1c'],
+      [40, 2],
+      [70, 1],
+      [73, 2],
+      ...vertex(0),
+      ...vertex(5),
+    );
+    expect(m).toMatchObject({
+      styleName: 'Wall',
+      styleHandle: '1C',
+      scale: 2,
+      justification: 1,
+      elementCount: 2,
+      normal: { x: 0, y: 0, z: 1 },
+    });
+    expect(m.vertices).toHaveLength(2);
+    expect(m.vertices[1]).toEqual({
+      position: { x: 5, y: 0, z: 0 },
+      direction: { x: 0, y: 1, z: 0 },
+      miter: { x: 0, y: 1, z: 0 },
+      elements: [
+        { params: [0, 0.5], fillParams: [] },
+        { params: [1, 2], fillParams: [7] },
+      ],
+    });
+  });
+});

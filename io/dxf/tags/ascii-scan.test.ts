@@ -1,0 +1,121 @@
+// The compute module's tag scan gives exactly the tags, values and line counts of the line reader.
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { textDecoderFor } from '../../../core/codepage/codepage';
+import { coreScanAsciiTags } from '../../compute-bridge';
+import { CadReadError } from '../../read-error';
+import { ByteTagReader } from './byte-tag-reader';
+import { sampleNames, samplesDir } from '../../test-samples';
+
+const latin = textDecoderFor('windows-1252');
+
+function run(bytes: Uint8Array, useCore: boolean) {
+  const r = new ByteTagReader(bytes, latin, { useCore });
+  const tags: unknown[] = [];
+  let error: unknown;
+  try {
+    while (r.next()) tags.push(r.code, r.value, r.line);
+  } catch (e) {
+    error = e instanceof CadReadError ? [e.code, e.detail] : e;
+  }
+  return { tags, error, line: r.line, early: r.endedEarly, progress: r.progress() };
+}
+
+function same(bytes: Uint8Array): void {
+  const a = run(bytes, true);
+  const b = run(bytes, false);
+  expect(a.tags.length).toBe(b.tags.length);
+  for (let i = 0; i < a.tags.length; i++) {
+    if (!Object.is(a.tags[i], b.tags[i])) expect([i, a.tags[i]]).toEqual([i, b.tags[i]]);
+  }
+  expect(a.error).toEqual(b.error);
+  expect([a.line, a.early, a.progress]).toEqual([b.line, b.early, b.progress]);
+}
+
+function rng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1103515245) + 12345) >>> 0;
+    return s / 4294967296;
+  };
+}
+
+const PIECES = [
+  '0',
+  '10',
+  '  10',
+  '1071',
+  '1072',
+  '70',
+  '1',
+  '999',
+  '1.5',
+  '-.5',
+  '-',
+  '.',
+  '+2',
+  ' 3 ',
+  '1e5',
+  '9007199254740993',
+  '9007199254740992',
+  '1.00000000000000000000001',
+  'A^JB',
+  '^',
+  'LINE',
+  '',
+  '   ',
+  '\x1a',
+  'é',
+  '12345678901',
+  '-0',
+  '3\t',
+  'x',
+  // Values long enough for the eight-byte search, with the caret before, in and after a word.
+  'LAYER_NAME_ONE',
+  'ABCDEFGHIJ^K',
+  '^ABCDEFGHIJKLMNOP',
+  'ABCDEFGHIJKLMNOPQRSTU^',
+  '-1234567.8912345',
+  '12345678.5 x',
+];
+
+describe('compute-module tag scan', () => {
+  it('is present in the shipped module', () => {
+    const b = new TextEncoder().encode('0\nLINE\n10\n1.5\n'.repeat(40));
+    const batch = coreScanAsciiTags(b, 0, b.length, 16384);
+    expect(batch?.count).toBe(80);
+    expect(batch?.consumed).toBe(b.length);
+    expect(coreScanAsciiTags(b, b.length, 100)).toEqual(
+      expect.objectContaining({ count: 0, consumed: 0 }),
+    );
+  });
+
+  it('matches the line reader on random tag texts', () => {
+    const r = rng(7);
+    for (let n = 0; n < 300; n++) {
+      const lines: string[] = [];
+      const count = 100 + Math.floor(r() * 300);
+      for (let i = 0; i < count; i++) lines.push(PIECES[Math.floor(r() * PIECES.length)]!);
+      const eol = r() < 0.5 ? '\n' : '\r\n';
+      const text = lines.join(eol) + (r() < 0.5 ? eol : '');
+      same(new Uint8Array(Buffer.from(text, 'latin1')));
+    }
+  });
+
+  it('matches the line reader on random bytes and across batch windows', () => {
+    const r = rng(11);
+    for (let n = 0; n < 100; n++) {
+      const b = new Uint8Array(300 + Math.floor(r() * 3000));
+      for (let i = 0; i < b.length; i++) b[i] = r() < 0.3 ? 0x0a : 0x30 + Math.floor(r() * 12);
+      same(b);
+    }
+    const long = new TextEncoder().encode('0\nLINE\n8\nLayer\n10\n12.5\n'.repeat(60000));
+    same(long);
+  });
+
+  it('matches the line reader on every sample drawing', () => {
+    for (const f of sampleNames('dxf-external', '.dxf')) {
+      same(new Uint8Array(readFileSync(samplesDir('dxf-external') + f)));
+    }
+  });
+});

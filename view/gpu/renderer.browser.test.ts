@@ -1,0 +1,370 @@
+import { readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
+import { REFERENCE_HEIGHT, REFERENCE_WIDTH } from './test-fixtures';
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+const REFERENCE = new URL('../fixtures/renderer-reference.png', import.meta.url);
+
+type Rgb = [number, number, number];
+
+/** The page script prelude: the modules and a renderer on a fresh canvas. */
+const PRELUDE = `
+  const R = await import('/view/gpu/renderer.ts');
+  const F = await import('/view/gpu/test-fixtures.ts');
+  const canvas = document.createElement('canvas');
+  document.body.style.margin = '0';
+  document.body.appendChild(canvas);
+  const r = new R.Renderer(canvas);
+  const at = (px, x, y) => Array.from(px.subarray((y * r.width + x) * 4, (y * r.width + x) * 4 + 3));
+`;
+
+async function run<T>(page: Page, body: string): Promise<T> {
+  return (await page.evaluate(`(async () => { ${PRELUDE} ${body} })()`)) as T;
+}
+
+function near(a: Rgb, b: Rgb, tol = 4): boolean {
+  return a.every((v, i) => Math.abs(v - b[i]!) <= tol);
+}
+
+describe('GPU renderer in the browser', () => {
+  let hb: HeadlessBrowser;
+  let server: ViteDevServer;
+  let origin: string;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await createServer({
+      root,
+      logLevel: 'silent',
+      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    });
+    await server.listen();
+    const addr = server.httpServer!.address() as AddressInfo;
+    origin = `http://127.0.0.1:${addr.port}`;
+    hb = await launchHeadless();
+  });
+
+  afterAll(async () => {
+    await hb?.close();
+    await server?.close();
+  });
+
+  async function freshPage(): Promise<Page> {
+    page = await hb.context.newPage();
+    await page.goto(`${origin}/view/gpu/renderer.ts`);
+    await page.setContent('<!doctype html><body></body>');
+    return page;
+  }
+
+  it('draws the reference scene with the widths, depths, blends, glyphs and images', async () => {
+    await freshPage();
+    const probes = {
+      thinOn: [50, 10],
+      thinAbove: [50, 9],
+      thinBelow: [50, 11],
+      thickTop: [50, 19],
+      thickBottom: [50, 20],
+      thickAbove: [50, 18],
+      thickBelow: [50, 21],
+      capLeft: [9, 20],
+      beyondLeft: [8, 20],
+      capRight: [110, 20],
+      beyondRight: [111, 20],
+      dotA: [129, 14],
+      dotB: [130, 15],
+      dotLeft: [128, 15],
+      dotRight: [131, 15],
+      dotAbove: [130, 13],
+      dotBelow: [130, 16],
+      red: [20, 50],
+      blueOverRed: [40, 70],
+      greenOverBlue: [60, 65],
+      greenOverWhite: [80, 55],
+      greyOverGreen: [90, 75],
+      style0: [20, 120],
+      fillGlyph: [130, 120],
+      strokeGlyph: [160, 120],
+      imgRed: [157, 47],
+      imgGreen: [172, 47],
+      imgBlue: [157, 62],
+      imgYellow: [172, 62],
+      brightRed: [197, 47],
+      brightBlue: [197, 62],
+      fade: [165, 95],
+      monoRed: [197, 87],
+      monoBlue: [197, 102],
+      xlineTop: [230, 2],
+      xlineBottom: [230, 157],
+      xlineLeft: [229, 80],
+    };
+    const got = await run<Record<string, Rgb>>(
+      page,
+      `F.drawReference(r);
+       const px = F.readSurface(r);
+       const probes = ${JSON.stringify(probes)};
+       return Object.fromEntries(Object.entries(probes).map(([k, [x, y]]) => [k, at(px, x, y)]));`,
+    );
+    const white: Rgb = [255, 255, 255];
+    const black: Rgb = [0, 0, 0];
+    const want: Record<string, Rgb> = {
+      thinOn: black,
+      thinAbove: white,
+      thinBelow: white,
+      thickTop: black,
+      thickBottom: black,
+      thickAbove: white,
+      thickBelow: white,
+      beyondLeft: white,
+      beyondRight: white,
+      dotA: black,
+      dotB: black,
+      dotLeft: white,
+      dotRight: white,
+      dotAbove: white,
+      dotBelow: white,
+      red: [230, 26, 26],
+      blueOverRed: [26, 51, 230],
+      greenOverBlue: [13, 128, 115],
+      greenOverWhite: [128, 230, 128],
+      greyOverGreen: [77, 77, 77],
+      style0: white,
+      fillGlyph: [204, 0, 204],
+      strokeGlyph: [0, 128, 128],
+      imgRed: [255, 0, 0],
+      imgGreen: [0, 200, 0],
+      imgBlue: [0, 0, 255],
+      imgYellow: [255, 200, 0],
+      brightRed: [255, 51, 51],
+      brightBlue: [51, 51, 255],
+      fade: white,
+      monoRed: [76, 76, 76],
+      monoBlue: [29, 29, 29],
+      xlineTop: black,
+      xlineBottom: black,
+      xlineLeft: white,
+    };
+    const wrong = Object.entries(want).filter(([k, v]) => !near(got[k]!, v));
+    expect(wrong.map(([k, v]) => `${k}: ${got[k]} not ${v}`)).toEqual([]);
+    // The 0.945-pixel caps cover most of the pixel past each end of the 1.89-pixel line.
+    expect(got.capLeft![0]).toBeLessThan(40);
+    expect(got.capRight![0]).toBeLessThan(40);
+  });
+
+  it('matches the committed reference picture within a small tolerance', async () => {
+    await freshPage();
+    const png = readFileSync(REFERENCE).toString('base64');
+    const diff = await run<{ size: number[]; over: number; worst: number }>(
+      page,
+      `F.drawReference(r);
+       const px = F.readSurface(r);
+       const img = new Image();
+       img.src = 'data:image/png;base64,${png}';
+       await img.decode();
+       const c2 = new OffscreenCanvas(img.width, img.height);
+       const ctx = c2.getContext('2d');
+       ctx.drawImage(img, 0, 0);
+       const ref = ctx.getImageData(0, 0, img.width, img.height).data;
+       let over = 0, worst = 0;
+       for (let i = 0; i < px.length; i += 4) {
+         let d = 0;
+         for (let k = 0; k < 3; k++) d = Math.max(d, Math.abs(px[i + k] - ref[i + k]));
+         worst = Math.max(worst, d);
+         if (d > 8) over++;
+       }
+       return { size: [img.width, img.height], over, worst };`,
+    );
+    expect(diff.size).toEqual([REFERENCE_WIDTH, REFERENCE_HEIGHT]);
+    // Antialiased edges may differ by a few levels between software renderers.
+    expect(diff.over).toBeLessThan(40);
+  });
+
+  it('draws a culled frame equal to the unculled frame over random views', async () => {
+    await freshPage();
+    const result = await run<{ equal: boolean[]; culled: number }>(
+      page,
+      `let seed = 7;
+       const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+       const segs = [], tris = [], inst = [];
+       for (let i = 0; i < 6000; i++) {
+         const x = rnd() * 1000, y = rnd() * 1000;
+         segs.push([x, y, x + rnd() * 20 - 10, y + rnd() * 20 - 10, rnd(), 1 + (i % 3)]);
+       }
+       for (let i = 0; i < 3000; i++) {
+         const x = rnd() * 1000, y = rnd() * 1000;
+         tris.push([x, y, x + 6, y, x, y + 6, rnd(), 4]);
+       }
+       for (let i = 0; i < 3000; i++) inst.push([i % 2, 4, 0, 0, 4, rnd() * 1000, rnd() * 1000, rnd(), 5]);
+       const list = F.makeScene([F.makeChunk({ ox: 500, oy: 500, segs, tris })], {
+         glyphs: F.makeGlyphs({
+           defs: [{ kind: 0, data: [0, 0, 1, 0, 0, 1] }, { kind: 1, data: [0, 0, 1, 1] }],
+           instances: inst,
+         }),
+       });
+       r.resize(160, 120, 1);
+       r.setStyles(F.styleWords([[0, 0, 0, 1, 0.25], [0.8, 0, 0, 1, 0.5], [0, 0, 0.8, 1, 1], [0, 0.6, 0, 1, 0], [0.5, 0, 0.5, 1, 0.35]]));
+       const scene = r.upload(list);
+       const equal = [];
+       let culled = 0;
+       for (let v = 0; v < 8; v++) {
+         const k = 2 + rnd() * 6;
+         const cx = rnd() * 1000, cy = rnd() * 1000;
+         const xf = { A: [k, 0, 0, -k], refX: cx, refY: cy, tx: 80, ty: 60 };
+         const visible = [cx - 80 / k, cy - 60 / k, cx + 80 / k, cy + 60 / k];
+         const frame = (opt) => {
+           r.displayOptEnabled = opt;
+           r.clear([1, 1, 1]);
+           r.draw(scene, xf, { lwScale: 3.78, visible });
+           return F.readSurface(r);
+         };
+         const a = frame(true);
+         if (r.visibleWords.length > 0) culled++;
+         const b = frame(false);
+         equal.push(a.every((x, i) => x === b[i]));
+       }
+       return { equal, culled };`,
+    );
+    expect(result.culled).toBeGreaterThan(0);
+    expect(result.equal).toEqual(Array(8).fill(true));
+  });
+
+  it('keeps a hidden entity of a grouped chunk hidden drawn merged and drawn alone', async () => {
+    await freshPage();
+    const got = await run<number[][]>(
+      page,
+      `const chunks = [];
+       const entities = [];
+       for (let k = 0; k < 64; k++) {
+         const x = (k % 8) * 20 + 8, y = Math.floor(k / 8) * 20 + 8;
+         chunks.push(F.makeChunk({ tris: [[x, y, x + 4, y, x + 4, y + 4, 0.5, 1], [x, y, x + 4, y + 4, x, y + 4, 0.5, 1]] }, 'c' + k));
+         entities.push({ handle: 'E' + k, minX: x, minY: y, maxX: x + 4, maxY: y + 4, chunk: k, tri: [0, 2] });
+       }
+       const list = F.makeScene(chunks, { entities });
+       r.resize(160, 160, 1);
+       r.setStyles(F.styleWords([[0, 0, 0, 1, 0]]));
+       const scene = r.upload(list);
+       r.hideEntities(scene, list, [entities[9]], 0);
+       const whole = { A: [1, 0, 0, -1], refX: 0, refY: 0, tx: 0, ty: 160 };
+       const zoom = (cx) => ({ A: [16, 0, 0, -16], refX: cx, refY: 30, tx: 80, ty: 80 });
+       const shot = (xf, visible) => {
+         r.clear([1, 1, 1]);
+         r.draw(scene, xf, { lwScale: 1, visible });
+         return F.readSurface(r);
+       };
+       const a = shot(whole, null);
+       const merged = scene.chunks.every((c) => !c.lazy);
+       // Chunk 9 sits at (28..32, 28..32), chunk 10 at (48..52, 28..32).
+       const b = shot(zoom(30), [25, 25, 35, 35]);
+       const c = shot(zoom(50), [45, 25, 55, 35]);
+       const alone = scene.chunks[9].lazy !== null;
+       return [[merged ? 1 : 0, alone ? 1 : 0], at(a, 30, 130), at(a, 50, 130), at(b, 80, 80), at(c, 80, 80)];`,
+    );
+    expect(got[0]).toEqual([1, 1]);
+    expect(got.slice(1)).toEqual([
+      [255, 255, 255],
+      [0, 0, 0],
+      [255, 255, 255],
+      [0, 0, 0],
+    ]);
+  });
+
+  it('drops glyphs under 0.6 pixel always and under 7.5 pixels while the view moves', async () => {
+    await freshPage();
+    const got = await run<Record<string, number>>(
+      page,
+      `const glyphs = F.makeGlyphs({
+         defs: [{ kind: 0, data: [0, 0, 1, 0, 1, 1, 0, 0, 1, 1, 0, 1] }],
+         instances: [
+           [0, 20, 0, 0, 0.5, 10, 90.2, 0.5, 1],
+           [0, 20, 0, 0, 0.7, 40, 90.2, 0.5, 1],
+           [0, 20, 0, 0, 7, 70, 80, 0.5, 1],
+           [0, 20, 0, 0, -8, 100, 88, 0.5, 1],
+         ],
+       });
+       r.resize(140, 100, 1);
+       r.setStyles(F.styleWords([[0, 0, 0, 1, 0]]));
+       const scene = r.upload(F.makeScene([], { glyphs }));
+       const xf = { A: [1, 0, 0, -1], refX: 0, refY: 0, tx: 0, ty: 100 };
+       const min = (px, x0, y0, x1, y1) => {
+         let m = 255;
+         for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) m = Math.min(m, at(px, x, y)[0]);
+         return m;
+       };
+       const shot = (interacting) => {
+         r.clear([1, 1, 1]);
+         r.draw(scene, xf, { lwScale: 1, interacting });
+         return F.readSurface(r);
+       };
+       const still = shot(false);
+       const moving = shot(true);
+       return {
+         half: min(still, 10, 8, 30, 12), seven10: min(still, 40, 8, 60, 12),
+         seven: min(still, 70, 13, 90, 20), mirrored: min(still, 100, 12, 120, 20),
+         movingSeven: min(moving, 70, 13, 90, 20), movingMirrored: min(moving, 100, 12, 120, 20),
+       };`,
+    );
+    expect(got.half).toBe(255);
+    expect(got.seven10).toBeLessThan(240);
+    expect(got.seven).toBe(0);
+    expect(got.mirrored).toBe(0);
+    expect(got.movingSeven).toBe(255);
+    expect(got.movingMirrored).toBe(0);
+  });
+
+  it('reads style 1,024 from the second row of the style texture', async () => {
+    await freshPage();
+    const got = await run<Rgb>(
+      page,
+      `const styles = new Float32Array(1025 * 8);
+       styles.set([0, 0, 1, 1, 0, 1, 0, 0], 1023 * 8);
+       styles.set([1, 0, 0, 1, 0, 1, 0, 0], 1024 * 8);
+       r.resize(20, 20, 1);
+       r.setStyles(styles);
+       const scene = r.upload(F.makeScene([F.makeChunk({ tris: [[0, 0, 20, 0, 0, 20, 0.5, 1024], [20, 0, 20, 20, 0, 20, 0.5, 1024]] })]));
+       r.clear([1, 1, 1]);
+       r.draw(scene, { A: [1, 0, 0, -1], refX: 0, refY: 0, tx: 0, ty: 20 }, { lwScale: 1 });
+       return at(F.readSurface(r), 10, 10);`,
+    );
+    expect(got).toEqual([255, 0, 0]);
+  });
+
+  it('redraws the same picture after the context is lost and restored', async () => {
+    await freshPage();
+    const same = await run<{ lost: boolean; equal: boolean; blank: boolean }>(
+      page,
+      `const { list } = F.drawReference(r);
+       const before = F.readSurface(r);
+       const ext = r.gl.getExtension('WEBGL_lose_context');
+       const lost = new Promise((ok) => canvas.addEventListener('webglcontextlost', (e) => { e.preventDefault(); ok(); }, { once: true }));
+       const back = new Promise((ok) => canvas.addEventListener('webglcontextrestored', () => ok(), { once: true }));
+       ext.loseContext();
+       await lost;
+       // Restoring is allowed only once the lost event has been dispatched whole.
+       await new Promise((ok) => setTimeout(ok, 0));
+       const wasLost = r.gl.isContextLost();
+       ext.restoreContext();
+       await back;
+       r.init();
+       const blank = F.readSurface(r).every((x, i) => (i % 4 === 3) || x === 0 || x === 255);
+       F.drawReference(r, list);
+       const after = F.readSurface(r);
+       return { lost: wasLost, equal: before.every((x, i) => x === after[i]), blank };`,
+    );
+    expect(same).toEqual({ lost: true, equal: true, blank: true });
+  });
+
+  it('fails with the Korean message where WebGL2 is missing', async () => {
+    await freshPage();
+    const msg = await page.evaluate(`(async () => {
+      const R = await import('/view/gpu/renderer.ts');
+      const c = document.createElement('canvas');
+      c.getContext = () => null;
+      try { new R.Renderer(c); return ''; } catch (e) { return e.message; }
+    })()`);
+    expect(msg).toBe('이 브라우저는 WebGL2를 지원하지 않습니다.');
+  });
+});

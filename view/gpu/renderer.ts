@@ -1,0 +1,795 @@
+// Draws uploaded scene lists on one canvas's GPU context.
+import { GLYPH_INSTANCE_STRIDE } from '../../core/display/display-words';
+import type { SceneEntityRecord, SceneList } from '../../scene/lists/scene-list';
+import { scissorBox, xlineSegments } from './frame-math';
+import { hideEntitiesIn, hideEntityIn } from './scene-hiding';
+import { uploadScene } from './scene-upload';
+import {
+  boxesMeet,
+  chunkWords,
+  PRIMITIVE_KINDS,
+  packVisible,
+  PrimitiveLayout,
+  styleTextureSize,
+  useMergedGroup,
+  visibleGlyphRuns,
+  visibleRanges,
+  VISIBLE_WORDS_LIMIT,
+  type PrimitiveKind,
+  type BatchRect,
+} from './gpu-batches';
+import {
+  compileProgram,
+  PROGRAM_SOURCES,
+  SEGMENT_CORNER_LOCATION,
+  SEGMENT_SLOTS,
+  uniformLocations,
+  type ProgramName,
+} from './gl-programs';
+import {
+  LAZY_LIMIT_BYTES,
+  LAZY_TARGET_BYTES,
+  perKind,
+  QUAD_CORNERS,
+  type ChunkBatch,
+  type DrawBatch,
+  type GlyphRunMeta,
+  type UploadedScene,
+} from './uploaded-scene';
+import { viewBatchTransform, pixelScale, type ViewTransform } from '../cameras/view-transform';
+
+export const NO_WEBGL2 = '이 브라우저는 WebGL2를 지원하지 않습니다.';
+
+export interface DrawOptions {
+  /** Device pixels per millimetre of line width. */
+  lwScale: number;
+  /** [minX, minY, maxX, maxY] of scene coordinates that can reach the surface. */
+  visible?: readonly [number, number, number, number] | null;
+  bg?: readonly [number, number, number];
+  interacting?: boolean;
+  depthRange?: readonly [number, number];
+  override?: readonly [number, number, number, number];
+  minTextPx?: number;
+}
+
+/** An image source the GPU can take as a texture. */
+export type ImageSource = TexImageSource;
+
+/** Triangle batches dropped while the user zooms or pans. */
+export const INTERACTION_TRIANGLE_LIMIT = 400;
+export const INTERACTION_MIN_TEXT_PX = 7.5;
+export const MIN_TEXT_PX = 0.6;
+const NO_OVERRIDE = [0, 0, 0, 0] as const;
+const WHITE = [1, 1, 1] as const;
+
+/** Bytes of one segment: its two end points, depth and style. */
+const SEGMENT_BYTES = 24;
+
+interface VisibleStream {
+  buf: WebGLBuffer;
+  segVao: WebGLVertexArrayObject;
+  triVao: WebGLVertexArrayObject;
+}
+
+type Prog = Record<ProgramName, WebGLProgram>;
+
+export class Renderer {
+  readonly gl: WebGL2RenderingContext;
+  width = 1;
+  height = 1;
+  dpr = 1;
+  maxLineweight = 0;
+  segProg!: WebGLProgram;
+  triProg!: WebGLProgram;
+  gFillProg!: WebGLProgram;
+  gStrokeProg!: WebGLProgram;
+  screenProg!: WebGLProgram;
+  imgProg!: WebGLProgram;
+  u = new Map<WebGLProgram, Map<string, WebGLUniformLocation>>();
+  /** The quad corners of every segment slot of an instance, in vertex order. */
+  cornerBuf!: WebGLBuffer;
+  /** Points at the last few segments of a batch that fill no whole instance. */
+  tailVao!: WebGLVertexArrayObject;
+  styleTex!: WebGLTexture;
+  screenBuf!: WebGLBuffer;
+  screenVao!: WebGLVertexArrayObject;
+  xlineBuf!: WebGLBuffer;
+  xlineVao!: WebGLVertexArrayObject;
+  textures = new Map<string, WebGLTexture>();
+  frame = 0;
+  lastDraws = 0;
+  lastGlyphDraws = 0;
+  displayOptEnabled = true;
+  mergeGroups = true;
+  visibleStream: VisibleStream | null = null;
+  visibleWords: Uint32Array = new Uint32Array(0);
+
+  constructor(readonly canvas: HTMLCanvasElement | OffscreenCanvas) {
+    const gl = canvas.getContext('webgl2', {
+      antialias: true,
+      alpha: false,
+      premultipliedAlpha: false,
+      stencil: true,
+      preserveDrawingBuffer: true,
+    }) as WebGL2RenderingContext | null;
+    if (!gl) throw new Error(NO_WEBGL2);
+    this.gl = gl;
+    this.width = Math.max(1, canvas.width);
+    this.height = Math.max(1, canvas.height);
+    this.init();
+  }
+
+  /** Makes every GPU object again; also after a lost context came back. */
+  init(): void {
+    const gl = this.gl;
+    this.visibleStream = null;
+    this.u = new Map();
+    const progs = {} as Prog;
+    for (const name of Object.keys(PROGRAM_SOURCES) as ProgramName[]) {
+      const [vs, fs] = PROGRAM_SOURCES[name];
+      progs[name] = compileProgram(gl, vs, fs);
+    }
+    Object.assign(this, progs);
+    this.textures = new Map();
+    for (const p of Object.values(progs)) this.u.set(p, uniformLocations(gl, p));
+    const corners = new Float32Array(QUAD_CORNERS.length * SEGMENT_SLOTS);
+    for (let j = 0; j < SEGMENT_SLOTS; j++) corners.set(QUAD_CORNERS, j * QUAD_CORNERS.length);
+    this.cornerBuf = this.staticBuffer(corners);
+    this.tailVao = this.segVao(this.cornerBuf, 0);
+    this.styleTex = gl.createTexture()!;
+    gl.bindTexture(gl.TEXTURE_2D, this.styleTex);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.NEAREST);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.NEAREST);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA32F, 2, 1, 0, gl.RGBA, gl.FLOAT, new Float32Array(8));
+    this.screenBuf = gl.createBuffer()!;
+    this.screenVao = gl.createVertexArray()!;
+    gl.bindVertexArray(this.screenVao);
+    gl.bindBuffer(gl.ARRAY_BUFFER, this.screenBuf);
+    gl.enableVertexAttribArray(0);
+    gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 8, 0);
+    gl.bindVertexArray(null);
+    this.xlineBuf = gl.createBuffer()!;
+    this.xlineVao = this.segVao(this.xlineBuf, 0);
+  }
+
+  resize(width: number, height: number, dpr: number): void {
+    this.dpr = dpr;
+    this.width = Math.max(1, Math.round(width * dpr));
+    this.height = Math.max(1, Math.round(height * dpr));
+    if (this.canvas.width !== this.width) this.canvas.width = this.width;
+    if (this.canvas.height !== this.height) this.canvas.height = this.height;
+  }
+
+  setStyles(words: Float32Array): void {
+    const gl = this.gl;
+    let max = 0;
+    for (let i = 4; i < words.length; i += 8) max = Math.max(max, words[i]!);
+    this.maxLineweight = max;
+    const { width, rows } = styleTextureSize(words.length);
+    const data = new Float32Array(width * rows * 4);
+    data.set(words.subarray(0, Math.min(words.length, data.length)));
+    // Style 0 is the hidden style whatever words it was given.
+    data[5] = 0;
+    gl.bindTexture(gl.TEXTURE_2D, this.styleTex);
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA32F, width, rows, 0, gl.RGBA, gl.FLOAT, data);
+  }
+
+  setImage(key: string, image?: ImageSource | null): void {
+    const gl = this.gl;
+    const old = this.textures.get(key);
+    if (old) {
+      gl.deleteTexture(old);
+      this.textures.delete(key);
+    }
+    if (!image) return;
+    const t = gl.createTexture()!;
+    gl.bindTexture(gl.TEXTURE_2D, t);
+    gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, image);
+    gl.generateMipmap(gl.TEXTURE_2D);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR_MIPMAP_LINEAR);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+    this.textures.set(key, t);
+  }
+
+  hasImage(key: string): boolean {
+    return this.textures.has(key);
+  }
+
+  segVao(buffer: WebGLBuffer, byteOffset: number): WebGLVertexArrayObject {
+    const gl = this.gl;
+    const vao = gl.createVertexArray()!;
+    gl.bindVertexArray(vao);
+    gl.bindBuffer(gl.ARRAY_BUFFER, this.cornerBuf);
+    gl.enableVertexAttribArray(SEGMENT_CORNER_LOCATION);
+    gl.vertexAttribPointer(SEGMENT_CORNER_LOCATION, 2, gl.FLOAT, false, 8, 0);
+    this.pointSegments(buffer, byteOffset, SEGMENT_SLOTS);
+    gl.bindVertexArray(null);
+    return vao;
+  }
+
+  /** Points the bound vertex array's first `slots` segment slots at `byteOffset`, one instance apart. */
+  private pointSegments(buffer: WebGLBuffer, byteOffset: number, slots: number): void {
+    const gl = this.gl;
+    const stride = SEGMENT_SLOTS * SEGMENT_BYTES;
+    gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
+    for (let j = 0; j < SEGMENT_SLOTS; j++) {
+      const seg = 2 * j;
+      if (j >= slots) {
+        gl.disableVertexAttribArray(seg);
+        gl.disableVertexAttribArray(seg + 1);
+        continue;
+      }
+      const o = byteOffset + j * SEGMENT_BYTES;
+      gl.enableVertexAttribArray(seg);
+      gl.vertexAttribPointer(seg, 4, gl.FLOAT, false, stride, o);
+      gl.vertexAttribDivisor(seg, 1);
+      gl.enableVertexAttribArray(seg + 1);
+      gl.vertexAttribIPointer(seg + 1, 2, gl.UNSIGNED_INT, stride, o + 16);
+      gl.vertexAttribDivisor(seg + 1, 1);
+    }
+  }
+
+  /**
+   * Draws `n` segments of `buffer` through its vertex array `vao`: whole instances of seven,
+   * then the rest through the tail array, which never reads past the buffer's end.
+   */
+  drawSegments(vao: WebGLVertexArrayObject, buffer: WebGLBuffer, n: number): void {
+    const gl = this.gl;
+    const whole = Math.floor(n / SEGMENT_SLOTS);
+    const rest = n - whole * SEGMENT_SLOTS;
+    if (whole > 0) {
+      gl.bindVertexArray(vao);
+      gl.drawArraysInstanced(gl.TRIANGLES, 0, 6 * SEGMENT_SLOTS, whole);
+    }
+    if (rest > 0) {
+      gl.bindVertexArray(this.tailVao);
+      this.pointSegments(buffer, whole * SEGMENT_SLOTS * SEGMENT_BYTES, rest);
+      // The unused slots read constants, whose type must match the shader's words.
+      for (let j = rest; j < SEGMENT_SLOTS; j++) gl.vertexAttribI4ui(2 * j + 1, 0, 0, 0, 0);
+      gl.drawArraysInstanced(gl.TRIANGLES, 0, 6 * rest, 1);
+      for (let j = rest; j < SEGMENT_SLOTS; j++) gl.vertexAttrib4f(2 * j + 1, 0, 0, 0, 1);
+    }
+  }
+
+  triVao(buffer: WebGLBuffer): WebGLVertexArrayObject {
+    const gl = this.gl;
+    const vao = gl.createVertexArray()!;
+    gl.bindVertexArray(vao);
+    gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
+    gl.enableVertexAttribArray(0);
+    gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 16, 0);
+    gl.enableVertexAttribArray(1);
+    gl.vertexAttribPointer(1, 1, gl.FLOAT, false, 16, 8);
+    gl.enableVertexAttribArray(2);
+    gl.vertexAttribIPointer(2, 1, gl.UNSIGNED_INT, 16, 12);
+    gl.bindVertexArray(null);
+    return vao;
+  }
+
+  /** Points the glyph-instance attributes of the bound vertex array at instance `first`. */
+  bindInstance(buffer: WebGLBuffer, first: number): void {
+    const gl = this.gl;
+    const o = first * GLYPH_INSTANCE_STRIDE * 4;
+    gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
+    gl.vertexAttribPointer(1, 4, gl.FLOAT, false, 48, o);
+    gl.vertexAttribPointer(2, 4, gl.FLOAT, false, 48, o + 16);
+    gl.vertexAttribPointer(3, 2, gl.FLOAT, false, 48, o + 32);
+  }
+
+  // ---------------------------------------------------------------- upload
+
+  upload(list: SceneList): UploadedScene {
+    return uploadScene(this, list);
+  }
+
+  /** Gives a grouped chunk its own buffers, for drawing it alone. */
+  ensureChunk(scene: UploadedScene, k: number): void {
+    const b = scene.chunks[k];
+    if (!b) return;
+    if (b.lazy) {
+      b.lazy.used = this.frame;
+      return;
+    }
+    const lazy = { buffers: [] as WebGLBuffer[], vaos: [] as WebGLVertexArrayObject[], bytes: 0 };
+    for (const kind of PRIMITIVE_KINDS) {
+      if (b.count[kind] === 0) continue;
+      const words = chunkWords(b.source, kind);
+      const buf = this.staticBuffer(words);
+      const vao = PrimitiveLayout[kind].segment ? this.segVao(buf, 0) : this.triVao(buf);
+      lazy.buffers.push(buf);
+      lazy.vaos.push(vao);
+      lazy.bytes += words.byteLength;
+      b.buf[kind] = buf;
+      b.vao[kind] = vao;
+    }
+    b.lazy = { ...lazy, used: this.frame };
+    scene.lazyBytes += lazy.bytes;
+  }
+
+  dropChunk(scene: UploadedScene, b: ChunkBatch): void {
+    if (!b.lazy) return;
+    for (const v of b.lazy.vaos) this.gl.deleteVertexArray(v);
+    for (const x of b.lazy.buffers) this.gl.deleteBuffer(x);
+    scene.lazyBytes -= b.lazy.bytes;
+    b.lazy = null;
+    b.vao = perKind(() => null);
+    b.buf = perKind(() => null);
+  }
+
+  /** Least-recently-used eviction of lazy chunk buffers; the current frame's stay. */
+  trimChunks(scene: UploadedScene): void {
+    if (scene.lazyBytes <= LAZY_LIMIT_BYTES) return;
+    const old = scene.chunks
+      .filter((b) => b.lazy && b.lazy.used !== this.frame)
+      .sort((p, q) => p.lazy!.used - q.lazy!.used);
+    for (const b of old) {
+      if (scene.lazyBytes <= LAZY_TARGET_BYTES) break;
+      this.dropChunk(scene, b);
+    }
+  }
+
+  dispose(scene: UploadedScene | null | undefined): void {
+    if (!scene) return;
+    for (const v of scene.vaos) this.gl.deleteVertexArray(v);
+    for (const b of scene.buffers) this.gl.deleteBuffer(b);
+    scene.vaos.length = 0;
+    scene.buffers.length = 0;
+    for (const b of scene.chunks) this.dropChunk(scene, b);
+  }
+
+  // ---------------------------------------------------------------- hiding
+
+  hideEntity(scene: UploadedScene, list: SceneList, e: SceneEntityRecord, style: number): void {
+    hideEntityIn(this.gl, scene, list, e, style);
+  }
+
+  hideEntities(
+    scene: UploadedScene,
+    list: SceneList,
+    entities: readonly SceneEntityRecord[],
+    style: number,
+  ): void {
+    hideEntitiesIn(this.gl, scene, list, entities, style);
+  }
+
+  // ---------------------------------------------------------------- screen operations
+
+  clear(rgb: readonly [number, number, number]): void {
+    const gl = this.gl;
+    gl.viewport(0, 0, this.width, this.height);
+    gl.disable(gl.SCISSOR_TEST);
+    gl.clearColor(rgb[0], rgb[1], rgb[2], 1);
+    gl.clearDepth(1);
+    gl.depthMask(true);
+    gl.clear(gl.COLOR_BUFFER_BIT | gl.DEPTH_BUFFER_BIT);
+  }
+
+  clearDepth(): void {
+    const gl = this.gl;
+    gl.clearDepth(1);
+    gl.depthMask(true);
+    gl.clear(gl.DEPTH_BUFFER_BIT);
+  }
+
+  scissor(rect: readonly [number, number, number, number] | null): void {
+    const gl = this.gl;
+    if (!rect) {
+      gl.disable(gl.SCISSOR_TEST);
+      return;
+    }
+    const [x, y, w, h] = scissorBox(rect, this.height);
+    gl.enable(gl.SCISSOR_TEST);
+    gl.scissor(x, y, w, h);
+  }
+
+  screenFill(
+    triangles: ArrayLike<number>,
+    rgba: readonly [number, number, number, number],
+    depth = 0.999,
+  ): void {
+    const gl = this.gl;
+    const n = Math.floor(triangles.length / 2);
+    if (n === 0) return;
+    gl.disable(gl.DEPTH_TEST);
+    gl.enable(gl.BLEND);
+    gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA);
+    this.fillScreen(triangles, rgba, depth);
+  }
+
+  stencilClip(triangles: ArrayLike<number> | null, outside = false): void {
+    const gl = this.gl;
+    if (!triangles) {
+      gl.disable(gl.STENCIL_TEST);
+      return;
+    }
+    gl.enable(gl.STENCIL_TEST);
+    gl.clearStencil(0);
+    gl.clear(gl.STENCIL_BUFFER_BIT);
+    gl.colorMask(false, false, false, false);
+    gl.stencilFunc(gl.ALWAYS, 1, 0xff);
+    gl.stencilOp(gl.KEEP, gl.KEEP, gl.REPLACE);
+    gl.disable(gl.DEPTH_TEST);
+    gl.enable(gl.BLEND);
+    this.fillScreen(triangles, [0, 0, 0, 1], 0.999);
+    gl.colorMask(true, true, true, true);
+    gl.stencilFunc(outside ? gl.NOTEQUAL : gl.EQUAL, 1, 0xff);
+    gl.stencilOp(gl.KEEP, gl.KEEP, gl.KEEP);
+  }
+
+  private fillScreen(
+    triangles: ArrayLike<number>,
+    rgba: readonly [number, number, number, number],
+    depth: number,
+  ): void {
+    const gl = this.gl;
+    const u = this.u.get(this.screenProg)!;
+    gl.useProgram(this.screenProg);
+    gl.uniform2f(u.get('u_size') ?? null, this.width, this.height);
+    gl.uniform1f(u.get('u_depth') ?? null, depth);
+    gl.uniform4f(u.get('u_color') ?? null, rgba[0], rgba[1], rgba[2], rgba[3]);
+    gl.bindVertexArray(this.screenVao);
+    gl.bindBuffer(gl.ARRAY_BUFFER, this.screenBuf);
+    gl.bufferData(gl.ARRAY_BUFFER, Float32Array.from(triangles), gl.DYNAMIC_DRAW);
+    gl.drawArrays(gl.TRIANGLES, 0, Math.floor(triangles.length / 2));
+    gl.bindVertexArray(null);
+  }
+
+  // ---------------------------------------------------------------- drawing
+
+  draw(scene: UploadedScene, xf: ViewTransform, opt: DrawOptions): void {
+    const gl = this.gl;
+    gl.viewport(0, 0, this.width, this.height);
+    gl.enable(gl.DEPTH_TEST);
+    gl.depthFunc(gl.LEQUAL);
+    gl.depthMask(true);
+    gl.disable(gl.BLEND);
+    gl.activeTexture(gl.TEXTURE0);
+    gl.bindTexture(gl.TEXTURE_2D, this.styleTex);
+    const s = pixelScale(xf);
+    this.frame++;
+    const vis = toRect(opt.visible);
+    const list: DrawBatch[] = [];
+    const isChunk = new Set<DrawBatch>();
+    for (const g of scene.groups) {
+      if (!boxesMeet(g, vis)) continue;
+      if (this.mergeGroups && useMergedGroup(g, scene.groupSize, s, vis)) {
+        list.push(g);
+        continue;
+      }
+      for (const k of g.info.members) {
+        const c = scene.chunks[k]!;
+        if (!boxesMeet(c, vis)) continue;
+        this.ensureChunk(scene, k);
+        list.push(c);
+        isChunk.add(c);
+      }
+    }
+    for (const c of scene.chunks) {
+      if (c.group >= 0 || !boxesMeet(c, vis)) continue;
+      list.push(c);
+      isChunk.add(c);
+    }
+    this.trimChunks(scene);
+    const moving = this.displayOptEnabled && !!opt.interacting;
+    let minPx = opt.minTextPx ?? MIN_TEXT_PX;
+    if (moving) minPx = Math.max(minPx, INTERACTION_MIN_TEXT_PX);
+    const override = opt.override ?? NO_OVERRIDE;
+    const depthRange = opt.depthRange ?? [1, 0];
+    const bg = opt.bg ?? WHITE;
+    let draws = 0;
+    let glyphDraws = 0;
+    const pass = (transparent: boolean): void => {
+      const cull = this.displayOptEnabled && vis !== null;
+      for (const segment of [false, true]) {
+        const kind: PrimitiveKind = segment
+          ? transparent
+            ? 'tsegs'
+            : 'segs'
+          : transparent
+            ? 'ttris'
+            : 'tris';
+        const prog = segment ? this.segProg : this.triProg;
+        let started = false;
+        for (const b of list) {
+          let n = b.count[kind];
+          let vao = b.vao[kind];
+          let buf = b.buf[kind];
+          if (n === 0 || !vao || !buf) continue;
+          if (!segment && moving && n > INTERACTION_TRIANGLE_LIMIT) continue;
+          if (cull && isChunk.has(b)) {
+            const v = this.visibleBatch(b as ChunkBatch, n, kind, xf, opt.lwScale);
+            if (v) {
+              if (v.count === 0) continue;
+              n = v.count;
+              vao = v.vao;
+              buf = v.buf;
+            }
+          }
+          const u = this.u.get(prog)!;
+          if (!started) {
+            started = true;
+            gl.useProgram(prog);
+            this.commonUniforms(u, override, depthRange);
+            if (segment) gl.uniform1f(u.get('u_lwScale') ?? null, opt.lwScale);
+          }
+          const m = viewBatchTransform(xf, b.ox, b.oy);
+          gl.uniform2f(u.get('u_m0') ?? null, m[0], m[1]);
+          gl.uniform2f(u.get('u_m1') ?? null, m[2], m[3]);
+          gl.uniform2f(u.get('u_m2') ?? null, m[4], m[5]);
+          if (segment) this.drawSegments(vao, buf, n);
+          else {
+            gl.bindVertexArray(vao);
+            gl.drawArrays(gl.TRIANGLES, 0, n * 3);
+          }
+          draws++;
+        }
+        if (!segment && override[3] <= 0) {
+          this.drawImages(scene, xf, transparent, bg, depthRange);
+        }
+      }
+      glyphDraws += this.drawGlyphs(
+        scene,
+        xf,
+        opt.lwScale,
+        override,
+        transparent,
+        minPx,
+        this.displayOptEnabled ? vis : null,
+        s,
+        true,
+        depthRange,
+      );
+    };
+    pass(false);
+    if (!this.displayOptEnabled || scene.hasTransparent) {
+      gl.enable(gl.BLEND);
+      gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA);
+      gl.depthMask(false);
+      pass(true);
+      gl.depthMask(true);
+      gl.disable(gl.BLEND);
+    }
+    gl.bindVertexArray(null);
+    this.lastDraws = draws;
+    this.lastGlyphDraws = glyphDraws;
+    this.drawXlines(scene, xf, opt.lwScale, override, depthRange);
+  }
+
+  private commonUniforms(
+    u: Map<string, WebGLUniformLocation>,
+    override: readonly number[],
+    depthRange: readonly number[],
+  ): void {
+    const gl = this.gl;
+    gl.uniform2f(u.get('u_size') ?? null, this.width, this.height);
+    gl.uniform1i(u.get('u_styles') ?? null, 0);
+    gl.uniform4f(
+      u.get('u_override') ?? null,
+      override[0]!,
+      override[1]!,
+      override[2]!,
+      override[3]!,
+    );
+    gl.uniform2f(u.get('u_depthRange') ?? null, depthRange[0]!, depthRange[1]!);
+  }
+
+  /** The visible part of a large chunk batch in the shared stream, or null to draw it whole. */
+  visibleBatch(
+    b: ChunkBatch,
+    n: number,
+    kind: PrimitiveKind,
+    xf: ViewTransform,
+    lwScale: number,
+  ): { count: number; vao: WebGLVertexArrayObject; buf: WebGLBuffer } | null {
+    const L = PrimitiveLayout[kind];
+    const words = chunkWords(b.source, kind);
+    const runs = visibleRanges(
+      words,
+      n,
+      L.segment,
+      xf,
+      b.ox,
+      b.oy,
+      this.width,
+      this.height,
+      this.maxLineweight * lwScale,
+    );
+    if (!runs) return null;
+    const stream = this.stream();
+    if (!stream) return null;
+    const vao = L.segment ? stream.segVao : stream.triVao;
+    if (runs.length === 0) return { count: 0, vao, buf: stream.buf };
+    let total = 0;
+    for (let i = 0; i < runs.length; i += 2) total += runs[i + 1]! - runs[i]!;
+    if (this.visibleWords.length < total) {
+      const cap = Math.min(VISIBLE_WORDS_LIMIT, Math.ceil(n / 2) * L.words);
+      this.visibleWords = new Uint32Array(Math.max(cap, total));
+    }
+    const at = packVisible(words, runs, this.visibleWords);
+    const gl = this.gl;
+    gl.bindBuffer(gl.ARRAY_BUFFER, stream.buf);
+    gl.bufferData(gl.ARRAY_BUFFER, this.visibleWords.subarray(0, at), gl.STREAM_DRAW);
+    return { count: at / L.words, vao, buf: stream.buf };
+  }
+
+  private stream(): VisibleStream | null {
+    if (this.visibleStream) return this.visibleStream;
+    const buf = this.gl.createBuffer();
+    if (!buf) return null;
+    this.visibleStream = { buf, segVao: this.segVao(buf, 0), triVao: this.triVao(buf) };
+    return this.visibleStream;
+  }
+
+  drawImages(
+    scene: UploadedScene,
+    xf: ViewTransform,
+    transparent: boolean,
+    bg: readonly [number, number, number],
+    depthRange: readonly [number, number],
+  ): void {
+    if (scene.images.length === 0) return;
+    const gl = this.gl;
+    const u = this.u.get(this.imgProg)!;
+    let started = false;
+    for (const im of scene.images) {
+      if (im.hidden || im.transparent !== transparent) continue;
+      const tex = this.textures.get(im.key);
+      if (!tex) continue;
+      if (!started) {
+        started = true;
+        gl.useProgram(this.imgProg);
+        gl.uniform2f(u.get('u_size') ?? null, this.width, this.height);
+        gl.uniform1i(u.get('u_styles') ?? null, 0);
+        gl.uniform1i(u.get('u_img') ?? null, 1);
+        gl.uniform3f(u.get('u_bg') ?? null, bg[0], bg[1], bg[2]);
+        gl.uniform1f(u.get('u_alpha') ?? null, transparent ? 1 : 0);
+      }
+      gl.activeTexture(gl.TEXTURE1);
+      gl.bindTexture(gl.TEXTURE_2D, tex);
+      gl.activeTexture(gl.TEXTURE0);
+      const m = viewBatchTransform(xf, im.ox, im.oy);
+      gl.uniform2f(u.get('u_m0') ?? null, m[0], m[1]);
+      gl.uniform2f(u.get('u_m1') ?? null, m[2], m[3]);
+      gl.uniform2f(u.get('u_m2') ?? null, m[4], m[5]);
+      gl.uniform1f(u.get('u_depth') ?? null, im.depth * depthRange[0] + depthRange[1]);
+      gl.uniform1ui(u.get('u_style') ?? null, im.style >>> 0);
+      gl.uniform3f(u.get('u_bcf') ?? null, im.bcf[0], im.bcf[1], im.bcf[2]);
+      gl.uniform1f(u.get('u_mono') ?? null, im.mono ? 1 : 0);
+      gl.uniform1f(u.get('u_adjust') ?? null, im.adjust ? 1 : 0);
+      gl.bindVertexArray(im.vao);
+      gl.drawArrays(gl.TRIANGLES, 0, im.count);
+    }
+    gl.bindVertexArray(null);
+  }
+
+  drawGlyphs(
+    scene: UploadedScene,
+    xf: ViewTransform,
+    lwScale: number,
+    override: readonly [number, number, number, number],
+    transparent: boolean,
+    minPx: number,
+    visible: BatchRect | null,
+    s: number,
+    optimise: boolean,
+    depthRange: readonly [number, number],
+  ): number {
+    const set = scene.glyphs;
+    const inst = scene.instBuf;
+    if (set.instanceCount === 0 || !inst) return 0;
+    const gl = this.gl;
+    const ranges =
+      this.displayOptEnabled && optimise && visible
+        ? visibleGlyphRuns(set, xf, this.width, this.height, this.maxLineweight * lwScale)
+        : null;
+    const refHiX = Math.fround(xf.refX);
+    const refHiY = Math.fround(xf.refY);
+    let draws = 0;
+    for (const kind of [0, 1] as const) {
+      const prog = kind === 0 ? this.gFillProg : this.gStrokeProg;
+      const vao = kind === 0 ? scene.glyphFillVao : scene.glyphStrokeVao;
+      if (!vao) continue;
+      const u = this.u.get(prog)!;
+      let started = false;
+      scene.glyphs.runs.forEach((run, ri) => {
+        if (run.transparent !== transparent) return;
+        const g = set.glyphs[run.glyph];
+        if (!g || g.kind !== kind || g.count === 0) return;
+        const list = ranges?.[ri];
+        if (list && list.length === 0) return;
+        if (optimise && !runPasses(scene.glyphRunMeta[ri], s, minPx, visible)) return;
+        if (!started) {
+          started = true;
+          gl.useProgram(prog);
+          this.commonUniforms(u, override, depthRange);
+          gl.uniform4f(u.get('u_A') ?? null, xf.A[0], xf.A[1], xf.A[2], xf.A[3]);
+          gl.uniform2f(u.get('u_refHi') ?? null, refHiX, refHiY);
+          gl.uniform2f(u.get('u_refLo') ?? null, xf.refX - refHiX, xf.refY - refHiY);
+          gl.uniform2f(u.get('u_t') ?? null, xf.tx, xf.ty);
+          gl.uniform1f(u.get('u_minPx') ?? null, minPx);
+          if (kind === 1) gl.uniform1f(u.get('u_lwScale') ?? null, lwScale);
+          gl.bindVertexArray(vao);
+        }
+        const first = kind === 0 ? g.first : g.first * 6;
+        const count = kind === 0 ? g.count : g.count * 6;
+        const parts = list ?? [run.start, run.count];
+        for (let i = 0; i < parts.length; i += 2) {
+          this.bindInstance(inst, parts[i]!);
+          gl.drawArraysInstanced(gl.TRIANGLES, first, count, parts[i + 1]!);
+          draws++;
+        }
+      });
+    }
+    gl.bindVertexArray(null);
+    return draws;
+  }
+
+  drawXlines(
+    scene: UploadedScene,
+    xf: ViewTransform,
+    lwScale: number,
+    override: readonly [number, number, number, number],
+    depthRange: readonly [number, number],
+  ): void {
+    const n = Math.floor(scene.xlines.length / 7);
+    if (n === 0) return;
+    const gl = this.gl;
+    const words = xlineSegments(scene.xlines, xf, this.width, this.height);
+    gl.bindBuffer(gl.ARRAY_BUFFER, this.xlineBuf);
+    gl.bufferData(gl.ARRAY_BUFFER, words, gl.DYNAMIC_DRAW);
+    const u = this.u.get(this.segProg)!;
+    gl.useProgram(this.segProg);
+    this.commonUniforms(u, override, depthRange);
+    gl.uniform1f(u.get('u_lwScale') ?? null, lwScale);
+    gl.uniform2f(u.get('u_m0') ?? null, xf.A[0], xf.A[1]);
+    gl.uniform2f(u.get('u_m1') ?? null, xf.A[2], xf.A[3]);
+    gl.uniform2f(u.get('u_m2') ?? null, xf.tx, xf.ty);
+    gl.enable(gl.DEPTH_TEST);
+    gl.depthMask(true);
+    gl.disable(gl.BLEND);
+    gl.activeTexture(gl.TEXTURE0);
+    gl.bindTexture(gl.TEXTURE_2D, this.styleTex);
+    this.drawSegments(this.xlineVao, this.xlineBuf, n);
+    gl.bindVertexArray(null);
+  }
+
+  // ---------------------------------------------------------------- helpers
+
+  staticBuffer(data: ArrayBufferView): WebGLBuffer {
+    const gl = this.gl;
+    const b = gl.createBuffer()!;
+    gl.bindBuffer(gl.ARRAY_BUFFER, b);
+    gl.bufferData(gl.ARRAY_BUFFER, data, gl.STATIC_DRAW);
+    return b;
+  }
+
+  /** Enables the glyph-instance attributes of the bound vertex array, at instance 0. */
+  instanceAttribs(inst: WebGLBuffer): void {
+    const gl = this.gl;
+    for (const a of [1, 2, 3]) {
+      gl.enableVertexAttribArray(a);
+      gl.vertexAttribDivisor(a, 1);
+    }
+    this.bindInstance(inst, 0);
+  }
+}
+
+function toRect(v: DrawOptions['visible']): BatchRect | null {
+  return v ? { minX: v[0], minY: v[1], maxX: v[2], maxY: v[3] } : null;
+}
+
+function runPasses(
+  meta: GlyphRunMeta | undefined,
+  s: number,
+  minPx: number,
+  visible: BatchRect | null,
+): boolean {
+  if (!meta) return true;
+  if (meta.maxH * s < minPx) return false;
+  return boxesMeet(meta, visible);
+}

@@ -1,0 +1,952 @@
+// What lies under a point or inside an area of one space: candidates from a grid or the compute
+// module's R-tree, exact distances on cached display geometry.
+import { blockSignature } from './block-signature';
+import type { DrawingDocument } from '../../core/document/document';
+import type {
+  EntityRecord as DocEntity,
+  InsertEntity,
+  LwpolylineEntity,
+} from '../../core/document/entities';
+import { vertexCount } from '../../core/curves/packed-vertices';
+import {
+  buildSpatialTree,
+  freeSpatialTree,
+  querySpatialTree,
+} from '../../core/fill/geometry-bindings';
+import type { TextLayout } from '../../core/text/layout/text-layout';
+import { isLineEditable, isLinesOnlyMode } from '../../engine/client/lines-only';
+import {
+  invertMatrix,
+  multiplyMatrix,
+  rotationMatrixZ,
+  scaleMatrix,
+  transformPoint,
+  translationMatrix,
+  type Matrix34,
+} from '../../core/math/matrix';
+import { ocsMatrix } from '../../core/math/ocs';
+import { EntityBoxTable } from '../../scene/lists/entity-box-table';
+import { SceneBuilder } from '../../scene/scene-builder';
+import {
+  LineWorkIndex,
+  buildBlockPickSegments,
+  estimateTextExtents,
+  type BlockPickIndex,
+  flattenSceneGeometry,
+  pointInTriangle,
+  pointSegmentDistance,
+  segmentMeetsRect,
+  selectByFence,
+  selectInPolygon,
+  boundsOfPoints,
+  type BoxRecord,
+  type FlatGeometry,
+  type Rect,
+  type XY,
+} from './pick-geometry';
+
+export interface HitRecord {
+  b: BoxRecord;
+  ord: number;
+}
+
+interface TextObb {
+  cos: number;
+  sin: number;
+  minU: number;
+  maxU: number;
+  minV: number;
+  maxV: number;
+}
+
+const TOP = Number.MAX_SAFE_INTEGER;
+const CACHE_LIMIT = 4000;
+const COMPLEX_LIMIT = 400;
+const OUTLINE_LIMIT = 200;
+const TEXT_TYPES = new Set(['TEXT', 'MTEXT', 'ATTDEF']);
+const EMPTY: FlatGeometry = { segs: [] };
+
+const FORM_GEOMETRY = 0;
+const FORM_TEXT = 1;
+const FORM_INSERT = 2;
+const FORM_STRAIGHT = 3;
+
+/** What distance needs of an entity; straight polylines keep their vertices. */
+interface PickForm {
+  kind: number;
+  verts: Float64Array;
+  n: number;
+  sides: number;
+  cw: number;
+}
+
+const NO_VERTS = new Float64Array(0);
+const GEOMETRY_FORM: PickForm = { kind: FORM_GEOMETRY, verts: NO_VERTS, n: 0, sides: 0, cw: 0 };
+const TEXT_FORM: PickForm = { ...GEOMETRY_FORM, kind: FORM_TEXT };
+const INSERT_FORM: PickForm = { ...GEOMETRY_FORM, kind: FORM_INSERT };
+
+/** A polyline of straight sides in the drawing plane, measured on its own vertices. */
+function straightForm(e: LwpolylineEntity): PickForm | null {
+  const ex = e.extrusion;
+  if (ex && !(Math.abs(ex.x) < 1e-12 && Math.abs(ex.y) < 1e-12 && ex.z > 0)) return null;
+  const v = e.verts;
+  const n = vertexCount(e);
+  if (n < 2) return null;
+  for (let i = 0; i < n; i++) if (Math.abs(v[i * 3 + 2]!) > 1e-9) return null;
+  const cw = (e as { constantWidth?: number }).constantWidth ?? 0;
+  return { kind: FORM_STRAIGHT, verts: v, n, sides: e.closed ? n : n - 1, cw };
+}
+
+function boxSidesDistance(b: BoxRecord, x: number, y: number): number {
+  const { minX: a, minY: c, maxX: d, maxY: e } = b;
+  return Math.min(
+    pointSegmentDistance(x, y, a, c, d, c),
+    pointSegmentDistance(x, y, d, c, d, e),
+    pointSegmentDistance(x, y, d, e, a, e),
+    pointSegmentDistance(x, y, a, e, a, c),
+  );
+}
+
+function boxOutline(b: BoxRecord): FlatGeometry {
+  const { minX: a, minY: c, maxX: d, maxY: e } = b;
+  return { segs: [a, c, d, c, d, c, d, e, d, e, a, e, a, e, a, c] };
+}
+
+export class Picker {
+  readonly doc: DrawingDocument;
+  allowWork: (handle: string) => boolean;
+  readonly boxes: EntityBoxTable;
+  exclude = new Set<string>();
+  extra: BoxRecord[] = [];
+  cell = 1;
+  gx0 = 0;
+  gy0 = 0;
+  gw = 0;
+  gh = 0;
+  start: Int32Array = new Int32Array(1);
+  items: Int32Array = new Int32Array(0);
+  big: number[] = [];
+  cache = new Map<string, FlatGeometry>();
+  blockCountCache = new Map<string, number>();
+  blockPickCache = new Map<string, BlockPickIndex>();
+  private readonly builder: SceneBuilder;
+  coreTreeId = 0;
+  coreTreeTried = false;
+  workBase: LineWorkIndex | null = null;
+  workExtra: LineWorkIndex | null = null;
+  private workExtraLen = -1;
+  gridReady = false;
+  gridMeasured = false;
+  textObbCache = new Map<string, TextObb | null>();
+  private rowHandles: string[] = [];
+  private forms = new WeakMap<DocEntity, PickForm>();
+  private pickHandle: string[] = [];
+  private pickDist = new Float64Array(64);
+  private pickOrd = new Float64Array(64);
+  private pickBorder = new Float64Array(64);
+
+  constructor(
+    doc: DrawingDocument,
+    boxes: EntityBoxTable | readonly BoxRecord[],
+    text: TextLayout | undefined,
+    space: string,
+    allowWork?: (handle: string) => boolean,
+  ) {
+    this.doc = doc;
+    this.boxes = boxes instanceof EntityBoxTable ? boxes : EntityBoxTable.from(boxes);
+    this.allowWork =
+      allowWork ??
+      ((h) =>
+        isLineEditable(
+          { doc, hiddenObjects: new Set(), layers: new Map(), selection: new Set() } as never,
+          h,
+        ));
+    this.builder = new SceneBuilder(doc, {
+      text,
+      hatchLineLimit: 0,
+      blockWorkLimit: 200_000,
+      scenePieceLimit: 200_000,
+    });
+    this.builder.prepare(space);
+  }
+
+  static pointNear(a: XY, b: XY, tol: number): boolean {
+    return Math.hypot(a.x - b.x, a.y - b.y) <= tol;
+  }
+
+  // ---- candidates ----
+
+  private measureGrid(): void {
+    if (this.gridMeasured) return;
+    this.gridMeasured = true;
+    const n = this.boxes.length;
+    let minX = Infinity;
+    let minY = Infinity;
+    let maxX = -Infinity;
+    let maxY = -Infinity;
+    for (let r = 0; r < n; r++) {
+      const b = this.boxes.at(r);
+      if (![b.minX, b.minY, b.maxX, b.maxY].every(Number.isFinite)) continue;
+      minX = Math.min(minX, b.minX);
+      minY = Math.min(minY, b.minY);
+      maxX = Math.max(maxX, b.maxX);
+      maxY = Math.max(maxY, b.maxY);
+    }
+    if (!(minX <= maxX)) return;
+    const extent = Math.max(maxX - minX, maxY - minY, 1e-9);
+    this.cell = extent / Math.max(8, Math.min(256, Math.sqrt(n) * 2));
+    this.gx0 = Math.floor(minX / this.cell);
+    this.gy0 = Math.floor(minY / this.cell);
+    this.gw = Math.floor(maxX / this.cell) - this.gx0 + 1;
+    this.gh = Math.floor(maxY / this.cell) - this.gy0 + 1;
+  }
+
+  private cellRange(b: BoxRecord): [number, number, number, number] {
+    const c = this.cell;
+    return [
+      Math.max(0, Math.floor(b.minX / c) - this.gx0),
+      Math.max(0, Math.floor(b.minY / c) - this.gy0),
+      Math.min(this.gw - 1, Math.floor(b.maxX / c) - this.gx0),
+      Math.min(this.gh - 1, Math.floor(b.maxY / c) - this.gy0),
+    ];
+  }
+
+  private buildGrid(): void {
+    if (this.gridReady) return;
+    this.gridReady = true;
+    this.measureGrid();
+    const n = this.boxes.length;
+    const cells = this.gw * this.gh;
+    const counts = new Int32Array(cells + 1);
+    const spans: ([number, number, number, number] | null)[] = [];
+    for (let r = 0; r < n; r++) {
+      const b = this.boxes.at(r);
+      if (cells === 0 || ![b.minX, b.minY, b.maxX, b.maxY].every(Number.isFinite)) {
+        spans.push(null);
+        this.big.push(r);
+        continue;
+      }
+      const s = this.cellRange(b);
+      if ((s[2] - s[0] + 1) * (s[3] - s[1] + 1) > 4096) {
+        spans.push(null);
+        this.big.push(r);
+        continue;
+      }
+      spans.push(s);
+      for (let y = s[1]; y <= s[3]; y++)
+        for (let x = s[0]; x <= s[2]; x++) counts[y * this.gw + x]!++;
+    }
+    const start = new Int32Array(cells + 1);
+    for (let i = 0; i < cells; i++) start[i + 1] = start[i]! + counts[i]!;
+    const fill = start.slice(0, cells);
+    const items = new Int32Array(start[cells]!);
+    for (let r = 0; r < n; r++) {
+      const s = spans[r];
+      if (!s) continue;
+      for (let y = s[1]; y <= s[3]; y++) {
+        for (let x = s[0]; x <= s[2]; x++) items[fill[y * this.gw + x]!++] = r;
+      }
+    }
+    this.start = start;
+    this.items = items;
+  }
+
+  private ensureCoreRTree(): number {
+    if (this.coreTreeId || this.coreTreeTried) return this.coreTreeId;
+    const n = this.boxes.length;
+    if (n < 128) return 0;
+    const bb = new Float64Array(n * 4);
+    for (let r = 0; r < n; r++) {
+      const b = this.boxes.at(r);
+      bb.set([b.minX, b.minY, b.maxX, b.maxY], r * 4);
+    }
+    this.coreTreeId = buildSpatialTree(bb, n);
+    if (this.coreTreeId) this.coreTreeTried = true;
+    return this.coreTreeId;
+  }
+
+  private baseCandidates(x: number, y: number, tol: number): ArrayLike<number> {
+    const tree = this.ensureCoreRTree();
+    if (tree) {
+      const got = querySpatialTree(tree, x - tol, y - tol, x + tol, y + tol);
+      if (got) return got;
+    }
+    this.buildGrid();
+    const c = this.cell;
+    const x0 = Math.floor((x - tol) / c) - this.gx0;
+    const x1 = Math.floor((x + tol) / c) - this.gx0;
+    const y0 = Math.floor((y - tol) / c) - this.gy0;
+    const y1 = Math.floor((y + tol) / c) - this.gy0;
+    const passes = (r: number): boolean => {
+      const b = this.boxes.at(r);
+      return x >= b.minX - tol && x <= b.maxX + tol && y >= b.minY - tol && y <= b.maxY + tol;
+    };
+    const out: number[] = [];
+    if ((x1 - x0 + 1) * (y1 - y0 + 1) > 64) {
+      for (let r = 0; r < this.boxes.length; r++) if (passes(r)) out.push(r);
+      return out;
+    }
+    const seen = new Set<number>();
+    const test = (r: number): void => {
+      if (seen.has(r)) return;
+      seen.add(r);
+      if (passes(r)) out.push(r);
+    };
+    for (let gy = Math.max(0, y0); gy <= Math.min(this.gh - 1, y1); gy++) {
+      for (let gx = Math.max(0, x0); gx <= Math.min(this.gw - 1, x1); gx++) {
+        const k = gy * this.gw + gx;
+        for (let i = this.start[k]!; i < this.start[k + 1]!; i++) test(this.items[i]!);
+      }
+    }
+    for (const r of this.big) test(r);
+    return out;
+  }
+
+  private lineWork(): { base: LineWorkIndex; extra: LineWorkIndex } {
+    this.workBase ??= new LineWorkIndex(this.doc, this.boxes);
+    if (
+      !this.workExtra ||
+      this.workExtra.source !== this.extra ||
+      this.workExtraLen !== this.extra.length
+    ) {
+      this.workExtra?.dispose();
+      this.workExtra = new LineWorkIndex(this.doc, this.extra);
+      this.workExtraLen = this.extra.length;
+    }
+    return { base: this.workBase, extra: this.workExtra };
+  }
+
+  private linesOnlyHits(rect: Rect | null): HitRecord[] {
+    const { base, extra } = this.lineWork();
+    const out: HitRecord[] = [];
+    for (const r of base.query(rect)) {
+      const b = this.boxes.at(r);
+      if (!this.exclude.has(b.handle) && this.allowWork(b.handle)) out.push({ b, ord: r });
+    }
+    for (const r of extra.query(rect)) {
+      const b = this.extra[r]!;
+      if (this.allowWork(b.handle)) out.push({ b, ord: TOP });
+    }
+    return out;
+  }
+
+  hits(x: number, y: number, tol: number): HitRecord[] {
+    if (isLinesOnlyMode()) return this.linesOnlyHits([x - tol, y - tol, x + tol, y + tol]);
+    const out: HitRecord[] = [];
+    const rows = this.baseCandidates(x, y, tol);
+    for (let i = 0; i < rows.length; i++) {
+      const r = rows[i]!;
+      const b = this.boxes.at(r);
+      if (!this.exclude.has(b.handle)) out.push({ b, ord: r });
+    }
+    for (const b of this.extra) {
+      if (x >= b.minX - tol && x <= b.maxX + tol && y >= b.minY - tol && y <= b.maxY + tol) {
+        out.push({ b, ord: TOP });
+      }
+    }
+    return out;
+  }
+
+  candidates(x: number, y: number, tol: number): BoxRecord[] {
+    return this.hits(x, y, tol).map((h) => h.b);
+  }
+
+  inRect(rect: Rect, forDisplay = false): BoxRecord[] {
+    if (!forDisplay && isLinesOnlyMode()) return this.linesOnlyHits(rect).map((h) => h.b);
+    const over = (b: BoxRecord) =>
+      b.minX <= rect[2] && b.maxX >= rect[0] && b.minY <= rect[3] && b.maxY >= rect[1];
+    const out: BoxRecord[] = [];
+    const tree = this.ensureCoreRTree();
+    const got = tree ? querySpatialTree(tree, ...rect) : undefined;
+    if (got) {
+      for (const r of Array.from(got).sort((a, b) => a - b)) {
+        const b = this.boxes.at(r);
+        if (!this.exclude.has(b.handle)) out.push(b);
+      }
+    } else {
+      for (let r = 0; r < this.boxes.length; r++) {
+        const b = this.boxes.at(r);
+        if (over(b) && !this.exclude.has(b.handle)) out.push(b);
+      }
+    }
+    for (const b of this.extra) if (over(b)) out.push(b);
+    return out;
+  }
+
+  overlapping(rect: Rect): string[] {
+    return this.inRect(rect).map((b) => b.handle);
+  }
+
+  overlappingForDisplay(rect: Rect): string[] {
+    return this.inRect(rect, true).map((b) => b.handle);
+  }
+
+  quickEditHandles(): string[] {
+    const seen = new Set<string>();
+    for (const h of this.linesOnlyHits(null)) seen.add(h.b.handle);
+    return [...seen];
+  }
+
+  // ---- records and geometry ----
+
+  box(handle: string): BoxRecord | undefined {
+    for (let i = this.extra.length - 1; i >= 0; i--)
+      if (this.extra[i]!.handle === handle) return this.extra[i];
+    if (this.exclude.has(handle)) return undefined;
+    const r = this.boxes.indexOf(handle);
+    return r < 0 ? undefined : this.boxes.at(r);
+  }
+
+  entity(handle: string): DocEntity | undefined {
+    return this.doc.entityIndex.get(handle);
+  }
+
+  geometry(handle: string): FlatGeometry {
+    const hit = this.cache.get(handle);
+    if (hit) return hit;
+    const e = this.entity(handle);
+    const g = e ? this.geometryOf([e]) : EMPTY;
+    if (this.cache.size > CACHE_LIMIT) this.cache.clear();
+    this.cache.set(handle, g);
+    return g;
+  }
+
+  geometryOf(entities: readonly DocEntity[]): FlatGeometry {
+    try {
+      return flattenSceneGeometry(this.builder.buildEntities(entities));
+    } catch {
+      return { segs: [] };
+    }
+  }
+
+  countBlockEntities(name: string, cap = 20_000, depth = 0, path: Set<string> = new Set()): number {
+    const block = this.doc.blocks.get(name);
+    if (!block) return 0;
+    const sig = blockSignature(block);
+    const c = depth === 0 ? this.blockCountCache.get(name) : sig.count;
+    if (c !== undefined && (c <= cap || cap >= 20_000)) return Math.min(c, cap + 1);
+    if (depth > 8 || path.has(name)) return 0;
+    path.add(name);
+    let n = 0;
+    for (const e of block.entities) {
+      if (e.type === 'INSERT') {
+        const ins = e as InsertEntity;
+        const k = Math.max(1, (ins.columnCount || 1) * (ins.rowCount || 1));
+        n += k * this.countBlockEntities(ins.block.toUpperCase(), cap - n, depth + 1, path);
+      } else n += 1;
+      if (n > cap) {
+        n = cap + 1;
+        break;
+      }
+    }
+    path.delete(name);
+    if (depth === 0 && (n <= cap || cap >= 20_000)) {
+      this.blockCountCache.set(name, n);
+      sig.count = n;
+    }
+    return n;
+  }
+
+  estimateInsertEntities(insert: InsertEntity, cap = 20_000): number {
+    const k = Math.max(1, (insert.columnCount || 1) * (insert.rowCount || 1));
+    return Math.min(cap + 1, k * this.countBlockEntities(insert.block.toUpperCase(), cap));
+  }
+
+  isComplexInsert(e: DocEntity | undefined): boolean {
+    return (
+      e?.type === 'INSERT' &&
+      this.estimateInsertEntities(e as InsertEntity, COMPLEX_LIMIT) > COMPLEX_LIMIT
+    );
+  }
+
+  isSheetBorderBlock(handle: string): boolean {
+    const e = this.entity(handle);
+    if (e?.type !== 'INSERT') return false;
+    const b = this.box(handle);
+    if (!b) return false;
+    const w = b.maxX - b.minX;
+    const h = b.maxY - b.minY;
+    if (w < 25_000 || h < 18_000) return false;
+    this.measureGrid();
+    if (w < 0.55 * Math.max(1, this.gw * this.cell) || h < 0.55 * Math.max(1, this.gh * this.cell))
+      return false;
+    if (this.isComplexInsert(e)) return true;
+    const g = this.geometry(handle);
+    return g.segs.length / 4 > OUTLINE_LIMIT || (g.tris?.length ?? 0) / 6 > OUTLINE_LIMIT;
+  }
+
+  overlayGeometry(handle: string): FlatGeometry {
+    const e = this.entity(handle);
+    const b = this.box(handle);
+    if (e?.type === 'INSERT' && b) {
+      if (this.isComplexInsert(e)) return boxOutline(b);
+      const g = this.geometry(handle);
+      if (g.segs.length / 4 > OUTLINE_LIMIT || (g.tris?.length ?? 0) / 6 > OUTLINE_LIMIT)
+        return boxOutline(b);
+      return g;
+    }
+    return this.geometry(handle);
+  }
+
+  hoverGeometry(handle: string): FlatGeometry {
+    return this.overlayGeometry(handle);
+  }
+
+  private textObb(handle: string, e: DocEntity): TextObb | null {
+    if (this.textObbCache.has(handle)) return this.textObbCache.get(handle)!;
+    let angle = 0;
+    const t = e as unknown as {
+      rotation?: number;
+      halign?: number;
+      insert?: XY;
+      alignPoint?: XY;
+      direction?: XY;
+    };
+    if (e.type === 'MTEXT' && t.direction && Math.hypot(t.direction.x, t.direction.y) > 1e-9) {
+      angle = Math.atan2(t.direction.y, t.direction.x);
+    } else {
+      angle = Number.isFinite(t.rotation) ? t.rotation! : 0;
+      if ((t.halign === 3 || t.halign === 5) && t.insert && t.alignPoint) {
+        const dx = t.alignPoint.x - t.insert.x;
+        const dy = t.alignPoint.y - t.insert.y;
+        if (Math.hypot(dx, dy) > 1e-9) angle = Math.atan2(dy, dx);
+      }
+    }
+    const cos = Math.cos(angle);
+    const sin = Math.sin(angle);
+    let obb: TextObb | null = null;
+    const g = this.geometry(handle);
+    const pts = [...g.segs, ...(g.tris ?? [])];
+    if (pts.length >= 2) {
+      obb = { cos, sin, minU: Infinity, maxU: -Infinity, minV: Infinity, maxV: -Infinity };
+      for (let i = 0; i + 1 < pts.length; i += 2) {
+        const u = pts[i]! * cos + pts[i + 1]! * sin;
+        const v = -pts[i]! * sin + pts[i + 1]! * cos;
+        obb.minU = Math.min(obb.minU, u);
+        obb.maxU = Math.max(obb.maxU, u);
+        obb.minV = Math.min(obb.minV, v);
+        obb.maxV = Math.max(obb.maxV, v);
+      }
+    } else {
+      const style = this.doc.textStyles.get(
+        String((e as { style?: string }).style ?? '').toUpperCase(),
+      );
+      const est = estimateTextExtents(e, style);
+      if (est) {
+        const c = Math.cos(est.angle);
+        const s = Math.sin(est.angle);
+        const u = est.center.x * c + est.center.y * s;
+        const v = -est.center.x * s + est.center.y * c;
+        const hw = Math.max(est.width * 0.5, est.height * 0.25);
+        const hh = Math.max(est.height * 0.5, 0.001);
+        obb = { cos: c, sin: s, minU: u - hw, maxU: u + hw, minV: v - hh, maxV: v + hh };
+      }
+    }
+    if (this.textObbCache.size > CACHE_LIMIT) this.textObbCache.clear();
+    this.textObbCache.set(handle, obb);
+    return obb;
+  }
+
+  private geometryDistance(g: FlatGeometry, x: number, y: number): number {
+    const t = g.tris ?? [];
+    for (let i = 0; i + 5 < t.length; i += 6) if (pointInTriangle(x, y, t, i)) return 0;
+    let d = Infinity;
+    const s = g.segs;
+    for (let i = 0; i + 3 < s.length; i += 4) {
+      d = Math.min(d, pointSegmentDistance(x, y, s[i]!, s[i + 1]!, s[i + 2]!, s[i + 3]!));
+    }
+    return d;
+  }
+
+  /** How an entity is measured, read once per entity object (edits replace the object). */
+  private formOf(e: DocEntity): PickForm {
+    let f = this.forms.get(e);
+    if (f) return f;
+    if (TEXT_TYPES.has(e.type)) f = TEXT_FORM;
+    else if (e.type === 'INSERT') f = INSERT_FORM;
+    else if (e.type === 'LWPOLYLINE') f = straightForm(e as LwpolylineEntity) ?? GEOMETRY_FORM;
+    else f = GEOMETRY_FORM;
+    this.forms.set(e, f);
+    return f;
+  }
+
+  distance(handle: string, x: number, y: number, tol?: number): number {
+    const e = this.entity(handle);
+    const f = e ? this.formOf(e) : GEOMETRY_FORM;
+    if (f.kind === FORM_STRAIGHT) {
+      const v = f.verts;
+      const n = f.n;
+      let d = Infinity;
+      for (let i = 0; i < f.sides; i++) {
+        const j = i + 1 === n ? 0 : i + 1;
+        d = Math.min(
+          d,
+          pointSegmentDistance(x, y, v[i * 3]!, v[i * 3 + 1]!, v[j * 3]!, v[j * 3 + 1]!),
+        );
+      }
+      return f.cw > 0 ? Math.max(0, d - f.cw / 2) : d;
+    }
+    if (f.kind === FORM_TEXT) {
+      const o = this.textObb(handle, e!);
+      if (o) {
+        const u = x * o.cos + y * o.sin;
+        const v = -x * o.sin + y * o.cos;
+        const du = Math.max(o.minU - u, 0, u - o.maxU);
+        const dv = Math.max(o.minV - v, 0, v - o.maxV);
+        const d0 = Math.hypot(du, dv);
+        if (tol !== undefined && d0 > tol) return d0;
+        const m = this.geometryDistance(this.geometry(handle), x, y);
+        return d0 === 0 ? Math.min(m, tol !== undefined ? 0.45 * tol : 0) : Math.min(m, d0);
+      }
+      const b = this.box(handle);
+      if (b && x >= b.minX && x <= b.maxX && y >= b.minY && y <= b.maxY)
+        return tol !== undefined ? 0.45 * tol : 0;
+    }
+    if (f.kind === FORM_INSERT && this.isComplexInsert(e)) {
+      return this.distanceInComplexInsert(e as InsertEntity, handle, x, y, tol);
+    }
+    return this.geometryDistance(this.geometry(handle), x, y);
+  }
+
+  insertMatrix(insert: InsertEntity): Matrix34 | null {
+    const block = this.doc.blocks.get(insert.block.toUpperCase());
+    if (!block) return null;
+    const s = insert.scale;
+    const bp = block.basePoint;
+    const o = ocsMatrix(insert.extrusion);
+    return [
+      translationMatrix(insert.insert.x, insert.insert.y, insert.insert.z),
+      rotationMatrixZ(insert.rotation || 0),
+      scaleMatrix(s.x || 1, s.y || 1, s.z || 1),
+      translationMatrix(-bp.x, -bp.y, -bp.z),
+    ].reduce((acc: Matrix34, t) => multiplyMatrix(acc, t), o ?? translationMatrix(0, 0, 0));
+  }
+
+  getBlockPickIndex(name: string): BlockPickIndex {
+    const hit = this.blockPickCache.get(name);
+    if (hit) return hit;
+    const block = this.doc.blocks.get(name);
+    const sig = block ? blockSignature(block) : null;
+    const idx = sig?.index ?? buildBlockPickSegments(this.doc, name);
+    if (sig) sig.index = idx;
+    this.blockPickCache.set(name, idx);
+    return idx;
+  }
+
+  /** Segment numbers of the index cells within r of a local point, or null when too many cells. */
+  private indexCells(
+    idx: BlockPickIndex,
+    lx: number,
+    ly: number,
+    r: number,
+    maxCells: number,
+  ): number[] | null {
+    const c0 = Math.max(0, Math.floor((lx - r) / idx.cell) - idx.gx0);
+    const c1 = Math.min(idx.gw - 1, Math.floor((lx + r) / idx.cell) - idx.gx0);
+    const r0 = Math.max(0, Math.floor((ly - r) / idx.cell) - idx.gy0);
+    const r1 = Math.min(idx.gh - 1, Math.floor((ly + r) / idx.cell) - idx.gy0);
+    if (c1 < c0 || r1 < r0) return [...idx.big];
+    if ((c1 - c0 + 1) * (r1 - r0 + 1) > maxCells) return null;
+    const seen = new Set<number>(idx.big);
+    for (let row = r0; row <= r1; row++) {
+      for (let col = c0; col <= c1; col++) {
+        const k = row * idx.gw + col;
+        for (let i = idx.start[k]!; i < idx.start[k + 1]!; i++) seen.add(idx.items[i]!);
+      }
+    }
+    return [...seen];
+  }
+
+  private localProbe(insert: InsertEntity, x: number, y: number, tol: number | undefined) {
+    const M = this.insertMatrix(insert);
+    const inv = M ? invertMatrix(M) : null;
+    const idx = this.getBlockPickIndex(insert.block.toUpperCase());
+    if (!M || !inv || idx.segCount === 0) return null;
+    const p = transformPoint(inv, x, y, 0);
+    const s = Math.max(1e-9, Math.min(Math.hypot(M[0]!, M[1]!), Math.hypot(M[4]!, M[5]!)));
+    const r = tol !== undefined ? tol / s : idx.cell * 1.5;
+    return { M, idx, lx: p.x, ly: p.y, r };
+  }
+
+  private distanceInComplexInsert(
+    insert: InsertEntity,
+    handle: string,
+    x: number,
+    y: number,
+    tol?: number,
+  ): number {
+    const b = this.box(handle);
+    // A grid reference is picked only near its outline.
+    if ((insert.columnCount || 1) * (insert.rowCount || 1) > 1)
+      return b ? boxSidesDistance(b, x, y) : Infinity;
+    const probe = this.localProbe(insert, x, y, tol);
+    if (!probe) return Infinity;
+    const segs = this.indexCells(probe.idx, probe.lx, probe.ly, probe.r, 64);
+    if (!segs) return b ? boxSidesDistance(b, x, y) : Infinity;
+    let d = Infinity;
+    for (const i of segs) d = Math.min(d, this.worldSegDistance(probe.M, probe.idx.segs, i, x, y));
+    return d;
+  }
+
+  private worldSeg(M: Matrix34, segs: Float64Array, i: number): [number, number, number, number] {
+    const a = transformPoint(M, segs[i * 4]!, segs[i * 4 + 1]!, 0);
+    const b = transformPoint(M, segs[i * 4 + 2]!, segs[i * 4 + 3]!, 0);
+    return [a.x, a.y, b.x, b.y];
+  }
+
+  private worldSegDistance(
+    M: Matrix34,
+    segs: Float64Array,
+    i: number,
+    x: number,
+    y: number,
+  ): number {
+    const [ax, ay, bx, by] = this.worldSeg(M, segs, i);
+    return pointSegmentDistance(x, y, ax, ay, bx, by);
+  }
+
+  /** Display-like segments of a complex reference's contents passing within tol. */
+  segmentsNearInComplexInsert(
+    insert: InsertEntity,
+    x: number,
+    y: number,
+    tol: number,
+    max: number,
+    out: number[],
+    handlesOut?: string[],
+  ): void {
+    if ((insert.columnCount || 1) * (insert.rowCount || 1) > 1) return;
+    const probe = this.localProbe(insert, x, y, tol);
+    if (!probe) return;
+    let segs = this.indexCells(probe.idx, probe.lx, probe.ly, probe.r, 1024);
+    if (!segs && probe.idx.segCount <= 4000)
+      segs = Array.from({ length: probe.idx.segCount }, (_, i) => i);
+    for (const i of segs ?? [...probe.idx.big]) {
+      if (out.length >= max * 4) return;
+      const w = this.worldSeg(probe.M, probe.idx.segs, i);
+      if (pointSegmentDistance(x, y, ...w) <= tol) {
+        out.push(...w);
+        handlesOut?.push(insert.handle);
+      }
+    }
+  }
+
+  snapPointsNearInsert(
+    insert: InsertEntity,
+    x: number,
+    y: number,
+    tol: number,
+    kinds: ReadonlySet<string>,
+  ): { x: number; y: number; kind: 'end' | 'mid'; handle: string }[] {
+    if (isLinesOnlyMode() || (!kinds.has('end') && !kinds.has('mid'))) return [];
+    const segs: number[] = [];
+    this.segmentsNearInComplexInsert(insert, x, y, tol, 512, segs);
+    const out: { x: number; y: number; kind: 'end' | 'mid'; handle: string }[] = [];
+    const near = (px: number, py: number) => Math.hypot(px - x, py - y) <= tol;
+    for (let i = 0; i < segs.length; i += 4) {
+      const [ax, ay, bx, by] = [segs[i]!, segs[i + 1]!, segs[i + 2]!, segs[i + 3]!];
+      if (kinds.has('end')) {
+        if (near(ax, ay)) out.push({ x: ax, y: ay, kind: 'end', handle: insert.handle });
+        if (near(bx, by)) out.push({ x: bx, y: by, kind: 'end', handle: insert.handle });
+      }
+      const mx = (ax + bx) / 2;
+      const my = (ay + by) / 2;
+      if (kinds.has('mid') && near(mx, my))
+        out.push({ x: mx, y: my, kind: 'mid', handle: insert.handle });
+    }
+    return out;
+  }
+
+  // ---- queries ----
+
+  /** The handle of a row; kept, as a row's handle never changes and fresh copies hash anew. */
+  private rowHandle(r: number): string {
+    if (this.rowHandles.length !== this.boxes.length)
+      this.rowHandles = new Array<string>(this.boxes.length).fill('');
+    let h = this.rowHandles[r]!;
+    if (h === '') this.rowHandles[r] = h = this.boxes.handle(r);
+    return h;
+  }
+
+  /** Notes a candidate within tol in the pick scratch arrays; returns their new count. */
+  private notePick(handle: string, ord: number, x: number, y: number, tol: number, m: number) {
+    const d = this.distance(handle, x, y, tol);
+    if (!(d <= tol)) return m;
+    if (m === this.pickDist.length) {
+      const grow = (a: Float64Array) => {
+        const b = new Float64Array(a.length * 2);
+        b.set(a);
+        return b;
+      };
+      this.pickDist = grow(this.pickDist);
+      this.pickOrd = grow(this.pickOrd);
+      this.pickBorder = grow(this.pickBorder);
+    }
+    this.pickHandle[m] = handle;
+    this.pickDist[m] = d;
+    this.pickOrd[m] = ord;
+    this.pickBorder[m] = this.isSheetBorderBlock(handle) ? 1 : 0;
+    return m + 1;
+  }
+
+  pick(x: number, y: number, tol: number): string | null {
+    const tie = 0.05 * tol;
+    // Hover picks run on every pointer move: candidates go to reused arrays, not records.
+    let m = 0;
+    if (isLinesOnlyMode()) {
+      for (const h of this.hits(x, y, tol)) m = this.notePick(h.b.handle, h.ord, x, y, tol, m);
+    } else {
+      const rows = this.baseCandidates(x, y, tol);
+      for (let i = 0; i < rows.length; i++) {
+        const r = rows[i]!;
+        const handle = this.rowHandle(r);
+        if (!this.exclude.has(handle)) m = this.notePick(handle, r, x, y, tol, m);
+      }
+      for (const b of this.extra) {
+        if (x >= b.minX - tol && x <= b.maxX + tol && y >= b.minY - tol && y <= b.maxY + tol)
+          m = this.notePick(b.handle, TOP, x, y, tol, m);
+      }
+    }
+    const dist = this.pickDist;
+    const ord = this.pickOrd;
+    const border = this.pickBorder;
+    // A sheet border counts only when nothing else is near.
+    let plain = false;
+    for (let i = 0; i < m && !plain; i++) plain = border[i] === 0;
+    // Within 5 % of the tolerance of the nearest, the entity drawn on top wins; measuring every
+    // tie against the nearest keeps a chain of small steps from drifting to a farther entity.
+    let nearest = Infinity;
+    for (let i = 0; i < m; i++) if (!(plain && border[i])) nearest = Math.min(nearest, dist[i]!);
+    let best = -1;
+    for (let i = 0; i < m; i++) {
+      if ((plain && border[i]) || dist[i]! > nearest + tie) continue;
+      if (best < 0 || ord[i]! > ord[best]!) best = i;
+    }
+    return best < 0 ? null : this.pickHandle[best]!;
+  }
+
+  pickAll(x: number, y: number, tol: number): string[] {
+    const seen = new Set<string>();
+    const found: { h: string; d: number; ord: number }[] = [];
+    for (const h of this.hits(x, y, tol)) {
+      if (seen.has(h.b.handle)) continue;
+      const d = this.distance(h.b.handle, x, y, tol);
+      if (!(d <= tol)) continue;
+      seen.add(h.b.handle);
+      found.push({ h: h.b.handle, d, ord: h.ord });
+    }
+    const tie = 0.05 * tol;
+    // An insertion sort keeps the tie rule consistent although it is not transitive.
+    const out: typeof found = [];
+    for (const f of found) {
+      let i = out.length;
+      while (i > 0) {
+        const o = out[i - 1]!;
+        const before = Math.abs(f.d - o.d) > tie ? f.d < o.d : f.ord > o.ord;
+        if (!before) break;
+        i--;
+      }
+      out.splice(i, 0, f);
+    }
+    return out.map((f) => f.h);
+  }
+
+  select(rect: Rect, crossing: boolean): string[] {
+    const out: string[] = [];
+    for (const b of this.inRect(rect)) {
+      if (b.minX >= rect[0] && b.maxX <= rect[2] && b.minY >= rect[1] && b.maxY <= rect[3]) {
+        out.push(b.handle);
+        continue;
+      }
+      if (!crossing) continue;
+      if (this.isSheetBorderBlock(b.handle)) {
+        const w = b.maxX - b.minX;
+        const h = b.maxY - b.minY;
+        const inside =
+          rect[0] > b.minX + 0.04 * w &&
+          rect[2] < b.maxX - 0.04 * w &&
+          rect[1] > b.minY + 0.04 * h &&
+          rect[3] < b.maxY - 0.04 * h;
+        if (inside && rect[2] - rect[0] < w / 2 && rect[3] - rect[1] < h / 2) continue;
+      }
+      const g = this.geometry(b.handle);
+      let hit = false;
+      const s = g.segs;
+      for (let i = 0; !hit && i + 3 < s.length; i += 4)
+        hit = segmentMeetsRect(s[i]!, s[i + 1]!, s[i + 2]!, s[i + 3]!, rect);
+      const t = g.tris ?? [];
+      for (let i = 0; !hit && i + 5 < t.length; i += 6) {
+        hit =
+          segmentMeetsRect(t[i]!, t[i + 1]!, t[i + 2]!, t[i + 3]!, rect) ||
+          segmentMeetsRect(t[i + 2]!, t[i + 3]!, t[i + 4]!, t[i + 5]!, rect) ||
+          segmentMeetsRect(t[i + 4]!, t[i + 5]!, t[i]!, t[i + 1]!, rect) ||
+          pointInTriangle(rect[0], rect[1], t, i);
+      }
+      if (hit) out.push(b.handle);
+    }
+    return out;
+  }
+
+  selectPolygon(points: readonly XY[], crossing: boolean): string[] {
+    if (points.length < 3) return [];
+    return selectInPolygon(
+      this.inRect(boundsOfPoints(points)),
+      (h) => this.geometry(h),
+      points,
+      crossing,
+    );
+  }
+
+  selectFence(points: readonly XY[]): string[] {
+    if (points.length < 2) return [];
+    return selectByFence(this.inRect(boundsOfPoints(points)), (h) => this.geometry(h), points);
+  }
+
+  segmentsNear(x: number, y: number, tol: number, max = 4000, handlesOut?: string[]): number[] {
+    const out: number[] = [];
+    for (const h of this.hits(x, y, tol)) {
+      if (out.length >= max * 4) break;
+      const e = this.entity(h.b.handle);
+      if (this.isComplexInsert(e)) {
+        this.segmentsNearInComplexInsert(e as InsertEntity, x, y, tol, max, out, handlesOut);
+        continue;
+      }
+      const s = this.geometry(h.b.handle).segs;
+      for (let i = 0; i + 3 < s.length && out.length < max * 4; i += 4) {
+        if (pointSegmentDistance(x, y, s[i]!, s[i + 1]!, s[i + 2]!, s[i + 3]!) <= tol) {
+          out.push(s[i]!, s[i + 1]!, s[i + 2]!, s[i + 3]!);
+          handlesOut?.push(h.b.handle);
+        }
+      }
+    }
+    return out;
+  }
+
+  // ---- upkeep ----
+
+  invalidate(handles: Iterable<string>): void {
+    this.workExtra?.dispose();
+    this.workExtra = null;
+    for (const h of handles) {
+      this.cache.delete(h);
+      this.textObbCache.delete(h);
+      if (this.workBase && !this.exclude.has(h) && this.boxes.indexOf(h) >= 0) {
+        this.workBase.dispose();
+        this.workBase = null;
+      }
+    }
+  }
+
+  dispose(): void {
+    this.workBase?.dispose();
+    this.workExtra?.dispose();
+    this.workBase = this.workExtra = null;
+    freeSpatialTree(this.coreTreeId);
+    this.coreTreeId = 0;
+    this.coreTreeTried = true;
+    this.cache.clear();
+    this.textObbCache.clear();
+    this.blockCountCache.clear();
+    this.blockPickCache.clear();
+  }
+}
