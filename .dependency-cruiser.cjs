@@ -23,6 +23,45 @@ const coreRules = coreOrder.slice(0, -1).map((folder, i) => ({
   from: { path: `^core/${folder}/` },
   to: { path: `^core/(${coreOrder.slice(i + 1).join('|')})/` },
 }));
+// Inside the larger folders the rooms stand in the order the data flows through them, bottom up;
+// "." is the folder's own top level, where its entry points sit. A room imports only from its
+// own room or those below it; tests may reach up, as they build their inputs with what stands above.
+const roomOrders = {
+  'io/dwg-read': ['bits', 'records', 'objects', 'entities', 'object-pass', '.'],
+  'io/dwg-write': ['bits', 'plan', 'records', 'file', '.'],
+  'io/dxf': ['tags', 'records', 'entities', 'sections', '.'],
+  'core/document': ['.', 'header', 'tables', 'arrays', 'records', 'annotation'],
+  'core/entity': ['.', 'transforms', 'pieces', 'associations', 'kernels', 'arrays', 'annotation'],
+  'core/text': ['.', 'fonts', 'mtext', 'layout', 'fields', 'measure'],
+  scene: ['lists', 'styles', 'builder', 'ole', 'handlers', 'areas', 'dimensions', '.'],
+  view: ['cameras', 'gpu', 'picking', 'snap', 'input', '.'],
+  editor: [
+    'prompts',
+    'drafting',
+    'settings',
+    'drawings',
+    '.',
+    'files',
+    'views',
+    'pointer',
+    'sysvars',
+  ],
+};
+const roomPaths = (folder, rooms) => {
+  const named = rooms.filter((r) => r !== '.');
+  const paths = named.length ? [`^${folder}/(${named.join('|')})/`] : [];
+  if (rooms.includes('.')) paths.push(`^${folder}/[^/]+$`);
+  return paths.join('|');
+};
+const roomRules = Object.entries(roomOrders).flatMap(([folder, order]) =>
+  order.slice(0, -1).map((room, i) => ({
+    name: `no-upward-in-${folder.replace(/\//g, '-')}-from-${room === '.' ? 'top' : room}`,
+    severity: 'error',
+    comment: `${folder}/${room === '.' ? '' : `${room}/`} may only import from the rooms below it: ${order.slice(0, i).join(', ') || 'none'}.`,
+    from: { path: roomPaths(folder, [room]), pathNot: '\\.test\\.ts$' },
+    to: { path: roomPaths(folder, order.slice(i + 1)) },
+  })),
+);
 const above = {
   core: '^(io|scene|engine|view|app|editor|commands|lisp|site|desktop)/',
   io: '^(scene|engine|view|app|editor|commands|lisp|site|desktop)/',
@@ -44,6 +83,7 @@ module.exports = {
       to: { circular: true },
     },
     ...coreRules,
+    ...roomRules,
     ...Object.entries(above).map(([layer, banned]) => ({
       name: `no-upward-from-${layer.replace(/[^a-z]+/g, '-')}`,
       severity: 'error',
