@@ -59,6 +59,8 @@ export type EngineRequest =
       version: string;
       binary?: boolean;
       lightweight?: true;
+      /** The space on screen, saved as $TILEMODE: 1 model space, 0 the first layout. */
+      tilemode?: 0 | 1;
     }
   | {
       type: 'build';

@@ -318,6 +318,24 @@ describe('engine worker host: edits, saves and builds', () => {
     expect(await opened(t)).toBe(5);
   });
 
+  it('saves the space on screen as $TILEMODE, leaving the held drawing as it was', async () => {
+    const t = host();
+    const docId = await opened(t);
+    const held = t.h.documents.get(docId)!;
+    const before = held.header.get('$TILEMODE');
+    const tilemodes: unknown[] = [];
+    for (const [id, tilemode] of [
+      [1, 0],
+      [2, 1],
+    ] as const) {
+      await t.send({ type: 'save', id, docId, format: 'dxf', version: 'AC1032', tilemode });
+      const [r] = t.take() as Extract<EngineReply, { type: 'saved' }>[];
+      tilemodes.push(readDxf(new Uint8Array(r!.data)).header.get('$TILEMODE'));
+    }
+    expect(tilemodes).toEqual([0, 1]);
+    expect(held.header.get('$TILEMODE')).toBe(before);
+  });
+
   it('writes binary DXF when asked, and DWG of the requested version', async () => {
     const t = host();
     const docId = await opened(t);

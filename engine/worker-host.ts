@@ -353,6 +353,9 @@ export class EngineWorkerHost {
     const start = performance.now();
     const dirty = this.dirtyDimensions.get(docId);
     let doc = dirty ? pruneRemovedDimensions(held, dirty.blocks, dirty.dims) : held;
+    // The file reopens on the space it was saved from; the held copy keeps its header.
+    if (msg.tilemode !== undefined && doc.header.get('$TILEMODE') !== msg.tilemode)
+      doc = { ...doc, header: new Map(doc.header).set('$TILEMODE', msg.tilemode) };
     let summary: string | undefined;
     if (msg.lightweight === true) {
       const light = lightweightCopy(doc);

@@ -7,15 +7,9 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { runnerImport } from 'vite';
+import { holdClockAndRandom, restartRandom } from './still-clock.mjs';
 
-// A drawing without dates gets the clock's, one without GUIDs new random ones: hold both still
-// so the bytes repeat.
-Date.now = () => 1_767_225_600_000;
-let seed = 1;
-crypto.getRandomValues = (a) => {
-  for (let i = 0; i < a.length; i++) a[i] = (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24;
-  return a;
-};
+holdClockAndRandom();
 
 const root = new URL('..', import.meta.url).pathname;
 const dir = process.argv[2] ?? join(root, '../shared/samples');
@@ -39,7 +33,7 @@ for (const path of filesOf(dir)) {
   const name = basename(path);
   const doc = reader.readDrawing(new Uint8Array(readFileSync(path)), name);
   const cells = VERSIONS.map((version) => {
-    seed = 1;
+    restartRandom();
     const { data } = writer.saveDwg(doc, { version });
     return `${version}=${sha(data)}:${data.length}`;
   });

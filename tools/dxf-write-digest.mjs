@@ -7,15 +7,9 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runnerImport } from 'vite';
+import { holdClockAndRandom, restartRandom } from './still-clock.mjs';
 
-// A drawing without dates gets the clock's, one without GUIDs new random ones: hold both still
-// so the bytes repeat.
-Date.now = () => 1_767_225_600_000;
-let seed = 1;
-crypto.getRandomValues = (a) => {
-  for (let i = 0; i < a.length; i++) a[i] = (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24;
-  return a;
-};
+holdClockAndRandom();
 
 const root = new URL('..', import.meta.url).pathname;
 const dir = process.argv[2] ?? join(root, '../shared/samples/dxf-external');
@@ -32,7 +26,7 @@ function digest(name, doc, extra = {}) {
   const cells = [];
   for (const version of VERSIONS)
     for (const binary of [false, true]) {
-      seed = 1;
+      restartRandom();
       const { data } = writer.writeDxf(doc, { ...extra, version, binary });
       cells.push(`${version}${binary ? 'b' : 'a'}=${sha(data)}:${data.length}`);
     }

@@ -7,7 +7,7 @@ import { choiceDialog } from '../../app/ui/form-dialog';
 import { showToast } from '../../app/ui/toast';
 import type { CommandContext, EditorController } from '../controller';
 import type { DrawingRoad } from '../drawings/drawing-road';
-import { defaultSaveTarget, downloadBlob, type SaveHost } from './save-pipeline';
+import { defaultSaveTarget, downloadBlob, savedTilemode, type SaveHost } from './save-pipeline';
 import type { DocumentSession } from '../../engine/client/document-session';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
 
@@ -204,7 +204,14 @@ export class AutoSaver {
         const gen = s.gen;
         let ok = false;
         try {
-          const r = await this.host.engine.save(s.docId, format, version, false, false);
+          const r = await this.host.engine.save(
+            s.docId,
+            format,
+            version,
+            false,
+            false,
+            savedTilemode(s),
+          );
           if (!still()) continue;
           ok = await putRecoveryRecord(
             {

@@ -5,6 +5,7 @@ import {
   defaultSaveName,
   defaultSaveTarget,
   formatLossLines,
+  savedTilemode,
 } from './save-pipeline';
 import type { DocumentSession } from '../../engine/client/document-session';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
@@ -40,6 +41,18 @@ describe('the quick-save format rule', () => {
 
   it('a drawing made on the page has no target', () => {
     expect(defaultSaveTarget(drawing('new', 'AC1032'))).toBeNull();
+  });
+});
+
+describe('the space a save reopens on', () => {
+  it.each([
+    ['*MODEL_SPACE', null, 1],
+    ['*PAPER_SPACE', null, 0],
+    ['*PAPER_SPACE2', null, undefined],
+    ['*PAPER_SPACE', { back: '*PAPER_SPACE' }, undefined],
+  ])('%s (block editor %o) saves $TILEMODE %s', (displaySpace, blockEdit, tilemode) => {
+    const s = { displaySpace, blockEdit } as unknown as DocumentSession<UploadedScene>;
+    expect(savedTilemode(s)).toBe(tilemode);
   });
 });
 

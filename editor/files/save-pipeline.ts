@@ -2,6 +2,7 @@
 // question, and the write through the desktop host, a file handle or a download. A drawing is
 // marked saved only when it did not change while the engine wrote it.
 import { PRODUCT_INFO } from '../../core/display/product';
+import { MODEL_SPACE, PAPER_SPACE } from '../../core/document/document';
 import type { SaveResult } from '../../engine/client/engine-client';
 import type { WarningRecord } from '../../engine/engine-messages';
 import { isolateName } from '../../app/ui/dom';
@@ -94,6 +95,7 @@ export interface SaveHost {
       version: string,
       binary?: boolean,
       lightweight?: boolean,
+      tilemode?: 0 | 1,
     ): Promise<SaveResult>;
   };
   print(text: string, style?: PrintStyle): void;
@@ -379,7 +381,14 @@ export async function performSave(
   const gen = s.gen;
   let reply: SaveResult;
   try {
-    reply = await host.engine.save(s.docId, target.format, target.version, target.binary, light);
+    reply = await host.engine.save(
+      s.docId,
+      target.format,
+      target.version,
+      target.binary,
+      light,
+      savedTilemode(s),
+    );
   } catch (e) {
     host.print(`저장하지 못했습니다: ${e instanceof Error ? e.message : String(e)}`, 'err');
     return false;
@@ -635,4 +644,17 @@ export async function confirmFormatLoss(
     { label: '취소', value: false },
   ]);
   return answer === true;
+}
+
+/**
+ * The $TILEMODE a save writes, so that the file reopens on the space it was saved from: model
+ * space, or the layout on the first paper space. Another layout leaves the drawing's own value.
+ */
+export function savedTilemode(
+  s: Pick<DocumentSession<UploadedScene>, 'displaySpace' | 'blockEdit'>,
+): 0 | 1 | undefined {
+  if (s.blockEdit) return undefined;
+  if (s.displaySpace === MODEL_SPACE) return 1;
+  if (s.displaySpace === PAPER_SPACE) return 0;
+  return undefined;
 }

@@ -307,9 +307,11 @@ export class EngineClient {
     version: string,
     binary = false,
     lightweight = false,
+    tilemode?: 0 | 1,
   ): Promise<SaveResult> {
     const msg: EngineRequest = { type: 'save', id: this.nextId++, docId, format, version, binary };
     if (lightweight) msg.lightweight = true;
+    if (tilemode !== undefined) msg.tilemode = tilemode;
     return this.request(msg, []);
   }
 
