@@ -489,6 +489,17 @@ describe('the window around the drawing', () => {
     await page.goto(server.origin + '/index.html?sample');
     await page.waitForFunction(() => window.velmora?.active != null, null, { timeout: 60_000 });
     if (await page.locator('.ribbon.folded').count()) await page.locator('.rb-tab').first().click();
+    // The strip overflows at this width; its fold button and the firms' pill stay whole in view.
+    for (const sel of ['.rb-foldbtn', '.logo-pill']) {
+      const box = (await page.locator(sel).boundingBox())!;
+      expect(box.x, sel).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width, sel).toBeLessThanOrEqual(760);
+      const hit = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.rb-foldbtn, .logo-pill') != null,
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      expect(hit, sel).toBe(true);
+    }
     const folded = page.locator('.rb-panel.folded .rb-fold');
     const titles = await page
       .locator('.rb-panel.folded')
