@@ -56,18 +56,24 @@ describe('readDrawing', () => {
 
   it('reads inside an arena that ends with the read, then runs the passes in order', () => {
     const log: string[] = [];
-    installReadPasses([
+    const restore = installReadPasses([
       (doc) => void log.push(`first ${doc.format}`),
       (doc) => {
         log.push('second');
         return { ...doc, version: 'AC1015' };
       },
     ]);
-    const doc = readDrawing(DXF, 'a.dxf');
+    const doc = (() => {
+      try {
+        return readDrawing(DXF, 'a.dxf');
+      } finally {
+        restore();
+      }
+    })();
     expect(doc.format).toBe('dxf');
     expect(doc.version).toBe('AC1015');
     expect(log).toEqual(['first dxf', 'second']);
-    installReadPasses([]);
+    expect(readDrawing(DXF, 'a.dxf').version).not.toBe('AC1015');
     expect(arenaFloats(1).buffer.byteLength).toBe(8);
   });
 

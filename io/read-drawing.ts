@@ -24,9 +24,13 @@ let passes: ReadPass[] = [
   (doc) => void restoreMultilineAttributes(doc),
 ];
 
-/** Installs the after-read passes, in their order, once their modules exist. */
-export function installReadPasses(list: ReadPass[]): void {
+/** Installs the after-read passes, in their order; returns what puts the earlier ones back. */
+export function installReadPasses(list: ReadPass[]): () => void {
+  const earlier = passes;
   passes = [...list];
+  return () => {
+    passes = earlier;
+  };
 }
 
 export function readDrawing(
