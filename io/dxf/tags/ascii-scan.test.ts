@@ -77,6 +77,13 @@ const PIECES = [
   'ABCDEFGHIJKLMNOPQRSTU^',
   '-1234567.8912345',
   '12345678.5 x',
+  // Past 2^53: 17 to 21 digits, ties, and the padded form read by the second parse.
+  '0.30000000000000004',
+  '-98765.432109876543',
+  '12345678901234567890',
+  '123456789012345678901',
+  '9007199254740995',
+  ' 1234.5678901234567 ',
 ];
 
 describe('compute-module tag scan', () => {
