@@ -190,7 +190,8 @@ it.skipIf(!existsSync(SAMPLES))('DXF reads of 100 MB by the length of their numb
     lines.push(
       `  ${kind.name.padEnd(8)}: ${ms.toFixed(0)} ms (${reads.map((r) => r.toFixed(0)).join(', ')}), ` +
         `floor ${base.toFixed(0)} ms (${floors.map((r) => r.toFixed(0)).join(', ')}), ` +
-        `×${(ms / base).toFixed(2)} the floor (goal at most ×3.00)`,
+        `×${(ms / base).toFixed(2)} the floor (goal at most ×3.00), best against best ` +
+        `×${(Math.min(...reads) / Math.min(...floors)).toFixed(2)}`,
     );
     bytes = undefined;
   }
