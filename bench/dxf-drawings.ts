@@ -34,6 +34,18 @@ export function entityRun(bytes: Uint8Array): Uint8Array | undefined {
  * when the run has no POLYLINE.
  */
 export function polylineRun(run: Uint8Array): Uint8Array | undefined {
+  return recordRun(run, 'POLYLINE', ['VERTEX', 'SEQEND']);
+}
+
+/**
+ * Only the records of one type in an entity run, each with the records of the types that follow
+ * it (a POLYLINE's VERTEX and SEQEND), as bytes; none when the run has no such record.
+ */
+export function recordRun(
+  run: Uint8Array,
+  head: string,
+  follows: readonly string[] = [],
+): Uint8Array | undefined {
   const text = new TextDecoder('latin1').decode(run);
   // Record starts: a code line of 0 (taken in code/value pairs) and the type on the line after it.
   const starts: { at: number; type: string }[] = [];
@@ -47,14 +59,14 @@ export function polylineRun(run: Uint8Array): Uint8Array | undefined {
     at = valueEnd + 1;
   }
   const parts: Uint8Array[] = [];
-  let inPolyline = false;
+  let inRecord = false;
   for (let i = 0; i < starts.length; i++) {
     const { at, type } = starts[i]!;
     const end = i + 1 < starts.length ? starts[i + 1]!.at : run.length;
-    if (type === 'POLYLINE') inPolyline = true;
-    else if (type !== 'VERTEX' && type !== 'SEQEND') inPolyline = false;
-    if (inPolyline) parts.push(run.subarray(at, end));
-    if (type === 'SEQEND') inPolyline = false;
+    if (type === head) inRecord = true;
+    else if (!follows.includes(type)) inRecord = false;
+    if (inRecord) parts.push(run.subarray(at, end));
+    if (type === follows[follows.length - 1]) inRecord = false;
   }
   if (parts.length === 0) return undefined;
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
@@ -91,6 +103,35 @@ export function drawingKinds(): { name: string; runs: Uint8Array[] }[] {
     { name: 'mixed', runs },
     { name: 'polyline', runs: polylines },
   ];
+}
+
+/** The sample whose numbers all carry 16 to 17 significant digits. */
+export const FULL_PRECISION_SAMPLE = 'ThisIsWhereTheChildrenLive__this_is_where_children_live.dxf';
+
+/**
+ * Drawings of numbers with 16 to 17 significant digits and of short ones: the entities of the
+ * full-precision sample, the SPLINE records of every sample, and the POLYLINE records of NestTest.
+ * Each is built with handles of its own for every copy of a record, as a real drawing has.
+ */
+export function precisionKinds(): { name: string; runs: Uint8Array[] }[] {
+  const samples = sampleFiles();
+  const entities = (name: string): Uint8Array[] => {
+    const s = samples.find((f) => f.name === name);
+    const run = s && entityRun(s.bytes);
+    return run ? [run] : [];
+  };
+  const splines = samples
+    .map((s) => entityRun(s.bytes))
+    .map((r) => r && recordRun(r, 'SPLINE'))
+    .filter((r): r is Uint8Array => !!r);
+  const nest = entities('NestTest__NestTest.dxf')
+    .map(polylineRun)
+    .filter((r): r is Uint8Array => !!r);
+  return [
+    { name: 'children', runs: entities(FULL_PRECISION_SAMPLE) },
+    { name: 'spline', runs: splines },
+    { name: 'nesttest', runs: nest },
+  ].filter((k) => k.runs.length > 0);
 }
 
 /** Text pieces stay well below the platform's longest string (about 2^29 characters). */

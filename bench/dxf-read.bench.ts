@@ -19,7 +19,9 @@ import {
   decodeAndCount,
   decodeAndSplit,
   drawingKinds,
+  precisionKinds,
   sampleFiles,
+  withFreshHandles,
 } from './dxf-drawings';
 import { runSuite } from './harness';
 
@@ -165,4 +167,33 @@ it.skipIf(!existsSync(SAMPLES))('DXF reads of the samples and on 100 MB and 500 
     ],
     { time: 200, iterations: 3 },
   );
+});
+
+it.skipIf(!existsSync(SAMPLES))('DXF reads of 100 MB by the length of their numbers', () => {
+  // Full-precision numbers (16 to 17 significant digits) against short ones, each copy of a record
+  // with handles of its own. Reads and floor passes alternate, three of each; the median of each.
+  const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
+  const lines = [
+    '\nreadDrawing, 100 MB, by the length of the numbers (floor: decode once + count line feeds; goal: at most ×3.00 the floor)',
+  ];
+  for (const kind of precisionKinds()) {
+    let bytes: Uint8Array | undefined = withFreshHandles(bigDrawing(kind.runs, 100 * MB));
+    const reads: number[] = [];
+    const floors: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      collect();
+      reads.push(bestTime(() => readDrawing(bytes!, 'drawing.dxf'), 1));
+      floors.push(bestTime(() => decodeAndCount(bytes!), 1));
+    }
+    const ms = median(reads);
+    const base = median(floors);
+    lines.push(
+      `  ${kind.name.padEnd(8)}: ${ms.toFixed(0)} ms (${reads.map((r) => r.toFixed(0)).join(', ')}), ` +
+        `floor ${base.toFixed(0)} ms (${floors.map((r) => r.toFixed(0)).join(', ')}), ` +
+        `×${(ms / base).toFixed(2)} the floor (goal at most ×3.00), best against best ` +
+        `×${(Math.min(...reads) / Math.min(...floors)).toFixed(2)}`,
+    );
+    bytes = undefined;
+  }
+  console.log(lines.join('\n'));
 });

@@ -23,6 +23,58 @@ static int step(u64 *m, u32 d) {
   return 1;
 }
 
+/* Digits past the exact mantissa still taken (up to 20 significant digits). */
+#define TAIL_DIGITS 4
+
+/* The rounding error of p = x * y: x * y = p + the error exactly. */
+static double two_product_error(double x, double y, double p) {
+  double t = 134217729.0 * x;
+  double xh = t - (t - x), xl = x - xh;
+  t = 134217729.0 * y;
+  double yh = t - (t - y), yl = y - yh;
+  return xh * yh - p + xh * yl + xl * yh + xl * yl;
+}
+
+/* (hi * 10^tail + low) / 10^k correctly rounded, as the host's scan works it out; 0 where the
+   rounding is too close to call and the host's full parse decides. */
+static int long_decimal(u64 hi, u32 low, u32 tail, u32 k, double *out) {
+  double s = P10[tail], p10 = P10[k];
+  double h = (double)hi;
+  double a = h * s;
+  double t = two_product_error(h, s, a) + (double)low;
+  double q = (a + t) / p10;
+  for (int pass = 0; pass < 2; pass++) {
+    double p = q * p10;
+    if (p > 2 * a || a > 2 * p) return 0;
+    double te = t - two_product_error(q, p10, p);
+    double d = a - p + te;
+    u64 w;
+    __builtin_memcpy(&w, &q, 8);
+    if ((w & 0xfffffffffffffULL) == 0) return 0;
+    u64 hw = (w & 0x7ff0000000000000ULL) - (53ULL << 52);
+    double half;
+    __builtin_memcpy(&half, &hw, 8);
+    half *= p10;
+    double ad = __builtin_fabs(d);
+    if (ad + (__builtin_fabs(te) + ad) * 0x1p-52 < half) {
+      *out = q;
+      return 1;
+    }
+    q += d / p10;
+  }
+  return 0;
+}
+
+/* The value of a scanned decimal; 0 when the scan cannot give it exactly. */
+static int decimal_value(u64 m, u32 low, u32 tail, u32 k, int neg, double *out) {
+  double v;
+  if (k > 22 || tail > TAIL_DIGITS) return 0;
+  if (tail == 0) v = (double)m / P10[k];
+  else if (!long_decimal(m, low, tail, k, &v)) return 0;
+  *out = neg ? -v : v;
+  return 1;
+}
+
 /* Spaces/tabs, sign, digits with at most one point, spaces/tabs; 1 when it is such a number. */
 static int parse_decimal(const u8 *b, u32 s, u32 e, double *out) {
   while (s < e && (b[s] == ' ' || b[s] == '\t')) s++;
@@ -30,12 +82,15 @@ static int parse_decimal(const u8 *b, u32 s, u32 e, double *out) {
   int neg = 0;
   if (s < e && (b[s] == '-' || b[s] == '+')) neg = b[s++] == '-';
   u64 m = 0;
-  u32 digits = 0, k = 0;
-  int point = 0, ok = 1;
+  u32 digits = 0, k = 0, low = 0, tail = 0;
+  int point = 0;
   for (; s < e; s++) {
     u8 c = b[s];
     if (c >= '0' && c <= '9') {
-      if (ok && !step(&m, c - '0')) ok = 0;
+      if (tail == 0 && step(&m, c - '0'))
+        ;
+      else if (++tail <= TAIL_DIGITS)
+        low = low * 10 + (c - '0');
       digits++;
       if (point) k++;
     } else if (c == '.' && !point) {
@@ -44,10 +99,7 @@ static int parse_decimal(const u8 *b, u32 s, u32 e, double *out) {
       return 0;
     }
   }
-  if (!digits || !ok || k > 22) return 0;
-  double v = (double)m / P10[k];
-  *out = neg ? -v : v;
-  return 1;
+  return digits && decimal_value(m, low, tail, k, neg, out);
 }
 
 #define ONES 0x0101010101010101ULL
@@ -119,15 +171,18 @@ EXPORT(dxf_scan_ascii_tags) u32 dxf_scan_ascii_tags(u32 n, u32 max_tags) {
       int neg = 0;
       if (q < n && b[q] == '-') neg = 1, q++;
       u64 m = 0;
-      u32 digits = 0, k = 0;
-      int point = 0, ok = 1;
+      u32 digits = 0, k = 0, low = 0, tail = 0;
+      int point = 0;
       for (; q < n; q++) {
         u8 c = b[q];
         u32 d = (u32)c - '0';
         if (d < 10) {
           /* Fifteen digits stay below 2^53: only the later ones need the check. */
           if (digits < 15) m = m * 10 + d;
-          else if (ok && !step(&m, d)) ok = 0;
+          else if (tail == 0 && step(&m, d))
+            ;
+          else if (++tail <= TAIL_DIGITS)
+            low = low * 10 + d;
           digits++;
           k += (u32)point;
         } else if (c == '.' && !point) {
@@ -153,9 +208,8 @@ EXPORT(dxf_scan_ascii_tags) u32 dxf_scan_ascii_tags(u32 n, u32 max_tags) {
         }
         goto next;
       }
-      if (digits && ok && k <= 22) {
-        v = (double)m / P10[k];
-        nums[nnum] = neg ? -v : v;
+      if (digits && decimal_value(m, low, tail, k, neg, &v)) {
+        nums[nnum] = v;
         t[2] = nnum++;
         t[3] = 1;
       } else {

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { textDecoderFor } from '../../../core/codepage/codepage';
 import { coreScanAsciiTags } from '../../compute-bridge';
 import { CadReadError } from '../../read-error';
+import { toNumber } from '../records/tag-values';
 import { ByteTagReader } from './byte-tag-reader';
 import { sampleNames, samplesDir } from '../../test-samples';
 
@@ -77,6 +78,13 @@ const PIECES = [
   'ABCDEFGHIJKLMNOPQRSTU^',
   '-1234567.8912345',
   '12345678.5 x',
+  // Past 2^53: 17 to 21 digits, ties, and the padded form read by the second parse.
+  '0.30000000000000004',
+  '-98765.432109876543',
+  '12345678901234567890',
+  '123456789012345678901',
+  '9007199254740995',
+  ' 1234.5678901234567 ',
 ];
 
 describe('compute-module tag scan', () => {
@@ -116,6 +124,85 @@ describe('compute-module tag scan', () => {
   it('matches the line reader on every sample drawing', () => {
     for (const f of sampleNames('dxf-external', '.dxf')) {
       same(new Uint8Array(readFileSync(samplesDir('dxf-external') + f)));
+    }
+  });
+});
+
+/** A double from random bits: every exponent, subnormals among them; never NaN or infinite. */
+function randomDouble(r: () => number, view: DataView): number {
+  for (;;) {
+    view.setUint32(0, Math.floor(r() * 4294967296));
+    view.setUint32(4, Math.floor(r() * 4294967296));
+    const x = view.getFloat64(0);
+    if (Number.isFinite(x)) return x;
+  }
+}
+
+/** The exact decimal halfway between x (positive, normal) and the next double up. */
+function midpointText(x: number, view: DataView): string {
+  view.setFloat64(0, x);
+  const raw = view.getBigUint64(0);
+  const f = (((raw & ((1n << 52n) - 1n)) | (1n << 52n)) << 1n) + 1n;
+  const e = Number(raw >> 52n) - 1076;
+  if (e >= 0) return String(f << BigInt(e));
+  // f / 2^-e = f * 5^-e / 10^-e
+  const digits = String(f * 5n ** BigInt(-e)).padStart(-e + 1, '0');
+  return digits.slice(0, e) + '.' + digits.slice(e);
+}
+
+/** Texts of x as drawings write them, and as they come near a rounding tie. */
+function textsOf(x: number, r: () => number, view: DataView): string[] {
+  const out = [String(x), x.toPrecision(17), x.toPrecision(1 + Math.floor(r() * 21))];
+  const exp = x.toExponential(16).toUpperCase();
+  out.push(exp, exp.replace(/E([+-])(\d)$/, 'E$10$2'));
+  if (Math.abs(x) < 1e21) out.push(x.toFixed(Math.floor(r() * 21)));
+  const plain = out[1]!.includes('e') ? undefined : out[1]!;
+  if (plain !== undefined) {
+    out.push(plain.replace(/^(-?)/, '$1000'), ` ${plain}\t`, '+' + plain.replace('-', ''));
+    if (plain.includes('.')) out.push(plain + '000');
+  }
+  const a = Math.abs(x);
+  if (a >= 1e-7 && a < 1e20) {
+    // Halfway between two doubles: exactly, and cut to 17 to 20 digits then nudged a unit.
+    const mid = midpointText(a, view);
+    const cut = 17 + Math.floor(r() * 4);
+    let seen = 0;
+    let i = 0;
+    for (; i < mid.length && seen < cut; i++)
+      if (mid[i] !== '.' && (seen > 0 || mid[i] !== '0')) seen++;
+    const head = mid.slice(0, i);
+    const last = head.length - 1;
+    const up = head.slice(0, last) + String.fromCharCode(Math.min(0x39, head.charCodeAt(last) + 1));
+    out.push(mid, head, up);
+  }
+  return out;
+}
+
+describe('decimal values', () => {
+  it('read as the full parse reads the same text, through both scans', () => {
+    const r = rng(68);
+    const view = new DataView(new ArrayBuffer(8));
+    const texts: string[] = [];
+    for (let i = 0; i < 6000; i++) {
+      let x: number;
+      const pick = i % 4;
+      if (pick === 0) x = randomDouble(r, view);
+      // Coordinates as drawings hold them: 10^-8 to 10^16, and subnormals.
+      else if (pick === 1) x = (r() - 0.5) * 10 ** Math.floor(r() * 25 - 8);
+      else if (pick === 2) x = (r() < 0.5 ? -1 : 1) * Math.floor(r() * 2 ** 20) * 2 ** -1074;
+      // Just below a power of two, where the gap above is twice the gap below.
+      else x = 2 ** Math.floor(r() * 90 - 24) * (1 - 2 ** -53);
+      for (const t of textsOf(x, r, view)) if (Number.isFinite(Number(t))) texts.push(t);
+    }
+    const bytes = new Uint8Array(Buffer.from(texts.map((t) => `10\n${t}\n`).join(''), 'latin1'));
+    for (const useCore of [true, false]) {
+      const r2 = new ByteTagReader(bytes, latin, { useCore });
+      for (const t of texts) {
+        expect(r2.next()).toBe(true);
+        const v = toNumber(r2.value);
+        if (!Object.is(v, Number(t))) expect([useCore, t, v]).toEqual([useCore, t, Number(t)]);
+      }
+      expect(r2.next()).toBe(false);
     }
   });
 });

@@ -15,10 +15,13 @@ export function mantissaStep(m: number, d: number): number {
 /** Where the last `scanDecimal` stopped: the first byte not read as part of the number. */
 export const decimalScan = { end: 0 };
 
+/** Digits past the exact mantissa that `scanDecimal` still takes (up to 20 significant digits). */
+const TAIL_DIGITS = 4;
+
 /**
  * Reads an optional sign and digits with at most one point from `start`, stopping at the first
- * other byte or at `end` (kept in `decimalScan.end`). NaN when no digit was read or the number
- * lies outside the exact bounds.
+ * other byte or at `end` (kept in `decimalScan.end`). NaN when no digit was read or the value
+ * cannot be shown to be the one a full decimal parse gives.
  */
 export function scanDecimal(b: Uint8Array, start: number, end: number): number {
   let i = start;
@@ -28,13 +31,18 @@ export function scanDecimal(b: Uint8Array, start: number, end: number): number {
     i++;
   }
   let m = 0;
+  // Digits past 2^53 are kept apart: the value is (m * 10^tail + low) / 10^k.
+  let low = 0;
+  let tail = 0;
   let digits = 0;
   let k = 0;
   let point = false;
   for (; i < end; i++) {
     const c = b[i]!;
     if (c >= 0x30 && c <= 0x39) {
-      m = mantissaStep(m, c - 0x30);
+      const next = tail === 0 ? mantissaStep(m, c - 0x30) : -1;
+      if (next >= 0) m = next;
+      else if (++tail <= TAIL_DIGITS) low = low * 10 + (c - 0x30);
       digits++;
       if (point) k++;
     } else if (c === 0x2e && !point) {
@@ -42,9 +50,58 @@ export function scanDecimal(b: Uint8Array, start: number, end: number): number {
     } else break;
   }
   decimalScan.end = i;
-  if (digits === 0 || m < 0 || k > 22) return NaN;
-  const v = m / POW10[k]!;
+  if (digits === 0 || k > 22 || tail > TAIL_DIGITS) return NaN;
+  const v = tail === 0 ? m / POW10[k]! : longDecimal(m, low, tail, k);
   return neg ? -v : v;
+}
+
+/** 2^27 + 1: splits a double into two halves of 26 bits whose products are exact. */
+const SPLITTER = 134217729;
+
+/** The rounding error of p = x * y: x * y = p + twoProductError(x, y, p) exactly. */
+function twoProductError(x: number, y: number, p: number): number {
+  let t = SPLITTER * x;
+  const xh = t - (t - x);
+  const xl = x - xh;
+  t = SPLITTER * y;
+  const yh = t - (t - y);
+  const yl = y - yh;
+  return xh * yh - p + xh * yl + xl * yh + xl * yl;
+}
+
+const bits = new DataView(new ArrayBuffer(8));
+
+/**
+ * (hi * 10^tail + low) / 10^k, correctly rounded, for hi below 2^53, low below 10^tail, tail at
+ * most 4 and k at most 22; NaN where the rounding is too close to call (a full parse decides).
+ * A candidate is taken when the exact residue m - q * 10^k lies inside half a unit in its last
+ * place; both products are carried exactly, so the test is exact but for a margin of 2^-52.
+ */
+function longDecimal(hi: number, low: number, tail: number, k: number): number {
+  const s = POW10[tail]!;
+  const p10 = POW10[k]!;
+  // m = a + t exactly: a product of two exact doubles and its error, an integer below 2^15.
+  const a = hi * s;
+  const t = twoProductError(hi, s, a) + low;
+  let q = (a + t) / p10;
+  for (let pass = 0; pass < 2; pass++) {
+    const p = q * p10;
+    // Within a factor of two of each other, a - p is exact.
+    if (p > 2 * a || a > 2 * p) return NaN;
+    const te = t - twoProductError(q, p10, p);
+    const d = a - p + te;
+    bits.setFloat64(0, q);
+    const high = bits.getUint32(0);
+    // A power of two has the narrower gap below it: its test is left to the full parse.
+    if ((high & 0xfffff) === 0 && bits.getUint32(4) === 0) return NaN;
+    // Half a unit in the last place of q (above 10^-7 here, far from subnormals), times 10^k.
+    bits.setUint32(0, (high & 0x7ff00000) - (53 << 20));
+    bits.setUint32(4, 0);
+    const half = bits.getFloat64(0) * p10;
+    if (Math.abs(d) + (Math.abs(te) + Math.abs(d)) * 2 ** -52 < half) return q;
+    q += d / p10;
+  }
+  return NaN;
 }
 
 /**
