@@ -6,7 +6,7 @@ const CSS = `
 .u2{display:flex;flex-direction:column;gap:8px;min-width:0}
 .u2 select,.u2 input[type=text],.u2 input[type=number],.u2 textarea{height:26px;padding:0 6px;box-sizing:border-box;min-width:0}
 .u2 textarea{height:auto;padding:4px 6px}
-.u2 .btn{height:28px}
+.u2 .btn{height:28px;padding-top:0;padding-bottom:0}
 .u2 .btn:disabled{opacity:.45}
 .dialog.u2-wide{width:760px;max-width:calc(100vw - 16px)}
 .dialog.u2-mid{width:620px;max-width:calc(100vw - 16px)}
