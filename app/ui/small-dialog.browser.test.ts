@@ -3,10 +3,12 @@ import type { Page } from 'playwright-core';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { openModulePage, startPageServer, type PageServer } from '../../tools/browser-page-server';
 import type * as KitModule from './kit';
+import type * as LangModule from '../i18n/ui-language';
 
 declare global {
   interface Window {
     kit: typeof KitModule;
+    lang: typeof LangModule;
     result: unknown;
     settled: number;
     picks: string[];
@@ -145,6 +147,27 @@ describe('small dialog', () => {
       [null, 'u2-item sel', 'ISO-25 (현재)'],
       [null, 'u2-item dim', '사용 안 함'],
     ]);
+  });
+  it('switching to Vietnamese translates list labels but not one that is its own value', async () => {
+    await openModulePage(page, server, { kit: '/app/ui/kit.ts', lang: '/app/i18n/ui-language.ts' });
+    await page.evaluate(() => {
+      window.lang.installUiTranslator();
+      const list = window.kit.smallListBox(
+        [
+          { value: '취소', label: '취소' },
+          { value: 'C', label: '취소' },
+        ],
+        null,
+      );
+      document.body.append(list.el);
+      window.lang.setUiLanguage('vi', { broadcast: false });
+    });
+    await page.waitForFunction(
+      () => document.querySelectorAll('.u2-item')[1]?.textContent !== '취소',
+    );
+    const texts = await page.locator('.u2-item').allTextContents();
+    await page.evaluate(() => window.lang.setUiLanguage('ko', { broadcast: false }));
+    expect(texts).toEqual(['취소', 'Hủy']);
   });
 });
 

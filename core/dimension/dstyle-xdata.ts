@@ -1,7 +1,7 @@
 // The DSTYLE group: a dimension's or leader's overrides restated in its ACAD extended data, so
 // that other readers of the file see them too.
 import type { XDataGroup, XDataItem } from '../document/document';
-import type { DimensionEntity, DimStyleOverrides } from '../document/entities';
+import type { DimensionEntity, DimStyleOverrides, LeaderEntity } from '../document/entities';
 import { dimAssocServices } from './assoc-services';
 import { dimVarKind } from './dim-overrides';
 
@@ -118,13 +118,14 @@ export function withDstyleXdata(
 }
 
 /**
- * A copy of the dimension with its overrides merged with the changes (none clears them all) and its
- * DSTYLE extended data rebuilt to match. A change whose value is undefined removes that code.
+ * A copy of the dimension or leader with its overrides merged with the changes (none clears them
+ * all) and its DSTYLE extended data rebuilt to match. A change whose value is undefined removes
+ * that code.
  */
-export function setDimOverrides(
-  dimension: DimensionEntity,
+export function setDimOverrides<T extends DimensionEntity | LeaderEntity>(
+  dimension: T,
   changes: ReadonlyMap<number | string, unknown> | Record<string, unknown> | undefined,
-): DimensionEntity {
+): T {
   const copy = structuredClone(dimension);
   let merged: DimStyleOverrides | undefined;
   if (changes) {
