@@ -4,7 +4,7 @@ import type { DrawingDocument, HeaderValue } from '../document/document';
 import { upperName } from '../document/document';
 import type { HeaderOp } from '../document/journal-ops';
 import { headerOverridableDimVars } from './dim-var-table';
-import { dimStyleVars, type DimVarDocument } from './dim-vars';
+import { dimVarsOfStyle, type DimVarDocument } from './dim-vars';
 
 /** Numbers equal within 1e-9 relative; anything else as upper-case text, missing as empty. */
 export function dimValuesEqual(a: unknown, b: unknown): boolean {
@@ -28,7 +28,7 @@ export function headerDimOverrides(
   const out = new Map<string, number | string>();
   const style = doc.dimStyles.get(upperName(styleName));
   if (!style) return out;
-  const full = dimStyleVars(doc, style);
+  const full = dimVarsOfStyle(doc, style);
   for (const name of headerOverridableDimVars) {
     const v = doc.header.get('$' + name);
     if (typeof v !== 'number' && typeof v !== 'string') continue;
