@@ -93,14 +93,19 @@ export function groupBox(title: string, ...rows: HTMLElement[]): HTMLFieldSetEle
   );
 }
 
+/** A button of type button (it never submits a form); options may also disable it. */
 export function dialogButton(
   label: string,
   onClick: (ev: MouseEvent) => void,
-  primary: boolean = false,
+  options: boolean | { primary?: boolean; disabled?: boolean } = false,
 ): HTMLButtonElement {
-  return createElement(
+  const { primary = false, disabled = false } =
+    typeof options === 'boolean' ? { primary: options } : options;
+  const b = createElement(
     'button',
     { type: 'button', class: primary ? 'btn primary' : 'btn', onclick: onClick },
     label,
   );
+  b.disabled = disabled;
+  return b;
 }

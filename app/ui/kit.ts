@@ -11,3 +11,8 @@ export * from './form-controls';
 export * from './manager-style';
 export * from './manager-dialog';
 export * from './settings-store';
+export * from './small-dialog-style';
+export * from './small-dialog';
+export * from './list-dialog-style';
+export * from './list-box';
+export * from './list-dialog';

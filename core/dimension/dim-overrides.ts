@@ -1,7 +1,5 @@
 // Dimension-variable overrides: codes, value kinds, allowed ranges and the text shown for a value.
-import type { DrawingDocument, XDataItem } from '../document/document';
-import type { DimensionEntity, DimStyleOverrides } from '../document/entities';
-import { dimAssocServices } from './assoc-services';
+import type { XDataItem } from '../document/document';
 import { dimVarNames } from './dim-var-table';
 
 /** Variable name to its DIMSTYLE code; the arrow names keep their handle codes. */
@@ -65,12 +63,8 @@ export const validLineweights: readonly number[] = [
 
 const ARROW_VARS = new Set(['DIMBLK', 'DIMBLK1', 'DIMBLK2', 'DIMLDRBLK']);
 
-export function dimVarDisplay(
-  doc: Pick<DrawingDocument, 'header'> | undefined,
-  name: string,
-  value: unknown,
-): string {
-  void doc;
+/** The text a value prompt shows as the default for a variable's value. */
+export function formatDimVarValue(name: string, value: unknown): string {
   const upper = name.toUpperCase();
   if (value === undefined || value === null || value === '')
     return ARROW_VARS.has(upper) ? '.' : '';
@@ -86,41 +80,6 @@ export function dimVarDisplay(
 
 export function isDstyleMarker(item: XDataItem | undefined): boolean {
   return !!item && item.code === 1000 && String(item.value ?? '').toUpperCase() === 'DSTYLE';
-}
-
-/**
- * A copy of the dimension with its overrides merged with the changes (none clears them all) and its
- * DSTYLE extended data rebuilt to match. A change whose value is undefined removes that code.
- */
-export function withDimOverrides(
-  dimension: DimensionEntity,
-  changes: ReadonlyMap<number | string, unknown> | Record<string, unknown> | undefined,
-): DimensionEntity {
-  const copy = structuredClone(dimension);
-  let merged: DimStyleOverrides | undefined;
-  if (changes) {
-    merged = new Map(dimension.overrides ?? []);
-    const entries = changes instanceof Map ? [...changes.entries()] : Object.entries(changes);
-    for (const [k, v] of entries) {
-      const code = Number(k);
-      if (!Number.isInteger(code)) continue;
-      if (v === undefined || v === null) merged.delete(code);
-      else if (typeof v === 'number' || typeof v === 'string') merged.set(code, v);
-    }
-  }
-  if (merged && merged.size > 0) copy.overrides = merged;
-  else delete copy.overrides;
-  const svc = dimAssocServices();
-  const rebuild = copy.overrides
-    ? svc.writeDimOverrideXdata &&
-      ((x: typeof copy.xdata) => svc.writeDimOverrideXdata!(x, copy.overrides!))
-    : svc.stripDstyleXdata;
-  if (rebuild) {
-    const xdata = rebuild(copy.xdata);
-    if (xdata && xdata.length > 0) copy.xdata = xdata;
-    else delete copy.xdata;
-  }
-  return copy;
 }
 
 function shortest(v: number, decimals: number): string {

@@ -194,3 +194,106 @@ export const handleXdataApps: ReadonlyMap<string, string> = new Map([
 ]);
 
 export const DIMTEXT_FILL_APP = 'ACAD_DSTYLE_DIMTEXT_FILL';
+
+/** Tabs of the style property editor, in order; the fit tab's name ends in a word joiner. */
+export const dimVarTabs: readonly string[] = [
+  '선',
+  '기호 및 화살표',
+  '문자',
+  '맞춤\u2060',
+  '1차 단위',
+  '대체 단위',
+  '공차',
+];
+
+/** Group code to the editor's tab (1 to 7) and row label; variables not listed are not shown. */
+export const dimVarEditorRows: ReadonlyMap<number, { tab: number; label: string }> = new Map(
+  (
+    [
+      [3, 5, '머리말·꼬리말(<>가 값 자리)'],
+      [4, 6, '대체 단위 머리말·꼬리말([]가 값 자리)'],
+      [40, 4, '전체 축척 사용'],
+      [41, 2, '화살표 크기'],
+      [42, 1, '원점에서 간격띄우기'],
+      [43, 1, '기준선 간격'],
+      [44, 1, '치수선 너머로 연장'],
+      [45, 5, '반올림'],
+      [46, 1, '눈금 너머로 연장'],
+      [47, 7, '위 값'],
+      [48, 7, '아래 값'],
+      [49, 1, '고정 길이'],
+      [50, 2, '꺾기 각도(도)'],
+      [69, 3, '채우기 색상'],
+      [70, 3, '채우기 색상 번호'],
+      [71, 7, '공차 형식'],
+      [72, 7, '한계 치수'],
+      [73, 3, '치수보조선 안쪽 문자 수평'],
+      [74, 3, '치수보조선 바깥쪽 문자 수평'],
+      [75, 1, '치수보조선 1 억제'],
+      [76, 1, '치수보조선 2 억제'],
+      [77, 3, '수직 배치'],
+      [78, 5, '0 억제(DIMZIN: 4 선행, 8 후행, 12 둘 다)'],
+      [90, 2, '호 길이 기호'],
+      [140, 3, '문자 높이'],
+      [141, 2, '중심 표식(양수 표식, 음수 선, 0 없음)'],
+      [142, 2, '눈금 크기(0이면 화살촉)'],
+      [143, 6, '대체 단위 승수'],
+      [144, 5, '측정 축척 비율'],
+      [146, 7, '높이 축척'],
+      [147, 3, '치수선에서 간격띄우기'],
+      [170, 6, '대체 단위 표시'],
+      [171, 6, '대체 단위 정밀도'],
+      [172, 4, '치수보조선 사이에 치수선 그리기'],
+      [174, 4, '항상 치수보조선 사이에 문자 유지'],
+      [175, 4, '화살표가 맞지 않으면 억제'],
+      [176, 1, '치수선 색상(ACI, 0 블록별·256 도면층별)'],
+      [177, 1, '치수보조선 색상'],
+      [178, 3, '문자 색상'],
+      [179, 5, '각도 정밀도'],
+      [271, 5, '정밀도(소수 자릿수)'],
+      [272, 7, '공차 정밀도'],
+      [275, 5, '각도 단위 형식'],
+      [277, 5, '단위 형식'],
+      [278, 5, '소수 구분 기호'],
+      [279, 4, '문자가 기본 위치에 있지 않을 때'],
+      [280, 3, '수평 배치'],
+      [281, 1, '치수선 1 억제'],
+      [282, 1, '치수선 2 억제'],
+      [283, 7, '수직 위치'],
+      [288, 4, '수동으로 문자 배치'],
+      [289, 4, '맞춤 옵션(공간이 모자랄 때 밖으로)'],
+      [290, 1, '고정 길이 치수보조선'],
+      [340, 3, '문자 스타일'],
+      [341, 2, '지시선 화살촉'],
+      [343, 2, '첫 번째 화살촉'],
+      [344, 2, '두 번째 화살촉'],
+      [371, 1, '치수선 선가중치(mm, -1 도면층별·-2 블록별)'],
+      [372, 1, '치수보조선 선가중치(mm)'],
+    ] as const
+  ).map(([code, tab, label]) => [code, { tab, label }]),
+);
+
+/** The families of child styles in list order: the "$" digit ('' for the parent) and its name. */
+export const dimStyleFamilies: readonly { suffix: string; label: string }[] = [
+  { suffix: '', label: '모든 치수' },
+  { suffix: '0', label: '선형 치수' },
+  { suffix: '2', label: '각도 치수' },
+  { suffix: '4', label: '반지름 치수' },
+  { suffix: '3', label: '지름 치수' },
+  { suffix: '6', label: '세로좌표 치수' },
+  { suffix: '7', label: '지시선 및 공차' },
+];
+
+/** Variables the header may hold as current overrides: all but the arrow and linetype records. */
+export const headerOverridableDimVars: readonly string[] = (() => {
+  const skip = new Set([
+    'DIMBLK',
+    'DIMBLK1',
+    'DIMBLK2',
+    'DIMLDRBLK',
+    'DIMLTYPE',
+    'DIMLTEX1',
+    'DIMLTEX2',
+  ]);
+  return [...new Set(dimVarNames.values())].filter((n) => !skip.has(n));
+})();

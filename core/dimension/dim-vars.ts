@@ -70,7 +70,7 @@ export function dimStyleChildFor(
   return doc.dimStyles.get(upperName(styleNameOf(dim)) + '$' + k);
 }
 
-export function dimStyleVars(doc: DimVarDocument, style: DimStyleRecord | undefined): DimVarSet {
+export function dimVarsOfStyle(doc: DimVarDocument, style: DimStyleRecord | undefined): DimVarSet {
   const vars = defaultDimVars();
   if (!style) {
     for (const [name, value] of doc.header) {
@@ -225,7 +225,7 @@ function styleSetFor(doc: DimVarDocument, dim: DimVarSource): DimVarSet {
   const hit = styleCache?.get(key);
   if (hit) return new Map(hit);
   const style = dimStyleChildFor(doc, dim) ?? doc.dimStyles.get(upperName(styleNameOf(dim)));
-  const vars = dimStyleVars(doc, style);
+  const vars = dimVarsOfStyle(doc, style);
   styleCache?.set(key, new Map(vars));
   return vars;
 }

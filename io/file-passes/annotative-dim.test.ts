@@ -8,6 +8,8 @@ import {
   isAnnotativeDimension,
 } from './annotative-dim';
 import { isAnnotativeXdata } from '../../core/document/annotation/annotation-xdata';
+import type { XDataGroup } from '../../core/document/document';
+import { readDimStyleOverrides } from '../dxf/records/acad-xdata';
 
 type Rec = Record<string, unknown>;
 const dict = (entries: [string, string][]): Rec => ({
@@ -118,20 +120,23 @@ describe('dimensionDstyleXdata', () => {
     { code: 1070, value: 40 },
     { code: 1040, value: 2 },
   ];
+  /** A dimension whose overrides are the ones its extended data states, as reading leaves them. */
+  const withXdata = <X extends XDataGroup[]>(xdata: X) => ({
+    ...dim,
+    xdata,
+    overrides: readDimStyleOverrides(xdata)!,
+  });
 
   it('removes a DSTYLE block that held only DIMSCALE, and the emptied ACAD group', () => {
-    const d = { ...dim, xdata: [{ app: 'ACAD', items: dstyle(...scalePair) }] };
+    const d = withXdata([{ app: 'ACAD', items: dstyle(...scalePair) }]);
     expect(dimensionDstyleXdata(drawing([['*A1', '20']], 1), d)).toBeUndefined();
-    const withOther = {
-      ...dim,
-      xdata: [
-        {
-          app: 'acad',
-          items: dstyle(...scalePair, { code: 1070, value: 41 }, { code: 1040, value: 3 }),
-        },
-        { app: 'OTHER', items: [{ code: 1000, value: 'x' }] },
-      ],
-    };
+    const withOther = withXdata([
+      {
+        app: 'acad',
+        items: dstyle(...scalePair, { code: 1070, value: 41 }, { code: 1040, value: 3 }),
+      },
+      { app: 'OTHER', items: [{ code: 1000, value: 'x' }] },
+    ]);
     const out = dimensionDstyleXdata(drawing([['*A1', '20']], 1), withOther)!;
     expect(out[0]!.items).toEqual(dstyle({ code: 1070, value: 41 }, { code: 1040, value: 3 }));
     expect(out[1]!.app).toBe('OTHER');
@@ -139,14 +144,13 @@ describe('dimensionDstyleXdata', () => {
   });
 
   it('sets DIMSCALE 0 under a style that is not annotative', () => {
-    const d = { ...dim, xdata: [{ app: 'ACAD', items: dstyle(...scalePair) }] };
+    const d = withXdata([{ app: 'ACAD', items: dstyle(...scalePair) }]);
     expect(dimensionDstyleXdata(drawing([['*A1', '20']]), d)![0]!.items).toEqual(
       dstyle({ code: 1070, value: 40 }, { code: 1040, value: 0 }),
     );
-    const other = {
-      ...dim,
-      xdata: [{ app: 'ACAD', items: dstyle({ code: 1070, value: 41 }, { code: 1040, value: 3 }) }],
-    };
+    const other = withXdata([
+      { app: 'ACAD', items: dstyle({ code: 1070, value: 41 }, { code: 1040, value: 3 }) },
+    ]);
     expect(dimensionDstyleXdata(drawing([['*A1', '20']]), other)![0]!.items).toEqual(
       dstyle(
         { code: 1070, value: 40 },
@@ -157,16 +161,24 @@ describe('dimensionDstyleXdata', () => {
     );
   });
 
-  it('adds an ACAD group with the DSTYLE block to a dimension without extended data', () => {
+  it('adds an ACAD group with the DSTYLE block, from the overrides, to a dimension without extended data', () => {
     const out = dimensionDstyleXdata(drawing([['*A1', '20']]), dim)!;
     expect(out).toEqual([
-      { app: 'ACAD', items: dstyle({ code: 1070, value: 40 }, { code: 1040, value: 0 }) },
+      {
+        app: 'ACAD',
+        items: dstyle(
+          { code: 1070, value: 40 },
+          { code: 1040, value: 0 },
+          { code: 1070, value: 41 },
+          { code: 1040, value: 0.5 },
+        ),
+      },
     ]);
   });
 
   it('keeps the extended data of a dimension marked non-annotative', () => {
     const xdata = [annoGroup(0), { app: 'ACAD', items: dstyle(...scalePair) }];
-    const d = { ...dim, xdata };
+    const d = withXdata(xdata);
     expect(dimensionDstyleXdata(drawing([['*A1', '20']], 1), d)).toBe(xdata);
   });
 });

@@ -6,6 +6,7 @@ import {
   isAnnotativeXdata,
 } from '../../core/document/annotation/annotation-xdata';
 import type { RawTag, XDataGroup } from '../../core/document/document';
+import { dstyleHandle, withDstyleXdata } from '../../core/dimension/dstyle-xdata';
 import { readDimStyleOverrides } from '../dxf/records/acad-xdata';
 import { CONTEXT_DATA_KINDS, DIM_CONTEXT_CLASSES } from '../dwg-read/objects/context-data';
 
@@ -85,7 +86,11 @@ const isBrace = (i: XItem | undefined, b: string): boolean => i?.code === 1002 &
 
 /** The extended data the DWG writer gives a dimension. */
 export function dimensionDstyleXdata(doc: DocLike, dim: Rec): XGroup[] | undefined {
-  const xdata = Array.isArray(dim.xdata) ? (dim.xdata as XGroup[]) : undefined;
+  let xdata = Array.isArray(dim.xdata) ? (dim.xdata as XGroup[]) : undefined;
+  // Overrides changed without their DSTYLE group are restated, as the DXF writer does.
+  const own = dim.overrides instanceof Map ? (dim.overrides as Overrides) : undefined;
+  if (own && own.size > 0 && !sameOverrides(readDimStyleOverrides(xdata), own))
+    xdata = withDstyleXdata(xdata, own);
   if (!isAnnotativeDimension(doc, dim)) return xdata;
   const anno = isAnnotativeDimStyle(doc, dim.dimStyle);
   const groups = (xdata ?? []).map((g) => ({ ...g, items: [...(g.items ?? [])] }));
@@ -224,4 +229,18 @@ export function fixContextDataTags(
     kept.push(t);
   }
   return kept;
+}
+
+function sameOverrides(a: ReadonlyMap<number, unknown> | undefined, b: Overrides): boolean {
+  if (!a || a.size !== b.size) return false;
+  for (const [code, v] of b) {
+    if (!a.has(code)) return false;
+    const w = a.get(code);
+    if (code >= 340 && code <= 347) {
+      if (dstyleHandle(code, v) !== dstyleHandle(code, w)) return false;
+    } else if (typeof v === 'number' && typeof w === 'number') {
+      if (Math.abs(v - w) > 1e-12 * Math.max(1, Math.abs(v))) return false;
+    } else if (String(v) !== String(w)) return false;
+  }
+  return true;
 }

@@ -38,11 +38,11 @@ import {
 } from './dim-assoc';
 import {
   dimVarCodes,
-  dimVarDisplay,
+  formatDimVarValue,
   dimVarKind,
   isDstyleMarker,
-  withDimOverrides,
 } from '../../dimension/dim-overrides';
+import { setDimOverrides } from '../../dimension/dstyle-xdata';
 import { chunkBounds } from '../../dimension/preview-bounds';
 import { testDimension, testDocument } from '../../dimension/test-fixtures';
 
@@ -366,8 +366,8 @@ describe('override helpers', () => {
     ['DIMJOGANG', Math.PI / 4, '45'],
     ['DIMASZ', 0.1 + 0.2, '0.3'],
     ['DIMTXSTY', 'Notes', 'Notes'],
-  ])('dimVarDisplay %s %j is %j', (name, value, text) =>
-    expect(dimVarDisplay(undefined, name, value)).toBe(text),
+  ])('formatDimVarValue %s %j is %j', (name, value, text) =>
+    expect(formatDimVarValue(name, value)).toBe(text),
   );
 
   it('recognises the DSTYLE marker without case', () => {
@@ -385,11 +385,11 @@ describe('override helpers', () => {
       ],
     });
     const plain = testDimension({ xdata: [dstyle] });
-    const cleared = withDimOverrides(plain, {});
+    const cleared = setDimOverrides(plain, {});
     expect(cleared).not.toHaveProperty('overrides');
     expect(cleared).not.toHaveProperty('xdata');
     expect(plain.xdata).toEqual([dstyle]);
-    const set = withDimOverrides(testDimension({ overrides: new Map([[41, 2]]) }), {
+    const set = setDimOverrides(testDimension({ overrides: new Map([[41, 2]]) }), {
       279: 1,
       '41': undefined,
       77: 'x',
@@ -399,7 +399,7 @@ describe('override helpers', () => {
       [279, 1],
     ]);
     expect(set.xdata).toEqual([{ app: 'ACAD', items: [{ code: 1070, value: 2 }] }]);
-    expect(withDimOverrides(set, undefined)).not.toHaveProperty('overrides');
+    expect(setDimOverrides(set, undefined)).not.toHaveProperty('overrides');
   });
 
   it('bounds preview geometry over finite pairs only', () => {

@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { readDxf } from '../../dxf/read-dxf';
 import { writeDxf } from '../../dxf/write/write-dxf';
 import { dimensionTypeName } from './entity-dimensions';
+import type { DimensionEntity } from '../../../core/document/entities';
+import { setDimOverrides } from '../../../core/dimension/dstyle-xdata';
+import { readDrawing } from '../../read-drawing';
+import { saveDwg } from '../save-dwg';
 import { drawingWith, writeEntities, WRITE_VERSIONS } from '../test-support/body-roundtrip';
 
 type Rec = Record<string, unknown>;
@@ -391,5 +395,32 @@ describe('MULTILEADER', () => {
       leaderLineWeight: -2,
     });
     expect((e.props as Map<number, number>).get(90)).toBe(12);
+  });
+});
+
+describe('an arrow override set back to closed filled', () => {
+  const model = (d: { blocks: Map<string, { entities: unknown[] }> }) =>
+    d.blocks.get('*MODEL_SPACE')!.entities.find((x) => (x as Rec).type === 'DIMENSION') as Rec;
+
+  it.each([
+    ['with its DSTYLE group', true],
+    ['given only as an override', false],
+  ])('survives DXF and DWG round trips, %s', (_n, withXdata) => {
+    const base = dim({ overrides: new Map([[343, 0]]) }) as unknown as DimensionEntity;
+    const start = withXdata
+      ? setDimOverrides(dim() as unknown as DimensionEntity, { 343: 0 })
+      : base;
+    const viaDxf = model(
+      readDxf(writeDxf(drawingWith([start as never]), { version: 'AC1032' }).data),
+    );
+    expect((viaDxf.overrides as Map<number, unknown>).get(343)).toBe(0);
+    for (const version of ['AC1015', 'AC1032']) {
+      const back = model(readDrawing(saveDwg(drawingWith([viaDxf]), { version }).data, 'x.dwg'));
+      expect((back.overrides as Map<number, unknown>).get(343), version).toBe(0);
+      const again = model(
+        readDrawing(saveDwg(drawingWith([start as never]), { version }).data, 'x.dwg'),
+      );
+      expect((again.overrides as Map<number, unknown>).get(343), version).toBe(0);
+    }
   });
 });

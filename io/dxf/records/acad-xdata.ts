@@ -700,8 +700,13 @@ export function readDimStyleOverrides(
   while (i + 1 < items.length) {
     const key = items[i]!;
     if (key.code !== 1070) break;
-    const v = items[i + 1]!.value;
-    map.set(toInt(key.value as string | number), typeof v === 'number' ? v : String(v));
+    const item = items[i + 1]!;
+    const code = toInt(key.value as string | number);
+    const v = item.value;
+    // The null handle on an arrow is the closed filled arrowhead.
+    if (code >= 341 && code <= 344 && item.code === 1005 && /^\s*0+\s*$/.test(String(v)))
+      map.set(code, 0);
+    else map.set(code, typeof v === 'number' ? v : String(v));
     i += 2;
   }
   return map;

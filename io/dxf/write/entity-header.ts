@@ -1,5 +1,6 @@
 // The common head of every entity record, ownership groups and extended data.
 import { normalizeHandle, upperName } from '../../../core/document/document';
+import { dstyleHandle } from '../../../core/dimension/dstyle-xdata';
 import { cleanAcadXdata, readDimStyleOverrides, removeMviewXdata } from '../records/acad-xdata';
 import { groupCodeType, GC_DBL, GC_STR } from '../tags/group-code-type';
 import { mergeMtextXdataGroups } from '../entities/text-entities';
@@ -193,6 +194,8 @@ export function writeXData(w: DxfRecordWriter, plan: DxfWritePlan, xdata: unknow
 }
 
 function valuesEqual(code: number, a: unknown, b: unknown, plan: DxfWritePlan): boolean {
+  if (code >= 341 && code <= 344 && dstyleHandle(code, a) === '0')
+    return dstyleHandle(code, b) === '0';
   if (code >= 340 && code <= 347)
     return (
       typeof a === 'string' &&
@@ -259,8 +262,9 @@ export function mergeDimStyleOverrides(
     for (const c of codes) {
       const v = overrides.get(c);
       if (c >= 340 && c <= 347) {
-        if (typeof v === 'string' && v !== '' && plan.isLive(v))
-          items.push({ code: 1070, value: c }, { code: 1005, value: v.toUpperCase() });
+        const h = dstyleHandle(c, v);
+        if (h === '0' || (typeof v === 'string' && h !== undefined && plan.isLive(v)))
+          items.push({ code: 1070, value: c }, { code: 1005, value: h });
       } else if (groupCodeType(c) === GC_DBL)
         items.push({ code: 1070, value: c }, { code: 1040, value: Number(v) });
       else if (groupCodeType(c) === GC_STR)
