@@ -23,7 +23,7 @@ import { effectiveDimVars } from '../../core/dimension/dim-vars';
 import { dimensionMeasurementValue } from '../../core/entity/transforms/dimension-measurement';
 import { alphaToPercent, colorToTextNamed, lineweightText } from '../shared/property-answers';
 import { objectArea } from './area-commands';
-import { typeLabel } from './list-commands';
+import { entityKindLabel } from '../shared/entity-labels';
 
 export interface PropertyListRow {
   k: string;
@@ -83,7 +83,7 @@ export function entityPropertyGroups(
   const yes = (b: boolean) => (b ? '예' : '아니요');
   const fixed4 = (v: number) => (Number.isFinite(v) ? v.toFixed(4) : '-');
   const general: PropertyListRow[] = [
-    { k: '종류', v: typeLabel(e) },
+    { k: '종류', v: entityKindLabel(e) },
     { k: '도면층', v: e.layer, file: true },
     {
       k: '색상',
