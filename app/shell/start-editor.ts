@@ -13,6 +13,7 @@ import { DrawingRoad, type RoadEngine } from '../../editor/drawings/drawing-road
 import { DrawingView } from '../../view/drawing-view';
 import { registerNewCommand, registerSaveCommands } from '../../editor/files/save-commands';
 import { AutoSaver, registerAutoSave } from '../../editor/files/auto-save';
+import { chooseFiles, trackSessionFiles } from '../../editor/files/file-choosers';
 import { EditApplier } from '../../editor/drawings/edit-applier';
 import {
   saveForBatch,
@@ -67,6 +68,7 @@ export interface StartOptions {
 
 export function startEditor(root: HTMLElement, options: StartOptions = {}): BootInterface {
   installKernels();
+  trackSessionFiles();
   const shell = new AppShell(root);
   let app: EditorController;
   let engine: EngineClient | undefined;
@@ -319,14 +321,7 @@ function fieldTarget(d: DocumentSession<UploadedScene>): FieldTarget {
 
 /** One file from the platform's chooser, or null when none was chosen. */
 function pickOneFile(accept: string): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = accept;
-    input.addEventListener('change', () => resolve(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => resolve(null));
-    input.click();
-  });
+  return chooseFiles(accept, false).then((files) => files[0] ?? null);
 }
 
 function saveHost(
