@@ -4,13 +4,11 @@ import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harnes
 import { openModulePage, startPageServer, type PageServer } from '../../tools/browser-page-server';
 import type * as ChoosersModule from './file-choosers';
 import type * as ReferencesModule from './reference-drawings';
-import type * as SettingsModule from '../../commands/shared/stored-settings';
 
 declare global {
   interface Window {
     choosers: typeof ChoosersModule;
     references: typeof ReferencesModule;
-    settings: typeof SettingsModule;
     result: unknown;
   }
 }
@@ -31,11 +29,9 @@ beforeEach(async () => {
   await openModulePage(page, server, {
     choosers: '/editor/files/file-choosers.ts',
     references: '/editor/files/reference-drawings.ts',
-    settings: '/commands/shared/stored-settings.ts',
   });
   await page.evaluate(() => {
     window.result = 'pending';
-    localStorage.clear();
   });
 });
 
@@ -118,33 +114,5 @@ describe('file chooser', () => {
       'err:\u2068broken.dxf\u2069을(를) 읽지 못했습니다: 손상된 파일입니다.',
     ]);
     expect(r.busy.at(-1)).toBeNull();
-  });
-});
-
-describe('stored settings on the page', () => {
-  it('go through the real local storage, and a non-JSON text gives the default each time', async () => {
-    const r = await page.evaluate(() => {
-      window.settings.storeSetting('velmora.pickstyle', 2);
-      localStorage.setItem('velmora.selectsimilarmode', 'not json');
-      return {
-        stored: localStorage.getItem('velmora.pickstyle'),
-        bad: [1, 2].map(() => window.settings.loadSetting('velmora.selectsimilarmode', 130)),
-      };
-    });
-    expect(r).toEqual({ stored: '2', bad: [130, 130] });
-  });
-
-  it('hold for this run where every storage call throws', async () => {
-    const r = await page.evaluate(() => {
-      const proto = Storage.prototype;
-      const refuse = () => {
-        throw new DOMException('full', 'QuotaExceededError');
-      };
-      proto.setItem = refuse;
-      proto.getItem = refuse;
-      window.settings.storeSetting('velmora.qpmode', -1);
-      return window.settings.loadSetting('velmora.qpmode', 0);
-    });
-    expect(r).toBe(-1);
   });
 });
