@@ -124,11 +124,17 @@ export function promptInteger(
   def: number | null,
   min: number,
   max: number,
+  notNumber?: string,
 ): Promise<number> {
-  return promptNumber(ctx, prompt, def, (n) =>
-    Number.isInteger(n) && n >= min && n <= max
-      ? null
-      : `${min}에서 ${max} 사이의 정수가 필요합니다.`,
+  return promptNumber(
+    ctx,
+    prompt,
+    def,
+    (n) =>
+      Number.isInteger(n) && n >= min && n <= max
+        ? null
+        : `${min}에서 ${max} 사이의 정수가 필요합니다.`,
+    notNumber,
   );
 }
 

@@ -3,7 +3,7 @@
 import { MODEL_SPACE } from '../../core/document/document';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import type { Keyword } from '../../editor/prompts/command-types';
-import { promptNumber, promptYesNo } from '../../editor/prompt-helpers';
+import { promptInteger, promptYesNo } from '../../editor/prompt-helpers';
 
 export { promptText } from '../../editor/prompt-helpers';
 
@@ -25,13 +25,7 @@ export async function promptIntegerInRange(
   max: number,
 ): Promise<number> {
   const message = `${min}에서 ${max} 사이의 정수가 필요합니다.`;
-  const n = await promptNumber(
-    ctx,
-    `${prompt} <${fallback}>:`,
-    fallback,
-    (v) => (Number.isInteger(v) && v >= min && v <= max ? null : message),
-    message,
-  );
+  const n = await promptInteger(ctx, `${prompt} <${fallback}>:`, fallback, min, max, message);
   // A typed "-0" is the number 0.
   return n === 0 ? 0 : n;
 }

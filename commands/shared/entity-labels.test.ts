@@ -41,6 +41,7 @@ describe('labels', () => {
     [entity('UNKNOWN', { originalType: 'ACDBZOMBIE' }), '사용자 객체 (ACDBZOMBIE)'],
     [entity('SPLINE', { helix: {} }), '나선'],
     [entity('DIMENSION', { dimType: 33 }), '치수 (정렬)'],
+    [entity('DIMENSION', { dimType: 32, rotation: Math.PI / 2 }), '치수 (선형(수직))'],
     [entity('ARC_DIMENSION'), 'ARC_DIMENSION'],
   ])('entityKindLabel of %o', (e, want) => expect(entityKindLabel(e)).toBe(want));
 });

@@ -50,7 +50,22 @@ const KIND_LABELS: Record<string, string> = {
   UNKNOWN: '사용자 객체',
 };
 
-const DIM_KINDS = ['회전', '정렬', '각도', '지름', '반지름', '3점 각도', '세로좌표'];
+const DIM_KINDS = ['정렬', '각도', '지름', '반지름', '3점 각도'];
+
+/** The kind of a dimension as the property rows and LIST name it. */
+export function dimensionKindLabel(d: DimensionEntity): string {
+  if (d.subtype === 'ARC_DIMENSION') return '호 길이';
+  if (d.subtype === 'LARGE_RADIAL_DIMENSION') return '꺾기';
+  const kind = (d.dimType ?? 0) & 7;
+  if (kind === 0) {
+    const r = Number(d.rotation) || 0;
+    if (Math.abs(Math.sin(r)) < 1e-9) return '선형(수평)';
+    if (Math.abs(Math.cos(r)) < 1e-9) return '선형(수직)';
+    return '선형(회전)';
+  }
+  if (kind === 6) return (d.dimType & 64) !== 0 ? '세로좌표(X)' : '세로좌표(Y)';
+  return DIM_KINDS[kind - 1] ?? '치수';
+}
 
 /** The Korean display name of an entity's type; a type without a name shows as itself. */
 export function entityKindLabel(e: EntityCommon): string {
@@ -59,10 +74,7 @@ export function entityKindLabel(e: EntityCommon): string {
     return original ? `사용자 객체 (${original})` : '사용자 객체';
   }
   if (e.type === 'SPLINE' && (e as SplineEntity).helix) return '나선';
-  if (e.type === 'DIMENSION') {
-    const kind = DIM_KINDS[((e as DimensionEntity).dimType ?? 0) & 7];
-    return kind ? `치수 (${kind})` : '치수';
-  }
+  if (e.type === 'DIMENSION') return `치수 (${dimensionKindLabel(e as DimensionEntity)})`;
   return KIND_LABELS[e.type] ?? e.type;
 }
 

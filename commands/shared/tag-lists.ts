@@ -8,11 +8,7 @@ import {
   type RawTag,
 } from '../../core/document/document';
 import type { XDataGroup, XDataItem } from '../../core/document/entity-common';
-import {
-  dictionaryEntry,
-  isDictionaryObject,
-  rootDictionaryOf,
-} from '../../core/document/dictionaries';
+import { dictionaryEntry, isDictionaryObject } from '../../core/document/dictionaries';
 import type { TagPoint } from '../../core/document/arrays/assoc-tags';
 
 export {
@@ -23,23 +19,14 @@ export {
   withoutDwgRaw,
 } from '../../core/document/annotation/annotation-scale-list';
 export { writeXdataGroup, xdataGroup } from '../../scene/dimensions/dim-records';
-
-const FULL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+// The strict number reader and the root dictionary's named entry already stand below.
+export { numOr } from '../../core/dimension/dim-var-set';
+export { namedDictionary } from '../../core/document/dictionaries';
 
 /** A finite number as is, a text read as a real from its start; the fallback for anything else. */
 export function numberOr(value: unknown, fallback = 0): number {
   const n =
     typeof value === 'number' ? value : typeof value === 'string' ? parseFloat(value.trim()) : NaN;
-  return Number.isFinite(n) ? n : fallback;
-}
-
-/** Like `numberOr`, but a text must be a whole number text, nothing before or after it. */
-export function strictNumberOr(value: unknown, fallback = 0): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
-  if (typeof value !== 'string') return fallback;
-  const t = value.trim();
-  if (!FULL_NUMBER.test(t)) return fallback;
-  const n = Number(t);
   return Number.isFinite(n) ? n : fallback;
 }
 
@@ -166,11 +153,6 @@ export function dictionaryEntryHandle(
 ): string | undefined {
   const e = dictionaryEntry(dict, name);
   return e ? canonicalHandle(e[1]) : undefined;
-}
-
-/** The dictionary that the root dictionary names so, or null. */
-export function rootDictionaryEntry(doc: DrawingDocument, name: string): DictionaryObject | null {
-  return dictionaryObject(doc, dictionaryEntryHandle(rootDictionaryOf(doc), name));
 }
 
 export function newXrecordObject(handle: string, owner: string, data: RawTag[]): ObjectRecord {
