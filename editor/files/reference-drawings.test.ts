@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
 import {
+  installReferenceHost,
   loadReferenceDrawing,
   onReferenceDrawingsChange,
   referenceDrawings,
@@ -23,7 +24,9 @@ function host() {
     },
     setBusy: (t) => busy.push(t),
   };
-  return { h, closed, busy };
+  const app = {};
+  installReferenceHost(app, h);
+  return { h: app, closed, busy };
 }
 
 const file = (name: string) => new File(['0'], name);
@@ -49,6 +52,7 @@ describe('reference drawings', () => {
     expect(changes).toBe(23);
 
     await expect(loadReferenceDrawing(h, file('bad.dwg'))).rejects.toThrow('읽을 수 없습니다');
+    await expect(loadReferenceDrawing({}, file('y.dwg'))).rejects.toThrow('엔진이 없습니다');
     expect(changes).toBe(23);
     expect(names()[0]).toBe('D3.DXF');
     off();

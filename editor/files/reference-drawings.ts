@@ -21,10 +21,17 @@ export interface ReferenceHost {
 }
 
 export const MAX_REFERENCE_DRAWINGS = 20;
+const NO_ENGINE = '도면을 읽을 엔진이 없습니다.';
 
 const drawings: ReferenceDrawing[] = [];
 const listeners = new Set<() => void>();
+const hosts = new WeakMap<object, ReferenceHost>();
 let serial = 0;
+
+/** The page's start-up hands in the engine and busy overlay of the controller's drawings. */
+export function installReferenceHost(controller: object, host: ReferenceHost): void {
+  hosts.set(controller, host);
+}
 
 /** The live list; only this module changes it. */
 export function referenceDrawings(): readonly ReferenceDrawing[] {
@@ -38,9 +45,11 @@ export function onReferenceDrawingsChange(listener: () => void): () => void {
 
 /** Reads the file through the engine, keeps the parsed drawing and lets go of the worker's copy. */
 export async function loadReferenceDrawing(
-  host: ReferenceHost,
+  controller: object,
   file: Pick<File, 'name' | 'size' | 'arrayBuffer'>,
 ): Promise<ReferenceDrawing> {
+  const host = hosts.get(controller);
+  if (!host) throw new Error(NO_ENGINE);
   const name = file.name;
   const data = await file.arrayBuffer();
   const opened = await host.engine.open(name, data, (stage, fraction) => {
@@ -60,7 +69,7 @@ export async function loadReferenceDrawing(
 
 /** Lets the user choose drawings and loads each; a file that fails is reported and skipped. */
 export async function pickReferenceDrawings(
-  host: ReferenceHost,
+  controller: object,
   print: (text: string, style?: PrintStyle) => void,
   multiple = true,
 ): Promise<ReferenceDrawing[]> {
@@ -68,14 +77,14 @@ export async function pickReferenceDrawings(
   try {
     for (const file of await chooseFiles(drawingFileAccept, multiple)) {
       try {
-        loaded.push(await loadReferenceDrawing(host, file));
+        loaded.push(await loadReferenceDrawing(controller, file));
       } catch (e) {
         const message = e instanceof Error ? e.message : String(e);
         print(`${isolateName(file.name)}을(를) 읽지 못했습니다: ${message}`, 'err');
       }
     }
   } finally {
-    host.setBusy(null);
+    hosts.get(controller)?.setBusy(null);
   }
   return loaded;
 }
