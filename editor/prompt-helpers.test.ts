@@ -11,7 +11,7 @@ import {
   promptInteger,
   promptKeyword,
   promptNumber,
-  promptText,
+  promptRawText,
   promptString,
   promptYesNo,
 } from './prompt-helpers';
@@ -75,11 +75,11 @@ describe('prompt helpers', () => {
     expect(await promptString(s.ctx, 'p:')).toBeNull();
   });
 
-  it('promptText keeps blanks and restores acceptSpaces, also on cancel', async () => {
+  it('promptRawText keeps blanks and restores acceptSpaces, also on cancel', async () => {
     const s = scripted([{ text: '  x  ' }]);
-    expect(await promptText(s.ctx, 'p:', 'd')).toBe('  x  ');
+    expect(await promptRawText(s.ctx, 'p:', 'd')).toBe('  x  ');
     expect(s.line.acceptSpaces).toBe(false);
-    await expect(promptText(s.ctx, 'p:', 'd')).rejects.toBeInstanceOf(CancelError);
+    await expect(promptRawText(s.ctx, 'p:', 'd')).rejects.toBeInstanceOf(CancelError);
     expect(s.line.acceptSpaces).toBe(false);
   });
 

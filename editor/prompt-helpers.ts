@@ -39,7 +39,7 @@ export async function promptString(
 }
 
 /** Typed text with spaces kept; a picked point gives its x,y text, Enter the fallback. */
-export async function promptText(
+export async function promptRawText(
   ctx: CommandContext,
   prompt: string,
   fallback: string,

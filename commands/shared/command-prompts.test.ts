@@ -61,15 +61,23 @@ describe('yes and no', () => {
 });
 
 describe('promptText', () => {
+  it.each([
+    [text('  두 칸  '), '  두 칸  '],
+    [pt(1.5, -2), '1.5,-2'],
+    [enter, ''],
+  ])('answers %o with %j', async (answer, want) => {
+    const { app } = commandDrawing();
+    expect(await promptText(scriptedContext(app, [answer]).ctx, 't:')).toBe(want);
+  });
+
   it('keeps spaces and puts the command line back after Escape', async () => {
     const { app, line: cmd } = commandDrawing();
-    expect(await promptText(scriptedContext(app, [text('  두 칸  ')]).ctx, 't:', '')).toBe(
-      '  두 칸  ',
-    );
-    await expect(promptText(scriptedContext(app, []).ctx, 't:', '')).rejects.toBeInstanceOf(
-      CancelError,
-    );
-    expect(cmd.acceptSpaces).toBe(false);
+    const s = scriptedContext(app, []);
+    const ask = s.ctx.getPoint;
+    let during: boolean | undefined;
+    s.ctx.getPoint = (p, o) => ((during = cmd.acceptSpaces), ask(p, o));
+    await expect(promptText(s.ctx, 't:', '')).rejects.toBeInstanceOf(CancelError);
+    expect([during, cmd.acceptSpaces]).toEqual([true, false]);
   });
 });
 

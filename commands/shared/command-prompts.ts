@@ -3,9 +3,7 @@
 import { MODEL_SPACE } from '../../core/document/document';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import type { Keyword } from '../../editor/prompts/command-types';
-import { promptInteger, promptYesNo } from '../../editor/prompt-helpers';
-
-export { promptText } from '../../editor/prompt-helpers';
+import { promptInteger, promptRawText, promptYesNo } from '../../editor/prompt-helpers';
 
 const YES_NO: readonly Keyword[] = [
   { key: 'Y', label: '예' },
@@ -14,6 +12,11 @@ const YES_NO: readonly Keyword[] = [
 
 function yesNoPrompt(question: string, fallback: boolean): string {
   return `${question} [예(Y)/아니오(N)] <${fallback ? '예' : '아니오'}>:`;
+}
+
+/** Typed text as it stands, spaces kept; a picked point gives "x,y", Enter the fallback. */
+export function promptText(ctx: CommandContext, prompt: string, fallback = ''): Promise<string> {
+  return promptRawText(ctx, prompt, fallback);
 }
 
 /** Enter gives the fallback; anything but a whole number in min..max asks again. */
