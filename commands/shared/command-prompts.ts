@@ -1,6 +1,6 @@
 // Typed prompts that command families share, built on the editor's prompt helpers, and small
 // questions about the running editor.
-import { MODEL_SPACE } from '../../core/document/document';
+import { MODEL_SPACE, upperName } from '../../core/document/document';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import type { Keyword } from '../../editor/prompts/command-types';
 import { promptInteger, promptRawText, promptYesNo } from '../../editor/prompt-helpers';
@@ -72,12 +72,12 @@ export async function promptSelection(
 export function visibleSpaceHandles(controller: EditorController): string[] {
   const s = controller.active;
   if (!s) return [];
-  const block = s.doc.blocks.get(s.spaceBlock?.toUpperCase() ?? MODEL_SPACE);
+  const block = s.doc.blocks.get(upperName(s.spaceBlock ?? MODEL_SPACE));
   const hidden = s.drawing?.hiddenObjects;
   const out: string[] = [];
   for (const e of block?.entities ?? []) {
     if (!e.handle || hidden?.has(e.handle)) continue;
-    const layer = s.doc.layers.get(String(e.layer ?? '').toUpperCase());
+    const layer = s.doc.layers.get(upperName(String(e.layer ?? '')));
     if (layer && (layer.off || layer.frozen)) continue;
     out.push(e.handle);
   }
