@@ -38,6 +38,7 @@ export async function promptString(
   }
 }
 
+/** Typed text with spaces kept; a picked point gives its x,y text, Enter the fallback. */
 export async function promptRawText(
   ctx: CommandContext,
   prompt: string,
@@ -60,6 +61,7 @@ export async function promptKeyword(
   prompt: string,
   keywords: readonly Keyword[],
   def?: string,
+  message = '옵션 키워드가 필요합니다.',
 ): Promise<string | undefined> {
   for (;;) {
     const a = await ctx.getPoint(prompt, { keywords, allowText: true });
@@ -69,7 +71,7 @@ export async function promptKeyword(
       const k = matchKeyword(a.text, keywords);
       if (k !== null) return k;
     }
-    ctx.print('옵션 키워드가 필요합니다.', 'err');
+    ctx.print(message, 'err');
   }
 }
 
@@ -77,6 +79,7 @@ export async function promptYesNo(
   ctx: CommandContext,
   question: string,
   def: boolean,
+  message?: string,
 ): Promise<boolean> {
   const key = await promptKeyword(
     ctx,
@@ -86,6 +89,7 @@ export async function promptYesNo(
       { key: 'N', label: '아니오' },
     ],
     def ? 'Y' : 'N',
+    message,
   );
   return key === 'Y';
 }
@@ -95,13 +99,14 @@ export async function promptNumber(
   prompt: string,
   def: number | null,
   check?: (n: number) => string | null | undefined,
+  notNumber = '숫자 값이 필요합니다.',
 ): Promise<number> {
   for (;;) {
     const a = await ctx.getPoint(prompt, { preferNumber: true, allowText: true });
     if ('enter' in a && def !== null) return def;
     const n = 'text' in a ? parseNumber(a.text) : null;
     if (n === null) {
-      ctx.print('숫자 값이 필요합니다.', 'err');
+      ctx.print(notNumber, 'err');
       continue;
     }
     const message = check?.(n);
@@ -119,11 +124,17 @@ export function promptInteger(
   def: number | null,
   min: number,
   max: number,
+  notNumber?: string,
 ): Promise<number> {
-  return promptNumber(ctx, prompt, def, (n) =>
-    Number.isInteger(n) && n >= min && n <= max
-      ? null
-      : `${min}에서 ${max} 사이의 정수가 필요합니다.`,
+  return promptNumber(
+    ctx,
+    prompt,
+    def,
+    (n) =>
+      Number.isInteger(n) && n >= min && n <= max
+        ? null
+        : `${min}에서 ${max} 사이의 정수가 필요합니다.`,
+    notNumber,
   );
 }
 

@@ -2,6 +2,7 @@
 // drawing host and start page, layout tabs, status bar, and file intake by chooser and drop.
 import { PRODUCT_INFO } from '../../core/display/product';
 import type { EditorController } from '../../editor/controller';
+import { decodeTextFile } from '../../editor/files/file-choosers';
 import { getUiLanguage, UI_LANG_CHANGE_EVENT } from '../i18n/ui-language';
 import { createElement, formatByteSize, isolateName } from '../ui/dom';
 import { showDialog, whenDialogCloses } from '../ui/dialog';
@@ -453,7 +454,8 @@ export class AppShell {
     backdrop.classList.add('code-file-confirm');
     await whenDialogCloses(backdrop);
     if (!agreed) return;
-    const text = await file.text();
+    // Scripts written on Korean systems often come in the Korean code page, not UTF-8.
+    const { text } = decodeTextFile(new Uint8Array(await file.arrayBuffer()));
     if (!this.scripts) {
       showToast(`${isolateName(file.name)}: 스크립트를 실행할 수 없습니다.`, 'warn');
       return;

@@ -12,7 +12,7 @@ import { showToast } from '../ui/toast';
 import { copyViewLink } from './view-links';
 import { unitSettings } from '../../core/dimension/units';
 import { entityPropertyGroups } from '../../commands/inquiry/property-groups';
-import { typeLabel } from '../../commands/inquiry/list-commands';
+import { entityKindLabel } from '../../commands/shared/entity-labels';
 
 export const MODE_KEY = 'velmora-ridava.mobile-mode';
 export const SNAPS_KEY = 'velmora-ridava.mobile-snaps';
@@ -587,7 +587,7 @@ export class PhoneView {
       createElement(
         'div',
         { class: 'phone-title' },
-        typeLabel(e),
+        entityKindLabel(e),
         ' · ',
         createElement('span', { 'data-i18n-skip': true, translate: 'no' }, e.layer),
       ),

@@ -141,7 +141,7 @@ describe('start page and file intake', () => {
     await page.evaluate(() => {
       window.velmora.ui.scripts = {
         runScriptFile: (name) => void window.ran.push(`scr ${name}`),
-        loadLispFile: (name) => void window.ran.push(`lsp ${name}`),
+        loadLispFile: (name, text) => void window.ran.push(`lsp ${name} ${text}`),
       };
       void window.velmora.ui.openFiles([new File(['LINE 0,0 1,1\n'], 'draw.SCR')]);
     });
@@ -150,12 +150,20 @@ describe('start page and file intake', () => {
     expect(await dialog.innerText()).toContain('draw.SCR');
     await dialog.getByRole('button', { name: '취소' }).click();
     expect(await page.evaluate(() => window.ran)).toEqual([]);
+    // (princ "한글") in the Korean code page, which is not UTF-8.
+    const cp949 = [
+      0x28, 0x70, 0x72, 0x69, 0x6e, 0x63, 0x20, 0x22, 0xc7, 0xd1, 0xb1, 0xdb, 0x22, 0x29,
+    ];
     await page.evaluate(
-      () => void window.velmora.ui.openFiles([new File(['(princ)'], 'tools.mnl')]),
+      (bytes) => void window.velmora.ui.openFiles([new File([new Uint8Array(bytes)], 'tools.mnl')]),
+      cp949,
     );
     await dialog.getByRole('button', { name: '실행' }).click();
     await page.waitForFunction(() => window.ran.length === 1);
-    expect(await page.evaluate(() => [window.ran, window.opened])).toEqual([['lsp tools.mnl'], []]);
+    expect(await page.evaluate(() => [window.ran, window.opened])).toEqual([
+      ['lsp tools.mnl (princ "한글")'],
+      [],
+    ]);
     await page.close();
   });
 });

@@ -13,6 +13,8 @@ import { DrawingRoad, type RoadEngine } from '../../editor/drawings/drawing-road
 import { DrawingView } from '../../view/drawing-view';
 import { registerNewCommand, registerSaveCommands } from '../../editor/files/save-commands';
 import { AutoSaver, registerAutoSave } from '../../editor/files/auto-save';
+import { chooseFiles, trackSessionFiles } from '../../editor/files/file-choosers';
+import { installReferenceHost } from '../../editor/files/reference-drawings';
 import { EditApplier } from '../../editor/drawings/edit-applier';
 import {
   saveForBatch,
@@ -26,7 +28,7 @@ import {
   type FieldEvent,
   type FieldTarget,
 } from '../../editor/files/field-updates';
-import { pageSwitch } from '../../editor/sysvars/editor-state-vars';
+import { dialogsSuppressed, isScriptActive } from '../../editor/sysvars/dialog-switches';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { EngineClient } from '../../engine/client/engine-client';
 import { OutlineFontLibrary } from '../../core/text/fonts/outline-font-library';
@@ -67,6 +69,7 @@ export interface StartOptions {
 
 export function startEditor(root: HTMLElement, options: StartOptions = {}): BootInterface {
   installKernels();
+  trackSessionFiles();
   const shell = new AppShell(root);
   let app: EditorController;
   let engine: EngineClient | undefined;
@@ -193,6 +196,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     },
     applier,
   );
+  installReferenceHost(app, { engine: road.engine, setBusy: (t, f) => shell.setBusy(t, f) });
   if (engine) engine.onEditFailed = (docId, message) => void road.resyncWorkerDoc(docId, message);
   if (engine) {
     const client = engine;
@@ -247,7 +251,8 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     const host = saveHost(road, engine, app, shell, applier);
     host.updateFields = (s, fileName) =>
       updateFieldsOn(app, 'save', { target: fieldTarget(s), fileName });
-    host.preferCommandLine = () => pageSwitch('CMDDIA') === 0;
+    host.scriptRunning = () => isScriptActive(app);
+    host.preferCommandLine = () => dialogsSuppressed(app);
     (
       app as EditorController & {
         saveForBatch?(d: DocumentSession<UploadedScene>): Promise<boolean>;
@@ -319,14 +324,7 @@ function fieldTarget(d: DocumentSession<UploadedScene>): FieldTarget {
 
 /** One file from the platform's chooser, or null when none was chosen. */
 function pickOneFile(accept: string): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = accept;
-    input.addEventListener('change', () => resolve(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => resolve(null));
-    input.click();
-  });
+  return chooseFiles(accept, false).then((files) => files[0] ?? null);
 }
 
 function saveHost(

@@ -51,6 +51,20 @@ describe('text settings store', () => {
     expect(readSettingText('velmora.test.b')).toBe('mine');
   });
 
+  it('a write that storage refuses is read back over the older stored text', () => {
+    const s = new MemoryStorage();
+    vi.stubGlobal('localStorage', s);
+    writeSettingText('velmora.test.d', 'old');
+    const full = Object.assign(s, {
+      setItem() {
+        throw new Error('QuotaExceededError');
+      },
+    });
+    vi.stubGlobal('localStorage', full);
+    expect(writeSettingText('velmora.test.d', 'new')).toBe(false);
+    expect(readSettingText('velmora.test.d')).toBe('new');
+  });
+
   it('a getter that throws counts as refused storage', () => {
     Object.defineProperty(globalThis, 'localStorage', {
       configurable: true,

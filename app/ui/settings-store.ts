@@ -2,6 +2,8 @@
 // working for the page's life where storage is refused, and a failed write loses nothing here.
 
 const memory = new Map<string, string>();
+// Keys whose last write storage refused: what storage still holds for them is out of date.
+const unsaved = new Set<string>();
 
 function storage(): Storage | null {
   try {
@@ -12,6 +14,7 @@ function storage(): Storage | null {
 }
 
 export function readSettingText(key: string): string | null {
+  if (unsaved.has(key)) return memory.get(key) ?? null;
   try {
     const stored = storage()?.getItem(key);
     if (stored !== null && stored !== undefined) return stored;
@@ -25,11 +28,13 @@ export function readSettingText(key: string): string | null {
 export function writeSettingText(key: string, text: string | null): boolean {
   if (text === null) memory.delete(key);
   else memory.set(key, text);
+  unsaved.add(key);
   try {
     const s = storage();
     if (!s) return false;
     if (text === null) s.removeItem(key);
     else s.setItem(key, text);
+    unsaved.delete(key);
     return true;
   } catch {
     // storage full or refused; the in-memory copy already holds the change

@@ -6,6 +6,7 @@ import type { CommandDescriptor } from '../../editor/controller';
 import { commandServices } from '../command-services';
 import { dimensionFollowOps } from '../dimension/dim-follow';
 import { withoutLockedLayers } from '../modify/modify-prompts';
+import { rememberErasedForOops } from '../shared/oops-memory';
 import { sessionOf, type DrawCtx } from './draw-common';
 
 export const UNDO_DISABLED = '명령 취소가 해제되어 있습니다. UNDO의 조정(C) 옵션으로 켜십시오.';
@@ -41,6 +42,10 @@ export async function eraseCommand(ctx: DrawCtx): Promise<void> {
     ops: [...removes, ...follow.ops, ...constraint.storageOps],
     group: ctx.group,
   });
+  rememberErasedForOops(
+    s,
+    removes.map((op) => ({ block: op.block, entity: op.entity, index: op.index ?? 0 })),
+  );
   ctx.print(`${removes.length}개를 지웠습니다.`);
   if (constraint.message) ctx.print(constraint.message);
 }

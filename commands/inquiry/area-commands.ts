@@ -5,47 +5,19 @@ import type { HatchEntity, ModelerEntity } from '../../core/document/entities';
 import { entityToCurve } from '../../core/curves/curve';
 import { curveLength, curveSignedArea, sampleCurve } from '../../core/curves/curve-eval';
 import { pieceSize } from '../../core/curves/piece';
-import { hatchPathLoops } from '../../core/fill/hatch-path-loops';
 import { regionLoops } from '../../core/text/measure/region-loops';
 import {
   regionMassProperties,
-  ringContains,
   ringRecord,
   type LoopRecord,
   type MassProperties,
 } from '../../core/text/measure/region-mass';
 import { areaCard, type MeasureFormatter } from '../../core/text/measure/measure-cards';
 import type { CommandContext, EditorController } from '../../editor/controller';
+import { flatPolygonArea, hatchArea } from '../shared/measures';
 import { inquiryFormatter } from './inquiry-format';
 import { activeSession, inquiryHost } from './inquiry-host';
 import { keepOverlay } from './measure-overlay';
-
-function shoelace(ring: readonly number[]): number {
-  let a = 0;
-  const n = ring.length / 2;
-  for (let i = 0; i < n; i++) {
-    const j = (i + 1) % n;
-    a += ring[2 * i]! * ring[2 * j + 1]! - ring[2 * j]! * ring[2 * i + 1]!;
-  }
-  return a / 2;
-}
-
-function hatchArea(h: HatchEntity): number {
-  const tol = 1e-6 + 5e-4 * Math.max(1, Math.abs(h.patternScale || 0));
-  const loops = hatchPathLoops(h, tol);
-  let sum = 0;
-  loops.forEach((loop, i) => {
-    const mx = (loop[0]! + loop[2]!) / 2;
-    const my = (loop[1]! + loop[3]!) / 2;
-    let inside = 0;
-    loops.forEach((other, j) => {
-      if (j !== i && ringContains(other, mx, my)) inside++;
-    });
-    const a = Math.abs(shoelace(loop));
-    sum += inside % 2 === 0 ? a : -a;
-  });
-  return Math.abs(sum);
-}
 
 /** Area and perimeter of one object, or undefined when it has no area. */
 export function objectArea(entity: EntityCommon): { a: number; per?: number } | undefined {
@@ -249,7 +221,7 @@ export async function measureArea(app: EditorController, ctx: CommandContext): P
       continue;
     }
     const ring = pts.flatMap((p) => [p.x, p.y]);
-    const area = Math.abs(shoelace(ring));
+    const area = Math.abs(flatPolygonArea(ring));
     const rec = ringRecord(ring);
     printArea(area, rec.v[6]);
     keepOverlay(app, {

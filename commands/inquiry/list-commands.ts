@@ -5,12 +5,9 @@ import type { DrawingDocument, EntityCommon } from '../../core/document/document
 import type {
   ArcEntity,
   CircleEntity,
-  DimensionEntity,
   LineEntity,
   LwpolylineEntity,
   PolylineEntity,
-  SplineEntity,
-  UnknownEntity,
 } from '../../core/document/entities';
 import { entityToCurve } from '../../core/curves/curve';
 import { curveLength } from '../../core/curves/curve-eval';
@@ -19,60 +16,13 @@ import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import type { CommandContext } from '../../editor/controller';
 import { currentUcsOf } from '../../editor/drafting/ucs';
 import { colorToTextNamed, lineweightText, alphaToPercent } from '../shared/property-answers';
+import { entityKindLabel } from '../shared/entity-labels';
 import { wildcardMatch } from '../shared/wildcard-match';
 import { inquiryFormatter } from './inquiry-format';
 import { activeSession, inquiryHost } from './inquiry-host';
 import { onLayout } from './measure-commands';
 
 export const LIST_LIMIT = 200;
-
-const TYPE_LABELS: Record<string, string> = {
-  LINE: '선',
-  XLINE: '구성선',
-  RAY: '광선',
-  CIRCLE: '원',
-  ARC: '호',
-  ELLIPSE: '타원',
-  POINT: '점',
-  LWPOLYLINE: '폴리선',
-  POLYLINE: '폴리선',
-  SPLINE: '스플라인',
-  TEXT: '문자',
-  MTEXT: '여러 줄 문자',
-  ATTDEF: '속성 정의',
-  INSERT: '블록 참조',
-  HATCH: '해치',
-  MPOLYGON: '다각형 메쉬',
-  SOLID: '솔리드',
-  TRACE: '트레이스',
-  '3DFACE': '3D 면',
-  LEADER: '지시선',
-  MULTILEADER: '다중 지시선',
-  MLINE: '다중선',
-  TOLERANCE: '공차',
-  WIPEOUT: '가리기',
-  IMAGE: '이미지',
-  VIEWPORT: '뷰포트',
-  REGION: '영역',
-  '3DSOLID': '3D 솔리드',
-  BODY: '바디',
-  TABLE: '표',
-  OLE2FRAME: 'OLE 객체',
-  DIMENSION: '치수',
-};
-
-const DIM_KINDS = ['회전', '정렬', '각도', '지름', '반지름', '3점 각도', '세로좌표'];
-
-/** The Korean display name of an object's type. */
-export function typeLabel(e: EntityCommon): string {
-  if (e.type === 'UNKNOWN') return `사용자 객체 (${(e as UnknownEntity).originalType})`;
-  if (e.type === 'SPLINE' && (e as SplineEntity).helix) return '나선';
-  if (e.type === 'DIMENSION') {
-    const kind = DIM_KINDS[((e as DimensionEntity).dimType ?? 0) & 7];
-    return kind ? `치수 (${kind})` : '치수';
-  }
-  return TYPE_LABELS[e.type] ?? e.type;
-}
 
 export interface ListPropertyRow {
   name: string;
@@ -203,7 +153,7 @@ export async function listCommand(ctx: CommandContext): Promise<void> {
     const e = s.doc.entityIndex.get(h);
     if (!e) continue;
     ctx.print(
-      `${typeLabel(e)}  도면층: "${isolateName(e.layer)}"  공간: ${space}  핸들 = ${e.handle}`,
+      `${entityKindLabel(e)}  도면층: "${isolateName(e.layer)}"  공간: ${space}  핸들 = ${e.handle}`,
       'res',
     );
     for (const g of entityPropertyList(e, s.doc, ucs, f.length)) {

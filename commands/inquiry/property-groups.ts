@@ -23,7 +23,8 @@ import { effectiveDimVars } from '../../core/dimension/dim-vars';
 import { dimensionMeasurementValue } from '../../core/entity/transforms/dimension-measurement';
 import { alphaToPercent, colorToTextNamed, lineweightText } from '../shared/property-answers';
 import { objectArea } from './area-commands';
-import { typeLabel } from './list-commands';
+import { dimensionKindLabel, entityKindLabel } from '../shared/entity-labels';
+import { ellipsePerimeter } from '../shared/measures';
 
 export interface PropertyListRow {
   k: string;
@@ -46,28 +47,6 @@ function ccwSweep(a0: number, a1: number): number {
   return d <= 1e-12 ? TAU : d;
 }
 
-/** Ramanujan's second approximation. */
-function ellipsePerimeter(a: number, b: number): number {
-  const h = ((a - b) / (a + b)) ** 2;
-  return Math.PI * (a + b) * (1 + (3 * h) / (10 + Math.sqrt(4 - 3 * h)));
-}
-
-const DIM_KINDS = ['정렬', '각도', '지름', '반지름', '3점 각도'];
-
-export function dimensionKindLabel(d: DimensionEntity): string {
-  if (d.subtype === 'ARC_DIMENSION') return '호 길이';
-  if (d.subtype === 'LARGE_RADIAL_DIMENSION') return '꺾기';
-  const kind = (d.dimType ?? 0) & 7;
-  if (kind === 0) {
-    const r = Number(d.rotation) || 0;
-    if (Math.abs(Math.sin(r)) < 1e-9) return '선형(수평)';
-    if (Math.abs(Math.cos(r)) < 1e-9) return '선형(수직)';
-    return '선형(회전)';
-  }
-  if (kind === 6) return (d.dimType & 64) !== 0 ? '세로좌표(X)' : '세로좌표(Y)';
-  return DIM_KINDS[kind - 1] ?? '치수';
-}
-
 /** The property groups of one entity: "일반", then "형상" and the text and other rows. */
 export function entityPropertyGroups(
   doc: DrawingDocument,
@@ -83,7 +62,7 @@ export function entityPropertyGroups(
   const yes = (b: boolean) => (b ? '예' : '아니요');
   const fixed4 = (v: number) => (Number.isFinite(v) ? v.toFixed(4) : '-');
   const general: PropertyListRow[] = [
-    { k: '종류', v: typeLabel(e) },
+    { k: '종류', v: entityKindLabel(e) },
     { k: '도면층', v: e.layer, file: true },
     {
       k: '색상',

@@ -1,0 +1,163 @@
+import { describe, expect, it } from 'vitest';
+import { newLayerRecord, MODEL_SPACE } from '../../core/document/document';
+import type { EntityRecord } from '../../core/document/entities';
+import { CancelError } from '../../editor/prompt-helpers';
+import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
+import {
+  askYesNo,
+  askYesNoByKeyword,
+  isOtherCommandBusy,
+  promptIntegerInRange,
+  promptSelection,
+  promptText,
+  visibleSpaceHandles,
+} from './command-prompts';
+import { displayWidth, padToWidth } from './display-width';
+import { rememberErasedForOops, takeErasedForOops } from './oops-memory';
+
+const errors = (s: ReturnType<typeof scriptedContext>) =>
+  s.printed.filter((p) => p.style === 'err').map((p) => p.text);
+
+describe('promptIntegerInRange', () => {
+  it('repeats with the range message on "2.5", "abc" and a point, and reads "-0" as 0', async () => {
+    const { app } = commandDrawing();
+    const s = scriptedContext(app, [text('2.5'), text('abc'), pt(1, 2), text('9'), text('-0')]);
+    const n = await promptIntegerInRange(s.ctx, '열 수 입력', 3, -2, 5);
+    expect(Object.is(n, 0)).toBe(true);
+    expect(errors(s)).toEqual(Array(4).fill('-2에서 5 사이의 정수가 필요합니다.'));
+    expect(s.prompts[0]).toBe('열 수 입력 <3>:');
+  });
+
+  it('Enter gives the fallback and Escape passes on', async () => {
+    const { app } = commandDrawing();
+    expect(await promptIntegerInRange(scriptedContext(app, [enter]).ctx, 'n', 4, 1, 9)).toBe(4);
+    await expect(
+      promptIntegerInRange(scriptedContext(app, []).ctx, 'n', 4, 1, 9),
+    ).rejects.toBeInstanceOf(CancelError);
+  });
+});
+
+describe('yes and no', () => {
+  it('askYesNo asks again on another word and takes Enter as the fallback', async () => {
+    const { app } = commandDrawing();
+    const s = scriptedContext(app, [text('Q'), text('n')]);
+    expect(await askYesNo(s.ctx, '계속할까요?', true)).toBe(false);
+    expect(errors(s)).toEqual(['Y 또는 N을 입력하십시오.']);
+    expect(s.prompts[0]).toBe('계속할까요? [예(Y)/아니오(N)] <예>:');
+    expect(await askYesNo(scriptedContext(app, [enter]).ctx, 'q', false)).toBe(false);
+  });
+
+  it.each([
+    [kw('Y'), false, true],
+    [kw('N'), true, false],
+    [pt(0, 0), true, true],
+    [enter, false, false],
+  ])('askYesNoByKeyword answers once (%o, fallback %s)', async (answer, fallback, want) => {
+    const { app } = commandDrawing();
+    const s = scriptedContext(app, [answer, kw('Y')]);
+    expect(await askYesNoByKeyword(s.ctx, '연관?', fallback)).toBe(want);
+    expect(s.prompts).toHaveLength(1);
+  });
+});
+
+describe('promptText', () => {
+  it.each([
+    [text('  두 칸  '), '  두 칸  '],
+    [pt(1.5, -2), '1.5,-2'],
+    [enter, ''],
+  ])('answers %o with %j', async (answer, want) => {
+    const { app } = commandDrawing();
+    expect(await promptText(scriptedContext(app, [answer]).ctx, 't:')).toBe(want);
+  });
+
+  it('keeps spaces and puts the command line back after Escape', async () => {
+    const { app, line: cmd } = commandDrawing();
+    const s = scriptedContext(app, []);
+    const ask = s.ctx.getPoint;
+    let during: boolean | undefined;
+    s.ctx.getPoint = (p, o) => ((during = cmd.acceptSpaces), ask(p, o));
+    await expect(promptText(s.ctx, 't:', '')).rejects.toBeInstanceOf(CancelError);
+    expect([during, cmd.acceptSpaces]).toEqual([true, false]);
+  });
+});
+
+describe('promptSelection', () => {
+  it('turns a keyword failure into {keyword}, lets a cancel through and asks without pre-selection', async () => {
+    const { app } = commandDrawing();
+    const s = scriptedContext(app, []);
+    const seen: unknown[] = [];
+    s.ctx.getSelection = async (_p, o) => {
+      seen.push(o);
+      throw Object.assign(new Error('keyword'), { keyword: 'S' });
+    };
+    expect(await promptSelection(s.ctx, '객체 선택:', [{ key: 'S', label: '설정' }])).toEqual({
+      keyword: 'S',
+    });
+    expect(seen[0]).toMatchObject({ noPickfirst: true });
+    s.ctx.getSelection = async () => {
+      throw new CancelError();
+    };
+    await expect(promptSelection(s.ctx, '객체 선택:')).rejects.toBeInstanceOf(CancelError);
+    s.ctx.getSelection = async () => ['A1'];
+    expect(await promptSelection(s.ctx, '객체 선택:', [], true)).toEqual(['A1']);
+  });
+});
+
+describe('the editor state', () => {
+  it('visibleSpaceHandles leaves out hidden entities and layers off or frozen', () => {
+    const { app, session, doc } = commandDrawing();
+    doc.layers.set('OFF', { ...newLayerRecord('OFF'), off: true });
+    doc.layers.set('ICE', { ...newLayerRecord('ICE'), frozen: true });
+    const add = (handle: string, layer: string) =>
+      session.journal.commit({
+        label: 't',
+        ops: [
+          {
+            kind: 'add',
+            block: MODEL_SPACE,
+            entity: { ...line(0, 0, 1, 1), handle, layer } as EntityRecord,
+          },
+        ],
+      });
+    add('A1', '0');
+    add('A2', 'OFF');
+    add('A3', 'ice');
+    add('A4', 'NONE');
+    add('A5', '0');
+    session.drawing = { hiddenObjects: new Set(['A5']) } as unknown as typeof session.drawing;
+    expect(visibleSpaceHandles(app)).toEqual(['A1', 'A4']);
+    app.active = null;
+    expect(visibleSpaceHandles(app)).toEqual([]);
+  });
+
+  it('isOtherCommandBusy compares the running name without case', () => {
+    const { app } = commandDrawing();
+    expect(isOtherCommandBusy(app, 'QUICKCALC')).toBe(false);
+    (app as unknown as { running: { name: string } }).running = { name: 'QuickCalc' };
+    expect(isOtherCommandBusy(app, 'QUICKCALC')).toBe(false);
+    expect(isOtherCommandBusy(app, 'LINE')).toBe(true);
+  });
+});
+
+describe('display width', () => {
+  it.each([
+    ['가나', 6, '가나  '],
+    ['abcdef', 3, 'abcdef'],
+    ['\u2068층\u2069', 4, '\u2068층\u2069  '],
+    ['ＡB', 4, 'ＡB '],
+  ])('padToWidth(%j, %i)', (t, w, want) => {
+    expect(padToWidth(t, w)).toBe(want);
+    expect(displayWidth(want)).toBe(Math.max(w, displayWidth(t)));
+  });
+});
+
+describe('OOPS memory', () => {
+  it('an empty list keeps the earlier memory, and taking it forgets it', () => {
+    const session = {};
+    const entry = { block: MODEL_SPACE, entity: line(0, 0, 1, 0), index: 3 };
+    rememberErasedForOops(session, [entry]);
+    rememberErasedForOops(session, []);
+    expect(takeErasedForOops(session)).toEqual([entry]);
+    expect(takeErasedForOops(session)).toBeNull();
+  });
+});

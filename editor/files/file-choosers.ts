@@ -1,0 +1,78 @@
+// The page opens no file by path: every file reaches it through a chooser or a drop. Here are the
+// one chooser that commands open, the decoding of text files users bring, and the files chosen or
+// dropped in this run, found again by their base name.
+import { createElement } from '../../app/ui/dom';
+
+export const drawingFileAccept = '.dwg,.dxf,.dws,.dwt,.DWG,.DXF,.DWS,.DWT';
+
+/** The chosen files in the chooser's order; an empty list when the user cancels. */
+export function chooseFiles(accept = drawingFileAccept, multiple = true): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = createElement('input', { type: 'file', accept, hidden: true });
+    input.multiple = multiple;
+    let settled = false;
+    const settle = (files: File[]): void => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => settle(Array.from(input.files ?? [])), { once: true });
+    input.addEventListener('cancel', () => settle([]), { once: true });
+    document.body.append(input);
+    input.click();
+  });
+}
+
+export type TextFileEncoding = 'utf-16le' | 'utf-16be' | 'utf-8' | 'cp949';
+
+/** Byte-order marks first, then strict UTF-8, else the Korean code page; never fails. */
+export function decodeTextFile(bytes: Uint8Array): { text: string; encoding: TextFileEncoding } {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe)
+    return { text: new TextDecoder('utf-16le').decode(bytes.subarray(2)), encoding: 'utf-16le' };
+  if (bytes[0] === 0xfe && bytes[1] === 0xff)
+    return { text: new TextDecoder('utf-16be').decode(bytes.subarray(2)), encoding: 'utf-16be' };
+  const body =
+    bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? bytes.subarray(3) : bytes;
+  try {
+    return { text: new TextDecoder('utf-8', { fatal: true }).decode(body), encoding: 'utf-8' };
+  } catch {
+    return { text: new TextDecoder('euc-kr').decode(body), encoding: 'cp949' };
+  }
+}
+
+const sessionFiles = new Map<string, File>();
+let tracking = false;
+
+/** A name's key: its base name after the last slash or backslash, in lower case. */
+function sessionKey(name: string): string {
+  return name.replace(/^.*[/\\]/, '').toLowerCase();
+}
+
+export function registerSessionFile(name: string, file: File): void {
+  sessionFiles.set(sessionKey(name), file);
+}
+
+/** The file chosen or dropped in this run under that base name, in any case. */
+export function sessionFile(name: string): File | undefined {
+  return sessionFiles.get(sessionKey(name));
+}
+
+function remember(files: FileList | null | undefined): void {
+  for (const f of Array.from(files ?? [])) if (f.name) registerSessionFile(f.name, f);
+}
+
+/** Remembers every file chosen in any file input or dropped on the window, for the page's life. */
+export function trackSessionFiles(): void {
+  if (tracking || typeof window === 'undefined') return;
+  tracking = true;
+  window.addEventListener(
+    'change',
+    (ev) => {
+      const t = ev.target;
+      if (t instanceof HTMLInputElement && t.type === 'file') remember(t.files);
+    },
+    true,
+  );
+  window.addEventListener('drop', (ev) => remember(ev.dataTransfer?.files), true);
+}

@@ -1,0 +1,25 @@
+// Whether a command opens a dialog or asks on the command line: a running command script types
+// its answers, so it always gets the command line, as does a page with FILEDIA or CMDDIA at 0.
+import { pageSwitch } from './editor-state-vars';
+
+const scripted = new WeakSet<object>();
+
+/** Set by the script runner while it feeds the controller's command loop. */
+export function setScriptActive(controller: object, active: boolean): void {
+  if (active) scripted.add(controller);
+  else scripted.delete(controller);
+}
+
+export function isScriptActive(controller: object): boolean {
+  return scripted.has(controller);
+}
+
+/** Form dialogs give way to command-line prompts. */
+export function dialogsSuppressed(controller: object): boolean {
+  return isScriptActive(controller) || pageSwitch('CMDDIA') === 0;
+}
+
+/** The file chooser gives way to a typed file name. */
+export function fileDialogsSuppressed(controller: object): boolean {
+  return isScriptActive(controller) || pageSwitch('FILEDIA') === 0;
+}
