@@ -188,23 +188,20 @@ export function soilKindFromName(name: string): SoilKind {
 // ------------------------------------------------------------------ store
 
 const projects = new WeakMap<SiteSession, SiteProject>();
-/** Which open session holds each storage key, so that two drawings never write one record. */
-const claims = new Map<string, WeakRef<SiteSession>>();
-const claimedKey = new WeakMap<SiteSession, string>();
+/**
+ * The key each open drawing holds for its name: the bare name for the first drawing of that name,
+ * a key of its own for any further one, kept while the name stays, so that two open drawings
+ * never write one record.
+ */
+const nameClaims = new WeakMap<SiteSession, { name: string; key: string }>();
+const live = new Set<WeakRef<SiteSession>>();
 const writeFailed = new WeakSet<SiteSession>();
 
 const bareName = (s: SiteSession): string => s.saveName || s.name || 'untitled';
 
-/**
- * The storage key: the save path once the drawing has one, else its name. A second open drawing
- * of the same name gets a key of its own, so neither overwrites the other's zones.
- */
+/** The storage key: the save path once the host has told us one, else the drawing's name key. */
 export function siteProjectKey(session: SiteSession): string {
-  if (session.savePath) return SITE_PROJECT_PREFIX + session.savePath;
-  const key = SITE_PROJECT_PREFIX + bareName(session);
-  const holder = claims.get(key)?.deref();
-  if (!holder || holder === session || claimedKey.get(holder) !== key) return key;
-  return `${key}#${session.docId ?? 'x'}`;
+  return session.savePath ? SITE_PROJECT_PREFIX + session.savePath : nameKey(session);
 }
 
 export function loadSiteProject(
@@ -214,13 +211,11 @@ export function loadSiteProject(
   const cached = projects.get(session);
   if (cached) return cached;
   const u = drawingUnitToMeter(session.doc);
-  const key = siteProjectKey(session);
-  let text = readText(key);
+  let text = readText(siteProjectKey(session));
   // a record kept under the drawing's bare name before it had a path is taken over once
-  if (text === null && session.savePath) text = readText(SITE_PROJECT_PREFIX + bareName(session));
+  if (text === null && session.savePath && ownsBareName(session)) text = readText(nameKey(session));
   const project = (text !== null && projectFromText(text, u, report)) || defaultSiteProject(u);
   projects.set(session, project);
-  claim(session, key);
   return project;
 }
 
@@ -232,15 +227,12 @@ export function saveSiteProject(
 ): boolean {
   project.updatedAt = new Date().toISOString();
   projects.set(session, project);
-  const key = siteProjectKey(session);
-  claim(session, key);
   let ok = false;
   try {
     const text = JSON.stringify(project);
-    ok = writeText(key, text);
-    // the bare name stays current too, since opening a file never tells us its path
-    const bare = SITE_PROJECT_PREFIX + bareName(session);
-    if (ok && session.savePath && ownsOrFree(session, bare)) writeText(bare, text);
+    ok = writeText(siteProjectKey(session), text);
+    // opening a file never tells us its path, so the name's record is kept current as well
+    if (ok && session.savePath && ownsBareName(session)) writeText(nameKey(session), text);
   } catch {
     ok = false;
   }
@@ -254,27 +246,34 @@ export function saveSiteProject(
   return ok;
 }
 
-/** Lets go of a closed drawing's project and its storage key. */
+/** Lets go of a closed drawing's project and of its name's key. */
 export function releaseSiteProject(session: SiteSession): void {
   projects.delete(session);
-  const key = claimedKey.get(session);
-  if (key !== undefined && claims.get(key)?.deref() === session) claims.delete(key);
-  claimedKey.delete(session);
+  nameClaims.delete(session);
+  for (const r of live) if (r.deref() === session) live.delete(r);
 }
 
 function noReport(): void {}
 
-function claim(session: SiteSession, key: string): void {
-  const old = claimedKey.get(session);
-  if (old === key) return;
-  if (old !== undefined && claims.get(old)?.deref() === session) claims.delete(old);
-  claims.set(key, new WeakRef(session));
-  claimedKey.set(session, key);
+function nameKey(session: SiteSession): string {
+  const name = bareName(session);
+  const held = nameClaims.get(session);
+  if (held?.name === name) return held.key;
+  const plain = SITE_PROJECT_PREFIX + name;
+  let taken = false;
+  for (const r of live) {
+    const other = r.deref();
+    if (!other) live.delete(r);
+    else if (other !== session && nameClaims.get(other)?.key === plain) taken = true;
+  }
+  const key = taken ? `${plain}#${session.docId ?? live.size}` : plain;
+  if (!held) live.add(new WeakRef(session));
+  nameClaims.set(session, { name, key });
+  return key;
 }
 
-function ownsOrFree(session: SiteSession, key: string): boolean {
-  const holder = claims.get(key)?.deref();
-  return !holder || holder === session || claimedKey.get(holder) !== key;
+function ownsBareName(session: SiteSession): boolean {
+  return nameKey(session) === SITE_PROJECT_PREFIX + bareName(session);
 }
 
 function storage(): Storage | null {
