@@ -37,7 +37,11 @@ let store: ReturnType<typeof memoryStorage>;
 let nextDoc = 1;
 const opened: SiteSession[] = [];
 
-function session(name: string, extra: Partial<SiteSession> = {}, header: [string, HeaderValue][] = []) {
+function session(
+  name: string,
+  extra: Partial<SiteSession> = {},
+  header: [string, HeaderValue][] = [],
+) {
   const s = {
     doc: { header: new Map<string, HeaderValue>(header) },
     name,
@@ -116,7 +120,7 @@ describe('site project records', () => {
     [['EW-01', 'EW-02'], 'EW-03'],
     [['EW-05'], 'EW-02'],
     [Array.from({ length: 99 }, (_, i) => `EW-${String(i + 1).padStart(2, '0')}`), 'EW-100'],
-  ])("zones %#: next id %s", (ids, next) => {
+  ])('zones %#: next id %s', (ids, next) => {
     expect(nextZoneId({ zones: ids.map((id) => testZone({ id })) })).toBe(next);
   });
 
