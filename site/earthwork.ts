@@ -283,7 +283,16 @@ export function computeZone(
   const AT = polygonArea(topPolygon) * u2;
 
   // 6. plan area at an elevation
+  // neighbouring slices meet at one elevation: its area is measured once in this run
+  const measured = new Map<number, number>();
   const areaAt = (z: number): number => {
+    const known = measured.get(z);
+    if (known !== undefined) return known;
+    const a = planArea(z);
+    measured.set(z, a);
+    return a;
+  };
+  const planArea = (z: number): number => {
     const t = Math.max(0, z - B);
     const w = allowanceM + slopeH * t;
     if (w <= MIN_OFFSET) return F0;
