@@ -13,4 +13,11 @@ describe('site commands', () => {
     await app.run('QUICKEDIT');
     expect(calls).toBe(1);
   });
+
+  it('KELVOGEO replaces an earlier command of its name', () => {
+    const { app } = commandDrawing();
+    app.register({ name: 'KELVOGEO', title: 'old', run: () => {} });
+    registerSiteCommands(app);
+    expect(app.findCommand('KELVOGEO')?.title).toBe('지반조사 연결');
+  });
 });

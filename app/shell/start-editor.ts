@@ -5,6 +5,7 @@ import { confirmQuit } from './batch-close';
 import { registerHelpCommands } from './help-about';
 import { registerViewLink } from './view-links';
 import { registerSiteCommands } from '../../site/site-commands';
+import { releaseSiteProject } from '../../site/site-project';
 import { PRODUCT_INFO } from '../../core/display/product';
 import { EditJournal } from '../../core/document/edit-journal';
 import { installArcTextHook } from '../../core/entity/arc-text';
@@ -262,6 +263,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     host.dropRecovery = (s) => saver.dropRecovery(s);
     road.hooks.onClosed = (s) => {
       saver.dropRecovery(s);
+      releaseSiteProject(s);
       const port = ports.get(s);
       if (port) app.pointer?.measureMarks.drop(port);
     };

@@ -1,14 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   classifySaveLosses,
   confirmFormatLoss,
   defaultSaveName,
   defaultSaveTarget,
   formatLossLines,
+  performSave,
   savedTilemode,
+  type SaveHost,
 } from './save-pipeline';
 import type { DocumentSession } from '../../engine/client/document-session';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
+
+// a finished save says so in a toast; this file runs without a page
+vi.mock('../../app/ui/toast', () => ({ showToast: () => {} }));
 
 const drawing = (format: string, version: string, saveName = 'plan.dwg') =>
   ({ doc: { format, version }, saveName }) as unknown as DocumentSession<UploadedScene>;
@@ -129,5 +134,62 @@ describe('the loss question on the command line', () => {
   it('a running script only notes the losses and saves', async () => {
     const r = await ask({ keyword: 'N' }, { script: true });
     expect(r).toMatchObject({ ok: true, printed: ['참고: OLE 객체 (2)'], prompts: [] });
+  });
+});
+
+describe('where a save leaves the drawing', () => {
+  const saved = async (answer: { saved: boolean; path?: string } | 'picker') => {
+    const s = {
+      doc: { format: 'dwg', version: 'AC1032' },
+      saveName: 'plan.dwg',
+      savePath: '/old/plan.dwg' as string | undefined,
+      gen: 0,
+      docId: 1,
+      displaySpace: '*MODEL_SPACE',
+      blockEdit: null,
+      session: { markSaved: () => {} },
+    } as unknown as DocumentSession<UploadedScene>;
+    const host = {
+      docs: [s],
+      active: null,
+      activate: () => {},
+      print: () => {},
+      engine: { save: async () => ({ data: new Uint8Array(4), warnings: [] }) },
+      ...(answer === 'picker'
+        ? {
+            picker: async () => ({
+              name: 'copy.dwg',
+              createWritable: async () => ({ write: async () => {}, close: async () => {} }),
+            }),
+          }
+        : { desktop: { saveFileDialog: async () => answer } }),
+    } as unknown as SaveHost;
+    const ok = await performSave(
+      host,
+      s,
+      { format: 'dwg', version: 'AC1032', binary: false },
+      'plan.dwg',
+    );
+    return { ok, saveName: s.saveName, savePath: s.savePath };
+  };
+
+  it.each([
+    [
+      'the host names the path it wrote',
+      { saved: true, path: 'C:\\plans\\site.dwg' },
+      { ok: true, saveName: 'site.dwg', savePath: 'C:\\plans\\site.dwg' },
+    ],
+    [
+      'the page chooser knows no path',
+      'picker' as const,
+      { ok: true, saveName: 'copy.dwg', savePath: undefined },
+    ],
+    [
+      'a cancelled save changes nothing',
+      { saved: false },
+      { ok: false, saveName: 'plan.dwg', savePath: '/old/plan.dwg' },
+    ],
+  ])('%s', async (_, answer, after) => {
+    expect(await saved(answer)).toEqual(after);
   });
 });

@@ -407,6 +407,7 @@ export async function performSave(
     }
   }
   const blob = new Blob([reply.data as BlobPart], { type: mimeOf(target.format) });
+  let savedPath: string | undefined;
   if (target.handle) {
     try {
       const w = await target.handle.createWritable();
@@ -429,7 +430,10 @@ export async function performSave(
         else host.print(`저장하지 못했습니다: ${r.error || '파일 쓰기에 실패했습니다.'}`, 'err');
         return false;
       }
-      if (r.path) name = r.path.split(/[\\/]/).pop() || name;
+      if (r.path) {
+        name = r.path.split(/[\\/]/).pop() || name;
+        savedPath = r.path;
+      }
     } catch (e) {
       host.print(`저장하지 못했습니다: ${e instanceof Error ? e.message : String(e)}`, 'err');
       return false;
@@ -450,6 +454,7 @@ export async function performSave(
     return false;
   }
   s.saveName = name;
+  s.savePath = savedPath;
   const current = s.gen === gen;
   if (current) s.session?.markSaved();
   for (const hook of afterSaveHooks) hook(s, blob, name, { current });

@@ -75,6 +75,8 @@ export class DocumentSession<S = unknown> {
   }
   readonly edits = new Map<string, SpaceEdits<S>>();
   saveName: string;
+  /** Where the host last wrote the drawing; unknown for files opened from the page. */
+  savePath: string | undefined = undefined;
   readonly layers = new Map<string, LayerRenderState>();
   readonly scenes = new Map<string, SpaceScene<S>>();
   grid: GridSpacing;

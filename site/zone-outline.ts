@@ -1,0 +1,252 @@
+// Zone outlines: polygons taken from closed entities, kept counter-clockwise without a closing
+// point, measured, and grown outwards for the allowance, the slope and the compaction margin.
+import { newEntityCommon } from '../core/document/document';
+import type {
+  CircleEntity,
+  EntityRecord,
+  LwpolylineEntity,
+  PolylineEntity,
+} from '../core/document/entities';
+import type { EntityCommon } from '../core/document/document';
+import { offsetEntity } from '../core/entity/kernels/offset';
+import type { Bounds, Point2 } from '../core/math/point';
+
+/** Lengths and areas at or below this count as zero. */
+export const GEOMETRIC_ZERO = 0.0000001;
+
+export function signedArea(points: readonly Point2[]): number {
+  const n = points.length;
+  if (n < 3) return 0;
+  let s = 0;
+  for (let i = 0; i < n; i++) {
+    const a = points[i]!;
+    const b = points[(i + 1) % n]!;
+    s += a.x * b.y - b.x * a.y;
+  }
+  return s / 2;
+}
+
+export function polygonArea(points: readonly Point2[]): number {
+  return Math.abs(signedArea(points));
+}
+
+export function polygonBounds(points: readonly Point2[]): Bounds {
+  const b: Bounds = { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
+  for (const p of points) {
+    if (p.x < b.minX) b.minX = p.x;
+    if (p.y < b.minY) b.minY = p.y;
+    if (p.x > b.maxX) b.maxX = p.x;
+    if (p.y > b.maxY) b.maxY = p.y;
+  }
+  return b;
+}
+
+/** The area centroid; the mean of the points when the area vanishes. */
+export function polygonCentroid(points: readonly Point2[]): Point2 {
+  const n = points.length;
+  if (n === 0) return { x: 0, y: 0 };
+  const a = signedArea(points);
+  if (Math.abs(a) < GEOMETRIC_ZERO) {
+    let x = 0;
+    let y = 0;
+    for (const p of points) {
+      x += p.x;
+      y += p.y;
+    }
+    return { x: x / n, y: y / n };
+  }
+  let cx = 0;
+  let cy = 0;
+  for (let i = 0; i < n; i++) {
+    const p = points[i]!;
+    const q = points[(i + 1) % n]!;
+    const c = p.x * q.y - q.x * p.y;
+    cx += (p.x + q.x) * c;
+    cy += (p.y + q.y) * c;
+  }
+  return { x: cx / (6 * a), y: cy / (6 * a) };
+}
+
+/** Finite points, no near repeats, no closing point, counter-clockwise. */
+export function normalizePolygon(points: readonly Point2[], tolerance = 0.00001): Point2[] {
+  const out: Point2[] = [];
+  for (const p of points) {
+    if (!Number.isFinite(p.x) || !Number.isFinite(p.y)) continue;
+    const last = out[out.length - 1];
+    if (last && Math.hypot(p.x - last.x, p.y - last.y) <= tolerance) continue;
+    out.push({ x: p.x, y: p.y });
+  }
+  if (out.length > 1) {
+    const first = out[0]!;
+    const last = out[out.length - 1]!;
+    if (Math.hypot(last.x - first.x, last.y - first.y) <= tolerance) out.pop();
+  }
+  if (out.length >= 3 && signedArea(out) < 0) out.reverse();
+  return out;
+}
+
+/** The interior points of a bulge arc from p0 to p1; the end points are not included. */
+export function bulgeArcPoints(p0: Point2, p1: Point2, bulge: number, density = 16): Point2[] {
+  const dx = p1.x - p0.x;
+  const dy = p1.y - p0.y;
+  const c = Math.hypot(dx, dy);
+  if (c < GEOMETRIC_ZERO || Math.abs(bulge) < 0.000000001) return [];
+  const t = 4 * Math.atan(bulge);
+  const half = Math.sin(t / 2);
+  if (Math.abs(half) < 0.000000001) return [];
+  const r = Math.abs(c / (2 * half));
+  const f = (c * (1 - bulge * bulge)) / (4 * bulge);
+  const cx = (p0.x + p1.x) / 2 - (dy / c) * f;
+  const cy = (p0.y + p1.y) / 2 + (dx / c) * f;
+  const a0 = Math.atan2(p0.y - cy, p0.x - cx);
+  const n = Math.min(48, Math.max(4, Math.ceil((Math.abs(t) / (2 * Math.PI)) * density * 4)));
+  const out: Point2[] = [];
+  for (let k = 1; k < n; k++) {
+    const a = a0 + (t * k) / n;
+    out.push({ x: cx + r * Math.cos(a), y: cy + r * Math.sin(a) });
+  }
+  return out;
+}
+
+/** The outline polygon of a closed LWPOLYLINE, 2D POLYLINE or CIRCLE; null for anything else. */
+export function entityOutline(entity: EntityRecord | EntityCommon): Point2[] | null {
+  switch (entity.type) {
+    case 'CIRCLE': {
+      const c = entity as CircleEntity;
+      if (!(c.radius > GEOMETRIC_ZERO)) return null;
+      const pts: Point2[] = [];
+      for (let k = 0; k < 48; k++) {
+        const a = (2 * Math.PI * k) / 48;
+        pts.push({
+          x: c.center.x + c.radius * Math.cos(a),
+          y: c.center.y + c.radius * Math.sin(a),
+        });
+      }
+      return finished(normalizePolygon(pts));
+    }
+    case 'LWPOLYLINE': {
+      const e = entity as LwpolylineEntity;
+      const n = Math.floor(e.verts.length / 3);
+      const at = (i: number): Point2 => ({ x: e.verts[i * 3]!, y: e.verts[i * 3 + 1]! });
+      return outlineOf(n, at, (i) => e.verts[i * 3 + 2] ?? 0, e.closed, true);
+    }
+    case 'POLYLINE': {
+      const e = entity as PolylineEntity;
+      if (e.kind !== '2d') return null;
+      const n = Math.floor(e.verts.length / 3);
+      const at = (i: number): Point2 => ({ x: e.verts[i * 3]!, y: e.verts[i * 3 + 1]! });
+      return outlineOf(n, at, (i) => e.bulges?.[i] ?? 0, (e.flags & 1) !== 0, false);
+    }
+    default:
+      return null;
+  }
+}
+
+function outlineOf(
+  n: number,
+  at: (i: number) => Point2,
+  bulgeAt: (i: number) => number,
+  closed: boolean,
+  growingTolerance: boolean,
+): Point2[] | null {
+  if (n < 3) return null;
+  const first = at(0);
+  const last = at(n - 1);
+  if (!closed) {
+    const tol = growingTolerance ? Math.max(0.001, 0.000001 * Math.hypot(first.x, first.y)) : 0.001;
+    if (!(Math.hypot(last.x - first.x, last.y - first.y) <= tol)) return null;
+  }
+  const segments = closed ? n : n - 1;
+  const pts: Point2[] = [];
+  for (let i = 0; i < segments; i++) {
+    const p = at(i);
+    pts.push(p);
+    const b = bulgeAt(i);
+    if (Math.abs(b) > 0.000000001) pts.push(...bulgeArcPoints(p, at((i + 1) % n), b));
+  }
+  return finished(normalizePolygon(pts));
+}
+
+function finished(poly: Point2[]): Point2[] | null {
+  return poly.length >= 3 && polygonArea(poly) > GEOMETRIC_ZERO ? poly : null;
+}
+
+/** Every vertex moved outwards along its corner bisector; sharp spikes move by the distance only. */
+export function mitreOffset(polygon: readonly Point2[], distance: number): Point2[] {
+  const n = polygon.length;
+  if (n < 3 || distance <= GEOMETRIC_ZERO) return polygon.map((p) => ({ x: p.x, y: p.y }));
+  const out: Point2[] = [];
+  for (let i = 0; i < n; i++) {
+    const u = polygon[(i + n - 1) % n]!;
+    const v = polygon[i]!;
+    const w = polygon[(i + 1) % n]!;
+    const l1 = Math.hypot(v.x - u.x, v.y - u.y);
+    const l2 = Math.hypot(w.x - v.x, w.y - v.y);
+    if (l1 < GEOMETRIC_ZERO || l2 < GEOMETRIC_ZERO) {
+      out.push({ x: v.x, y: v.y });
+      continue;
+    }
+    // right-hand normals point outwards for a counter-clockwise polygon
+    const p = { x: (v.y - u.y) / l1, y: -(v.x - u.x) / l1 };
+    const q = { x: (w.y - v.y) / l2, y: -(w.x - v.x) / l2 };
+    const m = { x: p.x + q.x, y: p.y + q.y };
+    const lm = Math.hypot(m.x, m.y);
+    if (lm < 0.000001) {
+      out.push({ x: v.x + distance * p.x, y: v.y + distance * p.y });
+      continue;
+    }
+    const b = { x: m.x / lm, y: m.y / lm };
+    const c = b.x * p.x + b.y * p.y;
+    const k = c > 0.25 ? Math.min(4, 1 / c) : 1;
+    out.push({ x: v.x + distance * k * b.x, y: v.y + distance * k * b.y });
+  }
+  return normalizePolygon(out);
+}
+
+/** The polygon grown outwards through the kernel offset with sharp corners, else mitred. */
+export function outwardOffset(polygon: readonly Point2[], distance: number): Point2[] {
+  const base = normalizePolygon(polygon);
+  if (base.length < 3 || distance <= GEOMETRIC_ZERO) return base;
+  const a0 = polygonArea(base);
+  try {
+    const grown = kernelOffset(base, distance, a0);
+    if (grown) return grown;
+  } catch {
+    // the mitred offset below stands in for a kernel failure
+  }
+  return mitreOffset(base, distance);
+}
+
+function kernelOffset(base: readonly Point2[], e: number, a0: number): Point2[] | null {
+  const verts = new Float64Array(base.length * 3);
+  base.forEach((p, i) => {
+    verts[i * 3] = p.x;
+    verts[i * 3 + 1] = p.y;
+  });
+  const temp: LwpolylineEntity = {
+    ...newEntityCommon(),
+    type: 'LWPOLYLINE',
+    handle: 'TEMP',
+    verts,
+    closed: true,
+    plinegen: false,
+    constantWidth: 0,
+    elevation: 0,
+  };
+  const b = polygonBounds(base);
+  const o = Math.max(4 * e, Math.hypot(b.maxX - b.minX, b.maxY - b.minY) + 10);
+  const r = offsetEntity(temp, e, { x: b.maxX + o, y: b.maxY + o }, { gapType: 0 });
+  let best: Point2[] | null = null;
+  let bestArea = -Infinity;
+  for (const ent of r.add ?? []) {
+    if (ent.type !== 'LWPOLYLINE' && ent.type !== 'POLYLINE') continue;
+    const poly = entityOutline(ent);
+    if (!poly) continue;
+    const area = polygonArea(poly);
+    if (area > bestArea) {
+      best = poly;
+      bestArea = area;
+    }
+  }
+  return best && bestArea > 0.99 * a0 ? best : null;
+}
