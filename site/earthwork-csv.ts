@@ -1,7 +1,7 @@
 // The earthwork report as a spreadsheet file: UTF-8 with a byte-order mark, CR LF, 28 fields a
 // line: the headings, one line per zone, the SIP spoil when there is some, and the total.
 import { downloadBlob, stripDrawingExtension } from '../editor/files/save-pipeline';
-import { roundDecimals, type ProjectTotals, type ZoneResult } from './earthwork';
+import { roundEarthworkDecimals, type ProjectTotals, type ZoneResult } from './earthwork';
 import { soilKinds, type SiteProject } from './site-project';
 
 export const EARTHWORK_CSV_HEADINGS = [
@@ -46,7 +46,7 @@ type Field = string | NameField;
 
 /** Two decimals after the subsystem's rounding; a value that is not a number is written 0.00. */
 export function csvNumber(value: number): string {
-  return Number.isFinite(value) ? roundDecimals(value).toFixed(2) : '0.00';
+  return Number.isFinite(value) ? roundEarthworkDecimals(value).toFixed(2) : '0.00';
 }
 
 export function earthworkCsv(project: SiteProject, totals: ProjectTotals): string {

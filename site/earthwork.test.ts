@@ -9,13 +9,13 @@ import {
   elevationCase,
   nearestBorehole,
   prismoidVolume,
-  roundDecimals,
+  roundEarthworkDecimals,
   strataSlices,
 } from './earthwork';
 import type { Borehole } from './site-project';
 import { square, testProject, testZone } from './test-site';
 
-const r2 = (v: number) => roundDecimals(v).toFixed(2);
+const r2 = (v: number) => roundEarthworkDecimals(v).toFixed(2);
 
 const borehole = (id: string, extra: Partial<Borehole> = {}): Borehole => ({
   id,
@@ -299,13 +299,13 @@ describe('rule tables', () => {
     [-0.004, 0],
     [0.005, 0.01],
     [-1.235, -1.23],
-  ])('roundDecimals(%d) is %d', (x, y) => {
-    expect(roundDecimals(x)).toBe(y);
+  ])('roundEarthworkDecimals(%d) is %d', (x, y) => {
+    expect(roundEarthworkDecimals(x)).toBe(y);
   });
 
-  it('roundDecimals to other digit counts', () => {
-    expect(roundDecimals(1.25, 1)).toBe(1.3);
-    expect(roundDecimals(7.5, 0)).toBe(8);
-    expect(roundDecimals(-0.005).toFixed(2)).toBe('0.00');
+  it('roundEarthworkDecimals to other digit counts', () => {
+    expect(roundEarthworkDecimals(1.25, 1)).toBe(1.3);
+    expect(roundEarthworkDecimals(7.5, 0)).toBe(8);
+    expect(roundEarthworkDecimals(-0.005).toFixed(2)).toBe('0.00');
   });
 });

@@ -88,7 +88,7 @@ export function emptySoilVolumes(): SoilVolumes {
 }
 
 /** Two decimals by default, epsilon added and halves up, so -0.005 gives 0. */
-export function roundDecimals(value: number, digits = 2): number {
+export function roundEarthworkDecimals(value: number, digits = 2): number {
   const f = 10 ** digits;
   // adding 0 turns a rounded -0 into 0
   return Math.round((value + Number.EPSILON) * f) / f + 0;

@@ -45,17 +45,9 @@ for (const f of files) {
       if (local && !imported.has(local)) add(as, f, 'list');
     }
 }
-// Names kept twice on purpose, each with the modules that define it. `roundDecimals`: dimension
-// text rounds halves away from zero, earthwork quantities add the machine epsilon and round
-// halves up (so -0.005 gives 0); the two roundings must not be merged.
-const twice = new Map([['roundDecimals', ['core/dimension/dim-number.ts', 'site/earthwork.ts']]]);
-const allowed = (name, where) => {
-  const files = twice.get(name);
-  return !!files && where.length === files.length && where.every((w) => files.includes(w.file));
-};
 let n = 0;
 for (const [name, where] of [...byName].sort())
-  if (where.length > 1 && !allowed(name, where)) {
+  if (where.length > 1) {
     n++;
     console.log(`${name}: ${where.map((w) => `${w.file} (${w.kind})`).join(', ')}`);
   }
