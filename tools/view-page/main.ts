@@ -282,6 +282,49 @@ view.onRestore = () => {
   for (const sc of session?.scenes.values() ?? []) sc.reupload(view.renderer);
 };
 
+/** Opens a drawing the page fetches itself (large files need not cross the test channel). */
+async function openUrl(url: string, name: string) {
+  const data = await (await fetch(url)).arrayBuffer();
+  const size = data.byteLength;
+  const r = await client.open(name, data, undefined, undefined, { width: 800, height: 600 });
+  await show(name, r, size);
+  view.zoomExtents();
+  await frame();
+  return { entities: r.doc.entityIndex.size };
+}
+
+/**
+ * Draws `count` GPU pictures in turn, still or moving; a moving one is panned a pixel from the
+ * last. Each waits for the GPU to finish, and so does any frame asked for before. Answers the
+ * times in order, their median and the pieces and draws of the last.
+ */
+async function timeFrames(moving: boolean, count: number) {
+  const gl = view.renderer.gl;
+  const px = new Uint8Array(4);
+  const settle = async () => {
+    await frame();
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+  };
+  await settle();
+  const cam = view.camera();
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    if (moving) view.setCamera({ ...cam, cx: cam.cx + (i % 2) / cam.scale }, false);
+    view.isInteracting = moving;
+    const t0 = performance.now();
+    view.renderGL();
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+    times.push(performance.now() - t0);
+  }
+  const r = view.renderer;
+  const out = { times, pieces: r.lastPieces, draws: r.lastDraws };
+  view.setCamera(cam, false);
+  view.isInteracting = false;
+  await settle();
+  const sorted = [...times].sort((a, b) => a - b);
+  return { ...out, ms: sorted[Math.floor(sorted.length / 2)]! };
+}
+
 /** Asks for several frames, resizes in between, and counts the GPU pictures drawn. */
 async function coalesce() {
   await frame();
@@ -401,6 +444,8 @@ function focusTextField() {
   tile,
   activeTile: () => session?.tiles?.active ?? -1,
   openFile,
+  openUrl,
+  timeFrames,
   openLayout,
   frame,
   camera: () => ({ ...view.camera() }),
