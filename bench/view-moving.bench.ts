@@ -1,17 +1,21 @@
-// Frames of the drawing view while the view moves against still frames of the same view: a
-// 100 MB drawing of a real sample copied in a grid, at zoom extents, in headless Chromium with its
-// software renderer. Prints the median time of each, the pieces (segments, triangles, glyph
-// instances) drawn per frame and the ratio beside its goal.
-import { readFileSync } from 'node:fs';
+// Frames of the drawing view while the view moves against still frames of the same view: 100 MB
+// drawings of real samples copied in a grid (outlined text; a survey of lines, read from DWG and
+// written as DXF), at zoom extents, in headless Chromium with its software renderer. Moving frames pan a pixel at a time or step a wheel zoom around the view.
+// Prints the median time of each, the pieces (segments, triangles, glyph instances) of the last
+// frame and the ratio beside its goal.
+import { mkdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { it } from 'vitest';
 import { launchHeadless } from '../tools/browser-harness';
 import { startPageServer } from '../tools/browser-page-server';
+import { writeDxf } from '../io/dxf/write/write-dxf';
+import { readDrawing } from '../io/read-drawing';
 import { entityRun, gridDrawing, MB, SAMPLES, withFreshHandles } from './dxf-drawings';
 
-const SOURCE = 'ThisIsWhereTheChildrenLive__this_is_where_children_live.dxf';
+const TEXT = 'ThisIsWhereTheChildrenLive__this_is_where_children_live.dxf';
+const SURVEY = 'wisite__aeroporto_com_escala_de_1000.dwg';
 /** A moving frame costs at most this share of a still one. */
 const GOAL = 0.25;
 
@@ -22,8 +26,15 @@ interface Frames {
   draws: number;
 }
 
-it('moving frames against still frames', async () => {
-  const run = entityRun(new Uint8Array(readFileSync(resolve(SAMPLES, SOURCE))))!;
+/** The sample's entities as DXF bytes; a DWG one is written as DXF first. */
+function sampleDxf(name: string): Uint8Array {
+  if (name.endsWith('.dxf')) return new Uint8Array(readFileSync(resolve(SAMPLES, name)));
+  const bytes = new Uint8Array(readFileSync(resolve(SAMPLES, '../dwg-external', name)));
+  return writeDxf(readDrawing(bytes, name), { version: 'AC1015' }).data;
+}
+
+it.each([TEXT, SURVEY])('moving frames against still frames of %s', async (source) => {
+  const run = entityRun(sampleDxf(source))!;
   const bytes = withFreshHandles(gridDrawing(run, 100 * MB));
   const server = await startPageServer();
   // The drawing is too large for the test channel: the page fetches it from a loopback server.
@@ -50,21 +61,33 @@ it('moving frames against still frames', async () => {
     const opened = await call<{ entities: number }>('openUrl', url, 'big.dxf');
     console.log(
       `\nview frames of a ${(bytes.length / MB).toFixed(1)} MB DXF (${opened.entities} entities, ` +
-        `copies of ${SOURCE} in a grid) at zoom extents, 800 × 600, software renderer`,
+        `copies of ${source} in a grid) at zoom extents, 800 × 600, software renderer`,
     );
     const lines: string[] = [];
+    const fmt = (f: Frames) => `${f.ms.toFixed(0)} ms (${f.pieces} pieces, ${f.draws} draws)`;
     for (let round = 0; round < 3; round++) {
-      const still = await call<Frames>('timeFrames', false, 5);
-      const moving = await call<Frames>('timeFrames', true, 5);
-      const ratio = moving.ms / still.ms;
-      lines.push(
-        `  round ${round + 1}: still ${still.ms.toFixed(0)} ms (${still.pieces} pieces, ` +
-          `${still.draws} draws)   moving ${moving.ms.toFixed(0)} ms (${moving.pieces} pieces, ` +
-          `${moving.draws} draws)   moving/still ${ratio.toFixed(3)} (goal ≤ ${GOAL})` +
-          `   moving frames in turn ${moving.times.map((t) => t.toFixed(0)).join(' ')} ms`,
-      );
+      const still = await call<Frames>('timeFrames', 'still', 5);
+      lines.push(`  round ${round + 1}: still ${fmt(still)}`);
+      for (const mode of ['pan', 'zoom']) {
+        const moving = await call<Frames>('timeFrames', mode, 5);
+        lines.push(
+          `    ${mode.padEnd(4)} ${fmt(moving)}   moving/still ${(moving.ms / still.ms).toFixed(3)} ` +
+            `(goal ≤ ${GOAL})   frames in turn ${moving.times.map((t) => t.toFixed(0)).join(' ')} ms`,
+        );
+      }
     }
     console.log(lines.join('\n'));
+    const shots = process.env.KELVO_SHOTS;
+    if (shots) {
+      mkdirSync(shots, { recursive: true });
+      for (const moving of [false, true]) {
+        await call('drawFrame', moving);
+        const name = moving ? 'moving' : 'still';
+        await page
+          .locator('#host')
+          .screenshot({ path: `${shots}/${source.slice(0, 8)}-${name}.png` });
+      }
+    }
   } catch (e) {
     console.log(String(e));
     throw e;

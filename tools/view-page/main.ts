@@ -293,12 +293,16 @@ async function openUrl(url: string, name: string) {
   return { entities: r.doc.entityIndex.size };
 }
 
+/** Steps of a wheel zoom around the current view, as powers of 1.25 of its scale. */
+const ZOOM_STEPS = [0, 1, 2, 1, 0, -1, -2, -1, 0];
+
 /**
- * Draws `count` GPU pictures in turn, still or moving; a moving one is panned a pixel from the
- * last. Each waits for the GPU to finish, and so does any frame asked for before. Answers the
- * times in order, their median and the pieces and draws of the last.
+ * Draws GPU pictures in turn: `count` still ones of the view, `count` moving ones each panned a
+ * pixel from the last, or moving ones at the steps of a wheel zoom. Each waits for the GPU, and so
+ * does any frame asked for before. Answers the times in order, their median and the pieces and
+ * draws of the last.
  */
-async function timeFrames(moving: boolean, count: number) {
+async function timeFrames(mode: 'still' | 'pan' | 'zoom', count: number) {
   const gl = view.renderer.gl;
   const px = new Uint8Array(4);
   const settle = async () => {
@@ -308,9 +312,12 @@ async function timeFrames(moving: boolean, count: number) {
   await settle();
   const cam = view.camera();
   const times: number[] = [];
-  for (let i = 0; i < count; i++) {
-    if (moving) view.setCamera({ ...cam, cx: cam.cx + (i % 2) / cam.scale }, false);
-    view.isInteracting = moving;
+  const n = mode === 'zoom' ? ZOOM_STEPS.length : count;
+  for (let i = 0; i < n; i++) {
+    if (mode === 'pan') view.setCamera({ ...cam, cx: cam.cx + (i % 2) / cam.scale }, false);
+    if (mode === 'zoom')
+      view.setCamera({ ...cam, scale: cam.scale * 1.25 ** ZOOM_STEPS[i]! }, false);
+    view.isInteracting = mode !== 'still';
     const t0 = performance.now();
     view.renderGL();
     gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
@@ -323,6 +330,13 @@ async function timeFrames(moving: boolean, count: number) {
   await settle();
   const sorted = [...times].sort((a, b) => a - b);
   return { ...out, ms: sorted[Math.floor(sorted.length / 2)]! };
+}
+
+/** Draws one GPU picture, still or moving, and leaves the view in that mode for a screenshot. */
+function drawFrame(moving: boolean) {
+  view.isInteracting = moving;
+  view.renderGL();
+  return view.renderer.lastPieces;
 }
 
 /** Asks for several frames, resizes in between, and counts the GPU pictures drawn. */
@@ -446,9 +460,12 @@ function focusTextField() {
   openFile,
   openUrl,
   timeFrames,
+  drawFrame,
   openLayout,
   frame,
   camera: () => ({ ...view.camera() }),
+  pieces: () => view.renderer.lastPieces,
+  interacting: () => view.isInteracting,
   contentBox,
   pixel,
   countColour,

@@ -8,7 +8,6 @@ import {
   boxesMeet,
   chunkWords,
   copyPrimitives,
-  CULL_MIN_PRIMITIVES,
   longSegmentRuns,
   PRIMITIVE_KINDS,
   packVisible,
@@ -633,8 +632,8 @@ export class Renderer {
   }
 
   /**
-   * The segments of a large batch that reach a pixel at pixel scale `s`, in the shared stream, or
-   * null to draw the batch as usual (when most of it is that long). The length bar is the power of
+   * The segments of a batch that reach a pixel at pixel scale `s`, in the shared stream, or null to
+   * draw the batch as usual (when most of it is that long). The length bar is the power of
    * two at or below a pixel, so a wheel step seldom moves it and panning never does.
    */
   longSegments(
@@ -645,7 +644,7 @@ export class Renderer {
     s: number,
     chunk: boolean,
   ): { count: number; vao: WebGLVertexArrayObject; buf: WebGLBuffer } | null {
-    if (n < CULL_MIN_PRIMITIVES || !(s > 0) || !Number.isFinite(1 / s)) return null;
+    if (!(s > 0) || !Number.isFinite(1 / s)) return null;
     const minLength = 2 ** Math.floor(Math.log2(1 / s));
     const parts: { source: SceneChunk; runs: number[] }[] = [];
     let total = 0;
