@@ -1,8 +1,8 @@
 // Frames of the drawing view while the view moves against still frames of the same view: 100 MB
 // drawings of real samples copied in a grid (outlined text; a survey of lines, read from DWG and
 // written as DXF), at zoom extents, in headless Chromium with its software renderer. Moving frames pan a pixel at a time or step a wheel zoom around the view.
-// Prints the median time of each, the pieces (segments, triangles, glyph instances) of the last
-// frame and the ratio beside its goal.
+// Prints the median time of each with the pieces (segments, triangles, glyph instances) drawn per
+// frame, the ratio of each round and the median of the rounds beside its goal.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -22,7 +22,7 @@ const GOAL = 0.25;
 interface Frames {
   ms: number;
   times: number[];
-  pieces: number;
+  pieces: number[];
   draws: number;
 }
 
@@ -64,17 +64,32 @@ it.each([TEXT, SURVEY])('moving frames against still frames of %s', async (sourc
         `copies of ${source} in a grid) at zoom extents, 800 × 600, software renderer`,
     );
     const lines: string[] = [];
-    const fmt = (f: Frames) => `${f.ms.toFixed(0)} ms (${f.pieces} pieces, ${f.draws} draws)`;
+    const MODES = ['pan', 'zoom'] as const;
+    const ratios: Record<string, number[]> = { pan: [], zoom: [] };
+    const inTurn = (f: Frames) =>
+      f.times.map((t, i) => `${t.toFixed(0)} ms/${f.pieces[i]}`).join(' ');
     for (let round = 0; round < 3; round++) {
       const still = await call<Frames>('timeFrames', 'still', 5);
-      lines.push(`  round ${round + 1}: still ${fmt(still)}`);
-      for (const mode of ['pan', 'zoom']) {
+      lines.push(
+        `  round ${round + 1}: still ${still.ms.toFixed(0)} ms (${still.pieces.at(-1)} pieces, ` +
+          `${still.draws} draws)`,
+      );
+      for (const mode of MODES) {
         const moving = await call<Frames>('timeFrames', mode, 5);
+        const ratio = moving.ms / still.ms;
+        ratios[mode]!.push(ratio);
         lines.push(
-          `    ${mode.padEnd(4)} ${fmt(moving)}   moving/still ${(moving.ms / still.ms).toFixed(3)} ` +
-            `(goal ≤ ${GOAL})   frames in turn ${moving.times.map((t) => t.toFixed(0)).join(' ')} ms`,
+          `    ${mode.padEnd(4)} ${moving.ms.toFixed(0)} ms   moving/still ${ratio.toFixed(3)}   ` +
+            `frames in turn (time/pieces) ${inTurn(moving)}`,
         );
       }
+    }
+    for (const mode of MODES) {
+      const r = ratios[mode]!.sort((a, b) => a - b)[1]!;
+      lines.push(
+        `  ${mode} moving/still, median of 3 rounds: ${r.toFixed(3)} (goal ≤ ${GOAL}) ` +
+          (r <= GOAL ? 'met' : 'NOT met'),
+      );
     }
     console.log(lines.join('\n'));
     const shots = process.env.KELVO_SHOTS;

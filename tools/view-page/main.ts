@@ -299,7 +299,7 @@ const ZOOM_STEPS = [0, 1, 2, 1, 0, -1, -2, -1, 0];
 /**
  * Draws GPU pictures in turn: `count` still ones of the view, `count` moving ones each panned a
  * pixel from the last, or moving ones at the steps of a wheel zoom. Each waits for the GPU, and so
- * does any frame asked for before. Answers the times in order, their median and the pieces and
+ * does any frame asked for before. Answers the times and pieces in order, the median time and the
  * draws of the last.
  */
 async function timeFrames(mode: 'still' | 'pan' | 'zoom', count: number) {
@@ -312,6 +312,7 @@ async function timeFrames(mode: 'still' | 'pan' | 'zoom', count: number) {
   await settle();
   const cam = view.camera();
   const times: number[] = [];
+  const pieces: number[] = [];
   const n = mode === 'zoom' ? ZOOM_STEPS.length : count;
   for (let i = 0; i < n; i++) {
     if (mode === 'pan') view.setCamera({ ...cam, cx: cam.cx + (i % 2) / cam.scale }, false);
@@ -322,9 +323,9 @@ async function timeFrames(mode: 'still' | 'pan' | 'zoom', count: number) {
     view.renderGL();
     gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
     times.push(performance.now() - t0);
+    pieces.push(view.renderer.lastPieces);
   }
-  const r = view.renderer;
-  const out = { times, pieces: r.lastPieces, draws: r.lastDraws };
+  const out = { times, pieces, draws: view.renderer.lastDraws };
   view.setCamera(cam, false);
   view.isInteracting = false;
   await settle();
