@@ -193,3 +193,57 @@ export function withFreshHandles(bytes: Uint8Array, first = 0x1000): Uint8Array 
   for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
   return out;
 }
+
+// Point codes whose x (10–18) and y (20–28) are vectors, not places, in these entity types.
+const VECTOR_CODES: Record<string, readonly number[]> = {
+  SPLINE: [12, 13],
+  ELLIPSE: [11],
+  MTEXT: [11],
+  XLINE: [11],
+  RAY: [11],
+};
+
+/**
+ * Copies of an entity run side by side in a square grid, each moved by whole multiples of the
+ * run's extent plus a gap, up to the target size: a large drawing whose copies do not overlap.
+ */
+export function gridDrawing(run: Uint8Array, target: number): Uint8Array {
+  const lines = new TextDecoder('latin1').decode(run).split('\n');
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (let i = 0; i + 1 < lines.length; i += 2) {
+    const code = Number(lines[i]);
+    const v = Number(lines[i + 1]);
+    if (!Number.isFinite(v)) continue;
+    if (code === 10) ((minX = Math.min(minX, v)), (maxX = Math.max(maxX, v)));
+    if (code === 20) ((minY = Math.min(minY, v)), (maxY = Math.max(maxY, v)));
+  }
+  const stepX = (maxX - minX) * 1.1 || 1;
+  const stepY = (maxY - minY) * 1.1 || 1;
+  const copies = Math.max(1, Math.ceil(target / run.length));
+  const side = Math.ceil(Math.sqrt(copies));
+  const parts: string[] = [];
+  for (let c = 0; c < copies; c++) {
+    const dx = (c % side) * stepX;
+    const dy = Math.floor(c / side) * stepY;
+    let type = '';
+    const out = lines.slice();
+    for (let i = 0; i + 1 < out.length; i += 2) {
+      const code = Number(out[i]);
+      if (code === 0) type = out[i + 1]!.trim();
+      const axis = code >= 10 && code <= 18 ? 0 : code >= 20 && code <= 28 ? 1 : -1;
+      if (axis < 0 || VECTOR_CODES[type]?.includes(code - axis * 10)) continue;
+      const v = Number(out[i + 1]);
+      if (Number.isFinite(v)) out[i + 1] = String(v + (axis === 0 ? dx : dy)) + '\r';
+    }
+    parts.push(out.join('\n'));
+  }
+  const head = '  0\r\nSECTION\r\n  2\r\nENTITIES\r\n';
+  const tail = '  0\r\nENDSEC\r\n  0\r\nEOF\r\n';
+  const text = head + parts.join('') + tail;
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}

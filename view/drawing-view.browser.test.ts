@@ -28,6 +28,8 @@ interface ViewTest {
   openLayout(): Promise<{ viewports: number; paperChunks: number }>;
   frame(): Promise<void>;
   camera(): Cam;
+  pieces(): number;
+  interacting(): boolean;
   setCamera(c: Cam): void;
   zoomExtents(): void;
   worldToScreen(x: number, y: number): { x: number; y: number };
@@ -540,6 +542,67 @@ describe('drawing view in the browser', () => {
     expect(await call(page, 'viewportHeight', locked.handle)).toBe(locked.viewHeight);
     expect((await call(page, 'paperCamera')).scale).toBeCloseTo(1.8 * Math.exp(-0.22), 9);
     await shot(page, 'layout-locked-zoomed');
+    await page.close();
+  });
+
+  it('leaves out what is under a pixel while a pan moves the view and draws all of it when the view rests', async () => {
+    const page = await openPage();
+    // A frame of four long lines around a patch of 3,000 lines about a fifth of a pixel long.
+    const lines: number[][] = [
+      [0, 0, 1000, 0],
+      [1000, 0, 1000, 750],
+      [1000, 750, 0, 750],
+      [0, 750, 0, 0],
+    ];
+    for (let i = 0; i < 3000; i++) {
+      const x = 100 + ((i * 37) % 400) / 10;
+      const y = 100 + ((i * 53) % 397) / 10;
+      lines.push([x, y, x + 0.3, y + 0.2]);
+    }
+    const dxf =
+      '0\nSECTION\n2\nENTITIES\n' +
+      lines
+        .map(([x0, y0, x1, y1]) => `0\nLINE\n8\n0\n10\n${x0}\n20\n${y0}\n11\n${x1}\n21\n${y1}\n`)
+        .join('') +
+      '0\nENDSEC\n0\nEOF\n';
+    await call(page, 'openFile', Array.from(new TextEncoder().encode(dxf)), 'patch.dxf');
+    const a = await call(page, 'worldToScreen', 100, 140);
+    const b = await call(page, 'worldToScreen', 140, 100);
+    const picture = async () => ({
+      patch: await call(page, 'countColour', [255, 255, 255], a.x, a.y, b.x, b.y, 300),
+      all: await call(page, 'contentBox', MODEL_BG),
+      pieces: await call(page, 'pieces'),
+    });
+    const before = await picture();
+    await shot(page, 'patch-still');
+    // A middle-button pan that ends where it began: the moving frame shows the same view.
+    await page.mouse.move(400, 300);
+    await page.mouse.down({ button: 'middle' });
+    await page.mouse.move(460, 340, { steps: 3 });
+    await page.mouse.move(400, 300, { steps: 3 });
+    await settle(page);
+    expect(await call(page, 'interacting')).toBe(true);
+    const moving = await picture();
+    await shot(page, 'patch-moving');
+    await page.mouse.up({ button: 'middle' });
+    await page.waitForFunction(
+      () => !(window as unknown as { viewTest: { interacting(): boolean } }).viewTest.interacting(),
+    );
+    await settle(page);
+    const after = await picture();
+    await shot(page, 'patch-rested');
+    expect(before.patch).toBeGreaterThan(200);
+    expect(before.pieces).toBeGreaterThanOrEqual(3004);
+    expect(moving.patch).toBe(0);
+    expect(moving.pieces).toBeLessThan(100);
+    // The frame lines still show while moving, so the content spans the same box.
+    expect([moving.all.x0, moving.all.y0, moving.all.x1, moving.all.y1]).toEqual([
+      before.all.x0,
+      before.all.y0,
+      before.all.x1,
+      before.all.y1,
+    ]);
+    expect(after).toEqual(before);
     await page.close();
   });
 });

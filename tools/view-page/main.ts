@@ -282,6 +282,64 @@ view.onRestore = () => {
   for (const sc of session?.scenes.values() ?? []) sc.reupload(view.renderer);
 };
 
+/** Opens a drawing the page fetches itself (large files need not cross the test channel). */
+async function openUrl(url: string, name: string) {
+  const data = await (await fetch(url)).arrayBuffer();
+  const size = data.byteLength;
+  const r = await client.open(name, data, undefined, undefined, { width: 800, height: 600 });
+  await show(name, r, size);
+  view.zoomExtents();
+  await frame();
+  return { entities: r.doc.entityIndex.size };
+}
+
+/** Steps of a wheel zoom around the current view, as powers of 1.25 of its scale. */
+const ZOOM_STEPS = [0, 1, 2, 1, 0, -1, -2, -1, 0];
+
+/**
+ * Draws GPU pictures in turn: `count` still ones of the view, `count` moving ones each panned a
+ * pixel from the last, or moving ones at the steps of a wheel zoom. Each waits for the GPU, and so
+ * does any frame asked for before. Answers the times and pieces in order, the median time and the
+ * draws of the last.
+ */
+async function timeFrames(mode: 'still' | 'pan' | 'zoom', count: number) {
+  const gl = view.renderer.gl;
+  const px = new Uint8Array(4);
+  const settle = async () => {
+    await frame();
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+  };
+  await settle();
+  const cam = view.camera();
+  const times: number[] = [];
+  const pieces: number[] = [];
+  const n = mode === 'zoom' ? ZOOM_STEPS.length : count;
+  for (let i = 0; i < n; i++) {
+    if (mode === 'pan') view.setCamera({ ...cam, cx: cam.cx + (i % 2) / cam.scale }, false);
+    if (mode === 'zoom')
+      view.setCamera({ ...cam, scale: cam.scale * 1.25 ** ZOOM_STEPS[i]! }, false);
+    view.isInteracting = mode !== 'still';
+    const t0 = performance.now();
+    view.renderGL();
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+    times.push(performance.now() - t0);
+    pieces.push(view.renderer.lastPieces);
+  }
+  const out = { times, pieces, draws: view.renderer.lastDraws };
+  view.setCamera(cam, false);
+  view.isInteracting = false;
+  await settle();
+  const sorted = [...times].sort((a, b) => a - b);
+  return { ...out, ms: sorted[Math.floor(sorted.length / 2)]! };
+}
+
+/** Draws one GPU picture, still or moving, and leaves the view in that mode for a screenshot. */
+function drawFrame(moving: boolean) {
+  view.isInteracting = moving;
+  view.renderGL();
+  return view.renderer.lastPieces;
+}
+
 /** Asks for several frames, resizes in between, and counts the GPU pictures drawn. */
 async function coalesce() {
   await frame();
@@ -401,9 +459,14 @@ function focusTextField() {
   tile,
   activeTile: () => session?.tiles?.active ?? -1,
   openFile,
+  openUrl,
+  timeFrames,
+  drawFrame,
   openLayout,
   frame,
   camera: () => ({ ...view.camera() }),
+  pieces: () => view.renderer.lastPieces,
+  interacting: () => view.isInteracting,
   contentBox,
   pixel,
   countColour,

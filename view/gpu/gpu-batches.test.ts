@@ -4,6 +4,7 @@ import {
   chunkWords,
   glyphExtents,
   groupChunks,
+  longSegmentRuns,
   mergeGroupPrimitives,
   packVisible,
   styleTextureSize,
@@ -132,6 +133,28 @@ describe('culling of large chunks', () => {
     expect(out[5]).toBe(5);
     expect(out[6]).toBe(100);
     expect(out[65]).toBe(159);
+  });
+});
+
+describe('long segments', () => {
+  it('keeps runs of segments at least the bar long, by their length in any direction', () => {
+    const c = makeChunk({
+      segs: [
+        [0, 0, 3, 4, 0.5, 1],
+        [0, 0, 0, -5, 0.5, 1],
+        [0, 0, 2, 2, 0.5, 1],
+        [0, 0, NaN, 0, 0.5, 1],
+        [0, 0, 0.1, 0, 0.5, 1],
+        [9, 9, 4, 9, 0.5, 1],
+      ],
+      ox: 0,
+      oy: 0,
+    });
+    const words = chunkWords(c, 'segs');
+    // Lengths 5, 5, 2.83, not a number (kept, as a still frame keeps it), 0.1, 5.
+    expect(longSegmentRuns(words, 6, 5)).toEqual({ runs: [0, 12, 18, 24, 30, 36], count: 4 });
+    expect(longSegmentRuns(words, 6, 2)).toEqual({ runs: [0, 24, 30, 36], count: 5 });
+    expect(longSegmentRuns(words, 6, 0.1)).toEqual({ runs: [0, 36], count: 6 });
   });
 });
 

@@ -313,6 +313,53 @@ function cullRuns(
   return runs;
 }
 
+export interface LongRuns {
+  /** [first word, end word, …] of consecutive long segments. */
+  runs: number[];
+  /** The segments in the runs. */
+  count: number;
+}
+
+interface LongCache {
+  n: number;
+  minLength: number;
+  result: LongRuns;
+}
+
+// One entry per word buffer: panning keeps the scale, so the runs stay valid while it moves.
+const longCache = new WeakMap<ArrayBufferLike, LongCache>();
+
+/**
+ * The runs of segments at least `minLength` long, in the words' own units. Hiding rewrites only
+ * style words, so runs stay valid for the words whatever is hidden later.
+ */
+export function longSegmentRuns(words: Uint32Array, n: number, minLength: number): LongRuns {
+  const cached = longCache.get(words.buffer);
+  if (cached && cached.n === n && cached.minLength === minLength) return cached.result;
+  const f = new Float32Array(words.buffer, words.byteOffset, Math.min(words.length, n * 6));
+  const min2 = minLength * minLength;
+  const runs: number[] = [];
+  let count = 0;
+  let open = -1;
+  const end = Math.floor(f.length / 6) * 6;
+  for (let o = 0; o < end; o += 6) {
+    const dx = f[o + 2]! - f[o]!;
+    const dy = f[o + 3]! - f[o + 1]!;
+    // A length that is not a number is kept, as the still frame keeps it.
+    if (!(dx * dx + dy * dy < min2)) {
+      count++;
+      if (open < 0) open = o;
+    } else if (open >= 0) {
+      runs.push(open, o);
+      open = -1;
+    }
+  }
+  if (open >= 0) runs.push(open, end);
+  const result = { runs, count };
+  longCache.set(words.buffer, { n, minLength, result });
+  return result;
+}
+
 /** Copies the runs one after another into target; long runs as blocks. Answers the words written. */
 export function packVisible(
   source: Uint32Array,

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -313,6 +313,79 @@ describe('GPU renderer in the browser', () => {
     expect(got.mirrored).toBe(0);
     expect(got.movingSeven).toBe(255);
     expect(got.movingMirrored).toBe(0);
+  });
+
+  it('leaves out segments and chunks under a pixel while the view moves, and draws all again still', async () => {
+    await freshPage();
+    const got = await run<Record<string, number>>(
+      page,
+      `let seed = 5;
+       const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+       const tiny = (x0, y0, w, h, n) => Array.from({ length: n }, () => {
+         const x = x0 + rnd() * w, y = y0 + rnd() * h;
+         return [x, y, x + 0.3, y + 0.2, 0.5, 1];
+       });
+       // One large chunk (never grouped): a dense patch of tiny segments and two long rules.
+       const chunks = [F.makeChunk({ segs: [...tiny(20, 20, 40, 40, 3000), [5, 150, 195, 150, 0.5, 1], [5, 5, 5, 150, 0.5, 1]] }, 'big')];
+       // 64 small chunks drawn as merged groups, each a rule 8 long over a patch of tiny segments.
+       const entities = [];
+       for (let k = 0; k < 64; k++) {
+         const x = 100 + (k % 8) * 10, y = 20 + Math.floor(k / 8) * 10;
+         chunks.push(F.makeChunk({ segs: [[x, y, x + 8, y, 0.5, 1], ...tiny(x, y + 2, 8, 6, 520)] }, 'g' + k));
+         entities.push({ handle: 'E' + k, minX: x, minY: y, maxX: x + 8, maxY: y, chunk: k + 1, seg: [0, 1] });
+       }
+       // A chunk smaller than a pixel, alone in its cell.
+       chunks.push(F.makeChunk({ segs: [[30, 130, 30.4, 130.3, 0.5, 1], [30.2, 130, 30.5, 130.1, 0.5, 1]] }, 'dot'));
+       const list = F.makeScene(chunks, { entities });
+       r.resize(200, 160, 1);
+       r.setStyles(F.styleWords([[0, 0, 0, 1, 0]]));
+       const scene = r.upload(list);
+       r.hideEntity(scene, list, entities[9], 0);
+       const xf = { A: [1, 0, 0, -1], refX: 0, refY: 0, tx: 0, ty: 160 };
+       const shot = (interacting) => {
+         r.clear([1, 1, 1]);
+         r.draw(scene, xf, { lwScale: 1, interacting });
+         return { px: F.readSurface(r), pieces: r.lastPieces };
+       };
+       const dark = (px, x0, y0, x1, y1) => {
+         let n = 0;
+         for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) if (at(px, x, y)[0] < 128) n++;
+         return n;
+       };
+       const before = shot(false);
+       const moving = shot(true);
+       const after = shot(false);
+       window.drawMoving = () => shot(true);
+       const m = moving.px, b = before.px;
+       return {
+         merged: scene.groups.length > 1 && scene.chunks.slice(1, 65).every((c) => !c.lazy) ? 1 : 0,
+         patchStill: dark(b, 22, 102, 58, 138), patchMoving: dark(m, 22, 102, 58, 138),
+         groupPatchStill: dark(b, 121, 123, 127, 128), groupPatchMoving: dark(m, 121, 123, 127, 128),
+         dotStill: dark(b, 29, 28, 32, 31), dotMoving: dark(m, 29, 28, 32, 31),
+         rule: at(m, 100, 10)[0], groupRule: at(m, 124, 130)[0], hiddenRule: at(m, 114, 130)[0],
+         hiddenStill: at(b, 114, 130)[0],
+         piecesStill: before.pieces, piecesMoving: moving.pieces,
+         same: after.px.every((v, i) => v === b[i]) ? 1 : 0,
+       };`,
+    );
+    if (process.env.KELVO_SHOTS) {
+      mkdirSync(process.env.KELVO_SHOTS, { recursive: true });
+      await page.locator('canvas').screenshot({ path: `${process.env.KELVO_SHOTS}/still.png` });
+      await page.evaluate(() => (window as unknown as { drawMoving(): void }).drawMoving());
+      await page.locator('canvas').screenshot({ path: `${process.env.KELVO_SHOTS}/moving.png` });
+    }
+    expect(got.merged).toBe(1);
+    expect(got.patchStill).toBeGreaterThan(500);
+    expect(got.groupPatchStill).toBeGreaterThan(10);
+    expect(got.dotStill).toBeGreaterThan(0);
+    expect([got.patchMoving, got.groupPatchMoving, got.dotMoving]).toEqual([0, 0, 0]);
+    // A one-pixel rule on a pixel edge covers two rows at half strength.
+    expect(Math.max(got.rule!, got.groupRule!)).toBeLessThan(160);
+    expect([got.hiddenRule, got.hiddenStill]).toEqual([255, 255]);
+    // The hidden rule is sent with the hidden style, as in a still frame.
+    expect(got.piecesMoving).toBe(2 + 64);
+    expect(got.piecesStill).toBe(3002 + 64 * 521 + 2);
+    expect(got.same).toBe(1);
   });
 
   it('reads style 1,024 from the second row of the style texture', async () => {

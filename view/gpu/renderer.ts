@@ -1,12 +1,14 @@
 // Draws uploaded scene lists on one canvas's GPU context.
 import { GLYPH_INSTANCE_STRIDE } from '../../core/display/display-words';
-import type { SceneEntityRecord, SceneList } from '../../scene/lists/scene-list';
+import type { SceneChunk, SceneEntityRecord, SceneList } from '../../scene/lists/scene-list';
 import { scissorBox, xlineSegments } from './frame-math';
 import { hideEntitiesIn, hideEntityIn } from './scene-hiding';
 import { uploadScene } from './scene-upload';
 import {
   boxesMeet,
   chunkWords,
+  copyPrimitives,
+  longSegmentRuns,
   PRIMITIVE_KINDS,
   packVisible,
   PrimitiveLayout,
@@ -34,6 +36,7 @@ import {
   type ChunkBatch,
   type DrawBatch,
   type GlyphRunMeta,
+  type GroupBatch,
   type UploadedScene,
 } from './uploaded-scene';
 import { viewBatchTransform, pixelScale, type ViewTransform } from '../cameras/view-transform';
@@ -99,6 +102,10 @@ export class Renderer {
   frame = 0;
   lastDraws = 0;
   lastGlyphDraws = 0;
+  /** Segments, triangles and glyph instances the last draw sent to the GPU. */
+  lastPieces = 0;
+  /** Glyph instances drawn since the current draw began. */
+  private glyphPieces = 0;
   displayOptEnabled = true;
   mergeGroups = true;
   visibleStream: VisibleStream | null = null;
@@ -455,27 +462,29 @@ export class Renderer {
     const vis = toRect(opt.visible);
     const list: DrawBatch[] = [];
     const isChunk = new Set<DrawBatch>();
+    const moving = this.displayOptEnabled && !!opt.interacting;
+    // While moving, a batch whose bounds span less than a pixel each way is left out.
+    const shown = (b: BatchRect): boolean => boxesMeet(b, vis) && !(moving && belowPixel(b, s));
     for (const g of scene.groups) {
-      if (!boxesMeet(g, vis)) continue;
+      if (!shown(g)) continue;
       if (this.mergeGroups && useMergedGroup(g, scene.groupSize, s, vis)) {
         list.push(g);
         continue;
       }
       for (const k of g.info.members) {
         const c = scene.chunks[k]!;
-        if (!boxesMeet(c, vis)) continue;
+        if (!shown(c)) continue;
         this.ensureChunk(scene, k);
         list.push(c);
         isChunk.add(c);
       }
     }
     for (const c of scene.chunks) {
-      if (c.group >= 0 || !boxesMeet(c, vis)) continue;
+      if (c.group >= 0 || !shown(c)) continue;
       list.push(c);
       isChunk.add(c);
     }
     this.trimChunks(scene);
-    const moving = this.displayOptEnabled && !!opt.interacting;
     let minPx = opt.minTextPx ?? MIN_TEXT_PX;
     if (moving) minPx = Math.max(minPx, INTERACTION_MIN_TEXT_PX);
     const override = opt.override ?? NO_OVERRIDE;
@@ -483,6 +492,8 @@ export class Renderer {
     const bg = opt.bg ?? WHITE;
     let draws = 0;
     let glyphDraws = 0;
+    let pieces = 0;
+    this.glyphPieces = 0;
     const pass = (transparent: boolean): void => {
       const cull = this.displayOptEnabled && vis !== null;
       for (const segment of [false, true]) {
@@ -501,14 +512,15 @@ export class Renderer {
           let buf = b.buf[kind];
           if (n === 0 || !vao || !buf) continue;
           if (!segment && moving && n > INTERACTION_TRIANGLE_LIMIT) continue;
-          if (cull && isChunk.has(b)) {
-            const v = this.visibleBatch(b as ChunkBatch, n, kind, xf, opt.lwScale);
-            if (v) {
-              if (v.count === 0) continue;
-              n = v.count;
-              vao = v.vao;
-              buf = v.buf;
-            }
+          let v =
+            segment && moving ? this.longSegments(scene, b, n, kind, s, isChunk.has(b)) : null;
+          if (!v && cull && isChunk.has(b))
+            v = this.visibleBatch(b as ChunkBatch, n, kind, xf, opt.lwScale);
+          if (v) {
+            if (v.count === 0) continue;
+            n = v.count;
+            vao = v.vao;
+            buf = v.buf;
           }
           const u = this.u.get(prog)!;
           if (!started) {
@@ -527,6 +539,7 @@ export class Renderer {
             gl.drawArrays(gl.TRIANGLES, 0, n * 3);
           }
           draws++;
+          pieces += n;
         }
         if (!segment && override[3] <= 0) {
           this.drawImages(scene, xf, transparent, bg, depthRange);
@@ -557,6 +570,7 @@ export class Renderer {
     gl.bindVertexArray(null);
     this.lastDraws = draws;
     this.lastGlyphDraws = glyphDraws;
+    this.lastPieces = pieces + this.glyphPieces;
     this.drawXlines(scene, xf, opt.lwScale, override, depthRange);
   }
 
@@ -615,6 +629,59 @@ export class Renderer {
     gl.bindBuffer(gl.ARRAY_BUFFER, stream.buf);
     gl.bufferData(gl.ARRAY_BUFFER, this.visibleWords.subarray(0, at), gl.STREAM_DRAW);
     return { count: at / L.words, vao, buf: stream.buf };
+  }
+
+  /**
+   * The segments of a batch that reach a pixel at pixel scale `s`, in the shared stream, or null to
+   * draw the batch as usual (when most of it is that long). The length bar is the power of
+   * two at or below a pixel, so a wheel step seldom moves it and panning never does.
+   */
+  longSegments(
+    scene: UploadedScene,
+    b: DrawBatch,
+    n: number,
+    kind: PrimitiveKind,
+    s: number,
+    chunk: boolean,
+  ): { count: number; vao: WebGLVertexArrayObject; buf: WebGLBuffer } | null {
+    if (!(s > 0) || !Number.isFinite(1 / s)) return null;
+    const minLength = 2 ** Math.floor(Math.log2(1 / s));
+    const parts: { source: SceneChunk; runs: number[] }[] = [];
+    let total = 0;
+    const members = chunk
+      ? [(b as ChunkBatch).source]
+      : (b as GroupBatch).info.members.map((k) => scene.chunks[k]?.source);
+    for (const source of members) {
+      if (!source) return null;
+      const words = chunkWords(source, kind);
+      const long = longSegmentRuns(words, source[PrimitiveLayout[kind].count], minLength);
+      total += long.count;
+      parts.push({ source, runs: long.runs });
+    }
+    const words = total * PrimitiveLayout[kind].words;
+    if (total * 2 > n || words > VISIBLE_WORDS_LIMIT) return null;
+    const stream = this.stream();
+    if (!stream) return null;
+    if (total === 0) return { count: 0, vao: stream.segVao, buf: stream.buf };
+    if (this.visibleWords.length < words) this.visibleWords = new Uint32Array(words);
+    let at = 0;
+    for (const { source, runs } of parts) {
+      if (chunk) {
+        at += packVisible(chunkWords(source, kind), runs, this.visibleWords.subarray(at));
+        continue;
+      }
+      // Merged groups keep their words on the GPU only: copy from the members, moved to the group origin.
+      for (let i = 0; i < runs.length; i += 2) {
+        const first = runs[i]! / 6;
+        const count = (runs[i + 1]! - runs[i]!) / 6;
+        copyPrimitives(this.visibleWords, at / 6, source, kind, first, count, b);
+        at += count * 6;
+      }
+    }
+    const gl = this.gl;
+    gl.bindBuffer(gl.ARRAY_BUFFER, stream.buf);
+    gl.bufferData(gl.ARRAY_BUFFER, this.visibleWords.subarray(0, at), gl.STREAM_DRAW);
+    return { count: at / 6, vao: stream.segVao, buf: stream.buf };
   }
 
   private stream(): VisibleStream | null {
@@ -722,6 +789,7 @@ export class Renderer {
           this.bindInstance(inst, parts[i]!);
           gl.drawArraysInstanced(gl.TRIANGLES, first, count, parts[i + 1]!);
           draws++;
+          this.glyphPieces += parts[i + 1]!;
         }
       });
     }
@@ -777,6 +845,10 @@ export class Renderer {
     }
     this.bindInstance(inst, 0);
   }
+}
+
+function belowPixel(b: BatchRect, s: number): boolean {
+  return Math.max(b.maxX - b.minX, b.maxY - b.minY) * s < 1;
 }
 
 function toRect(v: DrawOptions['visible']): BatchRect | null {
