@@ -3,11 +3,13 @@ import type { DimStyleRecord, DrawingDocument } from '../document/document';
 import { upperName } from '../document/document';
 import type { DimensionEntity } from '../document/entities';
 import { dimMeasureFactor } from './dim-text';
+import { defaultDimVars } from './dim-var-table';
 import {
   dimLinearFactor,
   dimMetrics,
   dimStyleChildKind,
   dimVarNames,
+  dimVarsWithOverrides,
   effectiveDimVars,
   resolvedDimVars,
   withDimStyleCache,
@@ -253,4 +255,23 @@ describe('dimStyleChildKind', () => {
   ])('%o gives %s', (dim, kind) =>
     expect(dimStyleChildKind(dim as Partial<DimensionEntity>)).toBe(kind),
   );
+});
+
+describe('dimVarsWithOverrides', () => {
+  it('lays defaults, header, the style (child first) and the overrides over each other', () => {
+    const doc = testDocument();
+    doc.header.set('$DIMASZ', 5);
+    doc.header.set('$DIMTXT', 4);
+    addStyle(doc, 'Standard', { DIMTXT: 3 });
+    addStyle(doc, 'Standard$0', { DIMGAP: 1 });
+    const gap = defaultDimVars().get('DIMGAP');
+    const linear = testDimension({ overrides: new Map([[44, 9]]) });
+    const angular = testDimension({ dimType: 2 });
+    const pick = (d: DimensionEntity) => {
+      const v = dimVarsWithOverrides(doc, d);
+      return ['DIMASZ', 'DIMTXT', 'DIMGAP', 'DIMEXE'].map((n) => v.get(n));
+    };
+    expect(pick(linear)).toEqual([5, 4, 1, 9]);
+    expect(pick(angular)).toEqual([5, 3, gap, defaultDimVars().get('DIMEXE')]);
+  });
 });

@@ -70,8 +70,13 @@ export function dimStyleChildFor(
   return doc.dimStyles.get(upperName(styleNameOf(dim)) + '$' + k);
 }
 
-export function dimVarsOfStyle(doc: DimVarDocument, style: DimStyleRecord | undefined): DimVarSet {
-  const vars = defaultDimVars();
+/** The full set of a style, or of the header without one; only the style's own, when asked. */
+export function dimVarsOfStyle(
+  doc: DimVarDocument,
+  style: DimStyleRecord | undefined,
+  withDefaults = true,
+): DimVarSet {
+  const vars: DimVarSet = withDefaults ? defaultDimVars() : new Map();
   if (!style) {
     for (const [name, value] of doc.header) {
       if (!name.startsWith('$DIM')) continue;
@@ -132,28 +137,47 @@ export function applyDimHandleXdata(
 export function effectiveDimVars(doc: DimVarDocument, dim: DimVarSource): DimVarSet {
   const vars = styleSetFor(doc, dim);
   applyDimHandleXdata(doc, dim.xdata, vars);
-  const overrides = dim.overrides;
-  if (overrides instanceof Map && overrides.size > 0) {
-    const codes = [...overrides.keys()].map(Number).filter((c) => dimVarNames.has(c));
-    codes.sort((a, b) => a - b);
-    for (const code of codes) {
-      const name = dimVarNames.get(code)!;
-      const value = overrides.get(code);
-      if (code >= 340 && code <= 347) {
-        vars.set(name, overrideRecordName(doc, code, value));
-      } else if (typeof value === 'number' || typeof value === 'string') {
-        vars.set(name, value);
-      }
-    }
-    if (overrides.has(270) && !overrides.has(277)) {
-      const row = legacyDimUnitMap.get(numOr(overrides.get(270), 2));
-      if (row) {
-        vars.set('DIMLUNIT', row[0]);
-        if (!overrides.has(276)) vars.set('DIMFRAC', row[1]);
-      }
+  applyDimOverrides(doc, dim.overrides, vars);
+  return vars;
+}
+
+/**
+ * The defaults, then the header's variables, then those the dimension's style (its child style
+ * for the dimension's kind when there is one) holds, then the dimension's own overrides.
+ */
+export function dimVarsWithOverrides(doc: DimVarDocument, dim: DimVarSource): DimVarSet {
+  const vars = dimVarsOfStyle(doc, undefined);
+  const style = dimStyleChildFor(doc, dim) ?? doc.dimStyles.get(upperName(styleNameOf(dim)));
+  if (style) for (const [name, value] of dimVarsOfStyle(doc, style, false)) vars.set(name, value);
+  applyDimOverrides(doc, dim.overrides, vars);
+  return vars;
+}
+
+/** Override group codes turned into variable names; handle codes give the record's name. */
+function applyDimOverrides(
+  doc: DimVarDocument,
+  overrides: ReadonlyMap<number, unknown> | undefined,
+  vars: DimVarSet,
+): void {
+  if (!(overrides instanceof Map) || overrides.size === 0) return;
+  const codes = [...overrides.keys()].map(Number).filter((c) => dimVarNames.has(c));
+  codes.sort((a, b) => a - b);
+  for (const code of codes) {
+    const name = dimVarNames.get(code)!;
+    const value = overrides.get(code);
+    if (code >= 340 && code <= 347) {
+      vars.set(name, overrideRecordName(doc, code, value));
+    } else if (typeof value === 'number' || typeof value === 'string') {
+      vars.set(name, value);
     }
   }
-  return vars;
+  if (overrides.has(270) && !overrides.has(277)) {
+    const row = legacyDimUnitMap.get(numOr(overrides.get(270), 2));
+    if (row) {
+      vars.set('DIMLUNIT', row[0]);
+      if (!overrides.has(276)) vars.set('DIMFRAC', row[1]);
+    }
+  }
 }
 
 export function resolvedDimVars(doc: DimVarDocument, dim: DimVarSource): DimVarSet {

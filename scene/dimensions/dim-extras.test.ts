@@ -8,11 +8,21 @@ import {
 } from '../../core/document/document';
 import type { ArcEntity, DimensionEntity, LineEntity } from '../../core/document/entities';
 import { buildDimensionGeometry } from './dimension-geometry';
-import { dimBreakSize, jogZigzag, keptIntervals, nearestOnPiece, splitByCuts } from './dim-extras';
+import {
+  breakableCurvesOf,
+  defaultJogPoint,
+  dimBreakSize,
+  jogDefaultPoint,
+  jogZigzag,
+  keptIntervals,
+  nearestOnPiece,
+  splitByCuts,
+} from './dim-extras';
 import {
   readDimensionBreaks,
   readDimensionJog,
-  toFrame,
+  frameCoordinates,
+  framePoint,
   radialDimensionAnchors,
   writeDimensionBreaks,
   writeDimensionJog,
@@ -114,7 +124,7 @@ describe('jog records', () => {
 
   it('uses plain offsets for a zero frame vector', () => {
     const d = horizontal({ defPoint3: P(0, 0) });
-    expect(toFrame(radialDimensionAnchors(d), P(3, 4))).toEqual({ x: 3, y: 4 });
+    expect(frameCoordinates(radialDimensionAnchors(d), P(3, 4))).toEqual({ x: 3, y: 4 });
   });
 
   it('draws the zigzag into the dimension line with 70° sides', () => {
@@ -216,5 +226,40 @@ describe('breaks in generated geometry', () => {
     expect(parts).toHaveLength(1);
     expect(parts[0]!.startAngle).toBeCloseTo(0.1, 12);
     expect(parts[0]!.endAngle).toBeCloseTo(3, 12);
+  });
+});
+
+describe('jog and frame helpers', () => {
+  it.each([
+    ['projects the reference', P(4, 2), P(4, 0), P(2, 0)],
+    ['a quarter along without one', undefined, P(2.5, 0), P(2.5, 0)],
+  ])('jog default point %s', (_, ref, foot, halfway) => {
+    const a = P(0, 0);
+    const b = P(10, 0);
+    const dir = P(1, 0);
+    expect(jogDefaultPoint(a, b, dir, ref)).toEqual({ x: foot.x, y: foot.y });
+    expect(defaultJogPoint(a, b, dir, ref)).toEqual({ x: halfway.x, y: halfway.y });
+  });
+
+  it.each([
+    [{ o: P(1, 1), x: P(2, 0) }, P(5, 3), { x: 2, y: 1 }],
+    [{ o: P(0, 0), x: P(0, 2) }, P(-2, 4), { x: 2, y: 1 }],
+  ])('frame %j takes %j to %j and back', (f, p, local) => {
+    const got = frameCoordinates(f, p);
+    expect(got.x).toBeCloseTo(local.x, 12);
+    expect(got.y).toBeCloseTo(local.y, 12);
+    const back = framePoint(f, got);
+    expect(back.x).toBeCloseTo(p.x, 12);
+    expect(back.y).toBeCloseTo(p.y, 12);
+  });
+
+  it('gives the curves of breakable types only', () => {
+    const doc = testDocument();
+    const line = lineEntity('L', P(0, 0), P(10, 0));
+    expect(breakableCurvesOf(doc, line)).toMatchObject([
+      { k: 'line', a: { x: 0, y: 0 }, b: { x: 10, y: 0 } },
+    ]);
+    expect(breakableCurvesOf(doc, { ...line, type: 'TEXT' } as never)).toEqual([]);
+    expect(breakableCurvesOf(doc, { ...line, start: undefined } as never)).toEqual([]);
   });
 });

@@ -25,7 +25,7 @@ import {
 } from './dim-layout-rules';
 import { linearFrame } from './dim-linear';
 import {
-  fromFrame,
+  framePoint,
   radialDimensionAnchors,
   readDimensionBreaks,
   readDimensionJog,
@@ -51,6 +51,16 @@ const BREAKABLE = new Set([
   'MULTILEADER',
   'MLINE',
 ]);
+
+/** The curve pieces of an entity that can break a dimension; none for other types or on failure. */
+export function breakableCurvesOf(doc: DrawingDocument, e: EntityRecord): Piece[] {
+  if (!BREAKABLE.has(e.type)) return [];
+  try {
+    return entityPieces(e, doc);
+  } catch {
+    return [];
+  }
+}
 
 type XdataDoc = Partial<Pick<DrawingDocument, 'dimStyles' | 'header' | 'entityIndex'>>;
 
@@ -197,13 +207,7 @@ export function applyDimensionBreaks(
       const obj = doc.entityIndex?.get(br.handle);
       if (!obj || obj === dim || upperName(obj.handle ?? '') === upperName(dim.handle ?? ''))
         continue;
-      if (!BREAKABLE.has(obj.type)) continue;
-      let pieces: Piece[];
-      try {
-        pieces = entityPieces(obj, doc as DrawingDocument);
-      } catch {
-        continue;
-      }
+      const pieces = breakableCurvesOf(doc as DrawingDocument, obj);
       if (pieces.length === 0) continue;
       for (const i of cand) {
         const e = b.entities[i] as LineEntity | ArcEntity;
@@ -215,8 +219,8 @@ export function applyDimensionBreaks(
       }
     } else {
       const frame = radialDimensionAnchors(dim);
-      const pa = b.localPoint(fromFrame(frame, br.a));
-      const pb = b.localPoint(fromFrame(frame, br.b));
+      const pa = b.localPoint(framePoint(frame, br.a));
+      const pb = b.localPoint(framePoint(frame, br.b));
       let best = -1;
       let bestD = Infinity;
       for (const i of cand) {
@@ -253,12 +257,16 @@ export function linearDimLineEnds(
   return { d1: f.d1, d2: f.d2, ux: unitOr(sub(f.d2, f.d1), f.u) };
 }
 
+/** The reference's foot on the line through a along the direction, else a quarter from a to b. */
+export function jogDefaultPoint(a: V2, b: V2, dir: V2, reference?: V2): V2 {
+  if (reference) return add(a, mul(dir, dot(sub(reference, a), dir)));
+  return add(a, mul(dir, layoutDist(a, b) / 4));
+}
+
+/** A new jog's place: halfway from d1 to the text's foot on the line, else a quarter along. */
 export function defaultJogPoint(d1: V2, d2: V2, dir: V2, textPoint?: V2): V2 {
-  if (textPoint) {
-    const foot = add(d1, mul(dir, dot(sub(textPoint, d1), dir)));
-    return { x: (d1.x + foot.x) / 2, y: (d1.y + foot.y) / 2 };
-  }
-  return add(d1, mul(dir, layoutDist(d1, d2) / 4));
+  const p = jogDefaultPoint(d1, d2, dir, textPoint);
+  return textPoint ? { x: (d1.x + p.x) / 2, y: (d1.y + p.y) / 2 } : p;
 }
 
 export function jogZigzag(p: V2, dir: V2, h: number): [V2, V2, V2, V2] {

@@ -49,14 +49,14 @@ export function radialDimensionAnchors(dim: Dim): AnchorFrame {
   return { o: { x: o.x, y: o.y }, x };
 }
 
-export function toFrame(f: AnchorFrame, p: Point2): Point2 {
+export function frameCoordinates(f: AnchorFrame, p: Point2): Point2 {
   const q = f.x.x * f.x.x + f.x.y * f.x.y;
   const dx = p.x - f.o.x;
   const dy = p.y - f.o.y;
   return { x: (dx * f.x.x + dy * f.x.y) / q, y: (-dx * f.x.y + dy * f.x.x) / q };
 }
 
-export function fromFrame(f: AnchorFrame, p: Point2): Point2 {
+export function framePoint(f: AnchorFrame, p: Point2): Point2 {
   return { x: f.o.x + p.x * f.x.x - p.y * f.x.y, y: f.o.y + p.x * f.x.y + p.y * f.x.x };
 }
 
@@ -112,7 +112,7 @@ export function readDimensionJog(dim: Dim): DimensionJog | undefined {
   if (own) {
     const reals = own.items.filter((i) => i.code === 1040).map((i) => num(i.value));
     if (reals.length >= 2 && reals.every(Number.isFinite))
-      point = fromFrame(radialDimensionAnchors(dim), { x: reals[0]!, y: reals[1]! });
+      point = framePoint(radialDimensionAnchors(dim), { x: reals[0]!, y: reals[1]! });
   }
   const out: DimensionJog = { on: (flags & 1) !== 0, user: (flags & 2) !== 0 };
   if (point) out.point = point;
@@ -133,7 +133,7 @@ export function writeDimensionJog(
   const z = Number.isFinite(dim.defPoint?.z) ? dim.defPoint.z : 0;
   let xd = writeXdataGroup(dim.xdata, JOG_APP, jogItems(change.point ? 3 : 1, p.x, p.y, z));
   if (change.point) {
-    const f = toFrame(radialDimensionAnchors(dim), change.point);
+    const f = frameCoordinates(radialDimensionAnchors(dim), change.point);
     xd = writeXdataGroup(xd, OWN_JOG_APP, [
       { code: 1040, value: f.x },
       { code: 1040, value: f.y },

@@ -60,6 +60,11 @@ export interface TextLayoutResult {
   frame?: boolean;
   paraColumns?: number[];
   columnsUsed?: number;
+  /**
+   * A TEXT's frame: `m` takes (advances along the baseline from its start, heights up) to the
+   * text's plane; the width in advances, the font's descent in heights and the laid-out height.
+   */
+  baseline?: { m: Affine; width: number; descent: number; height: number };
 }
 
 export interface FaceChain {

@@ -217,7 +217,7 @@ export class TextLayout {
       [0, 1],
     ] as const)
       grow(box, T[0] * x + T[2] * y + T[4], T[1] * x + T[3] * y + T[5]);
-    return { glyphs, lines, ...box };
+    return { glyphs, lines, ...box, baseline: { m: T, width: W, descent: D, height: h } };
   }
 
   verticalText(

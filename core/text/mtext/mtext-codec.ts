@@ -12,6 +12,7 @@ import {
   newParagraph,
   PERCENT_SYMBOLS,
   sameParagraphFormat,
+  stackArgument,
   stackPlainText,
   type ContentItem,
   type MTextContent,
@@ -19,7 +20,6 @@ import {
   type ParagraphBreak,
   type ParagraphFormat,
   type RunFormat,
-  type StackSep,
 } from './mtext-content';
 
 export interface ParseMTextOptions {
@@ -280,51 +280,15 @@ function parseMtext(text: string, options: ParseMTextOptions): MTextContent {
   return { paras };
 }
 
-/**
- * A stack argument: the separator is the first unescaped "/", "#" or "^" and the argument ends
- * at the first unescaped ";", so halves typed with those characters come back as written.
- */
 function readStack(
   text: string,
   from: number,
   f: RunFormat,
   moveTo: (next: number) => void,
 ): ContentItem {
-  let sepAt = -1;
-  let end = text.length;
-  let next = text.length;
-  for (let j = from; j < text.length; j++) {
-    const c = text[j]!;
-    if (c === '\\') {
-      j++;
-      continue;
-    }
-    if (c === ';') {
-      end = j;
-      next = j + 1;
-      break;
-    }
-    if (sepAt < 0 && (c === '/' || c === '#' || c === '^')) sepAt = j;
-  }
-  let value = text.slice(from, end);
-  if (next === text.length && end === text.length) value = dropDanglingEscape(value);
+  const { top, bot, sep, next } = stackArgument(text, from);
   moveTo(next);
-  if (sepAt < 0) return { k: 'stack', top: value, bot: '', sep: '^', f };
-  const at = sepAt - from;
-  return {
-    k: 'stack',
-    top: value.slice(0, at),
-    bot: value.slice(at + 1),
-    sep: value[at] as StackSep,
-    f,
-  };
-}
-
-/** A half cut off by the end of the text loses a backslash that escapes nothing. */
-function dropDanglingEscape(value: string): string {
-  let count = 0;
-  for (let j = value.length - 1; j >= 0 && value[j] === '\\'; j--) count++;
-  return count % 2 === 1 ? value.slice(0, -1) : value;
+  return { k: 'stack', top, bot, sep: sep ?? '^', f };
 }
 
 function relativeValue(value: string): { v: number; rel: boolean } | undefined {

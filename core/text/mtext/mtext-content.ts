@@ -250,6 +250,46 @@ export function stackPlainText(half: string): string {
   return out;
 }
 
+/**
+ * The halves of a stack argument starting at `from`: the separator is the first unescaped "/",
+ * "#" or "^" (none when there is none, the whole argument then being the top) and the argument
+ * ends at the first unescaped ";", so halves typed with those characters come back as written.
+ * `next` is the index after the argument.
+ */
+export function stackArgument(
+  text: string,
+  from: number,
+): { top: string; bot: string; sep: StackSep | undefined; next: number } {
+  let sepAt = -1;
+  let end = text.length;
+  let next = text.length;
+  for (let j = from; j < text.length; j++) {
+    const c = text[j]!;
+    if (c === '\\') {
+      j++;
+      continue;
+    }
+    if (c === ';') {
+      end = j;
+      next = j + 1;
+      break;
+    }
+    if (sepAt < 0 && (c === '/' || c === '#' || c === '^')) sepAt = j;
+  }
+  let value = text.slice(from, end);
+  if (next === text.length && end === text.length) value = dropDanglingEscape(value);
+  if (sepAt < 0) return { top: value, bot: '', sep: undefined, next };
+  const at = sepAt - from;
+  return { top: value.slice(0, at), bot: value.slice(at + 1), sep: value[at] as StackSep, next };
+}
+
+/** A half cut off by the end of the text loses a backslash that escapes nothing. */
+function dropDanglingEscape(value: string): string {
+  let count = 0;
+  for (let j = value.length - 1; j >= 0 && value[j] === '\\'; j--) count++;
+  return count % 2 === 1 ? value.slice(0, -1) : value;
+}
+
 /** A backslash before every character that would end or split a stack half. */
 export function escapeStackText(text: string): string {
   return text.replace(/[\\/#^;]/g, (m) => `\\${m}`);

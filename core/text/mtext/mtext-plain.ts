@@ -1,4 +1,7 @@
-// MTEXT content as plain lines, for single-line text that must carry what an MTEXT said.
+// MTEXT content as plain text: lines for single-line text that must carry what an MTEXT said,
+// and one string for labels, property rows and dimension texts.
+import { stackArgument, stackPlainText } from './mtext-content';
+
 const DROP_TO_SEMI = new Set(['A', 'C', 'c', 'F', 'f', 'H', 'h', 'Q', 'T', 'W', 'p']);
 const DROP_ONE = new Set(['L', 'l', 'O', 'o', 'K', 'k', 'X']);
 
@@ -39,4 +42,60 @@ export function mtextToPlain(content: string): string[] {
   }
   lines.push(cur);
   return lines;
+}
+
+const PLAIN_TO_SEMI = new Set(['A', 'C', 'F', 'H', 'Q', 'T', 'W', 'f', 'c', 'p']);
+const PLAIN_DROP_ONE = new Set(['L', 'l', 'O', 'o', 'K', 'k', '~']);
+
+/**
+ * MTEXT content as one plain string: line breaks for \P and \X (and column breaks), stacks as
+ * their halves joined by "/", format codes and braces gone, escapes and special codes read.
+ */
+export function plainMtextText(contents: string): string {
+  let out = '';
+  // Raw text whose escapes and "%%" codes are read when it ends, so codes split by a dropped
+  // format code still read as one.
+  let raw = '';
+  const flush = (): void => {
+    out += stackPlainText(raw);
+    raw = '';
+  };
+  for (let i = 0; i < contents.length; i++) {
+    const ch = contents[i]!;
+    if (ch === '{' || ch === '}') continue;
+    if (ch !== '\\' || i + 1 >= contents.length) {
+      raw += ch;
+      continue;
+    }
+    const c = contents[i + 1]!;
+    if (c === 'P' || c === 'X' || c === 'N') {
+      flush();
+      out += '\n';
+      i++;
+    } else if (c === '\\' || c === '{' || c === '}') {
+      raw += ch + c;
+      i++;
+    } else if (PLAIN_DROP_ONE.has(c)) {
+      i++;
+    } else if (PLAIN_TO_SEMI.has(c)) {
+      const end = contents.indexOf(';', i + 2);
+      i = end < 0 ? contents.length : end;
+    } else if (c === 'S') {
+      flush();
+      const s = stackArgument(contents, i + 2);
+      out += stackPlainText(s.top);
+      if (s.sep !== undefined) out += '/' + stackPlainText(s.bot);
+      i = s.next - 1;
+    } else {
+      // \U+ and \M+ escapes are read with the raw text.
+      raw += ch;
+    }
+  }
+  flush();
+  return out;
+}
+
+/** As plainMtextText, with a blank between a number and a stack after it ("1 1/2"). */
+export function stackSpacedPlainText(contents: string): string {
+  return plainMtextText(contents.replace(/(\d)((?:\{|\\H[^;\\]*;)*\\S)/g, '$1 $2'));
 }

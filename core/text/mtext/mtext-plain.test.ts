@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { plainMtextText, stackSpacedPlainText } from './mtext-plain';
+
+describe('plainMtextText', () => {
+  it.each([
+    ['\\S1#2;', '1/2'],
+    ['\\S1^2;', '1/2'],
+    ['\\S1\\/2/3;', '1/2/3'],
+    ['\\S%%p1/2;mm', '±1/2mm'],
+    ['\\S12;', '12'],
+    ['a\\Pb\\Xc\\Nd', 'a\nb\nc\nd'],
+    ['{\\H2.5x;\\fArial|b1|i0;big}', 'big'],
+    ['\\A1;x\\C3;y\\Q15;z\\T1.2;w\\W0.8;v\\c255;u\\pxqc;t\\F romans;s', 'xyzwvuts'],
+    ['\\Lu\\l\\Oo\\o\\Kk\\k', 'uok'],
+    ['a\\~b', 'ab'],
+    ['\\\\ \\{ \\}', '\\ { }'],
+    ['%%c10 %%d %%p1 %%%', '∅10 ° ±1 %'],
+    ['%%{\\H2;}c', '∅'],
+    ['\\U+00B0C', '°C'],
+    ['\\\\U+0041', '\\U+0041'],
+    ['a\\H2', 'a'],
+    ['', ''],
+  ])('%j gives %j', (contents, want) => {
+    expect(plainMtextText(contents)).toBe(want);
+  });
+
+  it.each([
+    ['1\\S1/2;', '1 1/2'],
+    ['1{\\H0.7x;\\S1/2;}"', '1 1/2"'],
+    ['a\\S1/2;', 'a1/2'],
+    ['1 \\S1/2;', '1 1/2'],
+  ])('stackSpacedPlainText(%j) gives %j', (contents, want) => {
+    expect(stackSpacedPlainText(contents)).toBe(want);
+  });
+});
