@@ -1,5 +1,5 @@
-// writeDxf of a drawing of about 100 MB, ASCII and binary, against encoding the same amount of
-// text. The drawing is a sample's entities repeated to 100 MB, every copy with handles of its own,
+// writeDxf of a drawing of about 100 MB, ASCII and binary, against only encoding the ASCII file's
+// own text to bytes. The drawing is a sample's entities repeated to 100 MB, every copy with handles of its own,
 // and read; its numbers carry the 16 and 17 digits real files hold. Memory is the rise of the
 // process's peak resident set over a run. Every timed run starts from a full collection, so none
 // of them pays for a collection another one left running.
@@ -28,22 +28,23 @@ function mb(n: number): string {
   return `${(n / 1048576).toFixed(1)} MB`;
 }
 
-/** The same amount of text as the ASCII file, built and encoded in pieces as the writer does. */
-function encodeText(bytes: number): () => number {
-  const line = '  0\r\nLINE\r\n  5\r\n1A2B\r\n 10\r\n512345.125\r\n 20\r\n4123456.5\r\n';
-  const per = Math.ceil(1_048_576 / line.length);
+/**
+ * The file's own text, cut after a line end about every megabyte, and a run that only encodes it
+ * to bytes in those pieces and gathers them into one array, as the writer gathers its chunks.
+ */
+function encodeText(file: Uint8Array): () => number {
+  const dec = new TextDecoder();
+  const pieces: string[] = [];
+  for (let s = 0; s < file.length;) {
+    const nl = file.indexOf(0x0a, Math.min(file.length, s + MB));
+    const e = nl < 0 ? file.length : nl + 1;
+    pieces.push(dec.decode(file.subarray(s, e)));
+    s = e;
+  }
   const enc = new TextEncoder();
   return () => {
-    let done = 0;
-    const chunks: Uint8Array[] = [];
-    while (done < bytes) {
-      const parts: string[] = [];
-      for (let i = 0; i < per; i++) parts.push(line);
-      const a = enc.encode(parts.join(''));
-      chunks.push(a);
-      done += a.length;
-    }
-    const out = new Uint8Array(done);
+    const chunks = pieces.map((t) => enc.encode(t));
+    const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
     let at = 0;
     for (const c of chunks) {
       out.set(c, at);
@@ -82,23 +83,21 @@ it.skipIf(!existsSync(SAMPLE))('dxf write', async () => {
   const before = peakRss();
   const doc = drawing();
   const docPeak = peakRss() - before;
-  const asciiSize = writeDxf(doc, { version: 'AC1032' }).data.length;
+  const ascii = writeDxf(doc, { version: 'AC1032' }).data;
+  const asciiSize = ascii.length;
   const binarySize = writeDxf(doc, { version: 'AC1032', binary: true }).data.length;
-  const basePeak = peakGrowth(encodeText(asciiSize));
+  const encode = encodeText(ascii);
+  const basePeak = peakGrowth(encode);
   const writePeak = peakGrowth(() => writeDxf(doc, { version: 'AC1032' }).data.length);
   const entities = doc.blocks.get(MODEL_SPACE)!.entities.length;
   console.log(
     [
       `\n  ${entities.toLocaleString('en')} entities: ASCII ${mb(asciiSize)}, binary ${mb(binarySize)}`,
       `  peak resident set: reading the drawing +${mb(docPeak)}; encoding the text +${mb(basePeak)}; ` +
-        `writeDxf ASCII over the drawing +${mb(writePeak)} = ${(writePeak / asciiSize).toFixed(2)}× the file (goal 1.02×)`,
+        `writeDxf ASCII over the drawing +${mb(writePeak)} = ${(writePeak / asciiSize).toFixed(2)}× the file`,
     ].join('\n'),
   );
-  const baseline = timed(
-    `encode ${mb(asciiSize)} of text (baseline)`,
-    encodeText(asciiSize),
-    asciiSize,
-  );
+  const baseline = timed(`encode ${mb(asciiSize)} of text (baseline)`, encode, asciiSize);
   const cases = [
     timed(
       'writeDxf ASCII AC1032 (goal ×3)',

@@ -234,6 +234,67 @@ export class DxfTagWriter {
     this.pos = putAsciiReal(buf, view, p, code + 20, z);
   }
 
+  /**
+   * point() of `count` points of a flat x, y, z list, from point `first` on, with one call for a
+   * whole list; a value that is not a finite number is written as 0.
+   */
+  points(code: number, arr: ArrayLike<number>, first: number, count: number): void {
+    const end = (first + count) * 3;
+    if (
+      code < 0 ||
+      code + 20 >= 1100 ||
+      !REAL_CODE[code] ||
+      !REAL_CODE[code + 10] ||
+      !REAL_CODE[code + 20] ||
+      (this.binary && this.r12)
+    ) {
+      for (let i = first * 3; i < end; i += 3)
+        this.point(code, fin(arr[i]), fin(arr[i + 1]), fin(arr[i + 2]));
+      return;
+    }
+    for (let i = first * 3; i < end; i += 3) {
+      if (this.pos + 120 > this.buf.length) this.ensure(120);
+      const buf = this.buf;
+      const view = this.view;
+      let p = this.pos;
+      if (this.binary) {
+        buf[p] = code & 0xff;
+        buf[p + 1] = code >> 8;
+        view.setFloat64(p + 2, fin(arr[i]), true);
+        buf[p + 10] = (code + 10) & 0xff;
+        buf[p + 11] = (code + 10) >> 8;
+        view.setFloat64(p + 12, fin(arr[i + 1]), true);
+        buf[p + 20] = (code + 20) & 0xff;
+        buf[p + 21] = (code + 20) >> 8;
+        view.setFloat64(p + 22, fin(arr[i + 2]), true);
+        this.pos = p + 30;
+        continue;
+      }
+      p = putAsciiReal(buf, view, p, code, fin(arr[i]));
+      p = putAsciiReal(buf, view, p, code + 10, fin(arr[i + 1]));
+      this.pos = putAsciiReal(buf, view, p, code + 20, fin(arr[i + 2]));
+    }
+  }
+
+  /** real() of every value of a list, with one call for the list; what is not a finite number is 0. */
+  reals(code: number, values: ArrayLike<unknown>): void {
+    if (code < 0 || code >= 1100 || !REAL_CODE[code] || (this.binary && this.r12)) {
+      for (let i = 0; i < values.length; i++) this.real(code, fin(values[i]));
+      return;
+    }
+    for (let i = 0; i < values.length; i++) {
+      if (this.pos + 40 > this.buf.length) this.ensure(40);
+      const x = fin(values[i]);
+      if (this.binary) {
+        const p = this.pos;
+        this.buf[p] = code & 0xff;
+        this.buf[p + 1] = code >> 8;
+        this.view.setFloat64(p + 2, x, true);
+        this.pos = p + 10;
+      } else this.pos = putAsciiReal(this.buf, this.view, this.pos, code, x);
+    }
+  }
+
   /** The string value in its written form: caret escapes, then code-page bytes or \U+ escapes. */
   text(value: string): string {
     if (PLAIN.test(value)) return value;
@@ -426,6 +487,10 @@ function putAsciiReal(buf: Uint8Array, view: DataView, p: number, code: number, 
   return p + 2;
 }
 
+function fin(v: unknown): number {
+  return typeof v === 'number' && v - v === 0 ? v : 0;
+}
+
 /** Byte values (hex digits) keep their low byte, as the one-byte copy always did. */
 function copyLatin1(buf: Uint8Array, p: number, v: string): number {
   for (let i = 0; i < v.length; i++) buf[p++] = v.charCodeAt(i);
@@ -466,19 +531,24 @@ for (let i = 0; i < 100; i++) {
 
 /** Decimal digits of an integer 0 <= m < 2^53, at least `min` of them (zeros in front). */
 function putDigits(buf: Uint8Array, p: number, m: number, min = 1): number {
-  let n = 1;
+  let n = min;
   while (n < 16 && m >= POW10[n]!) n++;
-  if (n < min) n = min;
   let q = p + n;
   const end = q;
-  while (m >= TWO31) {
-    const d = Math.floor(m / 100);
-    const r = (m - d * 100) * 2;
-    buf[--q] = PAIRS[r + 1]!;
-    buf[--q] = PAIRS[r]!;
-    m = d;
-  }
-  let i = m | 0;
+  let i: number;
+  if (m >= TWO31) {
+    // The low eight digits apart, so the rest (below 2^53 / 10^8) fits in 32 bits.
+    const hi = Math.floor(m / 1e8);
+    let lo = (m - hi * 1e8) | 0;
+    for (let k = 0; k < 4; k++) {
+      const d = (lo / 100) | 0;
+      const r = (lo - d * 100) * 2;
+      buf[--q] = PAIRS[r + 1]!;
+      buf[--q] = PAIRS[r]!;
+      lo = d;
+    }
+    i = hi | 0;
+  } else i = m | 0;
   while (q - p >= 2) {
     const d = (i / 100) | 0;
     const r = (i - d * 100) * 2;
@@ -531,14 +601,6 @@ export function putDxfReal(buf: Uint8Array, p: number, x: number): number {
     return p + 2;
   }
   if (a >= 1e-6 && a < 1e15) {
-    // Few places first: most drawn values have them.
-    let k = 1;
-    for (; k <= 3; k++) {
-      const scaled = a * POW10[k]!;
-      if (scaled >= TWO50) return putShortest(buf, p, a);
-      const m = Math.round(scaled);
-      if (m / POW10[k]! === a) return putDecimal(buf, p, whole, m, k);
-    }
     // The most places that keep 15 significant digits, which stay below 2^50 when scaled.
     let top: number;
     if (whole >= 1) {
@@ -550,7 +612,18 @@ export function putDxfReal(buf: Uint8Array, p: number, x: number): number {
       while (a * POW10[z + 1]! < 1) z++;
       top = Math.min(22, 15 + z);
     }
-    if (top >= k && Math.round(a * POW10[top]!) / POW10[top]! === a) {
+    const fits = Math.round(a * POW10[top]!) / POW10[top]! === a;
+    let k = 1;
+    if (fits || top < 3) {
+      // Few places first: most drawn values have them.
+      for (; k <= 3; k++) {
+        const scaled = a * POW10[k]!;
+        if (scaled >= TWO50) return putShortest(buf, p, a);
+        const m = Math.round(scaled);
+        if (m / POW10[k]! === a) return putDecimal(buf, p, whole, m, k);
+      }
+    } else k = 4; // what top places cannot hold, fewer cannot either
+    if (top >= k && fits) {
       let lo = k;
       let hi = top;
       while (lo < hi) {
