@@ -362,7 +362,7 @@ export class DxfTagWriter {
       let p = putCodeLine(buf, this.pos, code, this.view);
       p =
         kind === 'dbl'
-          ? putCachedReal(buf, p, toReal(value))
+          ? putCachedReal(buf, this.view, p, toReal(value))
           : putDxfInteger(buf, p, toInteger(value));
       buf[p++] = 13;
       buf[p++] = 10;
@@ -481,7 +481,7 @@ function putAsciiReal(buf: Uint8Array, view: DataView, p: number, code: number, 
     buf[p + 4] = 10;
     return p + 5;
   }
-  p = putCachedReal(buf, p, x);
+  p = putCachedReal(buf, view, p, x);
   buf[p] = 13;
   buf[p + 1] = 10;
   return p + 2;
@@ -634,22 +634,27 @@ export function putDxfReal(buf: Uint8Array, p: number, x: number): number {
       return putDecimal(buf, p, whole, Math.round(a * POW10[hi]!), hi);
     }
     // Sixteen digits, while they stay below 2^53: every decimal of one place more that can read
-    // back lies within 1.5 of the scaled value, so five tests find them all. One alone is the
+    // back lies within 1.5 of the scaled value, so five places hold them all. One alone is the
     // shortest form; two leave the choice of the nearer to the runtime.
     const k16 = top + 1;
     if (top >= k && k16 <= 22) {
       const pow = POW10[k16]!;
       const c = a * pow;
       if (c < TWO53 - 4) {
+        // Those that read back are neighbours (the division only rises with m), so a test that
+        // fails ends the run on its side.
         const m0 = Math.round(c);
         let found = -1;
-        let count = 0;
-        for (let m = m0 - 2; m <= m0 + 2; m++)
-          if (m / pow === a) {
-            found = m;
-            count++;
-          }
-        if (count === 1) return putDecimal(buf, p, whole, found, k16);
+        if (m0 / pow === a) {
+          if ((m0 - 1) / pow !== a && (m0 + 1) / pow !== a) found = m0;
+        } else if ((m0 - 1) / pow === a) {
+          if ((m0 - 2) / pow !== a) found = m0 - 1;
+        } else if ((m0 + 1) / pow === a) {
+          if ((m0 + 2) / pow !== a) found = m0 + 1;
+        } else if ((m0 - 2) / pow === a || (m0 + 2) / pow === a) {
+          found = (m0 - 2) / pow === a ? m0 - 2 : m0 + 2;
+        }
+        if (found >= 0) return putDecimal(buf, p, whole, found, k16);
       }
     }
   }
@@ -667,29 +672,34 @@ function putShortest(buf: Uint8Array, p: number, a: number): number {
 }
 
 // Drawings repeat their numbers (radii, angles, shared corners): the text of the last reals seen
-// is kept by a hash of their bits, so a repeat is one lookup and a copy.
+// is kept by a hash of their bits, so a repeat is one lookup and a copy of a few words.
 const CACHE_BITS = 12;
 const CACHE_SIZE = 1 << CACHE_BITS;
 const SLOT = 32;
 const cacheKeys = new Float64Array(CACHE_SIZE).fill(NaN);
 const cacheLens = new Uint8Array(CACHE_SIZE);
-const cacheText = new Uint8Array(CACHE_SIZE * SLOT);
+const cacheWords = new Uint32Array((CACHE_SIZE * SLOT) / 4);
 const keyBits = new Float64Array(1);
 const keyWords = new Int32Array(keyBits.buffer);
 
-function putCachedReal(buf: Uint8Array, p: number, x: number): number {
+/**
+ * putDxfReal() through the cache. A repeat is copied four bytes at a time, so up to three bytes
+ * past the end may be written: every caller has room for the longest text and more behind it.
+ */
+function putCachedReal(buf: Uint8Array, view: DataView, p: number, x: number): number {
   keyBits[0] = x;
   const slot = (Math.imul(keyWords[0]! ^ keyWords[1]!, 0x9e3779b1) >>> (32 - CACHE_BITS)) | 0;
-  const at = slot * SLOT;
   if (cacheKeys[slot] === x && x !== 0) {
     const n = cacheLens[slot]!;
-    for (let i = 0; i < n; i++) buf[p + i] = cacheText[at + i]!;
+    const w = slot * (SLOT / 4);
+    for (let i = 0; i < n; i += 4) view.setUint32(p + i, cacheWords[w + (i >> 2)]!, true);
     return p + n;
   }
   const end = putDxfReal(buf, p, x);
   const n = end - p;
   if (n <= SLOT) {
-    for (let i = 0; i < n; i++) cacheText[at + i] = buf[p + i]!;
+    const w = slot * (SLOT / 4);
+    for (let i = 0; i < n; i += 4) cacheWords[w + (i >> 2)] = view.getUint32(p + i, true);
     cacheLens[slot] = n;
     cacheKeys[slot] = x;
   }
