@@ -1,8 +1,8 @@
 // writeDxf of a drawing of about 100 MB, ASCII and binary, against only encoding the ASCII file's
-// own text to bytes. The drawing is a sample's entities repeated to 100 MB, every copy with handles of its own,
-// and read; its numbers carry the 16 and 17 digits real files hold. Memory is the rise of the
-// process's peak resident set over a run. Every timed run starts from a full collection, so none
-// of them pays for a collection another one left running.
+// own text to bytes. The drawing is a sample's entities repeated to 100 MB, every copy with
+// handles of its own, and read; its numbers carry the 16 and 17 digits real files hold. Memory is
+// the rise of the process's peak resident set over a run. Every timed run starts from a full
+// collection, so none of them pays for a collection another one left running.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { setFlagsFromString } from 'node:v8';

@@ -487,6 +487,7 @@ function putAsciiReal(buf: Uint8Array, view: DataView, p: number, code: number, 
   return p + 2;
 }
 
+/** records' num() for the lists: a copy of its own keeps the type feedback of these hot loops narrow. */
 function fin(v: unknown): number {
   return typeof v === 'number' && v - v === 0 ? v : 0;
 }
