@@ -11,13 +11,20 @@ import { it } from 'vitest';
 import { MODEL_SPACE, type DrawingDocument } from '../core/document/document';
 import { readDxf } from '../io/dxf/read-dxf';
 import { writeDxf } from '../io/dxf/write/write-dxf';
-import { MB, SAMPLES, bigDrawing, entityRun, withFreshHandles } from './dxf-drawings';
+import {
+  FULL_PRECISION_SAMPLE,
+  MB,
+  SAMPLES,
+  bigDrawing,
+  entityRun,
+  withFreshHandles,
+} from './dxf-drawings';
 import { runRounds, type BenchCase } from './harness';
 
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 
-const SAMPLE = resolve(SAMPLES, 'ThisIsWhereTheChildrenLive__this_is_where_children_live.dxf');
+const SAMPLE = resolve(SAMPLES, FULL_PRECISION_SAMPLE);
 
 function drawing(): DrawingDocument {
   const run = entityRun(new Uint8Array(readFileSync(SAMPLE)))!;
