@@ -226,7 +226,7 @@ function writeMesh(w: DxfRecordWriter, e: Rec): void {
   const verts: ArrayLike<number> = e.verts ?? [];
   const nv = Math.floor(verts.length / 3);
   w.t(92, nv);
-  for (let i = 0; i < nv; i++) w.p3at(10, verts, i);
+  w.s.points(10, verts, 0, nv);
   const fd: number[] = e.faceData ?? [];
   const faces: number[][] = [];
   for (let i = 0; i < fd.length;) {

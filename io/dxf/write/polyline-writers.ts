@@ -180,11 +180,11 @@ export function writeSplineBody(w: DxfRecordWriter, plan: DxfWritePlan, e: Rec):
   if (f > 0) w.t(44, num(e.fitTolerance) || 1e-10);
   if (isSet(e.startTangent)) w.p3(12, e.startTangent);
   if (isSet(e.endTangent)) w.p3(13, e.endTangent);
-  for (const k of knots) w.t(40, num(k));
+  w.s.reals(40, knots);
   const weights: unknown = e.weights;
-  if (Array.isArray(weights) && weights.length === c) for (const x of weights) w.t(41, num(x));
-  for (let i = 0; i < c; i++) w.p3at(10, cv, i);
-  for (let i = 0; i < f; i++) w.p3at(11, fv, i);
+  if (Array.isArray(weights) && weights.length === c) w.s.reals(41, weights);
+  w.s.points(10, cv, 0, c);
+  w.s.points(11, fv, 0, f);
   const hx: Rec | undefined = e.helix;
   if (!hx || plan.ver < 1021) return;
   w.sub('AcDbHelix');

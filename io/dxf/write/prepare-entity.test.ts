@@ -32,6 +32,24 @@ describe('dropping and converting by version', () => {
     expect(codesOf(plan)).toContain('entity.invalid_dropped');
   });
 
+  it.each([
+    [
+      'a spline without a whole control or fit point',
+      'SPLINE',
+      { controlVerts: [1, 2], fitVerts: new Float64Array(0) },
+      true,
+    ],
+    ['a spline of one control point', 'SPLINE', { controlVerts: new Float64Array(3) }, false],
+    ['a spline of one fit point', 'SPLINE', { fitVerts: new Float64Array(3) }, false],
+    ['a leader of one point and a part', 'LEADER', { verts: new Float64Array(5) }, true],
+    ['a leader of two points', 'LEADER', { verts: new Float64Array(6) }, false],
+  ])('drops %s (%s) as malformed: %s', (_, type, fields, dropped) => {
+    const e = entity(type, { degree: 3, knots: [], ...fields });
+    const { out, plan } = prep(e, 'AC1032');
+    expect(out?.length === 0).toBe(dropped);
+    expect(codesOf(plan).includes('entity.invalid_dropped')).toBe(dropped);
+  });
+
   it('turns a closed LWPOLYLINE of constant width into a 2D POLYLINE in R12', () => {
     const e = entity('LWPOLYLINE', {
       handle: '2A',

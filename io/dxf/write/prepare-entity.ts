@@ -126,6 +126,11 @@ function pointsOf(arr: ArrayLike<number> | undefined): { x: number; y: number; z
   return out;
 }
 
+/** How many points pointsOf(arr) would make, without making them. */
+function pointCount(arr: ArrayLike<number> | undefined): number {
+  return arr && arr.length > 2 ? Math.floor(arr.length / 3) : 0;
+}
+
 export function isDegenerateEntity(e: Rec): boolean {
   switch (e.type) {
     case 'ELLIPSE': {
@@ -134,11 +139,10 @@ export function isDegenerateEntity(e: Rec): boolean {
       return !(len >= 1e-12) || !(num(e.ratio) > 0);
     }
     case 'LEADER':
-      return pointsOf(e.verts).length < 2;
+      return pointCount(e.verts) < 2;
     case 'SPLINE':
       return (
-        !(num(e.degree) >= 1) ||
-        (pointsOf(e.controlVerts).length === 0 && pointsOf(e.fitVerts).length === 0)
+        !(num(e.degree) >= 1) || (pointCount(e.controlVerts) === 0 && pointCount(e.fitVerts) === 0)
       );
     case 'MESH':
       return !(e.verts?.length > 0) || !(e.faceData?.length > 0);

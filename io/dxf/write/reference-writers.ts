@@ -158,7 +158,7 @@ export function writeLeaderBody(w: DxfRecordWriter, plan: DxfWritePlan, e: Rec):
   const verts: ArrayLike<number> = e.verts ?? [];
   const n = Math.floor(verts.length / 3);
   w.t(76, n);
-  for (let i = 0; i < n; i++) w.p3at(10, verts, i);
+  w.s.points(10, verts, 0, n);
   w.h(340, e.annotation);
   if (e.normal) w.p3(210, e.normal);
   if (e.horizontalDirection) w.p3(211, e.horizontalDirection);

@@ -57,6 +57,14 @@ describe('number forms', () => {
     };
     const bits = new DataView(new ArrayBuffer(8));
     const values: number[] = [0, -0, 5e-324, -5e-324, Number.MAX_VALUE, 1e21, 1e-6, 1e-7];
+    // Runs of zeros across the eighth place from the end of long fractions.
+    values.push(
+      1.0000000012345678,
+      12.00000001,
+      3.1234567800000001,
+      7.000000000000001,
+      0.1000000000000001,
+    );
     for (const edge of [2 ** 31, 2 ** 48, 2 ** 50, 2 ** 53, 1e-6, 1e21, 1e15, 1e16])
       for (let d = -3; d <= 3; d++) {
         values.push(edge + d, edge * (1 + d * Number.EPSILON), -(edge + d / 8));
@@ -253,7 +261,32 @@ describe('points', () => {
       expect(bytes(one)).toEqual(bytes(three));
     }
   });
+
+  it.each([
+    ['AC1009', false],
+    ['AC1009', true],
+    ['AC1032', false],
+    ['AC1032', true],
+  ])('writes lists of points and reals at %s (binary %s) as tag by tag', (version, binary) => {
+    // Values that are not finite numbers are 0, as the record writer makes them.
+    const flat = [1.5, -0, 4_123_456.700000001, 0.1 + 0.2, NaN, 7, Infinity, 2.5, -1e-7, 9, 8];
+    const list: unknown[] = [0, 0.25, 1 / 3, undefined, 'x', -Infinity, 1e21];
+    for (const code of [10, 210, 1010, 38, 60, 1090]) {
+      const bulk = writer({ version, binary });
+      const single = writer({ version, binary });
+      bulk.points(code, flat, 1, 2);
+      bulk.reals(code, list);
+      for (let i = 3; i < 9; i += 3)
+        single.point(code, fin(flat[i]), fin(flat[i + 1]), fin(flat[i + 2]));
+      for (const v of list) single.real(code, fin(v));
+      expect(bytes(bulk)).toEqual(bytes(single));
+    }
+  });
 });
+
+function fin(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
 
 describe('kept tags', () => {
   it.each([

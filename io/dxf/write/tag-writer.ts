@@ -234,6 +234,67 @@ export class DxfTagWriter {
     this.pos = putAsciiReal(buf, view, p, code + 20, z);
   }
 
+  /**
+   * point() of `count` points of a flat x, y, z list, from point `first` on, with one call for a
+   * whole list; a value that is not a finite number is written as 0.
+   */
+  points(code: number, arr: ArrayLike<number>, first: number, count: number): void {
+    const end = (first + count) * 3;
+    if (
+      code < 0 ||
+      code + 20 >= 1100 ||
+      !REAL_CODE[code] ||
+      !REAL_CODE[code + 10] ||
+      !REAL_CODE[code + 20] ||
+      (this.binary && this.r12)
+    ) {
+      for (let i = first * 3; i < end; i += 3)
+        this.point(code, fin(arr[i]), fin(arr[i + 1]), fin(arr[i + 2]));
+      return;
+    }
+    for (let i = first * 3; i < end; i += 3) {
+      if (this.pos + 120 > this.buf.length) this.ensure(120);
+      const buf = this.buf;
+      const view = this.view;
+      let p = this.pos;
+      if (this.binary) {
+        buf[p] = code & 0xff;
+        buf[p + 1] = code >> 8;
+        view.setFloat64(p + 2, fin(arr[i]), true);
+        buf[p + 10] = (code + 10) & 0xff;
+        buf[p + 11] = (code + 10) >> 8;
+        view.setFloat64(p + 12, fin(arr[i + 1]), true);
+        buf[p + 20] = (code + 20) & 0xff;
+        buf[p + 21] = (code + 20) >> 8;
+        view.setFloat64(p + 22, fin(arr[i + 2]), true);
+        this.pos = p + 30;
+        continue;
+      }
+      p = putAsciiReal(buf, view, p, code, fin(arr[i]));
+      p = putAsciiReal(buf, view, p, code + 10, fin(arr[i + 1]));
+      this.pos = putAsciiReal(buf, view, p, code + 20, fin(arr[i + 2]));
+    }
+  }
+
+  /** real() of every value of a list, with one call for the list; what is not a finite number is 0. */
+  reals(code: number, values: ArrayLike<unknown>): void {
+    if (code < 0 || code >= 1100 || !REAL_CODE[code] || (this.binary && this.r12)) {
+      for (let i = 0; i < values.length; i++) this.real(code, fin(values[i]));
+      return;
+    }
+    for (let i = 0; i < values.length; i++) {
+      if (this.pos + 40 > this.buf.length) this.ensure(40);
+      const x = fin(values[i]);
+      if (this.binary) {
+        const p = this.pos;
+        this.buf[p] = code & 0xff;
+        this.buf[p + 1] = code >> 8;
+        this.view.setFloat64(p + 2, x, true);
+        this.pos = p + 10;
+      } else this.pos = putAsciiReal(this.buf, this.view, this.pos, code, x);
+    }
+  }
+
   /** The string value in its written form: caret escapes, then code-page bytes or \U+ escapes. */
   text(value: string): string {
     if (PLAIN.test(value)) return value;
@@ -301,7 +362,7 @@ export class DxfTagWriter {
       let p = putCodeLine(buf, this.pos, code, this.view);
       p =
         kind === 'dbl'
-          ? putCachedReal(buf, p, toReal(value))
+          ? putCachedReal(buf, this.view, p, toReal(value))
           : putDxfInteger(buf, p, toInteger(value));
       buf[p++] = 13;
       buf[p++] = 10;
@@ -420,10 +481,15 @@ function putAsciiReal(buf: Uint8Array, view: DataView, p: number, code: number, 
     buf[p + 4] = 10;
     return p + 5;
   }
-  p = putCachedReal(buf, p, x);
+  p = putCachedReal(buf, view, p, x);
   buf[p] = 13;
   buf[p + 1] = 10;
   return p + 2;
+}
+
+/** records' num() for the lists: a copy of its own keeps the type feedback of these hot loops narrow. */
+function fin(v: unknown): number {
+  return typeof v === 'number' && v - v === 0 ? v : 0;
 }
 
 /** Byte values (hex digits) keep their low byte, as the one-byte copy always did. */
@@ -466,19 +532,24 @@ for (let i = 0; i < 100; i++) {
 
 /** Decimal digits of an integer 0 <= m < 2^53, at least `min` of them (zeros in front). */
 function putDigits(buf: Uint8Array, p: number, m: number, min = 1): number {
-  let n = 1;
+  let n = min;
   while (n < 16 && m >= POW10[n]!) n++;
-  if (n < min) n = min;
   let q = p + n;
   const end = q;
-  while (m >= TWO31) {
-    const d = Math.floor(m / 100);
-    const r = (m - d * 100) * 2;
-    buf[--q] = PAIRS[r + 1]!;
-    buf[--q] = PAIRS[r]!;
-    m = d;
-  }
-  let i = m | 0;
+  let i: number;
+  if (m >= TWO31) {
+    // The low eight digits apart, so the rest (below 2^53 / 10^8) fits in 32 bits.
+    const hi = Math.floor(m / 1e8);
+    let lo = (m - hi * 1e8) | 0;
+    for (let k = 0; k < 4; k++) {
+      const d = (lo / 100) | 0;
+      const r = (lo - d * 100) * 2;
+      buf[--q] = PAIRS[r + 1]!;
+      buf[--q] = PAIRS[r]!;
+      lo = d;
+    }
+    i = hi | 0;
+  } else i = m | 0;
   while (q - p >= 2) {
     const d = (i / 100) | 0;
     const r = (i - d * 100) * 2;
@@ -531,14 +602,6 @@ export function putDxfReal(buf: Uint8Array, p: number, x: number): number {
     return p + 2;
   }
   if (a >= 1e-6 && a < 1e15) {
-    // Few places first: most drawn values have them.
-    let k = 1;
-    for (; k <= 3; k++) {
-      const scaled = a * POW10[k]!;
-      if (scaled >= TWO50) return putShortest(buf, p, a);
-      const m = Math.round(scaled);
-      if (m / POW10[k]! === a) return putDecimal(buf, p, whole, m, k);
-    }
     // The most places that keep 15 significant digits, which stay below 2^50 when scaled.
     let top: number;
     if (whole >= 1) {
@@ -550,7 +613,18 @@ export function putDxfReal(buf: Uint8Array, p: number, x: number): number {
       while (a * POW10[z + 1]! < 1) z++;
       top = Math.min(22, 15 + z);
     }
-    if (top >= k && Math.round(a * POW10[top]!) / POW10[top]! === a) {
+    const fits = Math.round(a * POW10[top]!) / POW10[top]! === a;
+    let k = 1;
+    if (fits || top < 3) {
+      // Few places first: most drawn values have them.
+      for (; k <= 3; k++) {
+        const scaled = a * POW10[k]!;
+        if (scaled >= TWO50) return putShortest(buf, p, a);
+        const m = Math.round(scaled);
+        if (m / POW10[k]! === a) return putDecimal(buf, p, whole, m, k);
+      }
+    } else k = 4; // what top places cannot hold, fewer cannot either
+    if (top >= k && fits) {
       let lo = k;
       let hi = top;
       while (lo < hi) {
@@ -561,22 +635,27 @@ export function putDxfReal(buf: Uint8Array, p: number, x: number): number {
       return putDecimal(buf, p, whole, Math.round(a * POW10[hi]!), hi);
     }
     // Sixteen digits, while they stay below 2^53: every decimal of one place more that can read
-    // back lies within 1.5 of the scaled value, so five tests find them all. One alone is the
+    // back lies within 1.5 of the scaled value, so five places hold them all. One alone is the
     // shortest form; two leave the choice of the nearer to the runtime.
     const k16 = top + 1;
     if (top >= k && k16 <= 22) {
       const pow = POW10[k16]!;
       const c = a * pow;
       if (c < TWO53 - 4) {
+        // Those that read back are neighbours (the division only rises with m), so a test that
+        // fails ends the run on its side.
         const m0 = Math.round(c);
         let found = -1;
-        let count = 0;
-        for (let m = m0 - 2; m <= m0 + 2; m++)
-          if (m / pow === a) {
-            found = m;
-            count++;
-          }
-        if (count === 1) return putDecimal(buf, p, whole, found, k16);
+        if (m0 / pow === a) {
+          if ((m0 - 1) / pow !== a && (m0 + 1) / pow !== a) found = m0;
+        } else if ((m0 - 1) / pow === a) {
+          if ((m0 - 2) / pow !== a) found = m0 - 1;
+        } else if ((m0 + 1) / pow === a) {
+          if ((m0 + 2) / pow !== a) found = m0 + 1;
+        } else if ((m0 - 2) / pow === a || (m0 + 2) / pow === a) {
+          found = (m0 - 2) / pow === a ? m0 - 2 : m0 + 2;
+        }
+        if (found >= 0) return putDecimal(buf, p, whole, found, k16);
       }
     }
   }
@@ -594,29 +673,34 @@ function putShortest(buf: Uint8Array, p: number, a: number): number {
 }
 
 // Drawings repeat their numbers (radii, angles, shared corners): the text of the last reals seen
-// is kept by a hash of their bits, so a repeat is one lookup and a copy.
+// is kept by a hash of their bits, so a repeat is one lookup and a copy of a few words.
 const CACHE_BITS = 12;
 const CACHE_SIZE = 1 << CACHE_BITS;
 const SLOT = 32;
 const cacheKeys = new Float64Array(CACHE_SIZE).fill(NaN);
 const cacheLens = new Uint8Array(CACHE_SIZE);
-const cacheText = new Uint8Array(CACHE_SIZE * SLOT);
+const cacheWords = new Uint32Array((CACHE_SIZE * SLOT) / 4);
 const keyBits = new Float64Array(1);
 const keyWords = new Int32Array(keyBits.buffer);
 
-function putCachedReal(buf: Uint8Array, p: number, x: number): number {
+/**
+ * putDxfReal() through the cache. A repeat is copied four bytes at a time, so up to three bytes
+ * past the end may be written: every caller has room for the longest text and more behind it.
+ */
+function putCachedReal(buf: Uint8Array, view: DataView, p: number, x: number): number {
   keyBits[0] = x;
   const slot = (Math.imul(keyWords[0]! ^ keyWords[1]!, 0x9e3779b1) >>> (32 - CACHE_BITS)) | 0;
-  const at = slot * SLOT;
   if (cacheKeys[slot] === x && x !== 0) {
     const n = cacheLens[slot]!;
-    for (let i = 0; i < n; i++) buf[p + i] = cacheText[at + i]!;
+    const w = slot * (SLOT / 4);
+    for (let i = 0; i < n; i += 4) view.setUint32(p + i, cacheWords[w + (i >> 2)]!, true);
     return p + n;
   }
   const end = putDxfReal(buf, p, x);
   const n = end - p;
   if (n <= SLOT) {
-    for (let i = 0; i < n; i++) cacheText[at + i] = buf[p + i]!;
+    const w = slot * (SLOT / 4);
+    for (let i = 0; i < n; i += 4) cacheWords[w + (i >> 2)] = view.getUint32(p + i, true);
     cacheLens[slot] = n;
     cacheKeys[slot] = x;
   }
