@@ -79,11 +79,29 @@ export interface WrittenImage {
   compressed: boolean;
 }
 
-const f2 = (v: number): string => fixed(v, 2);
+// Far-off coordinates would print in exponent form, which a PDF number cannot hold.
+const PAGE_LIMIT = 1e9;
+
+/** v with two decimals; the hot path of every path piece. */
+function f2(v: number): string {
+  if (!(v >= -PAGE_LIMIT)) v = v > 0 ? PAGE_LIMIT : -PAGE_LIMIT;
+  else if (v > PAGE_LIMIT) v = PAGE_LIMIT;
+  let n = Math.round(v * 100);
+  let sign = '';
+  if (n < 0) {
+    n = -n;
+    sign = '-';
+  }
+  const i = Math.floor(n / 100);
+  const f = n - i * 100;
+  return sign + i + (f < 10 ? '.0' : '.') + f;
+}
+
 const f3 = (v: number): string => fixed(v, 3);
 
 function fixed(v: number, d: number): string {
-  const t = (Number.isFinite(v) ? v : 0).toFixed(d);
+  const c = Math.min(PAGE_LIMIT, Math.max(-PAGE_LIMIT, Number.isFinite(v) ? v : 0));
+  const t = c.toFixed(d);
   // "-0.00" reads the same but costs a byte.
   return /^-0\.?0*$/.test(t) ? t.slice(1) : t;
 }
@@ -177,36 +195,32 @@ function writeLayerVectors(
   let kind = -1;
   let style = -1;
   let count = 0;
-  let pieces: string[] = [];
+  let head = -1;
   let marking: number | null = null;
   let opacity = '1.000';
   const flush = (): void => {
     if (count === 0) return;
+    const pre: string[] = [];
     const name = layer.layerName?.(style);
     const mark = name !== undefined ? res.layer(name) : null;
     if (mark !== marking) {
-      if (marking !== null) out.push('EMC');
-      if (mark !== null) out.push(`/OC /OC${mark} BDC`);
+      if (marking !== null) pre.push('EMC');
+      if (mark !== null) pre.push(`/OC /OC${mark} BDC`);
       marking = mark;
     }
     const o = style * 8;
     const alpha = page.transparency ? f3(Math.min(1, Math.max(0, S[o + 3] ?? 1))) : '1.000';
     if (alpha !== opacity) {
-      out.push(`/GS${res.alpha(alpha)} gs`);
+      pre.push(`/GS${res.alpha(alpha)} gs`);
       opacity = alpha;
     }
     const rgb = `${f3(S[o] ?? 0)} ${f3(S[o + 1] ?? 0)} ${f3(S[o + 2] ?? 0)}`;
     if (kind === 0) {
       const w = ((S[o + 4] ?? 0) || FALLBACK_LINE_WIDTH_MM) * page.lwScale;
-      out.push(`${rgb} RG ${f3(w)} w`);
-      for (const p of pieces) out.push(p);
-      out.push('S');
-    } else {
-      out.push(`${rgb} rg`);
-      for (const p of pieces) out.push(p);
-      out.push('f');
-    }
-    pieces = [];
+      pre.push(`${rgb} RG ${f3(w)} w`);
+    } else pre.push(`${rgb} rg`);
+    out[head] = pre.join('\n');
+    out.push(kind === 0 ? 'S' : 'f');
     count = 0;
   };
   const start = (k: number, st: number, limit: number): void => {
@@ -214,6 +228,8 @@ function writeLayerVectors(
       flush();
       kind = k;
       style = st;
+      // A place for the run's opening lines, filled once the run closes.
+      head = out.push('') - 1;
     }
   };
   emitScenePrimitives(
@@ -223,14 +239,12 @@ function writeLayerVectors(
     {
       seg(x0, y0, x1, y1, st) {
         start(0, st, SEGMENTS_PER_RUN);
-        pieces.push(`${f2(x0)} ${f2(H - y0)} m ${f2(x1)} ${f2(H - y1)} l`);
+        out.push(`${f2(x0)} ${f2(H - y0)} m ${f2(x1)} ${f2(H - y1)} l`);
         count++;
       },
       tri(x0, y0, x1, y1, x2, y2, st) {
         start(1, st, TRIANGLES_PER_RUN);
-        pieces.push(
-          `${f2(x0)} ${f2(H - y0)} m ${f2(x1)} ${f2(H - y1)} l ${f2(x2)} ${f2(H - y2)} l h`,
-        );
+        out.push(`${f2(x0)} ${f2(H - y0)} m ${f2(x1)} ${f2(H - y1)} l ${f2(x2)} ${f2(H - y2)} l h`);
         count++;
       },
       char(ch, m, _st, depth, advance) {

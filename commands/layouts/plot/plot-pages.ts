@@ -149,16 +149,95 @@ function mapRect(m: Readonly<Affine>, r: Readonly<Rect>): Rect {
 
 /** Deferred drawing items: kind 0 segment, 1 triangle, 2 filled glyph, 3 stroked glyph. */
 class Deferred {
-  depth: number[] = [];
-  kind: number[] = [];
-  at: number[] = [];
-  data: number[] = [];
-  add(kind: number, depth: number): void {
-    this.kind.push(kind);
-    this.depth.push(depth);
-    this.at.push(this.data.length);
+  n = 0;
+  depth: Float64Array;
+  /** 1 for lines, which sit just below the fills of their depth. */
+  line: Uint8Array;
+  kind: Uint8Array;
+  at: Uint32Array;
+  data: Float64Array;
+  len = 0;
+  /** Whether every depth is a float32 of the display list, so that its bits order it. */
+  exact = true;
+
+  constructor(items: number) {
+    const n = Math.max(64, items);
+    this.depth = new Float64Array(n);
+    this.line = new Uint8Array(n);
+    this.kind = new Uint8Array(n);
+    this.at = new Uint32Array(n);
+    this.data = new Float64Array(n * 5);
+  }
+
+  /** Starts an item and gives the offset of its `words` numbers in `data`. */
+  add(kind: number, depth: number, line: number, words: number): number {
+    if (this.n === this.depth.length) {
+      const grow = <T extends Float64Array | Uint8Array | Uint32Array>(a: T): T => {
+        const b = new (a.constructor as new (n: number) => T)(a.length * 2);
+        b.set(a);
+        return b;
+      };
+      this.depth = grow(this.depth);
+      this.line = grow(this.line);
+      this.kind = grow(this.kind);
+      this.at = grow(this.at);
+    }
+    if (this.len + words > this.data.length) {
+      const d = new Float64Array(Math.max(this.data.length * 2, this.len + words));
+      d.set(this.data);
+      this.data = d;
+    }
+    const i = this.n++;
+    this.depth[i] = depth;
+    this.line[i] = line;
+    this.kind[i] = kind;
+    this.at[i] = this.len;
+    const o = this.len;
+    this.len += words;
+    return o;
+  }
+
+  /** Item numbers by depth, largest first; lines after the fills of their depth; stable. */
+  order(): Uint32Array {
+    const n = this.n;
+    const { depth, line } = this;
+    const order = new Uint32Array(n);
+    let sorted = true;
+    for (let i = 0; i < n; i++) {
+      order[i] = i;
+      if (
+        i > 0 &&
+        depth[i]! - LINE_DEPTH_BIAS * line[i]! > depth[i - 1]! - LINE_DEPTH_BIAS * line[i - 1]!
+      )
+        sorted = false;
+    }
+    if (sorted) return order;
+    if (this.exact && n <= SORT_KEY_ITEMS) {
+      // One exact double per item: inverted depth bits, the line bit, then the item number.
+      const bits = new Uint32Array(new Float32Array(depth.subarray(0, n)).buffer);
+      const keys = new Float64Array(n);
+      let ok = true;
+      for (let i = 0; i < n; i++) {
+        if (!(depth[i]! >= 0)) ok = false;
+        keys[i] = ((0xffffffff - bits[i]!) * 2 + line[i]!) * SORT_KEY_ITEMS + i;
+      }
+      if (ok) {
+        keys.sort();
+        // The low bits: exact, as the divisor is a power of two.
+        for (let i = 0; i < n; i++) {
+          const k = keys[i]!;
+          order[i] = k - Math.floor(k / SORT_KEY_ITEMS) * SORT_KEY_ITEMS;
+        }
+        return order;
+      }
+    }
+    const d = (i: number): number => depth[i]! - LINE_DEPTH_BIAS * line[i]!;
+    order.sort((p, q) => d(q) - d(p) || p - q);
+    return order;
   }
 }
+
+const SORT_KEY_ITEMS = 2 ** 20;
 
 interface WalkState {
   list: SceneList;
@@ -195,13 +274,15 @@ function walk(s: WalkState, nesting: number): void {
         const o = i * 12;
         const st = U[o + 3]!;
         if (!visible(st)) continue;
-        out.add(1, F[o + 2]! * za + zb);
+        const w = out.add(1, F[o + 2]! * za + zb, 0, 7);
+        const D = out.data;
         for (let k = 0; k < 3; k++) {
           const x = F[o + k * 4]!;
           const y = F[o + k * 4 + 1]!;
-          out.data.push(a * x + c * y + ex, b * x + d * y + fy);
+          D[w + k * 2] = a * x + c * y + ex;
+          D[w + k * 2 + 1] = b * x + d * y + fy;
         }
-        out.data.push(st);
+        D[w + 6] = st;
       }
     }
     for (const [buf, n] of [
@@ -215,18 +296,17 @@ function walk(s: WalkState, nesting: number): void {
         const o = i * 6;
         const st = U[o + 5]!;
         if (!visible(st)) continue;
-        out.add(0, F[o + 4]! * za + zb - LINE_DEPTH_BIAS);
+        const w = out.add(0, F[o + 4]! * za + zb, 1, 5);
+        const D = out.data;
         const x0 = F[o]!;
         const y0 = F[o + 1]!;
         const x1 = F[o + 2]!;
         const y1 = F[o + 3]!;
-        out.data.push(
-          a * x0 + c * y0 + ex,
-          b * x0 + d * y0 + fy,
-          a * x1 + c * y1 + ex,
-          b * x1 + d * y1 + fy,
-          st,
-        );
+        D[w] = a * x0 + c * y0 + ex;
+        D[w + 1] = b * x0 + d * y0 + fy;
+        D[w + 2] = a * x1 + c * y1 + ex;
+        D[w + 3] = b * x1 + d * y1 + fy;
+        D[w + 4] = st;
       }
     }
   }
@@ -259,8 +339,11 @@ function walk(s: WalkState, nesting: number): void {
         const gm = multiplyAffine(m, [ia, ib, ic, id, ie, iff]);
         const depth = inst[o + 8]! * za + zb;
         if (s.sink.char && def.ch) s.sink.char(def.ch, gm, st, depth, def.adv);
-        out.add(def.kind === 0 ? 2 : 3, def.kind === 0 ? depth : depth - LINE_DEPTH_BIAS);
-        out.data.push(...gm, run.glyph, s.glyphs.length, st);
+        const w = out.add(def.kind === 0 ? 2 : 3, depth, def.kind === 0 ? 0 : 1, 9);
+        out.data.set(gm, w);
+        out.data[w + 6] = run.glyph;
+        out.data[w + 7] = s.glyphs.length;
+        out.data[w + 8] = st;
       }
     }
     s.glyphs.push({ list, at: 0 });
@@ -275,6 +358,7 @@ function walk(s: WalkState, nesting: number): void {
     const inv = invertAffine(bi.m);
     if (!inv) continue;
     const span = bi.z1 - bi.z0;
+    out.exact = false;
     walk(
       {
         ...s,
@@ -294,7 +378,7 @@ function emitXlines(s: WalkState): void {
   const r = s.xlineArea!;
   const x = s.list.xlines;
   const [a, b, c, d, e, f] = s.m;
-  for (let i = 0; i + 6 < x.length + 0; i += 7) {
+  for (let i = 0; i + 7 <= x.length; i += 7) {
     const st = x[i + 6]!;
     if (!s.visible(st)) continue;
     const [bx, by, dx, dy] = [x[i]!, x[i + 1]!, x[i + 2]!, x[i + 3]!];
@@ -318,14 +402,14 @@ function emitXlines(s: WalkState): void {
     )
       continue;
     const [px0, py0, px1, py1] = [bx + dx * t0, by + dy * t0, bx + dx * t1, by + dy * t1];
-    s.out.add(0, x[i + 5]! * s.z[0] + s.z[1] - LINE_DEPTH_BIAS);
-    s.out.data.push(
-      a * px0 + c * py0 + e,
-      b * px0 + d * py0 + f,
-      a * px1 + c * py1 + e,
-      b * px1 + d * py1 + f,
-      st,
-    );
+    s.out.exact = false;
+    const w = s.out.add(0, x[i + 5]! * s.z[0] + s.z[1], 1, 5);
+    const D = s.out.data;
+    D[w] = a * px0 + c * py0 + e;
+    D[w + 1] = b * px0 + d * py0 + f;
+    D[w + 2] = a * px1 + c * py1 + e;
+    D[w + 3] = b * px1 + d * py1 + f;
+    D[w + 4] = st;
   }
 }
 
@@ -342,16 +426,14 @@ export function emitScenePrimitives(
   cull?: Rect,
   xlineArea?: Rect,
 ): void {
-  const out = new Deferred();
+  // Sized for the top list's primitives, so that the arrays seldom grow.
+  let items = list.glyphs.instanceCount + list.xlines.length / 7;
+  for (const c of list.chunks) items += c.segCount + c.tsegCount + c.triCount + c.ttriCount;
+  const out = new Deferred(items);
   const glyphs: { list: SceneList; at: number }[] = [];
   walk({ list, m, visible, sink, cull, xlineArea: xlineArea ?? cull, z: [1, 0], out, glyphs }, 0);
-  const n = out.depth.length;
-  const order = new Uint32Array(n);
-  for (let i = 0; i < n; i++) order[i] = i;
-  const depth = out.depth;
-  let sorted = true;
-  for (let i = 1; i < n && sorted; i++) if (depth[i]! > depth[i - 1]!) sorted = false;
-  if (!sorted) order.sort((p, q) => depth[q]! - depth[p]! || p - q);
+  const n = out.n;
+  const order = out.order();
   const D = out.data;
   for (let k = 0; k < n; k++) {
     const i = order[k]!;
@@ -364,7 +446,7 @@ export function emitScenePrimitives(
         sink.tri(D[o]!, D[o + 1]!, D[o + 2]!, D[o + 3]!, D[o + 4]!, D[o + 5]!, D[o + 6]!);
         break;
       default: {
-        const gm = D.slice(o, o + 6) as Affine;
+        const gm = Array.from(D.subarray(o, o + 6)) as Affine;
         const set = glyphs[D[o + 7]!]!.list.glyphs;
         const def = set.glyphs[D[o + 6]!]!;
         const st = D[o + 8]!;
