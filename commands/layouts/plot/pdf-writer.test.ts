@@ -130,6 +130,56 @@ describe('the written file', () => {
     expect(words).not.toContain('Far');
   });
 
+  it('keeps out of the text layer what a clip polygon cuts away, whatever the cull square', async () => {
+    const page = drawingPage();
+    const layer = page.layers.at(-1)!;
+    const [x0, y0, x1, y1] = layer.clipPx!;
+    // A triangle over the lower-left half of the plotted area: "Hello" inside, "Far" outside.
+    layer.clipPoly = [x0, y0, x0, y1, x1, y1];
+    const words = (await parsePdf(await writePdfBytes([page], 'poly'))).texts[0]!.map(
+      (t) => t.str,
+    ).join('');
+    expect(words.replace(/\s/g, '')).toBe('Hello');
+  });
+
+  it('writes far-off coordinates as plain numbers the file can hold', async () => {
+    const list = emptyList();
+    const segs = new ArrayBuffer(24);
+    new Float32Array(segs).set([0, 0, 3e38, -3e38, 0.5]);
+    new Uint32Array(segs)[5] = 0;
+    list.chunks.push({
+      key: 'c',
+      ox: 0,
+      oy: 0,
+      minX: 0,
+      minY: 0,
+      maxX: 1,
+      maxY: 1,
+      segs,
+      segCount: 1,
+      tris: new ArrayBuffer(0),
+      triCount: 0,
+      tsegs: new ArrayBuffer(0),
+      tsegCount: 0,
+      ttris: new ArrayBuffer(0),
+      ttriCount: 0,
+    });
+    const styles = Float32Array.of(0, 0, 0, 1, 0, 1, 0, 0);
+    const page: PlotPage = {
+      width: 10,
+      height: 10,
+      background: 0xffffff,
+      lwScale: 1,
+      transparency: false,
+      layers: [{ scene: { source: list }, m: [1e3, 0, 0, 1e3, 0, 0], styles }],
+    };
+    const bytes = await writePdfBytes([page], 'far', { deflate: async () => null });
+    const src = new TextDecoder().decode(bytes);
+    expect(src).toContain('0.00 10.00 m 1000000000.00 1000000000.00 l');
+    expect(src).not.toMatch(/\de[+-]?\d/);
+    qpdfCheck(bytes);
+  });
+
   it('has no optional content without named layers', async () => {
     const page: PlotPage = {
       width: 100,

@@ -7,6 +7,7 @@ import { ent } from '../../../core/document/test-fixtures';
 import type { DocumentSession } from '../../../engine/client/document-session';
 import { layoutDoc, recorder } from '../../../engine/client/session-test-fixtures';
 import { EngineWorkerHost } from '../../../engine/worker-host';
+import { OutlineFontLibrary } from '../../../core/text/fonts/outline-font-library';
 import type { PlotJob } from './plot-job';
 import type { Rect } from './plot-pages';
 import { planLayoutPage, plotPages, type PlotHost } from './plot-pipeline';
@@ -17,6 +18,7 @@ import {
   plotStampLines,
   resetPlotStampSettings,
   savePlotStampSettings,
+  stampGlyphLookup,
   type StampGlyphLookup,
 } from './plot-stamp';
 import { plotSession } from './test-plot-pages';
@@ -226,6 +228,24 @@ describe('the stamp', () => {
     expect(round(v.box)).toEqual([3, 42, 8.9, 46]);
     // Reading upwards: the first glyph of the first line starts at the bottom.
     expect(round(v.segs.slice(0, 4))).toEqual([5, 46, 3, 44]);
+  });
+
+  it('draws Korean text of a custom field with the outline glyphs of the Korean face', async () => {
+    const fonts = new OutlineFontLibrary(
+      new URL('../../../fonts/noto-sans-kr/', import.meta.url).href,
+    );
+    const lookup = await stampGlyphLookup(fonts, 'A현장');
+    expect(lookup('A')?.segs?.length).toBeGreaterThan(0);
+    expect(lookup('현')?.tris?.length).toBeGreaterThan(0);
+    expect(lookup('\u{10FFFD}')).toBe(lookup('?'));
+    const g = layoutPlotStamp(
+      { ...plotStampDefaults },
+      ['현장'],
+      { w: 420, h: 297 },
+      [5, 5, 5, 5],
+      lookup,
+    );
+    expect(g.tris.length).toBeGreaterThan(0);
   });
 
   it('joins the groups into one or two lines', () => {

@@ -13,9 +13,12 @@ import {
   type PlotStyleTree,
 } from '../../../scene/styles/plot-style-file';
 import { readPlotStyleTable, type PlotPen } from '../../../scene/styles/plot-style-table';
+import { plotSession } from './test-plot-pages';
 import {
   colorPlotStyleName,
   comparePlotStyleNames,
+  currentStyleSheet,
+  namedPlotStyleChoices,
   ensurePlotStyleNames,
   isNamedPlotStyleMode,
   plotStyleNameList,
@@ -260,6 +263,23 @@ describe('imported tables', () => {
     resetPlotStyleStore();
     expect(listPlotStyleTables().map((t) => t.name)).toEqual(['MONO.CTB', 'names.stb']);
     expect(findPlotStyleTable('monochrome.ctb')).toBeUndefined();
+  });
+
+  it("offers the drawing's names, then the shown table's, then Normal", async () => {
+    const stb = await encodePlotStyleFile(
+      'plot_style{\n 0{\n  name="THICK\n }\n 1{\n  name="dash\n }\n}\n',
+      'STB',
+    );
+    await importPlotStyleFiles(async () => [new File([stb as BlobPart], 'site.stb')]);
+    const doc = createNewDrawing('metric');
+    const dict = plotStyleNameDictionary(doc)!;
+    dict.entries.set('dash', 'FFF0');
+    const s = plotSession(doc, []);
+    expect(currentStyleSheet(s)).toBe('');
+    doc.layouts.find((l) => l.blockName.toUpperCase() === '*MODEL_SPACE')!.plot.styleSheet =
+      'SITE.stb';
+    expect(currentStyleSheet(s)).toBe('SITE.stb');
+    expect(namedPlotStyleChoices(s)).toEqual(['Normal', 'dash', 'Thick']);
   });
 
   it.each(['{"name":"a"}', 'not json', '[{"name":"","pens":[]},{"name":"ok.ctb"}]'])(
