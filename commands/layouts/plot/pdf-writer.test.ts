@@ -180,6 +180,60 @@ describe('the written file', () => {
     qpdfCheck(bytes);
   });
 
+  it('stores a picture once with its soft mask and paints it where its corners go', async () => {
+    const list = emptyList();
+    // Two triangles over (10, 10)-(50, 30): texture (0, 0) at the top left.
+    const corners = [
+      10, 30, 0, 0, 50, 30, 1, 0, 50, 10, 1, 1, 10, 30, 0, 0, 50, 10, 1, 1, 10, 10, 0, 1,
+    ];
+    list.images = [
+      {
+        key: 'im',
+        handle: 'I1',
+        ox: 0,
+        oy: 0,
+        verts: Float32Array.from(corners),
+        depth: 0.5,
+        style: 0,
+      },
+    ];
+    const styles = Float32Array.of(0, 0, 0, 1, 0, 1, 0, 0);
+    const layer = {
+      scene: { source: list },
+      m: [1, 0, 0, -1, 0, 40] as [number, number, number, number, number, number],
+      styles,
+      layerName: () => 'Pictures',
+    };
+    const page: PlotPage = {
+      width: 60,
+      height: 40,
+      background: 0xffffff,
+      lwScale: 1,
+      transparency: false,
+      layers: [layer],
+    };
+    // Left half red and opaque, right half see-through.
+    const rgba = Uint8Array.of(255, 0, 0, 255, 0, 0, 255, 0, 255, 0, 0, 255, 0, 0, 255, 0);
+    const pixels = (key: string) => (key === 'im' ? { width: 2, height: 2, rgba } : null);
+    const bytes = await writePdfBytes([page, page], 'pic', { pixels });
+    const src = new TextDecoder('latin1').decode(bytes);
+    expect(src.match(/\/Subtype \/Image/g)).toHaveLength(2);
+    expect(src).toMatch(/\/SMask \d+ 0 R/);
+    qpdfCheck(bytes);
+    const ppm = withPdfFile(bytes, (p) => {
+      execFileSync('pdftoppm', ['-r', '72', '-f', '1', '-l', '1', '-singlefile', p, `${p}.r`]);
+      return readFileSync(`${p}.r.ppm`);
+    });
+    const w = 60;
+    const body = ppm.subarray(ppm.length - w * 40 * 3);
+    const px = (x: number, y: number): number[] => [
+      ...body.subarray((y * w + x) * 3, (y * w + x) * 3 + 3),
+    ];
+    expect(px(20, 20)).toEqual([255, 0, 0]);
+    expect(px(40, 20)).toEqual([255, 255, 255]);
+    expect(px(5, 5)).toEqual([255, 255, 255]);
+  });
+
   it('has no optional content without named layers', async () => {
     const page: PlotPage = {
       width: 100,

@@ -10,6 +10,8 @@ import { applyOps, type JournalOp } from '../../../core/document/journal-ops';
 import { readDxf } from '../../../io/dxf/read-dxf';
 import { dxf, rng, section } from '../../../io/dxf/test-dxf';
 import {
+  applyPageSetupToLayout,
+  layoutPlotOps,
   canonicalMediaName,
   customPaperKey,
   deletePageSetup,
@@ -232,6 +234,26 @@ describe('named page setups', () => {
     commitAll(doc, again.ops);
     expect([again.added, again.replaced]).toEqual([[], ['A']]);
     expect(listPageSetups(doc).entries[0]!.plot.styleSheet).toBe('n.ctb');
+  });
+
+  it('gives a layout new paper keeping the limits corner, in inches for inch settings', () => {
+    const doc = drawing();
+    const lay = doc.layouts.find((l) => l.blockName.toUpperCase() !== '*MODEL_SPACE')!;
+    lay.limitsMin = { x: -10, y: -20 };
+    lay.limitsMax = { x: 410, y: 277 };
+    const inch = { ...lay.plot, paperWidth: 279.4, paperHeight: 215.9, paperUnits: 0 };
+    const op = layoutPlotOps(lay, inch) as { after: typeof lay };
+    expect([op.after.limitsMin, op.after.limitsMax]).toEqual([
+      { x: -10, y: -20 },
+      { x: 1, y: -11.5 },
+    ]);
+    const setup = { name: 'M', plot: { ...lay.plot, flags: 688 }, model: false };
+    const model = doc.layouts.find((l) => l.blockName.toUpperCase() === '*MODEL_SPACE')!;
+    const applied = applyPageSetupToLayout(model, setup) as { after: typeof lay };
+    expect([applied.after.plot.pageSetupName, applied.after.plot.flags & 1024]).toEqual([
+      'M',
+      1024,
+    ]);
   });
 
   it('refuses a put over an entry that is not a page setup', () => {
