@@ -9,6 +9,7 @@ import {
   buildLayoutPage,
   buildModelPage,
   clipPolygonToRect,
+  currentViewPage,
   emitScenePrimitives,
   intersectRects,
   styleVisible,
@@ -65,6 +66,23 @@ describe('model pages', () => {
     expect(
       buildModelPage(plotSession(tDoc(), []), [0, 0, 1, 1], 1, 1, 1, 1, { lineweights: false }),
     ).toBeNull();
+  });
+
+  it('shows the current view at pixel scale without a rectangular clip', () => {
+    const s = plotSession(tDoc([line('A1', 0, 0, 100, 50) as never]));
+    const host = {
+      active: () => s,
+      modelView: () => ({
+        rect: [0, 0, 100, 50] as [number, number, number, number],
+        pixelsPerUnit: 2,
+      }),
+      lineweightDisplay: () => false,
+    };
+    const page = currentViewPage(host, 1)!;
+    expect([page.width, page.height]).toEqual([200, 100]);
+    expect(page.layers.at(-1)!.clipPx).toBeUndefined();
+    expect(page.layers.at(-1)!.clipWorld).toEqual([0, 0, 100, 50]);
+    expect(currentViewPage({ ...host, active: () => null }, 1)).toBeNull();
   });
 
   it('expands block instances with their matrices and cuts construction lines to the area', () => {

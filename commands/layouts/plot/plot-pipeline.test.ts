@@ -16,6 +16,7 @@ import {
   normalizePlotStampSettings,
   plotStampDefaults,
   plotStampLines,
+  plotStampPageInfo,
   resetPlotStampSettings,
   savePlotStampSettings,
   stampGlyphLookup,
@@ -148,6 +149,31 @@ describe('layout plots', () => {
     ] as const)
       expect(await plotPages(host(), s, job({ what: 'layouts', copies }), 1)).toHaveLength(n);
     expect(await plotPages(host(), s, job({ what: 'layouts', layouts: ['*NONE'] }), 1)).toEqual([]);
+  });
+
+  it('names each published layout on its own page, model space past the list', () => {
+    const s = plotSession(twoLayouts(), []);
+    const second = s.doc.layouts.find((l) => l.name === 'Layout2')!;
+    second.plot = {
+      ...second.plot,
+      paperName: 'ISO_full_bleed_A3_(420.00_x_297.00_MM)',
+      scaleNumerator: 1,
+      scaleDenominator: 50,
+      margins: [5, 6, 7, 8],
+    };
+    const infos = plotStampPageInfo(s, job({ what: 'layouts', layouts: ['*paper_space0'] }), 2);
+    expect(infos[0]).toEqual({
+      layout: 'Layout2',
+      paper: 'ISO full bleed A3 (420.00 x 297.00 MM)',
+      scale: '1:50',
+      inset: [5, 8, 7, 6],
+    });
+    expect(infos[1]).toEqual({
+      layout: '모형',
+      paper: 'ISO A3 (297 × 420 mm)',
+      scale: '용지에 맞춤',
+      inset: [5, 5, 5, 5],
+    });
   });
 
   it('moves a layout on its own page by the offset and keeps its paper at 1:1', async () => {

@@ -18,6 +18,7 @@ import {
   colorPlotStyleName,
   comparePlotStyleNames,
   currentStyleSheet,
+  entitiesOutsideXrefs,
   namedPlotStyleChoices,
   ensurePlotStyleNames,
   isNamedPlotStyleMode,
@@ -195,6 +196,37 @@ describe('named plot styles in a drawing', () => {
     for (const k of [...root.entries.keys()])
       if (k.toUpperCase() === 'ACAD_PLOTSTYLENAME') root.entries.delete(k);
     expect(ensurePlotStyleNames(doc, ['x'], () => '1', [])).toBeNull();
+  });
+
+  it('walks the entities of every block but references and what hangs on them', () => {
+    const doc = createNewDrawing('metric');
+    const e = (h: string) => ({ type: 'LINE', handle: h }) as never;
+    doc.blocks.set('REF', {
+      name: 'Ref',
+      handle: 'B1',
+      recordHandle: 'B2',
+      basePoint: { x: 0, y: 0, z: 0 },
+      flags: 4,
+      entities: [e('R1')],
+    });
+    doc.blocks.set('REF|PART', {
+      name: 'Ref|Part',
+      handle: 'B3',
+      recordHandle: 'B4',
+      basePoint: { x: 0, y: 0, z: 0 },
+      flags: 16,
+      entities: [e('R2')],
+    });
+    doc.blocks.set('OWN', {
+      name: 'Own',
+      handle: 'B5',
+      recordHandle: 'B6',
+      basePoint: { x: 0, y: 0, z: 0 },
+      flags: 0,
+      entities: [e('O1'), e('O2')],
+    });
+    const seen = [...entitiesOutsideXrefs(doc)].map(([k, ent, i]) => `${k}:${ent.handle}:${i}`);
+    expect(seen.filter((x) => !x.startsWith('*'))).toEqual(['OWN:O1:0', 'OWN:O2:1']);
   });
 
   it.each([
