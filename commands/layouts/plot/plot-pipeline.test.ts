@@ -100,8 +100,9 @@ describe('model plots', () => {
     [{ centered: false, offset: { x: 10, y: 20 } }, [10, 277]],
     [{ centered: false, offset: { x: 10, y: 20 }, upsideDown: true }, [410, 20]],
     [{ upsideDown: true }, [415, 46]],
+    [{ what: 'layout', centered: false, offset: { x: 10, y: 20 } }, [10, 277]],
   ] as const)('places the region corner for %o', async (extra, corner) => {
-    const [page] = await plotPages(host(), modelSession(), job(extra), 1);
+    const [page] = await plotPages(host([0, 0, 100, 50]), modelSession(), job(extra), 1);
     const m = page!.layers.at(-1)!.m;
     expect(round([m[4], m[5]])).toEqual(corner);
   });
