@@ -2,13 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { piaFile } from '../../tools/plot-styles/pia-file.mjs';
-import {
-  applyPlotPen,
-  inflateCapped,
-  PLOT_STYLE_TEXT_CAP,
-  readPlotStyleTable,
-  type PlotStyleTable,
-} from './plot-style-table';
+import { inflateCapped, PLOT_STYLE_TEXT_CAP } from './plot-style-file';
+import { applyPlotPen, readPlotStyleTable, type PlotStyleTable } from './plot-style-table';
 
 const fixture = (name: string): Uint8Array =>
   new Uint8Array(readFileSync(new URL(`../fixtures/${name}`, import.meta.url)));

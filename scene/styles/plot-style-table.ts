@@ -1,5 +1,5 @@
 // Plot-style tables (.ctb colour-dependent, .stb named): reading the files and applying one pen.
-import { Unzlib } from 'fflate';
+import { parsePlotStyleTree, readPlotStyleText, type PlotStyleTree } from './plot-style-file';
 
 export interface PlotPen {
   /** 24-bit RGB replacing the object's colour; absent keeps the object's colour. */
@@ -19,82 +19,24 @@ export interface PlotStyleTable {
   named?: [string, PlotPen][];
 }
 
-/** Inflated bodies above this are refused like an unreadable file, so a small file cannot swell. */
-export const PLOT_STYLE_TEXT_CAP = 4 * 1024 * 1024;
-const HEADER_BYTES = 48;
-const BODY_OFFSET = 60;
-// Small input slices keep the output of one inflate step near the cap check.
-const INFLATE_SLICE = 1024;
-
 export function neutralPen(): PlotPen {
   return { gray: false, screen: 100 };
 }
 
-/** The zlib body inflated, or null when it is broken or inflates beyond `cap` bytes. */
-export function inflateCapped(body: Uint8Array, cap = PLOT_STYLE_TEXT_CAP): Uint8Array | null {
-  const parts: Uint8Array[] = [];
-  let total = 0;
-  let over = false;
-  let ended = false;
-  const z = new Unzlib((chunk, final) => {
-    total += chunk.length;
-    if (total > cap) over = true;
-    else parts.push(chunk);
-    if (final) ended = true;
-  });
-  try {
-    for (let i = 0; i < body.length && !over && !ended; i += INFLATE_SLICE) {
-      const end = Math.min(body.length, i + INFLATE_SLICE);
-      z.push(body.subarray(i, end), end === body.length);
-    }
-  } catch {
-    return null;
-  }
-  if (over || !ended) return null;
-  const out = new Uint8Array(total);
-  let o = 0;
-  for (const p of parts) {
-    out.set(p, o);
-    o += p.length;
-  }
+type TreeValue = string | PlotStyleTree | undefined;
+
+/** The last entry of the key: a later entry of one name replaces an earlier one. */
+function lastValue(tree: PlotStyleTree, key: string): TreeValue {
+  let out: TreeValue;
+  for (const [k, v] of tree) if (k === key) out = v;
   return out;
 }
 
-interface PiaNode {
-  keys: Map<string, string | PiaNode>;
+function unquoted(v: TreeValue): TreeValue {
+  return typeof v === 'string' && v.startsWith('"') ? v.slice(1) : v;
 }
 
-/** The node tree of a table's text; later keys of one name replace earlier ones. */
-export function parsePiaText(text: string): PiaNode {
-  const root: PiaNode = { keys: new Map() };
-  const stack: PiaNode[] = [root];
-  for (const raw of text.split(/\r?\n/)) {
-    const line = raw.trim();
-    if (!line) continue;
-    const top = stack[stack.length - 1]!;
-    if (line === '}') {
-      if (stack.length > 1) stack.pop();
-      continue;
-    }
-    if (line.endsWith('{') && !line.includes('=')) {
-      const child: PiaNode = { keys: new Map() };
-      top.keys.delete(line.slice(0, -1).trim());
-      top.keys.set(line.slice(0, -1).trim(), child);
-      stack.push(child);
-      continue;
-    }
-    const eq = line.indexOf('=');
-    if (eq < 1) continue;
-    const key = line.slice(0, eq).trim();
-    let value = line.slice(eq + 1);
-    if (value.startsWith('"')) value = value.slice(1);
-    top.keys.delete(key);
-    top.keys.set(key, value);
-  }
-  return root;
-}
-
-function num(v: string | PiaNode | undefined): number | null {
+function num(v: TreeValue): number | null {
   if (typeof v !== 'string') return null;
   const t = v.trim();
   if (t === '') return 0;
@@ -102,9 +44,9 @@ function num(v: string | PiaNode | undefined): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-function penOf(node: string | PiaNode | undefined, weights: PiaNode | null): PlotPen {
+function penOf(node: TreeValue, weights: PlotStyleTree | null): PlotPen {
   if (!node || typeof node === 'string') return neutralPen();
-  const k = node.keys;
+  const k = { get: (key: string): TreeValue => lastValue(node, key) };
   const policy = num(k.get('color_policy')) ?? 1;
   const pen = neutralPen();
   const c = num(k.get('color'));
@@ -116,7 +58,7 @@ function penOf(node: string | PiaNode | undefined, weights: PiaNode | null): Plo
   pen.screen = Math.min(100, Math.max(0, num(k.get('screen')) ?? 100));
   const lw = num(k.get('lineweight'));
   if (lw !== null && lw !== 0 && weights) {
-    const w = num(weights.keys.get(String(lw)));
+    const w = num(lastValue(weights, String(lw)));
     if (w !== null) pen.lineweight = w;
   }
   return pen;
@@ -135,22 +77,22 @@ export function plotStyleTableFromText(
   name: string,
   named: boolean,
 ): PlotStyleTable | null {
-  const root = parsePiaText(text);
-  const styles = root.keys.get('plot_style');
+  const root = parsePlotStyleTree(text);
+  const styles = lastValue(root, 'plot_style');
   if (!styles || typeof styles === 'string') return null;
-  const w = root.keys.get('custom_lineweight_table');
+  const w = lastValue(root, 'custom_lineweight_table');
   const weights = w && typeof w !== 'string' ? w : null;
   if (!named) {
     const pens: PlotPen[] = [];
-    for (let i = 0; i < 255; i++) pens.push(penOf(styles.keys.get(String(i)), weights));
+    for (let i = 0; i < 255; i++) pens.push(penOf(lastValue(styles, String(i)), weights));
     return { name, pens };
   }
   const pairs: [string, PlotPen][] = [];
-  const keys = [...styles.keys.keys()].sort(numericFirst);
+  const keys = [...new Set(styles.map(([k]) => k))].sort(numericFirst);
   for (const key of keys) {
-    const node = styles.keys.get(key);
+    const node = lastValue(styles, key);
     if (!node || typeof node === 'string') continue;
-    const n = node.keys.get('name');
+    const n = unquoted(lastValue(node, 'name'));
     if (typeof n !== 'string') continue;
     pairs.push([n.toUpperCase(), penOf(node, weights)]);
   }
@@ -162,24 +104,8 @@ export async function readPlotStyleTable(
   bytes: Uint8Array,
   name: string,
 ): Promise<PlotStyleTable | null> {
-  await Promise.resolve();
-  let head = '';
-  for (let i = 0; i < Math.min(HEADER_BYTES, bytes.length); i++)
-    head += String.fromCharCode(bytes[i]!);
-  if (!head.startsWith('PIAFILEVERSION_')) return null;
-  const upper = head.toUpperCase();
-  const named = upper.includes('STBVER');
-  if (!named && !upper.includes('CTBVER')) return null;
-  if (bytes.length <= BODY_OFFSET) return null;
-  const body = inflateCapped(bytes.subarray(BODY_OFFSET));
-  if (!body) return null;
-  let text: string;
-  try {
-    text = new TextDecoder('windows-1252', { fatal: false }).decode(body);
-  } catch {
-    return null;
-  }
-  return plotStyleTableFromText(text, name, named);
+  const file = await readPlotStyleText(bytes);
+  return file ? plotStyleTableFromText(file.text, name, file.kind === 'STB') : null;
 }
 
 /** The plotted colour of an object's colour under one pen. */

@@ -1,0 +1,795 @@
+// Plot pages: display lists placed on a sheet with their styles and clips, and their primitives
+// walked in painting order in page coordinates.
+import type { LayerRenderState } from '../../../core/display/layer-overrides';
+import { MODEL_SPACE } from '../../../core/document/document';
+import { invertAffine, multiplyAffine, type Affine } from '../../../core/math/affine';
+import type { DocumentSession } from '../../../engine/client/document-session';
+import {
+  layoutPaperSize,
+  layoutViewports,
+  viewportTransform,
+} from '../../../engine/client/layout-viewports';
+import { pickModelScene, type VariantHost } from '../../../engine/client/model-variants';
+import type { SceneList } from '../../../scene/lists/scene-list';
+import type { PlotStyleTable } from '../../../scene/styles/plot-style-table';
+import type { StyleTable } from '../../../scene/styles/style-table';
+
+export const POINTS_PER_MM = 72 / 25.4;
+export const FALLBACK_LINE_WIDTH_MM = 0.1;
+const STYLE_WORDS = 8;
+const LINE_DEPTH_BIAS = 1e-9;
+const MAX_BLOCK_NESTING = 16;
+
+export type Rect = [number, number, number, number];
+
+/** What a page layer draws: only the display list is read. */
+export interface PageScene {
+  source: SceneList;
+}
+
+export interface PlotPageLayer {
+  scene: PageScene;
+  m: Affine;
+  styles: Float32Array;
+  clipWorld?: Rect;
+  clipPx?: Rect;
+  clipPoly?: number[];
+  layerName?: (style: number) => string | undefined;
+}
+
+export interface PlotPage {
+  width: number;
+  height: number;
+  background: number;
+  lwScale: number;
+  layers: PlotPageLayer[];
+  viewed?: boolean;
+  transparency: boolean;
+}
+
+export interface PageStyleOptions {
+  ctb?: PlotStyleTable;
+  plotStyle?: 'color' | 'mono' | 'gray';
+  lineweights: boolean;
+  transparency?: boolean;
+  paperspaceLast?: boolean;
+}
+
+export interface LayoutPlotPlan {
+  width: number;
+  height: number;
+  region: Rect;
+  k: number;
+  offX: number;
+  offY: number;
+  lwFactor: number;
+}
+
+export interface PageSink {
+  seg(x0: number, y0: number, x1: number, y1: number, style: number): void;
+  tri(x0: number, y0: number, x1: number, y1: number, x2: number, y2: number, style: number): void;
+  char?(ch: string, m: Affine, style: number, depth: number, advance?: number): void;
+}
+
+export interface ImagePlacement {
+  key: string;
+  uv: Affine;
+  tris: number[];
+}
+
+/** The RGBA pixels of a picture by its image key, when they are loaded. */
+export type ImagePixelSource = (
+  key: string,
+) => { width: number; height: number; rgba: Uint8Array | Uint8ClampedArray } | null;
+
+export function intersectRects(a: Readonly<Rect>, b: Readonly<Rect>): Rect {
+  return [Math.max(a[0], b[0]), Math.max(a[1], b[1]), Math.min(a[2], b[2]), Math.min(a[3], b[3])];
+}
+
+function emptyRect(r: Readonly<Rect>): boolean {
+  return !(r[2] > r[0]) || !(r[3] > r[1]);
+}
+
+export function clipPolygonToRect(points: readonly number[], r: Readonly<Rect>): number[] {
+  let pts = points.slice();
+  const edges: [
+    (x: number, y: number) => boolean,
+    (ax: number, ay: number, bx: number, by: number) => [number, number],
+  ][] = [
+    [(x) => x >= r[0], (ax, ay, bx, by) => [r[0], ay + ((by - ay) * (r[0] - ax)) / (bx - ax)]],
+    [(x) => x <= r[2], (ax, ay, bx, by) => [r[2], ay + ((by - ay) * (r[2] - ax)) / (bx - ax)]],
+    [(_x, y) => y >= r[1], (ax, ay, bx, by) => [ax + ((bx - ax) * (r[1] - ay)) / (by - ay), r[1]]],
+    [(_x, y) => y <= r[3], (ax, ay, bx, by) => [ax + ((bx - ax) * (r[3] - ay)) / (by - ay), r[3]]],
+  ];
+  for (const [inside, cross] of edges) {
+    if (pts.length === 0) break;
+    const out: number[] = [];
+    const n = pts.length / 2;
+    for (let i = 0; i < n; i++) {
+      const ax = pts[i * 2]!;
+      const ay = pts[i * 2 + 1]!;
+      const j = (i + 1) % n;
+      const bx = pts[j * 2]!;
+      const by = pts[j * 2 + 1]!;
+      const ain = inside(ax, ay);
+      if (inside(bx, by)) {
+        if (!ain) out.push(...cross(ax, ay, bx, by));
+        out.push(bx, by);
+      } else if (ain) out.push(...cross(ax, ay, bx, by));
+    }
+    pts = out;
+  }
+  return pts;
+}
+
+export function styleLayerName(
+  scene: { styles: StyleTable },
+  layers: readonly LayerRenderState[],
+): (style: number) => string | undefined {
+  return (style) => {
+    const spec = scene.styles.specs[style];
+    return spec ? layers[spec.layer]?.name : undefined;
+  };
+}
+
+function mapRect(m: Readonly<Affine>, r: Readonly<Rect>): Rect {
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (const [x, y] of [
+    [r[0], r[1]],
+    [r[2], r[1]],
+    [r[0], r[3]],
+    [r[2], r[3]],
+  ] as const) {
+    xs.push(m[0] * x + m[2] * y + m[4]);
+    ys.push(m[1] * x + m[3] * y + m[5]);
+  }
+  return [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
+}
+
+/** Deferred drawing items: kind 0 segment, 1 triangle, 2 filled glyph, 3 stroked glyph. */
+class Deferred {
+  n = 0;
+  depth: Float64Array;
+  /** 1 for lines, which sit just below the fills of their depth. */
+  line: Uint8Array;
+  kind: Uint8Array;
+  at: Uint32Array;
+  data: Float64Array;
+  len = 0;
+  /** Whether every depth is a float32 of the display list, so that its bits order it. */
+  exact = true;
+
+  constructor(items: number) {
+    const n = Math.max(64, items);
+    this.depth = new Float64Array(n);
+    this.line = new Uint8Array(n);
+    this.kind = new Uint8Array(n);
+    this.at = new Uint32Array(n);
+    this.data = new Float64Array(n * 5);
+  }
+
+  /** Starts an item and gives the offset of its `words` numbers in `data`. */
+  add(kind: number, depth: number, line: number, words: number): number {
+    if (this.n === this.depth.length) {
+      const grow = <T extends Float64Array | Uint8Array | Uint32Array>(a: T): T => {
+        const b = new (a.constructor as new (n: number) => T)(a.length * 2);
+        b.set(a);
+        return b;
+      };
+      this.depth = grow(this.depth);
+      this.line = grow(this.line);
+      this.kind = grow(this.kind);
+      this.at = grow(this.at);
+    }
+    if (this.len + words > this.data.length) {
+      const d = new Float64Array(Math.max(this.data.length * 2, this.len + words));
+      d.set(this.data);
+      this.data = d;
+    }
+    const i = this.n++;
+    this.depth[i] = depth;
+    this.line[i] = line;
+    this.kind[i] = kind;
+    this.at[i] = this.len;
+    const o = this.len;
+    this.len += words;
+    return o;
+  }
+
+  /** Item numbers by depth, largest first; lines after the fills of their depth; stable. */
+  order(): Uint32Array {
+    const n = this.n;
+    const { depth, line } = this;
+    const order = new Uint32Array(n);
+    let sorted = true;
+    for (let i = 0; i < n; i++) {
+      order[i] = i;
+      if (
+        i > 0 &&
+        depth[i]! - LINE_DEPTH_BIAS * line[i]! > depth[i - 1]! - LINE_DEPTH_BIAS * line[i - 1]!
+      )
+        sorted = false;
+    }
+    if (sorted) return order;
+    if (this.exact && n <= SORT_KEY_ITEMS) {
+      // One exact double per item: inverted depth bits, the line bit, then the item number.
+      const bits = new Uint32Array(new Float32Array(depth.subarray(0, n)).buffer);
+      const keys = new Float64Array(n);
+      let ok = true;
+      for (let i = 0; i < n; i++) {
+        if (!(depth[i]! >= 0)) ok = false;
+        keys[i] = ((0xffffffff - bits[i]!) * 2 + line[i]!) * SORT_KEY_ITEMS + i;
+      }
+      if (ok) {
+        keys.sort();
+        // The low bits: exact, as the divisor is a power of two.
+        for (let i = 0; i < n; i++) {
+          const k = keys[i]!;
+          order[i] = k - Math.floor(k / SORT_KEY_ITEMS) * SORT_KEY_ITEMS;
+        }
+        return order;
+      }
+    }
+    const d = (i: number): number => depth[i]! - LINE_DEPTH_BIAS * line[i]!;
+    order.sort((p, q) => d(q) - d(p) || p - q);
+    return order;
+  }
+}
+
+const SORT_KEY_ITEMS = 2 ** 20;
+
+interface WalkState {
+  list: SceneList;
+  m: Affine;
+  visible: (style: number) => boolean;
+  sink: PageSink;
+  cull?: Rect;
+  xlineArea?: Rect;
+  z: [number, number];
+  out: Deferred;
+  glyphs: { list: SceneList; at: number }[];
+}
+
+function meets(r: Readonly<Rect>, x0: number, y0: number, x1: number, y1: number): boolean {
+  return !(x1 < r[0] || x0 > r[2] || y1 < r[1] || y0 > r[3]);
+}
+
+function walk(s: WalkState, nesting: number): void {
+  const { list, m, visible, cull, out } = s;
+  const [za, zb] = s.z;
+  const [a, b, c, d, e, f] = m;
+  for (const ch of list.chunks) {
+    if (cull && !meets(cull, ch.minX, ch.minY, ch.maxX, ch.maxY)) continue;
+    const ex = a * ch.ox + c * ch.oy + e;
+    const fy = b * ch.ox + d * ch.oy + f;
+    for (const [buf, n] of [
+      [ch.tris, ch.triCount],
+      [ch.ttris, ch.ttriCount],
+    ] as const) {
+      if (n === 0) continue;
+      const F = new Float32Array(buf);
+      const U = new Uint32Array(buf);
+      for (let i = 0; i < n; i++) {
+        const o = i * 12;
+        const st = U[o + 3]!;
+        if (!visible(st)) continue;
+        const w = out.add(1, F[o + 2]! * za + zb, 0, 7);
+        const D = out.data;
+        for (let k = 0; k < 3; k++) {
+          const x = F[o + k * 4]!;
+          const y = F[o + k * 4 + 1]!;
+          D[w + k * 2] = a * x + c * y + ex;
+          D[w + k * 2 + 1] = b * x + d * y + fy;
+        }
+        D[w + 6] = st;
+      }
+    }
+    for (const [buf, n] of [
+      [ch.segs, ch.segCount],
+      [ch.tsegs, ch.tsegCount],
+    ] as const) {
+      if (n === 0) continue;
+      const F = new Float32Array(buf);
+      const U = new Uint32Array(buf);
+      for (let i = 0; i < n; i++) {
+        const o = i * 6;
+        const st = U[o + 5]!;
+        if (!visible(st)) continue;
+        const w = out.add(0, F[o + 4]! * za + zb, 1, 5);
+        const D = out.data;
+        const x0 = F[o]!;
+        const y0 = F[o + 1]!;
+        const x1 = F[o + 2]!;
+        const y1 = F[o + 3]!;
+        D[w] = a * x0 + c * y0 + ex;
+        D[w + 1] = b * x0 + d * y0 + fy;
+        D[w + 2] = a * x1 + c * y1 + ex;
+        D[w + 3] = b * x1 + d * y1 + fy;
+        D[w + 4] = st;
+      }
+    }
+  }
+  const g = list.glyphs;
+  if (g.instanceCount > 0) {
+    const inst = new Float32Array(g.instances);
+    for (const run of g.runs) {
+      const def = g.glyphs[run.glyph];
+      if (!def) continue;
+      for (let k = run.start; k < run.start + run.count; k++) {
+        const o = k * 12;
+        const st = inst[o + 9]!;
+        if (!visible(st)) continue;
+        const ia = inst[o]!;
+        const ib = inst[o + 1]!;
+        const ic = inst[o + 2]!;
+        const id = inst[o + 3]!;
+        const ie = inst[o + 4]! + inst[o + 5]!;
+        const iff = inst[o + 6]! + inst[o + 7]!;
+        if (cull) {
+          const grow = 2 * (Math.abs(ia) + Math.abs(ib) + Math.abs(ic) + Math.abs(id));
+          if (
+            ie < cull[0] - grow ||
+            ie > cull[2] + grow ||
+            iff < cull[1] - grow ||
+            iff > cull[3] + grow
+          )
+            continue;
+        }
+        const gm = multiplyAffine(m, [ia, ib, ic, id, ie, iff]);
+        const depth = inst[o + 8]! * za + zb;
+        if (s.sink.char && def.ch) s.sink.char(def.ch, gm, st, depth, def.adv);
+        const w = out.add(def.kind === 0 ? 2 : 3, depth, def.kind === 0 ? 0 : 1, 9);
+        out.data.set(gm, w);
+        out.data[w + 6] = run.glyph;
+        out.data[w + 7] = s.glyphs.length;
+        out.data[w + 8] = st;
+      }
+    }
+    s.glyphs.push({ list, at: 0 });
+  }
+  if (s.xlineArea) emitXlines(s);
+  if (nesting >= MAX_BLOCK_NESTING) return;
+  for (const bi of list.blockInsts ?? []) {
+    if (!visible(bi.style)) continue;
+    if (cull && !meets(cull, bi.minX, bi.minY, bi.maxX, bi.maxY)) continue;
+    const block = list.blockScenes?.[bi.block];
+    if (!block) continue;
+    const inv = invertAffine(bi.m);
+    if (!inv) continue;
+    const span = bi.z1 - bi.z0;
+    out.exact = false;
+    walk(
+      {
+        ...s,
+        list: block,
+        m: multiplyAffine(m, bi.m),
+        cull: cull ? mapRect(inv, cull) : undefined,
+        xlineArea: undefined,
+        z: [span * za, bi.z0 * za + zb],
+      },
+      nesting + 1,
+    );
+  }
+}
+
+/** Construction lines and rays of the list, cut to the plotted area. */
+function emitXlines(s: WalkState): void {
+  const r = s.xlineArea!;
+  const x = s.list.xlines;
+  const [a, b, c, d, e, f] = s.m;
+  for (let i = 0; i + 7 <= x.length; i += 7) {
+    const st = x[i + 6]!;
+    if (!s.visible(st)) continue;
+    const [bx, by, dx, dy] = [x[i]!, x[i + 1]!, x[i + 2]!, x[i + 3]!];
+    let t0 = x[i + 4] ? 0 : -Infinity;
+    let t1 = Infinity;
+    const cut = (p: number, q: number): boolean => {
+      if (p === 0) return q >= 0;
+      const t = q / p;
+      if (p < 0) t0 = Math.max(t0, t);
+      else t1 = Math.min(t1, t);
+      return true;
+    };
+    if (
+      !cut(-dx, bx - r[0]) ||
+      !cut(dx, r[2] - bx) ||
+      !cut(-dy, by - r[1]) ||
+      !cut(dy, r[3] - by) ||
+      !(t1 > t0) ||
+      !Number.isFinite(t0) ||
+      !Number.isFinite(t1)
+    )
+      continue;
+    const [px0, py0, px1, py1] = [bx + dx * t0, by + dy * t0, bx + dx * t1, by + dy * t1];
+    s.out.exact = false;
+    const w = s.out.add(0, x[i + 5]! * s.z[0] + s.z[1], 1, 5);
+    const D = s.out.data;
+    D[w] = a * px0 + c * py0 + e;
+    D[w + 1] = b * px0 + d * py0 + f;
+    D[w + 2] = a * px1 + c * py1 + e;
+    D[w + 3] = b * px1 + d * py1 + f;
+    D[w + 4] = st;
+  }
+}
+
+/**
+ * Walks one display list in painting order, in page coordinates: chunk primitives, glyphs, the
+ * placed block contents and the construction lines cut to `xlineArea` (the cull rectangle when
+ * absent; without either they are left out, as they have no end).
+ */
+export function emitScenePrimitives(
+  list: SceneList,
+  m: Affine,
+  visible: (style: number) => boolean,
+  sink: PageSink,
+  cull?: Rect,
+  xlineArea?: Rect,
+): void {
+  // Sized for the top list's primitives, so that the arrays seldom grow.
+  let items = list.glyphs.instanceCount + list.xlines.length / 7;
+  for (const c of list.chunks) items += c.segCount + c.tsegCount + c.triCount + c.ttriCount;
+  const out = new Deferred(items);
+  const glyphs: { list: SceneList; at: number }[] = [];
+  walk({ list, m, visible, sink, cull, xlineArea: xlineArea ?? cull, z: [1, 0], out, glyphs }, 0);
+  const n = out.n;
+  const order = out.order();
+  const D = out.data;
+  for (let k = 0; k < n; k++) {
+    const i = order[k]!;
+    const o = out.at[i]!;
+    switch (out.kind[i]) {
+      case 0:
+        sink.seg(D[o]!, D[o + 1]!, D[o + 2]!, D[o + 3]!, D[o + 4]!);
+        break;
+      case 1:
+        sink.tri(D[o]!, D[o + 1]!, D[o + 2]!, D[o + 3]!, D[o + 4]!, D[o + 5]!, D[o + 6]!);
+        break;
+      default: {
+        const gm = Array.from(D.subarray(o, o + 6)) as Affine;
+        const set = glyphs[D[o + 7]!]!.list.glyphs;
+        const def = set.glyphs[D[o + 6]!]!;
+        const st = D[o + 8]!;
+        const [a, b, c, dd, e, f] = gm;
+        if (def.kind === 0) {
+          const v = set.fillVerts;
+          for (let t = def.first; t + 2 < def.first + def.count + 0; t += 3) {
+            const p = (j: number): [number, number] => {
+              const x = v[(t + j) * 2]!;
+              const y = v[(t + j) * 2 + 1]!;
+              return [a * x + c * y + e, b * x + dd * y + f];
+            };
+            const [x0, y0] = p(0);
+            const [x1, y1] = p(1);
+            const [x2, y2] = p(2);
+            sink.tri(x0, y0, x1, y1, x2, y2, st);
+          }
+        } else {
+          const v = set.strokeSegs;
+          for (let sgm = def.first; sgm < def.first + def.count; sgm++) {
+            const x0 = v[sgm * 4]!;
+            const y0 = v[sgm * 4 + 1]!;
+            const x1 = v[sgm * 4 + 2]!;
+            const y1 = v[sgm * 4 + 3]!;
+            sink.seg(
+              a * x0 + c * y0 + e,
+              b * x0 + dd * y0 + f,
+              a * x1 + c * y1 + e,
+              b * x1 + dd * y1 + f,
+              st,
+            );
+          }
+        }
+      }
+    }
+  }
+}
+
+export function styleVisible(styles: Float32Array): (style: number) => boolean {
+  return (st) => (styles[st * STYLE_WORDS + 5] ?? 0) > 0;
+}
+
+/** The pictures of a layer whose pixels are at hand, mapped onto the page. */
+export function pageImages(
+  layer: PlotPageLayer,
+  pixels: ImagePixelSource = () => null,
+): ImagePlacement[] {
+  const out: ImagePlacement[] = [];
+  const vis = styleVisible(layer.styles);
+  for (const im of layer.scene.source.images ?? []) {
+    if (!vis(im.style) || im.verts.length < 12 || !pixels(im.key)) continue;
+    const v = im.verts;
+    const [x0, y0, u0, w0] = [v[0]! + im.ox, v[1]! + im.oy, v[2]!, v[3]!];
+    const [x1, y1, u1, w1] = [v[4]! + im.ox, v[5]! + im.oy, v[6]!, v[7]!];
+    const [x2, y2, u2, w2] = [v[8]! + im.ox, v[9]! + im.oy, v[10]!, v[11]!];
+    const det = (u1 - u0) * (w2 - w0) - (u2 - u0) * (w1 - w0);
+    if (Math.abs(det) < 1e-12) continue;
+    // Texture to display list: solve the affine map of the first three corners.
+    const T = invertAffine([u1 - u0, w1 - w0, u2 - u0, w2 - w0, u0, w0]);
+    if (!T) continue;
+    const P: Affine = [x1 - x0, y1 - y0, x2 - x0, y2 - y0, x0, y0];
+    const uv = multiplyAffine(layer.m, multiplyAffine(P, T));
+    const tris: number[] = [];
+    const [a, b, c, d, e, f] = layer.m;
+    for (let i = 0; i + 3 < v.length; i += 4) {
+      const x = v[i]! + im.ox;
+      const y = v[i + 1]! + im.oy;
+      tris.push(a * x + c * y + e, b * x + d * y + f);
+    }
+    out.push({ key: im.key, uv, tris });
+  }
+  return out;
+}
+
+/** The scenes of the references attached inside a layer, as the reference service lists them. */
+export interface XrefSceneEntry {
+  scene: PageScene & { styleData: StyleDataFn; styles: StyleTable };
+  layers: LayerRenderState[];
+  m: Affine;
+  clip?: number[];
+  key: string;
+}
+
+type StyleDataFn = (
+  layers: readonly LayerRenderState[],
+  key: string,
+  dark: boolean,
+  bgRgb: number,
+  showLineweight: boolean,
+  frozen?: readonly number[],
+  plotStyleName?: string,
+  plotTable?: PlotStyleTable,
+) => Float32Array;
+
+export type XrefSceneCollector = (
+  list: SceneList,
+  visible: (style: number) => boolean,
+  frozen: ReadonlySet<string> | undefined,
+) => XrefSceneEntry[];
+
+let xrefCollector: XrefSceneCollector | null = null;
+
+/** The reference family hands in its scene collector; until then pages carry no references. */
+export function setXrefSceneCollector(c: XrefSceneCollector | null): void {
+  xrefCollector = c;
+}
+
+function plotting(o: PageStyleOptions): boolean {
+  return !!o.plotStyle || !!o.ctb;
+}
+
+function styleWords(
+  scene: { styleData: StyleDataFn },
+  layers: readonly LayerRenderState[],
+  key: string,
+  o: PageStyleOptions,
+  frozen: readonly number[] = [],
+): Float32Array {
+  return scene.styleData(
+    layers,
+    key,
+    false,
+    0xffffff,
+    o.lineweights,
+    frozen,
+    o.ctb ? (o.plotStyle ?? 'color') : o.plotStyle,
+    o.ctb,
+  );
+}
+
+export function xrefPageLayers(
+  _s: DocumentSession<unknown>,
+  layer: PlotPageLayer,
+  o: PageStyleOptions,
+  frozen?: ReadonlySet<string>,
+): PlotPageLayer[] {
+  if (!xrefCollector) return [];
+  const out: PlotPageLayer[] = [];
+  for (const x of xrefCollector(layer.scene.source, styleVisible(layer.styles), frozen)) {
+    const m = multiplyAffine(layer.m, x.m);
+    const l: PlotPageLayer = {
+      scene: x.scene,
+      m,
+      styles: styleWords(x.scene, x.layers, `${x.key}|${plotting(o) ? 'plot' : 'export'}`, o),
+      layerName: styleLayerName(x.scene, x.layers),
+    };
+    if (layer.clipPx) l.clipPx = layer.clipPx;
+    if (layer.clipPoly) l.clipPoly = layer.clipPoly;
+    else if (x.clip && x.clip.length >= 6) {
+      const poly: number[] = [];
+      const [a, b, c, d, e, f] = layer.m;
+      for (let i = 0; i + 1 < x.clip.length; i += 2)
+        poly.push(a * x.clip[i]! + c * x.clip[i + 1]! + e, b * x.clip[i]! + d * x.clip[i + 1]! + f);
+      l.clipPoly = poly;
+    }
+    out.push(l);
+  }
+  return out;
+}
+
+export function buildModelPage(
+  s: DocumentSession<unknown>,
+  region: Readonly<Rect>,
+  width: number,
+  height: number,
+  k: number,
+  lwScale: number,
+  o: PageStyleOptions,
+  pixelClip = true,
+  area?: Readonly<Rect>,
+): PlotPage | null {
+  const scene = s.scenes.get(MODEL_SPACE);
+  if (!scene) return null;
+  const cx = (region[0] + region[2]) / 2;
+  const cy = (region[1] + region[3]) / 2;
+  const layers = s.sceneLayers(MODEL_SPACE);
+  const R = area ? intersectRects(region, area) : ([...region] as Rect);
+  const layer: PlotPageLayer = {
+    scene,
+    m: [k, 0, 0, -k, width / 2 - cx * k, height / 2 + cy * k],
+    styles: styleWords(scene, layers, plotting(o) ? 'plot' : 'export', o),
+    clipWorld: R,
+    layerName: styleLayerName(scene, layers),
+  };
+  if (pixelClip)
+    layer.clipPx = [
+      width / 2 - (cx - R[0]) * k,
+      height / 2 - (R[3] - cy) * k,
+      width / 2 + (R[2] - cx) * k,
+      height / 2 + (cy - R[1]) * k,
+    ];
+  return {
+    width,
+    height,
+    background: 0xffffff,
+    lwScale,
+    layers: [...xrefPageLayers(s, layer, o), layer],
+    transparency: o.transparency ?? false,
+  };
+}
+
+export function buildLayoutPage(
+  s: DocumentSession<unknown>,
+  space: string,
+  unitsPerMm: number,
+  o: PageStyleOptions,
+  plan?: LayoutPlotPlan | null,
+  host: VariantHost<unknown> | null = null,
+): PlotPage | null {
+  const key = space.toUpperCase();
+  const layout = s.layoutFor(key);
+  if (!layout) return null;
+  const paper = s.scenes.get(key);
+  const P = layoutPaperSize(layout, paper?.bounds ?? null);
+  let c: number;
+  let L: number;
+  let T: number;
+  let offX = 0;
+  let offY = 0;
+  let width: number;
+  let height: number;
+  if (plan) {
+    c = plan.k;
+    L = plan.region[0];
+    T = plan.region[3];
+    offX = plan.offX;
+    offY = plan.offY;
+    width = plan.width;
+    height = plan.height;
+  } else {
+    c = P.mmPerUnit * unitsPerMm;
+    L = P.minX;
+    T = P.maxY;
+    width = (P.maxX - P.minX) * c;
+    height = (P.maxY - P.minY) * c;
+  }
+  const toPage = (x: number, y: number): [number, number] => [
+    (x - L) * c + offX,
+    (T - y) * c + offY,
+  ];
+  const page: PlotPage = {
+    width,
+    height,
+    background: 0xffffff,
+    lwScale: unitsPerMm * (plan?.lwFactor ?? 1),
+    layers: [],
+    viewed: !!plan,
+    transparency: o.transparency ?? false,
+  };
+  const Q: Rect | null = plan
+    ? [
+        offX,
+        offY,
+        offX + (plan.region[2] - plan.region[0]) * c,
+        offY + (plan.region[3] - plan.region[1]) * c,
+      ]
+    : null;
+  const vpLayers: PlotPageLayer[] = [];
+  if (s.scenes.get(MODEL_SPACE)) {
+    for (const vp of layoutViewports(s.doc, layout)) {
+      const v = viewportTransform(s.doc, vp);
+      const ref = pickModelScene(host, s, v);
+      if (!ref) continue;
+      const frozen: number[] = [];
+      for (const n of v.frozen) {
+        const i = ref.index.get(n);
+        if (i !== undefined) frozen.push(i);
+      }
+      const M = v.k * c;
+      const [Qx, Qy] = toPage(vp.center.x, vp.center.y);
+      const cos = Math.cos(v.twist);
+      const sin = Math.sin(v.twist);
+      const a = M * cos;
+      const b = M * sin;
+      const cc = M * sin;
+      const d = -M * cos;
+      const m: Affine = [a, b, cc, d, Qx - a * v.refX - cc * v.refY, Qy - b * v.refX - d * v.refY];
+      let rect: Rect = [
+        Qx - (vp.width / 2) * c,
+        Qy - (vp.height / 2) * c,
+        Qx + (vp.width / 2) * c,
+        Qy + (vp.height / 2) * c,
+      ];
+      if (Q) rect = intersectRects(rect, Q);
+      if (emptyRect(rect)) continue;
+      let poly: number[] | undefined;
+      if (v.clip) {
+        let pts: number[] = [];
+        for (let i = 0; i + 1 < v.clip.length; i += 2)
+          pts.push(...toPage(v.clip[i]!, v.clip[i + 1]!));
+        if (Q) pts = clipPolygonToRect(pts, Q);
+        if (pts.length >= 6) poly = pts;
+      }
+      const r = Math.hypot(vp.width, vp.height) / 2 / v.k;
+      const vk = `${plotting(o) ? 'vp-plot' : 'vp'}${ref.ovKey ? `|${ref.ovKey}` : ''}`;
+      const layer: PlotPageLayer = {
+        scene: ref.scene,
+        m,
+        styles: styleWords(ref.scene, ref.layers, vk, o, frozen),
+        clipPx: rect,
+        clipWorld: [v.refX - r, v.refY - r, v.refX + r, v.refY + r],
+        layerName: styleLayerName(ref.scene, ref.layers),
+      };
+      if (poly) layer.clipPoly = poly;
+      vpLayers.push(...xrefPageLayers(s, layer, o, v.frozen), layer);
+    }
+  }
+  const paperLayers: PlotPageLayer[] = [];
+  if (paper) {
+    const layers = s.sceneLayers(key);
+    const layer: PlotPageLayer = {
+      scene: paper,
+      m: [c, 0, 0, -c, -L * c + offX, T * c + offY],
+      styles: styleWords(paper, layers, plotting(o) ? 'paper-plot' : 'paper', o),
+      layerName: styleLayerName(paper, layers),
+    };
+    if (Q && plan) {
+      layer.clipPx = Q;
+      layer.clipWorld = [...plan.region];
+    }
+    paperLayers.push(...xrefPageLayers(s, layer, o), layer);
+  }
+  page.layers = o.paperspaceLast ? [...vpLayers, ...paperLayers] : [...paperLayers, ...vpLayers];
+  return page;
+}
+
+/** What the current-view export needs of the drawing view. */
+export interface CurrentViewHost {
+  active(): DocumentSession<unknown> | null;
+  /** The visible world rectangle and pixels per drawing unit of the model view. */
+  modelView(): { rect: Rect; pixelsPerUnit: number } | null;
+  lineweightDisplay(): boolean;
+}
+
+export function currentViewPage(app: CurrentViewHost, lwScale: number): PlotPage | null {
+  const s = app.active();
+  if (!s) return null;
+  const o: PageStyleOptions = { lineweights: app.lineweightDisplay() };
+  const view = !s.onLayout ? app.modelView() : null;
+  if (view) {
+    const [x0, y0, x1, y1] = view.rect;
+    const p = view.pixelsPerUnit;
+    return buildModelPage(s, view.rect, (x1 - x0) * p, (y1 - y0) * p, p, lwScale, o, false);
+  }
+  return buildLayoutPage(s, s.displaySpace, lwScale, o);
+}

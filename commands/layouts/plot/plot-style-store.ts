@@ -1,0 +1,121 @@
+// Imported plot-style tables, kept in local storage and found by name by every plot.
+import { readPlotStyleTable, type PlotStyleTable } from '../../../scene/styles/plot-style-table';
+
+export const PLOT_STYLE_STORE_KEY = 'velmora.ctb';
+export const PLOT_STYLE_FILE_LIMIT = 4 * 1024 * 1024;
+
+/** The table names offered beside the imported ones; "" is none. */
+export const defaultPlotStyleTables: readonly string[] = [
+  '',
+  'monochrome.ctb',
+  'Grayscale.ctb',
+  'acad.ctb',
+  'Screening 50%.ctb',
+  'Fill Patterns.ctb',
+];
+
+export type PlotStyleMode = 'mono' | 'gray' | 'color';
+
+const plotStyleStore = new Map<string, PlotStyleTable>();
+let loaded = false;
+
+function storage(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+function accepted(r: unknown): r is PlotStyleTable {
+  const t = r as PlotStyleTable | null;
+  return !!t && typeof t.name === 'string' && t.name !== '' && Array.isArray(t.pens);
+}
+
+function load(): void {
+  if (loaded) return;
+  loaded = true;
+  try {
+    const text = storage()?.getItem(PLOT_STYLE_STORE_KEY);
+    if (!text) return;
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) return;
+    for (const r of list) if (accepted(r)) plotStyleStore.set(r.name.toLowerCase(), r);
+  } catch {
+    // A broken stored value leaves what was read so far; the next save overwrites it.
+  }
+}
+
+function save(): void {
+  try {
+    storage()?.setItem(PLOT_STYLE_STORE_KEY, JSON.stringify([...plotStyleStore.values()]));
+  } catch {
+    // Full or missing storage: the tables stay usable until the page reloads.
+  }
+}
+
+/** Forgets the loaded store so that the next use reads storage again (tests). */
+export function resetPlotStyleStore(): void {
+  plotStyleStore.clear();
+  loaded = false;
+}
+
+export function listPlotStyleTables(): PlotStyleTable[] {
+  load();
+  return [...plotStyleStore.values()].sort((a, b) => a.name.localeCompare(b.name));
+}
+
+export function findPlotStyleTable(name: string | null | undefined): PlotStyleTable | undefined {
+  load();
+  if (!name) return undefined;
+  return plotStyleStore.get(name.toLowerCase());
+}
+
+export function storePlotStyleTable(table: PlotStyleTable): void {
+  load();
+  // A new key goes last: the map's order is the stored order.
+  plotStyleStore.delete(table.name.toLowerCase());
+  plotStyleStore.set(table.name.toLowerCase(), table);
+  save();
+}
+
+export function plotStyleKind(name: string | null | undefined): PlotStyleMode | undefined {
+  if (!name) return undefined;
+  const n = name.toLowerCase();
+  if (n.startsWith('monochrome')) return 'mono';
+  if (n.startsWith('grayscale')) return 'gray';
+  return 'color';
+}
+
+/** The platform chooser: the chosen files, or none when cancelled. */
+export type FileChooser = (accept: string, multiple: boolean) => Promise<File[]>;
+
+export function chooseLocalFiles(accept: string, multiple: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = multiple;
+    input.addEventListener('change', () => resolve([...(input.files ?? [])]));
+    input.addEventListener('cancel', () => resolve([]));
+    input.click();
+  });
+}
+
+export async function importPlotStyleFiles(
+  choose: FileChooser = chooseLocalFiles,
+): Promise<PlotStyleTable[]> {
+  load();
+  const files = await choose('.ctb,.stb', true);
+  const read: PlotStyleTable[] = [];
+  for (const f of files) {
+    if (f.size > PLOT_STYLE_FILE_LIMIT) continue;
+    const table = await readPlotStyleTable(new Uint8Array(await f.arrayBuffer()), f.name);
+    if (!table) continue;
+    plotStyleStore.delete(table.name.toLowerCase());
+    plotStyleStore.set(table.name.toLowerCase(), table);
+    read.push(table);
+  }
+  if (read.length > 0) save();
+  return read;
+}

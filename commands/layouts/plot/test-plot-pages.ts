@@ -1,0 +1,67 @@
+// Test makers for plot pages: a session whose spaces are built by the engine's scene builder,
+// and a written PDF parsed and checked by the outside tools.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { DrawingDocument } from '../../../core/document/document';
+import { DocumentSession } from '../../../engine/client/document-session';
+import { recorder } from '../../../engine/client/session-test-fixtures';
+import { EngineWorkerHost } from '../../../engine/worker-host';
+
+/** A session of the drawing with scenes of model space and of every named space built. */
+export function plotSession(
+  doc: DrawingDocument,
+  spaces: readonly string[] = ['*MODEL_SPACE'],
+  name = 'plan.dwg',
+): DocumentSession<unknown> {
+  const host = new EngineWorkerHost(() => {});
+  const s = new DocumentSession<unknown>(1, doc, name, 0, 0);
+  const { r } = recorder();
+  for (const sp of spaces) s.addScene(r as never, host.buildSpaceScene(doc, sp), sp);
+  return s;
+}
+
+/** Runs a tool on the bytes written to a scratch file; its standard output. */
+export function withPdfFile<T>(bytes: Uint8Array, run: (path: string) => T): T {
+  const dir = mkdtempSync(join(tmpdir(), 'plot-'));
+  const path = join(dir, 'out.pdf');
+  writeFileSync(path, bytes);
+  try {
+    return run(path);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** qpdf's verdict on the file: its output when the check passes, else it throws. */
+export function qpdfCheck(bytes: Uint8Array): string {
+  return withPdfFile(bytes, (p) => execFileSync('qpdf', ['--check', p], { encoding: 'utf8' }));
+}
+
+export interface ParsedPdf {
+  pages: number;
+  groups: string[];
+  texts: { str: string; x: number; y: number }[][];
+}
+
+export async function parsePdf(bytes: Uint8Array): Promise<ParsedPdf> {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const task = pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false, verbosity: 0 });
+  const pdf = await task.promise;
+  const oc = await pdf.getOptionalContentConfig();
+  const groups: string[] = [];
+  for (const [, g] of oc) groups.push(String((g as { name: string }).name));
+  const texts: ParsedPdf['texts'] = [];
+  for (let i = 1; i <= pdf.numPages; i++) {
+    const page = await pdf.getPage(i);
+    const content = await page.getTextContent();
+    texts.push(
+      content.items
+        .filter((it): it is typeof it & { str: string; transform: number[] } => 'str' in it)
+        .map((it) => ({ str: it.str, x: it.transform[4]!, y: it.transform[5]! })),
+    );
+  }
+  await task.destroy();
+  return { pages: pdf.numPages, groups, texts };
+}
