@@ -1,6 +1,7 @@
 // KELVOGEO's road: the user picks a borehole file, and its boreholes replace those of the project
 // of the drawing that was active when the chooser opened.
 import { showToast } from '../app/ui/toast';
+import { chooseFiles } from '../editor/files/file-choosers';
 import type { PrintStyle } from '../editor/prompts/command-types';
 import { parseBoreholeJson } from './borehole-import';
 import { loadSiteProject, saveSiteProject, type SiteSession } from './site-project';
@@ -48,20 +49,7 @@ export async function importBoreholeFile(
   host.cmd.print(`지반조사 시추공 ${n}공을 연결했습니다.`, 'res');
 }
 
-/** The platform's chooser for one ".json" file; the hidden input leaves the page once answered. */
-function chooseJsonFile(): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = '.json';
-    input.style.display = 'none';
-    const done = (f: File | null): void => {
-      input.remove();
-      resolve(f);
-    };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => done(null));
-    document.body.append(input);
-    input.click();
-  });
+/** The one ".json" file chosen, or null when cancelled. */
+async function chooseJsonFile(): Promise<File | null> {
+  return (await chooseFiles('.json', false))[0] ?? null;
 }

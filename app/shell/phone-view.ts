@@ -10,6 +10,7 @@ import { showPopupMenu } from '../ui/popup-menu';
 import { readSettingText, writeSettingText } from '../ui/settings-store';
 import { showToast } from '../ui/toast';
 import { copyViewLink } from './view-links';
+import { chooseFiles } from '../../editor/files/file-choosers';
 import { unitSettings } from '../../core/dimension/units';
 import { entityPropertyGroups } from '../../commands/inquiry/property-groups';
 import { entityKindLabel } from '../../commands/shared/entity-labels';
@@ -426,12 +427,7 @@ export class PhoneView {
   }
 
   async pickRefFiles(): Promise<void> {
-    const files = await new Promise<File[]>((resolve) => {
-      const input = createElement('input', { type: 'file', multiple: true, hidden: true });
-      input.addEventListener('change', () => resolve([...(input.files ?? [])]));
-      input.addEventListener('cancel', () => resolve([]));
-      input.click();
-    });
+    const files = await chooseFiles('', true);
     if (files.length === 0) return;
     const extras = this.app as EditorController & PhoneExtras;
     const n = (await extras.linkReferenceFiles?.(files).catch(() => 0)) ?? 0;

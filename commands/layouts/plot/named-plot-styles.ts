@@ -22,8 +22,6 @@ export function isNamedPlotStyleMode(doc: DrawingDocument): boolean {
   return n === 0;
 }
 
-export const usesNamedPlotStyles = isNamedPlotStyleMode;
-
 export function plotStyleNameDictionary(doc: DrawingDocument): DictionaryObject | null {
   const root = rootDictionaryOf(doc);
   if (!root || !(root.entries instanceof Map)) return null;
@@ -35,14 +33,10 @@ export function plotStyleNameDictionary(doc: DrawingDocument): DictionaryObject 
   return null;
 }
 
-export const plotStyleDictionary = plotStyleNameDictionary;
-
 export function plotStyleNameList(doc: DrawingDocument): string[] {
   const d = plotStyleNameDictionary(doc);
   return d ? [...d.entries.keys()] : [];
 }
-
-export const plotStyleNamesOf = plotStyleNameList;
 
 export function plotStyleNameOf(
   doc: DrawingDocument,

@@ -1,6 +1,7 @@
 // One plot run as the plot commands hand it to the pipeline, and the page options it gives.
 import type { DocumentSession } from '../../../engine/client/document-session';
-import type { PageStyleOptions, Rect } from './plot-pages';
+import type { Rect } from '../../../view/picking/pick-geometry';
+import type { PageStyleOptions } from './plot-pages';
 import { findPlotStyleTable, type PlotStyleMode } from './plot-style-store';
 
 export interface PlotJob {

@@ -43,7 +43,7 @@ function segments(layer: PlotPageLayer): { pts: number[]; layer?: string }[] {
   return out;
 }
 
-const round = (v: number[]): number[] => v.map((x) => Math.round(x * 1000) / 1000);
+const round = (v: readonly number[]): number[] => v.map((x) => Math.round(x * 1000) / 1000);
 
 describe('model pages', () => {
   it('centres the region, flips y and clips to the plotted area', () => {

@@ -13,14 +13,13 @@ import { pickModelScene, type VariantHost } from '../../../engine/client/model-v
 import type { SceneList } from '../../../scene/lists/scene-list';
 import type { PlotStyleTable } from '../../../scene/styles/plot-style-table';
 import type { StyleTable } from '../../../scene/styles/style-table';
+import type { Rect } from '../../../view/picking/pick-geometry';
 
 export const POINTS_PER_MM = 72 / 25.4;
 export const FALLBACK_LINE_WIDTH_MM = 0.1;
 const STYLE_WORDS = 8;
 const LINE_DEPTH_BIAS = 1e-9;
 const MAX_BLOCK_NESTING = 16;
-
-export type Rect = [number, number, number, number];
 
 /** What a page layer draws: only the display list is read. */
 export interface PageScene {

@@ -9,7 +9,7 @@ import { layoutDoc, recorder } from '../../../engine/client/session-test-fixture
 import { EngineWorkerHost } from '../../../engine/worker-host';
 import { OutlineFontLibrary } from '../../../core/text/fonts/outline-font-library';
 import type { PlotJob } from './plot-job';
-import type { Rect } from './plot-pages';
+import type { Rect } from '../../../view/picking/pick-geometry';
 import { planLayoutPage, plotPages, type PlotHost } from './plot-pipeline';
 import {
   layoutPlotStamp,

@@ -4,13 +4,8 @@ import { MODEL_SPACE } from '../../../core/document/document';
 import type { DocumentSession } from '../../../engine/client/document-session';
 import { layoutPaperSize } from '../../../engine/client/layout-viewports';
 import { ensureViewportScenes, type VariantHost } from '../../../engine/client/model-variants';
-import {
-  buildLayoutPage,
-  buildModelPage,
-  type LayoutPlotPlan,
-  type PlotPage,
-  type Rect,
-} from './plot-pages';
+import { buildLayoutPage, buildModelPage, type LayoutPlotPlan, type PlotPage } from './plot-pages';
+import type { Rect } from '../../../view/picking/pick-geometry';
 import { plotScaleMillimetres, plotStyleOptions, type PlotJob } from './plot-job';
 import { paperByKey } from './plot-settings';
 import { addPlotStamp, isPlotStampOn, type StampFontLibrary } from './plot-stamp';

@@ -1,4 +1,5 @@
 // Imported plot-style tables, kept in local storage and found by name by every plot.
+import { chooseFiles } from '../../../editor/files/file-choosers';
 import { readPlotStyleTable, type PlotStyleTable } from '../../../scene/styles/plot-style-table';
 
 export const PLOT_STYLE_STORE_KEY = 'velmora.ctb';
@@ -90,20 +91,8 @@ export function plotStyleKind(name: string | null | undefined): PlotStyleMode | 
 /** The platform chooser: the chosen files, or none when cancelled. */
 export type FileChooser = (accept: string, multiple: boolean) => Promise<File[]>;
 
-export function chooseLocalFiles(accept: string, multiple: boolean): Promise<File[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = accept;
-    input.multiple = multiple;
-    input.addEventListener('change', () => resolve([...(input.files ?? [])]));
-    input.addEventListener('cancel', () => resolve([]));
-    input.click();
-  });
-}
-
 export async function importPlotStyleFiles(
-  choose: FileChooser = chooseLocalFiles,
+  choose: FileChooser = chooseFiles,
 ): Promise<PlotStyleTable[]> {
   load();
   const files = await choose('.ctb,.stb', true);

@@ -1,10 +1,8 @@
 // Plot-style tables in their text form: entries, the built-in pen sets, writing from pens, CTB to STB.
 import {
-  encodePlotStyleFile,
   parsePlotStyleTree,
   treeValue,
   writePlotStyleTree,
-  type PlotStyleKind,
   type PlotStyleTree,
 } from '../../../scene/styles/plot-style-file';
 import type { PlotPen } from '../../../scene/styles/plot-style-table';
@@ -23,9 +21,6 @@ export const BUILT_IN_CTB_NAMES: readonly string[] = [
   'Screening 75%.ctb',
   'Screening 100%.ctb',
 ];
-
-/** The standard colour-dependent tables offered by name: the built-in ones. */
-export const standardColorTables = BUILT_IN_CTB_NAMES;
 
 export const NO_PLOT_STYLE_GROUP = 'plot_style 묶음이 없습니다.';
 
@@ -148,9 +143,4 @@ export function convertCtbToStb(text: string): string {
   if (treeValue(tree, 'custom_lineweight_table') === undefined)
     top.push(['custom_lineweight_table', lineweightTable()]);
   return writePlotStyleTree(top);
-}
-
-/** The file bytes of a table's text. */
-export function buildPlotStyleFile(text: string, kind: PlotStyleKind): Promise<Uint8Array> {
-  return encodePlotStyleFile(text, kind);
 }
