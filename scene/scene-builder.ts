@@ -657,12 +657,15 @@ export class SceneBuilder implements SceneHost {
     else this.prepWork = 0;
     const s = list.length;
     const span = ctx.z1 - ctx.z0;
+    // One context serves every child, as at the top level: handlers read it only while they run.
+    const child: DrawContext = { ...ctx };
     for (let r = 0; r < s; r++) {
       this.blockVisits++;
       if (this.blockStop()) break;
       const z1 = ctx.z1 - (span * r) / (s + 1);
       const z0 = ctx.z1 - (span * (r + 1)) / (s + 1);
-      const child: DrawContext = { ...ctx, z0, z1 };
+      child.z0 = z0;
+      child.z1 = z1;
       this.out.setDepth(z1);
       const mark = this.out.effort;
       try {

@@ -111,7 +111,21 @@ export function scanPatternSegments(
   const order = new Uint32Array(E);
   const active = new Uint32Array(E);
   let pos = new Float64Array(16);
-  const out: number[] = [];
+  // Segments go straight into a growing array of doubles: a hatch can give millions.
+  let out = new Float64Array(256);
+  let len = 0;
+  const put = (x0: number, y0: number, x1: number, y1: number): void => {
+    if (len + 4 > out.length) {
+      const next = new Float64Array(out.length * 2);
+      next.set(out);
+      out = next;
+    }
+    out[len] = x0;
+    out[len + 1] = y0;
+    out[len + 2] = x1;
+    out[len + 3] = y1;
+    len += 4;
+  };
   let segs = 0;
   let dashTotal = 0;
   let gaveUp = false;
@@ -176,14 +190,14 @@ export function scanPatternSegments(
       }
       nact = keep;
       if (np < 2) continue;
-      const sorted = pos.subarray(0, np).sort();
+      const sorted = np <= 16 ? sortSmall(pos, np) : pos.subarray(0, np).sort();
       for (let i = 0; i + 1 < np; i += 2) {
         const t0 = sorted[i]!;
         const t1 = sorted[i + 1]!;
         const span = t1 - t0;
         if (span < 1e-12) continue;
         if (!dashed) {
-          out.push(ox + t0 * dx, oy + t0 * dy, ox + t1 * dx, oy + t1 * dy);
+          put(ox + t0 * dx, oy + t0 * dy, ox + t1 * dx, oy + t1 * dy);
           if (++segs > S) return undefined;
           continue;
         }
@@ -193,21 +207,45 @@ export function scanPatternSegments(
         dashTotal += work;
         if (dashTotal > B || (maxSegments !== undefined && r > 256)) {
           if (dashTotal > B && counter) counter.limited = true;
-          out.push(ox + t0 * dx, oy + t0 * dy, ox + t1 * dx, oy + t1 * dy);
+          put(ox + t0 * dx, oy + t0 * dy, ox + t1 * dx, oy + t1 * dy);
           if (++segs > S) return undefined;
           continue;
         }
         if (counter) counter.n += Math.floor(work / 8);
         dashIntervals(t0, t1, f.dashes, T, (p, q) => {
           if (gaveUp) return;
-          out.push(ox + p * dx, oy + p * dy, ox + q * dx, oy + q * dy);
+          put(ox + p * dx, oy + p * dy, ox + q * dx, oy + q * dy);
           if (++segs > S) gaveUp = true;
         });
         if (gaveUp) return undefined;
       }
     }
   }
-  return Float64Array.from(out);
+  return out.slice(0, len);
+}
+
+/**
+ * Sorts the first `n` values in place in the order of a typed array's own sort (−0 before +0,
+ * NaN last): a line crosses few edges, where the built-in sort of a view costs more than this.
+ */
+function sortSmall(v: Float64Array, n: number): Float64Array {
+  for (let i = 1; i < n; i++) {
+    const x = v[i]!;
+    let j = i - 1;
+    while (j >= 0 && sortsBefore(x, v[j]!)) {
+      v[j + 1] = v[j]!;
+      j--;
+    }
+    v[j + 1] = x;
+  }
+  return v;
+}
+
+function sortsBefore(a: number, b: number): boolean {
+  if (a < b) return true;
+  if (a !== a || a > b) return false;
+  if (b !== b) return true;
+  return a === 0 && 1 / a < 0 && 1 / b > 0;
 }
 
 /** Fills `order` with the edges sorted by their first line index (ties in edge order). */

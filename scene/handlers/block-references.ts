@@ -229,10 +229,10 @@ function tryInstance(
   name: string,
   M: Matrix34,
   ctx: DrawContext,
+  rs: ResolvedStyle,
 ): boolean {
   if (Math.abs(M[2]!) >= 1e-6 || Math.abs(M[6]!) >= 1e-6) return false;
   const st = stateOf(b);
-  const rs = b.resolve(e, ctx);
   const I = IDENTITY;
   const s = matrixScale(M);
   const clip = e.xdict ? xclipPolygon(b, e, I) : null;
@@ -385,6 +385,7 @@ export function drawInsert(host: SceneHost, e: InsertEntity, ctx: DrawContext): 
   const cell = st.cells[ctx.depth]!;
   const sx = Math.abs(e.scale?.x || 1);
   const sy = Math.abs(e.scale?.y || 1);
+  const rs = b.resolve(e, ctx);
   if (
     b.opt.enableBlockInstancing &&
     !st.building &&
@@ -394,7 +395,7 @@ export function drawInsert(host: SceneHost, e: InsertEntity, ctx: DrawContext): 
     block.entities.length >= INSTANCE_MIN_ENTITIES &&
     (b.insertCounts.get(name) ?? 0) >= 2 &&
     Math.abs(sx - sy) <= 0.001 * Math.max(sx, sy, 1) &&
-    tryInstance(b, e, block, name, cellMatrix(cell, base, plain, e, block, 0, 0), ctx)
+    tryInstance(b, e, block, name, cellMatrix(cell, base, plain, e, block, 0, 0), ctx, rs)
   ) {
     if (e.attribs?.length) drawAttributes(b, e, ctx, name);
     return;
@@ -406,7 +407,6 @@ export function drawInsert(host: SceneHost, e: InsertEntity, ctx: DrawContext): 
       (b.out.hasClip() && opt.blockWorkLimit === undefined && opt.scenePieceLimit === undefined));
   const region = opt.cullRegion;
   const xrefEmpty = (block.flags & 4) !== 0 && block.entities.length === 0;
-  const rs = b.resolve(e, ctx);
   outer: for (let i = 0; i < grid.rows; i++)
     for (let j = 0; j < grid.cols; j++) {
       b.prepWork++;

@@ -340,7 +340,18 @@ export class RenderBatcher {
   }
 
   blockInst(inst: Omit<BlockInstance, 'handle'>): void {
-    this.blockInsts.push({ ...inst, handle: '' });
+    this.blockInsts.push({
+      block: inst.block,
+      m: inst.m,
+      style: inst.style,
+      z0: inst.z0,
+      z1: inst.z1,
+      minX: inst.minX,
+      minY: inst.minY,
+      maxX: inst.maxX,
+      maxY: inst.maxY,
+      handle: '',
+    });
     this.widen(inst.minX, inst.minY);
     this.widen(inst.maxX, inst.maxY);
   }
