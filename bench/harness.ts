@@ -8,6 +8,8 @@ export interface BenchCase {
   /** Units of work per call, for throughput lines (points, tags, entities…). */
   units?: number;
   unitName?: string;
+  /** The ratio to the baseline this case must stay under; printed beside the ratio. */
+  goal?: number;
 }
 
 export interface SuiteOptions {
@@ -51,6 +53,8 @@ export async function runSuite(
     let line = `  ${c.name.padEnd(48)} ${ms.toFixed(3).padStart(12)} ms   ×${ratio.toFixed(2)} baseline`;
     if (c.units)
       line += `   ${((c.units / ms) * 1000).toExponential(3)} ${c.unitName ?? 'units'}/s`;
+    if (c.goal !== undefined)
+      line += `   goal under ${c.goal}: ${ratio < c.goal ? 'met' : 'not met'}`;
     lines.push(line);
   }
   console.log(lines.join('\n'));

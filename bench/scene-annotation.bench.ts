@@ -138,6 +138,7 @@ it('scene: texts, dashed polylines and instanced blocks', async () => {
       {
         name: '1,000 references, instanced',
         run: () => build(inserted, { enableBlockInstancing: true }),
+        goal: 2,
       },
       { name: '1,000 references, expanded', run: () => build(inserted) },
     ],
