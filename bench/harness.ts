@@ -8,8 +8,10 @@ export interface BenchCase {
   /** Units of work per call, for throughput lines (points, tags, entities…). */
   units?: number;
   unitName?: string;
-  /** The ratio to the baseline this case must stay under; printed beside the ratio. */
+  /** The ratio this case must stay under; printed beside the ratio. */
   goal?: number;
+  /** The case the goal is measured against, when not the baseline. */
+  goalAgainst?: string;
 }
 
 export interface SuiteOptions {
@@ -53,8 +55,12 @@ export async function runSuite(
     let line = `  ${c.name.padEnd(48)} ${ms.toFixed(3).padStart(12)} ms   ×${ratio.toFixed(2)} baseline`;
     if (c.units)
       line += `   ${((c.units / ms) * 1000).toExponential(3)} ${c.unitName ?? 'units'}/s`;
-    if (c.goal !== undefined)
-      line += `   goal under ${c.goal}: ${ratio < c.goal ? 'met' : 'not met'}`;
+    if (c.goal !== undefined) {
+      const against = c.goalAgainst ?? baseline.name;
+      const r = ms / mean(against);
+      const of = c.goalAgainst === undefined ? '' : ` ×${r.toFixed(2)} ${against},`;
+      line += `  ${of} goal under ${c.goal}: ${r < c.goal ? 'met' : 'not met'}`;
+    }
     lines.push(line);
   }
   console.log(lines.join('\n'));

@@ -1,6 +1,9 @@
 // Patterned hatches in scenes: 1,000 hatches over a site-sized area and one hatch of 100,000
 // pattern segments, with the compute module and with the host's own scan. The baseline draws the
-// same hatches as boundaries only (FILLMODE 0), so the ratio is what the pattern lines cost.
+// same hatches as boundaries only (FILLMODE 0), so the ratio is what the pattern lines cost. The
+// records floor writes the patterned scene's own records again (bench/scene-records.ts): the
+// pattern segments alone are many times the boundaries, and the goal of the host's scan (under 5)
+// is measured against the least work that holds them.
 import { it } from 'vitest';
 import { setComputeModuleForTests, type ComputeModule } from '../core/compute/compute-module';
 import type { DrawingDocument } from '../core/document/document';
@@ -11,6 +14,7 @@ import { hatchOf, rectPath } from '../scene/areas/area-test-fixtures';
 import { SceneBuilder } from '../scene/scene-builder';
 import type { SceneBuilderOptions } from '../scene/builder/scene-builder-types';
 import { runSuite } from './harness';
+import { sceneRecordsFloor } from './scene-records';
 
 const MS = '*Model_Space';
 /** Budgeted builds: the per-hatch segment limit with a scene budget of 400,000 or 100,000. */
@@ -32,7 +36,8 @@ function siteHatches(): DrawingDocument {
       }),
     );
   }
-  return tDoc(ents);
+  // Plain copies, as a reader makes them: the fixture makers' records are slower to read.
+  return tDoc(ents.map((e) => ({ ...e })));
 }
 
 function denseHatch(): DrawingDocument {
@@ -68,11 +73,21 @@ for (const [label, make, opt] of [
     it(`${label}, compute module ${module ? 'present' : 'absent'}`, async () => {
       setComputeModuleForTests(module ? undefined : absent);
       const doc = make();
-      const title = `${label}, module ${module ? 'present' : 'absent'} (${summary(doc, opt)})`;
+      doc.header.set('$FILLMODE', 1);
+      const floor = sceneRecordsFloor(doc, MS, opt);
+      const title = `${label}, module ${module ? 'present' : 'absent'} (${summary(doc, opt)}; ${floor.check()})`;
+      const FLOOR = 'records floor: the same records refiled';
       await runSuite(
         title,
         { name: 'boundaries only (FILLMODE 0)', run: () => build(doc, opt, 0) },
-        [{ name: 'SceneBuilder.build with patterns', run: () => build(doc, opt) }],
+        [
+          { name: FLOOR, run: floor.run },
+          {
+            name: 'SceneBuilder.build with patterns',
+            run: () => build(doc, opt),
+            ...(module ? {} : { goal: 5, goalAgainst: FLOOR }),
+          },
+        ],
         { time: 1000, iterations: 3 },
       );
       setComputeModuleForTests(undefined);

@@ -78,10 +78,7 @@ export function scanPatternSegments(
   let E = 0;
   for (const l of loops) E += l.length >> 1;
   if (E === 0 || families.length === 0) return new Float64Array(0);
-  const ex0 = new Float64Array(E);
-  const ey0 = new Float64Array(E);
-  const ex1 = new Float64Array(E);
-  const ey1 = new Float64Array(E);
+  const { ex0, ey0, ex1, ey1, va, vb, lo, hi, order, active } = edgeScratch(E);
   let minX = Infinity;
   let minY = Infinity;
   let maxX = -Infinity;
@@ -104,21 +101,17 @@ export function scanPatternSegments(
     }
   }
   const box = { minX, minY, maxX, maxY };
-  const va = new Float64Array(E);
-  const vb = new Float64Array(E);
-  const lo = new Float64Array(E);
-  const hi = new Float64Array(E);
-  const order = new Uint32Array(E);
-  const active = new Uint32Array(E);
   let pos = new Float64Array(16);
-  // Segments go straight into a growing array of doubles: a hatch can give millions.
-  let out = new Float64Array(256);
+  // Segments go straight into a growing array of doubles, kept between scans: a hatch can give
+  // millions, and a scene has thousands of hatches of a few thousand.
+  let out = outScratch;
   let len = 0;
   const put = (x0: number, y0: number, x1: number, y1: number): void => {
     if (len + 4 > out.length) {
       const next = new Float64Array(out.length * 2);
       next.set(out);
       out = next;
+      if (out.length <= OUT_KEPT) outScratch = out;
     }
     out[len] = x0;
     out[len + 1] = y0;
@@ -129,6 +122,16 @@ export function scanPatternSegments(
   let segs = 0;
   let dashTotal = 0;
   let gaveUp = false;
+  // The line being dashed, read by one callback made once rather than one per span.
+  let lineX = 0;
+  let lineY = 0;
+  let lineDx = 0;
+  let lineDy = 0;
+  const putDash = (p: number, q: number): void => {
+    if (gaveUp) return;
+    put(lineX + p * lineDx, lineY + p * lineDy, lineX + q * lineDx, lineY + q * lineDy);
+    if (++segs > S) gaveUp = true;
+  };
 
   for (const f of families) {
     const { dx, dy, mx, my, spacing } = familyFrame(f);
@@ -212,16 +215,59 @@ export function scanPatternSegments(
           continue;
         }
         if (counter) counter.n += Math.floor(work / 8);
-        dashIntervals(t0, t1, f.dashes, T, (p, q) => {
-          if (gaveUp) return;
-          put(ox + p * dx, oy + p * dy, ox + q * dx, oy + q * dy);
-          if (++segs > S) gaveUp = true;
-        });
+        lineX = ox;
+        lineY = oy;
+        lineDx = dx;
+        lineDy = dy;
+        dashIntervals(t0, t1, f.dashes, T, putDash);
         if (gaveUp) return undefined;
       }
     }
   }
   return out.slice(0, len);
+}
+
+const OUT_KEPT = 1 << 15;
+let outScratch = new Float64Array(1024);
+
+interface EdgeScratch {
+  ex0: Float64Array;
+  ey0: Float64Array;
+  ex1: Float64Array;
+  ey1: Float64Array;
+  va: Float64Array;
+  vb: Float64Array;
+  lo: Float64Array;
+  hi: Float64Array;
+  order: Uint32Array;
+  active: Uint32Array;
+}
+
+let scratch: EdgeScratch | null = null;
+
+/**
+ * Edge arrays of at least `n` entries, kept between scans: most hatches have a few edges and a
+ * scene has thousands of them. Every entry a scan reads it writes first.
+ */
+function edgeScratch(n: number): EdgeScratch {
+  if (scratch && scratch.ex0.length >= n) return scratch;
+  const m = Math.max(n, 64);
+  const d = (): Float64Array => new Float64Array(m);
+  const made: EdgeScratch = {
+    ex0: d(),
+    ey0: d(),
+    ex1: d(),
+    ey1: d(),
+    va: d(),
+    vb: d(),
+    lo: d(),
+    hi: d(),
+    order: new Uint32Array(m),
+    active: new Uint32Array(m),
+  };
+  // A hatch of very many edges is not held on to after its scan.
+  if (m <= 4096) scratch = made;
+  return made;
 }
 
 /**

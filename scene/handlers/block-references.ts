@@ -37,14 +37,21 @@ export interface ClipPolygon {
   frame: true;
 }
 
+interface CacheEntry {
+  index: number;
+  box: [number, number, number, number] | null;
+}
+
 interface BlockState {
   /** The main batcher of the build the caches belong to. */
   run: RenderBatcher | null;
   scenes: SceneList[];
-  cache: Map<string, { index: number; box: [number, number, number, number] | null }>;
+  cache: Map<string, CacheEntry>;
   filters: Map<string, ObjectRecord | null>;
   /** Instance keys of unclipped references by resolved style, lineweight and scale. */
   keys: Map<ResolvedStyle, Map<number, Map<number, Map<string, string>>>>;
+  /** The entry of the last unclipped reference and what its key depended on. */
+  last: { rs: ResolvedStyle | null; lw: number; s: number; name: string; hit: CacheEntry | null };
   building: boolean;
   /** One matrix per nesting depth for the cells, allocated once. */
   cells: Matrix34[];
@@ -61,6 +68,7 @@ function stateOf(b: SceneHost): BlockState {
       cache: new Map(),
       filters: new Map(),
       keys: new Map(),
+      last: { rs: null, lw: 0, s: 0, name: '', hit: null },
       building: false,
       cells: Array.from({ length: MAX_EXPANSION_DEPTH + 1 }, () => identityMatrix()),
     };
@@ -72,6 +80,7 @@ function stateOf(b: SceneHost): BlockState {
     s.scenes = [];
     s.cache.clear();
     s.keys.clear();
+    s.last.hit = null;
   }
   return s;
 }
@@ -224,6 +233,7 @@ function instanceKey(
 /** Builds (once per key) the block scene of an instanced reference and places an instance. */
 function tryInstance(
   b: BuilderAccess,
+  st: BlockState,
   e: InsertEntity,
   block: BlockRecord,
   name: string,
@@ -232,119 +242,149 @@ function tryInstance(
   rs: ResolvedStyle,
 ): boolean {
   if (Math.abs(M[2]!) >= 1e-6 || Math.abs(M[6]!) >= 1e-6) return false;
-  const st = stateOf(b);
   const I = IDENTITY;
   const s = matrixScale(M);
   const clip = e.xdict ? xclipPolygon(b, e, I) : null;
-  let key: string;
   // Without a clip the key only depends on the resolved style, the lineweight and the scale.
   const sKey = Math.round(s * 1000);
   const lw = e.lineweight ?? -1;
-  const memo = clip ? undefined : st.keys.get(rs)?.get(lw)?.get(sKey)?.get(name);
-  if (memo !== undefined) key = memo;
+  const last = st.last;
+  let hit: CacheEntry | undefined;
+  // References in a row mostly repeat the last one's block and style.
+  if (
+    !clip &&
+    last.hit &&
+    last.rs === rs &&
+    last.lw === lw &&
+    last.s === sKey &&
+    last.name === name
+  )
+    hit = last.hit;
   else {
-    key = instanceKey(b, name, b.contentContext(e, rs, ctx, I, block.name), s, clip);
-    if (!clip) {
-      let byLw = st.keys.get(rs);
-      if (!byLw) st.keys.set(rs, (byLw = new Map()));
-      let byS = byLw.get(lw);
-      if (!byS) byLw.set(lw, (byS = new Map()));
-      let byName = byS.get(sKey);
-      if (!byName) byS.set(sKey, (byName = new Map()));
-      byName.set(name, key);
-    }
-  }
-  let hit = st.cache.get(key);
-  if (!hit) {
-    const main = b.out;
-    const tol = b.tol;
-    const ls = strokeState(b);
-    const ltMul = ls.ltMul;
-    const blk = new RenderBatcher((x) => b.styles.isTransparent(x, b.layers));
-    st.building = true;
-    ls.building = true;
-    b.out = blk;
-    if (s > 1e-9) {
-      b.tol = tol / s;
-      ls.ltMul = ltMul * s;
-    }
-    let list: SceneList;
-    try {
-      if (clip) blk.pushClip(clip.poly, clip.inverted);
-      blk.setDepth(0.99);
-      drawBlockContents(b, block, e, identityMatrix(), {
-        ...ctx,
-        m: identityMatrix(),
-        z0: 0.01,
-        z1: 0.99,
-      });
-      if (clip) {
-        blk.popClip();
-        clipFrame(b, clip, rs);
+    let key: string;
+    const memo = clip ? undefined : st.keys.get(rs)?.get(lw)?.get(sKey)?.get(name);
+    if (memo !== undefined) key = memo;
+    else {
+      key = instanceKey(b, name, b.contentContext(e, rs, ctx, I, block.name), s, clip);
+      if (!clip) {
+        let byLw = st.keys.get(rs);
+        if (!byLw) st.keys.set(rs, (byLw = new Map()));
+        let byS = byLw.get(lw);
+        if (!byS) byLw.set(lw, (byS = new Map()));
+        let byName = byS.get(sKey);
+        if (!byName) byS.set(sKey, (byName = new Map()));
+        byName.set(name, key);
       }
-      blk.endEntity(BLOCK_HANDLE);
-      list = blk.finish(false);
-    } finally {
-      b.out = main;
-      b.tol = tol;
-      ls.ltMul = ltMul;
-      ls.building = false;
-      st.building = false;
     }
-    b.prepWork += blk.effort;
-    b.settleWork(main.effort);
-    if (blk.dashed) main.dashed = true;
-    const useful =
-      (list.chunks.length > 0 ||
-        list.glyphs.instanceCount > 0 ||
-        (list.images?.length ?? 0) > 0 ||
-        list.xlines.length > 0) &&
-      !(list.xrefs?.length ?? 0);
-    const box: [number, number, number, number] = [list.minX, list.minY, list.maxX, list.maxY];
-    if (useful) {
-      st.scenes.push(list);
-      main.setBlockScenes(st.scenes);
+    hit = st.cache.get(key);
+    if (!hit) {
+      const main = b.out;
+      const tol = b.tol;
+      const ls = strokeState(b);
+      const ltMul = ls.ltMul;
+      const blk = new RenderBatcher((x) => b.styles.isTransparent(x, b.layers));
+      st.building = true;
+      ls.building = true;
+      b.out = blk;
+      if (s > 1e-9) {
+        b.tol = tol / s;
+        ls.ltMul = ltMul * s;
+      }
+      let list: SceneList;
+      try {
+        if (clip) blk.pushClip(clip.poly, clip.inverted);
+        blk.setDepth(0.99);
+        drawBlockContents(b, block, e, identityMatrix(), {
+          ...ctx,
+          m: identityMatrix(),
+          z0: 0.01,
+          z1: 0.99,
+        });
+        if (clip) {
+          blk.popClip();
+          clipFrame(b, clip, rs);
+        }
+        blk.endEntity(BLOCK_HANDLE);
+        list = blk.finish(false);
+      } finally {
+        b.out = main;
+        b.tol = tol;
+        ls.ltMul = ltMul;
+        ls.building = false;
+        st.building = false;
+      }
+      b.prepWork += blk.effort;
+      b.settleWork(main.effort);
+      if (blk.dashed) main.dashed = true;
+      const useful =
+        (list.chunks.length > 0 ||
+          list.glyphs.instanceCount > 0 ||
+          (list.images?.length ?? 0) > 0 ||
+          list.xlines.length > 0) &&
+        !(list.xrefs?.length ?? 0);
+      const box: [number, number, number, number] = [list.minX, list.minY, list.maxX, list.maxY];
+      if (useful) {
+        st.scenes.push(list);
+        main.setBlockScenes(st.scenes);
+      }
+      hit = {
+        index: useful ? st.scenes.length - 1 : -1,
+        box: box.every(Number.isFinite) ? box : null,
+      };
+      st.cache.set(key, hit);
     }
-    hit = {
-      index: useful ? st.scenes.length - 1 : -1,
-      box: box.every(Number.isFinite) ? box : null,
-    };
-    st.cache.set(key, hit);
+    if (!clip) {
+      last.rs = rs;
+      last.lw = lw;
+      last.s = sKey;
+      last.name = name;
+      last.hit = hit;
+    }
   }
   if (hit.index < 0) return false;
-  let minX = M[3]!;
-  let minY = M[7]!;
-  let maxX = minX;
-  let maxY = minY;
+  const m0 = M[0]!;
+  const m1 = M[1]!;
+  const m3 = M[3]!;
+  const m4 = M[4]!;
+  const m5 = M[5]!;
+  const m7 = M[7]!;
+  let minX = m3;
+  let minY = m7;
+  let maxX = m3;
+  let maxY = m7;
   const bx = hit.box;
   if (bx) {
-    let x0 = Infinity;
-    let y0 = Infinity;
-    let x1 = -Infinity;
-    let y1 = -Infinity;
-    for (let k = 0; k < 4; k++) {
-      const px = bx[k & 1 ? 2 : 0];
-      const py = bx[k & 2 ? 3 : 1];
-      const x = M[0]! * px + M[1]! * py + M[3]!;
-      const y = M[4]! * px + M[5]! * py + M[7]!;
-      if (x < x0) x0 = x;
-      if (x > x1) x1 = x;
-      if (y < y0) y0 = y;
-      if (y > y1) y1 = y;
+    // The block box's corners through the matrix: x and y each take their extremes apart.
+    const xa = m0 * bx[0];
+    const xb = m0 * bx[2];
+    const xc = m1 * bx[1];
+    const xd = m1 * bx[3];
+    const ya = m4 * bx[0];
+    const yb = m4 * bx[2];
+    const yc = m5 * bx[1];
+    const yd = m5 * bx[3];
+    const x0 = Math.min(xa, xb) + Math.min(xc, xd) + m3;
+    const x1 = Math.max(xa, xb) + Math.max(xc, xd) + m3;
+    const y0 = Math.min(ya, yb) + Math.min(yc, yd) + m7;
+    const y1 = Math.max(ya, yb) + Math.max(yc, yd) + m7;
+    if (Number.isFinite(x0 + y0 + x1 + y1)) {
+      minX = x0;
+      minY = y0;
+      maxX = x1;
+      maxY = y1;
     }
-    if (Number.isFinite(x0 + y0 + x1 + y1)) [minX, minY, maxX, maxY] = [x0, y0, x1, y1];
   }
-  b.out.blockInst({
-    block: hit.index,
-    m: affineOf(M),
-    style: rs.style,
-    z0: ctx.z0,
-    z1: ctx.z1,
+  b.out.blockInst(
+    hit.index,
+    [m0, m4, m1, m5, m3, m7],
+    rs.style,
+    ctx.z0,
+    ctx.z1,
     minX,
     minY,
     maxX,
     maxY,
-  });
+  );
   return true;
 }
 
@@ -366,12 +406,12 @@ function drawAttributes(b: BuilderAccess, e: InsertEntity, ctx: DrawContext, nam
 /** INSERT and MINSERT. */
 export function drawInsert(host: SceneHost, e: InsertEntity, ctx: DrawContext): void {
   const b = access(host);
-  const block = b.blockNamed(e.block ?? '');
+  const name = upperName(e.block ?? '');
+  const block = b.blockNamed(name);
   if (!block) {
     b.warnInc('block.missing');
     return;
   }
-  const name = upperName(e.block ?? '');
   if (ctx.depth >= MAX_EXPANSION_DEPTH || ctx.chain.includes(name)) {
     b.warnInc('block.recursive');
     return;
@@ -395,7 +435,7 @@ export function drawInsert(host: SceneHost, e: InsertEntity, ctx: DrawContext): 
     block.entities.length >= INSTANCE_MIN_ENTITIES &&
     (b.insertCounts.get(name) ?? 0) >= 2 &&
     Math.abs(sx - sy) <= 0.001 * Math.max(sx, sy, 1) &&
-    tryInstance(b, e, block, name, cellMatrix(cell, base, plain, e, block, 0, 0), ctx, rs)
+    tryInstance(b, st, e, block, name, cellMatrix(cell, base, plain, e, block, 0, 0), ctx, rs)
   ) {
     if (e.attribs?.length) drawAttributes(b, e, ctx, name);
     return;
