@@ -13,7 +13,7 @@ import { tDoc } from '../core/curves/edit-test-entities';
 import { hatchOf, rectPath } from '../scene/areas/area-test-fixtures';
 import { SceneBuilder } from '../scene/scene-builder';
 import type { SceneBuilderOptions } from '../scene/builder/scene-builder-types';
-import { runSuite } from './harness';
+import { runRounds } from './harness';
 import { sceneRecordsFloor } from './scene-records';
 
 const MS = '*Model_Space';
@@ -77,7 +77,9 @@ for (const [label, make, opt] of [
       const floor = sceneRecordsFloor(doc, MS, opt);
       const title = `${label}, module ${module ? 'present' : 'absent'} (${summary(doc, opt)}; ${floor.check()})`;
       const FLOOR = 'records floor: the same records refiled';
-      await runSuite(
+      // In alternating rounds, so a slow spell of a shared machine falls on all alike.
+      const heavy = label.includes('no budget');
+      await runRounds(
         title,
         { name: 'boundaries only (FILLMODE 0)', run: () => build(doc, opt, 0) },
         [
@@ -88,7 +90,7 @@ for (const [label, make, opt] of [
             ...(module ? {} : { goal: 5, goalAgainst: FLOOR }),
           },
         ],
-        { time: 1000, iterations: 3 },
+        { rounds: heavy ? 7 : 60, warmup: heavy ? 1 : 5 },
       );
       setComputeModuleForTests(undefined);
     }, 600_000);

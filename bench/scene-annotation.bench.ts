@@ -10,7 +10,7 @@ import { defaultFontFetcher, OutlineFontLibrary } from '../core/text/fonts/outli
 import { TextLayout } from '../core/text/layout/text-layout';
 import { SceneBuilder } from '../scene/scene-builder';
 import type { SceneBuilderOptions } from '../scene/builder/scene-builder-types';
-import { runSuite } from './harness';
+import { runRounds, runSuite } from './harness';
 
 const MS = '*Model_Space';
 const SAMPLES = ['Hà Nội', '도면 번호', 'Section A-A', 'Đường ống', '배관 평면도', 'Level 3'];
@@ -135,7 +135,8 @@ it('scene: texts, dashed polylines and instanced blocks', async () => {
   const once = tDoc(plain(block));
   const inserted = tDoc(plain(refs), { DETAIL: plain(block) });
   const ONCE = 'the block drawn once';
-  await runSuite(
+  // In alternating rounds, so a slow spell of a shared machine falls on both alike.
+  await runRounds(
     'a block of 1,000 entities inserted 1,000 times, instanced',
     { name: ONCE, run: () => build(once, { enableBlockInstancing: true }) },
     [
@@ -145,7 +146,7 @@ it('scene: texts, dashed polylines and instanced blocks', async () => {
         goal: 2,
       },
     ],
-    { time: 2000, iterations: 200, warmupIterations: 50 },
+    { rounds: 300, warmup: 50 },
   );
   await runSuite(
     'a block of 1,000 entities inserted 1,000 times, expanded',

@@ -50,6 +50,8 @@ interface BlockState {
   filters: Map<string, ObjectRecord | null>;
   /** Instance keys of unclipped references by resolved style, lineweight and scale. */
   keys: Map<ResolvedStyle, Map<number, Map<number, Map<string, string>>>>;
+  /** The block of the last reference's block name, with its name key and reference count. */
+  named: { text: string; name: string; block: BlockRecord | null; count: number };
   /** The entry of the last unclipped reference and what its key depended on. */
   last: { rs: ResolvedStyle | null; lw: number; s: number; name: string; hit: CacheEntry | null };
   building: boolean;
@@ -68,6 +70,7 @@ function stateOf(b: SceneHost): BlockState {
       cache: new Map(),
       filters: new Map(),
       keys: new Map(),
+      named: { text: '', name: '', block: null, count: 0 },
       last: { rs: null, lw: 0, s: 0, name: '', hit: null },
       building: false,
       cells: Array.from({ length: MAX_EXPANSION_DEPTH + 1 }, () => identityMatrix()),
@@ -81,6 +84,7 @@ function stateOf(b: SceneHost): BlockState {
     s.cache.clear();
     s.keys.clear();
     s.last.hit = null;
+    s.named.block = null;
   }
   return s;
 }
@@ -230,6 +234,107 @@ function instanceKey(
   return `${name}|${cc.layer ?? -1}|${cc.byColor.kind}|${cc.byColor.value}|${cc.byLinetype}|${w.kind}|${w.value}|${cc.byAlpha}|${Math.round(s * 1000)}|${c}`;
 }
 
+/**
+ * The entry of a reference's block scene under its key, building the scene on the first
+ * reference; kept apart from the placement, which runs for every reference.
+ */
+function instanceEntry(
+  b: BuilderAccess,
+  st: BlockState,
+  e: InsertEntity,
+  block: BlockRecord,
+  name: string,
+  ctx: DrawContext,
+  rs: ResolvedStyle,
+  s: number,
+  clip: ClipPolygon | null,
+): CacheEntry {
+  const I = IDENTITY;
+  const sKey = Math.round(s * 1000);
+  const lw = e.lineweight ?? -1;
+  const last = st.last;
+  let key: string;
+  const memo = clip ? undefined : st.keys.get(rs)?.get(lw)?.get(sKey)?.get(name);
+  if (memo !== undefined) key = memo;
+  else {
+    key = instanceKey(b, name, b.contentContext(e, rs, ctx, I, block.name), s, clip);
+    if (!clip) {
+      let byLw = st.keys.get(rs);
+      if (!byLw) st.keys.set(rs, (byLw = new Map()));
+      let byS = byLw.get(lw);
+      if (!byS) byLw.set(lw, (byS = new Map()));
+      let byName = byS.get(sKey);
+      if (!byName) byS.set(sKey, (byName = new Map()));
+      byName.set(name, key);
+    }
+  }
+  let hit = st.cache.get(key);
+  if (!hit) {
+    const main = b.out;
+    const tol = b.tol;
+    const ls = strokeState(b);
+    const ltMul = ls.ltMul;
+    const blk = new RenderBatcher((x) => b.styles.isTransparent(x, b.layers));
+    st.building = true;
+    ls.building = true;
+    b.out = blk;
+    if (s > 1e-9) {
+      b.tol = tol / s;
+      ls.ltMul = ltMul * s;
+    }
+    let list: SceneList;
+    try {
+      if (clip) blk.pushClip(clip.poly, clip.inverted);
+      blk.setDepth(0.99);
+      drawBlockContents(b, block, e, identityMatrix(), {
+        ...ctx,
+        m: identityMatrix(),
+        z0: 0.01,
+        z1: 0.99,
+      });
+      if (clip) {
+        blk.popClip();
+        clipFrame(b, clip, rs);
+      }
+      blk.endEntity(BLOCK_HANDLE);
+      list = blk.finish(false);
+    } finally {
+      b.out = main;
+      b.tol = tol;
+      ls.ltMul = ltMul;
+      ls.building = false;
+      st.building = false;
+    }
+    b.prepWork += blk.effort;
+    b.settleWork(main.effort);
+    if (blk.dashed) main.dashed = true;
+    const useful =
+      (list.chunks.length > 0 ||
+        list.glyphs.instanceCount > 0 ||
+        (list.images?.length ?? 0) > 0 ||
+        list.xlines.length > 0) &&
+      !(list.xrefs?.length ?? 0);
+    const box: [number, number, number, number] = [list.minX, list.minY, list.maxX, list.maxY];
+    if (useful) {
+      st.scenes.push(list);
+      main.setBlockScenes(st.scenes);
+    }
+    hit = {
+      index: useful ? st.scenes.length - 1 : -1,
+      box: box.every(Number.isFinite) ? box : null,
+    };
+    st.cache.set(key, hit);
+  }
+  if (!clip) {
+    last.rs = rs;
+    last.lw = lw;
+    last.s = sKey;
+    last.name = name;
+    last.hit = hit;
+  }
+  return hit;
+}
+
 /** Builds (once per key) the block scene of an instanced reference and places an instance. */
 function tryInstance(
   b: BuilderAccess,
@@ -260,87 +365,7 @@ function tryInstance(
     last.name === name
   )
     hit = last.hit;
-  else {
-    let key: string;
-    const memo = clip ? undefined : st.keys.get(rs)?.get(lw)?.get(sKey)?.get(name);
-    if (memo !== undefined) key = memo;
-    else {
-      key = instanceKey(b, name, b.contentContext(e, rs, ctx, I, block.name), s, clip);
-      if (!clip) {
-        let byLw = st.keys.get(rs);
-        if (!byLw) st.keys.set(rs, (byLw = new Map()));
-        let byS = byLw.get(lw);
-        if (!byS) byLw.set(lw, (byS = new Map()));
-        let byName = byS.get(sKey);
-        if (!byName) byS.set(sKey, (byName = new Map()));
-        byName.set(name, key);
-      }
-    }
-    hit = st.cache.get(key);
-    if (!hit) {
-      const main = b.out;
-      const tol = b.tol;
-      const ls = strokeState(b);
-      const ltMul = ls.ltMul;
-      const blk = new RenderBatcher((x) => b.styles.isTransparent(x, b.layers));
-      st.building = true;
-      ls.building = true;
-      b.out = blk;
-      if (s > 1e-9) {
-        b.tol = tol / s;
-        ls.ltMul = ltMul * s;
-      }
-      let list: SceneList;
-      try {
-        if (clip) blk.pushClip(clip.poly, clip.inverted);
-        blk.setDepth(0.99);
-        drawBlockContents(b, block, e, identityMatrix(), {
-          ...ctx,
-          m: identityMatrix(),
-          z0: 0.01,
-          z1: 0.99,
-        });
-        if (clip) {
-          blk.popClip();
-          clipFrame(b, clip, rs);
-        }
-        blk.endEntity(BLOCK_HANDLE);
-        list = blk.finish(false);
-      } finally {
-        b.out = main;
-        b.tol = tol;
-        ls.ltMul = ltMul;
-        ls.building = false;
-        st.building = false;
-      }
-      b.prepWork += blk.effort;
-      b.settleWork(main.effort);
-      if (blk.dashed) main.dashed = true;
-      const useful =
-        (list.chunks.length > 0 ||
-          list.glyphs.instanceCount > 0 ||
-          (list.images?.length ?? 0) > 0 ||
-          list.xlines.length > 0) &&
-        !(list.xrefs?.length ?? 0);
-      const box: [number, number, number, number] = [list.minX, list.minY, list.maxX, list.maxY];
-      if (useful) {
-        st.scenes.push(list);
-        main.setBlockScenes(st.scenes);
-      }
-      hit = {
-        index: useful ? st.scenes.length - 1 : -1,
-        box: box.every(Number.isFinite) ? box : null,
-      };
-      st.cache.set(key, hit);
-    }
-    if (!clip) {
-      last.rs = rs;
-      last.lw = lw;
-      last.s = sKey;
-      last.name = name;
-      last.hit = hit;
-    }
-  }
+  else hit = instanceEntry(b, st, e, block, name, ctx, rs, s, clip);
   if (hit.index < 0) return false;
   const m0 = M[0]!;
   const m1 = M[1]!;
@@ -406,11 +431,23 @@ function drawAttributes(b: BuilderAccess, e: InsertEntity, ctx: DrawContext, nam
 /** INSERT and MINSERT. */
 export function drawInsert(host: SceneHost, e: InsertEntity, ctx: DrawContext): void {
   const b = access(host);
-  const name = upperName(e.block ?? '');
-  const block = b.blockNamed(name);
-  if (!block) {
-    b.warnInc('block.missing');
-    return;
+  const st = stateOf(b);
+  const text = e.block ?? '';
+  // References in a row mostly name the same block.
+  const named = st.named;
+  let name = named.name;
+  let block = named.block;
+  if (!block || named.text !== text) {
+    name = upperName(text);
+    block = b.blockNamed(name) ?? null;
+    if (!block) {
+      b.warnInc('block.missing');
+      return;
+    }
+    named.text = text;
+    named.name = name;
+    named.block = block;
+    named.count = b.insertCounts.get(name) ?? 0;
   }
   if (ctx.depth >= MAX_EXPANSION_DEPTH || ctx.chain.includes(name)) {
     b.warnInc('block.recursive');
@@ -418,7 +455,6 @@ export function drawInsert(host: SceneHost, e: InsertEntity, ctx: DrawContext): 
   }
   const grid = !(e.rowCount > 1) && !(e.columnCount > 1) ? ONE_CELL : cappedGridSize(e);
   if (grid.cut) b.warnInc('block.expansion_limit');
-  const st = stateOf(b);
   const base = b.ocsM(e, ctx);
   // The top context's matrix is the identity: the cell matrix needs no product then.
   const plain = base === ctx.m && ctx.depth === 0;
@@ -433,13 +469,29 @@ export function drawInsert(host: SceneHost, e: InsertEntity, ctx: DrawContext): 
     grid.rows * grid.cols === 1 &&
     !(block.flags & 4) &&
     block.entities.length >= INSTANCE_MIN_ENTITIES &&
-    (b.insertCounts.get(name) ?? 0) >= 2 &&
+    named.count >= 2 &&
     Math.abs(sx - sy) <= 0.001 * Math.max(sx, sy, 1) &&
     tryInstance(b, st, e, block, name, cellMatrix(cell, base, plain, e, block, 0, 0), ctx, rs)
   ) {
     if (e.attribs?.length) drawAttributes(b, e, ctx, name);
     return;
   }
+  expandInsert(b, e, ctx, block, name, grid, base, plain, cell, rs);
+}
+
+/** Draws every cell of a reference's grid as expanded contents, then its attributes. */
+function expandInsert(
+  b: BuilderAccess,
+  e: InsertEntity,
+  ctx: DrawContext,
+  block: BlockRecord,
+  name: string,
+  grid: { rows: number; cols: number },
+  base: Matrix34,
+  plain: boolean,
+  cell: Matrix34,
+  rs: ResolvedStyle,
+): void {
   const opt = b.opt;
   const cull =
     block.entities.length >= CULL_MIN_ENTITIES &&
