@@ -472,7 +472,10 @@ export class SceneBuilder implements SceneHost {
 
   blockSpent(): boolean {
     if (this.blockCut) return true;
-    if (this.blockWork > this.blockWorkLimit || this.out.effort > this.blockSceneLimit) {
+    // The effort once: this runs twice for every entity in a block.
+    const effort = this.out.effort;
+    const work = this.blockPieces + this.blockVisits + effort - this.blockBase;
+    if (work > this.blockWorkLimit || effort > this.blockSceneLimit) {
       this.blockCut = true;
       this.warnInc('block.expansion_limit');
       return true;
