@@ -1,9 +1,9 @@
 // Patterned hatches in scenes: 1,000 hatches over a site-sized area and one hatch of 100,000
 // pattern segments, with the compute module and with the host's own scan. The baseline draws the
 // same hatches as boundaries only (FILLMODE 0), so the ratio is what the pattern lines cost. The
-// records floor writes the patterned scene's own records again (bench/scene-records.ts): the
-// pattern segments alone are many times the boundaries, and the goal of the host's scan (under 5)
-// is measured against the least work that holds them.
+// records floors write the patterned scene's own records again, through the batcher and directly
+// (bench/scene-records.ts): the pattern segments alone are many times the boundaries, and the goal
+// of the host's scan (under 5) is measured against the direct one, the least work that holds them.
 import { it } from 'vitest';
 import { setComputeModuleForTests, type ComputeModule } from '../core/compute/compute-module';
 import type { DrawingDocument } from '../core/document/document';
@@ -77,6 +77,7 @@ for (const [label, make, opt] of [
       const floor = sceneRecordsFloor(doc, MS, opt);
       const title = `${label}, module ${module ? 'present' : 'absent'} (${summary(doc, opt)}; ${floor.check()})`;
       const FLOOR = 'records floor: the same records refiled';
+      const DIRECT = 'the same records written directly';
       // In alternating rounds, so a slow spell of a shared machine falls on all alike.
       const heavy = label.includes('no budget');
       await runRounds(
@@ -84,10 +85,11 @@ for (const [label, make, opt] of [
         { name: 'boundaries only (FILLMODE 0)', run: () => build(doc, opt, 0) },
         [
           { name: FLOOR, run: floor.run },
+          { name: DIRECT, run: floor.direct },
           {
             name: 'SceneBuilder.build with patterns',
             run: () => build(doc, opt),
-            ...(module ? {} : { goal: 5, goalAgainst: FLOOR }),
+            ...(module ? {} : { goal: 5, goalAgainst: DIRECT }),
           },
         ],
         { rounds: heavy ? 7 : 60, warmup: heavy ? 1 : 5 },

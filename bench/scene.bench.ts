@@ -1,9 +1,11 @@
 // Scene builds of large model spaces: lines, arcs and LWPOLYLINEs in equal shares. The baseline
 // is the floor of the display list itself: the same segments filed entity by entity into chunks
-// with the entity table (bench/scene-records.ts), so the ratio (goal under 5) is what dispatch,
-// style resolution and tessellation cost on top of the records the scene must hold. The bare
-// loop that only writes the segment words into one typed array is shown beside it: the filing
-// of the records by place and size, with a box and a row per entity, is the cost between the two.
+// with the entity table through the batcher (bench/scene-records.ts). Beside it, the same records
+// written directly, without the batcher's staging and checks: the least work that holds them, and
+// what the goal (under 5) is measured against; the rest is dispatch, style resolution and
+// tessellation. The bare loop that only writes the segment words into one typed array is shown
+// too: the filing of the records by place and size, with a box and a row per entity, is the cost
+// between it and the floors.
 import { it } from 'vitest';
 import type { DrawingDocument } from '../core/document/document';
 import { readDxf } from '../io/dxf/read-dxf';
@@ -62,6 +64,8 @@ function wordLoop(segs: number): () => number {
   };
 }
 
+const DIRECT = 'the same records written directly';
+
 for (const n of [100_000, 1_000_000]) {
   it(`scene build of ${n.toLocaleString('en')} entities`, async () => {
     const doc = drawing(n);
@@ -83,6 +87,13 @@ for (const n of [100_000, 1_000_000]) {
           units: segs,
           unitName: 'segments',
           goal: 5,
+          goalAgainst: DIRECT,
+        },
+        {
+          name: DIRECT,
+          run: floor.direct,
+          units: segs,
+          unitName: 'segments',
         },
         {
           name: 'segment words into one typed array',
