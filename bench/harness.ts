@@ -8,6 +8,10 @@ export interface BenchCase {
   /** Units of work per call, for throughput lines (points, tags, entities…). */
   units?: number;
   unitName?: string;
+  /** The ratio this case must stay under; printed beside the ratio. */
+  goal?: number;
+  /** The case the goal is measured against, when not the baseline. */
+  goalAgainst?: string;
 }
 
 export interface SuiteOptions {
@@ -51,6 +55,12 @@ export async function runSuite(
     let line = `  ${c.name.padEnd(48)} ${ms.toFixed(3).padStart(12)} ms   ×${ratio.toFixed(2)} baseline`;
     if (c.units)
       line += `   ${((c.units / ms) * 1000).toExponential(3)} ${c.unitName ?? 'units'}/s`;
+    if (c.goal !== undefined) {
+      const against = c.goalAgainst ?? baseline.name;
+      const r = ms / mean(against);
+      const of = c.goalAgainst === undefined ? '' : ` ×${r.toFixed(2)} ${against},`;
+      line += `  ${of} goal under ${c.goal}: ${r < c.goal ? 'met' : 'not met'}`;
+    }
     lines.push(line);
   }
   console.log(lines.join('\n'));
@@ -80,6 +90,11 @@ interface Sample {
   cpuMs: number;
   /** Pauses of the collector that began inside the run. */
   gcMs: number;
+}
+
+/** Whole milliseconds, or three decimals for cases that take a few. */
+function msText(ms: number): string {
+  return ms.toFixed(ms < 10 ? 3 : 0);
 }
 
 function median(xs: number[]): number {
@@ -132,8 +147,12 @@ export async function runRounds(
       samples[i]!.push(sample);
       windows.push({ sample, t0, t1: t0 + ms });
     }
-    const times = samples.map((s) => s[r]!.ms.toFixed(0)).join(' / ');
-    console.log(`  ${clock()} round ${r + 1} of ${options.rounds}: ${times} ms`);
+    // Many short rounds are shown a tenth at a time.
+    const every = options.rounds > 20 ? Math.ceil(options.rounds / 10) : 1;
+    if ((r + 1) % every === 0 || r + 1 === options.rounds) {
+      const times = samples.map((s) => msText(s[r]!.ms)).join(' / ');
+      console.log(`  ${clock()} round ${r + 1} of ${options.rounds}: ${times} ms`);
+    }
   }
   // The collector's entries arrive on a later turn of the event loop.
   await new Promise((done) => setTimeout(done, 0));
@@ -153,16 +172,19 @@ export async function runRounds(
     const best = Math.min(...s.map((x) => x.ms));
     const perRound = s.map((x, r) => x.ms / base[r]!.ms).sort((a, b) => a - b);
     let line =
-      `  ${c.name.padEnd(40)} ${med.toFixed(0).padStart(10)} ${best.toFixed(0).padStart(9)} ` +
-      `${median(s.map((x) => x.cpuMs))
-        .toFixed(0)
-        .padStart(8)} ${median(s.map((x) => x.gcMs))
-        .toFixed(0)
-        .padStart(6)}   ` +
+      `  ${c.name.padEnd(40)} ${msText(med).padStart(10)} ${msText(best).padStart(9)} ` +
+      `${msText(median(s.map((x) => x.cpuMs))).padStart(8)} ` +
+      `${msText(median(s.map((x) => x.gcMs))).padStart(6)}   ` +
       `${(med / baseMedian).toFixed(2).padStart(8)} ${(best / baseBest).toFixed(2).padStart(7)}   ` +
       `${perRound[0]!.toFixed(2)}–${perRound[perRound.length - 1]!.toFixed(2)}`;
     if (c.units)
       line += `   ${((c.units / med) * 1000).toExponential(3)} ${c.unitName ?? 'units'}/s`;
+    if (c.goal !== undefined) {
+      const k = c.goalAgainst === undefined ? 0 : all.findIndex((x) => x.name === c.goalAgainst);
+      const r = med / median(samples[k]!.map((x) => x.ms));
+      const of = k === 0 ? '' : ` median ×${r.toFixed(2)} ${all[k]!.name},`;
+      line += `  ${of} goal under ${c.goal}: ${r < c.goal ? 'met' : 'not met'}`;
+    }
     lines.push(line);
   });
   console.log(lines.join('\n'));

@@ -1,6 +1,9 @@
 // Patterned hatches in scenes: 1,000 hatches over a site-sized area and one hatch of 100,000
 // pattern segments, with the compute module and with the host's own scan. The baseline draws the
-// same hatches as boundaries only (FILLMODE 0), so the ratio is what the pattern lines cost.
+// same hatches as boundaries only (FILLMODE 0), so the ratio is what the pattern lines cost. The
+// records floors write the patterned scene's own records again, through the batcher and directly
+// (bench/scene-records.ts): the pattern segments alone are many times the boundaries, and the goal
+// of the host's scan (under 5) is measured against the direct one, the least work that holds them.
 import { it } from 'vitest';
 import { setComputeModuleForTests, type ComputeModule } from '../core/compute/compute-module';
 import type { DrawingDocument } from '../core/document/document';
@@ -10,7 +13,8 @@ import { tDoc } from '../core/curves/edit-test-entities';
 import { hatchOf, rectPath } from '../scene/areas/area-test-fixtures';
 import { SceneBuilder } from '../scene/scene-builder';
 import type { SceneBuilderOptions } from '../scene/builder/scene-builder-types';
-import { runSuite } from './harness';
+import { runRounds } from './harness';
+import { sceneRecordsFloor } from './scene-records';
 
 const MS = '*Model_Space';
 /** Budgeted builds: the per-hatch segment limit with a scene budget of 400,000 or 100,000. */
@@ -32,7 +36,8 @@ function siteHatches(): DrawingDocument {
       }),
     );
   }
-  return tDoc(ents);
+  // Plain copies, as a reader makes them: the fixture makers' records are slower to read.
+  return tDoc(ents.map((e) => ({ ...e })));
 }
 
 function denseHatch(): DrawingDocument {
@@ -68,12 +73,26 @@ for (const [label, make, opt] of [
     it(`${label}, compute module ${module ? 'present' : 'absent'}`, async () => {
       setComputeModuleForTests(module ? undefined : absent);
       const doc = make();
-      const title = `${label}, module ${module ? 'present' : 'absent'} (${summary(doc, opt)})`;
-      await runSuite(
+      doc.header.set('$FILLMODE', 1);
+      const floor = sceneRecordsFloor(doc, MS, opt);
+      const title = `${label}, module ${module ? 'present' : 'absent'} (${summary(doc, opt)}; ${floor.check()})`;
+      const FLOOR = 'records floor: the same records refiled';
+      const DIRECT = 'the same records written directly';
+      // In alternating rounds, so a slow spell of a shared machine falls on all alike.
+      const heavy = label.includes('no budget');
+      await runRounds(
         title,
         { name: 'boundaries only (FILLMODE 0)', run: () => build(doc, opt, 0) },
-        [{ name: 'SceneBuilder.build with patterns', run: () => build(doc, opt) }],
-        { time: 1000, iterations: 3 },
+        [
+          { name: FLOOR, run: floor.run },
+          { name: DIRECT, run: floor.direct },
+          {
+            name: 'SceneBuilder.build with patterns',
+            run: () => build(doc, opt),
+            ...(module ? {} : { goal: 5, goalAgainst: DIRECT }),
+          },
+        ],
+        { rounds: heavy ? 7 : 60, warmup: heavy ? 1 : 5 },
       );
       setComputeModuleForTests(undefined);
     }, 600_000);

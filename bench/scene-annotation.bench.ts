@@ -10,7 +10,7 @@ import { defaultFontFetcher, OutlineFontLibrary } from '../core/text/fonts/outli
 import { TextLayout } from '../core/text/layout/text-layout';
 import { SceneBuilder } from '../scene/scene-builder';
 import type { SceneBuilderOptions } from '../scene/builder/scene-builder-types';
-import { runSuite } from './harness';
+import { runRounds, runSuite } from './harness';
 
 const MS = '*Model_Space';
 const SAMPLES = ['Hà Nội', '도면 번호', 'Section A-A', 'Đường ống', '배관 평면도', 'Level 3'];
@@ -126,21 +126,32 @@ it('scene: texts, dashed polylines and instanced blocks', async () => {
   const block: EntityRecord[] = [];
   for (let i = 0; i < 1000; i++)
     block.push(tLine(i % 40, Math.floor(i / 40), (i % 40) + 0.8, Math.floor(i / 40) + 0.5));
-  const once = tDoc(block.map((e) => ({ ...e })));
   const refs: EntityRecord[] = [];
   for (let i = 0; i < 1000; i++)
     refs.push(tInsert('DETAIL', (i % 40) * 50, Math.floor(i / 40) * 40));
-  const inserted = tDoc(refs, { DETAIL: block });
-  await runSuite(
-    'a block of 1,000 entities inserted 1,000 times',
-    { name: 'the block drawn once', run: () => build(once, { enableBlockInstancing: true }) },
+  // Both drawings hold plain copies, as a reader makes them: the fixture makers' records are
+  // slower to read, and the block drawn once must not get faster records than the references.
+  const plain = (l: EntityRecord[]): EntityRecord[] => l.map((e) => ({ ...e }));
+  const once = tDoc(plain(block));
+  const inserted = tDoc(plain(refs), { DETAIL: plain(block) });
+  const ONCE = 'the block drawn once';
+  // In alternating rounds, so a slow spell of a shared machine falls on both alike.
+  await runRounds(
+    'a block of 1,000 entities inserted 1,000 times, instanced',
+    { name: ONCE, run: () => build(once, { enableBlockInstancing: true }) },
     [
       {
         name: '1,000 references, instanced',
         run: () => build(inserted, { enableBlockInstancing: true }),
+        goal: 2,
       },
-      { name: '1,000 references, expanded', run: () => build(inserted) },
     ],
+    { rounds: 300, warmup: 50 },
+  );
+  await runSuite(
+    'a block of 1,000 entities inserted 1,000 times, expanded',
+    { name: ONCE, run: () => build(once, { enableBlockInstancing: true }) },
+    [{ name: '1,000 references, expanded', run: () => build(inserted) }],
     { time: 0, iterations: 3 },
   );
 });

@@ -1,11 +1,17 @@
 // Scene builds of large model spaces: lines, arcs and LWPOLYLINEs in equal shares. The baseline
-// of each size only writes the same number of segment words into a typed array, so the ratio is
-// what style resolution, tessellation, staging and chunk filing cost on top of the words.
+// is the floor of the display list itself: the same segments filed entity by entity into chunks
+// with the entity table through the batcher (bench/scene-records.ts). Beside it, the same records
+// written directly, without the batcher's staging and checks: the least work that holds them, and
+// what the goal (under 5) is measured against; the rest is dispatch, style resolution and
+// tessellation. The bare loop that only writes the segment words into one typed array is shown
+// too: the filing of the records by place and size, with a box and a row per entity, is the cost
+// between it and the floors.
 import { it } from 'vitest';
 import type { DrawingDocument } from '../core/document/document';
 import { readDxf } from '../io/dxf/read-dxf';
 import { SceneBuilder } from '../scene/scene-builder';
 import { runSuite } from './harness';
+import { sceneRecordsFloor } from './scene-records';
 
 /** A model space of n entities on a grid, read from DXF text so the records are the reader's. */
 function drawing(n: number): DrawingDocument {
@@ -58,22 +64,40 @@ function wordLoop(segs: number): () => number {
   };
 }
 
+const DIRECT = 'the same records written directly';
+
 for (const n of [100_000, 1_000_000]) {
   it(`scene build of ${n.toLocaleString('en')} entities`, async () => {
     const doc = drawing(n);
     const segs = segmentCount(doc);
+    const opt = { packBoxes: true };
+    const floor = sceneRecordsFloor(doc, '*Model_Space', opt);
     await runSuite(
-      `scene build, ${n.toLocaleString('en')} lines, arcs and LWPOLYLINEs (${segs.toLocaleString('en')} segments)`,
+      `scene build, ${n.toLocaleString('en')} lines, arcs and LWPOLYLINEs (${floor.check()})`,
       {
-        name: 'segment words into a typed array',
-        run: wordLoop(segs),
+        name: 'records floor: the same records refiled',
+        run: floor.run,
         units: segs,
         unitName: 'segments',
       },
       [
         {
           name: 'SceneBuilder.build, packed boxes',
-          run: () => new SceneBuilder(doc, { packBoxes: true }).build('*Model_Space'),
+          run: () => new SceneBuilder(doc, opt).build('*Model_Space'),
+          units: segs,
+          unitName: 'segments',
+          goal: 5,
+          goalAgainst: DIRECT,
+        },
+        {
+          name: DIRECT,
+          run: floor.direct,
+          units: segs,
+          unitName: 'segments',
+        },
+        {
+          name: 'segment words into one typed array',
+          run: wordLoop(segs),
           units: segs,
           unitName: 'segments',
         },

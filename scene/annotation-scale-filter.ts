@@ -50,7 +50,9 @@ export class AnnotationScaleFilter {
 
   /** The entity to draw: itself, its form at the scale, or null when it is hidden. */
   view(e: EntityRecord): EntityRecord | null {
-    if (!e.xdict && !e.xdata && e.type !== 'INSERT') return e;
+    // Without an extension dictionary and extended data an entity has no scale of its own; a
+    // reference to an annotative block alone is drawn as stored, as the lookup below would say.
+    if (!e.xdict && !e.xdata) return e;
     const info = annotationInfoOf(this.doc, e, this.index);
     if (!info || info.foreign) return e;
     this.annotative++;

@@ -209,6 +209,39 @@ describe('style resolution', () => {
     expect(b.styles.size).toBe(3);
   });
 
+  it.each([
+    ['layer', { layer: 'B' }],
+    ['colour index', { color: { aci: 5 } }],
+    ['true colour', { color: { aci: 256, rgb: 0x102030 } }],
+    ['lineweight', { lineweight: 35 }],
+    ['transparency', { transparency: 100 }],
+    ['linetype', { linetype: 'BYBLOCK' }],
+    ['linetype scale', { ltscale: 2 }],
+    ['plot style', { plotStyle: 'PS1' }],
+  ])('resolves an entity after one that differs only in %s as on its own', (_f, over) => {
+    const doc = tDoc([]);
+    doc.layers.set('0', newLayerRecord('0', '10'));
+    doc.layers.set('B', newLayerRecord('B', '11'));
+    const dict = (handle: string, entries: [string, string][]) =>
+      ({ type: 'DICTIONARY', handle, owner: 'R', entries: new Map(entries) }) as never;
+    doc.rootDictionary = 'R';
+    doc.objects.set('R', dict('R', [['ACAD_PLOTSTYLENAME', 'D']]));
+    doc.objects.set('D', dict('D', [['Heavy', 'PS1']]));
+    const b = new SceneBuilder(doc);
+    const ctx = b.topContext([MS]);
+    const base = line({});
+    b.resolve(base, ctx);
+    const after = b.resolve(line(over), ctx);
+    const alone = resolved(line(over), doc);
+    expect({ ...after, spec: b.styles.specs[after.style] }).toEqual({
+      ...alone.rs,
+      spec: alone.spec,
+      style: after.style,
+    });
+    // And the first again, unchanged by the second.
+    expect(b.resolve(base, ctx)).toEqual(resolved(base, doc).rs);
+  });
+
   it('gives layer "0" inside a block the reference\'s layer, others keep their own', () => {
     const inner0 = { ...tLine(0, 0, 1, 0), color: { aci: 256 }, linetype: 'ByLayer' };
     const innerB = { ...tLine(0, 1, 1, 1), layer: 'B', color: { aci: 0 } };

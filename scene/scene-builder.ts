@@ -81,6 +81,34 @@ function compareHex(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** The fields of an entity and the context its resolved style was worked out from. */
+interface StyleFields {
+  ctx: DrawContext | null;
+  rs: ResolvedStyle | null;
+  layer?: string;
+  aci?: number;
+  rgb?: number;
+  lineweight?: number;
+  transparency?: number;
+  linetype?: string;
+  ltscale?: number;
+  plotStyle?: string;
+}
+
+function sameStyleFields(f: StyleFields, e: EntityCommon): boolean {
+  const c = e.color;
+  return (
+    f.layer === e.layer &&
+    f.aci === c?.aci &&
+    f.rgb === c?.rgb &&
+    f.lineweight === e.lineweight &&
+    f.transparency === e.transparency &&
+    f.linetype === e.linetype &&
+    f.ltscale === e.ltscale &&
+    f.plotStyle === e.plotStyle
+  );
+}
+
 export class SceneBuilder implements SceneHost {
   readonly styles = StyleTable.withDefault();
   layers: LayerRenderState[];
@@ -125,6 +153,7 @@ export class SceneBuilder implements SceneHost {
   private readonly ltDashed = new Map<string, boolean>();
   private readonly frames = new Map<string, number>();
   private readonly rsCache: ResolvedStyle[] = [];
+  private readonly lastStyle: StyleFields = { ctx: null, rs: null };
   private ltNames: Map<string, string> | null = null;
   /** Blocks made during the build (dimension blocks of dimensions without one). */
   readonly genBlocks = new Map<string, BlockRecord>();
@@ -319,6 +348,26 @@ export class SceneBuilder implements SceneHost {
   }
 
   resolve(e: EntityCommon, ctx: DrawContext, ov?: ColourOverride): ResolvedStyle {
+    // Entities in a row mostly share their style fields: the last answer serves for equal ones.
+    const last = this.lastStyle;
+    if (ov === undefined && last.rs && last.ctx === ctx && sameStyleFields(last, e)) return last.rs;
+    const rs = this.resolveFields(e, ctx, ov);
+    if (ov === undefined) {
+      last.ctx = ctx;
+      last.layer = e.layer;
+      last.aci = e.color?.aci;
+      last.rgb = e.color?.rgb;
+      last.lineweight = e.lineweight;
+      last.transparency = e.transparency;
+      last.linetype = e.linetype;
+      last.ltscale = e.ltscale;
+      last.plotStyle = e.plotStyle;
+      last.rs = rs;
+    }
+    return rs;
+  }
+
+  private resolveFields(e: EntityCommon, ctx: DrawContext, ov?: ColourOverride): ResolvedStyle {
     const layer =
       ctx.layer !== undefined && e.layer === '0' ? ctx.layer : this.layerOf(e.layer ?? '0');
     // Colour, width and alpha are worked out in locals: this runs once per entity.
@@ -472,7 +521,10 @@ export class SceneBuilder implements SceneHost {
 
   blockSpent(): boolean {
     if (this.blockCut) return true;
-    if (this.blockWork > this.blockWorkLimit || this.out.effort > this.blockSceneLimit) {
+    // The effort once: this runs twice for every entity in a block.
+    const effort = this.out.effort;
+    const work = this.blockPieces + this.blockVisits + effort - this.blockBase;
+    if (work > this.blockWorkLimit || effort > this.blockSceneLimit) {
       this.blockCut = true;
       this.warnInc('block.expansion_limit');
       return true;
@@ -657,12 +709,15 @@ export class SceneBuilder implements SceneHost {
     else this.prepWork = 0;
     const s = list.length;
     const span = ctx.z1 - ctx.z0;
+    // One context serves every child, as at the top level: handlers read it only while they run.
+    const child: DrawContext = { ...ctx };
     for (let r = 0; r < s; r++) {
       this.blockVisits++;
       if (this.blockStop()) break;
       const z1 = ctx.z1 - (span * r) / (s + 1);
       const z0 = ctx.z1 - (span * (r + 1)) / (s + 1);
-      const child: DrawContext = { ...ctx, z0, z1 };
+      child.z0 = z0;
+      child.z1 = z1;
       this.out.setDepth(z1);
       const mark = this.out.effort;
       try {

@@ -57,6 +57,37 @@ describe('pattern segments', () => {
     if (count === 10) expect(segments(fallback)[0]).toEqual([0, 0, 10, 0]);
   });
 
+  it('keeps each answer its own when scans of other sizes come between', () => {
+    const small = (): Float64Array | undefined =>
+      scanPatternSegments([horizontal([2, -1])], [square(0, 0, 10, 3)]);
+    const first = small()!;
+    const kept = Float64Array.from(first);
+    // Many edges and 90,000 segments: more than any earlier scan held.
+    const ring = Array.from({ length: 64 }, (_, i) => [
+      50 + 40 * Math.cos((i * Math.PI) / 32),
+      50 + 40 * Math.sin((i * Math.PI) / 32),
+    ]).flat();
+    const dense = { ...horizontal(), offset: { x: 0, y: 0.002 } };
+    const big = scanPatternSegments([dense], [square(0, 0, 100, 100), ring]);
+    expect(segments(big).length).toBe(90_000);
+    expect(first).toEqual(kept);
+    expect(small()).toEqual(kept);
+    expect(segments(first)).toEqual([
+      [0, 0, 2, 0],
+      [3, 0, 5, 0],
+      [6, 0, 8, 0],
+      [9, 0, 10, 0],
+      [0, 1, 2, 1],
+      [3, 1, 5, 1],
+      [6, 1, 8, 1],
+      [9, 1, 10, 1],
+      [0, 2, 2, 2],
+      [3, 2, 5, 2],
+      [6, 2, 8, 2],
+      [9, 2, 10, 2],
+    ]);
+  });
+
   it('estimates 11 lines and 11 segments for the square', () => {
     expect(estimatePatternWork([horizontal()], [square(0, 0, 10, 10)])).toEqual({
       estLines: 11,

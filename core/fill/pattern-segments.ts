@@ -78,10 +78,7 @@ export function scanPatternSegments(
   let E = 0;
   for (const l of loops) E += l.length >> 1;
   if (E === 0 || families.length === 0) return new Float64Array(0);
-  const ex0 = new Float64Array(E);
-  const ey0 = new Float64Array(E);
-  const ex1 = new Float64Array(E);
-  const ey1 = new Float64Array(E);
+  const { ex0, ey0, ex1, ey1, va, vb, lo, hi, order, active } = edgeScratch(E);
   let minX = Infinity;
   let minY = Infinity;
   let maxX = -Infinity;
@@ -104,17 +101,37 @@ export function scanPatternSegments(
     }
   }
   const box = { minX, minY, maxX, maxY };
-  const va = new Float64Array(E);
-  const vb = new Float64Array(E);
-  const lo = new Float64Array(E);
-  const hi = new Float64Array(E);
-  const order = new Uint32Array(E);
-  const active = new Uint32Array(E);
   let pos = new Float64Array(16);
-  const out: number[] = [];
+  // Segments go straight into a growing array of doubles, kept between scans: a hatch can give
+  // millions, and a scene has thousands of hatches of a few thousand.
+  let out = outScratch;
+  let len = 0;
+  const put = (x0: number, y0: number, x1: number, y1: number): void => {
+    if (len + 4 > out.length) {
+      const next = new Float64Array(out.length * 2);
+      next.set(out);
+      out = next;
+      if (out.length <= OUT_KEPT) outScratch = out;
+    }
+    out[len] = x0;
+    out[len + 1] = y0;
+    out[len + 2] = x1;
+    out[len + 3] = y1;
+    len += 4;
+  };
   let segs = 0;
   let dashTotal = 0;
   let gaveUp = false;
+  // The line being dashed, read by one callback made once rather than one per span.
+  let lineX = 0;
+  let lineY = 0;
+  let lineDx = 0;
+  let lineDy = 0;
+  const putDash = (p: number, q: number): void => {
+    if (gaveUp) return;
+    put(lineX + p * lineDx, lineY + p * lineDy, lineX + q * lineDx, lineY + q * lineDy);
+    if (++segs > S) gaveUp = true;
+  };
 
   for (const f of families) {
     const { dx, dy, mx, my, spacing } = familyFrame(f);
@@ -176,14 +193,14 @@ export function scanPatternSegments(
       }
       nact = keep;
       if (np < 2) continue;
-      const sorted = pos.subarray(0, np).sort();
+      const sorted = np <= 16 ? sortSmall(pos, np) : pos.subarray(0, np).sort();
       for (let i = 0; i + 1 < np; i += 2) {
         const t0 = sorted[i]!;
         const t1 = sorted[i + 1]!;
         const span = t1 - t0;
         if (span < 1e-12) continue;
         if (!dashed) {
-          out.push(ox + t0 * dx, oy + t0 * dy, ox + t1 * dx, oy + t1 * dy);
+          put(ox + t0 * dx, oy + t0 * dy, ox + t1 * dx, oy + t1 * dy);
           if (++segs > S) return undefined;
           continue;
         }
@@ -193,21 +210,88 @@ export function scanPatternSegments(
         dashTotal += work;
         if (dashTotal > B || (maxSegments !== undefined && r > 256)) {
           if (dashTotal > B && counter) counter.limited = true;
-          out.push(ox + t0 * dx, oy + t0 * dy, ox + t1 * dx, oy + t1 * dy);
+          put(ox + t0 * dx, oy + t0 * dy, ox + t1 * dx, oy + t1 * dy);
           if (++segs > S) return undefined;
           continue;
         }
         if (counter) counter.n += Math.floor(work / 8);
-        dashIntervals(t0, t1, f.dashes, T, (p, q) => {
-          if (gaveUp) return;
-          out.push(ox + p * dx, oy + p * dy, ox + q * dx, oy + q * dy);
-          if (++segs > S) gaveUp = true;
-        });
+        lineX = ox;
+        lineY = oy;
+        lineDx = dx;
+        lineDy = dy;
+        dashIntervals(t0, t1, f.dashes, T, putDash);
         if (gaveUp) return undefined;
       }
     }
   }
-  return Float64Array.from(out);
+  return out.slice(0, len);
+}
+
+const OUT_KEPT = 1 << 15;
+let outScratch = new Float64Array(1024);
+
+interface EdgeScratch {
+  ex0: Float64Array;
+  ey0: Float64Array;
+  ex1: Float64Array;
+  ey1: Float64Array;
+  va: Float64Array;
+  vb: Float64Array;
+  lo: Float64Array;
+  hi: Float64Array;
+  order: Uint32Array;
+  active: Uint32Array;
+}
+
+let scratch: EdgeScratch | null = null;
+
+/**
+ * Edge arrays of at least `n` entries, kept between scans: most hatches have a few edges and a
+ * scene has thousands of them. Every entry a scan reads it writes first.
+ */
+function edgeScratch(n: number): EdgeScratch {
+  if (scratch && scratch.ex0.length >= n) return scratch;
+  const m = Math.max(n, 64);
+  const d = (): Float64Array => new Float64Array(m);
+  const made: EdgeScratch = {
+    ex0: d(),
+    ey0: d(),
+    ex1: d(),
+    ey1: d(),
+    va: d(),
+    vb: d(),
+    lo: d(),
+    hi: d(),
+    order: new Uint32Array(m),
+    active: new Uint32Array(m),
+  };
+  // A hatch of very many edges is not held on to after its scan.
+  if (m <= 4096) scratch = made;
+  return made;
+}
+
+/**
+ * Sorts the first `n` values in place in the order of a typed array's own sort (−0 before +0,
+ * NaN last): a line crosses few edges, where the built-in sort of a view costs more than this.
+ */
+function sortSmall(v: Float64Array, n: number): Float64Array {
+  for (let i = 1; i < n; i++) {
+    const x = v[i]!;
+    let j = i - 1;
+    while (j >= 0 && sortsBefore(x, v[j]!)) {
+      v[j + 1] = v[j]!;
+      j--;
+    }
+    v[j + 1] = x;
+  }
+  return v;
+}
+
+function sortsBefore(a: number, b: number): boolean {
+  if (a < b) return true;
+  if (a !== a || a > b) return false;
+  if (b !== b) return true;
+  return a === 0 && 1 / a < 0 && 1 / b > 0;
 }
 
 /** Fills `order` with the edges sorted by their first line index (ties in edge order). */

@@ -206,6 +206,16 @@ describe('instancing of repeated large blocks', () => {
     expect(sceneSegments(r.list)).toHaveLength(segs);
   });
 
+  it('gives references in a row that differ in colour their own scene and style', () => {
+    const ins = [1, 3, 1, 1].map((aci, i) => tInsert('BIG', i * 200, 0, { color: { aci } }));
+    const r = build(tDoc(ins, { BIG: lines(150) }), { enableBlockInstancing: true }).r;
+    const insts = r.list.blockInsts!;
+    expect(r.list.blockScenes).toHaveLength(2);
+    expect(insts.map((i) => i.block)).toEqual([0, 1, 0, 0]);
+    expect(insts.map((i) => r.styles.specs[i.style]!.color)).toEqual([1, 3, 1, 1]);
+    expect(insts.map((i) => i.minX)).toEqual([0, 200, 400, 600]);
+  });
+
   it('expands blocks under 100 entities and single references', () => {
     expect(
       refs(

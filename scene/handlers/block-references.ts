@@ -37,14 +37,23 @@ export interface ClipPolygon {
   frame: true;
 }
 
+interface CacheEntry {
+  index: number;
+  box: [number, number, number, number] | null;
+}
+
 interface BlockState {
   /** The main batcher of the build the caches belong to. */
   run: RenderBatcher | null;
   scenes: SceneList[];
-  cache: Map<string, { index: number; box: [number, number, number, number] | null }>;
+  cache: Map<string, CacheEntry>;
   filters: Map<string, ObjectRecord | null>;
   /** Instance keys of unclipped references by resolved style, lineweight and scale. */
   keys: Map<ResolvedStyle, Map<number, Map<number, Map<string, string>>>>;
+  /** The block of the last reference's block name, with its name key and reference count. */
+  named: { text: string; name: string; block: BlockRecord | null; count: number };
+  /** The entry of the last unclipped reference and what its key depended on. */
+  last: { rs: ResolvedStyle | null; lw: number; s: number; name: string; hit: CacheEntry | null };
   building: boolean;
   /** One matrix per nesting depth for the cells, allocated once. */
   cells: Matrix34[];
@@ -61,6 +70,8 @@ function stateOf(b: SceneHost): BlockState {
       cache: new Map(),
       filters: new Map(),
       keys: new Map(),
+      named: { text: '', name: '', block: null, count: 0 },
+      last: { rs: null, lw: 0, s: 0, name: '', hit: null },
       building: false,
       cells: Array.from({ length: MAX_EXPANSION_DEPTH + 1 }, () => identityMatrix()),
     };
@@ -72,6 +83,8 @@ function stateOf(b: SceneHost): BlockState {
     s.scenes = [];
     s.cache.clear();
     s.keys.clear();
+    s.last.hit = null;
+    s.named.block = null;
   }
   return s;
 }
@@ -221,25 +234,26 @@ function instanceKey(
   return `${name}|${cc.layer ?? -1}|${cc.byColor.kind}|${cc.byColor.value}|${cc.byLinetype}|${w.kind}|${w.value}|${cc.byAlpha}|${Math.round(s * 1000)}|${c}`;
 }
 
-/** Builds (once per key) the block scene of an instanced reference and places an instance. */
-function tryInstance(
+/**
+ * The entry of a reference's block scene under its key, building the scene on the first
+ * reference; kept apart from the placement, which runs for every reference.
+ */
+function instanceEntry(
   b: BuilderAccess,
+  st: BlockState,
   e: InsertEntity,
   block: BlockRecord,
   name: string,
-  M: Matrix34,
   ctx: DrawContext,
-): boolean {
-  if (Math.abs(M[2]!) >= 1e-6 || Math.abs(M[6]!) >= 1e-6) return false;
-  const st = stateOf(b);
-  const rs = b.resolve(e, ctx);
+  rs: ResolvedStyle,
+  s: number,
+  clip: ClipPolygon | null,
+): CacheEntry {
   const I = IDENTITY;
-  const s = matrixScale(M);
-  const clip = e.xdict ? xclipPolygon(b, e, I) : null;
-  let key: string;
-  // Without a clip the key only depends on the resolved style, the lineweight and the scale.
   const sKey = Math.round(s * 1000);
   const lw = e.lineweight ?? -1;
+  const last = st.last;
+  let key: string;
   const memo = clip ? undefined : st.keys.get(rs)?.get(lw)?.get(sKey)?.get(name);
   if (memo !== undefined) key = memo;
   else {
@@ -311,40 +325,91 @@ function tryInstance(
     };
     st.cache.set(key, hit);
   }
+  if (!clip) {
+    last.rs = rs;
+    last.lw = lw;
+    last.s = sKey;
+    last.name = name;
+    last.hit = hit;
+  }
+  return hit;
+}
+
+/** Builds (once per key) the block scene of an instanced reference and places an instance. */
+function tryInstance(
+  b: BuilderAccess,
+  st: BlockState,
+  e: InsertEntity,
+  block: BlockRecord,
+  name: string,
+  M: Matrix34,
+  ctx: DrawContext,
+  rs: ResolvedStyle,
+): boolean {
+  if (Math.abs(M[2]!) >= 1e-6 || Math.abs(M[6]!) >= 1e-6) return false;
+  const I = IDENTITY;
+  const s = matrixScale(M);
+  const clip = e.xdict ? xclipPolygon(b, e, I) : null;
+  // Without a clip the key only depends on the resolved style, the lineweight and the scale.
+  const sKey = Math.round(s * 1000);
+  const lw = e.lineweight ?? -1;
+  const last = st.last;
+  let hit: CacheEntry | undefined;
+  // References in a row mostly repeat the last one's block and style.
+  if (
+    !clip &&
+    last.hit &&
+    last.rs === rs &&
+    last.lw === lw &&
+    last.s === sKey &&
+    last.name === name
+  )
+    hit = last.hit;
+  else hit = instanceEntry(b, st, e, block, name, ctx, rs, s, clip);
   if (hit.index < 0) return false;
-  let minX = M[3]!;
-  let minY = M[7]!;
-  let maxX = minX;
-  let maxY = minY;
+  const m0 = M[0]!;
+  const m1 = M[1]!;
+  const m3 = M[3]!;
+  const m4 = M[4]!;
+  const m5 = M[5]!;
+  const m7 = M[7]!;
+  let minX = m3;
+  let minY = m7;
+  let maxX = m3;
+  let maxY = m7;
   const bx = hit.box;
   if (bx) {
-    let x0 = Infinity;
-    let y0 = Infinity;
-    let x1 = -Infinity;
-    let y1 = -Infinity;
-    for (let k = 0; k < 4; k++) {
-      const px = bx[k & 1 ? 2 : 0];
-      const py = bx[k & 2 ? 3 : 1];
-      const x = M[0]! * px + M[1]! * py + M[3]!;
-      const y = M[4]! * px + M[5]! * py + M[7]!;
-      if (x < x0) x0 = x;
-      if (x > x1) x1 = x;
-      if (y < y0) y0 = y;
-      if (y > y1) y1 = y;
+    // The block box's corners through the matrix: x and y each take their extremes apart.
+    const xa = m0 * bx[0];
+    const xb = m0 * bx[2];
+    const xc = m1 * bx[1];
+    const xd = m1 * bx[3];
+    const ya = m4 * bx[0];
+    const yb = m4 * bx[2];
+    const yc = m5 * bx[1];
+    const yd = m5 * bx[3];
+    const x0 = Math.min(xa, xb) + Math.min(xc, xd) + m3;
+    const x1 = Math.max(xa, xb) + Math.max(xc, xd) + m3;
+    const y0 = Math.min(ya, yb) + Math.min(yc, yd) + m7;
+    const y1 = Math.max(ya, yb) + Math.max(yc, yd) + m7;
+    if (Number.isFinite(x0 + y0 + x1 + y1)) {
+      minX = x0;
+      minY = y0;
+      maxX = x1;
+      maxY = y1;
     }
-    if (Number.isFinite(x0 + y0 + x1 + y1)) [minX, minY, maxX, maxY] = [x0, y0, x1, y1];
   }
-  b.out.blockInst({
-    block: hit.index,
-    m: affineOf(M),
-    style: rs.style,
-    z0: ctx.z0,
-    z1: ctx.z1,
+  b.out.blockInst(
+    hit.index,
+    [m0, m4, m1, m5, m3, m7],
+    rs.style,
+    ctx.z0,
+    ctx.z1,
     minX,
     minY,
     maxX,
     maxY,
-  });
+  );
   return true;
 }
 
@@ -366,25 +431,37 @@ function drawAttributes(b: BuilderAccess, e: InsertEntity, ctx: DrawContext, nam
 /** INSERT and MINSERT. */
 export function drawInsert(host: SceneHost, e: InsertEntity, ctx: DrawContext): void {
   const b = access(host);
-  const block = b.blockNamed(e.block ?? '');
-  if (!block) {
-    b.warnInc('block.missing');
-    return;
+  const st = stateOf(b);
+  const text = e.block ?? '';
+  // References in a row mostly name the same block.
+  const named = st.named;
+  let name = named.name;
+  let block = named.block;
+  if (!block || named.text !== text) {
+    name = upperName(text);
+    block = b.blockNamed(name) ?? null;
+    if (!block) {
+      b.warnInc('block.missing');
+      return;
+    }
+    named.text = text;
+    named.name = name;
+    named.block = block;
+    named.count = b.insertCounts.get(name) ?? 0;
   }
-  const name = upperName(e.block ?? '');
   if (ctx.depth >= MAX_EXPANSION_DEPTH || ctx.chain.includes(name)) {
     b.warnInc('block.recursive');
     return;
   }
   const grid = !(e.rowCount > 1) && !(e.columnCount > 1) ? ONE_CELL : cappedGridSize(e);
   if (grid.cut) b.warnInc('block.expansion_limit');
-  const st = stateOf(b);
   const base = b.ocsM(e, ctx);
   // The top context's matrix is the identity: the cell matrix needs no product then.
   const plain = base === ctx.m && ctx.depth === 0;
   const cell = st.cells[ctx.depth]!;
   const sx = Math.abs(e.scale?.x || 1);
   const sy = Math.abs(e.scale?.y || 1);
+  const rs = b.resolve(e, ctx);
   if (
     b.opt.enableBlockInstancing &&
     !st.building &&
@@ -392,13 +469,29 @@ export function drawInsert(host: SceneHost, e: InsertEntity, ctx: DrawContext): 
     grid.rows * grid.cols === 1 &&
     !(block.flags & 4) &&
     block.entities.length >= INSTANCE_MIN_ENTITIES &&
-    (b.insertCounts.get(name) ?? 0) >= 2 &&
+    named.count >= 2 &&
     Math.abs(sx - sy) <= 0.001 * Math.max(sx, sy, 1) &&
-    tryInstance(b, e, block, name, cellMatrix(cell, base, plain, e, block, 0, 0), ctx)
+    tryInstance(b, st, e, block, name, cellMatrix(cell, base, plain, e, block, 0, 0), ctx, rs)
   ) {
     if (e.attribs?.length) drawAttributes(b, e, ctx, name);
     return;
   }
+  expandInsert(b, e, ctx, block, name, grid, base, plain, cell, rs);
+}
+
+/** Draws every cell of a reference's grid as expanded contents, then its attributes. */
+function expandInsert(
+  b: BuilderAccess,
+  e: InsertEntity,
+  ctx: DrawContext,
+  block: BlockRecord,
+  name: string,
+  grid: { rows: number; cols: number },
+  base: Matrix34,
+  plain: boolean,
+  cell: Matrix34,
+  rs: ResolvedStyle,
+): void {
   const opt = b.opt;
   const cull =
     block.entities.length >= CULL_MIN_ENTITIES &&
@@ -406,7 +499,6 @@ export function drawInsert(host: SceneHost, e: InsertEntity, ctx: DrawContext): 
       (b.out.hasClip() && opt.blockWorkLimit === undefined && opt.scenePieceLimit === undefined));
   const region = opt.cullRegion;
   const xrefEmpty = (block.flags & 4) !== 0 && block.entities.length === 0;
-  const rs = b.resolve(e, ctx);
   outer: for (let i = 0; i < grid.rows; i++)
     for (let j = 0; j < grid.cols; j++) {
       b.prepWork++;

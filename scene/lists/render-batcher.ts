@@ -339,10 +339,21 @@ export class RenderBatcher {
     this.xrefs.push(r);
   }
 
-  blockInst(inst: Omit<BlockInstance, 'handle'>): void {
-    this.blockInsts.push({ ...inst, handle: '' });
-    this.widen(inst.minX, inst.minY);
-    this.widen(inst.maxX, inst.maxY);
+  /** An instance of block scene `block`; its handle is the entity's, set when the entity ends. */
+  blockInst(
+    block: number,
+    m: Affine,
+    style: number,
+    z0: number,
+    z1: number,
+    minX: number,
+    minY: number,
+    maxX: number,
+    maxY: number,
+  ): void {
+    this.blockInsts.push({ block, handle: '', m, style, z0, z1, minX, minY, maxX, maxY });
+    this.widen(minX, minY);
+    this.widen(maxX, maxY);
   }
 
   setBlockScenes(list: SceneList[]): void {
