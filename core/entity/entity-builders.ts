@@ -290,15 +290,15 @@ function plainLwpolyline(
     verts[n * 3] = e.x;
     verts[n * 3 + 1] = e.y;
   }
-  return {
-    ...inheritEntityProps(source),
-    type: 'LWPOLYLINE',
-    verts,
-    closed,
-    plinegen: source.type === 'LWPOLYLINE' ? (source as LwpolylineEntity).plinegen : false,
-    constantWidth: 0,
-    elevation: z,
-  };
+  // set one by one: a spread followed by new fields costs microseconds an entity
+  const out = inheritEntityProps(source) as LwpolylineEntity;
+  out.type = 'LWPOLYLINE';
+  out.verts = verts;
+  out.closed = closed;
+  out.plinegen = source.type === 'LWPOLYLINE' ? (source as LwpolylineEntity).plinegen : false;
+  out.constantWidth = 0;
+  out.elevation = z;
+  return out;
 }
 
 export function polyline3dFromPieces(
