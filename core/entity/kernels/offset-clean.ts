@@ -71,6 +71,14 @@ export function cleanOffsetRuns(
   let lastEndCut = false;
   pieces.forEach((p, i) => {
     const cs = cuts[i]!;
+    if (cs.length === 0) {
+      // uncut: the whole piece in the current region
+      if (i === 0) firstStartCut = false;
+      if (i === n - 1) lastEndCut = false;
+      const len = pieceLength(p);
+      if (len > tol) frags.push({ piece: p, region, length: len });
+      return;
+    }
     const inner = [...new Set(cs.filter((c) => c > 1e-9 && c < 0.999999999))].sort((a, b) => a - b);
     const startCut = cs.some((c) => c <= 1e-9);
     const endCut = cs.some((c) => c >= 1 - 1e-9);

@@ -285,7 +285,10 @@ export function offsetPolyline(
   if (chains.length === 0) return editFailure('offsetDistance');
   const out: EntityCommon[] = [];
   for (const ch of chains) {
-    const e = polylineFromPieces(entity, ch.runs.flat(), ch.closed, curve.z);
+    // a loop, not flat(): a tenth of the time
+    const list: Piece[] = [];
+    for (const run of ch.runs) for (const p of run) list.push(p);
+    const e = polylineFromPieces(entity, list, ch.closed, curve.z);
     if (e) out.push(e);
   }
   return out.length > 0 ? { add: out } : editFailure('offsetDistance');
