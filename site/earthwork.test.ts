@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { Point2 } from '../core/math/point';
 import {
   autoAllowance,
   autoSlope,
@@ -14,6 +15,19 @@ import {
 } from './earthwork';
 import type { Borehole } from './site-project';
 import { square, testProject, testZone } from './test-site';
+
+const offsets = vi.hoisted(() => ({ widths: [] as number[] }));
+
+vi.mock('./zone-outline', async (original) => {
+  const actual = await original<typeof import('./zone-outline')>();
+  return {
+    ...actual,
+    outwardOffset: (p: readonly Point2[], d: number) => {
+      offsets.widths.push(d);
+      return actual.outwardOffset(p, d);
+    },
+  };
+});
 
 const r2 = (v: number) => roundEarthworkDecimals(v).toFixed(2);
 
@@ -231,8 +245,27 @@ describe('calculation cases', () => {
     expect(shored.slopeH).toBe(0);
     expect(shored.allowanceM).toBe(1.5);
     expect(shored.topPolygon).toEqual(shored.bottomPolygon);
+    expect(shored.topPolygon).not.toBe(shored.bottomPolygon);
     expect(r2(shored.topAreaM2)).toBe('169.00');
   });
+
+  it.each(['shoring', 'open_cut'] as const)(
+    '%s over ten strata offsets each width once',
+    (mode) => {
+      const p = testProject([]);
+      p.defaultProfile = Array.from({ length: 10 }, (_, k) => ({
+        name: `층 ${k + 1}`,
+        kind: 'soil',
+        topDepthGlM: k,
+        bottomDepthGlM: k + 1,
+      }));
+      offsets.widths.length = 0;
+      const z = computeZone(testZone({ shoringMode: mode, foundationBottomElM: 38 }), p);
+      expect(z.slices.length).toBeGreaterThan(5);
+      expect(offsets.widths.length).toBeGreaterThan(0);
+      expect(new Set(offsets.widths).size).toBe(offsets.widths.length);
+    },
+  );
 
   it('rules by hand: the custom allowance and slope, held at 0 from below', () => {
     const p = testProject([]);

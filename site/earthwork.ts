@@ -278,9 +278,26 @@ export function computeZone(
   const grown = (w: number): Point2[] => outwardOffset(polygon, w / u);
   const bottomPolygon = allowanceM > MIN_OFFSET ? grown(allowanceM) : copy();
   const topReach = allowanceM + slopeH * D;
-  const topPolygon = topReach > MIN_OFFSET ? grown(topReach) : copy();
+  const topPolygon =
+    topReach <= MIN_OFFSET
+      ? copy()
+      : topReach === allowanceM
+        ? bottomPolygon.map((p) => ({ x: p.x, y: p.y }))
+        : grown(topReach);
   const AB = polygonArea(bottomPolygon) * u2;
   const AT = polygonArea(topPolygon) * u2;
+  // without a slope every level grows by the same width: each width is offset once
+  const grownAreas = new Map<number, number>();
+  if (allowanceM > MIN_OFFSET) grownAreas.set(allowanceM, AB);
+  if (topReach > MIN_OFFSET) grownAreas.set(topReach, AT);
+  const grownArea = (w: number): number => {
+    let a = grownAreas.get(w);
+    if (a === undefined) {
+      a = polygonArea(grown(w)) * u2;
+      grownAreas.set(w, a);
+    }
+    return a;
+  };
 
   // 6. plan area at an elevation
   // neighbouring slices meet at one elevation: its area is measured once in this run
@@ -298,7 +315,7 @@ export function computeZone(
     if (w <= MIN_OFFSET) return F0;
     if (t <= LEVEL_TOL) return AB;
     if (Math.abs(z - T) <= LEVEL_TOL) return AT;
-    return polygonArea(grown(w)) * u2;
+    return grownArea(w);
   };
 
   // 7, 8. strata and the boring-end check
@@ -351,7 +368,7 @@ export function computeZone(
   const N = E - K;
   const factor = conversionFactor(rules);
   const margin = Math.max(0, rules.compactionMarginM);
-  const compactionAreaM2 = margin > MIN_OFFSET ? polygonArea(grown(margin)) * u2 : F0;
+  const compactionAreaM2 = margin > MIN_OFFSET ? grownArea(margin) : F0;
 
   return {
     zoneId: zone.id,

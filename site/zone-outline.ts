@@ -223,16 +223,15 @@ function kernelOffset(base: readonly Point2[], e: number, a0: number): Point2[] 
     verts[i * 3] = p.x;
     verts[i * 3 + 1] = p.y;
   });
-  const temp: LwpolylineEntity = {
-    ...newEntityCommon(),
-    type: 'LWPOLYLINE',
-    handle: 'TEMP',
-    verts,
-    closed: true,
-    plinegen: false,
-    constantWidth: 0,
-    elevation: 0,
-  };
+  // set one by one: a spread followed by new fields costs microseconds an entity
+  const temp = newEntityCommon() as LwpolylineEntity;
+  temp.type = 'LWPOLYLINE';
+  temp.handle = 'TEMP';
+  temp.verts = verts;
+  temp.closed = true;
+  temp.plinegen = false;
+  temp.constantWidth = 0;
+  temp.elevation = 0;
   const b = polygonBounds(base);
   const o = Math.max(4 * e, Math.hypot(b.maxX - b.minX, b.maxY - b.minY) + 10);
   const r = offsetEntity(temp, e, { x: b.maxX + o, y: b.maxY + o }, { gapType: 0 });

@@ -204,6 +204,7 @@ export function polylineFromPieces(
   const srcPoly = source.type === 'POLYLINE' ? (source as PolylineEntity) : undefined;
   if (srcPoly && srcPoly.kind === '3d') return polyline3dFromPieces(source, pieces, closed);
   const withWidths = pieces.some((p) => (p.w0 ?? 0) > 0 || (p.w1 ?? 0) > 0);
+  if (!srcPoly && !withWidths) return plainLwpolyline(source, pieces, closed, z);
   const verts: { x: number; y: number; bulge: number; startWidth: number; endWidth: number }[] =
     pieces.map((p) => {
       const a = pieceStart(p);
@@ -266,6 +267,38 @@ export function polylineFromPieces(
     constantWidth,
     elevation: z,
   };
+}
+
+/** A LWPOLYLINE without widths, its vertices packed straight from the pieces. */
+function plainLwpolyline(
+  source: EntityCommon,
+  pieces: readonly Piece[],
+  closed: boolean,
+  z: number,
+): LwpolylineEntity {
+  const n = pieces.length;
+  const verts = new Float64Array((closed ? n : n + 1) * 3);
+  for (let i = 0; i < n; i++) {
+    const p = pieces[i]!;
+    const a = pieceStart(p);
+    verts[i * 3] = a.x;
+    verts[i * 3 + 1] = a.y;
+    verts[i * 3 + 2] = p.k === 'arc' ? bulgeOf(p.sw) : 0;
+  }
+  if (!closed) {
+    const e = pieceEnd(pieces[n - 1]!);
+    verts[n * 3] = e.x;
+    verts[n * 3 + 1] = e.y;
+  }
+  // set one by one: a spread followed by new fields costs microseconds an entity
+  const out = inheritEntityProps(source) as LwpolylineEntity;
+  out.type = 'LWPOLYLINE';
+  out.verts = verts;
+  out.closed = closed;
+  out.plinegen = source.type === 'LWPOLYLINE' ? (source as LwpolylineEntity).plinegen : false;
+  out.constantWidth = 0;
+  out.elevation = z;
+  return out;
 }
 
 export function polyline3dFromPieces(

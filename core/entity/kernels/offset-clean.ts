@@ -3,8 +3,9 @@
 // distance, and join what is left into chains.
 import type { Curve, Piece } from '../../curves/curve-types';
 import { curveEnd, curveSize, curveStart } from '../../curves/curve-eval';
-import { CurveDistance } from '../../curves/curve-distance';
+import type { CurveDistance } from '../../curves/curve-distance';
 import { intersectCurvePieces } from '../../curves/intersect-pieces';
+import { farFromSource, selfCrossingCuts } from './offset-clean-steps';
 import {
   pieceBounds,
   pieceLength,
@@ -39,36 +40,16 @@ export function cleanOffsetRuns(
   source: Curve,
   d: number,
   slack = 0,
-  distances: CurveDistance = new CurveDistance(source),
+  distances?: CurveDistance,
 ): OffsetChain[] {
   const n = pieces.length;
   if (n === 0) return [];
   const R = Math.max(curveSize(source), d);
   const tol = 1e-9 * Math.max(R, 1);
   const boxes: Bounds[] = pieces.map((p) => pieceBounds(p));
-  const cuts: number[][] = pieces.map(() => []);
 
-  // Self-crossings, swept by minX.
-  const order = pieces.map((_, i) => i).sort((a, b) => boxes[a]!.minX - boxes[b]!.minX);
   const m = 10 * tol;
-  for (let oi = 0; oi < n; oi++) {
-    const i = order[oi]!;
-    const bi = boxes[i]!;
-    for (let oj = oi + 1; oj < n; oj++) {
-      const j = order[oj]!;
-      const bj = boxes[j]!;
-      if (bj.minX > bi.maxX + m) break;
-      if (!boundsOverlap(bi, bj, m)) continue;
-      const a = Math.min(i, j);
-      const b = Math.max(i, j);
-      for (const h of intersectCurvePieces(pieces[a]!, pieces[b]!)) {
-        if (b === a + 1 && h.t > 0.9999999 && h.u < 1e-7) continue;
-        if (closed && a === 0 && b === n - 1 && h.t < 1e-7 && h.u > 0.9999999) continue;
-        cuts[a]!.push(h.t);
-        cuts[b]!.push(h.u);
-      }
-    }
-  }
+  const cuts = selfCrossingCuts(pieces, boxes, closed, m);
 
   // Caps around the ends of an open source.
   if (!source.closed) {
@@ -90,6 +71,14 @@ export function cleanOffsetRuns(
   let lastEndCut = false;
   pieces.forEach((p, i) => {
     const cs = cuts[i]!;
+    if (cs.length === 0) {
+      // uncut: the whole piece in the current region
+      if (i === 0) firstStartCut = false;
+      if (i === n - 1) lastEndCut = false;
+      const len = pieceLength(p);
+      if (len > tol) frags.push({ piece: p, region, length: len });
+      return;
+    }
     const inner = [...new Set(cs.filter((c) => c > 1e-9 && c < 0.999999999))].sort((a, b) => a - b);
     const startCut = cs.some((c) => c <= 1e-9);
     const endCut = cs.some((c) => c >= 1 - 1e-9);
@@ -127,13 +116,13 @@ export function cleanOffsetRuns(
     list.push(f);
   }
   const kept = new Set<number>();
+  const far = farFromSource(source, d * (1 - 1e-6) - tol - slack, distances);
   for (const [r, list0] of byRegion) {
     // Wrapped fragments come from the end of the path and run before the others.
     const list =
       r === 0 ? [...list0.filter((f) => f.wrapped), ...list0.filter((f) => !f.wrapped)] : list0;
     const total = list.reduce((s, f) => s + f.length, 0);
-    const mid = midPoint(list, total / 2);
-    if (distances.distance(mid) >= d * (1 - 1e-6) - tol - slack) kept.add(r);
+    if (far(midPoint(list, total / 2))) kept.add(r);
   }
 
   // Chains of kept fragments.

@@ -13,7 +13,7 @@ import {
   rayEntity,
   splineFromNurbs,
 } from '../entity-builders';
-import { intersectCurvePieces } from '../../curves/intersect-pieces';
+import { intersectCurvePieces, lineLineParams } from '../../curves/intersect-pieces';
 import { nurbsPointAt, type Nurbs } from '../../curves/nurbs';
 import { joinNurbsCurves } from '../../curves/nurbs-bezier';
 import { closedCubicThrough, interpolateNurbs } from '../../curves/nurbs-interpolate';
@@ -252,15 +252,19 @@ export function offsetPolyline(
       B.start = P;
       continue;
     }
-    const hits = intersectCurvePieces(A.piece, B.piece, true, true);
     const mid = scale(add(P, Q), 0.5);
     let M: Point2 | null = null;
-    let bestD = Infinity;
-    for (const h of hits) {
-      const dd = len(sub(h.p, mid));
-      if (dd < bestD) {
-        bestD = dd;
-        M = h.p;
+    if (A.piece.k === 'line' && B.piece.k === 'line') {
+      const h = lineCrossing(A.piece, B.piece);
+      if (h && len(sub(h, mid)) < Infinity) M = h;
+    } else {
+      let bestD = Infinity;
+      for (const h of intersectCurvePieces(A.piece, B.piece, true, true)) {
+        const dd = len(sub(h.p, mid));
+        if (dd < bestD) {
+          bestD = dd;
+          M = h.p;
+        }
       }
     }
     if (M && len(sub(M, V)) > 1000 * Math.abs(o)) M = null;
@@ -281,10 +285,21 @@ export function offsetPolyline(
   if (chains.length === 0) return editFailure('offsetDistance');
   const out: EntityCommon[] = [];
   for (const ch of chains) {
-    const e = polylineFromPieces(entity, ch.runs.flat(), ch.closed, curve.z);
+    // a loop, not flat(): a tenth of the time
+    const list: Piece[] = [];
+    for (const run of ch.runs) for (const p of run) list.push(p);
+    const e = polylineFromPieces(entity, list, ch.closed, curve.z);
     if (e) out.push(e);
   }
   return out.length > 0 ? { add: out } : editFailure('offsetDistance');
+}
+
+/** Where two unbounded lines cross, as the general intersection finds it (it has one at most). */
+function lineCrossing(a: LinePiece, b: LinePiece): Point2 | null {
+  const h = lineLineParams(a, b)[0];
+  if (!h || !Number.isFinite(h.t) || !Number.isFinite(h.u)) return null;
+  const p = piecePointAt(a, h.t);
+  return Number.isFinite(p.x) && Number.isFinite(p.y) ? p : null;
 }
 
 /** Bevels the outer joint of two offset pieces; false when the bevel cannot be formed. */
