@@ -1,9 +1,10 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchHeadless, type HeadlessBrowser } from '../tools/browser-harness';
-import { openModulePage, startPageServer, type PageServer } from '../tools/browser-page-server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { HeadlessBrowser } from '../tools/browser-harness';
+import { openPageForFile } from '../tools/test-page';
+import { openModulePage, type PageServer } from '../tools/browser-page-server';
 import type * as Store from './site-project';
 import type * as Geo from './borehole-file';
 import type * as Site from './test-site';
@@ -23,15 +24,7 @@ interface W {
 let hb: HeadlessBrowser;
 let server: PageServer;
 let page: Page;
-
-beforeAll(async () => {
-  [hb, server] = await Promise.all([launchHeadless(), startPageServer()]);
-  page = await hb.context.newPage();
-});
-afterAll(async () => {
-  await hb?.close();
-  await server?.close();
-});
+openPageForFile((t) => ({ hb, server, page } = t));
 beforeEach(async () => {
   await page.setViewportSize({ width: 900, height: 500 });
   await openModulePage(page, server, {

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
-import { openModulePage, startPageServer, type PageServer } from '../../tools/browser-page-server';
+import type { HeadlessBrowser } from '../../tools/browser-harness';
+import { openPageForFile } from '../../tools/test-page';
+import { openModulePage, type PageServer } from '../../tools/browser-page-server';
 import type * as SettingsModule from './stored-settings';
 
 declare global {
@@ -13,15 +14,7 @@ declare global {
 let hb: HeadlessBrowser;
 let server: PageServer;
 let page: Page;
-
-beforeAll(async () => {
-  [hb, server] = await Promise.all([launchHeadless(), startPageServer()]);
-  page = await hb.context.newPage();
-});
-afterAll(async () => {
-  await hb?.close();
-  await server?.close();
-});
+openPageForFile((t) => ({ hb, server, page } = t));
 beforeEach(async () => {
   await openModulePage(page, server, { settings: '/commands/shared/stored-settings.ts' });
   await page.evaluate(() => localStorage.clear());

@@ -1,12 +1,13 @@
 import { tmpdir } from 'node:os';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { samplesDir } from '../../io/test-samples';
 import { history } from '../../tools/app-driver';
-import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
-import { openModulePage, startPageServer, type PageServer } from '../../tools/browser-page-server';
+import type { HeadlessBrowser } from '../../tools/browser-harness';
+import { openPageForFile } from '../../tools/test-page';
+import { openModulePage, type PageServer } from '../../tools/browser-page-server';
 import { openEditor } from '../../tools/editor-page-driver';
 import type * as ChoosersModule from './file-choosers';
 import type * as ReferencesModule from './reference-drawings';
@@ -28,15 +29,7 @@ const SQUARE_PATH =
 let hb: HeadlessBrowser;
 let server: PageServer;
 let page: Page;
-
-beforeAll(async () => {
-  [hb, server] = await Promise.all([launchHeadless(), startPageServer()]);
-  page = await hb.context.newPage();
-});
-afterAll(async () => {
-  await hb?.close();
-  await server?.close();
-});
+openPageForFile((t) => ({ hb, server, page } = t));
 beforeEach(async () => {
   await openModulePage(page, server, {
     choosers: '/editor/files/file-choosers.ts',

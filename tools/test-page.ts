@@ -1,0 +1,26 @@
+// The headless browser, page server and page that the tests of one file share: opened before the
+// first test, closed after the last.
+import { afterAll, beforeAll } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchHeadless, type HeadlessBrowser } from './browser-harness';
+import { startPageServer, type PageServer } from './browser-page-server';
+
+export interface FileTestPage {
+  hb: HeadlessBrowser;
+  server: PageServer;
+  page: Page;
+}
+
+/** Opens them before the file's tests and hands them to `opened`; closes them after. */
+export function openPageForFile(opened: (t: FileTestPage) => void): void {
+  let hb: HeadlessBrowser | undefined;
+  let server: PageServer | undefined;
+  beforeAll(async () => {
+    [hb, server] = await Promise.all([launchHeadless(), startPageServer()]);
+    opened({ hb, server, page: await hb.context.newPage() });
+  });
+  afterAll(async () => {
+    await hb?.close();
+    await server?.close();
+  });
+}
