@@ -16,30 +16,10 @@ import {
   PdfResources,
   writePdfBytes,
 } from '../commands/layouts/plot/pdf-writer';
-import type { PlotJob } from '../commands/layouts/plot/plot-job';
 import { POINTS_PER_MM } from '../commands/layouts/plot/plot-pages';
-import { plotPages, type PlotHost } from '../commands/layouts/plot/plot-pipeline';
+import { plotPages } from '../commands/layouts/plot/plot-pipeline';
 import { SAMPLES } from './dxf-drawings';
-
-const JOB: PlotJob = {
-  what: 'extents',
-  paper: 'A3',
-  landscape: true,
-  upsideDown: false,
-  scale: 'fit',
-  plotStyle: 'mono',
-  lineweights: true,
-  scaleLineweights: false,
-  format: 'pdf',
-  margin: 5,
-};
-
-const HOST: PlotHost = {
-  flush: async () => {},
-  ensureScene: async () => {},
-  variants: null,
-  visibleWorld: () => null,
-};
+import { A3_EXTENTS, bareHost } from '../commands/layouts/plot/test-plot-pages';
 
 const renderer = { upload: () => null, dispose: () => {}, hideEntities: () => {} };
 
@@ -78,10 +58,10 @@ async function measure(label: string, doc: DrawingDocument, times: number): Prom
   const engine = new EngineWorkerHost(() => {});
   const build = await mean(times, async () => session(doc, engine));
   const plot = await mean(times, async () => {
-    const pages = await plotPages(HOST, session(doc, engine), JOB, POINTS_PER_MM);
+    const pages = await plotPages(bareHost, session(doc, engine), A3_EXTENTS, POINTS_PER_MM);
     return writePdfBytes(pages, label);
   });
-  const pages = await plotPages(HOST, session(doc, engine), JOB, POINTS_PER_MM);
+  const pages = await plotPages(bareHost, session(doc, engine), A3_EXTENTS, POINTS_PER_MM);
   const content = new TextEncoder().encode(pdfPageContent(pages[0]!, [], new PdfResources()));
   const squeeze = await mean(times, () => deflateBytes(content));
   const packed = await writePdfBytes(pages, label);

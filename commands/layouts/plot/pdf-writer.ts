@@ -10,6 +10,7 @@ import {
   type PlotPage,
   type PlotPageLayer,
 } from './plot-pages';
+import { pointInFlatPolygon } from '../../../core/display/flat-polygon';
 
 const SEGMENTS_PER_RUN = 20_000;
 const TRIANGLES_PER_RUN = 400_000;
@@ -121,22 +122,9 @@ function hex2(n: number): string {
   return n.toString(16).padStart(2, '0');
 }
 
-function pointInPolygon(x: number, y: number, poly: readonly number[]): boolean {
-  let inside = false;
-  const n = poly.length / 2;
-  for (let i = 0, j = n - 1; i < n; j = i++) {
-    const xi = poly[i * 2]!;
-    const yi = poly[i * 2 + 1]!;
-    const xj = poly[j * 2]!;
-    const yj = poly[j * 2 + 1]!;
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside;
-}
-
 /** Whether a page point lies inside the layer's clip (polygon, else rectangle). */
 function insideLayerClip(layer: PlotPageLayer, x: number, y: number): boolean {
-  if (layer.clipPoly && layer.clipPoly.length >= 6) return pointInPolygon(x, y, layer.clipPoly);
+  if (layer.clipPoly && layer.clipPoly.length >= 6) return pointInFlatPolygon(x, y, layer.clipPoly);
   const r = layer.clipPx;
   return !r || (x >= r[0] && x <= r[2] && y >= r[1] && y <= r[3]);
 }

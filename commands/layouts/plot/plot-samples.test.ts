@@ -3,30 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { readDrawing } from '../../../io/read-drawing';
 import { sampleNames, samplesDir, type SampleFolder } from '../../../io/test-samples';
 import { writePdfBytes } from './pdf-writer';
-import type { PlotJob } from './plot-job';
 import { emitScenePrimitives, POINTS_PER_MM, styleVisible, type PlotPage } from './plot-pages';
-import { plotPages, type PlotHost } from './plot-pipeline';
-import { parsePdf, plotSession, qpdfCheck } from './test-plot-pages';
-
-const A3_EXTENTS: PlotJob = {
-  what: 'extents',
-  paper: 'A3',
-  landscape: true,
-  upsideDown: false,
-  scale: 'fit',
-  plotStyle: 'mono',
-  lineweights: true,
-  scaleLineweights: false,
-  format: 'pdf',
-  margin: 5,
-};
-
-const host: PlotHost = {
-  flush: async () => {},
-  ensureScene: async () => {},
-  variants: null,
-  visibleWorld: () => null,
-};
+import { plotPages } from './plot-pipeline';
+import { A3_EXTENTS, bareHost as host, parsePdf, plotSession, qpdfCheck } from './test-plot-pages';
 
 /** The layers the page draws primitives of, and the characters its text layer may hold. */
 function drawn(page: PlotPage): { layers: Set<string>; chars: string[] } {

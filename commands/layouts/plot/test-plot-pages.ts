@@ -8,6 +8,8 @@ import type { DrawingDocument } from '../../../core/document/document';
 import { DocumentSession } from '../../../engine/client/document-session';
 import { recorder } from '../../../engine/client/session-test-fixtures';
 import { EngineWorkerHost } from '../../../engine/worker-host';
+import type { PlotJob } from './plot-job';
+import type { PlotHost } from './plot-pipeline';
 
 /** A session of the drawing with scenes of model space and of every named space built. */
 export function plotSession(
@@ -65,3 +67,25 @@ export async function parsePdf(bytes: Uint8Array): Promise<ParsedPdf> {
   await task.destroy();
   return { pages: pdf.numPages, groups, texts };
 }
+
+/** Model extents fitted to an A3 sheet, monochrome, as the sample plots and their bench use. */
+export const A3_EXTENTS: PlotJob = {
+  what: 'extents',
+  paper: 'A3',
+  landscape: true,
+  upsideDown: false,
+  scale: 'fit',
+  plotStyle: 'mono',
+  lineweights: true,
+  scaleLineweights: false,
+  format: 'pdf',
+  margin: 5,
+};
+
+/** A host whose drawing has nothing pending and no viewport scenes. */
+export const bareHost: PlotHost = {
+  flush: async () => {},
+  ensureScene: async () => {},
+  variants: null,
+  visibleWorld: () => null,
+};
