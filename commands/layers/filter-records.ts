@@ -876,3 +876,16 @@ export function layerFilterMigrateHook(
   if (ops.some((op) => op.kind === 'object' && mine.has(normalizeHandle(op.key)))) return step;
   return { ...step, ops: [...step.ops, ...ops] };
 }
+
+/** Until the filter panel registers it with its commands, start-up adds the hook this way. */
+export function installLayerFilterMigrateHook(app: {
+  addCommitHook(hook: {
+    name: string;
+    before?(
+      d: { doc: DrawingDocument; journal: { newHandle(): string } },
+      step: JournalStep,
+    ): JournalStep;
+  }): void;
+}): void {
+  app.addCommitHook({ name: 'layerfilter-migrate', before: layerFilterMigrateHook });
+}
