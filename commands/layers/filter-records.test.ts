@@ -249,7 +249,13 @@ describe('own records', () => {
     expect(dataOf(d.doc, g.handle).filter((t) => t.code === 8 || t.code === 330)).toEqual(
       tags([8, 'Loose'], [330, 'A10']),
     );
-    d.doc.layers.get('LOOSE')!.handle = d.journal.newHandle();
+    expect(layerFilterMigrateHook(d.session, { label: 'W', ops: [] }).ops).toEqual([]);
+    const loose = d.doc.layers.get('LOOSE')!;
+    const handled = { ...loose, handle: d.journal.newHandle() };
+    d.journal.commit({
+      label: 'H',
+      ops: [{ kind: 'layer', key: 'LOOSE', before: loose, after: handled }],
+    });
     const step = layerFilterMigrateHook(d.session, { label: 'X', ops: [] });
     expect(step.ops.length).toBeGreaterThan(0);
     d.journal.commit(step);

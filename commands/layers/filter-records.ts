@@ -854,22 +854,74 @@ export function migrateLayerFilterRecords(
   return store.migrate() > 0 ? store.finish() : [];
 }
 
+/**
+ * What a migration that gave nothing read: every filter object and the layers its groups name.
+ * While all of them are the same objects, migrating again gives nothing again, so commits on a
+ * drawing whose own records cannot move need not plan them anew each time.
+ */
+interface StillMemo {
+  head: TableHead | undefined;
+  handles: string[];
+  objects: (ObjectRecord | undefined)[];
+  layerKeys: string[];
+  layers: unknown[];
+}
+const stillMemo = new WeakMap<DrawingDocument, StillMemo>();
+
+function memoHolds(doc: DrawingDocument, m: StillMemo | undefined): boolean {
+  if (!m || doc.tableHeads?.get('LAYER') !== m.head) return false;
+  const objs = doc.objects;
+  for (let i = 0; i < m.handles.length; i++)
+    if (objs.get(m.handles[i]!) !== m.objects[i]) return false;
+  for (let i = 0; i < m.layerKeys.length; i++)
+    if (doc.layers.get(m.layerKeys[i]!) !== m.layers[i]) return false;
+  return true;
+}
+
+function rememberStill(doc: DrawingDocument): void {
+  const objects = new Map<string, ObjectRecord | undefined>();
+  const entries = readLayerFilterEntries(doc, (h) => {
+    const o = doc.objects.get(h);
+    objects.set(h, o);
+    return o;
+  });
+  const layers = new Map<string, unknown>();
+  for (const e of entries)
+    for (const n of e.filter.layers ?? []) {
+      const k = n.trim().toUpperCase();
+      layers.set(k, doc.layers.get(k));
+    }
+  stillMemo.set(doc, {
+    head: doc.tableHeads?.get('LAYER'),
+    handles: [...objects.keys()],
+    objects: [...objects.values()],
+    layerKeys: [...layers.keys()],
+    layers: [...layers.values()],
+  });
+}
+
 /** Before each commit: appends the migration when it touches nothing the step changes. */
 export function layerFilterMigrateHook(
   d: { doc: DrawingDocument; journal: { newHandle(): string } },
   step: JournalStep,
 ): JournalStep {
-  const own = layerFiltersDictionary(d.doc);
+  const doc = d.doc;
+  if (memoHolds(doc, stillMemo.get(doc))) return step;
+  const own = layerFiltersDictionary(doc);
   if (!own || own.entries.size === 0) return step;
   if (step.ops.some((op) => op.kind === 'tableHead')) return step;
   let ops: JournalOp[];
   try {
-    ops = migrateLayerFilterRecords(d.doc, () => d.journal.newHandle());
+    ops = migrateLayerFilterRecords(doc, () => d.journal.newHandle());
   } catch (err) {
     console.warn('도면층 필터 옮기기 실패', err);
     return step;
   }
-  if (ops.length === 0 || ops.some((op) => op.kind === 'tableHead')) return step;
+  if (ops.length === 0) {
+    rememberStill(doc);
+    return step;
+  }
+  if (ops.some((op) => op.kind === 'tableHead')) return step;
   const mine = new Set(
     step.ops.flatMap((op) => (op.kind === 'object' ? [normalizeHandle(op.key)] : [])),
   );

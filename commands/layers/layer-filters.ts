@@ -10,7 +10,7 @@ import {
   dictionaryEntry,
 } from '../../core/document/dictionaries';
 import { alphaToPercent, parseAciAnswer, parseRgbAnswer } from '../shared/property-answers';
-import { wildcardMatch } from '../shared/wildcard-match';
+import { wildcardMatcher } from '../shared/wildcard-match';
 import {
   cleanFilterRows,
   mapCondition,
@@ -124,62 +124,95 @@ export function layerColorText(layer: LayerRecord): string {
 }
 
 export function matchLayerColor(value: string, layer: LayerRecord): boolean {
-  const rgb = parseRgbAnswer(value);
-  if (rgb) return layer.color?.rgb === rgb.rgb;
-  if (!value.startsWith('-')) {
-    const aci = parseAciAnswer(value);
-    if (aci) return typeof layer.color?.rgb !== 'number' && aciOf(layer) === aci.color.aci;
-  }
-  return wildcardMatch(layerColorText(layer), value);
+  return colorTest(value)(layer);
 }
 
-const choiceIs = (value: string, a: string, b: string, isA: boolean): boolean => {
+function colorTest(value: string): (layer: LayerRecord) => boolean {
+  const rgb = parseRgbAnswer(value);
+  if (rgb) return (l) => l.color?.rgb === rgb.rgb;
+  if (!value.startsWith('-')) {
+    const aci = parseAciAnswer(value);
+    if (aci) return (l) => typeof l.color?.rgb !== 'number' && aciOf(l) === aci.color.aci;
+  }
+  const m = wildcardMatcher(value);
+  return (l) => m(layerColorText(l));
+}
+
+type ColumnTest = (layer: LayerRecord, ctx: LayerFilterContext) => boolean;
+const never: ColumnTest = () => false;
+const always: ColumnTest = () => true;
+
+function choice(value: string, a: string, b: string, isA: (l: LayerRecord) => boolean): ColumnTest {
   const v = value.toUpperCase();
-  return v === a ? isA : v === b ? !isA : false;
-};
+  if (v === a) return (l) => isA(l);
+  if (v === b) return (l) => !isA(l);
+  return never;
+}
+
+function numberOrPattern(value: string, whole: RegExp, of: (l: LayerRecord) => number): ColumnTest {
+  if (whole.test(value)) {
+    const n = Number(value);
+    return (l) => of(l) === n;
+  }
+  const m = wildcardMatcher(value);
+  return (l) => m(String(of(l)));
+}
+
+/** One column condition as a test, parsed once for many layers. */
+export function compileFilterColumn(key: string, rawValue: string): ColumnTest {
+  const value = String(rawValue ?? '').trim();
+  if (value === '') return always;
+  switch (key) {
+    case 'STATUS': {
+      const v = value.toUpperCase();
+      if (v === 'USED') return (l, ctx) => ctx.used.has(upperName(l.name));
+      if (v === 'UNUSED') return (l, ctx) => !ctx.used.has(upperName(l.name));
+      return never;
+    }
+    case 'NAME': {
+      const m = wildcardMatcher(value);
+      return (l) => m(l.name);
+    }
+    case 'ON':
+      return choice(value, 'ON', 'OFF', (l) => !l.off);
+    case 'FROZEN':
+      return choice(value, 'FROZEN', 'THAWED', (l) => !!l.frozen);
+    case 'LOCKED':
+      return choice(value, 'LOCKED', 'UNLOCKED', (l) => !!l.locked);
+    case 'COLOR':
+      return colorTest(value);
+    case 'LINETYPE': {
+      const m = wildcardMatcher(value);
+      return (l) => m(l.linetype || 'Continuous');
+    }
+    case 'LINEWEIGHT':
+      return numberOrPattern(value, /^-?\d+$/, (l) => Number(l.lineweight ?? -3));
+    case 'TRANSPARENCY':
+      return numberOrPattern(value, /^\d+$/, (l) => alphaToPercent(Number(l.transparency ?? 255)));
+    case 'PLOTSTYLE': {
+      const m = wildcardMatcher(value);
+      return (l, ctx) => m(ctx.plotStyle(l));
+    }
+    case 'PLOT':
+      return choice(value, 'PLOT', 'NOPLOT', (l) => l.plot !== false);
+    case 'NEWVPFROZEN':
+      return choice(value, 'FROZEN', 'THAWED', (l) => ((l.flags ?? 0) & 2) !== 0);
+    case 'DESCRIPTION': {
+      const m = wildcardMatcher(value);
+      return (l) => m(typeof l.description === 'string' ? l.description : '');
+    }
+    default:
+      return always;
+  }
+}
 
 export function matchFilterColumn(
   key: string,
-  rawValue: string,
+  value: string,
   layer: LayerRecord,
   ctx: LayerFilterContext,
 ): boolean {
-  const value = String(rawValue ?? '').trim();
-  if (value === '') return true;
-  switch (key) {
-    case 'STATUS':
-      return choiceIs(value, 'USED', 'UNUSED', ctx.used.has(upperName(layer.name)));
-    case 'NAME':
-      return wildcardMatch(layer.name, value);
-    case 'ON':
-      return choiceIs(value, 'ON', 'OFF', !layer.off);
-    case 'FROZEN':
-      return choiceIs(value, 'FROZEN', 'THAWED', !!layer.frozen);
-    case 'LOCKED':
-      return choiceIs(value, 'LOCKED', 'UNLOCKED', !!layer.locked);
-    case 'COLOR':
-      return matchLayerColor(value, layer);
-    case 'LINETYPE':
-      return wildcardMatch(layer.linetype || 'Continuous', value);
-    case 'LINEWEIGHT': {
-      const lw = Number(layer.lineweight ?? -3);
-      return /^-?\d+$/.test(value) ? Number(value) === lw : wildcardMatch(String(lw), value);
-    }
-    case 'TRANSPARENCY': {
-      const pct = alphaToPercent(Number(layer.transparency ?? 255));
-      return /^\d+$/.test(value) ? Number(value) === pct : wildcardMatch(String(pct), value);
-    }
-    case 'PLOTSTYLE':
-      return wildcardMatch(ctx.plotStyle(layer), value);
-    case 'PLOT':
-      return choiceIs(value, 'PLOT', 'NOPLOT', layer.plot !== false);
-    case 'NEWVPFROZEN':
-      return choiceIs(value, 'FROZEN', 'THAWED', ((layer.flags ?? 0) & 2) !== 0);
-    case 'DESCRIPTION':
-      return wildcardMatch(typeof layer.description === 'string' ? layer.description : '', value);
-    default:
-      return true;
-  }
+  return compileFilterColumn(key, value)(layer, ctx);
 }
 
 export function matchFilterRow(
@@ -195,8 +228,15 @@ export function matchFilterRows(
   layer: LayerRecord,
   ctx: LayerFilterContext,
 ): boolean {
+  return compileFilterRows(rows)(layer, ctx);
+}
+
+/** Rows as one test: no rows match every layer, else any row whose cells all match. */
+export function compileFilterRows(rows: unknown): ColumnTest {
   const clean = cleanFilterRows(rows);
-  return clean.length === 0 || clean.some((r) => matchFilterRow(r, layer, ctx));
+  if (clean.length === 0) return always;
+  const tests = clean.map((r) => Object.entries(r).map(([k, v]) => compileFilterColumn(k, v)));
+  return (l, ctx) => tests.some((cells) => cells.every((t) => t(l, ctx)));
 }
 
 export type LayerPredicate = (layer: LayerRecord, ctx: LayerFilterContext) => boolean;
@@ -204,25 +244,31 @@ export type LayerPredicate = (layer: LayerRecord, ctx: LayerFilterContext) => bo
 /** A stored expression as a test; conditions the system does not know count as true. */
 export function compileFilterExpression(text: string): LayerPredicate {
   const tree = parseFilterExpression(text);
-  if (tree === null) return () => false;
-  if (tree === 'empty') return () => true;
-  const evaluate = (e: FilterExpr, layer: LayerRecord, ctx: LayerFilterContext): boolean => {
+  if (tree === null) return never;
+  if (tree === 'empty') return always;
+  const build = (e: FilterExpr): ColumnTest => {
     switch (e.t) {
-      case 'or':
-        return e.items.some((i) => evaluate(i, layer, ctx));
-      case 'and':
-        return e.items.every((i) => evaluate(i, layer, ctx));
-      case 'not':
-        return !evaluate(e.item, layer, ctx);
+      case 'or': {
+        const items = e.items.map(build);
+        return (l, ctx) => items.some((t) => t(l, ctx));
+      }
+      case 'and': {
+        const items = e.items.map(build);
+        return (l, ctx) => items.every((t) => t(l, ctx));
+      }
+      case 'not': {
+        const item = build(e.item);
+        return (l, ctx) => !item(l, ctx);
+      }
       case 'cond': {
         const m = mapCondition(e.prop, '==', e.value);
-        if (!m) return true;
-        const hit = matchFilterColumn(m[0], m[1], layer, ctx);
-        return e.op === '==' ? hit : !hit;
+        if (!m) return always;
+        const t = compileFilterColumn(m[0], m[1]);
+        return e.op === '==' ? t : (l, ctx) => !t(l, ctx);
       }
     }
   };
-  return (layer, ctx) => evaluate(tree, layer, ctx);
+  return build(tree);
 }
 
 export function findFilter(
@@ -284,8 +330,7 @@ export class LayerFilterEvaluator {
         if (!c) this.compiled.set(key, (c = compileFilterExpression(filter.expression)));
         test = c;
       } else {
-        const rows = cleanFilterRows(filter.rows);
-        test = (l, ctx) => matchFilterRows(rows, l, ctx);
+        test = compileFilterRows(filter.rows);
       }
       for (const [k, l] of this.doc.layers)
         if ((!within || within.has(k)) && test(l, this.ctx)) out.add(k);
