@@ -8,10 +8,14 @@ const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 
 interface App {
   active: {
-    doc: { layers: Map<string, { name: string; frozen: boolean; handle: string }> };
+    doc: {
+      layers: Map<string, { name: string; frozen: boolean; handle: string }>;
+      entityIndex: Map<string, unknown>;
+    };
     journal: { newHandle(): string; commit(step: unknown): void; depth: number; undo(): void };
   } | null;
   run(text: string): Promise<void>;
+  setSelection(h: string[], mode: string): void;
 }
 const win = () => window as unknown as { velmora: App };
 
@@ -92,6 +96,62 @@ describe('LAYERP from the ribbon', () => {
     // LAYERP is an ordinary step: U takes it back.
     await page.evaluate(() => win().velmora.active!.journal.undo());
     expect(await frozen()).toBe(true);
+
+    // SETBYLAYER: the settings dialog from the S option, then the selected line set to ByLayer.
+    const lineHandle = await page.evaluate(() => {
+      const s = win().velmora.active!;
+      const handle = s.journal.newHandle();
+      s.journal.commit({
+        label: 'LINE',
+        ops: [
+          {
+            kind: 'add',
+            block: '*MODEL_SPACE',
+            entity: {
+              type: 'LINE',
+              handle,
+              layer: 'Wall',
+              linetype: 'ByLayer',
+              color: { aci: 1, rgb: 0xff0000 },
+              lineweight: 50,
+              ltscale: 1,
+              transparency: -1,
+              extrusion: { x: 0, y: 0, z: 1 },
+              start: { x: 0, y: 0, z: 0 },
+              end: { x: 50, y: 50, z: 0 },
+            },
+          },
+        ],
+      });
+      return handle;
+    });
+    await page.locator('.cl-input').click();
+    await page.keyboard.type('SETBYLAYER');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('S');
+    await page.keyboard.press('Enter');
+    const dialog = page.locator('.dialog');
+    await dialog.waitFor();
+    expect(await dialog.locator('label').allInnerTexts()).toEqual(
+      expect.arrayContaining(['색상', '플롯 스타일', '블록 포함']),
+    );
+    await page.screenshot({ path: `${SHOTS}/i70-setbylayer-settings-1480.png` });
+    await dialog.locator('.footer button', { hasText: '확인' }).click();
+    await page.evaluate((h) => win().velmora.setSelection([h], 'replace'), lineHandle);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      (t) => [...document.querySelectorAll('.cl-line')].some((l) => l.textContent?.includes(t)),
+      '1개의 객체가 수정되었습니다.',
+    );
+    const line = await page.evaluate(
+      (h) => win().velmora.active!.doc.entityIndex.get(h) as unknown,
+      lineHandle,
+    );
+    expect(line).toMatchObject({ color: { aci: 256 }, lineweight: -1 });
+    expect((line as { color: object }).color).not.toHaveProperty('rgb');
+    await page.screenshot({ path: `${SHOTS}/i70-setbylayer-1480.png` });
     await page.close();
   });
 });
