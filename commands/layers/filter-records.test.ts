@@ -130,6 +130,20 @@ describe('standard records', () => {
     );
   });
 
+  it('keeps an expression of 128 conjunctions as read-only text, renamed in its 300 alone', () => {
+    const d = foreign();
+    const text = Array(7).fill('(NAME=="A*" OR FROZEN=="True")').join(' AND ');
+    const rec = d.doc.objects.get('F3')!;
+    const data = dataOf(d.doc, 'F3').map((t) => (t.code === 301 ? { code: 301, value: text } : t));
+    d.doc.objects.set('F3', { ...rec, data });
+    const [e] = entries(d.doc);
+    expect(e).toMatchObject({ readOnly: true, filter: { rows: [], expression: text } });
+    commitStore(d, (s) => s.rename('Walls', 'Both'));
+    expect(dataOf(d.doc, 'F3')).toEqual(
+      data.map((t) => (t.code === 300 ? { code: 300, value: 'Both' } : t)),
+    );
+  });
+
   it('renaming a top-level filter drops only its older mirror', () => {
     const d = foreign();
     commitStore(d, (s) => expect(s.rename('walls', 'Outer')).toBe(true));
