@@ -144,6 +144,25 @@ describe('standard records', () => {
     );
   });
 
+  it('removes a filter with everything below it, and its older mirror', () => {
+    const d = foreign();
+    commitStore(d, (s) => {
+      s.put({ name: 'Sub', kind: 'property', parent: 'Walls', rows: [{ NAME: 'W*' }] });
+      s.put({ name: 'Deep', kind: 'property', parent: 'Sub', rows: [{ TRANSPARENCY: '5' }] });
+      s.put({ name: 'Keep', kind: 'group', parent: null, layers: [] });
+    });
+    const before = entries(d.doc)
+      .filter((x) => x.filter.name !== 'Keep')
+      .map((x) => x.handle);
+    let gone: string[] = [];
+    commitStore(d, (s) => (gone = s.remove('walls')));
+    expect(gone).toEqual(['Walls', 'Sub', 'Deep']);
+    expect(entries(d.doc).map((x) => x.filter.name)).toEqual(['Keep']);
+    expect(before.filter((h) => d.doc.objects.has(h))).toEqual([]);
+    expect([...(d.doc.objects.get('F4') as DictionaryObject).entries.keys()]).toEqual(['Other']);
+    expect(layerFiltersDictionary(d.doc)).toBeNull();
+  });
+
   it('renaming a top-level filter drops only its older mirror', () => {
     const d = foreign();
     commitStore(d, (s) => expect(s.rename('walls', 'Outer')).toBe(true));
