@@ -120,7 +120,6 @@ export function layerHistoryOf(session: object): LayerHistory {
 let layerpMode = true;
 let unrecorded = 0;
 
-
 export function installLayerpHook(app: EditorController): void {
   app.addCommitHook({
     name: 'layerp',
