@@ -258,7 +258,7 @@ export class QuickLayerBar {
         showToast('현재 도면층은 동결할 수 없습니다.', 'info', 2000);
         return;
       }
-      updateLayers(s, 'LAYER', new Map([[upperName(rec.name), { [field]: !rec[field] }]]));
+      updateLayers(app!, 'LAYER', new Map([[upperName(rec.name), { [field]: !rec[field] }]]));
       this.host.refresh();
     });
     return b;

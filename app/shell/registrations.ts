@@ -6,6 +6,8 @@ import { registerDimassocCommands } from '../../commands/dimension/dimassoc-comm
 import { registerDrawCommands } from '../../commands/draw/register';
 import { registerModifyCommands } from '../../commands/modify/register';
 import { registerInquiryCommands } from '../../commands/inquiry/register';
+import { installLayerFilterMigrateHook } from '../../commands/layers/filter-records';
+import { registerLayerpCommands } from '../../commands/layers/layer-history';
 import { registerSysvarCommands } from '../../editor/sysvars/sysvar-commands';
 import { registerIsoDrafting } from '../../editor/views/iso-commands';
 import { registerTiledViewportCommands } from '../../editor/views/tiled-viewport-commands';
@@ -26,4 +28,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerViewportMaximise', registerViewportMaximise],
   ['registerDimassocCommands', registerDimassocCommands],
   ['registerAnnoscaleHook', registerAnnoscaleHook],
+  // Both join the layer-state and layer-filter registrations when those come.
+  ['registerLayerpCommands', registerLayerpCommands],
+  ['installLayerFilterMigrateHook', installLayerFilterMigrateHook],
 ];

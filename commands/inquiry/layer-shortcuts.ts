@@ -2,35 +2,20 @@
 // journal step of layer ops for the layers whose record really changes.
 import { isolateName } from '../../app/ui/dom';
 import type { LayerRecord } from '../../core/document/document';
-import type { JournalOp } from '../../core/document/journal-ops';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import type { CommandContext, EditorController } from '../../editor/controller';
+import { patchLayers, type LayerApp } from '../layers/layer-ops';
 import { activeSession } from './inquiry-host';
 
 export type LayerChange = Partial<Pick<LayerRecord, 'off' | 'frozen' | 'locked'>>;
 
-/** Commits one step for the layers whose record changes; returns whether anything changed. */
+/** One step for the layers whose record changes; returns whether anything changed. */
 export function updateLayers(
-  s: DocumentSessionPort,
+  app: LayerApp,
   label: string,
   changes: ReadonlyMap<string, LayerChange>,
 ): boolean {
-  const ops: JournalOp[] = [];
-  for (const [key, change] of changes) {
-    const before = s.doc.layers.get(key);
-    if (!before) continue;
-    const after = { ...before, ...change };
-    if (
-      after.off === before.off &&
-      after.frozen === before.frozen &&
-      after.locked === before.locked
-    )
-      continue;
-    ops.push({ kind: 'layer', key, before, after });
-  }
-  if (ops.length === 0) return false;
-  s.journal.commit({ label, ops });
-  return true;
+  return patchLayers(app, label, [...changes]) > 0;
 }
 
 export function setLayerState(
@@ -38,12 +23,12 @@ export function setLayerState(
   layerName: string,
   change: { on?: boolean; frozen?: boolean; locked?: boolean },
 ): boolean {
-  const s = activeSession(app);
+  activeSession(app);
   const c: LayerChange = {};
   if (change.on !== undefined) c.off = !change.on;
   if (change.frozen !== undefined) c.frozen = change.frozen;
   if (change.locked !== undefined) c.locked = change.locked;
-  return updateLayers(s, 'LAYER', new Map([[layerName.toUpperCase(), c]]));
+  return updateLayers(app, 'LAYER', new Map([[layerName.toUpperCase(), c]]));
 }
 
 async function pickLayers(
@@ -81,13 +66,13 @@ function allLayers(s: DocumentSessionPort, change: LayerChange): Map<string, Lay
 
 export function layOnCommand(ctx: CommandContext): void {
   const s = activeSession(ctx.app);
-  updateLayers(s, 'LAYON', allLayers(s, { off: false }));
+  updateLayers(ctx.app, 'LAYON', allLayers(s, { off: false }));
   ctx.print('모든 도면층을 켰습니다.');
 }
 
 export function layThwCommand(ctx: CommandContext): void {
   const s = activeSession(ctx.app);
-  updateLayers(s, 'LAYTHW', allLayers(s, { frozen: false }));
+  updateLayers(ctx.app, 'LAYTHW', allLayers(s, { frozen: false }));
   ctx.print('모든 도면층의 동결을 풀었습니다.');
 }
 
@@ -113,7 +98,7 @@ export async function layIsoCommand(ctx: CommandContext): Promise<void> {
   memoryOf(ctx.app).set(s.docId, remembered);
   const changes = new Map<string, LayerChange>();
   for (const k of s.doc.layers.keys()) changes.set(k, { off: !keys.has(k) });
-  updateLayers(s, 'LAYISO', changes);
+  updateLayers(ctx.app, 'LAYISO', changes);
   ctx.app.setSelection([], 'replace');
   ctx.print(`도면층 ${keys.size}개만 남기고 껐습니다. LAYUNISO로 되돌립니다.`);
 }
@@ -128,7 +113,7 @@ export function layUnisoCommand(ctx: CommandContext): void {
   }
   const changes = new Map<string, LayerChange>();
   for (const [k, on] of remembered) if (s.doc.layers.has(k)) changes.set(k, { off: !on });
-  updateLayers(s, 'LAYUNISO', changes);
+  updateLayers(ctx.app, 'LAYUNISO', changes);
   memory.delete(s.docId);
   ctx.print('도면층 격리를 풀었습니다.');
 }

@@ -3,7 +3,9 @@
 // entities of locked layers taken out of an edit. Refusals go to the command line.
 import { isolateName } from '../../app/ui/dom';
 import { newLayerRecord, upperName, type LayerRecord } from '../../core/document/document';
-import type { JournalOp } from '../../core/document/journal-ops';
+import type { EntityRecord, InsertEntity, ViewportEntity } from '../../core/document/entities';
+import { modifyOp, type JournalOp } from '../../core/document/journal-ops';
+import { dropLayerFromFilters } from './filter-records';
 import type { DocumentSessionPort, PrintStyle } from '../../editor/prompts/command-types';
 
 /** What these operations use of the controller. */
@@ -108,6 +110,91 @@ export function cannotDeleteLayer(app: LayerApp, name: string): string | null {
     return '외부 참조 도면층은 지울 수 없습니다.';
   if ((layerUsage(app).get(key) ?? 0) > 0) return '객체가 있는 도면층은 지울 수 없습니다.';
   return null;
+}
+
+/** Removes an unused layer, and its handle from the group filters, in one step. */
+export function deleteLayer(app: LayerApp, name: string): boolean {
+  const s = app.active;
+  if (!s) return false;
+  const key = upperName(name.trim());
+  const rec = s.doc.layers.get(key);
+  if (!rec) return false;
+  const refusal = cannotDeleteLayer(app, name);
+  if (refusal) {
+    app.cmd.print(refusal, 'err');
+    return false;
+  }
+  const ops: JournalOp[] = rec.handle
+    ? dropLayerFromFilters(s.doc, rec.handle, () => s.journal.newHandle())
+    : [];
+  ops.push({ kind: 'layer', key, before: rec, after: null });
+  s.journal.commit({ label: 'LAYER', ops });
+  return true;
+}
+
+/** The entity with its layer, its attributes' layers and its viewport freeze list renamed. */
+function renamedOnLayer(e: EntityRecord, oldKey: string, to: string): EntityRecord | null {
+  let copy: EntityRecord | null = null;
+  const own = (): EntityRecord => (copy ??= { ...e });
+  if (upperName(e.layer) === oldKey) own().layer = to;
+  if (e.type === 'INSERT' && Array.isArray((e as InsertEntity).attribs)) {
+    const attribs = (e as InsertEntity).attribs;
+    if (attribs.some((a) => upperName(a.layer) === oldKey))
+      (own() as InsertEntity).attribs = attribs.map((a) =>
+        upperName(a.layer) === oldKey ? { ...a, layer: to } : a,
+      );
+  }
+  // Viewports hold frozen layers by name: a renamed layer stays frozen there.
+  const frozen = (e as ViewportEntity).frozenLayers;
+  if (e.type === 'VIEWPORT' && Array.isArray(frozen) && frozen.some((l) => upperName(l) === oldKey))
+    (own() as ViewportEntity).frozenLayers = frozen.map((l) => (upperName(l) === oldKey ? to : l));
+  if (copy) delete (copy as EntityRecord).dwgRaw;
+  return copy;
+}
+
+export function renameLayer(app: LayerApp, oldName: string, newName: string): boolean {
+  const s = app.active;
+  if (!s) return false;
+  const oldKey = upperName(oldName.trim());
+  const rec = s.doc.layers.get(oldKey);
+  if (!rec) return false;
+  if (oldKey === '0' || oldKey === 'DEFPOINTS') {
+    app.cmd.print(`도면층 "${isolateName(rec.name)}"의 이름은 바꿀 수 없습니다.`, 'err');
+    return false;
+  }
+  const bad = validLayerName(newName);
+  if (bad) {
+    app.cmd.print(bad, 'err');
+    return false;
+  }
+  const to = newName.trim();
+  const newKey = upperName(to);
+  if (newKey !== oldKey && s.doc.layers.has(newKey)) {
+    app.cmd.print(`도면층 "${isolateName(to)}"이(가) 이미 있습니다.`, 'err');
+    return false;
+  }
+  const after: LayerRecord = { ...structuredClone(rec), name: to };
+  const ops: JournalOp[] =
+    newKey === oldKey
+      ? [{ kind: 'layer', key: oldKey, before: rec, after }]
+      : [
+          { kind: 'layer', key: oldKey, before: rec, after: null },
+          { kind: 'layer', key: newKey, before: null, after },
+        ];
+  let hints: boolean | undefined;
+  for (const [block, b] of s.doc.blocks) {
+    b.entities.forEach((e, i) => {
+      const copy = renamedOnLayer(e, oldKey, to);
+      if (!copy) return;
+      hints ??= s.journal.scanHints();
+      ops.push(modifyOp(block, e, copy, hints ? i : undefined));
+    });
+  }
+  const clayer = s.doc.header.get('$CLAYER');
+  if (typeof clayer === 'string' && upperName(clayer) === oldKey)
+    ops.push({ kind: 'header', name: '$CLAYER', before: clayer, after: to });
+  s.journal.commit({ label: 'RENAME', ops });
+  return true;
 }
 
 /** Lays each partial record over a copy of its layer; one step for every layer that changes. */

@@ -114,6 +114,12 @@ function matches(name: string, list: readonly CompiledPattern[]): boolean {
   return list.some((p) => p.re.test(name) !== p.neg);
 }
 
+/** The pattern list compiled once, for testing many names against it. */
+export function wildcardMatcher(patternList: string, ignoreCase = true): (name: string) => boolean {
+  const list = compileList(splitPatterns(patternList), ignoreCase);
+  return (name) => matches(name, list);
+}
+
 export function wildcardMatch(name: string, patternList: string, ignoreCase = true): boolean {
   const key = `${ignoreCase ? 'i' : 'c'}\u0000${patternList}`;
   let list = cache.get(key);
