@@ -7,11 +7,12 @@ import type { EntityRecord } from '../core/document/entities';
 import { installLayerFilterMigrateHook, LayerFilterStore } from '../commands/layers/filter-records';
 import { LayerFilterEvaluator, type LayerFilter } from '../commands/layers/layer-filters';
 import { openTestDrawing, testController } from '../editor/test-fixtures';
-import { runSuite } from './harness';
+import { runRounds, runSuite } from './harness';
 
 const LAYERS = 5_000;
 const FILTERS = 50;
 const OWN = 100;
+const COMMITS = 1_000;
 
 function layered() {
   const { app } = testController();
@@ -113,10 +114,22 @@ it('layer filters: commits with 100 own filter records', async () => {
       d.journal.beforeCommit = before;
     }
   };
-  await runSuite(
-    'A LINE commit and its undo on a drawing with 100 own filter records',
-    { name: 'commit with the hook off', run: hookOff },
-    [{ name: 'commit through the layerfilter-migrate hook', run: commitLine }],
-    { time: 500, iterations: 200, warmupIterations: 50 },
+  // A commit takes microseconds: a run is a thousand of them, the two cases alternating.
+  const times = (f: () => void) => (): void => {
+    for (let i = 0; i < COMMITS; i++) f();
+  };
+  await runRounds(
+    `${COMMITS} LINE commits and their undos on a drawing with 100 own filter records`,
+    { name: 'commits with the hook off', run: times(hookOff), units: COMMITS, unitName: 'commits' },
+    [
+      {
+        name: 'commits through the layerfilter-migrate hook',
+        run: times(commitLine),
+        units: COMMITS,
+        unitName: 'commits',
+        goal: 1.2,
+      },
+    ],
+    { rounds: 31, warmup: 3 },
   );
 });

@@ -12,7 +12,7 @@ import {
 } from '../../core/document/document';
 import { isDictionaryObject } from '../../core/document/dictionaries';
 import { decodeUnicodeEscapes } from '../../core/codepage/codepage';
-import type { JournalOp, JournalStep } from '../../core/document/journal-ops';
+import { recordStamp, type JournalOp, type JournalStep } from '../../core/document/journal-ops';
 import {
   cleanFilterRows,
   expressionToRows,
@@ -860,6 +860,7 @@ export function migrateLayerFilterRecords(
  * drawing whose own records cannot move need not plan them anew each time.
  */
 interface StillMemo {
+  stamp: number;
   head: TableHead | undefined;
   handles: string[];
   objects: (ObjectRecord | undefined)[];
@@ -869,12 +870,16 @@ interface StillMemo {
 const stillMemo = new WeakMap<DrawingDocument, StillMemo>();
 
 function memoHolds(doc: DrawingDocument, m: StillMemo | undefined): boolean {
-  if (!m || doc.tableHeads?.get('LAYER') !== m.head) return false;
+  if (!m) return false;
+  // No object, layer or table-head op has been applied since the memo was taken.
+  if (m.stamp === recordStamp(doc)) return true;
+  if (doc.tableHeads?.get('LAYER') !== m.head) return false;
   const objs = doc.objects;
   for (let i = 0; i < m.handles.length; i++)
     if (objs.get(m.handles[i]!) !== m.objects[i]) return false;
   for (let i = 0; i < m.layerKeys.length; i++)
     if (doc.layers.get(m.layerKeys[i]!) !== m.layers[i]) return false;
+  m.stamp = recordStamp(doc);
   return true;
 }
 
@@ -892,6 +897,7 @@ function rememberStill(doc: DrawingDocument): void {
       layers.set(k, doc.layers.get(k));
     }
   stillMemo.set(doc, {
+    stamp: recordStamp(doc),
     head: doc.tableHeads?.get('LAYER'),
     handles: [...objects.keys()],
     objects: [...objects.values()],

@@ -175,6 +175,20 @@ export interface Cursor {
 }
 
 /**
+ * How many object, layer and table-head ops have been applied to each document: a check that
+ * keeps what it saw of those records can tell cheaply that nothing has come since.
+ */
+const recordStamps = new WeakMap<DrawingDocument, number>();
+
+export function recordStamp(doc: DrawingDocument): number {
+  return recordStamps.get(doc) ?? 0;
+}
+
+function bumpRecordStamp(doc: DrawingDocument): void {
+  recordStamps.set(doc, (recordStamps.get(doc) ?? 0) + 1);
+}
+
+/**
  * Applies ops in order. Runs of adds or removes of one block are applied in one pass. On an
  * exception cursor.i is the failing op's index. Stale block keys of removes and modifies are
  * corrected in the op itself, so its inverse and its replay elsewhere do the same thing.
@@ -203,6 +217,7 @@ export function applyOps(
       case 'layer': {
         const before = op.before;
         setOrDelete(doc.layers, op.key, op.after);
+        bumpRecordStamp(doc);
         if (changes) {
           changes.layersChanged = true;
           if (!before || !op.after || before.linetype !== op.after.linetype)
@@ -243,8 +258,10 @@ export function applyOps(
         break;
       case 'object':
         setOrDelete(doc.objects, op.key, op.after);
+        bumpRecordStamp(doc);
         break;
       case 'tableHead':
+        bumpRecordStamp(doc);
         if (op.after) {
           doc.tableHeads ??= new Map();
           doc.tableHeads.set(op.key, op.after);
