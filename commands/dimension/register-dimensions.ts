@@ -1,0 +1,22 @@
+// The one-kind-per-command dimension commands and the services they hand to the edit commands.
+import type { EditorController } from '../../editor/controller';
+import { setCommandServices } from '../command-services';
+import { isDimensionArrowBlock, regenerateDimension } from './dim-regenerate';
+import { runLinearDimension } from './linear-dimensions';
+
+export function installDimensionServices(): void {
+  setCommandServices({
+    regenerateDimension: (session, dimension, options) =>
+      regenerateDimension(session, dimension, options.modified, options.taken, options.blockName),
+    isDimensionArrowBlock,
+  });
+}
+
+export function registerDimensionCommands(app: EditorController): void {
+  installDimensionServices();
+  const table: [string, string[], string, Parameters<typeof app.register>[0]['run']][] = [
+    ['DIMLINEAR', ['DLI', 'DIMLIN'], '선형 치수', (ctx) => runLinearDimension(ctx, false)],
+    ['DIMALIGNED', ['DAL', 'DIMALI'], '정렬 치수', (ctx) => runLinearDimension(ctx, true)],
+  ];
+  for (const [name, aliases, title, run] of table) app.register({ name, aliases, title, run });
+}
