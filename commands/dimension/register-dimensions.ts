@@ -1,6 +1,9 @@
 // The one-kind-per-command dimension commands and the services they hand to the edit commands.
 import type { EditorController } from '../../editor/controller';
+import { setDimAssocServices } from '../../core/dimension/assoc-services';
 import { setCommandServices } from '../command-services';
+import { reassociateDimensions, refreshAllDimAssoc } from './assoc-follow';
+import { nearestOnEntity, snapCandidates, snapRefForPoint } from './assoc-geometry';
 import { isDimensionArrowBlock, regenerateDimension } from './dim-regenerate';
 import { runLinearDimension } from './linear-dimensions';
 
@@ -9,7 +12,12 @@ export function installDimensionServices(): void {
     regenerateDimension: (session, dimension, options) =>
       regenerateDimension(session, dimension, options.modified, options.taken, options.blockName),
     isDimensionArrowBlock,
+    reassociateDimensions,
+    refreshAllDimAssoc,
+    snapRefForPoint: (entities, point, kinds, tol, doc) =>
+      doc ? snapRefForPoint(doc, entities, point, { kinds, tol }) : null,
   });
+  setDimAssocServices({ snapCandidates, nearestOnEntity });
 }
 
 export function registerDimensionCommands(app: EditorController): void {
