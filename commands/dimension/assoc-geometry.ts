@@ -211,7 +211,7 @@ export function nearestOnEntity(entity: EntityCommon, point: XY): NearestOnEntit
   return out;
 }
 
-export function pointAtParam(entity: EntityCommon, param: number): Point2 | undefined {
+function pointAtParam(entity: EntityCommon, param: number): Point2 | undefined {
   if (!Number.isFinite(param)) return undefined;
   switch (entity.type) {
     case 'LINE': {
