@@ -7,7 +7,7 @@ import type { Point3 } from '../../core/math/point';
 import type { CommandContext } from '../../editor/controller';
 import { currentUcsOf } from '../../editor/drafting/ucs';
 import { angularDimensionArc } from '../../scene/dimensions/dim-angular';
-import { undoLastCreated } from '../modify/modify-prompts';
+import { undoInCommand } from '../modify/modify-prompts';
 import { cloneAssociationRef, snapAssociation } from './dim-follow';
 import {
   addNewDimension,
@@ -192,7 +192,7 @@ export async function runChainDimension(ctx: CommandContext, baseline: boolean):
     }
     if ('keyword' in a && a.keyword === 'U') {
       if (counts.length === 0) continue;
-      undoLastCreated(ctx, counts);
+      undoInCommand(app, ctx, counts);
       made.pop();
       last = made.at(-1)?.dim ?? base!;
       if (!baseline) origin = last.defPoint3;

@@ -12,7 +12,7 @@ import { dimVarsWithOverrides } from '../../core/dimension/dim-vars';
 import { setDimOverrides } from '../../core/dimension/dstyle-xdata';
 import { headerDimOverrides } from '../../core/dimension/header-dim-overrides';
 import { formatDistance, unitSettings } from '../../core/dimension/units';
-import type { Point2, Point3 } from '../../core/math/point';
+import type { Point2 } from '../../core/math/point';
 import { plainMtextText } from '../../core/text/mtext/mtext-plain';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import type { EntityAnswer } from '../../editor/prompts/command-types';
@@ -29,6 +29,7 @@ import { leadingNumber } from '../modify/modify-prompts';
 import { associationOpsForDimension, dimassocSetting, placeAssociatedPoints } from './dim-follow';
 import { dissolveDimensionBlocks } from './dim-assoc-commits';
 import { regenerateDimension } from './dim-regenerate';
+import { segmentEndsNear } from './dimassoc-commands';
 
 type Ctx = Pick<CommandContext, 'app' | 'group' | 'print' | 'getPoint'>;
 const isolate = (t: string): string => `\u2068${t}\u2069`;
@@ -162,57 +163,8 @@ export async function dimensionTextOption(
 
 /** The ends of a line, an arc, or the polyline segment nearest the point. */
 export function segmentEndsAt(entity: EntityCommon, point: Point2): [Point2, Point2] | null {
-  const e = entity as unknown as Record<string, unknown>;
-  if (entity.type === 'LINE') {
-    const s = e['start'] as Point3;
-    const t = e['end'] as Point3;
-    return [
-      { x: s.x, y: s.y },
-      { x: t.x, y: t.y },
-    ];
-  }
-  if (entity.type === 'ARC') {
-    const c = e['center'] as Point3;
-    const r = e['radius'] as number;
-    const a = e['startAngle'] as number;
-    const b = e['endAngle'] as number;
-    return [
-      { x: c.x + r * Math.cos(a), y: c.y + r * Math.sin(a) },
-      { x: c.x + r * Math.cos(b), y: c.y + r * Math.sin(b) },
-    ];
-  }
-  if (entity.type === 'LWPOLYLINE') {
-    const v = lwVertices(e);
-    if (v.length < 2) return null;
-    const closed = e['closed'] === true;
-    const n = closed ? v.length : v.length - 1;
-    let best: [Point2, Point2] | null = null;
-    let bestD = Infinity;
-    for (let i = 0; i < n; i++) {
-      const a = v[i]!;
-      const b = v[(i + 1) % v.length]!;
-      const dx = b.x - a.x;
-      const dy = b.y - a.y;
-      const l2 = dx * dx + dy * dy;
-      const t =
-        l2 > 0 ? Math.max(0, Math.min(1, ((point.x - a.x) * dx + (point.y - a.y) * dy) / l2)) : 0;
-      const d = Math.hypot(a.x + dx * t - point.x, a.y + dy * t - point.y);
-      if (d < bestD) {
-        bestD = d;
-        best = [a, b];
-      }
-    }
-    return best;
-  }
-  return null;
-}
-
-function lwVertices(e: Record<string, unknown>): Point2[] {
-  const raw = e['verts'];
-  const out: Point2[] = [];
-  if (raw instanceof Float64Array)
-    for (let i = 0; i + 1 < raw.length; i += 3) out.push({ x: raw[i]!, y: raw[i + 1]! });
-  return out;
+  const r = segmentEndsNear(entity, point);
+  return r ? [r.a, r.b] : null;
 }
 
 /** Places a record without owner in the current space, as the commit will. */

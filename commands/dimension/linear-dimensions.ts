@@ -4,19 +4,18 @@ import { point3 } from '../../core/document/document';
 import type { DimensionEntity } from '../../core/document/entities';
 import { AssocOsnapType, type AssocRef } from '../../core/dimension/assoc-types';
 import { makeAssocRef } from '../../core/entity/associations/dim-assoc';
-import type { Point2 } from '../../core/math/point';
 import type { CommandContext } from '../../editor/controller';
 import { currentUcsOf } from '../../editor/drafting/ucs';
 import { modelToPaperPoint } from '../../view/snap/viewport-snaps';
 import type { ViewportView } from '../../engine/client/layout-viewports';
 import { leadingNumber } from '../modify/modify-prompts';
 import { snapAssociation } from './dim-follow';
+import { segmentEndsNear } from './dimassoc-commands';
 import {
   addNewDimension,
   dimensionGhost,
   dimensionTextOption,
   pickedViewport,
-  segmentEndsAt,
   viewportDimensionScale,
   withTextAngle,
   type DimTextChoice,
@@ -103,17 +102,18 @@ export async function runLinearDimension(ctx: CommandContext, aligned: boolean):
     if (!('handle' in pick)) return;
     const e = s.doc.entityIndex.get(pick.handle);
     viewport = pickedViewport(app, pick);
-    const ends = e ? segmentEndsAt(e, pick.point) : null;
+    const ends = e ? segmentEndsNear(e, pick.point) : null;
     if (!e || !ends) {
       ctx.print('선, 호, 폴리선 세그먼트를 선택하십시오.', 'err');
       return;
     }
-    [p1, p2] = ends;
+    p1 = ends.a;
+    p2 = ends.b;
     if (viewport) {
       p1 = modelToPaperPoint(viewport, p1);
       p2 = modelToPaperPoint(viewport, p2);
     } else {
-      const seg = e.type === 'LWPOLYLINE' ? segmentIndexAt(e, p1) : undefined;
+      const seg = ends.seg;
       refs = [
         makeAssocRef(e, AssocOsnapType.END, p1, seg),
         makeAssocRef(e, AssocOsnapType.END, p2, seg),
@@ -170,14 +170,6 @@ export async function runLinearDimension(ctx: CommandContext, aligned: boolean):
       rotation = 'text' in r ? ((leadingNumber(r.text) ?? 0) * Math.PI) / 180 : 0;
     } else return;
   }
-}
-
-function segmentIndexAt(e: { type: string }, p: Point2): number | undefined {
-  const v = (e as unknown as { verts?: Float64Array }).verts;
-  if (!v) return undefined;
-  for (let i = 0; i + 1 < v.length; i += 3)
-    if (Math.abs(v[i]! - p.x) < 1e-12 && Math.abs(v[i + 1]! - p.y) < 1e-12) return i / 3;
-  return undefined;
 }
 
 interface ViewportSnap {

@@ -53,21 +53,6 @@ export function commandMemory(session: DocumentSessionPort): CommandMemory {
 
 type Ctx = Pick<CommandContext, 'app' | 'getPoint' | 'getSelection' | 'print' | 'group'>;
 
-/** Takes back the newest of a command's creations by the op count its commit gave. */
-export function undoLastCreated(
-  ctx: Pick<CommandContext, 'app' | 'print' | 'group'>,
-  counts: number[],
-): boolean {
-  const n = counts.pop();
-  const session = ctx.app.active;
-  if (n === undefined || !session) {
-    ctx.print('명령 취소할 것이 없습니다.');
-    return false;
-  }
-  session.journal.undoLastStep(ctx.group, n);
-  return true;
-}
-
 /** The handles whose layers are not locked; prints how many were dropped. */
 export function withoutLockedLayers(
   session: DocumentSessionPort,
