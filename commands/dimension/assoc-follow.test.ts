@@ -12,7 +12,7 @@ import { addEntities, commitResults } from '../modify/commit';
 import { dialogue } from '../modify/test-fixtures';
 import { commandDrawing, copyOf, line, pt, scriptedContext } from '../test-fixtures';
 import { installDimAssocServices } from './dim-assoc-setup';
-import { reassociateDimensions, refreshAllDimAssoc } from './assoc-follow';
+import { moveDimensionPoints, reassociateDimensions, refreshAllDimAssoc } from './assoc-follow';
 import { addNewDimension } from './dimension-create';
 import { newDimensionRecord } from './dimension-ops';
 import { registerDimensionCommands } from './register-dimensions';
@@ -200,5 +200,75 @@ describe('DIMLINEAR with picked points and saving', () => {
       ).toEqual([normalizeHandle(a!), normalizeHandle(b!)]);
       expect(back.entityIndex.get(normalizeHandle(a!))!.reactors?.length, name).toBe(1);
     }
+  });
+});
+
+describe('moveDimensionPoints', () => {
+  const base = (type: number) => {
+    const d = commandDrawing();
+    const dim = newDimensionRecord(d.doc, type);
+    dim.defPoint2 = point3(0, 0, 0);
+    dim.defPoint3 = point3(10, 0, 0);
+    dim.defPoint = point3(10, 5, 0);
+    return { doc: d.doc, dim };
+  };
+  it.each([
+    [
+      'rotated: the line stays, its end follows the origin',
+      0,
+      { defPoint3: point3(12, 3, 0) },
+      { defPoint: [12, 5], measurement: 12 },
+    ],
+    [
+      'aligned: the offset is kept',
+      1,
+      { defPoint3: point3(0, 10, 0) },
+      { defPoint: [-5, 10], measurement: expect.closeTo(10) },
+    ],
+    [
+      'one vector moves everything',
+      0,
+      { defPoint2: point3(1, 1, 0), defPoint3: point3(11, 1, 0) },
+      { defPoint: [11, 6], measurement: 10 },
+    ],
+  ])('%s', (_n, type, moves, want) => {
+    const { doc, dim } = base(type);
+    const got = moveDimensionPoints(doc, dim, moves)!;
+    expect({ defPoint: [got.defPoint.x, got.defPoint.y], measurement: got.measurement }).toEqual(
+      want,
+    );
+  });
+
+  it('changes nothing for moves within the tolerance', () => {
+    const { doc, dim } = base(0);
+    expect(moveDimensionPoints(doc, dim, { defPoint3: point3(10 + 1e-9, 0, 0) })).toBeNull();
+  });
+
+  it('moves a user-placed radius text with the centre', () => {
+    const d = commandDrawing();
+    const dim = newDimensionRecord(d.doc, 4);
+    dim.defPoint = point3(0, 0, 0);
+    dim.defPoint4 = point3(5, 0, 0);
+    dim.textMid = point3(8, 1, 0);
+    dim.dimType |= 128;
+    const got = moveDimensionPoints(d.doc, dim, {
+      defPoint: point3(2, 0, 0),
+      defPoint4: point3(9, 0, 0),
+    })!;
+    expect([got.textMid.x, got.textMid.y, got.measurement]).toEqual([10, 1, 7]);
+  });
+});
+
+describe('refreshAllDimAssoc', () => {
+  it('writes back a reference point that moved without the hook, and releases a missing entity', () => {
+    const d = setup();
+    const { a, b, dim } = aligned(d);
+    // Changed behind the journal's back, as a drawing read from a file may be.
+    const lb = d.doc.entityIndex.get(b) as LineEntity;
+    lb.start = point3(14, 0, 0);
+    d.doc.entityIndex.delete(a);
+    const got = refreshAllDimAssoc(d.doc, () => d.journal.newHandle());
+    const next = got.dimensions.get(normalizeHandle(dim.handle))!;
+    expect([next.defPoint3.x, got.released]).toEqual([14, 1]);
   });
 });

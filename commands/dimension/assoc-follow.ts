@@ -36,6 +36,9 @@ function meet(p: XY, u: XY, q: XY, v: XY): Point2 | null {
   return { x: p.x + u.x * t, y: p.y + u.y * t };
 }
 
+/** Moved arc dimensions whose ends were exchanged, so their first two slots follow. */
+const swappedEnds = new WeakSet<DimensionEntity>();
+
 function movableKeys(d: DimensionEntity): string[] {
   if (d.subtype === 'ARC_DIMENSION') return ['defPoint2', 'defPoint3', 'defPoint4'];
   if (d.subtype === 'LARGE_RADIAL_DIMENSION') return ['defPoint4', 'defPoint'];
@@ -94,7 +97,6 @@ export function moveDimensionPoints(
   });
   if (moved.length === 0) return null;
   const d = structuredClone(dimension);
-  const r = d as unknown as Rec;
   const ext = d.extrusion;
   const plainZ = !ext || (Math.abs(ext.x) < 1e-12 && Math.abs(ext.y) < 1e-12 && ext.z > 0);
   const keys = movableKeys(d);
@@ -110,10 +112,26 @@ export function moveDimensionPoints(
       const s = shift(k);
       return Math.hypot(s.x - v0.x, s.y - v0.y) <= coordTolerance(s, v0, r0[k] as Point3);
     });
-  if (plainZ && same) {
-    translate(d, v0);
-    return d;
+  if (plainZ && same) translate(d, v0);
+  else movePerKind(dimension, d, moves);
+  try {
+    const g = buildDimensionGeometry(doc, d);
+    d.measurement = g.measurement;
+    if ((d.dimType & 128) === 0) d.textMid = { ...g.textMid };
+  } catch {
+    // measurement and text point stay as they were
   }
+  return d;
+}
+
+function movePerKind(dimension: DimensionEntity, d: DimensionEntity, moves: DimPointMoves): void {
+  const r0 = dimension as unknown as Rec;
+  const r = d as unknown as Rec;
+  const shift = (k: string): Point2 => {
+    const old = r0[k] as Point3;
+    const p = moves[k] ?? old;
+    return sub(p, old);
+  };
   const place = (k: string) => {
     const p = moves[k];
     const old = r[k] as Point3 | undefined;
@@ -173,7 +191,7 @@ export function moveDimensionPoints(
       if (Math.abs(swapped - oldSweep) + 1e-9 < Math.abs(sw - oldSweep)) {
         [d.defPoint2, d.defPoint3] = [d.defPoint3, d.defPoint2];
         sw = swapped;
-        (d as unknown as Rec)['__swapped'] = true;
+        swappedEnds.add(d);
       }
     }
     if (Math.abs(TAU - sw - oldSweep) < Math.abs(sw - oldSweep)) sw = sw - TAU;
@@ -208,14 +226,6 @@ export function moveDimensionPoints(
     if (d.dimType & 128)
       d.textMid = p3({ x: d.textMid.x + v.x, y: d.textMid.y + v.y }, d.textMid.z);
   }
-  try {
-    const g = buildDimensionGeometry(doc, d);
-    d.measurement = g.measurement;
-    if ((d.dimType & 128) === 0) d.textMid = { ...g.textMid };
-  } catch {
-    // measurement and text point stay as they were
-  }
-  return d;
 }
 
 function offsetOf(d: DimensionEntity): number {
@@ -373,8 +383,7 @@ function revisit(
       },
     );
     let next = moveDimensionPoints(doc, now, moves) ?? now;
-    if ((next as unknown as Rec)['__swapped'] || arcDimAssocMatches(now, moves)) {
-      delete (next as unknown as Rec)['__swapped'];
+    if (swappedEnds.has(next) || arcDimAssocMatches(now, moves)) {
       [refs[0], refs[1]] = [refs[1]!, refs[0]!];
     }
     const w = updateDimAssoc(view, next, refs, newHandle);
