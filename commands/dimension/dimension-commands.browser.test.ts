@@ -15,6 +15,7 @@ import {
   pickAt,
   prompted,
   recorded,
+  toPage,
   type,
 } from '../../tools/editor-page-driver';
 
@@ -52,6 +53,17 @@ describe('dimension commands in the page', () => {
       await prompted(page, '두 번째 치수보조선 원점 지정');
       await pickAt(page, 100, 40, { x: -2, y: 2 });
       await prompted(page, '치수선의 위치 지정');
+      // The dimension follows the cursor as a ghost before it is placed.
+      const ghostAt = await toPage(page, 50, 70);
+      await page.mouse.move(ghostAt.x, ghostAt.y, { steps: 4 });
+      await page.waitForTimeout(200);
+      await page.screenshot({ path: join(SHOTS, 'dimension-ghost.png') });
+      expect(
+        await litAt(page, [
+          { x: 25, y: 70 },
+          { x: 75, y: 70 },
+        ]),
+      ).toBe(2);
       await pickAt(page, 50, 60);
       await idle(page);
       const made = await dimensionOf();
