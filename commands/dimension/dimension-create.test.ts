@@ -3,7 +3,7 @@ import { point3 } from '../../core/document/document';
 import type { DimensionEntity } from '../../core/document/entities';
 import { setDimAssocServices } from '../../core/dimension/assoc-services';
 import { dimAssocOf } from '../../core/entity/associations/dim-assoc';
-import { resetCommandServices } from '../command-services';
+import { resetCommandServices, setCommandServices } from '../command-services';
 import { addEntities } from '../modify/commit';
 import { commandDrawing, line, pt, scriptedContext, text } from '../test-fixtures';
 import { installDimAssocServices } from './dim-assoc-setup';
@@ -11,6 +11,7 @@ import {
   addNewDimension,
   applyCurrentStyleOverrides,
   dimensionEchoText,
+  dimensionGhost,
   dimensionTextOption,
   segmentEndsAt,
   viewportDimensionScale,
@@ -173,5 +174,36 @@ describe('segmentEndsAt', () => {
     expect(segmentEndsAt({ ...line(0, 0, 0, 0), type: 'CIRCLE' } as never, { x: 0, y: 0 })).toBe(
       null,
     );
+  });
+});
+
+describe('dimensionGhost', () => {
+  it('shows what the maker builds at the cursor, and nothing when it fails or there is no picker', () => {
+    const d = commandDrawing();
+    const maker = (p: { x: number; y: number }) => {
+      const dim = linear(d.doc);
+      dim.defPoint = point3(10, p.y, 0);
+      return dim;
+    };
+    expect(dimensionGhost(d.app, maker)({ x: 0, y: 3 })).toEqual([]);
+    const seen: number[] = [];
+    setCommandServices({
+      picker: () =>
+        ({
+          geometryOf: (es: { type: string }[]) => {
+            seen.push(es.length);
+            return { segs: [1, 2, 3, 4], tris: [] };
+          },
+        }) as never,
+    });
+    expect(dimensionGhost(d.app, maker)({ x: 0, y: 3 })).toEqual([
+      { segs: [1, 2, 3, 4], tris: [] },
+    ]);
+    expect(seen[0]).toBeGreaterThan(3);
+    const broken = () => {
+      throw new Error('no');
+    };
+    expect(dimensionGhost(d.app, broken)({ x: 0, y: 0 })).toEqual([]);
+    expect(dimensionGhost(d.app, () => null)({ x: 0, y: 0 })).toEqual([]);
   });
 });
