@@ -1,4 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+const editor = vi.hoisted(() => ({
+  inits: [] as unknown[],
+  answer: null as { text: string } | null,
+}));
+vi.mock('../../editor/text/text-editor', () => ({
+  openTextEditor: async (_app: unknown, init: unknown) => {
+    editor.inits.push(init);
+    return editor.answer;
+  },
+}));
 import { point3 } from '../../core/document/document';
 import type { DimensionEntity } from '../../core/document/entities';
 import { setDimAssocServices } from '../../core/dimension/assoc-services';
@@ -144,6 +155,16 @@ describe('dimension text and overrides', () => {
     await dimensionTextOption(s.ctx, 'T', choice);
     expect(choice.text).toBe('약 <>');
     expect(await dimensionTextOption(s.ctx, 'Q', choice)).toBe(false);
+    // M opens the text editor on the current text; cancelling keeps it.
+    editor.answer = { text: '{\\L<>}' };
+    await dimensionTextOption(s.ctx, 'M', choice);
+    editor.answer = null;
+    await dimensionTextOption(s.ctx, 'M', choice);
+    expect(choice.text).toBe('{\\L<>}');
+    expect(editor.inits).toMatchObject([
+      { label: '치수 문자(<>는 측정값)', text: '약 <>' },
+      { text: '{\\L<>}' },
+    ]);
     expect(s.prompts).toEqual([
       '치수 문자의 각도를 지정 <0>:',
       '치수 문자의 각도를 지정 <0>:',
