@@ -90,6 +90,7 @@ export interface CommandServices {
     point: Point2,
     kinds: readonly number[] | undefined,
     tol: number,
+    doc?: DrawingDocument,
   ): AssocRef | null;
   explodeWithAttributes(session: DocumentSessionPort, entity: EntityCommon): EditResult;
   dimAssocPointKeys(dimension: DimensionEntity): readonly string[];

@@ -794,6 +794,7 @@ const entries: Record<string, string> = {
   'X축 각도 =': 'Góc trục X =',
   '패널 펼치기': 'Mở rộng panel',
   '— 준비 중': '— đang chuẩn bị',
+  '미리보기 없음': 'Không có bản xem trước',
   '· 저장하지 않은 변경 있음': '· có thay đổi chưa lưu',
   '블록 편집기:': 'Trình sửa khối:',
   '· 누르면 복원 (VPMIN), Ctrl+R 다음 뷰포트':

@@ -3,6 +3,7 @@
 // at their place as they land.
 import type { EditorController } from '../../editor/controller';
 import { registerDimassocCommands } from '../../commands/dimension/dimassoc-commands';
+import { registerDimensionCommands } from '../../commands/dimension/register-dimensions';
 import { registerDrawCommands } from '../../commands/draw/register';
 import { registerModifyCommands } from '../../commands/modify/register';
 import { registerInquiryCommands } from '../../commands/inquiry/register';
@@ -27,6 +28,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerTiledViewportCommands', registerTiledViewportCommands],
   ['registerViewportMaximise', registerViewportMaximise],
   ['registerDimassocCommands', registerDimassocCommands],
+  ['registerDimensionCommands', registerDimensionCommands],
   ['registerAnnoscaleHook', registerAnnoscaleHook],
   // Both join the layer-state and layer-filter registrations when those come.
   ['registerLayerpCommands', registerLayerpCommands],

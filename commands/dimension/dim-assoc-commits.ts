@@ -65,7 +65,8 @@ export function dissolveDimensionBlocks(
   for (const h of handles) {
     const e = s.doc.entityIndex.get(normalizeHandle(h));
     if (!e || e.type !== 'DIMENSION') continue;
-    const r = services.explodeWithAttributes(s, e);
+    let r = services.explodeWithAttributes(s, e);
+    if (!r.add?.length) r = dimensionBlockParts(app, e as DimensionEntity);
     if (!r.add?.length) continue;
     results.push(r);
     blocks.push((e as DimensionEntity).block);
@@ -90,6 +91,21 @@ export function dissolveDimensionBlocks(
     count += ops.length;
   }
   return count;
+}
+
+/** The dimension's block content in its place, drawn as the dimension showed it. */
+function dimensionBlockParts(app: CommandApp, dim: DimensionEntity): EditResult {
+  const def = app.active!.doc.blocks.get(upperName(dim.block ?? ''));
+  if (!def || def.entities.length === 0) return {};
+  const add = def.entities.map((x) => {
+    const c = structuredClone(x) as EntityRecord;
+    c.handle = '';
+    c.owner = '';
+    if (c.layer === '0') c.layer = dim.layer;
+    if (c.color?.aci === 0) c.color = structuredClone(dim.color);
+    return c;
+  });
+  return { remove: [dim.handle], add };
 }
 
 function blockInUse(app: CommandApp, key: string): boolean {

@@ -126,11 +126,12 @@ export function snapAssociation(app: App, answer: PointAnswer): AssocRef | null 
   const kind = snap.kind ? SNAP_KINDS[snap.kind] : undefined;
   let ref: AssocRef | null = null;
   if (kind === AssocOsnapType.NEAR || kind === AssocOsnapType.PERP || kind === AssocOsnapType.TAN)
-    ref = services.snapRefForPoint(entities, point, [AssocOsnapType.NEAR], near);
+    ref = services.snapRefForPoint(entities, point, [AssocOsnapType.NEAR], near, session.doc);
   else if (kind === AssocOsnapType.INT)
-    ref = services.snapRefForPoint(entities, point, [AssocOsnapType.INT], near);
-  else if (kind !== undefined) ref = services.snapRefForPoint(entities, point, [kind], tol);
-  return ref ?? services.snapRefForPoint(entities, point, DEFAULT_KINDS, tol);
+    ref = services.snapRefForPoint(entities, point, [AssocOsnapType.INT], near, session.doc);
+  else if (kind !== undefined)
+    ref = services.snapRefForPoint(entities, point, [kind], tol, session.doc);
+  return ref ?? services.snapRefForPoint(entities, point, DEFAULT_KINDS, tol, session.doc);
 }
 
 /** A dimension's four reference slots; a slot naming a handle no longer drawn is null. */

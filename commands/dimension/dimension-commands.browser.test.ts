@@ -1,0 +1,158 @@
+// DIMLINEAR with real picks on two lines, then MOVE of one line: the associative dimension
+// follows on screen. And a block preview drawn into a real canvas.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
+import { BLANK_PAGE, startPageServer, type PageServer } from '../../tools/browser-page-server';
+import {
+  idle,
+  litAt,
+  modelEntities,
+  newDrawing,
+  openEditor,
+  pickAt,
+  prompted,
+  recorded,
+  toPage,
+  type,
+} from '../../tools/editor-page-driver';
+
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+const BOX: [number, number, number, number] = [-20, -60, 160, 100];
+
+let hb: HeadlessBrowser;
+let server: PageServer;
+let page: Page;
+
+beforeAll(async () => {
+  [hb, server] = await Promise.all([launchHeadless(), startPageServer()]);
+  page = await openEditor(hb, server);
+  await newDrawing(page, BOX);
+});
+afterAll(async () => {
+  await hb?.close();
+  await server?.close();
+});
+
+const dimensionOf = async () =>
+  (await modelEntities(page)).find((e) => e.type === 'DIMENSION') as
+    | { measurement: number; defPoint3: { x: number; y: number }; defPoint: { y: number } }
+    | undefined;
+
+describe('dimension commands in the page', () => {
+  it('dimensions two lines with picks and follows a moved line', () =>
+    recorded(page, SHOTS, 'dimension-follow', async () => {
+      await type(page, 'LINE', '0,0', '@0,40', '');
+      await type(page, 'LINE', '100,0', '@0,40', '');
+      await idle(page);
+      await type(page, 'DIMLINEAR');
+      await prompted(page, '첫 번째 치수보조선 원점 지정');
+      await pickAt(page, 0, 40, { x: 2, y: 2 });
+      await prompted(page, '두 번째 치수보조선 원점 지정');
+      await pickAt(page, 100, 40, { x: -2, y: 2 });
+      await prompted(page, '치수선의 위치 지정');
+      // The dimension follows the cursor as a ghost before it is placed.
+      const ghostAt = await toPage(page, 50, 70);
+      await page.mouse.move(ghostAt.x, ghostAt.y, { steps: 4 });
+      await page.waitForTimeout(200);
+      await page.screenshot({ path: join(SHOTS, 'dimension-ghost.png') });
+      expect(
+        await litAt(page, [
+          { x: 25, y: 70 },
+          { x: 75, y: 70 },
+        ]),
+      ).toBe(2);
+      await pickAt(page, 50, 60);
+      await idle(page);
+      const made = await dimensionOf();
+      expect(made?.measurement).toBeCloseTo(100);
+      await page.screenshot({ path: join(SHOTS, 'dimension-made.png') });
+
+      await type(page, 'M');
+      await prompted(page, '객체 선택');
+      await pickAt(page, 100, 20);
+      await type(page, '');
+      await prompted(page, '기준점 지정');
+      await type(page, '0,0', '@20,0');
+      await idle(page);
+      const moved = await dimensionOf();
+      expect(moved?.measurement).toBeCloseTo(120);
+      expect(moved?.defPoint3.x).toBeCloseTo(120);
+      await page.mouse.move(5, 5);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(SHOTS, 'dimension-followed.png') });
+      // The dimension line now reaches past the old second line, up to the moved one.
+      const y = moved!.defPoint.y;
+      expect(
+        await litAt(page, [
+          { x: 110, y },
+          { x: 120, y: 20 },
+        ]),
+      ).toBe(2);
+    }));
+
+  it('draws a block preview fitted into a canvas', async () => {
+    const p = await hb.context.newPage();
+    await p.goto(server.origin + BLANK_PAGE);
+    await p.addScriptTag({
+      type: 'module',
+      content:
+        "import * as a from '/core/document/records/new-drawing.ts'; import * as b from '/commands/dimension/block-preview.ts'; import * as c from '/core/document/document.ts'; window.previewKit = { a, b, c };",
+    });
+    await p.waitForFunction(() => 'previewKit' in window, null, { timeout: 60_000 });
+    await p.evaluate(() => {
+      const kit = (window as unknown as { previewKit: { a: never; b: never; c: never } })
+        .previewKit;
+      const common = kit.c as typeof import('../../core/document/document');
+      const doc = kit.a as typeof import('../../core/document/records/new-drawing');
+      const prev = kit.b as typeof import('./block-preview');
+      const d = doc.createNewDrawing('metric');
+      const line = (x1: number, y1: number, x2: number, y2: number) => ({
+        ...common.newEntityCommon(),
+        type: 'LINE' as const,
+        handle: '',
+        start: { x: x1, y: y1, z: 0 },
+        end: { x: x2, y: y2, z: 0 },
+      });
+      d.blocks.set('DOOR', {
+        name: 'Door',
+        handle: 'B1',
+        recordHandle: 'B2',
+        basePoint: { x: 0, y: 0, z: 0 },
+        flags: 0,
+        entities: [
+          line(0, 0, 40, 0),
+          line(40, 0, 40, 80),
+          line(40, 80, 0, 80),
+          line(0, 80, 0, 0),
+          line(0, 0, 30, 60),
+        ],
+      });
+      for (const [name, w] of [
+        ['Door', 120],
+        ['none', 120],
+      ] as const) {
+        const c = document.createElement('canvas');
+        c.style.cssText = `width:${w}px;height:90px;margin:8px;background:#222;display:inline-block`;
+        document.body.appendChild(c);
+        prev.drawPreview(c, prev.blockPreviewGeometry({}, d, name), '#e0e0e0');
+      }
+    });
+    const shot = join(SHOTS, 'block-preview.png');
+    await p.screenshot({ path: shot, clip: { x: 0, y: 0, width: 300, height: 120 } });
+    const lit = await p.evaluate(() =>
+      [...document.querySelectorAll('canvas')].map((c) => {
+        const g = c.getContext('2d')!;
+        const px = g.getImageData(0, 0, c.width, c.height).data;
+        let n = 0;
+        for (let i = 3; i < px.length; i += 4) if (px[i]! > 0) n++;
+        return n;
+      }),
+    );
+    expect(lit[0]).toBeGreaterThan(100);
+    expect(lit[1]).toBeGreaterThan(10);
+    await p.close();
+  });
+});

@@ -1,0 +1,199 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { point3, type EntityCommon } from '../../core/document/document';
+import type { DimensionEntity } from '../../core/document/entities';
+import { setDimAssocServices } from '../../core/dimension/assoc-services';
+import { AssocOsnapType } from '../../core/dimension/assoc-types';
+import { dimAssocOf } from '../../core/entity/associations/dim-assoc';
+import { resetCommandServices } from '../command-services';
+import { addEntities } from '../modify/commit';
+import { dialogue, pick, type Answer } from '../modify/test-fixtures';
+import { commandDrawing, enter, kw, line, pt, scriptedContext } from '../test-fixtures';
+import { installDimAssocServices } from './dim-assoc-setup';
+import { addNewDimension } from './dimension-create';
+import { newDimensionRecord } from './dimension-ops';
+import { registerDimensionCommands } from './register-dimensions';
+import { clampOntoArc, sectorOf } from './round-dimensions';
+
+afterEach(() => {
+  setDimAssocServices({
+    decodeDimAssoc: undefined,
+    snapCandidates: undefined,
+    nearestOnEntity: undefined,
+  });
+  resetCommandServices();
+});
+
+const arc = (r: number, a0: number, a1: number): EntityCommon =>
+  ({
+    ...line(0, 0, 0, 0),
+    type: 'ARC',
+    center: point3(0, 0, 0),
+    radius: r,
+    startAngle: a0,
+    endAngle: a1,
+  }) as never;
+const circle = (r: number): EntityCommon =>
+  ({ ...line(0, 0, 0, 0), type: 'CIRCLE', center: point3(0, 0, 0), radius: r }) as never;
+
+async function run(
+  name: string,
+  setup: EntityCommon[],
+  answers: (h: string[]) => Answer[],
+  before?: (d: ReturnType<typeof commandDrawing>) => void,
+) {
+  const d = commandDrawing();
+  registerDimensionCommands(d.app);
+  installDimAssocServices();
+  const { ctx } = scriptedContext(d.app, [], 1);
+  const handles = setup.length ? addEntities(d.app, ctx, setup, 'ADD') : [];
+  before?.(d);
+  const s = dialogue(d.app, answers(handles), 4);
+  await d.app.commands.get(name)!.run(s.ctx);
+  const dims = d.doc.blocks
+    .get('*MODEL_SPACE')!
+    .entities.filter((e) => e.type === 'DIMENSION') as DimensionEntity[];
+  const errors = s.printed.filter((p) => p.style === 'err').map((p) => p.text);
+  return { ...d, s, dims, errors };
+}
+
+describe('wrong picks', () => {
+  it.each([
+    ['DIMRADIUS', [line(0, 0, 5, 0)], '호 또는 원을 선택하십시오.'],
+    ['DIMDIAMETER', [line(0, 0, 5, 0)], '호 또는 원을 선택하십시오.'],
+    ['DIMARC', [circle(5)], '호를 선택하십시오.'],
+    [
+      'DIMANGULAR',
+      [{ ...line(0, 0, 0, 0), type: 'POINT', position: point3(0, 0, 0) } as never],
+      '호, 원, 선을 선택하십시오.',
+    ],
+    ['DIMANGULAR', [line(0, 0, 5, 0), circle(3)], '선을 선택하십시오.'],
+    ['DIMCONTINUE', [line(0, 0, 5, 0)], '선형·정렬·세로좌표·각도 치수를 선택하십시오.'],
+  ])('%s prints its message', async (name, setup, message) => {
+    const r = await run(name, setup, (h) => [
+      pick(h[0]!, 1, 0),
+      pick(h[1] ?? h[0]!, 3, 0),
+      pt(9, 9),
+    ]);
+    expect(r.errors).toEqual([message]);
+    expect(r.dims).toHaveLength(0);
+  });
+});
+
+describe('round dimensions', () => {
+  it('makes radius and diameter dimensions toward the cursor, associated to the circle', async () => {
+    const r = await run('DIMRADIUS', [circle(5)], (h) => [pick(h[0]!, 5, 0), pt(0, 9)]);
+    const d = r.dims[0]!;
+    expect([d.dimType & 7, d.measurement, d.defPoint4.x, d.defPoint4.y]).toEqual([
+      4,
+      5,
+      expect.closeTo(0),
+      5,
+    ]);
+    const dia = await run('DIMDIAMETER', [circle(5)], (h) => [pick(h[0]!, 5, 0), pt(9, 0)]);
+    expect([dia.dims[0]!.measurement, dia.dims[0]!.defPoint.x]).toEqual([10, -5]);
+    const refs = dimAssocOf(r.doc, d)!.data.refs.map((x) => x?.osnap);
+    expect(refs).toEqual([AssocOsnapType.NEAR, AssocOsnapType.CEN, undefined, undefined]);
+  });
+
+  it.each([
+    ['60 degrees', Math.PI / 3, false],
+    ['180 degrees', Math.PI, true],
+  ])('DIMARC over %s offers the leader: %s', async (_n, sweep, offered) => {
+    const r = await run('DIMARC', [arc(10, 0, sweep)], (h) => [pick(h[0]!, 10, 0), pt(0, 14)]);
+    expect(r.s.prompts[1]!.includes('지시선(L)')).toBe(offered);
+    expect(r.dims[0]!.subtype).toBe('ARC_DIMENSION');
+    expect(r.dims[0]!.measurement).toBeCloseTo(10 * sweep);
+  });
+
+  it('DIMARC clamps a partial range picked outside the arc to the nearer end', async () => {
+    const r = await run('DIMARC', [arc(10, 0, Math.PI / 2)], (h) => [
+      pick(h[0]!, 10, 0),
+      kw('P'),
+      pt(10, -1),
+      pt(7, 7),
+      pt(12, 12),
+    ]);
+    const a = r.dims[0]!.arc!;
+    expect([a.partial, a.startAngle, a.endAngle]).toEqual([true, 0, Math.PI / 4]);
+    expect(clampOntoArc(0, Math.PI / 2, Math.PI)).toBe(Math.PI / 2);
+    expect(clampOntoArc(0, Math.PI / 2, -0.1)).toBe(0);
+  });
+
+  it('DIMANGULAR on parallel lines builds the two-line dimension; the quadrant changes nothing', async () => {
+    const lines = [line(0, 0, 10, 0), line(0, 5, 10, 5)];
+    const plain = await run('DIMANGULAR', lines, (h) => [
+      pick(h[0]!, 5, 0),
+      pick(h[1]!, 5, 5),
+      pt(12, 2),
+    ]);
+    const quad = await run('DIMANGULAR', lines, (h) => [
+      pick(h[0]!, 5, 0),
+      pick(h[1]!, 5, 5),
+      kw('Q'),
+      pt(-3, -3),
+      pt(12, 2),
+    ]);
+    expect(plain.dims[0]!.dimType & 7).toBe(2);
+    expect(quad.dims[0]!.defPoint5).toEqual(plain.dims[0]!.defPoint5);
+  });
+
+  it('DIMANGULAR by three points measures the angle at the vertex', async () => {
+    const r = await run('DIMANGULAR', [], () => [enter, pt(0, 0), pt(10, 0), pt(0, 10), pt(5, 5)]);
+    expect(r.dims[0]!.measurement).toBeCloseTo(Math.PI / 2);
+    expect(sectorOf([0, Math.PI / 2, Math.PI, -Math.PI / 2], Math.PI / 4)).toBe(0);
+    expect(sectorOf([0.5, 2], 0.1)).toBe(1);
+  });
+});
+
+describe('chained dimensions', () => {
+  function withBase(d: ReturnType<typeof commandDrawing>) {
+    const { ctx } = scriptedContext(d.app, [], 2);
+    d.doc.header.set('$DIMDLI', 3.75);
+    d.doc.header.set('$DIMSCALE', 2);
+    d.doc.dimStyles.get('STANDARD')!.vars.set('DIMDLI', 3.75);
+    d.doc.dimStyles.get('STANDARD')!.vars.set('DIMSCALE', 2);
+    const base = newDimensionRecord(d.doc, 0);
+    base.defPoint2 = point3(0, 0, 0);
+    base.defPoint3 = point3(10, 0, 0);
+    base.defPoint = point3(10, 5, 0);
+    addNewDimension(d.app, ctx, base, 'DIMLINEAR');
+  }
+
+  it('DIMBASELINE stacks by DIMDLI times DIMSCALE, and U then a point takes the same place', async () => {
+    const r = await run(
+      'DIMBASELINE',
+      [],
+      () => [pt(20, 0), pt(30, 0), pt(40, 0), kw('U'), pt(45, 0), enter],
+      withBase,
+    );
+    const ys = r.dims.slice(1).map((d) => d.defPoint.y - 5);
+    expect(ys.map((y) => Math.round(y * 1e9) / 1e9)).toEqual([7.5, 15, 22.5]);
+    expect(r.dims.slice(1).map((d) => [d.defPoint2.x, d.defPoint3.x])).toEqual([
+      [0, 20],
+      [0, 30],
+      [0, 45],
+    ]);
+  });
+
+  it('DIMCONTINUE chains from the last origin on the same line', async () => {
+    const r = await run('DIMCONTINUE', [], () => [pt(20, 0), pt(35, 0), enter], withBase);
+    expect(
+      r.dims.slice(1).map((d) => [d.defPoint2.x, d.defPoint3.x, d.defPoint.y, d.measurement]),
+    ).toEqual([
+      [10, 20, 5, 10],
+      [20, 35, 5, 15],
+    ]);
+  });
+
+  it('DIMCONTINUE with no dimension yet asks for one at once', async () => {
+    const r = await run('DIMCONTINUE', [], () => [enter]);
+    expect(r.s.prompts).toEqual(['연속된 치수 선택:']);
+  });
+
+  it('DIMORDINATE measures X when the leader runs vertically, or the axis chosen', async () => {
+    const a = await run('DIMORDINATE', [], () => [pt(10, 20), pt(11, 40)]);
+    const b = await run('DIMORDINATE', [], () => [pt(10, 20), kw('Y'), pt(11, 40)]);
+    expect([a.dims[0]!.dimType & 64, a.dims[0]!.measurement]).toEqual([64, 10]);
+    expect([b.dims[0]!.dimType & 64, b.dims[0]!.measurement]).toEqual([0, 20]);
+  });
+});
