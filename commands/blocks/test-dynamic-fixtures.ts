@@ -271,3 +271,142 @@ export function doorNodes(): GraphNode[] {
     },
   ];
 }
+
+/** A visibility parameter over the first two lines: "열림" shows B10, "닫힘" shows B11. */
+export function visibilityNode(id: number): GraphNode {
+  return {
+    id,
+    type: 'BLOCKVISIBILITYPARAMETER',
+    body: [
+      ...paramHead(id, '가시성1'),
+      ...onePt([0, 0]),
+      sub('AcDbBlockVisibilityParameter'),
+      [281, 1],
+      [301, '가시성'],
+      [302, ''],
+      [91, 1],
+      [93, 2],
+      [331, 'B10'],
+      [331, 'B11'],
+      [92, 2],
+      [303, '열림'],
+      [94, 1],
+      [332, 'B10'],
+      [95, 0],
+      [303, '닫힘'],
+      [94, 1],
+      [332, 'B11'],
+      [95, 0],
+    ],
+  };
+}
+
+/**
+ * The drawing of `dynamicDoc` with a copy block "*U2" of the three lines and two references of it
+ * in model space: F1 with the given node records under its representation data, F2 without any.
+ */
+export function copyBlockDoc(
+  nodes: GraphNode[],
+  records: Record<number, T[]>,
+  invisible: number[] = [],
+): DrawingDocument {
+  const doc = dynamicDoc(nodes);
+  const copies = ENTITY_HANDLES.map((h, i) => {
+    const e = line(`A${i}`, i * 10);
+    e.xdata = [
+      {
+        app: 'AcDbBlockRepETag',
+        items: [
+          { code: 1070, value: 1 },
+          { code: 1071, value: i },
+          { code: 1005, value: h },
+        ],
+      },
+    ];
+    if (invisible.includes(i)) e.invisible = true;
+    return e;
+  });
+  addBlock(doc, '*U2', 'E0', copies, 1);
+  doc.blockRecords.get('*U2')!.xdata = [
+    {
+      app: 'AcDbBlockRepBTag',
+      items: [
+        { code: 1070, value: 1 },
+        { code: 1005, value: RECORD },
+      ],
+    },
+  ];
+  const model = doc.blocks.get('*MODEL_SPACE')!;
+  const insert = (handle: string, xdict?: string) =>
+    ({
+      ...line(handle),
+      type: 'INSERT',
+      block: '*U2',
+      insert: { x: 0, y: 0, z: 0 },
+      scale: { x: 1, y: 1, z: 1 },
+      rotation: 0,
+      columnCount: 1,
+      rowCount: 1,
+      columnSpacing: 0,
+      rowSpacing: 0,
+      attribs: [],
+      ...(xdict ? { xdict } : {}),
+    }) as unknown as EntityRecord;
+  model.entities.push(insert('F1', 'G0'), insert('F2'));
+  const dict = (handle: string, owner: string, entries: [string, string][]): ObjectRecord => ({
+    type: 'DICTIONARY',
+    handle,
+    owner,
+    reactors: [owner],
+    entries: new Map(entries),
+    hardOwner: true,
+    cloning: 1,
+  });
+  const ids = Object.keys(records).map(Number);
+  const objects: ObjectRecord[] = [
+    dict('G0', 'F1', [['AcDbBlockRepresentation', 'G1']]),
+    dict('G1', 'G0', [
+      ['AcDbRepData', 'G2'],
+      ['AppDataCache', 'G3'],
+    ]),
+    {
+      type: 'ACDB_BLOCKREPRESENTATION_DATA',
+      handle: 'G2',
+      owner: 'G1',
+      raw: tags([
+        [100, 'AcDbBlockRepresentationData'],
+        [70, 1],
+        [340, RECORD],
+      ]),
+    },
+    dict('G3', 'G1', [
+      ['ACAD_ENHANCEDBLOCKDATA', 'G4'],
+      ['ACAD_ENHANCEDBLOCKHDATA', 'G5'],
+      ['ACAD_ENHANCEDBLOCKHISTORY', 'G6'],
+    ]),
+    dict(
+      'G4',
+      'G3',
+      ids.map((id) => [String(id), `H${id}`]),
+    ),
+    dict('G5', 'G3', []),
+    {
+      type: 'XRECORD',
+      handle: 'G6',
+      owner: 'G3',
+      data: tags([
+        [1070, 3],
+        [1070, 4],
+        [1, 'x'],
+      ]),
+    },
+    ...ids.map((id): ObjectRecord => ({
+      type: 'XRECORD',
+      handle: `H${id}`,
+      owner: 'G4',
+      data: tags(records[id]!),
+    })),
+  ];
+  for (const o of objects) doc.objects.set(o.handle, o);
+  return doc;
+}
