@@ -273,7 +273,7 @@ export function doorNodes(): GraphNode[] {
 }
 
 /** A visibility parameter over the first two lines: "열림" shows B10, "닫힘" shows B11. */
-export function visibilityNode(id: number): GraphNode {
+export function visibilityNode(id: number, [open, shut] = ['열림', '닫힘']): GraphNode {
   return {
     id,
     type: 'BLOCKVISIBILITYPARAMETER',
@@ -289,11 +289,11 @@ export function visibilityNode(id: number): GraphNode {
       [331, 'B10'],
       [331, 'B11'],
       [92, 2],
-      [303, '열림'],
+      [303, open],
       [94, 1],
       [332, 'B10'],
       [95, 0],
-      [303, '닫힘'],
+      [303, shut],
       [94, 1],
       [332, 'B11'],
       [95, 0],
