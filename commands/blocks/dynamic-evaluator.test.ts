@@ -356,6 +356,97 @@ describe('lookups', () => {
   });
 });
 
+const polarStretch = (id: number, param: number, frame: [number, number][]): GraphNode => ({
+  id,
+  type: 'BLOCKPOLARSTRETCHACTION',
+  body: [
+    ...actionHead(id, [], ['B10', 'B11']),
+    [100, 'AcDbBlockPolarStretchAction'],
+    [92, param],
+    [301, 'UpdatedDistance'],
+    [73, frame.length],
+    ...frame.flatMap(([x, y]): T[] => [
+      [1011, x],
+      [1021, y],
+    ]),
+    [72, 0],
+    [74, 0],
+  ],
+});
+const flipNodes = (): GraphNode[] => [
+  {
+    id: 1,
+    type: 'BLOCKFLIPPARAMETER',
+    body: [
+      ...paramHead(1, '반전'),
+      ...twoPt([0, 0], [0, 10]),
+      [100, 'AcDbBlockFlipParameter'],
+      [305, ''],
+      [307, '원래'],
+      [308, '뒤집힘'],
+    ],
+  },
+  {
+    id: 2,
+    type: 'BLOCKFLIPACTION',
+    body: [
+      ...actionHead(2, [], ['B11']),
+      [100, 'AcDbBlockFlipAction'],
+      [92, 1],
+      [93, 0],
+      [94, 0],
+      [95, 0],
+      [301, 'UpdatedX'],
+      [302, ''],
+      [303, ''],
+      [304, ''],
+    ],
+  },
+];
+
+describe('polar stretch and flip', () => {
+  it('a longer polar stretches the points inside the frame; a turn rotates the item about the base', () => {
+    const { ev, param } = evaluator([
+      polar(1),
+      polarStretch(2, 1, [
+        [9.5, -2],
+        [10.5, 2],
+      ]),
+    ]);
+    const p = param<'polar'>(1);
+    expect(ev.setPolar(p, 15, undefined)).toBe(true);
+    expect(ev.item('B11')!.entity).toMatchObject({ start: { x: 15, y: 0 }, end: { x: 11, y: 1 } });
+    expect(startOf(ev.item('B10')!.entity)).toEqual({ x: 0, y: 0, z: 0 });
+    expect(ev.values.get(2)!.angle).toBe(0);
+    const turned = evaluator([
+      polar(1),
+      polarStretch(2, 1, [
+        [9.5, -2],
+        [10.5, 2],
+      ]),
+    ]);
+    turned.ev.setPolar(turned.param<'polar'>(1), undefined, Math.PI / 2);
+    const s = startOf(turned.ev.item('B11')!.entity);
+    expect([s.x, s.y]).toEqual([expect.closeTo(0, 9), expect.closeTo(10, 9)]);
+  });
+
+  it('a frame of one point cannot run', () => {
+    const { ev, param } = evaluator([polar(1), polarStretch(2, 1, [[9.5, -2]])]);
+    expect(refusal(() => ev.setPolar(param<'polar'>(1), 15, undefined))).toBe(UNSUPPORTED);
+  });
+
+  it('flipping mirrors the action entities about the parameter line once', () => {
+    const { ev, param } = evaluator(flipNodes());
+    const p = param<'flip'>(1);
+    expect(ev.setFlip(p, true)).toBe(true);
+    const { start, end } = ev.item('B11')!.entity as LineEntity;
+    expect([start.x, start.y, end.x, end.y].map((v) => Math.round(v * 1e9) / 1e9)).toEqual([
+      -10, 0, -11, 1,
+    ]);
+    expect(ev.setFlip(p, true)).toBe(false);
+  });
+});
+
 describe('without cloning', () => {
   it('reads values over the state without copying the entities', () => {
     const { ev, state } = evaluator([linear(1, [100, 0])], false);

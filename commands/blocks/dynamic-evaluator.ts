@@ -498,6 +498,8 @@ export class DynamicBlockEvaluator {
         return;
       case 'lookup':
         return;
+      case 'polar_stretch':
+        return this.polarStretch(action, param, oldPts, newPts);
       case 'array': {
         if (!['linear', 'xy', 'polar'].includes(param.kind) || !oldPts[0] || !newPts[0]) refuse();
         const d = { x: newPts[0]!.x - oldPts[0]!.x, y: newPts[0]!.y - oldPts[0]!.y };
@@ -565,6 +567,78 @@ export class DynamicBlockEvaluator {
       this.transformNode(np.node, shift, param.id, np.points);
     }
     for (const n of action.nodes) if (!listed.has(n)) this.transformNode(n, shift, param.id);
+  }
+
+  polarStretch(
+    action: Action<'polar_stretch'>,
+    param: DynamicParameter,
+    oldPts: DynPoint[],
+    newPts: DynPoint[],
+  ): void {
+    const [o0, o1] = oldPts;
+    const [n0, n1] = newPts;
+    if (param.kind !== 'polar' || action.boundCount !== 0 || action.frame.length < 2) refuse();
+    if (!o0 || !o1 || !n0 || !n1 || len2(o0, n0) > LEN) refuse();
+    const p = param as Param<'polar'>;
+    const drawnLength = len2(p.base, p.end);
+    const drawnDir = Math.atan2(p.end.y - p.base.y, p.end.x - p.base.x);
+    const oldLength = len2(o0!, o1!);
+    const oldDir = Math.atan2(o1!.y - o0!.y, o1!.x - o0!.x);
+    const newLength = len2(n0!, n1!);
+    const newDir = Math.atan2(n1!.y - n0!.y, n1!.x - n0!.x);
+    const along = oldLength - drawnLength;
+    const place = multiplyAffine(
+      affineRotation(oldDir - drawnDir, o0!),
+      multiplyAffine(
+        affineTranslation(o0!.x - p.base.x, o0!.y - p.base.y),
+        affineTranslation(Math.cos(drawnDir) * along, Math.sin(drawnDir) * along),
+      ),
+    );
+    const f = action.frame;
+    const ring =
+      f.length === 2
+        ? [
+            { x: Math.min(f[0]!.x, f[1]!.x), y: Math.min(f[0]!.y, f[1]!.y) },
+            { x: Math.max(f[0]!.x, f[1]!.x), y: Math.min(f[0]!.y, f[1]!.y) },
+            { x: Math.max(f[0]!.x, f[1]!.x), y: Math.max(f[0]!.y, f[1]!.y) },
+            { x: Math.min(f[0]!.x, f[1]!.x), y: Math.max(f[0]!.y, f[1]!.y) },
+          ]
+        : f;
+    const placed = ring.map((q) => affinePoint(place, q));
+    const grow = newLength - oldLength;
+    const stretch = { x: Math.cos(oldDir) * grow, y: Math.sin(oldDir) * grow };
+    const turn = signedAngle(newDir - oldDir);
+    const turns = Math.abs(turn) > ANG;
+    const stretches = Math.abs(grow) > LEN;
+    const rotate = affineRotation(turn, o0!);
+    const full = multiplyAffine(rotate, affineTranslation(stretch.x, stretch.y));
+    const handles = action.stretchEntities.length > 0 ? action.stretchEntities : action.entities;
+    for (const h of handles) {
+      const it = this.item(h);
+      if (!it) continue;
+      const pts = stretchPointsOf(it.entity);
+      if (pts.length === 0) refuse();
+      const inside = pts.flatMap((q, i) => (pointInPolygon(q, placed) ? [i] : []));
+      const all = inside.length === pts.length;
+      if (all) {
+        if (turns || stretches) this.transformItem(it, full);
+        continue;
+      }
+      if (inside.length > 0 && stretches) {
+        const next = stretchEntityPoints(it.entity, inside, stretch, this.doc);
+        if (!next) refuse();
+        it.entity = this.keep(it.entity, next!);
+        this.geometryChanged = true;
+        if (it.defHandle) this.touched.add(it.defHandle);
+      }
+      if (turns) this.transformItem(it, rotate);
+    }
+    for (const n of action.nodes) this.transformNode(n, full, param.id);
+    const v = this.values.get(action.id) ?? {};
+    if (v.angle === undefined) {
+      v.angle = 0;
+      this.values.set(action.id, v);
+    }
   }
 
   arrayOffsets(action: Action<'array'>): { x: number; y: number }[] {
