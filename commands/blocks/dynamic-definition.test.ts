@@ -217,6 +217,7 @@ describe('entity indices', () => {
     ['a clash takes its position', [0, 0, undefined], [0, 1, 2]],
     ['a clash whose position is taken takes the next free index', [1, 1, undefined], [1, 2, 3]],
     ['negative tags count as none', [-1, undefined], [0, 1]],
+    ['two alike and one untagged', [2, 2, undefined], [2, 1, 3]],
   ])('%s', (_, stored, want) => {
     expect(entityIndices(stored.map((s, i) => tagged(`E${i}`, s)))).toEqual(want);
   });

@@ -12,6 +12,8 @@ import {
   TOO_MANY_COPIES,
   UNSUPPORTED,
   copyCount,
+  parseFlipState,
+  undecodedMessage,
   missingLookupValue,
   missingVisibilityState,
   snapToValueSet,
@@ -191,6 +193,28 @@ describe('values', () => {
   ])('snapping: %s', (_, type, min, max, list, value, drawn, want) => {
     const inc = type & 4 ? 2 : 0;
     expect(snapToValueSet({ type, min, max, increment: inc, list }, value, drawn)).toBe(want);
+  });
+});
+
+describe('flip states and undecoded definitions', () => {
+  const flip = { flippedState: '뒤집힘', baseState: '원래' } as never;
+  it.each<[string, boolean | null]>([
+    [' 뒤집힘 ', true],
+    ['원래', false],
+    ['Flipped', true],
+    ['반전되지 않음', false],
+    ['not flipped', false],
+    ['true', true],
+    ['0', false],
+    ['반쯤', null],
+  ])('parseFlipState(%j) = %s', (text, want) => expect(parseFlipState(flip, text)).toBe(want));
+
+  it('names each undecoded kind once', () => {
+    const def = { undecoded: ['BLOCKX', '(없는 노드)', 'BLOCKX'] } as never;
+    expect(undecodedMessage(def)).toBe(
+      '이 동적 블록 정의는 읽을 수 없는 자료(BLOCKX, (없는 노드))가 있어 고칠 수 없습니다.',
+    );
+    expect(undecodedMessage({ undecoded: [] } as never)).toBeNull();
   });
 });
 
