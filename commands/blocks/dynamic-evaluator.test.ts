@@ -2,12 +2,20 @@ import { describe, expect, it } from 'vitest';
 import type { EntityRecord, LineEntity } from '../../core/document/entities';
 import { ent } from '../../core/document/test-fixtures';
 import type { DynamicParameter } from './dynamic-definition';
-import { DynamicBlockEvaluator } from './dynamic-evaluator';
+import {
+  DynamicBlockEvaluator,
+  type BlockConstraints,
+  type SolveAnswer,
+} from './dynamic-evaluator';
+import { dynamicDefinitionOf } from './dynamic-definition';
+import type { BlockConstraintSet } from './block-constraints';
 import { dynamicReferenceState } from './dynamic-state';
 import {
   ACROSS_BASE,
   BAD_ANGLE,
   BAD_VALUE,
+  CANNOT_MAINTAIN,
+  NO_CONSTRAINT_SHAPE,
   DISTANCE_NOT_POSITIVE,
   TOO_MANY_COPIES,
   UNSUPPORTED,
@@ -468,6 +476,90 @@ describe('polar stretch and flip', () => {
       -10, 0, -11, 1,
     ]);
     expect(ev.setFlip(p, true)).toBe(false);
+  });
+});
+
+describe('constrained definitions with a scripted solver', () => {
+  const set: BlockConstraintSet = {
+    constraints: [{}],
+    userParams: [],
+    byDependency: new Map([['7A', { id: 4, kind: 'dim' as const, type: 'HDIST', refs: [] }]]),
+  };
+  const constraintParam: GraphNode = {
+    id: 1,
+    type: 'BLOCKHORIZONTALCONSTRAINTPARAMETER',
+    body: [
+      ...paramHead(1, 'd1'),
+      ...twoPt([0, 0], [100, 0]),
+      ...linearOwn('d1').map(([c, v]): T =>
+        c === 100 ? [100, 'AcDbBlockLinearConstraintParameter'] : [c, v],
+      ),
+      [100, 'AcDbBlockConstraintParameter'],
+      [330, '7A'],
+    ],
+  };
+  const proxy: GraphNode = {
+    id: 9,
+    type: 'ACDB_DYNAMICBLOCKPROXYNODE',
+    body: [
+      [100, 'AcDbEvalExpr'],
+      [90, 9],
+    ],
+  };
+  function constrained(nodes: GraphNode[], answer: SolveAnswer) {
+    const doc = dynamicDoc(nodes);
+    const state = dynamicReferenceState(doc, ent('INSERT', 'F9', { block: 'DOOR' }), {
+      definitionOf: (d, k) => dynamicDefinitionOf(d, k, { constraintSet: () => set }),
+    })!;
+    const calls: unknown[][] = [];
+    const solver: BlockConstraints = {
+      set,
+      maintain: (...args) => (calls.push(['maintain', args[2], args[4]]), answer),
+      solveValues: (...args) => (calls.push(['values', args[3], args[4]]), answer),
+    };
+    const ev = new DynamicBlockEvaluator(doc, state, true, solver);
+    return { ev, calls, p: state.def.params[0] as DynamicParameter & { kind: 'linear' } };
+  }
+  const solvedLine = ent('LINE', 'B10', { start: { x: 5, y: 5, z: 0 }, end: { x: 6, y: 6, z: 0 } });
+
+  it('a constraint parameter is solved with its value within the deadline', () => {
+    const { ev, calls, p } = constrained([constraintParam], {
+      ok: true,
+      entities: new Map([['B10', solvedLine]]),
+    });
+    expect(ev.def.constrained).toBe(true);
+    expect(ev.setLinear(p, 60)).toBe(true);
+    expect(calls).toEqual([['values', new Map([[4, 60]]), 2000]]);
+    expect(startOf(ev.item('B10')!.entity)).toEqual({ x: 5, y: 5, z: 0 });
+    expect(ev.points(1)[1]).toEqual({ x: 60, y: 0, z: 0 });
+  });
+
+  it.each<[string, SolveAnswer, string]>([
+    ['refused without a message', { ok: false }, NO_CONSTRAINT_SHAPE],
+    [
+      'past its deadline',
+      { ok: false, message: '구속조건 풀이 시간이 지났습니다.' },
+      '구속조건 풀이 시간이 지났습니다.',
+    ],
+  ])('a constraint parameter solve %s', (_, answer, message) => {
+    const { ev, p } = constrained([constraintParam], answer);
+    expect(refusal(() => ev.setLinear(p, 60))).toBe(message);
+  });
+
+  it.each<[string, SolveAnswer, string | null]>([
+    ['kept', { ok: true, entities: new Map([['B10', solvedLine]]) }, null],
+    ['refused', { ok: false }, CANNOT_MAINTAIN],
+  ])('moving constrained geometry: %s', (_, answer, message) => {
+    const { ev, calls } = constrained(
+      [linear(1, [100, 0]), move(3, 1, [], ['B10']), proxy],
+      answer,
+    );
+    const p = ev.def.params[0] as DynamicParameter & { kind: 'linear' };
+    const got = refusal(() => ev.setLinear(p, 130));
+    expect(got).toBe(message ?? 'no refusal');
+    expect(calls[0]![0]).toBe('maintain');
+    expect([...(calls[0]![1] as Map<string, unknown>).keys()]).toEqual(['B10']);
+    if (!message) expect(startOf(ev.item('B10')!.entity)).toEqual({ x: 5, y: 5, z: 0 });
   });
 });
 

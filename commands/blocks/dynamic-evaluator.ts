@@ -31,8 +31,11 @@ import {
   type DynamicNodeValue,
   type DynamicReferenceState,
 } from './dynamic-state';
+import type { BlockConstraintSet } from './block-constraints';
 import {
   ACROSS_BASE,
+  CANNOT_MAINTAIN,
+  NO_CONSTRAINT_SHAPE,
   BAD_ANGLE,
   BAD_VALUE,
   DISTANCE_NOT_POSITIVE,
@@ -51,6 +54,33 @@ import {
 
 type Param<K extends DynamicParameter['kind']> = DynamicParameter & { kind: K };
 type Action<K extends DynamicAction['kind']> = DynamicAction & { kind: K };
+export const SOLVE_DEADLINE_MS = 2000;
+
+export interface SolveAnswer {
+  ok: boolean;
+  entities?: Map<string, EntityRecord>;
+  message?: string;
+}
+
+/** A block's constraint set and the solves run on it; each solve stops at its deadline. */
+export interface BlockConstraints {
+  set: BlockConstraintSet;
+  maintain(
+    doc: DrawingDocument,
+    before: ReadonlyMap<string, EntityRecord>,
+    changed: ReadonlyMap<string, EntityRecord>,
+    set: BlockConstraintSet,
+    deadlineMs: number,
+  ): SolveAnswer;
+  solveValues(
+    doc: DrawingDocument,
+    current: ReadonlyMap<string, EntityRecord>,
+    set: BlockConstraintSet,
+    values: ReadonlyMap<number, number>,
+    deadlineMs: number,
+  ): SolveAnswer;
+}
+
 export interface SetOptions {
   exact?: boolean;
   grip?: 'base' | 'end';
@@ -181,6 +211,7 @@ export class DynamicBlockEvaluator {
     readonly doc: DrawingDocument,
     readonly ref: DynamicReferenceState,
     cloneItems = true,
+    private readonly constraints: BlockConstraints | null = null,
   ) {
     this.def = ref.def;
     for (const it of definitionItems(ref.def, ref.block, ref.direct)) {
@@ -388,9 +419,62 @@ export class DynamicBlockEvaluator {
   }
 
   constrainedRun(work: () => void): void {
-    // Constrained definitions are refused before they get here while no constraint solver stands.
-    if (this.def.constrained) refuse();
+    if (!this.def.constrained) return work();
+    const before = this.currentByDef();
+    this.touched.clear();
     work();
+    if (this.touched.size > 0) this.maintainConstraints(before);
+  }
+
+  currentByDef(): Map<string, EntityRecord> {
+    const out = new Map<string, EntityRecord>();
+    for (const it of this.items) if (it.defHandle) out.set(it.defHandle.toUpperCase(), it.entity);
+    return out;
+  }
+
+  maintainConstraints(before: Map<string, EntityRecord>): void {
+    const c = this.constraints;
+    // Without a solver a constrained definition cannot be kept; it is read-only then.
+    if (!c) refuse(CANNOT_MAINTAIN);
+    if (c!.set.constraints.length === 0) return;
+    const changed = new Map<string, EntityRecord>();
+    for (const h of this.touched) {
+      const it = this.item(h);
+      if (it) changed.set(h.toUpperCase(), it.entity);
+    }
+    const r = c!.maintain(this.doc, before, changed, c!.set, SOLVE_DEADLINE_MS);
+    if (!r.ok) refuse(r.message || CANNOT_MAINTAIN);
+    this.applySolved(r.entities!);
+    this.touched.clear();
+  }
+
+  applySolved(solved: ReadonlyMap<string, EntityRecord>): void {
+    for (const [h, e] of solved) {
+      const it = this.item(h);
+      if (!it) continue;
+      it.entity = this.keep(it.entity, e);
+      this.geometryChanged = true;
+    }
+  }
+
+  setConstraintParam(param: Param<'linear'>, value: number): boolean {
+    const c = this.constraints;
+    const dim = c?.set.byDependency.get(param.constraint?.dependency ?? '');
+    if (!c || !dim) refuse();
+    const r = c!.solveValues(
+      this.doc,
+      this.currentByDef(),
+      c!.set,
+      new Map([[dim!.id, value]]),
+      SOLVE_DEADLINE_MS,
+    );
+    if (!r.ok) refuse(r.message || NO_CONSTRAINT_SHAPE);
+    this.applySolved(r.entities!);
+    const [a, b] = this.points(param.id);
+    const l = len2(a!, b!);
+    const u = l <= LEN ? { x: 1, y: 0 } : { x: (b!.x - a!.x) / l, y: (b!.y - a!.y) / l };
+    this.setPoints(param.id, [a!, { x: a!.x + u.x * value, y: a!.y + u.y * value, z: b!.z }]);
+    return true;
   }
 
   baseOf(
@@ -760,8 +844,7 @@ export class DynamicBlockEvaluator {
       : snapToValueSet(param.values, distance, this.drawnDistance(param));
     const current = len2(a!, b!);
     if (nearlyEqual(target, current, 1e-9)) return false;
-    // Constraint parameters are refused with their definition until a solver stands.
-    if (param.constraint) refuse();
+    if (param.constraint) return this.setConstraintParam(param, target);
     const u =
       current <= LEN ? { x: 1, y: 0 } : { x: (b!.x - a!.x) / current, y: (b!.y - a!.y) / current };
     let na: DynPoint;
