@@ -1,0 +1,223 @@
+import { describe, expect, it } from 'vitest';
+import type { RawTag } from '../../core/document/document';
+import {
+  dynamicReferenceState,
+  namedCoordinate,
+  patchRepresentationBody,
+  representationBody,
+  representationOps,
+  splitRepresentationHeader,
+  type DynamicReferenceState,
+} from './dynamic-state';
+import {
+  copyBlockDoc,
+  doorNodes,
+  paramHead,
+  pt,
+  tags,
+  twoPt,
+  visibilityNode,
+  type GraphNode,
+  type T,
+} from './test-dynamic-fixtures';
+
+const header = (a: number, b: number): T[] => [
+  [1071, a],
+  [1071, b],
+  [70, 25],
+  [70, 104],
+];
+const linearRecord = (ex: number, textual = false): T[] => [
+  ...header(18597260, 25303744),
+  ...(textual
+    ? ([
+        [10, '0,0,0'],
+        [10, `${ex},0,0`],
+      ] as T[])
+    : [...pt(10, 0, 0), ...pt(10, ex, 0)]),
+  ...pt(10, 0, 0, -1),
+];
+const nodes = (): GraphNode[] => [...doorNodes(), visibilityNode(7)];
+const stateOf = (doc: ReturnType<typeof copyBlockDoc>, handle = 'F1') =>
+  dynamicReferenceState(
+    doc,
+    doc.entityIndex.get(handle) ??
+      doc.blocks.get('*MODEL_SPACE')!.entities.find((e) => e.handle === handle)!,
+  )!;
+
+describe('reading the state of a reference', () => {
+  it.each([
+    ['10, 20, 30 tags', false],
+    ['"x,y,z" texts', true],
+  ])('points stored as %s', (_, textual) => {
+    const s = stateOf(copyBlockDoc(nodes(), { 1: linearRecord(70, textual) }));
+    expect(s.direct).toBe(false);
+    expect(s.values.get(1)!.points).toEqual([
+      { x: 0, y: 0, z: 0 },
+      { x: 70, y: 0, z: 0 },
+    ]);
+  });
+
+  it('a second reference of one copy block shows the values of the first', () => {
+    const doc = copyBlockDoc(nodes(), { 1: linearRecord(70) });
+    expect(stateOf(doc, 'F2').values.get(1)!.points![1]!.x).toBe(70);
+  });
+
+  it.each<[string, number[], string, string]>([
+    ['flags win over the stored name', [0], '열림', '닫힘'],
+    ['the stored name stands when it matches', [1], '열림', '열림'],
+    ['no state matches: the stored name', [0, 1], '닫힘', '닫힘'],
+  ])('visibility: %s', (_, invisible, stored, want) => {
+    const record: T[] = [...header(135625452, 184556386), ...pt(10, 0, 0), [1, stored]];
+    expect(stateOf(copyBlockDoc(nodes(), { 7: record }, invisible)).values.get(7)!.state).toBe(
+      want,
+    );
+  });
+
+  it('items stand for their definition entities', () => {
+    const s = stateOf(copyBlockDoc(nodes(), {}));
+    expect(s.items.map((i) => [i.index, i.defHandle, i.copy])).toEqual([
+      [0, 'B10', false],
+      [1, 'B11', false],
+      [2, 'B12', false],
+    ]);
+  });
+
+  it('a rotation record with fewer than four points keeps the base-angle point', () => {
+    const rotation: GraphNode = {
+      id: 8,
+      type: 'BLOCKROTATIONPARAMETER',
+      body: [
+        ...paramHead(8, '회전'),
+        ...twoPt([0, 0], [10, 0]),
+        [100, 'AcDbBlockRotationParameter'],
+        [305, ''],
+        ...pt(1011, 0, 5),
+      ],
+    };
+    const s = stateOf(
+      copyBlockDoc([...nodes(), rotation], { 8: [...pt(10, 0, 0), ...pt(10, 0, 10)] }),
+    );
+    expect(s.values.get(8)!.points).toEqual([
+      { x: 0, y: 0, z: 0 },
+      { x: 0, y: 10, z: 0 },
+      { x: 0, y: 5, z: 0 },
+    ]);
+  });
+
+  it.each<[string, number | null]>([
+    ['UpdatedX', 1],
+    ['basey', 2],
+    [' UPDATEDENDX ', 3],
+    ['endy', 4],
+    ['distance', null],
+  ])('namedCoordinate %j', (prop, want) => {
+    expect(
+      namedCoordinate(
+        [
+          { x: 1, y: 2, z: 0 },
+          { x: 3, y: 4, z: 0 },
+        ],
+        prop,
+      ),
+    ).toBe(want);
+  });
+});
+
+describe('representation bodies', () => {
+  it('a polar fourth point lies 10 units right of the base, also when patched', () => {
+    const value = {
+      points: [
+        { x: 5, y: 7, z: 0 },
+        { x: 9, y: 7, z: 0 },
+      ],
+    };
+    const body = representationBody('BLOCKPOLARPARAMETER', value, 104)!;
+    const fourth = (b: RawTag[]) => b.slice(9, 12).map((t) => t.value);
+    expect(fourth(body)).toEqual([15, 7, 0]);
+    const moved = { points: [{ x: -1, y: 2, z: 0 }, value.points[1]!] };
+    expect(fourth(patchRepresentationBody('BLOCKPOLARPARAMETER', body, moved))).toEqual([9, 2, 0]);
+  });
+
+  it.each<[string, number, number]>([
+    ['BLOCKLINEARPARAMETER', 104, 9],
+    ['BLOCKLINEARPARAMETER', 70, 6],
+    ['BLOCKFLIPPARAMETER', 104, 10],
+    ['BLOCKFLIPGRIP', 104, 2],
+  ])('%s at data version %i has %i tags', (cls, version, n) => {
+    expect(representationBody(cls, { points: [], flipped: true }, version)).toHaveLength(n);
+  });
+
+  it('data without the four header tags is all body', () => {
+    expect(
+      splitRepresentationHeader(
+        tags([
+          [1071, 1],
+          [70, 1],
+          [10, 0],
+        ]),
+      ).header,
+    ).toEqual([]);
+  });
+});
+
+describe('writing the state', () => {
+  const handles = () => {
+    let n = 0x900;
+    return () => (n++).toString(16).toUpperCase();
+  };
+  const changed = (
+    s: DynamicReferenceState,
+    ids: number[],
+    edit: (s: DynamicReferenceState) => void,
+  ) => {
+    edit(s);
+    return { values: s.values, changedNodes: ids };
+  };
+
+  it('in place: only changed records, none for an unchanged body, history cut to its first 1070', () => {
+    const doc = copyBlockDoc(nodes(), {
+      1: linearRecord(70),
+      7: [...header(135625452, 184556386), ...pt(10, 0, 0), [1, '열림']],
+    });
+    const insert = doc.blocks.get('*MODEL_SPACE')!.entities.find((e) => e.handle === 'F1')!;
+    const s = dynamicReferenceState(doc, insert)!;
+    const ev = changed(s, [7, 1, 5], (st) => (st.values.get(1)!.points![1]!.x = 90));
+    const { ops, xdict } = representationOps(doc, insert, s, ev, handles());
+    expect(xdict).toBeUndefined();
+    expect(ops.map((o) => o.key)).toEqual(['H1', '900', 'G4', 'G6']);
+    expect((ops[0]!.after!.data as RawTag[])[7]!.value).toBe(90);
+    expect(ops[1]!.after!.data).toEqual(tags([...header(6895636, 9291323), [40, 0]]));
+    expect(ops[3]!.after!.data).toEqual(tags([[1070, 3]]));
+  });
+
+  it('rebuilt for a reference without records, with a new extension dictionary', () => {
+    const doc = copyBlockDoc(nodes(), {});
+    const model = doc.blocks.get('*MODEL_SPACE')!;
+    const insert = model.entities.find((e) => e.handle === 'F2')!;
+    const s = dynamicReferenceState(doc, insert)!;
+    const { ops, xdict } = representationOps(
+      doc,
+      insert,
+      s,
+      changed(s, [1], () => undefined),
+      handles(),
+    );
+    expect(xdict).toBe('900');
+    expect(ops.map((o) => [o.key, o.after?.type])).toEqual([
+      ['902', 'ACDB_BLOCKREPRESENTATION_DATA'],
+      ['907', 'XRECORD'],
+      ['908', 'XRECORD'],
+      ['909', 'XRECORD'],
+      ['904', 'DICTIONARY'],
+      ['905', 'DICTIONARY'],
+      ['906', 'XRECORD'],
+      ['903', 'DICTIONARY'],
+      ['901', 'DICTIONARY'],
+      ['900', 'DICTIONARY'],
+    ]);
+    expect([
+      ...(ops[4]!.after as unknown as { entries: Map<string, string> }).entries.keys(),
+    ]).toEqual(['1', '5', '7']);
+  });
+});

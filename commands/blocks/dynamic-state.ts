@@ -1,0 +1,669 @@
+// The state a dynamic block reference shows (the values of its parameters and actions, kept in
+// representation data under its extension dictionary) and the object ops that store a new one.
+import {
+  upperName,
+  type BlockRecord,
+  type DictionaryObject,
+  type DrawingDocument,
+  type ObjectRecord,
+  type RawTag,
+} from '../../core/document/document';
+import type { EntityRecord } from '../../core/document/entities';
+import type { ObjectOp } from '../../core/document/journal-ops';
+import {
+  dictionaryEntryHandle,
+  dictionaryObject,
+  newDictionaryObject,
+  newXrecordObject,
+  ownedObjectTree,
+} from '../shared/tag-lists';
+import {
+  dynamicDefinitionBlockOf,
+  dynamicDefinitionOf,
+  entityIndices,
+  repETagOf,
+  type DynamicBlockDefinition,
+  type DynamicParameter,
+} from './dynamic-definition';
+import { tagHandle, tagInt, tagReal, tagText, type DynPoint } from './dynamic-tags';
+
+export interface DynamicNodeValue {
+  points?: DynPoint[];
+  state?: string;
+  flipped?: boolean;
+  value?: string;
+  angle?: number;
+  base?: DynPoint;
+}
+
+export interface DefinitionItem {
+  index: number;
+  defHandle: string | null;
+  entity: EntityRecord;
+  copy: boolean;
+}
+
+export interface RepresentationCache {
+  xdict: string | null;
+  rep: string | null;
+  repData: string | null;
+  appCache: string | null;
+  data: string | null;
+  hdata: string | null;
+  history: string | null;
+  records: Map<number, string>;
+}
+
+export interface DynamicReferenceState {
+  def: DynamicBlockDefinition;
+  defBlock: BlockRecord;
+  block: BlockRecord;
+  blockKey: string;
+  direct: boolean;
+  values: Map<number, DynamicNodeValue>;
+  cache: RepresentationCache | null;
+  items: DefinitionItem[];
+}
+
+/** What the write needs of an evaluator: its values and the nodes it changed, first change first. */
+export interface EvaluatedValues {
+  values: ReadonlyMap<number, DynamicNodeValue>;
+  changedNodes: readonly number[];
+}
+
+const ORIGIN: DynPoint = { x: 0, y: 0, z: 0 };
+const DOWN: DynPoint = { x: 0, y: 0, z: -1 };
+const copy = (p: DynPoint): DynPoint => ({ x: p.x, y: p.y, z: p.z });
+
+export function parameterPoints(p: DynamicParameter): DynPoint[] {
+  switch (p.kind) {
+    case 'visibility':
+    case 'lookup':
+    case 'point':
+    case 'basepoint':
+      return [copy(p.location)];
+    case 'alignment':
+      return [copy(p.location), copy(p.end ?? p.location)];
+    case 'rotation':
+      return [copy(p.base), copy(p.end), copy(p.baseAngle)];
+    default:
+      return [copy(p.base), copy(p.end)];
+  }
+}
+
+/** The coordinate a connection property names from a point list, or null. */
+export function namedCoordinate(points: readonly DynPoint[], prop: string): number | null {
+  const p0 = points[0];
+  if (!p0) return null;
+  const p1 = points[1] ?? p0;
+  switch (prop.trim().toLowerCase()) {
+    case 'updatedbasex':
+    case 'updatedx':
+    case 'basex':
+      return p0.x;
+    case 'updatedbasey':
+    case 'updatedy':
+    case 'basey':
+      return p0.y;
+    case 'updatedendx':
+    case 'endx':
+      return p1.x;
+    case 'updatedendy':
+    case 'endy':
+      return p1.y;
+    default:
+      return null;
+  }
+}
+
+export function initialNodeValues(def: DynamicBlockDefinition): Map<number, DynamicNodeValue> {
+  const values = new Map<number, DynamicNodeValue>();
+  for (const p of def.params) {
+    const v: DynamicNodeValue = { points: parameterPoints(p) };
+    if (p.kind === 'flip') v.flipped = false;
+    if (p.kind === 'lookup') v.value = '';
+    if (p.kind === 'visibility') v.state = p.states[0]?.name ?? '';
+    values.set(p.id, v);
+  }
+  for (const a of def.actions) {
+    if (a.kind === 'move' || a.kind === 'stretch') values.set(a.id, { angle: a.angle });
+    if (a.kind === 'scale' || a.kind === 'rotate') {
+      let base = copy(a.basePoint);
+      if (a.dependent) {
+        const x = namedCoordinate(values.get(a.baseX.node)?.points ?? [], a.baseX.prop);
+        const y = namedCoordinate(values.get(a.baseY.node)?.points ?? [], a.baseY.prop);
+        if (x !== null && y !== null) base = { x: x + a.offset.x, y: y + a.offset.y, z: 0 };
+      }
+      values.set(a.id, { base });
+    }
+  }
+  return values;
+}
+
+export function representationCacheOf(
+  doc: DrawingDocument,
+  insert: EntityRecord,
+): RepresentationCache | null {
+  const xdictHandle = tagHandle(insert.xdict);
+  if (!xdictHandle || !doc.objects.has(xdictHandle)) return null;
+  const entry = (parent: string | null, name: string): string | null => {
+    const dict = parent ? dictionaryObject(doc, parent) : null;
+    return (dict && dictionaryEntryHandle(dict, name)) || null;
+  };
+  const rep = entry(xdictHandle, 'AcDbBlockRepresentation');
+  const appCache = entry(rep, 'AppDataCache');
+  const data = entry(appCache, 'ACAD_ENHANCEDBLOCKDATA');
+  const records = new Map<number, string>();
+  const dataDict = data ? dictionaryObject(doc, data) : null;
+  for (const [name, h] of dataDict?.entries ?? []) {
+    const t = name.trim();
+    if (/^\d+$/.test(t)) records.set(Number(t), tagHandle(h));
+  }
+  return {
+    xdict: xdictHandle,
+    rep,
+    repData: entry(rep, 'AcDbRepData'),
+    appCache,
+    data,
+    hdata: entry(appCache, 'ACAD_ENHANCEDBLOCKHDATA'),
+    history: entry(appCache, 'ACAD_ENHANCEDBLOCKHISTORY'),
+    records,
+  };
+}
+
+/** The cache with records of the first other INSERT of the same block, or null. */
+export function borrowedRepresentationCache(
+  doc: DrawingDocument,
+  insert: EntityRecord,
+  blockKey: string,
+): RepresentationCache | null {
+  for (const b of doc.blocks.values())
+    for (const e of b.entities) {
+      if (e === insert || e.handle === insert.handle || e.type !== 'INSERT') continue;
+      if (upperName(String((e as { block?: unknown }).block ?? '')) !== blockKey) continue;
+      const c = representationCacheOf(doc, e);
+      if (c && c.records.size > 0) return c;
+    }
+  return null;
+}
+
+/** Point values given as "x,y,z" texts become their three tags. */
+export function expandCommaPoints(data: readonly RawTag[]): RawTag[] {
+  const out: RawTag[] = [];
+  for (const t of data) {
+    if (t.code >= 10 && t.code <= 18 && typeof t.value === 'string' && t.value.includes(',')) {
+      const parts = t.value.split(',').map((s) => tagReal(s));
+      out.push(
+        { code: t.code, value: parts[0] ?? 0 },
+        { code: t.code + 10, value: parts[1] ?? 0 },
+        { code: t.code + 20, value: parts[2] ?? 0 },
+      );
+    } else out.push(t);
+  }
+  return out;
+}
+
+export function splitRepresentationHeader(data: readonly RawTag[]): {
+  header: RawTag[];
+  body: RawTag[];
+} {
+  const headed = [1071, 1071, 70, 70].every((c, i) => data[i]?.code === c);
+  return headed
+    ? { header: data.slice(0, 4), body: data.slice(4) }
+    : { header: [], body: data.slice() };
+}
+
+export function parseRepresentationBody(body: readonly RawTag[]): {
+  points: DynPoint[];
+  strings: string[];
+  ints: number[];
+  reals: number[];
+} {
+  const out = {
+    points: [] as DynPoint[],
+    strings: [] as string[],
+    ints: [] as number[],
+    reals: [] as number[],
+  };
+  body.forEach((t, i) => {
+    if (t.code === 10) {
+      const y = body[i + 1]?.code === 20 ? body[i + 1]!.value : 0;
+      const z = body[i + 1]?.code === 20 && body[i + 2]?.code === 30 ? body[i + 2]!.value : 0;
+      out.points.push({ x: tagReal(t.value), y: tagReal(y), z: tagReal(z) });
+    } else if (t.code === 1) out.strings.push(tagText(t.value));
+    else if (t.code === 70) out.ints.push(tagInt(t.value));
+    else if (t.code === 40) out.reals.push(tagReal(t.value));
+  });
+  return out;
+}
+
+export function definitionItems(
+  def: DynamicBlockDefinition,
+  block: BlockRecord,
+  direct: boolean,
+): DefinitionItem[] {
+  const indices = entityIndices(block.entities);
+  const hasArray = def.actions.some((a) => a.kind === 'array');
+  const met = new Set<number>();
+  return block.entities.map((entity, k) => {
+    const tag = repETagOf(entity);
+    const repeated = !direct && tag >= 0 && met.has(tag);
+    if (tag >= 0) met.add(tag);
+    const arrayTagged = entity.xdata?.some(
+      (g) => String(g.app).toUpperCase() === 'ACDBBLOCKARRAYACTIONBEDITTAG',
+    );
+    if (hasArray && (arrayTagged || repeated))
+      return { index: repeated ? tag : indices[k]!, defHandle: null, entity, copy: true };
+    const index = indices[k]!;
+    const defHandle = direct ? tagHandle(entity.handle) : (def.handleAt.get(index) ?? null);
+    return { index, defHandle, entity, copy: false };
+  });
+}
+
+/** The visibility state the items show; the stored name breaks ties. */
+export function inferVisibilityState(
+  param: Extract<DynamicParameter, { kind: 'visibility' }>,
+  items: readonly DefinitionItem[],
+  stored: string,
+): string {
+  const byHandle = new Map<string, DefinitionItem>();
+  for (const it of items) if (it.defHandle && !it.copy) byHandle.set(it.defHandle, it);
+  const present = param.entities.filter((h) => byHandle.has(h));
+  const visible = new Set(present.filter((h) => !byHandle.get(h)!.entity.invisible));
+  const candidates = param.states.filter((s) => {
+    const shown = new Set(s.entities.filter((h) => byHandle.has(h)));
+    return shown.size === visible.size && [...shown].every((h) => visible.has(h));
+  });
+  if (candidates.length > 0)
+    return (candidates.find((s) => s.name === stored) ?? candidates[0]!).name;
+  return (param.states.find((s) => s.name === stored) ?? param.states[0])?.name ?? '';
+}
+
+export interface StateOptions {
+  /** Definitions are read with these options (a constraint set for tests). */
+  definitionOf?: (doc: DrawingDocument, key: string) => DynamicBlockDefinition | null;
+}
+
+export function dynamicReferenceState(
+  doc: DrawingDocument,
+  insert: EntityRecord,
+  options: StateOptions = {},
+): DynamicReferenceState | null {
+  const defKey = dynamicDefinitionBlockOf(doc, insert);
+  if (!defKey) return null;
+  const def = (options.definitionOf ?? dynamicDefinitionOf)(doc, defKey);
+  const defBlock = doc.blocks.get(defKey);
+  const blockKey = upperName(String((insert as { block?: unknown }).block ?? ''));
+  const block = doc.blocks.get(blockKey);
+  if (!def || !defBlock || !block) return null;
+  const direct = block === defBlock;
+  const values = initialNodeValues(def);
+  const cache = representationCacheOf(doc, insert);
+  const source = direct
+    ? null
+    : cache && cache.records.size > 0
+      ? cache
+      : borrowedRepresentationCache(doc, insert, blockKey);
+  const storedState = new Map<number, string>();
+  for (const [id, h] of source?.records ?? []) {
+    const rec = doc.objects.get(h);
+    const value = values.get(id);
+    if (rec?.type !== 'XRECORD' || !value || !Array.isArray(rec.data)) continue;
+    const body = parseRepresentationBody(
+      splitRepresentationHeader(expandCommaPoints(rec.data as RawTag[])).body,
+    );
+    const param = def.params.find((p) => p.id === id);
+    if (param) {
+      const need = ['visibility', 'lookup', 'point', 'basepoint'].includes(param.kind) ? 1 : 2;
+      if (body.points.length >= need) {
+        value.points = body.points.slice(0, need);
+        if (param.kind === 'rotation') value.points.push(body.points[3] ?? copy(param.baseAngle));
+      }
+      if (param.kind === 'visibility' && body.strings.length > 0)
+        storedState.set(id, body.strings[0]!);
+      if (param.kind === 'lookup' && body.strings.length > 0) value.value = body.strings[0]!;
+      if (param.kind === 'flip' && body.ints.length > 0) value.flipped = body.ints.at(-1) !== 0;
+      continue;
+    }
+    const action = def.actions.find((a) => a.id === id);
+    if ((action?.kind === 'move' || action?.kind === 'stretch') && body.reals.length > 0)
+      value.angle = body.reals[0]!;
+    if ((action?.kind === 'scale' || action?.kind === 'rotate') && body.points.length > 0)
+      value.base = body.points[0]!;
+  }
+  const items = definitionItems(def, block, direct);
+  for (const p of def.params)
+    if (p.kind === 'visibility')
+      values.get(p.id)!.state = inferVisibilityState(
+        p,
+        items,
+        storedState.get(p.id) ?? values.get(p.id)!.state ?? '',
+      );
+  return { def, defBlock, block, blockKey, direct, values, cache, items };
+}
+
+export const REPRESENTATION_CLASSES: ReadonlyMap<string, readonly [number, number]> = new Map([
+  ['BLOCKALIGNMENTPARAMETER', [82446124, 112284408]],
+  ['BLOCKALIGNMENTGRIP', [6886097, 9208651]],
+  ['BLOCKBASEPOINTPARAMETER', [82437801, 112294725]],
+  ['BLOCKLINEARPARAMETER', [18597260, 25303744]],
+  ['BLOCKSCALEACTION', [2551693, 3435815]],
+  ['BLOCKVISIBILITYPARAMETER', [135625452, 184556386]],
+  ['BLOCKFLIPPARAMETER', [6887019, 9372877]],
+  ['BLOCKFLIPGRIP', [575085, 763560]],
+  ['BLOCKROTATIONPARAMETER', [50242585, 68333042]],
+  ['BLOCKROTATEACTION', [4195796, 5656503]],
+  ['BLOCKXYPARAMETER', [2550941, 3467982]],
+  ['BLOCKPOINTPARAMETER', [11324608, 15407465]],
+  ['BLOCKLOOKUPPARAMETER', [18605567, 25317787]],
+  ['BLOCKMOVEACTION', [1553528, 2094574]],
+  ['BLOCKSTRETCHACTION', [6895636, 9291323]],
+  ['BLOCKPOLARPARAMETER', [11323277, 15401870]],
+  ['BLOCKPOLARSTRETCHACTION', [82519608, 111249311]],
+] as const);
+
+const DATA_VERSION = 104;
+
+export function representationHeaders(_doc: DrawingDocument): Map<string, RawTag[]> {
+  const out = new Map<string, RawTag[]>();
+  for (const [cls, [a, b]] of REPRESENTATION_CLASSES)
+    out.set(cls, [
+      { code: 1071, value: a },
+      { code: 1071, value: b },
+      { code: 70, value: 25 },
+      { code: 70, value: DATA_VERSION },
+    ]);
+  return out;
+}
+
+const pointTags = (p: DynPoint): RawTag[] => [
+  { code: 10, value: p.x },
+  { code: 20, value: p.y },
+  { code: 30, value: p.z },
+];
+
+/** The body of a node record for a class; null for a class without one. */
+export function representationBody(
+  cls: string,
+  value: DynamicNodeValue | undefined,
+  dataVersion: number,
+): RawTag[] | null {
+  const pts = value?.points ?? [];
+  const at = (k: number): DynPoint => pts[k] ?? pts[0] ?? ORIGIN;
+  switch (cls) {
+    case 'BLOCKVISIBILITYPARAMETER':
+      return [...pointTags(at(0)), { code: 1, value: value?.state ?? '' }];
+    case 'BLOCKLOOKUPPARAMETER':
+      return [...pointTags(at(0)), { code: 1, value: value?.value ?? '' }];
+    case 'BLOCKPOINTPARAMETER':
+    case 'BLOCKBASEPOINTPARAMETER':
+      return pointTags(at(0));
+    case 'BLOCKLINEARPARAMETER':
+    case 'BLOCKXYPARAMETER':
+      return [
+        ...pointTags(at(0)),
+        ...pointTags(at(1)),
+        ...(dataVersion >= 71 ? pointTags(DOWN) : []),
+      ];
+    case 'BLOCKALIGNMENTPARAMETER':
+      return [...pointTags(at(0)), ...pointTags(at(1)), ...pointTags(DOWN)];
+    case 'BLOCKFLIPPARAMETER':
+      return [
+        ...pointTags(at(0)),
+        ...pointTags(at(1)),
+        ...pointTags(DOWN),
+        { code: 70, value: value?.flipped ? 1 : 0 },
+      ];
+    case 'BLOCKROTATIONPARAMETER':
+      return [...pointTags(at(0)), ...pointTags(at(1)), ...pointTags(DOWN), ...pointTags(at(2))];
+    case 'BLOCKPOLARPARAMETER':
+      return [
+        ...pointTags(at(0)),
+        ...pointTags(at(1)),
+        ...pointTags(DOWN),
+        ...pointTags({ ...at(0), x: at(0).x + 10 }),
+      ];
+    case 'BLOCKMOVEACTION':
+    case 'BLOCKSTRETCHACTION':
+    case 'BLOCKPOLARSTRETCHACTION':
+      return [{ code: 40, value: value?.angle ?? 0 }];
+    case 'BLOCKROTATEACTION':
+    case 'BLOCKSCALEACTION':
+      return pointTags(value?.base ?? ORIGIN);
+    case 'BLOCKFLIPGRIP':
+      return [
+        { code: 70, value: 0 },
+        { code: 70, value: 0 },
+      ];
+    case 'BLOCKALIGNMENTGRIP':
+      return [{ code: 70, value: 0 }];
+    default:
+      return null;
+  }
+}
+
+/** A stored body with the value's points, text, angle and flag written over its own. */
+export function patchRepresentationBody(
+  cls: string,
+  body: readonly RawTag[],
+  value: DynamicNodeValue,
+): RawTag[] {
+  const out = body.map((t) => ({ ...t }));
+  const pts = value.points ?? [];
+  const slots = new Map<number, DynPoint>();
+  const put = (slot: number, p: DynPoint | undefined): void => void (p && slots.set(slot, p));
+  if (cls === 'BLOCKROTATIONPARAMETER') {
+    put(0, pts[0]);
+    put(1, pts[1]);
+    put(3, pts[2]);
+  } else if (cls === 'BLOCKPOLARPARAMETER') {
+    put(0, pts[0]);
+    put(1, pts[1]);
+    if (pts[0]) put(3, { ...pts[0], x: pts[0].x + 10 });
+  } else if (/^BLOCK(VISIBILITY|LOOKUP|POINT|BASEPOINT)PARAMETER$/.test(cls)) put(0, pts[0]);
+  else if (cls.endsWith('PARAMETER')) {
+    put(0, pts[0]);
+    put(1, pts[1]);
+  } else if (value.base) put(0, value.base);
+  let slot = 0;
+  let textDone = false;
+  let angleDone = false;
+  let lastInt = -1;
+  out.forEach((t, i) => {
+    if (t.code === 10) {
+      const p = slots.get(slot++);
+      if (p) {
+        t.value = p.x;
+        if (out[i + 1]?.code === 20) {
+          out[i + 1]!.value = p.y;
+          if (out[i + 2]?.code === 30) out[i + 2]!.value = p.z;
+        }
+      }
+    } else if (t.code === 1 && !textDone) {
+      textDone = true;
+      const text =
+        cls === 'BLOCKVISIBILITYPARAMETER'
+          ? value.state
+          : cls === 'BLOCKLOOKUPPARAMETER'
+            ? value.value
+            : undefined;
+      if (text !== undefined) t.value = text;
+    } else if (t.code === 40 && !angleDone) {
+      angleDone = true;
+      if (/^BLOCK(MOVE|STRETCH|POLARSTRETCH)ACTION$/.test(cls) && value.angle !== undefined)
+        t.value = value.angle;
+    } else if (t.code === 70) lastInt = i;
+  });
+  if (cls === 'BLOCKFLIPPARAMETER' && lastInt >= 0 && value.flipped !== undefined)
+    out[lastInt]!.value = value.flipped ? 1 : 0;
+  return out;
+}
+
+/** Every node record of a rebuilt representation, in ascending node id; none with undecoded items. */
+export function allRepresentationRecords(
+  doc: DrawingDocument,
+  def: DynamicBlockDefinition,
+  evaluated: EvaluatedValues,
+): { id: number; cls: string; data: RawTag[] }[] | null {
+  if (def.undecoded.length > 0) return null;
+  const headers = representationHeaders(doc);
+  const out: { id: number; cls: string; data: RawTag[] }[] = [];
+  for (const id of [...def.nodeTypes.keys()].sort((a, b) => a - b)) {
+    const cls = def.nodeTypes.get(id)!;
+    const header = headers.get(cls);
+    const body = header && representationBody(cls, evaluated.values.get(id), DATA_VERSION);
+    if (header && body) out.push({ id, cls, data: [...header, ...body] });
+  }
+  return out;
+}
+
+const tagsEqual = (a: readonly RawTag[], b: readonly RawTag[]): boolean =>
+  a.length === b.length && a.every((t, i) => t.code === b[i]!.code && t.value === b[i]!.value);
+
+/** The object ops that store the evaluated values; `xdict` names a new extension dictionary. */
+export function representationOps(
+  doc: DrawingDocument,
+  insert: EntityRecord,
+  state: DynamicReferenceState,
+  evaluated: EvaluatedValues,
+  newHandle: () => string,
+): { ops: ObjectOp[]; xdict?: string } {
+  const ops: ObjectOp[] = [];
+  const cache = state.cache;
+  const def = state.def;
+  const headers = representationHeaders(doc);
+  const dataDict = cache?.data ? dictionaryObject(doc, cache.data) : null;
+  if (!state.direct && dataDict && cache!.records.size > 0) {
+    let entries: Map<string, string> | null = null;
+    for (const id of evaluated.changedNodes) {
+      const value = evaluated.values.get(id);
+      if (!value) continue;
+      const h = cache!.records.get(id);
+      const rec = h ? doc.objects.get(h) : undefined;
+      if (rec?.type === 'XRECORD' && Array.isArray(rec.data)) {
+        const cls = def.nodeTypes.get(id) ?? '';
+        const { header, body } = splitRepresentationHeader(rec.data as RawTag[]);
+        const data = [...header, ...patchRepresentationBody(cls, expandCommaPoints(body), value)];
+        if (!tagsEqual(data, rec.data as RawTag[]))
+          ops.push({ kind: 'object', key: rec.handle, before: rec, after: { ...rec, data } });
+        continue;
+      }
+      const cls = def.nodeTypes.get(id) ?? '';
+      const header = headers.get(cls);
+      const body = header && representationBody(cls, value, tagInt(header[3]!.value));
+      if (!header || !body) continue;
+      const handle = newHandle();
+      const x = newXrecordObject(handle, dataDict.handle, [...header, ...body]);
+      ops.push({ kind: 'object', key: handle, before: null, after: x });
+      entries ??= new Map(dataDict.entries);
+      entries.set(String(id), handle);
+    }
+    if (entries)
+      ops.push({
+        kind: 'object',
+        key: dataDict.handle,
+        before: dataDict,
+        after: { ...dataDict, entries },
+      });
+    const history = cache!.history ? doc.objects.get(cache!.history) : undefined;
+    const hdata = history?.data as RawTag[] | undefined;
+    if (history && Array.isArray(hdata) && hdata.length > 1) {
+      const first = hdata.find((t) => t.code === 1070);
+      ops.push({
+        kind: 'object',
+        key: history.handle,
+        before: history,
+        after: { ...history, data: first ? [first] : [] },
+      });
+    }
+    return { ops };
+  }
+  const oldXdict = cache?.xdict ? dictionaryObject(doc, cache.xdict) : null;
+  const xdictHandle = oldXdict ? oldXdict.handle : newHandle();
+  if (cache?.rep)
+    for (const h of ownedObjectTree(doc, cache.rep)) {
+      const o = doc.objects.get(h);
+      if (o) ops.push({ kind: 'object', key: h, before: o, after: null });
+    }
+  const repHandle = newHandle();
+  const repDataHandle = newHandle();
+  const records = allRepresentationRecords(doc, def, evaluated);
+  const repEntries = new Map([['AcDbRepData', repDataHandle]]);
+  const repData: ObjectRecord = {
+    type: 'ACDB_BLOCKREPRESENTATION_DATA',
+    handle: repDataHandle,
+    owner: repHandle,
+    reactors: [repHandle],
+    raw: [
+      { code: 100, value: 'AcDbBlockRepresentationData' },
+      { code: 70, value: 1 },
+      { code: 340, value: def.recordHandle },
+    ],
+  };
+  ops.push({ kind: 'object', key: repDataHandle, before: null, after: repData });
+  if (records) {
+    const appHandle = newHandle();
+    const dataHandle = newHandle();
+    const hdataHandle = newHandle();
+    const historyHandle = newHandle();
+    const recordHandles = records.map(() => newHandle());
+    records.forEach((r, k) =>
+      ops.push({
+        kind: 'object',
+        key: recordHandles[k]!,
+        before: null,
+        after: newXrecordObject(recordHandles[k]!, dataHandle, r.data),
+      }),
+    );
+    const data = newDictionaryObject(
+      dataHandle,
+      appHandle,
+      new Map(records.map((r, k) => [String(r.id), recordHandles[k]!])),
+      true,
+    );
+    const hdata = newDictionaryObject(hdataHandle, appHandle, new Map(), false);
+    const history = newXrecordObject(historyHandle, appHandle, [{ code: 1070, value: 3 }]);
+    const app = newDictionaryObject(
+      appHandle,
+      repHandle,
+      new Map([
+        ['ACAD_ENHANCEDBLOCKDATA', dataHandle],
+        ['ACAD_ENHANCEDBLOCKHDATA', hdataHandle],
+        ['ACAD_ENHANCEDBLOCKHISTORY', historyHandle],
+      ]),
+      true,
+    );
+    for (const o of [data, hdata, history, app])
+      ops.push({ kind: 'object', key: o.handle, before: null, after: o });
+    repEntries.set('AppDataCache', appHandle);
+  }
+  const rep = newDictionaryObject(repHandle, xdictHandle, repEntries, true);
+  ops.push({ kind: 'object', key: repHandle, before: null, after: rep });
+  if (oldXdict) {
+    const entries = new Map<string, string>();
+    let placed = false;
+    for (const [k, h] of oldXdict.entries)
+      if (k.toUpperCase() === 'ACDBBLOCKREPRESENTATION') {
+        entries.set(k, repHandle);
+        placed = true;
+      } else entries.set(k, h);
+    if (!placed) entries.set('AcDbBlockRepresentation', repHandle);
+    ops.push({
+      kind: 'object',
+      key: oldXdict.handle,
+      before: oldXdict,
+      after: { ...oldXdict, entries },
+    });
+    return { ops };
+  }
+  const xdict: DictionaryObject = {
+    type: 'DICTIONARY',
+    handle: xdictHandle,
+    owner: tagHandle(insert.handle),
+    entries: new Map([['AcDbBlockRepresentation', repHandle]]),
+    hardOwner: true,
+    cloning: 1,
+  };
+  ops.push({ kind: 'object', key: xdictHandle, before: null, after: xdict });
+  return { ops, xdict: xdictHandle };
+}
