@@ -19,7 +19,7 @@ import {
   DISTANCE_NOT_POSITIVE,
   TOO_MANY_COPIES,
   UNSUPPORTED,
-  copyCount,
+  arrayCount,
   parseFlipState,
   undecodedMessage,
   missingLookupValue,
@@ -188,8 +188,8 @@ describe('values', () => {
     [100, 0, 1],
     [-7, 2, 3],
     [Infinity, 1, 1],
-  ])('copyCount(%d, %d) = %d', (length, spacing, want) =>
-    expect(copyCount(length, spacing)).toBe(want),
+  ])('arrayCount(%d, %d) = %d', (length, spacing, want) =>
+    expect(arrayCount(length, spacing)).toBe(want),
   );
 
   it.each<[string, number, number, number, number[], number, number | undefined, number]>([

@@ -34,7 +34,6 @@ export function arrayCount(length: number, spacing: number): number {
   if (!(spacing > 1e-9) || !Number.isFinite(length)) return 1;
   return Math.max(1, Math.floor(Math.abs(length) / spacing + 1e-6));
 }
-export const copyCount = arrayCount;
 
 /** The listed values of a set with the drawn value, ascending, near neighbours merged. */
 export function choiceValues(set: ValueSet, drawn?: number): number[] {
@@ -44,7 +43,6 @@ export function choiceValues(set: ValueSet, drawn?: number): number[] {
   for (const v of all) if (out.length === 0 || !nearlyEqual(out.at(-1)!, v, 1e-5)) out.push(v);
   return out;
 }
-export const valueSetChoices = choiceValues;
 
 export function snapToValueSet(set: ValueSet, value: number, drawn?: number): number {
   if (set.type & 8 && set.list.length > 0) {
@@ -106,7 +104,6 @@ export function parsePropertyNumber(value: unknown): number {
   if (!Number.isFinite(n)) throw new DynamicEvalError(BAD_VALUE);
   return n;
 }
-export const requireNumber = parsePropertyNumber;
 
 export function gripRole(prop: string): 'base' | 'end' | null {
   const p = prop.trim().toLowerCase();
