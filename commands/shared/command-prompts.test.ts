@@ -10,6 +10,7 @@ import {
   promptIntegerInRange,
   promptSelection,
   promptText,
+  visibleSpaceEntities,
   visibleSpaceHandles,
 } from './command-prompts';
 import { displayWidth, padToWidth } from './display-width';
@@ -104,18 +105,18 @@ describe('promptSelection', () => {
 });
 
 describe('the editor state', () => {
-  it('visibleSpaceHandles leaves out hidden entities and layers off or frozen', () => {
+  it('visible space handles and entities leave out hidden entities and layers off or frozen', () => {
     const { app, session, doc } = commandDrawing();
     doc.layers.set('OFF', { ...newLayerRecord('OFF'), off: true });
     doc.layers.set('ICE', { ...newLayerRecord('ICE'), frozen: true });
-    const add = (handle: string, layer: string) =>
+    const add = (handle: string, layer: string, invisible?: boolean) =>
       session.journal.commit({
         label: 't',
         ops: [
           {
             kind: 'add',
             block: MODEL_SPACE,
-            entity: { ...line(0, 0, 1, 1), handle, layer } as EntityRecord,
+            entity: { ...line(0, 0, 1, 1), handle, layer, invisible } as EntityRecord,
           },
         ],
       });
@@ -124,8 +125,12 @@ describe('the editor state', () => {
     add('A3', 'ice');
     add('A4', 'NONE');
     add('A5', '0');
+    add('A6', '0', true);
     session.drawing = { hiddenObjects: new Set(['A5']) } as unknown as typeof session.drawing;
-    expect(visibleSpaceHandles(app)).toEqual(['A1', 'A4']);
+    expect(visibleSpaceHandles(app)).toEqual(['A1', 'A4', 'A6']);
+    expect(visibleSpaceEntities(session).map((e) => e.handle)).toEqual(['A1', 'A4']);
+    session.spaceBlock = '*Paper_Space';
+    expect(visibleSpaceEntities(session)).toEqual([]);
     app.active = null;
     expect(visibleSpaceHandles(app)).toEqual([]);
   });

@@ -2,7 +2,8 @@
 // questions about the running editor.
 import { MODEL_SPACE, upperName } from '../../core/document/document';
 import type { CommandContext, EditorController } from '../../editor/controller';
-import type { Keyword } from '../../editor/prompts/command-types';
+import type { EntityRecord } from '../../core/document/entities';
+import type { DocumentSessionPort, Keyword } from '../../editor/prompts/command-types';
 import { promptInteger, promptRawText, promptYesNo } from '../../editor/prompt-helpers';
 
 const YES_NO: readonly Keyword[] = [
@@ -68,20 +69,28 @@ export async function promptSelection(
   }
 }
 
+type SpaceSession = Pick<DocumentSessionPort, 'doc' | 'spaceBlock' | 'drawing'>;
+
+function* shownInSpace(s: SpaceSession, dropInvisible: boolean): Generator<EntityRecord> {
+  const block = s.doc.blocks.get(upperName(s.spaceBlock ?? MODEL_SPACE));
+  const hidden = s.drawing?.hiddenObjects;
+  for (const e of block?.entities ?? []) {
+    if (!e.handle || hidden?.has(e.handle) || (dropInvisible && e.invisible)) continue;
+    const layer = s.doc.layers.get(upperName(String(e.layer ?? '')));
+    if (layer && (layer.off || layer.frozen)) continue;
+    yield e;
+  }
+}
+
 /** Handles of the current space in drawing order, leaving out what is hidden or on layers off or frozen. */
 export function visibleSpaceHandles(controller: EditorController): string[] {
   const s = controller.active;
-  if (!s) return [];
-  const block = s.doc.blocks.get(upperName(s.spaceBlock ?? MODEL_SPACE));
-  const hidden = s.drawing?.hiddenObjects;
-  const out: string[] = [];
-  for (const e of block?.entities ?? []) {
-    if (!e.handle || hidden?.has(e.handle)) continue;
-    const layer = s.doc.layers.get(upperName(String(e.layer ?? '')));
-    if (layer && (layer.off || layer.frozen)) continue;
-    out.push(e.handle);
-  }
-  return out;
+  return s ? [...shownInSpace(s, false)].map((e) => e.handle) : [];
+}
+
+/** Entities of the shown space in drawing order without invisible ones, hidden ones or those on layers off or frozen. */
+export function visibleSpaceEntities(session: SpaceSession): EntityRecord[] {
+  return [...shownInSpace(session, true)];
 }
 
 /**
