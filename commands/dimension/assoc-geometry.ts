@@ -19,6 +19,7 @@ import {
 } from '../../core/dimension/assoc-types';
 import {
   assocReferenceShift,
+  ASSOCIABLE_TYPES,
   candidatesOnSegment,
   entityCurveOrNull,
   intersectionAssocRef,
@@ -40,26 +41,6 @@ const xy = (p: XY): Point2 => ({ x: p.x, y: p.y });
 const dist = (a: XY, b: XY) => Math.hypot(a.x - b.x, a.y - b.y);
 const isPoly = (e: EntityCommon) => e.type === 'LWPOLYLINE' || e.type === 'POLYLINE';
 
-const MAKES_REFS = new Set([
-  'LINE',
-  'ARC',
-  'CIRCLE',
-  'ELLIPSE',
-  'LWPOLYLINE',
-  'POLYLINE',
-  'SPLINE',
-  'XLINE',
-  'RAY',
-  'POINT',
-  'INSERT',
-  'TEXT',
-  'MTEXT',
-  'ATTDEF',
-  'SOLID',
-  'TRACE',
-  '3DFACE',
-  'LEADER',
-]);
 const INSERTED = new Set(['MTEXT', 'INSERT', 'TEXT', 'ATTDEF', 'ATTRIB', 'SHAPE', 'TOLERANCE']);
 
 function pieces(e: EntityCommon): Piece[] {
@@ -281,7 +262,7 @@ export function snapRefForPoint(
   point: XY,
   options: SnapRefOptions,
 ): AssocRef | null {
-  const entities = candidates.filter((e) => MAKES_REFS.has(e.type));
+  const entities = candidates.filter((e) => ASSOCIABLE_TYPES.has(e.type));
   const tol = options.tol;
   for (const kind of options.kinds ?? defaultAssocKinds) {
     if (kind === T.INT || kind === T.APPINT) {

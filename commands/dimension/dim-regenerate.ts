@@ -6,7 +6,7 @@ import type {
   DrawingDocument,
   LayerRecord,
 } from '../../core/document/document';
-import { normalizeHandle, upperName } from '../../core/document/document';
+import { newLayerRecord, normalizeHandle, upperName } from '../../core/document/document';
 import type { DimensionEntity, EntityRecord } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
@@ -79,22 +79,14 @@ function newDimBlockName(doc: DrawingDocument, batch: RegenerationBatch): string
   return `*D${n}`;
 }
 
+/** A new layer that does not plot, taking layer 0's plot style when it has one. */
 function defpointsLayer(doc: DrawingDocument, name: string, handle: string): LayerRecord {
   const zero = doc.layers.get('0');
   return {
-    name,
-    handle,
-    flags: 0,
-    color: { aci: 7 },
-    off: false,
-    frozen: false,
-    locked: false,
-    linetype: 'Continuous',
-    lineweight: -3,
+    ...newLayerRecord(name, handle),
     plot: false,
-    transparency: 255,
     ...(zero?.plotStyle !== undefined ? { plotStyle: zero.plotStyle } : {}),
-  } as LayerRecord;
+  };
 }
 
 /**
