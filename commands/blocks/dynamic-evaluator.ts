@@ -27,6 +27,7 @@ import {
 import type { DynPoint } from './dynamic-tags';
 import {
   definitionItems,
+  namedCoordinate,
   type DefinitionItem,
   type DynamicNodeValue,
   type DynamicReferenceState,
@@ -359,21 +360,9 @@ export class DynamicBlockEvaluator {
     const q1 = q[1] ?? q0;
     const ratio = (a: number, b: number): number | undefined =>
       Math.abs(b) <= LEN ? undefined : a / b;
+    const named = namedCoordinate(p, conn.prop);
+    if (named !== null) return named;
     switch (conn.prop.trim().toLowerCase()) {
-      case 'updatedbasex':
-      case 'updatedx':
-      case 'basex':
-        return p0.x;
-      case 'updatedbasey':
-      case 'updatedy':
-      case 'basey':
-        return p0.y;
-      case 'updatedendx':
-      case 'endx':
-        return p1.x;
-      case 'updatedendy':
-      case 'endy':
-        return p1.y;
       case 'basexdelta':
       case 'xdelta':
       case 'deltax':
