@@ -11,13 +11,20 @@ export interface FileTestPage {
   page: Page;
 }
 
-/** Opens them before the file's tests and hands them to `opened`; closes them after. */
-export function openPageForFile(opened: (t: FileTestPage) => void): void {
+/**
+ * Opens them before the file's tests and hands them to `opened`; closes them after. `openPage`
+ * makes the page (the editor's, say); a blank one by default.
+ */
+export function openPageForFile(
+  opened: (t: FileTestPage) => void,
+  openPage: (hb: HeadlessBrowser, server: PageServer) => Promise<Page> = (hb) =>
+    hb.context.newPage(),
+): void {
   let hb: HeadlessBrowser | undefined;
   let server: PageServer | undefined;
   beforeAll(async () => {
     [hb, server] = await Promise.all([launchHeadless(), startPageServer()]);
-    opened({ hb, server, page: await hb.context.newPage() });
+    opened({ hb, server, page: await openPage(hb, server) });
   });
   afterAll(async () => {
     await hb?.close();

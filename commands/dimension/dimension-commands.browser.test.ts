@@ -3,9 +3,10 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
-import { BLANK_PAGE, startPageServer, type PageServer } from '../../tools/browser-page-server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { HeadlessBrowser } from '../../tools/browser-harness';
+import { openPageForFile } from '../../tools/test-page';
+import { BLANK_PAGE, type PageServer } from '../../tools/browser-page-server';
 import {
   idle,
   litAt,
@@ -26,15 +27,8 @@ let hb: HeadlessBrowser;
 let server: PageServer;
 let page: Page;
 
-beforeAll(async () => {
-  [hb, server] = await Promise.all([launchHeadless(), startPageServer()]);
-  page = await openEditor(hb, server);
-  await newDrawing(page, BOX);
-});
-afterAll(async () => {
-  await hb?.close();
-  await server?.close();
-});
+openPageForFile((t) => ({ hb, server, page } = t), openEditor);
+beforeAll(() => newDrawing(page, BOX));
 
 const dimensionOf = async () =>
   (await modelEntities(page)).find((e) => e.type === 'DIMENSION') as

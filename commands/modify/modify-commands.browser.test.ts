@@ -3,9 +3,10 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
-import { startPageServer, type PageServer } from '../../tools/browser-page-server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { HeadlessBrowser } from '../../tools/browser-harness';
+import { openPageForFile } from '../../tools/test-page';
+import { type PageServer } from '../../tools/browser-page-server';
 import {
   idle,
   litAt,
@@ -31,15 +32,8 @@ let hb: HeadlessBrowser;
 let server: PageServer;
 let page: Page;
 
-beforeAll(async () => {
-  [hb, server] = await Promise.all([launchHeadless(), startPageServer()]);
-  page = await openEditor(hb, server);
-  await newDrawing(page, BOX);
-});
-afterAll(async () => {
-  await hb?.close();
-  await server?.close();
-});
+openPageForFile((t) => ({ hb, server, page } = t), openEditor);
+beforeAll(() => newDrawing(page, BOX));
 
 type Seg = { a: Pt; b: Pt };
 const seg = (e: Entity): Seg => ({ a: e.start as Pt, b: e.end as Pt });
