@@ -8,7 +8,7 @@ import type {
   PolylineEntity,
 } from '../core/document/entities';
 import type { EntityCommon } from '../core/document/document';
-import { offsetEntity } from '../core/entity/kernels/offset';
+import { offsetEntity, outwardPolygonOffset } from '../core/entity/kernels/offset';
 import type { Bounds, Point2 } from '../core/math/point';
 
 /** Lengths and areas at or below this count as zero. */
@@ -73,16 +73,23 @@ export function normalizePolygon(points: readonly Point2[], tolerance = 0.00001)
   for (const p of points) {
     if (!Number.isFinite(p.x) || !Number.isFinite(p.y)) continue;
     const last = out[out.length - 1];
-    if (last && Math.hypot(p.x - last.x, p.y - last.y) <= tolerance) continue;
+    if (last && nearPoint(p, last, tolerance)) continue;
     out.push({ x: p.x, y: p.y });
   }
   if (out.length > 1) {
     const first = out[0]!;
     const last = out[out.length - 1]!;
-    if (Math.hypot(last.x - first.x, last.y - first.y) <= tolerance) out.pop();
+    if (nearPoint(last, first, tolerance)) out.pop();
   }
   if (out.length >= 3 && signedArea(out) < 0) out.reverse();
   return out;
+}
+
+/** Within the tolerance; a coordinate difference beyond it settles it without the distance. */
+function nearPoint(a: Point2, b: Point2, tolerance: number): boolean {
+  const dx = Math.abs(a.x - b.x);
+  const dy = Math.abs(a.y - b.y);
+  return dx <= tolerance && dy <= tolerance && Math.hypot(dx, dy) <= tolerance;
 }
 
 /** The interior points of a bulge arc from p0 to p1; the end points are not included. */
@@ -218,6 +225,38 @@ export function outwardOffset(polygon: readonly Point2[], distance: number): Poi
 }
 
 function kernelOffset(base: readonly Point2[], e: number, a0: number): Point2[] | null {
+  let best: Point2[] | null = null;
+  let bestArea = -Infinity;
+  const take = (poly: Point2[] | null) => {
+    if (!poly) return;
+    const area = polygonArea(poly);
+    if (area > bestArea) {
+      best = poly;
+      bestArea = area;
+    }
+  };
+  // straight outlines take the kernel's polygon entry, which gives what the entity path gives
+  const paths = outwardPolygonOffset(base, e);
+  if (paths) {
+    for (const p of paths)
+      take(
+        outlineOf(
+          p.points.length,
+          (i) => p.points[i]!,
+          () => 0,
+          p.closed,
+          true,
+        ),
+      );
+  } else {
+    for (const ent of entityPathOffset(base, e)) {
+      if (ent.type === 'LWPOLYLINE' || ent.type === 'POLYLINE') take(entityOutline(ent));
+    }
+  }
+  return best && bestArea > 0.99 * a0 ? best : null;
+}
+
+function entityPathOffset(base: readonly Point2[], e: number): EntityCommon[] {
   const verts = new Float64Array(base.length * 3);
   base.forEach((p, i) => {
     verts[i * 3] = p.x;
@@ -234,18 +273,5 @@ function kernelOffset(base: readonly Point2[], e: number, a0: number): Point2[] 
   temp.elevation = 0;
   const b = polygonBounds(base);
   const o = Math.max(4 * e, Math.hypot(b.maxX - b.minX, b.maxY - b.minY) + 10);
-  const r = offsetEntity(temp, e, { x: b.maxX + o, y: b.maxY + o }, { gapType: 0 });
-  let best: Point2[] | null = null;
-  let bestArea = -Infinity;
-  for (const ent of r.add ?? []) {
-    if (ent.type !== 'LWPOLYLINE' && ent.type !== 'POLYLINE') continue;
-    const poly = entityOutline(ent);
-    if (!poly) continue;
-    const area = polygonArea(poly);
-    if (area > bestArea) {
-      best = poly;
-      bestArea = area;
-    }
-  }
-  return best && bestArea > 0.99 * a0 ? best : null;
+  return offsetEntity(temp, e, { x: b.maxX + o, y: b.maxY + o }, { gapType: 0 }).add ?? [];
 }

@@ -21,7 +21,8 @@ import {
   tSpline,
   tXline,
 } from '../../curves/edit-test-entities';
-import { offsetEntity, resampleToCount } from './offset';
+import { offsetEntity, outwardPolygonOffset, resampleToCount } from './offset';
+import { rng } from '../../math/test-fixtures';
 import { unpackVertices } from '../../curves/packed-vertices';
 import { nurbsPointAt } from '../../curves/nurbs';
 import { splineToNurbs } from '../../curves/nurbs';
@@ -203,6 +204,55 @@ describe('polyline offsets', () => {
     expect(out.elevation).toBe(-2);
     const v = unpackVertices(out);
     expect([v[0]!.x, v[0]!.y, v[1]!.x]).toEqual([0, 1, -10]);
+  });
+});
+
+describe('the polygon entry', () => {
+  it('gives the vertex lists of the polyline path for a point outside', () => {
+    const random = rng(4411);
+    let crossing = 0;
+    let refused = 0;
+    for (let k = 0; k < 600; k++) {
+      // star-shaped outlines, mostly simple, and scribbles that cross themselves, either turn
+      const n = 3 + Math.floor(random() * 12);
+      const wild = k % 3 === 2;
+      const angles = Array.from({ length: n }, () => random() * 2 * Math.PI).sort((a, b) => a - b);
+      const pts = angles.map((a) => {
+        const r = 50 + random() * 100;
+        return wild
+          ? { x: random() * 200 - 100, y: random() * 200 - 100 }
+          : { x: r * Math.cos(a), y: r * Math.sin(a) };
+      });
+      if (k % 2 === 1) pts.reverse();
+      if (k % 7 === 0) pts.splice(1, 0, { ...pts[1]! });
+      const d = 0.5 + random() * 60;
+      const fast = outwardPolygonOffset(pts, d);
+      const e = tPoly(
+        pts.map((p) => [p.x, p.y]),
+        true,
+      );
+      const path = offsetEntity(e, d, { x: 1000, y: 1000 }, { gapType: 0 });
+      if (!fast) {
+        // only a corner rounded by an arc leaves the entry
+        expect(
+          path.add?.some((a) => unpackVertices(a as LwpolylineEntity).some((v) => v.bulge)),
+          `case ${k}`,
+        ).toBe(true);
+        continue;
+      }
+      const want = (path.add ?? []).map((a) => {
+        const l = a as LwpolylineEntity;
+        return { points: unpackVertices(l).map((v) => ({ x: v.x, y: v.y })), closed: l.closed };
+      });
+      expect(
+        fast.map((p) => ({ points: p.points.map((q) => ({ x: q.x, y: q.y })), closed: p.closed })),
+        `case ${k}`,
+      ).toStrictEqual(want);
+      if (want.length > 1) crossing++;
+      if (want.length === 0) refused++;
+    }
+    expect(crossing).toBeGreaterThan(10);
+    expect(refused + crossing).toBeGreaterThan(20);
   });
 });
 

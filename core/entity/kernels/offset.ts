@@ -2,7 +2,8 @@
 // and arcs, joint-aware for polylines of lines and arcs, fitted B-splines for everything else.
 import type { EntityCommon } from '../../document/document';
 import type { LineEntity, PolylineEntity, XlineEntity } from '../../document/entities';
-import { entityToCurve } from '../../curves/curve';
+import { entityToCurve, polylinePieces } from '../../curves/curve';
+import { ocsAffine } from '../../math/ocs';
 import type { ArcPiece, Curve, LinePiece, Piece } from '../../curves/curve-types';
 import { closestOnCurve, curveSize, sampleCurve } from '../../curves/curve-eval';
 import { editFailure, type EditResult } from '../edit-result';
@@ -211,7 +212,64 @@ export function offsetPolyline(
   sidePoint: Point2,
   gapType: number,
 ): EditResult {
-  const o = sideOfCurve(curve, sidePoint) * d;
+  const chains = offsetChains(curve, sideOfCurve(curve, sidePoint) * d, d, gapType);
+  if (!chains) return editFailure('offsetDistance');
+  const out: EntityCommon[] = [];
+  for (const ch of chains) {
+    // a loop, not flat(): a tenth of the time
+    const list: Piece[] = [];
+    for (const run of ch.runs) for (const p of run) list.push(p);
+    const e = polylineFromPieces(entity, list, ch.closed, curve.z);
+    if (e) out.push(e);
+  }
+  return out.length > 0 ? { add: out } : editFailure('offsetDistance');
+}
+
+/** A path an offset leaves: its vertices as a polyline holds them (the end repeated when open). */
+export interface OffsetPath {
+  points: Point2[];
+  closed: boolean;
+}
+
+/**
+ * The outward offset of a closed polygon of straight edges with extended corners, as the
+ * polyline path gives it for a point outside, without building entities: the vertex lists of
+ * the polylines it would make. Null where a corner takes an arc, which only that path can give.
+ */
+export function outwardPolygonOffset(points: readonly Point2[], d: number): OffsetPath[] | null {
+  if (!Number.isFinite(d) || !(d > 0) || points.length < 3) return null;
+  const vertices = points.map((p) => ({ x: p.x, y: p.y, bulge: 0, sw: 0, ew: 0 }));
+  const pieces = polylinePieces(vertices, true, ocsAffine(undefined, 0));
+  if (pieces.length === 0) return null;
+  let area = 0;
+  for (let i = 0; i < points.length; i++) {
+    const a = points[i]!;
+    const b = points[(i + 1) % points.length]!;
+    area += a.x * b.y - b.x * a.y;
+  }
+  // a point outside lies right of a counter-clockwise path, as sideOfCurve finds
+  const curve: Curve = { pieces, closed: true, z: 0 };
+  const chains = offsetChains(curve, (area > 0 ? -1 : 1) * d, d, 0);
+  if (!chains) return [];
+  const out: OffsetPath[] = [];
+  for (const ch of chains) {
+    const list: Point2[] = [];
+    let last: Piece | null = null;
+    for (const run of ch.runs)
+      for (const p of run) {
+        if (p.k !== 'line') return null;
+        list.push(p.a);
+        last = p;
+      }
+    if (!last) continue;
+    if (!ch.closed) list.push((last as LinePiece).b);
+    out.push({ points: list, closed: ch.closed });
+  }
+  return out;
+}
+
+/** The cleaned chains of the pieces moved by the signed offset o; null when nothing is left. */
+function offsetChains(curve: Curve, o: number, d: number, gapType: number): OffsetChain[] | null {
   const src = curve.pieces;
   const slots: OffsetSlot[] = [];
   src.forEach((p, i) => {
@@ -225,7 +283,7 @@ export function offsetPolyline(
         fillers: [],
       });
   });
-  if (slots.length === 0) return editFailure('offsetDistance');
+  if (slots.length === 0) return null;
   const joints = curve.closed ? slots.length : slots.length - 1;
   for (let k = 0; k < joints; k++) {
     const A = slots[k]!;
@@ -237,9 +295,8 @@ export function offsetPolyline(
     const P = A.end;
     const Q = B.start;
     const gap = len(sub(P, Q));
-    const c = cross(pieceUnitTangent(srcA, 1), pieceUnitTangent(srcB, 0));
     let meet = true;
-    if (gapType !== 0 && gap > 1e-9 * Math.max(1, d) && Math.abs(c) > 1e-9 && c * o < 0) {
+    if (gapType !== 0 && gap > 1e-9 * Math.max(1, d) && outerJoint(srcA, srcB, o)) {
       if (gapType === 1) {
         A.fillers.push(fillerWidths(filletArc(V, P, Q), A.piece, B.piece));
         meet = false;
@@ -256,7 +313,7 @@ export function offsetPolyline(
     let M: Point2 | null = null;
     if (A.piece.k === 'line' && B.piece.k === 'line') {
       const h = lineCrossing(A.piece, B.piece);
-      if (h && len(sub(h, mid)) < Infinity) M = h;
+      if (h && finiteDistance(h, mid)) M = h;
     } else {
       let bestD = Infinity;
       for (const h of intersectCurvePieces(A.piece, B.piece, true, true)) {
@@ -267,7 +324,7 @@ export function offsetPolyline(
         }
       }
     }
-    if (M && len(sub(M, V)) > 1000 * Math.abs(o)) M = null;
+    if (M && fartherThan(M, V, 1000 * Math.abs(o))) M = null;
     if (M) {
       A.end = M;
       B.start = M;
@@ -282,16 +339,28 @@ export function offsetPolyline(
   }
   const clean = pieces.filter((p) => !isDegeneratePiece(p));
   const chains = cleanOffsetRuns(clean, curve.closed, curve, d);
-  if (chains.length === 0) return editFailure('offsetDistance');
-  const out: EntityCommon[] = [];
-  for (const ch of chains) {
-    // a loop, not flat(): a tenth of the time
-    const list: Piece[] = [];
-    for (const run of ch.runs) for (const p of run) list.push(p);
-    const e = polylineFromPieces(entity, list, ch.closed, curve.z);
-    if (e) out.push(e);
-  }
-  return out.length > 0 ? { add: out } : editFailure('offsetDistance');
+  return chains.length > 0 ? chains : null;
+}
+
+/** Whether the joint of two source pieces turns away from the offset side. */
+function outerJoint(a: Piece, b: Piece, o: number): boolean {
+  const c = cross(pieceUnitTangent(a, 1), pieceUnitTangent(b, 0));
+  return Math.abs(c) > 1e-9 && c * o < 0;
+}
+
+// The two below answer as the distance would, without it where the coordinates decide: a
+// distance is never below the larger coordinate difference nor above their sum.
+function finiteDistance(a: Point2, b: Point2): boolean {
+  const dx = Math.abs(a.x - b.x);
+  const dy = Math.abs(a.y - b.y);
+  return (dx < 1e300 && dy < 1e300) || Math.hypot(dx, dy) < Infinity;
+}
+
+function fartherThan(a: Point2, b: Point2, limit: number): boolean {
+  const dx = Math.abs(a.x - b.x);
+  const dy = Math.abs(a.y - b.y);
+  if (dx + dy <= 0.5 * limit) return false;
+  return Math.hypot(dx, dy) > limit;
 }
 
 /** Where two unbounded lines cross, as the general intersection finds it (it has one at most). */
