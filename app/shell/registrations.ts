@@ -13,7 +13,7 @@ import { registerSysvarCommands } from '../../editor/sysvars/sysvar-commands';
 import { registerIsoDrafting } from '../../editor/views/iso-commands';
 import { registerTiledViewportCommands } from '../../editor/views/tiled-viewport-commands';
 import { registerViewportMaximise } from '../../editor/views/viewport-maximise';
-import { registerAnnoscaleHook } from '../../editor/views/annotation-scaling';
+import { registerAnnoScaleCommands } from '../../commands/layouts/annotation-scale-commands';
 import { registerColorThemeCommand } from './color-theme';
 import { registerUcsCommands } from './ucs-commands';
 
@@ -29,7 +29,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerViewportMaximise', registerViewportMaximise],
   ['registerDimassocCommands', registerDimassocCommands],
   ['registerDimensionCommands', registerDimensionCommands],
-  ['registerAnnoscaleHook', registerAnnoscaleHook],
+  ['registerAnnoScaleCommands', registerAnnoScaleCommands],
   // Both join the layer-state and layer-filter registrations when those come.
   ['registerLayerpCommands', registerLayerpCommands],
   ['installLayerFilterMigrateHook', installLayerFilterMigrateHook],

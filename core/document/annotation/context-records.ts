@@ -611,7 +611,7 @@ export interface DimContextData {
   points?: Point3[];
 }
 
-export function dimContextPoints(d: DimensionEntity, cls: string): Point3[] {
+export function dimContextPoints(d: DimensionEntity, cls = dimContextClassOf(d)): Point3[] {
   return dimRow(cls, d).fields.map((f) => ({ ...(d[f] as Point3) }));
 }
 

@@ -217,8 +217,9 @@ function mtextContextOf(ctx: AnnoEditContext, m: MtextEntity) {
   return { ...base, columnType: 0 };
 }
 
-function hatchLoopFlags(h: HatchEntity): number[] {
-  return h.paths.map((p) => (p.polyline ? p.flags | 2 : p.flags & ~2));
+/** The loop value of a boundary path in a hatch context: its flags, bit 2 telling a polyline. */
+export function hatchLoopFlags(path: HatchEntity['paths'][number]): number {
+  return path.polyline ? path.flags | 2 : path.flags & ~2;
 }
 
 export function contextRecordFor(
@@ -268,7 +269,7 @@ export function contextRecordFor(
           lines: e.solid ? [] : e.patternLines,
           factor: s ? s.drawing / s.paper : 1,
           angle: e.patternAngle || 0,
-          loops: hatchLoopFlags(e),
+          loops: e.paths.map(hatchLoopFlags),
         }),
       };
     }

@@ -1,0 +1,307 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { annotationInfoOf } from '../../core/document/annotation/annotation-info';
+import {
+  cannoScaleName,
+  drawingScaleList,
+  effectiveScaleList,
+  findByName,
+  writeScaleList,
+} from '../../core/document/annotation/annotation-scale-list';
+import {
+  readOwnScaleXdata,
+  withAnnoScaleXdata,
+  withAnnotativeXdata,
+} from '../../core/document/annotation/annotation-xdata';
+import { MODEL_SPACE, newEntityCommon, upperName } from '../../core/document/document';
+import type { TextEntity, ViewportEntity } from '../../core/document/entities';
+import { viewportEntity } from '../../engine/client/session-test-fixtures';
+import { setModelAnnotationScale } from '../../editor/views/space-annotation-scale';
+import { annoAutoScale, setAnnoAutoScale } from '../../editor/settings/annotation-settings';
+import type { DocumentSessionPort, PointAnswer } from '../../editor/prompts/command-types';
+import { commandDrawing, enter, scriptedContext, text } from '../test-fixtures';
+import { registerAnnoScaleCommands } from './annotation-scale-commands';
+import { commitScaleList, resetScaleList, unquoteAnswer } from './annotation-scale-routines';
+
+afterEach(() => setAnnoAutoScale(-4));
+
+function textEntity(handle: string, style = 'Standard'): TextEntity {
+  return {
+    ...newEntityCommon(),
+    type: 'TEXT',
+    handle,
+    insert: { x: 0, y: 0, z: 0 },
+    height: 2.5,
+    text: '표고',
+    rotation: 0,
+    widthFactor: 1,
+    oblique: 0,
+    style,
+    generation: 0,
+    halign: 0,
+    valign: 0,
+  };
+}
+
+/** A metric drawing at 1:50 with one annotative text; the commands registered. */
+function drawing() {
+  const { app, line, session: d } = commandDrawing();
+  registerAnnoScaleCommands(app);
+  d.doc.textStyles.get('STANDARD')!.xdata = withAnnotativeXdata(undefined, true);
+  setModelAnnotationScale(app, d, '1:50');
+  const h = d.journal.newHandle();
+  d.journal.commit({
+    label: 'TEXT',
+    ops: [{ kind: 'add', block: MODEL_SPACE, entity: textEntity(h) }],
+  });
+  return { app, line, d, text: () => d.doc.entityIndex.get(h) as TextEntity };
+}
+
+async function run(
+  app: ReturnType<typeof drawing>['app'],
+  name: string,
+  answers: readonly PointAnswer[],
+  opts: { args?: string; selection?: string[] } = {},
+) {
+  const s = scriptedContext(app, answers);
+  s.ctx.getSelection = async () => opts.selection ?? [];
+  try {
+    await app.findCommand(name)!.run(s.ctx, opts.args);
+  } catch (e) {
+    if ((e as Error).name !== 'CancelError') throw e;
+  }
+  return s;
+}
+
+const printed = (s: { printed: { text: string }[] }) => s.printed.map((p) => p.text);
+const iso = (n: string) => `\u2068${n}\u2069`;
+
+function inViewport(d: DocumentSessionPort, flags = 0): ViewportEntity {
+  const paper = d.doc.layouts.find((l) => l.name === 'Layout1')!;
+  const key = upperName(paper.blockName);
+  const vp = viewportEntity({ owner: paper.blockRecord, height: 100, viewHeight: 100, flags });
+  d.journal.commit({ label: 'MVIEW', ops: [{ kind: 'add', block: key, entity: vp }] });
+  Object.defineProperty(d, 'viewportWorked', { value: { layout: key, handle: vp.handle } });
+  return vp;
+}
+
+describe('CANNOSCALE', () => {
+  it('takes a quoted value given with the command and switches the annotative text', async () => {
+    const { app, d, text: t } = drawing();
+    await run(app, 'CANNOSCALE', [], { args: '"1:100"' });
+    expect(cannoScaleName(d.doc)).toBe('1:100');
+    expect(annotationInfoOf(d.doc, t())!.current).toBe('1:50');
+    const s = await run(app, 'CANNOSCALE', [text('1:7')]);
+    expect(s.prompts[0]).toBe(`CANNOSCALE에 대한 새 값 입력 <"${iso('1:100')}">:`);
+    expect(printed(s)).toEqual([`주석 축척 "${iso('1:7')}"을(를) 찾을 수 없습니다.`]);
+  });
+
+  it('refuses in paper space, in a locked viewport and in the block editor', async () => {
+    const paper = drawing();
+    paper.d.paperSpace = true;
+    const p = await run(paper.app, 'CANNOSCALE', [text('1:100')]);
+    expect(printed(p)).toEqual([
+      '도면 공간의 주석 축척은 1:1입니다. 모형 공간이나 뷰포트 안에서 바꾸십시오.',
+    ]);
+    expect(printed(await run(paper.app, 'CANNOSCALEVALUE', []))).toEqual([
+      'CANNOSCALEVALUE = 1.0000 (읽기 전용)',
+    ]);
+
+    const locked = drawing();
+    inViewport(locked.d, 16384);
+    await run(locked.app, 'CANNOSCALE', [text('1:100')]);
+    expect(locked.line.errors()).toContain('뷰포트가 잠겨 있어 축척을 바꿀 수 없습니다.');
+
+    const bedit = drawing();
+    bedit.d.blockEditor = { block: 'A' } as never;
+    const b = await run(bedit.app, 'CANNOSCALE', [text('1:100')]);
+    expect(b.printed).toEqual([
+      { text: '블록 편집기에서는 주석 축척을 바꿀 수 없습니다.', style: 'err' },
+    ]);
+    expect(cannoScaleName(bedit.d.doc)).toBe('1:50');
+  });
+
+  it('prints the value of the place: 1:50 gives 0.0200', async () => {
+    const { app } = drawing();
+    expect(printed(await run(app, 'CANNOSCALEVALUE', []))).toEqual([
+      'CANNOSCALEVALUE = 0.0200 (읽기 전용)',
+    ]);
+  });
+});
+
+describe('-SCALELISTEDIT', () => {
+  it('deletes with * every scale but the current and the used ones; a named one says why', async () => {
+    const { app, d } = drawing();
+    d.journal.commit({
+      label: 'TEXT',
+      ops: [
+        {
+          kind: 'add',
+          block: MODEL_SPACE,
+          entity: {
+            ...textEntity(d.journal.newHandle(), 'Plain'),
+            xdata: withAnnoScaleXdata(undefined, { current: '1:20', scales: ['1:20'] }),
+          },
+        },
+      ],
+    });
+    const s = await run(app, '-SCALELISTEDIT', [
+      text('D'),
+      text('1:50'),
+      text('D'),
+      text('*'),
+      text('E'),
+    ]);
+    expect(printed(s)).toContain(
+      `축척 ${iso('1:50')}은(는) 현재 주석 축척이므로 삭제할 수 없습니다.`,
+    );
+    expect(drawingScaleList(d.doc).map((e) => e.name)).toEqual(['1:20', '1:50']);
+    expect(printed(s).at(-1)).toMatch(/^\d+개의 축척을 삭제했습니다\.$/);
+  });
+
+  it('redefines an existing name only after a yes, and only its units', async () => {
+    const { app, d } = drawing();
+    const before = findByName(drawingScaleList(d.doc), '1:20')!;
+    const names = drawingScaleList(d.doc).map((e) => e.name);
+    await run(app, '-SCALELISTEDIT', [text('A'), text('1:20'), text('N'), text('E')]);
+    expect(findByName(drawingScaleList(d.doc), '1:20')!.drawing).toBe(20);
+    const s = await run(app, '-SCALELISTEDIT', [
+      text('A'),
+      text('1:20'),
+      text('Y'),
+      text('1:x'),
+      text('1:25'),
+      text('E'),
+    ]);
+    expect(s.printed).toContainEqual({
+      text: '축척 비율은 1:50, 1=50, 1/50 또는 숫자로 입력하십시오.',
+      style: 'err',
+    });
+    const after = findByName(drawingScaleList(d.doc), '1:20')!;
+    expect(after).toEqual({ ...before, drawing: 25 });
+    expect(drawingScaleList(d.doc).map((e) => e.name)).toEqual(names);
+  });
+
+  it('resets to the defaults, but refuses a kept used scale whose name a default takes', async () => {
+    const { app, d, line } = drawing();
+    const list = effectiveScaleList(d.doc).map((e) =>
+      e.name === '1:50' ? { ...e, drawing: 60 } : e,
+    );
+    // a 1:50 of ratio 1:60, current and used: the reset's own 1:50 would clash with it
+    d.journal.commit({
+      label: 'X',
+      ops: writeScaleList(d.doc, list, () => d.journal.newHandle()).ops,
+    });
+    const s = await run(app, '-SCALELISTEDIT', [text('R'), text('Y'), text('E')]);
+    expect(printed(s)).not.toContain('축척 리스트를 기본값으로 재설정했습니다.');
+    expect(line.errors()).toEqual(['축척 이름 1:50이(가) 겹칩니다.']);
+    expect(findByName(drawingScaleList(d.doc), '1:50')!.drawing).toBe(60);
+    expect(drawingScaleList(d.doc).filter((e) => e.name === '1:50')).toHaveLength(1);
+  });
+});
+
+describe('the scale list routines', () => {
+  it('reset keeps the current, used and xref scales after the defaults', () => {
+    const { d } = drawing();
+    const list = [
+      ...effectiveScaleList(d.doc),
+      { name: 'MINE', paper: 1, drawing: 3, unit: false, handle: '' },
+      { name: 'SITE_XREF2', paper: 1, drawing: 7, unit: false, handle: '' },
+      { name: 'CUR', paper: 1, drawing: 9, unit: false, handle: '' },
+    ];
+    const out = resetScaleList(d.doc, list, list.at(-1));
+    expect(out.slice(-2).map((e) => e.name)).toEqual(['SITE_XREF2', 'CUR']);
+    expect(out.find((e) => e.name === '1:50')!.handle).toBe(findByName(list, '1:50')!.handle);
+  });
+
+  it('renaming the current scale rewrites CANNOSCALE and the own scale records', () => {
+    const { app, d } = drawing();
+    const h = d.journal.newHandle();
+    d.journal.commit({
+      label: 'T',
+      ops: [
+        {
+          kind: 'add',
+          block: MODEL_SPACE,
+          entity: {
+            ...textEntity(h, 'Plain'),
+            xdata: withAnnoScaleXdata(undefined, { current: '1:50', scales: ['1:50', '1:20'] }),
+          },
+        },
+      ],
+    });
+    const list = effectiveScaleList(d.doc).map((e) =>
+      e.name === '1:50' ? { ...e, name: '축척50' } : e,
+    );
+    expect(commitScaleList(app, d, list, findByName(list, '축척50'))).toBe(true);
+    expect(cannoScaleName(d.doc)).toBe('축척50');
+    expect(readOwnScaleXdata(d.doc.entityIndex.get(h)!.xdata)).toEqual({
+      current: '축척50',
+      scales: ['축척50', '1:20'],
+    });
+    d.journal.undo();
+    expect(cannoScaleName(d.doc)).toBe('1:50');
+  });
+
+  it.each([
+    ['"1:50"', '1:50'],
+    ['  " 1:50 "  ', '1:50'],
+    ['"1:50', '"1:50'],
+  ])('unquotes %j', (typed, want) => expect(unquoteAnswer(typed)).toBe(want));
+});
+
+describe('object scales', () => {
+  it('-OBJECTSCALE with Enter twice adds the scale of the space', async () => {
+    const { app, d, text: t } = drawing();
+    const s = await run(app, '-OBJECTSCALE', [enter, enter, enter], { selection: [t().handle] });
+    expect(s.prompts[1]).toBe(`추가할 명명된 축척 입력 또는 [?] <${iso('1:50')}>:`);
+    expect(s.prompts[2]).toBe('추가할 명명된 축척 입력 또는 [?] <종료>:');
+    expect(annotationInfoOf(d.doc, t())!.scales).toEqual(['1:50']);
+    const add = await run(app, '-OBJECTSCALE', [enter, text('1:100'), enter], {
+      selection: [t().handle],
+    });
+    expect(printed(add).at(-1)).toBe('1개의 객체를 업데이트했습니다.');
+    expect(annotationInfoOf(d.doc, t())!.scales).toEqual(['1:50', '1:100']);
+  });
+
+  it('removing the only scale keeps it and says so', async () => {
+    const { app, d, text: t } = drawing();
+    const s = await run(app, 'AIOBJECTSCALEREMOVE', [], { selection: [t().handle, 'FFFF'] });
+    expect(printed(s)).toEqual([
+      '1개는 주석 객체가 아닙니다.',
+      '1개의 객체는 축척이 하나뿐이어서 삭제하지 않았습니다.',
+      `0개의 객체가 주석 축척 <${iso('1:50')}>을(를) 지원하도록 업데이트되었습니다.`,
+    ]);
+    expect(annotationInfoOf(d.doc, t())!.scales).toEqual(['1:50']);
+  });
+
+  it('ANNOUPDATE changes nothing where the text already matches its style', async () => {
+    const { app, d, text: t } = drawing();
+    const depth = d.journal.depth;
+    const s = await run(app, 'ANNOUPDATE', [], { selection: [t().handle] });
+    expect(printed(s)).toEqual(['0개의 객체를 업데이트했습니다.']);
+    expect(d.journal.depth).toBe(depth);
+    d.doc.textStyles.get('STANDARD')!.xdata = withAnnotativeXdata(undefined, false);
+    const plain = await run(app, 'ANNOUPDATE', [], { selection: [t().handle] });
+    expect(printed(plain)).toEqual(['1개의 객체를 업데이트했습니다.']);
+    expect(annotationInfoOf(d.doc, t())).toBeNull();
+  });
+});
+
+describe('the switches', () => {
+  it('ANNOAUTOSCALE refuses 0, 5 and 1.5 and stores 3', async () => {
+    const { app } = drawing();
+    const s = await run(app, 'ANNOAUTOSCALE', [text('0'), text('5'), text('1.5'), text('3')]);
+    expect(s.printed.filter((p) => p.style === 'err')).toHaveLength(3);
+    expect(s.printed[0]!.text).toBe('-4에서 4 사이의 0이 아닌 정수가 필요합니다.');
+    expect(annoAutoScale()).toBe(3);
+  });
+
+  it('ANNOALLVISIBLE asks until 0 or 1 and commits one step', async () => {
+    const { app, d } = drawing();
+    const depth = d.journal.depth;
+    const s = await run(app, 'ANNOALLVISIBLE', [text('2'), text('0')]);
+    expect(s.prompts[0]).toMatch(/^ANNOALLVISIBLE에 대한 새 값 입력 <[01]>:$/);
+    expect(s.printed).toEqual([{ text: '0 또는 1을 입력하십시오.', style: 'err' }]);
+    expect(d.journal.depth).toBeLessThanOrEqual(depth + 1);
+  });
+});
