@@ -37,7 +37,7 @@ const SCALE_DIALOG_CSS = `
 .as-buttons{display:flex;flex-direction:column;gap:6px;width:150px;flex:none}
 .as-buttons button{width:100%}
 .as-list.ltx-list{height:260px;max-height:260px;min-height:260px;overflow:auto}
-.as-list .ltx-item{font:12px/1.5 monospace;white-space:pre}
+.as-list .ltx-item{font:12px/1.5 'Liberation Mono','DejaVu Sans Mono',monospace,'Noto Sans KR',sans-serif;white-space:pre}
 .as-list .ltx-item:hover{background:var(--hover,#eef2f8)}
 .as-list .ltx-item.sel{background:var(--accent,#2f6fd6);color:#fff}
 .as-list .ltx-item.dim{opacity:.55}
@@ -250,7 +250,7 @@ export async function editScaleListDialog(
   }
 
   listKeys(box.el, box, { del: remove, enter: () => void edit() });
-  const body = createElement(
+  const row = createElement(
     'div',
     { class: 'as-row' },
     createElement(
@@ -273,6 +273,7 @@ export async function editScaleListDialog(
       bReset,
     ),
   );
+  const body = createElement('div', {}, row);
   const dlg = openSmallDialog<boolean>(
     '도면 축척 편집',
     body,
