@@ -1,0 +1,195 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { HeadlessBrowser } from '../../tools/browser-harness';
+import { openPageForFile } from '../../tools/test-page';
+import { openModulePage, type PageServer } from '../../tools/browser-page-server';
+import type * as Fixtures from '../../editor/test-fixtures';
+import type * as Tab from './test-layer-tab';
+import type * as Ops from './filter-ops';
+import type * as Panel from './filter-panel';
+import type * as Records from './filter-records';
+import type * as Tree from './filter-tree';
+
+declare global {
+  interface Window {
+    fx: typeof Fixtures;
+    tab: typeof Tab;
+    ops: typeof Ops;
+    panel: typeof Panel;
+    records: typeof Records;
+    tree: typeof Tree;
+    app: ReturnType<typeof Fixtures.testController>['app'];
+    cmdLine: Fixtures.RecordingLine;
+    redraw: () => void;
+  }
+}
+
+let hb: HeadlessBrowser;
+let server: PageServer;
+let page: Page;
+openPageForFile((t) => ({ hb, server, page } = t));
+
+const SHOT = '/tmp/i81-';
+
+/** A drawing with layers A..E and Wall, filters: groups G (A, B) with P below, property W. */
+async function openTab(extraGroups = 0): Promise<void> {
+  await page.setViewportSize({ width: 1100, height: 720 });
+  await openModulePage(page, server, {
+    fx: '/editor/test-fixtures.ts',
+    tab: '/commands/layers/test-layer-tab.ts',
+    ops: '/commands/layers/filter-ops.ts',
+    panel: '/commands/layers/filter-panel.ts',
+    records: '/commands/layers/filter-records.ts',
+    tree: '/commands/layers/filter-tree.ts',
+  });
+  await page.addStyleTag({ url: '/app/ui/kit.css' });
+  await page.evaluate((extra) => {
+    const { app, line } = window.fx.testController();
+    window.app = app;
+    window.cmdLine = line;
+    const s = window.fx.openTestDrawing(app);
+    s.journal.commit({
+      label: 'LAYER',
+      ops: ['A', 'B', 'C', 'D', 'E', 'Wall'].map((name) => ({
+        kind: 'layer' as const,
+        key: name.toUpperCase(),
+        before: null,
+        after: {
+          name,
+          handle: s.journal.newHandle(),
+          flags: 0,
+          color: { aci: 1 + name.length },
+          off: false,
+          frozen: false,
+          locked: false,
+          linetype: 'Continuous',
+          lineweight: -3,
+          plot: true,
+          transparency: 255,
+        },
+      })),
+    });
+    window.panel.registerLayerFilterCommands(app);
+    const save = (f: Parameters<typeof window.ops.saveLayerFilter>[1]) => {
+      const m = window.ops.saveLayerFilter(app, f);
+      if (m) throw new Error(m);
+    };
+    save({ name: 'G', kind: 'group', parent: null, layers: ['A', 'B'] });
+    save({ name: 'P', kind: 'property', parent: 'G', rows: [{ NAME: 'A' }] });
+    save({ name: 'W', kind: 'property', parent: null, rows: [{ NAME: 'W*' }] });
+    for (let i = 0; i < extra; i++)
+      save({ name: `X${String(i).padStart(2, '0')}`, kind: 'group', parent: null, layers: [] });
+    const host = document.createElement('div');
+    host.style.cssText = "width:640px;margin:10px;font:13px 'Noto Sans KR',sans-serif;color:#dde";
+    document.body.append(host);
+    window.redraw = window.tab.mountLayerTab(app, host);
+  }, extraGroups);
+}
+
+const node = (label: string) =>
+  page.locator('.lf-node', {
+    has: page.locator('.lf-label', { hasText: new RegExp(`^${label}$`) }),
+  });
+const selectedRef = () =>
+  page.evaluate(() => window.tree.layerFilterChoice(window.app.active!).ref);
+const listed = () =>
+  page.locator('.layer-table tr').evaluateAll((rs) => rs.map((r) => r.getAttribute('data-layer')));
+const printed = () => page.evaluate(() => window.cmdLine.texts());
+
+beforeEach(async () => {
+  await page.evaluate(() => localStorage.clear()).catch(() => {});
+});
+
+describe('filter tree', () => {
+  it('walks with the arrows, clamped at both ends, and folds with left and right', async () => {
+    await openTab();
+    await node('모두').click();
+    await page.locator('.lf-tree').focus();
+    await page.keyboard.press('ArrowUp');
+    expect(await selectedRef()).toBe('ALL');
+    for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowDown');
+    expect(await selectedRef()).toBe('U:W');
+    await page.keyboard.press('ArrowUp');
+    expect(await selectedRef()).toBe('U:P');
+    expect(await listed()).toEqual(['A']);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowLeft');
+    expect(await node('P').count()).toBe(0);
+    expect(await node('G').getAttribute('aria-expanded')).toBe('false');
+    await page.keyboard.press('ArrowRight');
+    expect(await node('P').count()).toBe(1);
+    await page.screenshot({ path: `${SHOT}tree.png` });
+  });
+
+  it('selects a node on right click first; standard nodes disable the filter items', async () => {
+    await openTab();
+    await node('사용된 모든 도면층').click({ button: 'right' });
+    expect(await selectedRef()).toBe('USED');
+    const menu = page.locator('.popup-menu, [role="menu"]').first();
+    await menu.waitFor();
+    for (const label of ['그룹 필터로 변환', '이름 바꾸기', '삭제', '특성…'])
+      expect(
+        await menu.locator('[role="menuitem"]', { hasText: label }).first().isDisabled(),
+        label,
+      ).toBe(true);
+    await page.screenshot({ path: `${SHOT}node-menu.png` });
+    await page.mouse.click(1000, 650);
+    await node('W').click({ button: 'right' });
+    expect(await selectedRef()).toBe('U:W');
+    await menu.locator('[role="menuitem"]', { hasText: '이름 바꾸기' }).click();
+    const field = page.getByLabel('새 필터 이름');
+    await field.fill('Walls');
+    await field.press('Enter');
+    expect(await selectedRef()).toBe('U:WALLS');
+    expect(await node('Walls').count()).toBe(1);
+  });
+
+  it('adds dropped layers to a group filter and says nothing for present members', async () => {
+    await openTab();
+    await page.locator('.layer-table tr[data-layer="C"]').dragTo(node('G'));
+    expect((await printed()).at(-1)).toBe('그룹 필터 "\u2068G\u2069"에 도면층 1개를 넣었습니다.');
+    const before = (await printed()).length;
+    await page.locator('.layer-table tr[data-layer="A"]').dragTo(node('G'));
+    await page.locator('.layer-table tr[data-layer="D"]').dragTo(node('W'));
+    expect((await printed()).length).toBe(before);
+    const g = await page.evaluate(
+      () => window.records.layerFilters(window.app.active!.doc).find((f) => f.name === 'G')!.layers,
+    );
+    expect(g).toEqual(['A', 'B', 'C']);
+  });
+
+  it('inverting ALL lists nothing and marks the status', async () => {
+    await openTab();
+    await page.getByLabel('필터 반전').check();
+    expect(await listed()).toEqual([]);
+    expect(await page.locator('.lf-footer [role="status"]').textContent()).toBe(
+      '모두(반전): 7개 도면층 중 0개 표시',
+    );
+  });
+
+  it('offers at most 12 groups in the row menu, the member disabled', async () => {
+    await openTab(14);
+    await page.locator('.layer-table tr[data-layer="A"]').click({ button: 'right' });
+    const menu = page.locator('.popup-menu, [role="menu"]').first();
+    await menu.waitFor();
+    const labels = await menu.locator('[role="menuitem"]').allTextContents();
+    expect(labels.filter((l) => /^\u2068(G|X\d\d)\u2069$/.test(l.trim()))).toHaveLength(12);
+    expect(
+      await menu.locator('[role="menuitem"]', { hasText: /^\u2068G\u2069$/ }).isDisabled(),
+    ).toBe(true);
+    await page.screenshot({ path: `${SHOT}row-menu.png` });
+  });
+
+  it('keeps the tree toggle across a reload but not the fold state', async () => {
+    await openTab();
+    await node('G').locator('.lf-twisty').click();
+    expect(await node('P').count()).toBe(0);
+    await page.getByLabel('필터 트리 표시').click();
+    expect(await page.locator('.lf-tree').count()).toBe(0);
+    await openTab();
+    expect(await page.locator('.lf-tree').count()).toBe(0);
+    expect(await page.getByLabel('필터 트리 표시').getAttribute('aria-pressed')).toBe('false');
+    await page.getByLabel('필터 트리 표시').click();
+    expect(await node('P').count()).toBe(1);
+  });
+});
