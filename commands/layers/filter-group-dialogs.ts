@@ -44,7 +44,30 @@ export class LayerDropList extends ListBox {
 
   constructor(label: string) {
     super(label, true);
+    // A plain press on a selected row may start dragging the whole selection: the row is
+    // chosen alone only when the press ends without a drag.
+    let pending = -1;
+    this.el.addEventListener(
+      'pointerdown',
+      (ev) => {
+        pending = -1;
+        const row = ev.target instanceof Element ? ev.target.closest('.ltx-item') : null;
+        const i = row ? Number(row.getAttribute('data-index')) : -1;
+        const item = this.items[i];
+        if (ev.button !== 0 || ev.shiftKey || ev.ctrlKey || ev.metaKey) return;
+        if (!item || !this.selected.has(item.key) || this.selected.size < 2) return;
+        ev.stopPropagation();
+        pending = i;
+      },
+      true,
+    );
+    this.el.addEventListener('pointerup', () => {
+      if (pending >= 0) this.click(pending);
+      pending = -1;
+    });
+    this.el.addEventListener('dragend', () => (pending = -1));
     this.el.addEventListener('dragstart', (ev) => {
+      pending = -1;
       const row = ev.target instanceof Element ? ev.target.closest('.ltx-item') : null;
       const item = row ? this.items[Number(row.getAttribute('data-index'))] : undefined;
       if (!item || !ev.dataTransfer) return;

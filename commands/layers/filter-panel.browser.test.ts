@@ -193,3 +193,106 @@ describe('filter tree', () => {
     expect(await node('P').count()).toBe(1);
   });
 });
+
+const dialog = (title: string) =>
+  page.locator('.dialog', { has: page.locator('.dialog-title', { hasText: title }) });
+const condRows = (d: ReturnType<typeof dialog>) => d.locator('.lf-cond tbody tr');
+
+describe('property filter dialog', () => {
+  it('opens a new filter with one empty row over all layers, grows a row, refuses an empty name', async () => {
+    await openTab();
+    await page.getByLabel('새 특성 필터').click();
+    const d = dialog('도면층 필터 특성');
+    await d.waitFor();
+    expect(await condRows(d).count()).toBe(1);
+    expect(await d.locator('.lf-preview-heading').textContent()).toBe('필터 미리보기: 7개 도면층');
+    expect(await d.getByLabel('1행 지우기').count()).toBe(0);
+    await d.getByLabel('이름 조건').first().fill('W*');
+    await d.getByLabel('이름 조건').first().press('Tab');
+    expect(await condRows(d).count()).toBe(2);
+    expect(await d.getByLabel('1행 지우기').count()).toBe(1);
+    expect(await d.getByLabel('2행 지우기').count()).toBe(0);
+    expect(await d.locator('.lf-preview-heading').textContent()).toBe('필터 미리보기: 1개 도면층');
+    const colour = d.getByLabel('색상 조건', { exact: true }).nth(1);
+    for (const [typed, want] of [
+      ['red', '1'],
+      ['빨간색', '1'],
+      ['255, 0 ,0', '255,0,0'],
+      ['1*', '1*'],
+    ]) {
+      await colour.fill(typed);
+      await colour.press('Tab');
+      expect(await colour.inputValue()).toBe(want);
+    }
+    await colour.fill('');
+    await colour.press('Tab');
+    await d.getByLabel('투명도 조건').first().fill('50');
+    await d.getByLabel('투명도 조건').first().press('Tab');
+    expect(await d.locator('.lf-warn').textContent()).toContain('투명도');
+    await page.screenshot({ path: `${SHOT}property-dialog.png` });
+    const heading = await d.locator('.lf-preview-heading').textContent();
+    await d.getByLabel('필터 이름').fill('');
+    await d.getByRole('button', { name: '확인' }).click();
+    expect(await d.locator('.lf-error').textContent()).toBe('필터 이름이 비어 있습니다.');
+    expect(await d.locator('.lf-preview-heading').textContent()).toBe(heading);
+    await d.getByLabel('필터 이름').fill('Walls');
+    await d.getByRole('button', { name: '확인' }).click();
+    await d.waitFor({ state: 'detached' });
+    expect(await selectedRef()).toBe('U:WALLS');
+    expect(await listed()).toEqual([]);
+  });
+
+  it('previews the parent’s layers for a new filter under a group', async () => {
+    await openTab();
+    await node('G').click();
+    await page.getByLabel('새 특성 필터').click();
+    const d = dialog('도면층 필터 특성');
+    await d.waitFor();
+    expect(await d.locator('.lf-preview-heading').textContent()).toBe('필터 미리보기: 2개 도면층');
+    expect(await d.textContent()).toContain('상위 필터: \u2068G\u2069');
+    await d.getByRole('button', { name: '취소' }).click();
+  });
+});
+
+describe('group filter editor and FILTERS', () => {
+  it('drags the selected layers across, saves, and deletes with a kept child moving up', async () => {
+    await openTab();
+    await page.getByLabel('새 그룹 필터').click();
+    const d = dialog('새 그룹 필터');
+    await d.waitFor();
+    const left = d.getByRole('listbox', { name: '도면의 도면층' });
+    const right = d.getByRole('listbox', { name: '그룹 필터의 도면층' });
+    await left.locator('.ltx-item', { hasText: /^C$/ }).click();
+    await left.locator('.ltx-item', { hasText: /^D$/ }).click({ modifiers: ['Control'] });
+    await left.locator('.ltx-item', { hasText: /^E$/ }).click({ modifiers: ['Control'] });
+    await left.locator('.ltx-item', { hasText: /^D$/ }).dragTo(right);
+    expect(await right.locator('.ltx-item').allTextContents()).toEqual(['C', 'D', 'E']);
+    await left.locator('.ltx-item', { hasText: /^A$/ }).dragTo(right);
+    expect(await right.locator('.ltx-item').count()).toBe(4);
+    await d.getByLabel('도면층 찾기').fill('wa');
+    expect(await left.locator('.ltx-item').allTextContents()).toEqual(['Wall']);
+    await page.screenshot({ path: `${SHOT}group-dialog.png` });
+    await d.getByLabel('필터 이름').fill('w');
+    await d.getByRole('button', { name: '확인' }).click();
+    expect(await d.locator('.lf-error').textContent()).toContain('이미 있습니다');
+    await d.getByLabel('필터 이름').fill('CDE');
+    await d.getByRole('button', { name: '확인' }).click();
+    await d.waitFor({ state: 'detached' });
+    expect(await selectedRef()).toBe('U:CDE');
+    expect(await listed()).toEqual(['A', 'C', 'D', 'E']);
+
+    void page.evaluate(() => window.app.run('FILTERS'));
+    const del = dialog('도면층 필터 삭제');
+    await del.waitFor();
+    const drop = del.getByRole('listbox', { name: '삭제할 필터' });
+    await drop.locator('.ltx-item', { hasText: 'G › P' }).dblclick();
+    await page.screenshot({ path: `${SHOT}filters-dialog.png` });
+    await del.getByRole('button', { name: '필터 삭제' }).click();
+    await del.waitFor({ state: 'detached' });
+    expect((await printed()).at(-1)).toBe('도면층 필터 3개를 삭제했습니다.');
+    const left2 = await page.evaluate(() =>
+      window.records.layerFilters(window.app.active!.doc).map((f) => [f.name, f.parent]),
+    );
+    expect(left2).toEqual([['P', null]]);
+  });
+});
