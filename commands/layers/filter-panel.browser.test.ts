@@ -9,6 +9,7 @@ import type * as Ops from './filter-ops';
 import type * as Panel from './filter-panel';
 import type * as Records from './filter-records';
 import type * as Tree from './filter-tree';
+import type * as LayerWalk from './layer-walk-commands';
 
 declare global {
   interface Window {
@@ -18,6 +19,7 @@ declare global {
     panel: typeof Panel;
     records: typeof Records;
     tree: typeof Tree;
+    layerWalk: typeof LayerWalk;
     app: ReturnType<typeof Fixtures.testController>['app'];
     cmdLine: Fixtures.RecordingLine;
     redraw: () => void;
@@ -41,6 +43,7 @@ async function openTab(extraGroups = 0): Promise<void> {
     panel: '/commands/layers/filter-panel.ts',
     records: '/commands/layers/filter-records.ts',
     tree: '/commands/layers/filter-tree.ts',
+    layerWalk: '/commands/layers/layer-walk-commands.ts',
   });
   await page.addStyleTag({ url: '/app/ui/kit.css' });
   await page.evaluate((extra) => {
@@ -294,5 +297,94 @@ describe('group filter editor and FILTERS', () => {
       window.records.layerFilters(window.app.active!.doc).map((f) => [f.name, f.parent]),
     );
     expect(left2).toEqual([['P', null]]);
+  });
+});
+
+/** Display states the walk's preview switches, standing in for the drawing's scenes. */
+async function withDisplayStates(): Promise<void> {
+  await page.evaluate(() => {
+    const s = window.app.active!;
+    const layers = new Map(
+      [...s.doc.layers.values()].map((l) => [
+        l.name,
+        { name: l.name, on: !l.off, frozen: l.frozen, aci: 7, rgb: 0, hasRgb: false },
+      ]),
+    );
+    (s as unknown as { drawing: unknown }).drawing = { layers, touchLayers() {} };
+    s.doc.layers.get('E')!.frozen = true;
+    layers.get('E')!.frozen = true;
+    window.layerWalk.registerLayerWalkCommands(window.app);
+  });
+}
+const shownStates = () =>
+  page.evaluate(() =>
+    [
+      ...(
+        window.app.active as unknown as {
+          drawing: { layers: Map<string, { on: boolean; frozen: boolean }> };
+        }
+      ).drawing.layers,
+    ]
+      .filter(([, st]) => st.on && !st.frozen)
+      .map(([k]) => k),
+  );
+
+describe('LAYWALK', () => {
+  it('shows the chosen layers only and, with restore off, switches the others off on exit', async () => {
+    await openTab();
+    await withDisplayStates();
+    void page.evaluate(() => window.app.run('LAYWALK'));
+    const d = dialog('도면층 탐색 - 도면층 수: 7');
+    await d.waitFor();
+    const list = d.getByRole('listbox');
+    expect(await list.locator('.ltx-item.sel').count()).toBe(6);
+    await list.locator('.ltx-item', { hasText: /^A$/ }).click();
+    expect(await shownStates()).toEqual(['A']);
+    expect(await d.locator('[role="status"]').textContent()).toBe('도면층 7개 중 1개 표시');
+    await page.screenshot({ path: `${SHOT}laywalk.png` });
+    await d.getByLabel('도면층 필터').fill('~*A*');
+    expect(await list.locator('.ltx-item').allTextContents()).toEqual(['0', 'B', 'C', 'D', 'E']);
+    expect(await list.locator('.ltx-item.sel').count()).toBe(5);
+    await d.getByLabel('도면층 필터').fill('');
+    await list.locator('.ltx-item', { hasText: /^A$/ }).click();
+    await d.getByRole('checkbox').uncheck();
+    await d.getByRole('button', { name: '닫기' }).first().click();
+    await d.waitFor({ state: 'detached' });
+    const flags = await page.evaluate(() =>
+      [...window.app.active!.doc.layers.values()].map(
+        (l) => `${l.name}:${l.off ? 'off' : 'on'}${l.frozen ? '/frozen' : ''}`,
+      ),
+    );
+    expect(flags).toEqual(['0:off', 'A:on', 'B:off', 'C:off', 'D:off', 'E:off/frozen', 'Wall:off']);
+    expect((await printed()).at(-1)).toBe(
+      '도면층 6개의 켜기·끄기를 바꿨습니다(종료 시 복원 꺼짐).',
+    );
+    expect(await shownStates()).toEqual(['0', 'A', 'B', 'C', 'D', 'Wall']);
+  });
+
+  it('purges chosen unreferenced layers after asking, taking them out of group filters', async () => {
+    await openTab();
+    await withDisplayStates();
+    void page.evaluate(() => window.app.run('LAYWALK'));
+    const d = dialog('도면층 탐색');
+    await d.waitFor();
+    const list = d.getByRole('listbox');
+    await list.locator('.ltx-item', { hasText: /^0$/ }).click();
+    await d.getByRole('button', { name: '소거(P)' }).click();
+    expect((await printed()).at(-1)).toBe(
+      '소거할 수 있는 도면층이 없습니다. \u20680\u2069: 도면층 0은 소거할 수 없습니다.',
+    );
+    await list.locator('.ltx-item', { hasText: /^A$/ }).click({ modifiers: ['Control'] });
+    await d.getByRole('button', { name: '소거(P)' }).click();
+    const ask = dialog('도면층 소거');
+    await ask.waitFor();
+    expect(await ask.textContent()).toContain('객체가 있거나 지울 수 없는 1개는 건너뜁니다.');
+    await ask.getByRole('button', { name: '소거' }).click();
+    await d.locator('.dialog-title', { hasText: '도면층 수: 6' }).waitFor();
+    const g = await page.evaluate(
+      () => window.records.layerFilters(window.app.active!.doc).find((f) => f.name === 'G')!.layers,
+    );
+    expect(g).toEqual(['B']);
+    await d.getByRole('button', { name: '닫기' }).first().click();
   });
 });
