@@ -388,3 +388,73 @@ describe('LAYWALK', () => {
     await d.getByRole('button', { name: '닫기' }).first().click();
   });
 });
+
+describe('COPYTOLAYER target dialog', () => {
+  it('refuses an xref name in the dialog, then asks to create a new layer and copies onto it', async () => {
+    await openTab();
+    await page.evaluate(() => {
+      window.layerWalk.registerLayerWalkCommands(window.app);
+      const s = window.app.active!;
+      const handle = s.journal.newHandle();
+      s.journal.commit({
+        label: 'LINE',
+        ops: [
+          {
+            kind: 'add',
+            block: '*MODEL_SPACE',
+            entity: {
+              type: 'LINE',
+              handle,
+              layer: 'A',
+              linetype: 'ByLayer',
+              color: { aci: 256 },
+              lineweight: -1,
+              ltscale: 1,
+              transparency: -1,
+              start: { x: 0, y: 0, z: 0 },
+              end: { x: 1, y: 0, z: 0 },
+            } as never,
+          },
+        ],
+      });
+      s.selection = [handle];
+      void window.app.run('COPYTOLAYER');
+    });
+    await page.waitForFunction(() => window.cmdLine.prompt.startsWith('대상 도면층'));
+    await page.evaluate(() => window.app.submitInput('N'));
+    const d = dialog('도면층으로 복사');
+    await d.waitFor();
+    const field = d.getByLabel('대상 도면층', { exact: true }).first();
+    expect(await field.inputValue()).toBe('0');
+    await d
+      .getByRole('listbox')
+      .locator('.ltx-item', { hasText: /^Wall$/ })
+      .click();
+    expect(await field.inputValue()).toBe('Wall');
+    await field.fill('X|Y');
+    await field.press('Enter');
+    expect(await d.locator('.lf-error').textContent()).toBe(
+      '외부 참조 종속 도면층으로는 복사할 수 없습니다.',
+    );
+    await page.screenshot({ path: `${SHOT}copytolayer.png` });
+    await field.fill('New');
+    await field.press('Enter');
+    await d.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => window.cmdLine.prompt.includes('만드시겠습니까'));
+    await page.evaluate(() => window.app.acceptInput());
+    await page.waitForFunction(() => window.cmdLine.prompt.startsWith('지정된 기준점'));
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => window.app.cancel());
+    const got = await page.evaluate(() => {
+      const s = window.app.active!;
+      return {
+        layer: s.doc.entityIndex.get(window.app.lastCreated[0]!)?.layer,
+        made: s.doc.layers.has('NEW'),
+        selected: s.selection,
+        created: window.app.lastCreated,
+      };
+    });
+    expect(got).toMatchObject({ layer: 'New', made: true });
+    expect(got.selected).toEqual(got.created);
+  });
+});
