@@ -458,3 +458,126 @@ describe('COPYTOLAYER target dialog', () => {
     expect(got.selected).toEqual(got.created);
   });
 });
+
+describe('stored forms and deleting from the tree', () => {
+  it('opens a standard expression read-only, tags own records, and asks before deleting a parent', async () => {
+    await openTab();
+    await page.evaluate(() => {
+      const app = window.app;
+      for (const f of [
+        {
+          name: 'Expr',
+          kind: 'property' as const,
+          parent: null,
+          rows: [],
+          expression: 'NAME=="W*" AND NOT MATERIAL=="x"',
+        },
+        { name: 'Own', kind: 'property' as const, parent: null, rows: [{ TRANSPARENCY: '50' }] },
+      ]) {
+        const m = window.ops.saveLayerFilter(app, f);
+        if (m) throw new Error(m);
+      }
+      window.redraw();
+    });
+    expect(await node('Own').locator('.lf-tag').textContent()).toBe('앱');
+    expect(await node('Expr').locator('.lf-tag').textContent()).toBe('식');
+    await node('Expr').dblclick();
+    const d = dialog('도면층 필터 특성');
+    await d.waitFor();
+    expect(await d.getByLabel('표준 필터 식').textContent()).toBe(
+      'NAME=="W*" AND NOT MATERIAL=="x"',
+    );
+    expect(await d.locator('.lf-cond').count()).toBe(0);
+    expect(await d.locator('.lf-warn').count()).toBe(0);
+    await page.screenshot({ path: `${SHOT}expression-dialog.png` });
+    await d.getByLabel('필터 이름').fill('Expr2');
+    await d.getByRole('button', { name: '확인' }).click();
+    await d.waitFor({ state: 'detached' });
+    expect(await node('Expr2').count()).toBe(1);
+    const kept = await page.evaluate(
+      () =>
+        window.records.layerFilters(window.app.active!.doc).find((f) => f.name === 'Expr2')!
+          .expression,
+    );
+    expect(kept).toBe('NAME=="W*" AND NOT MATERIAL=="x"');
+
+    await node('G').click();
+    await page.locator('.lf-tree').press('Delete');
+    const ask = dialog('도면층 필터 삭제');
+    await ask.waitFor();
+    expect(await ask.textContent()).toContain('그 안의 필터 1개를 삭제하시겠습니까?');
+    await ask.getByRole('button', { name: '아니오(N)' }).click();
+    expect(await node('G').count()).toBe(1);
+    await page.locator('.lf-tree').press('Delete');
+    await dialog('도면층 필터 삭제').getByRole('button', { name: '예(Y)' }).click();
+    await node('G').waitFor({ state: 'detached' });
+    expect(await node('P').count()).toBe(0);
+    expect(await selectedRef()).toBe('ALL');
+  });
+
+  it('adds the layers of the selected objects from the group editor', async () => {
+    await openTab();
+    await page.evaluate(() => {
+      const s = window.app.active!;
+      const handle = s.journal.newHandle();
+      s.journal.commit({
+        label: 'LINE',
+        ops: [
+          {
+            kind: 'add',
+            block: '*MODEL_SPACE',
+            entity: {
+              type: 'LINE',
+              handle,
+              layer: 'wall',
+              start: { x: 0, y: 0, z: 0 },
+              end: { x: 1, y: 0, z: 0 },
+            } as never,
+          },
+        ],
+      });
+      s.selection = [handle];
+    });
+    await node('G').dblclick();
+    const d = dialog('그룹 필터 특성');
+    await d.waitFor();
+    await d.getByRole('button', { name: '도면에서 선택 ‹' }).click();
+    const again = dialog('그룹 필터 특성');
+    await again.waitFor();
+    expect(
+      await again
+        .getByRole('listbox', { name: '그룹 필터의 도면층' })
+        .locator('.ltx-item')
+        .allTextContents(),
+    ).toEqual(['A', 'B', 'Wall']);
+    await again.getByRole('button', { name: '확인' }).click();
+    await again.waitFor({ state: 'detached' });
+    expect(await listed()).toEqual(['A', 'B', 'Wall']);
+  });
+});
+
+describe('LAYWALK list menu', () => {
+  it('holds rows so they stay shown whatever the selection', async () => {
+    await openTab();
+    await withDisplayStates();
+    void page.evaluate(() => window.app.run('LAYWALK'));
+    const d = dialog('도면층 탐색');
+    await d.waitFor();
+    const list = d.getByRole('listbox');
+    await list.locator('.ltx-item', { hasText: /^B$/ }).click();
+    await list.locator('.ltx-item', { hasText: /^B$/ }).click({ button: 'right' });
+    await page.locator('[role="menu"] [role="menuitem"]', { hasText: '선택 유지(H)' }).click();
+    expect(await list.locator('.ltx-item', { hasText: '*B' }).count()).toBe(1);
+    await list.locator('.ltx-item', { hasText: /^C$/ }).click();
+    expect(await shownStates()).toEqual(['B', 'C']);
+    expect(await d.locator('[role="status"]').textContent()).toBe(
+      '도면층 7개 중 2개 표시 · 선택 유지 1개',
+    );
+    await list.locator('.ltx-item', { hasText: /^C$/ }).click({ button: 'right' });
+    await page.locator('[role="menu"] [role="menuitem"]', { hasText: '선택 반전(I)' }).click();
+    expect(await list.locator('.ltx-item.sel').count()).toBe(6);
+    await d.getByRole('button', { name: '닫기' }).first().click();
+    await d.waitFor({ state: 'detached' });
+    expect(await shownStates()).toEqual(['0', 'A', 'B', 'C', 'D', 'Wall']);
+  });
+});
