@@ -56,6 +56,7 @@ describe('target names', () => {
     ['X|Y', '외부 참조 종속 도면층으로는 복사할 수 없습니다.'],
     ['a*b', '이름에 < > / \\ " : ; ? * | , = ` 문자는 쓸 수 없습니다.'],
     ['x'.repeat(256), '이름이 너무 깁니다.'],
+    ['x'.repeat(300) + '=', '이름에 < > / \\ " : ; ? * | , = ` 문자는 쓸 수 없습니다.'],
     [' New ', null],
   ])('%s', (name, message) => expect(copyTargetError(name)).toBe(message));
 });

@@ -24,7 +24,9 @@ export function copyTargetError(name: string): string | null {
   const t = name.trim();
   if (t === '') return '도면층 이름이 비어 있습니다.';
   if (t.includes('|')) return '외부 참조 종속 도면층으로는 복사할 수 없습니다.';
-  return validLayerName(t);
+  // The character rule comes before the length rule here; its message is the layer name check's.
+  if (/[<>/\\":;?*,=`]/.test(t)) return validLayerName('*');
+  return t.length > 255 ? '이름이 너무 깁니다.' : null;
 }
 
 /** Puts the entity on the layer; an INSERT's attributes that were on its old layer go along. */
