@@ -7,8 +7,9 @@ import { registerDimensionCommands } from '../../commands/dimension/register-dim
 import { registerDrawCommands } from '../../commands/draw/register';
 import { registerModifyCommands } from '../../commands/modify/register';
 import { registerInquiryCommands } from '../../commands/inquiry/register';
-import { installLayerFilterMigrateHook } from '../../commands/layers/filter-records';
+import { registerLayerFilterCommands } from '../../commands/layers/filter-panel';
 import { registerLayerpCommands } from '../../commands/layers/layer-history';
+import { registerLayerWalkCommands } from '../../commands/layers/layer-walk-commands';
 import { registerSysvarCommands } from '../../editor/sysvars/sysvar-commands';
 import { registerIsoDrafting } from '../../editor/views/iso-commands';
 import { registerTiledViewportCommands } from '../../editor/views/tiled-viewport-commands';
@@ -30,7 +31,8 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerDimassocCommands', registerDimassocCommands],
   ['registerDimensionCommands', registerDimensionCommands],
   ['registerAnnoScaleCommands', registerAnnoScaleCommands],
-  // Both join the layer-state and layer-filter registrations when those come.
+  // LAYERP joins the layer-state registration when that comes.
   ['registerLayerpCommands', registerLayerpCommands],
-  ['installLayerFilterMigrateHook', installLayerFilterMigrateHook],
+  ['registerLayerFilterCommands', registerLayerFilterCommands],
+  ['registerLayerWalkCommands', registerLayerWalkCommands],
 ];

@@ -272,6 +272,9 @@ export function readLayerFilterEntries(
   return out;
 }
 
+export const layerFilterEntries = (doc: DrawingDocument): LayerFilterEntry[] =>
+  readLayerFilterEntries(doc);
+
 export const layerFilters = (doc: DrawingDocument): LayerFilter[] =>
   readLayerFilterEntries(doc).map((e) => e.filter);
 

@@ -2,10 +2,15 @@
 // name rules, the current layer, new layers, patches of several layers in one step, and the
 // entities of locked layers taken out of an edit. Refusals go to the command line.
 import { isolateName } from '../../app/ui/dom';
-import { newLayerRecord, upperName, type LayerRecord } from '../../core/document/document';
+import {
+  newLayerRecord,
+  upperName,
+  type DrawingDocument,
+  type LayerRecord,
+} from '../../core/document/document';
 import type { EntityRecord, InsertEntity, ViewportEntity } from '../../core/document/entities';
 import { modifyOp, type JournalOp } from '../../core/document/journal-ops';
-import { dropLayerFromFilters } from './filter-records';
+import { LayerFilterStore } from './filter-records';
 import type { DocumentSessionPort, PrintStyle } from '../../editor/prompts/command-types';
 
 /** What these operations use of the controller. */
@@ -124,12 +129,32 @@ export function deleteLayer(app: LayerApp, name: string): boolean {
     app.cmd.print(refusal, 'err');
     return false;
   }
-  const ops: JournalOp[] = rec.handle
-    ? dropLayerFromFilters(s.doc, rec.handle, () => s.journal.newHandle())
-    : [];
-  ops.push({ kind: 'layer', key, before: rec, after: null });
-  s.journal.commit({ label: 'LAYER', ops });
+  s.journal.commit({
+    label: 'LAYER',
+    ops: layerDeletionOps(s.doc, [rec.name], () => s.journal.newHandle()),
+  });
   return true;
+}
+
+/** The removal of each named layer, after the group filters lose their handles, for one step. */
+export function layerDeletionOps(
+  doc: DrawingDocument,
+  names: readonly string[],
+  newHandle: () => string,
+): JournalOp[] {
+  const recs = names
+    .map((n) => doc.layers.get(upperName(n.trim())))
+    .filter((r): r is LayerRecord => r !== undefined);
+  const ops: JournalOp[] = [];
+  if (doc.tableHeads?.get('LAYER')?.xdict) {
+    // One store for all of them, so that a group losing two layers is one change.
+    const store = new LayerFilterStore(doc, newHandle);
+    let n = 0;
+    for (const r of recs) if (r.handle) n += store.dropLayerHandle(r.handle);
+    if (n > 0) ops.push(...store.finish());
+  }
+  for (const r of recs) ops.push({ kind: 'layer', key: upperName(r.name), before: r, after: null });
+  return ops;
 }
 
 /** The entity with its layer, its attributes' layers and its viewport freeze list renamed. */
@@ -202,6 +227,7 @@ export function patchLayers(
   app: LayerApp,
   label: string,
   changes: readonly (readonly [string, Partial<LayerRecord>])[],
+  group?: number,
 ): number {
   const s = app.active;
   if (!s) return 0;
@@ -214,7 +240,8 @@ export function patchLayers(
     if (JSON.stringify(after) === JSON.stringify(before)) continue;
     ops.push({ kind: 'layer', key, before, after });
   }
-  if (ops.length > 0) s.journal.commit({ label, ops });
+  if (ops.length > 0)
+    s.journal.commit(group === undefined ? { label, ops } : { label, ops, group });
   return ops.length;
 }
 

@@ -55,7 +55,7 @@ export function layerStateNames(app: LayerApp): string[] {
 }
 
 /** The layout viewport the restore concerns: the one worked through, else the layout's own. */
-function concernedViewport(app: LayerApp): ViewportEntity | null {
+export function currentLayoutViewport(app: LayerApp): ViewportEntity | null {
   const s = app.active;
   if (!s) return null;
   const worked = s.viewportWorked;
@@ -81,7 +81,7 @@ export function applyLayerState(
   const s = app.active;
   if (!s) return false;
   const stored = layerStateOptions();
-  const vp = concernedViewport(app);
+  const vp = currentLayoutViewport(app);
   const plan = layerStateRestorePlan(s.doc, state, {
     mask: state.mask,
     offMissing: given.offMissing ?? stored.offMissing,
@@ -166,7 +166,7 @@ export function saveLayerState(
 ): void {
   const s = app.active;
   if (!s) return;
-  const vp = concernedViewport(app);
+  const vp = currentLayoutViewport(app);
   const state = captureLayerState(s.doc, {
     name,
     description,

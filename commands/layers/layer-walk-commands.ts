@@ -1,0 +1,9 @@
+// The layer family's copy and walk commands.
+import type { EditorController } from '../../editor/controller';
+import { runCopyToLayer } from './copy-to-layer';
+import { runLayWalk } from './laywalk';
+
+export function registerLayerWalkCommands(app: EditorController): void {
+  app.register({ name: 'COPYTOLAYER', title: '도면층에 복사', run: runCopyToLayer });
+  app.register({ name: 'LAYWALK', title: '도면층 탐색', run: runLayWalk });
+}
