@@ -5,7 +5,7 @@ import { isolateName } from '../../app/ui/dom';
 import { upperName, type ColorValue, type DrawingDocument } from '../../core/document/document';
 import type { CommandContext } from '../../editor/controller';
 import type { Keyword } from '../../editor/prompts/command-types';
-import { padToWidth } from '../shared/display-width';
+import { displayWidth, padToWidth } from '../shared/display-width';
 import {
   colorToTextNamed,
   parseAciAnswer,
@@ -165,8 +165,10 @@ export function columnTable(
   maxWidth: number,
 ): string[] {
   const widths = headers.map((h, i) => {
-    const longest = Math.max(0, ...rows.map((r) => [...(r[i] ?? '')].filter(notMark).length));
-    return Math.min(maxWidth, Math.max(2 * [...h].length, longest + 2));
+    // Cells are measured in display columns: counted in characters, a Hangul cell would run into
+    // the next column.
+    const longest = Math.max(0, ...rows.map((r) => displayWidth(r[i] ?? '')));
+    return Math.min(maxWidth, Math.max(2 * [...h].length, longest) + 2);
   });
   const line = (cells: readonly string[]): string =>
     cells
@@ -174,8 +176,4 @@ export function columnTable(
       .join('')
       .trimEnd();
   return [line(headers), ...rows.map(line)];
-}
-
-function notMark(ch: string): boolean {
-  return ch !== '\u2068' && ch !== '\u2069';
 }
