@@ -8,7 +8,8 @@ import { registerDrawCommands } from '../../commands/draw/register';
 import { registerModifyCommands } from '../../commands/modify/register';
 import { registerInquiryCommands } from '../../commands/inquiry/register';
 import { installLayerFilterMigrateHook } from '../../commands/layers/filter-records';
-import { registerLayerpCommands } from '../../commands/layers/layer-history';
+import { registerLayerCommandLine } from '../../commands/layers/layer-command';
+import { registerLayerStateCommands } from '../../commands/layers/layer-state-manager';
 import { registerSysvarCommands } from '../../editor/sysvars/sysvar-commands';
 import { registerIsoDrafting } from '../../editor/views/iso-commands';
 import { registerTiledViewportCommands } from '../../editor/views/tiled-viewport-commands';
@@ -30,7 +31,9 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerDimassocCommands', registerDimassocCommands],
   ['registerDimensionCommands', registerDimensionCommands],
   ['registerAnnoscaleHook', registerAnnoscaleHook],
-  // Both join the layer-state and layer-filter registrations when those come.
-  ['registerLayerpCommands', registerLayerpCommands],
+  ['registerLayerCommandLine', registerLayerCommandLine],
+  // Runs registerLayerpCommands after LAYERSTATE and -LAYERSTATE.
+  ['registerLayerStateCommands', registerLayerStateCommands],
+  // Joins the layer-filter registrations when those come.
   ['installLayerFilterMigrateHook', installLayerFilterMigrateHook],
 ];
