@@ -4,6 +4,7 @@ import { commandDrawing } from '../test-fixtures';
 import {
   listLayerStateNames,
   renameLayerState,
+  restoreLayerState,
   restoreLayerStateByName,
   saveNewLayerState,
   setLayerStateMask,
@@ -83,14 +84,34 @@ describe('saving and restoring', () => {
     expect(listLayerStateNames(d.app)).toEqual(['PLAN']);
   });
 
-  it('restores only the flags as overrides', () => {
+  it('restores only on/off, freeze, lock, plot, new-viewport freeze and viewport visibility as overrides', () => {
     const d = drawing();
-    const st = captureLayerState(d.doc, { name: 'S' });
-    st.layers.find((l) => l.name === 'Text')!.color = { aci: 2 };
-    st.layers.find((l) => l.name === 'Text')!.flags |= 4;
-    const plan = layerStateRestorePlan(d.doc, st, { asOverrides: true });
+    const st = captureLayerState(d.doc, { name: 'S', paperSpace: true });
+    const t = st.layers.find((l) => l.name === 'Text')!;
+    Object.assign(t, { color: { aci: 2 }, linetype: 'Dashed', lineweight: 50, transparency: 9 });
+    t.plotStyle = 'Other';
+    t.flags = 1 | 2 | 4 | 16 | 32;
+    const plan = layerStateRestorePlan(d.doc, st, { asOverrides: true, viewportFrozen: [] });
     expect(plan.skippedOverrides).toBe(true);
-    expect(plan.patches.get('TEXT')).toEqual({ locked: true });
+    expect(plan.missingLinetypes).toEqual([]);
+    expect(plan.patches.get('TEXT')).toEqual({
+      off: true,
+      frozen: true,
+      locked: true,
+      plot: false,
+      flags: 2,
+    });
+    expect(plan.viewportFrozen).toEqual(['Text']);
+  });
+
+  it('notes that a layout state restored in model space leaves viewport visibility alone', () => {
+    const d = drawing();
+    const st = captureLayerState(d.doc, { name: 'S', paperSpace: true, viewportFrozen: ['TEXT'] });
+    const printed: string[] = [];
+    restoreLayerState(d.app, (t) => printed.push(t), st);
+    expect(printed).toEqual([
+      '배치에서 저장한 상태의 현재 VP 가시성은 배치 탭에서 복원할 때만 적용됩니다.',
+    ]);
   });
 });
 
