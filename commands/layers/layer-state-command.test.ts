@@ -1,11 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { newLayerRecord } from '../../core/document/document';
+import { installReferenceHost } from '../../editor/files/reference-drawings';
 import { commandDrawing, enter, scriptedContext, text } from '../test-fixtures';
 import { encodeLasFile } from './las-files';
 import { saveNewLayerState } from './layer-state-actions';
 import { layerStateCommandLine, parseLayerStateOption } from './layer-state-command';
-import { importLayerStates, readLayerStateSource } from './layer-state-import';
-import { captureLayerState, findLayerState, type LayerState } from './layer-states';
+import {
+  chooseLayerStateSource,
+  importLayerStates,
+  readLayerStateSource,
+} from './layer-state-import';
+import {
+  captureLayerState,
+  findLayerState,
+  LayerStateStore,
+  type LayerState,
+} from './layer-states';
 
 function drawing() {
   const d = commandDrawing();
@@ -135,5 +145,72 @@ describe('importing layer states', () => {
         () => false,
       ),
     ).toEqual([]);
+  });
+});
+
+describe('importing from a drawing', () => {
+  it('takes its shown states, copies the layers and linetypes they need and clears the busy overlay', async () => {
+    const src = drawing();
+    const dashed = { ...src.doc.linetypes.get('CONTINUOUS')!, name: 'DASHED', handle: 'D0' };
+    src.doc.linetypes.set('DASHED', dashed);
+    src.doc.layers.set('PIPE', { ...newLayerRecord('Pipe', 'P1'), linetype: 'DASHED' });
+    const store = new LayerStateStore(src.doc, () => src.journal.newHandle());
+    store.put(captureLayerState(src.doc, { name: 'Net' }));
+    store.put(captureLayerState(src.doc, { name: 'Ref', mask: 2047 | 32768 }));
+    src.journal.commit({ label: 'LAYERSTATE', ops: store.finish() });
+
+    const d = drawing();
+    const busy: (string | null)[] = [];
+    installReferenceHost(d.app, {
+      engine: { open: async () => ({ docId: 1, doc: src.doc }) as never, closeDoc: () => {} },
+      setBusy: (t) => busy.push(t),
+    });
+    const bad: string[] = [];
+    const picked = await chooseLayerStateSource(
+      d.app,
+      (t) => bad.push(t),
+      async () => [new File(['0'], 'net.dwg')],
+    );
+    expect(picked!.states.map((s) => s.name)).toEqual(['Net']);
+    expect(busy.at(-1)).toBeNull();
+    const printed: string[] = [];
+    importLayerStates(
+      d.app,
+      (t) => printed.push(t),
+      picked!.source,
+      picked!.states,
+      () => false,
+    );
+    expect(printed).toEqual([
+      '도면층 1개를 만들었습니다: \u2068Pipe\u2069',
+      '선종류를 로드했습니다: \u2068DASHED\u2069',
+    ]);
+    expect(d.doc.layers.get('PIPE')).toMatchObject({ linetype: 'DASHED' });
+    expect(d.doc.linetypes.has('DASHED')).toBe(true);
+    const pipe = findLayerState(d.doc, 'Net')!.state.layers.find((l) => l.name === 'Pipe')!;
+    expect(pipe.handle).toBe(d.doc.layers.get('PIPE')!.handle);
+
+    const broken = await chooseLayerStateSource(
+      d.app,
+      (t) => bad.push(t),
+      async () => [new File(['0\nSECTION\n'], 'x.las')],
+    );
+    expect(broken).toBeNull();
+    expect(bad).toEqual(['도면층 상태 파일(LAS)의 형식이 올바르지 않습니다.']);
+  });
+});
+
+describe('listing states', () => {
+  it('prints a table of the matching states or says there are none', async () => {
+    const d = drawing();
+    const none = await run(d, ['?', '', '']);
+    expect(none.printed.map((p) => p.text)).toEqual(['저장된 도면층 상태가 없습니다.']);
+    saveNewLayerState(d.app, 'Plan', '평면');
+    saveNewLayerState(d.app, 'Other', '');
+    const s = await run(d, ['?', 'P*', '']);
+    expect(s.printed.map((p) => p.text)).toEqual([
+      '도면층 상태 이름    공간  설명',
+      `"\u2068Plan\u2069"${' '.repeat(14)}모형  평면`,
+    ]);
   });
 });

@@ -24,7 +24,8 @@ beforeAll(async () => {
     type: 'module',
     content: `import * as a from '/commands/layers/layer-state-actions.ts';
       import * as s from '/commands/layers/layer-states.ts';
-      window.ls = { ...a, ...s };`,
+      import * as m from '/commands/layers/layer-state-manager.ts';
+      window.ls = { ...a, ...s, ...m };`,
   });
   await page.waitForFunction(() => 'ls' in window);
 });
@@ -35,7 +36,10 @@ afterAll(async () => {
 
 interface Win {
   velmora: { active: { doc: unknown; journal: { undoStack: unknown[] } } };
-  ls: typeof import('./layer-state-actions') & typeof import('./layer-states');
+  ls: typeof import('./layer-state-actions') &
+    typeof import('./layer-states') &
+    typeof import('./layer-state-manager');
+  picked?: string[] | null;
 }
 
 function states(): Promise<{ key: string; mask: number; layers: LayerState['layers'] }[]> {
@@ -195,6 +199,31 @@ describe('layer state manager', () => {
     expect(site.layers.map((l) => [l.name, l.flags])).toEqual([['0', 8]]);
     await manager().getByRole('button', { name: '닫기(C)' }).click();
     await idle(page);
+  });
+});
+
+describe('picking states of a drawing to import', () => {
+  it('starts with all picked and returns those left picked', async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as Win;
+      const st = (name: string, description: string) => ({
+        ...w.ls.captureLayerState(w.velmora.active.doc as never, { name }),
+        description,
+      });
+      void w.ls
+        .pickStatesToImport({ file: 'site.dwg', states: [st('One', '첫째'), st('Two', '')] })
+        .then((r) => (w.picked = r ? r.map((x) => x.name) : null));
+    });
+    const dlg = page.locator('.dialog.ltx-dlg').filter({ hasText: '도면층 상태 선택' });
+    await dlg.getByText('\u2068site.dwg\u2069에서 가져올 도면층 상태를 고르십시오.').waitFor();
+    await dlg
+      .locator('.ltx-item')
+      .first()
+      .click({ modifiers: ['Control'] });
+    await dlg.getByRole('button', { name: '확인' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as Win).picked))
+      .toEqual(['Two']);
   });
 });
 
