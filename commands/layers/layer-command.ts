@@ -7,6 +7,7 @@ import type { JournalOp } from '../../core/document/journal-ops';
 import {
   alphaToPercent,
   colorToTextNamed,
+  LAYER_OPTIONS,
   layerOptionPrompt,
   layerStateText,
   lineweightText,
@@ -397,8 +398,9 @@ async function runLayerOption(ctx: CommandContext, key: string): Promise<void> {
 export async function layerCommandLine(ctx: CommandContext): Promise<void> {
   printCurrent(ctx);
   const prompt = layerOptionPrompt();
+  const keywords = LAYER_OPTIONS.slice(1).map((o) => ({ key: o.key, label: o.label }));
   for (;;) {
-    const a = await ctx.getPoint(prompt, { allowText: true });
+    const a = await ctx.getPoint(prompt, { keywords, allowText: true });
     if ('point' in a) continue;
     if ('enter' in a) return;
     const t = 'keyword' in a ? a.keyword : a.text;

@@ -13,6 +13,7 @@ import {
   alphaToPercent,
   colorToTextNamed,
   lineweightText,
+  parseTransparencyAnswer,
   STANDARD_LINEWEIGHTS,
   transparencyToAlpha,
 } from '../shared/property-answers';
@@ -33,14 +34,6 @@ function colorSwatch(c: ColorValue): string {
 
 const byName = (a: { name: string }, b: { name: string }): number =>
   a.name.localeCompare(b.name, 'ko');
-
-/** A typed percentage 0..90 (whole or decimal) as an alpha; undefined for anything else. */
-export function percentToAlpha(text: string): number | undefined {
-  const t = text.trim();
-  if (!/^(\d+(\.\d*)?|\.\d+)$/.test(t)) return undefined;
-  const p = Number(t);
-  return p >= 0 && p <= 90 ? transparencyToAlpha(p) : undefined;
-}
 
 async function pickLayersToAdd(names: string[]): Promise<string[] | null> {
   const box = new ListBox('추가할 도면층', true);
@@ -187,9 +180,9 @@ export async function editLayerStateDialog(
     });
     isolateDialogKeys(tr_);
     const takeTransparency = (): void => {
-      const alpha = percentToAlpha(tr_.value);
-      if (alpha === undefined) tr_.value = String(alphaToPercent(l.transparency));
-      else l.transparency = alpha;
+      const p = parseTransparencyAnswer(tr_.value);
+      if (p === undefined) tr_.value = String(alphaToPercent(l.transparency));
+      else l.transparency = transparencyToAlpha(p);
     };
     tr_.addEventListener('change', takeTransparency);
     tr_.addEventListener('keydown', (ev) => {
