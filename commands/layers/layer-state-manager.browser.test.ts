@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
-import { idle, newDrawing, openEditor } from '../../tools/editor-page-driver';
+import { idle, newDrawing, openEditor, printed, type } from '../../tools/editor-page-driver';
 import { encodeLasFile, readLasFile } from './las-files';
 import type { LayerState } from './layer-states';
 
@@ -224,6 +224,18 @@ describe('picking states of a drawing to import', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as Win).picked))
       .toEqual(['Two']);
+  });
+});
+
+describe('the command-line variants', () => {
+  it('lists layers and states in aligned columns and goes from -LAYER to the state loop and back', async () => {
+    await type(page, '-LAYER', 'N', '벽체,Text', '?', '', 'A', '?', '', '', '');
+    await idle(page);
+    const lines = await printed(page);
+    const head = lines.findIndex((l) => l.startsWith('도면층 이름'));
+    expect(lines[head + 1]).toMatch(/^"\u20680\u2069" +켜기 {2}7 \(흰색\) {2}Continuous/);
+    expect(lines).toContain('도면층 상태 이름    공간  설명');
+    await page.screenshot({ path: join(SHOTS, 'layer-command-line.png') });
   });
 });
 
