@@ -202,6 +202,54 @@ describe('layer state manager', () => {
   });
 });
 
+describe('managing states', () => {
+  it('renames, updates and deletes states, and shows xref states as restore and export only', async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as Win;
+      const st = w.ls.captureLayerState(w.velmora.active.doc as never, { name: 'XREF1|Base' });
+      w.ls.putLayerState(w.velmora as never, st);
+    });
+    await openManager();
+    const row = (key: string) => manager().locator(`tr[data-key="${key}"]`);
+    await row('도면층 상태2').dblclick();
+    const rename = async (to: string) => {
+      await page.getByLabel('새 이름').fill(to);
+      await topDialog().getByRole('button', { name: '확인' }).click();
+    };
+    await rename('site');
+    await expect
+      .poll(() => topDialog().locator('.form-error').textContent())
+      .toBe('도면층 상태 "\u2068site\u2069"이(가) 이미 있습니다.');
+    await rename('Plan');
+    await row('Plan').dblclick();
+    await rename('PLAN');
+    await expect.poll(() => manager().locator('tr.sel td').first().textContent()).toBe('PLAN');
+
+    await manager().getByRole('button', { name: '업데이트(U)' }).click();
+    expect(await note().textContent()).toBe(
+      '도면층 상태 "\u2068PLAN\u2069"을(를) 지금 도면층 설정으로 업데이트했습니다.',
+    );
+    await manager().getByRole('button', { name: '삭제(D)' }).click();
+    await topDialog().getByRole('button', { name: '예(Y)' }).click();
+    await expect.poll(async () => (await states()).some((s) => s.key === 'PLAN')).toBe(false);
+
+    await row('XREF1|Base').click();
+    expect(await row('XREF1|Base').locator('td').nth(3).textContent()).toBe(
+      '외부 참조: \u2068XREF1\u2069',
+    );
+    const enabled = await manager()
+      .locator('.lsm-side button:not(:disabled)')
+      .evaluateAll((bs) => bs.map((b) => b.textContent));
+    expect(enabled).toEqual(['새로 만들기(N)...', '가져오기(M)...', '내보내기(X)...']);
+    await manager().getByText('외부 참조에 도면층 상태 나열 안 함(F)').click();
+    await expect.poll(() => row('XREF1|Base').count()).toBe(0);
+    await manager().getByText('외부 참조에 도면층 상태 나열 안 함(F)').click();
+    await page.screenshot({ path: join(SHOTS, 'layer-state-manager-xref.png') });
+    await manager().getByRole('button', { name: '닫기(C)' }).click();
+    await idle(page);
+  });
+});
+
 describe('picking states of a drawing to import', () => {
   it('starts with all picked and returns those left picked', async () => {
     await page.evaluate(() => {
