@@ -173,6 +173,11 @@ describe('layer state manager', () => {
     await manager().getByRole('button', { name: '편집(I)...' }).click();
     const editor = page.locator('.dialog.ltx-dlg').filter({ hasText: '도면층 상태 편집' });
     await editor.waitFor();
+    expect(await editor.locator('th').count()).toBe(11);
+    await editor.getByRole('button', { name: '도면층 상태에 도면층 추가(+)' }).click();
+    expect(await editor.locator('.ltx-note').textContent()).toBe(
+      '상태에 넣을 수 있는 도면층이 없습니다(모든 도면층이 이미 들어 있습니다).',
+    );
     await editor.getByRole('button', { name: '도면층 상태에서 도면층 제거(-)' }).click();
     expect(await editor.locator('.ltx-note').textContent()).toBe(
       '제거할 도면층을 먼저 고르십시오.',
