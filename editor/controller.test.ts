@@ -63,6 +63,10 @@ describe('command table', () => {
       expect(app.suggest(typed!)[0]?.name, typed).toBe(first);
     }
     expect(app.suggest('원').map((s) => s.name)).toEqual(['CIRCLE', 'VPMIN']);
+    // A typed dash finds the dash-prefixed command first, ahead of the plain one.
+    app.register({ name: '-LAYER', aliases: ['-LA'], title: '도면층(명령행)', run: () => {} });
+    expect(app.suggest('-layer').map((s) => s.name)).toEqual(['-LAYER', 'LAYER']);
+    expect(app.suggest('-LA')[0]?.name).toBe('-LA');
     app.suggestProviders.push(() => [{ name: 'LINE extra', title: 'x' }]);
     expect(app.suggest('zz')).toEqual([{ name: 'LINE extra', title: 'x', alias: 'L' }]);
   });

@@ -14,9 +14,9 @@ import { applyPropertyToSelection } from '../../commands/properties/apply-proper
 import { colorHeaderValue, currentColor } from '../../commands/properties/current-color';
 import { currentLayer, setCurrentLayer } from '../../commands/layers/layer-ops';
 import {
-  layerStateNames,
-  newLayerState,
-  restoreLayerState,
+  listLayerStateNames,
+  newLayerStateDialog,
+  restoreLayerStateByName,
 } from '../../commands/layers/layer-state-actions';
 import type { ColorValue, HeaderValue } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
@@ -120,9 +120,9 @@ export class PropertyCombos {
       state.selectedIndex = 0;
       const app = this.app;
       if (app?.active) {
-        if (v === NEW_STATE) void newLayerState(app).then(() => this.host.refresh());
+        if (v === NEW_STATE) void newLayerStateDialog(app).then(() => this.host.refresh());
         else if (v === MANAGE_STATES) this.host.run('LAYERSTATE');
-        else if (v && restoreLayerState(app, v))
+        else if (v && restoreLayerStateByName(app, v))
           app.cmd.print(`도면층 상태 "${isolateName(v)}"을(를) 복원했습니다.`);
       }
       this.host.refresh();
@@ -230,7 +230,7 @@ export class PropertyCombos {
       if (el) el.disabled = !s;
     }
     if (c.layerState) {
-      const names = s ? layerStateNames(app!) : [];
+      const names = s ? listLayerStateNames(app!) : [];
       this.fill(
         c.layerState,
         [

@@ -8,7 +8,8 @@ import { registerDrawCommands } from '../../commands/draw/register';
 import { registerModifyCommands } from '../../commands/modify/register';
 import { registerInquiryCommands } from '../../commands/inquiry/register';
 import { registerLayerFilterCommands } from '../../commands/layers/filter-panel';
-import { registerLayerpCommands } from '../../commands/layers/layer-history';
+import { registerLayerCommandLine } from '../../commands/layers/layer-command';
+import { registerLayerStateCommands } from '../../commands/layers/layer-state-manager';
 import { registerLayerWalkCommands } from '../../commands/layers/layer-walk-commands';
 import { registerSysvarCommands } from '../../editor/sysvars/sysvar-commands';
 import { registerIsoDrafting } from '../../editor/views/iso-commands';
@@ -31,8 +32,9 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerDimassocCommands', registerDimassocCommands],
   ['registerDimensionCommands', registerDimensionCommands],
   ['registerAnnoScaleCommands', registerAnnoScaleCommands],
-  // LAYERP joins the layer-state registration when that comes.
-  ['registerLayerpCommands', registerLayerpCommands],
+  ['registerLayerCommandLine', registerLayerCommandLine],
+  // Runs registerLayerpCommands after LAYERSTATE and -LAYERSTATE.
+  ['registerLayerStateCommands', registerLayerStateCommands],
   ['registerLayerFilterCommands', registerLayerFilterCommands],
   ['registerLayerWalkCommands', registerLayerWalkCommands],
 ];

@@ -271,7 +271,7 @@ export function applyToFilterLayers(
   ref: string,
   action: FilterAction,
   print: (text: string, style?: PrintStyle) => void = (t, st) => app.cmd.print(t, st),
-  viewportOf: ViewportOf = currentLayoutViewport,
+  viewportOf: ViewportOf = (a) => (a.active ? currentLayoutViewport(a.active) : null),
 ): number {
   const s = app.active;
   if (!s) return 0;

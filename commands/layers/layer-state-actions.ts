@@ -1,10 +1,15 @@
-// Saving and restoring layer states of the active drawing: the stored restore options, the
-// names lists show, restore with its notes, and the form that saves a new state.
+// The operations on the active drawing's layer states that the manager, the command line and the
+// ribbon share: the stored restore options, names and their checks, save, update, mask, rename,
+// delete and restore, each one journal step in the caller's undo group.
 import { isolateName } from '../../app/ui/dom';
 import { choiceDialog, showFormDialog } from '../../app/ui/form-dialog';
-import { upperName, type LayerRecord } from '../../core/document/document';
+import { upperName, type DrawingDocument, type LayerRecord } from '../../core/document/document';
 import type { ViewportEntity } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
+import type { DocumentSessionPort, PrintStyle } from '../../editor/prompts/command-types';
+import { downloadBlob } from '../../editor/files/save-pipeline';
+import { loadSetting, storeSetting } from '../shared/stored-settings';
+import { encodeLasFile, lasFileName } from './las-files';
 import { validLayerName, type LayerApp } from './layer-ops';
 import {
   ALL_RESTORE_BITS,
@@ -14,7 +19,7 @@ import {
   LayerStateStore,
   listLayerStates,
   type LayerState,
-  type RestoreOptions,
+  type LayerStateEntry,
 } from './layer-states';
 
 export const LAYER_STATE_OPTIONS_KEY = 'velmora.layerstate.options';
@@ -25,17 +30,23 @@ export interface LayerStateOptions {
   hideXref: boolean;
 }
 
-export function layerStateOptions(): LayerStateOptions {
+type Print = (text: string, style?: PrintStyle) => void;
+
+export function loadLayerStateOptions(): LayerStateOptions {
   const base: LayerStateOptions = { offMissing: false, asOverrides: false, hideXref: false };
-  try {
-    const raw = globalThis.localStorage?.getItem(LAYER_STATE_OPTIONS_KEY);
-    const v = raw ? (JSON.parse(raw) as Partial<LayerStateOptions>) : {};
+  const v = loadSetting<unknown>(LAYER_STATE_OPTIONS_KEY, {});
+  if (v && typeof v === 'object') {
+    const rec = v as Record<string, unknown>;
     for (const k of Object.keys(base) as (keyof LayerStateOptions)[])
-      if (typeof v[k] === 'boolean') base[k] = v[k];
-  } catch {
-    // Unreadable storage keeps the defaults.
+      if (typeof rec[k] === 'boolean') base[k] = rec[k];
   }
   return base;
+}
+
+export function storeLayerStateOptions(change: Partial<LayerStateOptions>): LayerStateOptions {
+  const next = { ...loadLayerStateOptions(), ...change };
+  storeSetting(LAYER_STATE_OPTIONS_KEY, next);
+  return next;
 }
 
 export function checkLayerStateName(name: string): string | null {
@@ -45,26 +56,44 @@ export function checkLayerStateName(name: string): string | null {
   return /[\u0000-\u001f]/.test(name) ? '이름에 제어 문자는 쓸 수 없습니다.' : null;
 }
 
-export function layerStateNames(app: LayerApp): string[] {
-  const s = app.active;
-  if (!s) return [];
-  const hideXref = layerStateOptions().hideXref;
-  return listLayerStates(s.doc)
-    .map((e) => e.key)
-    .filter((k) => !(hideXref && k.includes('|')));
+export function duplicateStateMessage(name: string): string {
+  return `도면층 상태 "${isolateName(name)}"이(가) 이미 있습니다.`;
 }
 
-/** The layout viewport the restore concerns: the one worked through, else the layout's own. */
-export function currentLayoutViewport(app: LayerApp): ViewportEntity | null {
+/** A hidden state (kept for an xref) holds the name: saving under it would overwrite it unseen. */
+export function hiddenStateClash(app: LayerApp, name: string): string | null {
+  const doc = app.active?.doc;
+  const hit = doc ? findLayerState(doc, name, true) : null;
+  return hit?.hidden ? duplicateStateMessage(name.trim()) : null;
+}
+
+/** The states lists show: not hidden, and without xref states when they are to be hidden. */
+export function listedLayerStates(
+  doc: DrawingDocument,
+  hideXref = loadLayerStateOptions().hideXref,
+): LayerStateEntry[] {
+  return listLayerStates(doc, false).filter((e) => !(hideXref && e.key.includes('|')));
+}
+
+export function listLayerStateNames(app: LayerApp): string[] {
   const s = app.active;
-  if (!s) return null;
-  const worked = s.viewportWorked;
+  return s ? listedLayerStates(s.doc).map((e) => e.key) : [];
+}
+
+export function findNonHiddenLayerState(app: LayerApp, name: string): LayerStateEntry | null {
+  const s = app.active;
+  return s ? findLayerState(s.doc, name, false) : null;
+}
+
+/** The layout viewport of the view: the one worked through, else on a layout its overall one. */
+export function currentLayoutViewport(s: DocumentSessionPort): ViewportEntity | null {
   const doc = s.doc;
+  const worked = s.viewportWorked;
   if (worked) {
     const e = doc.entityIndex.get(worked.handle);
     return e?.type === 'VIEWPORT' ? (e as ViewportEntity) : null;
   }
-  if (!s.paperSpace || !s.spaceBlock) return null;
+  if (!s.paperSpace || !s.spaceBlock || s.blockEditor) return null;
   const block = doc.blocks.get(upperName(s.spaceBlock));
   const vp = block?.entities.find(
     (e) => e.type === 'VIEWPORT' && (e as ViewportEntity & { id?: number }).id === 1,
@@ -72,21 +101,165 @@ export function currentLayoutViewport(app: LayerApp): ViewportEntity | null {
   return (vp as ViewportEntity | undefined) ?? null;
 }
 
-export function applyLayerState(
+export function captureCurrentLayerState(
+  s: DocumentSessionPort,
+  name: string,
+  description = '',
+  mask = ALL_RESTORE_BITS,
+): LayerState {
+  const vp = currentLayoutViewport(s);
+  return captureLayerState(s.doc, {
+    name,
+    description,
+    mask,
+    paperSpace: !!s.paperSpace || !!s.viewportWorked,
+    viewportFrozen: vp?.frozenLayers ?? [],
+  });
+}
+
+export function commitLayerStateOps(
   app: LayerApp,
-  state: LayerState,
-  given: RestoreOptions & { offMissing?: boolean; asOverrides?: boolean } = {},
+  label: string,
+  ops: JournalOp[],
   group?: number,
 ): boolean {
   const s = app.active;
+  if (!s || ops.length === 0) return false;
+  s.journal.commit(group === undefined ? { label, ops } : { label, ops, group });
+  return true;
+}
+
+export function putLayerState(
+  app: LayerApp,
+  state: LayerState,
+  group?: number,
+  label = 'LAYERSTATE',
+): boolean {
+  const s = app.active;
   if (!s) return false;
-  const stored = layerStateOptions();
-  const vp = currentLayoutViewport(app);
+  const store = new LayerStateStore(s.doc, () => s.journal.newHandle());
+  store.put(state);
+  return commitLayerStateOps(app, label, store.finish(), group);
+}
+
+/** Captures the view's layers under a new name; false when a hidden state holds that name. */
+export function saveNewLayerState(
+  app: LayerApp,
+  name: string,
+  description = '',
+  group?: number,
+  mask = ALL_RESTORE_BITS,
+  label = 'LAYERSTATE',
+): boolean {
+  const s = app.active;
+  if (!s || hiddenStateClash(app, name)) return false;
+  return putLayerState(
+    app,
+    captureCurrentLayerState(s, name.trim(), description, mask),
+    group,
+    label,
+  );
+}
+
+export function updateLayerState(
+  app: LayerApp,
+  name: string,
+  group?: number,
+  label = 'LAYERSTATE',
+): boolean {
+  const s = app.active;
+  const hit = s ? findLayerState(s.doc, name) : null;
+  if (!s || !hit) return false;
+  const state = captureCurrentLayerState(s, hit.key, hit.state.description, hit.state.mask);
+  return putLayerState(app, state, group, label);
+}
+
+export function deleteLayerState(app: LayerApp, name: string, group?: number): boolean {
+  const s = app.active;
+  if (!s) return false;
+  const store = new LayerStateStore(s.doc, () => s.journal.newHandle());
+  if (!store.remove(name)) return false;
+  commitLayerStateOps(app, 'LAYERSTATE', store.finish(), group);
+  return true;
+}
+
+export function setLayerStateMask(
+  app: LayerApp,
+  name: string,
+  mask: number,
+  group?: number,
+): boolean {
+  const s = app.active;
+  const hit = s ? findLayerState(s.doc, name) : null;
+  if (!hit || hit.state.mask === mask) return false;
+  return putLayerState(app, { ...hit.state, name: hit.key, mask }, group);
+}
+
+export function renameLayerState(
+  app: LayerApp,
+  oldName: string,
+  newName: string,
+  group?: number,
+): string | null {
+  const s = app.active;
+  if (!s) return null;
+  const to = newName.trim();
+  const bad = checkLayerStateName(to);
+  if (bad) return bad;
+  const hit = findLayerState(s.doc, oldName);
+  if (!hit) return `도면층 상태 "${isolateName(oldName.trim())}"을(를) 찾을 수 없습니다.`;
+  const other = findLayerState(s.doc, to);
+  if (other && other.handle !== hit.handle) return duplicateStateMessage(to);
+  const store = new LayerStateStore(s.doc, () => s.journal.newHandle());
+  store.rename(hit.key, to);
+  commitLayerStateOps(app, 'LAYERSTATE', store.finish(), group);
+  return null;
+}
+
+/** Offers one state as a .las download; null when no state (hidden ones included) has the name. */
+export function exportLayerState(
+  app: LayerApp,
+  name: string,
+  download: (blob: Blob, file: string) => void = downloadBlob,
+): string | null {
+  const s = app.active;
+  const hit = s ? findLayerState(s.doc, name) : null;
+  if (!hit) return null;
+  const file = lasFileName(hit.key);
+  const bytes = encodeLasFile([{ ...hit.state, name: hit.key }]);
+  download(new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), file);
+  return file;
+}
+
+export function nextLayerStateName(app: LayerApp): string {
+  for (let i = 1; ; i++) {
+    const n = `도면층 상태${i}`;
+    if (!findNonHiddenLayerState(app, n)) return n;
+  }
+}
+
+export interface RestoreCall {
+  group?: number;
+  offMissing?: boolean;
+  asOverrides?: boolean;
+}
+
+/** Restores a state under its mask with the stored options laid under the given ones. */
+export function restoreLayerState(
+  app: LayerApp,
+  print: Print,
+  state: LayerState,
+  given: RestoreCall = {},
+): boolean {
+  const s = app.active;
+  if (!s) return false;
+  const stored = loadLayerStateOptions();
+  const vp = currentLayoutViewport(s);
   const plan = layerStateRestorePlan(s.doc, state, {
     mask: state.mask,
     offMissing: given.offMissing ?? stored.offMissing,
     asOverrides: !!s.viewportWorked && (given.asOverrides ?? stored.asOverrides),
-    viewportFrozen: vp ? vp.frozenLayers : null,
+    viewportFrozen: vp ? (vp.frozenLayers ?? []) : null,
   });
   const ops: JournalOp[] = [];
   for (const [key, patch] of plan.patches) {
@@ -112,8 +285,7 @@ export function applyLayerState(
         after: { ...vp, frozenLayers: plan.viewportFrozen },
       });
   }
-  if (ops.length > 0) s.journal.commit({ label: 'LAYERSTATE', ops, group });
-  const print = (t: string) => app.cmd.print(t);
+  commitLayerStateOps(app, 'LAYERSTATE', ops, given.group);
   if (plan.skippedOverrides)
     print(
       '뷰포트 재지정은 이 웹 버전에서 지원하지 않아 색상·선종류·선가중치·투명도·플롯 스타일은 복원하지 않았습니다.',
@@ -140,48 +312,18 @@ export function applyLayerState(
   return true;
 }
 
-export function restoreLayerState(app: LayerApp, name: string): boolean {
-  const s = app.active;
-  if (!s) return false;
-  const entry = findLayerState(s.doc, name, false);
+/** The ribbon's restore: a listed state by name, printing on the command line, no group. */
+export function restoreLayerStateByName(app: LayerApp, name: string): boolean {
+  const entry = findNonHiddenLayerState(app, name);
   if (!entry) return false;
-  return applyLayerState(app, entry.state);
-}
-
-export function nextLayerStateName(app: LayerApp): string {
-  const doc = app.active?.doc;
-  for (let i = 1; ; i++) {
-    const n = `도면층 상태${i}`;
-    if (!doc || !findLayerState(doc, n, false)) return n;
-  }
-}
-
-/** Captures the active view's layers under a name and commits the state. */
-export function saveLayerState(
-  app: LayerApp,
-  name: string,
-  description: string,
-  mask = ALL_RESTORE_BITS,
-  group?: number,
-): void {
-  const s = app.active;
-  if (!s) return;
-  const vp = currentLayoutViewport(app);
-  const state = captureLayerState(s.doc, {
-    name,
-    description,
-    mask,
-    paperSpace: !!s.paperSpace || !!s.viewportWorked,
-    viewportFrozen: vp?.frozenLayers ?? [],
+  return restoreLayerState(app, (t, st) => app.cmd.print(t, st), {
+    ...entry.state,
+    name: entry.key,
   });
-  const store = new LayerStateStore(s.doc, () => s.journal.newHandle());
-  store.put(state);
-  const ops = store.finish();
-  if (ops.length > 0) s.journal.commit({ label: 'LAYERSTATE', ops, group });
 }
 
 /** Asks for a name and a description and saves the current layers as a new state. */
-export async function newLayerState(app: LayerApp, group?: number): Promise<string | null> {
+export async function newLayerStateDialog(app: LayerApp, group?: number): Promise<string | null> {
   for (;;) {
     if (!app.active) return null;
     const values = await showFormDialog(
@@ -195,12 +337,17 @@ export async function newLayerState(app: LayerApp, group?: number): Promise<stri
         },
         { type: 'textarea', key: 'description', label: '설명(D)', value: '' },
       ],
-      { ok: '확인', validate: (v) => checkLayerStateName(String(v['name'] ?? '')) },
+      {
+        ok: '확인',
+        validate: (v) => {
+          const n = String(v['name'] ?? '');
+          return checkLayerStateName(n) ?? hiddenStateClash(app, n);
+        },
+      },
     );
-    const s = app.active;
-    if (!values || !s) return null;
+    if (!values || !app.active) return null;
     const name = String(values['name'] ?? '').trim();
-    const existing = findLayerState(s.doc, name, false);
+    const existing = findNonHiddenLayerState(app, name);
     if (existing) {
       const yes = await choiceDialog(
         '도면층 상태',
@@ -215,13 +362,8 @@ export async function newLayerState(app: LayerApp, group?: number): Promise<stri
     const description = String(values['description'] ?? '')
       .replace(/\r?\n/g, ' ')
       .trim();
-    saveLayerState(
-      app,
-      name,
-      description,
-      existing ? existing.state.mask : ALL_RESTORE_BITS,
-      group,
-    );
+    const mask = existing ? existing.state.mask : ALL_RESTORE_BITS;
+    if (!saveNewLayerState(app, name, description, group, mask)) return null;
     return name;
   }
 }

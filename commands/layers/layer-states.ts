@@ -280,22 +280,65 @@ export interface CaptureOptions {
   viewportFrozen?: readonly string[];
 }
 
-function plotStyleOf(doc: DrawingDocument, l: LayerRecord): string {
-  if (doc.header.get('$PSTYLEMODE') === 0) {
-    const root = rootDictionaryOf(doc);
-    const e = dictionaryEntry(root, 'ACAD_PLOTSTYLENAME');
-    const d = e ? doc.objects.get(e[1]) : undefined;
-    if (isDictionaryObject(d) && l.plotStyle) {
-      for (const [k, h] of d.entries) if (upperName(h) === upperName(l.plotStyle)) return k;
-    }
-    return 'Normal';
-  }
+/** The drawing uses named plot styles ($PSTYLEMODE 0; absent counts as colour-dependent). */
+export function usesNamedPlotStyles(doc: DrawingDocument): boolean {
+  return doc.header.get('$PSTYLEMODE') === 0;
+}
+
+/** Plot-style handle -> name, from ACAD_PLOTSTYLENAME of the root dictionary. */
+export function namedPlotStyles(doc: DrawingDocument): Map<string, string> {
+  const out = new Map<string, string>();
+  const e = dictionaryEntry(rootDictionaryOf(doc), 'ACAD_PLOTSTYLENAME');
+  const d = e ? doc.objects.get(e[1]) : undefined;
+  if (isDictionaryObject(d)) for (const [k, h] of d.entries) out.set(upperName(h), k);
+  return out;
+}
+
+/** The xref name of a state key "XREF|state", or null. */
+export function xrefOfLayerState(key: string): string | null {
+  const bar = key.indexOf('|');
+  return bar > 0 ? key.slice(0, bar) : null;
+}
+
+function plotStyleOf(doc: DrawingDocument, l: LayerRecord, styles: Map<string, string> | null) {
+  if (styles) return (l.plotStyle && styles.get(upperName(l.plotStyle))) || 'Normal';
   return `Color_${Math.abs(l.color.aci) || 7}`;
+}
+
+/** One layer as a state holds it. */
+export function stateLayerFromLayer(
+  doc: DrawingDocument,
+  l: LayerRecord,
+  vpFrozen = false,
+  styles: Map<string, string> | null = usesNamedPlotStyles(doc) ? namedPlotStyles(doc) : null,
+): StateLayer {
+  const color: ColorValue = { aci: absAci(l.color.aci) };
+  if (l.color.rgb !== undefined) color.rgb = l.color.rgb;
+  const book = (l.color as { name?: string }).name;
+  if (book) (color as { name?: string }).name = book;
+  return {
+    name: l.name,
+    handle: l.handle,
+    flags:
+      (l.off ? 1 : 0) |
+      (l.frozen ? 2 : 0) |
+      (l.locked ? 4 : 0) |
+      (l.plot === false ? 0 : 8) |
+      ((l.flags & 2) !== 0 ? 16 : 0) |
+      (vpFrozen ? 32 : 0),
+    color,
+    lineweight: l.lineweight,
+    linetype: l.linetype || 'Continuous',
+    plotStyle: plotStyleOf(doc, l, styles),
+    transparency: l.transparency >= 0 && l.transparency <= 255 ? l.transparency : 255,
+    extra: [],
+  };
 }
 
 export function captureLayerState(doc: DrawingDocument, o: CaptureOptions): LayerState {
   const frozenVp = new Set((o.viewportFrozen ?? []).map(upperName));
   const cl = doc.header.get('$CLAYER');
+  const styles = usesNamedPlotStyles(doc) ? namedPlotStyles(doc) : null;
   return {
     name: o.name.trim(),
     mask: o.mask ?? ALL_RESTORE_BITS,
@@ -303,30 +346,45 @@ export function captureLayerState(doc: DrawingDocument, o: CaptureOptions): Laye
     paperSpace: !!o.paperSpace,
     currentLayer: typeof cl === 'string' && cl !== '' ? cl : '0',
     extra: [],
-    layers: [...doc.layers.values()].map((l) => {
-      const color: ColorValue = { aci: absAci(l.color.aci) };
-      if (l.color.rgb !== undefined) color.rgb = l.color.rgb;
-      const book = (l.color as { name?: string }).name;
-      if (book) (color as { name?: string }).name = book;
-      return {
-        name: l.name,
-        handle: l.handle,
-        flags:
-          (l.off ? 1 : 0) |
-          (l.frozen ? 2 : 0) |
-          (l.locked ? 4 : 0) |
-          (l.plot === false ? 0 : 8) |
-          ((l.flags & 2) !== 0 ? 16 : 0) |
-          (frozenVp.has(upperName(l.name)) ? 32 : 0),
-        color,
-        lineweight: l.lineweight,
-        linetype: l.linetype || 'Continuous',
-        plotStyle: plotStyleOf(doc, l),
-        transparency: l.transparency >= 0 && l.transparency <= 255 ? l.transparency : 255,
-        extra: [],
-      };
-    }),
+    layers: [...doc.layers.values()].map((l) =>
+      stateLayerFromLayer(doc, l, frozenVp.has(upperName(l.name)), styles),
+    ),
   };
+}
+
+/** A new layer record made from a state layer (import of a layer the drawing lacks). */
+export function layerFromStateLayer(
+  sl: StateLayer,
+  handle: string,
+  linetype: (name: string) => string | null = () => null,
+): LayerRecord {
+  const color: ColorValue = { ...sl.color, aci: absAci(sl.color.aci) };
+  return {
+    name: sl.name,
+    handle,
+    flags: (sl.flags & 16) !== 0 ? 2 : 0,
+    color,
+    off: (sl.flags & 1) !== 0,
+    frozen: (sl.flags & 2) !== 0,
+    locked: (sl.flags & 4) !== 0,
+    linetype: linetype(sl.linetype) ?? 'Continuous',
+    lineweight: sl.lineweight,
+    plot: (sl.flags & 8) !== 0,
+    transparency: sl.transparency,
+  };
+}
+
+/** Restoring the state (hidden bit aside, no switching off, no overrides) would change nothing. */
+export function matchesCurrentLayers(
+  doc: DrawingDocument,
+  st: LayerState,
+  viewportFrozen: readonly string[] | null,
+): boolean {
+  const plan = layerStateRestorePlan(doc, st, {
+    mask: st.mask & ~HIDDEN_STATE,
+    viewportFrozen,
+  });
+  return plan.patches.size === 0 && !plan.viewportFrozen;
 }
 
 // ---------------------------------------------------------------- restore plan
@@ -384,13 +442,9 @@ export function layerStateRestorePlan(
       plan.currentLayer = want.name;
   }
   const currentKey = plan.currentLayer ? upperName(plan.currentLayer) : nowKey;
-  const named = doc.header.get('$PSTYLEMODE') === 0;
+  const named = usesNamedPlotStyles(doc);
   const styleHandles = new Map<string, string>();
-  if (named) {
-    const e = dictionaryEntry(rootDictionaryOf(doc), 'ACAD_PLOTSTYLENAME');
-    const d = e ? doc.objects.get(e[1]) : undefined;
-    if (isDictionaryObject(d)) for (const [k, h] of d.entries) styleHandles.set(upperName(k), h);
-  }
+  if (named) for (const [h, k] of namedPlotStyles(doc)) styleHandles.set(upperName(k), h);
   for (const [key, rec] of doc.layers) {
     const sl = byKey.get(upperName(key));
     const next: Partial<LayerRecord> = {};

@@ -67,6 +67,11 @@ export async function loadReferenceDrawing(
   return entry;
 }
 
+/** Clears the busy overlay that loading left, for callers that read files of their own too. */
+export function clearReferenceBusy(controller: object): void {
+  hosts.get(controller)?.setBusy(null);
+}
+
 /** Lets the user choose drawings and loads each; a file that fails is reported and skipped. */
 export async function pickReferenceDrawings(
   controller: object,

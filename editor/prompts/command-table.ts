@@ -53,6 +53,12 @@ export class CommandTable<D extends CommandEntry> {
       .toUpperCase()
       .replace(/^[_.'-]+/, '');
     const raw = text.trim();
+    // A typed dash also looks for the dash-prefixed names ("-LAYER" beside LAYER), so Enter on
+    // such a name runs it rather than the first plain suggestion.
+    const dashed = stripCommandPrefix(raw.toUpperCase());
+    const dashKey = dashed.startsWith('-') ? dashed : null;
+    const begins = (name: string): boolean =>
+      name.startsWith(key) || (dashKey !== null && name.startsWith(dashKey));
     const taken = new Set<string>();
     const scored: { s: Suggestion; score: number }[] = [];
     for (const provider of providers) {
@@ -66,19 +72,19 @@ export class CommandTable<D extends CommandEntry> {
     }
     if (key === '' && raw === '') return scored.map((x) => x.s);
     for (const [a, target] of this.aliases) {
-      if (!a.startsWith(key) || taken.has(a)) continue;
+      if (!begins(a) || taken.has(a)) continue;
       const cmd = this.commands.get(target);
       if (!cmd) continue;
       scored.push({
         s: { name: a, title: `${cmd.name} · ${cmd.title}` },
-        score: a === key ? 0 : 1 + a.length,
+        score: a === (dashKey ?? key) ? 0 : 1 + a.length,
       });
     }
     for (const [name, cmd] of this.commands) {
       if (taken.has(name)) continue;
-      if (!name.startsWith(key) && !(raw !== '' && cmd.title.includes(raw))) continue;
+      if (!begins(name) && !(raw !== '' && cmd.title.includes(raw))) continue;
       // A Korean title typed whole is as exact as the name: "원" is CIRCLE, not any title with 원.
-      const exact = name === key || (raw !== '' && cmd.title === raw);
+      const exact = name === (dashKey ?? key) || (raw !== '' && cmd.title === raw);
       scored.push({
         s: { name: cmd.name, title: cmd.title, alias: this.shortestAliasFor(name) },
         score: exact ? 0 : 2 + name.length,
