@@ -138,6 +138,24 @@ describe('REVERT', () => {
     expect(t.docs[1]).not.toBe(reopened);
   });
 
+  it('takes bytes found by name only when they are the ones the drawing was opened from', async () => {
+    const opened = new TextEncoder().encode('abc');
+    const other = new TextEncoder().encode('xyz');
+    const { contentHash } = await import('./recent-store');
+    const identity = await contentHash(opened);
+    for (const [bytes, reverted] of [
+      [other, false],
+      [opened, true],
+    ] as const) {
+      const d = fake('plan.dwg', true);
+      const t = host([d]);
+      t.h.identityOf = () => identity;
+      t.h.recentSources = { sessionFile: () => bytes };
+      const out = await run(t.h, 'REVERT', [enter]);
+      expect(out[0]!.includes('되돌렸습니다'), String(reverted)).toBe(reverted);
+    }
+  });
+
   it('changes nothing on N', async () => {
     const d = fake('site.dwg', true);
     savedCopies.set(d, { name: 'site.dwg', data: new Uint8Array(3) });

@@ -8,7 +8,7 @@ import type { CommandContext, EditorController } from '../../editor/controller';
 import { registerIfFree } from '../../editor/command-registration';
 import { afterSaveHooks } from '../../editor/files/save-pipeline';
 import { isolateName } from '../ui/dom';
-import { readRecentFile, savedCopies, type RecentFileSources } from './recent-store';
+import { contentHash, readRecentFile, savedCopies, type RecentFileSources } from './recent-store';
 
 type Drawing = DocumentSession<UploadedScene>;
 
@@ -26,6 +26,8 @@ export interface CloseCommandHost {
   /** Puts a drawing's tab at a position of the tab order. */
   moveTab(d: Drawing, index: number): void;
   recentSources?: RecentFileSources;
+  /** The content hash of the bytes the drawing was opened from, when known. */
+  identityOf?(d: Drawing): string | undefined;
   /** Further registrations that join these (plot styles, layout set-up and the like). */
   more?: readonly ((app: EditorController) => void)[];
 }
@@ -146,7 +148,7 @@ async function revert(ctx: CommandContext, host: CloseCommandHost): Promise<void
   );
   const yes = 'enter' in a || ('keyword' in a && a.keyword.toUpperCase() === 'Y');
   if (!yes) return;
-  const last = await readRecentFile(old, host.recentSources ?? {}).catch(() => undefined);
+  const last = await lastSavedBytes(host, old);
   if (!last) {
     ctx.print('이 도면은 아직 파일로 저장되지 않아 되돌릴 내용이 없습니다.', 'err');
     return;
@@ -161,6 +163,29 @@ async function revert(ctx: CommandContext, host: CloseCommandHost): Promise<void
   if (at >= 0 && now !== at) host.moveTab(next, Math.min(at, host.drawings().length - 1));
   host.activate(next);
   ctx.print(`${isolateName(last.name)}을(를) 마지막으로 저장한 상태로 되돌렸습니다.`);
+}
+
+/**
+ * The bytes of the drawing's last save in this run, else those it was opened from. Bytes found
+ * by name elsewhere count only when they hash to the opened ones: another file of the same name
+ * and size is never taken for this drawing.
+ */
+async function lastSavedBytes(
+  host: CloseCommandHost,
+  d: Drawing,
+): Promise<
+  { data: Uint8Array; name: string; saved?: { name: string; data: Uint8Array } } | undefined
+> {
+  const saved = savedCopies.get(d);
+  if (saved) return { data: saved.data, name: saved.name, saved };
+  const identity = host.identityOf?.(d);
+  if (!identity) return undefined;
+  const found = await readRecentFile(
+    { name: d.name, size: d.size, contentHash: identity },
+    host.recentSources ?? {},
+  ).catch(() => undefined);
+  if (!found || (await contentHash(found.data)) !== identity) return undefined;
+  return { data: found.data, name: found.name };
 }
 
 async function cleanScreenOff(ctx: CommandContext): Promise<void> {

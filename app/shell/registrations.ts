@@ -3,6 +3,7 @@
 // at their place as they land.
 import type { EditorController } from '../../editor/controller';
 import { registerAttributeExchange } from '../../commands/blocks/attribute-exchange';
+import { registerDimStyleExchange } from '../../commands/blocks/dim-exchange';
 import { registerDimassocCommands } from '../../commands/dimension/dimassoc-commands';
 import { registerDimensionCommands } from '../../commands/dimension/register-dimensions';
 import { registerDrawCommands } from '../../commands/draw/register';
@@ -31,6 +32,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerDimassocCommands', registerDimassocCommands],
   ['registerDimensionCommands', registerDimensionCommands],
   ['registerAttributeExchange', registerAttributeExchange],
+  ['registerDimStyleExchange', registerDimStyleExchange],
   ['registerAnnoScaleCommands', registerAnnoScaleCommands],
   // Both join the layer-state and layer-filter registrations when those come.
   ['registerLayerpCommands', registerLayerpCommands],

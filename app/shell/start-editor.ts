@@ -284,6 +284,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
         road.docs.splice(index, 0, d);
         shell.refreshTabs();
       },
+      identityOf: (d) => opener.identityOf(d),
       recentSources: {
         store: shell.recent,
         sessionFile: async (name) => {

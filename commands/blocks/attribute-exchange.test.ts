@@ -188,7 +188,9 @@ describe('attribute extraction', () => {
       'C:QUOTE "\nC:DELIM ;\nBL:NAME C010000\nNO N012004\nBL:LEVEL N003000\n',
     );
     expect(formatExtractRecords(recs, t, 'CDF', (n) => n).text).toBe('"TAG";3.1416;2\r\n');
-    expect(formatExtractRecords(recs, t, 'SDF', (n) => n).text).toBe('TAG             3.1416  2\r\n');
+    expect(formatExtractRecords(recs, t, 'SDF', (n) => n).text).toBe(
+      'TAG             3.1416  2\r\n',
+    );
     const dxx = writeExtractDxf(recs).text.split('\r\n');
     // attribute positions are their stored ones
     expect(dxx.slice(dxx.indexOf('ATTRIB'), dxx.indexOf('ATTRIB') + 8)).toEqual([
@@ -226,4 +228,54 @@ describe('attribute extraction', () => {
   ])('names the output %j for %s as %j', (typed, format, want) =>
     expect(dialogOutputName(typed, format as 'CDF')).toBe(want),
   );
+});
+
+describe('the mended exchange', () => {
+  it('guards formula-like and quoted values and reads them back unchanged', () => {
+    const values = ['=SUM(A1)', '+1', '-2', '@x', '"quoted"', "'=x", "'plain", 'ok'];
+    const a = insert(
+      '1A',
+      'LOT',
+      values.map((v, i) => attrib(`T${i}`, v)),
+    );
+    const text = attoutText([a]).text;
+    expect(text.split('\r\n')[1]!.split('\t').slice(2)).toEqual([
+      "'=SUM(A1)",
+      "'+1",
+      "'-2",
+      "'@x",
+      '\'"quoted"',
+      "''=x",
+      "'plain",
+      'ok',
+    ]);
+    const { doc, owner } = drawing([
+      insert(
+        '1A',
+        'LOT',
+        values.map((_, i) => attrib(`T${i}`, 'old')),
+      ),
+    ]);
+    const r = applyAttinRows(doc, parseAttinText(text).rows, owner);
+    expect((r.ops[0] as { after: InsertEntity }).after.attribs.map((x) => x.text)).toEqual(values);
+  });
+
+  it('changes a reference only through a row of its own block', () => {
+    const { doc, owner } = drawing([insert('1A', 'LOT', [attrib('NO', '1')])]);
+    const r = applyAttinRows(
+      doc,
+      parseAttinText("HANDLE\tBLOCKNAME\tNO\n'1A\tOTHER\t5\n").rows,
+      owner,
+    );
+    expect([r.updated, r.missing]).toEqual([0, ['1A']]);
+  });
+
+  it('doubles an embedded quote in a CDF field', () => {
+    const e = insert('A1', 'B', [attrib('NO', "it's")]);
+    const { doc } = drawing([e]);
+    const recs = collectExtractRecords(doc, [e], new Set(['NO']));
+    expect(
+      formatExtractRecords(recs, parseExtractTemplate('NO C010000'), 'CDF', (n) => n).text,
+    ).toBe("'it''s'\r\n");
+  });
 });

@@ -10,7 +10,7 @@ import type { CommandContext, EditorController } from '../../editor/controller';
 import { registerIfFree } from '../../editor/command-registration';
 import { decodeTextFile } from '../../editor/files/file-choosers';
 import { promptSelection } from '../shared/command-prompts';
-import { registerAttributeExtraction } from './attribute-extract';
+import { effectiveBlockName, registerAttributeExtraction } from './attribute-extract';
 import {
   TEXT_FILE_ACCEPT,
   askForFile,
@@ -27,6 +27,18 @@ const HEADER_ERROR =
   '첫 줄이 HANDLE, BLOCKNAME으로 시작하지 않습니다(ATTOUT으로 만든 파일이 아닙니다).';
 
 // ---------------------------------------------------------------- ATTOUT
+
+// A value a spreadsheet would take for a formula, or that reads as a quoted cell, is written
+// after an apostrophe, as the handles are; reading drops that one apostrophe again.
+const GUARDED = /^'*([=+\-@]|"[\s\S]*"$)/;
+
+function guardCell(v: string): string {
+  return GUARDED.test(v) ? `'${v}` : v;
+}
+
+function unguardCell(v: string): string {
+  return v.startsWith("'") && GUARDED.test(v.slice(1)) ? v.slice(1) : v;
+}
 
 export function attoutText(inserts: readonly InsertEntity[]): {
   text: string;
@@ -48,7 +60,7 @@ export function attoutText(inserts: readonly InsertEntity[]): {
   for (const { e, byName } of rows) {
     const cells = columns.map((c) => {
       const v = byName.get(c);
-      return v === undefined ? '<>' : flattenCellText(v);
+      return v === undefined ? '<>' : guardCell(flattenCellText(v));
     });
     lines.push([`'${e.handle}`, flattenCellText(e.block), ...cells].join('\t'));
   }
@@ -95,7 +107,7 @@ export function parseAttinText(text: string): {
     columns.forEach((name, k) => {
       const cell = cells[k + 2];
       if (cell === undefined || cell === '<>' || !name) return;
-      values.set(name, cell);
+      values.set(name, unguardCell(cell));
     });
     rows.push({
       line: i + 1,
@@ -144,7 +156,11 @@ export function applyAttinRows(
   for (const [handle, row] of last) {
     const e: EntityRecord | undefined = doc.entityIndex.get(handle);
     const owner = e ? ownerOf(handle) : null;
-    if (!e || e.type !== 'INSERT' || !owner) {
+    // a row of another block (a file of another drawing) is no row of this reference
+    const sameBlock =
+      e?.type === 'INSERT' &&
+      effectiveBlockName(doc, e.block).toUpperCase() === row.block.trim().toUpperCase();
+    if (!e || e.type !== 'INSERT' || !owner || !sameBlock) {
       out.missing.push(handle);
       continue;
     }

@@ -339,7 +339,14 @@ export function formatExtractRecords(
         s = s.slice(0, f.width);
       }
       if (format === 'SDF') return f.kind === 'N' ? s.padStart(f.width) : s.padEnd(f.width);
-      return f.kind === 'N' ? s : `${t.quote}${s.trimEnd()}${t.quote}`;
+      // an embedded quote is doubled, so the field ends where it seems to
+      const q = t.quote;
+      return f.kind === 'N'
+        ? s
+        : `${q}${s
+            .trimEnd()
+            .split(q)
+            .join(q + q)}${q}`;
     });
     return format === 'SDF' ? cells.join('') : cells.join(t.delimiter);
   });
