@@ -23,6 +23,8 @@ export const silentTracker: OpenTracker = {
 export class DrawingOpener {
   /** Which file each open drawing came from: name, size and what tells its bytes apart. */
   private readonly fileKeys = new WeakMap<DocumentSession<UploadedScene>, string>();
+  /** The content hash of the bytes a drawing was opened from, when the open knew it. */
+  private readonly identities = new WeakMap<DocumentSession<UploadedScene>, string>();
   /** Opens under way by file key, so a second open of the same file waits for the first. */
   private readonly pending = new Map<string, Promise<DocumentSession<UploadedScene> | null>>();
 
@@ -64,6 +66,7 @@ export class DrawingOpener {
         })
         .then((s) => {
           if (s && key !== null) this.fileKeys.set(s, key);
+          if (s && identity !== undefined) this.identities.set(s, identity);
           return s;
         });
       if (key === null) return (await opening) !== null;
@@ -82,6 +85,10 @@ export class DrawingOpener {
     const under = this.pending.get(key);
     if (under) await under.catch(() => null);
     return this.road.docs.find((d) => this.fileKeys.get(d) === key) ?? null;
+  }
+
+  identityOf(drawing: DocumentSession<UploadedScene>): string | undefined {
+    return this.identities.get(drawing);
   }
 
   reportOpenError(name: string, error: DescribedOpenError): void {

@@ -2,6 +2,8 @@
 // earlier one, so the order decides which implementation a name gets. Families join this list
 // at their place as they land.
 import type { EditorController } from '../../editor/controller';
+import { registerAttributeExchange } from '../../commands/blocks/attribute-exchange';
+import { registerDimStyleExchange } from '../../commands/blocks/dim-exchange';
 import { registerDimassocCommands } from '../../commands/dimension/dimassoc-commands';
 import { registerDimensionCommands } from '../../commands/dimension/register-dimensions';
 import { registerDrawCommands } from '../../commands/draw/register';
@@ -31,6 +33,8 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerViewportMaximise', registerViewportMaximise],
   ['registerDimassocCommands', registerDimassocCommands],
   ['registerDimensionCommands', registerDimensionCommands],
+  ['registerAttributeExchange', registerAttributeExchange],
+  ['registerDimStyleExchange', registerDimStyleExchange],
   ['registerAnnoScaleCommands', registerAnnoScaleCommands],
   ['registerLayerCommandLine', registerLayerCommandLine],
   // Runs registerLayerpCommands after LAYERSTATE and -LAYERSTATE.

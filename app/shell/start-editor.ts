@@ -14,7 +14,7 @@ import { DrawingRoad, type RoadEngine } from '../../editor/drawings/drawing-road
 import { DrawingView } from '../../view/drawing-view';
 import { registerNewCommand, registerSaveCommands } from '../../editor/files/save-commands';
 import { AutoSaver, registerAutoSave } from '../../editor/files/auto-save';
-import { chooseFiles, trackSessionFiles } from '../../editor/files/file-choosers';
+import { chooseFiles, sessionFile, trackSessionFiles } from '../../editor/files/file-choosers';
 import { installReferenceHost } from '../../editor/files/reference-drawings';
 import { EditApplier } from '../../editor/drawings/edit-applier';
 import {
@@ -46,6 +46,7 @@ import { DrawingOpener, silentTracker } from './drawing-opener';
 import { EDITOR_REGISTRATIONS } from './registrations';
 import { setInquiryHost } from '../../commands/inquiry/inquiry-host';
 import { contentHash } from './recent-store';
+import { registerCloseCommands } from './close-commands';
 import { installPointerInput } from './pointer-setup';
 import { installKernels } from '../../scene/install-kernels';
 import { commitResults, pasteAsBlock } from '../../commands/modify';
@@ -268,6 +269,30 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
       if (port) app.pointer?.measureMarks.drop(port);
     };
     registerSaveCommands(app, host);
+    registerCloseCommands(app, {
+      drawings: () => road.docs,
+      active: () => road.active,
+      activate: (d) => opener.activate(d),
+      close: (d, force) => road.close(d, force),
+      // not through the opener: it would switch to the very tab being reverted
+      openFile: (name, bytes) => road.openFile(name, bytes, 'revert'),
+      save: (d) => saveForBatch(host, d),
+      moveTab: (d, index) => {
+        const at = road.docs.indexOf(d);
+        if (at < 0) return;
+        road.docs.splice(at, 1);
+        road.docs.splice(index, 0, d);
+        shell.refreshTabs();
+      },
+      identityOf: (d) => opener.identityOf(d),
+      recentSources: {
+        store: shell.recent,
+        sessionFile: async (name) => {
+          const f = sessionFile(name);
+          return f ? new Uint8Array(await f.arrayBuffer()) : undefined;
+        },
+      },
+    });
     registerAutoSave(app, road, saver, pickOneFile);
     registerNewCommand(app, {
       road,

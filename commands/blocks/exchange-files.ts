@@ -1,0 +1,104 @@
+// The files the attribute and dimension-style exchange commands read and write: cells and
+// columns of attribute values, the output name, the file chosen, and the download.
+import type { AttribEntity, InsertEntity } from '../../core/document/entities';
+import { isolateName } from '../../app/ui/dom';
+import type { CommandContext, EditorController } from '../../editor/controller';
+import { chooseFiles, sessionFile } from '../../editor/files/file-choosers';
+import { downloadBlob, stripDrawingExtension } from '../../editor/files/save-pipeline';
+import { fileDialogsSuppressed } from '../../editor/sysvars/dialog-switches';
+import type { DocumentSessionPort } from '../../editor/prompts/command-types';
+import { promptText } from '../shared/command-prompts';
+
+/** The file types offered when reading exchange files and templates. */
+export const TEXT_FILE_ACCEPT = '.txt,.TXT,.tsv,.TSV,.csv,.CSV';
+
+// ---------------------------------------------------------------- cells and columns
+
+/** Every run of tabs and line ends becomes one blank, so a value stays in its cell. */
+export function flattenCellText(text: string): string {
+  return text.replace(/[\t\r\n]+/g, ' ');
+}
+
+/** An attribute's value; a multi-line one with its paragraph breaks as blanks. */
+export function attributeText(a: AttribEntity): string {
+  return a.mtext ? a.mtext.text.replace(/\\P/g, ' ') : a.text;
+}
+
+/** One column per tagged attribute: the upper-case tag, repeats numbered TAG(1), TAG(2). */
+export function attributeColumns(insert: InsertEntity): { name: string; attrib: AttribEntity }[] {
+  const seen = new Map<string, number>();
+  const out: { name: string; attrib: AttribEntity }[] = [];
+  for (const a of insert.attribs ?? []) {
+    const tag = (a.tag ?? '').toUpperCase();
+    if (!tag) continue;
+    const k = seen.get(tag) ?? 0;
+    seen.set(tag, k + 1);
+    out.push({ name: k === 0 ? tag : `${tag}(${k})`, attrib: a });
+  }
+  return out;
+}
+
+/** A quoted cell's inside with doubled quotes made single; any other cell as it stands. */
+export function unquoteField(cell: string): string {
+  const t = cell.trim();
+  if (t.length >= 2 && t.startsWith('"') && t.endsWith('"'))
+    return t.slice(1, -1).replace(/""/g, '"');
+  return cell;
+}
+
+// ---------------------------------------------------------------- files
+
+/** The name to write: asked on the command line only while file dialogs give way to it. */
+export async function askOutputName(
+  app: EditorController,
+  ctx: CommandContext,
+  prompt: string,
+  fallback: string,
+  extension: string,
+): Promise<string> {
+  let name = fallback;
+  if (fileDialogsSuppressed(app)) {
+    const t = (await promptText(ctx, `${prompt} <${isolateName(fallback)}>:`)).trim();
+    const bare = t.replace(/^"(.*)"$/, '$1').replace(/^.*[/\\]/, '');
+    if (bare) name = bare;
+  }
+  return name.toLowerCase().endsWith(extension.toLowerCase()) ? name : name + extension;
+}
+
+/** A file chosen, or named on the command line among the files of this run; null for none. */
+export async function askForFile(
+  app: EditorController,
+  ctx: CommandContext,
+  accept: string,
+  prompt: string,
+  extensions: readonly string[],
+): Promise<File | null> {
+  if (!fileDialogsSuppressed(app)) return (await chooseFiles(accept, false))[0] ?? null;
+  const t = (await promptText(ctx, prompt)).trim();
+  if (!t) return null;
+  const name = t.replace(/^"(.*)"$/, '$1');
+  for (const n of [name, ...extensions.map((x) => name + x)]) {
+    const f = sessionFile(n);
+    if (f) return f;
+  }
+  ctx.print(
+    `파일 "${isolateName(name)}"을(를) 찾을 수 없습니다. 이 웹 버전은 경로로 파일을 열 수 없어 이번 세션에서 고른 파일만 이름으로 찾습니다.`,
+    'err',
+  );
+  return null;
+}
+
+export function downloadText(
+  name: string,
+  text: string,
+  withBom: boolean,
+  type = 'text/plain;charset=utf-8',
+): void {
+  downloadBlob(new Blob([withBom ? `\uFEFF${text}` : text], { type }), name);
+}
+
+/** The drawing's save name without its drawing extension. */
+export function saveStem(d: DocumentSessionPort): string {
+  const s = d.drawing as { saveName?: string } | undefined;
+  return stripDrawingExtension(s?.saveName ?? d.name);
+}
