@@ -9,7 +9,10 @@ import { registerModifyCommands } from '../../commands/modify/register';
 import { registerInquiryCommands } from '../../commands/inquiry/register';
 import { installLayerFilterMigrateHook } from '../../commands/layers/filter-records';
 import { registerLayerpCommands } from '../../commands/layers/layer-history';
-import { registerTextCommands } from '../../commands/text-tools/register-text-tools';
+import {
+  registerTextCommands,
+  registerTextExtraTools,
+} from '../../commands/text-tools/register-text-tools';
 import { registerSysvarCommands } from '../../editor/sysvars/sysvar-commands';
 import { registerIsoDrafting } from '../../editor/views/iso-commands';
 import { registerTiledViewportCommands } from '../../editor/views/tiled-viewport-commands';
@@ -32,6 +35,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerDimensionCommands', registerDimensionCommands],
   ['registerAnnoscaleHook', registerAnnoscaleHook],
   ['registerTextCommands', registerTextCommands],
+  ['registerTextExtraTools', registerTextExtraTools],
   // Both join the layer-state and layer-filter registrations when those come.
   ['registerLayerpCommands', registerLayerpCommands],
   ['installLayerFilterMigrateHook', installLayerFilterMigrateHook],

@@ -1,8 +1,39 @@
 // The text tool commands: the text commands proper, and the text extra tools registered through
 // a wrapper that leaves names and aliases already taken to their owners.
-import type { EditorController } from '../../editor/controller';
+import type { CommandDescriptor, EditorController } from '../../editor/controller';
 import { runTextAlign } from './text-align';
+import { runTextCase } from './text-case';
+import { runTextCount } from './text-count';
+import { runTextOrient } from './text-orient';
 
 export function registerTextCommands(app: EditorController): void {
   app.register({ name: 'TEXTALIGN', title: '문자 정렬', run: runTextAlign });
+}
+
+/** Registers a command unless its name is taken, without the aliases already known. */
+export function registerIfFree(app: EditorController, d: CommandDescriptor): boolean {
+  const name = d.name.toUpperCase();
+  if (app.commands.has(name)) return false;
+  if (!name.startsWith('-') && app.findCommand(name)) return false;
+  const aliases = (d.aliases ?? []).filter(
+    (a) => !app.aliases.has(a.toUpperCase()) && !app.commands.has(a.toUpperCase()),
+  );
+  app.register({ ...d, aliases });
+  return true;
+}
+
+export function registerTextExtraTools(app: EditorController): void {
+  const tools: CommandDescriptor[] = [
+    { name: 'TCASE', title: '문자 대소문자 바꾸기', run: (ctx) => runTextCase(ctx, true) },
+    {
+      name: '-TCASE',
+      title: '문자 대소문자 바꾸기(명령행)',
+      run: (ctx) => runTextCase(ctx, false),
+    },
+    { name: 'TCOUNT', title: '문자에 일련번호 넣기', run: runTextCount },
+    { name: 'TORIENT', title: '문자 방향 바꾸기', run: runTextOrient },
+  ];
+  for (const d of tools) registerIfFree(app, d);
+  // The selection and drawing extra tools of the utility packs join this wrapper here, after
+  // the text tools, once that family lands (registerSelectionExtraTools, registerDrawingExtraTools).
 }

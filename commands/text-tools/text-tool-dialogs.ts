@@ -1,0 +1,4 @@
+// The dialogs the text tools open, kept behind one record so the prompts can be driven alone.
+import { showFormDialog } from '../../app/ui/form-dialog';
+
+export const textToolDialogs: { form: typeof showFormDialog } = { form: showFormDialog };
