@@ -5,8 +5,10 @@ import { runTextAlign } from './text-align';
 import { runTextCase } from './text-case';
 import { runTextCount } from './text-count';
 import { runTextOrient } from './text-orient';
+import { runTxt2Mtxt } from './txt2mtxt';
 
 export function registerTextCommands(app: EditorController): void {
+  app.register({ name: 'TXT2MTXT', title: '문자를 여러 줄 문자로', run: runTxt2Mtxt });
   app.register({ name: 'TEXTALIGN', title: '문자 정렬', run: runTextAlign });
 }
 
