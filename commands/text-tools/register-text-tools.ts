@@ -4,6 +4,10 @@ import type { CommandDescriptor, EditorController } from '../../editor/controlle
 import { runTextAlign } from './text-align';
 import { runTextCase } from './text-case';
 import { runTextCount } from './text-count';
+import { runTextCircle } from './text-circle';
+import { runTextExplode } from './text-explode';
+import { runTextFit } from './text-fit';
+import { runTextMask, runTextUnmask } from './text-mask';
 import { runTextOrient } from './text-orient';
 import { runTxt2Mtxt } from './txt2mtxt';
 
@@ -34,6 +38,11 @@ export function registerTextExtraTools(app: EditorController): void {
     },
     { name: 'TCOUNT', title: '문자에 일련번호 넣기', run: runTextCount },
     { name: 'TORIENT', title: '문자 방향 바꾸기', run: runTextOrient },
+    { name: 'TEXTFIT', title: '문자 맞추기', run: runTextFit },
+    { name: 'TEXTMASK', title: '문자 가리기', run: runTextMask },
+    { name: 'TEXTUNMASK', title: '문자 가리기 지우기', run: runTextUnmask },
+    { name: 'TCIRCLE', title: '문자 둘레에 원·슬롯·사각형', run: runTextCircle },
+    { name: 'TXTEXP', title: '문자 분해', run: runTextExplode },
   ];
   for (const d of tools) registerIfFree(app, d);
   // The selection and drawing extra tools of the utility packs join this wrapper here, after

@@ -10,6 +10,8 @@ import type {
 import { addEntities } from '../modify/commit';
 import { commandDrawing } from '../test-fixtures';
 
+export { line } from '../test-fixtures';
+
 export function textDrawing() {
   return commandDrawing();
 }
