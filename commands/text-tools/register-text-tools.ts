@@ -1,6 +1,7 @@
 // The text tool commands: the text commands proper, and the text extra tools registered through
 // a wrapper that leaves names and aliases already taken to their owners.
 import type { CommandDescriptor, EditorController } from '../../editor/controller';
+import { installArcTextFollowing, runArcText, runAttIpEdit } from './arc-text-command';
 import { runTextAlign } from './text-align';
 import { runTextCase } from './text-case';
 import { runTextCount } from './text-count';
@@ -14,6 +15,9 @@ import { runTxt2Mtxt } from './txt2mtxt';
 export function registerTextCommands(app: EditorController): void {
   app.register({ name: 'TXT2MTXT', title: '문자를 여러 줄 문자로', run: runTxt2Mtxt });
   app.register({ name: 'TEXTALIGN', title: '문자 정렬', run: runTextAlign });
+  app.register({ name: 'ATTIPEDIT', title: '속성 바로 편집', run: runAttIpEdit });
+  app.register({ name: 'ARCTEXT', title: '원호 정렬 문자', run: runArcText });
+  installArcTextFollowing(app);
 }
 
 /** Registers a command unless its name is taken, without the aliases already known. */
