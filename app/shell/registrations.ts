@@ -10,7 +10,7 @@ import { registerInquiryCommands } from '../../commands/inquiry/register';
 import { installLayerFilterMigrateHook } from '../../commands/layers/filter-records';
 import { registerLayerpCommands } from '../../commands/layers/layer-history';
 import {
-  registerTextCommands,
+  registerTextToolCommands,
   registerTextExtraTools,
 } from '../../commands/text-tools/register-text-tools';
 import { registerSysvarCommands } from '../../editor/sysvars/sysvar-commands';
@@ -34,7 +34,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerDimassocCommands', registerDimassocCommands],
   ['registerDimensionCommands', registerDimensionCommands],
   ['registerAnnoscaleHook', registerAnnoscaleHook],
-  ['registerTextCommands', registerTextCommands],
+  ['registerTextToolCommands', registerTextToolCommands],
   ['registerTextExtraTools', registerTextExtraTools],
   // Both join the layer-state and layer-filter registrations when those come.
   ['registerLayerpCommands', registerLayerpCommands],

@@ -12,7 +12,7 @@ import { runTextMask, runTextUnmask } from './text-mask';
 import { runTextOrient } from './text-orient';
 import { runTxt2Mtxt } from './txt2mtxt';
 
-export function registerTextCommands(app: EditorController): void {
+export function registerTextToolCommands(app: EditorController): void {
   app.register({ name: 'TXT2MTXT', title: '문자를 여러 줄 문자로', run: runTxt2Mtxt });
   app.register({ name: 'TEXTALIGN', title: '문자 정렬', run: runTextAlign });
   app.register({ name: 'ATTIPEDIT', title: '속성 바로 편집', run: runAttIpEdit });

@@ -5,7 +5,7 @@ import { dialogue, select } from '../modify/test-fixtures';
 import { enter, kw, text } from '../test-fixtures';
 import { circleSettings, encloseFrame, runTextCircle } from './text-circle';
 import type { TextFrame } from './text-outline';
-import { textFrame } from './text-outline';
+import { textBoxFrame } from './text-outline';
 import { addAll, entityOf, textDrawing, textEntity } from './test-fixtures';
 
 const frame = (w: number, h: number, turn = 0): TextFrame => {
@@ -46,7 +46,7 @@ describe('TCIRCLE', () => {
   it('draws circles and rectangles around picked texts with the asked offset', async () => {
     const d = textDrawing();
     const [t] = addAll(d, textEntity('ABC', 0, 0));
-    const f = textFrame(entityOf(d, t!), d.doc)!;
+    const f = textBoxFrame(entityOf(d, t!), d.doc)!;
     const s = dialogue(d.app, [select(t!), text('0.5'), kw('C'), kw('V')]);
     await runTextCircle(s.ctx);
     const c = [...d.doc.entityIndex.values()].find((e) => e.type === 'CIRCLE') as CircleEntity;

@@ -6,7 +6,7 @@ import { askNumber } from '../dimension/ask-number';
 import { currentProperties } from '../draw/draw-prompts';
 import { commitResults } from '../modify/commit';
 import { promptSelection } from '../shared/command-prompts';
-import { textFrame, type TextFrame } from './text-outline';
+import { textBoxFrame, type TextFrame } from './text-outline';
 
 export type EncloseShape = 'circle' | 'slot' | 'rectangle';
 
@@ -127,7 +127,7 @@ export async function runTextCircle(ctx: CommandContext): Promise<void> {
     ],
   );
   if (size) s.constant = size === 'C';
-  const frames = texts.map((t) => textFrame(t, doc)).filter((f): f is TextFrame => f !== null);
+  const frames = texts.map((t) => textBoxFrame(t, doc)).filter((f): f is TextFrame => f !== null);
   const fixed: { radius?: number; w?: number; h?: number } = {};
   if (s.constant && frames.length > 0) {
     const W = Math.max(...frames.map((f) => f.w));

@@ -6,7 +6,7 @@ import type { InputFilter, PointAnswer, PointRequest } from '../../editor/prompt
 import { unlockedOnly } from '../layers/layer-ops';
 import { commitResults } from '../modify/commit';
 import { promptSelection } from '../shared/command-prompts';
-import { textFrame } from './text-outline';
+import { textBoxFrame } from './text-outline';
 
 export type CountSort = 'X' | 'Y' | 'S';
 export type CountPlacement = 'O' | 'P' | 'S' | 'F';
@@ -82,7 +82,7 @@ export function countOrder(
 ): (TextEntity | MtextEntity)[] {
   if (sort === 'S') return [...entities];
   const points = entities.map((e) => {
-    const c = textFrame(e, doc)?.c ?? e.insert;
+    const c = textBoxFrame(e, doc)?.c ?? e.insert;
     return { x: c.x, y: c.y };
   });
   const largest = Math.max(0, ...points.flatMap((p) => [Math.abs(p.x), Math.abs(p.y)]));

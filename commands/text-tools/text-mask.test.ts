@@ -4,7 +4,7 @@ import { listGroups } from '../../editor/drawings/groups';
 import { dialogue, select } from '../modify/test-fixtures';
 import { kw, text } from '../test-fixtures';
 import { maskSettings, readMaskLink, runTextMask, runTextUnmask, withMaskLink } from './text-mask';
-import { textFrame } from './text-outline';
+import { textBoxFrame } from './text-outline';
 import { addAll, entityOf, line, mtextEntity, textDrawing, textEntity } from './test-fixtures';
 
 function masks(d: ReturnType<typeof textDrawing>) {
@@ -43,7 +43,7 @@ describe('TEXTMASK and TEXTUNMASK', () => {
     ]);
     await runTextMask(s.ctx);
     expect(s.printed.map((p) => p.text)).toContain('1에서 255 사이의 색상 번호를 입력하십시오.');
-    const f = textFrame(entityOf(d, t!), d.doc)!;
+    const f = textBoxFrame(entityOf(d, t!), d.doc)!;
     const solid = entityOf<FaceEntity>(d, readMaskLink(entityOf(d, t!))!.mask);
     expect(solid.color).toEqual({ aci: 5 });
     const [a, b, c, e] = solid.points;

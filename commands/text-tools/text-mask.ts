@@ -18,7 +18,7 @@ import { unlockedOnly } from '../layers/layer-ops';
 import { promptSelection } from '../shared/command-prompts';
 import { parseAciAnswer } from '../shared/property-answers';
 import { writeXdataGroup, xdataGroup } from '../shared/tag-lists';
-import { textFrame, type TextFrame } from './text-outline';
+import { textBoxFrame, type TextFrame } from './text-outline';
 
 export const MASK_APP = 'VELMORA_TEXTMASK';
 
@@ -149,7 +149,7 @@ export function buildMask(
   offset: number,
   color: number,
 ): EntityRecord | null {
-  const f = textFrame(text, doc);
+  const f = textBoxFrame(text, doc);
   if (!f || !(f.w > 1e-12) || !(f.h > 1e-12)) return null;
   const corners = maskCorners(f, offset);
   const common: EntityCommon = {

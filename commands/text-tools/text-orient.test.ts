@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { InsertEntity, TextEntity } from '../../core/document/entities';
 import { dialogue, select } from '../modify/test-fixtures';
 import { enter, pt, text } from '../test-fixtures';
-import { textFrame } from './text-outline';
+import { textBoxFrame } from './text-outline';
 import { orientTurn, runTextOrient } from './text-orient';
 import {
   addAll,
@@ -37,13 +37,13 @@ describe('TORIENT', () => {
       insertEntity('B', [attribEntity('T', 'V', 0, 0)]),
       textEntity('UP', 0, 0, { rotation: deg(90) }),
     );
-    const before = textFrame(entityOf(d, t!), d.doc)!.c;
+    const before = textBoxFrame(entityOf(d, t!), d.doc)!.c;
     const s = dialogue(d.app, [select(t!, i!, same!), enter]);
     await runTextOrient(s.ctx);
     const after = entityOf<TextEntity>(d, t!);
     expect(after.rotation).toBeCloseTo(0, 9);
-    expect(textFrame(after, d.doc)!.c.x).toBeCloseTo(before.x, 9);
-    expect(textFrame(after, d.doc)!.c.y).toBeCloseTo(before.y, 9);
+    expect(textBoxFrame(after, d.doc)!.c.x).toBeCloseTo(before.x, 9);
+    expect(textBoxFrame(after, d.doc)!.c.y).toBeCloseTo(before.y, 9);
     expect(entityOf<InsertEntity>(d, i!).attribs[0]!.rotation).toBeCloseTo(0, 9);
     expect(s.printed.at(-1)?.text).toBe('객체 1개의 방향을 가장 읽기 쉽게 바꿨습니다.');
     const by = dialogue(d.app, [select(t!), text('x'), pt(0, 0), pt(0, 5)]);

@@ -8,7 +8,7 @@ import type { CommandContext } from '../../editor/controller';
 import { unlockedOnly } from '../layers/layer-ops';
 import { commitResults } from '../modify/commit';
 import { promptSelection } from '../shared/command-prompts';
-import { textAngle, textFrame } from './text-outline';
+import { textAngle, textBoxFrame } from './text-outline';
 
 const TWO_PI = 2 * Math.PI;
 const EPS = 1e-9;
@@ -42,7 +42,7 @@ export function orientedText(
   doc: DrawingDocument,
 ): EntityCommon | null {
   const a = textAngle(e);
-  const frame = textFrame(e, doc);
+  const frame = textBoxFrame(e, doc);
   if (a === null || !frame) return null;
   const turn = orientTurn(a, target);
   if (turn === 0) return null;

@@ -130,7 +130,7 @@ export function textAngle(entity: EntityCommon): number | null {
 }
 
 /** The frame of a TEXT, ATTRIB, ATTDEF or MTEXT box in world coordinates; null when there is none. */
-export function textFrame(entity: EntityCommon, doc?: DrawingDocument): TextFrame | null {
+export function textBoxFrame(entity: EntityCommon, doc?: DrawingDocument): TextFrame | null {
   const corners = textOutline(entity, doc);
   if (!corners) return null;
   const textual = isTextLike(entity);
