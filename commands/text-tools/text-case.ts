@@ -21,13 +21,6 @@ import { textToolDialogs } from './text-tool-dialogs';
 export type CaseMode = 'sentence' | 'lower' | 'upper' | 'title' | 'toggle';
 type Kind = 'word' | 'punct' | 'para' | 'space' | null;
 
-export interface TextPiece {
-  text: string;
-  /** False for pieces copied as they are. */
-  letter: boolean;
-  kind: Kind;
-}
-
 export const CASE_MODES: readonly {
   mode: CaseMode;
   key: string;
@@ -49,17 +42,22 @@ export const CASE_MODES: readonly {
 /** The case mode lasts while the editor runs. */
 export const caseSettings: { mode: CaseMode } = { mode: 'upper' };
 
-const piece = (text: string, kind: Kind): TextPiece => ({ text, letter: false, kind });
+/** A piece copied as it stands: its length and the break kind it steers the state with. */
+interface Copied {
+  len: number;
+  kind: Kind;
+}
+
+const copied = (len: number, kind: Kind): Copied => ({ len, kind });
 
 /** Length of a field starting at i ("%<" to its matching ">%"), or 0. */
 function fieldLength(s: string, i: number): number {
-  if (!s.startsWith('%<', i)) return 0;
   let depth = 0;
   for (let j = i; j < s.length - 1; j++) {
-    if (s.startsWith('%<', j)) {
+    if (s.charCodeAt(j) === 37 && s.charCodeAt(j + 1) === 60) {
       depth++;
       j++;
-    } else if (s.startsWith('>%', j)) {
+    } else if (s.charCodeAt(j) === 62 && s.charCodeAt(j + 1) === 37) {
       depth--;
       j++;
       if (depth === 0) return j + 1 - i;
@@ -68,93 +66,99 @@ function fieldLength(s: string, i: number): number {
   return 0;
 }
 
+const HEX = /^[0-9A-Fa-f]+$/;
+
 /** A field, %% code or \U+ / \M+ escape at i, or null. */
-function commonPiece(s: string, i: number): TextPiece | null {
-  const f = fieldLength(s, i);
-  if (f > 0) return piece(s.slice(i, i + f), 'word');
-  if (s.startsWith('%%', i)) {
-    const digits = /^\d{1,3}/.exec(s.slice(i + 2, i + 5));
-    if (digits) return piece(s.slice(i, i + 2 + digits[0].length), 'punct');
-    const c = s[i + 2];
-    if (c && /[cdpuok%]/i.test(c))
-      return piece(s.slice(i, i + 3), /[uok]/i.test(c) ? null : 'punct');
+function commonPiece(s: string, i: number): Copied | null {
+  const c = s.charCodeAt(i);
+  if (c === 37) {
+    const n = s.charCodeAt(i + 1);
+    if (n === 60) {
+      const f = fieldLength(s, i);
+      if (f > 0) return copied(f, 'word');
+    } else if (n === 37) {
+      let d = 0;
+      while (d < 3 && i + 2 + d < s.length && /\d/.test(s[i + 2 + d]!)) d++;
+      if (d > 0) return copied(2 + d, 'punct');
+      const k = s[i + 2];
+      if (k && /[cdpuok%]/i.test(k)) return copied(3, /[uok]/i.test(k) ? null : 'punct');
+    }
+  } else if (c === 92 && s.charCodeAt(i + 2) === 43) {
+    const k = s[i + 1];
+    if ((k === 'U' || k === 'u') && HEX.test(s.slice(i + 3, i + 7)) && i + 7 <= s.length)
+      return copied(7, 'punct');
+    if ((k === 'M' || k === 'm') && HEX.test(s.slice(i + 3, i + 8)) && i + 8 <= s.length)
+      return copied(8, 'punct');
   }
-  const esc = /^\\(?:[Uu]\+[0-9A-Fa-f]{4}|[Mm]\+[0-9A-Fa-f]{5})/.exec(s.slice(i, i + 9));
-  if (esc) return piece(esc[0], 'punct');
   return null;
-}
-
-function letterAt(s: string, i: number): TextPiece {
-  const ch = String.fromCodePoint(s.codePointAt(i)!);
-  return { text: ch, letter: true, kind: null };
-}
-
-export function splitTextContents(s: string): TextPiece[] {
-  const out: TextPiece[] = [];
-  for (let i = 0; i < s.length;) {
-    const p = commonPiece(s, i) ?? letterAt(s, i);
-    out.push(p);
-    i += p.text.length;
-  }
-  return out;
 }
 
 const ARG_CODES = new Set(['A', 'C', 'c', 'F', 'f', 'H', 'Q', 'T', 'W', 'p']);
 const TOGGLES = new Set(['L', 'l', 'O', 'o', 'K', 'k']);
 
-export function splitMtextContents(s: string): TextPiece[] {
-  const out: TextPiece[] = [];
-  let stack = false;
-  for (let i = 0; i < s.length;) {
-    const p = mtextPieceAt(s, i, stack);
-    if (stack && p.text === ';') stack = false;
-    else if (p.text === '\\S') stack = true;
-    out.push(p);
-    i += p.text.length;
-  }
-  return out;
-}
-
-function mtextPieceAt(s: string, i: number, stack: boolean): TextPiece {
+/** An MTEXT code, brace or stack mark at i, or null for a letter piece. */
+function mtextPiece(s: string, i: number, stack: boolean): Copied | null {
   const common = commonPiece(s, i);
   if (common) return common;
   const c = s[i]!;
-  if (c === '{' || c === '}') return piece(c, null);
-  if (stack && c === ';') return piece(c, null);
-  if (stack && (c === '^' || c === '/' || c === '#')) return piece(c, 'punct');
+  if (c === '{' || c === '}') return copied(1, null);
+  if (stack && c === ';') return copied(1, null);
+  if (stack && (c === '^' || c === '/' || c === '#')) return copied(1, 'punct');
   if (c === '^' && i + 1 < s.length) {
-    const two = s.slice(i, i + 2);
-    return piece(two, two === '^J' || two === '^M' ? 'para' : 'space');
+    const n = s[i + 1];
+    return copied(2, n === 'J' || n === 'M' ? 'para' : 'space');
   }
   if (c === '\\' && i + 1 < s.length) {
     const n = s[i + 1]!;
-    if (n === 'P' || n === 'X' || n === 'N') return piece(c + n, 'para');
-    if (n === '~') return piece(c + n, 'space');
-    if (n === '\\' || n === '{' || n === '}') return piece(c + n, 'punct');
-    if (stack && (n === ';' || n === '^' || n === '/' || n === '#')) return piece(c + n, 'punct');
-    if (TOGGLES.has(n) || n === 'S') return piece(c + n, null);
+    if (n === 'P' || n === 'X' || n === 'N') return copied(2, 'para');
+    if (n === '~') return copied(2, 'space');
+    if (n === '\\' || n === '{' || n === '}') return copied(2, 'punct');
+    if (stack && (n === ';' || n === '^' || n === '/' || n === '#')) return copied(2, 'punct');
+    if (TOGGLES.has(n) || n === 'S') return copied(2, null);
     if (ARG_CODES.has(n)) {
       const end = s.indexOf(';', i + 2);
-      return piece(s.slice(i, end < 0 ? s.length : end + 1), null);
+      return copied((end < 0 ? s.length : end + 1) - i, null);
     }
-    return piece(c + n, 'punct');
+    return copied(2, 'punct');
   }
-  return letterAt(s, i);
+  return null;
 }
 
 const END_MARKS = new Set(['.', '!', '?', '。', '！', '？']);
-const isLetter = (ch: string): boolean => /\p{L}/u.test(ch);
-const isDigit = (ch: string): boolean => /\p{N}/u.test(ch);
+const isLetter = (ch: string, c: number): boolean =>
+  c < 128 ? (c | 32) >= 97 && (c | 32) <= 122 : /\p{L}/u.test(ch);
+const isDigit = (ch: string, c: number): boolean =>
+  c < 128 ? c >= 48 && c <= 57 : /\p{N}/u.test(ch);
+const isSpace = (ch: string, c: number): boolean =>
+  c === 32 || (c >= 9 && c <= 13) || (c >= 128 && (c === 0x3000 || /\s/u.test(ch)));
 
-/** Applies a case mode to split contents. */
-export function applyCase(pieces: readonly TextPiece[], mode: CaseMode): string {
+/**
+ * Applies a case mode to TEXT or MTEXT contents in one pass: codes, fields and special
+ * characters are copied, letters converted, and three flags carry sentence and word starts.
+ */
+export function applyCase(s: string, mode: CaseMode, mtext: boolean): string {
+  if (mode === 'upper' || mode === 'lower') return plainCase(s, mode === 'upper', mtext);
   let sentence = true;
   let afterEnd = false;
   let inWord = false;
+  let stack = false;
   let out = '';
-  for (const p of pieces) {
-    if (!p.letter) {
-      out += p.text;
+  for (let i = 0; i < s.length;) {
+    const c = s.charCodeAt(i);
+    // Only these characters start a copied piece.
+    const special =
+      c === 37 ||
+      c === 92 ||
+      (mtext &&
+        (c === 123 || c === 125 || c === 94 || (stack && (c === 59 || c === 47 || c === 35))));
+    const p = special ? (mtext ? mtextPiece(s, i, stack) : commonPiece(s, i)) : null;
+    if (p) {
+      if (mtext) {
+        if (stack && p.len === 1 && c === 59) stack = false;
+        else if (p.len === 2 && c === 92 && s[i + 1] === 'S') stack = true;
+      }
+      out += s.slice(i, i + p.len);
+      i += p.len;
       if (p.kind === 'para') [sentence, afterEnd, inWord] = [true, false, false];
       else if (p.kind === 'space') {
         if (afterEnd) sentence = true;
@@ -163,22 +167,24 @@ export function applyCase(pieces: readonly TextPiece[], mode: CaseMode): string 
       else if (p.kind === 'word') [afterEnd, sentence, inWord] = [false, false, true];
       continue;
     }
-    const ch = p.text;
-    const up = ch.toUpperCase();
-    const low = ch.toLowerCase();
-    if (mode === 'upper') out += up;
-    else if (mode === 'lower') out += low;
-    else if (mode === 'toggle') out += ch !== low ? low : ch !== up ? up : ch;
-    else if (mode === 'title') out += isLetter(ch) ? (inWord ? low : up) : ch;
-    else out += isLetter(ch) ? (sentence ? up : low) : ch;
-    if (/\s/u.test(ch) || ch === '\u3000') {
+    const code = s.codePointAt(i)!;
+    const ch = code > 0xffff ? s.slice(i, i + 2) : s[i]!;
+    i += ch.length;
+    const letter = isLetter(ch, code);
+    if (mode === 'toggle') {
+      const low = ch.toLowerCase();
+      out += ch !== low ? low : ch.toUpperCase();
+    } else if (!letter) out += ch;
+    else if (mode === 'title') out += inWord ? ch.toLowerCase() : ch.toUpperCase();
+    else out += sentence ? ch.toUpperCase() : ch.toLowerCase();
+    if (isSpace(ch, code)) {
       if (afterEnd) sentence = true;
       afterEnd = inWord = false;
     } else if (END_MARKS.has(ch)) {
       afterEnd = true;
       inWord = false;
     } else {
-      const word = isLetter(ch) || isDigit(ch);
+      const word = letter || isDigit(ch, code);
       if (word) sentence = false;
       afterEnd = false;
       inWord = word || ch === "'" || ch === '\u2019';
@@ -187,10 +193,37 @@ export function applyCase(pieces: readonly TextPiece[], mode: CaseMode): string 
   return out;
 }
 
-export const changeTextCase = (s: string, mode: CaseMode): string =>
-  applyCase(splitTextContents(s), mode);
-export const changeMtextCase = (s: string, mode: CaseMode): string =>
-  applyCase(splitMtextContents(s), mode);
+/** Upper or lower case needs no state: the runs between copied pieces convert whole. */
+function plainCase(s: string, upper: boolean, mtext: boolean): string {
+  const convert = (t: string): string => (upper ? t.toUpperCase() : t.toLowerCase());
+  let stack = false;
+  let out = '';
+  let run = 0;
+  for (let i = 0; i < s.length;) {
+    const c = s.charCodeAt(i);
+    const special =
+      c === 37 ||
+      c === 92 ||
+      (mtext &&
+        (c === 123 || c === 125 || c === 94 || (stack && (c === 59 || c === 47 || c === 35))));
+    const p = special ? (mtext ? mtextPiece(s, i, stack) : commonPiece(s, i)) : null;
+    if (!p) {
+      i++;
+      continue;
+    }
+    if (mtext) {
+      if (stack && p.len === 1 && c === 59) stack = false;
+      else if (p.len === 2 && c === 92 && s[i + 1] === 'S') stack = true;
+    }
+    out += convert(s.slice(run, i)) + s.slice(i, i + p.len);
+    i += p.len;
+    run = i;
+  }
+  return run === 0 ? convert(s) : out + convert(s.slice(run));
+}
+
+export const changeTextCase = (s: string, mode: CaseMode): string => applyCase(s, mode, false);
+export const changeMtextCase = (s: string, mode: CaseMode): string => applyCase(s, mode, true);
 
 function caseOfAttribute<E extends AttribEntity>(a: E, mode: CaseMode): E | null {
   const text = changeTextCase(a.text ?? '', mode);
