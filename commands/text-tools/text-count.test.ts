@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { tick } from '../../editor/test-fixtures';
 import type { MtextEntity, TextEntity } from '../../core/document/entities';
 import { dialogue, select } from '../modify/test-fixtures';
 import { enter, kw, text } from '../test-fixtures';
 import { countSettings, parseStartIncrement, placeNumber, runTextCount } from './text-count';
+import { registerTextExtraTools } from './register-text-tools';
 import { addAll, entityOf, mtextEntity, textDrawing, textEntity } from './test-fixtures';
 
 describe('TCOUNT', () => {
@@ -54,5 +56,20 @@ describe('TCOUNT', () => {
     const again = dialogue(d.app, [select(hs[1]!), enter, enter, enter, enter]);
     await runTextCount(again.ctx);
     expect(again.printed.at(-1)?.text).toBe('"\u2068#\u2069"을(를) 담은 문자가 없습니다.');
+  });
+
+  it('takes "1.50,0.5" typed on the command line as written, not as a point', async () => {
+    const d = textDrawing();
+    registerTextExtraTools(d.app);
+    const hs = addAll(d, textEntity('A', 0, 0), textEntity('B', 0, 20));
+    d.app.setSelection(hs, 'replace');
+    const done = d.app.run('TCOUNT');
+    for (const answer of ['', '1.50,0.5', 'O']) {
+      await tick();
+      d.app.onInput(answer, true);
+    }
+    await done;
+    expect(hs.map((h) => entityOf<TextEntity>(d, h).text)).toEqual(['1.50', '2.00']);
+    expect(d.app.inputFilters).toEqual([]);
   });
 });
