@@ -1,11 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { InsertEntity, MtextEntity, TextEntity } from '../../core/document/entities';
+import type {
+  DimensionEntity,
+  InsertEntity,
+  MtextEntity,
+  MultileaderEntity,
+  TextEntity,
+} from '../../core/document/entities';
 import { dialogue, select } from '../modify/test-fixtures';
-import { kw } from '../test-fixtures';
+import { dimension, kw } from '../test-fixtures';
 import {
   caseSettings,
   changeMtextCase,
   changeTextCase,
+  entityInCase,
   runTextCase,
   type CaseMode,
 } from './text-case';
@@ -55,6 +62,25 @@ describe('case rules', () => {
       'ab%<\\AcObjProp Object(%<\\_ObjId 1>%).Area>%',
     ],
   ])('MTEXT: %s', (_n, mode, input, output) => expect(changeMtextCase(input, mode)).toBe(output));
+});
+
+describe('texts of other objects', () => {
+  it.each([
+    ['', null],
+    [' ', null],
+    ['dia <>', 'DIA <>'],
+  ])('a dimension override %j becomes %j', (override, out) => {
+    const dim: DimensionEntity = { ...dimension('*D1'), text: override };
+    const next = entityInCase(dim, 'upper');
+    expect(next && (next as DimensionEntity).text).toBe(out);
+  });
+
+  it('a multileader changes its text contents only', () => {
+    const m = { type: 'MULTILEADER', handle: '1', context: { text: { text: '{\\C1;ab}' } } };
+    const next = entityInCase(m as never, 'upper') as MultileaderEntity;
+    expect(next.context.text!.text).toBe('{\\C1;AB}');
+    expect(m.context.text.text).toBe('{\\C1;ab}');
+  });
 });
 
 describe('TCASE and -TCASE', () => {

@@ -3,6 +3,7 @@ import type { EntityRecord, LwpolylineEntity } from '../../core/document/entitie
 import { defaultFontFetcher, OutlineFontLibrary } from '../../core/text/fonts/outline-font-library';
 import { TextLayout } from '../../core/text/layout/text-layout';
 import { dialogue, select } from '../modify/test-fixtures';
+import { newArcText } from './arc-text-command';
 import { explodeText, runTextExplode } from './text-explode';
 import { addAll, entityOf, line, mtextEntity, textDrawing, textEntity } from './test-fixtures';
 
@@ -53,6 +54,24 @@ describe('TXTEXP', () => {
         expect([v[0], v[1]]).not.toEqual([v[v.length - 3], v[v.length - 2]]);
       }
     }
+  });
+
+  it('an arc-aligned text explodes through its letters, its underline staying an arc', () => {
+    const d = textDrawing();
+    const arc = {
+      ...line(0, 0, 1, 1),
+      type: 'ARC',
+      center: { x: 0, y: 0, z: 0 },
+      radius: 20,
+      startAngle: 0,
+      endAngle: Math.PI,
+    } as never;
+    const t = { ...newArcText(d.doc, arc), text: 'ABC', underline: true };
+    const pieces = explodeText(t, d.doc);
+    expect(count(pieces, 'ARC')).toBe(1);
+    expect(count(pieces, 'LWPOLYLINE')).toBe(
+      count(explodeText(textEntity('ABC', 0, 0), d.doc), 'LWPOLYLINE'),
+    );
   });
 
   it('replaces the texts in one step and counts what it skipped', async () => {
