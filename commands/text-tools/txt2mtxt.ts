@@ -13,7 +13,8 @@ import {
 } from '../../core/document/document';
 import type { MtextEntity, TextEntity } from '../../core/document/entities';
 import { mtextBounds, mtextDirection } from '../../core/entity/transforms/text-transform';
-import type { Point2 } from '../../core/math/point';
+import { isDefaultNormal, ocsToWorld } from '../../core/math/ocs';
+import type { Point2, Point3 } from '../../core/math/point';
 import type { CommandContext } from '../../editor/controller';
 import { unlockedOnly } from '../layers/layer-ops';
 import { commitResults } from '../modify/commit';
@@ -134,6 +135,11 @@ function across(p: Point2, r: number): number {
   return -Math.sin(r) * p.x + Math.cos(r) * p.y;
 }
 
+/** A TEXT's plane point in world coordinates, where an MTEXT's insertion point lives. */
+function placed(src: TextEntity | MtextEntity, p: Point3): Point3 {
+  return src.type === 'TEXT' && !isDefaultNormal(src.extrusion) ? ocsToWorld(p, src.extrusion) : p;
+}
+
 /** One MTEXT made from items in their final order. */
 function combineItems(items: readonly Item[], order: Txt2MtxtSettings['order'], wordWrap: boolean) {
   const first = items[0]!;
@@ -196,11 +202,11 @@ function combineItems(items: readonly Item[], order: Txt2MtxtSettings['order'], 
     lineweight: src.lineweight,
     ltscale: src.ltscale,
     transparency: src.transparency,
-    insert: {
+    insert: placed(src, {
       x: first.origin.x + c * shift - s * h0,
       y: first.origin.y + s * shift + c * h0,
       z: src.insert.z ?? 0,
-    },
+    }),
     height: h0,
     width: wordWrap ? 1.05 * widest : 0,
     attachment: just + 1,
