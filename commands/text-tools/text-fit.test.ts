@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { defaultFontFetcher, OutlineFontLibrary } from '../../core/text/fonts/outline-font-library';
+import { TextLayout } from '../../core/text/layout/text-layout';
 import type { TextEntity } from '../../core/document/entities';
 import { dialogue, pick } from '../modify/test-fixtures';
 import { kw, pt } from '../test-fixtures';
@@ -71,6 +73,36 @@ describe('TEXTFIT', () => {
     ]);
     expect(fitText(entityOf(d, empty!), d.doc, { x: 20, y: 9 })).toEqual({
       message: FIT_MESSAGES.empty,
+    });
+  });
+
+  describe('with the outline faces', () => {
+    let layout: TextLayout;
+    beforeAll(async () => {
+      const lib = new OutlineFontLibrary(
+        new URL('../../fonts/noto-sans-kr/', import.meta.url).href,
+        defaultFontFetcher,
+      );
+      await lib.require([...'한글'].map((c) => c.codePointAt(0)!));
+      await lib.requireLatin(['sans']);
+      layout = new TextLayout(lib);
+    });
+
+    it.each([
+      ['a Latin text in a TrueType style', 'Kelvo', 'Arial'],
+      ['a Hangul text', '한글', 'Standard'],
+    ])('fits %s to the end point as that layout measures it', (_n, text, style) => {
+      const d = textDrawing();
+      const std = d.doc.textStyles.get('STANDARD')!;
+      d.doc.textStyles.set('ARIAL', { ...std, name: 'Arial', font: 'arial.ttf' });
+      const t = textEntity(text, 1, 2, { style });
+      const r = fitText(t, d.doc, { x: 31, y: 2 }, undefined, layout);
+      if (!('entity' in r)) throw new Error(r.message);
+      const g = laidOutText(r.entity, d.doc, layout)!;
+      expect(g.W * g.h * g.wf).toBeCloseTo(30, 6);
+      // The outline faces measure otherwise than the stroke font.
+      const stroke = laidOutText(r.entity, d.doc)!;
+      expect(Math.abs(stroke.W - g.W)).toBeGreaterThan(1e-3);
     });
   });
 });
