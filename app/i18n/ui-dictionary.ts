@@ -1618,6 +1618,160 @@ const entries: Record<string, string> = {
     'Phiên bản web này không hỗ trợ ghi đè theo khung nhìn nên chưa khôi phục màu·kiểu đường·độ dày nét·độ trong suốt·kiểu in.',
   '배치에서 저장한 상태의 현재 VP 가시성은 배치 탭에서 복원할 때만 적용됩니다.':
     'Độ hiển thị trong khung nhìn hiện hành của trạng thái lưu trên bố cục chỉ áp dụng khi khôi phục từ tab bố cục.',
+
+  // Text tools: TEXTALIGN, TXT2MTXT, TCASE, TCOUNT, TORIENT, TEXTFIT, TEXTMASK, TCIRCLE, TXTEXP,
+  // ARCTEXT and ATTIPEDIT (questions whose default the value rules put after them)
+  '호 또는 원호 정렬 문자 선택:': 'Chọn cung hoặc chữ theo cung:',
+  '이 원호 정렬 문자는 DWG 파일에서 정의를 읽을 수 없어 편집할 수 없습니다(그림만 보입니다).':
+    'Không thể sửa chữ theo cung này vì không đọc được định nghĩa của nó trong tệp DWG (chỉ hiển thị hình).',
+  '호 또는 원호 정렬 문자가 아닙니다.': 'Không phải cung hoặc chữ theo cung.',
+  '원호 정렬 문자 작업장 - 작성': 'Xưởng chữ theo cung - Tạo',
+  '원호 정렬 문자를 만들었습니다.': 'Đã tạo chữ theo cung.',
+  '원호 정렬 문자 작업장 - 수정': 'Xưởng chữ theo cung - Sửa',
+  '편집할 속성 선택:': 'Chọn thuộc tính cần sửa:',
+  '블록 속성이 아닙니다.': 'Không phải thuộc tính khối.',
+  '그 자리에 고칠 수 있는 속성이 없습니다.': 'Không có thuộc tính sửa được tại vị trí đó.',
+  '여러 줄 속성입니다. 줄바꿈은 그대로 여러 줄 문자 줄바꿈이 됩니다.':
+    'Đây là thuộc tính nhiều dòng. Mỗi lần xuống dòng trở thành ngắt dòng của chữ nhiều dòng.',
+  '텍스트 스타일': 'Kiểu chữ',
+  위치: 'Vị trí',
+  '문자 반전': 'Đảo chữ',
+  굵게: 'Đậm',
+  기울임꼴: 'Nghiêng',
+  밑줄: 'Gạch chân',
+  '열어 둔 동안 도면에 미리보기가 보입니다. 굵게는 화면에 따로 그리지 않습니다.':
+    'Bản xem trước hiện trên bản vẽ khi hộp thoại đang mở. Chữ đậm không được vẽ riêng trên màn hình.',
+  '문자 간격': 'Khoảng cách chữ',
+  '호에서 간격띄우기': 'Khoảng dời khỏi cung',
+  '왼쪽에서 간격띄우기': 'Khoảng dời từ trái',
+  '오른쪽에서 간격띄우기': 'Khoảng dời từ phải',
+  왼쪽: 'Trái',
+  오른쪽: 'Phải',
+  '볼록(호 바깥)': 'Lồi (ngoài cung)',
+  '오목(호 안)': 'Lõm (trong cung)',
+  바깥쪽: 'Ra ngoài',
+  안쪽: 'Vào trong',
+  '문자를 여러 줄 문자로': 'Chữ thành chữ nhiều dòng',
+  '문자 대소문자 바꾸기': 'Đổi chữ hoa chữ thường',
+  '문자 대소문자 바꾸기(명령행)': 'Đổi chữ hoa chữ thường (dòng lệnh)',
+  '문자에 일련번호 넣기': 'Đánh số thứ tự cho chữ',
+  '문자 방향 바꾸기': 'Đổi hướng chữ',
+  '문자 맞추기': 'Co giãn chữ',
+  '문자 가리기 지우기': 'Xóa che nền chữ',
+  '문자 둘레에 원·슬롯·사각형': 'Vòng tròn·rãnh·chữ nhật quanh chữ',
+  '간격 설정': 'Đặt khoảng cách',
+  '현재 수직': 'Giữ dọc',
+  '현재 수평': 'Giữ ngang',
+  '0 이상인 숫자를 입력하십시오.': 'Hãy nhập một số từ 0 trở lên.',
+  '첫 번째 점 선택:': 'Chọn điểm thứ nhất:',
+  '두 번째 점 선택:': 'Chọn điểm thứ hai:',
+  '옮길 문자가 없습니다(이미 맞춰져 있습니다).':
+    'Không có chữ nào cần di chuyển (đã được căn sẵn).',
+  '정렬할 문자 객체 선택 [옵션(O)/점(P)]:': 'Chọn đối tượng chữ cần căn [Tùy chọn(O)/Điểm(P)]:',
+  '정렬할 문자 객체 선택 또는 [옵션(O)/점(P)]:':
+    'Chọn đối tượng chữ cần căn hoặc [Tùy chọn(O)/Điểm(P)]:',
+  '문자 객체를 선택하지 않았습니다.': 'Chưa chọn đối tượng chữ nào.',
+  '정렬 기준 문자 객체 선택 [점(P)]:': 'Chọn đối tượng chữ làm chuẩn căn [Điểm(P)]:',
+  '문자 객체가 아닙니다.': 'Không phải đối tượng chữ.',
+  '정렬할 다른 문자가 없습니다.': 'Không còn chữ nào khác để căn.',
+  '두 번째 점 선택 또는 [옵션(O)]:': 'Chọn điểm thứ hai hoặc [Tùy chọn(O)]:',
+  '문장 대소문자': 'Kiểu câu',
+  '문장 대소문자. (첫 글자만 대문자)': 'Kiểu câu. (Chỉ viết hoa chữ đầu)',
+  제목: 'Tiêu đề',
+  '제목 (단어 첫 글자 대문자)': 'Tiêu đề (Viết hoa chữ đầu mỗi từ)',
+  '대소문자 전환': 'Đảo hoa thường',
+  '문자 기반 객체 선택:': 'Chọn đối tượng có chữ:',
+  '문자·여러 줄 문자·속성·치수·다중 지시선을 고르지 않았습니다.':
+    'Chưa chọn chữ·chữ nhiều dòng·thuộc tính·kích thước·đường dẫn đa nhánh nào.',
+  '대/소문자 선택': 'Chọn kiểu hoa/thường',
+  '서식(글꼴·색·높이·스택·필드)은 그대로 두고 글자만 바꿉니다. 블록 참조를 고르면 그 속성을 바꿉니다.':
+    'Chỉ đổi chữ cái, giữ nguyên định dạng (phông·màu·chiều cao·phân số·trường). Khi chọn tham chiếu khối, các thuộc tính của nó được đổi.',
+  문장: 'Câu',
+  '바뀐 문자가 없습니다.': 'Không có chữ nào thay đổi.',
+  슬롯: 'Rãnh',
+  사각형: 'Hình chữ nhật',
+  '문자 선택:': 'Chọn chữ:',
+  '문자나 여러 줄 문자를 고르지 않았습니다.': 'Chưa chọn chữ hoặc chữ nhiều dòng nào.',
+  '간격띄우기 거리 비율 입력': 'Nhập tỷ lệ khoảng dời',
+  일정: 'Cố định',
+  가변: 'Thay đổi',
+  '원 반지름 입력': 'Nhập bán kính đường tròn',
+  '둘러쌀 수 있는 문자가 없습니다(빈 문자).': 'Không có chữ nào bao quanh được (chữ rỗng).',
+  덮어쓰기: 'Ghi đè',
+  접두어: 'Tiền tố',
+  접미어: 'Hậu tố',
+  '찾아서 바꾸기': 'Tìm và thay',
+  '선택 순서': 'Thứ tự chọn',
+  '시작 번호와 증분을 "1,1"처럼 입력하십시오.': 'Hãy nhập số bắt đầu và gia số dạng "1,1".',
+  '찾을 문자열 입력:': 'Nhập chuỗi cần tìm:',
+  '찾을 문자열을 입력하십시오.': 'Hãy nhập chuỗi cần tìm.',
+  '분해할 문자(문자·여러 줄 문자·속성 정의·원호 정렬 문자)를 고르지 않았습니다.':
+    'Chưa chọn chữ cần phá (chữ·chữ nhiều dòng·định nghĩa thuộc tính·chữ theo cung).',
+  '빈 문자는 맞출 수 없습니다.': 'Không thể co giãn chữ rỗng.',
+  '이 문자의 좌표계를 쓸 수 없습니다.': 'Không dùng được hệ tọa độ của chữ này.',
+  '끝점은 문자 시작점보다 문자 방향으로 앞에 있어야 합니다.':
+    'Điểm cuối phải nằm phía trước điểm đầu theo hướng chữ.',
+  '늘이거나 줄일 문자 선택:': 'Chọn chữ cần kéo giãn hoặc thu ngắn:',
+  '한 줄 문자(TEXT)나 속성 정의를 고르십시오.':
+    'Hãy chọn chữ một dòng (TEXT) hoặc định nghĩa thuộc tính.',
+  '끝점 지정:': 'Chỉ định điểm cuối:',
+  '끝점 지정 또는 [시작점(S)]:': 'Chỉ định điểm cuối hoặc [Điểm đầu(S)]:',
+  시작점: 'Điểm đầu',
+  '새 시작점 지정:': 'Chỉ định điểm đầu mới:',
+  솔리드: 'Solid',
+  '3D 면 가리기는 숨기기(HIDE) 표시가 필요해 이 웹 버전에서 쓸 수 없습니다. 가리기(W)나 솔리드(S)를 쓰십시오.':
+    'Che nền bằng mặt 3D cần chế độ hiển thị ẩn (HIDE) nên không dùng được trong phiên bản web này. Hãy dùng Che nền(W) hoặc Solid(S).',
+  '1에서 255 사이의 색상 번호를 입력하십시오.': 'Hãy nhập số màu từ 1 đến 255.',
+  '가릴 문자 객체 선택 또는 [가리기 유형(M)/간격띄우기(O)]:':
+    'Chọn đối tượng chữ cần che nền hoặc [Kiểu che(M)/Khoảng dời(O)]:',
+  '가리기 유형': 'Kiểu che',
+  '문자 높이에 대한 간격띄우기 비율 입력': 'Nhập tỷ lệ khoảng dời so với chiều cao chữ',
+  '문자·여러 줄 문자·속성 정의를 고르지 않았습니다.':
+    'Chưa chọn chữ·chữ nhiều dòng·định nghĩa thuộc tính nào.',
+  '가릴 수 있는 문자가 없습니다(빈 문자).': 'Không có chữ nào che nền được (chữ rỗng).',
+  '이 도면에는 이름 있는 객체 사전이 없어 문자와 가리개를 그룹으로 묶지 못했습니다.':
+    'Bản vẽ này không có từ điển đối tượng có tên nên không nhóm được chữ với lớp che.',
+  '가리기를 지울 문자 또는 여러 줄 문자 객체 선택:':
+    'Chọn chữ hoặc chữ nhiều dòng cần xóa che nền:',
+  '가린 문자를 고르지 않았습니다.': 'Chưa chọn chữ đã che nền nào.',
+  '새 절대 회전 각도 <가장 읽기 쉬운 방향>:': 'Góc xoay tuyệt đối mới <Hướng dễ đọc nhất>:',
+  '각도(도)를 입력하거나 두 점을 지정하십시오.': 'Hãy nhập góc (độ) hoặc chỉ định hai điểm.',
+  '문자, 여러 줄 문자, 속성 정의 또는 블록(속성) 선택:':
+    'Chọn chữ, chữ nhiều dòng, định nghĩa thuộc tính hoặc khối (thuộc tính):',
+  '문자나 속성이 있는 블록을 고르지 않았습니다.': 'Chưa chọn chữ hoặc khối có thuộc tính nào.',
+  '바뀐 객체가 없습니다(이미 그 방향입니다).':
+    'Không có đối tượng nào thay đổi (đã đúng hướng đó).',
+  '가장 읽기 쉽게': 'dễ đọc nhất',
+  '문자를 여러 줄 문자로 설정': 'Thiết lập chữ thành chữ nhiều dòng',
+  '하나의 여러 줄 문자로 결합': 'Gộp thành một chữ nhiều dòng',
+  '텍스트 줄 정렬': 'Sắp xếp dòng chữ',
+  '위에서 아래로 정렬': 'Từ trên xuống dưới',
+  '자동 줄바꿈': 'Tự xuống dòng',
+  '결합하지 않으면 한 줄 문자마다 여러 줄 문자 하나로 바꿉니다. 자동 줄바꿈을 켜면 줄을 이어 한 문단으로 만들고 가장 긴 줄의 폭을 여러 줄 문자 폭으로 합니다.':
+    'Khi không gộp, mỗi chữ một dòng thành một chữ nhiều dòng. Khi bật tự xuống dòng, các dòng được nối thành một đoạn và độ rộng của dòng dài nhất thành độ rộng chữ nhiều dòng.',
+  '객체 선택 또는 [설정(SE)]:': 'Chọn đối tượng hoặc [Thiết lập(SE)]:',
+  설정: 'Thiết lập',
+  '문자를 선택하지 않았습니다.': 'Chưa chọn chữ nào.',
+  '여러 줄 문자로 바꿀 한 줄 문자가 없습니다.':
+    'Không có chữ một dòng nào để đổi thành chữ nhiều dòng.',
+  '옵션 입력 [분산(D)/간격 설정(S)/현재 수직(V)/현재 수평(H)]':
+    'Nhập tùy chọn [Phân bố(D)/Đặt khoảng cách(S)/Giữ dọc(V)/Giữ ngang(H)]',
+  '간격 입력': 'Nhập khoảng cách',
+  '대소문자 선택 [문장(S)/소문자(L)/대문자(U)/제목(T)/대소문자 전환(G)]':
+    'Chọn kiểu chữ [Câu(S)/Chữ thường(L)/Chữ hoa(U)/Tiêu đề(T)/Đảo hoa thường(G)]',
+  '문자를 둘러쌀 객체 [원(C)/슬롯(S)/사각형(R)]':
+    'Đối tượng bao quanh chữ [Đường tròn(C)/Rãnh(S)/Hình chữ nhật(R)]',
+  '일정한 크기 또는 가변 크기로 만들기 [일정(C)/가변(V)]':
+    'Tạo với kích thước cố định hoặc thay đổi [Cố định(C)/Thay đổi(V)]',
+  '선택한 객체 정렬 기준 [X/Y/선택 순서(S)]':
+    'Sắp xếp các đối tượng đã chọn theo [X/Y/Thứ tự chọn(S)]',
+  '시작 번호 및 증분 지정 (시작,증분)': 'Chỉ định số bắt đầu và gia số (bắt đầu,gia số)',
+  '문자에 번호 배치 [덮어쓰기(O)/접두어(P)/접미어(S)/찾아서 바꾸기(F)]':
+    'Vị trí số trong chữ [Ghi đè(O)/Tiền tố(P)/Hậu tố(S)/Tìm và thay(F)]',
+  '찾을 문자열 입력': 'Nhập chuỗi cần tìm',
+  '가리기에 사용할 객체 유형 지정 [가리기(W)/3D 면(3)/솔리드(S)]':
+    'Chỉ định loại đối tượng dùng để che [Che nền(W)/Mặt 3D(3)/Solid(S)]',
+  '배경 가리기 색상 번호 입력': 'Nhập số màu che nền',
 };
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(entries));

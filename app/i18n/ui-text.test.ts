@@ -10,6 +10,7 @@ import {
 } from './ui-text';
 import { uiDictionary } from './ui-dictionary';
 import { drawPatternRules } from './value-prompts';
+import { textToolRules } from './text-tool-rules';
 import { resultLineRules } from './result-line-rules';
 
 describe('translateUiText stages', () => {
@@ -59,8 +60,10 @@ describe('translateUiText stages', () => {
     ],
   ])('pattern rule: %j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
 
-  it('holds 51 rules besides the draw and result-line rules and 33 word pairs, longer words first', () => {
-    expect(uiPatternRules).toHaveLength(51 + drawPatternRules.length + resultLineRules.length);
+  it('holds 51 rules besides the draw, result-line and text tool rules and 33 word pairs, longer words first', () => {
+    expect(uiPatternRules).toHaveLength(
+      51 + drawPatternRules.length + resultLineRules.length + textToolRules.length,
+    );
     expect(uiWordPairs).toHaveLength(33);
     uiWordPairs.forEach(([ko], i) => {
       for (const [earlier] of uiWordPairs.slice(0, i)) expect(ko.includes(earlier)).toBe(false);

@@ -11,6 +11,7 @@ import {
 } from './value-prompts';
 import { patternRule as rule, type UiPatternRule } from './pattern-rule';
 import { resultLineRules } from './result-line-rules';
+import { TEXT_TOOL_WORDS, textToolRules } from './text-tool-rules';
 
 const HANGUL = /[\uAC00-\uD7A3]/;
 
@@ -279,6 +280,7 @@ export const uiPatternRules: readonly UiPatternRule[] = [
   ),
   // The result lines are whole-line shapes; the draw rules hold broader ones such as "거리 = …".
   ...resultLineRules,
+  ...textToolRules,
   ...drawPatternRules,
 ];
 
@@ -355,7 +357,7 @@ function wholeText(key: string): string | undefined {
 
 const promptLookups: PromptLookups = {
   whole: wholeText,
-  word: (ko) => MODIFY_WORDS[ko],
+  word: (ko) => MODIFY_WORDS[ko] ?? TEXT_TOOL_WORDS[ko],
 };
 
 function byTableOrRules(key: string): string | undefined {

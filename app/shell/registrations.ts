@@ -13,6 +13,10 @@ import { registerLayerFilterCommands } from '../../commands/layers/filter-panel'
 import { registerLayerCommandLine } from '../../commands/layers/layer-command';
 import { registerLayerStateCommands } from '../../commands/layers/layer-state-manager';
 import { registerLayerWalkCommands } from '../../commands/layers/layer-walk-commands';
+import {
+  registerTextToolCommands,
+  registerTextExtraTools,
+} from '../../commands/text-tools/register-text-tools';
 import { registerSysvarCommands } from '../../editor/sysvars/sysvar-commands';
 import { registerIsoDrafting } from '../../editor/views/iso-commands';
 import { registerTiledViewportCommands } from '../../editor/views/tiled-viewport-commands';
@@ -41,4 +45,6 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerLayerStateCommands', registerLayerStateCommands],
   ['registerLayerFilterCommands', registerLayerFilterCommands],
   ['registerLayerWalkCommands', registerLayerWalkCommands],
+  ['registerTextToolCommands', registerTextToolCommands],
+  ['registerTextExtraTools', registerTextExtraTools],
 ];

@@ -1,0 +1,91 @@
+// Makers for the text tool tests: a drawing, texts and multiline texts added to model space.
+import { newEntityCommon, type EntityCommon } from '../../core/document/document';
+import type {
+  AttribEntity,
+  EntityRecord,
+  InsertEntity,
+  MtextEntity,
+  TextEntity,
+} from '../../core/document/entities';
+import { addEntities } from '../modify/commit';
+import { commandDrawing } from '../test-fixtures';
+
+export { line } from '../test-fixtures';
+
+export function textDrawing() {
+  return commandDrawing();
+}
+
+export function textEntity(text: string, x: number, y: number, more: Partial<TextEntity> = {}) {
+  const t: TextEntity = {
+    ...newEntityCommon(),
+    type: 'TEXT',
+    handle: '',
+    insert: { x, y, z: 0 },
+    height: 2.5,
+    text,
+    rotation: 0,
+    widthFactor: 1,
+    oblique: 0,
+    style: 'Standard',
+    generation: 0,
+    halign: 0,
+    valign: 0,
+    ...more,
+  };
+  return t;
+}
+
+export function mtextEntity(text: string, x: number, y: number, more: Partial<MtextEntity> = {}) {
+  const m: MtextEntity = {
+    ...newEntityCommon(),
+    type: 'MTEXT',
+    handle: '',
+    insert: { x, y, z: 0 },
+    height: 2.5,
+    width: 0,
+    attachment: 1,
+    drawingDirection: 1,
+    text,
+    style: 'Standard',
+    rotation: 0,
+    lineSpacingStyle: 1,
+    lineSpacingFactor: 1,
+    backgroundFlags: 0,
+    backgroundScale: 1.5,
+    ...more,
+  };
+  return m;
+}
+
+export function attribEntity(tag: string, text: string, x: number, y: number): AttribEntity {
+  return { ...textEntity(text, x, y), type: 'ATTRIB', tag, attFlags: 0 };
+}
+
+export function insertEntity(block: string, attribs: AttribEntity[]): InsertEntity {
+  return {
+    ...newEntityCommon(),
+    type: 'INSERT',
+    handle: '',
+    block,
+    insert: { x: 0, y: 0, z: 0 },
+    scale: { x: 1, y: 1, z: 1 },
+    rotation: 0,
+    columnCount: 1,
+    rowCount: 1,
+    columnSpacing: 0,
+    rowSpacing: 0,
+    attribs,
+  };
+}
+
+type Drawing = ReturnType<typeof commandDrawing>;
+
+/** Adds the entities to model space; returns their handles. */
+export function addAll(d: Drawing, ...entities: EntityCommon[]): string[] {
+  return addEntities(d.app, { group: 1 }, entities, 'TEST');
+}
+
+export function entityOf<E extends EntityRecord = EntityRecord>(d: Drawing, handle: string): E {
+  return d.doc.entityIndex.get(handle) as E;
+}
