@@ -225,7 +225,7 @@ export function setViewportFrozenLayers(
   s: LayoutSession,
   viewports: readonly ViewportEntity[],
   names: readonly string[],
-  freeze: boolean,
+  freeze: boolean | ((layerName: string) => boolean),
 ): JournalOp[] {
   const block = upperName(s.drawing.displaySpace);
   const ops: JournalOp[] = [];
@@ -235,7 +235,8 @@ export function setViewportFrozenLayers(
     for (const n of names) {
       const layer = s.doc.layers.get(upperName(n));
       if (!layer) continue;
-      if (freeze) map.set(upperName(layer.name), layer.name);
+      if (typeof freeze === 'function' ? freeze(layer.name) : freeze)
+        map.set(upperName(layer.name), layer.name);
       else map.delete(upperName(layer.name));
     }
     const next = [...map.values()];
