@@ -18,6 +18,7 @@ import { chooseFiles, trackSessionFiles } from '../../editor/files/file-choosers
 import { installReferenceHost } from '../../editor/files/reference-drawings';
 import { EditApplier } from '../../editor/drawings/edit-applier';
 import {
+  downloadBlob,
   saveForBatch,
   type DesktopSaveBridge,
   type SaveFilePicker,
@@ -45,6 +46,7 @@ import { AppShell } from './app-shell';
 import { DrawingOpener, silentTracker } from './drawing-opener';
 import { EDITOR_REGISTRATIONS } from './registrations';
 import { setInquiryHost } from '../../commands/inquiry/inquiry-host';
+import { setLayoutTemplateHost } from '../../commands/layouts/layout-templates';
 import { contentHash } from './recent-store';
 import { installPointerInput } from './pointer-setup';
 import { installKernels } from '../../scene/install-kernels';
@@ -268,6 +270,15 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
       if (port) app.pointer?.measureMarks.drop(port);
     };
     registerSaveCommands(app, host);
+    setLayoutTemplateHost(app, {
+      open: (name, data) => engine.open(name, data),
+      adopt: (name, doc) => engine.adopt(name, doc),
+      save: (docId, format, version) => engine.save(docId, format, version),
+      closeDoc: (docId) => engine.closeDoc(docId),
+      setBusy: (t, f) => shell.setBusy(t, f),
+      download: (bytes, name, type) => downloadBlob(new Blob([bytes as BlobPart], { type }), name),
+      refreshLayouts: () => shell.refreshTabs(),
+    });
     registerAutoSave(app, road, saver, pickOneFile);
     registerNewCommand(app, {
       road,

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { parseScaleRatio } from '../../core/document/annotation/annotation-scale-list';
+import { viewportTransform } from '../../engine/client/layout-viewports';
+import { paperToModelPoint as viewPaperToModel } from '../../view/snap/viewport-snaps';
+import { createNewDrawing } from '../../core/document/records/new-drawing';
+import type { ViewportEntity } from '../../core/document/entities';
 import {
   alignedViewCenter,
   makeLayoutViewport,
-  paperToModelPoint,
-  parseScaleRatio,
   sheetFrame,
   titleBlockCells,
   viewportAtPoint,
@@ -48,6 +51,9 @@ describe('layout viewport records', () => {
   });
 });
 
+const toModel = (v: ViewportEntity, p: { x: number; y: number }) =>
+  viewPaperToModel(viewportTransform(createNewDrawing('metric'), v), p);
+
 describe('grids, scales and mapping', () => {
   it('splits a box row by row from the top and gives nothing when the gaps are too wide', () => {
     expect(viewportGrid([0, 0, 10, 10], 2, 2, 2, 2)).toEqual([
@@ -64,16 +70,19 @@ describe('grids, scales and mapping', () => {
     ['1 = 50', 0.02],
     ['0:5', null],
     ['a:b', null],
-  ])('reads the scale %s', (t, v) => expect(parseScaleRatio(t)).toBe(v));
+  ])('reads the scale %s', (t, v) => {
+    const r = parseScaleRatio(t);
+    expect(r ? r.paper / r.drawing : null).toBe(v);
+  });
 
   it('aligns a model point to a paper point and maps it back', () => {
     const v = vp({ viewCenter: { x: 5, y: 7 }, viewHeight: 50 });
     const model = { x: 33, y: -4 };
     const paper = { x: 150, y: 20 };
     const c = alignedViewCenter(v, model, paper, 'H')!;
-    expect(paperToModelPoint({ ...v, viewCenter: c }, paper).y).toBeCloseTo(model.y, 9);
+    expect(toModel({ ...v, viewCenter: c }, paper).y).toBeCloseTo(model.y, 9);
     const cx = alignedViewCenter(v, model, paper, 'V')!;
-    expect(paperToModelPoint({ ...v, viewCenter: cx }, paper).x).toBeCloseTo(model.x, 9);
+    expect(toModel({ ...v, viewCenter: cx }, paper).x).toBeCloseTo(model.x, 9);
     expect(alignedViewCenter(vp({ twistAngle: 0.1 }), model, paper, 'H')).toBeNull();
   });
 

@@ -1,10 +1,9 @@
-// Viewport records, viewport grids, scale texts and ISO sheet geometry for the layout setup
-// tools: pure functions that return records and numbers and never touch a drawing.
+// Viewport records, viewport grids, view alignment and ISO sheet geometry for the layout setup
+// tools: pure functions that return records and numbers and never touch a drawing. Scale
+// ratios are read by the annotation scale parser and paper points mapped through the viewport view.
 import { newEntityCommon, point3 } from '../../core/document/document';
 import type { ViewportEntity } from '../../core/document/entities';
-
-/** A paper box [x0, y0, x1, y1]. */
-export type PaperBox = readonly [number, number, number, number];
+import type { Rect } from '../../view/picking/pick-geometry';
 
 export interface ModelBounds {
   minX: number;
@@ -35,7 +34,7 @@ export interface LayoutViewportOptions {
   scale?: number;
 }
 
-export function makeLayoutViewport(box: PaperBox, o: LayoutViewportOptions): ViewportEntity {
+export function makeLayoutViewport(box: Rect, o: LayoutViewportOptions): ViewportEntity {
   const [x0, y0, x1, y1] = box;
   const w = x1 - x0;
   const h = y1 - y0;
@@ -80,7 +79,7 @@ export function makeLayoutViewport(box: PaperBox, o: LayoutViewportOptions): Vie
 
 /** Cells row by row from the top, left to right; empty when the gaps leave no room. */
 export function viewportGrid(
-  box: PaperBox,
+  box: Rect,
   columns: number,
   rows: number,
   columnGap = 0,
@@ -103,17 +102,6 @@ export function viewportGrid(
   return out;
 }
 
-const RATIO = /^\s*([0-9.]+)\s*[:=]\s*([0-9.]+)\s*$/;
-
-/** "1:100" gives 0.01; anything but two positive numbers gives null. */
-export function parseScaleRatio(text: string): number | null {
-  const m = RATIO.exec(text);
-  if (!m) return null;
-  const a = Number(m[1]);
-  const b = Number(m[2]);
-  return a > 0 && b > 0 ? a / b : null;
-}
-
 export function scaledViewHeight(
   paperHeight: number,
   paperUnits: number,
@@ -123,15 +111,6 @@ export function scaledViewHeight(
 }
 
 type Pt = { x: number; y: number };
-
-/** The model point a paper point shows through an untwisted viewport. */
-export function paperToModelPoint(vp: ViewportEntity, p: Pt): Pt {
-  const k = vp.height / vp.viewHeight;
-  return {
-    x: vp.viewTarget.x + vp.viewCenter.x + (p.x - vp.center.x) / k,
-    y: vp.viewTarget.y + vp.viewCenter.y + (p.y - vp.center.y) / k,
-  };
-}
 
 /** The view centre that puts the model point at the paper point's height (H) or horizontal place. */
 export function alignedViewCenter(

@@ -7,12 +7,12 @@ import {
 } from '../../core/document/document';
 import type { InsertEntity, ViewportEntity } from '../../core/document/entities';
 import { layoutDrawing, withModelBounds } from './test-layouts';
+import { layoutDictionary as dictOf } from '../../core/document/dictionaries';
 import {
   copyLayout,
   createLayout,
   defaultLayoutPlotSettings,
   deleteLayoutOps,
-  layoutDictionary,
   nextLayoutName,
   nextPaperBlockName,
   paperLayouts,
@@ -87,8 +87,8 @@ describe('creating', () => {
       point3(210, 148.5, 0),
     ]);
     expect([main!.viewCenter, main!.viewHeight]).toEqual([{ x: 210, y: 148.5 }, 252.45]);
-    expect((layoutDictionary(s)!.entries as Map<string, string>).get('Sheet')).toBe(layout.handle);
-    expect(doc.objects.get(layout.handle)?.owner).toBe(layoutDictionary(s)!.handle);
+    expect((dictOf(s.doc)!.entries as Map<string, string>).get('Sheet')).toBe(layout.handle);
+    expect(doc.objects.get(layout.handle)?.owner).toBe(dictOf(s.doc)!.handle);
   });
 
   it('gives an imperial drawing a 17 x 11 inch sheet and fits the main viewport to the model', () => {
@@ -138,7 +138,7 @@ describe('rename, delete and reorder', () => {
     const { s, doc } = layoutDrawing();
     const l = add(s, 'Two');
     s.journal.commit({ label: 'LAYOUT', ops: renameLayoutOps(s, l, 'Deux') });
-    const dict = () => layoutDictionary(s)!.entries as Map<string, string>;
+    const dict = () => dictOf(s.doc)!.entries as Map<string, string>;
     expect(dict().get('Deux')).toBe(l.handle);
     expect(dict().has('Two')).toBe(false);
     const renamed = doc.layouts.find((x) => x.handle === l.handle)!;
@@ -149,7 +149,7 @@ describe('rename, delete and reorder', () => {
     expect(doc.blocks.has('*PAPER_SPACE0')).toBe(false);
     expect(doc.blockRecords.has('*PAPER_SPACE0')).toBe(false);
     s.journal.undo();
-    expect((layoutDictionary(s) as DictionaryObject).entries.get('Deux')).toBe(l.handle);
+    expect((dictOf(s.doc) as DictionaryObject).entries.get('Deux')).toBe(l.handle);
   });
 
   it('renumbers only the layouts whose tab order changes', () => {

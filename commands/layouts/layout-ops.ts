@@ -14,7 +14,7 @@ import {
   type ObjectRecord,
   type PlotSettings,
 } from '../../core/document/document';
-import { layoutDictionary as findLayoutDictionary } from '../../core/document/dictionaries';
+import { layoutDictionary } from '../../core/document/dictionaries';
 import type { EntityRecord, InsertEntity } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import { layoutPaperSize } from '../../engine/client/layout-viewports';
@@ -28,10 +28,6 @@ export function paperLayouts(doc: DrawingDocument): LayoutRecord[] {
   return doc.layouts
     .filter((l) => upperName(l.blockName) !== MODEL_SPACE)
     .sort((a, b) => a.tabOrder - b.tabOrder);
-}
-
-export function layoutDictionary(s: Doc): DictionaryObject | null {
-  return findLayoutDictionary(s.doc);
 }
 
 export function nextLayoutName(s: Doc): string {
@@ -177,7 +173,7 @@ export function createLayout(
     entities: content,
     endHandle: s.journal.newHandle(),
   };
-  const dict = layoutDictionary(s);
+  const dict = layoutDictionary(s.doc);
   const obj: ObjectRecord = { type: 'LAYOUT', handle, owner: dict?.handle ?? '', layout };
   if (dict) obj.reactors = [dict.handle];
   else delete (obj as { owner?: string }).owner;
@@ -240,7 +236,7 @@ export function renameLayoutOps(s: LayoutSession, layout: LayoutRecord, name: st
       after: { ...layout, name },
     },
   ];
-  const dict = layoutDictionary(s);
+  const dict = layoutDictionary(s.doc);
   if (dict)
     ops.push({
       kind: 'object',
@@ -256,7 +252,7 @@ export function deleteLayoutOps(s: LayoutSession, layout: LayoutRecord): Journal
   const ops: JournalOp[] = [{ kind: 'layout', key, before: layout, after: null }];
   const obj = s.doc.objects.get(layout.handle);
   if (obj) ops.push({ kind: 'object', key: layout.handle, before: obj, after: null });
-  const dict = layoutDictionary(s);
+  const dict = layoutDictionary(s.doc);
   if (dict)
     ops.push({
       kind: 'object',

@@ -50,8 +50,8 @@ import {
   splitViewportRect,
   VIEWPORT_CLIPPED_FLAG,
   type LayoutSession,
-  type Rect,
 } from './viewports';
+import type { Rect } from '../../view/picking/pick-geometry';
 
 export const LAYOUT_ONLY = '** 명령은 배치에서만 쓸 수 있습니다 **';
 export const NEEDS_CLOSED = '닫힌 폴리선·원·타원·스플라인을 선택하십시오.';
@@ -279,7 +279,7 @@ function polygonEntity(s: LayoutSession, pts: readonly Pt[]): LwpolylineEntity {
   } as LwpolylineEntity;
 }
 
-function outlineBox(flat: readonly number[]): Rect {
+function outlineBox(flat: readonly number[]): [number, number, number, number] {
   let x0 = Infinity;
   let y0 = Infinity;
   let x1 = -Infinity;

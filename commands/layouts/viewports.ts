@@ -10,9 +10,8 @@ import { layoutPaperSize, viewportTransform } from '../../engine/client/layout-v
 import type { CommandContext } from '../../editor/controller';
 import type { DocumentSessionPort, Keyword } from '../../editor/prompts/command-types';
 import { promptSelection } from '../shared/command-prompts';
-import { makeLayoutViewport, viewportGrid, type PaperBox } from '../curve-edit/layout-sheets';
-
-export type Rect = [number, number, number, number];
+import { makeLayoutViewport, viewportGrid } from '../curve-edit/layout-sheets';
+import type { Rect } from '../../view/picking/pick-geometry';
 
 /** The open drawing as the layout tools use it: its document, journal and shown spaces. */
 export interface LayoutSession {
@@ -67,7 +66,7 @@ export function nextViewportId(s: LayoutSession): number {
 /** A viewport over a paper rectangle of the current space, fitted to the model extents. */
 export function newViewportEntity(
   s: LayoutSession,
-  rect: PaperBox,
+  rect: Rect,
   id = nextViewportId(s),
 ): ViewportEntity {
   const owner = blockOf(s, s.drawing.space)?.recordHandle ?? '';
@@ -85,7 +84,7 @@ export function paperRect(layout: LayoutRecord): Rect {
 }
 
 /** The overall viewport of a layout: the paper itself, at one drawing unit per paper unit. */
-export function overallViewport(rect: PaperBox, handle: string, owner: string): ViewportEntity {
+export function overallViewport(rect: Rect, handle: string, owner: string): ViewportEntity {
   const v = makeLayoutViewport(rect, { handle, owner, id: 1 });
   v.status = 1;
   v.viewCenter = { x: v.center.x, y: v.center.y };
@@ -262,7 +261,7 @@ export function layoutPrintableRect(s: LayoutSession): Rect | null {
   return p.printable ? [...p.printable] : [p.minX, p.minY, p.maxX, p.maxY];
 }
 
-export function splitViewportRect(rect: PaperBox, count: number, arrangement: string): Rect[] {
+export function splitViewportRect(rect: Rect, count: number, arrangement: string): Rect[] {
   const [x0, y0, x1, y1] = rect;
   const xm = (x0 + x1) / 2;
   const ym = (y0 + y1) / 2;
@@ -334,7 +333,7 @@ export async function promptCornersOrFit(
 }
 
 export function gridRects(
-  rect: PaperBox,
+  rect: Rect,
   columns: number,
   rows: number,
   hGap: number,
