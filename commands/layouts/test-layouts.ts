@@ -1,6 +1,12 @@
 // Test makers for the layout and viewport commands: an open drawing with its shown session,
 // a model scene of given bounds, and viewports placed on a layout.
-import { MODEL_SPACE, PAPER_SPACE, upperName } from '../../core/document/document';
+import {
+  MODEL_SPACE,
+  PAPER_SPACE,
+  upperName,
+  type DrawingDocument,
+} from '../../core/document/document';
+import { EditJournal } from '../../core/document/edit-journal';
 import type { EntityRecord, ViewportEntity } from '../../core/document/entities';
 import { DocumentSession } from '../../engine/client/document-session';
 import { commandDrawing } from '../test-fixtures';
@@ -8,8 +14,13 @@ import { CancelError } from '../../editor/prompt-helpers';
 import { makeLayoutViewport } from '../curve-edit/layout-sheets';
 import type { LayoutSession } from './viewports';
 
-export function layoutDrawing(name = 'site.dwg') {
+export function layoutDrawing(name = 'site.dwg', doc?: DrawingDocument) {
   const base = commandDrawing();
+  if (doc) {
+    base.session.doc = doc;
+    base.session.journal = new EditJournal(doc);
+    Object.assign(base, { doc, journal: base.session.journal });
+  }
   const drawing = new DocumentSession<unknown>(1, base.doc, name, 0, 0);
   drawing.session = base.journal;
   const port = base.session as typeof base.session & { drawing: DocumentSession<unknown> };
