@@ -9,6 +9,8 @@ import {
 } from '../../core/document/document';
 import type { CircleEntity, LineEntity, ViewportEntity } from '../../core/document/entities';
 import { resetCommandServices } from '../command-services';
+import { viewportTransform } from '../../engine/client/layout-viewports';
+import { paperToModelPoint } from '../../view/snap/viewport-snaps';
 import { line } from '../test-fixtures';
 import {
   addToBlock,
@@ -143,6 +145,33 @@ describe('VPCLIP', () => {
     expect(unclipped.flags & 65536).toBe(0);
     expect(doc.entityIndex.has(boundary)).toBe(true);
     void s;
+  });
+
+  it('keeps the model under the new centre of a twisted viewport', async () => {
+    const { app, doc, vps } = withViewports({
+      height: 100,
+      viewHeight: 50,
+      twistAngle: 0.7,
+      viewCenter: { x: 3, y: -8 },
+      viewTarget: point3(10, 20),
+    });
+    const before = viewportTransform(doc, vps[1]!);
+    const g = { x: 120, y: 80 };
+    await vpclipCommand(
+      layoutContext(app, [
+        { entity: vps[1]!.handle },
+        enter,
+        pt(110, 70),
+        pt(130, 70),
+        pt(130, 90),
+        enter,
+      ]).ctx,
+    );
+    const after = viewportTransform(doc, doc.entityIndex.get(vps[1]!.handle) as ViewportEntity);
+    const a = paperToModelPoint(before, g);
+    const b = paperToModelPoint(after, g);
+    expect(b.x).toBeCloseTo(a.x, 9);
+    expect(b.y).toBeCloseTo(a.y, 9);
   });
 
   it('asks for a viewport and refuses other entities', async () => {

@@ -316,10 +316,14 @@ export function clippedViewport(
   out.width = box[2] - box[0];
   out.height = box[3] - box[1];
   out.viewHeight = (box[3] - box[1]) / t.k;
-  out.viewCenter = {
-    x: t.refX + (gx - vp.center.x) / t.k - (vp.viewTarget?.x ?? 0),
-    y: t.refY + (gy - vp.center.y) / t.k - (vp.viewTarget?.y ?? 0),
-  };
+  // The model point under the new centre stays there; a twisted view turns the offset with it.
+  const c = Math.cos(t.twist);
+  const sn = Math.sin(t.twist);
+  const dx = (gx - vp.center.x) / t.k;
+  const dy = (gy - vp.center.y) / t.k;
+  const mx = t.refX + dx * c - dy * sn - (vp.viewTarget?.x ?? 0);
+  const my = t.refY + dx * sn + dy * c - (vp.viewTarget?.y ?? 0);
+  out.viewCenter = { x: mx * c + my * sn, y: -mx * sn + my * c };
   out.clipBoundary = boundary;
   out.flags = (vp.flags ?? 0) | VIEWPORT_CLIPPED_FLAG;
   return out;
