@@ -467,7 +467,8 @@ export async function chspaceCommand(ctx: CommandContext): Promise<void> {
     const copy = transformEntity(e, matrix, s.doc).replace?.[0] as
       (EntityRecord & Record<string, unknown>) | undefined;
     if (!copy) continue;
-    const c = structuredClone(copy);
+    // The transform gives a new record; only what is changed here is copied again.
+    const c: EntityRecord & Record<string, unknown> = { ...copy };
     c.handle = s.journal.newHandle();
     c.owner = owner;
     if (toPaper) c.paperSpace = true;
@@ -475,13 +476,16 @@ export async function chspaceCommand(ctx: CommandContext): Promise<void> {
     delete c.xdict;
     delete c.reactors;
     delete c.dwgRaw;
-    if (c.type === 'INSERT')
-      for (const at of (c as unknown as InsertEntity).attribs ?? []) {
-        at.handle = s.journal.newHandle();
-        at.owner = c.handle;
-        if (toPaper) at.paperSpace = true;
-        else delete (at as { paperSpace?: boolean }).paperSpace;
-      }
+    if (c.type === 'INSERT') {
+      const ins = c as unknown as InsertEntity;
+      ins.attribs = (ins.attribs ?? []).map((at) => {
+        const a = { ...at, handle: s.journal.newHandle(), owner: c.handle };
+        if (toPaper) a.paperSpace = true;
+        else delete (a as { paperSpace?: boolean }).paperSpace;
+        delete (a as { dwgRaw?: unknown }).dwgRaw;
+        return a;
+      });
+    }
     removes.push({ i, e });
     adds.push(c);
     objectOps.push(...ownedObjectOps(s, e));
