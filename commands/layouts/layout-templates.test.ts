@@ -22,7 +22,9 @@ import {
   writeTemplate,
   setLayoutTemplateHost,
 } from './layout-templates';
-import { layoutDrawing } from './test-layouts';
+import { layoutContext, layoutDrawing } from './test-layouts';
+import { layoutCommand } from './layout-command';
+import { setScriptActive } from '../../editor/sysvars/dialog-switches';
 
 /** A drawing whose paper layouts carry these names, each made the way LAYOUT N makes one. */
 function drawingWith(names: string[]): { doc: DrawingDocument; journal: EditJournal } {
@@ -47,6 +49,31 @@ describe('finding a template by name', () => {
 });
 
 describe('importing layouts', () => {
+  it('LAYOUT T by typed names finds an open drawing and takes the layouts matching the answer', async () => {
+    const t = layoutDrawing();
+    setScriptActive(t.app, true);
+    const tpl = drawingWith(['Layout1', 'Alpha']);
+    t.app.docs.push({
+      docId: '9',
+      name: 'tpl.dwg',
+      doc: tpl.doc,
+      journal: tpl.journal,
+      selection: [],
+    });
+    const c = layoutContext(t.app, [{ text: 'TPL' }, { text: '?' }, { text: 'a*,layout1' }]);
+    try {
+      await layoutCommand(c.ctx, 'T');
+    } finally {
+      setScriptActive(t.app, false);
+    }
+    expect(c.texts()).toEqual([
+      '"tpl.dwg"의 배치: Layout1, Alpha',
+      '배치 "Alpha"을(를) "tpl.dwg"에서 가져왔습니다.',
+      '배치 "Layout1"을(를) "tpl.dwg"에서 "Layout1 (2)"(으)로 가져왔습니다(같은 이름의 배치가 있음).',
+    ]);
+    expect(paperLayouts(t.doc).map((l) => l.name)).toEqual(['Layout1', 'Alpha', 'Layout1 (2)']);
+  });
+
   it.each([
     [['Layout1'], ['Layout1', 'Layout1 (2)'], ['Layout1'], ['Layout1 (3)']],
     [
@@ -81,7 +108,7 @@ describe('importing layouts', () => {
 describe('saving a layout as a template', () => {
   function sheetDrawing() {
     const t = layoutDrawing();
-    for (const n of ['Two', 'Three'])
+    for (const n of ['Two', 'Three', 'Four'])
       t.s.journal.commit({
         label: 'L',
         ops: createLayout(t.s, n, defaultLayoutPlotSettings(t.s)).ops,
@@ -94,7 +121,7 @@ describe('saving a layout as a template', () => {
       label: 'T',
       ops: [
         { kind: 'add', block: MODEL_SPACE, entity: { ...model, handle: t.journal.newHandle() } },
-        { kind: 'add', block: '*PAPER_SPACE1', entity: { ...note, handle: t.journal.newHandle() } },
+        { kind: 'add', block: '*PAPER_SPACE2', entity: { ...note, handle: t.journal.newHandle() } },
       ],
     });
     const h = t.doc.blocks.get(MODEL_SPACE)!.entities[0]!.handle;
@@ -105,19 +132,19 @@ describe('saving a layout as a template', () => {
     return t;
   }
 
-  it('keeps only the chosen layout in *Paper_Space at tab order 1, with an empty model and no groups', () => {
+  it('moves a layout of *Paper_Space2 into *Paper_Space at tab order 1, with an empty model and no groups', () => {
     const t = sheetDrawing();
-    const out = buildLayoutTemplate(t.doc, 'three');
+    const out = buildLayoutTemplate(t.doc, 'four');
     expect(out.layouts.map((l) => [l.name, l.blockName, l.tabOrder])).toEqual([
       ['Model', '*Model_Space', 0],
-      ['Three', '*Paper_Space', 1],
+      ['Four', '*Paper_Space', 1],
     ]);
     expect(out.blocks.get(MODEL_SPACE)!.entities).toEqual([]);
     expect([...out.blocks.keys()].filter((k) => k.startsWith('*P'))).toEqual(['*PAPER_SPACE']);
     expect(out.blocks.get('*PAPER_SPACE')!.entities).toHaveLength(3);
     expect(['0', 'NOTES', 'SITE'].map((k) => out.layers.has(k))).toEqual([true, true, false]);
     expect([...out.objects.values()].some((o) => o.type === 'GROUP')).toBe(false);
-    expect(t.doc.layouts).toHaveLength(4);
+    expect(t.doc.layouts).toHaveLength(5);
     expect(() => buildLayoutTemplate(t.doc, 'Model')).toThrow('배치 "Model"이(가) 없습니다.');
   });
 
@@ -144,7 +171,7 @@ describe('saving a layout as a template', () => {
       download: (_b, name, mime) => void downloads.push({ name, mime }),
       refreshLayouts: () => {},
     });
-    const bytes = await writeTemplate(app, buildLayoutTemplate(t.doc, 'Three'), file);
+    const bytes = await writeTemplate(app, buildLayoutTemplate(t.doc, 'Four'), file);
     expect(docs.size).toBe(0);
     expect(downloads).toEqual([
       { name: file, mime: format === 'dxf' ? 'application/dxf' : 'application/acad' },
@@ -152,7 +179,7 @@ describe('saving a layout as a template', () => {
     const back = readDrawing(bytes, file);
     expect(back.version).toBe('AC1032');
     expect(paperLayouts(back).map((l) => [l.name, upperName(l.blockName), l.tabOrder])).toEqual([
-      ['Three', '*PAPER_SPACE', 1],
+      ['Four', '*PAPER_SPACE', 1],
     ]);
     expect(back.layers.has('SITE')).toBe(false);
   });
