@@ -13,6 +13,8 @@ import {
   openEditor,
   pickAt,
   printed,
+  prompted,
+  selection,
   recorded,
   toPage,
   type,
@@ -145,6 +147,52 @@ describe('layouts and viewports in the page', () => {
         /^배치 "\u2068Layout1\u2069"을\(를\) \u2068plan\.dxf\u2069\(으\)로 저장했습니다\(\d+ KB\)\.$/,
       );
       await type(page, 'FILEDIA', '1');
+    }));
+
+  it('hidden objects leave the selection and cannot be snapped to', () =>
+    recorded(page, SHOTS, 'layout-isolation', async () => {
+      await page.locator('.layout-tabs .layout-tab', { hasText: '모형' }).click();
+      await idle(page);
+      await page.waitForTimeout(300);
+      await page.evaluate(() =>
+        (
+          window as unknown as { velmora: { view: { zoomRect(...a: number[]): void } } }
+        ).velmora.view.zoomRect(-20, -80, 220, 120),
+      );
+      await type(page, 'LINE', '0,50', '@100,0', '');
+      await idle(page);
+      // Above the command line's floating lines. The snap searches the built scene, which follows the edit after a quiet moment.
+      await page.waitForTimeout(2000);
+      const snapNear = async (): Promise<unknown> => {
+        await type(page, 'LINE');
+        await prompted(page, '첫 번째 점');
+        const p = await toPage(page, 100, 50);
+        await page.mouse.move(p.x + 20, p.y + 15, { steps: 2 });
+        await page.mouse.move(p.x + 2, p.y + 1, { steps: 3 });
+        await page.waitForTimeout(150);
+        const snap = await page.evaluate(
+          () =>
+            (window as unknown as { velmora: { pointer: { ov: { snap: unknown } } } }).velmora
+              .pointer.ov.snap,
+        );
+        await page.keyboard.press('Escape');
+        await idle(page);
+        return snap;
+      };
+      expect(await snapNear()).not.toBeNull();
+      await pickAt(page, 50, 50);
+      expect(await selection(page)).toHaveLength(1);
+      await type(page, 'HIDEOBJECTS');
+      await idle(page);
+      expect(await selection(page)).toEqual([]);
+      expect((await printed(page)).at(-1)).toBe(
+        '객체 1개를 숨겼습니다. UNISOLATEOBJECTS로 다시 보입니다.',
+      );
+      expect(await snapNear()).toBeNull();
+      await page.screenshot({ path: join(SHOTS, 'layout-hidden.png') });
+      await type(page, 'UNISOLATEOBJECTS');
+      await idle(page);
+      expect((await printed(page)).at(-1)).toBe('숨긴 객체 1개를 다시 보입니다.');
     }));
 });
 
