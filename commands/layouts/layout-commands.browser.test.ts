@@ -194,6 +194,31 @@ describe('layouts and viewports in the page', () => {
       await idle(page);
       expect((await printed(page)).at(-1)).toBe('숨긴 객체 1개를 다시 보입니다.');
     }));
+
+  it('moves a layout tab through the dialog and deletes one after the confirmation', () =>
+    recorded(page, SHOTS, 'layout-move', async () => {
+      await type(page, 'LAYOUTMOVE');
+      const dialog = page.getByRole('dialog', { name: '이동 또는 복사' });
+      await dialog.waitFor();
+      await dialog.locator('select').selectOption({ label: '(끝으로 이동)' });
+      await dialog.getByLabel('사본 작성(C)').check();
+      await page.screenshot({ path: join(SHOTS, 'layout-move-dialog.png') });
+      await dialog.getByRole('button', { name: '확인' }).click();
+      await idle(page);
+      expect(await tabs()).toEqual(['모형', 'Layout1', 'Layout2', 'Layout1 (2)']);
+      await page.locator('.layout-tabs .layout-tab', { hasText: 'Layout1 (2)' }).click();
+      await idle(page);
+      await page.waitForTimeout(2000);
+      await page.screenshot({ path: join(SHOTS, 'layout-copy.png') });
+      await type(page, 'LAYOUT', 'D', '');
+      const confirm = page.getByRole('dialog', { name: '배치 삭제' });
+      await confirm.waitFor();
+      await page.screenshot({ path: join(SHOTS, 'layout-delete-dialog.png') });
+      await confirm.getByRole('button', { name: '삭제' }).click();
+      await idle(page);
+      expect(await tabs()).toEqual(['모형', 'Layout1', 'Layout2']);
+      expect(await activeTab()).toBe('모형');
+    }));
 });
 
 /** A picture of the strip of the entered viewport where model points at this height show. */
