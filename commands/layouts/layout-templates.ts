@@ -71,11 +71,7 @@ function nameMatches(candidate: string, typed: string): boolean {
   if (c === typed) return true;
   const base = typed.replace(DRAWING_EXT, '');
   const hasExt = /\.[^.]*$/.test(typed);
-  return (
-    c.replace(DRAWING_EXT, '') === base &&
-    (!hasExt || DRAWING_EXT.test(typed)) &&
-    DRAWING_EXT.test(c)
-  );
+  return c.replace(DRAWING_EXT, '') === base && (!hasExt || DRAWING_EXT.test(typed));
 }
 
 async function readThroughEngine(app: object, file: File, name: string): Promise<DrawingDocument> {
