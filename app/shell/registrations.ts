@@ -22,6 +22,9 @@ import { registerIsoDrafting } from '../../editor/views/iso-commands';
 import { registerTiledViewportCommands } from '../../editor/views/tiled-viewport-commands';
 import { registerViewportMaximise } from '../../editor/views/viewport-maximise';
 import { registerAnnoScaleCommands } from '../../commands/layouts/annotation-scale-commands';
+import { registerIsolationCommands } from '../../commands/layouts/isolation-commands';
+import { registerLayoutCommands } from '../../commands/layouts/layout-command';
+import { registerViewportCommands } from '../../commands/layouts/viewport-commands';
 import { registerColorThemeCommand } from './color-theme';
 import { registerUcsCommands } from './ucs-commands';
 
@@ -35,6 +38,9 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerIsoDrafting', registerIsoDrafting],
   ['registerTiledViewportCommands', registerTiledViewportCommands],
   ['registerViewportMaximise', registerViewportMaximise],
+  ['registerLayoutCommands', registerLayoutCommands],
+  ['registerViewportCommands', registerViewportCommands],
+  ['registerIsolationCommands', registerIsolationCommands],
   ['registerDimassocCommands', registerDimassocCommands],
   ['registerDimensionCommands', registerDimensionCommands],
   ['registerAttributeExchange', registerAttributeExchange],

@@ -148,6 +148,7 @@ describe('every registered command', () => {
     DRAWINGRECOVERYHIDE: 'the recovery manager is not shown',
     GRIPEDIT: 'no hot grip',
     MODEL: 'the model space is shown already',
+    PSPACE: 'no layout viewport is worked in',
     REGEN: 'the picture is rebuilt as it was',
   };
 

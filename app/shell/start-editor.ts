@@ -18,6 +18,7 @@ import { chooseFiles, sessionFile, trackSessionFiles } from '../../editor/files/
 import { installReferenceHost } from '../../editor/files/reference-drawings';
 import { EditApplier } from '../../editor/drawings/edit-applier';
 import {
+  downloadBlob,
   saveForBatch,
   type DesktopSaveBridge,
   type SaveFilePicker,
@@ -45,6 +46,7 @@ import { AppShell } from './app-shell';
 import { DrawingOpener, silentTracker } from './drawing-opener';
 import { EDITOR_REGISTRATIONS } from './registrations';
 import { setInquiryHost } from '../../commands/inquiry/inquiry-host';
+import { setLayoutTemplateHost } from '../../commands/layouts/layout-templates';
 import { contentHash } from './recent-store';
 import { registerCloseCommands } from './close-commands';
 import { installPointerInput } from './pointer-setup';
@@ -292,6 +294,15 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
           return f ? new Uint8Array(await f.arrayBuffer()) : undefined;
         },
       },
+    });
+    setLayoutTemplateHost(app, {
+      open: (name, data) => engine.open(name, data),
+      adopt: (name, doc) => engine.adopt(name, doc),
+      save: (docId, format, version) => engine.save(docId, format, version),
+      closeDoc: (docId) => engine.closeDoc(docId),
+      setBusy: (t, f) => shell.setBusy(t, f),
+      download: (bytes, name, type) => downloadBlob(new Blob([bytes as BlobPart], { type }), name),
+      refreshLayouts: () => shell.refreshTabs(),
     });
     registerAutoSave(app, road, saver, pickOneFile);
     registerNewCommand(app, {

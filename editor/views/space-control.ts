@@ -124,6 +124,11 @@ export class SpaceControl implements SpaceControlFace {
     return true;
   }
 
+  /** Builds a space's scene when the drawing lacks it (new viewports fit the model extents). */
+  ensureScene(s: DocumentSession<UploadedScene>, space: string): Promise<void> {
+    return this.host.road.ensureScene(s, space.toUpperCase());
+  }
+
   exitViewport(s: DocumentSession<UploadedScene>): void {
     if (!s.msVp) return;
     this.flushViewportView();

@@ -1,0 +1,50 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { upperName } from '../../core/document/document';
+import { readDrawing } from '../../io/read-drawing';
+import { saveDwg } from '../../io/dwg-write/save-dwg';
+import { writeDxf } from '../../io/dxf/write/write-dxf';
+import { samplesDir, type SampleFolder } from '../../io/test-samples';
+import { layoutCommand } from './layout-command';
+import { copyLayout, paperLayouts, renameLayoutOps } from './layout-ops';
+import { layoutContext, layoutDrawing } from './test-layouts';
+
+const cases: [SampleFolder, string][] = [
+  ['dwg-external', 'pendulum__2D.dwg'],
+  ['dwg-external', 'ssstruct__Board.dwg'],
+  ['dxf-external', 'AnglesRange__angles-range.dxf'],
+  ['dxf-external', 'FINGERPRINT__FINGERPRINT.dxf'],
+];
+
+const vpCount = (doc: ReturnType<typeof readDrawing>, name: string) => {
+  const l = paperLayouts(doc).find((x) => x.name === name)!;
+  return (
+    doc.blocks.get(upperName(l.blockName))?.entities.filter((e) => e.type === 'VIEWPORT').length ??
+    0
+  );
+};
+
+describe('three-layout sample drawings', () => {
+  it.each(cases)('%s/%s lists, renames, copies and saves as DXF and DWG', async (folder, file) => {
+    const doc = readDrawing(readFileSync(`${samplesDir(folder)}/${file}`), file);
+    const t = layoutDrawing(file, doc);
+    const list = layoutContext(t.app, []);
+    await layoutCommand(list.ctx, '?');
+    expect(list.texts()).toEqual(['배치: ' + doc.layouts.map((l) => l.name).join(', ')]);
+    const [first, second] = paperLayouts(doc);
+    t.s.journal.commit({ label: 'LAYOUT', ops: renameLayoutOps(t.s, second!, 'Sheet B') });
+    t.s.journal.commit({ label: 'LAYOUT', ops: copyLayout(t.s, first!, 'Sheet C').ops });
+    const want = [first!.name, 'Sheet B', 'Sheet C'];
+    expect(paperLayouts(doc).map((l) => l.name)).toEqual(want);
+    for (const [ext, bytes] of [
+      ['dxf', writeDxf(doc, { version: 'AC1032' }).data],
+      ['dwg', saveDwg(doc, { version: 'AC1032' }).data],
+    ] as const) {
+      const back = readDrawing(bytes, `back.${ext}`);
+      expect(paperLayouts(back).map((l) => l.name)).toEqual(want);
+      expect(vpCount(back, 'Sheet C')).toBe(vpCount(doc, first!.name));
+      const blocks = paperLayouts(back).map((l) => upperName(l.blockName));
+      expect(new Set(blocks).size).toBe(3);
+    }
+  });
+});
