@@ -4,6 +4,8 @@
 import type { EditorController } from '../../editor/controller';
 import { registerDimassocCommands } from '../../commands/dimension/dimassoc-commands';
 import { registerDimensionCommands } from '../../commands/dimension/register-dimensions';
+import { registerDimEditCommands } from '../../commands/dimension/dim-edit-commands';
+import { registerDimInspectCommands } from '../../commands/dimension/dim-inspect-commands';
 import { registerDrawCommands } from '../../commands/draw/register';
 import { registerModifyCommands } from '../../commands/modify/register';
 import { registerInquiryCommands } from '../../commands/inquiry/register';
@@ -29,6 +31,8 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerViewportMaximise', registerViewportMaximise],
   ['registerDimassocCommands', registerDimassocCommands],
   ['registerDimensionCommands', registerDimensionCommands],
+  ['registerDimEditCommands', registerDimEditCommands],
+  ['registerDimInspectCommands', registerDimInspectCommands],
   ['registerAnnoscaleHook', registerAnnoscaleHook],
   // Both join the layer-state and layer-filter registrations when those come.
   ['registerLayerpCommands', registerLayerpCommands],
