@@ -23,6 +23,7 @@ import {
   parsePointArgument,
   selectedDimensions,
 } from './dim-command-routines';
+import { dimBreakCommands } from './dim-breaks';
 import { dimensionGhost } from './dimension-create';
 import {
   defaultDimSpacing,
@@ -378,6 +379,7 @@ export function registerDimEditCommands(app: EditorController): void {
     ['DIMEDIT', ['DED', 'DIMED'], '치수 편집', runDimEdit],
     ['DIMTEDIT', ['DIMTED'], '치수 문자 편집', runDimTedit],
     ['DIMSPACE', [], '치수 간격 조정', runDimSpace],
+    ...dimBreakCommands,
     ['DIMOVERRIDE', ['DOV', 'DIMOVER'], '치수 재지정', runDimOverride],
   ];
   for (const [name, aliases, title, run] of table) app.register({ name, aliases, title, run });
