@@ -252,3 +252,36 @@ describe('AIDIMFLIPARROW', () => {
     ]);
   });
 });
+
+describe('registration', () => {
+  it('registers the edit family in its order with its aliases', () => {
+    const d = commandDrawing();
+    registerDimEditCommands(d.app);
+    const order = [...d.app.commands.keys()].filter((n) =>
+      /^(DIMEDIT|DIMTEDIT|DIMSPACE|DIMBREAK|DIMJOGLINE|DIMJOGGED|DIMOVERRIDE|QDIM|AIDIMFLIPARROW)$/.test(
+        n,
+      ),
+    );
+    expect(order).toEqual([
+      'DIMEDIT',
+      'DIMTEDIT',
+      'DIMSPACE',
+      'DIMBREAK',
+      'DIMJOGLINE',
+      'DIMJOGGED',
+      'DIMOVERRIDE',
+      'QDIM',
+      'AIDIMFLIPARROW',
+    ]);
+    const aliases = {
+      DED: 'DIMEDIT',
+      DIMTED: 'DIMTEDIT',
+      DJL: 'DIMJOGLINE',
+      JOG: 'DIMJOGGED',
+      DOV: 'DIMOVERRIDE',
+      DIMOVER: 'DIMOVERRIDE',
+    };
+    for (const [typed, name] of Object.entries(aliases))
+      expect(d.app.findCommand(typed)?.name).toBe(name);
+  });
+});

@@ -24,6 +24,7 @@ import {
   selectedDimensions,
 } from './dim-command-routines';
 import { dimBreakCommands } from './dim-breaks';
+import { registerAnnot2Misc } from './quick-dimension';
 import { dimensionGhost } from './dimension-create';
 import {
   defaultDimSpacing,
@@ -383,5 +384,8 @@ export function registerDimEditCommands(app: EditorController): void {
     ['DIMOVERRIDE', ['DOV', 'DIMOVER'], '치수 재지정', runDimOverride],
   ];
   for (const [name, aliases, title, run] of table) app.register({ name, aliases, title, run });
+  registerAnnot2Misc(app);
+  // The leader registration (QLEADER, MLEADEREDIT, MLEADERALIGN, MLEADERCOLLECT,
+  // MLEADERSTYLE) joins here, between these two, when the leader family lands.
   registerFlipArrow(app);
 }
