@@ -6,6 +6,7 @@ import { registerDimassocCommands } from '../../commands/dimension/dimassoc-comm
 import { registerDimensionCommands } from '../../commands/dimension/register-dimensions';
 import { registerDimEditCommands } from '../../commands/dimension/dim-edit-commands';
 import { registerDimInspectCommands } from '../../commands/dimension/dim-inspect-commands';
+import { registerDimStyleCommands } from '../../commands/dimension/dim-style-manager';
 import { registerDrawCommands } from '../../commands/draw/register';
 import { registerModifyCommands } from '../../commands/modify/register';
 import { registerInquiryCommands } from '../../commands/inquiry/register';
@@ -33,6 +34,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerDimensionCommands', registerDimensionCommands],
   ['registerDimEditCommands', registerDimEditCommands],
   ['registerDimInspectCommands', registerDimInspectCommands],
+  ['registerDimStyleCommands', registerDimStyleCommands],
   ['registerAnnoscaleHook', registerAnnoscaleHook],
   // Both join the layer-state and layer-filter registrations when those come.
   ['registerLayerpCommands', registerLayerpCommands],
