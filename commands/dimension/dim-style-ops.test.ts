@@ -47,8 +47,8 @@ function drawing() {
   d.journal.commit({ label: 'DIMSTYLE', ops: setCurrentDimStyleOps(d.doc, 'Arch'), group: 1 });
   const { ctx } = scriptedContext(d.app, [], 1);
   const users: EntityCommon[] = [
-    { ...dimension(''), dimStyle: 'Arch' },
-    { ...dimension(''), dimStyle: 'ARCH' },
+    { ...dimension(''), dimStyle: 'Arch' } as EntityCommon,
+    { ...dimension(''), dimStyle: 'ARCH' } as EntityCommon,
     { ...line(0, 0, 1, 0), type: 'LEADER', dimStyle: 'Arch' } as EntityCommon,
     { ...line(0, 0, 1, 0), type: 'TOLERANCE', dimStyle: 'arch' } as EntityCommon,
     { ...line(0, 0, 1, 0), type: 'LEADER', dimStyle: 'Plain' } as EntityCommon,
