@@ -7,6 +7,7 @@ import { registerDimensionCommands } from '../../commands/dimension/register-dim
 import { registerDimEditCommands } from '../../commands/dimension/dim-edit-commands';
 import { registerDimInspectCommands } from '../../commands/dimension/dim-inspect-commands';
 import { registerDimStyleCommands } from '../../commands/dimension/dim-style-manager';
+import { registerDimCommand } from '../../commands/dimension/dim-command';
 import { registerDrawCommands } from '../../commands/draw/register';
 import { registerModifyCommands } from '../../commands/modify/register';
 import { registerInquiryCommands } from '../../commands/inquiry/register';
@@ -39,4 +40,6 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   // Both join the layer-state and layer-filter registrations when those come.
   ['registerLayerpCommands', registerLayerpCommands],
   ['installLayerFilterMigrateHook', installLayerFilterMigrateHook],
+  // DIM comes late, with the later family whose four other commands join it here.
+  ['registerDimCommand', registerDimCommand],
 ];
