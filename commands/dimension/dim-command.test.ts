@@ -6,9 +6,18 @@ import { dimAssocOf } from '../../core/entity/associations/dim-assoc';
 import type { PointAnswer, PointOptions } from '../../editor/prompts/command-types';
 import { resetCommandServices, setCommandServices } from '../command-services';
 import { addEntities } from '../modify/commit';
-import { dialogue, type Answer } from '../modify/test-fixtures';
+import { dialogue, pick, select, type Answer } from '../modify/test-fixtures';
 import { storeSetting } from '../shared/stored-settings';
-import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
+import {
+  commandDrawing,
+  dimension,
+  enter,
+  kw,
+  line,
+  pt,
+  scriptedContext,
+  text,
+} from '../test-fixtures';
 import { nearestOnEntity } from './assoc-geometry';
 import { installDimAssocServices } from './dim-assoc-setup';
 import {
@@ -168,4 +177,81 @@ describe('targets and orientation', () => {
   ])('%s', (_n, a, b, loc, want) => expect(linearOrientation(a, b, loc, 0)).toEqual(want));
 });
 
-void point3;
+/** A rotated linear dimension from (x0, 0) to (x1, 0) with its line at height y. */
+const linear = (x0: number, x1: number, y: number) =>
+  ({
+    ...dimension(''),
+    defPoint2: point3(x0, 0, 0),
+    defPoint3: point3(x1, 0, 0),
+    defPoint: point3(x1, y, 0),
+  }) as EntityCommon;
+
+describe('DIM chains and arrangements', () => {
+  it('U after a baseline chain undoes its last dimension, a second U the one before', async () => {
+    const r = await dim([linear(0, 10, 5)], () => [
+      kw('B'),
+      enter,
+      pt(20, 0),
+      pt(30, 0),
+      enter,
+      kw('U'),
+    ]);
+    // Each baseline dimension lies one offset further from the origin than the last.
+    const [base, first] = r.dims();
+    expect([first!.defPoint2.x, first!.defPoint3.x]).toEqual([0, 20]);
+    expect(first!.defPoint.y - base!.defPoint.y).toBeGreaterThan(1);
+    expect(r.dims()).toHaveLength(2);
+  });
+
+  it('two U presses take back two chain dimensions', async () => {
+    const r = await dim([linear(0, 10, 5)], () => [
+      kw('B'),
+      enter,
+      pt(20, 0),
+      pt(30, 0),
+      enter,
+      kw('U'),
+      kw('U'),
+    ]);
+    expect(r.dims()).toHaveLength(1);
+  });
+
+  it("continue chains from the last dimension's second origin", async () => {
+    const r = await dim([linear(0, 10, 5)], () => [kw('C'), enter, pt(20, 0), pt(35, 0), enter]);
+    const made = r.dims().slice(1);
+    expect(made.map((d) => [d.defPoint2.x, d.defPoint3.x, d.measurement])).toEqual([
+      [10, 20, 10],
+      [20, 35, 15],
+    ]);
+    expect(made.every((d) => Math.abs(d.defPoint.y - 5) < 1e-9)).toBe(true);
+  });
+
+  it('distribute equal with two dimensions asks for three or more and changes nothing', async () => {
+    const r = await dim([linear(0, 10, 5), linear(0, 10, 9)], (h) => [
+      kw('D'),
+      enter,
+      select(...h),
+    ]);
+    expect(r.errors).toEqual([
+      '나란한 선형 치수 또는 같은 꼭짓점의 각도 치수를 3개 이상 선택하십시오.',
+    ]);
+    expect(r.dims().map((d) => d.defPoint.y)).toEqual([5, 9]);
+  });
+
+  it('distribute equal spaces the inner ones; align lines the others up with the base', async () => {
+    const set = [linear(0, 10, 2), linear(0, 10, 3), linear(0, 10, 9), linear(0, 10, 14)];
+    const r = await dim(set, (h) => [
+      kw('D'),
+      enter,
+      select(...h),
+      kw('G'),
+      pick(h[0]!, 5, 2),
+      select(...h),
+    ]);
+    expect(r.dims().map((d) => d.defPoint.y)).toEqual([2, 2, 2, 2]);
+    const spread = await dim(set, (h) => [kw('D'), enter, select(...h)]);
+    expect(spread.dims().map((d) => d.defPoint.y)).toEqual(
+      [2, 6, 10, 14].map((v) => expect.closeTo(v)),
+    );
+  });
+});

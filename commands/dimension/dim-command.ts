@@ -6,8 +6,8 @@ import type { EntityCommon } from '../../core/document/document';
 import { upperName } from '../../core/document/document';
 import type {
   ArcEntity,
-  CircleEntity,
   DimensionEntity,
+  EntityRecord,
   LwpolylineEntity,
 } from '../../core/document/entities';
 import { AssocOsnapType, type AssocRef } from '../../core/dimension/assoc-types';
@@ -22,11 +22,21 @@ import { commandServices, type PieceGeometry } from '../command-services';
 import { promptText } from '../shared/command-prompts';
 import { loadSetting, storeSetting } from '../shared/stored-settings';
 import { openTextEditor } from '../../editor/text/text-editor';
-import { promptAngle, toPoint3 } from './dim-command-routines';
+import { promptAngle, selectedDimensions, toPoint3 } from './dim-command-routines';
+import { alignDimensions, distributeDimensions } from './dim-arrange';
+import { commitResults } from '../modify/commit';
 import { joggedRadiusDimension } from './dim-breaks';
-import { snapAssociation, type AnswerSnap } from './dim-follow';
+import { cloneAssociationRef, snapAssociation, type AnswerSnap } from './dim-follow';
 import { addNewDimension, dimensionGhost } from './dimension-create';
-import { newDimensionRecord, recomputeDimension } from './dimension-ops';
+import {
+  dimensionDirection,
+  dimensionLineFeet,
+  extensionDirection,
+  newDimensionRecord,
+  ordinateDimension,
+  recomputeDimension,
+  spaceDimensions,
+} from './dimension-ops';
 import { autoRotation, linearRecord } from './linear-dimensions';
 
 type Ctx = CommandContext;
@@ -760,6 +770,307 @@ async function layerMode(run: DimRun): Promise<void> {
   ctx.print(`새 치수의 도면층 = ${next === '.' ? '현재 사용' : `"${isolate(next)}"`}`);
 }
 
+const isChainBase = (d: DimensionEntity) => !d.subtype && [0, 1, 6].includes(d.dimType & 7);
+
+/** The number typed at the offset prompt, or the distance between two points; null otherwise. */
+async function askOffset(run: DimRun, allowPoints = true): Promise<void> {
+  const ctx = run.ctx;
+  for (;;) {
+    const a = await ctx.getPoint(`간격띄우기 거리 지정 <${Number(run.state.offset.toFixed(6))}>:`, {
+      preferNumber: true,
+      allowText: true,
+    });
+    if ('text' in a) {
+      const n = Number(a.text.trim());
+      if (Number.isFinite(n) && n >= 0) run.state.offset = n;
+      else {
+        ctx.print('0 또는 양수를 입력하십시오.', 'err');
+        continue;
+      }
+    } else if ('point' in a && allowPoints) {
+      const b = await ctx.getPoint('두 번째 점 지정:', { base: a.point });
+      if ('point' in b) run.state.offset = len(sub(b.point, a.point));
+    } else if ('point' in a) continue;
+    return;
+  }
+}
+
+/** The most recent rotated, aligned or ordinate dimension of the shown space. */
+function lastChainable(run: DimRun): DimensionEntity | null {
+  const s = run.app.active!;
+  const space = (s.spaceBlock ?? '*MODEL_SPACE').toUpperCase();
+  const list = s.doc.blocks.get(space)?.entities ?? [];
+  for (let i = list.length - 1; i >= 0; i--) {
+    const e = list[i]!;
+    if (e.type === 'DIMENSION' && isChainBase(e as DimensionEntity)) return e as DimensionEntity;
+  }
+  return null;
+}
+
+const segDist = (p: Point2, a: Point2, b: Point2) => segmentDistance(p, a, b, 0);
+
+/** The chain's base and origin key: Enter takes the newest, a pick the nearer extension line. */
+async function chainBase(
+  run: DimRun,
+  baseline: boolean,
+): Promise<{ base: DimensionEntity; key: 'defPoint2' | 'defPoint3' } | null> {
+  const ctx = run.ctx;
+  const s = run.app.active!;
+  for (;;) {
+    const a = baseline
+      ? await ctx.getEntity('기준선으로 첫 번째 치수보조선 원점 지정 또는 [간격띄우기(O)]:', [
+          { key: 'O', label: '간격띄우기' },
+        ])
+      : await ctx.getEntity('계속할 첫 번째 치수보조선 원점 지정:');
+    if ('keyword' in a && a.keyword === 'O') {
+      await askOffset(run);
+      continue;
+    }
+    if ('enter' in a) {
+      const d = lastChainable(run);
+      if (!d) return null;
+      const ord = (d.dimType & 7) === 6;
+      return { base: d, key: baseline || ord ? 'defPoint2' : 'defPoint3' };
+    }
+    if (!('handle' in a)) return null;
+    const e = s.doc.entityIndex.get(a.handle);
+    if (e?.type !== 'DIMENSION' || !isChainBase(e as DimensionEntity)) {
+      ctx.print('선형·정렬·세로좌표 치수를 선택하십시오.', 'err');
+      continue;
+    }
+    const d = e as DimensionEntity;
+    if ((d.dimType & 7) === 6) return { base: d, key: 'defPoint2' };
+    const { d1, d2 } = dimensionLineFeet(d);
+    const near1 = segDist(a.point, d.defPoint2, d1);
+    const near2 = segDist(a.point, d.defPoint3, d2);
+    return { base: d, key: near2 < near1 ? 'defPoint3' : 'defPoint2' };
+  }
+}
+
+async function chainMode(run: DimRun, baseline: boolean): Promise<void> {
+  const ctx = run.ctx;
+  const doc = run.doc;
+  let picked = await chainBase(run, baseline);
+  if (!picked) return;
+  let base = picked.base;
+  let origin: Point2 = { ...base[picked.key] };
+  let originRef = cloneAssociationRef(run.app, base, picked.key);
+  const chain: { dim: DimensionEntity; origin: Point2; ref: AssocRef | null }[] = [];
+  const last = () => chain[chain.length - 1]?.dim ?? base;
+  const make = (p: Point2): DimensionEntity | null => {
+    const l = last();
+    const style = l.dimStyle ? { style: l.dimStyle } : {};
+    if ((l.dimType & 7) === 6) {
+      const xType = (l.dimType & 64) !== 0;
+      const end = xType ? { x: p.x, y: l.defPoint3.y } : { x: l.defPoint3.x, y: p.y };
+      return ordinateDimension(doc, toPoint3(p), toPoint3(end), {
+        xAxis: xType,
+        datum: { ...l.defPoint },
+        ...style,
+      });
+    }
+    const dir = dimensionDirection(l);
+    const d = newDimensionRecord(doc, 0, style);
+    d.rotation = Math.atan2(dir.y, dir.x);
+    d.defPoint2 = toPoint3(origin);
+    d.defPoint3 = toPoint3(p);
+    let through: Point2 = l.defPoint;
+    if (baseline) {
+      const e = extensionDirection(l);
+      const n = { x: -dir.y, y: dir.x };
+      const side = dot(sub(l.defPoint, origin), e) < 0 ? -1 : 1;
+      const k = (side * run.state.offset) / (Math.abs(dot(e, n)) || 1);
+      through = { x: l.defPoint.x + e.x * k, y: l.defPoint.y + e.y * k };
+    }
+    const t = dot(sub(p, through), dir);
+    d.defPoint = toPoint3({ x: through.x + dir.x * t, y: through.y + dir.y * t });
+    try {
+      return recomputeDimension(doc, d);
+    } catch {
+      return null;
+    }
+  };
+  const keys: Keyword[] = [
+    { key: 'S', label: '선택' },
+    ...(baseline ? [{ key: 'O', label: '간격띄우기' }] : []),
+    { key: 'U', label: '명령 취소' },
+  ];
+  for (;;) {
+    const a = await ctx.getPoint(
+      `두 번째 치수보조선 원점 지정 또는 [${keys.map((k) => `${k.label}(${k.key})`).join('/')}] <선택>:`,
+      { keywords: keys, viewportSnaps: true, ghost: dimensionGhost(run.app, make) },
+    );
+    if ('point' in a) {
+      const d = make(a.point);
+      const ordinate = (last().dimType & 7) === 6;
+      const refs = ordinate
+        ? [null, snapAssociation(run.app, a)]
+        : [originRef, snapAssociation(run.app, a)];
+      if (!d || !run.add(d, refs)) continue;
+      chain.push({ dim: d, origin, ref: originRef });
+      if (!baseline && !ordinate) {
+        origin = { ...d.defPoint3 };
+        originRef = cloneAssociationRef(run.app, d, 'defPoint3');
+      }
+      continue;
+    }
+    const k = 'keyword' in a ? a.keyword : 'enter' in a ? 'ENTER' : '';
+    if (k === 'O' && baseline) await askOffset(run);
+    else if (k === 'U') {
+      const gone = chain.pop();
+      if (!gone) ctx.print('명령 취소할 것이 없습니다.');
+      else {
+        run.undo();
+        origin = gone.origin;
+        originRef = gone.ref;
+      }
+    } else if (k === 'S' || (k === 'ENTER' && chain.length === 0)) {
+      picked = await chainBase(run, baseline);
+      if (!picked) return;
+      base = picked.base;
+      chain.length = 0;
+      origin = { ...base[picked.key] };
+      originRef = cloneAssociationRef(run.app, base, picked.key);
+    } else return;
+  }
+}
+
+async function ordinateMode(run: DimRun): Promise<void> {
+  const ctx = run.ctx;
+  const made: number[] = [];
+  const ucs = currentUcsOf(run.app.active);
+  for (;;) {
+    const f = await ctx.getPoint('피쳐 위치 지정 또는 [명령 취소(U)]:', {
+      keywords: [{ key: 'U', label: '명령 취소' }],
+      viewportSnaps: true,
+    });
+    if ('keyword' in f && f.keyword === 'U') {
+      if (made.length === 0) ctx.print('명령 취소할 것이 없습니다.');
+      else {
+        made.pop();
+        run.undo();
+      }
+      continue;
+    }
+    if (!('point' in f)) return;
+    const feature = f.point;
+    const featureRef = snapAssociation(run.app, f);
+    let axis: boolean | undefined;
+    const keys: Keyword[] = [
+      { key: 'X', label: 'X데이텀' },
+      { key: 'Y', label: 'Y데이텀' },
+      ...TEXT_KEYS,
+    ];
+    const make = (p: Point2) =>
+      ordinateDimension(run.doc, toPoint3(feature), toPoint3(p), {
+        ucsAngle: ucs.angle,
+        datum: { x: ucs.ox, y: ucs.oy, z: 0 },
+        ...(axis !== undefined ? { xAxis: axis } : {}),
+      });
+    for (;;) {
+      const a = await ctx.getPoint(`지시선 끝점 지정 또는 ${listOf(keys)}`, {
+        base: feature,
+        keywords: keys,
+        ghost: dimensionGhost(run.app, make),
+      });
+      if ('point' in a) {
+        if (run.add(make(a.point), [null, featureRef])) made.push(1);
+        break;
+      }
+      if (!('keyword' in a)) break;
+      if (a.keyword === 'X' || a.keyword === 'Y') axis = a.keyword === 'X';
+      else if (a.keyword === 'U' || !(await run.textOption(a.keyword))) break;
+    }
+  }
+}
+
+/** Commits changed dimensions as one replacement labelled DIM; remembered for U. */
+function commitChanged(run: DimRun, changed: DimensionEntity[]): void {
+  if (changed.length === 0) return;
+  const summary = commitResults(run.app, run.ctx, [{ replace: changed as EntityRecord[] }], 'DIM', {
+    quiet: true,
+  });
+  if (summary.ops > 0) run.state.counts.push(summary.ops);
+}
+
+async function pickDimension(run: DimRun, prompt: string, keys: Keyword[] = []) {
+  const s = run.app.active!;
+  for (;;) {
+    const a = await run.ctx.getEntity(prompt, keys);
+    if ('keyword' in a) return a.keyword;
+    if (!('handle' in a)) return null;
+    const e = s.doc.entityIndex.get(a.handle);
+    if (e?.type === 'DIMENSION') return e as DimensionEntity;
+    run.ctx.print('치수를 선택하십시오.', 'err');
+  }
+}
+
+async function alignMode(run: DimRun): Promise<void> {
+  const base = await pickDimension(run, '기준 치수 선택:');
+  if (!base || typeof base === 'string') return;
+  const handles = await run.ctx.getSelection('정렬할 치수 선택:', { noPickfirst: true });
+  const dims = selectedDimensions(run.app, handles, run.ctx.print);
+  const { changed, skipped } = alignDimensions(base, dims);
+  if (skipped > 0)
+    run.ctx.print(
+      `기준 치수와 나란하지 않거나 중심·데이텀 방향이 다른 치수 ${skipped}개는 건너뛰었습니다.`,
+    );
+  commitChanged(run, changed);
+}
+
+async function distributeMode(run: DimRun): Promise<void> {
+  const ctx = run.ctx;
+  const a = await ctx.getPoint('분산 유형 입력 [동일(E)/간격띄우기(O)] <동일>:', {
+    keywords: [
+      { key: 'E', label: '동일' },
+      { key: 'O', label: '간격띄우기' },
+    ],
+  });
+  if ('keyword' in a && a.keyword === 'O') {
+    const O: Keyword[] = [{ key: 'O', label: '간격띄우기' }];
+    let base: DimensionEntity | string | null;
+    for (;;) {
+      base = await pickDimension(run, '기준 치수 선택 또는 [간격띄우기(O)]:', O);
+      if (base !== 'O') break;
+      await askOffset(run, false);
+    }
+    if (!base || typeof base === 'string') return;
+    let handles: string[] = [];
+    for (;;) {
+      try {
+        handles = await ctx.getSelection('분산할 치수 선택 또는 [간격띄우기(O)]:', {
+          keywords: O,
+          noPickfirst: true,
+        });
+        break;
+      } catch (e) {
+        if ((e as { keyword?: string }).keyword !== 'O') throw e;
+        await askOffset(run, false);
+      }
+    }
+    const others = selectedDimensions(run.app, handles, ctx.print).filter(
+      (d) => d.handle !== base.handle,
+    );
+    const { changed, skipped } = spaceDimensions(base, others, run.state.offset);
+    if (skipped.length > 0)
+      ctx.print(
+        `기준 치수와 나란하지 않거나 꼭짓점이 다른 치수 ${skipped.length}개는 건너뛰었습니다.`,
+      );
+    commitChanged(run, changed);
+    return;
+  }
+  if (!('enter' in a) && !('keyword' in a && a.keyword === 'E')) return;
+  const handles = await ctx.getSelection('분산할 치수 선택:');
+  const dims = selectedDimensions(run.app, handles, ctx.print);
+  const { changed, skipped, count } = distributeDimensions(dims);
+  if (count < 3) {
+    ctx.print('나란한 선형 치수 또는 같은 꼭짓점의 각도 치수를 3개 이상 선택하십시오.', 'err');
+    return;
+  }
+  if (skipped > 0) ctx.print(`나란하지 않은 치수 ${skipped}개는 건너뛰었습니다.`);
+  commitChanged(run, changed);
+}
+
 export async function runDim(ctx: Ctx): Promise<void> {
   if (!ctx.app.active) return;
   const run = new DimRun(ctx);
@@ -775,7 +1086,10 @@ export async function runDim(ctx: Ctx): Promise<void> {
       if (k === 'U') run.undo();
       else if (k === 'A') await angleMode(run);
       else if (k === 'L') await layerMode(run);
-      else ctx.print('이 모드는 아직 DIM에서 쓸 수 없습니다. 해당 치수 명령을 쓰십시오.', 'err');
+      else if (k === 'B' || k === 'C') await chainMode(run, k === 'B');
+      else if (k === 'O') await ordinateMode(run);
+      else if (k === 'G') await alignMode(run);
+      else if (k === 'D') await distributeMode(run);
       continue;
     }
     if (!('point' in a)) continue;
