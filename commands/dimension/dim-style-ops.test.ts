@@ -9,6 +9,9 @@ import { dimStylePreviewEntities } from './dim-style-manager';
 import {
   OVERRIDES_ENTRY,
   applyDimStyleRecord,
+  deleteOverridesOps,
+  isAnnotativeStyle,
+  withCurrentOverrides,
   compareDimStyleRows,
   compareRowsText,
   dimStyleDeleteRefusal,
@@ -177,6 +180,30 @@ describe('changing styles', () => {
       ]),
     );
     expect(ops.map((o) => (o as { name: string }).name)).toEqual(['$DIMTXT']);
+  });
+});
+
+describe('current overrides', () => {
+  it('saving them into the style and deleting them both leave no overrides', () => {
+    const saved = drawing();
+    saved.doc.header.set('$DIMTXT', 7);
+    applyDimStyleRecord(saved.session, withCurrentOverrides(saved.doc)!, 3);
+    expect(saved.doc.dimStyles.get('ARCH')!.vars.get('DIMTXT')).toBe(7);
+    expect(dimStyleListEntries(saved.doc, false).some((e) => e.overrides)).toBe(false);
+    const dropped = drawing();
+    dropped.doc.header.set('$DIMTXT', 7);
+    dropped.journal.commit({ label: 'DIMSTYLE', ops: deleteOverridesOps(dropped.doc), group: 3 });
+    expect(dropped.doc.header.get('$DIMTXT')).toBe(3);
+    expect(dimStyleListEntries(dropped.doc, false).some((e) => e.overrides)).toBe(false);
+  });
+
+  it('modify writes the annotative flag on, and off only where the style had one', () => {
+    const d = drawing();
+    const arch = d.doc.dimStyles.get('ARCH')!;
+    const on = modifiedDimStyleRecord(d.doc, arch, new Map(), true);
+    expect(isAnnotativeStyle(on)).toBe(true);
+    expect(isAnnotativeStyle(modifiedDimStyleRecord(d.doc, on, new Map(), false))).toBe(false);
+    expect(modifiedDimStyleRecord(d.doc, arch, new Map(), false)['xdata']).toBeUndefined();
   });
 });
 
