@@ -11,6 +11,7 @@ import { addEntities } from '../modify/commit';
 import { dialogue, pick, select, type Answer } from '../modify/test-fixtures';
 import { commandDrawing, dimension, enter, kw, line, pt, scriptedContext } from '../test-fixtures';
 import { installDimAssocServices } from './dim-assoc-setup';
+import { mleaderBreakSize } from './dim-breaks';
 import { registerDimEditCommands } from './dim-edit-commands';
 import { installDimensionServices } from './register-dimensions';
 
@@ -129,6 +130,38 @@ describe('DIMBREAK on multileaders', () => {
     const plain = structuredClone(broken);
     delete plain.context.leaders[0]!.lines[0]!.breaks;
     expect(r.get<MultileaderEntity>(0)).toEqual(plain);
+  });
+});
+
+describe('break records', () => {
+  it('picked objects break only by those picked; a manual leader break lies on its segment', async () => {
+    const r = await run('DIMBREAK', [linear(), line(4, 0, 4, 9), line(6, 0, 6, 9)], (h) => [
+      pick(h[0]!, 5, 5),
+      pick(h[2]!, 6, 5),
+      enter,
+    ]);
+    expect(readDimensionBreaks(r.get<DimensionEntity>(0))).toEqual([
+      { kind: 'object', handle: r.handles[2]!.toUpperCase() },
+    ]);
+    const ml = testMleader([leaderAt(P(10, 10), [[P(0, 0)]])], { handle: '' });
+    const m = await run('DIMBREAK', [ml], (h) => [pick(h[0]!, 5, 5), kw('M'), pt(4, 5), pt(7, 6)]);
+    const br = m.get<MultileaderEntity>(0).context.leaders[0]!.lines[0]!.breaks!;
+    expect(br.map((b) => [b.start.x, b.end.x].map((v) => Number(v.toFixed(6))))).toEqual([
+      [4.5, 6.5],
+    ]);
+  });
+
+  it("the multileader gap is the style's group 143 times the multileader scale", async () => {
+    const r = commandDrawing();
+    r.doc.objects.set('S1', {
+      type: 'MLEADERSTYLE',
+      handle: 'S1',
+      owner: '',
+      raw: [{ code: 143, value: 2 }],
+    });
+    const ml = testMleader([leaderAt(P(10, 10), [[P(0, 0)]])], { styleHandle: 'S1', scale: 3 });
+    expect(mleaderBreakSize(r.app, ml)).toBe(6);
+    expect(mleaderBreakSize(r.app, { ...ml, styleHandle: undefined, scale: 0 })).toBe(3.75);
   });
 });
 
