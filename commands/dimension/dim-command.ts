@@ -813,6 +813,7 @@ const segDist = (p: Point2, a: Point2, b: Point2) => segmentDistance(p, a, b, 0)
 async function chainBase(
   run: DimRun,
   baseline: boolean,
+  enterEnds = false,
 ): Promise<{ base: DimensionEntity; key: 'defPoint2' | 'defPoint3' } | null> {
   const ctx = run.ctx;
   const s = run.app.active!;
@@ -827,6 +828,7 @@ async function chainBase(
       continue;
     }
     if ('enter' in a) {
+      if (enterEnds) return null;
       const d = lastChainable(run);
       if (!d) return null;
       const ord = (d.dimType & 7) === 6;
@@ -925,7 +927,7 @@ async function chainMode(run: DimRun, baseline: boolean): Promise<void> {
         originRef = gone.ref;
       }
     } else if (k === 'S' || (k === 'ENTER' && chain.length === 0)) {
-      picked = await chainBase(run, baseline);
+      picked = await chainBase(run, baseline, true);
       if (!picked) return;
       base = picked.base;
       chain.length = 0;
