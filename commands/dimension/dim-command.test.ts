@@ -26,6 +26,7 @@ import {
   linearOrientation,
   registerDimCommand,
   segmentDistance,
+  viewportTarget,
 } from './dim-command';
 import { installDimensionServices } from './register-dimensions';
 
@@ -254,4 +255,18 @@ describe('DIM chains and arrangements', () => {
       [2, 6, 10, 14].map((v) => expect.closeTo(v)),
     );
   });
+});
+
+it('a target found through a viewport is mapped to paper', () => {
+  const v = { k: 0.5, twist: 0, refX: 10, refY: 0, vp: { center: point3(100, 100, 0) } } as never;
+  const arc = {
+    ...line(0, 0, 0, 0),
+    type: 'ARC',
+    center: point3(10, 0, 0),
+    radius: 4,
+    startAngle: 0,
+    endAngle: 1,
+  } as EntityCommon;
+  const t = viewportTarget(dimTargetOf(arc, P(14, 0))!, v);
+  expect(t).toMatchObject({ kind: 'arc', r: 2, a0: 0, a1: 1, viewport: v });
 });

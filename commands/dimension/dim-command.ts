@@ -24,10 +24,21 @@ import { loadSetting, storeSetting } from '../shared/stored-settings';
 import { openTextEditor } from '../../editor/text/text-editor';
 import { promptAngle, selectedDimensions, toPoint3 } from './dim-command-routines';
 import { alignDimensions, distributeDimensions } from './dim-arrange';
-import { commitResults } from '../modify/commit';
 import { joggedRadiusDimension } from './dim-breaks';
 import { cloneAssociationRef, snapAssociation, type AnswerSnap } from './dim-follow';
-import { addNewDimension, dimensionGhost } from './dimension-create';
+import { addNewDimension, dimensionGhost, viewportDimensionScale } from './dimension-create';
+import { nearestOnEntity } from './assoc-geometry';
+import { commitResults, currentSpace } from '../modify/commit';
+import {
+  layoutViewports,
+  viewportTransform,
+  type ViewportView,
+} from '../../engine/client/layout-viewports';
+import {
+  insideViewportView,
+  modelToPaperPoint,
+  paperToModelPoint,
+} from '../../view/snap/viewport-snaps';
 import {
   dimensionDirection,
   dimensionLineFeet,
@@ -44,18 +55,28 @@ type App = EditorController;
 const TAU = Math.PI * 2;
 export const DIMLAYER_KEY = 'velmora.DIMLAYER';
 
+interface TargetBase {
+  entity: EntityCommon;
+  segment?: number;
+  /** The layout viewport the target was found through, its geometry mapped to paper. */
+  viewport?: ViewportView;
+}
+
 export type DimTarget =
-  | { kind: 'line'; a: Point2; b: Point2; entity: EntityCommon; segment?: number }
-  | { kind: 'circle'; c: Point2; r: number; entity: EntityCommon; segment?: number }
-  | {
-      kind: 'arc';
-      c: Point2;
-      r: number;
-      a0: number;
-      a1: number;
-      entity: EntityCommon;
-      segment?: number;
-    };
+  | ({ kind: 'line'; a: Point2; b: Point2 } & TargetBase)
+  | ({ kind: 'circle'; c: Point2; r: number } & TargetBase)
+  | ({ kind: 'arc'; c: Point2; r: number; a0: number; a1: number } & TargetBase);
+
+/** A target found at a model point, mapped to paper through the viewport. */
+export function viewportTarget(t: DimTarget, v: ViewportView): DimTarget {
+  const map = (p: Point2) => modelToPaperPoint(v, p);
+  if (t.kind === 'line') return { ...t, a: map(t.a), b: map(t.b), viewport: v };
+  if (t.kind === 'circle') return { ...t, c: map(t.c), r: t.r * v.k, viewport: v };
+  return { ...t, c: map(t.c), r: t.r * v.k, a0: t.a0 - v.twist, a1: t.a1 - v.twist, viewport: v };
+}
+
+/** Model entities scanned per look through a viewport; beyond it the look gives up. */
+const VIEWPORT_SCAN_LIMIT = 20_000;
 
 const sub = (a: Point2, b: Point2): Point2 => ({ x: a.x - b.x, y: a.y - b.y });
 const dot = (a: Point2, b: Point2) => a.x * b.x + a.y * b.y;
@@ -237,8 +258,16 @@ class DimRun {
   }
 
   /** Commits a made dimension with the run's text and layer; remembered for U. */
-  add(d: DimensionEntity | null, refs: readonly (AssocRef | null | undefined)[] = []): boolean {
+  add(
+    d: DimensionEntity | null,
+    refs: readonly (AssocRef | null | undefined)[] = [],
+    viewport?: ViewportView,
+  ): boolean {
     if (!d) return false;
+    if (viewport) {
+      viewportDimensionScale(this.doc, d, viewport.k);
+      refs = [];
+    }
     const layer = this.layer();
     if (layer) d.layer = layer;
     const t = this.state.text;
@@ -303,6 +332,31 @@ class DimRun {
       const e = s.doc.entityIndex.get(h);
       const t = e ? dimTargetOf(e, p) : null;
       if (t && !skip?.(t)) return t;
+    }
+    return this.throughViewport(p, tol, skip);
+  }
+
+  /** An object of model space inside a layout viewport at the paper point. */
+  throughViewport(p: Point2, tol: number, skip?: (t: DimTarget) => boolean): DimTarget | null {
+    const s = this.app.active!;
+    const key = currentSpace(s);
+    if (!key.startsWith('*PAPER_SPACE')) return null;
+    const layout = [...s.doc.layouts.values()].find((l) => upperName(l.blockName) === key);
+    const model = s.doc.blocks.get('*MODEL_SPACE')?.entities ?? [];
+    if (!layout || model.length > VIEWPORT_SCAN_LIMIT) return null;
+    for (const vp of layoutViewports(s.doc, layout)) {
+      const v = viewportTransform(s.doc, vp);
+      if (!(v.k > 0) || !insideViewportView(v, p)) continue;
+      const m = paperToModelPoint(v, p);
+      for (const e of model) {
+        if (v.frozen.has(upperName(e.layer))) continue;
+        const d = nearestOnEntity(e, m)?.d;
+        if (d === undefined || d > tol / v.k) continue;
+        const t = dimTargetOf(e, m);
+        if (!t) continue;
+        const mapped = viewportTarget(t, v);
+        if (!skip?.(mapped)) return mapped;
+      }
     }
     return null;
   }
@@ -489,7 +543,7 @@ async function twoLineMode(
       ghost: dimensionGhost(run.app, make),
     });
     if ('point' in a) {
-      run.add(make(a.point), [...lineRefs(l1), ...lineRefs(l2)]);
+      run.add(make(a.point), [...lineRefs(l1), ...lineRefs(l2)], l1.viewport ?? l2.viewport);
       return;
     }
     if (!('keyword' in a) || a.keyword === 'U' || !(await run.textOption(a.keyword))) return;
@@ -528,7 +582,7 @@ async function lineMode(run: DimRun, t: DimTarget & { kind: 'line' }): Promise<v
       run.ghostAt = second;
       const o = run.onGhost(a);
       if (o?.kind === 'line' && !parallel(t, o)) return twoLineMode(run, t, o);
-      run.add(run.linear(t.a, t.b, a.point), lineRefs(t));
+      run.add(run.linear(t.a, t.b, a.point), lineRefs(t), t.viewport);
       return;
     }
     if (!('keyword' in a) || a.keyword === 'U' || !(await run.textOption(a.keyword))) return;
@@ -604,7 +658,7 @@ async function radialMode(run: DimRun, t: DimTarget, firstPick: Point2): Promise
                 makeAssocRef(e, AssocOsnapType.CEN, d.defPoint4),
               ];
       }
-      run.add(d, refs);
+      run.add(d, refs, t.viewport);
       return;
     }
     if (!('keyword' in a)) return;
@@ -668,7 +722,7 @@ async function joggedMode(run: DimRun, t: DimTarget): Promise<void> {
           null,
         ]
       : [];
-  run.add(d, refs);
+  run.add(d, refs, t.viewport);
 }
 
 async function angleMode(run: DimRun): Promise<void> {
