@@ -3,6 +3,7 @@
 import type { OverlayState } from '../view/overlay';
 import type { KeptMarks, MarkSet } from './drawings/kept-marks';
 import type { PickerCache } from './drawings/space-pickers';
+import type { MenuItem } from '../app/ui/popup-menu';
 
 type Pt = { x: number; y: number };
 
@@ -22,6 +23,11 @@ export interface PointerInputFace {
   cancelGesture(): boolean;
   resetGestures(): void;
   refreshSelectionOverlay(repaint?: boolean): void;
+  /** Entries features add to the drawing's context menu. */
+  readonly contextMenuProviders?: {
+    name: string;
+    items: (o: { mode: string; selection: string[]; point: Pt }) => MenuItem[];
+  }[];
 }
 
 export interface SpaceControlFace {

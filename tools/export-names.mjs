@@ -45,9 +45,18 @@ for (const f of files) {
       if (local && !imported.has(local)) add(as, f, 'list');
     }
 }
+// Names two modules define on purpose, each file listed: the dimension edit commands' angle prompt
+// (context, prompt, default, base) stands apart from the editor's (context, prompt, base, default).
+const TWICE = new Map([
+  ['promptAngle', ['commands/dimension/dim-command-routines.ts', 'editor/prompt-helpers.ts']],
+]);
+const allowed = (name, where) =>
+  TWICE.has(name) &&
+  where.length === TWICE.get(name).length &&
+  where.every((w) => TWICE.get(name).includes(w.file));
 let n = 0;
 for (const [name, where] of [...byName].sort())
-  if (where.length > 1) {
+  if (where.length > 1 && !allowed(name, where)) {
     n++;
     console.log(`${name}: ${where.map((w) => `${w.file} (${w.kind})`).join(', ')}`);
   }

@@ -6,6 +6,10 @@ import { registerAttributeExchange } from '../../commands/blocks/attribute-excha
 import { registerDimStyleExchange } from '../../commands/blocks/dim-exchange';
 import { registerDimassocCommands } from '../../commands/dimension/dimassoc-commands';
 import { registerDimensionCommands } from '../../commands/dimension/register-dimensions';
+import { registerDimEditCommands } from '../../commands/dimension/dim-edit-commands';
+import { registerDimInspectCommands } from '../../commands/dimension/dim-inspect-commands';
+import { registerDimStyleCommands } from '../../commands/dimension/dim-style-manager';
+import { registerDimCommand } from '../../commands/dimension/dim-command';
 import { registerDrawCommands } from '../../commands/draw/register';
 import { registerModifyCommands } from '../../commands/modify/register';
 import { registerInquiryCommands } from '../../commands/inquiry/register';
@@ -53,4 +57,9 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerLayerWalkCommands', registerLayerWalkCommands],
   ['registerTextToolCommands', registerTextToolCommands],
   ['registerTextExtraTools', registerTextExtraTools],
+  ['registerDimEditCommands', registerDimEditCommands],
+  ['registerDimInspectCommands', registerDimInspectCommands],
+  ['registerDimStyleCommands', registerDimStyleCommands],
+  // DIM comes late, with the later family whose four other commands join it here.
+  ['registerDimCommand', registerDimCommand],
 ];

@@ -222,26 +222,39 @@ export function addNewDimension(
   label: string,
   refs: readonly (AssocRef | null | undefined)[] = [],
 ): number {
+  const count = addNewDimensions(app, ctx, [d], label, [refs]);
+  if (count > 0) echoDimensionText(ctx, d);
+  return count;
+}
+
+/** New dimensions, each with its references, in one undoable commit; returns its op count. */
+export function addNewDimensions(
+  app: EditorController,
+  ctx: Pick<CommandContext, 'group' | 'print' | 'app'>,
+  dims: readonly DimensionEntity[],
+  label: string,
+  refsOf: readonly (readonly (AssocRef | null | undefined)[])[] = [],
+): number {
   const s = app.active;
-  if (!s) return 0;
+  if (!s || dims.length === 0) return 0;
   const doc = s.doc;
-  applyCurrentStyleOverrides(doc, d);
-  const assoc = refs.map((r) => r ?? null);
-  const associate = dimassocSetting(doc) === 2 && assoc.some((r) => r);
-  if (associate) placeAssociatedPoints(app, d, assoc);
-  placeInSpace(app, d);
-  const regen = regenerateDimension(s, d, false, new Set());
-  d.handle = s.journal.newHandle();
-  const assocOps = associate ? associationOpsForDimension(app, d, assoc) : [];
-  const ops: JournalOp[] = [
-    ...regen,
-    { kind: 'add', block: currentSpace(s), entity: d as EntityRecord },
-    ...assocOps,
-  ];
+  const batch = new Set<string>();
+  const ops: JournalOp[] = [];
+  dims.forEach((d, i) => {
+    applyCurrentStyleOverrides(doc, d);
+    const assoc = (refsOf[i] ?? []).map((r) => r ?? null);
+    const associate = dimassocSetting(doc) === 2 && assoc.some((r) => r);
+    if (associate) placeAssociatedPoints(app, d, assoc);
+    placeInSpace(app, d);
+    ops.push(...regenerateDimension(s, d, false, batch));
+    d.handle = s.journal.newHandle();
+    const assocOps = associate ? associationOpsForDimension(app, d, assoc) : [];
+    ops.push({ kind: 'add', block: currentSpace(s), entity: d as EntityRecord }, ...assocOps);
+  });
   s.journal.commit({ label, ops, group: ctx.group });
   let count = ops.length;
-  app.lastCreated = [d.handle];
-  if (dimassocSetting(doc) === 0) count += dissolveDimensionBlocks(app, ctx, [d.handle], label);
-  echoDimensionText(ctx, d);
+  const handles = dims.map((d) => d.handle);
+  app.lastCreated = handles;
+  if (dimassocSetting(doc) === 0) count += dissolveDimensionBlocks(app, ctx, handles, label);
   return count;
 }
