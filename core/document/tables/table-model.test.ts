@@ -112,6 +112,14 @@ describe('table model', () => {
     expect(readTableCellFormats(e.raw).count).toBe(12);
   });
 
+  it('takes the matching record’s heights over degenerate ones of the entity', () => {
+    const m = tableModelOf(
+      { type: 'ACAD_TABLE', rows: 3, columns: 3, rowHeights: [0, -2, 7], xdata: [record(3, 3)] },
+      doc,
+    )!;
+    expect(m.data.rowHeights).toEqual([5, 5, 7]);
+  });
+
   it('keeps only text styles the drawing has, under the drawing’s spelling', () => {
     const runs = [
       S('tstyle'),

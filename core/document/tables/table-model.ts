@@ -176,9 +176,10 @@ function sizes(own: unknown, rec: readonly number[] | undefined, n: number): num
   const list = Array.isArray(own) ? (own as unknown[]) : [];
   const out: number[] = [];
   for (let k = 0; k < n; k++) {
-    let v: unknown = list[k];
-    if (v === undefined && rec && rec.length > 0) v = rec[k] ?? rec[rec.length - 1];
-    out.push(sizeOk(v) ? v : 1);
+    const v: unknown = list[k];
+    // a degenerate size of the entity (0, negative) gives way to the record's valid one
+    const r = rec && rec.length > 0 ? (rec[k] ?? rec[rec.length - 1]) : undefined;
+    out.push(sizeOk(v) ? v : sizeOk(r) ? r : 1);
   }
   return out;
 }

@@ -70,11 +70,72 @@ export function defaultTableStyle(metric: boolean, description = 'Standard'): Ta
   };
 }
 
+export const cellStyleOrder = CELL_KINDS;
+
+export const alignmentLabels = [
+  '맨 위 왼쪽',
+  '맨 위 중심',
+  '맨 위 오른쪽',
+  '중간 왼쪽',
+  '중간 중심',
+  '중간 오른쪽',
+  '맨 아래 왼쪽',
+  '맨 아래 중심',
+  '맨 아래 오른쪽',
+] as const;
+
+export const rowKindLabels = { title: '제목', header: '머리글', data: '데이터' } as const;
+
+/** The value as a number when that is finite, else the fallback. */
+export function finiteOr(value: unknown, fallback: number): number {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+/** Metric unless $MEASUREMENT holds another number than 1 (annotation scales read it otherwise). */
+export function isMetricForTables(doc: Pick<DrawingDocument, 'header'>): boolean {
+  const m = doc.header.get('$MEASUREMENT');
+  return m === undefined || Number(m) === 1;
+}
+
+export function cloneTableStyle(style: TableStyle): TableStyle {
+  const cell = (c: TableCellStyle): TableCellStyle => ({
+    ...c,
+    color: { ...c.color },
+    fill: c.fill ? { ...c.fill } : null,
+    borderColor: { ...c.borderColor },
+  });
+  return {
+    ...style,
+    cells: {
+      data: cell(style.cells.data),
+      title: cell(style.cells.title),
+      header: cell(style.cells.header),
+    },
+  };
+}
+
+/** The style a tag list holds, named as given, with the defaults of the measurement system. */
+export function readTableStyle(
+  tags: readonly RawTag[] | undefined,
+  name: string,
+  metric: boolean,
+): TableStyle {
+  const base = defaultTableStyle(metric, name);
+  const parsed = parseTableStyle(tags, metric);
+  if (!parsed) return base;
+  parsed.name = name;
+  return parsed;
+}
+
 /** The style of AcDbTableStyle groups, or null when the groups hold no such subclass. */
-export function parseTableStyle(raw: readonly RawTag[] | undefined): TableStyle | null {
-  const m = parseTableStyleTags(raw);
+export function parseTableStyle(
+  raw: readonly RawTag[] | undefined,
+  metric = false,
+): TableStyle | null {
+  const m = parseTableStyleTags(raw, metric);
   if (!m) return null;
-  const style = defaultTableStyle(false, m.description);
+  const style = defaultTableStyle(metric, m.description);
   style.flow = m.flow;
   style.hMargin = m.hMargin;
   style.vMargin = m.vMargin;
@@ -85,7 +146,7 @@ export function parseTableStyle(raw: readonly RawTag[] | undefined): TableStyle 
     style.cells[kind] = {
       textStyle: row.textStyle,
       height: row.height,
-      alignment: row.align,
+      alignment: Math.min(9, Math.max(1, Math.round(row.align) || 1)),
       color: row.color,
       fill: row.fillOn ? row.fill : null,
       borderColor: row.borders[0]!.color,
@@ -137,14 +198,9 @@ export function findTableStyleDictionary(doc: DrawingDocument): DictionaryObject
 
 /** Every table style: the dictionary's entries first, then every other TABLESTYLE object. */
 export function listTableStyles(doc: DrawingDocument): TableStyleEntry[] {
-  const m = doc.header.get('$MEASUREMENT');
-  const metric = m === undefined || m === 1;
-  const parse = (obj: ObjectRecord, name: string): TableStyle => {
-    const parsed = parseTableStyle(obj['raw'] as RawTag[] | undefined);
-    const style = parsed ?? defaultTableStyle(metric, name);
-    style.name = name;
-    return style;
-  };
+  const metric = isMetricForTables(doc);
+  const parse = (obj: ObjectRecord, name: string): TableStyle =>
+    readTableStyle(obj['raw'] as RawTag[] | undefined, name, metric);
   const out: TableStyleEntry[] = [];
   const seen = new Set<ObjectRecord>();
   const dict = findTableStyleDictionary(doc);
@@ -158,7 +214,7 @@ export function listTableStyles(doc: DrawingDocument): TableStyleEntry[] {
     }
   for (const obj of doc.objects.values()) {
     if (obj.type !== 'TABLESTYLE' || seen.has(obj)) continue;
-    const desc = parseTableStyle(obj['raw'] as RawTag[] | undefined)?.description;
+    const desc = parseTableStyle(obj['raw'] as RawTag[] | undefined, metric)?.description;
     const name = desc || `TableStyle_${obj.handle}`;
     out.push({ name, handle: obj.handle, obj, style: parse(obj, name) });
   }
@@ -169,4 +225,20 @@ export function listTableStyles(doc: DrawingDocument): TableStyleEntry[] {
 export function drawingVersionNumber(doc: DrawingDocument): number {
   const n = Number((doc.version || 'AC1032').slice(2));
   return Number.isFinite(n) && n > 0 ? n : 1032;
+}
+
+/** The current style: $CTABLESTYLE by name, then by handle; else "Standard", else the first. */
+export function currentTableStyle(
+  doc: DrawingDocument,
+  all: readonly TableStyleEntry[] = listTableStyles(doc),
+): TableStyleEntry | null {
+  const v = doc.header.get('$CTABLESTYLE');
+  const key = typeof v === 'string' ? v.trim().toUpperCase() : '';
+  const byName = (k: string) => all.find((s) => s.name.toUpperCase() === k);
+  return (
+    (key ? (byName(key) ?? all.find((s) => s.handle.toUpperCase() === key)) : undefined) ??
+    byName('STANDARD') ??
+    all[0] ??
+    null
+  );
 }

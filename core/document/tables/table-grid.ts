@@ -1,0 +1,338 @@
+// The editable grid of a table: construction, the cell and size helpers every table edit uses,
+// fitting rows to their text, and the entities of the table's anonymous block.
+import { point3 } from '../../math/point';
+import { LINEWEIGHT_BYBLOCK, newEntityCommon, type ColorValue } from '../document';
+import type { EntityCommon } from '../entity-common';
+import type { FaceEntity, LineEntity, MtextEntity } from '../entities';
+import type { TableMerge, TableRowKindName } from './table-record';
+import type { TableModelCell, TableModelGrid } from './table-model';
+import type { TableCellStyle, TableStyle } from './table-styles';
+
+export type TableGrid = TableModelGrid;
+export type TableCell = TableModelCell;
+
+export interface TableSpec {
+  cols: number;
+  colWidth: number;
+  dataRows: number;
+  rowLines: number;
+  first: TableRowKindName;
+  second: TableRowKindName;
+}
+
+export interface CellBox {
+  x0: number;
+  x1: number;
+  y0: number;
+  y1: number;
+}
+
+/** Text height of a block of text at a height and wrap width, in the given text style. */
+export type CellTextMeasure = (
+  text: string,
+  height: number,
+  width: number,
+  textStyle: string,
+) => number;
+
+const LINE_PITCH = 5 / 3;
+
+export function rowHeightForLines(lines: number, textHeight: number, vMargin: number): number {
+  const n = Math.max(1, Math.floor(lines));
+  return textHeight + (n - 1) * textHeight * LINE_PITCH + 2 * vMargin;
+}
+
+export function newTableGrid(spec: TableSpec, style: TableStyle): TableGrid {
+  const cols = Math.max(1, Math.floor(spec.cols) || 1);
+  const rowKinds: TableRowKindName[] = [];
+  if (spec.first !== 'data') rowKinds.push(spec.first);
+  if (spec.second !== 'data') rowKinds.push(spec.second);
+  const data = Math.max(1, Math.floor(spec.dataRows) || 1);
+  for (let k = 0; k < data; k++) rowKinds.push('data');
+  const rowHeights = rowKinds.map((kind) =>
+    rowHeightForLines(spec.rowLines, style.cells[kind].height, style.vMargin),
+  );
+  const merges: TableMerge[] = [];
+  if (cols >= 2)
+    rowKinds.forEach((kind, row) => {
+      if (kind === 'title') merges.push({ row, col: 0, rows: 1, cols });
+    });
+  return {
+    rows: rowKinds.length,
+    cols,
+    rowHeights,
+    baseRowHeights: rowHeights.slice(),
+    colWidths: new Array<number>(cols).fill(spec.colWidth),
+    cells: Array.from({ length: rowKinds.length * cols }, () => ({ text: '' })),
+    rowKinds,
+    merges,
+  };
+}
+
+function cloneCell(c: TableCell): TableCell {
+  const out: TableCell = { ...c };
+  if (c.fill) out.fill = { ...c.fill };
+  if (c.color) out.color = { ...c.color };
+  return out;
+}
+
+export function cloneTable(grid: TableGrid): TableGrid {
+  return {
+    rows: grid.rows,
+    cols: grid.cols,
+    rowHeights: grid.rowHeights.slice(),
+    baseRowHeights: grid.baseRowHeights.slice(),
+    colWidths: grid.colWidths.slice(),
+    cells: grid.cells.map(cloneCell),
+    rowKinds: grid.rowKinds.slice(),
+    merges: grid.merges.map((m) => ({ ...m })),
+  };
+}
+
+export function cellIndex(grid: Pick<TableGrid, 'cols'>, row: number, col: number): number {
+  return row * grid.cols + col;
+}
+
+export function mergeAt(grid: TableGrid, row: number, col: number): TableMerge | undefined {
+  return grid.merges.find(
+    (m) => row >= m.row && row < m.row + m.rows && col >= m.col && col < m.col + m.cols,
+  );
+}
+
+export function mergeAnchor(
+  grid: TableGrid,
+  row: number,
+  col: number,
+): { row: number; col: number } {
+  const m = mergeAt(grid, row, col);
+  return m ? { row: m.row, col: m.col } : { row, col };
+}
+
+export function cellText(grid: TableGrid, row: number, col: number): string {
+  const a = mergeAnchor(grid, row, col);
+  return grid.cells[cellIndex(grid, a.row, a.col)]?.text ?? '';
+}
+
+/** A copy with the text of the cell's merge anchor replaced. */
+export function setCellText(grid: TableGrid, row: number, col: number, text: string): TableGrid {
+  const out = cloneTable(grid);
+  const a = mergeAnchor(grid, row, col);
+  const cell = out.cells[cellIndex(out, a.row, a.col)];
+  if (cell) cell.text = text;
+  return out;
+}
+
+const sum = (list: readonly number[], n = list.length): number => {
+  let s = 0;
+  for (let k = 0; k < n && k < list.length; k++) s += list[k]!;
+  return s;
+};
+
+export const tableWidth = (grid: TableGrid): number => sum(grid.colWidths);
+export const tableHeight = (grid: TableGrid): number => sum(grid.rowHeights);
+export const columnOffset = (grid: TableGrid, col: number): number => sum(grid.colWidths, col);
+export const rowOffset = (grid: TableGrid, row: number): number => sum(grid.rowHeights, row);
+
+/** The y of the line above a row: downward for flow 0, upward for flow 1. */
+export function rowLineY(grid: TableGrid, row: number, flow: number): number {
+  const off = rowOffset(grid, row);
+  return flow === 1 ? off : -off;
+}
+
+/** The box of a cell, or of the merge that covers it, in table-local coordinates. */
+export function cellBox(grid: TableGrid, row: number, col: number, flow: number): CellBox {
+  const m = mergeAt(grid, row, col) ?? { row, col, rows: 1, cols: 1 };
+  const x0 = columnOffset(grid, m.col);
+  const x1 = columnOffset(grid, m.col + m.cols);
+  const top = rowOffset(grid, m.row);
+  const bottom = rowOffset(grid, m.row + m.rows);
+  return flow === 1 ? { x0, x1, y0: top, y1: bottom } : { x0, x1, y0: -bottom, y1: -top };
+}
+
+export function crossesRowLine(grid: TableGrid, row: number, col: number): boolean {
+  const m = mergeAt(grid, row, col);
+  return !!m && m.row < row;
+}
+
+export function crossesColumnLine(grid: TableGrid, row: number, col: number): boolean {
+  const m = mergeAt(grid, row, col);
+  return !!m && m.col < col;
+}
+
+function kindStyle(grid: TableGrid, style: TableStyle, row: number): TableCellStyle {
+  return style.cells[grid.rowKinds[row] ?? 'data'];
+}
+
+function ownCell(grid: TableGrid, row: number, col: number): TableCell | undefined {
+  return grid.cells[cellIndex(grid, row, col)];
+}
+
+export function cellFill(
+  grid: TableGrid,
+  style: TableStyle,
+  row: number,
+  col: number,
+): ColorValue | null {
+  const c = ownCell(grid, row, col);
+  if (c && c.fill !== undefined) return c.fill;
+  return kindStyle(grid, style, row).fill;
+}
+
+export function cellHeight(grid: TableGrid, style: TableStyle, row: number, col: number): number {
+  const h = ownCell(grid, row, col)?.height;
+  return h !== undefined && h > 0 ? h : kindStyle(grid, style, row).height;
+}
+
+export function cellTextStyle(
+  grid: TableGrid,
+  style: TableStyle,
+  row: number,
+  col: number,
+): string {
+  const own = ownCell(grid, row, col)?.textStyle;
+  return own || kindStyle(grid, style, row).textStyle || 'Standard';
+}
+
+function isCovered(grid: TableGrid, row: number, col: number): boolean {
+  const m = mergeAt(grid, row, col);
+  return !!m && (m.row !== row || m.col !== col);
+}
+
+/**
+ * Row heights grown from their base heights until every cell's text fits; a merged cell that needs
+ * more than its rows have grows only its last row. Single-row cells go first.
+ */
+export function fitGridRowHeights(
+  grid: TableGrid,
+  style: TableStyle,
+  measure: CellTextMeasure,
+): TableGrid {
+  const out = cloneTable(grid);
+  out.rowHeights = out.baseRowHeights.slice(0, out.rows);
+  while (out.rowHeights.length < out.rows) out.rowHeights.push(1);
+  const needs: { row: number; span: number; height: number }[] = [];
+  for (let r = 0; r < out.rows; r++)
+    for (let c = 0; c < out.cols; c++) {
+      if (isCovered(out, r, c)) continue;
+      const text = ownCell(out, r, c)?.text ?? '';
+      if (!text) continue;
+      const m = mergeAt(out, r, c) ?? { row: r, col: c, rows: 1, cols: 1 };
+      const h = cellHeight(out, style, r, c);
+      const width =
+        columnOffset(out, m.col + m.cols) - columnOffset(out, m.col) - 2 * style.hMargin;
+      const height =
+        measure(text, h, Math.max(width, h), cellTextStyle(out, style, r, c)) + 2 * style.vMargin;
+      needs.push({ row: r, span: m.rows, height });
+    }
+  needs.sort((a, b) => a.span - b.span);
+  for (const n of needs) {
+    let have = 0;
+    for (let k = n.row; k < n.row + n.span; k++) have += out.rowHeights[k]!;
+    if (n.height - have > 1e-9) out.rowHeights[n.row + n.span - 1]! += n.height - have;
+  }
+  return out;
+}
+
+/** Common fields of a table block's entities: layer 0, ByBlock linetype and lineweight. */
+export function tableEntityProps(color: ColorValue): EntityCommon {
+  return {
+    ...newEntityCommon(),
+    layer: '0',
+    linetype: 'ByBlock',
+    lineweight: LINEWEIGHT_BYBLOCK,
+    color: { ...color },
+  };
+}
+
+type TableBlockEntity = FaceEntity | LineEntity | MtextEntity;
+
+/** Fills, horizontal borders, vertical borders and (unless left out) texts of a table's block. */
+export function gridToEntities(
+  grid: TableGrid,
+  style: TableStyle,
+  options: { noText?: boolean } = {},
+): TableBlockEntity[] {
+  const flow = style.flow === 1 ? 1 : 0;
+  const out: TableBlockEntity[] = [];
+  const line = (color: ColorValue, x0: number, y0: number, x1: number, y1: number): void => {
+    out.push({
+      ...tableEntityProps(color),
+      type: 'LINE',
+      start: point3(x0, y0, 0),
+      end: point3(x1, y1, 0),
+    });
+  };
+  for (let r = 0; r < grid.rows; r++)
+    for (let c = 0; c < grid.cols; c++) {
+      if (isCovered(grid, r, c)) continue;
+      const fill = cellFill(grid, style, r, c);
+      if (!fill) continue;
+      const b = cellBox(grid, r, c, flow);
+      out.push({
+        ...tableEntityProps(fill),
+        type: 'SOLID',
+        points: [point3(b.x0, b.y0), point3(b.x1, b.y0), point3(b.x0, b.y1), point3(b.x1, b.y1)],
+        invisibleEdges: 0,
+      });
+    }
+  for (let r = 0; r <= grid.rows; r++) {
+    const y = rowLineY(grid, r, flow);
+    const color = kindStyle(grid, style, Math.min(r, grid.rows - 1)).borderColor;
+    let start = -1;
+    for (let c = 0; c <= grid.cols; c++) {
+      const drawn = c < grid.cols && (r === 0 || r === grid.rows || !crossesRowLine(grid, r, c));
+      if (drawn && start < 0) start = c;
+      if (!drawn && start >= 0) {
+        line(color, columnOffset(grid, start), y, columnOffset(grid, c), y);
+        start = -1;
+      }
+    }
+  }
+  for (let c = 0; c <= grid.cols; c++) {
+    const x = columnOffset(grid, c);
+    let start = -1;
+    for (let r = 0; r <= grid.rows; r++) {
+      const drawn = r < grid.rows && (c === 0 || c === grid.cols || !crossesColumnLine(grid, r, c));
+      if (drawn && start < 0) start = r;
+      if (!drawn && start >= 0) {
+        const color = kindStyle(grid, style, start).borderColor;
+        line(color, x, rowLineY(grid, start, flow), x, rowLineY(grid, r, flow));
+        start = -1;
+      }
+    }
+  }
+  if (options.noText) return out;
+  for (let r = 0; r < grid.rows; r++)
+    for (let c = 0; c < grid.cols; c++) {
+      if (isCovered(grid, r, c)) continue;
+      const cell = ownCell(grid, r, c);
+      if (!cell?.text) continue;
+      const ks = kindStyle(grid, style, r);
+      const own = cell.align;
+      const a = own !== undefined && own >= 1 && own <= 9 ? own : ks.alignment;
+      const b = cellBox(grid, r, c, flow);
+      const col = (a - 1) % 3;
+      const row = Math.floor((a - 1) / 3);
+      const x =
+        col === 0 ? b.x0 + style.hMargin : col === 1 ? (b.x0 + b.x1) / 2 : b.x1 - style.hMargin;
+      const y =
+        row === 0 ? b.y1 - style.vMargin : row === 1 ? (b.y0 + b.y1) / 2 : b.y0 + style.vMargin;
+      out.push({
+        ...tableEntityProps(cell.color ?? ks.color),
+        type: 'MTEXT',
+        insert: point3(x, y, 0),
+        height: cellHeight(grid, style, r, c),
+        width: Math.max(0, b.x1 - b.x0 - 2 * style.hMargin),
+        attachment: a,
+        drawingDirection: 1,
+        text: cell.text,
+        style: cellTextStyle(grid, style, r, c),
+        rotation: 0,
+        lineSpacingStyle: 1,
+        lineSpacingFactor: 1,
+        backgroundFlags: 0,
+        backgroundScale: 1.5,
+      });
+    }
+  return out;
+}
