@@ -9,7 +9,6 @@ import type { TableModelCell, TableModelGrid } from './table-model';
 import type { TableCellStyle, TableStyle } from './table-styles';
 
 export type TableGrid = TableModelGrid;
-export type TableCell = TableModelCell;
 
 export interface TableSpec {
   cols: number;
@@ -69,8 +68,8 @@ export function newTableGrid(spec: TableSpec, style: TableStyle): TableGrid {
   };
 }
 
-function cloneCell(c: TableCell): TableCell {
-  const out: TableCell = { ...c };
+function cloneCell(c: TableModelCell): TableModelCell {
+  const out: TableModelCell = { ...c };
   if (c.fill) out.fill = { ...c.fill };
   if (c.color) out.color = { ...c.color };
   return out;
@@ -163,7 +162,7 @@ function kindStyle(grid: TableGrid, style: TableStyle, row: number): TableCellSt
   return style.cells[grid.rowKinds[row] ?? 'data'];
 }
 
-function ownCell(grid: TableGrid, row: number, col: number): TableCell | undefined {
+function ownCell(grid: TableGrid, row: number, col: number): TableModelCell | undefined {
   return grid.cells[cellIndex(grid, row, col)];
 }
 
