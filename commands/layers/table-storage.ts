@@ -20,6 +20,7 @@ import {
   drawingVersionNumber,
   findTableStyleDictionary,
   writeTableStyleTags,
+  xdataWithStyleColours,
   type TableStyle,
 } from '../../core/document/tables/table-styles';
 import { nextBlockName } from '../../core/entity/transforms/block-transform';
@@ -198,6 +199,9 @@ export function saveTableStyle(
     if (entryTaken(dict, style.name, handle)) throw new Error(STYLE_NAME_TAKEN);
     const after: ObjectRecord = { ...obj, raw };
     delete after['dwgRaw'];
+    const xdata = xdataWithStyleColours(obj['xdata'] as never, style);
+    if (xdata) after['xdata'] = xdata;
+    else delete after['xdata'];
     ops.push({ kind: 'object', key: handle, before: obj, after });
     if (dict) {
       const first = [...dict.entries].find(([, h]) => h === handle);
@@ -217,6 +221,8 @@ export function saveTableStyle(
   const made = ops.length > 0;
   const h = newHandle();
   const obj: ObjectRecord = { type: 'TABLESTYLE', handle: h, owner: dict?.handle ?? '', raw };
+  const xdata = xdataWithStyleColours(undefined, style);
+  if (xdata) obj['xdata'] = xdata;
   if (dict) obj.reactors = [dict.handle];
   else delete (obj as Partial<ObjectRecord>).owner;
   ops.push({ kind: 'object', key: h, before: null, after: obj });

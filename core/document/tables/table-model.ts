@@ -184,6 +184,55 @@ function sizes(own: unknown, rec: readonly number[] | undefined, n: number): num
   return out;
 }
 
+function cellAt(offsets: readonly number[], v: number): number {
+  // offsets[k] is where part k starts; the last entry is the end of the last part
+  let lo = 0;
+  let hi = offsets.length - 2;
+  if (hi < 0 || v < offsets[0]! || v > offsets[offsets.length - 1]!) return -1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (offsets[mid]! <= v) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/**
+ * Cell texts read back from the table's picture: each MTEXT of its block belongs to the cell its
+ * insertion point lies in. For tables whose record had no room for their texts.
+ */
+function pictureTexts(
+  doc: DrawingDocument,
+  blockName: unknown,
+  rowHeights: readonly number[],
+  colWidths: readonly number[],
+  flow: number,
+): Map<number, string> {
+  const out = new Map<number, string>();
+  if (typeof blockName !== 'string' || !blockName) return out;
+  const block = doc.blocks.get(blockName.toUpperCase());
+  if (!block) return out;
+  const run = (list: readonly number[]): number[] => {
+    const o = [0];
+    for (const v of list) o.push(o[o.length - 1]! + v);
+    return o;
+  };
+  const xs = run(colWidths);
+  const ys = run(rowHeights);
+  const cols = colWidths.length;
+  for (const e of block.entities) {
+    if (e.type !== 'MTEXT') continue;
+    const m = e as { insert?: { x: number; y: number }; text?: unknown };
+    if (!m.insert || typeof m.text !== 'string') continue;
+    const c = cellAt(xs, m.insert.x);
+    const r = cellAt(ys, flow === 1 ? m.insert.y : -m.insert.y);
+    if (c < 0 || r < 0) continue;
+    const k = r * cols + c;
+    if (!out.has(k)) out.set(k, m.text);
+  }
+  return out;
+}
+
 /** The grid and style of an ACAD_TABLE or a table INSERT; null without rows or columns. */
 export function tableModelOf(
   entity: {
@@ -197,6 +246,8 @@ export function tableModelOf(
     tableStyle?: unknown;
     raw?: unknown;
     tableTooLarge?: unknown;
+    block?: unknown;
+    name?: unknown;
   },
   doc: DrawingDocument,
   /** The drawing's table styles, when the caller has them already (a writer, once per save). */
@@ -237,6 +288,11 @@ export function tableModelOf(
     lock?: unknown;
   }[];
   const cells: TableModelCell[] = [];
+  // a record written without its texts and no cell list of the entity's own: the picture has them
+  const picture =
+    rec && !rec.texts && !Array.isArray(entity.cells)
+      ? pictureTexts(doc, entity.block ?? entity.name, rowHeights, colWidths, style.flow)
+      : null;
   for (let k = 0; k < rows * cols; k++) {
     const oc = own[k];
     const text =
@@ -244,7 +300,7 @@ export function tableModelOf(
         ? oc.text
         : rec?.texts?.get(k) !== undefined
           ? rec.texts.get(k)!
-          : '';
+          : (picture?.get(k) ?? '');
     const cell: TableModelCell = { text: decodeUnicodeEscapes(text) };
     const align = rec ? rec.aligns.get(k) : formats?.aligns.get(k);
     if (align !== undefined) cell.align = align;

@@ -6,6 +6,7 @@ import type {
   DrawingDocument,
   ObjectRecord,
   RawTag,
+  XDataGroup,
 } from '../document';
 import { findStyleDictionary } from './style-lists';
 import { parseTableStyleTags } from './table-style-model';
@@ -155,6 +156,56 @@ export function parseTableStyle(
   return style;
 }
 
+/** The system's own record of a style's true colours, which the style's groups hold as indices. */
+export const STYLE_COLOURS_APP = 'VELMORA_TABLESTYLE';
+const STYLE_COLOURS_MARK = 'VELMORA_TABLESTYLE 1';
+
+/** The true-colour record of a style, or null when none of its colours has one. */
+export function tableStyleColourRecord(style: TableStyle): XDataGroup | null {
+  const rgb = (c: ColorValue | null): number =>
+    c && typeof c.rgb === 'number' && c.rgb >= 0 ? c.rgb & 0xffffff : -1;
+  const values = CELL_KINDS.flatMap((k) => {
+    const c = style.cells[k];
+    return [rgb(c.color), rgb(c.fill), rgb(c.borderColor)];
+  });
+  if (values.every((v) => v < 0)) return null;
+  return {
+    app: STYLE_COLOURS_APP,
+    items: [
+      { code: 1000, value: STYLE_COLOURS_MARK },
+      ...values.map((value) => ({ code: 1071, value })),
+    ],
+  };
+}
+
+/** The object's extended data with its true-colour record replaced by the style's. */
+export function xdataWithStyleColours(
+  xdata: readonly XDataGroup[] | undefined,
+  style: TableStyle,
+): XDataGroup[] | undefined {
+  const rest = (xdata ?? []).filter((g) => g?.app?.toUpperCase?.() !== STYLE_COLOURS_APP);
+  const own = tableStyleColourRecord(style);
+  const out = own ? [...rest, own] : rest;
+  return out.length ? out : undefined;
+}
+
+function applyStyleColours(style: TableStyle, xdata: unknown): void {
+  if (!Array.isArray(xdata)) return;
+  const g = (xdata as XDataGroup[]).find((x) => x?.app?.toUpperCase?.() === STYLE_COLOURS_APP);
+  if (!g || g.items?.[0]?.value !== STYLE_COLOURS_MARK) return;
+  const v = g.items.slice(1).map((i) => Number(i.value));
+  const set = (c: ColorValue | null, n: number | undefined): ColorValue | null => {
+    if (!c || n === undefined || !Number.isInteger(n) || n < 0) return c;
+    return { ...c, rgb: n & 0xffffff };
+  };
+  CELL_KINDS.forEach((k, i) => {
+    const c = style.cells[k];
+    c.color = set(c.color, v[i * 3])!;
+    c.fill = set(c.fill, v[i * 3 + 1]);
+    c.borderColor = set(c.borderColor, v[i * 3 + 2])!;
+  });
+}
+
 /** The AcDbTableStyle groups of a style for a drawing version number (1015, 1018 … 1032). */
 export function writeTableStyleTags(style: TableStyle, version: number): RawTag[] {
   const t: RawTag[] = [{ code: 100, value: 'AcDbTableStyle' }];
@@ -199,8 +250,11 @@ export function findTableStyleDictionary(doc: DrawingDocument): DictionaryObject
 /** Every table style: the dictionary's entries first, then every other TABLESTYLE object. */
 export function listTableStyles(doc: DrawingDocument): TableStyleEntry[] {
   const metric = isMetricForTables(doc);
-  const parse = (obj: ObjectRecord, name: string): TableStyle =>
-    readTableStyle(obj['raw'] as RawTag[] | undefined, name, metric);
+  const parse = (obj: ObjectRecord, name: string): TableStyle => {
+    const style = readTableStyle(obj['raw'] as RawTag[] | undefined, name, metric);
+    applyStyleColours(style, obj['xdata']);
+    return style;
+  };
   const out: TableStyleEntry[] = [];
   const seen = new Set<ObjectRecord>();
   const dict = findTableStyleDictionary(doc);
