@@ -2,6 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { LineEntity, MtextEntity } from '../entities';
 import {
   cellBox,
+  cellOp,
+  deleteGridCols,
+  deleteGridRows,
+  equalizeGridSizes,
+  insertGridCols,
+  insertGridRows,
+  mergeGridCells,
   fitGridRowHeights,
   gridToEntities,
   newTableGrid,
@@ -156,5 +163,62 @@ describe('table record writing', () => {
     expect(readTableRecord(writeTableRecord(g, { allTexts: true }))!.texts!.get(1)).toHaveLength(
       2001,
     );
+  });
+});
+
+describe('rows, columns and merges', () => {
+  const data = (rows: number, cols = 3) =>
+    newTableGrid(spec({ cols, dataRows: rows, first: 'data', second: 'data' }), style);
+
+  it('gives inserted rows the kind and base height their place asks for', () => {
+    const g = newTableGrid(spec(), style);
+    expect(insertGridRows(g, 0).rowKinds.slice(0, 2)).toEqual(['title', 'title']);
+    expect(insertGridRows(g, 0).merges).toEqual([{ row: 1, col: 0, rows: 1, cols: 3 }]);
+    const h = newTableGrid(spec({ dataRows: 0, first: 'header', second: 'data' }), style);
+    expect(insertGridRows(h, 2).rowKinds.at(-1)).toBe('data');
+    const fitted = { ...g, rowHeights: [9, 7.5, 30, 7.5] };
+    expect(insertGridRows(fitted, 2).rowHeights[2]).toBe(7.5);
+  });
+
+  it.each([
+    [2, { row: 1, col: 0, rows: 4, cols: 2 }],
+    [1, { row: 2, col: 0, rows: 3, cols: 2 }],
+  ])('moves or grows a merge for a row inserted at %i', (at, merge) => {
+    const g = { ...data(5), merges: [{ row: 1, col: 0, rows: 3, cols: 2 }] };
+    expect(insertGridRows(g, at).merges).toEqual([merge]);
+  });
+
+  it('hands a deleted anchor’s text down and cuts the merge', () => {
+    const g = { ...data(5), merges: [{ row: 1, col: 0, rows: 3, cols: 2 }] };
+    g.cells[3]!.text = 'anchor';
+    const out = deleteGridRows(g, 1, 2)!;
+    expect(out.merges).toEqual([{ row: 1, col: 0, rows: 1, cols: 2 }]);
+    expect(out.cells[3]!.text).toBe('anchor');
+    expect([deleteGridRows(g, 0, 4), deleteGridCols(g, 2, 0)]).toEqual([null, null]);
+    expect(insertGridCols(deleteGridCols(g, 1, 1)!, 1).colWidths).toEqual([10, 10, 10]);
+  });
+
+  it('merges grown ranges keeping the first text, and refuses single cells', () => {
+    const g = { ...data(3), merges: [{ row: 1, col: 1, rows: 2, cols: 2 }] };
+    const grown = mergeGridCells(g, 0, 0, 1, 1)!;
+    expect(grown.merges).toEqual([{ row: 0, col: 0, rows: 3, cols: 3 }]);
+    const t = data(1);
+    t.cells[0]!.text = 'a';
+    t.cells[2]!.text = 'c';
+    expect(mergeGridCells(t, 0, 0, 0, 2)!.cells.map((c) => c.text)).toEqual(['a', '', '']);
+    expect(mergeGridCells(t, 0, 0, 0, 0)).toBeNull();
+    const one = { ...data(3, 1), merges: [{ row: 0, col: 0, rows: 2, cols: 1 }] };
+    expect(mergeGridCells(one, 0, 0, 2, 0, 'rows')!.merges).toEqual([]);
+  });
+
+  it('equalises sizes and names its operations', () => {
+    expect(equalizeGridSizes(data(1), 'cols')).toBeNull();
+    expect(equalizeGridSizes({ ...data(1, 2), colWidths: [10, 20] }, 'cols')!.colWidths).toEqual([
+      15, 15,
+    ]);
+    const g = data(2);
+    expect(cellOp(g, { r0: 0, c0: 0, r1: 0, c1: 1 }, 'mergeAll')!.merges).toHaveLength(1);
+    expect(cellOp(g, { r0: 0, c0: 0, r1: 0, c1: 0 }, 'colRight')!.cols).toBe(4);
+    expect(cellOp(g, { r0: 0, c0: 0, r1: 0, c1: 0 }, 'nothing')).toBeNull();
   });
 });

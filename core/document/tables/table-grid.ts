@@ -335,3 +335,264 @@ export function gridToEntities(
     }
   return out;
 }
+
+// ---- rows, columns and merges ----
+
+export type CellRangeBox = { r0: number; c0: number; r1: number; c1: number };
+
+const clampInt = (v: number, lo: number, hi: number): number =>
+  Math.max(lo, Math.min(hi, Math.floor(v)));
+
+export function insertGridRows(
+  grid: TableGrid,
+  at: number,
+  count = 1,
+  options: { kind?: TableRowKindName; height?: number } = {},
+): TableGrid {
+  const out = cloneTable(grid);
+  const n = Math.max(1, Math.floor(count) || 1);
+  const p = clampInt(at, 0, grid.rows);
+  const above = p > 0 ? p - 1 : 0;
+  const kind =
+    options.kind ??
+    (p === grid.rows || grid.rowKinds[p] === 'data' ? 'data' : grid.rowKinds[above]!);
+  const height =
+    options.height ??
+    grid.baseRowHeights[Math.min(p, grid.rows - 1)] ??
+    grid.rowHeights[above] ??
+    1;
+  out.rows += n;
+  out.rowHeights.splice(p, 0, ...new Array<number>(n).fill(height));
+  out.baseRowHeights.splice(p, 0, ...new Array<number>(n).fill(height));
+  out.rowKinds.splice(p, 0, ...new Array<TableRowKindName>(n).fill(kind));
+  const fresh = Array.from({ length: n * grid.cols }, () => ({ text: '' }));
+  out.cells.splice(p * grid.cols, 0, ...fresh);
+  for (const m of out.merges) {
+    if (m.row >= p) m.row += n;
+    else if (m.row < p && p < m.row + m.rows) m.rows += n;
+  }
+  return out;
+}
+
+export function insertGridCols(grid: TableGrid, at: number, count = 1): TableGrid {
+  const n = Math.max(1, Math.floor(count) || 1);
+  const p = clampInt(at, 0, grid.cols);
+  const width = grid.colWidths[Math.min(p, grid.cols - 1)] ?? 1;
+  const cols = grid.cols + n;
+  const cells: TableModelCell[] = [];
+  for (let r = 0; r < grid.rows; r++)
+    for (let c = 0; c < cols; c++) {
+      const src = c < p ? c : c >= p + n ? c - n : -1;
+      cells.push(src < 0 ? { text: '' } : cloneCell(grid.cells[r * grid.cols + src]!));
+    }
+  const out = cloneTable(grid);
+  out.cols = cols;
+  out.cells = cells;
+  out.colWidths.splice(p, 0, ...new Array<number>(n).fill(width));
+  for (const m of out.merges) {
+    if (m.col >= p) m.col += n;
+    else if (m.col < p && p < m.col + m.cols) m.cols += n;
+  }
+  return out;
+}
+
+type Axis = 'rows' | 'cols';
+
+/** Rows or columns from..to removed; null when nothing or everything would go. */
+function deleteAlong(grid: TableGrid, axis: Axis, from: number, to: number): TableGrid | null {
+  const size = axis === 'rows' ? grid.rows : grid.cols;
+  const a = clampInt(Math.min(from, to), 0, size - 1);
+  const b = clampInt(Math.max(from, to), 0, size - 1);
+  if (!(Math.max(from, to) >= 0 && Math.min(from, to) < size)) return null;
+  const n = b - a + 1;
+  if (n <= 0 || n >= size) return null;
+  const out = cloneTable(grid);
+  const start = (m: TableMerge) => (axis === 'rows' ? m.row : m.col);
+  const span = (m: TableMerge) => (axis === 'rows' ? m.rows : m.cols);
+  const merges: TableMerge[] = [];
+  for (const m of out.merges) {
+    const s = start(m);
+    const e = s + span(m) - 1;
+    if (s >= a && e <= b) continue;
+    if (s >= a && s <= b && e > b) {
+      // the anchor's text goes to the cell past the range, when that one is empty
+      const anchor = out.cells[cellIndex(out, m.row, m.col)]!;
+      const to = axis === 'rows' ? cellIndex(out, b + 1, m.col) : cellIndex(out, m.row, b + 1);
+      if (out.cells[to] && !out.cells[to]!.text) out.cells[to]!.text = anchor.text;
+    }
+    const keptStart = s < a ? s : s > b ? s - n : a;
+    const keptSpan = span(m) - Math.max(0, Math.min(e, b) - Math.max(s, a) + 1);
+    const g: TableMerge =
+      axis === 'rows'
+        ? { ...m, row: keptStart, rows: keptSpan }
+        : { ...m, col: keptStart, cols: keptSpan };
+    if (g.rows * g.cols > 1) merges.push(g);
+  }
+  if (axis === 'rows') {
+    out.cells.splice(a * grid.cols, n * grid.cols);
+    out.rowHeights.splice(a, n);
+    out.baseRowHeights.splice(a, n);
+    out.rowKinds.splice(a, n);
+    out.rows -= n;
+  } else {
+    out.cells = out.cells.filter((_, k) => {
+      const c = k % grid.cols;
+      return c < a || c > b;
+    });
+    out.colWidths.splice(a, n);
+    out.cols -= n;
+  }
+  out.merges = merges;
+  return out;
+}
+
+export const deleteGridRows = (grid: TableGrid, from: number, to: number): TableGrid | null =>
+  deleteAlong(grid, 'rows', from, to);
+export const deleteGridCols = (grid: TableGrid, from: number, to: number): TableGrid | null =>
+  deleteAlong(grid, 'cols', from, to);
+
+const overlaps = (m: TableMerge, r: CellRangeBox): boolean =>
+  m.row <= r.r1 && m.row + m.rows - 1 >= r.r0 && m.col <= r.c1 && m.col + m.cols - 1 >= r.c0;
+
+export function expandRangeToMerges(
+  grid: TableGrid,
+  r0: number,
+  c0: number,
+  r1: number,
+  c1: number,
+): CellRangeBox {
+  const r = {
+    r0: Math.min(r0, r1),
+    c0: Math.min(c0, c1),
+    r1: Math.max(r0, r1),
+    c1: Math.max(c0, c1),
+  };
+  for (let changed = true; changed;) {
+    changed = false;
+    for (const m of grid.merges) {
+      if (!overlaps(m, r)) continue;
+      const next = {
+        r0: Math.min(r.r0, m.row),
+        c0: Math.min(r.c0, m.col),
+        r1: Math.max(r.r1, m.row + m.rows - 1),
+        c1: Math.max(r.c1, m.col + m.cols - 1),
+      };
+      if (next.r0 !== r.r0 || next.c0 !== r.c0 || next.r1 !== r.r1 || next.c1 !== r.c1) {
+        Object.assign(r, next);
+        changed = true;
+      }
+    }
+  }
+  return r;
+}
+
+export function unmergeRange(
+  grid: TableGrid,
+  r0: number,
+  c0: number,
+  r1: number,
+  c1: number,
+): TableGrid | null {
+  const r = {
+    r0: Math.min(r0, r1),
+    c0: Math.min(c0, c1),
+    r1: Math.max(r0, r1),
+    c1: Math.max(c0, c1),
+  };
+  if (!grid.merges.some((m) => overlaps(m, r))) return null;
+  const out = cloneTable(grid);
+  out.merges = out.merges.filter((m) => !overlaps(m, r));
+  return out;
+}
+
+export function mergeGridCells(
+  grid: TableGrid,
+  r0: number,
+  c0: number,
+  r1: number,
+  c1: number,
+  mode: 'all' | 'rows' | 'cols' = 'all',
+): TableGrid | null {
+  const r = expandRangeToMerges(grid, r0, c0, r1, c1);
+  if (r.r0 === r.r1 && r.c0 === r.c1) return null;
+  const out = cloneTable(grid);
+  const inside = (m: TableMerge) =>
+    m.row >= r.r0 && m.row + m.rows - 1 <= r.r1 && m.col >= r.c0 && m.col + m.cols - 1 <= r.c1;
+  out.merges = out.merges.filter((m) => !inside(m));
+  const made: TableMerge[] = [];
+  if (mode === 'all')
+    made.push({ row: r.r0, col: r.c0, rows: r.r1 - r.r0 + 1, cols: r.c1 - r.c0 + 1 });
+  else if (mode === 'rows')
+    for (let row = r.r0; row <= r.r1; row++)
+      made.push({ row, col: r.c0, rows: 1, cols: r.c1 - r.c0 + 1 });
+  else
+    for (let col = r.c0; col <= r.c1; col++)
+      made.push({ row: r.r0, col, rows: r.r1 - r.r0 + 1, cols: 1 });
+  for (const m of made) {
+    if (m.rows * m.cols < 2) continue;
+    let first = '';
+    for (let row = m.row; row < m.row + m.rows; row++)
+      for (let col = m.col; col < m.col + m.cols; col++) {
+        const cell = out.cells[cellIndex(out, row, col)]!;
+        if (!first && cell.text) first = cell.text;
+        cell.text = '';
+      }
+    out.cells[cellIndex(out, m.row, m.col)]!.text = first;
+    out.merges.push(m);
+  }
+  return out;
+}
+
+export function equalizeGridSizes(grid: TableGrid, which: 'cols' | 'rows'): TableGrid | null {
+  const list = which === 'cols' ? grid.colWidths : grid.rowHeights;
+  if (list.length === 0) return null;
+  const mean = list.reduce((a, b) => a + b, 0) / list.length;
+  if (list.every((v) => Math.abs(v - mean) <= 1e-9 * Math.max(1, mean))) return null;
+  const out = cloneTable(grid);
+  if (which === 'cols') out.colWidths = out.colWidths.map(() => mean);
+  else {
+    out.rowHeights = out.rowHeights.map(() => mean);
+    out.baseRowHeights = out.baseRowHeights.map(() => mean);
+  }
+  return out;
+}
+
+export type CellOpName =
+  | 'rowBefore'
+  | 'rowAfter'
+  | 'deleteRows'
+  | 'colLeft'
+  | 'colRight'
+  | 'deleteCols'
+  | 'mergeAll'
+  | 'mergeRows'
+  | 'mergeCols'
+  | 'unmerge';
+
+/** The named operation of the table editors' menus; null when it has nothing to do. */
+export function cellOp(grid: TableGrid, r: CellRangeBox, name: string): TableGrid | null {
+  switch (name as CellOpName) {
+    case 'rowBefore':
+      return insertGridRows(grid, r.r0);
+    case 'rowAfter':
+      return insertGridRows(grid, r.r1 + 1);
+    case 'deleteRows':
+      return deleteGridRows(grid, r.r0, r.r1);
+    case 'colLeft':
+      return insertGridCols(grid, r.c0);
+    case 'colRight':
+      return insertGridCols(grid, r.c1 + 1);
+    case 'deleteCols':
+      return deleteGridCols(grid, r.c0, r.c1);
+    case 'mergeAll':
+      return mergeGridCells(grid, r.r0, r.c0, r.r1, r.c1, 'all');
+    case 'mergeRows':
+      return mergeGridCells(grid, r.r0, r.c0, r.r1, r.c1, 'rows');
+    case 'mergeCols':
+      return mergeGridCells(grid, r.r0, r.c0, r.r1, r.c1, 'cols');
+    case 'unmerge':
+      return unmergeRange(grid, r.r0, r.c0, r.r1, r.c1);
+    default:
+      return null;
+  }
+}

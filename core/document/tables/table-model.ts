@@ -2,6 +2,8 @@
 import { decodeUnicodeEscapes } from '../../codepage/codepage';
 import type { ColorValue, DrawingDocument, RawTag, XDataGroup } from '../document';
 import {
+  findTableRecordEntry,
+  readTableRecord,
   tableRecordOf,
   validMerges,
   type TableMerge,
@@ -341,4 +343,31 @@ export function tableModelOf(
     style,
     styleEntry,
   };
+}
+
+type TableLike = Parameters<typeof tableModelOf>[0];
+
+/** Every ACAD_TABLE, and an INSERT whose record gives sizes, row heights and column widths. */
+export function isTableEntity(entity: TableLike): boolean {
+  if (entity.type === 'ACAD_TABLE') return true;
+  if (entity.type !== 'INSERT' || entity.tableTooLarge === true) return false;
+  const entry = findTableRecordEntry(entity.xdata);
+  const rec = entry ? readTableRecord(entry, true) : null;
+  return !!rec && rec.rows > 0 && rec.cols > 0 && rec.spans.has('rowh') && rec.spans.has('colw');
+}
+
+/** The text style names a table uses: its record's runs and its kept AcDbTable groups. */
+export function tableTextStyles(entity: TableLike): string[] {
+  const names = new Set<string>();
+  const rec = tableRecordOf(entity);
+  for (const n of rec?.textStyles?.values() ?? []) names.add(n);
+  const raw =
+    entity.type === 'ACAD_TABLE' && Array.isArray(entity.raw) ? (entity.raw as RawTag[]) : null;
+  const range = raw ? tableTagRange(raw) : null;
+  if (raw && range)
+    for (let i = range[0]; i < range[1]; i++) {
+      const t = raw[i]!;
+      if (t.code === 7 && typeof t.value === 'string' && t.value.trim()) names.add(t.value.trim());
+    }
+  return [...names];
 }
