@@ -109,9 +109,6 @@ describe('the site tools in the editor', () => {
     // the outline font's chunks for the new syllables load after the first frame
     await page.waitForTimeout(4000);
     await page.screenshot({ path: join(SHOTS, 'site-table.png') });
-    await type(page, 'REGEN');
-    await page.waitForTimeout(3000);
-    await page.screenshot({ path: join(SHOTS, 'site-table-regen.png') });
 
     // the panel: totals and a card; dragging stops inside the window
     await type(page, 'EW');
@@ -151,12 +148,25 @@ describe('the site tools in the editor', () => {
     expect(items.at(-1)).toBe('빠른 편집 끄기');
     await page.screenshot({ path: join(SHOTS, 'site-menu.png') });
     await page.keyboard.press('Escape');
+    await menu.click();
+    await page.getByRole('menuitem', { name: '빠른 편집 끄기' }).click();
+    await idle(page);
+
+    // 삭제 confirmed: the zone goes, what was drawn for it stays
+    await panel.getByRole('button', { name: '삭제' }).click();
+    await ask.getByRole('button', { name: '삭제' }).click();
+    await expect.poll(() => panel.locator('.kelvo-ew-card').count()).toBe(0);
+    expect(await modelEntities(page)).toHaveLength(9);
   });
 
   it('without zones the panel disables its three buttons and shows the empty text', async () => {
-    await newDrawing(page, [0, 0, 100, 100]);
-    await type(page, 'EW');
     const panel = page.getByRole('region', { name: '터파기·토공 산출' });
+    const badge = () => panel.locator('.kelvo-ew-badge').textContent();
+    const before = await badge();
+    await newDrawing(page, [0, 0, 100, 100]);
+    // the open panel follows the drawing that became active
+    await expect.poll(badge).not.toBe(before);
+    await type(page, 'EW');
     await expect.poll(() => panel.locator('.kelvo-ew-card').count()).toBe(0);
     for (const name of ['경계 작도', '도면 집계표 삽입', 'CSV 내보내기'])
       expect(await panel.getByRole('button', { name }).isDisabled()).toBe(true);
