@@ -14,6 +14,7 @@ import {
   pickAt,
   printed,
   prompted,
+  toPage,
   type,
 } from '../tools/editor-page-driver';
 
@@ -86,6 +87,22 @@ describe('the site tools in the editor', () => {
 
     await type(page, 'EWCALC');
     await prompted(page, '토공량 집계표 삽입점 지정');
+    const zoom = (box: number[]) =>
+      page.evaluate(
+        (b) =>
+          (
+            window as unknown as { velmora: { view: { zoomRect(...n: number[]): void } } }
+          ).velmora.view.zoomRect(...b),
+        box,
+      );
+    await zoom([800, 8800, 2600, 9100]);
+    await page.waitForTimeout(150);
+    const ghostAt = await toPage(page, 1000, 9000);
+    await page.mouse.move(ghostAt.x, ghostAt.y, { steps: 3 });
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: join(SHOTS, 'site-table-ghost.png') });
+    await zoom([-6000, -6000, 30000, 18000]);
+    await page.waitForTimeout(150);
     await pickAt(page, 14000, 12000);
     await idle(page);
     const table = (await modelEntities(page)).at(-1)!;
