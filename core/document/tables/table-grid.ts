@@ -596,3 +596,111 @@ export function cellOp(grid: TableGrid, r: CellRangeBox, name: string): TableGri
       return null;
   }
 }
+
+// ---- table-local coordinates ----
+
+export interface PlacedTable {
+  type: string;
+  insert?: { x: number; y: number; z?: number };
+  direction?: { x: number; y: number; z?: number };
+  rotation?: number;
+  scale?: { x: number; y: number; z?: number };
+}
+
+function frame(t: PlacedTable): { ox: number; oy: number; a: number; sx: number; sy: number } {
+  const d = t.direction;
+  const a =
+    t.type === 'ACAD_TABLE' && d && Math.hypot(d.x, d.y) > 1e-12
+      ? Math.atan2(d.y, d.x)
+      : Number(t.rotation) || 0;
+  const sx = Number(t.scale?.x) || 1;
+  const sy = Number(t.scale?.y) || 1;
+  return { ox: t.insert?.x ?? 0, oy: t.insert?.y ?? 0, a, sx, sy };
+}
+
+/** A world point in the table's own coordinates (insertion point, rotation and scale undone). */
+export function toTableLocal(
+  t: PlacedTable,
+  p: { x: number; y: number },
+): { x: number; y: number } {
+  const f = frame(t);
+  const dx = p.x - f.ox;
+  const dy = p.y - f.oy;
+  const c = Math.cos(f.a);
+  const s = Math.sin(f.a);
+  return { x: (dx * c + dy * s) / f.sx, y: (-dx * s + dy * c) / f.sy };
+}
+
+export function fromTableLocal(
+  t: PlacedTable,
+  p: { x: number; y: number },
+): { x: number; y: number } {
+  const f = frame(t);
+  const x = p.x * f.sx;
+  const y = p.y * f.sy;
+  const c = Math.cos(f.a);
+  const s = Math.sin(f.a);
+  return { x: f.ox + x * c - y * s, y: f.oy + x * s + y * c };
+}
+
+/** The cell whose column and row hold a table-local point, or null beyond the grid. */
+export function cellAtPoint(
+  grid: TableGrid,
+  x: number,
+  y: number,
+  flow: number,
+): { row: number; col: number } | null {
+  const yy = flow === 1 ? y : -y;
+  if (x < 0 || yy < 0) return null;
+  let col = -1;
+  for (let c = 0, acc = 0; c < grid.cols; c++) {
+    acc += grid.colWidths[c]!;
+    if (acc >= x) {
+      col = c;
+      break;
+    }
+  }
+  let row = -1;
+  for (let r = 0, acc = 0; r < grid.rows; r++) {
+    acc += grid.rowHeights[r]!;
+    if (acc >= yy) {
+      row = r;
+      break;
+    }
+  }
+  return col < 0 || row < 0 ? null : { row, col };
+}
+
+/** Where the in-place editor shows a cell's text, in world coordinates. */
+export function cellTextPlace(
+  table: PlacedTable,
+  grid: TableGrid,
+  style: TableStyle,
+  row: number,
+  col: number,
+): {
+  point: { x: number; y: number };
+  attachment: number;
+  width: number;
+  height: number;
+  textStyle: string;
+  rotation: number;
+} {
+  const flow = style.flow === 1 ? 1 : 0;
+  const b = cellBox(grid, row, col, flow);
+  const own = ownCell(grid, row, col)?.align;
+  const a = own !== undefined && own >= 1 && own <= 9 ? own : kindStyle(grid, style, row).alignment;
+  const h = (a - 1) % 3;
+  const v = Math.floor((a - 1) / 3);
+  const x = h === 0 ? b.x0 + style.hMargin : h === 1 ? (b.x0 + b.x1) / 2 : b.x1 - style.hMargin;
+  const y = v === 0 ? b.y1 - style.vMargin : v === 1 ? (b.y0 + b.y1) / 2 : b.y0 + style.vMargin;
+  const f = frame(table);
+  return {
+    point: fromTableLocal(table, { x, y }),
+    attachment: a,
+    width: Math.max(0, b.x1 - b.x0 - 2 * style.hMargin) * Math.abs(f.sx),
+    height: cellHeight(grid, style, row, col) * Math.abs(f.sy),
+    textStyle: cellTextStyle(grid, style, row, col),
+    rotation: f.a,
+  };
+}
