@@ -4,7 +4,9 @@ import { installKeyboard } from '../../editor/keyboard';
 import { confirmQuit } from './batch-close';
 import { registerHelpCommands } from './help-about';
 import { registerViewLink } from './view-links';
-import { registerSiteCommands } from '../../site/site-commands';
+import { siteMenuItems } from './title-bar';
+import { registerSiteCommands, siteToolMenuItems } from '../../site/site-commands';
+import { sitePanelFollowActive } from '../../site/site-panel';
 import { releaseSiteProject } from '../../site/site-project';
 import { PRODUCT_INFO } from '../../core/display/product';
 import { EditJournal } from '../../core/document/edit-journal';
@@ -183,6 +185,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
       onActivated: (d) => {
         app.docs = road.docs.map(portOf);
         app.active = d ? portOf(d) : null;
+        sitePanelFollowActive();
       },
       quickSave: () => app.run('QSAVE'),
       fonts: fontLib,
@@ -318,6 +321,12 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     });
   }
   registerSiteCommands(app);
+  // the "토목" menu's entries are made anew from the site family's list each time it opens
+  siteMenuItems.splice(
+    0,
+    siteMenuItems.length,
+    ...siteToolMenuItems(app).map((_, i) => () => siteToolMenuItems(app)[i]!),
+  );
   opener.activate(null);
   const desktop = (window as { kelvoDesktop?: { onRequestClose(cb: () => unknown): () => void } })
     .kelvoDesktop;

@@ -16,6 +16,8 @@ export interface FormField {
   el?: HTMLElement;
   read?: () => unknown;
   check?: () => string | null | undefined | void;
+  /** A number field left empty is refused with its number message instead of counting as 0. */
+  required?: boolean;
 }
 
 export interface FormDialogOptions {
@@ -104,7 +106,7 @@ export function showFormDialog(
         else if (field.type === 'check') values[field.key] = (control as HTMLInputElement).checked;
         else if (field.type === 'number') {
           const text = control!.value.trim();
-          const n = text === '' ? 0 : Number(text);
+          const n = text === '' ? (field.required ? NaN : 0) : Number(text);
           if (!Number.isFinite(n)) return fail(field.label, NUMBER_REQUIRED);
           values[field.key] = n;
         } else values[field.key] = control!.value;

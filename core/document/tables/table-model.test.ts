@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RawTag, XDataGroup, XDataItem } from '../document';
 import { createNewDrawing } from '../records/new-drawing';
-import { readTableCellFormats, tableModelOf } from './table-model';
+import { isTableEntity, readTableCellFormats, tableModelOf, tableTextStyles } from './table-model';
 import { readTableRecord, tableRecordOf, validMerges } from './table-record';
 
 const I = (v: number): XDataItem => ({ code: 1071, value: v });
@@ -112,6 +112,14 @@ describe('table model', () => {
     expect(readTableCellFormats(e.raw).count).toBe(12);
   });
 
+  it('takes the matching record’s heights over degenerate ones of the entity', () => {
+    const m = tableModelOf(
+      { type: 'ACAD_TABLE', rows: 3, columns: 3, rowHeights: [0, -2, 7], xdata: [record(3, 3)] },
+      doc,
+    )!;
+    expect(m.data.rowHeights).toEqual([5, 5, 7]);
+  });
+
   it('keeps only text styles the drawing has, under the drawing’s spelling', () => {
     const runs = [
       S('tstyle'),
@@ -130,5 +138,27 @@ describe('table model', () => {
       doc,
     )!;
     expect(m.data.cells.map((c) => c.textStyle)).toEqual(['Standard', undefined]);
+  });
+
+  it('tells table entities and the text styles they use', () => {
+    const runs = [S('tstyle'), I(1), I(0), I(1), I(1), S('Mono')];
+    const insert = { type: 'INSERT', xdata: [record(2, 2, runs)] };
+    expect(isTableEntity(insert)).toBe(true);
+    expect(isTableEntity({ ...insert, tableTooLarge: true })).toBe(false);
+    expect(isTableEntity({ type: 'INSERT', xdata: [] })).toBe(false);
+    const raw = [
+      { code: 100, value: 'AcDbTable' },
+      { code: 7, value: ' Roman ' },
+    ];
+    expect(tableTextStyles(insert)).toEqual(['Mono']);
+    expect(
+      tableTextStyles({
+        type: 'ACAD_TABLE',
+        rows: 2,
+        columns: 2,
+        raw,
+        xdata: [record(2, 2, runs)],
+      }),
+    ).toEqual(['Mono', 'Roman']);
   });
 });

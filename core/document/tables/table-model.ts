@@ -2,6 +2,8 @@
 import { decodeUnicodeEscapes } from '../../codepage/codepage';
 import type { ColorValue, DrawingDocument, RawTag, XDataGroup } from '../document';
 import {
+  findTableRecordEntry,
+  readTableRecord,
   tableRecordOf,
   validMerges,
   type TableMerge,
@@ -176,9 +178,59 @@ function sizes(own: unknown, rec: readonly number[] | undefined, n: number): num
   const list = Array.isArray(own) ? (own as unknown[]) : [];
   const out: number[] = [];
   for (let k = 0; k < n; k++) {
-    let v: unknown = list[k];
-    if (v === undefined && rec && rec.length > 0) v = rec[k] ?? rec[rec.length - 1];
-    out.push(sizeOk(v) ? v : 1);
+    const v: unknown = list[k];
+    // a degenerate size of the entity (0, negative) gives way to the record's valid one
+    const r = rec && rec.length > 0 ? (rec[k] ?? rec[rec.length - 1]) : undefined;
+    out.push(sizeOk(v) ? v : sizeOk(r) ? r : 1);
+  }
+  return out;
+}
+
+function cellAt(offsets: readonly number[], v: number): number {
+  // offsets[k] is where part k starts; the last entry is the end of the last part
+  let lo = 0;
+  let hi = offsets.length - 2;
+  if (hi < 0 || v < offsets[0]! || v > offsets[offsets.length - 1]!) return -1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (offsets[mid]! <= v) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/**
+ * Cell texts read back from the table's picture: each MTEXT of its block belongs to the cell its
+ * insertion point lies in. For tables whose record had no room for their texts.
+ */
+function pictureTexts(
+  doc: DrawingDocument,
+  blockName: unknown,
+  rowHeights: readonly number[],
+  colWidths: readonly number[],
+  flow: number,
+): Map<number, string> {
+  const out = new Map<number, string>();
+  if (typeof blockName !== 'string' || !blockName) return out;
+  const block = doc.blocks.get(blockName.toUpperCase());
+  if (!block) return out;
+  const run = (list: readonly number[]): number[] => {
+    const o = [0];
+    for (const v of list) o.push(o[o.length - 1]! + v);
+    return o;
+  };
+  const xs = run(colWidths);
+  const ys = run(rowHeights);
+  const cols = colWidths.length;
+  for (const e of block.entities) {
+    if (e.type !== 'MTEXT') continue;
+    const m = e as { insert?: { x: number; y: number }; text?: unknown };
+    if (!m.insert || typeof m.text !== 'string') continue;
+    const c = cellAt(xs, m.insert.x);
+    const r = cellAt(ys, flow === 1 ? m.insert.y : -m.insert.y);
+    if (c < 0 || r < 0) continue;
+    const k = r * cols + c;
+    if (!out.has(k)) out.set(k, m.text);
   }
   return out;
 }
@@ -196,6 +248,8 @@ export function tableModelOf(
     tableStyle?: unknown;
     raw?: unknown;
     tableTooLarge?: unknown;
+    block?: unknown;
+    name?: unknown;
   },
   doc: DrawingDocument,
   /** The drawing's table styles, when the caller has them already (a writer, once per save). */
@@ -236,6 +290,11 @@ export function tableModelOf(
     lock?: unknown;
   }[];
   const cells: TableModelCell[] = [];
+  // a record written without its texts and no cell list of the entity's own: the picture has them
+  const picture =
+    rec && !rec.texts && !Array.isArray(entity.cells)
+      ? pictureTexts(doc, entity.block ?? entity.name, rowHeights, colWidths, style.flow)
+      : null;
   for (let k = 0; k < rows * cols; k++) {
     const oc = own[k];
     const text =
@@ -243,7 +302,7 @@ export function tableModelOf(
         ? oc.text
         : rec?.texts?.get(k) !== undefined
           ? rec.texts.get(k)!
-          : '';
+          : (picture?.get(k) ?? '');
     const cell: TableModelCell = { text: decodeUnicodeEscapes(text) };
     const align = rec ? rec.aligns.get(k) : formats?.aligns.get(k);
     if (align !== undefined) cell.align = align;
@@ -284,4 +343,31 @@ export function tableModelOf(
     style,
     styleEntry,
   };
+}
+
+type TableLike = Parameters<typeof tableModelOf>[0];
+
+/** Every ACAD_TABLE, and an INSERT whose record gives sizes, row heights and column widths. */
+export function isTableEntity(entity: TableLike): boolean {
+  if (entity.type === 'ACAD_TABLE') return true;
+  if (entity.type !== 'INSERT' || entity.tableTooLarge === true) return false;
+  const entry = findTableRecordEntry(entity.xdata);
+  const rec = entry ? readTableRecord(entry, true) : null;
+  return !!rec && rec.rows > 0 && rec.cols > 0 && rec.spans.has('rowh') && rec.spans.has('colw');
+}
+
+/** The text style names a table uses: its record's runs and its kept AcDbTable groups. */
+export function tableTextStyles(entity: TableLike): string[] {
+  const names = new Set<string>();
+  const rec = tableRecordOf(entity);
+  for (const n of rec?.textStyles?.values() ?? []) names.add(n);
+  const raw =
+    entity.type === 'ACAD_TABLE' && Array.isArray(entity.raw) ? (entity.raw as RawTag[]) : null;
+  const range = raw ? tableTagRange(raw) : null;
+  if (raw && range)
+    for (let i = range[0]; i < range[1]; i++) {
+      const t = raw[i]!;
+      if (t.code === 7 && typeof t.value === 'string' && t.value.trim()) names.add(t.value.trim());
+    }
+  return [...names];
 }

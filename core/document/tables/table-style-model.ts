@@ -116,13 +116,17 @@ function markerAt(tags: readonly RawTag[]): number {
 }
 
 /** The model of AcDbTableStyle groups, or null when they hold no such subclass. */
-export function parseTableStyleTags(tags: readonly RawTag[] | undefined): TableStyleModel | null {
+export function parseTableStyleTags(
+  tags: readonly RawTag[] | undefined,
+  metric = false,
+): TableStyleModel | null {
   if (!Array.isArray(tags)) return null;
   let i = markerAt(tags);
   if (i < 0) return null;
   i++;
   if (tags[i]?.code === 280 && tags[i + 1]?.code === 3) i++;
-  const m = defaultTableStyleModel(false, '');
+  const m = defaultTableStyleModel(metric, '');
+  const defaults = m.rows;
   const rows: TableRowStyleModel[] = [];
   const numOf = (v: unknown): number | null => {
     const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN;
@@ -132,7 +136,11 @@ export function parseTableStyleTags(tags: readonly RawTag[] | undefined): TableS
     const { code, value } = tags[i]!;
     if (code === 100) break;
     if (code === 7) {
-      rows.push({ ...defaultRowStyle(0.18, 1), textStyle: String(value ?? '') || 'Standard' });
+      const d = defaults[rows.length] ?? defaults[0]!;
+      rows.push({
+        ...defaultRowStyle(d.height, d.align),
+        textStyle: String(value ?? '') || 'Standard',
+      });
       continue;
     }
     const n = numOf(value);
@@ -159,8 +167,7 @@ export function parseTableStyleTags(tags: readonly RawTag[] | undefined): TableS
     else if (code >= 284 && code <= 289) row.borders[code - 284]!.visible = (n ?? 1) !== 0;
     else if (code >= 64 && code <= 69) row.borders[code - 64]!.color = { aci: n ?? 0 };
   }
-  const fallback = [defaultRowStyle(0.18, 2), defaultRowStyle(0.25, 5), defaultRowStyle(0.18, 5)];
-  m.rows = [0, 1, 2].map((k) => rows[k] ?? fallback[k]!);
+  m.rows = [0, 1, 2].map((k) => rows[k] ?? defaults[k]!);
   return m;
 }
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createNewDrawing } from '../records/new-drawing';
 import {
+  currentTableStyle,
   defaultTableStyle,
+  readTableStyle,
   listTableStyles,
   parseTableStyle,
   writeTableStyleTags,
@@ -43,5 +45,28 @@ describe('table styles', () => {
     const [std] = listTableStyles(doc);
     expect(std).toMatchObject({ name: 'Standard' });
     expect(std!.style.cells.data.height).toBe(4.5);
+  });
+
+  it.each([
+    [0, 1],
+    [12, 9],
+    [4.6, 5],
+  ])('reads alignment %s as %s', (raw, align) => {
+    const tags = [
+      { code: 100, value: 'AcDbTableStyle' },
+      { code: 7, value: 'A' },
+      { code: 170, value: raw },
+    ];
+    expect(readTableStyle(tags, 'X', true).cells.data.alignment).toBe(align);
+  });
+
+  it('finds the current style by name before handle, then Standard', () => {
+    const doc = createNewDrawing('metric');
+    const std = listTableStyles(doc)[0]!;
+    doc.header.set('$CTABLESTYLE', std.handle.toLowerCase());
+    expect(currentTableStyle(doc)?.handle).toBe(std.handle);
+    doc.header.set('$CTABLESTYLE', 'nothing');
+    expect(currentTableStyle(doc)?.name).toBe('Standard');
+    expect(readTableStyle([], 'Empty', false)).toEqual(defaultTableStyle(false, 'Empty'));
   });
 });

@@ -6,6 +6,7 @@ import type {
   DrawingDocument,
   ObjectRecord,
   RawTag,
+  XDataGroup,
 } from '../document';
 import { findStyleDictionary } from './style-lists';
 import { parseTableStyleTags } from './table-style-model';
@@ -70,11 +71,72 @@ export function defaultTableStyle(metric: boolean, description = 'Standard'): Ta
   };
 }
 
+export const cellStyleOrder = CELL_KINDS;
+
+export const alignmentLabels = [
+  '맨 위 왼쪽',
+  '맨 위 중심',
+  '맨 위 오른쪽',
+  '중간 왼쪽',
+  '중간 중심',
+  '중간 오른쪽',
+  '맨 아래 왼쪽',
+  '맨 아래 중심',
+  '맨 아래 오른쪽',
+] as const;
+
+export const rowKindLabels = { title: '제목', header: '머리글', data: '데이터' } as const;
+
+/** The value as a number when that is finite, else the fallback. */
+export function finiteOr(value: unknown, fallback: number): number {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+/** Metric unless $MEASUREMENT holds another number than 1 (annotation scales read it otherwise). */
+export function isMetricForTables(doc: Pick<DrawingDocument, 'header'>): boolean {
+  const m = doc.header.get('$MEASUREMENT');
+  return m === undefined || Number(m) === 1;
+}
+
+export function cloneTableStyle(style: TableStyle): TableStyle {
+  const cell = (c: TableCellStyle): TableCellStyle => ({
+    ...c,
+    color: { ...c.color },
+    fill: c.fill ? { ...c.fill } : null,
+    borderColor: { ...c.borderColor },
+  });
+  return {
+    ...style,
+    cells: {
+      data: cell(style.cells.data),
+      title: cell(style.cells.title),
+      header: cell(style.cells.header),
+    },
+  };
+}
+
+/** The style a tag list holds, named as given, with the defaults of the measurement system. */
+export function readTableStyle(
+  tags: readonly RawTag[] | undefined,
+  name: string,
+  metric: boolean,
+): TableStyle {
+  const base = defaultTableStyle(metric, name);
+  const parsed = parseTableStyle(tags, metric);
+  if (!parsed) return base;
+  parsed.name = name;
+  return parsed;
+}
+
 /** The style of AcDbTableStyle groups, or null when the groups hold no such subclass. */
-export function parseTableStyle(raw: readonly RawTag[] | undefined): TableStyle | null {
-  const m = parseTableStyleTags(raw);
+export function parseTableStyle(
+  raw: readonly RawTag[] | undefined,
+  metric = false,
+): TableStyle | null {
+  const m = parseTableStyleTags(raw, metric);
   if (!m) return null;
-  const style = defaultTableStyle(false, m.description);
+  const style = defaultTableStyle(metric, m.description);
   style.flow = m.flow;
   style.hMargin = m.hMargin;
   style.vMargin = m.vMargin;
@@ -85,13 +147,63 @@ export function parseTableStyle(raw: readonly RawTag[] | undefined): TableStyle 
     style.cells[kind] = {
       textStyle: row.textStyle,
       height: row.height,
-      alignment: row.align,
+      alignment: Math.min(9, Math.max(1, Math.round(row.align) || 1)),
       color: row.color,
       fill: row.fillOn ? row.fill : null,
       borderColor: row.borders[0]!.color,
     };
   });
   return style;
+}
+
+/** The system's own record of a style's true colours, which the style's groups hold as indices. */
+export const STYLE_COLOURS_APP = 'VELMORA_TABLESTYLE';
+const STYLE_COLOURS_MARK = 'VELMORA_TABLESTYLE 1';
+
+/** The true-colour record of a style, or null when none of its colours has one. */
+export function tableStyleColourRecord(style: TableStyle): XDataGroup | null {
+  const rgb = (c: ColorValue | null): number =>
+    c && typeof c.rgb === 'number' && c.rgb >= 0 ? c.rgb & 0xffffff : -1;
+  const values = CELL_KINDS.flatMap((k) => {
+    const c = style.cells[k];
+    return [rgb(c.color), rgb(c.fill), rgb(c.borderColor)];
+  });
+  if (values.every((v) => v < 0)) return null;
+  return {
+    app: STYLE_COLOURS_APP,
+    items: [
+      { code: 1000, value: STYLE_COLOURS_MARK },
+      ...values.map((value) => ({ code: 1071, value })),
+    ],
+  };
+}
+
+/** The object's extended data with its true-colour record replaced by the style's. */
+export function xdataWithStyleColours(
+  xdata: readonly XDataGroup[] | undefined,
+  style: TableStyle,
+): XDataGroup[] | undefined {
+  const rest = (xdata ?? []).filter((g) => g?.app?.toUpperCase?.() !== STYLE_COLOURS_APP);
+  const own = tableStyleColourRecord(style);
+  const out = own ? [...rest, own] : rest;
+  return out.length ? out : undefined;
+}
+
+function applyStyleColours(style: TableStyle, xdata: unknown): void {
+  if (!Array.isArray(xdata)) return;
+  const g = (xdata as XDataGroup[]).find((x) => x?.app?.toUpperCase?.() === STYLE_COLOURS_APP);
+  if (!g || g.items?.[0]?.value !== STYLE_COLOURS_MARK) return;
+  const v = g.items.slice(1).map((i) => Number(i.value));
+  const set = (c: ColorValue | null, n: number | undefined): ColorValue | null => {
+    if (!c || n === undefined || !Number.isInteger(n) || n < 0) return c;
+    return { ...c, rgb: n & 0xffffff };
+  };
+  CELL_KINDS.forEach((k, i) => {
+    const c = style.cells[k];
+    c.color = set(c.color, v[i * 3])!;
+    c.fill = set(c.fill, v[i * 3 + 1]);
+    c.borderColor = set(c.borderColor, v[i * 3 + 2])!;
+  });
 }
 
 /** The AcDbTableStyle groups of a style for a drawing version number (1015, 1018 … 1032). */
@@ -137,12 +249,10 @@ export function findTableStyleDictionary(doc: DrawingDocument): DictionaryObject
 
 /** Every table style: the dictionary's entries first, then every other TABLESTYLE object. */
 export function listTableStyles(doc: DrawingDocument): TableStyleEntry[] {
-  const m = doc.header.get('$MEASUREMENT');
-  const metric = m === undefined || m === 1;
+  const metric = isMetricForTables(doc);
   const parse = (obj: ObjectRecord, name: string): TableStyle => {
-    const parsed = parseTableStyle(obj['raw'] as RawTag[] | undefined);
-    const style = parsed ?? defaultTableStyle(metric, name);
-    style.name = name;
+    const style = readTableStyle(obj['raw'] as RawTag[] | undefined, name, metric);
+    applyStyleColours(style, obj['xdata']);
     return style;
   };
   const out: TableStyleEntry[] = [];
@@ -158,7 +268,7 @@ export function listTableStyles(doc: DrawingDocument): TableStyleEntry[] {
     }
   for (const obj of doc.objects.values()) {
     if (obj.type !== 'TABLESTYLE' || seen.has(obj)) continue;
-    const desc = parseTableStyle(obj['raw'] as RawTag[] | undefined)?.description;
+    const desc = parseTableStyle(obj['raw'] as RawTag[] | undefined, metric)?.description;
     const name = desc || `TableStyle_${obj.handle}`;
     out.push({ name, handle: obj.handle, obj, style: parse(obj, name) });
   }
@@ -169,4 +279,20 @@ export function listTableStyles(doc: DrawingDocument): TableStyleEntry[] {
 export function drawingVersionNumber(doc: DrawingDocument): number {
   const n = Number((doc.version || 'AC1032').slice(2));
   return Number.isFinite(n) && n > 0 ? n : 1032;
+}
+
+/** The current style: $CTABLESTYLE by name, then by handle; else "Standard", else the first. */
+export function currentTableStyle(
+  doc: DrawingDocument,
+  all: readonly TableStyleEntry[] = listTableStyles(doc),
+): TableStyleEntry | null {
+  const v = doc.header.get('$CTABLESTYLE');
+  const key = typeof v === 'string' ? v.trim().toUpperCase() : '';
+  const byName = (k: string) => all.find((s) => s.name.toUpperCase() === k);
+  return (
+    (key ? (byName(key) ?? all.find((s) => s.handle.toUpperCase() === key)) : undefined) ??
+    byName('STANDARD') ??
+    all[0] ??
+    null
+  );
 }

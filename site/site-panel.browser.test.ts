@@ -1,0 +1,195 @@
+// The site tools as the engineers use them in the real editor page: a 10 m square drawn, EWZONE
+// with the real zone form, EWGEN, EWCALC by a real pick, the panel dragged and clicked, the menu.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchHeadless, type HeadlessBrowser } from '../tools/browser-harness';
+import { startPageServer, type PageServer } from '../tools/browser-page-server';
+import {
+  idle,
+  modelEntities,
+  newDrawing,
+  openEditor,
+  pickAt,
+  printed,
+  prompted,
+  toPage,
+  type,
+} from '../tools/editor-page-driver';
+
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+
+let hb: HeadlessBrowser;
+let server: PageServer;
+let page: Page;
+
+beforeAll(async () => {
+  [hb, server] = await Promise.all([launchHeadless(), startPageServer()]);
+  page = await openEditor(hb, server, { width: 1280, height: 820 });
+  await page.evaluate(() => localStorage.clear());
+});
+afterAll(async () => {
+  await hb?.close();
+  await server?.close();
+});
+
+const field = (label: string) => page.getByRole('textbox', { name: label, exact: true });
+const layers = async () => (await modelEntities(page)).map((e) => `${e.type}@${e.layer}`);
+
+describe('the site tools in the editor', () => {
+  it('EWZONE, EWGEN and EWCALC on a drawn 10 m square, then the panel and the menu', async () => {
+    await newDrawing(page, [-6000, -6000, 30000, 18000]);
+    await type(page, 'PLINE', '0,0', '@10000,0', '@0,10000', '@-10000,0', 'C');
+    await idle(page);
+
+    // the zone form: a decimal comma and an emptied number field are refused
+    await type(page, 'EWZONE');
+    await prompted(page, '터파기 대상 닫힌 폴리선');
+    await pickAt(page, 5000, 0);
+    await type(page, '');
+    const dialog = page.locator('.dialog', { hasText: '터파기 구역 설정' });
+    await dialog.waitFor();
+    expect(await field('기초 저면 B.L (m)').inputValue()).toBe('40.35');
+    expect(await field('지하구조체 상단 EL (m)').inputValue()).toBe('41.45');
+    await expect
+      .poll(() => dialog.locator('.form-note').textContent())
+      .toBe('선택된 닫힌 경계 1개 (총 기초면적 100.00 ㎡)');
+    const accept = dialog.getByRole('button', { name: '구역 등록' });
+    for (const bad of ['1,5', '']) {
+      await field('원지반 E.L (m)').fill(bad);
+      await accept.click();
+      expect(await dialog.locator('.form-error').textContent()).toBe(
+        '원지반 E.L (m): 숫자를 입력하십시오.',
+      );
+    }
+    await page.screenshot({ path: join(SHOTS, 'site-zone-form.png') });
+    await field('원지반 E.L (m)').fill('48');
+    await accept.click();
+    await idle(page);
+    expect(await layers()).toEqual([
+      'LWPOLYLINE@0',
+      'LWPOLYLINE@KELVO-EW-BOT',
+      'LWPOLYLINE@KELVO-EW-TOP',
+      ...Array(4).fill('LINE@KELVO-EW-SLOPE'),
+      'MTEXT@KELVO-EW-LABEL',
+    ]);
+    expect((await printed(page)).at(-1)).toBe(
+      '터파기 구역 1개를 등록했습니다. 누적 터파기 2091.58 ㎥ · 되메우기 1971.58 ㎥ · 잔토 120.00 ㎥',
+    );
+
+    const first = (await modelEntities(page)).map((e) => e.handle);
+    await type(page, 'EWGEN');
+    await idle(page);
+    const again = (await modelEntities(page)).map((e) => e.handle);
+    expect(again).toHaveLength(8);
+    expect(again.filter((h) => first.includes(h))).toEqual([first[0]]);
+
+    await type(page, 'EWCALC');
+    await prompted(page, '토공량 집계표 삽입점 지정');
+    const zoom = (box: number[]) =>
+      page.evaluate(
+        (b) =>
+          (
+            window as unknown as { velmora: { view: { zoomRect(...n: number[]): void } } }
+          ).velmora.view.zoomRect(...b),
+        box,
+      );
+    await zoom([800, 8800, 2600, 9100]);
+    await page.waitForTimeout(150);
+    const ghostAt = await toPage(page, 1000, 9000);
+    await page.mouse.move(ghostAt.x, ghostAt.y, { steps: 3 });
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: join(SHOTS, 'site-table-ghost.png') });
+    await zoom([-6000, -6000, 30000, 18000]);
+    await page.waitForTimeout(150);
+    await pickAt(page, 14000, 12000);
+    await idle(page);
+    const table = (await modelEntities(page)).at(-1)!;
+    expect(table).toMatchObject({ type: 'ACAD_TABLE', layer: 'KELVO-EW-TABLE', rows: 4 });
+    const cells = (table.cells as { text: string }[]).map((c) => c.text);
+    expect(cells.slice(22, 33)).toEqual([
+      '구역 1', '오픈컷', '7.75', '1.20', '1:0.5', '153.76', '406.02', '2091.58', '2091.58',
+      '1971.58', '120.00',
+    ]); // prettier-ignore
+    await page.waitForTimeout(1800);
+    await page.screenshot({ path: join(SHOTS, 'site-drawing.png') });
+    const sum = (v: unknown) => (v as number[]).reduce((a, b) => a + b, 0);
+    const [w, h] = [sum(table.columnWidths), sum(table.rowHeights)];
+    await page.evaluate(
+      ([w, h]) =>
+        (
+          window as unknown as { velmora: { view: { zoomRect(...n: number[]): void } } }
+        ).velmora.view.zoomRect(14000 - 5, 12000 - h! - 5, 14000 + w! + 5, 12000 + 5),
+      [w, h],
+    );
+    // the outline font's chunks for the new syllables load after the first frame
+    await page.waitForTimeout(4000);
+    await page.screenshot({ path: join(SHOTS, 'site-table.png') });
+
+    // the panel: totals and a card; dragging stops inside the window
+    await type(page, 'EW');
+    const panel = page.getByRole('region', { name: '터파기·토공 산출' });
+    await panel.waitFor();
+    expect(await panel.locator('.kelvo-ew-figure b').allTextContents()).toEqual([
+      '2091.58 ㎥',
+      '1971.58 ㎥',
+      '120.00 ㎥',
+    ]);
+    await page.screenshot({ path: join(SHOTS, 'site-panel.png') });
+    const head = panel.locator('.kelvo-ew-head .kelvo-ew-title');
+    const box = (await head.boundingBox())!;
+    await page.mouse.move(box.x + 10, box.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(5000, 3, { steps: 4 });
+    await page.mouse.up();
+    const at = await panel.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { right: innerWidth - r.right, top: r.top };
+    });
+    expect(at).toEqual({ right: 8, top: 40 });
+
+    // 삭제 asks first; cancelled, the zone stays
+    await panel.getByRole('button', { name: '삭제' }).click();
+    const ask = page.locator('.dialog', { hasText: '구역 삭제' });
+    await ask.getByRole('button', { name: '취소' }).click();
+    expect(await panel.locator('.kelvo-ew-card').count()).toBe(1);
+
+    // the menu: quick edit turned on reads as off next time
+    const menu = page.getByRole('button', { name: '토목', exact: true });
+    await menu.click();
+    await page.getByRole('menuitem', { name: '빠른 편집 켜기' }).click();
+    await idle(page);
+    await menu.click();
+    const items = await page.locator('.menu button[role="menuitem"] .menu-label').allTextContents();
+    expect(items.at(-1)).toBe('빠른 편집 끄기');
+    await page.screenshot({ path: join(SHOTS, 'site-menu.png') });
+    await page.keyboard.press('Escape');
+    await menu.click();
+    await page.getByRole('menuitem', { name: '빠른 편집 끄기' }).click();
+    await idle(page);
+
+    // 삭제 confirmed: the zone goes, what was drawn for it stays
+    await panel.getByRole('button', { name: '삭제' }).click();
+    await ask.getByRole('button', { name: '삭제' }).click();
+    await expect.poll(() => panel.locator('.kelvo-ew-card').count()).toBe(0);
+    expect(await modelEntities(page)).toHaveLength(9);
+  });
+
+  it('without zones the panel disables its three buttons and shows the empty text', async () => {
+    const panel = page.getByRole('region', { name: '터파기·토공 산출' });
+    const badge = () => panel.locator('.kelvo-ew-badge').textContent();
+    const before = await badge();
+    await newDrawing(page, [0, 0, 100, 100]);
+    // the open panel follows the drawing that became active
+    await expect.poll(badge).not.toBe(before);
+    await type(page, 'EW');
+    await expect.poll(() => panel.locator('.kelvo-ew-card').count()).toBe(0);
+    for (const name of ['경계 작도', '도면 집계표 삽입', 'CSV 내보내기'])
+      expect(await panel.getByRole('button', { name }).isDisabled()).toBe(true);
+    expect(await panel.locator('.kelvo-ew-empty').textContent()).toContain(
+      '등록된 터파기 구역이 없습니다.',
+    );
+    await page.screenshot({ path: join(SHOTS, 'site-panel-empty.png') });
+  });
+});

@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest';
+import { newEntityCommon } from '../core/document/document';
+import { EditJournal } from '../core/document/edit-journal';
+import type { EntityRecord } from '../core/document/entities';
+import { createNewDrawing } from '../core/document/records/new-drawing';
+import type { FormField } from '../app/ui/form-dialog';
+import {
+  applySettings,
+  applyZoneEdit,
+  defineExcavationZones,
+  NO_CLOSED_OUTLINE,
+  parseStrataLines,
+  zoneDefinitionFields,
+  zoneEditFields,
+  type FormShow,
+  type SiteDialogApp,
+} from './zone-dialogs';
+import { defaultSiteProject, loadSiteProject } from './site-project';
+import { testZone } from './test-site';
+
+function poly(handle: string, closed: boolean, x = 0): EntityRecord {
+  return {
+    ...newEntityCommon(),
+    type: 'LWPOLYLINE',
+    handle,
+    verts: new Float64Array([x, 0, 0, x + 10000, 0, 0, x + 10000, 10000, 0, x, 10000, 0]),
+    closed,
+    plinegen: false,
+    constantWidth: 0,
+    elevation: 0,
+  } as EntityRecord;
+}
+
+function drawing(entities: EntityRecord[]) {
+  const doc = createNewDrawing('metric');
+  const journal = new EditJournal(doc);
+  journal.commit({
+    label: 'T',
+    ops: entities.map((entity) => ({ kind: 'add', block: '*MODEL_SPACE', entity })),
+  });
+  const printed: [string, string | undefined][] = [];
+  const active = { doc, journal, name: `d${Math.random()}`, spaceBlock: '*Model_Space' };
+  const app = {
+    active,
+    lastCreated: [],
+    cmd: { print: (t: string, s?: string) => printed.push([t, s]) },
+  } as unknown as SiteDialogApp;
+  const ctx = {
+    group: 1,
+    print: (t: string, s?: string) => printed.push([t, s]),
+    getSelection: async () => entities.map((e) => e.handle),
+  };
+  return { doc, app, ctx, printed, active };
+}
+
+function answering(
+  values: Record<string, unknown>,
+  seen: { fields?: FormField[]; note?: string } = {},
+) {
+  const show: FormShow = async (_t, fields, o) => {
+    seen.fields = [...fields];
+    seen.note = o?.note;
+    const out: Record<string, unknown> = {};
+    for (const f of fields) out[f.key] = f.value;
+    return { ...out, ...values };
+  };
+  return show;
+}
+
+describe('EWZONE', () => {
+  it('makes one zone per closed outline, skipping the line, named after the entry', async () => {
+    const line = {
+      ...newEntityCommon(),
+      type: 'LINE',
+      handle: 'C',
+      start: { x: 0, y: 0, z: 0 },
+      end: { x: 1, y: 1, z: 0 },
+    } as EntityRecord;
+    const { app, ctx, printed, active, doc } = drawing([
+      poly('A', true),
+      line,
+      poly('B', true, 20000),
+    ]);
+    const seen: { note?: string } = {};
+    expect(await defineExcavationZones(app, ctx, answering({}, seen))).toBe(true);
+    const project = loadSiteProject(active);
+    expect(project.zones.map((z) => [z.id, z.name, z.sourceHandle])).toEqual([
+      ['EW-01', '기초구역-1', 'A'],
+      ['EW-02', '기초구역-2', 'B'],
+    ]);
+    expect(seen.note).toBe('선택된 닫힌 경계 2개 (총 기초면적 200.00 ㎡)');
+    expect(printed.at(-1)![0]).toMatch(
+      /^터파기 구역 2개를 등록했습니다\. 누적 터파기 \d+\.\d\d ㎥/,
+    );
+    expect(doc.blocks.get('*MODEL_SPACE')!.entities.length).toBeGreaterThan(3);
+  });
+
+  it('refuses open outlines and forces shoring mode for a shoring wall', async () => {
+    const open = drawing([poly('A', false)]);
+    expect(await defineExcavationZones(open.app, open.ctx, answering({}))).toBe(false);
+    expect(open.printed).toEqual([[NO_CLOSED_OUTLINE, 'err']]);
+    const wall = drawing([poly('A', true)]);
+    await defineExcavationZones(
+      wall.app,
+      wall.ctx,
+      answering({ role: 'shoring_wall', shoringMode: 'open_cut', drawNow: false }),
+    );
+    expect(loadSiteProject(wall.active).zones[0]).toMatchObject({
+      name: '구역 1',
+      shoringMode: 'shoring',
+    });
+  });
+
+  it('offers the datum’s levels', () => {
+    const fields = zoneDefinitionFields(defaultSiteProject(), 1);
+    const value = (k: string) => fields.find((f) => f.key === k)!.value;
+    expect([value('foundationBottomElM'), value('structureTopElM'), value('name')]).toEqual([
+      40.35,
+      41.45,
+      '구역 1',
+    ]);
+    expect(fields.filter((f) => f.type === 'number').every((f) => f.required)).toBe(true);
+  });
+});
+
+describe('zone edit and settings', () => {
+  it('stores overrides of 0 and returns negative ones to the rules; a lost borehole reads as automatic', () => {
+    const zone = testZone({ boreholeId: 'GONE', allowanceOverrideM: 2 });
+    const bh = zoneEditFields(defaultSiteProject(), zone).find((f) => f.key === 'boreholeId')!;
+    expect(bh.value).toBe('');
+    applyZoneEdit(zone, { name: '  ', allowanceOverrideM: 0, slopeOverrideH: -1, boreholeId: '' });
+    expect([zone.name, zone.allowanceOverrideM, zone.slopeOverrideH, zone.boreholeId]).toEqual([
+      '구역 1',
+      0,
+      null,
+      null,
+    ]);
+  });
+
+  it('holds the settings to their floors', () => {
+    const p = defaultSiteProject();
+    applySettings(p, { soilConversionFactor: 0, sipSpoilVolumeM3: -5, customSlopeH: -1 });
+    expect([p.rules.soilConversionFactor, p.sipSpoilVolumeM3, p.rules.customSlopeH]).toEqual([
+      0.1, 0, 0,
+    ]);
+  });
+});
+
+describe('default strata lines', () => {
+  it.each([
+    ['연암,,20,35', [['연암', 'soft_rock', 20, 35]]],
+    ['풍화암 12 20', []],
+    [
+      'a\t0\t5\r\nb, 5, 5\n c , 5 , x\n\n토사, 5, 9, extra',
+      [
+        ['a', 'soil', 0, 5],
+        ['토사', 'soil', 5, 9],
+      ],
+    ],
+  ])('%j', (text, strata) => {
+    expect(
+      parseStrataLines(text).map((s) => [s.name, s.kind, s.topDepthGlM, s.bottomDepthGlM]),
+    ).toEqual(strata);
+  });
+});
