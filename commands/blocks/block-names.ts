@@ -2,6 +2,7 @@
 // name suggested for a new block.
 import { isolateName } from '../../app/ui/dom';
 import { upperName, type BlockRecord, type DrawingDocument } from '../../core/document/document';
+import { expandWildcards } from '../shared/wildcard-match';
 
 const korean = new Intl.Collator('ko');
 
@@ -39,4 +40,35 @@ export function userBlocks(doc: DrawingDocument): BlockRecord[] {
 /** "블록" and the smallest number from 1 whose name no block has. */
 export function suggestedBlockName(doc: DrawingDocument): string {
   for (let i = 1; ; i++) if (!doc.blocks.has(upperName(`블록${i}`))) return `블록${i}`;
+}
+
+/** Prints the user, external-reference and dependent blocks matching the wildcard list. */
+export function printBlockList(
+  ctx: { print: (text: string) => void },
+  doc: DrawingDocument,
+  pattern: string,
+): void {
+  const named = [...doc.blocks.values()].filter((b) => !b.name.startsWith('*'));
+  const matched = new Set(
+    expandWildcards(
+      named.map((b) => b.name),
+      pattern,
+    ).names.map(upperName),
+  );
+  ctx.print('정의된 블록.');
+  let user = 0;
+  let xref = 0;
+  let dependent = 0;
+  for (const b of named.sort((a, c) => compareKorean(a.name, c.name))) {
+    const kind = b.flags & 4 ? 'x' : b.flags & 16 || b.name.includes('|') ? 'd' : 'u';
+    if (kind === 'x') xref++;
+    else if (kind === 'd') dependent++;
+    else user++;
+    if (!matched.has(upperName(b.name))) continue;
+    ctx.print(kind === 'x' ? `  ${b.name}   외부 참조: ${b.xrefPath ?? ''}` : `  ${b.name}`);
+  }
+  const unnamed = doc.blocks.size - named.length;
+  ctx.print(
+    `사용자 블록 ${user}개, 외부 참조 ${xref}개, 종속 블록 ${dependent}개, 이름 없는 블록 ${unnamed}개`,
+  );
 }
