@@ -5,6 +5,10 @@ import type { EditorController } from '../../editor/controller';
 import { registerDimassocCommands } from '../../commands/dimension/dimassoc-commands';
 import { registerDimensionCommands } from '../../commands/dimension/register-dimensions';
 import { registerDrawCommands } from '../../commands/draw/register';
+import {
+  registerBlockCommands,
+  registerInsertPrompts,
+} from '../../commands/blocks/register-blocks';
 import { registerModifyCommands } from '../../commands/modify/register';
 import { registerInquiryCommands } from '../../commands/inquiry/register';
 import { installLayerFilterMigrateHook } from '../../commands/layers/filter-records';
@@ -19,6 +23,7 @@ import { registerUcsCommands } from './ucs-commands';
 
 export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => void][] = [
   ['registerDrawCommands', registerDrawCommands],
+  ['registerBlockCommands', registerBlockCommands],
   ['registerColorThemeCommand', registerColorThemeCommand],
   ['registerSettingsCommands', registerSysvarCommands],
   ['registerModifyCommands', registerModifyCommands],
@@ -33,4 +38,6 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   // Both join the layer-state and layer-filter registrations when those come.
   ['registerLayerpCommands', registerLayerpCommands],
   ['installLayerFilterMigrateHook', installLayerFilterMigrateHook],
+  // Dash variants take only names no family has taken.
+  ['registerInsertPrompts', registerInsertPrompts],
 ];

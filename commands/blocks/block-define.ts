@@ -30,6 +30,7 @@ import {
   suggestedBlockName,
 } from './block-names';
 import { newInsert } from './insert-block';
+import { openBlockEditorKept } from './block-editor';
 
 export type DefineMode = 'retain' | 'convert' | 'delete';
 
@@ -452,6 +453,6 @@ export async function blockCommand(
     'BLOCK',
     builder,
   );
-  if (name && state.openEditor && (await app.openBlockEditor(name)))
+  if (name && state.openEditor && (await openBlockEditorKept(app, name)))
     ctx.print(`블록 편집기: ${isolateName(name)}. 끝내려면 BCLOSE를 입력하십시오.`);
 }
