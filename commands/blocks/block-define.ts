@@ -21,6 +21,7 @@ import { relinkMtextColumns } from '../../core/text/mtext/mtext-columns';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { promptKeyword, promptString, promptYesNo } from '../../editor/prompt-helpers';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
+import { dialogsSuppressed } from '../../editor/sysvars/dialog-switches';
 import { unlockedOnly } from '../layers/layer-ops';
 import { currentSpace } from '../modify/commit';
 import {
@@ -395,7 +396,7 @@ export async function blockCommand(
 ): Promise<void> {
   const s = app.active;
   if (!s) return;
-  if (!dialogs) return blockDefinePrompts(app, ctx);
+  if (!dialogs || dialogsSuppressed(app)) return blockDefinePrompts(app, ctx);
   let state = initialBlockState(app);
   for (;;) {
     const answer = await dialogs.define(app, state);

@@ -24,6 +24,7 @@ import {
 import type { DocumentSessionPort, PointAnswer } from '../../editor/prompts/command-types';
 import { attReq } from '../../editor/sysvars/sysvars';
 import { attDia } from '../../editor/settings/browser-sysvars';
+import { dialogsSuppressed } from '../../editor/sysvars/dialog-switches';
 import { commandServices } from '../command-services';
 import { currentProperties } from '../draw/draw-prompts';
 import { addEntities, commitResults, currentSpace } from '../modify/commit';
@@ -261,7 +262,7 @@ export async function attributeValueDialog(
 ): Promise<Map<string, string> | null> {
   const list = asked(block);
   if (list.length === 0 || !attReq(app)) return new Map();
-  if (attDia() && valuesDialog) return valuesDialog(block, list);
+  if (attDia() && valuesDialog && !dialogsSuppressed(app)) return valuesDialog(block, list);
   return attributeValuesByPrompt(ctx, block);
 }
 
@@ -345,6 +346,10 @@ export async function insertCommand(
     ctx.print(NO_BLOCKS, 'err');
     return;
   }
+  if (!blockName && (!insertDialogImpl || dialogsSuppressed(app))) {
+    await dashInsertCommand(app, ctx);
+    return;
+  }
   const memory = insertMemory.get(s) ?? {};
   let state: InsertState;
   const given = blockName ? doc.blocks.get(upperName(blockName)) : undefined;
@@ -375,7 +380,7 @@ export async function insertCommand(
       repeat: memory.repeat ?? false,
       explode: false,
     };
-    const chosen = insertDialogImpl ? await insertDialogImpl(app, s, initial) : initial;
+    const chosen = await insertDialogImpl!(app, s, initial);
     if (!chosen) return;
     state = chosen;
     insertMemory.set(s, { ...chosen });

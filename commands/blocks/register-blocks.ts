@@ -14,12 +14,14 @@ import {
 import { explodeWithAttributes } from './block-helpers';
 import { dashInsertCommand, insertCommand, makeAttribs } from './insert-block';
 import { attdefCommand, dashAttedit, eattedit } from './attributes';
+import { installBlockDialogs } from './block-dialogs';
 
 export { editAttributes } from './attributes';
 export { makeAttribs } from './insert-block';
 export { userBlocks } from './block-names';
 
 export function registerBlockCommands(app: EditorController): void {
+  installBlockDialogs();
   setCommandServices({
     explodeWithAttributes: (session, entity, mode = 'values') =>
       explodeWithAttributes(entity, session.doc, false, mode),
