@@ -44,6 +44,7 @@ import { showToast } from '../ui/toast';
 import { AppShell } from './app-shell';
 import { DrawingOpener, silentTracker } from './drawing-opener';
 import { EDITOR_REGISTRATIONS } from './registrations';
+import { registerWblockCommand } from '../../commands/blocks/wblock-command';
 import { setInquiryHost } from '../../commands/inquiry/inquiry-host';
 import { contentHash } from './recent-store';
 import { installPointerInput } from './pointer-setup';
@@ -268,6 +269,14 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
       if (port) app.pointer?.measureMarks.drop(port);
     };
     registerSaveCommands(app, host);
+    registerWblockCommand(app, {
+      engine,
+      print: (t, style) => host.print(t, style),
+      setBusy: (t, f) => host.setBusy?.(t, f),
+      get desktop() {
+        return host.desktop;
+      },
+    });
     registerAutoSave(app, road, saver, pickOneFile);
     registerNewCommand(app, {
       road,
