@@ -446,6 +446,7 @@ export async function dashAttedit(app: App, ctx: CommandContext): Promise<void> 
   const valueSpec = await spec('속성 값 사양 입력 <*>:');
   let inserts: InsertEntity[];
   if (single || visibleOnly) {
+    app.setSelection([], 'replace');
     const picked = await ctx.getSelection('속성 선택:', { noPickfirst: true });
     app.setSelection([], 'replace');
     inserts = picked

@@ -128,4 +128,49 @@ describe('block commands in the page', () => {
       await page.waitForTimeout(1500);
       await page.screenshot({ path: join(SHOTS, 'block-inserted.png') });
     }));
+
+  it('writes picked objects as a DXF file through the engine worker and erases them once written', () =>
+    recorded(page, SHOTS, 'block-wblock', async () => {
+      await page.evaluate(() => {
+        const w = window as unknown as { kelvoDesktop?: unknown; wrote?: number[] };
+        w.kelvoDesktop = {
+          saveFileDialog: async (o: { bytes: Uint8Array; defaultName: string }) => {
+            w.wrote = Array.from(o.bytes.slice(0, 4000));
+            return { saved: true, path: `C:\\out\\${o.defaultName}` };
+          },
+        };
+      });
+      await page.keyboard.press('Escape');
+      await type(page, 'LINE', '0,40', '@30,0', '');
+      await idle(page);
+      const before = (await modelEntities(page)).length;
+      await type(page, '-WBLOCK');
+      await prompted(page, '파일 이름 입력');
+      await type(page, 'C:\\work\\plan.DXF');
+      await prompted(page, '기존 블록 이름 입력');
+      await type(page, '');
+      await prompted(page, '삽입 기준점 지정');
+      await type(page, '0,40');
+      await prompted(page, '객체 선택');
+      await pickAt(page, 15, 40);
+      await type(page, '');
+      await page.waitForFunction(
+        () => (window as unknown as { wrote?: number[] }).wrote !== undefined,
+      );
+      await idle(page);
+      const head = await page.evaluate(() =>
+        String.fromCharCode(...(window as unknown as { wrote: number[] }).wrote),
+      );
+      expect(head).toContain('SECTION');
+      expect(head).toContain('AC1032');
+      expect((await modelEntities(page)).map((e) => e.type)).toEqual(['INSERT', 'INSERT']);
+      expect(before).toBe(3);
+      const lines = await page.evaluate(() => (window as unknown as { printed: string[] }).printed);
+      expect(
+        lines.some((l) => l.startsWith('\u2068plan.dxf\u2069을(를) 썼습니다(객체 1개, ')),
+      ).toBe(true);
+      expect(lines.at(-1)).toBe('객체 1개를 도면에서 지웠습니다(OOPS로 되살릴 수 있습니다).');
+      await page.waitForTimeout(1500);
+      await page.screenshot({ path: join(SHOTS, 'block-wblock.png') });
+    }));
 });

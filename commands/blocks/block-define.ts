@@ -239,6 +239,8 @@ export function runBlockDefinition(
 
 /** The fresh selection of source objects, less what lies on locked layers. */
 export async function pickSources(app: EditorController, ctx: CommandContext): Promise<string[]> {
+  // A fresh selection: what was selected before the command is not taken.
+  app.setSelection([], 'replace');
   const picked = await ctx.getSelection('객체 선택:', { noPickfirst: true });
   return unlockedOnly(app, picked);
 }
