@@ -54,12 +54,10 @@ export function buildInsertAttribs(
   const used = new Set<string>();
   const out: AttribEntity[] = [];
   for (const d of activeAttdefs(def)) {
-    const a = deepClone(d) as unknown as AttribEntity & { prompt?: string; dwgRaw?: unknown };
+    const a = attribCopy(d);
     a.type = 'ATTRIB';
     const tag = upperName(d.tag ?? '');
     const kept = oldHandles.get(tag);
-    delete a.xdict;
-    delete a.reactors;
     let old: AttribEntity | undefined;
     if (kept && !used.has(kept)) {
       used.add(kept);
@@ -78,8 +76,6 @@ export function buildInsertAttribs(
     a.rotation = (d.rotation || 0) + (insert.rotation || 0);
     const value = values.get(tag);
     a.text = value ?? d.text;
-    delete a.prompt;
-    delete a.dwgRaw;
     if (a.mtext) {
       a.mtext.insert = map(a.mtext.insert);
       a.mtext.height = a.mtext.height * sy;
@@ -91,6 +87,79 @@ export function buildInsertAttribs(
     out.push(a);
   }
   return out;
+}
+
+/** Fields an attribute never takes from its definition. */
+const NOT_COPIED = new Set(['prompt', 'dwgRaw', 'xdict', 'reactors']);
+/** Fields written below for every attribute. */
+const PLAIN = new Set([
+  'type',
+  'handle',
+  'layer',
+  'linetype',
+  'lineweight',
+  'ltscale',
+  'transparency',
+  'height',
+  'text',
+  'rotation',
+  'widthFactor',
+  'oblique',
+  'style',
+  'generation',
+  'halign',
+  'valign',
+  'tag',
+  'attFlags',
+  'owner',
+  'color',
+  'insert',
+  'alignPoint',
+]);
+
+/** A definition's copy as an attribute, built field by field: many are made at a time. */
+function attribCopy(d: AttdefEntity): AttribEntity {
+  const a: AttribEntity = {
+    type: 'ATTRIB',
+    handle: '',
+    layer: d.layer,
+    linetype: d.linetype,
+    color: d.color.rgb === undefined ? { aci: d.color.aci } : { ...d.color },
+    lineweight: d.lineweight,
+    ltscale: d.ltscale,
+    transparency: d.transparency,
+    insert: d.insert,
+    height: d.height,
+    text: d.text,
+    rotation: d.rotation,
+    widthFactor: d.widthFactor,
+    oblique: d.oblique,
+    style: d.style,
+    generation: d.generation,
+    halign: d.halign,
+    valign: d.valign,
+    tag: d.tag,
+    attFlags: d.attFlags,
+  };
+  const rec = a as unknown as Record<string, unknown>;
+  const src = d as unknown as Record<string, unknown>;
+  for (const k of extraKeys(d)) {
+    const v = src[k];
+    if (v !== undefined) rec[k] = v !== null && typeof v === 'object' ? deepClone(v) : v;
+  }
+  return a;
+}
+
+const extras = new WeakMap<object, { n: number; keys: string[] }>();
+
+/** The other fields of a definition, looked up once while its field count stays. */
+function extraKeys(d: AttdefEntity): readonly string[] {
+  const all = Object.keys(d);
+  const hit = extras.get(d);
+  if (hit && hit.n === all.length) return hit.keys;
+  const keys = all.filter((k) => !PLAIN.has(k) && !NOT_COPIED.has(k));
+  extras.set(d, { n: all.length, keys });
+  return keys;
 }
 
 export interface RefCount {

@@ -3,7 +3,6 @@
 import { isolateName } from '../../app/ui/dom';
 import {
   isSpaceBlockName,
-  newEntityCommon,
   upperName,
   type BlockRecord,
   type DrawingDocument,
@@ -118,14 +117,19 @@ export function newInsert(
   scale: Point3,
   rotation: number,
 ): InsertEntity {
-  return {
-    ...newEntityCommon(),
-    ...currentProperties(doc),
+  const p = currentProperties(doc);
+  const ref: InsertEntity = {
     type: 'INSERT',
     handle: '',
+    layer: p.layer,
+    linetype: p.linetype,
+    color: { ...p.color },
+    lineweight: p.lineweight,
+    ltscale: p.ltscale,
+    transparency: p.transparency,
     block,
     insert: { x: point.x, y: point.y, z: point.z ?? 0 },
-    scale: { ...scale },
+    scale: { x: scale.x, y: scale.y, z: scale.z },
     rotation,
     columnCount: 1,
     rowCount: 1,
@@ -133,6 +137,8 @@ export function newInsert(
     rowSpacing: 0,
     attribs: [],
   };
+  if (p.thickness !== undefined) ref.thickness = p.thickness;
+  return ref;
 }
 
 function ghostOf(app: App, make: (p: Point2) => InsertEntity) {
