@@ -28,6 +28,7 @@ import {
   type Affine,
 } from '../../core/math/affine';
 import type { Point3 } from '../../core/math/point';
+import { strokeFont } from '../../core/text/fonts/stroke-font';
 import { explodeEntity, type ExplodeMode } from './explode-insert';
 
 export type { ExplodeMode } from './explode-insert';
@@ -270,4 +271,12 @@ export function textEntityFrom(e: AttribEntity | AttdefEntity | TextEntity): Tex
   if (e.alignPoint) t.alignPoint = { ...e.alignPoint };
   if (e.extrusion) t.extrusion = { ...e.extrusion };
   return t;
+}
+
+/** The stroke-font width of a text: the advances, "?" for a missing glyph, else 0.8 each. */
+export function strokeTextWidth(text: string, height: number, widthFactor: number): number {
+  const missing = strokeFont.glyph(63)?.advance ?? 0.8;
+  let sum = 0;
+  for (const ch of text) sum += strokeFont.glyph(ch.codePointAt(0)!)?.advance ?? missing;
+  return sum * height * widthFactor;
 }

@@ -3,6 +3,7 @@ import type { AttribEntity, InsertEntity, TextEntity } from '../../core/document
 import {
   blockNestsBlock,
   explodePieceCount,
+  strokeTextWidth,
   explodeWithAttributes,
   withAttdefs,
 } from './block-helpers';
@@ -12,6 +13,7 @@ import {
   deleteUnusedBlockOps,
   explodeInsertResolved,
   replaceBlockRefs,
+  resyncAttributes,
 } from './block-references';
 import { placeInsert } from './place-insert';
 import {
@@ -203,5 +205,27 @@ describe('placeInsert', () => {
     i.scale = { x: 0, y: 0, z: 1 };
     const a = placeInsert(i, { x: 0, y: 0, z: 0 }, { x: 2, y: 2, z: 1 }, 0).attribs[0]!;
     expect([a.insert.x, a.height]).toEqual([10, 4]);
+  });
+});
+
+describe('resyncAttributes and text widths', () => {
+  it('keeps values and handles by tag, adds new definitions and answers null when nothing changes', () => {
+    const doc = blockDrawing();
+    const def = putBlock(doc, 'R', [attdef('A', 0, 'a')]);
+    const ins = insertOf('R', 10, 0, { handle: 'I1' });
+    ins.attribs = buildInsertAttribs(def, ins, new Map([['A', 'kept']]), newHandles());
+    expect(resyncAttributes(doc, ins, def, undefined, newHandles())).toBeNull();
+    def.entities.push(attdef('B', 0, 'b') as never);
+    const next = resyncAttributes(doc, ins, def, undefined, newHandles())!;
+    expect(next.attribs.map((a) => [a.tag, a.text, a.handle === ins.attribs[0]!.handle])).toEqual([
+      ['A', 'kept', true],
+      ['B', 'b', false],
+    ]);
+  });
+  it('measures stroke text, a missing glyph as "?"', () => {
+    const w = strokeTextWidth('AB', 2, 1);
+    expect(w).toBeGreaterThan(0);
+    expect(strokeTextWidth('AB', 4, 0.5)).toBeCloseTo(w);
+    expect(strokeTextWidth('\u{10FFFF}', 1, 1)).toBeCloseTo(strokeTextWidth('?', 1, 1));
   });
 });

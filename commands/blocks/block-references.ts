@@ -20,6 +20,7 @@ import { annotativeHeightFactor } from '../../core/entity/annotation/annotation-
 import { deepClone } from '../../core/entity/entity-copy';
 import type { EditResult } from '../../core/entity/edit-result';
 import { compareKorean } from './block-names';
+import { sameRecord } from './block-editor';
 import {
   activeAttdefs,
   blockNestsBlock,
@@ -321,3 +322,33 @@ export function deleteUnusedBlockOps(doc: DrawingDocument, name: string): Journa
 }
 
 export type { AttdefEntity };
+
+/**
+ * The reference with its attributes rebuilt from the definition (values, handles and placements
+ * of the present ones kept by tag) and without its kept DWG record; null when nothing changes.
+ */
+export function resyncAttributes(
+  _doc: DrawingDocument,
+  insert: InsertEntity,
+  block: BlockRecord,
+  heightFactor: HeightFactor | undefined,
+  newHandle: () => string,
+): InsertEntity | null {
+  const old = insert.attribs ?? [];
+  const values = firstByTag(old, (a) => (a.mtext ? a.mtext.text : a.text));
+  const handles = firstByTag(old, (a) => a.handle || null);
+  const attribs = buildInsertAttribs(block, insert, values, newHandle, handles, {
+    oldAttribs: old,
+    ...(heightFactor ? { heightFactor } : {}),
+  });
+  const strip = (list: readonly AttribEntity[]) =>
+    list.map((a) => {
+      const { dwgRaw: _r, ...rest } = a as AttribEntity & { dwgRaw?: unknown };
+      return rest;
+    });
+  if (sameRecord(strip(attribs), strip(old))) return null;
+  const copy = deepClone(insert) as InsertEntity & { dwgRaw?: unknown };
+  delete copy.dwgRaw;
+  copy.attribs = attribs;
+  return copy;
+}
