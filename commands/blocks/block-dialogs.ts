@@ -388,8 +388,11 @@ export function attributeEditorDialog(
   rows: AttributeRow[],
 ): Promise<boolean> {
   const doc = session.doc;
-  const value = dialogTextInput('');
-  value.classList.add('blk-value');
+  // Multi-line values get a text area: a single-line field would drop their line breaks.
+  const line = dialogTextInput('');
+  line.classList.add('blk-value');
+  const area = createElement('textarea', { rows: 2, class: 'blk-value-lines' });
+  let value: HTMLInputElement | HTMLTextAreaElement = line;
   const styles = [...doc.textStyles.values()].filter((s) => s.name && (s.flags & 1) === 0);
   const style = dialogSelect(
     styles.map((s) => [s.name, s.name]),
@@ -421,6 +424,10 @@ export function attributeEditorDialog(
   let current = 0;
   const load = (i: number) => {
     const f = attributeFields(rows[i]!.attrib);
+    const multi = !!rows[i]!.attrib.mtext;
+    line.hidden = multi;
+    area.hidden = !multi;
+    value = multi ? area : line;
     value.value = f.value;
     style.value = f.style;
     just.value = f.justify;
@@ -469,7 +476,7 @@ export function attributeEditorDialog(
   });
   table.refresh(rows, (r) => r === rows[0]);
   const tabs = createTabs([
-    { label: '속성', body: createElement('div', null, table.el, row('값(V)', value)) },
+    { label: '속성', body: createElement('div', null, table.el, row('값(V)', line, area)) },
     {
       label: '문자 옵션',
       body: createElement(
