@@ -3,6 +3,7 @@ import type { AttribEntity, InsertEntity, TextEntity } from '../../core/document
 import {
   blockNestsBlock,
   explodePieceCount,
+  leaderExplodePieces,
   strokeTextWidth,
   explodeWithAttributes,
   withAttdefs,
@@ -227,5 +228,51 @@ describe('resyncAttributes and text widths', () => {
     expect(w).toBeGreaterThan(0);
     expect(strokeTextWidth('AB', 4, 0.5)).toBeCloseTo(w);
     expect(strokeTextWidth('\u{10FFFF}', 1, 1)).toBeCloseTo(strokeTextWidth('?', 1, 1));
+  });
+});
+
+describe('leaderExplodePieces', () => {
+  const leader = (pts: number[], pathType = 0, arrowHead = true) =>
+    ({
+      ...line(0, 0, 0, 0),
+      type: 'LEADER',
+      dimStyle: 'Standard',
+      verts: Float64Array.from(pts),
+      arrowHead,
+      pathType,
+      creation: 3,
+      hooklineDirection: 0,
+      hookline: false,
+      textHeight: 0,
+      textWidth: 0,
+    }) as never;
+  it.each([
+    ['two vertices with an arrowhead', [0, 0, 0, 10, 0, 0], 0, true, 'LINE'],
+    ['a spline path', [0, 0, 0, 5, 5, 0, 10, 0, 0], 1, false, 'SPLINE'],
+  ])('takes apart %s', (_n, pts, pathType, arrow, first) => {
+    const doc = blockDrawing();
+    const parts = leaderExplodePieces(leader(pts, pathType, arrow), doc);
+    expect(parts[0]!.type).toBe(first);
+    expect(parts.length > 1).toBe(arrow);
+    expect(parts.filter((p) => p.type === first)).toHaveLength(1);
+  });
+  it('places the arrow block at the first vertex, pointing away from the second', () => {
+    const doc = blockDrawing();
+    putBlock(doc, 'DOT', lines(1));
+    const vars = doc.dimStyles.get('STANDARD')!.vars;
+    vars.set('DIMLDRBLK', 'Dot');
+    vars.set('DIMASZ', 4);
+    vars.set('DIMSCALE', 0);
+    const parts = leaderExplodePieces(leader([5, 5, 0, 5, 15, 0]), doc);
+    const ref = parts[1] as InsertEntity;
+    expect([ref.type, ref.block, ref.insert.x, ref.insert.y, ref.scale.x]).toEqual([
+      'INSERT',
+      'DOT',
+      5,
+      5,
+      4,
+    ]);
+    expect(ref.rotation).toBeCloseTo((3 * Math.PI) / 2);
+    expect(leaderExplodePieces(leader([1, 1, 0]), doc)).toEqual([]);
   });
 });
