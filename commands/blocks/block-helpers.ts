@@ -287,7 +287,7 @@ export function strokeTextWidth(text: string, height: number, widthFactor: numbe
 }
 
 /** The arrowhead of a leader or dimension as entities: a reference of its block, else its shape. */
-export function arrowheadPieces(
+export function arrowheadToInsert(
   source: EntityCommon,
   doc: DrawingDocument,
   blockName: string,
@@ -381,7 +381,9 @@ export function leaderExplodePieces(leader: LeaderEntity, doc: DrawingDocument):
     const name = text('DIMLDRBLK') || text('DIMBLK');
     const a = p(0);
     const b = p(1);
-    out.push(...arrowheadPieces(leader, doc, name, a, Math.atan2(a.y - b.y, a.x - b.x), size, a.z));
+    out.push(
+      ...arrowheadToInsert(leader, doc, name, a, Math.atan2(a.y - b.y, a.x - b.x), size, a.z),
+    );
   }
   return out;
 }
