@@ -94,7 +94,12 @@ export interface CommandServices {
     tol: number,
     doc?: DrawingDocument,
   ): AssocRef | null;
-  explodeWithAttributes(session: DocumentSessionPort, entity: EntityCommon): EditResult;
+  /** "definitions" keeps a reference's attribute definitions; "values" turns them into text. */
+  explodeWithAttributes(
+    session: DocumentSessionPort,
+    entity: EntityCommon,
+    mode?: 'values' | 'definitions',
+  ): EditResult;
   dimAssocPointKeys(dimension: DimensionEntity): readonly string[];
   picker(session: DocumentSessionPort): CommandPicker | null;
 }

@@ -11,6 +11,10 @@ import { registerDimInspectCommands } from '../../commands/dimension/dim-inspect
 import { registerDimStyleCommands } from '../../commands/dimension/dim-style-manager';
 import { registerDimCommand } from '../../commands/dimension/dim-command';
 import { registerDrawCommands } from '../../commands/draw/register';
+import {
+  registerBlockCommands,
+  registerInsertPrompts,
+} from '../../commands/blocks/register-blocks';
 import { registerModifyCommands } from '../../commands/modify/register';
 import { registerInquiryCommands } from '../../commands/inquiry/register';
 import { registerLayerFilterCommands } from '../../commands/layers/filter-panel';
@@ -34,6 +38,7 @@ import { registerUcsCommands } from './ucs-commands';
 
 export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => void][] = [
   ['registerDrawCommands', registerDrawCommands],
+  ['registerBlockCommands', registerBlockCommands],
   ['registerColorThemeCommand', registerColorThemeCommand],
   ['registerSettingsCommands', registerSysvarCommands],
   ['registerModifyCommands', registerModifyCommands],
@@ -62,4 +67,6 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerDimStyleCommands', registerDimStyleCommands],
   // DIM comes late, with the later family whose four other commands join it here.
   ['registerDimCommand', registerDimCommand],
+  // Dash variants take only names no family has taken.
+  ['registerInsertPrompts', registerInsertPrompts],
 ];

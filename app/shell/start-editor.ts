@@ -47,6 +47,7 @@ import { showToast } from '../ui/toast';
 import { AppShell } from './app-shell';
 import { DrawingOpener, silentTracker } from './drawing-opener';
 import { EDITOR_REGISTRATIONS } from './registrations';
+import { registerWblockCommand } from '../../commands/blocks/wblock-command';
 import { setInquiryHost } from '../../commands/inquiry/inquiry-host';
 import { setLayoutTemplateHost } from '../../commands/layouts/layout-templates';
 import { contentHash } from './recent-store';
@@ -306,6 +307,14 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
       setBusy: (t, f) => shell.setBusy(t, f),
       download: (bytes, name, type) => downloadBlob(new Blob([bytes as BlobPart], { type }), name),
       refreshLayouts: () => shell.refreshTabs(),
+    });
+    registerWblockCommand(app, {
+      engine,
+      print: (t, style) => host.print(t, style),
+      setBusy: (t, f) => host.setBusy?.(t, f),
+      get desktop() {
+        return host.desktop;
+      },
     });
     registerAutoSave(app, road, saver, pickOneFile);
     registerNewCommand(app, {

@@ -109,10 +109,6 @@ export async function askColor(ctx: Ctx, withBook: boolean): Promise<ColorAnswer
   }
 }
 
-export function colorText(c: ColorValue): string {
-  return colorToTextNamed(c);
-}
-
 /** A loaded linetype by the table's spelling, "Continuous" for it or Enter; null when unknown. */
 export function loadedLinetype(doc: DrawingDocument, name: string): string | null {
   if (upperName(name) === 'CONTINUOUS')

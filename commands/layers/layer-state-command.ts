@@ -5,7 +5,12 @@ import { upperName } from '../../core/document/document';
 import type { CommandContext } from '../../editor/controller';
 import type { Keyword } from '../../editor/prompts/command-types';
 import { askYesNo } from '../shared/command-prompts';
-import { alphaToPercent, lineweightText, transparencyToAlpha } from '../shared/property-answers';
+import {
+  alphaToPercent,
+  colorToTextNamed,
+  lineweightText,
+  transparencyToAlpha,
+} from '../shared/property-answers';
 import { expandWildcards, wildcardMatch } from '../shared/wildcard-match';
 import {
   checkLayerStateName,
@@ -26,7 +31,6 @@ import {
   askName,
   askPlot,
   askTransparencyOnce,
-  colorText,
   columnTable,
   LINEWEIGHT_MESSAGE,
   linetypeMissingMessage,
@@ -251,7 +255,7 @@ export async function editStateLoop(ctx: CommandContext, st: LayerState): Promis
       const c = await askColor(ctx, false);
       if (!c) continue;
       const color = { ...c.color, aci: Math.abs(c.color.aci) };
-      const layers = await stateLayersOf(ctx, st, `색상 ${colorText(color)}에 대한`);
+      const layers = await stateLayersOf(ctx, st, `색상 ${colorToTextNamed(color)}에 대한`);
       apply(layers, (l) => (l.color = { ...color }));
     } else if (key === 'L') {
       const a2 = await askAnswer(ctx, '로드된 선종류 이름 입력 <Continuous>:', [], true);

@@ -344,7 +344,7 @@ export async function runExplode(ctx: CommandContext): Promise<void> {
     const stored = session.doc.entityIndex.get(h);
     if (!stored) continue;
     const e = scales ? entityShownAtScale(session.doc, stored, scale, scales) : stored;
-    const r = commandServices().explodeWithAttributes(session, e);
+    const r = commandServices().explodeWithAttributes(session, e, 'definitions');
     if (!r.add?.length && !r.remove?.length && !r.replace?.length) {
       refused++;
       if (r.message && !messages.includes(r.message)) messages.push(r.message);

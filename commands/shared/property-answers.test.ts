@@ -91,6 +91,9 @@ describe('layer options, units and layouts', () => {
     expect(unitName(13)).toBe('미크론');
     expect(unitConversionFactor(6, 4)).toBe(1000);
     expect(unitConversionFactor(0, 4)).toBe(1);
+    expect(unitConversionFactor(4, 6)).toBe(0.001);
+    expect(unitConversionFactor(21, 6)).toBeCloseTo(1.2 / 3.937, 12);
+    expect(unitConversionFactor(21, 22)).toBe(1);
   });
 
   it('lays out arrays and columns', () => {

@@ -123,6 +123,8 @@ const UNITS: readonly [string, number | undefined][] = [
   ['천문 단위', 1.495978707e14],
   ['광년', 9.4607304725808e18],
   ['파섹', 3.085677581491367e19],
+  // The US survey foot is 1200/3937 m, not the international foot.
+  ['미국 측량 피트', 1200000 / 3937],
 ];
 
 export function unitName(code: number): string | undefined {

@@ -406,45 +406,18 @@ export async function performSave(
       return false;
     }
   }
-  const blob = new Blob([reply.data as BlobPart], { type: mimeOf(target.format) });
-  let savedPath: string | undefined;
-  if (target.handle) {
-    try {
-      const w = await target.handle.createWritable();
-      await w.write(blob);
-      await w.close();
-    } catch (e) {
-      host.print(`저장하지 못했습니다: ${e instanceof Error ? e.message : String(e)}`, 'err');
-      return false;
-    }
-  } else if (routeA) {
-    try {
-      const r = await routeA.saveFileDialog({
-        title: '도면 저장',
-        defaultName: name,
-        filters: [{ name: target.format.toUpperCase(), extensions: [ext] }],
-        bytes: reply.data,
-      });
-      if (!r.saved) {
-        if (r.canceled) host.print('저장을 취소했습니다.');
-        else host.print(`저장하지 못했습니다: ${r.error || '파일 쓰기에 실패했습니다.'}`, 'err');
-        return false;
-      }
-      if (r.path) {
-        name = r.path.split(/[\\/]/).pop() || name;
-        savedPath = r.path;
-      }
-    } catch (e) {
-      host.print(`저장하지 못했습니다: ${e instanceof Error ? e.message : String(e)}`, 'err');
-      return false;
-    }
-  } else {
-    (host.download ?? downloadBlob)(blob, name);
-    host.print(
-      '다운로드를 요청했습니다. 파일 저장 완료를 확인할 수 없어 도면의 미저장 상태를 유지합니다.',
-    );
-    return false;
-  }
+  const written = await writeFileThroughRoutes(
+    host,
+    reply.data,
+    name,
+    target.format,
+    ext,
+    target.handle,
+  );
+  if (!written.saved) return false;
+  const blob = written.blob;
+  name = written.name;
+  const savedPath = written.path;
   if (light) {
     host.print('경량 사본을 저장했습니다. 원본 도면의 변경 사항은 별도로 저장해 주세요.');
     if (reply.lightweightSummary) host.print(`경량화 결과: ${reply.lightweightSummary}`);
@@ -482,6 +455,62 @@ export async function performSave(
   showToast(`${name} 저장 완료`, 'info', 4500);
   printNotes(host, reply.warnings);
   return true;
+}
+
+export type RouteWrite =
+  { saved: false } | { saved: true; name: string; path?: string; blob: Blob };
+
+/**
+ * Writes file bytes by the first route the page has: a chosen file handle, the desktop host's
+ * save dialog, else a download. Only the first two can confirm the write; a download prints
+ * that it cannot and answers not saved.
+ */
+export async function writeFileThroughRoutes(
+  host: Pick<SaveHost, 'print' | 'desktop' | 'download'>,
+  bytes: Uint8Array,
+  name: string,
+  format: string,
+  ext: string,
+  handle?: WritableFileHandle,
+): Promise<RouteWrite> {
+  const blob = new Blob([bytes as BlobPart], { type: mimeOf(format) });
+  if (handle) {
+    try {
+      const w = await handle.createWritable();
+      await w.write(blob);
+      await w.close();
+    } catch (e) {
+      host.print(`저장하지 못했습니다: ${e instanceof Error ? e.message : String(e)}`, 'err');
+      return { saved: false };
+    }
+    return { saved: true, name, blob };
+  }
+  if (host.desktop) {
+    try {
+      const r = await host.desktop.saveFileDialog({
+        title: '도면 저장',
+        defaultName: name,
+        filters: [{ name: format.toUpperCase(), extensions: [ext] }],
+        bytes,
+      });
+      if (!r.saved) {
+        if (r.canceled) host.print('저장을 취소했습니다.');
+        else host.print(`저장하지 못했습니다: ${r.error || '파일 쓰기에 실패했습니다.'}`, 'err');
+        return { saved: false };
+      }
+      if (r.path)
+        return { saved: true, name: r.path.split(/[\\/]/).pop() || name, path: r.path, blob };
+      return { saved: true, name, blob };
+    } catch (e) {
+      host.print(`저장하지 못했습니다: ${e instanceof Error ? e.message : String(e)}`, 'err');
+      return { saved: false };
+    }
+  }
+  (host.download ?? downloadBlob)(blob, name);
+  host.print(
+    '다운로드를 요청했습니다. 파일 저장 완료를 확인할 수 없어 도면의 미저장 상태를 유지합니다.',
+  );
+  return { saved: false };
 }
 
 function printNotes(host: SaveHost, warnings: readonly WarningRecord[]): void {

@@ -1,0 +1,176 @@
+// ATTDEF, BLOCK with real picks, EATTEDIT and INSERT with its preview, in the editor page.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { HeadlessBrowser } from '../../tools/browser-harness';
+import { openPageForFile } from '../../tools/test-page';
+import type { PageServer } from '../../tools/browser-page-server';
+import {
+  idle,
+  modelEntities,
+  newDrawing,
+  openEditor,
+  pickAt,
+  prompted,
+  recorded,
+  type,
+  type Entity,
+} from '../../tools/editor-page-driver';
+
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+
+let hb: HeadlessBrowser;
+let server: PageServer;
+let page: Page;
+
+openPageForFile((t) => ({ hb, server, page } = t), openEditor);
+beforeAll(() => newDrawing(page, [-20, -40, 160, 60]));
+
+const dialog = (title: string) => page.locator(`.dialog[aria-label="${title}"]`);
+const field = (title: string, label: string) =>
+  dialog(title)
+    .locator('label.blk-row', { hasText: label })
+    .locator('input, select, textarea')
+    .first();
+const ok = (title: string) => dialog(title).getByRole('button', { name: '확인' }).click();
+const inserts = async () => (await modelEntities(page)).filter((e) => e.type === 'INSERT');
+const attribs = (e: Entity) => e['attribs'] as { tag: string; text: string }[];
+
+describe('block commands in the page', () => {
+  it('defines a block with an attribute by picks, edits the value, and inserts it from the dialog', () =>
+    recorded(page, SHOTS, 'block-commands', async () => {
+      void hb;
+      void server;
+      await type(page, 'LINE', '0,0', '40,0', '');
+      await type(page, 'CIRCLE', '20,20', '10');
+      await idle(page);
+
+      await type(page, 'ATTDEF');
+      await dialog('속성 정의').waitFor();
+      await field('속성 정의', '태그(T)').fill('NO');
+      await field('속성 정의', '기본값(L)').fill('7');
+      await field('속성 정의', '문자 높이(E)').fill('5');
+      await ok('속성 정의');
+      await prompted(page, '시작점 지정');
+      await type(page, '5,-15');
+      await idle(page);
+
+      await type(page, 'BLOCK');
+      await dialog('블록 정의').waitFor();
+      await field('블록 정의', '이름(N)').fill('DOOR');
+      await dialog('블록 정의').getByRole('button', { name: '객체 선택(T)' }).click();
+      await prompted(page, '객체 선택');
+      await pickAt(page, 30, 0);
+      await pickAt(page, 20, 30);
+      await pickAt(page, 7, -13);
+      await type(page, '');
+      await dialog('블록 정의').waitFor();
+      expect(await dialog('블록 정의').locator('.blk-count').textContent()).toBe(
+        '3개의 객체가 선택됨',
+      );
+      await page.screenshot({ path: join(SHOTS, 'block-define-dialog.png') });
+      await ok('블록 정의');
+      await idle(page);
+      const [ref] = await inserts();
+      expect((await modelEntities(page)).map((e) => e.type)).toEqual(['INSERT']);
+      expect(attribs(ref!).map((a) => [a.tag, a.text])).toEqual([['NO', '7']]);
+
+      await type(page, 'EATTEDIT');
+      await prompted(page, '블록 선택');
+      await pickAt(page, 30, 0);
+      const editor = '향상된 속성 편집기 — 블록: DOOR';
+      await dialog(editor).waitFor();
+      await dialog(editor).locator('input.blk-value').fill('42');
+      await page.screenshot({ path: join(SHOTS, 'block-eattedit.png') });
+      await ok(editor);
+      await idle(page);
+      expect(attribs((await inserts())[0]!)[0]!.text).toBe('42');
+
+      await type(page, 'INSERT');
+      await dialog('삽입').waitFor();
+      await page.waitForTimeout(150);
+      const drawn = await dialog('삽입')
+        .locator('canvas.blk-preview')
+        .evaluate((c: HTMLCanvasElement) => {
+          const g = c.getContext('2d')!;
+          const d = g.getImageData(0, 0, c.width, c.height).data;
+          let lit = 0;
+          for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) lit++;
+          return lit;
+        });
+      expect(drawn).toBeGreaterThan(50);
+      await dialog('삽입')
+        .locator('label', { hasText: '화면상에 지정(S)' })
+        .locator('input')
+        .uncheck();
+      await dialog('삽입')
+        .locator('fieldset', { hasText: '삽입점' })
+        .locator('label.blk-row', { hasText: 'X' })
+        .locator('input')
+        .fill('100');
+      await dialog('삽입')
+        .locator('fieldset', { hasText: '축척' })
+        .locator('label.blk-row', { hasText: 'X' })
+        .locator('input')
+        .fill('2');
+      await page.screenshot({ path: join(SHOTS, 'block-insert-dialog.png') });
+      await ok('삽입');
+      await dialog('속성 편집').waitFor();
+      await field('속성 편집', 'NO').fill('8');
+      await ok('속성 편집');
+      await idle(page);
+      const placed = (await inserts())[1]!;
+      expect([(placed['insert'] as { x: number }).x, (placed['scale'] as { x: number }).x]).toEqual(
+        [100, 2],
+      );
+      expect(attribs(placed)[0]!.text).toBe('8');
+      await page.waitForTimeout(1500);
+      await page.screenshot({ path: join(SHOTS, 'block-inserted.png') });
+    }));
+
+  it('writes picked objects as a DXF file through the engine worker and erases them once written', () =>
+    recorded(page, SHOTS, 'block-wblock', async () => {
+      await page.evaluate(() => {
+        const w = window as unknown as { kelvoDesktop?: unknown; wrote?: number[] };
+        w.kelvoDesktop = {
+          saveFileDialog: async (o: { bytes: Uint8Array; defaultName: string }) => {
+            w.wrote = Array.from(o.bytes.slice(0, 4000));
+            return { saved: true, path: `C:\\out\\${o.defaultName}` };
+          },
+        };
+      });
+      await page.keyboard.press('Escape');
+      await type(page, 'LINE', '0,40', '@30,0', '');
+      await idle(page);
+      const before = (await modelEntities(page)).length;
+      await type(page, '-WBLOCK');
+      await prompted(page, '파일 이름 입력');
+      await type(page, 'C:\\work\\plan.DXF');
+      await prompted(page, '기존 블록 이름 입력');
+      await type(page, '');
+      await prompted(page, '삽입 기준점 지정');
+      await type(page, '0,40');
+      await prompted(page, '객체 선택');
+      await pickAt(page, 15, 40);
+      await type(page, '');
+      await page.waitForFunction(
+        () => (window as unknown as { wrote?: number[] }).wrote !== undefined,
+      );
+      await idle(page);
+      const head = await page.evaluate(() =>
+        String.fromCharCode(...(window as unknown as { wrote: number[] }).wrote),
+      );
+      expect(head).toContain('SECTION');
+      expect(head).toContain('AC1032');
+      expect((await modelEntities(page)).map((e) => e.type)).toEqual(['INSERT', 'INSERT']);
+      expect(before).toBe(3);
+      const lines = await page.evaluate(() => (window as unknown as { printed: string[] }).printed);
+      expect(
+        lines.some((l) => l.startsWith('\u2068plan.dxf\u2069을(를) 썼습니다(객체 1개, ')),
+      ).toBe(true);
+      expect(lines.at(-1)).toBe('객체 1개를 도면에서 지웠습니다(OOPS로 되살릴 수 있습니다).');
+      await page.waitForTimeout(1500);
+      await page.screenshot({ path: join(SHOTS, 'block-wblock.png') });
+    }));
+});

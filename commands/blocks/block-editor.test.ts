@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import type { EntityRecord } from '../../core/document/entities';
+import { commandDrawing, line, scriptedContext } from '../test-fixtures';
+import { addEntities } from '../modify/commit';
+import {
+  AUTHORING_NOTICE,
+  authoringNotice,
+  bcloseCommand,
+  beditCommand,
+  bsaveCommand,
+  NOTHING_EDITABLE,
+  setBlockChooser,
+  setSaveQuestion,
+} from './block-editor';
+import { insertOf, putBlock } from './test-block-fixtures';
+
+/** A drawing whose controller opens and closes the block editor as the view would. */
+function editorDrawing() {
+  const d = commandDrawing();
+  putBlock(d.doc, 'B', [line(0, 0, 1, 0)]);
+  const s = d.session as typeof d.session & { blockEdit?: unknown };
+  d.app.openBlockEditor = async (name) => {
+    const key = name.toUpperCase();
+    if (!d.doc.blocks.has(key)) return false;
+    s.blockEdit = {
+      name: d.doc.blocks.get(key)!.name,
+      key,
+      back: '*MODEL_SPACE',
+      depth: d.journal.depth,
+    };
+    return true;
+  };
+  d.app.closeBlockEditor = async (keep) => {
+    const be = s.blockEdit as { depth: number };
+    if (!keep) while (d.journal.depth > be.depth && d.journal.undo());
+    s.blockEdit = null;
+  };
+  const addToBlock = (n: number) =>
+    d.journal.commit({
+      label: 'LINE',
+      ops: [
+        {
+          kind: 'add',
+          block: 'B',
+          entity: { ...line(n, 0, n, 1), handle: d.journal.newHandle() } as EntityRecord,
+        },
+      ],
+      group: 100 + n,
+    });
+  return { ...d, addToBlock, count: () => d.doc.blocks.get('B')!.entities.length };
+}
+
+describe('the block editor', () => {
+  it('closes at once without changes', async () => {
+    const d = editorDrawing();
+    const s = scriptedContext(d.app, []);
+    await beditCommand(d.app, s.ctx);
+    await bcloseCommand(d.app, s.ctx);
+    expect(s.printed.map((p) => p.text)).toEqual([
+      '블록 편집기: \u2068B\u2069. 끝내려면 BCLOSE를 입력하십시오.',
+      '블록 \u2068B\u2069을(를) 고쳤습니다.',
+    ]);
+  });
+
+  it('discards only the edits after BSAVE', async () => {
+    const d = editorDrawing();
+    const s = scriptedContext(d.app, []);
+    await beditCommand(d.app, s.ctx);
+    d.addToBlock(1);
+    bsaveCommand(d.app, s.ctx);
+    d.addToBlock(2);
+    d.addToBlock(3);
+    setSaveQuestion(async () => 'discard');
+    await bcloseCommand(d.app, s.ctx);
+    setSaveQuestion(null);
+    expect(d.count()).toBe(2);
+    expect(s.printed.at(-1)?.text).toBe('블록 \u2068B\u2069의 변경을 버렸습니다.');
+  });
+
+  it('discards from the snapshot with a full undo list and after undoing below it', async () => {
+    const d = editorDrawing();
+    const ctx = scriptedContext(d.app, []).ctx;
+    for (let i = 0; i < 501; i++) addEntities(d.app, ctx, [line(i, 0, i, 1)], `L${i}`);
+    await beditCommand(d.app, ctx);
+    d.addToBlock(1);
+    const asked: string[] = [];
+    setSaveQuestion(async (name) => (asked.push(name), 'discard'));
+    await bcloseCommand(d.app, ctx);
+    expect([asked, d.count()]).toEqual([['B'], 1]);
+    await beditCommand(d.app, ctx);
+    d.addToBlock(2);
+    d.journal.undo();
+    d.journal.undo();
+    d.addToBlock(3);
+    await bcloseCommand(d.app, ctx);
+    setSaveQuestion(null);
+    expect(d.count()).toBe(1);
+    expect(d.doc.blocks.get('B')!.entities.map((e) => e.type)).toEqual(['LINE']);
+  });
+
+  it('refuses outside the editor and when nothing is editable, and preselects a picked reference', async () => {
+    const d = editorDrawing();
+    const s = scriptedContext(d.app, []);
+    await bcloseCommand(d.app, s.ctx);
+    bsaveCommand(d.app, s.ctx);
+    putBlock(d.doc, 'A', [line(0, 0, 1, 1)]);
+    const [ref] = addEntities(d.app, s.ctx, [insertOf('A')], 'T');
+    d.session.selection = [ref!];
+    let offered = '';
+    setBlockChooser(async (_list, initial) => ((offered = initial), null));
+    await beditCommand(d.app, s.ctx);
+    setBlockChooser(null);
+    expect(offered).toBe('A');
+    const bare = commandDrawing();
+    putBlock(bare.doc, '*U1', []);
+    putBlock(bare.doc, 'X', []).flags = 4;
+    const t = scriptedContext(bare.app, []);
+    await beditCommand(bare.app, t.ctx);
+    expect(
+      [...s.printed, ...t.printed].filter((p) => p.style === 'err').map((p) => p.text),
+    ).toEqual([
+      '블록 편집기에서만 쓸 수 있습니다.',
+      '블록 편집기에서만 쓸 수 있습니다.',
+      NOTHING_EDITABLE,
+    ]);
+  });
+
+  it('explains the authoring commands by name', () => {
+    const d = commandDrawing();
+    const s = scriptedContext(d.app, []);
+    authoringNotice(s.ctx, 'BPARAMETER');
+    expect(s.printed).toEqual([{ text: `BPARAMETER: ${AUTHORING_NOTICE}`, style: 'err' }]);
+  });
+});

@@ -1,0 +1,389 @@
+// Queries and small transforms on block definitions, references and their attributes that the
+// block commands, purge, the palette, arrays and explode share.
+import {
+  upperName,
+  type BlockRecord,
+  type DrawingDocument,
+  type EntityCommon,
+  type LayerRecord,
+} from '../../core/document/document';
+import type {
+  AttdefEntity,
+  AttribEntity,
+  EntityRecord,
+  FaceEntity,
+  InsertEntity,
+  LeaderEntity,
+  LineEntity,
+  MultileaderEntity,
+  SplineEntity,
+  TextEntity,
+} from '../../core/document/entities';
+import { isAnnotativeXdata } from '../../core/document/annotation/annotation-xdata';
+import { clearAnnotativeFlags } from '../../core/entity/annotation/annotation-at-scale';
+import { inheritEntityProps } from '../../core/entity/entity-copy';
+import type { EditResult } from '../../core/entity/edit-result';
+import {
+  affineRotation,
+  affineScale,
+  affineTranslation,
+  multiplyAffine,
+  type Affine,
+} from '../../core/math/affine';
+import type { Point3 } from '../../core/math/point';
+import { strokeFont } from '../../core/text/fonts/stroke-font';
+import { arrowheadShape } from '../../core/fill/arrowhead-shapes';
+import { dimVarsWithOverrides } from '../../core/dimension/dim-vars';
+import { explodeEntity, type ExplodeMode } from './explode-insert';
+
+export type { ExplodeMode } from './explode-insert';
+
+const CONSTANT = 2;
+
+export interface Placement {
+  insert: Point3;
+  rotation: number;
+  scale: Point3;
+}
+
+/** translate(insert) · rotate(rotation) · scale(x, y) · translate(−base). */
+export function insertMatrix(def: Pick<BlockRecord, 'basePoint'>, insert: Placement): Affine {
+  const b = def.basePoint;
+  return multiplyAffine(
+    multiplyAffine(
+      affineTranslation(insert.insert.x, insert.insert.y),
+      affineRotation(insert.rotation),
+    ),
+    multiplyAffine(affineScale(insert.scale.x, insert.scale.y), affineTranslation(-b.x, -b.y)),
+  );
+}
+
+/** Maps block points to the drawing: x, y through the placement, z by the z scale. */
+export function insertPointMapper(
+  def: Pick<BlockRecord, 'basePoint'>,
+  p: Placement,
+): (q: Point3) => Point3 {
+  const b = def.basePoint;
+  const c = Math.cos(p.rotation);
+  const s = Math.sin(p.rotation);
+  return (q) => {
+    const dx = (q.x - b.x) * p.scale.x;
+    const dy = (q.y - b.y) * p.scale.y;
+    return {
+      x: p.insert.x + dx * c - dy * s,
+      y: p.insert.y + dx * s + dy * c,
+      z: (p.insert.z ?? 0) + ((q.z ?? 0) - (b.z ?? 0)) * p.scale.z,
+    };
+  };
+}
+
+export function allAttdefs(block: Pick<BlockRecord, 'entities'>): AttdefEntity[] {
+  return block.entities.filter((e): e is AttdefEntity => e.type === 'ATTDEF');
+}
+
+/** The attribute definitions that become attributes: constant ones never do. */
+export function activeAttdefs(block: Pick<BlockRecord, 'entities'>): AttdefEntity[] {
+  return allAttdefs(block).filter((d) => ((d.attFlags ?? 0) & CONSTANT) === 0);
+}
+
+/** Values by upper-case tag, the first attribute of a tag winning; MTEXT text for multi-line. */
+export function attributeValuesByTag(insert: Pick<InsertEntity, 'attribs'>): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const a of insert.attribs ?? []) {
+    const k = upperName(a.tag ?? '');
+    if (!out.has(k)) out.set(k, a.mtext ? a.mtext.text : a.text);
+  }
+  return out;
+}
+
+/** The block with its ATTDEFs replaced in order; extra new ones go to the end. */
+export function withAttdefs(block: BlockRecord, defs: readonly AttdefEntity[]): BlockRecord {
+  let i = 0;
+  const entities: EntityRecord[] = [];
+  for (const e of block.entities) {
+    if (e.type !== 'ATTDEF') entities.push(e);
+    else if (i < defs.length) entities.push(defs[i++] as EntityRecord);
+  }
+  while (i < defs.length) entities.push(defs[i++] as EntityRecord);
+  const flags = defs.length > 0 ? block.flags | 2 : block.flags & ~2;
+  return { ...block, entities, flags };
+}
+
+export interface BlockUse {
+  block: string;
+  entity: InsertEntity;
+}
+
+/** Every INSERT of a block in every block of the drawing, in block and drawing order. */
+export function insertsOfBlock(doc: DrawingDocument, name: string): BlockUse[] {
+  const key = upperName(name);
+  const out: BlockUse[] = [];
+  for (const b of doc.blocks.values())
+    for (const e of b.entities)
+      if (e.type === 'INSERT' && upperName((e as InsertEntity).block) === key)
+        out.push({ block: b.name, entity: e as InsertEntity });
+  return out;
+}
+
+/** Block names an entity draws through: INSERT, DIMENSION and table blocks. */
+export function referencedBlock(e: EntityCommon): string | null {
+  if (e.type !== 'INSERT' && e.type !== 'DIMENSION' && e.type !== 'ACAD_TABLE') return null;
+  const b = (e as { block?: unknown }).block;
+  return typeof b === 'string' && b !== '' ? b : null;
+}
+
+/** True when outer is inner or holds it at any depth; each block is visited once. */
+export function blockNestsBlock(doc: DrawingDocument, outer: string, inner: string): boolean {
+  const target = upperName(inner);
+  const seen = new Set<string>();
+  const stack = [upperName(outer)];
+  while (stack.length > 0) {
+    const k = stack.pop()!;
+    if (k === target) return true;
+    if (seen.has(k)) continue;
+    seen.add(k);
+    const b = doc.blocks.get(k);
+    if (!b) continue;
+    for (const e of b.entities) {
+      const n = referencedBlock(e);
+      if (n && !seen.has(upperName(n))) stack.push(upperName(n));
+    }
+  }
+  return false;
+}
+
+const ARROW_VARS = ['DIMBLK', 'DIMBLK1', 'DIMBLK2', 'DIMLDRBLK'];
+
+export function isArrowBlock(doc: DrawingDocument, name: string): boolean {
+  const key = upperName(name);
+  const same = (v: unknown) => typeof v === 'string' && v !== '' && upperName(v) === key;
+  for (const s of doc.dimStyles.values())
+    for (const v of ARROW_VARS) if (same(s.vars.get(v))) return true;
+  return ARROW_VARS.some((v) => same(doc.header.get(`$${v}`)));
+}
+
+export function isBlockInUse(doc: DrawingDocument, name: string): boolean {
+  if (isArrowBlock(doc, name)) return true;
+  const handle = blockRecordHandleOf(doc, name);
+  if (!handle) return false;
+  const key = upperName(handle);
+  const same = (h: string | undefined) => !!h && upperName(h) === key;
+  for (const b of doc.blocks.values())
+    for (const e of b.entities) {
+      if (e.type !== 'MULTILEADER') continue;
+      const m = e as MultileaderEntity;
+      if (same(m.blockHandle) || same(m.arrowHeadHandle) || same(m.context?.block?.blockHandle))
+        return true;
+    }
+  return false;
+}
+
+export function isBlockUsedElsewhere(doc: DrawingDocument, name: string, handle: string): boolean {
+  return insertsOfBlock(doc, name).some((u) => u.entity.handle !== handle);
+}
+
+/** The name of the block whose record handle this is: records first, then blocks. */
+export function blockNameOfHandle(doc: DrawingDocument, handle: string): string | null {
+  const h = upperName(handle);
+  for (const r of doc.blockRecords.values()) if (upperName(r.handle) === h) return r.name;
+  for (const b of doc.blocks.values()) if (upperName(b.recordHandle) === h) return b.name;
+  return null;
+}
+
+export function blockRecordHandleOf(doc: DrawingDocument, name: string): string {
+  const k = upperName(name);
+  return doc.blockRecords.get(k)?.handle || doc.blocks.get(k)?.recordHandle || '';
+}
+
+export function blockContaining(doc: DrawingDocument, handle: string): string | null {
+  for (const b of doc.blocks.values())
+    if (b.entities.some((e) => e.handle === handle)) return b.name;
+  return null;
+}
+
+export function layerNamed(doc: DrawingDocument, name: string): LayerRecord | undefined {
+  return doc.layers.get(upperName(name));
+}
+
+const CLEANED_TYPES = new Set([
+  'INSERT',
+  'DIMENSION',
+  'ACAD_TABLE',
+  'MTEXT',
+  'MULTILEADER',
+  'TOLERANCE',
+  'ARCALIGNEDTEXT',
+]);
+
+/** Explode with attributes made right and annotative marks cleared from the pieces. */
+export function explodeWithAttributes(
+  entity: EntityCommon,
+  doc: DrawingDocument,
+  keep = false,
+  mode: ExplodeMode = 'values',
+): EditResult {
+  const r = explodeEntity(entity, doc, keep, mode);
+  if (keep || !r.add?.length) return r;
+  if (CLEANED_TYPES.has(entity.type) || entity.xdata) {
+    const annotative = isAnnotativeXdata(entity.xdata) === true;
+    clearAnnotativeFlags(doc, r.add as EntityRecord[], annotative);
+  }
+  return r;
+}
+
+/** How many pieces an explode or a block expansion makes, for work limits. */
+export function explodePieceCount(entity: EntityCommon, doc: DrawingDocument): number {
+  const name = referencedBlock(entity);
+  const block = name ? doc.blocks.get(upperName(name)) : undefined;
+  const n = block?.entities.length ?? 0;
+  if (entity.type === 'INSERT') {
+    const i = entity as InsertEntity;
+    const cells =
+      Math.max(1, Math.trunc(i.rowCount || 1)) * Math.max(1, Math.trunc(i.columnCount || 1));
+    return Math.max(1, cells * n + (i.attribs?.length ?? 0));
+  }
+  if (entity.type === 'DIMENSION' || entity.type === 'ACAD_TABLE') return Math.max(1, n);
+  return 1;
+}
+
+export function lineFrom(source: EntityCommon, a: Point3, b: Point3): LineEntity {
+  return {
+    ...inheritEntityProps(source),
+    type: 'LINE',
+    handle: '',
+    start: { x: a.x, y: a.y, z: a.z ?? 0 },
+    end: { x: b.x, y: b.y, z: b.z ?? 0 },
+  } as LineEntity;
+}
+
+/** A TEXT with the source's common properties and text fields, for attributes. */
+export function textEntityFrom(e: AttribEntity | AttdefEntity | TextEntity): TextEntity {
+  const t: TextEntity = {
+    ...inheritEntityProps(e),
+    type: 'TEXT',
+    handle: '',
+    insert: { ...e.insert },
+    height: e.height,
+    text: e.text,
+    rotation: e.rotation,
+    widthFactor: e.widthFactor,
+    oblique: e.oblique,
+    style: e.style,
+    generation: e.generation,
+    halign: e.halign,
+    valign: e.valign,
+  };
+  if (e.alignPoint) t.alignPoint = { ...e.alignPoint };
+  if (e.extrusion) t.extrusion = { ...e.extrusion };
+  return t;
+}
+
+/** The stroke-font width of a text: the advances, "?" for a missing glyph, else 0.8 each. */
+export function strokeTextWidth(text: string, height: number, widthFactor: number): number {
+  const missing = strokeFont.glyph(63)?.advance ?? 0.8;
+  let sum = 0;
+  for (const ch of text) sum += strokeFont.glyph(ch.codePointAt(0)!)?.advance ?? missing;
+  return sum * height * widthFactor;
+}
+
+/** The arrowhead of a leader or dimension as entities: a reference of its block, else its shape. */
+export function arrowheadToInsert(
+  source: EntityCommon,
+  doc: DrawingDocument,
+  blockName: string,
+  point: { x: number; y: number },
+  angle: number,
+  size: number,
+  z: number,
+): EntityCommon[] {
+  if (!(size > 0)) return [];
+  const turn = ((angle % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI);
+  const block = blockName ? doc.blocks.get(upperName(blockName)) : undefined;
+  if (block && block.entities.length > 0) {
+    const ref: InsertEntity = {
+      ...inheritEntityProps(source),
+      type: 'INSERT',
+      handle: '',
+      block: block.name,
+      insert: { x: point.x, y: point.y, z },
+      scale: { x: size, y: size, z: size },
+      rotation: turn,
+      columnCount: 1,
+      rowCount: 1,
+      columnSpacing: 0,
+      rowSpacing: 0,
+      attribs: [],
+    };
+    return [ref];
+  }
+  const shape = arrowheadShape(blockName) ?? arrowheadShape('')!;
+  const c = Math.cos(angle);
+  const s = Math.sin(angle);
+  const at = (x: number, y: number): Point3 => ({
+    x: point.x + (x * c - y * s) * size,
+    y: point.y + (x * s + y * c) * size,
+    z,
+  });
+  const out: EntityCommon[] = [];
+  for (const pl of shape.lines)
+    for (let i = 0; i + 3 < pl.length; i += 2)
+      out.push(lineFrom(source, at(pl[i]!, pl[i + 1]!), at(pl[i + 2]!, pl[i + 3]!)));
+  for (const tri of shape.fills)
+    for (let i = 0; i + 5 < tri.length; i += 6) {
+      const a = at(tri[i]!, tri[i + 1]!);
+      const b = at(tri[i + 2]!, tri[i + 3]!);
+      const d = at(tri[i + 4]!, tri[i + 5]!);
+      out.push({
+        ...inheritEntityProps(source),
+        type: 'SOLID',
+        handle: '',
+        points: [a, b, d, { ...d }],
+        invisibleEdges: 0,
+      } as FaceEntity);
+    }
+  return out;
+}
+
+/** A leader taken apart: its path as lines (or one fitted spline) and its arrowhead. */
+export function leaderExplodePieces(leader: LeaderEntity, doc: DrawingDocument): EntityCommon[] {
+  const v = leader.verts;
+  const n = Math.floor(v.length / 3);
+  if (n < 2) return [];
+  const p = (i: number): Point3 => ({ x: v[i * 3]!, y: v[i * 3 + 1]!, z: v[i * 3 + 2]! });
+  const out: EntityCommon[] = [];
+  if (leader.pathType === 1 && n > 2) {
+    const spline: SplineEntity = {
+      ...inheritEntityProps(leader),
+      type: 'SPLINE',
+      handle: '',
+      flags: 8,
+      degree: 3,
+      knots: [],
+      controlVerts: new Float64Array(0),
+      fitVerts: Float64Array.from(v.subarray(0, n * 3)),
+      knotTolerance: 1e-10,
+      controlTolerance: 1e-10,
+      fitTolerance: 1e-10,
+    };
+    out.push(spline);
+  } else for (let i = 0; i + 1 < n; i++) out.push(lineFrom(leader, p(i), p(i + 1)));
+  if (leader.arrowHead) {
+    const vars = dimVarsWithOverrides(doc, leader);
+    const num = (k: string, d: number) => {
+      const x = vars.get(k);
+      return typeof x === 'number' && x !== 0 ? x : d;
+    };
+    const text = (k: string) => {
+      const x = vars.get(k);
+      return typeof x === 'string' ? x : '';
+    };
+    const size = num('DIMASZ', 2.5) * num('DIMSCALE', 1);
+    const name = text('DIMLDRBLK') || text('DIMBLK');
+    const a = p(0);
+    const b = p(1);
+    out.push(
+      ...arrowheadToInsert(leader, doc, name, a, Math.atan2(a.y - b.y, a.x - b.x), size, a.z),
+    );
+  }
+  return out;
+}

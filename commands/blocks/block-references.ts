@@ -1,0 +1,354 @@
+// Building a reference's attributes against its definition, counting references with their
+// nesting, exploding with ByBlock and layer-0 properties resolved, re-pointing references and
+// deleting unused definitions. None of these commits: they return records or journal ops.
+import {
+  isSpaceBlockName,
+  upperName,
+  type BlockRecord,
+  type DrawingDocument,
+  type EntityCommon,
+} from '../../core/document/document';
+import type {
+  AttdefEntity,
+  AttribEntity,
+  EntityRecord,
+  InsertEntity,
+} from '../../core/document/entities';
+import type { JournalOp } from '../../core/document/journal-ops';
+import { ScaleList, spaceScaleFactor } from '../../core/document/annotation/annotation-scale-list';
+import { annotativeHeightFactor } from '../../core/entity/annotation/annotation-at-scale';
+import { deepClone } from '../../core/entity/entity-copy';
+import type { EditResult } from '../../core/entity/edit-result';
+import { compareKorean } from './block-names';
+import { sameRecord } from './block-editor';
+import {
+  activeAttdefs,
+  blockNestsBlock,
+  explodeWithAttributes,
+  insertPointMapper,
+  insertsOfBlock,
+  isBlockInUse,
+  layerNamed,
+  referencedBlock,
+} from './block-helpers';
+
+export type HeightFactor = (def: EntityRecord, old?: EntityRecord) => number;
+
+export interface InsertAttribOptions {
+  oldAttribs?: readonly AttribEntity[];
+  heightFactor?: HeightFactor;
+}
+
+type Placed = Pick<InsertEntity, 'handle' | 'insert' | 'scale' | 'rotation'>;
+
+/** The ATTRIBs of a reference built from the definition, keeping old handles by tag. */
+export function buildInsertAttribs(
+  def: Pick<BlockRecord, 'entities' | 'basePoint'>,
+  insert: Placed,
+  values: ReadonlyMap<string, string>,
+  newHandle: () => string,
+  oldHandles: ReadonlyMap<string, string> = new Map(),
+  options: InsertAttribOptions = {},
+): AttribEntity[] {
+  const map = insertPointMapper(def, insert);
+  const sy = Math.abs(insert.scale.y);
+  const used = new Set<string>();
+  const out: AttribEntity[] = [];
+  for (const d of activeAttdefs(def)) {
+    const a = attribCopy(d);
+    a.type = 'ATTRIB';
+    const tag = upperName(d.tag ?? '');
+    const kept = oldHandles.get(tag);
+    let old: AttribEntity | undefined;
+    if (kept && !used.has(kept)) {
+      used.add(kept);
+      a.handle = kept;
+      old = options.oldAttribs?.find((o) => o.handle === kept);
+      if (old?.xdict !== undefined) a.xdict = old.xdict;
+      if (old?.reactors) a.reactors = [...old.reactors];
+    } else a.handle = newHandle();
+    a.owner = insert.handle;
+    a.insert = map(d.insert);
+    if (d.alignPoint) a.alignPoint = map(d.alignPoint);
+    const factor = options.heightFactor
+      ? options.heightFactor(d as EntityRecord, old as EntityRecord)
+      : 1;
+    a.height = d.height * sy * factor;
+    a.rotation = (d.rotation || 0) + (insert.rotation || 0);
+    const value = values.get(tag);
+    a.text = value ?? d.text;
+    if (a.mtext) {
+      a.mtext.insert = map(a.mtext.insert);
+      a.mtext.height = a.mtext.height * sy;
+      a.mtext.rotation = (a.mtext.rotation || 0) + (insert.rotation || 0);
+      delete a.mtext.direction;
+      if (value !== undefined) a.mtext.text = value;
+      a.mtext.handle = '';
+    }
+    out.push(a);
+  }
+  return out;
+}
+
+/** Fields an attribute never takes from its definition. */
+const NOT_COPIED = new Set(['prompt', 'dwgRaw', 'xdict', 'reactors']);
+/** Fields written below for every attribute. */
+const PLAIN = new Set([
+  'type',
+  'handle',
+  'layer',
+  'linetype',
+  'lineweight',
+  'ltscale',
+  'transparency',
+  'height',
+  'text',
+  'rotation',
+  'widthFactor',
+  'oblique',
+  'style',
+  'generation',
+  'halign',
+  'valign',
+  'tag',
+  'attFlags',
+  'owner',
+  'color',
+  'insert',
+  'alignPoint',
+]);
+
+/** A definition's copy as an attribute, built field by field: many are made at a time. */
+function attribCopy(d: AttdefEntity): AttribEntity {
+  const a: AttribEntity = {
+    type: 'ATTRIB',
+    handle: '',
+    layer: d.layer,
+    linetype: d.linetype,
+    color: d.color.rgb === undefined ? { aci: d.color.aci } : { ...d.color },
+    lineweight: d.lineweight,
+    ltscale: d.ltscale,
+    transparency: d.transparency,
+    insert: d.insert,
+    height: d.height,
+    text: d.text,
+    rotation: d.rotation,
+    widthFactor: d.widthFactor,
+    oblique: d.oblique,
+    style: d.style,
+    generation: d.generation,
+    halign: d.halign,
+    valign: d.valign,
+    tag: d.tag,
+    attFlags: d.attFlags,
+  };
+  const rec = a as unknown as Record<string, unknown>;
+  const src = d as unknown as Record<string, unknown>;
+  for (const k of extraKeys(d)) {
+    const v = src[k];
+    if (v !== undefined) rec[k] = v !== null && typeof v === 'object' ? deepClone(v) : v;
+  }
+  return a;
+}
+
+const extras = new WeakMap<object, { n: number; keys: string[] }>();
+
+/** The other fields of a definition, looked up once while its field count stays. */
+function extraKeys(d: AttdefEntity): readonly string[] {
+  const all = Object.keys(d);
+  const hit = extras.get(d);
+  if (hit && hit.n === all.length) return hit.keys;
+  const keys = all.filter((k) => !PLAIN.has(k) && !NOT_COPIED.has(k));
+  extras.set(d, { n: all.length, keys });
+  return keys;
+}
+
+export interface RefCount {
+  name: string;
+  count: number;
+}
+
+/** References per block, nested ones counted through their blocks; largest first. */
+export function countBlockRefs(
+  doc: DrawingDocument,
+  entities: readonly EntityCommon[],
+  nested = true,
+): RefCount[] {
+  const totals = new Map<string, number>();
+  const names = new Map<string, string>();
+  const memo = new Map<string, Map<string, number>>();
+  const busy = new Set<string>();
+  const add = (into: Map<string, number>, key: string, n: number) =>
+    into.set(key, (into.get(key) ?? 0) + n);
+  const nameOf = (ref: string) => {
+    const k = upperName(ref);
+    if (!names.has(k)) names.set(k, doc.blocks.get(k)?.name ?? ref);
+    return k;
+  };
+  const nestedOf = (key: string): Map<string, number> => {
+    const hit = memo.get(key);
+    if (hit) return hit;
+    const out = new Map<string, number>();
+    if (busy.has(key)) return out;
+    busy.add(key);
+    for (const e of doc.blocks.get(key)?.entities ?? []) {
+      if (e.type !== 'INSERT') continue;
+      const k = nameOf((e as InsertEntity).block);
+      add(out, k, 1);
+      for (const [n, c] of nestedOf(k)) add(out, n, c);
+    }
+    busy.delete(key);
+    memo.set(key, out);
+    return out;
+  };
+  for (const e of entities) {
+    if (e.type !== 'INSERT') continue;
+    const k = nameOf((e as InsertEntity).block);
+    add(totals, k, 1);
+    if (nested) for (const [n, c] of nestedOf(k)) add(totals, n, c);
+  }
+  return [...totals]
+    .map(([k, count]) => ({ name: names.get(k) ?? k, count }))
+    .sort((a, b) => b.count - a.count || compareKorean(a.name, b.name));
+}
+
+const BYBLOCK_LINETYPE = 'BYBLOCK';
+const BYLAYER_LINETYPE = 'BYLAYER';
+
+function isByBlockColor(c: EntityCommon['color']): boolean {
+  return c.aci === 0 && !c.rgb;
+}
+
+/** Explodes a reference with its parts' layer 0 and ByBlock properties resolved. */
+export function explodeInsertResolved(insert: InsertEntity, doc: DrawingDocument): EditResult {
+  const r = explodeWithAttributes(insert, doc);
+  if (!r.add?.length) return r;
+  const layer = layerNamed(doc, insert.layer);
+  if (!layer) return r;
+  const own = upperName(insert.layer);
+  const insLtype = upperName(insert.linetype || '');
+  for (const p of r.add) {
+    if (p.layer === '0') p.layer = insert.layer;
+    if (upperName(p.layer) === own) {
+      if (isByBlockColor(p.color)) p.color = { ...insert.color };
+      if (upperName(p.linetype || '') === BYBLOCK_LINETYPE) p.linetype = insert.linetype;
+      if (p.lineweight === -2) p.lineweight = insert.lineweight;
+    } else {
+      if (isByBlockColor(p.color))
+        p.color =
+          insert.color.aci === 256 && !insert.color.rgb ? { ...layer.color } : { ...insert.color };
+      if (upperName(p.linetype || '') === BYBLOCK_LINETYPE)
+        p.linetype = insLtype === BYLAYER_LINETYPE ? layer.linetype : insert.linetype;
+      if (p.lineweight === -2)
+        p.lineweight = insert.lineweight === -1 ? layer.lineweight : insert.lineweight;
+    }
+    if (p.transparency === -2) p.transparency = insert.transparency;
+  }
+  return r;
+}
+
+function firstByTag(attribs: readonly AttribEntity[], pick: (a: AttribEntity) => string | null) {
+  const out = new Map<string, string>();
+  for (const a of attribs) {
+    const k = upperName(a.tag ?? '');
+    const v = pick(a);
+    if (v !== null && !out.has(k)) out.set(k, v);
+  }
+  return out;
+}
+
+/** Points every reference of one block to another, rebuilding their attributes. */
+export function replaceBlockRefs(
+  doc: DrawingDocument,
+  from: string,
+  to: string,
+  newHandle: () => string,
+): { ops: JournalOp[]; count: number; skipped: number } {
+  const target = doc.blocks.get(upperName(to));
+  const none = { ops: [], count: 0, skipped: 0 };
+  if (!target || upperName(from) === upperName(to)) return none;
+  const list = new ScaleList(doc);
+  const ops: JournalOp[] = [];
+  let count = 0;
+  let skipped = 0;
+  for (const use of insertsOfBlock(doc, from)) {
+    if (!isSpaceBlockName(use.block) && blockNestsBlock(doc, target.name, use.block)) {
+      skipped++;
+      continue;
+    }
+    const copy = deepClone(use.entity) as InsertEntity & { dwgRaw?: unknown };
+    copy.block = target.name;
+    delete copy.dwgRaw;
+    const old = use.entity.attribs ?? [];
+    const values = firstByTag(old, (a) => (a.mtext ? a.mtext.text : a.text));
+    const handles = firstByTag(old, (a) => a.handle || null);
+    const factor = annotativeHeightFactor(
+      doc,
+      target,
+      list,
+      spaceScaleFactor(doc, use.block, list.list),
+    );
+    copy.attribs = buildInsertAttribs(target, copy, values, newHandle, handles, {
+      oldAttribs: old,
+      heightFactor: factor,
+    });
+    ops.push({
+      kind: 'modify',
+      block: upperName(use.block),
+      before: use.entity as EntityRecord,
+      after: copy as EntityRecord,
+    });
+    count++;
+  }
+  return { ops, count, skipped };
+}
+
+/** The ops that delete a block nothing uses; none when anything still draws it. */
+export function deleteUnusedBlockOps(doc: DrawingDocument, name: string): JournalOp[] {
+  const key = upperName(name);
+  const def = doc.blocks.get(key);
+  if (!def || isSpaceBlockName(key)) return [];
+  if (insertsOfBlock(doc, key).length > 0 || isBlockInUse(doc, key)) return [];
+  for (const b of doc.blocks.values())
+    for (const e of b.entities) {
+      if (e.type !== 'DIMENSION' && e.type !== 'ACAD_TABLE') continue;
+      const n = referencedBlock(e);
+      if (n && upperName(n) === key) return [];
+    }
+  const ops: JournalOp[] = [{ kind: 'blockDef', key, before: def, after: null }];
+  const rec = doc.blockRecords.get(key);
+  if (rec) ops.push({ kind: 'blockRecord', key, before: rec, after: null });
+  return ops;
+}
+
+export type { AttdefEntity };
+
+/**
+ * The reference with its attributes rebuilt from the definition (values, handles and placements
+ * of the present ones kept by tag) and without its kept DWG record; null when nothing changes.
+ */
+export function resyncAttributes(
+  _doc: DrawingDocument,
+  insert: InsertEntity,
+  block: BlockRecord,
+  heightFactor: HeightFactor | undefined,
+  newHandle: () => string,
+): InsertEntity | null {
+  const old = insert.attribs ?? [];
+  const values = firstByTag(old, (a) => (a.mtext ? a.mtext.text : a.text));
+  const handles = firstByTag(old, (a) => a.handle || null);
+  const attribs = buildInsertAttribs(block, insert, values, newHandle, handles, {
+    oldAttribs: old,
+    ...(heightFactor ? { heightFactor } : {}),
+  });
+  const strip = (list: readonly AttribEntity[]) =>
+    list.map((a) => {
+      const { dwgRaw: _r, ...rest } = a as AttribEntity & { dwgRaw?: unknown };
+      return rest;
+    });
+  if (sameRecord(strip(attribs), strip(old))) return null;
+  const copy = deepClone(insert) as InsertEntity & { dwgRaw?: unknown };
+  delete copy.dwgRaw;
+  copy.attribs = attribs;
+  return copy;
+}

@@ -1,0 +1,127 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AttribEntity, InsertEntity } from '../../core/document/entities';
+import { commandDrawing, enter, line, pt, scriptedContext, text } from '../test-fixtures';
+import {
+  dashInsertCommand,
+  insertCommand,
+  insertionForBasePoint,
+  NO_BLOCKS,
+  SELF_INSERT,
+  setInsertDialog,
+  type InsertState,
+} from './insert-block';
+import { attdef, putBlock } from './test-block-fixtures';
+
+function drawing() {
+  const d = commandDrawing();
+  putBlock(d.doc, 'DOOR', [
+    line(0, 0, 10, 0),
+    attdef('A', 0, 'a0'),
+    attdef('K', 2, 'k'),
+    attdef('P', 8, 'p0'),
+  ]);
+  return d;
+}
+
+function spaceEntities(d: ReturnType<typeof drawing>) {
+  return d.doc.blocks.get('*MODEL_SPACE')!.entities;
+}
+
+afterEach(() => setInsertDialog(null));
+
+describe('-INSERT', () => {
+  it('inserts "*name" exploded after one uniform scale, keeping the ATTDEFs', async () => {
+    const d = drawing();
+    const s = scriptedContext(d.app, [text('*DOOR'), pt(10, 0), text('2'), enter]);
+    await dashInsertCommand(d.app, s.ctx);
+    expect(s.prompts.filter((p) => p.includes('축척'))).toEqual([
+      '삽입점 지정 또는 [기준점(B)/축척(S)/X/Y/Z/회전(R)]:',
+      '축척 비율 지정 <1.0000>:',
+    ]);
+    expect(spaceEntities(d).map((e) => e.type)).toEqual(['LINE', 'ATTDEF', 'ATTDEF', 'ATTDEF']);
+    expect(s.prompts.some((p) => p.startsWith('A?'))).toBe(false);
+  });
+
+  it.each([
+    [4, 6, 0.001, '0.0010'],
+    [0, 6, 1, '1.0000'],
+    [4, 0, 1, '1.0000'],
+    [21, 2, 1200 / 3937 / 0.3048, '1.0000'],
+  ])('scales a block of units %i into a drawing of units %i by %f', async (b, dw, u, shown) => {
+    const d = drawing();
+    d.doc.blockRecords.get('DOOR')!.insertUnits = b;
+    d.doc.header.set('$INSUNITS', dw);
+    const s = scriptedContext(d.app, [text('DOOR'), pt(0, 0), enter, enter, enter, text('v')]);
+    await dashInsertCommand(d.app, s.ctx);
+    expect(s.printed.some((p) => p.text.endsWith(`변환:   ${shown}`))).toBe(true);
+    const ref = spaceEntities(d)[0] as InsertEntity;
+    expect(ref.scale.x).toBeCloseTo(u, 12);
+  });
+
+  it('gives no ATTRIB for constants and asks nothing for presets', async () => {
+    const d = drawing();
+    const s = scriptedContext(d.app, [text('DOOR'), pt(5, 5), enter, enter, enter, text('typed')]);
+    await dashInsertCommand(d.app, s.ctx);
+    const ref = spaceEntities(d)[0] as InsertEntity;
+    expect(ref.attribs.map((a: AttribEntity) => [a.tag, a.text])).toEqual([
+      ['A', 'typed'],
+      ['P', 'p0'],
+    ]);
+    expect(s.prompts.filter((p) => p.endsWith('?'.concat(' <a0>:')) || p.startsWith('P?'))).toEqual(
+      ['A? <a0>:'],
+    );
+    expect(ref.attribs.every((a) => a.owner === ref.handle)).toBe(true);
+  });
+
+  it('refuses a zero scale and an insertion into the block itself', async () => {
+    const d = drawing();
+    const s = scriptedContext(d.app, [text('DOOR'), pt(0, 0), text('0'), text('3'), enter, enter]);
+    await dashInsertCommand(d.app, s.ctx).catch(() => undefined);
+    expect(s.printed.filter((p) => p.style === 'err').map((p) => p.text)).toEqual([
+      '값은 0이 아니어야 합니다.',
+    ]);
+    (d.session as { blockEdit?: unknown }).blockEdit = {
+      name: 'DOOR',
+      key: 'DOOR',
+      back: '*MODEL_SPACE',
+      depth: 0,
+    };
+    const t = scriptedContext(d.app, [text('door')]);
+    await dashInsertCommand(d.app, t.ctx);
+    expect(t.printed.at(-1)).toEqual({ text: SELF_INSERT, style: 'err' });
+  });
+
+  it('puts the chosen base point on the picked point', () => {
+    const p = insertionForBasePoint(
+      { basePoint: { x: 0, y: 0, z: 0 } },
+      { x: 10, y: 0 },
+      { x: 100, y: 100 },
+      { x: 2, y: 2, z: 2 },
+      Math.PI / 2,
+    );
+    expect([p.x, p.y].map((v) => +v.toFixed(9))).toEqual([100, 80]);
+  });
+});
+
+describe('INSERT', () => {
+  const choose = (extra: Partial<InsertState>) =>
+    setInsertDialog(async (_a, _s, state) => ({ ...state, ...extra }));
+
+  it('explodes on request and reports the parts', async () => {
+    const d = drawing();
+    choose({ explode: true });
+    const s = scriptedContext(d.app, [pt(1, 1)]);
+    await insertCommand(d.app, s.ctx, undefined);
+    expect(s.printed.at(-1)?.text).toBe(
+      '블록 "\u2068DOOR\u2069"을(를) 분해해서 객체 4개로 넣었습니다.',
+    );
+    expect(spaceEntities(d)).toHaveLength(4);
+  });
+
+  it('says so when the drawing has no block to offer', async () => {
+    const d = commandDrawing();
+    const s = scriptedContext(d.app, []);
+    await insertCommand(d.app, s.ctx, undefined);
+    expect(s.printed).toEqual([{ text: NO_BLOCKS, style: 'err' }]);
+  });
+});
