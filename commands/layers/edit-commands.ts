@@ -1,7 +1,9 @@
 // The drawing-wide edit commands: purge, property matching, draw order and text editing.
 import type { EditorController } from '../../editor/controller';
 import { registerDrawOrderCommands } from './draw-order-commands';
+import { purgeCommand } from './purge-command';
 
 export function registerEditCommands(app: EditorController): void {
   registerDrawOrderCommands(app);
+  app.register({ name: 'PURGE', aliases: ['PU'], title: '소거', run: (ctx) => purgeCommand(ctx) });
 }
