@@ -10,6 +10,7 @@ import { registerInquiryCommands } from '../../commands/inquiry/register';
 import { installLayerFilterMigrateHook } from '../../commands/layers/filter-records';
 import { registerLayerpCommands } from '../../commands/layers/layer-history';
 import { registerEditCommands } from '../../commands/layers/edit-commands';
+import { registerSettingCommands } from '../../commands/layers/setting-commands';
 import { registerSysvarCommands } from '../../editor/sysvars/sysvar-commands';
 import { registerIsoDrafting } from '../../editor/views/iso-commands';
 import { registerTiledViewportCommands } from '../../editor/views/tiled-viewport-commands';
@@ -35,4 +36,5 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerLayerpCommands', registerLayerpCommands],
   ['installLayerFilterMigrateHook', installLayerFilterMigrateHook],
   ['registerEditCommands', registerEditCommands],
+  ['registerSettingCommands', registerSettingCommands],
 ];
