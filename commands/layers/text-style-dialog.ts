@@ -287,9 +287,19 @@ export async function textStyleDialog(ctx: CommandContext): Promise<void> {
       renderList();
     },
   );
-  const list = createElement('div', { class: 'style-list', role: 'listbox', tabindex: 0 });
+  const list = createElement('div', {
+    class: 'style-list',
+    role: 'listbox',
+    tabindex: 0,
+    style: 'min-height:180px;max-height:260px;overflow:auto;border:1px solid #8884;padding:2px',
+  });
   const error = createElement('div', { class: 'form-error', role: 'alert' });
-  const canvas = createElement('canvas', { width: 220, height: 70, class: 'style-preview' });
+  const canvas = createElement('canvas', {
+    width: 220,
+    height: 70,
+    class: 'style-preview',
+    style: 'background:#1f242d;border-radius:4px;margin-top:6px',
+  });
   const fontSel = dialogSelect([], '', () => onFieldChange());
   const fontStyleSel = dialogSelect(
     FONT_STYLES.map((l, i) => [String(i), l] as const),
@@ -317,7 +327,11 @@ export async function textStyleDialog(ctx: CommandContext): Promise<void> {
   const row = (label: Node | string, ...controls: Node[]) =>
     createElement(
       'label',
-      { class: 'style-row' },
+      {
+        class: 'style-row',
+        style:
+          'display:grid;grid-template-columns:96px 1fr;align-items:center;gap:6px;margin:3px 0',
+      },
       typeof label === 'string' ? createElement('span', null, label) : label,
       ...controls,
     );
@@ -325,7 +339,7 @@ export async function textStyleDialog(ctx: CommandContext): Promise<void> {
   const shxRows = [row('', big.label), row('큰 글꼴', bigSel), row('', vertical.label)];
   const form = createElement(
     'div',
-    { class: 'style-form' },
+    { class: 'style-form', style: 'width:330px' },
     row('글꼴 이름', fontSel),
     ...outlineRows,
     ...shxRows,
@@ -342,7 +356,7 @@ export async function textStyleDialog(ctx: CommandContext): Promise<void> {
     createElement('button', { type: 'button', class: 'btn', onclick: () => void run() }, label);
   const side = createElement(
     'div',
-    { class: 'style-actions' },
+    { class: 'style-actions', style: 'display:flex;flex-direction:column;gap:6px' },
     sideButton('현재로 설정', () => void guard(setCurrent)),
     sideButton('새로 만들기...', () => void guard(createNew)),
     sideButton('삭제', () => void remove()),
@@ -381,8 +395,8 @@ export async function textStyleDialog(ctx: CommandContext): Promise<void> {
   };
   function onFieldChange(): void {
     const shx = fontSel.value.startsWith('shx:');
-    for (const r of outlineRows) r.hidden = shx;
-    for (const r of shxRows) r.hidden = !shx;
+    for (const r of outlineRows) r.style.display = shx ? 'none' : 'grid';
+    for (const r of shxRows) r.style.display = shx ? 'grid' : 'none';
     bigSel.disabled = !big.box.checked;
     heightLabel.textContent = anno.box.checked ? '용지 문자 높이' : '높이';
     const r = read();
@@ -421,6 +435,7 @@ export async function textStyleDialog(ctx: CommandContext): Promise<void> {
           'div',
           {
             class: k === editedKey ? 'style-item selected' : 'style-item',
+            style: `padding:2px 6px;cursor:default;${k === editedKey ? 'background:#2f6fd6;color:#fff' : ''}`,
             role: 'option',
             'aria-selected': String(k === editedKey),
           },
@@ -553,6 +568,12 @@ export async function textStyleDialog(ctx: CommandContext): Promise<void> {
 
   renderList();
   loadForm();
+  // The preview's Hangul needs the outline font chunks the drawing has not asked for yet.
+  const fonts = app.fontLib as { require?(codes: Iterable<number>): Promise<void> } | undefined;
+  void fonts
+    ?.require?.([...PREVIEW_TEXT].map((c) => c.codePointAt(0)!))
+    .then(() => onFieldChange())
+    .catch(() => {});
   const dialog = openSmallDialog<'close'>(
     '문자 스타일',
     body,
