@@ -3,9 +3,11 @@ import type { EditorController } from '../../editor/controller';
 import { registerDrawOrderCommands } from './draw-order-commands';
 import { matchPropCommand } from './match-props';
 import { purgeCommand } from './purge-command';
+import { registerTextEditCommand } from './text-edit-command';
 
 export function registerEditCommands(app: EditorController): void {
   registerDrawOrderCommands(app);
+  registerTextEditCommand(app);
   app.register({
     name: 'MATCHPROP',
     aliases: ['MA', 'PAINTER'],
