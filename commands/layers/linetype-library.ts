@@ -2,7 +2,7 @@
 // patterns; and the table record one of them becomes in a drawing.
 import type { LinetypeRecord } from '../../core/document/document';
 
-export interface LinetypePattern {
+export interface BuiltinLinetype {
   name: string;
   description: string;
   dashes: readonly number[];
@@ -48,7 +48,7 @@ function variant(name: string, description: string, dashes: number[], k: number,
   };
 }
 
-export const BUILTIN_LINETYPES: readonly LinetypePattern[] = [
+export const BUILTIN_LINETYPES: readonly BuiltinLinetype[] = [
   ...BASE.flatMap(([name, description, dashes]) => [
     { name, description, dashes, iso: false },
     variant(`${name}2`, description, dashes, 0.5, '.5x'),
@@ -62,14 +62,14 @@ export const BUILTIN_LINETYPES: readonly LinetypePattern[] = [
   })),
 ];
 
-export function builtinLinetype(name: string): LinetypePattern | undefined {
+export function builtinLinetype(name: string): BuiltinLinetype | undefined {
   const key = name.trim().toUpperCase();
   return BUILTIN_LINETYPES.find((p) => p.name === key);
 }
 
 /** The LTYPE record of a pattern; inch patterns are scaled by 25.4 in a metric drawing. */
 export function linetypeRecord(
-  pattern: LinetypePattern,
+  pattern: BuiltinLinetype,
   handle: string,
   metric: boolean,
 ): LinetypeRecord {
