@@ -4,6 +4,7 @@
 import type { EditorController } from '../../editor/controller';
 import { registerDimassocCommands } from '../../commands/dimension/dimassoc-commands';
 import { registerDimensionCommands } from '../../commands/dimension/register-dimensions';
+import { registerAnnot2Misc } from '../../commands/dimension/centre-tolerance-commands';
 import { registerDrawCommands } from '../../commands/draw/register';
 import { registerModifyCommands } from '../../commands/modify/register';
 import { registerInquiryCommands } from '../../commands/inquiry/register';
@@ -31,6 +32,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerViewportMaximise', registerViewportMaximise],
   ['registerDimassocCommands', registerDimassocCommands],
   ['registerDimensionCommands', registerDimensionCommands],
+  ['registerAnnot2Misc', registerAnnot2Misc],
   ['registerAnnoscaleHook', registerAnnoscaleHook],
   // Both join the layer-state and layer-filter registrations when those come.
   ['registerLayerpCommands', registerLayerpCommands],

@@ -30,7 +30,7 @@ function select(
 }
 
 function field(value: string, label: string): HTMLInputElement {
-  const el = createElement('input', { type: 'text', value, 'aria-label': label, size: 6 });
+  const el = createElement('input', { type: 'text', value, 'aria-label': label, size: 5 });
   // Typing here must not reach the drawing's shortcuts.
   el.addEventListener('keydown', (ev) => ev.stopPropagation());
   return el;
@@ -125,6 +125,11 @@ export function toleranceDialog(initial?: ToleranceFields): Promise<ToleranceFie
         },
       },
     ]);
+    const box = back.querySelector<HTMLElement>('.dialog');
+    if (box) {
+      box.style.maxWidth = 'min(96vw, 900px)';
+      box.style.width = 'auto';
+    }
     void whenDialogCloses(back).then(() => {
       if (!done) resolve(null);
     });
