@@ -12,6 +12,7 @@ import { installLayerFilterMigrateHook } from '../../commands/layers/filter-reco
 import { registerLayerpCommands } from '../../commands/layers/layer-history';
 import { registerEditCommands } from '../../commands/layers/edit-commands';
 import { registerSettingCommands } from '../../commands/layers/setting-commands';
+import { registerShxCommands } from '../../commands/layers/shx-fonts';
 import { registerSysvarCommands } from '../../editor/sysvars/sysvar-commands';
 import { registerIsoDrafting } from '../../editor/views/iso-commands';
 import { registerTiledViewportCommands } from '../../editor/views/tiled-viewport-commands';
@@ -39,4 +40,5 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['installLayerFilterMigrateHook', installLayerFilterMigrateHook],
   ['registerEditCommands', registerEditCommands],
   ['registerSettingCommands', registerSettingCommands],
+  ['registerShxCommands', registerShxCommands],
 ];
