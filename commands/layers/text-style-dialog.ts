@@ -13,6 +13,7 @@ import type { JournalOp } from '../../core/document/journal-ops';
 import { affinePoint } from '../../core/math/affine';
 import { isShxFontName } from '../../core/text/fonts/font-names';
 import type { TextLayout } from '../../core/text/layout/text-layout';
+import { BOLD_FLAG, ITALIC_FLAG } from '../../core/text/layout/layout-common';
 import type { CommandContext } from '../../editor/controller';
 import {
   newStyleName,
@@ -62,8 +63,6 @@ export const BIG_FONTS = [
   'chineset.shx',
 ];
 
-const BOLD = 33554432;
-const ITALIC = 16777216;
 const DEG = Math.PI / 180;
 export const PREVIEW_TEXT = 'AaBb123 가나다';
 
@@ -114,7 +113,7 @@ export function formValuesOf(s: TextStyleRecord): StyleFormValues {
   const ff = s.fontFlags ?? 34;
   return {
     font: styleChoiceOf(s),
-    fontStyle: (ff & BOLD ? 1 : 0) | (ff & ITALIC ? 2 : 0),
+    fontStyle: (ff & BOLD_FLAG ? 1 : 0) | (ff & ITALIC_FLAG ? 2 : 0),
     useBigFont: !!s.bigFont,
     bigFont: s.bigFont || '',
     annotative: hasAnnotativeXdata(s),
@@ -150,8 +149,8 @@ export function readStyleForm(
     if (bare) delete out.fontFamily;
     else out.fontFamily = name;
     out.bigFont = '';
-    const ff = (out.fontFlags ?? 34) & ~(BOLD | ITALIC);
-    out.fontFlags = ff | (v.fontStyle & 1 ? BOLD : 0) | (v.fontStyle & 2 ? ITALIC : 0);
+    const ff = (out.fontFlags ?? 34) & ~(BOLD_FLAG | ITALIC_FLAG);
+    out.fontFlags = ff | (v.fontStyle & 1 ? BOLD_FLAG : 0) | (v.fontStyle & 2 ? ITALIC_FLAG : 0);
     out.flags &= ~4;
   } else {
     out.font = v.font.replace(/^shx:/, '');

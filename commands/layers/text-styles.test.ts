@@ -89,12 +89,21 @@ describe('renaming a text style', () => {
     const doc = d.doc;
     const q = queuedContext(d.app, [], 1);
     const att = entityOf('ATTRIB', { tag: 'A', text: 'x', style: 'notes', insert: point3() });
-    const [text, ins] = addEntities(
+    const table = entityOf('ACAD_TABLE', {
+      block: '*T1',
+      insert: point3(),
+      raw: [
+        { code: 100, value: 'AcDbTable' },
+        { code: 7, value: 'Notes' },
+      ],
+    });
+    const [text, ins, tab] = addEntities(
       d.app,
       q.ctx,
       [
         entityOf('TEXT', { text: 'a', style: 'NOTES', insert: point3() }),
         entityOf('INSERT', { block: 'X', insert: point3(), attribs: [att] }),
+        table,
       ],
       'T',
     );
@@ -118,6 +127,9 @@ describe('renaming a text style', () => {
     expect((doc.entityIndex.get(text!) as { style: string }).style).toBe('Labels');
     expect(
       (doc.entityIndex.get(ins!) as unknown as { attribs: { style: string }[] }).attribs[0]!.style,
+    ).toBe('Labels');
+    expect(
+      (doc.entityIndex.get(tab!) as unknown as { raw: { value: unknown }[] }).raw[1]!.value,
     ).toBe('Labels');
     expect(doc.dimStyles.get('D')!.vars.get('DIMTXSTY')).toBe('Labels');
     expect(doc.header.get('$TEXTSTYLE')).toBe('Labels');
