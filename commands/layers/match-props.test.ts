@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { point3 } from '../../core/document/document';
+import type { JournalOp } from '../../core/document/journal-ops';
+import { cannoScaleName } from '../../core/document/annotation/annotation-scale-list';
+import { annotationInfoOf } from '../../core/document/annotation/annotation-info';
+import { editSession, makeAnnotative } from '../../core/entity/annotation/annotation-scales';
 import type { DimensionEntity, EntityRecord } from '../../core/document/entities';
 import { storeSetting } from '../shared/stored-settings';
 import { addEntities } from '../modify/commit';
@@ -89,5 +93,50 @@ describe('MATCHPROP', () => {
     expect(d.doc.entityIndex.get(src!)).toBeDefined();
     expect(d.journal.undoTop()?.label).toBe('MATCHPROP');
     expect(d.journal.undoTop()?.ops).toHaveLength(1);
+  });
+});
+
+describe('annotative matching', () => {
+  it('carries the annotative state of the source over to the target, both ways', async () => {
+    const d = commandDrawing();
+    const mk = (t: string) =>
+      entityOf('TEXT', {
+        text: t,
+        insert: point3(),
+        height: 2.5,
+        style: 'Standard',
+        halign: 0,
+        valign: 0,
+        rotation: 0,
+        widthFactor: 1,
+        oblique: 0,
+        generation: 0,
+      });
+    const [a, b] = addEntities(d.app, queuedContext(d.app, [], 1).ctx, [mk('a'), mk('b')], 'T');
+    const ops: JournalOp[] = [];
+    const ctx = editSession(d.doc, () => d.journal.newHandle());
+    const made = makeAnnotative(ctx, d.doc.entityIndex.get(a!)!, cannoScaleName(d.doc), {}, ops);
+    d.journal.commit({
+      label: 'T',
+      ops: [
+        ...ops,
+        {
+          kind: 'modify',
+          block: '*MODEL_SPACE',
+          before: d.doc.entityIndex.get(a!)!,
+          after: made.entity,
+        },
+      ],
+    });
+    expect(annotationInfoOf(d.doc, d.doc.entityIndex.get(a!)!)).not.toBeNull();
+    await matchPropCommand(
+      queuedContext(d.app, [{ handle: a!, point: point3() }, [b!], []], 2).ctx,
+    );
+    expect(annotationInfoOf(d.doc, d.doc.entityIndex.get(b!)!)).not.toBeNull();
+    const [c] = addEntities(d.app, queuedContext(d.app, [], 3).ctx, [mk('c')], 'T');
+    await matchPropCommand(
+      queuedContext(d.app, [{ handle: c!, point: point3() }, [b!], []], 4).ctx,
+    );
+    expect(annotationInfoOf(d.doc, d.doc.entityIndex.get(b!)!)).toBeNull();
   });
 });
