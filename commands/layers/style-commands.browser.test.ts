@@ -62,6 +62,15 @@ describe('style and setting dialogs in the page', () => {
       await expect
         .poll(() => printed(page))
         .toContain('문자 스타일 "\u2068Standard\u2069"을(를) 적용했습니다.');
+      await dialog.getByRole('button', { name: '새로 만들기...' }).click();
+      const named = page.locator('.dialog', { hasText: '새 문자 스타일' });
+      await expect
+        .poll(() => named.getByRole('textbox', { name: '스타일 이름' }).inputValue())
+        .toBe('스타일1');
+      await named.getByRole('button', { name: '확인' }).click();
+      await expect
+        .poll(() => dialog.locator('.style-item').allTextContents())
+        .toEqual(['Standard (현재)', '스타일1']);
       await dialog.locator('.footer').getByRole('button', { name: '닫기' }).click();
       await dialog.waitFor({ state: 'detached' });
       await idle(page);

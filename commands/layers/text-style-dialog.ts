@@ -1,6 +1,7 @@
 // STYLE: the text style manager. A list of styles, the form of the edited style with a preview
 // of "AaBb123 가나다", and the actions that set current, create, rename, delete and apply.
 import { createElement, isolateName } from '../../app/ui/dom';
+import { showPopupMenu } from '../../app/ui/popup-menu';
 import { choiceDialog, showFormDialog } from '../../app/ui/form-dialog';
 import {
   openSmallDialog,
@@ -444,7 +445,15 @@ export async function textStyleDialog(ctx: CommandContext): Promise<void> {
         el.addEventListener('dblclick', () => void guard(() => pick(k)).then(() => rename()));
         el.addEventListener('contextmenu', (ev) => {
           ev.preventDefault();
-          void guard(() => pick(k));
+          const { clientX: x, clientY: y } = ev;
+          void guard(() => {
+            pick(k);
+            showPopupMenu(x, y, [
+              { label: '현재로 설정', run: () => setCurrent() },
+              { label: '이름 바꾸기', kbd: 'F2', run: () => void rename() },
+              { label: '삭제', kbd: 'Del', run: () => void remove() },
+            ]);
+          });
         });
         return el;
       }),
