@@ -41,7 +41,7 @@ describe('linetypes', () => {
     const q = queuedContext(d.app, []);
     await linetypeCommand(
       q.ctx,
-      answering({ 'lt:DASHED': true, 'lt:HIDDEN2': true, ltscale: '2', celtscale: '-1' }),
+      answering({ load: ['DASHED', 'HIDDEN2'], ltscale: '2', celtscale: '-1' }),
     );
     expect(d.doc.linetypes.get('DASHED')!.elements[0]!.length).toBe(12.7);
     expect(d.doc.header.get('$LTSCALE')).toBe(2);

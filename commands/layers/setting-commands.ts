@@ -1,6 +1,6 @@
 // LINETYPE, LTSCALE, CELTSCALE, PSLTSCALE, UNITS and SETVAR: the drawing-wide settings that a
 // prompt or a small form changes, each change one header step labelled with the command.
-import { isolateName } from '../../app/ui/dom';
+import { createElement, isolateName } from '../../app/ui/dom';
 import { showFormDialog, type FormField } from '../../app/ui/form-dialog';
 import { upperName, type DrawingDocument, type HeaderValue } from '../../core/document/document';
 import type { JournalOp } from '../../core/document/journal-ops';
@@ -98,19 +98,15 @@ export async function linetypeCommand(
       label: '현재 객체 축척',
       value: String(typeof cels === 'number' ? cels : 1),
     },
-    ...BUILTIN_LINETYPES.map((p) => ({
-      type: 'check',
-      key: `lt:${p.name}`,
-      label: `${p.name}  ${p.description}`,
-      value: doc.linetypes.has(p.name),
-    })),
+    libraryField(doc),
   ];
-  const answer = await form('선종류 관리자', fields, { ok: '확인', note: '불러올 선종류' });
+  const answer = await form('선종류 관리자', fields, { ok: '확인' });
   if (!answer) return;
   const ops: JournalOp[] = [];
   const metric = metricDrawing(doc);
+  const chosen = new Set(Array.isArray(answer['load']) ? (answer['load'] as string[]) : []);
   for (const p of BUILTIN_LINETYPES) {
-    if (answer[`lt:${p.name}`] !== true || doc.linetypes.has(p.name)) continue;
+    if (!chosen.has(p.name) || doc.linetypes.has(p.name)) continue;
     ops.push({
       kind: 'linetype',
       key: p.name,
@@ -132,6 +128,36 @@ export async function linetypeCommand(
   if (ops.length === 0) return;
   s.journal.commit({ label: 'LINETYPE', ops, group: ctx.group });
   if (added > 0) ctx.print(`선종류 ${added}개를 불러왔습니다.`);
+}
+
+/** The built-in linetypes as check boxes; those the drawing has are checked and disabled. */
+function libraryField(doc: DrawingDocument): FormField {
+  const boxes: { name: string; box: HTMLInputElement }[] = [];
+  let el: HTMLElement | undefined;
+  // Built when the dialog shows it, so the command runs where there is no page.
+  const build = (): HTMLElement => {
+    const rows = BUILTIN_LINETYPES.map((p) => {
+      const box = createElement('input', {
+        type: 'checkbox',
+        'aria-label': `${p.name} ${p.description}`,
+      });
+      box.checked = box.disabled = doc.linetypes.has(p.name);
+      boxes.push({ name: p.name, box });
+      const text = ` ${p.name}  ${p.description}`;
+      return createElement('label', { style: 'display:block;white-space:nowrap' }, box, text);
+    });
+    const style = 'max-height:260px;overflow:auto;font-family:monospace';
+    return createElement('div', { class: 'linetype-library', style }, ...rows);
+  };
+  return {
+    type: 'custom',
+    key: 'load',
+    label: '불러올 선종류',
+    get el() {
+      return (el ??= build());
+    },
+    read: () => boxes.filter((b) => b.box.checked && !b.box.disabled).map((b) => b.name),
+  };
 }
 
 // ------------------------------------------------------------------ UNITS

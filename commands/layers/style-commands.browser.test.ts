@@ -96,6 +96,12 @@ describe('style and setting dialogs in the page', () => {
           .elements.map((e) => e.length),
       );
       expect(dashes).toEqual([12.7, -6.35]);
+      await type(page, 'LINETYPE');
+      await lt.waitFor();
+      const loaded = lt.getByRole('checkbox', { name: /^DASHED / });
+      expect([await loaded.isChecked(), await loaded.isDisabled()]).toEqual([true, true]);
+      await lt.screenshot({ path: join(SHOTS, 'linetype-dialog.png') });
+      await lt.getByRole('button', { name: '확인' }).click();
       await type(page, 'UNITS');
       const un = page.locator('.dialog', { hasText: '도면 단위' });
       await un.waitFor();
