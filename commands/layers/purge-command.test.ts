@@ -220,3 +220,43 @@ describe('PURGE on the sample drawings', () => {
     60_000,
   );
 });
+
+describe('unused styles and groups', () => {
+  it('offers an empty group but not one with a live entity, and keeps the current styles', () => {
+    const d = commandDrawing();
+    const doc = d.doc;
+    const q = queuedContext(d.app, [], 1);
+    const [live] = addEntities(d.app, q.ctx, [line(0, 0, 1, 1)], 'T');
+    const dict = (h: string, entries: [string, string][]) =>
+      doc.objects.set(h, {
+        type: 'DICTIONARY',
+        handle: h,
+        owner: 'R0',
+        entries: new Map(entries),
+        hardOwner: false,
+        cloning: 1,
+      });
+    doc.rootDictionary = 'R0';
+    dict('R0', [
+      ['ACAD_GROUP', 'G0'],
+      ['acad_mleaderstyle', 'M0'],
+    ]);
+    dict('G0', [
+      ['*A1', 'GA'],
+      ['*A2', 'GB'],
+    ]);
+    doc.objects.set('GA', { type: 'GROUP', handle: 'GA', owner: 'G0', entities: ['DEAD1'] });
+    doc.objects.set('GB', { type: 'GROUP', handle: 'GB', owner: 'G0', entities: ['DEAD2', live!] });
+    dict('M0', [
+      ['Standard', 'S1'],
+      ['Current', 'S2'],
+      ['Spare', 'S3'],
+    ]);
+    for (const h of ['S1', 'S2', 'S3'])
+      doc.objects.set(h, { type: 'MLEADERSTYLE', handle: h, owner: 'M0' });
+    doc.header.set('$CMLEADERSTYLE', 'current');
+    const f = findPurgeable(doc);
+    expect(f.styles.groups.map((g) => g.name)).toEqual(['*A1']);
+    expect(f.styles.mleaderStyles.map((g) => g.name)).toEqual(['Spare']);
+  });
+});
