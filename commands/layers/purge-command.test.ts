@@ -9,7 +9,7 @@ import { sampleNames, samplesDir } from '../../io/test-samples';
 import { addEntities, blockDefinitionOps } from '../modify/commit';
 import { commandDrawing, line } from '../test-fixtures';
 import { findPurgeable, purgeCommand, type PurgeForm } from './purge-command';
-import { isEmptyText, isZeroLength, purgeObjectOps } from './purge-scan';
+import { isEmptyText, isZeroLength, purgeObjectOps, unusedAppIds } from './purge-scan';
 import { entityOf, queuedContext } from './test-edit-fixtures';
 
 /** A form that checks what PURGE offers (or the given keys) and records its labels. */
@@ -258,5 +258,25 @@ describe('unused styles and groups', () => {
     const f = findPurgeable(doc);
     expect(f.styles.groups.map((g) => g.name)).toEqual(['*A1']);
     expect(f.styles.mleaderStyles.map((g) => g.name)).toEqual(['Spare']);
+  });
+});
+
+describe('unused application names', () => {
+  it('keeps ACAD, names used by extended data and the layer transparency name', () => {
+    const d = commandDrawing();
+    const doc = d.doc;
+    for (const n of ['ACAD', 'USED', 'IDLE', 'ACCMTRANSPARENCY'])
+      doc.appIds.set(n, { name: n, handle: d.journal.newHandle(), flags: 0 });
+    addEntities(
+      d.app,
+      queuedContext(d.app, [], 1).ctx,
+      [{ ...line(0, 0, 1, 1), xdata: [{ app: 'used', items: [] }] }],
+      'T',
+    );
+    expect(
+      unusedAppIds(doc).filter((k) => ['ACAD', 'USED', 'IDLE', 'ACCMTRANSPARENCY'].includes(k)),
+    ).toEqual(['IDLE', 'ACCMTRANSPARENCY']);
+    doc.layers.get('0')!.transparency = 128;
+    expect(unusedAppIds(doc)).not.toContain('ACCMTRANSPARENCY');
   });
 });
