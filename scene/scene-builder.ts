@@ -18,6 +18,7 @@ import {
   type TextStyleRecord,
 } from '../core/document/document';
 import type { EntityRecord } from '../core/document/entities';
+import { entitiesInDrawOrder, sortentsTable } from '../core/document/draw-order';
 import { localBoundsContext, type LocalBoundsContext } from '../core/entity/pieces/local-bounds';
 import { identityMatrix, matrixScale, type Matrix34 } from '../core/math/matrix';
 import { applyOcs } from '../core/math/ocs';
@@ -66,19 +67,6 @@ const EMPTY_FREEZE: FreezeList = Object.freeze({
 function headerNumber(doc: DrawingDocument, name: string, dflt: number): number {
   const v = doc.header.get(name);
   return typeof v === 'number' && Number.isFinite(v) ? v : dflt;
-}
-
-// Sort keys are hexadecimal texts of any length: compared by digit count, then by digits.
-function hexKey(h: string | undefined, pos: number): string {
-  const t = (h ?? '').trim().toUpperCase();
-  if (t !== '' && !/^[0-9A-F]+$/.test(t)) return pos.toString(16).toUpperCase();
-  const s = t.replace(/^0+/, '');
-  return s === '' ? '0' : s;
-}
-
-function compareHex(a: string, b: string): number {
-  if (a.length !== b.length) return a.length - b.length;
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** The fields of an entity and the context its resolved style was worked out from. */
@@ -487,24 +475,9 @@ export class SceneBuilder implements SceneHost {
   }
 
   private sortedBySortTable(block: BlockRecord): EntityRecord[] | null {
-    const rec = this.doc.blockRecords.get(upperName(block.name));
-    const xd = rec?.['xdict'];
-    if (typeof xd !== 'string' || !xd) return null;
-    const dict = this.doc.objects.get(xd) as DictionaryObject | undefined;
-    const entry = dictionaryEntry(dict, 'ACAD_SORTENTS');
-    if (!entry) return null;
-    const table = this.doc.objects.get(entry[1]);
-    if (!table || table.type !== 'SORTENTSTABLE') return null;
-    const entries = (table['entries'] ?? []) as { entity: string; sort: string }[];
+    const entries = sortentsTable(this.doc, block.name)?.entries;
     if (!Array.isArray(entries) || entries.length === 0) return null;
-    const sortOf = new Map<string, string>();
-    for (const en of entries) if (en && en.entity) sortOf.set(upperName(en.entity), en.sort);
-    const keyed = block.entities.map((e, i) => ({
-      e,
-      k: hexKey(sortOf.get(upperName(e.handle ?? '')) ?? e.handle, i),
-    }));
-    keyed.sort((a, b) => compareHex(a.k, b.k));
-    return keyed.map((x) => x.e);
+    return entitiesInDrawOrder(this.doc, block.name, block.entities);
   }
 
   // ------------------------------------------------------------------ work control

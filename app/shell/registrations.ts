@@ -25,6 +25,9 @@ import {
   registerTextToolCommands,
   registerTextExtraTools,
 } from '../../commands/text-tools/register-text-tools';
+import { registerEditCommands } from '../../commands/layers/edit-commands';
+import { registerSettingCommands } from '../../commands/layers/setting-commands';
+import { registerShxCommands } from '../../commands/layers/shx-fonts';
 import { registerSysvarCommands } from '../../editor/sysvars/sysvar-commands';
 import { registerIsoDrafting } from '../../editor/views/iso-commands';
 import { registerTiledViewportCommands } from '../../editor/views/tiled-viewport-commands';
@@ -69,4 +72,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerDimCommand', registerDimCommand],
   // Dash variants take only names no family has taken.
   ['registerInsertPrompts', registerInsertPrompts],
+  ['registerEditCommands', registerEditCommands],
+  ['registerSettingCommands', registerSettingCommands],
+  ['registerShxCommands', registerShxCommands],
 ];

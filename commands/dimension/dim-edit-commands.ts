@@ -24,7 +24,7 @@ import {
   selectedDimensions,
 } from './dim-command-routines';
 import { dimBreakCommands } from './dim-breaks';
-import { registerAnnot2Misc } from './quick-dimension';
+import { registerAnnot2Misc } from './centre-tolerance-commands';
 import { dimensionGhost } from './dimension-create';
 import {
   defaultDimSpacing,

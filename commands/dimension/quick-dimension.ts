@@ -360,10 +360,3 @@ export async function runQdim(ctx: Ctx): Promise<void> {
     else return;
   }
 }
-
-/**
- * QDIM, with TOLERANCE, CENTERMARK and CENTERLINE to join it here when that family lands.
- */
-export function registerAnnot2Misc(app: EditorController): void {
-  app.register({ name: 'QDIM', title: '빠른 치수', run: runQdim });
-}

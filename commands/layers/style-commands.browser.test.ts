@@ -1,0 +1,113 @@
+// STYLE, LINETYPE and UNITS in the editor page with real keys and clicks; the STYLE preview
+// is looked at in a screenshot.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { HeadlessBrowser } from '../../tools/browser-harness';
+import { openPageForFile } from '../../tools/test-page';
+import type { PageServer } from '../../tools/browser-page-server';
+import {
+  idle,
+  newDrawing,
+  openEditor,
+  printed,
+  recorded,
+  type,
+} from '../../tools/editor-page-driver';
+
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+
+let hb: HeadlessBrowser;
+let server: PageServer;
+let page: Page;
+
+openPageForFile((t) => ({ hb, server, page } = t), openEditor);
+beforeAll(() => newDrawing(page, [0, 0, 100, 100]));
+
+const header = (name: string) =>
+  page.evaluate(
+    (n) =>
+      (
+        window as unknown as { velmora: { active: { doc: { header: Map<string, unknown> } } } }
+      ).velmora.active.doc.header.get(n),
+    name,
+  );
+
+describe('style and setting dialogs in the page', () => {
+  it('STYLE refuses a width factor past 100, applies a valid one and shows the preview', () =>
+    recorded(page, SHOTS, 'style-dialog', async () => {
+      await type(page, 'STYLE');
+      const dialog = page.locator('.dialog', { hasText: '현재 문자 스타일' });
+      await dialog.waitFor();
+      const width = dialog.locator('label.style-row', { hasText: '폭 비율' }).locator('input');
+      await width.fill('');
+      await width.pressSequentially('100.5');
+      await expect
+        .poll(() => dialog.locator('.form-error').textContent())
+        .toBe('폭 비율은 0.01에서 100 사이여야 합니다.');
+      await width.fill('');
+      await width.pressSequentially('1.5');
+      await expect.poll(() => dialog.locator('.form-error').textContent()).toBe('');
+      const lit = await page.evaluate(() => {
+        const c = document.querySelector('canvas.style-preview') as HTMLCanvasElement;
+        const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+        let n = 0;
+        for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) n++;
+        return n;
+      });
+      expect(lit).toBeGreaterThan(200);
+      await dialog.screenshot({ path: join(SHOTS, 'style-dialog.png') });
+      await dialog.getByRole('button', { name: '적용' }).click();
+      await expect
+        .poll(() => printed(page))
+        .toContain('문자 스타일 "\u2068Standard\u2069"을(를) 적용했습니다.');
+      await dialog.getByRole('button', { name: '새로 만들기...' }).click();
+      const named = page.locator('.dialog', { hasText: '새 문자 스타일' });
+      await expect
+        .poll(() => named.getByRole('textbox', { name: '스타일 이름' }).inputValue())
+        .toBe('스타일1');
+      await named.getByRole('button', { name: '확인' }).click();
+      await expect
+        .poll(() => dialog.locator('.style-item').allTextContents())
+        .toEqual(['Standard (현재)', '스타일1']);
+      await dialog.locator('.footer').getByRole('button', { name: '닫기' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await idle(page);
+    }));
+
+  it('LINETYPE loads DASHED in millimetres and UNITS changes the precision', () =>
+    recorded(page, SHOTS, 'linetype-units', async () => {
+      await type(page, 'LINETYPE');
+      const lt = page.locator('.dialog', { hasText: '선종류 관리자' });
+      await lt.waitFor();
+      await lt.getByRole('checkbox', { name: /^DASHED / }).check();
+      await lt.getByRole('button', { name: '확인' }).click();
+      await expect.poll(() => printed(page)).toContain('선종류 1개를 불러왔습니다.');
+      const dashes = await page.evaluate(() =>
+        (
+          window as unknown as {
+            velmora: {
+              active: { doc: { linetypes: Map<string, { elements: { length: number }[] }> } };
+            };
+          }
+        ).velmora.active.doc.linetypes
+          .get('DASHED')!
+          .elements.map((e) => e.length),
+      );
+      expect(dashes).toEqual([12.7, -6.35]);
+      await type(page, 'LINETYPE');
+      await lt.waitFor();
+      const loaded = lt.getByRole('checkbox', { name: /^DASHED / });
+      expect([await loaded.isChecked(), await loaded.isDisabled()]).toEqual([true, true]);
+      await lt.screenshot({ path: join(SHOTS, 'linetype-dialog.png') });
+      await lt.getByRole('button', { name: '확인' }).click();
+      await type(page, 'UNITS');
+      const un = page.locator('.dialog', { hasText: '도면 단위' });
+      await un.waitFor();
+      await un.getByRole('combobox', { name: '길이 정밀도' }).selectOption('2');
+      await un.getByRole('button', { name: '확인' }).click();
+      await expect.poll(() => header('$LUPREC')).toBe(2);
+      await idle(page);
+    }));
+});
