@@ -603,7 +603,12 @@ async function dimexDialog(
     ),
     createElement('div', { class: 'u2-row' }, all, none),
     createElement('label', { class: 'u2-row' }, '파일 이름', fileInput),
-    createElement('div', { class: 'u2-row' }, '문자 스타일 옵션', f.el, n.el),
+    createElement(
+      'div',
+      { class: 'u2-row' },
+      '문자 스타일 옵션',
+      createElement('div', { class: 'u2-col' }, f.el, n.el),
+    ),
   );
   const dlg = openSmallDialog<boolean>('치수 스타일 내보내기', body, [
     { label: '취소', value: false },
