@@ -256,28 +256,6 @@ export function lineFrom(source: EntityCommon, a: Point3, b: Point3): LineEntity
   } as LineEntity;
 }
 
-/** A TEXT with the source's common properties and text fields, for attributes. */
-export function textEntityFrom(e: AttribEntity | AttdefEntity | TextEntity): TextEntity {
-  const t: TextEntity = {
-    ...inheritEntityProps(e),
-    type: 'TEXT',
-    handle: '',
-    insert: { ...e.insert },
-    height: e.height,
-    text: e.text,
-    rotation: e.rotation,
-    widthFactor: e.widthFactor,
-    oblique: e.oblique,
-    style: e.style,
-    generation: e.generation,
-    halign: e.halign,
-    valign: e.valign,
-  };
-  if (e.alignPoint) t.alignPoint = { ...e.alignPoint };
-  if (e.extrusion) t.extrusion = { ...e.extrusion };
-  return t;
-}
-
 /** The stroke-font width of a text: the advances, "?" for a missing glyph, else 0.8 each. */
 export function strokeTextWidth(text: string, height: number, widthFactor: number): number {
   const missing = strokeFont.glyph(63)?.advance ?? 0.8;

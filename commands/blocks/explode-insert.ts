@@ -4,6 +4,7 @@
 import { upperName, type DrawingDocument, type EntityCommon } from '../../core/document/document';
 import type {
   AttdefEntity,
+  TextEntity,
   AttribEntity,
   DimensionEntity,
   InsertEntity,
@@ -32,10 +33,9 @@ export const NOT_EXPLODABLE = '이 블록은 분해할 수 없도록 정의되�
 export const GRID_TOO_LARGE =
   '칸이 너무 많은 다중 삽입은 분해하지 않았습니다(원본은 그대로입니다).';
 
-const EXACT = { mirrorText: true, mirrorHatch: true, exact: true } as const;
-
-function textOf(e: AttribEntity | AttdefEntity): EntityCommon {
-  const t: Record<string, unknown> = {
+/** A TEXT with the source's common properties and text fields, for attributes. */
+export function textEntityFrom(e: AttribEntity | AttdefEntity | TextEntity): TextEntity {
+  const t: TextEntity = {
     ...inheritEntityProps(e),
     type: 'TEXT',
     handle: '',
@@ -50,10 +50,12 @@ function textOf(e: AttribEntity | AttdefEntity): EntityCommon {
     halign: e.halign,
     valign: e.valign,
   };
-  if (e.alignPoint) t['alignPoint'] = { ...e.alignPoint };
-  if (e.extrusion) t['extrusion'] = { ...e.extrusion };
-  return t as unknown as EntityCommon;
+  if (e.alignPoint) t.alignPoint = { ...e.alignPoint };
+  if (e.extrusion) t.extrusion = { ...e.extrusion };
+  return t;
 }
+
+const EXACT = { mirrorText: true, mirrorHatch: true, exact: true } as const;
 
 function one(n: number): number {
   return n === 0 || !Number.isFinite(n) ? 1 : n;
@@ -81,7 +83,7 @@ export function explodeInsert(
     if (anonymous && e.invisible) continue;
     if (e.type === 'ATTDEF' && mode === 'values') {
       const d = e as unknown as AttdefEntity;
-      if ((d.attFlags & 2) !== 0) source.push(textOf(d));
+      if ((d.attFlags & 2) !== 0) source.push(textEntityFrom(d));
       continue;
     }
     source.push(e);
@@ -116,7 +118,7 @@ export function explodeInsert(
         const mt = clearEntityIdentity(deepClone(a.mtext));
         const common = inheritEntityProps(a);
         add.push({ ...mt, ...common, type: 'MTEXT', handle: '' } as EntityCommon);
-      } else add.push(textOf(a));
+      } else add.push(textEntityFrom(a));
     }
   const result: EditResult = { remove: [insert.handle], add };
   if (blocks.length > 0) result.blocks = blocks;

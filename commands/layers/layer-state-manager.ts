@@ -38,25 +38,11 @@ import {
   ALL_RESTORE_BITS,
   matchesCurrentLayers,
   usesNamedPlotStyles,
+  MASK_LABELS,
   xrefOfLayerState,
   type LayerState,
   type LayerStateEntry,
 } from './layer-states';
-
-/** Restore boxes in the order of the two columns. */
-const RESTORE_BOXES: readonly [number, string][] = [
-  [1, '켜기/끄기'],
-  [2, '동결/동결 해제'],
-  [512, '현재 VP의 가시성'],
-  [4, '잠금/잠금 해제'],
-  [8, '플롯/플롯 안 함'],
-  [16, '새 VP 동결/동결 해제'],
-  [32, '색상'],
-  [64, '선종류'],
-  [128, '선가중치'],
-  [1024, '투명도'],
-  [256, '플롯 스타일'],
-];
 
 const MESSAGE_TITLE = '도면층 상태';
 const YES_NO = [
@@ -180,7 +166,7 @@ export async function layerStateManager(app: EditorController, ctx: CommandConte
   const bAll = button('모두 선택(S)', () => changeMask(() => enabledBits()));
   const bNone = button('모두 지우기(A)', () => changeMask(() => 0));
   const restoreBoxes = new Map<number, HTMLInputElement>();
-  const boxEls = RESTORE_BOXES.map(([bit, label]) => {
+  const boxEls = MASK_LABELS.map(([bit, label]) => {
     const c = checkBox(label, () => changeMask(() => checkedBits()));
     restoreBoxes.set(bit, c.input);
     if (bit === 256 && !named())
