@@ -23,6 +23,8 @@ export interface PointerInputFace {
   cancelGesture(): boolean;
   resetGestures(): void;
   refreshSelectionOverlay(repaint?: boolean): void;
+  /** The hovered and selected entities are highlighted again from the current picker. */
+  refreshHighlights(): void;
   /** Entries features add to the drawing's context menu. */
   readonly contextMenuProviders?: {
     name: string;

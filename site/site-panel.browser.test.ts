@@ -126,6 +126,26 @@ describe('the site tools in the editor', () => {
     // the outline font's chunks for the new syllables load after the first frame
     await page.waitForTimeout(4000);
     await page.screenshot({ path: join(SHOTS, 'site-table.png') });
+    // the highlight under the resting cursor was taken again once those glyphs came in
+    const [shown, fresh] = await page.evaluate((h) => {
+      type Flat = { segs: ArrayLike<number> };
+      const app = (
+        window as unknown as {
+          velmora: {
+            active: { drawing: unknown };
+            pointer: { ov: { hover: Flat | null } };
+            spaces: {
+              host: {
+                pickers: { pickerFor(s: unknown, k: string): { hoverGeometry(h: string): Flat } };
+              };
+            };
+          };
+        }
+      ).velmora;
+      const picker = app.spaces.host.pickers.pickerFor(app.active.drawing, '*MODEL_SPACE');
+      return [app.pointer.ov.hover?.segs.length, picker.hoverGeometry(h).segs.length];
+    }, table.handle);
+    expect(shown).toBe(fresh);
 
     // the panel: totals and a card; dragging stops inside the window
     await type(page, 'EW');

@@ -166,6 +166,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     resetPicker: (s, space) => app.spaces?.host.pickers.reset(s, space),
     pressing: (s) => road.active === s && app.press !== null,
     refreshSelection: () => app.pointer?.refreshSelectionOverlay(),
+    refreshHighlights: () => app.pointer?.refreshHighlights(),
   });
   const road: DrawingRoad = new DrawingRoad(
     options.engine ?? engine!,

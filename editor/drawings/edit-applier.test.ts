@@ -151,7 +151,7 @@ describe('the detail scene and pickers follow an edit', () => {
 describe('the overlay of fresh text and the outline fonts', () => {
   const FONTS = new URL('../../fonts/noto-sans-kr/', import.meta.url).href;
 
-  function setup() {
+  function setup(extra: Partial<ApplierHost> = {}) {
     const fetched: string[] = [];
     const fonts = new OutlineFontLibrary(FONTS, (url) => {
       fetched.push(url.slice(FONTS.length));
@@ -174,6 +174,7 @@ describe('the overlay of fresh text and the outline fonts', () => {
       docs: [s],
       busy: () => false,
       requestRender: () => void renders++,
+      ...extra,
     } as unknown as ApplierHost;
     const a = new EditApplier(host);
     a.attach(s);
@@ -210,6 +211,26 @@ describe('the overlay of fresh text and the outline fonts', () => {
       'hangul-08.ttf',
       'manifest.json',
     ]);
+  });
+
+  it('then lays out afresh what was taken meanwhile: picking geometry, highlights, detail', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const calls: string[] = [];
+    const detail = { docId: 1, space: '*MODEL_SPACE', gen: 0, scene: { hide: () => {} } };
+    const t = setup({
+      detail: () => detail,
+      scheduleDetail: () => void calls.push('detail'),
+      updatePicker: () => {},
+      resetPicker: (_s, space) => void calls.push(`picker ${space}`),
+      refreshHighlights: () => void calls.push('highlights'),
+    });
+    t.add(text('측점 도면', { height: 2.5 }));
+    // the detail scene was patched for the step, its text drawn with the stand-in glyph
+    expect(detail.gen).toBe(t.s.gen);
+    expect(calls).toEqual([]);
+    await vi.waitFor(() => expect(t.overlay().stroked).toBe(0));
+    expect(calls).toEqual(['picker *MODEL_SPACE', 'detail', 'highlights']);
+    expect(detail.gen).toBe(-1);
   });
 
   it('asks for nothing more when the glyphs are in, nor for Latin-only text', async () => {

@@ -86,6 +86,8 @@ export interface ApplierHost {
   resetPicker?(s: DocumentSession<UploadedScene>, space: string): void;
   /** The selection's highlight follows the new scene and picker. */
   refreshSelection?(): void;
+  /** The hover and selection highlights are taken again from the pickers. */
+  refreshHighlights?(): void;
   /** A pointer press is under way in the active drawing (the lines-only rebuild waits). */
   pressing?(s: DocumentSession<UploadedScene>): boolean;
 }
@@ -274,7 +276,11 @@ export class EditApplier {
     this.host.updatePicker?.(s, space, handles);
   }
 
-  /** Fetches the outline glyphs the step's text lacks; the overlays are drawn again once they are in. */
+  /**
+   * Fetches the outline glyphs the step's text lacks. Once they are in, whatever the page laid out
+   * meanwhile with stand-in glyphs is made again: overlays, picking geometry with the hover and
+   * selection highlights taken from it, and the detail scene.
+   */
   private loadTextFonts(s: DocumentSession<UploadedScene>, ops: readonly JournalOp[]): void {
     const fonts = this.host.fonts;
     if (!fonts) return;
@@ -282,11 +288,16 @@ export class EditApplier {
     if (!census.needsOutline || !fonts.lacks(census.codes, census.latin)) return;
     void Promise.allSettled([fonts.require(census.codes), fonts.requireLatin(census.latin)]).then(
       (results) => {
-        if (!this.host.docs.includes(s) || results.every((r) => r.status === 'rejected')) return;
+        const host = this.host;
+        if (!host.docs.includes(s) || results.every((r) => r.status === 'rejected')) return;
         for (const [key, e] of s.edits)
           if (e.live.size > 0) this.rebuildOverlay(s, key, false, [...e.live.keys()]);
-        this.host.scheduleDetail?.();
-        this.host.requestRender();
+        for (const key of s.scenes.keys()) host.resetPicker?.(s, key);
+        const detail = host.detail?.();
+        if (detail && detail.docId === s.docId) detail.gen = -1;
+        host.scheduleDetail?.();
+        host.refreshHighlights?.();
+        host.requestRender();
       },
     );
   }
