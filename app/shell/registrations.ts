@@ -10,6 +10,7 @@ import { registerDimEditCommands } from '../../commands/dimension/dim-edit-comma
 import { registerDimInspectCommands } from '../../commands/dimension/dim-inspect-commands';
 import { registerDimStyleCommands } from '../../commands/dimension/dim-style-manager';
 import { registerDimCommand } from '../../commands/dimension/dim-command';
+import { registerLeaderCommand } from '../../commands/dimension/leader-commands';
 import { registerDrawCommands } from '../../commands/draw/register';
 import { registerModifyCommands } from '../../commands/modify/register';
 import { registerInquiryCommands } from '../../commands/inquiry/register';
@@ -62,4 +63,5 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerDimStyleCommands', registerDimStyleCommands],
   // DIM comes late, with the later family whose four other commands join it here.
   ['registerDimCommand', registerDimCommand],
+  ['registerLeaderCommand', registerLeaderCommand],
 ];

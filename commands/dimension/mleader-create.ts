@@ -90,7 +90,7 @@ export const mleaderPorts: MleaderPorts = {
 const num = (v: unknown): number | undefined =>
   typeof v === 'number' && Number.isFinite(v) ? v : undefined;
 
-export function isMetric(doc: Pick<DrawingDocument, 'header'>): boolean {
+function isMetric(doc: Pick<DrawingDocument, 'header'>): boolean {
   const m = doc.header.get('$MEASUREMENT');
   return m === undefined || m === null || m === 1;
 }
