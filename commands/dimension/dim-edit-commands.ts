@@ -2,6 +2,7 @@
 // and AIDIMFLIPARROW, with the angle prompt they share; and the registration of the dimension
 // edit family in its order.
 import { registerQuickLeader } from './leader-commands';
+import { registerMleaderEditCommands } from './mleader-edit-commands';
 import type { BlockRecord } from '../../core/document/document';
 import { upperName } from '../../core/document/document';
 import type { DimensionEntity, EntityRecord, LeaderEntity } from '../../core/document/entities';
@@ -387,5 +388,6 @@ export function registerDimEditCommands(app: EditorController): void {
   for (const [name, aliases, title, run] of table) app.register({ name, aliases, title, run });
   registerAnnot2Misc(app);
   registerQuickLeader(app);
+  registerMleaderEditCommands(app);
   registerFlipArrow(app);
 }
