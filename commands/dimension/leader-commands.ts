@@ -249,11 +249,9 @@ function commitLeader(
 
 const isPoint = (a: PointAnswer): a is { point: Point2; z?: number } => 'point' in a;
 
-function polyline(points: readonly Point2[]): number[] {
-  const out: number[] = [];
-  for (let i = 0; i + 1 < points.length; i++)
-    out.push(points[i]!.x, points[i]!.y, points[i + 1]!.x, points[i + 1]!.y);
-  return out;
+/** A rubber band through the points, as the overlay draws it. */
+function band(points: readonly Point2[]) {
+  return { pts: points.flatMap((p) => [p.x, p.y]), closed: false, fill: false, dashed: false };
 }
 
 /** A raw answer with spaces kept in typed text. */
@@ -393,7 +391,7 @@ export async function runQleader(ctx: Ctx): Promise<void> {
     const shown = [...pts];
     const a = await ctx.getPoint('다음 점 지정:', {
       base: pts[pts.length - 1]!,
-      rubber: (p: Point2) => [{ segs: polyline([...shown, p]), tris: [] }],
+      rubber: (p: Point2) => [band([...shown, p])],
     });
     if (!isPoint(a)) break;
     pts.push(a.point);
@@ -489,7 +487,7 @@ export async function runLeader(ctx: Ctx): Promise<void> {
   const format = { spline: false, arrow: true };
   for (;;) {
     const shown = [...pts];
-    const rubber = (p: Point2) => [{ segs: polyline([...shown, p]), tris: [] }];
+    const rubber = (p: Point2) => [band([...shown, p])];
     const base = pts[pts.length - 1]!;
     if (pts.length < 2) {
       const a = await ctx.getPoint('다음 점 지정:', { base, rubber });

@@ -501,15 +501,9 @@ async function promptContent(ctx: Ctx, doc: DrawingDocument, o: MleaderOptions):
   }
 }
 
-function rect(a: Point2, b: Point2): number[] {
-  return [a.x, a.y, b.x, a.y, b.x, a.y, b.x, b.y, b.x, b.y, a.x, b.y, a.x, b.y, a.x, a.y];
-}
-
-function polyline(points: readonly Point2[]): number[] {
-  const out: number[] = [];
-  for (let i = 0; i + 1 < points.length; i++)
-    out.push(points[i]!.x, points[i]!.y, points[i + 1]!.x, points[i + 1]!.y);
-  return out;
+/** A rubber band through the points, as the overlay draws it. */
+function band(points: readonly Point2[], closed = false, dashed = false) {
+  return { pts: points.flatMap((p) => [p.x, p.y]), closed, fill: false, dashed };
 }
 
 const isPoint = (a: PointAnswer): a is { point: Point2 } => 'point' in a;
@@ -552,7 +546,9 @@ export async function runMleaderCommand(ctx: CommandContext): Promise<void> {
     if (isText) {
       const c = await ctx.getPoint('반대 구석 지정:', {
         base: first,
-        rubber: (p: Point2) => [{ segs: rect(first, p), tris: [], dashed: true }],
+        rubber: (p: Point2) => [
+          band([first, { x: p.x, y: first.y }, p, { x: first.x, y: p.y }], true, true),
+        ],
       });
       if (!isPoint(c)) return;
       box = {
@@ -564,9 +560,7 @@ export async function runMleaderCommand(ctx: CommandContext): Promise<void> {
     landing = first;
     const a = await ctx.getPoint('지시선 화살촉 위치 지정:', {
       base: first,
-      rubber: (p: Point2) => [
-        { segs: polyline([first, snapToAngleIncrement(p, first, o.firstAngle)]), tris: [] },
-      ],
+      rubber: (p: Point2) => [band([first, snapToAngleIncrement(p, first, o.firstAngle)])],
     });
     if (!isPoint(a)) return;
     arrow = snapToAngleIncrement(a.point, first, o.firstAngle);
@@ -579,9 +573,7 @@ export async function runMleaderCommand(ctx: CommandContext): Promise<void> {
       const prev = pts[n - 1]!;
       const a = await ctx.getPoint(last ? '지시선 연결선 위치 지정:' : '다음 점 지정:', {
         base: prev,
-        rubber: (p: Point2) => [
-          { segs: polyline([...pts, snapToAngleIncrement(p, prev, inc)]), tris: [] },
-        ],
+        rubber: (p: Point2) => [band([...pts, snapToAngleIncrement(p, prev, inc)])],
       });
       if (!isPoint(a)) {
         if (n < 2) return;

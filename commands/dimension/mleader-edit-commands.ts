@@ -107,11 +107,9 @@ async function pickMultileader(ctx: Ctx, prompt: string): Promise<MultileaderEnt
 const latest = (ctx: Ctx, handle: string) =>
   ctx.app.active!.doc.entityIndex.get(handle) as MultileaderEntity;
 
-function segs(points: readonly Point2[]): number[] {
-  const out: number[] = [];
-  for (let i = 0; i + 1 < points.length; i++)
-    out.push(points[i]!.x, points[i]!.y, points[i + 1]!.x, points[i + 1]!.y);
-  return out;
+/** A rubber band through the points, as the overlay draws it. */
+function band(points: readonly Point2[]) {
+  return { pts: points.flatMap((p) => [p.x, p.y]), closed: false, fill: false, dashed: false };
 }
 
 export async function runMleaderEdit(ctx: Ctx): Promise<void> {
@@ -165,7 +163,7 @@ export async function runMleaderEdit(ctx: Ctx): Promise<void> {
             const dir = leader.doglegVector?.x ?? 1;
             chain.push({ x: lp.x + dir * leader.doglegLength, y: lp.y, z: 0 });
           }
-          return [{ segs: segs(chain), tris: [] }];
+          return [band(chain)];
         },
       });
       if (!isPoint(ans)) return;
