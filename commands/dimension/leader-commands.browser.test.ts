@@ -108,6 +108,33 @@ describe('leaders in the page', () => {
       await page.screenshot({ path: join(SHOTS, 'leader-moved.png') });
     }));
 
+  it('LEADER to the left takes its text from the in-place editor', () =>
+    recorded(page, SHOTS, 'leader-editor', async () => {
+      await type(page, 'LEADER');
+      await prompted(page, '지시선 시작점 지정:');
+      await pickAt(page, 130, 0);
+      await prompted(page, '다음 점 지정:');
+      await pickAt(page, 110, 25);
+      await prompted(page, '다음 점 지정 또는');
+      await page.keyboard.press('Enter');
+      await prompted(page, '주석 문자의 첫 번째 행 입력');
+      await page.keyboard.press('Enter');
+      await prompted(page, '주석 옵션 입력');
+      await page.keyboard.press('Enter');
+      await editorOpen();
+      await page.keyboard.type('집수정', { delay: 15 });
+      await page.keyboard.press('Control+Enter');
+      await idle(page);
+      const all = await modelEntities(page);
+      const leader = all.filter((e) => e.type === 'LEADER').at(-1)!;
+      const text = all.find((e) => e.handle === leader['annotation'])!;
+      expect(text['text']).toBe('집수정');
+      expect(text['attachment']).toBe(3);
+      expect([leader['hooklineDirection'], leader['hookline']]).toEqual([1, true]);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(SHOTS, 'leader-editor.png') });
+    }));
+
   it('the multileader style manager creates, refuses and deletes with real clicks', () =>
     recorded(page, SHOTS, 'mleaderstyle', async () => {
       const manager = () => page.locator('.dialog', { has: page.locator('.mleaderstyle-manager') });

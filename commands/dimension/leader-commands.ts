@@ -623,7 +623,7 @@ async function copiedAnnotation(
       ctx.print('문자, 여러 줄 문자, 공차 또는 블록 참조를 선택하십시오.', 'err');
       continue;
     }
-    ctx.app.active!.selection = [];
+    ctx.app.setSelection([], 'replace');
     let dx = 0;
     let dy = 0;
     if (e.type === 'INSERT') {
