@@ -10,6 +10,7 @@ import { registerDimEditCommands } from '../../commands/dimension/dim-edit-comma
 import { registerDimInspectCommands } from '../../commands/dimension/dim-inspect-commands';
 import { registerDimStyleCommands } from '../../commands/dimension/dim-style-manager';
 import { registerDimCommand } from '../../commands/dimension/dim-command';
+import { registerLeaderCommand } from '../../commands/dimension/leader-commands';
 import { registerDrawCommands } from '../../commands/draw/register';
 import {
   registerBlockCommands,
@@ -75,4 +76,5 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerEditCommands', registerEditCommands],
   ['registerSettingCommands', registerSettingCommands],
   ['registerShxCommands', registerShxCommands],
+  ['registerLeaderCommand', registerLeaderCommand],
 ];

@@ -45,6 +45,25 @@ export type QdimMode = 'C' | 'S' | 'B' | 'O' | 'R' | 'D';
 export const qdimModeMemory = new DrawingMemory<QdimMode>(() => 'C');
 export const qdimPriorityMemory = new DrawingMemory<'E' | 'I'>(() => 'E');
 
+/** QLEADER's settings of one drawing. */
+export interface QleaderSettings {
+  annotation: 'M' | 'T' | 'B' | 'N';
+  promptWidth: boolean;
+  spline: boolean;
+  /** Arrowhead block name; empty for closed filled. */
+  arrow: string;
+  /** Most leader points; 0 for no limit. */
+  maxPoints: number;
+}
+
+export const qleaderSettingsMemory = new DrawingMemory<QleaderSettings>(() => ({
+  annotation: 'M',
+  promptWidth: true,
+  spline: false,
+  arrow: '',
+  maxPoints: 3,
+}));
+
 export const qdimModeLabels: Readonly<Record<QdimMode, string>> = {
   C: '연속',
   S: '다중',

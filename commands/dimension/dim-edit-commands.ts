@@ -1,6 +1,8 @@
 // Changes to existing dimensions without new geometry: DIMEDIT, DIMTEDIT, DIMSPACE, DIMOVERRIDE
 // and AIDIMFLIPARROW, with the angle prompt they share; and the registration of the dimension
 // edit family in its order.
+import { registerQuickLeader } from './leader-commands';
+import { registerMleaderEditCommands } from './mleader-edit-commands';
 import type { BlockRecord } from '../../core/document/document';
 import { upperName } from '../../core/document/document';
 import type { DimensionEntity, EntityRecord, LeaderEntity } from '../../core/document/entities';
@@ -385,7 +387,7 @@ export function registerDimEditCommands(app: EditorController): void {
   ];
   for (const [name, aliases, title, run] of table) app.register({ name, aliases, title, run });
   registerAnnot2Misc(app);
-  // The leader registration (QLEADER, MLEADEREDIT, MLEADERALIGN, MLEADERCOLLECT,
-  // MLEADERSTYLE) joins here, between these two, when the leader family lands.
+  registerQuickLeader(app);
+  registerMleaderEditCommands(app);
   registerFlipArrow(app);
 }

@@ -1,4 +1,5 @@
 // The one-kind-per-command dimension commands and the services they hand to the edit commands.
+import { runMleader } from './mleader-create';
 import type { EditorController } from '../../editor/controller';
 import { setDimAssocServices } from '../../core/dimension/assoc-services';
 import { setCommandServices } from '../command-services';
@@ -36,4 +37,5 @@ export function registerDimensionCommands(app: EditorController): void {
     ['DIMORDINATE', ['DOR', 'DIMORD'], '세로좌표 치수', runOrdinateDimension],
   ];
   for (const [name, aliases, title, run] of table) app.register({ name, aliases, title, run });
+  runMleader(app);
 }
