@@ -117,7 +117,7 @@ export function colorText(c: ColorValue | undefined): string {
   return COLOR_NAMES[aci] ?? `색상 ${aci}`;
 }
 
-export function lineweightText(lw: number): string {
+export function lineweightValueText(lw: number): string {
   if (lw === -1) return 'ByLayer';
   if (lw === -2) return 'ByBlock';
   if (lw < 0) return '기본값';
@@ -177,8 +177,8 @@ function compareLayers(a: LayerRecord, b: LayerRecord): PropertyDiff[] {
   if (a.lineweight !== b.lineweight)
     out.push({
       label: '선가중치',
-      current: lineweightText(a.lineweight),
-      standard: lineweightText(b.lineweight),
+      current: lineweightValueText(a.lineweight),
+      standard: lineweightValueText(b.lineweight),
       file: false,
     });
   if ((a.transparency ?? 255) !== (b.transparency ?? 255))
