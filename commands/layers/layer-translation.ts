@@ -8,7 +8,7 @@ import {
   type XDataGroup,
 } from '../../core/document/document';
 import type { EntityRecord, InsertEntity, ViewportEntity } from '../../core/document/entities';
-import { applyOps, type JournalOp, type ModifyOp } from '../../core/document/journal-ops';
+import { applyOps, type JournalOp } from '../../core/document/journal-ops';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
 import { RecordCopier } from '../../core/document/records/record-copier';
 import { LayerFilterStore } from './filter-records';
@@ -124,13 +124,14 @@ export function translateLayers(
 
   const hints = slotHints();
   const entityOps: JournalOp[] = [];
+  const layerMap = new LayerMap(map);
+  // Layer spellings still in use, upper-cased once at the end.
   const used = settings.purge ? new Set<string>() : null;
   const note = (e: EntityRecord): void => {
     if (!used) return;
-    used.add(upperName(e.layer));
+    used.add(e.layer);
     const attribs = (e as InsertEntity).attribs;
-    if (e.type === 'INSERT' && Array.isArray(attribs))
-      for (const a of attribs) used.add(upperName(a.layer));
+    if (e.type === 'INSERT' && Array.isArray(attribs)) for (const a of attribs) used.add(a.layer);
   };
   for (const [bkey, block] of doc.blocks) {
     if ((block.flags & 4) !== 0) continue;
@@ -138,19 +139,22 @@ export function translateLayers(
     const list = block.entities;
     for (let i = 0; i < list.length; i++) {
       const e = list[i]!;
-      if (!walked) {
-        note(e);
-        continue;
-      }
-      const after = translatedEntity(e, map, settings, result);
-      if (after) {
-        const op: ModifyOp = { kind: 'modify', block: bkey, before: e, after };
-        if (hints) op.index = i;
-        entityOps.push(op);
-      }
+      const after = walked ? translatedEntity(e, layerMap, settings, true) : null;
+      if (after)
+        entityOps.push(
+          hints
+            ? { kind: 'modify', block: bkey, before: e, after, index: i }
+            : { kind: 'modify', block: bkey, before: e, after },
+        );
       note(after ?? e);
     }
   }
+  for (const [spelling, n] of layerMap.moved) {
+    const k = upperName(spelling);
+    result.counts.set(k, (result.counts.get(k) ?? 0) + n);
+    result.moved += n;
+  }
+  const usedKeys = used ? new Set([...used].map(upperName)) : null;
 
   const headerOps: JournalOp[] = [];
   const clayer = doc.header.get('$CLAYER');
@@ -159,7 +163,7 @@ export function translateLayers(
     headerOps.push({ kind: 'header', name: '$CLAYER', before: clayer, after: newCurrent });
 
   const deletions: JournalOp[] = [];
-  if (used) {
+  if (usedKeys) {
     const filterStore = doc.tableHeads?.get('LAYER')?.xdict
       ? new LayerFilterStore(doc, newHandle)
       : null;
@@ -167,7 +171,7 @@ export function translateLayers(
     for (const key of map.keys()) {
       if (targets.has(key) || key === '0' || key === 'DEFPOINTS') continue;
       const rec = doc.layers.get(key)!;
-      if (used.has(key)) {
+      if (usedKeys.has(key)) {
         result.kept.push(rec.name);
         continue;
       }
@@ -194,42 +198,57 @@ function layerDiffers(a: LayerRecord, b: LayerRecord): boolean {
   );
 }
 
+/** The mapped layers by name as entities spell them, so the walk upper-cases each spelling once. */
+class LayerMap {
+  private readonly spelled = new Map<string, string | null>();
+  /** Moved entities per spelling of their source layer. */
+  readonly moved = new Map<string, number>();
+
+  constructor(readonly byKey: ReadonlyMap<string, string>) {}
+
+  target(name: string): string | undefined {
+    let t = this.spelled.get(name);
+    if (t === undefined) {
+      t = this.byKey.get(upperName(name)) ?? null;
+      this.spelled.set(name, t);
+    }
+    return t ?? undefined;
+  }
+}
+
 function translatedEntity(
   e: EntityRecord,
-  map: ReadonlyMap<string, string>,
+  map: LayerMap,
   settings: LayerTranslationSettings,
-  result: LayerTranslationResult | null,
+  count: boolean,
 ): EntityRecord | null {
   let copy: EntityRecord | null = null;
-  const own = (): EntityRecord => (copy ??= { ...e });
-  const from = upperName(e.layer);
-  const to = map.get(from);
+  const to = map.target(e.layer);
   if (to !== undefined) {
-    const c = own();
-    c.layer = to;
-    if (settings.forceColor) c.color = { aci: 256 };
-    if (settings.forceLinetype) c.linetype = 'ByLayer';
-    if (settings.forceTransparency) c.transparency = -1;
-    if (result) {
-      result.moved++;
-      result.counts.set(from, (result.counts.get(from) ?? 0) + 1);
+    copy = { ...e };
+    copy.layer = to;
+    if (settings.forceColor) copy.color = { aci: 256 };
+    if (settings.forceLinetype) copy.linetype = 'ByLayer';
+    if (settings.forceTransparency) copy.transparency = -1;
+    if (count) map.moved.set(e.layer, (map.moved.get(e.layer) ?? 0) + 1);
+  }
+  if (e.type === 'INSERT') {
+    const attribs = (e as InsertEntity).attribs;
+    if (Array.isArray(attribs) && attribs.some((a) => map.target(a.layer) !== undefined)) {
+      copy ??= { ...e };
+      (copy as InsertEntity).attribs = attribs.map(
+        (a) => (translatedEntity(a, map, settings, false) as typeof a | null) ?? a,
+      );
+    }
+  } else if (e.type === 'VIEWPORT') {
+    const frozen = (e as ViewportEntity).frozenLayers;
+    if (Array.isArray(frozen) && frozen.some((l) => map.target(l) !== undefined)) {
+      copy ??= { ...e };
+      (copy as ViewportEntity).frozenLayers = uniqueNames(frozen.map((l) => map.target(l) ?? l));
     }
   }
-  const attribs = (e as InsertEntity).attribs;
-  if (
-    e.type === 'INSERT' &&
-    Array.isArray(attribs) &&
-    attribs.some((a) => map.has(upperName(a.layer)))
-  )
-    (own() as InsertEntity).attribs = attribs.map(
-      (a) => (translatedEntity(a, map, settings, null) as typeof a | null) ?? a,
-    );
-  const frozen = (e as ViewportEntity).frozenLayers;
-  if (e.type === 'VIEWPORT' && Array.isArray(frozen) && frozen.some((l) => map.has(upperName(l))))
-    (own() as ViewportEntity).frozenLayers = uniqueNames(
-      frozen.map((l) => map.get(upperName(l)) ?? l),
-    );
-  if (copy) delete (copy as EntityRecord).dwgRaw;
+  // Deleting a field that is absent would still slow every later access to the copy.
+  if (copy && copy.dwgRaw !== undefined) delete copy.dwgRaw;
   return copy;
 }
 
