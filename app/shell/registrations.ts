@@ -9,6 +9,7 @@ import { registerModifyCommands } from '../../commands/modify/register';
 import { registerInquiryCommands } from '../../commands/inquiry/register';
 import { installLayerFilterMigrateHook } from '../../commands/layers/filter-records';
 import { registerLayerpCommands } from '../../commands/layers/layer-history';
+import { registerLayerToolCommands } from '../../commands/layers/layer-tools';
 import { registerSysvarCommands } from '../../editor/sysvars/sysvar-commands';
 import { registerIsoDrafting } from '../../editor/views/iso-commands';
 import { registerTiledViewportCommands } from '../../editor/views/tiled-viewport-commands';
@@ -33,4 +34,5 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   // Both join the layer-state and layer-filter registrations when those come.
   ['registerLayerpCommands', registerLayerpCommands],
   ['installLayerFilterMigrateHook', installLayerFilterMigrateHook],
+  ['registerLayerToolCommands', registerLayerToolCommands],
 ];
