@@ -89,7 +89,7 @@ async function configureDialog(
   const desc = createElement('div', { class: 'std-desc' });
   desc.style.minHeight = '110px';
   desc.style.whiteSpace = 'pre-wrap';
-  const show = (): void => {
+  const rows = (): void =>
     list.setItems(
       files.map((f, i) => ({
         key: String(i),
@@ -103,6 +103,7 @@ async function configureDialog(
             }),
       })),
     );
+  const show = (): void => {
     const sel = list.selection()[0];
     const f = sel !== undefined ? files[Number(sel)] : undefined;
     if (!f)
@@ -118,6 +119,7 @@ async function configureDialog(
     return s === undefined ? -1 : Number(s);
   };
   const select = (i: number): void => {
+    rows();
     list.setSelection(i >= 0 && i < files.length ? [String(i)] : [], false);
     show();
   };
@@ -132,7 +134,10 @@ async function configureDialog(
       } else last = files.push({ name: r.name, doc: r.doc }) - 1;
     }
     if (last >= 0) select(last);
-    else show();
+    else {
+      rows();
+      show();
+    }
   };
   const swap = (d: number): void => {
     const i = selected();
