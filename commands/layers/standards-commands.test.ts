@@ -84,6 +84,7 @@ describe('checkStandards', () => {
   it('fixes property problems first with autoFix, skips solved problems and counts the rest', async () => {
     const d = setup();
     standardsOptions.autoFix = true;
+    standardsState(d.doc).files.push({ name: 'd:\\old\\legacy.dws' });
     const s = scriptedContext(d.app, []);
     const ui = script((p) => {
       // Solving ODD2 behind the walk's back: its dialog must not come.
@@ -97,6 +98,9 @@ describe('checkStandards', () => {
       return next;
     });
     await checkStandards(d.app, s.ctx, d.session, ui.dialogs);
+    expect(s.printed[0]!.text).toBe(
+      '참고: 다시 고르지 않은 표준 파일(\u2068legacy.dws\u2069)은 검사에 쓰지 않습니다.',
+    );
     expect(ui.shown.map((x) => x.id)).toEqual(['layer:ODD']);
     expect(d.doc.layers.get('A')!.color).toEqual({ aci: 5 });
     expect(d.doc.layers.has('ODD')).toBe(false);
