@@ -1,6 +1,7 @@
 // translateLayers moving 100,000 entities off 200 layers onto 200 others and committing, against
 // one plain commit of modify ops built beforehand that patch the same entities' layers. Each run
-// undoes its step, so every run starts from the same drawing.
+// undoes its step, so every run starts from the same drawing; the runs alternate in rounds after a
+// full collection, so a busy spell of the machine falls on all of them alike.
 import { it } from 'vitest';
 import { MODEL_SPACE, newEntityCommon, newLayerRecord, point3 } from '../core/document/document';
 import type { EntityRecord } from '../core/document/entities';
@@ -13,7 +14,12 @@ import {
   translateLayers,
   type LayerMapping,
 } from '../commands/layers/layer-translation';
-import { runSuite } from './harness';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { runRounds } from './harness';
+
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
 
 const ENTITIES = 100_000;
 const MAPPINGS = 200;
@@ -68,7 +74,7 @@ it('layer translation: 100,000 entities over 200 mappings', async () => {
     });
   const settings = { ...defaultTranslationSettings(), purge: false };
   const depth = shipped.j.depth;
-  await runSuite(
+  await runRounds(
     'LAYTRANS on 100,000 entities and 200 mappings',
     {
       name: 'one plain commit of the built ops',
@@ -80,6 +86,27 @@ it('layer translation: 100,000 entities over 200 mappings', async () => {
       unitName: 'entities',
     },
     [
+      {
+        // What a command that patches layers pays when it builds its ops on the spot.
+        name: 'building the same patches, then one commit',
+        run: () => {
+          const ops: JournalOp[] = prebuilt.slice(0, MAPPINGS);
+          for (let i = 0; i < entities.length; i++) {
+            const e = entities[i]!;
+            ops.push({
+              kind: 'modify',
+              block: MODEL_SPACE,
+              before: e,
+              after: { ...e, layer: `NEW-${i % MAPPINGS}` },
+              index: i,
+            });
+          }
+          plain.j.commit({ label: 'LAYTRANS', ops });
+          plain.j.undo();
+        },
+        units: ENTITIES,
+        unitName: 'entities',
+      },
       {
         name: 'translateLayers and its commit',
         run: () => {
@@ -118,6 +145,6 @@ it('layer translation: 100,000 entities over 200 mappings', async () => {
         unitName: 'entities',
       },
     ],
-    { time: 0, iterations: 12, warmupIterations: 2 },
+    { rounds: 9, warmup: 1, before: collect, settleMs: 100 },
   );
 });

@@ -2,6 +2,7 @@
 // the mapping drawing that keeps a set of mappings for later runs.
 import {
   isSpaceBlockName,
+  type ColorValue,
   upperName,
   type DrawingDocument,
   type LayerRecord,
@@ -57,6 +58,8 @@ export interface MappingGroup {
 
 export const TRANSLATION_APP = 'ACLAYTRANS';
 const FLAG_DROP = 16 | 32 | 64;
+/** Shared by every moved entity: records are values and never change in place. */
+const BYLAYER_COLOR: ColorValue = Object.freeze({ aci: 256 });
 
 export function untranslatableLayer(name: string): string | null {
   return name.includes('|') ? '외부 참조 종속 도면층은 변환할 수 없습니다.' : null;
@@ -149,7 +152,8 @@ export function translateLayers(
       note(after ?? e);
     }
   }
-  for (const [spelling, n] of layerMap.moved) {
+  for (const { name: spelling, moved: n } of layerMap.spellings()) {
+    if (n === 0) continue;
     const k = upperName(spelling);
     result.counts.set(k, (result.counts.get(k) ?? 0) + n);
     result.moved += n;
@@ -200,20 +204,33 @@ function layerDiffers(a: LayerRecord, b: LayerRecord): boolean {
 
 /** The mapped layers by name as entities spell them, so the walk upper-cases each spelling once. */
 class LayerMap {
-  private readonly spelled = new Map<string, string | null>();
-  /** Moved entities per spelling of their source layer. */
-  readonly moved = new Map<string, number>();
+  private readonly spelled = new Map<string, Spelling>();
 
   constructor(readonly byKey: ReadonlyMap<string, string>) {}
 
-  target(name: string): string | undefined {
+  /** The spelling's target (none when unmapped) with its count of moved entities. */
+  entry(name: string): Spelling {
     let t = this.spelled.get(name);
     if (t === undefined) {
-      t = this.byKey.get(upperName(name)) ?? null;
+      t = { name, to: this.byKey.get(upperName(name)), moved: 0 };
       this.spelled.set(name, t);
     }
-    return t ?? undefined;
+    return t;
   }
+
+  target(name: string): string | undefined {
+    return this.entry(name).to;
+  }
+
+  spellings(): IterableIterator<Spelling> {
+    return this.spelled.values();
+  }
+}
+
+interface Spelling {
+  name: string;
+  to: string | undefined;
+  moved: number;
 }
 
 function translatedEntity(
@@ -223,14 +240,15 @@ function translatedEntity(
   count: boolean,
 ): EntityRecord | null {
   let copy: EntityRecord | null = null;
-  const to = map.target(e.layer);
+  const entry = map.entry(e.layer);
+  const to = entry.to;
   if (to !== undefined) {
     copy = { ...e };
     copy.layer = to;
-    if (settings.forceColor) copy.color = { aci: 256 };
+    if (settings.forceColor) copy.color = BYLAYER_COLOR;
     if (settings.forceLinetype) copy.linetype = 'ByLayer';
     if (settings.forceTransparency) copy.transparency = -1;
-    if (count) map.moved.set(e.layer, (map.moved.get(e.layer) ?? 0) + 1);
+    if (count) entry.moved++;
   }
   if (e.type === 'INSERT') {
     const attribs = (e as InsertEntity).attribs;
