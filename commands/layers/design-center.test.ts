@@ -6,6 +6,7 @@ import { addBlock, ent } from '../../core/document/test-fixtures';
 import { commandDrawing, kw, pt, scriptedContext, text } from '../test-fixtures';
 import {
   addDefinitions,
+  describeRecord,
   insertBlockFromSource,
   insertUnitFactor,
   type DesignCenterRequest,
@@ -141,5 +142,35 @@ describe('insertBlockFromSource', () => {
     expect(missing.printed).toEqual([
       { text: '블록 "\u2068NONE\u2069"을(를) 찾을 수 없습니다.', style: 'err' },
     ]);
+  });
+});
+
+describe('describeRecord', () => {
+  it('gives the short text of each kind', () => {
+    const lib = library();
+    lib.textStyles.set('KR', {
+      ...lib.textStyles.get('STANDARD')!,
+      name: 'KR',
+      font: 'romans.shx',
+      bigFont: 'whgtxt.shx',
+      height: 2.5,
+    });
+    delete lib.textStyles.get('KR')!.fontFamily;
+    const rows = (
+      [
+        ['block', 'TAG'],
+        ['layer', 'WALL'],
+        ['textStyle', 'KR'],
+        ['dimStyle', 'Fine'],
+        ['layout', lib.layouts.find((l) => l.blockName.toUpperCase() !== '*MODEL_SPACE')!.name],
+      ] as const
+    ).map(([kind, name]) => describeRecord(lib, kind, name));
+    expect(rows.slice(0, 4)).toEqual([
+      '객체 3개, 속성 2개 · 기준점 0.00, 0.00',
+      '빨간색 · Continuous · 기본값',
+      'romans.shx + whgtxt.shx · 높이 2.5',
+      'DIMSCALE 1 · DIMTXT - · DIMASZ - · Notes',
+    ]);
+    expect(rows[4]).toMatch(/ mm · 객체 0개$/);
   });
 });

@@ -2,7 +2,7 @@
 // and one block inserted with its attributes; both run as the command ADCADD.
 import { isolateName } from '../../app/ui/dom';
 import { showFormDialog } from '../../app/ui/form-dialog';
-import { point3, upperName, type DrawingDocument } from '../../core/document/document';
+import { point3, upperName, type DrawingDocument, type RawTag } from '../../core/document/document';
 import type {
   AttdefEntity,
   AttribEntity,
@@ -10,6 +10,8 @@ import type {
   InsertEntity,
 } from '../../core/document/entities';
 import { RecordCopier, type CopyKind } from '../../core/document/records/record-copier';
+import { listMleaderStyles } from '../../core/document/tables/style-lists';
+import { listTableStyles } from '../../core/document/tables/table-styles';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { currentProperties } from '../draw/draw-prompts';
 import { addEntities } from '../modify/commit';
@@ -327,7 +329,23 @@ export function describeRecord(
       const count = doc.blocks.get(upperName(l.blockName))?.entities.length ?? 0;
       return `${l.plot.paperName || '용지'} ${l.plot.paperWidth}×${l.plot.paperHeight} mm · 객체 ${count}개`;
     }
-    default:
-      return '';
+    case 'mleaderStyle': {
+      const obj = listMleaderStyles(doc).find((m) => upperName(m.name) === key)?.obj;
+      if (!obj) return '';
+      const raw = Array.isArray(obj['raw']) ? (obj['raw'] as RawTag[]) : [];
+      // The record keeps its groups as read: 45 the text height, 44 the arrowhead size.
+      const tag = (code: number, field: string): string => {
+        const own = obj[field];
+        const v = typeof own === 'number' ? own : raw.find((t) => t.code === code)?.value;
+        return typeof v === 'number' ? String(v) : '-';
+      };
+      return `문자 높이 ${tag(45, 'textHeight')} · 화살촉 ${tag(44, 'arrowSize')}`;
+    }
+    case 'tableStyle': {
+      const style = listTableStyles(doc).find((t) => upperName(t.name) === key)?.style;
+      if (!style) return '';
+      const d = style.description ? `${style.description} · ` : '';
+      return `${d}데이터 문자 ${style.cells.data.textStyle} ${style.cells.data.height}`;
+    }
   }
 }
