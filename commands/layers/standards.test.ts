@@ -9,7 +9,7 @@ import {
 import { EditJournal } from '../../core/document/edit-journal';
 import type { InsertEntity, ViewportEntity } from '../../core/document/entities';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
-import { ent } from '../../core/document/test-fixtures';
+import { addBlock, ent } from '../../core/document/test-fixtures';
 import { newXrecordObject } from '../shared/tag-lists';
 import {
   buildNameFix,
@@ -215,6 +215,26 @@ describe('fixes', () => {
     expect(findStandardsProblems(doc, files(std), ['layer']).some((x) => x.name === 'WALL')).toBe(
       false,
     );
+  });
+});
+
+describe('remainingReferences', () => {
+  it('counts uses a name fix leaves: external-reference blocks and linetype text', () => {
+    const { doc } = drawing();
+    layer(doc, 'OLD');
+    addBlock(doc, 'X', 'F0', [ent('LINE', 'F5', { layer: 'old' })], 4);
+    doc.textStyles.set('TX', { ...doc.textStyles.get('STANDARD')!, name: 'Tx', handle: 'AB' });
+    doc.linetypes.set('GAS', {
+      name: 'Gas',
+      handle: 'AC',
+      flags: 0,
+      description: '',
+      patternLength: 1,
+      elements: [{ length: 1, flags: 2, text: 'G', styleHandle: 'ab' }],
+    });
+    expect(remainingReferences(doc, 'layer', 'OLD')).toBe(1);
+    expect(remainingReferences(doc, 'textStyle', 'TX')).toBe(1);
+    expect(remainingReferences(doc, 'linetype', 'GAS')).toBe(0);
   });
 });
 

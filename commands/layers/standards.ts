@@ -647,6 +647,13 @@ export function remainingReferences(
         : [];
   for (const ds of doc.dimStyles.values())
     if (ds.vars instanceof Map && vars.some((v) => same(ds.vars.get(v)))) n++;
+  // Linetype elements draw their text in a style they hold by handle.
+  if (kind === 'textStyle' && oldHandle)
+    for (const lt of doc.linetypes.values())
+      for (const el of lt.elements ?? []) {
+        const h = el['styleHandle'];
+        if (typeof h === 'string' && h !== '' && normalizeHandle(h) === oldHandle) n++;
+      }
   return n;
 }
 
