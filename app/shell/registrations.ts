@@ -29,6 +29,7 @@ import {
 import { registerEditCommands } from '../../commands/layers/edit-commands';
 import { registerSettingCommands } from '../../commands/layers/setting-commands';
 import { registerShxCommands } from '../../commands/layers/shx-fonts';
+import { registerLayerToolCommands } from '../../commands/layers/layer-tools';
 import { registerSysvarCommands } from '../../editor/sysvars/sysvar-commands';
 import { registerIsoDrafting } from '../../editor/views/iso-commands';
 import { registerTiledViewportCommands } from '../../editor/views/tiled-viewport-commands';
@@ -77,4 +78,5 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerSettingCommands', registerSettingCommands],
   ['registerShxCommands', registerShxCommands],
   ['registerLeaderCommand', registerLeaderCommand],
+  ['registerLayerToolCommands', registerLayerToolCommands],
 ];

@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest';
+import { newLayerRecord, point3, type DrawingDocument } from '../../core/document/document';
+import type { AttdefEntity, InsertEntity } from '../../core/document/entities';
+import { createNewDrawing } from '../../core/document/records/new-drawing';
+import { addBlock, ent } from '../../core/document/test-fixtures';
+import { commandDrawing, kw, pt, scriptedContext, text } from '../test-fixtures';
+import {
+  addDefinitions,
+  describeRecord,
+  insertBlockFromSource,
+  insertUnitFactor,
+  type DesignCenterRequest,
+} from './design-center';
+
+/** A library drawing in millimetres: layer WALL, dimension style FINE on text style NOTES, block TAG. */
+function library(): DrawingDocument {
+  const doc = createNewDrawing('metric');
+  doc.header.set('$INSUNITS', 4);
+  doc.layers.set('WALL', { ...newLayerRecord('WALL', 'C1'), color: { aci: 1 } });
+  doc.textStyles.set('NOTES', { ...doc.textStyles.get('STANDARD')!, name: 'Notes', handle: 'C2' });
+  doc.dimStyles.set('FINE', {
+    ...doc.dimStyles.get('STANDARD')!,
+    name: 'Fine',
+    handle: 'C3',
+    vars: new Map<string, unknown>([['DIMTXSTY', 'Notes']]),
+  });
+  const def = ent('ATTDEF', 'C5', {
+    tag: 'NO',
+    prompt: '번호',
+    text: '1',
+    attFlags: 0,
+    insert: point3(10, 0, 0),
+    height: 2,
+    rotation: 0,
+    style: 'Standard',
+  });
+  const preset = ent('ATTDEF', 'C6', {
+    tag: 'P',
+    prompt: '',
+    text: 'p',
+    attFlags: 8,
+    insert: point3(),
+    height: 1,
+    rotation: 0,
+  });
+  addBlock(doc, 'TAG', 'C4', [
+    ent('LINE', 'C7', { start: point3(), end: point3(20, 0) }),
+    def,
+    preset,
+  ]);
+  return doc;
+}
+
+const request = (
+  doc: DrawingDocument,
+  kind: DesignCenterRequest['kind'],
+  names: string[],
+  insert = false,
+) => ({
+  doc,
+  label: 'lib.dwg',
+  kind,
+  names,
+  insert,
+});
+
+describe('addDefinitions', () => {
+  it('adds a dimension style with its text style and ignores an existing layer', () => {
+    const d = commandDrawing();
+    d.doc.layers.set('WALL', newLayerRecord('WALL', 'B1'));
+    const lib = library();
+    const s = scriptedContext(d.app, []);
+    addDefinitions(d.app, s.ctx, request(lib, 'layer', ['WALL']));
+    expect(d.journal.undoStack).toHaveLength(0);
+    addDefinitions(d.app, s.ctx, request(lib, 'dimStyle', ['Fine', 'NONE']));
+    expect(d.doc.dimStyles.get('FINE')?.vars.get('DIMTXSTY')).toBe('Notes');
+    expect(d.doc.textStyles.has('NOTES')).toBe(true);
+    expect(s.printed).toEqual([
+      {
+        text: '중복된 정의는 무시됩니다(이 도면에 이미 있는 도면층: \u2068WALL\u2069).',
+        style: undefined,
+      },
+      { text: '치수 스타일 1개가 추가되었습니다(\u2068Fine\u2069).', style: undefined },
+      { text: '치수 스타일 \u2068NONE\u2069을(를) 가져올 수 없습니다.', style: 'err' },
+      { text: '함께 가져온 정의: 문자 스타일 1개', style: undefined },
+    ]);
+  });
+});
+
+describe('insertBlockFromSource', () => {
+  it('starts a millimetre block in a metre drawing at 0.001 and asks the attributes not preset', async () => {
+    const d = commandDrawing();
+    d.doc.header.set('$INSUNITS', 6);
+    const lib = library();
+    expect(insertUnitFactor(lib, 'TAG', d.doc)).toBe(0.001);
+    const s = scriptedContext(d.app, [kw('R'), text('x'), text('90'), pt(5, 5)]);
+    const asked: string[] = [];
+    await insertBlockFromSource(
+      d.app,
+      s.ctx,
+      request(lib, 'block', ['TAG'], true),
+      async (defs: AttdefEntity[]) => {
+        asked.push(...defs.map((x) => x.prompt));
+        return ['7'];
+      },
+    );
+    expect(s.prompts).toEqual([
+      '삽입점 지정 또는 [축척(S)/회전(R)]:',
+      '회전 각도 지정 <0>:',
+      '회전 각도 지정 <0>:',
+      '삽입점 지정 또는 [축척(S)/회전(R)]:',
+    ]);
+    expect(s.printed.map((p) => p.text)).toEqual(['올바른 값을 입력하십시오.']);
+    expect(asked).toEqual(['번호']);
+    expect(d.doc.blocks.has('TAG')).toBe(true);
+    const ref = d.doc.entityIndex.get(d.app.lastCreated[0]!) as InsertEntity;
+    expect(ref).toMatchObject({
+      type: 'INSERT',
+      block: 'TAG',
+      scale: { x: 0.001, y: 0.001, z: 0.001 },
+    });
+    expect(ref.rotation).toBeCloseTo(Math.PI / 2);
+    expect(ref.attribs.map((a) => [a.tag, a.text])).toEqual([
+      ['NO', '7'],
+      ['P', 'p'],
+    ]);
+    expect(ref.attribs[0]!.insert.x).toBeCloseTo(5);
+    expect(ref.attribs[0]!.insert.y).toBeCloseTo(5.01);
+  });
+
+  it('uses the drawing’s own definition and reports a block the source lacks', async () => {
+    const d = commandDrawing();
+    addBlock(d.doc, 'tag', 'B4', [ent('LINE', 'B7', { start: point3(), end: point3(1, 0) })]);
+    const lib = library();
+    const s = scriptedContext(d.app, [pt(0, 0)]);
+    await insertBlockFromSource(d.app, s.ctx, request(lib, 'block', ['TAG'], true));
+    expect(s.printed[0]!.text).toBe('블록 "\u2068tag\u2069"의 중복 정의는 무시됩니다.');
+    const ref = d.doc.entityIndex.get(d.app.lastCreated[0]!) as InsertEntity;
+    expect([ref.block, ref.attribs.length, ref.scale.x]).toEqual(['tag', 0, 1]);
+    const missing = scriptedContext(d.app, []);
+    await insertBlockFromSource(d.app, missing.ctx, request(lib, 'block', ['NONE'], true));
+    expect(missing.printed).toEqual([
+      { text: '블록 "\u2068NONE\u2069"을(를) 찾을 수 없습니다.', style: 'err' },
+    ]);
+  });
+});
+
+describe('describeRecord', () => {
+  it('gives the short text of each kind', () => {
+    const lib = library();
+    lib.textStyles.set('KR', {
+      ...lib.textStyles.get('STANDARD')!,
+      name: 'KR',
+      font: 'romans.shx',
+      bigFont: 'whgtxt.shx',
+      height: 2.5,
+    });
+    delete lib.textStyles.get('KR')!.fontFamily;
+    const rows = (
+      [
+        ['block', 'TAG'],
+        ['layer', 'WALL'],
+        ['textStyle', 'KR'],
+        ['dimStyle', 'Fine'],
+        ['layout', lib.layouts.find((l) => l.blockName.toUpperCase() !== '*MODEL_SPACE')!.name],
+      ] as const
+    ).map(([kind, name]) => describeRecord(lib, kind, name));
+    expect(rows.slice(0, 4)).toEqual([
+      '객체 3개, 속성 2개 · 기준점 0.00, 0.00',
+      '빨간색 · Continuous · 기본값',
+      'romans.shx + whgtxt.shx · 높이 2.5',
+      'DIMSCALE 1 · DIMTXT - · DIMASZ - · Notes',
+    ]);
+    expect(rows[4]).toMatch(/ mm · 객체 0개$/);
+  });
+});

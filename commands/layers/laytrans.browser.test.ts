@@ -1,0 +1,173 @@
+// LAYTRANS in the editor page: a target made in the layer form, mappings by real clicks, the
+// mapping file saved through the engine and read back, and the translation.
+import { readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { readDrawing } from '../../io/read-drawing';
+import type { HeadlessBrowser } from '../../tools/browser-harness';
+import type { PageServer } from '../../tools/browser-page-server';
+import { openPageForFile } from '../../tools/test-page';
+import {
+  idle,
+  modelEntities,
+  newDrawing,
+  openEditor,
+  printed,
+  type,
+} from '../../tools/editor-page-driver';
+import { readStoredMappings } from './layer-translation';
+
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+
+let hb: HeadlessBrowser;
+let server: PageServer;
+let page: Page;
+
+interface Win {
+  velmora: {
+    active: {
+      doc: {
+        layers: Map<string, { name: string; color: { aci: number } }>;
+        header: Map<string, unknown>;
+      };
+      journal: { commit(step: unknown): void; newHandle(): string };
+    } | null;
+  };
+}
+
+openPageForFile((t) => ({ hb, server, page } = t), openEditor);
+
+beforeAll(async () => {
+  await newDrawing(page, [-20, -20, 120, 80]);
+  await page.evaluate(() => {
+    const s = (window as unknown as Win).velmora.active!;
+    const h = () => s.journal.newHandle();
+    const layer = (name: string) => ({
+      name,
+      handle: h(),
+      flags: 0,
+      color: { aci: 2 },
+      off: false,
+      frozen: false,
+      locked: false,
+      linetype: 'Continuous',
+      lineweight: -3,
+      plot: true,
+      transparency: 255,
+    });
+    const line = {
+      type: 'LINE',
+      handle: h(),
+      layer: 'A-1',
+      linetype: 'ByLayer',
+      color: { aci: 1 },
+      lineweight: -1,
+      ltscale: 1,
+      transparency: -1,
+      start: { x: 0, y: 0, z: 0 },
+      end: { x: 50, y: 30, z: 0 },
+    };
+    s.journal.commit({
+      label: 'SETUP',
+      ops: [
+        { kind: 'layer', key: 'A-1', before: null, after: layer('A-1') },
+        { kind: 'layer', key: 'A-2', before: null, after: layer('A-2') },
+        { kind: 'add', block: '*MODEL_SPACE', entity: line },
+      ],
+    });
+  });
+});
+
+const dialog = () => page.locator('.ltx-dlg').first();
+const sources = () => page.getByRole('listbox', { name: '변환 시작' });
+const targets = () => page.getByRole('listbox', { name: '변환 대상' });
+
+describe('LAYTRANS', () => {
+  it('maps by clicks, saves the mapping file and translates', async () => {
+    await type(page, 'LAYTRANS');
+    await dialog().waitFor();
+    await sources().locator('.ltx-item', { hasText: 'A-1' }).click();
+    await page.getByRole('button', { name: '매핑(M)' }).click();
+    expect((await printed(page)).at(-1)).toBe(
+      '변환 시작에서 도면층을 하나 이상, 변환 대상에서 도면층 하나를 고르십시오.',
+    );
+    await page.getByRole('button', { name: '동일 매핑(A)' }).click();
+    expect((await printed(page)).at(-1)).toBe('이름이 같은 도면층이 없습니다.');
+
+    await page.getByRole('button', { name: '새로 만들기(N)...' }).click();
+    const form = page.getByRole('dialog', { name: '새 도면층' });
+    await form.waitFor();
+    const inputs = form.locator('input');
+    await inputs.nth(0).fill('WALL');
+    await inputs.nth(1).fill('5');
+    await inputs.nth(2).fill('95');
+    await form.getByRole('button', { name: '확인' }).click();
+    expect(await form.textContent()).toContain('투명도는 0~90입니다.');
+    await inputs.nth(2).fill('40');
+    await form.getByRole('button', { name: '확인' }).click();
+    await form.waitFor({ state: 'detached' });
+
+    await sources().locator('.ltx-item', { hasText: 'A-1' }).click();
+    await sources()
+      .locator('.ltx-item', { hasText: 'A-2' })
+      .click({ modifiers: ['Control'] });
+    await page.getByRole('button', { name: '매핑(M)' }).click();
+    expect(await dialog().locator('table tr').count()).toBe(3);
+    expect(await dialog().locator('.lt-counter').textContent()).toBe('매핑 2개 · 변환 대상 1개');
+    await page.screenshot({ path: join(SHOTS, 'laytrans.png') });
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '저장(S)...' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('Drawing1-도면층 매핑.dws');
+    const path = join(SHOTS, 'laytrans-mapping.dws');
+    await file.saveAs(path);
+    const back = readDrawing(new Uint8Array(readFileSync(path)), 'mapping.dws');
+    expect(back.version).toBe('AC1032');
+    expect(readStoredMappings(back)).toEqual([{ target: 'WALL', sources: ['A-1', 'A-2'] }]);
+    expect(back.layers.get('WALL')).toMatchObject({ color: { aci: 5 }, transparency: 153 });
+
+    await page.getByRole('button', { name: '변환(T)' }).click();
+    await idle(page);
+    const line = (await modelEntities(page)).find((e) => e.type === 'LINE')!;
+    expect([line.layer, (line.color as { aci: number }).aci]).toEqual(['WALL', 256]);
+    const layers = await page.evaluate(() => [
+      ...(window as unknown as Win).velmora.active!.doc.layers.keys(),
+    ]);
+    expect(layers).toContain('WALL');
+    expect(layers).not.toContain('A-1');
+  });
+
+  it('keeps the dialog open without mappings, and says when nothing moved', async () => {
+    await type(page, 'LAYTRANS');
+    await dialog().waitFor();
+    await page.getByRole('button', { name: '변환(T)' }).click();
+    expect(await dialog().locator('.lt-counter').textContent()).toBe(
+      '먼저 도면층을 매핑하십시오(매핑(M) 또는 동일 매핑(A)).',
+    );
+    // Layer 0 holds nothing and is never deleted: only WALL's colour changes.
+    await page.getByRole('button', { name: '새로 만들기(N)...' }).click();
+    const form = page.getByRole('dialog', { name: '새 도면층' });
+    await form.locator('input').nth(0).fill('WALL');
+    await form.locator('input').nth(1).fill('3');
+    await form.getByRole('button', { name: '확인' }).click();
+    await form.waitFor({ state: 'detached' });
+    await sources().locator('.ltx-item', { hasText: /^0/ }).click();
+    await targets().locator('.ltx-item', { hasText: 'WALL' }).click();
+    await page.getByRole('button', { name: '매핑(M)' }).click();
+    await page.getByRole('button', { name: '변환(T)' }).click();
+    const told = page
+      .getByRole('dialog', { name: '도면층 변환기' })
+      .filter({ hasText: '옮긴 객체가 없습니다.' });
+    await told.waitFor();
+    await told.locator('.footer').getByRole('button', { name: '확인' }).click();
+    await idle(page);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as Win).velmora.active!.doc.layers.get('WALL')!.color.aci,
+      ),
+    ).toBe(3);
+  });
+});
