@@ -25,6 +25,7 @@ import { registerAnnoScaleCommands } from '../../commands/layouts/annotation-sca
 import { registerIsolationCommands } from '../../commands/layouts/isolation-commands';
 import { registerLayoutCommands } from '../../commands/layouts/layout-command';
 import { registerViewportCommands } from '../../commands/layouts/viewport-commands';
+import { registerDraftingCommands } from '../../commands/layouts/drafting-commands';
 import { registerColorThemeCommand } from './color-theme';
 import { registerUcsCommands } from './ucs-commands';
 
@@ -41,6 +42,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerLayoutCommands', registerLayoutCommands],
   ['registerViewportCommands', registerViewportCommands],
   ['registerIsolationCommands', registerIsolationCommands],
+  ['registerDraftingCommands', registerDraftingCommands],
   ['registerDimassocCommands', registerDimassocCommands],
   ['registerDimensionCommands', registerDimensionCommands],
   ['registerAttributeExchange', registerAttributeExchange],
