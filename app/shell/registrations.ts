@@ -26,6 +26,7 @@ import { registerIsolationCommands } from '../../commands/layouts/isolation-comm
 import { registerLayoutCommands } from '../../commands/layouts/layout-command';
 import { registerViewportCommands } from '../../commands/layouts/viewport-commands';
 import { registerDraftingCommands } from '../../commands/layouts/drafting-commands';
+import { registerViewCommands } from '../../commands/layouts/view-manager';
 import { registerColorThemeCommand } from './color-theme';
 import { registerUcsCommands } from './ucs-commands';
 
@@ -43,6 +44,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerViewportCommands', registerViewportCommands],
   ['registerIsolationCommands', registerIsolationCommands],
   ['registerDraftingCommands', registerDraftingCommands],
+  ['registerViewCommands', registerViewCommands],
   ['registerDimassocCommands', registerDimassocCommands],
   ['registerDimensionCommands', registerDimensionCommands],
   ['registerAttributeExchange', registerAttributeExchange],
