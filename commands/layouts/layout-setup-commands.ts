@@ -2,6 +2,8 @@
 import type { EditorController } from '../../editor/controller';
 import { registerIfFree } from '../../editor/command-registration';
 import { runMvsetup } from './mvsetup';
+import { runLayoutWizard } from './layout-wizard';
+import { showLayoutWizard } from './layout-wizard-dialog';
 import { layoutSession } from './viewports';
 
 export function registerLayoutSetupCommands(app: EditorController): void {
@@ -11,6 +13,14 @@ export function registerLayoutSetupCommands(app: EditorController): void {
     run: async (ctx) => {
       const s = layoutSession(ctx);
       if (s) await runMvsetup(ctx, s);
+    },
+  });
+  registerIfFree(app, {
+    name: 'LAYOUTWIZARD',
+    title: '배치 마법사',
+    run: async (ctx) => {
+      const s = layoutSession(ctx);
+      if (s) await runLayoutWizard(ctx, s, showLayoutWizard);
     },
   });
 }
