@@ -7,6 +7,7 @@ import {
 } from '../../core/dimension/angle-text';
 import { createElement } from '../../app/ui/dom';
 import { showFormDialog, type FormField } from '../../app/ui/form-dialog';
+import { installListDialogStyle } from '../../app/ui/list-dialog-style';
 import type { EditorController } from '../../editor/controller';
 import {
   addPolarAngle,
@@ -48,6 +49,7 @@ export function polarAngleListEditor(
   initial: readonly number[],
   units: AngleUnits,
 ): PolarAngleEditor {
+  installListDialogStyle();
   let angles = [...initial];
   let selected: number | null = angles.length ? 0 : null;
   const list = createElement('div', {
@@ -71,10 +73,13 @@ export function polarAngleListEditor(
       ...angles.map((a, i) => {
         const row = createElement(
           'div',
-          { role: 'option', 'aria-selected': i === selected ? 'true' : 'false' },
+          {
+            class: i === selected ? 'ltx-item sel' : 'ltx-item',
+            role: 'option',
+            'aria-selected': i === selected ? 'true' : 'false',
+          },
           formatAngleExact(a, units, true),
         );
-        if (i === selected) row.classList.add('selected');
         row.addEventListener('pointerdown', () => {
           selected = i;
           render();
