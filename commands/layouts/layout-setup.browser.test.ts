@@ -10,6 +10,7 @@ import {
   newDrawing,
   openEditor,
   printed,
+  prompted,
   recorded,
   type,
 } from '../../tools/editor-page-driver';
@@ -70,7 +71,8 @@ describe('layout setup in the page', () => {
         '뷰 "elevation"이(가) 이미 있습니다.',
       );
       await page.screenshot({ path: join(SHOTS, 'view-rename-clash.png') });
-      await button('뷰 이름 바꾸기', '취소').click();
+      // Escape in the field closes the dialog without renaming.
+      await dialog('뷰 이름 바꾸기').getByLabel('새 이름').press('Escape');
       await dialog('뷰 관리자').locator('tr', { hasText: 'Plan' }).dblclick();
       await idle(page);
       const names = await page.evaluate(() =>
@@ -120,10 +122,10 @@ describe('layout setup in the page', () => {
 
   it('MVSETUP puts an A3 title block on a layout, under the grid', () =>
     recorded(page, SHOTS, 'mvsetup-title', async () => {
-      await page.locator('.layout-tabs .layout-tab', { hasText: 'Layout1' }).click();
-      await idle(page);
-      await page.waitForTimeout(300);
-      await type(page, 'MVSETUP', 'T', '', '2', '');
+      // From model space, Enter takes the first layout and starts again there.
+      await type(page, 'MVSETUP', '');
+      await prompted(page, '옵션 입력 [정렬(A)');
+      await type(page, 'T', '', '2', '');
       await idle(page);
       expect(
         (await printed(page)).some((t) => t.startsWith('ISO A3 도면 틀과 제목 블록을 넣었습니다')),

@@ -99,6 +99,15 @@ export async function promptAreaCorners(
   return r[2] - r[0] > 1e-9 && r[3] - r[1] > 1e-9 ? r : null;
 }
 
+/** A space change ends the running command, so MVSETUP starts anew there when it can. */
+function again(ctx: CommandContext, s: LayoutSession): Promise<void> {
+  if (ctx.app.spaces && ctx.app.commands.has('MVSETUP')) {
+    void ctx.app.run('MVSETUP');
+    return Promise.resolve();
+  }
+  return runMvsetup(ctx, s);
+}
+
 /** The op counts of this run's commits, for its own U. */
 class SetupRun {
   readonly counts: number[] = [];
@@ -131,7 +140,7 @@ export async function runMvsetup(ctx: CommandContext, s: LayoutSession): Promise
   if (d.blockEdit) return ctx.print(IN_BLOCK_EDITOR, 'err');
   if (d.msVp) {
     leaveViewport(ctx, s);
-    return runMvsetup(ctx, s);
+    return again(ctx, s);
   }
   if (d.space === MODEL_SPACE) {
     const a = await ctx.getPoint('도면 공간을 사용하시겠습니까? [아니오(N)/예(Y)] <예>:', {
@@ -145,7 +154,7 @@ export async function runMvsetup(ctx: CommandContext, s: LayoutSession): Promise
       .sort((x, y) => x.tabOrder - y.tabOrder)[0];
     if (!first) return ctx.print(NO_LAYOUTS, 'err');
     await showLayout(ctx, s, first.blockName);
-    return runMvsetup(ctx, s);
+    return again(ctx, s);
   }
   const run = new SetupRun(ctx, s);
   for (;;) {
