@@ -118,6 +118,41 @@ describe('layout setup in the page', () => {
       await idle(page);
       expect(await sysvar('POLARANG')).toBe('360');
       expect(await sysvar('POLARADDANG')).toBe('7;14;21;28;35;42;49;56;63;70');
+
+      // The snap page takes a major count GRID M would refuse and refuses a zero spacing.
+      await type(page, 'DSETTINGS', 'S');
+      const snap = '제도 설정 - 스냅 및 그리드';
+      await dialog(snap).getByLabel('주 격자선 간격(격자선 수)').fill('150');
+      await dialog(snap).getByLabel('격자 X 간격').fill('0');
+      await button(snap, '확인').click();
+      await expect(dialog(snap).locator('.form-error').textContent()).resolves.toBe(
+        '간격은 0보다 커야 합니다.',
+      );
+      await dialog(snap).getByLabel('격자 X 간격').fill('5');
+      await dialog(snap).getByLabel('격자 켜기 (F7)').check();
+      await button(snap, '확인').click();
+      await idle(page);
+      const grid = await page.evaluate(() => {
+        const w = window as unknown as Win & { velmora: { gridOn: boolean } };
+        const g = (w.velmora.active.drawing as unknown as { grid: object }).grid;
+        return { ...g, on: w.velmora.gridOn };
+      });
+      expect(grid).toEqual({ x: 5, y: 10, major: 150, on: true });
+
+      // The object snap page refills the mode set from its ticks.
+      await type(page, 'OSNAP');
+      const os = '제도 설정 - 객체 스냅';
+      await dialog(os).getByLabel('중간점').uncheck();
+      await dialog(os).getByLabel('근처점').check();
+      await page.screenshot({ path: join(SHOTS, 'dsettings-osnap.png') });
+      await button(os, '확인').click();
+      await idle(page);
+      const modes = await page.evaluate(() =>
+        [
+          ...(window as unknown as { velmora: { snapModes: Set<string> } }).velmora.snapModes,
+        ].sort(),
+      );
+      expect(modes).toEqual(['cen', 'end', 'ext', 'int', 'nea', 'per']);
     }));
 
   it('MVSETUP puts an A3 title block on a layout, under the grid', () =>

@@ -30,6 +30,7 @@ import {
   nextViewportId,
   overallViewportOps,
   rectFromCorners,
+  selectViewports,
   type LayoutSession,
 } from './viewports';
 import {
@@ -357,13 +358,7 @@ async function createViewports(run: SetupRun): Promise<void> {
 async function scaleViewports(run: SetupRun): Promise<void> {
   const { ctx, s } = run;
   ctx.print('축척할 뷰포트 선택...');
-  const picked = await promptSelection(ctx, '객체 선택:');
-  if (!Array.isArray(picked)) return;
-  const set = new Set(picked);
-  const vps = currentSpaceViewports(s).filter(
-    (v) =>
-      v.id !== 1 && (set.has(v.handle) || (!!v.clipBoundary && set.has(String(v.clipBoundary)))),
-  );
+  const vps = await selectViewports(ctx, s);
   if (vps.length === 0) return ctx.print('뷰포트를 고르지 않았습니다.', 'err');
   let interactive = false;
   if (vps.length > 1) {
