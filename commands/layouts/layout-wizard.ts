@@ -23,7 +23,7 @@ import {
 } from './title-blocks';
 import { gridRects, overallViewport, type LayoutSession } from './viewports';
 
-export const LABEL = 'LAYOUTWIZARD';
+const LABEL = 'LAYOUTWIZARD';
 
 export interface LayoutWizardChoices {
   name: string;

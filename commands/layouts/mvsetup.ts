@@ -43,7 +43,7 @@ import {
   titleBlockSizes,
 } from './title-blocks';
 
-export const LABEL = 'MVSETUP';
+const LABEL = 'MVSETUP';
 export const NO_LAYOUTS = '배치가 없습니다. LAYOUT 또는 LAYOUTWIZARD로 먼저 배치를 만드십시오.';
 export const GAPS_TOO_BIG = '간격이 너무 커서 뷰포트를 만들 수 없습니다.';
 export const IN_BLOCK_EDITOR = '블록 편집기에서는 쓸 수 없습니다.';
