@@ -227,4 +227,29 @@ describe('layout setup in the page', () => {
       });
       expect(made).toEqual([true, 5]);
     }));
+
+  it('placement by picking asks for the area on the new layout and adds the viewports after', () =>
+    recorded(page, SHOTS, 'layout-wizard-pick', async () => {
+      await type(page, 'LAYOUTWIZARD');
+      const at = (p: string) => dialog(`배치 작성 - ${p}`);
+      await at('시작').getByLabel('새 배치의 이름 입력').fill('Picked');
+      for (let i = 0; i < 6; i++) await page.getByRole('button', { name: '다음 >' }).click();
+      await at('위치 선택').getByLabel('위치 선택(마친 뒤 배치에서 지정)').check();
+      await page.getByRole('button', { name: '다음 >' }).click();
+      await expect(at('마침').textContent()).resolves.toContain(', 위치는 배치에서 지정');
+      await page.getByRole('button', { name: '마침' }).click();
+      await prompted(page, '첫 번째 구석 지정:');
+      await type(page, '');
+      await idle(page);
+      expect((await printed(page)).at(-1)).toBe('뷰포트 1개를 만들었습니다.');
+      const ids = await page.evaluate(() => {
+        const s = (window as unknown as Win).velmora.active;
+        const l = s.doc.layouts.find((x) => x.name === 'Picked')!;
+        return s.doc.blocks
+          .get(l.blockName.toUpperCase())!
+          .entities.filter((e) => e.type === 'VIEWPORT')
+          .map((e) => e.id);
+      });
+      expect(ids).toEqual([1, 2]);
+    }));
 });
