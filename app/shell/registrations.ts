@@ -38,6 +38,8 @@ import { registerAnnoScaleCommands } from '../../commands/layouts/annotation-sca
 import { registerIsolationCommands } from '../../commands/layouts/isolation-commands';
 import { registerLayoutCommands } from '../../commands/layouts/layout-command';
 import { registerViewportCommands } from '../../commands/layouts/viewport-commands';
+import { registerDraftingCommands } from '../../commands/layouts/drafting-commands';
+import { registerViewCommands } from '../../commands/layouts/view-manager';
 import { registerColorThemeCommand } from './color-theme';
 import { registerUcsCommands } from './ucs-commands';
 
@@ -55,6 +57,8 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerLayoutCommands', registerLayoutCommands],
   ['registerViewportCommands', registerViewportCommands],
   ['registerIsolationCommands', registerIsolationCommands],
+  ['registerDraftingCommands', registerDraftingCommands],
+  ['registerViewCommands', registerViewCommands],
   ['registerDimassocCommands', registerDimassocCommands],
   ['registerDimensionCommands', registerDimensionCommands],
   ['registerAttributeExchange', registerAttributeExchange],

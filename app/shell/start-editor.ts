@@ -52,6 +52,7 @@ import { setInquiryHost } from '../../commands/inquiry/inquiry-host';
 import { setLayoutTemplateHost } from '../../commands/layouts/layout-templates';
 import { contentHash } from './recent-store';
 import { registerCloseCommands } from './close-commands';
+import { registerLayoutSetupCommands } from '../../commands/layouts/layout-setup-commands';
 import { installPointerInput } from './pointer-setup';
 import { installKernels } from '../../scene/install-kernels';
 import { commitResults, pasteAsBlock } from '../../commands/modify';
@@ -277,6 +278,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     };
     registerSaveCommands(app, host);
     registerCloseCommands(app, {
+      more: [registerLayoutSetupCommands],
       drawings: () => road.docs,
       active: () => road.active,
       activate: (d) => opener.activate(d),

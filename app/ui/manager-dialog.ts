@@ -87,7 +87,8 @@ export function openManagerDialog<T>(
     };
     const run = () => void submit();
     container.addEventListener('keydown', (ev) => {
-      ev.stopPropagation();
+      // Escape goes on to the dialog, which closes; other keys stay out of the editor.
+      if (ev.key !== 'Escape') ev.stopPropagation();
       const t = ev.target;
       if (
         ev.key === 'Enter' &&
