@@ -187,6 +187,22 @@ describe('PEDIT on one object', () => {
   });
 });
 
+describe('PEDIT Reverse', () => {
+  it('prints the refusal of the reversing service and leaves the polyline', async () => {
+    const d = curveDrawing([
+      lw([
+        [0, 0],
+        [10, 0],
+      ]),
+    ]);
+    const before = d.doc.entityIndex.get(d.handles[0]!);
+    const s = dialogue(d.app, [pick(d.handles[0]!, 0, 0), kw('R'), enter]);
+    await runPedit(d.app, s.ctx);
+    expect(s.printed).toEqual([{ text: '이 객체는 방향을 바꿀 수 없습니다.', style: 'err' }]);
+    expect(d.doc.entityIndex.get(d.handles[0]!)).toBe(before);
+  });
+});
+
 describe('PEDIT Multiple mode', () => {
   it('offers Close and Open; C leaves a closed polyline alone', async () => {
     const d = curveDrawing([
