@@ -6,9 +6,9 @@ import {
   storePolylineVertices,
   unpackVertices,
 } from '../../core/curves/packed-vertices';
-import { enter, kw, line, text } from '../test-fixtures';
+import { enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
 import { dialogue, pick } from '../modify/test-fixtures';
-import { runPedit } from './pedit-command';
+import { confirmDefaultYes, replaceEntitiesQuiet, runPedit } from './pedit-command';
 import { splineFromControlPoints } from './spline-edit';
 import { curveDrawing, lw, ofType } from './test-curves';
 
@@ -425,5 +425,35 @@ describe('PEDIT Multiple mode', () => {
       [10, 0],
       [10, 10],
     ]);
+  });
+});
+
+describe('PEDIT helpers', () => {
+  it.each([
+    [enter, true],
+    [kw('Y'), true],
+    [kw('N'), false],
+    [pt(1, 1), false],
+  ])('confirmDefaultYes answers %o with %s', async (answer, want) => {
+    const d = curveDrawing([]);
+    const s = scriptedContext(d.app, [answer]);
+    expect(await confirmDefaultYes(s.ctx, '폴리선으로 변환하겠습니까? <Y>')).toBe(want);
+    expect(s.options[0]!.keywords).toEqual([
+      { key: 'Y', label: '예' },
+      { key: 'N', label: '아니오' },
+    ]);
+  });
+
+  it('replaceEntitiesQuiet commits one quiet step, and nothing for an empty list', () => {
+    const d = curveDrawing([line(0, 0, 1, 0), line(0, 1, 1, 1)]);
+    const s = scriptedContext(d.app, [], 3);
+    const moved = d.handles.map((h) => ({ ...d.doc.entityIndex.get(h)!, layer: 'X' }));
+    const depth = d.journal.undoStack.length;
+    expect(replaceEntitiesQuiet(d.app, s.ctx, [], 'DIMX')).toBe(0);
+    expect(d.journal.undoStack.length).toBe(depth);
+    expect(replaceEntitiesQuiet(d.app, s.ctx, moved, 'DIMX')).toBe(2);
+    expect(d.journal.undoStack.length).toBe(depth + 1);
+    expect(d.handles.map((h) => d.doc.entityIndex.get(h)!.layer)).toEqual(['X', 'X']);
+    expect(s.printed).toEqual([]);
   });
 });
