@@ -6,6 +6,7 @@ import type { EditResult } from '../../core/entity/edit-result';
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { askNumber } from '../dimension/ask-number';
+import { headerNumber } from '../dimension/prompt-routines';
 import { commitResults, type CommitSummary } from '../modify/commit';
 
 type App = EditorController;
@@ -71,14 +72,9 @@ export function editStepRecorder(app: App, ctx: Ctx, label = 'MPEDIT'): EditStep
   };
 }
 
-export const headerNumber = (doc: DrawingDocument, name: string): number | undefined => {
-  const v = doc.header.get(name);
-  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
-};
-
 /** Segments per frame span: 0 or absent is 8, the sign is dropped, at most 1,024. */
 export function splineSegments(doc: DrawingDocument): number {
-  const s = Math.abs(Math.round(headerNumber(doc, '$SPLINESEGS') ?? 0));
+  const s = Math.abs(Math.round(headerNumber(doc, '$SPLINESEGS', 0)));
   return s === 0 ? 8 : Math.min(1024, s);
 }
 

@@ -12,7 +12,7 @@ import type { CommandContext, EditorController } from '../../editor/controller';
 import type { Keyword } from '../../editor/prompts/command-types';
 import { commandServices } from '../command-services';
 import { askNumber } from '../dimension/ask-number';
-import { pointOrKeyword } from '../dimension/prompt-routines';
+import { headerNumber, pointOrKeyword } from '../dimension/prompt-routines';
 import { unlockedOnly } from '../layers/layer-ops';
 import { commitResults } from '../modify/commit';
 import {
@@ -42,7 +42,6 @@ import {
   APPLY_FAILED,
   askPrecision,
   editStepRecorder,
-  headerNumber,
   splineSegments,
   type EditStepRecorder,
 } from './edit-recorder';
@@ -99,10 +98,10 @@ export function peditJoinSettings(doc: DrawingDocument): PeditJoinSettings {
 }
 
 const splineType = (doc: DrawingDocument): 5 | 6 =>
-  headerNumber(doc, '$SPLINETYPE') === 5 ? 5 : 6;
+  headerNumber(doc, '$SPLINETYPE', 6) === 5 ? 5 : 6;
 
 const acceptsConversion = (doc: DrawingDocument): boolean =>
-  headerNumber(doc, '$PEDITACCEPT') === 1;
+  headerNumber(doc, '$PEDITACCEPT', 0) === 1;
 
 const isConvertible = (e: EntityCommon): boolean =>
   e.type === 'LINE' || e.type === 'ARC' || e.type === 'SPLINE';
