@@ -6,7 +6,7 @@ import type { EditResult } from '../../core/entity/edit-result';
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { askNumber } from '../dimension/ask-number';
-import { headerNumber } from '../dimension/prompt-routines';
+import { geometryOfHandles, headerNumber } from '../dimension/prompt-routines';
 import { commitResults, type CommitSummary } from '../modify/commit';
 
 type App = EditorController;
@@ -87,4 +87,16 @@ export async function askPrecision(ctx: Ctx): Promise<number | null> {
     distance: false,
   });
   return typeof v === 'number' ? v : null;
+}
+
+/** A prompt ghost showing the record an edit would make at the cursor. */
+export function editGhost(app: App, edit: (cursor: Point2) => EntityCommon | null) {
+  return (cursor: Point2) => {
+    try {
+      return geometryOfHandles(app, [edit(cursor)]);
+    } catch {
+      // A preview is only a hint; an edit that cannot run at this cursor shows none.
+      return [];
+    }
+  };
 }

@@ -204,6 +204,34 @@ describe('PEDIT Reverse', () => {
 });
 
 describe('PEDIT Multiple mode', () => {
+  it('M converts the picked lines after the question and edits them with the polylines', async () => {
+    const d = curveDrawing([
+      line(0, 0, 10, 0),
+      lw([
+        [20, 0],
+        [30, 0],
+        [30, 10],
+      ]),
+    ]);
+    const s = dialogue(d.app, [kw('M'), { select: [...d.handles] }, enter, kw('C'), enter]);
+    await runPedit(d.app, s.ctx);
+    expect(s.prompts.slice(0, 4)).toEqual([
+      '폴리선 선택 또는 [다중(M)]:',
+      '객체 선택:',
+      '선, 호 및 스플라인을 폴리선으로 변환하겠습니까? [예(Y)/아니오(N)]? <Y>',
+      MULTI,
+    ]);
+    expect(lwOf(d.doc).map((e) => e.closed)).toEqual([true, true]);
+  });
+
+  it('N at the question leaves no polyline to edit when only lines were picked', async () => {
+    const d = curveDrawing([line(0, 0, 10, 0)]);
+    const s = dialogue(d.app, [kw('M'), { select: [...d.handles] }, kw('N')]);
+    await runPedit(d.app, s.ctx);
+    expect(s.printed.at(-1)!.text).toBe('편집할 폴리선이 없습니다.');
+    expect(ofType(d.doc, 'LINE')).toHaveLength(1);
+  });
+
   it('offers Close and Open; C leaves a closed polyline alone', async () => {
     const d = curveDrawing([
       lw(

@@ -4,7 +4,7 @@ import type { Point3 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import type { Keyword } from '../../editor/prompts/command-types';
 import { askNumber } from '../dimension/ask-number';
-import { splineSegments, type EditStepRecorder, type Mark } from './edit-recorder';
+import { editGhost, splineSegments, type EditStepRecorder, type Mark } from './edit-recorder';
 import {
   polylinePointToWorld,
   polylineVertices,
@@ -150,14 +150,22 @@ export async function editPolylineVertices(
           break;
         }
         case 'I': {
-          const q = await ctx.getPoint('새 정점 위치 지정:', { base: here });
+          const q = await ctx.getPoint('새 정점 위치 지정:', {
+            base: here,
+            ghost: editGhost(app, (c) => insertPolylineVertex(p, index, toOcs(p, c), segs)),
+          });
           if (!('point' in q)) break;
           const o = toOcs(p, q.point);
           if (recorder.apply(p, insertPolylineVertex(p, index, o, segs))) index++;
           break;
         }
         case 'M': {
-          const q = await ctx.getPoint('표시된 정점의 새 위치 지정:', { base: here });
+          const q = await ctx.getPoint('표시된 정점의 새 위치 지정:', {
+            base: here,
+            ghost: editGhost(app, (c) =>
+              moveVertex(p, index, three ? { x: c.x, y: c.y } : toOcs(p, c), segs),
+            ),
+          });
           if (!('point' in q)) break;
           const o = three
             ? { x: q.point.x, y: q.point.y, ...(q.z !== undefined ? { z: q.z } : {}) }
@@ -184,6 +192,7 @@ export async function editPolylineVertices(
           }
           const q = await ctx.getPoint('접선 방향 지정:', {
             base: here,
+            rubber: (c: { x: number; y: number }) => [{ pts: [here.x, here.y, c.x, c.y] }],
             preferNumber: true,
             allowText: true,
           });

@@ -197,4 +197,103 @@ describe('SPLINEDIT', () => {
     expect(r.s.prompts).toEqual([MAIN_CTRL, '정밀도 지정 <10>:']);
     expect([...r.d.doc.entityIndex.values()].map((e) => e.type)).toEqual(['LWPOLYLINE']);
   });
+
+  const closedFit = () =>
+    splineFromFitPoints(
+      base(),
+      [point3(0, 0, 0), point3(10, 0, 0), point3(10, 10, 0), point3(0, 10, 0)],
+      { closed: true },
+    )!;
+  const twoPoint = (fit: boolean) =>
+    fit
+      ? splineFromFitPoints(base(), [point3(0, 0, 0), point3(10, 5, 0)])!
+      : splineFromControlPoints(base(), [point3(0, 0, 0), point3(10, 5, 0)], 1)!;
+  it.each<[string, () => SplineEntity, Answer[], string, string | undefined]>([
+    [
+      'kink on a closed spline',
+      closedFit,
+      [kw('F'), kw('K')],
+      '닫힌 스플라인에는 꼬임을 넣을 수 없습니다.',
+      'err',
+    ],
+    [
+      'tangents on a closed spline',
+      closedFit,
+      [kw('F'), kw('T')],
+      '닫힌 스플라인에는 끝 접선이 없습니다.',
+      'err',
+    ],
+    [
+      'close with two fit points',
+      () => twoPoint(true),
+      [kw('F'), kw('C')],
+      '맞춤점이 세 개 이상이어야 닫을 수 있습니다.',
+      'err',
+    ],
+    [
+      'close with two control points',
+      () => twoPoint(false),
+      [kw('C')],
+      '닫을 수 없는 스플라인입니다.',
+      'err',
+    ],
+    [
+      'adding to a periodic spline',
+      () => ctrlSpline(true),
+      [kw('E'), kw('A')],
+      '닫힌(주기) 스플라인에는 정점을 추가할 수 없습니다.',
+      'err',
+    ],
+    [
+      'deleting the third last control point',
+      ctrlSpline,
+      [kw('E'), kw('D'), pt(0, 0), pt(0, 0), pt(0, 0), pt(0, 0), enter],
+      '정점이 너무 적어 더 지울 수 없습니다.',
+      'err',
+    ],
+    [
+      'a join with nothing',
+      ctrlSpline,
+      [kw('J'), { select: [] }],
+      '결합할 수 있는 객체가 없습니다.',
+      undefined,
+    ],
+    ['undo with nothing', ctrlSpline, [kw('U')], '명령 취소할 것이 없습니다.', undefined],
+    [
+      'a large fit tolerance',
+      () => fitSpline(),
+      [kw('F'), kw('L'), text('0.01')],
+      '공차 값을 저장했습니다. 이 프로그램은 곡선을 맞춤점을 지나게 그립니다.',
+      undefined,
+    ],
+  ])('%s prints its message', async (_n, make, answers, message, style) => {
+    const r = await splinedit(make(), [...answers, kw('X'), kw('X'), kw('X')]);
+    expect(r.s.printed).toContainEqual(style ? { text: message, style } : { text: message });
+  });
+
+  it('L shows the tolerance in exponent form; T stores unit end tangents', async () => {
+    const r = await splinedit(fitSpline(), [
+      kw('F'),
+      kw('L'),
+      enter,
+      kw('T'),
+      pt(0, 10),
+      kw('S'),
+      kw('X'),
+      kw('X'),
+    ]);
+    expect(r.s.prompts[2]).toBe('맞춤 공차 입력 <1.0000E-10>:');
+    expect(r.after.startTangent).toMatchObject({ x: 0, y: 1 });
+    expect(r.after.endTangent).toBeUndefined();
+  });
+
+  it('J joins a touching line onto the spline', async () => {
+    const sp = ctrlSpline();
+    const d = curveDrawing([sp, line(40, 0, 50, 0)]);
+    d.session.selection = [d.handles[0]!];
+    const s = dialogue(d.app, [kw('J'), { select: [d.handles[1]!] }, kw('X')]);
+    await runSplinedit(d.app, s.ctx);
+    expect([...d.doc.entityIndex.values()].map((e) => e.type)).toEqual(['SPLINE']);
+    expect(s.printed.at(-1)!.text).toMatch(/결합되었습니다/);
+  });
 });

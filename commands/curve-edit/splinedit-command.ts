@@ -12,6 +12,7 @@ import { unlockedOnly } from '../layers/layer-ops';
 import {
   APPLY_FAILED,
   askPrecision,
+  editGhost,
   editStepRecorder,
   type EditStepRecorder,
 } from './edit-recorder';
@@ -231,7 +232,9 @@ export async function editFitData(app: App, ctx: Ctx, recorder: EditStepRecorder
           ctx.print('닫힌 스플라인에는 꼬임을 넣을 수 없습니다.', 'err');
           break;
         }
-        const q = await ctx.getPoint('스플라인에 점 지정 <종료>:');
+        const q = await ctx.getPoint('스플라인에 점 지정 <종료>:', {
+          ghost: editGhost(app, (c) => kinkSpline(sp, c)),
+        });
         if (!isPoint(q)) break;
         if (recorder.apply(sp, kinkSpline(sp, q.point), [h], '그 점에는 꼬임을 넣을 수 없습니다.'))
           ctx.print('꼬임을 넣었습니다. 맞춤 데이터는 조정점 정의로 바뀌었습니다.');
@@ -245,7 +248,7 @@ export async function editFitData(app: App, ctx: Ctx, recorder: EditStepRecorder
           (s) => splineFitPoints(s),
           () => '새 위치 지정',
           (s, i, ans) => (isPoint(ans) ? moveFitPoint(s, i, ans.point) : null),
-          {},
+          { ghost: true },
         );
         break;
       case 'P':
@@ -306,6 +309,7 @@ async function addFitPoints(app: App, ctx: Ctx, recorder: EditStepRecorder, h: s
       atStart ? '새 맞춤점 지정 또는 [이후(A)/이전(B)] <종료>:' : '새 맞춤점 지정 <종료>:',
       {
         base: fit[anchor]!,
+        ghost: editGhost(app, (c) => insertFitPoint(sp, anchor, c, before)),
         ...(atStart
           ? {
               keywords: kws([
@@ -393,7 +397,7 @@ export async function editSplineVertices(
           editablePoints,
           () => '새 위치 지정',
           (s, i, ans) => (isPoint(ans) ? moveControlVertex(s, i, ans.point) : null),
-          {},
+          { ghost: true },
         );
         break;
       case 'W':
@@ -424,7 +428,7 @@ export async function cyclePointPrompt(
   pointsOf: (s: Spline) => Point3[],
   labelOf: (s: Spline, i: number) => string,
   editOf: (s: Spline, i: number, answer: PointAnswer) => Spline | null,
-  o: { number?: boolean; ghost?: unknown },
+  o: { number?: boolean; ghost?: boolean },
 ): Promise<void> {
   let i = 0;
   for (;;) {
@@ -446,6 +450,7 @@ export async function cyclePointPrompt(
           ['X', '종료'],
         ]),
         ...(o.number ? { preferNumber: true, allowText: true } : {}),
+        ...(o.ghost ? { ghost: editGhost(ctx.app, (c) => editOf(sp, i, { point: c })) } : {}),
       },
     );
     const k = 'enter' in a ? 'N' : 'keyword' in a ? a.keyword : '';
