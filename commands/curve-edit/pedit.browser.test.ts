@@ -53,8 +53,21 @@ describe('PEDIT in the page', () => {
     expect(await overlayMarks()).toEqual(['2']);
     await page.waitForTimeout(150);
     await page.screenshot({ path: join(SHOTS, 'pedit-vertex-marker.png') });
+    // Insert after vertex 2: the ghost follows the cursor, the new vertex becomes current.
+    await type(page, 'I');
+    await prompted(page, '새 정점 위치 지정');
+    const q = await toPage(page, 110, 30);
+    await page.mouse.move(q.x - 20, q.y + 10, { steps: 2 });
+    await page.mouse.move(q.x, q.y, { steps: 3 });
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: join(SHOTS, 'pedit-insert-ghost.png') });
+    await type(page, '110,30');
+    await prompted(page, '정점 편집 옵션 입력');
+    expect(await overlayMarks()).toEqual(['3']);
     await type(page, 'X');
     await prompted(page, '옵션 입력 [닫기(C)');
+    const inserted = (await modelEntities(page)).find((e) => e.handle === pl.handle)!;
+    expect((inserted.verts as number[]).length).toBe(12);
     expect(await overlayMarks()).toEqual([]);
     await type(page, 'C');
     await prompted(page, '옵션 입력 [열기(O)');
