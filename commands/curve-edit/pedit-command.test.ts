@@ -8,7 +8,8 @@ import {
 } from '../../core/curves/packed-vertices';
 import { enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
 import { dialogue, pick } from '../modify/test-fixtures';
-import { confirmDefaultYes, replaceEntitiesQuiet, runPedit } from './pedit-command';
+import { newWorkBudget } from '../../core/math/work-budget';
+import { confirmDefaultYes, fuzzPairs, replaceEntitiesQuiet, runPedit } from './pedit-command';
 import { splineFromControlPoints } from './spline-edit';
 import { curveDrawing, lw, ofType } from './test-curves';
 
@@ -483,5 +484,18 @@ describe('PEDIT helpers', () => {
     expect(d.journal.undoStack.length).toBe(depth + 1);
     expect(d.handles.map((h) => d.doc.entityIndex.get(h)!.layer)).toEqual(['X', 'X']);
     expect(s.printed).toEqual([]);
+  });
+
+  it('pairs the nearest ends first and stops at its work budget', () => {
+    const ends = Array.from({ length: 10 }, (_, i) => ({
+      poly: i,
+      atStart: true,
+      p: { x: 0, y: i * i * 0.01, z: 0 },
+      dir: null,
+    }));
+    expect(fuzzPairs(ends, 1, 1e-9)[0]).toEqual([0, 1]);
+    const budget = newWorkBudget(0, 5);
+    expect(fuzzPairs(ends, 1, 1e-9, budget).length).toBeLessThanOrEqual(5);
+    expect(budget.cut).toBe(true);
   });
 });

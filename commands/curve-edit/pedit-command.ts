@@ -8,6 +8,7 @@ import { joinEntities } from '../../core/entity/kernels/join';
 import { entityToCurve } from '../../core/curves/curve';
 import { curveEnd, curveStart } from '../../core/curves/curve-eval';
 import type { Point2, Point3 } from '../../core/math/point';
+import { newWorkBudget, spendWork, type WorkBudget } from '../../core/math/work-budget';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import type { Keyword } from '../../editor/prompts/command-types';
 import { commandServices } from '../command-services';
@@ -512,7 +513,11 @@ export async function editManyPolylines(
 
 // ------------------------------------------------------------------ fuzz join
 
-interface PolyEnd {
+// Ends lined up within the fuzz in x are compared pairwise; past this many the search stops.
+const PAIR_WORK_BASE = 4_000_000;
+const PAIRS_CUT = '끝점이 너무 많이 몰려 있어 퍼지 거리 안의 짝을 일부만 찾았습니다.';
+
+export interface PolyEnd {
   poly: number;
   atStart: boolean;
   p: Point3;
@@ -573,14 +578,20 @@ export function endsMeetingPoint(
 }
 
 /** Pairs of ends of different polylines within fuzz + r (touching ones left out), nearest first. */
-export function fuzzPairs(ends: readonly PolyEnd[], fuzz: number, r: number): [number, number][] {
+export function fuzzPairs(
+  ends: readonly PolyEnd[],
+  fuzz: number,
+  r: number,
+  budget: WorkBudget = newWorkBudget(64 * ends.length, PAIR_WORK_BASE),
+): [number, number][] {
   const order = ends.map((_, i) => i).sort((i, j) => ends[i]!.p.x - ends[j]!.p.x);
   const reach = fuzz + r;
   const pairs: { i: number; j: number; d: number }[] = [];
-  for (let a = 0; a < order.length; a++) {
+  scan: for (let a = 0; a < order.length; a++) {
     const i = order[a]!;
     const pi = ends[i]!.p;
     for (let b = a + 1; b < order.length; b++) {
+      if (!spendWork(budget, 1)) break scan;
       const j = order[b]!;
       const pj = ends[j]!.p;
       if (pj.x - pi.x > reach) break;
@@ -598,7 +609,8 @@ export function fuzzJoinResult(
   polylines: readonly AnyPolyline[],
   fuzz: number,
   type: 'E' | 'A' | 'B',
-): { result: EditResult; joined: boolean } {
+): { result: EditResult; joined: boolean; cut: boolean } {
+  const budget = newWorkBudget(0, 0);
   let polys: AnyPolyline[] = polylines.map((p) =>
     polylineCurveKindNone(p) ? p : decurvePolyline(p),
   );
@@ -610,7 +622,8 @@ export function fuzzJoinResult(
     const r = 1e-9 * m;
     const moved = new Map<number, { start?: Point2; end?: Point2 }>();
     const used = new Set<number>();
-    for (const [i, j] of fuzzPairs(ends, fuzz, r)) {
+    Object.assign(budget, newWorkBudget(64 * ends.length, PAIR_WORK_BASE));
+    for (const [i, j] of fuzzPairs(ends, fuzz, r, budget)) {
       if (used.has(i) || used.has(j)) continue;
       const a = ends[i]!;
       const b = ends[j]!;
@@ -663,7 +676,7 @@ export function fuzzJoinResult(
   const result = joinEntities([...polys, ...lines]);
   const joined = (result.replace?.length ?? 0) + (result.add?.length ?? 0) > 0;
   if (joined && result.remove) result.remove = result.remove.filter((h) => h !== '');
-  return { result, joined };
+  return { result, joined, cut: budget.cut };
 }
 
 export async function fuzzJoinPolylines(
@@ -699,7 +712,8 @@ export async function fuzzJoinPolylines(
   const polys = set
     .map((h) => doc.entityIndex.get(h))
     .filter((e): e is AnyPolyline => !!e && isPolylineLike(e));
-  const { result, joined } = fuzzJoinResult(polys, settings.fuzz, settings.type);
+  const { result, joined, cut } = fuzzJoinResult(polys, settings.fuzz, settings.type);
+  if (cut) ctx.print(PAIRS_CUT);
   if (!joined) {
     ctx.print(result.message || '결합할 수 있는 객체가 없습니다.');
     return [...set];
