@@ -17,6 +17,8 @@ import {
   registerInsertPrompts,
 } from '../../commands/blocks/register-blocks';
 import { registerModifyCommands } from '../../commands/modify/register';
+import { registerPeditCommands } from '../../commands/curve-edit/pedit-command';
+import { registerHelixCommand } from '../../commands/curve-edit/helix';
 import { registerInquiryCommands } from '../../commands/inquiry/register';
 import { registerLayerFilterCommands } from '../../commands/layers/filter-panel';
 import { registerLayerCommandLine } from '../../commands/layers/layer-command';
@@ -83,4 +85,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerShxCommands', registerShxCommands],
   ['registerLeaderCommand', registerLeaderCommand],
   ['registerLayerToolCommands', registerLayerToolCommands],
+  ['registerHelixCommand', registerHelixCommand],
+  // Until the modify extras register them as their last statement.
+  ['registerPeditCommands', registerPeditCommands],
 ];

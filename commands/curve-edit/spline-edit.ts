@@ -350,6 +350,41 @@ export function elevateSplineOrder(spline: Spline, order: number): Spline | null
   return s;
 }
 
+/** A corner at the curve point nearest the pick: both halves fitted apart, then joined. */
+export function kinkSpline(spline: Spline, pick: Point2): Spline | null {
+  if (!hasFitPoints(spline) || isSplineClosed(spline)) return null;
+  const n = splineToNurbs(spline);
+  if (!n) return null;
+  const [u0, u1] = nurbsDomain(n);
+  const piece = { k: 'nurbs' as const, n, u0, u1 };
+  const at = closestOnPiece(piece, pick);
+  if (!(at.t > 1e-9 && at.t < 1 - 1e-9)) return null;
+  const fit = splineFitPoints(spline);
+  let k = fit.findIndex((q, i) => i > 0 && closestOnPiece(piece, q).t >= at.t);
+  if (k < 1) k = fit.length - 1;
+  const mid = { x: at.p.x, y: at.p.y, z: fit[k - 1]!.z };
+  const param = fitParametrisation(spline.flags);
+  const a = interpolate([...fit.slice(0, k), mid], param, spline.startTangent, null);
+  const b = interpolate([mid, ...fit.slice(k)], param, null, spline.endTangent);
+  if (!a || !b) return null;
+  const joined = joinNurbsCurves(
+    [a, b].map((f) => ({ degree: f.degree, knots: f.knots, ctrl: f.ctrl })),
+  );
+  if (!joined) return null;
+  const s = copy(spline);
+  setNurbs(s, joined);
+  delete s.weights;
+  delete s.startTangent;
+  delete s.endTangent;
+  s.fitVerts = new Float64Array(0);
+  s.flags &= ~(1 | 2 | 4 | 1024);
+  return s;
+}
+
+/** Fit data dropped; a spline with only fit points first gets its fitted control frame. */
+export const purgeFitData = (spline: Spline): Spline | null =>
+  hasFitPoints(spline) ? dropFitData(spline) : null;
+
 export function addFitPoint(spline: Spline, pick: Point2): Spline | null {
   if (!hasFitPoints(spline) || isSplineClosed(spline)) return null;
   const n = splineToNurbs(spline);
