@@ -49,6 +49,9 @@ import { setInquiryHost } from '../../commands/inquiry/inquiry-host';
 import { setLayoutTemplateHost } from '../../commands/layouts/layout-templates';
 import { contentHash } from './recent-store';
 import { registerCloseCommands } from './close-commands';
+import { exportBaseName, registerPictureCommands } from '../../commands/layouts/plot/raster-export';
+import { registerSvgCommand } from '../../commands/layouts/plot/svg-writer';
+import { setPlotHost } from '../../commands/layouts/plot/plot-host';
 import { installPointerInput } from './pointer-setup';
 import { installKernels } from '../../scene/install-kernels';
 import { commitResults, pasteAsBlock } from '../../commands/modify';
@@ -212,6 +215,15 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
       annotation: annotationServices,
     };
     view.viewportModel = (s, vx) => pickModelScene(variants, s, vx);
+    setPlotHost(app, {
+      variants: variants as VariantHost<unknown>,
+      flush: (s) => applier.flush(s as DocumentSession<UploadedScene>),
+      ensureScene: (s, space) => road.ensureScene(s as DocumentSession<UploadedScene>, space),
+      updateFields: (s) =>
+        void updateFieldsOn(app, 'plot', {
+          target: fieldTarget(s as DocumentSession<UploadedScene>),
+        }),
+    });
   }
   const opener = new DrawingOpener(road);
   app.ui = shell;
@@ -424,6 +436,8 @@ function registerShellCommands(
       }
     },
   });
+  registerPictureCommands(app);
+  registerSvgCommand(app, downloadBlob, exportBaseName);
 }
 
 /** Fetches a drawing named by the page address; stops reading past the open limit. */
