@@ -25,6 +25,7 @@ import { registerAnnoScaleCommands } from '../../commands/layouts/annotation-sca
 import { registerIsolationCommands } from '../../commands/layouts/isolation-commands';
 import { registerLayoutCommands } from '../../commands/layouts/layout-command';
 import { registerViewportCommands } from '../../commands/layouts/viewport-commands';
+import { registerPlotCommandLine } from '../../commands/layouts/plot/plot-command-line';
 import { registerColorThemeCommand } from './color-theme';
 import { registerUcsCommands } from './ucs-commands';
 
@@ -46,6 +47,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerAttributeExchange', registerAttributeExchange],
   ['registerDimStyleExchange', registerDimStyleExchange],
   ['registerAnnoScaleCommands', registerAnnoScaleCommands],
+  ['registerPlotCommandLine', registerPlotCommandLine],
   ['registerLayerCommandLine', registerLayerCommandLine],
   // Runs registerLayerpCommands after LAYERSTATE and -LAYERSTATE.
   ['registerLayerStateCommands', registerLayerStateCommands],

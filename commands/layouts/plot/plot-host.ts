@@ -14,6 +14,8 @@ export interface SvgPictures {
 
 export interface PlotCommandHost extends PlotHost {
   pictures?: SvgPictures;
+  /** Offers a file to the user; the page's download by default. */
+  download?(blob: Blob, name: string): void;
   /** Brings the fields of one open drawing up to date for plotting. */
   updateFields?(s: DocumentSession<unknown>): void;
 }
