@@ -26,6 +26,7 @@ import { registerIsolationCommands } from '../../commands/layouts/isolation-comm
 import { registerLayoutCommands } from '../../commands/layouts/layout-command';
 import { registerViewportCommands } from '../../commands/layouts/viewport-commands';
 import { registerPlotCommandLine } from '../../commands/layouts/plot/plot-command-line';
+import { registerPlotCommands } from '../../commands/layouts/plot/plot-commands';
 import { registerColorThemeCommand } from './color-theme';
 import { registerUcsCommands } from './ucs-commands';
 
@@ -47,6 +48,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerAttributeExchange', registerAttributeExchange],
   ['registerDimStyleExchange', registerDimStyleExchange],
   ['registerAnnoScaleCommands', registerAnnoScaleCommands],
+  ['registerPlotCommands', registerPlotCommands],
   ['registerPlotCommandLine', registerPlotCommandLine],
   ['registerLayerCommandLine', registerLayerCommandLine],
   // Runs registerLayerpCommands after LAYERSTATE and -LAYERSTATE.
