@@ -52,6 +52,8 @@ import { registerCloseCommands } from './close-commands';
 import { exportBaseName, registerPictureCommands } from '../../commands/layouts/plot/raster-export';
 import { registerSvgCommand } from '../../commands/layouts/plot/svg-writer';
 import { setPlotHost } from '../../commands/layouts/plot/plot-host';
+import { registerPlotStyleCommands } from '../../commands/layouts/plot/plot-style-commands';
+import { registerIfFree } from '../../editor/command-registration';
 import { installPointerInput } from './pointer-setup';
 import { installKernels } from '../../scene/install-kernels';
 import { commitResults, pasteAsBlock } from '../../commands/modify';
@@ -299,6 +301,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
         shell.refreshTabs();
       },
       identityOf: (d) => opener.identityOf(d),
+      more: [(a) => registerPlotStyleCommands(a, (d) => void registerIfFree(a, d))],
       recentSources: {
         store: shell.recent,
         sessionFile: async (name) => {
