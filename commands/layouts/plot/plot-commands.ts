@@ -72,7 +72,7 @@ export function setPlotCommandParts(p: Partial<PlotCommandParts>): void {
   Object.assign(parts, p);
 }
 
-export function isMetricDrawing(s: Drawing): boolean {
+function isMetricDrawing(s: Drawing): boolean {
   const m = s.doc.header.get('$MEASUREMENT');
   return m === undefined || m === null || Number(m) !== 0;
 }
