@@ -40,6 +40,9 @@ import {
 } from './plot-settings';
 import { defaultPlotStyleTables, listPlotStyleTables } from './plot-style-store';
 
+/** Two groups side by side. */
+const COLS = { class: 'mgr-cols', style: 'display:grid;grid-template-columns:1fr 1fr;gap:8px' };
+
 export const plotScaleChoices: readonly string[] = [
   'fit',
   '1:1',
@@ -177,11 +180,11 @@ export function buildPageSetupForm(
     offX.disabled = offY.disabled = centered.checked;
     windowButton.disabled = area.value !== 'window';
     const user = paper.value === 'USER';
-    widthRow.hidden = heightRow.hidden = !user;
+    widthRow.style.display = heightRow.style.display = user ? '' : 'none';
     for (const o of scale.options) o.textContent = scaleLabel(o.value);
     const hint = realScaleHint(scale.value, units.value === 'in' ? 'in' : 'mm', insUnits);
     note.textContent = hint;
-    note.hidden = hint === '';
+    note.style.display = hint === '' ? 'none' : '';
   };
   for (const c of [centered, area, units, scale, paper]) c.addEventListener('change', refresh);
 
@@ -190,19 +193,19 @@ export function buildPageSetupForm(
     { class: 'psetup-form' },
     createElement(
       'div',
-      { class: 'mgr-cols' },
+      COLS,
       groupBox('용지 크기(Z)', paper, widthRow, heightRow),
       groupBox('플롯 스타일 테이블(펜 지정)(G)', style),
     ),
     createElement(
       'div',
-      { class: 'mgr-cols' },
+      COLS,
       groupBox('플롯 영역', labelledRow('플롯 대상(W)', area), windowButton),
       groupBox('도면 방향', orient, labelledRow('대칭으로 플롯(-)', upside)),
     ),
     createElement(
       'div',
-      { class: 'mgr-cols' },
+      COLS,
       groupBox(
         '플롯 간격띄우기(인쇄 가능 영역의 원점 기준)',
         labelledRow('X(mm)', offX),
@@ -439,7 +442,7 @@ export async function showPageSetupManager(
     createElement('div', { class: 'mgr-note' }, `현재 배치: ${isolateName(shown)}`),
     createElement(
       'div',
-      { class: 'mgr-cols' },
+      COLS,
       table.el,
       createElement(
         'div',

@@ -292,7 +292,7 @@ export async function showPlotDialog(
     groupBox('페이지 설정', labelledRow('이름(A)', setupSelect)),
     createElement(
       'div',
-      { class: 'mgr-cols' },
+      { class: 'mgr-cols', style: 'display:grid;grid-template-columns:1fr 1fr;gap:8px' },
       groupBox('프린터/플로터', labelledRow('이름(M)', device)),
       groupBox('매수(B)', labelledRow('1~99', copies)),
     ),
@@ -533,8 +533,9 @@ export async function printPagesInBrowser(
     rules.push(`@media print{.plot-print img.p${i}{page:plot${i};width:${w}mm;height:${h}mm}}`);
     container.append(createElement('img', { src: urls[i]!, class: `p${i}`, alt: '' }));
   });
-  const style = createElement('style', { class: 'plot-print-style' }, rules.join('\n'));
+  const style = createElement('style', { class: 'plot-print-style', translate: 'no' });
   document.head.append(style);
+  style.textContent = rules.join('\n');
   document.body.append(container);
   await Promise.all(
     [...container.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined)),
