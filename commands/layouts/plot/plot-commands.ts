@@ -488,7 +488,7 @@ export async function showPlotPreview(
   const width = Math.min(window.innerWidth * 0.8, 960);
   const strip = createElement('div', {
     class: 'plot-preview',
-    style: `background:#3a3a3a;overflow:auto;width:${width}px;max-height:${window.innerHeight * 0.7}px;display:flex;flex-direction:column;gap:16px;padding:16px;box-sizing:border-box`,
+    style: `background:#3a3a3a;overflow:auto;width:${width}px;max-width:100%;max-height:${window.innerHeight * 0.7}px;display:flex;flex-direction:column;gap:16px;padding:16px;box-sizing:border-box`,
   });
   for (const u of urls)
     strip.append(
@@ -503,6 +503,9 @@ export async function showPlotPreview(
     { label: '플롯…', run: () => void (again = true) },
     { label: '닫기', primary: true },
   ]);
+  const box = backdrop.querySelector<HTMLElement>('.dialog');
+  // the strip sets the width; the dialog's own limit would cut the pages
+  if (box) box.style.width = `min(${Math.round(width) + 40}px, 100%)`;
   void whenDialogCloses(backdrop).then(() => {
     for (const u of urls) URL.revokeObjectURL(u);
     if (again) void app.run('PLOT');

@@ -136,4 +136,75 @@ describe('the plot dialog', () => {
       expect(await page.locator('.plot-print').count()).toBe(0);
       expect(await page.locator('style.plot-print-style').count()).toBe(0);
     }));
+
+  it('shows a preview of the layout and closes it', () =>
+    recorded(page, SHOTS, 'plot-preview', async () => {
+      await type(page, 'PREVIEW');
+      const d = page.locator('.dialog', { hasText: '플롯 미리보기 (1쪽)' });
+      await d.waitFor();
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll<HTMLImageElement>('.plot-preview img')].every(
+          (i) => i.complete && i.naturalWidth > 0,
+        ),
+      );
+      await page.screenshot({ path: `${SHOTS}/plot-preview.png` });
+      await d.getByRole('button', { name: '닫기' }).last().click();
+      await expect.poll(() => page.locator('.plot-preview').count()).toBe(0);
+    }));
+
+  it('manages page setups: refuses renaming its own row and makes a custom-size setup', () =>
+    recorded(page, SHOTS, 'page-setup-manager', async () => {
+      await type(page, 'PAGESETUP');
+      const m = page.locator('.dialog', { hasText: '페이지 설정 관리자' });
+      await m.waitFor();
+      await m.getByRole('button', { name: '이름 바꾸기(R)...' }).click();
+      await expect
+        .poll(() => m.locator('.mgr-err').textContent())
+        .toBe('배치 자신의 페이지 설정은 이름을 바꾸거나 삭제할 수 없습니다.');
+      await m.getByRole('button', { name: '새로 만들기(N)...' }).click();
+      const n = page.locator('.dialog', { hasText: '새 페이지 설정' });
+      await n.waitFor();
+      expect(await n.locator('input[type="text"]').inputValue()).toBe('설정1');
+      await n.getByRole('button', { name: '확인' }).click();
+      const f = page.locator('.dialog', { hasText: '용지 크기(Z)' });
+      await f.waitFor();
+      await f.locator('select[aria-label="용지 크기"]').selectOption('USER');
+      await f.locator('input[aria-label="사용자 용지 폭(mm)"]').fill('500');
+      await f.locator('input[aria-label="사용자 용지 높이(mm)"]').fill('300');
+      await page.screenshot({ path: `${SHOTS}/page-setup-form.png` });
+      await f.getByRole('button', { name: '확인' }).click();
+      await m.waitFor();
+      await expect.poll(() => m.locator('td', { hasText: '설정1' }).count()).toBe(1);
+      await m.getByRole('button', { name: '닫기' }).last().click();
+      const setups = await page.evaluate(() => {
+        const v = (
+          window as unknown as {
+            velmora: {
+              active: {
+                doc: {
+                  objects: Map<
+                    string,
+                    {
+                      type: string;
+                      plot?: { pageSetupName: string; paperWidth: number; paperHeight: number };
+                    }
+                  >;
+                };
+              };
+            };
+          }
+        ).velmora;
+        return [...v.active.doc.objects.values()]
+          .filter((o) => o.type === 'PLOTSETTINGS')
+          .map((o) => [
+            o.plot!.pageSetupName,
+            Math.min(o.plot!.paperWidth, o.plot!.paperHeight),
+            Math.max(o.plot!.paperWidth, o.plot!.paperHeight),
+          ]);
+      });
+      expect(setups).toEqual([['설정1', 300, 500]]);
+      expect((await printed(page)).at(-1)).toBe(
+        '페이지 설정 "\u2068설정1\u2069"을(를) 만들었습니다.',
+      );
+    }));
 });

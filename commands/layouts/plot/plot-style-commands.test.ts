@@ -15,7 +15,7 @@ import {
   ctbSource,
   setPlotStyleCommandParts,
 } from './plot-style-commands';
-import { findPlotStyleTable, resetPlotStyleStore } from './plot-style-store';
+import { findPlotStyleTable, missingTableNotice, resetPlotStyleStore } from './plot-style-store';
 import { builtInCtbPens, ctbTextFromPens } from './plot-style-tree';
 
 afterEach(() => resetPlotStyleStore());
@@ -141,4 +141,40 @@ describe('CONVERTCTB', () => {
     expect(files).toEqual(['Screening 50%.stb']);
     expect(findPlotStyleTable('screening 50%.STB')?.named?.length).toBe(256);
   });
+});
+
+describe('plot style notices', () => {
+  afterEach(() => {
+    delete (globalThis as { localStorage?: unknown }).localStorage;
+  });
+
+  it('says once that a table could not be stored', async () => {
+    (globalThis as { localStorage?: unknown }).localStorage = {
+      getItem: () => null,
+      setItem: () => {
+        throw new Error('full');
+      },
+    };
+    resetPlotStyleStore();
+    const t = layoutDrawing();
+    setPlotStyleCommandParts({ download: () => {} });
+    const texts: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const c = layoutContext(t.app, []);
+      await convertCtbText(c.ctx, (await ctbSource(c.ctx, 'builtin:monochrome.ctb'))!, `m${i}`);
+      texts.push(...c.texts());
+    }
+    expect(texts.filter((x) => x.includes('저장하지 못했습니다'))).toHaveLength(1);
+    // the table still serves this page
+    expect(findPlotStyleTable('m1.stb')).toBeDefined();
+  });
+
+  it.each([
+    ['plan.ctb', true],
+    ['monochrome.ctb', false],
+    ['Grayscale.ctb', false],
+    ['', false],
+  ])('a plot naming %j tells it plots in colour: %s', (name, told) =>
+    expect(missingTableNotice(name) !== null).toBe(told),
+  );
 });
