@@ -1,5 +1,6 @@
 // PNGOUT, JPGOUT and BMPOUT in the started editor: real downloads of what the GPU canvas shows,
 // at the device pixel ratio, compared with a screenshot of the canvas without its overlay.
+import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { Download, Page } from 'playwright-core';
@@ -156,5 +157,18 @@ describe('pictures of the view', () => {
         await pixelDifference(page, await asPng(page, jpg.bytes, 'image/jpeg'), plain),
       ).toBeLessThan(0.01);
       expect((await printed(page)).slice(-1)).toEqual(['지금 화면을 JPEG로 저장했습니다.']);
+    }));
+
+  it('exports the model view as an SVG in pixels, one group per layer', () =>
+    recorded(page, SHOTS, 'svg-out', async () => {
+      await sizeView(page, 1);
+      const { d, bytes } = await exported(page, 'SVGOUT');
+      expect(d.suggestedFilename()).toBe('Drawing1.svg');
+      const svg = bytes.toString('utf8');
+      expect(svg).toMatch(/<svg [^>]*width="1000\.00px" height="700\.00px"/);
+      expect(svg).toMatch(/stroke-width="1\.000"/);
+      const path = await d.path();
+      execFileSync('xmllint', ['--noout', path]);
+      expect((await printed(page)).at(-1)).toBe('지금 화면 범위를 SVG로 저장했습니다.');
     }));
 });
