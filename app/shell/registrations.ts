@@ -42,6 +42,8 @@ import { registerLayoutCommands } from '../../commands/layouts/layout-command';
 import { registerViewportCommands } from '../../commands/layouts/viewport-commands';
 import { registerDraftingCommands } from '../../commands/layouts/drafting-commands';
 import { registerViewCommands } from '../../commands/layouts/view-manager';
+import { registerPlotCommandLine } from '../../commands/layouts/plot/plot-command-line';
+import { registerPlotCommands } from '../../commands/layouts/plot/plot-commands';
 import { registerColorThemeCommand } from './color-theme';
 import { registerUcsCommands } from './ucs-commands';
 
@@ -66,6 +68,8 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerAttributeExchange', registerAttributeExchange],
   ['registerDimStyleExchange', registerDimStyleExchange],
   ['registerAnnoScaleCommands', registerAnnoScaleCommands],
+  ['registerPlotCommands', registerPlotCommands],
+  ['registerPlotCommandLine', registerPlotCommandLine],
   ['registerLayerCommandLine', registerLayerCommandLine],
   // Runs registerLayerpCommands after LAYERSTATE and -LAYERSTATE.
   ['registerLayerStateCommands', registerLayerStateCommands],

@@ -53,6 +53,11 @@ import { setLayoutTemplateHost } from '../../commands/layouts/layout-templates';
 import { contentHash } from './recent-store';
 import { registerCloseCommands } from './close-commands';
 import { registerLayoutSetupCommands } from '../../commands/layouts/layout-setup-commands';
+import { exportBaseName, registerPictureCommands } from '../../commands/layouts/plot/raster-export';
+import { registerSvgCommand } from '../../commands/layouts/plot/svg-writer';
+import { setPlotHost } from '../../commands/layouts/plot/plot-host';
+import { registerPlotStyleCommands } from '../../commands/layouts/plot/plot-style-commands';
+import { registerIfFree } from '../../editor/command-registration';
 import { installPointerInput } from './pointer-setup';
 import { installKernels } from '../../scene/install-kernels';
 import { commitResults, pasteAsBlock } from '../../commands/modify';
@@ -218,6 +223,15 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
       annotation: annotationServices,
     };
     view.viewportModel = (s, vx) => pickModelScene(variants, s, vx);
+    setPlotHost(app, {
+      variants: variants as VariantHost<unknown>,
+      flush: (s) => applier.flush(s as DocumentSession<UploadedScene>),
+      ensureScene: (s, space) => road.ensureScene(s as DocumentSession<UploadedScene>, space),
+      updateFields: (s) =>
+        void updateFieldsOn(app, 'plot', {
+          target: fieldTarget(s as DocumentSession<UploadedScene>),
+        }),
+    });
   }
   const opener = new DrawingOpener(road);
   app.ui = shell;
@@ -278,7 +292,6 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     };
     registerSaveCommands(app, host);
     registerCloseCommands(app, {
-      more: [registerLayoutSetupCommands],
       drawings: () => road.docs,
       active: () => road.active,
       activate: (d) => opener.activate(d),
@@ -294,6 +307,10 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
         shell.refreshTabs();
       },
       identityOf: (d) => opener.identityOf(d),
+      more: [
+        (a) => registerPlotStyleCommands(a, (d) => void registerIfFree(a, d)),
+        registerLayoutSetupCommands,
+      ],
       recentSources: {
         store: shell.recent,
         sessionFile: async (name) => {
@@ -445,6 +462,8 @@ function registerShellCommands(
       }
     },
   });
+  registerPictureCommands(app);
+  registerSvgCommand(app, downloadBlob, exportBaseName);
 }
 
 /** Fetches a drawing named by the page address; stops reading past the open limit. */

@@ -6,6 +6,7 @@ import {
   defaultSaveTarget,
   formatLossLines,
   performSave,
+  safeDownloadName,
   savedTilemode,
   type SaveHost,
 } from './save-pipeline';
@@ -191,5 +192,27 @@ describe('where a save leaves the drawing', () => {
     ],
   ])('%s', async (_, answer, after) => {
     expect(await saved(answer)).toEqual(after);
+  });
+});
+
+describe('download names', () => {
+  it('turns any name into one plain file name', () => {
+    const cases: [string, string][] = [
+      ['plan.pdf', 'plan.pdf'],
+      ['plan-..\\..\\x.pdf', 'plan-.._.._x.pdf'],
+      ['../../x.svg', '_.._x.svg'],
+      ['a:b*c?"d"<e>|f.pdf', 'a_b_c__d__e__f.pdf'],
+      ['\u2068배치1\u2069.pdf', '배치1.pdf'],
+      ['a\u0000b\nc.png', 'a_b_c.png'],
+      ['...hidden', 'hidden'],
+      ['name. ', 'name'],
+      ['CON.pdf', '_CON.pdf'],
+      ['', 'download'],
+      ['..', 'download'],
+    ];
+    for (const [raw, want] of cases) expect(safeDownloadName(raw)).toBe(want);
+    const long = safeDownloadName(`${'x'.repeat(400)}.pdf`);
+    expect(long.length).toBe(200);
+    expect(long.endsWith('.pdf')).toBe(true);
   });
 });

@@ -518,15 +518,42 @@ function printNotes(host: SaveHost, warnings: readonly WarningRecord[]): void {
     host.print(`참고: ${w.message}${w.count ? ` (${w.count})` : ''}`);
 }
 
+const DOWNLOAD_NAME_LIMIT = 200;
+const RESERVED_DEVICE_NAME = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\..*)?$/i;
+
+/**
+ * A name the download may take as a plain file name: no path separators, no reserved or control
+ * characters, no leading dots or trailing dots and blanks, no device name, a bounded length.
+ */
+export function safeDownloadName(name: string, fallback = 'download'): string {
+  let t = name
+    .replace(/[\u2066-\u2069\u202a-\u202e\u200e\u200f]/g, '')
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f<>:"/\\|?*]/g, '_')
+    .replace(/^[.\s]+/, '')
+    .replace(/[.\s]+$/, '');
+  if (RESERVED_DEVICE_NAME.test(t)) t = `_${t}`;
+  if (t.length > DOWNLOAD_NAME_LIMIT) {
+    const dot = t.lastIndexOf('.');
+    const ext = dot > 0 && t.length - dot <= 10 ? t.slice(dot) : '';
+    t = t.slice(0, DOWNLOAD_NAME_LIMIT - ext.length) + ext;
+  }
+  return t === '' ? fallback : t;
+}
+
+/** Offers the bytes as a download; the temporary address is released a second later. */
 export function downloadBlob(blob: Blob, name: string): void {
   const url = URL.createObjectURL(blob);
   const a = document.createElement('a');
   a.href = url;
-  a.download = name;
+  a.download = safeDownloadName(name);
+  a.style.display = 'none';
   document.body.append(a);
   a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  setTimeout(() => {
+    URL.revokeObjectURL(url);
+    a.remove();
+  }, 1_000);
 }
 
 // ------------------------------------------------------------------ losses

@@ -47,18 +47,31 @@ function load(): void {
   }
 }
 
+let storeFailed = false;
+let storeFailureTold = false;
+
 function save(): void {
   try {
     storage()?.setItem(PLOT_STYLE_STORE_KEY, JSON.stringify([...plotStyleStore.values()]));
   } catch {
     // Full or missing storage: the tables stay usable until the page reloads.
+    storeFailed = true;
   }
+}
+
+/** The notice of a failed store, given once for the page's life; null when nothing to say. */
+export function takePlotStyleStoreNotice(): string | null {
+  if (!storeFailed || storeFailureTold) return null;
+  storeFailureTold = true;
+  return '플롯 스타일 표를 이 컴퓨터에 저장하지 못했습니다. 페이지를 닫으면 다시 불러와야 합니다.';
 }
 
 /** Forgets the loaded store so that the next use reads storage again (tests). */
 export function resetPlotStyleStore(): void {
   plotStyleStore.clear();
   loaded = false;
+  storeFailed = false;
+  storeFailureTold = false;
 }
 
 export function listPlotStyleTables(): PlotStyleTable[] {
@@ -78,6 +91,12 @@ export function storePlotStyleTable(table: PlotStyleTable): void {
   plotStyleStore.delete(table.name.toLowerCase());
   plotStyleStore.set(table.name.toLowerCase(), table);
   save();
+}
+
+/** The notice that a plot naming this table plots in colour because the table is not here. */
+export function missingTableNotice(name: string | null | undefined): string | null {
+  if (!name || findPlotStyleTable(name) || plotStyleKind(name) !== 'color') return null;
+  return `플롯 스타일 테이블 "\u2068${name}\u2069"을(를) 불러오지 않아 색 그대로 플롯합니다. PLOT 대화상자에서 CTB 파일을 불러오십시오.`;
 }
 
 export function plotStyleKind(name: string | null | undefined): PlotStyleMode | undefined {

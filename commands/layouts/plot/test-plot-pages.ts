@@ -4,9 +4,11 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { DrawingDocument } from '../../../core/document/document';
+import { point3, type DrawingDocument } from '../../../core/document/document';
+import { ensureBlock, newLayoutRecord } from '../../../core/document/records/new-drawing';
+import { ent } from '../../../core/document/test-fixtures';
 import { DocumentSession } from '../../../engine/client/document-session';
-import { recorder } from '../../../engine/client/session-test-fixtures';
+import { layoutDoc, recorder } from '../../../engine/client/session-test-fixtures';
 import { EngineWorkerHost } from '../../../engine/worker-host';
 import type { PlotJob } from './plot-job';
 import type { PlotHost } from './plot-pipeline';
@@ -89,3 +91,16 @@ export const bareHost: PlotHost = {
   variants: null,
   visibleWorld: () => null,
 };
+
+const plotLine = (h: string, x0: number, y0: number, x1: number, y1: number) =>
+  ent('LINE', h, { layer: '0', start: point3(x0, y0), end: point3(x1, y1) });
+
+/** A drawing with two A3 paper layouts, each with a line, and a line in model space. */
+export function twoLayoutDoc(): DrawingDocument {
+  const doc = layoutDoc([plotLine('P1', 0, 0, 10, 0)], [plotLine('M1', 0, 0, 100, 50)]);
+  doc.layouts.push(newLayoutRecord('Layout2', '*Paper_Space0', 2));
+  ensureBlock(doc, '*Paper_Space0').entities.push(plotLine('P2', 0, 0, 5, 5));
+  for (const l of doc.layouts)
+    l.plot = { ...l.plot, paperWidth: 420, paperHeight: 297, paperUnits: 1, margins: [0, 0, 0, 0] };
+  return doc;
+}

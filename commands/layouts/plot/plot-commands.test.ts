@@ -1,0 +1,226 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { MODEL_SPACE, PAPER_SPACE, type DrawingDocument } from '../../../core/document/document';
+import { EditJournal } from '../../../core/document/edit-journal';
+import { createNewDrawing } from '../../../core/document/records/new-drawing';
+import type { CommandContext, EditorController } from '../../../editor/controller';
+import type { DocumentSessionPort } from '../../../editor/prompts/command-types';
+import { setScriptActive } from '../../../editor/sysvars/dialog-switches';
+import { testController } from '../../../editor/test-fixtures';
+import type { DocumentSession } from '../../../engine/client/document-session';
+import { layoutContext } from '../test-layouts';
+import { lastPlotJob, type PlotJob } from './plot-job';
+import { setPlotHost } from './plot-host';
+import {
+  applyPlotJobToForm,
+  copiesValid,
+  formToPlotJob,
+  initialPlotForm,
+  plotDefaults,
+  publish,
+  publishSheets,
+  runPlot,
+  setPlotCommandParts,
+  type PlotDialogValues,
+} from './plot-commands';
+import { plotSettingsToForm } from './plot-settings';
+import { resetPlotStyleStore } from './plot-style-store';
+import { parsePdf, plotSession, twoLayoutDoc } from './test-plot-pages';
+
+afterEach(() => {
+  setScriptActive({}, false);
+  resetPlotStyleStore();
+});
+
+interface Opened {
+  app: EditorController;
+  files: { name: string; blob: Blob }[];
+  fields: string[];
+  open(doc: DrawingDocument, name: string): DocumentSession<unknown>;
+}
+
+function editor(): Opened {
+  const { app } = testController();
+  const files: Opened['files'] = [];
+  const fields: string[] = [];
+  setPlotHost(app, {
+    download: (blob, name) => void files.push({ name, blob }),
+    updateFields: (s) => void fields.push(s.saveName),
+  });
+  return {
+    app,
+    files,
+    fields,
+    open(doc, name) {
+      const s = plotSession(doc, [MODEL_SPACE], name);
+      const journal = new EditJournal(doc);
+      s.session = journal;
+      const port = {
+        docId: name,
+        name,
+        doc,
+        journal,
+        selection: [],
+        drawing: s,
+      } as unknown as DocumentSessionPort;
+      app.docs.push(port);
+      app.active = port;
+      return s;
+    },
+  };
+}
+
+const pdfPages = async (b: Blob) => (await parsePdf(new Uint8Array(await b.arrayBuffer()))).pages;
+
+function dialogAnswer(over: Partial<PlotDialogValues> = {}) {
+  setPlotCommandParts({
+    plotDialog: async (_app, _ctx, values) => ({ ...values, ...over, action: 'plot' }),
+  });
+}
+
+describe('the plot form', () => {
+  it('starts a layout from its settings and keeps an odd paper as the KEEP choice', () => {
+    const doc = twoLayoutDoc();
+    const l = doc.layouts.find((x) => x.blockName.toUpperCase() === PAPER_SPACE)!;
+    l.plot = { ...l.plot, paperWidth: 400, paperHeight: 250, paperName: 'Odd_paper' };
+    const { form, keepLabel } = initialPlotForm(l, false, undefined, plotDefaults(true, false));
+    expect(form.paper).toBe('KEEP');
+    expect(keepLabel).toBe('배치 용지(Odd paper, 400 × 250 mm)');
+    const job = formToPlotJob(form, false, false, 'pdf', 1, true);
+    expect(job).toMatchObject({ what: 'layout', paper: 'A3', keepPaper: true });
+  });
+
+  it('lays the last job over the form: device, area and style', () => {
+    const last: PlotJob = {
+      ...formToPlotJob(plotDefaults(true, true), true, false, 'svg', 3, true),
+      what: 'extents',
+      plotStyle: 'gray',
+    };
+    const { form } = initialPlotForm(undefined, true, last, plotDefaults(true, true));
+    expect([form.area, form.styleSheet]).toEqual(['extents', 'Grayscale.ctb']);
+    const back = applyPlotJobToForm(formToPlotJob(form, true, false, 'pdf', 1, true), form);
+    expect(back).toEqual(form);
+    // a layout's "limits" means the layout
+    const doc = twoLayoutDoc();
+    const l = doc.layouts.find((x) => x.blockName.toUpperCase() === PAPER_SPACE)!;
+    const f = { ...plotSettingsToForm(l.plot, false), area: 'limits' as const };
+    expect(formToPlotJob(f, false, true, 'pdf', 1, true)).toMatchObject({
+      what: 'layouts',
+      area: 'layout',
+    });
+  });
+
+  it.each([
+    ['1', true],
+    ['99', true],
+    [' 2 ', true],
+    ['0', false],
+    ['100', false],
+    ['1.5', false],
+    ['', false],
+    ['x', false],
+  ])('copies %j are accepted: %s', (t, ok) => expect(copiesValid(t)).toBe(ok));
+});
+
+describe('PLOT', () => {
+  it('puts two layouts with two copies into one 4-page "-배치.pdf"', async () => {
+    const e = editor();
+    const s = e.open(twoLayoutDoc(), 'plan.dwg');
+    s.space = PAPER_SPACE;
+    dialogAnswer({ allLayouts: true, copies: 2, device: 'pdf' });
+    const c = layoutContext(e.app, []);
+    await runPlot(e.app, c.ctx as CommandContext);
+    expect(e.files.map((f) => f.name)).toEqual(['plan-배치.pdf']);
+    expect(await pdfPages(e.files[0]!.blob)).toBe(4);
+    expect(c.texts()).toEqual(['출력 파일을 만드는 중…', 'PDF 4쪽을 저장했습니다.']);
+    expect(lastPlotJob.get(s)).toMatchObject({ what: 'layouts', copies: 2, format: 'pdf' });
+    expect(e.fields).toEqual(['plan.dwg']);
+  });
+
+  it('says there is nothing to plot, and tells a missing table plots in colour', async () => {
+    const e = editor();
+    e.open(createNewDrawing('metric'), 'empty.dwg');
+    const c = layoutContext(e.app, []);
+    setPlotCommandParts({
+      plotDialog: async (_a, _c, v) => ({
+        ...v,
+        form: { ...v.form, area: 'extents', styleSheet: 'plan.ctb' },
+        action: 'plot',
+      }),
+    });
+    await runPlot(e.app, c.ctx as CommandContext);
+    expect(c.texts()).toEqual([
+      '플롯 스타일 테이블 "plan.ctb"을(를) 불러오지 않아 색 그대로 플롯합니다. PLOT 대화상자에서 CTB 파일을 불러오십시오.',
+      '출력 파일을 만드는 중…',
+      '출력할 내용이 없습니다.',
+    ]);
+    expect(c.printed.at(-1)?.style).toBe('err');
+    expect(e.files).toEqual([]);
+  });
+
+  it('stores the form in the layout with "배치에 적용(U)" and plots after', async () => {
+    const e = editor();
+    const s = e.open(twoLayoutDoc(), 'plan.dwg');
+    s.space = PAPER_SPACE;
+    let calls = 0;
+    setPlotCommandParts({
+      plotDialog: async (_a, _c, v) => ({
+        ...v,
+        form: { ...v.form, paper: 'A1' },
+        action: calls++ === 0 ? 'apply' : 'plot',
+      }),
+    });
+    const c = layoutContext(e.app, []);
+    await runPlot(e.app, c.ctx as CommandContext);
+    expect(c.texts()[0]).toBe('지금 설정을 배치 "Layout1"의 페이지 설정으로 저장했습니다.');
+    const l = s.doc.layouts.find((x) => x.blockName.toUpperCase() === PAPER_SPACE)!;
+    expect([l.plot.paperWidth, l.plot.paperHeight]).toEqual([841, 594]);
+    expect(e.files.map((f) => f.name)).toEqual(['plan-Layout1.pdf']);
+  });
+});
+
+describe('PUBLISH', () => {
+  it('refuses one drawing without layouts at once', async () => {
+    const e = editor();
+    const doc = createNewDrawing('metric');
+    doc.layouts = doc.layouts.filter((l) => l.blockName.toUpperCase() === MODEL_SPACE);
+    e.open(doc, 'model.dwg');
+    const c = layoutContext(e.app, []);
+    await publish(e.app, c.ctx as CommandContext);
+    expect(c.printed).toEqual([
+      { text: '배치가 없습니다. 모형은 PLOT으로 출력하십시오.', style: 'err' },
+    ]);
+  });
+
+  it('puts chosen sheets of every drawing into one "-게시.pdf" and updates all their fields', async () => {
+    const e = editor();
+    e.open(twoLayoutDoc(), 'b.dxf');
+    e.open(twoLayoutDoc(), 'a.dwg');
+    expect(publishSheets(e.app).map((s) => s.label)).toEqual([
+      'b - 모형',
+      'b - Layout1',
+      'b - Layout2',
+      'a - 모형',
+      'a - Layout1',
+      'a - Layout2',
+    ]);
+    setPlotCommandParts({
+      choosePublish: async (sheets) => sheets.filter((s) => s.name !== 'Layout2'),
+    });
+    const c = layoutContext(e.app, []);
+    await publish(e.app, c.ctx as CommandContext);
+    expect(e.fields).toEqual(['b.dxf', 'a.dwg']);
+    expect(e.files.map((f) => f.name)).toEqual(['a-게시.pdf']);
+    expect(await pdfPages(e.files[0]!.blob)).toBe(4);
+    expect(c.texts()).toEqual(['도면 2개의 시트 4쪽을 PDF 하나로 저장했습니다.']);
+  });
+
+  it('takes the default choice while a script runs', async () => {
+    const e = editor();
+    e.open(twoLayoutDoc(), 'plan.dwg');
+    setScriptActive(e.app, true);
+    const c = layoutContext(e.app, []);
+    await publish(e.app, c.ctx as CommandContext);
+    expect(e.files.map((f) => f.name)).toEqual(['plan-배치.pdf']);
+    expect(c.texts()).toEqual(['배치 2쪽을 PDF 하나로 저장했습니다.']);
+  });
+});

@@ -1,0 +1,45 @@
+// What the plot and export commands take of the editor beyond the controller: scene upkeep,
+// viewport variants, the view's visible area and pictures. Start-up installs the real parts;
+// until then each has a default that plots what the sessions already hold.
+import type { EditorController } from '../../../editor/controller';
+import type { DocumentSession } from '../../../engine/client/document-session';
+import type { PlotHost } from './plot-pipeline';
+import type { ImagePixelSource } from './plot-pages';
+
+/** Where the SVG writer finds the PNG data address of a picture; absent ones are left out. */
+export interface SvgPictures {
+  pixels: ImagePixelSource;
+  dataUrl(key: string): string | null;
+}
+
+export interface PlotCommandHost extends PlotHost {
+  pictures?: SvgPictures;
+  /** Offers a file to the user; the page's download by default. */
+  download?(blob: Blob, name: string): void;
+  /** Brings the fields of one open drawing up to date for plotting. */
+  updateFields?(s: DocumentSession<unknown>): void;
+}
+
+const hosts = new WeakMap<object, PlotCommandHost>();
+
+function defaults(app: EditorController): PlotCommandHost {
+  return {
+    flush: async () => {},
+    ensureScene: async () => {},
+    variants: null,
+    visibleWorld: (s) => {
+      const v = app.view as { visibleWorld?(): [number, number, number, number] } | undefined;
+      return app.active?.drawing === s && v?.visibleWorld ? v.visibleWorld() : null;
+    },
+  };
+}
+
+export function setPlotHost(app: EditorController, parts: Partial<PlotCommandHost>): void {
+  hosts.set(app, { ...plotHostOf(app), ...parts });
+}
+
+export function plotHostOf(app: EditorController): PlotCommandHost {
+  let h = hosts.get(app);
+  if (!h) hosts.set(app, (h = defaults(app)));
+  return h;
+}
