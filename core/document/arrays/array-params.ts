@@ -102,8 +102,7 @@ export function validateArrayState(s: ArrayState): string | undefined {
   const counts = p.kind === 'rect' ? [p.columns, p.rows, p.levels] : [p.items, p.rows, p.levels];
   if (counts.some((n) => !(Number.isFinite(n) && n! >= 1 && Number.isInteger(n))))
     return '개수는 1 이상의 정수여야 합니다.';
-  if (arrayItemCount(p) > ARRAY_ITEM_LIMIT)
-    return tooManyItemsMessage();
+  if (arrayItemCount(p) > ARRAY_ITEM_LIMIT) return tooManyItemsMessage();
   for (const v of Object.values(p))
     if (typeof v === 'number' && !Number.isFinite(v)) return '값이 올바르지 않습니다.';
   if (p.kind === 'polar') {
