@@ -14,6 +14,7 @@ import { registerSysvarCommands } from '../../editor/sysvars/sysvar-commands';
 import { registerIsoDrafting } from '../../editor/views/iso-commands';
 import { registerTiledViewportCommands } from '../../editor/views/tiled-viewport-commands';
 import { registerViewportMaximise } from '../../editor/views/viewport-maximise';
+import { registerDynamicBlockCommands } from '../../commands/blocks/dynamic-commands';
 import { registerAnnoScaleCommands } from '../../commands/layouts/annotation-scale-commands';
 import { registerColorThemeCommand } from './color-theme';
 import { registerUcsCommands } from './ucs-commands';
@@ -31,6 +32,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerDimassocCommands', registerDimassocCommands],
   ['registerDimensionCommands', registerDimensionCommands],
   ['registerAnnoScaleCommands', registerAnnoScaleCommands],
+  ['registerDynamicBlockCommands', registerDynamicBlockCommands],
   // LAYERP joins the layer-state registration when that comes.
   ['registerLayerpCommands', registerLayerpCommands],
   ['registerLayerFilterCommands', registerLayerFilterCommands],

@@ -12,6 +12,7 @@ import {
 } from '../../core/document/arrays/array-params';
 import { affineToMatrix4 } from '../../core/document/arrays/array-network-values';
 import { matrix4ToAffine } from '../../core/entity/arrays/array-assoc';
+import { measureCountLimit, pathStationLengths } from '../../core/entity/arrays/array-transforms';
 import type { Affine } from '../../core/math/affine';
 import { readSettingText, writeSettingText } from '../../app/ui/settings-store';
 import type { PrintStyle } from '../../editor/prompts/command-types';
@@ -239,29 +240,10 @@ export function runTolerance(sizes: readonly number[]): number {
   return 1e-7 * sizes.reduce((m, s) => Math.max(m, Math.abs(s)), 1);
 }
 
-/** How many items fit along a path at a spacing. */
-export function itemsFitting(length: number, closed: boolean, spacing: number): number {
-  if (!(spacing > 0) || !(length > 0)) return 1;
-  const s = 1e-9 * Math.max(1, length);
-  const n = Math.floor((closed ? length - s : length + s) / spacing) + 1;
-  return Math.min(ARRAY_ITEM_LIMIT, Math.max(1, n));
-}
+/** How many items fit along a path at a spacing (1 to the item limit). */
+export const itemsFitting = measureCountLimit;
 
-/** The spacing of items along a path: the given one, or the divided length. */
-export function arrayItemSpacing(
-  length: number,
-  closed: boolean,
-  method: 'divide' | 'measure',
-  count: number,
-  spacing: number,
-): number {
-  if (method !== 'divide') return spacing;
-  const n = Math.max(1, Math.round(count));
-  const parts = closed ? n : n - 1;
-  return parts > 0 ? length / parts : 0;
-}
-
-/** Offsets of the items along a path. */
+/** Offsets of the items along a path: divided over it, or at the spacing as many as fit. */
 export function pathOffsets(
   length: number,
   closed: boolean,
@@ -273,8 +255,7 @@ export function pathOffsets(
     method === 'divide'
       ? Math.min(ARRAY_ITEM_LIMIT, Math.max(1, Math.round(count)))
       : itemsFitting(length, closed, spacing);
-  const step = arrayItemSpacing(length, closed, method, n, spacing);
-  return Array.from({ length: n }, (_, i) => i * step);
+  return pathStationLengths(length, closed, method, n, spacing);
 }
 
 /** The default spacing of a path array for a source of that size. */
