@@ -75,9 +75,32 @@ const attribsOf = (e: EntityRecord): AttribEntity[] =>
 
 /** The first block, in block order, that holds an entity with the handle. */
 export function containingBlockOf(doc: DrawingDocument, handle: string): BlockRecord | null {
-  for (const b of doc.blocks.values())
-    if (b.entities.some((e) => sameHandle(e.handle, handle))) return b;
+  // The entity's owner names its block's record: check that block first, then look everywhere.
+  const e = doc.entityIndex.get(handle) ?? doc.entityIndex.get(handle.toUpperCase());
+  let owned: BlockRecord | null = null;
+  if (e?.owner)
+    for (const b of doc.blocks.values())
+      if (sameHandle(b.recordHandle, e.owner)) {
+        owned = b.entities.includes(e) ? b : null;
+        break;
+      }
+  for (const b of doc.blocks.values()) {
+    if (b === owned) return b;
+    if (b.entities.some((x) => sameHandle(x.handle, handle))) return b;
+  }
   return null;
+}
+
+/** Whether an INSERT other than the one of the handle references the block. */
+function referencedElsewhere(doc: DrawingDocument, key: string, handle: string): boolean {
+  for (const b of doc.blocks.values())
+    for (const e of b.entities) {
+      if (e.type !== 'INSERT') continue;
+      const name = (e as InsertEntity).block;
+      if (typeof name !== 'string' || name.length !== key.length) continue;
+      if (upperName(name) === key && !sameHandle(e.handle, handle)) return true;
+    }
+  return false;
 }
 
 /** Every INSERT of the block anywhere, with the block that holds it, in drawing order. */
@@ -258,7 +281,7 @@ export function dropOrphanCopyOps(
   const key = upperName(name);
   const record = doc.blockRecords.get(key);
   if (!hasRepBTag(record)) return [];
-  if (referencesOf(doc, key).some((r) => !sameHandle(r.insert.handle, insert.handle))) return [];
+  if (referencedElsewhere(doc, key, insert.handle)) return [];
   const block = doc.blocks.get(key);
   const ops: JournalOp[] = [];
   if (block) ops.push({ kind: 'blockDef', key, before: block, after: null });
