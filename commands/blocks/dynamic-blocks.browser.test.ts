@@ -167,4 +167,27 @@ describe('a dynamic reference in the page', () => {
     expect(r.block).toMatch(/^\*U/);
     expect(r.right).toBeCloseTo(50);
   });
+
+  it('DYNPROPS opens its form with real clicks and applies the chosen width', async () => {
+    await page.keyboard.type('DYNPROPS');
+    await page.keyboard.press('Enter');
+    const dialog = page.locator('.dialog');
+    await dialog.waitFor();
+    expect(await dialog.locator('.dialog-title').textContent()).toBe('동적 블록 — 문');
+    const field = dialog.locator('select').first();
+    await field.click();
+    await field.selectOption('80');
+    await page.screenshot({ path: join(SHOTS, 'dynprops-form.png') });
+    await dialog.getByRole('button', { name: '적용' }).click();
+    await idle(page);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SHOTS, 'dynprops-applied.png') });
+    const r = await reference();
+    expect(r.right).toBeCloseTo(80);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as Win).velmora.active!.journal.undoStack.at(-1)!.label,
+      ),
+    ).toBe('DYNPROPS');
+  });
 });
