@@ -3,8 +3,17 @@ import { validateArrayState, type ArrayParams } from '../../core/document/arrays
 import { writeSettingText } from '../../app/ui/settings-store';
 import type { Affine } from '../../core/math/affine';
 import { evaluateExpression } from './array-expression';
+import { ent } from '../../core/document/test-fixtures';
+import { createNewDrawing } from '../../core/document/records/new-drawing';
+import { commandDrawing } from '../test-fixtures';
 import {
   arithmeticRun,
+  commitArrayEdit,
+  isArrayInsert,
+  orientPath,
+  pathCurveOf,
+  undoBeyond,
+  useArrayBuilder,
   decomposeAffine,
   forgetArrayAssociative,
   isArrayAssociative,
@@ -186,5 +195,67 @@ describe('numbers and expressions', () => {
       ['식의 결과가 숫자가 아닙니다.', 'err'],
     ]);
     expect(evaluateExpression('label', new Map([['label', '문']]))).toEqual({ value: '문' });
+  });
+});
+
+describe('paths, array references and commits', () => {
+  const seg = (x1: number, x2: number) =>
+    ent('LINE', 'L1', { start: { x: x1, y: 0, z: 0 }, end: { x: x2, y: 0, z: 0 } });
+
+  it('a path curve needs length; an open path starts at the end nearer the point', () => {
+    expect(pathCurveOf(seg(3, 3))).toBeNull();
+    expect(pathCurveOf(ent('TEXT', 'T1'))).toBeNull();
+    const c = pathCurveOf(seg(0, 10))!;
+    const start = (x: number) => {
+      const p = orientPath(c, { x, y: 1 }).pieces[0] as { a: { x: number } };
+      return p.a.x;
+    };
+    expect([start(2), start(9), start(5)]).toEqual([0, 10, 0]);
+  });
+
+  it('an INSERT with the own array record is an array reference', () => {
+    const doc = createNewDrawing('metric');
+    const plain = ent('INSERT', 'A1', { block: 'X', reactors: [] });
+    const own = ent('INSERT', 'A2', { block: 'X', xdata: [{ app: 'VELMORA_ARRAY', items: [] }] });
+    expect([
+      isArrayInsert(doc, plain),
+      isArrayInsert(doc, own),
+      isArrayInsert(doc, seg(0, 1)),
+    ]).toEqual([false, true, false]);
+  });
+
+  it('commitArrayEdit commits the builder ops in the group, or prints its refusal', () => {
+    const { app, session } = commandDrawing();
+    const printed: string[] = [];
+    const ctx = { group: 9, print: (t: string) => printed.push(t) };
+    const array = ent('INSERT', 'A1', { block: 'X' });
+    const state = {
+      params: {} as never,
+      source: 'S',
+      removed: new Set<string>(),
+      replaced: new Map(),
+    };
+    try {
+      useArrayBuilder(() => ({ error: '경로가 없습니다.' }));
+      expect(commitArrayEdit(app, ctx, array, state, 'ARRAYEDIT', {})).toBeNull();
+      expect(printed).toEqual(['경로가 없습니다.']);
+      const made = { ...seg(0, 5), handle: session.journal.newHandle() };
+      useArrayBuilder(() => ({
+        ops: [{ kind: 'add', block: '*MODEL_SPACE', entity: made }],
+        insert: made,
+      }));
+      const mark = session.journal.depth;
+      expect(commitArrayEdit(app, ctx, array, state, 'ARRAYEDIT', {})).toBe(made);
+      expect(session.journal.undoStack.at(-1)).toMatchObject({
+        label: 'ARRAYEDIT',
+        group: 9,
+        rebuildNow: true,
+      });
+      undoBeyond(session, ctx, mark);
+      expect(session.journal.depth).toBe(mark);
+      expect(session.doc.entityIndex.has(made.handle)).toBe(false);
+    } finally {
+      useArrayBuilder(null);
+    }
   });
 });

@@ -2,20 +2,30 @@
 // labels and keyword sets, limits, the item-matrix tag pieces, spacing along paths, recognising
 // regular runs of values, the stored associativity default and typed numbers or expressions.
 import { upperName, type DrawingDocument, type RawTag } from '../../core/document/document';
-import type { EntityRecord } from '../../core/document/entities';
+import type { EntityRecord, InsertEntity } from '../../core/document/entities';
+import type { Curve } from '../../core/curves/curve-types';
+import { entityToCurve } from '../../core/curves/curve';
+import { curveLength } from '../../core/curves/curve-eval';
+import { piecePointAt } from '../../core/curves/piece';
+import { findArrayRecord } from '../../core/document/arrays/array-record';
 import type { JournalOp } from '../../core/document/journal-ops';
 import {
   ARRAY_ITEM_LIMIT,
   arrayItemCount,
   tooManyItemsMessage,
   type ArrayParams,
+  type ArrayState,
 } from '../../core/document/arrays/array-params';
 import { affineToMatrix4 } from '../../core/document/arrays/array-network-values';
-import { matrix4ToAffine } from '../../core/entity/arrays/array-assoc';
-import { measureCountLimit, pathStationLengths } from '../../core/entity/arrays/array-transforms';
+import { findArrayAction, matrix4ToAffine } from '../../core/entity/arrays/array-assoc';
+import {
+  measureCountLimit,
+  pathStationLengths,
+  reverseCurve,
+} from '../../core/entity/arrays/array-transforms';
 import type { Affine } from '../../core/math/affine';
 import { readSettingText, writeSettingText } from '../../app/ui/settings-store';
-import type { PrintStyle } from '../../editor/prompts/command-types';
+import type { DocumentSessionPort, PrintStyle } from '../../editor/prompts/command-types';
 import { evaluateExpression } from './array-expression';
 
 /** Geometry edits after which constraints are kept. */
@@ -345,4 +355,91 @@ export function isSimplePolyline(e: EntityRecord): boolean {
   const p = e as unknown as { kind?: string; flags?: number; vflags?: number[] };
   if (p.kind !== '2d' || (p.flags ?? 0) & 6) return false;
   return (p.vflags ?? []).every((f) => (f & (1 | 8 | 16)) === 0);
+}
+
+const PATH_TYPES = new Set([
+  'LINE',
+  'LWPOLYLINE',
+  'POLYLINE',
+  'ARC',
+  'CIRCLE',
+  'ELLIPSE',
+  'SPLINE',
+]);
+/** The curve of an entity a path array can follow, else null. */
+export function pathCurveOf(entity: EntityRecord): Curve | null {
+  if (!PATH_TYPES.has(entity.type)) return null;
+  if (entity.type === 'POLYLINE') {
+    const kind = (entity as unknown as { kind?: string }).kind;
+    if (kind !== '2d' && kind !== '3d') return null;
+  }
+  const curve = entityToCurve(entity);
+  return curve && curveLength(curve) > 0 ? curve : null;
+}
+
+/** An open curve turned to start at the end nearer the point. */
+export function orientPath(curve: Curve, point: { x: number; y: number }): Curve {
+  if (curve.closed || curve.pieces.length === 0) return curve;
+  const a = piecePointAt(curve.pieces[0]!, 0);
+  const b = piecePointAt(curve.pieces[curve.pieces.length - 1]!, 1);
+  const da = Math.hypot(point.x - a.x, point.y - a.y);
+  const db = Math.hypot(point.x - b.x, point.y - b.y);
+  return da - db > PATH_TOLERANCE ? reverseCurve(curve) : curve;
+}
+
+/** An INSERT carrying the own array record or found as an array through its reactors. */
+export function isArrayInsert(doc: DrawingDocument, e: EntityRecord): boolean {
+  if (e.type !== 'INSERT') return false;
+  return !!findArrayRecord(e.xdata) || !!findArrayAction(doc, e as unknown as InsertEntity);
+}
+
+/** Undoes the journal entries of the context's group made after the mark (a journal depth). */
+export function undoBeyond(
+  session: Pick<DocumentSessionPort, 'journal'>,
+  ctx: { group: number },
+  mark: number,
+): void {
+  const j = session.journal;
+  while (j.depth > mark && j.undoStack[j.undoStack.length - 1]?.group === ctx.group) j.undo();
+}
+
+/** What rebuilding an array answers: its ops and new reference, or the refusal. */
+export type ArrayRebuild = { ops: JournalOp[]; insert: EntityRecord } | { error: string };
+export type ArrayBuilder = (
+  session: DocumentSessionPort,
+  array: EntityRecord,
+  state: ArrayState,
+  changes: unknown,
+) => ArrayRebuild;
+
+// SEAM: the associative-array family hands in its builder when it lands.
+let arrayBuilder: ArrayBuilder | null = null;
+export function useArrayBuilder(builder: ArrayBuilder | null): void {
+  arrayBuilder = builder;
+}
+
+/** Rebuilds an array and commits it in the context's group; the new reference, or null. */
+export function commitArrayEdit(
+  app: {
+    active: DocumentSessionPort | null;
+    rebuildGripList?: () => unknown;
+    view?: { requestOverlay(): void };
+  },
+  ctx: { group: number; print: (text: string, style?: PrintStyle) => void },
+  array: EntityRecord,
+  state: ArrayState,
+  label: string,
+  changes: unknown,
+): EntityRecord | null {
+  const s = app.active;
+  if (!s || !arrayBuilder) return null;
+  const r = arrayBuilder(s, array, state, changes);
+  if ('error' in r) {
+    ctx.print(r.error, 'err');
+    return null;
+  }
+  s.journal.commit({ label, ops: r.ops, group: ctx.group, rebuildNow: true });
+  app.rebuildGripList?.();
+  app.view?.requestOverlay();
+  return r.insert;
 }
