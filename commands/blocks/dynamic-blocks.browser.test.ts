@@ -9,7 +9,16 @@ import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
 import { openEditor, idle } from '../../tools/editor-page-driver';
-import { actionHead, doorNodes, dynamicDoc, type GraphNode, type T } from './test-dynamic-fixtures';
+import {
+  actionHead,
+  doorNodes,
+  dynamicDoc,
+  linearOwn,
+  paramHead,
+  twoPt,
+  type GraphNode,
+  type T,
+} from './test-dynamic-fixtures';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -62,7 +71,12 @@ function doorDxf(): Uint8Array {
       [280, 1],
     ],
   };
-  const doc = dynamicDoc([...doorNodes().slice(0, 4), stretch]);
+  const width: GraphNode = {
+    id: 1,
+    type: 'BLOCKLINEARPARAMETER',
+    body: [...paramHead(1, '거리1'), ...twoPt([0, 0], [100, 0], [2]), ...linearOwn('폭')],
+  };
+  const doc = dynamicDoc([width, ...doorNodes().slice(1, 4), stretch]);
   const door = doc.blocks.get('DOOR')!;
   const seg = (h: string, a: Pt, b: Pt) => {
     const e = ent('LINE', h, { start: { ...a, z: 0 }, end: { ...b, z: 0 } });
@@ -146,7 +160,6 @@ describe('a dynamic reference in the page', () => {
     );
     expect(grips).toContain('dyn:2');
     const a = await toPage({ x: 100, y: 0 });
-    // 60 snaps to the listed width 50
     const b = await toPage({ x: 60, y: 0 });
     await page.mouse.move(a.x, a.y);
     await page.waitForTimeout(60);
@@ -165,7 +178,7 @@ describe('a dynamic reference in the page', () => {
     await page.screenshot({ path: join(SHOTS, 'dynamic-grip-done.png') });
     const r = await reference();
     expect(r.block).toMatch(/^\*U/);
-    expect(r.right).toBeCloseTo(50);
+    expect(r.right).toBeCloseTo(60);
   });
 
   it('DYNPROPS opens its form with real clicks and applies the chosen width', async () => {
@@ -174,9 +187,10 @@ describe('a dynamic reference in the page', () => {
     const dialog = page.locator('.dialog');
     await dialog.waitFor();
     expect(await dialog.locator('.dialog-title').textContent()).toBe('동적 블록 — 문');
-    const field = dialog.locator('select').first();
-    await field.click();
-    await field.selectOption('80');
+    const field = dialog.locator('input').first();
+    expect(await field.inputValue()).toBe('60.0000');
+    await field.click({ clickCount: 3 });
+    await page.keyboard.type('80');
     await page.screenshot({ path: join(SHOTS, 'dynprops-form.png') });
     await dialog.getByRole('button', { name: '적용' }).click();
     await idle(page);
@@ -189,5 +203,36 @@ describe('a dynamic reference in the page', () => {
         () => (window as unknown as Win).velmora.active!.journal.undoStack.at(-1)!.label,
       ),
     ).toBe('DYNPROPS');
+  });
+
+  it('in the palette group Escape restores a typed width and Enter applies it', async () => {
+    const depth = () =>
+      page.evaluate(() => (window as unknown as Win).velmora.active!.journal.undoStack.length);
+    // The palette shows the group once the properties palette lands; here it is mounted by hand.
+    await page.addScriptTag({
+      type: 'module',
+      content:
+        "import { dynamicPropertiesSection } from '/commands/blocks/dynamic-commands.ts';" +
+        "const el = dynamicPropertiesSection(window.velmora, 'F9');" +
+        "el.id = 'dyn-palette';" +
+        "el.style.cssText = 'position:fixed;right:20px;top:120px;background:#fff;padding:8px;z-index:50';" +
+        'document.body.append(el);',
+    });
+    await page.locator('#dyn-palette').waitFor();
+    const field = page.locator('#pf-dyn-1');
+    expect(await field.inputValue()).toBe('80.0000');
+    const before = await depth();
+    await field.click({ clickCount: 3 });
+    await page.keyboard.type('77');
+    await page.keyboard.press('Escape');
+    expect(await field.inputValue()).toBe('80.0000');
+    expect(await depth()).toBe(before);
+    await field.click({ clickCount: 3 });
+    await page.keyboard.type('70');
+    await page.screenshot({ path: join(SHOTS, 'dynamic-palette.png') });
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(200);
+    expect((await reference()).right).toBeCloseTo(70);
+    expect(await depth()).toBe(before + 1);
   });
 });
