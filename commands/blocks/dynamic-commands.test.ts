@@ -275,4 +275,71 @@ describe('the grip runner', () => {
     expect(lengthOf(d.doc)).toBeCloseTo(25);
     expect(d.s.journal.undoStack.at(-1)!.label).toBe('GRIP');
   });
+
+  const flipNodes = (extra: GraphNode[] = []): GraphNode[] => [
+    {
+      id: 1,
+      type: 'BLOCKFLIPPARAMETER',
+      body: [
+        ...paramHead(1, ''),
+        ...twoPt([0, 0], [0, 10], [3]),
+        [100, 'AcDbBlockFlipParameter'],
+        [305, ''],
+        [307, '원래'],
+        [308, '뒤집힘'],
+      ],
+    },
+    {
+      id: 2,
+      type: 'BLOCKFLIPACTION',
+      body: [
+        ...actionHead(2, [], ['B11']),
+        [100, 'AcDbBlockFlipAction'],
+        [92, 1],
+        [93, 0],
+        [94, 0],
+        [95, 0],
+        [301, 'UpdatedX'],
+        [302, ''],
+        [303, ''],
+        [304, ''],
+      ],
+    },
+    {
+      id: 3,
+      type: 'BLOCKFLIPGRIP',
+      body: [
+        ...expr(3),
+        ...element('Grip3'),
+        [100, 'AcDbBlockGrip'],
+        [91, 0],
+        [92, 0],
+        ...tagPt(1010, 0, 5),
+        [280, 1],
+        [93, 0],
+      ],
+    },
+    ...extra,
+  ];
+
+  it.each([
+    ['a flip grip toggles under GRIP', [] as GraphNode[], null, '뒤집힘'],
+    [
+      'a grip of an unreadable definition does nothing',
+      [{ id: 9, type: 'BLOCKFOO', body: expr(9) }],
+      '이 매개변수의 동작은 지원되지 않습니다.',
+      '아니오',
+    ],
+  ])('%s', async (_, extra, error, state) => {
+    const d = open(dynamicDoc(flipNodes(extra)));
+    const sc = scriptedContext(d.app, []);
+    await runDynamicGrip(d.app, sc.ctx, 'F9', 'dyn:3');
+    expect(sc.printed.filter((p) => p.style === 'err').map((p) => p.text)).toEqual(
+      error ? [error] : [],
+    );
+    const row = dynamicPropertyRows(d.doc, d.doc.entityIndex.get('F9')!)![0]!;
+    expect(row.label).toBe('반전 상태');
+    expect(dynamicRowText(d.app, row)).toBe(state);
+    expect(d.s.journal.undoStack.length).toBe(error ? 0 : 1);
+  });
 });
