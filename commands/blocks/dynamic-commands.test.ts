@@ -8,6 +8,7 @@ import { testController } from '../../editor/test-fixtures';
 import { enter, kw, pt, scriptedContext, text } from '../test-fixtures';
 import {
   applyRowEdit,
+  commitDynamicEdit,
   changedAssignments,
   dynamicChoiceOptions,
   dynamicRowText,
@@ -341,5 +342,16 @@ describe('the grip runner', () => {
     expect(row.label).toBe('반전 상태');
     expect(dynamicRowText(d.app, row)).toBe(state);
     expect(d.s.journal.undoStack.length).toBe(error ? 0 : 1);
+  });
+
+  it.each([
+    ['동적 블록 특성이 이미 그 값입니다.', undefined],
+    ['그립을 찾지 못했습니다.', 'err'],
+  ])('a result without ops prints %j in style %s and commits nothing', (message, style) => {
+    const d = open(dynamicDoc(flipNodes()));
+    const sc = scriptedContext(d.app, []);
+    expect(commitDynamicEdit(d.app, 'GRIP', { ops: [], message }, sc.ctx)).toBe(false);
+    expect(sc.printed).toEqual([{ text: message, style }]);
+    expect(d.s.journal.undoStack).toEqual([]);
   });
 });
