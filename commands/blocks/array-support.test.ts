@@ -5,9 +5,12 @@ import type { Affine } from '../../core/math/affine';
 import { evaluateExpression } from './array-expression';
 import { ent } from '../../core/document/test-fixtures';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
-import { commandDrawing } from '../test-fixtures';
+import { commandDrawing, pt, scriptedContext } from '../test-fixtures';
+import { insertAffine } from '../../core/entity/pieces/entity-pieces';
 import {
   arithmeticRun,
+  moveArrayGrip,
+  newItemInsert,
   commitArrayEdit,
   isArrayInsert,
   orientPath,
@@ -257,5 +260,50 @@ describe('paths, array references and commits', () => {
     } finally {
       useArrayBuilder(null);
     }
+  });
+});
+
+describe('array items and the move grip', () => {
+  it.each([
+    ['turned and scaled', [0, 2, -2, 0, 7, 8]],
+    ['mirrored', [-1.5, 0, 0, 1.5, 3, 4]],
+  ] as [string, Affine][])('a new item INSERT places the block by the matrix (%s)', (_, M) => {
+    const block = { name: 'S', basePoint: { x: 2, y: 1, z: 0 } } as never;
+    const e = newItemInsert('S', { x: 2, y: 1 }, M, 0, 'I1');
+    expect([e.layer, e.color, e.linetype, e.lineweight, e.transparency]).toEqual([
+      '0',
+      { aci: 0 },
+      'ByBlock',
+      -2,
+      -2,
+    ]);
+    insertAffine(e, block).forEach((v, i) => expect(v).toBeCloseTo(M[i]!));
+  });
+
+  it('the move grip commits the moved reference under GRIP', async () => {
+    const { app, session } = commandDrawing();
+    const ref = {
+      ...newItemInsert('S', { x: 0, y: 0 }, [1, 0, 0, 1, 5, 5], 0, session.journal.newHandle()),
+    };
+    session.journal.commit({
+      label: 'ADD',
+      ops: [{ kind: 'add', block: '*MODEL_SPACE', entity: ref as never }],
+    });
+    session.doc.blocks.set('S', {
+      name: 'S',
+      handle: 'S1',
+      recordHandle: 'S0',
+      basePoint: { x: 0, y: 0, z: 0 },
+      flags: 0,
+      entities: [],
+    });
+    const sc = scriptedContext(app, [pt(15, 25)]);
+    expect(await moveArrayGrip(app, sc.ctx, ref.handle, { x: 5, y: 5 })).toBe(true);
+    expect(sc.printed[0]!.text).toBe('** 이동 **');
+    expect(sc.prompts).toEqual(['이동점 지정:']);
+    expect(
+      (session.doc.entityIndex.get(ref.handle) as unknown as { insert: unknown }).insert,
+    ).toMatchObject({ x: 15, y: 25 });
+    expect(session.journal.undoStack.at(-1)!.label).toBe('GRIP');
   });
 });

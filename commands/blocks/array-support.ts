@@ -1,7 +1,13 @@
 // What the associative-array commands and the constraint upkeep stand on: their command lists,
 // labels and keyword sets, limits, the item-matrix tag pieces, spacing along paths, recognising
 // regular runs of values, the stored associativity default and typed numbers or expressions.
-import { upperName, type DrawingDocument, type RawTag } from '../../core/document/document';
+import {
+  newEntityCommon,
+  upperName,
+  type DrawingDocument,
+  type RawTag,
+} from '../../core/document/document';
+import { transformEntity } from '../../core/entity/transforms/transform';
 import type { EntityRecord, InsertEntity } from '../../core/document/entities';
 import type { Curve } from '../../core/curves/curve-types';
 import { entityToCurve } from '../../core/curves/curve';
@@ -25,7 +31,11 @@ import {
 } from '../../core/entity/arrays/array-transforms';
 import type { Affine } from '../../core/math/affine';
 import { readSettingText, writeSettingText } from '../../app/ui/settings-store';
-import type { DocumentSessionPort, PrintStyle } from '../../editor/prompts/command-types';
+import type {
+  DocumentSessionPort,
+  PointAnswer,
+  PrintStyle,
+} from '../../editor/prompts/command-types';
 import { evaluateExpression } from './array-expression';
 
 /** Geometry edits after which constraints are kept. */
@@ -442,4 +452,79 @@ export function commitArrayEdit(
   app.rebuildGripList?.();
   app.view?.requestOverlay();
   return r.insert;
+}
+
+/** An item of an array block: a ByBlock INSERT on layer 0 placed by the item's matrix. */
+export function newItemInsert(
+  block: string,
+  basePoint: { x: number; y: number; z?: number },
+  matrix: Readonly<Affine>,
+  z: number,
+  handle: string,
+): InsertEntity {
+  // The matrix maps the source block's own coordinates; the base point rides along with it.
+  const d = decomposeAffine(matrix);
+  const at = {
+    x: matrix[0] * basePoint.x + matrix[2] * basePoint.y + matrix[4],
+    y: matrix[1] * basePoint.x + matrix[3] * basePoint.y + matrix[5],
+  };
+  return {
+    ...newEntityCommon(),
+    type: 'INSERT',
+    handle,
+    layer: '0',
+    linetype: 'ByBlock',
+    color: { aci: 0 },
+    lineweight: -2,
+    transparency: -2,
+    block,
+    insert: { x: at.x, y: at.y, z: z + (basePoint.z ?? 0) },
+    scale: { x: d.sx, y: d.sy, z: 1 },
+    rotation: d.rotation,
+    columnCount: 1,
+    rowCount: 1,
+    columnSpacing: 0,
+    rowSpacing: 0,
+    attribs: [],
+  };
+}
+
+/** Moves a whole array by its grip: "** 이동 **", then the point, committed under GRIP. */
+export async function moveArrayGrip(
+  app: {
+    active: DocumentSessionPort | null;
+    rebuildGripList?: () => unknown;
+    view?: { requestOverlay(): void };
+  },
+  ctx: {
+    group: number;
+    print: (text: string, style?: PrintStyle) => void;
+    getPoint: (
+      prompt: string,
+      options?: { base?: { x: number; y: number } },
+    ) => Promise<PointAnswer>;
+  },
+  handle: string,
+  grip: { x: number; y: number },
+): Promise<boolean> {
+  const s = app.active;
+  const e = s?.doc.entityIndex.get(handle);
+  if (!s || !e || e.type !== 'INSERT') return false;
+  ctx.print('** 이동 **');
+  const a = await ctx.getPoint('이동점 지정:', { base: grip });
+  if (!('point' in a)) return false;
+  const owner = [...s.doc.blocks.values()].find((b) => b.entities.includes(e));
+  const r = transformEntity(e, [1, 0, 0, 1, a.point.x - grip.x, a.point.y - grip.y], s.doc);
+  const moved = (r.replace?.[0] ?? r.add?.[0]) as EntityRecord | undefined;
+  if (!owner || !moved) return false;
+  const after = { ...moved, handle: e.handle } as EntityRecord;
+  delete after.dwgRaw;
+  s.journal.commit({
+    label: 'GRIP',
+    ops: [{ kind: 'modify', block: owner.name, before: e, after }],
+    group: ctx.group,
+  });
+  app.rebuildGripList?.();
+  app.view?.requestOverlay();
+  return true;
 }
