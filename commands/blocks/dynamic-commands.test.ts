@@ -354,4 +354,38 @@ describe('the grip runner', () => {
     expect(sc.printed).toEqual([{ text: message, style }]);
     expect(d.s.journal.undoStack).toEqual([]);
   });
+
+  it('an alignment grip moves the whole reference to the picked point', async () => {
+    const d = open(
+      dynamicDoc([
+        {
+          id: 1,
+          type: 'BLOCKALIGNMENTPARAMETER',
+          body: [...paramHead(1, '정렬'), ...twoPt([0, 0], [10, 0], [2])],
+        },
+        {
+          id: 2,
+          type: 'BLOCKALIGNMENTGRIP',
+          body: [
+            ...expr(2),
+            ...element('Grip2'),
+            [100, 'AcDbBlockGrip'],
+            [91, 0],
+            [92, 0],
+            ...tagPt(1010, 0, 0),
+            [280, 1],
+            [93, 0],
+          ],
+        },
+      ]),
+    );
+    const sc = scriptedContext(d.app, [pt(7, 3)]);
+    await runDynamicGrip(d.app, sc.ctx, 'F9', 'dyn:2');
+    expect(sc.printed[0]!.text).toBe('** 정렬 **');
+    expect(sc.prompts).toEqual([
+      '정렬할 점 지정(선·곡선 가까이 두면 그 방향으로 돌린다) 또는 [종료(X)]:',
+    ]);
+    const e = d.doc.entityIndex.get('F9') as InsertEntity;
+    expect([e.block, e.insert.x, e.insert.y]).toEqual(['DOOR', 7, 3]);
+  });
 });
