@@ -36,6 +36,7 @@ import { registerSysvarCommands } from '../../editor/sysvars/sysvar-commands';
 import { registerIsoDrafting } from '../../editor/views/iso-commands';
 import { registerTiledViewportCommands } from '../../editor/views/tiled-viewport-commands';
 import { registerViewportMaximise } from '../../editor/views/viewport-maximise';
+import { registerDynamicBlockCommands } from '../../commands/blocks/dynamic-commands';
 import { registerAnnoScaleCommands } from '../../commands/layouts/annotation-scale-commands';
 import { registerIsolationCommands } from '../../commands/layouts/isolation-commands';
 import { registerLayoutCommands } from '../../commands/layouts/layout-command';
@@ -73,6 +74,8 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerLayerCommandLine', registerLayerCommandLine],
   // Runs registerLayerpCommands after LAYERSTATE and -LAYERSTATE.
   ['registerLayerStateCommands', registerLayerStateCommands],
+  ['registerDynamicBlockCommands', registerDynamicBlockCommands],
+  // LAYERP joins the layer-state registration when that comes.
   ['registerLayerFilterCommands', registerLayerFilterCommands],
   ['registerLayerWalkCommands', registerLayerWalkCommands],
   ['registerTextToolCommands', registerTextToolCommands],

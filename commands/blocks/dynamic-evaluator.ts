@@ -16,6 +16,7 @@ import {
 } from '../../core/math/affine';
 import { pointInPolygon } from '../../core/math/plane';
 import { transformEntity } from '../../core/entity/transforms/transform';
+import { cloneEntity } from '../../core/entity/entity-copy';
 import {
   actionsOfParameter,
   type Connection,
@@ -216,7 +217,7 @@ export class DynamicBlockEvaluator {
   ) {
     this.def = ref.def;
     for (const it of definitionItems(ref.def, ref.block, ref.direct)) {
-      const item = cloneItems ? { ...it, entity: structuredClone(it.entity) } : { ...it };
+      const item = cloneItems ? { ...it, entity: cloneEntity(it.entity) } : { ...it };
       (item.copy ? this.copies : this.items).push(item);
       if (!item.copy && item.defHandle) this.byDef.set(item.defHandle.toUpperCase(), item);
     }

@@ -8,7 +8,7 @@ import type { Rec } from './records';
 import { num, str } from './records';
 import { writeExtrusion } from './entity-header';
 
-export function isArrayInsert(e: Rec): boolean {
+export function isGridInsert(e: Rec): boolean {
   return num(e.columnCount, 1) > 1 || num(e.rowCount, 1) > 1;
 }
 
@@ -17,7 +17,7 @@ function scaleFactor(v: unknown): number {
 }
 
 export function writeInsertBody(w: DxfRecordWriter, e: Rec): void {
-  const array = isArrayInsert(e);
+  const array = isGridInsert(e);
   w.sub(array ? 'AcDbMInsertBlock' : 'AcDbBlockReference');
   if (Array.isArray(e.attribs) && e.attribs.length > 0) w.t(66, 1);
   w.t(2, str(e.block));
