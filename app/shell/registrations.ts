@@ -16,6 +16,7 @@ import {
   registerInsertPrompts,
 } from '../../commands/blocks/register-blocks';
 import { registerModifyCommands } from '../../commands/modify/register';
+import { registerHatchCommands } from '../../commands/curve-edit/hatch-command';
 import { registerInquiryCommands } from '../../commands/inquiry/register';
 import { registerLayerFilterCommands } from '../../commands/layers/filter-panel';
 import { registerLayerCommandLine } from '../../commands/layers/layer-command';
@@ -45,6 +46,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerColorThemeCommand', registerColorThemeCommand],
   ['registerSettingsCommands', registerSysvarCommands],
   ['registerModifyCommands', registerModifyCommands],
+  ['registerHatchCommands', registerHatchCommands],
   ['registerInquiryCommands', registerInquiryCommands],
   ['registerUcsCommands', registerUcsCommands],
   ['registerIsoDrafting', registerIsoDrafting],
