@@ -1,6 +1,6 @@
 // HATCH and GRADIENT: boundaries gathered by picks inside regions or by closed objects, with a
 // live preview under the cursor, then one fill placed beneath its boundary objects.
-import { upperName, type DrawingDocument, type EntityCommon } from '../../core/document/document';
+import { upperName, type DrawingDocument } from '../../core/document/document';
 import type { EntityRecord, HatchEntity, HatchPath } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import {
