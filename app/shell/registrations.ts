@@ -17,6 +17,7 @@ import {
 } from '../../commands/blocks/register-blocks';
 import { registerModifyCommands } from '../../commands/modify/register';
 import { registerHatchCommands } from '../../commands/curve-edit/hatch-command';
+import { registerHatchEditCommands } from '../../commands/curve-edit/hatch-edit';
 import { registerInquiryCommands } from '../../commands/inquiry/register';
 import { registerLayerFilterCommands } from '../../commands/layers/filter-panel';
 import { registerLayerCommandLine } from '../../commands/layers/layer-command';
@@ -47,6 +48,8 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerSettingsCommands', registerSysvarCommands],
   ['registerModifyCommands', registerModifyCommands],
   ['registerHatchCommands', registerHatchCommands],
+  // Until the display and inquiry family registers it, only where the name is free.
+  ['registerHatchEditCommands', registerHatchEditCommands],
   ['registerInquiryCommands', registerInquiryCommands],
   ['registerUcsCommands', registerUcsCommands],
   ['registerIsoDrafting', registerIsoDrafting],

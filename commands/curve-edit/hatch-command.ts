@@ -48,7 +48,7 @@ const PREVIEW_ENTITY_LIMIT = 20_000;
 const SLOW_TRACE_MS = 15;
 const SLOW_TRACE_PAUSE_MS = 150;
 
-export interface BoundarySet {
+interface BoundarySet {
   paths: HatchPath[];
   seed?: Point2;
   bridged: boolean;
