@@ -102,6 +102,18 @@ export interface CommandServices {
   ): EditResult;
   dimAssocPointKeys(dimension: DimensionEntity): readonly string[];
   picker(session: DocumentSessionPort): CommandPicker | null;
+  /**
+   * The entity with the stretch between curve parameters s0 and s1 replaced by the pieces
+   * (running from s0 to s1); on a closed curve the side nearer the pick. Null when it cannot.
+   * Handed in by the curve stretch routines.
+   */
+  replaceCurveStretch(
+    entity: EntityCommon,
+    s0: number,
+    s1: number,
+    pieces: readonly CurvePiece[],
+    pick?: Point2,
+  ): EntityCommon | null;
 }
 
 const absent: CommandServices = {
@@ -129,6 +141,7 @@ const absent: CommandServices = {
   explodeWithAttributes: () => ({ message: '' }),
   dimAssocPointKeys: () => ['defPoint', 'defPoint2', 'defPoint3', 'defPoint4'],
   picker: () => null,
+  replaceCurveStretch: () => null,
 };
 
 let current: CommandServices = { ...absent };

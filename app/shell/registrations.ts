@@ -18,6 +18,7 @@ import {
 import { registerModifyCommands } from '../../commands/modify/register';
 import { registerHatchCommands } from '../../commands/curve-edit/hatch-command';
 import { registerHatchEditCommands } from '../../commands/curve-edit/hatch-edit';
+import { registerOutlineCommands } from '../../commands/curve-edit/wipeout-commands';
 import { registerInquiryCommands } from '../../commands/inquiry/register';
 import { registerLayerFilterCommands } from '../../commands/layers/filter-panel';
 import { registerLayerCommandLine } from '../../commands/layers/layer-command';
@@ -50,6 +51,8 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerHatchCommands', registerHatchCommands],
   // Until the display and inquiry family registers it, only where the name is free.
   ['registerHatchEditCommands', registerHatchEditCommands],
+  // BOUNDARY, REVCLOUD, WIPEOUT and the frame settings, until the modify extras take them.
+  ['registerOutlineCommands', registerOutlineCommands],
   ['registerInquiryCommands', registerInquiryCommands],
   ['registerUcsCommands', registerUcsCommands],
   ['registerIsoDrafting', registerIsoDrafting],
