@@ -1,19 +1,11 @@
 // The HATCH preview under the cursor: one trace of the region around the cursor over 1,000, 5,000
-// and 20,000 visible entities (the sides of small squares) against the planar arrangement of the same entities (goal: under
-// 1.5), and a cursor move that stays inside the last traced region against a fresh trace (goal:
-// under 0.01), with the region's fill triangles made as the view makes them.
+// and 20,000 visible entities (the sides of small squares) against the planar arrangement of the
+// same entities (goal: under 1.5), and a cursor move that stays inside the last traced region
+// against a fresh trace (goal: under 0.01).
 import { it } from 'vitest';
 import type { EntityCommon } from '../core/document/document';
-import type { HatchEntity } from '../core/document/entities';
 import { tDoc, tLine } from '../core/curves/edit-test-entities';
-import { earcut } from '../core/fill/earcut';
-import { flattenHatchPath } from '../core/fill/hatch-path-loops';
 import { arrangementOfEntities } from '../core/regions/arrangement-build';
-import {
-  setCommandServices,
-  resetCommandServices,
-  type CommandPicker,
-} from '../commands/command-services';
 import { HatchPreview } from '../commands/curve-edit/hatch-command';
 import type { HatchSettings } from '../commands/curve-edit/hatch-settings';
 import type { DocumentSessionPort } from '../editor/prompts/command-types';
@@ -38,24 +30,6 @@ function squares(n: number): EntityCommon[] {
   return out;
 }
 
-function fillTriangles(entities: readonly EntityCommon[]): number[] {
-  const tris: number[] = [];
-  for (const e of entities)
-    for (const p of (e as HatchEntity).paths ?? []) {
-      const f = Array.from(flattenHatchPath(p, 0));
-      for (const i of earcut(f)) tris.push(f[2 * i]!, f[2 * i + 1]!);
-    }
-  return tris;
-}
-
-const picker: CommandPicker = {
-  geometry: () => undefined,
-  geometryOf: (entities) => ({ segs: [], tris: fillTriangles(entities) }),
-  candidates: () => [],
-  nearestPiece: () => undefined,
-  pixelSize: () => 1,
-};
-
 const SETTINGS: HatchSettings = {
   pattern: 'ANSI31',
   scale: 1,
@@ -75,7 +49,6 @@ for (const n of [1_000, 5_000, 20_000]) {
     const c = 2 * Math.floor(k / 2) + 0.5;
     const pick = { x: c, y: c };
     const session = { doc, spaceBlock: '*Model_Space' } as unknown as DocumentSessionPort;
-    setCommandServices({ picker: () => picker });
     const preview = new HatchPreview(session, SETTINGS, false, () => 0);
     preview.regionAt(pick);
     const inside = { x: c + 0.2, y: c - 0.1 };
@@ -97,6 +70,5 @@ for (const n of [1_000, 5_000, 20_000]) {
       ],
       { rounds: n > 5_000 ? 9 : 25, warmup: 2 },
     );
-    resetCommandServices();
   }, 600_000);
 }

@@ -5,7 +5,7 @@ import { entitiesInDrawOrder } from '../../core/document/draw-order';
 import { addEntities } from '../modify/commit';
 import { dialogue, select } from '../modify/test-fixtures';
 import { commandDrawing, enter, kw, line, pt } from '../test-fixtures';
-import { runHatchCommand } from './hatch-command';
+import { HatchPreview, runHatchCommand } from './hatch-command';
 import {
   applyGradientAnswer,
   checkGradientAnswer,
@@ -235,5 +235,25 @@ describe('HATCH', () => {
     await runHatchCommand(d.app, s.ctx, false);
     const h = d.doc.blocks.get('*PAPER_SPACE')!.entities.find((e) => e.type === 'HATCH')!;
     expect(h.paperSpace).toBe(true);
+  });
+});
+
+describe('the live preview', () => {
+  it('reuses the region while the cursor stays inside, and pauses after a slow trace', () => {
+    const d = drawing([...square(0, 0, 10), ...square(20, 0, 10)]);
+    let t = 0;
+    const p = new HatchPreview(d.session, hatchSettingsOf(d.session), false, () => t);
+    expect(p.regionAt({ x: 5, y: 5 })[0]!.segs.length).toBeGreaterThan(8);
+    p.regionAt({ x: 8, y: 2 });
+    expect(p.traces).toBe(1);
+    // A trace that took 20 ms: for 150 ms after it ended no new one is made.
+    const slow = new HatchPreview(d.session, hatchSettingsOf(d.session), true, () => (t += 20));
+    slow.regionAt({ x: 5, y: 5 });
+    expect(slow.regionAt({ x: 25, y: 5 })).toEqual([]);
+    expect(slow.traces).toBe(1);
+    t += 200;
+    expect(slow.regionAt({ x: 25, y: 5 })[0]!.tris.length).toBeGreaterThan(0);
+    expect(slow.traces).toBe(2);
+    expect(p.regionAt({ x: 50, y: 50 })).toEqual([]);
   });
 });

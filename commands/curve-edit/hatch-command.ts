@@ -24,7 +24,10 @@ import {
   loopsFromObjects,
   traceHatchBoundary,
 } from '../../scene/areas/hatch-trace';
-import { commandServices, type PieceGeometry } from '../command-services';
+import type { PieceGeometry } from '../command-services';
+import { hatchFillLoops } from '../../core/fill/loop-nesting';
+import { patternSegments } from '../../core/fill/pattern-segments';
+import { triangulateLoops } from '../../core/fill/triangulation';
 import { currentProperties } from '../draw/draw-prompts';
 import { currentSpace } from '../modify/commit';
 import { promptSelection, visibleSpaceEntities } from '../shared/command-prompts';
@@ -182,7 +185,6 @@ export class HatchPreview {
     if (this.took > SLOW_TRACE_MS && t0 - this.endedAt < SLOW_TRACE_PAUSE_MS) return [];
     const visible = visibleSpaceEntities(this.session);
     if (visible.length > PREVIEW_ENTITY_LIMIT) return [];
-    const picker = commandServices().picker(this.session);
     this.traces++;
     let next: Region | null = null;
     try {
@@ -190,10 +192,10 @@ export class HatchPreview {
         islands: this.settings.islands,
         gapTolerance: this.settings.gap,
       });
-      if (found && found.paths.length > 0 && picker) {
+      if (found && found.paths.length > 0) {
         const doc = this.session.doc;
         const solid = buildHatchEntity(doc, found.paths, { pattern: 'SOLID', associative: false });
-        const fill = picker.geometryOf([solid]);
+        const fill = fillGeometry(solid);
         let view = [fill];
         if (!this.gradient) {
           const patterned = hatchFromSets(
@@ -203,9 +205,9 @@ export class HatchPreview {
             null,
           );
           if (!patterned.solid && estimatePatternLines(patterned) <= PREVIEW_PATTERN_LIMIT)
-            view = [picker.geometryOf([patterned])];
+            view = [patternGeometry(patterned)];
         }
-        next = { tris: fill.tris, view };
+        next = fill.tris.length > 0 ? { tris: fill.tris, view } : null;
       }
     } catch {
       next = null;
@@ -216,6 +218,46 @@ export class HatchPreview {
     this.took = t1 - t0;
     return next ? next.view : [];
   }
+}
+
+function loopsOf(hatch: HatchEntity): number[][] {
+  const raw = hatchFillLoops(hatch, 0);
+  let minX = Infinity;
+  let maxX = -Infinity;
+  let minY = Infinity;
+  let maxY = -Infinity;
+  for (const l of raw)
+    for (let i = 0; i + 1 < l.length; i += 2) {
+      minX = Math.min(minX, l[i]!);
+      maxX = Math.max(maxX, l[i]!);
+      minY = Math.min(minY, l[i + 1]!);
+      maxY = Math.max(maxY, l[i + 1]!);
+    }
+  const size = Math.hypot(maxX - minX, maxY - minY);
+  return Number.isFinite(size) && size > 0 ? hatchFillLoops(hatch, size * 1e-3) : raw;
+}
+
+function outline(loops: readonly number[][]): number[] {
+  const segs: number[] = [];
+  for (const l of loops)
+    for (let i = 0; i + 1 < l.length; i += 2) {
+      const j = (i + 2) % l.length;
+      segs.push(l[i]!, l[i + 1]!, l[j]!, l[j + 1]!);
+    }
+  return segs;
+}
+
+/** The solid fill of a hatch as display triangles with its outline. */
+export function fillGeometry(hatch: HatchEntity): PieceGeometry {
+  const loops = loopsOf(hatch);
+  return { segs: outline(loops), tris: triangulateLoops(loops) };
+}
+
+/** The pattern lines of a hatch clipped to its loops, with its outline. */
+export function patternGeometry(hatch: HatchEntity): PieceGeometry {
+  const loops = loopsOf(hatch);
+  const cut = patternSegments(hatch.patternLines, loops, PREVIEW_PATTERN_LIMIT);
+  return { segs: [...outline(loops), ...(cut ?? [])], tris: [] };
 }
 
 export function pointInTriangles(x: number, y: number, tris: readonly number[]): boolean {
@@ -258,7 +300,6 @@ export async function runHatchCommand(
     ctx.print(gradientOn ? gradientSettingsLine(g, s) : hatchSettingsLine(doc, s));
   line();
   const preview = new HatchPreview(session, s, gradientOn);
-  const picker = () => commandServices().picker(session);
   for (;;) {
     let gathered: PieceGeometry[] | null = null;
     const a = await ctx.getPoint(POINT_PROMPT, {
@@ -266,14 +307,11 @@ export async function runHatchCommand(
       ghost: (p: Point2): PieceGeometry[] => {
         if (gathered === null) {
           gathered = [];
-          const pk = picker();
-          if (pk && sets.length > 0)
+          if (sets.length > 0)
             try {
               const all = sets.flatMap((b) => b.paths);
               gathered = [
-                pk.geometryOf([
-                  buildHatchEntity(doc, all, { pattern: 'SOLID', associative: false }),
-                ]),
+                fillGeometry(buildHatchEntity(doc, all, { pattern: 'SOLID', associative: false })),
               ];
             } catch {
               gathered = [];

@@ -186,6 +186,21 @@ describe('new boundary', () => {
     expect(top.rebuildNow).toBe(true);
   });
 
+  it('a plain hatch stays plain and no back link changes', async () => {
+    const d = linked();
+    const hatch = d.doc.entityIndex.get(d.h) as HatchEntity;
+    d.doc.entityIndex.set(d.h, { ...hatch, associative: false } as never);
+    const block = d.doc.blocks.get('*MODEL_SPACE')!;
+    block.entities = block.entities.map((e) =>
+      e.handle === d.h ? d.doc.entityIndex.get(d.h)! : e,
+    );
+    const said = await d.run('HATCHSETBOUNDARY', [pick(d.h, 5, 5), select(...d.hs.slice(4))]);
+    expect(said).toEqual(['해치 경계를 객체 4개로 다시 정했습니다.']);
+    expect((d.doc.entityIndex.get(d.h) as HatchEntity).associative).toBe(false);
+    for (const i of [4, 5, 6, 7]) expect(d.doc.entityIndex.get(d.hs[i]!)!.reactors).toBeUndefined();
+    expect(d.journal.undoTop()!.ops).toHaveLength(1);
+  });
+
   it('a new path without sources makes the hatch plain and unlinks all old objects', () => {
     const d = linked();
     const hatch = d.doc.entityIndex.get(d.h) as HatchEntity;
