@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { newEntityCommon, point3, type EntityCommon } from '../../core/document/document';
 import type { LwpolylineEntity } from '../../core/document/entities';
+import { resetCommandServices, setCommandServices } from '../command-services';
 import { addEntities } from '../modify/commit';
 import { commandMemory } from '../modify/modify-prompts';
 import { dialogue, pick } from '../modify/test-fixtures';
@@ -188,5 +189,60 @@ describe('REVCLOUD', () => {
     Object.assign(commandMemory(d.session), { rcMin: 1, rcMax: 1, rcType: 'F' });
     await run(d, runRevcloud, [pt(0, 0), pt(10, 0), pt(10, 10), pt(1.2, 1.2), pt(0.5, 0.5)]);
     expect(d.polylines()[0]!.closed).toBe(true);
+  });
+});
+
+describe('REVCLOUD modify', () => {
+  function withPolyline() {
+    const poly: LwpolylineEntity = {
+      ...newEntityCommon(),
+      type: 'LWPOLYLINE',
+      handle: '',
+      verts: Float64Array.from([0, 0, 0, 100, 0, 0]),
+      closed: false,
+      plinegen: false,
+      constantWidth: 0,
+      elevation: 0,
+    };
+    const d = drawing([poly]);
+    Object.assign(commandMemory(d.session), { rcMin: 10, rcMax: 10 });
+    return d;
+  }
+  const answers = (h: string) => [kw('M'), pick(h, 20, 0.5), pt(40, 10), pt(60, 10), pt(70, 0)];
+
+  it('hands the stretch between the picked points to the curve routine', async () => {
+    const d = withPolyline();
+    const calls: number[][] = [];
+    setCommandServices({
+      replaceCurveStretch: (e, s0, s1, pieces) => {
+        calls.push([s0, s1, pieces.length]);
+        return { ...e, verts: Float64Array.from([0, 0, 0, 70, 0, 0]) } as EntityCommon;
+      },
+    });
+    try {
+      const r = await run(d, runRevcloud, [...answers(d.hs[0]!), kw('N')]);
+      expect(r.said.at(-1)).toBe('구름형 리비전을 고쳤습니다.');
+      expect(calls).toHaveLength(1);
+      expect(calls[0]![0]).toBeCloseTo(0.2, 9);
+      expect(calls[0]![1]).toBeCloseTo(0.7, 9);
+      expect(d.polylines()[0]!.handle).toBe(d.hs[0]);
+      expect(d.polylines()[0]!.verts[3]).toBe(70);
+    } finally {
+      resetCommandServices();
+    }
+  });
+
+  it('says so when the stretch cannot be replaced', async () => {
+    const d = withPolyline();
+    const r = await run(d, runRevcloud, [...answers(d.hs[0]!), kw('N')]);
+    expect(r.errors).toEqual(['구름형 리비전을 고칠 수 없습니다.']);
+  });
+
+  it('widens the arcs of a very long cloud and says so', async () => {
+    const d = drawing();
+    Object.assign(commandMemory(d.session), { rcMin: 0.5, rcMax: 0.5 });
+    const r = await run(d, runRevcloud, [pt(0, 0), pt(10000, 5000)]);
+    expect(r.said).toContain('호가 너무 많아 호 길이를 늘렸습니다.');
+    expect(d.polylines()[0]!.verts.length / 3).toBe(5000);
   });
 });
