@@ -126,6 +126,29 @@ describe('hatching in the page', () => {
       await page.waitForTimeout(300);
       await page.screenshot({ path: join(SHOTS, 'hatch-made.png') });
 
+      // GRADIENT inside the circle, with one true colour chosen in its dialog.
+      await type(page, 'GD', 'T');
+      const gd = page.locator('.dialog', { hasText: '그라데이션 설정' });
+      await gd.waitFor();
+      await gd.getByRole('combobox', { name: '종류' }).selectOption('SPHERICAL');
+      await gd.getByRole('textbox', { name: '색 1(번호 또는 r,g,b)' }).fill('10,20,200');
+      await gd.getByRole('checkbox', { name: '한 가지 색' }).check();
+      await gd.screenshot({ path: join(SHOTS, 'gradient-dialog.png') });
+      await gd.getByRole('button', { name: '확인' }).click();
+      await prompted(page, '내부 점 선택');
+      await pickAt(page, 50, 50);
+      await type(page, '');
+      await idle(page);
+      expect(await printed(page)).toContain('그라데이션를 만들었습니다(경계 1개, 연관).');
+      const fills = (await modelEntities(page)).filter((e) => e.type === 'HATCH');
+      expect(fills[1]).toMatchObject({
+        patternName: 'SOLID',
+        gradient: { name: 'SPHERICAL', singleColor: true, color1: { rgb: 0x0a14c8 } },
+      });
+      await page.mouse.move(5, 5);
+      await page.waitForTimeout(1500);
+      await page.screenshot({ path: join(SHOTS, 'gradient-made.png') });
+
       // A grip drag of the square's corner: the associative hatch follows its boundary.
       await page.keyboard.press('Escape');
       await pickAt(page, 100, 50);
