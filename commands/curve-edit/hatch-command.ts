@@ -26,7 +26,7 @@ import {
 } from '../../scene/areas/hatch-trace';
 import type { PieceGeometry } from '../command-services';
 import { hatchFillLoops } from '../../core/fill/loop-nesting';
-import { patternSegments } from '../../core/fill/pattern-segments';
+import { MAX_HATCH_PATTERN_LINES, patternSegments } from '../../core/fill/pattern-segments';
 import { triangulateLoops } from '../../core/fill/triangulation';
 import { currentProperties } from '../draw/draw-prompts';
 import { currentSpace } from '../modify/commit';
@@ -45,7 +45,7 @@ import {
 } from './hatch-settings';
 
 /** The most pattern line pieces a hatch may need. */
-export const PATTERN_LINE_LIMIT = 1_000_000;
+export const PATTERN_LINE_LIMIT = MAX_HATCH_PATTERN_LINES;
 const PREVIEW_PATTERN_LIMIT = 20_000;
 const PREVIEW_ENTITY_LIMIT = 20_000;
 const SLOW_TRACE_MS = 15;
