@@ -104,6 +104,18 @@ export interface CommandServices {
   picker(session: DocumentSessionPort): CommandPicker | null;
   /** The curve with its direction turned round; until that routine lands, a refusal. */
   reverseCurveEntity(entity: EntityCommon): EditResult;
+  /**
+   * The entity with the stretch between curve parameters s0 and s1 replaced by the pieces
+   * (running from s0 to s1); on a closed curve the side nearer the pick. Null when it cannot.
+   * Handed in by the curve stretch routines.
+   */
+  replaceCurveStretch(
+    entity: EntityCommon,
+    s0: number,
+    s1: number,
+    pieces: readonly CurvePiece[],
+    pick?: Point2,
+  ): EntityCommon | null;
 }
 
 const absent: CommandServices = {
@@ -132,6 +144,7 @@ const absent: CommandServices = {
   dimAssocPointKeys: () => ['defPoint', 'defPoint2', 'defPoint3', 'defPoint4'],
   picker: () => null,
   reverseCurveEntity: () => ({ message: EDIT_MESSAGES.cannotReverse }),
+  replaceCurveStretch: () => null,
 };
 
 let current: CommandServices = { ...absent };

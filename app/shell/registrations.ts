@@ -19,6 +19,9 @@ import {
 import { registerModifyCommands } from '../../commands/modify/register';
 import { registerPeditCommands } from '../../commands/curve-edit/pedit-command';
 import { registerHelixCommand } from '../../commands/curve-edit/helix';
+import { registerHatchCommands } from '../../commands/curve-edit/hatch-command';
+import { registerHatchEditCommands } from '../../commands/curve-edit/hatch-edit';
+import { registerOutlineCommands } from '../../commands/curve-edit/wipeout-commands';
 import { registerInquiryCommands } from '../../commands/inquiry/register';
 import { registerLayerFilterCommands } from '../../commands/layers/filter-panel';
 import { registerLayerCommandLine } from '../../commands/layers/layer-command';
@@ -54,6 +57,11 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerColorThemeCommand', registerColorThemeCommand],
   ['registerSettingsCommands', registerSysvarCommands],
   ['registerModifyCommands', registerModifyCommands],
+  ['registerHatchCommands', registerHatchCommands],
+  // Until the display and inquiry family registers it, only where the name is free.
+  ['registerHatchEditCommands', registerHatchEditCommands],
+  // BOUNDARY, REVCLOUD, WIPEOUT and the frame settings, until the modify extras take them.
+  ['registerOutlineCommands', registerOutlineCommands],
   ['registerInquiryCommands', registerInquiryCommands],
   ['registerUcsCommands', registerUcsCommands],
   ['registerIsoDrafting', registerIsoDrafting],

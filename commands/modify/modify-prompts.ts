@@ -40,6 +40,11 @@ export interface CommandMemory {
   lenTotalAngle?: number;
   filletTrim?: 'T' | 'N';
   chamferMethod?: 'D' | 'A';
+  boIslands?: boolean;
+  rcMin?: number;
+  rcMax?: number;
+  rcStyle?: 'C' | 'N';
+  rcType?: 'R' | 'P' | 'F';
 }
 
 const memories = new WeakMap<DocumentSessionPort, CommandMemory>();

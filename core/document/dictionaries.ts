@@ -7,6 +7,7 @@ import {
   type ObjectRecord,
   type RawTag,
 } from './document';
+import type { ObjectOp } from './journal-ops';
 
 export type RasterVariablesKind = 'image' | 'wipeout';
 
@@ -123,4 +124,43 @@ export function plotStyleNames(doc: DrawingDocument): Map<string, string> {
   if (!dict || !(dict.entries instanceof Map)) return out;
   for (const [name, handle] of dict.entries) out.set(handle, upperName(name));
   return out;
+}
+
+/**
+ * The ops that store a frame value: the kind's object rewritten, or made and entered in the
+ * root dictionary; null when the drawing has no root dictionary to keep it in.
+ */
+export function setFrameSetting(
+  doc: DrawingDocument,
+  kind: RasterVariablesKind,
+  value: number,
+  newHandle: () => string,
+): ObjectOp[] | null {
+  const existing = rasterVariablesObject(doc, kind);
+  if (existing) {
+    const raw = existing['raw'];
+    const after: ObjectRecord = {
+      ...existing,
+      raw: withFrameSetting(Array.isArray(raw) ? (raw as RawTag[]) : undefined, kind, value),
+    };
+    delete after['dwgRaw'];
+    return [{ kind: 'object', key: existing.handle, before: existing, after }];
+  }
+  const root = rootDictionaryOf(doc);
+  if (!root) return null;
+  const k = RASTER_KINDS[kind];
+  const handle = newHandle();
+  const made: ObjectRecord = {
+    type: k.type,
+    handle,
+    owner: root.handle,
+    reactors: [root.handle],
+    raw: rasterVariablesRaw(kind, value),
+  };
+  const entries = new Map(root.entries instanceof Map ? root.entries : []);
+  entries.set(k.entry, handle);
+  return [
+    { kind: 'object', key: handle, before: null, after: made },
+    { kind: 'object', key: root.handle, before: root, after: { ...root, entries } },
+  ];
 }

@@ -100,3 +100,21 @@ function sortHandles(entries: readonly SortentsEntry[]): Map<string, string> {
   for (const en of entries) if (en && en.entity) out.set(upperName(en.entity), en.sort);
   return out;
 }
+
+/**
+ * The op that makes the entity sort at the position of the block's draw order (the entity may
+ * be new to the block); null without a table or when the order would not change.
+ */
+export function insertInDrawOrder(
+  doc: DrawingDocument,
+  blockName: string,
+  entity: EntityRecord,
+  position: number,
+): ObjectOp | null {
+  if (!sortentsTable(doc, blockName)) return null;
+  const own = upperName(entity.handle ?? '');
+  const order = entitiesInDrawOrder(doc, blockName).filter((e) => upperName(e.handle) !== own);
+  const at = Math.max(0, Math.min(order.length, Math.trunc(position)));
+  order.splice(at, 0, entity);
+  return drawOrderChange(doc, blockName, order);
+}

@@ -765,6 +765,14 @@ export function placeHatchPattern(
   return out;
 }
 
+interface PlacedLines {
+  patternLines: readonly HatchPatternLine[];
+  patternAngle?: number;
+  patternScale?: number;
+  patternType?: number;
+  patternName?: string;
+}
+
 function sameAngle(a: number, b: number): boolean {
   const d = Math.abs(normalizeAngle(a) - normalizeAngle(b));
   return d <= 1e-6 || TWO_PI - d <= 1e-6;
@@ -775,17 +783,19 @@ function sameAngle(a: number, b: number): boolean {
  * entry's families (or twice as many) turned by the hatch angle, the first base point less the
  * entry's first base point at the placed scale; otherwise the first stored base point.
  */
-export function hatchPatternOrigin(
-  hatch: {
-    patternLines: readonly HatchPatternLine[];
-    patternAngle?: number;
-    patternScale?: number;
-  },
-  pattern: HatchPattern,
-): Point2 {
+export function hatchPatternOrigin(hatch: PlacedLines, pattern: HatchPattern): Point2;
+/**
+ * Without an entry: the hatch's own one looked up by name; null without pattern lines, and the
+ * first base point for a user-defined pattern or one the catalogue does not know.
+ */
+export function hatchPatternOrigin(hatch: PlacedLines): Point2 | null;
+export function hatchPatternOrigin(hatch: PlacedLines, given?: HatchPattern): Point2 | null {
   const lines = hatch.patternLines;
   const first = lines[0];
-  if (!first) return { x: 0, y: 0 };
+  if (!first) return given ? { x: 0, y: 0 } : null;
+  const user = hatch.patternType === 0 || (hatch.patternName ?? '').toUpperCase() === '_USER';
+  const pattern = given ?? (user ? undefined : findHatchPattern(hatch.patternName ?? ''));
+  if (!pattern) return { x: first.base.x, y: first.base.y };
   const a = hatch.patternAngle ?? 0;
   const fams = pattern.lines;
   const matches =
@@ -796,7 +806,7 @@ export function hatchPatternOrigin(
   const f0 = fams[0]!;
   const shift = Math.hypot(f0.dx, f0.dy);
   const offset = Math.hypot(first.offset.x, first.offset.y);
-  const ratio = shift > 0 && offset > 0 ? offset / shift : hatch.patternScale || 1;
+  const ratio = shift > 1e-12 && offset > 0 ? offset / shift : hatch.patternScale || 1;
   const b = rotate(f0.x * ratio, f0.y * ratio, a);
   return { x: first.base.x - b.x, y: first.base.y - b.y };
 }
