@@ -58,6 +58,11 @@ export const ARRAY_REPLACED_LIMIT = 400;
 export const FALLBACK_PIECE_LIMIT = 60;
 export const FALLBACK_CTRL_LIMIT = 200;
 
+/** The refusal of an array beyond the item limit, the limit written with digit grouping. */
+export function tooManyItemsMessage(limit = ARRAY_ITEM_LIMIT): string {
+  return `배열 항목이 너무 많습니다(최대 ${limit.toLocaleString('en-US')}개).`;
+}
+
 export const ARRAY_KIND_LABELS: Readonly<Record<ArrayKind, string>> = {
   rect: '직사각형',
   polar: '원형',
@@ -97,8 +102,7 @@ export function validateArrayState(s: ArrayState): string | undefined {
   const counts = p.kind === 'rect' ? [p.columns, p.rows, p.levels] : [p.items, p.rows, p.levels];
   if (counts.some((n) => !(Number.isFinite(n) && n! >= 1 && Number.isInteger(n))))
     return '개수는 1 이상의 정수여야 합니다.';
-  if (arrayItemCount(p) > ARRAY_ITEM_LIMIT)
-    return `배열 항목이 너무 많습니다(최대 ${ARRAY_ITEM_LIMIT}개).`;
+  if (arrayItemCount(p) > ARRAY_ITEM_LIMIT) return tooManyItemsMessage();
   for (const v of Object.values(p))
     if (typeof v === 'number' && !Number.isFinite(v)) return '값이 올바르지 않습니다.';
   if (p.kind === 'polar') {

@@ -1,0 +1,190 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { validateArrayState, type ArrayParams } from '../../core/document/arrays/array-params';
+import { writeSettingText } from '../../app/ui/settings-store';
+import type { Affine } from '../../core/math/affine';
+import { evaluateExpression } from './array-expression';
+import {
+  arithmeticRun,
+  decomposeAffine,
+  forgetArrayAssociative,
+  isArrayAssociative,
+  isConstraintCommand,
+  itemLabel,
+  itemLimitError,
+  itemsFitting,
+  matrixFromTags,
+  numberOrExpression,
+  pathOffsets,
+  setArrayAssociative,
+  tagsFromMatrix,
+} from './array-support';
+
+describe('items along a path', () => {
+  it.each([
+    [10, false, 2.5, 5],
+    [10, true, 2.5, 4],
+    [10, false, 3, 4],
+    [10, false, 0, 1],
+    [-1, false, 2, 1],
+    [1e9, false, 1, 100000],
+  ])('itemsFitting(%d, closed %s, %d) = %d', (length, closed, spacing, n) =>
+    expect(itemsFitting(length, closed, spacing)).toBe(n),
+  );
+
+  it.each([
+    [12, true, 'divide', 4, 0, [0, 3, 6, 9]],
+    [12, false, 'divide', 4, 0, [0, 4, 8, 12]],
+    [12, false, 'measure', 0, 5, [0, 5, 10]],
+    [12, true, 'divide', 1, 0, [0]],
+  ] as const)('pathOffsets(%d, closed %s, %s, %d, %d)', (length, closed, method, n, s, want) =>
+    expect(pathOffsets(length, closed, method, n, s)).toEqual(want),
+  );
+});
+
+describe('regular runs', () => {
+  it.each([
+    [[0, 2, 4, 7], null],
+    [[6, 0, 4, 2], { start: 0, increment: 2, count: 4 }],
+    [[0, 4, 8, 2], { start: 0, increment: 2, count: 5 }],
+    [[5, 5 + 1e-12], { start: 5, increment: 0, count: 1 }],
+    [[], null],
+  ])('%j', (values, want) => {
+    const r = arithmeticRun(values, 1e-7);
+    if (want === null) expect(r).toBeNull();
+    else {
+      expect(r!.count).toBe(want.count);
+      expect(r!.increment).toBeCloseTo(want.increment);
+      expect(r!.start).toBeCloseTo(want.start);
+    }
+  });
+});
+
+describe('item matrices and labels', () => {
+  it('16 code-40 tags read back as the placement; fewer give null', () => {
+    const A: Affine = [0, 2, -2, 0, 7, 8];
+    const tags = tagsFromMatrix(A, 3);
+    expect(matrixFromTags([{ code: 1, value: 'x' }, ...tags], 1)).toEqual({ matrix: A, z: 3 });
+    expect(matrixFromTags(tags.slice(0, 15), 0)).toBeNull();
+  });
+
+  it('a mirrored placement has a negative x scale', () => {
+    const r = decomposeAffine([-1, 0, 0, 1, 4, 5]);
+    expect([r.sx, r.sy, r.x, r.y]).toEqual([-1, 1, 4, 5]);
+    expect(Math.abs(Math.cos(r.rotation) - 1)).toBeLessThan(1e-12);
+  });
+
+  it.each([
+    [true, 0, 0, 0, '열 1, 행 1'],
+    [false, 2, 1, 0, '항목 3, 행 2'],
+    [false, 0, 0, 2, '항목 1, 행 1, 레벨 3'],
+  ])('itemLabel(%s, %d, %d, %d)', (rect, i, r, l, want) =>
+    expect(itemLabel(rect, i, r, l)).toBe(want),
+  );
+
+  it.each([
+    ['gcparallel', true],
+    ['DimConstraint', true],
+    ['MOVE', false],
+  ])('%s is a constraint command: %s', (name, want) =>
+    expect(isConstraintCommand(name)).toBe(want),
+  );
+});
+
+describe('limits and the stored default', () => {
+  afterEach(() => {
+    writeSettingText('velmora.arrayassociativity', null);
+    forgetArrayAssociative();
+  });
+
+  it('100,001 items are refused with the limit grouped', () => {
+    const p = (columns: number): ArrayParams => ({
+      kind: 'rect',
+      base: { x: 0, y: 0 },
+      columns,
+      columnSpacing: 1,
+      rows: 1,
+      rowSpacing: 1,
+      rowElevation: 0,
+      levels: 1,
+      levelSpacing: 1,
+    });
+    const message = '배열 항목이 너무 많습니다(최대 100,000개).';
+    expect(itemLimitError(p(100001))).toBe(message);
+    expect(itemLimitError(p(100000))).toBeNull();
+    expect(
+      validateArrayState({
+        params: p(100001),
+        source: 'A',
+        removed: new Set(),
+        replaced: new Map(),
+      }),
+    ).toBe(message);
+  });
+
+  it.each([
+    [null, true],
+    ['0', false],
+    ['1', true],
+    ['false', true],
+    ['"0"', true],
+  ])('stored %j: associative %s', (text, want) => {
+    if (text !== null) writeSettingText('velmora.arrayassociativity', text);
+    expect(isArrayAssociative()).toBe(want);
+  });
+
+  it('a value set in this run is kept and stored as bare text', () => {
+    setArrayAssociative(false);
+    writeSettingText('velmora.arrayassociativity', '1');
+    expect(isArrayAssociative()).toBe(false);
+    forgetArrayAssociative();
+    expect(isArrayAssociative()).toBe(true);
+  });
+});
+
+describe('numbers and expressions', () => {
+  const run = (text: string, names: [string, unknown][] = []) => {
+    const printed: [string, string | undefined][] = [];
+    const value = numberOrExpression(
+      { print: (t, s) => printed.push([t, s]) },
+      text,
+      new Map(names),
+    );
+    return { value, printed };
+  };
+
+  it.each([
+    ['12.5', 12.5],
+    [' -3e2 ', -300],
+    ['2*(3+4)', 14],
+    ['2^3^2', 512],
+    ['-2^2', -4],
+    ['W/2 + d2r(180) - pi', 5],
+    ['max(1, 7, 3) % 4', 3],
+  ])('%s = %d', (text, want) => {
+    const r = run(text, [['w', 10]]);
+    expect(r.value).toBeCloseTo(want);
+    expect(r.printed).toEqual([]);
+  });
+
+  it.each([
+    ['1/0', '0으로 나눌 수 없습니다'],
+    ['(1+2', '닫는 괄호가 없습니다'],
+    ['foo + 1', '알 수 없는 이름 "foo"'],
+    ['alert(1)', '알 수 없는 함수 "alert"'],
+    ['this.constructor', '알 수 없는 문자 "."'],
+    ['', '식이 비어 있습니다'],
+    ['1 2', '"2" 앞에서 식이 끝나야 합니다'],
+    ['('.repeat(500) + '1' + ')'.repeat(500), '식이 너무 깊게 겹쳐 있습니다'],
+  ])('%j is refused', (text, reason) => {
+    const r = run(text);
+    expect(r.value).toBeNull();
+    expect(r.printed).toEqual([[`잘못된 식입니다: ${reason}`, 'err']]);
+  });
+
+  it('a named text is not a number', () => {
+    expect(run('label', [['LABEL', '문']]).printed).toEqual([
+      ['식의 결과가 숫자가 아닙니다.', 'err'],
+    ]);
+    expect(evaluateExpression('label', new Map([['label', '문']]))).toEqual({ value: '문' });
+  });
+});

@@ -1,0 +1,367 @@
+// What the associative-array commands and the constraint upkeep stand on: their command lists,
+// labels and keyword sets, limits, the item-matrix tag pieces, spacing along paths, recognising
+// regular runs of values, the stored associativity default and typed numbers or expressions.
+import { upperName, type DrawingDocument, type RawTag } from '../../core/document/document';
+import type { EntityRecord } from '../../core/document/entities';
+import type { JournalOp } from '../../core/document/journal-ops';
+import {
+  ARRAY_ITEM_LIMIT,
+  arrayItemCount,
+  tooManyItemsMessage,
+  type ArrayParams,
+} from '../../core/document/arrays/array-params';
+import { affineToMatrix4 } from '../../core/document/arrays/array-network-values';
+import { matrix4ToAffine } from '../../core/entity/arrays/array-assoc';
+import type { Affine } from '../../core/math/affine';
+import { readSettingText, writeSettingText } from '../../app/ui/settings-store';
+import type { PrintStyle } from '../../editor/prompts/command-types';
+import { evaluateExpression } from './array-expression';
+
+/** Geometry edits after which constraints are kept. */
+export const CONSTRAINT_KEEPING_COMMANDS: ReadonlySet<string> = new Set([
+  'MOVE',
+  'ROTATE',
+  'SCALE',
+  'STRETCH',
+  'GRIP',
+  'GRIPEDIT',
+  'ALIGN',
+  'PROPERTIES',
+  'PROPS',
+  'CHPROP',
+  'CHANGE',
+  'NUDGE',
+  'DRAGMOVE',
+]);
+const CONSTRAINT_PREFIXES = [
+  'GC',
+  'DC',
+  'GEOMCONSTRAINT',
+  'DIMCONSTRAINT',
+  'AUTOCONSTRAIN',
+  'DELCONSTRAINT',
+  'PARAMETERS',
+  'CONSTRAINTBAR',
+];
+export function isConstraintCommand(name: string): boolean {
+  const u = name.toUpperCase();
+  return CONSTRAINT_PREFIXES.some((p) => u.startsWith(p));
+}
+export function relaxedReport(n: number): string | null {
+  return n > 0 ? `구속조건 ${n}개를 제거했습니다.` : null;
+}
+
+export const ARRAY_ITEM_MARKER = 'AcDbAssocArrayItem';
+export const ARRAY_PARAMETER_CLASSES = {
+  rect: 'AcDbAssocArrayRectangularParameters',
+  polar: 'AcDbAssocArrayPolarParameters',
+  path: 'AcDbAssocArrayPathParameters',
+} as const;
+export const ARRAY_PARAMETER_NAMES = [
+  'Items',
+  'ItemSpacing',
+  'Rows',
+  'RowSpacing',
+  'RowElevation',
+  'Levels',
+  'LevelSpacing',
+  'AxesAngle',
+  'AlignItems',
+  'FillAngle',
+  'StartAngle',
+  'Radius',
+  'Method',
+  'MaintainZ',
+  'Orientation',
+  'PathDirection',
+  'FillPath',
+  'TangentOrientationAngle',
+  'RotateItems',
+  'Direction',
+] as const;
+
+export const PREVIEW_ITEM_LIMIT = 400;
+export const PATH_TOLERANCE = 1e-9;
+/** The refusal for an array of more items than the limit, or null. */
+export function itemLimitError(params: ArrayParams): string | null {
+  return arrayItemCount(params) > ARRAY_ITEM_LIMIT ? tooManyItemsMessage() : null;
+}
+
+export const GRIP_LABELS = {
+  columnSpacing: '열 간격',
+  columns: '열 수',
+  rowSpacing: '행 간격',
+  rows: '행 수',
+  corner: '행 및 열 수',
+  centre: '이동',
+  radius: '반지름',
+  itemAngle: '항목 사이의 각도',
+  fillAngle: '채울 각도',
+  pathSpacing: '항목 사이 거리',
+  count: '항목 수',
+} as const;
+
+type KeywordSet = readonly (readonly [string, string])[];
+const X: readonly [string, string] = ['X', '종료'];
+export const ARRAY_KEYWORDS: Readonly<Record<string, KeywordSet>> = {
+  editRect: [
+    ['S', '소스'],
+    ['REP', '대체'],
+    ['B', '기준점'],
+    ['R', '행'],
+    ['COL', '열'],
+    ['L', '레벨'],
+    ['RES', '재설정'],
+    X,
+  ],
+  editPolar: [
+    ['S', '소스'],
+    ['REP', '대체'],
+    ['B', '기준점'],
+    ['I', '항목'],
+    ['A', '사이 각도'],
+    ['F', '채울 각도'],
+    ['ROW', '행'],
+    ['L', '레벨'],
+    ['ROT', '항목 회전'],
+    ['RES', '재설정'],
+    X,
+  ],
+  editPath: [
+    ['S', '소스'],
+    ['REP', '대체'],
+    ['M', '방법'],
+    ['B', '기준점'],
+    ['I', '항목'],
+    ['R', '행'],
+    ['L', '레벨'],
+    ['A', '항목 정렬'],
+    ['Z', 'Z 방향'],
+    ['RES', '재설정'],
+    X,
+  ],
+  arrayPath: [
+    ['AS', '연관'],
+    ['M', '방법'],
+    ['B', '기준점'],
+    ['T', '접선 방향'],
+    ['I', '항목'],
+    ['R', '행'],
+    ['L', '레벨'],
+    ['A', '항목 정렬'],
+    ['Z', 'Z 방향'],
+    X,
+  ],
+  arrayRect: [
+    ['AS', '연관'],
+    ['B', '기준점'],
+    ['COU', '개수'],
+    ['S', '간격두기'],
+    ['COL', '열'],
+    ['R', '행'],
+    ['L', '레벨'],
+    X,
+  ],
+  arrayPolar: [
+    ['AS', '연관'],
+    ['B', '기준점'],
+    ['I', '항목'],
+    ['A', '사이각'],
+    ['F', '채울 각도'],
+    ['ROW', '행'],
+    ['L', '레벨'],
+    ['ROT', '항목 회전'],
+    X,
+  ],
+};
+export const EXPRESSION_KEYWORD: readonly [string, string] = ['E', '표현식'];
+
+/** "열 <i>, 행 <r>" or "항목 <i>, 행 <r>", with the level when it is not the first. */
+export function itemLabel(rect: boolean, index: number, row: number, level: number): string {
+  const head = `${rect ? '열' : '항목'} ${index + 1}, 행 ${row + 1}`;
+  return level > 0 ? `${head}, 레벨 ${level + 1}` : head;
+}
+
+/** The plane placement of 16 consecutive code-40 tags, else null. */
+export function matrixFromTags(
+  tags: readonly RawTag[],
+  start: number,
+): { matrix: Affine; z: number } | null {
+  const m: number[] = [];
+  for (let i = start; i < start + 16; i++) {
+    const t = tags[i];
+    const v = t && t.code === 40 ? Number(t.value) : NaN;
+    if (!Number.isFinite(v)) return null;
+    m.push(v);
+  }
+  return matrix4ToAffine(m);
+}
+export function tagsFromMatrix(A: Readonly<Affine>, z: number): RawTag[] {
+  return affineToMatrix4(A, z).map((value) => ({ code: 40, value }));
+}
+
+/** Values grouped where neighbours lie within the tolerance; each group's mean, ascending. */
+export function clusterValues(values: readonly number[], tolerance: number): number[] {
+  const sorted = [...values].filter(Number.isFinite).sort((a, b) => a - b);
+  const out: number[] = [];
+  let group: number[] = [];
+  for (const v of sorted) {
+    if (group.length > 0 && v - group[group.length - 1]! > tolerance) {
+      out.push(group.reduce((s, x) => s + x, 0) / group.length);
+      group = [];
+    }
+    group.push(v);
+  }
+  if (group.length > 0) out.push(group.reduce((s, x) => s + x, 0) / group.length);
+  return out;
+}
+
+/** Start, step and count of values on a regular grid, or null when they are not. */
+export function arithmeticRun(
+  values: readonly number[],
+  tolerance: number,
+): { start: number; increment: number; count: number } | null {
+  const v = clusterValues(values, tolerance);
+  if (v.length === 0) return null;
+  if (v.length === 1) return { start: v[0]!, increment: 0, count: 1 };
+  let step = Infinity;
+  for (let i = 1; i < v.length; i++) step = Math.min(step, v[i]! - v[i - 1]!);
+  if (!(step > tolerance)) return null;
+  const start = v[0]!;
+  for (const x of v) {
+    const k = Math.round((x - start) / step);
+    if (Math.abs(start + k * step - x) > tolerance) return null;
+  }
+  return { start, increment: step, count: Math.round((v[v.length - 1]! - start) / step) + 1 };
+}
+/** The tolerance of run recognition for translations of the given sizes. */
+export function runTolerance(sizes: readonly number[]): number {
+  return 1e-7 * sizes.reduce((m, s) => Math.max(m, Math.abs(s)), 1);
+}
+
+/** How many items fit along a path at a spacing. */
+export function itemsFitting(length: number, closed: boolean, spacing: number): number {
+  if (!(spacing > 0) || !(length > 0)) return 1;
+  const s = 1e-9 * Math.max(1, length);
+  const n = Math.floor((closed ? length - s : length + s) / spacing) + 1;
+  return Math.min(ARRAY_ITEM_LIMIT, Math.max(1, n));
+}
+
+/** The spacing of items along a path: the given one, or the divided length. */
+export function arrayItemSpacing(
+  length: number,
+  closed: boolean,
+  method: 'divide' | 'measure',
+  count: number,
+  spacing: number,
+): number {
+  if (method !== 'divide') return spacing;
+  const n = Math.max(1, Math.round(count));
+  const parts = closed ? n : n - 1;
+  return parts > 0 ? length / parts : 0;
+}
+
+/** Offsets of the items along a path. */
+export function pathOffsets(
+  length: number,
+  closed: boolean,
+  method: 'divide' | 'measure',
+  count: number,
+  spacing: number,
+): number[] {
+  const n =
+    method === 'divide'
+      ? Math.min(ARRAY_ITEM_LIMIT, Math.max(1, Math.round(count)))
+      : itemsFitting(length, closed, spacing);
+  const step = arrayItemSpacing(length, closed, method, n, spacing);
+  return Array.from({ length: n }, (_, i) => i * step);
+}
+
+/** The default spacing of a path array for a source of that size. */
+export function defaultSpacing(width: number, height: number, length: number): number {
+  const s = 1.5 * Math.max(width, height);
+  if (s > 0 && s <= length) return s;
+  return length > 0 ? length / 4 : 1;
+}
+
+/** Translation, rotation and scales of a plane placement; mirrored ones scale x negatively. */
+export function decomposeAffine(A: Readonly<Affine>): {
+  x: number;
+  y: number;
+  rotation: number;
+  sx: number;
+  sy: number;
+} {
+  const [a, b, c, d, e, f] = A;
+  const det = a * d - b * c;
+  const sx0 = Math.hypot(a, b);
+  const sy = Math.hypot(c, d);
+  if (det < 0) return { x: e, y: f, rotation: Math.atan2(-b, -a), sx: -sx0, sy };
+  return { x: e, y: f, rotation: Math.atan2(b, a), sx: sx0, sy };
+}
+
+const ASSOCIATIVITY_KEY = 'velmora.arrayassociativity';
+let associativity: boolean | null = null;
+/** New arrays are associative unless the stored default is "0". */
+export function isArrayAssociative(): boolean {
+  if (associativity !== null) return associativity;
+  return readSettingText(ASSOCIATIVITY_KEY) !== '0';
+}
+export function setArrayAssociative(on: boolean): void {
+  associativity = on;
+  writeSettingText(ASSOCIATIVITY_KEY, on ? '1' : '0');
+}
+/** Forgets the value of this run (tests). */
+export function forgetArrayAssociative(): void {
+  associativity = null;
+}
+
+/** Typed text read as a number or an expression; the refusal is printed and gives null. */
+export function numberOrExpression(
+  ctx: { print: (text: string, style?: PrintStyle) => void },
+  text: string,
+  variables: ReadonlyMap<string, unknown> = new Map(),
+): number | null {
+  const t = text.trim();
+  if (/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(t)) return Number(t);
+  const r = evaluateExpression(t, variables);
+  if ('error' in r) {
+    ctx.print(`잘못된 식입니다: ${r.error}`, 'err');
+    return null;
+  }
+  if (typeof r.value !== 'number' || !Number.isFinite(r.value)) {
+    ctx.print('식의 결과가 숫자가 아닙니다.', 'err');
+    return null;
+  }
+  return r.value;
+}
+
+/** Handles whose entities lie on locked layers. */
+export function lockedHandles(doc: DrawingDocument, handles: readonly string[]): string[] {
+  return handles.filter((h) => {
+    const e = doc.entityIndex.get(h);
+    return !!e && !!doc.layers.get(upperName(e.layer))?.locked;
+  });
+}
+
+/** Remove ops ordered by block and, within a block, from the last entity back. */
+export function removeOps(doc: DrawingDocument, handles: readonly string[]): JournalOp[] {
+  const wanted = new Set(handles.map((h) => h.toUpperCase()));
+  const ops: JournalOp[] = [];
+  for (const b of doc.blocks.values())
+    for (let i = b.entities.length - 1; i >= 0; i--) {
+      const e = b.entities[i]!;
+      if (wanted.has(e.handle.toUpperCase()))
+        ops.push({ kind: 'remove', block: b.name, entity: e } as JournalOp);
+    }
+  return ops;
+}
+
+/** An LWPOLYLINE, or a 2D POLYLINE without fitting whose vertices carry no fit flags. */
+export function isSimplePolyline(e: EntityRecord): boolean {
+  if (e.type === 'LWPOLYLINE') return true;
+  if (e.type !== 'POLYLINE') return false;
+  const p = e as unknown as { kind?: string; flags?: number; vflags?: number[] };
+  if (p.kind !== '2d' || (p.flags ?? 0) & 6) return false;
+  return (p.vflags ?? []).every((f) => (f & (1 | 8 | 16)) === 0);
+}

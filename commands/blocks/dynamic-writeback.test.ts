@@ -1,0 +1,326 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { DrawingDocument } from '../../core/document/document';
+import type { AttribEntity, EntityRecord, InsertEntity } from '../../core/document/entities';
+import { EditJournal } from '../../core/document/edit-journal';
+import type { JournalOp } from '../../core/document/journal-ops';
+import { ent } from '../../core/document/test-fixtures';
+import type { DynamicParameter } from './dynamic-definition';
+import { dynamicReferenceState } from './dynamic-state';
+import {
+  NO_CONTAINING_BLOCK,
+  resetDynamicReference,
+  runDynamicEdit,
+  syncBlockAttributes,
+  useInsertAttributeBuilder,
+  type InsertAttributeBuilder,
+} from './dynamic-writeback';
+import {
+  actionHead,
+  copyBlockDoc,
+  doorNodes,
+  dynamicDoc,
+  linearOwn,
+  paramHead,
+  pt,
+  twoPt,
+  type GraphNode,
+  type T,
+} from './test-dynamic-fixtures';
+
+const linearRecord = (ex: number): T[] => [
+  [1071, 18597260],
+  [1071, 25303744],
+  [70, 25],
+  [70, 104],
+  ...pt(10, 0, 0),
+  ...pt(10, ex, 0),
+  ...pt(10, 0, 0, -1),
+];
+const reference = (handle: string, fields: Record<string, unknown> = {}): EntityRecord =>
+  ent('INSERT', handle, {
+    block: 'DOOR',
+    insert: { x: 0, y: 0, z: 0 },
+    scale: { x: 1, y: 1, z: 1 },
+    rotation: 0,
+    columnCount: 1,
+    rowCount: 1,
+    columnSpacing: 0,
+    rowSpacing: 0,
+    attribs: [],
+    ...fields,
+  });
+function place(doc: DrawingDocument, insert: EntityRecord): EntityRecord {
+  const model = doc.blocks.get('*MODEL_SPACE')!;
+  insert.owner = doc.blockRecords.get('*MODEL_SPACE')!.handle;
+  model.entities.push(insert);
+  doc.entityIndex.set(insert.handle, insert);
+  return insert;
+}
+const linearOf = (doc: DrawingDocument, insert: EntityRecord) =>
+  dynamicReferenceState(doc, insert)!.def.params.find(
+    (p) => p.kind === 'linear',
+  ) as DynamicParameter & {
+    kind: 'linear';
+  };
+const stretchTo = (doc: DrawingDocument, journal: EditJournal, handle: string, length: number) => {
+  const insert = doc.entityIndex.get(handle)!;
+  const p = linearOf(doc, insert);
+  const r = runDynamicEdit(
+    doc,
+    insert,
+    () => journal.newHandle(),
+    (ev) => ev.setLinear(p, length, { exact: true }),
+  );
+  journal.commit({ label: 'T', ops: r.ops });
+  return r;
+};
+function copyDoc(): DrawingDocument {
+  const doc = copyBlockDoc(doorNodes(), { 1: linearRecord(70) });
+  for (const e of doc.blocks.get('*MODEL_SPACE')!.entities) doc.entityIndex.set(e.handle, e);
+  return doc;
+}
+const copyBlocks = (doc: DrawingDocument) =>
+  [...doc.blocks.values()].map((b) => b.name).filter((n) => n.startsWith('*U'));
+const removedBlocks = (ops: JournalOp[]) =>
+  ops.flatMap((o) => (o.kind === 'blockDef' && !o.after ? [o.key] : []));
+
+afterEach(() => useInsertAttributeBuilder(null));
+
+describe('writing an edited reference', () => {
+  it('two edits of one reference leave one copy block; the reference keeps its handle', () => {
+    const doc = dynamicDoc(doorNodes());
+    place(doc, reference('F9'));
+    const journal = new EditJournal(doc);
+    const first = stretchTo(doc, journal, 'F9', 80);
+    expect(first.block).toMatch(/^\*U\d+$/);
+    expect(copyBlocks(doc)).toEqual([first.block]);
+    const second = stretchTo(doc, journal, 'F9', 50);
+    expect(removedBlocks(second.ops)).toEqual([first.block]);
+    expect(copyBlocks(doc)).toEqual([second.block]);
+    expect(doc.blockRecords.has(first.block!)).toBe(false);
+    const insert = doc.entityIndex.get('F9') as InsertEntity;
+    expect(insert.block).toBe(second.block);
+    const copy = doc.blocks.get(second.block!)!;
+    const rec = doc.blockRecords.get(second.block!)!;
+    expect(rec.xdata).toEqual([
+      {
+        app: 'AcDbBlockRepBTag',
+        items: [
+          { code: 1070, value: 1 },
+          { code: 1005, value: 'B0' },
+        ],
+      },
+    ]);
+    expect(copy.flags).toBe(1);
+    for (const e of copy.entities) {
+      expect(e.owner).toBe(rec.handle);
+      const tag = e.xdata!.find((g) => g.app === 'AcDbBlockRepETag')!;
+      expect(tag.items[2]).toEqual({ code: 1005, value: e.handle });
+    }
+    expect(dynamicReferenceState(doc, insert)!.values.get(1)!.points![1]!.x).toBeCloseTo(50);
+    journal.undo();
+    journal.undo();
+    expect(copyBlocks(doc)).toEqual([]);
+  });
+
+  it('editing one of two references of a copy block keeps the old copy for the other', () => {
+    const doc = copyDoc();
+    const journal = new EditJournal(doc);
+    const r = stretchTo(doc, journal, 'F2', 90);
+    expect(r.block).toBeDefined();
+    expect(removedBlocks(r.ops)).toEqual([]);
+    expect(copyBlocks(doc).sort()).toEqual(['*U2', r.block].sort());
+    expect((doc.entityIndex.get('F1') as InsertEntity).block).toBe('*U2');
+  });
+
+  it.each([
+    ['plain', 0, 1],
+    ['turned and scaled', Math.PI / 2, 2],
+    ['mirrored', Math.PI / 6, -1.5],
+  ])('an attribute of a moved ATTDEF moves the same way in world space (%s)', (_, rot, s) => {
+    const nodes: GraphNode[] = [
+      {
+        id: 1,
+        type: 'BLOCKLINEARPARAMETER',
+        body: [...paramHead(1, '거리'), ...twoPt([0, 0], [100, 0]), ...linearOwn('')],
+      },
+      {
+        id: 3,
+        type: 'BLOCKMOVEACTION',
+        body: [
+          ...actionHead(3, [], ['B13']),
+          [100, 'AcDbBlockMoveAction'],
+          [92, 1],
+          [301, 'EndXDelta'],
+          [93, 1],
+          [302, 'EndYDelta'],
+        ],
+      },
+    ];
+    const doc = dynamicDoc(nodes);
+    const att = (type: string, handle: string, x: number, y: number, tag: string) =>
+      ent(type, handle, {
+        tag,
+        text: 'v',
+        insert: { x, y, z: 0 },
+        height: 2,
+        rotation: 0,
+        widthFactor: 1,
+        oblique: 0,
+        style: 'STANDARD',
+        generation: 0,
+        halign: 0,
+        valign: 0,
+        attFlags: 0,
+        prompt: '',
+      });
+    const def = doc.blocks.get('DOOR')!;
+    const attdef = att('ATTDEF', 'B13', 100, 0, 'NO');
+    attdef.owner = 'B0';
+    def.entities.push(attdef);
+    doc.entityIndex.set('B13', attdef);
+    const at = { x: 5, y: 7, z: 0 };
+    const world = (x: number, y: number) => ({
+      x: at.x + s * (x * Math.cos(rot)) - s * (y * Math.sin(rot)),
+      y: at.y + s * (x * Math.sin(rot)) + s * (y * Math.cos(rot)),
+    });
+    const w = world(100, 0);
+    const moved = att('ATTRIB', 'F20', w.x, w.y, 'no') as AttribEntity & EntityRecord;
+    const stays = att('ATTRIB', 'F21', 1, 1, 'OTHER') as AttribEntity & EntityRecord;
+    place(
+      doc,
+      reference('F9', {
+        insert: at,
+        rotation: rot,
+        scale: { x: s, y: Math.abs(s), z: 1 },
+        attribs: [moved, stays],
+      }),
+    );
+    const journal = new EditJournal(doc);
+    stretchTo(doc, journal, 'F9', 130);
+    const [a, b] = (doc.entityIndex.get('F9') as InsertEntity).attribs;
+    const target = world(130, 0);
+    expect(a!.handle).toBe('F20');
+    expect(a!.insert.x).toBeCloseTo(target.x);
+    expect(a!.insert.y).toBeCloseTo(target.y);
+    expect([a!.tag, a!.text]).toEqual(['no', 'v']);
+    expect(b).toBe(stays);
+  });
+
+  it('a reference in no block is refused', () => {
+    const doc = dynamicDoc(doorNodes());
+    const loose = reference('F9');
+    const p = linearOf(doc, loose);
+    const r = runDynamicEdit(
+      doc,
+      loose,
+      () => 'FFF',
+      (ev) => ev.setLinear(p, 80),
+    );
+    expect(r).toEqual({ ops: [], message: NO_CONTAINING_BLOCK });
+    expect(resetDynamicReference(doc, loose, () => 'FFF')).toEqual({
+      ops: [],
+      message: NO_CONTAINING_BLOCK,
+    });
+  });
+});
+
+describe('resetting a reference', () => {
+  it.each([
+    ['its only entry', [], true],
+    ['another entry beside it', [['KEEP', 'G9']], false],
+  ])('drops the representation; with %s the extension dictionary goes: %s', (_, extra, gone) => {
+    const doc = copyDoc();
+    const xdict = doc.objects.get('G0') as unknown as { entries: Map<string, string> };
+    for (const [k, h] of extra as [string, string][]) xdict.entries.set(k, h);
+    const insert = doc.entityIndex.get('F1')!;
+    const r = resetDynamicReference(doc, insert, () => 'FFF');
+    const modify = r.ops[0]!;
+    expect(modify.kind).toBe('modify');
+    const after = (modify as { after: InsertEntity }).after;
+    expect(after.block).toBe('DOOR');
+    expect(after.xdict).toBe(gone ? undefined : 'G0');
+    const removed = r.ops.flatMap((o) => (o.kind === 'object' && !o.after ? [o.key] : []));
+    expect(removed.sort()).toEqual(
+      ['G1', 'G2', 'G3', 'G4', 'G5', 'G6', 'H1', ...(gone ? ['G0'] : [])].sort(),
+    );
+    const kept = r.ops.find((o) => o.kind === 'object' && o.key === 'G0' && o.after);
+    expect(
+      kept
+        ? [...(kept as unknown as { after: { entries: Map<string, string> } }).after.entries]
+        : null,
+    ).toEqual(gone ? null : [['KEEP', 'G9']]);
+    // F2 still uses the copy block
+    expect(removedBlocks(r.ops)).toEqual([]);
+  });
+
+  it('a direct reference without representation data needs nothing', () => {
+    const doc = dynamicDoc(doorNodes());
+    const insert = place(doc, reference('F9'));
+    expect(resetDynamicReference(doc, insert, () => 'FFF')).toEqual({ ops: [] });
+  });
+
+  it('the last reference of a copy block takes the copy with it', () => {
+    const doc = copyDoc();
+    const model = doc.blocks.get('*MODEL_SPACE')!;
+    model.entities = model.entities.filter((e) => e.handle !== 'F2');
+    const r = resetDynamicReference(doc, doc.entityIndex.get('F1')!, () => 'FFF');
+    expect(removedBlocks(r.ops)).toEqual(['*U2']);
+  });
+});
+
+describe('synchronising attributes', () => {
+  const builder: InsertAttributeBuilder = (def, insert, values, newHandle, oldHandles) =>
+    def.entities
+      .filter((e) => e.type === 'ATTDEF')
+      .map((d) => {
+        const tag = String((d as { tag?: string }).tag).toUpperCase();
+        return {
+          ...(d as unknown as AttribEntity),
+          type: 'ATTRIB',
+          handle: oldHandles.get(tag) ?? newHandle(),
+          owner: insert.handle,
+          text: values.get(tag) ?? (d as { text?: string }).text ?? '',
+        } as AttribEntity;
+      });
+
+  function syncDoc(lockedLayers: string[]) {
+    const doc = dynamicDoc(doorNodes());
+    doc.blocks
+      .get('DOOR')!
+      .entities.push(ent('ATTDEF', 'B13', { tag: 'NO', text: '1', attFlags: 0, prompt: '' }));
+    for (const name of ['A', 'B'])
+      doc.layers.set(name, { ...doc.layers.get('0')!, name, locked: lockedLayers.includes(name) });
+    const built = builder(
+      doc.blocks.get('DOOR')!,
+      reference('F1') as InsertEntity,
+      new Map(),
+      () => 'F10',
+      new Map(),
+      {},
+    );
+    place(doc, reference('F1', { layer: 'A', attribs: built }));
+    place(doc, reference('F2', { layer: 'B', attribs: [] }));
+    return doc;
+  }
+
+  it.each([
+    ['all references locked', ['A', 'B'], 0, 2, []],
+    ['one locked, one out of date', ['A'], 1, 1, ['F2']],
+    ['none locked, one up to date', [], 2, 0, ['F2']],
+  ])('%s', (_, locked, count, lockedCount, changed) => {
+    useInsertAttributeBuilder(builder);
+    const doc = syncDoc(locked);
+    const r = syncBlockAttributes(doc, 'door', () => 'F30');
+    expect([r.count, r.locked]).toEqual([count, lockedCount]);
+    expect(r.ops.map((o) => (o as { after: EntityRecord }).after.handle)).toEqual(changed);
+  });
+
+  it('a missing block gives nothing', () => {
+    expect(syncBlockAttributes(dynamicDoc(doorNodes()), 'NONE', () => 'F')).toEqual({
+      ops: [],
+      count: 0,
+      locked: 0,
+    });
+  });
+});

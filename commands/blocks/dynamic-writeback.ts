@@ -1,0 +1,458 @@
+// Turning an evaluated dynamic reference into journal ops: an anonymous copy block holding the
+// evaluated geometry, the reference re-pointed to it with its attributes carried along, its
+// representation data, and the removal of its previous copy once nothing uses it. Also resetting a
+// reference to its definition and rebuilding the attributes of every reference of a block.
+// Nothing here commits: the caller commits the ops under its own label and undo group.
+import {
+  upperName,
+  type BlockRecord,
+  type BlockTableRecord,
+  type DictionaryObject,
+  type DrawingDocument,
+  type XDataGroup,
+} from '../../core/document/document';
+import type {
+  AttribEntity,
+  EntityRecord,
+  HatchEntity,
+  InsertEntity,
+} from '../../core/document/entities';
+import type { JournalOp } from '../../core/document/journal-ops';
+import { ScaleList, spaceScaleFactor } from '../../core/document/annotation/annotation-scale-list';
+import { annotativeHeightFactor } from '../../core/entity/annotation/annotation-at-scale';
+import { cloneEntity } from '../../core/entity/entity-copy';
+import { insertAffine } from '../../core/entity/pieces/entity-pieces';
+import { nextBlockName } from '../../core/entity/transforms/block-transform';
+import { transformEntity } from '../../core/entity/transforms/transform';
+import { invertAffine, multiplyAffine, type Affine } from '../../core/math/affine';
+import { ownedObjectTree, dictionaryObject } from '../shared/tag-lists';
+import { DynamicBlockEvaluator } from './dynamic-evaluator';
+import {
+  ALREADY_THAT_VALUE,
+  DynamicEvalError,
+  NOT_DYNAMIC,
+  undecodedMessage,
+} from './dynamic-support';
+import {
+  dynamicReferenceState,
+  representationOps,
+  type DefinitionItem,
+  type DynamicReferenceState,
+} from './dynamic-state';
+
+export interface DynamicEditResult {
+  ops: JournalOp[];
+  message?: string;
+  block?: string;
+}
+
+export const NO_CONTAINING_BLOCK = '참조가 들어 있는 블록을 찾지 못했습니다.';
+
+type HeightFactor = (def: EntityRecord, old?: EntityRecord) => number;
+
+/** The builder of a reference's ATTRIBs against a definition, keeping old handles by tag. */
+export type InsertAttributeBuilder = (
+  def: Pick<BlockRecord, 'entities' | 'basePoint'>,
+  insert: Pick<InsertEntity, 'handle' | 'insert' | 'scale' | 'rotation'>,
+  values: ReadonlyMap<string, string>,
+  newHandle: () => string,
+  oldHandles: ReadonlyMap<string, string>,
+  options: { oldAttribs?: readonly AttribEntity[]; heightFactor?: HeightFactor },
+) => AttribEntity[];
+
+// SEAM: the block-reference utilities (another family) hand in their attribute builder at
+// start-up; until then reset and sync keep the attributes a reference already has.
+let attributeBuilder: InsertAttributeBuilder | null = null;
+export function useInsertAttributeBuilder(builder: InsertAttributeBuilder | null): void {
+  attributeBuilder = builder;
+}
+
+const isInsert = (e: EntityRecord): e is InsertEntity & EntityRecord => e.type === 'INSERT';
+const sameHandle = (a: string | undefined, b: string | undefined): boolean =>
+  !!a && !!b && a.toUpperCase() === b.toUpperCase();
+const attribsOf = (e: EntityRecord): AttribEntity[] =>
+  isInsert(e) && Array.isArray(e.attribs) ? e.attribs : [];
+
+/** The first block, in block order, that holds an entity with the handle. */
+export function containingBlockOf(doc: DrawingDocument, handle: string): BlockRecord | null {
+  for (const b of doc.blocks.values())
+    if (b.entities.some((e) => sameHandle(e.handle, handle))) return b;
+  return null;
+}
+
+/** Every INSERT of the block anywhere, with the block that holds it, in drawing order. */
+// SEAM: the block helpers of another family give `insertsOfBlock`; this walk answers the same.
+function referencesOf(
+  doc: DrawingDocument,
+  key: string,
+): { insert: InsertEntity & EntityRecord; owner: BlockRecord }[] {
+  const out: { insert: InsertEntity & EntityRecord; owner: BlockRecord }[] = [];
+  for (const owner of doc.blocks.values())
+    for (const e of owner.entities)
+      if (isInsert(e) && upperName(String(e.block ?? '')) === key) out.push({ insert: e, owner });
+  return out;
+}
+
+/** Definition to world: base point off, scaled, turned, moved to the insertion point. */
+export function referenceTransform(insert: EntityRecord, defBlock: BlockRecord): Affine {
+  return insertAffine(insert as InsertEntity, defBlock);
+}
+
+function withGroup(list: XDataGroup[] | undefined, group: XDataGroup): XDataGroup[] {
+  const out = (list ?? []).slice();
+  const at = out.findIndex((g) => String(g.app).toUpperCase() === group.app.toUpperCase());
+  if (at >= 0) out[at] = group;
+  else out.push(group);
+  return out;
+}
+
+/** The anonymous copy block of an evaluated reference, with its table record. */
+export function buildAnonymousCopy(
+  doc: DrawingDocument,
+  state: DynamicReferenceState,
+  evaluator: DynamicBlockEvaluator,
+  newHandle: () => string,
+): { record: BlockTableRecord; block: BlockRecord } {
+  const name = nextBlockName(doc, '*U');
+  const defRecord = doc.blockRecords.get(upperName(state.defBlock.name));
+  const recordHandle = newHandle();
+  const record: BlockTableRecord = {
+    name,
+    handle: recordHandle,
+    flags: 0,
+    insertUnits: defRecord?.insertUnits ?? 0,
+    explodable: defRecord?.explodable ?? true,
+    scalable: defRecord?.scalable ?? true,
+    xdata: [
+      {
+        app: 'AcDbBlockRepBTag',
+        items: [
+          { code: 1070, value: 1 },
+          { code: 1005, value: state.def.recordHandle },
+        ],
+      },
+    ],
+  };
+  const sources: { item: DefinitionItem; copy: boolean }[] = [
+    ...evaluator.items.map((item) => ({ item, copy: false })),
+    ...evaluator.copies.map((item) => ({ item, copy: true })),
+  ];
+  const renamed = new Map<string, string>();
+  const entities: EntityRecord[] = [];
+  for (const { item, copy } of sources) {
+    const e = cloneEntity(item.entity);
+    const old = e.handle;
+    e.handle = newHandle();
+    if (old && !copy) renamed.set(old.toUpperCase(), e.handle);
+    e.owner = recordHandle;
+    delete e.xdict;
+    delete e.dwgRaw;
+    if (isInsert(e))
+      e.attribs = attribsOf(e).map((a) => {
+        const at = { ...a, handle: newHandle(), owner: e.handle };
+        delete at.xdict;
+        delete at.dwgRaw;
+        delete at.reactors;
+        return at;
+      });
+    e.xdata = withGroup(e.xdata, {
+      app: 'AcDbBlockRepETag',
+      items: [
+        { code: 1070, value: 1 },
+        { code: 1071, value: item.index },
+        { code: 1005, value: e.type === 'ATTDEF' ? '0' : e.handle },
+      ],
+    });
+    if (copy) {
+      delete e.reactors;
+      if (e.type === 'HATCH' || e.type === 'MPOLYGON') {
+        const h = e as unknown as HatchEntity;
+        h.paths = h.paths.map((p) => {
+          const q = { ...p };
+          delete q.sources;
+          return q;
+        });
+        if (e.type === 'HATCH') h.associative = false;
+      }
+    }
+    entities.push(e);
+  }
+  const relink = (list: string[] | undefined): string[] =>
+    (list ?? []).flatMap((h) => {
+      const to = renamed.get(h.toUpperCase());
+      return to ? [to] : [];
+    });
+  for (const e of entities) {
+    if (e.reactors) {
+      const r = relink(e.reactors);
+      if (r.length > 0) e.reactors = r;
+      else delete e.reactors;
+    }
+    if ((e.type === 'HATCH' || e.type === 'MPOLYGON') && Array.isArray((e as HatchEntity).paths))
+      for (const p of (e as unknown as HatchEntity).paths)
+        if (p.sources) {
+          const s = relink(p.sources);
+          if (s.length > 0) p.sources = s;
+          else delete p.sources;
+        }
+  }
+  const block: BlockRecord = {
+    name,
+    handle: newHandle(),
+    recordHandle,
+    basePoint: { ...state.defBlock.basePoint },
+    flags: 1 | (entities.some((e) => e.type === 'ATTDEF') ? 2 : 0),
+    layer: state.defBlock.layer ?? '0',
+    entities,
+    endHandle: newHandle(),
+  };
+  return { record, block };
+}
+
+/** The reference's attributes after the edit: moved with their ATTDEFs, shown as they are. */
+export function carryAttributes(
+  doc: DrawingDocument,
+  insert: EntityRecord,
+  state: DynamicReferenceState,
+  evaluator: DynamicBlockEvaluator,
+): AttribEntity[] {
+  const T = referenceTransform(insert, state.defBlock);
+  const Ti = invertAffine(T);
+  const defs = new Map<string, DefinitionItem>();
+  for (const item of evaluator.items)
+    if (item.entity.type === 'ATTDEF') {
+      const tag = String((item.entity as { tag?: unknown }).tag ?? '').toUpperCase();
+      if (!defs.has(tag)) defs.set(tag, item);
+    }
+  return attribsOf(insert).map((a) => {
+    const item = defs.get(String(a.tag ?? '').toUpperCase());
+    if (!item) return a;
+    let out = cloneEntity(a);
+    const M = evaluator.moved.get(item.index);
+    if (M && Ti) {
+      const r = transformEntity(a, multiplyAffine(T, multiplyAffine(M, Ti)), doc);
+      const moved = (r.replace?.[0] ?? r.add?.[0]) as AttribEntity | undefined;
+      if (moved && moved.type === 'ATTRIB')
+        out = { ...moved, handle: a.handle, owner: a.owner, tag: a.tag, text: a.text };
+    }
+    if (item.entity.invisible) out.invisible = true;
+    else delete out.invisible;
+    delete out.dwgRaw;
+    return out;
+  });
+}
+
+const hasRepBTag = (r: BlockTableRecord | undefined): boolean =>
+  Array.isArray(r?.xdata) &&
+  (r.xdata as XDataGroup[]).some((g) => String(g.app).toUpperCase() === 'ACDBBLOCKREPBTAG');
+
+/** Ops that remove the reference's old copy block once no other reference uses it. */
+export function dropOrphanCopyOps(
+  doc: DrawingDocument,
+  state: DynamicReferenceState,
+  insert: EntityRecord,
+): JournalOp[] {
+  if (state.direct) return [];
+  const name = String((insert as { block?: unknown }).block ?? '');
+  if (!name.startsWith('*')) return [];
+  const key = upperName(name);
+  const record = doc.blockRecords.get(key);
+  if (!hasRepBTag(record)) return [];
+  if (referencesOf(doc, key).some((r) => !sameHandle(r.insert.handle, insert.handle))) return [];
+  const block = doc.blocks.get(key);
+  const ops: JournalOp[] = [];
+  if (block) ops.push({ kind: 'blockDef', key, before: block, after: null });
+  if (record) ops.push({ kind: 'blockRecord', key, before: record, after: null });
+  return ops;
+}
+
+/** The ops of an evaluated reference: copy block, re-pointed reference, representation, drop. */
+export function writeDynamicReference(
+  doc: DrawingDocument,
+  insert: EntityRecord,
+  evaluator: DynamicBlockEvaluator,
+  newHandle: () => string,
+): DynamicEditResult {
+  const state = evaluator.ref;
+  const owner = containingBlockOf(doc, insert.handle);
+  if (!owner) return { ops: [], message: NO_CONTAINING_BLOCK };
+  const { record, block } = buildAnonymousCopy(doc, state, evaluator, newHandle);
+  const key = upperName(block.name);
+  const after = {
+    ...cloneEntity(insert),
+    block: block.name,
+    attribs: carryAttributes(doc, insert, state, evaluator),
+  } as EntityRecord;
+  delete after.dwgRaw;
+  const rep = representationOps(doc, insert, state, evaluator, newHandle);
+  if (rep.xdict) after.xdict = rep.xdict;
+  return {
+    ops: [
+      { kind: 'blockRecord', key, before: null, after: record },
+      { kind: 'blockDef', key, before: null, after: block },
+      { kind: 'modify', block: owner.name, before: insert, after },
+      ...rep.ops,
+      ...dropOrphanCopyOps(doc, state, insert),
+    ],
+    block: block.name,
+  };
+}
+
+/** Runs one edit of a dynamic reference on a fresh evaluator and writes the result back. */
+export function runDynamicEdit(
+  doc: DrawingDocument,
+  insert: EntityRecord,
+  newHandle: () => string,
+  edit: (evaluator: DynamicBlockEvaluator) => boolean,
+): DynamicEditResult {
+  const state = dynamicReferenceState(doc, insert);
+  if (!state) return { ops: [], message: NOT_DYNAMIC };
+  const undecoded = undecodedMessage(state.def);
+  if (undecoded) return { ops: [], message: undecoded };
+  const evaluator = new DynamicBlockEvaluator(doc, state, true);
+  try {
+    if (!edit(evaluator)) return { ops: [], message: ALREADY_THAT_VALUE };
+    evaluator.finish();
+    evaluator.settleLookups();
+  } catch (e) {
+    if (e instanceof DynamicEvalError) return { ops: [], message: e.message };
+    throw e;
+  }
+  return writeDynamicReference(doc, insert, evaluator, newHandle);
+}
+
+/** Attribute values, old handles and old records of a reference by upper-case tag (first wins). */
+function oldAttributes(insert: EntityRecord): {
+  values: Map<string, string>;
+  handles: Map<string, string>;
+  old: AttribEntity[];
+} {
+  const values = new Map<string, string>();
+  const handles = new Map<string, string>();
+  const old = attribsOf(insert);
+  for (const a of old) {
+    const tag = String(a.tag ?? '').toUpperCase();
+    if (!values.has(tag)) values.set(tag, a.mtext ? a.mtext.text : a.text);
+    if (!handles.has(tag) && a.handle) handles.set(tag, a.handle);
+  }
+  return { values, handles, old };
+}
+
+function heightFactorFor(doc: DrawingDocument, def: BlockRecord, space: string): HeightFactor {
+  const list = new ScaleList(doc);
+  return annotativeHeightFactor(doc, def, list, spaceScaleFactor(doc, space, list.list));
+}
+
+function rebuiltAttributes(
+  doc: DrawingDocument,
+  def: BlockRecord,
+  insert: EntityRecord,
+  owner: BlockRecord,
+  newHandle: () => string,
+): AttribEntity[] | null {
+  if (!attributeBuilder) return null;
+  const { values, handles, old } = oldAttributes(insert);
+  return attributeBuilder(def, insert as InsertEntity, values, newHandle, handles, {
+    oldAttribs: old,
+    heightFactor: heightFactorFor(doc, def, owner.name),
+  });
+}
+
+/** Returns a reference to its definition, dropping its representation data. */
+export function resetDynamicReference(
+  doc: DrawingDocument,
+  insert: EntityRecord,
+  newHandle: () => string,
+): DynamicEditResult {
+  const state = dynamicReferenceState(doc, insert);
+  if (!state) return { ops: [], message: NOT_DYNAMIC };
+  const owner = containingBlockOf(doc, insert.handle);
+  if (!owner) return { ops: [], message: NO_CONTAINING_BLOCK };
+  const cache = state.cache;
+  const hasRep = !!cache?.rep;
+  if (state.direct && !hasRep) return { ops: [] };
+  const after = { ...cloneEntity(insert), block: state.defBlock.name } as EntityRecord;
+  delete after.dwgRaw;
+  if (attribsOf(insert).length > 0) {
+    const rebuilt = rebuiltAttributes(doc, state.defBlock, insert, owner, newHandle);
+    if (rebuilt) {
+      const tags = new Set(rebuilt.map((a) => String(a.tag ?? '').toUpperCase()));
+      const kept = attribsOf(insert)
+        .filter((a) => !tags.has(String(a.tag ?? '').toUpperCase()))
+        .map((a) => cloneEntity(a));
+      (after as InsertEntity).attribs = [...rebuilt, ...kept];
+    }
+  }
+  const rest: JournalOp[] = [];
+  if (hasRep) {
+    for (const h of ownedObjectTree(doc, cache!.rep!)) {
+      const o = doc.objects.get(h);
+      if (o) rest.push({ kind: 'object', key: h, before: o, after: null });
+    }
+    const xdict: DictionaryObject | null = cache!.xdict
+      ? dictionaryObject(doc, cache!.xdict)
+      : null;
+    if (xdict) {
+      const entries = new Map(
+        [...xdict.entries].filter(([k]) => k.toUpperCase() !== 'ACDBBLOCKREPRESENTATION'),
+      );
+      if (entries.size > 0)
+        rest.push({
+          kind: 'object',
+          key: xdict.handle,
+          before: xdict,
+          after: { ...xdict, entries },
+        });
+      else {
+        rest.push({ kind: 'object', key: xdict.handle, before: xdict, after: null });
+        delete after.xdict;
+      }
+    }
+  }
+  return {
+    ops: [
+      { kind: 'modify', block: owner.name, before: insert, after },
+      ...rest,
+      ...dropOrphanCopyOps(doc, state, insert),
+    ],
+  };
+}
+
+const withoutRaw = (list: readonly AttribEntity[]): unknown[] =>
+  list.map((a) => {
+    const c = { ...a };
+    delete c.dwgRaw;
+    return c;
+  });
+
+function sameAttributes(a: readonly AttribEntity[], b: readonly AttribEntity[]): boolean {
+  return JSON.stringify(withoutRaw(a)) === JSON.stringify(withoutRaw(b));
+}
+
+/** Rebuilds the attributes of every reference of a block; references on locked layers are left. */
+export function syncBlockAttributes(
+  doc: DrawingDocument,
+  blockName: string,
+  newHandle: () => string,
+  block?: BlockRecord,
+): { ops: JournalOp[]; count: number; locked: number } {
+  const key = upperName(blockName);
+  const def = block ?? doc.blocks.get(key);
+  if (!def) return { ops: [], count: 0, locked: 0 };
+  const ops: JournalOp[] = [];
+  let count = 0;
+  let locked = 0;
+  for (const { insert, owner } of referencesOf(doc, key)) {
+    if (doc.layers.get(upperName(insert.layer))?.locked) {
+      locked++;
+      continue;
+    }
+    count++;
+    const rebuilt = rebuiltAttributes(doc, def, insert, owner, newHandle);
+    if (!rebuilt || sameAttributes(rebuilt, attribsOf(insert))) continue;
+    const after = { ...cloneEntity(insert), attribs: rebuilt } as EntityRecord;
+    delete after.dwgRaw;
+    ops.push({ kind: 'modify', block: owner.name, before: insert, after });
+  }
+  return { ops, count, locked };
+}
