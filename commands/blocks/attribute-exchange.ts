@@ -11,6 +11,7 @@ import { registerIfFree } from '../../editor/command-registration';
 import { decodeTextFile } from '../../editor/files/file-choosers';
 import { promptSelection } from '../shared/command-prompts';
 import { effectiveBlockName, registerAttributeExtraction } from './attribute-extract';
+import { attredef } from './attribute-redefine';
 import {
   TEXT_FILE_ACCEPT,
   askForFile,
@@ -255,4 +256,5 @@ export function registerAttributeExchange(app: EditorController): void {
   registerIfFree(app, { name: 'ATTOUT', title: '속성 내보내기(탭 구분 파일)', run: attout });
   registerIfFree(app, { name: 'ATTIN', title: '속성 가져오기(탭 구분 파일)', run: attin });
   registerAttributeExtraction(app);
+  registerIfFree(app, { name: 'ATTREDEF', title: '속성을 유지하며 블록 재정의', run: attredef });
 }
