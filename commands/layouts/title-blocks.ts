@@ -1,5 +1,6 @@
 // ISO A0–A4 drawing frames with a title block: the sheet geometry, the block's entities with
 // attribute definitions, the block and its reference, and the drawing area each layout got.
+import { buildInsertAttribs } from '../blocks/block-references';
 import {
   newEntityCommon,
   point3,
@@ -117,10 +118,7 @@ export function titleBlockEntities(g: TitleBlockGeometry, values: TitleValues): 
   return out;
 }
 
-/**
- * Attributes of a new reference from the block's definitions.
- * SEAM(issue 72): the block commands' attribute builder takes this place once it lands.
- */
+/** Attributes of a new reference from the block's definitions; the title block's base is the origin. */
 export type AttributeMaker = (
   defs: readonly AttdefEntity[],
   ref: InsertEntity,
@@ -129,29 +127,7 @@ export type AttributeMaker = (
 ) => AttribEntity[];
 
 export const placeAttributes: AttributeMaker = (defs, ref, values, newHandle) =>
-  defs
-    .filter((d) => (d.attFlags & 2) === 0)
-    .map((d) => {
-      const { prompt: _p, type: _t, handle: _h, ...rest } = d;
-      void _p;
-      void _t;
-      void _h;
-      const s = ref.scale;
-      return {
-        ...structuredClone(rest),
-        type: 'ATTRIB',
-        handle: newHandle(),
-        owner: ref.handle,
-        layer: ref.layer,
-        insert: point3(
-          ref.insert.x + d.insert.x * s.x,
-          ref.insert.y + d.insert.y * s.y,
-          ref.insert.z + d.insert.z * s.z,
-        ),
-        height: d.height * s.y,
-        text: values.get(upperName(d.tag)) ?? d.text,
-      } as AttribEntity;
-    });
+  buildInsertAttribs({ entities: [...defs], basePoint: point3(0, 0, 0) }, ref, values, newHandle);
 
 export function titleBlockName(g: TitleBlockGeometry): string {
   return `ISO_${g.key}_${g.w >= g.h ? 'LANDSCAPE' : 'PORTRAIT'}`;
