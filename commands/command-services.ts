@@ -5,7 +5,7 @@
 import type { DrawingDocument, EntityCommon } from '../core/document/document';
 import type { DimensionEntity } from '../core/document/entities';
 import type { JournalOp } from '../core/document/journal-ops';
-import type { EditResult } from '../core/entity/edit-result';
+import { EDIT_MESSAGES, type EditResult } from '../core/entity/edit-result';
 import type { AssocRef } from '../core/entity/associations/dim-assoc';
 import type { Affine } from '../core/math/affine';
 import type { Point2 } from '../core/math/point';
@@ -102,6 +102,8 @@ export interface CommandServices {
   ): EditResult;
   dimAssocPointKeys(dimension: DimensionEntity): readonly string[];
   picker(session: DocumentSessionPort): CommandPicker | null;
+  /** The curve run the other way round, under its own handle; other types answer a refusal. */
+  reverseCurveEntity(entity: EntityCommon): EditResult;
 }
 
 const absent: CommandServices = {
@@ -129,6 +131,7 @@ const absent: CommandServices = {
   explodeWithAttributes: () => ({ message: '' }),
   dimAssocPointKeys: () => ['defPoint', 'defPoint2', 'defPoint3', 'defPoint4'],
   picker: () => null,
+  reverseCurveEntity: () => ({ message: EDIT_MESSAGES.cannotReverse }),
 };
 
 let current: CommandServices = { ...absent };
