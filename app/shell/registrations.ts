@@ -16,6 +16,7 @@ import {
   registerInsertPrompts,
 } from '../../commands/blocks/register-blocks';
 import { registerModifyCommands } from '../../commands/modify/register';
+import { registerModifyExtras } from '../../commands/curve-edit/modify-extras';
 import { registerInquiryCommands } from '../../commands/inquiry/register';
 import { registerLayerFilterCommands } from '../../commands/layers/filter-panel';
 import { registerLayerCommandLine } from '../../commands/layers/layer-command';
@@ -65,6 +66,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerLayerWalkCommands', registerLayerWalkCommands],
   ['registerTextToolCommands', registerTextToolCommands],
   ['registerTextExtraTools', registerTextExtraTools],
+  ['registerModifyExtras', registerModifyExtras],
   ['registerDimEditCommands', registerDimEditCommands],
   ['registerDimInspectCommands', registerDimInspectCommands],
   ['registerDimStyleCommands', registerDimStyleCommands],

@@ -1,15 +1,25 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { point3, upperName, type EntityCommon } from '../../core/document/document';
-import type { InsertEntity, LineEntity, PointEntity } from '../../core/document/entities';
+import type {
+  InsertEntity,
+  LineEntity,
+  PointEntity,
+  SplineEntity,
+} from '../../core/document/entities';
 import type { EntityAnswer, PointAnswer } from '../../editor/prompts/command-types';
+import { EDITOR_REGISTRATIONS } from '../../app/shell/registrations';
+import { readyTitle } from '../../app/shell/ribbon';
+import { testController } from '../../editor/test-fixtures';
 import { resetCommandServices, setCommandServices, type CommandPicker } from '../command-services';
 import { addEntities } from '../modify/commit';
 import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
 import {
+  EXTRAS_TO_COME,
   makeStationCommand,
   PDMODE_HINT,
   registerModifyExtras,
   runAlign,
+  runBlend,
   runCopym,
   runExtrim,
   runOverkill,
@@ -317,24 +327,58 @@ describe('EXTRIM', () => {
   });
 });
 
+describe('BLEND', () => {
+  it('remembers smooth continuity, refuses a circle and adds one spline', async () => {
+    const circle = {
+      ...line(0, 0, 0, 0),
+      type: 'CIRCLE',
+      center: point3(50, 50, 0),
+      radius: 5,
+    } as EntityCommon;
+    const d = setup([line(0, 0, 10, 0), line(20, 5, 30, 5), circle]);
+    const s = d.run({
+      points: [kw('S')],
+      entities: [
+        { keyword: 'CON' },
+        { handle: d.handles[2]!, point: { x: 55, y: 50 } },
+        { handle: d.handles[0]!, point: { x: 9, y: 0 } },
+        { handle: d.handles[1]!, point: { x: 21, y: 5 } },
+      ],
+    });
+    await runBlend(s.ctx);
+    const spline = d.space().find((e) => e.type === 'SPLINE') as SplineEntity | undefined;
+    expect(spline?.degree).toBe(5);
+    expect([spline!.controlVerts[0], spline!.controlVerts[15]]).toEqual([10, 20]);
+    expect(s.printed.map((p) => p.text)).toEqual([
+      '연속성 = 접선',
+      '연속성 = 부드럽게',
+      '선, 호, 타원형 호, 열린 폴리선, 열린 스플라인을 선택하십시오.',
+      '연속성 = 부드럽게',
+    ]);
+    d.journal.undo();
+    expect(d.space().some((e) => e.type === 'SPLINE')).toBe(false);
+  });
+});
+
 describe('registerModifyExtras', () => {
-  it('registers the family under its names and aliases', () => {
-    const d = commandDrawing();
-    registerModifyExtras(d.app);
-    expect([...d.app.commands.keys()].filter((n) => !n.startsWith('_')).slice(-8)).toEqual([
-      'ALIGN',
-      'BLEND',
-      'COPYM',
-      'EXTRIM',
-      'OVERKILL',
-      'REVERSE',
-      'DIVIDE',
-      'MEASURE',
-    ]);
-    expect(['AL', 'DIV', 'ME'].map((a) => d.app.aliases.get(a))).toEqual([
-      'ALIGN',
-      'DIVIDE',
-      'MEASURE',
-    ]);
+  it('registers the family at start-up; the names still to come stay marked on the ribbon', () => {
+    const { app } = testController();
+    for (const [, register] of EDITOR_REGISTRATIONS) register(app);
+    const names: Record<string, string[]> = {
+      ALIGN: ['AL'],
+      BLEND: [],
+      COPYM: [],
+      EXTRIM: [],
+      OVERKILL: [],
+      REVERSE: [],
+      DIVIDE: ['DIV'],
+      MEASURE: ['ME'],
+    };
+    for (const [name, aliases] of Object.entries(names))
+      for (const typed of [name, ...aliases])
+        expect(app.findCommand(typed)?.name, typed).toBe(name);
+    expect(app.findCommand('OVERKILL')?.title).toBe('중복 객체 삭제');
+    for (const name of EXTRAS_TO_COME)
+      expect(readyTitle(name, !!app.findCommand(name)), name).toBe(`${name} — 준비 중`);
   });
 });
