@@ -421,11 +421,13 @@ export async function runCopym(ctx: Ctx): Promise<void> {
       const c = { x: c0.point.x - base.x, y: c0.point.y - base.y };
       const e0 = await ctx.getPoint('두 번째 구석 지정(범위):', {
         base,
-        rubber: (p: Point2) => ({
-          pts: [base.x, base.y, p.x, base.y, p.x, p.y, base.x, p.y],
-          closed: true,
-          dashed: true,
-        }),
+        rubber: (p: Point2) => [
+          {
+            pts: [base.x, base.y, p.x, base.y, p.x, p.y, base.x, p.y],
+            closed: true,
+            dashed: true,
+          },
+        ],
         ghost: (p: Point2) => {
           const grid = copyGrid(c, { x: p.x - base.x, y: p.y - base.y }, ARRAY_GHOST_LIMIT);
           return grid.length > ARRAY_GHOST_LIMIT
