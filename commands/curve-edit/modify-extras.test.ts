@@ -69,6 +69,18 @@ describe('COPYM', () => {
     ],
     ['undo of an array', [pt(0, 0), kw('A'), pt(10, 10), pt(35, 25), kw('U'), enter], [], []],
     ['undo with nothing placed', [pt(0, 0), kw('U'), enter], [], ['명령 취소할 것이 없습니다.']],
+    [
+      'too many by measure',
+      [pt(0, 0), kw('M'), pt(40, 0), text('0.001'), enter],
+      [],
+      ['복사본이 너무 많습니다(10000개까지).'],
+    ],
+    [
+      'too many in a grid',
+      [pt(0, 0), kw('A'), pt(0.1, 0.1), pt(100, 100), enter],
+      [],
+      ['복사본이 너무 많습니다(10000개까지).'],
+    ],
   ])('%s', async (_n, points, xs, messages) => {
     const d = setup([line(0, 0, 1, 0)]);
     const s = d.run({ points });
@@ -180,6 +192,29 @@ describe('DIVIDE and MEASURE', () => {
     });
     await makeStationCommand('measure')(s.ctx);
     expect(points(d.space())).toEqual(want);
+  });
+
+  it('refuses a construction line and asks again; nothing to place is said', async () => {
+    const xl = {
+      ...line(0, 0, 0, 0),
+      type: 'XLINE',
+      base: point3(0, 0, 0),
+      direction: point3(1, 0, 0),
+    };
+    const d = setup([xl as EntityCommon, line(0, 0, 10, 0)]);
+    const s = d.run({
+      entities: [
+        { handle: d.handles[0]!, point: { x: 0, y: 0 } },
+        { handle: d.handles[1]!, point: { x: 0, y: 0 } },
+      ],
+      points: [text('20')],
+    });
+    await makeStationCommand('measure')(s.ctx);
+    expect(s.printed.map((p) => p.text)).toEqual([
+      '이 객체는 길이 분할할 수 없습니다.',
+      '놓을 점이 없습니다.',
+    ]);
+    expect(d.space()).toHaveLength(2);
   });
 
   it('refuses an anonymous block name, aligns blocks forward and places nothing on Escape', async () => {

@@ -257,7 +257,6 @@ function removeDuplicates(items: Item[], e: number, keepAssoc: boolean): number 
         const out: number[] = [];
         const limit = g[wi]!.first;
         for (let j = wi + 1; j < g.length && g[j]!.first - limit <= e; j++) out.push(j);
-        if (anyNaN) for (let j = wi + 1; j < g.length; j++) if (!out.includes(j)) out.push(j);
         return out;
       }
       const v = g[wi]!.tokens[col] as number;
@@ -453,17 +452,23 @@ function collinearSet(set: Seg[], e: number, o: Required<OverkillOptions>): numb
     if (chain.length >= 2) {
       let keep = chain[0]!;
       for (const c of chain) if (c.item.rank < keep.item.rank) keep = c;
-      const lo = Math.min(...chain.map((c) => c.lo));
-      const hi = Math.max(...chain.map((c) => c.hi));
+      let lo = Infinity;
+      let hi = -Infinity;
+      for (const c of chain) {
+        lo = Math.min(lo, c.lo);
+        hi = Math.max(hi, c.hi);
+      }
       const at = (t: number, z: number) => ({ x: p0.x + ux * t, y: p0.y + uy * t, z });
       const l = keep.item.e as LineEntity;
       const za = l.start.z ?? 0;
       const zb = l.end.z ?? 0;
-      keep.item.e = {
+      const next: LineEntity = {
         ...l,
         start: keep.forward ? at(lo, za) : at(hi, za),
         end: keep.forward ? at(hi, zb) : at(lo, zb),
-      } as LineEntity;
+      };
+      delete next.dwgRaw;
+      keep.item.e = next;
       keep.item.changed = true;
       for (const c of chain)
         if (c !== keep) {
