@@ -313,7 +313,7 @@ export async function runAlign(ctx: Ctx): Promise<void> {
 
 // ---- COPYM
 
-export const TOO_MANY_COPIES = '복사본이 너무 많습니다(10000개까지).';
+export const COPYM_TOO_MANY = '복사본이 너무 많습니다(10000개까지).';
 const MAX_COPIES = 10000;
 const ARRAY_GHOST_LIMIT = 200;
 
@@ -407,7 +407,7 @@ export async function runCopym(ctx: Ctx): Promise<void> {
         if (typeof s !== 'number') continue;
         const w = Math.floor(L / s + 1e-9);
         if (w > MAX_COPIES) {
-          ctx.print(TOO_MANY_COPIES, 'err');
+          ctx.print(COPYM_TOO_MANY, 'err');
           continue;
         }
         for (let i = 1; i <= w; i++) disps.push({ x: (m.x * s * i) / L, y: (m.y * s * i) / L });
@@ -439,7 +439,7 @@ export async function runCopym(ctx: Ctx): Promise<void> {
       const grid = copyGrid(c, { x: e0.point.x - base.x, y: e0.point.y - base.y });
       if (grid.length === 0) continue;
       if (grid.length > MAX_COPIES) {
-        ctx.print(TOO_MANY_COPIES, 'err');
+        ctx.print(COPYM_TOO_MANY, 'err');
         continue;
       }
       place(grid);
