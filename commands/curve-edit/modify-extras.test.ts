@@ -362,6 +362,24 @@ describe('EXTRIM', () => {
   });
 });
 
+describe('EXTRIM without the picker', () => {
+  it('takes every object of the space as a candidate', async () => {
+    const circle = {
+      ...line(0, 0, 0, 0),
+      type: 'CIRCLE',
+      center: point3(0, 0, 0),
+      radius: 5,
+    } as EntityCommon;
+    const d = setup([circle, line(-10, 0, 10, 0)]);
+    const s = d.run({
+      entities: [{ handle: d.handles[0]!, point: { x: 5, y: 0 } }],
+      points: [pt(1, 1)],
+    });
+    await runExtrim(s.ctx);
+    expect(startsX(d.space()).sort((a, b) => a - b)).toEqual([-10, 5]);
+  });
+});
+
 describe('BLEND', () => {
   it('remembers smooth continuity, refuses a circle and adds one spline', async () => {
     const circle = {

@@ -234,8 +234,12 @@ export async function runExtrim(ctx: Ctx): Promise<void> {
     const b = curveBounds(curve);
     const g = 0.000001 * Math.max(b.maxX - b.minX, b.maxY - b.minY);
     const picker = commandServices().picker(session);
-    for (const h of picker?.overlapping?.([b.minX - g, b.minY - g, b.maxX + g, b.maxY + g]) ?? [])
-      listed.add(h);
+    // Without the picker's box index every object of the space is a candidate; the cut's own
+    // bounds test still passes over the far ones.
+    const inBox = picker?.overlapping
+      ? picker.overlapping([b.minX - g, b.minY - g, b.maxX + g, b.maxY + g])
+      : spaceEntities(ctx).map((e) => e.handle);
+    for (const h of inBox) listed.add(h);
   }
   // Construction lines reach every box, wherever the picker files them.
   for (const e of spaceEntities(ctx))
