@@ -17,11 +17,10 @@ import {
   registerInsertPrompts,
 } from '../../commands/blocks/register-blocks';
 import { registerModifyCommands } from '../../commands/modify/register';
-import { registerPeditCommands } from '../../commands/curve-edit/pedit-command';
 import { registerHelixCommand } from '../../commands/curve-edit/helix';
 import { registerHatchCommands } from '../../commands/curve-edit/hatch-command';
 import { registerHatchEditCommands } from '../../commands/curve-edit/hatch-edit';
-import { registerOutlineCommands } from '../../commands/curve-edit/wipeout-commands';
+import { registerModifyExtras } from '../../commands/curve-edit/modify-extras';
 import { registerInquiryCommands } from '../../commands/inquiry/register';
 import { registerLayerFilterCommands } from '../../commands/layers/filter-panel';
 import { registerLayerCommandLine } from '../../commands/layers/layer-command';
@@ -61,7 +60,6 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   // Until the display and inquiry family registers it, only where the name is free.
   ['registerHatchEditCommands', registerHatchEditCommands],
   // BOUNDARY, REVCLOUD, WIPEOUT and the frame settings, until the modify extras take them.
-  ['registerOutlineCommands', registerOutlineCommands],
   ['registerInquiryCommands', registerInquiryCommands],
   ['registerUcsCommands', registerUcsCommands],
   ['registerIsoDrafting', registerIsoDrafting],
@@ -88,13 +86,12 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerLayerWalkCommands', registerLayerWalkCommands],
   ['registerTextToolCommands', registerTextToolCommands],
   ['registerTextExtraTools', registerTextExtraTools],
+  ['registerModifyExtras', registerModifyExtras],
   ['registerDimEditCommands', registerDimEditCommands],
   ['registerDimInspectCommands', registerDimInspectCommands],
   ['registerDimStyleCommands', registerDimStyleCommands],
   // DIM comes late, with the later family whose four other commands join it here.
   ['registerDimCommand', registerDimCommand],
-  // Dash variants take only names no family has taken.
-  ['registerInsertPrompts', registerInsertPrompts],
   ['registerEditCommands', registerEditCommands],
   ['registerSettingCommands', registerSettingCommands],
   ['registerShxCommands', registerShxCommands],
@@ -102,5 +99,6 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerLayerToolCommands', registerLayerToolCommands],
   ['registerHelixCommand', registerHelixCommand],
   // Until the modify extras register them as their last statement.
-  ['registerPeditCommands', registerPeditCommands],
+  // Dash variants take only names no family has taken.
+  ['registerInsertPrompts', registerInsertPrompts],
 ];
