@@ -279,7 +279,16 @@ async function saveAs(label: string, path: string): Promise<void> {
 
 async function waitSaved(said: number): Promise<void> {
   for (;;) {
-    const lines = (await history(page)).slice(said);
+    // The command line keeps its last lines only: once older ones fall away, the save command's
+    // own line marks where its answer starts.
+    const all = await history(page);
+    let start = Math.min(said, all.length);
+    for (let i = all.length - 1; i >= 0; i--)
+      if (/^명령: (QSAVE|SAVEAS|SAVE)\b/.test(all[i]!)) {
+        start = Math.min(start, i);
+        break;
+      }
+    const lines = all.slice(start);
     if (lines.some((l) => l.includes('형식으로 저장했습니다'))) break;
     const failed = lines.find((l) => l.includes('저장하지 못했습니다') || l.includes('취소'));
     if (failed) throw new Error(failed);

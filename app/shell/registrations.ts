@@ -98,7 +98,6 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerLeaderCommand', registerLeaderCommand],
   ['registerLayerToolCommands', registerLayerToolCommands],
   ['registerHelixCommand', registerHelixCommand],
-  // Until the modify extras register them as their last statement.
   // Dash variants take only names no family has taken.
   ['registerInsertPrompts', registerInsertPrompts],
 ];

@@ -406,7 +406,7 @@ export async function eattedit(app: App, ctx: CommandContext): Promise<void> {
 
 // ---------------------------------------------------------------- -ATTEDIT
 
-/** A specification matches through wildcards; one backslash also matches an empty value. */
+/** A pattern matches through wildcards; one backslash also matches an empty value. */
 export function specMatches(spec: string, value: string): boolean {
   if (spec === '\\' && value === '') return true;
   if (spec === '\\') return value === '\\';
