@@ -72,35 +72,6 @@ export function relaxedReport(n: number): string | null {
   return n > 0 ? `구속조건 ${n}개를 제거했습니다.` : null;
 }
 
-export const ARRAY_ITEM_MARKER = 'AcDbAssocArrayItem';
-export const ARRAY_PARAMETER_CLASSES = {
-  rect: 'AcDbAssocArrayRectangularParameters',
-  polar: 'AcDbAssocArrayPolarParameters',
-  path: 'AcDbAssocArrayPathParameters',
-} as const;
-export const ARRAY_PARAMETER_NAMES = [
-  'Items',
-  'ItemSpacing',
-  'Rows',
-  'RowSpacing',
-  'RowElevation',
-  'Levels',
-  'LevelSpacing',
-  'AxesAngle',
-  'AlignItems',
-  'FillAngle',
-  'StartAngle',
-  'Radius',
-  'Method',
-  'MaintainZ',
-  'Orientation',
-  'PathDirection',
-  'FillPath',
-  'TangentOrientationAngle',
-  'RotateItems',
-  'Direction',
-] as const;
-
 export const PREVIEW_ITEM_LIMIT = 400;
 export const PATH_TOLERANCE = 1e-9;
 /** The refusal for an array of more items than the limit, or null. */

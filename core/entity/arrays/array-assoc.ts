@@ -63,12 +63,14 @@ export interface AssocArrayInfo {
 }
 
 export const ARRAY_ITEM_CLASS = 'AcDbAssocArrayItem';
-const KIND_OF_CLASS = new Map<string, ArrayKind>([
-  ['AcDbAssocArrayRectangularParameters', 'rect'],
-  ['AcDbAssocArrayPolarParameters', 'polar'],
-  ['AcDbAssocArrayPathParameters', 'path'],
-]);
-const VALUE_NAMES = new Set([
+/** The parameter classes of the three array kinds. */
+export const ARRAY_PARAMETER_CLASSES = {
+  rect: 'AcDbAssocArrayRectangularParameters',
+  polar: 'AcDbAssocArrayPolarParameters',
+  path: 'AcDbAssocArrayPathParameters',
+} as const;
+/** The value parameters an array's parameter block holds. */
+export const ARRAY_PARAMETER_NAMES = [
   'Items',
   'ItemSpacing',
   'Rows',
@@ -89,7 +91,11 @@ const VALUE_NAMES = new Set([
   'TangentOrientationAngle',
   'RotateItems',
   'Direction',
-]);
+] as const;
+const KIND_OF_CLASS = new Map<string, ArrayKind>(
+  Object.entries(ARRAY_PARAMETER_CLASSES).map(([k, c]) => [c, k as ArrayKind]),
+);
+const VALUE_NAMES = new Set<string>(ARRAY_PARAMETER_NAMES);
 
 type Lookup = (h: string) => ObjectRecord | undefined;
 
