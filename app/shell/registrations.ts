@@ -10,6 +10,7 @@ import { registerDimEditCommands } from '../../commands/dimension/dim-edit-comma
 import { registerDimInspectCommands } from '../../commands/dimension/dim-inspect-commands';
 import { registerDimStyleCommands } from '../../commands/dimension/dim-style-manager';
 import { registerDimCommand } from '../../commands/dimension/dim-command';
+import { registerTableEditCommands } from '../../commands/tables/table-edit-commands';
 import { registerLeaderCommand } from '../../commands/dimension/leader-commands';
 import { registerDrawCommands } from '../../commands/draw/register';
 import {
@@ -98,6 +99,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerLeaderCommand', registerLeaderCommand],
   ['registerLayerToolCommands', registerLayerToolCommands],
   ['registerHelixCommand', registerHelixCommand],
+  ['registerTableEditCommands', registerTableEditCommands],
   // Dash variants take only names no family has taken.
   ['registerInsertPrompts', registerInsertPrompts],
 ];
