@@ -16,7 +16,13 @@ import { queuedContext, type Answer } from '../layers/test-edit-fixtures';
 import { insertTableEntity } from '../layers/table-storage';
 import { readPicked } from '../layers/table-pick';
 import { cellAddress, commitTable, measureCellText } from './table-commit';
-import { registerTableEditCommands } from './table-edit-commands';
+import {
+  acceptInsertAnswers,
+  checkInsertAnswers,
+  insertTableDefaults,
+  type InsertTableAnswers,
+} from './insert-table-dialog';
+import { registerTableEditCommands, tableDialogs } from './table-edit-commands';
 
 const style = defaultTableStyle(true);
 
@@ -210,5 +216,112 @@ describe('CTABLESTYLE', () => {
     const top = d.journal.undoTop();
     await d.run('CTABLESTYLE', []);
     expect(d.journal.undoTop()).toBe(top);
+  });
+});
+
+describe('TABLE', () => {
+  const answers: InsertTableAnswers = {
+    style: '',
+    mode: 'window',
+    cols: 3,
+    colWidth: 10,
+    dataRows: 2,
+    rowLines: 1,
+    first: 'title',
+    second: 'header',
+  };
+
+  async function table(mode: 'window' | 'point', points: Answer[]) {
+    const d = drawing();
+    const before = new Set(d.doc.entityIndex.keys());
+    const saved = { ...tableDialogs };
+    tableDialogs.insert = async () => ({ ...answers, mode });
+    tableDialogs.editInPlace = async (ctx, handle, cell, label) => {
+      const picked = readPicked(ctx.app, handle)!;
+      commitTable(
+        ctx.app,
+        picked,
+        setCellText(picked.data, cell.row, cell.col, 'A1'),
+        label,
+        ctx.group,
+      );
+    };
+    try {
+      const q = await d.run('TABLE', points);
+      const made = [...d.doc.entityIndex.keys()].filter((h) => !before.has(h));
+      const entity = made.length ? (d.doc.entityIndex.get(made[0]!) as TableEntity) : null;
+      return { d, q, entity, grid: entity ? readPicked(d.app, entity.handle)!.data : null };
+    } finally {
+      Object.assign(tableDialogs, saved);
+    }
+  }
+
+  it("shares a low window's width exactly, keeps the rows and stands at its upper-left corner", async () => {
+    const natural = newTableGrid({ ...answers }, style);
+    const { d, q, entity, grid } = await table('window', [
+      { point: { x: 90, y: 0 } },
+      { point: { x: 0, y: 5 } },
+    ]);
+    expect(grid!.colWidths).toEqual([30, 30, 30]);
+    expect(grid!.baseRowHeights).toEqual(natural.baseRowHeights);
+    expect(entity!.insert).toMatchObject({ x: 0, y: 5 });
+    expect(grid!.cells[0]!.text).toBe('A1');
+    expect(q.printed[0]!.text).toMatch(/^4행 3열 표를 만들었습니다\(폭 90, 높이 [\d.]+\)\.$/);
+    expect(d.app.lastCreated).toEqual([entity!.handle]);
+    // one undo takes the table and the text typed into A1
+    d.journal.undo();
+    expect(d.doc.entityIndex.has(entity!.handle)).toBe(false);
+  });
+
+  it('grows the rows to a tall window', async () => {
+    const natural = newTableGrid({ ...answers }, style);
+    const tall = natural.rowHeights.reduce((a, b) => a + b, 0) * 2;
+    const { grid } = await table('window', [
+      { point: { x: 0, y: 0 } },
+      { point: { x: 30, y: tall } },
+    ]);
+    expect(grid!.baseRowHeights).toEqual(natural.baseRowHeights.map((h) => h * 2));
+  });
+
+  it('refuses a flat window and makes nothing', async () => {
+    const { q, entity } = await table('window', [
+      { point: { x: 0, y: 0 } },
+      { point: { x: 50, y: 0 } },
+    ]);
+    expect(q.printed).toEqual([{ text: '창의 크기가 0입니다.', style: 'err' }]);
+    expect(entity).toBeNull();
+  });
+
+  it('places a point-mode table at the point', async () => {
+    const { entity, grid } = await table('point', [{ point: { x: 7, y: 8 } }]);
+    expect(entity!.insert).toMatchObject({ x: 7, y: 8 });
+    expect(grid!.colWidths).toEqual([10, 10, 10]);
+  });
+});
+
+describe('insert-table answers', () => {
+  const ok = { cols: 5, colWidth: 63.5, dataRows: 1, rowLines: 1 };
+  it.each([
+    [{ cols: 200 }, null],
+    [{ cols: 201 }, '열은 1~200 사이의 정수입니다.'],
+    [{ cols: 2.5 }, '열은 1~200 사이의 정수입니다.'],
+    [{ colWidth: 0 }, '열 폭은 0보다 커야 합니다.'],
+    [{ dataRows: 1001 }, '데이터 행은 1~1000 사이의 정수입니다.'],
+    [{ rowLines: 0 }, '행 높이(줄)는 1 이상의 정수입니다.'],
+    [{ dataRows: 0, rowLines: 0.5 }, '데이터 행은 1~1000 사이의 정수입니다.'],
+  ])('%j gives %s', (change, want) => expect(checkInsertAnswers({ ...ok, ...change })).toBe(want));
+
+  it('remembers the last answers per drawing only', () => {
+    const a = commandDrawing().doc;
+    const b = commandDrawing().doc;
+    expect(insertTableDefaults(a)).toMatchObject({
+      cols: 5,
+      colWidth: 63.5,
+      dataRows: 1,
+      rowLines: 1,
+    });
+    acceptInsertAnswers(a, { ...insertTableDefaults(a), cols: 7, mode: 'window' });
+    expect(insertTableDefaults(a)).toMatchObject({ cols: 7, mode: 'window' });
+    expect(insertTableDefaults(b)).toMatchObject({ cols: 5, mode: 'point' });
   });
 });

@@ -1,17 +1,31 @@
-// TABLECELL: row, column, merge, alignment, row-kind and size changes of picked table cells, one
-// step each; and CTABLESTYLE, the current table style by name.
+// TABLE inserts a table at a point or into a window; TABLECELL changes rows, columns, merges,
+// alignment, row kinds and sizes of picked cells, one step each; CTABLESTYLE names the current
+// table style.
 import {
   cellOp,
   mergeAt,
+  newTableGrid,
+  tableHeight,
+  tableWidth,
   type CellRangeBox,
   type TableGrid,
 } from '../../core/document/tables/table-grid';
 import type { TableRowKindName } from '../../core/document/tables/table-record';
-import { currentTableStyle, listTableStyles } from '../../core/document/tables/table-styles';
+import {
+  currentTableStyle,
+  defaultTableStyle,
+  isMetricForTables,
+  listTableStyles,
+} from '../../core/document/tables/table-styles';
+import type { Point2 } from '../../core/math/point';
 import { isolateName } from '../../app/ui/dom';
 import type { CommandContext, EditorController } from '../../editor/controller';
-import type { Keyword, PointAnswer } from '../../editor/prompts/command-types';
+import type { Keyword, PointAnswer, RubberRecord } from '../../editor/prompts/command-types';
+import { currentProperties } from '../draw/draw-prompts';
+import { insertTableEntity } from '../layers/table-storage';
+import { currentSpace } from '../modify/commit';
 import type { PickedTable } from '../layers/table-pick';
+import { insertTableDialog, type InsertTableAnswers } from './insert-table-dialog';
 import {
   cellAddress,
   commitTable,
@@ -25,12 +39,23 @@ import {
 
 type Picked = PickedTable & { cell: { row: number; col: number } };
 
-/** The cell-text dialog of E; stays null until the table dialogs are registered. */
-export let editCellsHook:
-  ((ctx: CommandContext, picked: Picked, title: string) => Promise<TableGrid | null>) | null = null;
-export function setEditCellsHook(hook: typeof editCellsHook): void {
-  editCellsHook = hook;
-}
+/**
+ * The dialogs the commands open; the in-place editor and the cell-text dialog stay null until the
+ * table dialogs register them, and E and the A1 edit of TABLE then do nothing.
+ */
+export const tableDialogs: {
+  insert: (app: Pick<EditorController, 'active'>) => Promise<InsertTableAnswers | null>;
+  editCells:
+    ((ctx: CommandContext, picked: Picked, title: string) => Promise<TableGrid | null>) | null;
+  editInPlace:
+    | ((
+        ctx: CommandContext,
+        handle: string,
+        cell: { row: number; col: number },
+        label: string,
+      ) => Promise<void>)
+    | null;
+} = { insert: insertTableDialog, editCells: null, editInPlace: null };
 
 const ACTIONS: readonly Keyword[] = [
   { key: 'RA', label: '위에 행 삽입' },
@@ -187,7 +212,7 @@ async function cellAction(
     case 'E': {
       // The cell-text dialog is registered with the table dialogs; without it E does nothing.
       const title = `테이블 셀 편집 — ${cellAddress(picked.cell.row, picked.cell.col)}`;
-      return editCellsHook ? editCellsHook(ctx, picked, title) : null;
+      return tableDialogs.editCells ? tableDialogs.editCells(ctx, picked, title) : null;
     }
   }
   return null;
@@ -219,6 +244,91 @@ export async function tableCellCommand(ctx: CommandContext): Promise<void> {
     const done = commitTable(ctx.app, picked, next, label);
     if (done) ctx.print(`${label}: 표 ${done.rows}행 ${done.cols}열`);
   }
+}
+
+/** The cell borders of a grid placed at a point, for the insertion ghost. */
+export function gridBorderLines(grid: TableGrid, flow: number, at: Point2): RubberRecord[] {
+  const sign = flow === 1 ? 1 : -1;
+  const w = tableWidth(grid);
+  const out: RubberRecord[] = [];
+  let y = 0;
+  for (let r = 0; r <= grid.rows; r++) {
+    out.push({ pts: [at.x, at.y + sign * y, at.x + w, at.y + sign * y] });
+    y += grid.rowHeights[r] ?? 0;
+  }
+  const h = tableHeight(grid);
+  let x = 0;
+  for (let c = 0; c <= grid.cols; c++) {
+    out.push({ pts: [at.x + x, at.y, at.x + x, at.y + sign * h] });
+    x += grid.colWidths[c] ?? 0;
+  }
+  return out;
+}
+
+/** The grid sized to a window: widths shared exactly, rows grown (never shrunk) to its height. */
+export function fitGridToWindow(grid: TableGrid, w: number, h: number): TableGrid {
+  const k = Math.max(1, h / tableHeight(grid));
+  return {
+    ...grid,
+    colWidths: grid.colWidths.map(() => w / grid.cols),
+    rowHeights: grid.rowHeights.map((v) => v * k),
+    baseRowHeights: grid.baseRowHeights.map((v) => v * k),
+  };
+}
+
+export async function tableCommand(ctx: CommandContext): Promise<void> {
+  const s = ctx.app.active;
+  if (!s) return;
+  const answers = await tableDialogs.insert(ctx.app);
+  if (!answers) return;
+  const doc = s.doc;
+  const all = listTableStyles(doc);
+  const entry = all.find((e) => e.handle === answers.style) ?? currentTableStyle(doc, all) ?? null;
+  const style = entry?.style ?? defaultTableStyle(isMetricForTables(doc));
+  let grid = newTableGrid(answers, style);
+  let insert: Point2;
+  if (answers.mode === 'window') {
+    const a = await ctx.getPoint('첫 번째 구석 지정:');
+    if (!('point' in a)) return;
+    const p0 = a.point;
+    const rubber = (p: Point2): RubberRecord[] => [
+      { pts: [p0.x, p0.y, p.x, p0.y, p.x, p.y, p0.x, p.y], closed: true, dashed: true },
+    ];
+    const b = await ctx.getPoint('두 번째 구석 지정:', { base: p0, rubber });
+    if (!('point' in b)) return;
+    const p1 = b.point;
+    const w = Math.abs(p1.x - p0.x);
+    const h = Math.abs(p1.y - p0.y);
+    if (!(w > 0) || !(h > 0)) {
+      ctx.print('창의 크기가 0입니다.', 'err');
+      return;
+    }
+    grid = fitGridToWindow(grid, w, h);
+    const y = style.flow === 1 ? Math.min(p0.y, p1.y) : Math.max(p0.y, p1.y);
+    insert = { x: Math.min(p0.x, p1.x), y };
+  } else {
+    const ghostGrid = grid;
+    const a = await ctx.getPoint('삽입점 지정:', {
+      rubber: (p: Point2) => gridBorderLines(ghostGrid, style.flow, p),
+    });
+    if (!('point' in a)) return;
+    insert = a.point;
+  }
+  const { ops, table } = insertTableEntity(doc, () => s.journal.newHandle(), {
+    space: currentSpace(s),
+    data: grid,
+    style,
+    insert: { x: insert.x, y: insert.y, z: 0 },
+    props: currentProperties(doc),
+    styleHandle: entry?.handle || null,
+  });
+  s.journal.commit({ label: 'TABLE', ops, group: ctx.group });
+  ctx.app.lastCreated = [table.handle];
+  ctx.print(
+    `${grid.rows}행 ${grid.cols}열 표를 만들었습니다(폭 ${shortNumber(tableWidth(grid))}, 높이 ${shortNumber(tableHeight(grid))}).`,
+  );
+  if (tableDialogs.editInPlace)
+    await tableDialogs.editInPlace(ctx, table.handle, { row: 0, col: 0 }, 'TABLE');
 }
 
 export async function ctableStyleCommand(ctx: CommandContext, args?: unknown): Promise<void> {
@@ -254,6 +364,7 @@ export async function ctableStyleCommand(ctx: CommandContext, args?: unknown): P
 }
 
 export function registerTableEditCommands(app: EditorController): void {
+  app.register({ name: 'TABLE', aliases: ['TB'], title: '테이블', run: tableCommand });
   app.register({
     name: 'TABLECELL',
     aliases: ['TCELL'],
