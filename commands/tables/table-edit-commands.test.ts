@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   cellBox,
   cellOp,
@@ -23,6 +23,7 @@ import {
   type InsertTableAnswers,
 } from './insert-table-dialog';
 import { registerTableEditCommands, tableDialogs } from './table-edit-commands';
+import { tableSizeMenuItems } from './table-size-menu';
 
 const style = defaultTableStyle(true);
 
@@ -323,5 +324,48 @@ describe('insert-table answers', () => {
     acceptInsertAnswers(a, { ...insertTableDefaults(a), cols: 7, mode: 'window' });
     expect(insertTableDefaults(a)).toMatchObject({ cols: 7, mode: 'window' });
     expect(insertTableDefaults(b)).toMatchObject({ cols: 5, mode: 'point' });
+  });
+});
+
+describe('table-size-equally', () => {
+  const two = { cols: 2, dataRows: 1, first: 'data', second: 'data' } as const;
+  const menu = (d: ReturnType<typeof drawing>, mode = 'edit', selection = [d.table.handle]) =>
+    tableSizeMenuItems(d.app, { mode, selection, point: { x: 0, y: 0 } });
+
+  it('offers its items only for one selected table in the editing menu', () => {
+    const d = drawing(two);
+    expect(menu(d).map((i) => [i.label, i.disabled])).toEqual([
+      ['열 폭 같게', true],
+      ['행 높이 같게', true],
+      ['모든 특성 재지정 제거', true],
+    ]);
+    expect(menu(d, 'command')).toEqual([]);
+    expect(menu(d, 'edit', [d.table.handle, 'FFFF'])).toEqual([]);
+  });
+
+  it('makes 10 and 20 wide columns 15 and 15 in a step of its own', () => {
+    const d = drawing(two, (g) => ({ ...g, colWidths: [10, 20] }));
+    const print = vi.spyOn(d.app.cmd, 'print');
+    const item = menu(d)[0]!;
+    expect(item.disabled).toBe(false);
+    item.run();
+    expect(d.grid().colWidths).toEqual([15, 15]);
+    expect(d.journal.undoTop()?.label).toBe('열 폭 같게');
+    expect(print).toHaveBeenCalledWith('열 폭 같게: 표 1행 2열');
+  });
+
+  it('refuses to clear overrides of a format-locked table', () => {
+    const d = drawing(two, (g) => {
+      g.cells[0]!.align = 5;
+      g.cells[1]!.lock = 4;
+      return g;
+    });
+    const print = vi.spyOn(d.app.cmd, 'print');
+    const top = d.journal.undoTop();
+    const item = menu(d)[2]!;
+    expect(item.disabled).toBe(false);
+    item.run();
+    expect(print).toHaveBeenCalledWith('셀 서식이 잠겨 있습니다.', 'err');
+    expect(d.journal.undoTop()).toBe(top);
   });
 });

@@ -25,6 +25,7 @@ import { currentProperties } from '../draw/draw-prompts';
 import { insertTableEntity } from '../layers/table-storage';
 import { currentSpace } from '../modify/commit';
 import type { PickedTable } from '../layers/table-pick';
+import { registerTableSizeMenu } from './table-size-menu';
 import { insertTableDialog, type InsertTableAnswers } from './insert-table-dialog';
 import {
   cellAddress,
@@ -364,6 +365,7 @@ export async function ctableStyleCommand(ctx: CommandContext, args?: unknown): P
 }
 
 export function registerTableEditCommands(app: EditorController): void {
+  registerTableSizeMenu(app);
   app.register({ name: 'TABLE', aliases: ['TB'], title: '테이블', run: tableCommand });
   app.register({
     name: 'TABLECELL',
