@@ -54,17 +54,17 @@ describe('table styles in use', () => {
   });
 
   it.each([
-    ['Standard', () => 'Standard 스타일은 삭제할 수 없습니다.'],
-    ['current', () => '현재 스타일은 삭제할 수 없습니다.'],
-    ['used', () => '사용 중인 스타일은 삭제할 수 없습니다.'],
-    ['free', () => null],
+    ['Standard', 'Standard 스타일은 삭제할 수 없습니다.'],
+    ['current', '현재 스타일은 삭제할 수 없습니다.'],
+    ['used', '사용 중인 스타일은 삭제할 수 없습니다.'],
+    ['free', null],
   ] as const)('deleting a %s style', (which, want) => {
     const d = drawing();
     const entry = listTableStyles(d.doc).find((e) => e.handle === d.two)!;
     if (which === 'current') d.doc.header.set('$CTABLESTYLE', 'Two');
     if (which === 'used') d.put(d.two);
     const target = which === 'Standard' ? d.standard : entry;
-    expect(deleteStyleRefusal(d.doc, target)).toBe(want());
+    expect(deleteStyleRefusal(d.doc, target)).toBe(want);
   });
 
   it('removes a style with its dictionary entry, and undo brings both back', () => {
