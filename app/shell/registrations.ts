@@ -11,6 +11,7 @@ import { registerDimInspectCommands } from '../../commands/dimension/dim-inspect
 import { registerDimStyleCommands } from '../../commands/dimension/dim-style-manager';
 import { registerDimCommand } from '../../commands/dimension/dim-command';
 import { registerTableEditCommands } from '../../commands/tables/table-edit-commands';
+import { registerFieldCommands } from '../../commands/fields/field-commands';
 import { registerLeaderCommand } from '../../commands/dimension/leader-commands';
 import { registerDrawCommands } from '../../commands/draw/register';
 import {
@@ -100,6 +101,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerLayerToolCommands', registerLayerToolCommands],
   ['registerHelixCommand', registerHelixCommand],
   ['registerTableEditCommands', registerTableEditCommands],
+  ['registerFieldCommands', registerFieldCommands],
   // Dash variants take only names no family has taken.
   ['registerInsertPrompts', registerInsertPrompts],
 ];
