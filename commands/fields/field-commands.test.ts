@@ -10,6 +10,12 @@ import {
 } from '../../editor/files/field-updates';
 import { FIELD_DISPLAY_KEY } from '../../scene/styles/draw-styles';
 import { commandDrawing, scriptedContext, text } from '../test-fixtures';
+import { newEntityCommon, type EntityCommon } from '../../core/document/document';
+import type { EntityRecord } from '../../core/document/entities';
+import { acVarFieldCode } from '../../core/text/fields/field-code';
+import { applyFieldTemplate } from '../../core/text/fields/field-record';
+import { addEntities } from '../modify/commit';
+import { queuedContext } from '../layers/test-edit-fixtures';
 import { registerFieldCommands } from './field-commands';
 
 const store = new Map<string, string>();
@@ -81,5 +87,50 @@ describe('FIELDDISPLAY', () => {
     expect(localStorage.getItem(FIELD_DISPLAY_KEY)).toBe('0');
     await run('FIELDDISPLAY', [], '1');
     expect(fieldDisplay()).toBe(1);
+  });
+});
+
+describe('UPDATEFIELD', () => {
+  it('counts the fields, turns an edited field text into plain text and reports it', async () => {
+    const d = commandDrawing();
+    registerFieldCommands(d.app);
+    const ctx = { doc: d.doc, now: new Date(), fileName: 'a.dwg' };
+    const field = (text: string) =>
+      applyFieldTemplate(
+        { ...newEntityCommon(), type: 'TEXT', handle: '', text } as EntityCommon,
+        `F ${acVarFieldCode('Filename')}`,
+        ctx,
+      ) as EntityRecord;
+    const [fresh, edited] = addEntities(
+      d.app,
+      queuedContext(d.app, []).ctx,
+      [field(''), field('')],
+      'T',
+    );
+    const before = d.doc.entityIndex.get(edited!)!;
+    d.journal.commit({
+      label: 'EDIT',
+      ops: [
+        {
+          kind: 'modify',
+          block: '*MODEL_SPACE',
+          before,
+          after: { ...before, text: 'changed' } as EntityRecord,
+        },
+      ],
+    });
+    const q = queuedContext(d.app, [[fresh!, edited!]]);
+    await d.app.commands.get('UPDATEFIELD')!.run(q.ctx);
+    expect(q.printed.map((p) => p.text)).toEqual([
+      '1개의 필드를 찾았습니다.',
+      '다른 명령이 내용을 바꾼 문자 1개는 필드를 문자로 바꿨습니다.',
+      '1개의 필드를 업데이트했습니다.',
+    ]);
+    expect(d.journal.undoTop()?.label).toBe('UPDATEFIELD');
+    const plain = d.doc.entityIndex.get(edited!) as EntityRecord & { text: string };
+    expect(plain.text).toBe('changed');
+    const again = queuedContext(d.app, [[edited!]]);
+    await d.app.commands.get('UPDATEFIELD')!.run(again.ctx);
+    expect(again.printed[0]!.text).toBe('0개의 필드를 찾았습니다.');
   });
 });

@@ -1,9 +1,10 @@
-// The field settings as commands: FIELDEVAL, on which events fields refresh by themselves, and
+// UPDATEFIELD, and the field settings as commands: FIELDEVAL, on which events fields refresh by themselves, and
 // FIELDDISPLAY, whether field text shows a background. Both hold for every drawing.
 import type { CommandContext, EditorController } from '../../editor/controller';
 import {
   fieldDisplay,
   fieldEval,
+  fieldUpdateOps,
   setFieldDisplay,
   setFieldEval,
 } from '../../editor/files/field-updates';
@@ -44,7 +45,23 @@ export async function fieldDisplayCommand(ctx: CommandContext, args?: unknown): 
   setFieldDisplay(text === '1' ? 1 : 0);
 }
 
+/** UPDATEFIELD: the selected objects' fields evaluated again; edited field texts become plain. */
+export async function updateFieldCommand(ctx: CommandContext): Promise<void> {
+  const s = ctx.app.active;
+  if (!s) return;
+  const handles = await ctx.getSelection('객체 선택:');
+  if (handles.length === 0) return;
+  const r = fieldUpdateOps(s, handles);
+  ctx.print(`${r.found}개의 필드를 찾았습니다.`);
+  if (r.ops.length > 0) s.journal.commit({ label: 'UPDATEFIELD', ops: r.ops });
+  if (r.stale > 0)
+    ctx.print(`다른 명령이 내용을 바꾼 문자 ${r.stale}개는 필드를 문자로 바꿨습니다.`);
+  ctx.print(`${r.updated}개의 필드를 업데이트했습니다.`);
+  ctx.app.setSelection([], 'replace');
+}
+
 export function registerFieldCommands(app: EditorController): void {
+  app.register({ name: 'UPDATEFIELD', title: '필드 업데이트', run: updateFieldCommand });
   app.register({
     name: 'FIELDEVAL',
     title: '필드 자동 업데이트',
