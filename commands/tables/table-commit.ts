@@ -16,7 +16,7 @@ import { storeGridInTable } from '../../core/document/tables/table-record-write'
 import type { TableStyle } from '../../core/document/tables/table-styles';
 import { measureTextBox } from '../../core/text/layout/text-measure';
 import type { CommandContext, EditorController } from '../../editor/controller';
-import { buildTableBlockOps } from '../layers/table-storage';
+import { buildTableBlockOps, nextTableBlockName } from '../layers/table-storage';
 import { readPicked, type PickedTable } from '../layers/table-pick';
 
 export const LOCKED_LAYER = '객체가 잠긴 도면층에 있습니다.';
@@ -114,8 +114,8 @@ export function tableEditOps(
   const name = table.block;
   const existing = name ? s.doc.blocks.get(upperName(name)) : undefined;
   const ops: JournalOp[] = [];
-  let blockName = name;
-  if (!blockName || !existing) blockName = blockName || `*T${table.handle}`;
+  // A table whose block went missing gets a fresh anonymous one.
+  const blockName = name && existing ? name : name || nextTableBlockName(s.doc);
   ops.push(
     ...buildTableBlockOps(s.doc, () => s.journal.newHandle(), blockName, fitted, style, existing),
   );
