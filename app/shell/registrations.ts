@@ -10,6 +10,8 @@ import { registerDimEditCommands } from '../../commands/dimension/dim-edit-comma
 import { registerDimInspectCommands } from '../../commands/dimension/dim-inspect-commands';
 import { registerDimStyleCommands } from '../../commands/dimension/dim-style-manager';
 import { registerDimCommand } from '../../commands/dimension/dim-command';
+import { registerTableEditCommands } from '../../commands/tables/table-edit-commands';
+import { registerFieldCommands } from '../../commands/fields/field-commands';
 import { registerLeaderCommand } from '../../commands/dimension/leader-commands';
 import { registerDrawCommands } from '../../commands/draw/register';
 import {
@@ -98,6 +100,8 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerLeaderCommand', registerLeaderCommand],
   ['registerLayerToolCommands', registerLayerToolCommands],
   ['registerHelixCommand', registerHelixCommand],
+  ['registerTableEditCommands', registerTableEditCommands],
+  ['registerFieldCommands', registerFieldCommands],
   // Dash variants take only names no family has taken.
   ['registerInsertPrompts', registerInsertPrompts],
 ];

@@ -4,6 +4,7 @@ import type { EntityRecord } from '../../core/document/entities';
 import { modifyOp, type JournalOp, type JournalStep } from '../../core/document/journal-ops';
 import type { FieldContext } from '../../core/text/fields/field-eval';
 import { refreshEntityFields } from '../../core/text/fields/field-record';
+import { setShowFieldShading, showFieldShading } from '../../scene/styles/draw-styles';
 import type { DocumentSessionPort } from '../prompts/command-types';
 import type { EditorController } from '../controller';
 import { fieldContextOf } from '../text/field-context';
@@ -52,6 +53,25 @@ export function setFieldEval(value: number): number {
 /** Forgets the held value, so the next read goes to the store again (tests). */
 export function resetFieldEvalForTests(): void {
   held = undefined;
+}
+
+const displayListeners = new Set<(value: 0 | 1) => void>();
+
+/** FIELDDISPLAY: 1 puts a background behind field text; it is the scene's field-shading switch. */
+export function fieldDisplay(): 0 | 1 {
+  return showFieldShading() ? 1 : 0;
+}
+
+/** Stores FIELDDISPLAY and tells every listener. */
+export function setFieldDisplay(value: 0 | 1): void {
+  setShowFieldShading(value === 1);
+  for (const l of [...displayListeners]) l(value);
+}
+
+/** Adds a listener of FIELDDISPLAY changes; answers its remover. */
+export function onFieldDisplayChange(listener: (value: 0 | 1) => void): () => void {
+  displayListeners.add(listener);
+  return () => void displayListeners.delete(listener);
 }
 
 /** What the refresh reads of an open drawing. */
