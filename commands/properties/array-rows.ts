@@ -14,12 +14,6 @@ export interface ArrayParamRow {
   set(value: number | boolean | string): ArrayParams | { error: string };
 }
 
-export const ARRAY_KIND_LABELS: Record<ArrayParams['kind'], string> = {
-  rect: '직사각형',
-  polar: '원형',
-  path: '경로',
-};
-
 const TAU = 2 * Math.PI;
 const isFullTurn = (a: number) => Math.abs(Math.abs(a) - TAU) <= 1e-9;
 const countOf = (items: number | undefined) => Math.max(1, Math.round(items ?? 1));
