@@ -96,7 +96,14 @@ describe('rebuilding and refusals', () => {
         return [{ kind: 'header', name: '$MARK', before: undefined, after: 1 } as never];
       },
     });
-    expect(applyPropertyToSelection(d.app, [h], dimensionPropertyRows[0]!, '<>')).toBe(2);
+    expect(
+      applyPropertyToSelection(
+        d.app,
+        [h],
+        dimensionPropertyRows.find((r) => r.label === '문자 재지정')!,
+        '<>',
+      ),
+    ).toBe(2);
     const step = d.journal.undoStack.at(-1)!;
     expect(step.ops.map((o) => o.kind)).toEqual(['header', 'modify']);
     expect(rebuilt).toEqual(['']);

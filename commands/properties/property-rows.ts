@@ -2,7 +2,14 @@
 // value is written into a copy, and its choices. The general rows every object has live here.
 import type { ColorValue, DrawingDocument } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
-import { angleFromText, parseDistance, type UnitSettings } from '../../core/dimension/units';
+import {
+  angleFromText,
+  formatAngle,
+  formatDistance,
+  parseDistance,
+  type UnitSettings,
+} from '../../core/dimension/units';
+import { colorDisplayText } from '../inquiry/property-groups';
 import { lineweightText, STANDARD_LINEWEIGHTS } from '../shared/property-answers';
 
 export type PropertyKind =
@@ -150,4 +157,22 @@ export function parsePropertyInput(
     return v === undefined ? { error: '각도를 입력하십시오.' } : { value: v };
   }
   return { value: text };
+}
+
+/** A row's single value as the palette's field shows it; no value gives an empty text. */
+export function rowValueText(row: PropertyRow, value: unknown, units: UnitSettings): string {
+  if (value === undefined || value === null) return '';
+  switch (row.kind) {
+    case 'length':
+      return formatDistance(Number(value), units);
+    case 'angle':
+      return formatAngle(Number(value), units);
+    case 'number':
+      return String(Number(Number(value).toFixed(6)));
+    case 'color':
+      return colorDisplayText(value as ColorValue);
+    case 'bool':
+      return value ? '예' : '아니오';
+  }
+  return String(value);
 }

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { newEntityCommon } from '../../core/document/document';
 import type { EntityRecord, InsertEntity, MultileaderEntity } from '../../core/document/entities';
-import { parsePropertyInput, type PropertyRow } from './property-rows';
+import { createNewDrawing } from '../../core/document/records/new-drawing';
+import { effectiveDimVars } from '../../core/dimension/dim-vars';
+import { unitSettings } from '../../core/dimension/units';
+import { dimension } from '../test-fixtures';
+import { colorRow, parsePropertyInput, rowValueText, type PropertyRow } from './property-rows';
 import { attributePropertyRows, propertyRowsFor, setMultileaderLanding } from './type-rows';
 
 const rowOf = (type: string, label: string): PropertyRow =>
@@ -44,7 +48,9 @@ function reference(): InsertEntity {
     attribs: [
       attrib('A', 4),
       attrib('K', 6, { attFlags: 2 }),
-      attrib('', 8, { mtext: { type: 'MTEXT', text: 'x', insert: p3(8, 0) } }),
+      attrib('', 8, {
+        mtext: { type: 'MTEXT', text: 'x', insert: p3(8, 0), height: 1, rotation: 0 },
+      }),
     ],
   } as unknown as InsertEntity;
 }
@@ -70,6 +76,29 @@ describe('parsing typed values', () => {
     if ('value' in want && typeof want.value === 'number')
       expect((got as { value: number }).value).toBeCloseTo(want.value, 12);
     else expect(got).toEqual(want);
+  });
+});
+
+describe('shown values', () => {
+  const units = {
+    ...unitSettings(createNewDrawing('metric')),
+    lunits: 2,
+    luprec: 3,
+    aunits: 0,
+    auprec: 1,
+  };
+  it.each([
+    [rowOf('CIRCLE', '반지름'), 2, '2.000'],
+    [rowOf('ARC', '시작 각도'), Math.PI / 2, '90.0°'],
+    [rowOf('ELLIPSE', '반지름 비율'), 1 / 3, '0.333333'],
+    [rowOf('ELLIPSE', '반지름 비율'), 0.5, '0.5'],
+    [rowOf('LWPOLYLINE', '닫힘'), true, '예'],
+    [rowOf('LWPOLYLINE', '닫힘'), false, '아니오'],
+    [colorRow, { aci: 1 }, '빨간색'],
+    [rowOf('TEXT', '내용'), 'abc', 'abc'],
+    [rowOf('CIRCLE', '반지름'), undefined, ''],
+  ])('%# shows %j as %j', (row, value, want) => {
+    expect(rowValueText(row, value, units)).toBe(want);
   });
 });
 
@@ -109,6 +138,26 @@ describe('type rows', () => {
     expect(ref.insert.x).toBe(10);
     expect(ref.attribs.map((a) => a.insert.x)).toEqual([14, 16, 18]);
     expect(ref.attribs[2]!.mtext!.insert.x).toBe(18);
+    rowOf('INSERT', '축척 Y').set(ref, 6, undefined as never);
+    expect(ref.attribs.map((a) => [a.insert.x, a.height])).toEqual([
+      [14, 3],
+      [16, 3],
+      [18, 3],
+    ]);
+    expect(ref.attribs[2]!.mtext!.height).toBe(3);
+  });
+
+  it('reads a dimension variable from its style and writes it as an override', () => {
+    const doc = createNewDrawing('metric');
+    const dim = { ...dimension(''), handle: '5' } as unknown as EntityRecord;
+    const height = rowOf('DIMENSION', '문자 높이');
+    expect(height).toMatchObject({ positive: true, regen: true });
+    expect(height.get(dim, doc)).toBe(effectiveDimVars(doc, dim as never).get('DIMTXT'));
+    height.set(dim, 7, doc);
+    expect((dim as unknown as { overrides: Map<number, number> }).overrides.get(140)).toBe(7);
+    expect(height.get(dim, doc)).toBe(7);
+    expect(rowOf('DIMENSION', '측정값').readonly).toBe(true);
+    expect(propertyRowsFor('TOLERANCE').map((r) => r.label)).toEqual(['치수 스타일', '공차 문자']);
   });
 
   it('gives one row per non-constant attribute and writes two lines as one \\P', () => {

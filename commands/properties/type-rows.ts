@@ -14,6 +14,10 @@ import type {
 } from '../../core/document/entities';
 import type { Point3 } from '../../core/math/point';
 import { nonZeroWidths } from '../../core/curves/packed-vertices';
+import { effectiveDimVars } from '../../core/dimension/dim-vars';
+import { setDimOverrides } from '../../core/dimension/dstyle-xdata';
+import { dimensionMeasurementValue } from '../../core/entity/transforms/dimension-measurement';
+import { isolateName } from '../../app/ui/dom';
 import type { PropertyChoice, PropertyRow } from './property-rows';
 
 type Rec = Record<string, unknown>;
@@ -53,9 +57,8 @@ export function pointCoordinateRow(label: string, key: string, axis: 'x' | 'y' |
 
 export function textStyleOptions(doc: DrawingDocument): PropertyChoice[] {
   return [...doc.textStyles.values()]
-    .map((s) => s.name)
-    .filter((n) => n !== '')
-    .map((n) => ({ value: n, label: n }));
+    .filter((s) => s.name !== '' && ((s.flags ?? 0) & 1) === 0)
+    .map((s) => ({ value: s.name, label: s.name }));
 }
 
 const xyz = (label: string, key: string): PropertyRow[] =>
@@ -157,21 +160,34 @@ export function setInsertTransform(
   const s0 = Math.sin(old.rotation);
   const c1 = Math.cos(next.rotation);
   const s1 = Math.sin(next.rotation);
+  const dz = (next.insert.z ?? 0) - (old.insert.z ?? 0);
   const carry = (p: Point3): Point3 => {
-    // Into the old block frame, then out through the new one.
+    // Into the old block frame (a zero factor counting as 1), then out through the new one.
     const dx = p.x - old.insert.x;
     const dy = p.y - old.insert.y;
     const bx = (dx * c0 + dy * s0) / (old.scale.x || 1);
     const by = (-dx * s0 + dy * c0) / (old.scale.y || 1);
     const sx = bx * next.scale.x;
     const sy = by * next.scale.y;
-    return { x: next.insert.x + sx * c1 - sy * s1, y: next.insert.y + sx * s1 + sy * c1, z: p.z };
+    return {
+      x: next.insert.x + sx * c1 - sy * s1,
+      y: next.insert.y + sx * s1 + sy * c1,
+      z: (p.z ?? 0) + dz,
+    };
   };
+  const turn = next.rotation - old.rotation;
+  const grow = Math.abs(next.scale.y / (old.scale.y || 1));
   for (const a of ref.attribs ?? []) {
     a.insert = carry(a.insert);
     if (a.alignPoint) a.alignPoint = carry(a.alignPoint);
-    a.rotation += next.rotation - old.rotation;
-    if (a.mtext) a.mtext.insert = carry(a.mtext.insert);
+    a.height *= grow;
+    a.rotation += turn;
+    if (a.mtext) {
+      a.mtext.insert = carry(a.mtext.insert);
+      a.mtext.height *= grow;
+      a.mtext.rotation = (a.mtext.rotation ?? 0) + turn;
+      delete a.mtext.direction;
+    }
   }
   ref.insert = next.insert;
   ref.scale = next.scale;
@@ -212,44 +228,151 @@ const textRows: PropertyRow[] = [
   textPositionRow('위치 Y', 'y'),
 ];
 
-/** The override text; "<>" (the measured value alone) removes the override. */
+export function dimStyleOptions(doc: DrawingDocument): PropertyChoice[] {
+  return [...doc.dimStyles.values()]
+    .map((d) => d.name)
+    .filter((n) => n !== '' && !n.includes('|'))
+    .sort((x, y) => (x < y ? -1 : x > y ? 1 : 0))
+    .map((n) => ({ value: n, label: n }));
+}
+
+/** A positive row on one dimension variable, read from the override or the style. */
+function dimVarRow(
+  label: string,
+  name: string,
+  code: number,
+  kind: PropertyRow['kind'] = 'length',
+) {
+  const row: PropertyRow = {
+    label,
+    kind,
+    positive: true,
+    regen: true,
+    get: (e, doc) => {
+      const d = e as DimensionEntity;
+      const own = d.overrides?.get(code);
+      if (own !== undefined) return own;
+      try {
+        return effectiveDimVars(doc, d).get(name);
+      } catch {
+        return undefined;
+      }
+    },
+    set: (e, v) => {
+      const next = setDimOverrides(e as DimensionEntity, new Map([[code, Number(v)]]));
+      Object.assign(e, { overrides: next.overrides, xdata: next.xdata });
+    },
+  };
+  return row;
+}
+
 export const dimensionPropertyRows: readonly PropertyRow[] = [
+  fieldRow('치수 스타일', 'select', 'dimStyle', { options: dimStyleOptions, regen: true }),
   {
     label: '문자 재지정',
     kind: 'text',
     regen: true,
     get: (e) => (e as DimensionEntity).text ?? '',
-    set: (e, v) => {
-      const t = String(v);
-      (e as DimensionEntity).text = t === '<>' ? '' : t;
-    },
+    // "<>" alone is the measured value: the override goes.
+    set: (e, v) => void ((e as DimensionEntity).text = String(v) === '<>' ? '' : String(v)),
+  },
+  {
+    label: '측정값',
+    kind: 'number',
+    readonly: true,
+    get: (e, doc) => dimensionMeasurementValue(doc, e as DimensionEntity),
+    set: () => undefined,
+  },
+  dimVarRow('문자 높이', 'DIMTXT', 140),
+  dimVarRow('화살표 크기', 'DIMASZ', 41),
+  dimVarRow('치수 축척 전체', 'DIMSCALE', 40, 'number'),
+  {
+    label: '문자 회전',
+    kind: 'angle',
+    regen: true,
+    get: (e) => (e as DimensionEntity).textRotation ?? 0,
+    set: (e, v) => void ((e as DimensionEntity).textRotation = Number(v)),
   },
 ];
 
+const mtextContent = (m: MultileaderEntity) =>
+  m.contentType === 2 && m.context?.text ? m.context.text : undefined;
+
 export const multileaderPropertyRows: readonly PropertyRow[] = [
+  {
+    label: '다중 지시선 스타일',
+    kind: 'select',
+    options: (doc) =>
+      [...doc.objects.values()]
+        .filter((o) => (o as { type?: string }).type === 'MLEADERSTYLE')
+        .map((o) => {
+          const r = o as { handle: string; name?: string };
+          return { value: r.handle, label: isolateName(r.name ?? r.handle) };
+        }),
+    get: (e) => (e as MultileaderEntity).styleHandle ?? '',
+    set: (e, v) => void ((e as MultileaderEntity).styleHandle = String(v)),
+  },
+  {
+    label: '내용',
+    kind: 'multiline',
+    get: (e) => {
+      const t = mtextContent(e as MultileaderEntity);
+      return t ? toLines(t.text) : undefined;
+    },
+    set: (e, v) => {
+      const t = mtextContent(e as MultileaderEntity);
+      if (t) t.text = toParagraphs(String(v));
+    },
+  },
+  {
+    label: '문자 높이',
+    kind: 'length',
+    positive: true,
+    get: (e) =>
+      mtextContent(e as MultileaderEntity)
+        ? (e as MultileaderEntity).context.textHeight
+        : undefined,
+    set: (e, v) => {
+      const m = e as MultileaderEntity;
+      if (mtextContent(m)) m.context.textHeight = Number(v);
+    },
+  },
+  {
+    label: '화살촉 크기',
+    kind: 'length',
+    positive: true,
+    get: (e) => (e as MultileaderEntity).arrowSize,
+    set: (e, v) => {
+      const m = e as MultileaderEntity;
+      m.arrowSize = Number(v);
+      m.context.arrowSize = Number(v);
+    },
+  },
   {
     label: '연결선',
     kind: 'bool',
     get: (e) => (e as MultileaderEntity).landing,
     set: (e, v) => {
       const m = e as MultileaderEntity;
-      setMultileaderLanding(m, m.doglegLength, Boolean(v));
+      const length = m.doglegLength > 0 ? m.doglegLength : 2 * m.context.textHeight;
+      setMultileaderLanding(m, length, Boolean(v));
     },
   },
   {
     label: '연결선 거리',
     kind: 'length',
-    get: (e) => (e as MultileaderEntity).doglegLength,
-    set: (e, v) => {
+    get: (e) => {
       const m = e as MultileaderEntity;
-      if (m.landing) setMultileaderLanding(m, Number(v), true);
-      else m.doglegLength = Math.max(Number(v), 0);
+      return m.landing ? (m.context.leaders[0]?.doglegLength ?? m.doglegLength) : m.doglegLength;
     },
+    set: (e, v) => setMultileaderLanding(e as MultileaderEntity, Number(v), true),
   },
 ];
 
-// Tolerance frames have no editable rows of their own yet beyond the general ones.
-export const tolerancePropertyRows: readonly PropertyRow[] = [];
+export const tolerancePropertyRows: readonly PropertyRow[] = [
+  fieldRow('치수 스타일', 'select', 'dimStyle', { options: dimStyleOptions }),
+  fieldRow('공차 문자', 'text', 'text'),
+];
 
 const ROWS: Record<string, readonly PropertyRow[]> = {
   LINE: [...xyz('시작', 'start'), ...xyz('끝', 'end')],
