@@ -12,7 +12,7 @@ import { showToast } from '../ui/toast';
 import { copyViewLink } from './view-links';
 import { chooseFiles } from '../../editor/files/file-choosers';
 import { unitSettings } from '../../core/dimension/units';
-import { entityPropertyGroups } from '../../commands/inquiry/property-groups';
+import { entityPropertyList } from '../../commands/inquiry/property-groups';
 import { entityKindLabel } from '../../commands/shared/entity-labels';
 
 export const MODE_KEY = 'velmora-ridava.mobile-mode';
@@ -588,9 +588,9 @@ export class PhoneView {
         createElement('span', { 'data-i18n-skip': true, translate: 'no' }, e.layer),
       ),
     );
-    let groups: ReturnType<typeof entityPropertyGroups> = [];
+    let groups: ReturnType<typeof entityPropertyList> = [];
     try {
-      groups = entityPropertyGroups(s.doc, e, unitSettings(s.doc));
+      groups = entityPropertyList(s.doc, e, unitSettings(s.doc));
     } catch {
       // a damaged record still gets its title card
     }

@@ -1,150 +1,34 @@
 // LIST prints the properties of chosen objects, SELECTALL selects what is visible in the shown
 // space, and the block listing prints the drawing's blocks for the block commands' "?" option.
 import { isolateName } from '../../app/ui/dom';
-import type { DrawingDocument, EntityCommon } from '../../core/document/document';
-import type {
-  ArcEntity,
-  CircleEntity,
-  LineEntity,
-  LwpolylineEntity,
-  PolylineEntity,
-} from '../../core/document/entities';
-import { entityToCurve } from '../../core/curves/curve';
-import { curveLength } from '../../core/curves/curve-eval';
 import { worldToUcs, worldToUcsVector, type UcsFrame } from '../../core/math/ucs';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import type { CommandContext } from '../../editor/controller';
 import { currentUcsOf } from '../../editor/drafting/ucs';
-import { colorToTextNamed, lineweightText, alphaToPercent } from '../shared/property-answers';
+import { unitSettings } from '../../core/dimension/units';
 import { entityKindLabel } from '../shared/entity-labels';
 import { wildcardMatch } from '../shared/wildcard-match';
 import { inquiryFormatter } from './inquiry-format';
 import { activeSession, inquiryHost } from './inquiry-host';
 import { onLayout } from './measure-commands';
+import { curveEntityLength, entityPropertyList, type CoordinateFrame } from './property-groups';
 
 export const LIST_LIMIT = 200;
 
-export interface ListPropertyRow {
-  name: string;
-  value: string;
-  file?: boolean;
-}
-
-export interface PropertyGroup {
-  general?: boolean;
-  rows: ListPropertyRow[];
-}
-
-/** Property rows of an object: a general group and the groups of its type. */
-export function entityPropertyList(
-  e: EntityCommon,
-  doc: DrawingDocument,
-  ucs: UcsFrame,
-  length: (v: number) => string,
-): PropertyGroup[] {
-  const any = e as EntityCommon & Record<string, unknown>;
-  const pt = (p: { x: number; y: number; z?: number }): string => {
-    const q = worldToUcs(ucs, p);
-    return `X=${length(q.x)}  Y=${length(q.y)}  Z=${length(p.z ?? 0)}`;
-  };
-  const special = (v: number, byLayer: string, byBlock: string) =>
-    v === -1 ? byLayer : v === -2 ? byBlock : undefined;
-  const general: ListPropertyRow[] = [
-    {
-      name: '색상',
-      value:
-        e.color.aci === 256 ? 'ByLayer' : e.color.aci === 0 ? 'ByBlock' : colorToTextNamed(e.color),
-    },
-    { name: '선종류', value: e.linetype || 'ByLayer' },
-    { name: '선가중치', value: lineweightText(e.lineweight) },
-    {
-      name: '투명도',
-      value:
-        special(e.transparency, 'ByLayer', 'ByBlock') ?? String(alphaToPercent(e.transparency)),
-    },
-    { name: '두께', value: e.thickness ? length(e.thickness) : 'ByLayer' },
-  ];
-  const rows: ListPropertyRow[] = [];
-  switch (e.type) {
-    case 'LINE': {
-      const l = e as LineEntity;
-      const d = worldToUcsVector(ucs, { x: l.end.x - l.start.x, y: l.end.y - l.start.y });
-      rows.push({ name: '시작점', value: pt(l.start) }, { name: '끝점', value: pt(l.end) });
-      rows.push({ name: '증분', value: `X=${length(d.x)}  Y=${length(d.y)}` });
-      break;
-    }
-    case 'CIRCLE':
-    case 'ARC': {
-      const c = e as CircleEntity | ArcEntity;
-      rows.push(
-        { name: '중심점', value: pt(c.center) },
-        { name: '반지름', value: length(c.radius) },
-      );
-      break;
-    }
-    case 'LWPOLYLINE':
-    case 'POLYLINE': {
-      const p = e as LwpolylineEntity | PolylineEntity;
-      const closed = p.type === 'LWPOLYLINE' ? p.closed : (p.flags & 1) !== 0;
-      rows.push({ name: '닫힘', value: closed ? '예' : '아니요' });
-      break;
-    }
-    case 'TEXT':
-    case 'MTEXT':
-    case 'ATTDEF':
-      if (typeof any.text === 'string') rows.push({ name: '내용', value: isolateName(any.text) });
-      if (any.insert)
-        rows.push({ name: '삽입점', value: pt(any.insert as { x: number; y: number }) });
-      if (typeof any.height === 'number') rows.push({ name: '높이', value: length(any.height) });
-      break;
-    case 'INSERT':
-      rows.push({ name: '블록', value: isolateName(String(any.block ?? '')) });
-      if (any.insert)
-        rows.push({ name: '삽입점', value: pt(any.insert as { x: number; y: number }) });
-      break;
-    case 'IMAGE':
-      if (typeof any.path === 'string') rows.push({ name: '파일', value: any.path, file: true });
-      break;
-  }
-  void doc;
-  return [{ general: true, rows: general }, ...(rows.length ? [{ rows }] : [])];
-}
-
 const GENERAL_SHOWN = new Set(['색상', '선종류', '선가중치', '투명도', '두께']);
 
-/** The length LIST adds for lines, circles, arcs, polylines and splines. */
-export function listLength(e: EntityCommon): number | undefined {
-  switch (e.type) {
-    case 'LINE': {
-      const l = e as LineEntity;
-      return Math.hypot(
-        l.end.x - l.start.x,
-        l.end.y - l.start.y,
-        (l.end.z ?? 0) - (l.start.z ?? 0),
-      );
-    }
-    case 'CIRCLE':
-      return 2 * Math.PI * (e as CircleEntity).radius;
-    case 'ARC': {
-      const a = e as ArcEntity;
-      const TAU = 2 * Math.PI;
-      return a.radius * ((((a.endAngle - a.startAngle) % TAU) + TAU) % TAU);
-    }
-    case 'LWPOLYLINE':
-    case 'POLYLINE':
-    case 'SPLINE': {
-      if (e.type === 'POLYLINE' && (e as PolylineEntity).kind !== '2d') return undefined;
-      const c = entityToCurve(e);
-      return c ? curveLength(c) : undefined;
-    }
-  }
-  return undefined;
+/** Points and directions of the property rows in the current UCS, z kept. */
+function ucsCoordinateFrame(ucs: UcsFrame): CoordinateFrame {
+  return {
+    point: (p) => ({ ...worldToUcs(ucs, p), z: p.z }),
+    dir: (v) => ({ ...worldToUcsVector(ucs, v), z: v.z }),
+  };
 }
 
 export async function listCommand(ctx: CommandContext): Promise<void> {
   const s = activeSession(ctx.app);
   const handles = await ctx.getSelection();
-  const ucs = currentUcsOf(s);
+  const frame = ucsCoordinateFrame(currentUcsOf(s));
   const f = inquiryFormatter(s.doc);
   const space = onLayout(s) ? '도면 공간' : '모형 공간';
   let count = 0;
@@ -156,15 +40,15 @@ export async function listCommand(ctx: CommandContext): Promise<void> {
       `${entityKindLabel(e)}  도면층: "${isolateName(e.layer)}"  공간: ${space}  핸들 = ${e.handle}`,
       'res',
     );
-    for (const g of entityPropertyList(e, s.doc, ucs, f.length)) {
+    const groups = entityPropertyList(s.doc, e, unitSettings(s.doc), frame);
+    groups.forEach((g, i) => {
       for (const r of g.rows) {
-        if (g.general && (!GENERAL_SHOWN.has(r.name) || r.value.toLowerCase() === 'bylayer'))
-          continue;
-        ctx.print(`    ${r.name}: ${r.file ? isolateName(r.value) : r.value}`);
+        if (i === 0 && (!GENERAL_SHOWN.has(r.k) || r.v.toLowerCase() === 'bylayer')) continue;
+        ctx.print(`    ${r.k}: ${r.file ? isolateName(r.v) : r.v}`);
       }
-    }
-    const len = listLength(e);
-    if (len !== undefined && Number.isFinite(len)) {
+    });
+    const len = curveEntityLength(e);
+    if (len !== null && Number.isFinite(len)) {
       ctx.print(`    길이: ${f.length(len)}`);
       count++;
       sum += len;

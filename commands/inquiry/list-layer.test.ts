@@ -40,7 +40,7 @@ describe('LIST', () => {
     const [h] = d.add({ ...circle(1, 2, 3), color: { aci: 1 } });
     const r = await d.run(listCommand, [select(h!)]);
     expect(r.texts[0]).toBe(`원  도면층: "\u20680\u2069"  공간: 모형 공간  핸들 = ${h}`);
-    expect(r.texts).toContain('    색상: 1 (빨간색)');
+    expect(r.texts).toContain('    색상: 빨간색');
     expect(r.texts.some((t) => t.includes('선종류'))).toBe(false);
     expect(r.texts.some((t) => t.startsWith('길이 합계'))).toBe(false);
   });

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { newLayerRecord } from '../../core/document/document';
-import { commandDrawing, line } from '../test-fixtures';
+import { afterEach } from 'vitest';
+import { resetCommandServices, setCommandServices } from '../command-services';
+import { commandDrawing, dimension, line } from '../test-fixtures';
+import { dimensionPropertyRows } from './type-rows';
 import { applyPropertyToSelection } from './apply-property';
 import { colorHeaderValue, currentColor } from './current-color';
 import { colorRow, commonValue, layerRow, lineweightRow, transparencyRow } from './property-rows';
@@ -70,6 +73,59 @@ describe('applying to the selection', () => {
     const depth = d.journal.depth;
     expect(applyPropertyToSelection(d.app, [hs[0]!, 'FFFF'], colorRow, { aci: 3 })).toBe(0);
     expect(d.journal.depth).toBe(depth);
+  });
+});
+
+describe('rebuilding and refusals', () => {
+  afterEach(() => resetCommandServices());
+  const addDim = (d: ReturnType<typeof drawing>) => {
+    const handle = d.journal.newHandle();
+    const entity = { ...dimension('*D1'), handle, text: '폭 <>' };
+    d.journal.commit({ label: 'DIM', ops: [{ kind: 'add', block: '*MODEL_SPACE', entity }] });
+    return handle;
+  };
+
+  it('removes an override with "<>" and rebuilds the block first in the same step', () => {
+    const d = drawing();
+    const h = addDim(d);
+    const rebuilt: string[] = [];
+    setCommandServices({
+      regenerateDimension: (_s, dim) => {
+        rebuilt.push(dim.text);
+        dim.block = '*D2';
+        return [{ kind: 'header', name: '$MARK', before: undefined, after: 1 } as never];
+      },
+    });
+    expect(
+      applyPropertyToSelection(
+        d.app,
+        [h],
+        dimensionPropertyRows.find((r) => r.label === '문자 재지정')!,
+        '<>',
+      ),
+    ).toBe(2);
+    const step = d.journal.undoStack.at(-1)!;
+    expect(step.ops.map((o) => o.kind)).toEqual(['header', 'modify']);
+    expect(rebuilt).toEqual(['']);
+    expect(d.ent(h)).toMatchObject({ text: '', block: '*D2' });
+  });
+
+  it('commits nothing when the constraint pass refuses', () => {
+    const d = drawing();
+    const h = d.add('A');
+    setCommandServices({
+      constrainEditResults: (_s, results) => ({
+        refused: true,
+        message: '구속 조건을 만족할 수 없습니다.',
+        results,
+        storageOps: [],
+        removedConstraints: 0,
+      }),
+    });
+    const depth = d.journal.depth;
+    expect(applyPropertyToSelection(d.app, [h], colorRow, { aci: 5 })).toBe(0);
+    expect(d.journal.depth).toBe(depth);
+    expect(d.line.texts().at(-1)).toBe('구속 조건을 만족할 수 없습니다.');
   });
 });
 

@@ -1,9 +1,11 @@
 // Writes one property value into every selected object as a single undoable step; objects on
-// locked layers are left and counted.
-import { upperName } from '../../core/document/document';
-import type { EntityRecord } from '../../core/document/entities';
+// locked layers are left and counted, constrained geometry and associative dimensions follow.
+import { upperName, type EntityCommon } from '../../core/document/document';
+import type { DimensionEntity, EntityRecord } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import { deepClone } from '../../core/entity/entity-copy';
+import { commandServices } from '../command-services';
+import { dimensionFollowOps } from '../dimension/dim-follow';
 import type { LayerApp } from '../layers/layer-ops';
 import type { PropertyRow } from './property-rows';
 
@@ -13,7 +15,9 @@ export function lockedLayerKeys(doc: { layers: Map<string, { locked: boolean }> 
   return out;
 }
 
-/** The number of ops committed under "PROPERTIES"; 0 when nothing changed. */
+type ModifyOp = Extract<JournalOp, { kind: 'modify' }>;
+
+/** The number of ops committed under "PROPERTIES"; 0 when nothing changed or it was refused. */
 export function applyPropertyToSelection(
   app: LayerApp,
   handles: readonly string[],
@@ -22,10 +26,10 @@ export function applyPropertyToSelection(
   filter: (e: EntityRecord) => boolean = () => true,
 ): number {
   const s = app.active;
-  if (!s || row.readonly) return 0;
+  if (!s) return 0;
   const doc = s.doc;
   const locked = lockedLayerKeys(doc);
-  const ops: JournalOp[] = [];
+  const ops: ModifyOp[] = [];
   let skipped = 0;
   for (const h of handles) {
     const e = doc.entityIndex.get(h);
@@ -35,14 +39,54 @@ export function applyPropertyToSelection(
       continue;
     }
     const block = s.journal.ownerOf(h);
-    if (!block) continue;
+    if (!block || row.readonly) continue;
     const after = deepClone(e);
     row.set(after, value, doc);
     if (JSON.stringify(after) === JSON.stringify(e)) continue;
-    ops.push(s.journal.hinted({ kind: 'modify', block, before: e, after }));
+    ops.push(s.journal.hinted({ kind: 'modify', block, before: e, after }) as ModifyOp);
   }
   if (skipped > 0) app.cmd.print(`잠긴 도면층의 객체 ${skipped}개는 바꾸지 않았습니다.`);
   if (ops.length === 0) return 0;
-  s.journal.commit({ label: 'PROPERTIES', ops });
-  return ops.length;
+  const constraint = commandServices().constrainEditResults(
+    s,
+    [{ replace: ops.map((op) => op.after as EntityCommon) }],
+    'PROPERTIES',
+  );
+  if (constraint.refused) {
+    if (constraint.message) app.cmd.print(constraint.message, 'err');
+    return 0;
+  }
+  const solved = new Map<string, EntityCommon>();
+  for (const r of constraint.results) for (const e of r.replace ?? []) solved.set(e.handle, e);
+  for (const op of ops) {
+    const e = solved.get(op.after.handle);
+    if (e) op.after = e as EntityRecord;
+  }
+  const extra: JournalOp[] = [...constraint.storageOps];
+  const follow = dimensionFollowOps(s, new Map(ops.map((op) => [op.after.handle, op.after])));
+  for (const op of ops) {
+    const patched = follow.patched.get(op.after.handle);
+    if (patched) op.after = patched as EntityRecord;
+  }
+  extra.push(...follow.ops);
+  const first: JournalOp[] = [];
+  if (row.regen) {
+    const taken = new Set<string>();
+    for (const op of ops) {
+      if (op.after.type !== 'DIMENSION') continue;
+      try {
+        first.push(
+          ...commandServices().regenerateDimension(s, op.after as DimensionEntity, {
+            modified: true,
+            taken,
+          }),
+        );
+      } catch {
+        // A dimension whose geometry cannot be built keeps its old block.
+      }
+    }
+  }
+  const all = [...first, ...ops, ...extra];
+  s.journal.commit({ label: 'PROPERTIES', ops: all });
+  return all.length;
 }

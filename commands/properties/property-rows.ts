@@ -2,6 +2,14 @@
 // value is written into a copy, and its choices. The general rows every object has live here.
 import type { ColorValue, DrawingDocument } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
+import {
+  angleFromText,
+  formatAngle,
+  formatDistance,
+  parseDistance,
+  type UnitSettings,
+} from '../../core/dimension/units';
+import { colorDisplayText } from '../inquiry/property-groups';
 import { lineweightText, STANDARD_LINEWEIGHTS } from '../shared/property-answers';
 
 export type PropertyKind =
@@ -127,4 +135,44 @@ export function commonValue(
     if (JSON.stringify(row.get(entities[i]!, doc)) !== first) return { varies: true };
   }
   return { value, varies: false };
+}
+
+export type ParsedInput = { value: unknown; error?: undefined } | { error: string };
+
+/** Typed text as a row's value, or the message to show; bad input never reaches an object. */
+export function parsePropertyInput(
+  row: PropertyRow,
+  text: string,
+  units: Pick<UnitSettings, 'aunits'>,
+): ParsedInput {
+  if (row.kind === 'length' || row.kind === 'number') {
+    const t = text.trim();
+    const v = t === '' ? undefined : row.kind === 'length' ? parseDistance(t) : Number(t);
+    if (v === undefined || !Number.isFinite(v)) return { error: '숫자를 입력하십시오.' };
+    if (row.positive && v <= 0) return { error: '0보다 큰 값을 입력하십시오.' };
+    return { value: v };
+  }
+  if (row.kind === 'angle') {
+    const v = angleFromText(text, units.aunits);
+    return v === undefined ? { error: '각도를 입력하십시오.' } : { value: v };
+  }
+  return { value: text };
+}
+
+/** A row's single value as the palette's field shows it; no value gives an empty text. */
+export function rowValueText(row: PropertyRow, value: unknown, units: UnitSettings): string {
+  if (value === undefined || value === null) return '';
+  switch (row.kind) {
+    case 'length':
+      return formatDistance(Number(value), units);
+    case 'angle':
+      return formatAngle(Number(value), units);
+    case 'number':
+      return String(Number(Number(value).toFixed(6)));
+    case 'color':
+      return colorDisplayText(value as ColorValue);
+    case 'bool':
+      return value ? '예' : '아니오';
+  }
+  return String(value);
 }
