@@ -7,6 +7,7 @@ import type { MlineEntity } from '../../core/document/entities';
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { isolateName } from '../../app/ui/dom';
+import { runMleditByKeyword } from './mledit-command';
 import { leadingNumber } from '../modify/modify-prompts';
 import { addEntities, currentSpace } from '../modify/commit';
 import { currentProperties } from '../draw/draw-prompts';
@@ -214,7 +215,8 @@ export async function runMline(ctx: Ctx): Promise<void> {
   }
 }
 
-/** The multiline family; the style manager and the multiline editor join it as they land. */
+/** The multiline family; the style manager and the tool dialog join it as they land. */
 export function registerMlineCommands(app: EditorController): void {
   app.register({ name: 'MLINE', aliases: ['ML'], title: '여러 줄', run: runMline });
+  app.register({ name: '-MLEDIT', title: '여러 줄 편집(명령행)', run: runMleditByKeyword });
 }
