@@ -23,6 +23,7 @@ import { registerHelixCommand } from '../../commands/curve-edit/helix';
 import { registerHatchCommands } from '../../commands/curve-edit/hatch-command';
 import { registerHatchEditCommands } from '../../commands/curve-edit/hatch-edit';
 import { registerModifyExtras } from '../../commands/curve-edit/modify-extras';
+import { registerMlineCommands } from '../../commands/curve-edit/mline-command';
 import { registerInquiryCommands } from '../../commands/inquiry/register';
 import { registerLayerFilterCommands } from '../../commands/layers/filter-panel';
 import { registerLayerCommandLine } from '../../commands/layers/layer-command';
@@ -89,6 +90,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerTextToolCommands', registerTextToolCommands],
   ['registerTextExtraTools', registerTextExtraTools],
   ['registerModifyExtras', registerModifyExtras],
+  ['registerMlineCommands', registerMlineCommands],
   ['registerDimEditCommands', registerDimEditCommands],
   ['registerDimInspectCommands', registerDimInspectCommands],
   ['registerDimStyleCommands', registerDimStyleCommands],

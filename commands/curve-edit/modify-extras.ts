@@ -2,6 +2,7 @@
 // REVERSE, and the family's registration.
 import { registerPeditCommands } from './pedit-command';
 import { outlineCommandDescriptors } from './wipeout-commands';
+import { runJustifytext, runScaletext } from './text-scale-commands';
 import {
   newEntityCommon,
   point3,
@@ -608,7 +609,7 @@ type Run = (ctx: Ctx, args?: unknown) => Promise<void> | void;
  * Names of the family whose commands are not built yet; the ribbon keeps them marked as coming.
  * Each joins the list below as its module lands.
  */
-export const EXTRAS_TO_COME = ['SCALETEXT', 'JUSTIFYTEXT'] as const;
+export const EXTRAS_TO_COME = [] as const;
 
 export function registerModifyExtras(app: EditorController): void {
   const reg = (name: string, aliases: readonly string[], title: string, run: Run): void =>
@@ -621,6 +622,8 @@ export function registerModifyExtras(app: EditorController): void {
   reg('REVERSE', [], '반전', runReverse);
   reg('DIVIDE', ['DIV'], '등분할', makeStationCommand('divide'));
   reg('MEASURE', ['ME'], '길이 분할', makeStationCommand('measure'));
+  reg('SCALETEXT', [], '문자 축척', runScaletext);
+  reg('JUSTIFYTEXT', [], '문자 자리맞추기', runJustifytext);
   for (const d of outlineCommandDescriptors(app)) app.register(d);
   registerPeditCommands(app);
 }

@@ -3,7 +3,12 @@ import { newDocument, newEntityCommon, type BlockRecord } from '../../core/docum
 import type { MtextEntity, TextEntity } from '../../core/document/entities';
 import type { Point3 } from '../../core/math/point';
 import { textJustifications } from '../draw/text-prompts';
-import { dimensionBlockText, textHeightOf, textJustifyPoint } from './text-geometry';
+import {
+  dimensionBlockText,
+  setTextJustification,
+  textHeightOf,
+  textJustifyPoint,
+} from './text-geometry';
 
 const P = (x: number, y: number, z = 0): Point3 => ({ x, y, z });
 
@@ -155,5 +160,46 @@ describe('dimensionBlockText', () => {
     ['', null],
   ])('of %s is %j', (name, want) => {
     expect(dimensionBlockText(doc, { block: name })).toBe(want);
+  });
+});
+
+describe('setTextJustification', () => {
+  const corners = (e: TextEntity | MtextEntity) =>
+    ['BL', 'TR'].map((k) => textJustifyPoint(e, k)!).map((p) => [p.x, p.y]);
+  const same = (a: number[][], b: number[][]) =>
+    a.flat().forEach((v, i) => expect(v).toBeCloseTo(b.flat()[i]!, 9));
+
+  it.each([
+    ['left', text()],
+    ['rotated right', text({ rotation: 0.7, halign: 2, alignPoint: P(20, 5) })],
+    ['mirrored top centre', text({ generation: 2, halign: 1, valign: 3, alignPoint: P(4, 4) })],
+    ['aligned', text({ halign: 3, alignPoint: P(31, 12) })],
+  ])('a %s TEXT through MC and back to L keeps its glyphs in place', (_n, t) => {
+    const before = corners(t);
+    const mc = setTextJustification(t, 'MC') as TextEntity;
+    expect([mc.halign, mc.valign]).toEqual([1, 2]);
+    expect(mc.alignPoint).toBeDefined();
+    same(corners(mc), before);
+    const l = setTextJustification(mc, 'l') as TextEntity;
+    expect([l.halign, l.valign, l.alignPoint]).toEqual([0, 0, undefined]);
+    same(corners(l), before);
+    expect(setTextJustification(l, 'L')).toBeNull();
+  });
+
+  it('gives an aligned copy whose end lies at the end of the baseline', () => {
+    const t = text();
+    const a = setTextJustification(t, 'A') as TextEntity;
+    expect(a.halign).toBe(3);
+    same(corners(a), corners(t));
+  });
+
+  it('moves an MTEXT insertion point to its new attachment and refuses A, F and its own code', () => {
+    const m = mtext();
+    const br = setTextJustification(m, 'BR') as MtextEntity;
+    expect(br.attachment).toBe(9);
+    same(corners(br), corners(m));
+    for (const code of ['A', 'F', 'TL', 'XX'])
+      expect(setTextJustification(m, code), code).toBeNull();
+    expect(setTextJustification(mtext({ attachment: 5 }), 'L')).toMatchObject({ attachment: 1 });
   });
 });

@@ -136,3 +136,85 @@ export function dimensionBlockText(
   const texts = block?.entities.filter((e) => e.type === 'MTEXT') ?? [];
   return texts.length === 1 ? plainMtextText((texts[0] as MtextEntity).text ?? '') : null;
 }
+
+/** One justification choice: its key, its label and what it sets on a text and on an MTEXT. */
+export interface TextJustificationKey {
+  key: string;
+  label: string;
+  h: number;
+  v: number;
+  attachment: number | null;
+}
+
+export const textJustificationKeys: readonly TextJustificationKey[] = [
+  { key: 'L', label: '왼쪽', h: 0, v: 0, attachment: 1 },
+  { key: 'A', label: '정렬', h: 3, v: 0, attachment: null },
+  { key: 'F', label: '맞춤', h: 5, v: 0, attachment: null },
+  { key: 'C', label: '중심', h: 1, v: 0, attachment: 2 },
+  { key: 'M', label: '중간', h: 4, v: 0, attachment: 5 },
+  { key: 'R', label: '오른쪽', h: 2, v: 0, attachment: 3 },
+  { key: 'TL', label: '맨 위 왼쪽', h: 0, v: 3, attachment: 1 },
+  { key: 'TC', label: '맨 위 중심', h: 1, v: 3, attachment: 2 },
+  { key: 'TR', label: '맨 위 오른쪽', h: 2, v: 3, attachment: 3 },
+  { key: 'ML', label: '중간 왼쪽', h: 0, v: 2, attachment: 4 },
+  { key: 'MC', label: '중간 중심', h: 1, v: 2, attachment: 5 },
+  { key: 'MR', label: '중간 오른쪽', h: 2, v: 2, attachment: 6 },
+  { key: 'BL', label: '맨 아래 왼쪽', h: 0, v: 1, attachment: 7 },
+  { key: 'BC', label: '맨 아래 중심', h: 1, v: 1, attachment: 8 },
+  { key: 'BR', label: '맨 아래 오른쪽', h: 2, v: 1, attachment: 9 },
+];
+
+/**
+ * A copy of the text with the justification of `code` whose glyphs stay where they are; null
+ * when it already has it, the code means nothing for it, or it cannot be laid out.
+ */
+export function setTextJustification(
+  entity: EntityCommon,
+  code: string,
+  ctx: TextGeometryContext = {},
+): EntityCommon | null {
+  const key = code.trim().toUpperCase();
+  const j = textJustificationKeys.find((r) => r.key === key);
+  if (!j) return null;
+  if (entity.type === 'MTEXT') {
+    const m = entity as MtextEntity;
+    if (j.attachment === null || j.attachment === m.attachment) return null;
+    const insert = textJustifyPoint(m, key, ctx);
+    if (!insert) return null;
+    return { ...structuredClone(m), attachment: j.attachment, insert } as MtextEntity;
+  }
+  if (!isTextLike(entity)) return null;
+  const t = entity as TextLike;
+  if (t.halign === j.h && t.valign === j.v) return null;
+  const frame = laidOutBaseline(t, ctx);
+  if (!frame) return null;
+  const at = (u: number, v: number) => affinePoint(frame.m, { x: u, y: v });
+  const o = at(0, 0);
+  const z = t.insert.z ?? 0;
+  const along = at(1, 0);
+  const run = { x: along.x - o.x, y: along.y - o.y };
+  const copy = structuredClone(t);
+  copy.halign = j.h;
+  copy.valign = j.v;
+  copy.insert = { x: o.x, y: o.y, z };
+  copy.height = frame.height;
+  if (t.halign === 3 || t.halign === 5) {
+    // The frame carries what aligned and fit texts derive from their two points.
+    const mirrored = (t.generation & 2) !== 0 ? -1 : 1;
+    copy.rotation = Math.atan2(mirrored * run.y, mirrored * run.x);
+    const len = Math.hypot(run.x, run.y);
+    if (frame.height > 0 && len > 0) copy.widthFactor = len / frame.height;
+  }
+  if (j.h === 3 || j.h === 5) {
+    const e = at(Math.max(frame.width, 1e-9), 0);
+    copy.alignPoint = { x: e.x, y: e.y, z };
+  } else if (j.h === 0 && j.v === 0) {
+    delete copy.alignPoint;
+  } else {
+    const u = j.h === 1 || j.h === 4 ? frame.width / 2 : j.h === 2 ? frame.width : 0;
+    const v = j.h === 4 ? 0.5 : ([0, -frame.descent, 0.5, 1][j.v] ?? 0);
+    const p = at(u, v);
+    copy.alignPoint = { x: p.x, y: p.y, z };
+  }
+  return copy;
+}
