@@ -4,65 +4,16 @@
 // the steps each way made, without running the hook: what the journal alone spends on the records
 // the hook adds.
 import { it } from 'vitest';
-import { withAnnotativeXdata } from '../core/document/annotation/annotation-xdata';
-import { MODEL_SPACE, newEntityCommon, point3 } from '../core/document/document';
-import type { EntityRecord, TextEntity } from '../core/document/entities';
+import { MODEL_SPACE, point3 } from '../core/document/document';
+import type { TextEntity } from '../core/document/entities';
 import type { JournalOp } from '../core/document/journal-ops';
 import { addAnnotationScales, editSession } from '../core/entity/annotation/annotation-scales';
 import { commitAnnotationStep, registerAnnoscaleHook } from '../editor/views/annotation-scaling';
-import { setModelAnnotationScale } from '../editor/views/space-annotation-scale';
-import { HandleOrderedMap } from '../core/document/handle-ordered-map';
-import { openTestDrawing, testController } from '../editor/test-fixtures';
+import { ANNOTATIVE, annotativeTextDrawing } from './annotative-drawing';
 import { runSuite } from './harness';
 
-const TOTAL = 50_000;
-const ANNOTATIVE = 10_000;
-
 function annotativeDrawing() {
-  const { app } = testController();
-  registerAnnoscaleHook(app);
-  const d = openTestDrawing(app);
-  const j = d.journal;
-  // Ordered maps, as an opened drawing has them.
-  d.doc.entityIndex = HandleOrderedMap.of(d.doc.entityIndex);
-  d.doc.objects = HandleOrderedMap.of(d.doc.objects);
-  d.doc.textStyles.get('STANDARD')!.xdata = withAnnotativeXdata(undefined, true);
-  setModelAnnotationScale(app, d, '1:50');
-  const setup: JournalOp[] = [];
-  for (let i = 0; i < TOTAL - ANNOTATIVE; i++)
-    setup.push({
-      kind: 'add',
-      block: MODEL_SPACE,
-      entity: {
-        ...newEntityCommon(),
-        type: 'LINE',
-        handle: j.newHandle(),
-        start: point3(i, 0),
-        end: point3(i, 10),
-      } as EntityRecord,
-    });
-  for (let i = 0; i < ANNOTATIVE; i++)
-    setup.push({
-      kind: 'add',
-      block: MODEL_SPACE,
-      entity: {
-        ...newEntityCommon(),
-        type: 'TEXT',
-        handle: j.newHandle(),
-        insert: point3((i % 100) * 300, Math.floor(i / 100) * 200),
-        height: 2.5,
-        text: `측점 ${i}`,
-        rotation: 0,
-        widthFactor: 1,
-        oblique: 0,
-        style: 'Standard',
-        generation: 0,
-        halign: 0,
-        valign: 0,
-      } as TextEntity,
-    });
-  j.commit({ label: 'SETUP', ops: setup });
-  const sources = d.doc.blocks.get(MODEL_SPACE)!.entities.filter((e) => e.type === 'TEXT');
+  const { app, d, j, texts: sources } = annotativeTextDrawing(registerAnnoscaleHook);
   const ctx = editSession(d.doc, () => j.newHandle());
   const scaleOps: JournalOp[] = [];
   for (const e of sources) {

@@ -2,71 +2,17 @@
 // plain commit of the same modify and context-record ops built beforehand. Each run undoes its
 // step, so every run starts from the same drawing.
 import { it } from 'vitest';
-import { withAnnotativeXdata } from '../core/document/annotation/annotation-xdata';
-import { MODEL_SPACE, newEntityCommon, point3 } from '../core/document/document';
-import type { EntityRecord, TextEntity } from '../core/document/entities';
+import { MODEL_SPACE } from '../core/document/document';
 import type { JournalOp } from '../core/document/journal-ops';
-import { HandleOrderedMap } from '../core/document/handle-ordered-map';
 import { addAnnotationScales, editSession } from '../core/entity/annotation/annotation-scales';
 import { changeObjectScales } from '../commands/layouts/annotation-scale-routines';
 import { registerAnnoScaleCommands } from '../commands/layouts/annotation-scale-commands';
-import { setModelAnnotationScale } from '../editor/views/space-annotation-scale';
-import { openTestDrawing, testController } from '../editor/test-fixtures';
+import { ANNOTATIVE, annotativeTextDrawing } from './annotative-drawing';
 import { runSuite } from './harness';
 
-const TOTAL = 50_000;
-const ANNOTATIVE = 10_000;
-
-function drawing() {
-  const { app } = testController();
-  registerAnnoScaleCommands(app);
-  const d = openTestDrawing(app);
-  const j = d.journal;
-  d.doc.entityIndex = HandleOrderedMap.of(d.doc.entityIndex);
-  d.doc.objects = HandleOrderedMap.of(d.doc.objects);
-  d.doc.textStyles.get('STANDARD')!.xdata = withAnnotativeXdata(undefined, true);
-  setModelAnnotationScale(app, d, '1:50');
-  const setup: JournalOp[] = [];
-  for (let i = 0; i < TOTAL - ANNOTATIVE; i++)
-    setup.push({
-      kind: 'add',
-      block: MODEL_SPACE,
-      entity: {
-        ...newEntityCommon(),
-        type: 'LINE',
-        handle: j.newHandle(),
-        start: point3(i, 0),
-        end: point3(i, 10),
-      } as EntityRecord,
-    });
-  for (let i = 0; i < ANNOTATIVE; i++)
-    setup.push({
-      kind: 'add',
-      block: MODEL_SPACE,
-      entity: {
-        ...newEntityCommon(),
-        type: 'TEXT',
-        handle: j.newHandle(),
-        insert: point3((i % 100) * 300, Math.floor(i / 100) * 200),
-        height: 2.5,
-        text: `측점 ${i}`,
-        rotation: 0,
-        widthFactor: 1,
-        oblique: 0,
-        style: 'Standard',
-        generation: 0,
-        halign: 0,
-        valign: 0,
-      } as TextEntity,
-    });
-  j.commit({ label: 'SETUP', ops: setup });
-  const texts = d.doc.blocks.get(MODEL_SPACE)!.entities.filter((e) => e.type === 'TEXT');
-  return { d, j, texts };
-}
-
 it('object scale: -OBJECTSCALE adds 1:100 to 10,000 annotative texts', async () => {
-  const shipped = drawing();
-  const plain = drawing();
+  const shipped = annotativeTextDrawing(registerAnnoScaleCommands);
+  const plain = annotativeTextDrawing(registerAnnoScaleCommands);
   // the same ops, built once beforehand
   const ctx = editSession(plain.d.doc, () => plain.j.newHandle());
   const prebuilt: JournalOp[] = [];
