@@ -3,7 +3,7 @@
 import { readSettingText, writeSettingText } from '../../app/ui/settings-store';
 import type { EntityCommon } from '../../core/document/document';
 import type { EditResult } from '../../core/entity/edit-result';
-import { nearestEntityPoint } from '../../core/entity/pieces/entity-intersections';
+import { closestPointOnEntity } from '../../core/entity/pieces/entity-intersections';
 import { offsetEntity } from '../../core/entity/kernels/offset';
 import { formatDistance, unitSettings } from '../../core/dimension/units';
 import type { Point2 } from '../../core/math/point';
@@ -127,7 +127,7 @@ export async function runOffset(ctx: CommandContext): Promise<void> {
   const offsetFor = (source: EntityCommon, s: Point2): EditResult => {
     let d = distance;
     if (through) {
-      const c = nearestEntityPoint(source, s, session.doc);
+      const c = closestPointOnEntity(source, s, session.doc);
       d = c ? Math.hypot(c.x - s.x, c.y - s.y) : 0;
       if (!(d > 1e-12)) return {};
     }

@@ -9,7 +9,7 @@ import type { EditResult } from '../../core/entity/edit-result';
 import { entityBounds } from '../../core/entity/pieces/entity-bounds';
 import {
   intersectPieceLists,
-  nearestEntityPoint,
+  closestPointOnEntity,
 } from '../../core/entity/pieces/entity-intersections';
 import { entityPieces } from '../../core/entity/pieces/entity-pieces';
 import { extendEntity, trimEntity } from '../../core/entity/kernels/trim-extend';
@@ -116,7 +116,7 @@ function fenceCrossings(
 /** The curve's point nearest the box centre when inside the box, else its first crossing with an edge. */
 function curvePointInRect(session: DocumentSessionPort, e: EntityCommon, b: Bounds): Point2 | null {
   const c = { x: (b.minX + b.maxX) / 2, y: (b.minY + b.maxY) / 2 };
-  const p = nearestEntityPoint(e, c, session.doc);
+  const p = closestPointOnEntity(e, c, session.doc);
   const inside = (q: Point2): boolean =>
     q.x >= b.minX - 1e-9 && q.x <= b.maxX + 1e-9 && q.y >= b.minY - 1e-9 && q.y <= b.maxY + 1e-9;
   if (p && inside(p)) return p;
@@ -257,7 +257,7 @@ export function makeTrimExtend(word: Word) {
         let h: string | null = pick.handle;
         const e = doc.entityIndex.get(h);
         const far = (x: EntityCommon): number => {
-          const c = nearestEntityPoint(x, pick.point, doc);
+          const c = closestPointOnEntity(x, pick.point, doc);
           return c ? Math.hypot(c.x - pick.point.x, c.y - pick.point.y) : Infinity;
         };
         if (!e || (lastAdded.length > 0 && far(e) > 1e-6)) {

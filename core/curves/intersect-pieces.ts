@@ -2,9 +2,17 @@
 // Newton refinement for every other pair.
 import { angleDiff } from '../math/angle';
 import type { ArcPiece, EllPiece, LinePiece, Piece } from './curve-types';
-import { pieceDerivativeAt, piecePointAt, pieceSize, samplePiece, type PieceSample } from './piece';
+import {
+  pieceBounds,
+  pieceDerivativeAt,
+  piecePointAt,
+  pieceSize,
+  samplePiece,
+  type PieceSample,
+} from './piece';
 import { boundsOverlap } from './piece-boxes';
-import { emptyBounds, extendBounds, type Bounds, type Point2 } from '../math/point';
+import { emptyBounds, extendBounds, unionBounds, type Bounds, type Point2 } from '../math/point';
+import { solve2x2 } from '../math/plane';
 
 const TWO_PI = Math.PI * 2;
 
@@ -138,7 +146,7 @@ export function acceptParam(piece: Piece, t: number, full: boolean): number | nu
  * as unbounded and an arc or elliptic arc as its full turn.
  */
 export function intersectCurvePieces(a: Piece, b: Piece, extA = false, extB = false): PieceHit[] {
-  const raw = closedForm(a, b, extA, extB) ?? numeric(a, b, extA, extB);
+  const raw = closedForm(a, b, extA, extB) ?? intersectCurvesNumeric(a, b, extA, extB);
   const out: PieceHit[] = [];
   const size = Math.max(pieceSize(a), pieceSize(b));
   for (const h of raw) {
@@ -186,173 +194,163 @@ function lineEll(line: LinePiece, ell: EllPiece, full: boolean): RawHit[] {
   }));
 }
 
-/** A working piece for sampling and the map from its parameter back to the original one. */
-interface Working {
-  piece: Piece;
-  lo: number;
-  span: number;
+/** A piece widened for the numeric search and the map from its parameter back to the given one. */
+export interface WidenedPiece {
+  c: Piece;
+  back: (o: number) => number;
 }
 
-function working(p: Piece, ext: boolean, other: Piece): Working {
-  if ((p.k === 'arc' || p.k === 'ell') && ext) {
+const identity = (o: number): number => o;
+
+/**
+ * An extended arc or elliptic arc becomes its full turn from the same start; a line to be extended,
+ * or one with an unbounded end, becomes the bounded stretch of it that covers `box` with a margin.
+ */
+export function fullCurvePiece(p: Piece, extend: boolean, box: Bounds): WidenedPiece {
+  if ((p.k === 'arc' || p.k === 'ell') && extend) {
     const sweep = p.k === 'arc' ? p.sw : p.dt;
-    const mag = Math.abs(sweep);
-    if (mag >= TWO_PI - 1e-12 || mag === 0) {
-      const full =
-        p.k === 'arc'
-          ? { ...p, sw: sweep < 0 ? -TWO_PI : TWO_PI }
-          : { ...p, dt: sweep < 0 ? -TWO_PI : TWO_PI };
-      return { piece: full, lo: 0, span: TWO_PI / (mag || TWO_PI) };
-    }
-    // Own span followed by its complement: one full turn from the start.
-    const full =
-      p.k === 'arc'
-        ? { ...p, sw: Math.sign(sweep) * TWO_PI }
-        : { ...p, dt: Math.sign(sweep) * TWO_PI };
-    return { piece: full, lo: 0, span: TWO_PI / mag };
+    const full = sweep < 0 ? -TWO_PI : TWO_PI;
+    const f = TWO_PI / (Math.abs(sweep) || 1);
+    const c: Piece = p.k === 'arc' ? { ...p, sw: full } : { ...p, dt: full };
+    return { c, back: (o) => o * f };
   }
-  if (p.k === 'line' && (ext || p.inf0 || p.inf1)) {
+  if (p.k === 'line' && (extend || p.inf0 || p.inf1)) {
     const dx = p.b.x - p.a.x;
     const dy = p.b.y - p.a.y;
-    const L2 = dx * dx + dy * dy;
-    if (!(L2 > 0)) return { piece: p, lo: 0, span: 1 };
-    const box = numericBox(other);
-    let pmin = Infinity;
-    let pmax = -Infinity;
+    const dd = dx * dx + dy * dy || 1;
+    let r = Infinity;
+    let s = -Infinity;
     for (const [x, y] of [
       [box.minX, box.minY],
       [box.maxX, box.minY],
       [box.maxX, box.maxY],
       [box.minX, box.maxY],
     ] as const) {
-      const s = ((x - p.a.x) * dx + (y - p.a.y) * dy) / L2;
-      pmin = Math.min(pmin, s);
-      pmax = Math.max(pmax, s);
+      const q = ((x - p.a.x) * dx + (y - p.a.y) * dy) / dd;
+      r = Math.min(r, q);
+      s = Math.max(s, q);
     }
-    const grow = 0.1 * (pmax - pmin) + 1;
-    let lo = pmin - grow;
-    let hi = pmax + grow;
-    if (!ext && !p.inf0) lo = Math.max(lo, 0);
-    if (!ext && !p.inf1) hi = Math.min(hi, 1);
-    if (!(hi > lo)) return { piece: p, lo: 0, span: 1 };
-    const a = { x: p.a.x + dx * lo, y: p.a.y + dy * lo };
-    const b = { x: p.a.x + dx * hi, y: p.a.y + dy * hi };
-    return { piece: { k: 'line', a, b }, lo, span: hi - lo };
+    if (!Number.isFinite(r) || !Number.isFinite(s)) return { c: p, back: identity };
+    const grow = (s - r) * 0.1 + 1;
+    r -= grow;
+    s += grow;
+    if (!extend) {
+      if (!p.inf0) r = Math.max(r, 0);
+      if (!p.inf1) s = Math.min(s, 1);
+    }
+    const a = { x: p.a.x + dx * r, y: p.a.y + dy * r };
+    const b = { x: p.a.x + dx * s, y: p.a.y + dy * s };
+    return { c: { k: 'line', a, b }, back: (o) => r + (s - r) * o };
   }
-  return { piece: p, lo: 0, span: 1 };
-}
-
-function numericBox(p: Piece): Bounds {
-  if (p.k === 'line') {
-    const b = emptyBounds();
-    extendBounds(b, p.a.x, p.a.y);
-    return extendBounds(b, p.b.x, p.b.y);
-  }
-  if (p.k === 'arc') {
-    return { minX: p.c.x - p.r, minY: p.c.y - p.r, maxX: p.c.x + p.r, maxY: p.c.y + p.r };
-  }
-  if (p.k === 'ell') {
-    const ex = Math.hypot(p.u.x, p.v.x);
-    const ey = Math.hypot(p.u.y, p.v.y);
-    return { minX: p.c.x - ex, minY: p.c.y - ey, maxX: p.c.x + ex, maxY: p.c.y + ey };
-  }
-  const b = emptyBounds();
-  for (const s of samplePiece(p, pieceSize(p) * 1e-3)) extendBounds(b, s.x, s.y);
-  return b;
+  return { c: p, back: identity };
 }
 
 const BLOCK = 16;
 
-function numeric(a: Piece, b: Piece, extA: boolean, extB: boolean): RawHit[] {
-  const wa = working(a, extA, b);
-  const wb = working(b, extB, a);
-  const size = Math.max(pieceSize(wa.piece), pieceSize(wb.piece));
-  const tol = 2e-4 * size;
-  const sa = samplePiece(wa.piece, tol);
-  const sb = samplePiece(wb.piece, tol);
-  const blocksB = blockBoxes(sb);
-  const blocksA = blockBoxes(sa);
-  const out: RawHit[] = [];
-  for (let ia = 0; ia < blocksA.length; ia++) {
-    for (let ib = 0; ib < blocksB.length; ib++) {
-      if (!boundsOverlap(blocksA[ia]!, blocksB[ib]!, 1e-6 * size + 1e-12)) continue;
-      const ea = Math.min(sa.length - 1, (ia + 1) * BLOCK);
-      const eb = Math.min(sb.length - 1, (ib + 1) * BLOCK);
-      for (let i = ia * BLOCK; i < ea; i++) {
-        for (let j = ib * BLOCK; j < eb; j++) {
-          const hit = segmentHit(sa[i]!, sa[i + 1]!, sb[j]!, sb[j + 1]!);
-          if (!hit) continue;
-          const [s, u] = refine(wa.piece, wb.piece, hit[0], hit[1], size);
-          out.push({ t: wa.lo + s * wa.span, u: wb.lo + u * wb.span });
-        }
+/**
+ * Crossings of two sampled chains, segment by segment in the order of P then Q. Blocks of Q's
+ * segments are skipped first by a box test no tighter than the one of each segment pair.
+ */
+export function intersectPolylines(
+  P: readonly PieceSample[],
+  Q: readonly PieceSample[],
+): { t: number; u: number }[] {
+  const blocks: Bounds[] = [];
+  for (let j = 0; j < Q.length - 1; j += BLOCK) {
+    const b = emptyBounds();
+    for (let k = j; k <= Math.min(Q.length - 1, j + BLOCK); k++) extendBounds(b, Q[k]!.x, Q[k]!.y);
+    blocks.push(b);
+  }
+  const out: { t: number; u: number }[] = [];
+  for (let i = 0; i + 1 < P.length; i++) {
+    const p0 = P[i]!;
+    const p1 = P[i + 1]!;
+    const minX = Math.min(p0.x, p1.x);
+    const maxX = Math.max(p0.x, p1.x);
+    const minY = Math.min(p0.y, p1.y);
+    const maxY = Math.max(p0.y, p1.y);
+    const m = Math.max(maxX - minX, maxY - minY) * 1e-6 + 1e-12;
+    const box = { minX: minX - m, minY: minY - m, maxX: maxX + m, maxY: maxY + m };
+    for (let bi = 0; bi < blocks.length; bi++) {
+      if (!boundsOverlap(box, blocks[bi]!)) continue;
+      const end = Math.min(Q.length - 1, (bi + 1) * BLOCK);
+      for (let j = bi * BLOCK; j < end; j++) {
+        const q0 = Q[j]!;
+        const q1 = Q[j + 1]!;
+        if (
+          Math.max(q0.x, q1.x) < box.minX ||
+          Math.min(q0.x, q1.x) > box.maxX ||
+          Math.max(q0.y, q1.y) < box.minY ||
+          Math.min(q0.y, q1.y) > box.maxY
+        )
+          continue;
+        const gx = p1.x - p0.x;
+        const gy = p1.y - p0.y;
+        const yx = q1.x - q0.x;
+        const yy = q1.y - q0.y;
+        const c = cross(gx, gy, yx, yy);
+        if (Math.abs(c) < 1e-300) continue;
+        const mx = q0.x - p0.x;
+        const my = q0.y - p0.y;
+        const al = cross(mx, my, yx, yy) / c;
+        const be = cross(mx, my, gx, gy) / c;
+        if (al < -1e-6 || al > 1 + 1e-6 || be < -1e-6 || be > 1 + 1e-6) continue;
+        out.push({ t: p0.t + (p1.t - p0.t) * al, u: q0.t + (q1.t - q0.t) * be });
       }
     }
   }
   return out;
 }
 
-function blockBoxes(s: PieceSample[]): Bounds[] {
-  const out: Bounds[] = [];
-  for (let i = 0; i < s.length - 1; i += BLOCK) {
-    const b = emptyBounds();
-    for (let j = i; j <= Math.min(s.length - 1, i + BLOCK); j++) extendBounds(b, s[j]!.x, s[j]!.y);
-    out.push(b);
-  }
-  return out;
-}
-
-function segmentHit(
-  p0: PieceSample,
-  p1: PieceSample,
-  q0: PieceSample,
-  q1: PieceSample,
-): [number, number] | null {
-  const dx = p1.x - p0.x;
-  const dy = p1.y - p0.y;
-  const ex = q1.x - q0.x;
-  const ey = q1.y - q0.y;
-  const bx = Math.max(Math.abs(dx), Math.abs(ex), Math.abs(dy), Math.abs(ey));
-  const m = 1e-6 * bx + 1e-12;
-  if (
-    Math.min(p0.x, p1.x) > Math.max(q0.x, q1.x) + m ||
-    Math.min(q0.x, q1.x) > Math.max(p0.x, p1.x) + m ||
-    Math.min(p0.y, p1.y) > Math.max(q0.y, q1.y) + m ||
-    Math.min(q0.y, q1.y) > Math.max(p0.y, p1.y) + m
-  )
-    return null;
-  const k = cross(dx, dy, ex, ey);
-  if (k === 0) return null;
-  const wx = q0.x - p0.x;
-  const wy = q0.y - p0.y;
-  const s = cross(wx, wy, ex, ey) / k;
-  const v = cross(wx, wy, dx, dy) / k;
-  if (s < -1e-6 || s > 1 + 1e-6 || v < -1e-6 || v > 1 + 1e-6) return null;
-  return [p0.t + (p1.t - p0.t) * s, q0.t + (q1.t - q0.t) * v];
-}
-
-function refine(a: Piece, b: Piece, t0: number, u0: number, size: number): [number, number] {
-  const keep = (p: Piece, x: number): number =>
-    p.k === 'nurbs' ? Math.min(1, Math.max(0, x)) : Math.min(1.5, Math.max(-0.5, x));
+/** Newton steps on A(t) = B(u) from a start; `ok` when the two points end up together. */
+export function refineIntersection(
+  a: Piece,
+  b: Piece,
+  t0: number,
+  u0: number,
+): { t: number; u: number; ok: boolean } {
+  const R = Math.max(pieceSize(a), pieceSize(b));
   let t = t0;
   let u = u0;
-  let P = piecePointAt(a, t);
-  let Q = piecePointAt(b, u);
   for (let it = 0; it < 40; it++) {
+    const P = piecePointAt(a, t);
+    const Q = piecePointAt(b, u);
     const fx = P.x - Q.x;
     const fy = P.y - Q.y;
-    if (Math.hypot(fx, fy) <= 1e-13 * Math.max(1, size, Math.abs(P.x), Math.abs(P.y))) break;
+    if (Math.hypot(fx, fy) <= 1e-13 * Math.max(1, R, Math.abs(P.x), Math.abs(P.y))) {
+      return { t, u, ok: true };
+    }
     const da = pieceDerivativeAt(a, t);
     const db = pieceDerivativeAt(b, u);
-    // P(t) - Q(u) = 0: [da, -db] [dt, du] = -f
-    const det = cross(da.x, da.y, -db.x, -db.y);
-    if (!(Math.abs(det) > 1e-300)) break;
-    const dt = cross(-fx, -fy, -db.x, -db.y) / det;
-    const du = cross(da.x, da.y, -fx, -fy) / det;
-    t = keep(a, t + dt);
-    u = keep(b, u + du);
-    P = piecePointAt(a, t);
-    Q = piecePointAt(b, u);
+    const step = solve2x2(da.x, -db.x, da.y, -db.y, -fx, -fy);
+    if (!step) break;
+    t = Math.min(1.5, Math.max(-0.5, t + step[0]));
+    u = Math.min(1.5, Math.max(-0.5, u + step[1]));
   }
-  if (Math.hypot(P.x - Q.x, P.y - Q.y) <= 1e-7 * Math.max(1, size)) return [t, u];
-  return [t0, u0];
+  const P = piecePointAt(a, t);
+  const Q = piecePointAt(b, u);
+  const ok = Math.hypot(P.x - Q.x, P.y - Q.y) <= 1e-7 * Math.max(1, R);
+  return { t, u, ok: ok && Number.isFinite(t) && Number.isFinite(u) };
+}
+
+/** Crossings found by sampling both pieces and refining, in the parameters of the given pieces. */
+export function intersectCurvesNumeric(
+  a: Piece,
+  b: Piece,
+  extA = false,
+  extB = false,
+): { t: number; u: number }[] {
+  const ba = pieceBounds(a);
+  const bb = pieceBounds(b);
+  const union = unionBounds(unionBounds(emptyBounds(), ba), bb);
+  const wa = fullCurvePiece(a, extA, a.k === 'line' ? bb : union);
+  const wb = fullCurvePiece(b, extB, b.k === 'line' ? ba : union);
+  const tol = 2e-4 * Math.max(pieceSize(wa.c), pieceSize(wb.c));
+  const out: { t: number; u: number }[] = [];
+  for (const h of intersectPolylines(samplePiece(wa.c, tol), samplePiece(wb.c, tol))) {
+    const r = refineIntersection(wa.c, wb.c, h.t, h.u);
+    const s = r.ok ? r : h;
+    out.push({ t: wa.back(s.t), u: wb.back(s.u) });
+  }
+  return out;
 }

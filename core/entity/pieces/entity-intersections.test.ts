@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { entityToCurve } from '../../curves/curve';
 import { entityBounds, entitiesBounds } from './entity-bounds';
-import { entityIntersections, nearestEntityPoint } from './entity-intersections';
+import { entityIntersections, closestPointOnEntity } from './entity-intersections';
 import {
   entityBoxCached,
   entityCurvePieces,
@@ -128,11 +128,11 @@ describe('nearest points and bounds', () => {
       halign: 0,
       valign: 0,
     } as TextEntity;
-    expect(nearestEntityPoint(text, { x: 0, y: 0 }, doc)).toEqual({ x: 3, y: 4 });
+    expect(closestPointOnEntity(text, { x: 0, y: 0 }, doc)).toEqual({ x: 3, y: 4 });
     const arc = tArc(0, 0, 10, 0, 90);
-    const p = nearestEntityPoint(arc, { x: 20, y: 20 }, doc)!;
+    const p = closestPointOnEntity(arc, { x: 20, y: 20 }, doc)!;
     expect(p.x).toBeCloseTo(10 * Math.SQRT1_2, 6);
-    const q = nearestEntityPoint(arc, { x: 5, y: -20 }, doc)!;
+    const q = closestPointOnEntity(arc, { x: 5, y: -20 }, doc)!;
     expect(q).toEqual({ x: 10, y: 0 });
     expect(entityBounds(text, doc, 0, newWorkBudget(0))!.minX).toBeCloseTo(3, 9);
   });

@@ -50,7 +50,7 @@ export function entityIntersections(
 }
 
 /** The point of the entity nearest to `point`, its reference point when it has no pieces, or null. */
-export function nearestEntityPoint(
+export function closestPointOnEntity(
   entity: EntityCommon,
   point: Point2,
   doc: DrawingDocument,
