@@ -5,11 +5,16 @@ import { normalizeHandle, type RawTag } from '../document';
 
 export class TagFormatError extends Error {}
 
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
 export function toNumberOr(v: unknown, def: number): number {
   if (v === undefined || v === null) return def;
   if (typeof v === 'number') return v;
   const t = String(v).trim();
-  const n = t === '' ? 0 : Number(t);
+  if (t === '') return 0;
+  // Decimal only: Number() would also take hexadecimal, octal and binary prefixes.
+  if (!DECIMAL.test(t)) return def;
+  const n = Number(t);
   return Number.isFinite(n) ? n : def;
 }
 
