@@ -3,6 +3,7 @@
 import type { CommandContext, EditorController } from '../../editor/controller';
 import type { InsertEntity } from '../../core/document/entities';
 import { setCommandServices } from '../command-services';
+import { setBoundsExplode } from '../../core/entity/pieces/entity-bounds';
 import { blockCommand, blockDefinePrompts } from './block-define';
 import {
   AUTHORING_STUBS,
@@ -26,6 +27,7 @@ export function registerBlockCommands(app: EditorController): void {
     explodeWithAttributes: (session, entity, mode = 'values') =>
       explodeWithAttributes(entity, session.doc, false, mode),
   });
+  setBoundsExplode((entity, doc) => explodeWithAttributes(entity, doc, true).add);
   const builder = (def: Parameters<typeof makeAttribs>[1], ins: InsertEntity) =>
     makeAttribs(app, def, ins.insert, ins.scale, ins.rotation, new Map(), ins.handle) as never[];
   app.register({

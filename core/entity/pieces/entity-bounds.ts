@@ -7,19 +7,28 @@ import {
 } from '../../document/document';
 import type {
   ArcAlignedTextEntity,
+  AttdefEntity,
   DimensionEntity,
   HatchEntity,
   InsertEntity,
+  MeshEntity,
+  MtextEntity,
+  OleFrameEntity,
   PolylineEntity,
+  ShapeEntity,
+  TextEntity,
+  UnderlayEntity,
   ViewportEntity,
 } from '../../document/entities';
 import { arcTextToTexts } from '../arc-text';
 import { entityToCurve } from '../../curves/curve';
-import { curveBounds } from '../../curves/curve-eval';
+import type { Piece } from '../../curves/curve-types';
+import { angleDiff } from '../../math/angle';
 import { entityPieces, minsertCornerTransforms } from './entity-pieces';
-import { hatchPathLoops } from '../../fill/hatch-path-loops';
-import { ocsToWorld } from '../../math/ocs';
-import { pieceBounds } from '../../curves/piece';
+import { flattenHatchPath } from '../../fill/hatch-path-loops';
+import { ocsAffine, ocsToWorld } from '../../math/ocs';
+import { affinePoint, type Affine } from '../../math/affine';
+import { pieceBounds, pieceSize, samplePiece } from '../../curves/piece';
 import { transformedBounds } from '../../curves/piece-boxes';
 import {
   emptyBounds,
@@ -29,8 +38,8 @@ import {
   type Bounds,
   type Point2,
 } from '../../math/point';
-import { textBoxCorners } from './text-box';
-import { newWorkBudget, spendWork, type WorkBudget } from '../../math/work-budget';
+import { mtextBounds, mtextDirection, sharedTextLayout } from '../transforms/text-transform';
+import { cappedGridSize, newWorkBudget, spendWork, type WorkBudget } from '../../math/work-budget';
 
 const MAX_BLOCK_DEPTH = 64;
 
@@ -82,119 +91,327 @@ export function entityReferencePoint(entity: EntityCommon): Point2 | null {
   }
 }
 
-interface BoundsMemo {
-  blocks: Map<string, Bounds | null>;
-  active: Set<string>;
+/** Block references are expanded no deeper than this; past it they take their cheap box. */
+const MAX_EXPANSION_DEPTH = 8;
+const TWO_PI = Math.PI * 2;
+
+/**
+ * The parts a compound entity explodes into, or null when it does not explode. The block family
+ * installs its explode here; without it (in the engine worker) compound entities take their
+ * cheap boxes.
+ */
+export type BoundsExplode = (
+  entity: EntityCommon,
+  doc: DrawingDocument,
+) => readonly EntityCommon[] | null | undefined;
+
+let explodeParts: BoundsExplode | null = null;
+
+export function setBoundsExplode(fn: BoundsExplode | null): void {
+  explodeParts = fn;
 }
 
-const memos = new WeakMap<WorkBudget, BoundsMemo>();
+const EXPANDED = new Set([
+  'INSERT',
+  'DIMENSION',
+  'ACAD_TABLE',
+  'MULTILEADER',
+  'LEADER',
+  'TOLERANCE',
+  'MLINE',
+]);
 
-function memoOf(budget: WorkBudget): BoundsMemo {
+/** The work an expansion costs: the entities of the block, times the grid of a reference. */
+function expansionPrice(entity: EntityCommon, doc: DrawingDocument): number {
+  const e = entity as EntityCommon & { block?: string };
+  if (entity.type !== 'INSERT' && entity.type !== 'DIMENSION' && entity.type !== 'ACAD_TABLE')
+    return 1;
+  const n = (e.block ? doc.blocks.get(upperName(e.block))?.entities.length : 0) ?? 0;
+  if (entity.type !== 'INSERT') return Math.max(1, n);
+  const ins = entity as InsertEntity;
+  const { rows, cols } = cappedGridSize(ins);
+  return Math.max(1, rows * cols * n + (ins.attribs?.length ?? 0));
+}
+
+const memos = new WeakMap<WorkBudget, Map<BlockRecord, Bounds | null>>();
+
+function memoOf(budget: WorkBudget): Map<BlockRecord, Bounds | null> {
   let m = memos.get(budget);
   if (!m) {
-    m = { blocks: new Map(), active: new Set() };
+    m = new Map();
     memos.set(budget, m);
   }
   return m;
 }
 
-function piecesBox(pieces: ReturnType<typeof entityPieces>): Bounds | null {
-  const b = emptyBounds();
-  for (const p of pieces) {
-    if (p.k === 'line' && (p.inf0 || p.inf1)) {
-      extendBounds(b, p.a.x, p.a.y);
-      continue;
-    }
-    pieceBounds(p, b);
+const pointBox = (p: Point2 | null): Bounds | null =>
+  p ? { minX: p.x, minY: p.y, maxX: p.x, maxY: p.y } : null;
+
+const usable = (b: Bounds): Bounds | null => (isUsableBounds(b) ? b : null);
+
+/**
+ * A piece's box that holds the whole piece: elliptic arcs by their extremes, NURBS by fine
+ * samples widened by their chord tolerance (a box of samples alone can fall short of the curve).
+ */
+function pieceBox(p: Piece, b: Bounds): Bounds {
+  if (p.k === 'ell') {
+    const full = Math.abs(p.dt) >= TWO_PI - 1e-12;
+    const within = (th: number): boolean =>
+      full || (p.dt >= 0 ? angleDiff(p.t0, th) : angleDiff(th, p.t0)) <= Math.abs(p.dt);
+    const at = (th: number): void => {
+      extendBounds(
+        b,
+        p.c.x + p.u.x * Math.cos(th) + p.v.x * Math.sin(th),
+        p.c.y + p.u.y * Math.cos(th) + p.v.y * Math.sin(th),
+      );
+    };
+    at(p.t0);
+    at(p.t0 + p.dt);
+    for (const base of [Math.atan2(p.v.x, p.u.x), Math.atan2(p.v.y, p.u.y)])
+      for (const th of [base, base + Math.PI]) if (within(th)) at(th);
+    return b;
   }
-  return isUsableBounds(b) ? b : null;
+  if (p.k === 'nurbs') {
+    const tol = 1e-5 * pieceSize(p);
+    const s = emptyBounds();
+    for (const q of samplePiece(p, tol)) extendBounds(s, q.x, q.y);
+    if (!isUsableBounds(s)) return b;
+    return unionBounds(b, {
+      minX: s.minX - tol,
+      minY: s.minY - tol,
+      maxX: s.maxX + tol,
+      maxY: s.maxY + tol,
+    });
+  }
+  return pieceBounds(p, b);
+}
+
+function piecesBox(entity: EntityCommon, doc: DrawingDocument, depth: number, budget: WorkBudget) {
+  const b = emptyBounds();
+  for (const p of entityPieces(entity, doc, depth, budget)) {
+    // A ray or construction line inside a compound counts by its base point.
+    if (p.k === 'line' && (p.inf0 || p.inf1)) extendBounds(b, p.a.x, p.a.y);
+    else pieceBox(p, b);
+  }
+  return usable(b);
+}
+
+function extendAll(b: Bounds, m: Affine, points: readonly Point2[]): void {
+  for (const q of points) {
+    const w = affinePoint(m, q);
+    extendBounds(b, w.x, w.y);
+  }
+}
+
+function textBounds(t: TextEntity | AttdefEntity, doc: DrawingDocument): Bounds | null {
+  const ins = t.insert;
+  if (!ins) return null;
+  const m = ocsAffine(t.extrusion, ins.z ?? 0);
+  const text = t.text || (t.type === 'ATTDEF' ? (t.tag ?? '') : '');
+  let box: Bounds | null = null;
+  try {
+    const r = sharedTextLayout().layoutText({
+      text,
+      insert: { x: ins.x, y: ins.y },
+      alignPoint: t.alignPoint ? { x: t.alignPoint.x, y: t.alignPoint.y } : undefined,
+      height: t.height,
+      rotation: t.rotation,
+      widthFactor: t.widthFactor,
+      oblique: t.oblique,
+      generation: t.generation,
+      halign: t.halign,
+      valign: t.valign,
+      style: doc.textStyles.get(upperName(t.style ?? '')),
+    });
+    if ([r.minX, r.minY, r.maxX, r.maxY].every(Number.isFinite) && r.minX <= r.maxX) box = r;
+  } catch {
+    // Text the layout cannot measure counts by its insertion point.
+  }
+  const b = emptyBounds();
+  if (!box) extendAll(b, m, [ins]);
+  else
+    extendAll(b, m, [
+      { x: box.minX, y: box.minY },
+      { x: box.maxX, y: box.minY },
+      { x: box.maxX, y: box.maxY },
+      { x: box.minX, y: box.maxY },
+    ]);
+  return usable(b);
+}
+
+function mtextBox(m: MtextEntity, doc: DrawingDocument): Bounds | null {
+  if (!m.insert) return null;
+  const local = mtextBounds(m, doc);
+  const d = mtextDirection(m);
+  const n = m.extrusion ?? { x: 0, y: 0, z: 1 };
+  const y = { x: n.y * d.z - n.z * d.y, y: n.z * d.x - n.x * d.z };
+  const b = emptyBounds();
+  for (const [u, v] of [
+    [local.minX, local.minY],
+    [local.maxX, local.minY],
+    [local.maxX, local.maxY],
+    [local.minX, local.maxY],
+  ] as const)
+    extendBounds(b, m.insert.x + d.x * u + y.x * v, m.insert.y + d.y * u + y.y * v);
+  return usable(b);
+}
+
+function cheapBounds(
+  entity: EntityCommon,
+  doc: DrawingDocument,
+  depth: number,
+  budget: WorkBudget,
+): Bounds | null {
+  if (entity.type === 'INSERT')
+    return usable(insertBounds(emptyBounds(), entity as InsertEntity, doc, depth, budget));
+  if (entity.type === 'DIMENSION') {
+    const d = entity as DimensionEntity;
+    const b = emptyBounds();
+    for (const p of [d.defPoint, d.defPoint2, d.defPoint3, d.defPoint4, d.textMid])
+      if (p) extendBounds(b, p.x, p.y);
+    return usable(b);
+  }
+  return piecesBox(entity, doc, depth, budget);
+}
+
+function compoundBounds(
+  entity: EntityCommon,
+  doc: DrawingDocument,
+  depth: number,
+  budget: WorkBudget,
+): Bounds | null {
+  if (
+    depth > MAX_EXPANSION_DEPTH ||
+    !explodeParts ||
+    !spendWork(budget, expansionPrice(entity, doc))
+  )
+    return cheapBounds(entity, doc, depth, budget);
+  let parts: readonly EntityCommon[] | null | undefined;
+  try {
+    parts = explodeParts(entity, doc);
+  } catch {
+    parts = null;
+  }
+  if (!parts?.length) return cheapBounds(entity, doc, depth, budget);
+  const b = emptyBounds();
+  for (const part of parts) {
+    const pb = entityBounds(part, doc, depth + 1, budget);
+    if (pb) unionBounds(b, pb);
+  }
+  return usable(b) ?? cheapBounds(entity, doc, depth, budget);
 }
 
 /** The world box of one entity, or null when it has no measurable geometry. */
 export function entityBounds(
   entity: EntityCommon,
   doc: DrawingDocument,
-  depth: number,
-  budget: WorkBudget,
+  depth = 0,
+  budget: WorkBudget = newWorkBudget(doc.entityIndex.size),
 ): Bounds | null {
-  const e = entity as EntityCommon & Record<string, unknown>;
+  const curve = entityToCurve(entity);
+  if (curve) {
+    if (entity.type === 'XLINE' || entity.type === 'RAY')
+      return pointBox(entityReferencePoint(entity));
+    const b = emptyBounds();
+    for (const p of curve.pieces) pieceBox(p, b);
+    return usable(b);
+  }
+  if (EXPANDED.has(entity.type)) return compoundBounds(entity, doc, depth, budget);
   switch (entity.type) {
-    case 'XLINE':
-    case 'RAY': {
-      const p = entityReferencePoint(entity);
-      return p ? { minX: p.x, minY: p.y, maxX: p.x, maxY: p.y } : null;
-    }
+    case 'POINT':
+      return pointBox(entityReferencePoint(entity));
     case 'ARCALIGNEDTEXT': {
       const b = emptyBounds();
       for (const part of arcTextToTexts(entity as ArcAlignedTextEntity)) {
         const pb = entityBounds(part, doc, depth + 1, budget);
         if (pb) unionBounds(b, pb);
       }
-      return isUsableBounds(b) ? b : null;
+      return usable(b);
     }
     case 'TEXT':
     case 'ATTRIB':
     case 'ATTDEF':
-    case 'MTEXT': {
-      const c = textBoxCorners(entity, doc);
-      if (c) {
-        const b = emptyBounds();
-        for (const q of c) extendBounds(b, q.x, q.y);
-        return b;
-      }
-      const p = entityReferencePoint(entity);
-      return p ? { minX: p.x, minY: p.y, maxX: p.x, maxY: p.y } : null;
-    }
-    case 'INSERT': {
-      const b = emptyBounds();
-      insertBounds(b, entity as InsertEntity, doc, depth, budget);
-      return isUsableBounds(b) ? b : null;
-    }
-    case 'DIMENSION': {
-      if (depth <= 8 && spendWork(budget, 1)) {
-        const b = piecesBox(entityPieces(entity, doc, 0, budget));
-        if (b) return b;
-      }
-      const d = entity as DimensionEntity;
-      const b = emptyBounds();
-      for (const p of [d.defPoint, d.defPoint2, d.defPoint3, d.defPoint4, d.textMid]) {
-        if (p) extendBounds(b, p.x, p.y);
-      }
-      return isUsableBounds(b) ? b : null;
-    }
-    case 'HATCH': {
+      return textBounds(entity as TextEntity, doc);
+    case 'MTEXT':
+      return mtextBox(entity as MtextEntity, doc);
+    case 'HATCH':
+    case 'MPOLYGON': {
       const h = entity as HatchEntity;
+      const m = ocsAffine(h.extrusion, h.elevation ?? 0);
       const b = emptyBounds();
-      for (const loop of hatchPathLoops(h, 1e-3)) {
-        for (let i = 0; i + 1 < loop.length; i += 2) extendBounds(b, loop[i]!, loop[i + 1]!);
+      for (const path of h.paths ?? []) {
+        const flat = flattenHatchPath(path, 0.001);
+        for (let i = 0; i + 1 < flat.length; i += 2) {
+          const w = affinePoint(m, { x: flat[i]!, y: flat[i + 1]! });
+          extendBounds(b, w.x, w.y);
+        }
       }
-      if (!isUsableBounds(b)) return null;
-      return b;
+      return usable(b);
     }
-    case 'POLYLINE':
-    case 'MESH': {
-      const v = (entity as PolylineEntity).verts;
-      if (entity.type === 'POLYLINE' && (entity as PolylineEntity).kind === '2d') break;
+    case 'MESH':
+    case 'POLYLINE': {
+      const v = (entity as MeshEntity | PolylineEntity).verts;
+      const faces = entity.type === 'POLYLINE' ? (entity as PolylineEntity).faceRecs : undefined;
       if (!v) return null;
       const b = emptyBounds();
-      for (let i = 0; i + 2 < v.length; i += 3) extendBounds(b, v[i]!, v[i + 1]!);
-      return isUsableBounds(b) ? b : null;
+      for (let i = 0, k = 0; i + 2 < v.length; i += 3, k++) {
+        // Face records of a polyface carry no position of their own.
+        if (faces?.[k]) continue;
+        extendBounds(b, v[i]!, v[i + 1]!);
+      }
+      return usable(b);
     }
     case 'SHAPE': {
-      const p = entityReferencePoint(entity);
-      const s = Math.abs((e.size as number) || 1);
-      return p ? { minX: p.x, minY: p.y, maxX: p.x + s, maxY: p.y + s } : null;
+      const s = entity as ShapeEntity;
+      if (!s.insert) return null;
+      const m = ocsAffine(s.extrusion, s.insert.z ?? 0);
+      const size = s.size || 1;
+      const wf = s.widthFactor || 1;
+      const r = s.rotation || 0;
+      const dx = size * wf;
+      const b = emptyBounds();
+      extendAll(b, m, [
+        s.insert,
+        {
+          x: s.insert.x + dx * Math.cos(r) - size * Math.sin(r),
+          y: s.insert.y + dx * Math.sin(r) + size * Math.cos(r),
+        },
+      ]);
+      return usable(b);
     }
+    case 'OLE2FRAME':
+    case 'OLEFRAME': {
+      const o = entity as OleFrameEntity;
+      const b = emptyBounds();
+      for (const p of [o.upperLeft, o.lowerRight]) if (p) extendBounds(b, p.x, p.y);
+      return usable(b);
+    }
+    case 'PDFUNDERLAY':
+    case 'DWFUNDERLAY':
+    case 'DGNUNDERLAY': {
+      const u = entity as UnderlayEntity;
+      if (!u.insert) return null;
+      const m = ocsAffine(u.extrusion, u.insert.z ?? 0);
+      const clip = u.clipBoundary?.length ? u.clipBoundary : [{ x: 0, y: 0 }];
+      const sx = u.scale?.x ?? 1;
+      const sy = u.scale?.y ?? 1;
+      const c = Math.cos(u.rotation || 0);
+      const sn = Math.sin(u.rotation || 0);
+      const b = emptyBounds();
+      extendAll(
+        b,
+        m,
+        clip.map((p) => {
+          const x = p.x * sx;
+          const y = p.y * sy;
+          return { x: u.insert.x + x * c - y * sn, y: u.insert.y + x * sn + y * c };
+        }),
+      );
+      return usable(b);
+    }
+    default:
+      return piecesBox(entity, doc, depth, budget);
   }
-  const curve = entityToCurve(entity);
-  if (curve) {
-    const b = curveBounds(curve);
-    return isUsableBounds(b) ? b : null;
-  }
-  const box = piecesBox(entityPieces(entity, doc, depth, budget));
-  if (box) return box;
-  const p = entityReferencePoint(entity);
-  return p ? { minX: p.x, minY: p.y, maxX: p.x, maxY: p.y } : null;
 }
 
 /** Extends `bounds` by a block reference: its block's box through the corner instances, and its visible attributes. */
@@ -202,12 +419,12 @@ export function insertBounds(
   bounds: Bounds,
   insert: InsertEntity,
   doc: DrawingDocument,
-  depth: number,
-  budget: WorkBudget,
+  depth = 0,
+  budget: WorkBudget = newWorkBudget(doc.entityIndex.size),
 ): Bounds {
-  const block = doc.blocks.get(upperName(insert.block));
+  const block = insert.block ? doc.blocks.get(upperName(insert.block)) : undefined;
   const box =
-    block && depth < MAX_BLOCK_DEPTH ? blockDefinitionBounds(block, doc, depth + 1, budget) : null;
+    block && depth < MAX_BLOCK_DEPTH ? blockDefinitionBounds(block, doc, depth, budget) : null;
   if (block && box) {
     unionBounds(bounds, transformedBounds(box, minsertCornerTransforms(insert, block)));
   } else {
@@ -215,41 +432,39 @@ export function insertBounds(
     if (p) extendBounds(bounds, p.x, p.y);
   }
   for (const a of insert.attribs ?? []) {
-    if ((((a as unknown as { flags?: number }).flags ?? 0) & 1) !== 0) continue;
+    if ((a.attFlags ?? 0) & 1) continue;
     const b = entityBounds(a, doc, depth + 1, budget);
     if (b) unionBounds(bounds, b);
   }
   return bounds;
 }
 
-/** The box of a block's entities in block coordinates, memoised per block and budget. */
+/**
+ * The box of a block's entities in block coordinates, memoised per block and budget. A block
+ * that reaches itself through nested references counts as empty there.
+ */
 export function blockDefinitionBounds(
   block: BlockRecord,
   doc: DrawingDocument,
-  depth: number,
-  budget: WorkBudget,
+  depth = 0,
+  budget: WorkBudget = newWorkBudget(doc.entityIndex.size),
 ): Bounds | null {
-  const key = upperName(block.name);
   const memo = memoOf(budget);
-  if (memo.blocks.has(key)) return memo.blocks.get(key)!;
-  if (memo.active.has(key)) return null;
-  memo.active.add(key);
-  const anonymous = key.startsWith('*U');
+  if (memo.has(block)) return memo.get(block)!;
+  memo.set(block, null);
+  const anonymous = upperName(block.name).startsWith('*U');
   const b = emptyBounds();
   for (const e of block.entities ?? []) {
-    if (e.type === 'ATTDEF' && (((e as unknown as { flags?: number }).flags ?? 0) & 2) === 0)
-      continue;
+    if (e.type === 'ATTDEF' && (((e as AttdefEntity).attFlags ?? 0) & 2) === 0) continue;
     if (anonymous && e.invisible) continue;
-    if (!spendWork(budget, 1)) break;
     const eb =
       e.type === 'INSERT'
-        ? insertBounds(emptyBounds(), e as InsertEntity, doc, depth, budget)
-        : entityBounds(e, doc, depth, budget);
+        ? insertBounds(emptyBounds(), e as InsertEntity, doc, depth + 1, budget)
+        : entityBounds(e, doc, depth + 1, budget);
     if (eb && isUsableBounds(eb)) unionBounds(b, eb);
   }
-  memo.active.delete(key);
-  const out = isUsableBounds(b) ? b : null;
-  memo.blocks.set(key, out);
+  const out = usable(b);
+  memo.set(block, out);
   return out;
 }
 
@@ -264,5 +479,5 @@ export function entitiesBounds(
     const eb = entityBounds(e, doc, 0, budget);
     if (eb) unionBounds(b, eb);
   }
-  return isUsableBounds(b) ? b : null;
+  return usable(b);
 }
