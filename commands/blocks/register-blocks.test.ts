@@ -3,8 +3,13 @@ import { commandServices, resetCommandServices } from '../command-services';
 import { commandDrawing } from '../test-fixtures';
 import { registerBlockCommands, registerInsertPrompts } from './register-blocks';
 import { insertOf, lines, putBlock } from './test-block-fixtures';
+import { entityBounds, setBoundsExplode } from '../../core/entity/pieces/entity-bounds';
+import { tLine } from '../../core/curves/edit-test-entities';
 
-afterEach(() => resetCommandServices());
+afterEach(() => {
+  resetCommandServices();
+  setBoundsExplode(null);
+});
 
 describe('block command registration', () => {
   it('registers the family, hands in explode, and lets dash variants take only free names', () => {
@@ -32,5 +37,10 @@ describe('block command registration', () => {
     putBlock(d.doc, 'P', lines(2));
     const r = commandServices().explodeWithAttributes(d.session, insertOf('P'), 'definitions');
     expect(r.add).toHaveLength(2);
+    // Bounds now expand references by this explode: a turned diagonal is boxed as its line.
+    putBlock(d.doc, 'D', [tLine(0, 0, 10, 10)]);
+    const b = entityBounds(insertOf('D', 0, 0, { rotation: Math.PI / 4 }), d.doc)!;
+    expect(b.maxX - b.minX).toBeLessThan(1e-9);
+    expect(b.maxY).toBeCloseTo(10 * Math.SQRT2, 9);
   });
 });
