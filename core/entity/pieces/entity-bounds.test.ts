@@ -271,6 +271,26 @@ describe('bounds hold densely sampled points and are tight', () => {
     expect(b.maxY - seen.maxY).toBeLessThan(tol);
   });
 
+  it('a hatch with a bulged boundary holds its arc within the flattening tolerance', () => {
+    // A half-circle bulge from (0, 0) to (4, 0), bulging below: centre (2, 0), radius 2.
+    const hatch = {
+      ...newEntityCommon(),
+      type: 'HATCH',
+      elevation: 0,
+      paths: [
+        { flags: 2, polyline: { closed: true, verts: new Float64Array([0, 0, 1, 4, 0, 0]) } },
+      ],
+    } as unknown as HatchEntity;
+    const b = entityBounds(hatch, tDoc())!;
+    for (let k = 0; k <= 1000; k++) {
+      const a = Math.PI + (Math.PI * k) / 1000;
+      expect(2 + 2 * Math.cos(a)).toBeGreaterThanOrEqual(b.minX - 1e-3);
+      expect(2 * Math.sin(a)).toBeGreaterThanOrEqual(b.minY - 1e-3);
+    }
+    expect(b.minY).toBeLessThan(-2 + 1e-3);
+    expect([b.minX, b.maxX, b.maxY]).toEqual([0, 4, 0]);
+  });
+
   it('without an explode a rotated reference still holds its parts, by the turned block box', () => {
     const ins = cases.at(-1)![1];
     const cheap = entityBounds(ins, doc)!;
