@@ -12,6 +12,7 @@ import { STYLE_WORDS } from '../../scene/styles/draw-styles';
 import {
   CompareSignature,
   blockEntities,
+  boxDiagonal,
   byteBlobKey,
   changeSetOutlines,
   cloudArcLength,
@@ -22,6 +23,7 @@ import {
   compareLayerColor,
   degreesOfRadians,
   detachEntity,
+  expandBox,
   fingerprintOf,
   hatchEdgeAnchor,
   hatchPathSignature,
@@ -39,6 +41,7 @@ import {
   showAllStyleWords,
   tintStyleWords,
   unionBoxes,
+  upperOrEmpty,
 } from './compare-routines';
 
 function lineSignature(a: { x: number; y: number; z: number }, b: typeof a, tol: number) {
@@ -155,6 +158,14 @@ describe('small keys', () => {
     expect(colorKey(c)).toBe(want);
   });
 
+  it('upper-cases texts, empty for none', () => {
+    expect([upperOrEmpty('Layer1'), upperOrEmpty(undefined), upperOrEmpty('')]).toEqual([
+      'LAYER1',
+      '',
+      '',
+    ]);
+  });
+
   it('knows the handle codes and the angle properties', () => {
     const codes = [4, 5, 105, 319, 320, 369, 370, 390, 399, 400, 480, 481, 482, 1005];
     expect(codes.filter(isCompareHandleCode)).toEqual([5, 105, 320, 369, 390, 399, 480, 481, 1005]);
@@ -226,6 +237,12 @@ describe('boxes and clouds', () => {
       box(-1, 0, 1, 3),
     );
     expect(unionBoxes([null, box(2, 0, 1, 1)])).toBeUndefined();
+  });
+
+  it('measures and grows boxes', () => {
+    expect(boxDiagonal(box(0, 0, 3, 4))).toBe(5);
+    expect(boxDiagonal(undefined)).toBe(0);
+    expect(expandBox(box(0, 0, 1, 1), 2)).toEqual(box(-2, -2, 3, 3));
   });
 
   it.each([

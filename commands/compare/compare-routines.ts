@@ -312,10 +312,6 @@ export interface SignatureCache {
   memo: WeakMap<EntityCommon, SignatureRecord>;
 }
 
-export function newSignatureCache(doc: DrawingDocument): SignatureCache {
-  return { doc, memo: new WeakMap() };
-}
-
 // ------------------------------------------------------------------ boxes and clouds
 
 type Box = Bounds;

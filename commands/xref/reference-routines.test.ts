@@ -5,6 +5,7 @@ import type { JournalOp } from '../../core/document/journal-ops';
 import { openTestDrawing, testController } from '../../editor/test-fixtures';
 import {
   NAMED_RECORD_KINDS,
+  degToRad,
   fileBaseName,
   imageFramePreview,
   loadedXrefForPath,
@@ -52,6 +53,10 @@ describe('names and units', () => {
     ['notes.dwg.bak', 'notes.dwg.bak'],
   ])('xrefNameFromPath(%j) is %j', (path, want) => {
     expect(xrefNameFromPath(path)).toBe(want);
+  });
+
+  it('degToRad turns degrees into radians', () => {
+    expect(degToRad(180)).toBe(Math.PI);
   });
 
   it('fileBaseName takes what follows the last slash or backslash', () => {
