@@ -11,6 +11,8 @@ import { readDxf } from '../../io/dxf/read-dxf';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { samplesDir } from '../../io/test-samples';
 import { commandServices, resetCommandServices } from '../command-services';
+import { EDITOR_REGISTRATIONS } from '../../app/shell/registrations';
+import { testController } from '../../editor/test-fixtures';
 import { installCurveRoutines } from './curve-routines';
 
 const read = (bytes: Uint8Array): DrawingDocument => readDxf(bytes);
@@ -106,6 +108,14 @@ describe('on sample drawings', () => {
 
 describe('as command services', () => {
   afterEach(() => resetCommandServices());
+  it('are handed in by the start-up registrations', () => {
+    const { app } = testController();
+    for (const [, register] of EDITOR_REGISTRATIONS) register(app);
+    const lw = model(sample('F100__F100.dxf')).find((e) => e.type === 'LWPOLYLINE')!;
+    expect(commandServices().reverseCurveEntity(lw).replace).toHaveLength(1);
+    expect(commandServices().replaceCurveStretch).toBe(replaceCurveStretch);
+  });
+
   it('the seams answer with the real routines once installed', () => {
     const line = model(sample('F100__F100.dxf')).find((e) => e.type === 'LINE') as LineEntity;
     expect(commandServices().reverseCurveEntity(line).replace).toBeUndefined();
