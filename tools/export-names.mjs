@@ -47,8 +47,14 @@ for (const f of files) {
 }
 // Names two modules define on purpose, each file listed: the dimension edit commands' angle prompt
 // (context, prompt, default, base) stands apart from the editor's (context, prompt, base, default).
+// The compare routines' angle in degrees is reduced into [0, 360); the DWG reader's is the bare
+// conversion its tag values need.
 const TWICE = new Map([
   ['promptAngle', ['commands/dimension/dim-command-routines.ts', 'editor/prompt-helpers.ts']],
+  [
+    'degreesOfRadians',
+    ['commands/compare/compare-routines.ts', 'io/dwg-read/records/tag-angles.ts'],
+  ],
 ]);
 const allowed = (name, where) =>
   TWICE.has(name) &&

@@ -23,6 +23,8 @@ import { registerHelixCommand } from '../../commands/curve-edit/helix';
 import { registerHatchCommands } from '../../commands/curve-edit/hatch-command';
 import { registerHatchEditCommands } from '../../commands/curve-edit/hatch-edit';
 import { registerModifyExtras } from '../../commands/curve-edit/modify-extras';
+import { registerCurveRoutines } from '../../commands/curve-edit/curve-routines';
+import { registerCompareVariableCommands } from '../../commands/compare/compare-variables';
 import { registerMlineCommands } from '../../commands/curve-edit/mline-command';
 import { registerInquiryCommands } from '../../commands/inquiry/register';
 import { registerLayerFilterCommands } from '../../commands/layers/filter-panel';
@@ -90,6 +92,8 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerTextToolCommands', registerTextToolCommands],
   ['registerTextExtraTools', registerTextExtraTools],
   ['registerModifyExtras', registerModifyExtras],
+  ['registerCurveRoutines', registerCurveRoutines],
+  ['registerCompareVariableCommands', registerCompareVariableCommands],
   ['registerMlineCommands', registerMlineCommands],
   ['registerDimEditCommands', registerDimEditCommands],
   ['registerDimInspectCommands', registerDimInspectCommands],

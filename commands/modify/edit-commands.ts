@@ -1,7 +1,7 @@
 // BREAK, BREAKATPOINT, LENGTHEN, JOIN and EXPLODE: single-entity and selection edits whose
 // geometry is the kernels'; success is printed only for a commit that happened.
 import { entityToCurve } from '../../core/curves/curve';
-import { closestOnCurve, curveLength, curveTangentAt } from '../../core/curves/curve-eval';
+import { curveLength } from '../../core/curves/curve-eval';
 import { formatDistance, unitSettings } from '../../core/dimension/units';
 import { ScaleList } from '../../core/document/annotation/annotation-scale-list';
 import type { EntityCommon } from '../../core/document/document';
@@ -9,6 +9,7 @@ import type { ArcEntity, EllipseEntity } from '../../core/document/entities';
 import type { EditResult } from '../../core/entity/edit-result';
 import { entityShownAtScale } from '../../core/entity/annotation/annotation-at-scale';
 import { cloneEntity } from '../../core/entity/entity-copy';
+import { pathLengthToPoint } from '../../core/entity/curve-stretch';
 import { joinEntities } from '../../core/entity/kernels/join';
 import {
   breakEntity,
@@ -74,27 +75,6 @@ export async function runBreakAtPoint(ctx: CommandContext): Promise<void> {
   const p = await ctx.getPoint('끊기점 지정:');
   if (!('point' in p)) return;
   commitOrSay(ctx, breakEntity(e, p.point, p.point), 'BREAKATPOINT');
-}
-
-/** The total length the curve would have with its end nearer m moved to c, or null. */
-export function pathLengthToPoint(entity: EntityCommon, m: Point2, c: Point2): number | null {
-  const curve = entityToCurve(entity);
-  if (!curve || curve.pieces.length === 0 || curve.closed) return null;
-  const n = curve.pieces.length;
-  const L = curveLength(curve);
-  const atEnd = closestOnCurve(curve, m).s >= n / 2;
-  const q = closestOnCurve(curve, c);
-  const endS = atEnd ? n : 0;
-  if (Math.abs(q.s - endS) < 1e-12) {
-    // Beyond the end: along the end tangent, outward.
-    const t = curveTangentAt(curve, atEnd ? n : 0);
-    const sign = atEnd ? 1 : -1;
-    const end = q.p;
-    const d = ((c.x - end.x) * t.x + (c.y - end.y) * t.y) * sign;
-    return L + d > 0 ? L + d : null;
-  }
-  const kept = atEnd ? curveLength(curve, 0, q.s) : curveLength(curve, q.s, n);
-  return kept > 0 ? kept : null;
 }
 
 const LEN_NAMES: Record<string, string> = { DE: '증분', P: '퍼센트', T: '합계', DY: '동적' };
