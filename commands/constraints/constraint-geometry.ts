@@ -221,8 +221,8 @@ export function isPointPart(prim: ConstraintPrim, part: string): boolean {
       const n = partIndex(part);
       if (n < 0) return false;
       if (part[0] === 'V') return n < prim.v.length;
-      if (part[0] === 'M') return n < segmentCount(prim);
-      if (part[0] === 'C') return n < segmentCount(prim) && prim.b[n]! >= 0;
+      if (part[0] === 'M') return n < polySegmentCount(prim);
+      if (part[0] === 'C') return n < polySegmentCount(prim) && prim.b[n]! >= 0;
       return false;
     }
   }
@@ -435,7 +435,7 @@ export function isPrimDegenerate(prim: ConstraintPrim, x: readonly number[], min
       return !(Math.hypot(x[prim.u]!, x[prim.u + 1]!) > min) || !(q > 1e-9) || q > 1 + 1e-6;
     }
     case 'poly':
-      for (let i = 0; i < segmentCount(prim); i++) {
+      for (let i = 0; i < polySegmentCount(prim); i++) {
         if (prim.b[i]! < 0 || x[prim.b[i]!] === 0) continue;
         const [a, b] = segmentEnds(prim, i, x);
         if (dist(a, b) <= min) return true;
@@ -543,7 +543,7 @@ export function sharedPointLookup(constraints: readonly Constraint[]): SharedPoi
   return (ha, hb) => map.get(`${ha}\u0000${hb}`) ?? null;
 }
 
-export function segmentCount(prim: Extract<ConstraintPrim, { k: 'poly' }>): number {
+export function polySegmentCount(prim: Extract<ConstraintPrim, { k: 'poly' }>): number {
   return prim.closed ? prim.v.length : Math.max(0, prim.v.length - 1);
 }
 
@@ -585,7 +585,7 @@ function dist(a: Point2, b: Point2): number {
 
 function validSegment(prim: Extract<ConstraintPrim, { k: 'poly' }>, part: string): boolean {
   const n = partIndex(part);
-  return n >= 0 && n < segmentCount(prim);
+  return n >= 0 && n < polySegmentCount(prim);
 }
 
 function segmentEnds(
@@ -622,7 +622,7 @@ function polyToEntity(
   prim: Extract<ConstraintPrim, { k: 'poly' }>,
   x: readonly number[],
 ): EntityCommon {
-  const segments = segmentCount(prim);
+  const segments = polySegmentCount(prim);
   const bulgeOf = (k: number) => (k < segments && prim.b[k]! >= 0 ? x[prim.b[k]!]! : 0);
   if (prim.e.type === 'LWPOLYLINE') {
     const p = cloneEntity(prim.e as LwpolylineEntity);
