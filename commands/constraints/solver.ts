@@ -102,6 +102,7 @@ export function solveEquations(
     if (converged && refinements >= 2) break;
     const J = numericJacobian(eqs, x, { ang: opts.ang, S });
     const system = m <= DENSE_LIMIT ? denseSystem(J, mobility, m) : null;
+    const csr = packRows(J, m);
     let trace = 0;
     for (const row of J)
       for (let k = 0; k < row.idx.length; k++) trace += row.d[k]! ** 2 * mobility[row.idx[k]!]!;
@@ -121,20 +122,24 @@ export function solveEquations(
     const dist = distance(x);
     let accepted = false;
     for (let attempt = 0; attempt < 10 && !accepted; attempt++) {
-      const ys = system
-        ? choleskySolve(system, m, lambda, [bP, bN])
-        : [
-            conjugateGradients(J, mobility, n, lambda, bP),
-            conjugateGradients(J, mobility, n, lambda, bN),
-          ];
-      if (!ys) {
+      const damping = lambda;
+      const solve = system
+        ? choleskyFactor(system, m, damping)
+        : (b: Float64Array) => conjugateGradients(csr, mobility, n, damping, b);
+      if (!solve) {
         lambda = Math.max(100 * lambda, 1e-10 * E);
         continue;
       }
-      const moveP = spread(J, mobility, n, ys[0]!);
-      for (let j = 0; j < n; j++) moveP[j] = x0[j]! + moveP[j]! - x[j]!;
-      const candidates = converged ? [moveP] : [moveP, spread(J, mobility, n, ys[1]!)];
-      for (const move of candidates) {
+      // The Newton move is only worked out when the projection move is refused.
+      const projection = () => {
+        const move = spread(csr, mobility, n, solve(bP));
+        for (let j = 0; j < n; j++) move[j] = x0[j]! + move[j]! - x[j]!;
+        return move;
+      };
+      const newton = () => spread(csr, mobility, n, solve(bN));
+      const candidates = converged ? [projection] : [projection, newton];
+      for (const make of candidates) {
+        const move = make();
         limitMove(move, maxStep);
         for (const frac of FRACTIONS) {
           const trial = x.map((v, j) => v + frac * move[j]!);
@@ -177,21 +182,36 @@ function size(F: readonly number[]): number {
 }
 
 /** M Jᵀ y: the variable move that a multiplier vector stands for. */
-function spread(
-  J: readonly SparseRow[],
-  mobility: Float64Array,
-  n: number,
-  y: Float64Array,
-): number[] {
+function spread(J: PackedRows, mobility: Float64Array, n: number, y: Float64Array): number[] {
   const out = new Array<number>(n).fill(0);
-  for (let i = 0; i < J.length; i++) {
-    const row = J[i]!;
+  for (let i = 0; i < J.m; i++) {
     const yi = y[i]!;
     if (yi === 0) continue;
-    for (let k = 0; k < row.idx.length; k++) out[row.idx[k]!]! += row.d[k]! * yi;
+    for (let k = J.start[i]!; k < J.start[i + 1]!; k++) out[J.col[k]!]! += J.val[k]! * yi;
   }
   for (let j = 0; j < n; j++) out[j] = out[j]! * mobility[j]!;
   return out;
+}
+
+/** The rows in one flat layout, which the inner loops of the large path walk quickly. */
+interface PackedRows {
+  m: number;
+  start: Int32Array;
+  col: Int32Array;
+  val: Float64Array;
+}
+
+function packRows(J: readonly SparseRow[], m: number): PackedRows {
+  const start = new Int32Array(m + 1);
+  for (let i = 0; i < m; i++) start[i + 1] = start[i]! + J[i]!.idx.length;
+  const col = new Int32Array(start[m]!);
+  const val = new Float64Array(start[m]!);
+  for (let i = 0; i < m; i++) {
+    const row = J[i]!;
+    col.set(row.idx, start[i]!);
+    val.set(row.d, start[i]!);
+  }
+  return { m, start, col, val };
 }
 
 function limitMove(move: number[], maxStep: Float64Array): void {
@@ -228,13 +248,12 @@ function denseSystem(J: readonly SparseRow[], mobility: Float64Array, m: number)
   return A;
 }
 
-/** Solves (A + λI) y = b for each b by Cholesky; null when a pivot is not positive. */
-function choleskySolve(
+/** Factors A + λI by Cholesky into a solver of (A + λI) y = b; null when a pivot is not positive. */
+function choleskyFactor(
   A: Float64Array,
   m: number,
   lambda: number,
-  bs: readonly Float64Array[],
-): Float64Array[] | null {
+): ((b: Float64Array) => Float64Array) | null {
   const L = new Float64Array(m * m);
   for (let i = 0; i < m; i++) {
     for (let j = 0; j <= i; j++) {
@@ -246,7 +265,7 @@ function choleskySolve(
       } else L[i * m + j] = s / L[j * m + j]!;
     }
   }
-  return bs.map((b) => {
+  return (b) => {
     const y = Float64Array.from(b);
     for (let i = 0; i < m; i++) {
       let s = y[i]!;
@@ -259,40 +278,39 @@ function choleskySolve(
       y[i] = s / L[i * m + i]!;
     }
     return y;
-  });
+  };
 }
 
 /** Jacobi-preconditioned conjugate gradients on (J M Jᵀ + λI) y = b, from y = 0. */
 function conjugateGradients(
-  J: readonly SparseRow[],
+  J: PackedRows,
   mobility: Float64Array,
   n: number,
   lambda: number,
   b: Float64Array,
 ): Float64Array {
-  const m = J.length;
+  const { m, start, col, val } = J;
+  // Each derivative times the mobility of its variable, so one product needs two sweeps.
+  const weighted = new Float64Array(val.length);
+  for (let k = 0; k < val.length; k++) weighted[k] = val[k]! * mobility[col[k]!]!;
   const t = new Float64Array(n);
   const apply = (v: Float64Array, out: Float64Array) => {
     t.fill(0);
     for (let i = 0; i < m; i++) {
-      const row = J[i]!;
       const vi = v[i]!;
       if (vi === 0) continue;
-      for (let k = 0; k < row.idx.length; k++) t[row.idx[k]!]! += row.d[k]! * vi;
+      for (let k = start[i]!; k < start[i + 1]!; k++) t[col[k]!]! += val[k]! * vi;
     }
-    for (let j = 0; j < n; j++) t[j] = t[j]! * mobility[j]!;
     for (let i = 0; i < m; i++) {
-      const row = J[i]!;
       let s = lambda * v[i]!;
-      for (let k = 0; k < row.idx.length; k++) s += row.d[k]! * t[row.idx[k]!]!;
+      for (let k = start[i]!; k < start[i + 1]!; k++) s += weighted[k]! * t[col[k]!]!;
       out[i] = s;
     }
   };
   const pre = new Float64Array(m);
   for (let i = 0; i < m; i++) {
-    const row = J[i]!;
     let s = lambda;
-    for (let k = 0; k < row.idx.length; k++) s += row.d[k]! ** 2 * mobility[row.idx[k]!]!;
+    for (let k = start[i]!; k < start[i + 1]!; k++) s += val[k]! * weighted[k]!;
     pre[i] = s > 0 ? s : 1;
   }
   const y = new Float64Array(m);
@@ -310,13 +328,17 @@ function conjugateGradients(
     const curvature = dotArrays(p, Ap);
     if (!(curvature > 0)) break;
     const alpha = rz / curvature;
+    rr = 0;
+    let rzNext = 0;
     for (let i = 0; i < m; i++) {
       y[i] = y[i]! + alpha * p[i]!;
-      r[i] = r[i]! - alpha * Ap[i]!;
-      z[i] = r[i]! / pre[i]!;
+      const ri = r[i]! - alpha * Ap[i]!;
+      r[i] = ri;
+      const zi = ri / pre[i]!;
+      z[i] = zi;
+      rr += ri * ri;
+      rzNext += ri * zi;
     }
-    rr = dotArrays(r, r);
-    const rzNext = dotArrays(r, z);
     const beta = rzNext / rz;
     rz = rzNext;
     for (let i = 0; i < m; i++) p[i] = z[i]! + beta * p[i]!;
