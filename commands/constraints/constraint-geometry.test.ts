@@ -86,9 +86,11 @@ const enter = (e: EntityCommon) => {
 const round = (v: unknown): unknown =>
   typeof v === 'number'
     ? Math.round(v * 1e9) / 1e9 + 0
-    : v && typeof v === 'object'
-      ? Object.fromEntries(Object.entries(v).map(([k, w]) => [k, round(w)]))
-      : v;
+    : Array.isArray(v)
+      ? v.map(round)
+      : v && typeof v === 'object'
+        ? Object.fromEntries(Object.entries(v).map(([k, w]) => [k, round(w)]))
+        : v;
 
 describe('what can be constrained', () => {
   const xy = '평면도(XY)에 있지 않은 객체에는 구속조건을 적용할 수 없습니다.';
@@ -220,6 +222,34 @@ describe('entering and writing back', () => {
     const back = primToEntity(prim, moved) as PolylineEntity;
     expect(Array.from(back.verts)).toEqual([-1, 0, 2, 4, 0, 2, 4, 3, 2]);
     expect(Array.from(back.bulges!)).toEqual([0, 1, 0]);
+  });
+
+  it('an open ELLIPSE writes back a clamped ratio and normalised parameters; a CIRCLE keeps its height', () => {
+    const el = ent('ELLIPSE', 'E', {
+      center: point3(1, 1, 2),
+      majorAxis: point3(2, 0, 0),
+      ratio: 0.5,
+      startParam: -Math.PI / 2,
+      endParam: Math.PI / 2,
+    });
+    const { prim, x } = enter(el);
+    const p = prim as Extract<ConstraintPrim, { k: 'ellipse' }>;
+    const moved = [...x];
+    moved[p.q] = 1.2;
+    moved[p.t1] = x[p.t1]! + Math.PI / 2;
+    const back = primToEntity(p, moved) as unknown as Record<string, unknown>;
+    expect(round([back.ratio, back.startParam, back.endParam, back.center])).toEqual(
+      round([1, (3 * Math.PI) / 2, Math.PI, { x: 1, y: 1, z: 2 }]),
+    );
+    const c = enter(
+      ent('CIRCLE', 'C', { center: point3(3, 1, 4), radius: 2, extrusion: point3(0, 0, -1) }),
+    );
+    const cb = primToEntity(c.prim, [c.x[0]!, c.x[1]!, -2]) as unknown as Record<string, unknown>;
+    expect(round([cb.center, cb.radius, cb.extrusion])).toEqual([
+      { x: -3, y: 1, z: -4 },
+      2,
+      undefined,
+    ]);
   });
 
   it('a SPLINE loses its fit points and end tangents on write-back', () => {
