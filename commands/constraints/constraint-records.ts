@@ -34,8 +34,8 @@ export interface Constraint {
   aux?: number[];
   /** Radians; the x axis HORIZONTAL, VERTICAL, HDIST and VDIST are taken against. */
   axis?: number;
-  /** Only on constraints read from a standard constraint group. */
-  acad?: { group: string; node: number };
+  /** Only on constraints read from a standard constraint group: its handle and the node id. */
+  standard?: { group: string; node: number };
   name?: string;
   expr?: string;
   value?: number;
@@ -50,15 +50,18 @@ export interface UserParameter {
   expr: string;
   value: number;
   description?: string;
-  acad?: string;
+  /** The handle of the standard variable object it was read from. */
+  standard?: string;
 }
 
 export interface ConstraintStore {
   constraints: Constraint[];
   userParams: UserParameter[];
   hiddenBars: string[];
+  /** Always above every own id. */
   nextId: number;
-  acadHidden?: string[];
+  /** Hidden imported dimensional constraints as "group handle:node id"; absent when empty. */
+  standardHidden?: string[];
 }
 
 export const geometricTypeLabels: Readonly<Record<GeometricConstraintType, string>> = {
@@ -96,7 +99,7 @@ export function cloneConstraintStore(store: ConstraintStore): ConstraintStore {
     hiddenBars: [...store.hiddenBars],
     nextId: store.nextId,
   };
-  if (store.acadHidden) out.acadHidden = [...store.acadHidden];
+  if (store.standardHidden) out.standardHidden = [...store.standardHidden];
   return out;
 }
 
@@ -116,6 +119,6 @@ export function partIndex(part: string): number {
 function cloneConstraint(c: Constraint): Constraint {
   const out: Constraint = { ...c, refs: c.refs.map((r) => ({ ...r })) };
   if (c.aux) out.aux = [...c.aux];
-  if (c.acad) out.acad = { ...c.acad };
+  if (c.standard) out.standard = { ...c.standard };
   return out;
 }

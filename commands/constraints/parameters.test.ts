@@ -57,15 +57,15 @@ describe('constraint records', () => {
     });
     expect(constraintHandles(c)).toEqual(['A', 'B']);
     const store = storeOf([c], [['w', '2']]);
-    store.acadHidden = ['1F:3'];
+    store.standardHidden = ['1F:3'];
     const copy = cloneConstraintStore(store);
     copy.constraints[0]!.refs[0]!.h = 'Z';
     copy.userParams[0]!.expr = '9';
-    copy.acadHidden!.push('x');
+    copy.standardHidden!.push('x');
     copy.hiddenBars.push('A');
     expect(store.constraints[0]!.refs[0]!.h).toBe('A');
     expect(store.userParams[0]!.expr).toBe('2');
-    expect(store.acadHidden).toEqual(['1F:3']);
+    expect(store.standardHidden).toEqual(['1F:3']);
     expect(store.hiddenBars).toEqual([]);
     expect(emptyConstraintStore()).toEqual({
       constraints: [],
