@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { validateArrayState, type ArrayParams } from '../../core/document/arrays/array-params';
 import { writeSettingText } from '../../app/ui/settings-store';
 import type { Affine } from '../../core/math/affine';
-import { evaluateExpression } from './array-expression';
 import { ent } from '../../core/document/test-fixtures';
+import { newDocument } from '../../core/document/document';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
 import { commandDrawing, pt, scriptedContext } from '../test-fixtures';
 import { insertAffine } from '../../core/entity/pieces/entity-pieces';
@@ -154,12 +154,15 @@ describe('limits and the stored default', () => {
 });
 
 describe('numbers and expressions', () => {
-  const run = (text: string, names: [string, unknown][] = []) => {
+  const run = (text: string, names: [string, unknown][] = [], insunits?: number) => {
     const printed: [string, string | undefined][] = [];
+    const doc = newDocument();
+    if (insunits !== undefined) doc.header.set('$INSUNITS', insunits);
     const value = numberOrExpression(
       { print: (t, s) => printed.push([t, s]) },
       text,
       new Map(names),
+      insunits === undefined ? undefined : doc,
     );
     return { value, printed };
   };
@@ -171,33 +174,39 @@ describe('numbers and expressions', () => {
     ['2^3^2', 512],
     ['-2^2', -4],
     ['W/2 + d2r(180) - pi', 5],
-    ['max(1, 7, 3) % 4', 3],
+    ['max(1, 7, 3) - 4', 3],
   ])('%s = %d', (text, want) => {
     const r = run(text, [['w', 10]]);
     expect(r.value).toBeCloseTo(want);
     expect(r.printed).toEqual([]);
   });
 
+  it('units follow the drawing unit size', () => {
+    expect(run('1500mm', [], 6).value).toBeCloseTo(1.5, 12);
+    expect(run('1500mm', [], 4).value).toBeCloseTo(1500, 9);
+    expect(run('2 in').value).toBeCloseTo(50.8, 12);
+  });
+
   it.each([
-    ['1/0', '0으로 나눌 수 없습니다'],
-    ['(1+2', '닫는 괄호가 없습니다'],
-    ['foo + 1', '알 수 없는 이름 "foo"'],
+    ['1/0', '0으로 나눌 수 없습니다.'],
+    ['(1+2', '")"이(가) 필요합니다.'],
+    ['foo + 1', '정의되지 않은 변수 "foo"'],
     ['alert(1)', '알 수 없는 함수 "alert"'],
-    ['this.constructor', '알 수 없는 문자 "."'],
-    ['', '식이 비어 있습니다'],
-    ['1 2', '"2" 앞에서 식이 끝나야 합니다'],
-    ['('.repeat(500) + '1' + ')'.repeat(500), '식이 너무 깊게 겹쳐 있습니다'],
+    ['this.constructor', '알 수 없는 글자 "."'],
+    ['', '식이 비어 있습니다.'],
+    ['1 2', '"2" 앞에서 식이 끝나야 합니다.'],
+    ['('.repeat(500) + '1' + ')'.repeat(500), '식이 너무 깊게 겹쳐 있습니다.'],
   ])('%j is refused', (text, reason) => {
     const r = run(text);
     expect(r.value).toBeNull();
     expect(r.printed).toEqual([[`잘못된 식입니다: ${reason}`, 'err']]);
   });
 
-  it('a named text is not a number', () => {
+  it('a point or a named text is not a number', () => {
+    expect(run('[1, 2]').printed).toEqual([['식의 결과가 숫자가 아닙니다.', 'err']]);
     expect(run('label', [['LABEL', '문']]).printed).toEqual([
-      ['식의 결과가 숫자가 아닙니다.', 'err'],
+      ['잘못된 식입니다: 정의되지 않은 변수 "label"', 'err'],
     ]);
-    expect(evaluateExpression('label', new Map([['label', '문']]))).toEqual({ value: '문' });
   });
 });
 

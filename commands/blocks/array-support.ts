@@ -36,7 +36,8 @@ import type {
   PointAnswer,
   PrintStyle,
 } from '../../editor/prompts/command-types';
-import { evaluateExpression } from './array-expression';
+import { ExpressionError, calculateExpression, isPlainNumber } from '../constraints/expression';
+import { drawingUnitMm } from '../constraints/parameters';
 
 /** Geometry edits after which constraints are kept. */
 export const CONSTRAINT_KEEPING_COMMANDS: ReadonlySet<string> = new Set([
@@ -288,24 +289,33 @@ export function forgetArrayAssociative(): void {
   associativity = null;
 }
 
-/** Typed text read as a number or an expression; the refusal is printed and gives null. */
+/**
+ * Typed text read as a number or an expression; the refusal is printed and gives null. Units in
+ * the expression are taken in the drawing's own unit size when the drawing is given.
+ */
 export function numberOrExpression(
   ctx: { print: (text: string, style?: PrintStyle) => void },
   text: string,
   variables: ReadonlyMap<string, unknown> = new Map(),
+  doc?: Pick<DrawingDocument, 'header'>,
 ): number | null {
   const t = text.trim();
-  if (/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(t)) return Number(t);
-  const r = evaluateExpression(t, variables);
-  if ('error' in r) {
-    ctx.print(`잘못된 식입니다: ${r.error}`, 'err');
+  if (isPlainNumber(t)) return Number(t);
+  const vars = new Map<string, number>();
+  for (const [name, v] of variables) if (typeof v === 'number') vars.set(name, v);
+  let value;
+  try {
+    value = calculateExpression(t, { vars, unitMm: doc ? drawingUnitMm(doc) : 1 });
+  } catch (err) {
+    if (!(err instanceof ExpressionError)) throw err;
+    ctx.print(`잘못된 식입니다: ${err.message}`, 'err');
     return null;
   }
-  if (typeof r.value !== 'number' || !Number.isFinite(r.value)) {
+  if (typeof value !== 'number') {
     ctx.print('식의 결과가 숫자가 아닙니다.', 'err');
     return null;
   }
-  return r.value;
+  return value;
 }
 
 /** Handles whose entities lie on locked layers. */

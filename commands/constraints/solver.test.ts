@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { point3 } from '../../core/document/document';
+import { ent } from '../../core/document/test-fixtures';
+import { constrainedGeometryOf, newSolverVars, type ConstraintPrim } from './constraint-geometry';
+import { constraintEquations } from './constraint-equations';
+import type { Constraint } from './constraint-records';
+import { IndependenceChecker } from './independence-checker';
+import { numericJacobian, solveEquations } from './solver';
+
+type Eq = { vars: number[]; f: (x: readonly number[]) => number };
+const eq = (vars: number[], f: Eq['f']): Eq => ({ vars, f });
+
+describe('solveEquations', () => {
+  it('no equations: the start, ok, 0 iterations', () => {
+    expect(solveEquations([], [1, 2])).toEqual({ x: [1, 2], ok: true, residual: 0, iterations: 0 });
+  });
+
+  it.each([
+    ['satisfied', 3, true],
+    ['unsatisfied', 4, false],
+  ])('a deadline already passed runs no iteration (%s start)', (_, start, ok) => {
+    const r = solveEquations([eq([0], (x) => x[0]! - 3)], [start], {
+      deadline: performance.now() - 1,
+    });
+    expect(r).toMatchObject({ x: [start], ok, iterations: 0 });
+  });
+
+  it('an equation over fixed variables only cannot move: ok false, 0 iterations', () => {
+    const r = solveEquations([eq([0], (x) => x[0]! - 5)], [1, 7], { weights: [Infinity, 1] });
+    expect(r).toMatchObject({ x: [1, 7], ok: false, residual: 4, iterations: 0 });
+  });
+
+  it('a start within the tolerance comes back unchanged', () => {
+    const start = [1 + 1e-12, 5, -2];
+    const r = solveEquations([eq([0, 1], (x) => x[0]! - 1), eq([2], (x) => x[2]! + 2)], start);
+    expect(r).toEqual({ x: start, ok: true, residual: expect.any(Number), iterations: 0 });
+  });
+
+  it('a solution 10·S away takes at least 20 accepted moves of at most S/2', () => {
+    const r = solveEquations([eq([0], (x) => x[0]! - 20)], [0, 0], { S: 2, tolerance: 1e-9 });
+    expect(r.ok).toBe(true);
+    expect(r.x[0]).toBeCloseTo(20, 9);
+    expect(r.x[1]).toBe(0);
+    expect(r.iterations).toBeGreaterThanOrEqual(20);
+  });
+
+  it('constrained geometry moves as little as the constraints allow', () => {
+    const vars = newSolverVars();
+    const e = ent('LINE', 'L', { start: point3(0, 0, 0), end: point3(3, 1, 0) });
+    const prims = new Map<string, ConstraintPrim>([['L', constrainedGeometryOf(e, vars)!]]);
+    const ctx = { prims, x0: vars.x, S: 5 };
+    const cs: Constraint[] = [
+      { id: 1, kind: 'geo', type: 'FIX', refs: [{ h: 'L', part: 'S' }] },
+      { id: 2, kind: 'geo', type: 'HORIZONTAL', refs: [{ h: 'L', part: '' }] },
+      {
+        id: 3,
+        kind: 'dim',
+        type: 'DIST',
+        refs: [
+          { h: 'L', part: 'S' },
+          { h: 'L', part: 'E' },
+        ],
+        value: 5,
+      },
+    ];
+    const eqs = cs.flatMap((c) => constraintEquations(c, ctx));
+    const r = solveEquations(eqs, vars.x, { ang: vars.ang, S: 5, tolerance: 1e-9 });
+    expect(r.ok).toBe(true);
+    expect(r.x.map((v) => Math.round(v * 1e7) / 1e7 + 0)).toEqual([0, 0, 5, 0]);
+  });
+
+  it('more than 400 equations take conjugate gradients and reach the answer the dense path does', () => {
+    // 150 separate blocks of 3 equations: together 450 rows, each alone a small dense system.
+    const block = (k: number): Eq[] => {
+      const [px, py, qx, qy] = [4 * k, 4 * k + 1, 4 * k + 2, 4 * k + 3];
+      return [
+        eq([px, py, qx, qy], (x) => Math.hypot(x[qx]! - x[px]!, x[qy]! - x[py]!) - 2),
+        eq([py, qy], (x) => x[py]! - x[qy]!),
+        eq([px, qx], (x) => x[px]! + x[qx]! - (k % 7) * 0.1),
+      ];
+    };
+    const start = Array.from({ length: 600 }, (_, i) => Math.sin(i) * 0.7 + (i % 4 === 2 ? 1 : 0));
+    const whole = solveEquations(Array.from({ length: 150 }, (_, k) => block(k)).flat(), start, {
+      tolerance: 1e-10,
+    });
+    expect(whole.ok).toBe(true);
+    for (let k = 0; k < 150; k += 37) {
+      const alone = solveEquations(block(k), start, { tolerance: 1e-10 });
+      expect(alone.ok).toBe(true);
+      for (let j = 4 * k; j < 4 * k + 4; j++) expect(whole.x[j]).toBeCloseTo(alone.x[j]!, 6);
+    }
+  });
+});
+
+describe('numericJacobian and IndependenceChecker', () => {
+  it('central differences over each equation’s own variables, leaving zero derivatives out', () => {
+    const x = [2, 3, 4];
+    const rows = numericJacobian(
+      [
+        eq([0, 1, 2], (v) => v[0]! * v[0]! + 0 * v[1]! + 5 * v[2]!),
+        eq([1], (v) => Math.sin(v[1]!)),
+      ],
+      x,
+      { ang: [false, true, false], S: 10 },
+    );
+    expect(x).toEqual([2, 3, 4]);
+    expect(rows[0]!.idx).toEqual([0, 2]);
+    expect(rows[0]!.d[0]).toBeCloseTo(4, 6);
+    expect(rows[0]!.d[1]).toBeCloseTo(5, 6);
+    expect(rows[1]!.d[0]).toBeCloseTo(Math.cos(3), 6);
+  });
+
+  it('identical rows are dependent and addAll restores the basis; a zero row is dependent', () => {
+    const c = new IndependenceChecker(3, [false, false, true], 10);
+    const row = { idx: [0, 1], d: [1, 2] };
+    expect(c.addAll([row, { ...row }])).toBe(false);
+    expect(c.rank()).toBe(0);
+    expect(c.add({ idx: [0], d: [0] })).toBe(false);
+    expect(c.add({ idx: [], d: [] })).toBe(false);
+    expect(c.addAll([row, { idx: [2], d: [1] }])).toBe(true);
+    expect(c.rank()).toBe(2);
+    expect(c.add({ idx: [0, 1, 2], d: [2, 4, 30] })).toBe(false);
+    expect(c.add({ idx: [1], d: [1] })).toBe(true);
+    expect(c.rank()).toBe(3);
+  });
+});

@@ -1,0 +1,353 @@
+// The numeric core of constraint solving: moves a vector of reals until every residual is within
+// the tolerance, staying as near the start as the weights allow. It knows nothing of entities;
+// it stops at an iteration limit and a deadline and never throws.
+import type { Equation } from './equation-builder';
+
+export interface SparseRow {
+  idx: number[];
+  d: number[];
+}
+
+export interface SolveOptions {
+  /** One per variable; Infinity fixes a variable. All 1 when absent. */
+  weights?: readonly number[];
+  /** Dimensionless variables (angles, ratios, parameters, bulges). */
+  ang?: readonly boolean[];
+  /** The system size: a typical length. */
+  S?: number;
+  tolerance?: number;
+  maxIterations?: number;
+  /** A time of the performance.now() clock, in milliseconds. */
+  deadline?: number;
+}
+
+export interface SolveResult {
+  x: number[];
+  ok: boolean;
+  residual: number;
+  iterations: number;
+}
+
+type SolverEquation = Pick<Equation, 'vars' | 'f'>;
+
+const DENSE_LIMIT = 400;
+const FRACTIONS = [1, 1 / 2, 1 / 4, 1 / 8, 1 / 16];
+
+/** One central-difference row per equation, over its own variables; x is restored. */
+export function numericJacobian(
+  eqs: readonly SolverEquation[],
+  x: number[],
+  opts: { ang?: readonly boolean[]; S?: number },
+): SparseRow[] {
+  const S = opts.S ?? 1;
+  return eqs.map((eq) => {
+    const row: SparseRow = { idx: [], d: [] };
+    for (const j of eq.vars) {
+      const h = opts.ang?.[j] ? 1e-6 : 1e-6 * S;
+      const xj = x[j]!;
+      x[j] = xj + h;
+      const fp = eq.f(x);
+      x[j] = xj - h;
+      const fm = eq.f(x);
+      x[j] = xj;
+      const d = (fp - fm) / (2 * h);
+      if (d !== 0 && Number.isFinite(d)) {
+        row.idx.push(j);
+        row.d.push(d);
+      }
+    }
+    return row;
+  });
+}
+
+export function solveEquations(
+  eqs: readonly SolverEquation[],
+  start: readonly number[],
+  opts: SolveOptions = {},
+): SolveResult {
+  const x0 = [...start];
+  if (eqs.length === 0) return { x: x0, ok: true, residual: 0, iterations: 0 };
+  const n = x0.length;
+  const m = eqs.length;
+  const S = opts.S ?? 1;
+  const tol = opts.tolerance ?? 1e-9;
+  const limit = opts.maxIterations ?? 80;
+  const metric = new Float64Array(n);
+  const mobility = new Float64Array(n);
+  const maxStep = new Float64Array(n);
+  for (let j = 0; j < n; j++) {
+    const w = opts.weights?.[j] ?? 1;
+    const ang = opts.ang?.[j] === true;
+    maxStep[j] = ang ? 0.5 : 0.5 * S;
+    if (w === Infinity) continue;
+    const f = Math.max(w, 1e-12) * (ang ? S * S : 1);
+    metric[j] = f;
+    mobility[j] = 1 / f;
+  }
+  const distance = (v: readonly number[]) => {
+    let s = 0;
+    for (let j = 0; j < n; j++) s += metric[j]! * (v[j]! - x0[j]!) ** 2;
+    return s;
+  };
+  let x = [...x0];
+  let F = residuals(eqs, x);
+  let lambda: number | undefined;
+  let refinements = 0;
+  let iterations = 0;
+  while (
+    iterations < limit &&
+    !(opts.deadline !== undefined && performance.now() > opts.deadline)
+  ) {
+    const converged = size(F) <= tol;
+    if (converged && refinements >= 2) break;
+    const J = numericJacobian(eqs, x, { ang: opts.ang, S });
+    const system = m <= DENSE_LIMIT ? denseSystem(J, mobility, m) : null;
+    const csr = packRows(J, m);
+    let trace = 0;
+    for (const row of J)
+      for (let k = 0; k < row.idx.length; k++) trace += row.d[k]! ** 2 * mobility[row.idx[k]!]!;
+    const E = trace / Math.max(1, m) || 1;
+    lambda ??= 1e-12 * E;
+    const bP = new Float64Array(m);
+    const bN = new Float64Array(m);
+    for (let i = 0; i < m; i++) {
+      const row = J[i]!;
+      let s = 0;
+      for (let k = 0; k < row.idx.length; k++)
+        s += row.d[k]! * (x[row.idx[k]!]! - x0[row.idx[k]!]!);
+      bP[i] = s - F[i]!;
+      bN[i] = -F[i]!;
+    }
+    const sumSq = F.reduce((s, v) => s + v * v, 0);
+    const dist = distance(x);
+    let accepted = false;
+    for (let attempt = 0; attempt < 10 && !accepted; attempt++) {
+      const damping = lambda;
+      const solve = system
+        ? choleskyFactor(system, m, damping)
+        : (b: Float64Array) => conjugateGradients(csr, mobility, n, damping, b);
+      if (!solve) {
+        lambda = Math.max(100 * lambda, 1e-10 * E);
+        continue;
+      }
+      // The Newton move is only worked out when the projection move is refused.
+      const projection = () => {
+        const move = spread(csr, mobility, n, solve(bP));
+        for (let j = 0; j < n; j++) move[j] = x0[j]! + move[j]! - x[j]!;
+        return move;
+      };
+      const newton = () => spread(csr, mobility, n, solve(bN));
+      const candidates = converged ? [projection] : [projection, newton];
+      for (const make of candidates) {
+        const move = make();
+        limitMove(move, maxStep);
+        for (const frac of FRACTIONS) {
+          const trial = x.map((v, j) => v + frac * move[j]!);
+          const Ft = residuals(eqs, trial);
+          const ok = converged
+            ? size(Ft) <= tol && distance(trial) < (1 - 1e-9) * dist
+            : Ft.reduce((s, v) => s + v * v, 0) < (1 - 1e-4 * frac) * sumSq;
+          if (ok) {
+            x = trial;
+            F = Ft;
+            accepted = true;
+            break;
+          }
+        }
+        if (accepted) break;
+      }
+      if (accepted) lambda = Math.max(lambda / 10, 1e-14 * E);
+      else if (converged) break;
+      else lambda = Math.max(100 * lambda, 1e-10 * E);
+    }
+    if (!accepted) break;
+    if (converged) refinements++;
+    iterations++;
+  }
+  const residual = size(F);
+  return { x, ok: residual <= tol, residual, iterations };
+}
+
+function residuals(eqs: readonly SolverEquation[], x: readonly number[]): number[] {
+  return eqs.map((eq) => {
+    const r = eq.f(x);
+    return Number.isFinite(r) ? r : 1e30;
+  });
+}
+
+function size(F: readonly number[]): number {
+  let s = 0;
+  for (const v of F) s = Math.max(s, Math.abs(v));
+  return s;
+}
+
+/** M Jᵀ y: the variable move that a multiplier vector stands for. */
+function spread(J: PackedRows, mobility: Float64Array, n: number, y: Float64Array): number[] {
+  const out = new Array<number>(n).fill(0);
+  for (let i = 0; i < J.m; i++) {
+    const yi = y[i]!;
+    if (yi === 0) continue;
+    for (let k = J.start[i]!; k < J.start[i + 1]!; k++) out[J.col[k]!]! += J.val[k]! * yi;
+  }
+  for (let j = 0; j < n; j++) out[j] = out[j]! * mobility[j]!;
+  return out;
+}
+
+/** The rows in one flat layout, which the inner loops of the large path walk quickly. */
+interface PackedRows {
+  m: number;
+  start: Int32Array;
+  col: Int32Array;
+  val: Float64Array;
+}
+
+function packRows(J: readonly SparseRow[], m: number): PackedRows {
+  const start = new Int32Array(m + 1);
+  for (let i = 0; i < m; i++) start[i + 1] = start[i]! + J[i]!.idx.length;
+  const col = new Int32Array(start[m]!);
+  const val = new Float64Array(start[m]!);
+  for (let i = 0; i < m; i++) {
+    const row = J[i]!;
+    col.set(row.idx, start[i]!);
+    val.set(row.d, start[i]!);
+  }
+  return { m, start, col, val };
+}
+
+function limitMove(move: number[], maxStep: Float64Array): void {
+  let k = 1;
+  for (let j = 0; j < move.length; j++) {
+    const a = Math.abs(move[j]!);
+    if (a > maxStep[j]!) k = Math.min(k, maxStep[j]! / a);
+  }
+  if (k < 1) for (let j = 0; j < move.length; j++) move[j] = move[j]! * k;
+}
+
+/** J M Jᵀ as a dense m × m matrix, row-major. */
+function denseSystem(J: readonly SparseRow[], mobility: Float64Array, m: number): Float64Array {
+  const A = new Float64Array(m * m);
+  const byVar = new Map<number, { rows: number[]; d: number[] }>();
+  J.forEach((row, i) => {
+    for (let k = 0; k < row.idx.length; k++) {
+      const j = row.idx[k]!;
+      let col = byVar.get(j);
+      if (!col) byVar.set(j, (col = { rows: [], d: [] }));
+      col.rows.push(i);
+      col.d.push(row.d[k]!);
+    }
+  });
+  for (const [j, col] of byVar) {
+    const mob = mobility[j]!;
+    if (mob === 0) continue;
+    for (let p = 0; p < col.rows.length; p++) {
+      const dp = col.d[p]! * mob;
+      const rp = col.rows[p]! * m;
+      for (let q = 0; q < col.rows.length; q++) A[rp + col.rows[q]!]! += dp * col.d[q]!;
+    }
+  }
+  return A;
+}
+
+/** Factors A + λI by Cholesky into a solver of (A + λI) y = b; null when a pivot is not positive. */
+function choleskyFactor(
+  A: Float64Array,
+  m: number,
+  lambda: number,
+): ((b: Float64Array) => Float64Array) | null {
+  const L = new Float64Array(m * m);
+  for (let i = 0; i < m; i++) {
+    for (let j = 0; j <= i; j++) {
+      let s = A[i * m + j]! + (i === j ? lambda : 0);
+      for (let k = 0; k < j; k++) s -= L[i * m + k]! * L[j * m + k]!;
+      if (i === j) {
+        if (!(s > 0)) return null;
+        L[i * m + i] = Math.sqrt(s);
+      } else L[i * m + j] = s / L[j * m + j]!;
+    }
+  }
+  return (b) => {
+    const y = Float64Array.from(b);
+    for (let i = 0; i < m; i++) {
+      let s = y[i]!;
+      for (let k = 0; k < i; k++) s -= L[i * m + k]! * y[k]!;
+      y[i] = s / L[i * m + i]!;
+    }
+    for (let i = m - 1; i >= 0; i--) {
+      let s = y[i]!;
+      for (let k = i + 1; k < m; k++) s -= L[k * m + i]! * y[k]!;
+      y[i] = s / L[i * m + i]!;
+    }
+    return y;
+  };
+}
+
+/** Jacobi-preconditioned conjugate gradients on (J M Jᵀ + λI) y = b, from y = 0. */
+function conjugateGradients(
+  J: PackedRows,
+  mobility: Float64Array,
+  n: number,
+  lambda: number,
+  b: Float64Array,
+): Float64Array {
+  const { m, start, col, val } = J;
+  // Each derivative times the mobility of its variable, so one product needs two sweeps.
+  const weighted = new Float64Array(val.length);
+  for (let k = 0; k < val.length; k++) weighted[k] = val[k]! * mobility[col[k]!]!;
+  const t = new Float64Array(n);
+  const apply = (v: Float64Array, out: Float64Array) => {
+    t.fill(0);
+    for (let i = 0; i < m; i++) {
+      const vi = v[i]!;
+      if (vi === 0) continue;
+      for (let k = start[i]!; k < start[i + 1]!; k++) t[col[k]!]! += val[k]! * vi;
+    }
+    for (let i = 0; i < m; i++) {
+      let s = lambda * v[i]!;
+      for (let k = start[i]!; k < start[i + 1]!; k++) s += weighted[k]! * t[col[k]!]!;
+      out[i] = s;
+    }
+  };
+  const pre = new Float64Array(m);
+  for (let i = 0; i < m; i++) {
+    let s = lambda;
+    for (let k = start[i]!; k < start[i + 1]!; k++) s += val[k]! * weighted[k]!;
+    pre[i] = s > 0 ? s : 1;
+  }
+  const y = new Float64Array(m);
+  const r = Float64Array.from(b);
+  const z = new Float64Array(m);
+  for (let i = 0; i < m; i++) z[i] = r[i]! / pre[i]!;
+  const p = Float64Array.from(z);
+  const Ap = new Float64Array(m);
+  const bb = dotArrays(b, b);
+  let rr = dotArrays(r, r);
+  let rz = dotArrays(r, z);
+  const maxIter = Math.min(4 * m, 2000);
+  for (let it = 0; it < maxIter && rr > 1e-24 * bb; it++) {
+    apply(p, Ap);
+    const curvature = dotArrays(p, Ap);
+    if (!(curvature > 0)) break;
+    const alpha = rz / curvature;
+    rr = 0;
+    let rzNext = 0;
+    for (let i = 0; i < m; i++) {
+      y[i] = y[i]! + alpha * p[i]!;
+      const ri = r[i]! - alpha * Ap[i]!;
+      r[i] = ri;
+      const zi = ri / pre[i]!;
+      z[i] = zi;
+      rr += ri * ri;
+      rzNext += ri * zi;
+    }
+    const beta = rzNext / rz;
+    rz = rzNext;
+    for (let i = 0; i < m; i++) p[i] = z[i]! + beta * p[i]!;
+  }
+  return y;
+}
+
+function dotArrays(a: Float64Array, b: Float64Array): number {
+  let s = 0;
+  for (let i = 0; i < a.length; i++) s += a[i]! * b[i]!;
+  return s;
+}
