@@ -30,7 +30,6 @@ import { buildRibbon, refreshRibbonState, runCmd, type RibbonHost } from './ribb
 import { PropertyCombos, type ControlsHost } from './property-combos';
 import { QuickLayerBar } from './quick-layer-bar';
 import { PropertiesPalette } from '../../commands/properties/properties-palette';
-import { dynamicPropertiesSection } from '../../commands/blocks/dynamic-commands';
 import {
   installStripMenu,
   renderFileTabs,
@@ -240,9 +239,6 @@ export class AppShell {
 
   private installPalette(app: EditorController): void {
     const palette = new PropertiesPalette(app, this.workspace);
-    palette.hooks = {
-      insertGroups: [(a, h) => dynamicPropertiesSection(a, h)],
-    };
     this.palette = palette;
     app.selectionListeners.push(() => palette.requestRefresh());
   }

@@ -2,6 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ArrayParams } from '../../core/document/arrays/array-params';
+import { writeArrayRecord } from '../../core/document/arrays/array-record';
+import { arrayItemTransforms } from '../../core/entity/arrays/array-transforms';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
 import {
@@ -293,6 +296,152 @@ describe('the properties palette in the page', () => {
       ).toBeCloseTo(0.75, 2);
       expect(await page.evaluate(() => localStorage.getItem('velmora.palette.width'))).toBeNull();
       await page.screenshot({ path: `${SHOTS}/i95-palette-sheet.png` });
+    });
+    await page.close();
+  });
+
+  it('shows 주석 for a text beside a line and the group 배열 of a polar array', async () => {
+    const page = await openPage({ width: 1480, height: 900 });
+    await recorded(page, SHOTS, 'i95-palette-groups', async () => {
+      await newDrawing(page, [-40, -40, 120, 40]);
+      const params: ArrayParams = {
+        kind: 'polar',
+        base: { x: 0, y: 0 },
+        center: { x: 0, y: 0 },
+        rows: 1,
+        rowSpacing: 1,
+        rowElevation: 0,
+        levels: 1,
+        levelSpacing: 1,
+        items: 6,
+        fillAngle: 2 * Math.PI,
+        itemAngle: Math.PI / 3,
+        rotateItems: true,
+      };
+      const places = arrayItemTransforms(params).map((t) => t.matrix);
+      const source = await page.evaluate((places) => {
+        const s = win().velmora.active!;
+        const nh = () => s.journal.newHandle();
+        const common = () => ({ ...plain(), handle: nh() });
+        const plain = () => ({
+          layer: '0',
+          color: { aci: 256 },
+          linetype: 'ByLayer',
+          lineweight: -1,
+          ltscale: 1,
+          transparency: -1,
+          visible: true,
+        });
+        const o = (x: number, y: number) => ({ x, y, z: 0 });
+        const items = places.map((m) => ({
+          ...common(),
+          type: 'INSERT',
+          block: 'SRC',
+          insert: o(m[4]!, m[5]!),
+          scale: { x: 1, y: 1, z: 1 },
+          rotation: Math.atan2(m[1]!, m[0]!),
+          attribs: [],
+        }));
+        const block = (name: string, entities: unknown[]) => ({
+          kind: 'blockDef',
+          key: name.toUpperCase(),
+          before: null,
+          after: {
+            name,
+            handle: nh(),
+            recordHandle: nh(),
+            flags: name.startsWith('*') ? 1 : 0,
+            basePoint: o(0, 0),
+            entities,
+          },
+        });
+        const src = { ...common(), type: 'CIRCLE', center: o(20, 0), radius: 4 };
+        const ops = [block('SRC', [src]), block('*U1', items)];
+        s.journal.commit({ label: 'BLOCK', ops });
+        return ops[0]!.after.recordHandle;
+      }, places);
+      // The record names its source block by the handle of its table entry.
+      const record = writeArrayRecord(
+        {
+          blockRecords: new Map(),
+          blocks: new Map([['SRC', { recordHandle: source }]]),
+        } as unknown as Parameters<typeof writeArrayRecord>[0],
+        { params, source: 'SRC', removed: new Set(), replaced: new Map() },
+      );
+      const h = await page.evaluate((record) => {
+        const s = win().velmora.active!;
+        const common = () => ({
+          handle: s.journal.newHandle(),
+          layer: '0',
+          color: { aci: 256 },
+          linetype: 'ByLayer',
+          lineweight: -1,
+          ltscale: 1,
+          transparency: -1,
+          visible: true,
+        });
+        const o = (x: number, y: number) => ({ x, y, z: 0 });
+        const ins = {
+          ...common(),
+          type: 'INSERT',
+          block: '*U1',
+          insert: o(0, 0),
+          scale: { x: 1, y: 1, z: 1 },
+          rotation: 0,
+          attribs: [],
+          xdata: [record],
+        };
+        const text = {
+          ...common(),
+          type: 'TEXT',
+          text: '주석 문자',
+          style: 'Standard',
+          height: 5,
+          insert: o(60, 10),
+          rotation: 0,
+          widthFactor: 1,
+          oblique: 0,
+        };
+        const line = { ...common(), type: 'LINE', start: o(60, -10), end: o(110, -10) };
+        s.journal.commit({
+          label: 'ADD',
+          ops: [ins, text, line].map((entity) => ({ kind: 'add', block: '*MODEL_SPACE', entity })),
+        });
+        return { array: ins.handle, text: text.handle, line: line.handle };
+      }, record);
+      await type(page, 'PR');
+      await idle(page);
+
+      // A text and a line: the group 주석 is there, for the text alone.
+      await page.evaluate((hs) => win().velmora.setSelection(hs, 'replace'), [h.text, h.line]);
+      await settle(page);
+      expect((await groups(page)).map((g) => g.title)).toEqual(['일반', '주석', '종류별']);
+      const before = await depth(page);
+      await field(page, '주석').selectOption('1');
+      await settle(page);
+      expect(await depth(page)).toBe(before + 1);
+      expect(await field(page, '주석').inputValue()).toBe('1');
+      expect(await page.locator('.props-palette [data-field="pf-주석 축척"]').innerText()).toMatch(
+        /^1:1 …$/,
+      );
+
+      // A polar array clicked on one of its items.
+      await pickAt(page, 24, 0);
+      await page.evaluate((a) => win().velmora.setSelection([a], 'replace'), h.array);
+      await settle(page);
+      const arr = (await groups(page)).find((g) => g.title === '배열(원형)')!;
+      expect(arr.rows.slice(0, 4)).toEqual(['연관', '배열 유형', '항목', '항목 사이 각도']);
+      expect(await field(page, 'arr-항목 사이 각도').inputValue()).toBe('60°');
+      // A count that is not a whole number of at least 1 puts the shown one back.
+      for (const typed of ['0', '2.5']) {
+        await field(page, 'arr-항목').click();
+        await page.keyboard.press('Control+A');
+        await page.keyboard.type(typed);
+        await page.keyboard.press('Enter');
+        await settle(page);
+        expect(await field(page, 'arr-항목').inputValue()).toBe('6');
+      }
+      await page.screenshot({ path: `${SHOTS}/i95-palette-polar.png` });
     });
     await page.close();
   });

@@ -12,6 +12,12 @@ import { storeSetting } from '../shared/stored-settings';
 import { colorDisplayText, type PropertyListRow } from '../inquiry/property-groups';
 import { applyPropertyToSelection } from './apply-property';
 import { applyCurrentSetting, currentSettingRows, currentSettingsRecord } from './current-settings';
+import { dynamicPropertiesSection } from '../blocks/dynamic-commands';
+import {
+  annotativePropertyGroup,
+  arrayPropertyGroup,
+  currentAnnotationScaleRow,
+} from './palette-groups';
 import { installPaletteStyles } from './palette-style';
 import {
   informationGroups,
@@ -41,20 +47,10 @@ export const paletteTabs: readonly { key: PaletteTab; label: string }[] = [
   { key: 'find', label: '찾기' },
 ];
 
-export const NO_DRAWING_TEXT = '열린 도면이 없습니다.';
-export const NOTHING_SELECTED = '선택한 객체가 없습니다. 도면에서 객체를 클릭하십시오.';
+export const PALETTE_NO_DRAWING = '열린 도면이 없습니다.';
+export const PALETTE_NOTHING_SELECTED = '선택한 객체가 없습니다. 도면에서 객체를 클릭하십시오.';
 const NARROW = 760;
 const TEXT_TYPES = new Set(['TEXT', 'MTEXT', 'ATTDEF', 'DIMENSION', 'TOLERANCE', 'LEADER']);
-
-/** Groups other families add to the 특성 tab: given the palette and the selected objects. */
-export interface PaletteGroupHooks {
-  /** After 일반: the annotative group, or none. */
-  annotative?: (app: EditorController, objects: readonly EntityRecord[]) => HTMLElement | null;
-  /** Last in the current settings: the annotation scale row, or none. */
-  annotationScale?: (app: EditorController) => HTMLElement | null;
-  /** For one block reference, in order: its dynamic properties and its array group. */
-  insertGroups?: ((app: EditorController, handle: string) => HTMLElement | null)[];
-}
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
@@ -68,7 +64,6 @@ export class PropertiesPalette {
   dimFilter = 'all';
   width: number;
   sheet: number;
-  hooks: PaletteGroupHooks = {};
   /** The field whose edit caused the coming rebuild; it gets the focus back. */
   private editedKey: string | null = null;
   private queued = false;
@@ -171,7 +166,7 @@ export class PropertiesPalette {
       this.rebuilding = false;
     }
     if (!this.app.active) {
-      this.body.append(createElement('p', { class: 'pp-empty' }, NO_DRAWING_TEXT));
+      this.body.append(createElement('p', { class: 'pp-empty' }, PALETTE_NO_DRAWING));
       return;
     }
     if (this.tab === 'props') this.props();
@@ -204,7 +199,7 @@ export class PropertiesPalette {
       if (e) (objects.push(e), handles.push(h));
     }
     if (objects.length === 0) {
-      this.body.append(createElement('p', { class: 'pp-empty' }, NOTHING_SELECTED));
+      this.body.append(createElement('p', { class: 'pp-empty' }, PALETTE_NOTHING_SELECTED));
       this.currentSettings();
       return;
     }
@@ -216,7 +211,7 @@ export class PropertiesPalette {
       ),
     );
     this.editGroup('일반', generalPropertyRows, objects, handles);
-    const anno = this.hooks.annotative?.(this.app, objects);
+    const anno = annotativePropertyGroup(this.app, objects);
     if (anno) this.body.append(anno);
     const first = objects[0]!;
     const oneType = objects.every((e) => e.type === first.type);
@@ -232,10 +227,11 @@ export class PropertiesPalette {
       )
         this.body.append(this.textEditButton(first.handle));
       if (first.type === 'INSERT') {
-        for (const g of this.hooks.insertGroups ?? []) {
-          const el = g(this.app, first.handle);
+        for (const el of [
+          dynamicPropertiesSection(this.app, first.handle),
+          arrayPropertyGroup(this.app, first.handle),
+        ])
           if (el) this.body.append(el);
-        }
         const attrs = attributePropertyRows(first as never);
         if (attrs.length) this.editGroup('속성', attrs, objects, handles);
       }
@@ -257,7 +253,7 @@ export class PropertiesPalette {
           if (applyCurrentSetting(this.app, row, v)) this.requestRefresh();
         }),
       );
-    const scale = this.hooks.annotationScale?.(this.app);
+    const scale = currentAnnotationScaleRow(this.app);
     if (scale) section.append(scale);
   }
 
