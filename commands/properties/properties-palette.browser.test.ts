@@ -14,6 +14,7 @@ import {
   pickAt,
   printed,
   recorded,
+  toPage,
   type,
 } from '../../tools/editor-page-driver';
 
@@ -200,6 +201,24 @@ describe('the properties palette in the page', () => {
       );
       expect(radii).toEqual([7, 7]);
       expect(await depth(page)).toBe(before + 1);
+      expect(await field(page, '반지름').inputValue()).toBe('7.0000');
+      // The rebuilt tab gives the focus back to the field that was edited.
+      expect(
+        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset['field']),
+      ).toBe('pf-반지름');
+
+      // Undoing the change from the command line redraws the tab.
+      await page.locator('.cl-input').click();
+      await page.keyboard.type('U');
+      await page.keyboard.press('Enter');
+      await idle(page);
+      await settle(page);
+      expect(await field(page, '반지름').inputValue()).toBe('');
+      await page.locator('.cl-input').click();
+      await page.keyboard.type('REDO');
+      await page.keyboard.press('Enter');
+      await idle(page);
+      await settle(page);
       expect(await field(page, '반지름').inputValue()).toBe('7.0000');
 
       // Escape puts the shown text back and changes nothing; bad input names the field.
@@ -409,8 +428,13 @@ describe('the properties palette in the page', () => {
         });
         return { array: ins.handle, text: text.handle, line: line.handle };
       }, record);
-      await type(page, 'PR');
+      // A double click on a line, which has no editor of its own, opens 특성.
+      const at = await toPage(page, 85, -10);
+      await page.mouse.dblclick(at.x, at.y);
       await idle(page);
+      await settle(page);
+      expect(await page.locator('.props-palette:visible .pp-tab.on').innerText()).toBe('특성');
+      expect(await title(page)).toBe('선');
 
       // A text and a line: the group 주석 is there, for the text alone.
       await page.evaluate((hs) => win().velmora.setSelection(hs, 'replace'), [h.text, h.line]);

@@ -220,10 +220,10 @@ export class PropertiesPalette {
       if (rows.length) this.editGroup(typeGroupTitle(first.type), rows, objects, handles);
     }
     if (objects.length === 1) {
-      const m = first as { type: string; contentType?: number; mtext?: unknown };
+      const m = first as { contentType?: number; context?: { text?: unknown } };
       if (
         TEXT_TYPES.has(first.type) ||
-        (first.type === 'MULTILEADER' && m.contentType === 2 && m.mtext)
+        (first.type === 'MULTILEADER' && m.contentType === 2 && m.context?.text)
       )
         this.body.append(this.textEditButton(first.handle));
       if (first.type === 'INSERT') {
