@@ -204,11 +204,7 @@ export class PropertiesPalette {
       return;
     }
     this.body.append(
-      createElement(
-        'h3',
-        { class: 'pp-title', 'data-i18n-skip': true },
-        selectionTitle(objects as EntityCommon[]),
-      ),
+      createElement('h3', { class: 'pp-title' }, selectionTitle(objects as EntityCommon[])),
     );
     this.editGroup('일반', generalPropertyRows, objects, handles);
     const anno = annotativePropertyGroup(this.app, objects);
