@@ -5,6 +5,7 @@ import type { ArrayParams } from '../../core/document/arrays/array-params';
 import { writeArrayRecord } from '../../core/document/arrays/array-record';
 import type { EntityRecord } from '../../core/document/entities';
 import { modifyOp } from '../../core/document/journal-ops';
+import { withAnnotativeXdata } from '../../core/document/annotation/annotation-xdata';
 import { addAnnotationScales, editSession } from '../../core/entity/annotation/annotation-scales';
 import { arrayItemTransforms } from '../../core/entity/arrays/array-transforms';
 import { annotationTools } from '../../editor/views/annotation-scaling';
@@ -83,6 +84,46 @@ describe('the group 주석', () => {
     d.journal.commit({ label: 'OBJECTSCALE', ops: [...ops, modifyOp('*MODEL_SPACE', e, next)] });
     expect(annotativeModel(d.doc, [get(d, t!)])!.scaleText).toBe('1:50 (+1)');
     expect(annotativeModel(d.doc, [get(d, t!), get(d, u!)])!.scaleText).toBe('1:50');
+  });
+  it('shows references of annotative blocks as 예, read-only, without a scale button', () => {
+    const d = commandDrawing();
+    d.journal.commit({
+      label: 'BLOCK',
+      ops: [
+        {
+          kind: 'blockDef',
+          key: 'SIGN',
+          before: null,
+          after: {
+            name: 'SIGN',
+            handle: d.journal.newHandle(),
+            recordHandle: d.journal.newHandle(),
+            flags: 0,
+            basePoint: point3(0, 0, 0),
+            entities: [],
+            xdata: withAnnotativeXdata(undefined, true),
+          },
+        },
+      ] as never,
+    });
+    const ref = () =>
+      ({
+        ...newEntityCommon(),
+        type: 'INSERT',
+        handle: '',
+        block: 'SIGN',
+        insert: point3(0, 0, 0),
+        scale: point3(1, 1, 1),
+        rotation: 0,
+        attribs: [],
+      }) as unknown as EntityRecord;
+    const hs = add(d, ref(), ref());
+    const m = annotativeModel(
+      d.doc,
+      hs.map((h) => get(d, h)),
+    )!;
+    expect(m.row).toEqual({ kind: 'readonly', text: '예' });
+    expect(m.scaleText).toBeUndefined();
   });
 });
 
