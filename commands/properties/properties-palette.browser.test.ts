@@ -268,6 +268,20 @@ describe('the properties palette in the page', () => {
         ),
       ).not.toContain('wall');
 
+      // A colour chosen in the colour dialog.
+      await field(page, '색상').click();
+      await page.locator('.cp-cell[data-aci="1"]').first().dblclick();
+      await settle(page);
+      expect(await field(page, '색상').innerText()).toBe('빨간색');
+      expect(
+        await page.evaluate(
+          () =>
+            win().velmora.active!.doc.entityIndex.get(win().velmora.active!.selection[0]!)![
+              'color'
+            ],
+        ),
+      ).toEqual({ aci: 1 });
+
       // The side panel dragged 100 px wider keeps its width.
       const handle = page.locator('.props-palette .pp-handle');
       const box = (await handle.boundingBox())!;
