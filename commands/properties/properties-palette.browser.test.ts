@@ -463,6 +463,18 @@ describe('the properties palette in the page', () => {
         /^1:1 …$/,
       );
 
+      // The text alone offers its editor.
+      await page.evaluate((t) => win().velmora.setSelection([t], 'replace'), h.text);
+      await settle(page);
+      await page.locator('.props-palette button', { hasText: '문자 편집...' }).click();
+      await page.waitForFunction(() =>
+        (window as unknown as { printed: string[] }).printed.includes('명령: TEXTEDIT'),
+      );
+      // It edits that text in place without asking for an object.
+      await page.locator('.te-box').waitFor();
+      await page.keyboard.press('Escape');
+      await idle(page);
+
       // A polar array clicked on one of its items.
       await pickAt(page, 24, 0);
       await page.evaluate((a) => win().velmora.setSelection([a], 'replace'), h.array);

@@ -308,7 +308,8 @@ export class PropertiesPalette {
           'data-field': 'pf-문자 편집',
           onclick: () => {
             this.app.setSelection([handle], 'replace');
-            if (this.app.findCommand('TEXTEDIT')) void this.app.run('TEXTEDIT');
+            // The handle as the answer: the command edits that object without asking.
+            if (this.app.findCommand('TEXTEDIT')) void this.app.run('TEXTEDIT', handle);
           },
         },
         '문자 편집...',
