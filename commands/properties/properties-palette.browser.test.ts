@@ -495,4 +495,68 @@ describe('the properties palette in the page', () => {
     });
     await page.close();
   });
+
+  it('in Vietnamese keeps a layer named like an interface word as it is stored', async () => {
+    const page = await openPage({ width: 1280, height: 800 });
+    await recorded(page, SHOTS, 'i95-palette-vi', async () => {
+      await page.evaluate(() => localStorage.setItem('talven.kelvo.ui.lang', 'vi'));
+      await page.reload();
+      await page.waitForFunction(() => 'velmora' in window);
+      await page.evaluate(() => {
+        (globalThis as unknown as { win: () => unknown }).win = () => globalThis;
+      });
+      await newDrawing(page, [-20, -20, 100, 20]);
+      const h = await page.evaluate(() => {
+        const s = win().velmora.active!;
+        const name = '일반';
+        const line = {
+          handle: s.journal.newHandle(),
+          type: 'LINE',
+          layer: name,
+          color: { aci: 256 },
+          linetype: 'ByLayer',
+          lineweight: -1,
+          ltscale: 1,
+          transparency: -1,
+          visible: true,
+          start: { x: 0, y: 0, z: 0 },
+          end: { x: 60, y: 0, z: 0 },
+        };
+        const layer = {
+          name,
+          handle: s.journal.newHandle(),
+          flags: 0,
+          color: { aci: 3 },
+          off: false,
+          frozen: false,
+          locked: false,
+          linetype: 'Continuous',
+          lineweight: -3,
+          plot: true,
+          transparency: 255,
+        };
+        s.journal.commit({
+          label: 'SETUP',
+          ops: [
+            { kind: 'layer', key: name, before: null, after: layer },
+            { kind: 'add', block: '*MODEL_SPACE', entity: line },
+          ],
+        });
+        return line.handle;
+      });
+      await page.evaluate(() => win().velmora.ui.openPalette('props'));
+      await page.evaluate((x) => win().velmora.setSelection([x], 'replace'), h);
+      await settle(page);
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('.props-palette .prop-group-title')].some(
+          (t) => t.textContent === 'Chung',
+        ),
+      );
+      expect(
+        await field(page, '도면층').evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.text),
+      ).toBe('일반');
+      await page.screenshot({ path: `${SHOTS}/i95-palette-vi.png` });
+    });
+    await page.close();
+  });
 });

@@ -344,10 +344,18 @@ export class PropertiesPalette {
       for (const o of options)
         if (chosen === null && o.value.toUpperCase() === want.toUpperCase()) chosen = o.value;
       if (chosen === null && !common.varies) {
-        select.append(createElement('option', { value: want }, want));
+        select.append(createElement('option', { value: want, 'data-i18n-skip': true }, want));
         chosen = want;
       }
-      for (const o of options) select.append(createElement('option', { value: o.value }, o.label));
+      // A choice named as it is stored is a name from the drawing: the translator leaves it.
+      for (const o of options)
+        select.append(
+          createElement(
+            'option',
+            { value: o.value, 'data-i18n-skip': o.label === o.value ? true : null },
+            o.label,
+          ),
+        );
       select.value = chosen ?? '';
       select.addEventListener('change', () => {
         if (select.value === '' && common.varies) return;
