@@ -29,6 +29,7 @@ import { confirmBatchClose, type BatchPort } from './batch-close';
 import { buildRibbon, refreshRibbonState, runCmd, type RibbonHost } from './ribbon';
 import { PropertyCombos, type ControlsHost } from './property-combos';
 import { QuickLayerBar } from './quick-layer-bar';
+import { PropertiesPalette } from '../../commands/properties/properties-palette';
 import {
   installStripMenu,
   renderFileTabs,
@@ -41,13 +42,6 @@ import type { UploadedScene } from '../../view/gpu/uploaded-scene';
 
 export const LARGE_FILE_BYTES = 100 * 1024 * 1024;
 
-/** The commands that stand in for the palette's tabs until the palette is there. */
-const PALETTE_COMMANDS: Record<string, string> = {
-  layers: 'LAYER',
-  dims: 'DIMLIST',
-  find: 'FIND',
-  props: 'PROPERTIES',
-};
 const FILE_FILTER = '.dxf,.dwg,.scr,.lsp,.mnl,.DXF,.DWG,.SCR,.LSP,.MNL';
 
 /** Runs command scripts and loads LISP files once the script subsystem joins the page. */
@@ -86,6 +80,7 @@ export class AppShell {
   recentSeq = 0;
   statusBar: StatusBar | null = null;
   phone: PhoneView | null = null;
+  palette: PropertiesPalette | null = null;
   readonly controls: PropertyCombos;
   readonly quickLayer: QuickLayerBar;
   private dropZone!: HTMLElement;
@@ -201,11 +196,8 @@ export class AppShell {
     this.phone = new PhoneView(
       app,
       {
-        openPalette: (tab) => {
-          const cmd = PALETTE_COMMANDS[tab];
-          if (cmd && app.findCommand(cmd)) void app.run(cmd);
-        },
-        closePalette: () => undefined,
+        openPalette: (tab) => this.openPalette(tab),
+        closePalette: () => this.palette?.close(),
         modeChanged: () => {
           this.buildTitle();
           this.refreshStatus();
@@ -213,6 +205,7 @@ export class AppShell {
       },
       this.root,
     );
+    this.installPalette(app);
     const coarse = matchMedia?.('(pointer: coarse)').matches ?? false;
     if (shouldStartInViewMode(readStoredMode(), coarse, innerWidth, innerHeight))
       this.phone.apply(true);
@@ -222,6 +215,7 @@ export class AppShell {
       coords: this.coords,
       app,
       refreshRibbonState: () => refreshRibbonState(this.ribbonHost()),
+      openPalette: (tab) => this.openPalette(tab),
     });
     this.statusBar.build();
     app.selectionListeners.push(() => refreshRibbonState(this.ribbonHost()));
@@ -236,6 +230,34 @@ export class AppShell {
       this.refreshTabs();
       void this.refreshRecent();
     });
+  }
+
+  /** Opens the properties palette on a tab: "props", "layers", "dims" or "find". */
+  openPalette(tab: string): void {
+    this.palette?.open(tab);
+  }
+
+  private installPalette(app: EditorController): void {
+    const palette = new PropertiesPalette(app, this.workspace);
+    this.palette = palette;
+    app.selectionListeners.push(() => palette.requestRefresh());
+  }
+
+  /** Every step applied to the active drawing, undone and redone ones too, redraws the palette. */
+  private followJournal(): void {
+    const palette = this.palette;
+    const journal = this.app?.active?.journal;
+    if (!palette || !journal) return;
+    const before = journal.onLocalApplied;
+    if ((before as { palette?: true } | undefined)?.palette) return;
+    const hook = Object.assign(
+      (step: Parameters<NonNullable<typeof before>>[0]) => {
+        before?.(step);
+        palette.requestRefresh();
+      },
+      { palette: true as const },
+    );
+    journal.onLocalApplied = hook;
   }
 
   // ------------------------------------------------------------------ frame
@@ -397,6 +419,8 @@ export class AppShell {
   refreshStatus(): void {
     this.statusBar?.refresh();
     this.phone?.refresh();
+    this.followJournal();
+    this.palette?.requestRefresh();
   }
 
   setCoords(text: string): void {

@@ -73,15 +73,18 @@ describe('typing commands in the started editor', () => {
       }
     }));
 
-  it('says a palette is not ready yet, typed, by Ctrl+1 and from the ribbon', () =>
-    recorded(page, SHOTS, 'palette-not-ready', async () => {
+  it('opens the palette on its tab, typed, by Ctrl+1 and from the ribbon', () =>
+    recorded(page, SHOTS, 'palette-tabs', async () => {
+      const openTab = () => page.locator('.props-palette:visible .pp-tab.on').innerText();
       await page.locator('.cl-input').focus();
       await page.keyboard.type('LA');
       await page.keyboard.press('Enter');
-      expect((await printed(page)).slice(-2)).toEqual(['명령: LAYER', '도면층 특성 — 준비 중']);
+      expect((await printed(page)).at(-1)).toBe('명령: LAYER');
+      expect(await openTab()).toBe('도면층');
       await clickDrawing(page);
       await page.keyboard.press('Control+1');
-      expect((await printed(page)).slice(-2)).toEqual(['명령: PROPERTIES', '특성 — 준비 중']);
+      expect((await printed(page)).at(-1)).toBe('명령: PROPERTIES');
+      expect(await openTab()).toBe('특성');
       // The home tab's layer panel, folded into its button at this window width.
       await page.locator('.rb-tab', { hasText: '홈' }).click();
       await page
@@ -92,7 +95,10 @@ describe('typing commands in the started editor', () => {
         .locator('button:visible, [role="menuitem"]:visible', { hasText: '도면층 특성' })
         .first()
         .click();
-      expect((await printed(page)).slice(-2)).toEqual(['명령: LAYER', '도면층 특성 — 준비 중']);
+      expect((await printed(page)).at(-1)).toBe('명령: LAYER');
+      expect(await openTab()).toBe('도면층');
+      await page.locator('.props-palette .pp-close').click();
+      expect(await page.locator('.props-palette:visible').count()).toBe(0);
     }));
 
   it('takes Hangul typed over the drawing into the command line, inserted or composed', () =>
