@@ -14,6 +14,7 @@ import {
   LISP_MESSAGES,
   LispBuiltin,
   LispError,
+  LispReal,
   LispSymbol,
   PickSet,
   SpecialForm,
@@ -450,13 +451,23 @@ export class LispEvaluator {
                 a = r.args;
                 mode = APPLY;
               } else throw new LispError(`잘못된 함수: ${String(r)}`);
-            } else if (r !== null && typeof r === 'object' && isResumable(r)) {
-              stack.push(new ResumeFrame(r));
-              v = null;
+            } else if (
+              typeof r !== 'object' ||
+              r === null ||
+              r instanceof Cons ||
+              r instanceof LispReal ||
+              r instanceof LispSymbol
+            ) {
+              // The common values first: asking any object for a generator's methods is slow.
+              v = r;
               mode = RETURN;
             } else if (r instanceof Promise) {
               v = await r;
               this.checkCancel();
+              mode = RETURN;
+            } else if (isResumable(r)) {
+              stack.push(new ResumeFrame(r));
+              v = null;
               mode = RETURN;
             } else {
               v = r as LispValue;

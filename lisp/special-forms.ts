@@ -33,10 +33,17 @@ function* evalAllButLast(forms: LispValue[]): Generator<EvalRequest, void, LispV
   for (let i = 0; i < forms.length - 1; i++) yield new EvalRequest(forms[i]!);
 }
 
-function* runBody(forms: LispValue[], from: number): Generator<EvalRequest, LispValue, LispValue> {
-  let last: LispValue = null;
-  for (let i = from; i < forms.length; i++) last = yield new EvalRequest(forms[i]!);
-  return last;
+function ifBranch(test: LispValue, then: Cons, rest: LispValue): LispValue | TailEval {
+  if (test !== null) return new TailEval(then.car);
+  return rest instanceof Cons ? new TailEval(rest.car) : null;
+}
+
+function* ifResume(test: LispValue, then: Cons, rest: LispValue): Resumable {
+  return ifBranch(yield new EvalRequest(test), then, rest);
+}
+
+function* setqResume(s: LispSymbol, x: LispValue): Resumable {
+  return (s.value = yield new EvalRequest(x));
 }
 
 export function installSpecialForms(ev: LispEvaluator): void {
@@ -58,15 +65,20 @@ export function installSpecialForms(ev: LispEvaluator): void {
   });
 
   ev.special('SETQ', (form) => {
+    const c1 = form.cdr;
+    if (c1 instanceof Cons && c1.car instanceof LispSymbol) {
+      const c2 = c1.cdr;
+      if (c2 instanceof Cons && c2.cdr === null) {
+        // One pair, the usual case, without an array.
+        const s = c1.car;
+        if (isAtomForm(c2.car)) return (s.value = atomValue(c2.car));
+        return setqResume(s, c2.car);
+      }
+    }
     const p = parts(form);
     for (let i = 0; i < p.length; i += 2) {
       if (!(p[i] instanceof LispSymbol)) throw badArgType('symbolp', p[i]!);
       if (i + 1 >= p.length) throw tooFew();
-    }
-    if (p.length === 2 && isAtomForm(p[1]!)) {
-      const v = atomValue(p[1]!);
-      (p[0] as LispSymbol).value = v;
-      return v;
     }
     return (function* (): Resumable {
       let last: LispValue = null;
@@ -109,15 +121,19 @@ export function installSpecialForms(ev: LispEvaluator): void {
   });
 
   ev.special('IF', (form) => {
-    const p = parts(form);
-    if (p.length < 2) throw tooFew();
-    if (p.length > 3) throw new LispError(LISP_MESSAGES.tooMany);
-    const branch = (test: LispValue): LispValue | TailEval =>
-      test !== null ? new TailEval(p[1]!) : p.length === 3 ? new TailEval(p[2]!) : null;
-    if (isAtomForm(p[0]!)) return branch(atomValue(p[0]!));
-    return (function* (): Resumable {
-      return branch(yield new EvalRequest(p[0]!));
-    })();
+    // Walked by hand rather than through an array: IF runs on every step of most loops.
+    const c1 = form.cdr;
+    const c2 = c1 instanceof Cons ? c1.cdr : null;
+    if (!(c1 instanceof Cons) || !(c2 instanceof Cons)) throw tooFew();
+    const c3 = c2.cdr;
+    if (c3 !== null) {
+      if (!(c3 instanceof Cons)) throw badArgType('listp', form);
+      if (c3.cdr instanceof Cons) throw new LispError(LISP_MESSAGES.tooMany);
+      if (c3.cdr !== null) throw badArgType('listp', form);
+    }
+    const test = c1.car;
+    if (isAtomForm(test)) return ifBranch(atomValue(test), c2, c3);
+    return ifResume(test, c2, c3);
   });
 
   ev.special('COND', (form) => {
@@ -142,7 +158,9 @@ export function installSpecialForms(ev: LispEvaluator): void {
     if (p.length === 0) throw tooFew();
     return (function* (): Resumable {
       let last: LispValue = null;
-      while ((yield new EvalRequest(p[0]!)) !== null) last = yield* runBody(p, 1);
+      while ((yield new EvalRequest(p[0]!)) !== null) {
+        for (let i = 1; i < p.length; i++) last = yield new EvalRequest(p[i]!);
+      }
       return last;
     })();
   });
@@ -154,7 +172,9 @@ export function installSpecialForms(ev: LispEvaluator): void {
       const count = yield new EvalRequest(p[0]!);
       if (typeof count !== 'number') throw badArgType('fixnump', count);
       let last: LispValue = null;
-      for (let i = 0; i < count; i++) last = yield* runBody(p, 1);
+      for (let k = 0; k < count; k++) {
+        for (let i = 1; i < p.length; i++) last = yield new EvalRequest(p[i]!);
+      }
       return last;
     })();
   });
@@ -174,7 +194,7 @@ export function installSpecialForms(ev: LispEvaluator): void {
         let last: LispValue = null;
         for (const item of items) {
           name.value = item;
-          last = yield* runBody(p, 2);
+          for (let i = 2; i < p.length; i++) last = yield new EvalRequest(p[i]!);
         }
         return last;
       } finally {
