@@ -101,6 +101,9 @@ describe('errors, catching and *error*', () => {
     );
     expect(await l.run(`(read "${'('.repeat(200_000)}")`)).toBe(`; 오류: ${LISP_MESSAGES.stack}`);
     expect(await l.run('(+ 1 2)')).toBe('3');
+    expect(
+      await l.run('(setq l nil) (repeat 200000 (setq l (cons 1 l))) (length (append l l))'),
+    ).toBe('400000');
   });
 
   it('reads a text form by form, so forms before a syntax error have run', async () => {

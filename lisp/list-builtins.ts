@@ -104,7 +104,8 @@ export function installListBuiltins(ev: LispEvaluator): void {
     const tail = a[a.length - 1]!;
     if (tail !== null && !(tail instanceof Cons)) throw badArgType('listp', tail);
     const head: LispValue[] = [];
-    for (let i = 0; i < a.length - 1; i++) head.push(...argList(a[i]!));
+    // Element by element: spreading a long list into push overflows the host's argument stack.
+    for (let i = 0; i < a.length - 1; i++) for (const e of argList(a[i]!)) head.push(e);
     return arrayToLispList(head, tail);
   });
   ev.def('MEMBER', 2, 2, ([item, list]) => {
