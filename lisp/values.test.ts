@@ -129,8 +129,8 @@ describe('printing and reading back', () => {
       const v = value(0);
       const back = new LispReader(lispPrin1(v), syms).read();
       expect(back).not.toBe(END_OF_INPUT);
-      // Reals keep six digits in print, so they compare within the print's precision.
-      expect(lispEqual(back as LispValue, v, 1e-5 * 1e8), lispPrin1(v)).toBe(true);
+      // The reals are made with six significant digits, so their printed form reads back exactly.
+      expect(lispEqual(back as LispValue, v), lispPrin1(v)).toBe(true);
     }
   });
 });
