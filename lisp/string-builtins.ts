@@ -69,7 +69,14 @@ export function installStringBuiltins(ev: LispEvaluator, readVariable: LispVaria
   );
   ev.def('ATOI', 1, 1, ([s]) => {
     const m = LEADING_INT.exec(argString(s!));
-    return m ? Number(BigInt.asIntN(32, BigInt(m[1]!))) : 0;
+    if (!m) return 0;
+    // Digit by digit modulo 2^32: exact for any length, and linear in it.
+    const digits = m[1]!;
+    let r = 0;
+    for (let i = /^[+-]/.test(digits) ? 1 : 0; i < digits.length; i++) {
+      r = (Math.imul(r, 10) + digits.charCodeAt(i) - 48) | 0;
+    }
+    return digits.startsWith('-') ? -r | 0 : r;
   });
   ev.def('ATOF', 1, 1, ([s]) => {
     const m = LEADING_REAL.exec(argString(s!));

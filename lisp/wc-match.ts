@@ -61,7 +61,7 @@ function compilePiece(text: string, ignoreCase: boolean): Piece {
   for (let i = 0; i < chars.length; i++) {
     const c = chars[i]!;
     if (c === '*') {
-      if (steps[steps.length - 1] !== null || steps.length === 0) steps.push(null);
+      if (steps[steps.length - 1] !== null) steps.push(null);
     } else if (c === '?') steps.push(() => true);
     else if (c === '#') steps.push(isDigit);
     else if (c === '@') steps.push(isLetter);
