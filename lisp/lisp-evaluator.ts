@@ -176,13 +176,16 @@ export class LispEvaluator {
   }
 
   write(text: string): void {
-    this.lineBuf += text;
-    let nl = this.lineBuf.indexOf('\n');
-    while (nl >= 0) {
-      const line = this.lineBuf.slice(0, nl).replace(/\r/g, '');
-      this.lineBuf = this.lineBuf.slice(nl + 1);
+    // Only new text is searched for line ends, so a long line built piece by piece stays linear.
+    if (!text.includes('\n')) {
+      this.lineBuf += text;
+      return;
+    }
+    const lines = (this.lineBuf + text).split('\n');
+    this.lineBuf = lines.pop()!;
+    for (const raw of lines) {
+      const line = raw.replace(/\r/g, '');
       if (line !== '') this.opts.print(ISOLATE_START + line + ISOLATE_END, 'normal');
-      nl = this.lineBuf.indexOf('\n');
     }
   }
 
