@@ -92,6 +92,12 @@ describe('errors, catching and *error*', () => {
     const r = await l.ev.evalText('(while t)');
     expect(r.ok || r.error.message).toBe('반복 한도(1,000,000단계)를 넘었습니다');
     expect(pauses).toBeGreaterThan(100);
+    // A program that catches the limit and tries again still ends.
+    const again = await l.ev.evalText(
+      "(while t (vl-catch-all-apply '(lambda () (while t)) nil))",
+      false,
+    );
+    expect(again.ok || again.error.message).toBe('반복 한도(1,000,000단계)를 넘었습니다');
   });
 
   it('turns the host limits into LISP errors', async () => {

@@ -221,7 +221,11 @@ export class LispEvaluator {
   async checkpoint(): Promise<void> {
     this.nextCheck = this.steps + 4096;
     if (this.steps > this.maxSteps) {
-      throw new LispError(`반복 한도(${this.maxSteps.toLocaleString('en-US')}단계)를 넘었습니다`);
+      throw new LispError(
+        `반복 한도(${this.maxSteps.toLocaleString('en-US')}단계)를 넘었습니다`,
+        'error',
+        true,
+      );
     }
     const pause = this.opts.pause;
     if (pause && performance.now() - this.sliceStart > this.sliceMs) {
@@ -481,7 +485,7 @@ export class LispEvaluator {
         }
       } catch (e) {
         const err = normalizeLispError(e);
-        if (err.kind !== 'error') throw err;
+        if (err.kind !== 'error' || err.passesCatch) throw err;
         let at = -1;
         for (let i = stack.length - 1; i >= base; i--) {
           if (stack[i]!.kind === CATCH) {

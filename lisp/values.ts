@@ -144,9 +144,14 @@ export function isResumable(x: unknown): x is Resumable {
 export type LispErrorKind = 'error' | 'cancel' | 'exit';
 
 export class LispError extends Error {
+  /**
+   * `passesCatch`: VL-CATCH-ALL-APPLY lets it through, as it does a cancel; the cycle budget of a
+   * run is spent for good, and a program that caught it would loop on without end.
+   */
   constructor(
     message: string,
     readonly kind: LispErrorKind = 'error',
+    readonly passesCatch = false,
   ) {
     super(message);
     this.name = 'LispError';
