@@ -176,7 +176,7 @@ export class LispEvaluator {
   }
 
   write(text: string): void {
-    // Only new text is searched for line ends, so a long line built piece by piece stays linear.
+    // Only new text is searched for line ends, so a long line written bit by bit stays linear.
     if (!text.includes('\n')) {
       this.lineBuf += text;
       return;
