@@ -42,6 +42,22 @@ describe('calls and frames', () => {
   });
 });
 
+describe('entry points', () => {
+  it('reports each DEFUN and calls functions and forms from the host', async () => {
+    const l = testLisp();
+    const defined: string[] = [];
+    l.ev.onDefun = (name, fn) => defined.push(`${name}/${fn.params.length}`);
+    await l.run('(defun c:hello (/ a) 1) (defun-q twice (x) (* 2 x))');
+    expect(defined).toEqual(['C:HELLO/0', 'TWICE/1']);
+    expect(await l.ev.callFunction(l.ev.valueOf('TWICE'), [21])).toEqual({ ok: true, value: 42 });
+    const form = l.ev.sym('PI');
+    const r = await l.ev.evaluate(form);
+    expect(r.ok && l.ev.princText(r.value)).toBe('3.14159');
+    expect(l.ev.valueOf('NO-SUCH-SYMBOL')).toBeNull();
+    expect(l.ev.syms.find('NO-SUCH-SYMBOL')).toBeUndefined();
+  });
+});
+
 describe('errors, catching and *error*', () => {
   it('catches errors of kind error with VL-CATCH-ALL-APPLY', async () => {
     const l = testLisp();
