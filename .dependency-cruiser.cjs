@@ -92,6 +92,14 @@ module.exports = {
       to: { path: banned },
     })),
     {
+      name: 'lisp-builds-on-core',
+      severity: 'error',
+      comment:
+        'The LISP language runs headless: it uses the drawing core and nothing of the page above it.',
+      from: { path: '^lisp/' },
+      to: { path: '^(io|scene|engine|view|app|editor|commands|site)/' },
+    },
+    {
       name: 'desktop-stands-apart',
       severity: 'error',
       comment: 'The host reaches the page only through its bridge.',

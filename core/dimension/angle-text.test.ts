@@ -157,6 +157,11 @@ describe('DISTOF and ANGTOF', () => {
     expect(r).toBeLessThan(2 * Math.PI);
   });
 
+  it('reads a bearing whose middle holds line breaks and refuses a long blank one', () => {
+    expect(parseLispAngle('N\n45d\nE', 0)! / DEG).toBeCloseTo(45, 9);
+    expect(parseLispAngle(`N${' '.repeat(500)}x`, 0)).toBeUndefined();
+  });
+
   it.each([['N abc E'], ['Nonsense'], ['45x'], ['']])('ANGTOF %s reads nothing', (text) => {
     expect(parseLispAngle(text, 0)).toBeUndefined();
   });

@@ -153,13 +153,13 @@ export function parseLispAngle(text: string, mode: number): number | undefined {
   const t = String(text).trim();
   if (t.length > MAX_INPUT) return undefined;
   let v: number | undefined;
-  const b = BEARING.exec(t);
-  if (b) {
-    const middle = b[2]!;
+  if (BEARING_FORM.test(t)) {
+    // Sliced rather than matched: a pattern with blanks on both sides of a lazy middle backtracks.
+    const middle = t.slice(1, -1).trim();
     const x = middle === '' ? 0 : angleFromText(middle, 0);
     if (x === undefined) return undefined;
-    const ns = b[1]!.toUpperCase();
-    const ew = b[3]!.toUpperCase();
+    const ns = t[0]!.toUpperCase();
+    const ew = t[t.length - 1]!.toUpperCase();
     const q = Math.PI / 2;
     if (ns === 'N') v = ew === 'E' ? q - x : q + x;
     else v = ew === 'E' ? 3 * q + x : 3 * q - x;
@@ -245,8 +245,7 @@ export function trackingAngleText(
 
 /** Longer text is no angle anyone typed; refused before the bearing pattern runs. */
 const MAX_INPUT = 512;
-const BEARING = /^([NS])\s*(.*?)\s*([EW])$/i;
-const BEARING_FORM = /^[NS].*[EW]$/i;
+const BEARING_FORM = /^[NS][\s\S]*[EW]$/i;
 const COMPASS = /^[NSEW]$/i;
 const COMPASS_RADIANS: Readonly<Record<string, number>> = {
   N: Math.PI / 2,

@@ -1,0 +1,605 @@
+// The LISP machine: an explicit frame stack with dynamic binding, so recursion depth is a
+// configured limit rather than the host's, tail calls run in constant space, and a run can be
+// suspended for a prompt, a repaint or Escape at any cycle.
+import { LispReader } from './lisp-reader';
+import {
+  ApplyRequest,
+  CatchAllError,
+  CatchApplyRequest,
+  Cons,
+  Control,
+  END_OF_INPUT,
+  EntityName,
+  EvalRequest,
+  LISP_MESSAGES,
+  LispBuiltin,
+  LispError,
+  LispReal,
+  LispSymbol,
+  PickSet,
+  SpecialForm,
+  SymbolTable,
+  TailApply,
+  TailEval,
+  UserFunction,
+  badArgType,
+  isResumable,
+  lispPrin1,
+  lispPrinc,
+  type BuiltinFn,
+  type BuiltinResult,
+  type LispValue,
+  type Resumable,
+  type SpecialFn,
+} from './values';
+
+export type LispPrintStyle = 'normal' | 'error';
+
+export interface LispEvaluatorOptions {
+  print: (text: string, style: LispPrintStyle) => void;
+  pause?: () => Promise<void>;
+}
+
+export type LispRunResult = { ok: true; value: LispValue } | { ok: false; error: LispError };
+
+/** Names the web edition cannot offer; calling one says so instead of "no definition". */
+export const UNAVAILABLE_FUNCTION_PATTERN =
+  /^(VLA|VLAX|VLR|VL-FILE|VL-REGISTRY|VL-VBA|VL-VLX|DOS_|ACET-FILE|ACET-REG)/;
+
+// Program output is kept apart from the interface translator (the isolation marks of the UI kit).
+const ISOLATE_START = '\u2068';
+const ISOLATE_END = '\u2069';
+const stripIsolates = (t: string): string => t.replace(/[\u2068\u2069]/g, '');
+
+const ARGS = 0;
+const BODY = 1;
+const BIND = 2;
+const RESUME = 3;
+const CATCH = 4;
+
+class ArgsFrame {
+  readonly kind = ARGS;
+  readonly args: LispValue[] = [];
+  constructor(
+    public fn: LispBuiltin | UserFunction | undefined,
+    public rest: LispValue,
+  ) {}
+}
+class BodyFrame {
+  readonly kind = BODY;
+  constructor(public rest: LispValue) {}
+}
+class BindFrame {
+  readonly kind = BIND;
+  constructor(
+    readonly syms: LispSymbol[],
+    readonly olds: LispValue[],
+  ) {}
+}
+class ResumeFrame {
+  readonly kind = RESUME;
+  constructor(readonly gen: Resumable) {}
+}
+class CatchFrame {
+  readonly kind = CATCH;
+}
+type Frame = ArgsFrame | BodyFrame | BindFrame | ResumeFrame | CatchFrame;
+
+const EVAL = 0;
+const APPLY = 1;
+const RETURN = 2;
+const RESULT = 3; // not a cycle of its own: a special form's or built-in's result is taken apart
+
+export function normalizeLispError(e: unknown): LispError {
+  if (e instanceof LispError) return e;
+  if (e instanceof RangeError) {
+    if (/call stack/i.test(e.message)) return new LispError(LISP_MESSAGES.stack);
+    if (/invalid (string|array|typed array) length|allocation failed/i.test(e.message)) {
+      return new LispError(LISP_MESSAGES.tooLong);
+    }
+  }
+  if (e instanceof Error) {
+    if (e.name === 'CancelError' || e.message === '취소') {
+      return new LispError(LISP_MESSAGES.cancel, 'cancel');
+    }
+    return new LispError(e.message);
+  }
+  return new LispError(String(e));
+}
+
+export class LispEvaluator {
+  readonly syms = new SymbolTable();
+  readonly T: LispSymbol;
+  readonly EMPTY = new LispSymbol('');
+  maxStack = 200_000;
+  maxSteps = 200_000_000;
+  sliceMs = 30;
+  readonly stack: Frame[] = [];
+  steps = 0;
+  nextCheck = 4096;
+  sliceStart = 0;
+  cancelled = false;
+  inError = false;
+  lineBuf = '';
+  readonly enames = new Map<string, EntityName>();
+  pickSerial = 0;
+  listLambdas = new WeakMap<Cons, UserFunction>();
+  active = 0;
+  onDefun: ((name: string, fn: UserFunction) => void) | undefined;
+  private readonly lambdaSym: LispSymbol;
+
+  constructor(readonly opts: LispEvaluatorOptions) {
+    this.T = this.syms.intern('T');
+    this.T.value = this.T;
+    this.lambdaSym = this.syms.intern('LAMBDA');
+  }
+
+  def(
+    name: string,
+    min: number,
+    max: number,
+    fn: (args: LispValue[], ev: LispEvaluator) => BuiltinResult,
+  ): LispBuiltin {
+    const b = new LispBuiltin(name.toUpperCase(), fn as BuiltinFn, min, max);
+    this.syms.intern(name).value = b;
+    return b;
+  }
+
+  special(
+    name: string,
+    fn: (form: Cons, ev: LispEvaluator) => LispValue | Control | Resumable,
+  ): SpecialForm {
+    const s = new SpecialForm(name.toUpperCase(), fn as SpecialFn);
+    this.syms.intern(name).value = s;
+    return s;
+  }
+
+  sym(name: string): LispSymbol {
+    return this.syms.intern(name);
+  }
+
+  bool(flag: boolean): LispValue {
+    return flag ? this.T : null;
+  }
+
+  ename(handle: string): EntityName {
+    let e = this.enames.get(handle);
+    if (!e) {
+      e = new EntityName(handle);
+      this.enames.set(handle, e);
+    }
+    return e;
+  }
+
+  pickSet(handles: string[]): PickSet {
+    return new PickSet(handles, ++this.pickSerial);
+  }
+
+  write(text: string): void {
+    // Only new text is searched for line ends, so a long line written bit by bit stays linear.
+    if (!text.includes('\n')) {
+      this.lineBuf += text;
+      return;
+    }
+    const lines = (this.lineBuf + text).split('\n');
+    this.lineBuf = lines.pop()!;
+    for (const raw of lines) {
+      const line = raw.replace(/\r/g, '');
+      if (line !== '') this.opts.print(ISOLATE_START + line + ISOLATE_END, 'normal');
+    }
+  }
+
+  flush(): void {
+    const rest = this.lineBuf.replace(/\r/g, '');
+    this.lineBuf = '';
+    if (rest !== '') this.opts.print(ISOLATE_START + rest + ISOLATE_END, 'normal');
+  }
+
+  takeLine(): string {
+    const rest = this.lineBuf;
+    this.lineBuf = '';
+    return rest;
+  }
+
+  echo(value: LispValue): void {
+    this.write(lispPrin1(value));
+    this.flush();
+  }
+
+  cancel(): void {
+    if (this.active > 0) this.cancelled = true;
+  }
+
+  isCancelled(): boolean {
+    return this.cancelled;
+  }
+
+  checkCancel(): void {
+    if (this.cancelled) throw new LispError(LISP_MESSAGES.cancel, 'cancel');
+  }
+
+  async checkpoint(): Promise<void> {
+    this.nextCheck = this.steps + 4096;
+    if (this.steps > this.maxSteps) {
+      throw new LispError(
+        `반복 한도(${this.maxSteps.toLocaleString('en-US')}단계)를 넘었습니다`,
+        'error',
+        true,
+      );
+    }
+    const pause = this.opts.pause;
+    if (pause && performance.now() - this.sliceStart > this.sliceMs) {
+      await pause();
+      this.sliceStart = performance.now();
+    }
+    this.checkCancel();
+  }
+
+  callable(x: LispValue): LispBuiltin | UserFunction | undefined {
+    if (x instanceof LispBuiltin || x instanceof UserFunction) return x;
+    if (!(x instanceof Cons)) return undefined;
+    const cached = this.listLambdas.get(x);
+    if (cached) return cached;
+    let params: LispValue;
+    let body: LispValue;
+    if (x.car === this.lambdaSym) {
+      const rest = x.cdr instanceof Cons ? x.cdr : null;
+      params = rest ? rest.car : null;
+      body = rest ? rest.cdr : null;
+    } else {
+      if (x.car !== null && !(x.car instanceof Cons)) return undefined;
+      params = x.car;
+      body = x.cdr;
+    }
+    const fn = this.makeLambda(params, body, '');
+    this.listLambdas.set(x, fn);
+    return fn;
+  }
+
+  makeLambda(params: LispValue, body: LispValue, name: string): UserFunction {
+    const ps: LispSymbol[] = [];
+    const locals: LispSymbol[] = [];
+    let inLocals = false;
+    let c = params;
+    while (c instanceof Cons) {
+      const s = c.car;
+      if (!(s instanceof LispSymbol)) throw badArgType('symbolp', s);
+      if (s.name === '/' && !inLocals) inLocals = true;
+      else (inLocals ? locals : ps).push(s);
+      c = c.cdr;
+    }
+    if (c !== null) throw badArgType('listp', params);
+    return new UserFunction(ps, locals, body, name);
+  }
+
+  noFunction(head: LispSymbol, value: LispValue): LispError {
+    if (value === null) {
+      return UNAVAILABLE_FUNCTION_PATTERN.test(head.name)
+        ? new LispError(`${head.name}: ${LISP_MESSAGES.web}`)
+        : new LispError(`함수 정의 없음: ${head.name}`);
+    }
+    return new LispError(`잘못된 함수: ${lispPrin1(value)}`);
+  }
+
+  /** Runs the machine from here: evaluates `form`, or applies `fn` to `args` when fn is given. */
+  async exec(form: LispValue, fn?: LispValue, args?: LispValue[]): Promise<LispValue> {
+    const stack = this.stack;
+    const base = stack.length;
+    let mode = fn === undefined ? EVAL : APPLY;
+    let x: LispValue = form;
+    let f: LispValue = fn ?? null;
+    let a: LispValue[] = args ?? [];
+    let v: LispValue = null;
+    let r: BuiltinResult = null;
+    for (;;) {
+      try {
+        for (;;) {
+          if (mode !== RESULT && ++this.steps >= this.nextCheck) await this.checkpoint();
+          if (mode === EVAL) {
+            if (x instanceof LispSymbol) {
+              v = x.value;
+              mode = RETURN;
+            } else if (!(x instanceof Cons)) {
+              v = x;
+              mode = RETURN;
+            } else {
+              const head = x.car;
+              if (head instanceof LispSymbol) {
+                const hv = head.value;
+                if (hv instanceof SpecialForm) {
+                  r = hv.fn(x, this);
+                  mode = RESULT;
+                  continue;
+                }
+                const callee =
+                  hv instanceof LispBuiltin || hv instanceof UserFunction ? hv : this.callable(hv);
+                if (!callee) throw this.noFunction(head, hv);
+                const argForms = x.cdr;
+                if (argForms instanceof Cons) {
+                  stack.push(new ArgsFrame(callee, argForms.cdr));
+                  x = argForms.car;
+                } else {
+                  f = callee;
+                  a = [];
+                  mode = APPLY;
+                }
+              } else if (head instanceof Cons) {
+                stack.push(new ArgsFrame(undefined, x.cdr));
+                x = head;
+              } else throw new LispError(`잘못된 함수: ${lispPrin1(head)}`);
+            }
+          } else if (mode === APPLY) {
+            if (stack.length - base > this.maxStack) throw new LispError(LISP_MESSAGES.stack);
+            if (f instanceof LispBuiltin) {
+              if (a.length < f.min) throw new LispError(LISP_MESSAGES.tooFew);
+              if (f.max !== -1 && a.length > f.max) throw new LispError(LISP_MESSAGES.tooMany);
+              r = f.fn(a, this);
+              mode = RESULT;
+              continue;
+            }
+            const uf = this.callable(f);
+            if (!uf) throw new LispError(`잘못된 함수: ${lispPrin1(f)}`);
+            const u = uf as UserFunction;
+            const params = u.params;
+            if (a.length < params.length) throw new LispError(LISP_MESSAGES.tooFew);
+            if (a.length > params.length) throw new LispError(LISP_MESSAGES.tooMany);
+            const locals = u.locals;
+            const topFrame = stack.length > base ? stack[stack.length - 1]! : undefined;
+            if (topFrame !== undefined && topFrame.kind === BIND) {
+              // A call in tail position adds to the bindings already saved instead of stacking.
+              const saved = topFrame.syms;
+              for (let i = 0; i < params.length; i++) {
+                const s = params[i]!;
+                if (!saved.includes(s)) {
+                  saved.push(s);
+                  topFrame.olds.push(s.value);
+                }
+              }
+              for (let i = 0; i < locals.length; i++) {
+                const s = locals[i]!;
+                if (!saved.includes(s)) {
+                  saved.push(s);
+                  topFrame.olds.push(s.value);
+                }
+              }
+            } else {
+              const syms = locals.length === 0 ? params.slice() : params.concat(locals);
+              const olds = new Array<LispValue>(syms.length);
+              for (let i = 0; i < syms.length; i++) olds[i] = syms[i]!.value;
+              stack.push(new BindFrame(syms, olds));
+            }
+            for (let i = 0; i < params.length; i++) params[i]!.value = a[i]!;
+            for (let i = 0; i < locals.length; i++) locals[i]!.value = null;
+            const body = u.body;
+            if (body instanceof Cons) {
+              if (body.cdr instanceof Cons) stack.push(new BodyFrame(body.cdr));
+              x = body.car;
+              mode = EVAL;
+            } else {
+              v = null;
+              mode = RETURN;
+            }
+          } else if (mode === RETURN) {
+            if (stack.length === base) return v;
+            const fr = stack[stack.length - 1]!;
+            switch (fr.kind) {
+              case ARGS: {
+                if (fr.fn === undefined) {
+                  const c = this.callable(v);
+                  if (!c) throw new LispError(`잘못된 함수: ${lispPrin1(v)}`);
+                  fr.fn = c;
+                } else fr.args.push(v);
+                const rest = fr.rest;
+                if (rest instanceof Cons) {
+                  fr.rest = rest.cdr;
+                  x = rest.car;
+                  mode = EVAL;
+                } else {
+                  stack.pop();
+                  f = fr.fn;
+                  a = fr.args;
+                  mode = APPLY;
+                }
+                break;
+              }
+              case BODY: {
+                const rest = fr.rest as Cons;
+                if (rest.cdr instanceof Cons) fr.rest = rest.cdr;
+                else stack.pop();
+                x = rest.car;
+                mode = EVAL;
+                break;
+              }
+              case BIND: {
+                stack.pop();
+                const { syms, olds } = fr;
+                for (let i = syms.length - 1; i >= 0; i--) syms[i]!.value = olds[i]!;
+                break;
+              }
+              case CATCH:
+                stack.pop();
+                break;
+              case RESUME: {
+                const step = fr.gen.next(v);
+                if (step.done) {
+                  stack.pop();
+                  r = step.value;
+                  mode = RESULT;
+                  break;
+                }
+                const req = step.value;
+                if (req instanceof EvalRequest) {
+                  x = req.x;
+                  mode = EVAL;
+                } else if (req instanceof CatchApplyRequest) {
+                  stack.push(new CatchFrame());
+                  f = req.fn;
+                  a = req.args;
+                  mode = APPLY;
+                } else if (req instanceof ApplyRequest) {
+                  f = req.fn;
+                  a = req.args;
+                  mode = APPLY;
+                } else {
+                  v = await (req as Promise<LispValue>);
+                  this.checkCancel();
+                }
+                break;
+              }
+            }
+          } else {
+            // RESULT: what a special form, built-in or finished resumable handed back.
+            if (r instanceof Control) {
+              if (r instanceof TailEval) {
+                x = r.x;
+                mode = EVAL;
+              } else if (r instanceof TailApply) {
+                f = r.fn;
+                a = r.args;
+                mode = APPLY;
+              } else throw new LispError(`잘못된 함수: ${String(r)}`);
+            } else if (
+              typeof r !== 'object' ||
+              r === null ||
+              r instanceof Cons ||
+              r instanceof LispReal ||
+              r instanceof LispSymbol
+            ) {
+              // The common values first: asking any object for a generator's methods is slow.
+              v = r;
+              mode = RETURN;
+            } else if (r instanceof Promise) {
+              v = await r;
+              this.checkCancel();
+              mode = RETURN;
+            } else if (isResumable(r)) {
+              stack.push(new ResumeFrame(r));
+              v = null;
+              mode = RETURN;
+            } else {
+              v = r as LispValue;
+              mode = RETURN;
+            }
+            r = null;
+          }
+        }
+      } catch (e) {
+        const err = normalizeLispError(e);
+        if (err.kind !== 'error' || err.passesCatch) throw err;
+        let at = -1;
+        for (let i = stack.length - 1; i >= base; i--) {
+          if (stack[i]!.kind === CATCH) {
+            at = i;
+            break;
+          }
+        }
+        if (at < 0) throw err;
+        this.unwind(at + 1);
+        stack.length = at;
+        v = new CatchAllError(stripIsolates(err.message));
+        mode = RETURN;
+      }
+    }
+  }
+
+  unwind(depth: number): void {
+    const stack = this.stack;
+    while (stack.length > depth) {
+      const fr = stack.pop()!;
+      if (fr.kind === BIND) {
+        for (let i = fr.syms.length - 1; i >= 0; i--) fr.syms[i]!.value = fr.olds[i]!;
+      } else if (fr.kind === RESUME) {
+        try {
+          fr.gen.return(null);
+        } catch {
+          // A clean-up that fails cannot be reported better than the error already unwinding.
+        }
+      }
+    }
+  }
+
+  async top(run: () => Promise<LispValue>, print = true): Promise<LispRunResult> {
+    const depth = this.stack.length;
+    if (this.active === 0) {
+      this.cancelled = false;
+      this.steps = 0;
+      this.nextCheck = 4096;
+      this.sliceStart = performance.now();
+    }
+    this.active++;
+    try {
+      const value = await run();
+      return { ok: true, value };
+    } catch (e) {
+      const error = normalizeLispError(e);
+      const handled = await this.callErrorHandler(error);
+      this.unwind(depth);
+      this.flush();
+      if (!handled && print) this.opts.print(`; 오류: ${error.message}`, 'error');
+      return { ok: false, error };
+    } finally {
+      this.active--;
+      if (this.active === 0) this.cancelled = false;
+    }
+  }
+
+  async callErrorHandler(error: LispError): Promise<boolean> {
+    const handler = this.syms.find('*ERROR*')?.value ?? null;
+    if (this.inError || handler === null) return false;
+    let fn: LispBuiltin | UserFunction | undefined;
+    try {
+      fn = this.callable(handler);
+    } catch {
+      fn = undefined;
+    }
+    if (!fn) return false;
+    this.inError = true;
+    const wasCancelled = this.cancelled;
+    this.cancelled = false;
+    const depth = this.stack.length;
+    try {
+      await this.exec(null, fn, [stripIsolates(error.message)]);
+    } catch (e) {
+      this.unwind(depth);
+      this.flush();
+      const inner = normalizeLispError(e);
+      this.opts.print(`; 오류: *error* 함수 안에서 오류가 발생했습니다: ${inner.message}`, 'error');
+    } finally {
+      this.inError = false;
+      this.cancelled = wasCancelled;
+    }
+    return true;
+  }
+
+  evaluate(form: LispValue, print = true): Promise<LispRunResult> {
+    return this.top(() => this.exec(form), print);
+  }
+
+  callFunction(fn: LispValue, args: LispValue[], print = true): Promise<LispRunResult> {
+    return this.top(() => this.exec(null, fn, args), print);
+  }
+
+  evalText(text: string, print = true): Promise<LispRunResult> {
+    return this.top(async () => {
+      const reader = new LispReader(text, this.syms);
+      let value: LispValue = null;
+      for (;;) {
+        const form = reader.read();
+        if (form === END_OF_INPUT) return value;
+        value = await this.exec(form);
+      }
+    }, print);
+  }
+
+  call(fn: LispValue, args: LispValue[]): ApplyRequest {
+    return new ApplyRequest(fn, args);
+  }
+
+  valueOf(name: string): LispValue {
+    return this.syms.find(name)?.value ?? null;
+  }
+
+  princText(value: LispValue): string {
+    return lispPrinc(value);
+  }
+}
