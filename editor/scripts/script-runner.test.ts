@@ -93,6 +93,19 @@ function harness(entities: LineEntity[] = []) {
     logged('-HATCH'),
     logged('SETVAR'),
     {
+      name: 'SAY',
+      title: 'SAY',
+      async run(ctx) {
+        ctx.app.cmd.acceptSpaces = true;
+        try {
+          const a = await ctx.getPoint('문자 입력:', { allowText: true });
+          if ('text' in a) ran.push(a.text);
+        } finally {
+          ctx.app.cmd.acceptSpaces = false;
+        }
+      },
+    } satisfies CommandDescriptor,
+    {
       name: 'PICK',
       title: 'PICK',
       async run(ctx) {
@@ -178,6 +191,7 @@ describe('script failures', () => {
     ],
     ['ERASE W 0,0\n', '0,0"에서 멈췄습니다: 반대 구석을 지정하지 않았습니다.'],
     ['ERASE F 0,0 5,5\n', '멈췄습니다: 울타리 점 입력을 빈 줄(Enter)로 끝내지 않았습니다.'],
+    ['ERASE CP 0,0 5,5\n', '멈췄습니다: 폴리곤 점 입력을 빈 줄(Enter)로 끝내지 않았습니다.'],
     ['ERASE W 0,0 abc\n', '"abc"에서 멈췄습니다: 점이 올바르지 않습니다. 예: 100,50'],
     [
       'ERASE WP 0,0 10,0 0,10 10,10\n',
@@ -284,6 +298,12 @@ describe('selections in scripts', () => {
     const h = harness(lines4());
     await h.run('ERASE WP -5,-5 40,-5 500,500 U -5,40\n\n\n');
     expect(h.lines()).toEqual(['A4']);
+  });
+
+  it('a prompt that takes blanks gets the whole line, an _ kept', async () => {
+    const h = harness();
+    await h.run('SAY\n_two  words here\nHATCH\n');
+    expect(h.ran).toEqual(['_two  words here', 'HATCH']);
   });
 
   it('an entity prompt takes a picked point', async () => {
