@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
+import { typeAnswers } from '../../tools/app-driver';
 import { modelEntities, newDrawing, openEditor, printed } from '../../tools/editor-page-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
@@ -43,7 +44,7 @@ const lineCount = async (page: Page) =>
   (await modelEntities(page)).filter((e) => e.type === 'LINE').length;
 
 describe('a dropped script', () => {
-  it('runs only after the dialog that names it, and not again asked once told so', async () => {
+  it('runs only after the dialog that names it, is not asked again once told so, and pauses on Escape', async () => {
     const page = await openEditor(hb, server);
     await newDrawing(page, [-10, -20, 120, 70]);
     await drop(page, 'line.scr', SCRIPT);
@@ -64,6 +65,23 @@ describe('a dropped script', () => {
     await expect.poll(() => lineCount(page), { timeout: 20_000 }).toBe(4);
     expect(await dialog.count()).toBe(0);
     await page.screenshot({ path: join(SHOTS, 'script-drop-done.png') });
+
+    // Escape pauses a running script at its line; RESUME goes on with the token after it.
+    await drop(page, 'wait.scr', 'DELAY 20000\nLINE 0,30 50,30\n\n');
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { velmora: { busyCommand: string | null } }).velmora.busyCommand ===
+        'DELAY',
+    );
+    await page.keyboard.press('Escape');
+    const paused =
+      '스크립트 "wait.scr"을(를) 1번째 줄에서 멈췄습니다. 이어서 하려면 RESUME을 입력하십시오.';
+    await expect
+      .poll(async () => (await printed(page)).map((t) => t.replace(/[\u2066-\u2069]/g, '')))
+      .toContain(paused);
+    expect(await lineCount(page)).toBe(4);
+    await typeAnswers(page, ['RESUME']);
+    await expect.poll(() => lineCount(page), { timeout: 20_000 }).toBe(5);
     await page.close();
   });
 });
