@@ -6,6 +6,7 @@ import { openTestDrawing, testController } from '../test-fixtures';
 import {
   headerValueToLisp,
   lispGetvar,
+  readOnlyVariables,
   setLispValueKit,
   setSessionVariable,
   type LispValueKit,
@@ -71,6 +72,29 @@ describe('session variables', () => {
     expect(setSessionVariable(app, 'DYNMODE', R(1))).toBe('');
     expect(setSessionVariable(app, 'DYNMODE', 1)).toBeUndefined();
     expect(lispGetvar(app, 'DYNMODE')).toBe(3);
+  });
+
+  it('reads sixteen facts of the session as read-only', () => {
+    expect([...readOnlyVariables].sort()).toEqual(
+      [
+        'DWGNAME',
+        'DWGPREFIX',
+        'DWGTITLED',
+        'CDATE',
+        'DATE',
+        'MILLISECS',
+        'ACADVER',
+        'PRODUCT',
+        'PLATFORM',
+        'LOCALE',
+        'SDI',
+        'LISPINIT',
+        'CTAB',
+        'LASTPOINT',
+        'ERRNO',
+        'UNDOCTL',
+      ].sort(),
+    );
   });
 
   it.each(['CDATE', 'CTAB', 'LASTPOINT', 'dwgname'])('%s is read-only', (name) => {
