@@ -45,6 +45,7 @@ const roomOrders = {
     'views',
     'pointer',
     'sysvars',
+    'scripts',
   ],
 };
 const roomPaths = (folder, rooms) => {

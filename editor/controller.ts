@@ -47,7 +47,8 @@ import { showToast } from '../app/ui/toast';
 import { isLinesOnlyMode, setLinesOnlyMode, type LinesOnlyHost } from '../engine/client/lines-only';
 import { browserSysvarText, onSysvarChange, setBrowserSysvar } from './settings/browser-sysvars';
 import { DynamicInputState } from './drafting/dynamic-input';
-import { readViewPrefs, type ViewPrefs } from './settings/option-values';
+import { optionValue } from './settings/option-values';
+import { readViewPrefs, type ViewPrefs } from '../view/view-prefs';
 import { parsePointOverride, runPointAid, type PointOverride } from './prompts/point-aids';
 import { parsePolarAngleList } from './drafting/polar-angles';
 import {
@@ -162,7 +163,7 @@ export class EditorController {
   selectionPicker: (() => ModePicker | null) | null = null;
   pointFilters: PointFilter[] = [];
   /** Installation settings shared with the view, re-read whole on every change notice. */
-  settings: ViewPrefs = readViewPrefs();
+  settings: ViewPrefs = readViewPrefs(optionValue);
   polarAdd: number[] = [];
   readonly tracker = new SnapTracker();
   readonly dyn = new DynamicInputState();
@@ -1142,7 +1143,7 @@ export class EditorController {
   /** Re-reads the settings record; with a name, acts on that variable's change notice. */
   applySettings(name?: string): void {
     const oldAutosnap = this.settings.autosnap;
-    this.settings = readViewPrefs();
+    this.settings = readViewPrefs(optionValue);
     if (this.view?.overlay && (!name || name === 'PICKBOX'))
       this.view.overlay.pickbox = this.settings.pickbox;
     if (!name || name === 'POLARADDANG') {

@@ -5,12 +5,11 @@ import type { ViewportView } from '../engine/client/layout-viewports';
 import { pickModelScene, type ModelSceneRef } from '../engine/client/model-variants';
 import type { SceneList } from '../scene/lists/scene-list';
 import { viewDpr } from './cameras/camera-math';
+import { DEFAULT_MODEL_BACKGROUND, isDarkColor, rgbToUnitColor } from './view-prefs';
 import {
   MM_LINE_PX,
   renderLayout,
   renderModel,
-  rgbFloats,
-  isDark,
   type DetailScene,
   type FrameHost,
   type ModelExtra,
@@ -23,7 +22,6 @@ import { ViewCameras } from './cameras/view-cameras';
 import { ViewInput, type ViewEvents, type ViewInputPrefs } from './input/view-input';
 import type { DocumentSession } from '../engine/client/document-session';
 
-export const DEFAULT_MODEL_BG = 0x212830;
 export const INTERACTION_MS = 140;
 
 /** What this view draws over the picture itself; the rest of the overlay belongs to its owner. */
@@ -72,7 +70,7 @@ export class DrawingView extends ViewCameras implements FrameHost {
   ucsIcon = { on: true, origin: true };
   dirty = true;
   raf = 0;
-  modelBg = DEFAULT_MODEL_BG;
+  modelBg = DEFAULT_MODEL_BACKGROUND;
   lwDisplay = false;
   displayOptEnabled = true;
   isInteracting = false;
@@ -320,7 +318,7 @@ export class DrawingView extends ViewCameras implements FrameHost {
       return;
     }
     if (!s) {
-      this.renderer.clear(rgbFloats(DEFAULT_MODEL_BG));
+      this.renderer.clear(rgbToUnitColor(DEFAULT_MODEL_BACKGROUND));
       return;
     }
     if (s.isModel && !s.msVp) {
@@ -337,14 +335,14 @@ export class DrawingView extends ViewCameras implements FrameHost {
 
   private renderPreview(p: LoadPreview<UploadedScene>): void {
     const r = this.renderer;
-    r.clear(rgbFloats(this.modelBg));
+    r.clear(rgbToUnitColor(this.modelBg));
     const cam = p.camera(this.w, this.h);
     if (!cam) return;
     const area = { x: 0, y: 0, w: this.w, h: this.h };
     const X = this.viewXf(cam, area);
     const V = this.visibleRect(cam, area);
-    const bg = rgbFloats(this.modelBg);
-    for (const d of p.drawables(isDark(this.modelBg), this.modelBg, this.lwDisplay)) {
+    const bg = rgbToUnitColor(this.modelBg);
+    for (const d of p.drawables(isDarkColor(this.modelBg), this.modelBg, this.lwDisplay)) {
       r.setStyles(d.styles);
       r.draw(d.gpu, X, { lwScale: MM_LINE_PX * this.dpr, visible: V, bg });
     }
@@ -373,7 +371,7 @@ export class DrawingView extends ViewCameras implements FrameHost {
       if (this.extraOverlay && this.state) {
         const d = this.dpr;
         g.setTransform(d, 0, 0, d, 0, 0);
-        this.extraOverlay(g, (x, y) => this.worldToScreen(x, y), isDark(this.modelBg));
+        this.extraOverlay(g, (x, y) => this.worldToScreen(x, y), isDarkColor(this.modelBg));
         g.setTransform(1, 0, 0, 1, 0, 0);
       }
     }

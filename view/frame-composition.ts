@@ -19,10 +19,15 @@ import type { AreaRect, Camera } from './cameras/camera-math';
 import type { Renderer } from './gpu/renderer';
 import type { UploadedScene } from './gpu/uploaded-scene';
 import type { ViewTransform } from './cameras/view-transform';
+import {
+  LAYOUT_SURROUND_COLOR,
+  insideFlatPolygon,
+  isDarkColor,
+  rgbToUnitColor,
+} from './view-prefs';
 
 export type Rect4 = [number, number, number, number];
 
-export const DESK_RGB = 0x3b414b;
 export const PAPER_RGB = 0xffffff;
 export const MM_LINE_PX = 3.78;
 
@@ -80,20 +85,11 @@ export interface FrameHost {
   modelExtras?: ((s: DocumentSession<UploadedScene>) => ModelExtra[]) | undefined;
 }
 
-export function rgbFloats(rgb: number): [number, number, number] {
-  return [((rgb >> 16) & 255) / 255, ((rgb >> 8) & 255) / 255, (rgb & 255) / 255];
-}
-
-export function isDark(rgb: number): boolean {
-  const [r, g, b] = [(rgb >> 16) & 255, (rgb >> 8) & 255, rgb & 255];
-  return 0.299 * r + 0.587 * g + 0.114 * b < 128;
-}
-
 const NO_FROZEN: ReadonlySet<string> = new Set();
 
 export function renderModel(host: FrameHost, s: DocumentSession<UploadedScene>): void {
   const r = host.renderer;
-  r.clear(rgbFloats(host.modelBg));
+  r.clear(rgbToUnitColor(host.modelBg));
   const space = s.space.toUpperCase();
   if (!s.scenes.get(space)) return;
   const t = host.tiled();
@@ -125,8 +121,8 @@ export function drawModelArea(
   const scene = s.scenes.get(space)!;
   const X = host.viewXf(C, R);
   const V = host.visibleRect(C, R);
-  const dark = isDark(host.modelBg);
-  const bg = rgbFloats(host.modelBg);
+  const dark = isDarkColor(host.modelBg);
+  const bg = rgbToUnitColor(host.modelBg);
   const lwScale = MM_LINE_PX * host.dpr;
   const toScreen = (x: number, y: number): [number, number] => [
     ((x - C.cx) * C.scale + R.x + R.w / 2) * host.dpr,
@@ -183,7 +179,7 @@ export function drawModelArea(
 export function renderLayout(host: FrameHost, s: DocumentSession<UploadedScene>): void {
   const r = host.renderer;
   const key = s.displaySpace.toUpperCase();
-  r.clear(rgbFloats(DESK_RGB));
+  r.clear(rgbToUnitColor(LAYOUT_SURROUND_COLOR));
   const layout = s.layoutFor(key);
   if (!layout) return;
   const paperScene = s.scenes.get(key);
@@ -221,7 +217,7 @@ export function renderLayout(host: FrameHost, s: DocumentSession<UploadedScene>)
   r.scissor(null);
   r.clearDepth();
   const X = host.viewXf();
-  const white = rgbFloats(PAPER_RGB);
+  const white = rgbToUnitColor(PAPER_RGB);
   if (paperScene) {
     const words = paperScene.styleData(
       s.sceneLayers(key),
@@ -309,7 +305,7 @@ export function drawViewport(
   };
   const half = Math.hypot(vp.width, vp.height) / 2 / vx.k;
   const V: Rect4 = [vx.refX - half, vx.refY - half, vx.refX + half, vx.refY + half];
-  const white = rgbFloats(PAPER_RGB);
+  const white = rgbToUnitColor(PAPER_RGB);
   if (m.scene.source.xrefs?.length) {
     const toScreen = (x: number, y: number): [number, number] => [
       X.A[0] * (x - X.refX) + X.A[2] * (y - X.refY) + X.tx,
@@ -372,7 +368,7 @@ export function drawXrefs(
         [r.width, r.height],
         [0, r.height],
       ];
-      if (!corners.every(([x, y]) => insideEvenOdd(px, x, y))) {
+      if (!corners.every(([x, y]) => insideFlatPolygon(x, y, px))) {
         const tris = triangleCorners(px);
         if (tris.length > 0) {
           r.stencilClip(tris);
@@ -385,7 +381,7 @@ export function drawXrefs(
     r.draw(p.file.scene.gpu, xf, {
       lwScale,
       visible: vis,
-      bg: rgbFloats(bgRgb),
+      bg: rgbToUnitColor(bgRgb),
       interacting: host.isInteracting && host.displayOptEnabled,
     });
     if (clipped) r.stencilClip(null);
@@ -439,7 +435,7 @@ export function drawOverlayScene(
   const r = host.renderer;
   r.clearDepth();
   r.setStyles(ov.styleData((n) => s.layers.get(n), dark, bgRgb, host.lwDisplay, frozen));
-  r.draw(ov.gpu, X, { lwScale, visible: V, bg: rgbFloats(bgRgb) });
+  r.draw(ov.gpu, X, { lwScale, visible: V, bg: rgbToUnitColor(bgRgb) });
 }
 
 /** X after the placement m, drawing the placed scene in its own coordinates. */
@@ -493,17 +489,4 @@ export function triangleCorners(flat: readonly number[]): number[] {
   const out: number[] = [];
   for (const i of idx) out.push(flat[i * 2]!, flat[i * 2 + 1]!);
   return out;
-}
-
-function insideEvenOdd(poly: readonly number[], x: number, y: number): boolean {
-  let inside = false;
-  const n = poly.length >> 1;
-  for (let i = 0, j = n - 1; i < n; j = i++) {
-    const xi = poly[i * 2]!;
-    const yi = poly[i * 2 + 1]!;
-    const xj = poly[j * 2]!;
-    const yj = poly[j * 2 + 1]!;
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside;
 }

@@ -23,7 +23,7 @@ const PAINT = `(async () => {
     ucs: { ox: 0, oy: 0, angle: 0 }, ucsIcon: { on: true, origin: true },
     covers: () => m.coverRects(document.getElementById('host'), [document.getElementById('panel')]),
   };
-  const st = m.newOverlayState(5);
+  const st = m.createOverlayState(5);
   st.hover = { segs: [-200, 100, -100, 100] };
   st.selection = [{ segs: [-200, 80, -100, 60, -100, 60, -60, 90] }];
   st.grips = [{ x: -200, y: 80 }, { x: -100, y: 60 }];
@@ -70,7 +70,7 @@ const FRAMES = `(async () => {
     prefs: { gripSize: 5, cursorSize: 5, markerSize: 7, autosnap: 63 },
     grid: null, ucs: null, ucsIcon: { on: false, origin: true },
   };
-  const st = m.newOverlayState(5);
+  const st = m.createOverlayState(5);
   st.hover = { segs: [-400, 0, 400, 0] };
   const tiles = { rects: [{ x: 0, y: 0, w: 450, h: 280 }, { x: 450, y: 0, w: 450, h: 280 }], active: 1 };
   m.renderOverlay(g, { ...base, area: tiles.rects[1], frames: { tiles }, blockBase: { x: 0, y: 0 } }, st);
@@ -79,7 +79,7 @@ const FRAMES = `(async () => {
   g.beginPath();
   g.rect(0, 280, 900, 280);
   g.clip();
-  const lay = m.newOverlayState(5);
+  const lay = m.createOverlayState(5);
   lay.hover = { segs: [-400, -70, 400, -70] };
   const frames = { viewport: { x: 100, y: 330, w: 300, h: 180 }, printable: { x: 40, y: 300, w: 820, h: 240 } };
   const env = { ...base, frames };

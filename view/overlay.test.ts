@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { IDENTITY_UCS } from '../core/math/ucs';
 import {
+  createOverlayState,
   crosshairArm,
   drawGrid,
   placeTipBox,
@@ -44,6 +45,21 @@ function env(scale: number): OverlayEnv {
 }
 
 describe('overlay geometry', () => {
+  it('a new overlay state draws the crosshair and nothing else, with the pick box it is given', () => {
+    const st = createOverlayState(9);
+    expect([st.crosshair, st.pickbox, st.aim, st.cursor, st.snap, st.tip]).toEqual([
+      true,
+      9,
+      false,
+      null,
+      null,
+      null,
+    ]);
+    expect([st.selection, st.grips, st.rubber, st.marks].every((l) => l.length === 0)).toBe(true);
+    expect(createOverlayState().pickbox).toBe(5);
+    expect(createOverlayState().selection).not.toBe(st.selection);
+  });
+
   it.each([
     [5, 1000, 800, 70],
     [100, 1000, 800, 3600],

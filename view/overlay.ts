@@ -54,7 +54,7 @@ export interface OverlayState {
   aim: boolean;
 }
 
-export function newOverlayState(pickbox = 5): OverlayState {
+export function createOverlayState(pickbox = 5): OverlayState {
   return {
     cursor: null,
     crosshair: true,
@@ -130,13 +130,6 @@ export interface OverlayEnv {
 
 function areaOf(env: OverlayEnv): AreaRect {
   return env.area ?? { x: 0, y: 0, w: env.w, h: env.h };
-}
-
-export function isDarkColor(rgb: number): boolean {
-  const r = (rgb >> 16) & 255;
-  const g = (rgb >> 8) & 255;
-  const b = rgb & 255;
-  return 0.299 * r + 0.587 * g + 0.114 * b < 128;
 }
 
 function toScreen(env: OverlayEnv, x: number, y: number): Pt {

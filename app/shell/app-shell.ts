@@ -44,6 +44,9 @@ export const LARGE_FILE_BYTES = 100 * 1024 * 1024;
 
 const FILE_FILTER = '.dxf,.dwg,.scr,.lsp,.mnl,.DXF,.DWG,.SCR,.LSP,.MNL';
 
+/** Set for the page's life once the user asks not to be asked again before a code file runs. */
+let codeFilesAgreed = false;
+
 /** Runs command scripts and loads LISP files once the script subsystem joins the page. */
 export interface ScriptPort {
   runScriptFile(name: string, text: string): Promise<void> | void;
@@ -468,16 +471,29 @@ export class AppShell {
 
   /** Scripts and LISP files run commands, so they run only after the user agrees by name. */
   private async runCodeFile(file: File, script: boolean): Promise<void> {
-    const kind = script ? '명령 스크립트' : 'LISP 파일';
-    let agreed = false;
-    const backdrop = showDialog(
-      `${kind} 실행`,
-      `${isolateName(file.name)} ${kind}을(를) 실행할까요? 이 파일은 도면에 명령을 실행합니다. 믿을 수 있는 파일만 실행하십시오.`,
-      [{ label: '실행', primary: true, run: () => void (agreed = true) }, { label: '취소' }],
-    );
-    backdrop.classList.add('code-file-confirm');
-    await whenDialogCloses(backdrop);
-    if (!agreed) return;
+    if (!codeFilesAgreed) {
+      const kind = script ? '명령 스크립트' : 'LISP 파일';
+      let agreed = false;
+      const quiet = createElement('input', { type: 'checkbox' });
+      const body = createElement(
+        'div',
+        {},
+        createElement(
+          'p',
+          {},
+          `${isolateName(file.name)} ${kind}을(를) 실행할까요? 이 파일은 도면에 명령을 실행합니다. 믿을 수 있는 파일만 실행하십시오.`,
+        ),
+        createElement('label', { class: 'code-file-quiet' }, quiet, ' 이 세션에서는 묻지 않기'),
+      );
+      const backdrop = showDialog(`${kind} 실행`, body, [
+        { label: '실행', primary: true, run: () => void (agreed = true) },
+        { label: '취소' },
+      ]);
+      backdrop.classList.add('code-file-confirm');
+      await whenDialogCloses(backdrop);
+      if (!agreed) return;
+      if (quiet.checked) codeFilesAgreed = true;
+    }
     // Scripts written on Korean systems often come in the Korean code page, not UTF-8.
     const { text } = decodeTextFile(new Uint8Array(await file.arrayBuffer()));
     if (!this.scripts) {

@@ -11,7 +11,7 @@ import type { ModifyServices } from '../../editor/pointer/drag-modes';
 import { registerOptionsCommand } from '../../editor/sysvars/options-dialog';
 import { PointerInput } from '../../editor/pointer/pointer-input';
 import { keyInterceptors } from '../../editor/keyboard';
-import { isDark } from '../../view/frame-composition';
+import { isDarkColor } from '../../view/view-prefs';
 import type { GridInfo } from '../../view/overlay';
 import { currentUcsOf } from '../../editor/drafting/ucs';
 import { PickerCache } from '../../editor/drawings/space-pickers';
@@ -160,7 +160,7 @@ export function installPointerInput(
   });
   view.overlayPainter = (g) =>
     input.paint(g, {
-      dark: isDark(view.modelBg),
+      dark: isDarkColor(view.modelBg),
       prefs: {
         gripSize: app.settings.gripSize,
         cursorSize: app.settings.cursorSize,

@@ -40,6 +40,7 @@ import { registerSettingCommands } from '../../commands/layers/setting-commands'
 import { registerShxCommands } from '../../commands/layers/shx-fonts';
 import { registerLayerToolCommands } from '../../commands/layers/layer-tools';
 import { registerSysvarCommands } from '../../editor/sysvars/sysvar-commands';
+import { registerScriptCommands } from '../../editor/scripts/script-commands';
 import { registerIsoDrafting } from '../../editor/views/iso-commands';
 import { registerTiledViewportCommands } from '../../editor/views/tiled-viewport-commands';
 import { registerViewportMaximise } from '../../editor/views/viewport-maximise';
@@ -108,6 +109,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerHelixCommand', registerHelixCommand],
   ['registerTableEditCommands', registerTableEditCommands],
   ['registerFieldCommands', registerFieldCommands],
+  ['registerScriptCommands', registerScriptCommands],
   // Dash variants take only names no family has taken.
   ['registerInsertPrompts', registerInsertPrompts],
 ];

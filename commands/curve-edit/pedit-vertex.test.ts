@@ -6,7 +6,7 @@ import {
   storePolylineVertices,
   unpackVertices,
 } from '../../core/curves/packed-vertices';
-import { newOverlayState } from '../../view/overlay';
+import { createOverlayState } from '../../view/overlay';
 import type { PointerInputFace } from '../../editor/input-faces';
 import { enter, kw, line, pt, text } from '../test-fixtures';
 import { dialogue, pick, type Answer } from '../modify/test-fixtures';
@@ -20,7 +20,7 @@ const MAIN =
 /** Runs PEDIT on the first entity with the vertex answers between E and the final Enter. */
 async function vertexRun(entity: LwpolylineEntity | PolylineEntity, answers: Answer[]) {
   const d = curveDrawing([entity]);
-  const ov = newOverlayState();
+  const ov = createOverlayState();
   const marks: string[][] = [];
   const watched = new Proxy(ov, {
     set(target, key, value) {

@@ -3,7 +3,7 @@
 import type { CommandContext, CommandDescriptor, EditorController } from '../../editor/controller';
 import { toggle } from '../../editor/keyboard';
 import { NOT_READY_SUFFIX } from '../../editor/prompts/prompt-text';
-import { DEFAULT_MODEL_BG } from '../../view/drawing-view';
+import { DEFAULT_MODEL_BACKGROUND } from '../../view/view-prefs';
 import { massPropCommand, measureArea } from './area-commands';
 import { inquiryHost, zoomView, type PaletteKind } from './inquiry-host';
 import {
@@ -42,7 +42,7 @@ function lwDisplay(ctx: CommandContext): void {
 function background(ctx: CommandContext): void {
   const v = ctx.app.view as { modelBg?: number } | undefined;
   if (!v) return;
-  v.modelBg = v.modelBg === WHITE ? DEFAULT_MODEL_BG : WHITE;
+  v.modelBg = v.modelBg === WHITE ? DEFAULT_MODEL_BACKGROUND : WHITE;
   touchAll(ctx.app);
 }
 

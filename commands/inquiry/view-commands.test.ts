@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { point3 } from '../../core/document/document';
 import { enter, kw, pt, text } from '../test-fixtures';
 import { select } from '../modify/test-fixtures';
-import { parseScaleAnswer } from '../../view/cameras/scale-answer';
+import { parseZoomScale } from '../../view/cameras/scale-answer';
 import { setInquiryHost } from './inquiry-host';
 import { circle, inquiryDrawing } from './test-fixtures';
 import { panCommand, zoomCommand } from './view-commands';
@@ -17,7 +17,10 @@ describe('scale answers', () => {
     ['0', undefined],
     ['-2x', undefined],
     ['2y', undefined],
-  ])('%s', (t, expected) => expect(parseScaleAnswer(t)).toEqual(expected));
+    ['2x', { n: 2, unit: 'x' }],
+    ['.5XP', { n: 0.5, unit: 'xp' }],
+    ['-1', undefined],
+  ])('%s', (t, expected) => expect(parseZoomScale(t)).toEqual(expected));
 });
 
 describe('ZOOM', () => {

@@ -6,7 +6,7 @@ import type { EntityCommon } from '../../core/document/document';
 import type { DocumentSessionPort, PointAnswer } from '../../editor/prompts/command-types';
 import type { CommandContext } from '../../editor/controller';
 import { CancelError } from '../../editor/prompt-helpers';
-import { parseScaleAnswer, type ScaleAnswer } from '../../view/cameras/scale-answer';
+import { parseZoomScale, type ScaleAnswer } from '../../view/cameras/scale-answer';
 import { activeSession, inquiryHost, zoomView, type ZoomView } from './inquiry-host';
 
 export const ZOOM_LOCKED_VIEWPORT = '화면표시가 잠긴 뷰포트는 축척을 바꾸지 않습니다.';
@@ -95,7 +95,7 @@ export async function zoomCommand(ctx: CommandContext, argument?: unknown): Prom
       allowText: true,
     });
     if ('text' in a) {
-      const scale = parseScaleAnswer(a.text);
+      const scale = parseZoomScale(a.text);
       if (scale) {
         applyScale(ctx, view, scale);
         return;
@@ -143,7 +143,7 @@ export async function zoomCommand(ctx: CommandContext, argument?: unknown): Prom
       return;
     case 'S': {
       const a = await ctx.getPoint('축척 비율 입력(nX 또는 nXP):', { allowText: true });
-      const scale = 'text' in a ? parseScaleAnswer(a.text) : undefined;
+      const scale = 'text' in a ? parseZoomScale(a.text) : undefined;
       if (scale) applyScale(ctx, view, scale);
       return;
     }
@@ -183,7 +183,7 @@ async function zoomCentre(
     if ('enter' in a) break;
     if (!('text' in a)) continue;
     if (a.text.trim() === '') break;
-    const scale = parseScaleAnswer(a.text);
+    const scale = parseZoomScale(a.text);
     if (!scale) {
       ctx.print('0보다 큰 값을 입력하십시오.', 'err');
       continue;

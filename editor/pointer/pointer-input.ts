@@ -27,7 +27,7 @@ import {
   type SnapResult,
 } from '../../view/snap/object-snap';
 import {
-  newOverlayState,
+  createOverlayState,
   renderOverlay,
   type OverlayEnv,
   type OverlayState,
@@ -63,7 +63,6 @@ import {
   type ModifyServices,
 } from './drag-modes';
 import {
-  autoWindow,
   baseTip,
   CLICK_WINDOW_PX,
   clickTolerancePx,
@@ -75,19 +74,22 @@ import {
   GRIP_LIMIT,
   GRIP_MENU_KEEP_PX,
   GRIP_MENU_MS,
-  gripTolerancePx,
   HOVER_MS,
   isCrossing,
   isSecondClick,
-  pickMode,
   PREVIEW_LIMIT,
   PREVIEW_MS,
-  previewAllowed,
   PROMPT_DRAG_PX,
   PROMPT_HOVER_MS,
-  rightClickOpensMenu,
   SHORT_DRAG_PX,
 } from './pointer-rules';
+import {
+  gripHitRadius,
+  impliedWindowOn,
+  pickAction,
+  rightClickAction,
+  selectionPreviewOn,
+} from '../../view/view-prefs';
 import { browserSysvar } from '../settings/browser-sysvars';
 import { KeptMarks, type MarkSet } from '../drawings/kept-marks';
 import { currentUcsOf } from '../drafting/ucs';
@@ -248,7 +250,7 @@ export class PointerInput implements DragApp, PointerInputFace {
     readonly app: EditorController,
     readonly host: PointerHost,
   ) {
-    this.ov = newOverlayState(app.settings.pickbox);
+    this.ov = createOverlayState(app.settings.pickbox);
     this.measureMarks = new KeptMarks(() => this.host.view.requestOverlay());
     this.modifyServices = host.modifyServices;
     app.snapSearch = (raw, ap, modes, base, options, req) => {
@@ -654,7 +656,7 @@ export class PointerInput implements DragApp, PointerInputFace {
     this.hoverHandle = key;
     this.app.hoverHandle = key;
     const idle = !req && !this.busy;
-    const allowed = previewAllowed(this.app.settings.selectionPreview, !idle);
+    const allowed = selectionPreviewOn(this.app.settings.selectionPreview, !idle);
     if (through) {
       this.ov.hover = allowed && through.geometry ? through.geometry : null;
       this.host.hoverTitle('');
@@ -687,7 +689,7 @@ export class PointerInput implements DragApp, PointerInputFace {
   // ------------------------------------------------------------------ grips
 
   gripAt(p: Pt, touch = false): PointerGripPoint | null {
-    const tol = gripTolerancePx(this.app.settings.gripSize, touch) * this.pix;
+    const tol = gripHitRadius(this.app.settings.gripSize, touch) * this.pix;
     let best: PointerGripPoint | null = null;
     let bd = Infinity;
     for (const g of this.gripList) {
@@ -714,7 +716,7 @@ export class PointerInput implements DragApp, PointerInputFace {
     const app = this.app;
     if (this.selection.length > 0 || app.viewOnly || app.request || this.busy) return null;
     if (app.settings.grips === 0) return null;
-    const gripTol = gripTolerancePx(app.settings.gripSize, touch) * this.pix;
+    const gripTol = gripHitRadius(app.settings.gripSize, touch) * this.pix;
     const pickTol = app.settings.pickbox * this.pix * (touch ? 3 : 1);
     for (const sub of this.activeSubs()) {
       if (!sub.gripAt) continue;
@@ -963,7 +965,7 @@ export class PointerInput implements DragApp, PointerInputFace {
       app.setSelection([], 'replace');
       return;
     }
-    if (autoWindow(app.settings.pickauto, false)) this.openClickWindow(world, screen);
+    if (impliedWindowOn(app.settings.pickauto, false)) this.openClickWindow(world, screen);
   }
 
   private pickAt(h: string, shift: boolean, screen: Pt, now: number): void {
@@ -971,7 +973,7 @@ export class PointerInput implements DragApp, PointerInputFace {
     const picked = app.expandPick([h]);
     const mode = app.viewOnly
       ? 'replace'
-      : pickMode({ pickadd: app.settings.pickadd, shift, selected: this.selection.includes(h) });
+      : pickAction(app.settings.pickadd, { shift, selected: this.selection.includes(h) });
     this.clearHover();
     app.setSelection(picked, mode);
     this.lastPickClick = { time: now, screen: { ...screen } };
@@ -1028,12 +1030,7 @@ export class PointerInput implements DragApp, PointerInputFace {
         app.cmd.print('1개를 찾음');
         return;
       }
-      const mode = pickMode({
-        pickadd: app.settings.pickadd,
-        shift: m.shift,
-        removing: req.remove,
-        inPrompt: true,
-      });
+      const mode = pickAction(app.settings.pickadd, { shift: m.shift, removing: req.remove });
       app.pickedInSelect(req, app.expandPick([h]), mode);
     };
     const h = this.pick(world, tol);
@@ -1042,7 +1039,7 @@ export class PointerInput implements DragApp, PointerInputFace {
       take(h);
       return;
     }
-    if (!autoWindow(app.settings.pickauto, true)) {
+    if (!impliedWindowOn(app.settings.pickauto, true)) {
       app.cmd.print(
         '*잘못된 선택* 점 또는 윈도우(W)/최종(L)/걸침(C)/상자(BOX)/모두(ALL)/울타리(F)/윈도우 폴리곤(WP)/걸침 폴리곤(CP)/그룹(G)/추가(A)/제거(R)/다중(M)/이전(P)/명령 취소(U)/자동(AU)/단일(SI)이(가) 필요함',
         'err',
@@ -1201,7 +1198,7 @@ export class PointerInput implements DragApp, PointerInputFace {
     }
     p.started = true;
     const inSelect = req?.kind === 'select';
-    if (!this.windowStart && !autoWindow(app.settings.pickauto, inSelect)) {
+    if (!this.windowStart && !impliedWindowOn(app.settings.pickauto, inSelect)) {
       if (finished) this.press = null;
       return;
     }
@@ -1240,7 +1237,7 @@ export class PointerInput implements DragApp, PointerInputFace {
       }
       const mode = removing
         ? 'remove'
-        : pickMode({ pickadd: app.settings.pickadd, shift: mods(ev).shift, inPrompt: true });
+        : pickAction(app.settings.pickadd, { shift: mods(ev).shift });
       this.applyPicked(found, mode);
       this.host.view.requestOverlay();
       return;
@@ -1333,13 +1330,7 @@ export class PointerInput implements DragApp, PointerInputFace {
       }
     }
     const req = app.request;
-    const mode = removing
-      ? 'remove'
-      : pickMode({
-          pickadd: app.settings.pickadd,
-          shift: mods(ev).shift,
-          inPrompt: true,
-        });
+    const mode = removing ? 'remove' : pickAction(app.settings.pickadd, { shift: mods(ev).shift });
     if (req?.kind === 'select') app.pickedInSelect(req, found, mode);
     else app.setSelection(found, mode);
   }
@@ -1351,7 +1342,7 @@ export class PointerInput implements DragApp, PointerInputFace {
     const picker = this.picker;
     if (!picker) return;
     const busy = !!this.app.request || this.busy;
-    if (!previewAllowed(this.app.settings.selectionPreview, busy)) {
+    if (!selectionPreviewOn(this.app.settings.selectionPreview, busy)) {
       this.ov.preview = [];
       return;
     }
@@ -1507,7 +1498,7 @@ export class PointerInput implements DragApp, PointerInputFace {
     }
     if (req) {
       const kw = req.kind !== 'select' && req.keywords.length > 0;
-      if (rightClickOpensMenu(sm, 'command', kw, hold, dur)) {
+      if (rightClickAction(sm, 'command', kw, hold, dur) === 'menu') {
         showContextMenu(x, y, promptMenuItems(mapp, req, this.providerItems('command', world)));
       } else app.pressEnter(false);
       return;
@@ -1527,13 +1518,13 @@ export class PointerInput implements DragApp, PointerInputFace {
       const sub = this.activeSubs().find((x) => !!x.menu);
       const items = sub?.menu?.({ ...world }) ?? [];
       if (items.length > 0) {
-        if (rightClickOpensMenu(sm, 'edit', false, hold, dur)) showContextMenu(x, y, items);
+        if (rightClickAction(sm, 'edit', false, hold, dur) === 'menu') showContextMenu(x, y, items);
         else app.pressEnter(false);
         return;
       }
     }
     const mode = this.selection.length > 0 ? 'edit' : 'default';
-    if (rightClickOpensMenu(sm, mode, false, hold, dur)) {
+    if (rightClickAction(sm, mode, false, hold, dur) === 'menu') {
       const extra = [...this.dynamicBlockItems(mapp), ...this.providerItems(mode, world)];
       showContextMenu(x, y, drawingMenu(mapp, extra).items);
     } else app.pressEnter(false);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isSecondClick, pickMode, rightClickOpensMenu } from './pointer-rules';
+import { pickAction, rightClickAction } from '../../view/view-prefs';
+import { isSecondClick } from './pointer-rules';
 
 describe('pick modes (PICKADD)', () => {
   it.each([
@@ -13,7 +14,7 @@ describe('pick modes (PICKADD)', () => {
     [{ pickadd: 0, shift: true, inPrompt: true }, 'add'],
     [{ pickadd: 2, shift: false, removing: true }, 'remove'],
   ] as const)('%o gives %s', (o, mode) => {
-    expect(pickMode(o)).toBe(mode);
+    expect(pickAction(o.pickadd, o)).toBe(mode);
   });
 });
 
@@ -28,7 +29,7 @@ describe('right click (SHORTCUTMENU)', () => {
     [27, 'edit', false, 100, false],
     [27, 'edit', false, 300, true],
   ] as const)('%i in %s mode (keywords %s, hold %s): menu %s', (v, mode, kw, hold, menu) => {
-    expect(rightClickOpensMenu(v, mode, kw, hold, 250)).toBe(menu);
+    expect(rightClickAction(v, mode, kw, hold, 250)).toBe(menu ? 'menu' : 'enter');
   });
 });
 

@@ -23,51 +23,6 @@ export const GRIP_ENTITY_LIMIT = 200;
 export const GRIP_LIMIT = 2000;
 export const CYCLE_LIMIT = 20;
 
-export type PickMode = 'replace' | 'add' | 'remove';
-
-/**
- * How a pick changes the selection (PICKADD). `selected` is unknown (undefined) in selection
- * prompts and windows, where Shift removes under PICKADD 1 and 2 and adds under 0.
- */
-export function pickMode(o: {
-  pickadd: number;
-  shift: boolean;
-  removing?: boolean;
-  selected?: boolean;
-  inPrompt?: boolean;
-}): PickMode {
-  if (o.removing) return 'remove';
-  if (o.pickadd === 0) {
-    if (!o.shift) return 'replace';
-    return o.selected === true ? 'remove' : 'add';
-  }
-  if (!o.shift) return 'add';
-  if (!o.inPrompt && o.selected === false) return 'add';
-  return 'remove';
-}
-
-export type MenuMode = 'default' | 'edit' | 'command';
-
-/** True when the right click opens a menu, false when it acts as Enter (SHORTCUTMENU). */
-export function rightClickOpensMenu(
-  shortcutMenu: number,
-  mode: MenuMode,
-  keywords: boolean,
-  hold?: number,
-  duration = 250,
-): boolean {
-  if (shortcutMenu & 16 && hold !== undefined) return hold >= duration;
-  if (mode === 'default') return (shortcutMenu & 1) !== 0;
-  if (mode === 'edit') return (shortcutMenu & 2) !== 0;
-  return (shortcutMenu & 4) !== 0 || ((shortcutMenu & 8) !== 0 && keywords);
-}
-
-/** Half-size of the grip box in pixels. */
-export function gripTolerancePx(gripSize: number, touch = false): number {
-  const r = Math.max(1, 0.8 * gripSize) + 2;
-  return touch ? r * 2 : r;
-}
-
 /** Pick tolerance of a click in pixels: at least 8, three times for touch. */
 export function clickTolerancePx(pickbox: number, touch = false): number {
   const px = Math.max(8, pickbox);
@@ -89,16 +44,6 @@ export function isSecondClick(
 /** A window whose end lies left of its start selects by crossing. */
 export function isCrossing(start: Pt, end: Pt): boolean {
   return end.x < start.x;
-}
-
-/** PICKAUTO: a pick on empty space opens a window (bit 1 in selection prompts, bit 4 idle). */
-export function autoWindow(pickauto: number, inSelectPrompt: boolean): boolean {
-  return (pickauto & (inSelectPrompt ? 1 : 4)) !== 0;
-}
-
-/** SELECTIONPREVIEW: bit 1 while a prompt or command runs, bit 2 when idle. */
-export function previewAllowed(selectionPreview: number, busy: boolean): boolean {
-  return (selectionPreview & (busy ? 1 : 2)) !== 0;
 }
 
 /** COORDS: 0, 1 or 2; any other stored value counts as 1. */

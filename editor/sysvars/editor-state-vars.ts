@@ -5,7 +5,8 @@ import type { SysvarValue } from '../../core/document/header/system-variables';
 import type { EditorController } from '../controller';
 import { currentUcsOf } from '../drafting/ucs';
 
-const OSNAP_BITS: readonly [number, string][] = [
+/** The bit of each running object snap mode; 16384 stands for running snap off. */
+export const OSMODE_BITS: readonly [number, string][] = [
   [1, 'end'],
   [2, 'mid'],
   [4, 'cen'],
@@ -33,15 +34,13 @@ export function pageSwitch(name: string): number {
   return pageSwitches.get(name) ?? 1;
 }
 
-export function readEditorStateVariable(
-  app: EditorController,
-  name: string,
-): SysvarValue | undefined {
+/** The value of a variable the running editor holds, or undefined for any other name. */
+export function sessionVariable(app: EditorController, name: string): SysvarValue | undefined {
   const now = new Date();
   switch (name) {
     case 'OSMODE': {
       let bits = 0;
-      for (const [bit, mode] of OSNAP_BITS) if (app.snapModes.has(mode)) bits |= bit;
+      for (const [bit, mode] of OSMODE_BITS) if (app.snapModes.has(mode)) bits |= bit;
       return app.osnapOn ? bits : bits | 16384;
     }
     case 'ORTHOMODE':
@@ -65,7 +64,7 @@ export function readEditorStateVariable(
     case 'DWGTITLED':
       return app.active ? 1 : 0;
     case 'CTAB':
-      return app.active?.layoutName ?? 'Model';
+      return layoutOfSpace(app) ?? 'Model';
     case 'CDATE': {
       const p = (n: number, w = 2) => String(n).padStart(w, '0');
       const text =
@@ -77,7 +76,7 @@ export function readEditorStateVariable(
     case 'DATE':
       return now.getTime() / 86400000 + 2440587.5;
     case 'MILLISECS':
-      return Math.floor(performance.now());
+      return Math.floor(performance.now()) | 0;
     case 'ACADVER':
       return '25.1s (Velmora 웹)';
     case 'PRODUCT':
@@ -113,7 +112,7 @@ export function writeEditorStateVariable(
   switch (name) {
     case 'OSMODE': {
       if (!Number.isInteger(value) || value < 0 || value > 32767) return '';
-      app.snapModes = new Set(OSNAP_BITS.filter(([bit]) => value & bit).map(([, m]) => m));
+      app.snapModes = new Set(OSMODE_BITS.filter(([bit]) => value & bit).map(([, m]) => m));
       app.osnapOn = (value & 16384) === 0 && value !== 0;
       break;
     }
@@ -145,4 +144,13 @@ export function writeEditorStateVariable(
   }
   app.ui?.refreshStatus?.();
   return null;
+}
+
+/** The layout whose block is the displayed space; model space has none of its own. */
+function layoutOfSpace(app: EditorController): string | undefined {
+  const s = app.active;
+  if (!s) return undefined;
+  if (s.layoutName !== undefined) return s.layoutName;
+  const space = (s.spaceBlock ?? '*MODEL_SPACE').toUpperCase();
+  return s.doc.layouts.find((l) => l.blockName?.toUpperCase() === space)?.name;
 }

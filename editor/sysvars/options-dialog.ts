@@ -17,12 +17,12 @@ import { browserSysvar, setBrowserSysvar } from '../settings/browser-sysvars';
 import type { EditorController } from '../controller';
 import {
   AUTOSNAP_MARKER_KEY,
-  DEFAULT_MODEL_BG_COLOR,
   MODEL_BG_KEY,
   storedMarkerSize,
   storedModelBg,
 } from '../settings/option-values';
 import { SAVE_FORMATS, SAVE_TYPE_KEY } from '../files/save-pipeline';
+import { DEFAULT_MODEL_BACKGROUND } from '../../view/view-prefs';
 import { readSettingText } from '../../app/ui/settings-store';
 import { showToast } from '../../app/ui/toast';
 
@@ -149,7 +149,7 @@ export async function openOptions(
     String(hooks.theme()),
     '색 테마(M)',
   );
-  const bgNow = hooks.modelBg() ?? DEFAULT_MODEL_BG_COLOR;
+  const bgNow = hooks.modelBg() ?? DEFAULT_MODEL_BACKGROUND;
   const bg = createElement('input', { type: 'color', 'aria-label': '2D 모형 공간 배경(C)' });
   bg.value = hex6(bgNow);
   const cursor = numberInput(sv('CURSORSIZE'), '화면의 %(1~100)');

@@ -32,7 +32,7 @@ import {
   type SysvarValue,
 } from '../../core/document/header/system-variables';
 import type { EditorController } from '../controller';
-import { readEditorStateVariable, writeEditorStateVariable } from './editor-state-vars';
+import { sessionVariable, writeEditorStateVariable } from './editor-state-vars';
 
 export {
   attDia,
@@ -64,7 +64,7 @@ export function sysvarInfo(app: EditorController, rawName: string): SysvarInfo |
   if (readOnly !== undefined) {
     let value: SysvarValue | undefined;
     try {
-      value = readEditorStateVariable(app, name);
+      value = sessionVariable(app, name);
     } catch {
       return null;
     }

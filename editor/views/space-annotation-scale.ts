@@ -1,5 +1,6 @@
 // Where the user works and at which annotation scale; setting the scale of model space or of a
 // layout viewport together with every annotative entity that depends on it.
+import { VIEWPORT_DISPLAY_LOCKED } from '../../view/view-prefs';
 import {
   ScaleList,
   annoAllVisibleOps,
@@ -39,7 +40,6 @@ import type { EditorController } from '../controller';
 import { normalizeHandle } from '../../core/document/handle-text';
 
 export const SCALE_LOCKED_VIEWPORT = '뷰포트가 잠겨 있어 축척을 바꿀 수 없습니다.';
-const VP_LOCKED = 16384;
 const SCALE_INFO = 'ASDK_XREC_ANNOTATION_SCALE_INFO';
 
 export type SpaceKind =
@@ -67,7 +67,7 @@ export function currentSpaceKind(app: EditorController): SpaceKind {
       scale,
       list,
       vp,
-      locked: (vp.flags & VP_LOCKED) !== 0,
+      locked: (vp.flags & VIEWPORT_DISPLAY_LOCKED) !== 0,
       synced: !scale || viewportMatchesScale(vp, scale),
     };
   }
@@ -273,7 +273,7 @@ export function setViewportAnnotationScale(
   let next = setViewportScaleRecord(doc, cur, normalizeHandle(s.handle), ops, () =>
     d.journal.newHandle(),
   );
-  if ((cur.flags & VP_LOCKED) === 0)
+  if ((cur.flags & VIEWPORT_DISPLAY_LOCKED) === 0)
     next = { ...next, viewHeight: (cur.height * s.drawing) / s.paper };
   if (next !== cur) ops.push(modifyOp(layout, cur, withoutDwgRaw(next) as EntityRecord));
   commitAnnotationStep(d, label, ops, group);
@@ -286,7 +286,7 @@ export function syncViewportScale(
   vp: ViewportEntity,
   group?: number,
 ): boolean {
-  if ((vp.flags & VP_LOCKED) !== 0) return false;
+  if ((vp.flags & VIEWPORT_DISPLAY_LOCKED) !== 0) return false;
   const s = viewportAnnotationScale(d.doc, vp);
   if (!s || viewportMatchesScale(vp, s)) return false;
   const layout = layoutBlockOf(d.doc, vp);

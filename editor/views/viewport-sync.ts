@@ -1,5 +1,6 @@
 // VPSYNC: the chosen layout viewports show the model at the master viewport's scale, lined up
 // with the master's view across the sheet, as one undoable step.
+import { VIEWPORT_DISPLAY_LOCKED } from '../../view/view-prefs';
 import type { EntityRecord, ViewportEntity } from '../../core/document/entities';
 import { modifyOp, type JournalOp } from '../../core/document/journal-ops';
 import { layoutViewports } from '../../engine/client/layout-viewports';
@@ -13,7 +14,6 @@ import {
 } from './viewport-scale';
 
 export const MODEL_TAB_REFUSED = '** 모형 탭에서는 명령을 사용할 수 없습니다 **';
-const DISPLAY_LOCKED = 16384;
 
 /** The viewports of the layout the drawing shows; null on the model tab or in the block editor. */
 export function currentLayoutViewports(
@@ -66,7 +66,7 @@ export function viewportSyncOps(
 ): SyncOutcome {
   const out: SyncOutcome = { ops: [], aligned: 0, locked: 0, refused: 0 };
   for (const vp of vps) {
-    if ((vp.flags & DISPLAY_LOCKED) !== 0) {
+    if ((vp.flags & VIEWPORT_DISPLAY_LOCKED) !== 0) {
       out.locked++;
       continue;
     }

@@ -16,7 +16,7 @@ export const MIN_SCALE = 1e-12;
 export const MAX_SCALE = 1e12;
 export const MAX_DPR = 3;
 
-export function clampScale(s: number): number {
+export function clampViewScale(s: number): number {
   return Math.min(Math.max(s, MIN_SCALE), MAX_SCALE);
 }
 

@@ -8,7 +8,7 @@ export interface ScaleAnswer {
 
 const SCALE = /^\s*(\d+(?:\.\d*)?|\.\d+)\s*(xp|x)?\s*$/i;
 
-export function parseScaleAnswer(text: string): ScaleAnswer | undefined {
+export function parseZoomScale(text: string): ScaleAnswer | undefined {
   const m = SCALE.exec(text);
   if (!m) return undefined;
   const n = Number(m[1]);

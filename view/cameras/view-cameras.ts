@@ -9,7 +9,7 @@ import {
 } from '../../engine/client/layout-viewports';
 import type { ViewportEntity } from '../../core/document/entities';
 import {
-  clampScale,
+  clampViewScale,
   copyCamera,
   fitScale,
   screenToWorld,
@@ -23,17 +23,18 @@ import {
   type Camera,
 } from './camera-math';
 import type { ViewTransform } from './view-transform';
+import {
+  isValidViewRef,
+  paperCameraFor,
+  pushViewportPrevious,
+  viewportRefForCamera,
+  viewportViewFields,
+  viewportViewRef,
+  type ViewportFraming,
+} from './viewport-views';
 
 export const CAMERA_HISTORY = 30;
-export const VIEWPORT_HISTORY = 10;
 export const EXTENTS_MARGIN = 0.04;
-
-/** What a viewport shows: the model point at its centre and the model height it spans. */
-export interface ViewportFraming {
-  refX: number;
-  refY: number;
-  viewHeight: number;
-}
 
 export interface ZoomContext {
   vp: ViewportEntity;
@@ -48,23 +49,6 @@ export interface CameraEvents {
 }
 
 export type ViewSession = DocumentSession<unknown>;
-
-export function framingOf(vp: ViewportEntity): ViewportFraming {
-  return {
-    refX: (vp.viewTarget?.x ?? 0) + vp.viewCenter.x,
-    refY: (vp.viewTarget?.y ?? 0) + vp.viewCenter.y,
-    viewHeight: vp.viewHeight,
-  };
-}
-
-function validFraming(f: ViewportFraming): boolean {
-  return (
-    f.viewHeight > 0 &&
-    Number.isFinite(f.viewHeight) &&
-    Number.isFinite(f.refX) &&
-    Number.isFinite(f.refY)
-  );
-}
 
 export class ViewCameras {
   state: ViewSession | null = null;
@@ -269,28 +253,13 @@ export class ViewCameras {
       const { vp, paper } = z;
       if (z.locked) {
         if (remember) this.rememberCamera(s, s.msVp!.layout);
-        const f = framingOf(vp);
-        const k = vp.height / f.viewHeight;
-        s.cameras.set(s.msVp!.layout, {
-          cx: vp.center.x + (c.cx - f.refX) * k,
-          cy: vp.center.y + (c.cy - f.refY) * k,
-          scale: clampScale(c.scale / k),
-        });
+        const p = paperCameraFor(vp, c);
+        s.cameras.set(s.msVp!.layout, { ...p, scale: clampViewScale(p.scale) });
         this.requestRender();
         this.viewChanged();
         return;
       }
-      const k = c.scale / paper.scale;
-      this.setViewportView(
-        vp,
-        paper,
-        {
-          refX: c.cx - (paper.cx - vp.center.x) / k,
-          refY: c.cy - (paper.cy - vp.center.y) / k,
-          viewHeight: vp.height / k,
-        },
-        remember,
-      );
+      this.setViewportView(vp, paper, viewportRefForCamera(vp, c, paper), remember);
       return;
     }
     const key = s.msVp ? s.msVp.layout : s.space;
@@ -316,26 +285,16 @@ export class ViewCameras {
     remember: boolean,
   ): void {
     const s = this.state;
-    if (!s || !validFraming(framing)) return;
+    if (!s || !isValidViewRef(framing)) return;
     let viewHeight = framing.viewHeight;
     const r = (paper.scale * vp.height) / viewHeight;
-    if (clampScale(r) !== r) viewHeight = (paper.scale * vp.height) / clampScale(r);
+    if (clampViewScale(r) !== r) viewHeight = (paper.scale * vp.height) / clampViewScale(r);
     if (remember) {
       let list = s.vpPrevViews.get(vp.handle);
       if (!list) s.vpPrevViews.set(vp.handle, (list = []));
-      list.push({
-        viewHeight: vp.viewHeight,
-        viewCenter: { x: vp.viewCenter.x, y: vp.viewCenter.y },
-      });
-      while (list.length > VIEWPORT_HISTORY) list.shift();
+      pushViewportPrevious(list, vp);
     }
-    this.events.viewportView?.(vp, {
-      viewHeight,
-      viewCenter: {
-        x: framing.refX - (vp.viewTarget?.x ?? 0),
-        y: framing.refY - (vp.viewTarget?.y ?? 0),
-      },
-    });
+    this.events.viewportView?.(vp, viewportViewFields(vp, { ...framing, viewHeight }));
     this.requestRender();
     this.viewChanged();
   }
@@ -393,7 +352,7 @@ export class ViewCameras {
     const a = this.area();
     const v = this.visibleArea();
     const f = fitScale(b.maxX - b.minX, b.maxY - b.minY, v.w, v.h, EXTENTS_MARGIN);
-    const scale = clampScale(f ?? 1);
+    const scale = clampViewScale(f ?? 1);
     // The camera's centre is the area's; the visible part's centre lies above it.
     const lift = (a.y + a.h / 2 - (v.y + v.h / 2)) / scale;
     this.setCamera(
@@ -406,7 +365,7 @@ export class ViewCameras {
     const u = this.unlocked();
     if (u) {
       const f = fitScale(x1 - x0, y1 - y0, u.vp.width, u.vp.height, m);
-      const cur = framingOf(u.vp);
+      const cur = viewportViewRef(u.vp);
       this.setViewportView(
         u.vp,
         u.paper,
@@ -421,14 +380,22 @@ export class ViewCameras {
     }
     const a = this.area();
     const f = fitScale(x1 - x0, y1 - y0, a.w, a.h, m);
-    this.setCamera({ cx: (x0 + x1) / 2, cy: (y0 + y1) / 2, scale: clampScale(f ?? 1) }, remember);
+    this.setCamera(
+      { cx: (x0 + x1) / 2, cy: (y0 + y1) / 2, scale: clampViewScale(f ?? 1) },
+      remember,
+    );
   }
 
   zoomPaperScale(n: number): 'none' | 'locked' | 'done' {
     const z = this.msZoom();
     if (!z) return 'none';
     if (z.locked) return 'locked';
-    this.setViewportView(z.vp, z.paper, { ...framingOf(z.vp), viewHeight: z.vp.height / n }, true);
+    this.setViewportView(
+      z.vp,
+      z.paper,
+      { ...viewportViewRef(z.vp), viewHeight: z.vp.height / n },
+      true,
+    );
     return 'done';
   }
 
@@ -443,7 +410,7 @@ export class ViewCameras {
       this.setViewportView(
         u.vp,
         u.paper,
-        { ...framingOf(u.vp), viewHeight: u.vp.height / (f * n) },
+        { ...viewportViewRef(u.vp), viewHeight: u.vp.height / (f * n) },
         true,
       );
       return true;
@@ -452,7 +419,7 @@ export class ViewCameras {
     const f = fitScale(lw, lh, a.w, a.h, 0);
     if (!f) return false;
     const c = this.camera();
-    this.setCamera({ cx: c.cx, cy: c.cy, scale: clampScale(f * n) }, true);
+    this.setCamera({ cx: c.cx, cy: c.cy, scale: clampViewScale(f * n) }, true);
     return true;
   }
 
@@ -463,14 +430,14 @@ export class ViewCameras {
       this.setViewportView(u.vp, u.paper, { refX: x, refY: y, viewHeight: vh }, true);
       return;
     }
-    const scale = height > 0 ? clampScale(this.area().h / height) : this.camera().scale;
+    const scale = height > 0 ? clampViewScale(this.area().h / height) : this.camera().scale;
     this.setCamera({ cx: x, cy: y, scale }, true);
   }
 
   zoomCenter(factor: number): void {
     const u = this.unlocked();
     if (u) {
-      const f = framingOf(u.vp);
+      const f = viewportViewRef(u.vp);
       this.setViewportView(u.vp, u.paper, { ...f, viewHeight: f.viewHeight / factor }, true);
       return;
     }
@@ -483,7 +450,7 @@ export class ViewCameras {
     const c = this.camera();
     const a = this.area();
     const wpt = screenToWorld(c, a, sx, sy);
-    const scale = clampScale(c.scale * factor);
+    const scale = clampViewScale(c.scale * factor);
     this.setCamera(
       {
         cx: wpt.x - (sx - a.x - a.w / 2) / scale,
@@ -497,7 +464,7 @@ export class ViewCameras {
   panWorld(dx: number, dy: number): void {
     const u = this.unlocked();
     if (u) {
-      const f = framingOf(u.vp);
+      const f = viewportViewRef(u.vp);
       this.setViewportView(u.vp, u.paper, { ...f, refX: f.refX - dx, refY: f.refY - dy }, true);
       return;
     }
@@ -516,13 +483,13 @@ export class ViewCameras {
 
   setViewCamera(c: Camera): boolean {
     if (!this.state || this.msZoom()) return false;
-    this.setCamera({ cx: c.cx, cy: c.cy, scale: clampScale(c.scale) }, false);
+    this.setCamera({ cx: c.cx, cy: c.cy, scale: clampViewScale(c.scale) }, false);
     return true;
   }
 
   centerOn(x: number, y: number, size: number): void {
     const a = this.area();
-    const scale = size > 0 ? clampScale(Math.min(a.w, a.h) / (4 * size)) : this.camera().scale;
+    const scale = size > 0 ? clampViewScale(Math.min(a.w, a.h) / (4 * size)) : this.camera().scale;
     this.setCamera({ cx: x, cy: y, scale }, true);
   }
 
@@ -550,7 +517,7 @@ export class ViewCameras {
   movePinch(a: { x: number; y: number }, b: { x: number; y: number }): void {
     const p = this.pinchStart;
     if (!p) return;
-    const scale = clampScale((p.cam.scale * Math.hypot(b.x - a.x, b.y - a.y)) / p.d);
+    const scale = clampViewScale((p.cam.scale * Math.hypot(b.x - a.x, b.y - a.y)) / p.d);
     const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
     const r = this.area();
     this.setCamera(

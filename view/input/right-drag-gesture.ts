@@ -1,9 +1,9 @@
 // The right-button drag: a press that moves more than 5 pixels drags, and the platform's context
 // request that comes with it is held back or swallowed.
 
-export const RIGHT_DRAG_PX = 5;
+export const RIGHT_DRAG_THRESHOLD = 5;
 /** A context request this soon after a drop belongs to that drop. */
-export const DROP_SWALLOW_MS = 600;
+export const CONTEXT_MENU_SWALLOW_MS = 600;
 
 interface Pt {
   x: number;
@@ -29,7 +29,7 @@ export class RightDragGesture {
   move(p: Pt): Pt | null {
     const s = this.state;
     if (!s) return null;
-    if (!s.dragging && Math.hypot(p.x - s.start.x, p.y - s.start.y) > RIGHT_DRAG_PX)
+    if (!s.dragging && Math.hypot(p.x - s.start.x, p.y - s.start.y) > RIGHT_DRAG_THRESHOLD)
       s.dragging = true;
     return s.dragging ? s.start : null;
   }
@@ -42,7 +42,7 @@ export class RightDragGesture {
       s.ctx = run;
       return 'defer';
     }
-    if (now - this.dropAt <= DROP_SWALLOW_MS) {
+    if (now - this.dropAt <= CONTEXT_MENU_SWALLOW_MS) {
       this.dropAt = -Infinity;
       return 'swallow';
     }

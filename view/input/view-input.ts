@@ -4,7 +4,7 @@
 import type { ViewportEntity } from '../../core/document/entities';
 import type { ViewportViewRecord } from '../../engine/client/document-session';
 import { aimGap, placeAimPoint, type CoverRect } from './aim-placement';
-import { clampScale, copyCamera, type Camera } from '../cameras/camera-math';
+import { clampViewScale, copyCamera, type Camera } from '../cameras/camera-math';
 import { RightClickTimer } from './right-click-timer';
 import { RightDragGesture } from './right-drag-gesture';
 
@@ -184,7 +184,7 @@ export class ViewInput {
     this.listen(win, 'keydown', (e) => {
       if (e.code !== 'Space' && e.key !== ' ') return;
       const active = el.ownerDocument.activeElement;
-      if (active === this.view.keyTarget || !typingTarget(active)) this.spaceHeld = true;
+      if (active === this.view.keyTarget || !isTypingTarget(active)) this.spaceHeld = true;
     });
     this.listen(win, 'keyup', (e) => {
       if (e.code === 'Space' || e.key === ' ') this.spaceHeld = false;
@@ -340,7 +340,7 @@ export class ViewInput {
         {
           cx: cam.cx - (p.x - x) / cam.scale,
           cy: cam.cy + (p.y - y) / cam.scale,
-          scale: clampScale(cam.scale),
+          scale: clampViewScale(cam.scale),
         },
         false,
       );
@@ -570,7 +570,7 @@ export class ViewInput {
   }
 }
 
-function typingTarget(el: Element | null): boolean {
+export function isTypingTarget(el: Element | null): boolean {
   if (!el) return false;
   const tag = el.tagName;
   return tag === 'INPUT' || tag === 'TEXTAREA' || (el as HTMLElement).isContentEditable === true;

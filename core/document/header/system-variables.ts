@@ -303,6 +303,11 @@ export function schemaVariableNames(): string[] {
   return HEADER_SCHEMA.map((r) => r[0].slice(1));
 }
 
+/** The group code a header variable (with or without `$`) is written with, when known. */
+export function headerGroupCode(name: string): number | undefined {
+  return HEADER_CODES.get(name.startsWith('$') ? name : '$' + name);
+}
+
 export function isKnownHeaderVar(doc: DrawingDocument | undefined, name: string): boolean {
   const key = '$' + name;
   if (HIDDEN_HEADER_VARS.has(key)) return false;

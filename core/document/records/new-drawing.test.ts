@@ -126,6 +126,21 @@ describe('createNewDrawing', () => {
     expect(createNewDrawing('imperial').header.get('$LIMMAX')).toEqual({ x: 12, y: 9 });
   });
 
+  it.each([
+    ['$DIMSTYLE', 'ISO-25', 'Standard'],
+    ['$DIMDSEP', 44, 46],
+    ['$LIMMAX', { x: 420, y: 297 }, { x: 12, y: 9 }],
+  ])('metric %s is %j, imperial keeps its own', (name, metric, imperial) => {
+    expect(createNewDrawing('metric').header.get(name)).toEqual(metric);
+    expect(createNewDrawing('imperial').header.get(name)).toEqual(imperial);
+  });
+
+  it('a changed metric limit is not seen by the next drawing', () => {
+    const a = createNewDrawing('metric');
+    (a.header.get('$LIMMAX') as { x: number }).x = 1;
+    expect(createNewDrawing('metric').header.get('$LIMMAX')).toEqual({ x: 420, y: 297 });
+  });
+
   it('headers share no point records', () => {
     const a = createNewDrawing('metric');
     const b = createNewDrawing('metric');
