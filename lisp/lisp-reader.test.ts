@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LispReader, balancedFormEnd, isIncompleteLispInput } from './lisp-reader';
+import { balancedFormEnd } from '../core/text/lisp-forms';
+import { LispReader, isIncompleteLispInput } from './lisp-reader';
 import { END_OF_INPUT, LISP_MESSAGES, SymbolTable, lispPrin1 } from './values';
 
 function readAll(text: string): string {

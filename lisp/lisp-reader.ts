@@ -1,5 +1,6 @@
 // Source text to LISP values, one top-level form at a time, and two scanners that find where
 // a form closes without building it.
+import { balancedFormEnd } from '../core/text/lisp-forms';
 import {
   Cons,
   END_OF_INPUT,
@@ -159,36 +160,6 @@ export function parseAtom(token: string, syms: SymbolTable): LispValue {
   if (REAL.test(token)) return new LispReal(Number(token));
   const name = token.toUpperCase();
   return name === 'NIL' ? null : syms.intern(name);
-}
-
-/** Index just past the ")" that closes the first form from `start`, or -1 when the text ends first. */
-export function balancedFormEnd(text: string, start = 0): number {
-  let depth = 0;
-  let i = start;
-  while (i < text.length) {
-    const c = text[i]!;
-    if (c === '"') {
-      i++;
-      while (i < text.length && text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
-      if (i >= text.length) return -1;
-      i++;
-    } else if (c === ';') {
-      if (text[i + 1] === '|') {
-        const end = text.indexOf('|;', i + 2);
-        if (end < 0) return -1;
-        i = end + 2;
-      } else {
-        const nl = text.indexOf('\n', i);
-        if (nl < 0) return -1;
-        i = nl + 1;
-      }
-    } else {
-      if (c === '(') depth++;
-      else if (c === ')' && --depth <= 0) return i + 1;
-      i++;
-    }
-  }
-  return -1;
 }
 
 export function isIncompleteLispInput(text: string): boolean {

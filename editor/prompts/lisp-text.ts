@@ -26,30 +26,3 @@ export function isOpenLispExpression(text: string): boolean {
   }
   return depth > 0;
 }
-
-/** Index just past the ")" that closes the first form from `start`; -1 when the text ends first. */
-export function balancedFormEnd(text: string, start = 0): number {
-  let depth = 0;
-  let i = start;
-  while (i < text.length) {
-    const c = text[i]!;
-    if (c === '"') {
-      i++;
-      while (i < text.length && text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
-      if (i >= text.length) return -1;
-    } else if (c === ';') {
-      if (text[i + 1] === '|') {
-        const end = text.indexOf('|;', i + 2);
-        if (end < 0) return -1;
-        i = end + 1;
-      } else {
-        const nl = text.indexOf('\n', i);
-        if (nl < 0) return -1;
-        i = nl;
-      }
-    } else if (c === '(') depth++;
-    else if (c === ')' && --depth <= 0) return i + 1;
-    i++;
-  }
-  return -1;
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { balancedFormEnd } from '../prompts/lisp-text';
+import { balancedFormEnd } from '../../core/text/lisp-forms';
 import {
   ScriptReader,
   parseCommandToken,

@@ -1,6 +1,6 @@
 // A command script is typed input: tokens cut at blanks and line ends, each separator acting
 // as Enter, so a second blank in a row (or an empty line) is an empty token.
-import { balancedFormEnd } from '../prompts/lisp-text';
+import { balancedFormEnd } from '../../core/text/lisp-forms';
 
 export interface ScriptToken {
   text: string;

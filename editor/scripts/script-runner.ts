@@ -3,7 +3,7 @@
 import { isolateName } from '../../app/ui/dom';
 import type { EditJournal } from '../../core/document/edit-journal';
 import { newEdgeCrossesPolygon } from '../../view/picking/pick-geometry';
-import { balancedFormEnd } from '../prompts/lisp-text';
+import { balancedFormEnd } from '../../core/text/lisp-forms';
 import { setScriptActive } from '../sysvars/dialog-switches';
 import {
   ScriptReader,
