@@ -1,0 +1,8 @@
+// The office's small tools: the drawing properties, alias editing, adding a picked object's
+// kind and the block palette.
+import type { EditorController } from '../../editor/controller';
+import { drawingPropsCommand } from './drawing-props';
+
+export function registerSmallTools(app: EditorController): void {
+  app.register(drawingPropsCommand());
+}
