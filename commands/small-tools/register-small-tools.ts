@@ -1,8 +1,11 @@
 // The office's small tools: the drawing properties, alias editing, adding a picked object's
 // kind and the block palette.
 import type { EditorController } from '../../editor/controller';
+import { registerAliasEdit } from './alias-edit';
 import { drawingPropsCommand } from './drawing-props';
 
 export function registerSmallTools(app: EditorController): void {
   app.register(drawingPropsCommand());
+  // Last: its stored aliases wait for every family to have registered.
+  registerAliasEdit(app);
 }
