@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { newDocument } from '../../core/document/document';
 import { EditJournal } from '../../core/document/edit-journal';
+import { createNewDrawing } from '../../core/document/records/new-drawing';
+import { writeDxf } from '../../io/dxf/write/write-dxf';
+import { readDrawing } from '../../io/read-drawing';
 import { readDrawingProperties } from '../../core/document/header/drawing-properties';
 import { DialogError } from '../../app/ui/form-controls';
 import type { CommandContext } from '../../editor/controller';
@@ -18,8 +21,9 @@ function context(rootDictionary: boolean) {
   const { app, line } = testController();
   const s = openTestDrawing(app, 'plan.dxf');
   if (!rootDictionary) {
-    s.doc = newDocument('dxf');
-    s.doc.version = 'AC1009';
+    // As read from an R12 file: no objects, so no root dictionary.
+    const bytes = writeDxf(createNewDrawing('metric'), { version: 'AC1009' }).data;
+    s.doc = readDrawing(bytes, 'plan.dxf');
     s.journal = new EditJournal(s.doc);
   }
   s.doc.header.set('$TITLE', 'Plan');
@@ -42,6 +46,7 @@ describe('DWGPROPS', () => {
 
   it('keeps a new title of a drawing without a root dictionary in $TITLE, undone in one step', () => {
     const { s, ctx } = context(false);
+    expect(s.doc.version).toBe('AC1009');
     const now = readDrawingProperties(s.doc);
     expect(commitDrawingProperties(ctx, { ...now, title: 'New' })).toBe(true);
     expect(s.doc.header.get('$TITLE')).toBe('New');
