@@ -63,7 +63,8 @@ function library(): Buffer {
   };
   const ops: unknown[] = [];
   for (let i = 1; i <= 500; i++) {
-    const name = `BLK-${String(i).padStart(3, '0')}`;
+    // One name that looks like markup, to be shown as text.
+    const name = i === 500 ? '<i>T</i>' : `BLK-${String(i).padStart(3, '0')}`;
     const rec = j.newHandle();
     const r = 2 + (i % 7);
     ops.push(
@@ -151,6 +152,8 @@ describe('the small tools in the page', () => {
       return false;
     });
     await palette().screenshot({ path: join(SHOTS, 'block-palette-library.png') });
+    expect(await grid.locator('i').count()).toBe(0);
+    await grid.locator('.bp-name', { hasText: '<i>T</i>' }).waitFor();
     // Without a drawing a click inserts nothing.
     await grid.locator('.bp-item').first().click();
     expect((await printed(page)).at(-1)).toBe('블록을 넣을 도면을 먼저 여십시오.');
@@ -170,6 +173,31 @@ describe('the small tools in the page', () => {
     expect(ins!.insert.x).toBeCloseTo(40, 0);
     expect(ins!.insert.y).toBeCloseTo(30, 0);
     await page.screenshot({ path: join(SHOTS, 'block-palette-drop.png') });
+    const inserts = async () =>
+      (await modelEntities(page)).filter((e) => e.type === 'INSERT').length;
+    // A drop beside the view, on the command line, inserts nothing.
+    const line = page.locator('input.cl-input');
+    await item.dragTo(line);
+    await idle(page);
+    expect(await inserts()).toBe(1);
+    // Repeated placing goes on until the prompt is cancelled.
+    await palette().getByRole('checkbox', { name: '반복 배치' }).check();
+    await item.click();
+    for (const at of ['#0,0', '#10,0']) {
+      await prompted(page, '삽입점 지정');
+      await type(page, at);
+    }
+    await prompted(page, '삽입점 지정');
+    await line.press('Escape');
+    await idle(page);
+    expect(await inserts()).toBe(3);
+    expect(
+      await page.evaluate(
+        () =>
+          (window as unknown as { velmora: { busyCommand: string | null } }).velmora.busyCommand,
+      ),
+    ).toBeNull();
+    await palette().getByRole('checkbox', { name: '반복 배치' }).uncheck();
 
     // The current tab shows a block made by -BLOCK within the refresh period.
     await palette().getByRole('tab', { name: '현재 도면' }).click();
@@ -272,7 +300,26 @@ describe('the small tools in the page', () => {
     await page.waitForFunction(
       () => (window as unknown as Win).velmora.findCommand('MV')?.name === 'MOVE',
     );
-    await page.evaluate(() => localStorage.removeItem('velmora.aliases.v1'));
+    // An emptied table is refused; the defaults brought back drop the stored key.
+    await page.evaluate(() => {
+      const v = (
+        window as unknown as {
+          velmora: { aliasEntries(): [string, string][]; setAlias(a: string, t: null): void };
+        }
+      ).velmora;
+      for (const [a] of v.aliasEntries()) v.setAlias(a, null);
+    });
+    await run('ALIASEDIT');
+    await dlg.waitFor();
+    await dlg.getByRole('button', { name: '확인' }).click();
+    await dlg.getByText('별칭이 하나도 없습니다. 기본값 복원을 누르십시오.').waitFor();
+    await dlg.getByRole('button', { name: '기본값 복원' }).click();
+    await dlg.getByRole('button', { name: '확인' }).click();
+    await dlg.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('velmora.aliases.v1'))).toBeNull();
+    expect(
+      await page.evaluate(() => (window as unknown as Win).velmora.findCommand('MV')?.name),
+    ).toBe('MVIEW');
   });
 
   it('types the drawing properties and reads them back from DXF and DWG', async () => {
@@ -287,6 +334,11 @@ describe('the small tools in the page', () => {
     await dlg.getByRole('textbox', { name: '이름(N)' }).fill('Job');
     await dlg.getByRole('textbox', { name: '값(V)' }).fill('a=b');
     await dlg.getByRole('button', { name: '추가·고치기(A)' }).click();
+    await dlg.getByRole('textbox', { name: '이름(N)' }).fill('<b>N</b>');
+    await dlg.getByRole('textbox', { name: '값(V)' }).fill('<i>v</i>');
+    await dlg.getByRole('button', { name: '추가·고치기(A)' }).click();
+    await dlg.getByRole('cell', { name: '<i>v</i>' }).waitFor();
+    expect(await dlg.locator('b, i').count()).toBe(0);
     await dlg.getByRole('textbox', { name: '이름(N)' }).fill('x=y');
     await dlg.getByRole('button', { name: '추가·고치기(A)' }).click();
     await dlg.getByText('이름에 = 를 쓸 수 없습니다.').waitFor();
@@ -304,7 +356,10 @@ describe('the small tools in the page', () => {
         f,
         '배치도 <b>A</b>',
         'Kim',
-        [['Job', 'a=b']],
+        [
+          ['Job', 'a=b'],
+          ['<b>N</b>', '<i>v</i>'],
+        ],
       ]);
     }
   });
