@@ -7,7 +7,7 @@ import {
   type DrawingProperties,
 } from '../../core/document/header/drawing-properties';
 import type { DrawingDocument } from '../../core/document/document';
-import { createElement } from '../../app/ui/dom';
+import { createElement, isolateName } from '../../app/ui/dom';
 import {
   dialogButton,
   DialogError,
@@ -235,7 +235,7 @@ async function drawingPropsDialog(ctx: CommandContext): Promise<void> {
     ],
     1,
   );
-  const next = await openManagerDialog<DrawingProperties>(`${s.name} 특성`, tabs.el, {
+  const next = await openManagerDialog<DrawingProperties>(`${isolateName(s.name)} 특성`, tabs.el, {
     width: 560,
     submit: () => {
       if (hasDuplicateNames(pairs)) return new DialogError(DUPLICATE_CUSTOM);
