@@ -117,6 +117,12 @@ describe('ADDSELECTED', () => {
     await t.run('ADDSELECTED', 'ESC');
     expect(doc.header.has('$TEXTSTYLE')).toBe(false);
     expect(t.s.journal.depth).toBe(depth);
+    // A value held before comes back.
+    doc.header.set('$TEXTSTYLE', 'Standard');
+    t.s.selection = [h];
+    await t.run('ADDSELECTED', '6,6');
+    expect(t.seen.at(-1)).toMatchObject({ name: 'TEXT', style: 'TITLE' });
+    expect(doc.header.get('$TEXTSTYLE')).toBe('Standard');
   });
 
   it('keeps the scale typed in MLINE and one undo never brings the chosen one back', async () => {

@@ -211,6 +211,11 @@ describe('the small tools in the page', () => {
     expect(Date.now() - t0).toBeLessThan(1500);
     await run('BLOCKSPALETTECLOSE');
     await palette().waitFor({ state: 'detached' });
+    // Escape inside the panel closes it too.
+    await run('BLOCKSPALETTE');
+    await palette().getByRole('option').first().waitFor();
+    await page.keyboard.press('Escape');
+    await palette().waitFor({ state: 'detached' });
   });
 
   it('adds a circle like the red one from the context menu', async () => {
