@@ -49,8 +49,13 @@ async () => {
     p.setTab('library');
     while (p.drawn < 500) await frame();
     const palette = performance.now() - t1;
+    // The same 500 canvases drawn again at once, geometry cached: the drawing's own share.
+    const canvases = [...p.grid.querySelectorAll('canvas')];
+    const t2 = performance.now();
+    canvases.forEach((c, i) => prev.drawPreview(c, prev.blockPreviewGeometry(app, lib, names[i]), '#000'));
+    const redraw = performance.now() - t2;
     p.close();
-    if (run > 0) runs.push({ geometry, palette });
+    if (run > 0) runs.push({ geometry, palette, redraw });
   }
   return runs;
 }`;
@@ -72,15 +77,18 @@ it('block palette: library tab of 500 blocks until every preview is drawn', asyn
     const runs = (await fn.evaluate((f: unknown) => (f as () => Promise<unknown>)())) as {
       geometry: number;
       palette: number;
+      redraw: number;
     }[];
     const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
     const g = median(runs.map((r) => r.geometry));
     const p = median(runs.map((r) => r.palette));
+    const d = median(runs.map((r) => r.redraw));
     console.log(
       `\nblock palette, library of 500 blocks (12 lines and circles each), median of ${runs.length}` +
         `\n  previews' geometry alone ${g.toFixed(1).padStart(8)} ms` +
         `\n  library tab, all drawn   ${p.toFixed(1).padStart(8)} ms   ratio ${(p / g).toFixed(2)} (goal < 1.5)` +
-        `\n  ${Math.ceil(500 / 12)} frames of at most 12 previews: ${(p / Math.ceil(500 / 12)).toFixed(1)} ms per frame`,
+        `\n  ${Math.ceil(500 / 12)} frames of at most 12 previews: ${(p / Math.ceil(500 / 12)).toFixed(1)} ms per frame` +
+        `\n  the 500 canvases drawn again at once (geometry cached) ${d.toFixed(1)} ms`,
     );
   } finally {
     await hb.close();
