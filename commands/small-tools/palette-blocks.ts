@@ -9,7 +9,7 @@ export interface PaletteItem {
   name: string;
 }
 
-export const RECENT_LIMIT = 30;
+export const RECENT_BLOCKS_LIMIT = 30;
 const collator = new Intl.Collator('ko');
 
 /** Block names a reference can be made of: no anonymous, external or dependent blocks. */
@@ -48,7 +48,7 @@ export function addRecentPaletteBlock(item: PaletteItem): void {
   const at = recentPaletteBlocks.findIndex((r) => r.doc === item.doc && upperName(r.name) === key);
   if (at >= 0) recentPaletteBlocks.splice(at, 1);
   recentPaletteBlocks.unshift(item);
-  if (recentPaletteBlocks.length > RECENT_LIMIT) recentPaletteBlocks.length = RECENT_LIMIT;
+  if (recentPaletteBlocks.length > RECENT_BLOCKS_LIMIT) recentPaletteBlocks.length = RECENT_BLOCKS_LIMIT;
 }
 
 /** A world point as the insertion prompt takes it: "*x,y" with 15 significant digits. */
