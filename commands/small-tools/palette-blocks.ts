@@ -48,7 +48,8 @@ export function addRecentPaletteBlock(item: PaletteItem): void {
   const at = recentPaletteBlocks.findIndex((r) => r.doc === item.doc && upperName(r.name) === key);
   if (at >= 0) recentPaletteBlocks.splice(at, 1);
   recentPaletteBlocks.unshift(item);
-  if (recentPaletteBlocks.length > RECENT_BLOCKS_LIMIT) recentPaletteBlocks.length = RECENT_BLOCKS_LIMIT;
+  if (recentPaletteBlocks.length > RECENT_BLOCKS_LIMIT)
+    recentPaletteBlocks.length = RECENT_BLOCKS_LIMIT;
 }
 
 /** A world point as the insertion prompt takes it: "*x,y" with 15 significant digits. */
