@@ -20,7 +20,29 @@ describe('run-time lines with values', () => {
     ['… 50개는 생략', '… bỏ qua 50 đối tượng'],
     ['잠긴 도면층의 객체 2개는 바꾸지 않았습니다.', 'Không thay đổi 2 đối tượng trên lớp bị khóa.'],
     ['✓ 등각평면 위', '✓ Mặt trục đo trên'],
+    [
+      '블록 500개 — 누르면 삽입, 끌어 놓으면 그 자리에',
+      '500 khối — nhấn để chèn, kéo thả để chèn tại chỗ',
+    ],
+    ['1,234바이트', '1,234 byte'],
+    ['1일 12:00:00', '1 ngày 12:00:00'],
   ])('%s', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+
+  it('keeps the names of the block palette, aliases and drawing properties', () => {
+    const cases: [string, string][] = [
+      [
+        `블록 "${name('<b>D</b>')}"을(를) 찾을 수 없습니다.`,
+        `Không tìm thấy khối "${name('<b>D</b>')}".`,
+      ],
+      [`명령 "${name('NOPE')}"이(가) 없습니다.`, `Không có lệnh "${name('NOPE')}".`],
+      [
+        `"${name('COPY')}"은(는) 명령 이름이라 별칭으로 쓸 수 없습니다.`,
+        `"${name('COPY')}" là tên lệnh nên không thể dùng làm bí danh.`,
+      ],
+      [`${name('도면층.dwg')} 특성`, `Thuộc tính ${name('도면층.dwg')}`],
+    ];
+    for (const [ko, vi] of cases) expect(translateUiText(ko)).toBe(vi);
+  });
 
   it('keeps names untouched, even when they look like the words around them', () => {
     expect(translateUiText(`도면층 "${name('도면층 <img onerror=x>')}"을(를) 껐습니다.`)).toBe(

@@ -109,4 +109,18 @@ export const resultLineRules: readonly UiPatternRule[] = [
     `플롯 스타일을 찾을 수 없어 복원하지 않았습니다: (.+)`,
     (p) => `Không tìm thấy kiểu in nên chưa khôi phục: ${p[1]}`,
   ),
+  // The block palette, ALIASEDIT and the drawing properties.
+  rule(`블록 "${NAME}"을\\(를\\) 찾을 수 없습니다\\.`, (p) => `Không tìm thấy khối "${p[1]}".`),
+  rule(`명령 "${NAME}"이\\(가\\) 없습니다\\.`, (p) => `Không có lệnh "${p[1]}".`),
+  rule(
+    `"${NAME}"은\\(는\\) 명령 이름이라 별칭으로 쓸 수 없습니다\\.`,
+    (p) => `"${p[1]}" là tên lệnh nên không thể dùng làm bí danh.`,
+  ),
+  rule(`${NAME} 특성`, (p) => `Thuộc tính ${p[1]}`),
+  rule(
+    `블록 ${N}개 — 누르면 삽입, 끌어 놓으면 그 자리에`,
+    (p) => `${p[1]} khối — nhấn để chèn, kéo thả để chèn tại chỗ`,
+  ),
+  rule(`${N}바이트`, (p) => `${p[1]} byte`),
+  rule(`(\\d+)일 (\\d\\d:\\d\\d:\\d\\d)`, (p) => `${p[1]} ngày ${p[2]}`),
 ];

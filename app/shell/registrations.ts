@@ -12,6 +12,7 @@ import { registerDimStyleCommands } from '../../commands/dimension/dim-style-man
 import { registerDimCommand } from '../../commands/dimension/dim-command';
 import { registerTableEditCommands } from '../../commands/tables/table-edit-commands';
 import { registerFieldCommands } from '../../commands/fields/field-commands';
+import { registerSmallTools } from '../../commands/small-tools/register-small-tools';
 import { registerLeaderCommand } from '../../commands/dimension/leader-commands';
 import { registerDrawCommands } from '../../commands/draw/register';
 import {
@@ -110,6 +111,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerTableEditCommands', registerTableEditCommands],
   ['registerFieldCommands', registerFieldCommands],
   ['registerScriptCommands', registerScriptCommands],
+  ['registerSmallTools', registerSmallTools],
   // Dash variants take only names no family has taken.
   ['registerInsertPrompts', registerInsertPrompts],
 ];

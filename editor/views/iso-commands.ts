@@ -7,6 +7,7 @@ import {
   ISO_PLANE_KEYS,
   ISO_PLANE_NAMES,
   isoSnapState,
+  nextIsoPlane,
   setIsoSnap,
   type IsoSnapState,
 } from './iso-drafting';
@@ -63,7 +64,7 @@ async function isoPlane(ctx: CommandContext, args?: unknown): Promise<void> {
   if (!s) return;
   const st = isoSnapState(s.doc);
   ctx.print(`현재 등각평면: ${ISO_PLANE_NAMES[st.pair]}`);
-  const next = ((st.pair + 1) % 3) as 0 | 1 | 2;
+  const next = nextIsoPlane(st.pair);
   const arg = argText(args);
   let pair: 0 | 1 | 2 | null;
   if (arg === undefined) {

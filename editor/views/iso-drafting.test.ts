@@ -12,7 +12,11 @@ import {
   isoCircleAxes,
   isoGridLines,
   isoLatticePoint,
+  isoLatticeVectors,
+  isoOrtho,
   isoSnapState,
+  nextIsoPlane,
+  normalizeIsoPlane,
   resolveIsoPoint,
 } from './iso-drafting';
 import { openTestDrawing, testController, tick } from '../test-fixtures';
@@ -39,6 +43,51 @@ function setup(header: Record<string, number> = {}, withActive = true) {
 }
 
 describe('isometric geometry', () => {
+  it('reads snap style and plane of a record, falling back to the header only on *Active', () => {
+    const doc = {
+      header: new Map<string, number>([
+        ['$SNAPSTYLE', 1],
+        ['$SNAPISOPAIR', 2],
+      ]),
+    };
+    const rec = (name: string, snapStyle?: unknown, snapIsoPair?: unknown) =>
+      ({ ...newActiveVport(false, '1'), name, snapStyle, snapIsoPair }) as never;
+    const d = (vports: unknown[]) => ({ ...doc, vports }) as never;
+    const cases: [unknown, { style: number; pair: number }][] = [
+      [rec('*Active', 1.4, 1), { style: 1, pair: 1 }],
+      [rec('*ACTIVE', 2, 3), { style: 0, pair: 0 }],
+      [rec('*active', undefined, ''), { style: 1, pair: 2 }],
+      [rec('OTHER', undefined, undefined), { style: 0, pair: 0 }],
+    ];
+    for (const [v, want] of cases) expect(isoSnapState(d([v]), v as never)).toEqual(want);
+    expect(isoSnapState(d([]))).toEqual({ style: 1, pair: 2 });
+    expect(isoSnapState(d([rec('*Active', 0, 1)]))).toEqual({ style: 0, pair: 1 });
+  });
+
+  it('cycles, normalises and projects on the planes', () => {
+    expect([0, 1, 2].map((p) => nextIsoPlane(p as 0 | 1 | 2))).toEqual([1, 2, 0]);
+    const norm: [unknown, number][] = [
+      [0, 0],
+      [2, 2],
+      [2.2, 2],
+      [3, 1],
+      [-1, 1],
+      ['x', 1],
+      [null, 0],
+    ];
+    for (const [v, want] of norm) expect(normalizeIsoPlane(v)).toBe(want);
+    const [u, v] = isoLatticeVectors(10);
+    expect(u.x).toBeCloseTo(8.660254, 6);
+    expect([u.y, v.x + u.x, v.y]).toEqual([5, 0, 5]);
+    const o = { x: 0, y: 0 };
+    const on = (p: { x: number; y: number }) => (Math.atan2(p.y, p.x) * 180) / Math.PI;
+    expect(on(isoOrtho({ x: 10, y: 1 }, o, 1))).toBeCloseTo(30, 9);
+    expect(on(isoOrtho({ x: -10, y: 1 }, o, 1))).toBeCloseTo(150, 9);
+    const down = isoOrtho({ x: -10, y: -1 }, o, 1);
+    expect(on(down)).toBeCloseTo(-150, 9);
+    expect(isoLatticePoint({ x: 0, y: 9 }, o, 10)).toEqual({ x: 0, y: 10 });
+  });
+
   it('snaps to the lattice of spacing 10 and makes the top isocircle of radius 10', () => {
     const o = { x: 0, y: 0 };
     const a = isoLatticePoint({ x: 8.66, y: 5.0 }, o, 10);

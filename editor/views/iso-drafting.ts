@@ -3,6 +3,7 @@
 // crosshair, and isometric circles.
 import type { DrawingDocument, HeaderValue, VportRecord } from '../../core/document/document';
 import { newActiveVport } from '../../core/document/records/new-drawing';
+import { activeVport } from '../../io/file-passes/snap-settings';
 import { tessellateEllipse } from '../../core/curves/tessellate';
 import { fromDrawingAngle } from '../../core/dimension/angle-text';
 import { formatAngle, formatDistance, unitSettings } from '../../core/dimension/units';
@@ -51,22 +52,39 @@ function recordState(
   v: VportRecord | undefined,
   header: Map<string, HeaderValue> | undefined,
 ): IsoSnapState {
+  // Only the "*Active" record (or none) takes the header's values for what it leaves unset.
+  const h = !v || isActiveName(v) ? header : undefined;
   const style = present(v?.snapStyle)
     ? styleOf(v!.snapStyle)
-    : present(header?.get('$SNAPSTYLE'))
-      ? styleOf(header!.get('$SNAPSTYLE'))
+    : present(h?.get('$SNAPSTYLE'))
+      ? styleOf(h!.get('$SNAPSTYLE'))
       : 0;
   const pair = present(v?.snapIsoPair)
     ? pairOf(v!.snapIsoPair)
-    : present(header?.get('$SNAPISOPAIR'))
-      ? pairOf(header!.get('$SNAPISOPAIR'))
+    : present(h?.get('$SNAPISOPAIR'))
+      ? pairOf(h!.get('$SNAPISOPAIR'))
       : 0;
   return { style, pair };
 }
 
-export function isoSnapState(doc: DrawingDocument | null | undefined): IsoSnapState {
+/** The snap style and plane of a viewport record, by default the drawing's "*Active" one. */
+export function isoSnapState(
+  doc: DrawingDocument | null | undefined,
+  vport?: VportRecord,
+): IsoSnapState {
   if (!doc) return { style: 0, pair: 0 };
-  return recordState(doc.vports.find(isActiveName), doc.header);
+  return recordState(vport ?? activeVport(doc), doc.header);
+}
+
+/** Left, top, right, left … */
+export function nextIsoPlane(plane: 0 | 1 | 2): 0 | 1 | 2 {
+  return ((plane + 1) % 3) as 0 | 1 | 2;
+}
+
+/** A stored plane value as a plane: 0 and 2 stay, anything else is the top plane. */
+export function normalizeIsoPlane(value: unknown): 0 | 1 | 2 {
+  const n = Math.round(Number(value));
+  return n === 0 || n === 2 ? n : 1;
 }
 
 export function activeIsoPlane(doc: DrawingDocument | null | undefined): 0 | 1 | 2 | null {
@@ -139,18 +157,25 @@ function newActiveRecord(app: EditorController, handle: string, st: IsoSnapState
 export function cycleIsoPlane(app: EditorController): void {
   const s = app.active;
   if (!s) return;
-  const pair = ((isoSnapState(s.doc).pair + 1) % 3) as 0 | 1 | 2;
+  const pair = nextIsoPlane(isoSnapState(s.doc).pair);
   setIsoSnap(app, { pair });
   app.cmd.print(`<등각평면 ${ISO_PLANE_NAMES[pair]}>`);
 }
 
 // ------------------------------------------------------------------ geometry
 
-/** The nearest point of the lattice base + i·a + j·b with a = (s√3/2, s/2), b = (−s√3/2, s/2). */
+/** The two lattice vectors of spacing s: (s√3/2, s/2) and (−s√3/2, s/2). */
+export function isoLatticeVectors(s: number): [Point2, Point2] {
+  return [
+    { x: (s * SQ3) / 2, y: s / 2 },
+    { x: (-s * SQ3) / 2, y: s / 2 },
+  ];
+}
+
+/** The nearest point of the lattice base + i·a + j·b of `isoLatticeVectors`. */
 export function isoLatticePoint(p: Point2, base: Point2, spacing: number): Point2 {
   if (!(spacing > 0) || !Number.isFinite(spacing)) return { x: p.x, y: p.y };
-  const hx = (spacing * SQ3) / 2;
-  const hy = spacing / 2;
+  const { x: hx, y: hy } = isoLatticeVectors(spacing)[0];
   const dx = p.x - base.x;
   const dy = p.y - base.y;
   const i = (dx / hx + dy / hy) / 2;

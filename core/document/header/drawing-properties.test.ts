@@ -65,14 +65,22 @@ describe('drawing properties record', () => {
     expect(drawingPropertiesOps(doc, readDrawingProperties(doc), handleCounter(1))).toEqual([]);
   });
 
-  it('keeps the header variables of a drawing without a root dictionary', () => {
+  it('writes the summary into the header variables of a drawing without a root dictionary', () => {
     const doc: DrawingDocument = newDocument('dxf');
     doc.header.set('$TITLE', 'Plan');
-    const ops = drawingPropertiesOps(
-      doc,
-      { ...readDrawingProperties(doc), title: 'Other' },
-      handleCounter(1),
-    );
-    expect(ops).toEqual([]);
+    doc.header.set('$AUTHOR', 'Kim');
+    const next = { ...readDrawingProperties(doc), title: 'Other\nSheet', subject: 'Roads' };
+    const ops = drawingPropertiesOps(doc, next, handleCounter(1));
+    expect(ops.map((o) => (o.kind === 'header' ? [o.name, o.after] : o.kind))).toEqual([
+      ['$TITLE', 'Other Sheet'],
+      ['$SUBJECT', 'Roads'],
+    ]);
+    applyOps(doc, ops);
+    expect(readDrawingProperties(doc)).toMatchObject({
+      title: 'Other Sheet',
+      subject: 'Roads',
+      author: 'Kim',
+    });
+    expect(dwgPropsRecordOf(doc)).toBeNull();
   });
 });

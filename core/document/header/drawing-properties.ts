@@ -213,6 +213,14 @@ export function drawingPropertiesOps(
     for (const name of MOVED_TO_RECORD) {
       if (doc.header.has(name)) ops.push({ kind: 'header', name, before: doc.header.get(name) });
     }
+  } else {
+    // No record can be added here: the summary goes into its header variables instead.
+    for (const [name, field] of HEADER_FIELDS) {
+      if (!MOVED_TO_RECORD.includes(name)) continue;
+      const value = oneLine(next[field]);
+      const before = doc.header.get(name);
+      if (headerText(before) !== value) ops.push({ kind: 'header', name, before, after: value });
+    }
   }
   return ops;
 }
