@@ -14,6 +14,7 @@ import { registerTableEditCommands } from '../../commands/tables/table-edit-comm
 import { registerFieldCommands } from '../../commands/fields/field-commands';
 import { registerLeaderCommand } from '../../commands/dimension/leader-commands';
 import { registerDrawCommands } from '../../commands/draw/register';
+import { registerUtilityCommands } from '../../commands/utilities/register-utilities';
 import {
   registerBlockCommands,
   registerInsertPrompts,
@@ -55,6 +56,7 @@ import { registerUcsCommands } from './ucs-commands';
 
 export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => void][] = [
   ['registerDrawCommands', registerDrawCommands],
+  ['registerUtilityCommands', registerUtilityCommands],
   ['registerBlockCommands', registerBlockCommands],
   ['registerColorThemeCommand', registerColorThemeCommand],
   ['registerSettingsCommands', registerSysvarCommands],

@@ -1,0 +1,14 @@
+// The utility commands, registered in their fixed order after the draw commands, whose ERASE
+// they wrap first.
+import type { CommandDescriptor } from '../../editor/controller';
+import { oopsCommand, wrapEraseForOops } from './oops';
+
+type Registrar = {
+  findCommand(name: string): CommandDescriptor | undefined;
+  register(d: CommandDescriptor): void;
+};
+
+export function registerUtilityCommands(app: Registrar): void {
+  wrapEraseForOops(app);
+  app.register({ name: 'OOPS', title: '지운 객체 복원', run: oopsCommand });
+}
