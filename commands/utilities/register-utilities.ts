@@ -1,6 +1,7 @@
 // The utility commands, registered in their fixed order after the draw commands, whose ERASE
 // they wrap first.
 import type { CommandDescriptor } from '../../editor/controller';
+import { auditCommand } from './audit';
 import { oopsCommand, wrapEraseForOops } from './oops';
 
 type Registrar = {
@@ -11,4 +12,5 @@ type Registrar = {
 export function registerUtilityCommands(app: Registrar): void {
   wrapEraseForOops(app);
   app.register({ name: 'OOPS', title: '지운 객체 복원', run: oopsCommand });
+  app.register({ name: 'AUDIT', title: '감사', run: auditCommand });
 }
