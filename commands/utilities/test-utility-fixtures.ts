@@ -121,3 +121,82 @@ export function brokenDrawing(): DrawingDocument {
   ms.entities.find((e) => e.handle === 'C09')!.owner = 'FFFFF';
   return doc;
 }
+
+/**
+ * Records of all six rename kinds with their references: layer Walls (current, on entities,
+ * an attribute, a viewport's frozen list and a block), dimension style Arch with children $0
+ * and $2 and DIMBLK Door, block Door inserted in paper space and in block X, linetype Dash on
+ * a multiline style element, text style Notes in a table style's raw data, and Layout1.
+ */
+export function namedDrawing(): DrawingDocument {
+  const doc = createNewDrawing('metric');
+  doc.layers.set('WALLS', newLayerRecord('Walls', 'E01'));
+  doc.header.set('$CLAYER', 'Walls');
+  doc.linetypes.set('DASH', {
+    ...structuredClone(doc.linetypes.get('CONTINUOUS')!),
+    name: 'Dash',
+    handle: 'E02',
+  });
+  doc.textStyles.set('NOTES', {
+    ...structuredClone(doc.textStyles.get('STANDARD')!),
+    name: 'Notes',
+    handle: 'E03',
+  });
+  const std = doc.dimStyles.get('STANDARD')!;
+  for (const [n, h] of [
+    ['Arch', 'E04'],
+    ['Arch$0', 'E05'],
+    ['Arch$2', 'E06'],
+  ] as const)
+    doc.dimStyles.set(n.toUpperCase(), { ...structuredClone(std), name: n, handle: h });
+  doc.dimStyles.get('ARCH')!.vars.set('DIMBLK', 'Door');
+  putBlock(doc, 'Door', [line(0, 0, 1, 1)]);
+  putBlock(doc, 'X', [insertOf('Door')]);
+  doc.blocks.get('X')!.layer = 'Walls';
+  const tagged = insertOf('Door', 5, 5, {
+    attribs: [{ ...attdef('T'), type: 'ATTRIB', handle: 'E10', layer: 'Walls' } as never],
+  });
+  putInSpace(doc, [
+    { ...line(0, 0, 1, 1), layer: 'Walls', linetype: 'Dash' },
+    tagged,
+    { ...line(0, 0, 2, 2), layer: 'walls' },
+    { ...dimensionOf('Arch$2') },
+    { ...dimensionOf('Arch') },
+  ]);
+  doc.entityIndex.set('E10', tagged.attribs[0] as unknown as EntityRecord);
+  putInSpace(
+    doc,
+    [insertOf('Door'), { ...viewportOf(), frozenLayers: ['Walls', '0'] } as EntityCommon],
+    '*PAPER_SPACE',
+  );
+  const mls = [...doc.objects.values()].find((o) => o.type === 'MLINESTYLE')!;
+  (mls.elements as { linetype: string }[])[1]!.linetype = 'Dash';
+  const ts = [...doc.objects.values()].find((o) => o.type === 'TABLESTYLE')!;
+  ts.raw = [
+    { code: 3, value: 'Data' },
+    { code: 7, value: 'Notes' },
+    { code: 7, value: 'Standard' },
+  ];
+  return doc;
+}
+
+function dimensionOf(style: string): EntityCommon {
+  return {
+    ...newEntityCommon(),
+    type: 'DIMENSION',
+    dimStyle: style,
+    block: '',
+    dimType: 0,
+  } as EntityCommon;
+}
+
+function viewportOf(): EntityCommon {
+  return {
+    ...newEntityCommon(),
+    type: 'VIEWPORT',
+    center: point3(),
+    width: 10,
+    height: 10,
+    id: 2,
+  } as EntityCommon;
+}
