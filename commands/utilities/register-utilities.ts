@@ -3,6 +3,7 @@
 import type { CommandDescriptor } from '../../editor/controller';
 import { auditCommand } from './audit';
 import { oopsCommand, wrapEraseForOops } from './oops';
+import { dashRenameCommand, renameCommand } from './rename-command';
 
 type Registrar = {
   findCommand(name: string): CommandDescriptor | undefined;
@@ -12,5 +13,17 @@ type Registrar = {
 export function registerUtilityCommands(app: Registrar): void {
   wrapEraseForOops(app);
   app.register({ name: 'OOPS', title: '지운 객체 복원', run: oopsCommand });
+  app.register({
+    name: 'RENAME',
+    aliases: ['REN', 'DDRENAME'],
+    title: '이름 바꾸기',
+    run: renameCommand,
+  });
+  app.register({
+    name: '-RENAME',
+    aliases: ['-REN'],
+    title: '이름 바꾸기(명령행)',
+    run: dashRenameCommand,
+  });
   app.register({ name: 'AUDIT', title: '감사', run: auditCommand });
 }

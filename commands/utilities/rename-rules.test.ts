@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { stripIsolates } from '../../app/ui/dom';
 import type { DrawingDocument } from '../../core/document/document';
 import { EditJournal } from '../../core/document/edit-journal';
 import type { JournalOp } from '../../core/document/journal-ops';
@@ -25,6 +26,7 @@ function renamed(kind: RenameKind, from: string, to: string, doc = namedDrawing(
 
 const entitiesOf = (doc: DrawingDocument, block: string) =>
   doc.blocks.get(block)!.entities as unknown as Record<string, unknown>[];
+const stripped = (t: string | null) => (t === null ? null : stripIsolates(t));
 const kinds = (ops: JournalOp[]) => ops.map((o) => o.kind);
 
 describe('renameOps', () => {
@@ -169,16 +171,16 @@ describe('name rules', () => {
     ['layout', 'Model', '모형 배치는 이름을 바꿀 수 없습니다.'],
     ['layout', 'Layout1', null],
   ])('renameRefusal(%s, %s)', (kind, name, msg) => {
-    expect(renameRefusal(namedDrawing(), kind, name)).toBe(msg);
+    expect(stripped(renameRefusal(namedDrawing(), kind, name))).toBe(msg);
   });
 
   it('allows a change of case and refuses a name taken in the drawing or the taken set', () => {
     const doc = namedDrawing();
     expect(validateRename(doc, 'layer', 'Walls', 'walls', new Set())).toBeNull();
-    expect(validateRename(doc, 'layer', 'Walls', '0', new Set())).toBe(
+    expect(stripped(validateRename(doc, 'layer', 'Walls', '0', new Set()))).toBe(
       '0은(는) 이미 있는 이름입니다.',
     );
-    expect(validateRename(doc, 'layer', 'Walls', 'B', new Set(['B']))).toBe(
+    expect(stripped(validateRename(doc, 'layer', 'Walls', 'B', new Set(['B'])))).toBe(
       'B은(는) 이미 있는 이름입니다.',
     );
     expect(namesOfKind(doc, 'dimStyle')).toEqual([

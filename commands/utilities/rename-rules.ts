@@ -1,5 +1,6 @@
 // Which named records may take a new name, whether a new name is sound, and the journal ops of a
 // rename with every reference that follows the name.
+import { isolateName } from '../../app/ui/dom';
 import {
   isSpaceBlockName,
   upperName,
@@ -91,12 +92,13 @@ export function renameRefusal(doc: DrawingDocument, kind: RenameKind, old: strin
       return flags & 16 ? '외부 참조 치수 스타일은 이름을 바꿀 수 없습니다.' : null;
     case 'layer':
       if (!r) return '없는 도면층입니다.';
-      if (key === '0' || key === 'DEFPOINTS') return `도면층 ${r.name}의 이름은 바꿀 수 없습니다.`;
+      if (key === '0' || key === 'DEFPOINTS')
+        return `도면층 ${isolateName(r.name)}의 이름은 바꿀 수 없습니다.`;
       return flags & 16 ? '외부 참조 도면층은 이름을 바꿀 수 없습니다.' : null;
     case 'linetype':
       if (!r) return '없는 선종류입니다.';
       if (key === 'BYLAYER' || key === 'BYBLOCK' || key === 'CONTINUOUS')
-        return `선종류 ${r.name}의 이름은 바꿀 수 없습니다.`;
+        return `선종류 ${isolateName(r.name)}의 이름은 바꿀 수 없습니다.`;
       return flags & 16 ? '외부 참조 선종류는 이름을 바꿀 수 없습니다.' : null;
     case 'textStyle':
       if (!r) return '없는 문자 스타일입니다.';
@@ -117,7 +119,7 @@ export function validateRename(
   const up = upperName(name);
   if (up === upperName(old)) return null;
   if (namesOfKind(doc, kind).some((n) => upperName(n) === up) || taken.has(up))
-    return `${name}은(는) 이미 있는 이름입니다.`;
+    return `${isolateName(name)}은(는) 이미 있는 이름입니다.`;
   return null;
 }
 
