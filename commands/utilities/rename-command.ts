@@ -132,7 +132,7 @@ function renameDialog(doc: DrawingDocument): { done: Promise<PendingRenames | nu
   renames.visit(kind);
   const oldField = dialogTextInput('', '기존 이름(* ? 와일드카드)');
   const newField = dialogTextInput('', '새 이름');
-  const message = createElement('div', { class: 'u2-msg', role: 'status' });
+  const message = createElement('div', { class: 'u2-err', role: 'status' });
   const itemList = smallListBox([], null, (value) => {
     oldField.value = value;
     newField.focus();
@@ -178,12 +178,17 @@ function renameDialog(doc: DrawingDocument): { done: Promise<PendingRenames | nu
   );
   const body = createElement(
     'div',
-    { class: 'rename-dialog' },
+    { class: 'u2-col' },
     createElement(
       'div',
-      { class: 'u2-row' },
-      createElement('div', {}, createElement('div', {}, '명명된 객체(N)'), kindList.el),
-      createElement('div', {}, createElement('div', {}, '항목(I)'), itemList.el),
+      { class: 'u2-grid2' },
+      createElement(
+        'div',
+        { class: 'u2-col' },
+        createElement('div', {}, '명명된 객체(N)'),
+        kindList.el,
+      ),
+      createElement('div', { class: 'u2-col' }, createElement('div', {}, '항목(I)'), itemList.el),
     ),
     createElement('label', { class: 'u2-row' }, '기존 이름(O):', oldField),
     createElement('div', { class: 'u2-row' }, button, newField),
