@@ -183,6 +183,32 @@ describe('auditDrawing', () => {
   });
 });
 
+describe('duplicate handles', () => {
+  it.each<[string, string, string]>([
+    ['the same short handle', 'C04', 'C04'],
+    ['a handle written with a zero in front', 'C04', '0c04'],
+    ['a handle of 16 digits', 'FFFFFFFFFFFFFFF0', 'FFFFFFFFFFFFFFF0'],
+  ])('finds %s on two entities and repairs the later one', (_, a, b) => {
+    const doc = createNewDrawing('metric');
+    putInSpace(doc, [
+      { ...line(0, 0, 1, 1), handle: a },
+      { ...line(0, 0, 2, 2), handle: 'C05' },
+      { ...line(0, 0, 3, 3), handle: b },
+    ]);
+    doc.header.set('$HANDSEED', 'FFFFFFFFFFFFFFFF');
+    const r = auditDrawing(doc);
+    expect(r.issues.map((i) => [i.handle, i.message])).toEqual([
+      [b, '같은 핸들을 가진 객체가 있습니다.'],
+    ]);
+    const { ops } = r.fix(() => 'D00');
+    expect(ops.map((o) => [o.kind, 'index' in o ? o.index : undefined])).toEqual([
+      ['remove', 2],
+      ['add', 2],
+      ['modify', 0],
+    ]);
+  });
+});
+
 describe('allValuesFinite', () => {
   const nest = (depth: number, leaf: unknown): unknown =>
     depth === 0 ? leaf : { v: nest(depth - 1, leaf) };

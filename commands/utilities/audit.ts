@@ -10,7 +10,7 @@ import {
   type DrawingDocument,
 } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
-import { handleBigValue } from '../../core/document/handle-text';
+import { canonicalShortValue, handleBigValue } from '../../core/document/handle-text';
 import type { HeaderOp, JournalOp, LayerOp, ObjectOp } from '../../core/document/journal-ops';
 import type { CommandContext } from '../../editor/controller';
 import { deleteGroupOps, listGroups, updateGroupOps } from '../../editor/drawings/groups';
@@ -44,6 +44,9 @@ const BUILT_IN_LINETYPES = new Set(['BYLAYER', 'BYBLOCK', 'CONTINUOUS']);
 const NOT_ENTERED = new Set(['dwgRaw', 'xdata', 'raw', 'graphics', 'overrides', 'props']);
 const MAX_DEPTH = 6;
 const MAX_LINES = 200;
+const TEXT_TYPES = new Set(['TEXT', 'MTEXT', 'ATTRIB', 'ATTDEF']);
+const DIM_STYLE_TYPES = new Set(['DIMENSION', 'LEADER', 'TOLERANCE']);
+const NO_ATTRIBS: readonly Rec[] = [];
 
 function finiteValue(v: unknown, depth: number): boolean {
   if (typeof v === 'number') return Number.isFinite(v);
@@ -167,137 +170,183 @@ export function auditDrawing(doc: DrawingDocument): AuditResult {
     });
   }
 
-  // 4. Entities and blocks.
+  // 4. Entities and blocks. One pass over every entity: the helpers below read the entity
+  // under examination from these variables, so nothing is made per entity until it has a fault.
   const repairs = new Map<string, Map<number, Repair>>();
   const missingLayers = new Map<string, string>();
-  const firstHolder = new Map<string, { block: string; index: number; entity: EntityRecord }>();
-  const duplicated = new Map<string, { block: string; index: number; entity: EntityRecord }>();
+  const seenLong = new Set<string>();
+  const blockStarts: { key: string; start: number }[] = [];
+  /** Ordinal in the walk of the first holder of each handle that two entities carry. */
+  const duplicated = new Map<string, number>();
   const hasDimStyles = doc.dimStyles.size > 0;
-  for (const [blockKey, block] of doc.blocks) {
-    const inSpace = isSpaceBlockName(block.name) || isSpaceBlockName(blockKey);
+  const layerKnown = new Map<string, boolean>();
+  const linetypeKnown = new Map<string, boolean>();
+  const styleKnown = new Map<string, boolean>();
+  const nests = new Map<string, boolean>();
+  const known = (cache: Map<string, boolean>, present: (n: string) => boolean, v: unknown) => {
+    if (typeof v !== 'string' || v === '') return true;
+    let k = cache.get(v);
+    if (k === undefined) cache.set(v, (k = present(v)));
+    return k;
+  };
+  const layerOk = (v: unknown) => known(layerKnown, hasLayer, v);
+  const linetypeOk = (v: unknown) => known(linetypeKnown, hasLinetype, v);
+  const styleOk = (v: unknown) => known(styleKnown, hasTextStyle, v);
+
+  let blockKey = '';
+  let e!: EntityRecord;
+  let index = 0;
+  let h = '';
+  const targetOf = () => `${e.type}(${h === '' ? '핸들 없음' : h})`;
+  const repairOf = (): Repair => {
+    let inBlock = repairs.get(blockKey);
+    if (!inBlock) repairs.set(blockKey, (inBlock = new Map()));
+    let rep = inBlock.get(index);
+    if (!rep)
+      inBlock.set(index, (rep = { entity: e, index, next: copyEntity(e), newHandle: false }));
+    return rep;
+  };
+  const report = (message: string, fix: string, handle = h, phase: AuditPhase = 'entities') => {
+    const issue: AuditIssue = { phase, target: targetOf(), message, fix };
+    if (handle !== '') issue.handle = handle;
+    issues.push(issue);
+  };
+  const remove = (message: string, phase: AuditPhase = 'entities', target = targetOf()) => {
+    const issue: AuditIssue = { phase, target, message, fix: '객체 삭제' };
+    if (h !== '') issue.handle = h;
+    issues.push(issue);
+    repairOf().next = null;
+  };
+  const missingLayer = (layer: string, handle: string) => {
+    report(`도면층 "${iso(layer)}"이(가) 없습니다.`, '도면층 만들기', handle);
+    repairOf();
+    const up = upperName(layer);
+    if (!missingLayers.has(up)) missingLayers.set(up, layer);
+  };
+
+  // Seen handles: short ones below the largest as bits (a hash per entity costs more than the
+  // rest of the checks together on large drawings), any other text in a map.
+  const bitLimit = top < 1n << 27n ? Number(top) + 1 : 0;
+  const seenBits = new Uint32Array((bitLimit + 31) >>> 5);
+  const dupHandles = new Set<string>();
+  /** True when an earlier examined entity carries the handle; notes it as carried otherwise. */
+  const seenBefore = (text: string): boolean => {
+    let v = canonicalShortValue(text);
+    let nh = text;
+    if (v < 0) v = canonicalShortValue((nh = normalizeHandle(text)));
+    if (v >= 0 && v < bitLimit) {
+      const word = v >>> 5;
+      const bit = 1 << (v & 31);
+      if (seenBits[word]! & bit) return true;
+      seenBits[word] = seenBits[word]! | bit;
+      return false;
+    }
+    if (seenLong.has(nh)) return true;
+    seenLong.add(nh);
+    return false;
+  };
+
+  let ordinal = 0;
+  for (const [key, block] of doc.blocks) {
+    blockKey = key;
+    blockStarts.push({ key, start: ordinal });
+    const inSpace = isSpaceBlockName(block.name) || isSpaceBlockName(key);
     const recordHandle = normalizeHandle(str(block.recordHandle));
     const ents = block.entities;
-    for (let index = 0; index < ents.length; index++) {
-      const e = ents[index]!;
+    for (index = 0; index < ents.length; index++, ordinal++) {
+      e = ents[index]!;
       const r = e as unknown as Rec;
-      const h = str(e.handle);
-      const target = `${e.type}(${h === '' ? '핸들 없음' : h})`;
-      const repairOf = (): Repair => {
-        let inBlock = repairs.get(blockKey);
-        if (!inBlock) repairs.set(blockKey, (inBlock = new Map()));
-        let rep = inBlock.get(index);
-        if (!rep)
-          inBlock.set(index, (rep = { entity: e, index, next: copyEntity(e), newHandle: false }));
-        return rep;
-      };
-      const report = (message: string, fix: string, handle = h, phase: AuditPhase = 'entities') =>
-        issues.push(
-          handle === '' ? { phase, target, message, fix } : { phase, target, message, fix, handle },
-        );
-      const remove = (message: string, phase?: AuditPhase, tgt?: string) => {
-        const issue: AuditIssue = {
-          phase: phase ?? 'entities',
-          target: tgt ?? target,
-          message,
-          fix: '객체 삭제',
-        };
-        if (h !== '') issue.handle = h;
-        issues.push(issue);
-        repairOf().next = null;
-      };
+      h = str(e.handle);
+      const type = e.type;
       if (!allValuesFinite(e)) {
         remove('좌표나 값이 수가 아닙니다.');
         continue;
       }
-      if ((e.type === 'CIRCLE' || e.type === 'ARC') && !((r.radius as number) > 0)) {
+      if ((type === 'CIRCLE' || type === 'ARC') && !((r.radius as number) > 0)) {
         remove('반지름이 0입니다.');
         continue;
       }
-      if (e.type === 'INSERT') {
+      const isInsert = type === 'INSERT';
+      if (isInsert) {
         const ref = str(r.block);
-        if (!doc.blocks.has(upperName(ref))) {
+        const refKey = upperName(ref);
+        if (!doc.blocks.has(refKey)) {
           remove(`블록 "${iso(ref)}"의 정의가 없습니다.`);
           continue;
         }
-        if (!inSpace && blockNestsBlock(doc, ref, blockKey)) {
-          remove(
-            `블록 "${iso(ref)}" 참조가 자기 자신을 품습니다.`,
-            'blocks',
-            `블록 ${iso(block.name)}`,
-          );
-          continue;
+        if (!inSpace) {
+          const pair = refKey + '\u0000' + key;
+          let loops = nests.get(pair);
+          if (loops === undefined) nests.set(pair, (loops = blockNestsBlock(doc, ref, key)));
+          if (loops) {
+            remove(
+              `블록 "${iso(ref)}" 참조가 자기 자신을 품습니다.`,
+              'blocks',
+              `블록 ${iso(block.name)}`,
+            );
+            continue;
+          }
         }
       }
-      // 5. Handles.
+      // Handles.
       if (h === '') {
         report('핸들이 없습니다.', '새 핸들');
         repairOf().newHandle = true;
-      } else {
-        const nh = normalizeHandle(h);
-        const first = firstHolder.get(nh);
-        if (first) {
-          report('같은 핸들을 가진 객체가 있습니다.', '새 핸들');
-          repairOf().newHandle = true;
-          if (!duplicated.has(nh)) duplicated.set(nh, first);
-        } else firstHolder.set(nh, { block: blockKey, index, entity: e });
+      } else if (seenBefore(h)) {
+        report('같은 핸들을 가진 객체가 있습니다.', '새 핸들');
+        repairOf().newHandle = true;
+        dupHandles.add(normalizeHandle(h));
       }
-      // 6. Owner.
-      const owner = str(e.owner);
-      if (recordHandle !== '' && owner !== '' && normalizeHandle(owner) !== recordHandle) {
+      // Owner.
+      const owner = e.owner;
+      if (
+        recordHandle !== '' &&
+        typeof owner === 'string' &&
+        owner !== '' &&
+        owner !== recordHandle &&
+        normalizeHandle(owner) !== recordHandle
+      ) {
         report('소유자가 들어 있는 블록과 다릅니다.', '소유자 고침');
         repairOf().next!.owner = block.recordHandle;
       }
-      const attribs = attribsOf(e);
-      // 7. Layers.
-      const layerCheck = (layer: string, handle: string) => {
-        if (layer === '' || hasLayer(layer)) return;
-        report(`도면층 "${iso(layer)}"이(가) 없습니다.`, '도면층 만들기', handle);
-        repairOf();
-        const up = upperName(layer);
-        if (!missingLayers.has(up)) missingLayers.set(up, layer);
-      };
-      layerCheck(str(e.layer), h);
-      for (const a of attribs) layerCheck(str(a.layer), str(a.handle));
-      // 8. Linetypes.
-      const ltMissing = (v: unknown) => str(v) !== '' && !hasLinetype(str(v));
-      const missingLt = ltMissing(e.linetype)
-        ? str(e.linetype)
-        : str(attribs.find((a) => ltMissing(a.linetype))?.linetype);
+      const attribs = isInsert ? attribsOf(e) : NO_ATTRIBS;
+      // Layers.
+      if (!layerOk(e.layer)) missingLayer(e.layer, h);
+      for (const a of attribs) if (!layerOk(a.layer)) missingLayer(str(a.layer), str(a.handle));
+      // Linetypes.
+      const missingLt = !linetypeOk(e.linetype)
+        ? e.linetype
+        : str(attribs.find((a) => !linetypeOk(a.linetype))?.linetype);
       if (missingLt !== '') {
         report(`선종류 "${iso(missingLt)}"이(가) 없습니다.`, 'ByLayer로 설정');
         const next = repairOf().next as unknown as Rec;
-        if (ltMissing(next.linetype)) next.linetype = 'ByLayer';
+        if (!linetypeOk(next.linetype)) next.linetype = 'ByLayer';
         for (const a of attribsOf(next as unknown as EntityRecord))
-          if (ltMissing(a.linetype)) a.linetype = 'ByLayer';
+          if (!linetypeOk(a.linetype)) a.linetype = 'ByLayer';
       }
-      // 9. Text styles.
-      const styleMissing = (v: unknown) => str(v) !== '' && !hasTextStyle(str(v));
-      const textOwn = ['TEXT', 'MTEXT', 'ATTRIB', 'ATTDEF'].includes(e.type);
-      if ((textOwn && styleMissing(r.style)) || attribs.some((a) => styleMissing(a.style))) {
+      // Text styles.
+      const textOwn = TEXT_TYPES.has(type);
+      if ((textOwn && !styleOk(r.style)) || attribs.some((a) => !styleOk(a.style))) {
         report('문자 스타일이 없습니다.', `${textDefault}(으)로 설정`);
         const next = repairOf().next as unknown as Rec;
-        if (textOwn && styleMissing(next.style)) next.style = textDefault;
+        if (textOwn && !styleOk(next.style)) next.style = textDefault;
         for (const a of attribsOf(next as unknown as EntityRecord))
-          if (styleMissing(a.style)) a.style = textDefault;
+          if (!styleOk(a.style)) a.style = textDefault;
       }
-      // 10. Dimension styles.
-      if (hasDimStyles && ['DIMENSION', 'LEADER', 'TOLERANCE'].includes(e.type)) {
+      // Dimension styles.
+      if (hasDimStyles && DIM_STYLE_TYPES.has(type)) {
         const ds = str(r.dimStyle);
         if (ds !== '' && !hasDimStyle(ds)) {
           report(`치수 스타일 "${iso(ds)}"이(가) 없습니다.`, `${iso(dimDefault)}(으)로 설정`);
           (repairOf().next as unknown as Rec).dimStyle = dimDefault;
         }
       }
-      // 11. Zero scale.
-      if (e.type === 'INSERT') {
-        const s = r.scale as { x: number; y: number; z: number } | undefined;
-        if (s && (s.x === 0 || s.y === 0 || s.z === 0)) {
+      // Zero scale.
+      if (isInsert) {
+        const sc = r.scale as { x: number; y: number; z: number } | undefined;
+        if (sc && (sc.x === 0 || sc.y === 0 || sc.z === 0)) {
           report('축척이 0입니다.', '축척 1로 설정');
-          const ns = (repairOf().next as unknown as Rec).scale as {
-            x: number;
-            y: number;
-            z: number;
-          };
+          const ns = (repairOf().next as unknown as Rec).scale as typeof sc;
           if (ns.x === 0) ns.x = 1;
           if (ns.y === 0) ns.y = 1;
           if (ns.z === 0) ns.z = 1;
@@ -305,6 +354,26 @@ export function auditDrawing(doc: DrawingDocument): AuditResult {
       }
     }
   }
+  if (dupHandles.size > 0) {
+    // The first holder is the first entity with the handle that is not deleted.
+    let n = 0;
+    for (const [key, block] of doc.blocks) {
+      const deleted = repairs.get(key);
+      block.entities.forEach((x, i) => {
+        const xh = typeof x.handle === 'string' && x.handle !== '' ? normalizeHandle(x.handle) : '';
+        if (dupHandles.has(xh) && !duplicated.has(xh) && deleted?.get(i)?.next !== null)
+          duplicated.set(xh, n);
+        n++;
+      });
+    }
+  }
+  /** The block and index of the entity at an ordinal of the walk. */
+  const at = (n: number): { block: string; index: number; entity: EntityRecord } => {
+    let i = blockStarts.length - 1;
+    while (blockStarts[i]!.start > n) i--;
+    const { key, start } = blockStarts[i]!;
+    return { block: key, index: n - start, entity: doc.blocks.get(key)!.entities[n - start]! };
+  };
 
   // 5. Objects: groups.
   const groupOps: ObjectOp[][] = [];
@@ -375,7 +444,8 @@ export function auditDrawing(doc: DrawingDocument): AuditResult {
       }
     }
     // The removed duplicate took the handle out of the entity index: point it at its first holder.
-    for (const first of duplicated.values()) {
+    for (const n of duplicated.values()) {
+      const first = at(n);
       if (repairs.get(first.block)?.has(first.index)) continue;
       ops.push({
         kind: 'modify',
