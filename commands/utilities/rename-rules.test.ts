@@ -72,6 +72,49 @@ describe('renameOps', () => {
     );
   });
 
+  it("keeps a child's suffix whatever the new name holds", () => {
+    const { doc } = renamed('dimStyle', 'Arch', "Civil$&'");
+    expect([...doc.dimStyles.values()].map((s) => s.name)).toEqual(
+      expect.arrayContaining(["Civil$&'", "Civil$&'$0", "Civil$&'$2"]),
+    );
+  });
+
+  it.each(['dxf', 'dwg'] as const)('keeps every kind of rename through a %s round trip', (how) => {
+    const doc = namedDrawing();
+    for (const [kind, from, to] of [
+      ['layer', 'Walls', 'Partitions'],
+      ['dimStyle', 'Arch', 'Civil'],
+      ['block', 'Door', 'Gate'],
+      ['linetype', 'Dash', 'Hidden'],
+      ['textStyle', 'Notes', 'Labels'],
+      ['layout', 'Layout1', 'Sheet A'],
+    ] as const)
+      renamed(kind, from, to, doc);
+    const bytes =
+      how === 'dxf'
+        ? writeDxf(doc, { version: 'AC1032' }).data
+        : saveDwg(doc, { version: 'AC1032' }).data;
+    const back = readDrawing(bytes, `a.${how}`);
+    expect(back.layers.get('PARTITIONS')?.name).toBe('Partitions');
+    expect(back.dimStyles.get('CIVIL')?.name).toBe('Civil');
+    expect(back.blocks.get('GATE')?.name).toBe('Gate');
+    expect(back.linetypes.get('HIDDEN')?.name).toBe('Hidden');
+    expect(back.textStyles.get('LABELS')?.name).toBe('Labels');
+    expect(back.layouts.map((l) => l.name)).toContain('Sheet A');
+    expect(back.header.get('$CLAYER')).toBe('Partitions');
+    const ms = entitiesOf(back, '*MODEL_SPACE');
+    expect(ms.filter((e) => e.layer === 'Partitions')).toHaveLength(2);
+    const attrib = (ms.find((e) => e.type === 'INSERT')!.attribs as { layer: string }[])[0];
+    expect(attrib?.layer).toBe('Partitions');
+    expect(entitiesOf(back, 'X')[0]!.block).toBe('Gate');
+    for (const name of ['WALLS', 'DOOR', 'DASH', 'NOTES', 'ARCH'])
+      expect(
+        [back.layers, back.blocks, back.linetypes, back.textStyles, back.dimStyles].some((m) =>
+          m.has(name),
+        ),
+      ).toBe(false);
+  });
+
   it('renames a block with its INSERTs in paper space and in another block, and DIMBLK', () => {
     const { doc } = renamed('block', 'Door', 'Gate');
     expect(doc.blocks.has('DOOR')).toBe(false);

@@ -193,7 +193,8 @@ export function renameOps(
     const rec = table.get(key)!;
     const next = structuredClone(rec);
     delete next.dwgRaw;
-    const newName = key === oldKey ? name : String(rec.name).replace(/^.*?(\$\d)?$/, `${name}$1`);
+    // A child style keeps its "$" and digit.
+    const newName = key === oldKey ? name : name + String(rec.name).slice(-2);
     next.name = newName;
     const newKey = upperName(newName);
     if (newKey === key) ops.push({ kind: opKind, key, before: rec, after: next } as JournalOp);
