@@ -10,6 +10,7 @@ import { createNewDrawing } from '../../core/document/records/new-drawing';
 import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDrawing } from '../../io/read-drawing';
+import { listGroups } from '../../editor/drawings/groups';
 import { stripIsolates } from '../../app/ui/dom';
 import { putInSpace } from '../blocks/test-block-fixtures';
 import { commandDrawing, line, scriptedContext, text } from '../test-fixtures';
@@ -90,6 +91,9 @@ describe('AUDIT on a broken drawing', () => {
     expect(doc.layers.has('NEWLAYER')).toBe(true);
     expect(doc.layers.has('GHOST')).toBe(false);
     expect(doc.header.get('$CLAYER')).toBe('0');
+    // The emptied group went with its dictionary entry; the other lost only its missing member.
+    expect(listGroups(doc).map((g) => [g.name, g.group.entities])).toEqual([['SOME', ['A01']]]);
+    expect([...doc.objects.values()].filter((o) => o.type === 'GROUP')).toHaveLength(1);
     expect(auditDrawing(doc).issues).toEqual([]);
     s.journal.undo();
     expect(snapshot(doc)).toBe(before);
