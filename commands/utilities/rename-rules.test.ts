@@ -115,6 +115,44 @@ describe('renameOps', () => {
       ).toBe(false);
   });
 
+  it.each(['dxf', 'dwg'] as const)(
+    'finds every reference in the drawing as the %s reader gives it',
+    (how) => {
+      const d = namedDrawing();
+      const bytes =
+        how === 'dxf'
+          ? writeDxf(d, { version: 'AC1032' }).data
+          : saveDwg(d, { version: 'AC1032' }).data;
+      const doc = readDrawing(bytes, `a.${how}`);
+      const codeSevens = () => {
+        const ts = [...doc.objects.values()].find((o) => o.type === 'TABLESTYLE')!;
+        const raw = ts.raw as { code: number; value: unknown }[];
+        return raw.filter((t) => t.code === 7).map((t) => t.value);
+      };
+      // The DWG writer writes the table style from its own model, which the small fixture lacks.
+      const kept = codeSevens().includes('Notes');
+      expect(kept).toBe(how === 'dxf');
+      for (const [kind, from, to] of [
+        ['layer', 'Walls', 'Partitions'],
+        ['dimStyle', 'Arch', 'Civil'],
+        ['block', 'Door', 'Gate'],
+        ['linetype', 'Dash', 'Hidden'],
+        ['textStyle', 'Notes', 'Labels'],
+      ] as const)
+        renamed(kind, from, to, doc);
+      const vp = entitiesOf(doc, '*PAPER_SPACE').find((e) => e.type === 'VIEWPORT')!;
+      expect(vp.frozenLayers).toEqual(['Partitions', '0']);
+      expect(entitiesOf(doc, '*PAPER_SPACE')[0]!.block).toBe('Gate');
+      expect(doc.dimStyles.get('CIVIL')!.vars.get('DIMBLK')).toBe('Gate');
+      const dims = entitiesOf(doc, '*MODEL_SPACE').filter((e) => e.type === 'DIMENSION');
+      expect(dims.map((e) => e.dimStyle)).toEqual(['Civil$2', 'Civil']);
+      const mls = [...doc.objects.values()].find((o) => o.type === 'MLINESTYLE')!;
+      expect((mls.elements as { linetype: string }[])[1]!.linetype).toBe('Hidden');
+      if (kept) expect(codeSevens()).toContain('Labels');
+      expect(codeSevens()).not.toContain('Notes');
+    },
+  );
+
   it('renames a block with its INSERTs in paper space and in another block, and DIMBLK', () => {
     const { doc } = renamed('block', 'Door', 'Gate');
     expect(doc.blocks.has('DOOR')).toBe(false);
