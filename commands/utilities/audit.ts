@@ -14,6 +14,7 @@ import { canonicalShortValue, handleBigValue } from '../../core/document/handle-
 import type { HeaderOp, JournalOp, LayerOp, ObjectOp } from '../../core/document/journal-ops';
 import type { CommandContext } from '../../editor/controller';
 import { deleteGroupOps, listGroups, updateGroupOps } from '../../editor/drawings/groups';
+import { cloneExcept } from '../../core/entity/entity-copy';
 import { blockNestsBlock } from '../blocks/block-helpers';
 import { promptOption } from '../shared/prompt-option';
 
@@ -90,9 +91,13 @@ function str(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
+const RAW = new Set(['dwgRaw']);
+
+/** A deep copy for repairs, without the raw DWG record the repair makes stale. */
 function copyEntity(e: EntityRecord): EntityRecord {
-  const { dwgRaw: _raw, ...rest } = e as EntityRecord & { dwgRaw?: unknown };
-  return structuredClone(rest) as EntityRecord;
+  const c = cloneExcept(e, RAW) as EntityRecord & { dwgRaw?: unknown };
+  delete c.dwgRaw;
+  return c;
 }
 
 function attribsOf(e: EntityRecord): Rec[] {

@@ -11,6 +11,7 @@ import {
 import type { EntityRecord } from '../../core/document/entities';
 import type { JournalOp, ModifyOp } from '../../core/document/journal-ops';
 import { remapTableTextStyles } from '../../core/document/tables/table-marker';
+import { deepClone } from '../../core/entity/entity-copy';
 
 export type RenameKind = 'block' | 'dimStyle' | 'layer' | 'linetype' | 'textStyle' | 'layout';
 
@@ -191,7 +192,7 @@ export function renameOps(
   const recordOps = (opKind: 'layer' | 'linetype' | 'textStyle' | 'dimStyle', key: string) => {
     const table = tableOf(doc, opKind as RenameKind) as Map<string, Rec>;
     const rec = table.get(key)!;
-    const next = structuredClone(rec);
+    const next = deepClone(rec);
     delete next.dwgRaw;
     // A child style keeps its "$" and digit.
     const newName = key === oldKey ? name : name + String(rec.name).slice(-2);
@@ -328,7 +329,7 @@ export function renameOps(
       }
       const rec = doc.blockRecords.get(oldKey);
       if (rec) {
-        const recNext = { ...structuredClone(rec), name };
+        const recNext = { ...deepClone(rec), name };
         if (newKey === oldKey)
           ops.push({ kind: 'blockRecord', key: oldKey, before: rec, after: recNext });
         else {
