@@ -15,6 +15,7 @@ import { stripIsolates } from '../../app/ui/dom';
 import { putInSpace } from '../blocks/test-block-fixtures';
 import { commandDrawing, line, scriptedContext, text } from '../test-fixtures';
 import { allValuesFinite, auditDrawing } from './audit';
+import { renameOps } from './rename-rules';
 import { registerUtilityCommands } from './register-utilities';
 import { brokenDrawing, openDrawing } from './test-utility-fixtures';
 
@@ -184,6 +185,32 @@ describe('auditDrawing', () => {
     const { ops, erased } = r.fix(() => 'FFF0');
     expect(erased).toBe(1);
     expect(ops.map((o) => o.kind)).toEqual(['remove']);
+  });
+});
+
+describe('damaged records', () => {
+  it('audits and renames entities with holes and odd values without failing', () => {
+    const doc = createNewDrawing('metric');
+    putInSpace(doc, [
+      {
+        ...line(0, 0, 1, 1),
+        type: 'INSERT',
+        block: '*Model_Space',
+        scale: null,
+        attribs: [null, 3, { layer: 'Gone', handle: 'F1' }],
+      } as unknown as EntityCommon,
+      { ...line(0, 0, 1, 1), layer: 7, linetype: null, owner: 5 } as unknown as EntityCommon,
+    ]);
+    doc.header.set('$HANDSEED', 'FFFFFF');
+    const r = auditDrawing(doc);
+    expect(r.issues.map((i) => i.message)).toEqual(['도면층 "\u2068Gone\u2069"이(가) 없습니다.']);
+    expect(r.fix(() => 'F00').ops.map((o) => o.kind)).toEqual(['layer', 'modify']);
+    doc.layers.set('GONE', { ...doc.layers.get('0')!, name: 'Gone' });
+    expect(renameOps(doc, 'layer', 'Gone', 'Here', () => false).map((o) => o.kind)).toEqual([
+      'modify',
+      'layer',
+      'layer',
+    ]);
   });
 });
 

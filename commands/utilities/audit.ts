@@ -102,7 +102,9 @@ function copyEntity(e: EntityRecord): EntityRecord {
 
 function attribsOf(e: EntityRecord): Rec[] {
   const a = e.type === 'INSERT' ? (e as unknown as Rec).attribs : undefined;
-  return Array.isArray(a) ? (a as Rec[]) : [];
+  if (!Array.isArray(a) || a.length === 0) return [];
+  // A damaged file may leave holes in the list; they are not attributes.
+  return (a as unknown[]).filter((x): x is Rec => x !== null && typeof x === 'object');
 }
 
 export function auditDrawing(doc: DrawingDocument): AuditResult {

@@ -149,6 +149,7 @@ export function renameOps(
         delete next.dwgRaw;
         if (Array.isArray(next.attribs))
           next.attribs = (next.attribs as Rec[]).map((a) => {
+            if (a === null || typeof a !== 'object') return a;
             const { dwgRaw: _r, ...rest } = a;
             return rest;
           });
@@ -178,6 +179,7 @@ export function renameOps(
     if (e.type !== 'INSERT' || !Array.isArray(e.attribs)) return next;
     let changed = false;
     const attribs = (e.attribs as Rec[]).map((a) => {
+      if (a === null || typeof a !== 'object') return a;
       let n = renamed(a, fields);
       if (fields.includes('style') && a.mtext && matches((a.mtext as Rec).style)) {
         n ??= { ...a };

@@ -385,7 +385,8 @@ export function maxHandle(doc: DrawingDocument): bigint {
     see(b.endHandle);
     for (const e of b.entities) {
       see(e.handle);
-      if (e.type === 'INSERT' && Array.isArray(e.attribs)) for (const a of e.attribs) see(a.handle);
+      if (e.type === 'INSERT' && Array.isArray(e.attribs))
+        for (const a of e.attribs as ({ handle?: unknown } | null)[]) see(a?.handle);
     }
   }
   for (const k of doc.objects.keys()) see(k);
