@@ -1965,6 +1965,20 @@ const entries: Record<string, string> = {
   '도면 특성을 바꿨습니다.': 'Đã thay đổi thuộc tính bản vẽ.',
   '누르면 삽입, 그림 영역으로 끌어 놓으면 그 자리에 삽입':
     'Nhấn để chèn, kéo thả vào vùng bản vẽ để chèn tại chỗ đó',
+
+  // Utility commands: OOPS, RENAME and -RENAME
+  '지운 객체 복원': 'Khôi phục đối tượng đã xóa',
+  '이름 바꾸기(명령행)': 'Đổi tên (dòng lệnh)',
+  '명명된 객체(N)': 'Đối tượng có tên (N)',
+  '항목(I)': 'Mục (I)',
+  '기존 이름(O):': 'Tên cũ (O):',
+  '기존 이름(* ? 와일드카드)': 'Tên cũ (ký tự đại diện * ?)',
+  '다음으로 이름 바꾸기(R):': 'Đổi tên thành (R):',
+  '확인을 누르면 대화상자에서 바꾼 이름을 모두 한 번에 적용합니다(명령 취소 한 번으로 되돌림). * ?로 여러 이름을 바꿀 수 있습니다(STAIR$* → S_*).':
+    'Nhấn Xác nhận để áp dụng cùng lúc mọi tên đã đổi trong hộp thoại (hoàn tác một lần để trả lại). Dùng * ? để đổi nhiều tên (STAIR$* → S_*).',
+  '기존 이름을 고르거나 입력하십시오.': 'Hãy chọn hoặc nhập tên cũ.',
+  '기존 이름에 와일드카드가 없으면 새 이름에도 쓸 수 없습니다.':
+    'Khi tên cũ không có ký tự đại diện thì tên mới cũng không được dùng.',
 };
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(entries));

@@ -15,6 +15,7 @@ import { registerFieldCommands } from '../../commands/fields/field-commands';
 import { registerSmallTools } from '../../commands/small-tools/register-small-tools';
 import { registerLeaderCommand } from '../../commands/dimension/leader-commands';
 import { registerDrawCommands } from '../../commands/draw/register';
+import { registerUtilityCommands } from '../../commands/utilities/register-utilities';
 import {
   registerBlockCommands,
   registerInsertPrompts,
@@ -59,6 +60,7 @@ import { registerUcsCommands } from './ucs-commands';
 
 export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => void][] = [
   ['registerDrawCommands', registerDrawCommands],
+  ['registerUtilityCommands', registerUtilityCommands],
   ['registerBlockCommands', registerBlockCommands],
   ['registerColorThemeCommand', registerColorThemeCommand],
   ['registerSettingsCommands', registerSysvarCommands],

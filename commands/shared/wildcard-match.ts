@@ -192,3 +192,6 @@ export function renameByWildcard(
   }
   return out;
 }
+
+/** The name the rename dialogs know it by. */
+export const wildcardRename = renameByWildcard;

@@ -3,11 +3,13 @@ import {
   compareHandles,
   isCanonicalHandle,
   isSpaceBlockName,
+  maxHandle,
   newDocument,
   newEntityCommon,
   normalizeHandle,
   upperName,
 } from './document';
+import { docWith, ent } from './test-fixtures';
 
 describe('document records', () => {
   it.each([
@@ -48,5 +50,40 @@ describe('document records', () => {
       expect(doc).not.toHaveProperty(f);
     expect(doc.version).toBe('AC1032');
     expect(newEntityCommon().color).not.toBe(newEntityCommon().color);
+  });
+});
+
+describe('maxHandle', () => {
+  it('gives 0 for a drawing without handles and skips texts that are not hexadecimal', () => {
+    expect(maxHandle(newDocument())).toBe(0n);
+    const doc = docWith({ '*MODEL_SPACE': ['', 'XYZ', '1F', 'zz', '0a'] });
+    expect(maxHandle(doc)).toBe(0x1fn);
+  });
+
+  it.each<[string, (d: ReturnType<typeof docWith>) => void]>([
+    [
+      'an attribute of an INSERT',
+      (d) =>
+        d.blocks
+          .get('*MODEL_SPACE')!
+          .entities.push(ent('INSERT', '2', { attribs: [ent('ATTRIB', 'C00')] })),
+    ],
+    [
+      'an object-map key',
+      (d) => d.objects.set('C00', { type: 'DICTIONARY', handle: '', owner: '' }),
+    ],
+    ['a table head', (d) => (d.tableHeads = new Map([['LAYER', { handle: 'C00' } as never]]))],
+    ['a block end', (d) => (d.blocks.get('*MODEL_SPACE')!.endHandle = 'c00')],
+    ['a VPORT record', (d) => d.vports.push({ handle: 'C00' } as never)],
+  ])('counts a handle that stands only on %s', (_, put) => {
+    const doc = docWith({ '*MODEL_SPACE': ['10'] });
+    put(doc);
+    expect(maxHandle(doc)).toBe(0xc00n);
+  });
+
+  it('compares 16-digit handles exactly', () => {
+    const doc = docWith({ '*MODEL_SPACE': ['FFFFFFFFFFFFFFFE', 'FFFFFFFFFFFFFFFF', '1A'] });
+    expect(maxHandle(doc)).toBe(0xffffffffffffffffn);
+    expect(maxHandle(docWith({ a: ['FFFFFFFFFFFFFFFE', '20'] }))).toBe(0xfffffffffffffffen);
   });
 });

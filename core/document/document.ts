@@ -2,6 +2,7 @@
 import type { Point2, Point3 } from '../math/point';
 import type { EntityRecord } from './entities';
 import type { ColorValue, EntityCommon, RawTag, XDataGroup } from './entity-common';
+import { handleBigValue, shortHexValue } from './handle-text';
 import type { ReadWarning } from './read-warning';
 
 export const ACI_BYLAYER = 256;
@@ -345,6 +346,52 @@ export function newEntityCommon(): EntityCommon {
 /** Key form of a record name: locale-independent upper case, so keys compare without case. */
 export function upperName(name: string): string {
   return name.toUpperCase();
+}
+
+/**
+ * The largest handle the drawing uses, over blocks, entities and their attributes, object keys,
+ * table records and heads. Unbounded, so 16-digit handles compare exactly; 0 without handles.
+ */
+export function maxHandle(doc: DrawingDocument): bigint {
+  // Nearly every handle fits a plain number; only longer texts pay for a big integer.
+  let small = 0;
+  let big = 0n;
+  const see = (h: unknown): void => {
+    if (typeof h !== 'string') return;
+    const n = shortHexValue(h, true);
+    if (n >= 0) {
+      if (n > small) small = n;
+      return;
+    }
+    const b = handleBigValue(h);
+    if (b !== undefined && b > big) big = b;
+  };
+  const tables: Map<string, { handle: string }>[] = [
+    doc.layers,
+    doc.linetypes,
+    doc.textStyles,
+    doc.dimStyles,
+    doc.blockRecords,
+    doc.views,
+    doc.ucs,
+    doc.appIds,
+  ];
+  for (const t of tables) for (const r of t.values()) see(r.handle);
+  for (const v of doc.vports) see(v.handle);
+  for (const t of doc.tableHeads?.values() ?? []) see(t.handle);
+  for (const b of doc.blocks.values()) {
+    see(b.handle);
+    see(b.recordHandle);
+    see(b.endHandle);
+    for (const e of b.entities) {
+      see(e.handle);
+      if (e.type === 'INSERT' && Array.isArray(e.attribs))
+        for (const a of e.attribs as ({ handle?: unknown } | null)[]) see(a?.handle);
+    }
+  }
+  for (const k of doc.objects.keys()) see(k);
+  const s = BigInt(small);
+  return s > big ? s : big;
 }
 
 // Records are made with the geometry kernel's point makers.

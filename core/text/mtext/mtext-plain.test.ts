@@ -1,5 +1,34 @@
 import { describe, expect, it } from 'vitest';
-import { plainMtextText, stackSpacedPlainText } from './mtext-plain';
+import { mtextToPlain, plainMtextText, stackSpacedPlainText } from './mtext-plain';
+
+describe('mtextToPlain', () => {
+  it.each<[string, string[]]>([
+    ['ABC', ['ABC']],
+    ['', ['']],
+    ['\\PA', ['', 'A']],
+    ['A\\PB\\PC', ['A', 'B', 'C']],
+    ['a\nb', ['a', 'b']],
+    ['{\\fArial|b1|i0;Bold} text', ['Bold text']],
+    ['\\H2.5x;Big', ['Big']],
+    ['\\H2.5xBig', ['']],
+    ['1\\S1^2;', ['11/2']],
+    ['\\S3#4;', ['3/4']],
+    ['\\S1/2;', ['1/2']],
+    ['\\S1^2', ['1/2']],
+    ['A\\%B', ['A\\%B']],
+    ['a\\\\b', ['a\\b']],
+    ['\\{x\\}', ['{x}']],
+    ['{x}', ['x']],
+    ['\\Lunder\\l', ['under']],
+    ['A\\~B', ['A B']],
+    ['\\U+C548', ['\\U+C548']],
+    ['a\\Nb', ['a\\Nb']],
+    ['\\Oo\\o\\Kk\\k\\Xx', ['okx']],
+    ['end\\', ['end\\']],
+  ])('%j gives %j', (content, lines) => {
+    expect(mtextToPlain(content)).toEqual(lines);
+  });
+});
 
 describe('plainMtextText', () => {
   it.each([

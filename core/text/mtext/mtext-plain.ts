@@ -6,7 +6,6 @@ const DROP_TO_SEMI = new Set(['A', 'C', 'c', 'F', 'f', 'H', 'h', 'Q', 'T', 'W', 
 const DROP_ONE = new Set(['L', 'l', 'O', 'o', 'K', 'k', 'X']);
 
 export function mtextToPlain(content: string): string[] {
-  const lines: string[] = [];
   let cur = '';
   for (let i = 0; i < content.length; i++) {
     const ch = content[i]!;
@@ -17,8 +16,7 @@ export function mtextToPlain(content: string): string[] {
     }
     const c = content[i + 1]!;
     if (c === 'P') {
-      lines.push(cur);
-      cur = '';
+      cur += '\n';
       i++;
     } else if (c === '~') {
       cur += ' ';
@@ -40,8 +38,8 @@ export function mtextToPlain(content: string): string[] {
       cur += ch;
     }
   }
-  lines.push(cur);
-  return lines;
+  // A line feed written literally in the content breaks the line as \P does.
+  return cur.includes('\n') ? cur.split('\n') : [cur];
 }
 
 const PLAIN_TO_SEMI = new Set(['A', 'C', 'F', 'H', 'Q', 'T', 'W', 'f', 'c', 'p']);

@@ -19,7 +19,12 @@ import type {
   RawTag,
   XDataGroup,
 } from '../../../core/document/document';
-import { newLayerRecord, normalizeHandle, upperName } from '../../../core/document/document';
+import {
+  maxHandle,
+  newLayerRecord,
+  normalizeHandle,
+  upperName,
+} from '../../../core/document/document';
 import type { MtextColumns } from '../../../core/document/entities';
 import { mergeMtextColumns } from '../../../core/text/mtext/mtext-columns';
 import type { EntityRecord } from '../../../core/document/entities';
@@ -115,7 +120,9 @@ function str(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
-function maxHandle(m: number, text: unknown): number {
+const SHORT_HANDLE_MAX = 0xfffffffffffffn;
+
+function maxHandleNumber(m: number, text: unknown): number {
   const n = handleNumber(text);
   return n > m ? n : m;
 }
@@ -469,6 +476,18 @@ export class DwgWritePlan {
 
   private documentMaxHandle(): number {
     const d = this.doc;
+    const top = maxHandle(d);
+    // Handles are planned as numbers: past 13 digits they lose precision, and such texts are
+    // re-allocated like any other unreadable handle, so they must not lift the start.
+    let m = top <= SHORT_HANDLE_MAX ? Number(top) : this.shortMaxHandle();
+    for (const o of d.objects.values()) m = maxHandleNumber(m, o.handle);
+    for (const l of d.layouts) m = maxHandleNumber(m, l.handle);
+    return maxHandleNumber(m, d.rootDictionary);
+  }
+
+  /** The largest handle of up to 13 digits, for drawings that also hold longer ones. */
+  private shortMaxHandle(): number {
+    const d = this.doc;
     let m = 0;
     for (const table of [
       d.layers,
@@ -480,22 +499,24 @@ export class DwgWritePlan {
       d.appIds,
       d.blockRecords,
     ] as Map<string, { handle: string }>[]) {
-      for (const r of table.values()) m = maxHandle(m, r.handle);
+      for (const r of table.values()) m = maxHandleNumber(m, r.handle);
     }
-    for (const v of d.vports) m = maxHandle(m, v.handle);
+    for (const v of d.vports) m = maxHandleNumber(m, v.handle);
     for (const b of d.blocks.values()) {
-      m = maxHandle(maxHandle(maxHandle(m, b.handle), b.recordHandle), b.endHandle);
+      m = maxHandleNumber(
+        maxHandleNumber(maxHandleNumber(m, b.handle), b.recordHandle),
+        b.endHandle,
+      );
       for (let ei = 0, ents = b.entities as unknown as Rec[]; ei < ents.length; ei++) {
         const e = ents[ei]!;
-        m = maxHandle(m, e.handle);
+        m = maxHandleNumber(m, e.handle);
         if (Array.isArray(e.attribs))
-          for (const a of e.attribs as Rec[]) m = maxHandle(m, a.handle);
+          for (const a of e.attribs as Rec[]) m = maxHandleNumber(m, a.handle);
       }
     }
-    for (const [k, o] of d.objects) m = maxHandle(maxHandle(m, k), o.handle);
-    for (const l of d.layouts) m = maxHandle(m, l.handle);
-    for (const t of d.tableHeads?.values() ?? []) m = maxHandle(m, t.handle);
-    return maxHandle(m, d.rootDictionary);
+    for (const k of d.objects.keys()) m = maxHandleNumber(m, k);
+    for (const t of d.tableHeads?.values() ?? []) m = maxHandleNumber(m, t.handle);
+    return m;
   }
 
   private planRecord(

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ByteStringCache } from './byte-string-cache';
-import { codeClass, groupCodeType, groupCodeTypeName, isTextLikeCode } from './group-code-type';
+import {
+  DOUBLE_CODES,
+  GC_DBL,
+  codeClass,
+  groupCodeType,
+  groupCodeTypeName,
+  isTextLikeCode,
+} from './group-code-type';
 
 describe('groupCodeType', () => {
   it.each<[number[], string]>([
@@ -17,6 +24,34 @@ describe('groupCodeType', () => {
       expect([c, groupCodeTypeName(c)]).toEqual([c, name]);
       expect(codeClass(c)).toBe(groupCodeType(c));
     }
+  });
+
+  it.each<[number, string]>([
+    [1071, 'i32'],
+    [1070, 'i16'],
+    [1004, 'bin'],
+    [999, 'str'],
+    [105, 'str'],
+    [103, 'str'],
+    [320, 'str'],
+    [1072, 'str'],
+    [-1, 'str'],
+    [160, 'i64'],
+    [290, 'bool'],
+    [440, 'i32'],
+    [459, 'i32'],
+  ])('code %i is %s', (code, name) => {
+    expect(groupCodeTypeName(code)).toBe(name);
+  });
+
+  it('answers every code of 0 to 1071 from the tables as the function does', () => {
+    const wrong: number[] = [];
+    for (let c = 0; c <= 1071; c++) {
+      const cls = groupCodeType(c);
+      if (codeClass(c) !== cls || DOUBLE_CODES[c] !== (cls === GC_DBL ? 1 : 0)) wrong.push(c);
+    }
+    expect(wrong).toEqual([]);
+    expect(DOUBLE_CODES.length).toBe(1072);
   });
 
   it('counts text and binary chunks as text-like', () => {

@@ -39,7 +39,12 @@ export function groupCodeType(code: number): GroupCodeClass {
 
 const TABLE_SIZE = 1072;
 const table = new Uint8Array(TABLE_SIZE);
-for (let c = 0; c < TABLE_SIZE; c++) table[c] = groupCodeType(c);
+/** 1 where a code of 0 to 1071 carries a floating-point number, so readers parse it directly. */
+export const DOUBLE_CODES = new Uint8Array(TABLE_SIZE);
+for (let c = 0; c < TABLE_SIZE; c++) {
+  table[c] = groupCodeType(c);
+  DOUBLE_CODES[c] = table[c] === GC_DBL ? 1 : 0;
+}
 
 /** `groupCodeType` through the table for the codes a file normally holds. */
 export function codeClass(code: number): GroupCodeClass {

@@ -1,0 +1,29 @@
+// The utility commands, registered in their fixed order after the draw commands, whose ERASE
+// they wrap first.
+import type { CommandDescriptor } from '../../editor/controller';
+import { auditCommand } from './audit';
+import { oopsCommand, wrapEraseForOops } from './oops';
+import { dashRenameCommand, renameCommand } from './rename-command';
+
+type Registrar = {
+  findCommand(name: string): CommandDescriptor | undefined;
+  register(d: CommandDescriptor): void;
+};
+
+export function registerUtilityCommands(app: Registrar): void {
+  wrapEraseForOops(app);
+  app.register({ name: 'OOPS', title: '지운 객체 복원', run: oopsCommand });
+  app.register({
+    name: 'RENAME',
+    aliases: ['REN', 'DDRENAME'],
+    title: '이름 바꾸기',
+    run: renameCommand,
+  });
+  app.register({
+    name: '-RENAME',
+    aliases: ['-REN'],
+    title: '이름 바꾸기(명령행)',
+    run: dashRenameCommand,
+  });
+  app.register({ name: 'AUDIT', title: '감사', run: auditCommand });
+}
