@@ -1,8 +1,7 @@
 // The block palette's library tab in headless Chromium on a drawing of 500 blocks: from choosing
 // the tab until every preview is drawn, against building the same 500 previews' geometry alone.
 import { it } from 'vitest';
-import { launchHeadless } from '../tools/browser-harness';
-import { openModulePage, startPageServer } from '../tools/browser-page-server';
+import { runInModulePage } from '../tools/browser-page-server';
 
 const PAGE = `
 async () => {
@@ -61,37 +60,32 @@ async () => {
 }`;
 
 it('block palette: library tab of 500 blocks until every preview is drawn', async () => {
-  const [hb, server] = await Promise.all([launchHeadless(), startPageServer()]);
-  try {
-    const page = await hb.context.newPage();
-    page.setDefaultTimeout(120_000);
-    await openModulePage(page, server, {
+  const runs = await runInModulePage<
+    {
+      geometry: number;
+      palette: number;
+      redraw: number;
+    }[]
+  >(
+    {
       fx: '/editor/test-fixtures.ts',
       bp: '/commands/small-tools/block-palette.ts',
       refs: '/editor/files/reference-drawings.ts',
       prev: '/commands/dimension/block-preview.ts',
       nd: '/core/document/records/new-drawing.ts',
       ej: '/core/document/edit-journal.ts',
-    });
-    const fn = await page.evaluateHandle(PAGE);
-    const runs = (await fn.evaluate((f: unknown) => (f as () => Promise<unknown>)())) as {
-      geometry: number;
-      palette: number;
-      redraw: number;
-    }[];
-    const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-    const g = median(runs.map((r) => r.geometry));
-    const p = median(runs.map((r) => r.palette));
-    const d = median(runs.map((r) => r.redraw));
-    console.log(
-      `\nblock palette, library of 500 blocks (12 lines and circles each), median of ${runs.length}` +
-        `\n  previews' geometry alone ${g.toFixed(1).padStart(8)} ms` +
-        `\n  library tab, all drawn   ${p.toFixed(1).padStart(8)} ms   ratio ${(p / g).toFixed(2)} (goal < 1.5)` +
-        `\n  ${Math.ceil(500 / 12)} frames of at most 12 previews: ${(p / Math.ceil(500 / 12)).toFixed(1)} ms per frame` +
-        `\n  the 500 canvases drawn again at once (geometry cached) ${d.toFixed(1)} ms`,
-    );
-  } finally {
-    await hb.close();
-    await server.close();
-  }
+    },
+    PAGE,
+  );
+  const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  const g = median(runs.map((r) => r.geometry));
+  const p = median(runs.map((r) => r.palette));
+  const d = median(runs.map((r) => r.redraw));
+  console.log(
+    `\nblock palette, library of 500 blocks (12 lines and circles each), median of ${runs.length}` +
+      `\n  previews' geometry alone ${g.toFixed(1).padStart(8)} ms` +
+      `\n  library tab, all drawn   ${p.toFixed(1).padStart(8)} ms   ratio ${(p / g).toFixed(2)} (goal < 1.5)` +
+      `\n  ${Math.ceil(500 / 12)} frames of at most 12 previews: ${(p / Math.ceil(500 / 12)).toFixed(1)} ms per frame` +
+      `\n  the 500 canvases drawn again at once (geometry cached) ${d.toFixed(1)} ms`,
+  );
 });

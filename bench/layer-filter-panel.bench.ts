@@ -2,8 +2,7 @@
 // (panel, tree, footer and the listed rows) against listing the same rows with no filter, with
 // ALL and with a property filter chosen; and LAYWALK selection changes over the same layers.
 import { it } from 'vitest';
-import { launchHeadless } from '../tools/browser-harness';
-import { openModulePage, startPageServer } from '../tools/browser-page-server';
+import { runInModulePage } from '../tools/browser-page-server';
 
 const PAGE = `
 async () => {
@@ -74,34 +73,29 @@ async () => {
 }`;
 
 it('layer filter panel: redraw over 5,000 layers and 50 filters', async () => {
-  const [hb, server] = await Promise.all([launchHeadless(), startPageServer()]);
-  try {
-    const page = await hb.context.newPage();
-    page.setDefaultTimeout(120_000);
-    await openModulePage(page, server, {
+  const results = await runInModulePage<
+    {
+      name: string;
+      rows: number;
+      base: number;
+      red: number;
+    }[]
+  >(
+    {
       fx: '/editor/test-fixtures.ts',
       panel: '/commands/layers/filter-panel.ts',
       ops: '/commands/layers/filter-ops.ts',
       tree: '/commands/layers/filter-tree.ts',
       walk: '/commands/layers/layer-walk-commands.ts',
-    });
-    const fn = await page.evaluateHandle(PAGE);
-    const results = (await fn.evaluate((f: unknown) => (f as () => Promise<unknown>)())) as {
-      name: string;
-      rows: number;
-      base: number;
-      red: number;
-    }[];
-    const lines = ['\nlayer filter panel, 5,000 layers, 50 filters (ms per call)'];
-    for (const r of results)
-      lines.push(
-        r.base > 0
-          ? `  ${r.name.padEnd(28)} ${String(r.rows).padStart(5)} rows   listing ${r.base.toFixed(2).padStart(7)}   redraw ${r.red.toFixed(2).padStart(7)}   ratio ${(r.red / r.base).toFixed(2)} (goal < 2)`
-          : `  ${r.name.padEnd(28)} ${String(r.rows).padStart(5)} rows   ${r.red.toFixed(2).padStart(7)} ms per change`,
-      );
-    console.log(lines.join('\n'));
-  } finally {
-    await hb.close();
-    await server.close();
-  }
+    },
+    PAGE,
+  );
+  const lines = ['\nlayer filter panel, 5,000 layers, 50 filters (ms per call)'];
+  for (const r of results)
+    lines.push(
+      r.base > 0
+        ? `  ${r.name.padEnd(28)} ${String(r.rows).padStart(5)} rows   listing ${r.base.toFixed(2).padStart(7)}   redraw ${r.red.toFixed(2).padStart(7)}   ratio ${(r.red / r.base).toFixed(2)} (goal < 2)`
+        : `  ${r.name.padEnd(28)} ${String(r.rows).padStart(5)} rows   ${r.red.toFixed(2).padStart(7)} ms per change`,
+    );
+  console.log(lines.join('\n'));
 });

@@ -2,8 +2,7 @@
 // of the 특성 tab (title, merged general editors, annotative group, kinds and summed length)
 // against reading the six general values over the same objects once.
 import { it } from 'vitest';
-import { launchHeadless } from '../tools/browser-harness';
-import { openModulePage, startPageServer } from '../tools/browser-page-server';
+import { runInModulePage } from '../tools/browser-page-server';
 
 const PAGE = `
 async () => {
@@ -41,30 +40,23 @@ async () => {
 }`;
 
 it('properties palette: a 특성 refresh with 20,000 mixed objects selected', async () => {
-  const [hb, server] = await Promise.all([launchHeadless(), startPageServer()]);
-  try {
-    const page = await hb.context.newPage();
-    page.setDefaultTimeout(120_000);
-    await openModulePage(page, server, {
+  const r = await runInModulePage<{
+    title: string;
+    base: number;
+    red: number;
+  }>(
+    {
       fx: '/editor/test-fixtures.ts',
       pal: '/commands/properties/properties-palette.ts',
       rows: '/commands/properties/property-rows.ts',
-    });
-    const fn = await page.evaluateHandle(PAGE);
-    const r = (await fn.evaluate((f: unknown) => (f as () => Promise<unknown>)())) as {
-      title: string;
-      base: number;
-      red: number;
-    };
-    console.log(
-      [
-        `\nproperties palette, 20,000 mixed objects selected (${r.title}), ms per call`,
-        `  six general values read once   ${r.base.toFixed(2).padStart(8)}`,
-        `  특성 tab refresh               ${r.red.toFixed(2).padStart(8)}   ratio ${(r.red / r.base).toFixed(2)} (goal < 3)`,
-      ].join('\n'),
-    );
-  } finally {
-    await hb.close();
-    await server.close();
-  }
+    },
+    PAGE,
+  );
+  console.log(
+    [
+      `\nproperties palette, 20,000 mixed objects selected (${r.title}), ms per call`,
+      `  six general values read once   ${r.base.toFixed(2).padStart(8)}`,
+      `  특성 tab refresh               ${r.red.toFixed(2).padStart(8)}   ratio ${(r.red / r.base).toFixed(2)} (goal < 3)`,
+    ].join('\n'),
+  );
 });

@@ -77,3 +77,26 @@ export async function openModulePage(
   await page.addScriptTag({ type: 'module', content: lines.join('\n') });
   await page.waitForFunction((list) => list.every((n) => n in window), names);
 }
+
+/**
+ * Runs the source of a page function (`async () => …`) in a fresh headless page with the modules
+ * imported as by `openModulePage`, and answers what it returns; the browser and server go after.
+ */
+export async function runInModulePage<T>(
+  modules: Record<string, string>,
+  source: string,
+  timeout = 120_000,
+): Promise<T> {
+  const { launchHeadless } = await import('./browser-harness');
+  const [hb, server] = await Promise.all([launchHeadless(), startPageServer()]);
+  try {
+    const page = await hb.context.newPage();
+    page.setDefaultTimeout(timeout);
+    await openModulePage(page, server, modules);
+    const fn = await page.evaluateHandle(source);
+    return (await fn.evaluate((f: unknown) => (f as () => Promise<unknown>)())) as T;
+  } finally {
+    await hb.close();
+    await server.close();
+  }
+}

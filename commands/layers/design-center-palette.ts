@@ -1,5 +1,6 @@
 // The design centre: a floating palette over the named definitions of the open drawings and of
 // the drawings read this run, with block thumbnails, that hands each addition to ADCADD.
+import { dragPanelByHead, keepPanelEvents } from '../../app/ui/floating-panel';
 import { createElement } from '../../app/ui/dom';
 import { aciToRgb } from '../../core/display/aci-colors';
 import { showPopupMenu } from '../../app/ui/popup-menu';
@@ -138,28 +139,14 @@ export class DesignCenterPalette {
       ),
       createElement('div', { class: 'dc-foot' }, this.statusEl, this.insertBtn, this.addBtn),
     );
-    this.dragHead(head);
-    // Nothing done on the panel reaches the drawing under it.
-    for (const t of [
-      'pointerdown',
-      'pointerup',
-      'pointermove',
-      'click',
-      'dblclick',
-      'wheel',
-      'contextmenu',
-    ])
-      this.el.addEventListener(t, (ev) => ev.stopPropagation());
-    for (const t of ['keydown', 'keyup', 'keypress'] as const)
-      this.el.addEventListener(t, (ev) => {
-        if (ev.key === 'Escape') {
-          if (t === 'keydown') this.close();
-          return;
-        }
-        ev.stopPropagation();
-        if (t === 'keydown' && ev.key === 'Enter' && this.sel.size > 0)
-          void this.act(this.cur?.kind === 'block');
-      });
+    dragPanelByHead(this.el, head);
+    keepPanelEvents(
+      this.el,
+      () => this.close(),
+      (ev) => {
+        if (ev.key === 'Enter' && this.sel.size > 0) void this.act(this.cur?.kind === 'block');
+      },
+    );
     this.contentEl.addEventListener('pointerdown', (ev) => this.click(ev));
     this.contentEl.addEventListener('dblclick', (ev) => {
       const name = this.itemOf(ev.target);
@@ -178,28 +165,6 @@ export class DesignCenterPalette {
     this.timer = setInterval(() => this.poll(), POLL_MS);
     instances.set(app, this);
     this.setTab(this.tab);
-  }
-
-  dragHead(head: HTMLElement): void {
-    head.addEventListener('pointerdown', (ev) => {
-      if (ev.button !== 0 || (ev.target as HTMLElement).closest('button')) return;
-      const r = this.el.getBoundingClientRect();
-      const dx = ev.clientX - r.left;
-      const dy = ev.clientY - r.top;
-      const move = (e: PointerEvent): void => {
-        const x = Math.min(Math.max(0, e.clientX - dx), window.innerWidth - 80);
-        const y = Math.min(Math.max(0, e.clientY - dy), window.innerHeight - 40);
-        this.el.style.left = `${x}px`;
-        this.el.style.top = `${y}px`;
-        this.el.style.right = 'auto';
-      };
-      const up = (): void => {
-        window.removeEventListener('pointermove', move);
-        window.removeEventListener('pointerup', up);
-      };
-      window.addEventListener('pointermove', move);
-      window.addEventListener('pointerup', up);
-    });
   }
 
   close(): void {

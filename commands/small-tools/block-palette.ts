@@ -1,6 +1,7 @@
 // The block palette: a floating panel of block previews from the active drawing, the recent
 // insertions and a library drawing; a click, Enter or a drop on the view inserts through ADCADD,
 // so every insertion is an ordinary undoable command.
+import { dragPanelByHead, keepPanelEvents } from '../../app/ui/floating-panel';
 import { createElement, isolateName } from '../../app/ui/dom';
 import { upperName } from '../../core/document/document';
 import type { CommandContext, EditorController } from '../../editor/controller';
@@ -151,26 +152,8 @@ export class BlockPalette {
         ),
       ),
     );
-    for (const t of [
-      'pointerdown',
-      'pointerup',
-      'pointermove',
-      'click',
-      'dblclick',
-      'wheel',
-      'contextmenu',
-    ])
-      this.el.addEventListener(t, (ev) => ev.stopPropagation());
-    for (const t of ['keydown', 'keyup', 'keypress'] as const)
-      this.el.addEventListener(t, (ev) => {
-        if (ev.key === 'Escape') {
-          // Closes the panel and goes on to the editor, which cancels a pending prompt.
-          if (t === 'keydown') this.close();
-          return;
-        }
-        ev.stopPropagation();
-      });
-    this.dragHead(head);
+    keepPanelEvents(this.el, () => this.close());
+    dragPanelByHead(this.el, head);
     this.library = referenceDrawings()[0] ?? null;
     this.unlisten = onReferenceDrawingsChange(() => {
       const list = referenceDrawings();
@@ -190,29 +173,6 @@ export class BlockPalette {
 
   signature(): string {
     return paletteSignature(this.app.active);
-  }
-
-  dragHead(head: HTMLElement): void {
-    head.addEventListener('pointerdown', (ev) => {
-      if (ev.button !== 0 || (ev.target as HTMLElement).closest('button')) return;
-      const r = this.el.getBoundingClientRect();
-      const dx = ev.clientX - r.left;
-      const dy = ev.clientY - r.top;
-      head.setPointerCapture?.(ev.pointerId);
-      const move = (e: PointerEvent): void => {
-        const x = Math.min(Math.max(0, e.clientX - dx), window.innerWidth - 80);
-        const y = Math.min(Math.max(0, e.clientY - dy), window.innerHeight - 40);
-        this.el.style.left = `${x}px`;
-        this.el.style.top = `${y}px`;
-        this.el.style.right = 'auto';
-      };
-      const up = (): void => {
-        head.removeEventListener('pointermove', move);
-        head.removeEventListener('pointerup', up);
-      };
-      head.addEventListener('pointermove', move);
-      head.addEventListener('pointerup', up);
-    });
   }
 
   setTab(tab: BlockPaletteTab): void {
