@@ -58,6 +58,45 @@ export async function openThroughChooser(page: Page, path: string): Promise<void
   await chooser.setFiles(path);
 }
 
+/**
+ * Waits for the answer of the save typed after `said` history lines; a loss question is
+ * answered with "그래도 저장". Ends once the active tab lost its " *".
+ */
+export async function waitSaved(page: Page, said: number): Promise<void> {
+  for (;;) {
+    // The command line keeps its last lines only: once older ones fall away, the save command's
+    // own line marks where its answer starts.
+    const all = await history(page);
+    let start = Math.min(said, all.length);
+    for (let i = all.length - 1; i >= 0; i--)
+      if (/^명령: (QSAVE|SAVEAS|SAVE)\b/.test(all[i]!)) {
+        start = Math.min(start, i);
+        break;
+      }
+    const lines = all.slice(start);
+    if (lines.some((l) => l.includes('형식으로 저장했습니다'))) break;
+    const failed = lines.find((l) => l.includes('저장하지 못했습니다') || l.includes('취소'));
+    if (failed) throw new Error(failed);
+    const keep = page.getByRole('button', { name: '그래도 저장' });
+    if (await keep.isVisible().catch(() => false)) await keep.click();
+    await page.waitForTimeout(100);
+  }
+  await idle(page);
+  await page.waitForFunction(
+    () => !document.querySelector('.file-tab.doc.active')?.textContent?.includes(' *'),
+  );
+}
+
+/** SAVEAS through its dialog in the file type labelled; the host's save dialog names the path. */
+export async function saveAsThroughDialog(page: Page, label: string): Promise<void> {
+  const said = (await history(page)).length;
+  await typeAnswers(page, ['SAVEAS']);
+  const form = page.getByRole('dialog', { name: '다른 이름으로 저장' });
+  await form.getByLabel('파일 유형').selectOption({ label });
+  await form.getByRole('button', { name: '저장', exact: true }).click();
+  await waitSaved(page, said);
+}
+
 /** Screen position (page pixels) of a world point in the active view. */
 export function screenOf(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
   return page.evaluate(
