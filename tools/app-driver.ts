@@ -218,6 +218,8 @@ export async function checkHeadfulWindow(options: {
   shot: string;
   /** What to do once the drawing's tab is there, before the screenshot. */
   settle?: (page: Page) => Promise<void>;
+  /** Further parts of the frame that must show inside the window. */
+  parts?: readonly string[];
 }): Promise<void> {
   const display = await startXvfb();
   const before = process.env.DISPLAY;
@@ -238,7 +240,8 @@ export async function checkHeadfulWindow(options: {
     if (options.settle) await options.settle(p);
     await p.screenshot({ path: options.shot });
     const size = await p.evaluate(() => [window.innerWidth, window.innerHeight]);
-    for (const sel of ['.titlebar', '.ribbon-tabs', '.file-tabs', '.view-area', '.statusbar']) {
+    const frame = ['.titlebar', '.ribbon-tabs', '.file-tabs', '.view-area', '.statusbar'];
+    for (const sel of [...frame, ...(options.parts ?? [])]) {
       const box = await p.locator(sel).first().boundingBox();
       expect(box, sel).not.toBeNull();
       expect(box!.width, sel).toBeGreaterThan(0);

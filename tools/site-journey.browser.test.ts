@@ -2,7 +2,7 @@
 // new metric drawing in the host's window, real keys, picks and drags, the host's save dialog
 // answered with temporary paths, the plotted PDF and the saved DWG and DXF read back in Node.
 // One test, steps in order; a failure leaves the command-line history and a screenshot.
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -11,8 +11,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DrawingDocument } from '../core/document/document';
 import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
 import {
+  checkHeadfulWindow,
+  downscaled,
+  hasXvfb,
   history,
   idle,
+  openThroughChooser,
+  pixelDifference,
   litAtScreen,
   recordedStep,
   saveAsThroughDialog,
@@ -32,7 +37,10 @@ let win: DesktopWindow;
 let page: Page;
 let nextPath = '';
 let plotted: string[] = [];
-let layoutShot = Buffer.alloc(0);
+let layoutShot: Buffer = Buffer.alloc(0);
+let modelShot: Buffer = Buffer.alloc(0);
+let panelShot: Buffer = Buffer.alloc(0);
+const REFERENCES = new URL('./fixtures/site-journey/', import.meta.url);
 
 interface PageApi {
   velmora: {
@@ -417,5 +425,92 @@ describe('site drafting as an office meets it', () => {
       for (const path of [dwgPath, dxfPath])
         savedChecks(readDrawing(new Uint8Array(readFileSync(path)), path));
     });
+
+    await step(
+      'the DWG closed and opened again: STRETCH, the panel and the same plot',
+      async () => {
+        await typeCommand(page, 'CLOSE');
+        await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 0);
+        await openThroughChooser(page, dwgPath);
+        await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 1);
+        await idle(page, 90_000);
+        await page.locator('.layout-tab', { hasText: '모형' }).click();
+        await idle(page);
+        await page.evaluate(() =>
+          (window as unknown as PageApi).velmora.view.zoomRect(-2000, -12000, 16000, 11000),
+        );
+        await typeAnswers(page, ['STRETCH']);
+        await prompted(page, '객체 선택');
+        await drag(11500, -2500, 10500, -3500);
+        await typeAnswers(page, ['']);
+        await prompted(page, '기준점 지정');
+        await typeCommand(page, '11000,-3000', '@1000,0');
+        expect((await dimension())['measurement']).toBeCloseTo(12000, 6);
+        await typeCommand(page, 'U');
+        expect((await dimension())['measurement']).toBeCloseTo(11000, 6);
+        await typeCommand(page, 'EW');
+        const panel = page.getByRole('region', { name: '터파기·토공 산출' });
+        await panel.waitFor();
+        expect(await panel.locator('.kelvo-ew-card').count()).toBe(1);
+        expect(await panel.locator('.kelvo-ew-figure b').first().textContent()).toBe('2091.58 ㎥');
+        await page.waitForTimeout(800);
+        modelShot = await page
+          .locator('.view-area')
+          .screenshot({ path: join(SHOTS, 'site-journey-model.png') });
+        panelShot = await panel.screenshot({ path: join(SHOTS, 'site-journey-panel.png') });
+        await page.locator('.layout-tab', { hasText: '평면도' }).click();
+        await idle(page);
+        await typeAnswers(page, ['PLOT']);
+        const plot = page.locator('.dialog', { hasText: '프린터/플로터' });
+        await plot.waitFor();
+        const [download] = await Promise.all([
+          page.waitForEvent('download', { timeout: 60_000 }),
+          plot.getByRole('button', { name: '확인' }).click(),
+        ]);
+        expect(await plotChecks(new Uint8Array(readFileSync((await download.path())!)))).toEqual(
+          plotted,
+        );
+      },
+    );
+
+    await step('the model view, the layout and the panel against their references', async () => {
+      const missing: string[] = [];
+      for (const [name, shot] of [
+        ['model', modelShot],
+        ['layout', layoutShot],
+        ['panel', panelShot],
+      ] as const) {
+        const small = await downscaled(page, shot, 480);
+        const ref = new URL(`${name}.png`, REFERENCES);
+        // A missing reference is written beside the shots, to be looked at before it is committed.
+        if (!existsSync(ref)) {
+          writeFileSync(join(SHOTS, `site-journey-${name}.reference.png`), small);
+          missing.push(name);
+          continue;
+        }
+        expect(await pixelDifference(page, small, readFileSync(ref)), name).toBeLessThan(0.01);
+      }
+      expect(missing).toEqual([]);
+    });
   });
+
+  // The same host in a real window on a virtual display: the frame around the saved drawing.
+  it.skipIf(!hasXvfb())(
+    'shows the window with title bar, ribbon, layout tabs, the site panel and the status bar',
+    async () => {
+      await checkHeadfulWindow({
+        distDir,
+        profileDir: join(work, 'profile-headful'),
+        file: join(work, '현장.dwg'),
+        shot: join(SHOTS, 'site-journey-window.png'),
+        parts: ['.layout-tabs', '.kelvo-ew-panel'],
+        settle: async (p) => {
+          await p.waitForTimeout(800);
+          await typeCommand(p, 'EW');
+          await p.locator('.kelvo-ew-panel').waitFor();
+          await p.waitForTimeout(500);
+        },
+      });
+    },
+  );
 });
