@@ -4,7 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
 
@@ -95,6 +95,21 @@ export async function saveAsThroughDialog(page: Page, label: string): Promise<vo
   await form.getByLabel('파일 유형').selectOption({ label });
   await form.getByRole('button', { name: '저장', exact: true }).click();
   await waitSaved(page, said);
+}
+
+/** A ribbon panel's controls: in the panel itself, or in its popup when the panel is folded. */
+export async function ribbonPanel(page: Page, title: string): Promise<Locator> {
+  // A press outside closes a popup on the next turn; let that happen first.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+  const open = page.locator(`.rb-popup[aria-label="${title}"]`);
+  if (await open.count()) return open;
+  const folded = page.locator(`.rb-panel.folded[data-panel="${title}"] .rb-fold`);
+  if (await folded.count()) {
+    await folded.click();
+    await open.waitFor();
+    return open;
+  }
+  return page.locator(`.rb-panel[data-panel="${title}"]`);
 }
 
 /** Screen position (page pixels) of a world point in the active view. */

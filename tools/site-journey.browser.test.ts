@@ -20,19 +20,20 @@ import {
   pixelDifference,
   litAtScreen,
   recordedStep,
+  ribbonPanel,
   saveAsThroughDialog,
   screenOf,
   typeAnswers,
   typeCommand,
 } from './app-driver';
-import { prompted, type Entity } from './editor-page-driver';
+import { modelEntities, pickAt, prompted } from './editor-page-driver';
 import { readDrawing } from '../io/read-drawing';
 import { listLayerStates } from '../commands/layers/layer-states';
 import { parsePdf, qpdfCheck } from '../commands/layouts/plot/test-plot-pages';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-site-journey-'));
-const distDir = process.env.JOURNEY_DIST ?? join(work, 'page');
+const distDir = join(work, 'page');
 let win: DesktopWindow;
 let page: Page;
 let nextPath = '';
@@ -51,8 +52,7 @@ interface PageApi {
 }
 
 beforeAll(async () => {
-  if (!process.env.JOURNEY_DIST)
-    await build({ logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
+  await build({ logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
   win = await openDesktopWindow({
     distDir,
     headless: true,
@@ -70,23 +70,6 @@ afterAll(async () => {
 const step = (name: string, run: () => Promise<void>) =>
   recordedStep(page, SHOTS, 'site-journey', name, run);
 
-/** Model-space entities of the active drawing, as plain data. */
-function modelEntities(): Promise<Entity[]> {
-  return page.evaluate(() => {
-    const d = (window as unknown as PageApi).velmora.active!.doc;
-    return JSON.parse(JSON.stringify(d.blocks.get('*MODEL_SPACE')!.entities)) as never;
-  });
-}
-
-async function pick(x: number, y: number): Promise<void> {
-  const p = await screenOf(page, x, y);
-  await page.mouse.move(p.x + 10, p.y + 8, { steps: 2 });
-  await page.mouse.move(p.x, p.y, { steps: 3 });
-  await page.waitForTimeout(60);
-  await page.mouse.click(p.x, p.y);
-  await page.waitForTimeout(60);
-}
-
 /**
  * A selection window between two world points, opened by a click on empty space and closed by
  * the next (left to right: window; right to left: crossing).
@@ -100,20 +83,6 @@ async function drag(x0: number, y0: number, x1: number, y1: number): Promise<voi
   await page.mouse.move(b.x, b.y, { steps: 5 });
   await page.mouse.click(b.x, b.y);
   await page.waitForTimeout(150);
-}
-
-/** A ribbon panel's controls: in the panel, or in its popup when the panel is folded. */
-async function ribbonPanel(title: string) {
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
-  const open = page.locator(`.rb-popup[aria-label="${title}"]`);
-  if (await open.count()) return open;
-  const folded = page.locator(`.rb-panel.folded[data-panel="${title}"] .rb-fold`);
-  if (await folded.count()) {
-    await folded.click();
-    await open.waitFor();
-    return open;
-  }
-  return page.locator(`.rb-panel[data-panel="${title}"]`);
 }
 
 const dialog = (title: string) => page.locator(`.dialog[aria-label="${title}"]`);
@@ -225,36 +194,36 @@ describe('site drafting as an office meets it', () => {
       expect(await def.locator('.blk-count').textContent()).toBe('2개의 객체가 선택됨');
       await def.getByRole('button', { name: '확인' }).click();
       await idle(page);
-      expect((await modelEntities()).map((e) => e.type)).toEqual(['LWPOLYLINE']);
+      expect((await modelEntities(page)).map((e) => e.type)).toEqual(['LWPOLYLINE']);
       await typeCommand(page, '-INSERT', '맨홀', '2000,2000', '', '', '', 'MH-1');
       await typeCommand(page, '-INSERT', '맨홀', '8000,8000', '', '', '', 'MH-2');
       await typeAnswers(page, ['EATTEDIT']);
       await prompted(page, '블록 선택');
-      await pick(8400, 8000);
+      await pickAt(page, 8400, 8000);
       const editor = dialog('향상된 속성 편집기 — 블록: 맨홀');
       await editor.waitFor();
       await editor.locator('input.blk-value').fill('MH-3');
       await editor.getByRole('button', { name: '확인' }).click();
       await idle(page);
-      const values = (await modelEntities())
+      const values = (await modelEntities(page))
         .filter((e) => e.type === 'INSERT')
         .map((e) => (e['attribs'] as { text: string }[])[0]!.text);
       expect(values).toEqual(['MH-1', 'MH-3']);
     });
 
-    const dimension = async () => (await modelEntities()).find((e) => e.type === 'DIMENSION')!;
+    const dimension = async () => (await modelEntities(page)).find((e) => e.type === 'DIMENSION')!;
     await step('DIMLINEAR on a line, STRETCH drives it, MLEADER', async () => {
       await typeCommand(page, 'LINE', '0,-3000', '@10000,0', '');
       // Dimension texts of 2.5 mm on paper, for a sheet plotted at 1:100.
       await typeCommand(page, 'DIMSCALE', '100');
       await typeAnswers(page, ['DIMLINEAR']);
       await prompted(page, '첫 번째 치수보조선 원점 지정');
-      await pick(0, -3000);
+      await pickAt(page, 0, -3000);
       await prompted(page, '두 번째 치수보조선 원점 지정');
-      await pick(10000, -3000);
+      await pickAt(page, 10000, -3000);
       await prompted(page, '치수선의 위치 지정');
       await page.waitForTimeout(300);
-      await pick(5000, -4500);
+      await pickAt(page, 5000, -4500);
       await page.waitForTimeout(300);
       await page.screenshot({ path: join(SHOTS, 'site-journey-dim.png') });
       await idle(page);
@@ -276,14 +245,14 @@ describe('site drafting as an office meets it', () => {
       expect(assoc).toContain('DIMASSOC');
       await typeAnswers(page, ['MLEADER']);
       await prompted(page, '지시선 화살촉 위치 지정');
-      await pick(2000, -3000);
+      await pickAt(page, 2000, -3000);
       await prompted(page, '지시선 연결선 위치 지정');
-      await pick(3500, -1500);
+      await pickAt(page, 3500, -1500);
       await page.waitForFunction(() => document.activeElement?.classList.contains('te-box'));
       await page.keyboard.type('측점 1', { delay: 15 });
       await page.keyboard.press('Control+Enter');
       await idle(page);
-      const leader = (await modelEntities()).find((e) => e.type === 'MULTILEADER')!;
+      const leader = (await modelEntities(page)).find((e) => e.type === 'MULTILEADER')!;
       expect((leader['context'] as { text: { text: string } }).text.text).toBe('측점 1');
     });
 
@@ -324,7 +293,9 @@ describe('site drafting as an office meets it', () => {
         .poll(async () => litAtScreen(page, await squareSide()), { timeout: 10_000 })
         .toBe(0);
       await page.locator('.rb-tab', { hasText: '홈' }).first().click();
-      const states = (await ribbonPanel('도면층')).locator('select[aria-label="도면층 상태"]');
+      const states = (await ribbonPanel(page, '도면층')).locator(
+        'select[aria-label="도면층 상태"]',
+      );
       await states.selectOption('시공');
       expect((await layer('벽')).frozen).toBe(false);
       await expect
@@ -333,7 +304,7 @@ describe('site drafting as an office meets it', () => {
       // The layer palette's tab is not there yet: the colour is typed, LAYERP is the ribbon's.
       await typeCommand(page, '-LAYER', 'C', '3', '벽', '');
       expect((await layer('벽')).aci).toBe(3);
-      await (await ribbonPanel('도면층')).locator('.rb-btn[data-cmd="LAYERP"]').click();
+      await (await ribbonPanel(page, '도면층')).locator('.rb-btn[data-cmd="LAYERP"]').click();
       await idle(page);
       expect((await layer('벽')).aci).toBe(1);
       expect(await history(page)).toContain('이전 도면층 상태를 복원했습니다.');
@@ -343,7 +314,7 @@ describe('site drafting as an office meets it', () => {
     await step('EWZONE, EWGEN and EWCALC: the panel, the table and the CSV', async () => {
       await typeAnswers(page, ['EWZONE']);
       await prompted(page, '터파기 대상 닫힌 폴리선');
-      await pick(5000, 0);
+      await pickAt(page, 5000, 0);
       await typeAnswers(page, ['']);
       const form = page.locator('.dialog', { hasText: '터파기 구역 설정' });
       await form.getByRole('button', { name: '구역 등록' }).click();
@@ -351,9 +322,9 @@ describe('site drafting as an office meets it', () => {
       await typeCommand(page, 'EWGEN');
       await typeAnswers(page, ['EWCALC']);
       await prompted(page, '토공량 집계표 삽입점 지정');
-      await pick(14000, 9000);
+      await pickAt(page, 14000, 9000);
       await idle(page);
-      const table = (await modelEntities()).find((e) => e.type === 'ACAD_TABLE')!;
+      const table = (await modelEntities(page)).find((e) => e.type === 'ACAD_TABLE')!;
       const cells = (table['cells'] as { text: string }[]).map((c) => c.text);
       expect(cells).toContain('2091.58');
       await typeCommand(page, 'EW');
@@ -390,7 +361,7 @@ describe('site drafting as an office meets it', () => {
       expect(await viewports()).toHaveLength(1);
       await typeAnswers(page, ['ERASE']);
       await prompted(page, '객체 선택');
-      await pick(21, 148.5);
+      await pickAt(page, 21, 148.5);
       await typeCommand(page, '');
       expect(await viewports()).toHaveLength(0);
       await typeCommand(page, 'MVIEW', 'F');
