@@ -24,6 +24,8 @@ export interface CommandPicker {
   geometryOf(entities: readonly EntityCommon[]): PieceGeometry;
   /** Handles of entities near the point. */
   candidates(point: Point2, radius: number): string[];
+  /** The entity a click at the point picks, as the view's own picks choose it. */
+  pick?(point: Point2, radius: number): string | null;
   /** Handles of entities whose display bounds overlap the box [minX, minY, maxX, maxY]. */
   overlapping?(box: readonly [number, number, number, number]): string[];
   /** The curve piece of the entity nearest the point. */

@@ -6,7 +6,13 @@ import { isLinesOnlyMode } from '../engine/client/lines-only';
 import { importBoreholeFile, siteSessionOf } from './borehole-file';
 import { computeProject } from './earthwork';
 import { generateEarthworkDrawing, insertEarthworkTable } from './earthwork-drawing';
-import { loadSiteProject, saveSiteProject, type SiteSession } from './site-project';
+import { afterSaveHooks, type AfterSaveHook } from '../editor/files/save-pipeline';
+import {
+  keepSiteProjectOnSave,
+  loadSiteProject,
+  saveSiteProject,
+  type SiteSession,
+} from './site-project';
 import { openSitePanel, refreshSitePanel } from './site-panel';
 import { defineExcavationZones } from './zone-dialogs';
 
@@ -38,7 +44,11 @@ function projectWithZones(app: EditorController, ctx: CommandContext) {
   return { session, project };
 }
 
+// One hook for every start-up: the set keeps it once.
+const keepProjectOnSave: AfterSaveHook = (s) => keepSiteProjectOnSave(s);
+
 export function registerEarthworkCommands(app: EditorController): void {
+  afterSaveHooks.add(keepProjectOnSave);
   app.register({
     name: 'EW',
     aliases: ['EARTHWORK', 'EWWORK'],

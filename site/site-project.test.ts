@@ -3,6 +3,7 @@ import type { HeaderValue } from '../core/document/document';
 import {
   defaultSiteProject,
   drawingUnitToMeter,
+  keepSiteProjectOnSave,
   loadSiteProject,
   nextZoneId,
   releaseSiteProject,
@@ -279,6 +280,22 @@ describe('the store', () => {
     saveSiteProject(other, loadSiteProject(other));
     // the bare name is held by the first drawing, so the second leaves it alone
     expect(JSON.parse(store.map.get(PREFIX + 'site.dwg')!).zones).toHaveLength(1);
+  });
+
+  it('a drawing saved under a new name keeps its zones for the file opened again', () => {
+    const s = session('Drawing1.dwg');
+    const p = loadSiteProject(s);
+    p.zones.push(testZone({ name: 'kept' }));
+    saveSiteProject(s, p);
+    Object.assign(s, { saveName: 'site.dwg', savePath: '/work/site.dwg' });
+    keepSiteProjectOnSave(s);
+    releaseSiteProject(s);
+    // opening a file never tells its path: the name finds the record
+    expect(loadSiteProject(session('site.dwg')).zones.map((z) => z.name)).toEqual(['kept']);
+    // a drawing whose project was never touched stores nothing
+    const untouched = session('other.dwg');
+    keepSiteProjectOnSave(untouched);
+    expect(store.map.has(PREFIX + 'other.dwg')).toBe(false);
   });
 
   it('after a save under a new path the project moves to the new key; the old record stays', () => {

@@ -246,6 +246,18 @@ export function saveSiteProject(
   return ok;
 }
 
+/**
+ * After the drawing was saved under a name or path of its own, its project is stored under the
+ * keys they give, so the file opened again finds its zones.
+ */
+export function keepSiteProjectOnSave(
+  session: SiteSession,
+  report: SiteStoreReport = noReport,
+): void {
+  const project = projects.get(session);
+  if (project) saveSiteProject(session, project, report);
+}
+
 /** Lets go of a closed drawing's project and of its name's key. */
 export function releaseSiteProject(session: SiteSession): void {
   projects.delete(session);

@@ -4,7 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
 
@@ -56,6 +56,60 @@ export async function openThroughChooser(page: Page, path: string): Promise<void
     page.getByRole('menuitem', { name: '열기…' }).click(),
   ]);
   await chooser.setFiles(path);
+}
+
+/**
+ * Waits for the answer of the save typed after `said` history lines; a loss question is
+ * answered with "그래도 저장". Ends once the active tab lost its " *".
+ */
+export async function waitSaved(page: Page, said: number): Promise<void> {
+  for (;;) {
+    // The command line keeps its last lines only: once older ones fall away, the save command's
+    // own line marks where its answer starts.
+    const all = await history(page);
+    let start = Math.min(said, all.length);
+    for (let i = all.length - 1; i >= 0; i--)
+      if (/^명령: (QSAVE|SAVEAS|SAVE)\b/.test(all[i]!)) {
+        start = Math.min(start, i);
+        break;
+      }
+    const lines = all.slice(start);
+    if (lines.some((l) => l.includes('형식으로 저장했습니다'))) break;
+    const failed = lines.find((l) => l.includes('저장하지 못했습니다') || l.includes('취소'));
+    if (failed) throw new Error(failed);
+    const keep = page.getByRole('button', { name: '그래도 저장' });
+    if (await keep.isVisible().catch(() => false)) await keep.click();
+    await page.waitForTimeout(100);
+  }
+  await idle(page);
+  await page.waitForFunction(
+    () => !document.querySelector('.file-tab.doc.active')?.textContent?.includes(' *'),
+  );
+}
+
+/** SAVEAS through its dialog in the file type labelled; the host's save dialog names the path. */
+export async function saveAsThroughDialog(page: Page, label: string): Promise<void> {
+  const said = (await history(page)).length;
+  await typeAnswers(page, ['SAVEAS']);
+  const form = page.getByRole('dialog', { name: '다른 이름으로 저장' });
+  await form.getByLabel('파일 유형').selectOption({ label });
+  await form.getByRole('button', { name: '저장', exact: true }).click();
+  await waitSaved(page, said);
+}
+
+/** A ribbon panel's controls: in the panel itself, or in its popup when the panel is folded. */
+export async function ribbonPanel(page: Page, title: string): Promise<Locator> {
+  // A press outside closes a popup on the next turn; let that happen first.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+  const open = page.locator(`.rb-popup[aria-label="${title}"]`);
+  if (await open.count()) return open;
+  const folded = page.locator(`.rb-panel.folded[data-panel="${title}"] .rb-fold`);
+  if (await folded.count()) {
+    await folded.click();
+    await open.waitFor();
+    return open;
+  }
+  return page.locator(`.rb-panel[data-panel="${title}"]`);
 }
 
 /** Screen position (page pixels) of a world point in the active view. */
@@ -179,6 +233,8 @@ export async function checkHeadfulWindow(options: {
   shot: string;
   /** What to do once the drawing's tab is there, before the screenshot. */
   settle?: (page: Page) => Promise<void>;
+  /** Further parts of the frame that must show inside the window. */
+  parts?: readonly string[];
 }): Promise<void> {
   const display = await startXvfb();
   const before = process.env.DISPLAY;
@@ -199,7 +255,8 @@ export async function checkHeadfulWindow(options: {
     if (options.settle) await options.settle(p);
     await p.screenshot({ path: options.shot });
     const size = await p.evaluate(() => [window.innerWidth, window.innerHeight]);
-    for (const sel of ['.titlebar', '.ribbon-tabs', '.file-tabs', '.view-area', '.statusbar']) {
+    const frame = ['.titlebar', '.ribbon-tabs', '.file-tabs', '.view-area', '.statusbar'];
+    for (const sel of [...frame, ...(options.parts ?? [])]) {
       const box = await p.locator(sel).first().boundingBox();
       expect(box, sel).not.toBeNull();
       expect(box!.width, sel).toBeGreaterThan(0);

@@ -21,10 +21,12 @@ import {
   openThroughChooser,
   pixelDifference,
   recordedStep,
+  saveAsThroughDialog,
   screenOf,
   checkHeadfulWindow,
   typeAnswers,
   typeCommand,
+  waitSaved,
 } from './app-driver';
 import {
   JOURNEY_TARGETS,
@@ -266,40 +268,10 @@ async function settledViewShot(): Promise<Buffer> {
   return last;
 }
 
-/** Saves through SAVEAS's dialog; answers a loss question with "그래도 저장". */
+/** Saves through SAVEAS's dialog, the host's dialog answering with the path. */
 async function saveAs(label: string, path: string): Promise<void> {
   nextPath = path;
-  const said = (await history(page)).length;
-  await typeAnswers(page, ['SAVEAS']);
-  const form = page.getByRole('dialog', { name: '다른 이름으로 저장' });
-  await form.getByLabel('파일 유형').selectOption({ label });
-  await form.getByRole('button', { name: '저장', exact: true }).click();
-  await waitSaved(said);
-}
-
-async function waitSaved(said: number): Promise<void> {
-  for (;;) {
-    // The command line keeps its last lines only: once older ones fall away, the save command's
-    // own line marks where its answer starts.
-    const all = await history(page);
-    let start = Math.min(said, all.length);
-    for (let i = all.length - 1; i >= 0; i--)
-      if (/^명령: (QSAVE|SAVEAS|SAVE)\b/.test(all[i]!)) {
-        start = Math.min(start, i);
-        break;
-      }
-    const lines = all.slice(start);
-    if (lines.some((l) => l.includes('형식으로 저장했습니다'))) break;
-    const failed = lines.find((l) => l.includes('저장하지 못했습니다') || l.includes('취소'));
-    if (failed) throw new Error(failed);
-    const keep = page.getByRole('button', { name: '그래도 저장' });
-    if (await keep.isVisible().catch(() => false)) await keep.click();
-    await page.waitForTimeout(100);
-  }
-  await idle(page);
-  await page.waitForFunction(
-    () => !document.querySelector('.file-tab.doc.active')?.textContent?.includes(' *'),
-  );
+  await saveAsThroughDialog(page, label);
 }
 
 const fileVersion = (path: string) => readFileSync(path).subarray(0, 6).toString('latin1');
@@ -416,7 +388,7 @@ describe('external DWG drawings in the editor', () => {
         nextPath = path;
         const said = (await history(page)).length;
         await typeAnswers(page, ['QSAVE']);
-        await waitSaved(said);
+        await waitSaved(page, said);
         expect(asked.at(-1)!.defaultPath).toBe(`${base}.dwg`);
         expect(fileVersion(path)).toBe('AC1015');
       });
@@ -484,7 +456,7 @@ describe('external DWG drawings in the editor', () => {
       nextPath = path;
       const said = (await history(page)).length;
       await typeAnswers(page, ['QSAVE']);
-      await waitSaved(said);
+      await waitSaved(page, said);
       expect(asked.at(-1)!.defaultPath).toBe(`${base}.dwg`);
       expect(fileVersion(path)).toBe('AC1032');
       await closeActive();

@@ -11,7 +11,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TextEntity } from '../core/document/entities';
 import { readDrawing } from '../io/read-drawing';
 import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
-import { history, idle, openThroughChooser, recordedStep, typeAnswers } from './app-driver';
+import {
+  history,
+  idle,
+  openThroughChooser,
+  recordedStep,
+  saveAsThroughDialog,
+  typeAnswers,
+} from './app-driver';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const TEXT = '측점 도면';
@@ -86,14 +93,7 @@ async function drawnInHangul(): Promise<void> {
 
 async function saveAs(type: string, path: string): Promise<void> {
   savePath = path;
-  await typeAnswers(page, ['SAVEAS']);
-  const form = page.getByRole('dialog', { name: '다른 이름으로 저장' });
-  await form.getByLabel('파일 유형').selectOption({ label: type });
-  await form.getByRole('button', { name: '저장', exact: true }).click();
-  await page.waitForFunction(
-    () => !document.querySelector('.file-tab.doc.active')?.textContent?.includes(' *'),
-  );
-  await idle(page);
+  await saveAsThroughDialog(page, type);
 }
 
 const savedTexts = (path: string) =>

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
+import { ribbonPanel as panel } from '../../tools/app-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -104,21 +105,6 @@ async function sampleWithLayers(page: Page, width: number, height: number): Prom
 async function openHome(page: Page): Promise<void> {
   if (await page.locator('.ribbon.folded').count()) await page.locator('.rb-tab').first().click();
   await page.locator('.rb-panel[data-panel="도면층"]').waitFor();
-}
-
-/** The panel's controls: in the panel itself, or in its popup when the panel is folded. */
-async function panel(page: Page, title: string) {
-  // A press outside closes a popup on the next turn; let that happen first.
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
-  const open = page.locator(`.rb-popup[aria-label="${title}"]`);
-  if (await open.count()) return open;
-  const folded = page.locator(`.rb-panel.folded[data-panel="${title}"] .rb-fold`);
-  if (await folded.count()) {
-    await folded.click();
-    await open.waitFor();
-    return open;
-  }
-  return page.locator(`.rb-panel[data-panel="${title}"]`);
 }
 
 const quickName = (page: Page) => page.locator('.ql-layer .ql-name').innerText();

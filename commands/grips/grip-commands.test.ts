@@ -71,6 +71,15 @@ describe('STRETCH', () => {
     expect(d.journal.undoTop()).toBe(top);
   });
 
+  it('a click inside a large outline but away from it opens the crossing window', async () => {
+    const d = drawing();
+    setCommandServices({ picker: () => ({ ...pickerHitting(d.handles[0]!), pick: () => null }) });
+    const s = dialogue(d.app, [pt(8, -1), pt(12, 1), enter, pt(0, 0), pt(2, 3)]);
+    await runStretch(s.ctx);
+    const l = lineOf(d, d.handles[0]!);
+    expect([l.start.x, l.start.y, l.end.x, l.end.y]).toEqual([0, 0, 12, 3]);
+  });
+
   it('F is not offered and keeps asking; a second window adds what the first did not', async () => {
     const d = drawing(line(0, 0, 10, 0), line(0, 5, 10, 5));
     const s = dialogue(d.app, [

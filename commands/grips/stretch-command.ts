@@ -83,7 +83,8 @@ export async function stretchCrossingSelection(
     if ('enter' in a) break;
     if ('point' in a) {
       const px = (app.view?.overlay?.pickbox ?? 3) * (picker?.pixelSize() ?? 0);
-      const hit = picker?.candidates(a.point, px)[0];
+      // A click on empty space inside a large object's box opens the window, as elsewhere.
+      const hit = picker?.pick ? picker.pick(a.point, px) : picker?.candidates(a.point, px)[0];
       if (hit) {
         add([hit]);
         continue;

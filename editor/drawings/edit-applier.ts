@@ -196,7 +196,8 @@ export class EditApplier {
       this.rebuildOverlay(s, key, sc.changed.length === 0 && sc.removed.size > 0, handles);
     }
     this.loadTextFonts(s, step.ops);
-    if (changes.tablesChanged || changes.layersChanged) s.touchLayers();
+    if (changes.layersChanged) s.syncLayers();
+    else if (changes.tablesChanged) s.touchLayers();
     if (step.ops.some((op) => op.kind === 'vports')) host.onVportsChanged?.(s);
     if (changes.layoutsChanged) {
       if (!s.blockEdit && !s.isModel && !s.layoutFor(s.space.toUpperCase())) s.space = MODEL_SPACE;

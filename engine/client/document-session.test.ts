@@ -107,6 +107,24 @@ describe('addScene', () => {
     expect(s.sceneLayers('*PAPER_SPACE')).toEqual([]);
   });
 
+  it('takes the layer records in after a layer edit, also of a layer made after the build', () => {
+    const { r } = recorder();
+    const doc = tDoc();
+    const s = new DocumentSession(1, doc, 'a', 0, 0);
+    s.addScene(r, builtScene({ layers: [layerState('0')] }), '*MODEL_SPACE');
+    doc.layers.set('WALL', { ...newLayerRecord('Wall', 'L1'), frozen: true });
+    s.addScene(
+      r,
+      builtScene({ layers: [layerState('0'), layerState('Wall', { frozen: true })] }),
+      '*MODEL_SPACE',
+    );
+    const held = s.layers.get('WALL')!;
+    doc.layers.set('WALL', { ...doc.layers.get('WALL')!, frozen: false, color: { aci: 3 } });
+    s.syncLayers();
+    expect(s.layers.get('WALL')).toBe(held);
+    expect([held.frozen, held.on, held.aci]).toEqual([false, true, 3]);
+  });
+
   it('keeps one build of scene warnings per space however often it is rebuilt; reading warnings stay apart', () => {
     const { r } = recorder();
     const doc = tDoc();

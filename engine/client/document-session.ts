@@ -3,7 +3,7 @@ import type { LayerRenderState } from '../../core/display/layer-overrides';
 import { MODEL_SPACE, type DrawingDocument, type LayoutRecord } from '../../core/document/document';
 import type { EditJournal } from '../../core/document/edit-journal';
 import { unitSettings, type UnitSettings } from '../../core/dimension/units';
-import { defaultLayerState } from '../../scene/styles/draw-styles';
+import { buildLayerStates, defaultLayerState } from '../../scene/styles/draw-styles';
 import { problemMessage } from '../../scene/builder/scene-warnings';
 import type { BuiltScene, WarningRecord } from '../engine-messages';
 import { LinesOnlySelection } from './lines-only';
@@ -210,6 +210,20 @@ export class DocumentSession<S = unknown> {
     const m = new Map<string, number>();
     (this.sceneLayerNames.get(space.toUpperCase()) ?? []).forEach((n, i) => m.set(n, i));
     return m;
+  }
+
+  /**
+   * Brings the display states in line with the drawing's layer records after a layer edit, so a
+   * layer made after the scene was built thaws and recolours like any other.
+   */
+  syncLayers(): void {
+    for (const st of buildLayerStates(this.doc).states) {
+      const k = st.name.toUpperCase();
+      const held = this.layers.get(k);
+      if (held) Object.assign(held, st);
+      else this.layers.set(k, st);
+    }
+    this.touchLayers();
   }
 
   touchLayers(): void {

@@ -149,6 +149,13 @@ describe('clipping', () => {
     expect(l.entities[0]!.glyphs).toEqual([0]);
   });
 
+  it("keeps a font glyph's own advance, so plotted text lays out as drawn", () => {
+    const b = new RenderBatcher();
+    b.glyph({ ch: 'M', advance: 0.8 }, 1, [0, 0, 1, 1], [1, 0, 0, 1, 0, 0], [0, 0, 1, 1], S);
+    b.endEntity('G');
+    expect(b.finish().glyphs.glyphs[0]).toMatchObject({ ch: 'M', adv: 0.8 });
+  });
+
   it('draws an xline under a clip as a long clipped segment', () => {
     const b = new RenderBatcher();
     b.pushClip(square, false);

@@ -217,7 +217,7 @@ export class RenderBatcher {
 
   /** One instance of a glyph shape; the definition is taken once per geometry object. */
   glyph(
-    geometry: object & { ch?: string; adv?: number },
+    geometry: object & { ch?: string; adv?: number; advance?: number },
     kind: 0 | 1,
     data: ArrayLike<number>,
     m: Readonly<Affine>,
@@ -230,8 +230,9 @@ export class RenderBatcher {
       const src: GlyphSource = { kind, data };
       if (geometry.ch !== undefined) {
         src.ch = geometry.ch;
-        if (typeof geometry.adv === 'number' && Number.isFinite(geometry.adv))
-          src.adv = geometry.adv;
+        // Font glyphs carry their advance as `advance`, outline keys as `adv`.
+        const adv = geometry.adv ?? geometry.advance;
+        if (typeof adv === 'number' && Number.isFinite(adv)) src.adv = adv;
       }
       this.glyphDefs.push(src);
       this.glyphIds.set(geometry, def);

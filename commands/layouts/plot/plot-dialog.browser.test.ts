@@ -52,18 +52,6 @@ function inkPixels(bytes: Uint8Array): number {
   });
 }
 
-async function pageSizesMm(bytes: Uint8Array): Promise<number[][]> {
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const pdf = await pdfjs.getDocument({ data: bytes, isEvalSupported: false, verbosity: 0 })
-    .promise;
-  const out: number[][] = [];
-  for (let i = 1; i <= pdf.numPages; i++) {
-    const [x0, y0, x1, y1] = (await pdf.getPage(i)).view as number[];
-    out.push([Math.round(((x1! - x0!) * 25.4) / 72), Math.round(((y1! - y0!) * 25.4) / 72)]);
-  }
-  return out;
-}
-
 const dialog = (page: Page) => page.locator('.dialog', { hasText: '프린터/플로터' });
 
 async function openPlot(page: Page): Promise<void> {
@@ -131,7 +119,7 @@ describe('the plot dialog', () => {
       // Chromium's print to PDF fires the print events itself, so the pages go afterwards
       const bytes = await page.pdf({ preferCSSPageSize: true });
       writeFileSync(`${SHOTS}/plot-print.pdf`, bytes);
-      expect(await pageSizesMm(new Uint8Array(bytes))).toEqual([[420, 297]]);
+      expect((await parsePdf(new Uint8Array(bytes))).sizesMm).toEqual([[420, 297]]);
       expect(inkPixels(new Uint8Array(bytes))).toBeGreaterThan(100);
       expect(await page.locator('.plot-print').count()).toBe(0);
       expect(await page.locator('style.plot-print-style').count()).toBe(0);

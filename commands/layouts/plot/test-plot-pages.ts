@@ -45,6 +45,8 @@ export function qpdfCheck(bytes: Uint8Array): string {
 
 export interface ParsedPdf {
   pages: number;
+  /** Each page's width and height in whole millimetres. */
+  sizesMm: number[][];
   groups: string[];
   texts: { str: string; x: number; y: number }[][];
 }
@@ -57,8 +59,11 @@ export async function parsePdf(bytes: Uint8Array): Promise<ParsedPdf> {
   const groups: string[] = [];
   for (const [, g] of oc) groups.push(String((g as { name: string }).name));
   const texts: ParsedPdf['texts'] = [];
+  const sizesMm: number[][] = [];
   for (let i = 1; i <= pdf.numPages; i++) {
     const page = await pdf.getPage(i);
+    const [x0, y0, x1, y1] = page.view as number[];
+    sizesMm.push([Math.round(((x1! - x0!) * 25.4) / 72), Math.round(((y1! - y0!) * 25.4) / 72)]);
     const content = await page.getTextContent();
     texts.push(
       content.items
@@ -67,7 +72,7 @@ export async function parsePdf(bytes: Uint8Array): Promise<ParsedPdf> {
     );
   }
   await task.destroy();
-  return { pages: pdf.numPages, groups, texts };
+  return { pages: pdf.numPages, sizesMm, groups, texts };
 }
 
 /** Model extents fitted to an A3 sheet, monochrome, as the sample plots and their bench use. */
