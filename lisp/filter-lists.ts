@@ -26,7 +26,7 @@ const OPENERS: Record<string, GroupNode['op']> = {
 };
 const CLOSERS = new Set(['AND>', 'OR>', 'XOR>', 'NOT>']);
 
-export function buildFilterTree(pairs: readonly Cons[]): GroupNode {
+export function buildFilterListTree(pairs: readonly Cons[]): GroupNode {
   const root: GroupNode = { op: 'AND', children: [] };
   const stack: GroupNode[] = [root];
   let pending: string | undefined;
@@ -187,7 +187,7 @@ export function filterHandles(
 ): string[] {
   const pairs = filter === undefined ? undefined : filterPairs(filter);
   if (!pairs) return handles.slice();
-  const tree = buildFilterTree(pairs);
+  const tree = buildFilterListTree(pairs);
   const out: string[] = [];
   for (const h of handles) {
     const list = entityDataPairs(ev, d, h);

@@ -19,11 +19,18 @@ export interface LispDrawingHost {
   drawing(): HostDrawing | undefined;
 }
 
+/**
+ * What a LISP change passes on its way to the journal: the editor puts the constraint check of
+ * ERASE here (relax mode, under the function's name), so broken constraints go with the edit.
+ */
+export type CommitGate = (ops: JournalOp[], label: string) => JournalOp[];
+
 /** A `HostDrawing` over a document and its journal, as the editor and headless runs make it. */
 export function hostDrawingOf(
   doc: DrawingDocument,
   session: EditJournal,
   space = '*MODEL_SPACE',
+  gate: CommitGate = (ops) => ops,
 ): HostDrawing {
   return {
     doc,
@@ -38,7 +45,8 @@ export function hostDrawingOf(
       return '0';
     },
     commit(ops, label) {
-      session.commit({ label, ops });
+      const passed = gate(ops, label);
+      if (passed.length > 0) session.commit({ label, ops: passed });
     },
   };
 }

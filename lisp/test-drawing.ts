@@ -10,6 +10,7 @@ import { EditJournal } from '../core/document/edit-journal';
 import type { EntityRecord } from '../core/document/entities';
 import { addBlock } from '../core/document/test-fixtures';
 import { installEntityBuiltins } from './entity-builtins';
+import { installEntityWriteBuiltins } from './entity-write';
 import { hostDrawingOf, type HostDrawing } from './lisp-host';
 import { testLisp, type TestLisp } from './test-fixtures';
 
@@ -32,6 +33,43 @@ export function lineRec(handle: string, fields: Record<string, unknown> = {}): E
   return rec('LINE', handle, { start: point3(0, 0, 0), end: point3(10, 0, 0), ...fields });
 }
 
+/** A TEXT, ATTRIB or ATTDEF with every text field. */
+export function textRec(
+  type: string,
+  handle: string,
+  fields: Record<string, unknown> = {},
+): EntityRecord {
+  return rec(type, handle, {
+    insert: point3(1, 2, 0),
+    height: 2.5,
+    text: 'v',
+    rotation: 0,
+    widthFactor: 1,
+    oblique: 0,
+    style: 'Standard',
+    generation: 0,
+    halign: 0,
+    valign: 0,
+    ...(type === 'TEXT' ? {} : { tag: 'T', attFlags: 0 }),
+    ...fields,
+  });
+}
+
+/** An INSERT of block B with the attributes. */
+export function insertRec(handle: string, attribs: EntityRecord[]): EntityRecord {
+  return rec('INSERT', handle, {
+    block: 'B',
+    insert: point3(1, 2, 0),
+    scale: point3(1, 1, 1),
+    rotation: 0,
+    columnCount: 1,
+    rowCount: 1,
+    columnSpacing: 0,
+    rowSpacing: 0,
+    attribs,
+  });
+}
+
 /** Model space holding the entities (their attributes indexed too); layer 0 exists. */
 export function testDrawing(model: EntityRecord[], open = true): TestDrawing {
   const doc = newDocument();
@@ -47,6 +85,8 @@ export function testDrawing(model: EntityRecord[], open = true): TestDrawing {
   const journal = new EditJournal(doc);
   const host = hostDrawingOf(doc, journal);
   const t = testLisp();
-  installEntityBuiltins(t.ev, { drawing: () => (open ? host : undefined) });
+  const source = { drawing: () => (open ? host : undefined) };
+  installEntityBuiltins(t.ev, source);
+  installEntityWriteBuiltins(t.ev, source);
   return { ...t, doc, journal, host };
 }
