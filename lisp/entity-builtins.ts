@@ -1,5 +1,4 @@
 // ENTGET, ENTNEXT, ENTLAST, HANDENT, ENTUPD, REGAPP, XDSIZE and XDROOM: the drawing read as data.
-import type { DrawingDocument } from '../core/document/document';
 import type { XDataGroup } from '../core/document/entity-common';
 import { normalizeHandle } from '../core/document/handle-text';
 import {
@@ -11,6 +10,7 @@ import {
 } from './entity-data';
 import type { LispEvaluator } from './lisp-evaluator';
 import type { LispDrawingHost } from './lisp-host';
+import { namedDataList, objectOrDetached, tableEntryByHandle } from './named-objects';
 import { Cons, EntityName, LispError, badArgType, lispListToArray, type LispValue } from './values';
 import {
   NO_DRAWING,
@@ -20,38 +20,6 @@ import {
   xdataGroupForApps,
   xdataSize,
 } from './xdata';
-
-interface TableRecordLike {
-  name: string;
-  handle: string;
-  xdata?: XDataGroup[];
-}
-
-/** The symbol-table record with the handle, if any. */
-export function tableEntryByHandle(
-  doc: DrawingDocument,
-  handle: string,
-): TableRecordLike | undefined {
-  const maps: Map<string, unknown>[] = [
-    doc.layers,
-    doc.linetypes,
-    doc.textStyles,
-    doc.dimStyles,
-    doc.views,
-    doc.ucs,
-    doc.appIds,
-    doc.blockRecords,
-  ];
-  for (const m of maps) {
-    for (const rec of m.values()) {
-      if ((rec as TableRecordLike).handle === handle) return rec as TableRecordLike;
-    }
-  }
-  for (const v of doc.vports) {
-    if ((v as unknown as TableRecordLike).handle === handle) return v as unknown as TableRecordLike;
-  }
-  return undefined;
-}
 
 function entityArg(v: LispValue): EntityName {
   if (v instanceof EntityName) return v;
@@ -71,10 +39,14 @@ export function installEntityBuiltins(ev: LispEvaluator, host: LispDrawingHost):
     const apps = appPatterns(args[1]);
     const d = host.drawing();
     if (!d) return null;
-    const pairs = entityDataPairs(ev, d, name.handle);
+    const pairs = entityDataPairs(ev, d, name.handle) ?? namedDataList(ev, d.doc, name.handle);
     if (!pairs) return null;
     const list = pairsToLisp(pairs);
-    const rec = d.doc.entityIndex.get(name.handle);
+    // Vertices and end markers never carry extended data.
+    const rec: { xdata?: XDataGroup[] } | undefined =
+      d.doc.entityIndex.get(name.handle) ??
+      (objectOrDetached(d.doc, name.handle) as { xdata?: XDataGroup[] } | undefined) ??
+      tableEntryByHandle(d.doc, name.handle)?.record;
     const group = rec ? xdataGroupForApps(rec.xdata, apps) : undefined;
     if (!group) return list;
     let last = list as Cons;
@@ -135,10 +107,10 @@ export function installEntityBuiltins(ev: LispEvaluator, host: LispDrawingHost):
     const d = host.drawing();
     if (!d) return null;
     const h = name.handle;
-    const rec =
+    const rec: { xdata?: XDataGroup[] } | undefined =
       d.doc.entityIndex.get(h) ??
-      (d.doc.objects.get(h) as { xdata?: XDataGroup[] } | undefined) ??
-      tableEntryByHandle(d.doc, h);
+      (objectOrDetached(d.doc, h) as { xdata?: XDataGroup[] } | undefined) ??
+      tableEntryByHandle(d.doc, h)?.record;
     if (!rec) return null;
     return XDATA_LIMIT - xdataSize(rec.xdata);
   });

@@ -9,6 +9,7 @@ import {
   isSpaceBlockName,
   newEntityCommon,
   newLayerRecord,
+  normalizeHandle,
   upperName,
   type DrawingDocument,
 } from '../core/document/document';
@@ -29,6 +30,13 @@ import {
   spaceOwnerOf,
 } from './entity-data';
 import type { LispEvaluator } from './lisp-evaluator';
+import {
+  makeDetachedObject,
+  makeLayerFromDataList,
+  modifyLayerFromDataList,
+  modifyObjectFromDataList,
+  objectOrDetached,
+} from './named-objects';
 import type { HostDrawing, LispDrawingHost } from './lisp-host';
 import {
   Cons,
@@ -448,8 +456,12 @@ export function modifyFromDataList(d: HostDrawing, list: LispValue): LispValue {
     d.commit([{ kind: 'modify', block: space, before: e, after }], 'ENTMOD');
     return list;
   }
-  // Objects and table records take their own route; until it is wired they are left unchanged.
-  if (!e) return null;
+  if (!e) {
+    if (objectOrDetached(doc, ref.handle)) {
+      return modifyObjectFromDataList(d, ref.handle, pairs) ? list : null;
+    }
+    return modifyLayerFromDataList(d, ref.handle, pairs) ? list : null;
+  }
   const type = pairs.find((p) => p.car === 0)?.cdr;
   if (typeof type === 'string' && type.toUpperCase() !== dxfTypeName(e)) {
     throw badArgValue('객체 형식을 바꿀 수 없음', type);
@@ -587,23 +599,37 @@ function commitMadeEntity(d: HostDrawing, e: EntityRecord, layers: LayerQueue): 
 }
 
 export function makeFromDataList(d: HostDrawing, list: LispValue): LispValue {
+  return makeNamed(d, list).ok ? list : null;
+}
+
+/** ENTMAKE's work; the handle of a table record or object it made, for ENTMAKEX. */
+function makeNamed(d: HostDrawing, list: LispValue): { ok: boolean; handle?: string } {
   const doc = d.doc;
   if (list === null) {
     pendingComplexEntity.delete(doc);
-    return null;
+    return { ok: false };
   }
+  const made = makeEntity(d, list);
+  return { ok: made !== null, handle: made ?? undefined };
+}
+
+// The made record's handle ('' for an entity or a stage of a sequence), or null for nothing made.
+function makeEntity(d: HostDrawing, list: LispValue): string | null {
+  const doc = d.doc;
   const pairs = dataListPairs(list);
   const t = pairs.find((p) => p.car === 0)?.cdr;
   if (typeof t !== 'string') throw badGroup(list);
   const type = t.toUpperCase();
-  // Tables, dictionaries and XRECORDs take their own route; until it is wired they make nothing.
-  if (type === 'LAYER' || type === 'XRECORD' || type === 'DICTIONARY') return null;
+  if (type === 'LAYER') return makeLayerFromDataList(d, pairs)?.handle ?? null;
+  if (type === 'XRECORD' || type === 'DICTIONARY') {
+    return makeDetachedObject(d, type, pairs)?.handle ?? null;
+  }
   const pending = pendingComplexEntity.get(doc);
   if (type === 'SEQEND') {
     if (!pending) return null;
     pendingComplexEntity.delete(doc);
     commitMadeEntity(d, pending.insert, pending.layers);
-    return list;
+    return '';
   }
   const e = defaultEntityFor(d, type);
   if (!e) return null;
@@ -621,15 +647,15 @@ export function makeFromDataList(d: HostDrawing, list: LispValue): LispValue {
     if (!pending) return null;
     e.owner = pending.insert.handle;
     pending.insert.attribs.push(e as unknown as AttribEntity);
-    return list;
+    return '';
   }
   pendingComplexEntity.delete(doc);
   if (type === 'INSERT' && pairs.some((p) => p.car === 66 && p.cdr === 1)) {
     pendingComplexEntity.set(doc, { insert: e as unknown as InsertEntity, layers });
-    return list;
+    return '';
   }
   commitMadeEntity(d, e, layers);
-  return list;
+  return '';
 }
 
 export function deleteOrRestoreEntity(d: HostDrawing, handle: string): boolean {
@@ -667,7 +693,9 @@ export function installEntityWriteBuiltins(ev: LispEvaluator, host: LispDrawingH
   ev.def('entmake', 0, 1, (args) => makeFromDataList(open(), args[0] ?? null));
   ev.def('entmakex', 0, 1, (args) => {
     const d = open();
-    if (makeFromDataList(d, args[0] ?? null) === null) return null;
+    const made = makeNamed(d, args[0] ?? null);
+    if (!made.ok) return null;
+    if (made.handle) return ev.ename(normalizeHandle(made.handle));
     const h = lastEntityHandle(d.doc);
     return h === null ? null : ev.ename(h);
   });

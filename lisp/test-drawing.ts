@@ -11,6 +11,7 @@ import type { EntityRecord } from '../core/document/entities';
 import { addBlock } from '../core/document/test-fixtures';
 import { installEntityBuiltins } from './entity-builtins';
 import { installEntityWriteBuiltins } from './entity-write';
+import { installNamedObjectBuiltins } from './named-objects';
 import { hostDrawingOf, type HostDrawing } from './lisp-host';
 import { testLisp, type TestLisp } from './test-fixtures';
 
@@ -88,5 +89,6 @@ export function testDrawing(model: EntityRecord[], open = true): TestDrawing {
   const source = { drawing: () => (open ? host : undefined) };
   installEntityBuiltins(t.ev, source);
   installEntityWriteBuiltins(t.ev, source);
+  installNamedObjectBuiltins(t.ev, source);
   return { ...t, doc, journal, host };
 }
