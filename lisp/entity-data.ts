@@ -221,11 +221,13 @@ export function entityHeaderGroups(
   ];
   if (owner) out.push([330, ev.ename(owner)]);
   out.push([5, e.handle], [100, 'AcDbEntity']);
-  if (space !== null && isSpaceBlockName(space)) {
+  if (space === MODEL) out.push([67, 0], [410, 'Model']);
+  else if (space !== null && isSpaceBlockName(space)) {
     out.push([67, upperName(space) === MODEL ? 0 : 1], [410, layoutNameOfSpace(doc, space)]);
   }
   out.push([8, layer]);
-  if (e.linetype && upperName(e.linetype) !== 'BYLAYER') out.push([6, e.linetype]);
+  const lt = e.linetype;
+  if (lt && lt !== 'ByLayer' && lt !== 'BYLAYER' && upperName(lt) !== 'BYLAYER') out.push([6, lt]);
   if (e.color && e.color.aci !== 256) out.push([62, e.color.aci]);
   if (e.color?.rgb !== undefined) out.push([420, e.color.rgb]);
   if (e.lineweight !== -1) out.push([370, e.lineweight]);
