@@ -83,6 +83,11 @@ export function testDrawing(model: EntityRecord[], open = true): TestDrawing {
     }
   }
   doc.header.set('$HANDSEED', '2000');
+  return lispOn(doc, open);
+}
+
+/** The drawing built-ins over a document, through a real journal. */
+export function lispOn(doc: DrawingDocument, open = true): TestDrawing {
   const journal = new EditJournal(doc);
   const host = hostDrawingOf(doc, journal);
   const t = testLisp();
