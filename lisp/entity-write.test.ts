@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { point3 } from '../core/document/document';
 import type { EntityRecord, LwpolylineEntity } from '../core/document/entities';
 import { addBlock } from '../core/document/test-fixtures';
+import type { JournalOp } from '../core/document/journal-ops';
+import { EditJournal } from '../core/document/edit-journal';
+import { hostDrawingOf } from './lisp-host';
+import { installEntityWriteBuiltins } from './entity-write';
 import { insertRec, lineRec, rec, testDrawing, textRec } from './test-drawing';
 
 const labels = (t: ReturnType<typeof testDrawing>) => t.journal.undoStack.map((s) => s.label);
@@ -220,5 +224,33 @@ describe('ENTDEL', () => {
     for (const f of ['(entdel (handent "E1"))', '(entmake \'((0 . "LINE")))', "(entmod '())"]) {
       expect(await t.run(f)).toMatch(/열린 도면이 없습니다|lentityp/);
     }
+  });
+});
+
+describe('the commit gate', () => {
+  it('sees every change under its function name and may add to it', async () => {
+    const t = testDrawing([lineRec('E1'), lineRec('E2')]);
+    const seen: string[] = [];
+    const journal = new EditJournal(t.doc);
+    const model = t.doc.blocks.get('*MODEL_SPACE')!;
+    const gated = hostDrawingOf(
+      t.doc,
+      journal,
+      '*MODEL_SPACE',
+      (ops: JournalOp[], label: string) => {
+        seen.push(`${label} ${ops.map((o) => o.kind).join(',')}`);
+        // A broken constraint's partner goes with the deletion.
+        if (label === 'ENTDEL' && ops[0]!.kind === 'remove') {
+          return [...ops, { kind: 'remove', block: '*MODEL_SPACE', entity: model.entities[1]! }];
+        }
+        return ops;
+      },
+    );
+    installEntityWriteBuiltins(t.ev, { drawing: () => gated });
+    await t.run('(entdel (handent "E1"))');
+    await t.run(`(entmake '((0 . "LINE") (10 0 0) (11 1 0) (8 . "New")))`);
+    expect(seen).toEqual(['ENTDEL remove', 'ENTMAKE layer,add']);
+    expect(model.entities.map((e) => e.type)).toEqual(['LINE']);
+    expect(journal.undoStack.map((s) => s.label)).toEqual(['ENTDEL', 'ENTMAKE']);
   });
 });
