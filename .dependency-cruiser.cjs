@@ -97,7 +97,7 @@ module.exports = {
       severity: 'error',
       comment:
         'The LISP language runs headless: it uses the drawing core and nothing of the page above it.',
-      from: { path: '^lisp/' },
+      from: { path: '^lisp/', pathNot: '\\.test\\.ts$' },
       to: { path: '^(io|scene|engine|view|app|editor|commands|site)/' },
     },
     {

@@ -1,0 +1,65 @@
+// An ENTNEXT walk over 100,000 entities with ENTGET of each, against iterating the document's
+// entity lists and reading every record's fields once.
+import { it } from 'vitest';
+import { point3 } from '../core/document/document';
+import type { EntityRecord } from '../core/document/entities';
+import { entityDataPairs, nextEntityName, pairsToLisp } from '../lisp/entity-data';
+import { lineRec, rec, testDrawing } from '../lisp/test-drawing';
+import { runSuite } from './harness';
+
+const COUNT = 100_000;
+
+function entities(): EntityRecord[] {
+  const out: EntityRecord[] = [];
+  for (let i = 0; i < COUNT; i++) {
+    const h = (0x100 + i).toString(16).toUpperCase();
+    const kind = i % 3;
+    if (kind === 0) out.push(lineRec(h, { start: point3(i, 0, 0), end: point3(i, 1, 0) }));
+    else if (kind === 1)
+      out.push(rec('CIRCLE', h, { center: point3(i, 2, 0), radius: 1 + (i % 7) }));
+    else {
+      out.push(
+        rec('LWPOLYLINE', h, {
+          verts: new Float64Array([i, 0, 0, i + 1, 0, 0, i + 1, 1, 0.5]),
+          closed: true,
+          plinegen: false,
+          constantWidth: 0,
+          elevation: 0,
+        }),
+      );
+    }
+  }
+  return out;
+}
+
+it('ENTNEXT walk with ENTGET of each entity', async () => {
+  const t = testDrawing(entities());
+  const { ev, doc, host } = t;
+  let sink = 0;
+  const readFields = (): void => {
+    for (const block of doc.blocks.values()) {
+      for (const e of block.entities) {
+        for (const k in e) {
+          const v = (e as unknown as Record<string, unknown>)[k];
+          if (typeof v === 'number') sink += v;
+          else if (v !== undefined) sink++;
+        }
+      }
+    }
+  };
+  const walk = (): void => {
+    let name = nextEntityName(host, null);
+    while (name !== null) {
+      const list = pairsToLisp(entityDataPairs(ev, host, name)!);
+      if (list !== null) sink++;
+      name = nextEntityName(host, name);
+    }
+  };
+  await runSuite(
+    `ENTNEXT and ENTGET over ${COUNT} entities`,
+    { name: 'read every record field once', run: readFields, units: COUNT, unitName: 'entities' },
+    [{ name: 'ENTNEXT walk, ENTGET each', run: walk, units: COUNT, unitName: 'entities', goal: 5 }],
+    { time: 0, iterations: 5, warmupIterations: 1 },
+  );
+  if (sink === 0) throw new Error('nothing read');
+});

@@ -1,0 +1,76 @@
+// LISP programs against a drawing read by the DXF reader, saved and read back with their changes.
+import { describe, expect, it } from 'vitest';
+import type { DictionaryObject } from '../core/document/document';
+import type { InsertEntity } from '../core/document/entities';
+import { createNewDrawing } from '../core/document/records/new-drawing';
+import { addBlock } from '../core/document/test-fixtures';
+import { readDxf } from '../io/dxf/read-dxf';
+import { writeDxf } from '../io/dxf/write/write-dxf';
+import { filterHandles } from './filter-lists';
+import { lineRec, lispOn } from './test-drawing';
+
+const saved = (doc: Parameters<typeof writeDxf>[0]) => readDxf(writeDxf(doc).data.slice());
+
+function openedDrawing() {
+  const doc = createNewDrawing('metric');
+  const t = lispOn(doc);
+  addBlock(doc, 'DOOR', t.journal.newHandle(), [lineRec(t.journal.newHandle())]);
+  doc.blockRecords.get('DOOR')!.handle = doc.blocks.get('DOOR')!.recordHandle;
+  return lispOn(saved(doc));
+}
+
+describe('LISP edits that survive a save', () => {
+  it('makes an INSERT with two attributes, walks it, and reads it back', async () => {
+    const t = openedDrawing();
+    for (const s of [
+      `(entmake '((0 . "INSERT") (2 . "DOOR") (66 . 1) (10 5 5 0)))`,
+      `(entmake '((0 . "ATTRIB") (10 5 5 0) (1 . "D-01") (2 . "NO") (40 . 2.5)))`,
+      `(entmake '((0 . "ATTRIB") (10 5 8 0) (1 . "oak") (2 . "WOOD") (40 . 2.5)))`,
+      `(entmake '((0 . "SEQEND")))`,
+    ]) {
+      expect(await t.run(s)).not.toBe('nil');
+    }
+    const walk = `(progn (setq e (entlast) out nil)
+      (while e (setq out (cons (cdr (assoc 0 (entget e))) out) e (entnext e))) (reverse out))`;
+    expect(await t.run(walk)).toBe('("INSERT" "ATTRIB" "ATTRIB" "SEQEND")');
+    const back = saved(t.doc);
+    const ins = back.blocks
+      .get('*MODEL_SPACE')!
+      .entities.find((e) => e.type === 'INSERT') as InsertEntity;
+    expect(ins.attribs.map((a) => [a.tag, a.text])).toEqual([
+      ['NO', 'D-01'],
+      ['WOOD', 'oak'],
+    ]);
+    const u = lispOn(back);
+    expect(await u.run(walk)).toBe('("INSERT" "ATTRIB" "ATTRIB" "SEQEND")');
+  });
+
+  it("changes a layer's colour, adds an XRECORD under a dictionary and tags a line", async () => {
+    const t = openedDrawing();
+    await t.run(
+      '(entmod (subst (cons 62 1) (assoc 62 (setq l (entget (tblobjname "LAYER" "0")))) l))',
+    );
+    await t.run(
+      `(dictadd (namedobjdict) "MY_NOTE" (entmakex '((0 . "XRECORD") (100 . "AcDbXrecord") (1 . "hello") (40 . 2.5))))`,
+    );
+    await t.run(`(entmake '((0 . "CIRCLE") (10 0 0 0) (40 . 1.0)))`);
+    await t.run('(regapp "MYAPP")');
+    await t.run(
+      `(entmake '((0 . "LINE") (10 0 0 0) (11 4 3 0) (-3 ("MYAPP" (1000 . "tag") (1070 . 7)))))`,
+    );
+    const back = saved(t.doc);
+    expect(back.layers.get('0')!.color.aci).toBe(1);
+    const u = lispOn(back);
+    expect(await u.run('(cdr (assoc 62 (tblsearch "LAYER" "0")))')).toBe('1');
+    expect(await u.run('(cdr (assoc 1 (dictsearch (namedobjdict) "my_note")))')).toBe('"hello"');
+    const root = back.objects.get(back.rootDictionary!) as DictionaryObject;
+    expect(back.objects.get(root.entries.get('MY_NOTE')!)?.owner).toBe(root.handle);
+    expect(await u.run('(cdr (assoc -3 (entget (entlast) (list "my*"))))')).toBe(
+      '(("MYAPP" (1000 . "tag") (1070 . 7)))',
+    );
+    const r = await u.ev.evalText(`'((0 . "LINE") (-3 ("MYAPP")))`, false);
+    const model = back.blocks.get('*MODEL_SPACE')!.entities.map((e) => e.handle);
+    const kept = filterHandles(u.ev, u.host, model, r.ok ? r.value : null);
+    expect(kept.map((h) => back.entityIndex.get(h)!.type)).toEqual(['LINE']);
+  });
+});

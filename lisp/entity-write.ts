@@ -1,0 +1,707 @@
+// ENTMOD, ENTMAKE, ENTMAKEX and ENTDEL: entities changed, made and deleted from data lists, each
+// call one journal commit under its function's name.
+import {
+  isPolylineVertexIndex,
+  polylineVertexRecords,
+  storePolylineVertices,
+} from '../core/curves/packed-vertices';
+import {
+  isSpaceBlockName,
+  newEntityCommon,
+  newLayerRecord,
+  normalizeHandle,
+  upperName,
+  type DrawingDocument,
+} from '../core/document/document';
+import type {
+  AttribEntity,
+  EntityRecord,
+  InsertEntity,
+  PolylineEntity,
+} from '../core/document/entities';
+import type { JournalOp } from '../core/document/journal-ops';
+import { validLineweights } from '../core/dimension/dim-overrides';
+import type { Point3 } from '../core/math/point';
+import {
+  attributeOwner,
+  dxfTypeName,
+  lastEntityHandle,
+  parseEntityName,
+  spaceOwnerOf,
+} from './entity-data';
+import type { LispEvaluator } from './lisp-evaluator';
+import {
+  makeDetachedObject,
+  makeLayerFromDataList,
+  modifyLayerFromDataList,
+  modifyObjectFromDataList,
+  objectOrDetached,
+} from './named-objects';
+import type { HostDrawing, LispDrawingHost } from './lisp-host';
+import {
+  Cons,
+  EntityName,
+  LispError,
+  badArgType,
+  badArgValue,
+  isLispNumber,
+  lispListToArray,
+  lispNumberValue,
+  lispPrin1,
+  type LispValue,
+} from './values';
+import { NO_DRAWING, applyXdataGroup, badGroup } from './xdata';
+
+const isolate = (name: string): string => `\u2068${name}\u2069`;
+
+/** The pairs of a data list; raises the group error for anything else. */
+export function dataListPairs(list: LispValue): Cons[] {
+  const items = lispListToArray(list);
+  if (items === undefined) throw badGroup(list);
+  for (const p of items) {
+    if (!(p instanceof Cons) || typeof p.car !== 'number' || !Number.isInteger(p.car)) {
+      throw badGroup(p);
+    }
+  }
+  return items as Cons[];
+}
+
+// Only finite values reach the drawing: an overflowing expression is a bad group, not a coordinate.
+function num(p: Cons): number {
+  const v = p.cdr;
+  if (isLispNumber(v)) {
+    const n = lispNumberValue(v);
+    if (Number.isFinite(n)) return n;
+  }
+  throw badGroup(p);
+}
+
+function int(p: Cons): number {
+  const n = num(p);
+  if (!Number.isInteger(n)) throw badGroup(p);
+  return n;
+}
+
+function str(p: Cons): string {
+  if (typeof p.cdr === 'string') return p.cdr;
+  throw badGroup(p);
+}
+
+function point(p: Cons): Point3 {
+  const a = lispListToArray(p.cdr);
+  if (a && (a.length === 2 || a.length === 3) && a.every(isLispNumber)) {
+    const n = a.map((x) => lispNumberValue(x as number));
+    if (n.every(Number.isFinite)) return { x: n[0]!, y: n[1]!, z: n[2] ?? 0 };
+  }
+  throw badGroup(p);
+}
+
+/** Layers a list needs that the drawing lacks, committed with the entity. */
+export class LayerQueue {
+  readonly names: string[] = [];
+  constructor(readonly doc: DrawingDocument) {}
+
+  layerFor(name: string): string {
+    const rec = this.doc.layers.get(upperName(name));
+    if (rec) return rec.name;
+    if (name !== '' && !this.names.some((n) => upperName(n) === upperName(name))) {
+      this.names.push(name);
+    }
+    return name;
+  }
+
+  ops(d: HostDrawing): JournalOp[] {
+    return this.names.map((name) => ({
+      kind: 'layer' as const,
+      key: upperName(name),
+      before: null,
+      after: newLayerRecord(name, d.session.newHandle()),
+    }));
+  }
+}
+
+type Rec = Record<string, unknown> & EntityRecord;
+
+export function applyCommonGroup(
+  doc: DrawingDocument,
+  e: Rec,
+  p: Cons,
+  layers: LayerQueue,
+): boolean {
+  switch (p.car) {
+    case -1:
+    case 0:
+    case 5:
+    case 100:
+    case 330:
+    case 67:
+    case 410:
+    case 102:
+      return true;
+    case 8:
+      e.layer = layers.layerFor(str(p));
+      return true;
+    case 6: {
+      const name = str(p);
+      const u = upperName(name);
+      const rec = doc.linetypes.get(u);
+      if (u === 'BYLAYER') e.linetype = 'ByLayer';
+      else if (u === 'BYBLOCK') e.linetype = 'ByBlock';
+      else if (rec) e.linetype = rec.name;
+      else if (u === 'CONTINUOUS') e.linetype = name;
+      else throw new LispError(`선종류 "${isolate(name)}"이(가) 도면에 없습니다`);
+      return true;
+    }
+    case 62: {
+      const n = int(p);
+      if (n < 0 || n > 256) throw badGroup(p);
+      e.color = { aci: n };
+      return true;
+    }
+    case 420:
+      e.color = { aci: e.color.aci, rgb: int(p) & 0xffffff };
+      return true;
+    case 370: {
+      const n = int(p);
+      if (!validLineweights.includes(n)) throw badGroup(p);
+      e.lineweight = n;
+      return true;
+    }
+    case 48:
+      e.ltscale = num(p);
+      return true;
+    case 60:
+      e.invisible = int(p) === 1;
+      if (!e.invisible) delete e.invisible;
+      return true;
+    case 39: {
+      const t = num(p);
+      if (t === 0) delete e.thickness;
+      else e.thickness = t;
+      return true;
+    }
+    case 210:
+      e.extrusion = point(p);
+      return true;
+    case 440: {
+      const n = int(p);
+      e.transparency = n & 0x2000000 ? n & 0xff : -1;
+      return true;
+    }
+    default:
+      return false;
+  }
+}
+
+function applyTextGroup(e: Rec, p: Cons): void {
+  switch (p.car) {
+    case 10:
+      e.insert = point(p);
+      break;
+    case 11:
+      e.alignPoint = point(p);
+      break;
+    case 40:
+      e.height = num(p);
+      break;
+    case 1:
+      e.text = str(p);
+      break;
+    case 50:
+      e.rotation = num(p);
+      break;
+    case 41:
+      e.widthFactor = num(p);
+      break;
+    case 51:
+      e.oblique = num(p);
+      break;
+    case 7:
+      e.style = str(p);
+      break;
+    case 71:
+      e.generation = int(p);
+      break;
+    case 72:
+      e.halign = int(p);
+      break;
+  }
+}
+
+function rebuildLwVertices(e: Rec, pairs: readonly Cons[]): void {
+  if (!pairs.some((p) => p.car === 10)) return;
+  const v: { x: number; y: number; b: number; s: number; w: number }[] = [];
+  for (const p of pairs) {
+    const cur = v[v.length - 1];
+    if (p.car === 10) {
+      const q = point(p);
+      v.push({ x: q.x, y: q.y, b: 0, s: 0, w: 0 });
+    } else if (cur && p.car === 40) cur.s = num(p);
+    else if (cur && p.car === 41) cur.w = num(p);
+    else if (cur && p.car === 42) cur.b = num(p);
+  }
+  const verts = new Float64Array(v.length * 3);
+  const widths = new Float64Array(v.length * 2);
+  let anyWidth = false;
+  v.forEach((q, i) => {
+    verts.set([q.x, q.y, q.b], i * 3);
+    widths.set([q.s, q.w], i * 2);
+    if (q.s !== 0 || q.w !== 0 || Object.is(q.s, -0) || Object.is(q.w, -0)) anyWidth = true;
+  });
+  e.verts = verts;
+  if (anyWidth) e.widths = widths;
+  else delete e.widths;
+}
+
+function applyTypeGroup(doc: DrawingDocument, e: Rec, p: Cons, mtextBuf: string[]): void {
+  const c = p.car as number;
+  switch (e.type) {
+    case 'LINE':
+      if (c === 10) e.start = point(p);
+      else if (c === 11) e.end = point(p);
+      return;
+    case 'POINT':
+      if (c === 10) e.position = point(p);
+      else if (c === 50) e.angle = num(p);
+      return;
+    case 'CIRCLE':
+    case 'ARC':
+      if (c === 10) e.center = point(p);
+      else if (c === 40) {
+        const r = num(p);
+        if (!(r > 0)) throw badGroup(p);
+        e.radius = r;
+      } else if (e.type === 'ARC' && c === 50) e.startAngle = num(p);
+      else if (e.type === 'ARC' && c === 51) e.endAngle = num(p);
+      return;
+    case 'ELLIPSE':
+      if (c === 10) e.center = point(p);
+      else if (c === 11) e.majorAxis = point(p);
+      else if (c === 40) e.ratio = num(p);
+      else if (c === 41) e.startParam = num(p);
+      else if (c === 42) e.endParam = num(p);
+      return;
+    case 'LWPOLYLINE':
+      if (c === 70) {
+        const f = int(p);
+        e.closed = (f & 1) !== 0;
+        e.plinegen = (f & 128) !== 0;
+      } else if (c === 43) e.constantWidth = num(p);
+      else if (c === 38) e.elevation = num(p);
+      return;
+    case 'TEXT':
+      if (c === 73) e.valign = int(p);
+      else applyTextGroup(e, p);
+      return;
+    case 'ATTRIB':
+    case 'ATTDEF':
+      if (c === 74) e.valign = int(p);
+      else if (c === 2) e.tag = str(p);
+      else if (c === 70) e.attFlags = int(p);
+      else if (c === 3 && e.type === 'ATTDEF') e.prompt = str(p);
+      else applyTextGroup(e, p);
+      return;
+    case 'MTEXT':
+      switch (c) {
+        case 10:
+          e.insert = point(p);
+          return;
+        case 40:
+          e.height = num(p);
+          return;
+        case 41:
+          e.width = num(p);
+          return;
+        case 46:
+          e.rectHeight = num(p);
+          return;
+        case 71:
+          e.attachment = int(p);
+          return;
+        case 72:
+          e.drawingDirection = int(p);
+          return;
+        case 3:
+          mtextBuf.push(str(p));
+          return;
+        case 1:
+          e.text = mtextBuf.join('') + str(p);
+          mtextBuf.length = 0;
+          return;
+        case 7:
+          e.style = str(p);
+          return;
+        case 11: {
+          const dir = point(p);
+          e.direction = dir;
+          e.rotation = Math.atan2(dir.y, dir.x);
+          return;
+        }
+        case 50:
+          e.rotation = num(p);
+          delete e.direction;
+          return;
+        case 44:
+          e.lineSpacingFactor = num(p);
+          return;
+        case 73:
+          e.lineSpacingStyle = int(p);
+          return;
+      }
+      return;
+    case 'INSERT':
+      switch (c) {
+        case 2: {
+          const name = str(p);
+          const block = doc.blocks.get(upperName(name));
+          if (!block) throw new LispError(`블록 "${isolate(name)}"이(가) 도면에 없습니다`);
+          e.block = block.name;
+          return;
+        }
+        case 10:
+          e.insert = point(p);
+          return;
+        case 41:
+        case 42:
+        case 43: {
+          const s = { ...(e.scale as Point3) };
+          s[c === 41 ? 'x' : c === 42 ? 'y' : 'z'] = num(p);
+          e.scale = s;
+          return;
+        }
+        case 50:
+          e.rotation = num(p);
+          return;
+        case 70:
+          e.columnCount = int(p);
+          return;
+        case 71:
+          e.rowCount = int(p);
+          return;
+        case 44:
+          e.columnSpacing = num(p);
+          return;
+        case 45:
+          e.rowSpacing = num(p);
+          return;
+      }
+      return;
+    case 'XLINE':
+    case 'RAY':
+      if (c === 10) e.base = point(p);
+      else if (c === 11) {
+        const v = point(p);
+        const len = Math.hypot(v.x, v.y, v.z);
+        e.direction = len > 0 ? { x: v.x / len, y: v.y / len, z: v.z / len } : v;
+      }
+      return;
+  }
+}
+
+/** Applies a data list's groups in order to a record copy. */
+export function applyEntityGroups(
+  doc: DrawingDocument,
+  e: Rec,
+  pairs: readonly Cons[],
+  layers: LayerQueue,
+): void {
+  if (e.type === 'LWPOLYLINE') rebuildLwVertices(e, pairs);
+  const buf: string[] = [];
+  for (const p of pairs) {
+    if (!applyCommonGroup(doc, e, p, layers)) applyTypeGroup(doc, e, p, buf);
+  }
+}
+
+/** Runs the appliers; a missing block or linetype answers false, group errors propagate. */
+function applyOrNil(d: HostDrawing, e: Rec, pairs: readonly Cons[], layers: LayerQueue): boolean {
+  try {
+    applyEntityGroups(d.doc, e, pairs, layers);
+  } catch (err) {
+    if (err instanceof LispError && !err.message.startsWith('잘못된 DXF')) return false;
+    throw err;
+  }
+  return applyXdataGroup(d, e, pairs);
+}
+
+function copyRecord<T>(e: T): T {
+  return structuredClone(e);
+}
+
+export function modifyFromDataList(d: HostDrawing, list: LispValue): LispValue {
+  const pairs = dataListPairs(list);
+  const nameVal = pairs.find((p) => p.car === -1)?.cdr;
+  if (!(nameVal instanceof EntityName)) {
+    throw new LispError(`잘못된 인수 값: entmod 목록에 객체 이름(-1)이 없음: ${lispPrin1(list)}`);
+  }
+  const doc = d.doc;
+  const ref = parseEntityName(nameVal.handle);
+  if (ref.kind === 'seqend') return null;
+  const e = doc.entityIndex.get(ref.handle);
+  if (ref.kind === 'vertex') {
+    if (e?.type !== 'POLYLINE' || !isPolylineVertexIndex(e as PolylineEntity, ref.index)) {
+      return null;
+    }
+    const space = spaceOwnerOf(d, e.handle);
+    if (space === null) return null;
+    const after = copyRecord(e as PolylineEntity);
+    const verts = polylineVertexRecords(after);
+    const v = verts[ref.index]!;
+    for (const p of pairs) {
+      if (p.car === 10) v.location = point(p);
+      else if (p.car === 40) v.startWidth = num(p);
+      else if (p.car === 41) v.endWidth = num(p);
+      else if (p.car === 42) v.bulge = num(p);
+    }
+    storePolylineVertices(after, verts);
+    d.commit([{ kind: 'modify', block: space, before: e, after }], 'ENTMOD');
+    return list;
+  }
+  if (!e) {
+    if (objectOrDetached(doc, ref.handle)) {
+      return modifyObjectFromDataList(d, ref.handle, pairs) ? list : null;
+    }
+    return modifyLayerFromDataList(d, ref.handle, pairs) ? list : null;
+  }
+  const type = pairs.find((p) => p.car === 0)?.cdr;
+  if (typeof type === 'string' && type.toUpperCase() !== dxfTypeName(e)) {
+    throw badArgValue('객체 형식을 바꿀 수 없음', type);
+  }
+  const layers = new LayerQueue(doc);
+  if (e.type === 'ATTRIB') {
+    const ins = attributeOwner(doc, e);
+    const space = ins ? spaceOwnerOf(d, ins.handle) : null;
+    if (!ins || space === null) return null;
+    const changed = copyRecord(e) as Rec;
+    if (!applyOrNil(d, changed, pairs, layers)) return null;
+    const after: InsertEntity = {
+      ...ins,
+      attribs: ins.attribs.map((a) => (a === e ? (changed as unknown as AttribEntity) : a)),
+    };
+    d.commit([...layers.ops(d), { kind: 'modify', block: space, before: ins, after }], 'ENTMOD');
+    return list;
+  }
+  const block = d.session.ownerOf(e.handle);
+  if (block === null) return null;
+  const after = copyRecord(e) as Rec;
+  if (!applyOrNil(d, after, pairs, layers)) return null;
+  d.commit([...layers.ops(d), { kind: 'modify', block, before: e, after }], 'ENTMOD');
+  return list;
+}
+
+export const requiredMakeGroups: Readonly<Record<string, readonly number[]>> = {
+  LINE: [10, 11],
+  POINT: [10],
+  CIRCLE: [10, 40],
+  ARC: [10, 40, 50, 51],
+  ELLIPSE: [10, 11, 40],
+  LWPOLYLINE: [10],
+  TEXT: [10, 1],
+  ATTRIB: [10, 1, 2],
+  MTEXT: [10, 1],
+  INSERT: [2, 10],
+  XLINE: [10, 11],
+  RAY: [10, 11],
+};
+
+const O = (): Point3 => ({ x: 0, y: 0, z: 0 });
+
+export function defaultEntityFor(d: HostDrawing, type: string): Rec | undefined {
+  const h = d.doc.header;
+  const size = h.get('$TEXTSIZE');
+  const style = h.get('$TEXTSTYLE');
+  const height = typeof size === 'number' ? size : 2.5;
+  const textStyle = typeof style === 'string' ? style : 'Standard';
+  const text = {
+    insert: O(),
+    height,
+    text: '',
+    rotation: 0,
+    widthFactor: 1,
+    oblique: 0,
+    style: textStyle,
+    generation: 0,
+    halign: 0,
+    valign: 0,
+  };
+  const fields: Record<string, Record<string, unknown>> = {
+    LINE: { start: O(), end: O() },
+    POINT: { position: O(), angle: 0 },
+    CIRCLE: { center: O(), radius: 1 },
+    ARC: { center: O(), radius: 1, startAngle: 0, endAngle: Math.PI },
+    ELLIPSE: {
+      center: O(),
+      majorAxis: { x: 1, y: 0, z: 0 },
+      ratio: 1,
+      startParam: 0,
+      endParam: 2 * Math.PI,
+    },
+    LWPOLYLINE: {
+      verts: new Float64Array(0),
+      closed: false,
+      plinegen: false,
+      constantWidth: 0,
+      elevation: 0,
+    },
+    TEXT: text,
+    ATTRIB: { ...text, tag: '', attFlags: 0 },
+    MTEXT: {
+      insert: O(),
+      height,
+      width: 0,
+      attachment: 1,
+      drawingDirection: 1,
+      text: '',
+      style: textStyle,
+      rotation: 0,
+      lineSpacingStyle: 1,
+      lineSpacingFactor: 1,
+      backgroundFlags: 0,
+      backgroundScale: 1.5,
+    },
+    INSERT: {
+      block: '',
+      insert: O(),
+      scale: { x: 1, y: 1, z: 1 },
+      rotation: 0,
+      columnCount: 1,
+      rowCount: 1,
+      columnSpacing: 0,
+      rowSpacing: 0,
+      attribs: [],
+    },
+    XLINE: { base: O(), direction: { x: 1, y: 0, z: 0 } },
+    RAY: { base: O(), direction: { x: 1, y: 0, z: 0 } },
+  };
+  const f = fields[type];
+  if (!f) return undefined;
+  return { ...newEntityCommon(), type, handle: '', layer: d.currentLayer(), ...f } as Rec;
+}
+
+interface Pending {
+  insert: InsertEntity;
+  layers: LayerQueue;
+}
+
+const pendingComplexEntity = new WeakMap<DrawingDocument, Pending>();
+
+interface Deleted {
+  block: string;
+  entity: EntityRecord;
+  index: number;
+}
+
+const deletedEntities = new WeakMap<DrawingDocument, Map<string, Deleted>>();
+
+function commitMadeEntity(d: HostDrawing, e: EntityRecord, layers: LayerQueue): void {
+  const block = d.doc.blocks.get(d.space);
+  if (block?.recordHandle) e.owner = block.recordHandle;
+  d.commit([...layers.ops(d), { kind: 'add', block: d.space, entity: e }], 'ENTMAKE');
+}
+
+export function makeFromDataList(d: HostDrawing, list: LispValue): LispValue {
+  return makeNamed(d, list).ok ? list : null;
+}
+
+/** ENTMAKE's work; the handle of a table record or object it made, for ENTMAKEX. */
+function makeNamed(d: HostDrawing, list: LispValue): { ok: boolean; handle?: string } {
+  const doc = d.doc;
+  if (list === null) {
+    pendingComplexEntity.delete(doc);
+    return { ok: false };
+  }
+  const made = makeEntity(d, list);
+  return { ok: made !== null, handle: made ?? undefined };
+}
+
+// The made record's handle ('' for an entity or a stage of a sequence), or null for nothing made.
+function makeEntity(d: HostDrawing, list: LispValue): string | null {
+  const doc = d.doc;
+  const pairs = dataListPairs(list);
+  const t = pairs.find((p) => p.car === 0)?.cdr;
+  if (typeof t !== 'string') throw badGroup(list);
+  const type = t.toUpperCase();
+  if (type === 'LAYER') return makeLayerFromDataList(d, pairs)?.handle ?? null;
+  if (type === 'XRECORD' || type === 'DICTIONARY') {
+    return makeDetachedObject(d, type, pairs)?.handle ?? null;
+  }
+  const pending = pendingComplexEntity.get(doc);
+  if (type === 'SEQEND') {
+    if (!pending) return null;
+    pendingComplexEntity.delete(doc);
+    commitMadeEntity(d, pending.insert, pending.layers);
+    return '';
+  }
+  const e = defaultEntityFor(d, type);
+  if (!e) return null;
+  for (const code of requiredMakeGroups[type] ?? []) {
+    if (!pairs.some((p) => p.car === code)) return null;
+  }
+  const layers = type === 'ATTRIB' && pending ? pending.layers : new LayerQueue(doc);
+  const queued = layers.names.length;
+  if (!applyOrNil(d, e, pairs, layers)) {
+    layers.names.length = queued;
+    return null;
+  }
+  e.handle = d.session.newHandle();
+  if (type === 'ATTRIB') {
+    if (!pending) return null;
+    e.owner = pending.insert.handle;
+    pending.insert.attribs.push(e as unknown as AttribEntity);
+    return '';
+  }
+  pendingComplexEntity.delete(doc);
+  if (type === 'INSERT' && pairs.some((p) => p.car === 66 && p.cdr === 1)) {
+    pendingComplexEntity.set(doc, { insert: e as unknown as InsertEntity, layers });
+    return '';
+  }
+  commitMadeEntity(d, e, layers);
+  return '';
+}
+
+export function deleteOrRestoreEntity(d: HostDrawing, handle: string): boolean {
+  const doc = d.doc;
+  let memo = deletedEntities.get(doc);
+  const e = doc.entityIndex.get(handle);
+  if (e) {
+    const block = d.session.ownerOf(handle);
+    if (block === null || !isSpaceBlockName(block)) return false;
+    const list = doc.blocks.get(block)!.entities;
+    const index = list.indexOf(e);
+    if (index < 0) return false;
+    if (!memo) deletedEntities.set(doc, (memo = new Map()));
+    memo.set(handle, { block, entity: e, index });
+    d.commit([{ kind: 'remove', block, entity: e, index }], 'ENTDEL');
+    return true;
+  }
+  const gone = memo?.get(handle);
+  if (!gone) return false;
+  const block = doc.blocks.get(gone.block);
+  if (!block) return false;
+  memo!.delete(handle);
+  const index = gone.index <= block.entities.length ? gone.index : block.entities.length;
+  d.commit([{ kind: 'add', block: gone.block, entity: gone.entity, index }], 'ENTDEL');
+  return true;
+}
+
+export function installEntityWriteBuiltins(ev: LispEvaluator, host: LispDrawingHost): void {
+  const open = (): HostDrawing => {
+    const d = host.drawing();
+    if (!d) throw new LispError(NO_DRAWING);
+    return d;
+  };
+  ev.def('entmod', 1, 1, (args) => modifyFromDataList(open(), args[0]!));
+  ev.def('entmake', 0, 1, (args) => makeFromDataList(open(), args[0] ?? null));
+  ev.def('entmakex', 0, 1, (args) => {
+    const d = open();
+    const made = makeNamed(d, args[0] ?? null);
+    if (!made.ok) return null;
+    if (made.handle) return ev.ename(normalizeHandle(made.handle));
+    const h = lastEntityHandle(d.doc);
+    return h === null ? null : ev.ename(h);
+  });
+  ev.def('entdel', 1, 1, (args) => {
+    const name = args[0]!;
+    if (!(name instanceof EntityName)) throw badArgType('lentityp', name);
+    return deleteOrRestoreEntity(open(), name.handle) ? name : null;
+  });
+}
