@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { validateArrayState, type ArrayParams } from '../../core/document/arrays/array-params';
+import type { ArrayParams } from '../../core/document/arrays/array-params';
+import { validateArrayState } from '../../core/document/arrays/array-record';
 import { writeSettingText } from '../../app/ui/settings-store';
 import type { Affine } from '../../core/math/affine';
 import { ent } from '../../core/document/test-fixtures';
@@ -130,7 +131,7 @@ describe('limits and the stored default', () => {
         removed: new Set(),
         replaced: new Map(),
       }),
-    ).toBe(message);
+    ).toBe('배열 항목이 너무 많습니다(최대 100000개).');
   });
 
   it.each([
