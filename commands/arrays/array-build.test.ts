@@ -87,6 +87,14 @@ describe('creating an array', () => {
     // The standard objects name the reference among their dependencies.
     expect(reading.origin).toBe('acad');
     expect(ref.reactors?.length).toBe(1);
+    // Their class records come with the commit and go with its undo.
+    const classes = () => s.doc.classes.map((c) => c.dxfName);
+    expect(classes()).toEqual(
+      expect.arrayContaining(['ACDBASSOCARRAYACTIONBODY', 'ACDBASSOCARRAYRECTANGULARPARAMETERS']),
+    );
+    s.journal.undo();
+    expect(classes().filter((c) => c.startsWith('ACDBASSOC'))).toEqual([]);
+    expect(modelHandles(s.doc)).toEqual([l.handle]);
   });
 
   it('prints the count with digit grouping and nothing when quiet', () => {
