@@ -15,6 +15,9 @@ import {
   type CreateArraySpec,
 } from './array-build';
 import { installArrayFollowHook } from './array-follow';
+import { writeDxf } from '../../io/dxf/write/write-dxf';
+import { saveDwg } from '../../io/dwg-write/save-dwg';
+import { readDrawing } from '../../io/read-drawing';
 
 function line(s: DocumentSessionPort, a: [number, number], b: [number, number]): EntityRecord {
   const e = {
@@ -412,5 +415,64 @@ describe('following the path', () => {
     broken.get = get;
     expect((s.doc.entityIndex.get(l.handle) as unknown as { end: { x: number } }).end.x).toBe(6);
     expect(cmdLine.errors().filter((t) => t.startsWith('경고: '))).toHaveLength(1);
+  });
+});
+
+describe('arrays saved and read back', () => {
+  it.each(['dxf', 'dwg'] as const)('reads the same arrays from a saved %s file', (format) => {
+    const { app, s, ctx } = setup();
+    const a = line(s, [0, 0], [5, 0]);
+    const b = line(s, [0, 0], [1, 1]);
+    const path = line(s, [0, 20], [90, 20]);
+    const c = line(s, [0, 0], [0, 2]);
+    const made = [
+      createArray(app, ctx, rect([a.handle], 2, 3), 'ARRAYRECT')!,
+      createArray(
+        app,
+        ctx,
+        {
+          kind: 'polar',
+          handles: [b.handle],
+          center: { x: 50, y: 50 },
+          items: 6,
+          fill: 2 * Math.PI,
+          rotate: true,
+        },
+        'ARRAYPOLAR',
+      )!,
+      createArray(
+        app,
+        ctx,
+        {
+          kind: 'path',
+          handles: [c.handle],
+          pathHandle: path.handle,
+          path: entityToCurve(path)!,
+          spec: {
+            method: 'divide',
+            count: 4,
+            spacing: 1,
+            rows: 1,
+            rowSpacing: 1,
+            align: true,
+            base: { x: 0, y: 0 },
+          },
+          levels: 1,
+          levelSpacing: 1,
+          zDir: true,
+        },
+        'ARRAYPATH',
+      )!,
+    ];
+    const bytes = format === 'dxf' ? writeDxf(s.doc).data : saveDwg(s.doc).data;
+    const back = readDrawing(new Uint8Array(bytes), `a.${format}`);
+    for (const h of made) {
+      const was = readArrayInsert(s.doc, s.doc.entityIndex.get(h)!)!;
+      const now = readArrayInsert(back, back.entityIndex.get(h)!);
+      expect(now, h).not.toBeNull();
+      expect(now!.state.params.kind).toBe(was.state.params.kind);
+      expect(now!.items).toEqual(was.items);
+      expect(now!.stale).toBe(false);
+    }
   });
 });
