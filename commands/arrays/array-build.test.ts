@@ -476,3 +476,71 @@ describe('arrays saved and read back', () => {
     }
   });
 });
+
+describe('path arrays whose path changed or went', () => {
+  function pathArray() {
+    const { app, s, ctx } = setup();
+    const c = line(s, [0, 0], [0, 2]);
+    const path = line(s, [0, 0], [90, 0]);
+    const h = createArray(
+      app,
+      ctx,
+      {
+        kind: 'path',
+        handles: [c.handle],
+        pathHandle: path.handle,
+        path: entityToCurve(path)!,
+        spec: {
+          method: 'divide',
+          count: 4,
+          spacing: 1,
+          rows: 1,
+          rowSpacing: 1,
+          align: true,
+          base: { x: 0, y: 0 },
+        },
+        levels: 1,
+        levelSpacing: 1,
+        zDir: true,
+      },
+      'ARRAYPATH',
+      { quiet: true },
+    )!;
+    return { s, h, path, reading: readArrayInsert(s.doc, s.doc.entityIndex.get(h)!)! };
+  }
+
+  it('reads a stretched path as stale with its item keys kept', () => {
+    const { s, h, path, reading } = pathArray();
+    const longer = { ...path, end: { x: 150, y: 0, z: 0 } } as EntityRecord;
+    s.journal.commit({
+      label: 'STRETCH',
+      ops: [{ kind: 'modify', block: '*MODEL_SPACE', before: path, after: longer }],
+    });
+    const now = readArrayInsert(s.doc, s.doc.entityIndex.get(h)!)!;
+    expect(now.stale).toBe(true);
+    expect(now.items).toEqual(reading.items);
+  });
+
+  it('places the items on the stored path once the path is erased, and none without it', () => {
+    const { s, h, path, reading } = pathArray();
+    expect(reading.state.params.fallback).toEqual([
+      { k: 'line', a: { x: 0, y: 0 }, b: { x: 90, y: 0 } },
+    ]);
+    s.journal.commit({
+      label: 'ERASE',
+      ops: [{ kind: 'remove', block: '*MODEL_SPACE', entity: path }],
+    });
+    const ref = s.doc.entityIndex.get(h) as InsertEntity;
+    const after = readArrayInsert(s.doc, ref)!;
+    expect(after.items).toEqual(reading.items);
+    const state = copyArrayState(after.state);
+    state.params.items = 7;
+    const r = recomputeArray(arrayEditContext(s), after, state);
+    if ('error' in r) throw new Error(r.error);
+    expect(r.items).toBe(7);
+    delete state.params.fallback;
+    expect(recomputeArray(arrayEditContext(s), after, state)).toEqual({
+      error: '경로 곡선을 찾을 수 없어 배열을 다시 계산할 수 없습니다.',
+    });
+  });
+});

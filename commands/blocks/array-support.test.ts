@@ -152,6 +152,28 @@ describe('limits and the stored default', () => {
     forgetArrayAssociative();
     expect(isArrayAssociative()).toBe(true);
   });
+
+  it('is associative when the storage refuses, and a refused write changes nothing else', () => {
+    const g = globalThis as { localStorage?: unknown };
+    const had = Object.getOwnPropertyDescriptor(g, 'localStorage');
+    const refuse = () => {
+      throw new Error('denied');
+    };
+    Object.defineProperty(g, 'localStorage', {
+      configurable: true,
+      value: { getItem: refuse, setItem: refuse, removeItem: refuse },
+    });
+    try {
+      forgetArrayAssociative();
+      expect(isArrayAssociative()).toBe(true);
+      expect(() => setArrayAssociative(false)).not.toThrow();
+      expect(isArrayAssociative()).toBe(false);
+    } finally {
+      forgetArrayAssociative();
+      if (had) Object.defineProperty(g, 'localStorage', had);
+      else delete g.localStorage;
+    }
+  });
 });
 
 describe('numbers and expressions', () => {
