@@ -544,3 +544,28 @@ describe('path arrays whose path changed or went', () => {
     });
   });
 });
+
+describe('writing back the standard objects', () => {
+  it('rewrites the values and item list so the objects alone read as the edited array', () => {
+    const { app, s, ctx } = setup();
+    const l = line(s, [0, 0], [5, 0]);
+    const h = createArray(app, ctx, rect([l.handle], 2, 3), 'ARRAYRECT')!;
+    const reading = readArrayInsert(s.doc, s.doc.entityIndex.get(h)!)!;
+    const state = copyArrayState(reading.state);
+    state.params.columns = 4;
+    state.params.columnSpacing = 25;
+    state.removed.add('3,1,0');
+    const r = recomputeArray(arrayEditContext(s), reading, state);
+    if ('error' in r) throw new Error(r.error);
+    expect(r.ops.filter((op) => op.kind === 'object').length).toBeGreaterThan(0);
+    s.journal.commit({ label: 'ARRAYEDIT', ops: r.ops });
+    // Without the own record, only the standard objects describe the array.
+    const ref = s.doc.entityIndex.get(h)!;
+    const bare = { ...ref, xdata: undefined } as EntityRecord;
+    const objectsOnly = readArrayInsert(s.doc, bare)!;
+    expect(objectsOnly.origin).toBe('acad');
+    expect(objectsOnly.state.params).toMatchObject({ columns: 4, columnSpacing: 25, rows: 2 });
+    expect(objectsOnly.items.size).toBe(7);
+    expect(objectsOnly.items).toEqual(readArrayInsert(s.doc, ref)!.items);
+  });
+});

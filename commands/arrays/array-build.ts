@@ -37,6 +37,7 @@ import type { Point2 } from '../../core/math/point';
 import { exportArrayNetwork } from '../../core/entity/arrays/array-network-export';
 import type { ArrayReading } from '../../core/entity/arrays/array-reading';
 import { storeFallbackPath } from '../../core/entity/arrays/array-fallback';
+import { writeBackAssocArray } from '../../core/entity/arrays/array-write-back';
 import {
   arrayItemSpacing,
   arrayPathOf,
@@ -363,19 +364,6 @@ export interface RecomputeOptions {
   insert?: InsertEntity;
 }
 
-/** The seam where standard array objects are written back after an in-place recompute. */
-export const arrayWriteBack: {
-  writeBackAssocArray:
-    | ((
-        ctx: ArrayEditContext,
-        reading: ArrayReading,
-        state: ArrayState,
-        insert: InsertEntity,
-        items: { key: string; handle: string; matrix: Affine; z: number }[],
-      ) => JournalOp[])
-    | null;
-} = { writeBackAssocArray: null };
-
 /** The items of an array computed again from a state: its ops and new reference. */
 export function recomputeArray(
   ctx: ArrayEditContext,
@@ -485,19 +473,15 @@ export function recomputeArray(
     before: reading.ins as unknown as EntityRecord,
     after: next as unknown as EntityRecord,
   });
-  if (
-    reading.origin === 'acad' &&
-    reading.acad?.raw &&
-    inPlace &&
-    arrayWriteBack.writeBackAssocArray
-  )
+  if (reading.origin === 'acad' && reading.acad?.raw && inPlace)
     ops.push(
-      ...arrayWriteBack.writeBackAssocArray(
-        ctx,
+      ...writeBackAssocArray(
+        doc,
         reading,
         state,
+        refs.map((r) => ({ ...r.it, matrix: r.matrix, handle: r.handle })),
         next,
-        refs.map((r) => ({ key: r.it.key, handle: r.handle, matrix: r.matrix, z: r.it.z })),
+        def,
       ),
     );
   return { ops, insert: next, items: refs.length };
