@@ -15,6 +15,8 @@ import {
   type CreateArraySpec,
 } from './array-build';
 import { installArrayFollowHook } from './array-follow';
+import { assocObjectOf } from '../../core/document/arrays/assoc-objects';
+import { readEdgeCurve } from '../../core/curves/edge-curve-pieces';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { readDrawing } from '../../io/read-drawing';
@@ -347,6 +349,11 @@ describe('following the path', () => {
     });
     expect(xs()).toEqual([0, 50, 100, 150]);
     expect(s.journal.depth).toBe(depth + 1);
+    // The standard objects' copy of the path follows it too.
+    const edge = [...s.doc.objects.values()].find((o) => o.type === 'ACDBASSOCEDGEACTIONPARAM')!;
+    const parsed = assocObjectOf(edge);
+    const curve = parsed?.kind === 'edgeparam' ? readEdgeCurve(parsed.param.curve, 0) : null;
+    expect(curve?.pieces).toEqual([{ k: 'line', a: { x: 0, y: 0 }, b: { x: 150, y: 0 } }]);
     s.journal.undo();
     expect(xs()).toEqual([0, 30, 60, 90]);
     // A second edit after the undo still follows: the cached index is brought up to date.

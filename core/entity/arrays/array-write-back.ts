@@ -7,7 +7,10 @@ import {
 } from '../../document/arrays/array-network-values';
 import type { ArrayParams, ArrayState } from '../../document/arrays/array-params';
 import { locateArrayItemList } from './array-assoc';
-import { TagWriter } from '../../document/arrays/assoc-tags';
+import { TagWriter, tagListsEqual } from '../../document/arrays/assoc-tags';
+import { tryParseAssocObject, writeAssocObject } from '../../document/arrays/assoc-objects';
+import { writeEdgeCurve } from '../../document/arrays/edge-curve';
+import { entityEdgeCurve } from '../../curves/edge-curve-pieces';
 import {
   normalizeHandle,
   type BlockRecord,
@@ -145,6 +148,38 @@ export function writeBackAssocArray(
     const matrix = affineToMatrix4(insertAffine(insert, arrayBlock), insert.insert.z ?? 0);
     const rewritten = rewriteItems(bodyTags, items, matrix);
     if (rewritten) changed.get(normalizeHandle(info.body))!.tags = rewritten;
+  }
+  // The vertex points: the first point of each parameter, kept in its old z.
+  const p = state.params;
+  const points: [string, { x: number; y: number } | undefined][] = [
+    ['Origin', p.kind === 'polar' ? p.center : p.kind === 'rect' ? p.origin : undefined],
+    ['basePoint', p.base],
+  ];
+  for (const [name, at] of points) {
+    const v = info.vertex.get(name);
+    if (!v || !at) continue;
+    if (v.point.x === at.x && v.point.y === at.y) continue;
+    const tags = tagsFor(v.handle);
+    const i = tags ? tags.findIndex((t) => t.code === 10) : -1;
+    if (!tags || i < 0 || tags[i + 1]?.code !== 20) continue;
+    tags[i]!.value = at.x;
+    tags[i + 1]!.value = at.y;
+  }
+  // A path array's copy of its path curve follows the path entity.
+  const pathEntity = p.kind === 'path' && p.path ? doc.entityIndex.get(p.path) : undefined;
+  const edge = info.edge;
+  const edgeObject = edge ? doc.objects.get(normalizeHandle(edge.handle)) : undefined;
+  const curve = pathEntity ? entityEdgeCurve(pathEntity) : null;
+  if (curve && edgeObject && Array.isArray(edgeObject.raw)) {
+    const parsed = tryParseAssocObject(edgeObject.type, edgeObject.raw as RawTag[]);
+    if (parsed?.kind === 'edgeparam' && parsed.param.hasCurve) {
+      const tags = writeEdgeCurve(curve);
+      if (!tagListsEqual(parsed.param.curve, tags, 1e-12)) {
+        parsed.param.curve = tags;
+        tagsFor(edge!.handle);
+        changed.get(normalizeHandle(edge!.handle))!.tags = writeAssocObject(parsed);
+      }
+    }
   }
   const ops: JournalOp[] = [];
   for (const [key, c] of changed) {
