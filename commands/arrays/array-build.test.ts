@@ -371,6 +371,30 @@ describe('following the path', () => {
       ],
     });
     expect(xs()).toEqual([0, 10, 20, 30]);
+    // Later edits bring the cached index up to date without walking the drawing again.
+    const index = s.doc.entityIndex as unknown as { values: () => unknown };
+    const values = index.values.bind(s.doc.entityIndex);
+    let walks = 0;
+    index.values = () => {
+      walks++;
+      return values();
+    };
+    const cur = s.doc.entityIndex.get(path.handle)!;
+    s.journal.commit({
+      label: 'STRETCH',
+      group: app.nextGroup(),
+      ops: [
+        {
+          kind: 'modify',
+          block: '*MODEL_SPACE',
+          before: cur,
+          after: { ...cur, end: { x: 60, y: 0, z: 0 } } as EntityRecord,
+        },
+      ],
+    });
+    index.values = values;
+    expect(xs()).toEqual([0, 20, 40, 60]);
+    expect(walks).toBe(0);
   });
 
   it('lets the commit through and warns once per drawing when following fails', () => {
