@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { validateArrayState, type ArrayParams } from '../../core/document/arrays/array-params';
+import type { ArrayParams } from '../../core/document/arrays/array-params';
+import { validateArrayState } from '../../core/document/arrays/array-record';
 import { writeSettingText } from '../../app/ui/settings-store';
 import type { Affine } from '../../core/math/affine';
 import { ent } from '../../core/document/test-fixtures';
@@ -130,7 +131,7 @@ describe('limits and the stored default', () => {
         removed: new Set(),
         replaced: new Map(),
       }),
-    ).toBe(message);
+    ).toBe('배열 항목이 너무 많습니다(최대 100000개).');
   });
 
   it.each([
@@ -150,6 +151,28 @@ describe('limits and the stored default', () => {
     expect(isArrayAssociative()).toBe(false);
     forgetArrayAssociative();
     expect(isArrayAssociative()).toBe(true);
+  });
+
+  it('is associative when the storage refuses, and a refused write changes nothing else', () => {
+    const g = globalThis as { localStorage?: unknown };
+    const had = Object.getOwnPropertyDescriptor(g, 'localStorage');
+    const refuse = () => {
+      throw new Error('denied');
+    };
+    Object.defineProperty(g, 'localStorage', {
+      configurable: true,
+      value: { getItem: refuse, setItem: refuse, removeItem: refuse },
+    });
+    try {
+      forgetArrayAssociative();
+      expect(isArrayAssociative()).toBe(true);
+      expect(() => setArrayAssociative(false)).not.toThrow();
+      expect(isArrayAssociative()).toBe(false);
+    } finally {
+      forgetArrayAssociative();
+      if (had) Object.defineProperty(g, 'localStorage', had);
+      else delete g.localStorage;
+    }
   });
 });
 

@@ -5,6 +5,7 @@ import {
   type AppIdRecord,
   type BlockRecord,
   type BlockTableRecord,
+  type ClassRecord,
   type DimStyleRecord,
   type DrawingDocument,
   type HeaderValue,
@@ -61,6 +62,8 @@ export type ObjectOp = KeyedOp<'object', ObjectRecord>;
 export type TableHeadOp = KeyedOp<'tableHead', TableHead>;
 export type AppIdOp = KeyedOp<'appId', AppIdRecord>;
 export type LayoutOp = KeyedOp<'layout', LayoutRecord>;
+/** A class record, keyed by its upper-case DXF name. */
+export type ClassOp = KeyedOp<'class', ClassRecord>;
 
 export interface VportsOp {
   kind: 'vports';
@@ -92,7 +95,8 @@ export type JournalOp =
   | TableHeadOp
   | AppIdOp
   | HeaderOp
-  | LayoutOp;
+  | LayoutOp
+  | ClassOp;
 
 export type JournalOpKind = JournalOp['kind'];
 
@@ -282,6 +286,14 @@ export function applyOps(
         applyLayout(doc, op);
         if (changes) changes.layoutsChanged = true;
         break;
+      case 'class': {
+        const at = doc.classes.findIndex((c) => upperName(c.dxfName) === op.key);
+        if (op.after) {
+          if (at >= 0) doc.classes[at] = op.after;
+          else doc.classes.push(op.after);
+        } else if (at >= 0) doc.classes.splice(at, 1);
+        break;
+      }
       default:
         // Unknown kinds (from a newer peer) are ignored.
         break;

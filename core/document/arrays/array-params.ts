@@ -57,6 +57,8 @@ export const ARRAY_REMOVED_LIMIT = 1500;
 export const ARRAY_REPLACED_LIMIT = 400;
 export const FALLBACK_PIECE_LIMIT = 60;
 export const FALLBACK_CTRL_LIMIT = 200;
+/** Bytes of extended data one entity may carry. */
+export const XDATA_LIMIT = 16383;
 
 /** The refusal of an array beyond the item limit, the limit written with digit grouping. */
 export function tooManyItemsMessage(limit = ARRAY_ITEM_LIMIT): string {
@@ -94,29 +96,6 @@ const count = (v: number | undefined): number => Math.max(1, Math.round(v ?? 1))
 export function arrayItemCount(p: ArrayParams): number {
   const across = p.kind === 'rect' ? p.columns : p.items;
   return count(across) * count(p.rows) * count(p.levels);
-}
-
-/** The first rule the state breaks, as its message; nothing when it is valid. */
-export function validateArrayState(s: ArrayState): string | undefined {
-  const p = s.params;
-  const counts = p.kind === 'rect' ? [p.columns, p.rows, p.levels] : [p.items, p.rows, p.levels];
-  if (counts.some((n) => !(Number.isFinite(n) && n! >= 1 && Number.isInteger(n))))
-    return '개수는 1 이상의 정수여야 합니다.';
-  if (arrayItemCount(p) > ARRAY_ITEM_LIMIT) return tooManyItemsMessage();
-  for (const v of Object.values(p))
-    if (typeof v === 'number' && !Number.isFinite(v)) return '값이 올바르지 않습니다.';
-  if (p.kind === 'polar') {
-    const f = p.fillAngle ?? TAU;
-    if (f === 0 || Math.abs(f) > TAU + 1e-9)
-      return '채울 각도는 0이 아니고 360°를 넘지 않아야 합니다.';
-  }
-  if (p.kind === 'path' && (p.method ?? 'measure') === 'measure' && !((p.spacing ?? 1) > 0))
-    return '항목 사이의 거리는 0보다 커야 합니다.';
-  if (s.removed.size > ARRAY_REMOVED_LIMIT)
-    return `지운 항목이 너무 많습니다(최대 ${ARRAY_REMOVED_LIMIT}개).`;
-  if (s.replaced.size > ARRAY_REPLACED_LIMIT)
-    return `대체한 항목이 너무 많습니다(최대 ${ARRAY_REPLACED_LIMIT}개).`;
-  return undefined;
 }
 
 export function isFullCircle(angle: number): boolean {

@@ -4,12 +4,12 @@ import { addAssocValueParam, arrayItemRecord, arrayValueParamList } from './arra
 import {
   itemAngleFor,
   parseItemKey,
-  validateArrayState,
   withItemAngle,
   type ArrayParams,
   type ArrayState,
 } from './array-params';
-import { readArrayRecord, writeArrayRecord } from './array-record';
+import { readArrayRecord, validateArrayState, writeArrayRecord } from './array-record';
+import { xdataSize } from '../xdata-size';
 import { parseAssocObject } from './assoc-objects';
 import { docWith } from '../test-fixtures';
 
@@ -56,6 +56,46 @@ describe('array parameters', () => {
     expect(validateArrayState({ ...s, removed: new Set() })).toBeUndefined();
     expect(validateArrayState({ ...s, params: polar({ fillAngle: 0 }) })).toMatch(/채울 각도/);
   });
+
+  it('answers the first broken rule in order', () => {
+    const path = (over: Partial<ArrayParams>): ArrayParams => ({
+      ...polar(),
+      kind: 'path',
+      method: 'measure',
+      spacing: 1,
+      ...over,
+    });
+    const many = new Set(Array.from({ length: 1501 }, (_, i) => `${i},0,0`));
+    const cases: [ArrayParams, Set<string>, string][] = [
+      // A bad count wins over every later rule.
+      [polar({ items: 2.5, fillAngle: 0 }), many, '개수는 1 이상의 정수여야 합니다.'],
+      [polar({ rows: 0 }), new Set(), '개수는 1 이상의 정수여야 합니다.'],
+      [polar({ items: 1000, rows: 101 }), many, '배열 항목이 너무 많습니다(최대 100000개).'],
+      [polar({ radius: NaN, fillAngle: 0 }), new Set(), '값이 올바르지 않습니다.'],
+      [polar({ fillAngle: TAU + 1e-6 }), many, '채울 각도는 0이 아니고 360°를 넘지 않아야 합니다.'],
+      [path({ spacing: 0 }), many, '항목 사이의 거리는 0보다 커야 합니다.'],
+      [path({ spacing: 0, method: 'divide' }), new Set(), ''],
+      [polar(), many, '지운 항목이 너무 많습니다(최대 1500개).'],
+    ];
+    for (const [params, removed, message] of cases)
+      expect(
+        validateArrayState({ params, source: 'SRC', removed, replaced: new Map() }) ?? '',
+      ).toBe(message);
+  });
+
+  it('refuses a state whose record would pass the extended-data limit', () => {
+    const doc = arrayDoc();
+    // 1,400 removed keys of 10 characters: within the key limit, over 16,383 bytes.
+    const removed = new Set(Array.from({ length: 1400 }, (_, i) => `${1000 + i},99,99`));
+    const s: ArrayState = { params: polar(), source: 'SRC', removed, replaced: new Map() };
+    expect(xdataSize([writeArrayRecord(doc, s)])).toBeGreaterThan(16383);
+    expect(validateArrayState(s, doc)).toBe(
+      '배열 기록이 너무 큽니다(확장 데이터 16383바이트 초과).',
+    );
+    const fewer = new Set([...removed].slice(0, 900));
+    expect(xdataSize([writeArrayRecord(doc, { ...s, removed: fewer })])).toBeLessThanOrEqual(16383);
+    expect(validateArrayState({ ...s, removed: fewer }, doc)).toBeUndefined();
+  });
 });
 
 describe('VELMORA_ARRAY record', () => {
@@ -77,6 +117,31 @@ describe('VELMORA_ARRAY record', () => {
     const pieces = entry.items.slice(3).map((i) => String(i.value));
     expect(pieces.every((p) => p.length <= 250 && /^[\x20-\x7e]*$/.test(p))).toBe(true);
     expect(readArrayRecord(doc, entry)).toEqual(state);
+  });
+
+  it('keeps a "__proto__" key as a plain entry on writing and reading', () => {
+    const doc = arrayDoc();
+    const state: ArrayState = {
+      params: polar(),
+      source: 'SRC',
+      removed: new Set(),
+      replaced: new Map([['__proto__', 'SRC']]),
+    };
+    const entry = writeArrayRecord(doc, state);
+    expect(entry.items.map((i) => String(i.value)).join('')).toContain('"__proto__":"5A"');
+    expect(readArrayRecord(doc, entry)?.replaced).toEqual(new Map([['__proto__', 'SRC']]));
+    const hostile = {
+      ...entry,
+      items: [
+        ...entry.items.slice(0, 3),
+        {
+          code: 1000,
+          value: '{"__proto__":{"polluted":1},"rows":2,"replaced":{"__proto__":"5A"}}',
+        },
+      ],
+    };
+    expect(readArrayRecord(doc, hostile)?.params.rows).toBe(2);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
   it('reads no record for another version, kind spelling or a missing source', () => {

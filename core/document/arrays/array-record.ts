@@ -7,7 +7,13 @@ import {
   type XDataGroup,
   type XDataItem,
 } from '../document';
+import { xdataSize } from '../xdata-size';
 import {
+  ARRAY_ITEM_LIMIT,
+  ARRAY_REMOVED_LIMIT,
+  ARRAY_REPLACED_LIMIT,
+  XDATA_LIMIT,
+  arrayItemCount,
   validateFallbackPath,
   type ArrayKind,
   type ArrayParams,
@@ -28,8 +34,13 @@ const KIND_OF_CODE = new Map<unknown, ArrayKind>([
   ['PATH', 'path'],
 ]);
 const PIECE = 250;
+const TAU = 2 * Math.PI;
+const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-function recordHandleOf(doc: DrawingDocument, name: string): string {
+type BlockLookup = Pick<DrawingDocument, 'blocks' | 'blockRecords'>;
+const NO_BLOCKS: BlockLookup = { blocks: new Map(), blockRecords: new Map() } as never;
+
+function recordHandleOf(doc: BlockLookup, name: string): string {
   const key = upperName(name);
   return doc.blockRecords.get(key)?.handle || doc.blocks.get(key)?.recordHandle || '';
 }
@@ -42,7 +53,7 @@ function asciiJson(value: unknown): string {
   );
 }
 
-export function writeArrayRecord(doc: DrawingDocument, state: ArrayState): XDataGroup {
+export function writeArrayRecord(doc: BlockLookup, state: ArrayState): XDataGroup {
   const p = state.params;
   const items: XDataItem[] = [
     { code: 1070, value: 1 },
@@ -50,16 +61,49 @@ export function writeArrayRecord(doc: DrawingDocument, state: ArrayState): XData
     { code: 1005, value: recordHandleOf(doc, state.source) || '0' },
   ];
   if (p.kind === 'path' && p.path) items.push({ code: 1005, value: p.path });
-  const body: Record<string, unknown> = {};
+  // Null-prototype: a key such as "__proto__" stays a plain entry.
+  const body: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
   for (const [k, v] of Object.entries(p)) if (k !== 'kind' && k !== 'path') body[k] = v;
   body.removed = [...state.removed];
-  const replaced: Record<string, string> = {};
+  const replaced: Record<string, string> = Object.create(null) as Record<string, string>;
   for (const [key, name] of state.replaced) replaced[key] = recordHandleOf(doc, name) || name;
   body.replaced = replaced;
   const json = asciiJson(body);
   for (let i = 0; i < json.length; i += PIECE)
     items.push({ code: 1000, value: json.slice(i, i + PIECE) });
   return { app: ARRAY_RECORD_APP, items };
+}
+
+/**
+ * The first rule the state breaks, as its message; nothing when it is valid. Last comes the size
+ * of the record it would write, which no reader accepts beyond the extended-data limit.
+ */
+export function validateArrayState(
+  s: ArrayState,
+  doc: BlockLookup = NO_BLOCKS,
+): string | undefined {
+  const p = s.params;
+  const counts = p.kind === 'rect' ? [p.columns, p.rows, p.levels] : [p.items, p.rows, p.levels];
+  if (counts.some((n) => !(Number.isFinite(n) && n! >= 1 && Number.isInteger(n))))
+    return '개수는 1 이상의 정수여야 합니다.';
+  if (arrayItemCount(p) > ARRAY_ITEM_LIMIT)
+    return `배열 항목이 너무 많습니다(최대 ${ARRAY_ITEM_LIMIT}개).`;
+  for (const v of Object.values(p))
+    if (typeof v === 'number' && !Number.isFinite(v)) return '값이 올바르지 않습니다.';
+  if (p.kind === 'polar') {
+    const f = p.fillAngle ?? TAU;
+    if (f === 0 || Math.abs(f) > TAU + 1e-9)
+      return '채울 각도는 0이 아니고 360°를 넘지 않아야 합니다.';
+  }
+  if (p.kind === 'path' && (p.method ?? 'measure') === 'measure' && !((p.spacing ?? 1) > 0))
+    return '항목 사이의 거리는 0보다 커야 합니다.';
+  if (s.removed.size > ARRAY_REMOVED_LIMIT)
+    return `지운 항목이 너무 많습니다(최대 ${ARRAY_REMOVED_LIMIT}개).`;
+  if (s.replaced.size > ARRAY_REPLACED_LIMIT)
+    return `대체한 항목이 너무 많습니다(최대 ${ARRAY_REPLACED_LIMIT}개).`;
+  if (xdataSize([writeArrayRecord(doc, s)]) > XDATA_LIMIT)
+    return `배열 기록이 너무 큽니다(확장 데이터 ${XDATA_LIMIT}바이트 초과).`;
+  return undefined;
 }
 
 export function findArrayRecord(xdata: readonly XDataGroup[] | undefined): XDataGroup | undefined {
@@ -78,7 +122,6 @@ export function replaceArrayRecord(
   return out.length > 0 ? out : undefined;
 }
 
-const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const pointOf = (v: unknown): ArrayPoint | undefined => {
   const p = v as ArrayPoint | undefined;
   return p && typeof p === 'object' && fin(p.x) && fin(p.y) ? { x: p.x, y: p.y } : undefined;
@@ -113,7 +156,8 @@ export function readArrayRecord(
   try {
     const parsed: unknown = JSON.parse(json);
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return undefined;
-    o = parsed as Record<string, unknown>;
+    // Untrusted keys: kept in a null-prototype object so none reaches a prototype.
+    o = Object.assign(Object.create(null) as Record<string, unknown>, parsed);
   } catch {
     return undefined;
   }

@@ -18,6 +18,7 @@ import {
   normalizeHandle,
   upperName,
   type BlockTableRecord,
+  type ClassRecord,
   type DictionaryObject,
   type DrawingDocument,
   type ObjectRecord,
@@ -45,13 +46,19 @@ const CLASS_NAMES: ReadonlyMap<string, string> = new Map([
   ['ACDBASSOCARRAYPATHPARAMETERS', 'AcDbAssocArrayPathParameters'],
 ]);
 
-/** Declares the classes of associative objects written into the drawing, outside the journal. */
-export function registerAssocClasses(doc: DrawingDocument, types: Iterable<string>): void {
+/**
+ * The ops that declare the classes of associative objects written into the drawing, so the
+ * records travel with the commit and undo takes them back.
+ */
+export function assocClassOps(doc: DrawingDocument, types: Iterable<string>): JournalOp[] {
+  const ops: JournalOp[] = [];
+  const seen = new Set(doc.classes.map((c) => c.dxfName.toUpperCase()));
   for (const t of types) {
     const dxf = t.toUpperCase();
     const cpp = CLASS_NAMES.get(dxf);
-    if (!cpp || doc.classes.some((c) => c.dxfName.toUpperCase() === dxf)) continue;
-    doc.classes.push({
+    if (!cpp || seen.has(dxf)) continue;
+    seen.add(dxf);
+    const after: ClassRecord = {
       dxfName: dxf,
       cppName: cpp,
       appName: 'ObjectDBX Classes',
@@ -59,8 +66,10 @@ export function registerAssocClasses(doc: DrawingDocument, types: Iterable<strin
       instanceCount: 0,
       wasProxy: false,
       isEntity: false,
-    });
+    };
+    ops.push({ kind: 'class', key: dxf, before: null, after });
   }
+  return ops;
 }
 
 const PARAMS_CLASS = {
@@ -340,6 +349,6 @@ export function exportArrayNetwork(
   types.add('ACDBASSOCVERTEXACTIONPARAM');
   if (input.path) types.add('ACDBASSOCEDGEACTIONPARAM');
   types.add(PARAMS_CLASS[p.kind].toUpperCase());
-  registerAssocClasses(doc, types);
+  ops.push(...assocClassOps(doc, types));
   return { ops, insertReactors: insertDep, action: actionH };
 }

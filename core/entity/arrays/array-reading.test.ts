@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ArrayParams, ArrayState } from '../../document/arrays/array-params';
 import { writeArrayRecord } from '../../document/arrays/array-record';
+import { assocObjectOf } from '../../document/arrays/assoc-objects';
 import { newDocument, type DrawingDocument } from '../../document/document';
 import type { InsertEntity } from '../../document/entities';
 import { addBlock, ent } from '../../document/test-fixtures';
@@ -204,5 +205,25 @@ describe('reading damaged array objects', () => {
       }
       expect(() => readArrayInsert(doc, doc.entityIndex.get('100')!)).not.toThrow();
     }
+  });
+});
+
+describe('reading standard array objects that do not parse whole', () => {
+  it('falls back to the tag scan and still reads five items with junk between them', () => {
+    const doc = standardRectArray([0, 10, 20, 30, 40]);
+    const body = [...doc.objects.values()].find((o) => o.type === 'ACDBASSOCARRAYACTIONBODY')!;
+    const raw = body.raw as { code: number; value: unknown }[];
+    const at: number[] = [];
+    raw.forEach((t, i) => {
+      if (t.code === 100 && t.value === 'AcDbAssocArrayItem') at.push(i);
+    });
+    expect(at).toHaveLength(5);
+    // A stray tag before each later item: the whole-object parse refuses it.
+    for (const i of at.slice(1).reverse()) raw.splice(i, 0, { code: 1071, value: 7 });
+    body.raw = raw;
+    expect(assocObjectOf(body)).toBeNull();
+    const r = readArrayInsert(doc, doc.entityIndex.get('100')!)!;
+    expect(r.state.params).toMatchObject({ kind: 'rect', columns: 5 });
+    expect(r.items.size).toBe(5);
   });
 });

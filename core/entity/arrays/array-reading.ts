@@ -40,6 +40,8 @@ export interface ArrayReading {
 }
 
 const TAU = 2 * Math.PI;
+// Cell offsets around an item's cell, its own first: di in the first nine, dj in the last nine.
+const NEAR = [0, -1, -1, -1, 0, 0, 1, 1, 1, 0, -1, 0, 1, -1, 1, -1, 0, 1];
 // A loop, not a spread: an array block may hold more items than a call takes arguments.
 const largest = (v: readonly number[]) => v.reduce((m, x) => (x > m ? x : m), -Infinity);
 const findBlock = (doc: DrawingDocument, name: string): BlockRecord | undefined =>
@@ -355,35 +357,59 @@ export function matchArrayItems(
 ): ArrayMatch | null {
   if (transforms.length === 0) return null;
   let size = 1;
-  for (const x of [...existing, ...transforms])
-    size = Math.max(size, Math.abs(x.matrix[4]), Math.abs(x.matrix[5]));
+  for (const list of [existing, transforms])
+    for (const x of list) {
+      const a = Math.abs(x.matrix[4]);
+      const b = Math.abs(x.matrix[5]);
+      if (a > size) size = a;
+      if (b > size) size = b;
+    }
   const t = 1e-6 * size;
   const cell = 8 * t;
-  const grid = new Map<string, number[]>();
-  const cellKey = (i: number, j: number) => `${i},${j}`;
+  // Cells are within size / cell = 125,000 of the origin each way: one number keys them.
+  const cellKey = (i: number, j: number) => i * 1048576 + j;
+  const grid = new Map<number, number[]>();
+  const blocks = existing.map((it) => upperName(it.block));
   existing.forEach((it, k) => {
     const key = cellKey(Math.round(it.matrix[4] / cell), Math.round(it.matrix[5] / cell));
     const list = grid.get(key);
     if (list) list.push(k);
     else grid.set(key, [k]);
   });
-  const used = new Set<number>();
+  const used = new Uint8Array(existing.length);
+  let usedCount = 0;
+  const use = (k: number) => {
+    if (used[k] === 0) usedCount++;
+    used[k] = 1;
+  };
   const find = (m: Affine, z: number, block: string | undefined, skip?: string): number => {
     const ci = Math.round(m[4] / cell);
     const cj = Math.round(m[5] / cell);
-    for (let di = -1; di <= 1; di++)
-      for (let dj = -1; dj <= 1; dj++)
-        for (const k of grid.get(cellKey(ci + di, cj + dj)) ?? []) {
-          const it = existing[k]!;
-          if (used.has(k)) continue;
-          const b = upperName(it.block);
-          if (block !== undefined && b !== upperName(block)) continue;
-          if (skip !== undefined && b === upperName(skip)) continue;
-          if (Math.abs(it.z - z) > t) continue;
-          if ([0, 1, 2, 3].some((q) => Math.abs(it.matrix[q]! - m[q]!) > 1e-5)) continue;
-          if (Math.abs(it.matrix[4] - m[4]) > t || Math.abs(it.matrix[5] - m[5]) > t) continue;
-          return k;
-        }
+    const want = block === undefined ? undefined : upperName(block);
+    const avoid = skip === undefined ? undefined : upperName(skip);
+    // The item's own cell first: nearly every match is there.
+    for (let n = 0; n < 9; n++) {
+      const list = grid.get(cellKey(ci + NEAR[n]!, cj + NEAR[n + 9]!));
+      if (!list) continue;
+      for (const k of list) {
+        if (used[k] === 1) continue;
+        const it = existing[k]!;
+        const b = blocks[k]!;
+        if (want !== undefined && b !== want) continue;
+        if (avoid !== undefined && b === avoid) continue;
+        if (Math.abs(it.z - z) > t) continue;
+        const q = it.matrix;
+        if (
+          Math.abs(q[0] - m[0]) > 1e-5 ||
+          Math.abs(q[1] - m[1]) > 1e-5 ||
+          Math.abs(q[2] - m[2]) > 1e-5 ||
+          Math.abs(q[3] - m[3]) > 1e-5
+        )
+          continue;
+        if (Math.abs(q[4] - m[4]) > t || Math.abs(q[5] - m[5]) > t) continue;
+        return k;
+      }
+    }
     return -1;
   };
   const items = new Map<string, string>();
@@ -396,7 +422,7 @@ export function matchArrayItems(
       const rep = state.replaced.get(tr.key);
       const k = find(itemMatrixWithBase(tr, rep !== undefined, base), tr.z, rep ?? state.source);
       if (k < 0) return null;
-      used.add(k);
+      use(k);
       items.set(tr.key, existing[k]!.handle);
       continue;
     }
@@ -409,10 +435,10 @@ export function matchArrayItems(
       removed.add(tr.key);
       continue;
     }
-    used.add(k);
+    use(k);
     items.set(tr.key, existing[k]!.handle);
   }
-  if (used.size !== existing.length) return null;
+  if (usedCount !== existing.length) return null;
   if (free && items.size === 0) return null;
   return free
     ? { items, removed, replaced }
