@@ -12,14 +12,8 @@ import type { LispEvaluator } from './lisp-evaluator';
 import type { LispDrawingHost } from './lisp-host';
 import { namedDataList, objectOrDetached, tableEntryByHandle } from './named-objects';
 import { Cons, EntityName, LispError, badArgType, lispListToArray, type LispValue } from './values';
-import {
-  NO_DRAWING,
-  XDATA_LIMIT,
-  countXdataArgument,
-  registerApp,
-  xdataGroupForApps,
-  xdataSize,
-} from './xdata';
+import { XDATA_LIMIT, xdataSize } from '../core/document/xdata-size';
+import { NO_DRAWING, countXdataArgument, registerApp, xdataGroupForApps } from './xdata';
 
 function entityArg(v: LispValue): EntityName {
   if (v instanceof EntityName) return v;

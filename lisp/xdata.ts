@@ -2,6 +2,7 @@
 // back, its byte count, and registering application names.
 import { upperName, type DrawingDocument } from '../core/document/document';
 import type { XDataGroup, XDataItem } from '../core/document/entity-common';
+import { xdataSize } from '../core/document/xdata-size';
 import type { HostDrawing } from './lisp-host';
 import { wcMatch } from './wc-match';
 import {
@@ -18,7 +19,6 @@ import {
   type LispValue,
 } from './values';
 
-export const XDATA_LIMIT = 16383;
 export const NO_DRAWING = '열린 도면이 없습니다';
 
 export function badGroup(item: LispValue): LispError {
@@ -200,25 +200,6 @@ export function applyXdataGroup(
   if (merged) record.xdata = merged;
   else delete record.xdata;
   return true;
-}
-
-export function xdataSize(entries: readonly XDataGroup[] | undefined): number {
-  let n = 0;
-  for (const g of entries ?? []) {
-    n += 4;
-    for (const it of g.items) {
-      n += 1;
-      const c = it.code;
-      if (c === 1000) n += 3 + utf8.encode(String(it.value)).length;
-      else if (c === 1002) n += 1;
-      else if (c === 1004) n += 1 + (it.value as Uint8Array).length;
-      else if (c >= 1010 && c <= 1013) n += 24;
-      else if (c === 1070) n += 2;
-      else if (c === 1071) n += 4;
-      else n += 8;
-    }
-  }
-  return n;
 }
 
 /** The entries XDSIZE counts, from any of the forms programs hand it. */

@@ -20,9 +20,12 @@ function itemSize(code: number, value: unknown): number {
   return 8;
 }
 
-export function xdataSize(groups: readonly XDataGroup[]): number {
+/** Bytes of extended data one entity may carry. */
+export const XDATA_LIMIT = 16383;
+
+export function xdataSize(groups: readonly XDataGroup[] | undefined): number {
   let n = 0;
-  for (const g of groups) {
+  for (const g of groups ?? []) {
     n += 4;
     for (const it of g.items ?? []) n += 1 + itemSize(it.code, it.value);
   }

@@ -57,8 +57,6 @@ export const ARRAY_REMOVED_LIMIT = 1500;
 export const ARRAY_REPLACED_LIMIT = 400;
 export const FALLBACK_PIECE_LIMIT = 60;
 export const FALLBACK_CTRL_LIMIT = 200;
-/** Bytes of extended data one entity may carry. */
-export const XDATA_LIMIT = 16383;
 
 /** The refusal of an array beyond the item limit, the limit written with digit grouping. */
 export function tooManyItemsMessage(limit = ARRAY_ITEM_LIMIT): string {

@@ -7,12 +7,11 @@ import {
   type XDataGroup,
   type XDataItem,
 } from '../document';
-import { xdataSize } from '../xdata-size';
+import { XDATA_LIMIT, xdataSize } from '../xdata-size';
 import {
   ARRAY_ITEM_LIMIT,
   ARRAY_REMOVED_LIMIT,
   ARRAY_REPLACED_LIMIT,
-  XDATA_LIMIT,
   arrayItemCount,
   validateFallbackPath,
   type ArrayKind,
