@@ -343,7 +343,7 @@ describe('block constraints', () => {
     const block: BlockConstraints = {
       constraints: [hdist],
       userParams: [],
-      byDependency: new Map([['D', 1]]),
+      byDependency: new Map([['D', hdist]]),
     };
     const store = blockConstraintStore(view, block);
     expect(store.constraints[0]).toMatchObject({

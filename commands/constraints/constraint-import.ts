@@ -88,8 +88,8 @@ export interface NetworkImport {
 export interface BlockConstraints {
   constraints: Constraint[];
   userParams: UserParameter[];
-  /** Dimension dependency handle to the id of the dimensional constraint it drives. */
-  byDependency: Map<string, number>;
+  /** Upper-case dimension dependency handle to the dimensional constraint it drives. */
+  byDependency: Map<string, Constraint>;
   problem?: string;
 }
 
@@ -824,10 +824,10 @@ function readBlockNetwork(doc: DrawingDocument, network: ObjectRecord): BlockCon
     for (const v of gi.variables.values()) used.add(v);
     const nodes = new Map(gi.data.nodes.map((n) => [n.id, n]));
     for (const [node, c] of gi.constraints) {
-      const id = out.constraints.length + 1;
-      out.constraints.push({ ...c, id });
+      const numbered = { ...c, id: out.constraints.length + 1 };
+      out.constraints.push(numbered);
       const dimDep = c.kind === 'dim' ? fieldHandle(nodes.get(node)!, 'dimDep') : '';
-      if (dimDep) out.byDependency.set(dimDep, id);
+      if (dimDep) out.byDependency.set(dimDep, numbered);
     }
   }
   for (const v of variables) {
@@ -860,11 +860,12 @@ export function blockConstraintStore(
   block: BlockConstraints,
   overrides?: ReadonlyMap<number, number>,
 ): ConstraintStore {
+  const driven = new Set([...block.byDependency.values()].map((c) => c.id));
   const constraints = block.constraints.map((c) => {
     if (c.kind !== 'dim') return c;
     const measured = measureConstraint(view, c);
     let out = isDistanceConstraint(c) && measured < 0 ? flipFirstAux(c) : c;
-    if ([...block.byDependency.values()].includes(c.id)) {
+    if (driven.has(c.id)) {
       const value = overrides?.get(c.id) ?? Math.abs(measured);
       out = { ...out, reference: false, value, expr: numberToExpression(value) };
     }

@@ -129,8 +129,8 @@ export const distanceNode = (
   });
 
 export class NetworkFixture {
-  readonly doc: DrawingDocument = newDocument();
   private next = 0x100;
+  constructor(readonly doc: DrawingDocument = newDocument()) {}
   private readonly networks = new Map<string, Extract<AssocObject, { kind: 'network' }>>();
 
   handle(): string {
@@ -151,20 +151,23 @@ export class NetworkFixture {
 
   /** The network of a block record (made when missing), reached through its extension dictionary. */
   network(blockRecord = '1F', name = '*Model_Space'): string {
-    const xdict = this.dictionary();
+    const known = this.doc.blockRecords.get(name.toUpperCase());
+    const own = known && this.doc.objects.get(String(known.xdict));
+    const xdict = own && 'entries' in own ? (own as DictionaryObject) : this.dictionary();
     const inner = this.dictionary();
     const h = this.handle();
     xdict.entries.set('ACAD_ASSOCNETWORK', inner.handle);
     inner.entries.set('ACAD_ASSOCNETWORK', h);
-    this.doc.blockRecords.set(name.toUpperCase(), {
-      name,
-      handle: blockRecord,
-      flags: 0,
-      insertUnits: 0,
-      explodable: true,
-      scalable: true,
-      xdict: xdict.handle,
-    });
+    if (!known)
+      this.doc.blockRecords.set(name.toUpperCase(), {
+        name,
+        handle: blockRecord,
+        flags: 0,
+        insertUnits: 0,
+        explodable: true,
+        scalable: true,
+        xdict: xdict.handle,
+      });
     const net: Extract<AssocObject, { kind: 'network' }> = {
       kind: 'network',
       head: head('0'),
@@ -210,8 +213,8 @@ export class NetworkFixture {
     });
   }
 
-  dependency(target: string): string {
-    return this.put('ACDBASSOCDEPENDENCY', { kind: 'dependency', dep: depPart(target) });
+  dependency(target: string, handle?: string): string {
+    return this.put('ACDBASSOCDEPENDENCY', { kind: 'dependency', dep: depPart(target) }, handle);
   }
 
   variable(network: string, name: string, expr: string, value: number, description = ''): string {
