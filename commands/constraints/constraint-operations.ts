@@ -305,6 +305,8 @@ export function solveSystem(
   for (let round = 0; round < MAX_SOLVES; round++) {
     let result: number[] | null = null;
     for (const weights of opts.tries) {
+      // An unmet equation over fixed variables alone can never be met: the try cannot succeed.
+      if (stuckEquation(built.equations, current, weights, tolerance)) continue;
       const r = solveEquations(built.equations, current, {
         weights,
         ang: sys.vars.ang,
@@ -341,6 +343,17 @@ export function solveSystem(
     current = result;
   }
   return { ok: false, reason: 'unsolvable' };
+}
+
+function stuckEquation(
+  eqs: readonly Equation[],
+  x: readonly number[],
+  weights: readonly number[],
+  tolerance: number,
+): boolean {
+  return eqs.some(
+    (eq) => eq.vars.every((v) => weights[v] === Infinity) && !(Math.abs(eq.f(x)) <= tolerance),
+  );
 }
 
 export function solveFailureMessage(reason: string | undefined): string {
