@@ -162,8 +162,14 @@ it('keep constraints: a 10,000-line MOVE commit without constraints', async () =
   await runSuite(
     'commitResults of a 10,000-line MOVE, drawing without constraints',
     { name: 'stand-in pass', run: without, units: N, unitName: 'entities' },
-    [{ name: 'constraint pass', run: withPass, units: N, unitName: 'entities', goal: 1.05 }],
-    { time: 0, iterations: 10, warmupIterations: 2 },
+    [
+      { name: 'constraint pass', run: withPass, units: N, unitName: 'entities', goal: 1.05 },
+      {
+        name: 'the pass alone',
+        run: () => constrainEditResults(session, [{ replace: moved }], 'MOVE', access),
+      },
+    ],
+    { time: 0, iterations: 40, warmupIterations: 4 },
   );
   resetCommandServices();
 });
