@@ -158,7 +158,8 @@ export class NetworkFixture {
     const h = this.handle();
     xdict.entries.set('ACAD_ASSOCNETWORK', inner.handle);
     inner.entries.set('ACAD_ASSOCNETWORK', h);
-    if (!known)
+    if (known) known.xdict = xdict.handle;
+    else
       this.doc.blockRecords.set(name.toUpperCase(), {
         name,
         handle: blockRecord,
