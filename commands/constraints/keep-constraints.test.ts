@@ -168,6 +168,7 @@ describe('constrainEditResults', () => {
     ['dclinear', true],
     ['Par', true],
     ['DCTOOL', false],
+    ['C:DCTOOL', false],
     ['GCTOOLS', false],
   ])('%s counts as a constraint command: %s', (command, skipped) => {
     expect(isConstraintCommand(command)).toBe(skipped);
