@@ -63,10 +63,12 @@ export interface DimAssocUpdate {
 }
 
 export interface CommandServices {
+  /** With `preview`, only the moved entities: no handle, no stored record, no notice. */
   constrainEditResults(
     session: DocumentSessionPort,
     results: EditResult[],
     label: string,
+    options?: { preview?: boolean },
   ): ConstraintAnswer;
   /** Ops of the dimension's new block (the dimension's `block` is set in place). */
   regenerateDimension(

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { EntityRecord, LineEntity } from '../../core/document/entities';
 import { ent } from '../../core/document/test-fixtures';
 import type { DynamicParameter } from './dynamic-definition';
@@ -8,7 +8,16 @@ import {
   type SolveAnswer,
 } from './dynamic-evaluator';
 import { dynamicDefinitionOf } from './dynamic-definition';
-import type { BlockConstraintSet } from './block-constraints';
+import { blockConstraintSolver, type BlockConstraintSet } from './block-constraints';
+import {
+  NetworkFixture,
+  P,
+  constraintNode,
+  distanceNode,
+  lineNode,
+  pointNode,
+} from '../constraints/test-networks';
+import type { ConstraintNode } from '../../core/document/arrays/assoc-objects';
 import { dynamicReferenceState } from './dynamic-state';
 import {
   ACROSS_BASE,
@@ -481,7 +490,7 @@ describe('polar stretch and flip', () => {
 
 describe('constrained definitions with a scripted solver', () => {
   const set: BlockConstraintSet = {
-    constraints: [{}],
+    constraints: [{ id: 1, kind: 'geo', type: 'FIX', refs: [] }],
     userParams: [],
     byDependency: new Map([['7A', { id: 4, kind: 'dim' as const, type: 'HDIST', refs: [] }]]),
   };
@@ -568,5 +577,95 @@ describe('without cloning', () => {
     const { ev, state } = evaluator([linear(1, [100, 0])], false);
     expect(ev.item('B10')!.entity).toBe(state.items[0]!.entity);
     expect(ev.distance(ev.def.params[0]!)).toBe(100);
+  });
+});
+
+describe('constrained definitions with the real solver', () => {
+  const param: GraphNode = {
+    id: 1,
+    type: 'BLOCKHORIZONTALCONSTRAINTPARAMETER',
+    body: [
+      ...paramHead(1, 'd1'),
+      ...twoPt([0, 0], [100, 0]),
+      ...linearOwn('d1').map(([c, v]): T =>
+        c === 100 ? [100, 'AcDbBlockLinearConstraintParameter'] : [c, v],
+      ),
+      [100, 'AcDbBlockConstraintParameter'],
+      [330, '7A'],
+    ],
+  };
+  const proxy: GraphNode = {
+    id: 9,
+    type: 'ACDB_DYNAMICBLOCKPROXYNODE',
+    body: [
+      [100, 'AcDbEvalExpr'],
+      [90, 9],
+    ],
+  };
+  /** The door block with a network: d1 the horizontal length of B10, and more nodes. */
+  function real(nodes: GraphNode[], extra: (first: number) => ConstraintNode[]) {
+    const doc = dynamicDoc(nodes);
+    const fx = new NetworkFixture(doc);
+    const net = fx.network('B0', 'DOOR');
+    const d1 = fx.valueDep(fx.variable(net, 'd1', '1', 1));
+    fx.group(
+      net,
+      [
+        lineNode(1, fx.geomDep('B10'), P(0, 0), P(1, 1)),
+        lineNode(2, fx.geomDep('B11'), P(10, 0), P(11, 1)),
+        pointNode(3, 1, 0),
+        pointNode(4, 1, 1),
+        distanceNode(5, [3, 4], d1, P(1, 0), fx.dependency('0', '7A')),
+        ...extra(6),
+      ],
+      [d1],
+    );
+    const state = dynamicReferenceState(doc, ent('INSERT', 'F9', { block: 'DOOR' }))!;
+    const ev = new DynamicBlockEvaluator(doc, state, true, blockConstraintSolver(doc, 'B0'));
+    return { ev, p: state.def.params[0] as DynamicParameter & { kind: 'linear' } };
+  }
+  const endOf = (e: EntityRecord) => (e as LineEntity).end;
+
+  it('a constraint parameter is solved with its value', () => {
+    const { ev, p } = real([param], () => []);
+    expect(ev.def.constrained).toBe(true);
+    expect(ev.setLinear(p, 3)).toBe(true);
+    expect(startOf(ev.item('B10')!.entity)).toEqual({ x: 0, y: 0, z: 0 });
+    expect(endOf(ev.item('B10')!.entity).x).toBeCloseTo(3, 9);
+  });
+
+  it('a constraint parameter that cannot be solved is refused', () => {
+    const { ev, p } = real([param], (n) => [constraintNode(n, 'AcFixedConstraint', [1])]);
+    expect(refusal(() => ev.setLinear(p, 3))).toBe(NO_CONSTRAINT_SHAPE);
+  });
+
+  it('a solve past its deadline is refused', () => {
+    const { ev, p } = real([param], () => []);
+    let t = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (t += 5000));
+    try {
+      expect(refusal(() => ev.setLinear(p, 3))).toBe(NO_CONSTRAINT_SHAPE);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it.each<[string, (n: number) => ConstraintNode[], string | null]>([
+    ['kept', (n) => [constraintNode(n, 'AcParallelConstraint', [1, 2])], null],
+    [
+      'refused',
+      (n) => [
+        constraintNode(n, 'AcFixedConstraint', [1]),
+        constraintNode(n + 1, 'AcFixedConstraint', [2]),
+        pointNode(n + 2, 2, 0),
+        constraintNode(n + 3, 'AcPointCoincidenceConstraint', [3, n + 2]),
+      ],
+      CANNOT_MAINTAIN,
+    ],
+  ])('moving constrained geometry: %s', (_, extra, message) => {
+    const { ev } = real([linear(1, [100, 0]), move(3, 1, [], ['B10']), proxy], extra);
+    const p = ev.def.params[0] as DynamicParameter & { kind: 'linear' };
+    expect(refusal(() => ev.setLinear(p, 130))).toBe(message ?? 'no refusal');
+    if (!message) expect(startOf(ev.item('B10')!.entity)).toEqual({ x: 30, y: 0, z: 0 });
   });
 });

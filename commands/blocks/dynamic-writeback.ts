@@ -3,6 +3,7 @@
 // representation data, and the removal of its previous copy once nothing uses it. Also resetting a
 // reference to its definition and rebuilding the attributes of every reference of a block.
 // Nothing here commits: the caller commits the ops under its own label and undo group.
+import { blockConstraintSolver } from './block-constraints';
 import { buildInsertAttribs } from './block-references';
 import {
   upperName,
@@ -332,7 +333,8 @@ export function runDynamicEdit(
   if (!state) return { ops: [], message: NOT_DYNAMIC };
   const undecoded = undecodedMessage(state.def);
   if (undecoded) return { ops: [], message: undecoded };
-  const evaluator = new DynamicBlockEvaluator(doc, state, true);
+  const solver = state.def.constrained ? blockConstraintSolver(doc, state.def.recordHandle) : null;
+  const evaluator = new DynamicBlockEvaluator(doc, state, true, solver);
   try {
     if (!edit(evaluator)) return { ops: [], message: ALREADY_THAT_VALUE };
     evaluator.finish();

@@ -120,6 +120,32 @@ describe('GRIPEDIT', () => {
     expect(d.app.hotGrip).toBeNull();
   });
 
+  it('the drag preview asks the constraint pass with the preview flag; the commit without', async () => {
+    const d = drawing();
+    hot(d, 'end', 10, 0);
+    const asked: [string, boolean][] = [];
+    setCommandServices({
+      constrainEditResults: (_s, results, name, options) => {
+        asked.push([name, options?.preview === true]);
+        return { results, storageOps: [], removedConstraints: 0 };
+      },
+    });
+    const s = scriptedContext(d.app, [pt(15, 2)]);
+    const getPoint = s.ctx.getPoint;
+    s.ctx.getPoint = (prompt, options) => {
+      (options as { ghost?: (p: { x: number; y: number }) => unknown } | undefined)?.ghost?.({
+        x: 14,
+        y: 1,
+      });
+      return getPoint(prompt, options);
+    };
+    await runGripEdit(s.ctx);
+    expect(asked).toEqual([
+      ['GRIP', true],
+      ['GRIP', false],
+    ]);
+  });
+
   it('Enter five times cycles the modes back to stretch', async () => {
     const d = drawing();
     hot(d, 'end', 10, 0);

@@ -229,7 +229,9 @@ export async function runGripEdit(ctx: Ctx, args?: unknown): Promise<void> {
     }
     if (grips.length > 200) return [];
     let results = stretchResults(c);
-    const constrained = commandServices().constrainEditResults(session, results, 'GRIP');
+    const constrained = commandServices().constrainEditResults(session, results, 'GRIP', {
+      preview: true,
+    });
     if (!constrained.refused) results = constrained.results;
     const out: PieceGeometry[] = [];
     for (const r of results) {

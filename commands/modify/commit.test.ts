@@ -167,6 +167,30 @@ describe('commitResults', () => {
     expect(journal.depth).toBe(depth);
   });
 
+  it('hands the constraint pass the running command name, else the label', () => {
+    const { app, lines } = drawLines(1);
+    const names: string[] = [];
+    setCommandServices({
+      constrainEditResults: (_s, results, name) => {
+        names.push(name);
+        return { results, storageOps: [], removedConstraints: 0 };
+      },
+    });
+    const running = app as unknown as { busyCommand: string | null };
+    const commit = () =>
+      commitResults(
+        app,
+        scriptedContext(app, [], 9).ctx,
+        [{ replace: [copyOf(lines[0]!)] }],
+        'ROTATE',
+      );
+    Object.defineProperty(running, 'busyCommand', { value: 'MOCORO', configurable: true });
+    commit();
+    Object.defineProperty(running, 'busyCommand', { value: null, configurable: true });
+    commit();
+    expect(names).toEqual(['MOCORO', 'ROTATE']);
+  });
+
   it('prints each distinct message once unless quiet, and the removed constraints', () => {
     const { app, lines } = drawLines(2);
     setCommandServices({

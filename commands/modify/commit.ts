@@ -195,8 +195,9 @@ export function commitResults(
     const quiet = !!options.quiet;
     let transform = options.transform;
 
-    // 1. Constraint pass.
-    const constrained = services.constrainEditResults(session, [...results], label);
+    // 1. Constraint pass, by the running command's name: the label may be a sub-step's.
+    const running = (app as { busyCommand?: string | null }).busyCommand;
+    const constrained = services.constrainEditResults(session, [...results], running || label);
     if (constrained.refused) {
       ctx.print(constrained.message || CONSTRAINT_REFUSAL, 'err');
       return empty;
