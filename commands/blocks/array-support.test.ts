@@ -6,6 +6,7 @@ import type { Affine } from '../../core/math/affine';
 import { ent } from '../../core/document/test-fixtures';
 import { newDocument } from '../../core/document/document';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
+import { isConstraintCommand } from '../constraints/keep-constraints';
 import { commandDrawing, pt, scriptedContext } from '../test-fixtures';
 import { insertAffine } from '../../core/entity/pieces/entity-pieces';
 import {
@@ -21,7 +22,6 @@ import {
   decomposeAffine,
   forgetArrayAssociative,
   isArrayAssociative,
-  isConstraintCommand,
   itemLabel,
   itemLimitError,
   itemsFitting,

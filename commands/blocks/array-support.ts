@@ -39,40 +39,6 @@ import type {
 import { ExpressionError, calculateExpression, isPlainNumber } from '../constraints/expression';
 import { drawingUnitMm } from '../constraints/parameters';
 
-/** Geometry edits after which constraints are kept. */
-export const CONSTRAINT_KEEPING_COMMANDS: ReadonlySet<string> = new Set([
-  'MOVE',
-  'ROTATE',
-  'SCALE',
-  'STRETCH',
-  'GRIP',
-  'GRIPEDIT',
-  'ALIGN',
-  'PROPERTIES',
-  'PROPS',
-  'CHPROP',
-  'CHANGE',
-  'NUDGE',
-  'DRAGMOVE',
-]);
-const CONSTRAINT_PREFIXES = [
-  'GC',
-  'DC',
-  'GEOMCONSTRAINT',
-  'DIMCONSTRAINT',
-  'AUTOCONSTRAIN',
-  'DELCONSTRAINT',
-  'PARAMETERS',
-  'CONSTRAINTBAR',
-];
-export function isConstraintCommand(name: string): boolean {
-  const u = name.toUpperCase();
-  return CONSTRAINT_PREFIXES.some((p) => u.startsWith(p));
-}
-export function relaxedReport(n: number): string | null {
-  return n > 0 ? `구속조건 ${n}개를 제거했습니다.` : null;
-}
-
 export const PREVIEW_ITEM_LIMIT = 400;
 export const PATH_TOLERANCE = 1e-9;
 /** The refusal for an array of more items than the limit, or null. */

@@ -6,12 +6,12 @@ import {
   blockConstraintStore,
   blockNetworkConstraints,
   documentWithEntities,
-  type BlockConstraints,
+  type ImportedBlockConstraints,
 } from '../constraints/constraint-import';
 import { changeParameters } from '../constraints/constraint-operations';
 import { solveConstraints } from '../constraints/keep-constraints';
 
-export type BlockConstraintSet = BlockConstraints;
+export type BlockConstraintSet = ImportedBlockConstraints;
 
 export interface BlockSolveAnswer {
   ok: boolean;

@@ -9,7 +9,7 @@ import {
   flipFirstAux,
   importNetworkConstraints,
   isDistanceConstraint,
-  type BlockConstraints,
+  type ImportedBlockConstraints,
 } from './constraint-import';
 import { changeParameters, measureConstraint } from './constraint-operations';
 import type { Constraint } from './constraint-records';
@@ -340,7 +340,7 @@ describe('block constraints', () => {
       offset: 0,
     };
     expect(measureConstraint(view, hdist)).toBe(-10);
-    const block: BlockConstraints = {
+    const block: ImportedBlockConstraints = {
       constraints: [hdist],
       userParams: [],
       byDependency: new Map([['D', hdist]]),

@@ -85,7 +85,7 @@ export interface NetworkImport {
   networkOf: Map<string, string>;
 }
 
-export interface BlockConstraints {
+export interface ImportedBlockConstraints {
   constraints: Constraint[];
   userParams: UserParameter[];
   /** Upper-case dimension dependency handle to the dimensional constraint it drives. */
@@ -771,17 +771,17 @@ export function constraintImportMessage(doc: DrawingDocument): string | null {
 
 // ---- one block, for the dynamic-block evaluator ----
 
-const blockCache = new WeakMap<ObjectRecord, BlockConstraints>();
+const blockCache = new WeakMap<ObjectRecord, ImportedBlockConstraints>();
 
 export function blockNetworkConstraints(
   doc: DrawingDocument,
   blockRecordHandle: string,
-): BlockConstraints | null {
+): ImportedBlockConstraints | null {
   const found = blockAssocNetwork(doc, blockRecordHandle);
   if (!found) return null;
   const known = blockCache.get(found.network);
   if (known) return known;
-  let result: BlockConstraints;
+  let result: ImportedBlockConstraints;
   try {
     result = readBlockNetwork(doc, found.network);
   } catch {
@@ -791,13 +791,17 @@ export function blockNetworkConstraints(
   return result;
 }
 
-function emptyBlock(problem?: string): BlockConstraints {
-  const out: BlockConstraints = { constraints: [], userParams: [], byDependency: new Map() };
+function emptyBlock(problem?: string): ImportedBlockConstraints {
+  const out: ImportedBlockConstraints = {
+    constraints: [],
+    userParams: [],
+    byDependency: new Map(),
+  };
   if (problem) out.problem = problem;
   return out;
 }
 
-function readBlockNetwork(doc: DrawingDocument, network: ObjectRecord): BlockConstraints {
+function readBlockNetwork(doc: DrawingDocument, network: ObjectRecord): ImportedBlockConstraints {
   const net = assocObjectOf(network);
   if (net?.kind !== 'network') return emptyBlock('연관 망을 읽지 못했습니다.');
   const out = emptyBlock();
@@ -857,7 +861,7 @@ export function flipFirstAux(c: Constraint): Constraint {
 
 export function blockConstraintStore(
   view: DrawingDocument,
-  block: BlockConstraints,
+  block: ImportedBlockConstraints,
   overrides?: ReadonlyMap<number, number>,
 ): ConstraintStore {
   const driven = new Set([...block.byDependency.values()].map((c) => c.id));
