@@ -26,7 +26,11 @@ import { inheritEntityProps } from '../../core/entity/entity-copy';
 import type {
   ArcAlignedTextEntity,
   HatchEntity,
+  LeaderEntity,
   LwpolylineEntity,
+  MlineEntity,
+  MtextEntity,
+  MultileaderEntity,
   MeshEntity,
   ModelerEntity,
   PolylineEntity,
@@ -39,6 +43,8 @@ import {
   explodeModeler,
   explodePolyline,
 } from './explode-curves';
+import { leaderExplodePieces } from './explode-pieces';
+import { explodeMline, explodeMtext, explodeMultileader } from './explode-texts';
 
 export type ExplodeMode = 'values' | 'definitions';
 
@@ -234,6 +240,10 @@ const PART_RULES: Record<string, PartRule> = {
   LWPOLYLINE: (e) => explodeLwpolyline(e as LwpolylineEntity),
   POLYLINE: (e) => explodePolyline(e as PolylineEntity),
   MESH: (e) => explodeMesh(e as MeshEntity),
+  LEADER: (e, doc) => leaderExplodePieces(e as LeaderEntity, doc),
+  MULTILEADER: (e, doc) => explodeMultileader(e as MultileaderEntity, doc),
+  MTEXT: (e, doc) => explodeMtext(e as MtextEntity, doc),
+  MLINE: (e, doc) => explodeMline(e as MlineEntity, doc),
 };
 
 /** A rule that makes nothing refuses the object. */
