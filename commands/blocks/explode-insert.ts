@@ -34,6 +34,7 @@ import type {
   MeshEntity,
   ModelerEntity,
   PolylineEntity,
+  ToleranceEntity,
 } from '../../core/document/entities';
 import { explodeArcText } from '../../core/entity/arc-text';
 import {
@@ -44,7 +45,7 @@ import {
   explodePolyline,
 } from './explode-curves';
 import { leaderExplodePieces } from './explode-pieces';
-import { explodeMline, explodeMtext, explodeMultileader } from './explode-texts';
+import { explodeMline, explodeMtext, explodeMultileader, explodeTolerance } from './explode-texts';
 
 export type ExplodeMode = 'values' | 'definitions';
 
@@ -244,6 +245,7 @@ const PART_RULES: Record<string, PartRule> = {
   MULTILEADER: (e, doc) => explodeMultileader(e as MultileaderEntity, doc),
   MTEXT: (e, doc) => explodeMtext(e as MtextEntity, doc),
   MLINE: (e, doc) => explodeMline(e as MlineEntity, doc),
+  TOLERANCE: (e, doc) => explodeTolerance(e as ToleranceEntity, doc),
 };
 
 /** A rule that makes nothing refuses the object. */

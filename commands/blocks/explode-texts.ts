@@ -1,4 +1,4 @@
-// What multi-line texts, multilines and multileaders become when taken apart.
+// What multi-line texts, multilines, multileaders and tolerances become when taken apart.
 import { upperName, type DrawingDocument, type EntityCommon } from '../../core/document/document';
 import type {
   ArcEntity,
@@ -8,9 +8,11 @@ import type {
   MultileaderEntity,
   SplineEntity,
   TextEntity,
+  ToleranceEntity,
 } from '../../core/document/entities';
+import { dimVarsWithOverrides } from '../../core/dimension/dim-vars';
 import { inheritEntityProps } from '../../core/entity/entity-copy';
-import { mtextDirection } from '../../core/entity/transforms/text-transform';
+import { mtextBounds, mtextDirection } from '../../core/entity/transforms/text-transform';
 import { worldToOcs } from '../../core/math/ocs';
 import type { Point3 } from '../../core/math/point';
 import { plainMtextText } from '../../core/text/mtext/mtext-plain';
@@ -313,5 +315,65 @@ export function explodeMultileader(ml: MultileaderEntity, doc: DrawingDocument):
       out.push(ref);
     }
   }
+  return out;
+}
+
+/** The feature-control text of a tolerance with font groups, "%%v" and "^J" resolved. */
+export function toleranceExplodeText(raw: string): string {
+  return raw
+    .replace(/\{\\[Ff][^;]*;([^}]*)\}/g, '$1')
+    .replace(/%%v/gi, ' | ')
+    .replace(/\^J/g, '\\P');
+}
+
+/** A tolerance's frame as four LINEs around its laid-out text, then the text as MTEXT. */
+export function explodeTolerance(t: ToleranceEntity, doc: DrawingDocument): EntityCommon[] {
+  const vars = dimVarsWithOverrides(doc, t);
+  const num = (k: string, d: number): number => {
+    const x = vars.get(k);
+    return typeof x === 'number' && x !== 0 ? x : d;
+  };
+  const h = num('DIMTXT', 2.5) * num('DIMSCALE', 1);
+  const styleVar = vars.get('DIMTXSTY');
+  const a = Math.atan2(t.direction?.y ?? 0, t.direction?.x ?? 1);
+  const z = t.insert.z ?? 0;
+  const mt: MtextEntity = {
+    ...inheritEntityProps(t),
+    type: 'MTEXT',
+    handle: '',
+    insert: { ...t.insert },
+    height: h,
+    width: 0,
+    attachment: 4,
+    drawingDirection: 1,
+    text: toleranceExplodeText(t.text ?? ''),
+    style: typeof styleVar === 'string' && styleVar ? styleVar : 'Standard',
+    rotation: a,
+    direction: { x: Math.cos(a), y: Math.sin(a), z: 0 },
+    lineSpacingStyle: 1,
+    lineSpacingFactor: 1,
+    backgroundFlags: 0,
+    backgroundScale: 1.5,
+  };
+  const b = mtextBounds(mt, doc);
+  const out: EntityCommon[] = [];
+  if (b.maxX > b.minX || b.maxY > b.minY) {
+    const g = h / 2;
+    const c = Math.cos(a);
+    const s = Math.sin(a);
+    const at = (x: number, y: number): Point3 => ({
+      x: t.insert.x + x * c - y * s,
+      y: t.insert.y + x * s + y * c,
+      z,
+    });
+    const q = [
+      at(b.minX - g, b.minY - g),
+      at(b.maxX + g, b.minY - g),
+      at(b.maxX + g, b.maxY + g),
+      at(b.minX - g, b.maxY + g),
+    ];
+    for (let i = 0; i < 4; i++) out.push(lineFrom(t, q[i]!, q[(i + 1) % 4]!));
+  }
+  if (mt.text.trim() !== '') out.push(mt);
   return out;
 }
