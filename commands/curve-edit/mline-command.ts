@@ -9,6 +9,7 @@ import type { CommandContext, EditorController } from '../../editor/controller';
 import { isolateName } from '../../app/ui/dom';
 import { runMleditByKeyword, runMleditTool } from './mledit-command';
 import { chooseMleditTool } from './mledit-dialog';
+import { runMlstyle } from './mlstyle-dialog';
 import { leadingNumber } from '../modify/modify-prompts';
 import { addEntities, currentSpace } from '../modify/commit';
 import { currentProperties } from '../draw/draw-prompts';
@@ -226,6 +227,7 @@ export async function runMleditDialog(ctx: CommandContext): Promise<void> {
 /** The multiline family; the style manager and the tool dialog join it as they land. */
 export function registerMlineCommands(app: EditorController): void {
   app.register({ name: 'MLINE', aliases: ['ML'], title: '여러 줄', run: runMline });
+  app.register({ name: 'MLSTYLE', title: '여러 줄 스타일', run: runMlstyle });
   app.register({ name: 'MLEDIT', title: '여러 줄 편집', run: runMleditDialog });
   app.register({ name: '-MLEDIT', title: '여러 줄 편집(명령행)', run: runMleditByKeyword });
 }
