@@ -7,7 +7,14 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { newEntityCommon, type EntityCommon } from '../../core/document/document';
 import type { HatchEntity, MlineEntity } from '../../core/document/entities';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
-import { currentMlineStyle, mlineBuild, mlineCutAll } from '../../scene/areas/mline-geometry';
+import {
+  currentMlineStyle,
+  mlineBuild,
+  mlineCutAll,
+  mlineCutElement,
+  newMlineStyle,
+} from '../../scene/areas/mline-geometry';
+import { addMlineStyleOps } from '../curve-edit/mline-style-ops';
 import {
   idle,
   litAt,
@@ -83,7 +90,30 @@ function drawingDxf(): Uint8Array {
   });
   const m = { ...newEntityCommon(), ...fields, type: 'MLINE', handle: '' } as MlineEntity;
   const cut = mlineCutAll(m, { x: 65, y: 45 }, { x: 75, y: 45 })!;
-  putInSpace(doc, [tag, grid, hatch, cut] as EntityCommon[]);
+  // Round caps at both ends, and one element cut alone.
+  let n = 0;
+  const added = addMlineStyleOps(doc, () => `7A${n++}`, {
+    ...newMlineStyle('ROUND'),
+    flags: 64 | 1024,
+  });
+  for (const op of added.ops) if (op.kind === 'object') doc.objects.set(op.key, op.after as never);
+  const round = {
+    ...newEntityCommon(),
+    ...mlineBuild({
+      points: [
+        { x: 45, y: 20 },
+        { x: 95, y: 20 },
+      ],
+      closed: false,
+      style: added.style,
+      scale: 10,
+      justification: 1,
+    }),
+    type: 'MLINE',
+    handle: '',
+  } as MlineEntity;
+  const single = mlineCutElement(round, 0, { x: 65, y: 25 }, { x: 75, y: 25 })!;
+  putInSpace(doc, [tag, grid, hatch, cut, single] as EntityCommon[]);
   return writeDxf(doc).data as Uint8Array;
 }
 
@@ -123,10 +153,14 @@ const drawn: Pt[] = [
   { x: 15, y: 47 },
   { x: 55, y: 50 },
   { x: 85, y: 40 },
+  { x: 70, y: 15 },
+  { x: 40, y: 20 },
+  { x: 100, y: 20 },
 ];
 const gap: Pt[] = [
   { x: 68, y: 50 },
   { x: 72, y: 40 },
+  { x: 70, y: 25 },
 ];
 
 describe('EXPLODE in the page', () => {
@@ -143,8 +177,9 @@ describe('EXPLODE in the page', () => {
       await idle(page);
       const types = (await modelEntities(page)).map((e) => e.type);
       expect(types.filter((t) => ['INSERT', 'HATCH', 'MLINE'].includes(t))).toEqual([]);
-      // 4 frame lines + the tag, 12 grid lines, the pattern's strokes, 2 x 2 multiline runs + caps.
+      // 4 frame lines + the tag, 12 grid lines, the pattern's strokes, 2 x 2 multiline runs, 3 runs and 2 arcs.
       expect(types.filter((t) => t === 'ATTDEF')).toHaveLength(1);
+      expect(types.filter((t) => t === 'ARC')).toHaveLength(2);
       expect(types.filter((t) => t === 'LINE').length).toBeGreaterThan(4 + 12 + 6);
       await page.mouse.move(5, 5);
       await page.waitForTimeout(300);
