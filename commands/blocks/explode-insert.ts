@@ -1,6 +1,5 @@
-// Taking a block reference apart, and the block contents of dimensions and tables.
-// SEAM: this holds only the block-based rules of the explode kernel; the other entity types
-// (polylines, multileaders, MTEXT, hatches …) are refused here until the full kernel is in.
+// What every entity becomes when taken apart: block references, the block contents of
+// dimensions and tables, and the derived parts of curves, fills and texts.
 import { upperName, type DrawingDocument, type EntityCommon } from '../../core/document/document';
 import type {
   AttdefEntity,
@@ -24,6 +23,29 @@ import { ocsAffine, ocsElevationZ } from '../../core/math/ocs';
 import { cappedGridSize } from '../../core/math/work-budget';
 import type { BlockRecord } from '../../core/document/document';
 import { inheritEntityProps } from '../../core/entity/entity-copy';
+import type {
+  ArcAlignedTextEntity,
+  HatchEntity,
+  LeaderEntity,
+  LwpolylineEntity,
+  MlineEntity,
+  MtextEntity,
+  MultileaderEntity,
+  MeshEntity,
+  ModelerEntity,
+  PolylineEntity,
+  ToleranceEntity,
+} from '../../core/document/entities';
+import { explodeArcText } from '../../core/entity/arc-text';
+import {
+  explodeHatch,
+  explodeLwpolyline,
+  explodeMesh,
+  explodeModeler,
+  explodePolyline,
+} from './explode-curves';
+import { leaderExplodePieces } from './explode-pieces';
+import { explodeMline, explodeMtext, explodeMultileader, explodeTolerance } from './explode-texts';
 
 export type ExplodeMode = 'values' | 'definitions';
 
@@ -193,7 +215,41 @@ export function explodeEntity(
       m = multiplyAffine(ocsAffine(t.extrusion, 0), m);
       return blockContents(t, doc, m, ocsElevationZ(t.extrusion, t.insert.z ?? 0), false, false);
     }
-    default:
-      return { message: EDIT_MESSAGES.cannotExplode };
+    case 'HATCH':
+    case 'MPOLYGON':
+      return explodeHatch(entity as HatchEntity);
+    case 'ARCALIGNEDTEXT':
+      return explodeArcText(entity as ArcAlignedTextEntity);
+    case 'REGION':
+    case '3DSOLID':
+    case 'BODY': {
+      const parts = explodeModeler(entity as ModelerEntity);
+      return typeof parts === 'string' ? { message: parts } : partsResult(entity, parts);
+    }
+    default: {
+      const rule = PART_RULES[entity.type];
+      return rule
+        ? partsResult(entity, rule(entity, doc))
+        : { message: EDIT_MESSAGES.cannotExplode };
+    }
   }
+}
+
+type PartRule = (entity: EntityCommon, doc: DrawingDocument) => EntityCommon[];
+
+const PART_RULES: Record<string, PartRule> = {
+  LWPOLYLINE: (e) => explodeLwpolyline(e as LwpolylineEntity),
+  POLYLINE: (e) => explodePolyline(e as PolylineEntity),
+  MESH: (e) => explodeMesh(e as MeshEntity),
+  LEADER: (e, doc) => leaderExplodePieces(e as LeaderEntity, doc),
+  MULTILEADER: (e, doc) => explodeMultileader(e as MultileaderEntity, doc),
+  MTEXT: (e, doc) => explodeMtext(e as MtextEntity, doc),
+  MLINE: (e, doc) => explodeMline(e as MlineEntity, doc),
+  TOLERANCE: (e, doc) => explodeTolerance(e as ToleranceEntity, doc),
+};
+
+/** A rule that makes nothing refuses the object. */
+function partsResult(entity: EntityCommon, parts: EntityCommon[]): EditResult {
+  if (parts.length === 0) return { message: EDIT_MESSAGES.cannotExplode };
+  return { remove: [entity.handle], add: parts };
 }

@@ -7,7 +7,9 @@ import type { MlineEntity } from '../../core/document/entities';
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { isolateName } from '../../app/ui/dom';
-import { runMleditByKeyword } from './mledit-command';
+import { runMleditByKeyword, runMleditTool } from './mledit-command';
+import { chooseMleditTool } from './mledit-dialog';
+import { runMlstyle } from './mlstyle-dialog';
 import { leadingNumber } from '../modify/modify-prompts';
 import { addEntities, currentSpace } from '../modify/commit';
 import { currentProperties } from '../draw/draw-prompts';
@@ -215,8 +217,17 @@ export async function runMline(ctx: Ctx): Promise<void> {
   }
 }
 
+/** MLEDIT: the tool picked in the dialog runs; closing the dialog ends the command. */
+export async function runMleditDialog(ctx: CommandContext): Promise<void> {
+  if (!ctx.app.active) return;
+  const key = await chooseMleditTool();
+  if (key) await runMleditTool(ctx, key);
+}
+
 /** The multiline family; the style manager and the tool dialog join it as they land. */
 export function registerMlineCommands(app: EditorController): void {
   app.register({ name: 'MLINE', aliases: ['ML'], title: '여러 줄', run: runMline });
+  app.register({ name: 'MLSTYLE', title: '여러 줄 스타일', run: runMlstyle });
+  app.register({ name: 'MLEDIT', title: '여러 줄 편집', run: runMleditDialog });
   app.register({ name: '-MLEDIT', title: '여러 줄 편집(명령행)', run: runMleditByKeyword });
 }

@@ -4,11 +4,11 @@ import type { CircleEntity, LwpolylineEntity } from '../../core/document/entitie
 import { dialogue, select } from '../modify/test-fixtures';
 import { enter, kw, text } from '../test-fixtures';
 import { circleSettings, encloseFrame, runTextCircle } from './text-circle';
-import type { TextFrame } from './text-outline';
+import type { TextBoxFrame } from './text-outline';
 import { textBoxFrame } from './text-outline';
 import { addAll, entityOf, textDrawing, textEntity } from './test-fixtures';
 
-const frame = (w: number, h: number, turn = 0): TextFrame => {
+const frame = (w: number, h: number, turn = 0): TextBoxFrame => {
   const u = { x: Math.cos(turn), y: Math.sin(turn), z: 0 };
   const v = { x: -u.y, y: u.x, z: 0 };
   return { o: { x: 0, y: 0, z: 0 }, u, v, w, h, height: h, c: { x: 5, y: 1, z: 0 }, z: 0 };

@@ -6,7 +6,7 @@ import { askNumber } from '../dimension/ask-number';
 import { currentProperties } from '../draw/draw-prompts';
 import { commitResults } from '../modify/commit';
 import { promptSelection } from '../shared/command-prompts';
-import { textBoxFrame, type TextFrame } from './text-outline';
+import { textBoxFrame, type TextBoxFrame } from './text-outline';
 
 export type EncloseShape = 'circle' | 'slot' | 'rectangle';
 
@@ -26,7 +26,7 @@ export const circleSettings: {
 
 /** The shape around one frame; sizes override the frame's width and height (constant size). */
 export function encloseFrame(
-  f: TextFrame,
+  f: TextBoxFrame,
   shape: EncloseShape,
   offset: number,
   props: EntityCommon,
@@ -127,7 +127,9 @@ export async function runTextCircle(ctx: CommandContext): Promise<void> {
     ],
   );
   if (size) s.constant = size === 'C';
-  const frames = texts.map((t) => textBoxFrame(t, doc)).filter((f): f is TextFrame => f !== null);
+  const frames = texts
+    .map((t) => textBoxFrame(t, doc))
+    .filter((f): f is TextBoxFrame => f !== null);
   const fixed: { radius?: number; w?: number; h?: number } = {};
   if (s.constant && frames.length > 0) {
     const W = Math.max(...frames.map((f) => f.w));

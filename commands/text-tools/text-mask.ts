@@ -18,7 +18,7 @@ import { unlockedOnly } from '../layers/layer-ops';
 import { promptSelection } from '../shared/command-prompts';
 import { parseAciAnswer } from '../shared/property-answers';
 import { writeXdataGroup, xdataGroup } from '../shared/tag-lists';
-import { textBoxFrame, type TextFrame } from './text-outline';
+import { textBoxFrame, type TextBoxFrame } from './text-outline';
 
 export const MASK_APP = 'VELMORA_TEXTMASK';
 
@@ -132,7 +132,7 @@ function maskClaims(doc: DrawingDocument, leaving: ReadonlySet<string>): Set<str
   return out;
 }
 
-function maskCorners(f: TextFrame, offset: number): Point2[] {
+function maskCorners(f: TextBoxFrame, offset: number): Point2[] {
   const e = Math.max(0, offset) * f.height;
   const at = (a: number, b: number): Point2 => ({
     x: f.o.x + f.u.x * a + f.v.x * b,

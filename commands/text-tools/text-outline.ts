@@ -94,7 +94,7 @@ export function textOutline(entity: EntityCommon, doc?: DrawingDocument): Point2
 }
 
 /** A text's box in world coordinates: corner, axes, sizes, text height, centre and z. */
-export interface TextFrame {
+export interface TextBoxFrame {
   o: Point3;
   u: Point3;
   v: Point3;
@@ -130,7 +130,7 @@ export function textAngle(entity: EntityCommon): number | null {
 }
 
 /** The frame of a TEXT, ATTRIB, ATTDEF or MTEXT box in world coordinates; null when there is none. */
-export function textBoxFrame(entity: EntityCommon, doc?: DrawingDocument): TextFrame | null {
+export function textBoxFrame(entity: EntityCommon, doc?: DrawingDocument): TextBoxFrame | null {
   const corners = textOutline(entity, doc);
   if (!corners) return null;
   const textual = isTextLike(entity);
