@@ -9,12 +9,10 @@ import {
   type ConstraintPrim,
 } from '../commands/constraints/constraint-geometry';
 import { constraintEquations } from '../commands/constraints/constraint-equations';
-import type { Constraint, ConstraintRef } from '../commands/constraints/constraint-records';
 import { numericJacobian, solveEquations } from '../commands/constraints/solver';
 import { runSuite } from './harness';
+import { rectangleChainConstraints } from './rectangle-chain';
 
-const W = 10;
-const H = 5;
 const S = 10;
 // The limit a kept-constrained edit solves under.
 const DEADLINE_MS = 1500;
@@ -22,49 +20,10 @@ const DEADLINE_MS = 1500;
 function rectangleChain(count: number) {
   const vars = newSolverVars();
   const prims = new Map<string, ConstraintPrim>();
-  const constraints: Constraint[] = [];
-  let id = 1;
-  const r = (h: string, part = ''): ConstraintRef => ({ h, part });
-  const geo = (type: string, ...refs: ConstraintRef[]) =>
-    constraints.push({ id: id++, kind: 'geo', type, refs });
-  const line = (h: string, x0: number, y0: number, x1: number, y1: number) => {
+  const { constraints } = rectangleChainConstraints(count, (h, x0, y0, x1, y1) => {
     const e = ent('LINE', h, { start: point3(x0, y0, 0), end: point3(x1, y1, 0) });
     prims.set(h, constrainedGeometryOf(e, vars)!);
-  };
-  for (let i = 0; i < count; i++) {
-    const x = i * W;
-    const [b, rt, t, l] = ['B', 'R', 'T', 'L'].map((s) => `${s}${i}`) as [
-      string,
-      string,
-      string,
-      string,
-    ];
-    line(b, x, 0, x + W, 0);
-    line(rt, x + W, 0, x + W, H);
-    line(t, x + W, H, x, H);
-    line(l, x, H, x, 0);
-    geo('COINCIDENT', r(b, 'E'), r(rt, 'S'));
-    geo('COINCIDENT', r(rt, 'E'), r(t, 'S'));
-    geo('COINCIDENT', r(t, 'E'), r(l, 'S'));
-    geo('COINCIDENT', r(l, 'E'), r(b, 'S'));
-    geo('HORIZONTAL', r(b));
-    geo('HORIZONTAL', r(t));
-    geo('VERTICAL', r(rt));
-    geo('VERTICAL', r(l));
-    constraints.push({
-      id: id++,
-      kind: 'dim',
-      type: 'DIST',
-      refs: [r(rt, 'S'), r(rt, 'E')],
-      name: `d${i}`,
-      expr: String(H),
-      value: H,
-      reference: false,
-      offset: 0,
-    });
-    if (i > 0) geo('COINCIDENT', r(`R${i - 1}`, 'S'), r(b, 'S'));
-  }
-  geo('FIX', r('B0', 'S'));
+  });
   const ctx = { prims, x0: vars.x, S };
   const eqs = constraints.flatMap((c) => constraintEquations(c, ctx));
   // The grip drag: the last top-right corner moves right and is held there.

@@ -12,8 +12,6 @@ import { transformEntity } from '../core/entity/transforms/transform';
 import { importNetworkConstraints } from '../commands/constraints/constraint-import';
 import {
   emptyConstraintStore,
-  type Constraint,
-  type ConstraintRef,
   type ConstraintStore,
 } from '../commands/constraints/constraint-records';
 import {
@@ -24,58 +22,20 @@ import { resetCommandServices, setCommandServices } from '../commands/command-se
 import { addEntities, commitResults } from '../commands/modify/commit';
 import { openTestDrawing, testController } from '../editor/test-fixtures';
 import { runSuite } from './harness';
-
-const W = 10;
-const H = 5;
+import { rectangleChainConstraints } from './rectangle-chain';
 
 function rectangleChain(count: number): { doc: DrawingDocument; store: ConstraintStore } {
   const doc = newDocument();
-  const constraints: Constraint[] = [];
-  let id = 1;
-  const r = (h: string, part = ''): ConstraintRef => ({ h, part });
-  const geo = (type: string, ...refs: ConstraintRef[]) =>
-    constraints.push({ id: id++, kind: 'geo', type, refs });
-  const line = (h: string, x0: number, y0: number, x1: number, y1: number) =>
-    doc.entityIndex.set(
-      h,
-      ent('LINE', h, { start: point3(x0, y0, 0), end: point3(x1, y1, 0) }) as EntityRecord,
-    );
-  for (let i = 0; i < count; i++) {
-    const x = i * W;
-    const [b, rt, t, l] = ['B', 'R', 'T', 'L'].map((s) => `${s}${i}`) as [
-      string,
-      string,
-      string,
-      string,
-    ];
-    line(b, x, 0, x + W, 0);
-    line(rt, x + W, 0, x + W, H);
-    line(t, x + W, H, x, H);
-    line(l, x, H, x, 0);
-    geo('COINCIDENT', r(b, 'E'), r(rt, 'S'));
-    geo('COINCIDENT', r(rt, 'E'), r(t, 'S'));
-    geo('COINCIDENT', r(t, 'E'), r(l, 'S'));
-    geo('COINCIDENT', r(l, 'E'), r(b, 'S'));
-    geo('HORIZONTAL', r(b));
-    geo('HORIZONTAL', r(t));
-    geo('VERTICAL', r(rt));
-    geo('VERTICAL', r(l));
-    constraints.push({
-      id: id++,
-      kind: 'dim',
-      type: 'DIST',
-      refs: [r(rt, 'S'), r(rt, 'E')],
-      name: `d${i}`,
-      expr: String(H),
-      value: H,
-      reference: false,
-      offset: 0,
-      aux: [1],
-    });
-    if (i > 0) geo('COINCIDENT', r(`R${i - 1}`, 'S'), r(b, 'S'));
-  }
-  geo('FIX', r('B0', 'S'));
-  return { doc, store: { ...emptyConstraintStore(), constraints, nextId: id } };
+  const { constraints, nextId } = rectangleChainConstraints(
+    count,
+    (h, x0, y0, x1, y1) =>
+      doc.entityIndex.set(
+        h,
+        ent('LINE', h, { start: point3(x0, y0, 0), end: point3(x1, y1, 0) }) as EntityRecord,
+      ),
+    { aux: [1] },
+  );
+  return { doc, store: { ...emptyConstraintStore(), constraints, nextId } };
 }
 
 for (const count of [10, 50, 200]) {
