@@ -102,7 +102,7 @@ export interface ReplaceSummary {
   skippedLocked: number;
 }
 
-export interface TextMatch {
+export interface FindTextMatch {
   para: number;
   start: number;
   end: number;
@@ -156,10 +156,10 @@ export function findTextMatches(
   content: MTextContent,
   query: string,
   options: MatchOptions = {},
-): TextMatch[] {
+): FindTextMatch[] {
   const fold = (c: string) => (options.matchCase ? c : c.toLowerCase());
   const q = [...query].map(fold);
-  const out: TextMatch[] = [];
+  const out: FindTextMatch[] = [];
   if (q.length === 0) return out;
   content.paras.forEach((p, para) => {
     // Anything but a character is a gap that equals no query character.

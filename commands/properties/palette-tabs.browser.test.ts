@@ -1,0 +1,126 @@
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
+import { startPageServer, type PageServer } from '../../tools/browser-page-server';
+import { idle, openEditor, printed } from '../../tools/editor-page-driver';
+
+// Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+const ODD = '<b onclick=1>abc</b>';
+
+interface Win {
+  velmora: {
+    active: {
+      doc: { entityIndex: Map<string, Record<string, unknown>> };
+      journal: { depth: number };
+    } | null;
+    ui: { openPalette(tab: string): void; openFiles(files: File[]): Promise<void> };
+  };
+}
+
+let hb: HeadlessBrowser;
+let server: PageServer;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  [hb, server] = await Promise.all([launchHeadless(), startPageServer()]);
+});
+afterAll(async () => {
+  await hb?.close();
+  await server?.close();
+});
+
+const pairs = (...items: (string | number)[]) => {
+  const out: string[] = [];
+  for (let k = 0; k < items.length; k += 2)
+    out.push(String(items[k]).padStart(3), String(items[k + 1]));
+  return out.join('\n');
+};
+
+const mtext = (handle: string, layer: string, text: string, y: number) =>
+  pairs(0, 'MTEXT', 5, handle, 8, layer, 10, 0, 20, y, 30, 0, 40, 2.5, 41, 80, 71, 1, 1, text);
+
+/** Four texts, one on a locked layer, and a dimension whose override no longer fits. */
+const DXF = [
+  pairs(0, 'SECTION', 2, 'TABLES', 0, 'TABLE', 2, 'LAYER', 70, 2),
+  pairs(0, 'LAYER', 5, '20', 2, '0', 70, 0, 62, 7, 6, 'Continuous'),
+  pairs(0, 'LAYER', 5, '21', 2, 'Lock', 70, 4, 62, 1, 6, 'Continuous'),
+  pairs(0, 'ENDTAB', 0, 'ENDSEC', 0, 'SECTION', 2, 'ENTITIES'),
+  mtext('30', '0', 'old one', 0),
+  mtext('31', '0', '{\\C1;ol}d two', 10),
+  mtext('32', '0', ODD, 20),
+  mtext('33', 'Lock', 'old locked', 30),
+  pairs(0, 'TEXT', 5, '34', 8, '0', 10, 0, 20, 40, 30, 0, 40, 2.5, 1, 'old single'),
+  pairs(0, 'ENDSEC', 0, 'EOF'),
+].join('\n');
+
+async function openDxf(page: Page): Promise<void> {
+  await page.evaluate(async (text) => {
+    const w = window as unknown as Win;
+    await w.velmora.ui.openFiles([new File([text], 'find.dxf')]);
+  }, DXF);
+  await page.waitForFunction(() => (window as unknown as Win).velmora.active != null, null, {
+    timeout: 60_000,
+  });
+  await idle(page);
+}
+
+const texts = (page: Page) =>
+  page.evaluate(() =>
+    ['30', '31', '32', '33', '34'].map(
+      (h) => (window as unknown as Win).velmora.active!.doc.entityIndex.get(h)?.['text'],
+    ),
+  );
+
+describe('the find tab in the page', () => {
+  it('finds and replaces all over a drawing read from DXF, undone with one Ctrl+Z', async () => {
+    const page = await openEditor(hb, server, { width: 1300, height: 800 });
+    await openDxf(page);
+    await page.evaluate(() => (window as unknown as Win).velmora.ui.openPalette('find'));
+    const panel = page.locator('.props-palette .pp-find');
+    await panel.locator('[data-field="pf-find-query"]').fill('OLD');
+    await panel.locator('[data-field="pf-find-query"]').press('Enter');
+    await expect
+      .poll(() => panel.locator('.pp-find-results p').first().innerText())
+      .toBe('객체 4개에서 4개를 찾았습니다.');
+    expect(await panel.locator('.pp-chip').allInnerTexts()).toEqual(['잠김']);
+    await panel.locator('[data-field="pf-find-replace"]').fill('new');
+    await page.screenshot({ path: `${SHOTS}/i97-find.png` });
+    await panel.getByRole('button', { name: '모두 대치' }).click();
+    await idle(page);
+    expect(await texts(page)).toEqual([
+      'new one',
+      '{\\C1;new} two',
+      ODD,
+      'old locked',
+      'new single',
+    ]);
+    expect(await printed(page)).toContain(
+      '3개를 대치했습니다. 잠긴 도면층의 객체 1개는 바꾸지 않았습니다.',
+    );
+    await expect
+      .poll(() => page.locator('.props-palette .pp-note').innerText())
+      .toBe('3개를 대치했습니다. 잠긴 도면층의 객체 1개는 바꾸지 않았습니다.');
+    await page.screenshot({ path: `${SHOTS}/i97-find-replaced.png` });
+
+    // A markup-like text is found as text and never becomes markup.
+    await panel.locator('[data-field="pf-find-query"]').fill('abc');
+    await panel.getByRole('button', { name: '찾기' }).click();
+    await expect.poll(() => panel.locator('.pp-find-preview').first().innerText()).toBe(ODD);
+    expect(await page.locator('.props-palette b').count()).toBe(0);
+
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Control+z');
+    await idle(page);
+    expect(await texts(page)).toEqual([
+      'old one',
+      '{\\C1;ol}d two',
+      ODD,
+      'old locked',
+      'old single',
+    ]);
+    await page.close();
+  });
+});
