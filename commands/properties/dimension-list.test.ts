@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { commandDrawing, dimension } from '../test-fixtures';
-import { dimensionEntries, dimensionVerdict, leadingNumber } from './dimension-list';
+import { dimensionEntries, dimensionVerdict, dimensionTextNumber } from './dimension-list';
 
 describe('dimension verdicts', () => {
   it.each([
@@ -17,11 +17,11 @@ describe('dimension verdicts', () => {
   });
 
   it('reads the leading number of what is left', () => {
-    expect([leadingNumber('R12.5'), leadingNumber('%%c-3.5mm'), leadingNumber('abc')]).toEqual([
-      12.5,
-      -3.5,
-      NaN,
-    ]);
+    expect([
+      dimensionTextNumber('R12.5'),
+      dimensionTextNumber('%%c-3.5mm'),
+      dimensionTextNumber('abc'),
+    ]).toEqual([12.5, -3.5, NaN]);
   });
 
   it('lists only dimensions with their measured length', () => {

@@ -15,15 +15,15 @@ export interface DimensionEntry {
 }
 
 /** The leading decimal number of what is left after dropping all but digits, "." and "-". */
-export function leadingNumber(text: string): number {
+export function dimensionTextNumber(text: string): number {
   const m = /^-?(\d+\.?\d*|\.\d+)/.exec(text.replace(/[^0-9.-]/g, ''));
   return m ? Number(m[0]) : NaN;
 }
 
 export function dimensionVerdict(override: string, shown: string, formatted: string): DimVerdict {
   if (override === '' || override.includes('<>')) return 'match';
-  const a = leadingNumber(shown);
-  const b = leadingNumber(formatted);
+  const a = dimensionTextNumber(shown);
+  const b = dimensionTextNumber(formatted);
   if (!Number.isFinite(a) || !Number.isFinite(b)) return 'none';
   const dot = formatted.indexOf('.');
   const digits = dot < 0 ? 0 : (/^\d*/.exec(formatted.slice(dot + 1))?.[0].length ?? 0);

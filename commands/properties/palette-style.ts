@@ -37,6 +37,13 @@ textarea.pp-input{height:auto;padding:2px 4px;resize:vertical}
 .pp-find{display:flex;flex-direction:column;gap:4px}
 .pp-check{display:flex;align-items:center;gap:4px}
 .pp-find-buttons{display:flex;gap:4px;justify-content:flex-end;margin:4px 0}
+.pp-layer-bar{display:flex;flex-wrap:wrap;align-items:center;gap:3px;margin:4px 0}
+.pp-sep{width:1px;height:18px;background:var(--line,#c9ced6);margin:0 3px}
+.pp-layers td{padding:1px 3px}
+.pp-layers select.pp-input{max-width:90px}
+.pp-toggle{border:0;background:none;color:inherit;cursor:pointer;padding:1px;width:22px;height:22px}
+.pp-swatch-btn{width:14px;height:14px;border:1px solid var(--line,#c9ced6);cursor:pointer;padding:0}
+.pp-rename{width:100%}
 .pp-find-preview{white-space:normal;max-width:none}
 @media (max-width:759px){
 .props-palette{position:absolute;left:0;right:0;bottom:0;width:auto;height:var(--pp-sheet,50%);border-left:0;border-top:1px solid var(--line,#c9ced6);z-index:20;box-shadow:0 -4px 12px rgba(0,0,0,.25)}

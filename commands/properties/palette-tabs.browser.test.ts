@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
-import { idle, openEditor, printed } from '../../tools/editor-page-driver';
+import { idle, litAt, openEditor, printed } from '../../tools/editor-page-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -56,11 +56,31 @@ const DXF = [
   pairs(0, 'ENDSEC', 0, 'EOF'),
 ].join('\n');
 
-async function openDxf(page: Page): Promise<void> {
+const layer = (handle: string, name: string, aci: number) =>
+  pairs(0, 'LAYER', 5, handle, 2, name, 70, 0, 62, aci, 6, 'Continuous');
+const lineOn = (handle: string, name: string, y: number) =>
+  pairs(0, 'LINE', 5, handle, 8, name, 10, 0, 20, y, 30, 0, 11, 100, 21, y, 31, 0);
+
+/** Four layers with a line on each. */
+const LAYERS_DXF = [
+  pairs(0, 'SECTION', 2, 'TABLES', 0, 'TABLE', 2, 'LAYER', 70, 4),
+  layer('20', '0', 7),
+  layer('21', 'Wall', 1),
+  layer('22', 'inner-WALL', 3),
+  layer('23', 'Door', 5),
+  pairs(0, 'ENDTAB', 0, 'ENDSEC', 0, 'SECTION', 2, 'ENTITIES'),
+  lineOn('30', '0', 0),
+  lineOn('31', 'Wall', 10),
+  lineOn('32', 'inner-WALL', 20),
+  lineOn('33', 'Door', 30),
+  pairs(0, 'ENDSEC', 0, 'EOF'),
+].join('\n');
+
+async function openDxf(page: Page, text = DXF): Promise<void> {
   await page.evaluate(async (text) => {
     const w = window as unknown as Win;
     await w.velmora.ui.openFiles([new File([text], 'find.dxf')]);
-  }, DXF);
+  }, text);
   await page.waitForFunction(() => (window as unknown as Win).velmora.active != null, null, {
     timeout: 60_000,
   });
@@ -121,6 +141,90 @@ describe('the find tab in the page', () => {
       'old locked',
       'old single',
     ]);
+    await page.close();
+  });
+});
+
+const depth = (page: Page) =>
+  page.evaluate(() => (window as unknown as Win).velmora.active!.journal.depth);
+const layerState = (page: Page) =>
+  page.evaluate(() => {
+    const doc = (window as unknown as Win).velmora.active!.doc as unknown as {
+      layers: Map<string, { name: string; off: boolean; frozen: boolean }>;
+    };
+    return [...doc.layers.values()].map((l) => `${l.name}:${l.off ? 'off' : 'on'}`).sort();
+  });
+
+describe('the layer tab in the page', () => {
+  it('searches, switches, isolates, creates and renames layers with real clicks and keys', async () => {
+    const page = await openEditor(hb, server, { width: 1400, height: 800 });
+    await openDxf(page, LAYERS_DXF);
+    await page.evaluate(() =>
+      (
+        window as unknown as { velmora: { view: { zoomRect(...a: number[]): void } } }
+      ).velmora.view.zoomRect(-20, -20, 120, 50),
+    );
+    await page.evaluate(() => (window as unknown as Win).velmora.ui.openPalette('layers'));
+    const tab = page.locator('.props-palette .pp-body');
+    const search = tab.locator('input[type="search"]');
+    await search.click();
+    await page.keyboard.type('wall');
+    await expect.poll(() => tab.locator('tbody tr').count()).toBe(2);
+    expect(await tab.locator('.pp-count').innerText()).toMatch(/^2 \/ [45]$/);
+    expect(await search.evaluate((e) => e === document.activeElement)).toBe(true);
+
+    // Every listed layer is on already: nothing is committed.
+    const before = await depth(page);
+    await tab.getByRole('button', { name: '모두 켜기' }).click();
+    expect(await depth(page)).toBe(before);
+
+    // A toggle switches the line of Wall off in the view.
+    const wallLine = [10, 30, 50, 70].map((x) => ({ x, y: 10 }));
+    expect(await litAt(page, wallLine)).toBe(4);
+    await tab.getByRole('button', { name: '\u2068Wall\u2069 켜짐' }).click();
+    await idle(page);
+    expect(await layerState(page)).toContain('Wall:off');
+    // The view follows the layer table once the space is built again.
+    await expect.poll(() => litAt(page, wallLine), { timeout: 20_000 }).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/i97-layers-off.png` });
+
+    // Isolating during the search also switches off the layers the search hides.
+    await tab.locator('tr[data-layer="inner-WALL"]').click({ button: 'right' });
+    await page.locator('.menu').getByRole('menuitem', { name: '이 도면층만 켜기' }).click();
+    await idle(page);
+    expect((await layerState(page)).filter((l) => l.endsWith(':on'))).toEqual(['inner-WALL:on']);
+
+    // A new layer is the first free 도면층n; Escape in its rename keeps the name.
+    await search.fill('');
+    await search.dispatchEvent('input');
+    await tab.getByRole('button', { name: '새 도면층' }).click();
+    const rename = tab.getByRole('textbox', { name: '새 도면층 이름' });
+    expect(await rename.inputValue()).toBe('도면층1');
+    await page.keyboard.type('Other');
+    await page.keyboard.press('Escape');
+    await idle(page);
+    expect(await layerState(page)).toContain('도면층1:on');
+    await expect.poll(() => tab.locator('tr[data-layer="도면층1"]').count()).toBe(1);
+
+    // Renaming to the same name or to blanks changes nothing; a real name renames.
+    for (const typed of ['도면층1', '   ']) {
+      const at = await depth(page);
+      await tab.locator('tr[data-layer="도면층1"] .pp-layer-name').dblclick();
+      await rename.fill(typed);
+      await rename.press('Enter');
+      expect(await depth(page)).toBe(at);
+    }
+    await tab.locator('tr[data-layer="도면층1"] .pp-layer-name').dblclick();
+    await rename.fill('Kitchen');
+    await rename.press('Enter');
+    await expect.poll(() => tab.locator('tr[data-layer="Kitchen"]').count()).toBe(1);
+
+    // The current layer cannot be frozen.
+    const at = await depth(page);
+    await tab.getByRole('button', { name: '\u20680\u2069 동결 해제' }).click();
+    expect(await depth(page)).toBe(at);
+    expect(await printed(page)).toContain('현재 도면층은 동결할 수 없습니다.');
+    await page.screenshot({ path: `${SHOTS}/i97-layers.png` });
     await page.close();
   });
 });

@@ -41,6 +41,7 @@ import { currentSpace } from '../modify/commit';
 import { dimensionKindLabel } from '../shared/entity-labels';
 import { dimensionEntries } from './dimension-list';
 import { findReplacePanel } from './find-panel';
+import { newLayer, renameInline, renderLayerTab, selectLayer } from './layer-tab';
 import { newFindState } from './find-replace';
 import { zoomToHandles } from './zoom-to';
 
@@ -179,7 +180,7 @@ export class PropertiesPalette {
     if (this.tab === 'props') this.props();
     else if (this.tab === 'find') this.body.append(findReplacePanel(this.app, this.findState));
     else if (this.tab === 'dims') this.dims();
-    else this.titleOnly(paletteTabs.find((t) => t.key === this.tab)!.label);
+    else this.layers();
     this.body.scrollTop = scroll;
     if (key) {
       const el = [...this.body.querySelectorAll<HTMLElement>('[data-field]')].find(
@@ -192,9 +193,21 @@ export class PropertiesPalette {
     }
   }
 
-  /** The tabs that fill in with the layer, dimension and find families. */
-  private titleOnly(title: string): void {
-    this.body.append(createElement('h3', { class: 'pp-title' }, title));
+  /** The layer table with its search, bar, toggles and row menu. */
+  layers(): void {
+    renderLayerTab(this);
+  }
+
+  renameInline(cell: HTMLElement, key: string, oldName: string): void {
+    if (this.app.active?.doc.layers.has(key)) renameInline(this, cell, oldName);
+  }
+
+  newLayer(): void {
+    newLayer(this);
+  }
+
+  selectLayer(key: string): number {
+    return selectLayer(this.app, key);
   }
 
   /** The current space's dimensions, what each shows against what it measures. */

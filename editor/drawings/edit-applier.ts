@@ -13,6 +13,7 @@ import type { SceneRenderer } from '../../engine/client/scene-renderer';
 import type { TextLayout } from '../../core/text/layout/text-layout';
 import type { OutlineFontLibrary } from '../../core/text/fonts/outline-font-library';
 import { opsTextCensus } from '../../engine/text-census';
+import { buildLayerStates } from '../../scene/styles/draw-styles';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
 import type { DocumentSession } from '../../engine/client/document-session';
 
@@ -196,6 +197,11 @@ export class EditApplier {
       this.rebuildOverlay(s, key, sc.changed.length === 0 && sc.removed.size > 0, handles);
     }
     this.loadTextFonts(s, step.ops);
+    // The page draws from its own layer states: a layer step (undone ones too) renews them.
+    if (step.ops.some((op) => op.kind === 'layer')) {
+      const { states } = buildLayerStates(s.doc);
+      for (const st of states) s.layers.set(st.name.toUpperCase(), st);
+    }
     if (changes.tablesChanged || changes.layersChanged) s.touchLayers();
     if (step.ops.some((op) => op.kind === 'vports')) host.onVportsChanged?.(s);
     if (changes.layoutsChanged) {
