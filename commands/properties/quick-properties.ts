@@ -148,9 +148,8 @@ export function placeQuickPropertiesPanel(
   if (!view || !el) return;
   const box = view.el.getBoundingClientRect();
   const width = el.offsetWidth || PANEL_WIDTH;
-  const corner = selectionScreenCorner(app, handles);
-  // Screen points are page coordinates; the panel sits in the view's box.
-  const anchor = corner ? { x: corner.x - box.left, y: corner.y - box.top } : null;
+  // Screen points of the view are measured from its own top-left corner, as the panel is.
+  const anchor = selectionScreenCorner(app, handles);
   const at = quickPanelPosition(anchor, box.width, box.height, width, PANEL_HEIGHT);
   el.style.left = `${at.left}px`;
   el.style.top = `${at.top}px`;
