@@ -42,6 +42,7 @@ import { dimensionKindLabel } from '../shared/entity-labels';
 import { dimensionEntries } from './dimension-list';
 import { findReplacePanel } from './find-panel';
 import { newLayer, renameInline, renderLayerTab, selectLayer } from './layer-tab';
+import { tableCellTextGroup } from './table-cell-group';
 import { newFindState } from './find-replace';
 import { zoomToHandles } from './zoom-to';
 
@@ -301,6 +302,10 @@ export class PropertiesPalette {
     if (oneType) {
       const rows = propertyRowsFor(first.type);
       if (rows.length) this.editGroup(typeGroupTitle(first.type), rows, objects, handles);
+    }
+    if (objects.length === 1 && first.type === 'ACAD_TABLE') {
+      const cells = tableCellTextGroup(this.app, first.handle);
+      if (cells) this.body.append(cells);
     }
     if (objects.length === 1) {
       const m = first as { contentType?: number; context?: { text?: unknown } };
