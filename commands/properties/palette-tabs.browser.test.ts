@@ -228,3 +228,83 @@ describe('the layer tab in the page', () => {
     await page.close();
   });
 });
+
+describe('the cell group in the page', () => {
+  it('chooses a cell of a selected table, edits it from the palette and returns to it', async () => {
+    const page = await openEditor(hb, server, { width: 1300, height: 800 });
+    await page.evaluate(
+      () =>
+        void (window as unknown as { velmora: { run(n: string, a: string): void } }).velmora.run(
+          'NEW',
+          'metric',
+        ),
+    );
+    await page.waitForFunction(() => (window as unknown as Win).velmora.active != null);
+    await idle(page);
+    const handle = await page.evaluate(async () => {
+      // Through the page's own loader: the test's transform would rewrite a plain import().
+      const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>;
+      const storage = await load('/commands/layers/table-storage.ts');
+      const grids = await load('/core/document/tables/table-grid.ts');
+      const styles = await load('/core/document/tables/table-styles.ts');
+      const s = (window as unknown as { velmora: { active: Record<string, never> } }).velmora
+        .active as unknown as {
+        doc: unknown;
+        journal: { newHandle(): string; commit(step: unknown): void };
+      };
+      const style = styles.defaultTableStyle(true);
+      let data = grids.newTableGrid(
+        { cols: 3, dataRows: 2, first: 'title', second: 'data', colWidth: 30, rowLines: 1 },
+        style,
+      );
+      data = grids.setCellText(data, 0, 0, 'Title');
+      data = grids.setCellText(data, 1, 0, '<i>a</i>\\Pb');
+      data = grids.setCellText(data, 1, 1, '=A2*2');
+      const { ops, table } = storage.insertTableEntity(s.doc, () => s.journal.newHandle(), {
+        space: '*MODEL_SPACE',
+        data,
+        style,
+        insert: { x: 0, y: 0, z: 0 },
+      });
+      s.journal.commit({ label: 'TABLE', ops });
+      return table.handle as string;
+    });
+    await page.evaluate((h) => {
+      const w = window as unknown as { velmora: { setSelection(h: string[], m: string): void } };
+      w.velmora.setSelection([h], 'replace');
+      (window as unknown as Win).velmora.ui.openPalette('props');
+    }, handle);
+    const choice = page.locator('.props-palette [data-field="pf-셀"]');
+    const box = page.locator('.props-palette [data-field="pf-셀 문자"]');
+    await expect.poll(() => choice.count()).toBe(1);
+    expect((await choice.locator('option').allInnerTexts()).slice(0, 3)).toEqual([
+      'A1: Title',
+      'A2: <i>a</i> b',
+      'B2: =A2*2',
+    ]);
+    expect(await page.locator('.props-palette i').count()).toBe(0);
+    await choice.selectOption({ label: 'B2: =A2*2' });
+    expect(await box.isDisabled()).toBe(true);
+    expect(await box.getAttribute('title')).toBe('수식 셀은 표 편집(TABLEDIT)으로 고치십시오.');
+    await choice.selectOption({ label: 'A2: <i>a</i> b' });
+    expect(await box.inputValue()).toBe('<i>a</i>\nb');
+    await box.fill('first\nsecond');
+    await box.blur();
+    await idle(page);
+    const text = await page.evaluate(
+      (h) =>
+        (window as unknown as Win).velmora.active!.doc.entityIndex.get(h) as unknown as {
+          xdata?: unknown;
+        },
+      handle,
+    );
+    expect(JSON.stringify(text)).toContain('first\\\\Psecond');
+    await page.screenshot({ path: `${SHOTS}/i97-cells.png` });
+
+    // Closed and opened again on the same table: the cell chosen last.
+    await page.evaluate(() => (window as unknown as Win).velmora.ui.openPalette('layers'));
+    await page.evaluate(() => (window as unknown as Win).velmora.ui.openPalette('props'));
+    await expect.poll(() => choice.locator('option:checked').innerText()).toBe('A2: first second');
+    await page.close();
+  });
+});
