@@ -308,3 +308,89 @@ describe('the cell group in the page', () => {
     await page.close();
   });
 });
+
+describe('the dimension tab in the page', () => {
+  it('shows the empty message, then dimensions with their verdicts and the mismatch filter', async () => {
+    const page = await openEditor(hb, server, { width: 1300, height: 800 });
+    await page.evaluate(
+      () =>
+        void (window as unknown as { velmora: { run(n: string, a: string): void } }).velmora.run(
+          'NEW',
+          'metric',
+        ),
+    );
+    await page.waitForFunction(() => (window as unknown as Win).velmora.active != null);
+    await idle(page);
+    await page.evaluate(() => (window as unknown as Win).velmora.ui.openPalette('dims'));
+    const body = page.locator('.props-palette .pp-body');
+    await expect.poll(() => body.innerText()).toBe('이 공간에는 치수가 없습니다.');
+    await page.evaluate(() => {
+      const s = (window as unknown as { velmora: { active: unknown } }).velmora.active as {
+        journal: { newHandle(): string; commit(step: unknown): void };
+      };
+      const p = (x: number, y: number) => ({ x, y, z: 0 });
+      const dim = (text: string) => ({
+        type: 'DIMENSION',
+        handle: s.journal.newHandle(),
+        layer: '0',
+        linetype: 'ByLayer',
+        color: { aci: 256 },
+        lineweight: -1,
+        ltscale: 1,
+        transparency: -1,
+        block: '',
+        dimStyle: 'Standard',
+        dimType: 1,
+        defPoint: p(0, 5),
+        textMid: p(5, 6),
+        defPoint2: p(0, 0),
+        defPoint3: p(12.5, 0),
+        defPoint4: p(0, 0),
+        defPoint5: p(0, 0),
+        text,
+        measurement: 12.5,
+        rotation: 0,
+        obliqueAngle: 0,
+        textRotation: 0,
+        horizontalDirection: 0,
+        attachment: 5,
+        leaderLength: 0,
+        lineSpacingStyle: 1,
+        lineSpacingFactor: 1,
+      });
+      s.journal.commit({
+        label: 'TEST',
+        ops: ['12.4', '', '<b>x</b>'].map((t) => ({
+          kind: 'add',
+          block: '*MODEL_SPACE',
+          entity: dim(t),
+        })),
+      });
+    });
+    const rows = body.locator('tbody tr');
+    await expect.poll(() => rows.count()).toBe(3);
+    expect(await rows.nth(0).locator('td').allInnerTexts()).toEqual([
+      '정렬',
+      '12.4',
+      '12.5000',
+      '다름',
+    ]);
+    expect(await rows.nth(1).locator('td').nth(3).innerText()).toBe('✓');
+    expect(await rows.nth(2).locator('td').allInnerTexts()).toEqual([
+      '정렬',
+      '<b>x</b>',
+      '12.5000',
+      '-',
+    ]);
+    expect(await body.locator('b').count()).toBe(0);
+    const filter = body.getByRole('combobox', { name: '치수 거르기' });
+    expect(await filter.locator('option').allInnerTexts()).toEqual([
+      '모두 (3)',
+      '재지정 값 불일치 (1)',
+    ]);
+    await filter.selectOption('mismatch');
+    await expect.poll(() => rows.count()).toBe(1);
+    await page.screenshot({ path: `${SHOTS}/i97-dims.png` });
+    await page.close();
+  });
+});
