@@ -152,39 +152,60 @@ function isWordItem(it: ContentItem | undefined): boolean {
   return it?.k === 'ch' && WORD.test(it.c);
 }
 
+const ASCII_LOWER = Array.from({ length: 128 }, (_, c) => String.fromCharCode(c).toLowerCase());
+
+/** Lower case without a new string for ASCII, where nearly every character of a drawing is. */
+function lower(c: string): string {
+  const code = c.charCodeAt(0);
+  return c.length === 1 && code < 128 ? ASCII_LOWER[code]! : c.toLowerCase();
+}
+
 export function findTextMatches(
   content: MTextContent,
   query: string,
   options: MatchOptions = {},
 ): FindTextMatch[] {
-  const fold = (c: string) => (options.matchCase ? c : c.toLowerCase());
+  const fold = options.matchCase ? (c: string) => c : lower;
   const q = [...query].map(fold);
   const out: FindTextMatch[] = [];
-  if (q.length === 0) return out;
+  const n = q.length;
+  if (n === 0) return out;
   content.paras.forEach((p, para) => {
-    // Anything but a character is a gap that equals no query character.
-    const chars = p.items.map((it) => (it.k === 'ch' ? fold(it.c) : null));
+    const items = p.items;
     let i = 0;
-    while (i + q.length <= chars.length) {
+    while (i + n <= items.length) {
+      // Anything but a character is a gap that equals no query character.
       let hit = true;
-      for (let k = 0; k < q.length; k++)
-        if (chars[i + k] !== q[k]) {
+      for (let k = 0; k < n; k++) {
+        const it = items[i + k]!;
+        if (it.k !== 'ch' || fold(it.c) !== q[k]) {
           hit = false;
           break;
         }
-      if (
-        hit &&
-        options.wholeWord &&
-        (isWordItem(p.items[i - 1]) || isWordItem(p.items[i + q.length]))
-      )
+      }
+      if (hit && options.wholeWord && (isWordItem(items[i - 1]) || isWordItem(items[i + n])))
         hit = false;
       if (hit) {
-        out.push({ para, start: i, end: i + q.length });
-        i += q.length;
+        out.push({ para, start: i, end: i + n });
+        i += n;
       } else i++;
     }
   });
   return out;
+}
+
+/** Codes that make a character the raw text does not spell out: unicode, "%%" and caret codes. */
+const ENCODED = /\\[UuMm]\+|%%|\\~|\^/;
+
+/**
+ * False when the text cannot hold a match: some query character appears nowhere in it and no
+ * code could produce one. Saves parsing most texts of a drawing.
+ */
+function mayMatch(text: string, query: string, options: MatchOptions): boolean {
+  if (ENCODED.test(text)) return true;
+  const raw = options.matchCase ? text : text.toLowerCase();
+  for (const c of query) if (!raw.includes(options.matchCase ? c : c.toLowerCase())) return false;
+  return true;
 }
 
 export function countTextMatches(
@@ -194,6 +215,7 @@ export function countTextMatches(
   options: MatchOptions = {},
 ): number {
   if (!query || !text) return 0;
+  if (!mayMatch(text, query, options)) return 0;
   return findTextMatches(parseTextContent(text, form), query, options).length;
 }
 
@@ -278,81 +300,101 @@ function mleaderText(m: MultileaderEntity): string | null {
   return m.contentType === 2 && m.context?.text?.text ? m.context.text.text : null;
 }
 
+/** Table grids by entity record: a record is replaced, never changed, when its table is edited. */
+const gridCache = new WeakMap<object, TableGrid | null>();
+
+function searchGrid(e: EntityRecord, doc: NonNullable<EditorController['active']>['doc']) {
+  let g = gridCache.get(e);
+  if (g === undefined) {
+    g = tableModelOf(e as EntityRecord & Parameters<typeof tableModelOf>[0], doc)?.data ?? null;
+    gridCache.set(e, g);
+  }
+  return g;
+}
+
 export function searchTexts(app: EditorController, options: SearchOptions): FindHit[] {
   const hits: FindHit[] = [];
   const s = app.active;
   if (!options.query || !s) return hits;
   const doc = s.doc;
   const kinds = options.kinds;
-  const add = (text: string, form: TextForm, base: Omit<FindHit, 'count' | 'preview'>): void => {
+  let e!: EntityRecord;
+  let block = '';
+  // The hit's fields are only made for a text that matches: most texts of a drawing do not.
+  const add = (
+    text: string,
+    form: TextForm,
+    kind: FindKind,
+    label: () => string,
+    field: () => boolean,
+    more?: Partial<FindHit>,
+  ): void => {
     const count = countTextMatches(text, form, options.query, options);
-    if (count > 0) hits.push({ ...base, count, preview: matchPreview(text, form) });
+    if (count === 0) return;
+    hits.push({
+      handle: e.handle,
+      space: block,
+      kind,
+      label: label(),
+      count,
+      preview: matchPreview(text, form),
+      field: field(),
+      locked: layerLocked(app, e),
+      ...more,
+    });
   };
-  for (const { entity: e, block } of findScopeObjects(app, options.scope)) {
+  const fieldOf = (x: EntityCommon) => () => fieldTemplateOf(x) !== undefined;
+  for (const o of findScopeObjects(app, options.scope)) {
     if (hits.length > HIT_LIMIT) break;
-    const locked = layerLocked(app, e);
-    const base = { handle: e.handle, space: block, locked };
-    if ((e.type === 'TEXT' || e.type === 'MTEXT') && kinds.has('text')) {
-      add((e as MtextEntity).text ?? '', e.type === 'TEXT' ? 'text' : 'mtext', {
-        ...base,
-        kind: 'text',
-        label: e.type === 'TEXT' ? '문자' : '여러 줄 문자',
-        field: fieldTemplateOf(e) !== undefined,
-      });
-    } else if (e.type === 'INSERT' && kinds.has('attrib')) {
+    e = o.entity;
+    block = o.block;
+    const type = e.type;
+    if ((type === 'TEXT' || type === 'MTEXT') && kinds.has('text')) {
+      const label = type === 'TEXT' ? '문자' : '여러 줄 문자';
+      add(
+        (e as MtextEntity).text ?? '',
+        type === 'TEXT' ? 'text' : 'mtext',
+        'text',
+        () => label,
+        fieldOf(e),
+      );
+    } else if (type === 'INSERT' && kinds.has('attrib')) {
       ((e as InsertEntity).attribs ?? []).forEach((a, index) => {
         if (a.attFlags & 1) return;
         const t = attribText(a);
-        add(t.text, t.form, {
-          ...base,
-          kind: 'attrib',
-          label: `속성 ${isolateName(a.tag)}`,
+        add(t.text, t.form, 'attrib', () => `속성 ${isolateName(a.tag)}`, fieldOf(a), {
           attrib: index,
-          field: fieldTemplateOf(a) !== undefined,
         });
       });
-    } else if (e.type === 'DIMENSION' && kinds.has('dim')) {
+    } else if (type === 'DIMENSION' && kinds.has('dim')) {
       const text = dimOverride(e as DimensionEntity);
-      if (text)
-        add(text, 'dim', {
-          ...base,
-          kind: 'dim',
-          label: '치수',
-          field: fieldTemplateOf(e) !== undefined,
-        });
-    } else if (e.type === 'MULTILEADER' && kinds.has('mleader')) {
+      if (text) add(text, 'dim', 'dim', () => '치수', fieldOf(e));
+    } else if (type === 'MULTILEADER' && kinds.has('mleader')) {
       const text = mleaderText(e as MultileaderEntity);
-      if (text)
-        add(text, 'mtext', {
-          ...base,
-          kind: 'mleader',
-          label: '다중 지시선',
-          field: fieldTemplateOf(e) !== undefined,
-        });
+      if (text) add(text, 'mtext', 'mleader', () => '다중 지시선', fieldOf(e));
     }
-    const tableLike = e as EntityRecord & Parameters<typeof tableModelOf>[0];
     if (
-      (e.type === 'ACAD_TABLE' || e.type === 'INSERT') &&
+      (type === 'ACAD_TABLE' || type === 'INSERT') &&
       kinds.has('table') &&
-      isTableEntity(tableLike)
+      isTableEntity(e as EntityRecord & Parameters<typeof tableModelOf>[0])
     ) {
-      const model = tableModelOf(tableLike, doc);
-      if (!model) continue;
-      const g = model.data;
+      const g = searchGrid(e, doc);
+      if (!g) continue;
+      if (!block) block = currentSpace(s);
       for (let r = 0; r < g.rows; r++)
         for (let c = 0; c < g.cols; c++) {
-          const m = mergeAt(g, r, c);
-          if (m && (m.row !== r || m.col !== c)) continue;
           const text = g.cells[cellIndex(g, r, c)]?.text ?? '';
           if (!text || text.startsWith('=')) continue;
-          add(text, 'mtext', {
-            ...base,
-            space: block || currentSpace(s),
-            kind: 'table',
-            label: `표 ${columnLetters(c)}${r + 1}`,
-            cell: { r, c },
-            field: /%<\\/.test(text),
-          });
+          const m = g.merges.length ? mergeAt(g, r, c) : undefined;
+          if (m && (m.row !== r || m.col !== c)) continue;
+          add(
+            text,
+            'mtext',
+            'table',
+            () => `표 ${columnLetters(c)}${r + 1}`,
+            () => /%<\\/.test(text),
+            { cell: { r, c } },
+          );
         }
     }
   }
