@@ -94,6 +94,9 @@ describe('matching over parsed content', () => {
     ['{\\C1;ab}c', 'abc', {}, 1],
     ['', 'abc', {}, 0],
     ['abc', '', {}, 0],
+    ['ΟΔΟΣ', 'οσ', {}, 1],
+    ['\\U+0041bc', 'abc', {}, 1],
+    ['%%d A', '°', {}, 1],
   ])('%s / %s %o gives %i', (text, query, o, n) => {
     expect(countTextMatches(text, 'mtext', query, o)).toBe(n);
   });

@@ -204,7 +204,9 @@ const ENCODED = /\\[UuMm]\+|%%|\\~|\^/;
 function mayMatch(text: string, query: string, options: MatchOptions): boolean {
   if (ENCODED.test(text)) return true;
   const raw = options.matchCase ? text : text.toLowerCase();
-  for (const c of query) if (!raw.includes(options.matchCase ? c : c.toLowerCase())) return false;
+  // Only ASCII characters are looked for: the case of others may depend on their neighbours.
+  for (const c of query)
+    if (c.charCodeAt(0) < 128 && !raw.includes(options.matchCase ? c : lower(c))) return false;
   return true;
 }
 
