@@ -176,4 +176,63 @@ describe('quick properties in the page', () => {
     await page.screenshot({ path: `${SHOTS}/i97-quick-pinned.png` });
     await page.close();
   });
+
+  it('lets one MTEXT be edited and hides the contents for two', async () => {
+    const page = await openEditor(hb, server, { width: 1200, height: 800 });
+    await newDrawing(page, [-20, -60, 220, 60]);
+    const hs = await page.evaluate(() => {
+      const s = (window as unknown as Win).velmora.active!;
+      const mtext = (y: number, text: string) => ({
+        type: 'MTEXT',
+        handle: s.journal.newHandle(),
+        layer: '0',
+        color: { aci: 256 },
+        linetype: 'ByLayer',
+        lineweight: -1,
+        ltscale: 1,
+        transparency: -1,
+        insert: { x: 0, y, z: 0 },
+        height: 5,
+        width: 0,
+        attachment: 1,
+        drawingDirection: 1,
+        text,
+        style: 'Standard',
+        rotation: 0,
+        lineSpacingStyle: 1,
+        lineSpacingFactor: 1,
+        backgroundFlags: 0,
+        backgroundScale: 1.5,
+      });
+      const a = mtext(0, 'first <b>x</b>');
+      const b = mtext(30, 'second');
+      s.journal.commit({
+        label: 'TEST',
+        ops: [a, b].map((entity) => ({ kind: 'add', block: '*MODEL_SPACE', entity })),
+      });
+      return [a.handle, b.handle];
+    });
+    await type(page, 'QPMODE', '1');
+    await idle(page);
+    const select = (handles: string[]) =>
+      page.evaluate((h) => (window as unknown as Win).velmora.setSelection(h, 'replace'), handles);
+    await select([hs[0]!]);
+    await expect.poll(() => panel(page).count()).toBe(1);
+    const contents = panel(page).getByRole('textbox', { name: '내용', exact: true });
+    expect(await contents.inputValue()).toBe('first <b>x</b>');
+    expect(await panel(page).locator('b').count()).toBe(0);
+    await contents.fill('changed');
+    await contents.press('Enter');
+    await idle(page);
+    expect(
+      await page.evaluate(
+        (h) => (window as unknown as Win).velmora.active!.doc.entityIndex.get(h)!['text'],
+        hs[0]!,
+      ),
+    ).toBe('changed');
+    await select(hs);
+    await expect.poll(() => panel(page).locator('.qp-label').allInnerTexts()).not.toContain('내용');
+    expect((await options(page, '객체 종류'))[0]).toBe('여러 줄 문자 (2)');
+    await page.close();
+  });
 });
