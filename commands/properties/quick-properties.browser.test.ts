@@ -174,6 +174,32 @@ describe('quick properties in the page', () => {
     await idle(page);
     await expect.poll(() => panel(page).count()).toBe(1);
     await page.screenshot({ path: `${SHOTS}/i97-quick-pinned.png` });
+
+    // A line's double-click opens it as well.
+    await page.keyboard.press('Escape');
+    await idle(page);
+    await expect.poll(() => panel(page).count()).toBe(0);
+    const at = await page.evaluate(() => {
+      const v = (
+        window as unknown as {
+          velmora: {
+            view: {
+              el: HTMLElement;
+              worldToScreen(x: number, y: number): { x: number; y: number };
+            };
+          };
+        }
+      ).velmora.view;
+      const p = v.worldToScreen(40, 30);
+      const r = v.el.getBoundingClientRect();
+      return { x: r.left + p.x, y: r.top + p.y };
+    });
+    await page.mouse.move(at.x, at.y);
+    await page.waitForTimeout(60);
+    await page.mouse.dblclick(at.x, at.y);
+    await idle(page);
+    await expect.poll(() => panel(page).count()).toBe(1);
+    expect(await options(page, '객체 종류')).toEqual(['선 (1)']);
     await page.close();
   });
 
