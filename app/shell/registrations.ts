@@ -58,6 +58,7 @@ import { registerPlotCommandLine } from '../../commands/layouts/plot/plot-comman
 import { registerPlotCommands } from '../../commands/layouts/plot/plot-commands';
 import { registerColorThemeCommand } from './color-theme';
 import { registerUcsCommands } from './ucs-commands';
+import { registerQuickPropertiesCommands } from '../../commands/properties/quick-properties';
 
 export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => void][] = [
   ['registerDrawCommands', registerDrawCommands],
@@ -113,6 +114,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerLayerToolCommands', registerLayerToolCommands],
   ['registerHelixCommand', registerHelixCommand],
   ['registerTableEditCommands', registerTableEditCommands],
+  ['registerQuickPropertiesCommands', registerQuickPropertiesCommands],
   ['registerFieldCommands', registerFieldCommands],
   ['registerScriptCommands', registerScriptCommands],
   ['registerSmallTools', registerSmallTools],

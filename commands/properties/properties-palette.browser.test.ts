@@ -442,7 +442,12 @@ describe('the properties palette in the page', () => {
         });
         return { array: ins.handle, text: text.handle, line: line.handle };
       }, record);
-      // A double click on a line, which has no editor of its own, opens 특성.
+      // A double click on a line opens 특성 where quick properties, its own action, is missing.
+      await page.evaluate(() =>
+        (win().velmora as unknown as { commands: Map<string, unknown> }).commands.delete(
+          'QUICKPROPERTIES',
+        ),
+      );
       const at = await toPage(page, 85, -10);
       await page.mouse.dblclick(at.x, at.y);
       await idle(page);

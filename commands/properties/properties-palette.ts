@@ -37,6 +37,14 @@ import {
   type PropertyRow,
 } from './property-rows';
 import { attributePropertyRows, propertyRowsFor } from './type-rows';
+import { currentSpace } from '../modify/commit';
+import { dimensionKindLabel } from '../shared/entity-labels';
+import { dimensionEntries } from './dimension-list';
+import { findReplacePanel } from './find-panel';
+import { newLayer, renameInline, renderLayerTab, selectLayer } from './layer-tab';
+import { tableCellTextGroup } from './table-cell-group';
+import { newFindState } from './find-replace';
+import { zoomToHandles } from './zoom-to';
 
 export type PaletteTab = 'props' | 'layers' | 'dims' | 'find';
 
@@ -62,6 +70,7 @@ export class PropertiesPalette {
   layerFilter = '';
   layerSel: string | null = null;
   dimFilter = 'all';
+  readonly findState = newFindState();
   width: number;
   sheet: number;
   /** The field whose edit caused the coming rebuild; it gets the focus back. */
@@ -170,7 +179,9 @@ export class PropertiesPalette {
       return;
     }
     if (this.tab === 'props') this.props();
-    else this.titleOnly(paletteTabs.find((t) => t.key === this.tab)!.label);
+    else if (this.tab === 'find') this.body.append(findReplacePanel(this.app, this.findState));
+    else if (this.tab === 'dims') this.dims();
+    else this.layers();
     this.body.scrollTop = scroll;
     if (key) {
       const el = [...this.body.querySelectorAll<HTMLElement>('[data-field]')].find(
@@ -183,9 +194,86 @@ export class PropertiesPalette {
     }
   }
 
-  /** The tabs that fill in with the layer, dimension and find families. */
-  private titleOnly(title: string): void {
-    this.body.append(createElement('h3', { class: 'pp-title' }, title));
+  /** The layer table with its search, bar, toggles and row menu. */
+  layers(): void {
+    renderLayerTab(this);
+  }
+
+  renameInline(cell: HTMLElement, key: string, oldName: string): void {
+    if (this.app.active?.doc.layers.has(key)) renameInline(this, cell, oldName);
+  }
+
+  newLayer(): void {
+    newLayer(this);
+  }
+
+  selectLayer(key: string): number {
+    return selectLayer(this.app, key);
+  }
+
+  /** The current space's dimensions, what each shows against what it measures. */
+  dims(): void {
+    const s = this.app.active!;
+    const block = s.doc.blocks.get(currentSpace(s));
+    const entries = dimensionEntries(s.doc, block?.entities ?? []);
+    if (entries.length === 0) {
+      this.body.append(createElement('p', { class: 'pp-empty' }, '이 공간에는 치수가 없습니다.'));
+      return;
+    }
+    const differ = entries.filter((e) => e.verdict === 'differ');
+    const filter = createElement('select', {
+      class: 'pp-input',
+      'aria-label': '치수 거르기',
+      'data-field': 'pf-dim-filter',
+    });
+    filter.append(
+      createElement('option', { value: 'all' }, `모두 (${entries.length})`),
+      createElement('option', { value: 'mismatch' }, `재지정 값 불일치 (${differ.length})`),
+    );
+    filter.value = this.dimFilter === 'mismatch' ? 'mismatch' : 'all';
+    filter.addEventListener('change', () => {
+      this.dimFilter = filter.value;
+      this.refresh();
+    });
+    const body = createElement('tbody');
+    for (const e of this.dimFilter === 'mismatch' ? differ : entries) {
+      const verdict =
+        e.verdict === 'differ'
+          ? createElement(
+              'span',
+              { class: 'pp-chip warn', title: '표시 문자가 실제 측정값과 다릅니다' },
+              '다름',
+            )
+          : e.verdict === 'match'
+            ? '✓'
+            : '-';
+      body.append(
+        createElement(
+          'tr',
+          {
+            class: 'pp-pick',
+            title: '눌러서 이동',
+            onclick: () => {
+              this.app.setSelection([e.entity.handle], 'replace');
+              zoomToHandles(this.app, [e.entity.handle]);
+            },
+          },
+          createElement('td', null, dimensionKindLabel(e.entity)),
+          createElement('td', { 'data-i18n-skip': true }, e.shown || '(숨김)'),
+          createElement('td', { 'data-i18n-skip': true }, e.measured),
+          createElement('td', null, verdict),
+        ),
+      );
+    }
+    const head = createElement(
+      'tr',
+      null,
+      ...['종류', '표시', '측정값', '일치'].map((h) => createElement('th', null, h)),
+    );
+    this.body.append(
+      filter,
+      createElement('table', { class: 'pp-table' }, createElement('thead', null, head), body),
+    );
   }
 
   props(): void {
@@ -214,6 +302,10 @@ export class PropertiesPalette {
     if (oneType) {
       const rows = propertyRowsFor(first.type);
       if (rows.length) this.editGroup(typeGroupTitle(first.type), rows, objects, handles);
+    }
+    if (objects.length === 1 && first.type === 'ACAD_TABLE') {
+      const cells = tableCellTextGroup(this.app, first.handle);
+      if (cells) this.body.append(cells);
     }
     if (objects.length === 1) {
       const m = first as { contentType?: number; context?: { text?: unknown } };

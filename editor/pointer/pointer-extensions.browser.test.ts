@@ -153,6 +153,10 @@ describe('pointer extension points in the page', () => {
       const w = window as unknown as Win;
       for (const name of ['PEDIT', 'PROPERTIES'])
         w.velmora.register({ name, title: name, run: () => void w.events.push(name) });
+      // A line's own double-click action is quick properties: without it, the properties.
+      (w.velmora as unknown as { commands: Map<string, unknown> }).commands.delete(
+        'QUICKPROPERTIES',
+      );
     });
     await page.keyboard.type('PLINE #0,60 #80,60 #80,90 ');
     await page.keyboard.press('Enter');
