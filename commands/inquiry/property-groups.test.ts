@@ -187,6 +187,11 @@ describe('entity property list', () => {
     else expect(got).toBeCloseTo(want, 9);
   });
 
+  it("tells a table's rows and columns", () => {
+    const table = { type: 'ACAD_TABLE', rows: 3, columns: 2, insert: origin };
+    expect(rowsOf(table)['행 × 열']).toBe('3 × 2');
+  });
+
   it('shows points in a given frame with all three coordinates', () => {
     const frame = {
       point: (p: { x: number; y: number; z: number }) => ({ x: p.x - 10, y: p.y, z: p.z }),

@@ -16,6 +16,7 @@ import type {
   MultileaderEntity,
   PolylineEntity,
   SplineEntity,
+  TableEntity,
   TextEntity,
   ViewportEntity,
 } from '../../core/document/entities';
@@ -498,8 +499,8 @@ export function entityPropertyList(
       );
       break;
     case 'ACAD_TABLE': {
-      const t = e as EntityCommon & { rowCount?: number; columnCount?: number; insert?: Pt };
-      o('행 × 열', `${t.rowCount ?? 0} × ${t.columnCount ?? 0}`);
+      const t = e as Partial<TableEntity> & EntityCommon;
+      o('행 × 열', `${t.rows ?? 0} × ${t.columns ?? 0}`);
       if (t.insert) g('위치', pointText(t.insert));
       break;
     }
