@@ -397,7 +397,8 @@ export function renderLayerTab(host: LayerTabHost): void {
   host.body.append(
     search,
     bar,
-    panel.wrap(table),
+    // On a narrow palette the columns scroll sideways rather than run past its edge.
+    panel.wrap(createElement('div', { class: 'pp-scroll' }, table)),
     panel.footer(rows.length),
     createElement('p', { class: 'pp-note' }, HINT),
   );

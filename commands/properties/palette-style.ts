@@ -40,6 +40,8 @@ textarea.pp-input{height:auto;padding:2px 4px;resize:vertical}
 .pp-layer-bar{display:flex;flex-wrap:wrap;align-items:center;gap:3px;margin:4px 0}
 .pp-sep{width:1px;height:18px;background:var(--line,#c9ced6);margin:0 3px}
 .pp-layers td{padding:1px 3px}
+.pp-layers th{white-space:nowrap}
+.pp-scroll{overflow-x:auto;min-width:0;max-width:100%}
 .pp-layers select.pp-input{max-width:90px}
 .pp-toggle{border:0;background:none;color:inherit;cursor:pointer;padding:1px;width:22px;height:22px}
 .pp-swatch-btn{width:14px;height:14px;border:1px solid var(--line,#c9ced6);cursor:pointer;padding:0}
