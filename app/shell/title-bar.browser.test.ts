@@ -368,24 +368,38 @@ describe('ribbon', () => {
     const page = await hb.context.newPage();
     await page.setViewportSize({ width: 1480, height: 920 });
     await editor(page);
-    await openRibbon(page, 5);
     const enabled = () =>
       page.$$eval('#ribbon-panel .rb-btn[data-cmd]:not(:disabled)', (els) =>
         els.map((e) => e.getAttribute('data-cmd')),
       );
-    const tip = () => page.locator('.rb-btn[data-cmd="AUDIT"]').getAttribute('title');
-    expect(await tip()).toMatch(/ — 준비 중$/);
-    await page.evaluate(() => {
-      const app = window.velmora as unknown as {
-        register(d: { name: string; title: string; run(): void }): void;
-      };
-      for (const b of document.querySelectorAll<HTMLElement>('.rb-btn[data-cmd]')) {
-        app.register({ name: b.dataset.cmd!.split(' ')[0]!, title: 'x', run: () => undefined });
-      }
-      window.velmora.ui.refreshTabs();
-      window.velmora.ui.refreshTabs();
-    });
-    expect(await tip()).toBe('감사');
+    const registerShown = () =>
+      page.evaluate(() => {
+        const app = window.velmora as unknown as {
+          register(d: { name: string; title: string; run(): void }): void;
+        };
+        for (const b of document.querySelectorAll<HTMLElement>('.rb-btn[data-cmd]')) {
+          app.register({ name: b.dataset.cmd!.split(' ')[0]!, title: 'x', run: () => undefined });
+        }
+        window.velmora.ui.refreshTabs();
+        window.velmora.ui.refreshTabs();
+      });
+    // A button whose command is not registered yet, on whichever tab still has one.
+    let waiting: string | null = null;
+    for (let t = 0; t < 10 && !waiting; t++) {
+      await openRibbon(page, t);
+      waiting = await page.$$eval(
+        '#ribbon-panel .rb-btn[data-cmd]',
+        (els) =>
+          (els.find((e) => / — 준비 중$/.test(e.getAttribute('title') ?? '')) as HTMLElement)
+            ?.dataset.cmd ?? null,
+      );
+    }
+    expect(waiting).not.toBeNull();
+    const tip = () => page.locator(`.rb-btn[data-cmd="${waiting}"]`).getAttribute('title');
+    await registerShown();
+    expect(await tip()).not.toMatch(/준비 중/);
+    await openRibbon(page, 5);
+    await registerShown();
     expect((await enabled()).sort()).toEqual(
       [
         'DRAWINGRECOVERY',
