@@ -7,7 +7,7 @@ import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDrawing } from '../../io/read-drawing';
 import { addLayer, insertOf, putBlock, putInSpace } from '../blocks/test-block-fixtures';
 import { entityOf } from '../layers/test-edit-fixtures';
-import { commandDrawing, line, scriptedContext, text } from '../test-fixtures';
+import { commandDrawing, enter, line, scriptedContext, text } from '../test-fixtures';
 import { dashPurgeCommand } from './dash-purge';
 import { openDrawing } from './test-utility-fixtures';
 
@@ -35,7 +35,11 @@ function purgeDrawing(): DrawingDocument {
 async function run(doc: DrawingDocument, answers: string[]) {
   const d = commandDrawing();
   const s = openDrawing(d.app, doc);
-  const sc = scriptedContext(d.app, answers.map(text), 50);
+  const sc = scriptedContext(
+    d.app,
+    answers.map((a) => (a === '' ? enter : text(a))),
+    50,
+  );
   await dashPurgeCommand(sc.ctx);
   return { s, lines: sc.printed.map((p) => stripIsolates(p.text)), prompts: sc.prompts };
 }
