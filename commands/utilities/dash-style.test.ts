@@ -8,7 +8,7 @@ import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDrawing } from '../../io/read-drawing';
 import { newTextStyleRecord } from '../layers/text-styles';
 import { commandDrawing, enter, scriptedContext, text } from '../test-fixtures';
-import { dashStyleCommand, parseFontSpec } from './dash-style';
+import { dashStyleCommand, parseStyleFontSpec } from './dash-style';
 import { openDrawing } from './test-utility-fixtures';
 
 /** Standard current, an SHX style and an outline style whose vertical bit is set. */
@@ -38,7 +38,7 @@ async function run(doc: DrawingDocument, answers: string[]) {
   return { s, prompts: sc.prompts.map(stripIsolates), errors, printed: sc.printed };
 }
 
-describe('parseFontSpec', () => {
+describe('parseStyleFontSpec', () => {
   it.each<[string, { font: string; bigFont: string; family?: string }]>([
     ['gulim', { font: 'gulim.ttc', bigFont: '', family: '굴림' }],
     ['GULIM.TTC', { font: 'GULIM.TTC', bigFont: '', family: '굴림' }],
@@ -48,7 +48,7 @@ describe('parseFontSpec', () => {
     ['romans,whgtxt', { font: 'romans', bigFont: 'whgtxt' }],
     ['simplex', { font: 'simplex', bigFont: '' }],
   ])('%j', (typed, want) => {
-    expect(parseFontSpec(typed)).toEqual(want);
+    expect(parseStyleFontSpec(typed)).toEqual(want);
   });
 });
 

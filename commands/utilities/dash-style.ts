@@ -29,13 +29,13 @@ const KNOWN_FONTS: readonly [string, string, string][] = [
 
 const OUTLINE = /\.(ttf|ttc|otf)$/i;
 
-export interface FontSpec {
+export interface StyleFontSpec {
   font: string;
   bigFont: string;
   family?: string;
 }
 
-export function parseFontSpec(typed: string): FontSpec {
+export function parseStyleFontSpec(typed: string): StyleFontSpec {
   const comma = typed.indexOf(',');
   const primary = (comma < 0 ? typed : typed.slice(0, comma)).trim();
   const big = comma < 0 ? '' : typed.slice(comma + 1).trim();
@@ -125,7 +125,7 @@ export async function dashStyleCommand(ctx: CommandContext): Promise<void> {
     `전체 글꼴 이름 또는 글꼴 파일 이름(TTF 또는 SHX) 지정 <${fontText(style)}>:`,
   );
   if (fontAnswer) {
-    const spec = parseFontSpec(fontAnswer);
+    const spec = parseStyleFontSpec(fontAnswer);
     style.font = spec.font;
     style.bigFont = spec.bigFont;
     if (spec.family) style.fontFamily = spec.family;
