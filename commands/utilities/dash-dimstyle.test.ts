@@ -187,6 +187,14 @@ describe('-DIMSTYLE', () => {
     expect(dim(d, d.handles[2]!).dimStyle).toBe('Arch');
   });
 
+  it('ST prints the current style and its variables', async () => {
+    const d = drawing();
+    const { lines } = await run(d, ['ST']);
+    expect(lines[1]).toBe('치수 스타일: ISO-25');
+    expect(lines).toContain('DIMASZ     2.5000');
+    expect(lines).toHaveLength(2 + 74);
+  });
+
   it('lists the named styles with the annotative mark', async () => {
     const d = drawing();
     await run(d, ['AN', 'Y', 'Notes']);

@@ -5,6 +5,7 @@ import { createNewDrawing } from '../../core/document/records/new-drawing';
 import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDrawing } from '../../io/read-drawing';
+import { setScriptActive } from '../../editor/sysvars/dialog-switches';
 import { commandDrawing, enter, scriptedContext, text } from '../test-fixtures';
 import { dashLinetypeCommand, dashUnitsCommand } from './dash-linetype-units';
 import { openDrawing } from './test-utility-fixtures';
@@ -92,6 +93,39 @@ describe('-LINETYPE', () => {
     expect(doc.header.get('$CELTYPE')).toBe(want);
     expect(s.journal.undoStack).toHaveLength(commits);
     expect(lines.slice(1)).toEqual(errors);
+  });
+
+  it('lists the built-in linetypes marking the loaded ones, and the drawing’s in columns', async () => {
+    const doc = createNewDrawing('metric');
+    await run(dashLinetypeCommand, doc, ['L', 'center', '']);
+    const { lines } = await run(dashLinetypeCommand, doc, ['?', 'S', '?', '', '']);
+    expect(lines[1]).toBe('표준 선종류(acad.lin·acadiso.lin에 해당하는 이 앱의 정의):');
+    expect(lines[2]).toBe('  BORDER            Border __ __ . __ __ . __ __ .');
+    expect(lines[5]).toBe('  CENTER            (로드됨) Center ____ _ ____ _ ____');
+    expect(lines).toHaveLength(2 + 38 + 1);
+    expect(lines.at(-1)).toBe('ByBlock     ByLayer     Continuous  CENTER');
+  });
+
+  it('names an unreadable linetype file and loads from the built-in list', async () => {
+    const doc = createNewDrawing('metric');
+    const d = commandDrawing();
+    openDrawing(d.app, doc);
+    setScriptActive(d.app, true);
+    try {
+      const sc = scriptedContext(
+        d.app,
+        ['L', 'DOT', 'C:\\lib\\mine.lin', ''].map((a) => (a === '' ? enter : text(a))),
+        50,
+      );
+      await dashLinetypeCommand(sc.ctx);
+      expect(sc.prompts[2]).toBe('선종류 파일 지정 <acadiso.lin>:');
+      expect(stripIsolates(sc.printed[1]!.text)).toBe(
+        '"C:\\lib\\mine.lin"은(는) 읽을 수 없습니다. 이 앱의 표준 선종류 정의에서 로드합니다.',
+      );
+      expect(doc.linetypes.has('DOT')).toBe(true);
+    } finally {
+      setScriptActive(d.app, false);
+    }
   });
 
   it('refuses to create a linetype file', async () => {

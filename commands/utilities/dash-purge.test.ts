@@ -6,7 +6,9 @@ import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDrawing } from '../../io/read-drawing';
 import { addLayer, insertOf, putBlock, putInSpace } from '../blocks/test-block-fixtures';
+import { builtinLinetype, linetypeRecord } from '../layers/linetype-library';
 import { entityOf } from '../layers/test-edit-fixtures';
+import { newTextStyleRecord } from '../layers/text-styles';
 import { commandDrawing, enter, line, scriptedContext, text } from '../test-fixtures';
 import { dashPurgeCommand } from './dash-purge';
 import { openDrawing } from './test-utility-fixtures';
@@ -19,6 +21,11 @@ function purgeDrawing(): DrawingDocument {
     addLayer(doc, n, 1);
   doc.layers.get('LOCK')!.locked = true;
   doc.header.set('$CLAYER', 'Current');
+  doc.textStyles.set('SPARETEXT', newTextStyleRecord('SpareText', 'F01'));
+  doc.textStyles.set('USEDTEXT', newTextStyleRecord('UsedText', 'F02'));
+  doc.linetypes.set('DASHED', linetypeRecord(builtinLinetype('DASHED')!, 'F03', true));
+  doc.dimStyles.set('SPAREDIM', { name: 'SpareDim', handle: 'F04', flags: 0, vars: new Map() });
+  doc.appIds.set('SPAREAPP', { name: 'SpareApp', handle: 'F05', flags: 0 });
   putBlock(doc, 'Inner', [line(0, 0, 1, 1)]);
   putBlock(doc, 'Outer', [insertOf('Inner')]);
   putInSpace(doc, [
@@ -27,7 +34,7 @@ function purgeDrawing(): DrawingDocument {
     { ...line(3, 3, 3, 3), layer: 'Lock' },
     entityOf('MTEXT', { text: '{\\P}\\P', insert: { x: 0, y: 0, z: 0 } }),
     entityOf('TEXT', { text: '   ', insert: { x: 0, y: 0, z: 0 } }),
-    entityOf('TEXT', { text: 'kept', insert: { x: 0, y: 0, z: 0 } }),
+    entityOf('TEXT', { text: 'kept', insert: { x: 0, y: 0, z: 0 }, style: 'UsedText' }),
   ]);
   return doc;
 }
@@ -98,9 +105,19 @@ describe('-PURGE', () => {
 
   it('A removes every unused kind in one undo entry, and with nothing left says only so', async () => {
     const doc = purgeDrawing();
-    const { s } = await run(doc, ['A', '', 'N']);
+    const { s, lines } = await run(doc, ['A', '', 'N']);
     expect(s.journal.undoStack.map((e) => e.label)).toEqual(['PURGE']);
+    expect(lines.filter((l) => l.endsWith('개가 삭제되었습니다.'))).toEqual([
+      '블록 1개가 삭제되었습니다.',
+      '치수 스타일 1개가 삭제되었습니다.',
+      '도면층 2개가 삭제되었습니다.',
+      '선종류 1개가 삭제되었습니다.',
+      '문자 스타일 1개가 삭제되었습니다.',
+      '등록된 응용프로그램 1개가 삭제되었습니다.',
+    ]);
     expect(doc.layers.has('FREE1') || doc.blocks.has('OUTER')).toBe(false);
+    expect(doc.textStyles.has('USEDTEXT') && !doc.textStyles.has('SPARETEXT')).toBe(true);
+    expect(doc.linetypes.has('DASHED') || doc.appIds.has('SPAREAPP')).toBe(false);
     const again = await run(doc, ['A', '', 'N']);
     await run(doc, ['A', '', 'N']);
     const last = await run(doc, ['A', '', 'N']);

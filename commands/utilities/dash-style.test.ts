@@ -6,6 +6,7 @@ import { createNewDrawing } from '../../core/document/records/new-drawing';
 import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDrawing } from '../../io/read-drawing';
+import { CancelError } from '../../editor/prompt-helpers';
 import { newTextStyleRecord } from '../layers/text-styles';
 import { commandDrawing, enter, scriptedContext, text } from '../test-fixtures';
 import { dashStyleCommand, parseStyleFontSpec } from './dash-style';
@@ -33,7 +34,10 @@ async function run(doc: DrawingDocument, answers: string[]) {
     answers.map((a) => (a === '' ? enter : text(a))),
     50,
   );
-  await dashStyleCommand(sc.ctx);
+  // A cancel at the next prompt ends the command as the command line would.
+  await dashStyleCommand(sc.ctx).catch((e: unknown) => {
+    if (!(e instanceof CancelError)) throw e;
+  });
   const errors = sc.printed.filter((p) => p.style === 'err').map((p) => stripIsolates(p.text));
   return { s, prompts: sc.prompts.map(stripIsolates), errors, printed: sc.printed };
 }
@@ -145,5 +149,19 @@ describe('-STYLE', () => {
     ]);
     expect(back.textStyles.get('GUL')!.fontFamily).toBe('굴림');
     expect(back.header.get('$TEXTSTYLE')).toBe('Gul');
+  });
+
+  it('lists the matching styles with their fonts and generation, then the current style', async () => {
+    const doc = styleDrawing();
+    doc.textStyles.get('SHX')!.generation = 6;
+    doc.textStyles.get('SHX')!.bigFont = 'whgtxt';
+    const { printed } = await run(doc, ['?', 'sh*,out*']);
+    expect(printed.map((p) => stripIsolates(p.text))).toEqual([
+      '스타일 이름: "Shx"  글꼴 파일: romans,whgtxt',
+      '   높이: 0.0000  폭 비율: 1.0000  기울기 각도: 0  생성: 반대로, 거꾸로',
+      '스타일 이름: "Outline"  글꼴 파일: Arial',
+      '   높이: 0.0000  폭 비율: 1.0000  기울기 각도: 0  생성: 수직',
+      '현재 문자 스타일: Standard',
+    ]);
   });
 });
