@@ -11,7 +11,8 @@ import { entityOf } from '../layers/test-edit-fixtures';
 import { newTextStyleRecord } from '../layers/text-styles';
 import { commandDrawing, enter, line, scriptedContext, text } from '../test-fixtures';
 import { dashPurgeCommand } from './dash-purge';
-import { openDrawing } from './test-utility-fixtures';
+import { brokenDrawing, openDrawing } from './test-utility-fixtures';
+import { listGroups } from '../../editor/drawings/groups';
 
 /** Unused layers beside kept ones, an unused block holding the only use of another, and empty
  * geometry and texts on open and locked layers. */
@@ -151,6 +152,13 @@ describe('-PURGE', () => {
       '비주얼 스타일 소거는 이 웹 버전에서 지원하지 않습니다(재료·플롯 스타일·형태·비주얼 스타일·고립된 데이터는 이 앱이 만들거나 고치지 않습니다).',
     ]);
     expect(s.journal.undoStack).toHaveLength(0);
+  });
+
+  it('G removes only the group whose members are gone, with its dictionary entry', async () => {
+    const doc = brokenDrawing();
+    const { lines } = await run(doc, ['G', '*', 'N']);
+    expect(lines).toEqual(['그룹 "NONE"을(를) 삭제하는 중입니다.', '그룹 1개가 삭제되었습니다.']);
+    expect(listGroups(doc).map((g) => g.name)).toEqual(['SOME']);
   });
 
   it('says a single kind has nothing unused', async () => {
