@@ -16,6 +16,7 @@ import { registerSmallTools } from '../../commands/small-tools/register-small-to
 import { registerLeaderCommand } from '../../commands/dimension/leader-commands';
 import { registerDrawCommands } from '../../commands/draw/register';
 import { registerUtilityCommands } from '../../commands/utilities/register-utilities';
+import { registerDashCommands } from '../../commands/utilities/dash-commands';
 import {
   registerBlockCommands,
   registerInsertPrompts,
@@ -120,4 +121,5 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerSmallTools', registerSmallTools],
   // Dash variants take only names no family has taken.
   ['registerInsertPrompts', registerInsertPrompts],
+  ['registerDashCommands', registerDashCommands],
 ];
