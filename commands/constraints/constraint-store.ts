@@ -3,11 +3,7 @@
 // grip drags and every command can ask for the store as often as they like.
 import type { DrawingDocument, ObjectRecord, RawTag } from '../../core/document/document';
 import { normalizeHandle } from '../../core/document/handle-text';
-import {
-  dictionaryEntry,
-  rootDictionaryOf as rootDictionaryObject,
-} from '../../core/document/dictionaries';
-import type { DictionaryObject } from '../../core/document/document';
+import { dictionaryEntry, rootDictionaryOf } from '../../core/document/dictionaries';
 import { decodeTagText } from '../../core/document/arrays/assoc-tags';
 import {
   dimensionalConstraintTypes,
@@ -45,10 +41,6 @@ let recordParses = 0;
 /** How many own records were parsed since start-up; the cache is judged by it. */
 export function constraintRecordParses(): number {
   return recordParses;
-}
-
-export function rootDictionaryOf(doc: DrawingDocument): DictionaryObject | null {
-  return rootDictionaryObject(doc);
 }
 
 export function constraintRecordOf(doc: DrawingDocument): ObjectRecord | null {
