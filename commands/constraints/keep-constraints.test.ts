@@ -141,6 +141,7 @@ describe('constrainEditResults', () => {
       results,
       ops: [STORE_OP],
       message: '구속조건 1개를 제거했습니다.',
+      removed: 1,
     });
     // FIX gives way to nothing in relax mode.
     expect(persist.mock.calls[0]![1].constraints.map((c) => c.type)).toEqual(['FIX']);

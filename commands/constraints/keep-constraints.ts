@@ -288,6 +288,8 @@ export interface EditResultsAnswer {
   results: EditResult[];
   ops: JournalOp[];
   message?: string;
+  /** How many constraints the edit took away. */
+  removed?: number;
 }
 
 export function constrainEditResults(
@@ -339,7 +341,10 @@ export function constrainEditResults(
     ? (access.persist(doc, solved.store, () => session.journal.newHandle()) ?? [])
     : [];
   const answer: EditResultsAnswer = { ok: true, results: out, ops };
-  if (solved.removed > 0) answer.message = removedMessage(solved.removed);
+  if (solved.removed > 0) {
+    answer.message = removedMessage(solved.removed);
+    answer.removed = solved.removed;
+  }
   return answer;
 }
 
