@@ -1,11 +1,13 @@
 // Puts the drawing's constraints on the commit road: every ordinary edit that commits through
 // the command services keeps or relaxes them, with the store read and persisted here.
-import type { EditorController } from '../../editor/controller';
+import type { DrawingDocument } from '../../core/document/document';
+import type { CommitHook, EditorController } from '../../editor/controller';
 import {
   setCommandServices,
   type CommandServices,
   type ConstraintAnswer,
 } from '../command-services';
+import { keepStandardGroupsCurrent } from './constraint-follow';
 import { persistConstraintStore } from './constraint-persist';
 import { constraintStoreOf } from './constraint-store';
 import { constrainEditResults, type ConstraintStoreAccess } from './keep-constraints';
@@ -43,7 +45,30 @@ export function installConstraintServices(): void {
   setCommandServices({ constrainEditResults: keepOnCommit });
 }
 
+export const CONSTRAINT_HOOK = 'acad-constraints';
+
+/** The links of the standard constraint groups follow every commit; a failure never stops one. */
+export function constraintCommitHook(warn: (text: string) => void): CommitHook {
+  const warned = new WeakSet<DrawingDocument>();
+  return {
+    name: CONSTRAINT_HOOK,
+    before(d, step) {
+      try {
+        const ops = keepStandardGroupsCurrent(d.doc, step.ops, (h) => d.journal.ownerOf(h));
+        return ops ? { ...step, ops } : step;
+      } catch (err) {
+        if (!warned.has(d.doc)) {
+          warned.add(d.doc);
+          warn(`참고: ${err instanceof Error ? err.message : String(err)}`);
+        }
+        return step;
+      }
+    },
+  };
+}
+
 /** Start-up entry: the constraint commands come with their own registration. */
-export function registerConstraintServices(_app: EditorController): void {
+export function registerConstraintServices(app: EditorController): void {
   installConstraintServices();
+  app.addCommitHook(constraintCommitHook((text) => app.cmd.print(text)));
 }
