@@ -59,7 +59,8 @@ export function syncDependencyReactors(
     if (now) addTo(gained, now, key);
   }
   for (const op of ops) {
-    if (op.kind !== 'modify') continue;
+    // Most edits carry no reactors at all: nothing to compare, nothing to allocate.
+    if (op.kind !== 'modify' || !op.before.reactors?.length) continue;
     const after = new Set((op.after.reactors ?? []).map(normalizeHandle));
     for (const r of op.before.reactors ?? []) {
       const h = normalizeHandle(r);
