@@ -10,6 +10,9 @@ import { resetCommandServices } from '../command-services';
 import { eraseCommand } from '../draw/erase-undo';
 import type { DrawCtx } from '../draw/draw-common';
 import { addEntities, commitResults } from '../modify/commit';
+import { applyPropertyToSelection } from '../properties/apply-property';
+import type { PropertyRow } from '../properties/property-rows';
+import { point3 } from '../../core/document/document';
 import { commandDrawing, line, scriptedContext } from '../test-fixtures';
 import { cloneConstraintStore } from './constraint-records';
 import { persistConstraintStore } from './constraint-persist';
@@ -61,6 +64,22 @@ describe('constraints on the commit road', () => {
     journal.undo();
     expect(doc.entityIndex.get(b.handle)).toMatchObject({ start: b.start, end: b.end });
     expect(doc.entityIndex.get(a.handle)).toMatchObject({ start: a.start, end: a.end });
+  });
+
+  it('a property row that turns a line commits its parallel partner in the same entry', () => {
+    const { app, doc, journal, a, b } = heldParallel();
+    const endY: PropertyRow = {
+      label: '끝 Y',
+      kind: 'number',
+      get: (e) => (e as LineEntity).end.y,
+      set: (e, v) => ((e as LineEntity).end = point3((e as LineEntity).end.x, Number(v), 0)),
+    };
+    expect(applyPropertyToSelection(app, [a.handle], endY, 4)).toBe(2);
+    const moved = journal.undoTop()!.ops.filter((o): o is ModifyOp => o.kind === 'modify');
+    expect(moved.map((o) => o.after.handle).sort()).toEqual([a.handle, b.handle].sort());
+    const partner = doc.entityIndex.get(b.handle) as LineEntity;
+    const turned = doc.entityIndex.get(a.handle) as LineEntity;
+    expect(Math.sin(direction(partner) - direction(turned))).toBeCloseTo(0, 6);
   });
 
   it('ERASE of a constrained line commits the record with it and says so', async () => {
