@@ -6,11 +6,16 @@ import {
   setCommandServices,
   type CommandServices,
   type ConstraintAnswer,
+  type JournalConstraintAnswer,
 } from '../command-services';
 import { keepStandardGroupsCurrent } from './constraint-follow';
 import { persistConstraintStore } from './constraint-persist';
 import { constraintStoreOf } from './constraint-store';
-import { constrainEditResults, type ConstraintStoreAccess } from './keep-constraints';
+import {
+  constrainEditResults,
+  constrainJournalChanges,
+  type ConstraintStoreAccess,
+} from './keep-constraints';
 
 export const constraintStoreAccess: ConstraintStoreAccess = {
   storeOf: constraintStoreOf,
@@ -41,8 +46,23 @@ const keepOnCommit: CommandServices['constrainEditResults'] = (
   return out;
 };
 
+const keepOnJournalOps: CommandServices['constrainJournalChanges'] = (session, ops, label) => {
+  const answer = constrainJournalChanges(session, ops, label, constraintStoreAccess);
+  if (!answer.ok)
+    return { refused: true, extra: [], removedConstraints: 0, message: answer.message };
+  const out: JournalConstraintAnswer = {
+    extra: answer.extra,
+    removedConstraints: answer.removed ?? 0,
+  };
+  if (answer.message) out.message = answer.message;
+  return out;
+};
+
 export function installConstraintServices(): void {
-  setCommandServices({ constrainEditResults: keepOnCommit });
+  setCommandServices({
+    constrainEditResults: keepOnCommit,
+    constrainJournalChanges: keepOnJournalOps,
+  });
 }
 
 export const CONSTRAINT_HOOK = 'acad-constraints';

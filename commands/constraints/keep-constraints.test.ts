@@ -322,7 +322,12 @@ describe('constrainJournalChanges', () => {
     ] as JournalOp[];
     expect(constrainJournalChanges(session, ops, 'ERASE', access)).toEqual({ ok: true, extra: [] });
     const gone = constrainJournalChanges(session, [ops[0]!], 'ERASE', access);
-    expect(gone).toEqual({ ok: true, extra: [STORE_OP], message: '구속조건 1개를 제거했습니다.' });
+    expect(gone).toEqual({
+      ok: true,
+      extra: [STORE_OP],
+      message: '구속조건 1개를 제거했습니다.',
+      removed: 1,
+    });
     expect(persist.mock.calls[0]![1].constraints).toEqual([]);
   });
 });

@@ -352,6 +352,8 @@ export interface JournalChangesAnswer {
   ok: boolean;
   extra: JournalOp[];
   message?: string;
+  /** How many constraints the edit took away. */
+  removed?: number;
 }
 
 export function constrainJournalChanges(
@@ -397,6 +399,9 @@ export function constrainJournalChanges(
     extra.push(...(access.persist(doc, solved.store, () => session.journal.newHandle()) ?? []));
   }
   const answer: JournalChangesAnswer = { ok: true, extra };
-  if (solved.removed > 0) answer.message = removedMessage(solved.removed);
+  if (solved.removed > 0) {
+    answer.message = removedMessage(solved.removed);
+    answer.removed = solved.removed;
+  }
   return answer;
 }
