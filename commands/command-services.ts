@@ -44,6 +44,14 @@ export interface ConstraintAnswer {
   removedConstraints: number;
 }
 
+export interface JournalConstraintAnswer {
+  refused?: boolean;
+  message?: string;
+  /** Ops to commit after the given ones: moved partners and the stored constraints. */
+  extra: JournalOp[];
+  removedConstraints: number;
+}
+
 export interface RegenerateOptions {
   modified: boolean;
   taken: Set<string>;
@@ -70,6 +78,12 @@ export interface CommandServices {
     label: string,
     options?: { preview?: boolean },
   ): ConstraintAnswer;
+  /** The same pass over an edit made as journal ops; modify ops may take solved states. */
+  constrainJournalChanges(
+    session: DocumentSessionPort,
+    ops: JournalOp[],
+    label: string,
+  ): JournalConstraintAnswer;
   /** Ops of the dimension's new block (the dimension's `block` is set in place). */
   regenerateDimension(
     session: DocumentSessionPort,
@@ -128,6 +142,7 @@ const absent: CommandServices = {
     storageOps: [],
     removedConstraints: 0,
   }),
+  constrainJournalChanges: () => ({ extra: [], removedConstraints: 0 }),
   regenerateDimension: () => [],
   isDimensionArrowBlock: () => false,
   reassociateDimensions: () => ({

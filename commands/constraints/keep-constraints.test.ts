@@ -141,6 +141,7 @@ describe('constrainEditResults', () => {
       results,
       ops: [STORE_OP],
       message: '구속조건 1개를 제거했습니다.',
+      removed: 1,
     });
     // FIX gives way to nothing in relax mode.
     expect(persist.mock.calls[0]![1].constraints.map((c) => c.type)).toEqual(['FIX']);
@@ -321,7 +322,12 @@ describe('constrainJournalChanges', () => {
     ] as JournalOp[];
     expect(constrainJournalChanges(session, ops, 'ERASE', access)).toEqual({ ok: true, extra: [] });
     const gone = constrainJournalChanges(session, [ops[0]!], 'ERASE', access);
-    expect(gone).toEqual({ ok: true, extra: [STORE_OP], message: '구속조건 1개를 제거했습니다.' });
+    expect(gone).toEqual({
+      ok: true,
+      extra: [STORE_OP],
+      message: '구속조건 1개를 제거했습니다.',
+      removed: 1,
+    });
     expect(persist.mock.calls[0]![1].constraints).toEqual([]);
   });
 });

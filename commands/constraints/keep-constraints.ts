@@ -288,6 +288,8 @@ export interface EditResultsAnswer {
   results: EditResult[];
   ops: JournalOp[];
   message?: string;
+  /** How many constraints the edit took away. */
+  removed?: number;
 }
 
 export function constrainEditResults(
@@ -339,7 +341,10 @@ export function constrainEditResults(
     ? (access.persist(doc, solved.store, () => session.journal.newHandle()) ?? [])
     : [];
   const answer: EditResultsAnswer = { ok: true, results: out, ops };
-  if (solved.removed > 0) answer.message = removedMessage(solved.removed);
+  if (solved.removed > 0) {
+    answer.message = removedMessage(solved.removed);
+    answer.removed = solved.removed;
+  }
   return answer;
 }
 
@@ -347,6 +352,8 @@ export interface JournalChangesAnswer {
   ok: boolean;
   extra: JournalOp[];
   message?: string;
+  /** How many constraints the edit took away. */
+  removed?: number;
 }
 
 export function constrainJournalChanges(
@@ -392,6 +399,9 @@ export function constrainJournalChanges(
     extra.push(...(access.persist(doc, solved.store, () => session.journal.newHandle()) ?? []));
   }
   const answer: JournalChangesAnswer = { ok: true, extra };
-  if (solved.removed > 0) answer.message = removedMessage(solved.removed);
+  if (solved.removed > 0) {
+    answer.message = removedMessage(solved.removed);
+    answer.removed = solved.removed;
+  }
   return answer;
 }

@@ -32,14 +32,14 @@ export async function eraseCommand(ctx: DrawCtx): Promise<void> {
   if (removes.length === 0) return;
   const gone = new Map(removes.map((op) => [op.entity.handle, null]));
   const follow = dimensionFollowOps(s, gone);
-  const constraint = commandServices().constrainEditResults(
-    s,
-    [{ remove: removes.map((op) => op.entity.handle) }],
-    'ERASE',
-  );
+  const constraint = commandServices().constrainJournalChanges(s, [...removes], 'ERASE');
+  if (constraint.refused) {
+    if (constraint.message) ctx.print(constraint.message, 'err');
+    return;
+  }
   j.commit({
     label: 'ERASE',
-    ops: [...removes, ...follow.ops, ...constraint.storageOps],
+    ops: [...removes, ...follow.ops, ...constraint.extra],
     group: ctx.group,
   });
   rememberErasedForOops(

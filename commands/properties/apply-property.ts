@@ -61,6 +61,16 @@ export function applyPropertyToSelection(
   for (const op of ops) {
     const e = solved.get(op.after.handle);
     if (e) op.after = e as EntityRecord;
+    solved.delete(op.after.handle);
+  }
+  // Partners the constraints pulled along are committed with the edit, not dropped.
+  for (const [h, e] of solved) {
+    const before = doc.entityIndex.get(h);
+    const block = before ? s.journal.ownerOf(h) : null;
+    if (!before || !block) continue;
+    ops.push(
+      s.journal.hinted({ kind: 'modify', block, before, after: e as EntityRecord }) as ModifyOp,
+    );
   }
   const extra: JournalOp[] = [...constraint.storageOps];
   const follow = dimensionFollowOps(s, new Map(ops.map((op) => [op.after.handle, op.after])));
