@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { matchKeyword, parseKeywordList } from './keyword-list';
+import { matchKeywordRecord, parseKeywordList } from './keyword-list';
 
 describe('INITGET keyword lists', () => {
   it('gives abbreviations from capitals, commas and plain words', () => {
@@ -28,12 +28,12 @@ describe('INITGET keyword lists', () => {
     ['Width,W Length,L _Width Length', '_width', 'Width'],
     ['Yes No', '_Maybe', undefined],
   ])('%s: typing %j selects %j', (list, typed, value) => {
-    expect(matchKeyword(typed, parseKeywordList(list))).toBe(value);
+    expect(matchKeywordRecord(typed, parseKeywordList(list))).toBe(value);
   });
 
   it('takes global words as values in order and leaves missing ones local', () => {
     const r = parseKeywordList('Largeur,L Hauteur,H Autre _Width Height');
     expect(r.map((k) => k.value)).toEqual(['Width', 'Height', 'Autre']);
-    expect(matchKeyword('h', r)).toBe('Height');
+    expect(matchKeywordRecord('h', r)).toBe('Height');
   });
 });

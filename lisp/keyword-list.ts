@@ -31,7 +31,10 @@ export function parseKeywordList(text: string): KeywordRecord[] {
 }
 
 /** The value of the keyword the typed text selects, or undefined. */
-export function matchKeyword(typed: string, records: readonly KeywordRecord[]): string | undefined {
+export function matchKeywordRecord(
+  typed: string,
+  records: readonly KeywordRecord[],
+): string | undefined {
   const t = typed.trim().toUpperCase();
   if (t === '') return undefined;
   if (t.startsWith('_')) {

@@ -10,7 +10,7 @@ import type { Bounds } from '../core/math/point';
 import { newWorkBudget, spendWork, type WorkBudget } from '../core/math/work-budget';
 
 /** Twelve numbers in row order; the fourth column is the translation. */
-export type Matrix34 = readonly number[];
+export type PickMatrix = readonly number[];
 
 export interface Point3Like {
   x: number;
@@ -21,7 +21,7 @@ export interface Point3Like {
 export interface NestedPick {
   handle: string;
   /** The container's block-to-world matrix; absent when the picked entity itself answers. */
-  matrix?: Matrix34;
+  matrix?: PickMatrix;
   /** INSERT handles from the innermost container outwards, ending with the picked one. */
   chain: string[];
   /** True when the search stopped at its work budget and answered with what it had. */
@@ -31,7 +31,7 @@ export interface NestedPick {
 /** Deepest nesting searched; below it an INSERT is measured as a whole. */
 export const NESTED_PICK_DEPTH = 32;
 
-export function applyMatrix34(m: Matrix34, p: Point3Like): { x: number; y: number; z: number } {
+export function applyMatrix34(m: PickMatrix, p: Point3Like): { x: number; y: number; z: number } {
   const z = p.z ?? 0;
   return {
     x: m[0]! * p.x + m[1]! * p.y + m[2]! * z + m[3]!,
@@ -41,7 +41,7 @@ export function applyMatrix34(m: Matrix34, p: Point3Like): { x: number; y: numbe
 }
 
 /** A B: applies B first. */
-export function multiplyMatrix34(a: Matrix34, b: Matrix34): number[] {
+export function multiplyMatrix34(a: PickMatrix, b: PickMatrix): number[] {
   const out: number[] = [];
   for (let r = 0; r < 3; r++) {
     for (let c = 0; c < 4; c++) {
@@ -54,7 +54,7 @@ export function multiplyMatrix34(a: Matrix34, b: Matrix34): number[] {
   return out;
 }
 
-export function invertMatrix34(m: Matrix34): number[] | undefined {
+export function invertMatrix34(m: PickMatrix): number[] | undefined {
   const [a, b, c, , d, e, f, , g, h, i] = m as number[];
   const A = e! * i! - f! * h!;
   const B = -(d! * i! - f! * g!);
@@ -82,7 +82,7 @@ export function invertMatrix34(m: Matrix34): number[] | undefined {
 }
 
 /** The INSERT's block-to-world matrix. */
-export function insertMatrix(block: BlockRecord, insert: InsertEntity): number[] {
+export function insertPickMatrix(block: BlockRecord, insert: InsertEntity): number[] {
   const r = insert.rotation || 0;
   const sx = insert.scale?.x ?? 1;
   const sy = insert.scale?.y ?? 1;
@@ -162,7 +162,7 @@ function search(
       const ins = e as InsertEntity;
       const inner = blockOf(s.doc, ins.block);
       if (inner && (inner.entities?.length ?? 0) > 0) {
-        const m = insertMatrix(inner, ins);
+        const m = insertPickMatrix(inner, ins);
         const inv = invertMatrix34(m);
         if (inv) {
           const q = applyMatrix34(inv, p);
@@ -234,7 +234,7 @@ export function resolveNestedPick(
   }
   const block = blockOf(doc, ins.block);
   if (!block) return self;
-  const m = insertMatrix(block, ins);
+  const m = insertPickMatrix(block, ins);
   const inv = invertMatrix34(m);
   if (!inv) return self;
   const shrink = Math.max(
@@ -253,7 +253,7 @@ export function resolveNestedPick(
   for (let i = found.path.length - 1; i >= 0; i--) {
     const inner = found.path[i]!;
     const b = blockOf(doc, inner.block);
-    if (b) matrix = multiplyMatrix34(matrix, insertMatrix(b, inner));
+    if (b) matrix = multiplyMatrix34(matrix, insertPickMatrix(b, inner));
   }
   return {
     handle: found.entity.handle,
