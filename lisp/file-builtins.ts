@@ -88,7 +88,7 @@ function keyboardRead(name: string, x: LispValue | undefined): LispFile {
   return openFile(x);
 }
 
-export function readLine(f: LispFile): string | null {
+export function readFileLine(f: LispFile): string | null {
   if (f.pos >= f.text.length) return null;
   const nl = f.text.indexOf('\n', f.pos);
   const end = nl < 0 ? f.text.length : nl;
@@ -98,7 +98,7 @@ export function readLine(f: LispFile): string | null {
   return line;
 }
 
-export function readChar(f: LispFile): number | null {
+export function readFileChar(f: LispFile): number | null {
   if (f.pos >= f.text.length) return null;
   const t = f.text;
   if (t[f.pos] === '\r' && t[f.pos + 1] === '\n') {
@@ -203,8 +203,8 @@ export function installFileBuiltins(ev: LispEvaluator, src: LispFileSource): voi
     const text = info ? await info.text() : undefined;
     return info && text !== undefined ? new LispFile(info.name, text) : null;
   });
-  ev.def('READ-LINE', 0, 1, ([f]) => readLine(keyboardRead('READ-LINE', f)));
-  ev.def('READ-CHAR', 0, 1, ([f]) => readChar(keyboardRead('READ-CHAR', f)));
+  ev.def('READ-LINE', 0, 1, ([f]) => readFileLine(keyboardRead('READ-LINE', f)));
+  ev.def('READ-CHAR', 0, 1, ([f]) => readFileChar(keyboardRead('READ-CHAR', f)));
   ev.def('CLOSE', 1, 1, ([f]) => {
     if (!(f instanceof LispFile)) throw badArgType('streamp', f!);
     f.closed = true;
