@@ -26,6 +26,7 @@ import { insertTableEntity } from '../layers/table-storage';
 import { currentSpace } from '../modify/commit';
 import type { PickedTable } from '../layers/table-pick';
 import { registerTableSizeMenu } from './table-size-menu';
+import { tableStyleCommand } from './table-style-manager';
 import { insertTableDialog, type InsertTableAnswers } from './insert-table-dialog';
 import {
   cellAddress,
@@ -372,6 +373,12 @@ export function registerTableEditCommands(app: EditorController): void {
     aliases: ['TCELL'],
     title: '테이블 셀(행·열·병합)',
     run: tableCellCommand,
+  });
+  app.register({
+    name: 'TABLESTYLE',
+    aliases: ['TS'],
+    title: '테이블 스타일',
+    run: tableStyleCommand,
   });
   app.register({
     name: 'CTABLESTYLE',
