@@ -27,6 +27,7 @@ import { currentSpace } from '../modify/commit';
 import type { PickedTable } from '../layers/table-pick';
 import { registerTableSizeMenu } from './table-size-menu';
 import { tableStyleCommand } from './table-style-manager';
+import { editCellsDialog } from './edit-cells-dialog';
 import { insertTableDialog, type InsertTableAnswers } from './insert-table-dialog';
 import {
   cellAddress,
@@ -41,10 +42,7 @@ import {
 
 type Picked = PickedTable & { cell: { row: number; col: number } };
 
-/**
- * The dialogs the commands open; the in-place editor and the cell-text dialog stay null until the
- * table dialogs register them, and E and the A1 edit of TABLE then do nothing.
- */
+/** The dialogs the commands open; tests put their own in. */
 export const tableDialogs: {
   insert: (app: Pick<EditorController, 'active'>) => Promise<InsertTableAnswers | null>;
   editCells:
@@ -57,7 +55,11 @@ export const tableDialogs: {
         label: string,
       ) => Promise<void>)
     | null;
-} = { insert: insertTableDialog, editCells: null, editInPlace: null };
+} = {
+  insert: insertTableDialog,
+  editCells: (_ctx, picked, title) => editCellsDialog(title, picked.data, picked.cell),
+  editInPlace: null,
+};
 
 const ACTIONS: readonly Keyword[] = [
   { key: 'RA', label: '위에 행 삽입' },
