@@ -28,6 +28,7 @@ import type { PickedTable } from '../layers/table-pick';
 import { registerTableSizeMenu } from './table-size-menu';
 import { tableStyleCommand } from './table-style-manager';
 import { editCellsDialog } from './edit-cells-dialog';
+import { editTableInPlace, tableEditCommand } from './table-in-place';
 import { insertTableDialog, type InsertTableAnswers } from './insert-table-dialog';
 import {
   cellAddress,
@@ -58,7 +59,8 @@ export const tableDialogs: {
 } = {
   insert: insertTableDialog,
   editCells: (_ctx, picked, title) => editCellsDialog(title, picked.data, picked.cell),
-  editInPlace: null,
+  editInPlace: (ctx, handle, cell, label) =>
+    editTableInPlace(ctx.app, handle, cell, ctx.group, { label, print: ctx.print }),
 };
 
 const ACTIONS: readonly Keyword[] = [
@@ -214,7 +216,6 @@ async function cellAction(
       return out;
     }
     case 'E': {
-      // The cell-text dialog is registered with the table dialogs; without it E does nothing.
       const title = `테이블 셀 편집 — ${cellAddress(picked.cell.row, picked.cell.col)}`;
       return tableDialogs.editCells ? tableDialogs.editCells(ctx, picked, title) : null;
     }
@@ -370,6 +371,7 @@ export async function ctableStyleCommand(ctx: CommandContext, args?: unknown): P
 export function registerTableEditCommands(app: EditorController): void {
   registerTableSizeMenu(app);
   app.register({ name: 'TABLE', aliases: ['TB'], title: '테이블', run: tableCommand });
+  app.register({ name: 'TABLEDIT', title: '테이블 셀 편집', run: tableEditCommand });
   app.register({
     name: 'TABLECELL',
     aliases: ['TCELL'],
