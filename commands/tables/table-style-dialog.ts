@@ -239,7 +239,12 @@ export async function tableStyleDialog(
   const hm = text(form.hMargin, '여백 수평');
   const vm = text(form.vMargin, '여백 수직');
   const field = (label: string, el: HTMLElement) =>
-    createElement('label', { class: 'ts-field' }, label, el);
+    createElement(
+      'label',
+      { class: 'ts-field', style: 'display:flex;gap:6px;align-items:center;white-space:nowrap' },
+      label,
+      el,
+    );
   const rows: [string, keyof TableStyleForm['cells']['data']][] = [
     ['문자 스타일', 'textStyle'],
     ['문자 높이', 'height'],
@@ -255,14 +260,14 @@ export async function tableStyleDialog(
     createElement(
       'tr',
       {},
-      createElement('th', {}, '셀 스타일'),
+      createElement('th', { style: 'white-space:nowrap;text-align:left' }, '셀 스타일'),
       ...DIALOG_KINDS.map((k) => createElement('th', {}, rowKindLabels[k])),
     ),
     ...rows.map(([label, key]) =>
       createElement(
         'tr',
         {},
-        createElement('th', {}, label),
+        createElement('th', { style: 'white-space:nowrap;text-align:left' }, label),
         ...DIALOG_KINDS.map((k) => {
           const value = form.cells[k][key];
           const name = `${rowKindLabels[k]} ${label}`;
@@ -285,13 +290,20 @@ export async function tableStyleDialog(
       ),
     ),
   );
-  const error = createElement('div', { class: 'u2-error', role: 'alert' });
+  const error = createElement('div', {
+    class: 'u2-error',
+    role: 'alert',
+    style: 'color:#c62828;min-height:1.4em',
+  });
   const body = createElement(
     'div',
     {},
     createElement(
       'div',
-      { class: 'ts-fields' },
+      {
+        class: 'ts-fields',
+        style: 'display:grid;grid-template-columns:1fr 1fr;gap:6px 12px;margin-bottom:8px',
+      },
       field('설명', desc),
       field('표 방향', flow),
       field('여백 수평', hm),

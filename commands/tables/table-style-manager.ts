@@ -130,7 +130,10 @@ export async function tableStyleCommand(ctx: CommandContext): Promise<void> {
   if (!app.active) return;
   let entries = managerEntries(app);
   const current = createElement('div', { class: 'u2-note' });
-  const summary = createElement('pre', { class: 'ts-summary', style: 'white-space:pre-wrap' });
+  const summary = createElement('div', {
+    class: 'ts-summary',
+    style: 'white-space:pre-line;line-height:1.5',
+  });
   const preview = createElement('div', { class: 'ts-preview' });
   const selected = (): ManagerEntry | undefined => entries.find((e) => key(e) === list.value());
   const key = (e: ManagerEntry): string => e.handle || '*';
