@@ -23,7 +23,8 @@ vi.mock('../../editor/text/text-editor', () => ({
   },
 }));
 const dialog = vi.fn(async (_t: string, g: TableGrid) => g);
-vi.mock('./edit-cells-dialog', () => ({
+vi.mock('./edit-cells-dialog', async (original) => ({
+  ...(await original<typeof import('./edit-cells-dialog')>()),
   editCellsDialog: (t: string, g: TableGrid) => dialog(t, g),
 }));
 

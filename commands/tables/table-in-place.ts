@@ -12,10 +12,10 @@ import {
 import { openTextEditor } from '../../editor/text/text-editor';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { readPicked } from '../layers/table-pick';
-import { editCellsDialog, type CellAt } from './edit-cells-dialog';
+import { contentLocked, editCellsDialog, type CellAt } from './edit-cells-dialog';
 import { cellAddress, commitTable, lockedLayer, pickCell } from './table-commit';
 
-export const CONTENT_LOCKED = '셀 내용이 잠겨 있습니다.';
+const CONTENT_LOCKED = '셀 내용이 잠겨 있습니다.';
 
 const clamp = (grid: TableGrid, c: CellAt): CellAt => ({
   row: Math.max(0, Math.min(grid.rows - 1, Math.floor(c.row) || 0)),
@@ -27,8 +27,7 @@ const anchor = (grid: TableGrid, c: CellAt): CellAt => {
   return m ? { row: m.row, col: m.col } : c;
 };
 
-const locked = (grid: TableGrid, c: CellAt): boolean =>
-  ((grid.cells[cellIndex(grid, c.row, c.col)]?.lock ?? 0) & 1) !== 0;
+const locked = (grid: TableGrid, c: CellAt): boolean => contentLocked(grid, c.row, c.col);
 
 /** The next merge anchor in row-major order (the previous one going back), or null at the end. */
 export function tabCell(grid: TableGrid, row: number, col: number, back = false): CellAt | null {
