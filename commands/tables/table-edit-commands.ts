@@ -26,6 +26,9 @@ import { insertTableEntity } from '../layers/table-storage';
 import { currentSpace } from '../modify/commit';
 import type { PickedTable } from '../layers/table-pick';
 import { registerTableSizeMenu } from './table-size-menu';
+import { tableStyleCommand } from './table-style-manager';
+import { editCellsDialog } from './edit-cells-dialog';
+import { editTableInPlace, tableEditCommand } from './table-in-place';
 import { insertTableDialog, type InsertTableAnswers } from './insert-table-dialog';
 import {
   cellAddress,
@@ -40,10 +43,7 @@ import {
 
 type Picked = PickedTable & { cell: { row: number; col: number } };
 
-/**
- * The dialogs the commands open; the in-place editor and the cell-text dialog stay null until the
- * table dialogs register them, and E and the A1 edit of TABLE then do nothing.
- */
+/** The dialogs the commands open; tests put their own in. */
 export const tableDialogs: {
   insert: (app: Pick<EditorController, 'active'>) => Promise<InsertTableAnswers | null>;
   editCells:
@@ -56,7 +56,12 @@ export const tableDialogs: {
         label: string,
       ) => Promise<void>)
     | null;
-} = { insert: insertTableDialog, editCells: null, editInPlace: null };
+} = {
+  insert: insertTableDialog,
+  editCells: (_ctx, picked, title) => editCellsDialog(title, picked.data, picked.cell),
+  editInPlace: (ctx, handle, cell, label) =>
+    editTableInPlace(ctx.app, handle, cell, ctx.group, { label, print: ctx.print }),
+};
 
 const ACTIONS: readonly Keyword[] = [
   { key: 'RA', label: '위에 행 삽입' },
@@ -211,7 +216,6 @@ async function cellAction(
       return out;
     }
     case 'E': {
-      // The cell-text dialog is registered with the table dialogs; without it E does nothing.
       const title = `테이블 셀 편집 — ${cellAddress(picked.cell.row, picked.cell.col)}`;
       return tableDialogs.editCells ? tableDialogs.editCells(ctx, picked, title) : null;
     }
@@ -367,11 +371,18 @@ export async function ctableStyleCommand(ctx: CommandContext, args?: unknown): P
 export function registerTableEditCommands(app: EditorController): void {
   registerTableSizeMenu(app);
   app.register({ name: 'TABLE', aliases: ['TB'], title: '테이블', run: tableCommand });
+  app.register({ name: 'TABLEDIT', title: '테이블 셀 편집', run: tableEditCommand });
   app.register({
     name: 'TABLECELL',
     aliases: ['TCELL'],
     title: '테이블 셀(행·열·병합)',
     run: tableCellCommand,
+  });
+  app.register({
+    name: 'TABLESTYLE',
+    aliases: ['TS'],
+    title: '테이블 스타일',
+    run: tableStyleCommand,
   });
   app.register({
     name: 'CTABLESTYLE',

@@ -48,13 +48,24 @@ export function newStyleNameRefusal(
   return null;
 }
 
+/** The current style among the listed ones; none while the built-in Standard is current. */
+export function currentListedStyle(doc: DrawingDocument): TableStyleEntry | null {
+  const all = listTableStyles(doc);
+  const v = doc.header.get('$CTABLESTYLE');
+  const builtIn =
+    typeof v === 'string' &&
+    v.trim().toUpperCase() === 'STANDARD' &&
+    !all.some((e) => e.name.toUpperCase() === 'STANDARD');
+  return builtIn ? null : currentTableStyle(doc, all);
+}
+
 /** The refusal of deleting a listed style, or null. */
 export function deleteStyleRefusal(
   doc: DrawingDocument,
   entry: Pick<TableStyleEntry, 'name' | 'handle'>,
 ): string | null {
   if (entry.name.toUpperCase() === 'STANDARD') return 'Standard 스타일은 삭제할 수 없습니다.';
-  const current = currentTableStyle(doc);
+  const current = currentListedStyle(doc);
   if (current && current.handle.toUpperCase() === entry.handle.toUpperCase())
     return '현재 스타일은 삭제할 수 없습니다.';
   if (tablesUsingStyle(doc, entry.handle).length > 0)

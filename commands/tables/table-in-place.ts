@@ -1,0 +1,153 @@
+// Editing a table's cells in place: the MTEXT editor over one cell after another, Tab and
+// Shift+Tab stepping, a click on another cell moving there, "모든 셀" handing over to the
+// all-cells dialog. Every pass commits through commitTable in one undo group.
+import type { TableEntity } from '../../core/document/entities';
+import {
+  cellIndex,
+  cellTextPlace,
+  mergeAt,
+  setCellText,
+  type TableGrid,
+} from '../../core/document/tables/table-grid';
+import { openTextEditor } from '../../editor/text/text-editor';
+import type { CommandContext, EditorController } from '../../editor/controller';
+import { readPicked } from '../layers/table-pick';
+import { contentLocked, editCellsDialog, type CellAt } from './edit-cells-dialog';
+import { cellAddress, commitTable, lockedLayer, pickCell } from './table-commit';
+
+const CONTENT_LOCKED = '셀 내용이 잠겨 있습니다.';
+
+const clamp = (grid: TableGrid, c: CellAt): CellAt => ({
+  row: Math.max(0, Math.min(grid.rows - 1, Math.floor(c.row) || 0)),
+  col: Math.max(0, Math.min(grid.cols - 1, Math.floor(c.col) || 0)),
+});
+
+const anchor = (grid: TableGrid, c: CellAt): CellAt => {
+  const m = mergeAt(grid, c.row, c.col);
+  return m ? { row: m.row, col: m.col } : c;
+};
+
+const locked = (grid: TableGrid, c: CellAt): boolean => contentLocked(grid, c.row, c.col);
+
+/** The next merge anchor in row-major order (the previous one going back), or null at the end. */
+export function tabCell(grid: TableGrid, row: number, col: number, back = false): CellAt | null {
+  const here = anchor(grid, clamp(grid, { row, col }));
+  const n = grid.rows * grid.cols;
+  const step = back ? -1 : 1;
+  for (let i = here.row * grid.cols + here.col + step; i >= 0 && i < n; i += step) {
+    const c = { row: Math.floor(i / grid.cols), col: i % grid.cols };
+    const a = anchor(grid, c);
+    if (a.row === c.row && a.col === c.col) return c;
+  }
+  return null;
+}
+
+/** Plain text made safe as MTEXT: backslashes and braces escaped. */
+export const escapeMtext = (plain: string): string => plain.replace(/[\\{}]/g, (ch) => `\\${ch}`);
+
+export interface InPlaceOptions {
+  /** Text typed before the editor opened; it replaces the first cell's text. */
+  replace?: string;
+  label?: string;
+  print?: CommandContext['print'];
+}
+
+/** Edits cells of a table in place until the user stops; all passes in one undo group. */
+export async function editTableInPlace(
+  app: EditorController,
+  handle: string,
+  cell: CellAt,
+  group: number = app.nextGroup(),
+  options: InPlaceOptions = {},
+): Promise<void> {
+  const label = options.label ?? 'TABLEDIT';
+  const print = options.print ?? (() => {});
+  const first = readPicked(app, handle);
+  if (!first) return;
+  let current: CellAt | null = anchor(first.data, clamp(first.data, cell));
+  if (locked(first.data, current)) {
+    print(CONTENT_LOCKED, 'err');
+    return;
+  }
+  let replace = options.replace;
+  while (current) {
+    const picked = readPicked(app, handle);
+    if (!picked || lockedLayer(app, picked.entity, print)) return;
+    const at: CellAt = anchor(picked.data, clamp(picked.data, current));
+    if (locked(picked.data, at)) {
+      print(CONTENT_LOCKED, 'err');
+      return;
+    }
+    const table = picked.entity as TableEntity;
+    const place = cellTextPlace(table, picked.data, picked.style, at.row, at.col);
+    const own = picked.data.cells[cellIndex(picked.data, at.row, at.col)]?.color;
+    const color = own && own.aci !== 0 ? own : table.color;
+    const narrow = typeof window !== 'undefined' && window.innerWidth <= 480;
+    let next: CellAt | null = null;
+    let allCells = false;
+    const result = await openTextEditor(
+      app as never,
+      {
+        mode: 'mtext',
+        label: `테이블 셀 편집 — ${cellAddress(at.row, at.col)}`,
+        text:
+          replace !== undefined
+            ? escapeMtext(replace)
+            : (picked.data.cells[cellIndex(picked.data, at.row, at.col)]?.text ?? ''),
+        height: place.height,
+        style: place.textStyle,
+        attachment: place.attachment,
+        width: place.width,
+        rotation: place.rotation,
+        at: place.point,
+        color,
+        layer: table.layer,
+        noEntityProps: true,
+        extra: [
+          {
+            label: '모든 셀',
+            title: '표의 모든 셀을 대화상자에서 고칩니다',
+            run: (ed) => {
+              allCells = true;
+              (ed as { confirm(): void }).confirm();
+            },
+          },
+        ],
+        ...(narrow ? { barDock: 'top' as const, compact: true, tight: true } : {}),
+      },
+      {
+        onTab: (shift) => {
+          next = tabCell(picked.data, at.row, at.col, shift);
+          return true;
+        },
+        onCanvasClick: (point) => {
+          const hit = readPicked(app, handle, point);
+          next = hit?.cell ? anchor(hit.data, hit.cell) : null;
+          return false;
+        },
+      },
+    );
+    replace = undefined;
+    if (!result) return;
+    const cellNow = picked.data.cells[cellIndex(picked.data, at.row, at.col)]?.text ?? '';
+    if (result.text !== cellNow)
+      commitTable(app, picked, setCellText(picked.data, at.row, at.col, result.text), label, group);
+    if (allCells) {
+      const again = readPicked(app, handle);
+      if (!again) return;
+      const edited = await editCellsDialog('테이블 셀 편집', again.data, at);
+      if (edited) commitTable(app, again, edited, label, group);
+      return;
+    }
+    current = next;
+  }
+}
+
+/** TABLEDIT: one picked cell edited in place in the command's undo group. */
+export async function tableEditCommand(ctx: CommandContext): Promise<void> {
+  const picked = await pickCell(ctx, '테이블 셀 선택:');
+  if (!picked || lockedLayer(ctx.app, picked.entity, ctx.print)) return;
+  await editTableInPlace(ctx.app, picked.entity.handle, picked.cell, ctx.group, {
+    print: ctx.print,
+  });
+}
