@@ -1,11 +1,6 @@
 // On a narrow screen the cell being edited is zoomed to a readable size and moved clear of the
 // editor bar docked at the top.
-
-export interface ViewCamera {
-  cx: number;
-  cy: number;
-  scale: number;
-}
+import type { ViewCamera } from '../../engine/client/document-session';
 
 export interface WorldBox {
   x0: number;
