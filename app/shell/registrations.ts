@@ -16,6 +16,7 @@ import { registerSmallTools } from '../../commands/small-tools/register-small-to
 import { registerLeaderCommand } from '../../commands/dimension/leader-commands';
 import { registerDrawCommands } from '../../commands/draw/register';
 import { registerUtilityCommands } from '../../commands/utilities/register-utilities';
+import { registerLayerTools } from '../../commands/utilities/layer-tools';
 import {
   registerBlockCommands,
   registerInsertPrompts,
@@ -112,6 +113,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerShxCommands', registerShxCommands],
   ['registerLeaderCommand', registerLeaderCommand],
   ['registerLayerToolCommands', registerLayerToolCommands],
+  ['registerLayerTools', registerLayerTools],
   ['registerHelixCommand', registerHelixCommand],
   ['registerTableEditCommands', registerTableEditCommands],
   ['registerQuickPropertiesCommands', registerQuickPropertiesCommands],
