@@ -2,7 +2,9 @@
 // they wrap first.
 import type { CommandDescriptor } from '../../editor/controller';
 import { auditCommand } from './audit';
+import { limitsCommand } from './limits-command';
 import { oopsCommand, wrapEraseForOops } from './oops';
+import { redrawCommand } from './redraw-command';
 import { dashRenameCommand, renameCommand } from './rename-command';
 
 type Registrar = {
@@ -26,4 +28,12 @@ export function registerUtilityCommands(app: Registrar): void {
     run: dashRenameCommand,
   });
   app.register({ name: 'AUDIT', title: '감사', run: auditCommand });
+  app.register({ name: 'LIMITS', title: '도면 한계', transparent: true, run: limitsCommand });
+  app.register({
+    name: 'REDRAW',
+    aliases: ['R', 'REDRAWALL', 'RA'],
+    title: '다시 그리기',
+    transparent: true,
+    run: redrawCommand,
+  });
 }
