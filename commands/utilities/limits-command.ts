@@ -31,7 +31,7 @@ export function currentLayoutOf(s: DocumentSessionPort): LayoutRecord | null {
 }
 
 /** The limits the current space works with: the layout's own ones before $PLIMMIN/$PLIMMAX. */
-export function spaceLimits(s: DocumentSessionPort): SpaceLimits {
+export function limitsOfSpace(s: DocumentSessionPort): SpaceLimits {
   const h = s.doc.header;
   const paper = !!s.paperSpace;
   const pick = (name: string, fallback: Point2) => pointOf(h.get(name)) ?? fallback;
@@ -66,7 +66,7 @@ const samePoint = (a: unknown, b: Point2) => {
 
 export async function limitsCommand(ctx: CommandContext): Promise<void> {
   const s = activeSession(ctx.app);
-  const lim = spaceLimits(s);
+  const lim = limitsOfSpace(s);
   const units = unitSettings(s.doc);
   const text = (p: Point2) => `${formatDistance(p.x, units)},${formatDistance(p.y, units)}`;
   ctx.print(lim.paper ? '도면 공간 한계 재설정:' : '모형 공간 한계 재설정:');

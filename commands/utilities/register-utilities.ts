@@ -3,6 +3,7 @@
 import type { CommandDescriptor } from '../../editor/controller';
 import { auditCommand } from './audit';
 import { limitsCommand } from './limits-command';
+import { multipleCommand } from './multiple-command';
 import { oopsCommand, wrapEraseForOops } from './oops';
 import { redrawCommand } from './redraw-command';
 import { dashRenameCommand, renameCommand } from './rename-command';
@@ -29,6 +30,7 @@ export function registerUtilityCommands(app: Registrar): void {
   });
   app.register({ name: 'AUDIT', title: '감사', run: auditCommand });
   app.register({ name: 'LIMITS', title: '도면 한계', transparent: true, run: limitsCommand });
+  app.register({ name: 'MULTIPLE', title: '명령 반복', run: multipleCommand });
   app.register({
     name: 'REDRAW',
     aliases: ['R', 'REDRAWALL', 'RA'],
