@@ -17,6 +17,7 @@ import { registerLeaderCommand } from '../../commands/dimension/leader-commands'
 import { registerDrawCommands } from '../../commands/draw/register';
 import { registerUtilityCommands } from '../../commands/utilities/register-utilities';
 import { registerLayerTools } from '../../commands/utilities/layer-tools';
+import { registerPropertyCommands } from '../../commands/utilities/property-commands';
 import {
   registerBlockCommands,
   registerInsertPrompts,
@@ -114,6 +115,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerLeaderCommand', registerLeaderCommand],
   ['registerLayerToolCommands', registerLayerToolCommands],
   ['registerLayerTools', registerLayerTools],
+  ['registerPropertyCommands', registerPropertyCommands],
   ['registerHelixCommand', registerHelixCommand],
   ['registerTableEditCommands', registerTableEditCommands],
   ['registerQuickPropertiesCommands', registerQuickPropertiesCommands],
