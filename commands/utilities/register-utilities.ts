@@ -6,6 +6,7 @@ import { limitsCommand } from './limits-command';
 import { multipleCommand } from './multiple-command';
 import { oopsCommand, wrapEraseForOops } from './oops';
 import { redrawCommand } from './redraw-command';
+import { statusCommand } from './status-command';
 import { dashRenameCommand, renameCommand } from './rename-command';
 
 type Registrar = {
@@ -29,6 +30,7 @@ export function registerUtilityCommands(app: Registrar): void {
     run: dashRenameCommand,
   });
   app.register({ name: 'AUDIT', title: '감사', run: auditCommand });
+  app.register({ name: 'STATUS', title: '도면 상태', run: statusCommand });
   app.register({ name: 'LIMITS', title: '도면 한계', transparent: true, run: limitsCommand });
   app.register({ name: 'MULTIPLE', title: '명령 반복', run: multipleCommand });
   app.register({
