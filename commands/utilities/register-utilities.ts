@@ -2,6 +2,7 @@
 // they wrap first.
 import type { CommandDescriptor } from '../../editor/controller';
 import { auditCommand } from './audit';
+import { calCommand } from './cal-command';
 import { limitsCommand } from './limits-command';
 import { multipleCommand } from './multiple-command';
 import { oopsCommand, wrapEraseForOops } from './oops';
@@ -31,6 +32,13 @@ export function registerUtilityCommands(app: Registrar): void {
   });
   app.register({ name: 'AUDIT', title: '감사', run: auditCommand });
   app.register({ name: 'STATUS', title: '도면 상태', run: statusCommand });
+  app.register({
+    name: 'CAL',
+    title: '계산기(명령행)',
+    transparent: true,
+    noDoc: true,
+    run: calCommand,
+  });
   app.register({ name: 'LIMITS', title: '도면 한계', transparent: true, run: limitsCommand });
   app.register({ name: 'MULTIPLE', title: '명령 반복', run: multipleCommand });
   app.register({
