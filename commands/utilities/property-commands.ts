@@ -1,9 +1,18 @@
 // The property and report commands of the utility packs.
 import type { CommandDescriptor } from '../../editor/controller';
+import { attdispCommand, colorCommand } from './current-settings';
 import { timeCommand } from './time-command';
 
 type Registrar = { register(d: CommandDescriptor): void };
 
 export function registerPropertyCommands(app: Registrar): void {
+  app.register({
+    name: 'COLOR',
+    aliases: ['COL', 'COLOUR', 'DDCOLOR'],
+    title: '현재 색상',
+    transparent: true,
+    run: colorCommand,
+  });
+  app.register({ name: 'ATTDISP', title: '속성 표시', transparent: true, run: attdispCommand });
   app.register({ name: 'TIME', title: '도면 시간', run: timeCommand });
 }
