@@ -1,6 +1,7 @@
 // The property and report commands of the utility packs.
 import type { CommandDescriptor } from '../../editor/controller';
 import { attdispCommand, colorCommand } from './current-settings';
+import { solidCommand } from './solid-command';
 import { timeCommand } from './time-command';
 
 type Registrar = { register(d: CommandDescriptor): void };
@@ -14,5 +15,6 @@ export function registerPropertyCommands(app: Registrar): void {
     run: colorCommand,
   });
   app.register({ name: 'ATTDISP', title: '속성 표시', transparent: true, run: attdispCommand });
+  app.register({ name: 'SOLID', aliases: ['SO'], title: '2D 솔리드', run: solidCommand });
   app.register({ name: 'TIME', title: '도면 시간', run: timeCommand });
 }
