@@ -1,6 +1,7 @@
 // The property and report commands of the utility packs.
 import type { CommandDescriptor } from '../../editor/controller';
 import { attdispCommand, colorCommand } from './current-settings';
+import { changeCommand } from './change-command';
 import { chpropCommand } from './property-loop';
 import { solidCommand } from './solid-command';
 import { timeCommand } from './time-command';
@@ -9,6 +10,7 @@ type Registrar = { register(d: CommandDescriptor): void };
 
 export function registerPropertyCommands(app: Registrar): void {
   app.register({ name: 'CHPROP', title: '특성 변경', run: chpropCommand });
+  app.register({ name: 'CHANGE', aliases: ['-CH'], title: '변경', run: changeCommand });
   app.register({
     name: 'COLOR',
     aliases: ['COL', 'COLOUR', 'DDCOLOR'],
