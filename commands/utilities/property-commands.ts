@@ -3,6 +3,7 @@ import type { CommandDescriptor } from '../../editor/controller';
 import { attdispCommand, colorCommand } from './current-settings';
 import { changeCommand } from './change-command';
 import { chpropCommand } from './property-loop';
+import { ddptypeCommand } from './point-style';
 import { solidCommand } from './solid-command';
 import { timeCommand } from './time-command';
 
@@ -18,6 +19,7 @@ export function registerPropertyCommands(app: Registrar): void {
     transparent: true,
     run: colorCommand,
   });
+  app.register({ name: 'DDPTYPE', aliases: ['PTYPE'], title: '점 스타일', run: ddptypeCommand });
   app.register({ name: 'ATTDISP', title: '속성 표시', transparent: true, run: attdispCommand });
   app.register({ name: 'SOLID', aliases: ['SO'], title: '2D 솔리드', run: solidCommand });
   app.register({ name: 'TIME', title: '도면 시간', run: timeCommand });
