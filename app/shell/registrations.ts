@@ -17,6 +17,8 @@ import { registerLeaderCommand } from '../../commands/dimension/leader-commands'
 import { registerDrawCommands } from '../../commands/draw/register';
 import { registerUtilityCommands } from '../../commands/utilities/register-utilities';
 import { registerDashCommands } from '../../commands/utilities/dash-commands';
+import { registerLayerTools } from '../../commands/utilities/layer-tools';
+import { registerPropertyCommands } from '../../commands/utilities/property-commands';
 import {
   registerBlockCommands,
   registerInsertPrompts,
@@ -115,6 +117,8 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerShxCommands', registerShxCommands],
   ['registerLeaderCommand', registerLeaderCommand],
   ['registerLayerToolCommands', registerLayerToolCommands],
+  ['registerLayerTools', registerLayerTools],
+  ['registerPropertyCommands', registerPropertyCommands],
   ['registerHelixCommand', registerHelixCommand],
   ['registerTableEditCommands', registerTableEditCommands],
   ['registerQuickPropertiesCommands', registerQuickPropertiesCommands],

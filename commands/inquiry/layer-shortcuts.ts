@@ -4,7 +4,7 @@ import { isolateName } from '../../app/ui/dom';
 import type { LayerRecord } from '../../core/document/document';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import type { CommandContext, EditorController } from '../../editor/controller';
-import { patchLayers, type LayerApp } from '../layers/layer-ops';
+import { currentLayer, patchLayers, type LayerApp } from '../layers/layer-ops';
 import { activeSession } from './inquiry-host';
 
 export type LayerChange = Partial<Pick<LayerRecord, 'off' | 'frozen' | 'locked'>>;
@@ -16,6 +16,11 @@ export function updateLayers(
   changes: ReadonlyMap<string, LayerChange>,
 ): boolean {
   return patchLayers(app, label, [...changes]) > 0;
+}
+
+/** $CLAYER of the active drawing when it is a non-empty text, else "0". */
+export function currentLayerName(app: LayerApp): string {
+  return currentLayer(app);
 }
 
 export function setLayerState(

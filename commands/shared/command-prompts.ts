@@ -121,3 +121,8 @@ export function isOtherCommandBusy(controller: EditorController, name: string): 
   const busy = controller.busyCommand;
   return busy !== null && busy.toUpperCase() !== name.toUpperCase();
 }
+
+/** Enters the text as the answer of the prompt that is open once the running step returns. */
+export function typeIntoCommandLine(controller: EditorController, text: string): void {
+  setTimeout(() => controller.submitInput(text), 0);
+}

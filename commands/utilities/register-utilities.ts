@@ -2,7 +2,12 @@
 // they wrap first.
 import type { CommandDescriptor } from '../../editor/controller';
 import { auditCommand } from './audit';
+import { calCommand } from './cal-command';
+import { limitsCommand } from './limits-command';
+import { multipleCommand } from './multiple-command';
 import { oopsCommand, wrapEraseForOops } from './oops';
+import { redrawCommand } from './redraw-command';
+import { statusCommand } from './status-command';
 import { dashRenameCommand, renameCommand } from './rename-command';
 
 type Registrar = {
@@ -26,4 +31,21 @@ export function registerUtilityCommands(app: Registrar): void {
     run: dashRenameCommand,
   });
   app.register({ name: 'AUDIT', title: '감사', run: auditCommand });
+  app.register({ name: 'STATUS', title: '도면 상태', run: statusCommand });
+  app.register({
+    name: 'CAL',
+    title: '계산기(명령행)',
+    transparent: true,
+    noDoc: true,
+    run: calCommand,
+  });
+  app.register({ name: 'LIMITS', title: '도면 한계', transparent: true, run: limitsCommand });
+  app.register({ name: 'MULTIPLE', title: '명령 반복', run: multipleCommand });
+  app.register({
+    name: 'REDRAW',
+    aliases: ['R', 'REDRAWALL', 'RA'],
+    title: '다시 그리기',
+    transparent: true,
+    run: redrawCommand,
+  });
 }

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { newEntityCommon, point3, type EntityCommon } from '../../core/document/document';
+import type { EntityRecord } from '../../core/document/entities';
+import type { PointAnswer } from '../../editor/prompts/command-types';
+import { addLayer, putInSpace } from '../blocks/test-block-fixtures';
+import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
+import { registerPropertyCommands } from './property-commands';
+
+function change(selection: string[], answers: PointAnswer[]) {
+  const d = commandDrawing();
+  registerPropertyCommands(d.app);
+  addLayer(d.doc, 'Locked', 1).locked = true;
+  putInSpace(d.doc, [
+    { ...line(0, 0, 10, 0), handle: 'A1' },
+    { ...line(0, 0, 10, 0), handle: 'L1', layer: 'Locked' },
+    {
+      ...newEntityCommon(),
+      type: 'CIRCLE',
+      handle: 'C1',
+      center: point3(0, 0, 0),
+      radius: 1,
+    } as EntityCommon,
+    {
+      ...newEntityCommon(),
+      type: 'TEXT',
+      handle: 'T1',
+      insert: point3(1, 1, 2),
+      height: 2.5,
+      text: 'old',
+      rotation: 0,
+      widthFactor: 1,
+      oblique: 0,
+      style: 'Standard',
+      generation: 0,
+      halign: 1,
+      valign: 0,
+      alignPoint: point3(5, 1, 2),
+    } as EntityCommon,
+  ]);
+  const s = scriptedContext(d.app, answers, 90);
+  s.ctx.getSelection = async () => selection;
+  const e = (h: string) => d.doc.entityIndex.get(h) as EntityRecord & Record<string, unknown>;
+  return d.app
+    .findCommand('-CH')!
+    .run(s.ctx)!
+    .catch(() => {})
+    .then(() => ({ d, s, e }));
+}
+
+describe('CHANGE', () => {
+  it('moves only the nearer end of a line and leaves a locked one alone, in one step', async () => {
+    const r = await change(['A1', 'L1', 'C1'], [pt(9, 3)]);
+    expect(r.e('A1').start).toEqual({ x: 0, y: 0, z: 0 });
+    expect(r.e('A1').end).toEqual({ x: 9, y: 3, z: 0 });
+    expect(r.e('L1').end).toEqual({ x: 10, y: 0, z: 0 });
+    expect(r.e('C1').radius).toBeCloseTo(Math.hypot(9, 3));
+    expect(r.d.journal.undoTop()!.label).toBe('CHANGE');
+    expect(r.d.journal.opsInGroup(90)).toBe(2);
+  });
+
+  it('asks height, rotation and text of a TEXT and moves its alignment point along', async () => {
+    const r = await change(['T1'], [pt(4, 4), text('5'), text('90'), text('new')]);
+    expect(r.s.prompts.slice(1)).toEqual([
+      '새 높이 지정 <2.5000>:',
+      '새 회전 각도 지정 <0>:',
+      '새 문자 입력 <\u2068old\u2069>:',
+    ]);
+    const t = r.e('T1');
+    expect([t.height, t.rotation, t.text]).toEqual([5, Math.PI / 2, 'new']);
+    expect([t.insert, t.alignPoint]).toEqual([
+      { x: 4, y: 4, z: 2 },
+      { x: 8, y: 4, z: 2 },
+    ]);
+  });
+
+  it('keeps the old values on Enter', async () => {
+    const r = await change(['T1'], [pt(4, 4), enter, enter, enter]);
+    expect([r.e('T1').height, r.e('T1').text]).toEqual([2.5, 'old']);
+  });
+
+  it('runs the property loop on P', async () => {
+    const r = await change(['A1', 'L1'], [kw('P'), kw('C'), text('3'), enter]);
+    expect([r.e('A1').color, r.e('L1').color]).toEqual([{ aci: 3 }, { aci: 256 }]);
+    expect(r.d.journal.undoTop()!.label).toBe('CHANGE');
+  });
+});
