@@ -156,6 +156,7 @@ describe('every registered command', () => {
     MODEL: 'the model space is shown already',
     PSPACE: 'no layout viewport is worked in',
     REGEN: 'the picture is rebuilt as it was',
+    REDRAW: 'the view is repainted as it was',
   };
 
   it('answers with a prompt, a printed line or a change, Escape answering its prompts', async () => {
