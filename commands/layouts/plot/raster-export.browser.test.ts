@@ -162,9 +162,13 @@ describe('pictures of the view', () => {
   it('exports the model view as an SVG in pixels, one group per layer', () =>
     recorded(page, SHOTS, 'svg-out', async () => {
       await sizeView(page, 1);
+      // A line drawn just before: its edit still waits for the scene's rebuild.
+      await type(page, 'LINE', '10,60', '@80,0', '');
+      await idle(page);
       const { d, bytes } = await exported(page, 'SVGOUT');
       expect(d.suggestedFilename()).toBe('Drawing1.svg');
       const svg = bytes.toString('utf8');
+      expect(svg).toMatch(/M228\.64 180\.40L771\.36 180\.40/);
       expect(svg).toMatch(/<svg [^>]*width="1000\.00px" height="700\.00px"/);
       expect(svg).toMatch(/stroke-width="1\.000"/);
       const path = await d.path();

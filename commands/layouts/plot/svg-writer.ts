@@ -162,6 +162,8 @@ export async function exportViewSvg(app: EditorController): Promise<string | nul
   const s = app.active?.drawing;
   if (!s) return null;
   const host = plotHostOf(app);
+  // Edits still waiting for their scene rebuild belong in the picture, as in a plot.
+  await host.flush(s);
   if (s.onLayout && host.variants) await ensureViewportScenes(host.variants, s, s.displaySpace);
   const page = currentViewPage(viewHost(app), 1);
   if (!page) return null;
