@@ -262,14 +262,12 @@ export function patternGeometry(hatch: HatchEntity): PieceGeometry {
 
 export function pointInTriangles(x: number, y: number, tris: readonly number[]): boolean {
   for (let i = 0; i + 5 < tris.length; i += 6) {
-    const [ax, ay, bx, by, cx, cy] = [
-      tris[i]!,
-      tris[i + 1]!,
-      tris[i + 2]!,
-      tris[i + 3]!,
-      tris[i + 4]!,
-      tris[i + 5]!,
-    ];
+    const ax = tris[i]!;
+    const ay = tris[i + 1]!;
+    const bx = tris[i + 2]!;
+    const by = tris[i + 3]!;
+    const cx = tris[i + 4]!;
+    const cy = tris[i + 5]!;
     const d1 = (x - bx) * (ay - by) - (ax - bx) * (y - by);
     const d2 = (x - cx) * (by - cy) - (bx - cx) * (y - cy);
     const d3 = (x - ax) * (cy - ay) - (cx - ax) * (y - ay);
