@@ -12,6 +12,7 @@ import { readyTitle } from '../../app/shell/ribbon';
 import { testController } from '../../editor/test-fixtures';
 import { resetCommandServices, setCommandServices, type CommandPicker } from '../command-services';
 import { addEntities } from '../modify/commit';
+import { installCurveRoutines } from './curve-routines';
 import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
 import {
   EXTRAS_TO_COME,
@@ -269,6 +270,20 @@ describe('REVERSE', () => {
       '객체 2개의 방향이 반전되었습니다.',
       '1개는 선, 폴리선, 스플라인, 나선이 아니어서 건너뛰었습니다.',
     ]);
+  });
+  it('with the real reversal routine, turns lines and keeps circles', async () => {
+    installCurveRoutines();
+    const circle = {
+      ...line(0, 0, 0, 0),
+      type: 'CIRCLE',
+      center: point3(0, 0, 0),
+      radius: 5,
+    } as EntityCommon;
+    const d = setup([line(0, 0, 10, 0), circle]);
+    const s = d.run({});
+    await runReverse(s.ctx);
+    expect(startsX(d.space())).toEqual([10]);
+    expect(s.printed.map((p) => p.text)[0]).toBe('객체 1개의 방향이 반전되었습니다.');
   });
 });
 

@@ -5,6 +5,7 @@ import { resetCommandServices, setCommandServices } from '../command-services';
 import { addEntities } from '../modify/commit';
 import { commandMemory } from '../modify/modify-prompts';
 import { dialogue, pick } from '../modify/test-fixtures';
+import { installCurveRoutines } from './curve-routines';
 import { commandDrawing, enter, kw, line, pt, text } from '../test-fixtures';
 import { boundedCloud, revcloudPolyline, runBoundary, runRevcloud } from './outline-commands';
 
@@ -227,6 +228,25 @@ describe('REVCLOUD modify', () => {
       expect(calls[0]![1]).toBeCloseTo(0.7, 9);
       expect(d.polylines()[0]!.handle).toBe(d.hs[0]);
       expect(d.polylines()[0]!.verts[3]).toBe(70);
+    } finally {
+      resetCommandServices();
+    }
+  });
+
+  it('with the real curve routine, replaces the picked stretch by the new cloud', async () => {
+    const d = withPolyline();
+    installCurveRoutines();
+    try {
+      const r = await run(d, runRevcloud, [...answers(d.hs[0]!), kw('N')]);
+      expect(r.said.at(-1)).toBe('구름형 리비전을 고쳤습니다.');
+      const p = d.polylines()[0]!;
+      const xs = Array.from({ length: p.verts.length / 3 }, (_, i) => p.verts[3 * i]!);
+      expect(p.handle).toBe(d.hs[0]);
+      expect(xs[0]).toBeCloseTo(0, 9);
+      expect(xs.at(-1)).toBeCloseTo(100, 9);
+      // The old straight stretch between the picks is gone: the cloud rises off the line there.
+      const ys = Array.from({ length: p.verts.length / 3 }, (_, i) => p.verts[3 * i + 1]!);
+      expect(Math.max(...ys)).toBeGreaterThan(5);
     } finally {
       resetCommandServices();
     }
