@@ -6,8 +6,8 @@ import {
   type DictionaryObject,
   type DrawingDocument,
 } from '../../core/document/document';
-import { rootDictionaryOf } from '../../core/document/dictionaries';
 import type { JournalOp } from '../../core/document/journal-ops';
+import { ensureRootDictionaryEntry } from '../../core/document/annotation/annotation-scale-list';
 import {
   countMlineReferences,
   findSceneMlineStyleDictionary,
@@ -41,23 +41,10 @@ export function ensureMlineStyleDictionary(
   newHandle: () => string,
   ops: JournalOp[],
 ): DictionaryObject | null {
-  const have = findSceneMlineStyleDictionary(doc);
-  if (have) return have;
-  const root = rootDictionaryOf(doc);
-  if (!root) return null;
-  const dict: DictionaryObject = {
-    type: 'DICTIONARY',
-    handle: newHandle(),
-    owner: root.handle,
-    reactors: [root.handle],
-    entries: new Map(),
-    hardOwner: false,
-    cloning: 1,
-  };
-  const rootAfter = { ...root, entries: new Map(root.entries).set('ACAD_MLINESTYLE', dict.handle) };
-  ops.push({ kind: 'object', key: dict.handle, before: null, after: dict });
-  ops.push({ kind: 'object', key: root.handle, before: root, after: rootAfter });
-  return dict;
+  return (
+    findSceneMlineStyleDictionary(doc) ??
+    ensureRootDictionaryEntry(doc, 'ACAD_MLINESTYLE', newHandle, ops)
+  );
 }
 
 /** Ops that add the style under a new handle, listed in the style dictionary when there is one. */

@@ -10,6 +10,10 @@ import {
   type PlotSettings,
 } from '../../../core/document/document';
 import type { JournalOp } from '../../../core/document/journal-ops';
+import {
+  ensureRootDictionaryEntry,
+  withoutDwgRaw,
+} from '../../../core/document/annotation/annotation-scale-list';
 import { layoutPaperSize } from '../../../engine/client/layout-viewports';
 
 export const PLOT_CENTERED = 4;
@@ -283,40 +287,15 @@ export function listPageSetups(doc: DrawingDocument): {
   return { dictionary, entries };
 }
 
-function withoutRaw<T extends object>(obj: T, changes: Partial<T>): T {
-  const copy = { ...obj, ...changes } as T & { dwgRaw?: unknown };
-  delete copy.dwgRaw;
-  return copy;
-}
-
 export function ensurePlotSettingsDictionary(
   doc: DrawingDocument,
   newHandle: () => string,
   ops: JournalOp[],
 ): DictionaryObject | null {
-  const existing = settingsDictionary(doc);
-  if (existing) return existing;
-  const root = rootDictionaryOf(doc);
-  if (!root) return null;
-  const dict: DictionaryObject = {
-    type: 'DICTIONARY',
-    handle: newHandle(),
-    owner: root.handle,
-    reactors: [root.handle],
-    entries: new Map(),
-    hardOwner: false,
-    cloning: 1,
-  };
-  ops.push({ kind: 'object', key: dict.handle, before: null, after: dict });
-  const entries = new Map(root.entries);
-  entries.set(PLOT_SETTINGS_DICTIONARY, dict.handle);
-  ops.push({
-    kind: 'object',
-    key: root.handle,
-    before: root,
-    after: withoutRaw(root, { entries }),
-  });
-  return dict;
+  return (
+    settingsDictionary(doc) ??
+    ensureRootDictionaryEntry(doc, PLOT_SETTINGS_DICTIONARY, newHandle, ops)
+  );
 }
 
 function newSettingsObject(
@@ -345,7 +324,7 @@ export function putPageSetup(
   if (hit) {
     const o = doc.objects.get(normalizeHandle(hit[1]));
     if (!isPlotSettingsObject(o)) return null;
-    const after = withoutRaw(o, { plot: { ...copyPlot(plot), pageSetupName: hit[0] } });
+    const after = withoutDwgRaw(o, { plot: { ...copyPlot(plot), pageSetupName: hit[0] } });
     return [{ kind: 'object', key: o.handle, before: o, after }];
   }
   const ops: JournalOp[] = [];
@@ -360,7 +339,7 @@ export function putPageSetup(
   } else {
     const entries = new Map(d.entries);
     entries.set(name, obj.handle);
-    ops.push({ kind: 'object', key: d.handle, before: d, after: withoutRaw(d, { entries }) });
+    ops.push({ kind: 'object', key: d.handle, before: d, after: withoutDwgRaw(d, { entries }) });
   }
   return ops;
 }
@@ -387,12 +366,12 @@ export function renamePageSetup(
   const entries = new Map<string, string>();
   for (const [k, h] of dict.entries) entries.set(k === hit[0] ? newName : k, h);
   const ops: JournalOp[] = [
-    { kind: 'object', key: dict.handle, before: dict, after: withoutRaw(dict, { entries }) },
+    { kind: 'object', key: dict.handle, before: dict, after: withoutDwgRaw(dict, { entries }) },
     {
       kind: 'object',
       key: o.handle,
       before: o,
-      after: withoutRaw(o, { plot: { ...copyPlot(o.plot), pageSetupName: newName } }),
+      after: withoutDwgRaw(o, { plot: { ...copyPlot(o.plot), pageSetupName: newName } }),
     },
   ];
   for (const l of layoutsNaming(doc, hit[0]))
@@ -407,7 +386,7 @@ export function deletePageSetup(doc: DrawingDocument, name: string): JournalOp[]
   const entries = new Map(dict.entries);
   entries.delete(hit[0]);
   const ops: JournalOp[] = [
-    { kind: 'object', key: dict.handle, before: dict, after: withoutRaw(dict, { entries }) },
+    { kind: 'object', key: dict.handle, before: dict, after: withoutDwgRaw(dict, { entries }) },
   ];
   const o = doc.objects.get(normalizeHandle(hit[1]));
   if (o) ops.push({ kind: 'object', key: o.handle, before: o, after: null });
@@ -442,7 +421,7 @@ export function mergePageSetups(
         kind: 'object',
         key: o.handle,
         before: o,
-        after: withoutRaw(o, { plot: { ...copyPlot(e.plot), pageSetupName: hit[0] } }),
+        after: withoutDwgRaw(o, { plot: { ...copyPlot(e.plot), pageSetupName: hit[0] } }),
       });
       replaced.push(hit[0]);
       continue;
@@ -458,7 +437,7 @@ export function mergePageSetups(
         kind: 'object',
         key: dict.handle,
         before: dict,
-        after: withoutRaw(dict, { entries: next }),
+        after: withoutDwgRaw(dict, { entries: next }),
       });
     } else {
       // The new dictionary is added holding its entries; the root gains its entry first.
