@@ -473,6 +473,7 @@ export class AppShell {
   private async runCodeFile(file: File, script: boolean): Promise<void> {
     if (!codeFilesAgreed) {
       const kind = script ? '명령 스크립트' : 'LISP 파일';
+      const action = script ? '실행' : '로드';
       let agreed = false;
       const quiet = createElement('input', { type: 'checkbox' });
       const body = createElement(
@@ -481,12 +482,12 @@ export class AppShell {
         createElement(
           'p',
           {},
-          `${isolateName(file.name)} ${kind}을(를) 실행할까요? 이 파일은 도면에 명령을 실행합니다. 믿을 수 있는 파일만 실행하십시오.`,
+          `${isolateName(file.name)} ${kind}을(를) ${action}할까요? 이 파일은 도면에 명령을 실행합니다. 믿을 수 있는 파일만 실행하십시오.`,
         ),
         createElement('label', { class: 'code-file-quiet' }, quiet, ' 이 세션에서는 묻지 않기'),
       );
-      const backdrop = showDialog(`${kind} 실행`, body, [
-        { label: '실행', primary: true, run: () => void (agreed = true) },
+      const backdrop = showDialog(`${kind} ${action}`, body, [
+        { label: action, primary: true, run: () => void (agreed = true) },
         { label: '취소' },
       ]);
       backdrop.classList.add('code-file-confirm');
