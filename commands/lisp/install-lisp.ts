@@ -4,6 +4,7 @@ import { isolateName } from '../../app/ui/dom';
 import { showToast } from '../../app/ui/toast';
 import type { CommandDescriptor, EditorController } from '../../editor/controller';
 import { currentUcsOf } from '../../editor/drafting/ucs';
+import { chainExtraOverlay } from '../../editor/views/drawing-access';
 import { chooseFiles, decodeTextFile, sessionFile } from '../../editor/files/file-choosers';
 import type { PromptRequest } from '../../editor/prompts/command-types';
 import { CancelError } from '../../editor/prompts/prompt-text';
@@ -18,6 +19,7 @@ import {
 import type { CommandPrompt, LispCommandController } from '../../lisp/command-calls';
 import type { LispEditorHost } from '../../lisp/editor-builtins';
 import {
+  drawGrVectors,
   GrVectorState,
   hostDrawingOf,
   makeLispHost,
@@ -192,6 +194,10 @@ function hostPromptsOf(app: EditorController, s: () => LispSession): HostPrompts
 
 function editorHostOf(app: EditorController, s: () => LispSession): LispEditorHost {
   const tolerance = () => app.settings.pickbox * app.pixelSize();
+  const grVectors = new GrVectorState(() => app.view?.requestOverlay());
+  chainExtraOverlay(app, (g, toScreen, dark) =>
+    drawGrVectors(grVectors, app.active?.doc, g, (p) => toScreen(p.x, p.y), dark),
+  );
   const side: LispEditorSide = {
     drawing() {
       const d = app.active;
@@ -216,7 +222,13 @@ function editorHostOf(app: EditorController, s: () => LispSession): LispEditorHo
         fence: (pts) => p.selectFence(pts),
         at: (q, tol) => p.pick?.(q.x, q.y, tol) ?? undefined,
         tolerance,
-        snap: () => undefined,
+        snap(q, modes) {
+          const aperture = app.settings.aperture * app.pixelSize();
+          const hit = app.snapSearch?.(q, aperture, new Set(modes), null, { ext: [], par: [] }, {
+            kind: 'point',
+          } as never)[0];
+          return hit ? { x: hit.x, y: hit.y } : undefined;
+        },
       };
     },
     sessionFile(name) {
@@ -231,7 +243,7 @@ function editorHostOf(app: EditorController, s: () => LispSession): LispEditorHo
     },
     openDrawings: () => app.docs.map((d) => ({ name: d.name, saveName: d.name, size: 0 })),
     findFile: (name) => s().loaded.find(name),
-    grVectors: new GrVectorState(() => app.view?.requestOverlay()),
+    grVectors,
     now: () => Date.now(),
   };
   const host = makeLispHost(side);
