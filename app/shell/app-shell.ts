@@ -50,7 +50,8 @@ let codeFilesAgreed = false;
 /** Runs command scripts and loads LISP files once the script subsystem joins the page. */
 export interface ScriptPort {
   runScriptFile(name: string, text: string): Promise<void> | void;
-  loadLispFile(name: string, text: string): Promise<void> | void;
+  /** The file itself comes along so its code page can be told to the user. */
+  loadLispFile(name: string, text: string, file?: File): Promise<void> | void;
 }
 
 export class AppShell {
@@ -502,7 +503,7 @@ export class AppShell {
       return;
     }
     if (script) await this.scripts.runScriptFile(file.name, text);
-    else await this.scripts.loadLispFile(file.name, text);
+    else await this.scripts.loadLispFile(file.name, text, file);
   }
 
   private installDrop(): void {

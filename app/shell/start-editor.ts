@@ -258,7 +258,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
   // Opened or dropped scripts and LISP files run only after the shell's confirmation.
   shell.scripts = {
     runScriptFile: (name, text) => runScriptText(app, name, text),
-    loadLispFile: (name, text) => loadLispFile(app, new File([text], name), name),
+    loadLispFile: (name, text, file) => loadLispFile(app, file ?? new File([text], name), name),
   };
   const drawingOf = (p: DocumentSessionPort): DocumentSession<UploadedScene> | undefined =>
     road.docs.find((d) => ports.get(d) === p);

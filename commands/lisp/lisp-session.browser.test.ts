@@ -17,6 +17,11 @@ import {
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const TOOLS = readFileSync(new URL('./fixtures/dev-tools.lsp', import.meta.url), 'utf8');
+// (princ "한글") (car 1) in the Korean code page, which is not UTF-8.
+const BAD = new Uint8Array([
+  0x28, 0x70, 0x72, 0x69, 0x6e, 0x63, 0x20, 0x22, 0xc7, 0xd1, 0xb1, 0xdb, 0x22, 0x29, 0x20, 0x28,
+  0x63, 0x61, 0x72, 0x20, 0x31, 0x29,
+]);
 
 let hb: HeadlessBrowser;
 let server: PageServer;
@@ -63,6 +68,19 @@ describe('LISP at the command line', () => {
       buffer: Buffer.from(TOOLS),
     });
     await expect.poll(() => said(page)).toContain('"dev-tools.lsp"을(를) 로드했습니다.');
+
+    // Two files where the first, in the Korean code page, stops part-way: the second waits.
+    const [again] = await Promise.all([page.waitForEvent('filechooser'), type(page, 'AP')]);
+    await again.setFiles([
+      { name: 'bad.lsp', mimeType: 'text/plain', buffer: Buffer.from(BAD) },
+      { name: 'good.lsp', mimeType: 'text/plain', buffer: Buffer.from('(setq good 1)') },
+    ]);
+    await expect.poll(() => said(page)).toContain('"bad.lsp"을(를) 로드하다가 멈췄습니다.');
+    expect(await said(page)).toContain(
+      '참고: "bad.lsp"은(는) CP949(한국어 Windows) 인코딩으로 읽었습니다.',
+    );
+    await type(page, '!good');
+    await expect.poll(async () => (await said(page)).at(-1)).toBe('nil');
 
     await type(page, 'RECT');
     await expect.poll(() => lines(page), { timeout: 20_000 }).toBe(4);
