@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LineEntity } from '../../core/document/entities';
 import { openTestDrawing, testController, tick } from '../../editor/test-fixtures';
+import { runScriptText, scriptRunnerFor } from '../../editor/scripts/script-commands';
 import { setSessionVariable } from '../../editor/sysvars/session-variables';
 import { lineCommand } from '../draw/line';
 import { installLisp, lispCommandFunction, lispSessionFor } from './install-lisp';
@@ -209,5 +210,20 @@ describe('loading LISP texts', () => {
     } finally {
       setSessionVariable(t.app, 'FILEDIA', 1);
     }
+  });
+});
+
+describe('scripts with LISP lines', () => {
+  it('runs LISP lines in order with the commands around them', async () => {
+    const t = lisp();
+    runScriptText(
+      t.app,
+      'mixed.scr',
+      '(setq y 7)\n(command "LINE" (list 0 y) (list 5 y) "")\nLINE 0,0 1,1\n\n(setq n (sslength (ssget "X")))\n',
+    );
+    await scriptRunnerFor(t.app).finished;
+    await settle(10);
+    expect(t.model().map((l) => l.start.y)).toEqual([7, 0]);
+    expect(t.s.ev.valueOf('N')).toBe(2);
   });
 });

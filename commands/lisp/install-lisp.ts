@@ -9,6 +9,7 @@ import { chooseFiles, decodeTextFile, sessionFile } from '../../editor/files/fil
 import type { PromptRequest } from '../../editor/prompts/command-types';
 import { CancelError } from '../../editor/prompts/prompt-text';
 import { parseCommandToken, preferDashVariant } from '../../editor/scripts/script-reader';
+import { commandServices } from '../command-services';
 import { setLispScriptHook } from '../../editor/scripts/script-commands';
 import { fileDialogsSuppressed } from '../../editor/sysvars/dialog-switches';
 import {
@@ -202,7 +203,16 @@ function editorHostOf(app: EditorController, s: () => LispSession): LispEditorHo
     drawing() {
       const d = app.active;
       if (!d) return undefined;
-      return hostDrawingOf(d.doc, d.journal, d.spaceBlock ?? '*MODEL_SPACE');
+      // LISP edits pass the same constraint check as the editor's own commands.
+      return hostDrawingOf(d.doc, d.journal, d.spaceBlock ?? '*MODEL_SPACE', (ops, label) => {
+        const a = commandServices().constrainJournalChanges(d, ops, label);
+        if (a.refused) {
+          if (a.message) app.cmd.print(a.message, 'err');
+          return [];
+        }
+        if (a.message) app.cmd.print(a.message);
+        return a.extra.length > 0 ? [...ops, ...a.extra] : ops;
+      });
     },
     print: (line) => app.cmd.print(line),
     toast: (text, ms) => void showToast(text, 'info', ms),
