@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LineEntity } from '../../core/document/entities';
+import { measuringTextLayout } from '../../core/text/layout/text-layout';
 import { openTestDrawing, testController, tick } from '../../editor/test-fixtures';
 import { runScriptText, scriptRunnerFor } from '../../editor/scripts/script-commands';
 import { setSessionVariable } from '../../editor/sysvars/session-variables';
@@ -225,5 +226,21 @@ describe('scripts with LISP lines', () => {
     await settle(10);
     expect(t.model().map((l) => l.start.y)).toEqual([7, 0]);
     expect(t.s.ev.valueOf('N')).toBe(2);
+  });
+});
+
+describe('TEXTBOX in the editor', () => {
+  it('measures with the text layout, wider for longer text, and falls back without one', async () => {
+    const t = lisp();
+    await t.type('(setq a (textbox \'((1 . "ABC") (40 . 2.0))))');
+    expect(t.lines().at(-1)).toBe('((0.0 0.0 0.0) (5.1 2.0 0.0))');
+    (t.app as { text: unknown }).text = measuringTextLayout();
+    await t.type(
+      '(setq a (textbox \'((1 . "ABC") (40 . 2.0))) b (textbox \'((1 . "ABCABC") (40 . 2.0))))',
+    );
+    await t.type(
+      '(list (> (car (cadr a)) 2.0) (< (car (cadr a)) (car (cadr b))) (> (cadr (cadr a)) 1.0))',
+    );
+    expect(t.lines().at(-1)).toBe('(T T T)');
   });
 });

@@ -1,6 +1,9 @@
 // LISP joined to the editor: the command-line session of each controller, its prompts, picks
 // and variables, APPLOAD, and loading the LISP files users open or drop.
 import { isolateName } from '../../app/ui/dom';
+import { upperName } from '../../core/document/document';
+import { affinePoint } from '../../core/math/affine';
+import type { TextLayout } from '../../core/text/layout/text-layout';
 import { showToast } from '../../app/ui/toast';
 import type { CommandDescriptor, EditorController } from '../../editor/controller';
 import { currentUcsOf } from '../../editor/drafting/ucs';
@@ -268,6 +271,45 @@ function editorHostOf(app: EditorController, s: () => LispSession): LispEditorHo
     },
     implied: () => [...(app.active?.selection ?? [])],
     setSelection: (handles) => app.setSelection([...handles], 'replace'),
+    textBox(r) {
+      const layout = app.text as TextLayout | undefined;
+      if (!layout || typeof layout.layoutText !== 'function') return undefined;
+      let laid;
+      try {
+        laid = layout.layoutText({
+          text: r.text,
+          style: app.active?.doc.textStyles.get(upperName(r.style)),
+          insert: { x: 0, y: 0 },
+          rotation: 0,
+          halign: 0,
+          valign: 0,
+          height: r.height,
+          widthFactor: r.widthFactor,
+          oblique: r.oblique,
+          generation: r.generation,
+        });
+      } catch {
+        return undefined;
+      }
+      const box = { x0: 0, y0: 0, x1: Number.isFinite(laid.maxX) ? laid.maxX : 0, y1: 0 };
+      for (const g of laid.glyphs) {
+        const b = g.geom;
+        if (b.maxX < b.minX || b.maxY < b.minY) continue;
+        for (const [x, y] of [
+          [b.minX, b.minY],
+          [b.maxX, b.minY],
+          [b.maxX, b.maxY],
+          [b.minX, b.maxY],
+        ] as const) {
+          const q = affinePoint(g.m, { x, y });
+          box.x0 = Math.min(box.x0, q.x);
+          box.y0 = Math.min(box.y0, q.y);
+          box.x1 = Math.max(box.x1, q.x);
+          box.y1 = Math.max(box.y1, q.y);
+        }
+      }
+      return box;
+    },
   };
 }
 
