@@ -4,6 +4,7 @@ import { measuringTextLayout } from '../../core/text/layout/text-layout';
 import { openTestDrawing, testController, tick } from '../../editor/test-fixtures';
 import { runScriptText, scriptRunnerFor } from '../../editor/scripts/script-commands';
 import { setSessionVariable } from '../../editor/sysvars/session-variables';
+import { eraseCommand } from '../draw/erase-undo';
 import { lineCommand } from '../draw/line';
 import { installLisp, lispCommandFunction, lispSessionFor } from './install-lisp';
 
@@ -17,6 +18,7 @@ function lisp() {
   const { app, line } = testController();
   const d = openTestDrawing(app);
   app.register({ name: 'LINE', aliases: ['L'], title: '선', run: lineCommand as never });
+  app.register({ name: 'ERASE', aliases: ['E'], title: '지우기', run: eraseCommand as never });
   installLisp(app);
   const s = lispSessionFor(app);
   const type = async (text: string) => {
@@ -242,5 +244,23 @@ describe('TEXTBOX in the editor', () => {
       '(list (> (car (cadr a)) 2.0) (< (car (cadr a)) (car (cadr b))) (> (cadr (cadr a)) 1.0))',
     );
     expect(t.lines().at(-1)).toBe('(T T T)');
+  });
+});
+
+describe('COMMAND in the editor', () => {
+  it('erases what SSGET found, cancels a LINE left waiting, within one run', async () => {
+    const t = lisp();
+    await t.type('(command "LINE" \'(0 0) \'(10 0) "" "LINE" \'(0 5) \'(10 5) "")');
+    await settle(20);
+    expect(t.model()).toHaveLength(2);
+    await t.type('(command "LINE" \'(0 9)) (setq w (sslength (ssget "X"))) (command)');
+    await settle(10);
+    expect(t.app.request).toBeNull();
+    expect(t.app.running).toBeNull();
+    await t.type('(command "ERASE" (ssget "X") "")');
+    await settle(20);
+    expect(t.model()).toHaveLength(0);
+    expect(t.lines()).toContain('2개를 찾음');
+    expect(t.d.journal.undoStack.at(-1)!.label).toBe('ERASE');
   });
 });

@@ -115,7 +115,7 @@ function sessionControllerOf(app: EditorController, s: () => LispSession): LispS
     ucs: () => currentUcsOf(app.active),
     print: (text) => app.cmd.print(text),
     dialogOpen: () =>
-      typeof document !== 'undefined' && document.querySelector('.dialog-backdrop') !== null,
+      typeof document !== 'undefined' && document.querySelector('.dialog-back') !== null,
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
     waiting: () => app.request ?? undefined,
     promptText: (p) => app.promptOf(p as PromptRequest),
@@ -254,7 +254,8 @@ function editorHostOf(app: EditorController, s: () => LispSession): LispEditorHo
         text: async () => decodeTextFile(new Uint8Array(await f.arrayBuffer())).text,
       };
     },
-    openDrawings: () => app.docs.map((d) => ({ name: d.name, saveName: d.name, size: 0 })),
+    openDrawings: () =>
+      app.docs.map((d) => ({ name: d.name, saveName: d.drawing?.saveName ?? d.name, size: 0 })),
     findFile: (name) => s().loaded.find(name),
     grVectors,
     now: () => Date.now(),
