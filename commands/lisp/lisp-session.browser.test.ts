@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
 import {
+  litAt,
   modelEntities,
   newDrawing,
   openEditor,
@@ -110,7 +111,9 @@ describe('LISP at the command line', () => {
     await expect.poll(() => said(page)).toContain('"more.lsp"을(를) 로드했습니다.');
     await type(page, 'MORE');
     await expect.poll(() => lines(page), { timeout: 20_000 }).toBe(5);
+    await type(page, "(grvecs '(1 (0 0) (40 20)))");
     await page.waitForTimeout(300);
+    expect(await litAt(page, [{ x: 20, y: 10 }])).toBe(1);
     await page.screenshot({ path: join(SHOTS, 'lisp-session.png') });
     await type(page, 'U');
     await expect.poll(() => lines(page)).toBe(4);
