@@ -84,8 +84,12 @@ export class LispSession {
   readonly commands = new Set<string>();
   readonly overridden = new Map<string, unknown>();
 
-  constructor(readonly app: LispSessionController) {
-    this.loaded = new LoadedLispFiles();
+  /** `sessionText` gives, at once, the text of a LISP file the user chose or dropped, for LOAD. */
+  constructor(
+    readonly app: LispSessionController,
+    sessionText?: (name: string) => string | undefined,
+  ) {
+    this.loaded = new LoadedLispFiles(sessionText);
   }
 
   get running(): boolean {

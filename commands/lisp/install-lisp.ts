@@ -32,6 +32,7 @@ import {
   type LispEditorSide,
   type ParkedPrompt,
 } from '../../lisp/lisp-host';
+import { lispFileKey } from '../../lisp/loaded-files';
 import { LispSession, makeEvaluator, type LispSessionController } from '../../lisp/lisp-session';
 import {
   LISP_MESSAGES,
@@ -314,6 +315,33 @@ function editorHostOf(app: EditorController, s: () => LispSession): LispEditorHo
   };
 }
 
+/** LISP files chosen or dropped in this run, decoded as they arrive, so LOAD finds them at once. */
+const chosenLisp = new Map<string, string>();
+let watchingChosen = false;
+
+function watchChosenLispFiles(): void {
+  if (watchingChosen || typeof window === 'undefined') return;
+  watchingChosen = true;
+  const take = (files: FileList | null | undefined): void => {
+    for (const f of Array.from(files ?? [])) {
+      if (!/\.(lsp|mnl)$/i.test(f.name)) continue;
+      void f.arrayBuffer().then(
+        (b) => void chosenLisp.set(lispFileKey(f.name), decodeTextFile(new Uint8Array(b)).text),
+        () => {},
+      );
+    }
+  };
+  window.addEventListener(
+    'change',
+    (e) => {
+      const t = e.target;
+      if (t instanceof HTMLInputElement && t.type === 'file') take(t.files);
+    },
+    true,
+  );
+  window.addEventListener('drop', (e) => take(e.dataTransfer?.files), true);
+}
+
 /** The LISP session of a controller, made on first use. */
 export function lispSessionFor(app: EditorController): LispSession {
   let session = sessions.get(app);
@@ -324,7 +352,10 @@ export function lispSessionFor(app: EditorController): LispSession {
     makeList: (items) => arrayToLispList(items as LispValue[]),
     listItems: (x) => lispListToArray(x as LispValue),
   });
-  const s: LispSession = new LispSession(sessionControllerOf(app, (): LispSession => s));
+  const s: LispSession = new LispSession(
+    sessionControllerOf(app, (): LispSession => s),
+    (name) => chosenLisp.get(name),
+  );
   session = s;
   sessions.set(app, s);
   const commands: LispCommandController = s.app;
@@ -406,6 +437,7 @@ async function appload(app: EditorController, s: LispSession): Promise<void> {
 export function installLisp(app: EditorController): void {
   if (installed.has(app)) return;
   installed.add(app);
+  watchChosenLispFiles();
   const s = lispSessionFor(app);
   if (!app.inputFilters.some((f) => f.name === 'lisp'))
     app.inputFilters.push({ name: 'lisp', input: (text) => s.input(text) });

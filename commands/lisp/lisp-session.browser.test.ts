@@ -82,6 +82,9 @@ describe('LISP at the command line', () => {
     );
     await type(page, '!good');
     await expect.poll(async () => (await said(page)).at(-1)).toBe('nil');
+    // LOAD finds by name the file chosen with it.
+    await type(page, '(load "good")', '!good');
+    await expect.poll(async () => (await said(page)).at(-1)).toBe('1');
 
     await type(page, 'RECT');
     await expect.poll(() => lines(page), { timeout: 20_000 }).toBe(4);
