@@ -5,7 +5,7 @@ import { upperName } from '../../core/document/document';
 import { affinePoint } from '../../core/math/affine';
 import type { TextLayout } from '../../core/text/layout/text-layout';
 import { showToast } from '../../app/ui/toast';
-import type { CommandDescriptor, EditorController } from '../../editor/controller';
+import type { CommandContext, CommandDescriptor, EditorController } from '../../editor/controller';
 import { currentUcsOf } from '../../editor/drafting/ucs';
 import { chainExtraOverlay } from '../../editor/views/drawing-access';
 import { chooseFiles, decodeTextFile, sessionFile } from '../../editor/files/file-choosers';
@@ -404,9 +404,9 @@ export async function loadLispFile(
   await s.later(async () => void (await s.loadText(shown, text)));
 }
 
-async function appload(app: EditorController, s: LispSession): Promise<void> {
+async function appload(app: EditorController, s: LispSession, ctx: CommandContext): Promise<void> {
   if (fileDialogsSuppressed(app)) {
-    const a = await app.requestPoint('로드할 LISP 파일 이름 입력:', { allowText: true });
+    const a = await ctx.getPoint('로드할 LISP 파일 이름 입력:', { allowText: true });
     if (!('text' in a)) return;
     const found = await s.findFile(a.text);
     if (!found) {
@@ -462,6 +462,6 @@ export function installLisp(app: EditorController): void {
     aliases: aliasFree ? ['AP'] : [],
     title: 'LISP 파일 로드',
     noDoc: true,
-    run: () => appload(app, s),
+    run: (ctx) => appload(app, s, ctx),
   });
 }
