@@ -50,7 +50,8 @@ let codeFilesAgreed = false;
 /** Runs command scripts and loads LISP files once the script subsystem joins the page. */
 export interface ScriptPort {
   runScriptFile(name: string, text: string): Promise<void> | void;
-  loadLispFile(name: string, text: string): Promise<void> | void;
+  /** The file itself comes along so its code page can be told to the user. */
+  loadLispFile(name: string, text: string, file?: File): Promise<void> | void;
 }
 
 export class AppShell {
@@ -473,6 +474,7 @@ export class AppShell {
   private async runCodeFile(file: File, script: boolean): Promise<void> {
     if (!codeFilesAgreed) {
       const kind = script ? '명령 스크립트' : 'LISP 파일';
+      const action = script ? '실행' : '로드';
       let agreed = false;
       const quiet = createElement('input', { type: 'checkbox' });
       const body = createElement(
@@ -481,12 +483,12 @@ export class AppShell {
         createElement(
           'p',
           {},
-          `${isolateName(file.name)} ${kind}을(를) 실행할까요? 이 파일은 도면에 명령을 실행합니다. 믿을 수 있는 파일만 실행하십시오.`,
+          `${isolateName(file.name)} ${kind}을(를) ${action}할까요? 이 파일은 도면에 명령을 실행합니다. 믿을 수 있는 파일만 실행하십시오.`,
         ),
         createElement('label', { class: 'code-file-quiet' }, quiet, ' 이 세션에서는 묻지 않기'),
       );
-      const backdrop = showDialog(`${kind} 실행`, body, [
-        { label: '실행', primary: true, run: () => void (agreed = true) },
+      const backdrop = showDialog(`${kind} ${action}`, body, [
+        { label: action, primary: true, run: () => void (agreed = true) },
         { label: '취소' },
       ]);
       backdrop.classList.add('code-file-confirm');
@@ -501,7 +503,7 @@ export class AppShell {
       return;
     }
     if (script) await this.scripts.runScriptFile(file.name, text);
-    else await this.scripts.loadLispFile(file.name, text);
+    else await this.scripts.loadLispFile(file.name, text, file);
   }
 
   private installDrop(): void {

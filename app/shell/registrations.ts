@@ -48,6 +48,7 @@ import { registerShxCommands } from '../../commands/layers/shx-fonts';
 import { registerLayerToolCommands } from '../../commands/layers/layer-tools';
 import { registerSysvarCommands } from '../../editor/sysvars/sysvar-commands';
 import { registerScriptCommands } from '../../editor/scripts/script-commands';
+import { installLisp } from '../../commands/lisp/install-lisp';
 import { registerIsoDrafting } from '../../editor/views/iso-commands';
 import { registerTiledViewportCommands } from '../../editor/views/tiled-viewport-commands';
 import { registerViewportMaximise } from '../../editor/views/viewport-maximise';
@@ -128,4 +129,5 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   // Dash variants take only names no family has taken.
   ['registerInsertPrompts', registerInsertPrompts],
   ['registerDashCommands', registerDashCommands],
+  ['installLisp', installLisp],
 ];

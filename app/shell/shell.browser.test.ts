@@ -158,7 +158,7 @@ describe('start page and file intake', () => {
       (bytes) => void window.velmora.ui.openFiles([new File([new Uint8Array(bytes)], 'tools.mnl')]),
       cp949,
     );
-    await dialog.getByRole('button', { name: '실행' }).click();
+    await dialog.getByRole('button', { name: '로드' }).click();
     await page.waitForFunction(() => window.ran.length === 1);
     expect(await page.evaluate(() => [window.ran, window.opened])).toEqual([
       ['lsp tools.mnl (princ "한글")'],

@@ -48,6 +48,7 @@ import { AppShell } from './app-shell';
 import { DrawingOpener, silentTracker } from './drawing-opener';
 import { EDITOR_REGISTRATIONS } from './registrations';
 import { runScriptText } from '../../editor/scripts/script-commands';
+import { loadLispFile } from '../../commands/lisp/install-lisp';
 import { registerWblockCommand } from '../../commands/blocks/wblock-command';
 import { setInquiryHost } from '../../commands/inquiry/inquiry-host';
 import { setLayoutTemplateHost } from '../../commands/layouts/layout-templates';
@@ -254,11 +255,10 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     (docId, handles) => engine?.hide(docId, handles),
   );
   for (const [, register] of EDITOR_REGISTRATIONS) register(app);
-  // Opened or dropped scripts run only after the shell's confirmation; LISP files wait for
-  // the LISP session, which replaces the loader when it installs itself.
+  // Opened or dropped scripts and LISP files run only after the shell's confirmation.
   shell.scripts = {
     runScriptFile: (name, text) => runScriptText(app, name, text),
-    loadLispFile: () => app.cmd.print('LISP 식은 이 웹 버전에서 실행할 수 없습니다.', 'err'),
+    loadLispFile: (name, text, file) => loadLispFile(app, file ?? new File([text], name), name),
   };
   const drawingOf = (p: DocumentSessionPort): DocumentSession<UploadedScene> | undefined =>
     road.docs.find((d) => ports.get(d) === p);
