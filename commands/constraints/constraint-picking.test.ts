@@ -6,7 +6,7 @@ import {
   isPick,
   lockedConstrainedHandles,
   nearestFreeEnd,
-  NO_DICTIONARY,
+  NO_NAMED_OBJECTS_DICTIONARY,
   NO_POINT_FOUND,
   pickConstraintObject,
   pickConstraintPoint,
@@ -190,7 +190,7 @@ describe('commitConstraintResult', () => {
     expect(
       commitConstraintResult(d.app, d.ctx, 'GCHORIZONTAL', { store, entities: new Map() }),
     ).toBe(false);
-    expect(d.errors()).toEqual([NO_DICTIONARY]);
+    expect(d.errors()).toEqual([NO_NAMED_OBJECTS_DICTIONARY]);
     expect(d.journal.depth).toBe(depth);
   });
 });

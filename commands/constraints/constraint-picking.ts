@@ -45,7 +45,8 @@ export const pickKindMessages: Readonly<Record<Exclude<PickKind, 'object'>, stri
 
 export const NO_POINT_FOUND =
   '구속점을 찾지 못했습니다. 객체의 끝점·중간점·중심 가까이를 누르십시오.';
-export const NO_DICTIONARY = '도면에 이름 있는 객체 사전이 없어 구속조건을 저장할 수 없습니다.';
+export const NO_NAMED_OBJECTS_DICTIONARY =
+  '도면에 이름 있는 객체 사전이 없어 구속조건을 저장할 수 없습니다.';
 
 export function isPick(a: unknown): a is PickResult {
   return typeof a === 'object' && a !== null && 'ref' in a;
@@ -452,7 +453,7 @@ export function commitConstraintResult(
   if (result.store) {
     const ops = persistConstraintStore(s.doc, result.store, () => s.journal.newHandle());
     if (!ops) {
-      ctx.print(NO_DICTIONARY, 'err');
+      ctx.print(NO_NAMED_OBJECTS_DICTIONARY, 'err');
       return false;
     }
     if (ops.length > 0) s.journal.commit({ label, ops, group: ctx.group });

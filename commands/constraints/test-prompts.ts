@@ -76,3 +76,15 @@ export const polyOf = (pts: [number, number, number][], closed: boolean) =>
     elevation: 0,
     extrusion: point3(0, 0, 1),
   });
+
+export const splineOf = (pts: [number, number][]) =>
+  base('SPLINE', {
+    flags: 0,
+    degree: pts.length - 1,
+    knots: [...pts.map(() => 0), ...pts.map(() => 1)],
+    controlVerts: Float64Array.from(pts.flatMap(([x, y]) => [x, y, 0])),
+    fitVerts: new Float64Array(0),
+    knotTolerance: 1e-10,
+    controlTolerance: 1e-10,
+    fitTolerance: 1e-10,
+  });
