@@ -3,6 +3,7 @@ import { newDocument, point3, type DrawingDocument } from '../../core/document/d
 import type { EntityRecord } from '../../core/document/entities';
 import { ent } from '../../core/document/test-fixtures';
 import {
+  countInferenceCandidates,
   defaultAutoConstrainSettings,
   foldedAngle,
   inferConstraints,
@@ -132,6 +133,9 @@ describe('inferConstraints', () => {
       expect(summary(r.value.constraints)).toEqual(['PARALLEL A,B']);
       expect(r.value.untried).toBe(2);
     }
+    expect(
+      countInferenceCandidates(doc, emptyConstraintStore(), ['A', 'B', 'C'], only(['PARALLEL'])),
+    ).toBe(3);
   });
 
   it('folds direction differences into [0, 90] degrees', () => {

@@ -83,6 +83,18 @@ export interface InferenceOutcome {
   untried: number;
 }
 
+/** The geometric tests alone: how many candidates pass them at the current geometry. */
+export function countInferenceCandidates(
+  doc: DrawingDocument,
+  store: ConstraintStore,
+  handles: readonly string[],
+  settings: AutoConstrainSettings = defaultAutoConstrainSettings,
+  axisAngle = 0,
+): number {
+  const r = inferenceSteps(doc, store, handles, settings, axisAngle, true).next();
+  return r.done ? r.value.untried : 0;
+}
+
 /**
  * The run as steps: it yields after every try; answering `false` stops the trying, and the
  * rest of the run only counts the candidates left.
@@ -121,6 +133,7 @@ export function* inferenceSteps(
   handles: readonly string[],
   settings: AutoConstrainSettings = defaultAutoConstrainSettings,
   axisAngle = 0,
+  countOnly = false,
 ): InferenceSteps {
   const selected = [...new Set(handles)];
   const comp = constraintComponent(store, selected);
@@ -175,7 +188,7 @@ export function* inferenceSteps(
   );
   let visited = 0;
   let tried = 0;
-  let going = true;
+  let going = !countOnly;
   let untried = 0;
 
   function attempt(c: Constraint): boolean {
