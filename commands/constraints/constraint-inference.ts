@@ -150,14 +150,46 @@ export function* inferenceSteps(
     }
   }
   const accepted: Constraint[] = [];
-  let acceptedEqs: Equation[] = [];
-  const checkerAt = (values: number[]) => {
-    const checker = new IndependenceChecker(values.length, sys.vars.ang, S);
-    for (const row of numericJacobian([...existing, ...acceptedEqs], values, sys.vars))
-      checker.add(row);
-    return checker;
+  // Equations fall apart into groups sharing no variable: a try checks and solves only the
+  // groups its candidate touches, the others neither move nor change their rows.
+  const parent = Int32Array.from({ length: x.length }, (_, i) => i);
+  const find = (v: number): number => {
+    while (parent[v] !== v) v = parent[v] = parent[parent[v]!]!;
+    return v;
   };
-  let checker = checkerAt(x);
+  const groupEqs = new Map<number, Equation[]>();
+  const checkers = new Map<number, IndependenceChecker>();
+  const join = (eqs: readonly Equation[]): void => {
+    for (const eq of eqs) {
+      const [first, ...rest] = eq.vars;
+      if (first === undefined) continue;
+      for (const v of rest) {
+        const a = find(first);
+        const b = find(v);
+        if (a !== b) parent[b] = a;
+      }
+    }
+  };
+  const regroup = (eqs: readonly Equation[]): void => {
+    for (const eq of eqs) {
+      if (eq.vars.length === 0) continue;
+      const r = find(eq.vars[0]!);
+      let list = groupEqs.get(r);
+      if (!list) groupEqs.set(r, (list = []));
+      list.push(eq);
+    }
+  };
+  join(existing);
+  regroup(existing);
+  const checkerOf = (root: number, values: number[]): IndependenceChecker => {
+    let c = checkers.get(root);
+    if (!c) {
+      c = new IndependenceChecker(values.length, sys.vars.ang, S);
+      for (const row of numericJacobian(groupEqs.get(root) ?? [], values, sys.vars)) c.add(row);
+      checkers.set(root, c);
+    }
+    return c;
+  };
   const tolerance = Math.max(1e-10 * S, 1e-12);
 
   const prims: ConstraintPrim[] = [];
@@ -204,22 +236,32 @@ export function* inferenceSteps(
     } catch {
       return false;
     }
+    const roots = new Set<number>();
+    for (const eq of eqs) for (const v of eq.vars) roots.add(find(v));
+    const checker = new IndependenceChecker(x.length, sys.vars.ang, S);
+    const touched: Equation[] = [];
+    for (const r of roots) {
+      checker.absorb(checkerOf(r, x));
+      touched.push(...(groupEqs.get(r) ?? []));
+    }
     if (!checker.addAll(numericJacobian(eqs, [...x], sys.vars))) return false;
-    const all = [...existing, ...acceptedEqs, ...eqs];
-    const r = solveEquations(all, x, {
+    const r = solveEquations([...touched, ...eqs], x, {
       ang: sys.vars.ang,
       S,
       tolerance,
       deadline: performance.now() + TRY_MS,
     });
-    if (r.ok) {
-      x = r.x;
-      accepted.push(c);
-      acceptedEqs = [...acceptedEqs, ...eqs];
-      curves = formsAt(x);
+    if (!r.ok) return false;
+    x = r.x;
+    accepted.push(c);
+    for (const root of roots) {
+      groupEqs.delete(root);
+      checkers.delete(root);
     }
-    checker = checkerAt(x);
-    return r.ok;
+    join([...touched, ...eqs]);
+    regroup([...touched, ...eqs]);
+    curves = formsAt(x);
+    return true;
   }
 
   // Each passing candidate is tried where it is found; after a stop they are only counted.
