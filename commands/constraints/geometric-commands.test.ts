@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetCommandServices } from '../command-services';
 import { storeSetting } from '../shared/stored-settings';
+import { ucsHeaderOps } from '../../editor/drafting/ucs';
 import { defaultAutoConstrainSettings } from './constraint-inference';
 import { constraintStoreOf } from './constraint-store';
 import * as follow from './constraint-follow';
@@ -75,6 +76,32 @@ describe('geometric constraint flows', () => {
     expect(moved.end.y - moved.start.y).toBeCloseTo(0, 6);
     expect(d.journal.depth).toBe(depth + 1);
     expect(d.journal.undoTop()?.label).toBe('GCPARALLEL');
+  });
+
+  it('GCHORIZONTAL in a UCS turned 30 degrees lines the line up with the UCS x axis', async () => {
+    const d = promptDrawing();
+    const t = Math.PI / 6;
+    d.journal.commit({ label: 'UCS', ops: ucsHeaderOps(d.session, { ox: 0, oy: 0, angle: t }) });
+    const [h] = d.add(lineOf(0, 0, 10, 3));
+    await run(d, 'GCHORIZONTAL', [pick(h!, 5, 1.5)]);
+    const [c] = constraintStoreOf(d.doc).constraints;
+    expect(c?.type).toBe('HORIZONTAL');
+    expect(c?.axis).toBeCloseTo(t, 12);
+    const l = d.doc.entityIndex.get(h!) as unknown as Record<
+      'start' | 'end',
+      { x: number; y: number }
+    >;
+    expect(Math.atan2(l.end.y - l.start.y, l.end.x - l.start.x)).toBeCloseTo(t, 6);
+  });
+
+  it('GCTANGENT moves the second pick onto the first', async () => {
+    const d = promptDrawing();
+    const [a, b] = d.add(lineOf(0, 0, 10, 0), circleOf(5, 3.2, 3));
+    await run(d, 'GCTANGENT', [pick(a!, 5, 0), pick(b!, 5, 0.2)]);
+    expect(d.errors()).toEqual([]);
+    const c = d.doc.entityIndex.get(b!) as unknown as { center: { y: number }; radius: number };
+    expect(c.center.y - c.radius).toBeCloseTo(0, 6);
+    expect(d.journal.undoTop()?.label).toBe('GCTANGENT');
   });
 
   it('GCCOINCIDENT by object moves the point onto the curve', async () => {
@@ -181,6 +208,18 @@ describe('AUTOCONSTRAIN and DELCONSTRAINT', () => {
     expect(d.printed.map((p) => p.text)).toContain(
       '자동 구속 시간 한도에 이르러 후보 14개를 시도하지 못했습니다.',
     );
+  });
+
+  it('Escape stops the trying and keeps what was accepted, without the budget message', async () => {
+    const d = promptDrawing();
+    const h = d.add(...Array.from({ length: 4 }, (_, i) => lineOf(0, i * 3, 10, i * 3)));
+    const ctrl = new AbortController();
+    d.app.running = { name: 'AUTOCONSTRAIN', ctrl };
+    ctrl.abort();
+    const settings = { ...defaultAutoConstrainSettings, types: ['PARALLEL' as const] };
+    const r = await autoConstrain(d.app, d.ctx, 'AUTOCONSTRAIN', h, settings);
+    expect(r).toEqual({ n: 1, objects: 2 });
+    expect(d.printed.map((p) => p.text)).toEqual([]);
   });
 
   it('DELCONSTRAINT removes constraints shared with unselected entities', async () => {
