@@ -23,10 +23,10 @@ const line = (x0: number, y0: number, x1: number, y1: number) =>
   }) as unknown as EntityRecord;
 
 /** n lines as n/4 rectangles on a grid, corners and directions off by less than the tolerances. */
-function rectangles(n: number): EntityRecord[] {
+function rectangles(n: number, off = 0.02): EntityRecord[] {
   const out: EntityRecord[] = [];
   let seed = 7;
-  const jitter = () => ((seed = (seed * 16807) % 2147483647) / 2147483647 - 0.5) * 0.02;
+  const jitter = () => ((seed = (seed * 16807) % 2147483647) / 2147483647 - 0.5) * off;
   for (let i = 0; out.length < n; i++) {
     const x = (i % 8) * 30;
     const y = Math.floor(i / 8) * 30;
@@ -47,10 +47,15 @@ function rectangles(n: number): EntityRecord[] {
   return out;
 }
 
-function drawing(n: number) {
+function drawing(n: number, off?: number) {
   const { app } = testController();
   const session = openTestDrawing(app);
-  const handles = addEntities(app, { group: 1, print: () => {} } as never, rectangles(n), 'SETUP');
+  const handles = addEntities(
+    app,
+    { group: 1, print: () => {} } as never,
+    rectangles(n, off),
+    'SETUP',
+  );
   const ctx = { app, group: 2, print: () => {} } as never;
   let longest = 0;
   const run = async () => {
@@ -65,11 +70,19 @@ function drawing(n: number) {
   return { run, testsAlone, longest: () => longest };
 }
 
-for (const n of [25, 50, 100, 200]) {
-  it(`AUTOCONSTRAIN of ${n} lines`, async () => {
-    const d = drawing(n);
+const cases: [number, number | undefined, string][] = [
+  [25, undefined, ''],
+  [50, undefined, ''],
+  [50, 0, ', drawn exactly'],
+  [100, undefined, ''],
+  [200, undefined, ''],
+];
+
+for (const [n, off, note] of cases) {
+  it(`AUTOCONSTRAIN of ${n} lines${note}`, async () => {
+    const d = drawing(n, off);
     await runSuite(
-      `AUTOCONSTRAIN of ${n} lines`,
+      `AUTOCONSTRAIN of ${n} lines${note}`,
       { name: 'geometric tests alone', run: d.testsAlone, units: n, unitName: 'lines' },
       [
         {
@@ -77,7 +90,7 @@ for (const n of [25, 50, 100, 200]) {
           run: d.run,
           units: n,
           unitName: 'lines',
-          ...(n === 50 ? { goal: 20 } : {}),
+          ...(n === 50 && off === undefined ? { goal: 20 } : {}),
         },
       ],
       { time: 0, iterations: n >= 100 ? 2 : 4, warmupIterations: 1 },

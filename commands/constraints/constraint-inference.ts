@@ -245,13 +245,21 @@ export function* inferenceSteps(
       touched.push(...(groupEqs.get(r) ?? []));
     }
     if (!checker.addAll(numericJacobian(eqs, [...x], sys.vars))) return false;
-    const r = solveEquations([...touched, ...eqs], x, {
-      ang: sys.vars.ang,
-      S,
-      tolerance,
-      deadline: performance.now() + TRY_MS,
-    });
+    // A candidate that already holds exactly needs no solve: nothing would move.
+    const holds = eqs.every((eq) => Math.abs(eq.f(x)) <= tolerance);
+    const r = holds
+      ? { ok: true, x }
+      : solveEquations([...touched, ...eqs], x, {
+          ang: sys.vars.ang,
+          S,
+          tolerance,
+          deadline: performance.now() + TRY_MS,
+        });
     if (!r.ok) return false;
+    // Where the candidate already held, the rows at the solution are those just checked.
+    let moved = 0;
+    for (let j = 0; j < x.length; j++)
+      moved = Math.max(moved, Math.abs(r.x[j]! - x[j]!) / (sys.vars.ang[j] ? 1 : S));
     x = r.x;
     accepted.push(c);
     for (const root of roots) {
@@ -260,6 +268,8 @@ export function* inferenceSteps(
     }
     join([...touched, ...eqs]);
     regroup([...touched, ...eqs]);
+    const first = eqs.find((eq) => eq.vars.length > 0)?.vars[0];
+    if (moved <= 1e-12 && first !== undefined) checkers.set(find(first), checker);
     curves = formsAt(x);
     return true;
   }
