@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { newLayerRecord } from '../../core/document/document';
+import { newLayerRecord, point3 } from '../../core/document/document';
+import { EditJournal } from '../../core/document/edit-journal';
+import { ent } from '../../core/document/test-fixtures';
+import { deleteConstraints } from './constraint-operations';
+import { NetworkFixture, P, constraintNode, lineNode } from './test-networks';
 import {
   commitConstraintResult,
   distanceToCurveForm,
+  IMPORTED_UNCHANGEABLE,
   isPick,
   lockedConstrainedHandles,
   nearestFreeEnd,
@@ -192,5 +197,27 @@ describe('commitConstraintResult', () => {
     ).toBe(false);
     expect(d.errors()).toEqual([NO_NAMED_OBJECTS_DICTIONARY]);
     expect(d.journal.depth).toBe(depth);
+  });
+
+  it('tells a change of imported constraints apart from a missing dictionary', () => {
+    const fx = new NetworkFixture();
+    fx.entity(ent('LINE', 'L1', { start: point3(0, 0, 0), end: point3(10, 0, 0) }));
+    fx.entity(ent('LINE', 'L2', { start: point3(0, 5, 0), end: point3(10, 8, 0) }));
+    const net = fx.network();
+    fx.group(net, [
+      lineNode(1, fx.geomDep('L1'), P(0, 0), P(10, 0)),
+      lineNode(2, fx.geomDep('L2'), P(0, 5), P(10, 8)),
+      constraintNode(3, 'AcParallelConstraint', [1, 2]),
+    ]);
+    const store = constraintStoreOf(fx.doc);
+    expect(store.constraints).toHaveLength(1);
+    const printed: string[] = [];
+    const app = { active: { doc: fx.doc, journal: new EditJournal(fx.doc) } } as never;
+    const ctx = { group: 1, print: (t: string) => void printed.push(t) };
+    const next = deleteConstraints(store, [store.constraints[0]!.id]);
+    expect(
+      commitConstraintResult(app, ctx, 'DELCONSTRAINT', { store: next, entities: new Map() }),
+    ).toBe(false);
+    expect(printed).toEqual([IMPORTED_UNCHANGEABLE]);
   });
 });

@@ -17,7 +17,7 @@ import {
   type CurveForm,
 } from './constraint-geometry';
 import { buildConstraintSystem, entityLookup } from './constraint-operations';
-import { persistConstraintStore } from './constraint-persist';
+import { changesImported, persistConstraintStore } from './constraint-persist';
 import type { ConstraintRef, ConstraintStore } from './constraint-records';
 import { constraintStoreOf } from './constraint-store';
 
@@ -47,6 +47,9 @@ export const NO_POINT_FOUND =
   '구속점을 찾지 못했습니다. 객체의 끝점·중간점·중심 가까이를 누르십시오.';
 export const NO_NAMED_OBJECTS_DICTIONARY =
   '도면에 이름 있는 객체 사전이 없어 구속조건을 저장할 수 없습니다.';
+
+export const IMPORTED_UNCHANGEABLE =
+  '표준 구속 그룹에서 읽은 구속조건은 이 명령으로 바꾸거나 지울 수 없습니다.';
 
 export function isPick(a: unknown): a is PickResult {
   return typeof a === 'object' && a !== null && 'ref' in a;
@@ -453,7 +456,9 @@ export function commitConstraintResult(
   if (result.store) {
     const ops = persistConstraintStore(s.doc, result.store, () => s.journal.newHandle());
     if (!ops) {
-      ctx.print(NO_NAMED_OBJECTS_DICTIONARY, 'err');
+      // The store is refused for one of two reasons; each is told as it is.
+      const imported = changesImported(s.doc, result.store);
+      ctx.print(imported ? IMPORTED_UNCHANGEABLE : NO_NAMED_OBJECTS_DICTIONARY, 'err');
       return false;
     }
     if (ops.length > 0) s.journal.commit({ label, ops, group: ctx.group });
