@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { EntityRecord } from '../../core/document/entities';
 import { resetCommandServices } from '../command-services';
 import { storeSetting } from '../shared/stored-settings';
 import { ucsHeaderOps } from '../../editor/drafting/ucs';
@@ -77,6 +78,72 @@ describe('geometric constraint flows', () => {
     expect(d.journal.depth).toBe(depth + 1);
     expect(d.journal.undoTop()?.label).toBe('GCPARALLEL');
   });
+
+  it.each<[string, () => EntityRecord[], (h: string[]) => Answer[], string[]]>([
+    ['GCVERTICAL', () => [lineOf(0, 0, 0.5, 10)], (h) => [pick(h[0]!, 0.25, 5)], ['VERTICAL']],
+    [
+      'GCPERPENDICULAR',
+      () => [lineOf(0, 0, 10, 0), lineOf(5, -5, 5.5, 5)],
+      (h) => [pick(h[0]!, 2, 0), pick(h[1]!, 5.25, 0)],
+      ['PERPENDICULAR'],
+    ],
+    [
+      'GCCONCENTRIC',
+      () => [circleOf(0, 0, 3), circleOf(0.2, 0.1, 5)],
+      (h) => [pick(h[0]!, 3, 0), pick(h[1]!, 5.2, 0.1)],
+      ['CONCENTRIC'],
+    ],
+    [
+      'GCCOLLINEAR',
+      () => [lineOf(0, 0, 10, 0), lineOf(12, 0.3, 20, 0.3)],
+      (h) => [pick(h[0]!, 5, 0), pick(h[1]!, 15, 0.3)],
+      ['COLLINEAR'],
+    ],
+    [
+      'GCEQUAL',
+      () => [lineOf(0, 0, 10, 0), lineOf(0, 5, 8, 5), lineOf(0, 9, 7, 9)],
+      (h) => [
+        { keyword: 'M' },
+        pick(h[0]!, 5, 0),
+        pick(h[1]!, 4, 5),
+        pick(h[2]!, 3, 9),
+        { enter: true },
+      ],
+      ['EQUAL', 'EQUAL'],
+    ],
+    ['GCFIX', () => [lineOf(0, 0, 10, 0)], () => [at(0, 0)], ['FIX']],
+    [
+      'GCSYMMETRIC',
+      () => [circleOf(-5, 0, 1), circleOf(5.2, 0, 1), lineOf(0, -10, 0, 10)],
+      (h) => [pick(h[0]!, -4, 0), pick(h[1]!, 6.2, 0), pick(h[2]!, 0, 5)],
+      ['SYMMETRIC'],
+    ],
+    [
+      'GCSMOOTH',
+      () => [
+        splineOf([
+          [0, 0],
+          [3, 2],
+          [6, 0],
+        ]),
+        lineOf(6, 0.1, 9, -2),
+      ],
+      (h) => [pick(h[0]!, 5.9, 0.1), pick(h[1]!, 6.2, 0)],
+      ['SMOOTH'],
+    ],
+  ])(
+    '%s commits its constraint as one undo entry under its name',
+    async (name, make, answers, want) => {
+      const d = promptDrawing();
+      const h = d.add(...make());
+      const depth = d.journal.depth;
+      await run(d, name, answers(h));
+      expect(d.errors()).toEqual([]);
+      expect(types(d)).toEqual(want);
+      expect(d.journal.depth).toBe(depth + 1);
+      expect(d.journal.undoTop()?.label).toBe(name);
+    },
+  );
 
   it('GCHORIZONTAL in a UCS turned 30 degrees lines the line up with the UCS x axis', async () => {
     const d = promptDrawing();
