@@ -30,7 +30,7 @@ import { registerHatchCommands } from '../../commands/curve-edit/hatch-command';
 import { registerHatchEditCommands } from '../../commands/curve-edit/hatch-edit';
 import { registerModifyExtras } from '../../commands/curve-edit/modify-extras';
 import { registerCurveRoutines } from '../../commands/curve-edit/curve-routines';
-import { registerConstraintServices } from '../../commands/constraints/constraint-services';
+import { registerConstraintCommands } from '../../commands/constraints/register-constraints';
 import { registerCompareVariableCommands } from '../../commands/compare/compare-variables';
 import { registerMlineCommands } from '../../commands/curve-edit/mline-command';
 import { registerInquiryCommands } from '../../commands/inquiry/register';
@@ -105,7 +105,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerTextExtraTools', registerTextExtraTools],
   ['registerModifyExtras', registerModifyExtras],
   ['registerCurveRoutines', registerCurveRoutines],
-  ['registerConstraintServices', registerConstraintServices],
+  ['registerConstraintCommands', registerConstraintCommands],
   ['registerCompareVariableCommands', registerCompareVariableCommands],
   ['registerMlineCommands', registerMlineCommands],
   ['registerDimEditCommands', registerDimEditCommands],

@@ -54,6 +54,11 @@ export class IndependenceChecker {
   rank(): number {
     return this.basis.length;
   }
+
+  /** Takes over the basis of a checker over other variables (disjoint rows stay orthogonal). */
+  absorb(other: IndependenceChecker): void {
+    for (const u of other.basis) this.basis.push(u);
+  }
 }
 
 function norm(v: Float64Array): number {

@@ -1,0 +1,103 @@
+// The constraint commands in the page: a drawing with two lines and an arc, GCPARALLEL,
+// GCTANGENT and GCFIX answered with real pointer picks, the AUTOCONSTRAIN settings form filled
+// with real clicks and kept in the page's local storage, and the result read back and looked at.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { HeadlessBrowser } from '../../tools/browser-harness';
+import { openPageForFile } from '../../tools/test-page';
+import type { PageServer } from '../../tools/browser-page-server';
+import {
+  idle,
+  modelEntities,
+  newDrawing,
+  openEditor,
+  pickAt,
+  printed,
+  prompted,
+  recorded,
+  type,
+} from '../../tools/editor-page-driver';
+
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+
+let hb: HeadlessBrowser;
+let server: PageServer;
+let page: Page;
+
+openPageForFile((t) => ({ hb, server, page } = t), openEditor);
+beforeAll(() => newDrawing(page, [-20, -70, 120, 60]));
+
+type P3 = { x: number; y: number };
+const byType = async (t: string) => (await modelEntities(page)).filter((e) => e.type === t);
+
+describe('constraint commands in the page', () => {
+  it('picks lines and an arc, constrains them and fills the AUTOCONSTRAIN form', () =>
+    recorded(page, SHOTS, 'constraint-commands', async () => {
+      await type(page, 'LINE', '0,0', '#100,0', '');
+      await idle(page);
+      await type(page, 'LINE', '0,40', '#100,45', '');
+      await idle(page);
+      await type(page, 'ARC', 'C', '50,-31', '#80,-31', '#20,-31');
+      await idle(page);
+      const [l1, l2] = await byType('LINE');
+      const [arc] = await byType('ARC');
+      await page.waitForTimeout(400);
+
+      await type(page, 'GCPARALLEL');
+      await prompted(page, '첫 번째 객체 선택:');
+      await pickAt(page, 30, 0);
+      await prompted(page, '두 번째 객체 선택:');
+      await pickAt(page, 30, 41.5);
+      await idle(page);
+      const moved = (await modelEntities(page)).find((e) => e.handle === l2!.handle)!;
+      const [s, e] = [moved.start as P3, moved.end as P3];
+      expect(Math.abs(e.y - s.y)).toBeLessThan(1e-6);
+
+      await type(page, 'GCTANGENT');
+      await prompted(page, '첫 번째 객체 선택:');
+      await pickAt(page, 75, 0);
+      await prompted(page, '두 번째 객체 선택:');
+      await pickAt(page, 50, -1);
+      await idle(page);
+      const a = (await modelEntities(page)).find((x) => x.handle === arc!.handle)!;
+      expect(Math.abs(Math.abs((a.center as P3).y) - (a.radius as number))).toBeLessThan(1e-6);
+
+      // A point pick near the arc's centre fixes the centre.
+      await type(page, 'GCFIX');
+      await prompted(page, '점 선택 또는 [객체(O)] <객체>:');
+      const c = a.center as P3;
+      await pickAt(page, c.x + 0.5, c.y + 0.5);
+      await idle(page);
+
+      await type(page, 'AUTOCONSTRAIN');
+      await prompted(page, '객체 선택 또는 [설정(S)]:');
+      await type(page, 'S');
+      const form = page.locator('.dialog form');
+      await form.waitFor();
+      expect(await page.locator('.dialog').innerText()).toContain('구속조건 설정 - 자동 구속');
+      await form.getByLabel('동일 적용').click();
+      await form.getByLabel('거리 공차').fill('-1');
+      await page.getByRole('button', { name: '확인' }).click();
+      await page.getByText('공차는 0 이상이어야 합니다.').waitFor();
+      await form.getByLabel('거리 공차').fill('0.5');
+      await page.screenshot({ path: join(SHOTS, 'autoconstrain-settings.png') });
+      await page.getByRole('button', { name: '확인' }).click();
+      await form.waitFor({ state: 'detached' });
+      const stored = await page.evaluate(() => localStorage.getItem('velmora.autoconstrain'));
+      const settings = JSON.parse(stored!) as { types: string[]; distTol: number };
+      expect(settings.distTol).toBe(0.5);
+      expect(settings.types).not.toContain('EQUAL');
+      expect(settings.types).toContain('PARALLEL');
+
+      await prompted(page, '객체 선택 또는 [설정(S)]:');
+      await type(page, 'ALL', '');
+      await idle(page);
+      const lines = await printed(page);
+      expect(lines.some((t) => /^\d+개의 구속조건을 \d+개의 객체에 적용함$/.test(t))).toBe(true);
+      expect(l1).toBeTruthy();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(SHOTS, 'constraint-commands.png') });
+    }));
+});

@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import { newDocument, point3, type DrawingDocument } from '../../core/document/document';
+import type { EntityRecord } from '../../core/document/entities';
+import { ent } from '../../core/document/test-fixtures';
+import {
+  countInferenceCandidates,
+  defaultAutoConstrainSettings,
+  foldedAngle,
+  inferConstraints,
+  inferenceSteps,
+  type AutoConstrainSettings,
+  type InferredType,
+} from './constraint-inference';
+import { emptyConstraintStore, type Constraint } from './constraint-records';
+
+const line = (h: string, x0: number, y0: number, x1: number, y1: number) =>
+  ent('LINE', h, { start: point3(x0, y0, 0), end: point3(x1, y1, 0) });
+const circle = (h: string, x: number, y: number, r: number) =>
+  ent('CIRCLE', h, { center: point3(x, y, 0), radius: r, extrusion: point3(0, 0, 1) });
+
+function docOf(...entities: EntityRecord[]): DrawingDocument {
+  const doc = newDocument();
+  for (const e of entities) doc.entityIndex.set(e.handle, e);
+  return doc;
+}
+
+const only = (types: InferredType[], extra: Partial<AutoConstrainSettings> = {}) => ({
+  ...defaultAutoConstrainSettings,
+  types,
+  ...extra,
+});
+
+const summary = (cs: readonly Constraint[]) =>
+  cs.map((c) => `${c.type} ${c.refs.map((r) => r.h + r.part).join(',')}`);
+
+function infer(doc: DrawingDocument, settings = defaultAutoConstrainSettings, axis = 0) {
+  return inferConstraints(doc, emptyConstraintStore(), [...doc.entityIndex.keys()], settings, axis);
+}
+
+describe('inferConstraints', () => {
+  it.each([
+    [0.01, ['COINCIDENT AE,BS']],
+    [0.06, []],
+  ])('corner ends %f apart', (gap, expected) => {
+    const doc = docOf(line('A', 0, 0, 10, 0), line('B', 10 + gap, 0, 10, 10));
+    expect(summary(infer(doc, only(['COINCIDENT'])))).toEqual(expected);
+  });
+
+  it.each([
+    [0.5, ['PARALLEL A,B']],
+    [2, []],
+  ])('lines %f degrees apart', (deg, expected) => {
+    const t = (deg * Math.PI) / 180;
+    const doc = docOf(
+      line('A', 0, 0, 10, 0),
+      line('B', 0, 5, 10 * Math.cos(t), 5 + 10 * Math.sin(t)),
+    );
+    expect(summary(infer(doc, only(['PARALLEL'])))).toEqual(expected);
+  });
+
+  it('the four-line square: corners, then only the conditions that stay independent', () => {
+    const doc = docOf(
+      line('A', 0, 0, 10, 0),
+      line('B', 10, 0, 10, 10),
+      line('C', 10, 10, 0, 10),
+      line('D', 0, 10, 0, 0),
+    );
+    const got = infer(doc);
+    const count = (t: string) => got.filter((c) => c.type === t).length;
+    expect(count('COINCIDENT')).toBe(4);
+    // 16 variables, 4 × 2 coincidence rows; 2 translations and a rotation and two sizes stay
+    // free of the shape conditions, so parallels and perpendiculars take the three left.
+    expect(count('PARALLEL') + count('PERPENDICULAR')).toBe(3);
+    expect(count('HORIZONTAL') + count('VERTICAL')).toBe(1);
+    expect(count('EQUAL')).toBe(1);
+    expect(got.every((c) => c.id === 0 && c.kind === 'geo')).toBe(true);
+  });
+
+  it('perpendicular lines must cross unless the setting lets them apart', () => {
+    const doc = docOf(line('A', 0, 0, 10, 0), line('B', 20, 1, 20, 10));
+    expect(infer(doc, only(['PERPENDICULAR']))).toEqual([]);
+    expect(summary(infer(doc, only(['PERPENDICULAR'], { perpNeedsPoint: false })))).toEqual([
+      'PERPENDICULAR A,B',
+    ]);
+  });
+
+  it('HORIZONTAL and VERTICAL carry the UCS axis when it is turned', () => {
+    const t = Math.PI / 6;
+    const doc = docOf(line('A', 0, 0, 10 * Math.cos(t), 10 * Math.sin(t)));
+    const got = infer(doc, only(['HORIZONTAL', 'VERTICAL']), t);
+    expect(got.map((c) => [c.type, c.axis])).toEqual([['HORIZONTAL', t]]);
+    const world = infer(docOf(line('A', 0, 0, 0, 10)), only(['HORIZONTAL', 'VERTICAL']));
+    expect(world.map((c) => [c.type, c.axis])).toEqual([['VERTICAL', undefined]]);
+  });
+
+  it.each([
+    ['left of the line', 5, 3, true, [1]],
+    ['right of the line', 5, -3, true, [-1]],
+    ['beyond the end, point needed', 15, 3, true, null],
+    ['beyond the end, point not needed', 15, 3, false, [1]],
+  ])('line and circle tangent: %s', (_name, cx, cy, needs, aux) => {
+    const doc = docOf(line('A', 0, 0, 10, 0), circle('B', cx, cy, 3));
+    const got = infer(doc, only(['TANGENT'], { tangentNeedsPoint: needs }));
+    expect(got.map((c) => c.aux ?? null)).toEqual(aux ? [aux] : []);
+  });
+
+  it.each([
+    ['outer', 0, 5, 3, [0]],
+    ['inner, first larger', 0, 5, 1, [1]],
+  ])('circles touching %s', (_n, x2, r1, D, aux) => {
+    const doc = docOf(
+      circle('A', 0, 0, r1),
+      circle('B', x2 + (aux[0] === 0 ? r1 + D : r1 - D), 0, D),
+    );
+    expect(infer(doc, only(['TANGENT'])).map((c) => c.aux)).toEqual([aux]);
+  });
+
+  it('a candidate that would over-constrain is rejected and later ones are still tried', () => {
+    // A ∥ B and A ∥ C make B ∥ C redundant; the EQUAL after it is still accepted.
+    const doc = docOf(line('A', 0, 0, 10, 0), line('B', 0, 5, 10, 5), line('C', 0, 9, 7, 9));
+    const got = infer(doc, only(['PARALLEL', 'EQUAL']));
+    expect(summary(got)).toEqual(['PARALLEL A,B', 'PARALLEL A,C', 'EQUAL A,B']);
+  });
+
+  it('a stopped run keeps what it accepted and counts the candidates left', () => {
+    const doc = docOf(line('A', 0, 0, 10, 0), line('B', 0, 5, 10, 5), line('C', 0, 9, 10, 9));
+    const steps = inferenceSteps(doc, emptyConstraintStore(), ['A', 'B', 'C'], only(['PARALLEL']));
+    let r = steps.next();
+    expect(r.done).toBe(false);
+    r = steps.next(false);
+    expect(r.done).toBe(true);
+    if (r.done) {
+      expect(summary(r.value.constraints)).toEqual(['PARALLEL A,B']);
+      expect(r.value.untried).toBe(2);
+    }
+    expect(
+      countInferenceCandidates(doc, emptyConstraintStore(), ['A', 'B', 'C'], only(['PARALLEL'])),
+    ).toBe(3);
+  });
+
+  it('folds direction differences into [0, 90] degrees', () => {
+    const deg = (d: number) => (foldedAngle((d * Math.PI) / 180) * 180) / Math.PI;
+    expect([deg(0), deg(179.5), deg(-0.5), deg(90), deg(270.5)].map((v) => +v.toFixed(6))).toEqual([
+      0, 0.5, 0.5, 90, 89.5,
+    ]);
+  });
+});

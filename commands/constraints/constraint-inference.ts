@@ -1,0 +1,529 @@
+// Finds the geometric constraints that already hold, within tolerances, among chosen entities.
+// Each candidate is kept only when it adds an independent condition and the system still solves
+// with it, so earlier acceptances decide what later candidates may add.
+import type { DrawingDocument } from '../../core/document/document';
+import type { Point2 } from '../../core/math/point';
+import {
+  constrainedCurveForm,
+  constrainedPointPosition,
+  polySegmentCount,
+  sharedPointLookup,
+  type ConstraintPrim,
+  type CurveForm,
+} from './constraint-geometry';
+import { constraintEquations } from './constraint-equations';
+import {
+  buildConstraintSystem,
+  constraintComponent,
+  entityLookup,
+  toLocalValues,
+  type ConstraintSystem,
+} from './constraint-operations';
+import type {
+  Constraint,
+  ConstraintRef,
+  ConstraintStore,
+  GeometricConstraintType,
+} from './constraint-records';
+import { measureDimConstraint } from './dimensional-equations';
+import type { Equation } from './equation-builder';
+import { IndependenceChecker } from './independence-checker';
+import { numericJacobian, solveEquations } from './solver';
+
+export type InferredType =
+  | 'COINCIDENT'
+  | 'COLLINEAR'
+  | 'PARALLEL'
+  | 'PERPENDICULAR'
+  | 'TANGENT'
+  | 'CONCENTRIC'
+  | 'HORIZONTAL'
+  | 'VERTICAL'
+  | 'EQUAL';
+
+export interface AutoConstrainSettings {
+  types: InferredType[];
+  distTol: number;
+  angleTol: number;
+  tangentNeedsPoint: boolean;
+  perpNeedsPoint: boolean;
+}
+
+export const inferredTypes: readonly InferredType[] = [
+  'COINCIDENT',
+  'COLLINEAR',
+  'PARALLEL',
+  'PERPENDICULAR',
+  'TANGENT',
+  'CONCENTRIC',
+  'HORIZONTAL',
+  'VERTICAL',
+  'EQUAL',
+];
+
+export const defaultAutoConstrainSettings: Readonly<AutoConstrainSettings> = Object.freeze({
+  types: [...inferredTypes],
+  distTol: 0.05,
+  angleTol: 1,
+  tangentNeedsPoint: true,
+  perpNeedsPoint: true,
+});
+
+/** How far a run has come: tries made, pairs looked at of all pairs, constraints kept. */
+export interface InferenceProgress {
+  tried: number;
+  visited: number;
+  total: number;
+  accepted: number;
+}
+
+export interface InferenceOutcome {
+  constraints: Constraint[];
+  /** Candidates that passed their test but were not tried because the run was stopped. */
+  untried: number;
+}
+
+/** The geometric tests alone: how many candidates pass them at the current geometry. */
+export function countInferenceCandidates(
+  doc: DrawingDocument,
+  store: ConstraintStore,
+  handles: readonly string[],
+  settings: AutoConstrainSettings = defaultAutoConstrainSettings,
+  axisAngle = 0,
+): number {
+  const r = inferenceSteps(doc, store, handles, settings, axisAngle, true).next();
+  return r.done ? r.value.untried : 0;
+}
+
+/**
+ * The run as steps: it yields after every try; answering `false` stops the trying, and the
+ * rest of the run only counts the candidates left.
+ */
+export type InferenceSteps = Generator<InferenceProgress, InferenceOutcome, boolean | undefined>;
+
+interface PointCand {
+  h: string;
+  part: string;
+}
+interface CurveCand {
+  h: string;
+  part: string;
+  form: Extract<CurveForm, { k: 'line' | 'circle' | 'ellipse' }>;
+}
+
+const TWO_PI = 2 * Math.PI;
+const TRY_MS = 500;
+
+export function inferConstraints(
+  doc: DrawingDocument,
+  store: ConstraintStore,
+  handles: readonly string[],
+  settings: AutoConstrainSettings = defaultAutoConstrainSettings,
+  axisAngle = 0,
+): Constraint[] {
+  const steps = inferenceSteps(doc, store, handles, settings, axisAngle);
+  let r = steps.next();
+  while (!r.done) r = steps.next(true);
+  return r.value.constraints;
+}
+
+export function* inferenceSteps(
+  doc: DrawingDocument,
+  store: ConstraintStore,
+  handles: readonly string[],
+  settings: AutoConstrainSettings = defaultAutoConstrainSettings,
+  axisAngle = 0,
+  countOnly = false,
+): InferenceSteps {
+  const selected = [...new Set(handles)];
+  const comp = constraintComponent(store, selected);
+  for (const h of selected) comp.handles.add(h);
+  const sys = buildConstraintSystem(entityLookup(doc), comp.constraints, comp.handles);
+  const { S } = sys;
+  let x = toLocalValues(sys, sys.vars.x);
+  const existing: Equation[] = [];
+  for (const c of sys.constraints) {
+    try {
+      existing.push(...existingEquations(sys, c, x));
+    } catch {
+      // A constraint whose equations fail to build takes no part.
+    }
+  }
+  const accepted: Constraint[] = [];
+  // Equations fall apart into groups sharing no variable: a try checks and solves only the
+  // groups its candidate touches, the others neither move nor change their rows.
+  const parent = Int32Array.from({ length: x.length }, (_, i) => i);
+  const find = (v: number): number => {
+    while (parent[v] !== v) v = parent[v] = parent[parent[v]!]!;
+    return v;
+  };
+  const groupEqs = new Map<number, Equation[]>();
+  const checkers = new Map<number, IndependenceChecker>();
+  const join = (eqs: readonly Equation[]): void => {
+    for (const eq of eqs) {
+      const [first, ...rest] = eq.vars;
+      if (first === undefined) continue;
+      for (const v of rest) {
+        const a = find(first);
+        const b = find(v);
+        if (a !== b) parent[b] = a;
+      }
+    }
+  };
+  const regroup = (eqs: readonly Equation[]): void => {
+    for (const eq of eqs) {
+      if (eq.vars.length === 0) continue;
+      const r = find(eq.vars[0]!);
+      let list = groupEqs.get(r);
+      if (!list) groupEqs.set(r, (list = []));
+      list.push(eq);
+    }
+  };
+  join(existing);
+  regroup(existing);
+  const checkerOf = (root: number, values: number[]): IndependenceChecker => {
+    let c = checkers.get(root);
+    if (!c) {
+      c = new IndependenceChecker(values.length, sys.vars.ang, S);
+      for (const row of numericJacobian(groupEqs.get(root) ?? [], values, sys.vars)) c.add(row);
+      checkers.set(root, c);
+    }
+    return c;
+  };
+  const tolerance = Math.max(1e-10 * S, 1e-12);
+
+  const prims: ConstraintPrim[] = [];
+  for (const h of selected) {
+    const p = sys.prims.get(h);
+    if (p) prims.push(p);
+  }
+  const points = pointCandidates(prims);
+  const curveParts = curveCandidates(prims);
+  const w = Math.max(0, settings.distTol);
+  const a = (Math.max(0, settings.angleTol) * Math.PI) / 180;
+  const types = [...new Set(settings.types)].filter((t) => inferredTypes.includes(t));
+  // Curve forms follow the values: an accepted candidate may have moved the geometry.
+  const formsAt = (values: readonly number[]) =>
+    curveParts.flatMap((c) => {
+      const form = formAt(sys, c, values);
+      return form ? [{ ...c, form }] : [];
+    });
+  let curves = formsAt(x);
+  const nP = points.length;
+  const nC = curves.length;
+  const pairs = (n: number) => (n * (n - 1)) / 2;
+  const total = types.reduce(
+    (s, t) =>
+      s +
+      (t === 'COINCIDENT' ? pairs(nP) : t === 'HORIZONTAL' || t === 'VERTICAL' ? nC : pairs(nC)),
+    0,
+  );
+  let visited = 0;
+  let tried = 0;
+  let going = !countOnly;
+  let untried = 0;
+
+  function attempt(c: Constraint): boolean {
+    const ctx = {
+      prims: sys.prims,
+      x0: x,
+      S,
+      shared: sharedPointLookup([...sys.constraints, ...accepted]),
+    };
+    let eqs: Equation[];
+    try {
+      eqs = constraintEquations(c, ctx);
+    } catch {
+      return false;
+    }
+    const roots = new Set<number>();
+    for (const eq of eqs) for (const v of eq.vars) roots.add(find(v));
+    const checker = new IndependenceChecker(x.length, sys.vars.ang, S);
+    const touched: Equation[] = [];
+    for (const r of roots) {
+      checker.absorb(checkerOf(r, x));
+      touched.push(...(groupEqs.get(r) ?? []));
+    }
+    if (!checker.addAll(numericJacobian(eqs, [...x], sys.vars))) return false;
+    // A candidate that already holds exactly needs no solve: nothing would move.
+    const holds = eqs.every((eq) => Math.abs(eq.f(x)) <= tolerance);
+    const r = holds
+      ? { ok: true, x }
+      : solveEquations([...touched, ...eqs], x, {
+          ang: sys.vars.ang,
+          S,
+          tolerance,
+          deadline: performance.now() + TRY_MS,
+        });
+    if (!r.ok) return false;
+    // Where the candidate already held, the rows at the solution are those just checked.
+    let moved = 0;
+    for (let j = 0; j < x.length; j++)
+      moved = Math.max(moved, Math.abs(r.x[j]! - x[j]!) / (sys.vars.ang[j] ? 1 : S));
+    x = r.x;
+    accepted.push(c);
+    for (const root of roots) {
+      groupEqs.delete(root);
+      checkers.delete(root);
+    }
+    join([...touched, ...eqs]);
+    regroup([...touched, ...eqs]);
+    const first = eqs.find((eq) => eq.vars.length > 0)?.vars[0];
+    if (moved <= 1e-12 && first !== undefined) checkers.set(find(first), checker);
+    curves = formsAt(x);
+    return true;
+  }
+
+  // Each passing candidate is tried where it is found; after a stop they are only counted.
+  function* propose(c: Constraint): Generator<InferenceProgress, void, boolean | undefined> {
+    if (!going) {
+      untried++;
+      return;
+    }
+    attempt(c);
+    tried++;
+    const answer = yield { tried, visited, total, accepted: accepted.length };
+    if (answer === false) going = false;
+  }
+
+  for (const type of types) {
+    if (type === 'COINCIDENT') {
+      for (let i = 0; i < nP; i++)
+        for (let j = i + 1; j < nP; j++) {
+          visited++;
+          const p = points[i]!;
+          const q = points[j]!;
+          if (p.h === q.h) continue;
+          const pp = pointPosition(sys, p, x);
+          const qq = pointPosition(sys, q, x);
+          if (pp && qq && dist(pp, qq) <= w) yield* propose(geo(type, [ref(p), ref(q)]));
+        }
+      continue;
+    }
+    if (type === 'HORIZONTAL' || type === 'VERTICAL') {
+      for (let i = 0; i < nC; i++) {
+        visited++;
+        const L = curves[i]!;
+        if (L.form.k !== 'line' || len(L.form) <= 1e-12) continue;
+        const off = foldedAngle(Math.atan2(dirOf(L.form).y, dirOf(L.form).x) - axisAngle);
+        const hit = type === 'HORIZONTAL' ? off <= a : Math.abs(off - Math.PI / 2) <= a;
+        if (!hit) continue;
+        const c = geo(type, [ref(L)]);
+        if (axisAngle !== 0) c.axis = axisAngle;
+        yield* propose(c);
+      }
+      continue;
+    }
+    for (let i = 0; i < nC; i++)
+      for (let j = i + 1; j < nC; j++) {
+        visited++;
+        const A = curves[i]!;
+        const B = curves[j]!;
+        const found = pairTest(type, A, B, w, a, settings);
+        if (found) yield* propose(geo(type, [ref(A), ref(B)], found.aux));
+      }
+  }
+  return { constraints: accepted, untried };
+}
+
+/** An existing dimension holds the value it measures now, so inference never moves it. */
+function existingEquations(sys: ConstraintSystem, c: Constraint, x: number[]): Equation[] {
+  return constraintEquations(c, {
+    prims: sys.prims,
+    x0: x,
+    S: sys.S,
+    shared: sharedPointLookup(sys.constraints),
+    dimValue: (d) => measureDimConstraint(d, sys.prims, sys.vars.x),
+  });
+}
+
+function pairTest(
+  type: InferredType,
+  A: CurveCand,
+  B: CurveCand,
+  w: number,
+  a: number,
+  s: AutoConstrainSettings,
+): { aux?: number[] } | null {
+  const same = A.h === B.h && A.part === B.part;
+  const F = A.form;
+  const G = B.form;
+  if (F.k === 'line' && G.k === 'line') {
+    if (same || len(F) <= 1e-12 || len(G) <= 1e-12) return null;
+    const ang = foldedAngle(angleOf(F) - angleOf(G));
+    switch (type) {
+      case 'COLLINEAR':
+        return ang <= a && lineDistance(F, G.a) <= w && lineDistance(F, G.b) <= w ? {} : null;
+      case 'PARALLEL':
+        return ang <= a ? {} : null;
+      case 'PERPENDICULAR':
+        if (Math.abs(ang - Math.PI / 2) > a) return null;
+        return !s.perpNeedsPoint || segmentsMeet(F, G, w) ? {} : null;
+      case 'EQUAL':
+        return Math.abs(len(F) - len(G)) <= w ? {} : null;
+      default:
+        return null;
+    }
+  }
+  if (type === 'TANGENT') {
+    if (A.h === B.h) return null;
+    if (F.k === 'line' && G.k === 'circle') return lineCircleTangent(F, G, w, s);
+    if (F.k === 'circle' && G.k === 'line') return lineCircleTangent(G, F, w, s);
+    if (F.k === 'circle' && G.k === 'circle') return circlesTangent(F, G, w, s);
+    return null;
+  }
+  if (type === 'CONCENTRIC') {
+    if (same || F.k === 'line' || G.k === 'line') return null;
+    return dist(F.c, G.c) <= w ? {} : null;
+  }
+  if (type === 'EQUAL' && F.k === 'circle' && G.k === 'circle' && !same)
+    return Math.abs(F.r - G.r) <= w ? {} : null;
+  return null;
+}
+
+type LineF = Extract<CurveForm, { k: 'line' }>;
+type CircleF = Extract<CurveForm, { k: 'circle' }>;
+
+function lineCircleTangent(
+  L: LineF,
+  C: CircleF,
+  w: number,
+  s: AutoConstrainSettings,
+): { aux: number[] } | null {
+  if (len(L) <= 1e-12) return null;
+  const d = dirOf(L);
+  const side = d.x * (C.c.y - L.a.y) - d.y * (C.c.x - L.a.x);
+  if (Math.abs(Math.abs(side) - C.r) > w) return null;
+  if (s.tangentNeedsPoint) {
+    const t = (C.c.x - L.a.x) * d.x + (C.c.y - L.a.y) * d.y;
+    const foot = { x: L.a.x + t * d.x, y: L.a.y + t * d.y };
+    if (!onSegment(L, foot, w) || !onCircle(C, foot, w)) return null;
+  }
+  return { aux: [side < 0 ? -1 : 1] };
+}
+
+function circlesTangent(
+  A: CircleF,
+  B: CircleF,
+  w: number,
+  s: AutoConstrainSettings,
+): { aux: number[] } | null {
+  const D = dist(A.c, B.c);
+  if (D <= 1e-12) return null;
+  const outer = Math.abs(D - (A.r + B.r));
+  const inner = Math.abs(D - Math.abs(A.r - B.r));
+  if (Math.min(outer, inner) > w) return null;
+  const isOuter = outer <= inner;
+  const u = { x: (B.c.x - A.c.x) / D, y: (B.c.y - A.c.y) / D };
+  const toward = isOuter || A.r >= B.r ? 1 : -1;
+  const touch = { x: A.c.x + toward * A.r * u.x, y: A.c.y + toward * A.r * u.y };
+  if (s.tangentNeedsPoint && !(onCircle(A, touch, w) && onCircle(B, touch, w))) return null;
+  return { aux: [isOuter ? 0 : A.r >= B.r ? 1 : 2] };
+}
+
+function pointCandidates(prims: readonly ConstraintPrim[]): PointCand[] {
+  const out: PointCand[] = [];
+  for (const p of prims) {
+    const add = (...parts: string[]) => parts.forEach((part) => out.push({ h: p.h, part }));
+    switch (p.k) {
+      case 'point':
+        add('I');
+        break;
+      case 'line':
+      case 'arc':
+      case 'spline':
+        add('S', 'E');
+        break;
+      case 'ellipse':
+        if (!p.closed) add('S', 'E');
+        break;
+      case 'poly':
+        if (!p.closed && p.v.length > 0) add('V0', `V${p.v.length - 1}`);
+        break;
+      default:
+        break;
+    }
+  }
+  return out;
+}
+
+function curveCandidates(prims: readonly ConstraintPrim[]): PointCand[] {
+  const out: PointCand[] = [];
+  for (const p of prims) {
+    if (p.k === 'point' || p.k === 'spline') continue;
+    const parts =
+      p.k === 'poly' ? Array.from({ length: polySegmentCount(p) }, (_, i) => `G${i}`) : [''];
+    for (const part of parts) out.push({ h: p.h, part });
+  }
+  return out;
+}
+
+function formAt(
+  sys: ConstraintSystem,
+  c: PointCand,
+  x: readonly number[],
+): CurveCand['form'] | null {
+  const prim = sys.prims.get(c.h);
+  const f = prim ? constrainedCurveForm(prim, c.part, x) : null;
+  return f && f.k !== 'spline' ? f : null;
+}
+
+function pointPosition(sys: ConstraintSystem, p: PointCand, x: readonly number[]): Point2 | null {
+  const prim = sys.prims.get(p.h);
+  return prim ? constrainedPointPosition(prim, p.part, x) : null;
+}
+
+function geo(type: InferredType, refs: ConstraintRef[], aux?: number[]): Constraint {
+  const c: Constraint = { id: 0, kind: 'geo', type: type as GeometricConstraintType, refs };
+  if (aux) c.aux = aux;
+  return c;
+}
+
+const ref = (c: { h: string; part: string }): ConstraintRef => ({ h: c.h, part: c.part });
+const dist = (p: Point2, q: Point2) => Math.hypot(q.x - p.x, q.y - p.y);
+const len = (L: LineF) => dist(L.a, L.b);
+const angleOf = (L: LineF) => Math.atan2(L.b.y - L.a.y, L.b.x - L.a.x);
+
+function dirOf(L: LineF): Point2 {
+  const l = len(L) || 1;
+  return { x: (L.b.x - L.a.x) / l, y: (L.b.y - L.a.y) / l };
+}
+
+/** A difference of directions taken modulo 180 degrees and folded into [0, 90]. */
+export function foldedAngle(diff: number): number {
+  let d = diff % Math.PI;
+  if (d < 0) d += Math.PI;
+  return d > Math.PI / 2 ? Math.PI - d : d;
+}
+
+function lineDistance(L: LineF, p: Point2): number {
+  const d = dirOf(L);
+  return Math.abs(d.x * (p.y - L.a.y) - d.y * (p.x - L.a.x));
+}
+
+function onSegment(L: LineF, p: Point2, w: number): boolean {
+  const d = dirOf(L);
+  const t = (p.x - L.a.x) * d.x + (p.y - L.a.y) * d.y;
+  return t >= -w && t <= len(L) + w && lineDistance(L, p) <= w;
+}
+
+function onCircle(C: CircleF, p: Point2, w: number): boolean {
+  if (Math.abs(dist(C.c, p) - C.r) > w) return false;
+  if (!C.arc) return true;
+  let sweep = (C.arc.a1 - C.arc.a0) % TWO_PI;
+  if (sweep <= 0) sweep += TWO_PI;
+  let t = (Math.atan2(p.y - C.c.y, p.x - C.c.x) - C.arc.a0) % TWO_PI;
+  if (t < 0) t += TWO_PI;
+  const slack = w / Math.max(C.r, 1e-12);
+  return t <= sweep + slack || t >= TWO_PI - slack;
+}
+
+function segmentsMeet(F: LineF, G: LineF, w: number): boolean {
+  const u = dirOf(F);
+  const v = dirOf(G);
+  const cross = u.x * v.y - u.y * v.x;
+  if (Math.abs(cross) < 1e-15) return false;
+  const t = ((G.a.x - F.a.x) * v.y - (G.a.y - F.a.y) * v.x) / cross;
+  const p = { x: F.a.x + t * u.x, y: F.a.y + t * u.y };
+  return onSegment(F, p, w) && onSegment(G, p, w);
+}

@@ -1,0 +1,65 @@
+// The one entry point of the constraint commands: the commit hook that keeps standard constraint
+// groups in line with every edit, the commands in their fixed order, and the note printed when
+// an opened drawing carries standard constraint data.
+import type { CommandDescriptor, EditorController } from '../../editor/controller';
+import type { DocumentSessionPort } from '../../editor/prompts/command-types';
+import { constraintImportMessage } from './constraint-import';
+import { registerConstraintServices } from './constraint-services';
+import {
+  autoConstrainCommand,
+  delConstraintCommand,
+  geomConstraintCommand,
+  geometricConstraintOptions,
+  runGeometricConstraint,
+} from './geometric-commands';
+
+const NOTE_HOOK = 'constraint-import-note';
+
+export function registerConstraintCommitHook(app: EditorController): void {
+  registerConstraintServices(app);
+}
+
+/** Prints the import note of a drawing with standard constraint data; nothing otherwise. */
+export function noteImportedConstraints(app: EditorController, s: DocumentSessionPort): void {
+  let note: string | null = null;
+  try {
+    note = constraintImportMessage(s.doc);
+  } catch {
+    note = null;
+  }
+  if (note) app.cmd.print(`참고: ${note}`);
+}
+
+export function constraintCommandDescriptors(): CommandDescriptor[] {
+  const out: CommandDescriptor[] = [
+    {
+      name: 'GEOMCONSTRAINT',
+      aliases: ['GCON'],
+      title: '기하학적 구속조건',
+      run: (ctx) => geomConstraintCommand(ctx.app, ctx),
+    },
+  ];
+  for (const o of geometricConstraintOptions)
+    out.push({
+      name: o.command,
+      title: `${o.label} 구속조건`,
+      run: (ctx) => runGeometricConstraint(ctx.app, ctx, o.type),
+    });
+  out.push(
+    { name: 'AUTOCONSTRAIN', title: '자동 구속', run: (ctx) => autoConstrainCommand(ctx.app, ctx) },
+    {
+      name: 'DELCONSTRAINT',
+      title: '구속조건 삭제',
+      run: (ctx) => delConstraintCommand(ctx.app, ctx),
+    },
+  );
+  // CONSTRAINTBAR, DCDISPLAY, the DC commands, DIMCONSTRAINT and PARAMETERS follow here.
+  return out;
+}
+
+export function registerConstraintCommands(app: EditorController): void {
+  registerConstraintCommitHook(app);
+  for (const d of constraintCommandDescriptors()) app.register(d);
+  if (!app.openedHooks.some((h) => h.name === NOTE_HOOK))
+    app.openedHooks.push({ name: NOTE_HOOK, opened: (s) => noteImportedConstraints(app, s) });
+}
