@@ -12,6 +12,7 @@ import {
   type RecomputeOptions,
 } from './array-build';
 import { installArrayFollowHook } from './array-follow';
+import { installArrayGripProvider } from './array-grips';
 
 export function installArrays(app: EditorController): void {
   arraySeams.createArray = (a, ctx, spec, label) => {
@@ -63,4 +64,5 @@ export function installArrays(app: EditorController): void {
     return 'error' in r ? r : { ops: r.ops, insert: r.insert as never };
   });
   installArrayFollowHook(app);
+  installArrayGripProvider();
 }
