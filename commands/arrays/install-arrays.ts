@@ -12,7 +12,6 @@ import {
   type RecomputeOptions,
 } from './array-build';
 import { installArrayFollowHook } from './array-follow';
-import { installArrayGripProvider } from './array-grips';
 
 export function installArrays(app: EditorController): void {
   arraySeams.createArray = (a, ctx, spec, label) => {
@@ -64,5 +63,4 @@ export function installArrays(app: EditorController): void {
     return 'error' in r ? r : { ops: r.ops, insert: r.insert as never };
   });
   installArrayFollowHook(app);
-  installArrayGripProvider();
 }

@@ -6,6 +6,7 @@ import { entityToCurve } from '../../core/curves/curve';
 import { readArrayInsert } from '../../core/entity/arrays/array-reading';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { openTestDrawing, testController } from '../../editor/test-fixtures';
+import { CancelError } from '../../editor/prompt-helpers';
 import { createArray, type CreateArraySpec } from './array-build';
 import { installArrays } from './install-arrays';
 
@@ -85,3 +86,38 @@ export function pathArray(d: D, method: 'divide' | 'measure', count: number, spa
 
 export const readingOf = (s: DocumentSessionPort, handle: string) =>
   readArrayInsert(s.doc, s.doc.entityIndex.get(handle)!)!;
+
+export type Answer =
+  | import('../../editor/prompts/command-types').PointAnswer
+  | { handle: string; point: { x: number; y: number } }
+  | { select: string[] };
+
+/** A context whose prompts (points, entities, selections) take the answers in turn. */
+export function scripted(app: D['app'], answers: Answer[], group = app.nextGroup()) {
+  const queue = [...answers];
+  const prompts: string[] = [];
+  const printed: { text: string; style?: string }[] = [];
+  const next = (prompt: string) => {
+    prompts.push(prompt);
+    const a = queue.shift();
+    if (!a) throw new CancelError();
+    return a;
+  };
+  const ctx = {
+    app,
+    group,
+    transparent: false,
+    print: (text: string, style?: string) => void printed.push({ text, style: style ?? undefined }),
+    getPoint: async (prompt: string) => next(prompt) as never,
+    getEntity: async (prompt: string) => next(prompt) as never,
+    getSelection: async (prompt?: string) => (next(prompt ?? '') as { select: string[] }).select,
+  } as unknown as import('../../editor/controller').CommandContext;
+  return {
+    ctx,
+    prompts,
+    printed,
+    texts: () => printed.map((p) => p.text),
+    errors: () => printed.filter((p) => p.style === 'err').map((p) => p.text),
+    left: () => queue.length,
+  };
+}

@@ -1,0 +1,20 @@
+// Registration of the associative-array commands.
+import type { EditorController } from '../../editor/controller';
+import { runArrayAssociativity, runArrayEdit } from './array-edit';
+import { installArrayGripProvider } from './array-grips';
+import { installArrayItemPicking, runArrayClose } from './array-source-edit';
+import { installArrays } from './install-arrays';
+
+/** Item picking, the grips and the follow hook, then ARRAYEDIT, ARRAYCLOSE, ARRAYASSOCIATIVITY. */
+export function registerArrayEditCommands(app: EditorController): void {
+  installArrays(app);
+  installArrayItemPicking(app);
+  installArrayGripProvider();
+  app.register({ name: 'ARRAYEDIT', title: '배열 편집', run: runArrayEdit });
+  app.register({ name: 'ARRAYCLOSE', title: '배열 편집 닫기', run: runArrayClose });
+  app.register({
+    name: 'ARRAYASSOCIATIVITY',
+    title: '연관 배열 기본값',
+    run: runArrayAssociativity,
+  });
+}
