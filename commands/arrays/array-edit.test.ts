@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { itemTransformsOf } from '../../core/entity/arrays/array-transforms';
 import { enter, kw, pt, text } from '../test-fixtures';
-import { forgetArrayAssociative, isArrayAssociative } from '../blocks/array-support';
+import {
+  forgetArrayAssociative,
+  isArrayAssociative,
+  setArrayAssociative,
+} from '../blocks/array-support';
 import { runArrayAssociativity, runArrayEdit } from './array-edit';
 import {
   addEntity,
@@ -13,7 +17,10 @@ import {
   scripted,
 } from './test-arrays';
 
-afterEach(() => forgetArrayAssociative());
+afterEach(() => {
+  setArrayAssociative(true);
+  forgetArrayAssociative();
+});
 
 const RECT_PROMPT =
   '옵션 입력 [소스(S)/대체(REP)/기준점(B)/행(R)/열(COL)/레벨(L)/재설정(RES)/종료(X)] <종료>:';

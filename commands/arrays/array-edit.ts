@@ -46,6 +46,7 @@ import {
   setArrayAssociative,
   isArrayAssociative,
 } from '../blocks/array-support';
+import { keywordsOf } from '../draw/draw-common';
 import { withoutLockedLayers } from '../modify/modify-prompts';
 import { askYesNoByKeyword, promptText } from '../shared/command-prompts';
 import { arrayEditContext, selectionCentre, transformedSourceCopies } from './array-build';
@@ -57,13 +58,11 @@ type App = EditorController;
 const TAU = 2 * Math.PI;
 const ONE_OR_MORE = '1 이상의 정수를 입력하십시오.';
 
-export const keywordsOf = (set: readonly (readonly [string, string])[]): Keyword[] =>
-  set.map(([key, label]) => ({ key, label }));
 export const keywordList = (k: readonly Keyword[]) =>
   k.map((x) => `${x.label}(${x.key})`).join('/');
 
 /** Degrees with at most four decimals and no trailing zeros. */
-export const degreesText = (radians: number) =>
+export const angleDefaultText = (radians: number) =>
   String(Number(((radians * 180) / Math.PI).toFixed(4)));
 export const distanceText = (doc: DrawingDocument, v: number) =>
   formatDistance(v, unitSettings(doc));
@@ -419,7 +418,7 @@ export async function runArrayEditOption(
       const cur = p.itemAngle ?? 0;
       const v = await promptArrayValue(
         ctx,
-        `항목 사이의 각도 지정 또는 [표현식(EX)] <${degreesText(cur)}>:`,
+        `항목 사이의 각도 지정 또는 [표현식(EX)] <${angleDefaultText(cur)}>:`,
         cur,
         {
           exprKey: 'EX',
@@ -437,7 +436,7 @@ export async function runArrayEditOption(
       const cur = p.fillAngle ?? TAU;
       const v = await promptArrayValue(
         ctx,
-        `채울 각도 지정(+=ccw, -=cw) 또는 [표현식(EX)] <${degreesText(cur)}>:`,
+        `채울 각도 지정(+=ccw, -=cw) 또는 [표현식(EX)] <${angleDefaultText(cur)}>:`,
         cur,
         {
           exprKey: 'EX',

@@ -5,7 +5,7 @@ const enter = () => enterAnswer;
 import { runArrayEdit } from './array-edit';
 import {
   arrayItemKey,
-  itemLabel,
+  keyLabel,
   pickArrayItem,
   runArrayClose,
   sourceEditOf,
@@ -118,7 +118,7 @@ describe('in-place source editing', () => {
     [false, '0,0,2', '항목 1, 행 1, 레벨 3'],
     [true, 'odd', 'odd'],
   ])('labels item (rect %s) %s as %s', (rect, key, label) => {
-    expect(itemLabel(rect, key)).toBe(label);
+    expect(keyLabel(rect, key)).toBe(label);
   });
 });
 

@@ -41,7 +41,7 @@ export const pickedArrayItem = (session: object) => picks.get(session);
 const DISCARDED = '배열 편집 상태의 변경 내용을 버렸습니다.';
 
 /** "열 1, 행 2" or "항목 3, 행 1", with ", 레벨 n" above the first level; other keys as given. */
-export function itemLabel(rect: boolean, key: string): string {
+export function keyLabel(rect: boolean, key: string): string {
   const k = parseItemKey(key);
   return k ? labelOf(rect, k.index, k.row, k.level) : key;
 }
@@ -125,7 +125,7 @@ export async function beginSourceEdit(app: App, ctx: Ctx, reading: ArrayReading)
   s.selection = [];
   app.view?.requestOverlay();
   ctx.print(
-    `배열 편집 상태입니다(${itemLabel(reading.state.params.kind === 'rect', hit.key)}). 원본 객체를 고친 뒤 ARRAYCLOSE로 변경 내용을 저장하거나 취소하십시오. 새로 그린 객체도 원본에 들어갑니다.`,
+    `배열 편집 상태입니다(${keyLabel(reading.state.params.kind === 'rect', hit.key)}). 원본 객체를 고친 뒤 ARRAYCLOSE로 변경 내용을 저장하거나 취소하십시오. 새로 그린 객체도 원본에 들어갑니다.`,
   );
   return true;
 }
@@ -229,7 +229,7 @@ export function pickArrayItem(app: App, handle: string, point: Point2): boolean 
     app.view?.requestOverlay();
   }
   app.cmd.print(
-    `배열 항목(${itemLabel(reading.state.params.kind === 'rect', hit.key)})을 골랐습니다. Delete 키를 누르면 이 항목만 지웁니다.`,
+    `배열 항목(${keyLabel(reading.state.params.kind === 'rect', hit.key)})을 골랐습니다. Delete 키를 누르면 이 항목만 지웁니다.`,
   );
   return true;
 }

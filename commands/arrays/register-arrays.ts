@@ -1,5 +1,6 @@
 // Registration of the associative-array commands.
 import type { EditorController } from '../../editor/controller';
+import { registerArrayPathCommand } from './array-create';
 import { runArrayAssociativity, runArrayEdit } from './array-edit';
 import { installArrayGripProvider } from './array-grips';
 import { installArrayItemPicking, runArrayClose } from './array-source-edit';
@@ -17,4 +18,10 @@ export function registerArrayEditCommands(app: EditorController): void {
     title: '연관 배열 기본값',
     run: runArrayAssociativity,
   });
+}
+
+/** The array family's start-up: the edit commands and ARRAYPATH. */
+export function registerArrayStartup(app: EditorController): void {
+  registerArrayEditCommands(app);
+  registerArrayPathCommand(app);
 }
