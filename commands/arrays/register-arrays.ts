@@ -5,6 +5,7 @@ import { runArrayAssociativity, runArrayEdit } from './array-edit';
 import { installArrayGripProvider } from './array-grips';
 import { installArrayItemPicking, runArrayClose } from './array-source-edit';
 import { installArrays } from './install-arrays';
+import { registerMocoroCommand } from './mocoro';
 
 /** Item picking, the grips and the follow hook, then ARRAYEDIT, ARRAYCLOSE, ARRAYASSOCIATIVITY. */
 export function registerArrayEditCommands(app: EditorController): void {
@@ -20,8 +21,9 @@ export function registerArrayEditCommands(app: EditorController): void {
   });
 }
 
-/** The array family's start-up: the edit commands and ARRAYPATH. */
+/** The array family's start-up: the edit commands, ARRAYPATH and MOCORO. */
 export function registerArrayStartup(app: EditorController): void {
   registerArrayEditCommands(app);
   registerArrayPathCommand(app);
+  registerMocoroCommand(app);
 }
