@@ -84,7 +84,7 @@ function sizeOf(app: App, handles: readonly string[]) {
   return b ? { w: b[2] - b[0], h: b[3] - b[1] } : null;
 }
 
-function loopState(app: App, ctx: Ctx, handle: string, ops0: number, sources: string[]) {
+function loopState(app: App, handle: string, ops0: number, sources: string[]) {
   const s = app.active!;
   const reading = readArrayInsert(s.doc, s.doc.entityIndex.get(handle)!);
   const first = reading
@@ -95,7 +95,6 @@ function loopState(app: App, ctx: Ctx, handle: string, ops0: number, sources: st
   const world =
     reading && first ? multiplyAffine(insertAffine(reading.ins, reading.def), first.matrix) : null;
   const normalize = (world && invertAffine(world)) || [1, 0, 0, 1, 0, 0];
-  void ctx;
   return { handle, ops0, normalize, sources } satisfies LoopState;
 }
 
@@ -124,14 +123,7 @@ export async function runArrayRect(app: App, ctx: Ctx, handles: string[]): Promi
     { quiet: true },
   );
   if (!made) return;
-  await runArrayGripLoop(
-    app,
-    ctx,
-    loopState(app, ctx, made, ops0, handles),
-    'rect',
-    'ARRAYRECT',
-    assoc,
-  );
+  await runArrayGripLoop(app, ctx, loopState(app, made, ops0, handles), 'rect', 'ARRAYRECT', assoc);
 }
 
 export async function runArrayPolar(app: App, ctx: Ctx, handles: string[]): Promise<void> {
@@ -184,7 +176,7 @@ export async function runArrayPolar(app: App, ctx: Ctx, handles: string[]): Prom
   await runArrayGripLoop(
     app,
     ctx,
-    loopState(app, ctx, made, ops0, handles),
+    loopState(app, made, ops0, handles),
     'polar',
     'ARRAYPOLAR',
     assoc,

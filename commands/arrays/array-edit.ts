@@ -1,7 +1,6 @@
 // ARRAYEDIT and its options, the value prompts they share with the creation loops, and
 // ARRAYASSOCIATIVITY.
 import { upperName, type DrawingDocument } from '../../core/document/document';
-import type { EntityRecord } from '../../core/document/entities';
 import {
   ARRAY_ITEM_LIMIT,
   ARRAY_KIND_LABELS,
@@ -153,7 +152,6 @@ type Format = (v: number) => string;
 
 async function promptCountAndSpacing(
   ctx: Ctx,
-  p: ArrayParams,
   fmt: Format,
   words: { count: string; spacing: string; total: string },
   count: number,
@@ -183,7 +181,6 @@ async function promptCountAndSpacing(
     );
     if (typeof t === 'number') sp = t / Math.max(1, n - 1);
   }
-  void p;
   return { count: n, spacing: sp };
 }
 
@@ -196,7 +193,6 @@ export async function promptRows(
 ): Promise<ArrayParams | null> {
   const r = await promptCountAndSpacing(
     ctx,
-    p,
     fmt,
     { count: '행 수', spacing: '행', total: '시작 행과 끝 행' },
     p.rows,
@@ -218,7 +214,6 @@ export async function promptRows(
 export async function promptLevels(ctx: Ctx, p: ArrayParams, fmt: Format) {
   const r = await promptCountAndSpacing(
     ctx,
-    p,
     fmt,
     { count: '레벨 수', spacing: '레벨', total: '시작 레벨과 끝 레벨' },
     p.levels,
@@ -394,7 +389,6 @@ export async function runArrayEditOption(
   if (kind === 'rect' && key === 'COL') {
     const r = await promptCountAndSpacing(
       ctx,
-      p,
       fmt,
       { count: '열 수', spacing: '열', total: '시작 열과 끝 열' },
       p.columns ?? 1,
@@ -461,14 +455,13 @@ export async function runArrayEditOption(
     }
     return;
   }
-  if (kind === 'path') return runPathOption(app, ctx, entity, reading, key, commit);
+  if (kind === 'path') return runPathOption(app, ctx, reading, key, commit);
   return;
 }
 
 async function runPathOption(
   app: App,
   ctx: Ctx,
-  entity: EntityRecord,
   reading: ArrayReading,
   key: string,
   commit: (params: ArrayParams) => void,
@@ -560,7 +553,6 @@ async function runPathOption(
       );
     commit({ ...p, zDir: on });
   }
-  void entity;
   return;
 }
 
@@ -599,6 +591,7 @@ export async function runArrayEdit(ctx: Ctx): Promise<void> {
   if (!handle) return;
   if (withoutLockedLayers(s, [handle], ctx.print).length === 0) return;
   s.selection = [];
+  let recomputed = false;
   for (let first = true; ; first = false) {
     const e = s.doc.entityIndex.get(handle);
     const reading = e ? readArrayInsert(s.doc, e) : null;
@@ -614,7 +607,9 @@ export async function runArrayEdit(ctx: Ctx): Promise<void> {
           '이 배열은 표준 연관 배열인데 연관 객체를 풀지 못했습니다. 매개변수는 항목 배치에서 짐작했고, 고치면 이 앱 기록으로 저장합니다(표준 배열 기록은 고쳐 쓰지 못합니다).',
         );
     }
-    if (reading.stale) {
+    // Once per run: a path that still reads stale after its recompute is edited as it stands.
+    if (reading.stale && !recomputed) {
+      recomputed = true;
       ctx.print('경로 곡선이 바뀌어 배열을 새 경로로 다시 계산합니다.');
       if (commitArrayEdit(app, ctx, e, reading.state, 'ARRAYEDIT', {})) continue;
     }
