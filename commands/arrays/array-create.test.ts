@@ -4,7 +4,7 @@ import { entitiesBounds } from '../../core/entity/pieces/entity-bounds';
 import { readArrayInsert } from '../../core/entity/arrays/array-reading';
 import { resetCommandServices, setCommandServices, type CommandPicker } from '../command-services';
 import { setArrayAssociative } from '../blocks/array-support';
-import { enter, kw, pt } from '../test-fixtures';
+import { enter, kw, pt, text } from '../test-fixtures';
 import { registerArrayCommands, registerArrayPathCommand } from './array-create';
 import { addEntity, arrayDrawing, scripted } from './test-arrays';
 
@@ -151,5 +151,43 @@ describe('ARRAYPATH', () => {
       '선택한 객체는 경로로 사용할 수 없습니다. 선, 폴리선, 호, 원, 타원, 스플라인, 나선을 선택하십시오.',
     ]);
     expect(arrayIn(d)!.state.params.reverse).toBe(true);
+  });
+
+  it('makes plain copies along the path with the options set, the first being the source', async () => {
+    const d = setup();
+    const rect = rectangle(d);
+    const line = addEntity(d.s, {
+      type: 'LINE',
+      start: { x: 0, y: 0, z: 0 },
+      end: { x: 100, y: 0, z: 0 },
+    });
+    const r = scripted(d.app, [
+      { select: [rect.handle] },
+      { handle: line.handle, point: { x: 1, y: 0 } },
+      kw('I'),
+      text('0'),
+      text('20'),
+      text('9'),
+      text('4'),
+      kw('A'),
+      kw('N'),
+      kw('AS'),
+      kw('N'),
+      enter,
+    ]);
+    await run(d, 'ARRAYPATH', r);
+    expect(r.errors()).toEqual([
+      '0보다 큰 거리를 입력하십시오(항목이 너무 많아지지 않게).',
+      '1에서 6 사이의 정수를 입력하십시오.',
+    ]);
+    expect(r.texts()).toContain('최대 항목 수 = 6');
+    expect(r.texts().at(-1)).toBe(
+      '항목 4개(새 객체 3개)를 만들었습니다. 항목은 돌리지 않았습니다.',
+    );
+    const xs = model(d)
+      .filter((e) => e.type === 'LWPOLYLINE')
+      .map((e) => Math.round((e as unknown as { verts: Float64Array }).verts[0]!));
+    expect(xs.sort((a, b) => a - b)).toEqual([0, 20, 40, 60]);
+    expect(d.s.doc.entityIndex.has(rect.handle)).toBe(true);
   });
 });

@@ -136,6 +136,52 @@ describe('ARRAYEDIT', () => {
   });
 });
 
+describe('ARRAYEDIT replacing and the base point', () => {
+  it('replaces one picked item by other objects and keeps the rest', async () => {
+    const d = arrayDrawing();
+    const ref = rectArray(d, 2, 3);
+    const c = addEntity(d.s, { type: 'CIRCLE', center: { x: 0, y: 40, z: 0 }, radius: 1 });
+    d.s.selection = [ref.handle];
+    const r = scripted(d.app, [
+      kw('REP'),
+      { select: [c.handle, ref.handle] },
+      pt(0, 40),
+      pt(11, 0),
+      enter,
+      kw('X'),
+    ]);
+    await runArrayEdit(r.ctx);
+    expect(r.texts()).toContain('항목 1개를 대체했습니다.');
+    const st = readingOf(d.s, ref.handle).state;
+    expect([...st.replaced.keys()]).toEqual(['1,0,0']);
+    expect(d.s.doc.blocks.get(st.replaced.get('1,0,0')!.toUpperCase())!.entities[0]!.type).toBe(
+      'CIRCLE',
+    );
+    // The replacing objects stay in the drawing.
+    expect(d.s.doc.entityIndex.has(c.handle)).toBe(true);
+  });
+
+  it('moves the base to the source centre on Enter with the rect items in place', async () => {
+    const d = arrayDrawing();
+    const ref = rectArray(d, 2, 3);
+    // Items stay where they are when their matrices, which carry the source, do not change.
+    const matrices = () => {
+      const rd = readingOf(d.s, ref.handle);
+      return itemTransformsOf(d.s.doc, rd.ins, rd.def, rd.state.params)!.map((t) =>
+        t.matrix.map((v) => Math.round(v * 1e9) / 1e9 + 0),
+      );
+    };
+    const was = readingOf(d.s, ref.handle).state.params.base;
+    const before = matrices();
+    d.s.selection = [ref.handle];
+    await runArrayEdit(scripted(d.app, [kw('B'), enter, kw('X')]).ctx);
+    const now = readingOf(d.s, ref.handle).state.params;
+    expect(now.base).not.toEqual(was);
+    expect(now.origin).toEqual(now.base);
+    expect(matrices()).toEqual(before);
+  });
+});
+
 describe('ARRAYASSOCIATIVITY', () => {
   it.each([
     ['2', '0 또는 1이 필요합니다.', true],
