@@ -112,6 +112,14 @@ describe('in-place source editing', () => {
     expect(sourceOf(d, ref.handle)).toBe(source);
   });
 
+  it('takes the edit up again when its copies are redone', async () => {
+    const { d, state } = await editing();
+    d.s.journal.undo();
+    d.s.journal.redo();
+    expect(sourceEditOf(d.s)).toBe(state);
+    expect(d.s.doc.entityIndex.has(state.temps[0]!)).toBe(true);
+  });
+
   it.each([
     [true, '2,0,0', '열 3, 행 1'],
     [false, '4,1,0', '항목 5, 행 2'],
