@@ -24,7 +24,7 @@ import {
   registerInsertPrompts,
 } from '../../commands/blocks/register-blocks';
 import { registerModifyCommands } from '../../commands/modify/register';
-import { installArrays } from '../../commands/arrays/install-arrays';
+import { registerArrayStartup } from '../../commands/arrays/register-arrays';
 import { registerHelixCommand } from '../../commands/curve-edit/helix';
 import { registerHatchCommands } from '../../commands/curve-edit/hatch-command';
 import { registerHatchEditCommands } from '../../commands/curve-edit/hatch-edit';
@@ -72,7 +72,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerColorThemeCommand', registerColorThemeCommand],
   ['registerSettingsCommands', registerSysvarCommands],
   ['registerModifyCommands', registerModifyCommands],
-  ['installArrays', installArrays],
+  ['registerArrayStartup', registerArrayStartup],
   ['registerHatchCommands', registerHatchCommands],
   // Until the display and inquiry family registers it, only where the name is free.
   ['registerHatchEditCommands', registerHatchEditCommands],

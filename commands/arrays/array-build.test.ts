@@ -90,7 +90,7 @@ describe('creating an array', () => {
     expect(reading.state.params).toMatchObject({ kind: 'rect', columns: 3, rows: 2 });
     expect(reading.items.size).toBe(6);
     // The standard objects name the reference among their dependencies.
-    expect(reading.origin).toBe('acad');
+    expect(reading.origin).toBe('standard');
     expect(ref.reactors?.length).toBe(1);
     // Their class records come with the commit and go with its undo.
     const classes = () => s.doc.classes.map((c) => c.dxfName);
@@ -202,7 +202,7 @@ describe('recomputing an array', () => {
       rotation: 0,
       props: {},
       space: '*MODEL_SPACE',
-      acad: false,
+      standard: false,
     });
     if ('error' in built) throw new Error(built.error);
     s.journal.commit({ label: 'ARRAYRECT', ops: built.ops });
@@ -594,7 +594,7 @@ describe('writing back the standard objects', () => {
     const ref = s.doc.entityIndex.get(h)!;
     const bare = { ...ref, xdata: undefined } as EntityRecord;
     const objectsOnly = readArrayInsert(s.doc, bare)!;
-    expect(objectsOnly.origin).toBe('acad');
+    expect(objectsOnly.origin).toBe('standard');
     expect(objectsOnly.state.params).toMatchObject({ columns: 4, columnSpacing: 25, rows: 2 });
     expect(objectsOnly.items.size).toBe(7);
     expect(objectsOnly.items).toEqual(readArrayInsert(s.doc, ref)!.items);

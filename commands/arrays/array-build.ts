@@ -78,7 +78,7 @@ export interface NewArraySpec {
   rotation: number;
   props: Partial<EntityCommon>;
   space: string;
-  acad?: boolean;
+  standard?: boolean;
 }
 
 export type ArrayBuild =
@@ -310,7 +310,7 @@ export function buildNewArray(ctx: ArrayEditContext, spec: NewArraySpec): ArrayB
   const spaceRecord =
     doc.blocks.get(spaceKey)?.recordHandle || doc.blockRecords.get(spaceKey)?.handle;
   let standard: JournalOp[] = [];
-  if (spec.acad !== false && spaceRecord) {
+  if (spec.standard !== false && spaceRecord) {
     let path:
       { entity: EntityRecord; curve: ReturnType<typeof entityEdgeCurve> & object } | undefined;
     let pathSpacing: number | undefined;
@@ -415,8 +415,8 @@ export function recomputeArray(
         upperName((e as InsertEntity).block) === upperName(oldDef.name),
     ),
   );
-  const inPlace = !shared || reading.origin === 'acad';
-  if (shared && reading.origin === 'acad') ops.push(...detachOtherInserts(ctx, reading));
+  const inPlace = !shared || reading.origin === 'standard';
+  if (shared && reading.origin === 'standard') ops.push(...detachOtherInserts(ctx, reading));
 
   const refs = kept.map((it) => {
     const replacement = state.replaced.get(it.key);
@@ -473,7 +473,7 @@ export function recomputeArray(
     before: reading.ins as unknown as EntityRecord,
     after: next as unknown as EntityRecord,
   });
-  if (reading.origin === 'acad' && reading.acad?.raw && inPlace)
+  if (reading.origin === 'standard' && reading.standard?.raw && inPlace)
     ops.push(
       ...writeBackAssocArray(
         doc,
@@ -501,7 +501,7 @@ function detachOtherInserts(ctx: ArrayEditContext, reading: ArrayReading): Journ
     }),
   );
   const ops = [...copy.ops];
-  const deps = new Set((reading.acad?.deps ?? []).map((d) => normalizeHandle(d.handle)));
+  const deps = new Set((reading.standard?.deps ?? []).map((d) => normalizeHandle(d.handle)));
   for (const b of doc.blocks.values())
     for (const e of b.entities) {
       if (e === reading.ins || e.type !== 'INSERT') continue;

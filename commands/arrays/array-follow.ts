@@ -189,7 +189,7 @@ export function followPathOps(session: DocumentSessionPort, step: JournalStep): 
     if (!e || e.type !== 'INSERT') continue;
     const reading = readArrayInsert(doc, e);
     if (!reading?.stale || reading.state.params.kind !== 'path') continue;
-    const path = reading.state.params.path ?? reading.acad?.pathEntity;
+    const path = reading.state.params.path ?? reading.standard?.pathEntity;
     if (!path || !changed.has(normalizeHandle(path))) continue;
     const r = recomputeArray(arrayEditContext(session), reading, reading.state);
     if (!('error' in r)) ops.push(...r.ops);

@@ -6,6 +6,7 @@ import { editMtextColumnGrip } from '../grips/mtext-column-edit';
 import { registerGripOptionMenus } from '../grips/grip-menu';
 import { runStretch } from '../grips/stretch-command';
 import { runArrayClassic } from './arrayclassic-command';
+import { registerArrayCommands } from '../arrays/array-create';
 import { copyToClipboard, runPasteBlock, runPasteClip, runPasteOrig } from './clipboard-commands';
 import { runBreak, runBreakAtPoint, runExplode, runJoin, runLengthen } from './edit-commands';
 import { makeFilletChamfer } from './fillet-commands';
@@ -34,6 +35,7 @@ export function registerModifyCommands(app: EditorController): void {
   reg('LENGTHEN', ['LEN'], '길이 조정', runLengthen);
   reg('EXPLODE', ['X'], '분해', runExplode);
   reg('ARRAYCLASSIC', [], '배열(대화상자)', runArrayClassic);
+  registerArrayCommands(app);
   reg('FILLET', ['F'], '모깎기', makeFilletChamfer('fillet'));
   reg('CHAMFER', ['CHA'], '모따기', makeFilletChamfer('chamfer'));
   reg('JOIN', ['J'], '결합', runJoin);

@@ -375,7 +375,7 @@ describe('saveDwg of a standard associative array', () => {
         .find((e) => e.type === 'INSERT' && (e as { block?: string }).block === '*U1')!;
       const rec = readArrayRecord(back, findArrayRecord(ins.xdata));
       expect(rec).toMatchObject({ source: 'SRC', params: { kind: 'rect', columns: 3 } });
-      expect(readArrayInsert(back, ins)?.origin).toBe('acad');
+      expect(readArrayInsert(back, ins)?.origin).toBe('standard');
     },
   );
 });

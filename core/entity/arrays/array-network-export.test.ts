@@ -71,7 +71,7 @@ describe('exporting an array as the standard associative objects', () => {
     applyOps(doc, r.ops);
     ins.reactors = [r.insertReactors];
     const reading = readArrayInsert(doc, ins)!;
-    expect(reading.origin).toBe('acad');
+    expect(reading.origin).toBe('standard');
     expect(reading.items.size).toBe(items.length);
     expect(reading.state.params).toMatchObject({ kind: params.kind, rows: params.rows });
     if (params.kind === 'polar')
@@ -116,7 +116,7 @@ describe('exporting an array as the standard associative objects', () => {
     ins.reactors = [r.insertReactors];
     expect(doc.entityIndex.get('2A0')!.reactors).toHaveLength(1);
     const reading = readArrayInsert(doc, ins)!;
-    expect(reading).toMatchObject({ origin: 'acad', stale: false });
+    expect(reading).toMatchObject({ origin: 'standard', stale: false });
     expect(reading.state.params).toMatchObject({
       kind: 'path',
       items: 4,

@@ -171,7 +171,7 @@ describe('reading arrays', () => {
       arrayRecord: 'A2',
     });
     const r = readArrayInsert(doc, ins)!;
-    expect(r.origin).toBe('acad');
+    expect(r.origin).toBe('standard');
     expect(r.state.params).toMatchObject({ kind: 'rect', columns: 3, columnSpacing: 10 });
     expect([...r.items.values()]).toEqual(['C0', 'C1', 'C2']);
   });

@@ -32,8 +32,8 @@ export interface ArrayBlockItem {
 export interface ArrayReading {
   ins: InsertEntity;
   def: BlockRecord;
-  origin: 'acad' | 'app' | 'infer';
-  acad?: AssocArrayInfo;
+  origin: 'standard' | 'app' | 'infer';
+  standard?: AssocArrayInfo;
   items: Map<string, string>;
   state: ArrayState;
   stale: boolean;
@@ -457,8 +457,8 @@ export function readArrayInsert(doc: DrawingDocument, entity: EntityRecord): Arr
   const def = findBlock(doc, ins.block);
   if (!def) return null;
   const own = findArrayRecord(ins.xdata);
-  const acad = findArrayAction(doc, ins) ?? undefined;
-  if (!own && !acad) return null;
+  const std = findArrayAction(doc, ins) ?? undefined;
+  if (!own && !std) return null;
   const existing = readArrayBlockItems(doc, def);
   if (!existing || existing.length === 0) return null;
   const blockOfRecord = (h: string | undefined): string | undefined => {
@@ -477,7 +477,7 @@ export function readArrayInsert(doc: DrawingDocument, entity: EntityRecord): Arr
     ins,
     def,
     origin,
-    ...(acad ? { acad } : {}),
+    ...(std ? { standard: std } : {}),
     items: m.items,
     state: { ...state, removed: m.removed, replaced: m.replaced },
     stale: false,
@@ -494,49 +494,49 @@ export function readArrayInsert(doc: DrawingDocument, entity: EntityRecord): Arr
     removed: new Set(),
     replaced: new Map(),
   });
-  const acadParams = acad?.raw ? arrayParamsFromAssoc(acad, acad.items) : null;
-  const acadSource = blockOfRecord(acad?.sourceRecord) ?? mostCommonBlock(existing);
-  if (acadParams && acadSource) {
-    const r = accept(blank(acadParams, acadSource), true, 'acad');
+  const stdParams = std?.raw ? arrayParamsFromAssoc(std, std.items) : null;
+  const stdSource = blockOfRecord(std?.sourceRecord) ?? mostCommonBlock(existing);
+  if (stdParams && stdSource) {
+    const r = accept(blank(stdParams, stdSource), true, 'standard');
     if (r) return r;
   }
   const ownState = own ? readArrayRecord(doc, own) : undefined;
-  const ownOrigin = acad?.raw ? 'acad' : acad ? 'infer' : 'app';
+  const ownOrigin = std?.raw ? 'standard' : std ? 'infer' : 'app';
   if (ownState) {
     const r = accept(ownState, false, ownOrigin);
     if (r) return r;
   }
-  if (acad && !(acad.raw && acadParams?.kind === 'path')) {
+  if (std && !(std.raw && stdParams?.kind === 'path')) {
     const params = inferArrayParams(doc, ins, def, existing, {
-      kind: acad.kind,
-      path: acad.pathEntity,
+      kind: std.kind,
+      path: std.pathEntity,
     });
-    if (params && acadSource) {
-      const r = accept(blank(params, acadSource), true, 'infer');
+    if (params && stdSource) {
+      const r = accept(blank(params, stdSource), true, 'infer');
       if (r) return r;
     }
   }
   // Path arrays whose path changed since the items were made: the caller recomputes them.
-  if (acadParams?.kind === 'path' && acadSource && findBlock(doc, acadSource)) {
+  if (stdParams?.kind === 'path' && stdSource && findBlock(doc, stdSource)) {
     const handles = new Map(existing.map((e) => [e.handle, e]));
     const items = new Map<string, string>();
     const replaced = new Map<string, string>();
-    for (const rec of acad!.items) {
+    for (const rec of std!.items) {
       const it = rec.handle ? handles.get(rec.handle) : undefined;
       if (!it) continue;
       const key = `${rec.index},${rec.row},${rec.level}`;
       items.set(key, it.handle);
-      if (upperName(it.block) !== upperName(acadSource)) replaced.set(key, it.block);
+      if (upperName(it.block) !== upperName(stdSource)) replaced.set(key, it.block);
     }
     if (items.size === existing.length)
       return {
         ins,
         def,
-        origin: 'acad',
-        acad: acad!,
+        origin: 'standard',
+        standard: std!,
         items,
         stale: true,
-        state: { ...blank(acadParams, acadSource), replaced },
+        state: { ...blank(stdParams, stdSource), replaced },
       };
   }
   if (ownState?.params.kind === 'path' && findBlock(doc, ownState.source)) {
@@ -554,7 +554,7 @@ export function readArrayInsert(doc: DrawingDocument, entity: EntityRecord): Arr
         ins,
         def,
         origin: ownOrigin,
-        ...(acad ? { acad } : {}),
+        ...(std ? { standard: std } : {}),
         items,
         stale: true,
         state: ownState,

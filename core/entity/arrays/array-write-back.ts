@@ -106,7 +106,7 @@ export function writeBackAssocArray(
   insert: InsertEntity,
   arrayBlock: BlockRecord,
 ): JournalOp[] {
-  const info = reading.acad;
+  const info = reading.standard;
   if (!info?.raw) return [];
   const changed = new Map<string, { before: ObjectRecord; tags: RawTag[] }>();
   const tagsFor = (h: string): RawTag[] | null => {

@@ -957,7 +957,7 @@ export class DwgWritePlan {
     if (!this.acadArrays) return e;
     try {
       const r = readArrayInsert(this.doc, e as unknown as EntityRecord);
-      if (!r || r.origin !== 'acad' || !r.acad?.raw) return e;
+      if (!r || r.origin !== 'standard' || !r.standard?.raw) return e;
       const record = writeArrayRecord(this.doc, r.state);
       return { ...e, xdata: [...((e.xdata as XDataGroup[] | undefined) ?? []), record] };
     } catch {
