@@ -1,5 +1,5 @@
 // What constraints cost where a drawing has none: a 10,000-line MOVE commit with and without the
-// acad-constraints hook; and persisting a drawing's store of 50 groups after one changed value.
+// standard-constraints hook; and persisting a drawing's store of 50 groups after one changed value.
 import { it } from 'vitest';
 import { point3 } from '../core/document/document';
 import type { EntityRecord, LineEntity } from '../core/document/entities';
@@ -59,7 +59,7 @@ it('constraints: a MOVE commit with and without the hook', async () => {
     { name: 'bare commit', run: move(false), units: N, unitName: 'entities' },
     [
       {
-        name: 'with acad-constraints',
+        name: 'with standard-constraints',
         run: move(true),
         units: N,
         unitName: 'entities',

@@ -344,7 +344,7 @@ const entries: Record<string, string> = {
   '또는 새 도면으로 시작': 'Hoặc bắt đầu với bản vẽ mới',
   '새 미터법(mm) 빈 도면 시작 (Ctrl+N)': 'Bắt đầu bản vẽ trống hệ mét (mm) mới (Ctrl+N)',
   인치: 'Inch',
-  'acad 서식(영국식, 인치)': 'Mẫu acad (hệ Anh, inch)',
+  '인치 서식(영국식)': 'Mẫu inch (hệ Anh)',
   '최근 문서는 로컬 PC에만 보관됩니다.': 'Tài liệu gần đây chỉ được lưu trên máy tính này.',
   '아직 연 문서가 없습니다.': 'Chưa mở tài liệu nào.',
   '목록에서 지우기': 'Xóa khỏi danh sách',

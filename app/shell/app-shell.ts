@@ -640,7 +640,7 @@ export class AppShell {
           {
             type: 'button',
             class: 'btn',
-            title: 'acad 서식(영국식, 인치)',
+            title: '인치 서식(영국식)',
             onclick: runNew('imperial'),
             onkeydown: stop,
           },

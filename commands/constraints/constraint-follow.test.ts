@@ -103,12 +103,12 @@ describe('syncDependencyReactors', () => {
   });
 });
 
-describe('the acad-constraints hook', () => {
+describe('the standard-constraints hook', () => {
   it('is installed once and lets a commit through with one warning when it fails', () => {
     const d = commandDrawing();
     registerConstraintServices(d.app);
     registerConstraintServices(d.app);
-    expect(d.app.commitHooks.filter((h) => h.name === 'acad-constraints')).toHaveLength(1);
+    expect(d.app.commitHooks.filter((h) => h.name === 'standard-constraints')).toHaveLength(1);
     const broken: ObjectRecord = { type: 'ACDBASSOCGEOMDEPENDENCY', handle: 'DD', owner: '0' };
     Object.defineProperty(broken, 'raw', {
       get: () => {

@@ -134,7 +134,7 @@ function ownerBlockOf(doc: DrawingDocument, handle: string): string | null {
 }
 
 /**
- * The work of the "acad-constraints" commit hook: the links of the standard constraint groups
+ * The work of the "standard-constraints" commit hook: the links of the standard constraint groups
  * follow the committed ops. Null: commit the ops as they are.
  */
 export function keepStandardGroupsCurrent(

@@ -65,7 +65,7 @@ export function installConstraintServices(): void {
   });
 }
 
-export const CONSTRAINT_HOOK = 'acad-constraints';
+export const CONSTRAINT_HOOK = 'standard-constraints';
 
 /** The links of the standard constraint groups follow every commit; a failure never stops one. */
 export function constraintCommitHook(warn: (text: string) => void): CommitHook {

@@ -102,7 +102,7 @@ describe('standard records', () => {
     const [e] = entries(d.doc);
     expect(e).toMatchObject({
       key: '*A1',
-      format: 'acad',
+      format: 'standard',
       readOnly: false,
       filter: { name: 'Walls', rows: [{ NAME: 'A*', COLOR: '1' }] },
     });
@@ -206,8 +206,8 @@ describe('own records', () => {
       s.put({ name: 'Sub', kind: 'property', parent: 'Walls', rows: [{ NAME: 'W*' }] }),
     );
     expect(entries(d.doc).map((x) => [x.filter.name, x.format, x.filter.parent])).toEqual([
-      ['Walls', 'acad', null],
-      ['Sub', 'acad', 'Walls'],
+      ['Walls', 'standard', null],
+      ['Sub', 'standard', 'Walls'],
     ]);
     commitStore(d, (s) =>
       s.put(
@@ -241,13 +241,13 @@ describe('own records', () => {
     );
     const back = entries(d.doc);
     expect(back.map((x) => [x.filter.name, x.format, x.filter.parent, x.key])).toEqual([
-      ['Walls', 'acad', null, '*A1'],
-      ['Sub', 'acad', 'Walls', '*A1'],
+      ['Walls', 'standard', null, '*A1'],
+      ['Sub', 'standard', 'Walls', '*A1'],
     ]);
     expect(layerFiltersDictionary(d.doc)).toBeNull();
     d.journal.undo();
     d.journal.undo();
-    expect(entries(d.doc).map((x) => x.format)).toEqual(['acad', 'acad']);
+    expect(entries(d.doc).map((x) => x.format)).toEqual(['standard', 'standard']);
   });
 
   it('refuses a filter kept as text under an own record', () => {
@@ -292,7 +292,7 @@ describe('own records', () => {
     const step = layerFilterMigrateHook(d.session, { label: 'X', ops: [] });
     expect(step.ops.length).toBeGreaterThan(0);
     d.journal.commit(step);
-    expect(entries(d.doc).find((x) => x.filter.name === 'G')?.format).toBe('acad');
+    expect(entries(d.doc).find((x) => x.filter.name === 'G')?.format).toBe('standard');
     expect(layerFilterMigrateHook(d.session, { label: 'Y', ops: [] }).ops).toEqual([]);
   });
 });
@@ -317,8 +317,8 @@ describe('filters in saved files', () => {
         x.filter.rows ?? x.filter.layers,
       ]),
     ).toEqual([
-      ['Std', 'acad', null, [{ NAME: 'W*', COLOR: '1' }]],
-      ['Grp', 'acad', null, ['Wall']],
+      ['Std', 'standard', null, [{ NAME: 'W*', COLOR: '1' }]],
+      ['Grp', 'standard', null, ['Wall']],
       ['Own', 'app', 'Std', [{ TRANSPARENCY: '20' }]],
     ]);
   });

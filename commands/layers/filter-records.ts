@@ -35,7 +35,7 @@ export interface LayerFilterEntry {
   key: string;
   handle: string;
   dict: string;
-  format: 'acad' | 'app';
+  format: 'standard' | 'app';
   filter: LayerFilter;
   readOnly: boolean;
   /** Group handles that name no layer. */
@@ -149,7 +149,7 @@ function readStandard(
     key,
     handle,
     dict,
-    format: 'acad',
+    format: 'standard',
     filter,
     readOnly,
     unresolved,
@@ -415,7 +415,7 @@ export class LayerFilterStore {
       entries.map((e) => ({ filter: { ...e.filter }, old: e, changed: false })),
       [],
     );
-    return own.filter((e) => placed.get(filterNameKey(e.filter.name))?.format === 'acad').length;
+    return own.filter((e) => placed.get(filterNameKey(e.filter.name))?.format === 'standard').length;
   }
 
   dropLayerHandle(layerHandle: string): number {
@@ -488,7 +488,7 @@ export class LayerFilterStore {
   private standardExpression(f: LayerFilter, old: LayerFilterEntry | null): string | null {
     if (typeof f.expression === 'string') return f.expression;
     if (
-      old?.format === 'acad' &&
+      old?.format === 'standard' &&
       old.filter.kind === 'property' &&
       typeof old.kept.expression === 'string'
     ) {
@@ -505,7 +505,7 @@ export class LayerFilterStore {
   }
 
   private standardTags(f: LayerFilter, old: LayerFilterEntry | null): RawTag[] {
-    const std = old?.format === 'acad' ? old : null;
+    const std = old?.format === 'standard' ? old : null;
     const out: RawTag[] = [...(std?.kept.lead ?? [])];
     out.push({ code: 1, value: f.kind === 'group' ? GROUP_MARKER : PROPERTY_MARKER });
     out.push({ code: 90, value: std?.kept.version ?? 1 });
@@ -664,7 +664,7 @@ export class LayerFilterStore {
   private place(
     plan: Planned[],
     removals: LayerFilterEntry[],
-  ): Map<string, { format: 'acad' | 'app'; handle: string }> {
+  ): Map<string, { format: 'standard' | 'app'; handle: string }> {
     // Parents first, cycles cut.
     const byKey = new Map(plan.map((p) => [filterNameKey(p.filter.name), p]));
     const ordered: Planned[] = [];
@@ -683,9 +683,9 @@ export class LayerFilterStore {
 
     const mirrors = new Set<string>();
     for (const e of removals)
-      if (e.format === 'acad' && e.filter.parent === null) mirrors.add(e.filter.name);
+      if (e.format === 'standard' && e.filter.parent === null) mirrors.add(e.filter.name);
     const oldGone: LayerFilterEntry[] = [...removals];
-    const placed = new Map<string, { format: 'acad' | 'app'; handle: string }>();
+    const placed = new Map<string, { format: 'standard' | 'app'; handle: string }>();
     const get: Lookup = (h) => this.get(h);
     const touched = new Set<string>();
 
@@ -695,16 +695,16 @@ export class LayerFilterStore {
       if (!parent) f.parent = null;
       else f.parent = byKey.get(filterNameKey(f.parent!))!.filter.name;
       const old = p.old;
-      let format: 'acad' | 'app';
+      let format: 'standard' | 'app';
       if (f.kind === 'property' && typeof f.expression === 'string') {
         if (parent?.format === 'app')
           throw new LayerFilterStoreError(
             `표준 필터 "${f.name}"을(를) 이 앱 기록 필터 아래에 둘 수 없습니다.`,
           );
-        format = 'acad';
-      } else if (!p.changed && old?.format === 'acad' && (!parent || parent.format === 'acad'))
-        format = 'acad';
-      else if ((!parent || parent.format === 'acad') && this.writable(f, old)) format = 'acad';
+        format = 'standard';
+      } else if (!p.changed && old?.format === 'standard' && (!parent || parent.format === 'standard'))
+        format = 'standard';
+      else if ((!parent || parent.format === 'standard') && this.writable(f, old)) format = 'standard';
       else format = 'app';
 
       const head = this.layerHead();
@@ -729,8 +729,8 @@ export class LayerFilterStore {
       };
       const parentHandle = parent?.handle ?? null;
       const build = (): RawTag[] =>
-        format === 'acad' ? this.standardTags(f, old) : this.ownTags(f, old, parentHandle);
-      const top = old?.format === 'acad' && old.filter.parent === null;
+        format === 'standard' ? this.standardTags(f, old) : this.ownTags(f, old, parentHandle);
+      const top = old?.format === 'standard' && old.filter.parent === null;
       const here = containerOf(false);
       if (old && old.format === format && here && handleText(here.handle) === old.dict) {
         const rec = this.get(old.handle)!;
@@ -776,7 +776,7 @@ export class LayerFilterStore {
       };
       this.set(handle, rec);
       touched.add(handle);
-      const key = format === 'acad' ? nextAnonymousFilterKey(dict.entries.keys()) : f.name;
+      const key = format === 'standard' ? nextAnonymousFilterKey(dict.entries.keys()) : f.name;
       this.setEntries(dict, new Map([...dict.entries, [key, handle]]));
       if (old) {
         oldGone.push(old);

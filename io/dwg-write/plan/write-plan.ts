@@ -279,7 +279,7 @@ export class DwgWritePlan {
   tableStyleStd = 0;
   readonly useRaw: boolean;
   text: TextLayout | undefined;
-  acadArrays: boolean | undefined;
+  standardArrays: boolean | undefined;
   proxyConverted = 0;
   /** The tag-kept object writers' check; until they are given, such objects go only raw. */
   canWriteSpecial: SpecialObjectCheck = () => false;
@@ -948,13 +948,13 @@ export class DwgWritePlan {
   private withArrayRecord(e: Rec): Rec {
     if (!Array.isArray(e.reactors) || e.reactors.length === 0) return e;
     if (findArrayRecord(e.xdata as XDataGroup[] | undefined)) return e;
-    this.acadArrays ??= [...this.doc.objects.values()].some(
+    this.standardArrays ??= [...this.doc.objects.values()].some(
       (o) =>
         o.type.toUpperCase() === 'ACDBASSOCARRAYACTIONBODY' &&
         Array.isArray(o.raw) &&
         (o.raw as unknown[]).length > 0,
     );
-    if (!this.acadArrays) return e;
+    if (!this.standardArrays) return e;
     try {
       const r = readArrayInsert(this.doc, e as unknown as EntityRecord);
       if (!r || r.origin !== 'standard' || !r.standard?.raw) return e;
