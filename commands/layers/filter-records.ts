@@ -415,7 +415,8 @@ export class LayerFilterStore {
       entries.map((e) => ({ filter: { ...e.filter }, old: e, changed: false })),
       [],
     );
-    return own.filter((e) => placed.get(filterNameKey(e.filter.name))?.format === 'standard').length;
+    return own.filter((e) => placed.get(filterNameKey(e.filter.name))?.format === 'standard')
+      .length;
   }
 
   dropLayerHandle(layerHandle: string): number {
@@ -702,9 +703,14 @@ export class LayerFilterStore {
             `표준 필터 "${f.name}"을(를) 이 앱 기록 필터 아래에 둘 수 없습니다.`,
           );
         format = 'standard';
-      } else if (!p.changed && old?.format === 'standard' && (!parent || parent.format === 'standard'))
+      } else if (
+        !p.changed &&
+        old?.format === 'standard' &&
+        (!parent || parent.format === 'standard')
+      )
         format = 'standard';
-      else if ((!parent || parent.format === 'standard') && this.writable(f, old)) format = 'standard';
+      else if ((!parent || parent.format === 'standard') && this.writable(f, old))
+        format = 'standard';
       else format = 'app';
 
       const head = this.layerHead();
