@@ -3,7 +3,7 @@
 // line with their definitions, and grid inserts.
 import { isolateName } from '../../app/ui/dom';
 import { showFormDialog } from '../../app/ui/form-dialog';
-import { upperName, type EntityCommon } from '../../core/document/document';
+import { newEntityCommon, upperName, type EntityCommon } from '../../core/document/document';
 import type { EntityRecord, InsertEntity } from '../../core/document/entities';
 import type { EditResult } from '../../core/entity/edit-result';
 import { ScaleList, spaceScaleFactor } from '../../core/document/annotation/annotation-scale-list';
@@ -449,8 +449,8 @@ export async function minsertCommand(
       asked.forEach((d, i) => values.set(upperName(d.tag ?? ''), String(got[`a${i}`] ?? '')));
   }
   const insert: InsertEntity = {
-    ...(currentProperties(s.doc) as unknown as EntityCommon),
-    ltscale: 1,
+    ...newEntityCommon(),
+    ...currentProperties(s.doc),
     type: 'INSERT',
     handle: s.journal.newHandle(),
     block: block.name,

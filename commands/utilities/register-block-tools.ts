@@ -8,9 +8,9 @@ import {
   burstCommand,
   minsertCommand,
 } from './block-tools';
+import { wblockDialogCommand } from './wblock-dialog';
 
 export function registerBlockTools(app: EditorController, host: WblockHost): void {
-  void host;
   app.register({ name: 'ATTSYNC', title: '속성 동기화', run: attsyncCommand });
   app.register({ name: 'BCOUNT', title: '블록 개수', run: bcountCommand });
   app.register({ name: 'BURST', title: '분해(속성 값 유지)', run: burstCommand });
@@ -20,4 +20,10 @@ export function registerBlockTools(app: EditorController, host: WblockHost): voi
     run: (ctx) => blockReplaceCommand(ctx),
   });
   app.register({ name: 'MINSERT', title: '다중 삽입', run: (ctx) => minsertCommand(ctx) });
+  app.register({
+    name: 'WBLOCK',
+    aliases: ['W'],
+    title: '블록 쓰기',
+    run: (ctx) => wblockDialogCommand(app, ctx, host),
+  });
 }
