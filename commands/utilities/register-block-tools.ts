@@ -8,9 +8,11 @@ import {
   burstCommand,
   minsertCommand,
 } from './block-tools';
+import { battmanCommand } from './battman';
 import { wblockDialogCommand } from './wblock-dialog';
 
 export function registerBlockTools(app: EditorController, host: WblockHost): void {
+  app.register({ name: 'BATTMAN', title: '블록 속성 관리자', run: (ctx) => battmanCommand(ctx) });
   app.register({ name: 'ATTSYNC', title: '속성 동기화', run: attsyncCommand });
   app.register({ name: 'BCOUNT', title: '블록 개수', run: bcountCommand });
   app.register({ name: 'BURST', title: '분해(속성 값 유지)', run: burstCommand });
