@@ -184,7 +184,7 @@ describe('MINSERT', () => {
       enter,
       text('7'),
     ]);
-    putBlock(d.doc, 'K', [line(0, 0, 1, 0)]);
+    putBlock(d.doc, 'K', [line(0, 0, 4, 2)]);
     await minsertCommand(s.ctx, async () => null);
     expect(grid(d)).toMatchObject({
       scale: { x: 2, y: 2 },
@@ -193,6 +193,9 @@ describe('MINSERT', () => {
       rowSpacing: 7,
     });
     expect(s.prompts.some((p) => p.startsWith('X 축척'))).toBe(false);
+    const at = s.prompts.lastIndexOf('삽입점 지정 또는 [축척(S)/회전(R)]:');
+    const rubber = s.options[at]!.rubber as (p: { x: number; y: number }) => { pts: number[] };
+    expect(rubber({ x: 10, y: 10 }).pts).toEqual([10, 10, 18, 10, 18, 14, 10, 14]);
     expect(said(s).filter((t) => t === '1에서 32767 사이의 정수가 필요합니다.')).toHaveLength(2);
   });
 

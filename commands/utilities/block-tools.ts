@@ -3,7 +3,15 @@
 // line with their definitions, and grid inserts.
 import { isolateName } from '../../app/ui/dom';
 import { showFormDialog } from '../../app/ui/form-dialog';
-import { newEntityCommon, upperName, type EntityCommon } from '../../core/document/document';
+import {
+  newEntityCommon,
+  upperName,
+  type BlockRecord,
+  type EntityCommon,
+} from '../../core/document/document';
+import { entitiesBounds } from '../../core/entity/pieces/entity-bounds';
+import type { Point2 } from '../../core/math/point';
+import type { RubberShape } from '../../view/picking/selection-modes';
 import type { EntityRecord, InsertEntity } from '../../core/document/entities';
 import type { EditResult } from '../../core/entity/edit-result';
 import { ScaleList, spaceScaleFactor } from '../../core/document/annotation/annotation-scale-list';
@@ -312,6 +320,37 @@ async function minsertName(ctx: CommandContext): Promise<string | null> {
 
 const DEG = Math.PI / 180;
 
+function dashedBox(a: Point2, b: Point2): RubberShape {
+  return { pts: [a.x, a.y, b.x, a.y, b.x, b.y, a.x, b.y], closed: true, fill: false, dashed: true };
+}
+
+/** The block's bounding rectangle, scaled and turned about its base point, placed at a point. */
+function blockOutline(
+  ctx: CommandContext,
+  block: BlockRecord,
+): ((at: Point2, sx: number, sy: number, rotation: number) => RubberShape) | null {
+  const box = entitiesBounds(block.entities, ctx.app.active!.doc);
+  if (!box) return null;
+  const b = block.basePoint;
+  const corners = [
+    [box.minX, box.minY],
+    [box.maxX, box.minY],
+    [box.maxX, box.maxY],
+    [box.minX, box.maxY],
+  ] as const;
+  return (at, sx, sy, rotation) => {
+    const c = Math.cos(rotation);
+    const n = Math.sin(rotation);
+    const pts: number[] = [];
+    for (const [x, y] of corners) {
+      const lx = (x - b.x) * sx;
+      const ly = (y - b.y) * sy;
+      pts.push(at.x + lx * c - ly * n, at.y + lx * n + ly * c);
+    }
+    return { pts, closed: true, fill: false, dashed: true };
+  };
+}
+
 async function minsertSpacing(
   ctx: CommandContext,
   rows: number,
@@ -326,7 +365,11 @@ async function minsertSpacing(
       { preferNumber: true },
     );
     if ('point' in a) {
-      const b = await ctx.getPoint('반대 구석 지정:', { base: a.point });
+      const first = a.point;
+      const b = await ctx.getPoint('반대 구석 지정:', {
+        base: first,
+        rubber: (c: Point2) => dashedBox(first, c),
+      });
       if (!('point' in b)) continue;
       col = b.point.x - a.point.x;
       row = b.point.y - a.point.y;
@@ -371,8 +414,10 @@ export async function minsertCommand(
   let sy = 1;
   let rotation = 0;
   let at: { x: number; y: number };
+  const outline = blockOutline(ctx, block);
   for (;;) {
     const a = await ctx.getPoint('삽입점 지정 또는 [축척(S)/회전(R)]:', {
+      ...(outline ? { rubber: (p: Point2) => outline(p, sx, sy, rotation) } : {}),
       keywords: [
         { key: 'S', label: '축척' },
         { key: 'R', label: '회전' },
@@ -404,9 +449,13 @@ export async function minsertCommand(
       base: at,
       keywords: xyz,
       preferNumber: true,
+      rubber: (c: Point2) => dashedBox(at, c),
     });
     if ('keyword' in a && a.keyword.toUpperCase() === 'C')
-      a = await ctx.getPoint('반대 구석 지정:', { base: at });
+      a = await ctx.getPoint('반대 구석 지정:', {
+        base: at,
+        rubber: (c: Point2) => dashedBox(at, c),
+      });
     if ('point' in a) {
       sx = Math.abs(a.point.x - at.x) || 1;
       sy = Math.abs(a.point.y - at.y) || sx;
@@ -422,7 +471,15 @@ export async function minsertCommand(
     }
   }
   if (rotation === 0) {
-    const a = await ctx.getPoint('블록 회전 각도 지정 <0>:', { base: at, preferNumber: true });
+    const a = await ctx.getPoint('블록 회전 각도 지정 <0>:', {
+      base: at,
+      preferNumber: true,
+      ...(outline
+        ? {
+            rubber: (p: Point2) => outline(at, sx, sy, Math.atan2(p.y - at.y, p.x - at.x)),
+          }
+        : {}),
+    });
     if ('point' in a) rotation = Math.atan2(a.point.y - at.y, a.point.x - at.x);
     else {
       const n = answerNumber(a);
