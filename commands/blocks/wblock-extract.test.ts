@@ -198,4 +198,22 @@ describe('extractForWblock', () => {
       }
     },
   );
+
+  it('a drawing read back from the writer keeps a child dimension style, its parent and its arrow block', () => {
+    const d = office();
+    putBlock(d, 'Tick', [line(-1, -1, 1, 1)]);
+    const std = d.dimStyles.get('STANDARD')!;
+    d.dimStyles.set('PLAN', { ...std, name: 'Plan', handle: 'E200', vars: new Map(std.vars) });
+    const child = new Map(std.vars).set('DIMBLK', 'Tick');
+    d.dimStyles.set('PLAN$0', { ...std, name: 'Plan$0', handle: 'E201', vars: child });
+    d.dimStyles.set('SPARE', { ...std, name: 'Spare', handle: 'E202', vars: new Map(std.vars) });
+    const label = line(0, 0, 10, 0);
+    putBlock(d, '*D1', [label]);
+    putInSpace(d, [testDimension({ handle: '', block: '*D1', dimStyle: 'Plan', measurement: 10 })]);
+    const back = readDrawing(new Uint8Array(writeDxf(d, { version: 'AC1032' }).data), 'f.dxf');
+    const r = extractForWblock(back, { kind: 'all' });
+    expect([...r.doc.dimStyles.keys()].sort()).toEqual(['ISO-25', 'PLAN', 'PLAN$0', 'STANDARD']);
+    expect(r.doc.blocks.has('TICK')).toBe(true);
+    expect(r.doc.blocks.has('LOOSE')).toBe(false);
+  });
 });
