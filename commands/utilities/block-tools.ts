@@ -15,7 +15,11 @@ import type { RubberShape } from '../../view/picking/selection-modes';
 import type { EntityRecord, InsertEntity } from '../../core/document/entities';
 import type { EditResult } from '../../core/entity/edit-result';
 import { ScaleList, spaceScaleFactor } from '../../core/document/annotation/annotation-scale-list';
-import { annotativeHeightFactor } from '../../core/entity/annotation/annotation-at-scale';
+import {
+  annotativeHeightFactor,
+  entityShownAtScale,
+} from '../../core/entity/annotation/annotation-at-scale';
+import { currentSpaceKind } from '../../editor/views/space-annotation-scale';
 import type { CommandContext } from '../../editor/controller';
 import type { Keyword, PointAnswer } from '../../editor/prompts/command-types';
 import { allAttdefs, insertsOfBlock } from '../blocks/block-helpers';
@@ -90,8 +94,13 @@ export async function burstCommand(ctx: CommandContext): Promise<void> {
   let skipped = 0;
   let refused = 0;
   let made = 0;
+  // An annotative reference comes apart as the space shows it at its current scale.
+  const space = currentSpaceKind(app);
+  const scale = space.where === 'none' ? undefined : space.scale?.name;
+  const scales = scale ? new ScaleList(s.doc) : null;
   for (const h of handles) {
-    const e = s.doc.entityIndex.get(h);
+    const stored = s.doc.entityIndex.get(h);
+    const e = stored && scales ? entityShownAtScale(s.doc, stored, scale, scales) : stored;
     if (!e || e.type !== 'INSERT') {
       skipped++;
       continue;
