@@ -136,6 +136,7 @@ function convertToBlock(
   const entities = moved.map((m) => {
     const c = structuredClone(m.entity);
     c.owner = recordHandle;
+    delete c.paperSpace;
     return c;
   });
   const record = {
@@ -172,6 +173,7 @@ function convertToBlock(
     rowSpacing: 0,
     attribs: [],
   } as InsertEntity;
+  if (space.startsWith('*PAPER_SPACE')) insert.paperSpace = true;
   insert.attribs = buildInsertAttribs(block, insert, new Map(), () => j.newHandle());
   app.setSelection([], 'replace');
   const ops: JournalOp[] = [...moved]
