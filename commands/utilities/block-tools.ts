@@ -117,9 +117,7 @@ export async function burstCommand(ctx: CommandContext): Promise<void> {
   app.setSelection([], 'replace');
   if (results.length === 0) {
     ctx.print(
-      skipped > 0 && refused === 0
-        ? '블록 참조가 선택되지 않았습니다.'
-        : '분해할 수 있는 블록이 없습니다.',
+      skipped > 0 ? '블록 참조가 선택되지 않았습니다.' : '분해할 수 있는 블록이 없습니다.',
       'err',
     );
     return;
