@@ -49,7 +49,8 @@ import { DrawingOpener, silentTracker } from './drawing-opener';
 import { EDITOR_REGISTRATIONS } from './registrations';
 import { runScriptText } from '../../editor/scripts/script-commands';
 import { loadLispFile } from '../../commands/lisp/install-lisp';
-import { registerWblockCommand } from '../../commands/blocks/wblock-command';
+import { registerWblockCommand, type WblockHost } from '../../commands/blocks/wblock-command';
+import { registerBlockTools } from '../../commands/utilities/register-block-tools';
 import { setInquiryHost } from '../../commands/inquiry/inquiry-host';
 import { setLayoutTemplateHost } from '../../commands/layouts/layout-templates';
 import { contentHash } from './recent-store';
@@ -335,14 +336,16 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
       download: (bytes, name, type) => downloadBlob(new Blob([bytes as BlobPart], { type }), name),
       refreshLayouts: () => shell.refreshTabs(),
     });
-    registerWblockCommand(app, {
+    const wblockHost: WblockHost = {
       engine,
       print: (t, style) => host.print(t, style),
       setBusy: (t, f) => host.setBusy?.(t, f),
       get desktop() {
         return host.desktop;
       },
-    });
+    };
+    registerWblockCommand(app, wblockHost);
+    registerBlockTools(app, wblockHost);
     registerAutoSave(app, road, saver, pickOneFile);
     registerNewCommand(app, {
       road,

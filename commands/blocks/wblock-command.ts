@@ -18,7 +18,7 @@ import { currentSpace } from '../modify/commit';
 import { promptText } from '../shared/command-prompts';
 import { rememberErasedForOops } from '../shared/oops-memory';
 import { userBlocks } from './block-names';
-import { extractForWblock, type WblockSource } from './wblock-extract';
+import { extractForWblock, type WblockExtract, type WblockSource } from './wblock-extract';
 
 export interface WblockFile {
   base: string;
@@ -61,6 +61,50 @@ const KEYS = [
 function headerUnits(doc: DrawingDocument): number {
   const v = doc.header.get('$INSUNITS');
   return typeof v === 'number' ? v : 0;
+}
+
+/**
+ * Extracts, adopts, saves and offers the file; the extraction when a route confirmed the write,
+ * else null (a failure is printed, a cancelled or unconfirmed save leaves its notice).
+ */
+export async function writeWblock(
+  ctx: Pick<CommandContext, 'print'>,
+  host: WblockHost,
+  doc: DrawingDocument,
+  what: WblockSource,
+  file: Pick<WblockFile, 'fileName' | 'format' | 'version'>,
+  insUnits: number | undefined,
+): Promise<WblockExtract | null> {
+  host.setBusy?.('블록 쓰는 중…', 0.4);
+  try {
+    const ex = extractForWblock(doc, what, insUnits === undefined ? {} : { insUnits });
+    const adopted = await host.engine.adopt(file.fileName, ex.doc);
+    try {
+      const reply = await host.engine.save(adopted.docId, file.format, file.version, false, false);
+      const route = await writeFileThroughRoutes(
+        host,
+        reply.data,
+        file.fileName,
+        file.format,
+        file.format,
+      );
+      if (!route.saved) return null;
+      const kb = Math.round(reply.data.length / 1024);
+      let line = `${isolateName(route.name)}을(를) 썼습니다(객체 ${ex.entities}개, ${kb} KB).`;
+      if (ex.skipped > 0) line += ` 옮길 수 없는 객체 ${ex.skipped}개는 뺐습니다.`;
+      ctx.print(line);
+      for (const w of reply.warnings.slice(0, 3))
+        ctx.print(`참고: ${w.message}${w.count ? ` (${w.count})` : ''}`);
+      return ex;
+    } finally {
+      host.engine.closeDoc(adopted.docId);
+    }
+  } catch (e) {
+    ctx.print(`블록을 쓰지 못했습니다: ${e instanceof Error ? e.message : String(e)}`, 'err');
+    return null;
+  } finally {
+    host.setBusy?.(null);
+  }
 }
 
 export async function wblockPrompts(
@@ -114,58 +158,52 @@ export async function wblockPrompts(
     ctx.print(`블록 "${isolateName(typed)}"을(를) 찾을 수 없습니다.`, 'err');
     if (a === '=') return;
   }
-  host.setBusy?.('블록 쓰는 중…', 0.4);
-  let written = false;
-  try {
-    const ex = extractForWblock(
-      s.doc,
-      what,
-      what.kind === 'block' ? {} : { insUnits: headerUnits(s.doc) },
-    );
-    const adopted = await host.engine.adopt(file.fileName, ex.doc);
-    try {
-      const reply = await host.engine.save(adopted.docId, file.format, file.version, false, false);
-      const route = await writeFileThroughRoutes(
-        host,
-        reply.data,
-        file.fileName,
-        file.format,
-        file.format,
-      );
-      written = route.saved;
-      if (route.saved) {
-        const kb = Math.round(reply.data.length / 1024);
-        let line = `${isolateName(route.name)}을(를) 썼습니다(객체 ${ex.entities}개, ${kb} KB).`;
-        if (ex.skipped > 0) line += ` 옮길 수 없는 객체 ${ex.skipped}개는 뺐습니다.`;
-        ctx.print(line);
-        for (const w of reply.warnings.slice(0, 3))
-          ctx.print(`참고: ${w.message}${w.count ? ` (${w.count})` : ''}`);
-      }
-    } finally {
-      host.engine.closeDoc(adopted.docId);
-    }
-  } catch (e) {
-    ctx.print(`블록을 쓰지 못했습니다: ${e instanceof Error ? e.message : String(e)}`, 'err');
-    return;
-  } finally {
-    host.setBusy?.(null);
-  }
-  if (!written || what.kind !== 'objects') return;
+  const ex = await writeWblock(
+    ctx,
+    host,
+    s.doc,
+    what,
+    file,
+    what.kind === 'block' ? undefined : headerUnits(s.doc),
+  );
+  if (!ex || what.kind !== 'objects') return;
+  const n = eraseWrittenObjects(app, ctx, picked, '-WBLOCK');
+  if (n > 0) ctx.print(`객체 ${n}개를 도면에서 지웠습니다(OOPS로 되살릴 수 있습니다).`);
+}
+
+/** The written objects of the current space, unlocked ones in space order; OOPS can restore. */
+export function writtenSpaceObjects(
+  app: EditorController,
+  picked: readonly string[],
+): { block: string; entity: EntityRecord; index: number }[] {
+  const s = app.active!;
   const space = currentSpace(s);
   const list = s.doc.blocks.get(space)?.entities ?? [];
   const keep = new Set(unlockedOnly(app, picked));
-  const erased: { block: string; entity: EntityRecord; index: number }[] = [];
+  const out: { block: string; entity: EntityRecord; index: number }[] = [];
   list.forEach((e, index) => {
-    if (keep.has(e.handle)) erased.push({ block: space, entity: e, index });
+    if (keep.has(e.handle)) out.push({ block: space, entity: e, index });
   });
-  if (erased.length === 0) return;
+  return out;
+}
+
+/** Erases the written objects in one commit, remembered for OOPS; returns how many. */
+export function eraseWrittenObjects(
+  app: EditorController,
+  ctx: Pick<CommandContext, 'group'>,
+  picked: readonly string[],
+  label: string,
+): number {
+  const s = app.active!;
+  const erased = writtenSpaceObjects(app, picked);
+  if (erased.length === 0) return 0;
   rememberErasedForOops(s, erased);
   app.setSelection([], 'replace');
   const ops: JournalOp[] = [...erased]
     .reverse()
     .map((r) => ({ kind: 'remove', block: r.block, entity: r.entity, index: r.index }));
-  s.journal.commit({ label: '-WBLOCK', ops, group: ctx.group });
-  ctx.print(`객체 ${erased.length}개를 도면에서 지웠습니다(OOPS로 되살릴 수 있습니다).`);
+  s.journal.commit({ label, ops, group: ctx.group });
+  return erased.length;
 }
 
 /** Registers -WBLOCK with the save routes it writes through. */

@@ -1,13 +1,14 @@
-// The drawing that -WBLOCK writes: a copy of the active drawing with only the chosen content in
-// model space, moved to the origin, with fresh handles above every handle in use.
-// SEAM: the pruning of blocks, layers, styles and linetypes that nothing uses, and the layout
-// and group clean-up, belong to the full extraction; this copy keeps those records.
+// The drawing that WBLOCK and -WBLOCK write: a copy of the active drawing with only the chosen
+// content in model space, moved to the origin, one empty paper layout, no groups, trimmed to what
+// it uses, with fresh handles above every handle in use.
 import { isolateName } from '../../app/ui/dom';
 import {
   isSpaceBlockName,
+  maxHandle,
   MODEL_SPACE,
   normalizeHandle,
   upperName,
+  type BlockRecord,
   type DrawingDocument,
   type EntityCommon,
 } from '../../core/document/document';
@@ -16,7 +17,8 @@ import { deepClone } from '../../core/entity/entity-copy';
 import { entitiesBounds } from '../../core/entity/pieces/entity-bounds';
 import { transformEntity } from '../../core/entity/transforms/transform';
 import type { Point3 } from '../../core/math/point';
-import { handleAllocator } from './reference-transforms';
+import { groupDictionary } from '../../editor/drawings/groups';
+import { reachableBlocks, rebuildEntityIndex } from '../utilities/reachable-blocks';
 
 export type WblockSource =
   | { kind: 'all' }
@@ -29,13 +31,103 @@ export interface WblockExtract {
   skipped: number;
 }
 
-function indexAll(doc: DrawingDocument): void {
-  doc.entityIndex.clear();
+export interface WblockHandles {
+  newHandle(): string;
+  /** The next value the counter would give, as the result's $HANDSEED. */
+  next(): string;
+}
+
+function counterFrom(doc: DrawingDocument): WblockHandles {
+  let n = maxHandle(doc) + 1n;
+  return {
+    newHandle: () => {
+      const h = n.toString(16).toUpperCase();
+      n += 1n;
+      return h;
+    },
+    next: () => n.toString(16).toUpperCase(),
+  };
+}
+
+/** Stores a block that a transform produced, under a free name for "*" + letter; returns it. */
+export function addWblockBlock(
+  doc: DrawingDocument,
+  block: BlockRecord,
+  handles: Pick<WblockHandles, 'newHandle'>,
+): string {
+  const b: BlockRecord = { ...block };
+  if (/^\*[a-z]$/i.test(b.name)) {
+    let i = 1;
+    while (doc.blocks.has(upperName(`${b.name}${i}`))) i++;
+    b.name = `${b.name}${i}`;
+  }
+  const key = upperName(b.name);
+  const recordHandle = handles.newHandle();
+  doc.blockRecords.set(key, {
+    name: b.name,
+    handle: recordHandle,
+    flags: b.flags & 1,
+    insertUnits: 0,
+    explodable: true,
+    scalable: true,
+  });
+  b.recordHandle = recordHandle;
+  b.handle = handles.newHandle();
+  b.endHandle = handles.newHandle();
+  b.entities = b.entities.map((e) => {
+    const c = { ...e };
+    if (!c.handle) c.handle = handles.newHandle();
+    c.owner = recordHandle;
+    return c;
+  });
+  doc.blocks.set(key, b);
+  return b.name;
+}
+
+function keepOnePaperLayout(doc: DrawingDocument): void {
+  const papers = doc.layouts
+    .filter((l) => upperName(l.blockName ?? '') !== MODEL_SPACE)
+    .sort((a, b) => a.tabOrder - b.tabOrder);
+  const [first, ...rest] = papers;
+  if (first) {
+    const key = upperName(first.blockName ?? '');
+    const b = doc.blocks.get(key);
+    if (b) b.entities = [];
+  }
+  const gone = new Set<string>();
+  for (const l of rest) {
+    const key = upperName(l.blockName ?? '');
+    doc.blocks.delete(key);
+    doc.blockRecords.delete(key);
+    const h = normalizeHandle(l.handle);
+    doc.objects.delete(h);
+    gone.add(h);
+  }
+  if (gone.size > 0)
+    for (const o of doc.objects.values())
+      if ((o.type === 'DICTIONARY' || o.type === 'ACDBDICTIONARYWDFLT') && o.entries instanceof Map)
+        for (const [k, v] of [...(o.entries as Map<string, string>)])
+          if (gone.has(normalizeHandle(v))) (o.entries as Map<string, string>).delete(k);
+  doc.layouts = doc.layouts.filter((l) => !rest.includes(l));
+}
+
+function dropGroups(doc: DrawingDocument): void {
+  const dict = groupDictionary(doc);
+  if (!dict) return;
+  for (const h of dict.entries.values()) doc.objects.delete(normalizeHandle(h));
+  dict.entries.clear();
+}
+
+function pruneReactors(doc: DrawingDocument): void {
+  const alive = (h: string) =>
+    doc.objects.has(normalizeHandle(h)) || doc.entityIndex.has(normalizeHandle(h));
   for (const b of doc.blocks.values())
     for (const e of b.entities) {
-      if (e.handle) doc.entityIndex.set(e.handle, e);
-      for (const a of (e as InsertEntity).attribs ?? [])
-        if (a.handle) doc.entityIndex.set(a.handle, a as unknown as EntityRecord);
+      const r = (e as EntityCommon & { reactors?: string[] }).reactors;
+      if (!Array.isArray(r)) continue;
+      const kept = r.filter(alive);
+      if (kept.length > 0) (e as { reactors?: string[] }).reactors = kept;
+      else delete (e as { reactors?: string[] }).reactors;
     }
 }
 
@@ -48,6 +140,7 @@ export function extractForWblock(
   doc.warnings = [];
   const model = doc.blocks.get(MODEL_SPACE);
   if (!model) throw new Error('모형 공간이 없습니다.');
+  const handles = counterFrom(doc);
   let skipped = 0;
   let units = options.insUnits;
   if (what.kind !== 'all') {
@@ -56,7 +149,7 @@ export function extractForWblock(
     if (what.kind === 'block') {
       const key = upperName(what.name);
       const b = doc.blocks.get(key);
-      if (!b || isSpaceBlockName(b.name))
+      if (!b || isSpaceBlockName(b.name) || isSpaceBlockName(key))
         throw new Error(`블록 "${isolateName(what.name)}"이(가) 없습니다.`);
       base = b.basePoint;
       content = b.entities;
@@ -67,9 +160,12 @@ export function extractForWblock(
       base = what.base;
       const wanted = new Set(what.handles.map(normalizeHandle));
       content = [];
-      for (const [k, b] of doc.blocks) {
-        if (!isSpaceBlockName(k)) continue;
-        for (const e of b.entities) {
+      const spaces = [...doc.layouts]
+        .sort((a, b) => a.tabOrder - b.tabOrder)
+        .map((l) => upperName(l.blockName ?? ''));
+      if (!spaces.includes(MODEL_SPACE)) spaces.unshift(MODEL_SPACE);
+      for (const key of new Set(spaces)) {
+        for (const e of doc.blocks.get(key)?.entities ?? []) {
           if (!wanted.has(normalizeHandle(e.handle))) continue;
           if (e.type === 'VIEWPORT') skipped++;
           else content.push(e);
@@ -82,8 +178,20 @@ export function extractForWblock(
       let m: EntityCommon | undefined = e;
       if (!still) {
         try {
-          const r = transformEntity(e, [1, 0, 0, 1, -base.x, -base.y], doc, { dz: -(base.z ?? 0) });
+          const r = transformEntity(e, [1, 0, 0, 1, -base.x, -base.y], doc, {
+            dz: -(base.z ?? 0),
+          });
           m = r.replace?.[0] ?? r.add?.[0];
+          for (const made of r.blocks ?? []) {
+            const stored = addWblockBlock(doc, made, handles);
+            const named = m as (EntityCommon & { block?: string }) | undefined;
+            if (
+              named &&
+              (named.type === 'DIMENSION' || named.type === 'ACAD_TABLE') &&
+              named.block === made.name
+            )
+              named.block = stored;
+          }
         } catch {
           m = undefined;
         }
@@ -92,21 +200,22 @@ export function extractForWblock(
         skipped++;
         continue;
       }
-      if (!m.handle) m.handle = e.handle;
+      if (!m.handle) m.handle = e.handle || handles.newHandle();
       m.owner = model.recordHandle;
       delete m.paperSpace;
       delete m.dwgRaw;
       for (const a of (m as InsertEntity).attribs ?? []) a.owner = m.handle;
       moved.push(m);
     }
-    const alloc = handleAllocator(doc);
-    for (const m of moved) if (!m.handle) m.handle = alloc.newHandle();
     model.entities = moved as EntityRecord[];
-    for (const [k, b] of doc.blocks) if (k.startsWith('*PAPER_SPACE')) b.entities = [];
+    keepOnePaperLayout(doc);
+    dropGroups(doc);
     doc.header.set('$INSBASE', { x: 0, y: 0, z: 0 });
   }
   if (units !== undefined) doc.header.set('$INSUNITS', units);
-  indexAll(doc);
+  reachableBlocks(doc);
+  rebuildEntityIndex(doc);
+  pruneReactors(doc);
   if (what.kind !== 'all') {
     const box = entitiesBounds(model.entities, doc);
     if (box) {
@@ -114,7 +223,6 @@ export function extractForWblock(
       doc.header.set('$EXTMAX', { x: box.maxX, y: box.maxY, z: 0 });
     }
   }
-  // The first handle nothing uses is the next one to give.
-  doc.header.set('$HANDSEED', handleAllocator(doc).newHandle());
+  doc.header.set('$HANDSEED', handles.next());
   return { doc, entities: model.entities.length, skipped };
 }
