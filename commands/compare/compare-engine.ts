@@ -583,6 +583,17 @@ export class CompareMatcher {
     return s;
   }
 
+  private signList(side: 0 | 1, list: readonly EntityRecord[], memoise: boolean) {
+    if (memoise) return list.map((e) => this.sig(side, e));
+    const { doc, memo } = this.caches[side];
+    return list.map((e) => {
+      const known = memo.get(e);
+      if (known) return known;
+      this.signed++;
+      return entitySignature(e, this.options, doc, this.tol);
+    });
+  }
+
   same(a: SignatureRecord, b: SignatureRecord): boolean {
     if (a.key !== b.key || !sameSignatureValues(a, b, this.tol)) return false;
     if (a.block !== null || b.block !== null) {
@@ -632,13 +643,18 @@ export class CompareMatcher {
     return pairA.every((j) => j >= 0);
   }
 
+  /**
+   * Pairs list A with list B. A space is matched once per compare, so its signatures need no
+   * memo (`memoise` false); block contents are matched again for every pair of references.
+   */
   match(
     listA: readonly EntityRecord[],
     listB: readonly EntityRecord[],
     useHandles: boolean,
+    memoise = true,
   ): MatchResult {
-    const sigA = listA.map((e) => this.sig(0, e));
-    const sigB = listB.map((e) => this.sig(1, e));
+    const sigA = this.signList(0, listA, memoise);
+    const sigB = this.signList(1, listB, memoise);
     const pairA = new Int32Array(listA.length).fill(-1);
     const pairB = new Int32Array(listB.length).fill(-1);
     let byHandle = 0;
@@ -684,27 +700,33 @@ export class CompareMatcher {
     if (!Number.isFinite(m)) m = 1e300;
     const cell = Math.max(this.tol * 1.000001, m * Math.pow(2, -40), 1e-300);
     const cellOf = (v: number) => (Number.isFinite(v) ? Math.floor(v / cell) : 0);
-    const filed = new Map<string, Map<string, number[]>>();
+    // per key, per column, per row: the unpaired entities of list B in index order
+    const filed = new Map<string, Map<number, Map<number, number[]>>>();
     for (let j = 0; j < sigB.length; j++) {
       if (pairB[j] !== -1) continue;
       const s = sigB[j]!;
-      let cells = filed.get(s.key);
-      if (!cells) filed.set(s.key, (cells = new Map()));
-      const at = `${cellOf(s.ax)},${cellOf(s.ay)}`;
-      const list = cells.get(at);
+      let cols = filed.get(s.key);
+      if (!cols) filed.set(s.key, (cols = new Map()));
+      const cx = cellOf(s.ax);
+      let rows = cols.get(cx);
+      if (!rows) cols.set(cx, (rows = new Map()));
+      const cy = cellOf(s.ay);
+      const list = rows.get(cy);
       if (list) list.push(j);
-      else cells.set(at, [j]);
+      else rows.set(cy, [j]);
     }
     for (let i = 0; i < sigA.length; i++) {
       if (pairA[i] !== -1) continue;
       const s = sigA[i]!;
-      const cells = filed.get(s.key);
-      if (!cells) continue;
+      const cols = filed.get(s.key);
+      if (!cols) continue;
       const cx = cellOf(s.ax);
       const cy = cellOf(s.ay);
       search: for (let dx = -1; dx <= 1; dx++) {
+        const rows = cols.get(cx + dx);
+        if (!rows) continue;
         for (let dy = -1; dy <= 1; dy++) {
-          const list = cells.get(`${cx + dx},${cy + dy}`);
+          const list = rows.get(cy + dy);
           if (!list) continue;
           let k = 0;
           while (k < list.length) {
@@ -746,7 +768,7 @@ export function compareDrawings(
   const started = performance.now();
   const a = spaceList(current, space, options);
   const b = spaceList(compared, space, options);
-  const { pairA, pairB, byHandle } = matcher.match(a.list, b.list, true);
+  const { pairA, pairB, byHandle } = matcher.match(a.list, b.list, true, false);
   const fa = fingerprintOf(current);
   const sameLineage =
     (fa !== '' && fa === fingerprintOf(compared)) ||
