@@ -6,6 +6,8 @@ import {
   type BlockRecord,
 } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
+import { EditJournal } from '../../core/document/edit-journal';
+import { modifyOp } from '../../core/document/journal-ops';
 import {
   CompareMatcher,
   compareDrawings,
@@ -380,5 +382,21 @@ describe('compareDrawings', () => {
     const r = compareDrawings(a, b, DEFAULTS);
     expect(r.common).toBe(2);
     expect(r.onlyCompare).toHaveLength(1);
+  });
+});
+
+describe('edits between compares', () => {
+  it('a modify, its undo and its redo each put a new record in place, the others stay', () => {
+    const [a, b] = [lineE(0, 0, 1, 1, 'E1'), lineE(2, 2, 3, 3, 'E2')];
+    const doc = drawing([a, b]);
+    const space = () => doc.blocks.get('*MODEL_SPACE')!.entities;
+    const journal = new EditJournal(doc);
+    journal.commit({ label: 'm', ops: [modifyOp('*MODEL_SPACE', a, { ...a, layer: 'X' }, 0)] });
+    const edited = space()[0]!;
+    expect([edited === a, space()[1] === b]).toEqual([false, true]);
+    journal.undo();
+    expect([space()[0] === edited, space()[1] === b]).toEqual([false, true]);
+    journal.redo();
+    expect(space()[1]).toBe(b);
   });
 });
