@@ -9,6 +9,8 @@ import {
 import type { EntityRecord } from '../../core/document/entities';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
 import { DocumentSession } from '../../engine/client/document-session';
+import type { BuiltScene } from '../../engine/engine-messages';
+import { EngineWorkerHost } from '../../engine/worker-host';
 import { STYLE_WORDS } from '../../scene/styles/draw-styles';
 import {
   CompareSession,
@@ -52,7 +54,7 @@ function fixture(current: EntityRecord[], compared: EntityRecord[]) {
   const uploads: Gpu[] = [];
   const disposed: Gpu[] = [];
   const engineCalls: unknown[][] = [];
-  const builds: { reject: (e: Error) => void }[] = [];
+  const builds: { reject: (e: Error) => void; resolve: (scene: BuiltScene) => void }[] = [];
   const zooms: unknown[][] = [];
   const view: CompareView<Gpu> & { renders: number } = {
     renderer: {
@@ -80,7 +82,7 @@ function fixture(current: EntityRecord[], compared: EntityRecord[]) {
       hide: (id, handles) => void engineCalls.push(['hide', id, handles.length]),
       build: (id, space) => {
         engineCalls.push(['build', id, space]);
-        return new Promise((_, reject) => builds.push({ reject }));
+        return new Promise((resolve, reject) => builds.push({ resolve, reject }));
       },
       closeDoc: (id) => void engineCalls.push(['closeDoc', id]),
     },
@@ -290,6 +292,23 @@ describe('compare session', () => {
     f.builds[2]!.reject(new Error('after close'));
     await settle();
     expect([f.uploads.length, f.session.cmpScene]).toEqual([uploadsBefore + 1, null]);
+  });
+
+  it('draws the compared objects from the engine build that sees only them', async () => {
+    const f = fixture(sameFour(), [...sameFour(), circle(50, 50, 'E', 2)]);
+    f.session.compare();
+    // what the engine builds after the first hide: the compared drawing without the others
+    const only = drawing([circle(50, 50, 'E', 2)]);
+    f.builds[0]!.resolve(new EngineWorkerHost(() => {}).buildSpaceScene(only, MODEL_SPACE));
+    await settle();
+    const boxes = f.session.compareBoxes();
+    expect(boxes.map((b) => b.handle)).toEqual(['E']);
+    expect(boxes[0]!.box.minX).toBeCloseTo(48, 1);
+    const extras = f.session.extraScenes();
+    expect(extras[0]!.gpu).toBe(f.session.cmpScene!.gpu);
+    expect(rgbOf(extras[0]!.styles(false, 0xffffff, false))).toBe(aciToRgb(1, false));
+    f.session.close();
+    expect(f.disposed).toContain(extras[0]!.gpu);
   });
 
   it('after a lost GPU context the overlays come back', async () => {

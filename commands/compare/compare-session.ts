@@ -12,7 +12,10 @@ import type { EngineClient } from '../../engine/client/engine-client';
 import { LocalScene } from '../../engine/client/local-scene';
 import type { SceneRenderer } from '../../engine/client/scene-renderer';
 import { SpaceScene } from '../../engine/client/space-scene';
+import type { EditorController } from '../../editor/controller';
 import { buildLayerStates } from '../../scene/styles/draw-styles';
+import type { DrawingView } from '../../view/drawing-view';
+import type { UploadedScene } from '../../view/gpu/uploaded-scene';
 import { isDarkColor } from '../../view/view-prefs';
 import type { CloudVertex } from '../curve-edit/outlines';
 import { cloudArcs, cloudOutlines, computeChangeSets } from './compare-change-sets';
@@ -67,6 +70,24 @@ export interface CompareHost<S> {
   readonly docs: readonly unknown[];
   readonly busyCommand: string | null;
   text?: TextLayout | undefined;
+}
+
+/** The controller's view and engine as the compare uses them; nothing without a view. */
+export function compareHostOf(app: EditorController): CompareHost<UploadedScene> | null {
+  if (!app.view || !app.engine) return null;
+  const view: CompareView<UploadedScene> = app.view as unknown as DrawingView;
+  const engine = app.engine as unknown as EngineClient;
+  return {
+    view,
+    engine,
+    get docs() {
+      return app.docs;
+    },
+    get busyCommand() {
+      return app.busyCommand;
+    },
+    text: app.text as TextLayout | undefined,
+  };
 }
 
 /** The compared drawing as the compare holds it. */
