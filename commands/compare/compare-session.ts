@@ -80,8 +80,9 @@ export function compareHostOf(app: EditorController): CompareHost<UploadedScene>
   return {
     view,
     engine,
+    // the controller lists its drawings as ports, each naming the session behind it
     get docs() {
-      return app.docs;
+      return app.docs.map((d) => (d as { drawing?: unknown }).drawing ?? d);
     },
     get busyCommand() {
       return app.busyCommand;
