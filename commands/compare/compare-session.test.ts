@@ -238,6 +238,27 @@ describe('compare session', () => {
     expect(f.session.busy).toBe(true);
   });
 
+  it('a compare that throws still clears the busy state; a cloud shape change needs no compare', async () => {
+    const f = fixture(sameFour(), sameFour().slice(0, 3));
+    const first = f.session.compare();
+    const outlines = f.session.clouds.map((c) => c.verts.length);
+    setCompareVariables({ COMPARERCSHAPE: 1, COMPARERCMARGIN: 25 });
+    f.session.applySettings(['COMPARERCSHAPE', 'COMPARERCMARGIN']);
+    expect(f.session.result).toBe(first);
+    expect(f.session.clouds.map((c) => c.verts.length)).not.toEqual(outlines);
+    const broken = circle(0, 0, 'X');
+    Object.defineProperty(broken, 'center', {
+      get: () => {
+        throw new Error('unreadable');
+      },
+    });
+    f.st.doc.blocks.get(MODEL_SPACE)!.entities.push(broken);
+    let updates = 0;
+    f.session.onUpdate = () => updates++;
+    await expect(f.session.recompare()).rejects.toThrow('unreadable');
+    expect([f.session.busy, f.session.result, updates]).toEqual([false, first, 2]);
+  });
+
   it('moves through change sets round the list, zooming and marking the current clouds', () => {
     const f = fixture(sameFour(), [circle(0, 0, 'A'), circle(10, 0, 'B')]);
     f.session.compare();
