@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CommandDescriptor, EditorController } from '../../editor/controller';
-import { pt, scriptedContext, text } from '../test-fixtures';
+import { enter, kw, pt, scriptedContext, text } from '../test-fixtures';
 import {
   compareSettings,
   compareVariable,
   onCompareVariablesChanged,
+  promptCompareSettings,
   parseColorInput,
   registerCompareVariableCommands,
   resetCompareVariables,
@@ -170,5 +171,61 @@ describe('variable commands', () => {
     ]);
     expect(s.prompts).toEqual([]);
     expect(compareVariable('COMPARECOLOR1')).toBe('RGB:255,128,0');
+  });
+});
+
+describe('settings prompt', () => {
+  const SETTINGS =
+    '설정 옵션 입력 [문자(T)/해치(H)/특성(P)/허용 오차(O)/구름형 리비전(R)/쉐이프(S)/여백(M)/앞(F)]:';
+
+  it('sets one option after another until an answer that is no keyword', async () => {
+    const s = scriptedContext({} as EditorController, [
+      kw('T'),
+      kw('OFF'),
+      text('h'),
+      text('켜기'),
+      kw('S'),
+      kw('P'),
+      kw('M'),
+      text('12'),
+      kw('F'),
+      kw('O'),
+      text('x'),
+    ]);
+    await promptCompareSettings(s.ctx);
+    expect(s.prompts).toEqual([
+      SETTINGS,
+      '문자 비교 [켜기(ON)/끄기(OFF)] <켜기>:',
+      SETTINGS,
+      '해치 비교 [켜기(ON)/끄기(OFF)] <끄기>:',
+      SETTINGS,
+      '구름형 리비전 쉐이프 [직사각형(R)/폴리곤(P)] <직사각형>:',
+      SETTINGS,
+      'COMPARERCMARGIN에 대한 새 값 입력 <5>:',
+      SETTINGS,
+      '앞에 표시 [현재 도면(C)/비교 도면(O)] <현재 도면>:',
+      SETTINGS,
+    ]);
+    expect(compareSettings()).toMatchObject({
+      text: false,
+      hatch: true,
+      rcShape: 1,
+      rcMargin: 12,
+      front: 2,
+    });
+  });
+
+  it.each([
+    ['Enter', enter],
+    ['a point', pt(0, 0)],
+    ['other text', text('maybe')],
+  ])('the on/off prompt answered with %s changes nothing and tells nobody', async (_, answer) => {
+    const heard: string[][] = [];
+    onCompareVariablesChanged((names) => heard.push(names));
+    const s = scriptedContext({} as EditorController, [kw('R'), answer, enter]);
+    await promptCompareSettings(s.ctx);
+    expect(s.prompts[1]).toBe('구름형 리비전 [켜기(ON)/끄기(OFF)] <켜기>:');
+    expect(compareVariable('COMPARESHOWRC')).toBe('1');
+    expect(heard).toEqual([]);
   });
 });

@@ -1,6 +1,8 @@
 // The COMPARE and XCOMPARE variables: their table, the colour syntax, storage under
 // `velmora.compare.` with this run's copy, change listeners and one command per variable.
 import type { CommandContext, EditorController } from '../../editor/controller';
+import { labelMatches } from '../../editor/prompt-helpers';
+import type { Keyword } from '../../editor/prompts/command-types';
 
 export interface CompareVariableDef {
   kind: 'color' | 'int';
@@ -257,6 +259,113 @@ export async function promptCompareVariable(
     ctx.print(r.error, 'err');
     if (fromArgument) return;
     candidate = undefined;
+  }
+}
+
+/** The key of the keyword answered (typed keys and labels count), or null for anything else. */
+async function askKeyword(
+  ctx: CommandContext,
+  prompt: string,
+  keywords: readonly Keyword[],
+): Promise<string | null> {
+  const a = await ctx.getPoint(prompt, { keywords, allowText: true });
+  if ('keyword' in a) return a.keyword;
+  if (!('text' in a)) return null;
+  const t = a.text.trim();
+  if (t === '') return null;
+  const up = t.toUpperCase();
+  return keywords.find((k) => k.key.toUpperCase() === up || labelMatches(k.label, t))?.key ?? null;
+}
+
+/** "{label} [켜기(ON)/끄기(OFF)] <…>:"; Enter or anything but a keyword leaves the value. */
+export async function promptCompareOnOff(
+  ctx: CommandContext,
+  label: string,
+  name: string,
+): Promise<void> {
+  const current = compareVariable(name) === '1' ? '켜기' : '끄기';
+  const key = await askKeyword(ctx, `${label} [켜기(ON)/끄기(OFF)] <${current}>:`, [
+    { key: 'ON', label: '켜기' },
+    { key: 'OFF', label: '끄기' },
+  ]);
+  if (key) setCompareVariables({ [name]: key === 'ON' ? 1 : 0 });
+}
+
+export interface CompareChoice {
+  key: string;
+  label: string;
+  value: number;
+}
+
+/** "{label} [a(A)/b(B)] <current>:"; a keyword stores its value, anything else leaves it. */
+export async function promptCompareChoice(
+  ctx: CommandContext,
+  label: string,
+  name: string,
+  choices: readonly CompareChoice[],
+): Promise<void> {
+  const value = Number(compareVariable(name));
+  const current = choices.find((c) => c.value === value)?.label ?? '';
+  const list = choices.map((c) => `${c.label}(${c.key})`).join('/');
+  const key = await askKeyword(ctx, `${label} [${list}] <${current}>:`, choices);
+  const chosen = choices.find((c) => c.key === key);
+  if (chosen) setCompareVariables({ [name]: chosen.value });
+}
+
+const SETTING_KEYWORDS: readonly Keyword[] = [
+  { key: 'T', label: '문자' },
+  { key: 'H', label: '해치' },
+  { key: 'P', label: '특성' },
+  { key: 'O', label: '허용 오차' },
+  { key: 'R', label: '구름형 리비전' },
+  { key: 'S', label: '쉐이프' },
+  { key: 'M', label: '여백' },
+  { key: 'F', label: '앞' },
+];
+
+/** The settings option of the prompt-only compare: one setting after another until no keyword. */
+export async function promptCompareSettings(ctx: CommandContext): Promise<void> {
+  const variable = (name: string) => promptCompareVariable(ctx, compareVariableDef(name)!);
+  for (;;) {
+    const key = await askKeyword(
+      ctx,
+      '설정 옵션 입력 [문자(T)/해치(H)/특성(P)/허용 오차(O)/구름형 리비전(R)/쉐이프(S)/여백(M)/앞(F)]:',
+      SETTING_KEYWORDS,
+    );
+    switch (key) {
+      case 'T':
+        await promptCompareOnOff(ctx, '문자 비교', 'COMPARETEXT');
+        break;
+      case 'H':
+        await promptCompareOnOff(ctx, '해치 비교', 'COMPAREHATCH');
+        break;
+      case 'P':
+        await variable('COMPAREPROPS');
+        break;
+      case 'O':
+        await variable('COMPARETOLERANCE');
+        break;
+      case 'R':
+        await promptCompareOnOff(ctx, '구름형 리비전', 'COMPARESHOWRC');
+        break;
+      case 'S':
+        await promptCompareChoice(ctx, '구름형 리비전 쉐이프', 'COMPARERCSHAPE', [
+          { key: 'R', label: '직사각형', value: 0 },
+          { key: 'P', label: '폴리곤', value: 1 },
+        ]);
+        break;
+      case 'M':
+        await variable('COMPARERCMARGIN');
+        break;
+      case 'F':
+        await promptCompareChoice(ctx, '앞에 표시', 'COMPAREFRONT', [
+          { key: 'C', label: '현재 도면', value: 1 },
+          { key: 'O', label: '비교 도면', value: 2 },
+        ]);
+        break;
+      default:
+        return;
+    }
   }
 }
 
