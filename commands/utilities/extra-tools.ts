@@ -1,0 +1,45 @@
+// The express-tool registration: the text extra tools, then the selection and listing pack,
+// then the extra modify pack, each taking only names and aliases no family has taken yet.
+import { registerIfFree } from '../../editor/command-registration';
+import type { CommandContext, CommandDescriptor, EditorController } from '../../editor/controller';
+import { runMultiplePedit } from '../curve-edit/pedit-command';
+import { registerTextExtraTools } from '../text-tools/register-text-tools';
+import { breakLineCommand } from './break-line';
+
+export type Register = (d: CommandDescriptor) => void;
+
+async function mpeditCommand(ctx: CommandContext): Promise<void> {
+  const handles = await ctx.getSelection('객체 선택:');
+  if (handles.length === 0) return;
+  await runMultiplePedit(ctx.app, ctx, handles, 'MPEDIT');
+}
+
+/** The extra modify pack in its order; SHOWURLS and REDIR join at the end when they land. */
+export function registerExtraModifyTools(
+  app: EditorController,
+  register: Register = (d) => app.register(d),
+): void {
+  const tools: CommandDescriptor[] = [
+    { name: 'BREAKLINE', title: '끊기선 기호', run: breakLineCommand },
+    { name: 'MPEDIT', title: '여러 폴리선 편집', run: mpeditCommand },
+  ];
+  for (const d of tools) register(d);
+}
+
+/** The selection and listing pack in its order; XLIST, XDLIST, NCOPY and GATTE join later. */
+export function registerSelectionListingTools(
+  app: EditorController,
+  register: Register = (d) => app.register(d),
+): void {
+  const tools: CommandDescriptor[] = [];
+  for (const d of tools) register(d);
+}
+
+export function registerExtraTools(app: EditorController): void {
+  registerTextExtraTools(app);
+  const ifFree: Register = (d) => {
+    registerIfFree(app, d);
+  };
+  registerSelectionListingTools(app, ifFree);
+  registerExtraModifyTools(app, ifFree);
+}
