@@ -18,7 +18,11 @@ describe('registerExtraTools', () => {
   it('registers the modify pack in its order with its titles', () => {
     const names: string[] = [];
     registerExtraModifyTools(commandDrawing().app, (c) => names.push(`${c.name} ${c.title}`));
-    expect(names.slice(0, 2)).toEqual(['BREAKLINE 끊기선 기호', 'MPEDIT 여러 폴리선 편집']);
+    expect(names).toEqual([
+      'BREAKLINE 끊기선 기호',
+      'MPEDIT 여러 폴리선 편집',
+      'FLATTEN 평면화(Z = 0)',
+    ]);
   });
 });
 
