@@ -21,6 +21,7 @@ describe('registerExtraTools', () => {
     expect(names).toEqual([
       'BREAKLINE 끊기선 기호',
       'MPEDIT 여러 폴리선 편집',
+      'EXOFFSET 간격띄우기 확장',
       'FLATTEN 평면화(Z = 0)',
     ]);
   });

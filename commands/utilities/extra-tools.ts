@@ -5,6 +5,7 @@ import type { CommandContext, CommandDescriptor, EditorController } from '../../
 import { runMultiplePedit } from '../curve-edit/pedit-command';
 import { registerTextExtraTools } from '../text-tools/register-text-tools';
 import { breakLineCommand } from './break-line';
+import { exoffsetCommand } from './exoffset';
 import { flattenCommand } from './flatten';
 
 export type Register = (d: CommandDescriptor) => void;
@@ -23,6 +24,7 @@ export function registerExtraModifyTools(
   const tools: CommandDescriptor[] = [
     { name: 'BREAKLINE', title: '끊기선 기호', run: breakLineCommand },
     { name: 'MPEDIT', title: '여러 폴리선 편집', run: mpeditCommand },
+    { name: 'EXOFFSET', title: '간격띄우기 확장', run: exoffsetCommand },
     { name: 'FLATTEN', title: '평면화(Z = 0)', run: flattenCommand },
   ];
   for (const d of tools) register(d);
