@@ -7,6 +7,7 @@ import { registerTextExtraTools } from '../text-tools/register-text-tools';
 import { breakLineCommand } from './break-line';
 import { exoffsetCommand } from './exoffset';
 import { flattenCommand } from './flatten';
+import { mkltypeCommand } from './linetype-maker';
 
 export type Register = (d: CommandDescriptor) => void;
 
@@ -26,6 +27,7 @@ export function registerExtraModifyTools(
     { name: 'MPEDIT', title: '여러 폴리선 편집', run: mpeditCommand },
     { name: 'EXOFFSET', title: '간격띄우기 확장', run: exoffsetCommand },
     { name: 'FLATTEN', title: '평면화(Z = 0)', run: flattenCommand },
+    { name: 'MKLTYPE', title: '선종류 만들기', run: mkltypeCommand },
   ];
   for (const d of tools) register(d);
 }
