@@ -23,6 +23,7 @@ describe('registerExtraTools', () => {
       'MPEDIT 여러 폴리선 편집',
       'EXOFFSET 간격띄우기 확장',
       'FLATTEN 평면화(Z = 0)',
+      'CDORDER 색상별 그리기 순서',
       'MKLTYPE 선종류 만들기',
     ]);
   });

@@ -5,6 +5,7 @@ import type { CommandContext, CommandDescriptor, EditorController } from '../../
 import { runMultiplePedit } from '../curve-edit/pedit-command';
 import { registerTextExtraTools } from '../text-tools/register-text-tools';
 import { breakLineCommand } from './break-line';
+import { cdorderCommand } from './cdorder';
 import { exoffsetCommand } from './exoffset';
 import { flattenCommand } from './flatten';
 import { mkltypeCommand } from './linetype-maker';
@@ -27,6 +28,7 @@ export function registerExtraModifyTools(
     { name: 'MPEDIT', title: '여러 폴리선 편집', run: mpeditCommand },
     { name: 'EXOFFSET', title: '간격띄우기 확장', run: exoffsetCommand },
     { name: 'FLATTEN', title: '평면화(Z = 0)', run: flattenCommand },
+    { name: 'CDORDER', title: '색상별 그리기 순서', run: cdorderCommand },
     { name: 'MKLTYPE', title: '선종류 만들기', run: mkltypeCommand },
   ];
   for (const d of tools) register(d);
