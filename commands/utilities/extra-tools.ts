@@ -9,6 +9,7 @@ import { cdorderCommand } from './cdorder';
 import { exoffsetCommand } from './exoffset';
 import { flattenCommand } from './flatten';
 import { mkltypeCommand } from './linetype-maker';
+import { getselCommand, ssxCommand } from './selection-sets';
 
 export type Register = (d: CommandDescriptor) => void;
 
@@ -39,7 +40,10 @@ export function registerSelectionListingTools(
   app: EditorController,
   register: Register = (d) => app.register(d),
 ): void {
-  const tools: CommandDescriptor[] = [];
+  const tools: CommandDescriptor[] = [
+    { name: 'SSX', title: '같은 특성으로 선택 집합 만들기', run: ssxCommand },
+    { name: 'GETSEL', title: '도면층·객체 유형으로 선택', run: getselCommand },
+  ];
   for (const d of tools) register(d);
 }
 
