@@ -29,6 +29,11 @@ const touching = () => [
   { ...line(10, 0, 10, 10), handle: 'A2' },
 ];
 
+const touchingAt = (y: number) => [
+  { ...line(0, y, 10, y), handle: 'T1' },
+  { ...line(10, y, 10, y + 10), handle: 'T2' },
+];
+
 describe('offsetting chains', () => {
   const doc = commandDrawing().doc;
   const run = (
@@ -98,6 +103,7 @@ async function exoffset(
   put(circle('C2', 10));
   put({ ...line(0, 20, 10, 20), handle: 'L1' });
   setup?.(d);
+  const before = new Set(ms.entities.map((e) => e.handle));
   const s = scriptedContext(d.app, answers);
   const queue = [...selections];
   s.ctx.getSelection = async (prompt) => {
@@ -107,7 +113,7 @@ async function exoffset(
     return next;
   };
   await d.app.findCommand('EXOFFSET')!.run(s.ctx);
-  const made = ms.entities.filter((e) => !['C1', 'C2', 'L1'].includes(e.handle));
+  const made = ms.entities.filter((e) => !before.has(e.handle));
   return { d, s, made, ms };
 }
 
@@ -127,6 +133,18 @@ describe('EXOFFSET', () => {
     expect(r.ms.entities.map((e) => e.handle)).toEqual(['C1', 'C2', 'L1']);
     const one = await exoffset([text('1'), pt(0, 5), pt(0, 25)], [['C1'], ['L1'], 'U', []]);
     expect(one.made.map((e) => e.type)).toEqual(['CIRCLE']);
+  });
+
+  it('joins touching lines into one offset polyline and says how many chains it offsets', async () => {
+    const r = await exoffset([kw('J'), kw('Y'), text('1'), pt(5, -5)], [['T1', 'T2'], []], (d) => {
+      const ms = d.doc.blocks.get('*MODEL_SPACE')!;
+      for (const e of touchingAt(40)) {
+        ms.entities.push(e as never);
+        d.doc.entityIndex.set(e.handle, e as never);
+      }
+    });
+    expect(r.made.map((e) => e.type)).toEqual(['LWPOLYLINE']);
+    expect(r.s.printed.map((p) => p.text)).toContain('이어진 객체를 묶어 1개 줄로 간격띄웁니다.');
   });
 
   it('puts results on the current layer and erases the sources in the same undo', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { commandDrawing, enter, kw, pt, scriptedContext, text } from '../test-fixtures';
+import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
 import { expressAnglePrompt, expressTextPrompt } from './express-prompts';
 import { registerExtraModifyTools, registerExtraTools } from './extra-tools';
 
@@ -50,5 +50,34 @@ describe('express prompts', () => {
     expect(s.prompts.at(-1)).toBe('두 번째 점 지정:');
     const e = scriptedContext(commandDrawing().app, [enter]);
     expect(await expressAnglePrompt(e.ctx, 'a:')).toBeNull();
+  });
+});
+
+describe('MPEDIT', () => {
+  it('hands the unlocked part of the selection to the multiple polyline edit', async () => {
+    const d = commandDrawing();
+    registerExtraModifyTools(d.app);
+    d.doc.header.set('$PEDITACCEPT', 1);
+    d.doc.layers.set('LOCKED', {
+      ...structuredClone(d.doc.layers.get('0')!),
+      name: 'Locked',
+      locked: true,
+    });
+    const ms = d.doc.blocks.get('*MODEL_SPACE')!;
+    for (const e of [
+      { ...line(0, 0, 5, 0), handle: 'L1' },
+      { ...line(0, 5, 5, 5), handle: 'L2', layer: 'Locked' },
+    ]) {
+      ms.entities.push(e as never);
+      d.doc.entityIndex.set(e.handle, e as never);
+    }
+    const s = scriptedContext(d.app, [enter]);
+    s.ctx.getSelection = async () => ['L1', 'L2'];
+    await d.app.findCommand('MPEDIT')!.run(s.ctx);
+    expect(ms.entities.map((e) => [e.type, e.layer])).toEqual([
+      ['LINE', 'Locked'],
+      ['LWPOLYLINE', '0'],
+    ]);
+    expect(d.journal.undoTop()!.label).toBe('MPEDIT');
   });
 });
