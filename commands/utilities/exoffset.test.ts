@@ -119,10 +119,10 @@ async function exoffset(
 
 describe('EXOFFSET', () => {
   it('takes in through mode each circle’s own distance to the picked point', async () => {
-    const r = await exoffset([enter, pt(5, 0)], [['C1', 'C2']]);
+    const r = await exoffset([enter, pt(4, 0)], [['C1', 'C2']]);
     const radii = r.made.map((e) => (e as CircleEntity).radius);
-    expect(radii).toEqual([5, 5]);
-    // The point (5,0) lies 4 from each rim: both grow outward to pass through it.
+    // (4,0) lies 3 outside the first rim and 5 outside the second: both pass through it.
+    expect(radii).toEqual([4, 6]);
     expect(r.s.printed.map((p) => p.text)).toContain('객체 2개를 만들었습니다.');
   });
 
