@@ -2073,6 +2073,66 @@ const entries: Record<string, string> = {
   '거리를 입력하거나 점을 지정하십시오.': 'Hãy nhập khoảng cách hoặc chỉ định một điểm.',
   '거리를 입력하십시오.': 'Hãy nhập khoảng cách.',
   '올바른 값을 입력하십시오.': 'Hãy nhập giá trị hợp lệ.',
+  // Extra modify and selection tools: BREAKLINE, MPEDIT, EXOFFSET, FLATTEN, CDORDER, MKLTYPE,
+  // SSX and GETSEL
+  '끊기선 기호': 'Ký hiệu đường ngắt',
+  '여러 폴리선 편집': 'Sửa nhiều đa tuyến',
+  '간격띄우기 확장': 'Offset mở rộng',
+  '평면화(Z = 0)': 'Làm phẳng (Z = 0)',
+  '색상별 그리기 순서': 'Thứ tự vẽ theo màu',
+  '같은 특성으로 선택 집합 만들기': 'Tạo tập chọn theo cùng thuộc tính',
+  '도면층·객체 유형으로 선택': 'Chọn theo lớp và loại đối tượng',
+  '끊기선의 첫 번째 점 지정 또는 [블록(B)/크기(S)/확장(E)]:':
+    'Chỉ định điểm thứ nhất của đường ngắt hoặc [Khối(B)/Kích thước(S)/Kéo dài(E)]:',
+  '끊기선의 두 번째 점 지정:': 'Chỉ định điểm thứ hai của đường ngắt:',
+  '끊기 기호 위치 지정 <중간점>:': 'Chỉ định vị trí ký hiệu ngắt <Trung điểm>:',
+  '기호 크기는 0보다 커야 합니다.': 'Kích thước ký hiệu phải lớn hơn 0.',
+  '두 점 사이가 끊기 기호보다 짧습니다. 기호 크기(S)를 줄이십시오.':
+    'Khoảng cách giữa hai điểm ngắn hơn ký hiệu ngắt. Hãy giảm kích thước ký hiệu (S).',
+  '이 웹 버전은 내장 끊기 기호만 씁니다. 사용자 끊기 기호 블록(BRKLINE.DWG를 바꾼 도면)은 읽을 수 없습니다.':
+    'Phiên bản web này chỉ dùng ký hiệu ngắt có sẵn. Không đọc được khối ký hiệu ngắt của người dùng (bản vẽ thay cho BRKLINE.DWG).',
+  '간격띄우기할 객체 선택:': 'Chọn đối tượng cần offset:',
+  '간격띄우기할 객체 선택 또는 [명령 취소(U)] <종료>:':
+    'Chọn đối tượng cần offset hoặc [Hoàn tác(U)] <Thoát>:',
+  '간격띄우기할 면의 점 지정(반대쪽에도 같은 거리로 만듭니다):':
+    'Chỉ định điểm phía cần offset (phía đối diện cũng được tạo cùng khoảng cách):',
+  '고른 객체를 간격띄우기할 수 없습니다.': 'Không thể offset các đối tượng đã chọn.',
+  '이어진 객체의 간격띄우기 결과를 한 폴리선으로 결합하겠습니까?':
+    'Nối kết quả offset của các đối tượng liền nhau thành một đa tuyến?',
+  '2D로 변환할 객체 선택:': 'Chọn đối tượng cần chuyển sang 2D:',
+  '숨은선을 제거하겠습니까?': 'Loại bỏ đường khuất?',
+  '숨은선 제거는 3D 뷰가 없는 이 웹 버전에서 쓸 수 없습니다. 숨은선을 남긴 채 평면화합니다.':
+    'Phiên bản web này không có khung nhìn 3D nên không loại bỏ được đường khuất. Làm phẳng và giữ nguyên đường khuất.',
+  '바꿀 객체가 없습니다(이미 평면입니다).': 'Không có đối tượng cần thay đổi (đã phẳng).',
+  '객체 선택(Enter = 지금 공간의 모든 객체):':
+    'Chọn đối tượng (Enter = mọi đối tượng của không gian hiện tại):',
+  'CDORDER - 색상별 그리기 순서': 'CDORDER - Thứ tự vẽ theo màu',
+  '위에 있는 색이 앞(위)에 그려집니다. 색을 고르고 위로·아래로 옮기십시오.':
+    'Màu ở trên được vẽ ở trước (trên). Hãy chọn màu rồi chuyển lên hoặc xuống.',
+  위로: 'Lên',
+  아래로: 'Xuống',
+  '다른 객체의 맨 앞으로': 'Lên trước mọi đối tượng khác',
+  '다른 객체의 맨 뒤로': 'Xuống sau mọi đối tượng khác',
+  '바꿀 것이 없습니다.': 'Không có gì để thay đổi.',
+  '선종류 이름 입력:': 'Nhập tên kiểu đường:',
+  '선종류 설명 입력:': 'Nhập mô tả kiểu đường:',
+  '선종류 정의의 시작점 지정:': 'Chỉ định điểm đầu của định nghĩa kiểu đường:',
+  '선종류 정의의 끝점 지정:': 'Chỉ định điểm cuối của định nghĩa kiểu đường:',
+  '선종류 이름을 입력하십시오.': 'Hãy nhập tên kiểu đường.',
+  '선종류 정의의 시작점과 끝점이 같습니다.':
+    'Điểm đầu và điểm cuối của định nghĩa kiểu đường trùng nhau.',
+  '정의 선 위에 선이나 점이 없습니다. 시작점과 끝점 사이에 선·점을 그리고 고르십시오.':
+    'Không có đường hay điểm trên đường định nghĩa. Hãy vẽ đường, điểm giữa điểm đầu và điểm cuối rồi chọn chúng.',
+  '객체 선택 <없음>:': 'Chọn đối tượng <Không>:',
+  '필터: (없음 — 모든 객체)': 'Bộ lọc: (không có — mọi đối tượng)',
+  '필터 옵션 입력 [블록 이름(B)/색상(C)/객체(E)/플래그(F)/도면층(LA)/선종류(LT)/선택(P)/스타일(S)/두께(T)/벡터(V)]:':
+    'Nhập tùy chọn bộ lọc [Tên khối(B)/Màu(C)/Đối tượng(E)/Cờ(F)/Lớp(LA)/Kiểu đường(LT)/Chọn(P)/Kiểu(S)/Độ dày(T)/Véc-tơ(V)]:',
+  '플래그(F) 필터(DXF 그룹 66·70)는 이 웹 버전에서 쓸 수 없습니다. 다른 필터를 쓰십시오.':
+    'Phiên bản web này không dùng được bộ lọc cờ (F) (nhóm DXF 66·70). Hãy dùng bộ lọc khác.',
+  '선택할 도면층의 객체 선택 <*>:': 'Chọn một đối tượng của lớp cần chọn <*>:',
+  '선택할 객체 유형의 객체 선택 <*>:': 'Chọn một đối tượng của loại cần chọn <*>:',
+  '수집 중...': 'Đang thu thập...',
+  '같은 특성 필터를 아직 쓸 수 없습니다.': 'Chưa dùng được bộ lọc cùng thuộc tính.',
 };
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(entries));

@@ -38,10 +38,8 @@ import { registerLayerFilterCommands } from '../../commands/layers/filter-panel'
 import { registerLayerCommandLine } from '../../commands/layers/layer-command';
 import { registerLayerStateCommands } from '../../commands/layers/layer-state-manager';
 import { registerLayerWalkCommands } from '../../commands/layers/layer-walk-commands';
-import {
-  registerTextToolCommands,
-  registerTextExtraTools,
-} from '../../commands/text-tools/register-text-tools';
+import { registerTextToolCommands } from '../../commands/text-tools/register-text-tools';
+import { registerExtraTools } from '../../commands/utilities/extra-tools';
 import { registerEditCommands } from '../../commands/layers/edit-commands';
 import { registerSettingCommands } from '../../commands/layers/setting-commands';
 import { registerShxCommands } from '../../commands/layers/shx-fonts';
@@ -102,7 +100,8 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerLayerFilterCommands', registerLayerFilterCommands],
   ['registerLayerWalkCommands', registerLayerWalkCommands],
   ['registerTextToolCommands', registerTextToolCommands],
-  ['registerTextExtraTools', registerTextExtraTools],
+  // The text extra tools, then the selection and the extra modify packs, on free names only.
+  ['registerExtraTools', registerExtraTools],
   ['registerModifyExtras', registerModifyExtras],
   ['registerCurveRoutines', registerCurveRoutines],
   ['registerConstraintCommands', registerConstraintCommands],

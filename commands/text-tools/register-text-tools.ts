@@ -38,6 +38,5 @@ export function registerTextExtraTools(app: EditorController): void {
     { name: 'TXTEXP', title: '문자 분해', run: runTextExplode },
   ];
   for (const d of tools) registerIfFree(app, d);
-  // The selection and drawing extra tools of the utility packs join this wrapper here, after
-  // the text tools, once that family lands (registerSelectionExtraTools, registerDrawingExtraTools).
+  // The selection and extra modify packs follow these in the utilities' registerExtraTools.
 }
