@@ -2,13 +2,13 @@
 import { createElement } from '../../app/ui/dom';
 import { dialogSelect, openSmallDialog, type SmallDialog } from '../../app/ui/small-dialog';
 
-export type Placement = 'F' | 'B';
+export type ColorOrderPlacement = 'F' | 'B';
 
 export async function chooseColorOrder(
   keys: readonly string[],
-  placement: Placement,
+  placement: ColorOrderPlacement,
   labelOf: (key: string) => string,
-): Promise<{ order: string[]; placement: Placement } | null> {
+): Promise<{ order: string[]; placement: ColorOrderPlacement } | null> {
   const order = [...keys];
   let selected = 0;
   const list = createElement('div', { class: 'cdorder-list' });
@@ -58,7 +58,7 @@ export async function chooseColorOrder(
   body.append(note, list, createElement('div'), placeRow);
   body.children[2]!.append(button('위로', -1), button('아래로', 1));
   paint();
-  type Answer = { order: string[]; placement: Placement };
+  type Answer = { order: string[]; placement: ColorOrderPlacement };
   const dialog: SmallDialog<Answer> = openSmallDialog<Answer>(
     'CDORDER - 색상별 그리기 순서',
     body,

@@ -6,9 +6,9 @@ import type { JournalOp } from '../../core/document/journal-ops';
 import { drawOrderChange, entitiesInDrawOrder } from '../../core/document/draw-order';
 import type { CommandContext } from '../../editor/controller';
 import { unlockedOnly } from '../layers/layer-ops';
-import { chooseColorOrder, type Placement } from './cdorder-dialog';
+import { chooseColorOrder, type ColorOrderPlacement } from './cdorder-dialog';
 
-export type { Placement } from './cdorder-dialog';
+export type { ColorOrderPlacement } from './cdorder-dialog';
 
 /** The colour an entity shows, as "aci:<n>" or "rgb:<RRGGBB>". */
 export function drawOrderColorKey(
@@ -66,7 +66,7 @@ export function orderByColor<E>(
   chosen: ReadonlySet<E>,
   keyOf: (e: E) => string,
   order: readonly string[],
-  placement: Placement,
+  placement: ColorOrderPlacement,
 ): E[] | null {
   const rank = (e: E) => {
     const i = order.indexOf(keyOf(e));
@@ -88,7 +88,7 @@ export function colorOrderOps(
   ownerOf: (handle: string) => string | null,
   handles: readonly string[],
   order: readonly string[],
-  placement: Placement,
+  placement: ColorOrderPlacement,
 ): { ops: JournalOp[]; count: number } {
   const byBlock = new Map<string, Set<string>>();
   for (const h of handles) {
@@ -151,7 +151,7 @@ export function rememberedOrder(old: readonly string[], chosen: readonly string[
 }
 
 let lastOrder: string[] = [];
-let lastPlacement: Placement = 'F';
+let lastPlacement: ColorOrderPlacement = 'F';
 
 export async function cdorderCommand(ctx: CommandContext): Promise<void> {
   const app = ctx.app;

@@ -21,7 +21,7 @@ import { extraMemory, type ExtraModifyMemory } from './break-line';
 
 export type GapType = 'N' | 'F' | 'C';
 
-export interface OffsetChain {
+export interface ExoffsetChain {
   entity: EntityCommon;
   /** The handles the chain stands for. */
   sources: string[];
@@ -31,8 +31,8 @@ export interface OffsetChain {
 const GAP_LABELS: Record<GapType, string> = { N: '보통', F: '모깎기', C: '모따기' };
 
 /** The chains to offset: connected entities joined, the others each by itself. */
-export function joinForOffset(entities: readonly EntityCommon[], fuzz: number): OffsetChain[] {
-  const alone = (): OffsetChain[] =>
+export function joinForOffset(entities: readonly EntityCommon[], fuzz: number): ExoffsetChain[] {
+  const alone = (): ExoffsetChain[] =>
     entities.map((e) => ({ entity: e, sources: [e.handle], joined: false }));
   if (entities.length < 2) return alone();
   let r: EditResult;
@@ -47,8 +47,8 @@ export function joinForOffset(entities: readonly EntityCommon[], fuzz: number): 
   if (!r.replace?.length && !r.add?.length) return alone();
   const replaced = new Map((r.replace ?? []).map((e) => [e.handle, e]));
   const removed = new Set(r.remove ?? []);
-  const out: OffsetChain[] = [];
-  let firstJoined: OffsetChain | undefined;
+  const out: ExoffsetChain[] = [];
+  let firstJoined: ExoffsetChain | undefined;
   const late: string[] = [];
   for (const e of entities) {
     const by = replaced.get(e.handle);
@@ -176,7 +176,7 @@ export function fillOffsetGaps(
 
 /** The offset records of one chain towards the side point, or the kernel's message. */
 export function offsetChain(
-  chain: OffsetChain,
+  chain: ExoffsetChain,
   distance: number,
   side: Point2,
   options: { gap: GapType; join: boolean },

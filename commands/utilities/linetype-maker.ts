@@ -56,7 +56,7 @@ interface Segment {
   mark?: Mark;
 }
 
-export interface LinetypePattern {
+export interface MadeLinetypePattern {
   patternLength: number;
   elements: LinetypeElement[];
   /** The pattern line of the file, "A," and the parts. */
@@ -80,7 +80,7 @@ export function linetypeFromSample(
   end: Point2,
   entities: readonly EntityCommon[],
   doc: Pick<DrawingDocument, 'textStyles'>,
-): LinetypePattern | { message: string } {
+): MadeLinetypePattern | { message: string } {
   const L = Math.hypot(end.x - start.x, end.y - start.y);
   if (!(L > 1e-12)) return { message: '선종류 정의의 시작점과 끝점이 같습니다.' };
   const u = { x: (end.x - start.x) / L, y: (end.y - start.y) / L };
