@@ -10,12 +10,13 @@ import type { EditorController } from '../../editor/controller';
 import { typeKindLabel } from '../shared/entity-labels';
 import { hasWildcard, wildcardMatch } from '../shared/wildcard-match';
 
-export type PropertyKind = 'name' | 'text' | 'number' | 'color' | 'lineweight' | 'transparency';
+export type SelectionPropertyKind =
+  'name' | 'text' | 'number' | 'color' | 'lineweight' | 'transparency';
 
 export interface SelectionProperty {
   key: string;
   label: string;
-  kind: PropertyKind;
+  kind: SelectionPropertyKind;
   types?: readonly string[];
 }
 
@@ -213,7 +214,7 @@ function degrees(rad: number): number {
   return d < 0 ? d + 360 : d;
 }
 
-export type PropertyValue = string | number | ColorValue | null;
+export type SelectionPropertyValue = string | number | ColorValue | null;
 
 function textValueOf(e: Fields): string {
   if (e.type === 'MTEXT') return plainMtextText(String(e.text ?? ''));
@@ -222,7 +223,7 @@ function textValueOf(e: Fields): string {
   return String(e.text ?? '');
 }
 
-export function selectionPropertyValue(entity: EntityCommon, key: string): PropertyValue {
+export function selectionPropertyValue(entity: EntityCommon, key: string): SelectionPropertyValue {
   const row = PROPERTY_BY_KEY.get(key);
   if (!row) return null;
   if (row.types && !row.types.includes(entity.type)) return null;
@@ -476,7 +477,12 @@ function typeEquals(entity: EntityCommon, value: string): boolean {
   return entity.type.toUpperCase() === want.toUpperCase() || typeKindLabel(entity.type) === want;
 }
 
-function matchNameOrText(v: string, kind: PropertyKind, op: string, value: string): boolean {
+function matchNameOrText(
+  v: string,
+  kind: SelectionPropertyKind,
+  op: string,
+  value: string,
+): boolean {
   if (op === 'wild' || ((op === 'eq' || op === 'ne') && kind === 'name' && hasWildcard(value))) {
     const hit = wildcardMatch(v, value.trim(), true);
     return op === 'ne' ? !hit : hit;
