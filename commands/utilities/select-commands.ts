@@ -2,8 +2,16 @@
 // property.
 import type { CommandContext, CommandDescriptor } from '../../editor/controller';
 import { normalizeHandle } from '../../core/document/document';
-import { promptSelection } from '../shared/command-prompts';
+import { showFormDialog } from '../../app/ui/form-dialog';
+import { promptSelection, visibleSpaceHandles } from '../shared/command-prompts';
+import { loadSetting, storeSetting } from '../shared/stored-settings';
+import { quickSelectCommand } from './quick-select';
 import { groupCommand, pickstyleCommand, ungroupCommand } from './group-commands';
+import {
+  DEFAULT_SIMILARITY_MODE,
+  selectSimilarHandles,
+  similarityBits,
+} from './selection-matching';
 
 type Registrar = { register(d: CommandDescriptor): void };
 
@@ -23,6 +31,61 @@ export async function selectCommand(ctx: CommandContext): Promise<void> {
   );
 }
 
+const SIMILAR_MODE_KEY = 'velmora.selectsimilarmode';
+
+export function selectSimilarMode(): number {
+  const v = loadSetting<unknown>(SIMILAR_MODE_KEY, DEFAULT_SIMILARITY_MODE);
+  return Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 255
+    ? (v as number)
+    : DEFAULT_SIMILARITY_MODE;
+}
+
+const SIMILAR_NOTE =
+  '객체 종류는 늘 같아야 합니다. 이름은 블록·외부 참조·이미지·해치 패턴 이름, 객체 스타일은 문자·치수·다중 지시선·표 스타일입니다.';
+
+/** The settings form; confirming stores the ticked bits as the mode. */
+export async function editSimilarSettings(): Promise<void> {
+  const mode = selectSimilarMode();
+  const values = await showFormDialog(
+    '유사 선택 설정',
+    similarityBits.map((b) => ({
+      type: 'check',
+      key: `b${b.bit}`,
+      label: b.label,
+      value: (mode & b.bit) !== 0,
+    })),
+    { note: SIMILAR_NOTE },
+  );
+  if (!values) return;
+  storeSetting(
+    SIMILAR_MODE_KEY,
+    similarityBits.reduce((m, b) => (values[`b${b.bit}`] ? m | b.bit : m), 0),
+  );
+}
+
+export async function selectSimilarCommand(ctx: CommandContext): Promise<void> {
+  let first = true;
+  for (;;) {
+    const a = await promptSelection(
+      ctx,
+      '객체 선택 또는 [설정(SE)]:',
+      [{ key: 'SE', label: '설정' }],
+      first,
+    );
+    first = false;
+    if (!Array.isArray(a)) {
+      if (a.keyword.toUpperCase() === 'SE') await editSimilarSettings();
+      continue;
+    }
+    const s = ctx.app.active;
+    if (!s || a.length === 0) return;
+    const found = selectSimilarHandles(s.doc, a, visibleSpaceHandles(ctx.app), selectSimilarMode());
+    ctx.app.setSelection(found, 'replace');
+    ctx.print(`${found.length}개를 찾음`);
+    return;
+  }
+}
+
 export function registerUtil2SelectCommands(app: Registrar): void {
   app.register({ name: 'GROUP', aliases: ['G'], title: '그룹', run: groupCommand });
   app.register({ name: 'UNGROUP', title: '그룹 해제', run: ungroupCommand });
@@ -34,4 +97,6 @@ export function registerUtil2SelectCommands(app: Registrar): void {
     run: pickstyleCommand,
   });
   app.register({ name: 'SELECT', title: '선택 세트 만들기', run: selectCommand });
+  app.register({ name: 'QSELECT', title: '신속 선택', run: quickSelectCommand });
+  app.register({ name: 'SELECTSIMILAR', title: '유사 선택', run: selectSimilarCommand });
 }
