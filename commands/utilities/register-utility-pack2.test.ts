@@ -15,8 +15,16 @@ describe('registerUtilityPack2', () => {
       register(c);
     };
     registerUtilityPack2(d.app);
-    expect(names.slice(0, 4)).toEqual(['GROUP', 'UNGROUP', 'PICKSTYLE', 'SELECT']);
-    expect(names.indexOf('OOPS')).toBeGreaterThan(names.indexOf('SELECT'));
+    expect(names.slice(0, 7)).toEqual([
+      'GROUP',
+      'UNGROUP',
+      'PICKSTYLE',
+      'SELECT',
+      'QSELECT',
+      'SELECTSIMILAR',
+      'FILTER',
+    ]);
+    expect(names.indexOf('OOPS')).toBeGreaterThan(names.indexOf('FILTER'));
     expect(names).toContain('SELECTIONCYCLING');
     expect(d.app.findCommand('G')?.name).toBe('GROUP');
     expect(d.app.selectionExpander).not.toBeNull();

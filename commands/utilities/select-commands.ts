@@ -5,6 +5,7 @@ import { normalizeHandle } from '../../core/document/document';
 import { showFormDialog } from '../../app/ui/form-dialog';
 import { promptSelection, visibleSpaceHandles } from '../shared/command-prompts';
 import { loadSetting, storeSetting } from '../shared/stored-settings';
+import { filterCommand } from './filter-command';
 import { quickSelectCommand } from './quick-select';
 import { groupCommand, pickstyleCommand, ungroupCommand } from './group-commands';
 import {
@@ -99,4 +100,11 @@ export function registerUtil2SelectCommands(app: Registrar): void {
   app.register({ name: 'SELECT', title: '선택 세트 만들기', run: selectCommand });
   app.register({ name: 'QSELECT', title: '신속 선택', run: quickSelectCommand });
   app.register({ name: 'SELECTSIMILAR', title: '유사 선택', run: selectSimilarCommand });
+  app.register({
+    name: 'FILTER',
+    aliases: ['FI'],
+    title: '객체 선택 필터',
+    transparent: true,
+    run: filterCommand,
+  });
 }
