@@ -119,7 +119,7 @@ export function filterOperatorsFor(prop: string): DialogOption[] {
 }
 
 /** The handles whose entities pass every line, and how many were left out. */
-export function filterHandles(
+export function filterSelectionHandles(
   app: Pick<EditorController, 'active'>,
   handles: readonly string[],
   conditions: readonly SelectionCondition[],
@@ -347,7 +347,7 @@ export async function applyFilter(ctx: CommandContext): Promise<void> {
   const conditions = filterList.map((c) => ({ ...c }));
   const a = await promptSelection(ctx, '>>객체 선택:');
   const picked = Array.isArray(a) ? a : [];
-  const { kept, dropped } = filterHandles(ctx.app, picked, conditions);
+  const { kept, dropped } = filterSelectionHandles(ctx.app, picked, conditions);
   if (dropped > 0) ctx.print(`${dropped}개는 필터링됨.`);
   ctx.app.setSelection(kept, 'replace');
   ctx.app.lastSelection = [...kept];
