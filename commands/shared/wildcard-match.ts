@@ -200,7 +200,10 @@ function compileSteps(pattern: string, ignoreCase: boolean): (CharTest | null)[]
  * Walks the text once per retry of the last "*", so many stars against a long name cost at most
  * text × pattern steps, never a runaway backtrack.
  */
-function matchSteps(text: readonly string[], steps: readonly (CharTest | null)[]): boolean {
+function matchSteps(
+  text: string | readonly string[],
+  steps: readonly (CharTest | null)[],
+): boolean {
   let t = 0;
   let p = 0;
   let starP = -1;
@@ -233,7 +236,8 @@ function compileList(list: readonly string[], ignoreCase: boolean): CompiledPatt
 }
 
 function matches(name: string, list: readonly CompiledPattern[]): boolean {
-  const chars = [...name];
+  // Indexing the text itself is enough unless it holds characters beyond the basic plane.
+  const chars = /[\uD800-\uDFFF]/.test(name) ? [...name] : name;
   return list.some((p) => matchSteps(chars, p.steps) !== p.neg);
 }
 

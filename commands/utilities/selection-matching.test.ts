@@ -194,6 +194,30 @@ describe('testing conditions', () => {
   });
 
   it.each([
+    ['layer', 'eq', 'W*'],
+    ['layer', 'ne', 'w*'],
+    ['layer', 'wild', 'd?or'],
+    ['textValue', 'wild', 'W*'],
+    ['radius', 'ge', '2'],
+    ['radius', 'eq', 'x'],
+    ['x', 'lt', '1'],
+  ])('quick select tests %s %s %j as a single entity test does', (prop, op, value) => {
+    const doc = createNewDrawing('metric');
+    const entities = [
+      { ...line(0, 0, 1, 1), handle: 'C1', layer: 'Walls' },
+      { ...line(2, 0, 1, 1), handle: 'C2', layer: 'Door' },
+      ent('CIRCLE', { handle: 'C3', layer: 'wall', center: point3(0.5, 0), radius: 2 }),
+      text('Walls', { handle: 'C4', layer: 'Door' }),
+    ];
+    putInSpace(doc, entities);
+    const want = entities.filter((e) => matchesCondition(e, prop, op, value)).map((e) => e.handle);
+    const handles = entities.map((e) => e.handle);
+    expect(
+      quickSelectMatches(doc, handles, { types: null, prop, op, value, include: true }),
+    ).toEqual(want);
+  });
+
+  it.each([
     [{ prop: 'type', op: 'eq', value: 'line' }, '객체 = 선'],
     [{ prop: 'layer', op: 'ne', value: 'A' }, '도면층 != A'],
     [{ prop: 'radius', op: 'any', value: 'x' }, '반지름 *'],

@@ -8,7 +8,7 @@ import { plainMtextText } from '../../core/text/mtext/mtext-plain';
 import { isolateName } from '../../app/ui/dom';
 import type { EditorController } from '../../editor/controller';
 import { typeKindLabel } from '../shared/entity-labels';
-import { hasWildcard, wildcardMatch } from '../shared/wildcard-match';
+import { hasWildcard, wildcardMatch, wildcardMatcher } from '../shared/wildcard-match';
 
 export type SelectionPropertyKind =
   'name' | 'text' | 'number' | 'color' | 'lineweight' | 'transparency';
@@ -572,17 +572,43 @@ export function matchesCondition(
   }
 }
 
+/** The test of one condition, made once for a pass over many entities. */
+function conditionTest(prop: string, op: string, value: string): (e: EntityCommon) => boolean {
+  const row = PROPERTY_BY_KEY.get(prop);
+  const kind = row?.kind;
+  if (
+    (kind === 'name' || kind === 'text') &&
+    (op === 'wild' || ((op === 'eq' || op === 'ne') && kind === 'name' && hasWildcard(value)))
+  ) {
+    const match = wildcardMatcher(value.trim(), true);
+    return (e) => {
+      const v = selectionPropertyValue(e, prop);
+      return v !== null && match(String(v)) !== (op === 'ne');
+    };
+  }
+  if (kind === 'number' && op !== 'wild' && op !== 'any' && op !== 'all') {
+    const b = readNumber(value);
+    if (b === null) return () => false;
+    return (e) => {
+      const v = selectionPropertyValue(e, prop);
+      return v !== null && compareWithTolerance(v as number, b, op);
+    };
+  }
+  return (e) => matchesCondition(e, prop, op, value);
+}
+
 export function quickSelectMatches(
   document: DrawingDocument,
   handles: readonly string[],
   q: { types: readonly string[] | null; prop: string; op: string; value: string; include: boolean },
 ): string[] {
   const types = q.types && q.types.length ? new Set(q.types) : null;
+  const test = conditionTest(q.prop, q.op, q.value);
   const out: string[] = [];
   for (const h of handles) {
     const e = document.entityIndex.get(normalizeHandle(h));
     if (!e) continue;
-    const hit = (!types || types.has(e.type)) && matchesCondition(e, q.prop, q.op, q.value);
+    const hit = (!types || types.has(e.type)) && test(e);
     if (hit === q.include) out.push(h);
   }
   return out;
@@ -662,16 +688,16 @@ function nameOf(e: Fields): string {
 
 export function similarityKey(entity: EntityCommon, bits: number): string {
   const e = entity as Fields;
-  const parts = [e.type === 'POLYLINE' ? `POLYLINE:${stored(e.kind)}` : e.type];
-  if (bits & 1) parts.push(`c${e.color?.aci ?? 256}:${e.color?.rgb ?? ''}`);
-  if (bits & 2) parts.push(`l${upper(e.layer)}`);
-  if (bits & 4) parts.push(`t${e.linetype ? e.linetype.toUpperCase() : 'BYLAYER'}`);
-  if (bits & 8) parts.push(`s${trimmedNumber(typeof e.ltscale === 'number' ? e.ltscale : 1, 9)}`);
-  if (bits & 16) parts.push(`w${e.lineweight}`);
-  if (bits & 32) parts.push(`p${stored(e.plotStyle)}`);
-  if (bits & 64) parts.push(`y${objectStyleOf(e)}`);
-  if (bits & 128) parts.push(`n${nameOf(e)}`);
-  return parts.join('|');
+  let key = e.type === 'POLYLINE' ? `POLYLINE:${stored(e.kind)}` : e.type;
+  if (bits & 1) key += `|c${e.color?.aci ?? 256}:${e.color?.rgb ?? ''}`;
+  if (bits & 2) key += `|l${upper(e.layer)}`;
+  if (bits & 4) key += `|t${e.linetype ? e.linetype.toUpperCase() : 'BYLAYER'}`;
+  if (bits & 8) key += `|s${trimmedNumber(typeof e.ltscale === 'number' ? e.ltscale : 1, 9)}`;
+  if (bits & 16) key += `|w${e.lineweight}`;
+  if (bits & 32) key += `|p${stored(e.plotStyle)}`;
+  if (bits & 64) key += `|y${objectStyleOf(e)}`;
+  if (bits & 128) key += `|n${nameOf(e)}`;
+  return key;
 }
 
 export function selectSimilarHandles(
@@ -681,15 +707,19 @@ export function selectSimilarHandles(
   bits: number,
 ): string[] {
   const keys = new Set<string>();
+  const types = new Set<string>();
   for (const h of seeds) {
     const e = document.entityIndex.get(normalizeHandle(h));
-    if (e) keys.add(similarityKey(e, bits));
+    if (!e) continue;
+    keys.add(similarityKey(e, bits));
+    types.add(e.type);
   }
   if (keys.size === 0) return [];
   const out: string[] = [];
   for (const h of candidates) {
     const e = document.entityIndex.get(normalizeHandle(h));
-    if (e && keys.has(similarityKey(e, bits))) out.push(h);
+    // The key starts with the type, so other types never need one.
+    if (e && types.has(e.type) && keys.has(similarityKey(e, bits))) out.push(h);
   }
   return out;
 }
