@@ -124,6 +124,27 @@ describe('FILTER', () => {
       expect(await typesOf(await selection(page))).toEqual(['LINE', 'LINE']);
     });
   });
+
+  it('run inside another command’s selection prompt leaves its result as both selections', async () => {
+    await clearSelection();
+    await type(page, 'LIST');
+    await prompted(page, '객체 선택');
+    await type(page, "'FILTER");
+    const dialog = page.locator('.dialog', { hasText: '필터 리스트' });
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: '적용(A)' }).click();
+    await prompted(page, '>>객체 선택:');
+    await type(page, 'ALL', '');
+    await prompted(page, '객체 선택');
+    const state = await page.evaluate(() => {
+      const v = (window as unknown as { velmora: { lastSelection: string[] } }).velmora;
+      return { last: v.lastSelection.length };
+    });
+    expect(state.last).toBe(2);
+    expect(await typesOf(await selection(page))).toEqual(['LINE', 'LINE']);
+    await page.keyboard.press('Escape');
+    await idle(page);
+  });
 });
 
 describe('SELECTIONCYCLING', () => {
