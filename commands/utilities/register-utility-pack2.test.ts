@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { commandDrawing } from '../test-fixtures';
 import { registerDrawCommands } from '../draw/register';
-import { setPickstyle } from './group-commands';
+import { pickstyle, setPickstyle } from './group-commands';
 import { registerUtilityPack2 } from './register-utility-pack2';
 
 describe('registerUtilityPack2', () => {
@@ -30,5 +30,8 @@ describe('registerUtilityPack2', () => {
     expect(d.app.selectionExpander).not.toBeNull();
     setPickstyle(1);
     expect(d.app.expandPick(['X'])).toEqual(['X']);
+    // Ctrl+H flips group selection through the same toggle as Ctrl+Shift+A.
+    (d.app as unknown as { togglePickstyle(): void }).togglePickstyle();
+    expect(pickstyle()).toBe(0);
   });
 });

@@ -10,6 +10,7 @@ import {
   newDrawing,
   openEditor,
   pickAt,
+  printed,
   prompted,
   recorded,
   selection,
@@ -84,6 +85,27 @@ describe('QSELECT', () => {
     await expect.poll(() => dialog.locator('.u2-err').innerText()).toBe('수를 입력하십시오.');
     await dialog.getByRole('button', { name: '취소' }).click();
     await idle(page);
+  });
+});
+
+describe('Ctrl+Shift+A', () => {
+  it('leaves the pick style alone in a dialog field and toggles it at the command line', async () => {
+    const stored = () => page.evaluate(() => localStorage.getItem('velmora.pickstyle'));
+    await page.evaluate(() => localStorage.setItem('velmora.pickstyle', '1'));
+    await type(page, 'QSELECT');
+    const dialog = page.locator('.dialog', { hasText: '적용 위치' });
+    await dialog.waitFor();
+    await dialog.getByPlaceholder('값').focus();
+    await page.keyboard.press('Control+Shift+A');
+    expect(await stored()).toBe('1');
+    await dialog.getByRole('button', { name: '취소' }).click();
+    await idle(page);
+    await page.locator('.cl-input').focus();
+    await page.keyboard.press('Control+Shift+A');
+    expect(await stored()).toBe('0');
+    expect((await printed(page)).at(-1)).toBe('<그룹 끄기>');
+    await page.keyboard.press('Control+Shift+A');
+    expect(await stored()).toBe('1');
   });
 });
 
