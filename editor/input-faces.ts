@@ -9,6 +9,8 @@ type Pt = { x: number; y: number };
 
 export interface PointerInputFace {
   readonly ov: OverlayState;
+  /** 2: a click on overlapping objects offers them in a list; 0 and 1 do not. */
+  selectionCycling?: number;
   /** The press in progress; its parts tell whether a drag or lasso is under way. */
   readonly press: {
     readonly started: boolean;

@@ -15,7 +15,7 @@ import { registerFieldCommands } from '../../commands/fields/field-commands';
 import { registerSmallTools } from '../../commands/small-tools/register-small-tools';
 import { registerLeaderCommand } from '../../commands/dimension/leader-commands';
 import { registerDrawCommands } from '../../commands/draw/register';
-import { registerUtilityCommands } from '../../commands/utilities/register-utilities';
+import { registerUtilityPack2 } from '../../commands/utilities/register-utility-pack2';
 import { registerDashCommands } from '../../commands/utilities/dash-commands';
 import { registerLayerTools } from '../../commands/utilities/layer-tools';
 import { registerPropertyCommands } from '../../commands/utilities/property-commands';
@@ -65,7 +65,7 @@ import { registerQuickPropertiesCommands } from '../../commands/properties/quick
 
 export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => void][] = [
   ['registerDrawCommands', registerDrawCommands],
-  ['registerUtilityCommands', registerUtilityCommands],
+  ['registerUtilityPack2', registerUtilityPack2],
   ['registerBlockCommands', registerBlockCommands],
   ['registerColorThemeCommand', registerColorThemeCommand],
   ['registerSettingsCommands', registerSysvarCommands],

@@ -67,6 +67,11 @@ export function dimensionKindLabel(d: DimensionEntity): string {
   return DIM_KINDS[kind - 1] ?? '치수';
 }
 
+/** The Korean name of a bare type name, the name itself when it has none. */
+export function typeKindLabel(type: string): string {
+  return KIND_LABELS[type] ?? type;
+}
+
 /** The Korean display name of an entity's type; a type without a name shows as itself. */
 export function entityKindLabel(e: EntityCommon): string {
   if (e.type === 'UNKNOWN') {

@@ -37,6 +37,17 @@ describe('wildcardMatch', () => {
     expect(wildcardMatch('WALL', 'WALL', false)).toBe(true);
   });
 
+  it('settles many stars against a long name without a runaway backtrack', () => {
+    const name = 'a'.repeat(4000);
+    expect(wildcardMatch(name, '*a*a*a*a*a*a*a*a*a*b')).toBe(false);
+    expect(wildcardMatch(name + 'b', '*a*a*a*a*a*a*a*a*a*b')).toBe(true);
+  });
+
+  it('lets no star or ? run across a line end', () => {
+    expect(wildcardMatch('a\nb', 'a*b')).toBe(false);
+    expect(wildcardMatch('a\nb', 'a?b')).toBe(false);
+  });
+
   it('keeps working past the cache limit', () => {
     for (let i = 0; i < 450; i++) expect(wildcardMatch(`N${i}`, `N${i}`)).toBe(true);
   });

@@ -95,9 +95,134 @@ export function splitPatterns(text: string): string[] {
   return out;
 }
 
+type CharTest = (c: string) => boolean;
+
+/** One pattern as single-character tests, null standing for a "*" run. */
 interface CompiledPattern {
   neg: boolean;
-  re: RegExp;
+  steps: (CharTest | null)[];
+}
+
+const LETTER = /^\p{L}$/u;
+const LETTER_OR_NUMBER = /^[\p{L}\p{N}]$/u;
+const isLineEnd = (c: string): boolean =>
+  c === '\n' || c === '\r' || c === '\u2028' || c === '\u2029';
+
+function literalTest(ch: string, ignoreCase: boolean): CharTest {
+  if (!ignoreCase) return (c) => c === ch;
+  const lo = ch.toLowerCase();
+  const up = ch.toUpperCase();
+  return (c) => c === ch || c.toLowerCase() === lo || c.toUpperCase() === up;
+}
+
+/** A set body as one test; null when it holds a range written backwards. */
+function setTest(body: string[], ignoreCase: boolean): CharTest | null {
+  let items = body;
+  let neg = false;
+  if (items[0] === '~') {
+    neg = true;
+    items = items.slice(1);
+  }
+  const members = new Set<string>();
+  const ranges: [number, number][] = [];
+  for (let j = 0; j < items.length; j++) {
+    const c = items[j]!;
+    if (items[j + 1] === '-' && j + 2 < items.length) {
+      const lo = c.codePointAt(0)!;
+      const hi = items[j + 2]!.codePointAt(0)!;
+      if (lo > hi) return null;
+      ranges.push([lo, hi]);
+      j += 2;
+    } else members.add(c);
+  }
+  const hit = (c: string): boolean => {
+    if (members.has(c)) return true;
+    const code = c.codePointAt(0)!;
+    return ranges.some(([lo, hi]) => code >= lo && code <= hi);
+  };
+  const inSet = ignoreCase
+    ? (c: string) => hit(c) || hit(c.toLowerCase()) || hit(c.toUpperCase())
+    : hit;
+  return neg ? (c) => !isLineEnd(c) && !inSet(c) : inSet;
+}
+
+function compileSteps(pattern: string, ignoreCase: boolean): (CharTest | null)[] {
+  const chars = [...pattern];
+  const steps: (CharTest | null)[] = [];
+  for (let i = 0; i < chars.length; i++) {
+    const c = chars[i]!;
+    switch (c) {
+      case '#':
+        steps.push((x) => x >= '0' && x <= '9' && x.length === 1);
+        break;
+      case '@':
+        steps.push((x) => LETTER.test(x));
+        break;
+      case '.':
+        steps.push((x) => !isLineEnd(x) && !LETTER_OR_NUMBER.test(x));
+        break;
+      case '*':
+        if (steps[steps.length - 1] !== null) steps.push(null);
+        break;
+      case '?':
+        steps.push((x) => !isLineEnd(x));
+        break;
+      case '`':
+        if (i + 1 < chars.length) steps.push(literalTest(chars[++i]!, ignoreCase));
+        break;
+      case '[': {
+        // A "]" right after "[" is a member, so the close is searched from the second character on.
+        let close = -1;
+        for (let j = i + 2; j < chars.length; j++)
+          if (chars[j] === ']') {
+            close = j;
+            break;
+          }
+        if (close < 0) {
+          steps.push(literalTest('[', ignoreCase));
+          break;
+        }
+        const test = setTest(chars.slice(i + 1, close), ignoreCase);
+        // A set with a range backwards ([z-a]) makes the pattern match only itself.
+        if (!test) return chars.map((ch) => literalTest(ch, ignoreCase));
+        steps.push(test);
+        i = close;
+        break;
+      }
+      default:
+        steps.push(literalTest(c, ignoreCase));
+    }
+  }
+  return steps;
+}
+
+/**
+ * Walks the text once per retry of the last "*", so many stars against a long name cost at most
+ * text × pattern steps, never a runaway backtrack.
+ */
+function matchSteps(
+  text: string | readonly string[],
+  steps: readonly (CharTest | null)[],
+): boolean {
+  let t = 0;
+  let p = 0;
+  let starP = -1;
+  let starT = 0;
+  while (t < text.length) {
+    const step = p < steps.length ? steps[p] : undefined;
+    if (step === null) {
+      starP = p++;
+      starT = t;
+    } else if (step !== undefined && step(text[t]!)) {
+      t++;
+      p++;
+    } else if (starP >= 0 && !isLineEnd(text[starT]!)) {
+      p = starP + 1;
+      t = ++starT;
+    } else return false;
+  }
+  while (p < steps.length && steps[p] === null) p++;
+  return p === steps.length;
 }
 
 const CACHE_LIMIT = 200;
@@ -106,12 +231,14 @@ const cache = new Map<string, CompiledPattern[]>();
 function compileList(list: readonly string[], ignoreCase: boolean): CompiledPattern[] {
   return list.map((p) => {
     const neg = p.startsWith('~');
-    return { neg, re: compileWildcard(neg ? p.slice(1) : p, ignoreCase) };
+    return { neg, steps: compileSteps(neg ? p.slice(1) : p, ignoreCase) };
   });
 }
 
 function matches(name: string, list: readonly CompiledPattern[]): boolean {
-  return list.some((p) => p.re.test(name) !== p.neg);
+  // Indexing the text itself is enough unless it holds characters beyond the basic plane.
+  const chars = /[\uD800-\uDFFF]/.test(name) ? [...name] : name;
+  return list.some((p) => matchSteps(chars, p.steps) !== p.neg);
 }
 
 /** The pattern list compiled once, for testing many names against it. */

@@ -3,7 +3,6 @@ import { newLayerRecord, type EntityCommon } from '../../core/document/document'
 import type { EntityAnswer, PointAnswer } from '../../editor/prompts/command-types';
 import { commandDrawing, enter, kw, line, scriptedContext, text } from '../test-fixtures';
 import { registerSelectionListingTools } from './extra-tools';
-import { provideSsxRoutines, type SsxField } from './selection-sets';
 
 function drawing() {
   const d = commandDrawing();
@@ -58,29 +57,6 @@ describe('GETSEL', () => {
     expect(r.selected).toEqual(['U1']);
     expect(r.s.printed).toContainEqual({ text: '객체 유형 = ACME_THING', style: undefined });
   });
-});
-
-// A small stand-in for the filter record: type, layer and colour only.
-type Filter = { type?: string; layer?: string; color?: number };
-provideSsxRoutines<Filter>({
-  ssxFilterOf: (e) => ({
-    type: e.type,
-    layer: e.layer,
-    ...(e.color.aci !== 256 ? { color: e.color.aci } : {}),
-  }),
-  matchesSsxFilter: (e, f) =>
-    (f.type === undefined || f.type === e.type) &&
-    (f.layer === undefined || new RegExp(`^${f.layer.replace('*', '.*')}$`, 'i').test(e.layer)) &&
-    (f.color === undefined || f.color === e.color.aci),
-  describeSsxFilter: (f) => Object.entries(f).map(([k, v]) => `${k} = ${v}`),
-  setSsxFilterField: (f, field: SsxField, t) => {
-    if (field === 'vector') return { message: '길이가 0인 방향은 쓸 수 없습니다.' };
-    const next: Record<string, unknown> = { ...f };
-    if (t.trim() === '') delete next[field];
-    else next[field] = field === 'color' ? Number(t) : t;
-    return next as Filter;
-  },
-  ssxFieldText: (f, field) => String((f as Record<string, unknown>)[field] ?? ''),
 });
 
 describe('SSX', () => {

@@ -7,6 +7,15 @@ import type { CommandContext } from '../../editor/controller';
 import { visibleSpaceEntities } from '../shared/command-prompts';
 import { hasWildcard, wildcardMatch } from '../shared/wildcard-match';
 import { expressTextPrompt } from './express-prompts';
+import {
+  describeSsxFilter,
+  matchesSsxFilter,
+  setSsxFilterField,
+  ssxFieldText,
+  ssxFilterOf,
+  type SsxField,
+  type SsxFilter,
+} from './selection-matching';
 
 type Ctx = CommandContext;
 
@@ -58,10 +67,7 @@ export async function getselCommand(ctx: Ctx): Promise<void> {
 
 // ------------------------------------------------------------------ SSX
 
-export type SsxField =
-  'type' | 'layer' | 'color' | 'linetype' | 'thickness' | 'style' | 'block' | 'vector';
-
-/** The filter record and its routines, which the selection-matching family supplies. */
+/** The filter record and its routines, from the selection-matching vocabulary. */
 export interface SsxRoutines<F extends object = object> {
   ssxFilterOf(entity: EntityCommon): F;
   matchesSsxFilter(entity: EntityCommon, filter: F): boolean;
@@ -70,12 +76,17 @@ export interface SsxRoutines<F extends object = object> {
   ssxFieldText(filter: F, field: SsxField): string;
 }
 
-let routines: SsxRoutines | null = null;
-
-/** Start-up hands in the SSX filter routines here. */
-export function provideSsxRoutines<F extends object>(r: SsxRoutines<F>): void {
-  routines = r as unknown as SsxRoutines;
-}
+/** The filter routines of the selection-matching vocabulary, which SSX uses. */
+const ssxMatchingRoutines: SsxRoutines<SsxFilter> = {
+  ssxFilterOf,
+  matchesSsxFilter,
+  describeSsxFilter,
+  setSsxFilterField: (filter, field, text) => {
+    const r = setSsxFilterField(filter, field, text);
+    return 'message' in r ? r : r.filter;
+  },
+  ssxFieldText,
+};
 
 const SSX_OPTIONS: { key: string; label: string; field?: SsxField }[] = [
   { key: 'B', label: '블록 이름', field: 'block' },
@@ -95,11 +106,7 @@ const SSX_PROMPT = `필터 옵션 입력 [${SSX_OPTIONS.map((o) => `${o.label}($
 export async function ssxCommand(ctx: Ctx): Promise<void> {
   const session = ctx.app.active;
   if (!session) return;
-  const r = routines;
-  if (!r) {
-    ctx.print('같은 특성 필터를 아직 쓸 수 없습니다.', 'err');
-    return;
-  }
+  const r = ssxMatchingRoutines as unknown as SsxRoutines;
   ctx.app.setSelection([], 'replace');
   const sample = await pickOne(ctx, '객체 선택 <없음>:');
   let filter: object = sample ? r.ssxFilterOf(sample) : {};
