@@ -7,6 +7,7 @@ import { SpaceScene } from '../../engine/client/space-scene';
 import type { SceneRenderer } from '../../engine/client/scene-renderer';
 import type { PrintStyle } from '../../editor/prompts/command-types';
 import { isolateName } from '../../app/ui/dom';
+import type { MenuItem } from '../../app/ui/popup-menu';
 import {
   isXrefBlock,
   isXrefUnloaded,
@@ -29,9 +30,19 @@ export interface XrefVersion {
   doc: DrawingDocument;
 }
 
+export interface ReferenceRowLike {
+  kind: 'image' | 'pdf' | 'xref';
+  name: string;
+  path: string;
+  key: string;
+  found: boolean;
+  unloaded?: boolean;
+}
+
 export interface RefHooks {
   onXrefReload?: ((key: string, before: XrefVersion, after: XrefVersion) => void) | undefined;
-  rowMenu?: ((key: string) => { label: string; run: () => void }[]) | undefined;
+  /** Menu items for a palette row; the second argument closes the palette. */
+  rowMenu?: ((row: ReferenceRowLike, close: () => void) => MenuItem[]) | undefined;
   pdfHiddenLayers?: ((imageKey: string) => readonly string[]) | undefined;
 }
 

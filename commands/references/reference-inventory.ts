@@ -16,7 +16,13 @@ import {
   renderPdfPages,
   type ImageHost,
 } from './image-store';
-import { linkXrefFiles, loadedXrefOf, neededXrefKeys, type RefHost } from './loaded-xrefs';
+import {
+  linkXrefFiles,
+  loadedXrefOf,
+  neededXrefKeys,
+  type RefHost,
+  type ReferenceRowLike,
+} from './loaded-xrefs';
 import {
   isXrefBlock,
   isXrefUnloaded,
@@ -26,14 +32,7 @@ import {
 } from './reference-keys';
 import { expandXrefBounds, syncXrefLayers } from './xref-placements';
 
-export interface ReferenceRow {
-  kind: 'image' | 'pdf' | 'xref';
-  name: string;
-  path: string;
-  key: string;
-  found: boolean;
-  unloaded?: boolean;
-}
+export type ReferenceRow = ReferenceRowLike;
 
 export type RefServices<S = unknown> = RefHost<S> & ImageHost;
 
