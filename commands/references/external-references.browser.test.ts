@@ -1,5 +1,7 @@
 // EXTERNALREFERENCES in the editor page: a host whose xref is missing says so after opening, the
 // palette lists it, and a real file pick links the reference drawing, which then shows in the view.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -8,10 +10,12 @@ import { EditJournal } from '../../core/document/edit-journal';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
 import { MODEL_SPACE } from '../../core/document/document';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
-import { idle, openEditor, printed } from '../../tools/editor-page-driver';
+import { idle, litAt, openEditor, printed } from '../../tools/editor-page-driver';
 import { openPageForFile } from '../../tools/test-page';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+// ImageMagick's own binary: a stand-in of the same name may come first on the path.
+const CONVERT = existsSync('/usr/bin/convert') ? '/usr/bin/convert' : 'convert';
 
 let page: Page;
 openPageForFile((t) => ({ page } = t), openEditor);
@@ -162,5 +166,118 @@ describe('EXTERNALREFERENCES in the page', () => {
     await dialog().waitFor();
     await dialog().getByText('로드됨').waitFor();
     await page.screenshot({ path: join(SHOTS, 'xr-palette-loaded.png') });
+    await page.keyboard.press('Escape');
+    await dialog().waitFor({ state: 'detached' });
+  });
+
+  it('keeps linked pictures within the texture limit, decoded by the browser', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'xr-img-'));
+    const made: { name: string; bytes: number[] }[] = [];
+    try {
+      const make = (name: string, ...args: string[]) => {
+        execFileSync(CONVERT, [...args, join(dir, name)]);
+        made.push({ name, bytes: [...readFileSync(join(dir, name))] });
+      };
+      make('Big.PNG', '-size', '10000x5000', 'xc:#3060a0');
+      make('opaque.png', '-size', '4x2', 'xc:#ff0000');
+      make('half.png', '-size', '4x2', 'xc:#ff000080');
+      make('photo.jpg', '-size', '8x8', 'xc:#00ff00');
+      make('anim.gif', '-size', '8x8', 'xc:#0000ff');
+      make('old.bmp', '-size', '8x8', 'xc:#ffff00');
+      make('new.webp', '-size', '8x8', 'xc:#00ffff');
+      make('scan.tif', '-size', '8x8', 'xc:#ffffff');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    made.push({ name: 'notes.txt', bytes: [...Buffer.from('plain text')] });
+    const r = await page.evaluate(async (list) => {
+      // Through the page's own loader: the test's transform would rewrite a plain import().
+      const load = new Function('p', 'return import(p)') as (p: string) => Promise<unknown>;
+      const at = (f: string) => `/commands/references/${f}.ts`;
+      const store = (await load(at('image-store'))) as typeof import('./image-store');
+      const reg = (await load(at('register-references'))) as typeof import('./register-references');
+      const app = (window as unknown as { velmora: never }).velmora;
+      const host = reg.refServicesOf(app)!;
+      const files = list.map((f) => new File([new Uint8Array(f.bytes)], f.name));
+      const out = await store.linkImageFiles(host, files);
+      const big = store.imageBitmaps.get('big.png')!;
+      const px = (k: string) => {
+        const p = store.imagePixels(host, k)!;
+        return p.alpha ? [...new Set(p.alpha)] : null;
+      };
+      return {
+        ...out,
+        limit: host.maxTextureSize(),
+        big: [big.width, big.height],
+        opaque: px('opaque.png'),
+        half: px('half.png'),
+      };
+    }, made);
+    expect(r.limit).toBeGreaterThanOrEqual(8192);
+    expect(r.big).toEqual([8192, 4096]);
+    expect(r.linked).toEqual([
+      'Big.PNG',
+      'opaque.png',
+      'half.png',
+      'photo.jpg',
+      'anim.gif',
+      'old.bmp',
+      'new.webp',
+    ]);
+    expect(r.unsupported).toEqual(['scan.tif']);
+    expect(r.opaque).toBeNull();
+    expect(r.half).toEqual([128]);
+  });
+
+  it('shows the reference again after a lost GPU context is restored', async () => {
+    const diagonal = [
+      { x: 105, y: 3.75 },
+      { x: 140, y: 30 },
+      { x: 175, y: 56.25 },
+    ];
+    const inside = [{ x: 140, y: 50 }];
+    expect(await litAt(page, inside)).toBe(0);
+    expect(await litAt(page, diagonal)).toBe(3);
+    const calls = await page.evaluate(async () => {
+      const w = window as unknown as {
+        velmora: {
+          view: {
+            renderer: { gl: WebGL2RenderingContext };
+            onRestore?: () => void;
+            requestRender(): void;
+          };
+        };
+      };
+      const view = w.velmora.view;
+      const order: string[] = [];
+      const mine = view.onRestore!;
+      view.onRestore = () => {
+        order.push('restore');
+        mine();
+      };
+      const ext = view.renderer.gl.getExtension('WEBGL_lose_context')!;
+      const canvas = view.renderer.gl.canvas as HTMLCanvasElement;
+      const lost = new Promise((r) =>
+        canvas.addEventListener('webglcontextlost', r, { once: true }),
+      );
+      ext.loseContext();
+      await lost;
+      // Restoring is allowed only once the lost event has been dispatched whole.
+      await new Promise((r) => setTimeout(r, 0));
+      const back = new Promise((r) =>
+        canvas.addEventListener('webglcontextrestored', r, { once: true }),
+      );
+      ext.restoreContext();
+      await back;
+      await new Promise((r) => setTimeout(r, 300));
+      view.requestRender();
+      await new Promise((r) => setTimeout(r, 300));
+      return { order };
+    });
+    expect(calls.order).toEqual(['restore']);
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: join(SHOTS, 'xr-after-restore.png') });
+    expect(await litAt(page, diagonal)).toBe(3);
+    expect(await litAt(page, inside)).toBe(0);
   });
 });

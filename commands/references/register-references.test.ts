@@ -40,3 +40,41 @@ describe('linkReport', () => {
     expect(r.lines[1]![0].split(', ')).toHaveLength(4);
   });
 });
+
+describe('registerRefCommands', () => {
+  it('chains the restore handler after the one it found and fills the view and snap slots', async () => {
+    const { registerRefCommands } = await import('./register-references');
+    const order: string[] = [];
+    const uploads: string[] = [];
+    const view = {
+      renderer: {
+        setImage: (k: string) => void uploads.push(k),
+        upload: () => ({}),
+        dispose: () => {},
+      },
+      onRestore: () => void order.push('earlier'),
+      requestRender: () => void order.push('render'),
+      xrefPlacements: undefined as unknown,
+    };
+    const pointer = { xrefSnaps: null as unknown };
+    const registered: { name: string; aliases?: readonly string[] }[] = [];
+    const app = {
+      view,
+      engine: { open: () => Promise.reject(new Error('x')), closeDoc: () => {}, images: () => {} },
+      pointer,
+      docs: [],
+      cmd: { print: () => {} },
+      openedHooks: [] as unknown[],
+      register: (d: { name: string; aliases?: readonly string[] }) => void registered.push(d),
+    };
+    registerRefCommands(app as never);
+    view.onRestore();
+    expect(order).toEqual(['earlier', 'render', 'render']);
+    expect(typeof view.xrefPlacements).toBe('function');
+    expect(typeof pointer.xrefSnaps).toBe('function');
+    expect(app.openedHooks).toHaveLength(1);
+    expect(registered.map((d) => [d.name, d.aliases])).toEqual([
+      ['EXTERNALREFERENCES', ['XR', 'ER', 'XREF', 'IMAGE']],
+    ]);
+  });
+});
