@@ -61,14 +61,16 @@ export function encryptPdf(bytes: Uint8Array): Uint8Array {
   }
 }
 
-/** Three optional-content layers, each drawing one rectangle. */
+/** Three optional-content layers, each filling one red square in its third of the page. */
 export function layeredPdf(): Uint8Array {
   const ocgs = ['Walls', 'Doors', 'Notes'];
   const first = 6; // after catalog, pages, font and one page with its content
   const extra = ocgs.map((n) => `<< /Type /OCG /Name (${n}) >>`);
   const refs = ocgs.map((_, i) => `${first + i} 0 R`).join(' ');
   const props = ocgs.map((_, i) => `/oc${i} ${first + i} 0 R`).join(' ');
-  const content = ocgs.map((_, i) => `/OC /oc${i} BDC ${10 + i * 40} 10 30 30 re f EMC`).join('\n');
+  const content = ocgs
+    .map((_, i) => `/OC /oc${i} BDC 1 0 0 rg ${10 + i * 67} 10 50 50 re f EMC`)
+    .join('\n');
   return buildPdf(
     [{ content, resources: `/Properties << ${props} >>` }],
     extra,
