@@ -62,6 +62,7 @@ import { registerPlotCommands } from '../../commands/layouts/plot/plot-commands'
 import { registerColorThemeCommand } from './color-theme';
 import { registerUcsCommands } from './ucs-commands';
 import { registerQuickPropertiesCommands } from '../../commands/properties/quick-properties';
+import { registerRefCommands } from '../../commands/references/register-references';
 
 export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => void][] = [
   ['registerDrawCommands', registerDrawCommands],
@@ -125,6 +126,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerFieldCommands', registerFieldCommands],
   ['registerScriptCommands', registerScriptCommands],
   ['registerSmallTools', registerSmallTools],
+  ['registerRefCommands', registerRefCommands],
   // Dash variants take only names no family has taken.
   ['registerInsertPrompts', registerInsertPrompts],
   ['registerDashCommands', registerDashCommands],

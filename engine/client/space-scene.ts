@@ -35,7 +35,7 @@ export class SpaceScene<S = unknown> {
   readonly source: SceneList;
   readonly styles: StyleTable;
   readonly entities: EntityBoxTable;
-  readonly bounds: SceneBounds | null;
+  bounds: SceneBounds | null;
   readonly annotative: number;
   readonly styleCache = new Map<string, Float32Array>();
 

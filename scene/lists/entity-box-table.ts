@@ -99,6 +99,17 @@ export class EntityBoxTable implements Iterable<SceneEntityRecord> {
     return rec;
   }
 
+  /** Widens a row's box to take in another; boxes only grow. */
+  grow(row: number, minX: number, minY: number, maxX: number, maxY: number): void {
+    if (row < 0 || row >= this.t.count) return;
+    const b = this.t.bounds;
+    const o = row * 4;
+    b[o] = Math.min(b[o]!, minX);
+    b[o + 1] = Math.min(b[o + 1]!, minY);
+    b[o + 2] = Math.max(b[o + 2]!, maxX);
+    b[o + 3] = Math.max(b[o + 3]!, maxY);
+  }
+
   /** The row of a handle, the last row when several share it; -1 when unknown. */
   indexOf(handle: string): number {
     const n = this.t.count;

@@ -1,0 +1,283 @@
+// EXTERNALREFERENCES in the editor page: a host whose xref is missing says so after opening, the
+// palette lists it, and a real file pick links the reference drawing, which then shows in the view.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { EditJournal } from '../../core/document/edit-journal';
+import { createNewDrawing } from '../../core/document/records/new-drawing';
+import { MODEL_SPACE } from '../../core/document/document';
+import { writeDxf } from '../../io/dxf/write/write-dxf';
+import { idle, litAt, openEditor, printed } from '../../tools/editor-page-driver';
+import { openPageForFile } from '../../tools/test-page';
+
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+// ImageMagick's own binary: a stand-in of the same name may come first on the path.
+const CONVERT = existsSync('/usr/bin/convert') ? '/usr/bin/convert' : 'convert';
+
+let page: Page;
+openPageForFile((t) => ({ page } = t), openEditor);
+
+const common = {
+  layer: '0',
+  linetype: 'ByLayer',
+  color: { aci: 256 },
+  lineweight: -1,
+  ltscale: 1,
+  transparency: -1,
+};
+
+/** A host attaching C:\proj\Site.dwg at (100, 0), and the reference: a box with a diagonal. */
+function files(): { host: Buffer; ref: Buffer } {
+  const host = createNewDrawing('metric');
+  const j = new EditJournal(host);
+  const rec = j.newHandle();
+  const ms = host.blocks.get(MODEL_SPACE)!;
+  j.commit({
+    label: 'XREF',
+    ops: [
+      {
+        kind: 'blockRecord',
+        key: 'SITE',
+        before: null,
+        after: {
+          name: 'SITE',
+          handle: rec,
+          flags: 4,
+          insertUnits: 0,
+          explodable: true,
+          scalable: true,
+        },
+      },
+      {
+        kind: 'blockDef',
+        key: 'SITE',
+        before: null,
+        after: {
+          name: 'SITE',
+          handle: j.newHandle(),
+          recordHandle: rec,
+          endHandle: j.newHandle(),
+          basePoint: { x: 0, y: 0, z: 0 },
+          flags: 4,
+          xrefPath: 'C:\\proj\\Site.dwg',
+          entities: [],
+        },
+      },
+      {
+        kind: 'add',
+        block: MODEL_SPACE,
+        entity: {
+          ...common,
+          type: 'INSERT',
+          handle: j.newHandle(),
+          owner: ms.recordHandle,
+          block: 'SITE',
+          insert: { x: 100, y: 0, z: 0 },
+          scale: { x: 1, y: 1, z: 1 },
+          rotation: 0,
+          columnCount: 1,
+          rowCount: 1,
+          columnSpacing: 0,
+          rowSpacing: 0,
+          attribs: [],
+        },
+      },
+    ] as never,
+  });
+  const ref = createNewDrawing('metric');
+  const k = new EditJournal(ref);
+  const rms = ref.blocks.get(MODEL_SPACE)!;
+  const line = (x0: number, y0: number, x1: number, y1: number) => ({
+    kind: 'add',
+    block: MODEL_SPACE,
+    entity: {
+      ...common,
+      color: { aci: 1 },
+      type: 'LINE',
+      handle: k.newHandle(),
+      owner: rms.recordHandle,
+      start: { x: x0, y: y0, z: 0 },
+      end: { x: x1, y: y1, z: 0 },
+    },
+  });
+  k.commit({
+    label: 'BOX',
+    ops: [
+      line(0, 0, 80, 0),
+      line(80, 0, 80, 60),
+      line(80, 60, 0, 60),
+      line(0, 60, 0, 0),
+      line(0, 0, 80, 60),
+    ] as never,
+  });
+  return {
+    host: Buffer.from(writeDxf(host, { version: 'AC1015' }).data),
+    ref: Buffer.from(writeDxf(ref, { version: 'AC1015' }).data),
+  };
+}
+
+const dialog = () => page.getByRole('dialog', { name: '외부 참조' });
+const run = (t: string) =>
+  page.evaluate(
+    (c) => void (window as unknown as { velmora: { run(t: string): void } }).velmora.run(c),
+    t,
+  );
+
+describe('EXTERNALREFERENCES in the page', () => {
+  it('notes the missing xref, lists it and links a picked DXF that serves its .dwg path', async () => {
+    const { host, ref } = files();
+    await page.locator('.app-btn').click();
+    const [open] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('menuitem', { name: '열기…' }).click(),
+    ]);
+    await open.setFiles({ name: 'host.dxf', mimeType: 'application/dxf', buffer: host });
+    await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 1);
+    await idle(page);
+    await expect
+      .poll(async () => (await printed(page)).some((l) => l.startsWith('참고: 외부 참조 1개의')))
+      .toBe(true);
+    await run('XR');
+    await dialog().waitFor();
+    await dialog().getByText('찾을 수 없음').waitFor();
+    await page.screenshot({ path: join(SHOTS, 'xr-palette-missing.png') });
+    const [pick] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      dialog().getByRole('button', { name: '파일 고르기…' }).click(),
+    ]);
+    await pick.setFiles([
+      { name: 'SITE.DXF', mimeType: 'application/dxf', buffer: ref },
+      { name: 'other.dxf', mimeType: 'application/dxf', buffer: ref },
+    ]);
+    await expect
+      .poll(async () => (await printed(page)).find((l) => l.startsWith('파일 ')))
+      .toBe('파일 1개를 연결했습니다: \u2068SITE.DXF\u2069');
+    await page.getByText('외부 파일 1개를 연결했습니다.').waitFor();
+    await run('ZOOM');
+    await page.keyboard.type('E');
+    await page.keyboard.press('Enter');
+    await idle(page);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SHOTS, 'xr-linked.png') });
+    await run('XR');
+    await dialog().waitFor();
+    await dialog().getByText('로드됨').waitFor();
+    await page.screenshot({ path: join(SHOTS, 'xr-palette-loaded.png') });
+    await page.keyboard.press('Escape');
+    await dialog().waitFor({ state: 'detached' });
+  });
+
+  it('keeps linked pictures within the texture limit, decoded by the browser', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'xr-img-'));
+    const made: { name: string; bytes: number[] }[] = [];
+    try {
+      const make = (name: string, ...args: string[]) => {
+        execFileSync(CONVERT, [...args, join(dir, name)]);
+        made.push({ name, bytes: [...readFileSync(join(dir, name))] });
+      };
+      make('Big.PNG', '-size', '10000x5000', 'xc:#3060a0');
+      make('opaque.png', '-size', '4x2', 'xc:#ff0000');
+      make('half.png', '-size', '4x2', 'xc:#ff000080');
+      make('photo.jpg', '-size', '8x8', 'xc:#00ff00');
+      make('anim.gif', '-size', '8x8', 'xc:#0000ff');
+      make('old.bmp', '-size', '8x8', 'xc:#ffff00');
+      make('new.webp', '-size', '8x8', 'xc:#00ffff');
+      make('scan.tif', '-size', '8x8', 'xc:#ffffff');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    made.push({ name: 'notes.txt', bytes: [...Buffer.from('plain text')] });
+    const r = await page.evaluate(async (list) => {
+      // Through the page's own loader: the test's transform would rewrite a plain import().
+      const load = new Function('p', 'return import(p)') as (p: string) => Promise<unknown>;
+      const at = (f: string) => `/commands/references/${f}.ts`;
+      const store = (await load(at('image-store'))) as typeof import('./image-store');
+      const reg = (await load(at('register-references'))) as typeof import('./register-references');
+      const app = (window as unknown as { velmora: never }).velmora;
+      const host = reg.refServicesOf(app)!;
+      const files = list.map((f) => new File([new Uint8Array(f.bytes)], f.name));
+      const out = await store.linkImageFiles(host, files);
+      const big = store.imageBitmaps.get('big.png')!;
+      const px = (k: string) => {
+        const p = store.imagePixels(host, k)!;
+        return p.alpha ? [...new Set(p.alpha)] : null;
+      };
+      return {
+        ...out,
+        limit: host.maxTextureSize(),
+        big: [big.width, big.height],
+        opaque: px('opaque.png'),
+        half: px('half.png'),
+      };
+    }, made);
+    expect(r.limit).toBeGreaterThanOrEqual(8192);
+    expect(r.big).toEqual([8192, 4096]);
+    expect(r.linked).toEqual([
+      'Big.PNG',
+      'opaque.png',
+      'half.png',
+      'photo.jpg',
+      'anim.gif',
+      'old.bmp',
+      'new.webp',
+    ]);
+    expect(r.unsupported).toEqual(['scan.tif']);
+    expect(r.opaque).toBeNull();
+    expect(r.half).toEqual([128]);
+  });
+
+  it('shows the reference again after a lost GPU context is restored', async () => {
+    const diagonal = [
+      { x: 105, y: 3.75 },
+      { x: 140, y: 30 },
+      { x: 175, y: 56.25 },
+    ];
+    const inside = [{ x: 140, y: 50 }];
+    expect(await litAt(page, inside)).toBe(0);
+    expect(await litAt(page, diagonal)).toBe(3);
+    const calls = await page.evaluate(async () => {
+      const w = window as unknown as {
+        velmora: {
+          view: {
+            renderer: { gl: WebGL2RenderingContext };
+            onRestore?: () => void;
+            requestRender(): void;
+          };
+        };
+      };
+      const view = w.velmora.view;
+      const order: string[] = [];
+      const mine = view.onRestore!;
+      view.onRestore = () => {
+        order.push('restore');
+        mine();
+      };
+      const ext = view.renderer.gl.getExtension('WEBGL_lose_context')!;
+      const canvas = view.renderer.gl.canvas as HTMLCanvasElement;
+      const lost = new Promise((r) =>
+        canvas.addEventListener('webglcontextlost', r, { once: true }),
+      );
+      ext.loseContext();
+      await lost;
+      // Restoring is allowed only once the lost event has been dispatched whole.
+      await new Promise((r) => setTimeout(r, 0));
+      const back = new Promise((r) =>
+        canvas.addEventListener('webglcontextrestored', r, { once: true }),
+      );
+      ext.restoreContext();
+      await back;
+      await new Promise((r) => setTimeout(r, 300));
+      view.requestRender();
+      await new Promise((r) => setTimeout(r, 300));
+      return { order };
+    });
+    expect(calls.order).toEqual(['restore']);
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: join(SHOTS, 'xr-after-restore.png') });
+    expect(await litAt(page, diagonal)).toBe(3);
+    expect(await litAt(page, inside)).toBe(0);
+  });
+});

@@ -1,0 +1,207 @@
+// The page-wide registry of reference drawings read from files the user handed over.
+import type { LayerRenderState } from '../../core/display/layer-overrides';
+import type { DrawingDocument } from '../../core/document/document';
+import type { BuiltScene } from '../../engine/engine-messages';
+import type { DocumentSession } from '../../engine/client/document-session';
+import { SpaceScene } from '../../engine/client/space-scene';
+import type { SceneRenderer } from '../../engine/client/scene-renderer';
+import type { PrintStyle } from '../../editor/prompts/command-types';
+import { isolateName } from '../../app/ui/dom';
+import type { MenuItem } from '../../app/ui/popup-menu';
+import {
+  isXrefBlock,
+  isXrefUnloaded,
+  referenceFileKey,
+  referenceStemKey,
+  xrefFileKey,
+} from './reference-keys';
+import type { BlockRecord } from '../../core/document/document';
+
+export interface LoadedXref<S = unknown> {
+  name: string;
+  docId: number;
+  doc: DrawingDocument;
+  scene: SpaceScene<S>;
+  layers: LayerRenderState[];
+}
+
+export interface XrefVersion {
+  name: string;
+  doc: DrawingDocument;
+}
+
+export interface ReferenceRowLike {
+  kind: 'image' | 'pdf' | 'xref';
+  name: string;
+  path: string;
+  key: string;
+  found: boolean;
+  unloaded?: boolean;
+}
+
+export interface RefHooks {
+  onXrefReload?: ((key: string, before: XrefVersion, after: XrefVersion) => void) | undefined;
+  /** Menu items for a palette row; the second argument closes the palette. */
+  rowMenu?: ((row: ReferenceRowLike, close: () => void) => MenuItem[]) | undefined;
+  pdfHiddenLayers?: ((imageKey: string) => readonly string[]) | undefined;
+}
+
+/** What the reference module needs of the editor: filled from the controller at start-up. */
+export interface RefHost<S = unknown> {
+  open(
+    name: string,
+    data: ArrayBuffer,
+  ): Promise<{ docId: number; doc: DrawingDocument; model: BuiltScene }>;
+  closeDoc(docId: number): void;
+  renderer: SceneRenderer<S>;
+  sessions(): DocumentSession<S>[];
+  print(text: string, style?: PrintStyle): void;
+  requestRender(): void;
+  resetPicker(s: DocumentSession<S>, space: string): void;
+}
+
+/** Lives as long as the page; an entry is only ever replaced by a file loaded under its key. */
+export const loadedXrefs = new Map<string, LoadedXref>();
+
+const hooks: RefHooks = {};
+
+export function refHooks(): RefHooks {
+  return hooks;
+}
+
+/** The loaded file that serves an xref block: by its key, its bare saved name, then its stem. */
+export function loadedXrefOf(block: BlockRecord): LoadedXref | null {
+  const direct = loadedXrefs.get(xrefFileKey(block));
+  if (direct) return direct;
+  const path = (block.xrefPath ?? '').trim();
+  if (path) {
+    const bare = loadedXrefs.get(referenceFileKey(path));
+    if (bare) return bare;
+  }
+  // The block name last, so a file named after the block serves a path that names another file.
+  const stems = path
+    ? [referenceStemKey(path), referenceStemKey(block.name)]
+    : [referenceStemKey(block.name)];
+  for (const stem of stems)
+    for (const [key, x] of loadedXrefs) if (key.replace(/\.(dwg|dxf)$/, '') === stem) return x;
+  return null;
+}
+
+export function xrefOfDoc(
+  doc: DrawingDocument,
+  blockKey: string,
+  includeUnloaded = false,
+): LoadedXref | null {
+  const block = doc.blocks.get(blockKey) ?? findBlock(doc, blockKey);
+  if (!block || !isXrefBlock(block)) return null;
+  if (isXrefUnloaded(block) && !includeUnloaded) return null;
+  return loadedXrefOf(block);
+}
+
+export function findBlock(doc: DrawingDocument, upperKey: string): BlockRecord | undefined {
+  const hit = doc.blocks.get(upperKey);
+  if (hit) return hit;
+  for (const [k, b] of doc.blocks) if (k.toUpperCase() === upperKey) return b;
+  return undefined;
+}
+
+export interface XrefBuffer {
+  name: string;
+  buffer: ArrayBuffer;
+  asKey?: string;
+}
+
+export interface LinkedXref {
+  key: string;
+  name: string;
+  doc: DrawingDocument;
+}
+
+/** Runs after anything loaded; the placement module fills it so loading needs no cycle of imports. */
+export const afterXrefLoad: { run: ((host: RefHost) => void) | null } = { run: null };
+
+export async function linkXrefBuffers<S>(
+  host: RefHost<S>,
+  buffers: readonly XrefBuffer[],
+): Promise<LinkedXref[]> {
+  const out: LinkedXref[] = [];
+  for (const b of buffers) {
+    if (!/\.(dwg|dxf)$/i.test(b.name.trim())) continue;
+    const key = referenceFileKey(b.asKey ?? b.name);
+    let opened: { docId: number; doc: DrawingDocument; model: BuiltScene };
+    try {
+      opened = await host.open(b.name, b.buffer);
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      host.print(`${isolateName(b.name)}: 외부 참조를 열지 못했습니다(${message}).`, 'err');
+      continue;
+    }
+    const old = loadedXrefs.get(key) as LoadedXref<S> | undefined;
+    if (old) {
+      old.scene.dispose(host.renderer);
+      host.closeDoc(old.docId);
+    }
+    const scene = new SpaceScene(host.renderer, opened.model, '*MODEL_SPACE');
+    const next: LoadedXref<S> = {
+      name: b.name,
+      docId: opened.docId,
+      doc: opened.doc,
+      scene,
+      layers: opened.model.layers.map((l) => ({ ...l })),
+    };
+    loadedXrefs.set(key, next as LoadedXref);
+    out.push({ key, name: b.name, doc: opened.doc });
+    if (old)
+      hooks.onXrefReload?.(
+        key,
+        { name: old.name, doc: old.doc },
+        { name: b.name, doc: opened.doc },
+      );
+  }
+  if (out.length > 0) {
+    afterXrefLoad.run?.(host as RefHost);
+    host.requestRender();
+  }
+  return out;
+}
+
+export async function linkXrefFiles<S>(
+  host: RefHost<S>,
+  files: readonly File[],
+  asKey?: string,
+): Promise<string[]> {
+  const buffers: XrefBuffer[] = [];
+  for (const f of files) {
+    if (!/\.(dwg|dxf)$/i.test(f.name.trim())) continue;
+    try {
+      const buffer = await f.arrayBuffer();
+      buffers.push(
+        asKey === undefined ? { name: f.name, buffer } : { name: f.name, buffer, asKey },
+      );
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      host.print(`${isolateName(f.name)}: 외부 참조를 열지 못했습니다(${message}).`, 'err');
+    }
+  }
+  return (await linkXrefBuffers(host, buffers)).map((r) => r.name);
+}
+
+/** The file keys the open drawings and, down to 8 levels, their loaded references ask for. */
+export function neededXrefKeys(docs: readonly DrawingDocument[]): Set<string> {
+  const keys = new Set<string>();
+  const seen = new Set<DrawingDocument>();
+  const walk = (doc: DrawingDocument, depth: number) => {
+    if (depth >= 8 || seen.has(doc)) return;
+    seen.add(doc);
+    for (const b of doc.blocks.values()) {
+      if (!isXrefBlock(b) || isXrefUnloaded(b)) continue;
+      const key = xrefFileKey(b);
+      const fresh = !keys.has(key);
+      keys.add(key);
+      const x = fresh ? loadedXrefOf(b) : null;
+      if (x) walk(x.doc, depth + 1);
+    }
+  };
+  for (const d of docs) walk(d, 0);
+  return keys;
+}

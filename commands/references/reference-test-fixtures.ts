@@ -1,0 +1,96 @@
+// Test makers for the reference registry: hosts with xref blocks, loaded files and a fake host.
+import { newDocument, type DrawingDocument } from '../../core/document/document';
+import type { LayerRenderState } from '../../core/display/layer-overrides';
+import { ensureBlock } from '../../core/document/records/new-drawing';
+import { DocumentSession } from '../../engine/client/document-session';
+import { SpaceScene } from '../../engine/client/space-scene';
+import {
+  builtScene,
+  layerState,
+  recorder,
+  type Up,
+} from '../../engine/client/session-test-fixtures';
+import type { BuiltScene } from '../../engine/engine-messages';
+import { packEntityTable } from '../../scene/lists/entity-box-table';
+import type { XrefRecord } from '../../scene/lists/scene-list';
+import { defaultStyleSpec } from '../../scene/styles/style-table';
+import { loadedXrefs, type LoadedXref, type RefHost } from './loaded-xrefs';
+
+export { layerState };
+
+/** Adds an xref block: flags 4 attached, 8 overlay. */
+export function addXref(
+  doc: DrawingDocument,
+  name: string,
+  path = `${name}.dwg`,
+  flags = 4,
+  unloaded = false,
+): void {
+  const b = ensureBlock(doc, name);
+  b.flags = flags;
+  b.xrefPath = path;
+  if (unloaded) b.xrefUnloaded = true;
+}
+
+export function link(
+  key: string,
+  m = [1, 0, 0, 1, 0, 0],
+  extra: Partial<XrefRecord> = {},
+): XrefRecord {
+  return { key: key.toUpperCase(), handle: `H${key}`, m: m as XrefRecord['m'], style: 1, ...extra };
+}
+
+/** A model scene whose style 1 sits on layer 0 of the given layers, with these links. */
+export function modelScene(
+  layers: LayerRenderState[] = [layerState('0')],
+  links: XrefRecord[] = [],
+  bounds: [number, number, number, number] = [0, 0, 10, 10],
+): BuiltScene {
+  const b = builtScene({ layers, bounds });
+  b.styles = [defaultStyleSpec(), { ...defaultStyleSpec(), layer: 0, freezeLayers: [0], flags: 0 }];
+  if (links.length) b.list.xrefs = links;
+  b.list.entities = links.map((l) => ({ handle: l.handle, minX: 0, minY: 0, maxX: 1, maxY: 1 }));
+  b.boxes = packEntityTable(b.list.entities);
+  return b;
+}
+
+let nextDoc = 100;
+
+/** Puts a file straight into the registry, as a finished load would. */
+export function loadFile(
+  name: string,
+  doc: DrawingDocument = newDocument(),
+  model: BuiltScene = modelScene(),
+): LoadedXref<Up> {
+  const scene = new SpaceScene(recorder().r, model, '*MODEL_SPACE');
+  const x: LoadedXref<Up> = { name, docId: nextDoc++, doc, scene, layers: model.layers };
+  loadedXrefs.set(name.toLowerCase(), x as LoadedXref);
+  return x;
+}
+
+export function hostSession(doc: DrawingDocument, model: BuiltScene): DocumentSession<Up> {
+  const s = new DocumentSession<Up>(1, doc, 'host.dwg', 0, 0);
+  s.addScene(recorder().r, model, '*MODEL_SPACE');
+  return s;
+}
+
+export function fakeHost(
+  sessions: DocumentSession<Up>[] = [],
+  open: RefHost<Up>['open'] = () => Promise.reject(new Error('no')),
+) {
+  const printed: string[] = [];
+  const closed: number[] = [];
+  const rec = recorder();
+  const resets: string[] = [];
+  let renders = 0;
+  const host: RefHost<Up> = {
+    open,
+    closeDoc: (id) => void closed.push(id),
+    renderer: rec.r,
+    sessions: () => sessions,
+    print: (t) => void printed.push(t),
+    requestRender: () => void renders++,
+    resetPicker: (_s, space) => void resets.push(space),
+  };
+  return { host, printed, closed, disposed: rec.disposed, resets, renders: () => renders };
+}

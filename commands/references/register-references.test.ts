@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { linkReport } from './register-references';
+
+const names = (n: number) => Array.from({ length: n }, (_, i) => `f${i}.dwg`);
+const iso = (s: string) => `\u2068${s}\u2069`;
+
+describe('linkReport', () => {
+  it.each([
+    [
+      'eight names show six and an ellipsis',
+      { linked: names(8), pdfFailed: [], imgUnsupported: [] },
+      [[`파일 8개를 연결했습니다: ${names(6).map(iso).join(', ')} …`, undefined]],
+      '외부 파일 8개를 연결했습니다.',
+    ],
+    [
+      'six names show all of them',
+      { linked: names(6), pdfFailed: [], imgUnsupported: [] },
+      [[`파일 6개를 연결했습니다: ${names(6).map(iso).join(', ')}`, undefined]],
+      '외부 파일 6개를 연결했습니다.',
+    ],
+    [
+      'nothing linked, a refused PDF and an unsupported image',
+      { linked: [], pdfFailed: ['locked.pdf'], imgUnsupported: ['scan.tif'] },
+      [
+        ['이 도면이 찾는 이름의 파일이 없습니다.', 'err'],
+        [`참고: ${iso('locked.pdf')}은(는) 읽을 수 없는 PDF입니다(암호가 걸렸거나 손상됨).`, 'err'],
+        [
+          `참고: ${iso('scan.tif')}은(는) 이 브라우저가 읽을 수 없는 이미지 형식입니다(PNG·JPEG·GIF·BMP·WebP만).`,
+          undefined,
+        ],
+      ],
+      null,
+    ],
+  ])('%s', (_l, outcome, lines, toast) => {
+    expect(linkReport(outcome)).toEqual({ lines, toast });
+  });
+
+  it('names at most four refused files', () => {
+    const r = linkReport({ linked: [], pdfFailed: names(6), imgUnsupported: [] });
+    expect(r.lines[1]![0].split(', ')).toHaveLength(4);
+  });
+});
+
+describe('registerRefCommands', () => {
+  it('chains the restore handler after the one it found and fills the view and snap slots', async () => {
+    const { registerRefCommands } = await import('./register-references');
+    const order: string[] = [];
+    const uploads: string[] = [];
+    const view = {
+      renderer: {
+        setImage: (k: string) => void uploads.push(k),
+        upload: () => ({}),
+        dispose: () => {},
+      },
+      onRestore: () => void order.push('earlier'),
+      requestRender: () => void order.push('render'),
+      xrefPlacements: undefined as unknown,
+    };
+    const pointer = { xrefSnaps: null as unknown };
+    const registered: { name: string; aliases?: readonly string[] }[] = [];
+    const app = {
+      view,
+      engine: { open: () => Promise.reject(new Error('x')), closeDoc: () => {}, images: () => {} },
+      pointer,
+      docs: [],
+      cmd: { print: () => {} },
+      openedHooks: [] as unknown[],
+      register: (d: { name: string; aliases?: readonly string[] }) => void registered.push(d),
+    };
+    registerRefCommands(app as never);
+    view.onRestore();
+    expect(order).toEqual(['earlier', 'render', 'render']);
+    expect(typeof view.xrefPlacements).toBe('function');
+    expect(typeof pointer.xrefSnaps).toBe('function');
+    expect(app.openedHooks).toHaveLength(1);
+    expect(registered.map((d) => [d.name, d.aliases])).toEqual([
+      ['EXTERNALREFERENCES', ['XR', 'ER', 'XREF', 'IMAGE']],
+    ]);
+  });
+});

@@ -1,0 +1,327 @@
+// The reference module at start-up: view hooks, snaps, the after-open pass and EXTERNALREFERENCES.
+import { createElement, isolateName } from '../../app/ui/dom';
+import { showPopupMenu } from '../../app/ui/popup-menu';
+import { openSmallDialog } from '../../app/ui/small-dialog';
+import { showToast } from '../../app/ui/toast';
+import type { DrawingDocument } from '../../core/document/document';
+import type { CommandContext, EditorController } from '../../editor/controller';
+import { chooseFiles } from '../../editor/files/file-choosers';
+import type { PrintStyle } from '../../editor/prompts/command-types';
+import type { DocumentSession } from '../../engine/client/document-session';
+import type { OpenResult } from '../../engine/client/engine-client';
+import type { SceneList } from '../../scene/lists/scene-list';
+import { renderEmf } from '../../scene/ole/emf-playback';
+import type { SnapResult } from '../../view/snap/object-snap';
+import { reuploadImages } from './image-store';
+import { loadedXrefs, refHooks } from './loaded-xrefs';
+import { openPdfDocument, type PdfDocumentHandle } from './pdf-page-reader';
+import {
+  docRefs,
+  linkMatchingFiles,
+  noteMissingRefs,
+  type LinkOutcome,
+  type ReferenceRow,
+  type RefServices,
+} from './reference-inventory';
+import { xrefPlacements } from './xref-placements';
+import { xrefSnaps } from './xref-snaps';
+
+type Session = DocumentSession<unknown>;
+
+interface ViewLike {
+  renderer: {
+    setImage(key: string, image?: TexImageSource | null): void;
+    gl?: WebGLRenderingContext;
+  };
+  xrefPlacements?: unknown;
+  onRestore?: (() => void) | undefined;
+  requestRender(): void;
+}
+
+interface EngineLike {
+  open(name: string, data: ArrayBuffer): Promise<OpenResult>;
+  closeDoc(docId: number): void;
+  images(keys: Iterable<string>, pages?: ReadonlyMap<string, [number, number]>): void;
+}
+
+const sessionsOf = (app: EditorController): Session[] =>
+  app.docs.map((d) => d.drawing).filter((d): d is Session => !!d);
+
+function canvasOf(w: number, h: number): HTMLCanvasElement {
+  const c = document.createElement('canvas');
+  c.width = w;
+  c.height = h;
+  return c;
+}
+
+/** The page's services for the reference module, read from the controller at each use. */
+export function refServicesOf(app: EditorController): RefServices | null {
+  const view = app.view as unknown as ViewLike | undefined;
+  const engine = app.engine as unknown as EngineLike | undefined;
+  if (!view?.renderer || !engine?.open) return null;
+  const renderer = view.renderer as unknown as RefServices['renderer'];
+  const print = (t: string, style?: PrintStyle) => app.cmd.print(t, style);
+  return {
+    open: (name, data) => engine.open(name, data),
+    closeDoc: (id) => engine.closeDoc(id),
+    renderer,
+    sessions: () => sessionsOf(app),
+    print,
+    requestRender: () => view.requestRender(),
+    resetPicker: (s, space) =>
+      (
+        app.spaces as unknown as { host?: { pickers?: { reset(s: unknown, k: string): void } } }
+      )?.host?.pickers?.reset(s, space),
+    decode: (blob) => createImageBitmap(blob),
+    resize: (bm, w, h) =>
+      createImageBitmap(bm as ImageBitmap, {
+        resizeWidth: w,
+        resizeHeight: h,
+        resizeQuality: 'high',
+      }),
+    maxTextureSize: () => {
+      const gl = view.renderer.gl;
+      const v = gl?.getParameter(gl.MAX_TEXTURE_SIZE) as unknown;
+      return typeof v === 'number' ? v : undefined;
+    },
+    upload: (key, bm) => view.renderer.setImage(key, bm as ImageBitmap),
+    sendImages: (keys, pages) => engine.images(keys, pages),
+    rebuildEverything: () => {
+      for (const d of app.docs) d.rebuildAll?.();
+    },
+    rebuild: (doc) => app.docs.find((d) => d.doc === doc)?.rebuildAll?.(),
+    busy: (text, fraction) =>
+      (app.ui as { setBusy?(t: string | null, f?: number): void } | undefined)?.setBusy?.(
+        text,
+        fraction,
+      ),
+    pdfReader: async () => ({
+      openPdf: async (bytes) => {
+        const pdf = await openPdfDocument(bytes);
+        return { pdf, close: () => void pdf.close() };
+      },
+      rasterPage: async (pdf, page, largest, hidden) => {
+        const p = await (pdf as PdfDocumentHandle).page(page);
+        try {
+          const r = await p.render(largest, hidden);
+          return { bitmap: await createImageBitmap(r.canvas), width: r.width, height: r.height };
+        } finally {
+          p.release();
+        }
+      },
+    }),
+    documents: () => app.docs.map((d) => d.doc),
+    emfBitmap: async (bytes, largest) => {
+      const r = renderEmf(bytes, largest);
+      if (!r || r.width < 1 || r.height < 1) return null;
+      return createImageBitmap(r.canvas as HTMLCanvasElement);
+    },
+    readPixels: (bm) => {
+      const c = canvasOf(bm.width, bm.height);
+      const g = c.getContext('2d', { willReadFrequently: true });
+      if (!g) return null;
+      g.drawImage(bm as ImageBitmap, 0, 0);
+      return g.getImageData(0, 0, bm.width, bm.height).data;
+    },
+    pngDataUrl: (bm) => {
+      const c = canvasOf(bm.width, bm.height);
+      const g = c.getContext('2d');
+      if (!g) return null;
+      g.drawImage(bm as ImageBitmap, 0, 0);
+      return c.toDataURL('image/png');
+    },
+    yieldToLoop: () => new Promise((r) => setTimeout(r, 0)),
+  };
+}
+
+/** A chooser for a folder; it yields every file inside. */
+export function chooseFolder(): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = createElement('input', { type: 'file', hidden: true });
+    input.webkitdirectory = true;
+    input.multiple = true;
+    let settled = false;
+    const settle = (files: File[]) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => settle(Array.from(input.files ?? [])), { once: true });
+    input.addEventListener('cancel', () => settle([]), { once: true });
+    document.body.append(input);
+    input.click();
+  });
+}
+
+const SHOWN_NAMES = 6;
+const SHOWN_FAILURES = 4;
+
+/** The lines a pick reports and the toast it shows. */
+export function linkReport(r: LinkOutcome): {
+  lines: [string, PrintStyle][];
+  toast: string | null;
+} {
+  const lines: [string, PrintStyle][] = [];
+  const d = r.linked.length;
+  if (d > 0) {
+    const names = r.linked.slice(0, SHOWN_NAMES).map(isolateName).join(', ');
+    lines.push([`파일 ${d}개를 연결했습니다: ${names}${d > SHOWN_NAMES ? ' …' : ''}`, undefined]);
+  } else lines.push(['이 도면이 찾는 이름의 파일이 없습니다.', 'err']);
+  if (r.pdfFailed.length > 0)
+    lines.push([
+      `참고: ${r.pdfFailed.slice(0, SHOWN_FAILURES).map(isolateName).join(', ')}은(는) 읽을 수 없는 PDF입니다(암호가 걸렸거나 손상됨).`,
+      'err',
+    ]);
+  if (r.imgUnsupported.length > 0)
+    lines.push([
+      `참고: ${r.imgUnsupported.slice(0, SHOWN_FAILURES).map(isolateName).join(', ')}은(는) 이 브라우저가 읽을 수 없는 이미지 형식입니다(PNG·JPEG·GIF·BMP·WebP만).`,
+      undefined,
+    ]);
+  return { lines, toast: d > 0 ? `외부 파일 ${d}개를 연결했습니다.` : null };
+}
+
+export const TOAST_MS = 3000;
+const KIND_LABEL: Record<ReferenceRow['kind'], string> = {
+  image: '래스터 이미지',
+  xref: 'DWG 참조',
+  pdf: 'PDF 참고',
+};
+
+function stateCell(r: ReferenceRow): HTMLElement {
+  if (r.unloaded)
+    return createElement('td', { style: 'color:var(--text-dim,#8a919c)' }, '언로드됨(숨김)');
+  if (r.found) return createElement('td', null, '로드됨');
+  return createElement('td', { style: 'color:var(--warn,#c77700)' }, '찾을 수 없음');
+}
+
+function inventoryBody(rows: readonly ReferenceRow[], close: () => void): HTMLElement {
+  const intro = createElement(
+    'p',
+    null,
+    '도면이 쓰는 외부 파일입니다. 브라우저는 도면에 적힌 경로를 열 수 없으니, 파일이 있는 폴더나 파일을 고르면 같은 이름의 파일을 찾아 연결합니다. 파일은 서버로 보내지 않습니다.',
+  );
+  if (rows.length === 0)
+    return createElement(
+      'div',
+      null,
+      intro,
+      createElement(
+        'p',
+        { style: 'color:var(--text-dim,#8a919c)' },
+        '이 도면은 외부 파일을 쓰지 않습니다.',
+      ),
+    );
+  const head = createElement(
+    'tr',
+    null,
+    ...['참조 이름', '종류', '상태', '저장된 경로'].map((h) => createElement('th', null, h)),
+  );
+  const lines = rows.map((r) => {
+    const tr = createElement(
+      'tr',
+      null,
+      createElement('td', { translate: 'no' }, r.name),
+      createElement('td', null, KIND_LABEL[r.kind]),
+      stateCell(r),
+      createElement(
+        'td',
+        { translate: 'no', style: 'color:var(--text-dim,#8a919c);word-break:break-all' },
+        r.path,
+      ),
+    );
+    tr.addEventListener('contextmenu', (ev) => {
+      const items = refHooks().rowMenu?.(r, close) ?? [];
+      if (items.length === 0) return;
+      ev.preventDefault();
+      const menu = showPopupMenu(ev.clientX, ev.clientY, items) as unknown;
+      if (menu instanceof HTMLElement) menu.style.zIndex = '10000';
+    });
+    return tr;
+  });
+  const table = createElement(
+    'table',
+    { class: 'u2-table' },
+    createElement('thead', null, head),
+    createElement('tbody', null, ...lines),
+  );
+  return createElement('div', null, intro, createElement('div', { class: 'u2-list' }, table));
+}
+
+async function externalReferences(ctx: CommandContext): Promise<void> {
+  const app = ctx.app;
+  const doc: DrawingDocument | null = app.active?.doc ?? null;
+  const rows = doc ? docRefs(doc) : [];
+  let dialog: { close(v: 'files' | 'folder' | null): void } | null = null;
+  const body = inventoryBody(rows, () => dialog?.close(null));
+  const d = openSmallDialog<'files' | 'folder'>(
+    '외부 참조',
+    body,
+    [
+      { label: '파일 고르기…', value: 'files' },
+      { label: '폴더 고르기…', value: 'folder', primary: true },
+    ],
+    'wide',
+  );
+  dialog = d;
+  const choice = await d.done;
+  if (!choice) return;
+  const files = choice === 'folder' ? await chooseFolder() : await chooseFiles('', true);
+  if (files.length === 0) return;
+  const host = refServicesOf(app);
+  if (!host) return;
+  const r = await linkMatchingFiles(host, app.active?.doc ?? null, files);
+  const report = linkReport(r);
+  for (const [text, style] of report.lines) ctx.print(text, style);
+  if (report.toast) showToast(report.toast, 'info', TOAST_MS);
+}
+
+/** Placements through the view's hook; installed once per controller. */
+export function registerRefCommands(app: EditorController): void {
+  const view = app.view as unknown as ViewLike | undefined;
+  if (view) {
+    view.xrefPlacements = (
+      s: Session,
+      list: SceneList,
+      visible: (n: number) => boolean,
+      frozen: ReadonlySet<string>,
+    ) => xrefPlacements(s, list, visible, frozen);
+    const before = view.onRestore;
+    view.onRestore = () => {
+      before?.();
+      const host = refServicesOf(app);
+      if (!host) return;
+      reuploadImages(host);
+      for (const x of loadedXrefs.values()) x.scene.reupload(host.renderer);
+      host.requestRender();
+    };
+  }
+  const pointer = app.pointer as unknown as { xrefSnaps?: unknown } | null;
+  if (pointer)
+    pointer.xrefSnaps = (
+      doc: DrawingDocument,
+      cursor: { x: number; y: number },
+      aperture: number,
+      modes: ReadonlySet<string>,
+      scores: Map<SnapResult, number>,
+      base: { x: number; y: number } | null,
+      segs: readonly number[],
+    ): SnapResult[] => {
+      const s = sessionsOf(app).find((x) => x.doc === doc);
+      const scene = s?.scenes.get(s.displaySpace.toUpperCase());
+      return s && scene ? xrefSnaps(s, scene, cursor, aperture, modes, scores, base, segs) : [];
+    };
+  app.openedHooks.push({
+    name: 'references',
+    opened: (p) => {
+      const host = refServicesOf(app);
+      if (host && p.drawing) void noteMissingRefs(host, p.drawing).catch(() => {});
+    },
+  });
+  app.register({
+    name: 'EXTERNALREFERENCES',
+    aliases: ['XR', 'ER', 'XREF', 'IMAGE'],
+    title: '외부 참조',
+    run: externalReferences,
+  });
+}
