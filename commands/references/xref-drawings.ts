@@ -3,7 +3,7 @@ import { EditJournal } from '../../core/document/edit-journal';
 import { MODEL_SPACE, type DrawingDocument } from '../../core/document/document';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
 
-export interface XrefSpec {
+export interface XrefFixtureSpec {
   name: string;
   path: string;
   /** 4 attached, 12 overlay (an overlay is an external reference too). */
@@ -22,7 +22,7 @@ const common = {
 
 /** A metric drawing holding these lines and attaching these xrefs. */
 export function xrefDrawing(
-  xrefs: readonly XrefSpec[],
+  xrefs: readonly XrefFixtureSpec[],
   lines: readonly [number, number, number, number][] = [],
 ): DrawingDocument {
   const doc = createNewDrawing('metric');
