@@ -7,7 +7,7 @@ import type { DrawingDocument } from '../../core/document/document';
 import { isShxFontName } from '../../core/text/fonts/font-names';
 import { ShxFontSet, shxKey } from '../../core/text/fonts/shx-font-set';
 import type { EditorController } from '../../editor/controller';
-import { chooseFiles } from '../../editor/files/file-choosers';
+import { chooseFiles, chooseFolder } from '../../editor/files/file-choosers';
 
 export interface ShxFileRecord {
   name: string;
@@ -185,17 +185,6 @@ export function missingShxNote(names: readonly string[]): string | null {
 export function noteMissingShx(app: EditorController, doc: DrawingDocument): void {
   const note = missingShxNote(missingShxFonts(app, doc));
   if (note) app.cmd.print(note);
-}
-
-function chooseFolder(): Promise<File[]> {
-  return new Promise((resolve) => {
-    const input = createElement('input', { type: 'file' }) as HTMLInputElement;
-    input.setAttribute('webkitdirectory', '');
-    input.multiple = true;
-    input.addEventListener('change', () => resolve([...(input.files ?? [])]));
-    input.addEventListener('cancel', () => resolve([]));
-    input.click();
-  });
 }
 
 async function shxFontsDialog(app: EditorController): Promise<void> {

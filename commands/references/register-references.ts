@@ -5,7 +5,7 @@ import { openSmallDialog } from '../../app/ui/small-dialog';
 import { showToast } from '../../app/ui/toast';
 import type { DrawingDocument } from '../../core/document/document';
 import type { CommandContext, EditorController } from '../../editor/controller';
-import { chooseFiles } from '../../editor/files/file-choosers';
+import { chooseFiles, chooseFolder } from '../../editor/files/file-choosers';
 import type { PrintStyle } from '../../editor/prompts/command-types';
 import type { DocumentSession } from '../../engine/client/document-session';
 import type { OpenResult } from '../../engine/client/engine-client';
@@ -132,26 +132,6 @@ export function refServicesOf(app: EditorController): RefServices | null {
     },
     yieldToLoop: () => new Promise((r) => setTimeout(r, 0)),
   };
-}
-
-/** A chooser for a folder; it yields every file inside. */
-export function chooseFolder(): Promise<File[]> {
-  return new Promise((resolve) => {
-    const input = createElement('input', { type: 'file', hidden: true });
-    input.webkitdirectory = true;
-    input.multiple = true;
-    let settled = false;
-    const settle = (files: File[]) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      resolve(files);
-    };
-    input.addEventListener('change', () => settle(Array.from(input.files ?? [])), { once: true });
-    input.addEventListener('cancel', () => settle([]), { once: true });
-    document.body.append(input);
-    input.click();
-  });
 }
 
 const SHOWN_NAMES = 6;

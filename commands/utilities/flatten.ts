@@ -2,6 +2,7 @@
 // cannot be laid into XY are skipped and counted by reason.
 import type { DrawingDocument, EntityCommon } from '../../core/document/document';
 import type { Point3 } from '../../core/math/point';
+import { MODELER_ENTITY_TYPES } from '../../core/document/entities';
 import { transformEntity } from '../../core/entity/transforms/transform';
 import type { CommandContext } from '../../editor/controller';
 import { askYesNoByKeyword } from '../shared/command-prompts';
@@ -12,19 +13,7 @@ type Loose = EntityCommon & Record<string, unknown>;
 
 export type FlattenOutcome = { entity: EntityCommon } | { skip: string } | null;
 
-const SOLIDS = new Set([
-  'REGION',
-  '3DSOLID',
-  'BODY',
-  'SURFACE',
-  'PLANESURFACE',
-  'EXTRUDEDSURFACE',
-  'LOFTEDSURFACE',
-  'REVOLVEDSURFACE',
-  'SWEPTSURFACE',
-  'NURBSURFACE',
-  'MESH',
-]);
+const SOLIDS = new Set<string>([...MODELER_ENTITY_TYPES, 'MESH']);
 const INSERT_ONLY = new Set([
   'TOLERANCE',
   'SHAPE',

@@ -7,9 +7,21 @@ export const drawingFileAccept = '.dwg,.dxf,.dws,.dwt,.DWG,.DXF,.DWS,.DWT';
 
 /** The chosen files in the chooser's order; an empty list when the user cancels. */
 export function chooseFiles(accept = drawingFileAccept, multiple = true): Promise<File[]> {
+  const input = createElement('input', { type: 'file', accept, hidden: true });
+  input.multiple = multiple;
+  return filesOf(input);
+}
+
+/** A chooser for a folder; it yields every file inside, an empty list when the user cancels. */
+export function chooseFolder(): Promise<File[]> {
+  const input = createElement('input', { type: 'file', hidden: true });
+  input.webkitdirectory = true;
+  input.multiple = true;
+  return filesOf(input);
+}
+
+function filesOf(input: HTMLInputElement): Promise<File[]> {
   return new Promise((resolve) => {
-    const input = createElement('input', { type: 'file', accept, hidden: true });
-    input.multiple = multiple;
     let settled = false;
     const settle = (files: File[]): void => {
       if (settled) return;
