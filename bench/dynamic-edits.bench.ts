@@ -3,13 +3,13 @@
 // (goal: under 2; also read against a 16 ms frame); and RESETBLOCK of 1,000 edited references
 // against erasing them and inserting them again in the same commits (goal: under 2).
 import { it } from 'vitest';
-import { MODEL_SPACE, type DrawingDocument } from '../core/document/document';
+import { MODEL_SPACE, upperName, type DrawingDocument } from '../core/document/document';
 import type { EntityRecord, InsertEntity } from '../core/document/entities';
 import { EditJournal } from '../core/document/edit-journal';
 import { ent, line } from '../core/document/test-fixtures';
 import { stretchEntities } from '../commands/grips/stretch';
 import { previewDynamicGrip, setDynamicProperties } from '../commands/blocks/dynamic-properties';
-import { resetDynamicReference } from '../commands/blocks/dynamic-writeback';
+import { BlockReferenceUses, resetDynamicReference } from '../commands/blocks/dynamic-writeback';
 import {
   actionHead,
   doorNodes,
@@ -158,12 +158,16 @@ it('dynamic edits: a grip drag ghost over 2,000 stretched entities; RESETBLOCK o
       {
         name: 'reset, one commit each (resetDynamicReference)',
         run: () => {
+          // As RESETBLOCK runs: the block users are read once for the whole selection.
           const g = group++;
+          const uses = new BlockReferenceUses(base);
           for (const h of refs) {
-            const r = resetDynamicReference(base, base.entityIndex.get(h)!, () =>
-              journal.newHandle(),
-            );
-            if (r.ops.length > 0) journal.commit({ label: 'RESETBLOCK', ops: r.ops, group: g });
+            const e = base.entityIndex.get(h)! as InsertEntity & EntityRecord;
+            const r = resetDynamicReference(base, e, () => journal.newHandle(), uses);
+            if (r.ops.length === 0) continue;
+            journal.commit({ label: 'RESETBLOCK', ops: r.ops, group: g });
+            const after = base.entityIndex.get(h) as InsertEntity | undefined;
+            uses.moved(h, upperName(e.block), upperName(after?.block ?? ''));
           }
           journal.undo();
         },

@@ -468,7 +468,7 @@ export async function moveArrayGrip(
   delete after.dwgRaw;
   s.journal.commit({
     label: 'GRIP',
-    ops: [{ kind: 'modify', block: owner.name, before: e, after }],
+    ops: [{ kind: 'modify', block: upperName(owner.name), before: e, after }],
     group: ctx.group,
   });
   app.rebuildGripList?.();

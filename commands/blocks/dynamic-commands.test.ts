@@ -259,6 +259,26 @@ describe('locked layers and RESETBLOCK', () => {
   });
 });
 
+describe('RESETBLOCK over references sharing a copy block', () => {
+  it.each([
+    ['both', ['F8', 'F9'], 0],
+    ['one of them', ['F8'], 1],
+  ])('resetting %s drops the copy only once no reference uses it', async (_, picked, left) => {
+    const doc = dynamicDoc(doorNodes());
+    const d = open(doc, [reference('F8'), reference('F9')]);
+    const sc = scriptedContext(d.app, [kw('1'), text('50'), enter]);
+    sc.ctx.getEntity = async () => ({ handle: 'F8', point: { x: 0, y: 0 } });
+    await runMinusDynprops(sc.ctx).catch(() => {});
+    const copy = (doc.entityIndex.get('F8') as InsertEntity).block;
+    (doc.entityIndex.get('F9') as InsertEntity).block = copy;
+    const reset = scriptedContext(d.app, []);
+    reset.ctx.getSelection = async () => picked;
+    await runResetBlock(reset.ctx);
+    expect([...doc.blocks.keys()].filter((k) => k.startsWith('*U'))).toHaveLength(left);
+    expect((doc.entityIndex.get('F8') as InsertEntity).block).toBe('DOOR');
+  });
+});
+
 describe('the grip runner', () => {
   it('a dragged point commits under GRIP; a typed length reads through the row', async () => {
     const d = open(dynamicDoc([linear('폭'), ...gripNodes()]));

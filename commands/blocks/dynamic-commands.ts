@@ -36,7 +36,11 @@ import {
 } from './dynamic-properties';
 import { dynamicReferenceState } from './dynamic-state';
 import { ALREADY_THAT_VALUE, NOT_DYNAMIC, UNSUPPORTED, undecodedMessage } from './dynamic-support';
-import { resetDynamicReference, type DynamicEditResult } from './dynamic-writeback';
+import {
+  BlockReferenceUses,
+  resetDynamicReference,
+  type DynamicEditResult,
+} from './dynamic-writeback';
 
 type App = EditorController;
 type Ctx = CommandContext;
@@ -431,12 +435,20 @@ export async function runResetBlock(ctx: Ctx): Promise<void> {
   if (!s) return;
   const picked = unlockedOnly(app, await ctx.getSelection('객체 선택:'));
   let count = 0;
+  const uses = new BlockReferenceUses(s.doc);
   for (const h of picked) {
     const insert = dynamicReferenceAt(app, h);
     if (!insert) continue;
     count++;
-    const r = resetDynamicReference(s.doc, insert, () => s.journal.newHandle());
-    if (r.ops.length > 0) s.journal.commit({ label: 'RESETBLOCK', ops: r.ops, group: ctx.group });
+    const r = resetDynamicReference(s.doc, insert, () => s.journal.newHandle(), uses);
+    if (r.ops.length === 0) continue;
+    s.journal.commit({ label: 'RESETBLOCK', ops: r.ops, group: ctx.group });
+    const after = s.doc.entityIndex.get(insert.handle) as InsertEntity | undefined;
+    uses.moved(
+      insert.handle,
+      upperName((insert as InsertEntity).block),
+      upperName(after?.block ?? ''),
+    );
   }
   if (count === 0) {
     ctx.print(NO_DYNAMIC_SELECTED);

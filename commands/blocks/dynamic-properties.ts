@@ -590,7 +590,7 @@ export function alignReference(
   if (list.length !== 1 || list[0]!.type !== 'INSERT') return { ops: [], message: UNSUPPORTED };
   const after = { ...list[0]!, handle: insert.handle } as EntityRecord;
   delete after.dwgRaw;
-  return { ops: [{ kind: 'modify', block: owner.name, before: insert, after }] };
+  return { ops: [{ kind: 'modify', block: upperName(owner.name), before: insert, after }] };
 }
 
 /** The result of a grip edit; the point is in world coordinates, null for a flip toggle. */

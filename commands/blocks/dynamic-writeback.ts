@@ -93,7 +93,13 @@ export function containingBlockOf(doc: DrawingDocument, handle: string): BlockRe
 }
 
 /** Whether an INSERT other than the one of the handle references the block. */
-function referencedElsewhere(doc: DrawingDocument, key: string, handle: string): boolean {
+function referencedElsewhere(
+  doc: DrawingDocument,
+  key: string,
+  handle: string,
+  uses?: BlockReferenceUses,
+): boolean {
+  if (uses) return uses.elsewhere(key, handle);
   for (const b of doc.blocks.values())
     for (const e of b.entities) {
       if (e.type !== 'INSERT') continue;
@@ -102,6 +108,39 @@ function referencedElsewhere(doc: DrawingDocument, key: string, handle: string):
       if (upperName(name) === key && !sameHandle(e.handle, handle)) return true;
     }
   return false;
+}
+
+/**
+ * The INSERTs of each block, read once for a run over many references: asking the whole drawing
+ * again for every reference made resetting a thousand of them quadratic.
+ */
+export class BlockReferenceUses {
+  private readonly byBlock = new Map<string, Set<string>>();
+
+  constructor(doc: DrawingDocument) {
+    for (const b of doc.blocks.values())
+      for (const e of b.entities)
+        if (isInsert(e) && typeof e.block === 'string') this.add(upperName(e.block), e.handle);
+  }
+
+  /** True when an INSERT other than this one uses the block. */
+  elsewhere(key: string, handle: string): boolean {
+    const users = this.byBlock.get(key);
+    if (!users) return false;
+    return users.size > (users.has(handle.toUpperCase()) ? 1 : 0);
+  }
+
+  /** Follows a committed change of the reference's block. */
+  moved(handle: string, from: string, to: string): void {
+    this.byBlock.get(from)?.delete(handle.toUpperCase());
+    this.add(to, handle);
+  }
+
+  private add(key: string, handle: string): void {
+    let users = this.byBlock.get(key);
+    if (!users) this.byBlock.set(key, (users = new Set()));
+    users.add(handle.toUpperCase());
+  }
 }
 
 /** Every INSERT of the block anywhere, with the block that holds it, in drawing order. */
@@ -275,6 +314,7 @@ export function dropOrphanCopyOps(
   doc: DrawingDocument,
   state: DynamicReferenceState,
   insert: EntityRecord,
+  uses?: BlockReferenceUses,
 ): JournalOp[] {
   if (state.direct) return [];
   const name = String((insert as { block?: unknown }).block ?? '');
@@ -282,7 +322,7 @@ export function dropOrphanCopyOps(
   const key = upperName(name);
   const record = doc.blockRecords.get(key);
   if (!hasRepBTag(record)) return [];
-  if (referencedElsewhere(doc, key, insert.handle)) return [];
+  if (referencedElsewhere(doc, key, insert.handle, uses)) return [];
   const block = doc.blocks.get(key);
   const ops: JournalOp[] = [];
   if (block) ops.push({ kind: 'blockDef', key, before: block, after: null });
@@ -314,7 +354,7 @@ export function writeDynamicReference(
     ops: [
       { kind: 'blockRecord', key, before: null, after: record },
       { kind: 'blockDef', key, before: null, after: block },
-      { kind: 'modify', block: owner.name, before: insert, after },
+      { kind: 'modify', block: upperName(owner.name), before: insert, after },
       ...rep.ops,
       ...dropOrphanCopyOps(doc, state, insert),
     ],
@@ -388,6 +428,7 @@ export function resetDynamicReference(
   doc: DrawingDocument,
   insert: EntityRecord,
   newHandle: () => string,
+  uses?: BlockReferenceUses,
 ): DynamicEditResult {
   const state = dynamicReferenceState(doc, insert);
   if (!state) return { ops: [], message: NOT_DYNAMIC };
@@ -436,9 +477,9 @@ export function resetDynamicReference(
   }
   return {
     ops: [
-      { kind: 'modify', block: owner.name, before: insert, after },
+      { kind: 'modify', block: upperName(owner.name), before: insert, after },
       ...rest,
-      ...dropOrphanCopyOps(doc, state, insert),
+      ...dropOrphanCopyOps(doc, state, insert, uses),
     ],
   };
 }
@@ -477,7 +518,7 @@ export function syncBlockAttributes(
     if (!rebuilt || sameAttributes(rebuilt, attribsOf(insert))) continue;
     const after = { ...cloneEntity(insert), attribs: rebuilt } as EntityRecord;
     delete after.dwgRaw;
-    ops.push({ kind: 'modify', block: owner.name, before: insert, after });
+    ops.push({ kind: 'modify', block: upperName(owner.name), before: insert, after });
   }
   return { ops, count, locked };
 }
