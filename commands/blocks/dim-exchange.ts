@@ -281,8 +281,8 @@ export function parseDimexText(source: string): DimexParsed {
     if (r.type !== 'DIMSTYLE' && name && h) byHandle.set(h.trim().toUpperCase(), name);
     if (!name) continue;
     if (r.type === 'STYLE') {
-      const acad = r.pairs.findIndex((p) => p[0] === 1001 && p[1] === 'ACAD');
-      const after = acad >= 0 ? r.pairs.slice(acad + 1) : [];
+      const appAt = r.pairs.findIndex((p) => p[0] === 1001 && p[1] === 'ACAD');
+      const after = appAt >= 0 ? r.pairs.slice(appAt + 1) : [];
       const ts: DimexTextStyle = {
         name,
         handle: '',
@@ -295,12 +295,12 @@ export function parseDimexText(source: string): DimexParsed {
         font: (first(r, 3) ?? '').trim(),
         bigFont: (first(r, 4) ?? '').trim(),
       };
-      if (acad >= 0) {
+      if (appAt >= 0) {
         const family = after.find((p) => p[0] === 1000)?.[1];
         if (family !== undefined) ts.fontFamily = family;
         ts.fontFlags = num(after.find((p) => p[0] === 1071)?.[1], 0);
       }
-      if (first(r, 3) === undefined && acad < 0) ts.nameOnly = true;
+      if (first(r, 3) === undefined && appAt < 0) ts.nameOnly = true;
       out.textStyles.set(name.toUpperCase(), ts);
     } else if (r.type === 'LTYPE') {
       const elements = r.pairs

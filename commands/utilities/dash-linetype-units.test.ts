@@ -99,7 +99,7 @@ describe('-LINETYPE', () => {
     const doc = createNewDrawing('metric');
     await run(dashLinetypeCommand, doc, ['L', 'center', '']);
     const { lines } = await run(dashLinetypeCommand, doc, ['?', 'S', '?', '', '']);
-    expect(lines[1]).toBe('표준 선종류(acad.lin·acadiso.lin에 해당하는 이 앱의 정의):');
+    expect(lines[1]).toBe('표준 선종류(이 앱의 정의):');
     expect(lines[2]).toBe('  BORDER            Border __ __ . __ __ . __ __ .');
     expect(lines[5]).toBe('  CENTER            (로드됨) Center ____ _ ____ _ ____');
     expect(lines).toHaveLength(2 + 38 + 1);
@@ -118,7 +118,7 @@ describe('-LINETYPE', () => {
         50,
       );
       await dashLinetypeCommand(sc.ctx);
-      expect(sc.prompts[2]).toBe('선종류 파일 지정 <acadiso.lin>:');
+      expect(sc.prompts[2]).toBe('선종류 파일 지정 <standard-mm.lin>:');
       expect(stripIsolates(sc.printed[1]!.text)).toBe(
         '"C:\\lib\\mine.lin"은(는) 읽을 수 없습니다. 이 앱의 표준 선종류 정의에서 로드합니다.',
       );

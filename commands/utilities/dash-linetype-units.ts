@@ -47,7 +47,7 @@ export async function dashLinetypeCommand(ctx: CommandContext): Promise<void> {
     );
     if (option === undefined) return;
     if (option === '?') {
-      ctx.print('표준 선종류(acad.lin·acadiso.lin에 해당하는 이 앱의 정의):');
+      ctx.print('표준 선종류(이 앱의 정의):');
       for (const p of BUILTIN_LINETYPES)
         ctx.print(
           `  ${p.name.padEnd(18)}${doc.linetypes.has(upperName(p.name)) ? '(로드됨) ' : ''}${p.description}`,
@@ -72,7 +72,7 @@ async function loadLinetypes(ctx: CommandContext): Promise<void> {
   if (!typed) return;
   const metric = metricDrawing(doc);
   if (fileDialogsSuppressed(ctx.app)) {
-    const file = metric ? 'acadiso.lin' : 'acad.lin';
+    const file = metric ? 'standard-mm.lin' : 'standard.lin';
     const answer = await promptString(ctx, `선종류 파일 지정 <${file}>:`);
     if (answer) {
       const base = answer
@@ -80,7 +80,7 @@ async function loadLinetypes(ctx: CommandContext): Promise<void> {
         .pop()!
         .toLowerCase()
         .replace(/\.lin$/, '');
-      if (base !== 'acad' && base !== 'acadiso')
+      if (base !== 'standard' && base !== 'standard-mm')
         ctx.print(
           `"${isolateName(answer)}"은(는) 읽을 수 없습니다. 이 앱의 표준 선종류 정의에서 로드합니다.`,
         );

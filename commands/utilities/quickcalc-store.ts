@@ -34,3 +34,14 @@ export function addToHistory(expr: string, result: string): void {
 export function quickCalcVars(): Map<string, number> {
   return new Map(Object.entries(loadQuickCalc().vars));
 }
+
+export function clearQuickCalcHistory(): void {
+  storeSetting(QUICKCALC_KEY, { ...loadQuickCalc(), history: [] });
+}
+
+/** Stores the variable, replacing one of the same name. */
+export function storeQuickCalcVar(name: string, value: number): void {
+  const r = loadQuickCalc();
+  r.vars[name] = value;
+  storeSetting(QUICKCALC_KEY, r);
+}

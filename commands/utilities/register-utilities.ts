@@ -3,6 +3,7 @@
 import type { CommandDescriptor } from '../../editor/controller';
 import { auditCommand } from './audit';
 import { calCommand } from './cal-command';
+import { quickCalcCommand } from './quickcalc-dialog';
 import { limitsCommand } from './limits-command';
 import { multipleCommand } from './multiple-command';
 import { oopsCommand, wrapEraseForOops } from './oops';
@@ -38,6 +39,14 @@ export function registerUtilityCommands(app: Registrar): void {
     transparent: true,
     noDoc: true,
     run: calCommand,
+  });
+  app.register({
+    name: 'QUICKCALC',
+    aliases: ['QC'],
+    title: '계산기',
+    transparent: true,
+    noDoc: true,
+    run: quickCalcCommand,
   });
   app.register({ name: 'LIMITS', title: '도면 한계', transparent: true, run: limitsCommand });
   app.register({ name: 'MULTIPLE', title: '명령 반복', run: multipleCommand });

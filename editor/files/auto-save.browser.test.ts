@@ -128,7 +128,7 @@ describe('auto-save and recovery', () => {
     );
     expect(names).toEqual(['Drawing1.dwg', 'Drawing2.dwg']);
     expect(await lines(page)).toContain(
-      '새 도면 \u2068Drawing2.dwg\u2069을(를) 만들었습니다(acad, inch).',
+      '새 도면 \u2068Drawing2.dwg\u2069을(를) 만들었습니다(영국식, inch).',
     );
     expect(await page.evaluate(() => localStorage.getItem('velmora.newUnits'))).toBe('imperial');
     void page

@@ -77,8 +77,8 @@ export function registerNewCommand(app: EditorController, host: NewDrawingHost):
               type: 'select',
               value: readNewUnits(),
               options: [
-                { value: 'metric', label: 'acadiso (미터법, 밀리미터)' },
-                { value: 'imperial', label: 'acad (영국식, 인치)' },
+                { value: 'metric', label: '미터법 (밀리미터)' },
+                { value: 'imperial', label: '영국식 (인치)' },
                 { value: 'file', label: '템플릿 파일 찾아보기… (*.dwt, *.dwg, *.dxf)' },
               ],
             },
@@ -125,7 +125,7 @@ export function registerNewCommand(app: EditorController, host: NewDrawingHost):
       const r = await host.adopt(name, doc);
       host.road.addDocument(r, name, 0);
       ctx.print(
-        `새 도면 ${isolateName(name)}을(를) 만들었습니다(${units === 'metric' ? 'acadiso, mm' : 'acad, inch'}).`,
+        `새 도면 ${isolateName(name)}을(를) 만들었습니다(${units === 'metric' ? '미터법, mm' : '영국식, inch'}).`,
       );
     },
   });
