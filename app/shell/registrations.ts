@@ -50,6 +50,7 @@ import { installLisp } from '../../commands/lisp/install-lisp';
 import { registerIsoDrafting } from '../../editor/views/iso-commands';
 import { registerTiledViewportCommands } from '../../editor/views/tiled-viewport-commands';
 import { registerViewportMaximise } from '../../editor/views/viewport-maximise';
+import { registerExportCommand } from '../../commands/utilities/export-chooser';
 import { registerDynamicBlockCommands } from '../../commands/blocks/dynamic-commands';
 import { registerAnnoScaleCommands } from '../../commands/layouts/annotation-scale-commands';
 import { registerIsolationCommands } from '../../commands/layouts/isolation-commands';
@@ -81,6 +82,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerIsoDrafting', registerIsoDrafting],
   ['registerTiledViewportCommands', registerTiledViewportCommands],
   ['registerViewportMaximise', registerViewportMaximise],
+  ['registerExportCommand', registerExportCommand],
   ['registerLayoutCommands', registerLayoutCommands],
   ['registerViewportCommands', registerViewportCommands],
   ['registerIsolationCommands', registerIsolationCommands],
