@@ -6,9 +6,9 @@ import { undefinedCommands } from '../xref/reference-routines';
 import { commandDrawing, enter, pt, scriptedContext, text } from '../test-fixtures';
 import {
   baseCommand,
-  redefineCommand,
+  runRedefine,
   registerDrawingUtilityCommands,
-  undefineCommand,
+  runUndefine,
 } from './drawing-utility-commands';
 
 function setup() {
@@ -25,7 +25,7 @@ function setup() {
   registerDrawingUtilityCommands(d.app);
   const call = async (cmd: 'UNDEFINE' | 'REDEFINE', answer: string) => {
     const s = scriptedContext(d.app, [text(answer)]);
-    await (cmd === 'UNDEFINE' ? undefineCommand : redefineCommand)(s.ctx);
+    await (cmd === 'UNDEFINE' ? runUndefine : runRedefine)(s.ctx);
     return s.printed;
   };
   return { ...d, ran, call };
@@ -121,11 +121,14 @@ describe('UNDEFINE and REDEFINE', () => {
     registerDrawingUtilityCommands(d.app);
     registerDrawingUtilityCommands(d.app);
     expect(
-      ['UNDEFINE', 'REDEFINE', 'BASE', 'DIMEX', 'DIMIM'].map((n) => d.app.findCommand(n)?.title),
+      ['UNDEFINE', 'REDEFINE', 'BASE', 'TINSERT', 'DIMEX', 'DIMIM'].map(
+        (n) => d.app.findCommand(n)?.title,
+      ),
     ).toEqual([
       '명령 정의 해제',
       '명령 정의 되돌리기',
       '다른 BASE',
+      '표 셀에 블록 삽입',
       expect.any(String),
       expect.any(String),
     ]);

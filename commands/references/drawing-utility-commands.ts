@@ -7,6 +7,7 @@ import { promptString } from '../../editor/prompt-helpers';
 import { registerDimStyleExchange } from '../blocks/dim-exchange';
 import { lispSessionFor } from '../lisp/install-lisp';
 import { installDotCommandLookup, undefinedCommands } from '../xref/reference-routines';
+import { tinsertCommand } from './tinsert-command';
 
 const NOT_WITHDRAWABLE = new Set(['UNDEFINE', 'REDEFINE']);
 const UNKNOWN_NAME = '알 수 없는 명령 이름입니다.';
@@ -27,7 +28,7 @@ function lispCommands(app: EditorController): {
   return lispSessionFor(app);
 }
 
-export async function undefineCommand(ctx: CommandContext): Promise<void> {
+export async function runUndefine(ctx: CommandContext): Promise<void> {
   const app = ctx.app as EditorController;
   const name = await promptCommandName(ctx);
   if (name === null) return;
@@ -62,7 +63,7 @@ export async function undefineCommand(ctx: CommandContext): Promise<void> {
   );
 }
 
-export async function redefineCommand(ctx: CommandContext): Promise<void> {
+export async function runRedefine(ctx: CommandContext): Promise<void> {
   const app = ctx.app as EditorController;
   const name = await promptCommandName(ctx);
   if (name === null) return;
@@ -123,9 +124,10 @@ export async function baseCommand(ctx: CommandContext): Promise<void> {
 export function registerDrawingUtilityCommands(app: EditorController): void {
   installDotCommandLookup(app);
   const commands: CommandDescriptor[] = [
-    { name: 'UNDEFINE', title: '명령 정의 해제', noDoc: true, run: undefineCommand },
-    { name: 'REDEFINE', title: '명령 정의 되돌리기', noDoc: true, run: redefineCommand },
+    { name: 'UNDEFINE', title: '명령 정의 해제', noDoc: true, run: runUndefine },
+    { name: 'REDEFINE', title: '명령 정의 되돌리기', noDoc: true, run: runRedefine },
     { name: 'BASE', title: '도면 삽입 기준점', run: baseCommand },
+    { name: 'TINSERT', title: '표 셀에 블록 삽입', run: tinsertCommand },
   ];
   for (const d of commands) registerIfFree(app, d);
   registerDimStyleExchange(app);
