@@ -121,7 +121,7 @@ describe('UNDEFINE and REDEFINE', () => {
     registerDrawingUtilityCommands(d.app);
     registerDrawingUtilityCommands(d.app);
     expect(
-      ['UNDEFINE', 'REDEFINE', 'BASE', 'TINSERT', 'DIMEX', 'DIMIM'].map(
+      ['UNDEFINE', 'REDEFINE', 'BASE', 'TINSERT', 'PASTESPEC', 'PA', 'DIMEX', 'DIMIM'].map(
         (n) => d.app.findCommand(n)?.title,
       ),
     ).toEqual([
@@ -129,6 +129,8 @@ describe('UNDEFINE and REDEFINE', () => {
       '명령 정의 되돌리기',
       '다른 BASE',
       '표 셀에 블록 삽입',
+      '선택하여 붙여넣기',
+      '선택하여 붙여넣기',
       expect.any(String),
       expect.any(String),
     ]);

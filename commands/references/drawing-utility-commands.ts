@@ -7,6 +7,7 @@ import { promptString } from '../../editor/prompt-helpers';
 import { registerDimStyleExchange } from '../blocks/dim-exchange';
 import { lispSessionFor } from '../lisp/install-lisp';
 import { installDotCommandLookup, undefinedCommands } from '../xref/reference-routines';
+import { pasteSpecialCommand } from './paste-special';
 import { tinsertCommand } from './tinsert-command';
 
 const NOT_WITHDRAWABLE = new Set(['UNDEFINE', 'REDEFINE']);
@@ -128,6 +129,7 @@ export function registerDrawingUtilityCommands(app: EditorController): void {
     { name: 'REDEFINE', title: '명령 정의 되돌리기', noDoc: true, run: runRedefine },
     { name: 'BASE', title: '도면 삽입 기준점', run: baseCommand },
     { name: 'TINSERT', title: '표 셀에 블록 삽입', run: tinsertCommand },
+    { name: 'PASTESPEC', aliases: ['PA'], title: '선택하여 붙여넣기', run: pasteSpecialCommand },
   ];
   for (const d of commands) registerIfFree(app, d);
   registerDimStyleExchange(app);
