@@ -113,6 +113,10 @@ describe('UNDEFINE and REDEFINE', () => {
     );
     expect(d.app.findCommand('LINE')).toBe(builtin);
     expect(lisp.overridden.get('LINE')).toBe(builtin);
+    // .LINE afterwards runs the built-in and leaves it on LINE
+    await lisp.runBuiltin('.LINE');
+    expect(d.ran).toEqual(['builtin']);
+    expect(d.app.findCommand('LINE')).toBe(builtin);
   });
 
   it('registers only names still free and keeps the dotted lookup', () => {
