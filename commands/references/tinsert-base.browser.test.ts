@@ -131,4 +131,21 @@ describe('TINSERT and BASE in the editor', () => {
     await idle(page);
     expect(await header('$PINSBASE')).toEqual(before);
   });
+
+  it('runs BASE, UNDEFINE and REDEFINE from a command script', async () => {
+    await page.locator('.layout-tab', { hasText: '모형' }).click();
+    await idle(page);
+    await page.locator('.cl-input').focus();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), type(page, 'SCRIPT')]);
+    await chooser.setFiles({
+      name: 'base.scr',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('BASE\n7,8\nUNDEFINE\nARC\nREDEFINE\nARC\n'),
+    });
+    await expect.poll(said).toContain('스크립트 "base.scr"을(를) 끝까지 실행했습니다.');
+    expect(await header('$INSBASE')).toEqual({ x: 7, y: 8, z: 0 });
+    const lines = await said();
+    expect(lines).toContain('ARC 명령을 되돌렸습니다.');
+    expect(lines.some((t) => t.startsWith('ARC 명령의 정의를 해제했습니다.'))).toBe(true);
+  });
 });
