@@ -247,7 +247,11 @@ export class LispSession {
       .toUpperCase()
       .replace(/^[_.']+/, '');
     if (!this.commands.has(name)) return this.app.runText(text);
-    this.app.putCommand(name, this.overridden.get(name));
+    const builtin = this.overridden.get(name);
+    // Given back by REDEFINE, the built-in holds the name again and keeps it.
+    if (builtin !== undefined && this.app.takeCommand(name) === builtin)
+      return this.app.runText(text);
+    this.app.putCommand(name, builtin);
     try {
       return this.app.runText(text);
     } finally {

@@ -2212,6 +2212,51 @@ const entries: Record<string, string> = {
   '선택 순환 목록을 쓰지 않습니다.': 'Không dùng danh sách chọn vòng.',
   '<그룹 켜기>': '<Bật nhóm>',
   '<그룹 끄기>': '<Tắt nhóm>',
+
+  // UNDEFINE, REDEFINE, BASE, TINSERT and PASTESPEC
+  '명령 정의 해제': 'Hủy định nghĩa lệnh',
+  '명령 정의 되돌리기': 'Khôi phục định nghĩa lệnh',
+  '도면 삽입 기준점': 'Điểm gốc chèn bản vẽ',
+  '명령 이름 입력:': 'Nhập tên lệnh:',
+  '알 수 없는 명령 이름입니다.': 'Tên lệnh không xác định.',
+  '표 셀에 블록 삽입': 'Chèn khối vào ô bảng',
+  '표 셀 선택:': 'Chọn ô bảng:',
+  '표가 아닙니다.': 'Không phải là bảng.',
+  '이 표는 읽을 수 없습니다.': 'Không thể đọc bảng này.',
+  '셀 안을 고르십시오.': 'Hãy chọn bên trong một ô.',
+  '이 도면에는 삽입할 블록이 없습니다.': 'Bản vẽ này không có khối nào để chèn.',
+  '셀에 맞춰 자동 축척': 'Tự động co giãn vừa ô',
+  '축척 비율 지정 <1.0000>:': 'Chỉ định tỷ lệ <1.0000>:',
+  '회전 각도 지정 <0>:': 'Chỉ định góc xoay <0>:',
+  '자동 맞춤': 'Tự động vừa khít',
+  '축척(자동 맞춤이 아닐 때)': 'Tỷ lệ (khi không tự động vừa khít)',
+  '회전 각도(도)': 'Góc xoay (độ)',
+  '전체 셀 정렬': 'Căn chỉnh trong ô',
+  '맨 위 왼쪽': 'Trên cùng bên trái',
+  '맨 위 중심': 'Trên cùng ở giữa',
+  '맨 위 오른쪽': 'Trên cùng bên phải',
+  '중간 왼쪽': 'Giữa bên trái',
+  '중간 중심': 'Chính giữa',
+  '중간 오른쪽': 'Giữa bên phải',
+  '맨 아래 왼쪽': 'Dưới cùng bên trái',
+  '맨 아래 중심': 'Dưới cùng ở giữa',
+  '맨 아래 오른쪽': 'Dưới cùng bên phải',
+  '축척은 0보다 커야 합니다.': 'Tỷ lệ phải lớn hơn 0.',
+  '선택하여 붙여넣기': 'Dán đặc biệt',
+  다음으로: 'Dán dưới dạng',
+  '블록(블록으로 붙여넣기)': 'Khối (dán dưới dạng khối)',
+  '이미지 개체(복사한 객체를 PNG 그림으로)':
+    'Đối tượng ảnh (các đối tượng đã sao chép thành ảnh PNG)',
+  '붙여넣을 형식 [문자(T)] <문자>:': 'Định dạng dán [Văn bản(T)] <Văn bản>:',
+  '클립보드의 글을 여러 줄 문자로 붙여 넣었습니다.':
+    'Đã dán văn bản trong bộ nhớ tạm thành văn bản nhiều dòng.',
+  '복사한 객체를 그림으로 만들 수 없습니다.': 'Không thể tạo ảnh từ các đối tượng đã sao chép.',
+  '클립보드에 붙여 넣을 내용이 없습니다.': 'Bộ nhớ tạm không có nội dung để dán.',
+  '이 브라우저에서는 시스템 클립보드를 읽을 수 없습니다.':
+    'Trình duyệt này không thể đọc bộ nhớ tạm của hệ thống.',
+  '이미지 부착 기능이 아직 없어 그림이나 이미지를 붙여 넣을 수 없습니다.':
+    'Chưa có chức năng đính kèm ảnh nên không thể dán hình hoặc ảnh.',
+  '이 앱 클립보드 비어 있음': 'Bộ nhớ tạm của ứng dụng trống',
 };
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(entries));

@@ -64,6 +64,7 @@ import { registerColorThemeCommand } from './color-theme';
 import { registerUcsCommands } from './ucs-commands';
 import { registerQuickPropertiesCommands } from '../../commands/properties/quick-properties';
 import { registerRefCommands } from '../../commands/references/register-references';
+import { registerDrawingUtilityCommands } from '../../commands/references/drawing-utility-commands';
 
 export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => void][] = [
   ['registerDrawCommands', registerDrawCommands],
@@ -129,6 +130,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerScriptCommands', registerScriptCommands],
   ['registerSmallTools', registerSmallTools],
   ['registerRefCommands', registerRefCommands],
+  ['registerDrawingUtilityCommands', registerDrawingUtilityCommands],
   // Dash variants take only names no family has taken.
   ['registerInsertPrompts', registerInsertPrompts],
   ['registerDashCommands', registerDashCommands],

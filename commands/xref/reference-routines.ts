@@ -310,7 +310,7 @@ export function undefinedCommands(app: EditorController): Map<string, CommandDes
 }
 
 /** Makes ".NAME" (after any ' and _ marks) find the command UNDEFINE took away. */
-export function installDotLookup(app: EditorController): void {
+export function installDotCommandLookup(app: EditorController): void {
   if (dotLookupInstalled.has(app)) return;
   dotLookupInstalled.add(app);
   const plain = app.findCommand.bind(app);
@@ -331,7 +331,7 @@ export function undefineCommand(app: EditorController, name: string): CommandDes
   if (!d) return null;
   undefinedCommands(app).set(key, d);
   app.commands.delete(key);
-  installDotLookup(app);
+  installDotCommandLookup(app);
   return d;
 }
 

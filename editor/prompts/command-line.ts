@@ -578,7 +578,10 @@ export class CommandLine {
     let text = this.input.value.trim();
     if (this.suggesting && this.items.length > 0) {
       const exact = this.items.some((i) => i.name.toUpperCase() === text.toUpperCase());
-      if (tab || this.userPickedSugg || !exact) text = this.items[this.selIdx]?.name ?? text;
+      // ".NAME" asks for the built-in under exactly that name, not for a suggestion.
+      const dotted = /^['_]*\./.test(text);
+      if (tab || this.userPickedSugg || (!exact && !dotted))
+        text = this.items[this.selIdx]?.name ?? text;
     }
     this.setInput('');
     this.userPickedSugg = false;

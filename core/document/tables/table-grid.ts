@@ -607,7 +607,14 @@ export interface PlacedTable {
   scale?: { x: number; y: number; z?: number };
 }
 
-function frame(t: PlacedTable): { ox: number; oy: number; a: number; sx: number; sy: number } {
+/** A placed table's origin, angle and x and y scales (a zero scale counts as 1). */
+export function tableFrame(t: PlacedTable): {
+  ox: number;
+  oy: number;
+  a: number;
+  sx: number;
+  sy: number;
+} {
   const d = t.direction;
   const a =
     t.type === 'ACAD_TABLE' && d && Math.hypot(d.x, d.y) > 1e-12
@@ -623,7 +630,7 @@ export function toTableLocal(
   t: PlacedTable,
   p: { x: number; y: number },
 ): { x: number; y: number } {
-  const f = frame(t);
+  const f = tableFrame(t);
   const dx = p.x - f.ox;
   const dy = p.y - f.oy;
   const c = Math.cos(f.a);
@@ -635,7 +642,7 @@ export function fromTableLocal(
   t: PlacedTable,
   p: { x: number; y: number },
 ): { x: number; y: number } {
-  const f = frame(t);
+  const f = tableFrame(t);
   const x = p.x * f.sx;
   const y = p.y * f.sy;
   const c = Math.cos(f.a);
@@ -694,7 +701,7 @@ export function cellTextPlace(
   const v = Math.floor((a - 1) / 3);
   const x = h === 0 ? b.x0 + style.hMargin : h === 1 ? (b.x0 + b.x1) / 2 : b.x1 - style.hMargin;
   const y = v === 0 ? b.y1 - style.vMargin : v === 1 ? (b.y0 + b.y1) / 2 : b.y0 + style.vMargin;
-  const f = frame(table);
+  const f = tableFrame(table);
   return {
     point: fromTableLocal(table, { x, y }),
     attachment: a,
