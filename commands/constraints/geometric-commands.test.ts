@@ -355,6 +355,8 @@ describe('registerConstraintCommands', () => {
       'GCFIX',
       'AUTOCONSTRAIN',
       'DELCONSTRAINT',
+      'CONSTRAINTBAR',
+      'DCDISPLAY',
     ]);
     for (const n of names) {
       const c = d.app.findCommand(n)!;
@@ -362,6 +364,7 @@ describe('registerConstraintCommands', () => {
       expect(!!c.transparent || !!c.noDoc).toBe(false);
     }
     expect(d.app.findCommand('GCON')?.name).toBe('GEOMCONSTRAINT');
+    expect(d.app.findCommand('CBAR')?.name).toBe('CONSTRAINTBAR');
     expect(d.app.findCommand('GCPARALLEL')?.title).toBe('평행 구속조건');
   });
 
