@@ -357,6 +357,14 @@ describe('registerConstraintCommands', () => {
       'DELCONSTRAINT',
       'CONSTRAINTBAR',
       'DCDISPLAY',
+      'DCLINEAR',
+      'DCHORIZONTAL',
+      'DCVERTICAL',
+      'DCALIGNED',
+      'DCANGULAR',
+      'DCRADIUS',
+      'DCDIAMETER',
+      'DIMCONSTRAINT',
     ]);
     for (const n of names) {
       const c = d.app.findCommand(n)!;
@@ -365,6 +373,7 @@ describe('registerConstraintCommands', () => {
     }
     expect(d.app.findCommand('GCON')?.name).toBe('GEOMCONSTRAINT');
     expect(d.app.findCommand('CBAR')?.name).toBe('CONSTRAINTBAR');
+    expect(d.app.findCommand('DCON')?.name).toBe('DIMCONSTRAINT');
     expect(d.app.findCommand('GCPARALLEL')?.title).toBe('평행 구속조건');
   });
 

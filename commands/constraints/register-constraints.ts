@@ -5,6 +5,7 @@ import type { CommandDescriptor, EditorController } from '../../editor/controlle
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { constraintImportMessage } from './constraint-import';
 import { registerConstraintServices } from './constraint-services';
+import { dimensionalCommandRun, dimensionalCommands } from './dimensional-commands';
 import {
   constraintBarCommand,
   dcDisplayCommand,
@@ -69,7 +70,11 @@ export function constraintCommandDescriptors(): CommandDescriptor[] {
       run: (ctx) => dcDisplayCommand(ctx.app, ctx),
     },
   );
-  // The DC commands, DIMCONSTRAINT and PARAMETERS follow here.
+  for (const c of dimensionalCommands) {
+    const run = dimensionalCommandRun(c.name);
+    out.push({ ...c, run: (ctx) => run(ctx.app, ctx) });
+  }
+  // PARAMETERS follows here.
   return out;
 }
 
