@@ -365,6 +365,7 @@ describe('registerConstraintCommands', () => {
       'DCRADIUS',
       'DCDIAMETER',
       'DIMCONSTRAINT',
+      'PARAMETERS',
     ]);
     for (const n of names) {
       const c = d.app.findCommand(n)!;
@@ -374,6 +375,7 @@ describe('registerConstraintCommands', () => {
     expect(d.app.findCommand('GCON')?.name).toBe('GEOMCONSTRAINT');
     expect(d.app.findCommand('CBAR')?.name).toBe('CONSTRAINTBAR');
     expect(d.app.findCommand('DCON')?.name).toBe('DIMCONSTRAINT');
+    expect(d.app.findCommand('PAR')?.name).toBe('PARAMETERS');
     expect(d.app.findCommand('GCPARALLEL')?.title).toBe('평행 구속조건');
   });
 

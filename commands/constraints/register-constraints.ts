@@ -5,6 +5,7 @@ import type { CommandDescriptor, EditorController } from '../../editor/controlle
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { constraintImportMessage } from './constraint-import';
 import { registerConstraintServices } from './constraint-services';
+import { showParametersManager } from './parameters-manager';
 import { dimensionalCommandRun, dimensionalCommands } from './dimensional-commands';
 import {
   constraintBarCommand,
@@ -74,7 +75,12 @@ export function constraintCommandDescriptors(): CommandDescriptor[] {
     const run = dimensionalCommandRun(c.name);
     out.push({ ...c, run: (ctx) => run(ctx.app, ctx) });
   }
-  // PARAMETERS follows here.
+  out.push({
+    name: 'PARAMETERS',
+    aliases: ['PAR'],
+    title: '매개변수 관리자',
+    run: (ctx) => showParametersManager(ctx.app, ctx),
+  });
   return out;
 }
 
