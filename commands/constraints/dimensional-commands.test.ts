@@ -6,7 +6,6 @@ import { commitConstraintResult } from './constraint-picking';
 import { emptyConstraintStore, type Constraint } from './constraint-records';
 import { constraintStoreOf } from './constraint-store';
 import {
-  CANNOT_MEASURE,
   CURRENT_FORM,
   DYNAMIC_ONLY,
   NEED_ARC_OR_LINE,
@@ -142,44 +141,60 @@ describe('DCLINEAR and DCHORIZONTAL', () => {
   });
 });
 
-function fullyConstrainedLine() {
+/** A 100 x 50 rectangle fixed at one corner, its corners, sides, width and height held. */
+function fullyConstrainedRectangle() {
   const d = promptDrawing();
-  const [h] = d.add(lineOf(0, 0, 10, 0));
-  const ref = (part: string) => ({ h: h!, part });
+  const [a, b, c, e] = d.add(
+    lineOf(0, 0, 100, 0),
+    lineOf(100, 0, 100, 50),
+    lineOf(100, 50, 0, 50),
+    lineOf(0, 50, 0, 0),
+  ) as [string, string, string, string];
+  const ref = (h: string, part: string) => ({ h, part });
+  let id = 1;
+  const geo = (type: string, ...refs: { h: string; part: string }[]): Constraint => ({
+    id: id++,
+    kind: 'geo',
+    type,
+    refs,
+  });
   const constraints: Constraint[] = [
-    { id: 1, kind: 'geo', type: 'FIX', refs: [ref('S')] },
-    { id: 2, kind: 'geo', type: 'HORIZONTAL', refs: [ref('')] },
-    {
-      ...newDimConstraint('HDIST', [ref('S'), ref('E')]),
-      id: 3,
-      name: 'd1',
-      expr: '10',
-      value: 10,
-      aux: [1],
-    },
+    geo('COINCIDENT', ref(a, 'E'), ref(b, 'S')),
+    geo('COINCIDENT', ref(b, 'E'), ref(c, 'S')),
+    geo('COINCIDENT', ref(c, 'E'), ref(e, 'S')),
+    geo('COINCIDENT', ref(e, 'E'), ref(a, 'S')),
+    geo('HORIZONTAL', ref(a, '')),
+    geo('HORIZONTAL', ref(c, '')),
+    geo('VERTICAL', ref(b, '')),
+    geo('VERTICAL', ref(e, '')),
+    geo('FIX', ref(a, 'S')),
+    { ...newDimConstraint('HDIST', [ref(a, 'S'), ref(a, 'E')]), id: id++, name: 'd1' },
+    { ...newDimConstraint('VDIST', [ref(b, 'S'), ref(b, 'E')]), id: id++, name: 'd2' },
   ];
-  const store = { ...emptyConstraintStore(), constraints, nextId: 4 };
+  Object.assign(constraints[9]!, { expr: '100', value: 100, aux: [1] });
+  Object.assign(constraints[10]!, { expr: '50', value: 50, aux: [1] });
+  const store = { ...emptyConstraintStore(), constraints, nextId: id };
   commitConstraintResult(d.app, d.ctx, 'TEST', { store, entities: new Map() });
-  return { d, h: h! };
+  return { d, h: c };
 }
 
 describe('over-constraining dimensions', () => {
   it('offers a reference constraint that stores the measured value and moves nothing', async () => {
-    const { d, h } = fullyConstrainedLine();
+    const { d, h } = fullyConstrainedRectangle();
     choice.answer = 'reference';
-    await run(d, 'DCALIGNED', [O, pick(h, 5, 0), at(5, 5), text('15')]);
+    await run(d, 'DCALIGNED', [O, pick(h, 50, 50), at(50, 60), text('80')]);
     expect(choice.asked).toEqual([OVERCONSTRAINED_TEXT]);
-    expect(dims(d)[1]).toMatchObject({ reference: true, value: 10, expr: '10', name: 'd2' });
-    expect((d.doc.entityIndex.get(h) as unknown as { end: { x: number } }).end.x).toBe(10);
+    expect(dims(d)[2]).toMatchObject({ reference: true, value: 100, expr: '100', name: 'd3' });
+    expect((d.doc.entityIndex.get(h) as unknown as { end: { x: number } }).end.x).toBe(0);
   });
 
   it('adds nothing when the user declines', async () => {
-    const { d, h } = fullyConstrainedLine();
+    const { d, h } = fullyConstrainedRectangle();
     const depth = d.journal.depth;
     choice.answer = 'none';
-    await run(d, 'DCALIGNED', [O, pick(h, 5, 0), at(5, 5), enter]);
+    await run(d, 'DCALIGNED', [O, pick(h, 50, 50), at(50, 60), enter]);
     expect(choice.asked).toHaveLength(1);
-    expect(dims(d)).toHaveLength(1);
+    expect(dims(d)).toHaveLength(2);
     expect(d.journal.depth).toBe(depth);
   });
 });
@@ -298,6 +313,5 @@ describe('dimConstraintPreview', () => {
     expect(ghost.some((g) => g.pts.join() === '0,4,10,4')).toBe(true);
     const broken = newDimConstraint('RADIUS', [{ h: h!, part: '' }]);
     expect(dimConstraintPreview(d.app, broken, 'rad1')({ x: 5, y: 4 })).toEqual([]);
-    expect(CANNOT_MEASURE).toBe('측정할 수 없습니다.');
   });
 });
