@@ -126,6 +126,14 @@ describe('DCLINEAR and DCHORIZONTAL', () => {
     expect(dims(d)[1]).toMatchObject({ name: 'd1', expr: 'width/4', value: 30 });
   });
 
+  it('asks again on Enter when the measured length is 0', async () => {
+    const d = promptDrawing();
+    const [h] = d.add(lineOf(0, 0, 0, 10));
+    await run(d, 'DCHORIZONTAL', [O, pick(h!, 0, 5), at(0, 15), enter, text('3')]);
+    expect(d.errors()).toEqual(['값은 0보다 커야 합니다.']);
+    expect(dims(d)).toMatchObject([{ type: 'HDIST', name: 'd1', value: 3 }]);
+  });
+
   it('first asks O when the first answer is Enter, then picks the object', async () => {
     const d = promptDrawing();
     const [h] = d.add(lineOf(0, 0, 10, 0));

@@ -248,7 +248,14 @@ export async function promptDimensionText(
   const prompt = `치수 문자 = <${isolateName(dflt)}=${formatConstraintValue(s, c, measured)}>:`;
   for (;;) {
     const answer = (await promptText(ctx, prompt)).trim();
-    if (answer === '') return { name: dflt, expr: numberToExpression(measured), value: measured };
+    if (answer === '') {
+      // A measured length of 0 cannot drive anything; the user types a value instead.
+      const why = checkDimensionValue(c.type, measured);
+      if (why === undefined)
+        return { name: dflt, expr: numberToExpression(measured), value: measured };
+      ctx.print(why, 'err');
+      continue;
+    }
     const eq = answer.indexOf('=');
     const name = eq >= 0 ? answer.slice(0, eq).trim() : dflt;
     const expr = eq >= 0 ? answer.slice(eq + 1).trim() : answer;
