@@ -13,6 +13,7 @@ import {
   drawConstraintDisplay,
   drawConstraintOverlay,
 } from './display-commands';
+import { registerConstraintCommands } from './register-constraints';
 import { lineOf, promptDrawing, type Answer } from './test-prompts';
 
 afterEach(() => resetCommandServices());
@@ -233,5 +234,25 @@ describe('drawConstraintDisplay', () => {
     ).toBe(0);
     expect(draw(null)).toBe(0);
     expect(draw(promptDrawing().app.active)).toBe(0);
+  });
+});
+
+describe('start-up', () => {
+  it('puts the display into the view once however often the commands register', () => {
+    const { d } = withConstraints();
+    const view = { extraOverlay: null as null | ((...a: unknown[]) => void) };
+    (d.app as { view?: unknown }).view = {
+      ...view,
+      requestOverlay: () => undefined,
+      requestRender: () => undefined,
+    };
+    registerConstraintCommands(d.app);
+    registerConstraintCommands(d.app);
+    const once = recordingCanvas();
+    drawConstraintDisplay(d.app, once.g, toScreen, true);
+    const installed = recordingCanvas();
+    (d.app.view as unknown as typeof view).extraOverlay!(installed.g, toScreen, true);
+    expect(installed.calls.length).toBe(once.calls.length);
+    expect(once.calls.length).toBeGreaterThan(0);
   });
 });
