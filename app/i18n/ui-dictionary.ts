@@ -2257,6 +2257,34 @@ const entries: Record<string, string> = {
   '이미지 부착 기능이 아직 없어 그림이나 이미지를 붙여 넣을 수 없습니다.':
     'Chưa có chức năng đính kèm ảnh nên không thể dán hình hoặc ảnh.',
   '이 앱 클립보드 비어 있음': 'Bộ nhớ tạm của ứng dụng trống',
+  // Dimensional constraint commands, the constraint display and the parameters manager.
+  '동적 구속조건 표시': 'Hiển thị ràng buộc động',
+  '선형 치수 구속조건': 'Ràng buộc kích thước tuyến tính',
+  '수평 치수 구속조건': 'Ràng buộc kích thước nằm ngang',
+  '수직 치수 구속조건': 'Ràng buộc kích thước thẳng đứng',
+  '정렬 치수 구속조건': 'Ràng buộc kích thước căn chỉnh',
+  '각도 치수 구속조건': 'Ràng buộc kích thước góc',
+  '반지름 치수 구속조건': 'Ràng buộc kích thước bán kính',
+  '지름 치수 구속조건': 'Ràng buộc kích thước đường kính',
+  '치수 구속조건': 'Ràng buộc kích thước',
+  '치수 구속조건을 추가하면 형상이 과도하게 구속됩니다.':
+    'Thêm ràng buộc kích thước sẽ làm hình bị ràng buộc quá mức.',
+  '참조 구속조건 만들기': 'Tạo ràng buộc tham chiếu',
+  '치수 구속조건 만들지 않음': 'Không tạo ràng buộc kích thước',
+  '사용자 매개변수 추가': 'Thêm tham số người dùng',
+  '식에는 수, + − * / ^, 괄호, 함수(sin·cos·sqrt …, 각도는 도), pi와 다른 매개변수 이름을 쓸 수 있습니다.':
+    'Biểu thức có thể dùng số, + − * / ^, dấu ngoặc, hàm (sin·cos·sqrt …, góc tính bằng độ), pi và tên các tham số khác.',
+  '현재 설정: 구속조건 폼 = 동적': 'Thiết lập hiện tại: Dạng ràng buộc = Động',
+  '점이 그 선 위에 있습니다.': 'Điểm nằm trên chính đường đó.',
+  '호 또는 선을 선택해야 합니다.': 'Phải chọn cung hoặc đường thẳng.',
+  '서로 다른 세 점을 선택해야 합니다.': 'Phải chọn ba điểm khác nhau.',
+  '같은 선을 두 번 선택했습니다.': 'Đã chọn cùng một đường hai lần.',
+  '측정할 수 없습니다.': 'Không đo được.',
+  '값을 구할 수 없습니다.': 'Không tính được giá trị.',
+  '연관 치수를 구속조건으로 바꾸는 변환은 지원하지 않습니다. 옵션으로 치수 구속조건을 만드십시오.':
+    'Không hỗ trợ chuyển kích thước liên kết thành ràng buộc. Hãy tạo ràng buộc kích thước bằng tùy chọn.',
+  '이 앱은 동적 구속조건만 만듭니다(주석 구속조건은 지원하지 않음).':
+    'Ứng dụng này chỉ tạo ràng buộc động (không hỗ trợ ràng buộc chú thích).',
 };
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(entries));

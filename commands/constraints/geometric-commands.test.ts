@@ -355,6 +355,17 @@ describe('registerConstraintCommands', () => {
       'GCFIX',
       'AUTOCONSTRAIN',
       'DELCONSTRAINT',
+      'CONSTRAINTBAR',
+      'DCDISPLAY',
+      'DCLINEAR',
+      'DCHORIZONTAL',
+      'DCVERTICAL',
+      'DCALIGNED',
+      'DCANGULAR',
+      'DCRADIUS',
+      'DCDIAMETER',
+      'DIMCONSTRAINT',
+      'PARAMETERS',
     ]);
     for (const n of names) {
       const c = d.app.findCommand(n)!;
@@ -362,6 +373,9 @@ describe('registerConstraintCommands', () => {
       expect(!!c.transparent || !!c.noDoc).toBe(false);
     }
     expect(d.app.findCommand('GCON')?.name).toBe('GEOMCONSTRAINT');
+    expect(d.app.findCommand('CBAR')?.name).toBe('CONSTRAINTBAR');
+    expect(d.app.findCommand('DCON')?.name).toBe('DIMCONSTRAINT');
+    expect(d.app.findCommand('PAR')?.name).toBe('PARAMETERS');
     expect(d.app.findCommand('GCPARALLEL')?.title).toBe('평행 구속조건');
   });
 

@@ -99,7 +99,17 @@ export function expressionUses(text: string, name: string): boolean {
 
 /** The text with every identifier equal to the name (ignoring case) replaced. */
 export function renameInExpression(text: string, name: string, replacement: string): string {
-  const target = name.toLowerCase();
+  return renameNamesInExpression(text, new Map([[name.toLowerCase(), replacement]]));
+}
+
+/**
+ * Every identifier that is a key of the map (lower-case) replaced by its value in one pass, so
+ * a swap or a chain of renames never rewrites a name another rename produced.
+ */
+export function renameNamesInExpression(
+  text: string,
+  renames: ReadonlyMap<string, string>,
+): string {
   let out = '';
   let i = 0;
   while (i < text.length) {
@@ -118,7 +128,7 @@ export function renameInExpression(text: string, name: string, replacement: stri
         j += d.length;
       }
       const word = text.slice(i, j);
-      out += word.toLowerCase() === target ? replacement : word;
+      out += renames.get(word.toLowerCase()) ?? word;
       i = j;
       continue;
     }

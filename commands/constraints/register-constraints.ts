@@ -5,6 +5,13 @@ import type { CommandDescriptor, EditorController } from '../../editor/controlle
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { constraintImportMessage } from './constraint-import';
 import { registerConstraintServices } from './constraint-services';
+import { showParametersManager } from './parameters-manager';
+import { dimensionalCommandRun, dimensionalCommands } from './dimensional-commands';
+import {
+  constraintBarCommand,
+  dcDisplayCommand,
+  installConstraintDisplay,
+} from './display-commands';
 import {
   autoConstrainCommand,
   delConstraintCommand,
@@ -52,14 +59,35 @@ export function constraintCommandDescriptors(): CommandDescriptor[] {
       title: '구속조건 삭제',
       run: (ctx) => delConstraintCommand(ctx.app, ctx),
     },
+    {
+      name: 'CONSTRAINTBAR',
+      aliases: ['CBAR'],
+      title: '구속 막대',
+      run: (ctx) => constraintBarCommand(ctx.app, ctx),
+    },
+    {
+      name: 'DCDISPLAY',
+      title: '동적 구속조건 표시',
+      run: (ctx) => dcDisplayCommand(ctx.app, ctx),
+    },
   );
-  // CONSTRAINTBAR, DCDISPLAY, the DC commands, DIMCONSTRAINT and PARAMETERS follow here.
+  for (const c of dimensionalCommands) {
+    const run = dimensionalCommandRun(c.name);
+    out.push({ ...c, run: (ctx) => run(ctx.app, ctx) });
+  }
+  out.push({
+    name: 'PARAMETERS',
+    aliases: ['PAR'],
+    title: '매개변수 관리자',
+    run: (ctx) => showParametersManager(ctx.app, ctx),
+  });
   return out;
 }
 
 export function registerConstraintCommands(app: EditorController): void {
   registerConstraintCommitHook(app);
   for (const d of constraintCommandDescriptors()) app.register(d);
+  installConstraintDisplay(app);
   if (!app.openedHooks.some((h) => h.name === NOTE_HOOK))
     app.openedHooks.push({ name: NOTE_HOOK, opened: (s) => noteImportedConstraints(app, s) });
 }

@@ -1,0 +1,114 @@
+// Dimensional constraints in the page: a rectangle of four constrained lines, DCHORIZONTAL with
+// real picks and a typed "width=120", the PARAMETERS table edited with real clicks and keys,
+// CONSTRAINTBAR hiding and showing every bar, and the overlay looked at on both backgrounds.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { HeadlessBrowser } from '../../tools/browser-harness';
+import { openPageForFile } from '../../tools/test-page';
+import type { PageServer } from '../../tools/browser-page-server';
+import {
+  idle,
+  modelEntities,
+  newDrawing,
+  openEditor,
+  pickAt,
+  printed,
+  prompted,
+  recorded,
+  type,
+} from '../../tools/editor-page-driver';
+
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+
+let hb: HeadlessBrowser;
+let server: PageServer;
+let page: Page;
+
+openPageForFile((t) => ({ hb, server, page } = t), openEditor);
+beforeAll(() => newDrawing(page, [-30, -40, 170, 90]));
+
+type P3 = { x: number; y: number };
+
+/** The x extent of the drawing's lines. */
+async function width(): Promise<number> {
+  const xs = (await modelEntities(page))
+    .filter((e) => e.type === 'LINE')
+    .flatMap((e) => [(e.start as P3).x, (e.end as P3).x]);
+  return Math.max(...xs) - Math.min(...xs);
+}
+
+describe('dimensional constraints in the page', () => {
+  it('drives a constrained rectangle by DCHORIZONTAL and PARAMETERS and switches its bars', () =>
+    recorded(page, SHOTS, 'dimensional-constraints', async () => {
+      await type(page, 'LINE', '0,0', '#100,0', '#100,50', '#0,50', 'C');
+      await idle(page);
+      await type(page, 'AUTOCONSTRAIN');
+      await prompted(page, '객체 선택 또는 [설정(S)]:');
+      await type(page, 'ALL', '');
+      await idle(page);
+      await page.waitForTimeout(300);
+
+      await type(page, 'DCHORIZONTAL');
+      await prompted(page, '첫 번째 구속점 지정 또는 [객체(O)] <객체>:');
+      await pickAt(page, 0, 0);
+      await prompted(page, '두 번째 구속점 지정:');
+      await pickAt(page, 100, 0);
+      await prompted(page, '치수선 위치 지정:');
+      await pickAt(page, 50, -15);
+      await prompted(page, '치수 문자 = <');
+      await type(page, 'width=120');
+      await idle(page);
+      expect(await width()).toBeCloseTo(120, 6);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(SHOTS, 'constraint-overlay-dark.png') });
+
+      await type(page, 'PARAMETERS');
+      const dialog = page.locator('.dialog');
+      await dialog.getByText('매개변수 관리자').first().waitFor();
+      const expr = dialog.getByLabel('식').first();
+      expect(await dialog.getByLabel('이름').first().inputValue()).toBe('width');
+      await expr.click();
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('150');
+      await expect.poll(() => dialog.locator('td.num').first().innerText()).toMatch(/^150/);
+      await dialog.getByRole('button', { name: '사용자 매개변수 추가' }).click();
+      expect(await dialog.getByLabel('이름').last().inputValue()).toBe('user1');
+      await dialog.getByLabel('식').last().fill('width+');
+      await dialog.getByRole('button', { name: '확인' }).click();
+      await expect.poll(() => dialog.locator('[role=alert]').innerText()).toMatch(/^user1: /);
+      await dialog.getByLabel('식').last().fill('width/2');
+      await page.screenshot({ path: join(SHOTS, 'parameters-manager.png') });
+      await dialog.getByRole('button', { name: '확인' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await idle(page);
+      expect(await width()).toBeCloseTo(150, 6);
+      const lines = await printed(page);
+      expect(lines.some((t) => /^매개변수를 적용했습니다\(바뀐 객체 \d+개\)\.$/.test(t))).toBe(
+        true,
+      );
+
+      // The entities PARAMETERS moved stay selected; Escape lets CBAR ask for its own.
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      await type(page, 'CBAR');
+      await prompted(page, '객체 선택:');
+      await type(page, '');
+      await prompted(page, '옵션 입력 [표시(S)/숨기기(H)/재설정(R)]<표시>:');
+      await type(page, 'H');
+      await idle(page);
+      await page.waitForTimeout(200);
+      await page.screenshot({ path: join(SHOTS, 'constraint-bars-hidden.png') });
+      await type(page, 'CBAR');
+      await prompted(page, '객체 선택:');
+      await type(page, '');
+      await prompted(page, '옵션 입력');
+      await type(page, 'S');
+      await idle(page);
+      await type(page, 'BACKGROUND');
+      await idle(page);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(SHOTS, 'constraint-overlay-light.png') });
+    }));
+});
