@@ -64,6 +64,7 @@ import { registerPlotCommands } from '../../commands/layouts/plot/plot-commands'
 import { registerColorThemeCommand } from './color-theme';
 import { registerUcsCommands } from './ucs-commands';
 import { registerQuickPropertiesCommands } from '../../commands/properties/quick-properties';
+import { registerDataExtractionCommand } from '../../commands/utilities/data-extraction-command';
 
 export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => void][] = [
   ['registerDrawCommands', registerDrawCommands],
@@ -126,6 +127,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerFieldCommands', registerFieldCommands],
   ['registerScriptCommands', registerScriptCommands],
   ['registerSmallTools', registerSmallTools],
+  ['registerDataExtractionCommand', registerDataExtractionCommand],
   // Dash variants take only names no family has taken.
   ['registerInsertPrompts', registerInsertPrompts],
   ['registerDashCommands', registerDashCommands],
