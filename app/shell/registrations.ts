@@ -65,6 +65,7 @@ import { registerColorThemeCommand } from './color-theme';
 import { registerUcsCommands } from './ucs-commands';
 import { registerQuickPropertiesCommands } from '../../commands/properties/quick-properties';
 import { registerDataExtractionCommand } from '../../commands/utilities/data-extraction-command';
+import { registerCountCommands } from '../../commands/utilities/count-commands';
 
 export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => void][] = [
   ['registerDrawCommands', registerDrawCommands],
@@ -128,6 +129,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerScriptCommands', registerScriptCommands],
   ['registerSmallTools', registerSmallTools],
   ['registerDataExtractionCommand', registerDataExtractionCommand],
+  ['registerCountCommands', registerCountCommands],
   // Dash variants take only names no family has taken.
   ['registerInsertPrompts', registerInsertPrompts],
   ['registerDashCommands', registerDashCommands],

@@ -3,7 +3,7 @@
 // from them.
 import type { DrawingDocument } from '../../core/document/document';
 import type { AttribEntity, EntityRecord, InsertEntity } from '../../core/document/entities';
-import { effectiveBlockName as trueBlockName } from '../blocks/attribute-extract';
+import { effectiveBlockName } from '../blocks/attribute-extract';
 import { entityTypeLabel } from '../shared/entity-labels';
 import { extractionField } from './csv-fields';
 
@@ -20,11 +20,6 @@ export interface ExtractionOptions {
 }
 
 const collator = new Intl.Collator('ko', { numeric: true });
-
-/** The dynamic block a reference's anonymous copy stands for, else the reference's block. */
-export function effectiveBlockName(doc: DrawingDocument, reference: { block: string }): string {
-  return trueBlockName(doc, reference.block ?? '');
-}
 
 function attributeText(a: AttribEntity): string {
   if (a.mtext && typeof a.mtext.text === 'string') return a.mtext.text;
@@ -60,7 +55,7 @@ export function blockExtractionRows(
 
   const fieldsOf = (e: EntityRecord): string[] => {
     const insert = e.type === 'INSERT' ? (e as InsertEntity) : null;
-    const name = insert ? effectiveBlockName(doc, insert) : '';
+    const name = insert ? effectiveBlockName(doc, String(insert.block ?? '')) : '';
     const out = options.blocksOnly ? [name] : [entityTypeLabel(e.type), name];
     if (options.layer) out.push(e.layer ?? '0');
     for (const tag of tags) {
