@@ -66,6 +66,7 @@ import { registerUcsCommands } from './ucs-commands';
 import { registerQuickPropertiesCommands } from '../../commands/properties/quick-properties';
 import { registerDataExtractionCommand } from '../../commands/utilities/data-extraction-command';
 import { registerCountCommands } from '../../commands/utilities/count-commands';
+import { registerDimCenterCommands } from '../../commands/utilities/dim-center-commands';
 
 export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => void][] = [
   ['registerDrawCommands', registerDrawCommands],
@@ -107,6 +108,8 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerTextExtraTools', registerTextExtraTools],
   ['registerModifyExtras', registerModifyExtras],
   ['registerCurveRoutines', registerCurveRoutines],
+  // Takes only free names, until the curve-editing packs' own wrapper registers it.
+  ['registerDimCenterCommands', registerDimCenterCommands],
   ['registerConstraintCommands', registerConstraintCommands],
   ['registerCompareVariableCommands', registerCompareVariableCommands],
   ['registerMlineCommands', registerMlineCommands],
