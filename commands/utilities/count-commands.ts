@@ -11,7 +11,7 @@ import { newTableGrid, setCellText, type TableGrid } from '../../core/document/t
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { currentSpace } from '../modify/commit';
 import { effectiveBlockName } from '../blocks/attribute-extract';
-import { placeTable, placingStyle, type PlacingStyle } from './table-placing';
+import { placeTable, placingStyle, plainCellText, type PlacingStyle } from './table-placing';
 
 export interface CountRow {
   name: string;
@@ -73,7 +73,7 @@ export function countTableGrid(rows: readonly CountRow[], placing: PlacingStyle)
   grid = setCellText(grid, 1, 0, '항목');
   grid = setCellText(grid, 1, 1, '개수');
   rows.forEach((r, i) => {
-    grid = setCellText(grid, i + 2, 0, r.name);
+    grid = setCellText(grid, i + 2, 0, plainCellText(r.name));
     grid = setCellText(grid, i + 2, 1, String(r.count));
   });
   return grid;

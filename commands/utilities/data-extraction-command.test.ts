@@ -5,6 +5,7 @@ import { tableModelOf } from '../../core/document/tables/table-model';
 import { addLayer, insertOf, putBlock, putInSpace } from '../blocks/test-block-fixtures';
 import { queuedContext, type Answer } from '../layers/test-edit-fixtures';
 import { commandDrawing, line } from '../test-fixtures';
+import { tableToCsv } from './table-export';
 import {
   dataExtractionIo,
   registerDataExtractionCommand,
@@ -63,6 +64,22 @@ describe('DATAEXTRACTION', () => {
     expect(grid.cells.map((c) => c.text)).toEqual(['데이터 추출', '', '개수', '이름', '2', 'DOOR']);
     expect(d.app.lastCreated).toEqual([t!.handle]);
     expect(d.journal.undoTop()).toMatchObject({ label: 'DATAEXTRACTION', group: 9 });
+  });
+
+  it('writes values into cells as plain text that exports back unchanged', async () => {
+    const d = drawing();
+    const attrib = {
+      ...newEntityCommon(),
+      type: 'ATTRIB',
+      tag: 'P',
+      text: 'C:\\plans\\{A}',
+      attFlags: 0,
+    };
+    putInSpace(d.doc, [insertOf('DOOR', 0, 0, { attribs: [attrib as never] })]);
+    await d.run({ combine: false }, [{ point: { x: 0, y: 0 } }]);
+    const grid = tableModelOf(d.tables()[0] as TableEntity, d.doc)!.data;
+    expect(grid.cells.at(-1)!.text).toBe('C:\\\\plans\\\\\\{A\\}');
+    expect(tableToCsv(grid).split('\r\n').at(-2)).toBe('DOOR,C:\\plans\\{A}');
   });
 
   it('with an empty title starts the table with the header row', async () => {

@@ -13,7 +13,7 @@ import {
   extractionCsv,
   type ExtractionResult,
 } from './data-extraction';
-import { placeTable, placingStyle, type PlacingStyle } from './table-placing';
+import { placeTable, placingStyle, plainCellText, type PlacingStyle } from './table-placing';
 
 export interface ExtractionAnswers {
   scope: 'space' | 'select';
@@ -110,11 +110,11 @@ export function extractionGrid(
   const h = placing.style.cells.data.height;
   grid = { ...grid, colWidths: extractionColumnWidths(result, h, placing.style.hMargin) };
   let row = 0;
-  if (heading) grid = setCellText(grid, row++, 0, heading);
-  result.columns.forEach((name, c) => (grid = setCellText(grid, row, c, name)));
+  if (heading) grid = setCellText(grid, row++, 0, plainCellText(heading));
+  result.columns.forEach((name, c) => (grid = setCellText(grid, row, c, plainCellText(name))));
   row++;
   for (const fields of result.rows) {
-    fields.forEach((text, c) => (grid = setCellText(grid, row, c, text)));
+    fields.forEach((text, c) => (grid = setCellText(grid, row, c, plainCellText(text))));
     row++;
   }
   return grid;

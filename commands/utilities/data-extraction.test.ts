@@ -90,7 +90,7 @@ describe('blockExtractionRows', () => {
     expect(r.rows).toEqual([['1', 'VALVE']]);
   });
 
-  it('orders digit runs by number and reads multi-line attribute text', () => {
+  it('orders digit runs by number and reads multi-line attribute text as plain lines', () => {
     const doc = blockDrawing();
     const mtext = {
       ...attrib('N', 'x'),
@@ -102,7 +102,7 @@ describe('blockExtractionRows', () => {
       combine: false,
     });
     expect(r.rows).toEqual([
-      ['A2', 'two\\Plines'],
+      ['A2', 'two\nlines'],
       ['A10', ''],
     ]);
   });

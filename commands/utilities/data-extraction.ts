@@ -4,6 +4,7 @@
 import type { DrawingDocument } from '../../core/document/document';
 import type { AttribEntity, EntityRecord, InsertEntity } from '../../core/document/entities';
 import { effectiveBlockName } from '../blocks/attribute-extract';
+import { mtextToPlain } from '../../core/text/mtext/mtext-plain';
 import { entityTypeLabel } from '../shared/entity-labels';
 import { extractionField } from './csv-fields';
 
@@ -22,7 +23,8 @@ export interface ExtractionOptions {
 const collator = new Intl.Collator('ko', { numeric: true });
 
 function attributeText(a: AttribEntity): string {
-  if (a.mtext && typeof a.mtext.text === 'string') return a.mtext.text;
+  // A multi-line value is listed as its plain lines, not its formatting codes.
+  if (a.mtext && typeof a.mtext.text === 'string') return mtextToPlain(a.mtext.text).join('\n');
   return typeof a.text === 'string' ? a.text : '';
 }
 

@@ -10,6 +10,7 @@ import {
   type TableStyle,
 } from '../../core/document/tables/table-styles';
 import type { Point2 } from '../../core/math/point';
+import { escapeMTextValue } from '../../core/text/fields/field-eval';
 import type { CommandContext } from '../../editor/controller';
 import type { RubberRecord } from '../../editor/prompts/command-types';
 import { currentProperties } from '../draw/draw-prompts';
@@ -20,6 +21,11 @@ export interface PlacingStyle {
   style: TableStyle;
   /** null for the default style the drawing does not hold. */
   handle: string | null;
+}
+
+/** A plain text as cell content: MTEXT codes escaped, line feeds as paragraph breaks. */
+export function plainCellText(text: string): string {
+  return escapeMTextValue(text).replace(/\r\n|\r|\n/g, '\\P');
 }
 
 /** The current table style, or the default one for the drawing's measurement. */
