@@ -2285,6 +2285,42 @@ const entries: Record<string, string> = {
     'Không hỗ trợ chuyển kích thước liên kết thành ràng buộc. Hãy tạo ràng buộc kích thước bằng tùy chọn.',
   '이 앱은 동적 구속조건만 만듭니다(주석 구속조건은 지원하지 않음).':
     'Ứng dụng này chỉ tạo ràng buộc động (không hỗ trợ ràng buộc chú thích).',
+
+  // Data extraction, counts, table export, cell matching and centre marks
+  '데이터 원본': 'Nguồn dữ liệu',
+  '지금 공간의 모든 객체': 'Mọi đối tượng trong không gian hiện tại',
+  '현재 도면에서 객체 선택': 'Chọn đối tượng trong bản vẽ hiện tại',
+  '블록만 표시(이름·속성)': 'Chỉ hiển thị khối (tên·thuộc tính)',
+  '모든 객체 종류 표시': 'Hiển thị mọi loại đối tượng',
+  '블록 속성 값 열': 'Cột giá trị thuộc tính khối',
+  '도면층 열': 'Cột lớp',
+  '같은 행 결합(개수 열)': 'Gộp các hàng giống nhau (cột số lượng)',
+  '데이터 추출 테이블을 도면에 삽입': 'Chèn bảng trích xuất dữ liệu vào bản vẽ',
+  'CSV 파일로 내려받기': 'Tải xuống dạng tệp CSV',
+  '둘 다': 'Cả hai',
+  '표 제목': 'Tiêu đề bảng',
+  '표 삽입': 'Chèn bảng',
+  '누르면 이 블록의 참조를 고르고 확대합니다':
+    'Nhấn để chọn và phóng to các tham chiếu của khối này',
+  '개수 표 삽입': 'Chèn bảng số lượng',
+  '테이블 내보내기': 'Xuất bảng',
+  '셀 일치': 'Khớp ô',
+  '중심 표식(DIMCEN)': 'Dấu tâm (DIMCEN)',
+  '수평 선형 치수': 'Kích thước thẳng nằm ngang',
+  '수직 선형 치수': 'Kích thước thẳng đứng',
+  '추출할 블록 참조가 없습니다.': 'Không có tham chiếu khối nào để trích xuất.',
+  '추출할 객체가 없습니다.': 'Không có đối tượng nào để trích xuất.',
+  'CSV 파일을 내려받았습니다.': 'Đã tải xuống tệp CSV.',
+  '고른 객체에 셀 블록 참조가 없습니다.': 'Các đối tượng đã chọn không có tham chiếu khối để đếm.',
+  '지금 공간에 셀 블록 참조가 없습니다.': 'Không gian hiện tại không có tham chiếu khối để đếm.',
+  '셀 블록 참조가 없습니다.': 'Không có tham chiếu khối để đếm.',
+  '호 또는 원을 선택하십시오.': 'Hãy chọn một cung hoặc đường tròn.',
+  'DIMCEN이 0이어서 중심 표식을 그리지 않습니다.': 'DIMCEN bằng 0 nên không vẽ dấu tâm.',
+  '표 선택:': 'Chọn bảng:',
+  '원본 셀 선택:': 'Chọn ô nguồn:',
+  '대상 셀 선택:': 'Chọn ô đích:',
+  '테이블 삽입점 지정:': 'Chỉ định điểm chèn bảng:',
+  '객체 선택 <지금 공간 전체>:': 'Chọn đối tượng <toàn bộ không gian hiện tại>:',
 };
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(entries));

@@ -65,6 +65,9 @@ import { registerUcsCommands } from './ucs-commands';
 import { registerQuickPropertiesCommands } from '../../commands/properties/quick-properties';
 import { registerRefCommands } from '../../commands/references/register-references';
 import { registerDrawingUtilityCommands } from '../../commands/references/drawing-utility-commands';
+import { registerDataExtractionCommand } from '../../commands/utilities/data-extraction-command';
+import { registerCountCommands } from '../../commands/utilities/count-commands';
+import { registerDimCenterCommands } from '../../commands/utilities/dim-center-commands';
 
 export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => void][] = [
   ['registerDrawCommands', registerDrawCommands],
@@ -108,6 +111,8 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerExtraTools', registerExtraTools],
   ['registerModifyExtras', registerModifyExtras],
   ['registerCurveRoutines', registerCurveRoutines],
+  // Takes only free names, until the curve-editing packs' own wrapper registers it.
+  ['registerDimCenterCommands', registerDimCenterCommands],
   ['registerConstraintCommands', registerConstraintCommands],
   ['registerCompareVariableCommands', registerCompareVariableCommands],
   ['registerMlineCommands', registerMlineCommands],
@@ -131,6 +136,8 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerSmallTools', registerSmallTools],
   ['registerRefCommands', registerRefCommands],
   ['registerDrawingUtilityCommands', registerDrawingUtilityCommands],
+  ['registerDataExtractionCommand', registerDataExtractionCommand],
+  ['registerCountCommands', registerCountCommands],
   // Dash variants take only names no family has taken.
   ['registerInsertPrompts', registerInsertPrompts],
   ['registerDashCommands', registerDashCommands],

@@ -50,6 +50,20 @@ const KIND_LABELS: Record<string, string> = {
   UNKNOWN: '사용자 객체',
 };
 
+// The kinds data extraction names; any other type is listed by its own name.
+const EXTRACTION_KINDS = new Set(
+  (
+    'LINE LWPOLYLINE POLYLINE CIRCLE ARC ELLIPSE SPLINE POINT TEXT ACAD_TABLE IMAGE VIEWPORT ' +
+    'MTEXT INSERT DIMENSION LEADER MULTILEADER HATCH SOLID XLINE RAY MLINE WIPEOUT TOLERANCE'
+  ).split(' '),
+);
+
+/** The plain Korean name of an entity type, one per type (both polyline kinds are "폴리선"). */
+export function entityTypeLabel(type: string): string {
+  if (!EXTRACTION_KINDS.has(type)) return type;
+  return type === 'POLYLINE' ? '폴리선' : (KIND_LABELS[type] ?? type);
+}
+
 const DIM_KINDS = ['정렬', '각도', '지름', '반지름', '3점 각도'];
 
 /** The kind of a dimension as the property rows and LIST name it. */

@@ -55,6 +55,17 @@ describe('table grid from the table model', () => {
     expect(g.cells[0]).toMatchObject({ kind: 'title', align: 5, height: 6, textStyle: 'Standard' });
   });
 
+  it('keeps the text of a merged cell given in the entity cell list', () => {
+    const cells = [{ text: '제목' }, { text: 'x' }, { text: 'a' }, { text: '' }];
+    const g = tableGridModel({ type: 'ACAD_TABLE', rows: 2, columns: 2, cells, xdata: [own] }, doc);
+    expect(g.cells.map((c) => [c.text, c.covered])).toEqual([
+      ['제목', false],
+      ['', true],
+      ['a', false],
+      ['', false],
+    ]);
+  });
+
   it('falls back to the plain grid when the record has another size and no tags describe cells', () => {
     const g = tableGridModel({ type: 'ACAD_TABLE', rows: 3, columns: 2, xdata: [own] }, doc);
     expect(g.known).toBe(false);

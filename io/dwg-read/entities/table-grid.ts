@@ -288,6 +288,8 @@ export function tableGridModel(
   for (const m of model.data.merges) {
     for (let r = m.row; r < m.row + m.rows; r++)
       for (let c = m.col; c < m.col + m.cols; c++) {
+        // The merge's top-left cell keeps its text: it is the merged cell's content.
+        if (r === m.row && c === m.col) continue;
         const cell = cells[r * cols + c]!;
         cell.covered = true;
         cell.text = '';
