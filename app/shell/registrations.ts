@@ -31,7 +31,7 @@ import { registerHatchEditCommands } from '../../commands/curve-edit/hatch-edit'
 import { registerModifyExtras } from '../../commands/curve-edit/modify-extras';
 import { registerCurveRoutines } from '../../commands/curve-edit/curve-routines';
 import { registerConstraintCommands } from '../../commands/constraints/register-constraints';
-import { registerCompareVariableCommands } from '../../commands/compare/compare-variables';
+import { registerCompareCommands } from '../../commands/compare/register-compare';
 import { registerMlineCommands } from '../../commands/curve-edit/mline-command';
 import { registerInquiryCommands } from '../../commands/inquiry/register';
 import { registerLayerFilterCommands } from '../../commands/layers/filter-panel';
@@ -106,7 +106,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerModifyExtras', registerModifyExtras],
   ['registerCurveRoutines', registerCurveRoutines],
   ['registerConstraintCommands', registerConstraintCommands],
-  ['registerCompareVariableCommands', registerCompareVariableCommands],
+  ['registerCompareCommands', registerCompareCommands],
   ['registerMlineCommands', registerMlineCommands],
   ['registerDimEditCommands', registerDimEditCommands],
   ['registerDimInspectCommands', registerDimInspectCommands],
