@@ -18,7 +18,7 @@ import {
   compareSummary,
   drawingFormatText,
   findOpenDrawing,
-  julianDateText,
+  julianUtcText,
   mtextOfLines,
   readCompareDrawingFile,
   requireActiveCompare,
@@ -59,9 +59,9 @@ describe('compare texts', () => {
 
   it('a Julian date shows its instant in UTC; none or a small number shows "-"', () => {
     const feb25 = new Date(Date.UTC(2023, 1, 25, 0, 0, 0));
-    expect(julianDateText(2460000.5)).toBe(feb25.toLocaleString('ko-KR', { timeZone: 'UTC' }));
-    expect(julianDateText(2460000.75)).toContain('6');
-    expect([undefined, 1500, '2460000.5', NaN].map(julianDateText)).toEqual(['-', '-', '-', '-']);
+    expect(julianUtcText(2460000.5)).toBe(feb25.toLocaleString('ko-KR', { timeZone: 'UTC' }));
+    expect(julianUtcText(2460000.75)).toContain('6');
+    expect([undefined, 1500, '2460000.5', NaN].map(julianUtcText)).toEqual(['-', '-', '-', '-']);
   });
 
   it('information rows of a never-saved new drawing, and the filtered row only above 0', () => {

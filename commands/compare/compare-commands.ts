@@ -127,7 +127,7 @@ export function drawingFormatText(doc: Pick<DrawingDocument, 'format' | 'version
 }
 
 /** A Julian date in the Korean date and time form, in UTC; "-" for none. */
-export function julianDateText(value: unknown): string {
+export function julianUtcText(value: unknown): string {
   if (typeof value !== 'number' || !(value > 2_000_000)) return '-';
   const ms = (value - 2_440_587.5) * 86_400_000;
   const d = new Date(ms);
@@ -142,7 +142,7 @@ function drawingRows(name: string, doc: DrawingDocument): CompareInfoRow[] {
     ['이름', name],
     ['형식', drawingFormatText(doc)],
     ['저장한 사람', who],
-    ['마지막 수정', julianDateText(doc.header.get('$TDUPDATE'))],
+    ['마지막 수정', julianUtcText(doc.header.get('$TDUPDATE'))],
   ];
 }
 
