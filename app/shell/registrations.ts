@@ -32,6 +32,7 @@ import { registerModifyExtras } from '../../commands/curve-edit/modify-extras';
 import { registerCurveRoutines } from '../../commands/curve-edit/curve-routines';
 import { registerConstraintCommands } from '../../commands/constraints/register-constraints';
 import { registerCompareCommands } from '../../commands/compare/register-compare';
+import { registerXrefCompareCommands } from '../../commands/compare/xref-compare-commands';
 import { registerMlineCommands } from '../../commands/curve-edit/mline-command';
 import { registerInquiryCommands } from '../../commands/inquiry/register';
 import { registerLayerFilterCommands } from '../../commands/layers/filter-panel';
@@ -107,6 +108,8 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerCurveRoutines', registerCurveRoutines],
   ['registerConstraintCommands', registerConstraintCommands],
   ['registerCompareCommands', registerCompareCommands],
+  // Until the viewport and display toggles family registers XCOMPARE.
+  ['registerXrefCompareCommands', registerXrefCompareCommands],
   ['registerMlineCommands', registerMlineCommands],
   ['registerDimEditCommands', registerDimEditCommands],
   ['registerDimInspectCommands', registerDimInspectCommands],
