@@ -59,8 +59,9 @@ const STYLE_ID = 'compare-toolbar-style';
 const CSS = `
 .cmp-bar{position:absolute;top:8px;left:50%;transform:translateX(-50%);z-index:20;display:flex;
 align-items:center;gap:4px;padding:4px 8px;border-radius:6px;background:rgba(32,36,44,.94);
-color:#e8e8e8;font:12px system-ui,sans-serif;box-shadow:0 2px 8px rgba(0,0,0,.4);user-select:none;
+color:#e8e8e8;font-size:12px;box-shadow:0 2px 8px rgba(0,0,0,.4);user-select:none;
 white-space:nowrap}
+.cmp-bar[hidden]{display:none}
 .cmp-bar button{background:#3a404c;color:inherit;border:1px solid #555c6a;border-radius:4px;
 padding:2px 7px;font:inherit;cursor:pointer}
 .cmp-bar button:disabled{opacity:.4;cursor:default}
@@ -71,7 +72,7 @@ padding:2px 7px;font:inherit;cursor:pointer}
 .cmp-busy{color:#ffd27a}
 .cmp-pop{position:absolute;top:46px;left:50%;transform:translateX(-50%);z-index:21;width:300px;
 padding:8px 10px;border-radius:6px;background:rgba(32,36,44,.97);color:#e8e8e8;
-font:12px system-ui,sans-serif;box-shadow:0 2px 10px rgba(0,0,0,.5)}
+font-size:12px;box-shadow:0 2px 10px rgba(0,0,0,.5)}
 .cmp-pop h3{margin:6px 0 4px;font-size:12px;font-weight:600;color:#9fc1ff}
 .cmp-row{display:flex;align-items:center;gap:6px;margin:3px 0}
 .cmp-row label{display:inline-flex;align-items:center;gap:4px}
