@@ -16,7 +16,9 @@ import {
   compareInfoLines,
   compareInfoRows,
   compareSummary,
+  copyCompareInfo,
   drawingFormatText,
+  infoMtext,
   findOpenDrawing,
   julianUtcText,
   mtextOfLines,
@@ -93,6 +95,32 @@ describe('compare texts', () => {
     expect(withFilter[withFilter.length - 1]).toEqual(['비교하지 않음(문자·해치 필터)', '7개']);
     const lines = compareInfoLines(rows);
     expect(lines.slice(0, 3)).toEqual(['도면 비교 정보', '[현재 도면]', '이름: A.dwg']);
+  });
+
+  it('the inserted MTEXT takes $TEXTSIZE when positive and the style as the table spells it', () => {
+    const doc = createNewDrawing('metric');
+    doc.header.set('$TEXTSIZE', 0);
+    doc.header.set('$TEXTSTYLE', 'STANDARD');
+    const m = infoMtext(doc, { x: 3, y: 4 });
+    expect(m).toMatchObject({ height: 2.5, style: 'Standard', attachment: 1, width: 0 });
+    expect(m.insert).toEqual({ x: 3, y: 4, z: 0 });
+    doc.header.set('$TEXTSIZE', 7);
+    expect(infoMtext(doc, { x: 0, y: 0 }).height).toBe(7);
+  });
+
+  it('copying says so, and a refused clipboard says why', async () => {
+    const said: [string, unknown][] = [];
+    const ctx = { print: (t: string, s?: unknown) => void said.push([t, s]) };
+    const host = (ok: boolean) =>
+      ({
+        writeClipboard: ok ? async () => {} : () => Promise.reject(new Error('denied')),
+      }) as unknown as CompareCommandHost;
+    await copyCompareInfo(host(true), ctx, ['a']);
+    await copyCompareInfo(host(false), ctx, ['a']);
+    expect(said).toEqual([
+      ['도면 비교 정보를 클립보드로 복사했습니다.', undefined],
+      ['클립보드를 쓸 수 없습니다(브라우저 권한).', 'err'],
+    ]);
   });
 
   it('MTEXT content doubles backslashes and escapes braces, one paragraph per line', () => {
@@ -241,6 +269,19 @@ afterEach(() => {
 });
 
 describe('compare commands', () => {
+  it('COMPARE with one drawing open goes straight to the file picker', async () => {
+    const f = fixture();
+    f.open('cur.dwg', [circle(0, 'A')]);
+    let asked = '';
+    f.host.chooseFile = async (accept) => {
+      asked = accept;
+      return fileOf('b.dxf') as File;
+    };
+    await f.run('COMPARE');
+    expect(asked).toBe('.dwg,.dxf,.DWG,.DXF');
+    expect(activeCompare()?.src).toMatchObject({ name: 'b.dxf', workerDocId: 77 });
+  });
+
   it('COMPARECLOSE without a compare says so', async () => {
     const f = fixture();
     await f.run('COMPARECLOSE');

@@ -525,6 +525,19 @@ async function writeClipboard(host: CompareCommandHost | undefined, text: string
   await clip.writeText(text);
 }
 
+export async function copyCompareInfo(
+  host: CompareCommandHost | undefined,
+  ctx: Pick<CommandContext, 'print'>,
+  lines: readonly string[],
+): Promise<void> {
+  try {
+    await writeClipboard(host, lines.join('\n'));
+    ctx.print('도면 비교 정보를 클립보드로 복사했습니다.');
+  } catch {
+    ctx.print('클립보드를 쓸 수 없습니다(브라우저 권한).', 'err');
+  }
+}
+
 async function runCompareInfo(app: EditorController, ctx: CommandContext): Promise<void> {
   const s = requireActiveCompare(app, ctx);
   if (!s?.result) return;
@@ -532,12 +545,7 @@ async function runCompareInfo(app: EditorController, ctx: CommandContext): Promi
   const answer = await showCompareInfoDialog(rows);
   const lines = compareInfoLines(rows);
   if (answer === 'copy') {
-    try {
-      await writeClipboard(compareCommandHost(app), lines.join('\n'));
-      ctx.print('도면 비교 정보를 클립보드로 복사했습니다.');
-    } catch {
-      ctx.print('클립보드를 쓸 수 없습니다(브라우저 권한).', 'err');
-    }
+    await copyCompareInfo(compareCommandHost(app), ctx, lines);
     return;
   }
   if (answer !== 'insert') return;

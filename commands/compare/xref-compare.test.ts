@@ -244,6 +244,20 @@ afterEach(() => {
 });
 
 describe('XCOMPARE', () => {
+  it('the backup-folder commands explain that versions live only in the page', async () => {
+    const f = fixture(host([ref('I1', 0)]), versions());
+    await f.run('XCOMPAREBAKSIZE');
+    expect(f.rec.texts()).toContain(
+      'XCOMPAREBAKSIZE: 이 웹 버전에는 이전 버전을 둘 폴더가 없습니다. 외부 참조를 다시 로드할 때 이전 버전은 이 페이지 메모리에만 남고(XCOMPAREENABLE 1), 새로 고치면 사라집니다.',
+    );
+    await f.run('XCOMPARERCNEXT');
+    await f.run('XCOMPARECLOSE');
+    expect(f.rec.errors()).toEqual([
+      '외부 참조를 비교하고 있지 않습니다. 먼저 XCOMPARE를 실행하십시오.',
+    ]);
+    expect(f.rec.texts()).toContain('외부 참조를 비교하고 있지 않습니다.');
+  });
+
   it('a layout-only xref is refused with the layout note', async () => {
     const f = fixture(host([], [ref('I1', 0)]), versions());
     await f.run('XCOMPARE');
