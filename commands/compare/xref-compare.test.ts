@@ -308,6 +308,13 @@ describe('XCOMPARE', () => {
     const xs = s.diffBoxes.map((b) => Math.round(b!.minX));
     // P3, P4 (new) then P2 (old), once for each placement
     expect(xs).toEqual([29, 49, 9, 129, 149, 109]);
+    // one synthetic INSERT per visible placement in each version scene
+    const sceneOf = (o: typeof s.newScene) => o?.scene.entities.map((e) => e.handle);
+    expect([sceneOf(s.newScene), sceneOf(s.commonScene), sceneOf(s.oldScene)]).toEqual([
+      ['XCMPN0', 'XCMPN1'],
+      ['XCMPC0', 'XCMPC1'],
+      ['XCMPO0', 'XCMPO1'],
+    ]);
   });
 
   it('grey host and hidden groups follow the settings; the live reference is left out', async () => {
