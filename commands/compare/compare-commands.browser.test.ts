@@ -148,3 +148,127 @@ describe('compare commands in the editor', () => {
     await page.close();
   });
 });
+
+describe('reference compare in the editor', () => {
+  it('greys the host and draws the three versions at every INSERT, mirrored under −Z', async () => {
+    const page = await hb.context.newPage();
+    await page.setViewportSize({ width: 1100, height: 760 });
+    await page.goto(server.origin + '/index.html');
+    await page.locator('.start-page').waitFor();
+    await page.waitForFunction(() => 'velmora' in window);
+    const b64 = readFileSync(SAMPLE).toString('base64');
+    const r = await page.evaluate(async (b64) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const app = (window as unknown as Page$).velmora;
+      await app.ui.openFiles([new File([bytes], 'host.dxf')]);
+      const st = app.ui.opener!.active!;
+      const load = new Function('u', 'return import(u)') as (u: string) => Promise<never>;
+      const nd = (await load('/core/document/records/new-drawing.ts')) as {
+        createNewDrawing(u: string): typeof st.doc;
+      };
+      const xc = (await load('/commands/compare/xref-compare-commands.ts')) as {
+        connectXrefCompare(a: unknown, p: unknown): void;
+        previousXrefVersions: Map<string, unknown>;
+        liveXrefCompare(): { placements: unknown[]; sets: unknown[] } | null;
+      };
+      const b = st.scenes.get('*MODEL_SPACE')!.bounds!;
+      const w = b.maxX - b.minX;
+      const size = w / 8;
+      const common = { layer: '0', linetype: 'ByLayer', color: { aci: 256 }, lineweight: -1 };
+      const circle = (h: string, x: number, y: number) => ({
+        ...common,
+        type: 'CIRCLE',
+        handle: h,
+        center: { x, y, z: 0 },
+        radius: size / 4,
+      });
+      const line = (h: string, y: number) => ({
+        ...common,
+        type: 'LINE',
+        handle: h,
+        start: { x: 0, y, z: 0 },
+        end: { x: size, y, z: 0 },
+      });
+      const version = (ents: object[]) => {
+        const doc = nd.createNewDrawing('metric');
+        const ms = doc.blocks.get('*MODEL_SPACE')!;
+        ms.entities = ents as never;
+        for (const e of ms.entities) doc.entityIndex.set(e.handle, e);
+        return doc;
+      };
+      const prev = version([line('1', 0), circle('2', size * 0.2, size * 0.5)]);
+      const cur = version([line('1', 0), circle('3', size * 0.8, size * 0.5)]);
+      const insert = (h: string, x: number, z = 1) => ({
+        ...common,
+        type: 'INSERT',
+        handle: h,
+        block: 'REF',
+        insert: { x, y: b.minY + (b.maxY - b.minY) / 2, z: 0 },
+        scale: { x: 1, y: 1, z: 1 },
+        rotation: 0,
+        columnCount: 1,
+        rowCount: 1,
+        columnSpacing: 0,
+        rowSpacing: 0,
+        attribs: [],
+        extrusion: { x: 0, y: 0, z },
+      });
+      const def = {
+        name: 'REF',
+        handle: 'F001',
+        recordHandle: 'F002',
+        endHandle: 'F003',
+        basePoint: { x: 0, y: 0, z: 0 },
+        flags: 4,
+        entities: [],
+      };
+      const record = {
+        name: 'REF',
+        handle: 'F002',
+        flags: 4,
+        insertUnits: 0,
+        explodable: true,
+        scalable: true,
+      };
+      st.session!.commit({
+        label: 'XATTACH',
+        ops: [
+          { kind: 'blockRecord', key: 'REF', after: record },
+          { kind: 'blockDef', key: 'REF', after: def },
+          { kind: 'add', block: '*MODEL_SPACE', entity: insert('F010', b.minX + w * 0.2) },
+          { kind: 'add', block: '*MODEL_SPACE', entity: insert('F011', b.minX + w * 0.45) },
+          // −Z mirrors in x: drawn to the left of its insertion point
+          { kind: 'add', block: '*MODEL_SPACE', entity: insert('F012', -(b.minX + w * 0.85), -1) },
+        ] as never,
+      });
+      xc.connectXrefCompare(app, {
+        xrefOfDoc: () => ({ name: 'ref-new.dwg', doc: cur }),
+        xrefFileKey: () => 'ref.dwg',
+        linkXrefFiles: async () => 0,
+        refHooks: {},
+      });
+      xc.previousXrefVersions.set('ref.dwg', { name: 'ref.dwg', doc: prev });
+      await app.run('XCOMPARE');
+      const live = xc.liveXrefCompare();
+      const view = app.view as unknown as {
+        modelStyleOverride?: (s: unknown) => ((w: Float32Array) => Float32Array) | null;
+      };
+      const fade = view.modelStyleOverride?.(st);
+      const white = new Float32Array(16).fill(1);
+      return {
+        placements: live?.placements.length,
+        sets: live?.sets.length,
+        grey: fade ? Math.round(fade(white)[0]! * 255) : null,
+      };
+    }, b64);
+    expect(r.placements).toBe(3);
+    expect(r.sets).toBeGreaterThan(0);
+    // white moves 55% of the way to the dark background
+    expect(r.grey).toBeGreaterThan(100);
+    expect(r.grey).toBeLessThan(160);
+    await page.locator('.cmp-bar').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/i120-xcompare.png` });
+    await page.close();
+  });
+});
