@@ -31,7 +31,8 @@ import { registerHatchEditCommands } from '../../commands/curve-edit/hatch-edit'
 import { registerModifyExtras } from '../../commands/curve-edit/modify-extras';
 import { registerCurveRoutines } from '../../commands/curve-edit/curve-routines';
 import { registerConstraintCommands } from '../../commands/constraints/register-constraints';
-import { registerCompareVariableCommands } from '../../commands/compare/compare-variables';
+import { registerCompareCommands } from '../../commands/compare/register-compare';
+import { registerXrefCompareCommands } from '../../commands/compare/xref-compare-commands';
 import { registerMlineCommands } from '../../commands/curve-edit/mline-command';
 import { registerInquiryCommands } from '../../commands/inquiry/register';
 import { registerLayerFilterCommands } from '../../commands/layers/filter-panel';
@@ -114,7 +115,9 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   // Takes only free names, until the curve-editing packs' own wrapper registers it.
   ['registerDimCenterCommands', registerDimCenterCommands],
   ['registerConstraintCommands', registerConstraintCommands],
-  ['registerCompareVariableCommands', registerCompareVariableCommands],
+  ['registerCompareCommands', registerCompareCommands],
+  // Until the viewport and display toggles family registers XCOMPARE.
+  ['registerXrefCompareCommands', registerXrefCompareCommands],
   ['registerMlineCommands', registerMlineCommands],
   ['registerDimEditCommands', registerDimEditCommands],
   ['registerDimInspectCommands', registerDimInspectCommands],

@@ -53,6 +53,7 @@ import { registerWblockCommand, type WblockHost } from '../../commands/blocks/wb
 import { registerBlockTools } from '../../commands/utilities/register-block-tools';
 import { setInquiryHost } from '../../commands/inquiry/inquiry-host';
 import { setLayoutTemplateHost } from '../../commands/layouts/layout-templates';
+import { setCompareCommandHost } from '../../commands/compare/compare-commands';
 import { contentHash } from './recent-store';
 import { registerCloseCommands } from './close-commands';
 import { registerLayoutSetupCommands } from '../../commands/layouts/layout-setup-commands';
@@ -326,6 +327,20 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
           return f ? new Uint8Array(await f.arrayBuffer()) : undefined;
         },
       },
+    });
+    setCompareCommandHost(app, {
+      get drawings() {
+        return road.docs;
+      },
+      get active() {
+        return road.active;
+      },
+      activate: (s) => road.activate(s),
+      open: (name, data, progress) => engine.open(name, data, progress),
+      adopt: (name, doc) => engine.adopt(name, doc),
+      addDocument: (r, name, size) => road.addDocument(r, name, size),
+      closeDoc: (docId) => engine.closeDoc(docId),
+      setBusy: (t, f) => shell.setBusy(t, f),
     });
     setLayoutTemplateHost(app, {
       open: (name, data) => engine.open(name, data),
