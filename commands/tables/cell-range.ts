@@ -250,12 +250,7 @@ export const clearRangeOverrides = (grid: TableGrid, r: CellRangeBox): TableGrid
 
 /** Every row of the range at that height, current and base; null when all bases equal it. */
 export function setRangeRowHeight(grid: TableGrid, r: CellRangeBox, h: number): TableGrid | null {
-  const rows = grid.baseRowHeights.slice(r.r0, r.r1 + 1);
-  if (
-    rows.every((v) => near(v, h)) &&
-    grid.rowHeights.slice(r.r0, r.r1 + 1).every((v) => near(v, h))
-  )
-    return null;
+  if (grid.baseRowHeights.slice(r.r0, r.r1 + 1).every((v) => near(v, h))) return null;
   const out = cloneTable(grid);
   for (let row = r.r0; row <= r.r1; row++) out.rowHeights[row] = out.baseRowHeights[row] = h;
   return out;

@@ -528,11 +528,11 @@ function makeSelection(app: App): TableCellSelection {
         state = null;
         return false;
       }
+      if (ev.ctrlKey || ev.metaKey || ev.altKey || ev.isComposing) return false;
       if (ev.key === 'Process' || ev.keyCode === 229) {
         openEditor(r, '');
         return false;
       }
-      if (ev.ctrlKey || ev.metaKey || ev.altKey || ev.isComposing) return false;
       const arrows: Record<string, 'left' | 'right' | 'up' | 'down'> = {
         ArrowLeft: 'left',
         ArrowRight: 'right',
