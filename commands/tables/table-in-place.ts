@@ -9,6 +9,8 @@ import {
   setCellText,
   type TableGrid,
 } from '../../core/document/tables/table-grid';
+import { upperName } from '../../core/document/document';
+import { isTableEntity } from '../../core/document/tables/table-model';
 import { openTextEditor } from '../../editor/text/text-editor';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { readPicked } from '../layers/table-pick';
@@ -69,6 +71,7 @@ export async function editTableInPlace(
     print(CONTENT_LOCKED, 'err');
     return;
   }
+  app.clearSubSelections();
   let replace = options.replace;
   while (current) {
     const picked = readPicked(app, handle);
@@ -143,8 +146,61 @@ export async function editTableInPlace(
   }
 }
 
+const shown = (app: EditorController, layer: string): boolean => {
+  const l = app.active?.doc.layers.get(upperName(layer || '0'));
+  return !l || (!l.off && !l.frozen);
+};
+
+/** A table edited at a point: the cell there in place, or every cell in the dialog when none is hit. */
+export async function editTableAt(
+  app: EditorController,
+  handle: string,
+  point?: { x: number; y: number },
+): Promise<void> {
+  const print: CommandContext['print'] = (t, st) => app.cmd.print(t, st);
+  const picked = readPicked(app, handle, point);
+  if (!picked || lockedLayer(app, picked.entity, print)) return;
+  if (picked.cell) {
+    await editTableInPlace(app, picked.entity.handle, picked.cell, app.nextGroup(), { print });
+    return;
+  }
+  const edited = await editCellsDialog('테이블 셀 편집', picked.data, { row: 0, col: 0 });
+  const again = readPicked(app, handle);
+  if (edited && again && !lockedLayer(app, again.entity, print))
+    commitTable(app, again, edited, 'TABLEDIT');
+}
+
+/** Edits the cell under a point of the topmost shown table of the space; false without a hit. */
+export async function editTableCellAt(
+  app: EditorController,
+  point: { x: number; y: number },
+): Promise<boolean> {
+  const s = app.active;
+  if (!s) return false;
+  const list = s.doc.blocks.get(upperName(s.spaceBlock ?? '*MODEL_SPACE'))?.entities ?? [];
+  for (let i = list.length - 1; i >= 0; i--) {
+    const e = list[i]!;
+    if (!isTableEntity(e as never) || !shown(app, e.layer)) continue;
+    if (!readPicked(app, e.handle, point)?.cell) continue;
+    app.setSelection([e.handle], 'replace');
+    await editTableAt(app, e.handle, point);
+    return true;
+  }
+  return false;
+}
+
 /** TABLEDIT: one picked cell edited in place in the command's undo group. */
-export async function tableEditCommand(ctx: CommandContext): Promise<void> {
+export async function tableEditCommand(ctx: CommandContext, args?: unknown): Promise<void> {
+  // A handle edits that table's cells in the dialog; a point, the cell under it.
+  if (typeof args === 'string' && ctx.app.active?.doc.entityIndex.has(args.toUpperCase())) {
+    await editTableAt(ctx.app, args.toUpperCase());
+    return;
+  }
+  const at = (args as { at?: { x: number; y: number } } | undefined)?.at;
+  if (at && Number.isFinite(at.x) && Number.isFinite(at.y)) {
+    await editTableCellAt(ctx.app, at);
+    return;
+  }
   const picked = await pickCell(ctx, '테이블 셀 선택:');
   if (!picked || lockedLayer(ctx.app, picked.entity, ctx.print)) return;
   await editTableInPlace(ctx.app, picked.entity.handle, picked.cell, ctx.group, {
