@@ -32,6 +32,7 @@ interface Win {
       journal: { undo(): void };
     } | null;
     ui: { openPalette(tab: string): void };
+    view: { camera(): { cx: number; cy: number; scale: number } };
   };
 }
 
@@ -224,6 +225,31 @@ describe('table cells selected in place', () => {
       await expect.poll(async () => (await sizes(page, handle)).rows).toEqual([h, 10, 10]);
       await expect.poll(() => printed(page)).toContain('행 높이: 표 3행 3열');
       await page.screenshot({ path: `${SHOTS}/i96-cell-panel.png` });
+    });
+    await page.close();
+  });
+
+  it('on a narrow screen zooms to the edited cell and puts the view back afterwards', async () => {
+    const page = await openEditor(hb, server, { width: 480, height: 800 });
+    await recorded(page, SHOTS, 'i96-cell-phone', async () => {
+      await newDrawing(page, [-10, -200, 400, 10]);
+      const camera = () => page.evaluate(() => (window as unknown as Win).velmora.view.camera());
+      const start = await camera();
+      void page.evaluate(() => (window as unknown as Win).velmora.run('TABLE')).catch(() => {});
+      const dlg = page.locator('.dialog', { hasText: '테이블 삽입' });
+      await dlg.waitFor();
+      await dlg.getByRole('button', { name: '확인' }).click();
+      await prompted(page, '삽입점 지정');
+      await pickAt(page, 0, 0);
+      await page.locator('.te-box').waitFor();
+      // The metric title text is 6 units high: 8.4 pixels make 1.4 pixels per unit.
+      await expect.poll(async () => (await camera()).scale).toBeCloseTo(1.4, 6);
+      await page.screenshot({ path: `${SHOTS}/i96-cell-phone.png` });
+      await page.keyboard.press('Escape');
+      await idle(page);
+      const back = await camera();
+      expect(back.scale).toBeCloseTo(start.scale, 9);
+      expect(back.cx).toBeCloseTo(start.cx, 6);
     });
     await page.close();
   });
