@@ -11,7 +11,7 @@ import { defaultTableStyle } from '../../core/document/tables/table-styles';
 import type { SubMenuItem } from '../../editor/prompts/command-types';
 import { commandDrawing, pt, scriptedContext } from '../test-fixtures';
 import { readPicked } from '../layers/table-pick';
-import { insertTableEntity } from '../layers/table-storage';
+import { insertTableEntity, saveTableStyle } from '../layers/table-storage';
 
 const editorCalls: { cell: { row: number; col: number }; replace?: string }[] = [];
 vi.mock('./table-in-place', async (original) => ({
@@ -250,5 +250,40 @@ describe('the cell menu', () => {
     item(s.sel.menu!({ x: 0, y: 0 }), '오른쪽에 열 삽입').run!();
     expect(s.line.texts().at(-1)).toBe('객체가 잠긴 도면층에 있습니다.');
     expect(s.data().cols).toBe(3);
+  });
+});
+
+describe('a table whose rows run upward', () => {
+  function upward() {
+    const d = commandDrawing();
+    const up = { ...style, name: 'Up', flow: 1 };
+    const saved = saveTableStyle(d.doc, () => d.journal.newHandle(), up);
+    d.journal.commit({ label: 'STYLE', ops: saved.ops });
+    const { ops, table } = insertTableEntity(d.doc, () => d.journal.newHandle(), {
+      space: '*MODEL_SPACE',
+      data: grid(),
+      style: up,
+      insert: { x: 0, y: 0, z: 0 },
+      styleHandle: saved.handle,
+    });
+    d.journal.commit({ label: 'TABLE', ops });
+    const sel = registerTableCellSelection(d.app);
+    const texts = () => readPicked(d.app, table.handle)!.data.cells.map((c) => c.text);
+    return { ...d, sel, handle: table.handle, texts };
+  }
+
+  it('ArrowDown goes toward row 1, and "위에 행 삽입" inserts above on screen keeping the cells', () => {
+    const d = upward();
+    expect(readPicked(d.app, d.handle)!.style.flow).toBe(1);
+    d.sel.select(d.handle, { r: 1, c: 1 });
+    d.sel.key!({ key: 'ArrowDown', keyCode: 0 } as KeyboardEvent);
+    expect(d.sel.current()).toMatchObject({ r0: 0, c0: 1 });
+    d.sel.select(d.handle, { r: 1, c: 1 });
+    const menu = d.sel.menu!({ x: 0, y: 0 });
+    menu.find((i) => i.label === '위에 행 삽입')!.run!();
+    const g = readPicked(d.app, d.handle)!.data;
+    expect(g.rows).toBe(4);
+    // Rows run upward: the new row went in after row 1, that is above it on screen.
+    expect(d.sel.current()).toMatchObject({ r0: 1, c0: 1, r1: 1, c1: 1 });
   });
 });
