@@ -221,7 +221,11 @@ export function onKey(app: KeyApp, ev: KeyboardEvent): void {
     app.setShift?.(true);
   }
   if (insideOwnKeys(target)) return;
-  if (onDrawing && (ev.isComposing || ev.keyCode === 229)) return;
+  if (onDrawing && (ev.isComposing || ev.keyCode === 229)) {
+    // An input method starting over selected table cells opens their editor; the key goes on.
+    if (!ev.isComposing && !ev.ctrlKey && !ev.metaKey && !ev.altKey) interceptKey(app, ev);
+    return;
+  }
   const field = !inLine && !onDrawing && isTextField(target);
   const ctrl = ev.ctrlKey || ev.metaKey;
   const used = (): void => ev.preventDefault();

@@ -11,6 +11,7 @@ import { registerDimInspectCommands } from '../../commands/dimension/dim-inspect
 import { registerDimStyleCommands } from '../../commands/dimension/dim-style-manager';
 import { registerDimCommand } from '../../commands/dimension/dim-command';
 import { registerTableEditCommands } from '../../commands/tables/table-edit-commands';
+import { registerTableCellSelection } from '../../commands/tables/cell-selection';
 import { registerFieldCommands } from '../../commands/fields/field-commands';
 import { registerSmallTools } from '../../commands/small-tools/register-small-tools';
 import { registerLeaderCommand } from '../../commands/dimension/leader-commands';
@@ -133,6 +134,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerPropertyCommands', registerPropertyCommands],
   ['registerHelixCommand', registerHelixCommand],
   ['registerTableEditCommands', registerTableEditCommands],
+  ['registerTableCellSelection', registerTableCellSelection],
   ['registerQuickPropertiesCommands', registerQuickPropertiesCommands],
   ['registerFieldCommands', registerFieldCommands],
   ['registerScriptCommands', registerScriptCommands],

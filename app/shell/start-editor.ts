@@ -28,6 +28,7 @@ import {
 } from '../../editor/files/save-pipeline';
 import {
   FIELD_EVENT_BITS,
+  onFieldDisplayChange,
   updateFieldsOn,
   type FieldEvent,
   type FieldTarget,
@@ -275,6 +276,11 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
       if (d && reason in FIELD_EVENT_BITS)
         updateFieldsOn(app, reason as FieldEvent, { target: fieldTarget(d) });
     },
+  });
+  // FIELDDISPLAY switches the field background of every open drawing at once.
+  onFieldDisplayChange(() => {
+    for (const d of road.docs) d.touchLayers();
+    view.requestRender();
   });
   registerShellCommands(app, shell, opener);
   registerHelpCommands(app, shell);

@@ -16,7 +16,9 @@ import { acVarFieldCode } from '../../core/text/fields/field-code';
 import { applyFieldTemplate } from '../../core/text/fields/field-record';
 import { addEntities } from '../modify/commit';
 import { queuedContext } from '../layers/test-edit-fixtures';
-import { registerFieldCommands } from './field-commands';
+import { fieldDialogs, registerFieldCommands } from './field-commands';
+import { fieldTemplateOf } from '../../core/text/fields/field-record';
+import { entityOf, at } from '../layers/test-edit-fixtures';
 
 const store = new Map<string, string>();
 beforeEach(() => {
@@ -132,5 +134,87 @@ describe('UPDATEFIELD', () => {
     const again = queuedContext(d.app, [[edited!]]);
     await d.app.commands.get('UPDATEFIELD')!.run(again.ctx);
     expect(again.printed[0]!.text).toBe('0개의 필드를 찾았습니다.');
+  });
+});
+
+describe('FIELD', () => {
+  const dateCode = acVarFieldCode('Date', 'yyyy년 M월 d일');
+  const original = fieldDialogs.open;
+  afterEach(() => {
+    fieldDialogs.open = original;
+    vi.useRealTimers();
+  });
+
+  function drawing(code: string | null = dateCode) {
+    const d = commandDrawing();
+    registerFieldCommands(d.app);
+    fieldDialogs.open = async () => code;
+    const added = (type: string, fields: Record<string, unknown>) =>
+      addEntities(d.app, queuedContext(d.app, []).ctx, [entityOf(type, fields)], 'T')[0]!;
+    const run = async (answers: unknown[]) => {
+      const q = queuedContext(d.app, answers as never);
+      await d.app.commands.get('FIELD')!.run(q.ctx);
+      return q;
+    };
+    return { ...d, added, run };
+  }
+
+  it("puts today's date at a point as an MTEXT holding the field, with the height and justification asked", async () => {
+    vi.useFakeTimers({ now: new Date(2027, 0, 1, 10, 0, 0), toFake: ['Date'] });
+    const d = drawing();
+    const q = await d.run([
+      { keyword: 'H' },
+      { text: '0' },
+      { keyword: 'H' },
+      { text: '5' },
+      { keyword: 'J' },
+      { keyword: 'MC' },
+      { point: { x: 3, y: 4 } },
+    ]);
+    expect(q.printed).toEqual([{ text: '0보다 큰 값을 입력하십시오.', style: 'err' }]);
+    expect(q.prompts[1]).toBe('높이 지정 <2.5>:');
+    expect(q.prompts[5]).toBe(
+      '자리맞추기 입력 [왼쪽 위(TL)/중심 위(TC)/오른쪽 위(TR)/왼쪽 중간(ML)/중간 중심(MC)/오른쪽 중간(MR)/왼쪽 아래(BL)/중심 아래(BC)/오른쪽 아래(BR)] <왼쪽 위(TL)>:',
+    );
+    const m = d.doc.entityIndex.get(d.app.lastCreated[0]!) as EntityRecord &
+      Record<string, unknown>;
+    expect(m).toMatchObject({
+      type: 'MTEXT',
+      text: '2027년 1월 1일',
+      height: 5,
+      attachment: 5,
+      width: 0,
+    });
+    expect(fieldTemplateOf(m)).toBe(dateCode);
+    expect(d.journal.undoTop()?.label).toBe('FIELD');
+  });
+
+  it('appends to a TEXT, refuses a LINE and asks again', async () => {
+    const d = drawing(acVarFieldCode('Filename', '%fn2'));
+    const line = d.added('LINE', { start: at(0, 0), end: at(1, 0) });
+    const txt = d.added('TEXT', { text: '파일: ', insert: at(0, 0), height: 2.5 });
+    const q = await d.run([
+      { keyword: 'A' },
+      { handle: line, point: at() },
+      { keyword: 'A' },
+      { handle: txt, point: at() },
+    ]);
+    expect(q.printed.map((p) => p.text)).toEqual([
+      '문자 객체가 아닙니다.',
+      '필드를 넣었습니다: \u2068파일: Drawing1\u2069',
+    ]);
+    const t = d.doc.entityIndex.get(txt)!;
+    expect(fieldTemplateOf(t)).toBe(`파일: ${acVarFieldCode('Filename', '%fn2')}`);
+  });
+
+  it('refuses a text on a locked layer; Enter or a cancelled dialog inserts nothing', async () => {
+    const d = drawing();
+    const txt = d.added('TEXT', { text: 'a', insert: at(0, 0), height: 2.5, layer: '0' });
+    d.doc.layers.get('0')!.locked = true;
+    const q = await d.run([{ keyword: 'A' }, { handle: txt, point: at() }, { enter: true }]);
+    expect(q.printed.map((p) => p.text)).toEqual(['객체가 잠긴 도면층에 있습니다.']);
+    const cancelled = drawing(null);
+    const c = await cancelled.run([]);
+    expect(c.prompts).toEqual([]);
   });
 });

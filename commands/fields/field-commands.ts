@@ -1,6 +1,17 @@
-// UPDATEFIELD, and the field settings as commands: FIELDEVAL, on which events fields refresh by themselves, and
+// FIELD, UPDATEFIELD, and the field settings as commands: FIELDEVAL, on which events fields refresh by themselves, and
 // FIELDDISPLAY, whether field text shows a background. Both hold for every drawing.
+import { newEntityCommon, upperName, type EntityCommon } from '../../core/document/document';
+import type { EntityRecord, MtextEntity } from '../../core/document/entities';
+import { modifyOp } from '../../core/document/journal-ops';
+import { applyFieldTemplate, fieldTemplateOf } from '../../core/text/fields/field-record';
+import { isolateName } from '../../app/ui/dom';
+import type { PointAnswer } from '../../editor/prompts/command-types';
+import { setFieldDialog } from '../../editor/text/text-editor';
+import { fieldContextOf } from '../../editor/text/field-context';
 import type { CommandContext, EditorController } from '../../editor/controller';
+import { currentProperties } from '../draw/draw-prompts';
+import { addEntities } from '../modify/commit';
+import { fieldDialog } from './field-dialog';
 import {
   fieldDisplay,
   fieldEval,
@@ -60,7 +71,137 @@ export async function updateFieldCommand(ctx: CommandContext): Promise<void> {
   ctx.app.setSelection([], 'replace');
 }
 
+/** The dialog FIELD opens; tests put their own in. */
+export const fieldDialogs = { open: fieldDialog };
+
+const JUSTIFY = [
+  ['TL', '왼쪽 위'],
+  ['TC', '중심 위'],
+  ['TR', '오른쪽 위'],
+  ['ML', '왼쪽 중간'],
+  ['MC', '중간 중심'],
+  ['MR', '오른쪽 중간'],
+  ['BL', '왼쪽 아래'],
+  ['BC', '중심 아래'],
+  ['BR', '오른쪽 아래'],
+] as const;
+const FIELD_TEXT_TYPES = new Set(['TEXT', 'MTEXT', 'ATTRIB', 'ATTDEF']);
+
+const short = (v: number): string => String(Math.round(v * 1e4) / 1e4);
+
+/** The keyword of an answer, by key or label, case-free; null for anything else. */
+function keyOf(a: PointAnswer, keys: readonly (readonly [string, string])[]): string | null {
+  const raw = 'keyword' in a ? a.keyword : 'text' in a ? a.text.trim() : '';
+  if (!raw) return null;
+  const hit = keys.find(([k, l]) => k === raw.toUpperCase() || l === raw);
+  return hit ? hit[0] : null;
+}
+
+/** The block holding an entity, or null when no block owns it. */
+function ownerBlock(doc: EditorController['active'] & object, handle: string): string | null {
+  for (const [key, b] of doc.doc.blocks)
+    if (b.entities.some((e) => e.handle === handle)) return key;
+  return null;
+}
+
+/** FIELD: a field put into a new MTEXT at a point, or appended to a picked text. */
+export async function fieldCommand(ctx: CommandContext): Promise<void> {
+  const s = ctx.app.active;
+  if (!s) return;
+  const code = await fieldDialogs.open(ctx.app, ctx);
+  if (!code) return;
+  const doc = s.doc;
+  const ts = doc.header.get('$TEXTSIZE');
+  let height = typeof ts === 'number' && Number.isFinite(ts) && ts > 0 ? ts : 2.5;
+  let attachment = 1;
+  const fieldCtx = () => {
+    const c = fieldContextOf(s);
+    c.entity = (h) => doc.entityIndex.get(h);
+    return c;
+  };
+  const MAIN = [
+    ['H', '높이'],
+    ['J', '자리맞추기'],
+    ['A', '문자에 추가'],
+  ] as const;
+  for (;;) {
+    const a = await ctx.getPoint('시작점 지정 또는 [높이(H)/자리맞추기(J)/문자에 추가(A)]:', {
+      keywords: MAIN.map(([key, label]) => ({ key, label })),
+      allowText: true,
+    });
+    if ('enter' in a) return;
+    if ('point' in a) {
+      const styleName = doc.header.get('$TEXTSTYLE');
+      const wanted = typeof styleName === 'string' && styleName ? styleName : 'Standard';
+      const e: MtextEntity = {
+        ...newEntityCommon(),
+        ...currentProperties(doc),
+        type: 'MTEXT',
+        handle: '',
+        insert: { x: a.point.x, y: a.point.y, z: 0 },
+        height,
+        width: 0,
+        attachment,
+        drawingDirection: 1,
+        text: '',
+        style: doc.textStyles.get(upperName(wanted))?.name ?? wanted,
+        rotation: 0,
+        lineSpacingStyle: 1,
+        lineSpacingFactor: 1,
+        backgroundFlags: 0,
+        backgroundScale: 1.5,
+      };
+      const made = applyFieldTemplate(e, code, fieldCtx());
+      ctx.app.lastCreated = addEntities(ctx.app, ctx, [made], 'FIELD');
+      return;
+    }
+    const key = keyOf(a, MAIN);
+    if (key === 'H') {
+      const h = await ctx.getPoint(`높이 지정 <${short(height)}>:`, {
+        preferNumber: true,
+        allowText: true,
+      });
+      if ('enter' in h) continue;
+      const v = 'text' in h && h.text.trim() !== '' ? Number(h.text.trim()) : NaN;
+      if (Number.isFinite(v) && v > 0) height = v;
+      else ctx.print('0보다 큰 값을 입력하십시오.', 'err');
+    } else if (key === 'J') {
+      const now = JUSTIFY[attachment - 1]!;
+      const j = await ctx.getPoint(
+        `자리맞추기 입력 [${JUSTIFY.map(([k, l]) => `${l}(${k})`).join('/')}] <${now[1]}(${now[0]})>:`,
+        { keywords: JUSTIFY.map(([key, label]) => ({ key, label })), allowText: true },
+      );
+      const k = keyOf(j, JUSTIFY);
+      if (k) attachment = JUSTIFY.findIndex(([x]) => x === k) + 1;
+    } else if (key === 'A') {
+      const pick = await ctx.getEntity('문자, 여러 줄 문자 또는 속성 정의 선택:');
+      if (!('handle' in pick)) continue;
+      const e = doc.entityIndex.get(pick.handle) as EntityRecord | undefined;
+      const block = e ? ownerBlock(s, e.handle) : null;
+      if (!e || !block || !FIELD_TEXT_TYPES.has(e.type)) {
+        ctx.print('문자 객체가 아닙니다.', 'err');
+        continue;
+      }
+      if (doc.layers.get(upperName(e.layer || '0'))?.locked) {
+        ctx.print('객체가 잠긴 도면층에 있습니다.', 'err');
+        continue;
+      }
+      const text = String((e as EntityCommon & { text?: unknown }).text ?? '');
+      const after = applyFieldTemplate(e, (fieldTemplateOf(e) ?? text) + code, fieldCtx());
+      s.journal.commit({ label: 'FIELD', ops: [modifyOp(block, e, after as EntityRecord)] });
+      ctx.print(
+        `필드를 넣었습니다: ${isolateName(String((after as { text?: unknown }).text ?? ''))}`,
+      );
+      return;
+    }
+  }
+}
+
 export function registerFieldCommands(app: EditorController): void {
+  setFieldDialog((a, c, code) =>
+    fieldDialog(a as EditorController, (c as CommandContext | undefined) ?? null, code),
+  );
+  app.register({ name: 'FIELD', title: '필드', run: fieldCommand });
   app.register({ name: 'UPDATEFIELD', title: '필드 업데이트', run: updateFieldCommand });
   app.register({
     name: 'FIELDEVAL',

@@ -42,7 +42,7 @@ import { dimensionKindLabel } from '../shared/entity-labels';
 import { dimensionEntries } from './dimension-list';
 import { findReplacePanel } from './find-panel';
 import { newLayer, renameInline, renderLayerTab, selectLayer } from './layer-tab';
-import { tableCellTextGroup } from './table-cell-group';
+import { cellSelectionPanel, tableCellTextGroup } from './table-cell-group';
 import { newFindState } from './find-replace';
 import { zoomToHandles } from './zoom-to';
 
@@ -287,7 +287,9 @@ export class PropertiesPalette {
       if (e) (objects.push(e), handles.push(h));
     }
     if (objects.length === 0) {
-      this.body.append(createElement('p', { class: 'pp-empty' }, PALETTE_NOTHING_SELECTED));
+      const cells = cellSelectionPanel(this.app);
+      if (cells) this.body.append(...cells);
+      else this.body.append(createElement('p', { class: 'pp-empty' }, PALETTE_NOTHING_SELECTED));
       this.currentSettings();
       return;
     }

@@ -10,8 +10,11 @@ import {
   cellBoxState,
   cellChoices,
   chosenCell,
+  colorChoices,
   commitCellText,
   FORMULA_CELL,
+  MIXED,
+  panelNumber,
   rememberCell,
 } from './table-cell-group';
 
@@ -110,5 +113,36 @@ describe('the cell group of a table', () => {
     expect(commitCellText(d.app, d.picked(), 2, 0, 'new')).toBe(false);
     expect(d.printed).toEqual(['객체가 잠긴 도면층에 있습니다.']);
     expect(d.journal.depth).toBe(depth);
+  });
+});
+
+describe('the panel of cells selected in place', () => {
+  const fixed = [
+    { label: '없음', value: null },
+    { label: '빨간색', value: { aci: 1 } },
+  ];
+  const labels = (c: ReturnType<typeof colorChoices>) => ({
+    labels: c.entries.map((e) => e.label),
+    selected: c.entries[c.selected]!.label,
+  });
+
+  it.each([
+    ['no fill', { value: null }, ['없음', '빨간색', '색 선택...'], '없음'],
+    ['a listed colour', { value: { aci: 1 } }, ['없음', '빨간색', '색 선택...'], '빨간색'],
+    ['ACI 30', { value: { aci: 30 } }, ['없음', '빨간색', '색상 30', '색 선택...'], '색상 30'],
+    ['mixed fills', 'mixed', [MIXED, '없음', '빨간색', '색 선택...'], MIXED],
+  ] as const)('%s shows its entries and selects the common one', (_n, common, want, selected) => {
+    expect(labels(colorChoices(common as never, fixed))).toEqual({ labels: want, selected });
+  });
+
+  it.each([
+    ['10', '7.5', false, 10],
+    ['7.5', '7.5', false, null],
+    ['', '', true, null],
+    ['0', '7.5', false, NaN],
+    ['abc', '7.5', false, NaN],
+    ['-2', '', true, NaN],
+  ])('a box typed %j over %j (mixed %s) gives %s', (text, shown, mixed, want) => {
+    expect(panelNumber(text, shown, mixed)).toBe(want);
   });
 });

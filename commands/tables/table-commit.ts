@@ -100,17 +100,22 @@ export function setRowKinds(
   return out;
 }
 
+/** Row heights grown to the cells' text, as every table edit commits them. */
+export const fitTable = (grid: TableGrid, style: TableStyle): TableGrid =>
+  fitGridRowHeights(grid, style, (text, h, w) => measureCellText(text, h, w));
+
 /** The fitted grid and the ops that redefine the table's block and rewrite its record. */
 export function tableEditOps(
   app: Pick<EditorController, 'active'>,
   picked: Pick<PickedTable, 'entity' | 'space' | 'style' | 'styleHandle'>,
   grid: TableGrid,
   style: TableStyle = picked.style,
+  insert?: { x: number; y: number },
 ): { ops: JournalOp[]; grid: TableGrid } | null {
   const s = app.active;
   if (!s) return null;
   const table = picked.entity as TableEntity;
-  const fitted = fitGridRowHeights(grid, style, (text, h, w) => measureCellText(text, h, w));
+  const fitted = fitTable(grid, style);
   const name = table.block;
   const existing = name ? s.doc.blocks.get(upperName(name)) : undefined;
   const ops: JournalOp[] = [];
@@ -120,6 +125,7 @@ export function tableEditOps(
     ...buildTableBlockOps(s.doc, () => s.journal.newHandle(), blockName, fitted, style, existing),
   );
   const after = { ...storeGridInTable(table, fitted, picked.styleHandle), block: blockName };
+  if (insert) after.insert = { x: insert.x, y: insert.y, z: table.insert?.z ?? 0 };
   ops.push({ kind: 'modify', block: picked.space, before: table, after: after as EntityRecord });
   return { ops, grid: fitted };
 }
@@ -131,10 +137,11 @@ export function commitTable(
   grid: TableGrid,
   label: string,
   group?: number,
+  insert?: { x: number; y: number },
 ): TableGrid | null {
   const s = app.active;
   if (!s || !s.doc.entityIndex.has(picked.entity.handle)) return null;
-  const built = tableEditOps(app, picked, grid);
+  const built = tableEditOps(app, picked, grid, picked.style, insert);
   if (!built) return null;
   s.journal.commit(
     group === undefined

@@ -28,7 +28,9 @@ import type { PickedTable } from '../layers/table-pick';
 import { registerTableSizeMenu } from './table-size-menu';
 import { tableStyleCommand } from './table-style-manager';
 import { editCellsDialog } from './edit-cells-dialog';
-import { editTableInPlace, tableEditCommand } from './table-in-place';
+import { editTableAt, editTableCellAt, editTableInPlace, tableEditCommand } from './table-in-place';
+import type { EntityRecord } from '../../core/document/entities';
+import { isTableEntity } from '../../core/document/tables/table-model';
 import { insertTableDialog, type InsertTableAnswers } from './insert-table-dialog';
 import {
   cellAddress,
@@ -370,6 +372,14 @@ export async function ctableStyleCommand(ctx: CommandContext, args?: unknown): P
 
 export function registerTableEditCommands(app: EditorController): void {
   registerTableSizeMenu(app);
+  // Double-clicks on tables and into their cells edit them in place.
+  const pointer = app.pointer as { tableEditor?: unknown } | null;
+  if (pointer && 'tableEditor' in pointer)
+    pointer.tableEditor = {
+      isTable: (e: EntityRecord) => isTableEntity(e as never),
+      editAt: (h: string, p: Point2) => editTableAt(app, h, p),
+      editCellAt: (p: Point2) => editTableCellAt(app, p),
+    };
   app.register({ name: 'TABLE', aliases: ['TB'], title: '테이블', run: tableCommand });
   app.register({ name: 'TABLEDIT', title: '테이블 셀 편집', run: tableEditCommand });
   app.register({

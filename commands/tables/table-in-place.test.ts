@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { cellOp, newTableGrid, type TableGrid } from '../../core/document/tables/table-grid';
+import {
+  cellBox,
+  cellOp,
+  newTableGrid,
+  setCellText,
+  type TableGrid,
+} from '../../core/document/tables/table-grid';
 import { defaultTableStyle } from '../../core/document/tables/table-styles';
 import type { TextEditorHooks, TextEditorInit } from '../../editor/text/text-editor-types';
 import { commandDrawing } from '../test-fixtures';
@@ -28,7 +34,8 @@ vi.mock('./edit-cells-dialog', async (original) => ({
   editCellsDialog: (t: string, g: TableGrid) => dialog(t, g),
 }));
 
-const { editTableInPlace, escapeMtext, tabCell } = await import('./table-in-place');
+const { editTableAt, editTableCellAt, editTableInPlace, escapeMtext, tabCell } =
+  await import('./table-in-place');
 
 const style = defaultTableStyle(true);
 const grid = (cols: number, rows: number) =>
@@ -138,5 +145,30 @@ describe('editing in place', () => {
     expect(dialog).toHaveBeenCalledOnce();
     expect(dialog.mock.calls[0]![0]).toBe('테이블 셀 편집');
     expect(d.texts()[1]).toBe('w');
+  });
+});
+
+describe('editing at a point', () => {
+  it('edits the cell under a point of the topmost table, or says there is none', async () => {
+    const d = drawing();
+    const b = cellBox(readPicked(d.app, d.table.handle)!.data, 1, 0, 0);
+    script.push({ text: 'hit', end: 'cancel' });
+    expect(await editTableCellAt(d.app, { x: (b.x0 + b.x1) / 2, y: (b.y0 + b.y1) / 2 })).toBe(true);
+    expect(opened[0]).toBe('테이블 셀 편집 — A2|');
+    expect(d.session.selection).toEqual([d.table.handle]);
+    expect(await editTableCellAt(d.app, { x: 500, y: 500 })).toBe(false);
+    d.doc.layers.get('0')!.off = true;
+    expect(await editTableCellAt(d.app, { x: (b.x0 + b.x1) / 2, y: (b.y0 + b.y1) / 2 })).toBe(
+      false,
+    );
+  });
+
+  it('opens every cell in the dialog when no cell is hit, and commits its answer as TABLEDIT', async () => {
+    const d = drawing();
+    dialog.mockImplementationOnce(async (_t, g) => setCellText(g, 0, 0, 'from dialog'));
+    await editTableAt(d.app, d.table.handle);
+    expect(dialog.mock.calls[0]![0]).toBe('테이블 셀 편집');
+    expect(d.texts()[0]).toBe('from dialog');
+    expect(d.journal.undoTop()?.label).toBe('TABLEDIT');
   });
 });

@@ -9,10 +9,14 @@ import {
   setCellText,
   type TableGrid,
 } from '../../core/document/tables/table-grid';
-import { openTextEditor } from '../../editor/text/text-editor';
+import { upperName } from '../../core/document/document';
+import { isTableEntity } from '../../core/document/tables/table-model';
+import type { ViewCamera } from '../../engine/client/document-session';
+import { currentTextEditor, openTextEditor } from '../../editor/text/text-editor';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { readPicked } from '../layers/table-pick';
 import { contentLocked, editCellsDialog, type CellAt } from './edit-cells-dialog';
+import { fitCellOnPhone } from './phone-fit';
 import { cellAddress, commitTable, lockedLayer, pickCell } from './table-commit';
 
 const CONTENT_LOCKED = '셀 내용이 잠겨 있습니다.';
@@ -69,82 +73,169 @@ export async function editTableInPlace(
     print(CONTENT_LOCKED, 'err');
     return;
   }
+  app.clearSubSelections();
   let replace = options.replace;
-  while (current) {
-    const picked = readPicked(app, handle);
-    if (!picked || lockedLayer(app, picked.entity, print)) return;
-    const at: CellAt = anchor(picked.data, clamp(picked.data, current));
-    if (locked(picked.data, at)) {
-      print(CONTENT_LOCKED, 'err');
-      return;
-    }
-    const table = picked.entity as TableEntity;
-    const place = cellTextPlace(table, picked.data, picked.style, at.row, at.col);
-    const own = picked.data.cells[cellIndex(picked.data, at.row, at.col)]?.color;
-    const color = own && own.aci !== 0 ? own : table.color;
-    const narrow = typeof window !== 'undefined' && window.innerWidth <= 480;
-    let next: CellAt | null = null;
-    let allCells = false;
-    const result = await openTextEditor(
-      app as never,
-      {
-        mode: 'mtext',
-        label: `테이블 셀 편집 — ${cellAddress(at.row, at.col)}`,
-        text:
-          replace !== undefined
-            ? escapeMtext(replace)
-            : (picked.data.cells[cellIndex(picked.data, at.row, at.col)]?.text ?? ''),
-        height: place.height,
-        style: place.textStyle,
-        attachment: place.attachment,
-        width: place.width,
-        rotation: place.rotation,
-        at: place.point,
-        color,
-        layer: table.layer,
-        noEntityProps: true,
-        extra: [
-          {
-            label: '모든 셀',
-            title: '표의 모든 셀을 대화상자에서 고칩니다',
-            run: (ed) => {
-              allCells = true;
-              (ed as { confirm(): void }).confirm();
+  // On a narrow screen the view follows the cell; the camera from before is put back at the end.
+  const view = app.view as {
+    camera?: () => ViewCamera;
+    setViewCamera?: (c: ViewCamera) => boolean;
+  };
+  let before: ViewCamera | null = null;
+  let fitted: ViewCamera | null = null;
+  try {
+    while (current) {
+      const picked = readPicked(app, handle);
+      if (!picked || lockedLayer(app, picked.entity, print)) return;
+      const at: CellAt = anchor(picked.data, clamp(picked.data, current));
+      if (locked(picked.data, at)) {
+        print(CONTENT_LOCKED, 'err');
+        return;
+      }
+      const table = picked.entity as TableEntity;
+      const place = cellTextPlace(table, picked.data, picked.style, at.row, at.col);
+      const own = picked.data.cells[cellIndex(picked.data, at.row, at.col)]?.color;
+      const color = own && own.aci !== 0 ? own : table.color;
+      const narrow = typeof window !== 'undefined' && window.innerWidth <= 480;
+      let next: CellAt | null = null;
+      let allCells = false;
+      const opening = openTextEditor(
+        app as never,
+        {
+          mode: 'mtext',
+          label: `테이블 셀 편집 — ${cellAddress(at.row, at.col)}`,
+          text:
+            replace !== undefined
+              ? escapeMtext(replace)
+              : (picked.data.cells[cellIndex(picked.data, at.row, at.col)]?.text ?? ''),
+          height: place.height,
+          style: place.textStyle,
+          attachment: place.attachment,
+          width: place.width,
+          rotation: place.rotation,
+          at: place.point,
+          color,
+          layer: table.layer,
+          noEntityProps: true,
+          extra: [
+            {
+              label: '모든 셀',
+              title: '표의 모든 셀을 대화상자에서 고칩니다',
+              run: (ed) => {
+                allCells = true;
+                (ed as { confirm(): void }).confirm();
+              },
             },
+          ],
+          ...(narrow ? { barDock: 'top' as const, compact: true, tight: true } : {}),
+        },
+        {
+          onTab: (shift) => {
+            next = tabCell(picked.data, at.row, at.col, shift);
+            return true;
           },
-        ],
-        ...(narrow ? { barDock: 'top' as const, compact: true, tight: true } : {}),
-      },
-      {
-        onTab: (shift) => {
-          next = tabCell(picked.data, at.row, at.col, shift);
-          return true;
+          onCanvasClick: (point) => {
+            const hit = readPicked(app, handle, point);
+            next = hit?.cell ? anchor(hit.data, hit.cell) : null;
+            return false;
+          },
         },
-        onCanvasClick: (point) => {
-          const hit = readPicked(app, handle, point);
-          next = hit?.cell ? anchor(hit.data, hit.cell) : null;
-          return false;
-        },
-      },
-    );
-    replace = undefined;
-    if (!result) return;
-    const cellNow = picked.data.cells[cellIndex(picked.data, at.row, at.col)]?.text ?? '';
-    if (result.text !== cellNow)
-      commitTable(app, picked, setCellText(picked.data, at.row, at.col, result.text), label, group);
-    if (allCells) {
-      const again = readPicked(app, handle);
-      if (!again) return;
-      const edited = await editCellsDialog('테이블 셀 편집', again.data, at);
-      if (edited) commitTable(app, again, edited, label, group);
-      return;
+      );
+      const ed = narrow ? currentTextEditor() : null;
+      if (ed) {
+        const was = view?.camera?.() ?? null;
+        const cam = fitCellOnPhone(app, ed, picked, at);
+        if (cam) {
+          before ??= was;
+          fitted = cam;
+        }
+      }
+      const result = await opening;
+      replace = undefined;
+      if (!result) return;
+      const cellNow = picked.data.cells[cellIndex(picked.data, at.row, at.col)]?.text ?? '';
+      if (result.text !== cellNow)
+        commitTable(
+          app,
+          picked,
+          setCellText(picked.data, at.row, at.col, result.text),
+          label,
+          group,
+        );
+      if (allCells) {
+        const again = readPicked(app, handle);
+        if (!again) return;
+        const edited = await editCellsDialog('테이블 셀 편집', again.data, at);
+        if (edited) commitTable(app, again, edited, label, group);
+        return;
+      }
+      current = next;
     }
-    current = next;
+  } finally {
+    const now = view?.camera?.();
+    if (before && fitted && now && sameCamera(now, fitted)) view.setViewCamera?.(before);
   }
 }
 
+const sameCamera = (a: ViewCamera, b: ViewCamera): boolean =>
+  Math.abs(a.cx - b.cx) <= 1e-9 * Math.max(1, Math.abs(b.cx)) &&
+  Math.abs(a.cy - b.cy) <= 1e-9 * Math.max(1, Math.abs(b.cy)) &&
+  Math.abs(a.scale - b.scale) <= 1e-12 * Math.max(1, Math.abs(b.scale));
+
+const shown = (app: EditorController, layer: string): boolean => {
+  const l = app.active?.doc.layers.get(upperName(layer || '0'));
+  return !l || (!l.off && !l.frozen);
+};
+
+/** A table edited at a point: the cell there in place, or every cell in the dialog when none is hit. */
+export async function editTableAt(
+  app: EditorController,
+  handle: string,
+  point?: { x: number; y: number },
+): Promise<void> {
+  const print: CommandContext['print'] = (t, st) => app.cmd.print(t, st);
+  const picked = readPicked(app, handle, point);
+  if (!picked || lockedLayer(app, picked.entity, print)) return;
+  if (picked.cell) {
+    await editTableInPlace(app, picked.entity.handle, picked.cell, app.nextGroup(), { print });
+    return;
+  }
+  const edited = await editCellsDialog('테이블 셀 편집', picked.data, { row: 0, col: 0 });
+  const again = readPicked(app, handle);
+  if (edited && again && !lockedLayer(app, again.entity, print))
+    commitTable(app, again, edited, 'TABLEDIT');
+}
+
+/** Edits the cell under a point of the topmost shown table of the space; false without a hit. */
+export async function editTableCellAt(
+  app: EditorController,
+  point: { x: number; y: number },
+): Promise<boolean> {
+  const s = app.active;
+  if (!s) return false;
+  const list = s.doc.blocks.get(upperName(s.spaceBlock ?? '*MODEL_SPACE'))?.entities ?? [];
+  for (let i = list.length - 1; i >= 0; i--) {
+    const e = list[i]!;
+    if (!isTableEntity(e as never) || !shown(app, e.layer)) continue;
+    if (!readPicked(app, e.handle, point)?.cell) continue;
+    app.setSelection([e.handle], 'replace');
+    await editTableAt(app, e.handle, point);
+    return true;
+  }
+  return false;
+}
+
 /** TABLEDIT: one picked cell edited in place in the command's undo group. */
-export async function tableEditCommand(ctx: CommandContext): Promise<void> {
+export async function tableEditCommand(ctx: CommandContext, args?: unknown): Promise<void> {
+  // A handle edits that table's cells in the dialog; a point, the cell under it.
+  if (typeof args === 'string' && ctx.app.active?.doc.entityIndex.has(args.toUpperCase())) {
+    await editTableAt(ctx.app, args.toUpperCase());
+    return;
+  }
+  const at = (args as { at?: { x: number; y: number } } | undefined)?.at;
+  if (at && Number.isFinite(at.x) && Number.isFinite(at.y)) {
+    await editTableCellAt(ctx.app, at);
+    return;
+  }
   const picked = await pickCell(ctx, '테이블 셀 선택:');
   if (!picked || lockedLayer(ctx.app, picked.entity, ctx.print)) return;
   await editTableInPlace(ctx.app, picked.entity.handle, picked.cell, ctx.group, {

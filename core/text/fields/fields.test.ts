@@ -63,6 +63,19 @@ describe('field evaluation', () => {
     expect(t).toEqual({ text: 'a #### b', fields: 1, errors: 1 });
   });
 
+  it.each([
+    ['%<\\AcDiesel globalThis.pwned = 1>%'],
+    ['%<\\AcDiesel $(eval,globalThis.pwned=1)>%'],
+    ['%<\\AcDiesel <script>globalThis.pwned=1</script>>%'],
+    ['%<\\AcDiesel $(strlen,"x");(globalThis.pwned=1)>%'],
+  ])('runs nothing of script text in %s and shows "####"', (code) => {
+    const g = globalThis as { pwned?: number };
+    delete g.pwned;
+    const t = evaluateFieldTemplate(`a ${code} b`, context());
+    expect(t.text).toBe('a #### b');
+    expect(g.pwned).toBeUndefined();
+  });
+
   it('formats dates by pattern', () => {
     const d = new Date(2024, 2, 5, 13, 7, 9);
     expect(formatFieldDate(d, 'yyyy년 M월 d일 dddd')).toBe('2024년 3월 5일 화요일');

@@ -1,0 +1,96 @@
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
+import { startPageServer, type PageServer } from '../../tools/browser-page-server';
+import {
+  idle,
+  modelEntities,
+  newDrawing,
+  openEditor,
+  pickAt,
+  prompted,
+  recorded,
+  toPage,
+} from '../../tools/editor-page-driver';
+
+// Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+
+interface Win {
+  velmora: { run(name: string, args?: unknown): Promise<void> };
+}
+
+let hb: HeadlessBrowser;
+let server: PageServer;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  [hb, server] = await Promise.all([launchHeadless(), startPageServer()]);
+});
+afterAll(async () => {
+  await hb?.close();
+  await server?.close();
+});
+
+describe('the field dialog in the page', () => {
+  it('keeps itself open without an object, then puts a Korean date at a point', async () => {
+    const page = await openEditor(hb, server, { width: 1200, height: 800 });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Seoul' });
+    await cdp.send('Emulation.setLocaleOverride', { locale: 'ko-KR' });
+    await recorded(page, SHOTS, 'i96-field', async () => {
+      await newDrawing(page, [-10, -10, 90, 60]);
+      void page.evaluate(() => (window as unknown as Win).velmora.run('FIELD')).catch(() => {});
+      const dlg = page.locator('.dialog', { hasText: '필드 표현식' });
+      await dlg.waitFor();
+      const names = dlg.getByRole('listbox', { name: '필드 이름' });
+      await names.getByRole('option', { name: '객체', exact: true }).click();
+      await dlg.getByRole('button', { name: '확인' }).click();
+      await expect
+        .poll(() => dlg.locator('.u2-error').innerText())
+        .toBe('객체와 특성을 고르십시오.');
+      await names.getByRole('option', { name: '날짜', exact: true }).click();
+      await dlg
+        .getByRole('listbox', { name: '예' })
+        .getByRole('option', { name: /\(yyyy년 M월 d일\)$/ })
+        .click();
+      expect(await dlg.locator('.fd-code').innerText()).toBe(
+        '%<\\AcVar Date \\f "yyyy년 M월 d일">%',
+      );
+      await page.screenshot({ path: `${SHOTS}/i96-field-dialog.png` });
+      await dlg.getByRole('button', { name: '확인' }).click();
+      await prompted(page, '시작점 지정');
+      await pickAt(page, 10, 30);
+      await idle(page);
+      const today = await page.evaluate(() => {
+        const d = new Date();
+        return `${d.getFullYear()}년 ${d.getMonth() + 1}월 ${d.getDate()}일`;
+      });
+      const texts = (await modelEntities(page))
+        .filter((e) => e.type === 'MTEXT')
+        .map((e) => e['text']);
+      expect(texts).toEqual([today]);
+      await page.screenshot({ path: `${SHOTS}/i96-field-date.png` });
+      // FIELDDISPLAY 0 takes the field background away on screen, 1 brings it back.
+      const a = await toPage(page, 10.3, 29.8);
+      const b = await toPage(page, 22, 27.8);
+      const clip = { x: a.x, y: a.y, width: b.x - a.x, height: b.y - a.y };
+      const shot = () => page.screenshot({ clip });
+      await page.mouse.move(1000, 550);
+      await page.waitForTimeout(200);
+      const display = async (v: string) => {
+        await page.evaluate((x) => (window as unknown as Win).velmora.run('FIELDDISPLAY', x), v);
+        await idle(page);
+        await page.waitForTimeout(300);
+        return shot();
+      };
+      const shaded = await display('1');
+      const plain = await display('0');
+      await page.screenshot({ path: `${SHOTS}/i96-field-plain.png` });
+      expect(plain.equals(shaded)).toBe(false);
+      expect((await display('1')).equals(plain)).toBe(false);
+    });
+    await page.close();
+  });
+});
