@@ -286,8 +286,6 @@ export function tableGridModel(
   if (!model) return grid;
   grid.known = true;
   for (const m of model.data.merges) {
-    // The merge's text stays in its top-left cell; the cells it covers carry none.
-    const kept = cells[m.row * cols + m.col]!.text;
     for (let r = m.row; r < m.row + m.rows; r++)
       for (let c = m.col; c < m.col + m.cols; c++) {
         // The merge's top-left cell keeps its text: it is the merged cell's content.
@@ -298,7 +296,6 @@ export function tableGridModel(
       }
     const top = cells[m.row * cols + m.col]!;
     top.covered = false;
-    top.text = kept;
     top.spanRows = m.rows;
     top.spanCols = m.cols;
   }
