@@ -1,0 +1,30 @@
+// The attach family: drawings, pictures and PDF pages brought in as references, and the commands
+// that open or convert them. Registered only where the names are still free.
+import type { CommandContext, CommandDescriptor, EditorController } from '../../editor/controller';
+import { registerIfFree } from '../../editor/command-registration';
+import { runXattach } from './xattach-command';
+
+async function runClassicXref(app: EditorController, ctx: CommandContext): Promise<void> {
+  const palette = app.commands.get('EXTERNALREFERENCES');
+  if (!palette) {
+    ctx.print('외부 참조 창(EXTERNALREFERENCES)이 없습니다.', 'err');
+    return;
+  }
+  await palette.run(ctx);
+}
+
+export function attachCommandTable(app: EditorController): CommandDescriptor[] {
+  return [
+    {
+      name: 'XATTACH',
+      aliases: ['XA'],
+      title: '외부 참조 부착',
+      run: (ctx) => runXattach(app, ctx),
+    },
+    { name: 'CLASSICXREF', title: '외부 참조 관리자', run: (ctx) => runClassicXref(app, ctx) },
+  ];
+}
+
+export function registerReferenceAttachCommands(app: EditorController): void {
+  for (const d of attachCommandTable(app)) registerIfFree(app, d);
+}
