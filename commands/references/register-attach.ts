@@ -2,6 +2,7 @@
 // that open or convert them. Registered only where the names are still free.
 import type { CommandContext, CommandDescriptor, EditorController } from '../../editor/controller';
 import { registerIfFree } from '../../editor/command-registration';
+import { runImageAttach, runPdfAttach } from './image-attach-command';
 import { runXattach } from './xattach-command';
 
 async function runClassicXref(app: EditorController, ctx: CommandContext): Promise<void> {
@@ -21,6 +22,13 @@ export function attachCommandTable(app: EditorController): CommandDescriptor[] {
       title: '외부 참조 부착',
       run: (ctx) => runXattach(app, ctx),
     },
+    {
+      name: 'IMAGEATTACH',
+      aliases: ['IAT'],
+      title: '이미지 부착',
+      run: (ctx) => runImageAttach(app, ctx),
+    },
+    { name: 'PDFATTACH', title: 'PDF 언더레이 부착', run: (ctx) => runPdfAttach(app, ctx) },
     { name: 'CLASSICXREF', title: '외부 참조 관리자', run: (ctx) => runClassicXref(app, ctx) },
   ];
 }

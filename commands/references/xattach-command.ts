@@ -2,7 +2,7 @@
 // prompt with its scale and rotation options, and the display refresh after a reference change.
 import { isolateName } from '../../app/ui/dom';
 import { showFormDialog } from '../../app/ui/form-dialog';
-import { upperName, type DrawingDocument } from '../../core/document/document';
+import { upperName } from '../../core/document/document';
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { formatFixed4, promptNumber } from '../../editor/prompt-helpers';
@@ -11,6 +11,7 @@ import { dialogsSuppressed } from '../../editor/sysvars/dialog-switches';
 import type { DocumentSession } from '../../engine/client/document-session';
 import { askForFile } from '../blocks/exchange-files';
 import { currentProperties } from '../draw/draw-prompts';
+import { headerNumber } from '../dimension/prompt-routines';
 import {
   DRAWING_FILE_ACCEPT,
   degToRad,
@@ -46,11 +47,6 @@ export function refreshAfterReferenceChange(app: EditorController): Promise<void
     const host = refServicesOf(a);
     if (host) expandXrefBounds(host, session as unknown as DocumentSession<unknown>);
   });
-}
-
-export function headerNumber(doc: DrawingDocument, name: string): number {
-  const v = doc.header.get(name);
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
 export const plainNumber = (n: number, digits = 12): string =>
@@ -138,7 +134,10 @@ export async function runXattach(app: EditorController, ctx: CommandContext): Pr
       `외부 참조 ${isolateName(same.name)}이(가) 이미 정의되어 있습니다. 기존 정의를 사용합니다.`,
     );
   }
-  let scale = unitScale(headerNumber(loaded.doc, '$INSUNITS'), headerNumber(doc, '$INSUNITS'));
+  let scale = unitScale(
+    headerNumber(loaded.doc, '$INSUNITS', 0),
+    headerNumber(doc, '$INSUNITS', 0),
+  );
   let rotDeg = 0;
   const commandLine = dialogsSuppressed(app);
   if (!commandLine) {
