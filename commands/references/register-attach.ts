@@ -2,6 +2,7 @@
 // that open or convert them. Registered only where the names are still free.
 import type { CommandContext, CommandDescriptor, EditorController } from '../../editor/controller';
 import { registerIfFree } from '../../editor/command-registration';
+import { runBlockToXref, runXopen } from './block-to-xref-command';
 import { runImageAttach, runPdfAttach } from './image-attach-command';
 import { runXattach } from './xattach-command';
 
@@ -29,6 +30,12 @@ export function attachCommandTable(app: EditorController): CommandDescriptor[] {
       run: (ctx) => runImageAttach(app, ctx),
     },
     { name: 'PDFATTACH', title: 'PDF 언더레이 부착', run: (ctx) => runPdfAttach(app, ctx) },
+    { name: 'XOPEN', title: '외부 참조 열기', run: (ctx) => runXopen(app, ctx) },
+    {
+      name: 'BLOCKTOXREF',
+      title: '블록을 외부 참조로 변환',
+      run: (ctx) => runBlockToXref(app, ctx),
+    },
     { name: 'CLASSICXREF', title: '외부 참조 관리자', run: (ctx) => runClassicXref(app, ctx) },
   ];
 }
