@@ -4,6 +4,7 @@ import type { CommandContext, CommandDescriptor, EditorController } from '../../
 import { registerIfFree } from '../../editor/command-registration';
 import { runBlockToXref, runXopen } from './block-to-xref-command';
 import { runImageAttach, runPdfAttach } from './image-attach-command';
+import { runPdfImport } from './pdf-import';
 import { runXattach } from './xattach-command';
 
 async function runClassicXref(app: EditorController, ctx: CommandContext): Promise<void> {
@@ -35,6 +36,12 @@ export function attachCommandTable(app: EditorController): CommandDescriptor[] {
       name: 'BLOCKTOXREF',
       title: '블록을 외부 참조로 변환',
       run: (ctx) => runBlockToXref(app, ctx),
+    },
+    {
+      name: 'PDFIMPORT',
+      aliases: ['IMPORTPDF'],
+      title: 'PDF 가져오기',
+      run: (ctx) => runPdfImport(app, ctx),
     },
     { name: 'CLASSICXREF', title: '외부 참조 관리자', run: (ctx) => runClassicXref(app, ctx) },
   ];
