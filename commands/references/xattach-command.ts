@@ -8,7 +8,6 @@ import type { CommandContext, EditorController } from '../../editor/controller';
 import { formatFixed4, promptNumber } from '../../editor/prompt-helpers';
 import type { RubberRecord } from '../../editor/prompts/command-types';
 import { dialogsSuppressed } from '../../editor/sysvars/dialog-switches';
-import type { DocumentSession } from '../../engine/client/document-session';
 import { askForFile } from '../blocks/exchange-files';
 import { currentProperties } from '../draw/draw-prompts';
 import { headerNumber } from '../dimension/prompt-routines';
@@ -45,7 +44,9 @@ export const referenceLoader = {
 export function refreshAfterReferenceChange(app: EditorController): Promise<void> {
   return refreshXrefDisplay(app, (a, session) => {
     const host = refServicesOf(a);
-    if (host) expandXrefBounds(host, session as unknown as DocumentSession<unknown>);
+    // The command sees a port of the drawing; the bounds live on its session.
+    const real = host?.sessions().find((d) => d.doc === session.doc);
+    if (host && real) expandXrefBounds(host, real);
   });
 }
 

@@ -1,0 +1,202 @@
+// The attach commands in the editor page: real file choosers and form dialogs, a reference drawing
+// written by the DXF writer, a picture made by the image converter and PDFs read by the PDF reader.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { MODEL_SPACE } from '../../core/document/document';
+import { EditJournal } from '../../core/document/edit-journal';
+import { createNewDrawing } from '../../core/document/records/new-drawing';
+import { writeDxf } from '../../io/dxf/write/write-dxf';
+import {
+  idle,
+  litAt,
+  modelEntities,
+  newDrawing,
+  openEditor,
+  pickAt,
+  printed,
+  prompted,
+  type,
+} from '../../tools/editor-page-driver';
+import { openPageForFile } from '../../tools/test-page';
+import { buildPdf, encryptPdf } from './pdf-test-fixtures';
+
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+const CONVERT = existsSync('/usr/bin/convert') ? '/usr/bin/convert' : 'convert';
+
+let page: Page;
+openPageForFile((t) => ({ page } = t), openEditor);
+
+/** A millimetre drawing: a box 80 × 60 with a diagonal on the layer WALL. */
+function planDxf(): Buffer {
+  const doc = createNewDrawing('metric');
+  doc.header.set('$INSUNITS', 4);
+  doc.layers.set('WALL', {
+    ...doc.layers.get('0')!,
+    name: 'WALL',
+    handle: 'A0',
+    color: { aci: 1 },
+  });
+  const j = new EditJournal(doc);
+  const owner = doc.blocks.get(MODEL_SPACE)!.recordHandle;
+  const line = (x0: number, y0: number, x1: number, y1: number) => ({
+    kind: 'add' as const,
+    block: MODEL_SPACE,
+    entity: {
+      type: 'LINE',
+      handle: j.newHandle(),
+      owner,
+      layer: 'WALL',
+      linetype: 'ByLayer',
+      color: { aci: 256 },
+      lineweight: -1,
+      ltscale: 1,
+      transparency: -1,
+      start: { x: x0, y: y0, z: 0 },
+      end: { x: x1, y: y1, z: 0 },
+    },
+  });
+  j.commit({
+    label: 'BOX',
+    ops: [
+      line(0, 0, 80, 0),
+      line(80, 0, 80, 60),
+      line(80, 60, 0, 60),
+      line(0, 60, 0, 0),
+      line(0, 0, 80, 60),
+    ] as never,
+  });
+  return Buffer.from(writeDxf(doc, { version: 'AC1032' }).data);
+}
+
+const run = (t: string) =>
+  page.evaluate(
+    (c) => void (window as unknown as { velmora: { run(t: string): void } }).velmora.run(c),
+    t,
+  );
+
+async function chooseFile(
+  command: string,
+  file: { name: string; mimeType: string; buffer: Buffer },
+) {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), run(command)]);
+  await chooser.setFiles(file);
+}
+
+async function confirmDialog(title: string) {
+  const dialog = page.getByRole('dialog', { name: new RegExp(`^${title}`) });
+  await dialog.waitFor();
+  await page.screenshot({
+    path: join(SHOTS, `attach-${title.replace(/\W+/g, '') || 'dialog'}.png`),
+  });
+  await dialog.getByRole('button', { name: '확인' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+describe('attach commands in the page', () => {
+  it('XATTACH attaches a picked DXF through its dialog and draws it at the picked point', async () => {
+    await newDrawing(page, [-20, -20, 220, 140]);
+    await chooseFile('XATTACH', {
+      name: 'plan.dxf',
+      mimeType: 'application/dxf',
+      buffer: planDxf(),
+    });
+    await confirmDialog('외부 참조 부착');
+    await prompted(page, '삽입점 지정 또는');
+    await pickAt(page, 100, 20);
+    await expect
+      .poll(async () => (await printed(page)).at(-1))
+      .toBe('외부 참조 "\u2068plan\u2069"을(를) 부착했습니다(\u2068plan.dxf\u2069).');
+    await idle(page);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SHOTS, 'attach-xref.png') });
+    const insert = (await modelEntities(page)).find((e) => e.type === 'INSERT')!;
+    expect(insert).toMatchObject({ block: 'plan', scale: { x: 1, y: 1, z: 1 } });
+    // The diagonal of the reference, placed at (100, 20).
+    expect(
+      await litAt(page, [
+        { x: 120, y: 35 },
+        { x: 140, y: 50 },
+        { x: 160, y: 65 },
+      ]),
+    ).toBe(3);
+  });
+
+  it('IMAGEATTACH places a 200 × 100 picture decoded by the browser', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'attach-img-'));
+    let png: Buffer;
+    try {
+      execFileSync(CONVERT, ['-size', '200x100', 'xc:#3060a0', join(dir, 'photo.png')]);
+      png = readFileSync(join(dir, 'photo.png'));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    await chooseFile('IMAGEATTACH', { name: 'photo.png', mimeType: 'image/png', buffer: png });
+    await confirmDialog('이미지 부착');
+    await prompted(page, '삽입점 지정');
+    await pickAt(page, 0, 80);
+    await prompted(page, '축척 비율 지정');
+    await type(page, '40');
+    await expect
+      .poll(async () => (await printed(page)).at(-1))
+      .toBe('이미지 \u2068photo.png\u2069(200 × 100 화소)을(를) 부착했습니다.');
+    const img = (await modelEntities(page)).find((e) => e.type === 'IMAGE')!;
+    expect((img.uVector as { x: number }).x).toBeCloseTo(0.2);
+    expect(img.clipBoundary).toEqual([
+      { x: -0.5, y: -0.5 },
+      { x: 199.5, y: 99.5 },
+    ]);
+    await idle(page);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SHOTS, 'attach-image.png') });
+  });
+
+  it('PDFATTACH places a letter page at 25.4 in millimetres and refuses an encrypted file', async () => {
+    const letter = Buffer.from(
+      new TextDecoder()
+        .decode(buildPdf([{ content: '0 0 1 RG 4 w 20 20 m 592 772 l S' }]))
+        .replace('[0 0 200 100]', '[0 0 612 792]'),
+    );
+    await page.evaluate(() => {
+      const v = (
+        window as unknown as { velmora: { active: { doc: { header: Map<string, unknown> } } } }
+      ).velmora;
+      v.active.doc.header.set('$INSUNITS', 4);
+    });
+    await chooseFile('PDFATTACH', {
+      name: 'letter.pdf',
+      mimeType: 'application/pdf',
+      buffer: letter,
+    });
+    await confirmDialog('PDF 언더레이 부착');
+    await prompted(page, '삽입점 지정:');
+    await pickAt(page, 30, 10);
+    await expect
+      .poll(async () => (await printed(page)).at(-1), { timeout: 15000 })
+      .toBe('PDF 언더레이 \u2068letter.pdf\u2069(1쪽)을(를) 부착했습니다.');
+    const u = (await modelEntities(page)).find((e) => e.type === 'PDFUNDERLAY')!;
+    expect((u.scale as { x: number }).x).toBeCloseTo(25.4);
+    await page.evaluate(() =>
+      (
+        window as unknown as { velmora: { view: { zoomRect(...a: number[]): void } } }
+      ).velmora.view.zoomRect(-30, -30, 230, 290),
+    );
+    await idle(page);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(SHOTS, 'attach-pdf.png') });
+    const locked = Buffer.from(encryptPdf(buildPdf([{ content: '' }])));
+    await chooseFile('PDFATTACH', {
+      name: 'locked.pdf',
+      mimeType: 'application/pdf',
+      buffer: locked,
+    });
+    await expect
+      .poll(async () => (await printed(page)).at(-1) ?? '', { timeout: 15000 })
+      .toMatch(
+        /^\u2068locked\.pdf\u2069: PDF를 읽지 못했습니다\(.+\)\. 암호가 걸렸거나 손상된 파일입니다\.$/,
+      );
+  });
+});
