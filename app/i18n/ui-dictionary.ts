@@ -2212,6 +2212,57 @@ const entries: Record<string, string> = {
   '선택 순환 목록을 쓰지 않습니다.': 'Không dùng danh sách chọn vòng.',
   '<그룹 켜기>': '<Bật nhóm>',
   '<그룹 끄기>': '<Tắt nhóm>',
+
+  // Attaching references, pictures and PDF pages; BLOCKTOXREF, XOPEN and PDFIMPORT
+  '외부 참조 부착': 'Gắn tham chiếu ngoài',
+  'PDF 언더레이 부착': 'Gắn lớp nền PDF',
+  '외부 참조 열기': 'Mở tham chiếu ngoài',
+  '블록을 외부 참조로 변환': 'Chuyển khối thành tham chiếu ngoài',
+  '외부 참조 관리자': 'Trình quản lý tham chiếu ngoài',
+  'PDF 가져오기': 'Nhập PDF',
+  '참조 유형': 'Kiểu tham chiếu',
+  부착: 'Gắn',
+  중첩: 'Phủ',
+  '회전(도)': 'Xoay (độ)',
+  '축척(이미지 폭, 도면 단위)': 'Tỷ lệ (chiều rộng ảnh, đơn vị bản vẽ)',
+  '축척을 화면에서 지정': 'Chỉ định tỷ lệ trên màn hình',
+  '끝나면 참조되지 않는 블록 정의 소거': 'Xóa định nghĩa khối không còn được tham chiếu khi xong',
+  변환: 'Chuyển',
+  '벡터 형상': 'Hình học vectơ',
+  '솔리드 채우기': 'Tô đặc',
+  '트루타입 문자': 'Chữ TrueType',
+  '선가중치 적용': 'Áp dụng độ dày nét',
+  '객체 도면층 작성(PDF_Geometry·PDF_Solid Fills·PDF_Text)':
+    'Tạo lớp theo đối tượng (PDF_Geometry·PDF_Solid Fills·PDF_Text)',
+  '현재 도면층': 'Lớp hiện hành',
+  '쪽 번호와 축척을 확인하십시오.': 'Hãy kiểm tra số trang và tỷ lệ.',
+  '이름에 쓸 수 없는 문자가 있습니다.': 'Tên có ký tự không được phép.',
+  '같은 이름의 블록이 이미 있습니다.': 'Đã có khối cùng tên.',
+  '축척은 0보다 커야 합니다.': 'Tỷ lệ phải lớn hơn 0.',
+  '축척은 0일 수 없습니다.': 'Tỷ lệ không thể bằng 0.',
+  '0보다 큰 값이 필요합니다.': 'Cần một giá trị lớn hơn 0.',
+  '삽입점 지정 <0,0>:': 'Chỉ định điểm chèn <0,0>:',
+  '삽입점 지정 또는 [축척(S)/회전(R)]:': 'Chỉ định điểm chèn hoặc [Tỷ lệ(S)/Xoay(R)]:',
+  '부착할 파일 이름 입력:': 'Nhập tên tệp cần gắn:',
+  '부착할 이미지 파일 이름 입력:': 'Nhập tên tệp ảnh cần gắn:',
+  '부착할 PDF 파일 이름 입력:': 'Nhập tên tệp PDF cần gắn:',
+  '변환할 블록 참조 선택:': 'Chọn tham chiếu khối cần chuyển:',
+  '외부 참조 선택:': 'Chọn tham chiếu ngoài:',
+  '외부 참조로 쓸 도면 파일 이름 입력:': 'Nhập tên tệp bản vẽ dùng làm tham chiếu ngoài:',
+  '열 파일 이름 입력:': 'Nhập tên tệp cần mở:',
+  '이미 외부 참조입니다.': 'Đã là tham chiếu ngoài.',
+  '이름 없는(익명) 블록은 바꿀 수 없습니다.': 'Không thể chuyển khối không tên (ẩn danh).',
+  '외부 참조가 아닙니다.': 'Không phải tham chiếu ngoài.',
+  '외부 참조 창(EXTERNALREFERENCES)이 없습니다.':
+    'Không có bảng tham chiếu ngoài (EXTERNALREFERENCES).',
+  'PDF 읽는 중…': 'Đang đọc PDF…',
+  '페이지 번호 입력 또는 [?] <1>:': 'Nhập số trang hoặc [?] <1>:',
+  '가져올 벡터 형상이나 문자가 없습니다(스캔한 그림 PDF일 수 있습니다).':
+    'Không có hình vectơ hay chữ để nhập (có thể là PDF ảnh quét).',
+  '외부 참조를 중첩으로 부착하시겠습니까? [예(Y)/아니오(N)] <아니오>:':
+    'Gắn tham chiếu ngoài dạng phủ? [Có(Y)/Không(N)] <Không>:',
+  '끝나면 참조되지 않는 항목을 소거하시겠습니까? [예(Y)/아니오(N)] <예>:':
+    'Xóa các mục không còn được tham chiếu khi xong? [Có(Y)/Không(N)] <Có>:',
 };
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(entries));

@@ -8,7 +8,13 @@ import { setScriptActive } from '../../editor/sysvars/dialog-switches';
 import { commandDrawing, enter, kw, pt, scriptedContext, text } from '../test-fixtures';
 import type { LoadedXref } from './loaded-xrefs';
 import { registerReferenceAttachCommands } from './register-attach';
-import { promptInsertion, referenceLoader, runXattach, xattachNote } from './xattach-command';
+import {
+  promptInsertion,
+  referenceLoader,
+  runXattach,
+  xattachDialogCheck,
+  xattachNote,
+} from './xattach-command';
 
 const realLoad = referenceLoader.load;
 let loads: string[] = [];
@@ -205,5 +211,21 @@ describe('attach family registration', () => {
     d.app.register({ name: 'EXTERNALREFERENCES', title: 'x', run: () => void ran.push('palette') });
     await d.app.commands.get('CLASSICXREF')!.run(s.ctx);
     expect(ran).toEqual(['palette']);
+  });
+});
+
+describe('XATTACH dialog check', () => {
+  const doc = createNewDrawing('metric');
+  ensureBlock(doc, 'DOOR');
+  ensureBlock(doc, 'SITE').flags = 4;
+  it.each([
+    [{ name: ' ', scale: 1 }, '이름에 쓸 수 없는 문자가 있습니다.'],
+    [{ name: 'a|b', scale: 1 }, '이름에 쓸 수 없는 문자가 있습니다.'],
+    [{ name: 'door', scale: 1 }, '같은 이름의 블록이 이미 있습니다.'],
+    [{ name: 'site', scale: 0 }, '축척은 0보다 커야 합니다.'],
+    [{ name: 'site', scale: 0.5 }, null],
+    [{ name: 'new', scale: 2 }, null],
+  ])('%o', (values, message) => {
+    expect(xattachDialogCheck(doc, values)).toBe(message);
   });
 });

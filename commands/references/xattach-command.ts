@@ -2,7 +2,7 @@
 // prompt with its scale and rotation options, and the display refresh after a reference change.
 import { isolateName } from '../../app/ui/dom';
 import { showFormDialog } from '../../app/ui/form-dialog';
-import { upperName } from '../../core/document/document';
+import { upperName, type DrawingDocument } from '../../core/document/document';
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { formatFixed4, promptNumber } from '../../editor/prompt-helpers';
@@ -92,6 +92,18 @@ export function xattachNote(fileName: string, scale: number): string {
     : `${base} 블록 단위 환산 축척 ${plainNumber(scale, 6)}을(를) 넣었습니다.`;
 }
 
+/** The dialog's refusal: a name a block cannot carry or an ordinary block holds, a scale ≤ 0. */
+export function xattachDialogCheck(
+  doc: DrawingDocument,
+  v: Record<string, unknown>,
+): string | null {
+  const n = String(v.name ?? '').trim();
+  if (n === '' || NAME_FORBIDDEN.test(n)) return '이름에 쓸 수 없는 문자가 있습니다.';
+  const b = doc.blocks.get(upperName(n));
+  if (b && (b.flags & 4) === 0) return '같은 이름의 블록이 이미 있습니다.';
+  return Number(v.scale) > 0 ? null : '축척은 0보다 커야 합니다.';
+}
+
 /** The names a session goes by: its tab name and the name it saves under. */
 function drawingNames(app: EditorController): string[] {
   const s = app.active;
@@ -162,14 +174,7 @@ export async function runXattach(app: EditorController, ctx: CommandContext): Pr
       {
         ok: '확인',
         note: xattachNote(fileName, scale),
-        validate: (v) => {
-          const n = String(v.name ?? '').trim();
-          if (n === '' || NAME_FORBIDDEN.test(n)) return '이름에 쓸 수 없는 문자가 있습니다.';
-          const b = doc.blocks.get(upperName(n));
-          if (b && (b.flags & 4) === 0) return '같은 이름의 블록이 이미 있습니다.';
-          if (!(Number(v.scale) > 0)) return '축척은 0보다 커야 합니다.';
-          return null;
-        },
+        validate: (v) => xattachDialogCheck(doc, v),
       },
     );
     if (!values) return;
