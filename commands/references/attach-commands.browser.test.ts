@@ -199,4 +199,45 @@ describe('attach commands in the page', () => {
         /^\u2068locked\.pdf\u2069: PDF를 읽지 못했습니다\(.+\)\. 암호가 걸렸거나 손상된 파일입니다\.$/,
       );
   });
+
+  it('PDFIMPORT turns a vector page read by the PDF reader into entities on the PDF layers', async () => {
+    await newDrawing(page, [-10, -10, 90, 50]);
+    const pdf = buildPdf([
+      {
+        content:
+          '1 0 0 rg 20 20 60 40 re f 0 0 1 RG 1 w 10 10 m 190 10 l 190 90 l S BT /F1 12 Tf 30 70 Td (Site) Tj ET',
+      },
+    ]);
+    await page.evaluate(
+      async (bytes) => {
+        const load = new Function('p', 'return import(p)') as (p: string) => Promise<unknown>;
+        const m = (await load(
+          '/commands/references/pdf-import.ts',
+        )) as typeof import('./pdf-import');
+        m.setPendingPdfImport(new File([new Uint8Array(bytes)], 'vector.pdf'));
+      },
+      [...pdf],
+    );
+    await run('PDFIMPORT');
+    await confirmDialog('PDF 가져오기');
+    await prompted(page, '삽입점 지정:');
+    await pickAt(page, 10, 30);
+    await expect
+      .poll(async () => (await printed(page)).at(-1), { timeout: 15000 })
+      .toBe('PDF 1쪽에서 객체 3개를 가져왔습니다(선 0, 폴리선 1, 스플라인 0, 해치 1, 문자 1).');
+    const made = (await modelEntities(page)).map((e) => [e.type, e.layer]);
+    expect(made).toEqual([
+      ['HATCH', 'PDF_Solid Fills'],
+      ['LWPOLYLINE', 'PDF_Geometry'],
+      ['TEXT', 'PDF_Text'],
+    ]);
+    await page.evaluate(() =>
+      (
+        window as unknown as { velmora: { view: { zoomRect(...a: number[]): void } } }
+      ).velmora.view.zoomRect(0, 20, 90, 70),
+    );
+    await idle(page);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SHOTS, 'pdf-import.png') });
+  });
 });
