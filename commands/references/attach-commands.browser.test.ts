@@ -240,4 +240,47 @@ describe('attach commands in the page', () => {
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(SHOTS, 'pdf-import.png') });
   });
+
+  it('a script with FILEDIA 0 and CMDDIA 0 attaches a file picked earlier by name, mirrored', async () => {
+    const script = [
+      'FILEDIA',
+      '0',
+      'CMDDIA',
+      '0',
+      'XATTACH',
+      'plan',
+      '40,30',
+      '-1',
+      '0',
+      'FILEDIA',
+      '1',
+      'CMDDIA',
+      '1',
+      '',
+    ].join('\n');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), run('SCRIPT')]);
+    await chooser.setFiles({
+      name: 'attach.scr',
+      mimeType: 'text/plain',
+      buffer: Buffer.from(script),
+    });
+    await expect
+      .poll(
+        async () =>
+          (await printed(page)).includes(
+            '외부 참조 "\u2068plan\u2069"을(를) 부착했습니다(\u2068plan.dxf\u2069).',
+          ),
+        { timeout: 15000 },
+      )
+      .toBe(true);
+    await idle(page);
+    const inserts = (await modelEntities(page)).filter((e) => e.type === 'INSERT');
+    expect(inserts.at(-1)).toMatchObject({
+      block: 'plan',
+      insert: { x: 40, y: 30, z: 0 },
+      scale: { x: -1, y: -1, z: -1 },
+    });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SHOTS, 'attach-script.png') });
+  });
 });
