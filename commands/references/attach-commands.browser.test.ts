@@ -283,4 +283,51 @@ describe('attach commands in the page', () => {
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(SHOTS, 'attach-script.png') });
   });
+
+  it('XOPEN opens the picked reference file in a tab, and only activates it the second time', async () => {
+    const tabs = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.file-tab.doc')].map((t) => t.textContent ?? ''),
+      );
+    const before = (await tabs()).length;
+    const select = () =>
+      page.evaluate(() => {
+        const v = (
+          window as unknown as {
+            velmora: {
+              active: {
+                doc: { blocks: Map<string, { entities: { type: string; handle: string }[] }> };
+              };
+              setSelection(h: string[], mode: string): void;
+            };
+          }
+        ).velmora;
+        const ins = v.active.doc.blocks
+          .get('*MODEL_SPACE')!
+          .entities.filter((e) => e.type === 'INSERT');
+        v.setSelection([ins.at(-1)!.handle], 'replace');
+      });
+    await select();
+    await run('XOPEN');
+    await expect
+      .poll(async () => (await printed(page)).at(-1), { timeout: 15000 })
+      .toBe(
+        '외부 참조 \u2068plan\u2069을(를) 새 탭에서 열었습니다(\u2068plan.dxf\u2069). 고쳐 저장한 뒤 외부 참조 창(XR)에서 다시 연결하면 반영됩니다.',
+      );
+    await expect.poll(async () => (await tabs()).length).toBe(before + 1);
+    await idle(page);
+    await page.screenshot({ path: join(SHOTS, 'xopen-tab.png') });
+    // Back in the host, the reference's drawing is open already.
+    await page
+      .locator('.file-tab.doc')
+      .nth(before - 1)
+      .click();
+    await idle(page);
+    await select();
+    await run('XOPEN');
+    await expect
+      .poll(async () => (await printed(page)).at(-1))
+      .toBe('\u2068plan.dxf\u2069은(는) 이미 열려 있습니다.');
+    expect((await tabs()).length).toBe(before + 1);
+  });
 });
