@@ -330,4 +330,118 @@ describe('attach commands in the page', () => {
       .toBe('\u2068plan.dxf\u2069은(는) 이미 열려 있습니다.');
     expect((await tabs()).length).toBe(before + 1);
   });
+
+  it('BLOCKTOXREF swaps a block for a picked drawing through its dialog, in place', async () => {
+    const host = createNewDrawing('metric');
+    const j = new EditJournal(host);
+    const owner = host.blocks.get(MODEL_SPACE)!.recordHandle;
+    const rec = j.newHandle();
+    const base = {
+      linetype: 'ByLayer',
+      color: { aci: 256 },
+      lineweight: -1,
+      ltscale: 1,
+      transparency: -1,
+    };
+    const insert = (x: number) => ({
+      kind: 'add',
+      block: MODEL_SPACE,
+      entity: {
+        ...base,
+        type: 'INSERT',
+        handle: j.newHandle(),
+        owner,
+        layer: '0',
+        block: 'DOOR',
+        insert: { x, y: 20, z: 0 },
+        scale: { x: 0.25, y: 0.25, z: 1 },
+        rotation: 0,
+        columnCount: 1,
+        rowCount: 1,
+        columnSpacing: 0,
+        rowSpacing: 0,
+        attribs: [],
+      },
+    });
+    j.commit({
+      label: 'DOOR',
+      ops: [
+        {
+          kind: 'blockRecord',
+          key: 'DOOR',
+          before: null,
+          after: {
+            name: 'DOOR',
+            handle: rec,
+            flags: 0,
+            insertUnits: 0,
+            explodable: true,
+            scalable: true,
+          },
+        },
+        {
+          kind: 'blockDef',
+          key: 'DOOR',
+          before: null,
+          after: {
+            name: 'DOOR',
+            handle: j.newHandle(),
+            recordHandle: rec,
+            endHandle: j.newHandle(),
+            basePoint: { x: 0, y: 0, z: 0 },
+            flags: 0,
+            entities: [
+              {
+                ...base,
+                type: 'LINE',
+                handle: j.newHandle(),
+                owner: rec,
+                layer: '0',
+                start: { x: 0, y: 0, z: 0 },
+                end: { x: 80, y: 60, z: 0 },
+              },
+            ],
+          },
+        },
+        insert(20),
+        insert(60),
+      ] as never,
+    });
+    await page.locator('.app-btn').click();
+    const [open] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('menuitem', { name: '열기…' }).click(),
+    ]);
+    await open.setFiles({
+      name: 'doors.dxf',
+      mimeType: 'application/dxf',
+      buffer: Buffer.from(writeDxf(host, { version: 'AC1032' }).data),
+    });
+    await page.locator('.file-tab.doc', { hasText: 'doors.dxf' }).waitFor();
+    await idle(page);
+    await page.evaluate(() =>
+      (
+        window as unknown as { velmora: { view: { zoomRect(...a: number[]): void } } }
+      ).velmora.view.zoomRect(0, 0, 100, 50),
+    );
+    await page.waitForTimeout(200);
+    const handles = (await modelEntities(page)).map((e) => e.handle);
+    await run('BLOCKTOXREF');
+    await prompted(page, '변환할 블록 참조 선택:');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), pickAt(page, 30, 27.5)]);
+    await chooser.setFiles({ name: 'DOOR.dxf', mimeType: 'application/dxf', buffer: planDxf() });
+    const dialog = page.getByRole('dialog', { name: /^블록을 외부 참조로/ });
+    await dialog.waitFor();
+    await page.screenshot({ path: join(SHOTS, 'blocktoxref-dialog.png') });
+    await dialog.getByRole('button', { name: '변환' }).click();
+    await expect
+      .poll(async () => (await printed(page)).at(-1), { timeout: 15000 })
+      .toBe(
+        '블록 참조 2개를 외부 참조 \u2068DOOR\u2069(\u2068DOOR.dxf\u2069)(으)로 바꿨습니다. 블록 정의 DOOR을(를) 소거했습니다.',
+      );
+    expect((await modelEntities(page)).map((e) => e.handle)).toEqual(handles);
+    await idle(page);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SHOTS, 'blocktoxref.png') });
+  });
 });

@@ -31,6 +31,7 @@ export function attachCommandTable(app: EditorController): CommandDescriptor[] {
       run: (ctx) => runImageAttach(app, ctx),
     },
     { name: 'PDFATTACH', title: 'PDF 언더레이 부착', run: (ctx) => runPdfAttach(app, ctx) },
+    // XBIND and -XBIND come here, before XOPEN, once the binding family exists.
     { name: 'XOPEN', title: '외부 참조 열기', run: (ctx) => runXopen(app, ctx) },
     {
       name: 'BLOCKTOXREF',
