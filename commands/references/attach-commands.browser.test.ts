@@ -6,9 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { MODEL_SPACE } from '../../core/document/document';
+import { MODEL_SPACE, type DrawingDocument } from '../../core/document/document';
 import { EditJournal } from '../../core/document/edit-journal';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
+import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import {
   idle,
@@ -31,7 +32,7 @@ let page: Page;
 openPageForFile((t) => ({ page } = t), openEditor);
 
 /** A millimetre drawing: a box 80 × 60 with a diagonal on the layer WALL. */
-function planDxf(): Buffer {
+function planDoc(): DrawingDocument {
   const doc = createNewDrawing('metric');
   doc.header.set('$INSUNITS', 4);
   doc.layers.set('WALL', {
@@ -69,8 +70,11 @@ function planDxf(): Buffer {
       line(0, 0, 80, 60),
     ] as never,
   });
-  return Buffer.from(writeDxf(doc, { version: 'AC1032' }).data);
+  return doc;
 }
+
+const planDxf = () => Buffer.from(writeDxf(planDoc(), { version: 'AC1032' }).data);
+const planDwg = () => Buffer.from(saveDwg(planDoc(), { version: 'AC1032' }).data);
 
 const run = (t: string) =>
   page.evaluate(
@@ -331,7 +335,7 @@ describe('attach commands in the page', () => {
     expect((await tabs()).length).toBe(before + 1);
   });
 
-  it('BLOCKTOXREF swaps a block for a picked drawing through its dialog, in place', async () => {
+  it('BLOCKTOXREF swaps a block for a picked DWG drawing through its dialog, in place', async () => {
     const host = createNewDrawing('metric');
     const j = new EditJournal(host);
     const owner = host.blocks.get(MODEL_SPACE)!.recordHandle;
@@ -429,7 +433,7 @@ describe('attach commands in the page', () => {
     await run('BLOCKTOXREF');
     await prompted(page, '변환할 블록 참조 선택:');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), pickAt(page, 30, 27.5)]);
-    await chooser.setFiles({ name: 'DOOR.dxf', mimeType: 'application/dxf', buffer: planDxf() });
+    await chooser.setFiles({ name: 'DOOR.dwg', mimeType: 'application/acad', buffer: planDwg() });
     const dialog = page.getByRole('dialog', { name: /^블록을 외부 참조로/ });
     await dialog.waitFor();
     await page.screenshot({ path: join(SHOTS, 'blocktoxref-dialog.png') });
@@ -437,7 +441,7 @@ describe('attach commands in the page', () => {
     await expect
       .poll(async () => (await printed(page)).at(-1), { timeout: 15000 })
       .toBe(
-        '블록 참조 2개를 외부 참조 \u2068DOOR\u2069(\u2068DOOR.dxf\u2069)(으)로 바꿨습니다. 블록 정의 DOOR을(를) 소거했습니다.',
+        '블록 참조 2개를 외부 참조 \u2068DOOR\u2069(\u2068DOOR.dwg\u2069)(으)로 바꿨습니다. 블록 정의 DOOR을(를) 소거했습니다.',
       );
     expect((await modelEntities(page)).map((e) => e.handle)).toEqual(handles);
     await idle(page);
