@@ -70,6 +70,7 @@ import { registerDrawingUtilityCommands } from '../../commands/references/drawin
 import { registerDataExtractionCommand } from '../../commands/utilities/data-extraction-command';
 import { registerCountCommands } from '../../commands/utilities/count-commands';
 import { registerDimCenterCommands } from '../../commands/utilities/dim-center-commands';
+import { registerReferenceAttachCommands } from '../../commands/references/register-attach';
 
 export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => void][] = [
   ['registerDrawCommands', registerDrawCommands],
@@ -143,6 +144,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerDrawingUtilityCommands', registerDrawingUtilityCommands],
   ['registerDataExtractionCommand', registerDataExtractionCommand],
   ['registerCountCommands', registerCountCommands],
+  ['registerReferenceAttachCommands', registerReferenceAttachCommands],
   // Dash variants take only names no family has taken.
   ['registerInsertPrompts', registerInsertPrompts],
   ['registerDashCommands', registerDashCommands],
