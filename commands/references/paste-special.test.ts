@@ -224,20 +224,10 @@ describe('PASTESPEC on the command line', () => {
     ]);
   });
 
-  it('prints no note when the attach fails, and says it cannot attach before the family exists', async () => {
+  it('prints no note when the attach fails', async () => {
     const d = drawing({ read: async () => [item({ 'image/png': png })] });
     setPasteImageAttacher(async () => false);
     expect((await d.run([enter])).texts).toEqual([]);
-    setPasteImageAttacher(null);
-    const top = d.journal.undoTop();
-    const r = await d.run([enter]);
-    expect(r.printed).toEqual([
-      {
-        text: '이미지 부착 기능이 아직 없어 그림이나 이미지를 붙여 넣을 수 없습니다.',
-        style: 'err',
-      },
-    ]);
-    expect(d.journal.undoTop()).toBe(top);
   });
 
   it('runs PASTECLIP in its own context for the copied objects', async () => {

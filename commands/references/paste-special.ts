@@ -15,6 +15,7 @@ import { flattenSceneGeometry } from '../../view/picking/pick-geometry';
 import { currentProperties } from '../draw/draw-prompts';
 import { addEntities } from '../modify/commit';
 import { clipboardContent, type DrawingClipboard } from '../modify/clipboard-commands';
+import { attachImageFile } from './image-attach-command';
 
 export interface SystemClipboard {
   image: Blob | null;
@@ -253,7 +254,7 @@ export async function renderObjectsPicture(
 
 /**
  * Attaches an image file as IMAGEATTACH does, under the given label and default width; true when
- * it attached. Handed in by the image-attach family.
+ * it attached.
  */
 export type ImageFileAttacher = (
   app: EditorController,
@@ -263,22 +264,15 @@ export type ImageFileAttacher = (
   defaultWidth: number,
 ) => Promise<boolean>;
 
-// Seam: the image-attach command family hands its attachImageFile in here once it exists;
-// until then PASTESPEC says it cannot attach pictures and images and changes nothing.
-let imageAttacher: ImageFileAttacher | null = null;
+let imageAttacher: ImageFileAttacher = attachImageFile;
 
+/** Tests stand in for the attach; null puts IMAGEATTACH's back. */
 export function setPasteImageAttacher(attach: ImageFileAttacher | null): void {
-  imageAttacher = attach;
+  imageAttacher = attach ?? attachImageFile;
 }
-
-const CANNOT_ATTACH_YET = '이미지 부착 기능이 아직 없어 그림이나 이미지를 붙여 넣을 수 없습니다.';
 
 async function attachPasted(ctx: CommandContext, blob: Blob, name: string, width: number) {
   const file = new File([blob], name, { type: blob.type || 'image/png' });
-  if (!imageAttacher) {
-    ctx.print(CANNOT_ATTACH_YET, 'err');
-    return;
-  }
   registerSessionFile(name, file);
   if (await imageAttacher(ctx.app as EditorController, ctx, file, 'PASTESPEC', width))
     ctx.print(
