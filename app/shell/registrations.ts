@@ -63,6 +63,7 @@ import { registerColorThemeCommand } from './color-theme';
 import { registerUcsCommands } from './ucs-commands';
 import { registerQuickPropertiesCommands } from '../../commands/properties/quick-properties';
 import { registerRefCommands } from '../../commands/references/register-references';
+import { registerEditExtrasIfAbsent } from '../../commands/curve-edit/edit-extras';
 
 export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => void][] = [
   ['registerDrawCommands', registerDrawCommands],
@@ -127,6 +128,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerScriptCommands', registerScriptCommands],
   ['registerSmallTools', registerSmallTools],
   ['registerRefCommands', registerRefCommands],
+  ['registerEditExtrasIfAbsent', registerEditExtrasIfAbsent],
   // Dash variants take only names no family has taken.
   ['registerInsertPrompts', registerInsertPrompts],
   ['registerDashCommands', registerDashCommands],
