@@ -174,10 +174,12 @@ describe('IMPORT', () => {
 });
 
 describe('registerWmfAndImportCommands', () => {
-  it('registers IMPORT with its alias through the given register', () => {
+  it('registers WMFOUT and IMPORT with its alias through the given register', () => {
     const d = commandDrawing();
     const names: string[] = [];
-    registerWmfAndImportCommands(d.app, (c) => names.push(`${c.name}:${c.aliases}:${c.title}`));
-    expect(names).toEqual(['IMPORT:IMP:가져오기']);
+    registerWmfAndImportCommands(d.app, (c) =>
+      names.push(`${c.name}:${c.aliases ?? ''}:${c.title}`),
+    );
+    expect(names).toEqual(['WMFOUT::Windows 메타파일(WMF)로 내보내기', 'IMPORT:IMP:가져오기']);
   });
 });

@@ -15,6 +15,7 @@ import { RecordCopier } from '../../core/document/records/record-copier';
 import type { CommandContext, CommandDescriptor, EditorController } from '../../editor/controller';
 import { chooseFiles } from '../../editor/files/file-choosers';
 import { clearReferenceBusy, loadReferenceDrawing } from '../../editor/files/reference-drawings';
+import { wmfOutCommand } from '../layouts/plot/wmf-command';
 
 export const IMPORT_ACCEPT =
   '.pdf,.dwg,.dxf,.wmf,.sat,.3ds,.dgn,.igs,.iges,.stp,.step,.fbx,.3dm,.PDF,.DWG,.DXF,.WMF';
@@ -196,11 +197,16 @@ export async function importDrawingAsBlock(
   void app.run('INSERT', name);
 }
 
-/** IMPORT (and WMFOUT once the metafile writer lands) through the register it is given. */
+/** WMFOUT and IMPORT through the register it is given. */
 export function registerWmfAndImportCommands(
   app: EditorController,
   register: (d: CommandDescriptor) => unknown,
 ): void {
+  register({
+    name: 'WMFOUT',
+    title: 'Windows 메타파일(WMF)로 내보내기',
+    run: (ctx) => wmfOutCommand(app, ctx),
+  });
   register({
     name: 'IMPORT',
     aliases: ['IMP'],
