@@ -15,11 +15,12 @@ import { registerQuickPropertiesCommands } from '../properties/quick-properties'
 import { groupEditCommand } from '../utilities/group-edit';
 import { setShowTransparency, showTransparency } from '../../scene/styles/draw-styles';
 import { registerHatchEditCommands } from './hatch-edit';
+import { registerImageAdjustCommands } from '../references/image-adjust';
 
 /** Families run in this order; each seam is filled as its family lands. */
 const LATE_FAMILIES: ((app: EditorController) => void)[] = [
   registerHatchEditCommands,
-  // registerImageAdjustCommands joins here.
+  registerImageAdjustCommands,
   // registerDimCenterCommands (the centre-mark family) joins here.
   registerMiscCommands,
 ];
