@@ -7,6 +7,7 @@ import type { PointAnswer } from '../../editor/prompts/command-types';
 import { putInSpace } from '../blocks/test-block-fixtures';
 import { commandDrawing, enter, kw, line, scriptedContext, text } from '../test-fixtures';
 import { refHooks } from './loaded-xrefs';
+import { pdfHiddenLayerSets } from './pdf-layers';
 import {
   imageAdjustCommand,
   imageAdjustPrompts,
@@ -14,7 +15,6 @@ import {
   imageQualityCommand,
   imageQualityOf,
   pdfAdjustCommand,
-  pdfHiddenLayerSets,
   registerImageAdjustCommands,
   transparencyCommand,
   withImageQuality,

@@ -8,11 +8,13 @@ import {
 } from '../../core/document/dictionaries';
 import type { DrawingDocument, ObjectRecord, RawTag } from '../../core/document/document';
 import type { EntityRecord, ImageEntity, UnderlayEntity } from '../../core/document/entities';
-import type { JournalOp, ObjectOp } from '../../core/document/journal-ops';
+import type { ObjectOp } from '../../core/document/journal-ops';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { promptKeyword, promptNumber, promptYesNo } from '../../editor/prompt-helpers';
+import { commitReplacements } from '../dimension/dim-command-routines';
 import { withoutLockedLayers } from '../modify/modify-prompts';
 import { refHooks } from './loaded-xrefs';
+import { pdfHiddenLayerSets, pdfLayersCommand } from './pdf-layers';
 
 const IMAGE_MESSAGE = '래스터 이미지가 아닙니다.';
 const UNDERLAY_MESSAGE = 'PDF 언더레이가 아닙니다.';
@@ -168,23 +170,6 @@ export async function selectOfType<T extends EntityRecord>(
   return out;
 }
 
-export function commitReplacements(
-  app: EditorController,
-  ctx: CommandContext,
-  pairs: readonly (readonly [EntityRecord, EntityRecord])[],
-  label: string,
-): number {
-  const s = app.active;
-  if (!s) return 0;
-  const ops: JournalOp[] = [];
-  for (const [before, after] of pairs) {
-    const block = s.journal.ownerOf(before.handle);
-    if (block) ops.push({ kind: 'modify', block, before, after });
-  }
-  if (ops.length) s.journal.commit({ label, ops, group: ctx.group, rebuildNow: true });
-  return ops.length;
-}
-
 const isImage = (e: EntityRecord): e is ImageEntity => e.type === 'IMAGE';
 const isPdfUnderlay = (e: EntityRecord): e is UnderlayEntity => e.type === 'PDFUNDERLAY';
 
@@ -206,7 +191,12 @@ function applyToImages(
     const next = adjustImage(im, changes);
     if (next) pairs.push([im, next]);
   }
-  commitReplacements(app, ctx, pairs, 'IMAGEADJUST');
+  commitReplacements(
+    app,
+    ctx,
+    pairs.map(([, next]) => next),
+    'IMAGEADJUST',
+  );
 }
 
 function integerIn(max: number, message: string) {
@@ -334,7 +324,12 @@ export async function transparencyCommand(
     const next = want ? flags | TRANSPARENT_BIT : flags & ~TRANSPARENT_BIT;
     if (next !== flags) pairs.push([im, { ...im, displayFlags: next }]);
   }
-  commitReplacements(app, ctx, pairs, 'TRANSPARENCY');
+  commitReplacements(
+    app,
+    ctx,
+    pairs.map(([, next]) => next),
+    'TRANSPARENCY',
+  );
 }
 
 export async function pdfAdjustCommand(app: EditorController, ctx: CommandContext): Promise<void> {
@@ -380,13 +375,13 @@ export async function pdfAdjustCommand(app: EditorController, ctx: CommandContex
     const next = adjustUnderlay(u, changes);
     if (next) pairs.push([u, next]);
   }
-  commitReplacements(app, ctx, pairs, 'PDFADJUST');
+  commitReplacements(
+    app,
+    ctx,
+    pairs.map(([, next]) => next),
+    'PDFADJUST',
+  );
 }
-
-// ------------------------------------------------------------------ PDF layers
-
-/** Hidden PDF layer ids per underlay page key, for as long as the editor page lives. */
-export const pdfHiddenLayerSets = new Map<string, Set<string>>();
 
 export function registerImageAdjustCommands(app: EditorController): void {
   refHooks().pdfHiddenLayers = (key) => [...(pdfHiddenLayerSets.get(key) ?? [])];
@@ -415,5 +410,10 @@ export function registerImageAdjustCommands(app: EditorController): void {
     name: 'PDFADJUST',
     title: 'PDF 언더레이 조정',
     run: (ctx) => pdfAdjustCommand(app, ctx),
+  });
+  app.register({
+    name: 'PDFLAYERS',
+    title: 'PDF 언더레이 도면층',
+    run: (ctx) => pdfLayersCommand(app, ctx),
   });
 }
