@@ -7,7 +7,10 @@ import { testController } from '../../../editor/test-fixtures';
 import { scriptedContext } from '../../test-fixtures';
 import { setPlotHost } from './plot-host';
 import { plotSession } from './test-plot-pages';
-import { sceneSubset, wmfOutCommand, type WmfSaveRoute } from './wmf-command';
+import type { EntityRecord } from '../../../core/document/entities';
+import { layoutDoc, viewportEntity } from '../../../engine/client/session-test-fixtures';
+import { buildLayoutPage } from './plot-pages';
+import { sceneSubset, selectionPage, wmfOutCommand, type WmfSaveRoute } from './wmf-command';
 
 const POLYLINE = 0x0325;
 
@@ -132,5 +135,37 @@ describe('sceneSubset', () => {
     const both = sceneSubset(list, records, new Set(['A1', 'A2', 'T1', 'FAR']));
     expect(count(both) + both.glyphs.instanceCount).toBe(count(list) + list.glyphs.instanceCount);
     expect(all('NONE').chunks).toEqual([]);
+  });
+});
+
+describe('selectionPage on a layout', () => {
+  it("keeps a selected viewport's picture whole and drops what the selection does not draw", () => {
+    const vpA = viewportEntity({ center: point3(100, 100) });
+    const vpB = viewportEntity({ center: point3(300, 100) });
+    const model = [
+      ent('LINE', 'M1', { layer: '0', start: point3(-10, 0), end: point3(10, 0) }),
+      ent('LINE', 'M2', { layer: '0', start: point3(0, -10), end: point3(0, 10) }),
+    ] as unknown as EntityRecord[];
+    const doc = layoutDoc(
+      [
+        vpA,
+        vpB,
+        ent('LINE', 'P1', { layer: '0', start: point3(0, 0), end: point3(10, 0) }),
+      ] as never,
+      model,
+    );
+    const layout = doc.layouts[0]!;
+    layout.plot = { ...layout.plot, paperWidth: 420, paperHeight: 297, paperUnits: 1 };
+    const s = plotSession(doc, ['*MODEL_SPACE', '*PAPER_SPACE']);
+    s.space = '*PAPER_SPACE';
+    const page = buildLayoutPage(s, '*PAPER_SPACE', 1, { lineweights: false })!;
+    const vpLayers = page.layers.filter((l) => l.clipPx);
+    const kept = selectionPage(s, page, new Set([vpB.handle]));
+    const whole = kept.layers.filter((l) => l.clipPx);
+    expect(whole).toHaveLength(1);
+    expect(whole[0]).toBe(vpLayers.find((l) => Math.round(l.clipPx![0]) === 250));
+    const paper = selectionPage(s, page, new Set(['P1']));
+    expect(paper.layers).toHaveLength(1);
+    expect(paper.layers[0]!.scene.source.entities.map((e) => e.handle)).toEqual(['P1']);
   });
 });
