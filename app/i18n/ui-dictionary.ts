@@ -2408,6 +2408,63 @@ const entries: Record<string, string> = {
     'Gắn tham chiếu ngoài dạng phủ? [Có(Y)/Không(N)] <Không>:',
   '끝나면 참조되지 않는 항목을 소거하시겠습니까? [예(Y)/아니오(N)] <예>:':
     'Xóa các mục không còn được tham chiếu khi xong? [Có(Y)/Không(N)] <Có>:',
+  // Images and underlays, WMFOUT, IMPORT, GROUPEDIT and the display and inquiry commands
+  '데이터베이스 리스트': 'Danh sách cơ sở dữ liệu',
+  '투명도 표시': 'Hiển thị độ trong suốt',
+  '뷰 해상도': 'Độ phân giải khung nhìn',
+  평면도: 'Mặt bằng',
+  '도면층 창 닫기': 'Đóng cửa sổ lớp',
+  '도면층 창(기존)': 'Cửa sổ lớp (kiểu cũ)',
+  '그룹 편집': 'Sửa nhóm',
+  '이미지 조정': 'Điều chỉnh ảnh',
+  '이미지 조정(명령행)': 'Điều chỉnh ảnh (dòng lệnh)',
+  '이미지 품질': 'Chất lượng ảnh',
+  '이미지 투명도': 'Độ trong suốt của ảnh',
+  'PDF 언더레이 조정': 'Điều chỉnh nền PDF',
+  'PDF 언더레이 도면층': 'Lớp của nền PDF',
+  'Windows 메타파일(WMF)로 내보내기': 'Xuất ra Windows Metafile (WMF)',
+  '블록 - 재정의': 'Khối - Định nghĩa lại',
+  '블록 재정의': 'Định nghĩa lại khối',
+  '기존 정의 사용': 'Dùng định nghĩa hiện có',
+  '밝기(0-100)': 'Độ sáng (0-100)',
+  '대비(0-100)': 'Độ tương phản (0-100)',
+  '흐리기(0-100)': 'Độ mờ (0-100)',
+  '값은 0에서 100 사이의 정수여야 합니다.': 'Giá trị phải là số nguyên từ 0 đến 100.',
+  '값은 0에서 80 사이의 정수여야 합니다.': 'Giá trị phải là số nguyên từ 0 đến 80.',
+  '래스터 이미지가 아닙니다.': 'Không phải ảnh raster.',
+  'PDF 언더레이가 아닙니다.': 'Không phải nền PDF.',
+  '이미지 선택:': 'Chọn ảnh:',
+  'PDF 언더레이 선택:': 'Chọn nền PDF:',
+  'PDF 언더레이의 정의를 찾을 수 없습니다.': 'Không tìm thấy định nghĩa của nền PDF.',
+  '이 PDF에는 도면층이 없습니다.': 'Tệp PDF này không có lớp nào.',
+  '이 도면에는 이름 있는 객체 사전이 없어 이미지 품질을 저장할 수 없습니다(R12 형식 등).':
+    'Bản vẽ này không có từ điển đối tượng có tên nên không thể lưu chất lượng ảnh (định dạng R12 v.v.).',
+  '참고: 이 프로그램은 화면에 이미지를 늘 높은 품질로 그립니다. 설정은 도면에 저장됩니다.':
+    'Lưu ý: chương trình này luôn vẽ ảnh trên màn hình ở chất lượng cao. Thiết lập được lưu trong bản vẽ.',
+  '이미지 옵션 입력 [대비(C)/흐리기(F)/밝기(B)] <밝기>:':
+    'Nhập tùy chọn ảnh [Độ tương phản(C)/Độ mờ(F)/Độ sáng(B)] <Độ sáng>:',
+  'PDF 언더레이 옵션 입력 [흐리기(F)/대비(C)/단색(M)] <흐리기>:':
+    'Nhập tùy chọn nền PDF [Độ mờ(F)/Độ tương phản(C)/Đơn sắc(M)] <Độ mờ>:',
+  '옵션 입력 [객체 추가(A)/객체 제거(R)/이름 바꾸기(REN)/분해(E)]:':
+    'Nhập tùy chọn [Thêm đối tượng(A)/Bớt đối tượng(R)/Đổi tên(REN)/Rã nhóm(E)]:',
+  '그룹에 추가할 객체 선택...': 'Chọn đối tượng để thêm vào nhóm...',
+  '그룹에서 제거할 객체 선택...': 'Chọn đối tượng để bớt khỏi nhóm...',
+  '객체 제거:': 'Bớt đối tượng:',
+  '그룹에 더할 객체가 없습니다(이미 구성원이거나 선택 없음).':
+    'Không có đối tượng nào để thêm vào nhóm (đã là thành viên hoặc chưa chọn).',
+  '고른 객체 중 그룹의 구성원이 없습니다.': 'Không đối tượng nào đã chọn là thành viên của nhóm.',
+  '그룹을 찾을 수 없습니다.': 'Không tìm thấy nhóm.',
+  '도면층 창이 열려 있지 않습니다.': 'Cửa sổ lớp chưa được mở.',
+  '0 또는 1이 필요합니다.': 'Cần 0 hoặc 1.',
+  '옵션 입력 [현재 UCS(C)/UCS(U)/표준(W)] <현재 UCS>:':
+    'Nhập tùy chọn [UCS hiện tại(C)/UCS(U)/Chuẩn(W)] <UCS hiện tại>:',
+  '모형 재생성 중.': 'Đang tạo lại mô hình.',
+  '배치 재생성 중.': 'Đang tạo lại bố cục.',
+  '참고: 이 프로그램은 화면을 돌리지 않으므로 UCS가 돌아가 있어도 표준 방향으로 범위를 보여 줍니다.':
+    'Lưu ý: chương trình này không xoay màn hình nên dù UCS bị xoay vẫn hiển thị phạm vi theo hướng chuẩn.',
+  '내보낼 화면이 없습니다.': 'Không có màn hình nào để xuất.',
+  '고른 객체가 지금 화면에 그려져 있지 않습니다.':
+    'Các đối tượng đã chọn hiện không được vẽ trên màn hình.',
 };
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(entries));

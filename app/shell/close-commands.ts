@@ -6,6 +6,7 @@ import type { DocumentSession } from '../../engine/client/document-session';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { registerIfFree } from '../../editor/command-registration';
+import { registerWmfAndImportCommands } from '../../commands/utilities/import-command';
 import { afterSaveHooks } from '../../editor/files/save-pipeline';
 import { isolateName } from '../ui/dom';
 import { contentHash, readRecentFile, savedCopies, type RecentFileSources } from './recent-store';
@@ -85,6 +86,7 @@ export function registerCloseCommands(app: EditorController, host: CloseCommandH
     },
   ];
   for (const c of commands) registerIfFree(app, c);
+  registerWmfAndImportCommands(app, (d) => registerIfFree(app, d));
   for (const more of host.more ?? []) more(app);
 }
 

@@ -71,6 +71,7 @@ import { registerDataExtractionCommand } from '../../commands/utilities/data-ext
 import { registerCountCommands } from '../../commands/utilities/count-commands';
 import { registerDimCenterCommands } from '../../commands/utilities/dim-center-commands';
 import { registerReferenceAttachCommands } from '../../commands/references/register-attach';
+import { registerEditExtrasIfAbsent } from '../../commands/curve-edit/edit-extras';
 
 export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => void][] = [
   ['registerDrawCommands', registerDrawCommands],
@@ -145,6 +146,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerDataExtractionCommand', registerDataExtractionCommand],
   ['registerCountCommands', registerCountCommands],
   ['registerReferenceAttachCommands', registerReferenceAttachCommands],
+  ['registerEditExtrasIfAbsent', registerEditExtrasIfAbsent],
   // Dash variants take only names no family has taken.
   ['registerInsertPrompts', registerInsertPrompts],
   ['registerDashCommands', registerDashCommands],
