@@ -28,7 +28,6 @@ import { registerModifyCommands } from '../../commands/modify/register';
 import { registerArrayStartup } from '../../commands/arrays/register-arrays';
 import { registerHelixCommand } from '../../commands/curve-edit/helix';
 import { registerHatchCommands } from '../../commands/curve-edit/hatch-command';
-import { registerHatchEditCommands } from '../../commands/curve-edit/hatch-edit';
 import { registerModifyExtras } from '../../commands/curve-edit/modify-extras';
 import { registerCurveRoutines } from '../../commands/curve-edit/curve-routines';
 import { registerConstraintCommands } from '../../commands/constraints/register-constraints';
@@ -69,7 +68,6 @@ import { registerRefCommands } from '../../commands/references/register-referenc
 import { registerDrawingUtilityCommands } from '../../commands/references/drawing-utility-commands';
 import { registerDataExtractionCommand } from '../../commands/utilities/data-extraction-command';
 import { registerCountCommands } from '../../commands/utilities/count-commands';
-import { registerDimCenterCommands } from '../../commands/utilities/dim-center-commands';
 import { registerReferenceAttachCommands } from '../../commands/references/register-attach';
 import { registerEditExtrasIfAbsent } from '../../commands/curve-edit/edit-extras';
 
@@ -82,8 +80,6 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerModifyCommands', registerModifyCommands],
   ['registerArrayStartup', registerArrayStartup],
   ['registerHatchCommands', registerHatchCommands],
-  // Until the display and inquiry family registers it, only where the name is free.
-  ['registerHatchEditCommands', registerHatchEditCommands],
   // BOUNDARY, REVCLOUD, WIPEOUT and the frame settings, until the modify extras take them.
   ['registerInquiryCommands', registerInquiryCommands],
   ['registerUcsCommands', registerUcsCommands],
@@ -115,8 +111,6 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerExtraTools', registerExtraTools],
   ['registerModifyExtras', registerModifyExtras],
   ['registerCurveRoutines', registerCurveRoutines],
-  // Takes only free names, until the curve-editing packs' own wrapper registers it.
-  ['registerDimCenterCommands', registerDimCenterCommands],
   ['registerConstraintCommands', registerConstraintCommands],
   ['registerCompareCommands', registerCompareCommands],
   // Until the viewport and display toggles family registers XCOMPARE.

@@ -16,12 +16,13 @@ import { groupEditCommand } from '../utilities/group-edit';
 import { setShowTransparency, showTransparency } from '../../scene/styles/draw-styles';
 import { registerHatchEditCommands } from './hatch-edit';
 import { registerImageAdjustCommands } from '../references/image-adjust';
+import { registerDimCenterCommands } from '../utilities/dim-center-commands';
 
-/** Families run in this order; each seam is filled as its family lands. */
+/** Families run in this order. */
 const LATE_FAMILIES: ((app: EditorController) => void)[] = [
   registerHatchEditCommands,
   registerImageAdjustCommands,
-  // registerDimCenterCommands (the centre-mark family) joins here.
+  registerDimCenterCommands,
   registerMiscCommands,
 ];
 

@@ -16,6 +16,7 @@ import type { CommandContext, CommandDescriptor, EditorController } from '../../
 import { chooseFiles } from '../../editor/files/file-choosers';
 import { clearReferenceBusy, loadReferenceDrawing } from '../../editor/files/reference-drawings';
 import { wmfOutCommand } from '../layouts/plot/wmf-command';
+import { setPendingPdfImport } from '../references/pdf-import';
 
 export const IMPORT_ACCEPT =
   '.pdf,.dwg,.dxf,.wmf,.sat,.3ds,.dgn,.igs,.iges,.stp,.step,.fbx,.3dm,.PDF,.DWG,.DXF,.WMF';
@@ -39,12 +40,10 @@ const DEFAULT_DEPS: ImportDeps = {
   ask: choiceDialog,
 };
 
-/**
- * The PDF import family hands in its file taker here when it registers (`setPendingPdfImport`);
- * until then the PDF branch only runs PDFIMPORT by name.
- */
+/** Where a picked PDF goes before PDFIMPORT runs; tests stand in for it. */
 export const pdfImportHandoff: { setPendingPdfImport: ((file: ImportFile) => void) | null } = {
-  setPendingPdfImport: null,
+  // The chooser hands over real files; the narrower type serves the tests' stand-ins.
+  setPendingPdfImport: (file) => setPendingPdfImport(file as File),
 };
 
 export function importBlockName(fileName: string): string {
