@@ -10,6 +10,7 @@ import {
 } from '../../core/document/document';
 import type { EntityRecord, InsertEntity } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
+import { deepClone } from '../../core/entity/entity-copy';
 import { multiplyAffine } from '../../core/math/affine';
 import { blockNestsBlock, referencedBlock } from '../blocks/block-helpers';
 import {
@@ -56,8 +57,8 @@ export interface ImportResult {
   copies: EntityCommon[];
   /** Copy handle to the handle of the definition entity it came from. */
   origin: Map<string, string>;
-  /** Copy handle to its form as imported. */
-  snapshot: Map<string, string>;
+  /** Copy handle to a private deep copy of it as imported. */
+  snapshot: Map<string, EntityCommon>;
   skipped: number;
   hiddenAttdefs: number;
   createdBlocks: string[];
@@ -88,20 +89,31 @@ export function multiplyRefTransforms(outer: RefTransform, inner: RefTransform):
   return { m: multiplyAffine(outer.m, inner.m), dz: outer.dz + inner.dz };
 }
 
-/** A deterministic text of every field, for telling an untouched copy from an edited one. */
-export function entitySnapshot(entity: EntityCommon): string {
-  return JSON.stringify(entity, (_k, v: unknown) => {
-    if (v instanceof Map) return { $map: [...v.entries()] };
-    if (ArrayBuffer.isView(v)) return { $array: Array.from(v as unknown as ArrayLike<number>) };
-    if (typeof v === 'number' && !Number.isFinite(v)) return { $number: String(v) };
-    if (v && typeof v === 'object' && !Array.isArray(v)) {
-      const o = v as Record<string, unknown>;
-      const sorted: Record<string, unknown> = {};
-      for (const k of Object.keys(o).sort()) sorted[k] = o[k];
-      return sorted;
-    }
-    return v;
-  });
+/** Whether two records hold the same fields and values, in any field order. */
+export function sameRecord(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null)
+    return Number.isNaN(a) && Number.isNaN(b);
+  if (Array.isArray(a) || ArrayBuffer.isView(a)) {
+    if (Array.isArray(a) !== Array.isArray(b) || !(Array.isArray(b) || ArrayBuffer.isView(b)))
+      return false;
+    const x = a as ArrayLike<unknown>;
+    const y = b as ArrayLike<unknown>;
+    if (x.length !== y.length || a.constructor !== b.constructor) return false;
+    for (let i = 0; i < x.length; i++) if (!sameRecord(x[i], y[i])) return false;
+    return true;
+  }
+  if (a instanceof Map || b instanceof Map) {
+    if (!(a instanceof Map && b instanceof Map) || a.size !== b.size) return false;
+    for (const [k, v] of a) if (!b.has(k) || !sameRecord(v, b.get(k))) return false;
+    return true;
+  }
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = Object.keys(x);
+  if (keys.length !== Object.keys(y).length) return false;
+  for (const k of keys) if (!Object.hasOwn(y, k) || !sameRecord(x[k], y[k])) return false;
+  return true;
 }
 
 const POINTS_AT_BLOCK = new Set(['DIMENSION', 'ACAD_TABLE']);
@@ -224,11 +236,12 @@ export function importReferenceContent(target: EditTarget, options: ImportOption
         repoint(copy, b.name, added.name);
       }
       // The counterpart keeps its dictionary and reactors; a copy sharing them would own them twice.
-      delete copy.xdict;
-      delete copy.reactors;
+      if (copy.xdict !== undefined) delete copy.xdict;
+      if (copy.reactors !== undefined) delete copy.reactors;
       assignEntityHandles(copy, newHandle(), owner, newHandle);
     }
-    delete copy.paperSpace;
+    // Deleting absent fields would still slow every later read of the record.
+    if ('paperSpace' in copy) delete copy.paperSpace;
     out.copies.push(copy);
     out.origin.set(copy.handle, e.handle);
     copyOfDef.set(normalizeHandle(e.handle), copy.handle);
@@ -240,7 +253,7 @@ export function importReferenceContent(target: EditTarget, options: ImportOption
   out.ops.push(...blockOps);
   for (const c of out.copies) {
     remapHatchSources(c, copyOfDef);
-    out.snapshot.set(c.handle, entitySnapshot(c));
+    out.snapshot.set(c.handle, deepClone(c));
     out.ops.push({ kind: 'add', block: space, entity: c as EntityRecord });
   }
   return out;
@@ -253,7 +266,7 @@ export interface WriteBackOptions {
   /** The working entities in the order of the host space. */
   working: readonly EntityCommon[];
   origin: ReadonlyMap<string, string>;
-  snapshot: ReadonlyMap<string, string>;
+  snapshot: ReadonlyMap<string, EntityCommon>;
   /** Handles of the drawing that holds the definition. */
   newHandle: () => string;
   /** From the host into the xref drawing; xref edits only. */
@@ -305,7 +318,7 @@ export function writeBackWorkingSet(options: WriteBackOptions): WriteBackResult 
 
   for (const w of working) {
     const cp = counterpartOf(w);
-    if (cp && options.snapshot.get(w.handle) === entitySnapshot(w)) {
+    if (cp && sameRecord(options.snapshot.get(w.handle), w)) {
       matched.add(cp.entity);
       kept++;
       continue;
