@@ -13,6 +13,7 @@ import type { JournalOp } from '../../core/document/journal-ops';
 import { deepClone } from '../../core/entity/entity-copy';
 import { multiplyAffine } from '../../core/math/affine';
 import { blockNestsBlock, referencedBlock } from '../blocks/block-helpers';
+import { sameRecord } from '../blocks/block-editor';
 import {
   assignEntityHandles,
   invertRefTransform,
@@ -87,33 +88,6 @@ export function refTransformOfInsert(
 /** The inner transform first, then the outer. */
 export function multiplyRefTransforms(outer: RefTransform, inner: RefTransform): RefTransform {
   return { m: multiplyAffine(outer.m, inner.m), dz: outer.dz + inner.dz };
-}
-
-/** Whether two records hold the same fields and values, in any field order. */
-export function sameRecord(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null)
-    return Number.isNaN(a) && Number.isNaN(b);
-  if (Array.isArray(a) || ArrayBuffer.isView(a)) {
-    if (Array.isArray(a) !== Array.isArray(b) || !(Array.isArray(b) || ArrayBuffer.isView(b)))
-      return false;
-    const x = a as ArrayLike<unknown>;
-    const y = b as ArrayLike<unknown>;
-    if (x.length !== y.length || a.constructor !== b.constructor) return false;
-    for (let i = 0; i < x.length; i++) if (!sameRecord(x[i], y[i])) return false;
-    return true;
-  }
-  if (a instanceof Map || b instanceof Map) {
-    if (!(a instanceof Map && b instanceof Map) || a.size !== b.size) return false;
-    for (const [k, v] of a) if (!b.has(k) || !sameRecord(v, b.get(k))) return false;
-    return true;
-  }
-  const x = a as Record<string, unknown>;
-  const y = b as Record<string, unknown>;
-  const keys = Object.keys(x);
-  if (keys.length !== Object.keys(y).length) return false;
-  for (const k of keys) if (!Object.hasOwn(y, k) || !sameRecord(x[k], y[k])) return false;
-  return true;
 }
 
 const POINTS_AT_BLOCK = new Set(['DIMENSION', 'ACAD_TABLE']);
