@@ -63,6 +63,7 @@ import { registerColorThemeCommand } from './color-theme';
 import { registerUcsCommands } from './ucs-commands';
 import { registerQuickPropertiesCommands } from '../../commands/properties/quick-properties';
 import { registerRefCommands } from '../../commands/references/register-references';
+import { registerReferenceEditCommands } from '../../commands/references/reference-edit-commands';
 
 export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => void][] = [
   ['registerDrawCommands', registerDrawCommands],
@@ -127,6 +128,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerScriptCommands', registerScriptCommands],
   ['registerSmallTools', registerSmallTools],
   ['registerRefCommands', registerRefCommands],
+  ['registerReferenceEditCommands', registerReferenceEditCommands],
   // Dash variants take only names no family has taken.
   ['registerInsertPrompts', registerInsertPrompts],
   ['registerDashCommands', registerDashCommands],

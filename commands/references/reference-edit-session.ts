@@ -66,7 +66,7 @@ export function workingSet(state: RefEditState): EntityRecord[] {
   return list.filter((e) => !state.drawing.has(e.handle));
 }
 
-export interface StartOptions {
+export interface RefEditStartOptions {
   st: DocumentSessionPort;
   name: string;
   target: EditTarget;
@@ -83,7 +83,7 @@ export const ONLY_ATTDEFS =
 export function startReferenceEdit(
   app: EditorController,
   ctx: Pick<CommandContext, 'group'>,
-  options: StartOptions,
+  options: RefEditStartOptions,
 ): RefEditState | string {
   const { st } = options;
   const space = upperName(st.spaceBlock ?? '*MODEL_SPACE');
