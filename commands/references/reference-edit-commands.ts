@@ -5,6 +5,7 @@ import { choiceDialog } from '../../app/ui/form-dialog';
 import { upperName } from '../../core/document/document';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import type { Keyword } from '../../editor/prompts/command-types';
+import { overrideSaveDuringRefEdit } from './reference-edit-saving';
 import { isFadePercent, readFadePercent, writeFadePercent } from './reference-edit-settings';
 import {
   discardReferenceEdit,
@@ -182,4 +183,5 @@ export function registerReferenceEditCommands(app: EditorController): void {
   app.register({ name: 'REFSET', title: '참조 편집 작업 세트', run: runRefset });
   app.register({ name: 'REFCLOSE', title: '참조 편집 닫기', run: runRefclose });
   app.register({ name: 'XFADECTL', title: '참조 편집 흐림 정도', run: runXfadectl });
+  overrideSaveDuringRefEdit(app);
 }
