@@ -6,6 +6,7 @@ import { upperName } from '../../core/document/document';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import type { Keyword } from '../../editor/prompts/command-types';
 import { overrideSaveDuringRefEdit } from './reference-edit-saving';
+import { saveXrefReferenceEdit, xrefSaveHostOf } from './xref-edit-saving';
 import { isFadePercent, readFadePercent, writeFadePercent } from './reference-edit-settings';
 import {
   discardReferenceEdit,
@@ -144,19 +145,22 @@ export async function runRefclose(ctx: CommandContext, args?: unknown): Promise<
     ctx.print(`참조 "${isolateName(state.name)}"의 변경 사항을 버렸습니다.`);
     return;
   }
-  saveReferenceEdit(ctx.app, ctx, state);
+  await saveReferenceEdit(ctx.app, ctx, state);
 }
 
 /** Saves and ends the edit; false when an error left it open. */
-export function saveReferenceEdit(
+export async function saveReferenceEdit(
   app: EditorController,
   ctx: Pick<CommandContext, 'print'>,
   state: RefEditState,
-): boolean {
+): Promise<boolean> {
   if (state.target.kind === 'block') return saveBlockReferenceEdit(app, ctx, state);
-  // Xref edits are not opened yet, so none reaches here; say so rather than drop the work.
-  ctx.print('외부 참조 편집은 아직 저장할 수 없습니다. REFCLOSE 취소로 닫으십시오.', 'err');
-  return false;
+  const host = xrefSaveHostOf(app, state);
+  if (!host) {
+    ctx.print('외부 참조 도면을 저장하지 못했습니다: 엔진이 없습니다.', 'err');
+    return false;
+  }
+  return saveXrefReferenceEdit(app, ctx, state, host);
 }
 
 export async function runXfadectl(ctx: CommandContext, args?: unknown): Promise<void> {

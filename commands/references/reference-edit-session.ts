@@ -11,6 +11,7 @@ import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { referencedBlock } from '../blocks/block-helpers';
 import { insertsOfBlock } from '../blocks/block-helpers';
 import type { CrossDrawingCopy } from './cross-drawing-copier';
+import type { LoadedXref } from './loaded-xrefs';
 import type { RefEditSettings } from './reference-edit-settings';
 import {
   blocksInUse,
@@ -47,6 +48,9 @@ export interface RefEditState {
   savedNote: boolean;
   skipped: number;
   hiddenAttdefs: number;
+  /** For xref edits: the loaded drawing and the xref block name. */
+  xref?: LoadedXref;
+  xrefName?: string;
 }
 
 const edits = new Map<DocumentSessionPort, RefEditState>();
@@ -73,6 +77,8 @@ export interface RefEditStartOptions {
   settings: RefEditSettings;
   reference: InsertEntity;
   importer?: CrossDrawingCopy;
+  xref?: LoadedXref;
+  xrefName?: string;
 }
 
 export const NOTHING_TO_IMPORT = '참조에 작업 세트로 가져올 수 있는 객체가 없습니다.';
@@ -127,6 +133,8 @@ export function startReferenceEdit(
     skipped: imp.skipped,
     hiddenAttdefs: imp.hiddenAttdefs,
   };
+  if (options.xref) state.xref = options.xref;
+  if (options.xrefName !== undefined) state.xrefName = options.xrefName;
   // Tied to the step itself: a capped or trimmed undo stack keeps its depth constant.
   if (importStep)
     st.journal.onHistoryReplay(importStep, (direction) => {
