@@ -6,6 +6,7 @@ import { upperName } from '../../core/document/document';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import type { Keyword } from '../../editor/prompts/command-types';
 import { overrideSaveDuringRefEdit } from './reference-edit-saving';
+import { runRefedit } from './refedit-command';
 import { saveXrefReferenceEdit, xrefSaveHostOf } from './xref-edit-saving';
 import { isFadePercent, readFadePercent, writeFadePercent } from './reference-edit-settings';
 import {
@@ -184,6 +185,7 @@ export async function runXfadectl(ctx: CommandContext, args?: unknown): Promise<
 }
 
 export function registerReferenceEditCommands(app: EditorController): void {
+  app.register({ name: 'REFEDIT', title: '참조 편집', run: runRefedit });
   app.register({ name: 'REFSET', title: '참조 편집 작업 세트', run: runRefset });
   app.register({ name: 'REFCLOSE', title: '참조 편집 닫기', run: runRefclose });
   app.register({ name: 'XFADECTL', title: '참조 편집 흐림 정도', run: runXfadectl });
