@@ -14,6 +14,8 @@ import { loadedXrefs, type LoadedXref } from './loaded-xrefs';
 import { referenceFileKey } from './reference-keys';
 import { runRefedit } from './refedit-command';
 import { endReferenceEdit, openReferenceEdits, refEditOf } from './reference-edit-session';
+import { DEFAULT_REFEDIT_SETTINGS, writeReferenceEditSettings } from './reference-edit-settings';
+import { CancelError } from '../../editor/prompt-helpers';
 
 const apps: EditorController[] = [];
 afterEach(() => {
@@ -147,5 +149,53 @@ describe('REFEDIT', () => {
     await runRefedit(s.ctx);
     expect(s.printed).toEqual([{ text: message, style: 'err' }]);
     expect(s.asked).toEqual([]);
+  });
+});
+
+describe('REFEDIT asking for nested objects', () => {
+  afterEach(() => writeReferenceEditSettings(DEFAULT_REFEDIT_SETTINGS, 'auto'));
+
+  function prompted(answer: (copies: string[]) => string[] | Promise<string[]>) {
+    const h = host();
+    putBlock(h.doc, 'TWO', [line(0, 0, 1, 0), line(0, 2, 1, 2)]);
+    const ref = insertOf('TWO', 1, 1);
+    putInSpace(h.doc, [ref]);
+    writeReferenceEditSettings(DEFAULT_REFEDIT_SETTINGS, 'prompt');
+    const before = structuredClone(h.doc);
+    const s = picking(h.app, [at(ref.handle)]);
+    const asked: string[] = [];
+    s.ctx.getSelection = async (prompt) => {
+      asked.push(prompt ?? '');
+      return answer([...refEditOf(h.session)!.origin.keys()]);
+    };
+    return { ...h, s, asked, before };
+  }
+
+  it('leaves the drawing as before when the prompt is cancelled', async () => {
+    const p = prompted(() => {
+      throw new CancelError();
+    });
+    await expect(runRefedit(p.s.ctx)).rejects.toBeInstanceOf(CancelError);
+    expect(p.asked).toEqual(['중첩된 객체 선택:']);
+    expect(p.doc.blocks).toEqual(p.before.blocks);
+    expect(p.doc.entityIndex).toEqual(p.before.entityIndex);
+    expect(refEditOf(p.session)).toBeNull();
+  });
+
+  it('starts nothing without a working copy and keeps only the picked ones', async () => {
+    const none = prompted(() => [none.stray.handle]);
+    await runRefedit(none.s.ctx);
+    expect(none.s.printed).toEqual([
+      { text: '선택된 객체가 없습니다. 참조 편집을 시작하지 않았습니다.', style: 'err' },
+    ]);
+    expect(none.doc.blocks).toEqual(none.before.blocks);
+
+    const one = prompted((copies) => [copies[1]!]);
+    await runRefedit(one.s.ctx);
+    expect(one.s.printed[0]!.text).toBe('1개 선택됨');
+    const state = refEditOf(one.session)!;
+    expect(state.origin.size).toBe(1);
+    expect(one.doc.blocks.get('*MODEL_SPACE')!.entities).toHaveLength(4);
+    expect(one.journal.depth).toBe(1);
   });
 });

@@ -18,7 +18,15 @@ import {
 } from './cross-drawing-copier';
 import { xrefOfDoc, type LoadedXref } from './loaded-xrefs';
 import { readFadePercent, readReferenceEditSettings } from './reference-edit-settings';
-import { refEditOf, startReferenceEdit } from './reference-edit-session';
+import {
+  endReferenceEdit,
+  REFEDIT_LABEL,
+  refEditOf,
+  startReferenceEdit,
+  undoBackTo,
+  type RefEditState,
+} from './reference-edit-session';
+import type { JournalOp } from '../../core/document/journal-ops';
 import { composeRefTransform, type RefStep, type RefTransform } from './reference-transfer';
 
 export interface RefEditLevel {
@@ -80,6 +88,46 @@ export function pickedReferenceLevel(doc: DrawingDocument, insert: InsertEntity)
   return level;
 }
 
+/** Keeps only the copies picked at the nested-object prompt; false when the edit did not start. */
+async function pickNestedObjects(ctx: CommandContext, state: RefEditState): Promise<boolean> {
+  const st = state.st;
+  const giveUp = () => {
+    state.undone = true;
+    undoBackTo(st.journal, state.importStep);
+    endReferenceEdit(ctx.app, state);
+  };
+  let picked: string[];
+  state.picking = true;
+  try {
+    picked = await ctx.getSelection('중첩된 객체 선택:', { noPickfirst: true });
+  } catch (err) {
+    giveUp();
+    throw err;
+  } finally {
+    state.picking = false;
+  }
+  const chosen = new Set(picked.filter((h) => state.origin.has(h)));
+  if (chosen.size === 0) {
+    giveUp();
+    ctx.print('선택된 객체가 없습니다. 참조 편집을 시작하지 않았습니다.', 'err');
+    return false;
+  }
+  ctx.print(`${chosen.size}개 선택됨`);
+  const list = st.doc.blocks.get(state.space)?.entities ?? [];
+  const ops: JournalOp[] = [];
+  for (let i = list.length - 1; i >= 0; i--) {
+    const e = list[i]!;
+    if (!state.origin.has(e.handle) || chosen.has(e.handle)) continue;
+    ops.push({ kind: 'remove', block: state.space, entity: e, index: i });
+    // Its counterpart stays in the definition untouched.
+    state.origin.delete(e.handle);
+    state.snapshot.delete(e.handle);
+  }
+  if (ops.length > 0)
+    st.journal.commit({ label: REFEDIT_LABEL, ops, group: ctx.group, rebuildNow: true });
+  return true;
+}
+
 async function pickReference(
   ctx: CommandContext,
   doc: DrawingDocument,
@@ -135,7 +183,7 @@ export async function runRefedit(ctx: CommandContext, args?: unknown): Promise<v
   const picked = await pickReference(ctx, st.doc, args);
   if (!picked) return;
   const level = pickedReferenceLevel(st.doc, picked.insert);
-  const { settings } = readReferenceEditSettings();
+  const { settings, mode } = readReferenceEditSettings();
   if (level.problem || !level.transform || !level.defDoc) {
     ctx.print(level.problem ?? '이 참조는 편집할 수 없습니다.', 'err');
     return;
@@ -165,6 +213,7 @@ export async function runRefedit(ctx: CommandContext, args?: unknown): Promise<v
     ctx.print(state, 'err');
     return;
   }
+  if (mode === 'prompt' && !(await pickNestedObjects(ctx, state))) return;
   const what =
     level.kind === 'xref'
       ? `외부 참조 "${isolateName(level.label)}"`
