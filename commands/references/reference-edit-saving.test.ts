@@ -66,6 +66,7 @@ describe('saving a variant of a drawing', () => {
     putInSpace(d.doc, [old]);
     const def = putBlock(d.doc, 'GONE', [line(0, 0, 2, 2)]);
     const moved = { ...structuredClone(old), end: { x: 9, y: 9, z: 0 } } as EntityRecord;
+    const layout = d.doc.layouts[d.doc.layouts.length - 1]!;
     const ops: JournalOp[] = [
       { kind: 'modify', block: MS, before: old as EntityRecord, after: moved },
       { kind: 'add', block: MS, entity: { ...line(3, 3, 4, 4), handle: 'AB01' } as EntityRecord },
@@ -87,6 +88,48 @@ describe('saving a variant of a drawing', () => {
         after: { type: 'XRECORD', handle: 'AB04', owner: '0' },
       },
       { kind: 'vports', before: [...d.doc.vports], after: [] },
+      {
+        kind: 'linetype',
+        key: 'CONTINUOUS',
+        before: d.doc.linetypes.get('CONTINUOUS')!,
+        after: null,
+      },
+      {
+        kind: 'textStyle',
+        key: 'STANDARD',
+        before: d.doc.textStyles.get('STANDARD')!,
+        after: null,
+      },
+      { kind: 'dimStyle', key: 'STANDARD', before: d.doc.dimStyles.get('STANDARD')!, after: null },
+      { kind: 'view', key: 'V1', before: null, after: { name: 'V1', handle: 'AB05' } },
+      { kind: 'ucs', key: 'U1', before: null, after: { name: 'U1', handle: 'AB06' } },
+      {
+        kind: 'tableHead',
+        key: 'LAYER',
+        before: d.doc.tableHeads?.get('LAYER') ?? null,
+        after: { handle: 'AB07' },
+      },
+      {
+        kind: 'layout',
+        key: layout.blockName.toUpperCase(),
+        before: layout,
+        after: { ...layout, tabOrder: 9 },
+      },
+      {
+        kind: 'class',
+        key: 'MINECLASS',
+        before: null,
+        after: {
+          dxfName: 'MINECLASS',
+          cppName: 'X',
+          appName: 'A',
+          proxyFlags: 0,
+          instanceCount: 0,
+          wasProxy: false,
+          isEntity: false,
+        },
+      },
+      { kind: 'remove', block: MS, entity: moved, index: 0 },
     ];
     const before = structuredClone(d.doc);
     const result = await saveDocumentVariant(d.app, d.doc, 'Drawing1.dwg', ops, {
