@@ -210,7 +210,7 @@ export async function runRefedit(ctx: CommandContext, args?: unknown): Promise<v
     ...(level.xrefName !== undefined ? { xrefName: level.xrefName } : {}),
   });
   if (typeof state === 'string') {
-    ctx.print(state, 'err');
+    if (state) ctx.print(state, 'err');
     return;
   }
   if (mode === 'prompt' && !(await pickNestedObjects(ctx, state))) return;

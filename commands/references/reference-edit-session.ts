@@ -85,7 +85,7 @@ export const NOTHING_TO_IMPORT = '참조에 작업 세트로 가져올 수 있�
 export const ONLY_ATTDEFS =
   '작업 세트로 가져올 객체가 없습니다(속성 정의만 있는 블록은 설정 탭의 "편집을 위한 속성 정의 표시"를 켜십시오).';
 
-/** Imports the definition as one step and opens the edit; a message when nothing was opened. */
+/** Imports the definition as one step and opens the edit; a message (maybe empty) when nothing was opened. */
 export function startReferenceEdit(
   app: EditorController,
   ctx: Pick<CommandContext, 'group'>,
@@ -94,7 +94,8 @@ export function startReferenceEdit(
   const { st } = options;
   const space = upperName(st.spaceBlock ?? '*MODEL_SPACE');
   const block = st.doc.blocks.get(space);
-  if (!block) return '현재 공간을 찾을 수 없습니다.';
+  // Without a block for the current space the command ends without a word.
+  if (!block) return '';
   const drawing = new Set(block.entities.map((e) => e.handle));
   let imp;
   try {
