@@ -70,6 +70,7 @@ import { registerDataExtractionCommand } from '../../commands/utilities/data-ext
 import { registerCountCommands } from '../../commands/utilities/count-commands';
 import { registerReferenceAttachCommands } from '../../commands/references/register-attach';
 import { registerEditExtrasIfAbsent } from '../../commands/curve-edit/edit-extras';
+import { registerReferenceEditCommands } from '../../commands/references/reference-edit-commands';
 
 export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => void][] = [
   ['registerDrawCommands', registerDrawCommands],
@@ -141,6 +142,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerCountCommands', registerCountCommands],
   ['registerReferenceAttachCommands', registerReferenceAttachCommands],
   ['registerEditExtrasIfAbsent', registerEditExtrasIfAbsent],
+  ['registerReferenceEditCommands', registerReferenceEditCommands],
   // Dash variants take only names no family has taken.
   ['registerInsertPrompts', registerInsertPrompts],
   ['registerDashCommands', registerDashCommands],

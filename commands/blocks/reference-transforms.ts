@@ -15,6 +15,8 @@ import { transformEntity } from '../../core/entity/transforms/transform';
 import type { EditResult } from '../../core/entity/edit-result';
 import { invertAffine, multiplyAffine, type Affine } from '../../core/math/affine';
 import { insertMatrix } from './block-helpers';
+import { isParallelToZ, ocsAffine, ocsElevationZ } from '../../core/math/ocs';
+import { maxHandle } from '../../core/document/document';
 import { referencedBlock } from './block-helpers';
 
 export interface RefTransform {
@@ -39,15 +41,20 @@ export function identityRefTransform(): RefTransform {
 export function stepTransform(step: RefStep): RefTransform | string {
   const i = step.insert;
   if ((i.columnCount || 1) > 1 || (i.rowCount || 1) > 1) return MINSERT_REFUSED;
-  const ax = Math.abs(i.scale.x);
-  const ay = Math.abs(i.scale.y);
+  const sx = i.scale?.x || 1;
+  const sy = i.scale?.y || 1;
+  const sz = i.scale?.z || 1;
+  const ax = Math.abs(sx);
+  const ay = Math.abs(sy);
   if (Math.abs(ax - ay) > 1e-9 * Math.max(ax, ay)) return UNEVEN_SCALE_REFUSED;
-  const n = i.extrusion;
-  if (n && (Math.abs(n.x) > 1e-9 || Math.abs(n.y) > 1e-9 || n.z <= 0)) return TILTED_REFUSED;
-  const b = step.def.basePoint;
+  // An extrusion along -Z is a mirrored placement and stays editable.
+  if (!isParallelToZ(i.extrusion)) return TILTED_REFUSED;
+  const b = step.def.basePoint ?? { x: 0, y: 0, z: 0 };
+  const z = i.insert.z ?? 0;
+  const placed = insertMatrix({ basePoint: b }, { ...i, scale: { x: sx, y: sy, z: sz } });
   return {
-    m: insertMatrix(step.def, i),
-    dz: (i.insert.z ?? 0) - (b.z ?? 0) * (i.scale.z || 1),
+    m: multiplyAffine(ocsAffine(i.extrusion, z), placed),
+    dz: ocsElevationZ(i.extrusion, z) - (b.z ?? 0) * sz,
   };
 }
 
@@ -157,7 +164,7 @@ export function unbindNameMapper(
     const bound = boundNameSuffix(prefix, name);
     if (bound !== undefined) return bound;
     const bar = name.indexOf('|');
-    if (bar >= 0 && upperName(name.slice(0, bar)) === upperName(prefix)) return name.slice(bar + 1);
+    if (bar > 0 && upperName(name.slice(0, bar)) === upperName(prefix)) return name.slice(bar + 1);
     return name;
   };
 }
@@ -224,40 +231,6 @@ export function deleteBlockOps(
   return ops;
 }
 
-function highestHandle(doc: DrawingDocument): bigint {
-  let top = 0n;
-  const see = (h: unknown) => {
-    if (typeof h !== 'string' || h === '') return;
-    const v = handleBigValue(h);
-    if (v !== undefined && v > top) top = v;
-  };
-  for (const h of doc.entityIndex.keys()) see(h);
-  for (const h of doc.objects.keys()) see(h);
-  for (const b of doc.blocks.values()) {
-    see(b.handle);
-    see(b.recordHandle);
-    see(b.endHandle);
-    for (const e of b.entities) {
-      see(e.handle);
-      for (const a of (e as InsertEntity).attribs ?? []) see(a.handle);
-    }
-  }
-  for (const t of [
-    doc.layers,
-    doc.linetypes,
-    doc.textStyles,
-    doc.dimStyles,
-    doc.views,
-    doc.ucs,
-    doc.appIds,
-    doc.blockRecords,
-  ] as Map<string, { handle?: string }>[])
-    for (const r of t.values()) see(r.handle);
-  for (const v of doc.vports) see(v.handle);
-  for (const l of doc.layouts) see(l.handle);
-  return top;
-}
-
 /** Handles for a drawing changed outside its journal; `finish` gives the $HANDSEED op. */
 export function handleAllocator(doc: DrawingDocument): {
   newHandle: () => string;
@@ -265,7 +238,13 @@ export function handleAllocator(doc: DrawingDocument): {
 } {
   const seedText = doc.header.get('$HANDSEED');
   const seed = typeof seedText === 'string' ? (handleBigValue(seedText) ?? 0n) : 0n;
-  const top = highestHandle(doc) + 1n;
+  // The entity index also names handles in use, should a block list be out of step with it.
+  let top = maxHandle(doc);
+  for (const h of doc.entityIndex.keys()) {
+    const v = handleBigValue(h);
+    if (v !== undefined && v > top) top = v;
+  }
+  top += 1n;
   let next = seed > top ? seed : top;
   let taken = false;
   return {

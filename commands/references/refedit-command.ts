@@ -1,0 +1,236 @@
+// REFEDIT: picks a block reference or an xref, lists its editable level with the reasons it may
+// not be edited, and opens the in-place edit with the stored settings.
+import { isolateName } from '../../app/ui/dom';
+import { upperName, type BlockRecord, type DrawingDocument } from '../../core/document/document';
+import type { InsertEntity } from '../../core/document/entities';
+import type { CommandContext } from '../../editor/controller';
+import type { Point2 } from '../../core/math/point';
+import {
+  dynamicBlockName,
+  isDynamicBlockDefinition,
+  isDynamicReference,
+} from '../blocks/dynamic-definition';
+import {
+  copyAcrossDrawings,
+  identityNamer,
+  prefixNamer,
+  withOwnBlockMap,
+} from './cross-drawing-copier';
+import { xrefOfDoc, type LoadedXref } from './loaded-xrefs';
+import { readFadePercent, readReferenceEditSettings } from './reference-edit-settings';
+import {
+  endReferenceEdit,
+  REFEDIT_LABEL,
+  refEditOf,
+  startReferenceEdit,
+  undoBackTo,
+  type RefEditState,
+} from './reference-edit-session';
+import type { JournalOp } from '../../core/document/journal-ops';
+import { composeRefTransform, type RefStep, type RefTransform } from './reference-transfer';
+
+export interface RefEditLevel {
+  label: string;
+  depth: number;
+  kind: 'block' | 'xref';
+  chain: RefStep[];
+  defDoc: DrawingDocument | null;
+  defKey: string;
+  xref?: LoadedXref;
+  xrefName?: string;
+  path?: string;
+  transform?: RefTransform;
+  problem?: string;
+}
+
+const ARG =
+  /^([0-9A-Fa-f]+)@([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?),([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)$/;
+
+/** The level of the picked reference itself, with its problem when it cannot be edited. */
+export function pickedReferenceLevel(doc: DrawingDocument, insert: InsertEntity): RefEditLevel {
+  const key = upperName(insert.block);
+  const def: BlockRecord | undefined = doc.blocks.get(key);
+  const level: RefEditLevel = {
+    label: insert.block,
+    depth: 0,
+    kind: 'block',
+    chain: def ? [{ def, insert }] : [],
+    defDoc: def ? doc : null,
+    defKey: key,
+  };
+  if (!def) {
+    level.problem = '블록 정의를 찾을 수 없습니다.';
+    return level;
+  }
+  if ((def.flags & 4) !== 0) {
+    const xref = xrefOfDoc(doc, key) ?? undefined;
+    Object.assign(level, {
+      kind: 'xref',
+      defKey: '*MODEL_SPACE',
+      defDoc: xref?.doc ?? null,
+      xrefName: def.name,
+      path: def.xrefPath ?? '',
+    });
+    if (xref) level.xref = xref;
+    if (xref && Number(xref.doc.header.get('$XEDIT') ?? 1) === 0)
+      level.problem = `외부 참조 "${isolateName(def.name)}"은(는) 다른 도면에서 참조 편집할 수 없도록 설정되어 있습니다(참조 도면의 XEDIT = 0).`;
+    else if (!xref)
+      level.problem = `외부 참조 "${isolateName(def.name)}"의 파일이 로드되지 않았습니다. 외부 참조(XR)에서 파일을 고른 뒤 다시 실행하십시오.`;
+  } else if (isDynamicReference(doc, insert) || isDynamicBlockDefinition(doc, def.name)) {
+    const name = dynamicBlockName(doc, insert) ?? def.name;
+    level.problem = `동적 블록 "${isolateName(name)}"의 참조는 참조 편집할 수 없습니다(매개변수·동작이 사라집니다). 블록 편집기(BEDIT)에서 정의를 편집하십시오.`;
+  } else if (def.name.startsWith('*')) {
+    level.problem = `이름 없는 블록(${def.name})은 참조 편집할 수 없습니다.`;
+  }
+  const t = composeRefTransform(level.chain);
+  if (typeof t === 'string') level.problem ??= t;
+  else level.transform = t;
+  return level;
+}
+
+/** Keeps only the copies picked at the nested-object prompt; false when the edit did not start. */
+async function pickNestedObjects(ctx: CommandContext, state: RefEditState): Promise<boolean> {
+  const st = state.st;
+  const giveUp = () => {
+    state.undone = true;
+    undoBackTo(st.journal, state.importStep);
+    endReferenceEdit(ctx.app, state);
+  };
+  let picked: string[];
+  state.picking = true;
+  try {
+    picked = await ctx.getSelection('중첩된 객체 선택:', { noPickfirst: true });
+  } catch (err) {
+    giveUp();
+    throw err;
+  } finally {
+    state.picking = false;
+  }
+  const chosen = new Set(picked.filter((h) => state.origin.has(h)));
+  if (chosen.size === 0) {
+    giveUp();
+    ctx.print('선택된 객체가 없습니다. 참조 편집을 시작하지 않았습니다.', 'err');
+    return false;
+  }
+  ctx.print(`${chosen.size}개 선택됨`);
+  const list = st.doc.blocks.get(state.space)?.entities ?? [];
+  const ops: JournalOp[] = [];
+  for (let i = list.length - 1; i >= 0; i--) {
+    const e = list[i]!;
+    if (!state.origin.has(e.handle) || chosen.has(e.handle)) continue;
+    ops.push({ kind: 'remove', block: state.space, entity: e, index: i });
+    // Its counterpart stays in the definition untouched.
+    state.origin.delete(e.handle);
+    state.snapshot.delete(e.handle);
+  }
+  if (ops.length > 0)
+    st.journal.commit({ label: REFEDIT_LABEL, ops, group: ctx.group, rebuildNow: true });
+  return true;
+}
+
+async function pickReference(
+  ctx: CommandContext,
+  doc: DrawingDocument,
+  args: unknown,
+): Promise<{ insert: InsertEntity; point: Point2 } | null> {
+  const m = typeof args === 'string' ? ARG.exec(args.trim()) : null;
+  if (m) {
+    const e = doc.entityIndex.get(m[1]!.toUpperCase());
+    if (e?.type === 'INSERT') return { insert: e as InsertEntity, point: { x: +m[2]!, y: +m[3]! } };
+  }
+  for (;;) {
+    const a = await ctx.getEntity('참조 선택:');
+    if (!('handle' in a)) {
+      if ('enter' in a || 'text' in a || 'keyword' in a) return null;
+      continue;
+    }
+    let e = doc.entityIndex.get(a.handle);
+    if (e && (e.type === 'ATTRIB' || e.type === 'ATTDEF') && e.owner) {
+      const owner = doc.entityIndex.get(e.owner);
+      if (owner?.type === 'INSERT') e = owner;
+    }
+    if (e?.type === 'INSERT') return { insert: e as InsertEntity, point: a.point };
+    ctx.print('선택한 객체가 참조가 아닙니다.', 'err');
+  }
+}
+
+export async function runRefedit(ctx: CommandContext, args?: unknown): Promise<void> {
+  const app = ctx.app;
+  const st = app.active;
+  if (!st) return;
+  if (st.blockEditor) {
+    ctx.print(
+      '블록 편집기에서는 참조 편집할 수 없습니다. 먼저 BCLOSE로 블록 편집기를 닫으십시오.',
+      'err',
+    );
+    return;
+  }
+  const open = refEditOf(st);
+  if (open) {
+    ctx.print(
+      `이미 참조 "${isolateName(open.name)}"을(를) 편집하고 있습니다. 먼저 REFCLOSE로 저장하거나 취소하십시오.`,
+      'err',
+    );
+    return;
+  }
+  if (st.viewportWorked) {
+    ctx.print(
+      '뷰포트 안(모형 공간)에서는 참조 편집할 수 없습니다. 모형 탭이나 종이 공간에서 실행하십시오.',
+      'err',
+    );
+    return;
+  }
+  const picked = await pickReference(ctx, st.doc, args);
+  if (!picked) return;
+  const level = pickedReferenceLevel(st.doc, picked.insert);
+  const { settings, mode } = readReferenceEditSettings();
+  if (level.problem || !level.transform || !level.defDoc) {
+    ctx.print(level.problem ?? '이 참조는 편집할 수 없습니다.', 'err');
+    return;
+  }
+  let importer;
+  if (level.kind === 'xref') {
+    const xrefName = level.xrefName ?? level.label;
+    importer = copyAcrossDrawings(
+      withOwnBlockMap(level.defDoc),
+      st.doc,
+      settings.unique ? prefixNamer(st.doc, xrefName) : identityNamer,
+      () => st.journal.newHandle(),
+      { layerFrom: (name) => st.doc.layers.get(upperName(`${xrefName}|${name}`)) },
+    );
+  }
+  const state = startReferenceEdit(app, ctx, {
+    st,
+    name: level.label,
+    target: { kind: level.kind, doc: level.defDoc, key: level.defKey, transform: level.transform },
+    settings,
+    reference: picked.insert,
+    ...(importer ? { importer } : {}),
+    ...(level.xref ? { xref: level.xref } : {}),
+    ...(level.xrefName !== undefined ? { xrefName: level.xrefName } : {}),
+  });
+  if (typeof state === 'string') {
+    if (state) ctx.print(state, 'err');
+    return;
+  }
+  if (mode === 'prompt' && !(await pickNestedObjects(ctx, state))) return;
+  const what =
+    level.kind === 'xref'
+      ? `외부 참조 "${isolateName(level.label)}"`
+      : `블록 "${isolateName(level.label)}"`;
+  const n = state.origin.size;
+  ctx.print(
+    `${what}을(를) 내부 편집합니다. 작업 세트 ${n}개(나머지는 XFADECTL ${readFadePercent()}%로 흐리게). 끝내려면 REFCLOSE 또는 띠의 "변경 사항 저장"·"변경 사항 취소"를 쓰십시오.`,
+  );
+  if (state.skipped > 0)
+    ctx.print(`${state.skipped}개 객체는 작업 세트로 가져올 수 없어 참조에 그대로 둡니다.`);
+  if (state.hiddenAttdefs > 0)
+    ctx.print(
+      `속성 정의 ${state.hiddenAttdefs}개는 작업 세트에 넣지 않았습니다(설정 탭의 "편집을 위한 속성 정의 표시"로 넣을 수 있습니다).`,
+    );
+  if (level.kind === 'xref')
+    ctx.print(
+      '참고: 외부 참조를 저장하면 고친 참조 도면을 같은 파일 이름으로 내려받습니다(원래 파일은 사용자가 바꿉니다).',
+    );
+  app.view?.requestRender();
+}
