@@ -47,9 +47,8 @@ import { registerLayerToolCommands } from '../../commands/layers/layer-tools';
 import { registerSysvarCommands } from '../../editor/sysvars/sysvar-commands';
 import { registerScriptCommands } from '../../editor/scripts/script-commands';
 import { installLisp } from '../../commands/lisp/install-lisp';
-import { registerIsoDrafting } from '../../editor/views/iso-commands';
 import { registerTiledViewportCommands } from '../../editor/views/tiled-viewport-commands';
-import { registerViewportMaximise } from '../../editor/views/viewport-maximise';
+import { registerViewportToggles } from '../../commands/utilities/viewport-toggles';
 import { registerExportCommand } from '../../commands/utilities/export-chooser';
 import { registerDynamicBlockCommands } from '../../commands/blocks/dynamic-commands';
 import { registerAnnoScaleCommands } from '../../commands/layouts/annotation-scale-commands';
@@ -83,9 +82,8 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   // BOUNDARY, REVCLOUD, WIPEOUT and the frame settings, until the modify extras take them.
   ['registerInquiryCommands', registerInquiryCommands],
   ['registerUcsCommands', registerUcsCommands],
-  ['registerIsoDrafting', registerIsoDrafting],
   ['registerTiledViewportCommands', registerTiledViewportCommands],
-  ['registerViewportMaximise', registerViewportMaximise],
+  ['registerViewportToggles', registerViewportToggles],
   ['registerExportCommand', registerExportCommand],
   ['registerLayoutCommands', registerLayoutCommands],
   ['registerViewportCommands', registerViewportCommands],
