@@ -28,6 +28,7 @@ import { registerArrayStartup } from '../../commands/arrays/register-arrays';
 import { registerHelixCommand } from '../../commands/curve-edit/helix';
 import { registerHatchCommands } from '../../commands/curve-edit/hatch-command';
 import { registerHatchEditCommands } from '../../commands/curve-edit/hatch-edit';
+import { registerHatchEditorCommands } from '../../commands/utilities/hatch-edit-command';
 import { registerModifyExtras } from '../../commands/curve-edit/modify-extras';
 import { registerCurveRoutines } from '../../commands/curve-edit/curve-routines';
 import { registerConstraintCommands } from '../../commands/constraints/register-constraints';
@@ -79,6 +80,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerHatchCommands', registerHatchCommands],
   // Until the display and inquiry family registers it, only where the name is free.
   ['registerHatchEditCommands', registerHatchEditCommands],
+  ['registerHatchEditorCommands', registerHatchEditorCommands],
   // BOUNDARY, REVCLOUD, WIPEOUT and the frame settings, until the modify extras take them.
   ['registerInquiryCommands', registerInquiryCommands],
   ['registerUcsCommands', registerUcsCommands],
