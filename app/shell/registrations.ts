@@ -67,6 +67,7 @@ import { registerRefCommands } from '../../commands/references/register-referenc
 import { registerDrawingUtilityCommands } from '../../commands/references/drawing-utility-commands';
 import { registerDataExtractionCommand } from '../../commands/utilities/data-extraction-command';
 import { registerCountCommands } from '../../commands/utilities/count-commands';
+import { registerSketchCommand } from '../../commands/utilities/sketch-command';
 import { registerDimCenterCommands } from '../../commands/utilities/dim-center-commands';
 
 export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => void][] = [
@@ -138,6 +139,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerDrawingUtilityCommands', registerDrawingUtilityCommands],
   ['registerDataExtractionCommand', registerDataExtractionCommand],
   ['registerCountCommands', registerCountCommands],
+  ['registerSketchCommand', registerSketchCommand],
   // Dash variants take only names no family has taken.
   ['registerInsertPrompts', registerInsertPrompts],
   ['registerDashCommands', registerDashCommands],
