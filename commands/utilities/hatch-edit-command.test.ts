@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { HatchEntity, HatchGradient } from '../../core/document/entities';
 import { hatchPatterns } from '../../core/fill/hatch-patterns';
+import { saveDwg } from '../../io/dwg-write/save-dwg';
+import { writeDxf } from '../../io/dxf/write/write-dxf';
+import { readDrawing } from '../../io/read-drawing';
 import { hatchOf, rectPath } from '../../scene/areas/area-test-fixtures';
 import { addEntities } from '../modify/commit';
 import { dialogue, pick } from '../modify/test-fixtures';
@@ -237,5 +240,25 @@ describe('-HATCHEDIT', () => {
       '무늬에 대한 각도 지정 <0>:',
     ]);
     expect([d.get(h!).patternName, d.get(h!).patternScale]).toEqual(['ANSI31', 2]);
+  });
+
+  it.each(['dxf', 'dwg'] as const)('the edited hatch reads back from %s', async (how) => {
+    const d = drawing();
+    const [h] = d.add(ownPattern());
+    await d.run('-HATCHEDIT', [pick(h!, 1, 1), enter, enter, text('2'), text('90')]);
+    const data =
+      how === 'dxf'
+        ? writeDxf(d.doc, { version: 'AC1032' }).data
+        : saveDwg(d.doc, { version: 'AC1032' }).data;
+    const back = readDrawing(data, `a.${how}`);
+    const got = back.blocks
+      .get('*MODEL_SPACE')!
+      .entities.find((e) => e.type === 'HATCH') as HatchEntity;
+    expect([got.patternName, got.patternScale]).toEqual(['MYPAT', 2]);
+    expect(got.patternAngle).toBeCloseTo(Math.PI / 2, 9);
+    const l = got.patternLines[0]!;
+    expect(
+      [l.base.x, l.base.y, l.offset.x, l.offset.y, ...l.dashes].map((v) => +v.toFixed(6)),
+    ).toEqual([-4, 2, -6, 1, 4, -2]);
   });
 });
