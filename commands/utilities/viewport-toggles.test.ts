@@ -7,6 +7,9 @@ import { EditorController } from '../../editor/controller';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { RecordingLine, tick } from '../../editor/test-fixtures';
 import { ViewCameras } from '../../view/cameras/view-cameras';
+import { saveDwg } from '../../io/dwg-write/save-dwg';
+import { writeDxf } from '../../io/dxf/write/write-dxf';
+import { readDrawing } from '../../io/read-drawing';
 import { registerViewportToggles } from './viewport-toggles';
 
 class TestView extends ViewCameras {
@@ -181,6 +184,32 @@ describe('VPSCALE and VPSYNC', () => {
     expect(u.line.errors()).toEqual(['뷰포트를 찾을 수 없습니다.']);
     expect(u.line.texts().at(-2)).toBe('PS:MS == 1:10');
   });
+
+  it.each(['dxf', 'dwg'] as const)(
+    'the aligned view and FILL OFF read back from %s',
+    async (how) => {
+      const t = setup([viewport('M', 2, 100, { viewHeight: 4000 }), viewport('A', 3, 300)], true);
+      await t.run('FILL', 'OFF');
+      const done = t.app.run('VPSYNC');
+      await tick();
+      t.app.onInput('*100,50', false);
+      await tick();
+      t.app.setSelection(['A'], 'replace');
+      t.app.onInput('', false);
+      await done;
+      const data =
+        how === 'dxf'
+          ? writeDxf(t.doc, { version: 'AC1032' }).data
+          : saveDwg(t.doc, { version: 'AC1032' }).data;
+      const back = readDrawing(data, `a.${how}`);
+      const a = back.blocks
+        .get('*PAPER_SPACE')!
+        .entities.find((e) => e.type === 'VIEWPORT' && (e as ViewportEntity).center.x === 300);
+      expect((a as ViewportEntity).viewHeight).toBeCloseTo(4000, 6);
+      expect((a as ViewportEntity).viewCenter.x).toBeCloseTo(10000, 6);
+      expect(back.header.get('$FILLMODE')).toBe(0);
+    },
+  );
 
   it('aligns the chosen viewports to a 1:50 master in one step, counting locked and twisted ones', async () => {
     const master = viewport('M', 2, 100, { viewHeight: 4000 });
