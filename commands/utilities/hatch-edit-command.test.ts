@@ -174,6 +174,19 @@ describe('HATCHEDIT', () => {
     expect(s.printed.map((p) => p.text)).toEqual(['선택한 객체는 해치가 아닙니다.']);
     expect(d.get(b!).hatchStyle).toBe(1);
   });
+
+  it('a hatch on a locked layer is not taken, from the pick-first selection or a pick', async () => {
+    const d = drawing({ style: '2' });
+    const [locked, open] = d.add(ownPattern(), { ...ownPattern(), layer: 'OPEN' });
+    d.doc.layers.set('OPEN', { ...d.doc.layers.get('0')!, name: 'OPEN', locked: false });
+    d.doc.layers.get('0')!.locked = true;
+    d.session.selection = [locked!];
+    const s = await d.run('HATCHEDIT', [pick(locked!, 1, 1), pick(open!, 1, 1)]);
+    expect(s.prompts).toEqual(['해치 객체 선택:', '해치 객체 선택:']);
+    expect(d.line.texts().filter((t) => t.startsWith('잠긴 도면층의 객체'))).toHaveLength(2);
+    expect(s.printed).toEqual([{ text: '객체가 잠긴 도면층에 있습니다.', style: 'err' }]);
+    expect([d.get(locked!).hatchStyle, d.get(open!).hatchStyle]).toEqual([0, 2]);
+  });
 });
 
 describe('-HATCHEDIT', () => {
