@@ -146,6 +146,45 @@ describe('hatch editing, sketching and the fill switch in the page', () => {
     expect(fill).toBe(0);
     expect(await litAt(page, inside)).toBe(0);
     await page.screenshot({ path: `${SHOTS}/i133-fill-off.png` });
+    await page.evaluate(() => {
+      const s = (window as unknown as Win).velmora.active;
+      const text = {
+        type: 'TEXT',
+        handle: s.journal.newHandle(),
+        owner: s.doc.blocks.get('*MODEL_SPACE')!.recordHandle,
+        layer: '0',
+        insert: { x: -18, y: 24, z: 0 },
+        height: 6,
+        text: 'HELLO',
+        rotation: 0,
+        widthFactor: 1,
+        oblique: 0,
+        style: 'Standard',
+        generation: 0,
+        halign: 0,
+        valign: 0,
+      };
+      s.journal.commit({
+        label: 'TEXT',
+        ops: [{ kind: 'add', block: '*MODEL_SPACE', entity: text }],
+      });
+    });
+    await idle(page);
+    await page.waitForTimeout(300);
+    const band = await toPage(page, -20, 32);
+    const clip = { x: band.x, y: band.y, width: 240, height: 60 };
+    const plain = await page.screenshot({ clip });
+    await page.evaluate(() =>
+      (window as unknown as Win).velmora.ui.scripts.runScriptFile('qtext.scr', 'QTEXT ON\n'),
+    );
+    await idle(page);
+    await page.waitForTimeout(400);
+    const qtext = await page.evaluate(() =>
+      (window as unknown as Win).velmora.active.doc.header.get('$QTEXTMODE'),
+    );
+    expect(qtext).toBe(1);
+    expect((await page.screenshot({ clip })).equals(plain)).toBe(false);
+    await page.screenshot({ path: `${SHOTS}/i133-qtext-on.png` });
     await page.close();
   });
 });
