@@ -7,6 +7,7 @@ import { readDrawing } from '../../io/read-drawing';
 import { hatchOf, rectPath } from '../../scene/areas/area-test-fixtures';
 import { addEntities } from '../modify/commit';
 import { dialogue, pick } from '../modify/test-fixtures';
+import { setScriptActive } from '../../editor/sysvars/dialog-switches';
 import { commandDrawing, enter, kw, line, text } from '../test-fixtures';
 import {
   hatchEditSettings,
@@ -173,6 +174,16 @@ describe('HATCHEDIT', () => {
     expect(s.prompts).toEqual(['해치 객체 선택:', '해치 객체 선택:']);
     expect(s.printed.map((p) => p.text)).toEqual(['선택한 객체는 해치가 아닙니다.']);
     expect(d.get(b!).hatchStyle).toBe(1);
+  });
+
+  it('asks on the command line instead of the form while a script runs', async () => {
+    const d = drawing({ style: '2' });
+    const [h] = d.add(ownPattern());
+    setScriptActive(d.app, true);
+    const s = await d.run('HATCHEDIT', [pick(h!, 1, 1), kw('S'), kw('O')]);
+    expect(d.forms).toEqual([]);
+    expect(s.prompts[1]).toBe('해치 옵션 입력 [연관 해제(DI)/스타일(S)/특성(P)] <특성>:');
+    expect(d.get(h!).hatchStyle).toBe(1);
   });
 
   it('a hatch on a locked layer is not taken, from the pick-first selection or a pick', async () => {
