@@ -2465,6 +2465,46 @@ const entries: Record<string, string> = {
   '내보낼 화면이 없습니다.': 'Không có màn hình nào để xuất.',
   '고른 객체가 지금 화면에 그려져 있지 않습니다.':
     'Các đối tượng đã chọn hiện không được vẽ trên màn hình.',
+  // HATCHEDIT, SKETCH and the viewport and display toggles
+  '해치 편집(명령행)': 'Sửa mặt cắt (dòng lệnh)',
+  '뷰포트 축척 보기': 'Xem tỷ lệ khung nhìn',
+  '채우기 모드': 'Chế độ tô',
+  '채우기 모드 변수(0 끄기, 1 켜기)': 'Biến chế độ tô (0 tắt, 1 bật)',
+  '빠른 문자 변수(0 끄기, 1 켜기)': 'Biến chữ nhanh (0 tắt, 1 bật)',
+  '끌기 모드': 'Chế độ kéo',
+  '끌기(DRAGMODE 켜기일 때 지금 프롬프트에서 끌기 미리보기)':
+    'Kéo (xem trước khi kéo tại lời nhắc hiện tại khi DRAGMODE bật)',
+  '켜기(ON) 또는 끄기(OFF)를 입력하십시오.': 'Hãy nhập ON (bật) hoặc OFF (tắt).',
+  '켜기(ON), 끄기(OFF) 또는 자동(A)을 입력하십시오.':
+    'Hãy nhập ON (bật), OFF (tắt) hoặc A (tự động).',
+  'DRAGMODE가 끄기(0)라 끌기 미리보기를 보이지 않습니다. DRAGMODE를 켜기나 자동으로 바꾸십시오.':
+    'DRAGMODE đang tắt (0) nên không hiện xem trước khi kéo. Hãy đổi DRAGMODE sang bật hoặc tự động.',
+  '이 배치에 뷰포트가 없습니다.': 'Bố cục này không có khung nhìn.',
+  '축척을 나열할 뷰포트 선택:': 'Chọn khung nhìn để liệt kê tỷ lệ:',
+  '해치 객체 선택:': 'Chọn đối tượng mặt cắt:',
+  '선택한 객체는 해치가 아닙니다.': 'Đối tượng đã chọn không phải mặt cắt.',
+  '객체가 잠긴 도면층에 있습니다.': 'Đối tượng nằm trên lớp bị khóa.',
+  '해치가 연관되어 있지 않습니다.': 'Mặt cắt không liên kết.',
+  '해치 옵션 입력 [연관 해제(DI)/스타일(S)/특성(P)] <특성>:':
+    'Nhập tùy chọn mặt cắt [Bỏ liên kết(DI)/Kiểu(S)/Thuộc tính(P)] <Thuộc tính>:',
+  '기록한 스케치가 없습니다.': 'Không có nét phác nào được ghi.',
+  '스케치 지정 또는 [유형(T)/증분(I)/공차(L)]:':
+    'Chỉ định nét phác hoặc [Loại(T)/Bước(I)/Dung sai(L)]:',
+  '스케치 지정(클릭하면 펜 올림, Enter로 기록):':
+    'Chỉ định nét phác (nhấp để nhấc bút, Enter để ghi):',
+  무늬: 'Mẫu',
+  '각도(도)': 'Góc (độ)',
+  '간격(사용자 정의)': 'Khoảng cách (người dùng định nghĩa)',
+  '이중(사용자 정의, 90° 교차)': 'Kép (người dùng định nghĩa, giao 90°)',
+  '섬 검출': 'Phát hiện đảo',
+  '연관(끄면 경계와의 연결을 끊음)': 'Liên kết (tắt để cắt liên kết với đường biên)',
+  '연관(이 해치는 연관이 아님)': 'Liên kết (mặt cắt này không liên kết)',
+  'SOLID — 단색 채우기': 'SOLID — tô đặc',
+  '사용자 정의(평행선)': 'Người dùng định nghĩa (đường song song)',
+  '일반(홀짝)': 'Thường (chẵn lẻ)',
+  '외부(가장 바깥)': 'Ngoài (ngoài cùng)',
+  무시: 'Bỏ qua',
+  '축척·간격은 0보다 커야 합니다.': 'Tỷ lệ và khoảng cách phải lớn hơn 0.',
 };
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(entries));

@@ -28,11 +28,12 @@ import { registerModifyCommands } from '../../commands/modify/register';
 import { registerArrayStartup } from '../../commands/arrays/register-arrays';
 import { registerHelixCommand } from '../../commands/curve-edit/helix';
 import { registerHatchCommands } from '../../commands/curve-edit/hatch-command';
+import { registerHatchEditCommands } from '../../commands/curve-edit/hatch-edit';
+import { registerHatchEditorCommands } from '../../commands/utilities/hatch-edit-command';
 import { registerModifyExtras } from '../../commands/curve-edit/modify-extras';
 import { registerCurveRoutines } from '../../commands/curve-edit/curve-routines';
 import { registerConstraintCommands } from '../../commands/constraints/register-constraints';
 import { registerCompareCommands } from '../../commands/compare/register-compare';
-import { registerXrefCompareCommands } from '../../commands/compare/xref-compare-commands';
 import { registerMlineCommands } from '../../commands/curve-edit/mline-command';
 import { registerInquiryCommands } from '../../commands/inquiry/register';
 import { registerLayerFilterCommands } from '../../commands/layers/filter-panel';
@@ -48,9 +49,8 @@ import { registerLayerToolCommands } from '../../commands/layers/layer-tools';
 import { registerSysvarCommands } from '../../editor/sysvars/sysvar-commands';
 import { registerScriptCommands } from '../../editor/scripts/script-commands';
 import { installLisp } from '../../commands/lisp/install-lisp';
-import { registerIsoDrafting } from '../../editor/views/iso-commands';
 import { registerTiledViewportCommands } from '../../editor/views/tiled-viewport-commands';
-import { registerViewportMaximise } from '../../editor/views/viewport-maximise';
+import { registerViewportToggles } from '../../commands/utilities/viewport-toggles';
 import { registerExportCommand } from '../../commands/utilities/export-chooser';
 import { registerDynamicBlockCommands } from '../../commands/blocks/dynamic-commands';
 import { registerAnnoScaleCommands } from '../../commands/layouts/annotation-scale-commands';
@@ -71,6 +71,8 @@ import { registerCountCommands } from '../../commands/utilities/count-commands';
 import { registerReferenceAttachCommands } from '../../commands/references/register-attach';
 import { registerEditExtrasIfAbsent } from '../../commands/curve-edit/edit-extras';
 import { registerReferenceEditCommands } from '../../commands/references/reference-edit-commands';
+import { registerSketchCommand } from '../../commands/utilities/sketch-command';
+import { registerDimCenterCommands } from '../../commands/utilities/dim-center-commands';
 
 export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => void][] = [
   ['registerDrawCommands', registerDrawCommands],
@@ -81,12 +83,14 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerModifyCommands', registerModifyCommands],
   ['registerArrayStartup', registerArrayStartup],
   ['registerHatchCommands', registerHatchCommands],
+  // Until the display and inquiry family registers it, only where the name is free.
+  ['registerHatchEditCommands', registerHatchEditCommands],
+  ['registerHatchEditorCommands', registerHatchEditorCommands],
   // BOUNDARY, REVCLOUD, WIPEOUT and the frame settings, until the modify extras take them.
   ['registerInquiryCommands', registerInquiryCommands],
   ['registerUcsCommands', registerUcsCommands],
-  ['registerIsoDrafting', registerIsoDrafting],
   ['registerTiledViewportCommands', registerTiledViewportCommands],
-  ['registerViewportMaximise', registerViewportMaximise],
+  ['registerViewportToggles', registerViewportToggles],
   ['registerExportCommand', registerExportCommand],
   ['registerLayoutCommands', registerLayoutCommands],
   ['registerViewportCommands', registerViewportCommands],
@@ -114,8 +118,6 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerCurveRoutines', registerCurveRoutines],
   ['registerConstraintCommands', registerConstraintCommands],
   ['registerCompareCommands', registerCompareCommands],
-  // Until the viewport and display toggles family registers XCOMPARE.
-  ['registerXrefCompareCommands', registerXrefCompareCommands],
   ['registerMlineCommands', registerMlineCommands],
   ['registerDimEditCommands', registerDimEditCommands],
   ['registerDimInspectCommands', registerDimInspectCommands],
@@ -143,6 +145,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerReferenceAttachCommands', registerReferenceAttachCommands],
   ['registerEditExtrasIfAbsent', registerEditExtrasIfAbsent],
   ['registerReferenceEditCommands', registerReferenceEditCommands],
+  ['registerSketchCommand', registerSketchCommand],
   // Dash variants take only names no family has taken.
   ['registerInsertPrompts', registerInsertPrompts],
   ['registerDashCommands', registerDashCommands],

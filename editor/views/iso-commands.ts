@@ -1,9 +1,6 @@
 // ISODRAFT, ISOPLANE, SNAPSTYL and SNAPISOPAIR: the isometric settings of the drawing as commands.
 import type { CommandContext, EditorController } from '../controller';
-import { chainExtraOverlay } from './drawing-access';
 import {
-  drawIsoOverlay,
-  installIsoDrafting,
   ISO_PLANE_KEYS,
   ISO_PLANE_NAMES,
   isoSnapState,
@@ -156,11 +153,4 @@ export function registerIsoCommands(app: EditorController): void {
     transparent: true,
     run: variableCommand('SNAPISOPAIR', 'pair', 2),
   });
-}
-
-/** Start-up of isometric drafting: the filter and grid wrap, the commands and the overlay. */
-export function registerIsoDrafting(app: EditorController): void {
-  installIsoDrafting(app);
-  registerIsoCommands(app);
-  chainExtraOverlay(app, (g, toScreen, dark) => drawIsoOverlay(app, g, toScreen, dark));
 }

@@ -5,14 +5,16 @@ import { createNewDrawing } from '../../core/document/records/new-drawing';
 import { DocumentSession } from '../../engine/client/document-session';
 import { ViewCameras } from '../../view/cameras/view-cameras';
 import type { DocumentSessionPort } from '../prompts/command-types';
-import { EditorController } from '../controller';
+import { EditorController, type CommandContext } from '../controller';
 import { RecordingLine, tick } from '../test-fixtures';
 import {
+  cycleMaximisedViewport,
   drawMaximiseFrame,
+  maximiseViewport,
   maximisedViewportState,
-  registerViewportMaximise,
+  restoreViewport,
 } from './viewport-maximise';
-import { MODEL_TAB_REFUSED, viewportSyncOps } from './viewport-sync';
+import { MODEL_TAB_REFUSED, viewportSyncOps, vpSync } from './viewport-sync';
 
 class TestView extends ViewCameras {
   requestOverlay(): void {}
@@ -61,7 +63,15 @@ function setup(vps: ViewportEntity[]) {
   };
   app.docs.push(port);
   app.active = port;
-  registerViewportMaximise(app);
+  const commands: [string, (ctx: CommandContext) => unknown][] = [
+    ['VPMAX', (ctx) => maximiseViewport(app, ctx)],
+    ['VPMIN', (ctx) => restoreViewport(app, ctx)],
+    ['VPMAXPREV', (ctx) => cycleMaximisedViewport(app, ctx, -1)],
+    ['VPMAXNEXT', (ctx) => cycleMaximisedViewport(app, ctx, 1)],
+    ['VPSYNC', vpSync],
+  ];
+  for (const [name, run] of commands)
+    app.register({ name, title: name, run: async (ctx) => void (await run(ctx)) });
   const run = async (cmd: string, ...inputs: string[]) => {
     const done = app.run(cmd);
     await tick();

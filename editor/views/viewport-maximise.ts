@@ -4,15 +4,8 @@ import type { ViewportEntity } from '../../core/document/entities';
 import type { TileSet, ViewCamera } from '../../engine/client/document-session';
 import { layoutViewports } from '../../engine/client/layout-viewports';
 import type { CommandContext, EditorController } from '../controller';
-import {
-  activeDrawing,
-  chainExtraOverlay,
-  reshowDrawing,
-  viewCameras,
-  type ShownDrawing,
-} from './drawing-access';
-import { insideViewport, viewportModelRect, viewportScaleLines } from './viewport-scale';
-import { vpSync } from './viewport-sync';
+import { activeDrawing, reshowDrawing, viewCameras, type ShownDrawing } from './drawing-access';
+import { insideViewport, viewportModelRect } from './viewport-scale';
 import { MODEL_SPACE } from '../../core/document/document';
 
 export interface MaximisedViewport {
@@ -343,50 +336,12 @@ function installFrozenOverride(app: EditorController): void {
   };
 }
 
-// ------------------------------------------------------------------ commands
+// ------------------------------------------------------------------ start-up
 
-async function vpScale(ctx: CommandContext): Promise<void> {
-  const d = activeDrawing(ctx.app);
-  if (!d) return;
-  let vp = d.msVp ? viewportOf(d, d.msVp.handle) : null;
-  if (!vp) {
-    const a = await ctx.getEntity('뷰포트 선택:', [], { viewportPick: true });
-    if (!('handle' in a)) return;
-    vp = viewportOf(d, a.handle);
-    if (!vp) {
-      ctx.print('뷰포트가 아닙니다.', 'err');
-      return;
-    }
-  }
-  for (const line of viewportScaleLines(vp)) ctx.print(line);
-}
-
-export function registerViewportMaximise(app: EditorController): void {
-  app.register({
-    name: 'VPMAX',
-    title: '뷰포트 최대화',
-    run: (ctx) => maximiseViewport(app, ctx),
-  });
-  app.register({
-    name: 'VPMIN',
-    title: '뷰포트 최소화(복원)',
-    run: async (ctx) => void (await restoreViewport(app, ctx)),
-  });
-  app.register({
-    name: 'VPMAXPREV',
-    title: '최대화한 뷰포트: 이전 뷰포트',
-    run: (ctx) => cycleMaximisedViewport(app, ctx, -1),
-  });
-  app.register({
-    name: 'VPMAXNEXT',
-    title: '최대화한 뷰포트: 다음 뷰포트',
-    run: (ctx) => cycleMaximisedViewport(app, ctx, 1),
-  });
-  app.register({ name: 'VPSCALE', title: '뷰포트 축척', transparent: true, run: vpScale });
-  app.register({ name: 'VPSYNC', title: '뷰포트 동기화', run: vpSync });
+/** The controller's maximise readers for the status bar; the commands register elsewhere. */
+export function installViewportMaximise(app: EditorController): void {
   (app as EditorController & { maximisedViewportState?(): unknown }).maximisedViewportState = () =>
     maximisedViewportState(activeDrawing(app));
   (app as EditorController & { maximisedViewportLabel?(): string | null }).maximisedViewportLabel =
     () => maximisedViewportLabel(app);
-  chainExtraOverlay(app, (g) => drawMaximiseFrame(app, g));
 }

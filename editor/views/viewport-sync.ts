@@ -1,5 +1,5 @@
-// VPSYNC: the chosen layout viewports show the model at the master viewport's scale, lined up
-// with the master's view across the sheet, as one undoable step.
+// VPSCALE and VPSYNC: the scale of a layout viewport, and the chosen viewports shown at the
+// master viewport's scale, lined up with the master's view across the sheet, as one undoable step.
 import { VIEWPORT_DISPLAY_LOCKED } from '../../view/view-prefs';
 import type { EntityRecord, ViewportEntity } from '../../core/document/entities';
 import { modifyOp, type JournalOp } from '../../core/document/journal-ops';
@@ -9,6 +9,7 @@ import { activeDrawing, reshowDrawing, type ShownDrawing } from './drawing-acces
 import {
   alignedViewportView,
   insideViewport,
+  viewportScaleLines,
   viewportScaleRatio,
   viewportScale,
 } from './viewport-scale';
@@ -81,6 +82,33 @@ export function viewportSyncOps(
     out.aligned++;
   }
   return out;
+}
+
+/** The entered viewport, else the first selected one, else the only one, else a picked one. */
+export async function vpScale(ctx: CommandContext): Promise<void> {
+  const d = activeDrawing(ctx.app);
+  if (!d) return;
+  const found = currentLayoutViewports(d);
+  if (!found) {
+    ctx.print(MODEL_TAB_REFUSED, 'err');
+    return;
+  }
+  const entered = d.msVp ? found.vps.find((v) => v.handle === d.msVp?.handle) : undefined;
+  const selected = new Set(ctx.app.active?.selection ?? []);
+  let vp = entered ?? found.vps.find((v) => selected.has(v.handle)) ?? null;
+  if (!vp) {
+    if (found.vps.length === 0) {
+      ctx.print('이 배치에 뷰포트가 없습니다.', 'err');
+      return;
+    }
+    vp =
+      found.vps.length === 1
+        ? found.vps[0]!
+        : await pickViewport(ctx, '축척을 나열할 뷰포트 선택:', found.vps);
+  }
+  if (!vp) return;
+  const known = viewportScale(vp) !== undefined;
+  for (const line of viewportScaleLines(vp)) ctx.print(line, known ? 'res' : undefined);
 }
 
 export async function vpSync(ctx: CommandContext): Promise<void> {
