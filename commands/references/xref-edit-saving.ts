@@ -30,6 +30,7 @@ import {
 } from './reference-edit-session';
 import { blocksInUse, createdBlockRemovalOps, writeBackWorkingSet } from './reference-transfer';
 import { refServicesOf } from './register-references';
+import { registerSessionFile } from '../../editor/files/file-choosers';
 
 /** What writing the xref drawing needs of the page. */
 export interface XrefSaveHost {
@@ -49,9 +50,9 @@ export interface XrefSaveHost {
   toast?(text: string): void;
 }
 
-/** Seam for the store of files opened in this run, filled by the family that owns it. */
+/** The store of files picked or opened in this run; tests stand in for it. */
 export const openedFileStore: { remember: ((name: string, data: Uint8Array) => void) | null } = {
-  remember: null,
+  remember: (name, data) => registerSessionFile(name, new File([data as BlobPart], name)),
 };
 
 export function xrefSaveHostOf(app: EditorController, state: RefEditState): XrefSaveHost | null {
