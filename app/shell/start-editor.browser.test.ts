@@ -157,6 +157,7 @@ describe('every registered command', () => {
     PSPACE: 'no layout viewport is worked in',
     REGEN: 'the picture is rebuilt as it was',
     REDRAW: 'the view is repainted as it was',
+    DRAG: 'no point prompt is waiting for a drag preview',
   };
 
   it('answers with a prompt, a printed line or a change, Escape answering its prompts', async () => {
