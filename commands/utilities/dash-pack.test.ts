@@ -68,6 +68,7 @@ describe('registerIfAbsent', () => {
     expect(dash).toMatchObject({
       '-INSERT': 'registerIfAbsent',
       '-ATTEDIT': 'registerIfAbsent',
+      '-ARRAY': 'registerIfAbsent',
       '-PURGE': 'registerIfAbsent',
       '-STYLE': 'registerIfAbsent',
       '-LINETYPE': 'registerIfAbsent',
@@ -77,6 +78,7 @@ describe('registerIfAbsent', () => {
       '-LAYER': 'registerLayerCommandLine',
     });
     expect(owner.get('SCRIPT')).toBe('registerIfAbsent');
+    expect(app.findCommand('-AR')?.name).toBe('-ARRAY');
     // Names the pack does not yet hold still reach their dialog command.
     expect(app.findCommand('-XREF')?.name).toBe(app.findCommand('XREF')?.name);
   });

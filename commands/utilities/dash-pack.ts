@@ -3,12 +3,14 @@
 import type { CommandDescriptor, EditorController } from '../../editor/controller';
 import { registerScriptCommands } from '../../editor/scripts/script-commands';
 import { registerInsertPrompts } from '../blocks/register-blocks';
+import { registerClassicArray } from './dash-array';
 import { registerDashCommands } from './dash-commands';
 
 /** The pack's modules in their order; a name one of them took counts as taken for the next. */
 export const DASH_PACK_MODULES: readonly ((app: EditorController) => void)[] = [
   registerScriptCommands,
   registerInsertPrompts,
+  registerClassicArray,
   registerDashCommands,
 ];
 
