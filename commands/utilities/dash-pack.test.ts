@@ -74,6 +74,7 @@ describe('registerIfAbsent', () => {
       '-LINETYPE': 'registerIfAbsent',
       '-DIMSTYLE': 'registerIfAbsent',
       '-UNITS': 'registerIfAbsent',
+      '-OVERKILL': 'registerIfAbsent',
       '-PLOT': 'registerPlotCommandLine',
       '-LAYER': 'registerLayerCommandLine',
     });

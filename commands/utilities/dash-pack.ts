@@ -5,6 +5,7 @@ import { registerScriptCommands } from '../../editor/scripts/script-commands';
 import { registerInsertPrompts } from '../blocks/register-blocks';
 import { registerClassicArray } from './dash-array';
 import { registerDashCommands } from './dash-commands';
+import { registerOverkillAndReferencePrompts } from './dash-overkill';
 
 /** The pack's modules in their order; a name one of them took counts as taken for the next. */
 export const DASH_PACK_MODULES: readonly ((app: EditorController) => void)[] = [
@@ -12,6 +13,7 @@ export const DASH_PACK_MODULES: readonly ((app: EditorController) => void)[] = [
   registerInsertPrompts,
   registerClassicArray,
   registerDashCommands,
+  registerOverkillAndReferencePrompts,
 ];
 
 /** Runs the modules with a registration that drops taken names and trims taken aliases. */
