@@ -69,6 +69,7 @@ describe('registerIfAbsent', () => {
       '-INSERT': 'registerIfAbsent',
       '-ATTEDIT': 'registerIfAbsent',
       '-ARRAY': 'registerIfAbsent',
+      '-BOUNDARY': 'registerIfAbsent',
       '-PURGE': 'registerIfAbsent',
       '-STYLE': 'registerIfAbsent',
       '-LINETYPE': 'registerIfAbsent',
@@ -80,6 +81,7 @@ describe('registerIfAbsent', () => {
     });
     expect(owner.get('SCRIPT')).toBe('registerIfAbsent');
     expect(app.findCommand('-AR')?.name).toBe('-ARRAY');
+    expect(app.findCommand('-BPOLY')?.name).toBe('-BOUNDARY');
     // Names the pack does not yet hold still reach their dialog command.
     expect(app.findCommand('-XREF')?.name).toBe(app.findCommand('XREF')?.name);
   });

@@ -4,6 +4,7 @@ import type { CommandDescriptor, EditorController } from '../../editor/controlle
 import { registerScriptCommands } from '../../editor/scripts/script-commands';
 import { registerInsertPrompts } from '../blocks/register-blocks';
 import { registerClassicArray } from './dash-array';
+import { registerHatchPrompts } from './dash-boundary';
 import { registerDashCommands } from './dash-commands';
 import { registerOverkillAndReferencePrompts } from './dash-overkill';
 
@@ -12,6 +13,7 @@ export const DASH_PACK_MODULES: readonly ((app: EditorController) => void)[] = [
   registerScriptCommands,
   registerInsertPrompts,
   registerClassicArray,
+  registerHatchPrompts,
   registerDashCommands,
   registerOverkillAndReferencePrompts,
 ];
