@@ -46,6 +46,8 @@ export interface CommandMemory {
   rcStyle?: 'C' | 'N';
   rcType?: 'R' | 'P' | 'F';
   arrayType?: 'R' | 'P';
+  hpDrawOrder?: 'N' | 'B' | 'F' | 'E' | 'R';
+  hpOrigin?: Point2;
   overkill?: OverkillMemory;
 }
 

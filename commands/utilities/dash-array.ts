@@ -3,6 +3,7 @@
 import type { Affine } from '../../core/math/affine';
 import type { Point2 } from '../../core/math/point';
 import { entitiesBounds } from '../../core/entity/pieces/entity-bounds';
+import { ARRAY_ITEM_LIMIT } from '../../core/document/arrays/array-params';
 import type { EntityRecord } from '../../core/document/entities';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import {
@@ -21,7 +22,6 @@ import { rotateAbout, transformSelection, translate } from '../modify/transform-
 
 type Ctx = CommandContext;
 
-export const ARRAY_ITEM_LIMIT = 100_000;
 const ONE_ITEM = '요소가 하나인 배열이므로 할 일이 없습니다.';
 const TOO_MANY = '항목이 너무 많습니다(100000개까지).';
 const FULL_TURN = Math.PI * 2;

@@ -7,7 +7,7 @@ import { readDrawing } from '../../io/read-drawing';
 import { testController, tick } from '../../editor/test-fixtures';
 import { putInSpace } from '../blocks/test-block-fixtures';
 import { line } from '../test-fixtures';
-import { registerHatchPrompts } from './dash-boundary';
+import { registerHatchPrompts } from './dash-hatch';
 import { openDrawing } from './test-utility-fixtures';
 
 const square = (x0: number, y0: number, s: number) => [

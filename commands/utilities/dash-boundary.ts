@@ -4,7 +4,7 @@ import type { EntityCommon } from '../../core/document/document';
 import type { EntityRecord, HatchPath } from '../../core/document/entities';
 import { EDIT_MESSAGES } from '../../core/entity/edit-result';
 import { loopsToEntities } from '../../core/entity/pieces/boundary-curves';
-import type { CommandContext, EditorController } from '../../editor/controller';
+import type { CommandContext } from '../../editor/controller';
 import { promptKeyword, promptYesNo } from '../../editor/prompt-helpers';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { traceHatchBoundary } from '../../scene/areas/hatch-trace';
@@ -17,17 +17,6 @@ import { visibleSpaceEntities } from '../shared/command-prompts';
 type Ctx = CommandContext;
 
 const SCANNING = '모든 것 선택 중... 경계 분석 중...';
-
-/** The -HATCH and -BOUNDARY twins of the pack. */
-export function registerHatchPrompts(app: EditorController): void {
-  // -HATCH joins here; until then the name falls back to the HATCH dialog.
-  app.register({
-    name: '-BOUNDARY',
-    aliases: ['-BO', '-BPOLY'],
-    title: '경계(명령행)',
-    run: dashBoundaryCommand,
-  });
-}
 
 /** "경계 세트 지정" of the advanced options: the chosen handles, or null for the default set. */
 export async function askBoundarySet(ctx: Ctx, set: string[] | null): Promise<string[] | null> {

@@ -70,6 +70,7 @@ describe('registerIfAbsent', () => {
       '-ATTEDIT': 'registerIfAbsent',
       '-ARRAY': 'registerIfAbsent',
       '-BOUNDARY': 'registerIfAbsent',
+      '-HATCH': 'registerIfAbsent',
       '-PURGE': 'registerIfAbsent',
       '-STYLE': 'registerIfAbsent',
       '-LINETYPE': 'registerIfAbsent',
@@ -81,6 +82,7 @@ describe('registerIfAbsent', () => {
     });
     expect(owner.get('SCRIPT')).toBe('registerIfAbsent');
     expect(app.findCommand('-AR')?.name).toBe('-ARRAY');
+    expect(app.findCommand('-BH')?.name).toBe('-HATCH');
     expect(app.findCommand('-BPOLY')?.name).toBe('-BOUNDARY');
     // Names the pack does not yet hold still reach their dialog command.
     expect(app.findCommand('-XREF')?.name).toBe(app.findCommand('XREF')?.name);

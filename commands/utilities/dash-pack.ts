@@ -4,7 +4,7 @@ import type { CommandDescriptor, EditorController } from '../../editor/controlle
 import { registerScriptCommands } from '../../editor/scripts/script-commands';
 import { registerInsertPrompts } from '../blocks/register-blocks';
 import { registerClassicArray } from './dash-array';
-import { registerHatchPrompts } from './dash-boundary';
+import { registerHatchPrompts } from './dash-hatch';
 import { registerDashCommands } from './dash-commands';
 import { registerOverkillAndReferencePrompts } from './dash-overkill';
 
