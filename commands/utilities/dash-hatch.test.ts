@@ -4,8 +4,10 @@ import {
   newEntityCommon,
   point3,
   upperName,
+  type DrawingDocument,
   type EntityCommon,
 } from '../../core/document/document';
+import { entitiesInDrawOrder } from '../../core/document/draw-order';
 import type { HatchEntity } from '../../core/document/entities';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
 import { saveDwg } from '../../io/dwg-write/save-dwg';
@@ -34,9 +36,31 @@ const circle = (x: number, y: number, r: number): EntityCommon =>
     radius: r,
   }) as EntityCommon;
 
+/** A draw-order table on model space, empty so far. */
+function withSortents(doc: DrawingDocument): void {
+  const ms = doc.blockRecords.get('*MODEL_SPACE')!;
+  ms['xdict'] = 'FFF01';
+  doc.objects.set('FFF01', {
+    type: 'DICTIONARY',
+    handle: 'FFF01',
+    owner: ms.handle,
+    entries: new Map([['ACAD_SORTENTS', 'FFF02']]),
+    hardOwner: false,
+    cloning: 1,
+  } as never);
+  doc.objects.set('FFF02', {
+    type: 'SORTENTSTABLE',
+    handle: 'FFF02',
+    owner: 'FFF01',
+    entries: [],
+  } as never);
+  doc.header.set('$HANDSEED', 'FFF10');
+}
+
 /** Three squares (the first holding a circle) and one with a 0.5 gap, read back from DXF. */
-function fixture() {
+function fixture(sortents = false) {
   const doc = createNewDrawing('metric');
+  if (sortents) withSortents(doc);
   putInSpace(doc, [
     ...square(0, 0, 20),
     circle(10, 10, 3),
@@ -176,5 +200,39 @@ describe('-HATCH', () => {
       expect((back.entityIndex.get(src)!.reactors ?? []).map(upperName)).toContain(
         upperName(h.handle),
       );
+  });
+
+  it.each(['dxf', 'dwg'])(
+    'DR B puts the hatch first in the draw order, kept through %s',
+    async (how) => {
+      const d = fixture(true);
+      const r = await typed(d, ['DR', 'B', '40,10', '']);
+      const h = r.hatches[0]!;
+      expect(entitiesInDrawOrder(d.doc, '*MODEL_SPACE')[0]!.handle).toBe(h.handle);
+      expect(r.ms[0]!.handle).toBe(h.handle);
+      const data =
+        how === 'dxf'
+          ? writeDxf(d.doc, { version: 'AC1032' }).data
+          : saveDwg(d.doc, { version: 'AC1032' }).data;
+      const back = readDrawing(data, `a.${how}`);
+      const order = entitiesInDrawOrder(back, '*MODEL_SPACE').map((e) => upperName(e.handle));
+      expect(order[0]).toBe(upperName(h.handle));
+    },
+  );
+
+  it('G with a gradient name makes a gradient fill of that kind; ? lists the nine', async () => {
+    const d = fixture();
+    const r = await typed(d, ['P', 'G', '?', 'gr_invcur', '1', '.', '0.5', '30', 'N', '40,10', '']);
+    expect(r.out.filter((l) => l.startsWith('GR_'))).toHaveLength(9);
+    const g = r.hatches[0]!.gradient!;
+    expect([g.name, g.color1, g.singleColor, g.tint, g.shift]).toEqual([
+      'INVCURVED',
+      { aci: 1 },
+      true,
+      0.5,
+      0.25,
+    ]);
+    expect(g.angle).toBeCloseTo(Math.PI / 6, 12);
+    expect(r.hatches[0]!.solid).toBe(true);
   });
 });
