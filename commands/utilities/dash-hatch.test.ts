@@ -235,4 +235,32 @@ describe('-HATCH', () => {
     expect(g.angle).toBeCloseTo(Math.PI / 6, 12);
     expect(r.hatches[0]!.solid).toBe(true);
   });
+
+  it('LA takes an existing layer only, CO a colour, and R keeps the boundary in a second entry', async () => {
+    const d = fixture();
+    const r = await typed(d, ['LA', 'Nope', '0', 'CO', '1', '', 'A', 'R', 'Y', '', '40,10', '']);
+    expect(r.errors).toEqual(['도면층 "Nope"을(를) 찾을 수 없습니다.']);
+    expect([r.hatches[0]!.layer, r.hatches[0]!.color]).toEqual(['0', { aci: 1 }]);
+    expect(r.ms.filter((e) => e.type === 'LWPOLYLINE')).toHaveLength(1);
+    expect(d.s.journal.undoStack.map((s) => s.label)).toEqual(['HATCH']);
+    expect(d.app.lastCreated).toEqual([r.hatches[0]!.handle]);
+  });
+
+  it('B drops the loops of a chosen object, and with nothing left Enter makes nothing', async () => {
+    const d = fixture();
+    const c = d.doc.blocks.get('*MODEL_SPACE')!.entities.find((e) => e.type === 'CIRCLE')!;
+    d.app.lastCreated = [c.handle];
+    const r = await typed(d, ['B', 'S', 'L', '', 'B', 'L', '', '']);
+    expect(r.out).toContain('제거할 경계가 없습니다.');
+    expect(r.out).toContain('경계 1개를 제거했습니다.');
+    expect(r.hatches).toEqual([]);
+    expect(d.s.journal.undoStack).toHaveLength(0);
+  });
+
+  it('a drawn boundary takes lengths and takes back points', async () => {
+    const d = fixture();
+    const r = await typed(d, ['W', 'N', '200,0', 'L', '10', '210,10', 'U', '212,10', 'C', '']);
+    const verts = Array.from(r.hatches[0]!.paths[0]!.polyline!.verts);
+    expect(verts).toEqual([200, 0, 0, 210, 0, 0, 212, 10, 0]);
+  });
 });
