@@ -85,7 +85,7 @@ describe('registerIfAbsent', () => {
     expect(app.findCommand('-BH')?.name).toBe('-HATCH');
     expect(app.findCommand('-BPOLY')?.name).toBe('-BOUNDARY');
     // Names the pack does not yet hold still reach their dialog command.
-    expect(app.findCommand('-XREF')?.name).toBe(app.findCommand('XREF')?.name);
+    expect(app.findCommand('-XR')?.name).toBe('EXTERNALREFERENCES');
   });
 });
 
