@@ -263,4 +263,25 @@ describe('-HATCH', () => {
     const verts = Array.from(r.hatches[0]!.paths[0]!.polyline!.verts);
     expect(verts).toEqual([200, 0, 0, 210, 0, 0, 212, 10, 0]);
   });
+
+  it('O sets the origin, stores it as the next default, or takes a corner of the extents', async () => {
+    const d = fixture();
+    const base = (h: HatchEntity) => h.patternLines![0]!.base;
+    const first = await typed(d, ['O', 'S', '5,5', 'Y', '40,10', '']);
+    expect(base(first.hatches[0]!)).toEqual({ x: 5, y: 5 });
+    const second = await typed(d, ['70,10', '']);
+    expect(base(second.hatches[1]!)).toEqual({ x: 5, y: 5 });
+    const third = await typed(d, ['O', 'D', 'U', 'Y', '2,2', '']);
+    expect(third.out).toContain('참고: 경계 범위 원점은 이번 해치에만 씁니다.');
+    const h = third.hatches.find((x) => x.paths.length === 2)!;
+    expect(base(h)).toEqual({ x: 20, y: 20 });
+  });
+
+  it('? lists the patterns that match, padded to twelve', async () => {
+    const d = fixture();
+    const r = await typed(d, ['P', '?', 'ANSI3?', '']);
+    const listed = r.out.filter((l) => l.startsWith('ANSI3'));
+    expect(listed).toHaveLength(8);
+    expect(listed[0]).toBe('ANSI31       - ANSI 철, 벽돌, 석조');
+  });
 });
