@@ -17,13 +17,10 @@ import { registerSmallTools } from '../../commands/small-tools/register-small-to
 import { registerLeaderCommand } from '../../commands/dimension/leader-commands';
 import { registerDrawCommands } from '../../commands/draw/register';
 import { registerUtilityPack2 } from '../../commands/utilities/register-utility-pack2';
-import { registerDashCommands } from '../../commands/utilities/dash-commands';
+import { registerIfAbsent } from '../../commands/utilities/dash-pack';
 import { registerLayerTools } from '../../commands/utilities/layer-tools';
 import { registerPropertyCommands } from '../../commands/utilities/property-commands';
-import {
-  registerBlockCommands,
-  registerInsertPrompts,
-} from '../../commands/blocks/register-blocks';
+import { registerBlockCommands } from '../../commands/blocks/register-blocks';
 import { registerModifyCommands } from '../../commands/modify/register';
 import { registerArrayStartup } from '../../commands/arrays/register-arrays';
 import { registerHelixCommand } from '../../commands/curve-edit/helix';
@@ -47,7 +44,6 @@ import { registerSettingCommands } from '../../commands/layers/setting-commands'
 import { registerShxCommands } from '../../commands/layers/shx-fonts';
 import { registerLayerToolCommands } from '../../commands/layers/layer-tools';
 import { registerSysvarCommands } from '../../editor/sysvars/sysvar-commands';
-import { registerScriptCommands } from '../../editor/scripts/script-commands';
 import { installLisp } from '../../commands/lisp/install-lisp';
 import { registerTiledViewportCommands } from '../../editor/views/tiled-viewport-commands';
 import { registerViewportToggles } from '../../commands/utilities/viewport-toggles';
@@ -136,7 +132,6 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerTableCellSelection', registerTableCellSelection],
   ['registerQuickPropertiesCommands', registerQuickPropertiesCommands],
   ['registerFieldCommands', registerFieldCommands],
-  ['registerScriptCommands', registerScriptCommands],
   ['registerSmallTools', registerSmallTools],
   ['registerRefCommands', registerRefCommands],
   ['registerDrawingUtilityCommands', registerDrawingUtilityCommands],
@@ -146,8 +141,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerEditExtrasIfAbsent', registerEditExtrasIfAbsent],
   ['registerReferenceEditCommands', registerReferenceEditCommands],
   ['registerSketchCommand', registerSketchCommand],
-  // Dash variants take only names no family has taken.
-  ['registerInsertPrompts', registerInsertPrompts],
-  ['registerDashCommands', registerDashCommands],
+  // The script commands and the dash variants take only names no family has taken.
+  ['registerIfAbsent', registerIfAbsent],
   ['installLisp', installLisp],
 ];

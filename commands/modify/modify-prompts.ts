@@ -45,6 +45,19 @@ export interface CommandMemory {
   rcMax?: number;
   rcStyle?: 'C' | 'N';
   rcType?: 'R' | 'P' | 'F';
+  arrayType?: 'R' | 'P';
+  hpDrawOrder?: 'N' | 'B' | 'F' | 'E' | 'R';
+  hpOrigin?: Point2;
+  overkill?: OverkillMemory;
+}
+
+/** The -OVERKILL options as last set: tolerance, three switches, one flag per ignorable property. */
+export interface OverkillMemory {
+  tol: number;
+  opt: boolean;
+  overlap: boolean;
+  end: boolean;
+  [ignored: `ig_${string}`]: boolean;
 }
 
 const memories = new WeakMap<DocumentSessionPort, CommandMemory>();
