@@ -68,6 +68,7 @@ import { registerDrawingUtilityCommands } from '../../commands/references/drawin
 import { registerDataExtractionCommand } from '../../commands/utilities/data-extraction-command';
 import { registerCountCommands } from '../../commands/utilities/count-commands';
 import { registerDimCenterCommands } from '../../commands/utilities/dim-center-commands';
+import { registerXclipCommand } from '../../commands/utilities/xclip';
 
 export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => void][] = [
   ['registerDrawCommands', registerDrawCommands],
@@ -138,6 +139,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerDrawingUtilityCommands', registerDrawingUtilityCommands],
   ['registerDataExtractionCommand', registerDataExtractionCommand],
   ['registerCountCommands', registerCountCommands],
+  ['registerXclipCommand', registerXclipCommand],
   // Dash variants take only names no family has taken.
   ['registerInsertPrompts', registerInsertPrompts],
   ['registerDashCommands', registerDashCommands],
