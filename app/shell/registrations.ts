@@ -69,6 +69,7 @@ import { registerDataExtractionCommand } from '../../commands/utilities/data-ext
 import { registerCountCommands } from '../../commands/utilities/count-commands';
 import { registerDimCenterCommands } from '../../commands/utilities/dim-center-commands';
 import { registerXclipCommand } from '../../commands/utilities/xclip';
+import { registerClipCommands } from '../../commands/utilities/clip-commands';
 
 export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => void][] = [
   ['registerDrawCommands', registerDrawCommands],
@@ -140,6 +141,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerDataExtractionCommand', registerDataExtractionCommand],
   ['registerCountCommands', registerCountCommands],
   ['registerXclipCommand', registerXclipCommand],
+  ['registerClipCommands', registerClipCommands],
   // Dash variants take only names no family has taken.
   ['registerInsertPrompts', registerInsertPrompts],
   ['registerDashCommands', registerDashCommands],
