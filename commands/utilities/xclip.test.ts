@@ -12,7 +12,11 @@ import {
   mergeObjectOps,
   registerXclipCommand,
   spatialFilterOf,
+  spatialFilterOps,
 } from './xclip';
+
+const pt0 = { x: 0, y: 0 };
+const pt1 = { x: 5, y: 5 };
 
 function drawing() {
   const d = commandDrawing();
@@ -301,5 +305,27 @@ describe('XCLIP saved and read back', () => {
     expect(g.filter!['clipTransform']).toEqual([1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0]);
     expect(g.filter!['displayBoundary']).toBe(true);
     expect(round(clipBoundaryInWorld(back, ins))).toEqual(RECT);
+  });
+});
+
+describe('a filter missing fields', () => {
+  it.each(['dxf', 'dwg'])('is written as %s with the identity and its display on', (how) => {
+    const d = drawing();
+    const e = d.insert(0, 0, 1);
+    const ops = spatialFilterOps(d.doc, e, '*MODEL_SPACE', [pt0, pt1], () => d.journal.newHandle());
+    const f = ops.find((o) => o.kind === 'object' && o.after?.type === 'SPATIAL_FILTER')!;
+    const rec = (f as { after: Record<string, unknown> }).after;
+    delete rec['clipTransform'];
+    delete rec['displayBoundary'];
+    rec['inverseBlockTransform'] = [1, 2];
+    d.journal.commit({ label: 'T', ops });
+    const data = how === 'dxf' ? writeDxf(d.doc, { version: 'AC1032' }).data : saveDwg(d.doc).data;
+    const back = readDrawing(data, `a.${how}`);
+    const g = spatialFilterOf(back, back.entityIndex.get(e.handle) as InsertEntity).filter!;
+    expect([g['displayBoundary'], g['clipTransform'], g['inverseBlockTransform']]).toEqual([
+      true,
+      [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0],
+      [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0],
+    ]);
   });
 });
