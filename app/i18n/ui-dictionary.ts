@@ -2505,6 +2505,40 @@ const entries: Record<string, string> = {
   '외부(가장 바깥)': 'Ngoài (ngoài cùng)',
   무시: 'Bỏ qua',
   '축척·간격은 0보다 커야 합니다.': 'Tỷ lệ và khoảng cách phải lớn hơn 0.',
+  // Reference clipping and the command-line xref and image twins: XCLIP, IMAGECLIP, PDFCLIP,
+  // CLIP, -XREF, -IMAGE and EXPORTLAYOUT
+  '블록 자르기': 'Cắt khối',
+  'PDF 언더레이 자르기': 'Cắt lớp nền PDF',
+  '외부 참조(명령행)': 'Tham chiếu ngoài (dòng lệnh)',
+  '이미지(명령행)': 'Ảnh (dòng lệnh)',
+  '배치를 모형으로 내보내기': 'Xuất bố cục sang không gian mô hình',
+  '블록 참조나 외부 참조를 선택하십시오.': 'Hãy chọn tham chiếu khối hoặc tham chiếu ngoài.',
+  '선택한 블록에 자르기 경계가 없습니다.': 'Các khối đã chọn không có đường biên cắt.',
+  '외부 모드 - 경계 외부의 객체가 숨겨집니다.':
+    'Chế độ ngoài - các đối tượng bên ngoài đường biên bị ẩn.',
+  '경계의 넓이가 0입니다.': 'Diện tích đường biên bằng 0.',
+  '닫힌 폴리선을 선택하십시오.': 'Hãy chọn một đa tuyến kín.',
+  '호 세그먼트는 직선으로 이어 자릅니다.': 'Các đoạn cung được cắt theo dây cung thẳng.',
+  '자르기 경계로 사용할 폴리선 선택:': 'Chọn đa tuyến làm đường biên cắt:',
+  '첫 번째 구석점 지정:': 'Chỉ định điểm góc thứ nhất:',
+  '반대 구석점 지정:': 'Chỉ định điểm góc đối diện:',
+  '자를 이미지 선택:': 'Chọn ảnh cần cắt:',
+  '자를 PDF 언더레이 선택:': 'Chọn lớp nền PDF cần cắt:',
+  '자를 객체 선택:': 'Chọn đối tượng cần cắt:',
+  '자르기 경계가 없습니다.': 'Không có đường biên cắt.',
+  '경계의 폭과 높이가 0보다 커야 합니다.': 'Chiều rộng và chiều cao của đường biên phải lớn hơn 0.',
+  '경계를 이 객체의 좌표로 바꿀 수 없습니다.':
+    'Không thể đổi đường biên sang tọa độ của đối tượng này.',
+  '자를 수 있는 객체(블록·외부 참조, 이미지, 언더레이, 뷰포트)가 아닙니다.':
+    'Không phải đối tượng cắt được (khối·tham chiếu ngoài, ảnh, lớp nền, khung nhìn).',
+  '배치 탭(종이 공간)에서 실행하십시오.': 'Hãy chạy trong thẻ bố cục (không gian giấy).',
+  '새 경로 입력:': 'Nhập đường dẫn mới:',
+  '외부 참조 언로드는 이 웹 버전에서 지원하지 않습니다. 보이지 않게 하려면 그 도면층을 끄거나 분리(D)하십시오.':
+    'Phiên bản web này không hỗ trợ gỡ nạp tham chiếu ngoài. Để ẩn, hãy tắt lớp của nó hoặc tách (D).',
+  '다시 로드하려면 파일이 필요합니다. EXTERNALREFERENCES(XR)에서 파일을 다시 연결하십시오.':
+    'Cần tệp để nạp lại. Hãy liên kết lại tệp trong EXTERNALREFERENCES(XR).',
+  '외부 참조 결합 기능이 이 버전에 아직 없습니다.':
+    'Phiên bản này chưa có chức năng gắn kết tham chiếu ngoài.',
 };
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(entries));

@@ -69,6 +69,8 @@ import { registerEditExtrasIfAbsent } from '../../commands/curve-edit/edit-extra
 import { registerReferenceEditCommands } from '../../commands/references/reference-edit-commands';
 import { registerSketchCommand } from '../../commands/utilities/sketch-command';
 import { registerDimCenterCommands } from '../../commands/utilities/dim-center-commands';
+import { registerXclipCommand } from '../../commands/utilities/xclip';
+import { registerClipCommands } from '../../commands/utilities/clip-commands';
 
 export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => void][] = [
   ['registerDrawCommands', registerDrawCommands],
@@ -143,5 +145,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerSketchCommand', registerSketchCommand],
   // The script commands and the dash variants take only names no family has taken.
   ['registerIfAbsent', registerIfAbsent],
+  ['registerXclipCommand', registerXclipCommand],
+  ['registerClipCommands', registerClipCommands],
   ['installLisp', installLisp],
 ];

@@ -1,5 +1,6 @@
 // The editor bundle's one entry: builds the shell and the controller, installs the command
 // families in order, adds the shell's commands and honours the `sample` and `open` parameters.
+import { registerExportLayoutCommand } from '../../commands/utilities/layout-export';
 import { installKeyboard } from '../../editor/keyboard';
 import { confirmQuit } from './batch-close';
 import { registerHelpCommands } from './help-about';
@@ -368,6 +369,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     registerWblockCommand(app, wblockHost);
     registerBlockTools(app, wblockHost);
     registerAutoSave(app, road, saver, pickOneFile);
+    registerExportLayoutCommand(app, { road, adopt: (name, doc) => engine.adopt(name, doc) });
     registerNewCommand(app, {
       road,
       adopt: (name, doc) => engine.adopt(name, doc),

@@ -15,6 +15,8 @@ import {
 import { selectedHandles } from '../dimension/prompt-routines';
 import { commitResults } from '../modify/commit';
 import { commandMemory, type OverkillMemory } from '../modify/modify-prompts';
+import { dashReferenceDescriptors } from './dash-references';
+import { xrefDetachOps } from './xref-detach';
 
 type Ctx = CommandContext;
 
@@ -35,7 +37,7 @@ const DEFAULTS: OverkillMemory = { tol: 0.000001, opt: true, overlap: true, end:
 
 export function registerOverkillAndReferencePrompts(app: EditorController): void {
   app.register({ name: '-OVERKILL', title: '중복 객체 삭제(명령행)', run: dashOverkillCommand });
-  // -XREF and -IMAGE join here; until then the names fall back to their palette command.
+  for (const d of dashReferenceDescriptors({ detachOps: xrefDetachOps })) app.register(d);
 }
 
 /** The set an ignore answer names, or null when one item matches nothing. */

@@ -77,6 +77,8 @@ describe('registerIfAbsent', () => {
       '-DIMSTYLE': 'registerIfAbsent',
       '-UNITS': 'registerIfAbsent',
       '-OVERKILL': 'registerIfAbsent',
+      '-XREF': 'registerIfAbsent',
+      '-IMAGE': 'registerIfAbsent',
       '-PLOT': 'registerPlotCommandLine',
       '-LAYER': 'registerLayerCommandLine',
     });
@@ -84,8 +86,8 @@ describe('registerIfAbsent', () => {
     expect(app.findCommand('-AR')?.name).toBe('-ARRAY');
     expect(app.findCommand('-BH')?.name).toBe('-HATCH');
     expect(app.findCommand('-BPOLY')?.name).toBe('-BOUNDARY');
-    // Names the pack does not yet hold still reach their dialog command.
-    expect(app.findCommand('-XR')?.name).toBe('EXTERNALREFERENCES');
+    expect(app.findCommand('-XR')?.name).toBe('-XREF');
+    expect(app.findCommand('-IM')?.name).toBe('-IMAGE');
   });
 });
 

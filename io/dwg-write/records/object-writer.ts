@@ -35,6 +35,8 @@ import {
 import { isSpecialObjectType, writeSpecialObject } from './special-objects';
 import type { DwgWritePlan } from '../plan/write-plan';
 
+const IDENTITY_ROWS: readonly number[] = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0];
+
 type Rec = Record<string, unknown>;
 
 export const OBJECT_TYPE = {
@@ -510,19 +512,18 @@ export class DwgObjectWriter {
     for (const q of boundary) d.RD2(pt2(q));
     d.BD3(pt3(o.normal, { x: 0, y: 0, z: 1 }));
     d.BD3(pt3(o.origin));
-    d.BS(o.displayBoundary ? 1 : 0);
+    // As the DXF writer: on unless switched off, and a matrix not of 12 numbers is the identity.
+    d.BS(o.displayBoundary === false ? 0 : 1);
     const front = typeof o.frontClip === 'number';
     d.BS(front ? 1 : 0);
     if (front) d.BD(num(o.frontClip));
     const back = typeof o.backClip === 'number';
     d.BS(back ? 1 : 0);
     if (back) d.BD(num(o.backClip));
-    const inv = Array.isArray(o.inverseBlockTransform)
-      ? (o.inverseBlockTransform as unknown[])
-      : [];
-    const clip = Array.isArray(o.clipTransform) ? (o.clipTransform as unknown[]) : [];
-    for (let i = 0; i < 12; i++) d.BD(num(inv[i], i === 0 || i === 5 || i === 10 ? 1 : 0));
-    for (let i = 0; i < 12; i++) d.BD(num(clip[i]));
+    for (const m of [o.inverseBlockTransform, o.clipTransform]) {
+      const list = Array.isArray(m) && m.length === 12 ? (m as unknown[]) : IDENTITY_ROWS;
+      for (let i = 0; i < 12; i++) d.BD(num(list[i], IDENTITY_ROWS[i]));
+    }
   }
 
   mleaderStyle(o: Rec, _p?: PlannedObject): void {
