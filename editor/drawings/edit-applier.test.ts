@@ -244,3 +244,62 @@ describe('the overlay of fresh text and the outline fonts', () => {
     expect(t.overlay()).toEqual({ filled: [...'측점ABC'], stroked: 0 });
   });
 });
+
+describe('the overlay of an edited picture', () => {
+  it('draws a picture the page holds as the full scene does, with no missing-picture cross', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const doc = createNewDrawing('metric');
+    doc.objects.set('D1', {
+      type: 'IMAGEDEF',
+      handle: 'D1',
+      owner: '',
+      fileName: 'C:\\x\\Site.PNG',
+    });
+    const s = new DocumentSession(1, doc, 'new.dwg', 0, 0) as DocumentSession<UploadedScene>;
+    s.scenes.set('*MODEL_SPACE', { hide: () => {}, boxOf: () => null } as never);
+    const pictures = { keys: new Set(['site.png']), pdfPages: new Map() };
+    const host = {
+      engine: {
+        edit: () => {},
+        build: () => Promise.reject(new Error('x')),
+        closeDoc: () => {},
+        pictures: () => pictures,
+      },
+      renderer: { upload: (list: unknown) => list, dispose: () => {}, hideEntities: () => {} },
+      docs: [s],
+      busy: () => false,
+      requestRender: () => {},
+    } as unknown as ApplierHost;
+    new EditApplier(host).attach(s);
+    const picture = {
+      type: 'IMAGE',
+      handle: 'I1',
+      layer: '0',
+      linetype: 'ByLayer',
+      color: { aci: 256 },
+      lineweight: -1,
+      ltscale: 1,
+      transparency: -1,
+      insert: { x: 10, y: 20, z: 0 },
+      uVector: { x: 1, y: 0, z: 0 },
+      vVector: { x: 0, y: 1, z: 0 },
+      imageSize: { x: 4, y: 2 },
+      displayFlags: 1,
+      clipping: false,
+      brightness: 50,
+      contrast: 50,
+      fade: 0,
+      clipBoundaryType: 1,
+      clipBoundary: [],
+      imageDef: 'D1',
+    };
+    s.session!.commit({
+      label: 'IMAGEATTACH',
+      ops: [{ kind: 'add', block: '*MODEL_SPACE', entity: picture as never }],
+    });
+    const list = (s.edits.get('*MODEL_SPACE')!.overlay as LocalScene).source;
+    expect(list.images ?? []).toHaveLength(1);
+    // The outline alone: four edges, not the two diagonals of a missing picture.
+    expect(list.segments?.length ?? 0).toBe(0);
+  });
+});

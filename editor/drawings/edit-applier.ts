@@ -15,6 +15,7 @@ import type { OutlineFontLibrary } from '../../core/text/fonts/outline-font-libr
 import { opsTextCensus } from '../../engine/text-census';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
 import type { DocumentSession } from '../../engine/client/document-session';
+import type { ShownPictures } from '../../engine/client/engine-client';
 
 export const REBUILD_MS = 1200;
 export const LARGE_REBUILD_MS = 12_000;
@@ -58,6 +59,8 @@ export interface ApplierHost {
     edit(docId: number, ops: readonly JournalOp[]): void;
     build(docId: number, space: string): Promise<BuiltScene>;
     closeDoc(docId: number): void;
+    /** The pictures the page holds, so an edited picture draws as the full scene draws it. */
+    pictures?(): ShownPictures | undefined;
   };
   renderer: SceneRenderer<UploadedScene>;
   /** Lays out the overlay's texts with the page's fonts. */
@@ -273,7 +276,19 @@ export class EditApplier {
         if (met >= e.live.size) break;
       }
     }
-    if (taken.length > 0) e.overlay = new LocalScene(renderer, s.doc, taken, this.host.text, space);
+    if (taken.length > 0) {
+      const pictures = this.host.engine.pictures?.();
+      e.overlay = new LocalScene(
+        renderer,
+        s.doc,
+        taken,
+        this.host.text,
+        space,
+        undefined,
+        pictures?.keys,
+        pictures?.pdfPages,
+      );
+    }
     this.host.updatePicker?.(s, space, handles);
   }
 

@@ -20,6 +20,12 @@ import { compactDocumentArrays } from '../document-streaming';
 import { OpenError, openErrorMessages } from './open-errors';
 import { toWireOps } from './wire-ops';
 
+/** The pictures the page holds: their keys, and each PDF page's size. */
+export interface ShownPictures {
+  keys: ReadonlySet<string>;
+  pdfPages: ReadonlyMap<string, readonly [number, number]>;
+}
+
 export { toWireOps };
 
 /** What the client needs of a worker: the browser's module worker, or the Node adapter in tests. */
@@ -74,6 +80,7 @@ export class EngineClient {
   /** The editor's copy of every open drawing, with what the worker was told to hide in it. */
   readonly openDocuments = new Map<number, { doc: DrawingDocument; hidden?: string[] }>();
   private imagesMessage: EngineRequest | undefined;
+  private shownPictures: ShownPictures | undefined;
   private shxFiles: { name: string; data: ArrayBuffer }[] = [];
   private readonly answered = new WeakSet<EngineWorkerLike>();
   private readonly createWorker: () => EngineWorkerLike;
@@ -261,7 +268,13 @@ export class EngineClient {
     const msg: EngineRequest = { type: 'images', keys: [...keys] };
     if (pdfPages) msg.pdfPages = [...pdfPages].map(([k, [w, h]]) => [k, w, h]);
     this.imagesMessage = msg;
+    this.shownPictures = { keys: new Set(msg.keys), pdfPages: new Map(pdfPages ?? []) };
     this.post(msg);
+  }
+
+  /** The picture keys and PDF page sizes the worker was last told of, for scenes built here. */
+  pictures(): ShownPictures | undefined {
+    return this.shownPictures;
   }
 
   shx(files: readonly { name: string; data: Uint8Array }[], clear = false): void {
