@@ -127,7 +127,8 @@ interface OwnedScene<S> {
 const drawnEntities = (doc: DrawingDocument) =>
   blockEntities(doc, MODEL).filter((e) => e.type !== 'VIEWPORT');
 
-const settingNames = {
+/** The settings whose change asks for a new compare, and those that only redraw the clouds. */
+export const compareSettingNames = {
   recompare: ['COMPARETEXT', 'COMPAREHATCH', 'COMPAREPROPS', 'COMPARETOLERANCE'],
   clouds: ['COMPARERCMARGIN', 'COMPARERCSHAPE'],
 };
@@ -544,11 +545,11 @@ export class CompareSession<S = unknown> {
     if (this.closed) return;
     this.settings = compareSettings();
     this.ver++;
-    if (names.some((n) => settingNames.recompare.includes(n))) {
+    if (names.some((n) => compareSettingNames.recompare.includes(n))) {
       this.recompare().catch(() => undefined);
       return;
     }
-    if (names.some((n) => settingNames.clouds.includes(n))) {
+    if (names.some((n) => compareSettingNames.clouds.includes(n))) {
       this.computeSets();
       this.clampCurrent();
       this.buildCloudScene();

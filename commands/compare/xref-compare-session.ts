@@ -35,7 +35,12 @@ import {
   unionBoxes,
   type CompareChangeSet,
 } from './compare-routines';
-import { COMPARE_POLL_MS, RECOMPARE_PAUSE_MS, type CompareExtra } from './compare-session';
+import {
+  COMPARE_POLL_MS,
+  compareSettingNames,
+  RECOMPARE_PAUSE_MS,
+  type CompareExtra,
+} from './compare-session';
 import { compareSettings, compareVariable, type CompareSettings } from './compare-variables';
 import type { XrefVersion } from '../references/loaded-xrefs';
 
@@ -538,15 +543,11 @@ export class XrefCompareSession<S = unknown> {
   applySettings(names: readonly string[]): void {
     if (this.closed) return;
     this.settings = compareSettings();
-    if (
-      names.some((n) =>
-        ['COMPARETEXT', 'COMPAREHATCH', 'COMPAREPROPS', 'COMPARETOLERANCE'].includes(n),
-      )
-    ) {
+    if (names.some((n) => compareSettingNames.recompare.includes(n))) {
       this.recompare().catch(() => undefined);
       return;
     }
-    if (names.some((n) => n === 'COMPARERCMARGIN' || n === 'COMPARERCSHAPE')) {
+    if (names.some((n) => compareSettingNames.clouds.includes(n))) {
       this.computeSets();
       this.current = Math.min(this.current, this.sets.length - 1);
       this.buildClouds();

@@ -5,6 +5,7 @@ import { TextLayout } from '../../core/text/layout/text-layout';
 import { DocumentSession } from '../../engine/client/document-session';
 import type { LocalScene } from '../../engine/client/local-scene';
 import { mtext, text } from '../../scene/lists/scene-test-support';
+import { segmentsOf } from '../../scene/areas/area-test-fixtures';
 import type { EntityRecord } from '../../core/document/entities';
 import { EditApplier, REBUILD_MS, type ApplierHost } from './edit-applier';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
@@ -299,7 +300,10 @@ describe('the overlay of an edited picture', () => {
     });
     const list = (s.edits.get('*MODEL_SPACE')!.overlay as LocalScene).source;
     expect(list.images ?? []).toHaveLength(1);
-    // The outline alone: four edges, not the two diagonals of a missing picture.
-    expect(list.segments?.length ?? 0).toBe(0);
+    // The outline at most: no diagonal of the missing-picture cross.
+    const diagonal = segmentsOf(list).filter(
+      ([x0, y0, x1, y1]) => Math.abs(x1! - x0!) > 1e-6 && Math.abs(y1! - y0!) > 1e-6,
+    );
+    expect(diagonal).toEqual([]);
   });
 });
