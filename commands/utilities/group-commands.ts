@@ -195,21 +195,7 @@ export async function ungroupCommand(ctx: CommandContext): Promise<void> {
       ctx.print('객체가 그룹의 구성원이 아닙니다.', 'err');
       continue;
     }
-    let i = 0;
-    while (groups.length > 1) {
-      const answer = await promptOption(
-        ctx,
-        `그룹 ${groupDisplayName(groups[i]!)} [다음(N)/수락(A)] <수락>:`,
-        [
-          { key: 'N', label: '다음' },
-          { key: 'A', label: '수락' },
-        ],
-        'A',
-      );
-      if (answer !== 'N') break;
-      i = (i + 1) % groups.length;
-    }
-    dissolve(ctx, [groups[i]!]);
+    dissolve(ctx, [await chooseAmongGroups(ctx, groups)]);
     return;
   }
 }
@@ -276,4 +262,26 @@ export function installPickstyleKey(controller: Pick<EditorController, 'cmd'>): 
   if (keyListenerInstalled || typeof window === 'undefined') return;
   keyListenerInstalled = true;
   window.addEventListener('keydown', pickstyleKeyHandler(controller));
+}
+
+/** One of the picked object's groups: each in turn until the user accepts (N moves on). */
+export async function chooseAmongGroups<G extends Parameters<typeof groupDisplayName>[0]>(
+  ctx: CommandContext,
+  groups: readonly G[],
+): Promise<G> {
+  let i = 0;
+  while (groups.length > 1) {
+    const answer = await promptOption(
+      ctx,
+      `그룹 ${groupDisplayName(groups[i]!)} [다음(N)/수락(A)] <수락>:`,
+      [
+        { key: 'N', label: '다음' },
+        { key: 'A', label: '수락' },
+      ],
+      'A',
+    );
+    if (answer !== 'N') break;
+    i = (i + 1) % groups.length;
+  }
+  return groups[i]!;
 }

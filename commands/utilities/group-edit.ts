@@ -13,7 +13,7 @@ import {
   type GroupObject,
 } from '../../editor/drawings/groups';
 import { promptOption } from '../shared/prompt-option';
-import { groupDisplayName, groupListLines } from './group-commands';
+import { chooseAmongGroups, groupDisplayName, groupListLines } from './group-commands';
 
 type App = Pick<EditorController, 'active' | 'selectionExpander' | 'setSelection'>;
 
@@ -141,21 +141,7 @@ export async function pickGroup(app: App, ctx: CommandContext): Promise<GroupEnt
       ctx.print('객체가 그룹의 구성원이 아닙니다.', 'err');
       continue;
     }
-    let i = 0;
-    while (groups.length > 1) {
-      const answer = await promptOption(
-        ctx,
-        `그룹 ${groupDisplayName(groups[i]!)} [다음(N)/수락(A)] <수락>:`,
-        [
-          { key: 'N', label: '다음' },
-          { key: 'A', label: '수락' },
-        ],
-        'A',
-      );
-      if (answer !== 'N') break;
-      i = (i + 1) % groups.length;
-    }
-    return groups[i]!;
+    return chooseAmongGroups(ctx, groups);
   }
 }
 
