@@ -20,7 +20,7 @@ import {
 import type { EntityRecord, HatchEntity, InsertEntity } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import { deepClone } from '../../core/entity/entity-copy';
-import { isReservedName, type RecordKind } from '../blocks/reference-transforms';
+import { isReservedName, tableOfKind, type RecordKind } from '../blocks/reference-transforms';
 
 export {
   bindNameMapper as prefixNamer,
@@ -89,21 +89,6 @@ const ARROW_VARS = ['DIMBLK', 'DIMBLK1', 'DIMBLK2', 'DIMLDRBLK'];
 const LINETYPE_VARS = ['DIMLTYPE', 'DIMLTEX1', 'DIMLTEX2'];
 const ENTITY_LINKS = ['xdict', 'reactors', 'dwgRaw', 'plotStyle', 'material'];
 
-function tableOf(doc: DrawingDocument, kind: RecordKind): Map<string, unknown> {
-  switch (kind) {
-    case 'layer':
-      return doc.layers;
-    case 'linetype':
-      return doc.linetypes;
-    case 'textStyle':
-      return doc.textStyles;
-    case 'dimStyle':
-      return doc.dimStyles;
-    case 'block':
-      return doc.blocks;
-  }
-}
-
 function blockCopyable(src: DrawingDocument, name: string): boolean {
   const def = src.blocks.get(upperName(name));
   return !!def && (def.flags & 4) === 0 && !isSpaceBlockName(name);
@@ -133,7 +118,7 @@ export function copyAcrossDrawings(
     else delete r.xdata;
   };
   const exists = (kind: RecordKind, dstName: string): boolean =>
-    tableOf(dst, kind).has(upperName(dstName)) || made.has(`${kind}:${upperName(dstName)}`);
+    tableOfKind(dst, kind).has(upperName(dstName)) || made.has(`${kind}:${upperName(dstName)}`);
 
   const anonymousName = (srcName: string): string => {
     const prefix = /^\*[A-Za-z]*/.exec(srcName)![0];
