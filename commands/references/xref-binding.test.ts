@@ -294,6 +294,33 @@ describe('XBIND from the command line', () => {
     expect(xrefSymbolInventory(empty.doc)).toEqual([]);
   });
 
+  it('keeps a linetype another dependent layer uses, and re-points entities to its bound name', async () => {
+    const d = host();
+    const l = d.doc.blocks.get('*MODEL_SPACE')!.entities[0] as unknown as { linetype: string };
+    l.linetype = 'A|DASHED';
+    await run(d, [kw('LT'), text('A|DASHED')]);
+    expect(d.doc.linetypes.has('A|DASHED')).toBe(true);
+    expect(d.doc.linetypes.has('A$0$DASHED')).toBe(true);
+    expect((modelLines(d.doc)[0] as { linetype: string }).linetype).toBe('A$0$DASHED');
+  });
+
+  it('makes one XBIND commit per xref', async () => {
+    const d = host();
+    const b = d.doc.blocks.get('A')!;
+    const rec = d.doc.blockRecords.get('A')!;
+    d.doc.blocks.set('B', { ...b, name: 'B', handle: 'FFE0', recordHandle: 'FFE1', entities: [] });
+    d.doc.blockRecords.set('B', { ...rec, name: 'B', handle: 'FFE1' });
+    d.doc.layers.set('B|ROOF', { ...d.doc.layers.get('A|WALL')!, name: 'B|ROOF', handle: 'FFE2' });
+    const before = d.journal.undoStack.length;
+    const s = await run(d, [kw('LA'), text('*')]);
+    expect(s.printed.at(-1)!.text).toBe('결합됨: 도면층 2개.');
+    const steps = d.journal.undoStack.slice(before);
+    expect(steps.flatMap((st) => st.ops.filter((o) => o.kind === 'layer' && !o.after)).length).toBe(
+      2,
+    );
+    expect(steps.every((st) => st.label === 'XBIND')).toBe(true);
+  });
+
   it('undo restores the dependent records and the entity names', async () => {
     const d = host();
     await run(d, [kw('LA'), text('*')]);
