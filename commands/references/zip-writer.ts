@@ -23,7 +23,7 @@ export interface ZipOptions {
 const LIMIT = 0xffffffff;
 const UTF8_FLAG = 0x0800;
 
-async function platformDeflate(data: Uint8Array): Promise<Uint8Array> {
+export async function platformDeflate(data: Uint8Array): Promise<Uint8Array> {
   if (typeof CompressionStream === 'function') {
     try {
       const stream = new Blob([data as BlobPart])
