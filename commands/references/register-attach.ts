@@ -6,6 +6,7 @@ import { runBlockToXref, runXopen } from './block-to-xref-command';
 import { runImageAttach, runPdfAttach } from './image-attach-command';
 import { runPdfImport } from './pdf-import';
 import { runXattach } from './xattach-command';
+import { xbindDialog, xbindPrompt } from './xbind-command';
 
 async function runClassicXref(app: EditorController, ctx: CommandContext): Promise<void> {
   const palette = app.commands.get('EXTERNALREFERENCES');
@@ -31,7 +32,18 @@ export function attachCommandTable(app: EditorController): CommandDescriptor[] {
       run: (ctx) => runImageAttach(app, ctx),
     },
     { name: 'PDFATTACH', title: 'PDF 언더레이 부착', run: (ctx) => runPdfAttach(app, ctx) },
-    // XBIND and -XBIND come here, before XOPEN, once the binding family exists.
+    {
+      name: 'XBIND',
+      aliases: ['XB'],
+      title: '외부 참조 바인딩',
+      run: (ctx) => xbindDialog(app, ctx),
+    },
+    {
+      name: '-XBIND',
+      aliases: ['-XB'],
+      title: '외부 참조 바인딩(명령행)',
+      run: (ctx) => xbindPrompt(app, ctx),
+    },
     { name: 'XOPEN', title: '외부 참조 열기', run: (ctx) => runXopen(app, ctx) },
     {
       name: 'BLOCKTOXREF',

@@ -15,6 +15,8 @@ import {
 import { selectedHandles } from '../dimension/prompt-routines';
 import { commitResults } from '../modify/commit';
 import { commandMemory, type OverkillMemory } from '../modify/modify-prompts';
+import { xrefOfDoc } from '../references/loaded-xrefs';
+import { bindXrefOps } from '../references/xref-binding';
 import { dashReferenceDescriptors } from './dash-references';
 import { xrefDetachOps } from './xref-detach';
 
@@ -37,7 +39,14 @@ const DEFAULTS: OverkillMemory = { tol: 0.000001, opt: true, overlap: true, end:
 
 export function registerOverkillAndReferencePrompts(app: EditorController): void {
   app.register({ name: '-OVERKILL', title: '중복 객체 삭제(명령행)', run: dashOverkillCommand });
-  for (const d of dashReferenceDescriptors({ detachOps: xrefDetachOps })) app.register(d);
+  for (const d of dashReferenceDescriptors({
+    detachOps: xrefDetachOps,
+    bindOps: (doc, key, newHandle) => {
+      const x = xrefOfDoc(doc, key);
+      return x ? bindXrefOps(doc, key, x.doc, newHandle) : null;
+    },
+  }))
+    app.register(d);
 }
 
 /** The set an ignore answer names, or null when one item matches nothing. */
