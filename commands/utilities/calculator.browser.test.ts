@@ -103,11 +103,13 @@ describe('small forms and repeats in the page', () => {
   it('MULTIPLE CIRCLE repeats until a real Escape', () =>
     recorded(page, SHOTS, 'multiple-circle', async () => {
       await type(page, 'MULTIPLE', 'CIRCLE');
-      // Each answer waits for its prompt: between two runs no prompt is open to take it.
+      // Each answer waits for its prompt, and each run takes longer than the 120 ms under which
+      // MULTIPLE counts a run as ending without input.
       for (const centre of ['30,30', '50,30']) {
         await prompted(page, '원에 대한 중심점');
         await type(page, centre);
         await prompted(page, '원의 반지름');
+        await page.waitForTimeout(200);
         await type(page, '5');
       }
       await prompted(page, '원에 대한 중심점');
