@@ -1,7 +1,7 @@
 // EXTERNALREFERENCES in the editor page: a host whose xref is missing says so after opening, the
 // palette lists it, and a real file pick links the reference drawing, which then shows in the view.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -30,7 +30,7 @@ const common = {
 };
 
 /** A host attaching C:\proj\Site.dwg at (100, 0), and the reference: a box with a diagonal. */
-function files(): { host: Buffer; ref: Buffer } {
+function files(name = 'SITE', path = 'C:\\proj\\Site.dwg'): { host: Buffer; ref: Buffer } {
   const host = createNewDrawing('metric');
   const j = new EditJournal(host);
   const rec = j.newHandle();
@@ -40,10 +40,10 @@ function files(): { host: Buffer; ref: Buffer } {
     ops: [
       {
         kind: 'blockRecord',
-        key: 'SITE',
+        key: name,
         before: null,
         after: {
-          name: 'SITE',
+          name,
           handle: rec,
           flags: 4,
           insertUnits: 0,
@@ -53,16 +53,16 @@ function files(): { host: Buffer; ref: Buffer } {
       },
       {
         kind: 'blockDef',
-        key: 'SITE',
+        key: name,
         before: null,
         after: {
-          name: 'SITE',
+          name,
           handle: j.newHandle(),
           recordHandle: rec,
           endHandle: j.newHandle(),
           basePoint: { x: 0, y: 0, z: 0 },
           flags: 4,
-          xrefPath: 'C:\\proj\\Site.dwg',
+          xrefPath: path,
           entities: [],
         },
       },
@@ -74,7 +74,7 @@ function files(): { host: Buffer; ref: Buffer } {
           type: 'INSERT',
           handle: j.newHandle(),
           owner: ms.recordHandle,
-          block: 'SITE',
+          block: name,
           insert: { x: 100, y: 0, z: 0 },
           scale: { x: 1, y: 1, z: 1 },
           rotation: 0,
@@ -280,4 +280,95 @@ describe('EXTERNALREFERENCES in the page', () => {
     expect(await litAt(page, diagonal)).toBe(3);
     expect(await litAt(page, inside)).toBe(0);
   });
+  it('links a reference from a folder picked in the chooser', async () => {
+    const { host, ref } = files('GRID', 'D:\\survey\\Grid.dwg');
+    const dir = mkdtempSync(join(tmpdir(), 'xr-folder-'));
+    try {
+      writeFileSync(join(dir, 'grid.dxf'), ref);
+      writeFileSync(join(dir, 'readme.txt'), 'not a drawing');
+      await openFile('grid-host.dxf', host);
+      await run('XR');
+      await dialog().waitFor();
+      await dialog().getByText('찾을 수 없음').waitFor();
+      const [pick] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        dialog().getByRole('button', { name: '폴더 고르기…' }).click(),
+      ]);
+      expect(pick.isMultiple()).toBe(true);
+      await pick.setFiles(dir);
+      // Only the drawing named after the block is linked; the note is not a drawing.
+      await expect
+        .poll(async () => (await printed(page)).findLast((l) => l.startsWith('파일 ')))
+        .toBe('파일 1개를 연결했습니다: \u2068grid.dxf\u2069');
+      await run('ZOOM');
+      await page.keyboard.type('E');
+      await page.keyboard.press('Enter');
+      await idle(page);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(SHOTS, 'xr-folder-linked.png') });
+      expect(await litAt(page, [{ x: 140, y: 30 }])).toBe(1);
+      await run('XR');
+      await dialog().getByText('로드됨').waitFor();
+      await page.keyboard.press('Escape');
+      await dialog().waitFor({ state: 'detached' });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('draws the picture held in an OLE frame', async () => {
+    const doc = createNewDrawing('metric');
+    const j = new EditJournal(doc);
+    const ms = doc.blocks.get(MODEL_SPACE)!;
+    const data = new Uint8Array(readFileSync(join('scene', 'fixtures', 'ole-png.cfb')));
+    j.commit({
+      label: 'OLE',
+      ops: [
+        {
+          kind: 'add',
+          block: MODEL_SPACE,
+          entity: {
+            ...common,
+            type: 'OLE2FRAME',
+            handle: j.newHandle(),
+            owner: ms.recordHandle,
+            upperLeft: { x: 0, y: 40, z: 0 },
+            lowerRight: { x: 40, y: 0, z: 0 },
+            ole: { data, flags: 0, mode: 2, tail: 0 },
+          },
+        },
+      ] as never,
+    });
+    await openFile('ole.dxf', Buffer.from(writeDxf(doc, { version: 'AC1015' }).data));
+    await expect
+      .poll(async () =>
+        (await printed(page)).some((l) => l.startsWith('[내장 이미지/OLE 자동 표시]')),
+      )
+      .toBe(true);
+    await run('ZOOM');
+    await page.keyboard.type('E');
+    await page.keyboard.press('Enter');
+    await idle(page);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SHOTS, 'ole-frame.png') });
+    // The picture's cells fill the frame; an empty frame would leave its inside unlit.
+    const inside = [5, 15, 25, 35].flatMap((x) => [5, 20, 35].map((y) => ({ x, y })));
+    expect(await litAt(page, inside)).toBeGreaterThanOrEqual(10);
+  });
 });
+
+/** Opens a drawing through the application menu's chooser, as a new tab. */
+async function openFile(name: string, buffer: Buffer): Promise<void> {
+  const tabs = await page.locator('.file-tab.doc').count();
+  await page.locator('.app-btn').click();
+  const [open] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('menuitem', { name: '열기…' }).click(),
+  ]);
+  await open.setFiles({ name, mimeType: 'application/dxf', buffer });
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('.file-tab.doc').length === n,
+    tabs + 1,
+  );
+  await idle(page);
+}
