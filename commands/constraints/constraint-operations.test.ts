@@ -6,6 +6,7 @@ import {
   type EntityCommon,
 } from '../../core/document/document';
 import { ent } from '../../core/document/test-fixtures';
+import { rectangleChainConstraints } from '../../bench/rectangle-chain';
 import { constraintEquations } from './constraint-equations';
 import {
   emptyConstraintStore,
@@ -177,6 +178,32 @@ describe('applyConstraints', () => {
       { noCheck: true },
     );
     expect(res).toMatchObject({
+      ok: false,
+      reason: 'unsolvable',
+      message: '구속조건을 만족하는 형상을 찾지 못했습니다.',
+    });
+  });
+
+  it('on a chain of rectangles: a redundant constraint is refused, or taken with noCheck; a conflicting one is unsolvable', () => {
+    const doc = docOf();
+    const { constraints } = rectangleChainConstraints(
+      12,
+      (h, x0, y0, x1, y1) => doc.entityIndex.set(h, line(h, x0, y0, x1, y1) as never),
+      { aux: [1] },
+    );
+    const store = storeOf(constraints);
+    const redundant = [geo(0, 'HORIZONTAL', [r('B5')])];
+    expect(applyConstraints(doc, store, redundant)).toMatchObject({
+      ok: false,
+      reason: 'overconstrained',
+      message: '이 구속조건을 적용하면 형상이 과도하게 구속됩니다.',
+    });
+    const taken = applyConstraints(doc, store, redundant, { noCheck: true });
+    expect(taken.ok).toBe(true);
+    expect(taken.entities.size).toBe(0);
+    // The right edge is held at 5 already.
+    const taller = [dim(0, 'DIST', [r('R5', 'S'), r('R5', 'E')], { expr: '6', value: 6 })];
+    expect(applyConstraints(doc, store, taller, { noCheck: true })).toMatchObject({
       ok: false,
       reason: 'unsolvable',
       message: '구속조건을 만족하는 형상을 찾지 못했습니다.',

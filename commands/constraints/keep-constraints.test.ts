@@ -9,6 +9,7 @@ import {
 import type { EntityRecord, LineEntity } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import { ent } from '../../core/document/test-fixtures';
+import { rectangleChainConstraints } from '../../bench/rectangle-chain';
 import { constraintEquations } from './constraint-equations';
 import { buildConstraintSystem, entityLookup, toLocalValues } from './constraint-operations';
 import {
@@ -242,6 +243,84 @@ describe('constrainEditResults', () => {
       results: adds,
       ops: [],
     });
+  });
+});
+
+/** Chains of constrained rectangles, each prefixed and set 20 above the last; ids stay unique. */
+function chains(specs: { prefix: string; count: number; redundant?: boolean }[]) {
+  const doc = docOf();
+  const constraints: Constraint[] = [];
+  specs.forEach(({ prefix, count, redundant }, k) => {
+    const own = rectangleChainConstraints(
+      count,
+      (h, x0, y0, x1, y1) =>
+        doc.entityIndex.set(prefix + h, line(prefix + h, x0, y0 + 20 * k, x1, y1 + 20 * k)),
+      { aux: [1] },
+    ).constraints;
+    // A second HORIZONTAL on each bottom edge: implied already, so the system turns singular.
+    if (redundant) for (let i = 0; i < count; i++) own.push(geo(0, 'HORIZONTAL', [r(`B${i}`)]));
+    for (const c of own) {
+      constraints.push({
+        ...c,
+        id: constraints.length + 1,
+        refs: c.refs.map((x) => r(prefix + x.h, x.part)),
+        ...(c.name ? { name: prefix.toLowerCase() + c.name } : {}),
+      });
+    }
+  });
+  return { doc, store: storeOf(constraints) };
+}
+
+describe('grip drags on chains of constrained rectangles', () => {
+  it.each([
+    [
+      'one of two chains: only its own chain moves',
+      [
+        { prefix: 'P', count: 30 },
+        { prefix: 'Q', count: 30 },
+      ],
+      ['PT29'],
+      ['P'],
+    ],
+    [
+      'one edit in both chains: both move',
+      [
+        { prefix: 'P', count: 30 },
+        { prefix: 'Q', count: 30 },
+      ],
+      ['PT29', 'QT29'],
+      ['P', 'Q'],
+    ],
+    [
+      'a chain holding a redundant constraint on every rectangle',
+      [{ prefix: 'P', count: 30, redundant: true }],
+      ['PT29'],
+      ['P'],
+    ],
+  ])('%s', (_, specs, draggedHandles, movedPrefixes) => {
+    const { doc, store } = chains(specs);
+    const { access, session } = setup(doc, store);
+    const dragged = draggedHandles.map((h) => {
+      const top = doc.entityIndex.get(h) as LineEntity;
+      return { ...top, start: point3(top.start.x + 0.1, top.start.y + 0.1, 0) };
+    });
+    const res = constrainEditResults(session, [{ replace: dragged }], 'GRIP', access, {
+      preview: true,
+    });
+    expect(res.ok).toBe(true);
+    const out = res.results.flatMap((x) => x.replace ?? []);
+    // The corner keeps its sideways move; the rectangle's held height pulls it back down.
+    for (const d of dragged) {
+      const e = out.find((x) => x.handle === d.handle) as LineEntity;
+      expect([e.start.x - d.start.x, e.start.y - d.start.y + 0.1]).toEqual([
+        expect.closeTo(0, 6),
+        expect.closeTo(0, 6),
+      ]);
+    }
+    // Every rectangle of a dragged chain follows the corner; the other chain stays as it was.
+    expect(new Set(out.map((e) => e.handle[0]))).toEqual(new Set(movedPrefixes));
+    expect(out).toHaveLength(movedPrefixes.length * 30 * 4);
+    expect(worstResidual(doc, store, out)).toBeLessThanOrEqual(1);
   });
 });
 

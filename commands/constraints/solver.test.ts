@@ -69,7 +69,7 @@ describe('solveEquations', () => {
     expect(r.x.map((v) => Math.round(v * 1e7) / 1e7 + 0)).toEqual([0, 0, 5, 0]);
   });
 
-  it('more than 400 equations take conjugate gradients and reach the answer the dense path does', () => {
+  it('more than 400 equations in separate blocks reach the answer each block alone does', () => {
     // 150 separate blocks of 3 equations: together 450 rows, each alone a small dense system.
     const block = (k: number): Eq[] => {
       const [px, py, qx, qy] = [4 * k, 4 * k + 1, 4 * k + 2, 4 * k + 3];
@@ -89,6 +89,19 @@ describe('solveEquations', () => {
       expect(alone.ok).toBe(true);
       for (let j = 4 * k; j < 4 * k + 4; j++) expect(whole.x[j]).toBeCloseTo(alone.x[j]!, 6);
     }
+  });
+  it.each([
+    ['300 rows, a direct factor', 300],
+    ['450 rows, too wide for one: conjugate gradients', 450],
+  ])('rows all sharing one variable move least: %s', (_, m) => {
+    // x_i + x_s / 100 = t_i from 0: the least move has x_s = 2Σt / (200 + m / 50).
+    const s = m;
+    const t = Array.from({ length: m }, (_, i) => Math.cos(i));
+    const eqs = t.map((ti, i) => eq([i, s], (x) => x[i]! + x[s]! / 100 - ti));
+    const r = solveEquations(eqs, new Array<number>(m + 1).fill(0), { tolerance: 1e-10 });
+    expect(r.ok).toBe(true);
+    const sum = t.reduce((a, b) => a + b, 0);
+    expect(r.x[s]).toBeCloseTo((2 * sum) / (200 + m / 50), 7);
   });
 });
 

@@ -1,6 +1,7 @@
 // The numeric core of constraint solving: moves a vector of reals until every residual is within
 // the tolerance, staying as near the start as the weights allow. It knows nothing of entities;
 // it stops at an iteration limit and a deadline and never throws.
+import { envelopeFactor, envelopeLayout, envelopeSystem, type PackedRows } from './envelope-system';
 import type { Equation } from './equation-builder';
 
 export interface SparseRow {
@@ -30,7 +31,10 @@ export interface SolveResult {
 
 type SolverEquation = Pick<Equation, 'vars' | 'f'>;
 
-const DENSE_LIMIT = 400;
+// Up to this size a direct factor is always taken; beyond it, only while its work stays below the
+// limit (about what a full 400-row factor takes), else conjugate gradients.
+const DIRECT_LIMIT = 400;
+const DIRECT_WORK = 400 ** 3 / 6;
 const FRACTIONS = [1, 1 / 2, 1 / 4, 1 / 8, 1 / 16];
 
 /** One central-difference row per equation, over its own variables; x is restored. */
@@ -89,6 +93,7 @@ export function solveEquations(
     for (let j = 0; j < n; j++) s += metric[j]! * (v[j]! - x0[j]!) ** 2;
     return s;
   };
+  const layout = envelopeLayout(eqs, mobility, m <= DIRECT_LIMIT ? Infinity : DIRECT_WORK);
   let x = [...x0];
   let F = residuals(eqs, x);
   let lambda: number | undefined;
@@ -101,8 +106,8 @@ export function solveEquations(
     const converged = size(F) <= tol;
     if (converged && refinements >= 2) break;
     const J = numericJacobian(eqs, x, { ang: opts.ang, S });
-    const system = m <= DENSE_LIMIT ? denseSystem(J, mobility, m) : null;
     const csr = packRows(J, m);
+    const system = layout ? envelopeSystem(layout, csr, mobility) : null;
     let trace = 0;
     for (const row of J)
       for (let k = 0; k < row.idx.length; k++) trace += row.d[k]! ** 2 * mobility[row.idx[k]!]!;
@@ -124,7 +129,7 @@ export function solveEquations(
     for (let attempt = 0; attempt < 10 && !accepted; attempt++) {
       const damping = lambda;
       const solve = system
-        ? choleskyFactor(system, m, damping)
+        ? envelopeFactor(system, damping)
         : (b: Float64Array) => conjugateGradients(csr, mobility, n, damping, b);
       if (!solve) {
         lambda = Math.max(100 * lambda, 1e-10 * E);
@@ -193,14 +198,6 @@ function spread(J: PackedRows, mobility: Float64Array, n: number, y: Float64Arra
   return out;
 }
 
-/** The rows in one flat layout, which the inner loops of the large path walk quickly. */
-interface PackedRows {
-  m: number;
-  start: Int32Array;
-  col: Int32Array;
-  val: Float64Array;
-}
-
 function packRows(J: readonly SparseRow[], m: number): PackedRows {
   const start = new Int32Array(m + 1);
   for (let i = 0; i < m; i++) start[i + 1] = start[i]! + J[i]!.idx.length;
@@ -221,64 +218,6 @@ function limitMove(move: number[], maxStep: Float64Array): void {
     if (a > maxStep[j]!) k = Math.min(k, maxStep[j]! / a);
   }
   if (k < 1) for (let j = 0; j < move.length; j++) move[j] = move[j]! * k;
-}
-
-/** J M Jᵀ as a dense m × m matrix, row-major. */
-function denseSystem(J: readonly SparseRow[], mobility: Float64Array, m: number): Float64Array {
-  const A = new Float64Array(m * m);
-  const byVar = new Map<number, { rows: number[]; d: number[] }>();
-  J.forEach((row, i) => {
-    for (let k = 0; k < row.idx.length; k++) {
-      const j = row.idx[k]!;
-      let col = byVar.get(j);
-      if (!col) byVar.set(j, (col = { rows: [], d: [] }));
-      col.rows.push(i);
-      col.d.push(row.d[k]!);
-    }
-  });
-  for (const [j, col] of byVar) {
-    const mob = mobility[j]!;
-    if (mob === 0) continue;
-    for (let p = 0; p < col.rows.length; p++) {
-      const dp = col.d[p]! * mob;
-      const rp = col.rows[p]! * m;
-      for (let q = 0; q < col.rows.length; q++) A[rp + col.rows[q]!]! += dp * col.d[q]!;
-    }
-  }
-  return A;
-}
-
-/** Factors A + λI by Cholesky into a solver of (A + λI) y = b; null when a pivot is not positive. */
-function choleskyFactor(
-  A: Float64Array,
-  m: number,
-  lambda: number,
-): ((b: Float64Array) => Float64Array) | null {
-  const L = new Float64Array(m * m);
-  for (let i = 0; i < m; i++) {
-    for (let j = 0; j <= i; j++) {
-      let s = A[i * m + j]! + (i === j ? lambda : 0);
-      for (let k = 0; k < j; k++) s -= L[i * m + k]! * L[j * m + k]!;
-      if (i === j) {
-        if (!(s > 0)) return null;
-        L[i * m + i] = Math.sqrt(s);
-      } else L[i * m + j] = s / L[j * m + j]!;
-    }
-  }
-  return (b) => {
-    const y = Float64Array.from(b);
-    for (let i = 0; i < m; i++) {
-      let s = y[i]!;
-      for (let k = 0; k < i; k++) s -= L[i * m + k]! * y[k]!;
-      y[i] = s / L[i * m + i]!;
-    }
-    for (let i = m - 1; i >= 0; i--) {
-      let s = y[i]!;
-      for (let k = i + 1; k < m; k++) s -= L[k * m + i]! * y[k]!;
-      y[i] = s / L[i * m + i]!;
-    }
-    return y;
-  };
 }
 
 /** Jacobi-preconditioned conjugate gradients on (J M Jᵀ + λI) y = b, from y = 0. */

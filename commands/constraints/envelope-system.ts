@@ -1,0 +1,251 @@
+// J M Jᵀ held by rows from each row's first nonzero to the diagonal, and factored by Cholesky in
+// that envelope. Constrained geometry couples only equations sharing a mobile variable, so under a
+// reverse Cuthill–McKee order a chain of shapes keeps a narrow band and factors in linear time
+// where a full m × m matrix would take cubic time.
+
+/** Rows in one flat layout: row i holds col/val[start[i] .. start[i + 1]). */
+export interface PackedRows {
+  m: number;
+  start: Int32Array;
+  col: Int32Array;
+  val: Float64Array;
+}
+
+/** Where each equation sits and how far its row reaches; fixed while the variables' weights are. */
+export interface EnvelopeLayout {
+  m: number;
+  n: number;
+  /** order[p] is the equation held at position p; position is its inverse. */
+  order: Int32Array;
+  position: Int32Array;
+  /** The first column held in row p. */
+  first: Int32Array;
+  /** Where row p begins; entry (p, q) sits at start[p] + q − first[p]. */
+  start: Int32Array;
+  /** Multiplications one factor takes, about. */
+  work: number;
+}
+
+export interface EnvelopeSystem {
+  layout: EnvelopeLayout;
+  /** The lower triangle of J M Jᵀ within the envelope. */
+  A: Float64Array;
+}
+
+/**
+ * The layout for rows over the given variables (each row's variables may include some whose
+ * derivative later is zero), under whichever of the given order and the reverse Cuthill–McKee
+ * order takes less work; null when that work passes `maxWork`.
+ */
+export function envelopeLayout(
+  rows: readonly { readonly vars: readonly number[] }[],
+  mobility: Float64Array,
+  maxWork = Infinity,
+): EnvelopeLayout | null {
+  const m = rows.length;
+  const n = mobility.length;
+  const pattern = packPattern(rows, mobility);
+  const byColumn = transpose(pattern, n);
+  const natural = Int32Array.from({ length: m }, (_, i) => i);
+  const rcm = reverseCuthillMcKee(pattern, byColumn);
+  const a = envelopeShape(natural, pattern, byColumn);
+  const b = envelopeShape(rcm, pattern, byColumn);
+  const shape = b.work < a.work ? { order: rcm, ...b } : { order: natural, ...a };
+  if (shape.work > maxWork) return null;
+  return { m, n, ...shape };
+}
+
+/** J M Jᵀ in the layout; derivatives of rows outside their layout's variables must be zero. */
+export function envelopeSystem(
+  layout: EnvelopeLayout,
+  J: PackedRows,
+  mobility: Float64Array,
+): EnvelopeSystem {
+  const { position, first, start } = layout;
+  const cols = transpose(J, layout.n, mobility);
+  const A = new Float64Array(start[layout.m]!);
+  for (let j = 0; j < layout.n; j++) {
+    const mob = mobility[j]!;
+    const c0 = cols.start[j]!;
+    const c1 = cols.start[j + 1]!;
+    for (let p = c0; p < c1; p++) {
+      const pp = position[cols.col[p]!]!;
+      const dp = cols.val[p]! * mob;
+      const base = start[pp]! - first[pp]!;
+      for (let q = c0; q < c1; q++) {
+        const pq = position[cols.col[q]!]!;
+        if (pq <= pp) A[base + pq] = A[base + pq]! + dp * cols.val[q]!;
+      }
+    }
+  }
+  return { layout, A };
+}
+
+/** Factors the system plus λI into a solver of (A + λI) y = b; null when a pivot is not positive. */
+export function envelopeFactor(
+  sys: EnvelopeSystem,
+  lambda: number,
+): ((b: Float64Array) => Float64Array) | null {
+  const { m, order, first, start } = sys.layout;
+  const L = Float64Array.from(sys.A);
+  for (let p = 0; p < m; p++) {
+    const fp = first[p]!;
+    const bp = start[p]! - fp;
+    for (let q = fp; q <= p; q++) {
+      const fq = first[q]!;
+      const bq = start[q]! - fq;
+      let s = L[bp + q]! + (q === p ? lambda : 0);
+      for (let k = fp > fq ? fp : fq; k < q; k++) s -= L[bp + k]! * L[bq + k]!;
+      if (q === p) {
+        if (!(s > 0)) return null;
+        L[bp + p] = Math.sqrt(s);
+      } else L[bp + q] = s / L[bq + q]!;
+    }
+  }
+  return (b) => {
+    const y = new Float64Array(m);
+    for (let p = 0; p < m; p++) {
+      const fp = first[p]!;
+      const bp = start[p]! - fp;
+      let s = b[order[p]!]!;
+      for (let k = fp; k < p; k++) s -= L[bp + k]! * y[k]!;
+      y[p] = s / L[bp + p]!;
+    }
+    for (let p = m - 1; p >= 0; p--) {
+      const fp = first[p]!;
+      const bp = start[p]! - fp;
+      const yp = y[p]! / L[bp + p]!;
+      y[p] = yp;
+      if (yp !== 0) for (let k = fp; k < p; k++) y[k] = y[k]! - L[bp + k]! * yp;
+    }
+    const out = new Float64Array(m);
+    for (let p = 0; p < m; p++) out[order[p]!] = y[p]!;
+    return out;
+  };
+}
+
+/** Each row's mobile variables; only they couple rows. */
+function packPattern(
+  rows: readonly { readonly vars: readonly number[] }[],
+  mobility: Float64Array,
+): PackedRows {
+  const m = rows.length;
+  const start = new Int32Array(m + 1);
+  const cols: number[] = [];
+  for (let i = 0; i < m; i++) {
+    const seen = new Set<number>();
+    for (const j of rows[i]!.vars) {
+      if (j >= 0 && j < mobility.length && mobility[j]! > 0 && !seen.has(j)) {
+        seen.add(j);
+        cols.push(j);
+      }
+    }
+    start[i + 1] = cols.length;
+  }
+  return { m, start, col: Int32Array.from(cols), val: new Float64Array(cols.length) };
+}
+
+/** The same entries by variable: col holds row numbers; entries of immobile variables left out. */
+function transpose(rows: PackedRows, n: number, mobility?: Float64Array): PackedRows {
+  const keep = (j: number) => j >= 0 && j < n && (!mobility || mobility[j]! > 0);
+  const start = new Int32Array(n + 1);
+  for (let k = 0; k < rows.col.length; k++) if (keep(rows.col[k]!)) start[rows.col[k]! + 1]++;
+  for (let j = 0; j < n; j++) start[j + 1] += start[j]!;
+  const fill = start.slice(0, n);
+  const col = new Int32Array(start[n]!);
+  const val = new Float64Array(start[n]!);
+  for (let i = 0; i < rows.m; i++) {
+    for (let k = rows.start[i]!; k < rows.start[i + 1]!; k++) {
+      const j = rows.col[k]!;
+      if (!keep(j)) continue;
+      const at = fill[j]++;
+      col[at] = i;
+      val[at] = rows.val[k]!;
+    }
+  }
+  return { m: n, start, col, val };
+}
+
+/** Breadth-first from a far row of each coupled group, fewest couplings first, then reversed. */
+function reverseCuthillMcKee(rows: PackedRows, byColumn: PackedRows): Int32Array {
+  const m = rows.m;
+  const degree = new Float64Array(m);
+  for (let i = 0; i < m; i++) {
+    for (let k = rows.start[i]!; k < rows.start[i + 1]!; k++) {
+      const j = rows.col[k]!;
+      degree[i] += byColumn.start[j + 1]! - byColumn.start[j]! - 1;
+    }
+  }
+  const seen = new Int32Array(m);
+  const spent = new Int32Array(byColumn.m);
+  const placed = new Uint8Array(m);
+  let stamp = 0;
+  const out: number[] = [];
+  // One breadth-first sweep from a row: its rows in visiting order, neighbours by rising degree.
+  const sweep = (root: number): number[] => {
+    stamp++;
+    const list = [root];
+    seen[root] = stamp;
+    for (let head = 0; head < list.length; head++) {
+      const r = list[head]!;
+      const fresh: number[] = [];
+      for (let k = rows.start[r]!; k < rows.start[r + 1]!; k++) {
+        const j = rows.col[k]!;
+        if (spent[j] === stamp) continue;
+        spent[j] = stamp;
+        for (let q = byColumn.start[j]!; q < byColumn.start[j + 1]!; q++) {
+          const o = byColumn.col[q]!;
+          if (seen[o] === stamp) continue;
+          seen[o] = stamp;
+          fresh.push(o);
+        }
+      }
+      if (fresh.length > 1) fresh.sort((u, v) => degree[u]! - degree[v]! || u - v);
+      for (const o of fresh) list.push(o);
+    }
+    return list;
+  };
+  for (let i = 0; i < m; i++) {
+    if (placed[i]) continue;
+    // The last row a sweep reaches lies far from where it began: a good end to grow the band from.
+    const group = sweep(i);
+    for (const r of sweep(group[group.length - 1]!)) {
+      placed[r] = 1;
+      out.push(r);
+    }
+  }
+  out.reverse();
+  return Int32Array.from(out);
+}
+
+/** Where each row's envelope starts under an order, and about how many multiplications its factor takes. */
+function envelopeShape(
+  order: Int32Array,
+  rows: PackedRows,
+  byColumn: PackedRows,
+): { position: Int32Array; first: Int32Array; start: Int32Array; work: number } {
+  const m = order.length;
+  const position = new Int32Array(m);
+  for (let p = 0; p < m; p++) position[order[p]!] = p;
+  const lowest = new Int32Array(byColumn.m);
+  for (let j = 0; j < byColumn.m; j++) {
+    let low = m;
+    for (let q = byColumn.start[j]!; q < byColumn.start[j + 1]!; q++)
+      low = Math.min(low, position[byColumn.col[q]!]!);
+    lowest[j] = low;
+  }
+  const first = new Int32Array(m);
+  const start = new Int32Array(m + 1);
+  let work = 0;
+  for (let p = 0; p < m; p++) {
+    const i = order[p]!;
+    let f = p;
+    for (let k = rows.start[i]!; k < rows.start[i + 1]!; k++)
+      f = Math.min(f, lowest[rows.col[k]!]!);
+    first[p] = f;
+    const w = p - f + 1;
+    start[p + 1] = start[p]! + w;
+    work += (w * w) / 2;
+  }
+  return { position, first, start, work };
+}
