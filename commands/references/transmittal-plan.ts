@@ -79,7 +79,7 @@ export const TRANSMITTAL_KIND_LABELS: Readonly<Record<TransmittalKind, string>> 
   plotstyle: '플롯 스타일 테이블',
 };
 
-export function formatLabel(format: TransmittalFormat): string {
+export function transmittalFormatLabel(format: TransmittalFormat): string {
   return TRANSMITTAL_FORMATS.find((f) => f.format === format)?.label ?? format;
 }
 
@@ -482,7 +482,7 @@ export function transmittalReport(input: TransmittalReportInput): string {
     '',
     '전송 설정',
     `  폴더 유형: ${flat ? '단일 폴더(모든 파일을 하나의 폴더에)' : '트리 유지(도면에 저장된 상대 경로대로)'}`,
-    `  도면 파일 형식: ${formatLabel(settings.format)}`,
+    `  도면 파일 형식: ${transmittalFormatLabel(settings.format)}`,
     `  외부 참조: ${settings.bind ? '결합으로 바꿈(외부 참조 파일은 넣지 않음)' : '그대로'}`,
     `  참조 경로: ${settings.clearPaths || flat ? '지움(파일 이름만)' : '유지'}`,
     '',
