@@ -35,7 +35,7 @@ export function showTransmittalReport(text: string, fileName: string): HTMLEleme
     'pre',
     {
       style:
-        'max-height:60vh;overflow:auto;user-select:text;white-space:pre-wrap;margin:0;font-size:12px',
+        'max-height:60vh;overflow:auto;user-select:text;white-space:pre-wrap;margin:0;font:inherit;font-size:12px',
       tabindex: '0',
     },
     text.replace(/\r\n/g, '\n'),
