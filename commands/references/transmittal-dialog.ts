@@ -23,7 +23,8 @@ export function saveNameOf(s: DocumentSessionPort): string {
 
 /** The package's base name: the save name's file part without its drawing extension. */
 export function transmittalBaseName(saveName: string): string {
-  return stripDrawingExtension(saveName.replace(/^.*[\\/]/, '')) || '도면';
+  const base = stripDrawingExtension(saveName.replace(/^.*[\\/]/, '')).replace(/:/g, '');
+  return /^\.*$/.test(base.trim()) ? '도면' : base;
 }
 
 function widen(backdrop: HTMLElement): void {

@@ -205,7 +205,8 @@ describe('assembleTransmittal', () => {
     const a = back.blocks.get('A')!;
     expect(a.flags & 4).toBe(0);
     expect(a.entities.map((e) => [e.type, e.layer])).toEqual([['LINE', 'A$0$WALL']]);
-    expect([...back.layers.keys()].filter((k) => k.startsWith('A|'))).toEqual([]);
+    for (const table of [back.layers, back.linetypes, back.textStyles, back.dimStyles, back.blocks])
+      expect([...table.keys()].filter((k) => k.toUpperCase().startsWith('A|'))).toEqual([]);
     expect(back.layers.has('A$0$WALL')).toBe(true);
     expect(back.header.get('$HANDSEED')).not.toEqual(before.header.get('$HANDSEED'));
     const inserts = back.blocks
@@ -227,6 +228,30 @@ describe('assembleTransmittal', () => {
     expect(readDrawing(files.get('plan.dxf')!, 'plan.dxf').blocks.get('K')!.xrefPath).toBe('k.dxf');
     expect(pkg.notes).toContain('모든 도면을 R2018 DXF(*.dxf) 형식으로 바꿔 넣었습니다.');
     expect(pkg.report).toContain('포함한 파일 (2)\r\n');
+  });
+});
+
+describe('archive names from a drawing', () => {
+  it('never climb out of the package, as unzip and Python list them', async () => {
+    const d = drawing('x\\..');
+    attachImage(d.st, '..\\..\\evil.png');
+    registerSessionFile('evil.png', new File([new Uint8Array([5])], 'evil.png'));
+    const { pkg, files } = await pack(d, { folder: 'flat' });
+    const bytes = new Uint8Array(await pkg.blob.arrayBuffer());
+    expect(unzipTest(bytes)).toMatch(/No errors detected/);
+    const dir = mkdtempSync(join(tmpdir(), 'etransmit-'));
+    try {
+      writeFileSync(join(dir, 'p.zip'), bytes);
+      const py =
+        'import sys, zipfile\nz = zipfile.ZipFile(sys.argv[1])\nassert z.testzip() is None\nprint("\\n".join(z.namelist()))';
+      const names = execFileSync('python3', ['-c', py, join(dir, 'p.zip')], { encoding: 'utf8' });
+      expect(names.trim().split('\n')).toEqual([...files.keys()]);
+      for (const n of files.keys()) expect(n.split('/')).not.toContain('..');
+      expect(files.get('evil.png')).toEqual(new Uint8Array([5]));
+      expect(pkg.name).toBe('도면.zip');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

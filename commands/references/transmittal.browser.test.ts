@@ -51,6 +51,11 @@ function files() {
   });
   const host = createNewDrawing('metric');
   const j = new EditJournal(host);
+  const std = [...host.textStyles.values()][0]!;
+  const roman = { ...std, name: 'ROMAN', handle: j.newHandle(), font: 'romans.shx' };
+  delete roman.fontFamily;
+  delete roman.xdata;
+  host.textStyles.set('ROMAN', roman);
   j.commit({
     label: 'XATTACH',
     ops: xrefAttachOps(
@@ -83,6 +88,8 @@ function files() {
   return { host: dxf(host), site: dxf(site), png };
 }
 
+const SHX = Buffer.from('shape bytes of a test font');
+
 const said = async () => (await printed(page)).map((t) => t.replace(/[\u2066-\u2069]/g, ''));
 const run = (t: string) =>
   page.evaluate(
@@ -111,6 +118,7 @@ describe('XBIND and ETRANSMIT in the page', () => {
     await pick.setFiles([
       { name: 'site.dxf', mimeType: 'application/dxf', buffer: f.site },
       { name: 'logo.png', mimeType: 'image/png', buffer: f.png },
+      { name: 'romans.shx', mimeType: 'application/octet-stream', buffer: SHX },
     ]);
     await expect.poll(async () => (await said()).some((l) => l.startsWith('파일 2개'))).toBe(true);
     await page.keyboard.press('Escape');
@@ -122,21 +130,31 @@ describe('XBIND and ETRANSMIT in the page', () => {
     const dialog = page.getByRole('dialog', { name: '전송 파일 작성' });
     await dialog.waitFor();
     const tree = dialog.getByRole('tree', { name: '이 전송에 포함할 파일' });
-    await expect.poll(() => tree.getByRole('treeitem').count()).toBe(4);
+    await expect.poll(() => tree.getByRole('treeitem').count()).toBe(5);
     expect(await tree.innerText()).toMatch(/host\.dxf[\s\S]*주 도면[\s\S]*site\.dxf[\s\S]*로드됨/);
     await expect
       .poll(() => dialog.locator('.transmittal-summary').innerText())
-      .toBe('host.zip — 파일 3개 + 보고서, 찾을 수 없음 1 (주 도면 host.dxf)');
+      .toBe('host.zip — 파일 4개 + 보고서, 찾을 수 없음 1 (주 도면 host.dxf)');
     await page.screenshot({ path: join(SHOTS, 'etransmit-dialog.png') });
     // The nested DOOR was never picked: it is missing, dimmed and cannot be ticked.
     expect(await tree.getByRole('checkbox', { name: 'door.dxf' }).isDisabled()).toBe(true);
     await tree.getByRole('checkbox', { name: 'logo.png' }).uncheck();
     await expect
       .poll(() => dialog.locator('.transmittal-summary').innerText())
-      .toBe('host.zip — 파일 2개 + 보고서, 찾을 수 없음 1 (주 도면 host.dxf)');
+      .toBe('host.zip — 파일 3개 + 보고서, 찾을 수 없음 1 (주 도면 host.dxf)');
     await tree.getByRole('checkbox', { name: 'logo.png' }).check();
     await dialog.getByLabel('폴더 유형').selectOption('flat');
-    await dialog.getByLabel('이 전송에 대한 메모').fill('검토용');
+    const memo = dialog.getByLabel('이 전송에 대한 메모');
+    await memo.click();
+    await page.keyboard.type('abc');
+    await page.keyboard.press('Enter');
+    expect(await page.locator('.cl-input').inputValue()).toBe('');
+    await memo.fill('검토용');
+    // With the report left out of the package, the window still shows it.
+    await dialog.getByRole('checkbox', { name: '전송 보고서를 패키지에 넣기' }).uncheck();
+    await expect
+      .poll(() => dialog.locator('.transmittal-summary').innerText())
+      .toBe('host.zip — 파일 4개, 찾을 수 없음 1 (주 도면 host.dxf)');
 
     await dialog.getByRole('button', { name: '보고서 보기' }).click();
     const report = page.getByRole('dialog', { name: '전송 보고서 보기' });
@@ -145,6 +163,7 @@ describe('XBIND and ETRANSMIT in the page', () => {
     await page.screenshot({ path: join(SHOTS, 'etransmit-report.png') });
     await report.locator('.footer').getByRole('button', { name: '닫기' }).click();
     await report.waitFor({ state: 'detached' });
+    await dialog.getByRole('checkbox', { name: '전송 보고서를 패키지에 넣기' }).check();
 
     const download = page.waitForEvent('download');
     await dialog.getByRole('button', { name: '확인' }).click();
@@ -154,7 +173,7 @@ describe('XBIND and ETRANSMIT in the page', () => {
     copyFileSync(await d.path(), file);
     await expect
       .poll(async () => (await said()).find((l) => l.startsWith('host.zip을(를) 만들었습니다')))
-      .toMatch(/^host\.zip을\(를\) 만들었습니다\(파일 4개, 압축 전 .+, zip .+\)\.$/);
+      .toMatch(/^host\.zip을\(를\) 만들었습니다\(파일 5개, 압축 전 .+, zip .+\)\.$/);
     expect((await said()).at(-1)).toBe('찾을 수 없는 파일 1개: door.dxf — 보고서에 적었습니다.');
 
     expect(execFileSync('unzip', ['-t', file], { encoding: 'utf8' })).toMatch(/No errors detected/);
@@ -169,9 +188,10 @@ describe('XBIND and ETRANSMIT in the page', () => {
     const names = execFileSync('python3', ['-c', py, file], { encoding: 'utf8' })
       .trim()
       .split('\n');
-    expect(names).toEqual(['host.dxf', 'site.dxf', 'logo.png', 'host.txt']);
+    expect(names).toEqual(['host.dxf', 'site.dxf', 'logo.png', 'romans.shx', 'host.txt']);
     const out = join(dir, 'x');
     execFileSync('unzip', ['-q', file, '-d', out]);
+    expect(readFileSync(join(out, 'romans.shx'))).toEqual(SHX);
     const host = readDrawing(new Uint8Array(readFileSync(join(out, 'host.dxf'))), 'host.dxf');
     const defs = [...host.objects.values()].filter((o) => o.type === 'IMAGEDEF');
     expect(defs.map((o) => o['fileName'])).toEqual(['logo.png']);
