@@ -11,7 +11,9 @@ import { EditJournal } from '../../core/document/edit-journal';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDrawing } from '../../io/read-drawing';
-import { idle, openEditor, printed } from '../../tools/editor-page-driver';
+import type { HeadlessBrowser } from '../../tools/browser-harness';
+import type { PageServer } from '../../tools/browser-page-server';
+import { idle, openEditor, printed, type } from '../../tools/editor-page-driver';
 import { openPageForFile } from '../../tools/test-page';
 import { xrefAttachOps } from '../xref/reference-routines';
 import { imageAttachOps } from './image-attach-ops';
@@ -23,8 +25,10 @@ const CONVERT = existsSync('/usr/bin/convert') ? '/usr/bin/convert' : 'convert';
 const dir = mkdtempSync(join(tmpdir(), 'etransmit-page-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
+let hb: HeadlessBrowser;
+let server: PageServer;
 let page: Page;
-openPageForFile((t) => ({ page } = t), openEditor);
+openPageForFile((t) => ({ hb, server, page } = t), openEditor);
 
 const place = {
   space: MODEL_SPACE,
@@ -216,5 +220,45 @@ describe('XBIND and ETRANSMIT in the page', () => {
     const lines = await said();
     expect(lines).toContain('도면층 SITE|WALL → SITE$0$WALL');
     expect(lines.at(-1)).toBe('결합됨: 도면층 1개.');
+  });
+
+  it('packs a picture pasted by PASTESPEC, which unpacks with its size', async () => {
+    await hb.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: server.origin,
+    });
+    await page.evaluate(async () => {
+      const c = document.createElement('canvas');
+      c.width = 30;
+      c.height = 20;
+      const png = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'));
+      await navigator.clipboard.write([new ClipboardItem({ 'image/png': png })]);
+    });
+    await type(page, 'CMDDIA', '0');
+    await idle(page);
+    await type(page, 'PASTESPEC', 'I', '50,50', '');
+    await idle(page);
+    const note = (await said()).find((l) => l.startsWith('참고: 그림은 파일 '));
+    const name = /파일 (\S+\.png)\(으\)로/.exec(note ?? '')?.[1];
+    expect(name).toMatch(/^host_붙여넣기_\d{8}_\d{6}\.png$/);
+    await type(page, 'CMDDIA', '1');
+    await idle(page);
+
+    await run('ETRANSMIT');
+    const dialog = page.getByRole('dialog', { name: '전송 파일 작성' });
+    await dialog.getByRole('tree').getByRole('checkbox', { name: name! }).waitFor();
+    const download = page.waitForEvent('download');
+    await dialog.getByRole('button', { name: '확인' }).click();
+    const file = join(dir, 'pasted.zip');
+    copyFileSync(await (await download).path(), file);
+    expect(execFileSync('unzip', ['-t', file], { encoding: 'utf8' })).toMatch(/No errors detected/);
+    const out = join(dir, 'pasted');
+    // Python keeps the UTF-8 names whatever the locale of the test run.
+    const py = 'import sys, zipfile\nzipfile.ZipFile(sys.argv[1]).extractall(sys.argv[2])';
+    execFileSync('python3', ['-c', py, file, out]);
+    const png = readFileSync(join(out, name!));
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([30, 20]);
+    const host = readDrawing(new Uint8Array(readFileSync(join(out, 'host.dxf'))), 'host.dxf');
+    const defs = [...host.objects.values()].filter((o) => o.type === 'IMAGEDEF');
+    expect(defs.map((o) => o['fileName']).sort()).toEqual([name, 'logo.png'].sort());
   });
 });
