@@ -65,6 +65,7 @@ import { registerDrawingUtilityCommands } from '../../commands/references/drawin
 import { registerDataExtractionCommand } from '../../commands/utilities/data-extraction-command';
 import { registerCountCommands } from '../../commands/utilities/count-commands';
 import { registerReferenceAttachCommands } from '../../commands/references/register-attach';
+import { registerTransmittalCommand } from '../../commands/references/transmittal-package';
 import { registerEditExtrasIfAbsent } from '../../commands/curve-edit/edit-extras';
 import { registerReferenceEditCommands } from '../../commands/references/reference-edit-commands';
 import { registerSketchCommand } from '../../commands/utilities/sketch-command';
@@ -140,6 +141,7 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerDataExtractionCommand', registerDataExtractionCommand],
   ['registerCountCommands', registerCountCommands],
   ['registerReferenceAttachCommands', registerReferenceAttachCommands],
+  ['registerTransmittalCommand', registerTransmittalCommand],
   ['registerEditExtrasIfAbsent', registerEditExtrasIfAbsent],
   ['registerReferenceEditCommands', registerReferenceEditCommands],
   ['registerSketchCommand', registerSketchCommand],
