@@ -14,6 +14,7 @@ import type { SceneList } from '../../../scene/lists/scene-list';
 import type { PlotStyleTable } from '../../../scene/styles/plot-style-table';
 import type { StyleTable } from '../../../scene/styles/style-table';
 import type { Rect } from '../../../view/picking/pick-geometry';
+import { commandServices, type CommandServices } from '../../command-services';
 
 export const POINTS_PER_MM = 72 / 25.4;
 export const FALLBACK_LINE_WIDTH_MM = 0.1;
@@ -76,10 +77,8 @@ export interface ImagePlacement {
   tris: number[];
 }
 
-/** The RGBA pixels of a picture by its image key, when they are loaded. */
-export type ImagePixelSource = (
-  key: string,
-) => { width: number; height: number; rgba: Uint8Array | Uint8ClampedArray } | null;
+/** The pixels of a picture by its image key (RGB rows from the top, optional alpha). */
+export type ImagePixelSource = CommandServices['imagePixels'];
 
 export function intersectRects(a: Readonly<Rect>, b: Readonly<Rect>): Rect {
   return [Math.max(a[0], b[0]), Math.max(a[1], b[1]), Math.min(a[2], b[2]), Math.min(a[3], b[3])];
@@ -520,15 +519,6 @@ export function pageImages(
   return out;
 }
 
-/** The scenes of the references attached inside a layer, as the reference service lists them. */
-export interface XrefSceneEntry {
-  scene: PageScene & { styleData: StyleDataFn; styles: StyleTable };
-  layers: LayerRenderState[];
-  m: Affine;
-  clip?: number[];
-  key: string;
-}
-
 type StyleDataFn = (
   layers: readonly LayerRenderState[],
   key: string,
@@ -539,19 +529,6 @@ type StyleDataFn = (
   plotStyleName?: string,
   plotTable?: PlotStyleTable,
 ) => Float32Array;
-
-export type XrefSceneCollector = (
-  list: SceneList,
-  visible: (style: number) => boolean,
-  frozen: ReadonlySet<string> | undefined,
-) => XrefSceneEntry[];
-
-let xrefCollector: XrefSceneCollector | null = null;
-
-/** The reference family hands in its scene collector; until then pages carry no references. */
-export function setXrefSceneCollector(c: XrefSceneCollector | null): void {
-  xrefCollector = c;
-}
 
 function plotting(o: PageStyleOptions): boolean {
   return !!o.plotStyle || !!o.ctb;
@@ -576,21 +553,29 @@ function styleWords(
   );
 }
 
+/** The layers of the reference drawings attached inside a page layer, as the references place them. */
 export function xrefPageLayers(
-  _s: DocumentSession<unknown>,
+  s: DocumentSession<unknown>,
   layer: PlotPageLayer,
   o: PageStyleOptions,
   frozen?: ReadonlySet<string>,
 ): PlotPageLayer[] {
-  if (!xrefCollector) return [];
+  if (!layer.scene.source.xrefs?.length) return [];
   const out: PlotPageLayer[] = [];
-  for (const x of xrefCollector(layer.scene.source, styleVisible(layer.styles), frozen)) {
+  const placed = commandServices().xrefPlacements(
+    s,
+    layer.scene.source,
+    styleVisible(layer.styles),
+    frozen,
+  );
+  for (const x of placed) {
+    const scene = x.file.scene;
     const m = multiplyAffine(layer.m, x.m);
     const l: PlotPageLayer = {
-      scene: x.scene,
+      scene,
       m,
-      styles: styleWords(x.scene, x.layers, `${x.key}|${plotting(o) ? 'plot' : 'export'}`, o),
-      layerName: styleLayerName(x.scene, x.layers),
+      styles: styleWords(scene, x.layers, `${x.key}|${plotting(o) ? 'plot' : 'export'}`, o),
+      layerName: styleLayerName(scene, x.layers),
     };
     if (layer.clipPx) l.clipPx = layer.clipPx;
     if (layer.clipPoly) l.clipPoly = layer.clipPoly;
