@@ -487,35 +487,46 @@ export function styleVisible(styles: Float32Array): (style: number) => boolean {
   return (st) => (styles[st * STYLE_WORDS + 5] ?? 0) > 0;
 }
 
-/** The pictures of a layer whose pixels are at hand, mapped onto the page. */
+/**
+ * The pictures of a layer whose pixels are at hand, mapped onto the page: those of its display
+ * list and those inside its placed block contents.
+ */
 export function pageImages(
   layer: PlotPageLayer,
   pixels: ImagePixelSource = () => null,
 ): ImagePlacement[] {
   const out: ImagePlacement[] = [];
   const vis = styleVisible(layer.styles);
-  for (const im of layer.scene.source.images ?? []) {
-    if (!vis(im.style) || im.verts.length < 12 || !pixels(im.key)) continue;
-    const v = im.verts;
-    const [x0, y0, u0, w0] = [v[0]! + im.ox, v[1]! + im.oy, v[2]!, v[3]!];
-    const [x1, y1, u1, w1] = [v[4]! + im.ox, v[5]! + im.oy, v[6]!, v[7]!];
-    const [x2, y2, u2, w2] = [v[8]! + im.ox, v[9]! + im.oy, v[10]!, v[11]!];
-    const det = (u1 - u0) * (w2 - w0) - (u2 - u0) * (w1 - w0);
-    if (Math.abs(det) < 1e-12) continue;
-    // Texture to display list: solve the affine map of the first three corners.
-    const T = invertAffine([u1 - u0, w1 - w0, u2 - u0, w2 - w0, u0, w0]);
-    if (!T) continue;
-    const P: Affine = [x1 - x0, y1 - y0, x2 - x0, y2 - y0, x0, y0];
-    const uv = multiplyAffine(layer.m, multiplyAffine(P, T));
-    const tris: number[] = [];
-    const [a, b, c, d, e, f] = layer.m;
-    for (let i = 0; i + 3 < v.length; i += 4) {
-      const x = v[i]! + im.ox;
-      const y = v[i + 1]! + im.oy;
-      tris.push(a * x + c * y + e, b * x + d * y + f);
+  const visit = (list: SceneList, lm: Affine, nesting: number): void => {
+    for (const im of list.images ?? []) {
+      if (!vis(im.style) || im.verts.length < 12 || !pixels(im.key)) continue;
+      const v = im.verts;
+      const [x0, y0, u0, w0] = [v[0]! + im.ox, v[1]! + im.oy, v[2]!, v[3]!];
+      const [x1, y1, u1, w1] = [v[4]! + im.ox, v[5]! + im.oy, v[6]!, v[7]!];
+      const [x2, y2, u2, w2] = [v[8]! + im.ox, v[9]! + im.oy, v[10]!, v[11]!];
+      const det = (u1 - u0) * (w2 - w0) - (u2 - u0) * (w1 - w0);
+      if (Math.abs(det) < 1e-12) continue;
+      // Texture to display list: solve the affine map of the first three corners.
+      const T = invertAffine([u1 - u0, w1 - w0, u2 - u0, w2 - w0, u0, w0]);
+      if (!T) continue;
+      const P: Affine = [x1 - x0, y1 - y0, x2 - x0, y2 - y0, x0, y0];
+      const uv = multiplyAffine(lm, multiplyAffine(P, T));
+      const tris: number[] = [];
+      const [a, b, c, d, e, f] = lm;
+      for (let i = 0; i + 3 < v.length; i += 4) {
+        const x = v[i]! + im.ox;
+        const y = v[i + 1]! + im.oy;
+        tris.push(a * x + c * y + e, b * x + d * y + f);
+      }
+      out.push({ key: im.key, uv, tris });
     }
-    out.push({ key: im.key, uv, tris });
-  }
+    if (nesting >= MAX_BLOCK_NESTING) return;
+    for (const bi of list.blockInsts ?? []) {
+      const block = list.blockScenes?.[bi.block];
+      if (block && vis(bi.style)) visit(block, multiplyAffine(lm, bi.m), nesting + 1);
+    }
+  };
+  visit(layer.scene.source, layer.m, 0);
   return out;
 }
 

@@ -4,13 +4,15 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MODEL_SPACE, type DrawingDocument } from '../../../core/document/document';
+import { MODEL_SPACE, point3, type DrawingDocument } from '../../../core/document/document';
+import { ent } from '../../../core/document/test-fixtures';
 import { EditJournal } from '../../../core/document/edit-journal';
 import type { InsertEntity } from '../../../core/document/entities';
 import type { CommandContext } from '../../../editor/controller';
 import type { DocumentSessionPort } from '../../../editor/prompts/command-types';
 import { testController } from '../../../editor/test-fixtures';
 import { EngineWorkerHost } from '../../../engine/worker-host';
+import { INSTANCE_MIN_ENTITIES } from '../../../scene/handlers/block-references';
 import { resetCommandServices, setCommandServices } from '../../command-services';
 import {
   imageBitmaps,
@@ -187,6 +189,66 @@ describe('references and pictures on plotted pages', () => {
     expect(red(at(10, 70))).toBe(true);
     expect(dark(at(110, 60))).toBe(!unloaded);
     expect(dark(at(140, 90))).toBe(false);
+  });
+
+  it('plots a picture inside a block at every insert of the block', async () => {
+    referenceServices();
+    const doc = xrefDrawing([{ name: 'LOGO', path: '', flags: 0, at: [0, 0] }]);
+    const j = new EditJournal(doc);
+    const first = doc.blocks.get(MODEL_SPACE)!.entities[0] as InsertEntity;
+    j.commit({
+      label: 'COPY',
+      ops: [
+        {
+          kind: 'add',
+          block: MODEL_SPACE,
+          entity: { ...first, handle: j.newHandle(), insert: { x: 100, y: 0, z: 0 } },
+        },
+      ],
+    });
+    // enough entities that the block's contents are built once and placed per insert
+    const owner = doc.blocks.get('LOGO')!.recordHandle;
+    j.commit({
+      label: 'LINES',
+      ops: Array.from({ length: INSTANCE_MIN_ENTITIES }, (_, i) => ({
+        kind: 'add' as const,
+        block: 'LOGO',
+        entity: {
+          ...ent('LINE', j.newHandle(), {
+            layer: '0',
+            start: point3(i * 0.2, -5),
+            end: point3(i * 0.2, -4),
+          }),
+          owner,
+        },
+      })),
+    });
+    const picture = imageAttachOps(
+      doc,
+      {
+        fileName: 'pic.png',
+        widthPx: 2,
+        heightPx: 2,
+        space: 'LOGO',
+        insert: { x: 0, y: 0, z: 0 },
+        width: 20,
+        rotation: 0,
+      },
+      () => j.newHandle(),
+    );
+    j.commit({ label: 'IMAGEATTACH', ops: picture.ops });
+    const s = plotSession(doc, [MODEL_SPACE], 'host.dwg', ['pic.png']);
+    const { app } = testController();
+    const host = plotHostOf(app);
+    const job: PlotJob = { ...WINDOW, window: [-10, -10, 130, 30] };
+    expect(s.scenes.get(MODEL_SPACE)!.source.blockInsts).toHaveLength(2);
+    const [page] = await plotPages(host, s, job, POINTS_PER_MM);
+    const bytes = await writePdfBytes([page!], 'logo', pdfPictureOptions(host));
+    const src = new TextDecoder('latin1').decode(bytes);
+    // one picture object, painted twice
+    expect(src.match(/\/Subtype \/Image/g)).toHaveLength(1);
+    const at = raster(bytes, page!);
+    expect([red(at(10, 10)), red(at(110, 10)), red(at(60, 10))]).toEqual([true, true, false]);
   });
 
   it.each([false, true])(
