@@ -1,7 +1,9 @@
 // What the commands take from families that are not built yet (constraints, dimension blocks,
-// association records, block explode) and from the drawing view (picking, display geometry).
+// association records, block explode), from the drawing view (picking, display geometry) and
+// from the reference family (placed reference drawings, picture pixels) for plotting.
 // Each family hands its implementation in once at start-up; until then the commands run
-// without that part: no constraint pass, no dimension regeneration, no picker.
+// without that part: no constraint pass, no dimension regeneration, no picker, no references
+// or pictures on plotted pages.
 import type { DrawingDocument, EntityCommon } from '../core/document/document';
 import type { DimensionEntity } from '../core/document/entities';
 import type { JournalOp } from '../core/document/journal-ops';
@@ -11,6 +13,10 @@ import type { Affine } from '../core/math/affine';
 import type { Point2 } from '../core/math/point';
 import type { Piece as CurvePiece } from '../core/curves/curve-types';
 import type { DocumentSessionPort } from '../editor/prompts/command-types';
+import type { DocumentSession } from '../engine/client/document-session';
+import type { SceneList } from '../scene/lists/scene-list';
+import type { ImagePixels } from './references/image-store';
+import type { RefPlacement } from './references/xref-placements';
 
 /** Display geometry of entities in world coordinates. */
 export interface PieceGeometry {
@@ -134,6 +140,20 @@ export interface CommandServices {
     pieces: readonly CurvePiece[],
     pick?: Point2,
   ): EntityCommon | null;
+  /**
+   * The reference drawings attached in a display list, nested ones included, with their
+   * transforms into the list's coordinates, clips, layer states and style keys.
+   */
+  xrefPlacements(
+    session: DocumentSession<unknown>,
+    list: SceneList,
+    visible: (style: number) => boolean,
+    frozen?: ReadonlySet<string>,
+  ): RefPlacement[];
+  /** The pixels of a loaded picture by its image key; null while it is not loaded. */
+  imagePixels(key: string): ImagePixels | null;
+  /** A PNG data address of a loaded picture; null while it is not loaded. */
+  imageDataUrl(key: string): string | null;
 }
 
 const absent: CommandServices = {
@@ -164,6 +184,9 @@ const absent: CommandServices = {
   picker: () => null,
   reverseCurveEntity: () => ({ message: EDIT_MESSAGES.cannotReverse }),
   replaceCurveStretch: () => null,
+  xrefPlacements: () => [],
+  imagePixels: () => null,
+  imageDataUrl: () => null,
 };
 
 let current: CommandServices = { ...absent };

@@ -1,4 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { newDocument } from '../../core/document/document';
+import { commandServices, resetCommandServices } from '../command-services';
+import { loadedXrefs } from './loaded-xrefs';
+import {
+  addXref,
+  hostSession,
+  layerState,
+  link,
+  loadFile,
+  modelScene,
+} from './reference-test-fixtures';
 import { linkReport } from './register-references';
 
 const names = (n: number) => Array.from({ length: n }, (_, i) => `f${i}.dwg`);
@@ -42,6 +53,11 @@ describe('linkReport', () => {
 });
 
 describe('registerRefCommands', () => {
+  afterEach(() => {
+    resetCommandServices();
+    loadedXrefs.clear();
+  });
+
   it('chains the restore handler after the one it found and fills the view and snap slots', async () => {
     const { registerRefCommands } = await import('./register-references');
     const order: string[] = [];
@@ -76,5 +92,29 @@ describe('registerRefCommands', () => {
     expect(registered.map((d) => [d.name, d.aliases])).toEqual([
       ['EXTERNALREFERENCES', ['XR', 'ER', 'XREF', 'IMAGE']],
     ]);
+  });
+
+  it('hands plots the placements of the references and the stored pictures', async () => {
+    const { registerRefCommands } = await import('./register-references');
+    const app = {
+      pointer: null,
+      docs: [],
+      openedHooks: [] as unknown[],
+      register: () => {},
+    };
+    registerRefCommands(app as never);
+    const doc = newDocument();
+    addXref(doc, 'R0', 'r0.dwg');
+    loadFile('r0.dwg');
+    const s = hostSession(doc, modelScene([layerState('0')], [link('R0', [1, 0, 0, 1, 5, 0])]));
+    const placed = commandServices().xrefPlacements(
+      s as never,
+      s.scenes.get('*MODEL_SPACE')!.source,
+      () => true,
+    );
+    expect(placed.map((p) => [p.file.name, p.m[4]])).toEqual([['r0.dwg', 5]]);
+    // no page services: no pictures, and nothing thrown
+    expect(commandServices().imagePixels('a.png')).toBeNull();
+    expect(commandServices().imageDataUrl('a.png')).toBeNull();
   });
 });

@@ -12,7 +12,8 @@ import type { OpenResult } from '../../engine/client/engine-client';
 import type { SceneList } from '../../scene/lists/scene-list';
 import { renderEmf } from '../../scene/ole/emf-playback';
 import type { SnapResult } from '../../view/snap/object-snap';
-import { reuploadImages } from './image-store';
+import { setCommandServices } from '../command-services';
+import { imageDataUrl, imagePixels, reuploadImages } from './image-store';
 import { loadedXrefs, refHooks } from './loaded-xrefs';
 import { openPdfDocument, type PdfDocumentHandle } from './pdf-page-reader';
 import {
@@ -259,6 +260,18 @@ async function externalReferences(ctx: CommandContext): Promise<void> {
 /** Placements through the view's hook; installed once per controller. */
 export function registerRefCommands(app: EditorController): void {
   const view = app.view as unknown as ViewLike | undefined;
+  // Plots and exports place references as the view does, and take the stored pictures.
+  setCommandServices({
+    xrefPlacements: (s, list, visible, frozen) => xrefPlacements(s, list, visible, frozen),
+    imagePixels: (key) => {
+      const host = refServicesOf(app);
+      return host ? imagePixels(host, key) : null;
+    },
+    imageDataUrl: (key) => {
+      const host = refServicesOf(app);
+      return host ? imageDataUrl(host, key) : null;
+    },
+  });
   if (view) {
     view.xrefPlacements = (
       s: Session,

@@ -91,6 +91,41 @@ function structure(bytes: Uint8Array): {
   return { entries, offsetsOk, lengthsOk };
 }
 
+/** A 60 × 40 page with one picture over (10, 10)-(50, 30), under the image key "im". */
+function picturePage(): PlotPage {
+  const list = emptyList();
+  // Two triangles over (10, 10)-(50, 30): texture (0, 0) at the top left.
+  const corners = [
+    10, 30, 0, 0, 50, 30, 1, 0, 50, 10, 1, 1, 10, 30, 0, 0, 50, 10, 1, 1, 10, 10, 0, 1,
+  ];
+  list.images = [
+    {
+      key: 'im',
+      handle: 'I1',
+      ox: 0,
+      oy: 0,
+      verts: Float32Array.from(corners),
+      depth: 0.5,
+      style: 0,
+    },
+  ];
+  const styles = Float32Array.of(0, 0, 0, 1, 0, 1, 0, 0);
+  const layer = {
+    scene: { source: list },
+    m: [1, 0, 0, -1, 0, 40] as [number, number, number, number, number, number],
+    styles,
+    layerName: () => 'Pictures',
+  };
+  return {
+    width: 60,
+    height: 40,
+    background: 0xffffff,
+    lwScale: 1,
+    transparency: false,
+    layers: [layer],
+  };
+}
+
 describe('the written file', () => {
   it.each([
     ['compressed', undefined],
@@ -181,40 +216,11 @@ describe('the written file', () => {
   });
 
   it('stores a picture once with its soft mask and paints it where its corners go', async () => {
-    const list = emptyList();
-    // Two triangles over (10, 10)-(50, 30): texture (0, 0) at the top left.
-    const corners = [
-      10, 30, 0, 0, 50, 30, 1, 0, 50, 10, 1, 1, 10, 30, 0, 0, 50, 10, 1, 1, 10, 10, 0, 1,
-    ];
-    list.images = [
-      {
-        key: 'im',
-        handle: 'I1',
-        ox: 0,
-        oy: 0,
-        verts: Float32Array.from(corners),
-        depth: 0.5,
-        style: 0,
-      },
-    ];
-    const styles = Float32Array.of(0, 0, 0, 1, 0, 1, 0, 0);
-    const layer = {
-      scene: { source: list },
-      m: [1, 0, 0, -1, 0, 40] as [number, number, number, number, number, number],
-      styles,
-      layerName: () => 'Pictures',
-    };
-    const page: PlotPage = {
-      width: 60,
-      height: 40,
-      background: 0xffffff,
-      lwScale: 1,
-      transparency: false,
-      layers: [layer],
-    };
+    const page = picturePage();
     // Left half red and opaque, right half see-through.
-    const rgba = Uint8Array.of(255, 0, 0, 255, 0, 0, 255, 0, 255, 0, 0, 255, 0, 0, 255, 0);
-    const pixels = (key: string) => (key === 'im' ? { width: 2, height: 2, rgba } : null);
+    const rgb = Uint8Array.of(255, 0, 0, 0, 0, 255, 255, 0, 0, 0, 0, 255);
+    const alpha = Uint8Array.of(255, 0, 255, 0);
+    const pixels = (key: string) => (key === 'im' ? { w: 2, h: 2, rgb, alpha } : null);
     const bytes = await writePdfBytes([page, page], 'pic', { pixels });
     const src = new TextDecoder('latin1').decode(bytes);
     expect(src.match(/\/Subtype \/Image/g)).toHaveLength(2);
@@ -232,6 +238,29 @@ describe('the written file', () => {
     expect(px(20, 20)).toEqual([255, 0, 0]);
     expect(px(40, 20)).toEqual([255, 255, 255]);
     expect(px(5, 5)).toEqual([255, 255, 255]);
+  });
+
+  it.each([
+    ['fewer colour bytes than pixels', { w: 2, h: 2, rgb: new Uint8Array(11), alpha: null }],
+    [
+      'fewer alpha bytes than pixels',
+      { w: 2, h: 2, rgb: new Uint8Array(12), alpha: new Uint8Array(3) },
+    ],
+    ['no width', { w: 0, h: 2, rgb: new Uint8Array(12), alpha: null }],
+  ])('leaves out a picture with %s, and the file stays whole', async (_l, px) => {
+    const bytes = await writePdfBytes([picturePage()], 'bad', { pixels: () => px });
+    const src = new TextDecoder('latin1').decode(bytes);
+    expect(src).not.toContain('/Subtype /Image');
+    qpdfCheck(bytes);
+  });
+
+  it('asks for each picture once, so no page names a picture left unwritten', async () => {
+    let calls = 0;
+    const rgb = new Uint8Array(12);
+    const pixels = () => (calls++ === 0 ? { w: 2, h: 2, rgb, alpha: null } : null);
+    const bytes = await writePdfBytes([picturePage(), picturePage()], 'flaky', { pixels });
+    expect(new TextDecoder('latin1').decode(bytes).match(/\/Subtype \/Image/g)).toHaveLength(1);
+    qpdfCheck(bytes);
   });
 
   it('has no optional content without named layers', async () => {

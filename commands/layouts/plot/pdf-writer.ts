@@ -458,6 +458,17 @@ export function assemblePdf(
   return w.join();
 }
 
+type ImagePixels = NonNullable<ReturnType<ImagePixelSource>>;
+
+/** Pixels whose sizes agree with their bytes; anything else is left off the page. */
+function usablePixels(px: ImagePixels | null): ImagePixels | null {
+  if (!px || !Number.isInteger(px.w) || !Number.isInteger(px.h) || px.w < 1 || px.h < 1)
+    return null;
+  const n = px.w * px.h;
+  if (px.rgb.length < n * 3 || (px.alpha && px.alpha.length < n)) return null;
+  return px;
+}
+
 export interface PdfOptions {
   /** Pixels of the pictures by image key. */
   pixels?: ImagePixelSource;
@@ -482,12 +493,18 @@ export async function writePdfBytes(
   opts: PdfOptions = {},
 ): Promise<Uint8Array> {
   const deflate = opts.deflate ?? deflateBytes;
+  // Asked once per key, so that every picture a page names is also written.
+  const asked = new Map<string, ImagePixels | null>();
+  const pixels = (key: string): ImagePixels | null => {
+    if (!asked.has(key)) asked.set(key, usablePixels(opts.pixels?.(key) ?? null));
+    return asked.get(key)!;
+  };
   const res = new PdfResources();
   const written: WrittenPage[] = [];
   const order: string[] = [];
   for (const page of pages) {
     const keys: string[] = [];
-    const raw = new TextEncoder().encode(pdfPageContent(page, keys, res, opts.pixels));
+    const raw = new TextEncoder().encode(pdfPageContent(page, keys, res, pixels));
     const packed = await deflate(raw);
     written.push({
       width: page.width,
@@ -500,28 +517,21 @@ export async function writePdfBytes(
   }
   const images: WrittenImage[] = [];
   for (const key of order) {
-    const px = opts.pixels?.(key);
-    if (!px) continue;
-    const count = px.width * px.height;
-    const rgb = new Uint8Array(count * 3);
-    const alpha = new Uint8Array(count);
-    let translucent = false;
-    for (let i = 0; i < count; i++) {
-      rgb[i * 3] = px.rgba[i * 4]!;
-      rgb[i * 3 + 1] = px.rgba[i * 4 + 1]!;
-      rgb[i * 3 + 2] = px.rgba[i * 4 + 2]!;
-      alpha[i] = px.rgba[i * 4 + 3]!;
-      if (alpha[i] !== 255) translucent = true;
-    }
+    const px = pixels(key)!;
+    const count = px.w * px.h;
+    const rgb = px.rgb.length === count * 3 ? px.rgb : px.rgb.subarray(0, count * 3);
     const prgb = await deflate(rgb);
     const im: WrittenImage = {
       key,
-      width: px.width,
-      height: px.height,
+      width: px.w,
+      height: px.h,
       rgb: prgb ?? rgb,
       compressed: !!prgb,
     };
-    if (translucent) im.alpha = (prgb ? await deflate(alpha) : null) ?? alpha;
+    if (px.alpha) {
+      const alpha = px.alpha.subarray(0, count);
+      im.alpha = (prgb ? await deflate(alpha) : null) ?? alpha;
+    }
     images.push(im);
   }
   return assemblePdf(written, title, images, res);

@@ -14,7 +14,7 @@ import {
 import type { DocumentSession } from '../../../engine/client/document-session';
 import { writePdf } from './pdf-writer';
 import { lastPlotJob, type PlotJob } from './plot-job';
-import { plotHostOf } from './plot-host';
+import { pdfPictureOptions, plotHostOf } from './plot-host';
 import { POINTS_PER_MM } from './plot-pages';
 import { plotPages } from './plot-pipeline';
 import {
@@ -583,7 +583,7 @@ export async function plotFromCommandLine(
   const blob =
     kind === 'svg'
       ? new Blob([writeSvg(pages[0]!, 'mm', host.pictures)], { type: 'image/svg+xml' })
-      : await writePdf(pages, s.saveName);
+      : await writePdf(pages, s.saveName, pdfPictureOptions(host));
   (host.download ?? downloadBlob)(blob, file);
   ctx.print(`${isolateName(file)}(으)로 플롯했습니다.`);
 }

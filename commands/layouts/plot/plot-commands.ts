@@ -18,7 +18,7 @@ import type { DocumentSession } from '../../../engine/client/document-session';
 import { setPageSetupManager } from '../layout-command';
 import { writePdf } from './pdf-writer';
 import { lastPlotJob, type PlotJob } from './plot-job';
-import { plotHostOf, type PlotCommandHost } from './plot-host';
+import { pdfPictureOptions, plotHostOf, type PlotCommandHost, type SvgPictures } from './plot-host';
 import { POINTS_PER_MM, type PlotPage } from './plot-pages';
 import { plotPages } from './plot-pipeline';
 import {
@@ -451,7 +451,11 @@ export async function runPlot(app: EditorController, ctx: CommandContext): Promi
       ctx.print('출력할 내용이 없습니다.', 'err');
       return;
     }
-    await (parts.print ?? printPagesInBrowser)(pages, { w: pages[0]!.width, h: pages[0]!.height });
+    await (parts.print ?? printPagesInBrowser)(
+      pages,
+      { w: pages[0]!.width, h: pages[0]!.height },
+      host.pictures,
+    );
     ctx.print(`브라우저 인쇄 창에 ${pages.length}쪽을 보냈습니다.`);
     return;
   }
@@ -462,18 +466,12 @@ export async function runPlot(app: EditorController, ctx: CommandContext): Promi
   }
   const suffix =
     job.what === 'layouts' ? '-배치' : job.what === 'layout' ? `-${layout?.name ?? 'layout'}` : '';
-  download(await writePdf(pages, s.saveName, pdfOptions(host)), `${base}${suffix}.pdf`);
+  download(await writePdf(pages, s.saveName, pdfPictureOptions(host)), `${base}${suffix}.pdf`);
   ctx.print(`PDF ${pages.length}쪽을 저장했습니다.`);
 }
 
-function pdfOptions(host: PlotCommandHost) {
-  return host.pictures ? { pixels: host.pictures.pixels } : {};
-}
-
-function svgUrl(page: PlotPage, host: PlotCommandHost): string {
-  return URL.createObjectURL(
-    new Blob([writeSvg(page, 'mm', host.pictures)], { type: 'image/svg+xml' }),
-  );
+function svgUrl(page: PlotPage, pictures: SvgPictures | undefined): string {
+  return URL.createObjectURL(new Blob([writeSvg(page, 'mm', pictures)], { type: 'image/svg+xml' }));
 }
 
 export async function showPlotPreview(
@@ -484,7 +482,7 @@ export async function showPlotPreview(
   const host = plotHostOf(app);
   const pages = await plotPages(host, drawing, job, 1);
   if (pages.length === 0) return false;
-  const urls = pages.map((pg) => svgUrl(pg, host));
+  const urls = pages.map((pg) => svgUrl(pg, host.pictures));
   const width = Math.min(window.innerWidth * 0.8, 960);
   const strip = createElement('div', {
     class: 'plot-preview',
@@ -519,10 +517,10 @@ export const PRINT_CLEANUP_FALLBACK_MS = 30 * 60_000;
 export async function printPagesInBrowser(
   pages: readonly PlotPage[],
   size: { w: number; h: number },
+  pictures?: SvgPictures,
 ): Promise<void> {
   void size;
-  const host = plotHostlessPictures;
-  const urls = pages.map((pg) => svgUrl(pg, host));
+  const urls = pages.map((pg) => svgUrl(pg, pictures));
   const container = createElement('div', { class: 'plot-print', 'aria-hidden': 'true' });
   const rules: string[] = [
     '.plot-print{display:none}',
@@ -557,13 +555,6 @@ export async function printPagesInBrowser(
   const timer = setTimeout(cleanUp, PRINT_CLEANUP_FALLBACK_MS);
   window.print();
 }
-
-const plotHostlessPictures: PlotCommandHost = {
-  flush: async () => {},
-  ensureScene: async () => {},
-  variants: null,
-  visibleWorld: () => null,
-};
 
 export interface PublishSheet {
   drawing: Drawing;
@@ -685,12 +676,12 @@ export async function publish(app: EditorController, ctx: CommandContext): Promi
   const download = host.download ?? downloadBlob;
   if (order.length > 1) {
     const title = stripDrawingExtension(active.saveName);
-    download(await writePdf(pages, title, pdfOptions(host)), `${title}-게시.pdf`);
+    download(await writePdf(pages, title, pdfPictureOptions(host)), `${title}-게시.pdf`);
     ctx.print(`도면 ${order.length}개의 시트 ${pages.length}쪽을 PDF 하나로 저장했습니다.`);
   } else {
     const d = order[0]!;
     download(
-      await writePdf(pages, d.saveName, pdfOptions(host)),
+      await writePdf(pages, d.saveName, pdfPictureOptions(host)),
       `${stripDrawingExtension(d.saveName)}-배치.pdf`,
     );
     ctx.print(`배치 ${pages.length}쪽을 PDF 하나로 저장했습니다.`);

@@ -1,10 +1,13 @@
 // What the plot and export commands take of the editor beyond the controller: scene upkeep,
 // viewport variants, the view's visible area and pictures. Start-up installs the real parts;
-// until then each has a default that plots what the sessions already hold.
+// until then each has a default that plots what the sessions already hold, with the pictures
+// that the reference family serves.
 import type { EditorController } from '../../../editor/controller';
 import type { DocumentSession } from '../../../engine/client/document-session';
+import { commandServices } from '../../command-services';
 import type { PlotHost } from './plot-pipeline';
 import type { ImagePixelSource } from './plot-pages';
+import type { PdfOptions } from './pdf-writer';
 
 /** Where the SVG writer finds the PNG data address of a picture; absent ones are left out. */
 export interface SvgPictures {
@@ -27,6 +30,11 @@ function defaults(app: EditorController): PlotCommandHost {
     flush: async () => {},
     ensureScene: async () => {},
     variants: null,
+    // the reference family's pictures, read at each use
+    pictures: {
+      pixels: (key) => commandServices().imagePixels(key),
+      dataUrl: (key) => commandServices().imageDataUrl(key),
+    },
     visibleWorld: (s) => {
       const v = app.view as { visibleWorld?(): [number, number, number, number] } | undefined;
       return app.active?.drawing === s && v?.visibleWorld ? v.visibleWorld() : null;
@@ -42,4 +50,9 @@ export function plotHostOf(app: EditorController): PlotCommandHost {
   let h = hosts.get(app);
   if (!h) hosts.set(app, (h = defaults(app)));
   return h;
+}
+
+/** The PDF writer's options with the host's pictures. */
+export function pdfPictureOptions(host: PlotCommandHost): PdfOptions {
+  return host.pictures ? { pixels: host.pictures.pixels } : {};
 }

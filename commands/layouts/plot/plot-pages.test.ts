@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { tDoc } from '../../../core/curves/edit-test-entities';
 import { newLayerRecord, point3, type DrawingDocument } from '../../../core/document/document';
 import type { EntityRecord } from '../../../core/document/entities';
@@ -16,6 +16,14 @@ import {
   type PlotPage,
   type PlotPageLayer,
 } from './plot-pages';
+import { EditJournal } from '../../../core/document/edit-journal';
+import type { InsertEntity } from '../../../core/document/entities';
+import { EngineWorkerHost } from '../../../engine/worker-host';
+import { resetCommandServices, setCommandServices } from '../../command-services';
+import { loadedXrefs } from '../../references/loaded-xrefs';
+import { addXref, loadFile } from '../../references/reference-test-fixtures';
+import { xrefPlacements } from '../../references/xref-placements';
+import { spatialFilterOps } from '../../utilities/xclip';
 import { plotSession } from './test-plot-pages';
 
 const line = (h: string, x0: number, y0: number, x1: number, y1: number, layer = '0') =>
@@ -42,6 +50,11 @@ function segments(layer: PlotPageLayer): { pts: number[]; layer?: string }[] {
   );
   return out;
 }
+
+afterEach(() => {
+  resetCommandServices();
+  loadedXrefs.clear();
+});
 
 const round = (v: readonly number[]): number[] => v.map((x) => Math.round(x * 1000) / 1000);
 
@@ -244,5 +257,54 @@ describe('layout pages', () => {
     ]);
     expect(clipPolygonToRect([0, 0, 1, 0, 0, 1], [5, 5, 6, 6])).toEqual([]);
     expect(intersectRects([0, 0, 10, 10], [5, 5, 20, 20])).toEqual([5, 5, 10, 10]);
+  });
+
+  it('draws a reference in each viewport: under its viewport clip, its own clip, and its freezing', () => {
+    setCommandServices({ xrefPlacements });
+    const insert = ent('INSERT', 'X1', {
+      layer: '0',
+      block: 'A',
+      insert: point3(0, 0),
+      scale: point3(1, 1, 1),
+      rotation: 0,
+      columnCount: 1,
+      rowCount: 1,
+      columnSpacing: 0,
+      rowSpacing: 0,
+      attribs: [],
+    }) as EntityRecord;
+    const vpA = viewportEntity({ center: point3(100, 100), frozenLayers: ['A|WALL'] });
+    const vpB = viewportEntity({ center: point3(300, 100) });
+    const doc = layoutDoc([vpA, vpB], [insert]);
+    doc.layouts[0]!.plot = { ...doc.layouts[0]!.plot, paperWidth: 420, paperHeight: 297 };
+    addXref(doc, 'A', 'a.dxf');
+    const j = new EditJournal(doc);
+    const clip = [
+      { x: -20, y: -20 },
+      { x: 20, y: -20 },
+      { x: 20, y: 20 },
+      { x: -20, y: 20 },
+    ];
+    j.commit({
+      label: 'XCLIP',
+      ops: spatialFilterOps(doc, insert as InsertEntity, '*MODEL_SPACE', clip, () => j.newHandle()),
+    });
+    const ref = withLayers(tDoc([line('R1', -30, 0, 30, 0, 'WALL') as never]), 'WALL');
+    loadFile('a.dxf', ref, new EngineWorkerHost(() => {}).buildSpaceScene(ref, '*MODEL_SPACE'));
+    const s = plotSession(doc, ['*MODEL_SPACE', '*PAPER_SPACE']);
+    const page = buildLayoutPage(s, '*PAPER_SPACE', 1, { lineweights: false })!;
+    const [, xA, inA, xB, inB] = page.layers as PlotPageLayer[];
+    expect(page.layers).toHaveLength(5);
+    expect([xA!.scene, xB!.scene]).toEqual([
+      loadedXrefs.get('a.dxf')!.scene,
+      loadedXrefs.get('a.dxf')!.scene,
+    ]);
+    expect(segments(xA!)).toEqual([]);
+    expect(segments(xB!).map((x) => [x.layer, round(x.pts)])).toEqual([
+      ['WALL', [270, 197, 330, 197]],
+    ]);
+    expect([xA!.clipPx, xB!.clipPx]).toEqual([inA!.clipPx, inB!.clipPx]);
+    // the reference's clip in page coordinates: 40 model units a side around (300, 197)
+    expect(round(xB!.clipPoly!)).toEqual([280, 217, 320, 217, 320, 177, 280, 177]);
   });
 });

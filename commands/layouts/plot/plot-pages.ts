@@ -14,6 +14,7 @@ import type { SceneList } from '../../../scene/lists/scene-list';
 import type { PlotStyleTable } from '../../../scene/styles/plot-style-table';
 import type { StyleTable } from '../../../scene/styles/style-table';
 import type { Rect } from '../../../view/picking/pick-geometry';
+import { commandServices, type CommandServices } from '../../command-services';
 
 export const POINTS_PER_MM = 72 / 25.4;
 export const FALLBACK_LINE_WIDTH_MM = 0.1;
@@ -76,10 +77,8 @@ export interface ImagePlacement {
   tris: number[];
 }
 
-/** The RGBA pixels of a picture by its image key, when they are loaded. */
-export type ImagePixelSource = (
-  key: string,
-) => { width: number; height: number; rgba: Uint8Array | Uint8ClampedArray } | null;
+/** The pixels of a picture by its image key (RGB rows from the top, optional alpha). */
+export type ImagePixelSource = CommandServices['imagePixels'];
 
 export function intersectRects(a: Readonly<Rect>, b: Readonly<Rect>): Rect {
   return [Math.max(a[0], b[0]), Math.max(a[1], b[1]), Math.min(a[2], b[2]), Math.min(a[3], b[3])];
@@ -488,45 +487,47 @@ export function styleVisible(styles: Float32Array): (style: number) => boolean {
   return (st) => (styles[st * STYLE_WORDS + 5] ?? 0) > 0;
 }
 
-/** The pictures of a layer whose pixels are at hand, mapped onto the page. */
+/**
+ * The pictures of a layer whose pixels are at hand, mapped onto the page: those of its display
+ * list and those inside its placed block contents.
+ */
 export function pageImages(
   layer: PlotPageLayer,
   pixels: ImagePixelSource = () => null,
 ): ImagePlacement[] {
   const out: ImagePlacement[] = [];
   const vis = styleVisible(layer.styles);
-  for (const im of layer.scene.source.images ?? []) {
-    if (!vis(im.style) || im.verts.length < 12 || !pixels(im.key)) continue;
-    const v = im.verts;
-    const [x0, y0, u0, w0] = [v[0]! + im.ox, v[1]! + im.oy, v[2]!, v[3]!];
-    const [x1, y1, u1, w1] = [v[4]! + im.ox, v[5]! + im.oy, v[6]!, v[7]!];
-    const [x2, y2, u2, w2] = [v[8]! + im.ox, v[9]! + im.oy, v[10]!, v[11]!];
-    const det = (u1 - u0) * (w2 - w0) - (u2 - u0) * (w1 - w0);
-    if (Math.abs(det) < 1e-12) continue;
-    // Texture to display list: solve the affine map of the first three corners.
-    const T = invertAffine([u1 - u0, w1 - w0, u2 - u0, w2 - w0, u0, w0]);
-    if (!T) continue;
-    const P: Affine = [x1 - x0, y1 - y0, x2 - x0, y2 - y0, x0, y0];
-    const uv = multiplyAffine(layer.m, multiplyAffine(P, T));
-    const tris: number[] = [];
-    const [a, b, c, d, e, f] = layer.m;
-    for (let i = 0; i + 3 < v.length; i += 4) {
-      const x = v[i]! + im.ox;
-      const y = v[i + 1]! + im.oy;
-      tris.push(a * x + c * y + e, b * x + d * y + f);
+  const visit = (list: SceneList, lm: Affine, nesting: number): void => {
+    for (const im of list.images ?? []) {
+      if (!vis(im.style) || im.verts.length < 12 || !pixels(im.key)) continue;
+      const v = im.verts;
+      const [x0, y0, u0, w0] = [v[0]! + im.ox, v[1]! + im.oy, v[2]!, v[3]!];
+      const [x1, y1, u1, w1] = [v[4]! + im.ox, v[5]! + im.oy, v[6]!, v[7]!];
+      const [x2, y2, u2, w2] = [v[8]! + im.ox, v[9]! + im.oy, v[10]!, v[11]!];
+      const det = (u1 - u0) * (w2 - w0) - (u2 - u0) * (w1 - w0);
+      if (Math.abs(det) < 1e-12) continue;
+      // Texture to display list: solve the affine map of the first three corners.
+      const T = invertAffine([u1 - u0, w1 - w0, u2 - u0, w2 - w0, u0, w0]);
+      if (!T) continue;
+      const P: Affine = [x1 - x0, y1 - y0, x2 - x0, y2 - y0, x0, y0];
+      const uv = multiplyAffine(lm, multiplyAffine(P, T));
+      const tris: number[] = [];
+      const [a, b, c, d, e, f] = lm;
+      for (let i = 0; i + 3 < v.length; i += 4) {
+        const x = v[i]! + im.ox;
+        const y = v[i + 1]! + im.oy;
+        tris.push(a * x + c * y + e, b * x + d * y + f);
+      }
+      out.push({ key: im.key, uv, tris });
     }
-    out.push({ key: im.key, uv, tris });
-  }
+    if (nesting >= MAX_BLOCK_NESTING) return;
+    for (const bi of list.blockInsts ?? []) {
+      const block = list.blockScenes?.[bi.block];
+      if (block && vis(bi.style)) visit(block, multiplyAffine(lm, bi.m), nesting + 1);
+    }
+  };
+  visit(layer.scene.source, layer.m, 0);
   return out;
-}
-
-/** The scenes of the references attached inside a layer, as the reference service lists them. */
-export interface XrefSceneEntry {
-  scene: PageScene & { styleData: StyleDataFn; styles: StyleTable };
-  layers: LayerRenderState[];
-  m: Affine;
-  clip?: number[];
-  key: string;
 }
 
 type StyleDataFn = (
@@ -539,19 +540,6 @@ type StyleDataFn = (
   plotStyleName?: string,
   plotTable?: PlotStyleTable,
 ) => Float32Array;
-
-export type XrefSceneCollector = (
-  list: SceneList,
-  visible: (style: number) => boolean,
-  frozen: ReadonlySet<string> | undefined,
-) => XrefSceneEntry[];
-
-let xrefCollector: XrefSceneCollector | null = null;
-
-/** The reference family hands in its scene collector; until then pages carry no references. */
-export function setXrefSceneCollector(c: XrefSceneCollector | null): void {
-  xrefCollector = c;
-}
 
 function plotting(o: PageStyleOptions): boolean {
   return !!o.plotStyle || !!o.ctb;
@@ -576,21 +564,29 @@ function styleWords(
   );
 }
 
+/** The layers of the reference drawings attached inside a page layer, as the references place them. */
 export function xrefPageLayers(
-  _s: DocumentSession<unknown>,
+  s: DocumentSession<unknown>,
   layer: PlotPageLayer,
   o: PageStyleOptions,
   frozen?: ReadonlySet<string>,
 ): PlotPageLayer[] {
-  if (!xrefCollector) return [];
+  if (!layer.scene.source.xrefs?.length) return [];
   const out: PlotPageLayer[] = [];
-  for (const x of xrefCollector(layer.scene.source, styleVisible(layer.styles), frozen)) {
+  const placed = commandServices().xrefPlacements(
+    s,
+    layer.scene.source,
+    styleVisible(layer.styles),
+    frozen,
+  );
+  for (const x of placed) {
+    const scene = x.file.scene;
     const m = multiplyAffine(layer.m, x.m);
     const l: PlotPageLayer = {
-      scene: x.scene,
+      scene,
       m,
-      styles: styleWords(x.scene, x.layers, `${x.key}|${plotting(o) ? 'plot' : 'export'}`, o),
-      layerName: styleLayerName(x.scene, x.layers),
+      styles: styleWords(scene, x.layers, `${x.key}|${plotting(o) ? 'plot' : 'export'}`, o),
+      layerName: styleLayerName(scene, x.layers),
     };
     if (layer.clipPx) l.clipPx = layer.clipPx;
     if (layer.clipPoly) l.clipPoly = layer.clipPoly;

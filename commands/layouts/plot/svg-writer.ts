@@ -73,8 +73,10 @@ export function writeSvg(page: PlotPage, unit: SvgUnit = 'mm', pictures?: SvgPic
         for (let i = 0; i + 5 < t.length; i += 6)
           d += `M${fx(t[i]!, 3)} ${fx(t[i + 1]!, 3)}L${fx(t[i + 2]!, 3)} ${fx(t[i + 3]!, 3)}L${fx(t[i + 4]!, 3)} ${fx(t[i + 5]!, 3)}Z`;
         out.push(`<clipPath id="${id}"><path d="${d}"/></clipPath>`);
+        // The clip sits on a group: on the image itself it would be read in the image's own,
+        // transformed, units and cut the picture away.
         out.push(
-          `<image clip-path="url(#${id})" href="${attr(url)}" x="0" y="0" width="1" height="1" preserveAspectRatio="none" transform="matrix(${im.uv.map((v) => fx(v, 6)).join(' ')})"/>`,
+          `<g clip-path="url(#${id})"><image href="${attr(url)}" x="0" y="0" width="1" height="1" preserveAspectRatio="none" transform="matrix(${im.uv.map((v) => fx(v, 6)).join(' ')})"/></g>`,
         );
       }
     }

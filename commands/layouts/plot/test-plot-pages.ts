@@ -13,13 +13,18 @@ import { EngineWorkerHost } from '../../../engine/worker-host';
 import type { PlotJob } from './plot-job';
 import type { PlotHost } from './plot-pipeline';
 
-/** A session of the drawing with scenes of model space and of every named space built. */
+/**
+ * A session of the drawing with scenes of model space and of every named space built, the
+ * pictures of these image keys drawn as pictures.
+ */
 export function plotSession(
   doc: DrawingDocument,
   spaces: readonly string[] = ['*MODEL_SPACE'],
   name = 'plan.dwg',
+  imageKeys: readonly string[] = [],
 ): DocumentSession<unknown> {
   const host = new EngineWorkerHost(() => {});
+  host.imageKeys = new Set(imageKeys);
   const s = new DocumentSession<unknown>(1, doc, name, 0, 0);
   const { r } = recorder();
   for (const sp of spaces) s.addScene(r as never, host.buildSpaceScene(doc, sp), sp);
