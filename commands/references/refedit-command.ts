@@ -19,6 +19,11 @@ import {
 import { xrefOfDoc, type LoadedXref } from './loaded-xrefs';
 import { readFadePercent, readReferenceEditSettings } from './reference-edit-settings';
 import {
+  hideEditedReference,
+  installReferenceEditFade,
+  updateReferenceEditToolbar,
+} from './reference-edit-display';
+import {
   endReferenceEdit,
   REFEDIT_LABEL,
   refEditOf,
@@ -88,8 +93,8 @@ export function pickedReferenceLevel(doc: DrawingDocument, insert: InsertEntity)
   return level;
 }
 
-/** Keeps only the copies picked at the nested-object prompt; false when the edit did not start. */
-async function pickNestedObjects(ctx: CommandContext, state: RefEditState): Promise<boolean> {
+/** Keeps only the copies picked at the nested-object prompt; null when the edit did not start, else how many were dropped. */
+async function pickNestedObjects(ctx: CommandContext, state: RefEditState): Promise<number | null> {
   const st = state.st;
   const giveUp = () => {
     state.undone = true;
@@ -110,7 +115,7 @@ async function pickNestedObjects(ctx: CommandContext, state: RefEditState): Prom
   if (chosen.size === 0) {
     giveUp();
     ctx.print('선택된 객체가 없습니다. 참조 편집을 시작하지 않았습니다.', 'err');
-    return false;
+    return null;
   }
   ctx.print(`${chosen.size}개 선택됨`);
   const list = st.doc.blocks.get(state.space)?.entities ?? [];
@@ -125,7 +130,7 @@ async function pickNestedObjects(ctx: CommandContext, state: RefEditState): Prom
   }
   if (ops.length > 0)
     st.journal.commit({ label: REFEDIT_LABEL, ops, group: ctx.group, rebuildNow: true });
-  return true;
+  return ops.length;
 }
 
 async function pickReference(
@@ -213,7 +218,20 @@ export async function runRefedit(ctx: CommandContext, args?: unknown): Promise<v
     if (state) ctx.print(state, 'err');
     return;
   }
-  if (mode === 'prompt' && !(await pickNestedObjects(ctx, state))) return;
+  installReferenceEditFade(app);
+  let dropped = 0;
+  if (mode === 'prompt') {
+    const n = await pickNestedObjects(ctx, state);
+    if (n === null) return;
+    dropped = n;
+  }
+  // The whole reference is in the working set: the original would only show twice.
+  const complete =
+    level.depth === 0 &&
+    state.skipped === 0 &&
+    dropped === 0 &&
+    (state.hiddenAttdefs === 0 || (picked.insert.attribs?.length ?? 0) === 0);
+  if (complete) hideEditedReference(app, state);
   const what =
     level.kind === 'xref'
       ? `외부 참조 "${isolateName(level.label)}"`
@@ -232,5 +250,6 @@ export async function runRefedit(ctx: CommandContext, args?: unknown): Promise<v
     ctx.print(
       '참고: 외부 참조를 저장하면 고친 참조 도면을 같은 파일 이름으로 내려받습니다(원래 파일은 사용자가 바꿉니다).',
     );
+  updateReferenceEditToolbar(app);
   app.view?.requestRender();
 }
