@@ -19,6 +19,8 @@ import {
   type RefEditSettings,
 } from './reference-edit-settings';
 import { referenceEditLevels, type RefEditLevel } from './reference-edit-levels';
+import { referenceEditDialogItems, showReferenceEditDialog } from './reference-edit-dialog';
+import { dialogsSuppressed } from '../../editor/sysvars/dialog-switches';
 import type { TextLayout } from '../../core/text/layout/text-layout';
 import {
   hideEditedReference,
@@ -44,14 +46,19 @@ export interface RefEditChoice {
   settings: RefEditSettings;
 }
 
-/** How a level is chosen; the command line takes the picked reference itself. */
+/** How a level is chosen: the dialog, or on the command line the picked reference itself. */
 export const refEditChooser = {
   choose: async (
-    _app: EditorController,
-    _levels: readonly RefEditLevel[],
+    app: EditorController,
+    levels: readonly RefEditLevel[],
     settings: RefEditSettings,
     mode: RefEditMode,
-  ): Promise<RefEditChoice | null> => ({ index: 0, mode, settings }),
+  ): Promise<RefEditChoice | null> => {
+    if (dialogsSuppressed(app) || typeof document === 'undefined')
+      return { index: 0, mode, settings };
+    const items = referenceEditDialogItems(app.text as TextLayout | undefined, levels);
+    return showReferenceEditDialog(items, settings, mode);
+  },
 };
 
 /** Keeps only the copies picked at the nested-object prompt; null when the edit did not start, else how many were dropped. */

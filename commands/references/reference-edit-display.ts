@@ -11,6 +11,7 @@ import type { EditorController } from '../../editor/controller';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { keepPointer } from '../compare/compare-toolbar';
 import { imageKeys, pdfPages } from './image-store';
+import { installReferenceEditStyles } from './reference-edit-style';
 import { fadeStyleData, readFadePercent } from './reference-edit-settings';
 import {
   openReferenceEdits,
@@ -301,25 +302,6 @@ export interface ReferenceEditActions {
 export interface ReferenceEditBar {
   set(name: string, size: number, visible: boolean): void;
   dispose(): void;
-}
-
-const STYLE_ID = 're-style';
-const CSS = `
-.re-bar{position:absolute;top:6px;left:50%;transform:translateX(-50%);z-index:20;display:flex;
-align-items:center;gap:4px;padding:4px 8px;border-radius:6px;background:rgba(32,36,44,.94);
-color:#e8e8e8;font-size:12px;box-shadow:0 2px 8px rgba(0,0,0,.4);user-select:none;
-white-space:nowrap;flex-wrap:nowrap}
-.re-bar[hidden]{display:none}
-.re-title{max-width:240px;overflow:hidden;text-overflow:ellipsis}
-.re-bar button{background:#3a404c;color:inherit;border:1px solid #555c6a;border-radius:4px;
-padding:2px 7px;font:inherit;cursor:pointer}
-.re-bar button.re-primary{background:#2f6fd0;border-color:#4a86e0}
-.re-sep{width:1px;height:18px;background:#555c6a;margin:0 3px}
-`;
-
-export function installReferenceEditStyles(): void {
-  if (document.getElementById(STYLE_ID)) return;
-  document.head.append(createElement('style', { id: STYLE_ID }, CSS));
 }
 
 export class ReferenceEditToolbar implements ReferenceEditBar {
