@@ -320,7 +320,7 @@ describe('XCOMPARE', () => {
   it('grey host and hidden groups follow the settings; the live reference is left out', async () => {
     const f = fixture(host([ref('I1', 0)]), versions());
     // Placement keys are style-cache keys; the live reference is known by its loaded drawing.
-    const other = { doc: versions().cur.doc };
+    const other = { doc: versions().cur };
     const found = () => [
       { key: 'xref|1|a.dwg|A', file: { doc: liveXrefCompare()!.cur.doc } },
       { key: 'xref|1|b.dwg|B', file: other },
