@@ -45,7 +45,7 @@ export const MAX_LEVEL_DEPTH = 7;
 /** INSERTs of one definition tested against the point. */
 export const NESTED_INSERT_LIMIT = 400;
 /** Entities a preview draws. */
-export const PREVIEW_LIMIT = 4000;
+export const REFEDIT_PREVIEW_LIMIT = 4000;
 
 export const NESTED_XREF =
   '외부 참조 안의 외부 참조(중첩된 외부 참조)는 이 웹 버전에서 참조 편집할 수 없습니다. 그 외부 참조 도면을 따로 열어 편집하십시오.';
@@ -200,7 +200,7 @@ export function referencePreviewGeometry(
   const doc = level.defDoc;
   const def = doc?.blocks.get(level.defKey);
   if (!doc || !def) return null;
-  const list = def.entities.filter((e) => e.type !== 'ATTDEF').slice(0, PREVIEW_LIMIT);
+  const list = def.entities.filter((e) => e.type !== 'ATTDEF').slice(0, REFEDIT_PREVIEW_LIMIT);
   try {
     return new Picker(doc, [], text, level.defKey, () => true).geometryOf(list);
   } catch {
