@@ -9,6 +9,7 @@ import { cdorderCommand } from './cdorder';
 import { exoffsetCommand } from './exoffset';
 import { flattenCommand } from './flatten';
 import { mkltypeCommand } from './linetype-maker';
+import { redirCommand, showUrlsCommand } from './link-tools';
 import { getselCommand, ssxCommand } from './selection-sets';
 
 export type Register = (d: CommandDescriptor) => void;
@@ -19,7 +20,7 @@ async function mpeditCommand(ctx: CommandContext): Promise<void> {
   await runMultiplePedit(ctx.app, ctx, handles, 'MPEDIT');
 }
 
-/** The extra modify pack in its order; SHOWURLS and REDIR join at the end when they land. */
+/** The extra modify pack in its order. */
 export function registerExtraModifyTools(
   app: EditorController,
   register: Register = (d) => app.register(d),
@@ -31,6 +32,8 @@ export function registerExtraModifyTools(
     { name: 'FLATTEN', title: '평면화(Z = 0)', run: flattenCommand },
     { name: 'CDORDER', title: '색상별 그리기 순서', run: cdorderCommand },
     { name: 'MKLTYPE', title: '선종류 만들기', run: mkltypeCommand },
+    { name: 'SHOWURLS', title: '하이퍼링크 목록', run: showUrlsCommand },
+    { name: 'REDIR', title: '경로 바꾸기', run: redirCommand },
   ];
   for (const d of tools) register(d);
 }
