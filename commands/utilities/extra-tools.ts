@@ -10,6 +10,7 @@ import { exoffsetCommand } from './exoffset';
 import { flattenCommand } from './flatten';
 import { mkltypeCommand } from './linetype-maker';
 import { redirCommand, showUrlsCommand } from './link-tools';
+import { ncopyCommand, xlistCommand } from './nested-objects';
 import { getselCommand, ssxCommand } from './selection-sets';
 
 export type Register = (d: CommandDescriptor) => void;
@@ -38,7 +39,7 @@ export function registerExtraModifyTools(
   for (const d of tools) register(d);
 }
 
-/** The selection and listing pack in its order; XLIST, XDLIST, NCOPY and GATTE join later. */
+/** The selection and listing pack in its order. */
 export function registerSelectionListingTools(
   app: EditorController,
   register: Register = (d) => app.register(d),
@@ -46,6 +47,8 @@ export function registerSelectionListingTools(
   const tools: CommandDescriptor[] = [
     { name: 'SSX', title: '같은 특성으로 선택 집합 만들기', run: ssxCommand },
     { name: 'GETSEL', title: '도면층·객체 유형으로 선택', run: getselCommand },
+    { name: 'XLIST', title: '중첩 객체 정보', run: xlistCommand },
+    { name: 'NCOPY', title: '중첩된 객체 복사', run: ncopyCommand },
   ];
   for (const d of tools) register(d);
 }
