@@ -12,6 +12,7 @@ import { mkltypeCommand } from './linetype-maker';
 import { redirCommand, showUrlsCommand } from './link-tools';
 import { ncopyCommand, xlistCommand } from './nested-objects';
 import { getselCommand, ssxCommand } from './selection-sets';
+import { gatteCommand, xdlistCommand } from './xdata-attribute-tools';
 
 export type Register = (d: CommandDescriptor) => void;
 
@@ -49,6 +50,8 @@ export function registerSelectionListingTools(
     { name: 'GETSEL', title: '도면층·객체 유형으로 선택', run: getselCommand },
     { name: 'XLIST', title: '중첩 객체 정보', run: xlistCommand },
     { name: 'NCOPY', title: '중첩된 객체 복사', run: ncopyCommand },
+    { name: 'XDLIST', title: '확장 데이터 보기', run: xdlistCommand },
+    { name: 'GATTE', title: '전역 속성 편집', run: gatteCommand },
   ];
   for (const d of tools) register(d);
 }
