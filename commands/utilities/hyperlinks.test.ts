@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { writeSettingText } from '../../app/ui/settings-store';
 import type { DrawingDocument, EntityCommon, XDataGroup } from '../../core/document/document';
@@ -5,11 +7,13 @@ import { EditJournal } from '../../core/document/edit-journal';
 import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDrawing } from '../../io/read-drawing';
+import { samplesDir } from '../../io/test-samples';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { commandDrawing, enter, kw, line, scriptedContext, text } from '../test-fixtures';
 import {
   HYPERLINK_OPTIONS_KEY,
   hyperlinkCommand,
+  hyperlinkOps,
   hyperlinkText,
   linkPlatform,
   openHyperlink,
@@ -275,5 +279,32 @@ describe('a link removed from a read drawing stays removed when saved', () => {
     const again = back.entityIndex.get(h)!;
     expect(again.hyperlink).toBeUndefined();
     expect(readHyperlink(again)).toBeNull();
+  });
+});
+
+describe('links set on a real drawing survive saving', () => {
+  const kinds = [
+    link('https://a.kr/x'),
+    link('www.b.kr', '설명'),
+    link('', '', 'Layout1'),
+    link('C:\\plans\\a.dwg', '', 'V1'),
+  ];
+  it.each([
+    ['DXF', (doc: DrawingDocument) => writeDxf(doc, { version: 'AC1032' }).data, 'a.dxf'],
+    ['DWG', (doc: DrawingDocument) => saveDwg(doc, { version: 'AC1018' }).data, 'a.dwg'],
+  ])('as %s, every link read back', (_f, save, name) => {
+    const file = join(samplesDir('dwg-external'), 'ssstruct__Board.dwg');
+    const doc = readDrawing(new Uint8Array(readFileSync(file)), 'Board.dwg');
+    const { s } = sessionOn(doc);
+    const handles = doc.blocks.get('*MODEL_SPACE')!.entities.map((e) => e.handle);
+    expect(handles.length).toBeGreaterThan(4);
+    const ops = handles.flatMap((h, i) => hyperlinkOps(s, [h], kinds[i % kinds.length]!));
+    s.journal.commit({ label: 'HYPERLINK', ops });
+    const back = readDrawing(new Uint8Array(save(doc)), name);
+    for (const [i, h] of handles.entries()) {
+      const l = kinds[i % kinds.length]!;
+      const got = readHyperlink(back.entityIndex.get(h)!);
+      expect(got, h).toEqual({ ...l, description: l.description || (l.location ? l.url : '') });
+    }
   });
 });
