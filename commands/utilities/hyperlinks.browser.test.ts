@@ -86,4 +86,32 @@ describe('hyperlinks in the page', () => {
       await popup.close();
       expect((await printed(page)).at(-1)).toBe(`하이퍼링크를 열었습니다: \u2068${target}\u2069`);
     }));
+
+  it('SHOWURLS replaces a text in every address and zooms to a row with real clicks', () =>
+    recorded(page, SHOTS, 'showurls', async () => {
+      await type(page, 'LINE', '0,40', '80,40', '');
+      await idle(page);
+      await type(page, '-HYPERLINK', '', 'ALL', '', 'http://srv1/b', '', '');
+      await idle(page);
+      await type(page, 'SHOWURLS');
+      const list = page.locator('.dialog', { hasText: 'SHOWURLS - 하이퍼링크' });
+      await list.waitFor();
+      await list.getByRole('button', { name: '바꾸기…' }).click();
+      const form = page.locator('.dialog', { hasText: 'URL 바꾸기' });
+      await form.waitFor();
+      await form.getByLabel('찾을 문자열').fill('srv1');
+      await form.getByLabel('바꿀 문자열').fill('srv2');
+      await form.getByRole('button', { name: '확인' }).click();
+      await list.locator('td', { hasText: 'http://srv2/b' }).first().waitFor();
+      await page.screenshot({ path: join(SHOTS, 'showurls-dialog.png') });
+      const row = list.locator('tbody tr').first();
+      await row.getByRole('button', { name: '보기' }).click();
+      await idle(page);
+      const lines = await printed(page);
+      expect(lines).toContain('URL 2개를 바꿨습니다.');
+      expect(lines.at(-1)).toBe('\u2068http://srv2/b\u2069');
+      const linked = (await modelEntities(page)).filter((e) => e['xdata']);
+      expect(linked).toHaveLength(2);
+      await page.screenshot({ path: join(SHOTS, 'showurls-view.png') });
+    }));
 });
