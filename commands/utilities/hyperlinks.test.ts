@@ -8,11 +8,12 @@ import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDrawing } from '../../io/read-drawing';
 import { samplesDir } from '../../io/test-samples';
-import type { DocumentSessionPort } from '../../editor/prompts/command-types';
+import type { DocumentSessionPort, PointAnswer } from '../../editor/prompts/command-types';
 import { commandDrawing, enter, kw, line, scriptedContext, text } from '../test-fixtures';
 import {
   HYPERLINK_OPTIONS_KEY,
   hyperlinkCommand,
+  hyperlinkIo,
   hyperlinkOps,
   hyperlinkText,
   linkPlatform,
@@ -240,6 +241,53 @@ describe('HYPERLINK and -HYPERLINK', () => {
     for (const h of ['A', 'B'])
       expect(d.doc.entityIndex.get(h)!.hyperlink).toEqual(link('https://x', '설명'));
     expect(d.journal.undoStack.length).toBe(depth + 1);
+  });
+});
+
+describe('HYPERLINKOPEN and HYPERLINKOPTIONS', () => {
+  it('opens the picked link and refuses an entity without one', async () => {
+    const d = drawing();
+    d.put('A', linked(link('https://a')));
+    d.put('B');
+    for (const h of ['B', 'A']) {
+      const s = scriptedContext(d.app, []);
+      s.ctx.getEntity = async () => ({ handle: h, point: { x: 0, y: 0 } });
+      await d.app.findCommand('HYPERLINKOPEN')!.run(s.ctx);
+      expect(s.printed).toHaveLength(1);
+    }
+    expect(d.line.errors()).toEqual([]);
+    expect(d.opened).toEqual(['https://a']);
+  });
+
+  it('stores Y and N, shows the present state as default, and leaves it on Enter', async () => {
+    const d = drawing();
+    d.put('A', linked(link('https://a')));
+    const warned: string[] = [];
+    vi.spyOn(hyperlinkIo, 'warn').mockImplementation((t) => void warned.push(t));
+    const kept = new Map<string, string>();
+    vi.stubGlobal('localStorage', {
+      getItem: (k: string) => kept.get(k) ?? null,
+      setItem: (k: string, v: string) => void kept.set(k, v),
+      removeItem: (k: string) => void kept.delete(k),
+    });
+    const ask = async (answer: PointAnswer) => {
+      const s = scriptedContext(d.app, [answer]);
+      await d.app.findCommand('HYPERLINKOPTIONS')!.run(s.ctx);
+      return s.prompts[0]!;
+    };
+    expect(await ask(kw('N'))).toBe(
+      '하이퍼링크 커서, 바로 가기 메뉴 및 툴팁 표시? [예(Y)/아니오(N)] <예>:',
+    );
+    expect(d.pointer.hoverTip!('A')).toBe('');
+    expect(await ask(enter)).toMatch(/<아니오>:$/);
+    expect(d.pointer.hoverTip!('A')).toBe('');
+    await ask(kw('Y'));
+    expect(d.pointer.hoverTip!('A')).not.toBe('');
+    expect([kept.get(HYPERLINK_OPTIONS_KEY), warned]).toEqual(['1', []]);
+    vi.unstubAllGlobals();
+    await ask(kw('N'));
+    expect(warned).toEqual(['설정을 저장하지 못했습니다.']);
+    expect(d.pointer.hoverTip!('A')).toBe('');
   });
 });
 

@@ -318,6 +318,9 @@ export async function hyperlinkOpenCommand(ctx: CommandContext): Promise<void> {
   await openHyperlink(ctx.app, link, ctx);
 }
 
+/** The warning toast, replaceable where no page is at hand. */
+export const hyperlinkIo = { warn: (text: string): void => void showToast(text, 'warn') };
+
 export async function hyperlinkOptionsCommand(ctx: CommandContext): Promise<void> {
   const on = hyperlinkTipsEnabled();
   const a = await ctx.getPoint(
@@ -336,7 +339,7 @@ export async function hyperlinkOptionsCommand(ctx: CommandContext): Promise<void
   } catch {
     stored = false;
   }
-  if (!stored) showToast('설정을 저장하지 못했습니다.', 'warn');
+  if (!stored) hyperlinkIo.warn('설정을 저장하지 못했습니다.');
 }
 
 export function registerHyperlinkCommands(app: EditorController): void {

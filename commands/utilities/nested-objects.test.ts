@@ -40,6 +40,7 @@ function drawing() {
   const d = commandDrawing();
   registerSelectionListingTools(d.app);
   addBlock(d.doc, 'Inner', 'A0', [seg('I1', 0, 0, 10, 0, 'Wall')]);
+  addBlock(d.doc, 'Top', 'E0', [ref('T1', 'Outer', 0, 200)]);
   addBlock(d.doc, 'Outer', 'B0', [ref('O1', 'Inner', 100, 0), seg('O2', 0, 50, 20, 50)]);
   const big: EntityRecord[] = [];
   for (let i = 0; i <= NESTED_LEVEL_LIMIT; i++) big.push(seg(`G${i}`, i * 100, 0, i * 100 + 10, 0));
@@ -67,6 +68,7 @@ function drawing() {
   put(ref('M2', 'Big', 0, -1000) as EntityRecord);
   put(ref('M3', 'Plan', 0, 500) as EntityRecord);
   put(seg('L1', 0, 0, 1, 1));
+  put(ref('M4', 'Top', 5000, 0) as EntityRecord);
   return d;
 }
 
@@ -104,6 +106,12 @@ describe('pickNestedObject', () => {
     expect(r.chain.map((l) => l.def.name)).toEqual(['Outer', 'Inner']);
     expect(r.doc).toBe(d.doc);
     expect(xlistRows(r.entity, r.chain)[1]).toEqual({ label: '블록 이름', value: 'Inner' });
+  });
+
+  it('goes three blocks deep, the chain naming each definition from the outside in', async () => {
+    const r = (await pickOne(drawing(), at('M4', 5105, 200.5))) as NestedPick;
+    expect(r.entity.handle).toBe('I1');
+    expect(r.chain.map((l) => l.insert.handle)).toEqual(['M4', 'T1', 'O1']);
   });
 
   it('takes an attribute of the picked reference before anything inside its block', async () => {
