@@ -185,7 +185,7 @@ describe('GATTE', () => {
     await g.app.findCommand('GATTE')!.run(s.ctx);
     expect(valueOf(g.doc, 'R1')).toBe('');
     expect(s.printed.filter((p) => p.style === 'err').map((p) => p.text)).toEqual([
-      '블록 "Nothing"의 참조가 도면에 없습니다.',
+      '블록 "\u2068Nothing\u2069"의 참조가 도면에 없습니다.',
       '"\u2068XX\u2069"은(는) 이 블록의 태그가 아닙니다.',
     ]);
   });

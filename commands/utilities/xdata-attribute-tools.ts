@@ -186,7 +186,7 @@ async function chooseBlock(ctx: CommandContext): Promise<Chosen | null> {
       const name = t.trim();
       const block = doc.blocks.get(upperName(name));
       if (!block || block.name.startsWith('*') || blockReferences(doc, block.name).length === 0) {
-        ctx.print(`블록 "${name}"의 참조가 도면에 없습니다.`, 'err');
+        ctx.print(`블록 "${isolateName(name)}"의 참조가 도면에 없습니다.`, 'err');
         continue;
       }
       return { name: block.name };
@@ -246,7 +246,7 @@ export async function gatteCommand(ctx: CommandContext): Promise<void> {
   let tag = chosen.tag;
   if (!tag) {
     ctx.print(`블록에 대해 알려진 태그 이름: ${tags.map(isolateName).join(' ')}`);
-    const t = await chooseTag(ctx, tags, tolerance(ctx) / 1.5);
+    const t = await chooseTag(ctx, tags, tolerance(ctx));
     if (!t) return;
     tag = t;
   }
