@@ -153,6 +153,19 @@ describe('pickNestedObject', () => {
   });
 });
 
+describe('XLIST', () => {
+  it('names the block of the picked reference for one of its own attributes', async () => {
+    const d = drawing();
+    vi.spyOn(xlistIo, 'show').mockImplementation(() => undefined);
+    const s = picking(d, [at('M1', 1002, 50)]);
+    await d.app.findCommand('XLIST')!.run(s.ctx);
+    expect(s.printed.slice(0, 2).map((p) => p.text)).toEqual([
+      '  객체: 속성 (ATTRIB)',
+      '  블록 이름: \u2068Outer\u2069',
+    ]);
+  });
+});
+
 describe('NCOPY', () => {
   const lines = (d: ReturnType<typeof drawing>) =>
     d.doc.blocks
