@@ -3,7 +3,7 @@
 import { it } from 'vitest';
 import { point3 } from '../core/document/document';
 import type { EntityRecord } from '../core/document/entities';
-import { entityDataPairs, nextEntityName, pairsToLisp } from '../lisp/entity-data';
+import { entityDataList, nextEntityName } from '../lisp/entity-data';
 import { lineRec, rec, testDrawing } from '../lisp/test-drawing';
 import { runSuite } from './harness';
 
@@ -50,8 +50,8 @@ it('ENTNEXT walk with ENTGET of each entity', async () => {
   const walk = (): void => {
     let name = nextEntityName(host, null);
     while (name !== null) {
-      const list = pairsToLisp(entityDataPairs(ev, host, name)!);
-      if (list !== null) sink++;
+      const list = entityDataList(ev, host, name);
+      if (list) sink++;
       name = nextEntityName(host, name);
     }
   };
