@@ -5,7 +5,7 @@ import {
   entityDataList,
   isWalkableName,
   lastEntityHandle,
-  nextEntityName,
+  nextEntity,
   pairsToLisp,
 } from './entity-data';
 import type { LispEvaluator } from './lisp-evaluator';
@@ -57,8 +57,7 @@ export function installEntityBuiltins(ev: LispEvaluator, host: LispDrawingHost):
     const from = a === null ? null : entityArg(a).handle;
     const d = host.drawing();
     if (!d) return null;
-    const next = nextEntityName(d, from);
-    return next === null ? null : ev.ename(next);
+    return nextEntity(ev, d, from);
   });
 
   ev.def('entlast', 0, 0, () => {

@@ -15,7 +15,7 @@ import type { Point3 } from '../core/math/point';
 import type { EditJournal } from '../core/document/edit-journal';
 import type { LispEvaluator } from './lisp-evaluator';
 import type { HostDrawing } from './lisp-host';
-import { Cons, LispReal, type LispValue } from './values';
+import { Cons, LispReal, type EntityName, type LispValue } from './values';
 
 const MODEL = '*MODEL_SPACE';
 const VERTEX_PREFIX = 'VERTEX:';
@@ -40,6 +40,9 @@ export interface WalkList {
   blockCount: number;
   layouts: DrawingDocument['layouts'];
   layoutCount: number;
+  /** The evaluator's entity names of the entries, once asked for; `ev` is whose they are. */
+  enames: (EntityName | undefined)[];
+  ev: LispEvaluator | undefined;
   /** Position of the name ENTNEXT gave last, where the next step and ENTGET usually start. */
   last: number;
 }
@@ -138,6 +141,8 @@ function buildWalkList(d: HostDrawing): WalkList {
     blockCount: doc.blocks.size,
     layouts: doc.layouts,
     layoutCount: doc.layouts.length,
+    enames: [],
+    ev: undefined,
     last: -1,
   };
   walkCache.set(doc, walk);
@@ -174,6 +179,32 @@ function heldSpace(
   if (doc.entityIndex.get(e.handle) !== e) return undefined;
   const key = w.spaceKeys[s]!;
   return doc.blocks.get(key)?.entities[w.slots[i]!] === e ? key : undefined;
+}
+
+/** The evaluator's entity name of entry i, kept in the list so a walk skips the name table. */
+function enameAt(ev: LispEvaluator, w: WalkList, i: number): EntityName {
+  if (w.ev !== ev) {
+    w.ev = ev;
+    w.enames = new Array<EntityName | undefined>(w.names.length);
+  }
+  let n = w.enames[i];
+  if (n === undefined) {
+    n = ev.ename(w.names[i]!);
+    w.enames[i] = n;
+  }
+  return n;
+}
+
+/** ENTNEXT's answer as the evaluator's entity name. */
+export function nextEntity(
+  ev: LispEvaluator,
+  d: HostDrawing,
+  from: string | null,
+): EntityName | null {
+  const next = nextEntityName(d, from);
+  if (next === null) return null;
+  const w = walkCache.get(d.doc)!;
+  return w.names[w.last] === next ? enameAt(ev, w, w.last) : ev.ename(next);
 }
 
 function positionOf(w: WalkList, name: string): number | undefined {
@@ -335,13 +366,13 @@ export function pairsToLisp(pairs: readonly Pair[]): LispValue {
 function headerGroups(
   ev: LispEvaluator,
   e: EntityCommon,
-  name: string,
+  name: EntityName,
   owner: string | undefined,
   space: string | null,
   doc: DrawingDocument,
   out: GroupSink,
 ): void {
-  out.add(-1, ev.ename(name));
+  out.add(-1, name);
   out.add(0, dxfTypeName(e as EntityRecord));
   if (owner) out.add(330, ev.ename(owner));
   out.add(5, e.handle);
@@ -631,7 +662,7 @@ function entityGroups(ev: LispEvaluator, d: HostDrawing, name: string, out: Grou
         headerGroups(
           ev,
           e,
-          name,
+          enameAt(ev, w, i),
           e.owner || doc.blocks.get(space)?.recordHandle || undefined,
           space,
           doc,
@@ -678,7 +709,7 @@ function entityGroups(ev: LispEvaluator, d: HostDrawing, name: string, out: Grou
     }
   }
   if (!owner && block !== null) owner = doc.blocks.get(block)?.recordHandle || undefined;
-  headerGroups(ev, e, name, owner, space, doc, out);
+  headerGroups(ev, e, ev.ename(name), owner, space, doc, out);
   typeGroups(doc, e, out);
   return true;
 }
