@@ -335,12 +335,15 @@ class PairSink implements GroupSink {
 
 // Cons cells straight away: ENTGET over a large drawing makes no pair arrays on the way.
 class ListSink implements GroupSink {
-  head: Cons | null = null;
-  private tail: Cons | null = null;
+  // The list hangs off a cell of its own, so each pair is one append without a first-cell test.
+  private readonly start = new Cons(null, null);
+  private tail = this.start;
+  get head(): LispValue {
+    return this.start.cdr;
+  }
   add(code: number, value: LispValue): void {
     const cell = new Cons(new Cons(code, value), null);
-    if (this.tail === null) this.head = cell;
-    else this.tail.cdr = cell;
+    this.tail.cdr = cell;
     this.tail = cell;
   }
 }
@@ -373,7 +376,8 @@ function headerGroups(
   out: GroupSink,
 ): void {
   out.add(-1, name);
-  out.add(0, dxfTypeName(e as EntityRecord));
+  const type = e.type;
+  out.add(0, type === 'DIMENSION' || type === 'UNKNOWN' ? dxfTypeName(e as EntityRecord) : type);
   if (owner) out.add(330, ev.ename(owner));
   out.add(5, e.handle);
   out.add(100, 'AcDbEntity');
