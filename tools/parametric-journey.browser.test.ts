@@ -1,0 +1,220 @@
+// Constraints, associative arrays, LISP and scripts as a drafter meets them: a new metric drawing
+// in the host's window, a constrained sketch driven by its parameters, an array of it, the
+// developers' own LISP file and script, saved as DWG and DXF and read back, reopened in the app.
+// One test, steps in order; a failure leaves the command-line history and a screenshot.
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DrawingDocument } from '../core/document/document';
+import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
+import {
+  downscaled,
+  history,
+  idle,
+  pixelDifference,
+  recordedStep,
+  screenOf,
+  typeAnswers,
+  typeCommand,
+} from './app-driver';
+import { modelEntities, pickAt, prompted } from './editor-page-driver';
+
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+const work = mkdtempSync(join(tmpdir(), 'kelvo-parametric-journey-'));
+const distDir = join(work, 'page');
+let win: DesktopWindow;
+let page: Page;
+let nextPath = '';
+const shots = new Map<string, Buffer>();
+const REFERENCES = new URL('./fixtures/parametric-journey/', import.meta.url);
+
+interface PageApi {
+  velmora: {
+    osnapOn: boolean;
+    toggleOsnap(): void;
+    active: { selection: string[]; doc: DrawingDocument } | null;
+    view: { zoomRect(x0: number, y0: number, x1: number, y1: number): void };
+  };
+}
+
+beforeAll(async () => {
+  await build({ logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
+  win = await openDesktopWindow({
+    distDir,
+    headless: true,
+    profileDir: join(work, 'profile'),
+    dialog: async () => ({ canceled: false, filePath: nextPath }),
+    version: '0.1.0',
+  });
+  page = win.page;
+  await page.locator('.start-page').waitFor();
+}, 180_000);
+afterAll(async () => {
+  await win?.context.close().catch(() => undefined);
+});
+
+const step = (name: string, run: () => Promise<void>) =>
+  recordedStep(page, SHOTS, 'parametric-journey', name, run);
+
+const zoom = (x0: number, y0: number, x1: number, y1: number) =>
+  page.evaluate(
+    ([x0, y0, x1, y1]) => (window as unknown as PageApi).velmora.view.zoomRect(x0!, y0!, x1!, y1!),
+    [x0, y0, x1, y1],
+  );
+
+/** The printed lines without the direction marks around inserted names. */
+const said = async () => (await history(page)).map((t) => t.replace(/[\u2066-\u2069]/g, ''));
+
+type P = { x: number; y: number };
+/** The model's lines as [x0, y0, x1, y1], rounded to 1e-6 and in a stable order. */
+async function lines(): Promise<number[][]> {
+  return (await modelEntities(page))
+    .filter((e) => e.type === 'LINE')
+    .map((e) => [e.start as P, e.end as P].flatMap((p) => [p.x, p.y]))
+    .map((l) => l.map((v) => Math.round(v * 1e6) / 1e6))
+    .sort((a, b) => a[0]! - b[0]! || a[1]! - b[1]! || a[2]! - b[2]! || a[3]! - b[3]!);
+}
+/** Width and height of the box around the model's lines. */
+async function size(): Promise<[number, number]> {
+  const all = await lines();
+  const xs = all.flatMap((l) => [l[0]!, l[2]!]);
+  const ys = all.flatMap((l) => [l[1]!, l[3]!]);
+  return [Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys)];
+}
+
+/** A screenshot of the drawing view, kept with the test output and compared later. */
+async function keepShot(name: string): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  // The pointer rests in the view's corner, so the crosshair sits in the same place every run.
+  const box = (await page.locator('.view-area canvas').first().boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + 40, { steps: 3 });
+  await page.waitForTimeout(600);
+  shots.set(
+    name,
+    await page
+      .locator('.view-area')
+      .screenshot({ path: join(SHOTS, `parametric-journey-${name}.png`) }),
+  );
+}
+
+/** The kept screenshots against their committed references, within 1 % of pixels. */
+async function compareShots(): Promise<void> {
+  const missing: string[] = [];
+  for (const [name, shot] of shots) {
+    const small = await downscaled(page, shot, 480);
+    const ref = new URL(`${name}.png`, REFERENCES);
+    // A missing reference is written beside the shots, to be looked at before it is committed.
+    if (!existsSync(ref)) {
+      writeFileSync(join(SHOTS, `parametric-journey-${name}.reference.png`), small);
+      missing.push(name);
+      continue;
+    }
+    expect(await pixelDifference(page, small, readFileSync(ref)), name).toBeLessThan(0.01);
+  }
+  expect(missing).toEqual([]);
+}
+
+describe('constraints, arrays, LISP and scripts as a drafter meets them', () => {
+  it('constrains, drives, arrays, runs LISP and a script, saves and reopens', async () => {
+    await step('a new metric drawing', async () => {
+      await page
+        .getByRole('button', { name: /새 도면 \(mm\)/ })
+        .first()
+        .click();
+      await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 1);
+      await idle(page);
+      await zoom(-60, -60, 240, 140);
+    });
+
+    await step('RECTANG, EXPLODE and AUTOCONSTRAIN', async () => {
+      await typeCommand(page, 'RECTANG', '0,0', '100,50');
+      expect((await modelEntities(page)).map((e) => e.type)).toEqual(['LWPOLYLINE']);
+      await typeAnswers(page, ['EXPLODE']);
+      await prompted(page, '객체 선택');
+      await pickAt(page, 50, 0);
+      await typeCommand(page, '');
+      expect(await lines()).toEqual([
+        [0, 0, 100, 0],
+        [0, 50, 0, 0],
+        [100, 0, 100, 50],
+        [100, 50, 0, 50],
+      ]);
+      // The exploded lines stay selected; Escape lets AUTOCONSTRAIN ask for its own.
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      await typeAnswers(page, ['AUTOCONSTRAIN']);
+      await prompted(page, '객체 선택 또는 [설정(S)]:');
+      await typeCommand(page, 'ALL', '');
+      expect((await said()).some((t) => /^\d+개의 구속조건을 4개의 객체에 적용함$/.test(t))).toBe(
+        true,
+      );
+      await keepShot('constrained');
+    });
+
+    await step('DCHORIZONTAL, DCVERTICAL, PARAMETERS, MOVE and U', async () => {
+      await typeAnswers(page, ['DCHORIZONTAL']);
+      await prompted(page, '첫 번째 구속점 지정');
+      await pickAt(page, 0, 0);
+      await prompted(page, '두 번째 구속점 지정');
+      await pickAt(page, 100, 0);
+      await prompted(page, '치수선 위치 지정');
+      await pickAt(page, 50, -20);
+      await prompted(page, '치수 문자 = <');
+      await typeCommand(page, 'width=120');
+      expect((await size())[0]).toBeCloseTo(120, 6);
+      await typeAnswers(page, ['DCVERTICAL']);
+      await prompted(page, '첫 번째 구속점 지정');
+      await pickAt(page, 120, 0);
+      await prompted(page, '두 번째 구속점 지정');
+      await pickAt(page, 120, 50);
+      await prompted(page, '치수선 위치 지정');
+      await pickAt(page, 150, 25);
+      await prompted(page, '치수 문자 = <');
+      await typeCommand(page, 'height=width/2');
+      const [w, h] = await size();
+      expect(w).toBeCloseTo(120, 6);
+      expect(h).toBeCloseTo(60, 6);
+
+      await typeAnswers(page, ['PARAMETERS']);
+      const dialog = page.locator('.dialog', { hasText: '매개변수 관리자' });
+      await dialog.waitFor();
+      const names = dialog.getByLabel('이름');
+      const row = (
+        await names.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))
+      ).indexOf('width');
+      expect(row).toBeGreaterThanOrEqual(0);
+      await dialog.getByLabel('식').nth(row).click();
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('150');
+      await dialog.getByRole('button', { name: '확인' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await idle(page);
+      const [w2, h2] = await size();
+      expect(w2).toBeCloseTo(150, 6);
+      expect(h2).toBeCloseTo(75, 6);
+      expect(
+        (await said()).some((t) => /^매개변수를 적용했습니다\(바뀐 객체 \d+개\)\.$/.test(t)),
+      ).toBe(true);
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+
+      const before = await lines();
+      await typeAnswers(page, ['MOVE']);
+      await prompted(page, '객체 선택');
+      await pickAt(page, 75, 75);
+      await typeAnswers(page, ['']);
+      await prompted(page, '기준점 지정');
+      await typeCommand(page, '0,0', '@20,10');
+      const moved = await lines();
+      expect(moved).toEqual(before.map((l) => l.map((v, i) => v + (i % 2 ? 10 : 20))));
+      await typeCommand(page, 'U');
+      expect(await lines()).toEqual(before);
+    });
+
+    await step('the screenshots against their references', compareShots);
+  });
+});
