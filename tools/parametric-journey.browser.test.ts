@@ -17,10 +17,13 @@ import {
   pixelDifference,
   recordedStep,
   screenOf,
+  selectWindow,
   typeAnswers,
   typeCommand,
 } from './app-driver';
-import { modelEntities, pickAt, prompted } from './editor-page-driver';
+import { modelEntities, pickAt, prompted, toPage } from './editor-page-driver';
+import { readDrawing } from '../io/read-drawing';
+import { readArrayInsert } from '../core/entity/arrays/array-reading';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-parametric-journey-'));
@@ -35,7 +38,8 @@ interface PageApi {
   velmora: {
     osnapOn: boolean;
     toggleOsnap(): void;
-    active: { selection: string[]; doc: DrawingDocument } | null;
+    active: { docId: string; selection: string[]; doc: DrawingDocument } | null;
+    engine: { save(id: number, f: string, v: string): Promise<{ data: Uint8Array }> };
     view: { zoomRect(x0: number, y0: number, x1: number, y1: number): void };
   };
 }
@@ -83,6 +87,31 @@ async function size(): Promise<[number, number]> {
   const xs = all.flatMap((l) => [l[0]!, l[2]!]);
   const ys = all.flatMap((l) => [l[1]!, l[3]!]);
   return [Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys)];
+}
+
+/** The drawing as the engine would save it now, read back by the project's DWG reader. */
+async function engineCopy(): Promise<DrawingDocument> {
+  const bytes = await page.evaluate(async () => {
+    const app = (window as unknown as PageApi).velmora;
+    const r = await app.engine.save(Number(app.active!.docId), 'dwg', 'AC1032');
+    return Array.from(r.data);
+  });
+  return readDrawing(Uint8Array.from(bytes), 'copy.dwg');
+}
+
+/** The first array of model space: its parameters, its source's entity types, its items. */
+function arrayOf(doc: DrawingDocument) {
+  const ins = doc.blocks.get('*MODEL_SPACE')!.entities.find((e) => e.type === 'INSERT')!;
+  const r = readArrayInsert(doc, ins as Parameters<typeof readArrayInsert>[1])!;
+  return {
+    params: r.state.params,
+    source: doc.blocks
+      .get(r.state.source.toUpperCase())!
+      .entities.map((e) => e.type)
+      .sort(),
+    items: doc.blocks.get((ins as unknown as { block: string }).block.toUpperCase())!.entities
+      .length,
+  };
 }
 
 /** A screenshot of the drawing view, kept with the test output and compared later. */
@@ -213,6 +242,71 @@ describe('constraints, arrays, LISP and scripts as a drafter meets them', () => 
       expect(moved).toEqual(before.map((l) => l.map((v, i) => v + (i % 2 ? 10 : 20))));
       await typeCommand(page, 'U');
       expect(await lines()).toEqual(before);
+    });
+
+    await step('ARRAYRECT, its columns grip, ARRAYEDIT S and ARRAYCLOSE S', async () => {
+      const all = await lines();
+      const sx = Math.min(...all.flatMap((l) => [l[0]!, l[2]!]));
+      const sy = Math.min(...all.flatMap((l) => [l[1]!, l[3]!]));
+      const [w, h] = await size();
+      // The constrained sketch stays; its copy below becomes the array.
+      await zoom(sx - 100, sy - 700, sx + 1500, sy + 150);
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      await typeAnswers(page, ['COPY']);
+      await prompted(page, '객체 선택');
+      await selectWindow(page, sx - 10, sy - 10, sx + w + 10, sy + h + 10);
+      await typeAnswers(page, ['']);
+      await prompted(page, '기준점 지정');
+      await typeCommand(page, '0,0', '@0,-500', '');
+      const [x0, y0] = [sx, sy - 500];
+      expect((await lines()).length).toBe(8);
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      await typeAnswers(page, ['ARRAYRECT']);
+      await prompted(page, '객체 선택');
+      await selectWindow(page, x0 - 10, y0 - 10, x0 + w + 10, y0 + h + 10);
+      await typeAnswers(page, ['']);
+      await prompted(page, '그립을 선택하여 배열을 편집하거나');
+      const made = arrayOf(await engineCopy()).params as unknown as Record<string, number>;
+      expect(made).toMatchObject({ columns: 4, rows: 3 });
+      const dx = made['columnSpacing']!;
+      // The columns grip sits 0.3 spacings past the last column's base point (the source's centre).
+      const [cx, cy] = [x0 + w / 2, y0 + h / 2];
+      await pickAt(page, cx + 3.3 * dx, cy);
+      await prompted(page, '열 수 지정');
+      const to = await toPage(page, cx + 4.3 * dx, cy);
+      await page.mouse.move(to.x, to.y, { steps: 6 });
+      await page.waitForTimeout(200);
+      await pickAt(page, cx + 4.3 * dx, cy);
+      await prompted(page, '그립을 선택하여 배열을 편집하거나');
+      await typeCommand(page, '');
+      expect((await said()).at(-1)).toBe('항목 15개의 연관 배열(직사각형)을 만들었습니다.');
+      expect(arrayOf(await engineCopy()).params).toMatchObject({ columns: 5, rows: 3 });
+      await keepShot('array');
+
+      await typeAnswers(page, ['ARRAYEDIT']);
+      await prompted(page, '배열 선택');
+      await pickAt(page, x0 + w / 2, y0);
+      await prompted(page, '옵션 입력');
+      await typeAnswers(page, ['S']);
+      await prompted(page, '배열에서 항목 선택');
+      await pickAt(page, x0 + w / 2, y0);
+      await idle(page);
+      await typeCommand(page, 'CIRCLE', `${cx},${cy}`, String(h / 4));
+      await typeCommand(page, 'ARRAYCLOSE', 'S');
+      expect((await said()).at(-1)).toBe('배열 편집 상태의 변경 내용을 저장했습니다.');
+      const closed = arrayOf(await engineCopy());
+      expect(closed.source).toEqual(['CIRCLE', 'LINE', 'LINE', 'LINE', 'LINE']);
+      expect(closed.params).toMatchObject({ columns: 5, rows: 3 });
+      expect((await modelEntities(page)).map((e) => e.type).sort()).toEqual([
+        'INSERT',
+        'LINE',
+        'LINE',
+        'LINE',
+        'LINE',
+      ]);
+      await keepShot('array-edited');
     });
 
     await step('the screenshots against their references', compareShots);
