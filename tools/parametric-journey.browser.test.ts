@@ -32,11 +32,16 @@ let win: DesktopWindow;
 let page: Page;
 let nextPath = '';
 const shots = new Map<string, Buffer>();
+const DEV_TOOLS = readFileSync(
+  new URL('../commands/lisp/fixtures/dev-tools.lsp', import.meta.url),
+  'utf8',
+);
 const REFERENCES = new URL('./fixtures/parametric-journey/', import.meta.url);
 
 interface PageApi {
   velmora: {
     osnapOn: boolean;
+    busyCommand: string | null;
     toggleOsnap(): void;
     active: { docId: string; selection: string[]; doc: DrawingDocument } | null;
     engine: { save(id: number, f: string, v: string): Promise<{ data: Uint8Array }> };
@@ -307,6 +312,49 @@ describe('constraints, arrays, LISP and scripts as a drafter meets them', () => 
         'LINE',
       ]);
       await keepShot('array-edited');
+    });
+
+    await step('a dropped LISP file: BOX by two picks, SSGET and a cancelled loop', async () => {
+      const all = await lines();
+      const sx = Math.min(...all.flatMap((l) => [l[0]!, l[2]!]));
+      const sy = Math.min(...all.flatMap((l) => [l[1]!, l[3]!]));
+      await page.evaluate((text) => {
+        const dt = new DataTransfer();
+        dt.items.add(new File([text], 'dev-tools.lsp'));
+        document.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true }));
+      }, DEV_TOOLS);
+      const confirm = page.locator('.code-file-confirm');
+      await confirm.waitFor();
+      expect(await confirm.innerText()).toContain('dev-tools.lsp');
+      await confirm.getByRole('button', { name: '로드' }).click();
+      await expect.poll(said).toContain('"dev-tools.lsp"을(를) 로드했습니다.');
+      await typeAnswers(page, ['BOX']);
+      await prompted(page, '\u2068첫 번째 구석 지정');
+      await pickAt(page, sx + 500, sy);
+      await prompted(page, '\u2068반대 구석 지정');
+      await pickAt(page, sx + 700, sy + 80);
+      // A LISP command's inner command ends before the LISP command itself.
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as PageApi).velmora.busyCommand))
+        .toBe(null);
+      const box = (await modelEntities(page)).filter((e) => e.type === 'LWPOLYLINE');
+      expect(box).toHaveLength(1);
+      const xy = (box[0]!['verts'] as number[]).filter((_, i) => i % 3 !== 2);
+      expect(
+        Math.max(...xy.filter((_, i) => i % 2 === 0)) -
+          Math.min(...xy.filter((_, i) => i % 2 === 0)),
+      ).toBeCloseTo(200, 0);
+      await typeAnswers(page, ['(setq n (sslength (ssget "X")))']);
+      await expect
+        .poll(async () => (await said()).at(-1))
+        .toBe(String((await modelEntities(page)).length));
+      await typeAnswers(page, ['(while t)']);
+      await page.waitForTimeout(300);
+      await page.keyboard.press('Escape');
+      await expect.poll(said).toContain('; 오류: 함수 취소됨');
+      await idle(page);
+      await typeAnswers(page, ['!n']);
+      await expect.poll(async () => (await said()).at(-1)).toBe('6');
     });
 
     await step('the screenshots against their references', compareShots);
