@@ -36,6 +36,7 @@ const DEV_TOOLS = readFileSync(
   new URL('../commands/lisp/fixtures/dev-tools.lsp', import.meta.url),
   'utf8',
 );
+const SCRIPT_FILE = new URL('./fixtures/parametric-journey/members.scr', import.meta.url).pathname;
 const REFERENCES = new URL('./fixtures/parametric-journey/', import.meta.url);
 
 interface PageApi {
@@ -356,6 +357,36 @@ describe('constraints, arrays, LISP and scripts as a drafter meets them', () => 
       await typeAnswers(page, ['!n']);
       await expect.poll(async () => (await said()).at(-1)).toBe('6');
     });
+
+    const scriptLines = async () =>
+      (await modelEntities(page)).filter((e) => e.type === 'LINE' && e['layer'] === '부재').length;
+    // The script's layer by its colour, null while it is not there.
+    const hasLayer = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as PageApi).velmora.active!.doc.layers.get('부재')?.color.aci ?? null,
+      );
+    await step(
+      'SCRIPT with a chosen file, one U takes it back and REDO brings it again',
+      async () => {
+        await page.locator('.cl-input').focus();
+        const [chooser] = await Promise.all([
+          page.waitForEvent('filechooser'),
+          typeAnswers(page, ['SCRIPT']),
+        ]);
+        await chooser.setFiles(SCRIPT_FILE);
+        await expect.poll(said).toContain('스크립트 "members.scr"을(를) 끝까지 실행했습니다.');
+        await idle(page);
+        expect(await hasLayer()).toBe(3);
+        expect(await scriptLines()).toBe(3);
+        await typeCommand(page, 'U');
+        expect(await hasLayer()).toBe(null);
+        expect(await scriptLines()).toBe(0);
+        await typeCommand(page, 'REDO');
+        expect(await hasLayer()).toBe(3);
+        expect(await scriptLines()).toBe(3);
+      },
+    );
 
     await step('the screenshots against their references', compareShots);
   });
