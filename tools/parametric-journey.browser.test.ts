@@ -11,11 +11,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DrawingDocument } from '../core/document/document';
 import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
 import {
+  checkHeadfulWindow,
   downscaled,
+  hasXvfb,
   history,
   idle,
+  openThroughChooser,
   pixelDifference,
   recordedStep,
+  saveAsThroughDialog,
   screenOf,
   selectWindow,
   typeAnswers,
@@ -24,6 +28,7 @@ import {
 import { modelEntities, pickAt, prompted, toPage } from './editor-page-driver';
 import { readDrawing } from '../io/read-drawing';
 import { readArrayInsert } from '../core/entity/arrays/array-reading';
+import { constraintRecordOf, storedConstraintsOf } from '../commands/constraints/constraint-store';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-parametric-journey-'));
@@ -120,20 +125,48 @@ function arrayOf(doc: DrawingDocument) {
   };
 }
 
-/** A screenshot of the drawing view, kept with the test output and compared later. */
-async function keepShot(name: string): Promise<void> {
-  await page.keyboard.press('Escape');
-  await page.keyboard.press('Escape');
-  // The pointer rests in the view's corner, so the crosshair sits in the same place every run.
-  const box = (await page.locator('.view-area canvas').first().boundingBox())!;
-  await page.mouse.move(box.x + 40, box.y + 40, { steps: 3 });
+/** What the saved drawing holds of the journey, read by the project's own readers. */
+function savedChecks(doc: DrawingDocument): void {
+  expect(constraintRecordOf(doc)).not.toBeNull();
+  const store = storedConstraintsOf(doc);
+  const named = store.constraints
+    .filter((c) => c.kind === 'dim')
+    .map((c) => [c.name, c.expr])
+    .sort();
+  expect(named).toEqual([
+    ['height', 'width/2'],
+    ['width', '150'],
+  ]);
+  expect(store.constraints.filter((c) => c.kind === 'geo').length).toBeGreaterThanOrEqual(8);
+  const model = doc.blocks.get('*MODEL_SPACE')!.entities;
+  const ins = model.find((e) => e.type === 'INSERT')!;
+  expect(ins.xdata?.map((g) => g.app)).toContain('VELMORA_ARRAY');
+  expect(arrayOf(doc)).toMatchObject({
+    params: { kind: 'rect', columns: 5, rows: 3 },
+    source: ['CIRCLE', 'LINE', 'LINE', 'LINE', 'LINE'],
+    items: 15,
+  });
+  expect(doc.layers.get('부재')?.color.aci).toBe(3);
+  expect(model.filter((e) => e.type === 'LINE' && e.layer === '부재')).toHaveLength(3);
+}
+
+/**
+ * A screenshot of the drawing view (or of another part), kept with the test output and compared
+ * later. The view is shown with nothing selected and the pointer resting in its corner, so the
+ * crosshair sits in the same place every run.
+ */
+async function keepShot(name: string, part = '.view-area'): Promise<void> {
+  if (part === '.view-area') {
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    const box = (await page.locator('.view-area canvas').first().boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + 40, { steps: 3 });
+  }
   await page.waitForTimeout(600);
-  shots.set(
-    name,
-    await page
-      .locator('.view-area')
-      .screenshot({ path: join(SHOTS, `parametric-journey-${name}.png`) }),
-  );
+  const shot = await page
+    .locator(part)
+    .screenshot({ path: join(SHOTS, `parametric-journey-${name}.png`) });
+  shots.set(name, shot);
 }
 
 /** The kept screenshots against their committed references, within 1 % of pixels. */
@@ -356,6 +389,10 @@ describe('constraints, arrays, LISP and scripts as a drafter meets them', () => 
       await idle(page);
       await typeAnswers(page, ['!n']);
       await expect.poll(async () => (await said()).at(-1)).toBe('6');
+      const log = page.locator('.cl-btn', { hasText: '로그' });
+      await log.click();
+      await keepShot('history', '.cl-history');
+      await page.locator('.cl-btn', { hasText: '접기' }).click();
     });
 
     const scriptLines = async () =>
@@ -388,6 +425,82 @@ describe('constraints, arrays, LISP and scripts as a drafter meets them', () => 
       },
     );
 
+    const dwgPath = join(work, '프레임.dwg');
+    const dxfPath = join(work, '프레임.dxf');
+    await step('SAVEAS DWG and DXF R2018, read back in Node', async () => {
+      nextPath = dwgPath;
+      await saveAsThroughDialog(page, 'R2018 도면 (*.dwg)');
+      nextPath = dxfPath;
+      await saveAsThroughDialog(page, 'R2018 DXF (*.dxf)');
+      for (const path of [dwgPath, dxfPath])
+        savedChecks(readDrawing(new Uint8Array(readFileSync(path)), path));
+    });
+
+    await step('the DWG reopened: bars, PARAMETERS and ARRAYEDIT', async () => {
+      await typeCommand(page, 'CLOSE');
+      await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 0);
+      await openThroughChooser(page, dwgPath);
+      await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 1);
+      await idle(page, 90_000);
+      await zoom(-60, -60, 240, 140);
+      await keepShot('reopened');
+      await typeAnswers(page, ['PARAMETERS']);
+      const dialog = page.locator('.dialog', { hasText: '매개변수 관리자' });
+      await dialog.waitFor();
+      const names = dialog.getByLabel('이름');
+      const row = (
+        await names.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))
+      ).indexOf('width');
+      await dialog.getByLabel('식').nth(row).click();
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('120');
+      await dialog.getByRole('button', { name: '확인' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await idle(page);
+      const sketch = (await modelEntities(page)).filter(
+        (e) => e.type === 'LINE' && e['layer'] === '0',
+      ) as unknown as { start: P; end: P }[];
+      const xs = sketch.flatMap((l) => [l.start.x, l.end.x]);
+      const ys = sketch.flatMap((l) => [l.start.y, l.end.y]);
+      expect(Math.max(...xs) - Math.min(...xs)).toBeCloseTo(120, 6);
+      expect(Math.max(...ys) - Math.min(...ys)).toBeCloseTo(60, 6);
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+
+      await zoom(-100, -700, 1500, 150);
+      const [x0, y0] = [Math.min(...xs), Math.min(...ys) - 500];
+      await typeAnswers(page, ['ARRAYEDIT']);
+      await prompted(page, '배열 선택');
+      await pickAt(page, x0 + 75, y0);
+      await prompted(page, '옵션 입력');
+      await typeAnswers(page, ['COL']);
+      await prompted(page, '열 수 입력');
+      await typeAnswers(page, ['6']);
+      await prompted(page, '열 사이의 거리 지정');
+      await typeAnswers(page, ['']);
+      await prompted(page, '옵션 입력');
+      await typeCommand(page, '');
+      expect(arrayOf(await engineCopy())).toMatchObject({
+        params: { columns: 6, rows: 3 },
+        items: 18,
+      });
+    });
+
     await step('the screenshots against their references', compareShots);
   });
+
+  // The same host in a real window on a virtual display: the frame around the saved drawing.
+  it.skipIf(!hasXvfb())(
+    'shows the window with title bar, ribbon, tabs, the command line and the status bar',
+    async () => {
+      await checkHeadfulWindow({
+        distDir,
+        profileDir: join(work, 'profile-headful'),
+        file: join(work, '프레임.dwg'),
+        shot: join(SHOTS, 'parametric-journey-window.png'),
+        parts: ['.cl-input'],
+        settle: (p) => p.waitForTimeout(800),
+      });
+    },
+  );
 });
