@@ -141,6 +141,9 @@ function savedChecks(doc: DrawingDocument): void {
   const model = doc.blocks.get('*MODEL_SPACE')!.entities;
   const ins = model.find((e) => e.type === 'INSERT')!;
   expect(ins.xdata?.map((g) => g.app)).toContain('VELMORA_ARRAY');
+  const kinds = new Set([...doc.objects.values()].map((o) => o.type));
+  for (const t of ['ACDBASSOCNETWORK', 'ACDBASSOCACTION', 'ACDBASSOCARRAYACTIONBODY'])
+    expect(kinds, t).toContain(t);
   expect(arrayOf(doc)).toMatchObject({
     params: { kind: 'rect', columns: 5, rows: 3 },
     source: ['CIRCLE', 'LINE', 'LINE', 'LINE', 'LINE'],
