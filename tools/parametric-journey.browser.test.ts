@@ -172,6 +172,23 @@ async function keepShot(name: string, part = '.view-area'): Promise<void> {
   shots.set(name, shot);
 }
 
+/** PARAMETERS opened, the named row's expression typed over by real clicks and keys, OK. */
+async function setParameter(name: string, expr: string): Promise<void> {
+  await typeAnswers(page, ['PARAMETERS']);
+  const dialog = page.locator('.dialog', { hasText: '매개변수 관리자' });
+  await dialog.waitFor();
+  const names = await dialog
+    .getByLabel('이름')
+    .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+  expect(names).toContain(name);
+  await dialog.getByLabel('식').nth(names.indexOf(name)).click();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type(expr);
+  await dialog.getByRole('button', { name: '확인' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await idle(page);
+}
+
 /** The kept screenshots against their committed references, within 1 % of pixels. */
 async function compareShots(): Promise<void> {
   const missing: string[] = [];
@@ -206,8 +223,7 @@ describe('constraints, arrays, LISP and scripts as a drafter meets them', () => 
       expect((await modelEntities(page)).map((e) => e.type)).toEqual(['LWPOLYLINE']);
       await typeAnswers(page, ['EXPLODE']);
       await prompted(page, '객체 선택');
-      await pickAt(page, 50, 0);
-      await typeCommand(page, '');
+      await typeCommand(page, 'L', '');
       expect(await lines()).toEqual([
         [0, 0, 100, 0],
         [0, 50, 0, 0],
@@ -250,20 +266,7 @@ describe('constraints, arrays, LISP and scripts as a drafter meets them', () => 
       expect(w).toBeCloseTo(120, 6);
       expect(h).toBeCloseTo(60, 6);
 
-      await typeAnswers(page, ['PARAMETERS']);
-      const dialog = page.locator('.dialog', { hasText: '매개변수 관리자' });
-      await dialog.waitFor();
-      const names = dialog.getByLabel('이름');
-      const row = (
-        await names.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))
-      ).indexOf('width');
-      expect(row).toBeGreaterThanOrEqual(0);
-      await dialog.getByLabel('식').nth(row).click();
-      await page.keyboard.press('Control+A');
-      await page.keyboard.type('150');
-      await dialog.getByRole('button', { name: '확인' }).click();
-      await dialog.waitFor({ state: 'detached' });
-      await idle(page);
+      await setParameter('width', '150');
       const [w2, h2] = await size();
       expect(w2).toBeCloseTo(150, 6);
       expect(h2).toBeCloseTo(75, 6);
@@ -447,19 +450,7 @@ describe('constraints, arrays, LISP and scripts as a drafter meets them', () => 
       await idle(page, 90_000);
       await zoom(-60, -60, 240, 140);
       await keepShot('reopened');
-      await typeAnswers(page, ['PARAMETERS']);
-      const dialog = page.locator('.dialog', { hasText: '매개변수 관리자' });
-      await dialog.waitFor();
-      const names = dialog.getByLabel('이름');
-      const row = (
-        await names.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))
-      ).indexOf('width');
-      await dialog.getByLabel('식').nth(row).click();
-      await page.keyboard.press('Control+A');
-      await page.keyboard.type('120');
-      await dialog.getByRole('button', { name: '확인' }).click();
-      await dialog.waitFor({ state: 'detached' });
-      await idle(page);
+      await setParameter('width', '120');
       const sketch = (await modelEntities(page)).filter(
         (e) => e.type === 'LINE' && e['layer'] === '0',
       ) as unknown as { start: P; end: P }[];
