@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DrawingDocument } from '../core/document/document';
 import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
 import { history, idle, recordedStep, screenOf, typeAnswers, typeCommand } from './app-driver';
-import { modelEntities, prompted, type Entity } from './editor-page-driver';
+import { litAt, modelEntities, prompted, type Entity } from './editor-page-driver';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-drainage-journey-'));
@@ -163,5 +163,73 @@ describe('drainage drafting as a site office meets it', () => {
       expect(corners(poly)).toContainEqual([5000, 0]);
     });
     void history;
+    const zoomTo = (x0: number, y0: number, x1: number, y1: number) =>
+      page.evaluate(
+        ([a, b, c, d]) => (window as unknown as PageApi).velmora.view.zoomRect(a!, b!, c!, d!),
+        [x0, y0, x1, y1],
+      );
+    const plan = () => zoomTo(-2000, -3000, 16000, 9000);
+    /** Lit points along the wall's upper element, either side of the crossing and inside it. */
+    const crossing = async (y: number) => {
+      await zoomTo(4000, y - 600, 6000, y + 600);
+      await page.mouse.move(5, 5);
+      await page.waitForTimeout(300);
+      const lit = (xs: number[]) =>
+        litAt(
+          page,
+          xs.map((x) => ({ x, y: y + 100 })),
+        );
+      const seen = { inside: await lit([4960, 5000, 5040]), outside: await lit([4500, 5500]) };
+      await plan();
+      return seen;
+    };
+    await step(
+      'MLINE walls at scale 200, MLEDIT opens the crossing, EXPLODE keeps it',
+      async () => {
+        await typeAnswers(page, ['MLINE', 'J', 'Z', 'S', '200']);
+        await prompted(page, '시작점 지정');
+        await typeCommand(page, '-1000,3000', '@12000,0', '');
+        await typeAnswers(page, ['MLINE']);
+        await prompted(page, '시작점 지정');
+        await typeCommand(page, '5000,1000', '@0,6000', '');
+        expect(await ofType('MLINE')).toHaveLength(2);
+        expect(await crossing(3000)).toEqual({ inside: 3, outside: 2 });
+        await typeAnswers(page, ['MLEDIT']);
+        const tools = page.locator('.dialog', { hasText: '여러 줄 편집 도구' });
+        await tools.waitFor();
+        await tools.getByRole('button', { name: '열린 십자형' }).click();
+        await prompted(page, '첫 번째 여러 줄 선택');
+        await clickAt(2000, 3100);
+        await prompted(page, '두 번째 여러 줄 선택');
+        await clickAt(5100, 5000);
+        await prompted(page, '첫 번째 여러 줄 선택 또는 [명령 취소(U)]');
+        await typeCommand(page, '');
+        expect(await crossing(3000)).toEqual({ inside: 0, outside: 2 });
+        await page.screenshot({ path: join(SHOTS, 'drainage-journey-walls.png') });
+        // A copy of the cut wall above the outline, exploded: its lines stop at the same gap.
+        await typeAnswers(page, ['COPY']);
+        await prompted(page, '객체 선택');
+        await clickAt(2000, 3100);
+        await typeAnswers(page, ['']);
+        await prompted(page, '기준점 지정');
+        await typeCommand(page, '0,0', '@0,4500', '');
+        const before = new Set((await ofType('LINE')).map((e) => e.handle));
+        await page.keyboard.press('Escape');
+        await typeAnswers(page, ['EXPLODE']);
+        await prompted(page, '객체 선택');
+        await clickAt(2000, 7600);
+        await typeCommand(page, '');
+        const lines = (await ofType('LINE')).filter((e) => !before.has(e.handle)) as unknown as {
+          start: { x: number; y: number };
+          end: { x: number; y: number };
+        }[];
+        expect(lines).toHaveLength(4);
+        for (const l of lines) {
+          const [lo, hi] = [Math.min(l.start.x, l.end.x), Math.max(l.start.x, l.end.x)];
+          expect(hi <= 4900 + 1e-6 || lo >= 5100 - 1e-6, `${lo}..${hi}`).toBe(true);
+        }
+        expect(await ofType('MLINE')).toHaveLength(2);
+      },
+    );
   });
 });
