@@ -2,7 +2,7 @@
 // metric drawing in the host's window, real keys, picks, double clicks and drags, the host's
 // save dialog answered with temporary paths. One test, steps in order; a failure leaves the
 // command-line history and a screenshot.
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -10,7 +10,16 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DrawingDocument } from '../core/document/document';
 import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
-import { history, idle, recordedStep, screenOf, typeAnswers, typeCommand } from './app-driver';
+import {
+  downscaled,
+  history,
+  idle,
+  pixelDifference,
+  recordedStep,
+  screenOf,
+  typeAnswers,
+  typeCommand,
+} from './app-driver';
 import { litAt, modelEntities, prompted, type Entity } from './editor-page-driver';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -19,6 +28,9 @@ const distDir = join(work, 'page');
 let win: DesktopWindow;
 let page: Page;
 let nextPath = '';
+/** Pictures compared with the committed references at the end, by name. */
+const shots: Record<string, Buffer> = {};
+const REFERENCES = new URL('./fixtures/drainage-journey/', import.meta.url);
 
 interface PageApi {
   velmora: {
@@ -68,6 +80,20 @@ async function drag(x0: number, y0: number, x1: number, y1: number): Promise<voi
   await page.mouse.move(b.x, b.y, { steps: 5 });
   await page.mouse.click(b.x, b.y);
   await page.waitForTimeout(150);
+}
+
+/** Presses at a world point, drags to another in small moves and lets go (a grip drag). */
+async function gripDrag(from: [number, number], to: [number, number]): Promise<void> {
+  const a = await screenOf(page, ...from);
+  const b = await screenOf(page, ...to);
+  await page.mouse.move(a.x, a.y);
+  await page.waitForTimeout(40);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++)
+    await page.mouse.move(a.x + ((b.x - a.x) * i) / 8, a.y + ((b.y - a.y) * i) / 8);
+  await page.waitForTimeout(60);
+  await page.mouse.up();
+  await idle(page);
 }
 
 const ofType = async (type: string): Promise<Entity[]> =>
@@ -231,5 +257,102 @@ describe('drainage drafting as a site office meets it', () => {
         expect(await ofType('MLINE')).toHaveLength(2);
       },
     );
+    const hatch = async () => (await ofType('HATCH'))[0]!;
+    /** The corners of the hatch's boundary paths. */
+    const edges = async () =>
+      ((await hatch())['paths'] as { polyline?: { verts: number[] } }[]).map((p) => {
+        const v = p.polyline?.verts ?? [];
+        return Array.from({ length: v.length / 3 }, (_, i) => [v[3 * i]!, v[3 * i + 1]!]);
+      });
+    const outlineCorners = async () =>
+      corners((await modelEntities(page)).find((e) => e.handle === outline)!);
+    const rectangle = [
+      [0, 0],
+      [10000, 0],
+      [10000, 6000],
+      [0, 6000],
+    ];
+    await step('HATCH by a pick with the preview, a grip stretch, HATCHSETORIGIN', async () => {
+      await page.keyboard.press('Escape');
+      await typeAnswers(page, ['HATCH']);
+      await prompted(page, '내부 점 선택');
+      await typeAnswers(page, ['T']);
+      const settings = page.locator('.dialog', { hasText: '해치 설정' });
+      await settings.waitFor();
+      await settings.getByRole('combobox', { name: '무늬' }).selectOption('ANSI31');
+      await settings.getByRole('textbox', { name: '축척', exact: true }).fill('50');
+      await settings.getByRole('button', { name: '확인' }).click();
+      await prompted(page, '내부 점 선택');
+      // The preview fills the outline under the pointer; the walls are no boundary of it.
+      const p = await screenOf(page, 8000, 1500);
+      await page.mouse.move(p.x + 30, p.y - 20, { steps: 3 });
+      await page.mouse.move(p.x, p.y, { steps: 3 });
+      await page.waitForTimeout(400);
+      shots.preview = await page
+        .locator('.view-area')
+        .screenshot({ path: join(SHOTS, 'drainage-journey-preview.png') });
+      const row = Array.from({ length: 40 }, (_, i) => ({ x: 5500 + i * 100, y: 2000 }));
+      expect(await litAt(page, row)).toBeGreaterThan(5);
+      const far = Array.from({ length: 20 }, (_, i) => ({ x: 500 + i * 100, y: 4500 }));
+      expect(await litAt(page, far)).toBeGreaterThan(3);
+      await page.mouse.click(p.x, p.y);
+      await typeCommand(page, '');
+      expect(await history(page)).toContain('해치를 만들었습니다(경계 1개, 연관).');
+      const made = await hatch();
+      expect(made['patternName']).toBe('ANSI31');
+      expect(made['patternScale']).toBe(50);
+      expect(made['associative']).toBe(true);
+      expect(await edges()).toHaveLength(1);
+      expect((await edges()).flat()).toEqual(expect.arrayContaining(rectangle));
+
+      // The outline's corner dragged by its grip: the hatch edge goes with it, and back on U.
+      await page.keyboard.press('Escape');
+      await clickAt(10000, 1500);
+      await page.mouse.move(600, 300);
+      await page.waitForTimeout(550);
+      await gripDrag([10000, 0], [11000, -500]);
+      await page.keyboard.press('Escape');
+      const dragged = (await edges()).flat();
+      const moved = (await outlineCorners()).find(([x]) => x > 10500)!;
+      expect(moved[0]).toBeCloseTo(11000, -1);
+      expect(moved[1]).toBeCloseTo(-500, -1);
+      expect(dragged).toContainEqual(moved);
+      expect(dragged).not.toContainEqual([10000, 0]);
+      await typeCommand(page, 'U');
+      expect((await edges()).flat()).toEqual(expect.arrayContaining(rectangle));
+      expect((await edges()).flat()).not.toContainEqual(moved);
+
+      const lines = JSON.stringify(made['patternLines']);
+      await page.keyboard.press('Escape');
+      await typeAnswers(page, ['HATCHSETORIGIN']);
+      await prompted(page, '해치 객체 선택');
+      // A crossing over the right edge meets the hatch and its outline; the outline is left out.
+      await drag(10300, 1000, 9700, 500);
+      await typeAnswers(page, ['']);
+      await prompted(page, '새 해치 원점 지정');
+      await typeCommand(page, '10000,0');
+      expect(await history(page)).toEqual(
+        expect.arrayContaining([
+          '해치가 아닌 객체 1개는 뺐습니다.',
+          '해치 1개의 원점을 바꿨습니다.',
+        ]),
+      );
+      expect(JSON.stringify((await hatch())['patternLines'])).not.toBe(lines);
+    });
+    await step('the pictures against their references', async () => {
+      const missing: string[] = [];
+      for (const [name, shot] of Object.entries(shots)) {
+        const small = await downscaled(page, shot, 480);
+        const ref = new URL(`${name}.png`, REFERENCES);
+        // A missing reference is written beside the shots, to be looked at before it is committed.
+        if (!existsSync(ref)) {
+          writeFileSync(join(SHOTS, `drainage-journey-${name}.reference.png`), small);
+          missing.push(name);
+          continue;
+        }
+        expect(await pixelDifference(page, small, readFileSync(ref)), name).toBeLessThan(0.01);
+      }
+      expect(missing).toEqual([]);
+    });
   });
 });
