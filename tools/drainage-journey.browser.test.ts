@@ -339,6 +339,61 @@ describe('drainage drafting as a site office meets it', () => {
       );
       expect(JSON.stringify((await hatch())['patternLines'])).not.toBe(lines);
     });
+    await step(
+      'OVERKILL on lines drawn twice, DIVIDE into 5, REVCLOUD R around the hatch',
+      async () => {
+        // A small frame beside the outline, each of its lines drawn twice.
+        const frame = ['12000,0', '@3000,0', '@0,2000', '@-3000,0', 'C'];
+        await typeCommand(page, 'LINE', ...frame);
+        await typeCommand(page, 'LINE', ...frame);
+        expect(await ofType('LINE')).toHaveLength(12);
+        await page.keyboard.press('Escape');
+        await typeAnswers(page, ['OVERKILL']);
+        await prompted(page, '객체 선택');
+        await drag(11500, -500, 15500, 2500);
+        await typeAnswers(page, ['']);
+        const form = page.locator('.dialog', { hasText: '중복 객체 삭제' });
+        await form.waitFor();
+        await form.getByRole('button', { name: '확인' }).click();
+        await idle(page);
+        expect((await history(page)).slice(-2)).toEqual([
+          '4개의 중복 항목 삭제됨',
+          '0개의 겹치는 객체 또는 세그먼트 삭제됨',
+        ]);
+        expect(await ofType('LINE')).toHaveLength(8);
+
+        await typeAnswers(page, ['DIVIDE']);
+        await prompted(page, '등분할 객체 선택');
+        await clickAt(13500, 0);
+        await prompted(page, '세그먼트의 개수 입력');
+        await typeCommand(page, '5');
+        const points = (await ofType('POINT')).map(
+          (e) => e['position'] as { x: number; y: number },
+        );
+        expect(points.map((q) => [Math.round(q.x), Math.round(q.y)])).toEqual([
+          [12600, 0],
+          [13200, 0],
+          [13800, 0],
+          [14400, 0],
+        ]);
+
+        const before = new Set((await ofType('LWPOLYLINE')).map((e) => e.handle));
+        await typeAnswers(page, ['REVCLOUD', 'A', '800', '800', 'R']);
+        await prompted(page, '첫 번째 구석점 지정');
+        await typeCommand(page, '-600,-900', '@11200,7800');
+        expect(await history(page)).toContain('구름형 리비전을 완료했습니다.');
+        const [cloud] = (await ofType('LWPOLYLINE')).filter((e) => !before.has(e.handle));
+        expect(cloud!['closed']).toBe(true);
+        const xs = corners(cloud!).map(([x]) => x);
+        expect(Math.min(...xs)).toBeCloseTo(-600, 0);
+        expect(Math.max(...xs)).toBeCloseTo(10600, 0);
+        await page.mouse.move(5, 5);
+        await page.waitForTimeout(400);
+        shots.plan = await page
+          .locator('.view-area')
+          .screenshot({ path: join(SHOTS, 'drainage-journey-plan.png') });
+      },
+    );
     await step('the pictures against their references', async () => {
       const missing: string[] = [];
       for (const [name, shot] of Object.entries(shots)) {
