@@ -37,6 +37,11 @@ interface PageApi {
     active: { selection: string[]; doc: DrawingDocument } | null;
     view: { zoomRect(x0: number, y0: number, x1: number, y1: number): void };
     pointer: { ov: { marks: { text?: string }[] } };
+    subSelections: {
+      name: string;
+      current(): { r0: number; c0: number; r1: number; c1: number } | null;
+      grips?(): { x: number; y: number }[];
+    }[];
   };
 }
 
@@ -394,6 +399,169 @@ describe('drainage drafting as a site office meets it', () => {
           .screenshot({ path: join(SHOTS, 'drainage-journey-plan.png') });
       },
     );
+    let table = '';
+    type Sizes = { rows: number[]; cols: number[]; insert: { x: number; y: number } };
+    const sizes = () =>
+      page.evaluate((h) => {
+        const e = (window as unknown as PageApi).velmora.active!.doc.entityIndex.get(h)!;
+        const t = e as unknown as Record<string, unknown>;
+        return {
+          rows: [...(t['rowHeights'] as number[])],
+          cols: [...(t['columnWidths'] as number[])],
+          insert: t['insert'] as { x: number; y: number },
+        };
+      }, table) as Promise<Sizes>;
+    /** The world centre of a cell of the table, from its stored sizes. */
+    const centre = async (r: number, c: number) => {
+      const z = await sizes();
+      const sum = (a: number[], n: number) => a.slice(0, n).reduce((x, y) => x + y, 0);
+      return {
+        x: z.insert.x + sum(z.cols, c) + z.cols[c]! / 2,
+        y: z.insert.y - sum(z.rows, r) - z.rows[r]! / 2,
+      };
+    };
+    const cellTexts = () =>
+      page.evaluate((h) => {
+        const e = (window as unknown as PageApi).velmora.active!.doc.entityIndex.get(h)!;
+        return ((e as unknown as { cells: { text: string }[] }).cells ?? []).map((c) => c.text);
+      }, table);
+    const cells = () =>
+      page.evaluate(() => {
+        const c = (window as unknown as PageApi).velmora.subSelections
+          .find((s) => s.name === 'table-cells')
+          ?.current();
+        return c ? [c.r0, c.c0, c.r1, c.c1] : null;
+      });
+    let today = '';
+    await step(
+      'TABLE by a pick, cells typed through Tab, a Korean word, a date field',
+      async () => {
+        await typeAnswers(page, ['TABLE']);
+        const form = page.locator('.dialog', { hasText: '테이블 삽입' });
+        await form.waitFor();
+        await form.getByLabel('열', { exact: true }).fill('3');
+        await form.getByLabel('열 폭', { exact: true }).fill('30');
+        await form.getByLabel('데이터 행', { exact: true }).fill('2');
+        // The top row stays a plain row here: TABLECELL merges it into the title.
+        await form.getByLabel('첫 번째 행 셀 스타일').selectOption('data');
+        await form.getByRole('button', { name: '확인' }).click();
+        await prompted(page, '삽입점 지정');
+        await clickAt(12000, 6000);
+        const box = page.locator('.te-box');
+        await box.waitFor();
+        table = (await ofType('ACAD_TABLE'))[0]!.handle;
+        const z = await sizes();
+        expect(z.cols).toHaveLength(3);
+        expect(z.rows).toHaveLength(3);
+        const typeCell = async (text: string) => {
+          await page.keyboard.type(text, { delay: 10 });
+          await page.keyboard.press('Tab');
+        };
+        await typeCell('배수 일람');
+        await page.keyboard.press('Tab');
+        await page.keyboard.press('Tab');
+        await typeCell('P1');
+        // B2 through the Korean input method: composed, then committed.
+        const cdp = await page.context().newCDPSession(page);
+        for (const part of ['ㄱ', '과', '관'])
+          await cdp.send('Input.imeSetComposition', {
+            text: part,
+            selectionStart: 1,
+            selectionEnd: 1,
+          });
+        await cdp.send('Input.insertText', { text: '관' });
+        await page.keyboard.type('로', { delay: 10 });
+        await page.keyboard.press('Tab');
+        await typeCell('300');
+        await typeCell('P2');
+        await typeCell('250');
+        // C3: the date as a field from the editor's field dialog.
+        await page.keyboard.press('Control+F');
+        const fd = page.locator('.dialog', { hasText: '필드 표현식' });
+        await fd.waitFor();
+        await fd
+          .getByRole('listbox', { name: '필드 이름' })
+          .getByRole('option', { name: '날짜', exact: true })
+          .click();
+        await fd
+          .getByRole('listbox', { name: '예' })
+          .getByRole('option', { name: /\(yyyy년 M월 d일\)$/ })
+          .click();
+        await fd.getByRole('button', { name: '확인' }).click();
+        await fd.waitFor({ state: 'detached' });
+        await page.keyboard.press('Control+Enter');
+        await idle(page);
+        today = await page.evaluate(() => {
+          const d = new Date();
+          return `${d.getFullYear()}년 ${d.getMonth() + 1}월 ${d.getDate()}일`;
+        });
+        const texts = await cellTexts();
+        expect(texts.slice(0, 8)).toEqual(['배수 일람', '', '', 'P1', '관로', '300', 'P2', '250']);
+        expect(texts[8]).toContain(today);
+      },
+    );
+
+    await step('TABLECELL M, cells dragged, the palette row height and a column grip', async () => {
+      await zoomTo(11980, 5980 - (await sizes()).rows.reduce((a, b) => a + b, 0), 12110, 6020);
+      await typeAnswers(page, ['TABLECELL']);
+      await prompted(page, '테이블 셀 선택');
+      // Picked just inside the table's top border, where a click meets the table.
+      const a1 = await centre(0, 0);
+      const top = (await sizes()).insert.y - 0.3;
+      await clickAt(a1.x, top);
+      await prompted(page, '셀 A1 옵션 입력');
+      await typeAnswers(page, ['M']);
+      await prompted(page, '병합할 범위의 반대쪽 셀 선택');
+      const c1 = await centre(0, 2);
+      await clickAt(c1.x, top);
+      await prompted(page, '셀 병합');
+      await typeAnswers(page, ['']);
+      await prompted(page, '테이블 셀 선택 또는 <끝>');
+      await typeCommand(page, '');
+      expect(await history(page)).toContain('셀 병합: 표 3행 3열');
+
+      // The palette opened by Ctrl+1, then B2 to C3 dragged in place.
+      await page.keyboard.press('Control+1');
+      await idle(page);
+      const panel = page.locator('.props-palette');
+      await panel.waitFor();
+      const b3 = await screenOf(page, ...(Object.values(await centre(1, 1)) as [number, number]));
+      const c4 = await screenOf(page, ...(Object.values(await centre(2, 2)) as [number, number]));
+      await page.mouse.move(b3.x, b3.y);
+      await page.mouse.down();
+      await page.mouse.move(c4.x, c4.y, { steps: 6 });
+      await page.mouse.up();
+      await idle(page);
+      expect(await cells()).toEqual([1, 1, 2, 2]);
+      await expect
+        .poll(() => panel.locator('.prop-group-title').first().innerText())
+        .toBe('셀 B2:C3');
+      const height = panel.locator('[data-field="pf-cell-행 높이"]');
+      await height.fill('12');
+      await height.press('Enter');
+      // The date's two lines keep their row taller than the height asked.
+      await expect.poll(async () => (await sizes()).rows[1]).toBe(12);
+      expect((await sizes()).rows[2]).toBeGreaterThan(12);
+      shots.cells = await page
+        .locator('.view-area')
+        .screenshot({ path: join(SHOTS, 'drainage-journey-cells.png') });
+      shots.palette = await panel.screenshot({ path: join(SHOTS, 'drainage-journey-palette.png') });
+
+      // The right grip of the range widens column C only.
+      const before = (await sizes()).cols;
+      const grip = await page.evaluate(
+        () =>
+          (window as unknown as PageApi).velmora.subSelections.find(
+            (s) => s.name === 'table-cells',
+          )!.grips!()[0]!,
+      );
+      await gripDrag([grip.x, grip.y], [grip.x + 10, grip.y]);
+      await expect
+        .poll(async () => (await sizes()).cols.map(Math.round))
+        .toEqual([before[0], before[1], before[2]! + 10].map(Math.round));
+      await page.keyboard.press('Escape');
+      await plan();
+    });
     await step('the pictures against their references', async () => {
       const missing: string[] = [];
       for (const [name, shot] of Object.entries(shots)) {
