@@ -34,7 +34,7 @@ const REFERENCES = new URL('./fixtures/drainage-journey/', import.meta.url);
 
 interface PageApi {
   velmora: {
-    active: { selection: string[]; doc: DrawingDocument } | null;
+    active: { selection: string[]; doc: DrawingDocument; journal: { depth: number } } | null;
     view: { zoomRect(x0: number, y0: number, x1: number, y1: number): void };
     pointer: { ov: { marks: { text?: string }[] } };
     subSelections: {
@@ -561,6 +561,84 @@ describe('drainage drafting as a site office meets it', () => {
         .toEqual([before[0], before[1], before[2]! + 10].map(Math.round));
       await page.keyboard.press('Escape');
       await plan();
+    });
+    const depth = () =>
+      page.evaluate(() => (window as unknown as PageApi).velmora.active!.journal.depth);
+    await step(
+      'the palette: 측정 of the outline, red in one step, 도면층1, a replace',
+      async () => {
+        const palette = page.locator('.props-palette');
+        await clickAt(0, 4500);
+        await page.keyboard.press('Control+1');
+        await idle(page);
+        await expect.poll(() => palette.locator('.pp-title').innerText()).toBe('폴리선');
+        const measured = await page.evaluate(() =>
+          [...document.querySelectorAll('.props-palette .prop-group')]
+            .filter((g) => g.querySelector('.prop-group-title')?.textContent === '측정')
+            .flatMap((g) =>
+              [...g.querySelectorAll('.pp-row')].map((r) => [
+                r.querySelector('.pp-label')?.textContent ?? '',
+                r.querySelector('.pp-value')?.textContent ?? '',
+              ]),
+            ),
+        );
+        const value = (label: string) => Number(measured.find(([l]) => l === label)?.[1]);
+        expect(value('길이')).toBe(32000);
+        expect(value('면적')).toBe(60000000);
+        const before = await depth();
+        await palette.locator('[data-field="pf-색상"]').click();
+        await page.locator('.cp-cell[data-aci="1"]').first().dblclick();
+        await idle(page);
+        await expect
+          .poll(() => palette.locator('[data-field="pf-색상"]').innerText())
+          .toBe('빨간색');
+        expect(await depth()).toBe(before + 1);
+        const poly = (await modelEntities(page)).find((e) => e.handle === outline)!;
+        expect((poly['color'] as { aci: number }).aci).toBe(1);
+
+        await palette.locator('.pp-tab', { hasText: '도면층' }).click();
+        const tab = page.locator('.props-palette .pp-body');
+        await tab.getByRole('button', { name: '새 도면층' }).click();
+        const rename = tab.getByRole('textbox', { name: '새 도면층 이름' });
+        expect(await rename.inputValue()).toBe('도면층1');
+        await rename.press('Enter');
+        await idle(page);
+        await expect
+          .poll(() =>
+            page.evaluate(() =>
+              (window as unknown as PageApi).velmora.active!.doc.layers.has('도면층1'),
+            ),
+          )
+          .toBe(true);
+
+        await palette.locator('.pp-tab', { hasText: '찾기' }).click();
+        const find = page.locator('.props-palette .pp-find');
+        await find.locator('[data-field="pf-find-query"]').fill('관로');
+        await find.locator('[data-field="pf-find-query"]').press('Enter');
+        await expect
+          .poll(() => find.locator('.pp-find-results p').first().innerText())
+          .toBe('객체 1개에서 1개를 찾았습니다.');
+        await find.locator('[data-field="pf-find-replace"]').fill('우수관');
+        const steps = await depth();
+        await find.getByRole('button', { name: '모두 대치' }).click();
+        await idle(page);
+        expect((await cellTexts())[4]).toBe('우수관');
+        expect(await depth()).toBe(steps + 1);
+        await palette.locator('.pp-tab', { hasText: '특성' }).click();
+      },
+    );
+
+    await step('QPMODE 1 opens the quick panel on the next selection', async () => {
+      await typeCommand(page, 'QPMODE', '1');
+      await page.keyboard.press('Escape');
+      await idle(page);
+      await clickAt(13500, 2000);
+      const quick = page.locator('.qp-panel');
+      await expect.poll(() => quick.count()).toBe(1);
+      await page.waitForTimeout(300);
+      shots.quick = await quick.screenshot({ path: join(SHOTS, 'drainage-journey-quick.png') });
+      await page.keyboard.press('Escape');
+      await idle(page);
     });
     await step('the pictures against their references', async () => {
       const missing: string[] = [];
