@@ -3,6 +3,7 @@
 // save dialog answered with temporary paths. One test, steps in order; a failure leaves the
 // command-line history and a screenshot.
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -99,6 +100,29 @@ async function gripDrag(from: [number, number], to: [number, number]): Promise<v
   await page.waitForTimeout(60);
   await page.mouse.up();
   await idle(page);
+}
+
+/** A placeable metafile by the published layout: key, header checksum, sizes and its end. */
+function wmfChecks(bytes: Uint8Array): void {
+  const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const u16 = (o: number) => v.getUint16(o, true);
+  expect(v.getUint32(0, true)).toBe(0x9ac6cdd7);
+  let sum = 0;
+  for (let o = 0; o < 20; o += 2) sum ^= u16(o);
+  expect(u16(20)).toBe(sum);
+  expect([u16(22), u16(24)]).toEqual([1, 9]);
+  expect(v.getUint32(28, true) * 2).toBe(bytes.length - 22);
+  let o = 40;
+  let records = 0;
+  for (;;) {
+    const size = v.getUint32(o, true);
+    expect(size).toBeGreaterThanOrEqual(3);
+    records++;
+    if (u16(o + 4) === 0) break;
+    o += size * 2;
+  }
+  expect(o + 6).toBe(bytes.length);
+  expect(records).toBeGreaterThan(10);
 }
 
 const ofType = async (type: string): Promise<Entity[]> =>
@@ -639,6 +663,35 @@ describe('drainage drafting as a site office meets it', () => {
       shots.quick = await quick.screenshot({ path: join(SHOTS, 'drainage-journey-quick.png') });
       await page.keyboard.press('Escape');
       await idle(page);
+    });
+    await step('WMFOUT through the host, DWGPROPS 배수 계획, ALIASEDIT HH for HATCH', async () => {
+      await drag(-1000, -1200, 11000, 7200);
+      nextPath = join(work, '배수.wmf');
+      await typeCommand(page, 'WMFOUT');
+      expect((await history(page)).some((l) => l.includes('(으)로 저장했습니다('))).toBe(true);
+      wmfChecks(new Uint8Array(readFileSync(nextPath)));
+      // The independent reader draws it.
+      const png = execFileSync('convert', [nextPath, 'png:-'], { maxBuffer: 64 << 20 });
+      expect(png.subarray(1, 4).toString()).toBe('PNG');
+      await page.keyboard.press('Escape');
+
+      await typeAnswers(page, ['DWGPROPS']);
+      const props = page.locator('.dialog', { hasText: '요약' });
+      await props.waitFor();
+      await props.getByRole('textbox', { name: '제목(T)' }).fill('배수 계획');
+      await props.getByRole('button', { name: '확인' }).click();
+      await idle(page);
+      expect((await history(page)).at(-1)).toBe('도면 특성을 바꿨습니다.');
+
+      await typeAnswers(page, ['ALIASEDIT']);
+      const aliases = page.locator('.dialog', { hasText: '명령 별칭 편집' });
+      await aliases.waitFor();
+      await aliases.getByRole('textbox', { name: '별칭(A)' }).fill('HH');
+      await aliases.getByRole('combobox', { name: '명령(C)' }).fill('HATCH');
+      await aliases.getByRole('button', { name: '추가·편집' }).click();
+      await aliases.getByRole('button', { name: '확인' }).click();
+      await idle(page);
+      expect((await history(page)).at(-1)).toBe('별칭을 저장했습니다.');
     });
     await step('the pictures against their references', async () => {
       const missing: string[] = [];
