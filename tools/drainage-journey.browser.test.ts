@@ -10,13 +10,19 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DrawingDocument } from '../core/document/document';
+import type { HatchEntity, MlineEntity } from '../core/document/entities';
+import type { RawTag } from '../core/document/document';
+import { dwgPropsRecordOf, readDwgPropsData } from '../core/document/header/drawing-properties';
+import { tableModelOf } from '../core/document/tables/table-model';
 import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
+import { readDrawing } from '../io/read-drawing';
 import {
   downscaled,
   history,
   idle,
   pixelDifference,
   recordedStep,
+  saveAsThroughDialog,
   screenOf,
   typeAnswers,
   typeCommand,
@@ -692,6 +698,61 @@ describe('drainage drafting as a site office meets it', () => {
       await aliases.getByRole('button', { name: '확인' }).click();
       await idle(page);
       expect((await history(page)).at(-1)).toBe('별칭을 저장했습니다.');
+    });
+    const dwgPath = join(work, '배수.dwg');
+    const dxfPath = join(work, '배수.dxf');
+    await step('SAVEAS DWG and DXF R2018, read back in Node', async () => {
+      const kept = await page.evaluate(() => {
+        const d = (window as unknown as PageApi).velmora.active!.doc;
+        const model = d.blocks.get('*MODEL_SPACE')!.entities;
+        return {
+          walls: JSON.stringify(
+            model.filter((e) => e.type === 'MLINE').map((e) => (e as MlineEntity).vertices),
+          ),
+          hatch: model.find((e) => e.type === 'HATCH')!.handle,
+        };
+      });
+      const cloud = (await ofType('LWPOLYLINE')).find(
+        (e) => e.handle !== outline && corners(e).length > 20,
+      )!.handle;
+      nextPath = dwgPath;
+      await saveAsThroughDialog(page, 'R2018 도면 (*.dwg)');
+      nextPath = dxfPath;
+      await saveAsThroughDialog(page, 'R2018 DXF (*.dxf)');
+      for (const path of [dwgPath, dxfPath]) {
+        const doc = readDrawing(new Uint8Array(readFileSync(path)), path);
+        const model = doc.blocks.get('*MODEL_SPACE')!.entities;
+        const poly = doc.entityIndex.get(outline) as unknown as Entity;
+        expect([path, poly.type, poly['closed']]).toEqual([path, 'LWPOLYLINE', true]);
+        expect(corners({ ...poly, verts: [...(poly['verts'] as number[])] })).toHaveLength(5);
+        const walls = model.filter((e) => e.type === 'MLINE') as MlineEntity[];
+        expect(walls).toHaveLength(2);
+        expect(JSON.parse(JSON.stringify(walls.map((w) => w.vertices)))).toEqual(
+          JSON.parse(kept.walls),
+        );
+        const hatch = doc.entityIndex.get(kept.hatch) as HatchEntity;
+        expect([hatch.patternName, hatch.associative]).toEqual(['ANSI31', true]);
+        expect(doc.entityIndex.get(outline)!.reactors).toContain(kept.hatch);
+        const table = model.find((e) => e.type === 'ACAD_TABLE')!;
+        const grid = tableModelOf(table as never, doc)!.data;
+        expect(grid.merges).toContainEqual({ row: 0, col: 0, rows: 1, cols: 3 });
+        const texts = grid.cells.map((c) => c.text);
+        expect(texts.slice(0, 8)).toEqual([
+          '배수 일람',
+          '',
+          '',
+          'P1',
+          '우수관',
+          '300',
+          'P2',
+          '250',
+        ]);
+        expect(texts[8]).toContain(today);
+        const rec = dwgPropsRecordOf(doc);
+        expect(readDwgPropsData(rec!.data as RawTag[]).title).toBe('배수 계획');
+        const c = doc.entityIndex.get(cloud) as unknown as Entity;
+        expect([c.type, c['closed']]).toEqual(['LWPOLYLINE', true]);
+      }
     });
     await step('the pictures against their references', async () => {
       const missing: string[] = [];
