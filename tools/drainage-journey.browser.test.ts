@@ -20,6 +20,7 @@ import {
   downscaled,
   history,
   idle,
+  openThroughChooser,
   pixelDifference,
   recordedStep,
   saveAsThroughDialog,
@@ -754,6 +755,46 @@ describe('drainage drafting as a site office meets it', () => {
         expect([c.type, c['closed']]).toEqual(['LWPOLYLINE', true]);
       }
     });
+    await step(
+      'the app restarted: HH runs HATCH, the DWG shows the same, a stretch drives the hatch',
+      async () => {
+        await win.context.close();
+        win = await openDesktopWindow({
+          distDir,
+          headless: true,
+          profileDir: join(work, 'profile'),
+          dialog: async () => ({ canceled: false, filePath: nextPath }),
+          version: '0.1.0',
+        });
+        page = win.page;
+        await page.locator('.start-page').waitFor();
+        await openThroughChooser(page, dwgPath);
+        await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 1);
+        await idle(page, 90_000);
+        await plan();
+        expect((await ofType('MLINE')).length).toBe(2);
+        expect((await ofType('ACAD_TABLE')).length).toBe(1);
+        const poly = (await modelEntities(page)).find((e) => e.handle === outline)!;
+        expect([poly['closed'], (poly['color'] as { aci: number }).aci]).toEqual([true, 1]);
+        await typeAnswers(page, ['HH']);
+        await prompted(page, '내부 점 선택');
+        await page.keyboard.press('Escape');
+        await idle(page);
+        expect(await history(page)).toContain('명령: HATCH');
+
+        await page.waitForTimeout(600);
+        await clickAt(0, 4500);
+        await page.mouse.move(600, 300);
+        await page.waitForTimeout(550);
+        // Inside the cloud this time, clear of its arcs.
+        await gripDrag([10000, 0], [10300, -300]);
+        await page.keyboard.press('Escape');
+        const moved = (await outlineCorners()).find(([x]) => x > 10100)!;
+        // Within a pixel or two of the pointer.
+        expect(Math.abs(moved[0] - 10300)).toBeLessThan(40);
+        expect((await edges()).flat()).toContainEqual(moved);
+      },
+    );
     await step('the pictures against their references', async () => {
       const missing: string[] = [];
       for (const [name, shot] of Object.entries(shots)) {
