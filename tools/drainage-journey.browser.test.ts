@@ -17,7 +17,9 @@ import { tableModelOf } from '../core/document/tables/table-model';
 import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
 import { readDrawing } from '../io/read-drawing';
 import {
+  checkHeadfulWindow,
   downscaled,
+  hasXvfb,
   history,
   idle,
   openThroughChooser,
@@ -811,4 +813,23 @@ describe('drainage drafting as a site office meets it', () => {
       expect(missing).toEqual([]);
     });
   });
+  // The same host in a real window on a virtual display: the frame around the saved drawing.
+  it.skipIf(!hasXvfb())(
+    'shows the window with title bar, ribbon, palette and status bar',
+    async () => {
+      await checkHeadfulWindow({
+        distDir,
+        profileDir: join(work, 'profile-headful'),
+        file: join(work, '배수.dwg'),
+        shot: join(SHOTS, 'drainage-journey-window.png'),
+        parts: ['.props-palette'],
+        settle: async (p) => {
+          await p.waitForTimeout(800);
+          await typeCommand(p, 'PROPERTIES');
+          await p.locator('.props-palette').waitFor();
+          await p.waitForTimeout(500);
+        },
+      });
+    },
+  );
 });
