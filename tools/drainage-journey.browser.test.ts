@@ -226,7 +226,6 @@ describe('drainage drafting as a site office meets it', () => {
       expect(corners(poly)).toHaveLength(5);
       expect(corners(poly)).toContainEqual([5000, 0]);
     });
-    void history;
     const zoomTo = (x0: number, y0: number, x1: number, y1: number) =>
       page.evaluate(
         ([a, b, c, d]) => (window as unknown as PageApi).velmora.view.zoomRect(a!, b!, c!, d!),
