@@ -15,6 +15,7 @@ import {
   writeConstraintRecord,
 } from './constraint-store';
 import { cloneConstraintStore } from './constraint-records';
+import { exportConstraints } from './constraint-export';
 import { writeBackImportedConstraints } from './constraint-writeback';
 
 /** True when a change of imported constraints or parameters cannot be written back. */
@@ -54,13 +55,28 @@ export function persistConstraintStore(
   } catch {
     return null;
   }
+  // What the standard groups can hold goes there; a failed export leaves it all in the record.
+  let exported = new Map<number, { group: string; node: number }>();
+  try {
+    const exp = exportConstraints(doc, store.constraints, written, newHandle);
+    if (exp.written.size > 0) {
+      written = [...written, ...exp.ops];
+      exported = exp.written;
+    }
+  } catch {
+    exported = new Map();
+  }
   const own: ConstraintStore = {
-    constraints: store.constraints.filter((c) => !c.standard),
+    constraints: store.constraints.filter((c) => !c.standard && !exported.has(c.id)),
     userParams: store.userParams.filter((p) => !p.standard),
     hiddenBars: [...store.hiddenBars],
     nextId: store.nextId,
   };
   const hidden = hiddenImported(store);
+  for (const c of store.constraints) {
+    const at = c.kind === 'dim' && c.hidden ? exported.get(c.id) : undefined;
+    if (at) hidden.push(`${normalizeHandle(at.group)}:${at.node}`);
+  }
   if (hidden.length > 0) own.standardHidden = hidden;
   const tags = writeConstraintRecord(own);
   const record = constraintRecordOf(doc);

@@ -101,16 +101,18 @@ describe('constraints on the commit road', () => {
         ? writeDxf(doc, { version: 'AC1032' }).data
         : saveDwg(doc, { version: 'AC1032' }).data;
     const back = readDrawing(bytes, `a.${how}`);
-    expect(constraintStoreOf(back).constraints).toEqual([
-      {
-        id: 1,
-        kind: 'geo',
-        type: 'PARALLEL',
-        refs: [
-          { h: a.handle, part: '' },
-          { h: b.handle, part: '' },
-        ],
-      },
-    ]);
+    // The parallel went into a standard constraint group and comes back from it.
+    const [c, ...rest] = constraintStoreOf(back).constraints;
+    expect(rest).toEqual([]);
+    expect(c).toMatchObject({
+      kind: 'geo',
+      type: 'PARALLEL',
+      refs: [
+        { h: a.handle, part: '' },
+        { h: b.handle, part: '' },
+      ],
+    });
+    expect(c!.id).toBeGreaterThanOrEqual(1_000_000);
+    expect(c!.standard).toBeDefined();
   });
 });

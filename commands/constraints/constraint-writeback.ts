@@ -384,7 +384,7 @@ function shadowed(store: ConstraintStore, p: UserParameter): boolean {
   );
 }
 
-export interface WriteBackResult {
+export interface ConstraintWriteBack {
   ops: JournalOp[];
   /** False when a changed imported constraint or parameter could not be written. */
   complete: boolean;
@@ -395,7 +395,7 @@ export function writeBackImportedConstraints(
   doc: DrawingDocument,
   store: ConstraintStore,
   ops: readonly JournalOp[] = [],
-): WriteBackResult {
+): ConstraintWriteBack {
   const imp = importedConstraintsOf(doc);
   const pe = new PendingEdits(doc, ops);
   let complete = true;
