@@ -89,6 +89,20 @@ describe('syncDependencyReactors', () => {
     expect(out[0]).toMatchObject({ kind: 'modify', after: { reactors: [dep], end: { x: 20 } } });
   });
 
+  it('a dependency made after an earlier commit is seen by the next one', () => {
+    const fx = new NetworkFixture();
+    fx.doc.blocks.set('*MODEL_SPACE', { entities: [] } as never);
+    const l1 = fx.entity(lineOf('L1'));
+    fx.doc.blocks.get('*MODEL_SPACE')!.entities.push(l1);
+    const edit = (before: EntityRecord): JournalOp[] => [
+      { kind: 'modify', block: '*MODEL_SPACE', before, after: { ...lineOf('L1') } as EntityRecord },
+    ];
+    expect(syncDependencyReactors(fx.doc, edit(l1))).toBeNull();
+    const dep = fx.geomDep('L1');
+    const out = syncDependencyReactors(fx.doc, edit({ ...l1, reactors: [dep] } as EntityRecord));
+    expect(out?.[0]).toMatchObject({ after: { reactors: [dep] } });
+  });
+
   it('a dependency turned to another entity moves the link between them', () => {
     const { fx, doc, dep } = linked();
     const other = fx.geomDep('L2');

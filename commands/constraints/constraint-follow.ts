@@ -2,10 +2,11 @@
 // step with every commit: an entity lists the dependencies that target it among its reactors.
 import type { DrawingDocument, EntityCommon, ObjectRecord } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
-import type { JournalOp } from '../../core/document/journal-ops';
+import { recordStamp, type JournalOp } from '../../core/document/journal-ops';
 import { normalizeHandle } from '../../core/document/handle-text';
 import {
   assocObjectOf,
+  dictionaryLookup,
   type ConstraintGroupBody,
   type ConstraintNode,
   type NodeValue,
@@ -54,6 +55,28 @@ function targetOf(o: ObjectRecord | null | undefined): string {
   return t && t !== '0' ? normalizeHandle(t) : '';
 }
 
+const dependencyScan = new WeakMap<
+  DrawingDocument,
+  { objects: Map<string, ObjectRecord>; size: number; stamp: number; any: boolean }
+>();
+
+/** True when the drawing has a dependency object; one scan per change of its objects. */
+function holdsDependencies(doc: DrawingDocument): boolean {
+  const stamp = recordStamp(doc);
+  const known = dependencyScan.get(doc);
+  if (
+    known &&
+    known.objects === doc.objects &&
+    known.size === doc.objects.size &&
+    known.stamp === stamp
+  )
+    return known.any;
+  let any = false;
+  for (const o of doc.objects.values()) if ((any = isDependency(o))) break;
+  dependencyScan.set(doc, { objects: doc.objects, size: doc.objects.size, stamp, any });
+  return any;
+}
+
 function addTo(map: Map<string, Set<string>>, key: string, value: string): void {
   let s = map.get(key);
   if (!s) map.set(key, (s = new Set()));
@@ -87,6 +110,8 @@ export function syncDependencyReactors(
     if (was) addTo(lost, was, key);
     if (now) addTo(gained, now, key);
   }
+  // A drawing without dependency objects: no reactor of an entity op can name one.
+  if (gained.size === 0 && lost.size === 0 && !holdsDependencies(doc)) return null;
   for (const op of ops) {
     // Most edits carry no reactors at all: nothing to compare, nothing to allocate.
     if (op.kind !== 'modify' || !op.before.reactors?.length) continue;
@@ -471,8 +496,11 @@ export function followGroupsThroughEdits(
   return any ? pe.ops : null;
 }
 
-/** True when some block record may carry a network: nothing to follow otherwise. */
+/** True when the drawing may hold an associative network: nothing to follow otherwise. */
 function docHasNetworks(doc: DrawingDocument): boolean {
   for (const rec of doc.blockRecords.values()) if (typeof rec.xdict === 'string') return true;
-  return false;
+  const root = doc.rootDictionary
+    ? doc.objects.get(normalizeHandle(doc.rootDictionary))
+    : undefined;
+  return !!dictionaryLookup(root, 'ACAD_ASSOCNETWORK');
 }
