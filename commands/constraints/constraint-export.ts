@@ -224,7 +224,7 @@ export function ensureConstraintsLayer(
   const key = upperName(CONSTRAINTS_LAYER);
   if (doc.layers.has(key)) return;
   if (pe.ops.some((op) => op.kind === 'layer' && upperName(op.key) === key && op.after)) return;
-  pe.ops.push({
+  pe.push({
     kind: 'layer',
     key,
     before: null,
@@ -368,7 +368,7 @@ export function constraintNetworkOf(
   if (!xdict) {
     xdict = newAssocDictionary(normalizeHandle(alloc()), normalizeHandle(record.handle), [], true);
     pe.setObj(xdict.handle, xdict);
-    pe.ops.push({
+    pe.push({
       kind: 'blockRecord',
       key,
       before: record,
@@ -771,7 +771,7 @@ export class ConstraintGroupBuilder {
       lineSpacingFactor: 1,
       ...geometry,
     } as unknown as EntityRecord;
-    this.pe.ops.push({ kind: 'add', block, entity: dim });
+    this.pe.push({ kind: 'add', block, entity: dim });
     for (const t of [
       'ACDBASSOCVARIABLE',
       'ACDBASSOCVALUEDEPENDENCY',
@@ -906,6 +906,6 @@ export function exportConstraints(
   }
   if (written.size === 0) return { ops: [], written };
   for (const s of dirty) if (s.dirty) writeGroupState(pe, s.handle, s.head, s.g);
-  pe.ops.push(...registerAssocClasses(doc, types, pe.ops));
+  for (const op of registerAssocClasses(doc, types, pe.ops)) pe.push(op);
   return { ops: pe.added(), written };
 }

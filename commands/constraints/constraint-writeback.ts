@@ -33,15 +33,40 @@ const key = (h: string) => normalizeHandle(h);
 
 /** The drawing as the ops collected so far leave it, and the place further ops are added. */
 export class PendingEdits {
-  readonly ops: JournalOp[];
+  readonly ops: JournalOp[] = [];
   /** Ops before this index were given; only later ones are changed in place. */
   readonly start: number;
+  // Latest object op and entity state by handle, so long runs of ops are not searched again.
+  private readonly objectAt = new Map<string, number>();
+  private readonly entities = new Map<string, { e: EntityCommon | undefined; removed: boolean }>();
+  private readonly modifyAt = new Map<string, number>();
+  private blocks: Map<string, { block: string; index: number }> | null = null;
+
   constructor(
     readonly doc: DrawingDocument,
     ops: readonly JournalOp[] = [],
   ) {
-    this.ops = [...ops];
+    for (const op of ops) this.push(op);
     this.start = this.ops.length;
+  }
+
+  /** Appends an op and keeps the look-ups in step. */
+  push(op: JournalOp): void {
+    const i = this.ops.length;
+    this.ops.push(op);
+    this.track(op, i);
+  }
+
+  private track(op: JournalOp, i: number): void {
+    if (op.kind === 'object') this.objectAt.set(key(op.key), i);
+    else if (op.kind === 'modify') {
+      const k = key(op.after.handle);
+      this.entities.set(k, { e: op.after, removed: false });
+      this.modifyAt.set(k, i);
+    } else if (op.kind === 'add')
+      this.entities.set(key(op.entity.handle), { e: op.entity, removed: false });
+    else if (op.kind === 'remove')
+      this.entities.set(key(op.entity.handle), { e: undefined, removed: true });
   }
 
   /** The ops added since the view was made. */
@@ -49,33 +74,26 @@ export class PendingEdits {
     return this.ops.slice(this.start);
   }
 
-  private lastObjectOp(k: string): number {
-    for (let i = this.ops.length - 1; i >= 0; i--) {
-      const op = this.ops[i]!;
-      if (op.kind === 'object' && key(op.key) === k) return i;
-    }
-    return -1;
-  }
-
   obj(h: string | undefined): ObjectRecord | undefined {
     if (!h) return undefined;
     const k = key(h);
-    const i = this.lastObjectOp(k);
-    if (i >= 0) return (this.ops[i] as Extract<JournalOp, { kind: 'object' }>).after ?? undefined;
+    const i = this.objectAt.get(k);
+    if (i !== undefined)
+      return (this.ops[i] as Extract<JournalOp, { kind: 'object' }>).after ?? undefined;
     return this.doc.objects.get(k);
   }
 
   setObj(h: string, o: ObjectRecord | null): void {
     const k = key(h);
-    const i = this.lastObjectOp(k);
-    if (i >= this.start) {
+    const i = this.objectAt.get(k);
+    if (i !== undefined && i >= this.start) {
       const op = this.ops[i] as Extract<JournalOp, { kind: 'object' }>;
       this.ops[i] = { ...op, after: o };
       return;
     }
-    const before = i >= 0 ? this.obj(k) : this.doc.objects.get(k);
+    const before = this.obj(k);
     if (!before && !o) return;
-    this.ops.push({ kind: 'object', key: k, before: before ?? null, after: o });
+    this.push({ kind: 'object', key: k, before: before ?? null, after: o });
   }
 
   setRaw(h: string, tags: RawTag[]): void {
@@ -92,31 +110,23 @@ export class PendingEdits {
 
   entity(h: string): EntityCommon | undefined {
     const k = key(h);
-    let e: EntityCommon | undefined = this.doc.entityIndex.get(k);
-    for (const op of this.ops) {
-      if (op.kind === 'modify' && key(op.after.handle) === k) e = op.after;
-      else if (op.kind === 'add' && key(op.entity.handle) === k) e = op.entity;
-      else if (op.kind === 'remove' && key(op.entity.handle) === k) e = undefined;
-    }
-    return e;
+    const known = this.entities.get(k);
+    return known ? known.e : this.doc.entityIndex.get(k);
   }
 
   entityRemoved(h: string): boolean {
-    const k = key(h);
-    let removed = false;
-    for (const op of this.ops) {
-      if (op.kind === 'remove' && key(op.entity.handle) === k) removed = true;
-      else if (op.kind === 'add' && key(op.entity.handle) === k) removed = false;
-    }
-    return removed;
+    return this.entities.get(key(h))?.removed ?? false;
   }
 
   private blockOf(k: string): { block: string; index: number } | null {
-    for (const [name, block] of this.doc.blocks) {
-      const index = block.entities.findIndex((e) => key(e.handle) === k);
-      if (index >= 0) return { block: name, index };
+    if (!this.blocks) {
+      this.blocks = new Map();
+      for (const [name, block] of this.doc.blocks)
+        block.entities.forEach((e, index) =>
+          this.blocks!.set(key(e.handle), { block: name, index }),
+        );
     }
-    return null;
+    return this.blocks.get(k) ?? null;
   }
 
   removeEntity(h: string): void {
@@ -124,22 +134,22 @@ export class PendingEdits {
     const e = this.entity(h);
     const at = this.blockOf(key(h));
     if (!e || !at) return;
-    this.ops.push({ kind: 'remove', block: at.block, entity: e as EntityRecord, index: at.index });
+    this.push({ kind: 'remove', block: at.block, entity: e as EntityRecord, index: at.index });
   }
 
   modifyEntity(e: EntityCommon): void {
     const k = key(e.handle);
-    for (let i = this.ops.length - 1; i >= this.start; i--) {
-      const op = this.ops[i]!;
-      if (op.kind === 'modify' && key(op.after.handle) === k) {
-        this.ops[i] = { ...op, after: e as EntityRecord };
-        return;
-      }
+    const i = this.modifyAt.get(k);
+    if (i !== undefined && i >= this.start && this.entities.get(k)?.removed !== true) {
+      const op = this.ops[i] as Extract<JournalOp, { kind: 'modify' }>;
+      this.ops[i] = { ...op, after: e as EntityRecord };
+      this.entities.set(k, { e, removed: false });
+      return;
     }
     const at = this.blockOf(k);
     const before = this.entity(k);
     if (!at || !before) return;
-    this.ops.push({
+    this.push({
       kind: 'modify',
       block: at.block,
       before: before as EntityRecord,
