@@ -231,6 +231,8 @@ describe('writing edits of imported constraints back', () => {
     const store = cloneConstraintStore(constraintStoreOf(d.doc));
     const p = store.userParams.find((q) => q.standard === v)!;
     expect(p.name).toBe('d1_2');
+    // Keeping the name the import gave writes nothing.
+    expect(writeBackImportedConstraints(d.doc, store)).toEqual({ ops: [], complete: true });
     p.value = 8;
     p.expr = '8';
     commit(d.doc, store);
