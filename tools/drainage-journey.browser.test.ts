@@ -363,17 +363,13 @@ describe('drainage drafting as a site office meets it', () => {
       await page.keyboard.press('Escape');
       await typeAnswers(page, ['HATCHSETORIGIN']);
       await prompted(page, '해치 객체 선택');
-      // A crossing over the right edge meets the hatch and its outline; the outline is left out.
-      await drag(10300, 1000, 9700, 500);
+      // A crossing inside the fill meets the hatch by its pattern lines alone.
+      await drag(8500, 1500, 8000, 1000);
       await typeAnswers(page, ['']);
       await prompted(page, '새 해치 원점 지정');
       await typeCommand(page, '10000,0');
-      expect(await history(page)).toEqual(
-        expect.arrayContaining([
-          '해치가 아닌 객체 1개는 뺐습니다.',
-          '해치 1개의 원점을 바꿨습니다.',
-        ]),
-      );
+      expect(await history(page)).toContain('해치 1개의 원점을 바꿨습니다.');
+      expect(await history(page)).not.toContain('해치가 아닌 객체 1개는 뺐습니다.');
       expect(JSON.stringify((await hatch())['patternLines'])).not.toBe(lines);
     });
     await step(

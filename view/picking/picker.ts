@@ -4,6 +4,7 @@ import { blockSignature } from './block-signature';
 import type { DrawingDocument } from '../../core/document/document';
 import type {
   EntityRecord as DocEntity,
+  HatchEntity,
   InsertEntity,
   LwpolylineEntity,
 } from '../../core/document/entities';
@@ -63,6 +64,7 @@ const TOP = Number.MAX_SAFE_INTEGER;
 const CACHE_LIMIT = 4000;
 const COMPLEX_LIMIT = 400;
 const OUTLINE_LIMIT = 200;
+const PATTERN_SEG_LIMIT = 4000;
 const TEXT_TYPES = new Set(['TEXT', 'MTEXT', 'ATTDEF']);
 const EMPTY: FlatGeometry = { segs: [] };
 
@@ -130,6 +132,9 @@ export class Picker {
   blockCountCache = new Map<string, number>();
   blockPickCache = new Map<string, BlockPickIndex>();
   private readonly builder: SceneBuilder;
+  private patternBuilder: SceneBuilder | null = null;
+  private readonly space: string;
+  private readonly text: TextLayout | undefined;
   coreTreeId = 0;
   coreTreeTried = false;
   workBase: LineWorkIndex | null = null;
@@ -168,6 +173,8 @@ export class Picker {
       scenePieceLimit: 200_000,
     });
     this.builder.prepare(space);
+    this.space = space;
+    this.text = text;
   }
 
   static pointNear(a: XY, b: XY, tol: number): boolean {
@@ -405,7 +412,7 @@ export class Picker {
     const hit = this.cache.get(handle);
     if (hit) return hit;
     const e = this.entity(handle);
-    const g = e ? this.geometryOf([e]) : EMPTY;
+    const g = e ? this.withPatternLines(e, this.geometryOf([e])) : EMPTY;
     if (this.cache.size > CACHE_LIMIT) this.cache.clear();
     this.cache.set(handle, g);
     return g;
@@ -417,6 +424,33 @@ export class Picker {
     } catch {
       return { segs: [] };
     }
+  }
+
+  /**
+   * A patterned hatch is picked on its pattern lines as well as its boundary: the lines come from
+   * a second builder with a capped segment count, so a dense pattern stays cheap to measure.
+   */
+  private withPatternLines(e: DocEntity, g: FlatGeometry): FlatGeometry {
+    if (e.type !== 'HATCH') return g;
+    const h = e as HatchEntity;
+    if (h.solid || (h.gradient && h.gradient.enabled !== false)) return g;
+    if (!this.patternBuilder) {
+      this.patternBuilder = new SceneBuilder(this.doc, {
+        text: this.text,
+        hatchSegLimit: PATTERN_SEG_LIMIT,
+        blockWorkLimit: 200_000,
+        scenePieceLimit: 200_000,
+      });
+      this.patternBuilder.prepare(this.space);
+    }
+    let lines: FlatGeometry;
+    try {
+      lines = flattenSceneGeometry(this.patternBuilder.buildEntities([e]));
+    } catch {
+      return g;
+    }
+    if (lines.segs.length === 0) return g;
+    return { segs: [...g.segs, ...lines.segs], tris: g.tris };
   }
 
   countBlockEntities(name: string, cap = 20_000, depth = 0, path: Set<string> = new Set()): number {
