@@ -548,11 +548,7 @@ describe('drainage drafting as a site office meets it', () => {
       await typeCommand(page, '');
       expect(await history(page)).toContain('셀 병합: 표 3행 3열');
 
-      // The palette opened by Ctrl+1, then B2 to C3 dragged in place.
-      await page.keyboard.press('Control+1');
-      await idle(page);
-      const panel = page.locator('.props-palette');
-      await panel.waitFor();
+      // B2 to C3 dragged in place, then the palette opened on them by Ctrl+1.
       const b3 = await screenOf(page, ...(Object.values(await centre(1, 1)) as [number, number]));
       const c4 = await screenOf(page, ...(Object.values(await centre(2, 2)) as [number, number]));
       await page.mouse.move(b3.x, b3.y);
@@ -560,6 +556,11 @@ describe('drainage drafting as a site office meets it', () => {
       await page.mouse.move(c4.x, c4.y, { steps: 6 });
       await page.mouse.up();
       await idle(page);
+      expect(await cells()).toEqual([1, 1, 2, 2]);
+      await page.keyboard.press('Control+1');
+      await idle(page);
+      const panel = page.locator('.props-palette');
+      await panel.waitFor();
       expect(await cells()).toEqual([1, 1, 2, 2]);
       await expect
         .poll(() => panel.locator('.prop-group-title').first().innerText())
