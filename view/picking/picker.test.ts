@@ -159,6 +159,9 @@ describe.each(modes)('Picker %s', (_name, setup) => {
     expect(p.select([40, 42, 60, 48], true)).toEqual(['H']);
     expect(p.select([40, 46, 60, 54], true)).toEqual([]);
     expect(p.select([-1, -1, 101, 101], false)).toEqual(['H']);
+    // Snapping still meets the hatch at its boundary only.
+    expect(p.segmentsNear(50, 45, 1)).toEqual([]);
+    expect(p.segmentsNear(0.5, 50, 1)).toHaveLength(4);
   });
 
   it('exclude hides a stale row and extras win ties', () => {

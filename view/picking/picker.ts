@@ -133,6 +133,8 @@ export class Picker {
   blockPickCache = new Map<string, BlockPickIndex>();
   private readonly builder: SceneBuilder;
   private patternBuilder: SceneBuilder | null = null;
+  /** Hatches whose cached geometry ends in pattern lines: how many numbers precede them. */
+  private patternFrom = new Map<string, number>();
   private readonly space: string;
   private readonly text: TextLayout | undefined;
   coreTreeId = 0;
@@ -412,9 +414,15 @@ export class Picker {
     const hit = this.cache.get(handle);
     if (hit) return hit;
     const e = this.entity(handle);
-    const g = e ? this.withPatternLines(e, this.geometryOf([e])) : EMPTY;
-    if (this.cache.size > CACHE_LIMIT) this.cache.clear();
+    const base = e ? this.geometryOf([e]) : EMPTY;
+    const g = e ? this.withPatternLines(e, base) : EMPTY;
+    if (this.cache.size > CACHE_LIMIT) {
+      this.cache.clear();
+      this.patternFrom.clear();
+    }
     this.cache.set(handle, g);
+    if (g !== base) this.patternFrom.set(handle, base.segs.length);
+    else this.patternFrom.delete(handle);
     return g;
   }
 
@@ -946,7 +954,9 @@ export class Picker {
         continue;
       }
       const s = this.geometry(h.b.handle).segs;
-      for (let i = 0; i + 3 < s.length && out.length < max * 4; i += 4) {
+      // Snaps meet a hatch at its boundary; its pattern lines give no points.
+      const n = Math.min(this.patternFrom.get(h.b.handle) ?? s.length, s.length);
+      for (let i = 0; i + 3 < n && out.length < max * 4; i += 4) {
         if (pointSegmentDistance(x, y, s[i]!, s[i + 1]!, s[i + 2]!, s[i + 3]!) <= tol) {
           out.push(s[i]!, s[i + 1]!, s[i + 2]!, s[i + 3]!);
           handlesOut?.push(h.b.handle);
@@ -963,6 +973,7 @@ export class Picker {
     this.workExtra = null;
     for (const h of handles) {
       this.cache.delete(h);
+      this.patternFrom.delete(h);
       this.textObbCache.delete(h);
       if (this.workBase && !this.exclude.has(h) && this.boxes.indexOf(h) >= 0) {
         this.workBase.dispose();
@@ -979,6 +990,7 @@ export class Picker {
     this.coreTreeId = 0;
     this.coreTreeTried = true;
     this.cache.clear();
+    this.patternFrom.clear();
     this.textObbCache.clear();
     this.blockCountCache.clear();
     this.blockPickCache.clear();
