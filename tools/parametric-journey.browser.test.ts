@@ -28,7 +28,8 @@ import {
 import { modelEntities, pickAt, prompted, toPage } from './editor-page-driver';
 import { readDrawing } from '../io/read-drawing';
 import { readArrayInsert } from '../core/entity/arrays/array-reading';
-import { constraintRecordOf, storedConstraintsOf } from '../commands/constraints/constraint-store';
+import { storedConstraintsOf } from '../commands/constraints/constraint-store';
+import { CONSTRAINTS_LAYER } from '../commands/constraints/constraint-export';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-parametric-journey-'));
@@ -127,7 +128,6 @@ function arrayOf(doc: DrawingDocument) {
 
 /** What the saved drawing holds of the journey, read by the project's own readers. */
 function savedChecks(doc: DrawingDocument): void {
-  expect(constraintRecordOf(doc)).not.toBeNull();
   const store = storedConstraintsOf(doc);
   const named = store.constraints
     .filter((c) => c.kind === 'dim')
@@ -138,6 +138,15 @@ function savedChecks(doc: DrawingDocument): void {
     ['width', '150'],
   ]);
   expect(store.constraints.filter((c) => c.kind === 'geo').length).toBeGreaterThanOrEqual(8);
+  // Constraints between plain lines are written as standard groups, with their hidden dimensions.
+  const types = [...doc.objects.values()].map((o) => o.type);
+  expect(types).toContain('ACDBASSOC2DCONSTRAINTGROUP');
+  expect(types).toContain('ACDBASSOCVARIABLE');
+  expect(
+    doc.blocks
+      .get('*MODEL_SPACE')!
+      .entities.filter((e) => e.type === 'DIMENSION' && e.layer === CONSTRAINTS_LAYER).length,
+  ).toBeGreaterThanOrEqual(2);
   const model = doc.blocks.get('*MODEL_SPACE')!.entities;
   const ins = model.find((e) => e.type === 'INSERT')!;
   expect(ins.xdata?.map((g) => g.app)).toContain('VELMORA_ARRAY');
@@ -344,13 +353,9 @@ describe('constraints, arrays, LISP and scripts as a drafter meets them', () => 
       const closed = arrayOf(await engineCopy());
       expect(closed.source).toEqual(['CIRCLE', 'LINE', 'LINE', 'LINE', 'LINE']);
       expect(closed.params).toMatchObject({ columns: 5, rows: 3 });
-      expect((await modelEntities(page)).map((e) => e.type).sort()).toEqual([
-        'INSERT',
-        'LINE',
-        'LINE',
-        'LINE',
-        'LINE',
-      ]);
+      // The dimensional constraints keep their hidden dimensions in the standard groups' layer.
+      const shown = (await modelEntities(page)).filter((e) => e['layer'] !== CONSTRAINTS_LAYER);
+      expect(shown.map((e) => e.type).sort()).toEqual(['INSERT', 'LINE', 'LINE', 'LINE', 'LINE']);
       await keepShot('array-edited');
     });
 
