@@ -8,7 +8,6 @@ import type { DocumentSession } from '../../engine/client/document-session';
 import type { Up } from '../../engine/client/session-test-fixtures';
 import { packEntityTable } from '../../scene/lists/entity-box-table';
 import type { XrefRecord } from '../../scene/lists/scene-list';
-import { SceneBuilder } from '../../scene/scene-builder';
 import { Picker } from '../../view/picking/picker';
 import { referencePicking } from '../../view/picking/reference-picking';
 import { loadedXrefs } from './loaded-xrefs';
@@ -17,7 +16,7 @@ import {
   hostSession,
   layerState,
   link,
-  loadFile,
+  loadDrawn,
   modelScene,
 } from './reference-test-fixtures';
 import { installXrefPicking, placedForPicking } from './xref-picking';
@@ -36,20 +35,12 @@ afterEach(() => {
   referencePicking.placed = null;
 });
 
-/** A reference file whose scene boxes are the ones the scene builder gives its entities. */
-function referenceFile(
+const referenceFile = (
   name: string,
   ents: EntityCommon[],
-  layers: LayerRenderState[] = [layerState('0')],
-  links: XrefRecord[] = [],
-) {
-  const doc = tDoc(ents);
-  const list = new SceneBuilder(doc, { text }).build('*Model_Space').list;
-  const b = modelScene(layers, links, [list.minX, list.minY, list.maxX, list.maxY]);
-  b.list.entities = [...list.entities, ...b.list.entities];
-  b.boxes = packEntityTable(b.list.entities);
-  return loadFile(name, doc, b);
-}
+  layers?: LayerRenderState[],
+  links?: XrefRecord[],
+) => loadDrawn(name, tDoc(ents), layers, links);
 
 /** A host placing reference A by m; the INSERT shows nothing of its own, as the engine builds it. */
 function host(m: number[], extra: Partial<XrefRecord> = {}) {
