@@ -211,6 +211,16 @@ describe('in-place xref edit in the page', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => selection(page)).toEqual([]);
 
+    // REFEDIT's own prompt takes it by a click on its line as well.
+    await run('REFEDIT');
+    await prompted(page, '참조 선택');
+    await pickAt(page, 170, 80);
+    const dialog = page.getByRole('dialog', { name: '참조 편집' });
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: '취소' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await idle(page);
+
     // A crossing from right to left over the box's right side takes it as well.
     const a = await toPage(page, 186, 45);
     const b = await toPage(page, 175, 35);
