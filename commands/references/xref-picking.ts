@@ -3,11 +3,8 @@
 import type { DrawingDocument } from '../../core/document/document';
 import type { DocumentSession } from '../../engine/client/document-session';
 import type { SceneList, XrefRecord } from '../../scene/lists/scene-list';
-import {
-  mapAffine,
-  referencePicking,
-  type PlacedReference,
-} from '../../view/picking/reference-picking';
+import { affinePoint, type Affine } from '../../core/math/affine';
+import { referencePicking, type PlacedReference } from '../../view/picking/reference-picking';
 import { xrefPlacements } from './xref-placements';
 
 /** The placements of a space's base scene and edit overlay, after hiding and edits. */
@@ -33,11 +30,12 @@ export function placedForPicking<S>(s: DocumentSession<S>, space: string): Place
     for (const p of xrefPlacements(s, { xrefs: [r] } as SceneList, () => true)) {
       const b = p.file.scene.bounds;
       if (!b) continue;
+      const m = p.m as Affine;
       const outline = [
-        mapAffine(p.m, b.minX, b.minY),
-        mapAffine(p.m, b.maxX, b.minY),
-        mapAffine(p.m, b.maxX, b.maxY),
-        mapAffine(p.m, b.minX, b.maxY),
+        affinePoint(m, { x: b.minX, y: b.minY }),
+        affinePoint(m, { x: b.maxX, y: b.minY }),
+        affinePoint(m, { x: b.maxX, y: b.maxY }),
+        affinePoint(m, { x: b.minX, y: b.maxY }),
       ];
       const xs = outline.map((q) => q.x);
       const ys = outline.map((q) => q.y);

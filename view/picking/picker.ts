@@ -45,13 +45,8 @@ import {
   type Rect,
   type XY,
 } from './pick-geometry';
-import {
-  affineScale,
-  invertAffine,
-  mapAffine,
-  referencePicking,
-  type PlacedReference,
-} from './reference-picking';
+import { affinePoint, invertAffine, type Affine } from '../../core/math/affine';
+import { referencePicking, smallerAxisScale, type PlacedReference } from './reference-picking';
 
 export interface HitRecord {
   b: BoxRecord;
@@ -495,10 +490,10 @@ export class Picker {
   private placedDistance(p: PlacedReference, x: number, y: number, tol?: number): number {
     const clip = this.clipOf(p);
     if (clip && !pointInOrOnPolygon(x, y, clip)) return Infinity;
-    const inv = invertAffine(p.m);
+    const inv = invertAffine(p.m as Affine);
     if (!inv) return Infinity;
-    const s = affineScale(p.m);
-    const l = mapAffine(inv, x, y);
+    const s = smallerAxisScale(p.m);
+    const l = affinePoint(inv, { x, y });
     const b = p.bounds;
     const reach = tol ?? Math.max(b.maxX - b.minX, b.maxY - b.minY, 1e-9);
     const lt = reach / s;
@@ -518,9 +513,9 @@ export class Picker {
         const cb = boundsOfPoints(clip);
         if (cb[0] > pb[2] || cb[2] < pb[0] || cb[1] > pb[3] || cb[3] < pb[1]) continue;
       }
-      const inv = invertAffine(p.m);
+      const inv = invertAffine(p.m as Affine);
       if (!inv) continue;
-      const local = points.map((q) => mapAffine(inv, q.x, q.y));
+      const local = points.map((q) => affinePoint(inv, q));
       const inner = this.innerPicker(p);
       const got = fence ? inner.selectFence(local) : inner.selectPolygon(local, true);
       if (got.some((h) => this.shownInPlaced(p, inner, h))) return true;

@@ -28,19 +28,7 @@ export type PlacedReferences = (doc: DrawingDocument, space: string) => readonly
 
 export const referencePicking: { placed: PlacedReferences | null } = { placed: null };
 
-/** The inverse of an affine map, or null when it flattens the plane. */
-export function invertAffine(m: readonly number[]): number[] | null {
-  const [a, b, c, d, e, f] = m as [number, number, number, number, number, number];
-  const det = a * d - b * c;
-  if (!(Math.abs(det) >= 1e-18) || !Number.isFinite(det)) return null;
-  return [d / det, -b / det, -c / det, a / det, (c * f - d * e) / det, (b * e - a * f) / det];
-}
-
-export function mapAffine(m: readonly number[], x: number, y: number): XY {
-  return { x: m[0]! * x + m[2]! * y + m[4]!, y: m[1]! * x + m[3]! * y + m[5]! };
-}
-
 /** The smaller of the map's two axis scales: a host distance over it is a reference distance. */
-export function affineScale(m: readonly number[]): number {
+export function smallerAxisScale(m: readonly number[]): number {
   return Math.max(1e-12, Math.min(Math.hypot(m[0]!, m[1]!), Math.hypot(m[2]!, m[3]!)));
 }
