@@ -316,6 +316,8 @@ describe('other kinds', () => {
   });
 
   it.each([
+    ['a line with an extrusion', { ...lineFixture(), extrusion: { x: 0, y: 0.6, z: 0.8 } }],
+    ['an arc', arcFixture()],
     ['a circle', circleFixture()],
     ['a circle with a tilted extrusion', circleFixture({ x: 0, y: 0.6, z: 0.8 })],
     ...Object.entries(otherFixtures()).filter(([k]) => k === 'INSERT' || k === 'TEXT'),
