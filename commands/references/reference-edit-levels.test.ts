@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DrawingDocument } from '../../core/document/document';
 import type { InsertEntity } from '../../core/document/entities';
 import {
@@ -11,6 +11,7 @@ import {
 import { line } from '../test-fixtures';
 import { loadedXrefs, type LoadedXref } from './loaded-xrefs';
 import { referenceFileKey } from './reference-keys';
+import { addXref, loadDrawn } from './reference-test-fixtures';
 import {
   NESTED_XREF,
   referenceEditLevels,
@@ -135,6 +136,64 @@ describe('levels of an xref', () => {
     const { ls } = xrefHost(load);
     expect(ls).toHaveLength(1);
     expect(ls[0]!.problem).toContain(text);
+  });
+});
+
+describe('levels of an xref whose definition is empty where it is placed', () => {
+  afterEach(() => loadedXrefs.clear());
+
+  /** GRID placed at (100, 0) holds COL at its origin and INNER, an xref of inner.dwg, at (20, 0). */
+  function nested(innerLoaded: boolean) {
+    const host = blockDrawing();
+    addXref(host, 'GRID', 'grid.dwg');
+    const ref = insertOf('GRID', 100, 0);
+    putInSpace(host, [ref]);
+    const xdoc = blockDrawing();
+    putBlock(xdoc, 'COL', [cross()]);
+    addXref(xdoc, 'INNER', 'inner.dwg');
+    putInSpace(xdoc, [insertOf('COL'), insertOf('INNER', 20, 0)]);
+    loadDrawn('grid.dwg', xdoc);
+    const idoc = blockDrawing();
+    putBlock(idoc, 'DEEP', [cross()]);
+    putInSpace(idoc, [line(0, 0, 0, 5), insertOf('DEEP', 0, 5)]);
+    if (innerLoaded) loadDrawn('inner.dwg', idoc);
+    return { host, ref };
+  }
+
+  it.each([
+    ['on the nested drawing', 120, 2, true, [[1, 'INNER', 'xref', NESTED_XREF]]],
+    [
+      'on its nested block too, still listed alone',
+      120,
+      5,
+      true,
+      [[1, 'INNER', 'xref', NESTED_XREF]],
+    ],
+    ['beside it', 122, 2, true, []],
+    ['on it while its file is not loaded', 120, 2, false, []],
+    ['on the column', 100, 0, true, [[1, 'GRID|COL', 'xref', '']]],
+  ])('a pick %s', (_what, x, y, loaded, below) => {
+    const { host, ref } = nested(loaded);
+    expect(brief(levelsAt(host, ref, x, y))).toEqual([[0, 'GRID', 'xref', ''], ...below]);
+  });
+
+  it('finds an xref inside a host block and lets it be edited', () => {
+    const host = blockDrawing();
+    addXref(host, 'PLAN', 'plan.dwg');
+    putBlock(host, 'FRAME', [line(0, 0, 1, 0), insertOf('PLAN', 10, 0, { rotation: Math.PI / 2 })]);
+    const ref = insertOf('FRAME', 0, 0);
+    putInSpace(host, [ref]);
+    const pdoc = blockDrawing();
+    putInSpace(pdoc, [line(0, 0, 5, 0)]);
+    const plan = loadDrawn('plan.dwg', pdoc);
+    // turned a quarter: the plan's line runs up from (10, 0)
+    const ls = levelsAt(host, ref, 10, 3);
+    expect(brief(ls)).toEqual([
+      [0, 'FRAME', 'block', ''],
+      [1, 'PLAN', 'xref', ''],
+    ]);
+    expect(ls[1]!.defDoc).toBe(plan.doc);
+    expect(brief(levelsAt(host, ref, 13, 0))).toEqual([[0, 'FRAME', 'block', '']]);
   });
 });
 

@@ -46,6 +46,8 @@ export const MAX_LEVEL_DEPTH = 7;
 export const NESTED_INSERT_LIMIT = 400;
 /** Entities a preview draws. */
 export const REFEDIT_PREVIEW_LIMIT = 4000;
+/** Entities of a nested xref's drawing measured one by one when no scene of it is at hand. */
+export const NESTED_XREF_ENTITY_LIMIT = 4000;
 
 export const NESTED_XREF =
   '외부 참조 안의 외부 참조(중첩된 외부 참조)는 이 웹 버전에서 참조 편집할 수 없습니다. 그 외부 참조 도면을 따로 열어 편집하십시오.';
@@ -127,7 +129,26 @@ export function geometryNearPoint(g: FlatGeometry, p: Point2, tol: number): bool
 /** Pickers for the definitions a search looks into, one per drawing and key. */
 class PickerCache {
   private readonly byDoc = new Map<DrawingDocument, Map<string, Picker | null>>();
+  private readonly byScene = new Map<LoadedXref, Picker>();
   constructor(private readonly text: TextLayout | undefined) {}
+
+  /** A picker over the loaded drawing's own scene boxes, or null when it has none. */
+  scene(xref: LoadedXref): Picker | null {
+    const boxes = (xref as Partial<LoadedXref>).scene?.entities;
+    if (!boxes) return null;
+    let p = this.byScene.get(xref);
+    if (!p) {
+      p = new Picker(xref.doc, boxes, this.text, '*MODEL_SPACE', () => true);
+      // Deeper references are the nested level's own, listed alone.
+      p.references = false;
+      this.byScene.set(xref, p);
+    }
+    return p;
+  }
+
+  dispose(): void {
+    for (const p of this.byScene.values()) p.dispose();
+  }
 
   get(doc: DrawingDocument, key: string): Picker | null {
     let m = this.byDoc.get(doc);
@@ -143,6 +164,33 @@ class PickerCache {
     }
     return m.get(key) ?? null;
   }
+}
+
+/**
+ * Whether the loaded drawing of an xref level shows something within the tolerance of the point:
+ * an xref's definition in the drawing that holds it is empty, so its own drawing is searched.
+ */
+function xrefShownNear(
+  level: RefEditLevel,
+  point: Point2,
+  tolerance: number,
+  pickers: PickerCache,
+): boolean {
+  const xref = level.xref;
+  const t = level.transform;
+  if (level.kind !== 'xref' || level.defKey !== '*MODEL_SPACE' || !xref || !t) return false;
+  const inv = invertRefTransform(t);
+  if (!inv) return false;
+  const p = affinePoint(inv.m, point);
+  const tol = tolerance / Math.max(refTransformScale(t), 1e-12);
+  const scene = pickers.scene(xref);
+  if (scene) return scene.pick(p.x, p.y, tol) !== null;
+  const picker = pickers.get(xref.doc, '*MODEL_SPACE');
+  if (!picker) return false;
+  const entities = xref.doc.blocks.get('*MODEL_SPACE')?.entities ?? [];
+  for (let i = 0; i < entities.length && i < NESTED_XREF_ENTITY_LIMIT; i++)
+    if (geometryNearPoint(picker.geometryOf([entities[i]!]), p, tol)) return true;
+  return false;
 }
 
 /** The picked reference and, depth first, the references nested under the point. */
@@ -182,13 +230,22 @@ export function referenceEditLevels(
     for (const e of entities) {
       if (e.type !== 'INSERT') continue;
       if (tested++ >= NESTED_INSERT_LIMIT) break;
-      const g = picker.geometryOf([e]);
-      if (!geometryNearPoint(g, p, tol)) continue;
-      const child = levelFor(defDoc, e as InsertEntity, level.chain, level.depth + 1, context);
-      visit(child, context);
+      const ins = e as InsertEntity;
+      const make = () => levelFor(defDoc, ins, level.chain, level.depth + 1, context);
+      let child: RefEditLevel | null = null;
+      if (!geometryNearPoint(picker.geometryOf([e]), p, tol)) {
+        if (((defDoc.blocks.get(upperName(ins.block))?.flags ?? 0) & 4) === 0) continue;
+        child = make();
+        if (!xrefShownNear(child, point, tolerance, pickers)) continue;
+      }
+      visit(child ?? make(), context);
     }
   };
-  visit(pickedReferenceLevel(doc, insert), null);
+  try {
+    visit(pickedReferenceLevel(doc, insert), null);
+  } finally {
+    pickers.dispose();
+  }
   return out;
 }
 

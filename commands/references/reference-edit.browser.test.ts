@@ -78,6 +78,24 @@ const run = (t: string, arg?: string) =>
 
 const last = async () => (await printed(page)).at(-1);
 
+/** A new drawing with the plan attached at (100, 20): its diagonal passes (140, 50). */
+async function attachPlan(): Promise<string> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), run('XATTACH')]);
+  await chooser.setFiles({
+    name: 'plan.dxf',
+    mimeType: 'application/dxf',
+    buffer: Buffer.from(writeDxf(planDoc(), { version: 'AC1032' }).data),
+  });
+  const attach = page.getByRole('dialog', { name: /^외부 참조 부착/ });
+  await attach.getByRole('button', { name: '확인' }).click();
+  await prompted(page, '삽입점 지정 또는');
+  await pickAt(page, 100, 20);
+  await expect.poll(last).toContain('을(를) 부착했습니다');
+  await idle(page);
+  await page.waitForTimeout(300);
+  return (await modelEntities(page)).find((e) => e.type === 'INSERT')!.handle;
+}
+
 describe('in-place xref edit in the page', () => {
   it('opens with the double-click hand-over, fades the rest, adds from the bar and downloads the edited xref', async () => {
     await newDrawing(page, [-20, -20, 220, 140]);
@@ -86,26 +104,16 @@ describe('in-place xref edit in the page', () => {
     await prompted(page, '첫 번째 점');
     await type(page, '10,100', '@50,30', '');
     await idle(page);
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), run('XATTACH')]);
-    await chooser.setFiles({
-      name: 'plan.dxf',
-      mimeType: 'application/dxf',
-      buffer: Buffer.from(writeDxf(planDoc(), { version: 'AC1032' }).data),
-    });
-    const attach = page.getByRole('dialog', { name: /^외부 참조 부착/ });
-    await attach.getByRole('button', { name: '확인' }).click();
-    await prompted(page, '삽입점 지정 또는');
-    await pickAt(page, 100, 20);
-    await expect.poll(last).toContain('을(를) 부착했습니다');
-    await idle(page);
-    await page.waitForTimeout(300);
+    const xref = await attachPlan();
     const hostPoint = await toPage(page, 35, 115);
     const [before] = await contrastAtScreen(page, [hostPoint]);
 
-    // The page's picker finds no xref under the pointer yet, so the edit opens with the argument
-    // the double-click hands over: the INSERT's handle at the clicked point.
-    const xref = (await modelEntities(page)).find((e) => e.type === 'INSERT')!.handle;
-    await run('REFEDIT', `${xref}@140,50`);
+    // A double-click on the reference's own diagonal hands its INSERT over to REFEDIT.
+    const at = await toPage(page, 140, 50);
+    await page.mouse.move(at.x + 12, at.y + 9, { steps: 2 });
+    await page.mouse.move(at.x, at.y, { steps: 3 });
+    await page.waitForTimeout(60);
+    await page.mouse.dblclick(at.x, at.y);
     const dialog = page.getByRole('dialog', { name: '참조 편집' });
     await dialog.waitFor();
     expect(await dialog.getByRole('treeitem').allTextContents()).toEqual(['plan외부 참조']);
@@ -118,6 +126,7 @@ describe('in-place xref edit in the page', () => {
     await page.screenshot({ path: join(SHOTS, 'i117-refedit-dialog.png') });
     await dialog.getByRole('button', { name: '확인' }).click();
     await dialog.waitFor({ state: 'detached' });
+    expect(await selection(page)).not.toContain(xref);
     await expect
       .poll(() => printed(page))
       .toContain(
@@ -188,5 +197,59 @@ describe('in-place xref edit in the page', () => {
         { x: 140, y: 50 },
       ]),
     ).toBe(2);
+  });
+
+  it('picks the xref by a click on what it shows, for ERASE and MOVE', async () => {
+    await newDrawing(page, [-20, -20, 220, 140]);
+    const xref = await attachPlan();
+    // Inside the reference's extents but on none of its lines nothing is picked.
+    await pickAt(page, 160, 30);
+    expect(await selection(page)).toEqual([]);
+    await pickAt(page, 140, 50);
+    await expect.poll(() => selection(page)).toEqual([xref]);
+    await page.screenshot({ path: join(SHOTS, 'i117-xref-picked.png') });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => selection(page)).toEqual([]);
+
+    // REFEDIT's own prompt takes it by a click on its line as well.
+    await run('REFEDIT');
+    await prompted(page, '참조 선택');
+    await pickAt(page, 170, 80);
+    const dialog = page.getByRole('dialog', { name: '참조 편집' });
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: '취소' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await idle(page);
+
+    // A crossing from right to left over the box's right side takes it as well.
+    const a = await toPage(page, 186, 45);
+    const b = await toPage(page, 175, 35);
+    await page.mouse.click(a.x, a.y);
+    await page.mouse.click(b.x, b.y);
+    await expect.poll(() => selection(page)).toEqual([xref]);
+
+    await run('MOVE');
+    await prompted(page, '기준점 지정');
+    await type(page, '0,0', '0,-10');
+    await idle(page);
+    const moved = (await modelEntities(page)).find((e) => e.handle === xref) as unknown as {
+      insert: { x: number; y: number };
+    };
+    // The attach point was picked on screen, a few millionths off (100, 20).
+    expect(moved.insert.x).toBeCloseTo(100, 3);
+    expect(moved.insert.y).toBeCloseTo(10, 3);
+    await expect.poll(() => selection(page)).toEqual([]);
+    await page.waitForTimeout(300);
+    // Where the diagonal was, nothing; where it went, the reference.
+    await pickAt(page, 140, 50);
+    expect(await selection(page)).toEqual([]);
+    await pickAt(page, 140, 40);
+    await expect.poll(() => selection(page)).toEqual([xref]);
+
+    await run('ERASE');
+    await idle(page);
+    expect((await modelEntities(page)).some((e) => e.handle === xref)).toBe(false);
+    await page.waitForTimeout(300);
+    expect(await litAt(page, [{ x: 140, y: 40 }])).toBe(0);
   });
 });

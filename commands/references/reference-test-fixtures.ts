@@ -14,6 +14,8 @@ import type { BuiltScene } from '../../engine/engine-messages';
 import { packEntityTable } from '../../scene/lists/entity-box-table';
 import type { XrefRecord } from '../../scene/lists/scene-list';
 import { defaultStyleSpec } from '../../scene/styles/style-table';
+import { SceneBuilder } from '../../scene/scene-builder';
+import { measuringTextLayout } from '../../core/text/layout/text-layout';
 import { loadedXrefs, type LoadedXref, type RefHost } from './loaded-xrefs';
 
 export { layerState };
@@ -93,4 +95,18 @@ export function fakeHost(
     resetPicker: (_s, space) => void resets.push(space),
   };
   return { host, printed, closed, disposed: rec.disposed, resets, renders: () => renders };
+}
+
+/** Loads a drawing whose scene boxes are the ones the scene builder gives its model space. */
+export function loadDrawn(
+  name: string,
+  doc: DrawingDocument,
+  layers: LayerRenderState[] = [layerState('0')],
+  links: XrefRecord[] = [],
+): LoadedXref<Up> {
+  const list = new SceneBuilder(doc, { text: measuringTextLayout() }).build('*Model_Space').list;
+  const b = modelScene(layers, links, [list.minX, list.minY, list.maxX, list.maxY]);
+  b.list.entities = [...list.entities, ...b.list.entities];
+  b.boxes = packEntityTable(b.list.entities);
+  return loadFile(name, doc, b);
 }

@@ -25,6 +25,7 @@ import {
   type RefServices,
 } from './reference-inventory';
 import { xrefPlacements } from './xref-placements';
+import { installXrefPicking } from './xref-picking';
 import { xrefSnaps } from './xref-snaps';
 
 type Session = DocumentSession<unknown>;
@@ -260,6 +261,8 @@ async function externalReferences(ctx: CommandContext): Promise<void> {
 /** Placements through the view's hook; installed once per controller. */
 export function registerRefCommands(app: EditorController): void {
   const view = app.view as unknown as ViewLike | undefined;
+  // A click on what a reference drawing shows picks its INSERT.
+  installXrefPicking(() => sessionsOf(app));
   // Plots and exports place references as the view does, and take the stored pictures.
   setCommandServices({
     xrefPlacements: (s, list, visible, frozen) => xrefPlacements(s, list, visible, frozen),

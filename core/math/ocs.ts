@@ -153,7 +153,10 @@ export function transformOcsFrame(
   M: Readonly<Affine>,
   dz = 0,
 ): OcsFrameTransform {
-  const { ax, ay, n } = ocsAxes(e);
+  const world = ocsAxes(e);
+  // A frame in the drawing plane stays in it, mirrored or not: the map applies as it is.
+  if (world === WORLD_AXES) return { A: [M[0], M[1], M[2], M[3], M[4], M[5]], z: elevation + dz };
+  const { ax, ay, n } = world;
   const lin = (v: Vec): Point3 => ({
     x: M[0] * v.x + M[2] * v.y,
     y: M[1] * v.x + M[3] * v.y,

@@ -34,6 +34,7 @@ import {
   estimateTextExtents,
   type BlockPickIndex,
   flattenSceneGeometry,
+  pointInOrOnPolygon,
   pointInTriangle,
   pointSegmentDistance,
   segmentMeetsRect,
@@ -45,6 +46,8 @@ import {
   type Rect,
   type XY,
 } from './pick-geometry';
+import { affinePoint, invertAffine, type Affine } from '../../core/math/affine';
+import { referencePicking, smallerAxisScale, type PlacedReference } from './reference-picking';
 
 export interface HitRecord {
   b: BoxRecord;
@@ -67,6 +70,7 @@ const OUTLINE_LIMIT = 200;
 const PATTERN_SEG_LIMIT = 4000;
 const TEXT_TYPES = new Set(['TEXT', 'MTEXT', 'ATTDEF']);
 const EMPTY: FlatGeometry = { segs: [] };
+const NO_PLACED: readonly PlacedReference[] = [];
 
 const FORM_GEOMETRY = 0;
 const FORM_TEXT = 1;
@@ -151,6 +155,12 @@ export class Picker {
   private pickDist = new Float64Array(64);
   private pickOrd = new Float64Array(64);
   private pickBorder = new Float64Array(64);
+  /** Off in the pickers that measure inside a reference drawing, whose placements come flat. */
+  references = true;
+  private placedList: readonly PlacedReference[] | null = null;
+  private placedByHandle = new Map<string, PlacedReference[]>();
+  private placedClips = new WeakMap<PlacedReference, XY[] | null>();
+  private innerPickers = new Map<object, Picker>();
 
   constructor(
     doc: DrawingDocument,
@@ -160,6 +170,8 @@ export class Picker {
     allowWork?: (handle: string) => boolean,
   ) {
     this.doc = doc;
+    this.text = text;
+    this.space = space;
     this.boxes = boxes instanceof EntityBoxTable ? boxes : EntityBoxTable.from(boxes);
     this.allowWork =
       allowWork ??
@@ -353,6 +365,9 @@ export class Picker {
         out.push({ b, ord: TOP });
       }
     }
+    const near = (b: BoxRecord) =>
+      x >= b.minX - tol && x <= b.maxX + tol && y >= b.minY - tol && y <= b.maxY + tol;
+    for (const b of this.placedRecords(near)) out.push({ b, ord: this.boxes.length });
     return out;
   }
 
@@ -379,6 +394,7 @@ export class Picker {
       }
     }
     for (const b of this.extra) if (over(b)) out.push(b);
+    if (!forDisplay) out.push(...this.placedRecords(over));
     return out;
   }
 
@@ -396,6 +412,137 @@ export class Picker {
     return [...seen];
   }
 
+  // ---- placed reference drawings ----
+
+  /** What reference drawings show in this space, asked of the references family once per edit. */
+  placedReferences(): readonly PlacedReference[] {
+    if (!this.references || !referencePicking.placed) return NO_PLACED;
+    if (!this.placedList) {
+      try {
+        this.placedList = referencePicking.placed(this.doc, this.space);
+      } catch {
+        this.placedList = NO_PLACED;
+      }
+      this.placedByHandle.clear();
+      for (const p of this.placedList) {
+        const at = this.placedByHandle.get(p.handle);
+        if (at) at.push(p);
+        else this.placedByHandle.set(p.handle, [p]);
+      }
+    }
+    return this.placedList;
+  }
+
+  /** The placements drawn for a host entity; none when it is hidden. */
+  placedOf(handle: string): readonly PlacedReference[] {
+    this.placedReferences();
+    if (this.exclude.has(handle)) return NO_PLACED;
+    return this.placedByHandle.get(handle) ?? NO_PLACED;
+  }
+
+  private placedRecord(handle: string): BoxRecord | undefined {
+    const ps = this.placedOf(handle);
+    if (ps.length === 0) return undefined;
+    const r = { handle, minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
+    for (const p of ps) {
+      r.minX = Math.min(r.minX, p.bounds.minX);
+      r.minY = Math.min(r.minY, p.bounds.minY);
+      r.maxX = Math.max(r.maxX, p.bounds.maxX);
+      r.maxY = Math.max(r.maxY, p.bounds.maxY);
+    }
+    return r;
+  }
+
+  /** One record per shown host entity, its box over all its placements. */
+  private placedRecords(over: (b: BoxRecord) => boolean): BoxRecord[] {
+    const out: BoxRecord[] = [];
+    this.placedReferences();
+    for (const h of this.placedByHandle.keys()) {
+      const b = this.placedRecord(h);
+      if (b && over(b)) out.push(b);
+    }
+    return out;
+  }
+
+  private innerPicker(p: PlacedReference): Picker {
+    let inner = this.innerPickers.get(p.boxes);
+    if (!inner) {
+      inner = new Picker(p.doc, p.boxes, this.text, p.space, () => true);
+      inner.references = false;
+      this.innerPickers.set(p.boxes, inner);
+    }
+    return inner;
+  }
+
+  private clipOf(p: PlacedReference): XY[] | null {
+    let c = this.placedClips.get(p);
+    if (c === undefined) {
+      c = null;
+      if (p.clip && p.clip.length >= 6) {
+        c = [];
+        for (let i = 0; i + 1 < p.clip.length; i += 2) c.push({ x: p.clip[i]!, y: p.clip[i + 1]! });
+      }
+      this.placedClips.set(p, c);
+    }
+    return c;
+  }
+
+  private shownInPlaced(p: PlacedReference, inner: Picker, handle: string): boolean {
+    if (!p.hiddenLayers?.size) return true;
+    const layer = (inner.entity(handle) as { layer?: string } | undefined)?.layer;
+    return !p.hiddenLayers.has(String(layer ?? '').toUpperCase());
+  }
+
+  /** Host distance to the nearest shown object of a placement; Infinity outside its clip. */
+  private placedDistance(p: PlacedReference, x: number, y: number, tol?: number): number {
+    const clip = this.clipOf(p);
+    if (clip && !pointInOrOnPolygon(x, y, clip)) return Infinity;
+    const inv = invertAffine(p.m as Affine);
+    if (!inv) return Infinity;
+    const s = smallerAxisScale(p.m);
+    const l = affinePoint(inv, { x, y });
+    const b = p.bounds;
+    const reach = tol ?? Math.max(b.maxX - b.minX, b.maxY - b.minY, 1e-9);
+    const lt = reach / s;
+    const inner = this.innerPicker(p);
+    for (const h of inner.pickAll(l.x, l.y, lt)) {
+      if (this.shownInPlaced(p, inner, h)) return inner.distance(h, l.x, l.y, lt) * s;
+    }
+    return Infinity;
+  }
+
+  /** Whether a shown object of any placement of the entity meets a host polygon or fence. */
+  private placedMeets(handle: string, points: readonly XY[], fence: boolean): boolean {
+    const pb = boundsOfPoints(points);
+    for (const p of this.placedOf(handle)) {
+      const clip = this.clipOf(p);
+      if (clip) {
+        const cb = boundsOfPoints(clip);
+        if (cb[0] > pb[2] || cb[2] < pb[0] || cb[1] > pb[3] || cb[3] < pb[1]) continue;
+      }
+      const inv = invertAffine(p.m as Affine);
+      if (!inv) continue;
+      const local = points.map((q) => affinePoint(inv, q));
+      const inner = this.innerPicker(p);
+      const got = fence ? inner.selectFence(local) : inner.selectPolygon(local, true);
+      if (got.some((h) => this.shownInPlaced(p, inner, h))) return true;
+    }
+    return false;
+  }
+
+  private placedOutline(handle: string): FlatGeometry {
+    const segs: number[] = [];
+    for (const p of this.placedOf(handle)) {
+      const o = p.outline;
+      for (let i = 0; i < o.length; i++) {
+        const a = o[i]!;
+        const b = o[(i + 1) % o.length]!;
+        segs.push(a.x, a.y, b.x, b.y);
+      }
+    }
+    return { segs };
+  }
+
   // ---- records and geometry ----
 
   box(handle: string): BoxRecord | undefined {
@@ -403,7 +550,7 @@ export class Picker {
       if (this.extra[i]!.handle === handle) return this.extra[i];
     if (this.exclude.has(handle)) return undefined;
     const r = this.boxes.indexOf(handle);
-    return r < 0 ? undefined : this.boxes.at(r);
+    return r < 0 ? this.placedRecord(handle) : this.boxes.at(r);
   }
 
   entity(handle: string): DocEntity | undefined {
@@ -414,8 +561,11 @@ export class Picker {
     const hit = this.cache.get(handle);
     if (hit) return hit;
     const e = this.entity(handle);
-    const base = e ? this.geometryOf([e]) : EMPTY;
-    const g = e ? this.withPatternLines(e, base) : EMPTY;
+    let base = e ? this.geometryOf([e]) : EMPTY;
+    // A reference drawing shows through its outline: its contents are measured in its own picker.
+    if (base.segs.length === 0 && !base.tris?.length && this.placedOf(handle).length > 0)
+      base = this.placedOutline(handle);
+    const g = e ? this.withPatternLines(e, base) : base;
     if (this.cache.size > CACHE_LIMIT) {
       this.cache.clear();
       this.patternFrom.clear();
@@ -613,6 +763,17 @@ export class Picker {
   }
 
   distance(handle: string, x: number, y: number, tol?: number): number {
+    const placed = this.placedOf(handle);
+    if (placed.length === 0) return this.ownDistance(handle, x, y, tol);
+    let d = Infinity;
+    for (const p of placed) d = Math.min(d, this.placedDistance(p, x, y, tol));
+    const e = this.entity(handle);
+    // The host definition of a reference is empty; its outline is no pickable geometry.
+    if (this.ownsGeometry(e)) d = Math.min(d, this.ownDistance(handle, x, y, tol));
+    return d;
+  }
+
+  private ownDistance(handle: string, x: number, y: number, tol?: number): number {
     const e = this.entity(handle);
     const f = e ? this.formOf(e) : GEOMETRY_FORM;
     if (f.kind === FORM_STRAIGHT) {
@@ -848,6 +1009,15 @@ export class Picker {
         if (x >= b.minX - tol && x <= b.maxX + tol && y >= b.minY - tol && y <= b.maxY + tol)
           m = this.notePick(b.handle, TOP, x, y, tol, m);
       }
+      if (this.placedReferences().length > 0) {
+        const near = (b: BoxRecord) =>
+          x >= b.minX - tol && x <= b.maxX + tol && y >= b.minY - tol && y <= b.maxY + tol;
+        for (const b of this.placedRecords(near)) {
+          let noted = false;
+          for (let i = 0; i < m && !noted; i++) noted = this.pickHandle[i] === b.handle;
+          if (!noted) m = this.notePick(b.handle, this.boxes.length, x, y, tol, m);
+        }
+      }
     }
     const dist = this.pickDist;
     const ord = this.pickOrd;
@@ -895,12 +1065,30 @@ export class Picker {
 
   select(rect: Rect, crossing: boolean): string[] {
     const out: string[] = [];
-    for (const b of this.inRect(rect)) {
+    const taken = new Set<string>();
+    for (const b0 of this.inRect(rect)) {
+      if (taken.has(b0.handle)) continue;
+      const placed = this.placedOf(b0.handle).length > 0;
+      const b = placed ? (this.box(b0.handle) ?? b0) : b0;
       if (b.minX >= rect[0] && b.maxX <= rect[2] && b.minY >= rect[1] && b.maxY <= rect[3]) {
         out.push(b.handle);
+        taken.add(b.handle);
         continue;
       }
       if (!crossing) continue;
+      if (placed) {
+        const corners = [
+          { x: rect[0], y: rect[1] },
+          { x: rect[2], y: rect[1] },
+          { x: rect[2], y: rect[3] },
+          { x: rect[0], y: rect[3] },
+        ];
+        if (this.placedMeets(b.handle, corners, false)) {
+          out.push(b.handle);
+          taken.add(b.handle);
+        }
+        continue;
+      }
       if (this.isSheetBorderBlock(b.handle)) {
         const w = b.maxX - b.minX;
         const h = b.maxY - b.minY;
@@ -924,24 +1112,47 @@ export class Picker {
           segmentMeetsRect(t[i + 4]!, t[i + 5]!, t[i]!, t[i + 1]!, rect) ||
           pointInTriangle(rect[0], rect[1], t, i);
       }
-      if (hit) out.push(b.handle);
+      if (hit) {
+        out.push(b.handle);
+        taken.add(b.handle);
+      }
     }
     return out;
   }
 
+  /** Splits candidates into own records and placed references, one record per handle. */
+  private splitPlaced(boxes: readonly BoxRecord[]): { own: BoxRecord[]; placed: BoxRecord[] } {
+    const own: BoxRecord[] = [];
+    const placed: BoxRecord[] = [];
+    const seen = new Set<string>();
+    for (const b of boxes) {
+      if (this.placedOf(b.handle).length === 0) own.push(b);
+      else if (!seen.has(b.handle)) {
+        seen.add(b.handle);
+        placed.push(this.box(b.handle) ?? b);
+      }
+    }
+    return { own, placed };
+  }
+
   selectPolygon(points: readonly XY[], crossing: boolean): string[] {
     if (points.length < 3) return [];
-    return selectInPolygon(
-      this.inRect(boundsOfPoints(points)),
-      (h) => this.geometry(h),
-      points,
-      crossing,
-    );
+    const { own, placed } = this.splitPlaced(this.inRect(boundsOfPoints(points)));
+    const out = selectInPolygon(own, (h) => this.geometry(h), points, crossing);
+    // A reference lies inside when its outline does; a crossing also takes what it shows.
+    const inside = new Set(selectInPolygon(placed, (h) => this.geometry(h), points, false));
+    for (const b of placed)
+      if (inside.has(b.handle) || (crossing && this.placedMeets(b.handle, points, false)))
+        out.push(b.handle);
+    return out;
   }
 
   selectFence(points: readonly XY[]): string[] {
     if (points.length < 2) return [];
-    return selectByFence(this.inRect(boundsOfPoints(points)), (h) => this.geometry(h), points);
+    const { own, placed } = this.splitPlaced(this.inRect(boundsOfPoints(points)));
+    const out = selectByFence(own, (h) => this.geometry(h), points);
+    for (const b of placed) if (this.placedMeets(b.handle, points, true)) out.push(b.handle);
+    return out;
   }
 
   segmentsNear(x: number, y: number, tol: number, max = 4000, handlesOut?: string[]): number[] {
@@ -949,6 +1160,8 @@ export class Picker {
     for (const h of this.hits(x, y, tol)) {
       if (out.length >= max * 4) break;
       const e = this.entity(h.b.handle);
+      // Reference drawings offer their own snaps; their outline is not line work.
+      if (this.placedOf(h.b.handle).length > 0 && !this.ownsGeometry(e)) continue;
       if (this.isComplexInsert(e)) {
         this.segmentsNearInComplexInsert(e as InsertEntity, x, y, tol, max, out, handlesOut);
         continue;
@@ -966,11 +1179,20 @@ export class Picker {
     return out;
   }
 
+  private ownsGeometry(e: DocEntity | undefined): boolean {
+    return (
+      e?.type === 'INSERT' && this.countBlockEntities((e as InsertEntity).block.toUpperCase()) > 0
+    );
+  }
+
   // ---- upkeep ----
 
   invalidate(handles: Iterable<string>): void {
     this.workExtra?.dispose();
     this.workExtra = null;
+    // Placements follow the edits of the space; pickers inside references stay with their scene.
+    this.placedList = null;
+    this.placedClips = new WeakMap();
     for (const h of handles) {
       this.cache.delete(h);
       this.patternFrom.delete(h);
@@ -994,5 +1216,8 @@ export class Picker {
     this.textObbCache.clear();
     this.blockCountCache.clear();
     this.blockPickCache.clear();
+    for (const p of this.innerPickers.values()) p.dispose();
+    this.innerPickers.clear();
+    this.placedList = null;
   }
 }

@@ -79,13 +79,16 @@ export function decomposeBlockTransform(
   };
 }
 
+const INSERT_PLACED: ReadonlySet<string> = new Set(['insert', 'scale', 'extrusion', 'attribs']);
+
 export function transformInsert(
   src: InsertEntity,
   affine: Readonly<Affine>,
   o: TransformOptions,
   doc: DrawingDocument,
 ): EditResult {
-  const e = cloneEntity(src);
+  // The fields placed anew are not copied first.
+  const e = cloneExcept(src, INSERT_PLACED);
   const shear = placeBlockLike(e, src, affine, o);
   const oldExt = src.extrusion;
   if (oldExt && !isDefaultNormal(oldExt) && oldExt.z < 0 && !e.extrusion && affineDet(affine) > 0)

@@ -21,7 +21,7 @@ import {
   multiplyAffine,
 } from '../../math/affine';
 import { cross3, scale3, storedNormAngle, unit2, unit3 } from '../../math/angle';
-import { cloneEntity } from '../entity-copy';
+import { cloneEntity, cloneExcept } from '../entity-copy';
 import { columnGroupBoxes, scaleColumnXdata } from '../../text/mtext/mtext-columns';
 import { isParallelToZ, ocsAffine, ocsAxes, transformOcsFrame } from '../../math/ocs';
 import type { Bounds, Point2, Point3 } from '../../math/point';
@@ -99,13 +99,16 @@ export function mirrorFlagsFor(
   return back >= keep - 1e-12 ? [-sx, sy] : [sx, -sy];
 }
 
+const TEXT_PLACED: ReadonlySet<string> = new Set(['insert', 'alignPoint', 'extrusion', 'mtext']);
+
 export function transformText<T extends TextLike>(
   src: T,
   affine: Readonly<Affine>,
   o: TransformOptions,
   doc: DrawingDocument | undefined,
 ): T {
-  const e = cloneEntity(src);
+  // The fields placed anew below are not copied first.
+  const e = cloneExcept(src, TEXT_PLACED);
   const ins = src.insert;
   const flat = !src.extrusion || isParallelToZ(src.extrusion);
   let M: Affine;

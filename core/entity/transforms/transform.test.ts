@@ -315,6 +315,44 @@ describe('other kinds', () => {
     expect(batch.message).toBe(EDIT_MESSAGES.cannotTransform);
   });
 
+  it.each([
+    ['a line with an extrusion', { ...lineFixture(), extrusion: { x: 0, y: 0.6, z: 0.8 } }],
+    ['an arc', arcFixture()],
+    ['a circle', circleFixture()],
+    ['a circle with a tilted extrusion', circleFixture({ x: 0, y: 0.6, z: 0.8 })],
+    ...Object.entries(otherFixtures()).filter(([k]) => k === 'INSERT' || k === 'TEXT'),
+    [
+      'a centred text with an extrusion',
+      {
+        ...otherFixtures().TEXT!,
+        halign: 1,
+        alignPoint: { x: 4, y: 3, z: 0 },
+        extrusion: { x: 0, y: 0.6, z: 0.8 },
+      } as EntityCommon,
+    ],
+  ])('%s comes back sharing no object with its source', (_what, src) => {
+    const objects = (v: unknown, into = new Set<object>()): Set<object> => {
+      if (v && typeof v === 'object' && !into.has(v)) {
+        into.add(v);
+        for (const x of Object.values(v)) objects(x, into);
+      }
+      return into;
+    };
+    const withAttrib =
+      src.type === 'INSERT'
+        ? { ...src, attribs: [otherFixtures().TEXT], extrusion: { x: 0, y: 0, z: 1 } }
+        : src;
+    const mine = objects(withAttrib);
+    for (const T of [
+      affineRotation(0.5),
+      affineMirror({ x: 0, y: 0 }, { x: 1, y: 2 }),
+      affineScale(2, 2),
+    ]) {
+      for (const out of transformEntity(withAttrib, T, doc).replace ?? [])
+        for (const o of objects(out)) expect(mine.has(o)).toBe(false);
+    }
+  });
+
   it('never changes its input', () => {
     const h = hatchFixture(true);
     const before = structuredClone(h);

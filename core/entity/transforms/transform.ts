@@ -279,8 +279,11 @@ function replaced(e: EntityCommon): EditResult {
   return { replace: [e] };
 }
 
+const LINE_PLACED: ReadonlySet<string> = new Set(['start', 'end', 'extrusion']);
+const CIRCLE_PLACED: ReadonlySet<string> = new Set(['center', 'extrusion']);
+
 function transformLine(src: LineEntity, A: Readonly<Affine>, o: TransformOptions): LineEntity {
-  const e = cloneEntity(src);
+  const e = cloneExcept(src, LINE_PLACED);
   e.start = transformPointDz(A, e.start, o);
   e.end = transformPointDz(A, e.end, o);
   setOptional(e, 'extrusion', transformNormal(A, e.extrusion));
@@ -426,7 +429,7 @@ function transformCircle(
   if (S) {
     const p = arcPieceThroughAffine(A, src.center, src.radius, start, sweep);
     if (p.k === 'arc') {
-      const e = cloneEntity(src);
+      const e = cloneExcept(src, CIRCLE_PLACED);
       e.center = { x: p.c.x, y: p.c.y, z: fr.z };
       e.radius = p.r;
       setOptional(e, 'extrusion', fr.ext);
