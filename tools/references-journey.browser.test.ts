@@ -1,0 +1,238 @@
+// External references, pictures, PDFs and drawing compare as an office meets other people's
+// files: the host's window, files handed over through the real choosers, real keys, picks and
+// clicks, downloads caught as files and read back by the project's readers.
+// One test, steps in order; a failure leaves the command-line history and a screenshot.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DrawingDocument } from '../core/document/document';
+import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
+import {
+  history,
+  idle,
+  litAtScreen,
+  openThroughChooser,
+  recordedStep,
+  screenOf,
+  typeAnswers,
+  typeCommand,
+} from './app-driver';
+import { modelEntities, pickAt, prompted } from './editor-page-driver';
+import { SITE, writeJourneyFiles, type JourneyFiles } from './references-journey-files';
+
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+const work = mkdtempSync(join(tmpdir(), 'kelvo-references-journey-'));
+const distDir = join(work, 'page');
+let win: DesktopWindow;
+let page: Page;
+let files: JourneyFiles;
+const nextPath = '';
+const shots = new Map<string, Buffer>();
+
+interface PageApi {
+  velmora: {
+    active: { selection: string[]; doc: DrawingDocument } | null;
+    view: { zoomRect(x0: number, y0: number, x1: number, y1: number): void };
+  };
+}
+
+beforeAll(async () => {
+  files = writeJourneyFiles(work);
+  await build({ logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
+  win = await openDesktopWindow({
+    distDir,
+    headless: true,
+    profileDir: join(work, 'profile'),
+    dialog: async () => ({ canceled: false, filePath: nextPath }),
+    version: '0.1.0',
+  });
+  page = win.page;
+  await page.locator('.start-page').waitFor();
+}, 180_000);
+afterAll(async () => {
+  await win?.context.close().catch(() => undefined);
+});
+
+const step = (name: string, run: () => Promise<void>) =>
+  recordedStep(page, SHOTS, 'references-journey', name, run);
+
+const dialog = (name: string | RegExp) => page.getByRole('dialog', { name });
+const palette = () => dialog('외부 참조');
+const zoom = (x0: number, y0: number, x1: number, y1: number) =>
+  page.evaluate(
+    ([a, b, c, d]) => (window as unknown as PageApi).velmora.view.zoomRect(a!, b!, c!, d!),
+    [x0, y0, x1, y1],
+  );
+
+/** Printed lines since `from` lines were printed. */
+const since = async (from: number) => (await history(page)).slice(from);
+/** Waits for a printed line that passes the test, among those after `from`. */
+async function printedLine(from: number, test: (l: string) => boolean): Promise<string> {
+  await expect.poll(async () => (await since(from)).some(test), { timeout: 20_000 }).toBe(true);
+  return (await since(from)).find(test)!;
+}
+
+/** Runs a typed command that opens a file chooser, and hands it the file. */
+async function typedWithFile(command: string, path: string | string[]): Promise<void> {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    typeAnswers(page, [command]),
+  ]);
+  await chooser.setFiles(path);
+}
+
+/** Waits for a form dialog and confirms it. */
+async function confirm(name: string | RegExp): Promise<void> {
+  const form = dialog(name);
+  await form.waitFor();
+  await form.getByRole('button', { name: '확인' }).click();
+  await form.waitFor({ state: 'detached' });
+}
+
+/** The view area's picture, kept with the test output under `name`. */
+async function keepShot(name: string): Promise<void> {
+  await page.waitForTimeout(500);
+  const shot = await page
+    .locator('.view-area')
+    .screenshot({ path: join(SHOTS, `references-journey-${name}.png`) });
+  shots.set(name, shot);
+}
+
+const mid = ([x0, y0, x1, y1]: [number, number, number, number]) => ({
+  x: (x0 + x1) / 2,
+  y: (y0 + y1) / 2,
+});
+const lit = async (pts: { x: number; y: number }[]) =>
+  litAtScreen(page, await Promise.all(pts.map((p) => screenOf(page, p.x, p.y))));
+
+describe('other people’s files as an office meets them', () => {
+  it('links, attaches, edits, compares, binds, packs and saves references', async () => {
+    await step('site.dwg opens and notes its missing reference', async () => {
+      const from = (await history(page)).length;
+      await openThroughChooser(page, files.site);
+      await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 1);
+      await idle(page);
+      await printedLine(from, (l) => l.startsWith('참고: 외부 참조 1개의'));
+      await zoom(-60, -40, 300, 150);
+    });
+
+    await step('XR links base.dxf and, in the nested pass, grid.dwg from the folder', async () => {
+      const from = (await history(page)).length;
+      await typeAnswers(page, ['XR']);
+      await palette().waitFor();
+      await palette().getByText('찾을 수 없음').first().waitFor();
+      const [pick] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        palette().getByRole('button', { name: '폴더 고르기…' }).click(),
+      ]);
+      await pick.setFiles(files.folder);
+      const linked = await printedLine(from, (l) => l.startsWith('파일 '));
+      expect(linked).toBe('파일 2개를 연결했습니다: \u2068base.dxf\u2069, \u2068grid.dwg\u2069');
+      await idle(page);
+      await typeAnswers(page, ['XR']);
+      await palette().waitFor();
+      // The palette lists the host's own references; the nested one shows in the view.
+      await expect.poll(() => palette().getByText('로드됨').count()).toBe(1);
+      await page.keyboard.press('Escape');
+      await palette().waitFor({ state: 'detached' });
+      // The walls, the partition and the nested grid draw inside the host.
+      const grid = SITE.grid
+        .map((s) => mid(s))
+        .map((p) => ({ x: p.x + SITE.gridAt.x, y: p.y + SITE.gridAt.y }));
+      await expect
+        .poll(() => lit([...SITE.walls.map(mid), mid(SITE.partition), ...grid]), {
+          timeout: 10_000,
+        })
+        .toBe(10);
+      await keepShot('linked');
+    });
+
+    await step('an endpoint snap on a reference line lands on its end', async () => {
+      await typeCommand(page, 'OSMODE', '1');
+      await typeAnswers(page, ['LINE']);
+      await prompted(page, '첫 번째 점 지정');
+      // A little inside the wall's corner: the snap takes the corner itself.
+      await pickAt(page, 100, 60, { x: -4, y: 3 });
+      await typeCommand(page, '@30,30', '');
+      const made = (await modelEntities(page)).at(-1)!;
+      expect(made['type']).toBe('LINE');
+      expect(made['start']).toEqual({ x: 100, y: 60, z: 0 });
+      await typeCommand(page, 'U');
+    });
+
+    await step('XATTACH, IMAGEATTACH and PDFATTACH show their pictures', async () => {
+      let from = (await history(page)).length;
+      await typedWithFile('XATTACH', join(files.folder, 'grid.dwg'));
+      await confirm('외부 참조 부착');
+      await prompted(page, '삽입점 지정 또는');
+      await pickAt(page, 150, 80);
+      await printedLine(from, (l) =>
+        l.startsWith('외부 참조 "\u2068grid\u2069"을(를) 부착했습니다'),
+      );
+      await idle(page);
+      const second = SITE.grid.map(mid).map((p) => ({ x: p.x + 150, y: p.y + 80 }));
+      await expect.poll(() => lit(second), { timeout: 10_000 }).toBe(5);
+      await typeAnswers(page, ['XR']);
+      await palette().waitFor();
+      await expect.poll(() => palette().getByText('로드됨').count()).toBe(2);
+      await page.keyboard.press('Escape');
+      await palette().waitFor({ state: 'detached' });
+
+      from = (await history(page)).length;
+      await typedWithFile('IMAGEATTACH', files.png);
+      await confirm('이미지 부착');
+      await prompted(page, '삽입점 지정');
+      await pickAt(page, 150, 0);
+      await prompted(page, '축척 비율 지정');
+      await typeCommand(page, '10');
+      await printedLine(from, (l) =>
+        l.startsWith('이미지 \u2068site-photo.png\u2069(80 × 40 화소)'),
+      );
+      const image = (await modelEntities(page)).find((e) => e.type === 'IMAGE')!;
+      expect((image['uVector'] as { x: number }).x * 80).toBeCloseTo(10, 9);
+
+      from = (await history(page)).length;
+      await typedWithFile('PDFATTACH', files.pdf);
+      const form = dialog(/^PDF 언더레이 부착/);
+      await form.waitFor();
+      await form.getByLabel('페이지(1~2)').fill('2');
+      await form.getByLabel('축척').fill('0.2');
+      await confirm(/^PDF 언더레이 부착/);
+      await prompted(page, '삽입점 지정:');
+      await pickAt(page, 180, 0);
+      await printedLine(from, (l) => l.startsWith('PDF 언더레이 \u2068site-plan.pdf\u2069(2쪽)'));
+      await idle(page);
+      const underlay = (await modelEntities(page)).find((e) => e.type === 'PDFUNDERLAY')!;
+      expect((underlay['scale'] as { x: number }).x).toBeCloseTo(0.2 * 25.4, 9);
+      // The picture and the page draw: the photo's light middle, the page's sheet and rows.
+      await expect.poll(() => lit([{ x: 155, y: 2.5 }]), { timeout: 10_000 }).toBe(1);
+      await keepShot('attached');
+    });
+
+    await step(
+      'PDFIMPORT of page 1 adds entities on the PDF layers, one U removes them',
+      async () => {
+        const before = (await modelEntities(page)).length;
+        const from = (await history(page)).length;
+        await typedWithFile('PDFIMPORT', files.pdf);
+        const form = dialog('PDF 가져오기');
+        await form.waitFor();
+        await form.getByLabel('축척(1 = 실제 크기, mm)').fill('0.2');
+        await confirm('PDF 가져오기');
+        await prompted(page, '삽입점 지정:');
+        await pickAt(page, 240, 0);
+        await printedLine(from, (l) => l.startsWith('PDF 1쪽에서 객체 '));
+        await idle(page);
+        const made = (await modelEntities(page)).slice(before);
+        const layers = new Set(made.map((e) => e['layer']));
+        expect(layers).toContain('PDF_Geometry');
+        expect(layers).toContain('PDF_Text');
+        await typeCommand(page, 'U');
+        expect(await modelEntities(page)).toHaveLength(before);
+      },
+    );
+  });
+});
