@@ -11,10 +11,11 @@ import type { DocumentSession } from '../../engine/client/document-session';
 import type { OpenResult } from '../../engine/client/engine-client';
 import type { SceneList } from '../../scene/lists/scene-list';
 import { renderEmf } from '../../scene/ole/emf-playback';
+import { pickerSeams } from '../../view/picking/picker';
 import type { SnapResult } from '../../view/snap/object-snap';
 import { setCommandServices } from '../command-services';
 import { imageDataUrl, imagePixels, reuploadImages } from './image-store';
-import { loadedXrefs, refHooks } from './loaded-xrefs';
+import { loadedXrefs, refHooks, xrefOfDoc } from './loaded-xrefs';
 import { openPdfDocument, type PdfDocumentHandle } from './pdf-page-reader';
 import {
   docRefs,
@@ -272,6 +273,8 @@ export function registerRefCommands(app: EditorController): void {
       return host ? imageDataUrl(host, key) : null;
     },
   });
+  // A click on a reference's lines picks its INSERT, in every drawing of the page.
+  pickerSeams.xrefModel = (doc, key) => xrefOfDoc(doc, key)?.doc ?? null;
   if (view) {
     view.xrefPlacements = (
       s: Session,

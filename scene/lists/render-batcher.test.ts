@@ -78,6 +78,17 @@ describe('chunks', () => {
     expect(l.xlines.slice(0, 7)).toEqual([0, 0, 1, 0, 0, 0.5, S]);
   });
 
+  it('gives an xref placement a box row at its origin, carrying its handle', () => {
+    const b = new RenderBatcher();
+    b.xref('SITE', [2, 0, 0, 2, 100, 50], S);
+    b.endEntity('X');
+    b.xref('BAD', [1, 0, 0, 1, NaN, 0], S);
+    b.endEntity('Y');
+    const l = b.finish();
+    expect(l.entities).toEqual([{ handle: 'X', minX: 100, minY: 50, maxX: 100, maxY: 50 }]);
+    expect(l.xrefs!.map((r) => r.handle)).toEqual(['X', 'Y']);
+  });
+
   it('separates transparent styles and keeps entity ranges', () => {
     const b = new RenderBatcher((s) => s === 2);
     b.segment(0, 0, 1, 0, 1);

@@ -333,6 +333,9 @@ export class RenderBatcher {
     clip?: { poly: number[]; inverted: boolean } | null,
   ): void {
     const r: XrefRecord = { key, handle: '', m, style };
+    // A box row at the placement's origin, so the reference can be picked; the view widens it to
+    // the reference's extents once its drawing is loaded.
+    if (Number.isFinite(m[4]) && Number.isFinite(m[5])) this.widen(m[4], m[5]);
     if (clip) {
       r.clip = clip.poly;
       r.clipInverted = clip.inverted;

@@ -6,7 +6,7 @@ import { setComputeModuleForTests, type ComputeModule } from '../../core/compute
 import { measuringTextLayout } from '../../core/text/layout/text-layout';
 import { SceneBuilder } from '../../scene/scene-builder';
 import { pointInTriangle, pointSegmentDistance } from './pick-geometry';
-import { Picker } from './picker';
+import { Picker, pickerSeams } from './picker';
 
 const MS = '*Model_Space';
 const layout = measuringTextLayout();
@@ -115,6 +115,33 @@ describe.each(modes)('Picker %s', (_name, setup) => {
     expect(p.isComplexInsert(m as never)).toBe(true);
     expect(p.pick(5, 4, 0.5)).toBeNull();
     expect(p.pick(b.minX + 0.2, 50, 0.5)).toBe(m.handle);
+  });
+
+  it('an attached reference is picked on the lines of its loaded drawing only', () => {
+    setup();
+    // The reference drawing: a diagonal from (0, 0) to (40, 30); placed at (100, 0) twice as large.
+    const loaded = tDoc([tLine(0, 0, 40, 30)]);
+    const x = tInsert('SITE', 100, 0, { scale: point3(2, 2, 1) });
+    const doc = tDoc([x], { SITE: [] });
+    doc.blocks.get('SITE')!.flags = 4;
+    // The box a loaded reference gets once its drawing is in.
+    const row = { handle: x.handle, minX: 100, minY: 0, maxX: 180, maxY: 60 };
+    const p = new Picker(doc, [row], layout, MS);
+    try {
+      pickerSeams.xrefModel = (_doc, key) => (key === 'SITE' ? loaded : null);
+      for (const [px, py, hit] of [
+        [140, 30, true],
+        [180, 60, true],
+        [120, 45, false],
+        [40, 30, false],
+      ] as const)
+        expect(p.pick(px, py, 0.5) === x.handle, `${px}, ${py}`).toBe(hit);
+      // A block that is not a reference keeps its own (empty) contents.
+      doc.blocks.get('SITE')!.flags = 0;
+      expect(new Picker(doc, [row], layout, MS).pick(140, 30, 0.5)).toBeNull();
+    } finally {
+      pickerSeams.xrefModel = null;
+    }
   });
 
   it('crossing inside a fill selects it; window needs the whole box', () => {

@@ -45,6 +45,18 @@ import {
   type XY,
 } from './pick-geometry';
 
+const XREF_BLOCK = 4;
+
+/**
+ * Seams filled by other layers. `xrefModel` gives the loaded drawing of an attached reference
+ * (block key in upper case), so a click on the reference's lines picks its INSERT.
+ */
+export const pickerSeams: {
+  xrefModel: ((doc: DrawingDocument, block: string) => DrawingDocument | null) | null;
+} = { xrefModel: null };
+
+const xrefPickIndexes = new WeakMap<DrawingDocument, BlockPickIndex>();
+
 export interface HitRecord {
   b: BoxRecord;
   ord: number;
@@ -602,7 +614,7 @@ export class Picker {
       if (b && x >= b.minX && x <= b.maxX && y >= b.minY && y <= b.maxY)
         return tol !== undefined ? 0.45 * tol : 0;
     }
-    if (f.kind === FORM_INSERT && this.isComplexInsert(e)) {
+    if (f.kind === FORM_INSERT && (this.isComplexInsert(e) || this.xrefModelOf(e))) {
       return this.distanceInComplexInsert(e as InsertEntity, handle, x, y, tol);
     }
     return this.geometryDistance(this.geometry(handle), x, y);
@@ -622,7 +634,22 @@ export class Picker {
     ].reduce((acc: Matrix34, t) => multiplyMatrix(acc, t), o ?? translationMatrix(0, 0, 0));
   }
 
+  /** The loaded drawing of an attached reference's INSERT, whose own definition is empty. */
+  private xrefModelOf(e: DocEntity | undefined): DrawingDocument | null {
+    if (e?.type !== 'INSERT' || !pickerSeams.xrefModel) return null;
+    const key = (e as InsertEntity).block.toUpperCase();
+    const block = this.doc.blocks.get(key);
+    return block && (block.flags & XREF_BLOCK) !== 0 ? pickerSeams.xrefModel(this.doc, key) : null;
+  }
+
   getBlockPickIndex(name: string): BlockPickIndex {
+    const xref = this.xrefModelOf({ type: 'INSERT', block: name } as unknown as DocEntity);
+    if (xref) {
+      // Keyed by the loaded drawing, so a reload is measured on its new contents.
+      let idx = xrefPickIndexes.get(xref);
+      if (!idx) xrefPickIndexes.set(xref, (idx = buildBlockPickSegments(xref, '*MODEL_SPACE')));
+      return idx;
+    }
     const hit = this.blockPickCache.get(name);
     if (hit) return hit;
     const block = this.doc.blocks.get(name);
