@@ -29,7 +29,7 @@ export const SITE = {
   partition: [50, 0, 50, 60] as Seg,
   movedPartition: [70, 0, 70, 60] as Seg,
   /** The circle only the second version has. */
-  addedCircle: { x: 60, y: 30, r: 6 },
+  addedCircle: { x: 60, y: 30, r: 12 },
   /** grid.dwg's lines, and where base.dxf places it. */
   grid: [
     [0, 0, 100, 0],

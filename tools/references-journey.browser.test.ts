@@ -2,7 +2,7 @@
 // files: the host's window, files handed over through the real choosers, real keys, picks and
 // clicks, downloads caught as files and read back by the project's readers.
 // One test, steps in order; a failure leaves the command-line history and a screenshot.
-import { mkdtempSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -16,6 +16,7 @@ import {
   litAtScreen,
   openThroughChooser,
   recordedStep,
+  saveAsThroughDialog,
   screenOf,
   typeAnswers,
   typeCommand,
@@ -29,7 +30,7 @@ const distDir = join(work, 'page');
 let win: DesktopWindow;
 let page: Page;
 let files: JourneyFiles;
-const nextPath = '';
+let nextPath = '';
 const shots = new Map<string, Buffer>();
 
 interface PageApi {
@@ -51,6 +52,9 @@ beforeAll(async () => {
   });
   page = win.page;
   await page.locator('.start-page').waitFor();
+  await win.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: new URL(page.url()).origin,
+  });
 }, 180_000);
 afterAll(async () => {
   await win?.context.close().catch(() => undefined);
@@ -232,6 +236,96 @@ describe('other people’s files as an office meets them', () => {
         expect(layers).toContain('PDF_Text');
         await typeCommand(page, 'U');
         expect(await modelEntities(page)).toHaveLength(before);
+      },
+    );
+
+    // The changed version of base.dxf stands where an edit of the reference would leave it.
+    await step('base.dxf re-linked from the palette, XCOMPARE shows its one change', async () => {
+      let from = (await history(page)).length;
+      await typeAnswers(page, ['XR']);
+      await palette().waitFor();
+      const [pick] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        palette().getByRole('button', { name: '파일 고르기…' }).click(),
+      ]);
+      await pick.setFiles(files.second);
+      await printedLine(from, (l) => l === '파일 1개를 연결했습니다: \u2068base.dxf\u2069');
+      await printedLine(from, (l) =>
+        l.startsWith('외부 참조 "\u2068base\u2069"이(가) 바뀌었습니다('),
+      );
+      await idle(page);
+      from = (await history(page)).length;
+      await typeAnswers(page, ['XCOMPARE']);
+      await prompted(page, '비교할 외부 참조 선택');
+      await pickAt(page, 0, 30);
+      await idle(page);
+      await printedLine(from, (l) => l.endsWith('변경 세트 1개.'));
+      await typeCommand(page, 'XCOMPARERCNEXT');
+      expect(await history(page)).toContain('변경 세트 1/1');
+      await keepShot('xcompare');
+      await typeCommand(page, 'XCOMPARECLOSE');
+      expect((await history(page)).at(-1)).toBe('외부 참조 비교를 닫았습니다.');
+      await zoom(-60, -40, 300, 150);
+    });
+
+    await step('XBIND binds base|WALL to base$0$WALL and the host line follows', async () => {
+      const wall = (await modelEntities(page)).find((e) => e['layer'] === 'base|WALL')!;
+      await typeCommand(page, '-XBIND', 'LA', 'base|WALL');
+      const layers = await page.evaluate(() =>
+        [...(window as unknown as PageApi).velmora.active!.doc.layers.values()].map((l) => l.name),
+      );
+      expect(layers).toContain('base$0$WALL');
+      expect(layers).not.toContain('base|WALL');
+      const after = (await modelEntities(page)).find((e) => e.handle === wall.handle)!;
+      expect(after['layer']).toBe('base$0$WALL');
+    });
+
+    await step(
+      'COMPARE against a copy with one circle erased, its info, snapshot and close',
+      async () => {
+        nextPath = join(work, 'saved', 'site.dwg');
+        mkdirSync(join(work, 'saved'), { recursive: true });
+        await saveAsThroughDialog(page, 'R2018 도면 (*.dwg)');
+        const copy = join(work, 'site-copy.dwg');
+        copyFileSync(nextPath, copy);
+        await openThroughChooser(page, copy);
+        await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 2);
+        await idle(page, 90_000);
+        await zoom(-60, -40, 300, 150);
+        const circle = SITE.circles[1]!;
+        await typeAnswers(page, ['ERASE']);
+        await prompted(page, '객체 선택');
+        await pickAt(page, circle.x + circle.r, circle.y);
+        await typeCommand(page, '');
+        await page.locator('.file-tab.doc', { hasText: /^site\.dwg/ }).click();
+        await idle(page);
+        const from = (await history(page)).length;
+        await typeAnswers(page, ['COMPARE']);
+        const pickOne = dialog('DWG 비교');
+        await pickOne.waitFor();
+        await pickOne.getByRole('button', { name: '비교' }).click();
+        await page.locator('.cmp-bar').waitFor();
+        await idle(page);
+        const summary = await printedLine(from, (l) => l.startsWith('현재 도면에서만 '));
+        expect(summary).toMatch(/^현재 도면에서만 1개, 비교 도면에서만 0개, .*변경 세트 1개/);
+        await expect.poll(() => page.locator('.cmp-count').textContent()).toBe('– / 1');
+        await keepShot('compare');
+        await typeAnswers(page, ['COMPAREINFO']);
+        await page.getByRole('button', { name: '클립보드로 복사(C)' }).click();
+        await idle(page);
+        const clip = await page.evaluate(() => navigator.clipboard.readText());
+        expect(clip.split('\n').slice(0, 3)).toEqual([
+          '도면 비교 정보',
+          '[현재 도면]',
+          '이름: site.dwg',
+        ]);
+        expect(clip).toContain('현재 도면에서만');
+        await typeCommand(page, 'COMPAREEXPORT');
+        await page.locator('.file-tab.doc', { hasText: /^Compare_site vs site-copy/ }).waitFor();
+        await page.locator('.file-tab.doc', { hasText: /^site\.dwg/ }).click();
+        await idle(page);
+        await typeCommand(page, 'COMPARECLOSE');
+        await page.locator('.cmp-bar').waitFor({ state: 'hidden' });
       },
     );
   });
