@@ -2,7 +2,8 @@
 // files: the host's window, files handed over through the real choosers, real keys, picks and
 // clicks, downloads caught as files and read back by the project's readers.
 // One test, steps in order; a failure leaves the command-line history and a screenshot.
-import { copyFileSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -22,6 +23,7 @@ import {
   typeCommand,
 } from './app-driver';
 import { modelEntities, pickAt, prompted } from './editor-page-driver';
+import { readDrawing } from '../io/read-drawing';
 import { SITE, writeJourneyFiles, type JourneyFiles } from './references-journey-files';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -88,6 +90,46 @@ async function typedWithFile(command: string, path: string | string[]): Promise<
   await chooser.setFiles(path);
 }
 
+const UNZIP = 'import sys, zipfile\nzipfile.ZipFile(sys.argv[1]).extractall(sys.argv[2])';
+const NAMES =
+  'import sys, zipfile\nprint("\\n".join(i.filename for i in zipfile.ZipFile(sys.argv[1]).infolist()))';
+
+/** The file paths a drawing stores for its references, pictures and underlays. */
+function storedPaths(doc: DrawingDocument): string[] {
+  const out: string[] = [];
+  for (const b of doc.blocks.values()) if ((b.flags & 4) !== 0 && b.xrefPath) out.push(b.xrefPath);
+  for (const o of doc.objects.values())
+    if ((o.type === 'IMAGEDEF' || o.type === 'PDFDEFINITION') && typeof o['fileName'] === 'string')
+      out.push(o['fileName']);
+  return out.sort();
+}
+
+const bare = (paths: string[]) => paths.map((p) => p.replace(/^\.[\\/]/, ''));
+
+/**
+ * The packed drawings read back: every path they store names a file of the package, and each
+ * rewrite the report lists stands in the drawing it names.
+ */
+function packedChecks(dir: string, report: string): void {
+  const site = readDrawing(new Uint8Array(readFileSync(join(dir, 'site.dwg'))), 'site.dwg');
+  const base = readDrawing(new Uint8Array(readFileSync(join(dir, 'base.dxf'))), 'base.dxf');
+  expect(bare(storedPaths(site))).toEqual(
+    ['base.dxf', 'grid.dwg', 'site-photo.png', 'site-plan.pdf'].sort(),
+  );
+  expect(bare(storedPaths(base))).toEqual(['grid.dwg']);
+  const rewrites = report
+    .replace(/[\u2068\u2069]/g, '')
+    .split('\r\n')
+    .map((l) => /^ {2}(\S+): "(.+)" → "(.+)"$/.exec(l))
+    .filter((m): m is RegExpExecArray => !!m);
+  for (const [, owner, , to] of rewrites) {
+    const doc = owner === 'site.dwg' ? site : owner === 'base.dxf' ? base : null;
+    expect(doc, owner).not.toBeNull();
+    expect(storedPaths(doc!), owner).toContain(to);
+  }
+  expect(site.layers.has('BASE$0$WALL')).toBe(true);
+}
+
 /** Waits for a form dialog and confirms it. */
 async function confirm(name: string | RegExp): Promise<void> {
   const form = dialog(name);
@@ -98,6 +140,12 @@ async function confirm(name: string | RegExp): Promise<void> {
 
 /** The view area's picture, kept with the test output under `name`. */
 async function keepShot(name: string): Promise<void> {
+  // Notices fade on their own; the picture waits for them.
+  await page
+    .locator('.toast')
+    .first()
+    .waitFor({ state: 'detached', timeout: 10_000 })
+    .catch(() => undefined);
   await page.waitForTimeout(500);
   const shot = await page
     .locator('.view-area')
@@ -326,6 +374,84 @@ describe('other people’s files as an office meets them', () => {
         await idle(page);
         await typeCommand(page, 'COMPARECLOSE');
         await page.locator('.cmp-bar').waitFor({ state: 'hidden' });
+      },
+    );
+
+    await step('ETRANSMIT with the tree layout and the report downloads site.zip', async () => {
+      await typeAnswers(page, ['ETRANSMIT']);
+      const form = dialog('전송 파일 작성');
+      await form.waitFor();
+      await form.getByLabel('폴더 유형').selectOption('tree');
+      await form.getByRole('checkbox', { name: '전송 보고서를 패키지에 넣기' }).check();
+      const [download] = await Promise.all([
+        page.waitForEvent('download', { timeout: 60_000 }),
+        form.getByRole('button', { name: '확인' }).click(),
+      ]);
+      expect(download.suggestedFilename()).toBe('site.zip');
+      const zip = join(work, 'site.zip');
+      copyFileSync((await download.path())!, zip);
+      await idle(page);
+      expect(execFileSync('unzip', ['-t', zip], { encoding: 'utf8' })).toMatch(
+        /No errors detected/,
+      );
+      const out = join(work, 'unpacked');
+      // Python keeps the UTF-8 names whatever the locale of the test run.
+      execFileSync('python3', ['-c', UNZIP, zip, out]);
+      const names = execFileSync('python3', ['-c', NAMES, zip], { encoding: 'utf8' })
+        .trim()
+        .split('\n');
+      expect([...names].sort()).toEqual(
+        ['base.dxf', 'grid.dwg', 'site-photo.png', 'site-plan.pdf', 'site.dwg', 'site.txt'].sort(),
+      );
+      const report = readFileSync(join(out, 'site.txt'), 'utf8');
+      expect(
+        report
+          .split('\n')
+          .slice(0, -1)
+          .every((l) => l.endsWith('\r')),
+      ).toBe(true);
+      expect(report).toContain('폴더 유형: 트리 유지(도면에 저장된 상대 경로대로)');
+      packedChecks(out, report);
+    });
+
+    const final = join(work, 'final', 'site.dwg');
+    await step(
+      'SAVEAS R2018; reopened, the references, picture, underlay and bound layer',
+      async () => {
+        mkdirSync(join(work, 'final'), { recursive: true });
+        nextPath = final;
+        await saveAsThroughDialog(page, 'R2018 도면 (*.dwg)');
+        const saved = readDrawing(new Uint8Array(readFileSync(final)), final);
+        expect(saved.version).toBe('AC1032');
+        expect(saved.layers.has('BASE$0$WALL')).toBe(true);
+        await typeCommand(page, 'CLOSE');
+        await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 2);
+        const from = (await history(page)).length;
+        await openThroughChooser(page, final);
+        await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 3);
+        await idle(page, 90_000);
+        await zoom(-60, -40, 300, 150);
+        // The files linked in this session serve the reopened drawing at once.
+        expect((await since(from)).some((l) => l.includes('파일을 찾지 못했습니다'))).toBe(false);
+        const types = (await modelEntities(page)).map((e) => e.type);
+        expect(types).toEqual(expect.arrayContaining(['INSERT', 'IMAGE', 'PDFUNDERLAY']));
+        const layers = await page.evaluate(() =>
+          [...(window as unknown as PageApi).velmora.active!.doc.layers.values()].map(
+            (l) => l.name,
+          ),
+        );
+        expect(layers).toContain('base$0$WALL');
+        const grid = SITE.grid.map(mid).map((p) => ({ x: p.x + 150, y: p.y + 80 }));
+        await expect
+          .poll(
+            () =>
+              lit([...SITE.walls.map(mid), mid(SITE.movedPartition), ...grid, { x: 155, y: 2.5 }]),
+            {
+              timeout: 10_000,
+            },
+          )
+          .toBe(11);
+        await keepShot('reopened');
       },
     );
   });
