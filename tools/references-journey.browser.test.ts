@@ -3,7 +3,14 @@
 // clicks, downloads caught as files and read back by the project's readers.
 // One test, steps in order; a failure leaves the command-line history and a screenshot.
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -12,10 +19,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DrawingDocument } from '../core/document/document';
 import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
 import {
+  checkHeadfulWindow,
+  downscaled,
+  hasXvfb,
   history,
   idle,
   litAtScreen,
   openThroughChooser,
+  pixelDifference,
   recordedStep,
   saveAsThroughDialog,
   screenOf,
@@ -34,6 +45,7 @@ let page: Page;
 let files: JourneyFiles;
 let nextPath = '';
 const shots = new Map<string, Buffer>();
+const REFERENCES = new URL('./fixtures/references-journey/', import.meta.url);
 
 interface PageApi {
   velmora: {
@@ -90,10 +102,6 @@ async function typedWithFile(command: string, path: string | string[]): Promise<
   await chooser.setFiles(path);
 }
 
-const UNZIP = 'import sys, zipfile\nzipfile.ZipFile(sys.argv[1]).extractall(sys.argv[2])';
-const NAMES =
-  'import sys, zipfile\nprint("\\n".join(i.filename for i in zipfile.ZipFile(sys.argv[1]).infolist()))';
-
 /** The file paths a drawing stores for its references, pictures and underlays. */
 function storedPaths(doc: DrawingDocument): string[] {
   const out: string[] = [];
@@ -146,7 +154,14 @@ async function keepShot(name: string): Promise<void> {
     .first()
     .waitFor({ state: 'detached', timeout: 10_000 })
     .catch(() => undefined);
-  await page.waitForTimeout(500);
+  await page.waitForFunction(
+    () => !document.querySelector('.cl-transient')?.childElementCount,
+    undefined,
+    {
+      timeout: 10_000,
+    },
+  );
+  await page.waitForTimeout(300);
   const shot = await page
     .locator('.view-area')
     .screenshot({ path: join(SHOTS, `references-journey-${name}.png`) });
@@ -395,11 +410,8 @@ describe('other people’s files as an office meets them', () => {
         /No errors detected/,
       );
       const out = join(work, 'unpacked');
-      // Python keeps the UTF-8 names whatever the locale of the test run.
-      execFileSync('python3', ['-c', UNZIP, zip, out]);
-      const names = execFileSync('python3', ['-c', NAMES, zip], { encoding: 'utf8' })
-        .trim()
-        .split('\n');
+      execFileSync('unzip', ['-q', zip, '-d', out]);
+      const names = execFileSync('unzip', ['-Z1', zip], { encoding: 'utf8' }).trim().split('\n');
       expect([...names].sort()).toEqual(
         ['base.dxf', 'grid.dwg', 'site-photo.png', 'site-plan.pdf', 'site.dwg', 'site.txt'].sort(),
       );
@@ -454,5 +466,49 @@ describe('other people’s files as an office meets them', () => {
         await keepShot('reopened');
       },
     );
+
+    await step(
+      'the linked host, the compare and the XCOMPARE view against their references',
+      async () => {
+        const missing: string[] = [];
+        for (const name of ['linked', 'compare', 'xcompare']) {
+          const small = await downscaled(page, shots.get(name)!, 480);
+          const ref = new URL(`${name}.png`, REFERENCES);
+          // A missing reference is written beside the shots, to be looked at before it is committed.
+          if (!existsSync(ref)) {
+            writeFileSync(join(SHOTS, `references-journey-${name}.reference.png`), small);
+            missing.push(name);
+            continue;
+          }
+          expect(await pixelDifference(page, small, readFileSync(ref)), name).toBeLessThan(0.01);
+        }
+        expect(missing).toEqual([]);
+      },
+    );
   });
+
+  // The same host in a real window on a virtual display, comparing the saved drawing with the copy.
+  it.skipIf(!hasXvfb())(
+    'shows the window with title bar, ribbon, the compare toolbar and the status bar',
+    async () => {
+      await checkHeadfulWindow({
+        distDir,
+        profileDir: join(work, 'profile-headful'),
+        file: join(work, 'final', 'site.dwg'),
+        shot: join(SHOTS, 'references-journey-window.png'),
+        parts: ['.cmp-bar'],
+        settle: async (p) => {
+          await idle(p, 90_000);
+          const [chooser] = await Promise.all([
+            p.waitForEvent('filechooser'),
+            typeAnswers(p, ['COMPARE']),
+          ]);
+          await chooser.setFiles(join(work, 'site-copy.dwg'));
+          await p.locator('.cmp-bar').waitFor();
+          await idle(p);
+          await p.waitForTimeout(500);
+        },
+      });
+    },
+  );
 });
