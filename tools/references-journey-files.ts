@@ -173,11 +173,11 @@ export function gridDrawing(): DrawingDocument {
   return drawing([['GRID', 3]], (j, o) => SITE.grid.map((s) => line(j, o, 'GRID', s)));
 }
 
-/** site.dwg: base.dxf at the origin, two circles, and a line on the reference's wall layer. */
+/** site.dwg: base.dxf at the origin by the full path of the office it came from, two circles, and a line on the reference's wall layer. */
 export function siteDrawing(): DrawingDocument {
   // A layer that came in with the reference: dependent (16) and resolved (32).
   return drawing([['base|WALL', 1, 48]], (j, o) => [
-    ...xref(j, o, 'base', 'base.dxf', { x: 0, y: 0 }),
+    ...xref(j, o, 'base', 'D:\\현장\\base.dxf', { x: 0, y: 0 }),
     ...SITE.circles.map((c) => circle(j, o, '0', c)),
     line(j, o, 'base|WALL', SITE.hostWall),
   ]);

@@ -130,6 +130,10 @@ function packedChecks(dir: string, report: string): void {
     .split('\r\n')
     .map((l) => /^ {2}(\S+): "(.+)" → "(.+)"$/.exec(l))
     .filter((m): m is RegExpExecArray => !!m);
+  // The host's full path becomes the packed file's own name.
+  expect(rewrites.map(([, owner, from, to]) => [owner, from, to])).toEqual([
+    ['site.dwg', 'D:\\현장\\base.dxf', 'base.dxf'],
+  ]);
   for (const [, owner, , to] of rewrites) {
     const doc = owner === 'site.dwg' ? site : owner === 'base.dxf' ? base : null;
     expect(doc, owner).not.toBeNull();
@@ -424,6 +428,11 @@ describe('other people’s files as an office meets them', () => {
       ).toBe(true);
       expect(report).toContain('폴더 유형: 트리 유지(도면에 저장된 상대 경로대로)');
       packedChecks(out, report);
+      // Only the packed copy changed; the open drawing keeps its path.
+      const path = await page.evaluate(
+        () => (window as unknown as PageApi).velmora.active!.doc.blocks.get('BASE')!.xrefPath,
+      );
+      expect(path).toBe('D:\\현장\\base.dxf');
     });
 
     const final = join(work, 'final', 'site.dwg');
