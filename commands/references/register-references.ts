@@ -5,6 +5,7 @@ import { openSmallDialog } from '../../app/ui/small-dialog';
 import { showToast } from '../../app/ui/toast';
 import type { DrawingDocument } from '../../core/document/document';
 import type { CommandContext, EditorController } from '../../editor/controller';
+import { pickerCacheSeams } from '../../editor/drawings/space-pickers';
 import { chooseFiles, chooseFolder } from '../../editor/files/file-choosers';
 import type { PrintStyle } from '../../editor/prompts/command-types';
 import type { DocumentSession } from '../../engine/client/document-session';
@@ -25,7 +26,7 @@ import {
   type ReferenceRow,
   type RefServices,
 } from './reference-inventory';
-import { xrefPlacements } from './xref-placements';
+import { expandXrefBounds, xrefPlacements } from './xref-placements';
 import { xrefSnaps } from './xref-snaps';
 
 type Session = DocumentSession<unknown>;
@@ -275,6 +276,11 @@ export function registerRefCommands(app: EditorController): void {
   });
   // A click on a reference's lines picks its INSERT, in every drawing of the page.
   pickerSeams.xrefModel = (doc, key) => xrefOfDoc(doc, key)?.doc ?? null;
+  // A rebuilt scene gives its reference INSERTs their placement boxes only: widen them again.
+  pickerCacheSeams.beforeMake = (s, space) => {
+    const host = refServicesOf(app);
+    if (host) expandXrefBounds(host, s as unknown as Session, space);
+  };
   if (view) {
     view.xrefPlacements = (
       s: Session,

@@ -12,6 +12,14 @@ interface PickerEntry {
   gen: number;
 }
 
+/**
+ * Filled by other layers: `beforeMake` may widen a space's entity boxes (references drawn from
+ * other files) before a picker is made over them, once per scene.
+ */
+export const pickerCacheSeams: {
+  beforeMake: ((s: DocumentSession<UploadedScene>, space: string) => void) | null;
+} = { beforeMake: null };
+
 /** The pickers of every drawing's spaces, made on first use and refreshed after edits. */
 export class PickerCache {
   private readonly map = new Map<string, PickerEntry>();
@@ -38,6 +46,7 @@ export class PickerCache {
       e = undefined;
     }
     if (!e) {
+      pickerCacheSeams.beforeMake?.(s, space);
       const picker = new Picker(s.doc, scene.entities, this.text(), space, (h) =>
         isLineEditable(s, h),
       );
