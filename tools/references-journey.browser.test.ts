@@ -20,6 +20,7 @@ import type { DrawingDocument } from '../core/document/document';
 import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
 import {
   checkHeadfulWindow,
+  contrastAtScreen,
   downscaled,
   hasXvfb,
   history,
@@ -34,6 +35,7 @@ import {
   typeCommand,
 } from './app-driver';
 import { modelEntities, pickAt, prompted } from './editor-page-driver';
+import { readDxf } from '../io/dxf/read-dxf';
 import { readDrawing } from '../io/read-drawing';
 import { SITE, writeJourneyFiles, type JourneyFiles } from './references-journey-files';
 
@@ -152,6 +154,9 @@ async function confirm(name: string | RegExp): Promise<void> {
 
 /** The view area's picture, kept with the test output under `name`. */
 async function keepShot(name: string): Promise<void> {
+  // No hover highlight: the pointer rests on an empty corner of the view.
+  const box = (await page.locator('.view-area').boundingBox())!;
+  await page.mouse.move(box.x + box.width - 8, box.y + box.height / 2);
   // Notices fade on their own; the picture waits for them.
   await page
     .locator('.toast')
@@ -306,7 +311,69 @@ describe('other people’s files as an office meets them', () => {
       },
     );
 
-    // The changed version of base.dxf stands where an edit of the reference would leave it.
+    await step(
+      'a double-click opens REFEDIT on base; a moved line is saved by REFCLOSE',
+      async () => {
+        const hostCircle = await screenOf(
+          page,
+          SITE.circles[0]!.x + SITE.circles[0]!.r,
+          SITE.circles[0]!.y,
+        );
+        const [before] = await contrastAtScreen(page, [hostCircle]);
+        const wall = await screenOf(page, 0, 30);
+        await page.mouse.move(wall.x + 10, wall.y + 6, { steps: 2 });
+        await page.mouse.move(wall.x, wall.y, { steps: 3 });
+        await page.waitForTimeout(60);
+        await page.mouse.dblclick(wall.x, wall.y);
+        const form = dialog('참조 편집');
+        await form.waitFor();
+        expect((await form.getByRole('treeitem').allTextContents())[0]).toBe('base외부 참조');
+        // The reference's own names in the working set: an edit keeps what it imported, and XBIND
+        // is to give base|WALL the first bound name.
+        await form.getByRole('tab', { name: '설정' }).click();
+        await form.getByLabel('고유한 도면층, 스타일 및 블록 이름 작성(C)').uncheck();
+        await form.getByRole('tab', { name: '참조 식별' }).click();
+        const from = (await history(page)).length;
+        await form.getByRole('button', { name: '확인' }).click();
+        await form.waitFor({ state: 'detached' });
+        await printedLine(from, (l) =>
+          l.startsWith('외부 참조 "\u2068base\u2069"을(를) 내부 편집합니다.'),
+        );
+        await page.getByRole('toolbar', { name: '참조 편집' }).waitFor();
+        await idle(page);
+        // The rest of the drawing fades; the working set keeps its strength.
+        await expect
+          .poll(async () => (await contrastAtScreen(page, [hostCircle]))[0]!, { timeout: 10_000 })
+          .toBeLessThan(before! * 0.75);
+        await keepShot('refedit');
+        await typeAnswers(page, ['MOVE']);
+        await prompted(page, '객체 선택');
+        await pickAt(page, 50, 30);
+        await typeAnswers(page, ['']);
+        await prompted(page, '기준점 지정');
+        await typeCommand(page, '50,30', '@20,0');
+        const [download] = await Promise.all([
+          page.waitForEvent('download', { timeout: 60_000 }),
+          typeCommand(page, 'REFCLOSE', 'S'),
+        ]);
+        expect(download.suggestedFilename()).toBe('base.dxf');
+        const saved = readDxf(new Uint8Array(readFileSync((await download.path())!)));
+        const lines = saved.blocks
+          .get('*MODEL_SPACE')!
+          .entities.filter((e) => e.type === 'LINE')
+          .map((e) => {
+            const l = e as unknown as {
+              start: { x: number; y: number };
+              end: { x: number; y: number };
+            };
+            return [l.start.x, l.start.y, l.end.x, l.end.y].map((v) => Math.round(v * 1e6) / 1e6);
+          });
+        expect(lines).toEqual([...SITE.walls, SITE.movedPartition]);
+        await page.getByRole('toolbar', { name: '참조 편집' }).waitFor({ state: 'detached' });
+      },
+    );
+
+    // A colleague's version of base.dxf: the same line moved, and a circle added.
     await step('base.dxf re-linked from the palette, XCOMPARE shows its one change', async () => {
       let from = (await history(page)).length;
       await typeAnswers(page, ['XR']);
@@ -477,10 +544,10 @@ describe('other people’s files as an office meets them', () => {
     );
 
     await step(
-      'the linked host, the compare and the XCOMPARE view against their references',
+      'the linked host, the faded edit, the compare and the XCOMPARE view against their references',
       async () => {
         const missing: string[] = [];
-        for (const name of ['linked', 'compare', 'xcompare']) {
+        for (const name of ['linked', 'refedit', 'compare', 'xcompare']) {
           const small = await downscaled(page, shots.get(name)!, 480);
           const ref = new URL(`${name}.png`, REFERENCES);
           // A missing reference is written beside the shots, to be looked at before it is committed.
