@@ -363,17 +363,13 @@ describe('drainage drafting as a site office meets it', () => {
       await page.keyboard.press('Escape');
       await typeAnswers(page, ['HATCHSETORIGIN']);
       await prompted(page, '해치 객체 선택');
-      // A crossing over the right edge meets the hatch and its outline; the outline is left out.
-      await drag(10300, 1000, 9700, 500);
+      // A crossing inside the fill meets the hatch by its pattern lines alone.
+      await drag(8500, 1500, 8000, 1000);
       await typeAnswers(page, ['']);
       await prompted(page, '새 해치 원점 지정');
       await typeCommand(page, '10000,0');
-      expect(await history(page)).toEqual(
-        expect.arrayContaining([
-          '해치가 아닌 객체 1개는 뺐습니다.',
-          '해치 1개의 원점을 바꿨습니다.',
-        ]),
-      );
+      expect(await history(page)).toContain('해치 1개의 원점을 바꿨습니다.');
+      expect(await history(page)).not.toContain('해치가 아닌 객체 1개는 뺐습니다.');
       expect(JSON.stringify((await hatch())['patternLines'])).not.toBe(lines);
     });
     await step(
@@ -552,11 +548,7 @@ describe('drainage drafting as a site office meets it', () => {
       await typeCommand(page, '');
       expect(await history(page)).toContain('셀 병합: 표 3행 3열');
 
-      // The palette opened by Ctrl+1, then B2 to C3 dragged in place.
-      await page.keyboard.press('Control+1');
-      await idle(page);
-      const panel = page.locator('.props-palette');
-      await panel.waitFor();
+      // B2 to C3 dragged in place, then the palette opened on them by Ctrl+1.
       const b3 = await screenOf(page, ...(Object.values(await centre(1, 1)) as [number, number]));
       const c4 = await screenOf(page, ...(Object.values(await centre(2, 2)) as [number, number]));
       await page.mouse.move(b3.x, b3.y);
@@ -564,6 +556,11 @@ describe('drainage drafting as a site office meets it', () => {
       await page.mouse.move(c4.x, c4.y, { steps: 6 });
       await page.mouse.up();
       await idle(page);
+      expect(await cells()).toEqual([1, 1, 2, 2]);
+      await page.keyboard.press('Control+1');
+      await idle(page);
+      const panel = page.locator('.props-palette');
+      await panel.waitFor();
       expect(await cells()).toEqual([1, 1, 2, 2]);
       await expect
         .poll(() => panel.locator('.prop-group-title').first().innerText())

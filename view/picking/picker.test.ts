@@ -7,6 +7,7 @@ import { measuringTextLayout } from '../../core/text/layout/text-layout';
 import { SceneBuilder } from '../../scene/scene-builder';
 import { pointInTriangle, pointSegmentDistance } from './pick-geometry';
 import { Picker, pickerSeams } from './picker';
+import { hatchOf, rectPath } from '../../scene/areas/area-test-fixtures';
 
 const MS = '*Model_Space';
 const layout = measuringTextLayout();
@@ -168,6 +169,26 @@ describe.each(modes)('Picker %s', (_name, setup) => {
         { x: 30, y: 45 },
       ]),
     ).toEqual([]);
+  });
+
+  it('a patterned hatch is picked on its pattern lines and its boundary, not between lines', () => {
+    setup();
+    // Horizontal pattern lines every 10 units over a 100 by 100 square.
+    const family = { angle: 0, base: { x: 0, y: 5 }, offset: { x: 0, y: 10 }, dashes: [] };
+    const h = hatchOf('H', [rectPath(0, 0, 100, 100)], { solid: false, patternLines: [family] });
+    const p = pickerOf([h]);
+    const cases: [number, number, string | null][] = [
+      [50, 45.5, 'H'],
+      [50, 50, null],
+      [0.5, 50, 'H'],
+    ];
+    for (const [x, y, want] of cases) expect(p.pick(x, y, 1), `${x},${y}`).toBe(want);
+    expect(p.select([40, 42, 60, 48], true)).toEqual(['H']);
+    expect(p.select([40, 46, 60, 54], true)).toEqual([]);
+    expect(p.select([-1, -1, 101, 101], false)).toEqual(['H']);
+    // Snapping still meets the hatch at its boundary only.
+    expect(p.segmentsNear(50, 45, 1)).toEqual([]);
+    expect(p.segmentsNear(0.5, 50, 1)).toHaveLength(4);
   });
 
   it('exclude hides a stale row and extras win ties', () => {
