@@ -15,6 +15,7 @@ mkdirSync(join(dist, 'child'));
 writeFileSync(join(dist, 'child', 'index.html'), '<!doctype html><p>child</p>');
 
 let win: DesktopWindow;
+const spawned: { command: string; args: readonly string[]; shell: boolean }[] = [];
 
 beforeAll(async () => {
   win = await openDesktopWindow({
@@ -23,6 +24,10 @@ beforeAll(async () => {
     profileDir: mkdtempSync(join(tmpdir(), 'kelvo-host-profile-')),
     dialog: async () => ({ canceled: true }),
     version: '9.9.9',
+    spawn: (command, args, options) => {
+      spawned.push({ command, args, shell: options.shell });
+      return {};
+    },
   });
 });
 afterAll(async () => {
@@ -30,6 +35,22 @@ afterAll(async () => {
 });
 
 describe('desktop window', () => {
+  it('opens only the web one of crafted links from the page, one argument and no shell', async () => {
+    const answers = await win.page.evaluate(async () => {
+      const bridge = (window as any).kelvoDesktop;
+      const out = [];
+      for (const url of ['file:///etc/passwd', 'calc.exe', 'https://x" & y'])
+        out.push(await bridge.openExternal(url));
+      return out;
+    });
+    expect(answers.map((a: Record<string, unknown>) => Object.keys(a)[0])).toEqual([
+      'refused',
+      'refused',
+      'opened',
+    ]);
+    expect(spawned.map((s) => [s.args, s.shell])).toEqual([[['https://x" & y'], false]]);
+  });
+
   it('passes the heap flag unless one is given, and turns the sandbox off only for root', () => {
     expect(chromiumArgs([], false)).toContain('--js-flags=--max-old-space-size=4096');
     expect(chromiumArgs(['--js-flags=--expose-gc'], false)).toContain('--js-flags=--expose-gc');

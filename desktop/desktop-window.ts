@@ -20,6 +20,7 @@ import {
   type SaveOptions,
 } from './native-save';
 import { HOST_BINDING, PAGE_RECEIVER, bridgeScript } from './page-bridge';
+import { createUrlOpener, type Spawner } from './url-opener';
 import { DEV_ALLOWED_ORIGINS, extractOrigin, isAllowedNavigationUrl } from './window-security';
 
 export const WINDOW_SIZE = { width: 1480, height: 920 };
@@ -35,6 +36,8 @@ export interface DesktopOptions {
   profileDir?: string;
   chromiumPath?: string;
   dialog?: SaveDialog;
+  /** Starts the system's URL opener; a test hands in its own. */
+  spawn?: Spawner;
   version?: string;
 }
 
@@ -194,6 +197,7 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
     dialog: options.dialog ?? zenitySaveDialog,
     getWindow: () => page,
   });
+  const openUrl = createUrlOpener(options.spawn);
   const trusted = (s: Sender): boolean => isTrustedSender(s, page, startUrl);
   const dispatch = createChannelDispatcher(
     {
@@ -213,6 +217,7 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
           syncGuard();
         },
         'window-reload': () => protocol.requestExit(true),
+        'open-url': (_s, address) => openUrl(address),
         'window-minimize': () => setState('minimized'),
         'window-toggle-maximize': async () => {
           await setState((await windowState()).maximized ? 'normal' : 'maximized');

@@ -108,6 +108,8 @@ export function installBridge(
     windowToggleDevTools: () => request('window-toggle-devtools'),
     windowReload: () => request('window-reload'),
     windowClose: () => request('window-close'),
+    // The host checks the address again and opens only web links.
+    openExternal: (address: unknown) => request('open-url', String(address)),
     onRequestClose: (cb: () => unknown) => {
       confirmClose = cb;
       notify('close-listener', true);

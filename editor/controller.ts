@@ -825,6 +825,7 @@ export class EditorController {
     if (!s) return;
     if (mode !== 'remove' && isLinesOnlyMode() && this.lineFilter)
       handles = handles.filter(this.lineFilter);
+    if (mode !== 'remove' && this.selectionFilter) handles = this.selectionFilter(handles);
     if (mode === 'replace') s.selection = [...new Set(handles)];
     else if (mode === 'add') {
       const set = new Set(s.selection);
@@ -1107,6 +1108,9 @@ export class EditorController {
 
   /** Which handles the lines-only mode lets into the active drawing's selection. */
   lineFilter: ((handle: string) => boolean) | null = null;
+
+  /** Which of the handles may join the selection; features chain on it. */
+  selectionFilter: ((handles: readonly string[]) => readonly string[]) | null = null;
 
   setViewOnly(on: boolean): void {
     if (on === this.viewOnly) return;

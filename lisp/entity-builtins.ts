@@ -2,10 +2,10 @@
 import type { XDataGroup } from '../core/document/entity-common';
 import { normalizeHandle } from '../core/document/handle-text';
 import {
-  entityDataPairs,
+  entityDataList,
   isWalkableName,
   lastEntityHandle,
-  nextEntityName,
+  nextEntity,
   pairsToLisp,
 } from './entity-data';
 import type { LispEvaluator } from './lisp-evaluator';
@@ -33,9 +33,12 @@ export function installEntityBuiltins(ev: LispEvaluator, host: LispDrawingHost):
     const apps = appPatterns(args[1]);
     const d = host.drawing();
     if (!d) return null;
-    const pairs = entityDataPairs(ev, d, name.handle) ?? namedDataList(ev, d.doc, name.handle);
-    if (!pairs) return null;
-    const list = pairsToLisp(pairs);
+    let list = entityDataList(ev, d, name.handle);
+    if (list === undefined) {
+      const pairs = namedDataList(ev, d.doc, name.handle);
+      if (!pairs) return null;
+      list = pairsToLisp(pairs);
+    }
     // Vertices and end markers never carry extended data.
     const rec: { xdata?: XDataGroup[] } | undefined =
       d.doc.entityIndex.get(name.handle) ??
@@ -54,8 +57,7 @@ export function installEntityBuiltins(ev: LispEvaluator, host: LispDrawingHost):
     const from = a === null ? null : entityArg(a).handle;
     const d = host.drawing();
     if (!d) return null;
-    const next = nextEntityName(d, from);
-    return next === null ? null : ev.ename(next);
+    return nextEntity(ev, d, from);
   });
 
   ev.def('entlast', 0, 0, () => {

@@ -121,6 +121,59 @@ describe('walking a drawing', () => {
   });
 });
 
+describe('a walk the drawing changes under', () => {
+  const HANDLES = `(progn (setq e (entnext) out nil)
+  (while e (setq out (cons (cdr (assoc 5 (entget e))) out) e (entnext e)))
+  (reverse out))`;
+  // Each program walks L1 L2 L3 and changes the drawing when it stands on L1.
+  const walkWith = (change: string): string => `(progn (setq e (entnext) out nil)
+  (while e
+    (setq out (cons (cdr (assoc 5 (entget e))) out))
+    (if (= (cdr (assoc 5 (entget e))) "L1") ${change})
+    (setq e (entnext e)))
+  (reverse out))`;
+
+  it.each([
+    ['an entity erased ahead is skipped', '(entdel (handent "L2"))', '("L1" "L3")'],
+    [
+      'an entity made on the way is reached',
+      `(entmake '((0 . "LINE") (10 0.0 0.0 0.0) (11 1.0 0.0 0.0)))`,
+      '("L1" "L2" "L3" "2000")',
+    ],
+    [
+      'an entity changed ahead is read as it is now',
+      `(entmod (subst '(8 . "NEW") '(8 . "0") (entget (handent "L3"))))`,
+      '("L1" "L2" "L3")',
+    ],
+  ])('%s', async (_, change, walked) => {
+    const t = testDrawing([lineRec('L1'), lineRec('L2'), lineRec('L3')]);
+    expect(await t.run(HANDLES)).toBe('("L1" "L2" "L3")');
+    expect(await t.run(walkWith(change))).toBe(walked);
+    expect(await t.run('(cdr (assoc 8 (entget (handent "L3"))))')).toBe(
+      change.includes('NEW') ? '"NEW"' : '"0"',
+    );
+  });
+
+  it('sees a step that erases one entity and adds another, and its undo', async () => {
+    const t = testDrawing([lineRec('L1'), lineRec('L2'), lineRec('L3')]);
+    expect(await t.run(HANDLES)).toBe('("L1" "L2" "L3")');
+    const model = t.doc.blocks.get('*MODEL_SPACE')!;
+    // The space list keeps its length, so only the journal tells the walk list it is old.
+    t.journal.commit({
+      label: 'SWAP',
+      ops: [
+        { kind: 'remove', block: '*MODEL_SPACE', entity: model.entities[1]! },
+        { kind: 'add', block: '*MODEL_SPACE', entity: lineRec('N1') },
+      ],
+    });
+    expect(await t.run(HANDLES)).toBe('("L1" "L3" "N1")');
+    expect(await t.run('(handent "L2")')).toBe('nil');
+    t.journal.undo();
+    expect(await t.run(HANDLES)).toBe('("L1" "L2" "L3")');
+    expect(await t.run('(handent "N1")')).toBe('nil');
+  });
+});
+
 describe('data lists', () => {
   it('lists a LINE with the default properties without property groups', async () => {
     const t = testDrawing([lineRec('E1')]);

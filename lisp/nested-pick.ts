@@ -18,7 +18,7 @@ export interface Point3Like {
   z?: number;
 }
 
-export interface NestedPick {
+export interface NestedPickResult {
   handle: string;
   /** The container's block-to-world matrix; absent when the picked entity itself answers. */
   matrix?: PickMatrix;
@@ -212,8 +212,8 @@ export function resolveNestedPick(
   handle: string,
   point: Point3Like,
   tolerance: number,
-): NestedPick {
-  const self: NestedPick = { handle, chain: [] };
+): NestedPickResult {
+  const self: NestedPickResult = { handle, chain: [] };
   const picked = doc.entityIndex.get(handle);
   if (!picked || picked.type !== 'INSERT') return self;
   const ins = picked as unknown as InsertEntity;

@@ -273,6 +273,14 @@ export async function checkHeadfulWindow(options: {
 
 /** How many of the page points have a lit pixel (far from the view's background) within 2 pixels. */
 export async function litAtScreen(page: Page, points: { x: number; y: number }[]): Promise<number> {
+  return (await contrastAtScreen(page, points)).filter((d) => d > 90).length;
+}
+
+/** For each page point, the largest colour distance from the view's background within 2 pixels. */
+export async function contrastAtScreen(
+  page: Page,
+  points: { x: number; y: number }[],
+): Promise<number[]> {
   const shot = await page.screenshot();
   return page.evaluate(
     async ({ b64, points }) => {
@@ -286,18 +294,16 @@ export async function litAtScreen(page: Page, points: { x: number; y: number }[]
       g.drawImage(img, 0, 0);
       const r = document.querySelector('.view-area canvas')!.getBoundingClientRect();
       const bg = g.getImageData(Math.round(r.left + 4), Math.round(r.bottom - 4), 1, 1).data;
-      let n = 0;
-      for (const p of points) {
+      return points.map((p) => {
         const d = g.getImageData(Math.round(p.x) - 2, Math.round(p.y) - 2, 5, 5).data;
-        let lit = false;
+        let most = 0;
         for (let i = 0; i < d.length; i += 4) {
           const diff =
             Math.abs(d[i]! - bg[0]!) + Math.abs(d[i + 1]! - bg[1]!) + Math.abs(d[i + 2]! - bg[2]!);
-          if (diff > 90) lit = true;
+          if (diff > most) most = diff;
         }
-        if (lit) n++;
-      }
-      return n;
+        return most;
+      });
     },
     { b64: shot.toString('base64'), points },
   );

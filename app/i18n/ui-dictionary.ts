@@ -2539,6 +2539,21 @@ const entries: Record<string, string> = {
     'Cần tệp để nạp lại. Hãy liên kết lại tệp trong EXTERNALREFERENCES(XR).',
   '외부 참조 결합 기능이 이 버전에 아직 없습니다.':
     'Phiên bản này chưa có chức năng gắn kết tham chiếu ngoài.',
+  // Hyperlinks and the link list
+  '하이퍼링크 삽입': 'Chèn siêu liên kết',
+  '표시할 문자': 'Văn bản hiển thị',
+  '파일 또는 웹 페이지 이름': 'Tên tệp hoặc trang web',
+  '이 도면의 뷰': 'Khung nhìn trong bản vẽ này',
+  '링크 제거': 'Gỡ liên kết',
+  'Ctrl+클릭하면 링크를 엽니다.': 'Ctrl+nhấp để mở liên kết.',
+  'SHOWURLS - 하이퍼링크': 'SHOWURLS - Siêu liên kết',
+  '보기: 그 객체로 확대하고 고릅니다. 편집: 주소와 표시할 문자를 고칩니다. 바꾸기: 모든 주소에서 문자열을 찾아 바꿉니다.':
+    'Xem: phóng tới đối tượng và chọn nó. Sửa: sửa địa chỉ và văn bản hiển thị. Thay: tìm và thay một chuỗi trong mọi địa chỉ.',
+  '바꾸기…': 'Thay…',
+  'URL 편집': 'Sửa URL',
+  'URL 바꾸기': 'Thay URL',
+  '찾을 문자열': 'Chuỗi cần tìm',
+  '바꿀 문자열': 'Chuỗi thay thế',
 };
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(entries));

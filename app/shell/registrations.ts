@@ -72,6 +72,7 @@ import { registerSketchCommand } from '../../commands/utilities/sketch-command';
 import { registerDimCenterCommands } from '../../commands/utilities/dim-center-commands';
 import { registerXclipCommand } from '../../commands/utilities/xclip';
 import { registerClipCommands } from '../../commands/utilities/clip-commands';
+import { registerHyperlinkCommands } from '../../commands/utilities/hyperlinks';
 
 export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => void][] = [
   ['registerDrawCommands', registerDrawCommands],
@@ -149,5 +150,6 @@ export const EDITOR_REGISTRATIONS: readonly [string, (app: EditorController) => 
   ['registerIfAbsent', registerIfAbsent],
   ['registerXclipCommand', registerXclipCommand],
   ['registerClipCommands', registerClipCommands],
+  ['registerHyperlinkCommands', registerHyperlinkCommands],
   ['installLisp', installLisp],
 ];

@@ -104,7 +104,7 @@ const SWALLOWED = [
 ];
 
 /** Presses, wheel turns and menus over the element never reach the drawing view. */
-function keepPointer(el: HTMLElement): void {
+export function keepPointer(el: HTMLElement): void {
   for (const type of SWALLOWED)
     el.addEventListener(
       type,

@@ -157,6 +157,7 @@ type StyleMap = (words: Float32Array) => Float32Array;
 /** The placement the view draws a reference with; only its key is read here. */
 export interface XrefPlacementLike {
   key: string;
+  file?: { doc?: unknown };
 }
 
 export interface XrefCompareView<S, P extends XrefPlacementLike = XrefPlacementLike> {
@@ -236,7 +237,8 @@ export class XrefCompareSession<S = unknown> {
       const list = this.prevPlacements?.(s, ...rest) ?? [];
       if (s !== this.st || this.closed) return list;
       if (s.space.toUpperCase() !== MODEL_SPACE || s.msVp || s.blockEdit) return list;
-      return list.filter((p) => p.key !== this.fileKey);
+      // The compared reference is drawn by the version scenes; its live placements would cover them.
+      return list.filter((p) => p.file?.doc !== this.cur.doc);
     };
     this.restore = () => {
       this.prevRestore?.();

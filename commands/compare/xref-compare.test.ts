@@ -319,8 +319,12 @@ describe('XCOMPARE', () => {
 
   it('grey host and hidden groups follow the settings; the live reference is left out', async () => {
     const f = fixture(host([ref('I1', 0)]), versions());
-    const others = [{ key: 'a.dwg' }, { key: 'b.dwg' }];
-    const found = () => others;
+    // Placement keys are style-cache keys; the live reference is known by its loaded drawing.
+    const other = { doc: versions().cur };
+    const found = () => [
+      { key: 'xref|1|a.dwg|A', file: { doc: liveXrefCompare()!.cur.doc } },
+      { key: 'xref|1|b.dwg|B', file: other },
+    ];
     f.view.xrefPlacements = found;
     await f.run('XCOMPARE');
     const s = liveXrefCompare()!;
@@ -329,7 +333,7 @@ describe('XCOMPARE', () => {
       xrefPlacements: (x: unknown) => { key: string }[];
       modelExtras: (x: unknown) => unknown[];
     };
-    expect(v.xrefPlacements(f.st)).toEqual([{ key: 'b.dwg' }]);
+    expect(v.xrefPlacements(f.st)).toEqual([{ key: 'xref|1|b.dwg|B', file: other }]);
     expect(typeof v.modelStyleOverride(f.st)).toBe('function');
     setCompareVariables({ XCOMPARECOLORMODE: 0 });
     expect(v.modelStyleOverride(f.st)).toBeNull();

@@ -12,9 +12,13 @@ import {
 import { commandDrawing, line, scriptedContext } from '../test-fixtures';
 import { loadedXrefs, type LoadedXref } from './loaded-xrefs';
 import { referenceFileKey } from './reference-keys';
-import { runRefedit } from './refedit-command';
+import { refEditChooser, runRefedit } from './refedit-command';
 import { endReferenceEdit, openReferenceEdits, refEditOf } from './reference-edit-session';
-import { DEFAULT_REFEDIT_SETTINGS, writeReferenceEditSettings } from './reference-edit-settings';
+import {
+  DEFAULT_REFEDIT_SETTINGS,
+  readReferenceEditSettings,
+  writeReferenceEditSettings,
+} from './reference-edit-settings';
 import { CancelError } from '../../editor/prompt-helpers';
 
 const apps: EditorController[] = [];
@@ -197,5 +201,32 @@ describe('REFEDIT asking for nested objects', () => {
     expect(state.origin.size).toBe(1);
     expect(one.doc.blocks.get('*MODEL_SPACE')!.entities).toHaveLength(4);
     expect(one.journal.depth).toBe(1);
+  });
+});
+
+describe('REFEDIT on a nested level', () => {
+  it('edits the block chosen under the pick and stores the settings chosen', async () => {
+    const h = host();
+    putBlock(h.doc, 'PART', [line(-1, 0, 1, 0)]);
+    putBlock(h.doc, 'OUTER', [line(-1, 0, 1, 0), insertOf('PART', 0, 0)]);
+    const ref = insertOf('OUTER', 20, 20);
+    putInSpace(h.doc, [ref]);
+    const seen: string[] = [];
+    const choose = refEditChooser.choose;
+    refEditChooser.choose = async (_app, levels, settings) => {
+      seen.push(...levels.map((l) => `${l.depth}:${l.label}`));
+      return { index: 1, mode: 'auto', settings: { ...settings, lock: false } };
+    };
+    try {
+      const s = picking(h.app, []);
+      await runRefedit(s.ctx, `${ref.handle}@20,20`);
+      expect(seen).toEqual(['0:OUTER', '1:PART']);
+      const state = refEditOf(h.session)!;
+      expect([state.name, state.target.key]).toEqual(['PART', 'PART']);
+      expect(readReferenceEditSettings().settings.lock).toBe(false);
+    } finally {
+      refEditChooser.choose = choose;
+      writeReferenceEditSettings(DEFAULT_REFEDIT_SETTINGS, 'auto');
+    }
   });
 });

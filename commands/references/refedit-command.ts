@@ -1,23 +1,32 @@
-// REFEDIT: picks a block reference or an xref, lists its editable level with the reasons it may
-// not be edited, and opens the in-place edit with the stored settings.
+// REFEDIT: picks a block reference or an xref, lists the levels under the pick with the reasons
+// they may not be edited, lets one be chosen and opens the in-place edit.
 import { isolateName } from '../../app/ui/dom';
-import { upperName, type BlockRecord, type DrawingDocument } from '../../core/document/document';
+import { upperName, type DrawingDocument } from '../../core/document/document';
 import type { InsertEntity } from '../../core/document/entities';
-import type { CommandContext } from '../../editor/controller';
+import type { CommandContext, EditorController } from '../../editor/controller';
 import type { Point2 } from '../../core/math/point';
-import {
-  dynamicBlockName,
-  isDynamicBlockDefinition,
-  isDynamicReference,
-} from '../blocks/dynamic-definition';
 import {
   copyAcrossDrawings,
   identityNamer,
   prefixNamer,
   withOwnBlockMap,
 } from './cross-drawing-copier';
-import { xrefOfDoc, type LoadedXref } from './loaded-xrefs';
-import { readFadePercent, readReferenceEditSettings } from './reference-edit-settings';
+import {
+  readFadePercent,
+  readReferenceEditSettings,
+  writeReferenceEditSettings,
+  type RefEditMode,
+  type RefEditSettings,
+} from './reference-edit-settings';
+import { referenceEditLevels, type RefEditLevel } from './reference-edit-levels';
+import { referenceEditDialogItems, showReferenceEditDialog } from './reference-edit-dialog';
+import { dialogsSuppressed } from '../../editor/sysvars/dialog-switches';
+import type { TextLayout } from '../../core/text/layout/text-layout';
+import {
+  hideEditedReference,
+  installReferenceEditFade,
+  updateReferenceEditToolbar,
+} from './reference-edit-display';
 import {
   endReferenceEdit,
   REFEDIT_LABEL,
@@ -27,69 +36,33 @@ import {
   type RefEditState,
 } from './reference-edit-session';
 import type { JournalOp } from '../../core/document/journal-ops';
-import { composeRefTransform, type RefStep, type RefTransform } from './reference-transfer';
-
-export interface RefEditLevel {
-  label: string;
-  depth: number;
-  kind: 'block' | 'xref';
-  chain: RefStep[];
-  defDoc: DrawingDocument | null;
-  defKey: string;
-  xref?: LoadedXref;
-  xrefName?: string;
-  path?: string;
-  transform?: RefTransform;
-  problem?: string;
-}
 
 const ARG =
   /^([0-9A-Fa-f]+)@([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?),([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)$/;
 
-/** The level of the picked reference itself, with its problem when it cannot be edited. */
-export function pickedReferenceLevel(doc: DrawingDocument, insert: InsertEntity): RefEditLevel {
-  const key = upperName(insert.block);
-  const def: BlockRecord | undefined = doc.blocks.get(key);
-  const level: RefEditLevel = {
-    label: insert.block,
-    depth: 0,
-    kind: 'block',
-    chain: def ? [{ def, insert }] : [],
-    defDoc: def ? doc : null,
-    defKey: key,
-  };
-  if (!def) {
-    level.problem = '블록 정의를 찾을 수 없습니다.';
-    return level;
-  }
-  if ((def.flags & 4) !== 0) {
-    const xref = xrefOfDoc(doc, key) ?? undefined;
-    Object.assign(level, {
-      kind: 'xref',
-      defKey: '*MODEL_SPACE',
-      defDoc: xref?.doc ?? null,
-      xrefName: def.name,
-      path: def.xrefPath ?? '',
-    });
-    if (xref) level.xref = xref;
-    if (xref && Number(xref.doc.header.get('$XEDIT') ?? 1) === 0)
-      level.problem = `외부 참조 "${isolateName(def.name)}"은(는) 다른 도면에서 참조 편집할 수 없도록 설정되어 있습니다(참조 도면의 XEDIT = 0).`;
-    else if (!xref)
-      level.problem = `외부 참조 "${isolateName(def.name)}"의 파일이 로드되지 않았습니다. 외부 참조(XR)에서 파일을 고른 뒤 다시 실행하십시오.`;
-  } else if (isDynamicReference(doc, insert) || isDynamicBlockDefinition(doc, def.name)) {
-    const name = dynamicBlockName(doc, insert) ?? def.name;
-    level.problem = `동적 블록 "${isolateName(name)}"의 참조는 참조 편집할 수 없습니다(매개변수·동작이 사라집니다). 블록 편집기(BEDIT)에서 정의를 편집하십시오.`;
-  } else if (def.name.startsWith('*')) {
-    level.problem = `이름 없는 블록(${def.name})은 참조 편집할 수 없습니다.`;
-  }
-  const t = composeRefTransform(level.chain);
-  if (typeof t === 'string') level.problem ??= t;
-  else level.transform = t;
-  return level;
+export interface RefEditChoice {
+  index: number;
+  mode: RefEditMode;
+  settings: RefEditSettings;
 }
 
-/** Keeps only the copies picked at the nested-object prompt; false when the edit did not start. */
-async function pickNestedObjects(ctx: CommandContext, state: RefEditState): Promise<boolean> {
+/** How a level is chosen: the dialog, or on the command line the picked reference itself. */
+export const refEditChooser = {
+  choose: async (
+    app: EditorController,
+    levels: readonly RefEditLevel[],
+    settings: RefEditSettings,
+    mode: RefEditMode,
+  ): Promise<RefEditChoice | null> => {
+    if (dialogsSuppressed(app) || typeof document === 'undefined')
+      return { index: 0, mode, settings };
+    const items = referenceEditDialogItems(app.text as TextLayout | undefined, levels);
+    return showReferenceEditDialog(items, settings, mode);
+  },
+};
+
+/** Keeps only the copies picked at the nested-object prompt; null when the edit did not start, else how many were dropped. */
+async function pickNestedObjects(ctx: CommandContext, state: RefEditState): Promise<number | null> {
   const st = state.st;
   const giveUp = () => {
     state.undone = true;
@@ -110,7 +83,7 @@ async function pickNestedObjects(ctx: CommandContext, state: RefEditState): Prom
   if (chosen.size === 0) {
     giveUp();
     ctx.print('선택된 객체가 없습니다. 참조 편집을 시작하지 않았습니다.', 'err');
-    return false;
+    return null;
   }
   ctx.print(`${chosen.size}개 선택됨`);
   const list = st.doc.blocks.get(state.space)?.entities ?? [];
@@ -125,7 +98,7 @@ async function pickNestedObjects(ctx: CommandContext, state: RefEditState): Prom
   }
   if (ops.length > 0)
     st.journal.commit({ label: REFEDIT_LABEL, ops, group: ctx.group, rebuildNow: true });
-  return true;
+  return ops.length;
 }
 
 async function pickReference(
@@ -182,8 +155,20 @@ export async function runRefedit(ctx: CommandContext, args?: unknown): Promise<v
   }
   const picked = await pickReference(ctx, st.doc, args);
   if (!picked) return;
-  const level = pickedReferenceLevel(st.doc, picked.insert);
-  const { settings, mode } = readReferenceEditSettings();
+  const tolerance = (app.view?.overlay?.pickbox ?? 3) * app.pixelSize();
+  const levels = referenceEditLevels(
+    app.text as TextLayout | undefined,
+    st.doc,
+    picked.insert,
+    picked.point,
+    tolerance,
+  );
+  const stored = readReferenceEditSettings();
+  const choice = await refEditChooser.choose(app, levels, stored.settings, stored.mode);
+  const level = choice ? levels[choice.index] : undefined;
+  if (!choice || !level) return;
+  const { settings, mode } = choice;
+  writeReferenceEditSettings(settings, mode);
   if (level.problem || !level.transform || !level.defDoc) {
     ctx.print(level.problem ?? '이 참조는 편집할 수 없습니다.', 'err');
     return;
@@ -213,7 +198,20 @@ export async function runRefedit(ctx: CommandContext, args?: unknown): Promise<v
     if (state) ctx.print(state, 'err');
     return;
   }
-  if (mode === 'prompt' && !(await pickNestedObjects(ctx, state))) return;
+  installReferenceEditFade(app);
+  let dropped = 0;
+  if (mode === 'prompt') {
+    const n = await pickNestedObjects(ctx, state);
+    if (n === null) return;
+    dropped = n;
+  }
+  // The whole reference is in the working set: the original would only show twice.
+  const complete =
+    level.depth === 0 &&
+    state.skipped === 0 &&
+    dropped === 0 &&
+    (state.hiddenAttdefs === 0 || (picked.insert.attribs?.length ?? 0) === 0);
+  if (complete) hideEditedReference(app, state);
   const what =
     level.kind === 'xref'
       ? `외부 참조 "${isolateName(level.label)}"`
@@ -232,5 +230,6 @@ export async function runRefedit(ctx: CommandContext, args?: unknown): Promise<v
     ctx.print(
       '참고: 외부 참조를 저장하면 고친 참조 도면을 같은 파일 이름으로 내려받습니다(원래 파일은 사용자가 바꿉니다).',
     );
+  updateReferenceEditToolbar(app);
   app.view?.requestRender();
 }

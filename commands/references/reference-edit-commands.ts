@@ -11,6 +11,7 @@ import { saveXrefReferenceEdit, xrefSaveHostOf } from './xref-edit-saving';
 import { isFadePercent, readFadePercent, writeFadePercent } from './reference-edit-settings';
 import {
   discardReferenceEdit,
+  refEditDisplay,
   refEditOf,
   saveBlockReferenceEdit,
   type RefEditState,
@@ -122,6 +123,7 @@ export async function runRefset(ctx: CommandContext, args?: unknown): Promise<vo
     ctx.print(`${n}개 항목이 작업 세트에서 제거되었습니다.`);
   }
   st.selection.length = 0;
+  refEditDisplay.changed(app);
   app.view?.requestRender();
 }
 

@@ -48,12 +48,20 @@ export interface RefEditState {
   savedNote: boolean;
   skipped: number;
   hiddenAttdefs: number;
+  /** The reference INSERT hidden while the whole of it is in the working set. */
+  hid: string | null;
   /** For xref edits: the loaded drawing and the xref block name. */
   xref?: LoadedXref;
   xrefName?: string;
 }
 
 const edits = new Map<DocumentSessionPort, RefEditState>();
+
+/** What the display does when an edit changes or ends; filled where the commands register. */
+export const refEditDisplay = {
+  changed: (_app: EditorController): void => undefined,
+  ended: (_app: EditorController, _state: RefEditState): void => undefined,
+};
 let watchdog: ReturnType<typeof setInterval> | null = null;
 
 export function refEditOf(st: DocumentSessionPort | null | undefined): RefEditState | null {
@@ -133,6 +141,7 @@ export function startReferenceEdit(
     savedNote: false,
     skipped: imp.skipped,
     hiddenAttdefs: imp.hiddenAttdefs,
+    hid: null,
   };
   if (options.xref) state.xref = options.xref;
   if (options.xrefName !== undefined) state.xrefName = options.xrefName;
@@ -161,6 +170,7 @@ export function watchReferenceEdits(app: EditorController): void {
         app.cmd.print(`참조 "${isolateName(state.name)}"의 편집을 끝냈습니다(명령 취소).`);
     }
   }
+  refEditDisplay.changed(app);
 }
 
 export function endReferenceEdit(app: EditorController, state: RefEditState): void {
@@ -170,6 +180,8 @@ export function endReferenceEdit(app: EditorController, state: RefEditState): vo
     clearInterval(watchdog);
     watchdog = null;
   }
+  refEditDisplay.ended(app, state);
+  refEditDisplay.changed(app);
   app.view?.requestRender();
 }
 

@@ -25,6 +25,8 @@ describe('registerExtraTools', () => {
       'FLATTEN 평면화(Z = 0)',
       'CDORDER 색상별 그리기 순서',
       'MKLTYPE 선종류 만들기',
+      'SHOWURLS 하이퍼링크 목록',
+      'REDIR 경로 바꾸기',
     ]);
   });
 });

@@ -9,7 +9,10 @@ import { cdorderCommand } from './cdorder';
 import { exoffsetCommand } from './exoffset';
 import { flattenCommand } from './flatten';
 import { mkltypeCommand } from './linetype-maker';
+import { redirCommand, showUrlsCommand } from './link-tools';
+import { ncopyCommand, xlistCommand } from './nested-objects';
 import { getselCommand, ssxCommand } from './selection-sets';
+import { gatteCommand, xdlistCommand } from './xdata-attribute-tools';
 
 export type Register = (d: CommandDescriptor) => void;
 
@@ -19,7 +22,7 @@ async function mpeditCommand(ctx: CommandContext): Promise<void> {
   await runMultiplePedit(ctx.app, ctx, handles, 'MPEDIT');
 }
 
-/** The extra modify pack in its order; SHOWURLS and REDIR join at the end when they land. */
+/** The extra modify pack in its order. */
 export function registerExtraModifyTools(
   app: EditorController,
   register: Register = (d) => app.register(d),
@@ -31,11 +34,13 @@ export function registerExtraModifyTools(
     { name: 'FLATTEN', title: '평면화(Z = 0)', run: flattenCommand },
     { name: 'CDORDER', title: '색상별 그리기 순서', run: cdorderCommand },
     { name: 'MKLTYPE', title: '선종류 만들기', run: mkltypeCommand },
+    { name: 'SHOWURLS', title: '하이퍼링크 목록', run: showUrlsCommand },
+    { name: 'REDIR', title: '경로 바꾸기', run: redirCommand },
   ];
   for (const d of tools) register(d);
 }
 
-/** The selection and listing pack in its order; XLIST, XDLIST, NCOPY and GATTE join later. */
+/** The selection and listing pack in its order. */
 export function registerSelectionListingTools(
   app: EditorController,
   register: Register = (d) => app.register(d),
@@ -43,6 +48,10 @@ export function registerSelectionListingTools(
   const tools: CommandDescriptor[] = [
     { name: 'SSX', title: '같은 특성으로 선택 집합 만들기', run: ssxCommand },
     { name: 'GETSEL', title: '도면층·객체 유형으로 선택', run: getselCommand },
+    { name: 'XLIST', title: '중첩 객체 정보', run: xlistCommand },
+    { name: 'NCOPY', title: '중첩된 객체 복사', run: ncopyCommand },
+    { name: 'XDLIST', title: '확장 데이터 보기', run: xdlistCommand },
+    { name: 'GATTE', title: '전역 속성 편집', run: gatteCommand },
   ];
   for (const d of tools) register(d);
 }

@@ -79,6 +79,8 @@ export class EditJournal {
   ownerLast = -1;
   ownerLastHandle: string | undefined;
   seedMemo: { seed: string; next: bigint } | undefined;
+  /** Counts the op lists applied (commits, undo, redo, remote steps), for caches of derived data. */
+  revision = 0;
   undoControl: UndoControl = 'all';
   beforeCommit: ((step: JournalStep) => JournalStep) | undefined;
   afterCommit: ((step: JournalStep) => void) | undefined;
@@ -602,6 +604,7 @@ export class EditJournal {
   // ---------------------------------------------------------------- private
 
   private applied(ops: readonly JournalOp[]): void {
+    this.revision++;
     if (!this.recordHandles) return;
     for (const op of ops) {
       if (RECORD_KINDS.has(op.kind)) {

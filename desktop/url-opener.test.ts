@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { APP_URL } from './app-origin';
+import { createChannelDispatcher, isTrustedSender, type SenderFrame } from './host-channels';
+import { installBridge } from './page-bridge';
+import { createUrlOpener, hostWebAddress, systemOpener, type Spawner } from './url-opener';
+
+describe('the host URL check', () => {
+  it.each([
+    ['https://x.kr/a?b=1', 'https://x.kr/a?b=1'],
+    ['  HTTP://X ', 'HTTP://X'],
+    ['www.x.kr', 'https://www.x.kr'],
+    ['mailto:a@b.kr', 'mailto:a@b.kr'],
+    ['file:///etc/passwd', null],
+    ['calc.exe', null],
+    ['C:\\plans\\a.dwg', null],
+    ['javascript:alert(1)', null],
+    ['https://x\nrm -rf', null],
+    ['https:foo', null],
+    [42, null],
+  ])('%j → %j', (raw, address) => expect(hostWebAddress(raw)).toBe(address));
+});
+
+function bridgedHost() {
+  const spawned: { command: string; args: readonly string[]; shell: boolean }[] = [];
+  const spawn: Spawner = (command, args, options) => {
+    spawned.push({ command, args, shell: options.shell });
+    return {};
+  };
+  const main: SenderFrame = { url: () => APP_URL + 'index.html' };
+  const page = { isClosed: () => false, mainFrame: () => main };
+  const open = createUrlOpener(spawn, 'xdg-open');
+  const dispatch = createChannelDispatcher(
+    { requests: { 'open-url': (_s, a) => open(a) }, events: {} },
+    (s) => isTrustedSender(s, page, APP_URL),
+  );
+  const w: Record<string, unknown> = {
+    location: { origin: new URL(APP_URL).origin },
+    console,
+    addEventListener: () => undefined,
+    __host: (channel: string, ...args: unknown[]) =>
+      dispatch({ page, frame: main }, channel, ...args),
+  };
+  w.top = w;
+  installBridge(w as never, new URL(APP_URL).origin, '__host', '__recv');
+  const bridge = w.kelvoDesktop as { openExternal(a: string): Promise<unknown> };
+  return { spawned, bridge };
+}
+
+describe('opening links through the bridge', () => {
+  it('opens only the web address of crafted links, as one argument without a shell', async () => {
+    const { spawned, bridge } = bridgedHost();
+    const answers = [];
+    for (const url of ['file:///etc/passwd', 'calc.exe', 'https://x" & y'])
+      answers.push(await bridge.openExternal(url));
+    expect(spawned).toEqual([{ command: 'xdg-open', args: ['https://x" & y'], shell: false }]);
+    expect(answers[0]).toEqual({
+      refused:
+        '이 컴퓨터의 파일(\u2068file:///etc/passwd\u2069)은 브라우저에서 열 수 없습니다. 파일을 직접 여십시오.',
+    });
+    expect(answers[2]).toEqual({ opened: 'https://x" & y' });
+  });
+
+  it('names a system opener for each platform', () => {
+    expect(['linux', 'darwin', 'win32'].map((p) => systemOpener(p))).toEqual([
+      'xdg-open',
+      'open',
+      'explorer.exe',
+    ]);
+  });
+});

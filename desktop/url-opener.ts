@@ -1,0 +1,52 @@
+// Web links from the page reach the user's browser through the host. The page's word is not
+// trusted: the host checks the scheme itself and starts the system opener without a shell, the
+// address as its one argument.
+import { spawn as nodeSpawn } from 'node:child_process';
+
+export const LOCAL_FILE_REFUSED = (url: string): string =>
+  `이 컴퓨터의 파일(\u2068${url}\u2069)은 브라우저에서 열 수 없습니다. 파일을 직접 여십시오.`;
+
+/** The address to open for http, https and mailto links ("www." made https), else null. */
+export function hostWebAddress(raw: unknown): string | null {
+  if (typeof raw !== 'string') return null;
+  const t = raw.trim();
+  // A line break or other control character has no place in an address handed to a program.
+  // eslint-disable-next-line no-control-regex
+  if (t === '' || t.length > 8192 || /[\u0000-\u001f\u007f]/.test(t)) return null;
+  if (/^www\./i.test(t)) return `https://${t}`;
+  return /^(https?:\/\/|mailto:)/i.test(t) ? t : null;
+}
+
+export type Spawner = (
+  command: string,
+  args: readonly string[],
+  options: { shell: false; stdio: 'ignore'; detached: boolean },
+) => { unref?(): void; on?(event: 'error', fn: (e: unknown) => void): unknown };
+
+/** The system's opener program, which hands the address to the user's browser. */
+export function systemOpener(platform: string = process.platform): string {
+  if (platform === 'darwin') return 'open';
+  if (platform === 'win32') return 'explorer.exe';
+  return 'xdg-open';
+}
+
+export type OpenUrlAnswer = { opened: string } | { refused: string };
+
+/** The host's answer to the page's open request. */
+export function createUrlOpener(
+  spawn: Spawner = nodeSpawn as unknown as Spawner,
+  command: string = systemOpener(),
+): (raw: unknown) => OpenUrlAnswer {
+  return (raw) => {
+    const address = hostWebAddress(raw);
+    if (!address) return { refused: LOCAL_FILE_REFUSED(typeof raw === 'string' ? raw : '') };
+    try {
+      const child = spawn(command, [address], { shell: false, stdio: 'ignore', detached: true });
+      child.on?.('error', () => undefined);
+      child.unref?.();
+    } catch {
+      return { refused: LOCAL_FILE_REFUSED(address) };
+    }
+    return { opened: address };
+  };
+}
