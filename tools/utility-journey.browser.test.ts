@@ -2,7 +2,7 @@
 // host's window, audited, renamed, selected, grouped, hatched, arrayed, purged, clipped and
 // scheduled with real keys, picks and clicks, then saved through the host's save dialog.
 // One test, steps in order; a failure leaves the command-line history and a screenshot.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -11,7 +11,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DrawingDocument } from '../core/document/document';
 import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
 import {
+  downscaled,
   history,
+  pixelDifference,
   idle,
   openThroughChooser,
   recordedStep,
@@ -19,7 +21,7 @@ import {
   typeAnswers,
   typeCommand,
 } from './app-driver';
-import { modelEntities, prompted } from './editor-page-driver';
+import { modelEntities, pickAt, prompted, selection } from './editor-page-driver';
 import { utilityFixtureBytes } from './utility-journey/fixture-drawing';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -33,6 +35,7 @@ let nextPath = '';
 interface PageApi {
   velmora: {
     active: { selection: string[]; doc: DrawingDocument } | null;
+    setSelection(h: string[], mode: string): void;
     cmd: { print(t: string, s?: string): void };
     view: { zoomRect(x0: number, y0: number, x1: number, y1: number): void };
   };
@@ -60,12 +63,69 @@ const step = (name: string, run: () => Promise<void>) =>
   recordedStep(page, SHOTS, 'utility-journey', name, run);
 
 /** Every line printed since the page began keeping them (the history keeps its last lines only). */
-const printed = () => page.evaluate(() => (window as unknown as PageApi).printed);
+const printed = () =>
+  page.evaluate(() =>
+    // Names come wrapped in direction isolates; the checks read the plain text.
+    (window as unknown as PageApi).printed.map((t) => t.replace(/[\u2066-\u2069]/g, '')),
+  );
 /** The lines printed while `run` ran. */
 async function printedBy(run: () => Promise<void>): Promise<string[]> {
   const before = (await printed()).length;
   await run();
   return (await printed()).slice(before);
+}
+
+/**
+ * A selection window between two world points, opened by a click on empty space and closed by
+ * the next (left to right: window; right to left: crossing).
+ */
+async function drag(x0: number, y0: number, x1: number, y1: number): Promise<void> {
+  const a = await screenOf(page, x0, y0);
+  const b = await screenOf(page, x1, y1);
+  await page.mouse.move(a.x, a.y, { steps: 2 });
+  await page.mouse.click(a.x, a.y);
+  await page.mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 5 });
+  await page.mouse.move(b.x, b.y, { steps: 5 });
+  await page.mouse.click(b.x, b.y);
+  await page.waitForTimeout(150);
+}
+
+const typesOf = (handles: string[]) =>
+  page.evaluate(
+    (hs) =>
+      hs.map((h) => {
+        const e = (window as unknown as PageApi).velmora.active!.doc.entityIndex.get(h)!;
+        return `${e.type}@${e.layer}`;
+      }),
+    handles,
+  );
+
+const REFERENCES = new URL('./fixtures/utility-journey/', import.meta.url);
+
+/**
+ * The drawing between two world points on screen, the pointer moved away, kept with the test
+ * output and compared with its committed reference; a missing reference is written beside the
+ * shots, to be looked at before it is committed.
+ */
+async function matchesReference(name: string, box: [number, number, number, number]) {
+  const a = await screenOf(page, box[0], box[1]);
+  const b = await screenOf(page, box[2], box[3]);
+  await page.mouse.move(5, 5);
+  await page.waitForTimeout(600);
+  const clip = {
+    x: Math.min(a.x, b.x),
+    y: Math.min(a.y, b.y),
+    width: Math.abs(b.x - a.x),
+    height: Math.abs(b.y - a.y),
+  };
+  const shot = await page.screenshot({ clip, path: join(SHOTS, `utility-journey-${name}.png`) });
+  const small = await downscaled(page, shot, 360);
+  const ref = new URL(`${name}.png`, REFERENCES);
+  if (!existsSync(ref)) {
+    writeFileSync(join(SHOTS, `utility-journey-${name}.reference.png`), small);
+    throw new Error(`no reference picture ${name}.png yet`);
+  }
+  expect(await pixelDifference(page, small, readFileSync(ref)), name).toBeLessThan(0.01);
 }
 
 const dialog = (title: string) => page.locator(`.dialog[aria-label="${title}"]`);
@@ -108,6 +168,8 @@ describe('utility commands as a drafter meets them', () => {
       expect(first).toContain('1개 객체 삭제됨');
       const second = await printedBy(() => typeCommand(page, 'AUDIT', 'Y'));
       expect(second).toContain('총 0개 오류 발견, 0개 수정됨');
+      // The repaired faults stay on the error bar until it is acknowledged.
+      await page.locator('.cl-btn', { hasText: '확인' }).click();
     });
 
     await step('RENAME by clicks, STATUS, CAL inside LINE', async () => {
@@ -147,6 +209,83 @@ describe('utility commands as a drafter meets them', () => {
       expect(Math.hypot(end.x - 20000, end.y)).toBeCloseTo(50.4, 6);
       expect(end.y).toBeCloseTo(0, 3);
       expect(await history(page)).toContain('50.4');
+    });
+
+    await step('QSELECT by clicks, GROUP DOORS, PICKSTYLE and Ctrl+Shift+A', async () => {
+      await typeAnswers(page, ['QSELECT']);
+      const quick = dialog('신속 선택');
+      await quick.waitFor();
+      const selects = quick.locator('select');
+      await selects.nth(1).selectOption({ label: '선' });
+      await selects.nth(2).selectOption({ label: '도면층' });
+      await quick.getByPlaceholder('값').fill('S_UP');
+      await quick.getByRole('button', { name: '확인' }).click();
+      await idle(page);
+      expect(await typesOf(await selection(page))).toEqual(Array(4).fill('LINE@S_UP'));
+      await page.keyboard.press('Escape');
+      await page.evaluate(() => (window as unknown as PageApi).velmora.setSelection([], 'replace'));
+      const said = await printedBy(async () => {
+        await typeAnswers(page, ['GROUP', 'N', 'DOORS']);
+        await prompted(page, '객체 선택');
+        await drag(-100, -100, 3100, 1000);
+        await typeCommand(page, '');
+      });
+      expect(said).toContain('그룹 "DOORS"이(가) 작성되었습니다(객체 4개).');
+      await typeCommand(page, 'PICKSTYLE', '1');
+      await pickAt(page, 1500, 300);
+      expect(await typesOf(await selection(page))).toEqual(Array(4).fill('LINE@S_UP'));
+      await page.keyboard.press('Escape');
+      await page.locator('.cl-input').focus();
+      expect(await printedBy(() => page.keyboard.press('Control+Shift+A'))).toEqual([
+        '<그룹 끄기>',
+      ]);
+      await pickAt(page, 1500, 300);
+      expect(await typesOf(await selection(page))).toEqual(['LINE@S_UP']);
+      await page.keyboard.press('Escape');
+      await page.locator('.cl-input').focus();
+      await page.keyboard.press('Control+Shift+A');
+    });
+
+    await step('-HATCH, HATCHEDIT, -ARRAY, -PURGE and -LINETYPE', async () => {
+      const hatched = await printedBy(() =>
+        typeCommand(page, '-HATCH', 'P', 'ANSI31,O', '50', '0', '2000,5500', ''),
+      );
+      expect(hatched).toContain('해치 1개를 만들었습니다.');
+      const hatch = async () => (await modelEntities(page)).find((e) => e.type === 'HATCH')!;
+      expect((await hatch())['patternName']).toBe('ANSI31');
+      await typeAnswers(page, ['HATCHEDIT']);
+      await prompted(page, '해치 객체 선택');
+      await pickAt(page, 2000, 5500);
+      const edit = dialog('해치 편집');
+      await edit.waitFor();
+      const scale = edit.getByRole('textbox', { name: '축척', exact: true });
+      expect(await scale.inputValue()).toBe('50');
+      await scale.fill('100');
+      await edit.getByRole('button', { name: '확인' }).click();
+      await idle(page);
+      expect((await hatch())['patternScale']).toBe(100);
+      await matchesReference('hatch', [-300, 3700, 4300, 7300]);
+
+      await typeAnswers(page, ['-ARRAY']);
+      await prompted(page, '객체 선택');
+      await pickAt(page, 6200, 4500);
+      await typeCommand(page, '', 'R', '3', '4', '600', '600');
+      const columns = (await modelEntities(page)).filter(
+        (e) => e.type === 'CIRCLE' && (e['radius'] as number) === 200,
+      );
+      expect(columns).toHaveLength(12);
+
+      const purged = await printedBy(() => typeCommand(page, '-PURGE', 'LA', 'SPARE', 'N'));
+      expect(purged).toContain('도면층 1개가 삭제되었습니다.');
+      expect(await layerNames()).not.toContain('SPARE');
+      const linetypes = () =>
+        page.evaluate(() => [
+          ...(window as unknown as PageApi).velmora.active!.doc.linetypes.keys(),
+        ]);
+      const before = await linetypes();
+      await typeCommand(page, '-LINETYPE', 'L', 'DASHED*', '');
+      const loaded = (await linetypes()).filter((n) => !before.includes(n));
+      expect(loaded.sort()).toEqual(['DASHED', 'DASHED2', 'DASHEDX2']);
     });
   });
 });

@@ -8,7 +8,7 @@ import {
   type DrawingDocument,
   type EntityCommon,
 } from '../../core/document/document';
-import type { EntityRecord, ViewportEntity } from '../../core/document/entities';
+import type { EntityRecord, LwpolylineEntity, ViewportEntity } from '../../core/document/entities';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
 import { saveDwg } from '../../io/dwg-write/save-dwg';
 import {
@@ -21,23 +21,16 @@ import {
 } from '../../commands/blocks/test-block-fixtures';
 import { line } from '../../commands/test-fixtures';
 
-const rect = (x0: number, y0: number, x1: number, y1: number): EntityCommon =>
-  ({
-    ...newEntityCommon(),
-    type: 'LWPOLYLINE',
-    handle: '',
-    flags: 1,
-    closed: true,
-    constantWidth: 0,
-    elevation: 0,
-    thickness: 0,
-    vertices: [
-      { x: x0, y: y0, bulge: 0, startWidth: 0, endWidth: 0 },
-      { x: x1, y: y0, bulge: 0, startWidth: 0, endWidth: 0 },
-      { x: x1, y: y1, bulge: 0, startWidth: 0, endWidth: 0 },
-      { x: x0, y: y1, bulge: 0, startWidth: 0, endWidth: 0 },
-    ],
-  }) as unknown as EntityCommon;
+const rect = (x0: number, y0: number, x1: number, y1: number): LwpolylineEntity => ({
+  ...newEntityCommon(),
+  type: 'LWPOLYLINE',
+  handle: '',
+  verts: Float64Array.from([x0, y0, 0, x1, y0, 0, x1, y1, 0, x0, y1, 0]),
+  closed: true,
+  plinegen: false,
+  constantWidth: 0,
+  elevation: 0,
+});
 
 const circle = (x: number, y: number, radius: number): EntityCommon =>
   ({

@@ -7,6 +7,7 @@ import { measuringTextLayout } from '../../core/text/layout/text-layout';
 import { SceneBuilder } from '../../scene/scene-builder';
 import { pointInTriangle, pointSegmentDistance } from './pick-geometry';
 import { Picker } from './picker';
+import { hatchOf, rectPath } from '../../scene/areas/area-test-fixtures';
 
 const MS = '*Model_Space';
 const layout = measuringTextLayout();
@@ -61,6 +62,35 @@ function text(handle: string, s: string, x: number, y: number): EntityCommon {
 }
 
 describe.each(modes)('Picker %s', (_name, setup) => {
+  it('takes a pattern hatch by a click inside its area, a nearer line and its boundary first', () => {
+    setup();
+    const pattern = {
+      solid: false,
+      patternName: 'ANSI31',
+      patternLines: [{ angle: 0.785, base: { x: 0, y: 0 }, offset: { x: -2, y: 2 }, dashes: [] }],
+    };
+    const hatch = hatchOf('H1', [rectPath(0, 0, 40, 40)], pattern) as unknown as EntityCommon;
+    // The boundary drawn over the hatch, as a hatch made inside a closed outline sits.
+    const outline = tPoly(
+      [
+        [0, 0],
+        [40, 0],
+        [40, 40],
+        [0, 40],
+      ],
+      true,
+    );
+    const inner = tLine(10, 20, 30, 20);
+    const p = pickerOf([hatch, outline, inner]);
+    expect(p.pick(20, 30, 1)).toBe('H1');
+    expect(p.pick(20, 20.2, 1)).toBe(inner.handle);
+    expect(p.pick(0, 30, 1)).toBe(outline.handle);
+    expect(p.pick(50, 30, 1)).toBeNull();
+    // A solid one keeps its own area.
+    const q = pickerOf([hatchOf('H2', [rectPath(0, 0, 40, 40)]) as unknown as EntityCommon]);
+    expect(q.pick(20, 30, 1)).toBe('H2');
+  });
+
   it('equal distances give the later line; a clearly nearer earlier one wins', () => {
     setup();
     const a = tLine(0, 0, 100, 0);

@@ -112,6 +112,20 @@ function boxOutline(b: BoxRecord): FlatGeometry {
   return { segs: [a, c, d, c, d, c, d, e, d, e, a, e, a, e, a, c] };
 }
 
+/** Whether a point lies inside closed outlines given as segments x0, y0, x1, y1 (even-odd). */
+function evenOddInside(segs: ArrayLike<number>, x: number, y: number): boolean {
+  let inside = false;
+  for (let i = 0; i + 3 < segs.length; i += 4) {
+    const y0 = segs[i + 1]!;
+    const y1 = segs[i + 3]!;
+    if (y0 > y === y1 > y) continue;
+    const x0 = segs[i]!;
+    const cx = x0 + ((y - y0) * (segs[i + 2]! - x0)) / (y1 - y0);
+    if (cx > x) inside = !inside;
+  }
+  return inside;
+}
+
 export class Picker {
   readonly doc: DrawingDocument;
   allowWork: (handle: string) => boolean;
@@ -605,7 +619,18 @@ export class Picker {
     if (f.kind === FORM_INSERT && this.isComplexInsert(e)) {
       return this.distanceInComplexInsert(e as InsertEntity, handle, x, y, tol);
     }
-    return this.geometryDistance(this.geometry(handle), x, y);
+    const g = this.geometry(handle);
+    const d = this.geometryDistance(g, x, y);
+    // A pattern hatch is measured by its outline only: a click inside its area takes it as
+    // well, unless something drawn there lies nearer.
+    if (
+      e?.type === 'HATCH' &&
+      !(e as { solid?: boolean }).solid &&
+      d > 0 &&
+      evenOddInside(g.segs, x, y)
+    )
+      return Math.min(d, tol !== undefined ? 0.45 * tol : 0);
+    return d;
   }
 
   insertMatrix(insert: InsertEntity): Matrix34 | null {
