@@ -31,6 +31,8 @@ const fixturePath = join(work, 'stairs.dwg');
 let win: DesktopWindow;
 let page: Page;
 let nextPath = '';
+/** Addresses the host was asked to open: its opener is a recorder in this run. */
+const opened: string[] = [];
 
 interface PageApi {
   velmora: {
@@ -51,6 +53,10 @@ beforeAll(async () => {
     profileDir: join(work, 'profile'),
     dialog: async () => ({ canceled: false, filePath: nextPath }),
     version: '0.1.0',
+    spawn: (_command, args) => {
+      opened.push(args[0]!);
+      return {};
+    },
   });
   page = win.page;
   await page.locator('.start-page').waitFor();
@@ -287,5 +293,98 @@ describe('utility commands as a drafter meets them', () => {
       const loaded = (await linetypes()).filter((n) => !before.includes(n));
       expect(loaded.sort()).toEqual(['DASHED', 'DASHED2', 'DASHEDX2']);
     });
+
+    await step('BREAKLINE, EXOFFSET with fillet gaps, MKLTYPE from a drawn sample', async () => {
+      await typeCommand(page, 'BREAKLINE', 'S', '300', '14000,6500', '@5000,0', '16500,6500');
+      const made = await printedBy(async () => {
+        await typeAnswers(page, ['EXOFFSET', 'G', 'F', '400']);
+        await prompted(page, '간격띄우기할 객체 선택');
+        await pickAt(page, 9000, 5000);
+        await typeAnswers(page, ['']);
+        await prompted(page, '간격띄우기할 면의 점');
+        await pickAt(page, 8000, 5000);
+        await typeCommand(page, '');
+      });
+      expect(made).toContain('객체 1개를 만들었습니다.');
+      const polylines = (await modelEntities(page)).filter((e) => e.type === 'LWPOLYLINE');
+      // The outer outline rounds its corners: four arcs among its vertices.
+      const outer = polylines.at(-1)!['verts'] as number[];
+      expect(Math.min(...outer.filter((_, i) => i % 3 === 0))).toBeCloseTo(8600, 6);
+      const bulges = outer.filter((b, i) => i % 3 === 2 && b !== 0);
+      expect(bulges).toHaveLength(4);
+      await matchesReference('breakline-offset', [8300, 3000, 20000, 7500]);
+
+      // A sample of dashes and a dot, then MKLTYPE reads it between two points.
+      await typeCommand(page, 'LINE', '14000,3000', '@600,0', '');
+      await typeCommand(page, 'LINE', '14800,3000', '@0.01,0', '');
+      await typeCommand(page, 'LINE', '15000,3000', '@600,0', '');
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        (async () => {
+          await typeAnswers(page, ['MKLTYPE', 'FENCE', '울타리', '14000,3000', '@1000,0']);
+          await prompted(page, '객체 선택');
+          await drag(13900, 2900, 15700, 3100);
+          await typeCommand(page, '');
+        })(),
+      ]);
+      expect(download.suggestedFilename()).toBe('FENCE.lin');
+      const fence = await page.evaluate(() =>
+        (window as unknown as PageApi).velmora.active!.doc.linetypes.get('FENCE')!,
+      );
+      expect(fence.description).toBe('울타리');
+      expect(fence.patternLength).toBeCloseTo(1000, 6);
+    });
+
+    await step(
+      'HYPERLINK, its tip, Ctrl+click through the host and a refused file link',
+      async () => {
+        const linkLine = async (x: number, y: number, url: string) => {
+          // The line linked last stays selected; Escape lets HYPERLINK ask for the next one.
+          await page.locator('.cl-input').focus();
+          await page.keyboard.press('Escape');
+          expect(await selection(page)).toEqual([]);
+          await typeAnswers(page, ['HYPERLINK']);
+          await prompted(page, '객체 선택');
+          await pickAt(page, x, y);
+          await typeAnswers(page, ['']);
+          const form = page.locator('.dialog', { hasText: '하이퍼링크 삽입' });
+          await form.waitFor();
+          await form.getByLabel('파일 또는 웹 페이지 이름').fill(url);
+          await form.getByRole('button', { name: '확인' }).click();
+          await idle(page);
+        };
+        const ctrlClick = async (x: number, y: number) => {
+          const p = await screenOf(page, x, y);
+          await page.mouse.move(p.x + 10, p.y + 10, { steps: 2 });
+          await page.mouse.move(p.x, p.y, { steps: 3 });
+          const tip = page.locator('[title*="Ctrl+클릭하면"]');
+          await tip.waitFor();
+          const title = await tip.getAttribute('title');
+          await page.keyboard.down('Control');
+          await page.mouse.click(p.x, p.y);
+          await page.keyboard.up('Control');
+          await page.waitForTimeout(300);
+          await page.mouse.move(5, 5);
+          return title;
+        };
+        await linkLine(1500, 1500, 'https://example.org');
+        expect(await ctrlClick(1000, 1500)).toContain('https://example.org');
+        await expect.poll(() => opened).toEqual(['https://example.org']);
+        expect(await printed()).toContain('하이퍼링크를 열었습니다: https://example.org');
+        await linkLine(1500, 2100, 'file:///etc/passwd');
+        await ctrlClick(1000, 2100);
+        expect(await printed()).toContain(
+          '이 컴퓨터의 파일(file:///etc/passwd)은 브라우저에서 열 수 없습니다. 파일을 직접 여십시오.',
+        );
+        // The host checks the address itself, whatever the page asks.
+        const answer = await page.evaluate(() =>
+          (
+            window as unknown as { kelvoDesktop: { openExternal(a: string): Promise<unknown> } }
+          ).kelvoDesktop.openExternal('file:///etc/passwd'),
+        );
+        expect(answer).toMatchObject({ refused: expect.stringContaining('file:///etc/passwd') });
+        expect(opened).toEqual(['https://example.org']);
+      },
+    );
   });
 });
