@@ -3,6 +3,7 @@
 // scheduled with real keys, picks and clicks, then saved through the host's save dialog.
 // One test, steps in order; a failure leaves the command-line history and a screenshot.
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -384,7 +385,89 @@ describe('utility commands as a drafter meets them', () => {
         );
         expect(answer).toMatchObject({ refused: expect.stringContaining('file:///etc/passwd') });
         expect(opened).toEqual(['https://example.org']);
+        await page.locator('.cl-btn', { hasText: '확인' }).click();
       },
     );
+
+    const tables = async () => (await modelEntities(page)).filter((e) => e.type === 'ACAD_TABLE');
+    const cellTexts = (t: Record<string, unknown>) =>
+      (t['cells'] as { text?: string }[]).map((c) => c.text ?? '');
+    await step('DATAEXTRACTION to a CSV and a table, COUNT, COUNTTABLE, TABLEEXPORT', async () => {
+      // The link's click left its line selected: the extraction takes the whole space.
+      await page.locator('.cl-input').focus();
+      await page.keyboard.press('Escape');
+      await typeAnswers(page, ['DATAEXTRACTION']);
+      const form = dialog('데이터 추출');
+      await form.waitFor();
+      await form.getByLabel('출력').selectOption({ label: '둘 다' });
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        form.getByRole('button', { name: '확인' }).click(),
+      ]);
+      await prompted(page, '테이블 삽입점 지정');
+      await typeCommand(page, '16000,2000');
+      expect(download.suggestedFilename()).toBe('stairs_데이터추출.csv');
+      const bytes = readFileSync((await download.path())!);
+      expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+      const rows = JSON.parse(
+        execFileSync('python3', [
+          '-c',
+          'import csv,json,sys\n' +
+            'raw=open(sys.argv[1],"rb").read()\n' +
+            'assert raw.count(b"\\n")==raw.count(b"\\r\\n")\n' +
+            'print(json.dumps(list(csv.reader(open(sys.argv[1],encoding="utf-8-sig",newline="")))))',
+          (await download.path())!,
+        ]).toString(),
+      ) as string[][];
+      expect(rows[0]).toEqual(['개수', '이름', 'NO', 'WIDTH']);
+      expect(rows.slice(1)).toEqual(
+        expect.arrayContaining([
+          ['1', 'DOOR', 'D1', '900'],
+          ['1', 'DOOR', 'D3', '900'],
+        ]),
+      );
+      const cells = rows.flat();
+      expect(cells.filter((f) => /^[=+\-@]/.test(f))).toEqual([]);
+      expect(cells.some((f) => f.includes('=D2+1'))).toBe(true);
+      const [extracted] = await tables();
+      expect(cellTexts(extracted!)).toEqual(expect.arrayContaining(['D1', '=D2+1', 'D3']));
+
+      const counted = await printedBy(async () => {
+        await typeAnswers(page, ['COUNT']);
+        const count = dialog('개수');
+        await count.waitFor();
+        expect(await count.locator('tbody tr').allInnerTexts()).toEqual(['DOOR\t4']);
+        await count.getByRole('button', { name: '표 삽입' }).click();
+        await prompted(page, '테이블 삽입점 지정');
+        await typeCommand(page, '19000,2000');
+      });
+      expect(counted).toContain('블록 1종, 참조 4개(지금 공간 전체).');
+      await typeCommand(page, 'COUNTTABLE', '', '19000,0');
+      const all = await tables();
+      expect(all).toHaveLength(3);
+      for (const t of all.slice(1))
+        expect(cellTexts(t)).toEqual(expect.arrayContaining(['DOOR', '4']));
+
+      await page.evaluate(() =>
+        (window as unknown as PageApi).velmora.view.zoomRect(18950, -80, 19100, 20),
+      );
+      const [exported] = await Promise.all([
+        page.waitForEvent('download'),
+        (async () => {
+          await typeAnswers(page, ['TABLEEXPORT']);
+          await prompted(page, '표 선택');
+          await pickAt(page, 19010, 0);
+          await idle(page);
+        })(),
+      ]);
+      expect(exported.suggestedFilename()).toBe('stairs.csv');
+      const text = readFileSync((await exported.path())!, 'utf8');
+      expect(text.startsWith('\uFEFF')).toBe(true);
+      expect(text).toContain('DOOR');
+      expect(text).toContain('4');
+      await page.evaluate(() =>
+        (window as unknown as PageApi).velmora.view.zoomRect(-1000, -2000, 22000, 9000),
+      );
+    });
   });
 });

@@ -19,7 +19,7 @@ describe('the utility journey fixture', () => {
       doors.map((d) => (d as { attribs: { text: string }[] }).attribs.map((a) => a.text)),
     ).toEqual([
       ['D1', '900'],
-      ['D2', '800'],
+      ['=D2+1', '800'],
       ['D3', '900'],
     ]);
     const sheet = doc.layouts.find((l) => l.name === 'PLAN')!;

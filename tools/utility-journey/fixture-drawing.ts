@@ -113,7 +113,8 @@ export function utilityFixture(): DrawingDocument {
     ...(
       [
         ['D1', '900', 5000, 0],
-        ['D2', '800', 7000, 0],
+        // A value that a spreadsheet would take for a formula.
+        ['=D2+1', '800', 7000, 0],
         ['D3', '900', 9000, 0],
       ] as const
     ).map(([no, width, x, y]) =>
