@@ -23,6 +23,7 @@ import {
   typeCommand,
 } from './app-driver';
 import { modelEntities, pickAt, prompted, selection } from './editor-page-driver';
+import { readDrawing } from '../io/read-drawing';
 import { utilityFixtureBytes } from './utility-journey/fixture-drawing';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -469,5 +470,96 @@ describe('utility commands as a drafter meets them', () => {
         (window as unknown as PageApi).velmora.view.zoomRect(-1000, -2000, 22000, 9000),
       );
     });
+
+    const viewShot = async (name: string) => {
+      await page.mouse.move(5, 5);
+      await page.waitForTimeout(600);
+      const shot = await page
+        .locator('.view-area')
+        .screenshot({ path: join(SHOTS, `utility-journey-${name}.png`) });
+      const small = await downscaled(page, shot, 480);
+      const ref = new URL(`${name}.png`, REFERENCES);
+      if (!existsSync(ref)) {
+        writeFileSync(join(SHOTS, `utility-journey-${name}.reference.png`), small);
+        throw new Error(`no reference picture ${name}.png yet`);
+      }
+      expect(await pixelDifference(page, small, readFileSync(ref)), name).toBeLessThan(0.01);
+    };
+    const wblockPath = join(work, 'landing.dwg');
+    await step(
+      'XCLIP by a typed rectangle, EXPORTLAYOUT, WBLOCK with delete and OOPS',
+      async () => {
+        await typeAnswers(page, ['XCLIP']);
+        await prompted(page, '객체 선택');
+        await pickAt(page, 5600, 0);
+        await typeCommand(page, '', 'N', 'R', '4900,-100', '@550,1100');
+        const door = (await modelEntities(page)).find(
+          (e) => e.type === 'INSERT' && (e['insert'] as { x: number }).x === 5000,
+        )!;
+        expect(door['xdict']).toBeTruthy();
+        await page.locator('.cl-input').focus();
+        await page.keyboard.press('Escape');
+        await page.evaluate(() =>
+          (window as unknown as PageApi).velmora.view.zoomRect(4400, -600, 6400, 1400),
+        );
+        await matchesReference('xclip', [4700, -300, 6100, 1100]);
+
+        await page.locator('.layout-tab', { hasText: 'PLAN' }).click();
+        await idle(page);
+        const said = await printedBy(() => typeCommand(page, 'EXPORTLAYOUT'));
+        expect(said.join('\n')).toContain(
+          '새 도면 stairs_PLAN.dwg의 모형 공간으로 내보냈습니다(뷰포트 2개는 잘린 블록 참조)',
+        );
+        await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 2);
+        await expect
+          .poll(() => page.locator('.file-tab.doc.active').textContent())
+          .toContain('stairs_PLAN.dwg');
+        await idle(page, 90_000);
+        const clipped = await page.evaluate(() => {
+          const d = (window as unknown as PageApi).velmora.active!.doc;
+          return d.blocks
+            .get('*MODEL_SPACE')!
+            .entities.filter((e) => e.type === 'INSERT' && e.xdict)
+            .map((e) => (e as unknown as { block: string }).block);
+        });
+        expect(clipped).toHaveLength(2);
+        await page.locator('.layout-tab', { hasText: '모형' }).click();
+        await idle(page);
+        await typeCommand(page, 'ZOOM', 'E');
+        await viewShot('exported-layout');
+        await page.locator('.file-tab.doc', { hasText: 'stairs.dwg' }).first().click();
+        await idle(page);
+        await page.locator('.layout-tab', { hasText: '모형' }).click();
+        await idle(page);
+        await page.evaluate(() =>
+          (window as unknown as PageApi).velmora.view.zoomRect(-1000, -2000, 22000, 9000),
+        );
+
+        const landing = async () =>
+          (await modelEntities(page)).filter((e) => e.type === 'LWPOLYLINE' && e.layer === 'S_UP');
+        expect(await landing()).toHaveLength(1);
+        nextPath = wblockPath;
+        await typeAnswers(page, ['WBLOCK']);
+        const form = dialog('블록 쓰기');
+        await form.waitFor();
+        await form.getByLabel('객체 처리').selectOption({ label: '도면에서 삭제' });
+        await form.getByLabel('파일 이름').fill('landing');
+        await form.getByRole('button', { name: '확인' }).click();
+        await prompted(page, '객체 선택');
+        await pickAt(page, 1500, -600);
+        await typeAnswers(page, ['']);
+        await prompted(page, '기준점 지정');
+        const written = await printedBy(() => typeCommand(page, '0,0'));
+        expect(written).toContain('객체 1개를 도면에서 삭제했습니다(OOPS로 되살릴 수 있습니다).');
+        expect(existsSync(wblockPath)).toBe(true);
+        const part = readDrawing(new Uint8Array(readFileSync(wblockPath)), wblockPath);
+        expect(part.blocks.get('*MODEL_SPACE')!.entities.map((e) => e.type)).toEqual([
+          'LWPOLYLINE',
+        ]);
+        expect(await landing()).toHaveLength(0);
+        await typeCommand(page, 'OOPS');
+        expect(await landing()).toHaveLength(1);
+      },
+    );
   });
 });
