@@ -18,12 +18,17 @@ import {
   idle,
   openThroughChooser,
   recordedStep,
+  saveAsThroughDialog,
   screenOf,
   typeAnswers,
   typeCommand,
 } from './app-driver';
 import { modelEntities, pickAt, prompted, selection } from './editor-page-driver';
 import { readDrawing } from '../io/read-drawing';
+import { auditDrawing } from '../commands/utilities/audit';
+import { readHyperlink } from '../commands/utilities/hyperlinks';
+import { spatialFilterOf } from '../commands/utilities/xclip';
+import { listGroups } from '../editor/drawings/groups';
 import { utilityFixtureBytes } from './utility-journey/fixture-drawing';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -141,6 +146,30 @@ const layerNames = () =>
   page.evaluate(() =>
     [...(window as unknown as PageApi).velmora.active!.doc.layers.values()].map((l) => l.name),
   );
+
+/** What the saved drawing holds of the day's work, read by the project's own readers. */
+function savedChecks(doc: DrawingDocument): void {
+  const names = [...doc.layers.values()].map((l) => l.name);
+  expect(names).toEqual(expect.arrayContaining(['S_UP', 'S_DN']));
+  expect(names.filter((n) => n.startsWith('STAIR$') || n === 'SPARE')).toEqual([]);
+  const model = doc.blocks.get('*MODEL_SPACE')!.entities;
+  const [group] = listGroups(doc).filter((g) => g.name === 'DOORS');
+  expect(group!.group.entities).toHaveLength(4);
+  const hatch = model.find((e) => e.type === 'HATCH') as unknown as Record<string, unknown>;
+  expect([hatch['patternName'], hatch['patternScale']]).toEqual(['ANSI31', 100]);
+  const links = model.map((e) => readHyperlink(e)?.url).filter(Boolean);
+  expect(links.sort()).toEqual(['file:///etc/passwd', 'https://example.org']);
+  const door = model.find(
+    (e) => e.type === 'INSERT' && (e as unknown as { insert: { x: number } }).insert.x === 5000,
+  )!;
+  expect(spatialFilterOf(doc, door as never).filter).toBeTruthy();
+  expect(model.filter((e) => e.type === 'ACAD_TABLE')).toHaveLength(3);
+  // The repaired records: the zero circle is gone, the flat reference has its scale back.
+  expect(model.some((e) => e.type === 'CIRCLE' && !((e as { radius?: number }).radius! > 0))).toBe(
+    false,
+  );
+  expect(auditDrawing(doc).issues).toEqual([]);
+}
 
 describe('utility commands as a drafter meets them', () => {
   it('audits, renames, selects, hatches, arrays, clips, schedules and saves', async () => {
@@ -561,5 +590,40 @@ describe('utility commands as a drafter meets them', () => {
         expect(await landing()).toHaveLength(1);
       },
     );
+
+    const dwgPath = join(work, 'stairs-done.dwg');
+    const dxfPath = join(work, 'stairs-done.dxf');
+    await step('SAVEAS DWG and DXF R2018, read back in Node', async () => {
+      nextPath = dwgPath;
+      await saveAsThroughDialog(page, 'R2018 도면 (*.dwg)');
+      nextPath = dxfPath;
+      await saveAsThroughDialog(page, 'R2018 DXF (*.dxf)');
+      for (const path of [dwgPath, dxfPath])
+        savedChecks(readDrawing(new Uint8Array(readFileSync(path)), path));
+    });
+
+    await step('the DWG closed and opened again: the group expands, the link tips', async () => {
+      await typeCommand(page, 'CLOSE');
+      await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 1);
+      await openThroughChooser(page, dwgPath);
+      await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 2);
+      await expect
+        .poll(() => page.locator('.file-tab.doc.active').textContent())
+        .toContain('stairs-done.dwg');
+      await idle(page, 90_000);
+      await page.evaluate(() =>
+        (window as unknown as PageApi).velmora.view.zoomRect(-1000, -2000, 22000, 9000),
+      );
+      await pickAt(page, 1500, 300);
+      expect(await typesOf(await selection(page))).toEqual(Array(4).fill('LINE@S_UP'));
+      await page.locator('.cl-input').focus();
+      await page.keyboard.press('Escape');
+      const p = await screenOf(page, 1000, 1500);
+      await page.mouse.move(p.x + 10, p.y + 10, { steps: 2 });
+      await page.mouse.move(p.x, p.y, { steps: 3 });
+      const tip = page.locator('[title*="Ctrl+클릭하면"]');
+      await tip.waitFor();
+      expect(await tip.getAttribute('title')).toContain('https://example.org');
+    });
   });
 });
