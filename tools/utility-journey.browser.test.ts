@@ -18,6 +18,8 @@ import {
   idle,
   openThroughChooser,
   recordedStep,
+  checkHeadfulWindow,
+  hasXvfb,
   saveAsThroughDialog,
   screenOf,
   typeAnswers,
@@ -35,6 +37,8 @@ const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const work = mkdtempSync(join(tmpdir(), 'kelvo-utility-journey-'));
 const distDir = join(work, 'page');
 const fixturePath = join(work, 'stairs.dwg');
+const dwgPath = join(work, 'stairs-done.dwg');
+const dxfPath = join(work, 'stairs-done.dxf');
 let win: DesktopWindow;
 let page: Page;
 let nextPath = '';
@@ -72,8 +76,9 @@ afterAll(async () => {
   await win?.context.close().catch(() => undefined);
 });
 
+// Every printed line, as the command line's history keeps only its last ones.
 const step = (name: string, run: () => Promise<void>) =>
-  recordedStep(page, SHOTS, 'utility-journey', name, run);
+  recordedStep(page, SHOTS, 'utility-journey', name, run, () => printed());
 
 /** Every line printed since the page began keeping them (the history keeps its last lines only). */
 const printed = () =>
@@ -591,8 +596,6 @@ describe('utility commands as a drafter meets them', () => {
       },
     );
 
-    const dwgPath = join(work, 'stairs-done.dwg');
-    const dxfPath = join(work, 'stairs-done.dxf');
     await step('SAVEAS DWG and DXF R2018, read back in Node', async () => {
       nextPath = dwgPath;
       await saveAsThroughDialog(page, 'R2018 도면 (*.dwg)');
@@ -626,4 +629,22 @@ describe('utility commands as a drafter meets them', () => {
       expect(await tip.getAttribute('title')).toContain('https://example.org');
     });
   });
+
+  // The same host in a real window on a virtual display: the frame around the saved drawing.
+  it.skipIf(!hasXvfb())(
+    'shows the window with title bar, ribbon, tabs, the command line and the status bar',
+    async () => {
+      await checkHeadfulWindow({
+        distDir,
+        profileDir: join(work, 'profile-headful'),
+        file: dwgPath,
+        shot: join(SHOTS, 'utility-journey-window.png'),
+        parts: ['.layout-tabs', '.cl-input'],
+        settle: async (p) => {
+          await idle(p, 90_000);
+          await p.waitForTimeout(800);
+        },
+      });
+    },
+  );
 });
