@@ -77,6 +77,20 @@ describe('native save handler', () => {
     });
     expect(ok.writeFile).toHaveBeenCalledWith('/x/new.dwg', bytes);
   });
+
+  it('saves the metafile WMFOUT hands over under its own filter', async () => {
+    const h = handler({ canceled: false, filePath: '/x/배수.wmf' });
+    expect(await h.save(null, { bytes, defaultName: 'plan.wmf' })).toEqual({
+      saved: true,
+      path: '/x/배수.wmf',
+    });
+    expect(h.dialog).toHaveBeenCalledWith('w', {
+      title: 'Talven Kelvo',
+      defaultPath: 'plan.wmf',
+      filters: [{ name: 'WMF', extensions: ['wmf'] }],
+    });
+    expect(h.writeFile).toHaveBeenCalledWith('/x/배수.wmf', bytes);
+  });
 });
 
 describe('atomicWriteFile', () => {

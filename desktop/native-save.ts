@@ -89,6 +89,9 @@ export async function atomicWriteFile(
   }
 }
 
+/** What the page saves through this dialog: drawings, templates and WMFOUT's metafiles. */
+const SAVED_KINDS = new Set(['dwg', 'dxf', 'dwt', 'wmf']);
+
 export interface NativeSaveDeps {
   dialog: SaveDialog;
   getWindow: () => unknown;
@@ -108,8 +111,7 @@ export function createNativeSaveHandler(
         o.defaultName == null || o.defaultName === '' ? 'Drawing.dwg' : String(o.defaultName);
       const name = raw.split(/[\\/]/).pop() || 'Drawing.dwg';
       const ext = extname(name).slice(1).toLowerCase();
-      if (ext !== 'dwg' && ext !== 'dxf' && ext !== 'dwt')
-        throw new Error('Unsupported drawing format');
+      if (!SAVED_KINDS.has(ext)) throw new Error('Unsupported drawing format');
       const answer = await deps.dialog(deps.getWindow(), {
         title: typeof o.title === 'string' && o.title ? o.title : PRODUCT_TITLE,
         defaultPath: name,

@@ -91,6 +91,8 @@ export interface CommandDescriptor {
   noDoc?: boolean;
   transparent?: boolean;
   quotedTransparent?: boolean;
+  /** Leaves sub-selections (picked table cells) in place: the command shows them, not replaces. */
+  keepsSubSelections?: boolean;
 }
 
 /** The parts a caller may hand in; anything missing is made (or, for later parts, left out). */
@@ -400,7 +402,7 @@ export class EditorController {
     this.pointer?.measureMarks.drop();
     this.hoverHandle = null;
     this.hoverGrip = null;
-    if (!transparent) this.clearSubSelections();
+    if (!transparent && !desc.keepsSubSelections) this.clearSubSelections();
     const ctx = this.contextFor(ctrl.signal, nested);
     try {
       await desc.run(ctx, args);

@@ -125,6 +125,27 @@ export function screenOf(page: Page, x: number, y: number): Promise<{ x: number;
   );
 }
 
+/**
+ * A selection window between two world points, opened by a click on empty space and closed by
+ * the next (left to right: window; right to left: crossing).
+ */
+export async function selectWindow(
+  page: Page,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+): Promise<void> {
+  const a = await screenOf(page, x0, y0);
+  const b = await screenOf(page, x1, y1);
+  await page.mouse.move(a.x, a.y, { steps: 2 });
+  await page.mouse.click(a.x, a.y);
+  await page.mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 5 });
+  await page.mouse.move(b.x, b.y, { steps: 5 });
+  await page.mouse.click(b.x, b.y);
+  await page.waitForTimeout(150);
+}
+
 /** A PNG scaled down by the page to the given width, to keep reference pictures small. */
 export function downscaled(page: Page, png: Buffer, width: number): Promise<Buffer> {
   return page

@@ -23,6 +23,7 @@ import {
   ribbonPanel,
   saveAsThroughDialog,
   screenOf,
+  selectWindow,
   typeAnswers,
   typeCommand,
 } from './app-driver';
@@ -70,20 +71,7 @@ afterAll(async () => {
 const step = (name: string, run: () => Promise<void>) =>
   recordedStep(page, SHOTS, 'site-journey', name, run);
 
-/**
- * A selection window between two world points, opened by a click on empty space and closed by
- * the next (left to right: window; right to left: crossing).
- */
-async function drag(x0: number, y0: number, x1: number, y1: number): Promise<void> {
-  const a = await screenOf(page, x0, y0);
-  const b = await screenOf(page, x1, y1);
-  await page.mouse.move(a.x, a.y, { steps: 2 });
-  await page.mouse.click(a.x, a.y);
-  await page.mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 5 });
-  await page.mouse.move(b.x, b.y, { steps: 5 });
-  await page.mouse.click(b.x, b.y);
-  await page.waitForTimeout(150);
-}
+const drag = (x0: number, y0: number, x1: number, y1: number) => selectWindow(page, x0, y0, x1, y1);
 
 const dialog = (title: string) => page.locator(`.dialog[aria-label="${title}"]`);
 const field = (title: string, label: string) =>

@@ -118,6 +118,18 @@ const typesOf = (handles: string[]) =>
     handles,
   );
 
+/** The pointer led over an empty corner of the drawing and off it, so nothing shows hovered. */
+async function restPointer(): Promise<void> {
+  const r = (await page.locator('.view-area canvas').first().boundingBox())!;
+  await page.mouse.move(r.x + r.width - 30, r.y + 30, { steps: 3 });
+  await page.waitForTimeout(200);
+  // Off the drawing, the crosshair goes too.
+  await page.mouse.move(5, 5, { steps: 2 });
+  await page.waitForTimeout(600);
+}
+
+/** Pictures without a committed reference yet: written beside the shots, and the test fails. */
+const missing: string[] = [];
 const REFERENCES = new URL('./fixtures/utility-journey/', import.meta.url);
 
 /**
@@ -128,8 +140,7 @@ const REFERENCES = new URL('./fixtures/utility-journey/', import.meta.url);
 async function matchesReference(name: string, box: [number, number, number, number]) {
   const a = await screenOf(page, box[0], box[1]);
   const b = await screenOf(page, box[2], box[3]);
-  await page.mouse.move(5, 5);
-  await page.waitForTimeout(600);
+  await restPointer();
   const clip = {
     x: Math.min(a.x, b.x),
     y: Math.min(a.y, b.y),
@@ -141,7 +152,8 @@ async function matchesReference(name: string, box: [number, number, number, numb
   const ref = new URL(`${name}.png`, REFERENCES);
   if (!existsSync(ref)) {
     writeFileSync(join(SHOTS, `utility-journey-${name}.reference.png`), small);
-    throw new Error(`no reference picture ${name}.png yet`);
+    missing.push(name);
+    return;
   }
   expect(await pixelDifference(page, small, readFileSync(ref)), name).toBeLessThan(0.01);
 }
@@ -506,8 +518,7 @@ describe('utility commands as a drafter meets them', () => {
     });
 
     const viewShot = async (name: string) => {
-      await page.mouse.move(5, 5);
-      await page.waitForTimeout(600);
+      await restPointer();
       const shot = await page
         .locator('.view-area')
         .screenshot({ path: join(SHOTS, `utility-journey-${name}.png`) });
@@ -515,7 +526,8 @@ describe('utility commands as a drafter meets them', () => {
       const ref = new URL(`${name}.png`, REFERENCES);
       if (!existsSync(ref)) {
         writeFileSync(join(SHOTS, `utility-journey-${name}.reference.png`), small);
-        throw new Error(`no reference picture ${name}.png yet`);
+        missing.push(name);
+        return;
       }
       expect(await pixelDifference(page, small, readFileSync(ref)), name).toBeLessThan(0.01);
     };
@@ -628,6 +640,7 @@ describe('utility commands as a drafter meets them', () => {
       await tip.waitFor();
       expect(await tip.getAttribute('title')).toContain('https://example.org');
     });
+    expect(missing, 'pictures without a reference').toEqual([]);
   });
 
   // The same host in a real window on a virtual display: the frame around the saved drawing.

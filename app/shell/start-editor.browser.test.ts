@@ -6,7 +6,16 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
-import { newDrawing, openEditor, printed, recorded } from '../../tools/editor-page-driver';
+import {
+  idle,
+  modelEntities,
+  newDrawing,
+  openEditor,
+  printed,
+  prompted,
+  recorded,
+  type,
+} from '../../tools/editor-page-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -264,4 +273,20 @@ describe('every registered command', () => {
     expect(silent).toEqual(['ZZSILENT']);
     await page.close();
   }, 600_000);
+});
+
+describe('the last object at a selection prompt', () => {
+  it('answers L with what the last drawing command made', async () => {
+    const page = await openEditor(hb, server);
+    await newDrawing(page, [-10, -10, 120, 70]);
+    await type(page, 'LINE', '0,60', '100,60', '');
+    await type(page, 'RECTANG', '0,0', '100,50');
+    await idle(page);
+    await type(page, 'ERASE');
+    await prompted(page, '객체 선택');
+    await type(page, 'L', '');
+    await idle(page);
+    expect((await modelEntities(page)).map((e) => e.type)).toEqual(['LINE']);
+    await page.close();
+  });
 });

@@ -159,7 +159,10 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     },
     busy: () => app.running !== null,
     requestRender: () => view.requestRender(),
-    lastCreated: [],
+    // The controller's own list, which a selection's "L" reads.
+    get lastCreated(): string[] {
+      return app.lastCreated;
+    },
     refresh: () => {
       shell.refreshTabs();
       shell.refreshStatus();

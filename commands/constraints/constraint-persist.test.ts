@@ -103,7 +103,7 @@ describe('persistConstraintStore', () => {
     return { doc: fx.doc, store: cloneConstraintStore(constraintStoreOf(fx.doc)) };
   }
 
-  it('refuses a store that changes or drops an imported constraint or parameter', () => {
+  it('writes changes of imported constraints and parameters back, not into the record', () => {
     const cases: [string, (s: ReturnType<typeof imported>['store']) => void][] = [
       ['a new value', (s) => Object.assign(s.constraints[0]!, { expr: '7', value: 7 })],
       ['a deleted distance', (s) => s.constraints.pop()],
@@ -113,10 +113,12 @@ describe('persistConstraintStore', () => {
     for (const [name, change] of cases) {
       const { doc, store } = imported();
       change(store);
+      const ops = persistConstraintStore(doc, store, () => 'FF');
+      expect(ops?.length, name).toBeGreaterThan(0);
       expect(
-        persistConstraintStore(doc, store, () => 'FF'),
+        ops!.some((o) => o.kind === 'object' && o.after?.type === 'XRECORD'),
         name,
-      ).toBeNull();
+      ).toBe(false);
     }
   });
 

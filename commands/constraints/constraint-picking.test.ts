@@ -214,10 +214,18 @@ describe('commitConstraintResult', () => {
     const printed: string[] = [];
     const app = { active: { doc: fx.doc, journal: new EditJournal(fx.doc) } } as never;
     const ctx = { group: 1, print: (t: string) => void printed.push(t) };
+    // A parameter linked to a variable the drawing does not have cannot be written back.
     const next = deleteConstraints(store, [store.constraints[0]!.id]);
+    next.userParams.push({ name: 'Ghost', expr: '1', value: 1, standard: 'FFFF' });
     expect(
       commitConstraintResult(app, ctx, 'DELCONSTRAINT', { store: next, entities: new Map() }),
     ).toBe(false);
     expect(printed).toEqual([IMPORTED_UNCHANGEABLE]);
+    // Deleting the imported parallel alone is written back into its group.
+    const only = deleteConstraints(store, [store.constraints[0]!.id]);
+    expect(
+      commitConstraintResult(app, ctx, 'DELCONSTRAINT', { store: only, entities: new Map() }),
+    ).toBe(true);
+    expect(constraintStoreOf(fx.doc).constraints).toEqual([]);
   });
 });

@@ -17,7 +17,7 @@ import {
   type CurveForm,
 } from './constraint-geometry';
 import { buildConstraintSystem, entityLookup } from './constraint-operations';
-import { changesImported, persistConstraintStore } from './constraint-persist';
+import { persistConstraintStore, writeBackRefused } from './constraint-persist';
 import type { ConstraintRef, ConstraintStore } from './constraint-records';
 import { constraintStoreOf } from './constraint-store';
 
@@ -457,7 +457,7 @@ export function commitConstraintResult(
     const ops = persistConstraintStore(s.doc, result.store, () => s.journal.newHandle());
     if (!ops) {
       // The store is refused for one of two reasons; each is told as it is.
-      const imported = changesImported(s.doc, result.store);
+      const imported = writeBackRefused(s.doc, result.store);
       ctx.print(imported ? IMPORTED_UNCHANGEABLE : NO_NAMED_OBJECTS_DICTIONARY, 'err');
       return false;
     }

@@ -16,15 +16,17 @@ import { point3 } from '../../core/document/document';
 import { commandDrawing, line, scriptedContext } from '../test-fixtures';
 import { cloneConstraintStore } from './constraint-records';
 import { persistConstraintStore } from './constraint-persist';
-import { installConstraintServices } from './constraint-services';
+import { installConstraintServices, registerConstraintServices } from './constraint-services';
+import { constraintGroupBodyOf } from '../../core/document/arrays/assoc-objects';
 import { constraintStoreOf } from './constraint-store';
 
 afterEach(() => resetCommandServices());
 
 /** Two lines of a real controller's drawing, the second held parallel to the first. */
-function heldParallel() {
+function heldParallel(hook = false) {
   installConstraintServices();
   const d = commandDrawing();
+  if (hook) registerConstraintServices(d.app);
   const { ctx } = scriptedContext(d.app, [], 1);
   const [ha, hb] = addEntities(d.app, ctx, [line(0, 0, 10, 0), line(0, 5, 10, 5)], 'LINE');
   const a = d.doc.entityIndex.get(ha!) as LineEntity;
@@ -101,16 +103,48 @@ describe('constraints on the commit road', () => {
         ? writeDxf(doc, { version: 'AC1032' }).data
         : saveDwg(doc, { version: 'AC1032' }).data;
     const back = readDrawing(bytes, `a.${how}`);
-    expect(constraintStoreOf(back).constraints).toEqual([
-      {
-        id: 1,
-        kind: 'geo',
-        type: 'PARALLEL',
-        refs: [
-          { h: a.handle, part: '' },
-          { h: b.handle, part: '' },
-        ],
-      },
-    ]);
+    // The parallel went into a standard constraint group and comes back from it.
+    const [c, ...rest] = constraintStoreOf(back).constraints;
+    expect(rest).toEqual([]);
+    expect(c).toMatchObject({
+      kind: 'geo',
+      type: 'PARALLEL',
+      refs: [
+        { h: a.handle, part: '' },
+        { h: b.handle, part: '' },
+      ],
+    });
+    expect(c!.id).toBeGreaterThanOrEqual(1_000_000);
+    expect(c!.standard).toBeDefined();
+  });
+});
+
+describe('standard groups on the commit road', () => {
+  it('a rotated line drags its partner, the group follows, and ERASE empties it', async () => {
+    const d = heldParallel(true);
+    // Exported into a standard group; the hook gave both lines their dependency links.
+    const linked = (h: string) => (d.doc.entityIndex.get(h)!.reactors ?? []).length;
+    const [c] = constraintStoreOf(d.doc).constraints;
+    expect(c!.standard).toBeDefined();
+    const group = c!.standard!.group;
+    const { ctx } = scriptedContext(d.app, [], 2);
+    commitResults(d.app, ctx, [transformEntity(d.a, affineRotation(Math.PI / 6), d.doc)], 'ROTATE');
+    expect([linked(d.a.handle), linked(d.b.handle)]).toEqual([1, 1]);
+    // The group's line nodes hold the turned geometry: the saved drawing still reads the pair.
+    const body = constraintGroupBodyOf(d.doc.objects.get(group))!;
+    const turned = d.doc.entityIndex.get(d.a.handle) as LineEntity;
+    const node = body.nodes.find((n) => n.cls === 'AcConstrainedBoundedLine')!;
+    expect(node.f['end']).toMatchObject({ x: turned.end.x, y: turned.end.y });
+    const back = readDrawing(writeDxf(d.doc, { version: 'AC1032' }).data, 'a.dxf');
+    expect(constraintStoreOf(back).constraints.map((k) => k.type)).toEqual(['PARALLEL']);
+    const s = scriptedContext(d.app, [], 3);
+    const erase = { ...s.ctx, getSelection: async () => [d.b.handle] } as unknown as DrawCtx;
+    await eraseCommand(erase);
+    expect(s.printed.map((p) => p.text)).toContain('구속조건 1개를 제거했습니다.');
+    const left = constraintGroupBodyOf(d.doc.objects.get(group))!.nodes;
+    expect(left.filter((n) => n.cls === 'AcConstrainedBoundedLine')).toHaveLength(1);
+    expect(left.some((n) => n.cls === 'AcParallelConstraint')).toBe(false);
+    d.journal.undo();
+    expect(constraintStoreOf(d.doc).constraints.map((k) => k.type)).toEqual(['PARALLEL']);
   });
 });

@@ -123,7 +123,7 @@ describe('DCLINEAR and DCHORIZONTAL', () => {
     expect(errors[1]).toMatch(/^식이 올바르지 않습니다: /);
     expect(errors[2]).toBe('정의되지 않은 매개변수 "zz"');
     expect(errors[3]).toBe('값은 0보다 커야 합니다.');
-    expect(dims(d)[1]).toMatchObject({ name: 'd1', expr: 'width/4', value: 30 });
+    expect(dims(d).find((c) => c.name === 'd1')).toMatchObject({ expr: 'width/4', value: 30 });
   });
 
   it('asks again on Enter when the measured length is 0', async () => {

@@ -204,9 +204,11 @@ describe('DCDISPLAY', () => {
     expect(d.prompts.at(-1)).toBe('옵션 입력 [표시(S)/숨기기(H)] <표시>:');
     expect(d.journal.undoTop()?.label).toBe('DCDISPLAY');
     const back = readDrawing(writeDxf(d.doc, { version: 'AC1032' }).data, 'a.dxf');
-    expect(constraintStoreOf(back).constraints.find((c) => c.id === 3)?.hidden).toBe(true);
+    expect(constraintStoreOf(back).constraints.find((c) => c.name === 'd1')?.hidden).toBe(true);
     await run(d, dcDisplayCommand, [{ selection: [b] }, { enter: true }]);
-    expect(constraintStoreOf(d.doc).constraints.find((c) => c.id === 3)?.hidden).toBeUndefined();
+    expect(
+      constraintStoreOf(d.doc).constraints.find((c) => c.name === 'd1')?.hidden,
+    ).toBeUndefined();
   });
 
   it('with an empty selection switches the dimensions for the session only', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { LineEntity } from '../../core/document/entities';
 import { resetCommandServices } from '../command-services';
 import { measureConstraint } from './constraint-operations';
 import { commitConstraintResult } from './constraint-picking';
@@ -20,7 +21,12 @@ afterEach(() => resetCommandServices());
 /** A horizontal line 10 long driven by d1, a reference d2 on a second line, user k = d1*2. */
 function drawing() {
   const d = promptDrawing();
-  const [a, b] = d.add(lineOf(0, 0, 10, 0), lineOf(0, 5, 4, 5));
+  // Raised off the xy plane, the lines keep their constraints in the own record with these ids.
+  const raised = (e: ReturnType<typeof lineOf>) => {
+    const l = e as LineEntity;
+    return { ...l, start: { ...l.start, z: 1 }, end: { ...l.end, z: 1 } } as typeof e;
+  };
+  const [a, b] = d.add(raised(lineOf(0, 0, 10, 0)), raised(lineOf(0, 5, 4, 5)));
   const dim = (id: number, h: string, more: Partial<Constraint>): Constraint => ({
     id,
     kind: 'dim',

@@ -238,6 +238,18 @@ export class NetworkFixture {
     return h;
   }
 
+  /** A dimension dependency targeting a DIMENSION, with its body holding the text. */
+  dimDep(target: string, text: string): string {
+    const body = this.put('ASSOCDIMDEPENDENCYBODY', {
+      kind: 'dimbody',
+      body: { v1: 1, v2: 1, text, v3: 1 },
+    });
+    return this.put('ACDBASSOCDEPENDENCY', {
+      kind: 'dependency',
+      dep: { ...depPart(target), read: false, body },
+    });
+  }
+
   valueDep(variable: string): string {
     return this.put('ACDBASSOCVALUEDEPENDENCY', {
       kind: 'valuedep',

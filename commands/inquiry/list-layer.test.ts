@@ -221,6 +221,30 @@ describe('transparency through the runtime', () => {
     app.cancel();
   });
 
+  it('palette commands keep picked cells; other commands drop them', async () => {
+    const app = new EditorController(null, {
+      commandLine: () => new RecordingLine(),
+      baseUrl: 'http://t/',
+    });
+    openTestDrawing(app);
+    const { registerInquiryCommands } = await import('./register');
+    registerInquiryCommands(app);
+    setInquiryHost(app, { openPalette: () => true });
+    let picked = true;
+    app.subSelections.push({ name: 'cells', active: () => picked, clear: () => (picked = false) });
+    for (const [command, kept] of [
+      ['PROPERTIES', true],
+      ['LAYER', true],
+      ['ID', false],
+    ] as const) {
+      picked = true;
+      void app.run(command);
+      await tick();
+      expect(picked, command).toBe(kept);
+      app.cancel();
+    }
+  });
+
   it('flips the lineweight display with no drawing open', async () => {
     const line = new RecordingLine();
     const view = { lwDisplay: false, requestRender() {}, requestOverlay() {} };

@@ -55,6 +55,8 @@ function paletteRow(name: string, aliases: string[], title: string, kind: Palett
     (ctx) => {
       if (!inquiryHost(ctx.app).openPalette(kind)) ctx.print(title + NOT_READY_SUFFIX);
     },
+    // A palette opened on picked cells shows those cells.
+    { keepsSubSelections: true },
   ];
 }
 

@@ -345,6 +345,8 @@ describe('EXTERNALREFERENCES in the page', () => {
         (await printed(page)).some((l) => l.startsWith('[내장 이미지/OLE 자동 표시]')),
       )
       .toBe(true);
+    // The frame shows its picture, so the open notes no bare frame.
+    expect((await printed(page)).filter((l) => l.includes('내용 없이 틀만'))).toEqual([]);
     await run('ZOOM');
     await page.keyboard.type('E');
     await page.keyboard.press('Enter');

@@ -16,6 +16,7 @@ import { clearEntityIdentity, deepClone } from '../../core/entity/entity-copy';
 import { transformEntity } from '../../core/entity/transforms/transform';
 import { affinePoint } from '../../core/math/affine';
 import type { Point2 } from '../../core/math/point';
+import { pointInTriangle, pointSegmentDistance } from '../../view/picking/pick-geometry';
 import type { CommandContext } from '../../editor/controller';
 import type { DocumentSessionPort, Keyword } from '../../editor/prompts/command-types';
 import {
@@ -62,42 +63,15 @@ export interface NestedPick {
 
 type Geometry = { segs: readonly number[]; tris?: readonly number[] } | null | undefined;
 
-function segmentDistance(p: Point2, x0: number, y0: number, x1: number, y1: number): number {
-  const dx = x1 - x0;
-  const dy = y1 - y0;
-  const l2 = dx * dx + dy * dy;
-  const t = l2 > 0 ? Math.max(0, Math.min(1, ((p.x - x0) * dx + (p.y - y0) * dy) / l2)) : 0;
-  return Math.hypot(p.x - x0 - t * dx, p.y - y0 - t * dy);
-}
-
-function inTriangle(p: Point2, t: readonly number[], i: number): boolean {
-  const side = (ax: number, ay: number, bx: number, by: number) =>
-    (bx - ax) * (p.y - ay) - (by - ay) * (p.x - ax);
-  const [ax, ay, bx, by, cx, cy] = t.slice(i, i + 6) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const d1 = side(ax, ay, bx, by);
-  const d2 = side(bx, by, cx, cy);
-  const d3 = side(cx, cy, ax, ay);
-  const neg = d1 < 0 || d2 < 0 || d3 < 0;
-  const pos = d1 > 0 || d2 > 0 || d3 > 0;
-  return !(neg && pos);
-}
-
 /** 0 inside or on a triangle, else the nearest segment's distance (infinite without any). */
 export function geometryDistance(g: Geometry, p: Point2): number {
   if (!g) return Infinity;
   const tris = g.tris ?? [];
-  for (let i = 0; i + 5 < tris.length; i += 6) if (inTriangle(p, tris, i)) return 0;
+  for (let i = 0; i + 5 < tris.length; i += 6) if (pointInTriangle(p.x, p.y, tris, i)) return 0;
   let best = Infinity;
   const s = g.segs;
   for (let i = 0; i + 3 < s.length; i += 4)
-    best = Math.min(best, segmentDistance(p, s[i]!, s[i + 1]!, s[i + 2]!, s[i + 3]!));
+    best = Math.min(best, pointSegmentDistance(p.x, p.y, s[i]!, s[i + 1]!, s[i + 2]!, s[i + 3]!));
   return best;
 }
 

@@ -1,8 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { newEntityCommon } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
-import { DrawingRoad, savedLayoutSpace, type RoadHooks } from './drawing-road';
+import { DrawingRoad, openResultLines, savedLayoutSpace, type RoadHooks } from './drawing-road';
 import type { DocumentSession } from '../../engine/client/document-session';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
 
@@ -99,5 +100,36 @@ describe('the space a drawing was saved on', () => {
     doc.header.set('$TILEMODE', tilemode);
     if (!keepLayout) doc.layouts = doc.layouts.filter((l) => l.name === 'Model');
     expect(savedLayoutSpace(doc)).toBe(space);
+  });
+});
+
+describe('the notes after an open', () => {
+  const frameNote = {
+    code: 'ole.frame_only',
+    message: 'OLE 객체(붙여 넣은 표·그림)는 내용 없이 틀만 그립니다.',
+    count: 2,
+  };
+  const png = new Uint8Array(
+    readFileSync(new URL('../../scene/fixtures/ole-png.cfb', import.meta.url)),
+  );
+  it.each([
+    ['both frames carry a picture', [png, png], null],
+    ['one frame has none', [png, new Uint8Array(64)], ' (1)'],
+  ])('%s', (_name, pictures, note) => {
+    const s = drawingWith('');
+    const model = [...s.doc.blocks.values()].find((b) => b.name.toUpperCase() === '*MODEL_SPACE')!;
+    pictures.forEach((data, i) =>
+      model.entities.push({
+        ...newEntityCommon(),
+        type: 'OLE2FRAME',
+        handle: `5${i}`,
+        upperLeft: { x: i * 30, y: 10, z: 0 },
+        lowerRight: { x: i * 30 + 20, y: 0, z: 0 },
+        ole: { data },
+      } as unknown as EntityRecord),
+    );
+    Object.assign(s, { name: 'a.dwg', readMs: 1, problems: [frameNote] });
+    const lines = openResultLines(s, 1).slice(1);
+    expect(lines).toEqual(note ? [`참고: ${frameNote.message}${note}`] : []);
   });
 });

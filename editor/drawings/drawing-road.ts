@@ -29,6 +29,7 @@ import { choiceDialog } from '../../app/ui/form-dialog';
 import { showToast } from '../../app/ui/toast';
 import type { PrintStyle } from '../prompts/command-types';
 import type { EditApplier } from './edit-applier';
+import { oleFramesWithoutPicture } from '../../scene/ole/ole-picture';
 
 export type OpenErrorKind = 'empty' | 'unsupported' | 'parse_error';
 
@@ -126,7 +127,13 @@ export function openResultLines(
       s.doc.entityIndex.size,
     )}개, 읽기 ${Math.round(s.readMs)}ms, 그리기 ${Math.round(buildMs)}ms`,
   ];
-  const notes = s.problems.filter((w) => w.code !== 'entity.not_drawn' || (w.count ?? 0) > 0);
+  const notes = s.problems.flatMap((w) => {
+    if (w.code === 'entity.not_drawn' && !((w.count ?? 0) > 0)) return [];
+    if (w.code !== 'ole.frame_only') return [w];
+    // Frames whose picture the page decodes after the open are not noted as bare.
+    const bare = oleFramesWithoutPicture(s.doc);
+    return bare > 0 ? [{ ...w, count: Math.min(w.count ?? bare, bare) }] : [];
+  });
   for (const w of notes.slice(0, MAX_OPEN_NOTES))
     lines.push(`참고: ${w.message}${w.count ? ` (${w.count})` : ''}`);
   return lines;

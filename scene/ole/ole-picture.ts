@@ -1,5 +1,6 @@
 // OLE frames' pictures: the image key both threads compute, the object's bytes and the stored
 // presentation (an EMF or a raster image) found among the compound file's streams.
+import type { DrawingDocument } from '../../core/document/document';
 import { readCompoundFile } from './compound-file';
 
 export type OlePresentation =
@@ -205,4 +206,26 @@ export function olePresentation(bytes: Uint8Array): OlePresentation | null {
     if (p) return p;
   }
   return firstThree(bytes);
+}
+
+/** How many placed OLE frames of a drawing carry no picture to show: those stay bare frames. */
+export function oleFramesWithoutPicture(doc: DrawingDocument): number {
+  let n = 0;
+  for (const b of doc.blocks.values())
+    for (const ent of b.entities) {
+      if (ent.type !== 'OLE2FRAME' && ent.type !== 'OLEFRAME') continue;
+      const e = ent as unknown as OleLike & { lowerRight?: { x: number; y: number } };
+      const a = e.upperLeft;
+      const z = e.lowerRight;
+      if (!a || !z || (a.x === z.x && a.y === z.y)) continue;
+      let shown = false;
+      try {
+        const bytes = oleBytesOf(e);
+        shown = !!bytes && !!olePresentation(bytes);
+      } catch {
+        shown = false;
+      }
+      if (!shown) n++;
+    }
+  return n;
 }

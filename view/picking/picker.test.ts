@@ -62,35 +62,6 @@ function text(handle: string, s: string, x: number, y: number): EntityCommon {
 }
 
 describe.each(modes)('Picker %s', (_name, setup) => {
-  it('takes a pattern hatch by a click inside its area, a nearer line and its boundary first', () => {
-    setup();
-    const pattern = {
-      solid: false,
-      patternName: 'ANSI31',
-      patternLines: [{ angle: 0.785, base: { x: 0, y: 0 }, offset: { x: -2, y: 2 }, dashes: [] }],
-    };
-    const hatch = hatchOf('H1', [rectPath(0, 0, 40, 40)], pattern) as unknown as EntityCommon;
-    // The boundary drawn over the hatch, as a hatch made inside a closed outline sits.
-    const outline = tPoly(
-      [
-        [0, 0],
-        [40, 0],
-        [40, 40],
-        [0, 40],
-      ],
-      true,
-    );
-    const inner = tLine(10, 20, 30, 20);
-    const p = pickerOf([hatch, outline, inner]);
-    expect(p.pick(20, 30, 1)).toBe('H1');
-    expect(p.pick(20, 20.2, 1)).toBe(inner.handle);
-    expect(p.pick(0, 30, 1)).toBe(outline.handle);
-    expect(p.pick(50, 30, 1)).toBeNull();
-    // A solid one keeps its own area.
-    const q = pickerOf([hatchOf('H2', [rectPath(0, 0, 40, 40)]) as unknown as EntityCommon]);
-    expect(q.pick(20, 30, 1)).toBe('H2');
-  });
-
   it('equal distances give the later line; a clearly nearer earlier one wins', () => {
     setup();
     const a = tLine(0, 0, 100, 0);
@@ -171,6 +142,26 @@ describe.each(modes)('Picker %s', (_name, setup) => {
         { x: 30, y: 45 },
       ]),
     ).toEqual([]);
+  });
+
+  it('a patterned hatch is picked on its pattern lines and its boundary, not between lines', () => {
+    setup();
+    // Horizontal pattern lines every 10 units over a 100 by 100 square.
+    const family = { angle: 0, base: { x: 0, y: 5 }, offset: { x: 0, y: 10 }, dashes: [] };
+    const h = hatchOf('H', [rectPath(0, 0, 100, 100)], { solid: false, patternLines: [family] });
+    const p = pickerOf([h]);
+    const cases: [number, number, string | null][] = [
+      [50, 45.5, 'H'],
+      [50, 50, null],
+      [0.5, 50, 'H'],
+    ];
+    for (const [x, y, want] of cases) expect(p.pick(x, y, 1), `${x},${y}`).toBe(want);
+    expect(p.select([40, 42, 60, 48], true)).toEqual(['H']);
+    expect(p.select([40, 46, 60, 54], true)).toEqual([]);
+    expect(p.select([-1, -1, 101, 101], false)).toEqual(['H']);
+    // Snapping still meets the hatch at its boundary only.
+    expect(p.segmentsNear(50, 45, 1)).toEqual([]);
+    expect(p.segmentsNear(0.5, 50, 1)).toHaveLength(4);
   });
 
   it('exclude hides a stale row and extras win ties', () => {

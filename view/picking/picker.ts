@@ -4,6 +4,7 @@ import { blockSignature } from './block-signature';
 import type { DrawingDocument } from '../../core/document/document';
 import type {
   EntityRecord as DocEntity,
+  HatchEntity,
   InsertEntity,
   LwpolylineEntity,
 } from '../../core/document/entities';
@@ -63,6 +64,7 @@ const TOP = Number.MAX_SAFE_INTEGER;
 const CACHE_LIMIT = 4000;
 const COMPLEX_LIMIT = 400;
 const OUTLINE_LIMIT = 200;
+const PATTERN_SEG_LIMIT = 4000;
 const TEXT_TYPES = new Set(['TEXT', 'MTEXT', 'ATTDEF']);
 const EMPTY: FlatGeometry = { segs: [] };
 
@@ -112,20 +114,6 @@ function boxOutline(b: BoxRecord): FlatGeometry {
   return { segs: [a, c, d, c, d, c, d, e, d, e, a, e, a, e, a, c] };
 }
 
-/** Whether a point lies inside closed outlines given as segments x0, y0, x1, y1 (even-odd). */
-function evenOddInside(segs: ArrayLike<number>, x: number, y: number): boolean {
-  let inside = false;
-  for (let i = 0; i + 3 < segs.length; i += 4) {
-    const y0 = segs[i + 1]!;
-    const y1 = segs[i + 3]!;
-    if (y0 > y === y1 > y) continue;
-    const x0 = segs[i]!;
-    const cx = x0 + ((y - y0) * (segs[i + 2]! - x0)) / (y1 - y0);
-    if (cx > x) inside = !inside;
-  }
-  return inside;
-}
-
 export class Picker {
   readonly doc: DrawingDocument;
   allowWork: (handle: string) => boolean;
@@ -144,6 +132,11 @@ export class Picker {
   blockCountCache = new Map<string, number>();
   blockPickCache = new Map<string, BlockPickIndex>();
   private readonly builder: SceneBuilder;
+  private patternBuilder: SceneBuilder | null = null;
+  /** Hatches whose cached geometry ends in pattern lines: how many numbers precede them. */
+  private patternFrom = new Map<string, number>();
+  private readonly space: string;
+  private readonly text: TextLayout | undefined;
   coreTreeId = 0;
   coreTreeTried = false;
   workBase: LineWorkIndex | null = null;
@@ -182,6 +175,8 @@ export class Picker {
       scenePieceLimit: 200_000,
     });
     this.builder.prepare(space);
+    this.space = space;
+    this.text = text;
   }
 
   static pointNear(a: XY, b: XY, tol: number): boolean {
@@ -419,9 +414,15 @@ export class Picker {
     const hit = this.cache.get(handle);
     if (hit) return hit;
     const e = this.entity(handle);
-    const g = e ? this.geometryOf([e]) : EMPTY;
-    if (this.cache.size > CACHE_LIMIT) this.cache.clear();
+    const base = e ? this.geometryOf([e]) : EMPTY;
+    const g = e ? this.withPatternLines(e, base) : EMPTY;
+    if (this.cache.size > CACHE_LIMIT) {
+      this.cache.clear();
+      this.patternFrom.clear();
+    }
     this.cache.set(handle, g);
+    if (g !== base) this.patternFrom.set(handle, base.segs.length);
+    else this.patternFrom.delete(handle);
     return g;
   }
 
@@ -431,6 +432,33 @@ export class Picker {
     } catch {
       return { segs: [] };
     }
+  }
+
+  /**
+   * A patterned hatch is picked on its pattern lines as well as its boundary: the lines come from
+   * a second builder with a capped segment count, so a dense pattern stays cheap to measure.
+   */
+  private withPatternLines(e: DocEntity, g: FlatGeometry): FlatGeometry {
+    if (e.type !== 'HATCH') return g;
+    const h = e as HatchEntity;
+    if (h.solid || (h.gradient && h.gradient.enabled !== false)) return g;
+    if (!this.patternBuilder) {
+      this.patternBuilder = new SceneBuilder(this.doc, {
+        text: this.text,
+        hatchSegLimit: PATTERN_SEG_LIMIT,
+        blockWorkLimit: 200_000,
+        scenePieceLimit: 200_000,
+      });
+      this.patternBuilder.prepare(this.space);
+    }
+    let lines: FlatGeometry;
+    try {
+      lines = flattenSceneGeometry(this.patternBuilder.buildEntities([e]));
+    } catch {
+      return g;
+    }
+    if (lines.segs.length === 0) return g;
+    return { segs: [...g.segs, ...lines.segs], tris: g.tris };
   }
 
   countBlockEntities(name: string, cap = 20_000, depth = 0, path: Set<string> = new Set()): number {
@@ -619,18 +647,7 @@ export class Picker {
     if (f.kind === FORM_INSERT && this.isComplexInsert(e)) {
       return this.distanceInComplexInsert(e as InsertEntity, handle, x, y, tol);
     }
-    const g = this.geometry(handle);
-    const d = this.geometryDistance(g, x, y);
-    // A pattern hatch is measured by its outline only: a click inside its area takes it as
-    // well, unless something drawn there lies nearer.
-    if (
-      e?.type === 'HATCH' &&
-      !(e as { solid?: boolean }).solid &&
-      d > 0 &&
-      evenOddInside(g.segs, x, y)
-    )
-      return Math.min(d, tol !== undefined ? 0.45 * tol : 0);
-    return d;
+    return this.geometryDistance(this.geometry(handle), x, y);
   }
 
   insertMatrix(insert: InsertEntity): Matrix34 | null {
@@ -937,7 +954,9 @@ export class Picker {
         continue;
       }
       const s = this.geometry(h.b.handle).segs;
-      for (let i = 0; i + 3 < s.length && out.length < max * 4; i += 4) {
+      // Snaps meet a hatch at its boundary; its pattern lines give no points.
+      const n = Math.min(this.patternFrom.get(h.b.handle) ?? s.length, s.length);
+      for (let i = 0; i + 3 < n && out.length < max * 4; i += 4) {
         if (pointSegmentDistance(x, y, s[i]!, s[i + 1]!, s[i + 2]!, s[i + 3]!) <= tol) {
           out.push(s[i]!, s[i + 1]!, s[i + 2]!, s[i + 3]!);
           handlesOut?.push(h.b.handle);
@@ -954,6 +973,7 @@ export class Picker {
     this.workExtra = null;
     for (const h of handles) {
       this.cache.delete(h);
+      this.patternFrom.delete(h);
       this.textObbCache.delete(h);
       if (this.workBase && !this.exclude.has(h) && this.boxes.indexOf(h) >= 0) {
         this.workBase.dispose();
@@ -970,6 +990,7 @@ export class Picker {
     this.coreTreeId = 0;
     this.coreTreeTried = true;
     this.cache.clear();
+    this.patternFrom.clear();
     this.textObbCache.clear();
     this.blockCountCache.clear();
     this.blockPickCache.clear();

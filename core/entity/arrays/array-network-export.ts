@@ -10,15 +10,20 @@ import {
 import type { ArrayParams } from '../../document/arrays/array-params';
 import {
   tryParseAssocObject,
-  writeAssocObject,
   type AssocActionHead,
   type AssocObject,
 } from '../../document/arrays/assoc-objects';
 import {
+  appendNetworkAction,
+  newActionHead,
+  newAssocDictionary,
+  newAssocObject,
+  registerAssocClasses,
+} from '../../document/arrays/assoc-builders';
+import {
   normalizeHandle,
   upperName,
   type BlockTableRecord,
-  type ClassRecord,
   type DictionaryObject,
   type DrawingDocument,
   type ObjectRecord,
@@ -28,49 +33,6 @@ import { writeEdgeCurve, type EdgeCurve } from '../../document/arrays/edge-curve
 import type { EntityRecord, InsertEntity } from '../../document/entities';
 import type { JournalOp } from '../../document/journal-ops';
 import type { Affine } from '../../math/affine';
-
-const CLASS_NAMES: ReadonlyMap<string, string> = new Map([
-  ['ACDBASSOCNETWORK', 'AcDbAssocNetwork'],
-  ['ACDBASSOCACTION', 'AcDbAssocAction'],
-  ['ACDBASSOC2DCONSTRAINTGROUP', 'AcDbAssoc2dConstraintGroup'],
-  ['ACDBASSOCVARIABLE', 'AcDbAssocVariable'],
-  ['ACDBASSOCDEPENDENCY', 'AcDbAssocDependency'],
-  ['ACDBASSOCGEOMDEPENDENCY', 'AcDbAssocGeomDependency'],
-  ['ACDBASSOCVALUEDEPENDENCY', 'AcDbAssocValueDependency'],
-  ['ASSOCDIMDEPENDENCYBODY', 'AcDbAssocDimDependencyBody'],
-  ['ACDBASSOCVERTEXACTIONPARAM', 'AcDbAssocVertexActionParam'],
-  ['ACDBASSOCEDGEACTIONPARAM', 'AcDbAssocEdgeActionParam'],
-  ['ACDBASSOCARRAYACTIONBODY', 'AcDbAssocArrayActionBody'],
-  ['ACDBASSOCARRAYRECTANGULARPARAMETERS', 'AcDbAssocArrayRectangularParameters'],
-  ['ACDBASSOCARRAYPOLARPARAMETERS', 'AcDbAssocArrayPolarParameters'],
-  ['ACDBASSOCARRAYPATHPARAMETERS', 'AcDbAssocArrayPathParameters'],
-]);
-
-/**
- * The ops that declare the classes of associative objects written into the drawing, so the
- * records travel with the commit and undo takes them back.
- */
-export function assocClassOps(doc: DrawingDocument, types: Iterable<string>): JournalOp[] {
-  const ops: JournalOp[] = [];
-  const seen = new Set(doc.classes.map((c) => c.dxfName.toUpperCase()));
-  for (const t of types) {
-    const dxf = t.toUpperCase();
-    const cpp = CLASS_NAMES.get(dxf);
-    if (!cpp || seen.has(dxf)) continue;
-    seen.add(dxf);
-    const after: ClassRecord = {
-      dxfName: dxf,
-      cppName: cpp,
-      appName: 'ObjectDBX Classes',
-      proxyFlags: 1025,
-      instanceCount: 0,
-      wasProxy: false,
-      isEntity: false,
-    };
-    ops.push({ kind: 'class', key: dxf, before: null, after });
-  }
-  return ops;
-}
 
 const PARAMS_CLASS = {
   rect: 'AcDbAssocArrayRectangularParameters',
@@ -119,15 +81,8 @@ export function exportArrayNetwork(
   // A fresh parse each time: the parsed objects are changed here.
   const parsed = (o: ObjectRecord | undefined): AssocObject | null =>
     o ? tryParseAssocObject(o.type, o.raw as RawTag[] | undefined) : null;
-  const newDict = (handle: string, owner: string, hardOwner: boolean): DictionaryObject => ({
-    type: 'DICTIONARY',
-    handle,
-    owner,
-    reactors: [owner],
-    entries: new Map(),
-    hardOwner,
-    cloning: 1,
-  });
+  const newDict = (handle: string, owner: string, hardOwner: boolean): DictionaryObject =>
+    newAssocDictionary(handle, owner, [], hardOwner);
   const newObject = (
     type: string,
     handle: string,
@@ -135,8 +90,7 @@ export function exportArrayNetwork(
     o: AssocObject,
     reactors?: string[],
   ) => {
-    const rec: ObjectRecord = { type, handle, owner, raw: writeAssocObject(o) };
-    if (reactors) rec.reactors = reactors;
+    const rec = newAssocObject(type, handle, owner, o, reactors);
     put(rec);
     return rec;
   };
@@ -151,23 +105,12 @@ export function exportArrayNetwork(
     head,
     net: { version: 0, maxIndex: 0, actions: [], tail: [] },
   });
-  const head = (version: number, network: string, index: number): AssocActionHead => ({
-    version,
-    status: 0,
-    network,
-    body: '',
-    index,
-    maxDep: 0,
-    deps: [],
-    ...(version >= 2 ? { params: { a: 0, actionParams: [], b: 0, values: [] } } : {}),
-  });
+  const head = newActionHead;
   const addAction = (network: ObjectRecord, action: string, owned: boolean): number => {
-    const n = parsed(network);
-    if (!n || n.kind !== 'network') return 0;
-    n.net.maxIndex += 1;
-    n.net.actions = [...n.net.actions, { h: action, owned }];
-    put({ ...network, raw: writeAssocObject(n) });
-    return n.net.maxIndex;
+    const r = appendNetworkAction(network, parsed(network), action, owned);
+    if (!r) return 0;
+    put(r.network);
+    return r.index;
   };
 
   // 1, 2: the drawing-level network.
@@ -349,6 +292,6 @@ export function exportArrayNetwork(
   types.add('ACDBASSOCVERTEXACTIONPARAM');
   if (input.path) types.add('ACDBASSOCEDGEACTIONPARAM');
   types.add(PARAMS_CLASS[p.kind].toUpperCase());
-  ops.push(...assocClassOps(doc, types));
+  ops.push(...registerAssocClasses(doc, types));
   return { ops, insertReactors: insertDep, action: actionH };
 }
