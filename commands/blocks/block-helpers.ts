@@ -57,22 +57,17 @@ export function insertMatrix(def: Pick<BlockRecord, 'basePoint'>, insert: Placem
   );
 }
 
-/** Maps block points to the drawing: x, y through the placement, z by the z scale. */
-export function insertPointMapper(
-  def: Pick<BlockRecord, 'basePoint'>,
-  p: Placement,
-): (q: Point3) => Point3 {
-  const b = def.basePoint;
-  const c = Math.cos(p.rotation);
-  const s = Math.sin(p.rotation);
-  return (q) => {
-    const dx = (q.x - b.x) * p.scale.x;
-    const dy = (q.y - b.y) * p.scale.y;
-    return {
-      x: p.insert.x + dx * c - dy * s,
-      y: p.insert.y + dx * s + dy * c,
-      z: (p.insert.z ?? 0) + ((q.z ?? 0) - (b.z ?? 0)) * p.scale.z,
-    };
+/**
+ * A block point in the drawing: x, y through the placement, z by the z scale; the rotation comes
+ * as its cosine and sine, worked out once for all points of a reference.
+ */
+export function placedPoint(q: Point3, b: Point3, p: Placement, c: number, s: number): Point3 {
+  const dx = (q.x - b.x) * p.scale.x;
+  const dy = (q.y - b.y) * p.scale.y;
+  return {
+    x: p.insert.x + dx * c - dy * s,
+    y: p.insert.y + dx * s + dy * c,
+    z: (p.insert.z ?? 0) + ((q.z ?? 0) - (b.z ?? 0)) * p.scale.z,
   };
 }
 
@@ -82,7 +77,12 @@ export function allAttdefs(block: Pick<BlockRecord, 'entities'>): AttdefEntity[]
 
 /** The attribute definitions that become attributes: constant ones never do. */
 export function activeAttdefs(block: Pick<BlockRecord, 'entities'>): AttdefEntity[] {
-  return allAttdefs(block).filter((d) => ((d.attFlags ?? 0) & CONSTANT) === 0);
+  return block.entities.filter(isActiveAttdef);
+}
+
+/** An attribute definition that becomes an attribute. */
+export function isActiveAttdef(e: EntityRecord): e is AttdefEntity {
+  return e.type === 'ATTDEF' && ((e.attFlags ?? 0) & CONSTANT) === 0;
 }
 
 /** Values by upper-case tag, the first attribute of a tag winning; MTEXT text for multi-line. */

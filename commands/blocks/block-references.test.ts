@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { AttribEntity, InsertEntity, TextEntity } from '../../core/document/entities';
+import type {
+  AttdefEntity,
+  AttribEntity,
+  EntityRecord,
+  InsertEntity,
+  TextEntity,
+} from '../../core/document/entities';
 import {
   blockNestsBlock,
   explodePieceCount,
@@ -86,6 +92,38 @@ describe('block reference utilities', () => {
     expect(out[0]!.height).toBeCloseTo(6);
     expect(out[0]!.rotation).toBeCloseTo(Math.PI / 2);
     expect('prompt' in out[0]!).toBe(false);
+  });
+
+  it.each([
+    ['a tag changed in place', (l: EntityRecord[]) => void ((l[1] as AttdefEntity).tag = 'b')],
+    ['a field added in place', (l: EntityRecord[]) => void (l[1]!.thickness = 4)],
+    [
+      'a definition made constant',
+      (l: EntityRecord[]) => void ((l[2] as AttdefEntity).attFlags = 2),
+    ],
+    [
+      'a definition replaced',
+      (l: EntityRecord[]) => void (l[1] = { ...(l[1] as AttdefEntity), text: 'new' }),
+    ],
+    ['a definition appended', (l: EntityRecord[]) => void l.push(attdef('Z', 0, 'z'))],
+    ['a definition removed', (l: EntityRecord[]) => void l.splice(1, 1)],
+  ])('builds attributes afresh after %s in the definition', (_, change) => {
+    const doc = blockDrawing();
+    const second = attdef('B', 0, 'b');
+    second.thickness = 1;
+    const def = putBlock(doc, 'P', [line(0, 0, 1, 0), attdef('A', 0, 'a'), second]);
+    const ins = insertOf('P', 10, 0, { handle: 'C1' });
+    const values = new Map([['B', 'vb']]);
+    const counter = () => {
+      let n = 0x500;
+      return () => (n++).toString(16).toUpperCase();
+    };
+    buildInsertAttribs(def, ins, values, counter());
+    change(def.entities);
+    const fresh = { ...def, entities: def.entities.map((e) => structuredClone(e)) };
+    expect(buildInsertAttribs(def, ins, values, counter())).toEqual(
+      buildInsertAttribs(fresh, ins, values, counter()),
+    );
   });
 
   it('explodes a reference on WALL with layer-0 ByBlock parts resolved to the reference', () => {

@@ -22,13 +22,13 @@ import type { EditResult } from '../../core/entity/edit-result';
 import { compareKorean } from './block-names';
 import { sameRecord } from './block-editor';
 import {
-  activeAttdefs,
   blockNestsBlock,
   explodeWithAttributes,
-  insertPointMapper,
   insertsOfBlock,
+  isActiveAttdef,
   isBlockInUse,
   layerNamed,
+  placedPoint,
   referencedBlock,
 } from './block-helpers';
 
@@ -47,40 +47,76 @@ export function buildInsertAttribs(
   insert: Placed,
   values: ReadonlyMap<string, string>,
   newHandle: () => string,
-  oldHandles: ReadonlyMap<string, string> = new Map(),
+  oldHandles: ReadonlyMap<string, string> = NO_HANDLES,
   options: InsertAttribOptions = {},
 ): AttribEntity[] {
-  const map = insertPointMapper(def, insert);
+  const plan = attdefPlan(def.entities);
+  // Points go through placedPoint directly: no mapper closure for every reference.
+  const base = def.basePoint;
+  const cos = Math.cos(insert.rotation);
+  const sin = Math.sin(insert.rotation);
   const sy = Math.abs(insert.scale.y);
-  const used = new Set<string>();
+  const turn = insert.rotation || 0;
+  const heightFactor = options.heightFactor;
+  let used: Set<string> | undefined;
   const out: AttribEntity[] = [];
-  for (const d of activeAttdefs(def)) {
-    const a = attribCopy(d);
-    a.type = 'ATTRIB';
-    const tag = upperName(d.tag ?? '');
-    const kept = oldHandles.get(tag);
+  for (let i = 0; i < plan.defs.length; i++) {
+    const d = plan.defs[i]!;
+    const tag = plan.tags[i]!;
+    const kept = oldHandles.size > 0 ? oldHandles.get(tag) : undefined;
+    if (plan.extras[i]!.length === 0 && (!kept || used?.has(kept))) {
+      // Most definitions carry only the plain fields: one literal, already in its final shape.
+      const handle = newHandle();
+      const factor = heightFactor ? heightFactor(d as EntityRecord, undefined) : 1;
+      const value = values.get(tag);
+      const a: AttribEntity = {
+        type: 'ATTRIB',
+        handle,
+        layer: d.layer,
+        linetype: d.linetype,
+        color: d.color.rgb === undefined ? { aci: d.color.aci } : { ...d.color },
+        lineweight: d.lineweight,
+        ltscale: d.ltscale,
+        transparency: d.transparency,
+        insert: placedPoint(d.insert, base, insert, cos, sin),
+        height: d.height * sy * factor,
+        text: value ?? d.text,
+        rotation: (d.rotation || 0) + turn,
+        widthFactor: d.widthFactor,
+        oblique: d.oblique,
+        style: d.style,
+        generation: d.generation,
+        halign: d.halign,
+        valign: d.valign,
+        tag: d.tag,
+        attFlags: d.attFlags,
+        owner: insert.handle,
+      };
+      if (d.alignPoint) a.alignPoint = placedPoint(d.alignPoint, base, insert, cos, sin);
+      out.push(a);
+      continue;
+    }
+    const a = attribCopy(d, plan.extras[i]!);
     let old: AttribEntity | undefined;
-    if (kept && !used.has(kept)) {
-      used.add(kept);
+    if (kept && !used?.has(kept)) {
+      (used ??= new Set()).add(kept);
       a.handle = kept;
       old = options.oldAttribs?.find((o) => o.handle === kept);
       if (old?.xdict !== undefined) a.xdict = old.xdict;
       if (old?.reactors) a.reactors = [...old.reactors];
     } else a.handle = newHandle();
     a.owner = insert.handle;
-    a.insert = map(d.insert);
-    if (d.alignPoint) a.alignPoint = map(d.alignPoint);
-    const factor = options.heightFactor
-      ? options.heightFactor(d as EntityRecord, old as EntityRecord)
-      : 1;
+    a.insert = placedPoint(d.insert, base, insert, cos, sin);
+    if (d.alignPoint) a.alignPoint = placedPoint(d.alignPoint, base, insert, cos, sin);
+    const factor = heightFactor ? heightFactor(d as EntityRecord, old as EntityRecord) : 1;
     a.height = d.height * sy * factor;
-    a.rotation = (d.rotation || 0) + (insert.rotation || 0);
+    a.rotation = (d.rotation || 0) + turn;
     const value = values.get(tag);
     a.text = value ?? d.text;
     if (a.mtext) {
-      a.mtext.insert = map(a.mtext.insert);
+      a.mtext.insert = placedPoint(a.mtext.insert, base, insert, cos, sin);
       a.mtext.height = a.mtext.height * sy;
-      a.mtext.rotation = (a.mtext.rotation || 0) + (insert.rotation || 0);
+      a.mtext.rotation = (a.mtext.rotation || 0) + turn;
       delete a.mtext.direction;
       if (value !== undefined) a.mtext.text = value;
       a.mtext.handle = '';
@@ -89,6 +125,8 @@ export function buildInsertAttribs(
   }
   return out;
 }
+
+const NO_HANDLES: ReadonlyMap<string, string> = new Map();
 
 /** Fields an attribute never takes from its definition. */
 const NOT_COPIED = new Set(['prompt', 'dwgRaw', 'xdict', 'reactors']);
@@ -119,7 +157,7 @@ const PLAIN = new Set([
 ]);
 
 /** A definition's copy as an attribute, built field by field: many are made at a time. */
-function attribCopy(d: AttdefEntity): AttribEntity {
+function attribCopy(d: AttdefEntity, extras: readonly string[]): AttribEntity {
   const a: AttribEntity = {
     type: 'ATTRIB',
     handle: '',
@@ -144,23 +182,60 @@ function attribCopy(d: AttdefEntity): AttribEntity {
   };
   const rec = a as unknown as Record<string, unknown>;
   const src = d as unknown as Record<string, unknown>;
-  for (const k of extraKeys(d)) {
+  for (const k of extras) {
     const v = src[k];
     if (v !== undefined) rec[k] = v !== null && typeof v === 'object' ? deepClone(v) : v;
   }
   return a;
 }
 
-const extras = new WeakMap<object, { n: number; keys: string[] }>();
+/** The definitions that become attributes, with their key tags and other fields. */
+interface AttdefPlan {
+  defs: AttdefEntity[];
+  /** The tag each plan was made from, so a tag changed in place is seen. */
+  rawTags: (string | undefined)[];
+  tags: string[];
+  /** Field counts when planned: a field added or removed in place makes a new plan. */
+  counts: number[];
+  extras: (readonly string[])[];
+}
 
-/** The other fields of a definition, looked up once while its field count stays. */
-function extraKeys(d: AttdefEntity): readonly string[] {
-  const all = Object.keys(d);
-  const hit = extras.get(d);
-  if (hit && hit.n === all.length) return hit.keys;
-  const keys = all.filter((k) => !PLAIN.has(k) && !NOT_COPIED.has(k));
-  extras.set(d, { n: all.length, keys });
-  return keys;
+const plans = new WeakMap<readonly EntityRecord[], AttdefPlan>();
+
+/** The plan of a definition's entity list, made once while its attribute definitions stay. */
+function attdefPlan(list: readonly EntityRecord[]): AttdefPlan {
+  const hit = plans.get(list);
+  if (hit && planHolds(hit, list)) return hit;
+  const plan: AttdefPlan = { defs: [], rawTags: [], tags: [], counts: [], extras: [] };
+  for (const d of list.filter(isActiveAttdef)) {
+    const all = Object.keys(d);
+    plan.defs.push(d);
+    plan.rawTags.push(d.tag);
+    plan.tags.push(upperName(d.tag ?? ''));
+    plan.counts.push(fieldCount(d));
+    plan.extras.push(all.filter((k) => !PLAIN.has(k) && !NOT_COPIED.has(k)));
+  }
+  plans.set(list, plan);
+  return plan;
+}
+
+function planHolds(plan: AttdefPlan, list: readonly EntityRecord[]): boolean {
+  let j = 0;
+  for (let i = 0; i < list.length; i++) {
+    const e = list[i]!;
+    if (!isActiveAttdef(e)) continue;
+    if (plan.defs[j] !== e || plan.rawTags[j] !== e.tag || plan.counts[j] !== fieldCount(e))
+      return false;
+    j++;
+  }
+  return j === plan.defs.length;
+}
+
+/** The number of fields, counted without building the list of their names. */
+function fieldCount(o: object): number {
+  let n = 0;
+  for (const _ in o) n++;
+  return n;
 }
 
 export interface RefCount {

@@ -28,7 +28,7 @@ import { commandServices } from '../command-services';
 import { currentProperties } from '../draw/draw-prompts';
 import { addEntities, commitResults, currentSpace } from '../modify/commit';
 import { unitConversionFactor, unitName } from '../shared/property-answers';
-import { activeAttdefs, explodeWithAttributes } from './block-helpers';
+import { activeAttdefs, explodeWithAttributes, isActiveAttdef } from './block-helpers';
 import { buildInsertAttribs, type HeightFactor } from './block-references';
 import { printBlockList, userBlocks } from './block-names';
 
@@ -63,6 +63,8 @@ function sessionOf(app: Pick<EditorController, 'active'>): DocumentSessionPort {
   return s;
 }
 
+const NO_OPTIONS = {};
+
 /** The ATTRIBs of a new reference, annotative definitions sized for the current space. */
 export function makeAttribs(
   app: Pick<EditorController, 'active'>,
@@ -75,7 +77,13 @@ export function makeAttribs(
 ): AttribEntity[] {
   const s = sessionOf(app);
   let factor: HeightFactor | undefined;
-  const needs = activeAttdefs(def).some((d) => d.xdata || d.xdict);
+  let count = 0;
+  let needs = false;
+  for (const d of def.entities)
+    if (isActiveAttdef(d)) {
+      count++;
+      if (d.xdata || d.xdict) needs = true;
+    }
   if (needs) {
     const list = new ScaleList(s.doc);
     factor = annotativeHeightFactor(
@@ -85,13 +93,16 @@ export function makeAttribs(
       spaceScaleFactor(s.doc, currentSpace(s), list.list),
     );
   }
+  // One handle for each definition that becomes an attribute, taken as a run.
+  const run = s.journal.newHandles(count);
+  let taken = 0;
   return buildInsertAttribs(
     def,
     { handle, insert: point, scale, rotation },
     values,
-    () => s.journal.newHandle(),
-    new Map(),
-    factor ? { heightFactor: factor } : {},
+    () => run[taken++] ?? s.journal.newHandle(),
+    undefined,
+    factor ? { heightFactor: factor } : NO_OPTIONS,
   );
 }
 
@@ -123,7 +134,8 @@ export function newInsert(
     handle: '',
     layer: p.layer,
     linetype: p.linetype,
-    color: { ...p.color },
+    // A fresh object from currentProperties, so the reference may keep it.
+    color: p.color,
     lineweight: p.lineweight,
     ltscale: p.ltscale,
     transparency: p.transparency,

@@ -31,26 +31,27 @@ export function currentProperties(
   doc: Pick<DrawingDocument, 'header' | 'layers'>,
 ): CurrentProperties {
   const h = doc.header;
-  const num = (n: string): number | undefined => {
-    const v = h.get(n);
-    return typeof v === 'number' ? v : undefined;
-  };
   const clayer = h.get('$CLAYER');
   const record = typeof clayer === 'string' ? doc.layers.get(upperName(clayer)) : undefined;
   const celtype = h.get('$CELTYPE');
-  const ltscale = num('$CELTSCALE');
-  const thickness = num('$THICKNESS');
+  const ltscale = headerNumber(h, '$CELTSCALE');
+  const thickness = headerNumber(h, '$THICKNESS');
   const out: CurrentProperties = {
     layer: record ? record.name : '0',
-    color: { aci: num('$CECOLOR') ?? 256 },
+    color: { aci: headerNumber(h, '$CECOLOR') ?? 256 },
     linetype: typeof celtype === 'string' && celtype !== '' ? celtype : 'ByLayer',
-    lineweight: num('$CELWEIGHT') ?? -1,
+    lineweight: headerNumber(h, '$CELWEIGHT') ?? -1,
     ltscale: ltscale !== undefined && ltscale > 0 ? ltscale : 1,
     transparency: -1,
   };
   if (thickness !== undefined && Number.isFinite(thickness) && thickness !== 0)
     out.thickness = thickness;
   return out;
+}
+
+function headerNumber(h: DrawingDocument['header'], name: string): number | undefined {
+  const v = h.get(name);
+  return typeof v === 'number' ? v : undefined;
 }
 
 function isModelSession(s: DocumentSessionPort): boolean {

@@ -10,6 +10,11 @@ import { docWith, handlesOf, hexRange, line } from './test-fixtures';
 
 const MS = '*MODEL_SPACE';
 
+function withLayerAt(doc: ReturnType<typeof docWith>, handle: string) {
+  doc.layers.set('RUN', { ...createNewDrawing('metric').layers.get('0')!, name: 'RUN', handle });
+  return doc;
+}
+
 function add(handle: string, block = MS): JournalOp {
   return { kind: 'add', block, entity: line(handle) };
 }
@@ -226,6 +231,36 @@ describe('newHandle', () => {
     j.commit({ label: 'a', ops: [add(a)] });
     j.undo();
     expect(j.newHandle()).not.toBe(a);
+  });
+
+  const ordered = (d: ReturnType<typeof docWith>) => {
+    d.entityIndex = HandleOrderedMap.of(d.entityIndex);
+    d.objects = HandleOrderedMap.of(d.objects);
+    return d;
+  };
+  it.each([
+    ['a free seed over ordered maps', () => ordered(docWith({ [MS]: ['1', '2'] })), '2A', 6],
+    [
+      'a table record inside the run',
+      () => withLayerAt(ordered(docWith({ [MS]: ['1'] })), '2C'),
+      '2A',
+      6,
+    ],
+    ['a run over a digit more', () => ordered(docWith({ [MS]: ['1'] })), 'FFE', 4],
+    ['a used seed', () => docWith({ [MS]: ['10', '3FF'] }), '10', 3],
+    ['plain maps with an entity inside the run', () => docWith({ [MS]: ['1', '12'] }), '10', 5],
+    ['a missing seed', () => docWith({ [MS]: ['7'] }), undefined, 2],
+    ['no handles asked for', () => docWith({ [MS]: ['7'] }), '10', 0],
+  ])('hands out a run as one call each would, on %s', (_, make, seed, count) => {
+    const one = make();
+    const run = make();
+    for (const d of [one, run]) if (seed !== undefined) d.header.set('$HANDSEED', seed);
+    const j1 = new EditJournal(one);
+    const j2 = new EditJournal(run);
+    const each = Array.from({ length: count }, () => j1.newHandle());
+    expect(j2.newHandles(count)).toEqual(each);
+    expect(run.header.get('$HANDSEED')).toEqual(one.header.get('$HANDSEED'));
+    expect(j2.newHandle()).toBe(j1.newHandle());
   });
 
   it('increments hexadecimal texts', () => {

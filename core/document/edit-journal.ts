@@ -95,6 +95,43 @@ export class EditJournal {
 
   /** A new canonical handle that no record of the drawing uses; advances $HANDSEED. */
   newHandle(): string {
+    const text = this.firstFree();
+    this.advanceSeed(text, this.freeValue);
+    return text;
+  }
+
+  /**
+   * `count` new handles at once, the same texts as that many calls of newHandle; $HANDSEED
+   * advances past the last. Placing many records at a time wants handles by the run.
+   */
+  newHandles(count: number): string[] {
+    const out: string[] = [];
+    if (!(count >= 1)) return out;
+    let text = this.firstFree();
+    const value = this.freeValue;
+    out.push(text);
+    if (this.freeAbove) {
+      // Above every key of the ordered maps: only the table records could hold the next texts.
+      const records = this.records();
+      while (out.length < count) {
+        const next = nextHandleText(text);
+        if (records.has(next)) break;
+        out.push(next);
+        text = next;
+      }
+    }
+    this.advanceSeed(text, value + BigInt(out.length - 1));
+    while (out.length < count) out.push(this.newHandle());
+    return out;
+  }
+
+  /** The value of the text firstFree gave last. */
+  private freeValue = 0n;
+  /** Whether that text lay above every handle of the entity index and the objects map. */
+  private freeAbove = false;
+
+  /** The first handle text from $HANDSEED on that no record uses; changes nothing. */
+  private firstFree(): string {
     const doc = this.doc;
     const seed = doc.header.get('$HANDSEED');
     let value: bigint;
@@ -115,17 +152,25 @@ export class EditJournal {
       ei.above(text) &&
       ob.above(text) &&
       !records.has(text);
+    let above = provenFree;
     if (value === 0n || (!provenFree && (ei.has(text) || ob.has(text) || records.has(text)))) {
       const top = this.largestHandle();
       if (value <= top) {
         value = top + 1n;
         text = value.toString(16).toUpperCase();
+        above = true;
       }
     }
-    const nextSeed = nextHandleText(text);
-    doc.header.set('$HANDSEED', nextSeed);
-    this.seedMemo = { seed: nextSeed, next: value + 1n };
+    this.freeValue = value;
+    this.freeAbove = above;
     return text;
+  }
+
+  /** Makes the text after `text` (of value `value`) the seed. */
+  private advanceSeed(text: string, value: bigint): void {
+    const nextSeed = nextHandleText(text);
+    this.doc.header.set('$HANDSEED', nextSeed);
+    this.seedMemo = { seed: nextSeed, next: value + 1n };
   }
 
   // ---------------------------------------------------------------- owner index

@@ -76,10 +76,13 @@ export function handleBigValue(text: string): bigint | undefined {
 
 /** One added to an upper-case hexadecimal text: 19 gives 1A, FF gives 100. */
 export function nextHandleText(text: string): string {
-  let i = text.length - 1;
-  while (i >= 0 && text[i] === 'F') i--;
-  if (i < 0) return '1' + '0'.repeat(text.length);
-  const c = text[i]!;
-  const up = c === '9' ? 'A' : String.fromCharCode(c.charCodeAt(0) + 1);
-  return text.slice(0, i) + up + '0'.repeat(text.length - 1 - i);
+  // Runs once for every new handle: char codes and one slice, no strings made per digit.
+  const n = text.length;
+  let i = n - 1;
+  while (i >= 0 && text.charCodeAt(i) === 0x46) i--;
+  if (i < 0) return '1' + '0'.repeat(n);
+  const c = text.charCodeAt(i);
+  const up = c === 0x39 ? 'A' : String.fromCharCode(c + 1);
+  const head = text.slice(0, i) + up;
+  return i === n - 1 ? head : head + '0'.repeat(n - 1 - i);
 }
