@@ -185,7 +185,7 @@ export function changeObjectScales(
       const mark = ops.length;
       const r = run(ctx, e, ops);
       if (r.entity === e && ops.length === mark) continue;
-      ops.push(modifyOp(owner, e, r.entity));
+      ops.push(d.journal.hinted(modifyOp(owner, e, r.entity)));
       changed.add(e.handle);
     }
     commitAnnotationStep(d, label, ops, group);
