@@ -36,6 +36,7 @@ import {
   writeMtextContextData,
   writeTextContextData,
   type ContextDataRecord,
+  type ContextDictionaries,
 } from '../../document/annotation/context-records';
 import { upperName, type DrawingDocument, type RawTag } from '../../document/document';
 import type {
@@ -97,8 +98,12 @@ export function scaleHandleOf(ctx: AnnoEditContext, name: string): string {
   return normalizeHandle(s.handle);
 }
 
-const infoOf = (ctx: AnnoEditContext, e: EntityRecord, ops: readonly JournalOp[]) =>
-  annotationInfoOf(ctx.doc, e, ctx.idx, ops);
+const infoOf = (
+  ctx: AnnoEditContext,
+  e: EntityRecord,
+  ops: readonly JournalOp[],
+  seen?: { chain?: ContextDictionaries },
+) => annotationInfoOf(ctx.doc, e, ctx.idx, ops, seen);
 
 // ---------------------------------------------------------------- sizes and records
 
@@ -674,7 +679,8 @@ export function addAnnotationScales<E extends EntityRecord>(
   names: readonly string[],
   ops: JournalOp[] = [],
 ): EntityOps<E> {
-  let info = infoOf(ctx, entity, ops);
+  const seen: { chain?: ContextDictionaries } = {};
+  let info = infoOf(ctx, entity, ops, seen);
   if (!info || info.foreign) return { entity, ops };
   const wanted = names.map((n) => scaleByName(ctx, n));
   const add = wanted.filter(
@@ -704,7 +710,9 @@ export function addAnnotationScales<E extends EntityRecord>(
     return { entity: annotativeEntity(e) as E, ops };
   }
   if (info.records.length > 0) {
-    const { scales } = ensureAnnotationScalesDict(ctx.doc, e, ctx.alloc, ops);
+    // Nothing was queued since the records were read, so their chain stands as read then.
+    const read = seen.chain?.manager ? seen.chain.scales : null;
+    const scales = read ?? ensureAnnotationScalesDict(ctx.doc, e, ctx.alloc, ops).scales;
     for (const s of add) {
       const sh = scaleHandleOf(ctx, s.name);
       const k = ctx.idx.factor(s.name) / ctx.idx.factor(cur);
