@@ -673,14 +673,24 @@ export function makeNonAnnotative<E extends EntityRecord>(
   return { entity: e as E, ops };
 }
 
+/** What adding scales read of the entity before changing it. */
+export interface ScalesRead {
+  chain?: ContextDictionaries;
+  info?: AnnotationInfo | null;
+}
+
 export function addAnnotationScales<E extends EntityRecord>(
   ctx: AnnoEditContext,
   entity: E,
   names: readonly string[],
   ops: JournalOp[] = [],
+  seen: ScalesRead = {},
 ): EntityOps<E> {
-  const seen: { chain?: ContextDictionaries } = {};
-  let info = infoOf(ctx, entity, ops, seen);
+  const read: ScalesRead = {};
+  let info = infoOf(ctx, entity, ops, read);
+  seen.info = info;
+  if (read.chain) seen.chain = read.chain;
+  else delete seen.chain;
   if (!info || info.foreign) return { entity, ops };
   const wanted = names.map((n) => scaleByName(ctx, n));
   const add = wanted.filter(
@@ -711,8 +721,8 @@ export function addAnnotationScales<E extends EntityRecord>(
   }
   if (info.records.length > 0) {
     // Nothing was queued since the records were read, so their chain stands as read then.
-    const read = seen.chain?.manager ? seen.chain.scales : null;
-    const scales = read ?? ensureAnnotationScalesDict(ctx.doc, e, ctx.alloc, ops).scales;
+    const known = read.chain?.manager ? read.chain.scales : null;
+    const scales = known ?? ensureAnnotationScalesDict(ctx.doc, e, ctx.alloc, ops).scales;
     for (const s of add) {
       const sh = scaleHandleOf(ctx, s.name);
       const k = ctx.idx.factor(s.name) / ctx.idx.factor(cur);
