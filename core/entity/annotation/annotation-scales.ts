@@ -723,11 +723,14 @@ export function addAnnotationScales<E extends EntityRecord>(
     // Nothing was queued since the records were read, so their chain stands as read then.
     const known = read.chain?.manager ? read.chain.scales : null;
     const scales = known ?? ensureAnnotationScalesDict(ctx.doc, e, ctx.alloc, ops).scales;
+    // the first record goes into the dictionary as just read or made; later ones look it up
+    let queued = true;
     for (const s of add) {
       const sh = scaleHandleOf(ctx, s.name);
       const k = ctx.idx.factor(s.name) / ctx.idx.factor(cur);
       const rec = contextRecordFor(ctx, scaleAnnotation(e, k), sh, false);
-      if (rec) addContextRecord(ctx.doc, scales, rec.type, rec.raw, ctx.alloc, ops);
+      if (rec) addContextRecord(ctx.doc, scales, rec.type, rec.raw, ctx.alloc, ops, queued);
+      queued = false;
       if (e.type === 'INSERT') {
         const scaled = scaleAnnotation(e, k);
         e = {
