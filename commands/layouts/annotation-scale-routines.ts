@@ -162,7 +162,7 @@ function renamedOwnScales(
   return ops;
 }
 
-type ScalePass = (ctx: AnnoEditContext, e: EntityRecord, ops: JournalOp[]) => EntityOps;
+type ScalePass = (ctx: AnnoEditContext, e: EntityRecord, ops: JournalOp[], at: number) => EntityOps;
 
 /** Kinds to which an added scale only appends context records that are not current. */
 const APPENDED_KINDS: ReadonlySet<string> = new Set(['TEXT', 'MTEXT']);
@@ -201,17 +201,18 @@ export function changeObjectScales(
   ensureScaleList(d, label, group);
   const changed = new Set<string>();
   const lonely = new Set<string>();
-  const pass = (run: ScalePass, modelOnly = false, settled?: ReadonlySet<EntityRecord>) => {
+  const pass = (run: ScalePass, modelOnly = false, settled?: readonly unknown[]) => {
     const doc = d.doc;
     const ctx = editSession(doc, () => d.journal.newHandle(), annotationTools(doc));
     const ops: JournalOp[] = [];
-    for (const given of entities) {
+    for (let i = 0; i < entities.length; i++) {
+      const given = entities[i]!;
       const e = doc.entityIndex.get(given.handle) ?? given;
-      if (settled?.has(e)) continue;
+      if (settled && settled[i] === e) continue;
       const owner = d.journal.ownerOf(e.handle) ?? MODEL_SPACE;
       if (modelOnly && upperName(owner) !== MODEL_SPACE) continue;
       const mark = ops.length;
-      const r = run(ctx, e, ops);
+      const r = run(ctx, e, ops, i);
       if (r.entity === e && ops.length === mark) continue;
       ops.push(d.journal.hinted(modifyOp(owner, e, r.entity)));
       changed.add(e.handle);
@@ -222,16 +223,15 @@ export function changeObjectScales(
   // are never current, and while each has records of its own no other text's change reaches them.
   // Those already at the drawing's scale, still as the add left them, need no third pass then.
   const target = cannoScaleName(d.doc).trim().toUpperCase();
-  let sure =
-    add.length > 0 &&
-    remove.length === 0 &&
-    entities.every((e) => APPENDED_KINDS.has(e.type) || !annotationTypeOf(e));
-  const settled = new Set<EntityRecord>();
+  let sure = add.length > 0 && remove.length === 0;
+  // by position in the selection: the entity as the add left it
+  const settled: (EntityRecord | undefined)[] = [];
   const dictionaries = new Set<string>();
   if (add.length > 0) {
-    const exact = pass((ctx, e, ops) => {
+    const exact = pass((ctx, e, ops, at) => {
       const seen: ScalesRead = {};
       const r = addAnnotationScales(ctx, e, add, ops, seen);
+      if (sure && !APPENDED_KINDS.has(e.type) && annotationTypeOf(e)) sure = false;
       if (!sure) return r;
       const key = seen.chain?.scalesHandle;
       if (key !== undefined) {
@@ -240,7 +240,7 @@ export function changeObjectScales(
         dictionaries.add(k);
       }
       const info = seen.info;
-      if (info && !info.foreign && info.current === target) settled.add(r.entity);
+      if (info && !info.foreign && info.current === target) settled[at] = r.entity;
       return r;
     });
     sure &&= exact;
