@@ -13,14 +13,29 @@ import {
   withAnnotativeXdata,
 } from '../../core/document/annotation/annotation-xdata';
 import { MODEL_SPACE, newEntityCommon, upperName } from '../../core/document/document';
-import type { TextEntity, ViewportEntity } from '../../core/document/entities';
+import type { EntityRecord, TextEntity, ViewportEntity } from '../../core/document/entities';
+import { modifyOp, type JournalOp } from '../../core/document/journal-ops';
+import {
+  addAnnotationScales,
+  editSession,
+  removeAnnotationScales,
+  setCurrentAnnotationScale,
+  type EntityOps,
+  type AnnoEditContext,
+} from '../../core/entity/annotation/annotation-scales';
 import { viewportEntity } from '../../engine/client/session-test-fixtures';
 import { setModelAnnotationScale } from '../../editor/views/space-annotation-scale';
+import { commitAnnotationStep } from '../../editor/views/annotation-scaling';
 import { annoAutoScale, setAnnoAutoScale } from '../../editor/settings/annotation-settings';
 import type { DocumentSessionPort, PointAnswer } from '../../editor/prompts/command-types';
 import { commandDrawing, enter, scriptedContext, text } from '../test-fixtures';
 import { registerAnnoScaleCommands } from './annotation-scale-commands';
-import { commitScaleList, resetScaleList, unquoteAnswer } from './annotation-scale-routines';
+import {
+  changeObjectScales,
+  commitScaleList,
+  resetScaleList,
+  unquoteAnswer,
+} from './annotation-scale-routines';
 
 afterEach(() => setAnnoAutoScale(-4));
 
@@ -285,6 +300,85 @@ describe('object scales', () => {
     expect(printed(plain)).toEqual(['1개의 객체를 업데이트했습니다.']);
     expect(annotationInfoOf(d.doc, t())).toBeNull();
   });
+});
+
+describe('changing the scales of many objects', () => {
+  type Edit = (ctx: AnnoEditContext, e: EntityRecord, ops: JournalOp[]) => EntityOps;
+  const edit = (d: DocumentSessionPort, h: string, run: Edit) => {
+    const ctx = editSession(d.doc, () => d.journal.newHandle());
+    const e = d.doc.entityIndex.get(h)!;
+    const ops: JournalOp[] = [];
+    const r = run(ctx, e, ops);
+    if (r.entity !== e || ops.length > 0) ops.push(modifyOp(MODEL_SPACE, e, r.entity));
+    commitAnnotationStep(d, 'EDIT', ops);
+  };
+
+  /**
+   * At 1:50: a text at 1:50, one at 1:100 that has 1:50 too, one at 1:100 alone. With `hook`,
+   * the first step changing the first text also marks its 1:100 record current, the text itself
+   * left as it was.
+   */
+  function texts(hook: boolean) {
+    const { app, d, text: first } = drawing();
+    const handles = [first().handle];
+    for (let i = 0; i < 2; i++) {
+      const h = d.journal.newHandle();
+      d.journal.commit({
+        label: 'TEXT',
+        ops: [{ kind: 'add', block: MODEL_SPACE, entity: textEntity(h) }],
+      });
+      handles.push(h);
+      edit(d, h, (ctx, e, ops) => addAnnotationScales(ctx, e, ['1:100'], ops));
+      edit(d, h, (ctx, e, ops) => setCurrentAnnotationScale(ctx, e, '1:100', ops));
+    }
+    edit(d, handles[2]!, (ctx, e, ops) => removeAnnotationScales(ctx, e, ['1:50'], ops));
+    let fired = !hook;
+    app.addCommitHook({
+      name: 'test-shows-1:100',
+      before: (_d, step) => {
+        const m = step.ops.find((o) => o.kind === 'modify' && o.after.handle === handles[0]);
+        if (fired || m?.kind !== 'modify') return step;
+        fired = true;
+        const ops = step.ops.slice();
+        const ctx = editSession(d.doc, () => d.journal.newHandle());
+        setCurrentAnnotationScale(ctx, m.after, '1:100', ops);
+        return { ...step, ops };
+      },
+    });
+    return { d, handles };
+  }
+
+  const state = (d: DocumentSessionPort, handles: readonly string[]) => ({
+    shown: handles.map((h) => {
+      const info = annotationInfoOf(d.doc, d.doc.entityIndex.get(h)!)!;
+      return [info.current, info.scales];
+    }),
+    entities: handles.map((h) => d.doc.entityIndex.get(h)),
+    objects: new Map(d.doc.objects),
+  });
+
+  it.each([false, true])(
+    'ends as adding and then showing the current scale one object at a time (hook %s)',
+    (hook) => {
+      const add = ['1:100', '1:20'];
+      const many = texts(hook);
+      const es = many.handles.map((h) => many.d.doc.entityIndex.get(h)!);
+      changeObjectScales(many.d, es, add, [], 3, '-OBJECTSCALE');
+      const one = texts(hook);
+      for (const h of one.handles)
+        edit(one.d, h, (ctx, e, ops) => addAnnotationScales(ctx, e, add, ops));
+      const current = cannoScaleName(one.d.doc);
+      for (const h of one.handles)
+        edit(one.d, h, (ctx, e, ops) => setCurrentAnnotationScale(ctx, e, current, ops));
+      const got = state(many.d, many.handles);
+      expect(got.shown).toEqual([
+        ['1:50', ['1:50', '1:100', '1:20']],
+        ['1:50', ['1:50', '1:100', '1:20']],
+        ['1:100', ['1:100', '1:20']],
+      ]);
+      expect(got).toEqual(state(one.d, one.handles));
+    },
+  );
 });
 
 describe('the switches', () => {

@@ -20,6 +20,7 @@ import {
   type ScalesInUse,
 } from '../../core/document/annotation/annotation-queries';
 import {
+  annotationTypeOf,
   readOwnScaleXdata,
   withAnnoScaleXdata,
 } from '../../core/document/annotation/annotation-xdata';
@@ -34,6 +35,7 @@ import {
   setCurrentAnnotationScale,
   type AnnoEditContext,
   type EntityOps,
+  type ScalesRead,
 } from '../../core/entity/annotation/annotation-scales';
 import { annotationTools, commitAnnotationStep } from '../../editor/views/annotation-scaling';
 import { currentSpaceKind, ensureScaleList } from '../../editor/views/space-annotation-scale';
@@ -160,7 +162,32 @@ function renamedOwnScales(
   return ops;
 }
 
-type ScalePass = (ctx: AnnoEditContext, e: EntityRecord, ops: JournalOp[]) => EntityOps;
+type ScalePass = (ctx: AnnoEditContext, e: EntityRecord, ops: JournalOp[], at: number) => EntityOps;
+
+/** Kinds to which an added scale only appends context records that are not current. */
+const APPENDED_KINDS: ReadonlySet<string> = new Set(['TEXT', 'MTEXT']);
+
+/** Commits the ops; true when the drawing changed by exactly them, no hook adding or taking any. */
+function commitExactly(
+  d: DocumentSessionPort,
+  label: string,
+  ops: JournalOp[],
+  group: number | undefined,
+): boolean {
+  const j = d.journal;
+  const mine = ops.slice();
+  const revision = j.revision;
+  const top = j.undoTop();
+  const from = top ? top.ops.length : 0;
+  commitAnnotationStep(d, label, ops, group);
+  if (mine.length === 0) return j.revision === revision;
+  const now = j.undoTop();
+  if (!now || j.revision !== revision + 1) return false;
+  const at = now === top ? from : 0;
+  if (now.ops.length !== at + mine.length) return false;
+  for (let i = 0; i < mine.length; i++) if (now.ops[at + i] !== mine[i]) return false;
+  return true;
+}
 
 /** Adds and removes scales of objects in up to three steps; objects keep their last scale. */
 export function changeObjectScales(
@@ -174,23 +201,50 @@ export function changeObjectScales(
   ensureScaleList(d, label, group);
   const changed = new Set<string>();
   const lonely = new Set<string>();
-  const pass = (run: ScalePass, modelOnly = false) => {
+  const pass = (run: ScalePass, modelOnly = false, settled?: readonly unknown[]) => {
     const doc = d.doc;
     const ctx = editSession(doc, () => d.journal.newHandle(), annotationTools(doc));
     const ops: JournalOp[] = [];
-    for (const given of entities) {
+    for (let i = 0; i < entities.length; i++) {
+      const given = entities[i]!;
       const e = doc.entityIndex.get(given.handle) ?? given;
+      if (settled && settled[i] === e) continue;
       const owner = d.journal.ownerOf(e.handle) ?? MODEL_SPACE;
       if (modelOnly && upperName(owner) !== MODEL_SPACE) continue;
       const mark = ops.length;
-      const r = run(ctx, e, ops);
+      const r = run(ctx, e, ops, i);
       if (r.entity === e && ops.length === mark) continue;
-      ops.push(modifyOp(owner, e, r.entity));
+      ops.push(d.journal.hinted(modifyOp(owner, e, r.entity)));
       changed.add(e.handle);
     }
-    commitAnnotationStep(d, label, ops, group);
+    return commitExactly(d, label, ops, group);
   };
-  if (add.length > 0) pass((ctx, e, ops) => addAnnotationScales(ctx, e, add, ops));
+  // Texts and MTEXTs given scales alone keep their current one: their new records come last and
+  // are never current, and while each has records of its own no other text's change reaches them.
+  // Those already at the drawing's scale, still as the add left them, need no third pass then.
+  const target = cannoScaleName(d.doc).trim().toUpperCase();
+  let sure = add.length > 0 && remove.length === 0;
+  // by position in the selection: the entity as the add left it
+  const settled: (EntityRecord | undefined)[] = [];
+  const dictionaries = new Set<string>();
+  if (add.length > 0) {
+    const exact = pass((ctx, e, ops, at) => {
+      const seen: ScalesRead = {};
+      const r = addAnnotationScales(ctx, e, add, ops, seen);
+      if (sure && !APPENDED_KINDS.has(e.type) && annotationTypeOf(e)) sure = false;
+      if (!sure) return r;
+      const key = seen.chain?.scalesHandle;
+      if (key !== undefined) {
+        const k = normalizeHandle(key);
+        if (dictionaries.has(k)) sure = false;
+        dictionaries.add(k);
+      }
+      const info = seen.info;
+      if (info && !info.foreign && info.current === target) settled[at] = r.entity;
+      return r;
+    });
+    sure &&= exact;
+  }
   if (remove.length > 0)
     pass((ctx, e, ops) => {
       const r = removeAnnotationScales(ctx, e, remove, ops);
@@ -198,6 +252,11 @@ export function changeObjectScales(
       return r;
     });
   const current = cannoScaleName(d.doc);
-  pass((ctx, e, ops) => setCurrentAnnotationScale(ctx, e, current, ops), true);
+  sure &&= current.trim().toUpperCase() === target;
+  pass(
+    (ctx, e, ops) => setCurrentAnnotationScale(ctx, e, current, ops),
+    true,
+    sure ? settled : undefined,
+  );
   return { changed: changed.size, single: lonely.size };
 }

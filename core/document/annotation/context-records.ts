@@ -869,9 +869,11 @@ export function addContextRecord(
   raw: RawTag[],
   alloc: HandleAlloc,
   ops: JournalOp[],
+  /** True when `scales` is known to be its queued state, so it is not looked up again. */
+  queued = false,
 ): ObjectRecord {
   const handle = alloc();
-  const dict = pendingDictionary(doc, ops, scales.handle) ?? scales;
+  const dict = (queued ? null : pendingDictionary(doc, ops, scales.handle)) ?? scales;
   const obj: ObjectRecord = { type, handle, owner: dict.handle, reactors: [dict.handle], raw };
   queueObject(doc, ops, handle, obj);
   const entries = new Map(dict.entries);

@@ -36,6 +36,7 @@ import {
   writeMtextContextData,
   writeTextContextData,
   type ContextDataRecord,
+  type ContextDictionaries,
 } from '../../document/annotation/context-records';
 import { upperName, type DrawingDocument, type RawTag } from '../../document/document';
 import type {
@@ -97,8 +98,12 @@ export function scaleHandleOf(ctx: AnnoEditContext, name: string): string {
   return normalizeHandle(s.handle);
 }
 
-const infoOf = (ctx: AnnoEditContext, e: EntityRecord, ops: readonly JournalOp[]) =>
-  annotationInfoOf(ctx.doc, e, ctx.idx, ops);
+const infoOf = (
+  ctx: AnnoEditContext,
+  e: EntityRecord,
+  ops: readonly JournalOp[],
+  seen?: { chain?: ContextDictionaries },
+) => annotationInfoOf(ctx.doc, e, ctx.idx, ops, seen);
 
 // ---------------------------------------------------------------- sizes and records
 
@@ -668,13 +673,24 @@ export function makeNonAnnotative<E extends EntityRecord>(
   return { entity: e as E, ops };
 }
 
+/** What adding scales read of the entity before changing it. */
+export interface ScalesRead {
+  chain?: ContextDictionaries;
+  info?: AnnotationInfo | null;
+}
+
 export function addAnnotationScales<E extends EntityRecord>(
   ctx: AnnoEditContext,
   entity: E,
   names: readonly string[],
   ops: JournalOp[] = [],
+  seen: ScalesRead = {},
 ): EntityOps<E> {
-  let info = infoOf(ctx, entity, ops);
+  const read: ScalesRead = {};
+  let info = infoOf(ctx, entity, ops, read);
+  seen.info = info;
+  if (read.chain) seen.chain = read.chain;
+  else delete seen.chain;
   if (!info || info.foreign) return { entity, ops };
   const wanted = names.map((n) => scaleByName(ctx, n));
   const add = wanted.filter(
@@ -704,12 +720,17 @@ export function addAnnotationScales<E extends EntityRecord>(
     return { entity: annotativeEntity(e) as E, ops };
   }
   if (info.records.length > 0) {
-    const { scales } = ensureAnnotationScalesDict(ctx.doc, e, ctx.alloc, ops);
+    // Nothing was queued since the records were read, so their chain stands as read then.
+    const known = read.chain?.manager ? read.chain.scales : null;
+    const scales = known ?? ensureAnnotationScalesDict(ctx.doc, e, ctx.alloc, ops).scales;
+    // the first record goes into the dictionary as just read or made; later ones look it up
+    let queued = true;
     for (const s of add) {
       const sh = scaleHandleOf(ctx, s.name);
       const k = ctx.idx.factor(s.name) / ctx.idx.factor(cur);
       const rec = contextRecordFor(ctx, scaleAnnotation(e, k), sh, false);
-      if (rec) addContextRecord(ctx.doc, scales, rec.type, rec.raw, ctx.alloc, ops);
+      if (rec) addContextRecord(ctx.doc, scales, rec.type, rec.raw, ctx.alloc, ops, queued);
+      queued = false;
       if (e.type === 'INSERT') {
         const scaled = scaleAnnotation(e, k);
         e = {
