@@ -65,6 +65,17 @@ describe('number forms', () => {
       7.000000000000001,
       0.1000000000000001,
     );
+    // Decimals whose 15-digit form ends in zeros, inside and past its low eight digits.
+    values.push(
+      0.5,
+      1.25,
+      0.00012,
+      12.00000005,
+      3.100000001,
+      0.1000000000001,
+      98765.4321,
+      1.0000005,
+    );
     for (const edge of [2 ** 31, 2 ** 48, 2 ** 50, 2 ** 53, 1e-6, 1e21, 1e15, 1e16])
       for (let d = -3; d <= 3; d++) {
         values.push(edge + d, edge * (1 + d * Number.EPSILON), -(edge + d / 8));

@@ -566,11 +566,49 @@ function putText(buf: Uint8Array, p: number, t: string): number {
   return p;
 }
 
-/** Writes `whole`, a point and the k places of the decimal m / 10^k. */
-function putDecimal(buf: Uint8Array, p: number, whole: number, m: number, k: number): number {
-  p = putDigits(buf, p, whole);
+/** Exactly n decimal digits (zeros in front) of an integer 0 <= m < 10^n, n <= 16. */
+function putFixed(buf: Uint8Array, p: number, m: number, n: number): number {
+  const end = p + n;
+  let q = end;
+  let i: number;
+  if (n > 8) {
+    // The low eight digits apart, so the rest fits in 32 bits.
+    const hi = Math.floor(m / 1e8);
+    let lo = (m - hi * 1e8) | 0;
+    for (let k = 0; k < 4; k++) {
+      const d = (lo / 100) | 0;
+      const r = (lo - d * 100) * 2;
+      buf[--q] = PAIRS[r + 1]!;
+      buf[--q] = PAIRS[r]!;
+      lo = d;
+    }
+    i = hi | 0;
+  } else i = m | 0;
+  while (q - p >= 2) {
+    const d = (i / 100) | 0;
+    const r = (i - d * 100) * 2;
+    buf[--q] = PAIRS[r + 1]!;
+    buf[--q] = PAIRS[r]!;
+    i = d;
+  }
+  if (q > p) buf[--q] = 48 + i;
+  return end;
+}
+
+/**
+ * Writes `whole` (of `wd` digits), a point and the k places of the decimal m / 10^k.
+ */
+function putDecimal(
+  buf: Uint8Array,
+  p: number,
+  whole: number,
+  wd: number,
+  m: number,
+  k: number,
+): number {
+  p = putFixed(buf, p, whole, wd);
   buf[p++] = 46;
-  return putDigits(buf, p, m - whole * POW10[k]!, k);
+  return putFixed(buf, p, m - whole * POW10[k]!, k);
 }
 
 /**
@@ -604,24 +642,52 @@ export function putDxfReal(buf: Uint8Array, p: number, x: number): number {
   if (a >= 1e-6 && a < 1e15) {
     // The most places that keep 15 significant digits, which stay below 2^50 when scaled.
     let top: number;
+    let wd = 1;
     if (whole >= 1) {
-      let d = 1;
-      while (whole >= POW10[d]!) d++;
-      top = 15 - d;
+      while (whole >= POW10[wd]!) wd++;
+      top = 15 - wd;
     } else {
       let z = 0;
       while (a * POW10[z + 1]! < 1) z++;
       top = Math.min(22, 15 + z);
     }
-    const fits = Math.round(a * POW10[top]!) / POW10[top]! === a;
+    const mTop = Math.round(a * POW10[top]!);
+    const fits = mTop / POW10[top]! === a;
     let k = 1;
+    if (fits && top >= 1) {
+      // The one decimal of top places that reads back, less its trailing zeros: any shorter one
+      // that reads back, padded with zeros, would be that decimal.
+      let m = mTop;
+      let kk = top;
+      let lo = (m - Math.floor(m / 1e8) * 1e8) | 0;
+      if (lo !== 0) {
+        // Zeros of the low eight digits, counted in 32 bits.
+        let t = 0;
+        while (t < kk - 1 && lo % 10 === 0) {
+          lo = (lo / 10) | 0;
+          t++;
+        }
+        if (t > 0) {
+          m /= POW10[t]!;
+          kk -= t;
+        }
+      } else {
+        while (kk > 1) {
+          const q = Math.floor(m / 10);
+          if (q * 10 !== m) break;
+          m = q;
+          kk--;
+        }
+      }
+      return putDecimal(buf, p, whole, wd, m, kk);
+    }
     if (fits || top < 3) {
       // Few places first: most drawn values have them.
       for (; k <= 3; k++) {
         const scaled = a * POW10[k]!;
         if (scaled >= TWO50) return putShortest(buf, p, a);
         const m = Math.round(scaled);
-        if (m / POW10[k]! === a) return putDecimal(buf, p, whole, m, k);
+        if (m / POW10[k]! === a) return putDecimal(buf, p, whole, wd, m, k);
       }
     } else k = 4; // what top places cannot hold, fewer cannot either
     if (top >= k && fits) {
@@ -632,7 +698,7 @@ export function putDxfReal(buf: Uint8Array, p: number, x: number): number {
         if (Math.round(a * POW10[mid]!) / POW10[mid]! === a) hi = mid;
         else lo = mid + 1;
       }
-      return putDecimal(buf, p, whole, Math.round(a * POW10[hi]!), hi);
+      return putDecimal(buf, p, whole, wd, Math.round(a * POW10[hi]!), hi);
     }
     // Sixteen digits, while they stay below 2^53: every decimal of one place more that can read
     // back lies within 1.5 of the scaled value, so five places hold them all. One alone is the
@@ -655,7 +721,7 @@ export function putDxfReal(buf: Uint8Array, p: number, x: number): number {
         } else if ((m0 - 2) / pow === a || (m0 + 2) / pow === a) {
           found = (m0 - 2) / pow === a ? m0 - 2 : m0 + 2;
         }
-        if (found >= 0) return putDecimal(buf, p, whole, found, k16);
+        if (found >= 0) return putDecimal(buf, p, whole, wd, found, k16);
       }
     }
   }
