@@ -28,7 +28,7 @@ import {
 import { modelEntities, pickAt, prompted, toPage } from './editor-page-driver';
 import { readDrawing } from '../io/read-drawing';
 import { readArrayInsert } from '../core/entity/arrays/array-reading';
-import { storedConstraintsOf } from '../commands/constraints/constraint-store';
+import { constraintStoreOf } from '../commands/constraints/constraint-store';
 import { CONSTRAINTS_LAYER } from '../commands/constraints/constraint-export';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -128,7 +128,7 @@ function arrayOf(doc: DrawingDocument) {
 
 /** What the saved drawing holds of the journey, read by the project's own readers. */
 function savedChecks(doc: DrawingDocument): void {
-  const store = storedConstraintsOf(doc);
+  const store = constraintStoreOf(doc);
   const named = store.constraints
     .filter((c) => c.kind === 'dim')
     .map((c) => [c.name, c.expr])
@@ -138,7 +138,8 @@ function savedChecks(doc: DrawingDocument): void {
     ['width', '150'],
   ]);
   expect(store.constraints.filter((c) => c.kind === 'geo').length).toBeGreaterThanOrEqual(8);
-  // Constraints between plain lines are written as standard groups, with their hidden dimensions.
+  // Constraints between plain lines are written as standard groups; the plain width takes its
+  // hidden dimension there, while the height's expression stays in the own record.
   const types = [...doc.objects.values()].map((o) => o.type);
   expect(types).toContain('ACDBASSOC2DCONSTRAINTGROUP');
   expect(types).toContain('ACDBASSOCVARIABLE');
@@ -146,7 +147,7 @@ function savedChecks(doc: DrawingDocument): void {
     doc.blocks
       .get('*MODEL_SPACE')!
       .entities.filter((e) => e.type === 'DIMENSION' && e.layer === CONSTRAINTS_LAYER).length,
-  ).toBeGreaterThanOrEqual(2);
+  ).toBe(1);
   const model = doc.blocks.get('*MODEL_SPACE')!.entities;
   const ins = model.find((e) => e.type === 'INSERT')!;
   expect(ins.xdata?.map((g) => g.app)).toContain('VELMORA_ARRAY');
@@ -399,7 +400,9 @@ describe('constraints, arrays, LISP and scripts as a drafter meets them', () => 
       await expect.poll(said).toContain('; 오류: 함수 취소됨');
       await idle(page);
       await typeAnswers(page, ['!n']);
-      await expect.poll(async () => (await said()).at(-1)).toBe('6');
+      await expect
+        .poll(async () => (await said()).at(-1))
+        .toBe(String((await modelEntities(page)).length));
       const log = page.locator('.cl-btn', { hasText: '로그' });
       await log.click();
       await keepShot('history', '.cl-history');

@@ -5,6 +5,7 @@ import type { DocumentSession } from '../../engine/client/document-session';
 import type { SceneList, XrefRecord } from '../../scene/lists/scene-list';
 import { affinePoint, type Affine } from '../../core/math/affine';
 import { referencePicking, type PlacedReference } from '../../view/picking/reference-picking';
+import { openReferenceEdits } from './reference-edit-session';
 import { xrefPlacements } from './xref-placements';
 
 /** The placements of a space's base scene and edit overlay, after hiding and edits. */
@@ -14,9 +15,15 @@ export function placedForPicking<S>(s: DocumentSession<S>, space: string): Place
   const live = edits?.live;
   const base = s.scenes.get(key)?.source.xrefs ?? [];
   const over = edits?.overlay?.source.xrefs ?? [];
+  // A reference edit that locks the rest of the space keeps its faded references out of picks too,
+  // so a click on the working set is not taken by the reference drawn beneath it.
+  const locked = openReferenceEdits().find(
+    (x) => x.st.drawing === s && x.settings.lock && x.space.toUpperCase() === key,
+  );
   const records: XrefRecord[] = [];
   for (const r of base) {
     if (!r.handle || s.hiddenObjects.has(r.handle)) continue;
+    if (locked?.drawing.has(r.handle)) continue;
     if (edits?.hidden.has(r.handle) || live?.has(r.handle)) continue;
     records.push(r);
   }
