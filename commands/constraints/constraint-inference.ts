@@ -28,7 +28,7 @@ import type {
 import { measureDimConstraint } from './dimensional-equations';
 import type { Equation } from './equation-builder';
 import { IndependenceChecker } from './independence-checker';
-import { numericJacobian, solveEquations } from './solver';
+import { numericJacobian, solveEquations, type SparseRow } from './solver';
 
 export type InferredType =
   | 'COINCIDENT'
@@ -185,7 +185,8 @@ export function* inferenceSteps(
     let c = checkers.get(root);
     if (!c) {
       c = new IndependenceChecker(values.length, sys.vars.ang, S);
-      for (const row of numericJacobian(groupEqs.get(root) ?? [], values, sys.vars)) c.add(row);
+      for (const row of narrowFirst(numericJacobian(groupEqs.get(root) ?? [], values, sys.vars)))
+        c.add(row);
       checkers.set(root, c);
     }
     return c;
@@ -324,6 +325,27 @@ export function* inferenceSteps(
       }
   }
   return { constraints: accepted, untried };
+}
+
+/**
+ * Rows by how far apart their variables lie, narrowest first. Each shape's variables sit
+ * together, so the rows within shapes come before those joining shapes: the basis vectors of the
+ * first stay within their shape and only the last few spread over the group.
+ */
+function narrowFirst(rows: readonly SparseRow[]): SparseRow[] {
+  const reach = rows.map((row) => {
+    let lo = Infinity;
+    let hi = -Infinity;
+    for (const j of row.idx) {
+      lo = Math.min(lo, j);
+      hi = Math.max(hi, j);
+    }
+    return hi - lo;
+  });
+  return rows
+    .map((_, i) => i)
+    .sort((p, q) => reach[p]! - reach[q]! || p - q)
+    .map((i) => rows[i]!);
 }
 
 /** An existing dimension holds the value it measures now, so inference never moves it. */
