@@ -6,6 +6,8 @@ import type { SparseRow } from './solver';
 interface BasisVector {
   idx: Int32Array;
   val: Float64Array;
+  lo: number;
+  hi: number;
 }
 
 export class IndependenceChecker {
@@ -15,6 +17,7 @@ export class IndependenceChecker {
   // over every variable would (the others add zeros).
   private scratch: Float64Array | null = null;
   private mark: Uint8Array | null = null;
+  private places: Int32Array | null = null;
 
   constructor(
     private readonly n: number,
@@ -25,54 +28,67 @@ export class IndependenceChecker {
 
   /** True when the row is independent of the basis; it then joins it. */
   add(row: SparseRow): boolean {
-    const v = (this.scratch ??= new Float64Array(this.n));
-    const mark = (this.mark ??= new Uint8Array(this.n));
-    const support: number[] = [];
-    const reach = (j: number) => {
-      if (mark[j] === 0) {
-        mark[j] = 1;
-        support.push(j);
-      }
-    };
+    const n = this.n;
+    const v = (this.scratch ??= new Float64Array(n));
+    const mark = (this.mark ??= new Uint8Array(n));
+    const support = (this.places ??= new Int32Array(n));
+    let count = 0;
+    let lo = n;
+    let hi = -1;
     try {
       for (let k = 0; k < row.idx.length; k++) {
         const j = row.idx[k]!;
-        if (j < 0 || j >= this.n) continue;
-        reach(j);
+        if (j < 0 || j >= n) continue;
+        if (mark[j] === 0) {
+          mark[j] = 1;
+          support[count++] = j;
+          if (j < lo) lo = j;
+          if (j > hi) hi = j;
+        }
         // Turning by one radian weighs as much as moving by the system size.
         v[j] = v[j]! + (this.ang[j] ? row.d[k]! / this.S : row.d[k]!);
       }
-      support.sort((p, q) => p - q);
-      const len = norm(v, support);
+      support.subarray(0, count).sort();
+      const len = norm(v, support, count);
       if (!(len > 0)) return false;
       const k1 = 1 / len;
-      for (const j of support) v[j] = v[j]! * k1;
+      for (let k = 0; k < count; k++) v[support[k]!] = v[support[k]!]! * k1;
+      const basis = this.basis;
       for (let pass = 0; pass < 2; pass++) {
-        for (const u of this.basis) {
+        for (let b = 0; b < basis.length; b++) {
+          const u = basis[b]!;
+          // Apart from the row's places the product is zero.
+          if (u.hi < lo || u.lo > hi) continue;
           const { idx, val } = u;
+          const m = idx.length;
           let d = 0;
-          for (let k = 0; k < idx.length; k++) d += v[idx[k]!]! * val[k]!;
+          for (let k = 0; k < m; k++) d += v[idx[k]!]! * val[k]!;
           if (d === 0) continue;
-          for (let k = 0; k < idx.length; k++) {
+          for (let k = 0; k < m; k++) {
             const j = idx[k]!;
-            reach(j);
+            if (mark[j] === 0) {
+              mark[j] = 1;
+              support[count++] = j;
+            }
             v[j] = v[j]! - d * val[k]!;
           }
+          if (u.lo < lo) lo = u.lo;
+          if (u.hi > hi) hi = u.hi;
         }
       }
-      support.sort((p, q) => p - q);
-      const rest = norm(v, support);
+      support.subarray(0, count).sort();
+      const rest = norm(v, support, count);
       if (!(rest >= this.tolerance)) return false;
-      const idx = Int32Array.from(support);
+      const idx = support.slice(0, count);
       const k2 = 1 / rest;
-      const val = new Float64Array(idx.length);
-      for (let k = 0; k < idx.length; k++) val[k] = v[idx[k]!]! * k2;
-      this.basis.push({ idx, val });
+      const val = new Float64Array(count);
+      for (let k = 0; k < count; k++) val[k] = v[idx[k]!]! * k2;
+      basis.push({ idx, val, lo, hi });
       return true;
     } finally {
-      for (const j of support) {
-        v[j] = 0;
-        mark[j] = 0;
+      for (let k = 0; k < count; k++) {
+        v[support[k]!] = 0;
+        mark[support[k]!] = 0;
       }
     }
   }
@@ -99,8 +115,8 @@ export class IndependenceChecker {
   }
 }
 
-function norm(v: Float64Array, support: readonly number[]): number {
+function norm(v: Float64Array, support: Int32Array, count: number): number {
   let s = 0;
-  for (const j of support) s += v[j]! * v[j]!;
+  for (let k = 0; k < count; k++) s += v[support[k]!]! ** 2;
   return Math.sqrt(s);
 }
