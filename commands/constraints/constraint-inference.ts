@@ -9,6 +9,7 @@ import {
   polySegmentCount,
   sharedPointLookup,
   type ConstraintPrim,
+  type SharedPointLookup,
   type CurveForm,
 } from './constraint-geometry';
 import { constraintEquations } from './constraint-equations';
@@ -224,12 +225,14 @@ export function* inferenceSteps(
   let going = !countOnly;
   let untried = 0;
 
+  // The shared points change only with what is accepted.
+  let shared: SharedPointLookup | null = null;
   function attempt(c: Constraint): boolean {
     const ctx = {
       prims: sys.prims,
       x0: x,
       S,
-      shared: sharedPointLookup([...sys.constraints, ...accepted]),
+      shared: (shared ??= sharedPointLookup([...sys.constraints, ...accepted])),
     };
     let eqs: Equation[];
     try {
@@ -263,6 +266,7 @@ export function* inferenceSteps(
       moved = Math.max(moved, Math.abs(r.x[j]! - x[j]!) / (sys.vars.ang[j] ? 1 : S));
     x = r.x;
     accepted.push(c);
+    shared = null;
     for (const root of roots) {
       groupEqs.delete(root);
       checkers.delete(root);
@@ -271,7 +275,7 @@ export function* inferenceSteps(
     regroup([...touched, ...eqs]);
     const first = eqs.find((eq) => eq.vars.length > 0)?.vars[0];
     if (moved <= 1e-12 && first !== undefined) checkers.set(find(first), checker);
-    curves = formsAt(x);
+    if (!holds) curves = formsAt(x);
     return true;
   }
 
