@@ -9,6 +9,7 @@ import {
   polySegmentCount,
   sharedPointLookup,
   type ConstraintPrim,
+  type SharedPointLookup,
   type CurveForm,
 } from './constraint-geometry';
 import { constraintEquations } from './constraint-equations';
@@ -28,7 +29,7 @@ import type {
 import { measureDimConstraint } from './dimensional-equations';
 import type { Equation } from './equation-builder';
 import { IndependenceChecker } from './independence-checker';
-import { numericJacobian, solveEquations } from './solver';
+import { numericJacobian, solveEquations, type SparseRow } from './solver';
 
 export type InferredType =
   | 'COINCIDENT'
@@ -185,7 +186,8 @@ export function* inferenceSteps(
     let c = checkers.get(root);
     if (!c) {
       c = new IndependenceChecker(values.length, sys.vars.ang, S);
-      for (const row of numericJacobian(groupEqs.get(root) ?? [], values, sys.vars)) c.add(row);
+      for (const row of narrowFirst(numericJacobian(groupEqs.get(root) ?? [], values, sys.vars)))
+        c.add(row);
       checkers.set(root, c);
     }
     return c;
@@ -223,12 +225,14 @@ export function* inferenceSteps(
   let going = !countOnly;
   let untried = 0;
 
+  // The shared points change only with what is accepted.
+  let shared: SharedPointLookup | null = null;
   function attempt(c: Constraint): boolean {
     const ctx = {
       prims: sys.prims,
       x0: x,
       S,
-      shared: sharedPointLookup([...sys.constraints, ...accepted]),
+      shared: (shared ??= sharedPointLookup([...sys.constraints, ...accepted])),
     };
     let eqs: Equation[];
     try {
@@ -262,6 +266,7 @@ export function* inferenceSteps(
       moved = Math.max(moved, Math.abs(r.x[j]! - x[j]!) / (sys.vars.ang[j] ? 1 : S));
     x = r.x;
     accepted.push(c);
+    shared = null;
     for (const root of roots) {
       groupEqs.delete(root);
       checkers.delete(root);
@@ -270,7 +275,7 @@ export function* inferenceSteps(
     regroup([...touched, ...eqs]);
     const first = eqs.find((eq) => eq.vars.length > 0)?.vars[0];
     if (moved <= 1e-12 && first !== undefined) checkers.set(find(first), checker);
-    curves = formsAt(x);
+    if (!holds) curves = formsAt(x);
     return true;
   }
 
@@ -324,6 +329,27 @@ export function* inferenceSteps(
       }
   }
   return { constraints: accepted, untried };
+}
+
+/**
+ * Rows by how far apart their variables lie, narrowest first. Each shape's variables sit
+ * together, so the rows within shapes come before those joining shapes: the basis vectors of the
+ * first stay within their shape and only the last few spread over the group.
+ */
+function narrowFirst(rows: readonly SparseRow[]): SparseRow[] {
+  const reach = rows.map((row) => {
+    let lo = Infinity;
+    let hi = -Infinity;
+    for (const j of row.idx) {
+      lo = Math.min(lo, j);
+      hi = Math.max(hi, j);
+    }
+    return hi - lo;
+  });
+  return rows
+    .map((_, i) => i)
+    .sort((p, q) => reach[p]! - reach[q]! || p - q)
+    .map((i) => rows[i]!);
 }
 
 /** An existing dimension holds the value it measures now, so inference never moves it. */

@@ -2,8 +2,22 @@
 // that lies in the span of the basis over-constrains the system.
 import type { SparseRow } from './solver';
 
+/** A basis vector by its nonzero places, in rising order. */
+interface BasisVector {
+  idx: Int32Array;
+  val: Float64Array;
+  lo: number;
+  hi: number;
+}
+
 export class IndependenceChecker {
-  private readonly basis: Float64Array[] = [];
+  private readonly basis: BasisVector[] = [];
+  // Rows touch few variables and the basis vectors only the variables of their rows' groups:
+  // the sums run over those places alone, adding the same terms in the same order as a sweep
+  // over every variable would (the others add zeros).
+  private scratch: Float64Array | null = null;
+  private mark: Uint8Array | null = null;
+  private places: Int32Array | null = null;
 
   constructor(
     private readonly n: number,
@@ -14,29 +28,69 @@ export class IndependenceChecker {
 
   /** True when the row is independent of the basis; it then joins it. */
   add(row: SparseRow): boolean {
-    const v = new Float64Array(this.n);
-    for (let k = 0; k < row.idx.length; k++) {
-      const j = row.idx[k]!;
-      if (j < 0 || j >= this.n) continue;
-      // Turning by one radian weighs as much as moving by the system size.
-      v[j] = v[j]! + (this.ang[j] ? row.d[k]! / this.S : row.d[k]!);
-    }
-    const len = norm(v);
-    if (!(len > 0)) return false;
-    scale(v, 1 / len);
-    for (let pass = 0; pass < 2; pass++) {
-      for (const u of this.basis) {
-        let d = 0;
-        for (let j = 0; j < this.n; j++) d += v[j]! * u[j]!;
-        if (d === 0) continue;
-        for (let j = 0; j < this.n; j++) v[j] = v[j]! - d * u[j]!;
+    const n = this.n;
+    const v = (this.scratch ??= new Float64Array(n));
+    const mark = (this.mark ??= new Uint8Array(n));
+    const support = (this.places ??= new Int32Array(n));
+    let count = 0;
+    let lo = n;
+    let hi = -1;
+    try {
+      for (let k = 0; k < row.idx.length; k++) {
+        const j = row.idx[k]!;
+        if (j < 0 || j >= n) continue;
+        if (mark[j] === 0) {
+          mark[j] = 1;
+          support[count++] = j;
+          if (j < lo) lo = j;
+          if (j > hi) hi = j;
+        }
+        // Turning by one radian weighs as much as moving by the system size.
+        v[j] = v[j]! + (this.ang[j] ? row.d[k]! / this.S : row.d[k]!);
+      }
+      support.subarray(0, count).sort();
+      const len = norm(v, support, count);
+      if (!(len > 0)) return false;
+      const k1 = 1 / len;
+      for (let k = 0; k < count; k++) v[support[k]!] = v[support[k]!]! * k1;
+      const basis = this.basis;
+      for (let pass = 0; pass < 2; pass++) {
+        for (let b = 0; b < basis.length; b++) {
+          const u = basis[b]!;
+          // Apart from the row's places the product is zero.
+          if (u.hi < lo || u.lo > hi) continue;
+          const { idx, val } = u;
+          const m = idx.length;
+          let d = 0;
+          for (let k = 0; k < m; k++) d += v[idx[k]!]! * val[k]!;
+          if (d === 0) continue;
+          for (let k = 0; k < m; k++) {
+            const j = idx[k]!;
+            if (mark[j] === 0) {
+              mark[j] = 1;
+              support[count++] = j;
+            }
+            v[j] = v[j]! - d * val[k]!;
+          }
+          if (u.lo < lo) lo = u.lo;
+          if (u.hi > hi) hi = u.hi;
+        }
+      }
+      support.subarray(0, count).sort();
+      const rest = norm(v, support, count);
+      if (!(rest >= this.tolerance)) return false;
+      const idx = support.slice(0, count);
+      const k2 = 1 / rest;
+      const val = new Float64Array(count);
+      for (let k = 0; k < count; k++) val[k] = v[idx[k]!]! * k2;
+      basis.push({ idx, val, lo, hi });
+      return true;
+    } finally {
+      for (let k = 0; k < count; k++) {
+        v[support[k]!] = 0;
+        mark[support[k]!] = 0;
       }
     }
-    const rest = norm(v);
-    if (!(rest >= this.tolerance)) return false;
-    scale(v, 1 / rest);
-    this.basis.push(v);
-    return true;
   }
 
   /** True when every row joins; otherwise the basis is as it was before the call. */
@@ -61,12 +115,8 @@ export class IndependenceChecker {
   }
 }
 
-function norm(v: Float64Array): number {
+function norm(v: Float64Array, support: Int32Array, count: number): number {
   let s = 0;
-  for (let j = 0; j < v.length; j++) s += v[j]! * v[j]!;
+  for (let k = 0; k < count; k++) s += v[support[k]!]! ** 2;
   return Math.sqrt(s);
-}
-
-function scale(v: Float64Array, k: number): void {
-  for (let j = 0; j < v.length; j++) v[j] = v[j]! * k;
 }

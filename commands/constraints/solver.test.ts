@@ -136,4 +136,39 @@ describe('numericJacobian and IndependenceChecker', () => {
     expect(c.add({ idx: [1], d: [1] })).toBe(true);
     expect(c.rank()).toBe(3);
   });
+
+  it('rows far apart combine as they would over every variable, taken in any order', () => {
+    const A = { idx: [0, 1], d: [1, 2] };
+    const B = { idx: [30, 31], d: [3, -1] };
+    const cases: [string, { idx: number[]; d: number[] }, boolean][] = [
+      ['A', A, true],
+      ['B', B, true],
+      ['A + B', { idx: [0, 1, 30, 31], d: [1, 2, 3, -1] }, false],
+      ['A + B + a third place', { idx: [31, 0, 15, 1, 30], d: [-1, 1, 0.5, 2, 3] }, true],
+      ['A + 2B', { idx: [0, 1, 30, 31], d: [1, 2, 6, -2] }, false],
+      ['the third place alone', { idx: [15], d: [4] }, false],
+      ['a place of A alone', { idx: [0], d: [1] }, true],
+      ['the other place of A', { idx: [1], d: [1] }, false],
+      ['a place of A and one far off', { idx: [1, 20], d: [1, -1] }, true],
+      ['that far place alone', { idx: [20], d: [2] }, false],
+    ];
+    const c = new IndependenceChecker(40, [], 1);
+    expect(cases.map(([, row]) => c.add(row))).toEqual(cases.map(([, , ok]) => ok));
+    // The same rows from the other end keep the same rank.
+    const r = new IndependenceChecker(40, [], 1);
+    for (const [, row] of [...cases].reverse()) r.add(row);
+    expect(r.rank()).toBe(c.rank());
+    // A basis taken over from a checker over other places spans as its own would.
+    const left = new IndependenceChecker(40, [], 1);
+    left.add(A);
+    const right = new IndependenceChecker(40, [], 1);
+    right.add(B);
+    right.absorb(left);
+    expect(right.add(cases[2]![1])).toBe(false);
+    expect(right.add(cases[3]![1])).toBe(true);
+    // A row reaching, through the basis, places beyond its own.
+    const chain = new IndependenceChecker(40, [], 1);
+    for (const row of [A, { idx: [1, 20], d: [1, -1] }, { idx: [20], d: [1] }]) chain.add(row);
+    expect(chain.add({ idx: [0], d: [1] })).toBe(false);
+  });
 });
