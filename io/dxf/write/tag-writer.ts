@@ -507,7 +507,6 @@ export function formatDxfReal(x: number): string {
 
 const POW10: number[] = [];
 for (let k = 0, p = 1; k <= 22; k++, p *= 10) POW10.push(p);
-const TWO31 = 2 ** 31;
 const TWO50 = 2 ** 50;
 const TWO53 = 2 ** 53;
 
@@ -534,31 +533,7 @@ for (let i = 0; i < 100; i++) {
 function putDigits(buf: Uint8Array, p: number, m: number, min = 1): number {
   let n = min;
   while (n < 16 && m >= POW10[n]!) n++;
-  let q = p + n;
-  const end = q;
-  let i: number;
-  if (m >= TWO31) {
-    // The low eight digits apart, so the rest (below 2^53 / 10^8) fits in 32 bits.
-    const hi = Math.floor(m / 1e8);
-    let lo = (m - hi * 1e8) | 0;
-    for (let k = 0; k < 4; k++) {
-      const d = (lo / 100) | 0;
-      const r = (lo - d * 100) * 2;
-      buf[--q] = PAIRS[r + 1]!;
-      buf[--q] = PAIRS[r]!;
-      lo = d;
-    }
-    i = hi | 0;
-  } else i = m | 0;
-  while (q - p >= 2) {
-    const d = (i / 100) | 0;
-    const r = (i - d * 100) * 2;
-    buf[--q] = PAIRS[r + 1]!;
-    buf[--q] = PAIRS[r]!;
-    i = d;
-  }
-  if (q > p) buf[--q] = 48 + i;
-  return end;
+  return putFixed(buf, p, m, n);
 }
 
 function putText(buf: Uint8Array, p: number, t: string): number {
