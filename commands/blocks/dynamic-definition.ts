@@ -940,9 +940,30 @@ export function dynamicDefinitionOf(
   return def;
 }
 
+// Record handle to block key, per drawing; an entry is trusted only while its record still has
+// that handle, otherwise the lists are searched again and the index rebuilt.
+const recordKeyIndex = new WeakMap<DrawingDocument, Map<string, { key: string; raw: unknown }>>();
+
+function indexedRecordKey(doc: DrawingDocument, handle: string): string | null {
+  const hit = recordKeyIndex.get(doc)?.get(handle);
+  if (!hit) return null;
+  const r = doc.blockRecords.get(hit.key);
+  if (!r) return null;
+  return r.handle === hit.raw || tagHandle(r.handle) === handle ? hit.key : null;
+}
+
 function blockKeyOfRecordHandle(doc: DrawingDocument, handle: string): string | null {
   if (!handle) return null;
-  for (const [k, r] of doc.blockRecords) if (tagHandle(r.handle) === handle) return k;
+  const hit = indexedRecordKey(doc, handle);
+  if (hit !== null) return hit;
+  const index = new Map<string, { key: string; raw: unknown }>();
+  for (const [k, r] of doc.blockRecords) {
+    const h = tagHandle(r.handle);
+    if (h && !index.has(h)) index.set(h, { key: k, raw: r.handle });
+  }
+  recordKeyIndex.set(doc, index);
+  const found = index.get(handle);
+  if (found) return found.key;
   for (const [k, b] of doc.blocks) if (tagHandle(b.recordHandle) === handle) return k;
   return null;
 }
