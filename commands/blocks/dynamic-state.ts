@@ -391,11 +391,15 @@ export interface StateOptions {
   definitionOf?: (doc: DrawingDocument, key: string) => DynamicBlockDefinition | null;
 }
 
-export function dynamicReferenceState(
+/** What a reference's state stands on (its definition, blocks and representation data) without its values. */
+export type DynamicReferenceBasis = Omit<DynamicReferenceState, 'values' | 'items'>;
+
+/** The definition, blocks and representation data of a reference, or null where it has no state. */
+export function dynamicReferenceBasis(
   doc: DrawingDocument,
   insert: EntityRecord,
   options: StateOptions = {},
-): DynamicReferenceState | null {
+): DynamicReferenceBasis | null {
   const defKey = dynamicDefinitionBlockOf(doc, insert);
   if (!defKey) return null;
   const def = (options.definitionOf ?? dynamicDefinitionOf)(doc, defKey);
@@ -404,8 +408,18 @@ export function dynamicReferenceState(
   const block = doc.blocks.get(blockKey);
   if (!def || !defBlock || !block) return null;
   const direct = block === defBlock;
+  return { def, defBlock, block, blockKey, direct, cache: representationCacheOf(doc, insert) };
+}
+
+export function dynamicReferenceState(
+  doc: DrawingDocument,
+  insert: EntityRecord,
+  options: StateOptions = {},
+): DynamicReferenceState | null {
+  const basis = dynamicReferenceBasis(doc, insert, options);
+  if (!basis) return null;
+  const { def, defBlock, block, blockKey, direct, cache } = basis;
   const values = initialNodeValues(def);
-  const cache = representationCacheOf(doc, insert);
   const source = direct
     ? null
     : cache && cache.records.size > 0

@@ -36,9 +36,11 @@ import {
   undecodedMessage,
 } from './dynamic-support';
 import {
+  dynamicReferenceBasis,
   dynamicReferenceState,
   representationOps,
   type DefinitionItem,
+  type DynamicReferenceBasis,
   type DynamicReferenceState,
 } from './dynamic-state';
 
@@ -326,7 +328,7 @@ const hasRepBTag = (r: BlockTableRecord | undefined): boolean =>
 /** Ops that remove the reference's old copy block once no other reference uses it. */
 export function dropOrphanCopyOps(
   doc: DrawingDocument,
-  state: DynamicReferenceState,
+  state: DynamicReferenceBasis,
   insert: EntityRecord,
   uses?: BlockReferenceUses,
 ): JournalOp[] {
@@ -444,7 +446,8 @@ export function resetDynamicReference(
   newHandle: () => string,
   uses?: BlockReferenceUses,
 ): DynamicEditResult {
-  const state = dynamicReferenceState(doc, insert);
+  // A reset needs what the state stands on, not the values it shows.
+  const state = dynamicReferenceBasis(doc, insert);
   if (!state) return { ops: [], message: NOT_DYNAMIC };
   const slot = uses?.slotOf(doc, insert) ?? null;
   const owner = slot?.block ?? containingBlockOf(doc, insert.handle);
