@@ -151,6 +151,15 @@ describe('readings kept between calls follow edits', () => {
         list[0] = { ...list[0]!, invisible: true };
       },
     ],
+    [
+      'the evaluation graph taken off the definition',
+      (d) => replace(d, 'C0', { entries: new Map() } as Partial<ObjectRecord>),
+    ],
+    ['the evaluation graph object gone', (d) => void d.objects.delete('C1')],
+    [
+      'the definition given another extension dictionary',
+      (d) => void (d.blockRecords.get('DOOR')!.xdict = 'G9'),
+    ],
     ['a copy entity removed in place', (d) => void d.blocks.get('*U2')!.entities.splice(1, 1)],
     [
       'the definition block renamed',
