@@ -11,7 +11,7 @@ import type {
 import { upperName } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
 
-import { dictionaryEntryHandle, dictionaryObject } from '../shared/tag-lists';
+import { dictionaryEntryHandle, dictionaryObject, handleOrEmpty } from '../shared/tag-lists';
 import {
   EvalTagCursor,
   lookupPoint,
@@ -905,12 +905,40 @@ export function parameterById(
 }
 
 /** The handle of the evaluation graph under a block record's "ACAD_ENHANCEDBLOCK" entry, or null. */
+// The graph found under a record, kept while the record names the same extension dictionary and
+// that dictionary and the graph are the same objects (edits replace them).
+interface GraphMemo {
+  rawXdict: unknown;
+  xdictHandle: string;
+  xdict: ObjectRecord | undefined;
+  graphHandle: string | undefined;
+  graph: ObjectRecord | undefined;
+}
+const graphMemo = new WeakMap<object, GraphMemo>();
+
 export function evalGraphOf(doc: DrawingDocument, blockKey: string): string | null {
   const record = doc.blockRecords.get(upperName(blockKey));
-  const xdict = dictionaryObject(doc, record?.xdict);
-  const h = dictionaryEntryHandle(xdict, 'ACAD_ENHANCEDBLOCK');
-  const graph = h ? doc.objects.get(h) : undefined;
-  return graph?.type === 'ACAD_EVALUATION_GRAPH' ? h! : null;
+  if (!record) return null;
+  let m = graphMemo.get(record);
+  if (
+    !m ||
+    m.rawXdict !== record.xdict ||
+    (m.xdictHandle !== '' && doc.objects.get(m.xdictHandle) !== m.xdict) ||
+    (m.graphHandle !== undefined && doc.objects.get(m.graphHandle) !== m.graph)
+  ) {
+    const xdict = dictionaryObject(doc, record.xdict);
+    const graphHandle = dictionaryEntryHandle(xdict, 'ACAD_ENHANCEDBLOCK');
+    const xdictHandle = handleOrEmpty(record.xdict);
+    m = {
+      rawXdict: record.xdict,
+      xdictHandle,
+      xdict: xdictHandle ? doc.objects.get(xdictHandle) : undefined,
+      graphHandle: graphHandle || undefined,
+      graph: graphHandle ? doc.objects.get(graphHandle) : undefined,
+    };
+    graphMemo.set(record, m);
+  }
+  return m.graph?.type === 'ACAD_EVALUATION_GRAPH' ? m.graphHandle! : null;
 }
 
 export function isDynamicBlockDefinition(doc: DrawingDocument, blockName: string): boolean {
@@ -940,9 +968,30 @@ export function dynamicDefinitionOf(
   return def;
 }
 
+// Record handle to block key, per drawing; an entry is trusted only while its record still has
+// that handle, otherwise the lists are searched again and the index rebuilt.
+const recordKeyIndex = new WeakMap<DrawingDocument, Map<string, { key: string; raw: unknown }>>();
+
+function indexedRecordKey(doc: DrawingDocument, handle: string): string | null {
+  const hit = recordKeyIndex.get(doc)?.get(handle);
+  if (!hit) return null;
+  const r = doc.blockRecords.get(hit.key);
+  if (!r) return null;
+  return r.handle === hit.raw || tagHandle(r.handle) === handle ? hit.key : null;
+}
+
 function blockKeyOfRecordHandle(doc: DrawingDocument, handle: string): string | null {
   if (!handle) return null;
-  for (const [k, r] of doc.blockRecords) if (tagHandle(r.handle) === handle) return k;
+  const hit = indexedRecordKey(doc, handle);
+  if (hit !== null) return hit;
+  const index = new Map<string, { key: string; raw: unknown }>();
+  for (const [k, r] of doc.blockRecords) {
+    const h = tagHandle(r.handle);
+    if (h && !index.has(h)) index.set(h, { key: k, raw: r.handle });
+  }
+  recordKeyIndex.set(doc, index);
+  const found = index.get(handle);
+  if (found) return found.key;
   for (const [k, b] of doc.blocks) if (tagHandle(b.recordHandle) === handle) return k;
   return null;
 }

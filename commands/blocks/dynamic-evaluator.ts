@@ -217,7 +217,8 @@ export class DynamicBlockEvaluator {
   ) {
     this.def = ref.def;
     for (const it of definitionItems(ref.def, ref.block, ref.direct)) {
-      const item = cloneItems ? { ...it, entity: cloneEntity(it.entity) } : { ...it };
+      // definitionItems gives this evaluator its own item objects.
+      const item = cloneItems ? { ...it, entity: cloneEntity(it.entity) } : it;
       (item.copy ? this.copies : this.items).push(item);
       if (!item.copy && item.defHandle) this.byDef.set(item.defHandle.toUpperCase(), item);
     }

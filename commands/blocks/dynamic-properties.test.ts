@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { InsertEntity } from '../../core/document/entities';
 import { EditJournal } from '../../core/document/edit-journal';
 import { ent } from '../../core/document/test-fixtures';
+import { transformEntity } from '../../core/entity/transforms/transform';
 import { DynamicBlockEvaluator } from './dynamic-evaluator';
 import {
   GRIP_NOT_FOUND,
@@ -14,6 +15,7 @@ import {
   setDynamicProperties,
 } from './dynamic-properties';
 import { dynamicReferenceState } from './dynamic-state';
+import { referenceTransform } from './dynamic-writeback';
 import { ALREADY_THAT_VALUE, DISTANCE_NOT_POSITIVE } from './dynamic-support';
 import {
   doorNodes,
@@ -193,6 +195,34 @@ describe('grips', () => {
     const [p0, p1] = dynamicReferenceState(doc, after)!.values.get(1)!.points!;
     expect(Math.hypot(p1!.x - p0!.x, p1!.y - p0!.y)).toBeCloseTo(10);
   });
+
+  it.each([57, 60, 87])(
+    'the ghost of a drag to x %d shows what the edit makes, and changes no block',
+    (x) => {
+      const { doc, insert } = withReference(doorNodes(), { insert: { x: 7, y: 3, z: 0 } });
+      const journal = new EditJournal(doc);
+      const r = editDynamicGrip(doc, insert, 'dyn:2', { x, y: 3 }, () => journal.newHandle());
+      expect(r.message).toBeUndefined();
+      const blocksBefore = JSON.stringify([...doc.blocks]);
+      const ghost = previewDynamicGrip(doc, insert, 'dyn:2', { x, y: 3 });
+      expect(JSON.stringify([...doc.blocks])).toBe(blocksBefore);
+      journal.commit({ label: 'GRIP', ops: r.ops });
+      const edited = dynamicReferenceState(doc, doc.entityIndex.get('F9')!)!;
+      const toWorld = referenceTransform(doc.entityIndex.get('F9')!, edited.defBlock);
+      const world = edited.block.entities.flatMap((e) => {
+        if (e.invisible || e.type === 'ATTDEF') return [];
+        const t = transformEntity(e, toWorld, doc);
+        return [...(t.replace ?? []), ...(t.add ?? [])];
+      });
+      const geometry = (list: readonly unknown[]) =>
+        list.map((e) => {
+          const { start, end, type } = e as { start?: unknown; end?: unknown; type: string };
+          return { type, start, end };
+        });
+      expect(ghost.length).toBeGreaterThan(0);
+      expect(geometry(ghost)).toEqual(geometry(world));
+    },
+  );
 
   it.each([
     ['a drag across the base', { x: -20, y: 0 }, DISTANCE_NOT_POSITIVE],

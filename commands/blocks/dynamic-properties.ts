@@ -655,7 +655,9 @@ export function previewDynamicGrip(
       if (!M) return [];
       return visibleWorld(doc, state.block.entities, multiplyAffine(M, T));
     }
-    const ev = new DynamicBlockEvaluator(doc, state, true);
+    // The evaluator replaces the entities it changes and the world transform copies every one,
+    // so the ghost needs no copies of the block's entities first.
+    const ev = new DynamicBlockEvaluator(doc, state, false);
     const p = ev.def.params.find((x) => x.id === g.param.id)!;
     if (p.kind === 'flip') ev.setFlip(p, !ev.flipped(p));
     else {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { RawTag } from '../../core/document/document';
+import type { DrawingDocument, ObjectRecord, RawTag } from '../../core/document/document';
+import { dynamicDefinitionBlockOf } from './dynamic-definition';
 import {
   dynamicReferenceState,
   namedCoordinate,
@@ -121,6 +122,89 @@ describe('reading the state of a reference', () => {
         prop,
       ),
     ).toBe(want);
+  });
+});
+
+describe('readings kept between calls follow edits', () => {
+  const replace = (doc: DrawingDocument, handle: string, change: Partial<ObjectRecord>) =>
+    doc.objects.set(handle, { ...doc.objects.get(handle)!, ...change } as ObjectRecord);
+  const entries = (doc: DrawingDocument, handle: string) =>
+    new Map((doc.objects.get(handle) as unknown as { entries: Map<string, string> }).entries);
+  const edits: [string, (doc: DrawingDocument) => void][] = [
+    ['a stored record replaced', (d) => replace(d, 'H1', { data: tags(linearRecord(40)) })],
+    [
+      'a record dropped from the data dictionary',
+      (d) => {
+        const e = entries(d, 'G4');
+        e.delete('1');
+        replace(d, 'G4', { entries: e } as Partial<ObjectRecord>);
+      },
+    ],
+    [
+      'the representation taken off the extension dictionary',
+      (d) => replace(d, 'G0', { entries: new Map() } as Partial<ObjectRecord>),
+    ],
+    [
+      'a copy entity hidden',
+      (d) => {
+        const list = d.blocks.get('*U2')!.entities;
+        list[0] = { ...list[0]!, invisible: true };
+      },
+    ],
+    [
+      'the evaluation graph taken off the definition',
+      (d) => replace(d, 'C0', { entries: new Map() } as Partial<ObjectRecord>),
+    ],
+    ['the evaluation graph object gone', (d) => void d.objects.delete('C1')],
+    [
+      'the definition given another extension dictionary',
+      (d) => void (d.blockRecords.get('DOOR')!.xdict = 'G9'),
+    ],
+    ['a copy entity removed in place', (d) => void d.blocks.get('*U2')!.entities.splice(1, 1)],
+    [
+      'the definition block renamed',
+      (d) => {
+        for (const m of [d.blocks, d.blockRecords] as Map<string, unknown>[]) {
+          m.set('DOOR2', m.get('DOOR'));
+          m.delete('DOOR');
+        }
+      },
+    ],
+  ];
+  const reading = (doc: DrawingDocument, handle: string) => {
+    const insert = doc.blocks.get('*MODEL_SPACE')!.entities.find((e) => e.handle === handle)!;
+    const s = dynamicReferenceState(doc, insert);
+    return {
+      definition: dynamicDefinitionBlockOf(doc, insert),
+      values: s && [...s.values],
+      items: s?.items.map((i) => [i.index, i.defHandle, i.copy, !!i.entity.invisible]),
+    };
+  };
+  const build = () =>
+    copyBlockDoc(nodes(), {
+      1: linearRecord(70),
+      7: [...header(135625452, 184556386), ...pt(10, 0, 0), [1, '열림']],
+    });
+
+  it.each(edits)('%s: read again like a drawing never read before', (_, edit) => {
+    const warm = build();
+    const before = reading(warm, 'F1');
+    reading(warm, 'F2');
+    edit(warm);
+    const cold = build();
+    edit(cold);
+    const want = reading(cold, 'F1');
+    expect(reading(warm, 'F1')).toEqual(want);
+    expect(reading(warm, 'F1')).not.toEqual(before);
+  });
+
+  it('changing one reading does not change the next', () => {
+    const doc = build();
+    const s = stateOf(doc);
+    s.values.get(1)!.points![1]!.x = 5;
+    s.items[0]!.defHandle = 'ZZ';
+    expect(stateOf(doc).values.get(1)!.points![1]!.x).toBe(70);
+    expect(stateOf(doc).items[0]!.defHandle).toBe('B10');
   });
 });
 

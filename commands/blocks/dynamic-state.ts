@@ -140,12 +140,38 @@ export function initialNodeValues(def: DynamicBlockDefinition): Map<number, Dyna
   return values;
 }
 
+// The walk of a reference's representation dictionaries, kept per extension dictionary object
+// while the dictionaries it passed through are the same objects (edits replace them).
+interface WalkMemo {
+  xdictHandle: string;
+  passed: [string, ObjectRecord | undefined][];
+  result: RepresentationCache;
+}
+const walkMemo = new WeakMap<ObjectRecord, WalkMemo>();
+
 export function representationCacheOf(
   doc: DrawingDocument,
   insert: EntityRecord,
 ): RepresentationCache | null {
   const xdictHandle = tagHandle(insert.xdict);
-  if (!xdictHandle || !doc.objects.has(xdictHandle)) return null;
+  const xdictObject = xdictHandle ? doc.objects.get(xdictHandle) : undefined;
+  if (!xdictObject) return null;
+  const memo = walkMemo.get(xdictObject);
+  if (
+    memo &&
+    memo.xdictHandle === xdictHandle &&
+    memo.passed.every(([h, o]) => doc.objects.get(h) === o)
+  )
+    return { ...memo.result, records: new Map(memo.result.records) };
+  const result = walkRepresentation(doc, xdictHandle);
+  const passed: [string, ObjectRecord | undefined][] = [];
+  for (const h of [result.rep, result.appCache, result.data])
+    if (h) passed.push([h, doc.objects.get(h)]);
+  walkMemo.set(xdictObject, { xdictHandle, passed, result });
+  return { ...result, records: new Map(result.records) };
+}
+
+function walkRepresentation(doc: DrawingDocument, xdictHandle: string): RepresentationCache {
   const entry = (parent: string | null, name: string): string | null => {
     const dict = parent ? dictionaryObject(doc, parent) : null;
     return (dict && dictionaryEntryHandle(dict, name)) || null;
@@ -237,7 +263,88 @@ export function parseRepresentationBody(body: readonly RawTag[]): {
   return out;
 }
 
+// A stored body read once per record object; edits replace the record.
+const bodyMemo = new WeakMap<ObjectRecord, ReturnType<typeof parseRepresentationBody>>();
+
+function storedBodyOf(rec: ObjectRecord): ReturnType<typeof parseRepresentationBody> {
+  let body = bodyMemo.get(rec);
+  if (!body) {
+    body = parseRepresentationBody(
+      splitRepresentationHeader(expandCommaPoints(rec.data as RawTag[])).body,
+    );
+    bodyMemo.set(rec, body);
+  }
+  return body;
+}
+
+// Items of a block, kept while the block lists the same entity objects for the same definition.
+interface ItemsMemo {
+  def: DynamicBlockDefinition;
+  direct: boolean;
+  entities: EntityRecord[];
+  items: DefinitionItem[];
+  visibility: Map<DynamicParameter, Map<string, string>>;
+}
+const itemsMemo = new WeakMap<BlockRecord, ItemsMemo[]>();
+
+function itemsMemoOf(def: DynamicBlockDefinition, block: BlockRecord, direct: boolean): ItemsMemo {
+  const list = itemsMemo.get(block) ?? [];
+  const ents = block.entities;
+  for (const m of list)
+    if (
+      m.def === def &&
+      m.direct === direct &&
+      m.entities.length === ents.length &&
+      m.entities.every((e, i) => ents[i] === e)
+    )
+      return m;
+  const memo: ItemsMemo = {
+    def,
+    direct,
+    entities: ents.slice(),
+    items: buildDefinitionItems(def, block, direct),
+    visibility: new Map(),
+  };
+  // One entry per definition and way of reading; a stale one is replaced.
+  const kept = list.filter((m) => !(m.def === def && m.direct === direct));
+  kept.push(memo);
+  itemsMemo.set(block, kept);
+  return memo;
+}
+
+function sharedDefinitionItems(
+  def: DynamicBlockDefinition,
+  block: BlockRecord,
+  direct: boolean,
+): readonly DefinitionItem[] {
+  return itemsMemoOf(def, block, direct).items;
+}
+
+function sharedVisibilityState(
+  memo: ItemsMemo,
+  param: Extract<DynamicParameter, { kind: 'visibility' }>,
+  stored: string,
+): string {
+  let byStored = memo.visibility.get(param);
+  if (!byStored) memo.visibility.set(param, (byStored = new Map()));
+  let state = byStored.get(stored);
+  if (state === undefined) {
+    state = inferVisibilityState(param, memo.items, stored);
+    byStored.set(stored, state);
+  }
+  return state;
+}
+
+/** The items of a block for a definition; each call gives its own item objects. */
 export function definitionItems(
+  def: DynamicBlockDefinition,
+  block: BlockRecord,
+  direct: boolean,
+): DefinitionItem[] {
+  return sharedDefinitionItems(def, block, direct).map((it) => ({ ...it }));
+}
+
+function buildDefinitionItems(
   def: DynamicBlockDefinition,
   block: BlockRecord,
   direct: boolean,
@@ -284,11 +391,15 @@ export interface StateOptions {
   definitionOf?: (doc: DrawingDocument, key: string) => DynamicBlockDefinition | null;
 }
 
-export function dynamicReferenceState(
+/** What a reference's state stands on (its definition, blocks and representation data) without its values. */
+export type DynamicReferenceBasis = Omit<DynamicReferenceState, 'values' | 'items'>;
+
+/** The definition, blocks and representation data of a reference, or null where it has no state. */
+export function dynamicReferenceBasis(
   doc: DrawingDocument,
   insert: EntityRecord,
   options: StateOptions = {},
-): DynamicReferenceState | null {
+): DynamicReferenceBasis | null {
   const defKey = dynamicDefinitionBlockOf(doc, insert);
   if (!defKey) return null;
   const def = (options.definitionOf ?? dynamicDefinitionOf)(doc, defKey);
@@ -297,8 +408,18 @@ export function dynamicReferenceState(
   const block = doc.blocks.get(blockKey);
   if (!def || !defBlock || !block) return null;
   const direct = block === defBlock;
+  return { def, defBlock, block, blockKey, direct, cache: representationCacheOf(doc, insert) };
+}
+
+export function dynamicReferenceState(
+  doc: DrawingDocument,
+  insert: EntityRecord,
+  options: StateOptions = {},
+): DynamicReferenceState | null {
+  const basis = dynamicReferenceBasis(doc, insert, options);
+  if (!basis) return null;
+  const { def, defBlock, block, blockKey, direct, cache } = basis;
   const values = initialNodeValues(def);
-  const cache = representationCacheOf(doc, insert);
   const source = direct
     ? null
     : cache && cache.records.size > 0
@@ -309,14 +430,12 @@ export function dynamicReferenceState(
     const rec = doc.objects.get(h);
     const value = values.get(id);
     if (rec?.type !== 'XRECORD' || !value || !Array.isArray(rec.data)) continue;
-    const body = parseRepresentationBody(
-      splitRepresentationHeader(expandCommaPoints(rec.data as RawTag[])).body,
-    );
+    const body = storedBodyOf(rec);
     const param = def.params.find((p) => p.id === id);
     if (param) {
       const need = ['visibility', 'lookup', 'point', 'basepoint'].includes(param.kind) ? 1 : 2;
       if (body.points.length >= need) {
-        value.points = body.points.slice(0, need);
+        value.points = body.points.slice(0, need).map(copy);
         if (param.kind === 'rotation') value.points.push(body.points[3] ?? copy(param.baseAngle));
       }
       if (param.kind === 'visibility' && body.strings.length > 0)
@@ -329,16 +448,17 @@ export function dynamicReferenceState(
     if ((action?.kind === 'move' || action?.kind === 'stretch') && body.reals.length > 0)
       value.angle = body.reals[0]!;
     if ((action?.kind === 'scale' || action?.kind === 'rotate') && body.points.length > 0)
-      value.base = body.points[0]!;
+      value.base = copy(body.points[0]!);
   }
-  const items = definitionItems(def, block, direct);
+  const memo = itemsMemoOf(def, block, direct);
   for (const p of def.params)
     if (p.kind === 'visibility')
-      values.get(p.id)!.state = inferVisibilityState(
+      values.get(p.id)!.state = sharedVisibilityState(
+        memo,
         p,
-        items,
         storedState.get(p.id) ?? values.get(p.id)!.state ?? '',
       );
+  const items = memo.items.map((it) => ({ ...it }));
   return { def, defBlock, block, blockKey, direct, values, cache, items };
 }
 

@@ -7,6 +7,7 @@ import { ent } from '../../core/document/test-fixtures';
 import type { DynamicParameter } from './dynamic-definition';
 import { dynamicReferenceState } from './dynamic-state';
 import {
+  BlockReferenceUses,
   NO_CONTAINING_BLOCK,
   resetDynamicReference,
   runDynamicEdit,
@@ -258,6 +259,40 @@ describe('resetting a reference', () => {
     const doc = dynamicDoc(doorNodes());
     const insert = place(doc, reference('F9'));
     expect(resetDynamicReference(doc, insert, () => 'FFF')).toEqual({ ops: [] });
+  });
+
+  it.each<[string, (doc: DrawingDocument) => void]>([
+    ['where the run found it', () => undefined],
+    [
+      'after an entity went in before it',
+      (doc) => void doc.blocks.get('*MODEL_SPACE')!.entities.unshift(ent('LINE', 'E77')),
+    ],
+    [
+      'after it was replaced in its slot',
+      (doc) => {
+        const list = doc.blocks.get('*MODEL_SPACE')!.entities;
+        const i = list.findIndex((e) => e.handle === 'F1');
+        list[i] = { ...list[i]! };
+        doc.entityIndex.set('F1', list[i]!);
+      },
+    ],
+  ])('a reset within a run, %s, makes the ops of a reset alone', (_, change) => {
+    const doc = copyDoc();
+    const owner = doc.blockRecords.get('*MODEL_SPACE')!.handle;
+    for (const e of doc.blocks.get('*MODEL_SPACE')!.entities) e.owner = owner;
+    const uses = new BlockReferenceUses(doc);
+    change(doc);
+    const insert = doc.entityIndex.get('F1')!;
+    const alone = resetDynamicReference(doc, insert, () => 'FFF');
+    const inRun = resetDynamicReference(doc, insert, () => 'FFF', uses);
+    const { index, ...modify } = inRun.ops[0] as JournalOp & { index?: number };
+    expect([modify, ...inRun.ops.slice(1)]).toEqual(alone.ops);
+    if (index !== undefined) expect(doc.blocks.get('*MODEL_SPACE')!.entities[index]).toBe(insert);
+    new EditJournal(doc).commit({ label: 'RESETBLOCK', ops: inRun.ops });
+    const model = doc.blocks.get('*MODEL_SPACE')!.entities;
+    expect(model.filter((e) => e.handle === 'F1').map((e) => (e as InsertEntity).block)).toEqual([
+      'DOOR',
+    ]);
   });
 
   it('the last reference of a copy block takes the copy with it', () => {

@@ -36,9 +36,11 @@ import {
   undecodedMessage,
 } from './dynamic-support';
 import {
+  dynamicReferenceBasis,
   dynamicReferenceState,
   representationOps,
   type DefinitionItem,
+  type DynamicReferenceBasis,
   type DynamicReferenceState,
 } from './dynamic-state';
 
@@ -116,11 +118,25 @@ function referencedElsewhere(
  */
 export class BlockReferenceUses {
   private readonly byBlock = new Map<string, Set<string>>();
+  // Where each INSERT stood when the run began; a slot is trusted only while it still holds it.
+  private readonly slots = new Map<EntityRecord, { block: BlockRecord; index: number }>();
 
   constructor(doc: DrawingDocument) {
     for (const b of doc.blocks.values())
-      for (const e of b.entities)
-        if (isInsert(e) && typeof e.block === 'string') this.add(upperName(e.block), e.handle);
+      b.entities.forEach((e, index) => {
+        if (!isInsert(e)) return;
+        this.slots.set(e, { block: b, index });
+        if (typeof e.block === 'string') this.add(upperName(e.block), e.handle);
+      });
+  }
+
+  /** The block holding the reference and its position there, as `containingBlockOf` finds the block. */
+  slotOf(doc: DrawingDocument, insert: EntityRecord): { block: BlockRecord; index: number } | null {
+    const hit = this.slots.get(insert);
+    if (!hit || hit.block.entities[hit.index] !== insert) return null;
+    const e = doc.entityIndex.get(insert.handle);
+    if (e !== insert || !sameHandle(hit.block.recordHandle, e.owner)) return null;
+    return doc.blocks.get(upperName(hit.block.name)) === hit.block ? hit : null;
   }
 
   /** True when an INSERT other than this one uses the block. */
@@ -312,7 +328,7 @@ const hasRepBTag = (r: BlockTableRecord | undefined): boolean =>
 /** Ops that remove the reference's old copy block once no other reference uses it. */
 export function dropOrphanCopyOps(
   doc: DrawingDocument,
-  state: DynamicReferenceState,
+  state: DynamicReferenceBasis,
   insert: EntityRecord,
   uses?: BlockReferenceUses,
 ): JournalOp[] {
@@ -430,9 +446,11 @@ export function resetDynamicReference(
   newHandle: () => string,
   uses?: BlockReferenceUses,
 ): DynamicEditResult {
-  const state = dynamicReferenceState(doc, insert);
+  // A reset needs what the state stands on, not the values it shows.
+  const state = dynamicReferenceBasis(doc, insert);
   if (!state) return { ops: [], message: NOT_DYNAMIC };
-  const owner = containingBlockOf(doc, insert.handle);
+  const slot = uses?.slotOf(doc, insert) ?? null;
+  const owner = slot?.block ?? containingBlockOf(doc, insert.handle);
   if (!owner) return { ops: [], message: NO_CONTAINING_BLOCK };
   const cache = state.cache;
   const hasRep = !!cache?.rep;
@@ -477,7 +495,13 @@ export function resetDynamicReference(
   }
   return {
     ops: [
-      { kind: 'modify', block: upperName(owner.name), before: insert, after },
+      {
+        kind: 'modify',
+        block: upperName(owner.name),
+        before: insert,
+        after,
+        ...(slot ? { index: slot.index } : {}),
+      },
       ...rest,
       ...dropOrphanCopyOps(doc, state, insert, uses),
     ],
