@@ -20,6 +20,7 @@ import { joinNurbsCurves } from '../../curves/nurbs-bezier';
 import { closedCubicThrough, interpolateNurbs } from '../../curves/nurbs-interpolate';
 import { CurveDistance } from '../../curves/curve-distance';
 import { cleanOffsetRuns, type OffsetChain } from './offset-clean';
+import { farFromSource } from './offset-clean-steps';
 import { isDegeneratePiece, pieceLength, piecePointAt, pieceUnitTangent } from '../../curves/piece';
 import { pointInPolygon } from '../../math/plane';
 import type { Point2, Point3 } from '../../math/point';
@@ -249,7 +250,10 @@ export function outwardPolygonOffset(points: readonly Point2[], d: number): Offs
   }
   // a point outside lies right of a counter-clockwise path, as sideOfCurve finds
   const curve: Curve = { pieces, closed: true, z: 0 };
-  const chains = offsetChains(curve, (area > 0 ? -1 : 1) * d, d, 0);
+  const o = (area > 0 ? -1 : 1) * d;
+  const loop = plainOffsetLoop(curve, o, d);
+  if (loop !== undefined) return loop;
+  const chains = offsetChains(curve, o, d, 0);
   if (!chains) return [];
   const out: OffsetPath[] = [];
   for (const ch of chains) {
@@ -266,6 +270,160 @@ export function outwardPolygonOffset(points: readonly Point2[], d: number): Offs
     out.push({ points: list, closed: ch.closed });
   }
   return out;
+}
+
+/**
+ * What offsetChains and its clean-up give for a closed path of lines whose moved lines all meet
+ * and cross nowhere else, in plain numbers and the same operations; undefined for any other
+ * path, which takes the full steps. The one keep test is the clean-up's own.
+ */
+function plainOffsetLoop(curve: Curve, o: number, d: number): OffsetPath[] | undefined {
+  const src = curve.pieces;
+  const n = src.length;
+  if (n < 2) return undefined;
+  // a, b: the moved lines; s, e: their ends as the joints leave them
+  const ax = new Float64Array(n);
+  const ay = new Float64Array(n);
+  const bx = new Float64Array(n);
+  const by = new Float64Array(n);
+  const sx = new Float64Array(n);
+  const sy = new Float64Array(n);
+  const ex = new Float64Array(n);
+  const ey = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const p = src[i]!;
+    if (p.k !== 'line') return undefined;
+    const dx = p.b.x - p.a.x;
+    const dy = p.b.y - p.a.y;
+    const l = Math.hypot(dx, dy);
+    const ux = l > 0 ? dx / l : 0;
+    const uy = l > 0 ? dy / l : 0;
+    const nx = -uy * o;
+    const ny = ux * o;
+    const x0 = p.a.x + nx;
+    const y0 = p.a.y + ny;
+    const x1 = p.b.x + nx;
+    const y1 = p.b.y + ny;
+    ax[i] = x0;
+    ay[i] = y0;
+    bx[i] = x1;
+    by[i] = y1;
+    sx[i] = x0 + (x1 - x0) * 0;
+    sy[i] = y0 + (y1 - y0) * 0;
+    ex[i] = x0 + (x1 - x0) * 1;
+    ey[i] = y0 + (y1 - y0) * 1;
+  }
+  const reach = 1000 * Math.abs(o);
+  for (let k = 0; k < n; k++) {
+    const j = (k + 1) % n;
+    const px = ex[k]!;
+    const py = ey[k]!;
+    const qx = sx[j]!;
+    const qy = sy[j]!;
+    const gap = Math.hypot(px - qx, py - qy);
+    if (gap <= 1e-9 * Math.max(1, Math.abs(o), Math.abs(px), Math.abs(py))) {
+      sx[j] = px;
+      sy[j] = py;
+      continue;
+    }
+    // lineLineParams and piecePointAt on the moved lines
+    const d1x = bx[k]! - ax[k]!;
+    const d1y = by[k]! - ay[k]!;
+    const d2x = bx[j]! - ax[j]!;
+    const d2y = by[j]! - ay[j]!;
+    const c = d1x * d2y - d1y * d2x;
+    if (!(Math.abs(c) > 1e-12 * Math.hypot(d1x, d1y) * Math.hypot(d2x, d2y))) return undefined;
+    const wx = ax[j]! - ax[k]!;
+    const wy = ay[j]! - ay[k]!;
+    const t = (wx * d2y - wy * d2x) / c;
+    const u = (wx * d1y - wy * d1x) / c;
+    if (!Number.isFinite(t) || !Number.isFinite(u)) return undefined;
+    const mx = ax[k]! + (bx[k]! - ax[k]!) * t;
+    const my = ay[k]! + (by[k]! - ay[k]!) * t;
+    if (!Number.isFinite(mx) || !Number.isFinite(my)) return undefined;
+    const M = { x: mx, y: my };
+    if (!finiteDistance(M, { x: (px + qx) * 0.5, y: (py + qy) * 0.5 })) return undefined;
+    if (fartherThan(M, piecePointAt(src[j]!, 0), reach)) return undefined;
+    ex[k] = mx;
+    ey[k] = my;
+    sx[j] = mx;
+    sy[j] = my;
+  }
+  // the box of the source and the clean-up's tolerances
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (const p of src) {
+    const l = p as LinePiece;
+    for (const q of [l.a, l.b]) {
+      if (q.x < minX) minX = q.x;
+      if (q.x > maxX) maxX = q.x;
+      if (q.y < minY) minY = q.y;
+      if (q.y > maxY) maxY = q.y;
+    }
+  }
+  const R = Math.max(Math.max(Math.hypot(maxX - minX, maxY - minY) || 0, 1e-9), d);
+  const tol = 1e-9 * Math.max(R, 1);
+  const m = 10 * tol;
+  // no piece may vanish or be dropped, and no two may come near but at their shared joint
+  const lens = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const L = Math.hypot(ex[i]! - sx[i]!, ey[i]! - sy[i]!);
+    const s0x = sx[i]! + (ex[i]! - sx[i]!) * 0;
+    const s0y = sy[i]! + (ey[i]! - sy[i]!) * 0;
+    if (L <= 1e-10 * Math.max(1, Math.max(L, 1e-9), Math.abs(s0x), Math.abs(s0y))) return undefined;
+    if (!(L * 1 > tol)) return undefined;
+    lens[i] = L * 1;
+  }
+  for (let i = 0; i < n; i++) {
+    const iMinX = Math.min(sx[i]!, ex[i]!);
+    const iMaxX = Math.max(sx[i]!, ex[i]!);
+    const iMinY = Math.min(sy[i]!, ey[i]!);
+    const iMaxY = Math.max(sy[i]!, ey[i]!);
+    for (let j = i + 1; j < n; j++) {
+      // the negation of boundsOverlap with the margin, term by term
+      if (!(iMinX <= Math.max(sx[j]!, ex[j]!) + m) || !(Math.min(sx[j]!, ex[j]!) <= iMaxX + m))
+        continue;
+      if (!(iMinY <= Math.max(sy[j]!, ey[j]!) + m) || !(Math.min(sy[j]!, ey[j]!) <= iMaxY + m))
+        continue;
+      if (j === i + 1 && ex[i] === sx[j] && ey[i] === sy[j]) continue;
+      if (i === 0 && j === n - 1 && sx[0] === ex[j] && sy[0] === ey[j]) continue;
+      return undefined;
+    }
+  }
+  // the fragments form one region and one chain, closed where its ends meet
+  const startX = (i: number) => sx[i]! + (ex[i]! - sx[i]!) * 0;
+  const startY = (i: number) => sy[i]! + (ey[i]! - sy[i]!) * 0;
+  const endX = (i: number) => sx[i]! + (ex[i]! - sx[i]!) * 1;
+  const endY = (i: number) => sy[i]! + (ey[i]! - sy[i]!) * 1;
+  for (let i = 1; i < n; i++) {
+    if (!(Math.hypot(startX(i) - endX(i - 1), startY(i) - endY(i - 1)) <= m)) return undefined;
+  }
+  let total = 0;
+  for (let i = 0; i < n; i++) total += lens[i]!;
+  const half = total / 2;
+  let acc = 0;
+  let mid: Point2 | null = null;
+  for (let i = 0; i < n && !mid; i++) {
+    if (acc + lens[i]! >= half) {
+      const L = Math.hypot(ex[i]! - sx[i]!, ey[i]! - sy[i]!);
+      const t = L > 0 ? (half - acc) / L : 0;
+      mid = { x: sx[i]! + (ex[i]! - sx[i]!) * t, y: sy[i]! + (ey[i]! - sy[i]!) * t };
+    }
+    acc += lens[i]!;
+  }
+  if (!mid) {
+    const i = n - 1;
+    mid = { x: sx[i]! + (ex[i]! - sx[i]!) * 0.5, y: sy[i]! + (ey[i]! - sy[i]!) * 0.5 };
+  }
+  if (!farFromSource(curve, d * (1 - 1e-6) - tol - 0)(mid)) return [];
+  const J = Math.max(1000 * tol, R * 1e-9);
+  const closed = Math.hypot(endX(n - 1) - startX(0), endY(n - 1) - startY(0)) <= J;
+  const points: Point2[] = [];
+  for (let i = 0; i < n; i++) points.push({ x: sx[i]!, y: sy[i]! });
+  if (!closed) points.push({ x: ex[n - 1]!, y: ey[n - 1]! });
+  return [{ points, closed }];
 }
 
 /** The cleaned chains of the pieces moved by the signed offset o; null when nothing is left. */
