@@ -281,15 +281,9 @@ function plainOffsetLoop(curve: Curve, o: number, d: number): OffsetPath[] | und
   const src = curve.pieces;
   const n = src.length;
   if (n < 2) return undefined;
-  // a, b: the moved lines; s, e: their ends as the joints leave them
-  const ax = new Float64Array(n);
-  const ay = new Float64Array(n);
-  const bx = new Float64Array(n);
-  const by = new Float64Array(n);
-  const sx = new Float64Array(n);
-  const sy = new Float64Array(n);
-  const ex = new Float64Array(n);
-  const ey = new Float64Array(n);
+  // per piece: the moved line a-b, its ends s-e as the joints leave them, then its box
+  const W = 12;
+  const f = new Float64Array(n * W);
   for (let i = 0; i < n; i++) {
     const p = src[i]!;
     if (p.k !== 'line') return undefined;
@@ -304,50 +298,53 @@ function plainOffsetLoop(curve: Curve, o: number, d: number): OffsetPath[] | und
     const y0 = p.a.y + ny;
     const x1 = p.b.x + nx;
     const y1 = p.b.y + ny;
-    ax[i] = x0;
-    ay[i] = y0;
-    bx[i] = x1;
-    by[i] = y1;
-    sx[i] = x0 + (x1 - x0) * 0;
-    sy[i] = y0 + (y1 - y0) * 0;
-    ex[i] = x0 + (x1 - x0) * 1;
-    ey[i] = y0 + (y1 - y0) * 1;
+    const k = i * W;
+    f[k] = x0;
+    f[k + 1] = y0;
+    f[k + 2] = x1;
+    f[k + 3] = y1;
+    f[k + 4] = x0 + (x1 - x0) * 0;
+    f[k + 5] = y0 + (y1 - y0) * 0;
+    f[k + 6] = x0 + (x1 - x0) * 1;
+    f[k + 7] = y0 + (y1 - y0) * 1;
   }
   const reach = 1000 * Math.abs(o);
   for (let k = 0; k < n; k++) {
-    const j = (k + 1) % n;
-    const px = ex[k]!;
-    const py = ey[k]!;
-    const qx = sx[j]!;
-    const qy = sy[j]!;
-    const gap = Math.hypot(px - qx, py - qy);
-    if (gap <= 1e-9 * Math.max(1, Math.abs(o), Math.abs(px), Math.abs(py))) {
-      sx[j] = px;
-      sy[j] = py;
+    const A = k * W;
+    const B = ((k + 1) % n) * W;
+    const px = f[A + 6]!;
+    const py = f[A + 7]!;
+    const qx = f[B + 4]!;
+    const qy = f[B + 5]!;
+    const limit = 1e-9 * Math.max(1, Math.abs(o), Math.abs(px), Math.abs(py));
+    const gx = Math.abs(px - qx);
+    const gy = Math.abs(py - qy);
+    // a coordinate difference beyond the limit settles it without the distance
+    if (gx <= limit && gy <= limit && Math.hypot(px - qx, py - qy) <= limit) {
+      f[B + 4] = px;
+      f[B + 5] = py;
       continue;
     }
     // lineLineParams and piecePointAt on the moved lines
-    const d1x = bx[k]! - ax[k]!;
-    const d1y = by[k]! - ay[k]!;
-    const d2x = bx[j]! - ax[j]!;
-    const d2y = by[j]! - ay[j]!;
+    const d1x = f[A + 2]! - f[A]!;
+    const d1y = f[A + 3]! - f[A + 1]!;
+    const d2x = f[B + 2]! - f[B]!;
+    const d2y = f[B + 3]! - f[B + 1]!;
     const c = d1x * d2y - d1y * d2x;
     if (!(Math.abs(c) > 1e-12 * Math.hypot(d1x, d1y) * Math.hypot(d2x, d2y))) return undefined;
-    const wx = ax[j]! - ax[k]!;
-    const wy = ay[j]! - ay[k]!;
+    const wx = f[B]! - f[A]!;
+    const wy = f[B + 1]! - f[A + 1]!;
     const t = (wx * d2y - wy * d2x) / c;
     const u = (wx * d1y - wy * d1x) / c;
     if (!Number.isFinite(t) || !Number.isFinite(u)) return undefined;
-    const mx = ax[k]! + (bx[k]! - ax[k]!) * t;
-    const my = ay[k]! + (by[k]! - ay[k]!) * t;
-    if (!Number.isFinite(mx) || !Number.isFinite(my)) return undefined;
-    const M = { x: mx, y: my };
+    const M = { x: f[A]! + d1x * t, y: f[A + 1]! + d1y * t };
+    if (!Number.isFinite(M.x) || !Number.isFinite(M.y)) return undefined;
     if (!finiteDistance(M, { x: (px + qx) * 0.5, y: (py + qy) * 0.5 })) return undefined;
-    if (fartherThan(M, piecePointAt(src[j]!, 0), reach)) return undefined;
-    ex[k] = mx;
-    ey[k] = my;
-    sx[j] = mx;
-    sy[j] = my;
+    if (fartherThan(M, piecePointAt(src[(k + 1) % n]!, 0), reach)) return undefined;
+    f[A + 6] = M.x;
+    f[A + 7] = M.y;
+    f[B + 4] = M.x;
+    f[B + 5] = M.y;
   }
   // the box of the source and the clean-up's tolerances
   let minX = Infinity;
@@ -355,50 +352,81 @@ function plainOffsetLoop(curve: Curve, o: number, d: number): OffsetPath[] | und
   let maxX = -Infinity;
   let maxY = -Infinity;
   for (const p of src) {
-    const l = p as LinePiece;
-    for (const q of [l.a, l.b]) {
-      if (q.x < minX) minX = q.x;
-      if (q.x > maxX) maxX = q.x;
-      if (q.y < minY) minY = q.y;
-      if (q.y > maxY) maxY = q.y;
-    }
+    const { a, b } = p as LinePiece;
+    if (a.x < minX) minX = a.x;
+    if (a.x > maxX) maxX = a.x;
+    if (a.y < minY) minY = a.y;
+    if (a.y > maxY) maxY = a.y;
+    if (b.x < minX) minX = b.x;
+    if (b.x > maxX) maxX = b.x;
+    if (b.y < minY) minY = b.y;
+    if (b.y > maxY) maxY = b.y;
   }
   const R = Math.max(Math.max(Math.hypot(maxX - minX, maxY - minY) || 0, 1e-9), d);
   const tol = 1e-9 * Math.max(R, 1);
   const m = 10 * tol;
-  // no piece may vanish or be dropped, and no two may come near but at their shared joint
+  // no piece may vanish or be dropped; lengths as pieceLength gives them
   const lens = new Float64Array(n);
   for (let i = 0; i < n; i++) {
-    const L = Math.hypot(ex[i]! - sx[i]!, ey[i]! - sy[i]!);
-    const s0x = sx[i]! + (ex[i]! - sx[i]!) * 0;
-    const s0y = sy[i]! + (ey[i]! - sy[i]!) * 0;
+    const k = i * W;
+    const x0 = f[k + 4]!;
+    const y0 = f[k + 5]!;
+    const x1 = f[k + 6]!;
+    const y1 = f[k + 7]!;
+    const L = Math.hypot(x1 - x0, y1 - y0);
+    const s0x = x0 + (x1 - x0) * 0;
+    const s0y = y0 + (y1 - y0) * 0;
     if (L <= 1e-10 * Math.max(1, Math.max(L, 1e-9), Math.abs(s0x), Math.abs(s0y))) return undefined;
     if (!(L * 1 > tol)) return undefined;
     lens[i] = L * 1;
+    f[k + 8] = Math.min(x0, x1);
+    f[k + 9] = Math.max(x0, x1);
+    f[k + 10] = Math.min(y0, y1);
+    f[k + 11] = Math.max(y0, y1);
   }
-  for (let i = 0; i < n; i++) {
-    const iMinX = Math.min(sx[i]!, ex[i]!);
-    const iMaxX = Math.max(sx[i]!, ex[i]!);
-    const iMinY = Math.min(sy[i]!, ey[i]!);
-    const iMaxY = Math.max(sy[i]!, ey[i]!);
-    for (let j = i + 1; j < n; j++) {
-      // the negation of boundsOverlap with the margin, term by term
-      if (!(iMinX <= Math.max(sx[j]!, ex[j]!) + m) || !(Math.min(sx[j]!, ex[j]!) <= iMaxX + m))
-        continue;
-      if (!(iMinY <= Math.max(sy[j]!, ey[j]!) + m) || !(Math.min(sy[j]!, ey[j]!) <= iMaxY + m))
-        continue;
-      if (j === i + 1 && ex[i] === sx[j] && ey[i] === sy[j]) continue;
-      if (i === 0 && j === n - 1 && sx[0] === ex[j] && sy[0] === ey[j]) continue;
-      return undefined;
+  // no two pieces come near but at their shared joint: every pair boundsOverlap passes is one
+  const joint = (i: number, j: number): boolean => {
+    const a = Math.min(i, j);
+    const b = Math.max(i, j);
+    if (b === a + 1 && f[a * W + 6] === f[b * W + 4] && f[a * W + 7] === f[b * W + 5]) return true;
+    return a === 0 && b === n - 1 && f[4] === f[b * W + 6] && f[5] === f[b * W + 7];
+  };
+  const overlap = (i: number, j: number): boolean => {
+    const I = i * W;
+    const J = j * W;
+    return (
+      f[I + 8]! <= f[J + 9]! + m &&
+      f[J + 8]! <= f[I + 9]! + m &&
+      f[I + 10]! <= f[J + 11]! + m &&
+      f[J + 10]! <= f[I + 11]! + m
+    );
+  };
+  if (n <= 16) {
+    for (let i = 0; i < n; i++)
+      for (let j = i + 1; j < n; j++) if (overlap(i, j) && !joint(i, j)) return undefined;
+  } else {
+    const order = Array.from({ length: n }, (_, i) => i).sort(
+      (a, b) => f[a * W + 8]! - f[b * W + 8]!,
+    );
+    for (let oi = 0; oi < n; oi++) {
+      const i = order[oi]!;
+      const reachX = f[i * W + 9]! + m;
+      for (let oj = oi + 1; oj < n; oj++) {
+        const j = order[oj]!;
+        if (f[j * W + 8]! > reachX) break;
+        if (overlap(i, j) && !joint(i, j)) return undefined;
+      }
     }
   }
   // the fragments form one region and one chain, closed where its ends meet
-  const startX = (i: number) => sx[i]! + (ex[i]! - sx[i]!) * 0;
-  const startY = (i: number) => sy[i]! + (ey[i]! - sy[i]!) * 0;
-  const endX = (i: number) => sx[i]! + (ex[i]! - sx[i]!) * 1;
-  const endY = (i: number) => sy[i]! + (ey[i]! - sy[i]!) * 1;
+  const startX = (i: number) => f[i * W + 4]! + (f[i * W + 6]! - f[i * W + 4]!) * 0;
+  const startY = (i: number) => f[i * W + 5]! + (f[i * W + 7]! - f[i * W + 5]!) * 0;
+  const endX = (i: number) => f[i * W + 4]! + (f[i * W + 6]! - f[i * W + 4]!) * 1;
+  const endY = (i: number) => f[i * W + 5]! + (f[i * W + 7]! - f[i * W + 5]!) * 1;
   for (let i = 1; i < n; i++) {
-    if (!(Math.hypot(startX(i) - endX(i - 1), startY(i) - endY(i - 1)) <= m)) return undefined;
+    const dx = startX(i) - endX(i - 1);
+    const dy = startY(i) - endY(i - 1);
+    if (!((dx === 0 && dy === 0) || Math.hypot(dx, dy) <= m)) return undefined;
   }
   let total = 0;
   for (let i = 0; i < n; i++) total += lens[i]!;
@@ -407,22 +435,28 @@ function plainOffsetLoop(curve: Curve, o: number, d: number): OffsetPath[] | und
   let mid: Point2 | null = null;
   for (let i = 0; i < n && !mid; i++) {
     if (acc + lens[i]! >= half) {
-      const L = Math.hypot(ex[i]! - sx[i]!, ey[i]! - sy[i]!);
-      const t = L > 0 ? (half - acc) / L : 0;
-      mid = { x: sx[i]! + (ex[i]! - sx[i]!) * t, y: sy[i]! + (ey[i]! - sy[i]!) * t };
+      const t = lens[i]! > 0 ? (half - acc) / lens[i]! : 0;
+      const k = i * W;
+      mid = {
+        x: f[k + 4]! + (f[k + 6]! - f[k + 4]!) * t,
+        y: f[k + 5]! + (f[k + 7]! - f[k + 5]!) * t,
+      };
     }
     acc += lens[i]!;
   }
   if (!mid) {
-    const i = n - 1;
-    mid = { x: sx[i]! + (ex[i]! - sx[i]!) * 0.5, y: sy[i]! + (ey[i]! - sy[i]!) * 0.5 };
+    const k = (n - 1) * W;
+    mid = {
+      x: f[k + 4]! + (f[k + 6]! - f[k + 4]!) * 0.5,
+      y: f[k + 5]! + (f[k + 7]! - f[k + 5]!) * 0.5,
+    };
   }
   if (!farFromSource(curve, d * (1 - 1e-6) - tol - 0)(mid)) return [];
   const J = Math.max(1000 * tol, R * 1e-9);
   const closed = Math.hypot(endX(n - 1) - startX(0), endY(n - 1) - startY(0)) <= J;
   const points: Point2[] = [];
-  for (let i = 0; i < n; i++) points.push({ x: sx[i]!, y: sy[i]! });
-  if (!closed) points.push({ x: ex[n - 1]!, y: ey[n - 1]! });
+  for (let i = 0; i < n; i++) points.push({ x: f[i * W + 4]!, y: f[i * W + 5]! });
+  if (!closed) points.push({ x: f[(n - 1) * W + 6]!, y: f[(n - 1) * W + 7]! });
   return [{ points, closed }];
 }
 
