@@ -4,6 +4,7 @@ import type { EntityCommon } from '../../document/document';
 import type { LineEntity, PolylineEntity, XlineEntity } from '../../document/entities';
 import { entityToCurve, polylinePieces } from '../../curves/curve';
 import { ocsAffine } from '../../math/ocs';
+import type { Affine } from '../../math/affine';
 import type { ArcPiece, Curve, LinePiece, Piece } from '../../curves/curve-types';
 import { closestOnCurve, curveSize, sampleCurve } from '../../curves/curve-eval';
 import { editFailure, type EditResult } from '../edit-result';
@@ -239,9 +240,6 @@ export interface OffsetPath {
  */
 export function outwardPolygonOffset(points: readonly Point2[], d: number): OffsetPath[] | null {
   if (!Number.isFinite(d) || !(d > 0) || points.length < 3) return null;
-  const vertices = points.map((p) => ({ x: p.x, y: p.y, bulge: 0, sw: 0, ew: 0 }));
-  const pieces = polylinePieces(vertices, true, ocsAffine(undefined, 0));
-  if (pieces.length === 0) return null;
   let area = 0;
   for (let i = 0; i < points.length; i++) {
     const a = points[i]!;
@@ -249,10 +247,17 @@ export function outwardPolygonOffset(points: readonly Point2[], d: number): Offs
     area += a.x * b.y - b.x * a.y;
   }
   // a point outside lies right of a counter-clockwise path, as sideOfCurve finds
-  const curve: Curve = { pieces, closed: true, z: 0 };
   const o = (area > 0 ? -1 : 1) * d;
-  const loop = plainOffsetLoop(curve, o, d);
+  const affine = ocsAffine(undefined, 0);
+  let built: Curve | null = null;
+  const curveOf = (): Curve => {
+    const vertices = points.map((p) => ({ x: p.x, y: p.y, bulge: 0, sw: 0, ew: 0 }));
+    return (built ??= { pieces: polylinePieces(vertices, true, affine), closed: true, z: 0 });
+  };
+  const loop = plainOffsetLoop(points, affine, o, d, curveOf);
   if (loop !== undefined) return loop;
+  const curve = curveOf();
+  if (curve.pieces.length === 0) return null;
   const chains = offsetChains(curve, o, d, 0);
   if (!chains) return [];
   const out: OffsetPath[] = [];
@@ -277,27 +282,51 @@ export function outwardPolygonOffset(points: readonly Point2[], d: number): Offs
  * and cross nowhere else, in plain numbers and the same operations; undefined for any other
  * path, which takes the full steps. The one keep test is the clean-up's own.
  */
-function plainOffsetLoop(curve: Curve, o: number, d: number): OffsetPath[] | undefined {
-  const src = curve.pieces;
-  const n = src.length;
+function plainOffsetLoop(
+  points: readonly Point2[],
+  affine: Readonly<Affine>,
+  o: number,
+  d: number,
+  curveOf: () => Curve,
+): OffsetPath[] | undefined {
+  // the source lines as polylinePieces maps and keeps them
+  const count = points.length;
+  const S = new Float64Array(count * 4);
+  let n = 0;
+  for (let i = 0; i < count; i++) {
+    const P = points[i]!;
+    const Q = points[(i + 1) % count]!;
+    const Ax = affine[0] * P.x + affine[2] * P.y + affine[4];
+    const Ay = affine[1] * P.x + affine[3] * P.y + affine[5];
+    const Bx = affine[0] * Q.x + affine[2] * Q.y + affine[4];
+    const By = affine[1] * Q.x + affine[3] * Q.y + affine[5];
+    if (Math.hypot(Bx - Ax, By - Ay) <= 1e-12 * Math.max(1, Math.abs(Ax), Math.abs(Ay))) continue;
+    S[n * 4] = Ax;
+    S[n * 4 + 1] = Ay;
+    S[n * 4 + 2] = Bx;
+    S[n * 4 + 3] = By;
+    n++;
+  }
   if (n < 2) return undefined;
   // per piece: the moved line a-b, its ends s-e as the joints leave them, then its box
   const W = 12;
   const f = new Float64Array(n * W);
   for (let i = 0; i < n; i++) {
-    const p = src[i]!;
-    if (p.k !== 'line') return undefined;
-    const dx = p.b.x - p.a.x;
-    const dy = p.b.y - p.a.y;
+    const pax = S[i * 4]!;
+    const pay = S[i * 4 + 1]!;
+    const pbx = S[i * 4 + 2]!;
+    const pby = S[i * 4 + 3]!;
+    const dx = pbx - pax;
+    const dy = pby - pay;
     const l = Math.hypot(dx, dy);
     const ux = l > 0 ? dx / l : 0;
     const uy = l > 0 ? dy / l : 0;
     const nx = -uy * o;
     const ny = ux * o;
-    const x0 = p.a.x + nx;
-    const y0 = p.a.y + ny;
-    const x1 = p.b.x + nx;
-    const y1 = p.b.y + ny;
+    const x0 = pax + nx;
+    const y0 = pay + ny;
+    const x1 = pbx + nx;
+    const y1 = pby + ny;
     const k = i * W;
     f[k] = x0;
     f[k + 1] = y0;
@@ -331,7 +360,11 @@ function plainOffsetLoop(curve: Curve, o: number, d: number): OffsetPath[] | und
     const d2x = f[B + 2]! - f[B]!;
     const d2y = f[B + 3]! - f[B + 1]!;
     const c = d1x * d2y - d1y * d2x;
-    if (!(Math.abs(c) > 1e-12 * Math.hypot(d1x, d1y) * Math.hypot(d2x, d2y))) return undefined;
+    // a length is never above the sum of its coordinate differences: past that bound no length
+    const bound = 1e-12 * (Math.abs(d1x) + Math.abs(d1y)) * (Math.abs(d2x) + Math.abs(d2y));
+    if (!(Math.abs(c) > 1.000001 * bound)) {
+      if (!(Math.abs(c) > 1e-12 * Math.hypot(d1x, d1y) * Math.hypot(d2x, d2y))) return undefined;
+    }
     const wx = f[B]! - f[A]!;
     const wy = f[B + 1]! - f[A + 1]!;
     const t = (wx * d2y - wy * d2x) / c;
@@ -340,7 +373,10 @@ function plainOffsetLoop(curve: Curve, o: number, d: number): OffsetPath[] | und
     const M = { x: f[A]! + d1x * t, y: f[A + 1]! + d1y * t };
     if (!Number.isFinite(M.x) || !Number.isFinite(M.y)) return undefined;
     if (!finiteDistance(M, { x: (px + qx) * 0.5, y: (py + qy) * 0.5 })) return undefined;
-    if (fartherThan(M, piecePointAt(src[(k + 1) % n]!, 0), reach)) return undefined;
+    const V = (B / W) * 4;
+    const vx = S[V]! + (S[V + 2]! - S[V]!) * 0;
+    const vy = S[V + 1]! + (S[V + 3]! - S[V + 1]!) * 0;
+    if (fartherThan(M, { x: vx, y: vy }, reach)) return undefined;
     f[A + 6] = M.x;
     f[A + 7] = M.y;
     f[B + 4] = M.x;
@@ -351,16 +387,13 @@ function plainOffsetLoop(curve: Curve, o: number, d: number): OffsetPath[] | und
   let minY = Infinity;
   let maxX = -Infinity;
   let maxY = -Infinity;
-  for (const p of src) {
-    const { a, b } = p as LinePiece;
-    if (a.x < minX) minX = a.x;
-    if (a.x > maxX) maxX = a.x;
-    if (a.y < minY) minY = a.y;
-    if (a.y > maxY) maxY = a.y;
-    if (b.x < minX) minX = b.x;
-    if (b.x > maxX) maxX = b.x;
-    if (b.y < minY) minY = b.y;
-    if (b.y > maxY) maxY = b.y;
+  for (let i = 0; i < n * 4; i += 2) {
+    const x = S[i]!;
+    const y = S[i + 1]!;
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
   }
   const R = Math.max(Math.max(Math.hypot(maxX - minX, maxY - minY) || 0, 1e-9), d);
   const tol = 1e-9 * Math.max(R, 1);
@@ -451,13 +484,38 @@ function plainOffsetLoop(curve: Curve, o: number, d: number): OffsetPath[] | und
       y: f[k + 5]! + (f[k + 7]! - f[k + 5]!) * 0.5,
     };
   }
-  if (!farFromSource(curve, d * (1 - 1e-6) - tol - 0)(mid)) return [];
+  const least = d * (1 - 1e-6) - tol - 0;
+  if (!plainFar(S, n, mid, least) && !farFromSource(curveOf(), least)(mid)) return [];
   const J = Math.max(1000 * tol, R * 1e-9);
   const closed = Math.hypot(endX(n - 1) - startX(0), endY(n - 1) - startY(0)) <= J;
-  const points: Point2[] = [];
-  for (let i = 0; i < n; i++) points.push({ x: f[i * W + 4]!, y: f[i * W + 5]! });
-  if (!closed) points.push({ x: f[(n - 1) * W + 6]!, y: f[(n - 1) * W + 7]! });
-  return [{ points, closed }];
+  const out: Point2[] = [];
+  for (let i = 0; i < n; i++) out.push({ x: f[i * W + 4]!, y: f[i * W + 5]! });
+  if (!closed) out.push({ x: f[(n - 1) * W + 6]!, y: f[(n - 1) * W + 7]! });
+  return [{ points: out, closed }];
+}
+
+/**
+ * Whether every line of the source lies at least `least` from q, as the far test's first pass
+ * finds it: closestOnPiece's point, and its distance only where no coordinate difference
+ * reaches `least`. False leaves the question to the far test.
+ */
+function plainFar(S: Float64Array, n: number, q: Point2, least: number): boolean {
+  for (let i = 0; i < n; i++) {
+    const a = { x: S[i * 4]!, y: S[i * 4 + 1]! };
+    const dx = S[i * 4 + 2]! - a.x;
+    const dy = S[i * 4 + 3]! - a.y;
+    const l2 = dx * dx + dy * dy;
+    let t = l2 > 0 ? ((q.x - a.x) * dx + (q.y - a.y) * dy) / l2 : 0;
+    if (t < 0) t = 0;
+    if (t > 1) t = 1;
+    const ex = a.x + dx * t - q.x;
+    const ey = a.y + dy * t - q.y;
+    if (!Number.isFinite(ex) || !Number.isFinite(ey)) return false;
+    const far = Math.abs(ex) >= least || Math.abs(ey) >= least;
+    if (far && Math.abs(ex) < 1e300 && Math.abs(ey) < 1e300) continue;
+    if (!(Math.hypot(ex, ey) >= least)) return false;
+  }
+  return true;
 }
 
 /** The cleaned chains of the pieces moved by the signed offset o; null when nothing is left. */
