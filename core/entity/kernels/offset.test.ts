@@ -289,6 +289,17 @@ describe('the polygon entry on site outlines', () => {
         120000 + (s / 2) * Math.sin((2 * Math.PI * k) / 48),
       ]),
     ];
+    // a comb of 20 corners whose slots of 1000 close at 1200 and more
+    const comb: [number, number][] = [[0, 0]];
+    for (let k = 0; k < 5; k++)
+      comb.push(
+        [k * 3000 + 2000, 0],
+        [k * 3000 + 2000, -8000],
+        [k * 3000 + 3000, -8000],
+        [k * 3000 + 3000, 0],
+      );
+    comb.push([16000, 0], [16000, 4000], [0, 4000]);
+    shapes.push(comb);
     // 1200 closes no notch; 3000 closes the notch of 2400, crossing the moved lines
     for (const [i, shape] of shapes.entries())
       for (const d of [0.5, 1200, 3000, 9000]) {

@@ -300,7 +300,9 @@ function plainOffsetLoop(
     const Ay = affine[1] * P.x + affine[3] * P.y + affine[5];
     const Bx = affine[0] * Q.x + affine[2] * Q.y + affine[4];
     const By = affine[1] * Q.x + affine[3] * Q.y + affine[5];
-    if (Math.hypot(Bx - Ax, By - Ay) <= 1e-12 * Math.max(1, Math.abs(Ax), Math.abs(Ay))) continue;
+    const lim = 1e-12 * Math.max(1, Math.abs(Ax), Math.abs(Ay));
+    const short = Math.abs(Bx - Ax) <= lim && Math.abs(By - Ay) <= lim;
+    if (short && Math.hypot(Bx - Ax, By - Ay) <= lim) continue;
     S[n * 4] = Ax;
     S[n * 4 + 1] = Ay;
     S[n * 4 + 2] = Bx;
@@ -438,9 +440,17 @@ function plainOffsetLoop(
     for (let i = 0; i < n; i++)
       for (let j = i + 1; j < n; j++) if (overlap(i, j) && !joint(i, j)) return undefined;
   } else {
-    const order = Array.from({ length: n }, (_, i) => i).sort(
-      (a, b) => f[a * W + 8]! - f[b * W + 8]!,
-    );
+    // by the left edge of the box, sorted by insertion: no comparator calls
+    const order = new Int32Array(n);
+    for (let i = 0; i < n; i++) {
+      const x = f[i * W + 8]!;
+      let k = i;
+      while (k > 0 && f[order[k - 1]! * W + 8]! > x) {
+        order[k] = order[k - 1]!;
+        k--;
+      }
+      order[k] = i;
+    }
     for (let oi = 0; oi < n; oi++) {
       const i = order[oi]!;
       const reachX = f[i * W + 9]! + m;
