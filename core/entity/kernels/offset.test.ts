@@ -256,6 +256,67 @@ describe('the polygon entry', () => {
   });
 });
 
+describe('the polygon entry on site outlines', () => {
+  it('gives the vertices of the polyline path for rectangles, L shapes, notches and 48-gons in mm', () => {
+    const s = 12000;
+    const shapes: [number, number][][] = [
+      [
+        [0, 0],
+        [s, 0],
+        [s, s * 0.6],
+        [0, s * 0.6],
+      ],
+      [
+        [0, 0],
+        [s, 0],
+        [s, s / 2],
+        [s / 2, s / 2],
+        [s / 2, s],
+        [0, s],
+      ],
+      [
+        [0, 0],
+        [s, 0],
+        [s, s],
+        [s * 0.6, s],
+        [s * 0.6, s * 0.7],
+        [s * 0.4, s * 0.7],
+        [s * 0.4, s],
+        [0, s],
+      ],
+      Array.from({ length: 48 }, (_, k): [number, number] => [
+        350000 + (s / 2) * Math.cos((2 * Math.PI * k) / 48),
+        120000 + (s / 2) * Math.sin((2 * Math.PI * k) / 48),
+      ]),
+    ];
+    // a comb of 20 corners whose slots of 1000 close at 1200 and more
+    const comb: [number, number][] = [[0, 0]];
+    for (let k = 0; k < 5; k++)
+      comb.push(
+        [k * 3000 + 2000, 0],
+        [k * 3000 + 2000, -8000],
+        [k * 3000 + 3000, -8000],
+        [k * 3000 + 3000, 0],
+      );
+    comb.push([16000, 0], [16000, 4000], [0, 4000]);
+    shapes.push(comb);
+    // 1200 closes no notch; 3000 closes the notch of 2400, crossing the moved lines
+    for (const [i, shape] of shapes.entries())
+      for (const d of [0.5, 1200, 3000, 9000]) {
+        const fast = outwardPolygonOffset(
+          shape.map(([x, y]) => ({ x, y })),
+          d,
+        );
+        const path = offsetEntity(tPoly(shape, true), d, { x: 1e7, y: 1e7 }, { gapType: 0 });
+        const want = (path.add ?? []).map((a) => {
+          const l = a as LwpolylineEntity;
+          return { points: unpackVertices(l).map((v) => ({ x: v.x, y: v.y })), closed: l.closed };
+        });
+        expect(fast, `shape ${i} at ${d}`).toStrictEqual(want);
+      }
+  });
+});
+
 describe('fitted offsets', () => {
   it('a full ellipse gives one closed periodic planar cubic spline within the error target', () => {
     const r = offsetEntity(tEllipse(0, 0, 10, 0.5), 1, { x: 20, y: 0 });

@@ -4,6 +4,7 @@ import type { EntityCommon } from '../../document/document';
 import type { LineEntity, PolylineEntity, XlineEntity } from '../../document/entities';
 import { entityToCurve, polylinePieces } from '../../curves/curve';
 import { ocsAffine } from '../../math/ocs';
+import type { Affine } from '../../math/affine';
 import type { ArcPiece, Curve, LinePiece, Piece } from '../../curves/curve-types';
 import { closestOnCurve, curveSize, sampleCurve } from '../../curves/curve-eval';
 import { editFailure, type EditResult } from '../edit-result';
@@ -20,6 +21,7 @@ import { joinNurbsCurves } from '../../curves/nurbs-bezier';
 import { closedCubicThrough, interpolateNurbs } from '../../curves/nurbs-interpolate';
 import { CurveDistance } from '../../curves/curve-distance';
 import { cleanOffsetRuns, type OffsetChain } from './offset-clean';
+import { farFromSource } from './offset-clean-steps';
 import { isDegeneratePiece, pieceLength, piecePointAt, pieceUnitTangent } from '../../curves/piece';
 import { pointInPolygon } from '../../math/plane';
 import type { Point2, Point3 } from '../../math/point';
@@ -238,9 +240,6 @@ export interface OffsetPath {
  */
 export function outwardPolygonOffset(points: readonly Point2[], d: number): OffsetPath[] | null {
   if (!Number.isFinite(d) || !(d > 0) || points.length < 3) return null;
-  const vertices = points.map((p) => ({ x: p.x, y: p.y, bulge: 0, sw: 0, ew: 0 }));
-  const pieces = polylinePieces(vertices, true, ocsAffine(undefined, 0));
-  if (pieces.length === 0) return null;
   let area = 0;
   for (let i = 0; i < points.length; i++) {
     const a = points[i]!;
@@ -248,8 +247,18 @@ export function outwardPolygonOffset(points: readonly Point2[], d: number): Offs
     area += a.x * b.y - b.x * a.y;
   }
   // a point outside lies right of a counter-clockwise path, as sideOfCurve finds
-  const curve: Curve = { pieces, closed: true, z: 0 };
-  const chains = offsetChains(curve, (area > 0 ? -1 : 1) * d, d, 0);
+  const o = (area > 0 ? -1 : 1) * d;
+  const affine = ocsAffine(undefined, 0);
+  let built: Curve | null = null;
+  const curveOf = (): Curve => {
+    const vertices = points.map((p) => ({ x: p.x, y: p.y, bulge: 0, sw: 0, ew: 0 }));
+    return (built ??= { pieces: polylinePieces(vertices, true, affine), closed: true, z: 0 });
+  };
+  const loop = plainOffsetLoop(points, affine, o, d, curveOf);
+  if (loop !== undefined) return loop;
+  const curve = curveOf();
+  if (curve.pieces.length === 0) return null;
+  const chains = offsetChains(curve, o, d, 0);
   if (!chains) return [];
   const out: OffsetPath[] = [];
   for (const ch of chains) {
@@ -266,6 +275,257 @@ export function outwardPolygonOffset(points: readonly Point2[], d: number): Offs
     out.push({ points: list, closed: ch.closed });
   }
   return out;
+}
+
+/**
+ * What offsetChains and its clean-up give for a closed path of lines whose moved lines all meet
+ * and cross nowhere else, in plain numbers and the same operations; undefined for any other
+ * path, which takes the full steps. The one keep test is the clean-up's own.
+ */
+function plainOffsetLoop(
+  points: readonly Point2[],
+  affine: Readonly<Affine>,
+  o: number,
+  d: number,
+  curveOf: () => Curve,
+): OffsetPath[] | undefined {
+  // the source lines as polylinePieces maps and keeps them
+  const count = points.length;
+  const S = new Float64Array(count * 4);
+  let n = 0;
+  for (let i = 0; i < count; i++) {
+    const P = points[i]!;
+    const Q = points[(i + 1) % count]!;
+    const Ax = affine[0] * P.x + affine[2] * P.y + affine[4];
+    const Ay = affine[1] * P.x + affine[3] * P.y + affine[5];
+    const Bx = affine[0] * Q.x + affine[2] * Q.y + affine[4];
+    const By = affine[1] * Q.x + affine[3] * Q.y + affine[5];
+    const lim = 1e-12 * Math.max(1, Math.abs(Ax), Math.abs(Ay));
+    const short = Math.abs(Bx - Ax) <= lim && Math.abs(By - Ay) <= lim;
+    if (short && Math.hypot(Bx - Ax, By - Ay) <= lim) continue;
+    S[n * 4] = Ax;
+    S[n * 4 + 1] = Ay;
+    S[n * 4 + 2] = Bx;
+    S[n * 4 + 3] = By;
+    n++;
+  }
+  if (n < 2) return undefined;
+  // per piece: the moved line a-b, its ends s-e as the joints leave them, then its box
+  const W = 12;
+  const f = new Float64Array(n * W);
+  for (let i = 0; i < n; i++) {
+    const pax = S[i * 4]!;
+    const pay = S[i * 4 + 1]!;
+    const pbx = S[i * 4 + 2]!;
+    const pby = S[i * 4 + 3]!;
+    const dx = pbx - pax;
+    const dy = pby - pay;
+    const l = Math.hypot(dx, dy);
+    const ux = l > 0 ? dx / l : 0;
+    const uy = l > 0 ? dy / l : 0;
+    const nx = -uy * o;
+    const ny = ux * o;
+    const x0 = pax + nx;
+    const y0 = pay + ny;
+    const x1 = pbx + nx;
+    const y1 = pby + ny;
+    const k = i * W;
+    f[k] = x0;
+    f[k + 1] = y0;
+    f[k + 2] = x1;
+    f[k + 3] = y1;
+    f[k + 4] = x0 + (x1 - x0) * 0;
+    f[k + 5] = y0 + (y1 - y0) * 0;
+    f[k + 6] = x0 + (x1 - x0) * 1;
+    f[k + 7] = y0 + (y1 - y0) * 1;
+  }
+  const reach = 1000 * Math.abs(o);
+  for (let k = 0; k < n; k++) {
+    const A = k * W;
+    const B = ((k + 1) % n) * W;
+    const px = f[A + 6]!;
+    const py = f[A + 7]!;
+    const qx = f[B + 4]!;
+    const qy = f[B + 5]!;
+    const limit = 1e-9 * Math.max(1, Math.abs(o), Math.abs(px), Math.abs(py));
+    const gx = Math.abs(px - qx);
+    const gy = Math.abs(py - qy);
+    // a coordinate difference beyond the limit settles it without the distance
+    if (gx <= limit && gy <= limit && Math.hypot(px - qx, py - qy) <= limit) {
+      f[B + 4] = px;
+      f[B + 5] = py;
+      continue;
+    }
+    // lineLineParams and piecePointAt on the moved lines
+    const d1x = f[A + 2]! - f[A]!;
+    const d1y = f[A + 3]! - f[A + 1]!;
+    const d2x = f[B + 2]! - f[B]!;
+    const d2y = f[B + 3]! - f[B + 1]!;
+    const c = d1x * d2y - d1y * d2x;
+    // a length is never above the sum of its coordinate differences: past that bound no length
+    const bound = 1e-12 * (Math.abs(d1x) + Math.abs(d1y)) * (Math.abs(d2x) + Math.abs(d2y));
+    if (!(Math.abs(c) > 1.000001 * bound)) {
+      if (!(Math.abs(c) > 1e-12 * Math.hypot(d1x, d1y) * Math.hypot(d2x, d2y))) return undefined;
+    }
+    const wx = f[B]! - f[A]!;
+    const wy = f[B + 1]! - f[A + 1]!;
+    const t = (wx * d2y - wy * d2x) / c;
+    const u = (wx * d1y - wy * d1x) / c;
+    if (!Number.isFinite(t) || !Number.isFinite(u)) return undefined;
+    const M = { x: f[A]! + d1x * t, y: f[A + 1]! + d1y * t };
+    if (!Number.isFinite(M.x) || !Number.isFinite(M.y)) return undefined;
+    if (!finiteDistance(M, { x: (px + qx) * 0.5, y: (py + qy) * 0.5 })) return undefined;
+    const V = (B / W) * 4;
+    const vx = S[V]! + (S[V + 2]! - S[V]!) * 0;
+    const vy = S[V + 1]! + (S[V + 3]! - S[V + 1]!) * 0;
+    if (fartherThan(M, { x: vx, y: vy }, reach)) return undefined;
+    f[A + 6] = M.x;
+    f[A + 7] = M.y;
+    f[B + 4] = M.x;
+    f[B + 5] = M.y;
+  }
+  // the box of the source and the clean-up's tolerances
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (let i = 0; i < n * 4; i += 2) {
+    const x = S[i]!;
+    const y = S[i + 1]!;
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
+  }
+  const R = Math.max(Math.max(Math.hypot(maxX - minX, maxY - minY) || 0, 1e-9), d);
+  const tol = 1e-9 * Math.max(R, 1);
+  const m = 10 * tol;
+  // no piece may vanish or be dropped; lengths as pieceLength gives them
+  const lens = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const k = i * W;
+    const x0 = f[k + 4]!;
+    const y0 = f[k + 5]!;
+    const x1 = f[k + 6]!;
+    const y1 = f[k + 7]!;
+    const L = Math.hypot(x1 - x0, y1 - y0);
+    const s0x = x0 + (x1 - x0) * 0;
+    const s0y = y0 + (y1 - y0) * 0;
+    if (L <= 1e-10 * Math.max(1, Math.max(L, 1e-9), Math.abs(s0x), Math.abs(s0y))) return undefined;
+    if (!(L * 1 > tol)) return undefined;
+    lens[i] = L * 1;
+    f[k + 8] = Math.min(x0, x1);
+    f[k + 9] = Math.max(x0, x1);
+    f[k + 10] = Math.min(y0, y1);
+    f[k + 11] = Math.max(y0, y1);
+  }
+  // no two pieces come near but at their shared joint: every pair boundsOverlap passes is one
+  const joint = (i: number, j: number): boolean => {
+    const a = Math.min(i, j);
+    const b = Math.max(i, j);
+    if (b === a + 1 && f[a * W + 6] === f[b * W + 4] && f[a * W + 7] === f[b * W + 5]) return true;
+    return a === 0 && b === n - 1 && f[4] === f[b * W + 6] && f[5] === f[b * W + 7];
+  };
+  const overlap = (i: number, j: number): boolean => {
+    const I = i * W;
+    const J = j * W;
+    return (
+      f[I + 8]! <= f[J + 9]! + m &&
+      f[J + 8]! <= f[I + 9]! + m &&
+      f[I + 10]! <= f[J + 11]! + m &&
+      f[J + 10]! <= f[I + 11]! + m
+    );
+  };
+  if (n <= 16) {
+    for (let i = 0; i < n; i++)
+      for (let j = i + 1; j < n; j++) if (overlap(i, j) && !joint(i, j)) return undefined;
+  } else {
+    // by the left edge of the box, sorted by insertion: no comparator calls
+    const order = new Int32Array(n);
+    for (let i = 0; i < n; i++) {
+      const x = f[i * W + 8]!;
+      let k = i;
+      while (k > 0 && f[order[k - 1]! * W + 8]! > x) {
+        order[k] = order[k - 1]!;
+        k--;
+      }
+      order[k] = i;
+    }
+    for (let oi = 0; oi < n; oi++) {
+      const i = order[oi]!;
+      const reachX = f[i * W + 9]! + m;
+      for (let oj = oi + 1; oj < n; oj++) {
+        const j = order[oj]!;
+        if (f[j * W + 8]! > reachX) break;
+        if (overlap(i, j) && !joint(i, j)) return undefined;
+      }
+    }
+  }
+  // the fragments form one region and one chain, closed where its ends meet
+  const startX = (i: number) => f[i * W + 4]! + (f[i * W + 6]! - f[i * W + 4]!) * 0;
+  const startY = (i: number) => f[i * W + 5]! + (f[i * W + 7]! - f[i * W + 5]!) * 0;
+  const endX = (i: number) => f[i * W + 4]! + (f[i * W + 6]! - f[i * W + 4]!) * 1;
+  const endY = (i: number) => f[i * W + 5]! + (f[i * W + 7]! - f[i * W + 5]!) * 1;
+  for (let i = 1; i < n; i++) {
+    const dx = startX(i) - endX(i - 1);
+    const dy = startY(i) - endY(i - 1);
+    if (!((dx === 0 && dy === 0) || Math.hypot(dx, dy) <= m)) return undefined;
+  }
+  let total = 0;
+  for (let i = 0; i < n; i++) total += lens[i]!;
+  const half = total / 2;
+  let acc = 0;
+  let mid: Point2 | null = null;
+  for (let i = 0; i < n && !mid; i++) {
+    if (acc + lens[i]! >= half) {
+      const t = lens[i]! > 0 ? (half - acc) / lens[i]! : 0;
+      const k = i * W;
+      mid = {
+        x: f[k + 4]! + (f[k + 6]! - f[k + 4]!) * t,
+        y: f[k + 5]! + (f[k + 7]! - f[k + 5]!) * t,
+      };
+    }
+    acc += lens[i]!;
+  }
+  if (!mid) {
+    const k = (n - 1) * W;
+    mid = {
+      x: f[k + 4]! + (f[k + 6]! - f[k + 4]!) * 0.5,
+      y: f[k + 5]! + (f[k + 7]! - f[k + 5]!) * 0.5,
+    };
+  }
+  const least = d * (1 - 1e-6) - tol - 0;
+  if (!plainFar(S, n, mid, least) && !farFromSource(curveOf(), least)(mid)) return [];
+  const J = Math.max(1000 * tol, R * 1e-9);
+  const closed = Math.hypot(endX(n - 1) - startX(0), endY(n - 1) - startY(0)) <= J;
+  const out: Point2[] = [];
+  for (let i = 0; i < n; i++) out.push({ x: f[i * W + 4]!, y: f[i * W + 5]! });
+  if (!closed) out.push({ x: f[(n - 1) * W + 6]!, y: f[(n - 1) * W + 7]! });
+  return [{ points: out, closed }];
+}
+
+/**
+ * Whether every line of the source lies at least `least` from q, as the far test's first pass
+ * finds it: closestOnPiece's point, and its distance only where no coordinate difference
+ * reaches `least`. False leaves the question to the far test.
+ */
+function plainFar(S: Float64Array, n: number, q: Point2, least: number): boolean {
+  for (let i = 0; i < n; i++) {
+    const a = { x: S[i * 4]!, y: S[i * 4 + 1]! };
+    const dx = S[i * 4 + 2]! - a.x;
+    const dy = S[i * 4 + 3]! - a.y;
+    const l2 = dx * dx + dy * dy;
+    let t = l2 > 0 ? ((q.x - a.x) * dx + (q.y - a.y) * dy) / l2 : 0;
+    if (t < 0) t = 0;
+    if (t > 1) t = 1;
+    const ex = a.x + dx * t - q.x;
+    const ey = a.y + dy * t - q.y;
+    if (!Number.isFinite(ex) || !Number.isFinite(ey)) return false;
+    const far = Math.abs(ex) >= least || Math.abs(ey) >= least;
+    if (far && Math.abs(ex) < 1e300 && Math.abs(ey) < 1e300) continue;
+    if (!(Math.hypot(ex, ey) >= least)) return false;
+  }
+  return true;
 }
 
 /** The cleaned chains of the pieces moved by the signed offset o; null when nothing is left. */
