@@ -25,6 +25,7 @@ import {
   withOwnBlockMap,
 } from './cross-drawing-copier';
 import { xrefOfDoc } from './loaded-xrefs';
+import { tableOfKind } from '../blocks/reference-transforms';
 
 type Loose = Record<string, unknown>;
 export type SymbolLists = Record<NamedRecordKind, string[]>;
@@ -54,18 +55,7 @@ const XREF_FLAG = 4;
 const ko = (a: string, b: string) => a.localeCompare(b, 'ko');
 
 function table(doc: DrawingDocument, kind: NamedRecordKind): Map<string, { name: string }> {
-  switch (kind) {
-    case 'block':
-      return doc.blocks;
-    case 'dimStyle':
-      return doc.dimStyles;
-    case 'layer':
-      return doc.layers;
-    case 'linetype':
-      return doc.linetypes;
-    case 'textStyle':
-      return doc.textStyles;
-  }
+  return tableOfKind(doc, kind) as Map<string, { name: string }>;
 }
 
 const isSpace = (u: string) => u === '*MODEL_SPACE' || u.startsWith('*PAPER_SPACE');
