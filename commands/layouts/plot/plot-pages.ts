@@ -523,11 +523,25 @@ export function pageImages(
     if (nesting >= MAX_BLOCK_NESTING) return;
     for (const bi of list.blockInsts ?? []) {
       const block = list.blockScenes?.[bi.block];
-      if (block && vis(bi.style)) visit(block, multiplyAffine(lm, bi.m), nesting + 1);
+      if (block && holdsImages(block, nesting + 1) && vis(bi.style))
+        visit(block, multiplyAffine(lm, bi.m), nesting + 1);
     }
   };
   visit(layer.scene.source, layer.m, 0);
   return out;
+}
+
+// Most drawings place thousands of blocks and no picture: their instances need no visit.
+const imagesHeld = new WeakMap<SceneList, boolean>();
+
+function holdsImages(list: SceneList, nesting: number): boolean {
+  const known = imagesHeld.get(list);
+  if (known !== undefined) return known;
+  let any = (list.images?.length ?? 0) > 0;
+  if (!any && nesting < MAX_BLOCK_NESTING)
+    for (const b of list.blockScenes ?? []) if ((any = holdsImages(b, nesting + 1))) break;
+  imagesHeld.set(list, any);
+  return any;
 }
 
 type StyleDataFn = (
