@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { MODEL_SPACE, type DrawingDocument } from '../../core/document/document';
 import { EditJournal } from '../../core/document/edit-journal';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
+import { boxPlanDrawing } from './reference-test-fixtures';
 import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import {
@@ -32,46 +33,7 @@ let page: Page;
 openPageForFile((t) => ({ page } = t), openEditor);
 
 /** A millimetre drawing: a box 80 × 60 with a diagonal on the layer WALL. */
-function planDoc(): DrawingDocument {
-  const doc = createNewDrawing('metric');
-  doc.header.set('$INSUNITS', 4);
-  doc.layers.set('WALL', {
-    ...doc.layers.get('0')!,
-    name: 'WALL',
-    handle: 'A0',
-    color: { aci: 1 },
-  });
-  const j = new EditJournal(doc);
-  const owner = doc.blocks.get(MODEL_SPACE)!.recordHandle;
-  const line = (x0: number, y0: number, x1: number, y1: number) => ({
-    kind: 'add' as const,
-    block: MODEL_SPACE,
-    entity: {
-      type: 'LINE',
-      handle: j.newHandle(),
-      owner,
-      layer: 'WALL',
-      linetype: 'ByLayer',
-      color: { aci: 256 },
-      lineweight: -1,
-      ltscale: 1,
-      transparency: -1,
-      start: { x: x0, y: y0, z: 0 },
-      end: { x: x1, y: y1, z: 0 },
-    },
-  });
-  j.commit({
-    label: 'BOX',
-    ops: [
-      line(0, 0, 80, 0),
-      line(80, 0, 80, 60),
-      line(80, 60, 0, 60),
-      line(0, 60, 0, 0),
-      line(0, 0, 80, 60),
-    ] as never,
-  });
-  return doc;
-}
+const planDoc = (): DrawingDocument => boxPlanDrawing('WALL');
 
 const planDxf = () => Buffer.from(writeDxf(planDoc(), { version: 'AC1032' }).data);
 const planDwg = () => Buffer.from(saveDwg(planDoc(), { version: 'AC1032' }).data);

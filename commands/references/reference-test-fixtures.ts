@@ -1,7 +1,8 @@
 // Test makers for the reference registry: hosts with xref blocks, loaded files and a fake host.
-import { newDocument, type DrawingDocument } from '../../core/document/document';
+import { MODEL_SPACE, newDocument, type DrawingDocument } from '../../core/document/document';
+import { EditJournal } from '../../core/document/edit-journal';
 import type { LayerRenderState } from '../../core/display/layer-overrides';
-import { ensureBlock } from '../../core/document/records/new-drawing';
+import { createNewDrawing, ensureBlock } from '../../core/document/records/new-drawing';
 import { DocumentSession } from '../../engine/client/document-session';
 import { SpaceScene } from '../../engine/client/space-scene';
 import {
@@ -109,4 +110,47 @@ export function loadDrawn(
   b.list.entities = [...list.entities, ...b.list.entities];
   b.boxes = packEntityTable(b.list.entities);
   return loadFile(name, doc, b);
+}
+
+/** A millimetre drawing: a box 80 × 60 with a diagonal, on layer 0 or on a red layer of its own. */
+export function boxPlanDrawing(layer = '0'): DrawingDocument {
+  const doc = createNewDrawing('metric');
+  doc.header.set('$INSUNITS', 4);
+  if (layer !== '0')
+    doc.layers.set(layer.toUpperCase(), {
+      ...doc.layers.get('0')!,
+      name: layer,
+      handle: 'A0',
+      color: { aci: 1 },
+    });
+  const j = new EditJournal(doc);
+  const owner = doc.blocks.get(MODEL_SPACE)!.recordHandle;
+  const line = (x0: number, y0: number, x1: number, y1: number) => ({
+    kind: 'add' as const,
+    block: MODEL_SPACE,
+    entity: {
+      type: 'LINE',
+      handle: j.newHandle(),
+      owner,
+      layer,
+      linetype: 'ByLayer',
+      color: { aci: 256 },
+      lineweight: -1,
+      ltscale: 1,
+      transparency: -1,
+      start: { x: x0, y: y0, z: 0 },
+      end: { x: x1, y: y1, z: 0 },
+    },
+  });
+  j.commit({
+    label: 'BOX',
+    ops: [
+      line(0, 0, 80, 0),
+      line(80, 0, 80, 60),
+      line(80, 60, 0, 60),
+      line(0, 60, 0, 0),
+      line(0, 0, 80, 60),
+    ] as never,
+  });
+  return doc;
 }
