@@ -21,10 +21,13 @@ import {
   pickAt,
   printed,
   prompted,
+  selection,
+  toPage,
   type,
 } from '../../tools/editor-page-driver';
+import { contrastAtScreen } from '../../tools/app-driver';
 import { openPageForFile } from '../../tools/test-page';
-import { buildPdf, encryptPdf } from './pdf-test-fixtures';
+import { buildPdf, encryptPdf, layeredPdf } from './pdf-test-fixtures';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 const CONVERT = existsSync('/usr/bin/convert') ? '/usr/bin/convert' : 'convert';
@@ -164,6 +167,57 @@ describe('attach commands in the page', () => {
       .toMatch(
         /^\u2068locked\.pdf\u2069: PDF를 읽지 못했습니다\(.+\)\. 암호가 걸렸거나 손상된 파일입니다\.$/,
       );
+  });
+
+  it('PDFLAYERS draws the underlay again without the layer turned off', async () => {
+    await newDrawing(page, [-10, -20, 80, 60]);
+    await page.evaluate(() => {
+      const v = (
+        window as unknown as { velmora: { active: { doc: { header: Map<string, unknown> } } } }
+      ).velmora;
+      v.active.doc.header.set('$INSUNITS', 4);
+    });
+    await chooseFile('PDFATTACH', {
+      name: 'layers.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from(layeredPdf()),
+    });
+    await confirmDialog('PDF 언더레이 부착');
+    await prompted(page, '삽입점 지정:');
+    await pickAt(page, 0, 0);
+    await expect
+      .poll(async () => (await printed(page)).at(-1), { timeout: 15000 })
+      .toBe('PDF 언더레이 \u2068layers.pdf\u2069(1쪽)을(를) 부착했습니다.');
+    await idle(page);
+    await page.waitForTimeout(400);
+    // the centres of the Walls and Doors squares: 35 and 102 points across, 35 up, in millimetres
+    const mm = (pt: number) => (pt / 72) * 25.4;
+    const centres = await Promise.all([35, 102].map((x) => toPage(page, mm(x), mm(35))));
+    const before = await contrastAtScreen(page, centres);
+    // an underlay with no clip is picked by its page outline
+    const underlay = (await modelEntities(page)).find((e) => e.type === 'PDFUNDERLAY')!;
+    await pickAt(page, mm(150), mm(100));
+    expect(await selection(page)).toEqual([underlay.handle]);
+    await page.keyboard.press('Escape');
+    await run('PDFLAYERS');
+    await prompted(page, 'PDF 언더레이 선택:');
+    await pickAt(page, mm(150), mm(100));
+    const dialog = page.getByRole('dialog', { name: /^PDF 언더레이 도면층/ });
+    await dialog.waitFor();
+    await dialog.getByRole('checkbox', { name: 'Walls' }).uncheck();
+    await page.screenshot({ path: join(SHOTS, 'pdf-layers-before.png') });
+    await dialog.getByRole('button', { name: '확인' }).click();
+    await expect
+      .poll(async () => (await printed(page)).at(-1))
+      .toBe('PDF 도면층 3개 중 1개를 켜고 2개를 껐습니다.');
+    await expect
+      .poll(async () => Math.abs((await contrastAtScreen(page, centres))[0]! - before[0]!), {
+        timeout: 15000,
+      })
+      .toBeGreaterThan(100);
+    const after = await contrastAtScreen(page, centres);
+    expect(Math.abs(after[1]! - before[1]!)).toBeLessThan(40);
+    await page.screenshot({ path: join(SHOTS, 'pdf-layers-after.png') });
   });
 
   it('PDFIMPORT turns a vector page read by the PDF reader into entities on the PDF layers', async () => {

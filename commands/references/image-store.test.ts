@@ -14,6 +14,7 @@ import {
   pdfBytes,
   pdfFileBytes,
   pdfPages,
+  redrawPdfPage,
   reuploadImages,
   type ImageHost,
   type PdfRaster,
@@ -196,6 +197,27 @@ describe('PDF pages', () => {
     expect(r).toEqual({ linked: ['ok.pdf'], failed: ['locked.pdf'] });
     expect(pdfFileBytes('locked.pdf')).toBeUndefined();
     expect(hasImageBitmap('pdf:ok.pdf#1')).toBe(true);
+  });
+
+  it('draws one page again with its new hidden layers, and keeps the old picture when that fails', async () => {
+    const calls: string[] = [];
+    const docs = [pdfDoc('site.pdf', ['3', '7'])];
+    const f = fakeHost({ reader: reader(null, calls), docs });
+    await linkPdfFiles(f.host, [file('site.pdf', 'site')]);
+    const before = imageBitmaps.get('pdf:site.pdf#3') as Bm;
+    refHooks().pdfHiddenLayers = (key) => (key.endsWith('#3') ? ['L1', 'L2'] : []);
+    calls.length = 0;
+    expect(await redrawPdfPage(f.host, 'pdf:site.pdf#3')).toBe(true);
+    expect(calls).toEqual(['open site', 'page 3 4096 L1,L2', 'close']);
+    expect(before.closed).toBe(true);
+    expect(f.log.at(-1)).toBe('rebuild all');
+    // page 7 fails to render; one never linked has no bytes
+    f.log.length = 0;
+    expect(await redrawPdfPage(f.host, 'pdf:site.pdf#7')).toBe(false);
+    expect(await redrawPdfPage(f.host, 'pdf:other.pdf#1')).toBe(false);
+    expect(hasImageBitmap('pdf:site.pdf#7')).toBe(false);
+    expect(f.log).not.toContain('rebuild all');
+    expect(f.log.at(-1)).toBe('busy null');
   });
 
   it('prints a reader that fails to load and clears the busy notice', async () => {

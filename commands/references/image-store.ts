@@ -191,16 +191,8 @@ export async function renderPdfPages(
       }
       try {
         for (const page of pages) {
-          const pageKey = `pdf:${key}#${page}`;
-          try {
-            const hidden = refHooks().pdfHiddenLayers?.(pageKey);
-            const r = await reader.rasterPage(opened.pdf, page, largest, hidden);
-            store(host, pageKey, r.bitmap);
-            pdfPages.set(pageKey, [r.width, r.height]);
-            rendered++;
-          } catch {
-            // that underlay keeps showing its boundary only
-          }
+          // that underlay keeps showing its boundary only when its page fails
+          if (await rasterOne(host, reader, opened, key, page, largest)) rendered++;
         }
       } finally {
         opened.close();
@@ -213,6 +205,55 @@ export async function renderPdfPages(
   }
   if (rendered > 0) publish(host);
   return { rendered, failed };
+}
+
+async function rasterOne(
+  host: ImageHost,
+  reader: PdfRaster,
+  opened: OpenedPdf,
+  key: string,
+  page: number,
+  largest: number,
+): Promise<boolean> {
+  const pageKey = `pdf:${key}#${page}`;
+  try {
+    const hidden = refHooks().pdfHiddenLayers?.(pageKey);
+    const r = await reader.rasterPage(opened.pdf, page, largest, hidden);
+    store(host, pageKey, r.bitmap);
+    pdfPages.set(pageKey, [r.width, r.height]);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Draws one rendered PDF page again, as its hidden layers now ask; on any failure the picture
+ * shown stays as it was.
+ */
+export async function redrawPdfPage(host: ImageHost, pageKey: string): Promise<boolean> {
+  const hash = pageKey.lastIndexOf('#');
+  const key = pageKey.slice(4, hash);
+  const page = Number(pageKey.slice(hash + 1));
+  const bytes = pdfBytes.get(key);
+  if (!pageKey.startsWith('pdf:') || !bytes || !Number.isInteger(page) || page < 1) return false;
+  host.busy('PDF 페이지 그리는 중…', 0.5);
+  let done = false;
+  try {
+    const reader = await host.pdfReader();
+    const opened = await reader.openPdf(bytes);
+    try {
+      done = await rasterOne(host, reader, opened, key, page, cap(host, PDF_PAGE_CAP));
+    } finally {
+      opened.close();
+    }
+  } catch {
+    done = false;
+  } finally {
+    host.busy(null);
+  }
+  if (done) publish(host);
+  return done;
 }
 
 export function replacePdfRaster(host: ImageHost, key: string, bitmap: PictureBitmap): void {

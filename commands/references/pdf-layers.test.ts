@@ -25,11 +25,12 @@ function drawing() {
     ({ ...line(0, 0, 1, 1), type: 'PDFUNDERLAY', handle, definition }) as never;
   putInSpace(d.doc, [underlay('U1', 'DEF1'), underlay('U2', 'DEF1'), underlay('U3')]);
   const seen: { title: string; hidden: string[] }[] = [];
+  const redrawn: string[] = [];
   let closed = 0;
   const run = async (
     handle: string,
     answer: (layers: typeof LAYERS) => Set<string> | null,
-    o: { layers?: typeof LAYERS; openError?: string } = {},
+    o: { layers?: typeof LAYERS; openError?: string; redrawFails?: boolean } = {},
   ) => {
     const s = scriptedContext(d.app, [], 95);
     const entities: EntityAnswer[] = [{ handle, point: { x: 0, y: 0 } }];
@@ -47,6 +48,10 @@ function drawing() {
         seen.push({ title, hidden: [...hidden].sort() });
         return answer(layers as typeof LAYERS);
       },
+      redraw: async (_app, key) => {
+        redrawn.push(key);
+        return !o.redrawFails;
+      },
     };
     try {
       await pdfLayersCommand(d.app, s.ctx, deps);
@@ -55,7 +60,7 @@ function drawing() {
     }
     return s.printed;
   };
-  return { ...d, run, seen, closed: () => closed };
+  return { ...d, run, seen, redrawn, closed: () => closed };
 }
 
 afterEach(() => {
@@ -86,6 +91,23 @@ describe('PDFLAYERS', () => {
     const printed = await d.run('U1', (layers) => new Set(layers.map((l) => l.id)));
     expect(printed.map((p) => p.text)).toEqual(['PDF 도면층 3개 중 0개를 켜고 3개를 껐습니다.']);
     expect([...pdfHiddenLayerSets.get('pdf:plan.pdf#2')!]).toEqual(['A', 'B', 'C']);
+    expect(d.redrawn).toEqual(['pdf:plan.pdf#2']);
+  });
+
+  it('draws the page again only when the hidden layers change, and says when it cannot', async () => {
+    const d = drawing();
+    pdfBytes.set('plan.pdf', new Uint8Array([1]));
+    // the PDF's own defaults chosen again: the picture already shows them
+    await d.run('U1', () => new Set(['C']));
+    expect(d.redrawn).toEqual([]);
+    const printed = await d.run('U2', () => new Set(['A', 'C']), { redrawFails: true });
+    expect(d.redrawn).toEqual(['pdf:plan.pdf#2']);
+    expect(printed.at(-1)).toEqual({
+      text: 'PDF 페이지를 다시 그리지 못해 이전 그림을 그대로 둡니다.',
+      style: 'err',
+    });
+    // the choice is kept for the next rendering even so
+    expect([...pdfHiddenLayerSets.get('pdf:plan.pdf#2')!].sort()).toEqual(['A', 'C']);
   });
 
   it.each([

@@ -6,8 +6,9 @@ import { normalizeHandle } from '../../core/document/document';
 import type { UnderlayEntity } from '../../core/document/entities';
 import { pdfPageNumber, pdfUnderlayKey } from '../../core/document/records/picture-keys';
 import type { CommandContext, EditorController } from '../../editor/controller';
-import { pdfFileBytes } from './image-store';
+import { pdfFileBytes, redrawPdfPage } from './image-store';
 import { openPdfDocument, type PdfDocumentHandle, type PdfLayer } from './pdf-page-reader';
+import { refServicesOf } from './register-references';
 
 const NOT_UNDERLAY = 'PDF 언더레이가 아닙니다.';
 
@@ -81,9 +82,18 @@ export function pdfLayerChecklist(
 export interface PdfLayersDeps {
   open(bytes: Uint8Array): Promise<Pick<PdfDocumentHandle, 'layers' | 'close'>>;
   checklist: typeof pdfLayerChecklist;
+  /** Draws the page again with its new hidden layers; false leaves the old picture. */
+  redraw(app: EditorController, pageKey: string): Promise<boolean>;
 }
 
-const DEFAULT_DEPS: PdfLayersDeps = { open: openPdfDocument, checklist: pdfLayerChecklist };
+const DEFAULT_DEPS: PdfLayersDeps = {
+  open: openPdfDocument,
+  checklist: pdfLayerChecklist,
+  redraw: async (app, pageKey) => {
+    const host = refServicesOf(app);
+    return host ? redrawPdfPage(host, pageKey) : false;
+  },
+};
 
 async function pickUnderlay(
   app: EditorController,
@@ -144,13 +154,14 @@ export async function pdfLayersCommand(
     const title = `PDF 언더레이 도면층 — ${isolateName(info.file)}${info.page > 1 ? ` (${info.page}쪽)` : ''}`;
     const chosen = await deps.checklist(title, layers, hidden);
     if (!chosen) return;
+    const changed = hidden.size !== chosen.size || [...chosen].some((id) => !hidden.has(id));
     pdfHiddenLayerSets.set(info.key, chosen);
-    // The page is drawn again with these layers by the underlay renderer; until then the
-    // picture shown stays as it is.
     const off = layers.filter((l) => chosen.has(l.id)).length;
     ctx.print(
       `PDF 도면층 ${layers.length}개 중 ${layers.length - off}개를 켜고 ${off}개를 껐습니다.`,
     );
+    if (changed && !(await deps.redraw(app, info.key)))
+      ctx.print('PDF 페이지를 다시 그리지 못해 이전 그림을 그대로 둡니다.', 'err');
   } finally {
     await pdf.close().catch(() => undefined);
   }

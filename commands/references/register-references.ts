@@ -12,8 +12,9 @@ import type { OpenResult } from '../../engine/client/engine-client';
 import type { SceneList } from '../../scene/lists/scene-list';
 import { renderEmf } from '../../scene/ole/emf-playback';
 import type { SnapResult } from '../../view/snap/object-snap';
+import { referencePicking } from '../../view/picking/reference-picking';
 import { setCommandServices } from '../command-services';
-import { imageDataUrl, imagePixels, reuploadImages } from './image-store';
+import { imageDataUrl, imagePixels, pdfPages, reuploadImages } from './image-store';
 import { loadedXrefs, refHooks } from './loaded-xrefs';
 import { openPdfDocument, type PdfDocumentHandle } from './pdf-page-reader';
 import {
@@ -263,6 +264,7 @@ export function registerRefCommands(app: EditorController): void {
   const view = app.view as unknown as ViewLike | undefined;
   // A click on what a reference drawing shows picks its INSERT.
   installXrefPicking(() => sessionsOf(app));
+  referencePicking.pdfPages = pdfPages;
   // Plots and exports place references as the view does, and take the stored pictures.
   setCommandServices({
     xrefPlacements: (s, list, visible, frozen) => xrefPlacements(s, list, visible, frozen),

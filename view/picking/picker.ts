@@ -182,6 +182,7 @@ export class Picker {
         ));
     this.builder = new SceneBuilder(doc, {
       text,
+      ...(referencePicking.pdfPages ? { pdfPages: referencePicking.pdfPages } : {}),
       hatchLineLimit: 0,
       blockWorkLimit: 200_000,
       scenePieceLimit: 200_000,

@@ -26,7 +26,14 @@ export interface PlacedReference {
 
 export type PlacedReferences = (doc: DrawingDocument, space: string) => readonly PlacedReference[];
 
-export const referencePicking: { placed: PlacedReferences | null } = { placed: null };
+/**
+ * `pdfPages` holds the size in inches of every rendered PDF page by its key: without it an
+ * underlay with no clip has no outline to pick by.
+ */
+export const referencePicking: {
+  placed: PlacedReferences | null;
+  pdfPages: ReadonlyMap<string, readonly [number, number]> | null;
+} = { placed: null, pdfPages: null };
 
 /** The smaller of the map's two axis scales: a host distance over it is a reference distance. */
 export function smallerAxisScale(m: readonly number[]): number {
