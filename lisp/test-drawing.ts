@@ -21,13 +21,20 @@ export interface TestDrawing extends TestLisp {
   host: HostDrawing;
 }
 
-/** An entity with the default properties and the given fields. */
+/**
+ * An entity with the default properties and the given fields. The fields are set on the common
+ * record, as the readers do, so records of one kind share a shape; a spread into a literal gives
+ * each record a shape of its own, which no read drawing has.
+ */
 export function rec(
   type: string,
   handle: string,
   fields: Record<string, unknown> = {},
 ): EntityRecord {
-  return { ...newEntityCommon(), type, handle, layer: '0', ...fields } as unknown as EntityRecord;
+  const e = newEntityCommon();
+  e.type = type;
+  e.handle = handle;
+  return Object.assign(e, fields) as unknown as EntityRecord;
 }
 
 export function lineRec(handle: string, fields: Record<string, unknown> = {}): EntityRecord {

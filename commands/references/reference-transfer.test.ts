@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { upperName, type DrawingDocument, type EntityCommon } from '../../core/document/document';
 import type {
   AttribEntity,
+  HatchEntity,
   EntityRecord,
   InsertEntity,
   LineEntity,
@@ -15,6 +16,7 @@ import {
   putInSpace,
 } from '../blocks/test-block-fixtures';
 import { line } from '../test-fixtures';
+import { hatchOf, rectPath } from '../../scene/areas/area-test-fixtures';
 import {
   copyAcrossDrawings,
   identityNamer,
@@ -167,6 +169,26 @@ describe('working-set transfer of a block', () => {
       [2, 3, 0],
     ]);
     expect(back.extrusion === undefined || back.extrusion.z === 1).toBe(true);
+  });
+
+  it('points a copied hatch at the copies of its boundary objects, wherever they stand', () => {
+    const host = blockDrawing();
+    const edge = line(0, 0, 1, 0);
+    edge.handle = 'A0';
+    const hatch = hatchOf('', [
+      { ...rectPath(0, 0, 1, 1), sources: ['00a0', 'DEAD'] },
+    ]) as HatchEntity;
+    hatch.handle = '';
+    const lone = hatchOf('', [{ ...rectPath(0, 0, 1, 1), sources: ['DEAD'] }]);
+    lone.handle = '';
+    putBlock(host, 'B', [hatch, lone, edge]);
+    const ins = insertOf('B');
+    putInSpace(host, [ins]);
+    const imp = importInto(host, targetOf(host, 'B', ins));
+    const [h, l, e] = imp.copies as [HatchEntity, HatchEntity, LineEntity];
+    expect(h.paths[0]!.sources).toEqual([e.handle]);
+    expect(l.paths[0]!.sources).toBeUndefined();
+    expect(hatch.paths[0]!.sources).toEqual(['00a0', 'DEAD']);
   });
 
   it('refuses an insert of the edited block, directly or nested, and changes nothing', () => {

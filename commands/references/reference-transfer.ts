@@ -176,7 +176,9 @@ export function importReferenceContent(target: EditTarget, options: ImportOption
   };
   const blockOps: JournalOp[] = [];
   const claimed = new Set<string>();
-  const copyOfDef = new Map<string, string>();
+  // The definition handle of each copy, by position; mapped only when a hatch needs its sources.
+  const defHandles: string[] = [];
+  let hatches = false;
   for (const e of def.entities) {
     if (e.type === 'ATTDEF' && !options.attdefs) {
       out.hiddenAttdefs++;
@@ -218,15 +220,22 @@ export function importReferenceContent(target: EditTarget, options: ImportOption
     if ('paperSpace' in copy) delete copy.paperSpace;
     out.copies.push(copy);
     out.origin.set(copy.handle, e.handle);
-    copyOfDef.set(normalizeHandle(e.handle), copy.handle);
+    defHandles.push(e.handle);
+    if (copy.type === 'HATCH' || copy.type === 'MPOLYGON') hatches = true;
   }
   if (xref && importer) {
     for (const k of importer.createdBlocks) if (k.startsWith('*')) out.createdBlocks.push(k);
     out.ops.push(...importer.ops);
   }
   out.ops.push(...blockOps);
+  const copyOfDef = new Map<string, string>();
+  if (hatches) {
+    for (let i = 0; i < out.copies.length; i++) {
+      copyOfDef.set(normalizeHandle(defHandles[i]!), out.copies[i]!.handle);
+    }
+  }
   for (const c of out.copies) {
-    remapHatchSources(c, copyOfDef);
+    if (hatches) remapHatchSources(c, copyOfDef);
     out.snapshot.set(c.handle, deepClone(c));
     out.ops.push({ kind: 'add', block: space, entity: c as EntityRecord });
   }

@@ -34,7 +34,9 @@ export function cloneExcept<T extends object>(record: T, keys: ReadonlySet<strin
   const src = record as Record<string, unknown>;
   try {
     const out: Record<string, unknown> = {};
-    for (const k of Object.keys(src)) {
+    // for-in over own keys, as copyDirect does: no key array per record.
+    for (const k in src) {
+      if (!Object.prototype.hasOwnProperty.call(src, k)) continue;
       if (k === '__proto__') throw FALLBACK;
       out[k] = keys.has(k) ? src[k] : copyDirect(src[k], 1);
     }

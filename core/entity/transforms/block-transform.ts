@@ -87,17 +87,18 @@ export function transformInsert(
   o: TransformOptions,
   doc: DrawingDocument,
 ): EditResult {
-  // The fields placed anew are not copied first.
+  // The fields placed anew are not copied first. They are read off the copy, whose shape every
+  // copy shares, before they are replaced.
   const e = cloneExcept(src, INSERT_PLACED);
-  const shear = placeBlockLike(e, src, affine, o);
-  const oldExt = src.extrusion;
+  const { extrusion: oldExt, scale: oldScale, attribs } = e;
+  const shear = placeBlockLike(e, affine, o);
   if (oldExt && !isDefaultNormal(oldExt) && oldExt.z < 0 && !e.extrusion && affineDet(affine) > 0)
-    e.scale = { ...e.scale, z: -(src.scale.z || 1) };
-  if (src.columnCount > 1 || src.rowCount > 1) {
-    e.columnSpacing = src.columnSpacing * (e.scale.x / (src.scale.x || 1));
-    e.rowSpacing = src.rowSpacing * (e.scale.y / (src.scale.y || 1));
+    e.scale = { ...e.scale, z: -(oldScale.z || 1) };
+  if (e.columnCount > 1 || e.rowCount > 1) {
+    e.columnSpacing = e.columnSpacing * (e.scale.x / (oldScale.x || 1));
+    e.rowSpacing = e.rowSpacing * (e.scale.y / (oldScale.y || 1));
   }
-  e.attribs = src.attribs.map((a) => transformText(a, affine, o, doc) as AttribEntity);
+  e.attribs = attribs.map((a) => transformText(a, affine, o, doc) as AttribEntity);
   return shear ? { replace: [e], message: EDIT_MESSAGES.shear } : { replace: [e] };
 }
 
@@ -107,23 +108,26 @@ export function transformUnderlay(
   o: TransformOptions,
 ): EditResult {
   const e = cloneEntity(src);
-  const shear = placeBlockLike(e, src, affine, o);
+  const shear = placeBlockLike(e, affine, o);
   return shear ? { replace: [e], message: EDIT_MESSAGES.shear } : { replace: [e] };
 }
 
-/** Insert point, extrusion, rotation and X and Y scales of a block-like record; true on shear. */
+/**
+ * Insert point, extrusion, rotation and X and Y scales of a block-like record, placed anew on its
+ * copy from the copy's own fields; true on shear.
+ */
 function placeBlockLike(
   e: InsertEntity | UnderlayEntity,
-  src: InsertEntity | UnderlayEntity,
   affine: Readonly<Affine>,
   o: TransformOptions,
 ): boolean {
-  const fr = transformOcsFrame(src.extrusion, src.insert.z, affine, o.dz);
-  e.insert = { ...affinePoint(fr.A, src.insert), z: fr.z };
+  const { insert, scale } = e;
+  const fr = transformOcsFrame(e.extrusion, insert.z, affine, o.dz);
+  e.insert = { ...affinePoint(fr.A, insert), z: fr.z };
   setOptional(e, 'extrusion', fr.ext);
-  const d = decomposeBlockTransform(fr.A, src.rotation, src.scale.x || 1, src.scale.y || 1);
+  const d = decomposeBlockTransform(fr.A, e.rotation, scale.x || 1, scale.y || 1);
   e.rotation = d.rot;
-  e.scale = { x: d.sx, y: d.sy, z: src.scale.z };
+  e.scale = { x: d.sx, y: d.sy, z: scale.z };
   return d.shear;
 }
 

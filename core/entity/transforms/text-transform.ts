@@ -109,47 +109,48 @@ export function transformText<T extends TextLike>(
 ): T {
   // The fields placed anew below are not copied first.
   const e = cloneExcept(src, TEXT_PLACED);
-  const ins = src.insert;
-  const flat = !src.extrusion || isParallelToZ(src.extrusion);
+  // Fields are read off the copy, whose shape every copy shares: a record made by spreading has a
+  // shape of its own, and each read of it would miss.
+  const { insert: ins, extrusion, alignPoint: ap, halign, valign, generation, height } = e;
+  const widthFactor = e.widthFactor;
+  const oblique = e.oblique ?? 0;
+  const flat = !extrusion || isParallelToZ(extrusion);
   let M: Affine;
   let ext: Point3 | undefined;
   let elev: number;
   if (flat) {
-    M = multiplyAffine(affine, ocsAffine(src.extrusion, ins.z));
-    elev = ocsAxes(src.extrusion).n.z * ins.z + (o.dz ?? 0);
+    M = multiplyAffine(affine, ocsAffine(extrusion, ins.z));
+    elev = ocsAxes(extrusion).n.z * ins.z + (o.dz ?? 0);
   } else {
-    const fr = transformOcsFrame(src.extrusion, ins.z, affine, o.dz);
+    const fr = transformOcsFrame(extrusion, ins.z, affine, o.dz);
     M = fr.A;
     ext = fr.ext;
     elev = fr.z;
   }
-  const alignedOrFit = src.halign === 3 || src.halign === 5;
-  const ap = src.alignPoint;
-  const r = alignedOrFit && ap ? Math.atan2(ap.y - ins.y, ap.x - ins.x) : (src.rotation ?? 0);
-  const sx = src.generation & 2 ? -1 : 1;
-  const sy = src.generation & 4 ? -1 : 1;
-  const style = doc?.textStyles.get(upperName(src.style ?? ''));
-  const H =
-    src.height > 0
-      ? src.height
-      : style?.height
-        ? style.height
-        : style?.lastHeight
-          ? style.lastHeight
-          : 2.5;
-  const W = src.widthFactor > 0 ? src.widthFactor : 1;
-  let frame = linFrame(M, textFrame(r, H, W, src.oblique ?? 0, sx, sy));
-  const C = flat
-    ? unit2(affineVector(ocsAffine(src.extrusion, 0), { x: Math.cos(r), y: Math.sin(r) }))
-    : { x: Math.cos(r), y: Math.sin(r) };
+  const alignedOrFit = halign === 3 || halign === 5;
+  const r = alignedOrFit && ap ? Math.atan2(ap.y - ins.y, ap.x - ins.x) : (e.rotation ?? 0);
+  const sx = generation & 2 ? -1 : 1;
+  const sy = generation & 4 ? -1 : 1;
   const readable = flat && affineDet(affine) < 0 && !o.mirrorText;
+  // The style matters only to a text without a height of its own and to the readable layout.
+  const style = height > 0 && !readable ? undefined : doc?.textStyles.get(upperName(e.style ?? ''));
+  const H =
+    height > 0 ? height : style?.height ? style.height : style?.lastHeight ? style.lastHeight : 2.5;
+  const W = widthFactor > 0 ? widthFactor : 1;
+  let frame = linFrame(M, textFrame(r, H, W, oblique, sx, sy));
+  // The reading direction decides only a mirror's flags; a frame that keeps its hand needs none.
+  const readingDirection = (): Point2 =>
+    flat
+      ? unit2(affineVector(ocsAffine(extrusion, 0), { x: Math.cos(r), y: Math.sin(r) }))
+      : { x: Math.cos(r), y: Math.sin(r) };
   let nsx = sx;
   let nsy = sy;
-  if (readable) frame = readableFrame(frame, sx, C);
-  else [nsx, nsy] = mirrorFlagsFor(frame, sx, sy, C);
-  const p = frameToTextParams(frame, nsx, nsy) ?? { rot: r, h: H, wf: W, ob: src.oblique ?? 0 };
+  if (readable) frame = readableFrame(frame, sx, readingDirection());
+  else if ((cross2(frame.gx, frame.gy) < 0 ? -1 : 1) !== sx * sy)
+    [nsx, nsy] = mirrorFlagsFor(frame, sx, sy, readingDirection());
+  const p = frameToTextParams(frame, nsx, nsy) ?? { rot: r, h: H, wf: W, ob: oblique };
 
-  const justified = !alignedOrFit && (src.halign !== 0 || src.valign !== 0) && !!ap;
+  const justified = !alignedOrFit && (halign !== 0 || valign !== 0) && !!ap;
   const anchor: Point2 = justified ? ap! : ins;
   const second: Point2 | undefined = justified ? ins : alignedOrFit ? ap : undefined;
   let newAnchor: Point2;
@@ -158,7 +159,7 @@ export function transformText<T extends TextLike>(
     newAnchor = affinePoint(M, anchor);
     newSecond = second ? affinePoint(M, second) : undefined;
   } else {
-    const text = src.text || ('tag' in src && typeof src.tag === 'string' ? src.tag : '');
+    const text = e.text || ('tag' in e && typeof e.tag === 'string' ? e.tag : '');
     const base = alignedOrFit && ap ? Math.hypot(ap.x - ins.x, ap.y - ins.y) : 0;
     let N: Point2 = { x: 0, y: 0 };
     try {
@@ -167,13 +168,13 @@ export function transformText<T extends TextLike>(
         style,
         insert: { x: 0, y: 0 },
         alignPoint: alignedOrFit ? { x: base, y: 0 } : ap ? { x: 0, y: 0 } : undefined,
-        halign: src.halign,
-        valign: src.valign,
+        halign,
+        valign,
         rotation: 0,
         oblique: 0,
         generation: 0,
-        height: src.height,
-        widthFactor: src.widthFactor,
+        height,
+        widthFactor,
       });
       if ([box.minX, box.minY, box.maxX, box.maxY].every(Number.isFinite))
         N = { x: (box.minX + box.maxX) / 2, y: (box.minY + box.maxY) / 2 };
@@ -201,10 +202,10 @@ export function transformText<T extends TextLike>(
     else if (ap) e.alignPoint = at(affinePoint(M, ap));
   }
   e.rotation = storedNormAngle(p.rot);
-  if (src.height > 0 || Math.abs(p.h - H) > 1e-9 * H) e.height = p.h;
+  if (height > 0 || Math.abs(p.h - H) > 1e-9 * H) e.height = p.h;
   if (Math.abs(p.wf - W) >= 1e-12) e.widthFactor = p.wf;
   e.oblique = Math.abs(p.ob) < 1e-12 ? 0 : p.ob;
-  e.generation = (src.generation & ~6) | (nsx < 0 ? 2 : 0) | (nsy < 0 ? 4 : 0);
+  e.generation = (generation & ~6) | (nsx < 0 ? 2 : 0) | (nsy < 0 ? 4 : 0);
   setOptional(e, 'extrusion', ext);
   const att = e as AttribEntity;
   if (att.mtext) att.mtext = transformMtextEntity(att.mtext, affine, o, doc);
