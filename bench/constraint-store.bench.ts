@@ -14,7 +14,7 @@ import { keepStandardGroupsCurrent } from '../commands/constraints/constraint-fo
 import { constraintStoreOf } from '../commands/constraints/constraint-store';
 import { NetworkFixture, P, constraintNode, lineNode } from '../commands/constraints/test-networks';
 import { openTestDrawing, testController } from '../editor/test-fixtures';
-import { runSuite } from './harness';
+import { runRounds, runSuite } from './harness';
 
 const N = 10_000;
 
@@ -54,7 +54,9 @@ function movingDrawing() {
 
 it('constraints: a MOVE commit with and without the hook', async () => {
   const { commit: move, hookAlone } = movingDrawing();
-  await runSuite(
+  // In alternating rounds: timed one case after the other, a second bare commit identical to the
+  // first measured as much slower than it as the hook case did.
+  await runRounds(
     'MOVE commit of 10,000 lines in a drawing without constraints',
     { name: 'bare commit', run: move(false), units: N, unitName: 'entities' },
     [
@@ -68,7 +70,7 @@ it('constraints: a MOVE commit with and without the hook', async () => {
       // The hook's own work on the same ops, apart from the noise of the commit around it.
       { name: 'hook work alone', run: hookAlone, units: N, unitName: 'entities' },
     ],
-    { time: 0, iterations: 40, warmupIterations: 3 },
+    { rounds: 100, warmup: 3 },
   );
 });
 

@@ -103,6 +103,26 @@ describe('syncDependencyReactors', () => {
     expect(out?.[0]).toMatchObject({ after: { reactors: [dep] } });
   });
 
+  it.each([
+    ['edited in the same commit', true],
+    ['left as it is', false],
+  ])('a dependency the commit brings to a drawing without any links its target %s', (_, edited) => {
+    const fx = new NetworkFixture();
+    const l1 = fx.entity(lineOf('L1'));
+    const dep = fx.geomDep('L1');
+    const rec = fx.doc.objects.get(dep)!;
+    fx.doc.objects.delete(dep);
+    const ops: JournalOp[] = [{ kind: 'object', key: dep, before: null, after: rec }];
+    const moved = { ...l1, end: point3(20, 0, 0) } as EntityRecord;
+    if (edited) ops.push({ kind: 'modify', block: '*MODEL_SPACE', before: l1, after: moved });
+    const out = keepStandardGroupsCurrent(fx.doc, ops, () => '*MODEL_SPACE');
+    expect(out).toHaveLength(2);
+    expect(out![1]).toMatchObject({
+      kind: 'modify',
+      after: { handle: 'L1', reactors: [dep], end: { x: edited ? 20 : 10 } },
+    });
+  });
+
   it('a dependency turned to another entity moves the link between them', () => {
     const { fx, doc, dep } = linked();
     const other = fx.geomDep('L2');

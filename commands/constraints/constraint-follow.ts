@@ -196,6 +196,9 @@ export function keepStandardGroupsCurrent(
   ops: readonly JournalOp[],
   ownerOf?: (handle: string) => string | null,
 ): JournalOp[] | null {
+  // Without object ops, a drawing with no networks and no dependencies has nothing to follow.
+  if (!ops.some((op) => op.kind === 'object') && !docHasNetworks(doc) && !holdsDependencies(doc))
+    return null;
   const followed = followGroupsThroughEdits(doc, ops);
   return syncDependencyReactors(doc, followed ?? ops, ownerOf) ?? followed;
 }
