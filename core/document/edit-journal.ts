@@ -110,15 +110,17 @@ export class EditJournal {
     let text = this.firstFree();
     const value = this.freeValue;
     out.push(text);
-    if (this.freeAbove) {
-      // Above every key of the ordered maps: only the table records could hold the next texts.
-      const records = this.records();
-      while (out.length < count) {
-        const next = nextHandleText(text);
-        if (records.has(next)) break;
-        out.push(next);
-        text = next;
-      }
+    const records = this.records();
+    const doc = this.doc;
+    // Above every key of the ordered maps only the table records could hold the next texts;
+    // otherwise each is looked up as newHandle would, without moving the seed each time.
+    const above = this.freeAbove;
+    while (out.length < count) {
+      const next = nextHandleText(text);
+      if (records.has(next) || (!above && (doc.entityIndex.has(next) || doc.objects.has(next))))
+        break;
+      out.push(next);
+      text = next;
     }
     this.advanceSeed(text, value + BigInt(out.length - 1));
     while (out.length < count) out.push(this.newHandle());
@@ -170,7 +172,11 @@ export class EditJournal {
   private advanceSeed(text: string, value: bigint): void {
     const nextSeed = nextHandleText(text);
     this.doc.header.set('$HANDSEED', nextSeed);
-    this.seedMemo = { seed: nextSeed, next: value + 1n };
+    const memo = this.seedMemo;
+    if (memo) {
+      memo.seed = nextSeed;
+      memo.next = value + 1n;
+    } else this.seedMemo = { seed: nextSeed, next: value + 1n };
   }
 
   // ---------------------------------------------------------------- owner index
