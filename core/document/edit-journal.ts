@@ -19,6 +19,7 @@ export const UNDO_LIMIT = 500;
 const MISS_LIMIT = 16;
 const PENDING_LIMIT = 8;
 const STEP_LIMIT = 4;
+const RUN_PRESIZE = 64;
 
 export type UndoControl = 'all' | 'one' | 'none';
 export type ReplayListener = (direction: 'undo' | 'redo') => void;
@@ -96,7 +97,7 @@ export class EditJournal {
   /** A new canonical handle that no record of the drawing uses; advances $HANDSEED. */
   newHandle(): string {
     const text = this.firstFree();
-    this.advanceSeed(text, this.freeValue);
+    this.advanceSeed(text, this.freeValue, 1);
     return text;
   }
 
@@ -105,25 +106,27 @@ export class EditJournal {
    * advances past the last. Placing many records at a time wants handles by the run.
    */
   newHandles(count: number): string[] {
-    const out: string[] = [];
-    if (!(count >= 1)) return out;
+    if (!(count >= 1)) return [];
+    // Short runs are made at their length; a long one grows as it is filled.
+    const out: string[] = count <= RUN_PRESIZE ? new Array<string>(count) : [];
     let text = this.firstFree();
     const value = this.freeValue;
-    out.push(text);
+    out[0] = text;
+    let n = 1;
     const records = this.records();
     const doc = this.doc;
     // Above every key of the ordered maps only the table records could hold the next texts;
     // otherwise each is looked up as newHandle would, without moving the seed each time.
     const above = this.freeAbove;
-    while (out.length < count) {
+    while (n < count) {
       const next = nextHandleText(text);
       if (records.has(next) || (!above && (doc.entityIndex.has(next) || doc.objects.has(next))))
         break;
-      out.push(next);
+      out[n++] = next;
       text = next;
     }
-    this.advanceSeed(text, value + BigInt(out.length - 1));
-    while (out.length < count) out.push(this.newHandle());
+    this.advanceSeed(text, value, n);
+    while (n < count) out[n++] = this.newHandle();
     return out;
   }
 
@@ -168,15 +171,16 @@ export class EditJournal {
     return text;
   }
 
-  /** Makes the text after `text` (of value `value`) the seed. */
-  private advanceSeed(text: string, value: bigint): void {
+  /** Makes the text after `text`, the last of `count` handles from `first`, the seed. */
+  private advanceSeed(text: string, first: bigint, count: number): void {
     const nextSeed = nextHandleText(text);
     this.doc.header.set('$HANDSEED', nextSeed);
+    const next = first + (count === 1 ? 1n : BigInt(count));
     const memo = this.seedMemo;
     if (memo) {
       memo.seed = nextSeed;
-      memo.next = value + 1n;
-    } else this.seedMemo = { seed: nextSeed, next: value + 1n };
+      memo.next = next;
+    } else this.seedMemo = { seed: nextSeed, next };
   }
 
   // ---------------------------------------------------------------- owner index
