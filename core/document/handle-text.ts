@@ -74,27 +74,15 @@ export function handleBigValue(text: string): bigint | undefined {
   return BigInt('0x' + t);
 }
 
-/** Char codes of the next text, one reused list per length, for nextHandleText. */
-const NEXT_CODES: number[][] = [];
-const NEXT_CODES_MAX = 16;
-
 /** One added to an upper-case hexadecimal text: 19 gives 1A, FF gives 100. */
 export function nextHandleText(text: string): string {
-  // Runs once for every new handle: the usual lengths are written as one string from char
-  // codes, so no part-strings are made and dropped for each handle.
+  // Runs once for every new handle: char codes and one slice, no strings made per digit.
   const n = text.length;
   let i = n - 1;
   while (i >= 0 && text.charCodeAt(i) === 0x46) i--;
   if (i < 0) return '1' + '0'.repeat(n);
   const c = text.charCodeAt(i);
-  const up = c === 0x39 ? 0x41 : c + 1;
-  if (n <= NEXT_CODES_MAX) {
-    const codes = (NEXT_CODES[n] ??= new Array<number>(n).fill(0));
-    for (let k = 0; k < i; k++) codes[k] = text.charCodeAt(k);
-    codes[i] = up;
-    for (let k = i + 1; k < n; k++) codes[k] = 0x30;
-    return String.fromCharCode.apply(null, codes);
-  }
-  const head = text.slice(0, i) + String.fromCharCode(up);
+  const up = c === 0x39 ? 'A' : String.fromCharCode(c + 1);
+  const head = text.slice(0, i) + up;
   return i === n - 1 ? head : head + '0'.repeat(n - 1 - i);
 }
