@@ -19,7 +19,6 @@ export const UNDO_LIMIT = 500;
 const MISS_LIMIT = 16;
 const PENDING_LIMIT = 8;
 const STEP_LIMIT = 4;
-const RUN_PRESIZE = 64;
 
 export type UndoControl = 'all' | 'one' | 'none';
 export type ReplayListener = (direction: 'undo' | 'redo') => void;
@@ -106,27 +105,25 @@ export class EditJournal {
    * advances past the last. Placing many records at a time wants handles by the run.
    */
   newHandles(count: number): string[] {
-    if (!(count >= 1)) return [];
-    // Short runs are made at their length; a long one grows as it is filled.
-    const out: string[] = count <= RUN_PRESIZE ? new Array<string>(count) : [];
+    const out: string[] = [];
+    if (!(count >= 1)) return out;
     let text = this.firstFree();
     const value = this.freeValue;
-    out[0] = text;
-    let n = 1;
+    out.push(text);
     const records = this.records();
     const doc = this.doc;
     // Above every key of the ordered maps only the table records could hold the next texts;
     // otherwise each is looked up as newHandle would, without moving the seed each time.
     const above = this.freeAbove;
-    while (n < count) {
+    while (out.length < count) {
       const next = nextHandleText(text);
       if (records.has(next) || (!above && (doc.entityIndex.has(next) || doc.objects.has(next))))
         break;
-      out[n++] = next;
+      out.push(next);
       text = next;
     }
-    this.advanceSeed(text, value, n);
-    while (n < count) out[n++] = this.newHandle();
+    this.advanceSeed(text, value, out.length);
+    while (out.length < count) out.push(this.newHandle());
     return out;
   }
 
