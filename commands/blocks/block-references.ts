@@ -59,7 +59,8 @@ export function buildInsertAttribs(
   const turn = insert.rotation || 0;
   const heightFactor = options.heightFactor;
   let used: Set<string> | undefined;
-  const out: AttribEntity[] = [];
+  // Every planned definition gives one attribute: the list is made at its final length.
+  const out: AttribEntity[] = new Array<AttribEntity>(plan.defs.length);
   for (let i = 0; i < plan.defs.length; i++) {
     const d = plan.defs[i]!;
     const tag = plan.tags[i]!;
@@ -93,7 +94,7 @@ export function buildInsertAttribs(
         owner: insert.handle,
       };
       if (d.alignPoint) a.alignPoint = placedPoint(d.alignPoint, base, insert, cos, sin);
-      out.push(a);
+      out[i] = a;
       continue;
     }
     const a = attribCopy(d, plan.extras[i]!);
@@ -121,7 +122,7 @@ export function buildInsertAttribs(
       if (value !== undefined) a.mtext.text = value;
       a.mtext.handle = '';
     }
-    out.push(a);
+    out[i] = a;
   }
   return out;
 }

@@ -5,11 +5,13 @@ import {
   dashInsertCommand,
   insertCommand,
   insertionForBasePoint,
+  makeAttribs,
   NO_BLOCKS,
   SELF_INSERT,
   setInsertDialog,
   type InsertState,
 } from './insert-block';
+import { buildInsertAttribs } from './block-references';
 import { attdef, putBlock } from './test-block-fixtures';
 
 function drawing() {
@@ -89,6 +91,29 @@ describe('-INSERT', () => {
     const t = scriptedContext(d.app, [text('door')]);
     await dashInsertCommand(d.app, t.ctx);
     expect(t.printed.at(-1)).toEqual({ text: SELF_INSERT, style: 'err' });
+  });
+
+  it('gives the attributes the handles one newHandle call each would give', () => {
+    const d = drawing();
+    const def = d.doc.blocks.get('DOOR')!;
+    const [insert, scale, rotation] = [{ x: 3, y: 4, z: 0 }, { x: 2, y: 2, z: 1 }, 0.5];
+    const values = new Map([['A', 'v']]);
+    // A used handle inside the run sends the later ones above every handle in use.
+    d.doc.objects.set('301', { type: 'DICTIONARY', handle: '301', owner: '0' });
+    const built = [0, 1].map((i) => {
+      d.doc.header.set('$HANDSEED', '300');
+      const attribs =
+        i === 0
+          ? makeAttribs(d.app, def, insert, scale, rotation, values, 'R')
+          : buildInsertAttribs(def, { handle: 'R', insert, scale, rotation }, values, () =>
+              d.journal.newHandle(),
+            );
+      return { attribs, seed: d.doc.header.get('$HANDSEED') };
+    });
+    const handles = built[0]!.attribs.map((a) => a.handle);
+    expect(handles[0]).toBe('300');
+    expect(handles).not.toContain('301');
+    expect(built[0]).toEqual(built[1]);
   });
 
   it('puts the chosen base point on the picked point', () => {

@@ -77,13 +77,8 @@ export function makeAttribs(
 ): AttribEntity[] {
   const s = sessionOf(app);
   let factor: HeightFactor | undefined;
-  let count = 0;
   let needs = false;
-  for (const d of def.entities)
-    if (isActiveAttdef(d)) {
-      count++;
-      if (d.xdata || d.xdict) needs = true;
-    }
+  for (const d of def.entities) if (isActiveAttdef(d) && (d.xdata || d.xdict)) needs = true;
   if (needs) {
     const list = new ScaleList(s.doc);
     factor = annotativeHeightFactor(
@@ -93,18 +88,22 @@ export function makeAttribs(
       spaceScaleFactor(s.doc, currentSpace(s), list.list),
     );
   }
-  // One handle for each definition that becomes an attribute, taken as a run.
-  const run = s.journal.newHandles(count);
-  let taken = 0;
-  return buildInsertAttribs(
+  const out = buildInsertAttribs(
     def,
     { handle, insert: point, scale, rotation },
     values,
-    () => run[taken++] ?? s.journal.newHandle(),
+    NO_HANDLE,
     undefined,
     factor ? { heightFactor: factor } : NO_OPTIONS,
   );
+  // Every attribute is new: their handles are taken afterwards as one run in the same order, so
+  // no closure is made for each reference.
+  const run = s.journal.newHandles(out.length);
+  for (let i = 0; i < out.length; i++) out[i]!.handle = run[i]!;
+  return out;
 }
+
+const NO_HANDLE = (): string => '';
 
 /** The insertion point that puts the chosen base point on the picked point. */
 export function insertionForBasePoint(

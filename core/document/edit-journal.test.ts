@@ -15,6 +15,11 @@ function withLayerAt(doc: ReturnType<typeof docWith>, handle: string) {
   return doc;
 }
 
+function withObjectAt(doc: ReturnType<typeof docWith>, handle: string) {
+  doc.objects.set(handle, { type: 'DICTIONARY', handle, owner: '0' });
+  return doc;
+}
+
 function add(handle: string, block = MS): JournalOp {
   return { kind: 'add', block, entity: line(handle) };
 }
@@ -249,6 +254,14 @@ describe('newHandle', () => {
     ['a run over a digit more', () => ordered(docWith({ [MS]: ['1'] })), 'FFE', 4],
     ['a used seed', () => docWith({ [MS]: ['10', '3FF'] }), '10', 3],
     ['plain maps with an entity inside the run', () => docWith({ [MS]: ['1', '12'] }), '10', 5],
+    ['plain maps with a free run', () => docWith({ [MS]: ['1', '9'] }), '10', 6],
+    ['plain maps with an object inside the run', () => withObjectAt(docWith({}), '13'), '10', 6],
+    [
+      'plain maps with a table record inside the run',
+      () => withLayerAt(docWith({}), '11'),
+      '10',
+      4,
+    ],
     ['a missing seed', () => docWith({ [MS]: ['7'] }), undefined, 2],
     ['no handles asked for', () => docWith({ [MS]: ['7'] }), '10', 0],
   ])('hands out a run as one call each would, on %s', (_, make, seed, count) => {

@@ -96,7 +96,7 @@ export class EditJournal {
   /** A new canonical handle that no record of the drawing uses; advances $HANDSEED. */
   newHandle(): string {
     const text = this.firstFree();
-    this.advanceSeed(text, this.freeValue);
+    this.advanceSeed(text, this.freeValue, 1);
     return text;
   }
 
@@ -110,17 +110,19 @@ export class EditJournal {
     let text = this.firstFree();
     const value = this.freeValue;
     out.push(text);
-    if (this.freeAbove) {
-      // Above every key of the ordered maps: only the table records could hold the next texts.
-      const records = this.records();
-      while (out.length < count) {
-        const next = nextHandleText(text);
-        if (records.has(next)) break;
-        out.push(next);
-        text = next;
-      }
+    const records = this.records();
+    const doc = this.doc;
+    // Above every key of the ordered maps only the table records could hold the next texts;
+    // otherwise each is looked up as newHandle would, without moving the seed each time.
+    const above = this.freeAbove;
+    while (out.length < count) {
+      const next = nextHandleText(text);
+      if (records.has(next) || (!above && (doc.entityIndex.has(next) || doc.objects.has(next))))
+        break;
+      out.push(next);
+      text = next;
     }
-    this.advanceSeed(text, value + BigInt(out.length - 1));
+    this.advanceSeed(text, value, out.length);
     while (out.length < count) out.push(this.newHandle());
     return out;
   }
@@ -166,11 +168,16 @@ export class EditJournal {
     return text;
   }
 
-  /** Makes the text after `text` (of value `value`) the seed. */
-  private advanceSeed(text: string, value: bigint): void {
+  /** Makes the text after `text`, the last of `count` handles from `first`, the seed. */
+  private advanceSeed(text: string, first: bigint, count: number): void {
     const nextSeed = nextHandleText(text);
     this.doc.header.set('$HANDSEED', nextSeed);
-    this.seedMemo = { seed: nextSeed, next: value + 1n };
+    const next = first + (count === 1 ? 1n : BigInt(count));
+    const memo = this.seedMemo;
+    if (memo) {
+      memo.seed = nextSeed;
+      memo.next = next;
+    } else this.seedMemo = { seed: nextSeed, next };
   }
 
   // ---------------------------------------------------------------- owner index

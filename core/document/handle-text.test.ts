@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { canonicalShortValue, handleBigValue, normalizeHandle, shortHexValue } from './handle-text';
+import {
+  canonicalShortValue,
+  handleBigValue,
+  nextHandleText,
+  normalizeHandle,
+  shortHexValue,
+} from './handle-text';
 
 describe('handle text', () => {
   it('normalizes texts, numbers and a missing value', () => {
@@ -32,5 +38,16 @@ describe('handle text', () => {
   it('reads a long handle as a big integer and refuses other text', () => {
     expect(handleBigValue(' 10000000000000000 ')).toBe(2n ** 64n);
     expect([handleBigValue(''), handleBigValue('1G')]).toEqual([undefined, undefined]);
+  });
+
+  it('counts up as a big integer does, over every length and carry', () => {
+    const values: bigint[] = [];
+    for (let v = 1n; v < 0x1100n; v++) values.push(v);
+    for (let k = 2n; k <= 18n; k++)
+      for (const d of [-2n, -1n, 0n, 1n]) values.push(16n ** k + d, 9n * 16n ** (k - 1n) + d);
+    for (const v of values) {
+      const text = v.toString(16).toUpperCase();
+      expect(nextHandleText(text), text).toBe((v + 1n).toString(16).toUpperCase());
+    }
   });
 });
