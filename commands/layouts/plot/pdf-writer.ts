@@ -110,8 +110,12 @@ const NUMBER_BYTES = 14;
  * the digits of their integer hundredths, the same text as `f2` without a string per number.
  */
 export class PdfContentBytes {
-  private buf = new Uint8Array(1 << 16);
+  private buf: Uint8Array;
   private n = 0;
+
+  constructor(capacity = 1 << 16) {
+    this.buf = new Uint8Array(capacity);
+  }
 
   /** Makes room for `k` more bytes. */
   room(k: number): void {
@@ -255,6 +259,20 @@ export function pdfPageContent(
   return new TextDecoder().decode(pdfPageBytes(page, images, res, pixels));
 }
 
+// Bytes of a path line a little above the usual on a sheet: growing a large buffer by doubling
+// would allocate twice the content or more.
+const SEGMENT_BYTES = 36;
+const TRIANGLE_BYTES = 52;
+
+/** The content size the page's display lists suggest. */
+function contentEstimate(page: PlotPage): number {
+  let n = 1 << 16;
+  for (const l of page.layers)
+    for (const c of l.scene.source.chunks)
+      n += (c.segCount + c.tsegCount) * SEGMENT_BYTES + (c.triCount + c.ttriCount) * TRIANGLE_BYTES;
+  return n;
+}
+
 /** The page's content stream, uncompressed. */
 export function pdfPageBytes(
   page: PlotPage,
@@ -263,7 +281,7 @@ export function pdfPageBytes(
   pixels?: ImagePixelSource,
 ): Uint8Array {
   const H = page.height;
-  const out = new PdfContentBytes();
+  const out = new PdfContentBytes(contentEstimate(page));
   out.line('1 1 1 rg');
   out.line(`0 0 ${f2(page.width)} ${f2(H)} re f`);
   out.line('1 J 1 j');
