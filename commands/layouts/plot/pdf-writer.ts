@@ -260,17 +260,22 @@ export function pdfPageContent(
 }
 
 // Bytes of a path line a little above the usual on a sheet: growing a large buffer by doubling
-// would allocate twice the content or more.
+// would allocate twice the content or more. Beyond the cap it grows as it goes.
 const SEGMENT_BYTES = 36;
 const TRIANGLE_BYTES = 52;
+const ESTIMATE_CAP = 1 << 26;
 
-/** The content size the page's display lists suggest. */
+/** The content size the page's display lists suggest: their chunks inside each layer's area. */
 function contentEstimate(page: PlotPage): number {
   let n = 1 << 16;
-  for (const l of page.layers)
-    for (const c of l.scene.source.chunks)
+  for (const l of page.layers) {
+    const r = l.clipWorld;
+    for (const c of l.scene.source.chunks) {
+      if (r && (c.maxX < r[0] || c.minX > r[2] || c.maxY < r[1] || c.minY > r[3])) continue;
       n += (c.segCount + c.tsegCount) * SEGMENT_BYTES + (c.triCount + c.ttriCount) * TRIANGLE_BYTES;
-  return n;
+    }
+  }
+  return Math.min(n, ESTIMATE_CAP);
 }
 
 /** The page's content stream, uncompressed. */

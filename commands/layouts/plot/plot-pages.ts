@@ -657,13 +657,17 @@ function emitPrimitives(
   }
   const keyed = out.exact && n <= SORT_KEY_ITEMS && nonNegative;
   // A comparison of depths that are not numbers orders nothing: only the sort can say.
-  if (!keyed && !finite) return sortAll();
-  mergeRuns(parts, out, glyphs, visible, sink, keyed);
+  if ((!keyed && !finite) || !mergeRuns(parts, out, glyphs, visible, sink, keyed, n)) sortAll();
 }
+
+// Below four items a run on average, merging costs more than sorting.
+const MERGED_ITEMS_PER_RUN = 4;
+const MERGED_RUNS_ALWAYS = 64;
 
 /**
  * The parts' items in painting order: each part cut into runs already in order, the runs merged
- * by their heads, equal keys in walk order, which is the order of the stable sort.
+ * by their heads, equal keys in walk order, which is the order of the stable sort. False, with
+ * nothing painted, where the runs are too short to be worth merging.
  */
 function mergeRuns(
   parts: readonly Part[],
@@ -672,7 +676,8 @@ function mergeRuns(
   visible: (style: number) => boolean,
   sink: PageSink,
   keyed: boolean,
-): void {
+  items: number,
+): boolean {
   // Ascending keys: the exact key's depth bits and line bit, or the depth less the line bias.
   const key = keyed
     ? (depth: number, line: number): number => {
@@ -713,6 +718,8 @@ function mergeRuns(
       if (runPart.length > runs) runEnd[runEnd.length - 1] = p.to;
     }
   }
+  const count = runPart.length;
+  if (count > MERGED_RUNS_ALWAYS && count * MERGED_ITEMS_PER_RUN > items) return false;
   // A binary heap of runs by head key, then by run number.
   const heap: number[] = [];
   const before = (r: number, q: number): boolean =>
@@ -760,6 +767,7 @@ function mergeRuns(
     }
     down(0);
   }
+  return true;
 }
 
 export function styleVisible(styles: Float32Array): (style: number) => boolean {
