@@ -573,9 +573,6 @@ function copyParts(
   return out;
 }
 
-const bitsF32 = new Float32Array(1);
-const bitsU32 = new Uint32Array(bitsF32.buffer);
-
 /**
  * Walks one display list in painting order, in page coordinates: chunk primitives, glyphs, the
  * placed block contents and the construction lines cut to `xlineArea` (the cull rectangle when
@@ -678,52 +675,60 @@ function mergeRuns(
   keyed: boolean,
   items: number,
 ): boolean {
-  // Ascending keys: the exact key's depth bits and line bit, or the depth less the line bias.
-  const key = keyed
-    ? (depth: number, line: number): number => {
-        bitsF32[0] = depth;
-        return (0xffffffff - bitsU32[0]!) * 2 + line;
-      }
-    : (depth: number, line: number): number => -(depth - LINE_DEPTH_BIAS * line);
+  // Painted first: the larger depth, then the smaller line bit. The exact keys' depths are
+  // float32 values of at least +0, so their bits order as their values; the comparison folds the
+  // line bias into the depth.
+  const depthOf = keyed
+    ? (depth: number): number => depth
+    : (depth: number, line: number): number => depth - LINE_DEPTH_BIAS * line;
+  const lineOf = keyed ? (line: number): number => line : (): number => 0;
   const runPart: number[] = [];
   const runAt: number[] = [];
   const runEnd: number[] = [];
-  const head: number[] = [];
-  const open = (part: number, at: number, k: number): void => {
+  const hd: number[] = [];
+  const hl: number[] = [];
+  const open = (part: number, at: number, d: number, l: number): void => {
     if (runPart.length > 0 && runPart[runPart.length - 1] === part) runEnd[runEnd.length - 1] = at;
     runPart.push(part);
     runAt.push(at);
     runEnd.push(-1);
-    head.push(k);
+    hd.push(d);
+    hl.push(l);
   };
   for (let pi = 0; pi < parts.length; pi++) {
     const p = parts[pi]!;
     const runs = runPart.length;
-    let last = Infinity;
+    let lastD = 0;
+    let lastL = 0;
     if ('F' in p) {
       const line = p.tri ? 0 : 1;
+      const l = lineOf(line);
       for (let i = 0; i < p.n; i++) {
         if (!visible(spanStyle(p, i))) continue;
-        const k = key(spanDepth(p, i), line);
-        if (k < last) open(pi, i, k);
-        last = k;
+        const d = depthOf(spanDepth(p, i), line);
+        if (runPart.length === runs || d > lastD || (d === lastD && l < lastL)) open(pi, i, d, l);
+        lastD = d;
+        lastL = l;
       }
       if (runPart.length > runs) runEnd[runEnd.length - 1] = p.n;
     } else {
       for (let i = p.from; i < p.to; i++) {
-        const k = key(out.depth[i]!, out.line[i]!);
-        if (k < last) open(pi, i, k);
-        last = k;
+        const line = out.line[i]!;
+        const d = depthOf(out.depth[i]!, line);
+        const l = lineOf(line);
+        if (runPart.length === runs || d > lastD || (d === lastD && l < lastL)) open(pi, i, d, l);
+        lastD = d;
+        lastL = l;
       }
       if (runPart.length > runs) runEnd[runEnd.length - 1] = p.to;
     }
   }
   const count = runPart.length;
   if (count > MERGED_RUNS_ALWAYS && count * MERGED_ITEMS_PER_RUN > items) return false;
-  // A binary heap of runs by head key, then by run number.
+  // A binary heap of runs by head, then by run number.
   const heap: number[] = [];
   const before = (r: number, q: number): boolean =>
-    head[r]! < head[q]! || (head[r] === head[q] && r < q);
+    hd[r]! > hd[q]! || (hd[r] === hd[q] && (hl[r]! < hl[q]! || (hl[r] === hl[q] && r < q)));
   const down = (at: number): void => {
     const size = heap.length;
     const r = heap[at]!;
@@ -749,13 +754,14 @@ function mergeRuns(
       emitSpanItem(p, i, sink);
       while (++i < end && !visible(spanStyle(p, i)));
       if (i < end) {
-        head[r] = key(spanDepth(p, i), p.tri ? 0 : 1);
+        hd[r] = depthOf(spanDepth(p, i), p.tri ? 0 : 1);
         more = true;
       }
     } else {
       emitDeferredItem(out, glyphs, i, sink);
       if (++i < end) {
-        head[r] = key(out.depth[i]!, out.line[i]!);
+        hd[r] = depthOf(out.depth[i]!, out.line[i]!);
+        hl[r] = lineOf(out.line[i]!);
         more = true;
       }
     }
