@@ -7,6 +7,7 @@ import { ent } from '../../../core/document/test-fixtures';
 import { emptyGlyphSet, type SceneList } from '../../../scene/lists/scene-list';
 import {
   assemblePdf,
+  PdfContentBytes,
   PdfResources,
   pdfTextLayer,
   pdfTextString,
@@ -304,7 +305,63 @@ describe('the written file', () => {
   });
 });
 
+/** Number text as the writer first built it, one string per number. */
+function twoDecimals(v: number): string {
+  if (!(v >= -1e9)) v = v > 0 ? 1e9 : -1e9;
+  else if (v > 1e9) v = 1e9;
+  let n = Math.round(v * 100);
+  let sign = '';
+  if (n < 0) {
+    n = -n;
+    sign = '-';
+  }
+  const i = Math.floor(n / 100);
+  const f = n - i * 100;
+  return sign + i + (f < 10 ? '.0' : '.') + f;
+}
+
 describe('pieces of the file', () => {
+  it('writes the same number text from integers as from strings', () => {
+    const values = [
+      0,
+      -0,
+      0.004,
+      -0.004,
+      0.005,
+      -0.005,
+      -0.006,
+      0.015,
+      1.005,
+      -1.005,
+      9.995,
+      99.999,
+      0.1 + 0.2,
+      1e-12,
+      10,
+      100,
+      999999999.994,
+      1e9,
+      -1e9,
+      2e9,
+      -3e12,
+      NaN,
+      Infinity,
+      -Infinity,
+      2 ** 31,
+    ];
+    let seed = 83;
+    const random = (): number => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31) * 2 - 1;
+    for (let i = 0; i < 100_000; i++)
+      values.push(random() * 10 ** Math.floor(Math.abs(random()) * 12));
+    const w = new PdfContentBytes();
+    for (const v of values) {
+      w.room(16);
+      w.num(v);
+      w.raw('\n');
+    }
+    expect(new TextDecoder().decode(w.bytes()).split('\n')).toEqual(values.map(twoDecimals));
+  });
+
   it.each([
     ['plan', '(plan)'],
     ['a(b)\\c', '(a\\(b\\)\\\\c)'],

@@ -100,6 +100,126 @@ function f2(v: number): string {
 
 const f3 = (v: number): string => fixed(v, 3);
 
+const SPACE = 0x20;
+const NEWLINE = 0x0a;
+// The longest number `f2` writes: sign, ten digits, point, two decimals.
+const NUMBER_BYTES = 14;
+
+/**
+ * Page content as bytes grown in place, every line ended by a newline. Numbers are written as
+ * the digits of their integer hundredths, the same text as `f2` without a string per number.
+ */
+export class PdfContentBytes {
+  private buf: Uint8Array;
+  private n = 0;
+
+  constructor(capacity = 1 << 16) {
+    this.buf = new Uint8Array(capacity);
+  }
+
+  /** Makes room for `k` more bytes. */
+  room(k: number): void {
+    if (this.n + k <= this.buf.length) return;
+    const b = new Uint8Array(Math.max(this.buf.length * 2, this.n + k));
+    b.set(this.buf.subarray(0, this.n));
+    this.buf = b;
+  }
+
+  /** A line of text; content text is ASCII, anything else goes through UTF-8. */
+  line(s: string): void {
+    this.room(s.length + 1);
+    const b = this.buf;
+    let n = this.n;
+    for (let i = 0; i < s.length; i++) {
+      const c = s.charCodeAt(i);
+      if (c > 0x7f) {
+        this.utf8Line(s);
+        return;
+      }
+      b[n++] = c;
+    }
+    b[n++] = NEWLINE;
+    this.n = n;
+  }
+
+  private utf8Line(s: string): void {
+    const e = new TextEncoder().encode(s);
+    this.room(e.length + 1);
+    this.buf.set(e, this.n);
+    this.n += e.length;
+    this.buf[this.n++] = NEWLINE;
+  }
+
+  /** ASCII text with no room check; callers reserve it. */
+  raw(s: string): void {
+    const b = this.buf;
+    let n = this.n;
+    for (let i = 0; i < s.length; i++) b[n++] = s.charCodeAt(i);
+    this.n = n;
+  }
+
+  /** `f2(v)` with no room check; callers reserve `NUMBER_BYTES`. */
+  num(v: number): void {
+    if (!(v >= -PAGE_LIMIT)) v = v > 0 ? PAGE_LIMIT : -PAGE_LIMIT;
+    else if (v > PAGE_LIMIT) v = PAGE_LIMIT;
+    let h = Math.round(v * 100);
+    const b = this.buf;
+    let n = this.n;
+    if (h < 0) {
+      h = -h;
+      b[n++] = 0x2d;
+    }
+    // Whole part below 2^31, as |v| is at most 1e9.
+    let i = Math.floor(h / 100);
+    const f = h - i * 100;
+    let len = 1;
+    for (let t = i; t >= 10; t = (t / 10) | 0) len++;
+    n += len;
+    for (let p = n - 1; p >= n - len; p--) {
+      const q = (i / 10) | 0;
+      b[p] = 0x30 + i - q * 10;
+      i = q;
+    }
+    const t = (f / 10) | 0;
+    b[n] = 0x2e;
+    b[n + 1] = 0x30 + t;
+    b[n + 2] = 0x30 + f - t * 10;
+    this.n = n + 3;
+  }
+
+  /** `f2(x) f2(y)` with no room check. */
+  pair(x: number, y: number): void {
+    this.num(x);
+    this.buf[this.n++] = SPACE;
+    this.num(y);
+  }
+
+  /** A line of `f2` pairs, each followed by its operator (`m`, `l`): "x y m x y l". */
+  moveLine(x0: number, y0: number, x1: number, y1: number): void {
+    this.room(4 * NUMBER_BYTES + 8);
+    this.pair(x0, y0);
+    this.raw(' m ');
+    this.pair(x1, y1);
+    this.raw(' l\n');
+  }
+
+  /** "x y m x y l x y l h", one filled triangle. */
+  triangle(x0: number, y0: number, x1: number, y1: number, x2: number, y2: number): void {
+    this.room(6 * NUMBER_BYTES + 16);
+    this.pair(x0, y0);
+    this.raw(' m ');
+    this.pair(x1, y1);
+    this.raw(' l ');
+    this.pair(x2, y2);
+    this.raw(' l h\n');
+  }
+
+  /** The bytes written, without the last line's newline. */
+  bytes(): Uint8Array {
+    return this.buf.subarray(0, Math.max(0, this.n - 1));
+  }
+}
+
 function fixed(v: number, d: number): string {
   const c = Math.min(PAGE_LIMIT, Math.max(-PAGE_LIMIT, Number.isFinite(v) ? v : 0));
   const t = c.toFixed(d);
@@ -129,53 +249,88 @@ function insideLayerClip(layer: PlotPageLayer, x: number, y: number): boolean {
   return !r || (x >= r[0] && x <= r[2] && y >= r[1] && y <= r[3]);
 }
 
+/** The page's content stream text. */
 export function pdfPageContent(
   page: PlotPage,
   images: string[],
   res: PdfResources,
   pixels?: ImagePixelSource,
 ): string {
+  return new TextDecoder().decode(pdfPageBytes(page, images, res, pixels));
+}
+
+// Bytes of a path line a little above the usual on a sheet: growing a large buffer by doubling
+// would allocate twice the content or more. Beyond the cap it grows as it goes.
+const SEGMENT_BYTES = 36;
+const TRIANGLE_BYTES = 52;
+const ESTIMATE_CAP = 1 << 26;
+
+/** The content size the page's display lists suggest: their chunks inside each layer's area. */
+function contentEstimate(page: PlotPage): number {
+  let n = 1 << 16;
+  for (const l of page.layers) {
+    const r = l.clipWorld;
+    for (const c of l.scene.source.chunks) {
+      if (r && (c.maxX < r[0] || c.minX > r[2] || c.maxY < r[1] || c.minY > r[3])) continue;
+      n += (c.segCount + c.tsegCount) * SEGMENT_BYTES + (c.triCount + c.ttriCount) * TRIANGLE_BYTES;
+    }
+  }
+  return Math.min(n, ESTIMATE_CAP);
+}
+
+/** The page's content stream, uncompressed. */
+export function pdfPageBytes(
+  page: PlotPage,
+  images: string[],
+  res: PdfResources,
+  pixels?: ImagePixelSource,
+): Uint8Array {
   const H = page.height;
-  const out: string[] = ['1 1 1 rg', `0 0 ${f2(page.width)} ${f2(H)} re f`, '1 J 1 j'];
+  const out = new PdfContentBytes(contentEstimate(page));
+  out.line('1 1 1 rg');
+  out.line(`0 0 ${f2(page.width)} ${f2(H)} re f`);
+  out.line('1 J 1 j');
   const chars: PdfChar[] = [];
   for (const layer of page.layers) {
-    out.push('q');
+    out.line('q');
     const poly = layer.clipPoly;
     if (poly && poly.length >= 6) {
-      out.push(`${f2(poly[0]!)} ${f2(H - poly[1]!)} m`);
+      out.line(`${f2(poly[0]!)} ${f2(H - poly[1]!)} m`);
       for (let i = 2; i + 1 < poly.length; i += 2)
-        out.push(`${f2(poly[i]!)} ${f2(H - poly[i + 1]!)} l`);
-      out.push('h W n');
+        out.line(`${f2(poly[i]!)} ${f2(H - poly[i + 1]!)} l`);
+      out.line('h W n');
     } else if (layer.clipPx) {
       const [x0, y0, x1, y1] = layer.clipPx;
-      out.push(`${f2(x0)} ${f2(H - y1)} ${f2(x1 - x0)} ${f2(y1 - y0)} re W n`);
+      out.line(`${f2(x0)} ${f2(H - y1)} ${f2(x1 - x0)} ${f2(y1 - y0)} re W n`);
     }
     for (const im of pageImages(layer, pixels)) {
       let p = images.indexOf(im.key);
       if (p < 0) p = images.push(im.key) - 1;
-      out.push('q');
+      out.line('q');
       const t = im.tris;
       for (let i = 0; i + 5 < t.length; i += 6)
-        out.push(
+        out.line(
           `${f2(t[i]!)} ${f2(H - t[i + 1]!)} m ${f2(t[i + 2]!)} ${f2(H - t[i + 3]!)} l ${f2(t[i + 4]!)} ${f2(H - t[i + 5]!)} l h`,
         );
       const [a, b, c, d, e, f] = im.uv;
       const f6 = (v: number): string => fixed(v, 6);
-      out.push('W n', `${f6(a)} ${f6(-b)} ${f6(-c)} ${f6(d)} ${f6(c + e)} ${f6(H - (d + f))} cm`);
-      out.push(`/Im${p} Do`, 'Q');
+      out.line('W n');
+      out.line(`${f6(a)} ${f6(-b)} ${f6(-c)} ${f6(d)} ${f6(c + e)} ${f6(H - (d + f))} cm`);
+      out.line(`/Im${p} Do`);
+      out.line('Q');
     }
     writeLayerVectors(page, layer, res, out, chars);
-    out.push('Q');
+    out.line('Q');
   }
-  if (chars.length > 0) out.push(...pdfTextLayer(chars, H, res));
-  return out.join('\n');
+  if (chars.length > 0) for (const l of pdfTextLayer(chars, H, res)) out.line(l);
+  return out.bytes();
 }
 
 function writeLayerVectors(
   page: PlotPage,
   layer: PlotPageLayer,
   res: PdfResources,
-  out: string[],
+  out: PdfContentBytes,
   chars: PdfChar[],
 ): void {
   const H = page.height;
@@ -183,41 +338,40 @@ function writeLayerVectors(
   let kind = -1;
   let style = -1;
   let count = 0;
-  let head = -1;
   let marking: number | null = null;
   let opacity = '1.000';
-  const flush = (): void => {
+  const close = (): void => {
     if (count === 0) return;
-    const pre: string[] = [];
+    out.line(kind === 0 ? 'S' : 'f');
+    count = 0;
+  };
+  // A run's opening lines: its group, opacity, colour and width.
+  const open = (): void => {
     const name = layer.layerName?.(style);
     const mark = name !== undefined ? res.layer(name) : null;
     if (mark !== marking) {
-      if (marking !== null) pre.push('EMC');
-      if (mark !== null) pre.push(`/OC /OC${mark} BDC`);
+      if (marking !== null) out.line('EMC');
+      if (mark !== null) out.line(`/OC /OC${mark} BDC`);
       marking = mark;
     }
     const o = style * 8;
     const alpha = page.transparency ? f3(Math.min(1, Math.max(0, S[o + 3] ?? 1))) : '1.000';
     if (alpha !== opacity) {
-      pre.push(`/GS${res.alpha(alpha)} gs`);
+      out.line(`/GS${res.alpha(alpha)} gs`);
       opacity = alpha;
     }
     const rgb = `${f3(S[o] ?? 0)} ${f3(S[o + 1] ?? 0)} ${f3(S[o + 2] ?? 0)}`;
     if (kind === 0) {
       const w = ((S[o + 4] ?? 0) || FALLBACK_LINE_WIDTH_MM) * page.lwScale;
-      pre.push(`${rgb} RG ${f3(w)} w`);
-    } else pre.push(`${rgb} rg`);
-    out[head] = pre.join('\n');
-    out.push(kind === 0 ? 'S' : 'f');
-    count = 0;
+      out.line(`${rgb} RG ${f3(w)} w`);
+    } else out.line(`${rgb} rg`);
   };
   const start = (k: number, st: number, limit: number): void => {
     if (k !== kind || st !== style || count > limit) {
-      flush();
+      close();
       kind = k;
       style = st;
-      // A place for the run's opening lines, filled once the run closes.
-      head = out.push('') - 1;
+      open();
     }
   };
   emitScenePrimitives(
@@ -227,12 +381,12 @@ function writeLayerVectors(
     {
       seg(x0, y0, x1, y1, st) {
         start(0, st, SEGMENTS_PER_RUN);
-        out.push(`${f2(x0)} ${f2(H - y0)} m ${f2(x1)} ${f2(H - y1)} l`);
+        out.moveLine(x0, H - y0, x1, H - y1);
         count++;
       },
       tri(x0, y0, x1, y1, x2, y2, st) {
         start(1, st, TRIANGLES_PER_RUN);
-        out.push(`${f2(x0)} ${f2(H - y0)} m ${f2(x1)} ${f2(H - y1)} l ${f2(x2)} ${f2(H - y2)} l h`);
+        out.triangle(x0, H - y0, x1, H - y1, x2, H - y2);
         count++;
       },
       char(ch, m, _st, depth, advance) {
@@ -243,8 +397,8 @@ function writeLayerVectors(
     },
     layer.clipWorld,
   );
-  flush();
-  if (marking !== null) out.push('EMC');
+  close();
+  if (marking !== null) out.line('EMC');
 }
 
 export function pdfTextLayer(chars: readonly PdfChar[], H: number, res: PdfResources): string[] {
@@ -504,7 +658,7 @@ export async function writePdfBytes(
   const order: string[] = [];
   for (const page of pages) {
     const keys: string[] = [];
-    const raw = new TextEncoder().encode(pdfPageContent(page, keys, res, pixels));
+    const raw = pdfPageBytes(page, keys, res, pixels);
     const packed = await deflate(raw);
     written.push({
       width: page.width,

@@ -4,13 +4,14 @@ import { newLayerRecord, point3, type DrawingDocument } from '../../../core/docu
 import type { EntityRecord } from '../../../core/document/entities';
 import { ent } from '../../../core/document/test-fixtures';
 import { layoutDoc, viewportEntity } from '../../../engine/client/session-test-fixtures';
-import { emptyGlyphSet, type SceneList } from '../../../scene/lists/scene-list';
+import { emptyGlyphSet, type SceneChunk, type SceneList } from '../../../scene/lists/scene-list';
 import {
   buildLayoutPage,
   buildModelPage,
   clipPolygonToRect,
   currentViewPage,
   emitScenePrimitives,
+  emitSortedPrimitives,
   intersectRects,
   styleVisible,
   type PlotPage,
@@ -191,6 +192,157 @@ describe('model pages', () => {
       tri: (_a, _b, _c, _d, _e, _f, st) => void order.push(st),
     });
     expect(order).toEqual([2, 3, 1]);
+  });
+});
+
+interface ListShape {
+  /** Chance of a depth rising against drawing order. */
+  disorder: number;
+  glyphs?: boolean;
+  blocks?: boolean;
+  xlines?: boolean;
+  /** A depth that replaces a few of the drawn ones. */
+  odd?: number;
+}
+
+/** A display list of random chunks, style 5 hidden, depths mostly falling with repeats. */
+function randomList(seed: number, shape: ListShape, nested = false): SceneList {
+  let x = seed * 7919 + 17;
+  const rand = (): number => (x = (x * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  const int = (n: number): number => Math.floor(rand() * n);
+  let z = 0.9;
+  const depth = (): number => {
+    if (shape.odd !== undefined && rand() < 0.05) return shape.odd;
+    if (rand() < shape.disorder) z = Math.fround(0.1 + rand() * 0.8);
+    else if (rand() < 0.6) z = Math.fround(Math.max(0, z - 1 / 64));
+    return z;
+  };
+  const part = (count: number, words: number, tri: boolean): ArrayBuffer => {
+    const buf = new ArrayBuffer(count * words * 4);
+    const F = new Float32Array(buf);
+    const U = new Uint32Array(buf);
+    for (let i = 0; i < count; i++) {
+      const o = i * words;
+      const d = depth();
+      const st = int(6);
+      if (tri)
+        for (let k = 0; k < 3; k++) {
+          F.set([int(100), int(100), d], o + k * 4);
+          U[o + k * 4 + 3] = st;
+        }
+      else {
+        F.set([int(100), int(100), int(100), int(100), d], o);
+        U[o + 5] = st;
+      }
+    }
+    return buf;
+  };
+  const chunks: SceneChunk[] = [];
+  for (let c = int(5) + 1; c > 0; c--) {
+    const [t, tt, sg, ts] = [int(12), int(3), int(24), int(3)];
+    chunks.push({
+      key: `c${c}`,
+      ox: int(10),
+      oy: int(10),
+      minX: int(50),
+      minY: int(50),
+      maxX: 60 + int(50),
+      maxY: 60 + int(50),
+      tris: part(t, 12, true),
+      triCount: t,
+      ttris: part(tt, 12, true),
+      ttriCount: tt,
+      segs: part(sg, 6, false),
+      segCount: sg,
+      tsegs: part(ts, 6, false),
+      tsegCount: ts,
+    });
+  }
+  const list: SceneList = {
+    chunks,
+    glyphs: emptyGlyphSet(),
+    entities: [],
+    minX: 0,
+    minY: 0,
+    maxX: 110,
+    maxY: 110,
+    xlines: [],
+    xlineHandles: [],
+  };
+  if (shape.glyphs) {
+    const n = int(8) + 1;
+    const inst = new Float32Array(n * 12);
+    for (let i = 0; i < n; i++)
+      inst.set([2, 0, 0, 2, int(100), 0, int(100), 0, depth(), int(6), 0, 0], i * 12);
+    list.glyphs = {
+      fillVerts: Float32Array.of(0, 0, 1, 0, 0, 1),
+      strokeSegs: Float32Array.of(0, 0, 1, 1, 1, 0, 0, 1),
+      glyphs: [
+        { kind: 0, first: 0, count: 3, ch: 'A' },
+        { kind: 1, first: 0, count: 2, ch: 'B' },
+      ],
+      instances: inst.buffer,
+      runs: [
+        { glyph: 0, start: 0, count: n >> 1, transparent: false },
+        { glyph: 1, start: n >> 1, count: n - (n >> 1), transparent: false },
+      ],
+      instanceCount: n,
+    };
+  }
+  if (shape.xlines)
+    for (let i = int(3) + 1; i > 0; i--)
+      list.xlines.push(int(100), int(100), 1, 0, i & 1, depth(), 0);
+  if (shape.blocks && !nested) {
+    list.blockScenes = [randomList(seed + 1, shape, true), randomList(seed + 2, shape, true)];
+    list.blockInsts = [];
+    for (let i = int(4) + 1; i > 0; i--) {
+      const z0 = depth() * 0.9;
+      list.blockInsts.push({
+        block: i & 1,
+        handle: `B${i}`,
+        m: [1, 0, 0, 1, int(20), int(20)],
+        style: int(6),
+        z0,
+        z1: z0 + 0.05,
+        minX: 0,
+        minY: 0,
+        maxX: 200,
+        maxY: 200,
+      });
+    }
+  }
+  return list;
+}
+
+describe('painting order', () => {
+  const shapes: [string, ListShape][] = [
+    ['already in drawing order', { disorder: 0 }],
+    ['chunks out of order', { disorder: 0.1 }],
+    ['every depth at random', { disorder: 1 }],
+    ['glyphs and construction lines', { disorder: 0.1, glyphs: true, xlines: true }],
+    ['placed blocks', { disorder: 0.1, blocks: true, glyphs: true }],
+    ['negative depths', { disorder: 0.2, odd: -0.5 }],
+    ['depths that are not numbers', { disorder: 0.2, odd: NaN, blocks: true }],
+    ['infinite depths', { disorder: 0.2, odd: Infinity, xlines: true }],
+  ];
+  it.each(shapes)('merging in place paints as sorting every primitive: %s', (_name, shape) => {
+    const record = (calls: string[]) => ({
+      seg: (...a: number[]) => void calls.push(`s ${a.join(' ')}`),
+      tri: (...a: number[]) => void calls.push(`t ${a.join(' ')}`),
+    });
+    for (let seed = 1; seed <= 40; seed++) {
+      const list = randomList(seed, shape);
+      const m: [number, number, number, number, number, number] = [2, 0.5, -0.5, 2, 3, 4];
+      const cull: [number, number, number, number] | undefined =
+        seed % 3 ? undefined : [10, 10, 70, 70];
+      const merged: string[] = [];
+      const sorted: string[] = [];
+      const visible = (st: number): boolean => st !== 5;
+      emitScenePrimitives(list, m, visible, record(merged), cull, [0, 0, 100, 100]);
+      emitSortedPrimitives(list, m, visible, record(sorted), cull, [0, 0, 100, 100]);
+      expect(merged.length).toBeGreaterThan(0);
+      expect(merged).toEqual(sorted);
+    }
   });
 });
 

@@ -237,6 +237,28 @@ class Deferred {
 
 const SORT_KEY_ITEMS = 2 ** 20;
 
+/**
+ * One kind of a chunk's primitives, read in place: triangles (12 words) or segments (6 words),
+ * with the list's matrix, the chunk origin folded into its offset.
+ */
+interface Span {
+  F: Float32Array;
+  U: Uint32Array;
+  n: number;
+  tri: boolean;
+  a: number;
+  b: number;
+  c: number;
+  d: number;
+  e: number;
+  f: number;
+  za: number;
+  zb: number;
+}
+
+/** Walk-order parts: a span read in place, or a range of deferred items. */
+type Part = Span | { from: number; to: number };
+
 interface WalkState {
   list: SceneList;
   m: Affine;
@@ -247,65 +269,50 @@ interface WalkState {
   z: [number, number];
   out: Deferred;
   glyphs: { list: SceneList; at: number }[];
+  parts: Part[];
 }
 
 function meets(r: Readonly<Rect>, x0: number, y0: number, x1: number, y1: number): boolean {
   return !(x1 < r[0] || x0 > r[2] || y1 < r[1] || y0 > r[3]);
 }
 
+/** `out.add`, keeping the walk's parts in step. */
+function addItem(s: WalkState, kind: number, depth: number, line: number, words: number): number {
+  const last = s.parts[s.parts.length - 1];
+  if (last && !('F' in last) && last.to === s.out.n) last.to++;
+  else s.parts.push({ from: s.out.n, to: s.out.n + 1 });
+  return s.out.add(kind, depth, line, words);
+}
+
 function walk(s: WalkState, nesting: number): void {
-  const { list, m, visible, cull, out } = s;
+  const { list, m, visible, cull } = s;
   const [za, zb] = s.z;
   const [a, b, c, d, e, f] = m;
   for (const ch of list.chunks) {
     if (cull && !meets(cull, ch.minX, ch.minY, ch.maxX, ch.maxY)) continue;
     const ex = a * ch.ox + c * ch.oy + e;
     const fy = b * ch.ox + d * ch.oy + f;
-    for (const [buf, n] of [
-      [ch.tris, ch.triCount],
-      [ch.ttris, ch.ttriCount],
+    for (const [buf, n, tri] of [
+      [ch.tris, ch.triCount, true],
+      [ch.ttris, ch.ttriCount, true],
+      [ch.segs, ch.segCount, false],
+      [ch.tsegs, ch.tsegCount, false],
     ] as const) {
       if (n === 0) continue;
-      const F = new Float32Array(buf);
-      const U = new Uint32Array(buf);
-      for (let i = 0; i < n; i++) {
-        const o = i * 12;
-        const st = U[o + 3]!;
-        if (!visible(st)) continue;
-        const w = out.add(1, F[o + 2]! * za + zb, 0, 7);
-        const D = out.data;
-        for (let k = 0; k < 3; k++) {
-          const x = F[o + k * 4]!;
-          const y = F[o + k * 4 + 1]!;
-          D[w + k * 2] = a * x + c * y + ex;
-          D[w + k * 2 + 1] = b * x + d * y + fy;
-        }
-        D[w + 6] = st;
-      }
-    }
-    for (const [buf, n] of [
-      [ch.segs, ch.segCount],
-      [ch.tsegs, ch.tsegCount],
-    ] as const) {
-      if (n === 0) continue;
-      const F = new Float32Array(buf);
-      const U = new Uint32Array(buf);
-      for (let i = 0; i < n; i++) {
-        const o = i * 6;
-        const st = U[o + 5]!;
-        if (!visible(st)) continue;
-        const w = out.add(0, F[o + 4]! * za + zb, 1, 5);
-        const D = out.data;
-        const x0 = F[o]!;
-        const y0 = F[o + 1]!;
-        const x1 = F[o + 2]!;
-        const y1 = F[o + 3]!;
-        D[w] = a * x0 + c * y0 + ex;
-        D[w + 1] = b * x0 + d * y0 + fy;
-        D[w + 2] = a * x1 + c * y1 + ex;
-        D[w + 3] = b * x1 + d * y1 + fy;
-        D[w + 4] = st;
-      }
+      s.parts.push({
+        F: new Float32Array(buf),
+        U: new Uint32Array(buf),
+        n,
+        tri,
+        a,
+        b,
+        c,
+        d,
+        e: ex,
+        f: fy,
+        za,
+        zb,
+      });
     }
   }
   const g = list.glyphs;
@@ -337,11 +344,11 @@ function walk(s: WalkState, nesting: number): void {
         const gm = multiplyAffine(m, [ia, ib, ic, id, ie, iff]);
         const depth = inst[o + 8]! * za + zb;
         if (s.sink.char && def.ch) s.sink.char(def.ch, gm, st, depth, def.adv);
-        const w = out.add(def.kind === 0 ? 2 : 3, depth, def.kind === 0 ? 0 : 1, 9);
-        out.data.set(gm, w);
-        out.data[w + 6] = run.glyph;
-        out.data[w + 7] = s.glyphs.length;
-        out.data[w + 8] = st;
+        const w = addItem(s, def.kind === 0 ? 2 : 3, depth, def.kind === 0 ? 0 : 1, 9);
+        s.out.data.set(gm, w);
+        s.out.data[w + 6] = run.glyph;
+        s.out.data[w + 7] = s.glyphs.length;
+        s.out.data[w + 8] = st;
       }
     }
     s.glyphs.push({ list, at: 0 });
@@ -356,7 +363,7 @@ function walk(s: WalkState, nesting: number): void {
     const inv = invertAffine(bi.m);
     if (!inv) continue;
     const span = bi.z1 - bi.z0;
-    out.exact = false;
+    s.out.exact = false;
     walk(
       {
         ...s,
@@ -401,7 +408,7 @@ function emitXlines(s: WalkState): void {
       continue;
     const [px0, py0, px1, py1] = [bx + dx * t0, by + dy * t0, bx + dx * t1, by + dy * t1];
     s.out.exact = false;
-    const w = s.out.add(0, x[i + 5]! * s.z[0] + s.z[1], 1, 5);
+    const w = addItem(s, 0, x[i + 5]! * s.z[0] + s.z[1], 1, 5);
     const D = s.out.data;
     D[w] = a * px0 + c * py0 + e;
     D[w + 1] = b * px0 + d * py0 + f;
@@ -409,6 +416,161 @@ function emitXlines(s: WalkState): void {
     D[w + 3] = b * px1 + d * py1 + f;
     D[w + 4] = st;
   }
+}
+
+/** The style of a span's primitive. */
+function spanStyle(sp: Span, i: number): number {
+  return sp.tri ? sp.U[i * 12 + 3]! : sp.U[i * 6 + 5]!;
+}
+
+function spanDepth(sp: Span, i: number): number {
+  return (sp.tri ? sp.F[i * 12 + 2]! : sp.F[i * 6 + 4]!) * sp.za + sp.zb;
+}
+
+function emitSpanItem(sp: Span, i: number, sink: PageSink): void {
+  const { F, a, b, c, d, e, f } = sp;
+  if (sp.tri) {
+    const o = i * 12;
+    const x0 = F[o]!;
+    const y0 = F[o + 1]!;
+    const x1 = F[o + 4]!;
+    const y1 = F[o + 5]!;
+    const x2 = F[o + 8]!;
+    const y2 = F[o + 9]!;
+    sink.tri(
+      a * x0 + c * y0 + e,
+      b * x0 + d * y0 + f,
+      a * x1 + c * y1 + e,
+      b * x1 + d * y1 + f,
+      a * x2 + c * y2 + e,
+      b * x2 + d * y2 + f,
+      sp.U[o + 3]!,
+    );
+  } else {
+    const o = i * 6;
+    const x0 = F[o]!;
+    const y0 = F[o + 1]!;
+    const x1 = F[o + 2]!;
+    const y1 = F[o + 3]!;
+    sink.seg(
+      a * x0 + c * y0 + e,
+      b * x0 + d * y0 + f,
+      a * x1 + c * y1 + e,
+      b * x1 + d * y1 + f,
+      sp.U[o + 5]!,
+    );
+  }
+}
+
+function emitDeferredItem(
+  out: Deferred,
+  glyphs: readonly { list: SceneList }[],
+  i: number,
+  sink: PageSink,
+): void {
+  const D = out.data;
+  const o = out.at[i]!;
+  switch (out.kind[i]) {
+    case 0:
+      sink.seg(D[o]!, D[o + 1]!, D[o + 2]!, D[o + 3]!, D[o + 4]!);
+      break;
+    case 1:
+      sink.tri(D[o]!, D[o + 1]!, D[o + 2]!, D[o + 3]!, D[o + 4]!, D[o + 5]!, D[o + 6]!);
+      break;
+    default: {
+      const gm = Array.from(D.subarray(o, o + 6)) as Affine;
+      const set = glyphs[D[o + 7]!]!.list.glyphs;
+      const def = set.glyphs[D[o + 6]!]!;
+      const st = D[o + 8]!;
+      const [a, b, c, dd, e, f] = gm;
+      if (def.kind === 0) {
+        const v = set.fillVerts;
+        for (let t = def.first; t + 2 < def.first + def.count + 0; t += 3) {
+          const p = (j: number): [number, number] => {
+            const x = v[(t + j) * 2]!;
+            const y = v[(t + j) * 2 + 1]!;
+            return [a * x + c * y + e, b * x + dd * y + f];
+          };
+          const [x0, y0] = p(0);
+          const [x1, y1] = p(1);
+          const [x2, y2] = p(2);
+          sink.tri(x0, y0, x1, y1, x2, y2, st);
+        }
+      } else {
+        const v = set.strokeSegs;
+        for (let sgm = def.first; sgm < def.first + def.count; sgm++) {
+          const x0 = v[sgm * 4]!;
+          const y0 = v[sgm * 4 + 1]!;
+          const x1 = v[sgm * 4 + 2]!;
+          const y1 = v[sgm * 4 + 3]!;
+          sink.seg(
+            a * x0 + c * y0 + e,
+            b * x0 + dd * y0 + f,
+            a * x1 + c * y1 + e,
+            b * x1 + dd * y1 + f,
+            st,
+          );
+        }
+      }
+    }
+  }
+}
+
+/** Every visible item of the parts in walk order, copied into one list that sorts them. */
+function copyParts(
+  parts: readonly Part[],
+  items: Deferred,
+  visible: (style: number) => boolean,
+): Deferred {
+  let n = 0;
+  for (const p of parts) n += 'F' in p ? p.n : p.to - p.from;
+  const out = new Deferred(n);
+  out.exact = items.exact;
+  for (const p of parts) {
+    if (!('F' in p)) {
+      for (let i = p.from; i < p.to; i++) {
+        const kind = items.kind[i]!;
+        const words = kind === 0 ? 5 : kind === 1 ? 7 : 9;
+        const w = out.add(kind, items.depth[i]!, items.line[i]!, words);
+        const o = items.at[i]!;
+        out.data.set(items.data.subarray(o, o + words), w);
+      }
+      continue;
+    }
+    const { F, U, a, b, c, d, e, f, za, zb } = p;
+    for (let i = 0; i < p.n; i++) {
+      if (p.tri) {
+        const o = i * 12;
+        const st = U[o + 3]!;
+        if (!visible(st)) continue;
+        const w = out.add(1, F[o + 2]! * za + zb, 0, 7);
+        const D = out.data;
+        for (let k = 0; k < 3; k++) {
+          const x = F[o + k * 4]!;
+          const y = F[o + k * 4 + 1]!;
+          D[w + k * 2] = a * x + c * y + e;
+          D[w + k * 2 + 1] = b * x + d * y + f;
+        }
+        D[w + 6] = st;
+      } else {
+        const o = i * 6;
+        const st = U[o + 5]!;
+        if (!visible(st)) continue;
+        const w = out.add(0, F[o + 4]! * za + zb, 1, 5);
+        const D = out.data;
+        const x0 = F[o]!;
+        const y0 = F[o + 1]!;
+        const x1 = F[o + 2]!;
+        const y1 = F[o + 3]!;
+        D[w] = a * x0 + c * y0 + e;
+        D[w + 1] = b * x0 + d * y0 + f;
+        D[w + 2] = a * x1 + c * y1 + e;
+        D[w + 3] = b * x1 + d * y1 + f;
+        D[w + 4] = st;
+      }
+    }
+  }
+  return out;
 }
 
 /**
@@ -424,63 +586,194 @@ export function emitScenePrimitives(
   cull?: Rect,
   xlineArea?: Rect,
 ): void {
-  // Sized for the top list's primitives, so that the arrays seldom grow.
-  let items = list.glyphs.instanceCount + list.xlines.length / 7;
-  for (const c of list.chunks) items += c.segCount + c.tsegCount + c.triCount + c.ttriCount;
-  const out = new Deferred(items);
+  emitPrimitives(list, m, visible, sink, cull, xlineArea, false);
+}
+
+/**
+ * `emitScenePrimitives` with every primitive copied into one list and sorted: the order that
+ * merging the display list's runs in place must give.
+ */
+export function emitSortedPrimitives(
+  list: SceneList,
+  m: Affine,
+  visible: (style: number) => boolean,
+  sink: PageSink,
+  cull?: Rect,
+  xlineArea?: Rect,
+): void {
+  emitPrimitives(list, m, visible, sink, cull, xlineArea, true);
+}
+
+function emitPrimitives(
+  list: SceneList,
+  m: Affine,
+  visible: (style: number) => boolean,
+  sink: PageSink,
+  cull: Rect | undefined,
+  xlineArea: Rect | undefined,
+  copy: boolean,
+): void {
+  const out = new Deferred(list.glyphs.instanceCount + list.xlines.length / 7);
   const glyphs: { list: SceneList; at: number }[] = [];
-  walk({ list, m, visible, sink, cull, xlineArea: xlineArea ?? cull, z: [1, 0], out, glyphs }, 0);
-  const n = out.n;
-  const order = out.order();
-  const D = out.data;
-  for (let k = 0; k < n; k++) {
-    const i = order[k]!;
-    const o = out.at[i]!;
-    switch (out.kind[i]) {
-      case 0:
-        sink.seg(D[o]!, D[o + 1]!, D[o + 2]!, D[o + 3]!, D[o + 4]!);
-        break;
-      case 1:
-        sink.tri(D[o]!, D[o + 1]!, D[o + 2]!, D[o + 3]!, D[o + 4]!, D[o + 5]!, D[o + 6]!);
-        break;
-      default: {
-        const gm = Array.from(D.subarray(o, o + 6)) as Affine;
-        const set = glyphs[D[o + 7]!]!.list.glyphs;
-        const def = set.glyphs[D[o + 6]!]!;
-        const st = D[o + 8]!;
-        const [a, b, c, dd, e, f] = gm;
-        if (def.kind === 0) {
-          const v = set.fillVerts;
-          for (let t = def.first; t + 2 < def.first + def.count + 0; t += 3) {
-            const p = (j: number): [number, number] => {
-              const x = v[(t + j) * 2]!;
-              const y = v[(t + j) * 2 + 1]!;
-              return [a * x + c * y + e, b * x + dd * y + f];
-            };
-            const [x0, y0] = p(0);
-            const [x1, y1] = p(1);
-            const [x2, y2] = p(2);
-            sink.tri(x0, y0, x1, y1, x2, y2, st);
-          }
-        } else {
-          const v = set.strokeSegs;
-          for (let sgm = def.first; sgm < def.first + def.count; sgm++) {
-            const x0 = v[sgm * 4]!;
-            const y0 = v[sgm * 4 + 1]!;
-            const x1 = v[sgm * 4 + 2]!;
-            const y1 = v[sgm * 4 + 3]!;
-            sink.seg(
-              a * x0 + c * y0 + e,
-              b * x0 + dd * y0 + f,
-              a * x1 + c * y1 + e,
-              b * x1 + dd * y1 + f,
-              st,
-            );
-          }
-        }
+  const parts: Part[] = [];
+  const area = xlineArea ?? cull;
+  walk({ list, m, visible, sink, cull, xlineArea: area, z: [1, 0], out, glyphs, parts }, 0);
+  const sortAll = (): void => {
+    const all = copyParts(parts, out, visible);
+    const order = all.order();
+    for (let k = 0; k < all.n; k++) emitDeferredItem(all, glyphs, order[k]!, sink);
+  };
+  if (copy) return sortAll();
+  // What sorting every item would see: their count, whether they already stand in order, and
+  // whether their depths take the exact keys or the comparison.
+  let n = 0;
+  let sorted = true;
+  let nonNegative = true;
+  let finite = true;
+  let prev = 0;
+  const note = (depth: number, line: number): void => {
+    const dl = depth - LINE_DEPTH_BIAS * line;
+    if (n > 0 && dl > prev) sorted = false;
+    prev = dl;
+    if (!(depth >= 0)) nonNegative = false;
+    if (!Number.isFinite(dl)) finite = false;
+    n++;
+  };
+  for (const p of parts) {
+    if ('F' in p) {
+      const line = p.tri ? 0 : 1;
+      for (let i = 0; i < p.n; i++) if (visible(spanStyle(p, i))) note(spanDepth(p, i), line);
+    } else for (let i = p.from; i < p.to; i++) note(out.depth[i]!, out.line[i]!);
+  }
+  if (sorted) {
+    for (const p of parts) {
+      if (!('F' in p)) for (let i = p.from; i < p.to; i++) emitDeferredItem(out, glyphs, i, sink);
+      else for (let i = 0; i < p.n; i++) if (visible(spanStyle(p, i))) emitSpanItem(p, i, sink);
+    }
+    return;
+  }
+  const keyed = out.exact && n <= SORT_KEY_ITEMS && nonNegative;
+  // A comparison of depths that are not numbers orders nothing: only the sort can say.
+  if ((!keyed && !finite) || !mergeRuns(parts, out, glyphs, visible, sink, keyed, n)) sortAll();
+}
+
+// Below four items a run on average, merging costs more than sorting.
+const MERGED_ITEMS_PER_RUN = 4;
+const MERGED_RUNS_ALWAYS = 64;
+
+/**
+ * The parts' items in painting order: each part cut into runs already in order, the runs merged
+ * by their heads, equal keys in walk order, which is the order of the stable sort. False, with
+ * nothing painted, where the runs are too short to be worth merging.
+ */
+function mergeRuns(
+  parts: readonly Part[],
+  out: Deferred,
+  glyphs: readonly { list: SceneList }[],
+  visible: (style: number) => boolean,
+  sink: PageSink,
+  keyed: boolean,
+  items: number,
+): boolean {
+  // Painted first: the larger depth, then the smaller line bit. The exact keys' depths are
+  // float32 values of at least +0, so their bits order as their values; the comparison folds the
+  // line bias into the depth.
+  const depthOf = keyed
+    ? (depth: number): number => depth
+    : (depth: number, line: number): number => depth - LINE_DEPTH_BIAS * line;
+  const lineOf = keyed ? (line: number): number => line : (): number => 0;
+  const runPart: number[] = [];
+  const runAt: number[] = [];
+  const runEnd: number[] = [];
+  const hd: number[] = [];
+  const hl: number[] = [];
+  const open = (part: number, at: number, d: number, l: number): void => {
+    if (runPart.length > 0 && runPart[runPart.length - 1] === part) runEnd[runEnd.length - 1] = at;
+    runPart.push(part);
+    runAt.push(at);
+    runEnd.push(-1);
+    hd.push(d);
+    hl.push(l);
+  };
+  for (let pi = 0; pi < parts.length; pi++) {
+    const p = parts[pi]!;
+    const runs = runPart.length;
+    let lastD = 0;
+    let lastL = 0;
+    if ('F' in p) {
+      const line = p.tri ? 0 : 1;
+      const l = lineOf(line);
+      for (let i = 0; i < p.n; i++) {
+        if (!visible(spanStyle(p, i))) continue;
+        const d = depthOf(spanDepth(p, i), line);
+        if (runPart.length === runs || d > lastD || (d === lastD && l < lastL)) open(pi, i, d, l);
+        lastD = d;
+        lastL = l;
       }
+      if (runPart.length > runs) runEnd[runEnd.length - 1] = p.n;
+    } else {
+      for (let i = p.from; i < p.to; i++) {
+        const line = out.line[i]!;
+        const d = depthOf(out.depth[i]!, line);
+        const l = lineOf(line);
+        if (runPart.length === runs || d > lastD || (d === lastD && l < lastL)) open(pi, i, d, l);
+        lastD = d;
+        lastL = l;
+      }
+      if (runPart.length > runs) runEnd[runEnd.length - 1] = p.to;
     }
   }
+  const count = runPart.length;
+  if (count > MERGED_RUNS_ALWAYS && count * MERGED_ITEMS_PER_RUN > items) return false;
+  // A binary heap of runs by head, then by run number.
+  const heap: number[] = [];
+  const before = (r: number, q: number): boolean =>
+    hd[r]! > hd[q]! || (hd[r] === hd[q] && (hl[r]! < hl[q]! || (hl[r] === hl[q] && r < q)));
+  const down = (at: number): void => {
+    const size = heap.length;
+    const r = heap[at]!;
+    for (;;) {
+      let c = at * 2 + 1;
+      if (c >= size) break;
+      if (c + 1 < size && before(heap[c + 1]!, heap[c]!)) c++;
+      if (!before(heap[c]!, r)) break;
+      heap[at] = heap[c]!;
+      at = c;
+    }
+    heap[at] = r;
+  };
+  for (let r = 0; r < runPart.length; r++) heap.push(r);
+  for (let i = (heap.length >> 1) - 1; i >= 0; i--) down(i);
+  while (heap.length > 0) {
+    const r = heap[0]!;
+    const p = parts[runPart[r]!]!;
+    let i = runAt[r]!;
+    const end = runEnd[r]!;
+    let more = false;
+    if ('F' in p) {
+      emitSpanItem(p, i, sink);
+      while (++i < end && !visible(spanStyle(p, i)));
+      if (i < end) {
+        hd[r] = depthOf(spanDepth(p, i), p.tri ? 0 : 1);
+        more = true;
+      }
+    } else {
+      emitDeferredItem(out, glyphs, i, sink);
+      if (++i < end) {
+        hd[r] = depthOf(out.depth[i]!, out.line[i]!);
+        hl[r] = lineOf(out.line[i]!);
+        more = true;
+      }
+    }
+    runAt[r] = i;
+    if (!more) {
+      const lastRun = heap.pop()!;
+      if (heap.length === 0) break;
+      heap[0] = lastRun;
+    }
+    down(0);
+  }
+  return true;
 }
 
 export function styleVisible(styles: Float32Array): (style: number) => boolean {
