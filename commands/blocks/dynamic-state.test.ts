@@ -187,13 +187,14 @@ describe('readings kept between calls follow edits', () => {
     });
 
   it.each(edits)('%s: read again like a drawing never read before', (_, edit) => {
+    // The drawing never read before is read first, so nothing it builds disturbs the readings kept.
+    const cold = build();
+    edit(cold);
+    const want = reading(cold, 'F1');
     const warm = build();
     const before = reading(warm, 'F1');
     reading(warm, 'F2');
     edit(warm);
-    const cold = build();
-    edit(cold);
-    const want = reading(cold, 'F1');
     expect(reading(warm, 'F1')).toEqual(want);
     expect(reading(warm, 'F1')).not.toEqual(before);
   });
