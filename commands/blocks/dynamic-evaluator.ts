@@ -203,11 +203,24 @@ export class DynamicBlockEvaluator {
   items: DefinitionItem[] = [];
   copies: DefinitionItem[] = [];
   values = new Map<number, DynamicNodeValue>();
-  moved = new Map<number, Affine>();
-  private readonly changed = new Set<number>();
   geometryChanged = false;
   byDef = new Map<string, DefinitionItem>();
-  touched = new Set<string>();
+  // Made on first use: most evaluators only read values.
+  private movedMap: Map<number, Affine> | null = null;
+  private changedSet: Set<number> | null = null;
+  private touchedSet: Set<string> | null = null;
+
+  get moved(): Map<number, Affine> {
+    return (this.movedMap ??= new Map());
+  }
+
+  private get changed(): Set<number> {
+    return (this.changedSet ??= new Set());
+  }
+
+  get touched(): Set<string> {
+    return (this.touchedSet ??= new Set());
+  }
 
   constructor(
     readonly doc: DrawingDocument,
