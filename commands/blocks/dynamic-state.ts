@@ -15,7 +15,7 @@ import {
   dictionaryObject,
   newDictionaryObject,
   newXrecordObject,
-  ownedObjectTree,
+  ownedObjects,
 } from '../shared/tag-lists';
 import {
   BLOCKS,
@@ -799,10 +799,8 @@ export function representationOps(
   const oldXdict = cache?.xdict ? dictionaryObject(doc, cache.xdict) : null;
   const xdictHandle = oldXdict ? oldXdict.handle : newHandle();
   if (cache?.rep)
-    for (const h of ownedObjectTree(doc, cache.rep)) {
-      const o = doc.objects.get(h);
+    for (const [h, o] of ownedObjects(doc, cache.rep))
       if (o) ops.push({ kind: 'object', key: h, before: o, after: null });
-    }
   const repHandle = newHandle();
   const repDataHandle = newHandle();
   const records = allRepresentationRecords(doc, def, evaluated);

@@ -27,7 +27,7 @@ import { insertAffine } from '../../core/entity/pieces/entity-pieces';
 import { nextBlockName } from '../../core/entity/transforms/block-transform';
 import { transformEntity } from '../../core/entity/transforms/transform';
 import { invertAffine, multiplyAffine, type Affine } from '../../core/math/affine';
-import { ownedObjectTree, dictionaryObject } from '../shared/tag-lists';
+import { ownedObjects, dictionaryObject } from '../shared/tag-lists';
 import { DynamicBlockEvaluator } from './dynamic-evaluator';
 import {
   ALREADY_THAT_VALUE,
@@ -455,24 +455,11 @@ export function resetDynamicReference(
   const cache = state.cache;
   const hasRep = !!cache?.rep;
   if (state.direct && !hasRep) return { ops: [] };
-  const after = { ...cloneEntity(insert), block: state.defBlock.name } as EntityRecord;
-  delete after.dwgRaw;
-  if (attribsOf(insert).length > 0) {
-    const rebuilt = rebuiltAttributes(doc, state.defBlock, insert, owner, newHandle);
-    if (rebuilt) {
-      const tags = new Set(rebuilt.map((a) => String(a.tag ?? '').toUpperCase()));
-      const kept = attribsOf(insert)
-        .filter((a) => !tags.has(String(a.tag ?? '').toUpperCase()))
-        .map((a) => cloneEntity(a));
-      (after as InsertEntity).attribs = [...rebuilt, ...kept];
-    }
-  }
   const rest: JournalOp[] = [];
+  let dropXdict = false;
   if (hasRep) {
-    for (const h of ownedObjectTree(doc, cache!.rep!)) {
-      const o = doc.objects.get(h);
+    for (const [h, o] of ownedObjects(doc, cache!.rep!))
       if (o) rest.push({ kind: 'object', key: h, before: o, after: null });
-    }
     const xdict: DictionaryObject | null = cache!.xdict
       ? dictionaryObject(doc, cache!.xdict)
       : null;
@@ -489,8 +476,26 @@ export function resetDynamicReference(
         });
       else {
         rest.push({ kind: 'object', key: xdict.handle, before: xdict, after: null });
-        delete after.xdict;
+        dropXdict = true;
       }
+    }
+  }
+  // The keys that go are left out rather than deleted, which would slow every later read of it.
+  const { dwgRaw: _raw, ...plain } = cloneEntity(insert);
+  let kept: Omit<EntityRecord, 'dwgRaw'> = plain;
+  if (dropXdict) {
+    const { xdict: _xdict, ...noXdict } = plain;
+    kept = noXdict;
+  }
+  const after = { ...kept, block: state.defBlock.name } as EntityRecord;
+  if (attribsOf(insert).length > 0) {
+    const rebuilt = rebuiltAttributes(doc, state.defBlock, insert, owner, newHandle);
+    if (rebuilt) {
+      const tags = new Set(rebuilt.map((a) => String(a.tag ?? '').toUpperCase()));
+      const kept = attribsOf(insert)
+        .filter((a) => !tags.has(String(a.tag ?? '').toUpperCase()))
+        .map((a) => cloneEntity(a));
+      (after as InsertEntity).attribs = [...rebuilt, ...kept];
     }
   }
   return {
