@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DrawingDocument, ObjectRecord, RawTag } from '../../core/document/document';
 import { dynamicDefinitionBlockOf } from './dynamic-definition';
+import { resetDynamicReference } from './dynamic-writeback';
 import {
   dynamicReferenceState,
   namedCoordinate,
@@ -160,6 +161,11 @@ describe('readings kept between calls follow edits', () => {
       'the definition given another extension dictionary',
       (d) => void (d.blockRecords.get('DOOR')!.xdict = 'G9'),
     ],
+    ['the representation history replaced', (d) => replace(d, 'G6', { data: tags([[1070, 3]]) })],
+    [
+      'a dictionary under the representation owned elsewhere',
+      (d) => replace(d, 'G5', { owner: 'G0' }),
+    ],
     ['a copy entity removed in place', (d) => void d.blocks.get('*U2')!.entities.splice(1, 1)],
     [
       'the definition block renamed',
@@ -178,6 +184,7 @@ describe('readings kept between calls follow edits', () => {
       definition: dynamicDefinitionBlockOf(doc, insert),
       values: s && [...s.values],
       items: s?.items.map((i) => [i.index, i.defHandle, i.copy, !!i.entity.invisible]),
+      reset: resetDynamicReference(doc, insert, () => 'FFF').ops,
     };
   };
   const build = () =>

@@ -445,6 +445,8 @@ interface StateMemo {
   reads: TracedReads;
   entities: readonly EntityRecord[] | null;
   state: DynamicReferenceState | null;
+  /** The objects the representation owns, walked when first asked for. */
+  owned?: OwnedObjects;
 }
 const stateMemo = new WeakMap<EntityRecord, StateMemo>();
 
@@ -474,6 +476,32 @@ function keptState(doc: DrawingDocument, insert: EntityRecord): StateMemo {
   const memo: StateMemo = { doc, reads, entities, state: result };
   stateMemo.set(insert, memo);
   return memo;
+}
+
+type OwnedObjects = readonly (readonly [string, ObjectRecord | undefined])[];
+
+/**
+ * What a reset stands on: the basis, and the objects its representation dictionary owns as
+ * `ownedObjects` walks them (none without one), walked once and kept with the state.
+ */
+export function dynamicResetBasis(
+  doc: DrawingDocument,
+  insert: EntityRecord,
+): { basis: DynamicReferenceBasis; owned: OwnedObjects } | null {
+  const m = keptState(doc, insert);
+  const s = m.state;
+  if (!s) return null;
+  const { def, defBlock, block, blockKey, direct, cache } = s;
+  const basis = { def, defBlock, block, blockKey, direct, cache };
+  const rep = cache?.rep;
+  if (!rep) return { basis, owned: [] };
+  if (!m.owned) {
+    // A reading that could not be kept has no reads to add the walk's to.
+    if (m.reads.definitions < 0) return { basis, owned: ownedObjects(doc, rep) };
+    const reads = m.reads.reads;
+    m.owned = ownedObjects(doc, rep, (h, o) => void reads.push(OBJECTS, h, o));
+  }
+  return { basis, owned: m.owned };
 }
 
 /** A value with its own points. */

@@ -27,7 +27,7 @@ import { insertAffine } from '../../core/entity/pieces/entity-pieces';
 import { nextBlockName } from '../../core/entity/transforms/block-transform';
 import { transformEntity } from '../../core/entity/transforms/transform';
 import { invertAffine, multiplyAffine, type Affine } from '../../core/math/affine';
-import { ownedObjects, dictionaryObject } from '../shared/tag-lists';
+import { dictionaryObject } from '../shared/tag-lists';
 import { DynamicBlockEvaluator } from './dynamic-evaluator';
 import {
   ALREADY_THAT_VALUE,
@@ -36,7 +36,7 @@ import {
   undecodedMessage,
 } from './dynamic-support';
 import {
-  dynamicReferenceBasis,
+  dynamicResetBasis,
   dynamicReferenceState,
   representationOps,
   type DefinitionItem,
@@ -447,8 +447,9 @@ export function resetDynamicReference(
   uses?: BlockReferenceUses,
 ): DynamicEditResult {
   // A reset needs what the state stands on, not the values it shows.
-  const state = dynamicReferenceBasis(doc, insert);
-  if (!state) return { ops: [], message: NOT_DYNAMIC };
+  const reading = dynamicResetBasis(doc, insert);
+  if (!reading) return { ops: [], message: NOT_DYNAMIC };
+  const state = reading.basis;
   const slot = uses?.slotOf(doc, insert) ?? null;
   const owner = slot?.block ?? containingBlockOf(doc, insert.handle);
   if (!owner) return { ops: [], message: NO_CONTAINING_BLOCK };
@@ -458,7 +459,7 @@ export function resetDynamicReference(
   const rest: JournalOp[] = [];
   let dropXdict = false;
   if (hasRep) {
-    for (const [h, o] of ownedObjects(doc, cache!.rep!))
+    for (const [h, o] of reading.owned)
       if (o) rest.push({ kind: 'object', key: h, before: o, after: null });
     const xdict: DictionaryObject | null = cache!.xdict
       ? dictionaryObject(doc, cache!.xdict)

@@ -164,10 +164,14 @@ export function ownedObjectTree(doc: DrawingDocument, handle: string): string[] 
   return ownedObjects(doc, handle).map(([h]) => h);
 }
 
-/** `ownedObjectTree` with the object of each handle (none for a handle without one). */
+/**
+ * `ownedObjectTree` with the object of each handle (none for a handle without one); `looked` hears
+ * every handle looked up and what it held, for whoever keeps the result.
+ */
 export function ownedObjects(
   doc: DrawingDocument,
   handle: string,
+  looked?: (handle: string, obj: ObjectRecord | undefined) => void,
 ): [string, ObjectRecord | undefined][] {
   const out: [string, ObjectRecord | undefined][] = [];
   const seen = new Set<string>();
@@ -180,10 +184,13 @@ export function ownedObjects(
     for (const child of obj.entries.values()) {
       const ck = canonicalHandle(child);
       const c = doc.objects.get(ck);
+      looked?.(ck, c);
       if (c && (c.owner === key || canonicalHandle(c.owner) === key)) walk(ck, c);
     }
   };
   const root = canonicalHandle(handle);
-  walk(root, doc.objects.get(root));
+  const obj = doc.objects.get(root);
+  looked?.(root, obj);
+  walk(root, obj);
   return out;
 }
