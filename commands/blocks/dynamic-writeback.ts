@@ -72,7 +72,7 @@ export function useInsertAttributeBuilder(builder: InsertAttributeBuilder | null
 
 const isInsert = (e: EntityRecord): e is InsertEntity & EntityRecord => e.type === 'INSERT';
 const sameHandle = (a: string | undefined, b: string | undefined): boolean =>
-  !!a && !!b && a.toUpperCase() === b.toUpperCase();
+  !!a && !!b && (a === b || a.toUpperCase() === b.toUpperCase());
 const attribsOf = (e: EntityRecord): AttribEntity[] =>
   isInsert(e) && Array.isArray(e.attribs) ? e.attribs : [];
 
@@ -323,7 +323,9 @@ export function carryAttributes(
 
 const hasRepBTag = (r: BlockTableRecord | undefined): boolean =>
   Array.isArray(r?.xdata) &&
-  (r.xdata as XDataGroup[]).some((g) => String(g.app).toUpperCase() === 'ACDBBLOCKREPBTAG');
+  (r.xdata as XDataGroup[]).some(
+    (g) => g.app === 'AcDbBlockRepBTag' || String(g.app).toUpperCase() === 'ACDBBLOCKREPBTAG',
+  );
 
 /** Ops that remove the reference's old copy block once no other reference uses it. */
 export function dropOrphanCopyOps(
@@ -482,13 +484,11 @@ export function resetDynamicReference(
     }
   }
   // The keys that go are left out rather than deleted, which would slow every later read of it.
-  const { dwgRaw: _raw, ...plain } = cloneEntity(insert);
-  let kept: Omit<EntityRecord, 'dwgRaw'> = plain;
-  if (dropXdict) {
-    const { xdict: _xdict, ...noXdict } = plain;
-    kept = noXdict;
-  }
-  const after = { ...kept, block: state.defBlock.name } as EntityRecord;
+  const clone = cloneEntity(insert) as unknown as Record<string, unknown>;
+  const plain: Record<string, unknown> = {};
+  for (const k in clone) if (k !== 'dwgRaw' && !(dropXdict && k === 'xdict')) plain[k] = clone[k];
+  plain.block = state.defBlock.name;
+  const after = plain as unknown as EntityRecord;
   if (attribsOf(insert).length > 0) {
     const rebuilt = rebuiltAttributes(doc, state.defBlock, insert, owner, newHandle);
     if (rebuilt) {
