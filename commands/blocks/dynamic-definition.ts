@@ -918,11 +918,18 @@ let tracedKept = true;
 let definitionsBuilt = 0;
 
 function note(source: unknown, key: string, value: unknown): void {
-  if (!traced) return;
+  if (traced) addRead(traced, source, key, value);
+}
+
+function addRead(reads: unknown[], source: unknown, key: string, value: unknown): void {
   // A reading passes some entries more than once; each is checked once.
-  for (let i = 0; i < traced.length; i += 3)
-    if (traced[i] === source && traced[i + 1] === key) return;
-  traced.push(source, key, value);
+  for (let i = 0; i < reads.length; i += 3) if (reads[i] === source && reads[i + 1] === key) return;
+  reads.push(source, key, value);
+}
+
+/** Adds an object read just now, while the reads still hold, to a kept reading's entries. */
+export function addObjectRead(t: TracedReads, handle: string, value: unknown): void {
+  addRead(t.reads, OBJECTS, handle, value);
 }
 
 export function noteRead(map: ReadMap, key: string, value: unknown): void {

@@ -20,6 +20,7 @@ import {
 import {
   BLOCKS,
   OBJECTS,
+  addObjectRead,
   dynamicDefinitionBlockOf,
   dynamicDefinitionOf,
   noteRead,
@@ -498,8 +499,8 @@ export function dynamicResetBasis(
   if (!m.owned) {
     // A reading that could not be kept has no reads to add the walk's to.
     if (m.reads.definitions < 0) return { basis, owned: ownedObjects(doc, rep) };
-    const reads = m.reads.reads;
-    m.owned = ownedObjects(doc, rep, (h, o) => void reads.push(OBJECTS, h, o));
+    const reads = m.reads;
+    m.owned = ownedObjects(doc, rep, (h, o) => addObjectRead(reads, h, o));
   }
   return { basis, owned: m.owned };
 }
