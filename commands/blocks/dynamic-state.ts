@@ -440,7 +440,8 @@ function readReferenceBasis(
 
 // A reference's state, kept per reference object while every drawing entry it was read from holds
 // the same object and its block lists the same entities (edits replace records rather than change
-// them); each call gets its own copy of the values, items and representation data.
+// them); each call gets its own copy of the values and items, and shares the read-only
+// representation data.
 interface StateMemo {
   doc: DrawingDocument;
   reads: TracedReads;
