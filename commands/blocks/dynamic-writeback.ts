@@ -117,7 +117,8 @@ function referencedElsewhere(
  * again for every reference made resetting a thousand of them quadratic.
  */
 export class BlockReferenceUses {
-  private readonly byBlock = new Map<string, Set<string>>();
+  // The users of a block by upper-case handle: most blocks here have one, kept without a set.
+  private readonly byBlock = new Map<string, string | Set<string>>();
   // Where each INSERT stood when the run began; a slot is trusted only while it still holds it.
   private readonly slots = new Map<EntityRecord, { block: BlockRecord; index: number }>();
 
@@ -142,20 +143,28 @@ export class BlockReferenceUses {
   /** True when an INSERT other than this one uses the block. */
   elsewhere(key: string, handle: string): boolean {
     const users = this.byBlock.get(key);
-    if (!users) return false;
-    return users.size > (users.has(handle.toUpperCase()) ? 1 : 0);
+    if (users === undefined) return false;
+    const h = handle.toUpperCase();
+    if (typeof users === 'string') return users !== h;
+    return users.size > (users.has(h) ? 1 : 0);
   }
 
   /** Follows a committed change of the reference's block. */
   moved(handle: string, from: string, to: string): void {
-    this.byBlock.get(from)?.delete(handle.toUpperCase());
+    const users = this.byBlock.get(from);
+    const h = handle.toUpperCase();
+    if (typeof users === 'string') {
+      if (users === h) this.byBlock.delete(from);
+    } else users?.delete(h);
     this.add(to, handle);
   }
 
   private add(key: string, handle: string): void {
-    let users = this.byBlock.get(key);
-    if (!users) this.byBlock.set(key, (users = new Set()));
-    users.add(handle.toUpperCase());
+    const users = this.byBlock.get(key);
+    const h = handle.toUpperCase();
+    if (users === undefined) this.byBlock.set(key, h);
+    else if (typeof users !== 'string') users.add(h);
+    else if (users !== h) this.byBlock.set(key, new Set([users, h]));
   }
 }
 
