@@ -476,10 +476,14 @@ export function resetDynamicReference(
       ? dictionaryObject(doc, cache!.xdict)
       : null;
     if (xdict) {
-      const entries = new Map(
-        [...xdict.entries].filter(([k]) => k.toUpperCase() !== 'ACDBBLOCKREPRESENTATION'),
-      );
-      if (entries.size > 0)
+      // Most extension dictionaries hold the representation alone and simply go.
+      let others = false;
+      for (const k of xdict.entries.keys())
+        if (k.toUpperCase() !== 'ACDBBLOCKREPRESENTATION') others = true;
+      const entries = others
+        ? new Map([...xdict.entries].filter(([k]) => k.toUpperCase() !== 'ACDBBLOCKREPRESENTATION'))
+        : null;
+      if (entries)
         rest.push({
           kind: 'object',
           key: xdict.handle,
