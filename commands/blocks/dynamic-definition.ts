@@ -4,6 +4,7 @@
 import type {
   BlockRecord,
   BlockTableRecord,
+  DictionaryObject,
   DrawingDocument,
   ObjectRecord,
   RawTag,
@@ -11,6 +12,7 @@ import type {
 import { upperName } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
 
+import { isDictionaryObject } from '../../core/document/dictionaries';
 import { dictionaryEntryHandle, dictionaryObject, handleOrEmpty } from '../shared/tag-lists';
 import {
   EvalTagCursor,
@@ -904,6 +906,87 @@ export function parameterById(
   return def.params.find((p) => p.id === id);
 }
 
+// A traced reading notes the drawing entries it stood on, as (map or record, key, value) threes, so that
+// whoever keeps its result can check by identity, without allocating, that they still hold.
+export const BLOCKS = 0;
+export const RECORDS = 1;
+export const OBJECTS = 2;
+type ReadMap = typeof BLOCKS | typeof RECORDS | typeof OBJECTS;
+let traced: unknown[] | null = null;
+let tracedKept = true;
+// Counts definitions built, so a kept reading also notices a definition read again in its place.
+let definitionsBuilt = 0;
+
+function note(source: unknown, key: string, value: unknown): void {
+  if (traced) addRead(traced, source, key, value);
+}
+
+function addRead(reads: unknown[], source: unknown, key: string, value: unknown): void {
+  // A reading passes some entries more than once; each is checked once.
+  for (let i = 0; i < reads.length; i += 3) if (reads[i] === source && reads[i + 1] === key) return;
+  reads.push(source, key, value);
+}
+
+/** Adds an object read just now, while the reads still hold, to a kept reading's entries. */
+export function addObjectRead(t: TracedReads, handle: string, value: unknown): void {
+  addRead(t.reads, OBJECTS, handle, value);
+}
+
+export function noteRead(map: ReadMap, key: string, value: unknown): void {
+  note(map, key, value);
+}
+
+/** Notes a field read from a record that is known to be changed in place. */
+function noteField<T extends object>(record: T, field: keyof T & string): void {
+  note(record, field, record[field]);
+}
+
+/** Marks the traced reading as one that hangs on more than its noted entries. */
+export function unkeptRead(): void {
+  if (traced) tracedKept = false;
+}
+
+export interface TracedReads {
+  reads: unknown[];
+  definitions: number;
+}
+
+/** The result of `read` and the entries it stood on; null reads when it cannot be kept. */
+export function traceReads<T>(read: () => T): { result: T; reads: TracedReads | null } {
+  const outer = traced;
+  const outerKept = tracedKept;
+  traced = [];
+  tracedKept = true;
+  try {
+    const result = read();
+    return { result, reads: tracedKept ? { reads: traced, definitions: definitionsBuilt } : null };
+  } finally {
+    // A nested reading's entries belong to the outer one as well.
+    if (outer) outer.push(...traced);
+    traced = outer;
+    tracedKept = outerKept && tracedKept;
+  }
+}
+
+/** Whether every noted entry still holds its value and no definition was read again since. */
+export function readsHold(doc: DrawingDocument, t: TracedReads): boolean {
+  if (t.definitions !== definitionsBuilt) return false;
+  const r = t.reads;
+  for (let i = 0; i < r.length; i += 3) {
+    const src = r[i];
+    const now =
+      src === BLOCKS
+        ? doc.blocks.get(r[i + 1] as string)
+        : src === RECORDS
+          ? doc.blockRecords.get(r[i + 1] as string)
+          : src === OBJECTS
+            ? doc.objects.get(r[i + 1] as string)
+            : (src as Record<string, unknown>)[r[i + 1] as string];
+    if (now !== r[i + 2]) return false;
+  }
+  return true;
+}
+
 /** The handle of the evaluation graph under a block record's "ACAD_ENHANCEDBLOCK" entry, or null. */
 // The graph found under a record, kept while the record names the same extension dictionary and
 // that dictionary and the graph are the same objects (edits replace them).
@@ -917,8 +1000,12 @@ interface GraphMemo {
 const graphMemo = new WeakMap<object, GraphMemo>();
 
 export function evalGraphOf(doc: DrawingDocument, blockKey: string): string | null {
-  const record = doc.blockRecords.get(upperName(blockKey));
+  const key = upperName(blockKey);
+  const record = doc.blockRecords.get(key);
+  noteRead(RECORDS, key, record);
   if (!record) return null;
+  // Which extension dictionary a record names is set in place.
+  noteField(record, 'xdict');
   let m = graphMemo.get(record);
   if (
     !m ||
@@ -938,6 +1025,8 @@ export function evalGraphOf(doc: DrawingDocument, blockKey: string): string | nu
     };
     graphMemo.set(record, m);
   }
+  if (m.xdictHandle !== '') noteRead(OBJECTS, m.xdictHandle, m.xdict);
+  if (m.graphHandle !== undefined) noteRead(OBJECTS, m.graphHandle, m.graph);
   return m.graph?.type === 'ACAD_EVALUATION_GRAPH' ? m.graphHandle! : null;
 }
 
@@ -956,8 +1045,10 @@ export function dynamicDefinitionOf(
   const key = upperName(blockName);
   const graphHandle = evalGraphOf(doc, key);
   const block = doc.blocks.get(key);
+  noteRead(BLOCKS, key, block);
   const record = doc.blockRecords.get(key);
   if (!graphHandle || !block || !record) return null;
+  noteField(record, 'handle');
   const graph = doc.objects.get(graphHandle)!;
   const perBlock = cache.get(graph) ?? new WeakMap<BlockRecord, DynamicBlockDefinition>();
   cache.set(graph, perBlock);
@@ -965,6 +1056,7 @@ export function dynamicDefinitionOf(
   if (hit && hit.recordHandle === tagHandle(record.handle)) return hit;
   const def = buildDynamicDefinition(doc, key, block, record, graphHandle, graph, options);
   perBlock.set(block, def);
+  definitionsBuilt++;
   return def;
 }
 
@@ -977,7 +1069,10 @@ function indexedRecordKey(doc: DrawingDocument, handle: string): string | null {
   if (!hit) return null;
   const r = doc.blockRecords.get(hit.key);
   if (!r) return null;
-  return r.handle === hit.raw || tagHandle(r.handle) === handle ? hit.key : null;
+  if (r.handle !== hit.raw && tagHandle(r.handle) !== handle) return null;
+  noteRead(RECORDS, hit.key, r);
+  noteField(r, 'handle');
+  return hit.key;
 }
 
 function blockKeyOfRecordHandle(doc: DrawingDocument, handle: string): string | null {
@@ -991,7 +1086,14 @@ function blockKeyOfRecordHandle(doc: DrawingDocument, handle: string): string | 
   }
   recordKeyIndex.set(doc, index);
   const found = index.get(handle);
-  if (found) return found.key;
+  if (found) {
+    const r = doc.blockRecords.get(found.key)!;
+    noteRead(RECORDS, found.key, r);
+    noteField(r, 'handle');
+    return found.key;
+  }
+  // What no record answers hangs on the whole drawing: such a reading is not kept.
+  unkeptRead();
   for (const [k, b] of doc.blocks) if (tagHandle(b.recordHandle) === handle) return k;
   return null;
 }
@@ -1010,14 +1112,24 @@ export function dynamicDefinitionBlockOf(
     ?.items.find((i) => i.code === 1005);
   const viaTag = blockKeyOfRecordHandle(doc, tagHandle(btag?.value));
   if (viaTag && isDynamicBlockDefinition(doc, viaTag)) return viaTag;
-  const rep = dictionaryObject(
-    doc,
-    dictionaryEntryHandle(dictionaryObject(doc, insert.xdict), 'AcDbBlockRepresentation'),
+  const xdictHandle = handleOrEmpty(insert.xdict);
+  const xdict = xdictHandle ? doc.objects.get(xdictHandle) : undefined;
+  if (xdictHandle) noteRead(OBJECTS, xdictHandle, xdict);
+  const repHandle = handleOrEmpty(
+    dictionaryEntryHandle(asDictionary(xdict), 'AcDbBlockRepresentation'),
   );
-  const repData = doc.objects.get(dictionaryEntryHandle(rep, 'AcDbRepData') ?? '');
+  const repObject = repHandle ? doc.objects.get(repHandle) : undefined;
+  if (repHandle) noteRead(OBJECTS, repHandle, repObject);
+  const dataHandle = dictionaryEntryHandle(asDictionary(repObject), 'AcDbRepData') ?? '';
+  const repData = doc.objects.get(dataHandle);
+  noteRead(OBJECTS, dataHandle, repData);
   const h = (repData?.raw as RawTag[] | undefined)?.find((t) => t.code === 340)?.value;
   const viaData = blockKeyOfRecordHandle(doc, tagHandle(h));
   return viaData && isDynamicBlockDefinition(doc, viaData) ? viaData : null;
+}
+
+function asDictionary(obj: ObjectRecord | undefined): DictionaryObject | null {
+  return isDictionaryObject(obj) ? obj : null;
 }
 
 export function isDynamicReference(doc: DrawingDocument, entity: EntityRecord): boolean {

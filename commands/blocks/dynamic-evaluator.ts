@@ -27,7 +27,7 @@ import {
 } from './dynamic-definition';
 import type { DynPoint } from './dynamic-tags';
 import {
-  definitionItems,
+  copyNodeValue,
   namedCoordinate,
   type DefinitionItem,
   type DynamicNodeValue,
@@ -203,11 +203,24 @@ export class DynamicBlockEvaluator {
   items: DefinitionItem[] = [];
   copies: DefinitionItem[] = [];
   values = new Map<number, DynamicNodeValue>();
-  moved = new Map<number, Affine>();
-  private readonly changed = new Set<number>();
   geometryChanged = false;
   byDef = new Map<string, DefinitionItem>();
-  touched = new Set<string>();
+  // Made on first use: most evaluators only read values.
+  private movedMap: Map<number, Affine> | null = null;
+  private changedSet: Set<number> | null = null;
+  private touchedSet: Set<string> | null = null;
+
+  get moved(): Map<number, Affine> {
+    return (this.movedMap ??= new Map());
+  }
+
+  private get changed(): Set<number> {
+    return (this.changedSet ??= new Set());
+  }
+
+  get touched(): Set<string> {
+    return (this.touchedSet ??= new Set());
+  }
 
   constructor(
     readonly doc: DrawingDocument,
@@ -216,18 +229,13 @@ export class DynamicBlockEvaluator {
     private readonly constraints: BlockConstraints | null = null,
   ) {
     this.def = ref.def;
-    for (const it of definitionItems(ref.def, ref.block, ref.direct)) {
-      // definitionItems gives this evaluator its own item objects.
-      const item = cloneItems ? { ...it, entity: cloneEntity(it.entity) } : it;
+    // The state's items are its own; this evaluator takes its own item objects from them.
+    for (const it of ref.items) {
+      const item = cloneItems ? { ...it, entity: cloneEntity(it.entity) } : { ...it };
       (item.copy ? this.copies : this.items).push(item);
       if (!item.copy && item.defHandle) this.byDef.set(item.defHandle.toUpperCase(), item);
     }
-    for (const [id, v] of ref.values)
-      this.values.set(id, {
-        ...v,
-        ...(v.points ? { points: v.points.map(copyPoint) } : {}),
-        ...(v.base ? { base: copyPoint(v.base) } : {}),
-      });
+    for (const [id, v] of ref.values) this.values.set(id, copyNodeValue(v));
   }
 
   get changedNodes(): number[] {
@@ -253,18 +261,25 @@ export class DynamicBlockEvaluator {
     this.mark(id);
   }
 
+  // The readers below only look at the points, so they take no copies.
   distance(param: DynamicParameter): number {
-    const [a, b] = this.points(param.id);
+    const pts = this.values.get(param.id)?.points;
+    const a = pts?.[0];
+    const b = pts?.[1];
     return a && b ? len2(a, b) : 0;
   }
 
   xyValues(param: DynamicParameter): { x: number; y: number } {
-    const [a, b] = this.points(param.id);
+    const pts = this.values.get(param.id)?.points;
+    const a = pts?.[0];
+    const b = pts?.[1];
     return a && b ? { x: b.x - a.x, y: b.y - a.y } : { x: 0, y: 0 };
   }
 
   angle(param: DynamicParameter): number {
-    const [a, b] = this.points(param.id);
+    const pts = this.values.get(param.id)?.points;
+    const a = pts?.[0];
+    const b = pts?.[1];
     return a && b ? Math.atan2(b.y - a.y, b.x - a.x) : 0;
   }
 

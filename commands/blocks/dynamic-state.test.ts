@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DrawingDocument, ObjectRecord, RawTag } from '../../core/document/document';
 import { dynamicDefinitionBlockOf } from './dynamic-definition';
+import { resetDynamicReference } from './dynamic-writeback';
 import {
   dynamicReferenceState,
   namedCoordinate,
@@ -160,6 +161,11 @@ describe('readings kept between calls follow edits', () => {
       'the definition given another extension dictionary',
       (d) => void (d.blockRecords.get('DOOR')!.xdict = 'G9'),
     ],
+    ['the representation history replaced', (d) => replace(d, 'G6', { data: tags([[1070, 3]]) })],
+    [
+      'a dictionary under the representation owned elsewhere',
+      (d) => replace(d, 'G5', { owner: 'G0' }),
+    ],
     ['a copy entity removed in place', (d) => void d.blocks.get('*U2')!.entities.splice(1, 1)],
     [
       'the definition block renamed',
@@ -178,6 +184,7 @@ describe('readings kept between calls follow edits', () => {
       definition: dynamicDefinitionBlockOf(doc, insert),
       values: s && [...s.values],
       items: s?.items.map((i) => [i.index, i.defHandle, i.copy, !!i.entity.invisible]),
+      reset: resetDynamicReference(doc, insert, () => 'FFF').ops,
     };
   };
   const build = () =>
@@ -187,13 +194,14 @@ describe('readings kept between calls follow edits', () => {
     });
 
   it.each(edits)('%s: read again like a drawing never read before', (_, edit) => {
+    // The drawing never read before is read first, so nothing it builds disturbs the readings kept.
+    const cold = build();
+    edit(cold);
+    const want = reading(cold, 'F1');
     const warm = build();
     const before = reading(warm, 'F1');
     reading(warm, 'F2');
     edit(warm);
-    const cold = build();
-    edit(cold);
-    const want = reading(cold, 'F1');
     expect(reading(warm, 'F1')).toEqual(want);
     expect(reading(warm, 'F1')).not.toEqual(before);
   });

@@ -15,11 +15,19 @@ import {
   dictionaryObject,
   newDictionaryObject,
   newXrecordObject,
-  ownedObjectTree,
+  ownedObjects,
 } from '../shared/tag-lists';
 import {
+  BLOCKS,
+  OBJECTS,
+  addObjectRead,
   dynamicDefinitionBlockOf,
   dynamicDefinitionOf,
+  noteRead,
+  readsHold,
+  traceReads,
+  unkeptRead,
+  type TracedReads,
   entityIndices,
   repETagOf,
   type DynamicBlockDefinition,
@@ -43,15 +51,16 @@ export interface DefinitionItem {
   copy: boolean;
 }
 
+/** Where a reference keeps its representation data; kept readings share it, so it is read-only. */
 export interface RepresentationCache {
-  xdict: string | null;
-  rep: string | null;
-  repData: string | null;
-  appCache: string | null;
-  data: string | null;
-  hdata: string | null;
-  history: string | null;
-  records: Map<number, string>;
+  readonly xdict: string | null;
+  readonly rep: string | null;
+  readonly repData: string | null;
+  readonly appCache: string | null;
+  readonly data: string | null;
+  readonly hdata: string | null;
+  readonly history: string | null;
+  readonly records: ReadonlyMap<number, string>;
 }
 
 export interface DynamicReferenceState {
@@ -155,20 +164,23 @@ export function representationCacheOf(
 ): RepresentationCache | null {
   const xdictHandle = tagHandle(insert.xdict);
   const xdictObject = xdictHandle ? doc.objects.get(xdictHandle) : undefined;
+  if (xdictHandle) noteRead(OBJECTS, xdictHandle, xdictObject);
   if (!xdictObject) return null;
-  const memo = walkMemo.get(xdictObject);
+  let memo = walkMemo.get(xdictObject);
   if (
-    memo &&
-    memo.xdictHandle === xdictHandle &&
-    memo.passed.every(([h, o]) => doc.objects.get(h) === o)
-  )
-    return { ...memo.result, records: new Map(memo.result.records) };
-  const result = walkRepresentation(doc, xdictHandle);
-  const passed: [string, ObjectRecord | undefined][] = [];
-  for (const h of [result.rep, result.appCache, result.data])
-    if (h) passed.push([h, doc.objects.get(h)]);
-  walkMemo.set(xdictObject, { xdictHandle, passed, result });
-  return { ...result, records: new Map(result.records) };
+    !memo ||
+    memo.xdictHandle !== xdictHandle ||
+    !memo.passed.every(([h, o]) => doc.objects.get(h) === o)
+  ) {
+    const result = walkRepresentation(doc, xdictHandle);
+    const passed: [string, ObjectRecord | undefined][] = [];
+    for (const h of [result.rep, result.appCache, result.data])
+      if (h) passed.push([h, doc.objects.get(h)]);
+    memo = { xdictHandle, passed, result };
+    walkMemo.set(xdictObject, memo);
+  }
+  for (const [h, o] of memo.passed) noteRead(OBJECTS, h, o);
+  return memo.result;
 }
 
 function walkRepresentation(doc: DrawingDocument, xdictHandle: string): RepresentationCache {
@@ -203,6 +215,8 @@ export function borrowedRepresentationCache(
   insert: EntityRecord,
   blockKey: string,
 ): RepresentationCache | null {
+  // Which reference lends its data hangs on the whole drawing.
+  unkeptRead();
   for (const b of doc.blocks.values())
     for (const e of b.entities) {
       if (e === insert || e.handle === insert.handle || e.type !== 'INSERT') continue;
@@ -400,23 +414,135 @@ export function dynamicReferenceBasis(
   insert: EntityRecord,
   options: StateOptions = {},
 ): DynamicReferenceBasis | null {
+  if (options.definitionOf) return readReferenceBasis(doc, insert, options);
+  const s = keptState(doc, insert).state;
+  if (!s) return null;
+  const { def, defBlock, block, blockKey, direct, cache } = s;
+  return { def, defBlock, block, blockKey, direct, cache };
+}
+
+function readReferenceBasis(
+  doc: DrawingDocument,
+  insert: EntityRecord,
+  options: StateOptions,
+): DynamicReferenceBasis | null {
   const defKey = dynamicDefinitionBlockOf(doc, insert);
   if (!defKey) return null;
   const def = (options.definitionOf ?? dynamicDefinitionOf)(doc, defKey);
   const defBlock = doc.blocks.get(defKey);
   const blockKey = upperName(String((insert as { block?: unknown }).block ?? ''));
   const block = doc.blocks.get(blockKey);
+  noteRead(BLOCKS, blockKey, block);
   if (!def || !defBlock || !block) return null;
   const direct = block === defBlock;
   return { def, defBlock, block, blockKey, direct, cache: representationCacheOf(doc, insert) };
 }
+
+// A reference's state, kept per reference object while every drawing entry it was read from holds
+// the same object and its block lists the same entities (edits replace records rather than change
+// them); each call gets its own copy of the values and items, and shares the read-only
+// representation data.
+interface StateMemo {
+  doc: DrawingDocument;
+  reads: TracedReads;
+  entities: readonly EntityRecord[] | null;
+  state: DynamicReferenceState | null;
+  /** The objects the representation owns, walked when first asked for. */
+  owned?: OwnedObjects;
+}
+const stateMemo = new WeakMap<EntityRecord, StateMemo>();
+
+function sameEntities(a: readonly EntityRecord[], b: readonly EntityRecord[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function keptState(doc: DrawingDocument, insert: EntityRecord): StateMemo {
+  const m = stateMemo.get(insert);
+  if (
+    m &&
+    m.doc === doc &&
+    (!m.state || sameEntities(m.state.block.entities, m.entities!)) &&
+    readsHold(doc, m.reads)
+  )
+    return m;
+  let entities: readonly EntityRecord[] | null = null;
+  const { result, reads } = traceReads(() =>
+    readReferenceState(doc, insert, {}, (items) => (entities = items.entities)),
+  );
+  if (!reads) {
+    stateMemo.delete(insert);
+    return { doc, reads: { reads: [], definitions: -1 }, entities, state: result };
+  }
+  const memo: StateMemo = { doc, reads, entities, state: result };
+  stateMemo.set(insert, memo);
+  return memo;
+}
+
+type OwnedObjects = readonly (readonly [string, ObjectRecord | undefined])[];
+
+/**
+ * What a reset stands on: the basis, and the objects its representation dictionary owns as
+ * `ownedObjects` walks them (none without one), walked once and kept with the state.
+ */
+export function dynamicResetBasis(
+  doc: DrawingDocument,
+  insert: EntityRecord,
+): { basis: DynamicReferenceBasis; owned: OwnedObjects } | null {
+  const m = keptState(doc, insert);
+  const s = m.state;
+  if (!s) return null;
+  const { def, defBlock, block, blockKey, direct, cache } = s;
+  const basis = { def, defBlock, block, blockKey, direct, cache };
+  const rep = cache?.rep;
+  if (!rep) return { basis, owned: [] };
+  if (!m.owned) {
+    // A reading that could not be kept has no reads to add the walk's to.
+    if (m.reads.definitions < 0) return { basis, owned: ownedObjects(doc, rep) };
+    const reads = m.reads;
+    m.owned = ownedObjects(doc, rep, (h, o) => addObjectRead(reads, h, o));
+  }
+  return { basis, owned: m.owned };
+}
+
+/** A value with its own points. */
+export const copyNodeValue = (v: DynamicNodeValue): DynamicNodeValue => {
+  const out = { ...v };
+  if (v.points) out.points = v.points.map(copy);
+  if (v.base) out.base = copy(v.base);
+  return out;
+};
 
 export function dynamicReferenceState(
   doc: DrawingDocument,
   insert: EntityRecord,
   options: StateOptions = {},
 ): DynamicReferenceState | null {
-  const basis = dynamicReferenceBasis(doc, insert, options);
+  if (options.definitionOf) return readReferenceState(doc, insert, options);
+  const s = keptState(doc, insert).state;
+  if (!s) return null;
+  const values = new Map<number, DynamicNodeValue>();
+  for (const [id, v] of s.values) values.set(id, copyNodeValue(v));
+  return {
+    def: s.def,
+    defBlock: s.defBlock,
+    block: s.block,
+    blockKey: s.blockKey,
+    direct: s.direct,
+    values,
+    cache: s.cache,
+    items: s.items.map((it) => ({ ...it })),
+  };
+}
+
+function readReferenceState(
+  doc: DrawingDocument,
+  insert: EntityRecord,
+  options: StateOptions,
+  itemsRead?: (memo: ItemsMemo) => void,
+): DynamicReferenceState | null {
+  const basis = readReferenceBasis(doc, insert, options);
   if (!basis) return null;
   const { def, defBlock, block, blockKey, direct, cache } = basis;
   const values = initialNodeValues(def);
@@ -428,6 +554,7 @@ export function dynamicReferenceState(
   const storedState = new Map<number, string>();
   for (const [id, h] of source?.records ?? []) {
     const rec = doc.objects.get(h);
+    noteRead(OBJECTS, h, rec);
     const value = values.get(id);
     if (rec?.type !== 'XRECORD' || !value || !Array.isArray(rec.data)) continue;
     const body = storedBodyOf(rec);
@@ -451,6 +578,7 @@ export function dynamicReferenceState(
       value.base = copy(body.points[0]!);
   }
   const memo = itemsMemoOf(def, block, direct);
+  itemsRead?.(memo);
   for (const p of def.params)
     if (p.kind === 'visibility')
       values.get(p.id)!.state = sharedVisibilityState(
@@ -701,10 +829,8 @@ export function representationOps(
   const oldXdict = cache?.xdict ? dictionaryObject(doc, cache.xdict) : null;
   const xdictHandle = oldXdict ? oldXdict.handle : newHandle();
   if (cache?.rep)
-    for (const h of ownedObjectTree(doc, cache.rep)) {
-      const o = doc.objects.get(h);
+    for (const [h, o] of ownedObjects(doc, cache.rep))
       if (o) ops.push({ kind: 'object', key: h, before: o, after: null });
-    }
   const repHandle = newHandle();
   const repDataHandle = newHandle();
   const records = allRepresentationRecords(doc, def, evaluated);

@@ -27,7 +27,7 @@ import { insertAffine } from '../../core/entity/pieces/entity-pieces';
 import { nextBlockName } from '../../core/entity/transforms/block-transform';
 import { transformEntity } from '../../core/entity/transforms/transform';
 import { invertAffine, multiplyAffine, type Affine } from '../../core/math/affine';
-import { ownedObjectTree, dictionaryObject } from '../shared/tag-lists';
+import { dictionaryObject } from '../shared/tag-lists';
 import { DynamicBlockEvaluator } from './dynamic-evaluator';
 import {
   ALREADY_THAT_VALUE,
@@ -36,7 +36,7 @@ import {
   undecodedMessage,
 } from './dynamic-support';
 import {
-  dynamicReferenceBasis,
+  dynamicResetBasis,
   dynamicReferenceState,
   representationOps,
   type DefinitionItem,
@@ -72,7 +72,7 @@ export function useInsertAttributeBuilder(builder: InsertAttributeBuilder | null
 
 const isInsert = (e: EntityRecord): e is InsertEntity & EntityRecord => e.type === 'INSERT';
 const sameHandle = (a: string | undefined, b: string | undefined): boolean =>
-  !!a && !!b && a.toUpperCase() === b.toUpperCase();
+  !!a && !!b && (a === b || a.toUpperCase() === b.toUpperCase());
 const attribsOf = (e: EntityRecord): AttribEntity[] =>
   isInsert(e) && Array.isArray(e.attribs) ? e.attribs : [];
 
@@ -117,7 +117,8 @@ function referencedElsewhere(
  * again for every reference made resetting a thousand of them quadratic.
  */
 export class BlockReferenceUses {
-  private readonly byBlock = new Map<string, Set<string>>();
+  // The users of a block by upper-case handle: most blocks here have one, kept without a set.
+  private readonly byBlock = new Map<string, string | Set<string>>();
   // Where each INSERT stood when the run began; a slot is trusted only while it still holds it.
   private readonly slots = new Map<EntityRecord, { block: BlockRecord; index: number }>();
 
@@ -142,20 +143,28 @@ export class BlockReferenceUses {
   /** True when an INSERT other than this one uses the block. */
   elsewhere(key: string, handle: string): boolean {
     const users = this.byBlock.get(key);
-    if (!users) return false;
-    return users.size > (users.has(handle.toUpperCase()) ? 1 : 0);
+    if (users === undefined) return false;
+    const h = handle.toUpperCase();
+    if (typeof users === 'string') return users !== h;
+    return users.size > (users.has(h) ? 1 : 0);
   }
 
   /** Follows a committed change of the reference's block. */
   moved(handle: string, from: string, to: string): void {
-    this.byBlock.get(from)?.delete(handle.toUpperCase());
+    const users = this.byBlock.get(from);
+    const h = handle.toUpperCase();
+    if (typeof users === 'string') {
+      if (users === h) this.byBlock.delete(from);
+    } else users?.delete(h);
     this.add(to, handle);
   }
 
   private add(key: string, handle: string): void {
-    let users = this.byBlock.get(key);
-    if (!users) this.byBlock.set(key, (users = new Set()));
-    users.add(handle.toUpperCase());
+    const users = this.byBlock.get(key);
+    const h = handle.toUpperCase();
+    if (users === undefined) this.byBlock.set(key, h);
+    else if (typeof users !== 'string') users.add(h);
+    else if (users !== h) this.byBlock.set(key, new Set([users, h]));
   }
 }
 
@@ -323,7 +332,9 @@ export function carryAttributes(
 
 const hasRepBTag = (r: BlockTableRecord | undefined): boolean =>
   Array.isArray(r?.xdata) &&
-  (r.xdata as XDataGroup[]).some((g) => String(g.app).toUpperCase() === 'ACDBBLOCKREPBTAG');
+  (r.xdata as XDataGroup[]).some(
+    (g) => g.app === 'AcDbBlockRepBTag' || String(g.app).toUpperCase() === 'ACDBBLOCKREPBTAG',
+  );
 
 /** Ops that remove the reference's old copy block once no other reference uses it. */
 export function dropOrphanCopyOps(
@@ -447,40 +458,32 @@ export function resetDynamicReference(
   uses?: BlockReferenceUses,
 ): DynamicEditResult {
   // A reset needs what the state stands on, not the values it shows.
-  const state = dynamicReferenceBasis(doc, insert);
-  if (!state) return { ops: [], message: NOT_DYNAMIC };
+  const reading = dynamicResetBasis(doc, insert);
+  if (!reading) return { ops: [], message: NOT_DYNAMIC };
+  const state = reading.basis;
   const slot = uses?.slotOf(doc, insert) ?? null;
   const owner = slot?.block ?? containingBlockOf(doc, insert.handle);
   if (!owner) return { ops: [], message: NO_CONTAINING_BLOCK };
   const cache = state.cache;
   const hasRep = !!cache?.rep;
   if (state.direct && !hasRep) return { ops: [] };
-  const after = { ...cloneEntity(insert), block: state.defBlock.name } as EntityRecord;
-  delete after.dwgRaw;
-  if (attribsOf(insert).length > 0) {
-    const rebuilt = rebuiltAttributes(doc, state.defBlock, insert, owner, newHandle);
-    if (rebuilt) {
-      const tags = new Set(rebuilt.map((a) => String(a.tag ?? '').toUpperCase()));
-      const kept = attribsOf(insert)
-        .filter((a) => !tags.has(String(a.tag ?? '').toUpperCase()))
-        .map((a) => cloneEntity(a));
-      (after as InsertEntity).attribs = [...rebuilt, ...kept];
-    }
-  }
   const rest: JournalOp[] = [];
+  let dropXdict = false;
   if (hasRep) {
-    for (const h of ownedObjectTree(doc, cache!.rep!)) {
-      const o = doc.objects.get(h);
+    for (const [h, o] of reading.owned)
       if (o) rest.push({ kind: 'object', key: h, before: o, after: null });
-    }
     const xdict: DictionaryObject | null = cache!.xdict
       ? dictionaryObject(doc, cache!.xdict)
       : null;
     if (xdict) {
-      const entries = new Map(
-        [...xdict.entries].filter(([k]) => k.toUpperCase() !== 'ACDBBLOCKREPRESENTATION'),
-      );
-      if (entries.size > 0)
+      // Most extension dictionaries hold the representation alone and simply go.
+      let others = false;
+      for (const k of xdict.entries.keys())
+        if (k.toUpperCase() !== 'ACDBBLOCKREPRESENTATION') others = true;
+      const entries = others
+        ? new Map([...xdict.entries].filter(([k]) => k.toUpperCase() !== 'ACDBBLOCKREPRESENTATION'))
+        : null;
+      if (entries)
         rest.push({
           kind: 'object',
           key: xdict.handle,
@@ -489,8 +492,24 @@ export function resetDynamicReference(
         });
       else {
         rest.push({ kind: 'object', key: xdict.handle, before: xdict, after: null });
-        delete after.xdict;
+        dropXdict = true;
       }
+    }
+  }
+  // The keys that go are left out rather than deleted, which would slow every later read of it.
+  const clone = cloneEntity(insert) as unknown as Record<string, unknown>;
+  const plain: Record<string, unknown> = {};
+  for (const k in clone) if (k !== 'dwgRaw' && !(dropXdict && k === 'xdict')) plain[k] = clone[k];
+  plain.block = state.defBlock.name;
+  const after = plain as unknown as EntityRecord;
+  if (attribsOf(insert).length > 0) {
+    const rebuilt = rebuiltAttributes(doc, state.defBlock, insert, owner, newHandle);
+    if (rebuilt) {
+      const tags = new Set(rebuilt.map((a) => String(a.tag ?? '').toUpperCase()));
+      const kept = attribsOf(insert)
+        .filter((a) => !tags.has(String(a.tag ?? '').toUpperCase()))
+        .map((a) => cloneEntity(a));
+      (after as InsertEntity).attribs = [...rebuilt, ...kept];
     }
   }
   return {

@@ -161,20 +161,36 @@ export function newXrecordObject(handle: string, owner: string, data: RawTag[]):
 
 /** The handle and, below a dictionary, the handles of the entries it owns itself. */
 export function ownedObjectTree(doc: DrawingDocument, handle: string): string[] {
-  const out: string[] = [];
+  return ownedObjects(doc, handle).map(([h]) => h);
+}
+
+/**
+ * `ownedObjectTree` with the object of each handle (none for a handle without one); `looked` hears
+ * every handle looked up and what it held, for whoever keeps the result.
+ */
+export function ownedObjects(
+  doc: DrawingDocument,
+  handle: string,
+  looked?: (handle: string, obj: ObjectRecord | undefined) => void,
+): [string, ObjectRecord | undefined][] {
+  const out: [string, ObjectRecord | undefined][] = [];
   const seen = new Set<string>();
-  const walk = (h: string): void => {
-    const key = canonicalHandle(h);
+  // Each handle is tidied once, as it is met; an owner already in canonical form needs no tidying.
+  const walk = (key: string, obj: ObjectRecord | undefined): void => {
     if (seen.has(key)) return;
     seen.add(key);
-    out.push(key);
-    const obj = doc.objects.get(key);
+    out.push([key, obj]);
     if (!isDictionaryObject(obj) || !(obj.entries instanceof Map)) return;
     for (const child of obj.entries.values()) {
-      const c = doc.objects.get(canonicalHandle(child));
-      if (c && canonicalHandle(c.owner) === key) walk(child);
+      const ck = canonicalHandle(child);
+      const c = doc.objects.get(ck);
+      looked?.(ck, c);
+      if (c && (c.owner === key || canonicalHandle(c.owner) === key)) walk(ck, c);
     }
   };
-  walk(handle);
+  const root = canonicalHandle(handle);
+  const obj = doc.objects.get(root);
+  looked?.(root, obj);
+  walk(root, obj);
   return out;
 }
