@@ -227,7 +227,11 @@ export function* inferenceSteps(
 
   // The shared points change only with what is accepted.
   let shared: SharedPointLookup | null = null;
+  const relations = new AcceptedRelations();
   function attempt(c: Constraint): boolean {
+    // What the accepted constraints already imply adds no independent row: the check would
+    // refuse it, so it is refused before its equations are built.
+    if (relations.implies(c)) return false;
     const ctx = {
       prims: sys.prims,
       x0: x,
@@ -266,6 +270,7 @@ export function* inferenceSteps(
       moved = Math.max(moved, Math.abs(r.x[j]! - x[j]!) / (sys.vars.ang[j] ? 1 : S));
     x = r.x;
     accepted.push(c);
+    relations.note(c);
     shared = null;
     for (const root of roots) {
       groupEqs.delete(root);
@@ -329,6 +334,93 @@ export function* inferenceSteps(
       }
   }
   return { constraints: accepted, untried };
+}
+
+/**
+ * Equal points, directions (parallel or square to each other or to the axis) and sizes that the
+ * accepted constraints fix, as classes joined by each acceptance. A relation within one class
+ * follows from the constraints that joined it, so its rows lie in the span of theirs.
+ */
+class AcceptedRelations {
+  private readonly points = new Classes();
+  private readonly sizes = new Classes();
+  private readonly directions = new Classes();
+
+  implies(c: Constraint): boolean {
+    const [a, b] = c.refs.map(refKey);
+    switch (c.type) {
+      case 'COINCIDENT':
+        return c.refs.length === 2 && this.points.relation(a!, b!) === 0;
+      case 'PARALLEL':
+      case 'PERPENDICULAR':
+        return c.refs.length === 2 && this.directions.relation(a!, b!) === squareness(c);
+      case 'HORIZONTAL':
+      case 'VERTICAL':
+        return c.refs.length === 1 && this.directions.relation(a!, AXIS) === squareness(c);
+      case 'EQUAL':
+        return c.refs.length === 2 && this.sizes.relation(a!, b!) === 0;
+      default:
+        return false;
+    }
+  }
+
+  note(c: Constraint): void {
+    const [a, b] = c.refs.map(refKey);
+    switch (c.type) {
+      case 'COINCIDENT':
+        if (c.refs.length === 2) this.points.join(a!, b!, 0);
+        return;
+      case 'PARALLEL':
+      case 'PERPENDICULAR':
+      case 'COLLINEAR':
+        if (c.refs.length === 2) this.directions.join(a!, b!, squareness(c));
+        return;
+      case 'HORIZONTAL':
+      case 'VERTICAL':
+        if (c.refs.length === 1) this.directions.join(a!, AXIS, squareness(c));
+        return;
+      case 'EQUAL':
+        if (c.refs.length === 2) this.sizes.join(a!, b!, 0);
+        return;
+      default:
+        return;
+    }
+  }
+}
+
+const AXIS = '';
+const refKey = (r: ConstraintRef) => `${r.h}|${r.part}`;
+const squareness = (c: Constraint) => (c.type === 'PERPENDICULAR' || c.type === 'VERTICAL' ? 1 : 0);
+
+/** Disjoint classes whose members carry a parity against their root (square directions: 1). */
+class Classes {
+  private readonly up = new Map<string, { parent: string; parity: number }>();
+
+  private root(k: string): { root: string; parity: number } {
+    let parity = 0;
+    for (;;) {
+      const e = this.up.get(k);
+      if (!e || e.parent === k) return { root: k, parity };
+      parity ^= e.parity;
+      k = e.parent;
+    }
+  }
+
+  /** The parity between two members of one class, or null when the classes differ. */
+  relation(a: string, b: string): number | null {
+    if (a === b) return 0;
+    const p = this.root(a);
+    const q = this.root(b);
+    return p.root === q.root ? p.parity ^ q.parity : null;
+  }
+
+  join(a: string, b: string, parity: number): void {
+    const p = this.root(a);
+    const q = this.root(b);
+    if (p.root === q.root) return;
+    this.up.set(p.root, { parent: q.root, parity: p.parity ^ q.parity ^ parity });
+    if (!this.up.has(q.root)) this.up.set(q.root, { parent: q.root, parity: 0 });
+  }
 }
 
 /**
