@@ -28,7 +28,7 @@ import type {
 } from './constraint-records';
 import { measureDimConstraint } from './dimensional-equations';
 import type { Equation } from './equation-builder';
-import { IndependenceChecker } from './independence-checker';
+import { IndependenceChecker, RowSpace } from './independence-checker';
 import { numericJacobian, solveEquations, type SparseRow } from './solver';
 
 export type InferredType =
@@ -186,8 +186,12 @@ export function* inferenceSteps(
     let c = checkers.get(root);
     if (!c) {
       c = new IndependenceChecker(values.length, sys.vars.ang, S);
-      for (const row of narrowFirst(numericJacobian(groupEqs.get(root) ?? [], values, sys.vars)))
-        c.add(row);
+      const rows = numericJacobian(groupEqs.get(root) ?? [], values, sys.vars);
+      // The group's rows changed with the values: their span is factored anew, or built as a
+      // basis where some rows depend on the others.
+      const space = rows.length > 0 ? RowSpace.of(rows, values.length, sys.vars.ang, S) : null;
+      if (space) c.include(space);
+      else for (const row of narrowFirst(rows)) c.add(row);
       checkers.set(root, c);
     }
     return c;

@@ -81,10 +81,14 @@ export function envelopeSystem(
   return { layout, A };
 }
 
-/** Factors the system plus λI into a solver of (A + λI) y = b; null when a pivot is not positive. */
+/**
+ * Factors the system plus λI into a solver of (A + λI) y = b; null when a pivot is not above
+ * `minPivot` (positive by default).
+ */
 export function envelopeFactor(
   sys: EnvelopeSystem,
   lambda: number,
+  minPivot = 0,
 ): ((b: Float64Array) => Float64Array) | null {
   const { m, order, first, start } = sys.layout;
   const L = Float64Array.from(sys.A);
@@ -97,7 +101,7 @@ export function envelopeFactor(
       let s = L[bp + q]! + (q === p ? lambda : 0);
       for (let k = fp > fq ? fp : fq; k < q; k++) s -= L[bp + k]! * L[bq + k]!;
       if (q === p) {
-        if (!(s > 0)) return null;
+        if (!(s > minPivot)) return null;
         L[bp + p] = Math.sqrt(s);
       } else L[bp + q] = s / L[bq + q]!;
     }

@@ -4,7 +4,7 @@ import { ent } from '../../core/document/test-fixtures';
 import { constrainedGeometryOf, newSolverVars, type ConstraintPrim } from './constraint-geometry';
 import { constraintEquations } from './constraint-equations';
 import type { Constraint } from './constraint-records';
-import { IndependenceChecker } from './independence-checker';
+import { IndependenceChecker, RowSpace } from './independence-checker';
 import { numericJacobian, solveEquations } from './solver';
 
 type Eq = { vars: number[]; f: (x: readonly number[]) => number };
@@ -170,5 +170,51 @@ describe('numericJacobian and IndependenceChecker', () => {
     const chain = new IndependenceChecker(40, [], 1);
     for (const row of [A, { idx: [1, 20], d: [1, -1] }, { idx: [20], d: [1] }]) chain.add(row);
     expect(chain.add({ idx: [0], d: [1] })).toBe(false);
+  });
+  it('a group held as a factored span answers each row as its basis does', () => {
+    // Places 0–3 are one shape's, 4 turns (weighed by 1/S), 10–11 another shape's.
+    const ang = [false, false, false, false, true];
+    const group = [
+      { idx: [0, 2], d: [1, -1] },
+      { idx: [1, 3], d: [1, -1] },
+      { idx: [0, 1, 4], d: [0.5, 2, 30] },
+    ];
+    const rows: [string, { idx: number[]; d: number[] }][] = [
+      ['a group row again', { idx: [2, 0], d: [-3, 3] }],
+      ['a sum of group rows', { idx: [0, 1, 2, 3], d: [1, 1, -1, -1] }],
+      ['a sum with the turn', { idx: [0, 1, 2, 4], d: [1.5, 2, -1, 30] }],
+      ['within the tolerance of the span', { idx: [0, 2, 3], d: [1, -1, 1e-8] }],
+      ['beyond it', { idx: [0, 2, 3], d: [1, -1, 1e-4] }],
+      ['a place the span reaches since', { idx: [3], d: [1] }],
+      ['the turn alone', { idx: [4], d: [1] }],
+      ['group and the other shape', { idx: [0, 2, 10], d: [1, -1, 1] }],
+      ['the other shape after that', { idx: [10], d: [2] }],
+      ['a duplicated place', { idx: [11, 11], d: [1, 1] }],
+    ];
+    const space = RowSpace.of(group, 12, ang, 10);
+    expect(space?.size).toBe(3);
+    const viaBasis = new IndependenceChecker(12, ang, 10);
+    for (const row of group) expect(viaBasis.add(row)).toBe(true);
+    const viaSpace = new IndependenceChecker(12, ang, 10);
+    viaSpace.include(space!);
+    expect(viaSpace.rank()).toBe(3);
+    const taken = new IndependenceChecker(12, ang, 10);
+    taken.absorb(viaSpace);
+    const answers = (c: IndependenceChecker) => rows.map(([name, row]) => [name, c.add(row)]);
+    const expected = answers(viaBasis);
+    expect(expected.filter(([, ok]) => ok).map(([name]) => name)).toEqual([
+      'beyond it',
+      'the turn alone',
+      'group and the other shape',
+      'a duplicated place',
+    ]);
+    expect(answers(viaSpace)).toEqual(expected);
+    expect(answers(taken)).toEqual(expected);
+    expect(viaSpace.rank()).toBe(viaBasis.rank());
+    // Rows that depend on each other are left to a basis, which tells which ones count.
+    expect(RowSpace.of([...group, { idx: [0, 1, 2, 3], d: [2, 2, -2, -2] }], 12, ang, 10)).toBe(
+      null,
+    );
+    expect(RowSpace.of([{ idx: [1], d: [0] }], 12, ang, 10)).toBe(null);
   });
 });
