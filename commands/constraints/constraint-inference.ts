@@ -182,11 +182,15 @@ export function* inferenceSteps(
   };
   join(existing);
   regroup(existing);
+  // A group's rows at the current values, where the last solve worked them out.
+  const solvedRows = new Map<number, SparseRow[]>();
   const checkerOf = (root: number, values: number[]): IndependenceChecker => {
     let c = checkers.get(root);
     if (!c) {
       c = new IndependenceChecker(values.length, sys.vars.ang, S);
-      const rows = numericJacobian(groupEqs.get(root) ?? [], values, sys.vars);
+      const rows =
+        solvedRows.get(root) ?? numericJacobian(groupEqs.get(root) ?? [], values, sys.vars);
+      solvedRows.delete(root);
       // The group's rows changed with the values: their span is factored anew, or built as a
       // basis where some rows depend on the others.
       const space = rows.length > 0 ? RowSpace.of(rows, values.length, sys.vars.ang, S) : null;
@@ -259,13 +263,15 @@ export function* inferenceSteps(
     if (!checker.addAll(numericJacobian(eqs, [...x], sys.vars))) return false;
     // A candidate that already holds exactly needs no solve: nothing would move.
     const holds = eqs.every((eq) => Math.abs(eq.f(x)) <= tolerance);
-    const r = holds
+    const all = [...touched, ...eqs];
+    const r: { ok: boolean; x: number[]; rows?: SparseRow[] } = holds
       ? { ok: true, x }
-      : solveEquations([...touched, ...eqs], x, {
+      : solveEquations(all, x, {
           ang: sys.vars.ang,
           S,
           tolerance,
           deadline: performance.now() + TRY_MS,
+          keepRows: true,
         });
     if (!r.ok) return false;
     // Where the candidate already held, the rows at the solution are those just checked.
@@ -279,9 +285,22 @@ export function* inferenceSteps(
     for (const root of roots) {
       groupEqs.delete(root);
       checkers.delete(root);
+      solvedRows.delete(root);
     }
-    join([...touched, ...eqs]);
-    regroup([...touched, ...eqs]);
+    join(all);
+    regroup(all);
+    // The solve's last rows were worked out at the answer: shared out as the groups hold their
+    // equations, they spare the groups' rebuilds working them out again.
+    if (r.rows && moved > 1e-12) {
+      const rows = r.rows;
+      all.forEach((eq, i) => {
+        if (eq.vars.length === 0) return;
+        const root = find(eq.vars[0]!);
+        let list = solvedRows.get(root);
+        if (!list) solvedRows.set(root, (list = []));
+        list.push(rows[i]!);
+      });
+    }
     const first = eqs.find((eq) => eq.vars.length > 0)?.vars[0];
     if (moved <= 1e-12 && first !== undefined) checkers.set(find(first), checker);
     if (!holds) curves = formsAt(x);

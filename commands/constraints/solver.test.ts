@@ -103,6 +103,21 @@ describe('solveEquations', () => {
     const sum = t.reduce((a, b) => a + b, 0);
     expect(r.x[s]).toBeCloseTo((2 * sum) / (200 + m / 50), 7);
   });
+  it.each([
+    ['converged', 80, true],
+    ['stopped by the iteration limit while moving', 2, false],
+  ])('kept rows are those at the answer: %s', (_name, maxIterations, kept) => {
+    const eqs = [
+      eq([0, 1], (x) => x[0]! * x[0]! + x[1]! * x[1]! - 25),
+      eq([0, 2], (x) => x[0]! - 3 * Math.cos(x[2]!)),
+    ];
+    const opts = { ang: [false, false, true], S: 5, maxIterations, keepRows: true };
+    const r = solveEquations(eqs, [1, 1, 0.5], opts);
+    expect(r.ok).toBe(kept);
+    if (kept) expect(r.rows).toEqual(numericJacobian(eqs, [...r.x], opts));
+    else expect(r.rows).toBeUndefined();
+    expect(solveEquations(eqs, [1, 1, 0.5], { ...opts, keepRows: false }).rows).toBeUndefined();
+  });
 });
 
 describe('numericJacobian and IndependenceChecker', () => {

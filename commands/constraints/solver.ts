@@ -20,6 +20,8 @@ export interface SolveOptions {
   maxIterations?: number;
   /** A time of the performance.now() clock, in milliseconds. */
   deadline?: number;
+  /** Hand back the Jacobian rows when they were last worked out at the answer. */
+  keepRows?: boolean;
 }
 
 export interface SolveResult {
@@ -27,6 +29,8 @@ export interface SolveResult {
   ok: boolean;
   residual: number;
   iterations: number;
+  /** With `keepRows`: the Jacobian rows at x, one per equation, when last worked out there. */
+  rows?: SparseRow[];
 }
 
 type SolverEquation = Pick<Equation, 'vars' | 'f'>;
@@ -99,6 +103,7 @@ export function solveEquations(
   let lambda: number | undefined;
   let refinements = 0;
   let iterations = 0;
+  let rowsAtX: SparseRow[] | undefined;
   while (
     iterations < limit &&
     !(opts.deadline !== undefined && performance.now() > opts.deadline)
@@ -106,6 +111,7 @@ export function solveEquations(
     const converged = size(F) <= tol;
     if (converged && refinements >= 2) break;
     const J = numericJacobian(eqs, x, { ang: opts.ang, S });
+    rowsAtX = J;
     const csr = packRows(J, m);
     const system = layout ? envelopeSystem(layout, csr, mobility) : null;
     let trace = 0;
@@ -148,12 +154,15 @@ export function solveEquations(
         limitMove(move, maxStep);
         for (const frac of FRACTIONS) {
           const trial = x.map((v, j) => v + frac * move[j]!);
+          // A refinement coming no nearer the start is refused before its residuals are taken.
+          if (converged && !(distance(trial) < (1 - 1e-9) * dist)) continue;
           const Ft = residuals(eqs, trial);
           const ok = converged
-            ? size(Ft) <= tol && distance(trial) < (1 - 1e-9) * dist
+            ? size(Ft) <= tol
             : Ft.reduce((s, v) => s + v * v, 0) < (1 - 1e-4 * frac) * sumSq;
           if (ok) {
             x = trial;
+            rowsAtX = undefined;
             F = Ft;
             accepted = true;
             break;
@@ -170,7 +179,9 @@ export function solveEquations(
     iterations++;
   }
   const residual = size(F);
-  return { x, ok: residual <= tol, residual, iterations };
+  const out: SolveResult = { x, ok: residual <= tol, residual, iterations };
+  if (opts.keepRows && rowsAtX) out.rows = rowsAtX;
+  return out;
 }
 
 function residuals(eqs: readonly SolverEquation[], x: readonly number[]): number[] {
