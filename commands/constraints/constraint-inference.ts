@@ -29,6 +29,7 @@ import type {
 import { measureDimConstraint } from './dimensional-equations';
 import type { Equation } from './equation-builder';
 import { IndependenceChecker, RowSpace } from './independence-checker';
+import type { EnvelopeLayout } from './envelope-system';
 import { numericJacobian, solveEquations, type SparseRow } from './solver';
 
 export type InferredType =
@@ -183,17 +184,20 @@ export function* inferenceSteps(
   join(existing);
   regroup(existing);
   // A group's rows at the current values, where the last solve worked them out.
-  const solvedRows = new Map<number, SparseRow[]>();
+  const solvedRows = new Map<number, { rows: SparseRow[]; layout?: EnvelopeLayout }>();
   const checkerOf = (root: number, values: number[]): IndependenceChecker => {
     let c = checkers.get(root);
     if (!c) {
       c = new IndependenceChecker(values.length, sys.vars.ang, S);
-      const rows =
-        solvedRows.get(root) ?? numericJacobian(groupEqs.get(root) ?? [], values, sys.vars);
+      const solved = solvedRows.get(root);
+      const rows = solved?.rows ?? numericJacobian(groupEqs.get(root) ?? [], values, sys.vars);
       solvedRows.delete(root);
       // The group's rows changed with the values: their span is factored anew, or built as a
       // basis where some rows depend on the others.
-      const space = rows.length > 0 ? RowSpace.of(rows, values.length, sys.vars.ang, S) : null;
+      const space =
+        rows.length > 0
+          ? RowSpace.of(rows, values.length, sys.vars.ang, S, undefined, solved?.layout)
+          : null;
       if (space) c.include(space);
       else for (const row of narrowFirst(rows)) c.add(row);
       checkers.set(root, c);
@@ -264,7 +268,7 @@ export function* inferenceSteps(
     // A candidate that already holds exactly needs no solve: nothing would move.
     const holds = eqs.every((eq) => Math.abs(eq.f(x)) <= tolerance);
     const all = [...touched, ...eqs];
-    const r: { ok: boolean; x: number[]; rows?: SparseRow[] } = holds
+    const r: { ok: boolean; x: number[]; rows?: SparseRow[]; layout?: EnvelopeLayout } = holds
       ? { ok: true, x }
       : solveEquations(all, x, {
           ang: sys.vars.ang,
@@ -293,13 +297,19 @@ export function* inferenceSteps(
     // equations, they spare the groups' rebuilds working them out again.
     if (r.rows && moved > 1e-12) {
       const rows = r.rows;
+      const shares = new Map<number, { rows: SparseRow[]; layout?: EnvelopeLayout }>();
       all.forEach((eq, i) => {
         if (eq.vars.length === 0) return;
         const root = find(eq.vars[0]!);
-        let list = solvedRows.get(root);
-        if (!list) solvedRows.set(root, (list = []));
-        list.push(rows[i]!);
+        let share = shares.get(root);
+        if (!share) shares.set(root, (share = { rows: [] }));
+        share.rows.push(rows[i]!);
       });
+      for (const [root, share] of shares) {
+        // Where one group holds them all, the solve's layout serves its factor too.
+        if (r.layout && share.rows.length === all.length) share.layout = r.layout;
+        solvedRows.set(root, share);
+      }
     }
     const first = eqs.find((eq) => eq.vars.length > 0)?.vars[0];
     if (moved <= 1e-12 && first !== undefined) checkers.set(find(first), checker);

@@ -1,6 +1,12 @@
 // Tells whether a new constraint's Jacobian rows add anything to those already accepted: a row
 // that lies in the span of the basis over-constrains the system.
-import { envelopeFactor, envelopeLayout, envelopeSystem, type PackedRows } from './envelope-system';
+import {
+  envelopeFactor,
+  envelopeLayout,
+  envelopeSystem,
+  type EnvelopeLayout,
+  type PackedRows,
+} from './envelope-system';
 import type { SparseRow } from './solver';
 
 /** A basis vector by its nonzero places, in rising order. */
@@ -31,6 +37,7 @@ export class RowSpace {
   /**
    * The rows weighed as the checker weighs them; null when some row lies within the checker's
    * tolerance of the others' span (a basis then tells which ones count) or the factor is too large.
+   * A layout of the same rows (over their variables or more) spares working one out.
    */
   static of(
     rows: readonly SparseRow[],
@@ -38,6 +45,7 @@ export class RowSpace {
     ang: readonly boolean[],
     S: number,
     tolerance = 1e-6,
+    given?: EnvelopeLayout,
   ): RowSpace | null {
     const m = rows.length;
     const start = new Int32Array(m + 1);
@@ -82,7 +90,10 @@ export class RowSpace {
       val: Float64Array.from(vals),
     };
     const ones = new Float64Array(n).fill(1);
-    const layout = envelopeLayout(vars, ones, SPACE_WORK);
+    const layout =
+      given && given.m === m && given.n === n && given.work <= SPACE_WORK
+        ? given
+        : envelopeLayout(vars, ones, SPACE_WORK);
     if (!layout) return null;
     // Each pivot is the squared distance of a unit row from the span of the rows before it.
     const solve = envelopeFactor(envelopeSystem(layout, packed, ones), 0, tolerance ** 2);

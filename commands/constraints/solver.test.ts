@@ -4,6 +4,7 @@ import { ent } from '../../core/document/test-fixtures';
 import { constrainedGeometryOf, newSolverVars, type ConstraintPrim } from './constraint-geometry';
 import { constraintEquations } from './constraint-equations';
 import type { Constraint } from './constraint-records';
+import { envelopeLayout } from './envelope-system';
 import { IndependenceChecker, RowSpace } from './independence-checker';
 import { numericJacobian, solveEquations } from './solver';
 
@@ -215,6 +216,13 @@ describe('numericJacobian and IndependenceChecker', () => {
     expect(viaSpace.rank()).toBe(3);
     const taken = new IndependenceChecker(12, ang, 10);
     taken.absorb(viaSpace);
+    // A layout over more variables than the rows reach, as a solve's is, serves as well.
+    const layout = envelopeLayout(
+      group.map((row) => ({ vars: [...row.idx, 11] })),
+      new Float64Array(12).fill(1),
+    );
+    const laidOut = new IndependenceChecker(12, ang, 10);
+    laidOut.include(RowSpace.of(group, 12, ang, 10, undefined, layout!)!);
     const answers = (c: IndependenceChecker) => rows.map(([name, row]) => [name, c.add(row)]);
     const expected = answers(viaBasis);
     expect(expected.filter(([, ok]) => ok).map(([name]) => name)).toEqual([
@@ -225,6 +233,7 @@ describe('numericJacobian and IndependenceChecker', () => {
     ]);
     expect(answers(viaSpace)).toEqual(expected);
     expect(answers(taken)).toEqual(expected);
+    expect(answers(laidOut)).toEqual(expected);
     expect(viaSpace.rank()).toBe(viaBasis.rank());
     // Rows that depend on each other are left to a basis, which tells which ones count.
     expect(RowSpace.of([...group, { idx: [0, 1, 2, 3], d: [2, 2, -2, -2] }], 12, ang, 10)).toBe(

@@ -1,7 +1,13 @@
 // The numeric core of constraint solving: moves a vector of reals until every residual is within
 // the tolerance, staying as near the start as the weights allow. It knows nothing of entities;
 // it stops at an iteration limit and a deadline and never throws.
-import { envelopeFactor, envelopeLayout, envelopeSystem, type PackedRows } from './envelope-system';
+import {
+  envelopeFactor,
+  envelopeLayout,
+  envelopeSystem,
+  type EnvelopeLayout,
+  type PackedRows,
+} from './envelope-system';
 import type { Equation } from './equation-builder';
 
 export interface SparseRow {
@@ -31,6 +37,8 @@ export interface SolveResult {
   iterations: number;
   /** With `keepRows`: the Jacobian rows at x, one per equation, when last worked out there. */
   rows?: SparseRow[];
+  /** With `keepRows`: where the equations sat in the direct factors, when one was taken. */
+  layout?: EnvelopeLayout;
 }
 
 type SolverEquation = Pick<Equation, 'vars' | 'f'>;
@@ -181,6 +189,7 @@ export function solveEquations(
   const residual = size(F);
   const out: SolveResult = { x, ok: residual <= tol, residual, iterations };
   if (opts.keepRows && rowsAtX) out.rows = rowsAtX;
+  if (opts.keepRows && layout) out.layout = layout;
   return out;
 }
 
