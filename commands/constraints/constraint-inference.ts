@@ -6,6 +6,7 @@ import type { Point2 } from '../../core/math/point';
 import {
   constrainedCurveForm,
   constrainedPointPosition,
+  partVariables,
   polySegmentCount,
   sharedPointLookup,
   type ConstraintPrim,
@@ -183,7 +184,7 @@ export function* inferenceSteps(
   };
   join(existing);
   regroup(existing);
-  // A group's rows at the current values, where the last solve worked them out.
+  // A group's rows at the current values, where the last solve that moved it worked them out.
   const solvedRows = new Map<number, { rows: SparseRow[]; layout?: EnvelopeLayout }>();
   const checkerOf = (root: number, values: number[]): IndependenceChecker => {
     let c = checkers.get(root);
@@ -191,7 +192,6 @@ export function* inferenceSteps(
       c = new IndependenceChecker(values.length, sys.vars.ang, S);
       const solved = solvedRows.get(root);
       const rows = solved?.rows ?? numericJacobian(groupEqs.get(root) ?? [], values, sys.vars);
-      solvedRows.delete(root);
       // The group's rows changed with the values: their span is factored anew, or built as a
       // basis where some rows depend on the others.
       const space =
@@ -216,13 +216,29 @@ export function* inferenceSteps(
   const w = Math.max(0, settings.distTol);
   const a = (Math.max(0, settings.angleTol) * Math.PI) / 180;
   const types = [...new Set(settings.types)].filter((t) => inferredTypes.includes(t));
-  // Curve forms follow the values: an accepted candidate may have moved the geometry.
-  const formsAt = (values: readonly number[]) =>
-    curveParts.flatMap((c) => {
-      const form = formAt(sys, c, values);
+  // Curve forms follow the values: an accepted candidate may have moved the geometry. A form
+  // reads only its shape's variables (a polyline segment also its neighbours'), so only the
+  // forms whose variables moved are worked out again.
+  const formVars = curveParts.map((c) => {
+    const p = sys.prims.get(c.h);
+    return p && p.k !== 'poly' ? partVariables(p, c.part) : null;
+  });
+  let forms = curveParts.map((c) => formAt(sys, c, x));
+  const formsNow = () =>
+    curveParts.flatMap((c, i) => {
+      const form = forms[i];
       return form ? [{ ...c, form }] : [];
     });
-  let curves = formsAt(x);
+  const formsAfter = (before: readonly number[], values: readonly number[]) => {
+    forms = forms.map((f, i) => {
+      const vars = formVars[i];
+      return vars && vars.every((j) => Object.is(values[j], before[j]))
+        ? f
+        : formAt(sys, curveParts[i]!, values);
+    });
+    return formsNow();
+  };
+  let curves = formsNow();
   const nP = points.length;
   const nC = curves.length;
   const pairs = (n: number) => (n * (n - 1)) / 2;
@@ -260,9 +276,14 @@ export function* inferenceSteps(
     for (const eq of eqs) for (const v of eq.vars) roots.add(find(v));
     const checker = new IndependenceChecker(x.length, sys.vars.ang, S);
     const touched: Equation[] = [];
+    const startRows: (SparseRow | undefined)[] = [];
     for (const r of roots) {
       checker.absorb(checkerOf(r, x));
-      touched.push(...(groupEqs.get(r) ?? []));
+      const list = groupEqs.get(r) ?? [];
+      touched.push(...list);
+      const known = solvedRows.get(r)?.rows;
+      for (let i = 0; i < list.length; i++)
+        startRows.push(known?.length === list.length ? known[i] : undefined);
     }
     if (!checker.addAll(numericJacobian(eqs, [...x], sys.vars))) return false;
     // A candidate that already holds exactly needs no solve: nothing would move.
@@ -276,12 +297,14 @@ export function* inferenceSteps(
           tolerance,
           deadline: performance.now() + TRY_MS,
           keepRows: true,
+          startRows,
         });
     if (!r.ok) return false;
     // Where the candidate already held, the rows at the solution are those just checked.
     let moved = 0;
     for (let j = 0; j < x.length; j++)
       moved = Math.max(moved, Math.abs(r.x[j]! - x[j]!) / (sys.vars.ang[j] ? 1 : S));
+    const before = x;
     x = r.x;
     accepted.push(c);
     relations.note(c);
@@ -313,7 +336,7 @@ export function* inferenceSteps(
     }
     const first = eqs.find((eq) => eq.vars.length > 0)?.vars[0];
     if (moved <= 1e-12 && first !== undefined) checkers.set(find(first), checker);
-    if (!holds) curves = formsAt(x);
+    if (!holds) curves = formsAfter(before, x);
     return true;
   }
 

@@ -54,22 +54,24 @@ export class RowSpace {
     const vars: { vars: number[] }[] = [];
     const seen = new Uint8Array(n);
     const places: number[] = [];
+    // Where each variable of the current row sits in vals; -1 outside the row.
+    const at = new Int32Array(n).fill(-1);
     for (let i = 0; i < m; i++) {
       const row = rows[i]!;
       const own: number[] = [];
-      const at = new Map<number, number>();
       for (let k = 0; k < row.idx.length; k++) {
         const j = row.idx[k]!;
         if (j < 0 || j >= n) continue;
         const d = ang[j] ? row.d[k]! / S : row.d[k]!;
-        const p = at.get(j);
-        if (p === undefined) {
-          at.set(j, vals.length);
+        const p = at[j]!;
+        if (p < 0) {
+          at[j] = vals.length;
           own.push(j);
           cols.push(j);
           vals.push(d);
         } else vals[p] = vals[p]! + d;
       }
+      for (const j of own) at[j] = -1;
       let len = 0;
       for (let k = start[i]!; k < vals.length; k++) len += vals[k]! ** 2;
       len = Math.sqrt(len);

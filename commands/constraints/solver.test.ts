@@ -118,6 +118,10 @@ describe('solveEquations', () => {
     if (kept) expect(r.rows).toEqual(numericJacobian(eqs, [...r.x], opts));
     else expect(r.rows).toBeUndefined();
     expect(solveEquations(eqs, [1, 1, 0.5], { ...opts, keepRows: false }).rows).toBeUndefined();
+    // Rows handed in for the start, some or all, give the very same solve.
+    const start = numericJacobian(eqs, [1, 1, 0.5], opts);
+    for (const startRows of [start, [undefined, start[1]]])
+      expect(solveEquations(eqs, [1, 1, 0.5], { ...opts, startRows })).toEqual(r);
   });
 });
 

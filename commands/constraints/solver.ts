@@ -28,6 +28,8 @@ export interface SolveOptions {
   deadline?: number;
   /** Hand back the Jacobian rows when they were last worked out at the answer. */
   keepRows?: boolean;
+  /** Rows already worked out at the start by this same differencing, one per equation or none. */
+  startRows?: readonly (SparseRow | undefined)[];
 }
 
 export interface SolveResult {
@@ -118,7 +120,10 @@ export function solveEquations(
   ) {
     const converged = size(F) <= tol;
     if (converged && refinements >= 2) break;
-    const J = numericJacobian(eqs, x, { ang: opts.ang, S });
+    const known = iterations === 0 && refinements === 0 ? opts.startRows : undefined;
+    const J = known
+      ? eqs.map((eq, i) => known[i] ?? numericJacobian([eq], x, { ang: opts.ang, S })[0]!)
+      : numericJacobian(eqs, x, { ang: opts.ang, S });
     rowsAtX = J;
     const csr = packRows(J, m);
     const system = layout ? envelopeSystem(layout, csr, mobility) : null;
