@@ -31,7 +31,7 @@ import { measureDimConstraint } from './dimensional-equations';
 import type { Equation } from './equation-builder';
 import { IndependenceChecker, RowSpace } from './independence-checker';
 import type { EnvelopeLayout } from './envelope-system';
-import { numericJacobian, solveEquations, type SparseRow } from './solver';
+import { numericJacobian, solveEquations, type RowsFactor, type SparseRow } from './solver';
 
 export type InferredType =
   | 'COINCIDENT'
@@ -185,7 +185,7 @@ export function* inferenceSteps(
   join(existing);
   regroup(existing);
   // A group's rows at the current values, where the last solve that moved it worked them out.
-  const solvedRows = new Map<number, { rows: SparseRow[]; layout?: EnvelopeLayout }>();
+  const solvedRows = new Map<number, SolvedRows>();
   const checkerOf = (root: number, values: number[]): IndependenceChecker => {
     let c = checkers.get(root);
     if (!c) {
@@ -194,10 +194,13 @@ export function* inferenceSteps(
       const rows = solved?.rows ?? numericJacobian(groupEqs.get(root) ?? [], values, sys.vars);
       // The group's rows changed with the values: their span is factored anew, or built as a
       // basis where some rows depend on the others.
+      const n = values.length;
+      const ang = sys.vars.ang;
       const space =
-        rows.length > 0
-          ? RowSpace.of(rows, values.length, sys.vars.ang, S, undefined, solved?.layout)
-          : null;
+        rows.length === 0
+          ? null
+          : ((solved?.factor && RowSpace.fromFactor(rows, n, ang, S, solved.factor)) ??
+            RowSpace.of(rows, n, ang, S, undefined, solved?.layout));
       if (space) c.include(space);
       else for (const row of narrowFirst(rows)) c.add(row);
       checkers.set(root, c);
@@ -289,16 +292,17 @@ export function* inferenceSteps(
     // A candidate that already holds exactly needs no solve: nothing would move.
     const holds = eqs.every((eq) => Math.abs(eq.f(x)) <= tolerance);
     const all = [...touched, ...eqs];
-    const r: { ok: boolean; x: number[]; rows?: SparseRow[]; layout?: EnvelopeLayout } = holds
-      ? { ok: true, x }
-      : solveEquations(all, x, {
-          ang: sys.vars.ang,
-          S,
-          tolerance,
-          deadline: performance.now() + TRY_MS,
-          keepRows: true,
-          startRows,
-        });
+    const r: { ok: boolean; x: number[] } & Omit<SolvedRows, 'rows'> & { rows?: SparseRow[] } =
+      holds
+        ? { ok: true, x }
+        : solveEquations(all, x, {
+            ang: sys.vars.ang,
+            S,
+            tolerance,
+            deadline: performance.now() + TRY_MS,
+            keepRows: true,
+            startRows,
+          });
     if (!r.ok) return false;
     // Where the candidate already held, the rows at the solution are those just checked.
     let moved = 0;
@@ -320,7 +324,7 @@ export function* inferenceSteps(
     // equations, they spare the groups' rebuilds working them out again.
     if (r.rows && moved > 1e-12) {
       const rows = r.rows;
-      const shares = new Map<number, { rows: SparseRow[]; layout?: EnvelopeLayout }>();
+      const shares = new Map<number, SolvedRows>();
       all.forEach((eq, i) => {
         if (eq.vars.length === 0) return;
         const root = find(eq.vars[0]!);
@@ -329,8 +333,11 @@ export function* inferenceSteps(
         share.rows.push(rows[i]!);
       });
       for (const [root, share] of shares) {
-        // Where one group holds them all, the solve's layout serves its factor too.
-        if (r.layout && share.rows.length === all.length) share.layout = r.layout;
+        // Where one group holds them all, the solve's layout and last factor serve it too.
+        if (share.rows.length === all.length) {
+          if (r.layout) share.layout = r.layout;
+          if (r.factor) share.factor = r.factor;
+        }
         solvedRows.set(root, share);
       }
     }
@@ -390,6 +397,13 @@ export function* inferenceSteps(
       }
   }
   return { constraints: accepted, untried };
+}
+
+/** A group's rows at the current values as a solve worked them out, with its layout and factor. */
+interface SolvedRows {
+  rows: SparseRow[];
+  layout?: EnvelopeLayout;
+  factor?: RowsFactor;
 }
 
 /**

@@ -83,12 +83,13 @@ export function envelopeSystem(
 
 /**
  * Factors the system plus λI into a solver of (A + λI) y = b; null when a pivot is not above
- * `minPivot` (positive by default).
+ * `minPivot` (positive by default). `pivots`, when given, receives each equation's pivot.
  */
 export function envelopeFactor(
   sys: EnvelopeSystem,
   lambda: number,
   minPivot = 0,
+  pivots?: Float64Array,
 ): ((b: Float64Array) => Float64Array) | null {
   const { m, order, first, start } = sys.layout;
   const L = Float64Array.from(sys.A);
@@ -102,6 +103,7 @@ export function envelopeFactor(
       for (let k = fp > fq ? fp : fq; k < q; k++) s -= L[bp + k]! * L[bq + k]!;
       if (q === p) {
         if (!(s > minPivot)) return null;
+        if (pivots) pivots[order[p]!] = s;
         L[bp + p] = Math.sqrt(s);
       } else L[bp + q] = s / L[bq + q]!;
     }

@@ -7,7 +7,7 @@ import {
   type EnvelopeLayout,
   type PackedRows,
 } from './envelope-system';
-import type { SparseRow } from './solver';
+import type { RowsFactor, SparseRow } from './solver';
 
 /** A basis vector by its nonzero places, in rising order. */
 interface BasisVector {
@@ -47,63 +47,42 @@ export class RowSpace {
     tolerance = 1e-6,
     given?: EnvelopeLayout,
   ): RowSpace | null {
+    const p = pack(rows, n, ang, S, true);
+    if (!p) return null;
     const m = rows.length;
-    const start = new Int32Array(m + 1);
-    const cols: number[] = [];
-    const vals: number[] = [];
-    const vars: { vars: number[] }[] = [];
-    const seen = new Uint8Array(n);
-    const places: number[] = [];
-    // Where each variable of the current row sits in vals; -1 outside the row.
-    const at = new Int32Array(n).fill(-1);
-    for (let i = 0; i < m; i++) {
-      const row = rows[i]!;
-      const own: number[] = [];
-      for (let k = 0; k < row.idx.length; k++) {
-        const j = row.idx[k]!;
-        if (j < 0 || j >= n) continue;
-        const d = ang[j] ? row.d[k]! / S : row.d[k]!;
-        const p = at[j]!;
-        if (p < 0) {
-          at[j] = vals.length;
-          own.push(j);
-          cols.push(j);
-          vals.push(d);
-        } else vals[p] = vals[p]! + d;
-      }
-      for (const j of own) at[j] = -1;
-      let len = 0;
-      for (let k = start[i]!; k < vals.length; k++) len += vals[k]! ** 2;
-      len = Math.sqrt(len);
-      if (!(len > 0)) return null;
-      for (let k = start[i]!; k < vals.length; k++) vals[k] = vals[k]! / len;
-      start[i + 1] = vals.length;
-      vars.push({ vars: own });
-      for (const j of own)
-        if (seen[j] === 0) {
-          seen[j] = 1;
-          places.push(j);
-        }
-    }
-    const packed: PackedRows = {
-      m,
-      start,
-      col: Int32Array.from(cols),
-      val: Float64Array.from(vals),
-    };
     const ones = new Float64Array(n).fill(1);
     const layout =
       given && given.m === m && given.n === n && given.work <= SPACE_WORK
         ? given
-        : envelopeLayout(vars, ones, SPACE_WORK);
+        : envelopeLayout(p.vars, ones, SPACE_WORK);
     if (!layout) return null;
     // Each pivot is the squared distance of a unit row from the span of the rows before it.
-    const solve = envelopeFactor(envelopeSystem(layout, packed, ones), 0, tolerance ** 2);
-    if (!solve) return null;
-    places.sort((p, q) => p - q);
-    const lo = places.length > 0 ? places[0]! : n;
-    const hi = places.length > 0 ? places[places.length - 1]! : -1;
-    return new RowSpace(packed, Int32Array.from(places), lo, hi, solve);
+    const solve = envelopeFactor(envelopeSystem(layout, p.rows, ones), 0, tolerance ** 2);
+    return solve ? new RowSpace(p.rows, p.places, p.lo, p.hi, solve) : null;
+  }
+
+  /**
+   * The same span through a solve's factor of these rows, taken with the checker's weights as
+   * its metric: a pivot, less the damping, is the squared distance of its row from the span of
+   * the rows before it, so the factor serves where each row stays beyond the tolerance.
+   */
+  static fromFactor(
+    rows: readonly SparseRow[],
+    n: number,
+    ang: readonly boolean[],
+    S: number,
+    factor: RowsFactor,
+    tolerance = 1e-6,
+  ): RowSpace | null {
+    const p = pack(rows, n, ang, S, false);
+    if (!p || factor.pivots.length !== rows.length) return null;
+    const { start, val } = p.rows;
+    for (let i = 0; i < rows.length; i++) {
+      let sq = 0;
+      for (let k = start[i]!; k < start[i + 1]!; k++) sq += val[k]! ** 2;
+      if (!(factor.pivots[i]! - factor.lambda >= tolerance ** 2 * sq)) return null;
+    }
+    return new RowSpace(p.rows, p.places, p.lo, p.hi, factor.solve);
   }
 
   get size(): number {
@@ -261,4 +240,66 @@ function norm(v: Float64Array, support: Int32Array, count: number): number {
   let s = 0;
   for (let k = 0; k < count; k++) s += v[support[k]!]! ** 2;
   return Math.sqrt(s);
+}
+
+/** Rows weighed as the checker weighs them (to unit length if asked); null for a zero row. */
+function pack(
+  rows: readonly SparseRow[],
+  n: number,
+  ang: readonly boolean[],
+  S: number,
+  unit: boolean,
+): {
+  rows: PackedRows;
+  vars: { vars: number[] }[];
+  places: Int32Array;
+  lo: number;
+  hi: number;
+} | null {
+  const m = rows.length;
+  const start = new Int32Array(m + 1);
+  const cols: number[] = [];
+  const vals: number[] = [];
+  const vars: { vars: number[] }[] = [];
+  const seen = new Uint8Array(n);
+  const places: number[] = [];
+  // Where each variable of the current row sits in vals; -1 outside the row.
+  const at = new Int32Array(n).fill(-1);
+  for (let i = 0; i < m; i++) {
+    const row = rows[i]!;
+    const own: number[] = [];
+    for (let k = 0; k < row.idx.length; k++) {
+      const j = row.idx[k]!;
+      if (j < 0 || j >= n) continue;
+      const d = ang[j] ? row.d[k]! / S : row.d[k]!;
+      const p = at[j]!;
+      if (p < 0) {
+        at[j] = vals.length;
+        own.push(j);
+        cols.push(j);
+        vals.push(d);
+      } else vals[p] = vals[p]! + d;
+    }
+    for (const j of own) at[j] = -1;
+    let len = 0;
+    for (let k = start[i]!; k < vals.length; k++) len += vals[k]! ** 2;
+    len = Math.sqrt(len);
+    if (!(len > 0)) return null;
+    if (unit) for (let k = start[i]!; k < vals.length; k++) vals[k] = vals[k]! / len;
+    start[i + 1] = vals.length;
+    vars.push({ vars: own });
+    for (const j of own)
+      if (seen[j] === 0) {
+        seen[j] = 1;
+        places.push(j);
+      }
+  }
+  places.sort((p, q) => p - q);
+  return {
+    rows: { m, start, col: Int32Array.from(cols), val: Float64Array.from(vals) },
+    vars,
+    places: Int32Array.from(places),
+    lo: places.length > 0 ? places[0]! : n,
+    hi: places.length > 0 ? places[places.length - 1]! : -1,
+  };
 }

@@ -120,8 +120,9 @@ describe('solveEquations', () => {
     expect(solveEquations(eqs, [1, 1, 0.5], { ...opts, keepRows: false }).rows).toBeUndefined();
     // Rows handed in for the start, some or all, give the very same solve.
     const start = numericJacobian(eqs, [1, 1, 0.5], opts);
+    const plain = ({ factor: _, ...rest }: ReturnType<typeof solveEquations>) => rest;
     for (const startRows of [start, [undefined, start[1]]])
-      expect(solveEquations(eqs, [1, 1, 0.5], { ...opts, startRows })).toEqual(r);
+      expect(plain(solveEquations(eqs, [1, 1, 0.5], { ...opts, startRows }))).toEqual(plain(r));
   });
 });
 
@@ -244,5 +245,36 @@ describe('numericJacobian and IndependenceChecker', () => {
       null,
     );
     expect(RowSpace.of([{ idx: [1], d: [0] }], 12, ang, 10)).toBe(null);
+  });
+
+  it('a solve’s last factor serves as the span of its rows unless a row depends on the others', () => {
+    // A point on a circle about a turned arm's end: places 0–1 the point, 2 the turn.
+    const ang = [false, false, true];
+    const opts = { ang, S: 10, keepRows: true };
+    const eqs = [
+      eq(
+        [0, 1, 2],
+        (x) => Math.hypot(x[0]! - 3 * Math.cos(x[2]!), x[1]! - 3 * Math.sin(x[2]!)) - 2,
+      ),
+      eq([0, 2], (x) => x[0]! - 4 * Math.cos(x[2]!)),
+    ];
+    const r = solveEquations(eqs, [4, 1, 0.3], opts);
+    expect(r.factor).toBeDefined();
+    const space = RowSpace.fromFactor(r.rows!, 3, ang, 10, r.factor!);
+    const viaBasis = new IndependenceChecker(3, ang, 10);
+    for (const row of r.rows!) expect(viaBasis.add(row)).toBe(true);
+    const viaFactor = new IndependenceChecker(3, ang, 10);
+    viaFactor.include(space!);
+    const sum = {
+      idx: [...r.rows![0]!.idx, ...r.rows![1]!.idx],
+      d: [...r.rows![0]!.d, ...r.rows![1]!.d],
+    };
+    for (const row of [sum, r.rows![1]!, { idx: [1], d: [1] }, { idx: [2], d: [1] }])
+      expect(viaFactor.add(row)).toBe(viaBasis.add(row));
+    expect(viaFactor.rank()).toBe(3);
+    // The same equation twice: the damped factor still forms, the span is left to a basis.
+    const twice = solveEquations([...eqs, eqs[1]!], [4, 1, 0.3], opts);
+    expect(twice.factor).toBeDefined();
+    expect(RowSpace.fromFactor(twice.rows!, 3, ang, 10, twice.factor!)).toBe(null);
   });
 });

@@ -41,6 +41,15 @@ export interface SolveResult {
   rows?: SparseRow[];
   /** With `keepRows`: where the equations sat in the direct factors, when one was taken. */
   layout?: EnvelopeLayout;
+  /** With `keepRows`: the last direct factor, when taken of the rows at x. */
+  factor?: RowsFactor;
+}
+
+/** A solver of (J M Jᵀ + λI) y = b and each equation's pivot (squared) in that factor. */
+export interface RowsFactor {
+  solve: (b: Float64Array) => Float64Array;
+  lambda: number;
+  pivots: Float64Array;
 }
 
 type SolverEquation = Pick<Equation, 'vars' | 'f'>;
@@ -114,6 +123,7 @@ export function solveEquations(
   let refinements = 0;
   let iterations = 0;
   let rowsAtX: SparseRow[] | undefined;
+  let factorAtX: RowsFactor | undefined;
   while (
     iterations < limit &&
     !(opts.deadline !== undefined && performance.now() > opts.deadline)
@@ -125,6 +135,7 @@ export function solveEquations(
       ? eqs.map((eq, i) => known[i] ?? numericJacobian([eq], x, { ang: opts.ang, S })[0]!)
       : numericJacobian(eqs, x, { ang: opts.ang, S });
     rowsAtX = J;
+    factorAtX = undefined;
     const csr = packRows(J, m);
     const system = layout ? envelopeSystem(layout, csr, mobility) : null;
     let trace = 0;
@@ -147,13 +158,15 @@ export function solveEquations(
     let accepted = false;
     for (let attempt = 0; attempt < 10 && !accepted; attempt++) {
       const damping = lambda;
+      const pivots = system && opts.keepRows ? new Float64Array(m) : undefined;
       const solve = system
-        ? envelopeFactor(system, damping)
+        ? envelopeFactor(system, damping, 0, pivots)
         : (b: Float64Array) => conjugateGradients(csr, mobility, n, damping, b);
       if (!solve) {
         lambda = Math.max(100 * lambda, 1e-10 * E);
         continue;
       }
+      if (pivots) factorAtX = { solve, lambda: damping, pivots };
       // The Newton move is only worked out when the projection move is refused.
       const projection = () => {
         const move = spread(csr, mobility, n, solve(bP));
@@ -176,6 +189,7 @@ export function solveEquations(
           if (ok) {
             x = trial;
             rowsAtX = undefined;
+            factorAtX = undefined;
             F = Ft;
             accepted = true;
             break;
@@ -195,6 +209,7 @@ export function solveEquations(
   const out: SolveResult = { x, ok: residual <= tol, residual, iterations };
   if (opts.keepRows && rowsAtX) out.rows = rowsAtX;
   if (opts.keepRows && layout) out.layout = layout;
+  if (opts.keepRows && rowsAtX && factorAtX) out.factor = factorAtX;
   return out;
 }
 
