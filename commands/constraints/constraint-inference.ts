@@ -226,18 +226,16 @@ export function* inferenceSteps(
     const p = sys.prims.get(c.h);
     return p && p.k !== 'poly' ? partVariables(p, c.part) : null;
   });
-  let forms = curveParts.map((c) => formAt(sys, c, x));
-  const formsNow = () =>
-    curveParts.flatMap((c, i) => {
-      const form = forms[i];
-      return form ? [{ ...c, form }] : [];
-    });
+  const withForm = (i: number, values: readonly number[]): CurveCand | null => {
+    const form = formAt(sys, curveParts[i]!, values);
+    return form ? { ...curveParts[i]!, form } : null;
+  };
+  let cands = curveParts.map((_, i) => withForm(i, x));
+  const formsNow = () => cands.filter((c): c is CurveCand => c !== null);
   const formsAfter = (before: readonly number[], values: readonly number[]) => {
-    forms = forms.map((f, i) => {
+    cands = cands.map((c, i) => {
       const vars = formVars[i];
-      return vars && vars.every((j) => Object.is(values[j], before[j]))
-        ? f
-        : formAt(sys, curveParts[i]!, values);
+      return vars && vars.every((j) => Object.is(values[j], before[j])) ? c : withForm(i, values);
     });
     return formsNow();
   };
