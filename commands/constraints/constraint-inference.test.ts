@@ -122,6 +122,29 @@ describe('inferConstraints', () => {
     expect(summary(got)).toEqual(['PARALLEL A,B', 'PARALLEL A,C', 'EQUAL A,B']);
   });
 
+  it.each([
+    [
+      'directions through parallels, squares and the axis',
+      only(['PARALLEL', 'PERPENDICULAR', 'HORIZONTAL', 'VERTICAL'], { perpNeedsPoint: false }),
+      ['PARALLEL A,C', 'PARALLEL B,D', 'PERPENDICULAR A,B', 'HORIZONTAL A'],
+    ],
+    [
+      'a vertical fixed first, then the horizontals follow',
+      only(['VERTICAL', 'PARALLEL', 'PERPENDICULAR', 'HORIZONTAL'], { perpNeedsPoint: false }),
+      ['VERTICAL B', 'VERTICAL D', 'PARALLEL A,C', 'PERPENDICULAR A,B'],
+    ],
+    ['equal lengths in a chain', only(['EQUAL']), ['EQUAL A,B', 'EQUAL A,C', 'EQUAL A,D']],
+  ])('relations the accepted ones imply are refused: %s', (_name, settings, expected) => {
+    // Two horizontals and two verticals apart from each other, all 10 long.
+    const doc = docOf(
+      line('A', 0, 0, 10, 0),
+      line('B', 20, 0, 20, 10),
+      line('C', 0, 30, 10, 30.01),
+      line('D', 40, 0, 40.01, 10),
+    );
+    expect(summary(infer(doc, settings))).toEqual(expected);
+  });
+
   it('a stopped run keeps what it accepted and counts the candidates left', () => {
     const doc = docOf(line('A', 0, 0, 10, 0), line('B', 0, 5, 10, 5), line('C', 0, 9, 10, 9));
     const steps = inferenceSteps(doc, emptyConstraintStore(), ['A', 'B', 'C'], only(['PARALLEL']));

@@ -6,6 +6,7 @@ import type { Point2 } from '../../core/math/point';
 import {
   constrainedCurveForm,
   constrainedPointPosition,
+  partVariables,
   polySegmentCount,
   sharedPointLookup,
   type ConstraintPrim,
@@ -28,8 +29,9 @@ import type {
 } from './constraint-records';
 import { measureDimConstraint } from './dimensional-equations';
 import type { Equation } from './equation-builder';
-import { IndependenceChecker } from './independence-checker';
-import { numericJacobian, solveEquations, type SparseRow } from './solver';
+import { IndependenceChecker, RowSpace } from './independence-checker';
+import type { EnvelopeLayout } from './envelope-system';
+import { numericJacobian, solveEquations, type RowsFactor, type SparseRow } from './solver';
 
 export type InferredType =
   | 'COINCIDENT'
@@ -182,12 +184,25 @@ export function* inferenceSteps(
   };
   join(existing);
   regroup(existing);
+  // A group's rows at the current values, where the last solve that moved it worked them out.
+  const solvedRows = new Map<number, SolvedRows>();
   const checkerOf = (root: number, values: number[]): IndependenceChecker => {
     let c = checkers.get(root);
     if (!c) {
       c = new IndependenceChecker(values.length, sys.vars.ang, S);
-      for (const row of narrowFirst(numericJacobian(groupEqs.get(root) ?? [], values, sys.vars)))
-        c.add(row);
+      const solved = solvedRows.get(root);
+      const rows = solved?.rows ?? numericJacobian(groupEqs.get(root) ?? [], values, sys.vars);
+      // The group's rows changed with the values: their span is factored anew, or built as a
+      // basis where some rows depend on the others.
+      const n = values.length;
+      const ang = sys.vars.ang;
+      const space =
+        rows.length === 0
+          ? null
+          : ((solved?.factor && RowSpace.fromFactor(rows, n, ang, S, solved.factor)) ??
+            RowSpace.of(rows, n, ang, S, undefined, solved?.layout));
+      if (space) c.include(space);
+      else for (const row of narrowFirst(rows)) c.add(row);
       checkers.set(root, c);
     }
     return c;
@@ -204,13 +219,27 @@ export function* inferenceSteps(
   const w = Math.max(0, settings.distTol);
   const a = (Math.max(0, settings.angleTol) * Math.PI) / 180;
   const types = [...new Set(settings.types)].filter((t) => inferredTypes.includes(t));
-  // Curve forms follow the values: an accepted candidate may have moved the geometry.
-  const formsAt = (values: readonly number[]) =>
-    curveParts.flatMap((c) => {
-      const form = formAt(sys, c, values);
-      return form ? [{ ...c, form }] : [];
+  // Curve forms follow the values: an accepted candidate may have moved the geometry. A form
+  // reads only its shape's variables (a polyline segment also its neighbours'), so only the
+  // forms whose variables moved are worked out again.
+  const formVars = curveParts.map((c) => {
+    const p = sys.prims.get(c.h);
+    return p && p.k !== 'poly' ? partVariables(p, c.part) : null;
+  });
+  const withForm = (i: number, values: readonly number[]): CurveCand | null => {
+    const form = formAt(sys, curveParts[i]!, values);
+    return form ? { ...curveParts[i]!, form } : null;
+  };
+  let cands = curveParts.map((_, i) => withForm(i, x));
+  const formsNow = () => cands.filter((c): c is CurveCand => c !== null);
+  const formsAfter = (before: readonly number[], values: readonly number[]) => {
+    cands = cands.map((c, i) => {
+      const vars = formVars[i];
+      return vars && vars.every((j) => Object.is(values[j], before[j])) ? c : withForm(i, values);
     });
-  let curves = formsAt(x);
+    return formsNow();
+  };
+  let curves = formsNow();
   const nP = points.length;
   const nC = curves.length;
   const pairs = (n: number) => (n * (n - 1)) / 2;
@@ -227,7 +256,11 @@ export function* inferenceSteps(
 
   // The shared points change only with what is accepted.
   let shared: SharedPointLookup | null = null;
+  const relations = new AcceptedRelations();
   function attempt(c: Constraint): boolean {
+    // What the accepted constraints already imply adds no independent row: the check would
+    // refuse it, so it is refused before its equations are built.
+    if (relations.implies(c)) return false;
     const ctx = {
       prims: sys.prims,
       x0: x,
@@ -244,38 +277,71 @@ export function* inferenceSteps(
     for (const eq of eqs) for (const v of eq.vars) roots.add(find(v));
     const checker = new IndependenceChecker(x.length, sys.vars.ang, S);
     const touched: Equation[] = [];
+    const startRows: (SparseRow | undefined)[] = [];
     for (const r of roots) {
       checker.absorb(checkerOf(r, x));
-      touched.push(...(groupEqs.get(r) ?? []));
+      const list = groupEqs.get(r) ?? [];
+      touched.push(...list);
+      const known = solvedRows.get(r)?.rows;
+      for (let i = 0; i < list.length; i++)
+        startRows.push(known?.length === list.length ? known[i] : undefined);
     }
     if (!checker.addAll(numericJacobian(eqs, [...x], sys.vars))) return false;
     // A candidate that already holds exactly needs no solve: nothing would move.
     const holds = eqs.every((eq) => Math.abs(eq.f(x)) <= tolerance);
-    const r = holds
-      ? { ok: true, x }
-      : solveEquations([...touched, ...eqs], x, {
-          ang: sys.vars.ang,
-          S,
-          tolerance,
-          deadline: performance.now() + TRY_MS,
-        });
+    const all = [...touched, ...eqs];
+    const r: { ok: boolean; x: number[] } & Omit<SolvedRows, 'rows'> & { rows?: SparseRow[] } =
+      holds
+        ? { ok: true, x }
+        : solveEquations(all, x, {
+            ang: sys.vars.ang,
+            S,
+            tolerance,
+            deadline: performance.now() + TRY_MS,
+            keepRows: true,
+            startRows,
+          });
     if (!r.ok) return false;
     // Where the candidate already held, the rows at the solution are those just checked.
     let moved = 0;
     for (let j = 0; j < x.length; j++)
       moved = Math.max(moved, Math.abs(r.x[j]! - x[j]!) / (sys.vars.ang[j] ? 1 : S));
+    const before = x;
     x = r.x;
     accepted.push(c);
+    relations.note(c);
     shared = null;
     for (const root of roots) {
       groupEqs.delete(root);
       checkers.delete(root);
+      solvedRows.delete(root);
     }
-    join([...touched, ...eqs]);
-    regroup([...touched, ...eqs]);
+    join(all);
+    regroup(all);
+    // The solve's last rows were worked out at the answer: shared out as the groups hold their
+    // equations, they spare the groups' rebuilds working them out again.
+    if (r.rows && moved > 1e-12) {
+      const rows = r.rows;
+      const shares = new Map<number, SolvedRows>();
+      all.forEach((eq, i) => {
+        if (eq.vars.length === 0) return;
+        const root = find(eq.vars[0]!);
+        let share = shares.get(root);
+        if (!share) shares.set(root, (share = { rows: [] }));
+        share.rows.push(rows[i]!);
+      });
+      for (const [root, share] of shares) {
+        // Where one group holds them all, the solve's layout and last factor serve it too.
+        if (share.rows.length === all.length) {
+          if (r.layout) share.layout = r.layout;
+          if (r.factor) share.factor = r.factor;
+        }
+        solvedRows.set(root, share);
+      }
+    }
     const first = eqs.find((eq) => eq.vars.length > 0)?.vars[0];
     if (moved <= 1e-12 && first !== undefined) checkers.set(find(first), checker);
-    if (!holds) curves = formsAt(x);
+    if (!holds) curves = formsAfter(before, x);
     return true;
   }
 
@@ -329,6 +395,100 @@ export function* inferenceSteps(
       }
   }
   return { constraints: accepted, untried };
+}
+
+/** A group's rows at the current values as a solve worked them out, with its layout and factor. */
+interface SolvedRows {
+  rows: SparseRow[];
+  layout?: EnvelopeLayout;
+  factor?: RowsFactor;
+}
+
+/**
+ * Equal points, directions (parallel or square to each other or to the axis) and sizes that the
+ * accepted constraints fix, as classes joined by each acceptance. A relation within one class
+ * follows from the constraints that joined it, so its rows lie in the span of theirs.
+ */
+class AcceptedRelations {
+  private readonly points = new Classes();
+  private readonly sizes = new Classes();
+  private readonly directions = new Classes();
+
+  implies(c: Constraint): boolean {
+    const [a, b] = c.refs.map(refKey);
+    switch (c.type) {
+      case 'COINCIDENT':
+        return c.refs.length === 2 && this.points.relation(a!, b!) === 0;
+      case 'PARALLEL':
+      case 'PERPENDICULAR':
+        return c.refs.length === 2 && this.directions.relation(a!, b!) === squareness(c);
+      case 'HORIZONTAL':
+      case 'VERTICAL':
+        return c.refs.length === 1 && this.directions.relation(a!, AXIS) === squareness(c);
+      case 'EQUAL':
+        return c.refs.length === 2 && this.sizes.relation(a!, b!) === 0;
+      default:
+        return false;
+    }
+  }
+
+  note(c: Constraint): void {
+    const [a, b] = c.refs.map(refKey);
+    switch (c.type) {
+      case 'COINCIDENT':
+        if (c.refs.length === 2) this.points.join(a!, b!, 0);
+        return;
+      case 'PARALLEL':
+      case 'PERPENDICULAR':
+      case 'COLLINEAR':
+        if (c.refs.length === 2) this.directions.join(a!, b!, squareness(c));
+        return;
+      case 'HORIZONTAL':
+      case 'VERTICAL':
+        if (c.refs.length === 1) this.directions.join(a!, AXIS, squareness(c));
+        return;
+      case 'EQUAL':
+        if (c.refs.length === 2) this.sizes.join(a!, b!, 0);
+        return;
+      default:
+        return;
+    }
+  }
+}
+
+const AXIS = '';
+const refKey = (r: ConstraintRef) => `${r.h}|${r.part}`;
+const squareness = (c: Constraint) => (c.type === 'PERPENDICULAR' || c.type === 'VERTICAL' ? 1 : 0);
+
+/** Disjoint classes whose members carry a parity against their root (square directions: 1). */
+class Classes {
+  private readonly up = new Map<string, { parent: string; parity: number }>();
+
+  private root(k: string): { root: string; parity: number } {
+    let parity = 0;
+    for (;;) {
+      const e = this.up.get(k);
+      if (!e || e.parent === k) return { root: k, parity };
+      parity ^= e.parity;
+      k = e.parent;
+    }
+  }
+
+  /** The parity between two members of one class, or null when the classes differ. */
+  relation(a: string, b: string): number | null {
+    if (a === b) return 0;
+    const p = this.root(a);
+    const q = this.root(b);
+    return p.root === q.root ? p.parity ^ q.parity : null;
+  }
+
+  join(a: string, b: string, parity: number): void {
+    const p = this.root(a);
+    const q = this.root(b);
+    if (p.root === q.root) return;
+    this.up.set(p.root, { parent: q.root, parity: p.parity ^ q.parity ^ parity });
+    if (!this.up.has(q.root)) this.up.set(q.root, { parent: q.root, parity: 0 });
+  }
 }
 
 /**

@@ -81,10 +81,15 @@ export function envelopeSystem(
   return { layout, A };
 }
 
-/** Factors the system plus λI into a solver of (A + λI) y = b; null when a pivot is not positive. */
+/**
+ * Factors the system plus λI into a solver of (A + λI) y = b; null when a pivot is not above
+ * `minPivot` (positive by default). `pivots`, when given, receives each equation's pivot.
+ */
 export function envelopeFactor(
   sys: EnvelopeSystem,
   lambda: number,
+  minPivot = 0,
+  pivots?: Float64Array,
 ): ((b: Float64Array) => Float64Array) | null {
   const { m, order, first, start } = sys.layout;
   const L = Float64Array.from(sys.A);
@@ -97,7 +102,8 @@ export function envelopeFactor(
       let s = L[bp + q]! + (q === p ? lambda : 0);
       for (let k = fp > fq ? fp : fq; k < q; k++) s -= L[bp + k]! * L[bq + k]!;
       if (q === p) {
-        if (!(s > 0)) return null;
+        if (!(s > minPivot)) return null;
+        if (pivots) pivots[order[p]!] = s;
         L[bp + p] = Math.sqrt(s);
       } else L[bp + q] = s / L[bq + q]!;
     }

@@ -1,6 +1,13 @@
 // Tells whether a new constraint's Jacobian rows add anything to those already accepted: a row
 // that lies in the span of the basis over-constrains the system.
-import type { SparseRow } from './solver';
+import {
+  envelopeFactor,
+  envelopeLayout,
+  envelopeSystem,
+  type EnvelopeLayout,
+  type PackedRows,
+} from './envelope-system';
+import type { RowsFactor, SparseRow } from './solver';
 
 /** A basis vector by its nonzero places, in rising order. */
 interface BasisVector {
@@ -10,8 +17,100 @@ interface BasisVector {
   hi: number;
 }
 
+// A row space factored beyond this much work is left to the basis.
+const SPACE_WORK = 400 ** 3 / 6;
+
+/**
+ * The span of a group's rows at one point, held as the factor of their Gram matrix: a vector's
+ * part in it is taken out in one sparse solve, where a basis would need one product per vector.
+ */
+export class RowSpace {
+  private constructor(
+    readonly rows: PackedRows,
+    /** The variables the rows touch, in rising order. */
+    readonly places: Int32Array,
+    readonly lo: number,
+    readonly hi: number,
+    private readonly solve: (b: Float64Array) => Float64Array,
+  ) {}
+
+  /**
+   * The rows weighed as the checker weighs them; null when some row lies within the checker's
+   * tolerance of the others' span (a basis then tells which ones count) or the factor is too large.
+   * A layout of the same rows (over their variables or more) spares working one out.
+   */
+  static of(
+    rows: readonly SparseRow[],
+    n: number,
+    ang: readonly boolean[],
+    S: number,
+    tolerance = 1e-6,
+    given?: EnvelopeLayout,
+  ): RowSpace | null {
+    const p = pack(rows, n, ang, S, true);
+    if (!p) return null;
+    const m = rows.length;
+    const ones = new Float64Array(n).fill(1);
+    const layout =
+      given && given.m === m && given.n === n && given.work <= SPACE_WORK
+        ? given
+        : envelopeLayout(p.vars, ones, SPACE_WORK);
+    if (!layout) return null;
+    // Each pivot is the squared distance of a unit row from the span of the rows before it.
+    const solve = envelopeFactor(envelopeSystem(layout, p.rows, ones), 0, tolerance ** 2);
+    return solve ? new RowSpace(p.rows, p.places, p.lo, p.hi, solve) : null;
+  }
+
+  /**
+   * The same span through a solve's factor of these rows, taken with the checker's weights as
+   * its metric: a pivot, less the damping, is the squared distance of its row from the span of
+   * the rows before it, so the factor serves where each row stays beyond the tolerance.
+   */
+  static fromFactor(
+    rows: readonly SparseRow[],
+    n: number,
+    ang: readonly boolean[],
+    S: number,
+    factor: RowsFactor,
+    tolerance = 1e-6,
+  ): RowSpace | null {
+    const p = pack(rows, n, ang, S, false);
+    if (!p || factor.pivots.length !== rows.length) return null;
+    const { start, val } = p.rows;
+    for (let i = 0; i < rows.length; i++) {
+      let sq = 0;
+      for (let k = start[i]!; k < start[i + 1]!; k++) sq += val[k]! ** 2;
+      if (!(factor.pivots[i]! - factor.lambda >= tolerance ** 2 * sq)) return null;
+    }
+    return new RowSpace(p.rows, p.places, p.lo, p.hi, factor.solve);
+  }
+
+  get size(): number {
+    return this.rows.m;
+  }
+
+  /** Takes the vector's part in the span out of it. */
+  takeOut(v: Float64Array): void {
+    const { m, start, col, val } = this.rows;
+    const b = new Float64Array(m);
+    for (let i = 0; i < m; i++) {
+      let s = 0;
+      for (let k = start[i]!; k < start[i + 1]!; k++) s += val[k]! * v[col[k]!]!;
+      b[i] = s;
+    }
+    const y = this.solve(b);
+    for (let i = 0; i < m; i++) {
+      const yi = y[i]!;
+      if (yi === 0) continue;
+      for (let k = start[i]!; k < start[i + 1]!; k++) v[col[k]!] = v[col[k]!]! - yi * val[k]!;
+    }
+  }
+}
+
 export class IndependenceChecker {
   private readonly basis: BasisVector[] = [];
+  // Spans held by their factors, apart from each other and from the basis vectors.
+  private readonly spaces: RowSpace[] = [];
   // Rows touch few variables and the basis vectors only the variables of their rows' groups:
   // the sums run over those places alone, adding the same terms in the same order as a sweep
   // over every variable would (the others add zeros).
@@ -54,7 +153,23 @@ export class IndependenceChecker {
       const k1 = 1 / len;
       for (let k = 0; k < count; k++) v[support[k]!] = v[support[k]!]! * k1;
       const basis = this.basis;
+      const spaces = this.spaces;
       for (let pass = 0; pass < 2; pass++) {
+        // Taking a space out twice also mends the first time's rounding.
+        for (const space of spaces) {
+          if (space.hi < lo || space.lo > hi) continue;
+          space.takeOut(v);
+          const places = space.places;
+          for (let k = 0; k < places.length; k++) {
+            const j = places[k]!;
+            if (mark[j] === 0) {
+              mark[j] = 1;
+              support[count++] = j;
+            }
+          }
+          if (space.lo < lo) lo = space.lo;
+          if (space.hi > hi) hi = space.hi;
+        }
         for (let b = 0; b < basis.length; b++) {
           const u = basis[b]!;
           // Apart from the row's places the product is zero.
@@ -106,12 +221,18 @@ export class IndependenceChecker {
   }
 
   rank(): number {
-    return this.basis.length;
+    return this.spaces.reduce((s, space) => s + space.size, this.basis.length);
+  }
+
+  /** Takes a space over variables apart from those of the basis and the other spaces. */
+  include(space: RowSpace): void {
+    this.spaces.push(space);
   }
 
   /** Takes over the basis of a checker over other variables (disjoint rows stay orthogonal). */
   absorb(other: IndependenceChecker): void {
     for (const u of other.basis) this.basis.push(u);
+    for (const space of other.spaces) this.spaces.push(space);
   }
 }
 
@@ -119,4 +240,66 @@ function norm(v: Float64Array, support: Int32Array, count: number): number {
   let s = 0;
   for (let k = 0; k < count; k++) s += v[support[k]!]! ** 2;
   return Math.sqrt(s);
+}
+
+/** Rows weighed as the checker weighs them (to unit length if asked); null for a zero row. */
+function pack(
+  rows: readonly SparseRow[],
+  n: number,
+  ang: readonly boolean[],
+  S: number,
+  unit: boolean,
+): {
+  rows: PackedRows;
+  vars: { vars: number[] }[];
+  places: Int32Array;
+  lo: number;
+  hi: number;
+} | null {
+  const m = rows.length;
+  const start = new Int32Array(m + 1);
+  const cols: number[] = [];
+  const vals: number[] = [];
+  const vars: { vars: number[] }[] = [];
+  const seen = new Uint8Array(n);
+  const places: number[] = [];
+  // Where each variable of the current row sits in vals; -1 outside the row.
+  const at = new Int32Array(n).fill(-1);
+  for (let i = 0; i < m; i++) {
+    const row = rows[i]!;
+    const own: number[] = [];
+    for (let k = 0; k < row.idx.length; k++) {
+      const j = row.idx[k]!;
+      if (j < 0 || j >= n) continue;
+      const d = ang[j] ? row.d[k]! / S : row.d[k]!;
+      const p = at[j]!;
+      if (p < 0) {
+        at[j] = vals.length;
+        own.push(j);
+        cols.push(j);
+        vals.push(d);
+      } else vals[p] = vals[p]! + d;
+    }
+    for (const j of own) at[j] = -1;
+    let len = 0;
+    for (let k = start[i]!; k < vals.length; k++) len += vals[k]! ** 2;
+    len = Math.sqrt(len);
+    if (!(len > 0)) return null;
+    if (unit) for (let k = start[i]!; k < vals.length; k++) vals[k] = vals[k]! / len;
+    start[i + 1] = vals.length;
+    vars.push({ vars: own });
+    for (const j of own)
+      if (seen[j] === 0) {
+        seen[j] = 1;
+        places.push(j);
+      }
+  }
+  places.sort((p, q) => p - q);
+  return {
+    rows: { m, start, col: Int32Array.from(cols), val: Float64Array.from(vals) },
+    vars,
+    places: Int32Array.from(places),
+    lo: places.length > 0 ? places[0]! : n,
+    hi: places.length > 0 ? places[places.length - 1]! : -1,
+  };
 }

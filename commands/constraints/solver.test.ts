@@ -4,7 +4,8 @@ import { ent } from '../../core/document/test-fixtures';
 import { constrainedGeometryOf, newSolverVars, type ConstraintPrim } from './constraint-geometry';
 import { constraintEquations } from './constraint-equations';
 import type { Constraint } from './constraint-records';
-import { IndependenceChecker } from './independence-checker';
+import { envelopeLayout } from './envelope-system';
+import { IndependenceChecker, RowSpace } from './independence-checker';
 import { numericJacobian, solveEquations } from './solver';
 
 type Eq = { vars: number[]; f: (x: readonly number[]) => number };
@@ -103,6 +104,26 @@ describe('solveEquations', () => {
     const sum = t.reduce((a, b) => a + b, 0);
     expect(r.x[s]).toBeCloseTo((2 * sum) / (200 + m / 50), 7);
   });
+  it.each([
+    ['converged', 80, true],
+    ['stopped by the iteration limit while moving', 2, false],
+  ])('kept rows are those at the answer: %s', (_name, maxIterations, kept) => {
+    const eqs = [
+      eq([0, 1], (x) => x[0]! * x[0]! + x[1]! * x[1]! - 25),
+      eq([0, 2], (x) => x[0]! - 3 * Math.cos(x[2]!)),
+    ];
+    const opts = { ang: [false, false, true], S: 5, maxIterations, keepRows: true };
+    const r = solveEquations(eqs, [1, 1, 0.5], opts);
+    expect(r.ok).toBe(kept);
+    if (kept) expect(r.rows).toEqual(numericJacobian(eqs, [...r.x], opts));
+    else expect(r.rows).toBeUndefined();
+    expect(solveEquations(eqs, [1, 1, 0.5], { ...opts, keepRows: false }).rows).toBeUndefined();
+    // Rows handed in for the start, some or all, give the very same solve.
+    const start = numericJacobian(eqs, [1, 1, 0.5], opts);
+    const plain = ({ factor: _, ...rest }: ReturnType<typeof solveEquations>) => rest;
+    for (const startRows of [start, [undefined, start[1]]])
+      expect(plain(solveEquations(eqs, [1, 1, 0.5], { ...opts, startRows }))).toEqual(plain(r));
+  });
 });
 
 describe('numericJacobian and IndependenceChecker', () => {
@@ -170,5 +191,90 @@ describe('numericJacobian and IndependenceChecker', () => {
     const chain = new IndependenceChecker(40, [], 1);
     for (const row of [A, { idx: [1, 20], d: [1, -1] }, { idx: [20], d: [1] }]) chain.add(row);
     expect(chain.add({ idx: [0], d: [1] })).toBe(false);
+  });
+  it('a group held as a factored span answers each row as its basis does', () => {
+    // Places 0–3 are one shape's, 4 turns (weighed by 1/S), 10–11 another shape's.
+    const ang = [false, false, false, false, true];
+    const group = [
+      { idx: [0, 2], d: [1, -1] },
+      { idx: [1, 3], d: [1, -1] },
+      { idx: [0, 1, 4], d: [0.5, 2, 30] },
+    ];
+    const rows: [string, { idx: number[]; d: number[] }][] = [
+      ['a group row again', { idx: [2, 0], d: [-3, 3] }],
+      ['a sum of group rows', { idx: [0, 1, 2, 3], d: [1, 1, -1, -1] }],
+      ['a sum with the turn', { idx: [0, 1, 2, 4], d: [1.5, 2, -1, 30] }],
+      ['within the tolerance of the span', { idx: [0, 2, 3], d: [1, -1, 1e-8] }],
+      ['beyond it', { idx: [0, 2, 3], d: [1, -1, 1e-4] }],
+      ['a place the span reaches since', { idx: [3], d: [1] }],
+      ['the turn alone', { idx: [4], d: [1] }],
+      ['group and the other shape', { idx: [0, 2, 10], d: [1, -1, 1] }],
+      ['the other shape after that', { idx: [10], d: [2] }],
+      ['a duplicated place', { idx: [11, 11], d: [1, 1] }],
+    ];
+    const space = RowSpace.of(group, 12, ang, 10);
+    expect(space?.size).toBe(3);
+    const viaBasis = new IndependenceChecker(12, ang, 10);
+    for (const row of group) expect(viaBasis.add(row)).toBe(true);
+    const viaSpace = new IndependenceChecker(12, ang, 10);
+    viaSpace.include(space!);
+    expect(viaSpace.rank()).toBe(3);
+    const taken = new IndependenceChecker(12, ang, 10);
+    taken.absorb(viaSpace);
+    // A layout over more variables than the rows reach, as a solve's is, serves as well.
+    const layout = envelopeLayout(
+      group.map((row) => ({ vars: [...row.idx, 11] })),
+      new Float64Array(12).fill(1),
+    );
+    const laidOut = new IndependenceChecker(12, ang, 10);
+    laidOut.include(RowSpace.of(group, 12, ang, 10, undefined, layout!)!);
+    const answers = (c: IndependenceChecker) => rows.map(([name, row]) => [name, c.add(row)]);
+    const expected = answers(viaBasis);
+    expect(expected.filter(([, ok]) => ok).map(([name]) => name)).toEqual([
+      'beyond it',
+      'the turn alone',
+      'group and the other shape',
+      'a duplicated place',
+    ]);
+    expect(answers(viaSpace)).toEqual(expected);
+    expect(answers(taken)).toEqual(expected);
+    expect(answers(laidOut)).toEqual(expected);
+    expect(viaSpace.rank()).toBe(viaBasis.rank());
+    // Rows that depend on each other are left to a basis, which tells which ones count.
+    expect(RowSpace.of([...group, { idx: [0, 1, 2, 3], d: [2, 2, -2, -2] }], 12, ang, 10)).toBe(
+      null,
+    );
+    expect(RowSpace.of([{ idx: [1], d: [0] }], 12, ang, 10)).toBe(null);
+  });
+
+  it('a solve’s last factor serves as the span of its rows unless a row depends on the others', () => {
+    // A point on a circle about a turned arm's end: places 0–1 the point, 2 the turn.
+    const ang = [false, false, true];
+    const opts = { ang, S: 10, keepRows: true };
+    const eqs = [
+      eq(
+        [0, 1, 2],
+        (x) => Math.hypot(x[0]! - 3 * Math.cos(x[2]!), x[1]! - 3 * Math.sin(x[2]!)) - 2,
+      ),
+      eq([0, 2], (x) => x[0]! - 4 * Math.cos(x[2]!)),
+    ];
+    const r = solveEquations(eqs, [4, 1, 0.3], opts);
+    expect(r.factor).toBeDefined();
+    const space = RowSpace.fromFactor(r.rows!, 3, ang, 10, r.factor!);
+    const viaBasis = new IndependenceChecker(3, ang, 10);
+    for (const row of r.rows!) expect(viaBasis.add(row)).toBe(true);
+    const viaFactor = new IndependenceChecker(3, ang, 10);
+    viaFactor.include(space!);
+    const sum = {
+      idx: [...r.rows![0]!.idx, ...r.rows![1]!.idx],
+      d: [...r.rows![0]!.d, ...r.rows![1]!.d],
+    };
+    for (const row of [sum, r.rows![1]!, { idx: [1], d: [1] }, { idx: [2], d: [1] }])
+      expect(viaFactor.add(row)).toBe(viaBasis.add(row));
+    expect(viaFactor.rank()).toBe(3);
+    // The same equation twice: the damped factor still forms, the span is left to a basis.
+    const twice = solveEquations([...eqs, eqs[1]!], [4, 1, 0.3], opts);
+    expect(twice.factor).toBeDefined();
+    expect(RowSpace.fromFactor(twice.rows!, 3, ang, 10, twice.factor!)).toBe(null);
   });
 });

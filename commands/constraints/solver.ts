@@ -1,7 +1,13 @@
 // The numeric core of constraint solving: moves a vector of reals until every residual is within
 // the tolerance, staying as near the start as the weights allow. It knows nothing of entities;
 // it stops at an iteration limit and a deadline and never throws.
-import { envelopeFactor, envelopeLayout, envelopeSystem, type PackedRows } from './envelope-system';
+import {
+  envelopeFactor,
+  envelopeLayout,
+  envelopeSystem,
+  type EnvelopeLayout,
+  type PackedRows,
+} from './envelope-system';
 import type { Equation } from './equation-builder';
 
 export interface SparseRow {
@@ -20,6 +26,10 @@ export interface SolveOptions {
   maxIterations?: number;
   /** A time of the performance.now() clock, in milliseconds. */
   deadline?: number;
+  /** Hand back the Jacobian rows when they were last worked out at the answer. */
+  keepRows?: boolean;
+  /** Rows already worked out at the start by this same differencing, one per equation or none. */
+  startRows?: readonly (SparseRow | undefined)[];
 }
 
 export interface SolveResult {
@@ -27,6 +37,19 @@ export interface SolveResult {
   ok: boolean;
   residual: number;
   iterations: number;
+  /** With `keepRows`: the Jacobian rows at x, one per equation, when last worked out there. */
+  rows?: SparseRow[];
+  /** With `keepRows`: where the equations sat in the direct factors, when one was taken. */
+  layout?: EnvelopeLayout;
+  /** With `keepRows`: the last direct factor, when taken of the rows at x. */
+  factor?: RowsFactor;
+}
+
+/** A solver of (J M Jᵀ + λI) y = b and each equation's pivot (squared) in that factor. */
+export interface RowsFactor {
+  solve: (b: Float64Array) => Float64Array;
+  lambda: number;
+  pivots: Float64Array;
 }
 
 type SolverEquation = Pick<Equation, 'vars' | 'f'>;
@@ -99,13 +122,20 @@ export function solveEquations(
   let lambda: number | undefined;
   let refinements = 0;
   let iterations = 0;
+  let rowsAtX: SparseRow[] | undefined;
+  let factorAtX: RowsFactor | undefined;
   while (
     iterations < limit &&
     !(opts.deadline !== undefined && performance.now() > opts.deadline)
   ) {
     const converged = size(F) <= tol;
     if (converged && refinements >= 2) break;
-    const J = numericJacobian(eqs, x, { ang: opts.ang, S });
+    const known = iterations === 0 && refinements === 0 ? opts.startRows : undefined;
+    const J = known
+      ? eqs.map((eq, i) => known[i] ?? numericJacobian([eq], x, { ang: opts.ang, S })[0]!)
+      : numericJacobian(eqs, x, { ang: opts.ang, S });
+    rowsAtX = J;
+    factorAtX = undefined;
     const csr = packRows(J, m);
     const system = layout ? envelopeSystem(layout, csr, mobility) : null;
     let trace = 0;
@@ -128,13 +158,15 @@ export function solveEquations(
     let accepted = false;
     for (let attempt = 0; attempt < 10 && !accepted; attempt++) {
       const damping = lambda;
+      const pivots = system && opts.keepRows ? new Float64Array(m) : undefined;
       const solve = system
-        ? envelopeFactor(system, damping)
+        ? envelopeFactor(system, damping, 0, pivots)
         : (b: Float64Array) => conjugateGradients(csr, mobility, n, damping, b);
       if (!solve) {
         lambda = Math.max(100 * lambda, 1e-10 * E);
         continue;
       }
+      if (pivots) factorAtX = { solve, lambda: damping, pivots };
       // The Newton move is only worked out when the projection move is refused.
       const projection = () => {
         const move = spread(csr, mobility, n, solve(bP));
@@ -148,12 +180,16 @@ export function solveEquations(
         limitMove(move, maxStep);
         for (const frac of FRACTIONS) {
           const trial = x.map((v, j) => v + frac * move[j]!);
+          // A refinement coming no nearer the start is refused before its residuals are taken.
+          if (converged && !(distance(trial) < (1 - 1e-9) * dist)) continue;
           const Ft = residuals(eqs, trial);
           const ok = converged
-            ? size(Ft) <= tol && distance(trial) < (1 - 1e-9) * dist
+            ? size(Ft) <= tol
             : Ft.reduce((s, v) => s + v * v, 0) < (1 - 1e-4 * frac) * sumSq;
           if (ok) {
             x = trial;
+            rowsAtX = undefined;
+            factorAtX = undefined;
             F = Ft;
             accepted = true;
             break;
@@ -170,7 +206,11 @@ export function solveEquations(
     iterations++;
   }
   const residual = size(F);
-  return { x, ok: residual <= tol, residual, iterations };
+  const out: SolveResult = { x, ok: residual <= tol, residual, iterations };
+  if (opts.keepRows && rowsAtX) out.rows = rowsAtX;
+  if (opts.keepRows && layout) out.layout = layout;
+  if (opts.keepRows && rowsAtX && factorAtX) out.factor = factorAtX;
+  return out;
 }
 
 function residuals(eqs: readonly SolverEquation[], x: readonly number[]): number[] {
