@@ -38,6 +38,24 @@ export class DxfOutputBuffer {
     this.length = end;
   }
 
+  /**
+   * Room for `extra` more bytes in one step, where the block can grow in place. Room is only
+   * address space until written, so a guess costs no memory; but the runtime counts each growth
+   * of the block against its limits, and growing by steps starts collections of the whole heap
+   * in the middle of a save.
+   */
+  reserveAhead(extra: number): void {
+    const block = this.block;
+    const size = Math.ceil(this.length + extra);
+    if (!block || size <= this.bytes.length || size > block.maxByteLength) return;
+    try {
+      block.resize(size);
+      this.bytes = new Uint8Array(block, 0, size);
+    } catch {
+      // The memory could not be had: growing by steps still works.
+    }
+  }
+
   private reserve(end: number): void {
     const size = Math.max(end, this.bytes.length + Math.max(GROWTH, this.bytes.length >> 2));
     const block = this.block;
