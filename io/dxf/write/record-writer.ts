@@ -53,8 +53,8 @@ export class DxfRecordWriter {
   }
 
   p3at(code: number, arr: ArrayLike<number> | undefined, index: number): void {
-    if (arr) this.s.points(code, arr, index, 1);
-    else this.s.point(code, 0, 0, 0);
+    const i = index * 3;
+    this.s.point(code, fin(arr?.[i]), fin(arr?.[i + 1]), fin(arr?.[i + 2]));
   }
 
   p2(code: number, p: PointLike | undefined | null): void {

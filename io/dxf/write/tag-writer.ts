@@ -185,8 +185,7 @@ export class DxfTagWriter {
       this.pos = p + 8;
       return;
     }
-    X[0] = x;
-    this.pos = putAsciiReal(buf, this.view, p, code);
+    this.pos = putAsciiReal(buf, this.view, p, code, x);
   }
 
   /**
@@ -230,12 +229,9 @@ export class DxfTagWriter {
       return;
     }
     const view = this.view;
-    X[0] = x;
-    p = putAsciiReal(buf, view, p, code);
-    X[0] = y;
-    p = putAsciiReal(buf, view, p, code + 10);
-    X[0] = z;
-    this.pos = putAsciiReal(buf, view, p, code + 20);
+    p = putAsciiReal(buf, view, p, code, x);
+    p = putAsciiReal(buf, view, p, code + 10, y);
+    this.pos = putAsciiReal(buf, view, p, code + 20, z);
   }
 
   /**
@@ -274,12 +270,9 @@ export class DxfTagWriter {
         this.pos = p + 30;
         continue;
       }
-      X[0] = fin(arr[i]);
-      p = putAsciiReal(buf, view, p, code);
-      X[0] = fin(arr[i + 1]);
-      p = putAsciiReal(buf, view, p, code + 10);
-      X[0] = fin(arr[i + 2]);
-      this.pos = putAsciiReal(buf, view, p, code + 20);
+      p = putAsciiReal(buf, view, p, code, fin(arr[i]));
+      p = putAsciiReal(buf, view, p, code + 10, fin(arr[i + 1]));
+      this.pos = putAsciiReal(buf, view, p, code + 20, fin(arr[i + 2]));
     }
   }
 
@@ -298,10 +291,7 @@ export class DxfTagWriter {
         this.buf[p + 1] = code >> 8;
         this.view.setFloat64(p + 2, x, true);
         this.pos = p + 10;
-      } else {
-        X[0] = x;
-        this.pos = putAsciiReal(this.buf, this.view, this.pos, code);
-      }
+      } else this.pos = putAsciiReal(this.buf, this.view, this.pos, code, x);
     }
   }
 
@@ -382,10 +372,10 @@ export class DxfTagWriter {
       this.ensure(codeLineLength(code) + 32);
       const buf = this.buf;
       let p = putCodeLine(buf, this.pos, code, this.view);
-      if (kind === 'dbl') {
-        X[0] = toReal(value);
-        p = putCachedReal(buf, this.view, p);
-      } else p = putDxfInteger(buf, p, toInteger(value));
+      p =
+        kind === 'dbl'
+          ? putCachedReal(buf, this.view, p, toReal(value))
+          : putDxfInteger(buf, p, toInteger(value));
       buf[p++] = 13;
       buf[p++] = 10;
       this.pos = p;
@@ -494,24 +484,16 @@ export class DxfTagWriter {
   }
 }
 
-/**
- * The real being written goes from call to call in this slot, not as an argument: a double handed
- * to a call that is not inlined is boxed on the heap, and the garbage of millions of them starts
- * collections of the whole heap in the middle of a save.
- */
-const X = new Float64Array(1);
-const XW = new Int32Array(X.buffer);
-
-/** The code line and value line of an ASCII real tag of the value in X; returns the end. */
-function putAsciiReal(buf: Uint8Array, view: DataView, p: number, code: number): number {
+/** The code line and value line of an ASCII real tag; returns the end. */
+function putAsciiReal(buf: Uint8Array, view: DataView, p: number, code: number, x: number): number {
   p = putCodeLine(buf, p, code, view);
-  if (X[0] === 0) {
+  if (x === 0) {
     // "0.0" and its line end.
     view.setUint32(p, 0x0d302e30, true);
     buf[p + 4] = 10;
     return p + 5;
   }
-  p = putCachedReal(buf, view, p);
+  p = putCachedReal(buf, view, p, x);
   buf[p] = 13;
   buf[p + 1] = 10;
   return p + 2;
@@ -563,8 +545,7 @@ for (let i = 0; i < 100; i++) {
 function putDigits(buf: Uint8Array, p: number, m: number, min = 1): number {
   let n = min;
   while (n < 16 && m >= POW10[n]!) n++;
-  const hi = Math.floor(m / 1e8);
-  return putFixed(buf, p, hi, (m - hi * 1e8) | 0, n);
+  return putFixed(buf, p, m, n);
 }
 
 function putText(buf: Uint8Array, p: number, t: string): number {
@@ -572,15 +553,15 @@ function putText(buf: Uint8Array, p: number, t: string): number {
   return p;
 }
 
-/**
- * Exactly n decimal digits (zeros in front) of the integer hi * 10^8 + lo < 10^n, below 2^53. The
- * low eight digits come apart, so both halves are small integers, never boxed on the way in.
- */
-function putFixed(buf: Uint8Array, p: number, hi: number, lo: number, n: number): number {
+/** Exactly n decimal digits (zeros in front) of an integer 0 <= m < 10^n, n <= 16. */
+function putFixed(buf: Uint8Array, p: number, m: number, n: number): number {
   const end = p + n;
   let q = end;
   let i: number;
   if (n > 8) {
+    // The low eight digits apart, so the rest fits in 32 bits.
+    const hi = Math.floor(m / 1e8);
+    let lo = (m - hi * 1e8) | 0;
     for (let k = 0; k < 4; k++) {
       const d = (lo / 100) | 0;
       const r = (lo - d * 100) * 2;
@@ -588,8 +569,8 @@ function putFixed(buf: Uint8Array, p: number, hi: number, lo: number, n: number)
       buf[--q] = PAIRS[r]!;
       lo = d;
     }
-    i = hi;
-  } else i = lo;
+    i = hi | 0;
+  } else i = m | 0;
   while (q - p >= 2) {
     const d = (i / 100) | 0;
     const r = (i - d * 100) * 2;
@@ -601,21 +582,20 @@ function putFixed(buf: Uint8Array, p: number, hi: number, lo: number, n: number)
   return end;
 }
 
-/** The whole part and the scaled decimal for putDecimal(), in memory for the reason X is. */
-const DEC = new Float64Array(2);
-
 /**
- * Writes DEC[0] (the whole part, of `wd` digits), a point and the k places of the decimal
- * DEC[1] / 10^k.
+ * Writes `whole` (of `wd` digits), a point and the k places of the decimal m / 10^k.
  */
-function putDecimal(buf: Uint8Array, p: number, wd: number, k: number): number {
-  const whole = DEC[0]!;
-  const wh = Math.floor(whole / 1e8);
-  p = putFixed(buf, p, wh, (whole - wh * 1e8) | 0, wd);
+function putDecimal(
+  buf: Uint8Array,
+  p: number,
+  whole: number,
+  wd: number,
+  m: number,
+  k: number,
+): number {
+  p = putFixed(buf, p, whole, wd);
   buf[p++] = 46;
-  const f = DEC[1]! - whole * POW10[k]!;
-  const fh = Math.floor(f / 1e8);
-  return putFixed(buf, p, fh, (f - fh * 1e8) | 0, k);
+  return putFixed(buf, p, m - whole * POW10[k]!, k);
 }
 
 /**
@@ -628,13 +608,6 @@ function putDecimal(buf: Uint8Array, p: number, wd: number, k: number): number {
  * else takes the runtime's own shortest form.
  */
 export function putDxfReal(buf: Uint8Array, p: number, x: number): number {
-  X[0] = x;
-  return putReal(buf, p);
-}
-
-/** putDxfReal() of the value in X. */
-function putReal(buf: Uint8Array, p: number): number {
-  const x = X[0]!;
   if (x === 0 || x - x !== 0) {
     buf[p] = 48;
     buf[p + 1] = 46;
@@ -693,9 +666,7 @@ function putReal(buf: Uint8Array, p: number): number {
           kk--;
         }
       }
-      DEC[0] = whole;
-      DEC[1] = m;
-      return putDecimal(buf, p, wd, kk);
+      return putDecimal(buf, p, whole, wd, m, kk);
     }
     if (fits || top < 3) {
       // Few places first: most drawn values have them.
@@ -703,11 +674,7 @@ function putReal(buf: Uint8Array, p: number): number {
         const scaled = a * POW10[k]!;
         if (scaled >= TWO50) return putShortest(buf, p, a);
         const m = Math.round(scaled);
-        if (m / POW10[k]! === a) {
-          DEC[0] = whole;
-          DEC[1] = m;
-          return putDecimal(buf, p, wd, k);
-        }
+        if (m / POW10[k]! === a) return putDecimal(buf, p, whole, wd, m, k);
       }
     } else k = 4; // what top places cannot hold, fewer cannot either
     if (top >= k && fits) {
@@ -718,9 +685,7 @@ function putReal(buf: Uint8Array, p: number): number {
         if (Math.round(a * POW10[mid]!) / POW10[mid]! === a) hi = mid;
         else lo = mid + 1;
       }
-      DEC[0] = whole;
-      DEC[1] = Math.round(a * POW10[hi]!);
-      return putDecimal(buf, p, wd, hi);
+      return putDecimal(buf, p, whole, wd, Math.round(a * POW10[hi]!), hi);
     }
     // Sixteen digits, while they stay below 2^53: every decimal of one place more that can read
     // back lies within 1.5 of the scaled value, so five places hold them all. One alone is the
@@ -750,11 +715,7 @@ function putReal(buf: Uint8Array, p: number): number {
         }
         if (lower >= 0 && (lower - 1) / pow !== a && (lower + 2) / pow !== a)
           found = nearerOfTwo(a, pow, c, lower);
-        if (found >= 0) {
-          DEC[0] = whole;
-          DEC[1] = found;
-          return putDecimal(buf, p, wd, k16);
-        }
+        if (found >= 0) return putDecimal(buf, p, whole, wd, found, k16);
       }
     }
   }
@@ -801,21 +762,23 @@ const SLOT = 32;
 const cacheKeys = new Float64Array(CACHE_SIZE).fill(NaN);
 const cacheLens = new Uint8Array(CACHE_SIZE);
 const cacheWords = new Uint32Array((CACHE_SIZE * SLOT) / 4);
+const keyBits = new Float64Array(1);
+const keyWords = new Int32Array(keyBits.buffer);
 
 /**
  * putDxfReal() through the cache. A repeat is copied four bytes at a time, so up to three bytes
  * past the end may be written: every caller has room for the longest text and more behind it.
  */
-function putCachedReal(buf: Uint8Array, view: DataView, p: number): number {
-  const x = X[0]!;
-  const slot = (Math.imul(XW[0]! ^ XW[1]!, 0x9e3779b1) >>> (32 - CACHE_BITS)) | 0;
+function putCachedReal(buf: Uint8Array, view: DataView, p: number, x: number): number {
+  keyBits[0] = x;
+  const slot = (Math.imul(keyWords[0]! ^ keyWords[1]!, 0x9e3779b1) >>> (32 - CACHE_BITS)) | 0;
   if (cacheKeys[slot] === x && x !== 0) {
     const n = cacheLens[slot]!;
     const w = slot * (SLOT / 4);
     for (let i = 0; i < n; i += 4) view.setUint32(p + i, cacheWords[w + (i >> 2)]!, true);
     return p + n;
   }
-  const end = putReal(buf, p);
+  const end = putDxfReal(buf, p, x);
   const n = end - p;
   if (n <= SLOT) {
     const w = slot * (SLOT / 4);
