@@ -5,6 +5,9 @@ const GROWTH = 4 << 20;
 /** Address space reserved for growing in place; only what is written is ever touched. */
 const MAX_BYTES = [2 ** 32, 2 ** 31, 2 ** 30];
 
+/** The most room reserveAhead() makes in one step. */
+const MAX_AHEAD = 2 ** 30;
+
 type Resizable = ArrayBuffer & { resize(n: number): void; maxByteLength: number };
 
 function growable(): Resizable | undefined {
@@ -46,7 +49,8 @@ export class DxfOutputBuffer {
    */
   reserveAhead(extra: number): void {
     const block = this.block;
-    const size = Math.ceil(this.length + extra);
+    // A guess from a few entities can be far off: past a bound, growing by steps takes over.
+    const size = Math.ceil(this.length + Math.min(extra, MAX_AHEAD));
     if (!block || size <= this.bytes.length || size > block.maxByteLength) return;
     try {
       block.resize(size);
