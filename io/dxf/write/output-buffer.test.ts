@@ -6,13 +6,21 @@ import { writeDxf } from './write-dxf';
 
 describe('output buffer', () => {
   // A head of a few bytes fits the room left by growth; one of 5 MiB does not and makes room.
-  it.each([3, 5 << 20])(
-    'puts a head of %i bytes in front of every piece, in order, across growth steps',
-    (headSize) => {
+  // Room asked for ahead, more than is written or less, is used and then given back.
+  it.each([
+    [3, -1, 0],
+    [5 << 20, -1, 0],
+    [3, 10, 40 << 20],
+    [5 << 20, 5, 1 << 20],
+    [3, 0, 12 << 20],
+  ])(
+    'puts a head of %i bytes in front of every piece, in order, across growth steps (room ahead after piece %i: %i bytes)',
+    (headSize, aheadAt, ahead) => {
       const out = new DxfOutputBuffer();
       // Pieces of odd sizes, past several growth steps of the block (4 MiB and more).
       const sizes = Array.from({ length: 70 }, (_, i) => 100_003 + i);
       sizes.forEach((n, i) => {
+        if (i === aheadAt) out.reserveAhead(ahead);
         const piece = new Uint8Array(n).fill(i);
         out.write(piece);
         // A piece is handed over for the call only: changing it afterwards must not matter.

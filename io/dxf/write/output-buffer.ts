@@ -5,6 +5,9 @@ const GROWTH = 4 << 20;
 /** Address space reserved for growing in place; only what is written is ever touched. */
 const MAX_BYTES = [2 ** 32, 2 ** 31, 2 ** 30];
 
+/** The most room reserveAhead() makes in one step. */
+const MAX_AHEAD = 2 ** 30;
+
 type Resizable = ArrayBuffer & { resize(n: number): void; maxByteLength: number };
 
 function growable(): Resizable | undefined {
@@ -36,6 +39,25 @@ export class DxfOutputBuffer {
     if (end > this.bytes.length) this.reserve(end);
     this.bytes.set(piece, this.length);
     this.length = end;
+  }
+
+  /**
+   * Room for `extra` more bytes in one step, where the block can grow in place. Room is only
+   * address space until written, so a guess costs no memory; but the runtime counts each growth
+   * of the block against its limits, and growing by steps starts collections of the whole heap
+   * in the middle of a save.
+   */
+  reserveAhead(extra: number): void {
+    const block = this.block;
+    // A guess from a few entities can be far off: past a bound, growing by steps takes over.
+    const size = Math.ceil(this.length + Math.min(extra, MAX_AHEAD));
+    if (!block || size <= this.bytes.length || size > block.maxByteLength) return;
+    try {
+      block.resize(size);
+      this.bytes = new Uint8Array(block, 0, size);
+    } catch {
+      // The memory could not be had: growing by steps still works.
+    }
   }
 
   private reserve(end: number): void {

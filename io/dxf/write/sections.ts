@@ -94,13 +94,22 @@ export function writeBlocksSection(s: DxfTagWriter, plan: DxfWritePlan): void {
   w.t(0, 'ENDSEC');
 }
 
+/** Entities written before the rest is sized from them. */
+const SIZE_SAMPLE = 512;
+
 export function writeEntitiesSection(s: DxfTagWriter, plan: DxfWritePlan): void {
   const w = new DxfRecordWriter(s, plan);
   w.t(0, 'SECTION');
   w.t(2, 'ENTITIES');
   const { model, active } = plan;
-  for (let i = 0; i < model.entities.length; i++)
+  const all = model.entities.length + active.entities.length;
+  // The first entities tell about how many bytes the rest will take, so the output can grow once.
+  const sample = Math.max(SIZE_SAMPLE, Math.ceil(all / 32));
+  const start = s.written;
+  for (let i = 0; i < model.entities.length; i++) {
+    if (i === sample) s.expect(((s.written - start) / sample) * (all - sample) * 1.0625);
     writeEntity(s, model.entities[i]!, plan, model.recH, false, model.handles[i]);
+  }
   for (let i = 0; i < active.entities.length; i++)
     writeEntity(s, active.entities[i]!, plan, active.recH, true, active.handles[i]);
   w.t(0, 'ENDSEC');

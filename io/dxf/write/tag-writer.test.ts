@@ -80,6 +80,15 @@ describe('number forms', () => {
       for (let d = -3; d <= 3; d++) {
         values.push(edge + d, edge * (1 + d * Number.EPSILON), -(edge + d / 8));
       }
+    // Sixteen digits with two neighbours that read back (the nearer is the form), and doubles
+    // lying exactly halfway between two such decimals (the even one is).
+    values.push(8.802308735803525, 1.5707963267948966, 9.707457799988445, 8.331390920037151);
+    for (let i = 0; i < 4000; i++) {
+      const k = 5 + (i % 11);
+      const low = 2 ** (k + 1) * 10 ** (15 - k);
+      values.push((Math.floor(low * (1 + 9 * next())) | 1) / 2 ** (k + 1));
+      values.push([8, 8192, 2 ** 33, 2 ** -7][i % 4]! * (1 + next() / 4));
+    }
     for (let i = 0; i < 40_000; i++) {
       bits.setUint32(0, (next() * 4_294_967_296) >>> 0);
       bits.setUint32(4, (next() * 4_294_967_296) >>> 0);

@@ -328,6 +328,18 @@ export class DxfTagWriter {
     return out;
   }
 
+  /** Bytes written so far, handed on or not. */
+  get written(): number {
+    let n = this.pos + (this.out?.length ?? 0);
+    for (const k of this.kept) n += k.length;
+    return n;
+  }
+
+  /** Tells the output buffer about `extra` more bytes to come, so it can make room in one step. */
+  expect(extra: number): void {
+    this.out?.reserveAhead(this.pos + extra);
+  }
+
   /**
    * The bytes written, as a list of byte arrays, and the writer starts over. Writing into an
    * output buffer, the rest goes there and the list is empty.
@@ -677,7 +689,7 @@ export function putDxfReal(buf: Uint8Array, p: number, x: number): number {
     }
     // Sixteen digits, while they stay below 2^53: every decimal of one place more that can read
     // back lies within 1.5 of the scaled value, so five places hold them all. One alone is the
-    // shortest form; two leave the choice of the nearer to the runtime.
+    // shortest form; of two, the one nearer to x is, and the even one when both are as near.
     const k16 = top + 1;
     if (top >= k && k16 <= 22) {
       const pow = POW10[k16]!;
@@ -687,20 +699,49 @@ export function putDxfReal(buf: Uint8Array, p: number, x: number): number {
         // fails ends the run on its side.
         const m0 = Math.round(c);
         let found = -1;
+        let lower = -1;
         if (m0 / pow === a) {
-          if ((m0 - 1) / pow !== a && (m0 + 1) / pow !== a) found = m0;
+          if ((m0 - 1) / pow === a) lower = m0 - 1;
+          else if ((m0 + 1) / pow === a) lower = m0;
+          else found = m0;
         } else if ((m0 - 1) / pow === a) {
-          if ((m0 - 2) / pow !== a) found = m0 - 1;
+          if ((m0 - 2) / pow === a) lower = m0 - 2;
+          else found = m0 - 1;
         } else if ((m0 + 1) / pow === a) {
-          if ((m0 + 2) / pow !== a) found = m0 + 1;
+          if ((m0 + 2) / pow === a) lower = m0 + 1;
+          else found = m0 + 1;
         } else if ((m0 - 2) / pow === a || (m0 + 2) / pow === a) {
           found = (m0 - 2) / pow === a ? m0 - 2 : m0 + 2;
         }
+        if (lower >= 0 && (lower - 1) / pow !== a && (lower + 2) / pow !== a)
+          found = nearerOfTwo(a, pow, c, lower);
         if (found >= 0) return putDecimal(buf, p, whole, wd, found, k16);
       }
     }
   }
   return putShortest(buf, p, a);
+}
+
+const SPLIT = 134_217_729; // 2^27 + 1
+
+/**
+ * Of the decimals lower / pow and (lower + 1) / pow, the one nearer to a; the even one when a is
+ * as near to both. The scaled value a * pow is taken exactly, as c (its rounded product, below
+ * 2^53) and the product's rounding error, by splitting both factors into halves of 26 bits.
+ * c - lower is exact (the two are within a few units), so the comparison with the midpoint is.
+ */
+function nearerOfTwo(a: number, pow: number, c: number, lower: number): number {
+  let t = SPLIT * a;
+  const ah = t - (t - a);
+  const al = a - ah;
+  t = SPLIT * pow;
+  const ph = t - (t - pow);
+  const pl = pow - ph;
+  const err = ah * ph - c + ah * pl + al * ph + al * pl;
+  const half = 0.5 - (c - lower);
+  if (err > half) return lower + 1;
+  if (err < half) return lower;
+  return lower % 2 === 0 ? lower : lower + 1;
 }
 
 /** The runtime's own shortest form of a positive x, with ".0" when it has neither point nor e. */
