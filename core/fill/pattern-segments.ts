@@ -1,7 +1,6 @@
 // Hatch pattern lines cut to even-odd loops: a scan over the lines of each family, with edges
 // activated in order of their first line and dropped once they fall behind.
 import { modulePatternSegments } from './geometry-bindings';
-import { dashIntervals } from './linetype-pattern';
 import type { PatternLine } from './pattern-line';
 import type { WorkCounter } from '../math/work-budget';
 
@@ -100,43 +99,36 @@ export function scanPatternSegments(
       if (y > maxY) maxY = y;
     }
   }
-  const box = { minX, minY, maxX, maxY };
-  let pos = new Float64Array(16);
   // Segments go straight into a growing array of doubles, kept between scans: a hatch can give
   // millions, and a scene has thousands of hatches of a few thousand.
-  let out = outScratch;
+  let out: Float64Array = outScratch;
   let len = 0;
-  const put = (x0: number, y0: number, x1: number, y1: number): void => {
-    if (len + 4 > out.length) {
-      const next = new Float64Array(out.length * 2);
-      next.set(out);
-      out = next;
-      if (out.length <= OUT_KEPT) outScratch = out;
-    }
-    out[len] = x0;
-    out[len + 1] = y0;
-    out[len + 2] = x1;
-    out[len + 3] = y1;
-    len += 4;
-  };
+  let pos = posScratch;
   let segs = 0;
   let dashTotal = 0;
-  let gaveUp = false;
-  // The line being dashed, read by one callback made once rather than one per span.
-  let lineX = 0;
-  let lineY = 0;
-  let lineDx = 0;
-  let lineDy = 0;
-  const putDash = (p: number, q: number): void => {
-    if (gaveUp) return;
-    put(lineX + p * lineDx, lineY + p * lineDy, lineX + q * lineDx, lineY + q * lineDy);
-    if (++segs > S) gaveUp = true;
-  };
 
   for (const f of families) {
-    const { dx, dy, mx, my, spacing } = familyFrame(f);
+    const dx = Math.cos(f.angle);
+    const dy = Math.sin(f.angle);
+    const mx = -dy;
+    const my = dx;
+    const spacing = f.offset.x * mx + f.offset.y * my;
     if (!(Math.abs(spacing) >= 1e-12)) continue;
-    const [a, b] = projectBox(box, f.base, mx, my);
+    const bx = f.base.x;
+    const by = f.base.y;
+    // The box's corners across the lines, as projectBox gives them.
+    const c0 = (minX - bx) * mx + (minY - by) * my;
+    const c1 = (maxX - bx) * mx + (minY - by) * my;
+    const c2 = (minX - bx) * mx + (maxY - by) * my;
+    const c3 = (maxX - bx) * mx + (maxY - by) * my;
+    let a = c0;
+    let b = c0;
+    if (c1 < a) a = c1;
+    if (c1 > b) b = c1;
+    if (c2 < a) a = c2;
+    if (c2 > b) b = c2;
+    if (c3 < a) a = c3;
+    if (c3 > b) b = c3;
     let first = Math.ceil(a / spacing);
     let last = Math.floor(b / spacing);
     if (first > last) [first, last] = [last, first];
@@ -146,10 +138,17 @@ export function scanPatternSegments(
       counter.n += Math.floor(E / 4);
       if (counter.n > workLimit) return undefined;
     }
-    const { T, k: kd } = dashSums(f.dashes);
-    const dashed = f.dashes.length > 0 && T > 0;
-    const bx = f.base.x;
-    const by = f.base.y;
+    const dashes = f.dashes;
+    const nd = dashes.length;
+    let T = 0;
+    let kd = 0;
+    for (let q = 0; q < nd; q++) {
+      const d = dashes[q]!;
+      T += Math.abs(d);
+      if (d >= 0) kd++;
+    }
+    if (kd < 1) kd = 1;
+    const dashed = nd > 0 && T > 0;
     for (let i = 0; i < E; i++) {
       const p = ((ex0[i]! - bx) * mx + (ey0[i]! - by) * my) / spacing;
       const q = ((ex1[i]! - bx) * mx + (ey1[i]! - by) * my) / spacing;
@@ -176,7 +175,7 @@ export function scanPatternSegments(
       }
       const ox = bx + k * f.offset.x;
       const oy = by + k * f.offset.y;
-      if (pos.length < nact) pos = new Float64Array(nact * 2);
+      if (pos.length < nact) pos = posScratch = new Float64Array(nact * 2);
       let keep = 0;
       let np = 0;
       for (let i = 0; i < nact; i++) {
@@ -199,36 +198,82 @@ export function scanPatternSegments(
         const t1 = sorted[i + 1]!;
         const span = t1 - t0;
         if (span < 1e-12) continue;
-        if (!dashed) {
-          put(ox + t0 * dx, oy + t0 * dy, ox + t1 * dx, oy + t1 * dy);
+        let whole = !dashed;
+        if (dashed) {
+          if (span / T - 2 > (S - segs) / kd) return undefined;
+          const r = span / T;
+          const work = (r + 2) * nd;
+          dashTotal += work;
+          if (dashTotal > B || (maxSegments !== undefined && r > 256)) {
+            if (dashTotal > B && counter) counter.limited = true;
+            whole = true;
+          } else {
+            if (counter) counter.n += Math.floor(work / 8);
+            // A span beyond exact period indices is drawn whole, as dashIntervals does.
+            whole = !(Math.abs(t0 / T) < MAX_INDEX) || !(Math.abs(t1 / T) < MAX_INDEX);
+          }
+        }
+        if (whole) {
+          if (len + 4 > out.length) out = grownOut(out);
+          out[len] = ox + t0 * dx;
+          out[len + 1] = oy + t0 * dy;
+          out[len + 2] = ox + t1 * dx;
+          out[len + 3] = oy + t1 * dy;
+          len += 4;
           if (++segs > S) return undefined;
           continue;
         }
-        if (span / T - 2 > (S - segs) / kd) return undefined;
-        const r = span / T;
-        const work = (r + 2) * f.dashes.length;
-        dashTotal += work;
-        if (dashTotal > B || (maxSegments !== undefined && r > 256)) {
-          if (dashTotal > B && counter) counter.limited = true;
-          put(ox + t0 * dx, oy + t0 * dy, ox + t1 * dx, oy + t1 * dy);
-          if (++segs > S) return undefined;
-          continue;
+        // The drawn parts of [t0, t1] of the dashes anchored at 0, as dashIntervals lays them.
+        for (let j = Math.floor(t0 / T); ; j++) {
+          const s = j * T;
+          if (!(s < t1)) break;
+          let at = s;
+          for (let q = 0; q < nd; q++) {
+            if (at >= t1) break;
+            const d = dashes[q]!;
+            let p0: number;
+            let p1: number;
+            if (d > 0) {
+              p0 = at > t0 ? at : t0;
+              p1 = at + d < t1 ? at + d : t1;
+              if (!(p1 > p0)) {
+                at += Math.abs(d);
+                continue;
+              }
+            } else if (d === 0 && t0 <= at && at <= t1) {
+              p0 = at;
+              p1 = at;
+            } else {
+              at += Math.abs(d);
+              continue;
+            }
+            at += Math.abs(d);
+            if (len + 4 > out.length) out = grownOut(out);
+            out[len] = ox + p0 * dx;
+            out[len + 1] = oy + p0 * dy;
+            out[len + 2] = ox + p1 * dx;
+            out[len + 3] = oy + p1 * dy;
+            len += 4;
+            if (++segs > S) return undefined;
+          }
         }
-        if (counter) counter.n += Math.floor(work / 8);
-        lineX = ox;
-        lineY = oy;
-        lineDx = dx;
-        lineDy = dy;
-        dashIntervals(t0, t1, f.dashes, T, putDash);
-        if (gaveUp) return undefined;
       }
     }
   }
   return out.slice(0, len);
 }
 
+/** The output array doubled; kept for later scans unless it grew large. */
+function grownOut(out: Float64Array): Float64Array {
+  const next = new Float64Array(out.length * 2);
+  next.set(out);
+  if (next.length <= OUT_KEPT) outScratch = next;
+  return next;
+}
+
 const OUT_KEPT = 1 << 15;
-let outScratch = new Float64Array(1024);
+let outScratch: Float64Array = new Float64Array(1024);
+let posScratch: Float64Array = new Float64Array(16);
 
 interface EdgeScratch {
   ex0: Float64Array;
@@ -294,6 +339,9 @@ function sortsBefore(a: number, b: number): boolean {
   return a === 0 && 1 / a < 0 && 1 / b > 0;
 }
 
+const SMALL_ORDER = 16;
+const orderKeys = new Float64Array(SMALL_ORDER);
+
 /** Fills `order` with the edges sorted by their first line index (ties in edge order). */
 export function orderEdgesByFirstLine(
   order: Uint32Array,
@@ -307,6 +355,22 @@ export function orderEdgesByFirstLine(
     const k = firstLine[e]! - (firstIndex - 1);
     return k >= 0 ? (k <= R - 1 ? k : R - 1) : k < 0 ? 0 : R - 1;
   };
+  // A few edges, the most common case: an insertion sort, stable like the counting sort.
+  if (edgeCount <= SMALL_ORDER && R * edgeCount < MAX_INDEX) {
+    const keys = orderKeys;
+    for (let e = 0; e < edgeCount; e++) {
+      const key = keyOf(e);
+      let j = e;
+      while (j > 0 && keys[j - 1]! > key) {
+        keys[j] = keys[j - 1]!;
+        order[j] = order[j - 1]!;
+        j--;
+      }
+      keys[j] = key;
+      order[j] = e;
+    }
+    return;
+  }
   if (R <= 4 * edgeCount + 64) {
     const count = new Uint32Array(R + 1);
     const keys = new Uint32Array(edgeCount);
