@@ -63,6 +63,24 @@ export function patternSegments(
   return scanPatternSegments(families, loops, maxLines, counter, workLimit, maxSegments);
 }
 
+/**
+ * The segments of `patternSegments`, where the host's scan lends its own array: they hold only
+ * until the next scan, for a caller that copies them out at once.
+ */
+export function lentPatternSegments(
+  families: readonly PatternLine[],
+  loops: readonly ArrayLike<number>[],
+  maxLines = DEFAULT_MAX_PATTERN_LINES,
+  counter?: WorkCounter,
+  workLimit = Infinity,
+  maxSegments?: number,
+): Float64Array | undefined {
+  if (loops.length === 0) return new Float64Array(0);
+  const mod = modulePatternSegments(families, loops, maxLines, counter, workLimit, maxSegments);
+  if (mod.done) return mod.value;
+  return scanSegments(families, loops, maxLines, counter, workLimit, maxSegments);
+}
+
 /** The host's own scan, used without the compute module. */
 export function scanPatternSegments(
   families: readonly PatternLine[],
@@ -71,6 +89,18 @@ export function scanPatternSegments(
   counter?: WorkCounter,
   workLimit = Infinity,
   maxSegments?: number,
+): Float64Array | undefined {
+  return scanSegments(families, loops, maxLines, counter, workLimit, maxSegments)?.slice();
+}
+
+/** The scan's segments in its own array, kept for the next scan. */
+function scanSegments(
+  families: readonly PatternLine[],
+  loops: readonly ArrayLike<number>[],
+  maxLines: number,
+  counter: WorkCounter | undefined,
+  workLimit: number,
+  maxSegments: number | undefined,
 ): Float64Array | undefined {
   const S = maxSegments ?? 8 * maxLines;
   const B = 48 * S;
@@ -260,7 +290,7 @@ export function scanPatternSegments(
       }
     }
   }
-  return out.slice(0, len);
+  return out.subarray(0, len);
 }
 
 /** The output array doubled; kept for later scans unless it grew large. */
