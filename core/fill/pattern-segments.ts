@@ -26,23 +26,71 @@ export function estimatePatternWork(
 ): { estLines: number; estSegs: number } {
   const box = loopsBox(loops);
   if (!box || families.length === 0) return { estLines: 0, estSegs: 0 };
+  const { minX, minY, maxX, maxY } = box;
   let estLines = 0;
   let estSegs = 0;
+  // Called for every hatch of a budgeted scene: nothing is made per family.
   for (const f of families) {
-    const g = familyFrame(f);
-    if (!(Math.abs(g.spacing) >= 1e-12)) continue;
-    const [a, b] = projectBox(box, f.base, g.mx, g.my);
-    const [p, q] = projectBox(box, f.base, g.dx, g.dy);
-    const lines = Math.max(0, Math.floor(Math.abs(b - a) / Math.abs(g.spacing)) + 1);
+    const dx = Math.cos(f.angle);
+    const dy = Math.sin(f.angle);
+    const mx = -dy;
+    const my = dx;
+    const spacing = f.offset.x * mx + f.offset.y * my;
+    if (!(Math.abs(spacing) >= 1e-12)) continue;
+    const x0 = minX - f.base.x;
+    const x1 = maxX - f.base.x;
+    const y0 = minY - f.base.y;
+    const y1 = maxY - f.base.y;
+    const lines = Math.max(
+      0,
+      Math.floor(
+        Math.abs(spanHigh(x0, y0, x1, y1, mx, my) - spanLow(x0, y0, x1, y1, mx, my)) /
+          Math.abs(spacing),
+      ) + 1,
+    );
     estLines += lines;
-    if (f.dashes.length === 0) {
+    const dashes = f.dashes;
+    if (dashes.length === 0) {
       estSegs += lines;
       continue;
     }
-    const { T, k } = dashSums(f.dashes);
+    let T = 0;
+    let k = 0;
+    for (let i = 0; i < dashes.length; i++) {
+      const d = dashes[i]!;
+      T += Math.abs(d);
+      if (d >= 0) k++;
+    }
+    if (k < 1) k = 1;
+    const q = spanHigh(x0, y0, x1, y1, dx, dy);
+    const p = spanLow(x0, y0, x1, y1, dx, dy);
     estSegs += lines * (T > 1e-12 ? Math.max(1, ((q - p) / T) * k) : 1);
   }
   return { estLines, estSegs };
+}
+
+/** The least of the box's corners (x0..x1, y0..y1, base subtracted) projected on (ux, uy). */
+function spanLow(x0: number, y0: number, x1: number, y1: number, ux: number, uy: number): number {
+  const c1 = x1 * ux + y0 * uy;
+  const c2 = x0 * ux + y1 * uy;
+  const c3 = x1 * ux + y1 * uy;
+  let lo = x0 * ux + y0 * uy;
+  if (c1 < lo) lo = c1;
+  if (c2 < lo) lo = c2;
+  if (c3 < lo) lo = c3;
+  return lo;
+}
+
+/** The greatest of the same corners. */
+function spanHigh(x0: number, y0: number, x1: number, y1: number, ux: number, uy: number): number {
+  const c1 = x1 * ux + y0 * uy;
+  const c2 = x0 * ux + y1 * uy;
+  const c3 = x1 * ux + y1 * uy;
+  let hi = x0 * ux + y0 * uy;
+  if (c1 > hi) hi = c1;
+  if (c2 > hi) hi = c2;
+  if (c3 > hi) hi = c3;
+  return hi;
 }
 
 /**
@@ -146,19 +194,12 @@ function scanSegments(
     if (!(Math.abs(spacing) >= 1e-12)) continue;
     const bx = f.base.x;
     const by = f.base.y;
-    // The box's corners across the lines, as projectBox gives them.
-    const c0 = (minX - bx) * mx + (minY - by) * my;
-    const c1 = (maxX - bx) * mx + (minY - by) * my;
-    const c2 = (minX - bx) * mx + (maxY - by) * my;
-    const c3 = (maxX - bx) * mx + (maxY - by) * my;
-    let a = c0;
-    let b = c0;
-    if (c1 < a) a = c1;
-    if (c1 > b) b = c1;
-    if (c2 < a) a = c2;
-    if (c2 > b) b = c2;
-    if (c3 < a) a = c3;
-    if (c3 > b) b = c3;
+    const x0 = minX - bx;
+    const x1 = maxX - bx;
+    const y0 = minY - by;
+    const y1 = maxY - by;
+    const a = spanLow(x0, y0, x1, y1, mx, my);
+    const b = spanHigh(x0, y0, x1, y1, mx, my);
     let first = Math.ceil(a / spacing);
     let last = Math.floor(b / spacing);
     if (first > last) [first, last] = [last, first];
@@ -467,30 +508,6 @@ export function scalePatternLines(
   }));
 }
 
-function familyFrame(f: PatternLine): {
-  dx: number;
-  dy: number;
-  mx: number;
-  my: number;
-  spacing: number;
-} {
-  const dx = Math.cos(f.angle);
-  const dy = Math.sin(f.angle);
-  const mx = -dy;
-  const my = dx;
-  return { dx, dy, mx, my, spacing: f.offset.x * mx + f.offset.y * my };
-}
-
-function dashSums(dashes: readonly number[]): { T: number; k: number } {
-  let T = 0;
-  let k = 0;
-  for (const d of dashes) {
-    T += Math.abs(d);
-    if (d >= 0) k++;
-  }
-  return { T, k: Math.max(1, k) };
-}
-
 interface Box {
   minX: number;
   minY: number;
@@ -515,24 +532,4 @@ function loopsBox(loops: readonly ArrayLike<number>[]): Box | undefined {
     }
   }
   return minX <= maxX ? { minX, minY, maxX, maxY } : undefined;
-}
-
-/** [low, high] of the box corners, relative to base, projected on (ux, uy). */
-function projectBox(
-  b: Box,
-  base: { x: number; y: number },
-  ux: number,
-  uy: number,
-): [number, number] {
-  const c0 = (b.minX - base.x) * ux + (b.minY - base.y) * uy;
-  const c1 = (b.maxX - base.x) * ux + (b.minY - base.y) * uy;
-  const c2 = (b.minX - base.x) * ux + (b.maxY - base.y) * uy;
-  const c3 = (b.maxX - base.x) * ux + (b.maxY - base.y) * uy;
-  let lo = c0;
-  let hi = c0;
-  for (const c of [c1, c2, c3]) {
-    if (c < lo) lo = c;
-    if (c > hi) hi = c;
-  }
-  return [lo, hi];
 }
