@@ -184,8 +184,12 @@ function scanSegments(
   let pos = posScratch;
   let segs = 0;
   let dashTotal = 0;
+  // The work count stays in a local until the scan ends.
+  const counting = counter !== undefined;
+  let spent = counter ? counter.n : 0;
+  let gaveUp = false;
 
-  for (const f of families) {
+  scan: for (const f of families) {
     const dx = Math.cos(f.angle);
     const dy = Math.sin(f.angle);
     const mx = -dy;
@@ -194,6 +198,8 @@ function scanSegments(
     if (!(Math.abs(spacing) >= 1e-12)) continue;
     const bx = f.base.x;
     const by = f.base.y;
+    const offX = f.offset.x;
+    const offY = f.offset.y;
     const x0 = minX - bx;
     const x1 = maxX - bx;
     const y0 = minY - by;
@@ -203,11 +209,16 @@ function scanSegments(
     let first = Math.ceil(a / spacing);
     let last = Math.floor(b / spacing);
     if (first > last) [first, last] = [last, first];
-    if (last - first > maxLines || Math.abs(first) >= MAX_INDEX || Math.abs(last) >= MAX_INDEX)
-      return undefined;
-    if (counter) {
-      counter.n += Math.floor(E / 4);
-      if (counter.n > workLimit) return undefined;
+    if (last - first > maxLines || Math.abs(first) >= MAX_INDEX || Math.abs(last) >= MAX_INDEX) {
+      gaveUp = true;
+      break;
+    }
+    if (counting) {
+      spent += Math.floor(E / 4);
+      if (spent > workLimit) {
+        gaveUp = true;
+        break;
+      }
     }
     const dashes = f.dashes;
     const nd = dashes.length;
@@ -240,12 +251,15 @@ function scanSegments(
         k = j - 1;
         continue;
       }
-      if (counter) {
-        counter.n += 1 + Math.floor(nact / 4);
-        if (counter.n > workLimit) return undefined;
+      if (counting) {
+        spent += 1 + Math.floor(nact / 4);
+        if (spent > workLimit) {
+          gaveUp = true;
+          break scan;
+        }
       }
-      const ox = bx + k * f.offset.x;
-      const oy = by + k * f.offset.y;
+      const ox = bx + k * offX;
+      const oy = by + k * offY;
       if (pos.length < nact) pos = posScratch = new Float64Array(nact * 2);
       let keep = 0;
       let np = 0;
@@ -271,7 +285,10 @@ function scanSegments(
         if (span < 1e-12) continue;
         let whole = !dashed;
         if (dashed) {
-          if (span / T - 2 > (S - segs) / kd) return undefined;
+          if (span / T - 2 > (S - segs) / kd) {
+            gaveUp = true;
+            break scan;
+          }
           const r = span / T;
           const work = (r + 2) * nd;
           dashTotal += work;
@@ -279,7 +296,7 @@ function scanSegments(
             if (dashTotal > B && counter) counter.limited = true;
             whole = true;
           } else {
-            if (counter) counter.n += Math.floor(work / 8);
+            if (counting) spent += Math.floor(work / 8);
             // A span beyond exact period indices is drawn whole, as dashIntervals does.
             whole = !(Math.abs(t0 / T) < MAX_INDEX) || !(Math.abs(t1 / T) < MAX_INDEX);
           }
@@ -291,7 +308,10 @@ function scanSegments(
           out[len + 2] = ox + t1 * dx;
           out[len + 3] = oy + t1 * dy;
           len += 4;
-          if (++segs > S) return undefined;
+          if (++segs > S) {
+            gaveUp = true;
+            break scan;
+          }
           continue;
         }
         // The drawn parts of [t0, t1] of the dashes anchored at 0, as dashIntervals lays them.
@@ -325,13 +345,17 @@ function scanSegments(
             out[len + 2] = ox + p1 * dx;
             out[len + 3] = oy + p1 * dy;
             len += 4;
-            if (++segs > S) return undefined;
+            if (++segs > S) {
+              gaveUp = true;
+              break scan;
+            }
           }
         }
       }
     }
   }
-  return out.subarray(0, len);
+  if (counter) counter.n = spent;
+  return gaveUp ? undefined : out.subarray(0, len);
 }
 
 /** The output array doubled; kept for later scans unless it grew large. */
