@@ -446,15 +446,14 @@ export function orderEdgesByFirstLine(
   edgeCount: number,
 ): void {
   const R = lastIndex - firstIndex + 3;
-  const keyOf = (e: number): number => {
-    const k = firstLine[e]! - (firstIndex - 1);
-    return k >= 0 ? (k <= R - 1 ? k : R - 1) : k < 0 ? 0 : R - 1;
-  };
-  // A few edges, the most common case: an insertion sort, stable like the counting sort.
+  // A few edges, the most common case: an insertion sort, stable like the counting sort, with
+  // the keys of keyOf below.
   if (edgeCount <= SMALL_ORDER && R * edgeCount < MAX_INDEX) {
     const keys = orderKeys;
+    const from = firstIndex - 1;
     for (let e = 0; e < edgeCount; e++) {
-      const key = keyOf(e);
+      const k = firstLine[e]! - from;
+      const key = k >= 0 ? (k <= R - 1 ? k : R - 1) : k < 0 ? 0 : R - 1;
       let j = e;
       while (j > 0 && keys[j - 1]! > key) {
         keys[j] = keys[j - 1]!;
@@ -466,6 +465,10 @@ export function orderEdgesByFirstLine(
     }
     return;
   }
+  const keyOf = (e: number): number => {
+    const k = firstLine[e]! - (firstIndex - 1);
+    return k >= 0 ? (k <= R - 1 ? k : R - 1) : k < 0 ? 0 : R - 1;
+  };
   if (R <= 4 * edgeCount + 64) {
     const count = new Uint32Array(R + 1);
     const keys = new Uint32Array(edgeCount);
