@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { setComputeModuleForTests, type ComputeModule } from '../compute/compute-module';
+import { modulePatternSegments } from './geometry-bindings';
 import { dashIntervals } from './linetype-pattern';
 import {
   lentPatternSegments,
   orderEdgesByFirstLine,
+  patternSegments,
+  scalePatternLines,
   scanPatternSegments,
   type PatternLine,
 } from './pattern-segments';
+import type { WorkCounter } from '../math/work-budget';
 import { rng } from '../math/test-fixtures';
 
 const across = (dashes: number[], spacing = 1): PatternLine => ({
@@ -115,6 +119,44 @@ describe('pattern scan fast paths', () => {
       expect(lent.length).toBeGreaterThan(40);
       lentPatternSegments([across([])], [star(rand, 6, 50, 50)]);
       expect(Array.from(copy)).toEqual(Array.from(scanPatternSegments(fams, loops)!));
+    } finally {
+      setComputeModuleForTests(undefined);
+    }
+  });
+
+  it.each([
+    ['the host scan', false],
+    ['the compute module', true],
+  ])('scans coarsened families without making them, through %s', (_l, module) => {
+    if (!module) setComputeModuleForTests({ exports: {} } as unknown as ComputeModule);
+    try {
+      const rand = rng(module ? 17 : 19);
+      const loops = [star(rand, 14, 3, -2), star(rand, 6, 30, 4)];
+      const fams = [across([1.25, -0.5, 0, -0.25], 0.3), { ...across([], 0.45), angle: 2.2 }];
+      expect(modulePatternSegments(fams, loops).done).toBe(module);
+      for (const [coarsen, dashesToo, maxSegments] of [
+        [2, false, undefined],
+        [4, true, undefined],
+        [8, true, 60],
+        [2, true, 5],
+      ] as const) {
+        const a: WorkCounter = { n: 3 };
+        const b: WorkCounter = { n: 3 };
+        const made = scalePatternLines(fams, coarsen, dashesToo);
+        const want = patternSegments(made, loops, 1000, a, Infinity, maxSegments);
+        const got = lentPatternSegments(
+          fams,
+          loops,
+          1000,
+          b,
+          Infinity,
+          maxSegments,
+          coarsen,
+          dashesToo,
+        );
+        expect(got && Array.from(got)).toEqual(want && Array.from(want));
+        expect(b).toEqual(a);
+      }
     } finally {
       setComputeModuleForTests(undefined);
     }

@@ -112,8 +112,9 @@ export function patternSegments(
 }
 
 /**
- * The segments of `patternSegments`, where the host's scan lends its own array: they hold only
- * until the next scan, for a caller that copies them out at once.
+ * The segments of `patternSegments` for the families as `scalePatternLines(families, coarsen,
+ * dashesToo)` makes them, without making them; the host's scan lends its own array: they hold
+ * only until the next scan, for a caller that copies them out at once.
  */
 export function lentPatternSegments(
   families: readonly PatternLine[],
@@ -122,11 +123,32 @@ export function lentPatternSegments(
   counter?: WorkCounter,
   workLimit = Infinity,
   maxSegments?: number,
+  coarsen = 1,
+  dashesToo = false,
 ): Float64Array | undefined {
   if (loops.length === 0) return new Float64Array(0);
-  const mod = modulePatternSegments(families, loops, maxLines, counter, workLimit, maxSegments);
+  const dashScale = dashesToo ? coarsen : 1;
+  const mod = modulePatternSegments(
+    families,
+    loops,
+    maxLines,
+    counter,
+    workLimit,
+    maxSegments,
+    coarsen,
+    dashScale,
+  );
   if (mod.done) return mod.value;
-  return scanSegments(families, loops, maxLines, counter, workLimit, maxSegments);
+  return scanSegments(
+    families,
+    loops,
+    maxLines,
+    counter,
+    workLimit,
+    maxSegments,
+    coarsen,
+    dashScale,
+  );
 }
 
 /** The host's own scan, used without the compute module. */
@@ -149,6 +171,8 @@ function scanSegments(
   counter: WorkCounter | undefined,
   workLimit: number,
   maxSegments: number | undefined,
+  scale = 1,
+  dashScale = 1,
 ): Float64Array | undefined {
   const S = maxSegments ?? 8 * maxLines;
   const B = 48 * S;
@@ -194,12 +218,12 @@ function scanSegments(
     const dy = Math.sin(f.angle);
     const mx = -dy;
     const my = dx;
-    const spacing = f.offset.x * mx + f.offset.y * my;
+    const offX = f.offset.x * scale;
+    const offY = f.offset.y * scale;
+    const spacing = offX * mx + offY * my;
     if (!(Math.abs(spacing) >= 1e-12)) continue;
     const bx = f.base.x;
     const by = f.base.y;
-    const offX = f.offset.x;
-    const offY = f.offset.y;
     const x0 = minX - bx;
     const x1 = maxX - bx;
     const y0 = minY - by;
@@ -225,7 +249,7 @@ function scanSegments(
     let T = 0;
     let kd = 0;
     for (let q = 0; q < nd; q++) {
-      const d = dashes[q]!;
+      const d = dashes[q]! * dashScale;
       T += Math.abs(d);
       if (d >= 0) kd++;
     }
@@ -321,7 +345,7 @@ function scanSegments(
           let at = s;
           for (let q = 0; q < nd; q++) {
             if (at >= t1) break;
-            const d = dashes[q]!;
+            const d = dashes[q]! * dashScale;
             let p0: number;
             let p1: number;
             if (d > 0) {

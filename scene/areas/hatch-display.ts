@@ -11,7 +11,6 @@ import {
   DEFAULT_MAX_PATTERN_LINES,
   estimatePatternWork,
   lentPatternSegments,
-  scalePatternLines,
   userPatternLines,
   type PatternLine,
 } from '../../core/fill/pattern-segments';
@@ -342,12 +341,14 @@ function drawPattern(
       counter.n = 0;
       if (b.piecesSpent()) break;
       segs = lentPatternSegments(
-        scalePatternLines(families, f, budgeted),
+        families,
         inside,
         lineLimit,
         counter,
         remaining(),
         maxSegs,
+        f,
+        budgeted,
       );
     }
   }
