@@ -361,6 +361,7 @@ function drawPattern(
     const ex = M[2]! * z + M[3]!;
     const ey = M[6]! * z + M[7]!;
     const style = rs.style;
+    b.out.reserveSegments(segs.length >> 2);
     for (let i = 0; i + 3 < segs.length; i += 4) {
       const x0 = segs[i]!;
       const y0 = segs[i + 1]!;
