@@ -284,7 +284,11 @@ function scanSegments(
       }
       const ox = bx + k * offX;
       const oy = by + k * offY;
-      if (pos.length < nact) pos = posScratch = new Float64Array(nact * 2);
+      if (pos.length < nact) {
+        pos = new Float64Array(nact * 2);
+        // As with the edge arrays, a line crossing very many edges is not held on to.
+        if (pos.length <= 8192) posScratch = pos;
+      }
       let keep = 0;
       let np = 0;
       for (let i = 0; i < nact; i++) {
