@@ -124,7 +124,10 @@ export function moduleClipLoopsToRect(
 /** Outcome of the module's pattern scan: not done means the caller runs its fallback. */
 export type ModulePatternResult = { done: false } | { done: true; value: Float64Array | undefined };
 
-/** Pattern segments through the module; the counter continues its count and learns `limited`. */
+/**
+ * Pattern segments through the module; the counter continues its count and learns `limited`.
+ * Offsets are taken times `scale` and dashes times `dashScale`, as scaled families give them.
+ */
 export function modulePatternSegments(
   families: readonly PatternLine[],
   loops: readonly ArrayLike<number>[],
@@ -132,6 +135,8 @@ export function modulePatternSegments(
   counter?: WorkCounter,
   workLimit = Infinity,
   maxSegments?: number,
+  scale = 1,
+  dashScale = 1,
 ): ModulePatternResult {
   const mod = computeModule();
   if (!mod || !hasExport(mod, 'hatch_pattern_segments')) return { done: false };
@@ -161,13 +166,13 @@ export function modulePatternSegments(
     input[at++] = f.angle;
     input[at++] = f.base.x;
     input[at++] = f.base.y;
-    input[at++] = f.offset.x;
-    input[at++] = f.offset.y;
+    input[at++] = f.offset.x * scale;
+    input[at++] = f.offset.y * scale;
     input[at++] = dashAt;
     input[at++] = f.dashes.length;
     dashAt += f.dashes.length;
   }
-  for (const f of families) for (const d of f.dashes) input[at++] = d;
+  for (const f of families) for (const d of f.dashes) input[at++] = d * dashScale;
   if (!writeF64Input(mod, input)) return { done: false };
   const n = callExport(
     mod,

@@ -1,7 +1,6 @@
 // Hatch pattern lines cut to even-odd loops: a scan over the lines of each family, with edges
 // activated in order of their first line and dropped once they fall behind.
 import { modulePatternSegments } from './geometry-bindings';
-import { dashIntervals } from './linetype-pattern';
 import type { PatternLine } from './pattern-line';
 import type { WorkCounter } from '../math/work-budget';
 
@@ -27,23 +26,71 @@ export function estimatePatternWork(
 ): { estLines: number; estSegs: number } {
   const box = loopsBox(loops);
   if (!box || families.length === 0) return { estLines: 0, estSegs: 0 };
+  const { minX, minY, maxX, maxY } = box;
   let estLines = 0;
   let estSegs = 0;
+  // Called for every hatch of a budgeted scene: nothing is made per family.
   for (const f of families) {
-    const g = familyFrame(f);
-    if (!(Math.abs(g.spacing) >= 1e-12)) continue;
-    const [a, b] = projectBox(box, f.base, g.mx, g.my);
-    const [p, q] = projectBox(box, f.base, g.dx, g.dy);
-    const lines = Math.max(0, Math.floor(Math.abs(b - a) / Math.abs(g.spacing)) + 1);
+    const dx = Math.cos(f.angle);
+    const dy = Math.sin(f.angle);
+    const mx = -dy;
+    const my = dx;
+    const spacing = f.offset.x * mx + f.offset.y * my;
+    if (!(Math.abs(spacing) >= 1e-12)) continue;
+    const x0 = minX - f.base.x;
+    const x1 = maxX - f.base.x;
+    const y0 = minY - f.base.y;
+    const y1 = maxY - f.base.y;
+    const lines = Math.max(
+      0,
+      Math.floor(
+        Math.abs(spanHigh(x0, y0, x1, y1, mx, my) - spanLow(x0, y0, x1, y1, mx, my)) /
+          Math.abs(spacing),
+      ) + 1,
+    );
     estLines += lines;
-    if (f.dashes.length === 0) {
+    const dashes = f.dashes;
+    if (dashes.length === 0) {
       estSegs += lines;
       continue;
     }
-    const { T, k } = dashSums(f.dashes);
+    let T = 0;
+    let k = 0;
+    for (let i = 0; i < dashes.length; i++) {
+      const d = dashes[i]!;
+      T += Math.abs(d);
+      if (d >= 0) k++;
+    }
+    if (k < 1) k = 1;
+    const q = spanHigh(x0, y0, x1, y1, dx, dy);
+    const p = spanLow(x0, y0, x1, y1, dx, dy);
     estSegs += lines * (T > 1e-12 ? Math.max(1, ((q - p) / T) * k) : 1);
   }
   return { estLines, estSegs };
+}
+
+/** The least of the box's corners (x0..x1, y0..y1, base subtracted) projected on (ux, uy). */
+function spanLow(x0: number, y0: number, x1: number, y1: number, ux: number, uy: number): number {
+  const c1 = x1 * ux + y0 * uy;
+  const c2 = x0 * ux + y1 * uy;
+  const c3 = x1 * ux + y1 * uy;
+  let lo = x0 * ux + y0 * uy;
+  if (c1 < lo) lo = c1;
+  if (c2 < lo) lo = c2;
+  if (c3 < lo) lo = c3;
+  return lo;
+}
+
+/** The greatest of the same corners. */
+function spanHigh(x0: number, y0: number, x1: number, y1: number, ux: number, uy: number): number {
+  const c1 = x1 * ux + y0 * uy;
+  const c2 = x0 * ux + y1 * uy;
+  const c3 = x1 * ux + y1 * uy;
+  let hi = x0 * ux + y0 * uy;
+  if (c1 > hi) hi = c1;
+  if (c2 > hi) hi = c2;
+  if (c3 > hi) hi = c3;
+  return hi;
 }
 
 /**
@@ -64,6 +111,46 @@ export function patternSegments(
   return scanPatternSegments(families, loops, maxLines, counter, workLimit, maxSegments);
 }
 
+/**
+ * The segments of `patternSegments` for the families as `scalePatternLines(families, coarsen,
+ * dashesToo)` makes them, without making them; the host's scan lends its own array: they hold
+ * only until the next scan, for a caller that copies them out at once.
+ */
+export function lentPatternSegments(
+  families: readonly PatternLine[],
+  loops: readonly ArrayLike<number>[],
+  maxLines = DEFAULT_MAX_PATTERN_LINES,
+  counter?: WorkCounter,
+  workLimit = Infinity,
+  maxSegments?: number,
+  coarsen = 1,
+  dashesToo = false,
+): Float64Array | undefined {
+  if (loops.length === 0) return new Float64Array(0);
+  const dashScale = dashesToo ? coarsen : 1;
+  const mod = modulePatternSegments(
+    families,
+    loops,
+    maxLines,
+    counter,
+    workLimit,
+    maxSegments,
+    coarsen,
+    dashScale,
+  );
+  if (mod.done) return mod.value;
+  return scanSegments(
+    families,
+    loops,
+    maxLines,
+    counter,
+    workLimit,
+    maxSegments,
+    coarsen,
+    dashScale,
+  );
+}
+
 /** The host's own scan, used without the compute module. */
 export function scanPatternSegments(
   families: readonly PatternLine[],
@@ -72,6 +159,20 @@ export function scanPatternSegments(
   counter?: WorkCounter,
   workLimit = Infinity,
   maxSegments?: number,
+): Float64Array | undefined {
+  return scanSegments(families, loops, maxLines, counter, workLimit, maxSegments)?.slice();
+}
+
+/** The scan's segments in its own array, kept for the next scan. */
+function scanSegments(
+  families: readonly PatternLine[],
+  loops: readonly ArrayLike<number>[],
+  maxLines: number,
+  counter: WorkCounter | undefined,
+  workLimit: number,
+  maxSegments: number | undefined,
+  scale = 1,
+  dashScale = 1,
 ): Float64Array | undefined {
   const S = maxSegments ?? 8 * maxLines;
   const B = 48 * S;
@@ -100,56 +201,60 @@ export function scanPatternSegments(
       if (y > maxY) maxY = y;
     }
   }
-  const box = { minX, minY, maxX, maxY };
-  let pos = new Float64Array(16);
   // Segments go straight into a growing array of doubles, kept between scans: a hatch can give
   // millions, and a scene has thousands of hatches of a few thousand.
-  let out = outScratch;
+  let out: Float64Array = outScratch;
   let len = 0;
-  const put = (x0: number, y0: number, x1: number, y1: number): void => {
-    if (len + 4 > out.length) {
-      const next = new Float64Array(out.length * 2);
-      next.set(out);
-      out = next;
-      if (out.length <= OUT_KEPT) outScratch = out;
-    }
-    out[len] = x0;
-    out[len + 1] = y0;
-    out[len + 2] = x1;
-    out[len + 3] = y1;
-    len += 4;
-  };
+  let pos = posScratch;
   let segs = 0;
   let dashTotal = 0;
+  // The work count stays in a local until the scan ends.
+  const counting = counter !== undefined;
+  let spent = counter ? counter.n : 0;
   let gaveUp = false;
-  // The line being dashed, read by one callback made once rather than one per span.
-  let lineX = 0;
-  let lineY = 0;
-  let lineDx = 0;
-  let lineDy = 0;
-  const putDash = (p: number, q: number): void => {
-    if (gaveUp) return;
-    put(lineX + p * lineDx, lineY + p * lineDy, lineX + q * lineDx, lineY + q * lineDy);
-    if (++segs > S) gaveUp = true;
-  };
 
-  for (const f of families) {
-    const { dx, dy, mx, my, spacing } = familyFrame(f);
+  scan: for (const f of families) {
+    const dx = Math.cos(f.angle);
+    const dy = Math.sin(f.angle);
+    const mx = -dy;
+    const my = dx;
+    const offX = f.offset.x * scale;
+    const offY = f.offset.y * scale;
+    const spacing = offX * mx + offY * my;
     if (!(Math.abs(spacing) >= 1e-12)) continue;
-    const [a, b] = projectBox(box, f.base, mx, my);
+    const bx = f.base.x;
+    const by = f.base.y;
+    const x0 = minX - bx;
+    const x1 = maxX - bx;
+    const y0 = minY - by;
+    const y1 = maxY - by;
+    const a = spanLow(x0, y0, x1, y1, mx, my);
+    const b = spanHigh(x0, y0, x1, y1, mx, my);
     let first = Math.ceil(a / spacing);
     let last = Math.floor(b / spacing);
     if (first > last) [first, last] = [last, first];
-    if (last - first > maxLines || Math.abs(first) >= MAX_INDEX || Math.abs(last) >= MAX_INDEX)
-      return undefined;
-    if (counter) {
-      counter.n += Math.floor(E / 4);
-      if (counter.n > workLimit) return undefined;
+    if (last - first > maxLines || Math.abs(first) >= MAX_INDEX || Math.abs(last) >= MAX_INDEX) {
+      gaveUp = true;
+      break;
     }
-    const { T, k: kd } = dashSums(f.dashes);
-    const dashed = f.dashes.length > 0 && T > 0;
-    const bx = f.base.x;
-    const by = f.base.y;
+    if (counting) {
+      spent += Math.floor(E / 4);
+      if (spent > workLimit) {
+        gaveUp = true;
+        break;
+      }
+    }
+    const dashes = f.dashes;
+    const nd = dashes.length;
+    let T = 0;
+    let kd = 0;
+    for (let q = 0; q < nd; q++) {
+      const d = dashes[q]! * dashScale;
+      T += Math.abs(d);
+      if (d >= 0) kd++;
+    }
+    if (kd < 1) kd = 1;
+    const dashed = nd > 0 && T > 0;
     for (let i = 0; i < E; i++) {
       const p = ((ex0[i]! - bx) * mx + (ey0[i]! - by) * my) / spacing;
       const q = ((ex1[i]! - bx) * mx + (ey1[i]! - by) * my) / spacing;
@@ -170,13 +275,20 @@ export function scanPatternSegments(
         k = j - 1;
         continue;
       }
-      if (counter) {
-        counter.n += 1 + Math.floor(nact / 4);
-        if (counter.n > workLimit) return undefined;
+      if (counting) {
+        spent += 1 + Math.floor(nact / 4);
+        if (spent > workLimit) {
+          gaveUp = true;
+          break scan;
+        }
       }
-      const ox = bx + k * f.offset.x;
-      const oy = by + k * f.offset.y;
-      if (pos.length < nact) pos = new Float64Array(nact * 2);
+      const ox = bx + k * offX;
+      const oy = by + k * offY;
+      if (pos.length < nact) {
+        pos = new Float64Array(nact * 2);
+        // As with the edge arrays, a line crossing very many edges is not held on to.
+        if (pos.length <= 8192) posScratch = pos;
+      }
       let keep = 0;
       let np = 0;
       for (let i = 0; i < nact; i++) {
@@ -199,36 +311,92 @@ export function scanPatternSegments(
         const t1 = sorted[i + 1]!;
         const span = t1 - t0;
         if (span < 1e-12) continue;
-        if (!dashed) {
-          put(ox + t0 * dx, oy + t0 * dy, ox + t1 * dx, oy + t1 * dy);
-          if (++segs > S) return undefined;
+        let whole = !dashed;
+        if (dashed) {
+          if (span / T - 2 > (S - segs) / kd) {
+            gaveUp = true;
+            break scan;
+          }
+          const r = span / T;
+          const work = (r + 2) * nd;
+          dashTotal += work;
+          if (dashTotal > B || (maxSegments !== undefined && r > 256)) {
+            if (dashTotal > B && counter) counter.limited = true;
+            whole = true;
+          } else {
+            if (counting) spent += Math.floor(work / 8);
+            // A span beyond exact period indices is drawn whole, as dashIntervals does.
+            whole = !(Math.abs(t0 / T) < MAX_INDEX) || !(Math.abs(t1 / T) < MAX_INDEX);
+          }
+        }
+        if (whole) {
+          if (len + 4 > out.length) out = grownOut(out);
+          out[len] = ox + t0 * dx;
+          out[len + 1] = oy + t0 * dy;
+          out[len + 2] = ox + t1 * dx;
+          out[len + 3] = oy + t1 * dy;
+          len += 4;
+          if (++segs > S) {
+            gaveUp = true;
+            break scan;
+          }
           continue;
         }
-        if (span / T - 2 > (S - segs) / kd) return undefined;
-        const r = span / T;
-        const work = (r + 2) * f.dashes.length;
-        dashTotal += work;
-        if (dashTotal > B || (maxSegments !== undefined && r > 256)) {
-          if (dashTotal > B && counter) counter.limited = true;
-          put(ox + t0 * dx, oy + t0 * dy, ox + t1 * dx, oy + t1 * dy);
-          if (++segs > S) return undefined;
-          continue;
+        // The drawn parts of [t0, t1] of the dashes anchored at 0, as dashIntervals lays them.
+        for (let j = Math.floor(t0 / T); ; j++) {
+          const s = j * T;
+          if (!(s < t1)) break;
+          let at = s;
+          for (let q = 0; q < nd; q++) {
+            if (at >= t1) break;
+            const d = dashes[q]! * dashScale;
+            let p0: number;
+            let p1: number;
+            if (d > 0) {
+              p0 = at > t0 ? at : t0;
+              p1 = at + d < t1 ? at + d : t1;
+              if (!(p1 > p0)) {
+                at += Math.abs(d);
+                continue;
+              }
+            } else if (d === 0 && t0 <= at && at <= t1) {
+              p0 = at;
+              p1 = at;
+            } else {
+              at += Math.abs(d);
+              continue;
+            }
+            at += Math.abs(d);
+            if (len + 4 > out.length) out = grownOut(out);
+            out[len] = ox + p0 * dx;
+            out[len + 1] = oy + p0 * dy;
+            out[len + 2] = ox + p1 * dx;
+            out[len + 3] = oy + p1 * dy;
+            len += 4;
+            if (++segs > S) {
+              gaveUp = true;
+              break scan;
+            }
+          }
         }
-        if (counter) counter.n += Math.floor(work / 8);
-        lineX = ox;
-        lineY = oy;
-        lineDx = dx;
-        lineDy = dy;
-        dashIntervals(t0, t1, f.dashes, T, putDash);
-        if (gaveUp) return undefined;
       }
     }
   }
-  return out.slice(0, len);
+  if (counter) counter.n = spent;
+  return gaveUp ? undefined : out.subarray(0, len);
+}
+
+/** The output array doubled; kept for later scans unless it grew large. */
+function grownOut(out: Float64Array): Float64Array {
+  const next = new Float64Array(out.length * 2);
+  next.set(out);
+  if (next.length <= OUT_KEPT) outScratch = next;
+  return next;
 }
 
 const OUT_KEPT = 1 << 15;
-let outScratch = new Float64Array(1024);
+let outScratch: Float64Array = new Float64Array(1024);
+let posScratch: Float64Array = new Float64Array(16);
 
 interface EdgeScratch {
   ex0: Float64Array;
@@ -294,6 +462,9 @@ function sortsBefore(a: number, b: number): boolean {
   return a === 0 && 1 / a < 0 && 1 / b > 0;
 }
 
+const SMALL_ORDER = 16;
+const orderKeys = new Float64Array(SMALL_ORDER);
+
 /** Fills `order` with the edges sorted by their first line index (ties in edge order). */
 export function orderEdgesByFirstLine(
   order: Uint32Array,
@@ -303,6 +474,25 @@ export function orderEdgesByFirstLine(
   edgeCount: number,
 ): void {
   const R = lastIndex - firstIndex + 3;
+  // A few edges, the most common case: an insertion sort, stable like the counting sort, with
+  // the keys of keyOf below.
+  if (edgeCount <= SMALL_ORDER && R * edgeCount < MAX_INDEX) {
+    const keys = orderKeys;
+    const from = firstIndex - 1;
+    for (let e = 0; e < edgeCount; e++) {
+      const k = firstLine[e]! - from;
+      const key = k >= 0 ? (k <= R - 1 ? k : R - 1) : k < 0 ? 0 : R - 1;
+      let j = e;
+      while (j > 0 && keys[j - 1]! > key) {
+        keys[j] = keys[j - 1]!;
+        order[j] = order[j - 1]!;
+        j--;
+      }
+      keys[j] = key;
+      order[j] = e;
+    }
+    return;
+  }
   const keyOf = (e: number): number => {
     const k = firstLine[e]! - (firstIndex - 1);
     return k >= 0 ? (k <= R - 1 ? k : R - 1) : k < 0 ? 0 : R - 1;
@@ -373,30 +563,6 @@ export function scalePatternLines(
   }));
 }
 
-function familyFrame(f: PatternLine): {
-  dx: number;
-  dy: number;
-  mx: number;
-  my: number;
-  spacing: number;
-} {
-  const dx = Math.cos(f.angle);
-  const dy = Math.sin(f.angle);
-  const mx = -dy;
-  const my = dx;
-  return { dx, dy, mx, my, spacing: f.offset.x * mx + f.offset.y * my };
-}
-
-function dashSums(dashes: readonly number[]): { T: number; k: number } {
-  let T = 0;
-  let k = 0;
-  for (const d of dashes) {
-    T += Math.abs(d);
-    if (d >= 0) k++;
-  }
-  return { T, k: Math.max(1, k) };
-}
-
 interface Box {
   minX: number;
   minY: number;
@@ -421,24 +587,4 @@ function loopsBox(loops: readonly ArrayLike<number>[]): Box | undefined {
     }
   }
   return minX <= maxX ? { minX, minY, maxX, maxY } : undefined;
-}
-
-/** [low, high] of the box corners, relative to base, projected on (ux, uy). */
-function projectBox(
-  b: Box,
-  base: { x: number; y: number },
-  ux: number,
-  uy: number,
-): [number, number] {
-  const c0 = (b.minX - base.x) * ux + (b.minY - base.y) * uy;
-  const c1 = (b.maxX - base.x) * ux + (b.minY - base.y) * uy;
-  const c2 = (b.minX - base.x) * ux + (b.maxY - base.y) * uy;
-  const c3 = (b.maxX - base.x) * ux + (b.maxY - base.y) * uy;
-  let lo = c0;
-  let hi = c0;
-  for (const c of [c1, c2, c3]) {
-    if (c < lo) lo = c;
-    if (c > hi) hi = c;
-  }
-  return [lo, hi];
 }

@@ -10,8 +10,7 @@ import { filterHatchIslands } from '../../core/fill/loop-nesting';
 import {
   DEFAULT_MAX_PATTERN_LINES,
   estimatePatternWork,
-  patternSegments,
-  scalePatternLines,
+  lentPatternSegments,
   userPatternLines,
   type PatternLine,
 } from '../../core/fill/pattern-segments';
@@ -330,7 +329,8 @@ function drawPattern(
         k = Math.min(MAX_COARSEN, nextPow2(D));
       }
     }
-    if (full) segs = patternSegments(families, inside, lineLimit, counter, remaining(), maxSegs);
+    if (full)
+      segs = lentPatternSegments(families, inside, lineLimit, counter, remaining(), maxSegs);
   }
   if (!segs) {
     b.warnInc('hatch.pattern_truncated');
@@ -340,24 +340,28 @@ function drawPattern(
       b.out.addWork(cap(counter.n));
       counter.n = 0;
       if (b.piecesSpent()) break;
-      segs = patternSegments(
-        scalePatternLines(families, f, budgeted),
+      segs = lentPatternSegments(
+        families,
         inside,
         lineLimit,
         counter,
         remaining(),
         maxSegs,
+        f,
+        budgeted,
       );
     }
   }
   if (counter.limited) b.warnInc('linetype.dash_limited');
   if (segs && segs.length > 0) {
     addHatchSegs(b, segs.length >> 2);
-    // Straight through the matrix: a dense pattern is too large for an intermediate copy.
+    // Straight through the matrix from the scan's own array: a dense pattern is too large for
+    // an intermediate copy.
     const [a, c, , , d, f] = M;
     const ex = M[2]! * z + M[3]!;
     const ey = M[6]! * z + M[7]!;
     const style = rs.style;
+    b.out.reserveSegments(segs.length >> 2);
     for (let i = 0; i + 3 < segs.length; i += 4) {
       const x0 = segs[i]!;
       const y0 = segs[i + 1]!;

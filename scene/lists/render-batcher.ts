@@ -155,6 +155,11 @@ export class RenderBatcher {
     this.clipSegment(x0, y0, x1, y1, style);
   }
 
+  /** Room for `n` more segments of the current entity, for a caller that knows the count. */
+  reserveSegments(n: number): void {
+    this.segStage.reserve(n);
+  }
+
   polyline(pts: ArrayLike<number>, closed: boolean, style: number): void {
     const n = pts.length >> 1;
     if (this.clips.length === 0) {

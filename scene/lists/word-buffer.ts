@@ -75,6 +75,27 @@ export class StagingStore {
     return this.n++;
   }
 
+  /**
+   * Room for `extra` more elements in the current page at once, at the capacity that growing one
+   * element at a time reaches; a shortage of memory is left to `alloc`.
+   */
+  reserve(extra: number): void {
+    const need = this.n + extra;
+    let cap = this.s.length;
+    if (need <= cap || cap >= RECORD_PAGE_SIZE) return;
+    while (cap < need && cap < RECORD_PAGE_SIZE) cap = Math.min(RECORD_PAGE_SIZE, cap * 2);
+    try {
+      const x = new Float64Array(cap * this.stride);
+      x.set(this.x);
+      const s = new Uint32Array(cap);
+      s.set(this.s);
+      this.x = x;
+      this.s = s;
+    } catch (e) {
+      if (!(e instanceof RangeError)) throw e;
+    }
+  }
+
   private grow(): boolean {
     try {
       if (this.s.length >= RECORD_PAGE_SIZE) {
