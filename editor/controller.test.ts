@@ -234,13 +234,21 @@ describe('typed input at prompts', () => {
       return p.then((a) => answers.push(a));
     };
     const kw = { keywords: [{ key: 'C', label: '닫기' }] };
-    for (const t of ['c', 'C', '닫기']) {
+    for (const t of ['c', 'C', '닫기', '_c', '_닫기']) {
       const done = ask(kw);
       app.onInput(t, true);
       await done;
     }
-    expect(answers.splice(0)).toEqual([{ keyword: 'C' }, { keyword: 'C' }, { keyword: 'C' }]);
-    expect(line.texts().at(-1)).toBe('점 지정 [닫기(C)]: 닫기');
+    expect(answers.splice(0)).toEqual(Array(5).fill({ keyword: 'C' }));
+    expect(line.texts().at(-1)).toBe('점 지정 [닫기(C)]: _닫기');
+    // one underscore only, and only before a letter
+    const free = { allowText: true, keywords: [...kw.keywords, { key: '1', label: '하나' }] };
+    for (const t of ['__C', '_1']) {
+      const done = ask(free);
+      app.onInput(t, true);
+      await done;
+    }
+    expect(answers.splice(0)).toEqual([{ text: '__C' }, { text: '_1' }]);
     const base = { base: { x: 5, y: 5 } };
     for (const [t, typed] of [
       ['@10,0', false],

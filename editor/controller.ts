@@ -1524,8 +1524,12 @@ function modeAnswer(a: PointAnswer): ModeAnswer {
 }
 
 function keywordOf(keywords: readonly Keyword[], t: string): string | null {
-  const up = t.toUpperCase();
-  const k = keywords.find((x) => x.key.toUpperCase() === up || labelMatches(x.label, t));
+  const find = (w: string) => {
+    const up = w.toUpperCase();
+    return keywords.find((x) => x.key.toUpperCase() === up || labelMatches(x.label, w));
+  };
+  // "_BE" is the international spelling of BE, as LISP and old menus send it
+  const k = find(t) ?? (/^_[\p{L}?]/u.test(t) ? find(t.slice(1)) : undefined);
   return k ? k.key : null;
 }
 

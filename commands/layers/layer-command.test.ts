@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { newLayerRecord } from '../../core/document/document';
+import { createNewDrawing } from '../../core/document/records/new-drawing';
+import {
+  registerScriptCommands,
+  runScriptText,
+  scriptRunnerFor,
+} from '../../editor/scripts/script-commands';
+import { testController } from '../../editor/test-fixtures';
+import { openDrawing } from '../utilities/test-utility-fixtures';
 import { commandDrawing, enter, scriptedContext, text } from '../test-fixtures';
-import { layerCommandLine } from './layer-command';
+import { layerCommandLine, registerLayerCommandLine } from './layer-command';
 import { findLayerState } from './layer-states';
 
 function drawing(names = ['Wall', 'Text']) {
@@ -84,5 +92,28 @@ describe('-LAYER', () => {
         '플롯',
       ].join(''),
     );
+  });
+});
+
+describe('-LAYER in a command script', () => {
+  it('ends each name at its blank, keeps a quoted name whole and a description as typed', async () => {
+    const { app } = testController();
+    const doc = createNewDrawing('metric');
+    openDrawing(app, doc);
+    registerScriptCommands(app);
+    registerLayerCommandLine(app);
+    const script = [
+      '-LAYER M 도로 C 2 도로 ',
+      '-LAYER N "배수 관로" D 우수 관로 (신설)',
+      '"배수 관로"',
+      '',
+      '',
+    ].join('\n');
+    runScriptText(app, 'layers.scr', script);
+    await scriptRunnerFor(app).finished;
+    expect([...doc.layers.values()].map((l) => l.name).sort()).toEqual(['0', '도로', '배수 관로']);
+    expect(doc.layers.get('도로')!.color.aci).toBe(2);
+    expect(doc.header.get('$CLAYER')).toBe('도로');
+    expect(doc.layers.get('배수 관로')!.description).toBe('우수 관로 (신설)');
   });
 });

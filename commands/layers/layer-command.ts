@@ -290,7 +290,7 @@ async function freezeOption(ctx: CommandContext): Promise<void> {
 }
 
 async function descriptionOption(ctx: CommandContext): Promise<void> {
-  const a = await askAnswer(ctx, '도면층 설명 입력:', [], true);
+  const a = await askAnswer(ctx, '도면층 설명 입력:', [], 'text');
   const text = a ?? '';
   const layers = await askLayerList(ctx, '설명을 적용할 도면층의 이름 리스트 입력', 'select');
   patchLayers(

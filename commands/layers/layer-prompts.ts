@@ -4,6 +4,7 @@
 import { isolateName } from '../../app/ui/dom';
 import { upperName, type ColorValue, type DrawingDocument } from '../../core/document/document';
 import type { CommandContext } from '../../editor/controller';
+import { isScriptActive } from '../../editor/sysvars/dialog-switches';
 import type { Keyword } from '../../editor/prompts/command-types';
 import { displayWidth, padToWidth } from '../shared/display-width';
 import {
@@ -23,17 +24,19 @@ function coord(n: number): string {
 
 /**
  * One answer: typed text trimmed, a point as "x,y", a clicked keyword's key; Enter gives null.
- * With `spaces` the command line takes blanks as part of the text.
+ * With `spaces` the command line takes blanks as part of the text; for names only when typed by
+ * hand, since a script line such as "-LAYER M 도로 C 2 도로" ends each name at its blank (a name
+ * with blanks is quoted there). With 'text' blanks are text in a script too.
  */
 export async function askAnswer(
   ctx: Ctx,
   prompt: string,
   keywords: readonly Keyword[] = [],
-  spaces = false,
+  spaces: boolean | 'text' = false,
 ): Promise<string | null> {
   const line = ctx.app.cmd;
   const before = line.acceptSpaces;
-  if (spaces) line.acceptSpaces = true;
+  if (spaces === 'text' || (spaces && !isScriptActive(ctx.app))) line.acceptSpaces = true;
   try {
     const a = await ctx.getPoint(prompt, { keywords, allowText: true });
     if ('keyword' in a) return a.keyword;
