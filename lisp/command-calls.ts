@@ -51,6 +51,8 @@ export interface LispCommandController {
   print(text: string): void;
   dialogOpen(): boolean;
   sleep(ms: number): Promise<void>;
+  /** Told while a call feeds the command loop, so commands can answer as to a program. */
+  driving?(active: boolean): void;
 }
 
 /** The fields of the LISP session the command calls read and set. */
@@ -205,6 +207,25 @@ export async function lispCommandCall(
     if (bad !== undefined) throw new LispError(`잘못된 인수 값: vl-cmdf: ${lispPrin1(bad)}`);
   }
   let started = false;
+  c.driving?.(true);
+  try {
+    await feedCommandArgs(c, s, args, () => (started = true));
+  } finally {
+    c.driving?.(false);
+  }
+  if (flavour === 'command-s' && started && c.inputState() !== 'command') {
+    c.cancel();
+    throw new LispError('command-s: 명령이 인수 안에서 끝나지 않았습니다');
+  }
+  return flavour === 'vl-cmdf' ? s.ev.T : null;
+}
+
+async function feedCommandArgs(
+  c: LispCommandController,
+  s: CommandSession,
+  args: LispValue[],
+  start: () => void,
+): Promise<void> {
   for (const a of args) {
     await waitUntilSettled(c, s);
     s.ev.checkCancel();
@@ -214,7 +235,7 @@ export async function lispCommandCall(
       const name = c.resolveCommand(a);
       if (!name) throw new LispError(`알 수 없는 명령 "${isolate(a.trim())}"`);
       c.clearSelection();
-      started = true;
+      start();
       c.runBuiltin(name);
     } else if (a === '\\') {
       const waiting = c.prompt();
@@ -233,11 +254,6 @@ export async function lispCommandCall(
     }
   }
   await waitUntilSettled(c, s);
-  if (flavour === 'command-s' && started && c.inputState() !== 'command') {
-    c.cancel();
-    throw new LispError('command-s: 명령이 인수 안에서 끝나지 않았습니다');
-  }
-  return flavour === 'vl-cmdf' ? s.ev.T : null;
 }
 
 /** COMMAND, COMMAND-S and VL-CMDF over a controller and the session running them. */

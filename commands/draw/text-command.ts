@@ -6,6 +6,7 @@ import type { Point2 } from '../../core/math/point';
 import { applyFieldTemplate } from '../../core/text/fields/field-record';
 import type { PointAnswer } from '../../editor/prompts/command-types';
 import { CancelError } from '../../editor/prompts/prompt-text';
+import { isLispCommandActive } from '../../editor/sysvars/dialog-switches';
 import { fieldContextOf } from '../../editor/text/field-context';
 import { TextEditor } from '../../editor/text/text-editor';
 import type { TextEditorResult } from '../../editor/text/text-editor-types';
@@ -246,7 +247,8 @@ export async function textCommand(ctx: DrawCtx): Promise<void> {
         const a = turn.answer;
         if ('text' in a && a.text !== '') {
           commitLine(a.text, false);
-          if (ends) return;
+          // A LISP program places one line per call, as its routines expect.
+          if (ends || isLispCommandActive(ctx.app)) return;
           advance();
           restart(place.point);
         } else if ('point' in a) {

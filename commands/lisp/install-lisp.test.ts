@@ -6,6 +6,7 @@ import { runScriptText, scriptRunnerFor } from '../../editor/scripts/script-comm
 import { setSessionVariable } from '../../editor/sysvars/session-variables';
 import { eraseCommand } from '../draw/erase-undo';
 import { lineCommand } from '../draw/line';
+import { textCommand } from '../draw/text-command';
 import { installLisp, lispCommandFunction, lispSessionFor } from './install-lisp';
 
 const clean = (t: string) => t.replace(/[\u2068\u2069]/g, '');
@@ -19,6 +20,7 @@ function lisp() {
   const d = openTestDrawing(app);
   app.register({ name: 'LINE', aliases: ['L'], title: '선', run: lineCommand as never });
   app.register({ name: 'ERASE', aliases: ['E'], title: '지우기', run: eraseCommand as never });
+  app.register({ name: 'TEXT', title: '문자', run: textCommand as never });
   installLisp(app);
   const s = lispSessionFor(app);
   const type = async (text: string) => {
@@ -117,6 +119,29 @@ describe('LISP runs and undo', () => {
     expect(t.d.journal.undoStack[0]!.label).toBe('LISP');
     t.d.journal.undo();
     expect(t.model()).toHaveLength(0);
+  });
+
+  it('places one TEXT line per COMMAND call, as a loop of calls expects', async () => {
+    const t = lisp();
+    await t.type(
+      '(foreach s (list "가" "Đường") (command "TEXT" (list 0 (strlen s)) 2.5 0 s)) (setq n (sslength (ssget "X")))',
+    );
+    await settle(30);
+    const texts = t.model() as unknown as { type: string; text: string }[];
+    expect(texts.map((e) => [e.type, e.text])).toEqual([
+      ['TEXT', '가'],
+      ['TEXT', 'Đường'],
+    ]);
+    expect(t.s.ev.valueOf('N')).toBe(2);
+    expect(t.app.request).toBeNull();
+    // typed at the command line, TEXT still takes line after line
+    await t.type('TEXT');
+    await t.type('0,0');
+    await t.type('');
+    await t.type('');
+    await t.type('one');
+    expect(t.app.request?.prompt).toContain('문자 입력');
+    t.app.cancel();
   });
 
   it('is busy while running and idle while a LISP prompt waits', async () => {

@@ -14,7 +14,7 @@ import { CancelError } from '../../editor/prompts/prompt-text';
 import { parseCommandToken, preferDashVariant } from '../../editor/scripts/script-reader';
 import { commandServices } from '../command-services';
 import { setLispScriptHook } from '../../editor/scripts/script-commands';
-import { fileDialogsSuppressed } from '../../editor/sysvars/dialog-switches';
+import { fileDialogsSuppressed, setLispCommandActive } from '../../editor/sysvars/dialog-switches';
 import {
   lispGetvar,
   setLispValueKit,
@@ -83,6 +83,7 @@ function sessionControllerOf(app: EditorController, s: () => LispSession): LispS
     prompt: () => (app.request ? promptOf(app.request) : undefined),
     cancel: () => app.cancel(),
     submitInput: (text) => app.submitInput(text),
+    driving: (active) => setLispCommandActive(app, active),
     resolveCommand(text) {
       const token = parseCommandToken(text);
       if (!token) return undefined;

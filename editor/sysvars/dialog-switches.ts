@@ -14,6 +14,18 @@ export function isScriptActive(controller: object): boolean {
   return scripted.has(controller);
 }
 
+const lispDriven = new WeakSet<object>();
+
+/** Set while a LISP COMMAND call feeds the controller's command loop. */
+export function setLispCommandActive(controller: object, active: boolean): void {
+  if (active) lispDriven.add(controller);
+  else lispDriven.delete(controller);
+}
+
+export function isLispCommandActive(controller: object): boolean {
+  return lispDriven.has(controller);
+}
+
 /** Form dialogs give way to command-line prompts. */
 export function dialogsSuppressed(controller: object): boolean {
   return isScriptActive(controller) || pageSwitch('CMDDIA') === 0;
