@@ -615,6 +615,13 @@ describe('utility commands as a drafter meets them', () => {
       await saveAsThroughDialog(page, 'R2018 DXF (*.dxf)');
       for (const path of [dwgPath, dxfPath])
         savedChecks(readDrawing(new Uint8Array(readFileSync(path)), path));
+      // The file just written is this very tab: opening it again comes back here.
+      const tabs = await page.locator('.file-tab.doc').count();
+      await openThroughChooser(page, dxfPath);
+      await expect
+        .poll(printed)
+        .toContain('stairs-done.dxf은(는) 이미 열려 있어 그 탭으로 전환합니다.');
+      expect(await page.locator('.file-tab.doc').count()).toBe(tabs);
     });
 
     await step('the DWG closed and opened again: the group expands, the link tips', async () => {

@@ -2,6 +2,7 @@
 // and layer-state messages. Names arrive masked as isolate tokens and are never rewritten.
 
 import { patternRule as rule, type UiPatternRule } from './pattern-rule';
+import { uiDictionary } from './ui-dictionary';
 
 const N = '(\\d[\\d,.]*)';
 const NAME = '(\\u2068[\\uE000-\\uF8FF]\\u2069)';
@@ -108,6 +109,12 @@ export const resultLineRules: readonly UiPatternRule[] = [
   rule(
     `플롯 스타일을 찾을 수 없어 복원하지 않았습니다: (.+)`,
     (p) => `Không tìm thấy kiểu in nên chưa khôi phục: ${p[1]}`,
+  ),
+  // The layer palette's filter line; a filter of the user's own keeps its name.
+  rule(
+    `(.+?)(\\(반전\\))?: ${N}개 도면층 중 ${N}개 표시`,
+    (p) =>
+      `${uiDictionary.get(p[1]!) ?? p[1]}${p[2] ? ' (đảo)' : ''}: hiển thị ${p[4]} trên ${p[3]} lớp`,
   ),
   // The block palette, ALIASEDIT and the drawing properties.
   rule(`블록 "${NAME}"을\\(를\\) 찾을 수 없습니다\\.`, (p) => `Không tìm thấy khối "${p[1]}".`),

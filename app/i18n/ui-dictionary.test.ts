@@ -77,3 +77,31 @@ describe('draw command texts', () => {
     ['표식에 도달했습니다.', 'Đã đến dấu.'],
   ])('%s', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
 });
+
+// The plot dialog and the layer palette are read whole by a Vietnamese user: every Korean
+// literal of their sources renders without Hangul (selectors and file-name parts are no texts).
+describe('the plot dialog and the layer palette speak Vietnamese', () => {
+  const files = [
+    '../../commands/layouts/plot/page-setup-form.ts',
+    '../../commands/layouts/plot/plot-commands.ts',
+    '../../commands/properties/layer-tab.ts',
+    '../../commands/layers/filter-panel.ts',
+    '../../commands/layers/filter-tree.ts',
+  ];
+  const literals = new Set<string>();
+  for (const f of files) {
+    const source = readFileSync(fileURLToPath(new URL(f, import.meta.url)), 'utf8');
+    for (const m of source.replace(/^\s*(\/\/|\*).*$/gm, '').matchAll(/'((?:[^'\\\n]|\\.)*)'/g)) {
+      const t = m[1]!;
+      if (hasHangul(t) && !/^[a-z]+\[/.test(t) && !t.startsWith('-')) literals.add(t);
+    }
+  }
+
+  it('finds the dialog and palette texts', () => {
+    expect([...literals]).toEqual(
+      expect.arrayContaining(['플롯 영역', '배치에 적용(U)', '새 도면층', '사용된 모든 도면층']),
+    );
+  });
+
+  it.each([...literals])('%j', (ko) => expect(hasHangul(translateUiText(ko))).toBe(false));
+});

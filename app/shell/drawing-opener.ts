@@ -5,6 +5,7 @@ import type { DescribedOpenError } from '../../engine/client/open-errors';
 import type { DocumentSession } from '../../engine/client/document-session';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
 import { isolateName } from '../ui/dom';
+import { contentHash } from './recent-store';
 
 export interface OpenTracker {
   success(): void;
@@ -85,6 +86,15 @@ export class DrawingOpener {
     const under = this.pending.get(key);
     if (under) await under.catch(() => null);
     return this.road.docs.find((d) => this.fileKeys.get(d) === key) ?? null;
+  }
+
+  /**
+   * A drawing just written to a file stands for that file from now on, so opening the file it
+   * was saved as switches to its tab instead of opening a second copy that would save over it.
+   */
+  async saved(drawing: DocumentSession<UploadedScene>, name: string, bytes: Uint8Array) {
+    const key = `${name}:${bytes.length}:${await contentHash(bytes)}`;
+    if (this.road.docs.includes(drawing)) this.fileKeys.set(drawing, key);
   }
 
   identityOf(drawing: DocumentSession<UploadedScene>): string | undefined {

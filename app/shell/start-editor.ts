@@ -21,6 +21,7 @@ import { chooseFiles, sessionFile, trackSessionFiles } from '../../editor/files/
 import { installReferenceHost } from '../../editor/files/reference-drawings';
 import { EditApplier } from '../../editor/drawings/edit-applier';
 import {
+  afterSaveHooks,
   downloadBlob,
   saveForBatch,
   type DesktopSaveBridge,
@@ -243,6 +244,10 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     });
   }
   const opener = new DrawingOpener(road);
+  afterSaveHooks.add((s, blob, name, state) => {
+    if (!state.current) return;
+    void blob.arrayBuffer().then((b) => opener.saved(s, name, new Uint8Array(b)));
+  });
   app.ui = shell;
   shell.attach(app, opener);
   installKeyboard(app);
