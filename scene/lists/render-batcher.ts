@@ -29,7 +29,7 @@ import type {
   XrefRecord,
 } from './scene-list';
 import { ChunkBuilder } from './chunk-builder';
-import { StagingStore } from './word-buffer';
+import { StagingStore, type WordBuffer } from './word-buffer';
 
 const SLOT_RANGE = 2 ** 25;
 
@@ -54,6 +54,11 @@ function pow2(k: number): number {
   bitsU[HI] = (k + 1023) << 20;
   bitsU[1 - HI] = 0;
   return bitsF[0]!;
+}
+
+/** Whether `n` more words fit without growing. */
+function fits(b: WordBuffer, n: number): boolean {
+  return b.length + n <= b.f32.length;
 }
 
 export class RenderBatcher {
@@ -655,18 +660,24 @@ export class RenderBatcher {
       return;
     }
     const chunk = this.chunkFor();
-    let oSeg = 0;
-    let oTri = 0;
-    const segTrans = this.countTransparent(this.segStage);
-    const triTrans = this.countTransparent(this.triStage);
-    oSeg = nSeg - segTrans;
-    oTri = nTri - triTrans;
-    const before = chunk.bytes;
-    chunk.segs.reserve(oSeg * SEG_STRIDE);
-    chunk.tsegs.reserve(segTrans * SEG_STRIDE);
-    chunk.tris.reserve(oTri * 12);
-    chunk.ttris.reserve(triTrans * 12);
-    this.chunkBytes += chunk.bytes - before;
+    const segTrans = nSeg > 0 ? this.countTransparent(this.segStage) : 0;
+    const triTrans = nTri > 0 ? this.countTransparent(this.triStage) : 0;
+    const oSeg = nSeg - segTrans;
+    const oTri = nTri - triTrans;
+    // Most entities fit the chunk's room as it is: then its size is unchanged too.
+    if (
+      !fits(chunk.segs, oSeg * SEG_STRIDE) ||
+      !fits(chunk.tsegs, segTrans * SEG_STRIDE) ||
+      !fits(chunk.tris, oTri * 12) ||
+      !fits(chunk.ttris, triTrans * 12)
+    ) {
+      const before = chunk.bytes;
+      chunk.segs.reserve(oSeg * SEG_STRIDE);
+      chunk.tsegs.reserve(segTrans * SEG_STRIDE);
+      chunk.tris.reserve(oTri * 12);
+      chunk.ttris.reserve(triTrans * 12);
+      this.chunkBytes += chunk.bytes - before;
+    }
     const r = this.rowRange;
     r[0] = chunk.segs.length / SEG_STRIDE;
     r[1] = oSeg;
@@ -676,8 +687,8 @@ export class RenderBatcher {
     r[5] = oTri;
     r[6] = chunk.ttris.length / 12;
     r[7] = triTrans;
-    this.writeSegs(chunk, segTrans > 0);
-    this.writeTris(chunk, triTrans > 0);
+    if (nSeg > 0) this.writeSegs(chunk, segTrans > 0);
+    if (nTri > 0) this.writeTris(chunk, triTrans > 0);
     if (this.minX < chunk.minX) chunk.minX = this.minX;
     if (this.minY < chunk.minY) chunk.minY = this.minY;
     if (this.maxX > chunk.maxX) chunk.maxX = this.maxX;
@@ -923,10 +934,20 @@ export class RenderBatcher {
     this.boxes[row * 4 + 2] = this.maxX;
     this.boxes[row * 4 + 3] = this.maxY;
     const o = row * ENTITY_RANGE_INTS;
-    this.ranges[o] = chunk;
-    for (let i = 0; i < 8; i++) this.ranges[o + 1 + i] = r ? r[i]! : 0;
-    this.ranges[o + 9] = 0;
-    this.ranges[o + 10] = 0;
+    const g = this.ranges;
+    g[o] = chunk;
+    if (r) {
+      g[o + 1] = r[0]!;
+      g[o + 2] = r[1]!;
+      g[o + 3] = r[2]!;
+      g[o + 4] = r[3]!;
+      g[o + 5] = r[4]!;
+      g[o + 6] = r[5]!;
+      g[o + 7] = r[6]!;
+      g[o + 8] = r[7]!;
+    } else g.fill(0, o + 1, o + 9);
+    g[o + 9] = 0;
+    g[o + 10] = 0;
     this.boxHandles.push(handle);
     this.rows++;
     return row;
