@@ -160,6 +160,92 @@ export class RenderBatcher {
     this.clipSegment(x0, y0, x1, y1, style);
   }
 
+  /**
+   * The segments of `pts` (x0 y0 x1 y1 each) through the map x' = a x + c y + e,
+   * y' = b x + d y + f, as `segment` would take them one at a time.
+   */
+  mappedSegments(
+    pts: ArrayLike<number>,
+    a: number,
+    c: number,
+    e: number,
+    b: number,
+    d: number,
+    f: number,
+    style: number,
+  ): void {
+    const n = pts.length >> 2;
+    if (this.clips.length > 0) {
+      for (let i = 0; i < n; i++) {
+        const o = i * 4;
+        const x0 = pts[o]!;
+        const y0 = pts[o + 1]!;
+        const x1 = pts[o + 2]!;
+        const y1 = pts[o + 3]!;
+        this.segment(
+          a * x0 + c * y0 + e,
+          b * x0 + d * y0 + f,
+          a * x1 + c * y1 + e,
+          b * x1 + d * y1 + f,
+          style,
+        );
+      }
+      return;
+    }
+    const st = this.segStage;
+    st.reserve(n);
+    const z = this.depth;
+    let minX = this.minX;
+    let minY = this.minY;
+    let maxX = this.maxX;
+    let maxY = this.maxY;
+    let idle = 0;
+    for (let i = 0; i < n; i++) {
+      const o = i * 4;
+      const x0 = pts[o]!;
+      const y0 = pts[o + 1]!;
+      const x1 = pts[o + 2]!;
+      const y1 = pts[o + 3]!;
+      const X0 = a * x0 + c * y0 + e;
+      const Y0 = b * x0 + d * y0 + f;
+      const X1 = a * x1 + c * y1 + e;
+      const Y1 = b * x1 + d * y1 + f;
+      if (!(X0 - X0 === 0 && Y0 - Y0 === 0 && X1 - X1 === 0 && Y1 - Y1 === 0)) {
+        idle++;
+        continue;
+      }
+      let k = st.n;
+      if (k === st.s.length) {
+        k = st.alloc();
+        if (k < 0) {
+          this.full = true;
+          continue;
+        }
+      } else st.n++;
+      const x = st.x;
+      const w = k * 5;
+      x[w] = X0;
+      x[w + 1] = Y0;
+      x[w + 2] = X1;
+      x[w + 3] = Y1;
+      x[w + 4] = z;
+      st.s[k] = style;
+      if (X0 < minX) minX = X0;
+      if (X0 > maxX) maxX = X0;
+      if (Y0 < minY) minY = Y0;
+      if (Y0 > maxY) maxY = Y0;
+      if (X1 < minX) minX = X1;
+      if (X1 > maxX) maxX = X1;
+      if (Y1 < minY) minY = Y1;
+      if (Y1 > maxY) maxY = Y1;
+    }
+    this.minX = minX;
+    this.minY = minY;
+    this.maxX = maxX;
+    this.maxY = maxY;
+    this.idle += idle;
+  }
+
   /** Room for `n` more segments of the current entity, for a caller that knows the count. */
   reserveSegments(n: number): void {
     this.segStage.reserve(n);
