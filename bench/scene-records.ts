@@ -28,7 +28,12 @@ type Patchable = Record<string, (...a: never[]) => unknown>;
 function record(doc: DrawingDocument, space: string, opt: SceneBuilderOptions): Recording {
   const rec: Recording = { prims: new Float64Array(1 << 16), size: 0, handles: [], ends: [] };
   const proto = RenderBatcher.prototype as unknown as Patchable;
-  const saved = { seg: proto['stageSeg']!, tri: proto['stageTri']!, end: proto['endEntity']! };
+  const saved = {
+    seg: proto['stageSeg']!,
+    tri: proto['stageTri']!,
+    end: proto['endEntity']!,
+    mapped: proto['mappedSegments']!,
+  };
   const put = (vals: number[]): void => {
     if (rec.size + vals.length > rec.prims.length) {
       const next = new Float64Array(rec.prims.length * 2);
@@ -46,6 +51,24 @@ function record(doc: DrawingDocument, space: string, opt: SceneBuilderOptions): 
   proto['stageTri'] = function (this: RenderBatcher, ...a: number[]) {
     if (this === main) put([TRI, this.getDepth(), a[6]!, a[0]!, a[1]!, a[2]!, a[3]!, a[4]!, a[5]!]);
     return (saved.tri as (...x: number[]) => void).apply(this, a);
+  } as Patchable[string];
+  // Mapped runs of segments are taken one at a time, so each is staged and recorded above.
+  proto['mappedSegments'] = function (this: RenderBatcher, pts: ArrayLike<number>, ...m: number[]) {
+    if (this !== main) return (saved.mapped as (...x: unknown[]) => void).call(this, pts, ...m);
+    const [a, c, e, b, d, f, style] = m as [number, number, number, number, number, number, number];
+    for (let i = 0; i + 3 < pts.length; i += 4) {
+      const x0 = pts[i]!;
+      const y0 = pts[i + 1]!;
+      const x1 = pts[i + 2]!;
+      const y1 = pts[i + 3]!;
+      this.segment(
+        a * x0 + c * y0 + e,
+        b * x0 + d * y0 + f,
+        a * x1 + c * y1 + e,
+        b * x1 + d * y1 + f,
+        style,
+      );
+    }
   } as Patchable[string];
   proto['endEntity'] = function (this: RenderBatcher, handle: string) {
     if (this === main) {
@@ -65,6 +88,7 @@ function record(doc: DrawingDocument, space: string, opt: SceneBuilderOptions): 
     proto['stageSeg'] = saved.seg;
     proto['stageTri'] = saved.tri;
     proto['endEntity'] = saved.end;
+    proto['mappedSegments'] = saved.mapped;
   }
   return rec;
 }

@@ -361,20 +361,7 @@ function drawPattern(
     const ex = M[2]! * z + M[3]!;
     const ey = M[6]! * z + M[7]!;
     const style = rs.style;
-    b.out.reserveSegments(segs.length >> 2);
-    for (let i = 0; i + 3 < segs.length; i += 4) {
-      const x0 = segs[i]!;
-      const y0 = segs[i + 1]!;
-      const x1 = segs[i + 2]!;
-      const y1 = segs[i + 3]!;
-      b.out.segment(
-        a! * x0 + c! * y0 + ex,
-        d! * x0 + f! * y0 + ey,
-        a! * x1 + c! * y1 + ex,
-        d! * x1 + f! * y1 + ey,
-        style,
-      );
-    }
+    b.out.mappedSegments(segs, a!, c!, ex, d!, f!, ey, style);
   }
   b.settleIdle(cap(counter.n), mark);
 }

@@ -97,6 +97,53 @@ describe('chunks', () => {
   });
 });
 
+describe('mapped segments', () => {
+  // Segments past a staging step (256) and the next, with rotated and scaled maps, holes of
+  // non-finite values, and a clip that cuts some.
+  const many = Array.from({ length: 600 * 4 }, (_, i) => ((i * 7919) % 1013) / 10 - 50);
+  const holes = [0, 0, 1, 1, NaN, 0, 2, 2, 3, 3, Infinity, 4, 5, 5, 6, 6];
+  const clip = [0, 0, 40, 0, 40, 40, 20, 10, 0, 40];
+  it.each([
+    ['plain', many, [1, 0, 0, 0, 1, 0], null],
+    ['rotated, scaled and moved', many, [0.6, -1.6, 1e6, 1.6, 0.6, -2e5], null],
+    ['with values that are not finite', holes, [2, 0, 1, 0, 2, 1], null],
+    ['under a clip', many, [1, 0.5, 3, -0.5, 1, 2], clip],
+    ['an overflowing map', [1e308, 1e308, 0, 0, 1, 2, 3, 4], [10, 0, 0, 0, 10, 0], null],
+  ] as const)('stage as one segment at a time does: %s', (_n, pts, m, clipPoly) => {
+    const [a, c, e, b, d, f] = m;
+    const run = (batch: boolean): [SceneList, number, number] => {
+      const out = new RenderBatcher();
+      out.setDepth(0.25);
+      if (clipPoly) out.pushClip(clipPoly, false);
+      out.segment(-1, -1, -2, -3, S);
+      if (batch) out.mappedSegments(pts, a, c, e, b, d, f, 2);
+      else
+        for (let i = 0; i + 3 < pts.length; i += 4) {
+          const [x0, y0, x1, y1] = [pts[i]!, pts[i + 1]!, pts[i + 2]!, pts[i + 3]!];
+          out.segment(
+            a * x0 + c * y0 + e,
+            b * x0 + d * y0 + f,
+            a * x1 + c * y1 + e,
+            b * x1 + d * y1 + f,
+            2,
+          );
+        }
+      out.endEntity('H');
+      return [out.finish(true), out.effort, out.drawn];
+    };
+    const [one, oneEffort, oneDrawn] = run(false);
+    const [all, allEffort, allDrawn] = run(true);
+    expect(segs(all)).toEqual(segs(one));
+    expect([allEffort, allDrawn]).toEqual([oneEffort, oneDrawn]);
+    expect([...all.packed!.bounds]).toEqual([...one.packed!.bounds]);
+    // Every word: coordinates, depth and style.
+    const words = (l: SceneList) =>
+      l.chunks.map((ch) => [ch.ox, ch.oy, ...new Uint32Array(ch.segs, 0, ch.segCount * 6)]);
+    expect(words(all)).toEqual(words(one));
+    expect(one.chunks.some((ch) => ch.segCount > 1)).toBe(true);
+  });
+});
+
 describe('clipping', () => {
   const square = [0, 0, 10, 0, 10, 10, 0, 10];
 

@@ -29,7 +29,7 @@ import type {
   XrefRecord,
 } from './scene-list';
 import { ChunkBuilder } from './chunk-builder';
-import { StagingStore } from './word-buffer';
+import { StagingStore, type WordBuffer } from './word-buffer';
 
 const SLOT_RANGE = 2 ** 25;
 
@@ -54,6 +54,11 @@ function pow2(k: number): number {
   bitsU[HI] = (k + 1023) << 20;
   bitsU[1 - HI] = 0;
   return bitsF[0]!;
+}
+
+/** Whether `n` more words fit without growing. */
+function fits(b: WordBuffer, n: number): boolean {
+  return b.length + n <= b.f32.length;
 }
 
 export class RenderBatcher {
@@ -153,6 +158,92 @@ export class RenderBatcher {
       return;
     }
     this.clipSegment(x0, y0, x1, y1, style);
+  }
+
+  /**
+   * The segments of `pts` (x0 y0 x1 y1 each) through the map x' = a x + c y + e,
+   * y' = b x + d y + f, as `segment` would take them one at a time.
+   */
+  mappedSegments(
+    pts: ArrayLike<number>,
+    a: number,
+    c: number,
+    e: number,
+    b: number,
+    d: number,
+    f: number,
+    style: number,
+  ): void {
+    const n = pts.length >> 2;
+    if (this.clips.length > 0) {
+      for (let i = 0; i < n; i++) {
+        const o = i * 4;
+        const x0 = pts[o]!;
+        const y0 = pts[o + 1]!;
+        const x1 = pts[o + 2]!;
+        const y1 = pts[o + 3]!;
+        this.segment(
+          a * x0 + c * y0 + e,
+          b * x0 + d * y0 + f,
+          a * x1 + c * y1 + e,
+          b * x1 + d * y1 + f,
+          style,
+        );
+      }
+      return;
+    }
+    const st = this.segStage;
+    st.reserve(n);
+    const z = this.depth;
+    let minX = this.minX;
+    let minY = this.minY;
+    let maxX = this.maxX;
+    let maxY = this.maxY;
+    let idle = 0;
+    for (let i = 0; i < n; i++) {
+      const o = i * 4;
+      const x0 = pts[o]!;
+      const y0 = pts[o + 1]!;
+      const x1 = pts[o + 2]!;
+      const y1 = pts[o + 3]!;
+      const X0 = a * x0 + c * y0 + e;
+      const Y0 = b * x0 + d * y0 + f;
+      const X1 = a * x1 + c * y1 + e;
+      const Y1 = b * x1 + d * y1 + f;
+      if (!(X0 - X0 === 0 && Y0 - Y0 === 0 && X1 - X1 === 0 && Y1 - Y1 === 0)) {
+        idle++;
+        continue;
+      }
+      let k = st.n;
+      if (k === st.s.length) {
+        k = st.alloc();
+        if (k < 0) {
+          this.full = true;
+          continue;
+        }
+      } else st.n++;
+      const x = st.x;
+      const w = k * 5;
+      x[w] = X0;
+      x[w + 1] = Y0;
+      x[w + 2] = X1;
+      x[w + 3] = Y1;
+      x[w + 4] = z;
+      st.s[k] = style;
+      if (X0 < minX) minX = X0;
+      if (X0 > maxX) maxX = X0;
+      if (Y0 < minY) minY = Y0;
+      if (Y0 > maxY) maxY = Y0;
+      if (X1 < minX) minX = X1;
+      if (X1 > maxX) maxX = X1;
+      if (Y1 < minY) minY = Y1;
+      if (Y1 > maxY) maxY = Y1;
+    }
+    this.minX = minX;
+    this.minY = minY;
+    this.maxX = maxX;
+    this.maxY = maxY;
+    this.idle += idle;
   }
 
   /** Room for `n` more segments of the current entity, for a caller that knows the count. */
@@ -655,18 +746,24 @@ export class RenderBatcher {
       return;
     }
     const chunk = this.chunkFor();
-    let oSeg = 0;
-    let oTri = 0;
-    const segTrans = this.countTransparent(this.segStage);
-    const triTrans = this.countTransparent(this.triStage);
-    oSeg = nSeg - segTrans;
-    oTri = nTri - triTrans;
-    const before = chunk.bytes;
-    chunk.segs.reserve(oSeg * SEG_STRIDE);
-    chunk.tsegs.reserve(segTrans * SEG_STRIDE);
-    chunk.tris.reserve(oTri * 12);
-    chunk.ttris.reserve(triTrans * 12);
-    this.chunkBytes += chunk.bytes - before;
+    const segTrans = nSeg > 0 ? this.countTransparent(this.segStage) : 0;
+    const triTrans = nTri > 0 ? this.countTransparent(this.triStage) : 0;
+    const oSeg = nSeg - segTrans;
+    const oTri = nTri - triTrans;
+    // Most entities fit the chunk's room as it is: then its size is unchanged too.
+    if (
+      !fits(chunk.segs, oSeg * SEG_STRIDE) ||
+      !fits(chunk.tsegs, segTrans * SEG_STRIDE) ||
+      !fits(chunk.tris, oTri * 12) ||
+      !fits(chunk.ttris, triTrans * 12)
+    ) {
+      const before = chunk.bytes;
+      chunk.segs.reserve(oSeg * SEG_STRIDE);
+      chunk.tsegs.reserve(segTrans * SEG_STRIDE);
+      chunk.tris.reserve(oTri * 12);
+      chunk.ttris.reserve(triTrans * 12);
+      this.chunkBytes += chunk.bytes - before;
+    }
     const r = this.rowRange;
     r[0] = chunk.segs.length / SEG_STRIDE;
     r[1] = oSeg;
@@ -676,8 +773,8 @@ export class RenderBatcher {
     r[5] = oTri;
     r[6] = chunk.ttris.length / 12;
     r[7] = triTrans;
-    this.writeSegs(chunk, segTrans > 0);
-    this.writeTris(chunk, triTrans > 0);
+    if (nSeg > 0) this.writeSegs(chunk, segTrans > 0);
+    if (nTri > 0) this.writeTris(chunk, triTrans > 0);
     if (this.minX < chunk.minX) chunk.minX = this.minX;
     if (this.minY < chunk.minY) chunk.minY = this.minY;
     if (this.maxX > chunk.maxX) chunk.maxX = this.maxX;
@@ -923,10 +1020,20 @@ export class RenderBatcher {
     this.boxes[row * 4 + 2] = this.maxX;
     this.boxes[row * 4 + 3] = this.maxY;
     const o = row * ENTITY_RANGE_INTS;
-    this.ranges[o] = chunk;
-    for (let i = 0; i < 8; i++) this.ranges[o + 1 + i] = r ? r[i]! : 0;
-    this.ranges[o + 9] = 0;
-    this.ranges[o + 10] = 0;
+    const g = this.ranges;
+    g[o] = chunk;
+    if (r) {
+      g[o + 1] = r[0]!;
+      g[o + 2] = r[1]!;
+      g[o + 3] = r[2]!;
+      g[o + 4] = r[3]!;
+      g[o + 5] = r[4]!;
+      g[o + 6] = r[5]!;
+      g[o + 7] = r[6]!;
+      g[o + 8] = r[7]!;
+    } else g.fill(0, o + 1, o + 9);
+    g[o + 9] = 0;
+    g[o + 10] = 0;
     this.boxHandles.push(handle);
     this.rows++;
     return row;
