@@ -98,7 +98,12 @@ export interface PageSetupFormElement {
 
 function addOption(select: HTMLSelectElement, value: string, label: string): void {
   if ([...select.options].some((o) => o.value === value)) return;
-  select.append(createElement('option', { value, translate: 'no' }, label));
+  // Names are the file's own; the empty choice is a word of the interface.
+  select.append(
+    value === ''
+      ? createElement('option', { value }, label)
+      : createElement('option', { value, translate: 'no' }, label),
+  );
 }
 
 export function buildPageSetupForm(

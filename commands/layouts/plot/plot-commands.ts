@@ -258,7 +258,8 @@ export async function showPlotDialog(
     values.pageSetup,
     '이름(A)',
   );
-  setupSelect.setAttribute('translate', 'no');
+  // Setup names are the drawing's own; "<없음>" is a word of the interface.
+  for (const o of setupSelect.options) if (o.value !== '') o.setAttribute('translate', 'no');
   const device = selectInput(plotDevices, values.device, '이름(M)');
   const copies = createElement('input', {
     type: 'text',

@@ -97,6 +97,23 @@ describe('the plot dialog', () => {
       expect((await printed(page)).at(-1)).toBe('PDF 2쪽을 저장했습니다.');
     }));
 
+  it('shows its empty page-setup choice in Vietnamese, the names as written', () =>
+    recorded(page, SHOTS, 'plot-dialog-vi', async () => {
+      await page.locator('.titlebar .ui-lang-toggle').click();
+      try {
+        await type(page, 'PLOT');
+        const d = page.locator('.dialog').last();
+        await d.waitFor();
+        const firstOption = d.locator('select').first().locator('option').first();
+        await expect.poll(() => firstOption.textContent()).toBe('<Không>');
+        await page.screenshot({ path: `${SHOTS}/plot-dialog-vi.png` });
+        await page.keyboard.press('Escape');
+        await d.waitFor({ state: 'detached' });
+      } finally {
+        await page.locator('.titlebar .ui-lang-toggle').click();
+      }
+    }));
+
   it('prints every page on its own paper and cleans up after printing', () =>
     recorded(page, SHOTS, 'plot-print', async () => {
       await page.evaluate(() => {
