@@ -104,8 +104,9 @@ export function writeEntityHeader(
   paperSpace: boolean,
 ): void {
   const ver = plan.ver;
-  w.t(0, typeName);
-  w.t(5, handle);
+  const s = w.s;
+  s.str(0, typeName);
+  s.str(5, handle);
   if (!w.r12) {
     // Most entities have neither reactors nor groups: no list is made for them.
     const own = e.reactors as unknown[] | undefined;
@@ -117,16 +118,16 @@ export function writeEntityHeader(
           ? own
           : [...own, ...(groups ?? [])];
     writeReactorGroups(w, plan, e.xdict, reactors);
-    w.t(330, owner || '0');
-    w.t(100, 'AcDbEntity');
+    s.str(330, owner || '0');
+    s.str(100, 'AcDbEntity');
   }
-  if (paperSpace) w.t(67, 1);
+  if (paperSpace) s.int(67, 1);
   w.t(8, e.layer || '0');
   const lt = e.linetype;
   if (typeof lt === 'string' && lt !== '' && lt !== 'ByLayer' && upperName(lt) !== 'BYLAYER')
     w.t(6, e.linetype);
   const aci = typeof e.color?.aci === 'number' ? e.color.aci : 256;
-  if (aci >= 0 && aci <= 255) w.t(62, aci);
+  if (aci >= 0 && aci <= 255) s.int(62, aci);
   if (ver >= 1018) {
     if (typeof e.color?.rgb === 'number') w.t(420, e.color.rgb & 0xffffff);
     if (typeof e.color?.name === 'string' && e.color.name !== '') w.t(430, e.color.name);
@@ -141,7 +142,7 @@ export function writeEntityHeader(
         '허용되지 않는 선가중치를 가까운 값으로 바꿨습니다.',
         String(e.lineweight),
       );
-    if (lw !== -1) w.t(370, lw);
+    if (lw !== -1) s.int(370, lw);
   }
   if (w.r12) return;
   const lts = e.ltscale;

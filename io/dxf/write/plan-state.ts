@@ -62,6 +62,10 @@ export interface DxfPlannedObject {
 const MAX_ITEMS = 20;
 
 /** Handles by value: up to 13 digits as bits in an integer set, longer ones as texts. */
+/** Handles of up to 13 hexadecimal digits, which a HandleSet keeps by value. */
+const SHORT_MAX = 2 ** 52;
+const SHORT_LIMIT = 2n ** 52n;
+
 export class HandleSet {
   private readonly small = new CompactIntSet();
   private readonly long = new Set<string>();
@@ -212,6 +216,18 @@ export class PlanState {
   }
 
   alloc(): string {
+    if (this.next < SHORT_LIMIT) {
+      // Short handles are taken by value, without making and reading back their text.
+      const taken = this.taken;
+      let v = Number(this.next);
+      while (v < SHORT_MAX && taken.hasValue(v)) v++;
+      if (v < SHORT_MAX) {
+        taken.addValue(v);
+        this.next = BigInt(v + 1);
+        return v.toString(16).toUpperCase();
+      }
+      this.next = BigInt(v);
+    }
     for (;;) {
       const h = this.next.toString(16).toUpperCase();
       this.next += 1n;

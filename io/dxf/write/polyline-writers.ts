@@ -108,6 +108,10 @@ export function writePolylineVertices(
   const n = vertexCount(e);
   const verts: ArrayLike<number> = e.verts;
   const layer = str(e.layer) || '0';
+  const owner = polylineHandle || '0';
+  const marker = VERTEX_MARKER[kind] ?? 'AcDb2dVertex';
+  const s = w.s;
+  const r12 = w.r12;
   for (let i = 0; i < n; i++) {
     const stored = num(e.vflags?.[i]);
     const face = kind === 'polyface' && polyfaceFace(e, i);
@@ -115,39 +119,39 @@ export function writePolylineVertices(
     if (kind === '3d') flags |= 32;
     else if (kind === 'mesh') flags |= 64;
     else if (kind === 'polyface') flags = face ? 128 : 192;
-    w.t(0, 'VERTEX');
-    w.t(5, plan.alloc());
-    if (!w.r12) {
-      w.t(330, polylineHandle || '0');
-      w.t(100, 'AcDbEntity');
+    s.str(0, 'VERTEX');
+    s.str(5, plan.alloc());
+    if (!r12) {
+      s.str(330, owner);
+      s.str(100, 'AcDbEntity');
     }
-    if (paperSpace) w.t(67, 1);
-    w.t(8, layer);
-    if (!w.r12) {
-      if (face) w.t(100, 'AcDbFaceRecord');
+    if (paperSpace) s.int(67, 1);
+    s.str(8, layer);
+    if (!r12) {
+      if (face) s.str(100, 'AcDbFaceRecord');
       else {
-        w.t(100, 'AcDbVertex');
-        w.t(100, VERTEX_MARKER[kind] ?? 'AcDb2dVertex');
+        s.str(100, 'AcDbVertex');
+        s.str(100, marker);
       }
     }
-    if (face) w.p3(10, undefined);
+    if (face) s.point(10, 0, 0, 0);
     else w.p3at(10, verts, i);
     if (twoD) {
       const sw = num(e.widths?.[i * 2]);
       const ew = num(e.widths?.[i * 2 + 1]);
       const b = num(e.bulges?.[i]);
-      if (sw !== 0) w.t(40, sw);
-      if (ew !== 0) w.t(41, ew);
-      if (b !== 0) w.t(42, b);
+      if (sw !== 0) s.real(40, sw);
+      if (ew !== 0) s.real(41, ew);
+      if (b !== 0) s.real(42, b);
     }
-    w.t(70, flags);
+    s.int(70, flags);
     if (twoD && stored & 2) {
       const t = e.tangents?.[i];
       if (typeof t === 'number') w.deg(50, t);
     }
     if (face) {
       const list: number[] = e.faceRecs?.[i] ?? [];
-      for (let k = 0; k < Math.min(4, list.length); k++) w.t(71 + k, num(list[k]));
+      for (let k = 0; k < Math.min(4, list.length); k++) s.int(71 + k, num(list[k]));
     }
   }
   writeSeqEnd(w, plan, polylineHandle, e.layer, paperSpace);
@@ -170,14 +174,15 @@ export function writeSplineBody(w: DxfRecordWriter, plan: DxfWritePlan, e: Rec):
     knots = clampedUniformKnots(c, degree);
     plan.warn('spline.knots_fixed', '매듭 수가 맞지 않는 스플라인의 매듭을 다시 만들었습니다.');
   }
-  w.t(70, num(e.flags));
-  w.t(71, degree);
-  w.t(72, knots.length);
-  w.t(73, c);
-  w.t(74, f);
-  w.t(42, num(e.knotTolerance) || 1e-10);
-  w.t(43, num(e.controlTolerance) || 1e-10);
-  if (f > 0) w.t(44, num(e.fitTolerance) || 1e-10);
+  const s = w.s;
+  s.int(70, num(e.flags));
+  s.int(71, degree);
+  s.int(72, knots.length);
+  s.int(73, c);
+  s.int(74, f);
+  s.real(42, num(e.knotTolerance) || 1e-10);
+  s.real(43, num(e.controlTolerance) || 1e-10);
+  if (f > 0) s.real(44, num(e.fitTolerance) || 1e-10);
   if (isSet(e.startTangent)) w.p3(12, e.startTangent);
   if (isSet(e.endTangent)) w.p3(13, e.endTangent);
   w.s.reals(40, knots);

@@ -10,12 +10,13 @@ export function writeSeqEnd(
   layer: unknown,
   paperSpace: boolean,
 ): void {
-  w.t(0, 'SEQEND');
-  w.t(5, plan.alloc());
+  const s = w.s;
+  s.str(0, 'SEQEND');
+  s.str(5, plan.alloc());
   if (!w.r12) {
-    w.t(330, owner || '0');
-    w.t(100, 'AcDbEntity');
+    s.str(330, owner || '0');
+    s.str(100, 'AcDbEntity');
   }
-  if (paperSpace) w.t(67, 1);
-  w.t(8, (typeof layer === 'string' && layer) || '0');
+  if (paperSpace) s.int(67, 1);
+  s.str(8, (typeof layer === 'string' && layer) || '0');
 }

@@ -304,6 +304,59 @@ describe('points', () => {
   });
 });
 
+describe('quick paths', () => {
+  it.each([
+    ['AC1009', false],
+    ['AC1009', true],
+    ['AC1032', false],
+    ['AC1032', true],
+  ])('writes numbers and texts at %s (binary %s) as tag() does', (version, binary) => {
+    // 62 and 70 hold 16 bits, 90 and 420 32, 40 reals, 1 and 8 texts; 5 past 1100 is outside the tables.
+    const numbers = [
+      0,
+      -0,
+      1,
+      -1,
+      7.9,
+      -7.9,
+      255,
+      32767,
+      -32768,
+      65535,
+      70000,
+      2 ** 31,
+      2 ** 32 + 5,
+    ];
+    const more = [-(2 ** 31), 1e21, -1e300, NaN, Infinity, -Infinity];
+    const texts = [
+      '',
+      'AcDbEntity',
+      '0',
+      '1F',
+      'a^b',
+      'tab\there',
+      'é',
+      '한글',
+      'x'.repeat(70_000),
+    ];
+    for (const code of [62, 70, 90, 420, 40, 1, 8, 1071, 1105]) {
+      const quick = writer({ version, binary });
+      const plain = writer({ version, binary });
+      for (const n of [...numbers, ...more]) {
+        quick.int(code, n);
+        quick.real(code, n);
+        plain.tag(code, n);
+        plain.tag(code, n);
+      }
+      for (const t of texts) {
+        quick.str(code, t);
+        plain.tag(code, t);
+      }
+      expect(bytes(quick)).toEqual(bytes(plain));
+    }
+  });
+});
+
 function fin(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }

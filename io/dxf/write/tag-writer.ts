@@ -147,6 +147,28 @@ export class DxfTagWriter {
       this.asciiText(code, true, v);
       return;
     }
+    if (!this.r12) {
+      // Code, plain bytes and the zero in one pass; the first other character hands over.
+      const n = v.length;
+      if (this.pos + n + 3 > this.buf.length) this.ensure(n + 3);
+      const buf = this.buf;
+      let p = this.pos;
+      buf[p] = code & 0xff;
+      buf[p + 1] = code >> 8;
+      p += 2;
+      for (let i = 0; i < n; i++) {
+        const c = v.charCodeAt(i);
+        if (c < 0x20 || c > 0x7e || c === 0x5e) {
+          this.pos += 2;
+          this.binaryText(v);
+          return;
+        }
+        buf[p++] = c;
+      }
+      buf[p] = 0;
+      this.pos = p + 1;
+      return;
+    }
     this.ensure(3);
     if (this.r12) {
       if (code < 255) this.buf[this.pos++] = code;
@@ -165,7 +187,7 @@ export class DxfTagWriter {
   /** A number tag, the same as tag() but quicker on real codes, which most records are made of. */
   real(code: number, x: number): void {
     if (code < 0 || code >= 1100 || !REAL_CODE[code]) {
-      this.tag(code, x);
+      this.int(code, x);
       return;
     }
     if (this.pos + 40 > this.buf.length) this.ensure(40);
@@ -186,6 +208,35 @@ export class DxfTagWriter {
       return;
     }
     this.pos = putAsciiReal(buf, this.view, p, code, x);
+  }
+
+  /** A number tag, the same as tag() but quicker on 16- and 32-bit integer codes. */
+  int(code: number, x: number): void {
+    const k = code >= 0 && code < 1100 ? INT_CODE[code]! : 0;
+    if (k === 0 || (this.binary && this.r12)) {
+      this.tag(code, x);
+      return;
+    }
+    if (this.pos + 40 > this.buf.length) this.ensure(40);
+    const n = x - x === 0 ? Math.trunc(x) || 0 : 0;
+    const buf = this.buf;
+    const p = this.pos;
+    if (this.binary) {
+      buf[p] = code & 0xff;
+      buf[p + 1] = code >> 8;
+      if (k === 2) {
+        this.view.setUint16(p + 2, n & 0xffff, true);
+        this.pos = p + 4;
+      } else {
+        this.view.setUint32(p + 2, n >>> 0, true);
+        this.pos = p + 6;
+      }
+      return;
+    }
+    const e = putDxfInteger(buf, putCodeLine(buf, p, code, this.view), n);
+    buf[e] = 13;
+    buf[e + 1] = 10;
+    this.pos = e + 2;
   }
 
   /**
@@ -526,12 +577,15 @@ const TWO53 = 2 ** 53;
 const REAL_CODE = new Uint8Array(1100);
 /** Codes whose values are texts, for the quick path of str(). */
 const TEXT_CODE = new Uint8Array(1100);
+/** Codes whose values are 16-bit (2) or 32-bit (3) integers, for the quick path of int(). */
+const INT_CODE = new Uint8Array(1100);
 /** The kind of every code below 1100, at hand for each tag. */
 const KIND: TagKind[] = [];
 for (let c = 0; c < 1100; c++) {
   KIND.push(codeKind(c));
   REAL_CODE[c] = codeKind(c) === 'dbl' ? 1 : 0;
   TEXT_CODE[c] = codeKind(c) === 'str' ? 1 : 0;
+  INT_CODE[c] = codeKind(c) === 'i16' ? 2 : codeKind(c) === 'i32' ? 3 : 0;
 }
 
 /** "00" to "99": two digits a step. */

@@ -102,6 +102,33 @@ describe('handles', () => {
   });
 });
 
+describe('fresh handles', () => {
+  it('hands out the next free handles in order, across the step from 13 to 14 digits', () => {
+    for (const last of ['FFFFFFFFFFF00', 'FFFFFFFFFFE3C']) {
+      const plan = new DxfWritePlan(docWith([entity('LINE', { handle: last })]), {
+        version: 'AC1018',
+      });
+      const first = BigInt('0x' + plan.alloc());
+      expect(first > BigInt('0x' + last)).toBe(true);
+      let prev = first;
+      // The plan's own records took fresh handles already: go on past the step.
+      for (let i = 0; prev < 2n ** 52n + 8n; i++) {
+        let want = prev + 1n;
+        if (i % 4 === 0) {
+          // A handle claimed ahead of the fresh ones is skipped.
+          expect(plan.claim({}, want.toString(16).toUpperCase())).toBe(
+            want.toString(16).toUpperCase(),
+          );
+          want += 1n;
+        }
+        expect(plan.alloc()).toBe(want.toString(16).toUpperCase());
+        prev = want;
+      }
+      expect(first < 2n ** 52n).toBe(true);
+    }
+  });
+});
+
 describe('type counts', () => {
   it('counts records of types that take turns, more of them than it keeps at hand, in first-seen order', () => {
     const plan = new DxfWritePlan(newDocument(), { version: 'AC1018' });
