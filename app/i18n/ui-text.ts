@@ -12,6 +12,7 @@ import {
 import { patternRule as rule, type UiPatternRule } from './pattern-rule';
 import { resultLineRules } from './result-line-rules';
 import { TEXT_TOOL_WORDS, textToolRules } from './text-tool-rules';
+import { dialogRules } from './dialog-rules';
 
 const HANGUL = /[\uAC00-\uD7A3]/;
 
@@ -281,6 +282,7 @@ export const uiPatternRules: readonly UiPatternRule[] = [
   // The result lines are whole-line shapes; the draw rules hold broader ones such as "거리 = …".
   ...resultLineRules,
   ...textToolRules,
+  ...dialogRules((ko) => renderKey(ko)),
   ...drawPatternRules,
 ];
 
