@@ -35,7 +35,38 @@ describe('dialog and palette texts built around names and numbers', () => {
       '현재 설정: 무늬 = ANSI31, 축척 = 1, 각도 = 0, 섬 = 일반, 연관 = 예',
       'Thiết lập hiện hành: Mẫu = ANSI31, Tỷ lệ = 1, Góc = 0, Đảo = Thường, Liên kết = Có',
     ],
+    [
+      '옵션 입력 [?/만들기(M)/재료(MAT)/플롯(P)/동결 해제(T)]:',
+      'Nhập tùy chọn [?/Tạo(M)/Vật liệu(MAT)/In(P)/Bỏ đóng băng(T)]:',
+    ],
+    [`현재 도면층: "${layer}"`, `Lớp hiện hành: "${layer}"`],
+    [
+      `현재 문자 스타일: "${layer}"  문자 높이: 2.5000  주석: 아니오`,
+      `Kiểu chữ hiện hành: "${layer}"  Chiều cao chữ: 2.5000  Chú thích: Không`,
+    ],
+    [
+      `높이 지정 <2.5000>: ${isolateName('3.5')}`,
+      `Chỉ định chiều cao <2.5000>: ${isolateName('3.5')}`,
+    ],
+    ['선택 항목 입력, 1 ~ 5 <2>:', 'Nhập mục chọn, 1 ~ 5 <2>:'],
+    // The report keeps its value column where the Korean labels put it.
+    ['  3. 공학            1\'-3.50"', '  3. Kỹ thuật        1\'-3.50"'],
+    ['  1. 과학            1.55E+01', '  1. Khoa học        1.55E+01'],
+    ['맨 위 왼쪽 TL', 'Trên cùng bên trái TL'],
+    ['아래 첨자 2 \\U+2082', 'Chỉ số dưới 2 \\U+2082'],
+    ['플러스/마이너스 %%p', 'Cộng/trừ %%p'],
   ])('%j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+
+  it('renders a block of lines line by line', () => {
+    expect(
+      translateUiText(
+        '설명: ISO-25\n문자 높이 2.5, 화살표 크기 2.5, 전체 축척 1\n이 스타일을 쓰는 객체 0개',
+      ),
+    ).toBe(
+      'Mô tả: ISO-25\nChiều cao chữ 2.5, cỡ mũi tên 2.5, tỷ lệ tổng 1\n0 đối tượng dùng kiểu này',
+    );
+    expect(translateUiText('확인\n  미지의 말\n')).toBe('Xác nhận\n  미지의 말\n');
+  });
 
   it('leaves a layer name or a Korean style name as written', () => {
     expect(translateUiText('도로 (현재)')).toBe('도로 (hiện hành)');

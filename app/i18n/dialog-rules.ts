@@ -19,7 +19,37 @@ const HATCH_ISLANDS: Readonly<Record<string, string>> = {
 
 const YES_NO: Readonly<Record<string, string>> = { 예: 'Có', 아니오: 'Không' };
 
+// Option labels whose general rendering reads wrong inside a keyword list.
+const OPTION_WORDS: Readonly<Record<string, string>> = { 플롯: 'In', 재료: 'Vật liệu' };
+
+const UNIT_FORMATS: Readonly<Record<string, string>> = {
+  과학: 'Khoa học',
+  십진: 'Thập phân',
+  공학: 'Kỹ thuật',
+  건축: 'Kiến trúc',
+  분수: 'Phân số',
+  '십진 도수': 'Độ thập phân',
+  '도/분/초': 'Độ/phút/giây',
+  그라디안: 'Grad',
+  라디안: 'Radian',
+  '측량 단위': 'Đơn vị trắc địa',
+};
+
+// Hangul takes two columns in the report's fixed layout.
+const columns = (t: string): number =>
+  [...t].reduce((n, c) => n + (/[\uAC00-\uD7A3]/.test(c) ? 2 : 1), 0);
+
 export function dialogRules(render: (ko: string) => string): readonly UiPatternRule[] {
+  const options = (list: string): string =>
+    list
+      .split('/')
+      .map((k) =>
+        k.replace(
+          /^(.*)\(([\w]+)\)$/,
+          (_m, label: string, key: string) => `${OPTION_WORDS[label] ?? render(label)}(${key})`,
+        ),
+      )
+      .join('/');
   return [
     rule(`([\\s\\S]+) 패널 펼치기`, (p) => `Mở rộng panel ${render(p[1]!)}`),
     rule(
@@ -51,6 +81,32 @@ export function dialogRules(render: (ko: string) => string): readonly UiPatternR
       `현재 설정: 무늬 = (.+), 축척 = (.+), 각도 = (.+), 섬 = (일반|외부|무시), 연관 = (예|아니오)`,
       (p) =>
         `Thiết lập hiện hành: Mẫu = ${p[1]}, Tỷ lệ = ${p[2]}, Góc = ${p[3]}, Đảo = ${HATCH_ISLANDS[p[4]!]}, Liên kết = ${YES_NO[p[5]!]}`,
+    ),
+    rule(`옵션 입력 \\[([^\\]]+)\\]:`, (p) => `Nhập tùy chọn [${options(p[1]!)}]:`),
+    rule(`현재 도면층: "${NAME}"`, (p) => `Lớp hiện hành: "${p[1]}"`),
+    rule(
+      `현재 문자 스타일: "${NAME}"  문자 높이: ([^ ]+)  주석: (예|아니오)`,
+      (p) => `Kiểu chữ hiện hành: "${p[1]}"  Chiều cao chữ: ${p[2]}  Chú thích: ${YES_NO[p[3]!]}`,
+    ),
+    rule(
+      `현재 치수 스타일: ${NAME}  주석: (예|아니오)`,
+      (p) => `Kiểu kích thước hiện hành: ${p[1]}  Chú thích: ${YES_NO[p[2]!]}`,
+    ),
+    rule(
+      `문자 높이 ([^,]+), 화살표 크기 ([^,]+), 전체 축척 (.+)`,
+      (p) => `Chiều cao chữ ${p[1]}, cỡ mũi tên ${p[2]}, tỷ lệ tổng ${p[3]}`,
+    ),
+    rule(`이 스타일을 쓰는 객체 ${N}개`, (p) => `${p[1]} đối tượng dùng kiểu này`),
+    rule(`선택 항목 입력, 1 ~ (\\d+) <(\\d+)>:`, (p) => `Nhập mục chọn, 1 ~ ${p[1]} <${p[2]}>:`),
+    rule(`(\\d+)\\. (${Object.keys(UNIT_FORMATS).join('|')})( +)(\\S.*)`, (p) => {
+      const vi = UNIT_FORMATS[p[2]!]!;
+      const pad = Math.max(1, columns(p[2]!) + p[3]!.length - vi.length);
+      return `${p[1]}. ${vi}${' '.repeat(pad)}${p[4]}`;
+    }),
+    rule(`([\\uAC00-\\uD7A3 ]+) (TL|TC|TR|ML|MC|MR|BL|BC|BR)`, (p) => `${render(p[1]!)} ${p[2]}`),
+    rule(
+      `([\\uAC00-\\uD7A3/ \\d]+) (%%[dpc]|\\\\U\\+[0-9A-F]{4}|Ctrl\\+Shift\\+Space)`,
+      (p) => `${render(p[1]!)} ${p[2]}`,
     ),
   ];
 }

@@ -2677,6 +2677,27 @@ const entries: Record<string, string> = {
   모두: 'Tất cả',
   '극좌표 추적': 'Theo dõi cực',
   '저장하지 않은 변경 있음': 'có thay đổi chưa lưu',
+  '점이 올바르지 않습니다. 예: 100,50  @20,0  @30<45':
+    'Điểm không hợp lệ. Ví dụ: 100,50  @20,0  @30<45',
+  '높이 지정': 'Chỉ định chiều cao',
+  '용지 문자 높이 지정': 'Chỉ định chiều cao chữ trên giấy',
+  '문자의 회전 각도 지정': 'Chỉ định góc xoay của chữ',
+  '회전 각도 지정': 'Chỉ định góc xoay',
+  '색 바꾸기': 'Đổi màu',
+  '옵션 입력': 'Nhập tùy chọn',
+  재료: 'Vật liệu',
+  도: 'Độ',
+  '플러스/마이너스': 'Cộng/trừ',
+  '거의 같음': 'Xấp xỉ bằng',
+  델타: 'Delta',
+  '전기 위상': 'Pha điện',
+  '같지 않음': 'Không bằng',
+  옴: 'Ohm',
+  오메가: 'Omega',
+  '아래 첨자 2': 'Chỉ số dưới 2',
+  제곱: 'Bình phương',
+  세제곱: 'Lập phương',
+  '줄 바꿈하지 않는 공백': 'Khoảng trắng không ngắt dòng',
 };
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(entries));
