@@ -28,9 +28,14 @@ describe('dialog and palette texts built around names and numbers', () => {
     ['1:100 (mm = 도면 단위)', '1:100 (mm = đơn vị bản vẽ)'],
     ['4:1 (인치 = 도면 단위)', '4:1 (inch = đơn vị bản vẽ)'],
     [
-      '장치: none_device · 용지: ISO_A3 (420 × 297 mm, 가로) · 플롯 스타일: 없음',
-      'Thiết bị: none_device · Giấy: ISO_A3 (420 × 297 mm, ngang) · Kiểu in: Không có',
+      `장치: ${isolateName('사무실 플로터')} · 용지: ${isolateName('ISO A3')} (420 × 297 mm, 가로) · 플롯 스타일: 없음`,
+      `Thiết bị: ${isolateName('사무실 플로터')} · Giấy: ${isolateName('ISO A3')} (420 × 297 mm, ngang) · Kiểu in: Không có`,
     ],
+    [
+      `장치: 없음 · 용지: 297 × 420 mm (297 × 420 mm, 세로) · 플롯 스타일: ${isolateName('a.ctb')}`,
+      `Thiết bị: Không có · Giấy: 297 × 420 mm (297 × 420 mm, dọc) · Kiểu in: ${isolateName('a.ctb')}`,
+    ],
+    ['현재 배치: 모형', 'Bố cục hiện hành: Mô hình'],
     [
       '현재 설정: 무늬 = ANSI31, 축척 = 1, 각도 = 0, 섬 = 일반, 연관 = 예',
       'Thiết lập hiện hành: Mẫu = ANSI31, Tỷ lệ = 1, Góc = 0, Đảo = Thường, Liên kết = Có',

@@ -5,7 +5,8 @@
 import { patternRule as rule, type UiPatternRule } from './pattern-rule';
 
 const N = '(\\d[\\d,.]*)';
-const NAME = '(\\u2068[\\uE000-\\uF8FF]\\u2069)';
+const MARKED = '\\u2068[\\uE000-\\uF8FF]\\u2069';
+const NAME = `(${MARKED})`;
 
 // The states and actions a layer row or the quick layer bar names after the layer.
 const LAYER_ROW_LABELS =
@@ -73,9 +74,9 @@ export function dialogRules(render: (ko: string) => string): readonly UiPatternR
       (p) => `${p[1]} (${p[2] === 'mm' ? 'mm' : 'inch'} = đơn vị bản vẽ)`,
     ),
     rule(
-      `장치: (.+) · 용지: (.+) \\((.+), (가로|세로)\\) · 플롯 스타일: (.+)`,
+      `장치: (없음|${MARKED}) · 용지: (${MARKED}|[^()]+) \\((.+), (가로|세로)\\) · 플롯 스타일: (없음|${MARKED})`,
       (p) =>
-        `Thiết bị: ${render(p[1]!)} · Giấy: ${p[2]} (${p[3]}, ${p[4] === '가로' ? 'ngang' : 'dọc'}) · Kiểu in: ${render(p[5]!)}`,
+        `Thiết bị: ${p[1] === '없음' ? 'Không có' : p[1]} · Giấy: ${p[2]} (${p[3]}, ${p[4] === '가로' ? 'ngang' : 'dọc'}) · Kiểu in: ${p[5] === '없음' ? 'Không có' : p[5]}`,
     ),
     rule(
       `현재 설정: 무늬 = (.+), 축척 = (.+), 각도 = (.+), 섬 = (일반|외부|무시), 연관 = (예|아니오)`,

@@ -2698,6 +2698,8 @@ const entries: Record<string, string> = {
   제곱: 'Bình phương',
   세제곱: 'Lập phương',
   '줄 바꿈하지 않는 공백': 'Khoảng trắng không ngắt dòng',
+  '현재 배치: 모형': 'Bố cục hiện hành: Mô hình',
+  '가져오기(I)...': 'Nhập(I)...',
 };
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(entries));
