@@ -60,6 +60,19 @@ describe('dialog and palette texts built around names and numbers', () => {
     ['맨 위 왼쪽 TL', 'Trên cùng bên trái TL'],
     ['아래 첨자 2 \\U+2082', 'Chỉ số dưới 2 \\U+2082'],
     ['플러스/마이너스 %%p', 'Cộng/trừ %%p'],
+    [`${isolateName('Standard')}  (현재)`, `${isolateName('Standard')}  (hiện hành)`],
+    ['선종류 (0)', 'Kiểu đường (0)'],
+    ['0 길이 형상과 빈 문자 객체 (0)', 'Hình dài 0 và đối tượng chữ rỗng (0)'],
+    ['2개를 찾음', 'Đã tìm thấy 2'],
+    ['5개를 찾음 (1개 중복)', 'Đã tìm thấy 5 (1 trùng lặp)'],
+    [`블록 "${layer}"을(를) 만들었습니다(객체 2개).`, `Đã tạo khối "${layer}" (2 đối tượng).`],
+    ['Hố ga (객체 2개)', 'Hố ga (2 đối tượng)'],
+    ['블록 단위: 밀리미터 · 비율: 1.0000', 'Đơn vị khối: Milimét · Tỷ lệ: 1.0000'],
+    ['표 방향: 아래로, 여백 1.5 / 1.5', 'Hướng bảng: xuống, lề 1.5 / 1.5'],
+    [
+      '내용: 여러 줄 문자, 문자 높이 4, 화살촉 크기 4, 연결선 없음, 축척 1',
+      'Nội dung: văn bản nhiều dòng, chiều cao chữ 4, cỡ mũi tên 4, đường nối không có, tỷ lệ 1',
+    ],
   ])('%j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
 
   it('renders a block of lines line by line', () => {

@@ -18,6 +18,12 @@ const HATCH_ISLANDS: Readonly<Record<string, string>> = {
   무시: 'Bỏ qua',
 };
 
+const MLEADER_CONTENT: Readonly<Record<string, string>> = {
+  블록: 'khối',
+  없음: 'không có',
+  '여러 줄 문자': 'văn bản nhiều dòng',
+};
+
 const YES_NO: Readonly<Record<string, string>> = { 예: 'Có', 아니오: 'Không' };
 
 // Option labels whose general rendering reads wrong inside a keyword list.
@@ -63,7 +69,7 @@ export function dialogRules(render: (ko: string) => string): readonly UiPatternR
       `([^:]+): ${N}개 도면층 중 ${N}개 표시`,
       (p) => `${render(p[1]!)}: hiển thị ${p[3]} trên ${p[2]} lớp`,
     ),
-    rule(`(.*\\S) \\(현재\\)((?:  ·\\d+)?)`, (p) => `${p[1]} (hiện hành)${p[2]}`),
+    rule(`(.*\\S)( +)\\(현재\\)((?:  ·\\d+)?)`, (p) => `${p[1]}${p[2]}(hiện hành)${p[3]}`),
     rule(`현재 문자 스타일: ${NAME}`, (p) => `Kiểu chữ hiện hành: ${p[1]}`),
     rule(`현재 치수 스타일: ${NAME}`, (p) => `Kiểu kích thước hiện hành: ${p[1]}`),
     rule(`현재 배치: ${NAME}`, (p) => `Bố cục hiện hành: ${p[1]}`),
@@ -108,6 +114,33 @@ export function dialogRules(render: (ko: string) => string): readonly UiPatternR
     rule(
       `([\\uAC00-\\uD7A3/ \\d]+) (%%[dpc]|\\\\U\\+[0-9A-F]{4}|Ctrl\\+Shift\\+Space)`,
       (p) => `${render(p[1]!)} ${p[2]}`,
+    ),
+    rule(
+      `([\\uAC00-\\uD7A3\\d ]*[\\uAC00-\\uD7A3][\\uAC00-\\uD7A3\\d ]*) \\(${N}\\)`,
+      (p) => `${render(p[1]!)} (${p[2]})`,
+    ),
+    rule(`${N}개를 찾음(?: \\(${N}개 중복\\))?`, (p) =>
+      p[2] ? `Đã tìm thấy ${p[1]} (${p[2]} trùng lặp)` : `Đã tìm thấy ${p[1]}`,
+    ),
+    rule(
+      `블록 "${NAME}"을\\(를\\) 만들었습니다\\(객체 ${N}개\\)\\.`,
+      (p) => `Đã tạo khối "${p[1]}" (${p[2]} đối tượng).`,
+    ),
+    rule(
+      `블록 ${NAME}이\\(가\\) 재정의되었습니다\\(객체 ${N}개\\)\\.`,
+      (p) => `Đã định nghĩa lại khối ${p[1]} (${p[2]} đối tượng).`,
+    ),
+    rule(`(.*\\S) \\(객체 ${N}개\\)`, (p) => `${p[1]} (${p[2]} đối tượng)`),
+    rule(`블록 단위: (.+) · 비율: (.+)`, (p) => `Đơn vị khối: ${render(p[1]!)} · Tỷ lệ: ${p[2]}`),
+    rule(`현재 테이블 스타일: ${NAME}`, (p) => `Kiểu bảng hiện hành: ${p[1]}`),
+    rule(
+      `표 방향: (아래로|위로), 여백 (.+)`,
+      (p) => `Hướng bảng: ${p[1] === '위로' ? 'lên' : 'xuống'}, lề ${p[2]}`,
+    ),
+    rule(
+      `내용: (블록|없음|여러 줄 문자), 문자 높이 (.+), 화살촉 크기 (.+), 연결선 (.+), 축척 (.+)`,
+      (p) =>
+        `Nội dung: ${MLEADER_CONTENT[p[1]!]}, chiều cao chữ ${p[2]}, cỡ mũi tên ${p[3]}, đường nối ${p[4] === '없음' ? 'không có' : p[4]}, tỷ lệ ${p[5]}`,
     ),
   ];
 }
