@@ -155,6 +155,12 @@ describe('command line in the browser', () => {
     await page.keyboard.type('ASK ');
     await page.keyboard.type('100 ');
     expect((await log(page)).at(-1)).toEqual(['ASK', { text: '100' }]);
+    // Inside an open double quote a blank is typed; after the closing quote Space answers.
+    await page.keyboard.type('ASK ');
+    await page.keyboard.type('"Hố ga thoát nước');
+    expect(await inputValue(page)).toBe('"Hố ga thoát nước');
+    await page.keyboard.type('" ');
+    expect((await log(page)).at(-1)).toEqual(['ASK', { text: '"Hố ga thoát nước"' }]);
     await page.close();
   });
 
