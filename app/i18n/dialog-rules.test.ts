@@ -70,6 +70,10 @@ describe('dialog and palette texts built around names and numbers', () => {
     ['블록 단위: 밀리미터 · 비율: 1.0000', 'Đơn vị khối: Milimét · Tỷ lệ: 1.0000'],
     ['표 방향: 아래로, 여백 1.5 / 1.5', 'Hướng bảng: xuống, lề 1.5 / 1.5'],
     [
+      '머리글 Standard 4.5 · 중간 중심',
+      'Tiêu đề cột Standard 4.5 · ' + translateUiText('중간 중심'),
+    ],
+    [
       '내용: 여러 줄 문자, 문자 높이 4, 화살촉 크기 4, 연결선 없음, 축척 1',
       'Nội dung: văn bản nhiều dòng, chiều cao chữ 4, cỡ mũi tên 4, đường nối không có, tỷ lệ 1',
     ],

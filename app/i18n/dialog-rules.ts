@@ -142,5 +142,9 @@ export function dialogRules(render: (ko: string) => string): readonly UiPatternR
       (p) =>
         `Nội dung: ${MLEADER_CONTENT[p[1]!]}, chiều cao chữ ${p[2]}, cỡ mũi tên ${p[3]}, đường nối ${p[4] === '없음' ? 'không có' : p[4]}, tỷ lệ ${p[5]}`,
     ),
+    rule(
+      `(제목|머리글|데이터) (\\S+) ([\\d.]+) · (.+)`,
+      (p) => `${render(p[1]!)} ${p[2]} ${p[3]} · ${render(p[4]!)}`,
+    ),
   ];
 }

@@ -2764,6 +2764,8 @@ const entries: Record<string, string> = {
   '화면상에 지정(C)': 'Chỉ định trên màn hình(C)',
   '화면상에 지정(E)': 'Chỉ định trên màn hình(E)',
   '화면상에 지정(S)': 'Chỉ định trên màn hình(S)',
+  '가져오기(M)...': 'Nhập(M)...',
+  '내보내기(X)...': 'Xuất(X)...',
 };
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(entries));
