@@ -39,7 +39,7 @@ import type {
   SuggestProvider,
 } from './prompts/command-types';
 import { impliedRelative, parsePointText } from './prompts/point-entry';
-import { CancelError, labelMatches } from './prompts/prompt-text';
+import { CancelError, labelMatches, matchKeyword } from './prompts/prompt-text';
 import { browserSysvar } from './settings/browser-sysvars';
 import { currentUcsOf } from './drafting/ucs';
 import { listGroups } from './drawings/groups';
@@ -1526,7 +1526,8 @@ function modeAnswer(a: PointAnswer): ModeAnswer {
 function keywordOf(keywords: readonly Keyword[], t: string): string | null {
   const up = t.toUpperCase();
   const k = keywords.find((x) => x.key.toUpperCase() === up || labelMatches(x.label, t));
-  return k ? k.key : null;
+  // Otherwise the shared rules, which also know the labels the Vietnamese interface shows.
+  return k ? k.key : matchKeyword(t, keywords);
 }
 
 function numberOr(v: unknown, fallback: number): number {

@@ -74,10 +74,10 @@ describe('parseNumber and the keyword rules', () => {
       { key: 'N', label: '아니오' },
     ];
     expect(
-      ['Đóng', 'đóng', 'Hoàn tác', 'HOÀN TÁC', 'Hoa\u0300n ta\u0301c'].map((t) =>
+      ['Đóng', 'đóng', 'Hoàn tác', 'HOÀN TÁC', 'Hoa\u0300n ta\u0301c', '"hoàn tác"'].map((t) =>
         matchKeyword(t, line),
       ),
-    ).toEqual(['C', 'C', 'U', 'U', 'U']);
+    ).toEqual(['C', 'C', 'U', 'U', 'U', 'U']);
     expect(['Có', 'không', 'Khong', ''].map((t) => matchKeyword(t, yn))).toEqual([
       'Y',
       'N',
