@@ -103,6 +103,7 @@ describe('dialog and palette texts built around names and numbers', () => {
     '찾을 위치',
     '각도 유형',
     '필터 반전(I)',
+    '대상:',
     `${name} (12 KB) · 저장하지 않은 변경 있음`,
   ])('the dialogs speak Vietnamese: %j', (ko) =>
     expect(hasHangul(translateUiText(ko))).toBe(false),

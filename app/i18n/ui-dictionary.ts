@@ -2766,6 +2766,7 @@ const entries: Record<string, string> = {
   '화면상에 지정(S)': 'Chỉ định trên màn hình(S)',
   '가져오기(M)...': 'Nhập(M)...',
   '내보내기(X)...': 'Xuất(X)...',
+  '대상:': 'của:',
 };
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(entries));
