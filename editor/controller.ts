@@ -39,7 +39,7 @@ import type {
   SuggestProvider,
 } from './prompts/command-types';
 import { impliedRelative, parsePointText } from './prompts/point-entry';
-import { CancelError, labelMatches } from './prompts/prompt-text';
+import { CancelError, labelMatches, matchKeyword } from './prompts/prompt-text';
 import { browserSysvar } from './settings/browser-sysvars';
 import { currentUcsOf } from './drafting/ucs';
 import { listGroups } from './drawings/groups';
@@ -1524,13 +1524,14 @@ function modeAnswer(a: PointAnswer): ModeAnswer {
 }
 
 function keywordOf(keywords: readonly Keyword[], t: string): string | null {
-  const find = (w: string) => {
+  const find = (w: string): string | null => {
     const up = w.toUpperCase();
-    return keywords.find((x) => x.key.toUpperCase() === up || labelMatches(x.label, w));
+    const k = keywords.find((x) => x.key.toUpperCase() === up || labelMatches(x.label, w));
+    // Otherwise the shared rules, which also know the labels the Vietnamese interface shows.
+    return k ? k.key : matchKeyword(w, keywords);
   };
   // "_BE" is the international spelling of BE, as LISP and old menus send it
-  const k = find(t) ?? (/^_[\p{L}?]/u.test(t) ? find(t.slice(1)) : undefined);
-  return k ? k.key : null;
+  return find(t) ?? (/^_[\p{L}?]/u.test(t) ? find(t.slice(1)) : null);
 }
 
 function numberOr(v: unknown, fallback: number): number {

@@ -63,6 +63,28 @@ describe('parseNumber and the keyword rules', () => {
     expect(labelMatches('Close', 'close')).toBe(false);
     expect(formatFixed4(2.5)).toBe('2.5000');
   });
+
+  it('matches the label the Vietnamese interface shows, in any case and either Unicode form', () => {
+    const line = [
+      { key: 'C', label: '닫기' },
+      { key: 'U', label: '명령 취소' },
+    ];
+    const yn = [
+      { key: 'Y', label: '예' },
+      { key: 'N', label: '아니오' },
+    ];
+    expect(
+      ['Đóng', 'đóng', 'Hoàn tác', 'HOÀN TÁC', 'Hoa\u0300n ta\u0301c', '"hoàn tác"'].map((t) =>
+        matchKeyword(t, line),
+      ),
+    ).toEqual(['C', 'C', 'U', 'U', 'U', 'U']);
+    expect(['Có', 'không', 'Khong', ''].map((t) => matchKeyword(t, yn))).toEqual([
+      'Y',
+      'N',
+      null,
+      null,
+    ]);
+  });
 });
 
 describe('prompt helpers', () => {

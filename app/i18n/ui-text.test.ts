@@ -10,6 +10,7 @@ import {
 } from './ui-text';
 import { uiDictionary } from './ui-dictionary';
 import { drawPatternRules } from './value-prompts';
+import { dialogRules } from './dialog-rules';
 import { textToolRules } from './text-tool-rules';
 import { resultLineRules } from './result-line-rules';
 
@@ -62,7 +63,11 @@ describe('translateUiText stages', () => {
 
   it('holds 51 rules besides the draw, result-line and text tool rules and 33 word pairs, longer words first', () => {
     expect(uiPatternRules).toHaveLength(
-      51 + drawPatternRules.length + resultLineRules.length + textToolRules.length,
+      51 +
+        drawPatternRules.length +
+        resultLineRules.length +
+        textToolRules.length +
+        dialogRules(String).length,
     );
     expect(uiWordPairs).toHaveLength(33);
     uiWordPairs.forEach(([ko], i) => {

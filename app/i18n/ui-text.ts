@@ -12,6 +12,7 @@ import {
 import { patternRule as rule, type UiPatternRule } from './pattern-rule';
 import { resultLineRules } from './result-line-rules';
 import { TEXT_TOOL_WORDS, textToolRules } from './text-tool-rules';
+import { dialogRules } from './dialog-rules';
 
 const HANGUL = /[\uAC00-\uD7A3]/;
 
@@ -282,6 +283,7 @@ export const uiPatternRules: readonly UiPatternRule[] = [
   ...resultLineRules,
   ...textToolRules,
   ...drawPatternRules,
+  ...dialogRules((ko) => renderKey(ko)),
 ];
 
 /** Applied in order; a longer word stands before the words it contains. */
@@ -381,6 +383,12 @@ function renderKey(key: string): string {
     return remember(key, CHECKED + renderKey(key.slice(CHECKED.length).trim()));
   const known = byTableOrRules(key);
   if (known !== undefined) return remember(key, known);
+  // A block of lines in one text node: each line is a text of its own.
+  if (key.includes('\n')) {
+    const lines = key.split(/(\s*\n\s*)/);
+    for (let i = 0; i < lines.length; i += 2) if (lines[i]) lines[i] = renderKey(lines[i]!);
+    return remember(key, lines.join(''));
+  }
   if (key.length <= 80 && SEPARATOR.test(key)) {
     const pieces = key.split(SEPARATOR);
     let rendered = false;
@@ -412,4 +420,21 @@ export function translateUiText(text: string): string {
   const lead = masked.slice(0, masked.length - masked.trimStart().length);
   const trail = masked.slice(masked.trimEnd().length);
   return unmaskIsolates(lead + renderKey(key) + trail, names);
+}
+
+/**
+ * The Vietnamese renderings an option label may show in: inside a prompt's keyword list, as an
+ * option piece of the command line, or as a text of its own.
+ */
+export function keywordLabelRenderings(label: string, key: string): string[] {
+  const out = new Set<string>();
+  const strip = (t: string | undefined) => {
+    if (t === undefined) return;
+    const bare = t.replace(new RegExp(`\\s*\\(${escapeRe(key)}\\)$`), '').trim();
+    if (bare !== '' && !hasHangul(bare)) out.add(bare);
+  };
+  strip(promptPiece(`${label}(${key})`, promptLookups));
+  strip(translateUiText(`${label}(${key})`));
+  strip(translateUiText(label));
+  return [...out];
 }

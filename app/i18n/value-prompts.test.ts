@@ -44,6 +44,8 @@ describe('texts with values', () => {
     ['호(A)', 'Cung(A)'],
     ['반폭(H)', 'Nửa bề rộng(H)'],
     ['] <길이>:', '] <Chiều dài>:'],
+    ['] <스냅 및 그리드>:', '] <Bắt điểm và lưới>:'],
+    ['스냅 및 그리드(S)', 'Bắt điểm và lưới(S)'],
     ['미지의 질문 또는 [', '미지의 질문 또는 ['],
   ])('the command line prompt in pieces: %j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
 

@@ -182,7 +182,7 @@ export function promptPiece(key: string, look: PromptLookups): string | undefine
   }
   const close = /^\] <([^<>]+)>:$/.exec(key);
   if (close) {
-    const value = look.word(close[1]!) ?? DRAW_WORDS[close[1]!];
+    const value = look.word(close[1]!) ?? DRAW_WORDS[close[1]!] ?? look.whole(close[1]!);
     return value === undefined ? undefined : `] <${value}>:`;
   }
   return undefined;

@@ -139,11 +139,7 @@ export function installStripMenu<D extends TabDrawing>(strip: HTMLElement, host:
 }
 
 function tab(active: boolean, extra: string, ...children: HTMLElement[]): HTMLElement {
-  return createElement(
-    'div',
-    { class: `file-tab${active ? ' active' : ''}${extra}`, 'data-i18n-skip': extra ? true : null },
-    ...children,
-  );
+  return createElement('div', { class: `file-tab${active ? ' active' : ''}${extra}` }, ...children);
 }
 
 export function renderFileTabs<D extends TabDrawing>(strip: HTMLElement, host: TabHost<D>): void {
@@ -173,7 +169,9 @@ export function renderFileTabs<D extends TabDrawing>(strip: HTMLElement, host: T
         'aria-current': d === active ? 'page' : null,
         onclick: () => host.activate(d),
       },
-      tabLabel(d),
+      // Only the drawing's name stays as written; the tooltip and the close button around it
+      // speak the interface language.
+      createElement('span', { 'data-i18n-skip': true }, tabLabel(d)),
     );
     const close = createElement(
       'button',

@@ -264,6 +264,24 @@ describe('file tabs and layout strip', () => {
       ].indexOf(document.activeElement!),
     );
     expect(after).toBe(before);
+    // In Vietnamese the close buttons and tooltips follow; a Korean drawing name stays as written.
+    await page.evaluate(async () => {
+      window.ui.installUiTranslator();
+      window.ui.setUiLanguage('vi');
+      await window.velmora.ui.openFiles([new File(['0\nEOF\n'], '저장.dxf')]);
+    });
+    await expect.poll(() => labels.count()).toBe(4);
+    await page.waitForTimeout(150);
+    expect(await labels.allInnerTexts()).toEqual(['Bắt đầu', 'a.dxf', 'c.dxf *', '저장.dxf']);
+    expect(await labels.nth(2).getAttribute('title')).toMatch(/ · có thay đổi chưa lưu$/);
+    const closes = page.locator('.file-tab-close');
+    expect(await closes.evaluateAll((els) => els.map((e) => e.getAttribute('title')))).toEqual([
+      'Đóng',
+      'Đóng',
+      'Đóng',
+    ]);
+    expect(await closes.last().getAttribute('aria-label')).toBe('\u2068저장.dxf\u2069 Đóng');
+    await page.evaluate(() => window.ui.setUiLanguage('ko'));
     await page.close();
   });
 

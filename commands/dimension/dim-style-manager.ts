@@ -14,7 +14,7 @@ import {
 import { dimVarsOfStyle } from '../../core/dimension/dim-vars';
 import { parentDimStyleName } from '../../core/dimension/header-dim-overrides';
 import { showDialog, whenDialogCloses } from '../../app/ui/dialog';
-import { createElement } from '../../app/ui/dom';
+import { createElement, isolateName } from '../../app/ui/dom';
 import { choiceDialog, showFormDialog } from '../../app/ui/form-dialog';
 import { showPopupMenu } from '../../app/ui/popup-menu';
 import type { CommandContext, EditorController } from '../../editor/controller';
@@ -497,7 +497,7 @@ export function openDimStyleManager(ctx: CommandContext): Promise<void> {
     const d = doc();
     const entries = dimStyleListEntries(d, usedOnly);
     if (!entries.some((e) => e.name === selected)) selected = currentDimStyleName(d);
-    header.textContent = `현재 치수 스타일: ${currentDimStyleName(d)}`;
+    header.textContent = `현재 치수 스타일: ${isolateName(currentDimStyleName(d))}`;
     list.replaceChildren(
       ...entries.map((e) => {
         const item = createElement(

@@ -423,7 +423,7 @@ export async function textStyleDialog(ctx: CommandContext): Promise<void> {
     onFieldChange();
   }
   function renderList(): void {
-    heading.textContent = `현재 문자 스타일: ${currentName()}`;
+    heading.textContent = `현재 문자 스타일: ${isolateName(currentName())}`;
     const used = onlyUsed ? usedTextStyles(doc) : null;
     const cur = upperName(currentName());
     const rows = [...doc.textStyles]

@@ -144,8 +144,11 @@ describe('command line in the browser', () => {
     expect(await page.locator('.cl-history .cl-line.err').count()).toBe(1);
     await page.keyboard.type('100,50 ');
     await page.keyboard.type('u ');
+    // The label the Vietnamese interface shows answers too; quoted, as it holds a blank.
+    await page.keyboard.type('"hoàn tác" ');
     expect(await log(page)).toEqual([
       ['LINE', { point: { x: 100, y: 50 } }],
+      ['LINE', { keyword: 'U' }],
       ['LINE', { keyword: 'U' }],
     ]);
     // A click on an option answers with its key.
@@ -155,6 +158,12 @@ describe('command line in the browser', () => {
     await page.keyboard.type('ASK ');
     await page.keyboard.type('100 ');
     expect((await log(page)).at(-1)).toEqual(['ASK', { text: '100' }]);
+    // Inside an open double quote a blank is typed; after the closing quote Space answers.
+    await page.keyboard.type('ASK ');
+    await page.keyboard.type('"Hố ga thoát nước');
+    expect(await inputValue(page)).toBe('"Hố ga thoát nước');
+    await page.keyboard.type('" ');
+    expect((await log(page)).at(-1)).toEqual(['ASK', { text: '"Hố ga thoát nước"' }]);
     await page.close();
   });
 

@@ -3,6 +3,7 @@
 import { createElement, stripIsolates } from '../../app/ui/dom';
 import type { CommandLineHost, PrintStyle, Suggestion } from './command-types';
 import { isOpenLispExpression } from './lisp-text';
+import { isOpenQuotedText } from './prompt-text';
 
 export const IDLE_PLACEHOLDER = '명령어 또는 별칭 입력 (예: PLINE, DIST, AREA)';
 export const TRANSIENT_TTL_MS = 4000;
@@ -565,7 +566,9 @@ export class CommandLine {
       !this.isNaturalLanguageTyping(text) &&
       !this.acceptSpaces &&
       !this.lispContinue &&
-      !isOpenLispExpression(text);
+      !isOpenLispExpression(text) &&
+      // A quoted answer carries names with blanks, such as most Vietnamese words.
+      !(this.promptText !== '' && isOpenQuotedText(text));
     if (ev.key === 'Enter' || spaceIsEnter || ev.key === 'Tab') {
       if (ev.key === 'Tab' && !this.suggesting) return;
       ev.preventDefault();

@@ -55,7 +55,7 @@ describe('the page setup form and manager', () => {
     expect(proposedSetupName((n) => taken.has(n))).toBe('설정3');
     const p = { ...plot, printerName: '', paperName: '', paperWidth: 297, paperHeight: 420.004 };
     expect(pageSetupDetails({ ...p, styleSheet: 'a.ctb', rotation: 1 })).toBe(
-      '장치: 없음 · 용지: 297 × 420 mm (297 × 420 mm, 가로) · 플롯 스타일: a.ctb',
+      '장치: 없음 · 용지: 297 × 420 mm (297 × 420 mm, 가로) · 플롯 스타일: \u2068a.ctb\u2069',
     );
   });
 });

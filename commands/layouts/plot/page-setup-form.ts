@@ -373,8 +373,9 @@ export async function editPageSetup(
 export function pageSetupDetails(plot: PlotSettings): string {
   const n = (v: unknown): string => trimmedNumber(Number(v) || 0, 2);
   const size = `${n(plot.paperWidth)} × ${n(plot.paperHeight)} ${plot.paperUnits === 0 ? 'in' : 'mm'}`;
-  const paper = plot.paperName || size;
-  return `장치: ${plot.printerName || '없음'} · 용지: ${paper} (${size}, ${isLandscape(plot) ? '가로' : '세로'}) · 플롯 스타일: ${plot.styleSheet || '없음'}`;
+  // Names are marked so that the interface translator leaves them as written.
+  const name = (v: string, none: string) => (v ? isolateName(v) : none);
+  return `장치: ${name(plot.printerName, '없음')} · 용지: ${name(plot.paperName, size)} (${size}, ${isLandscape(plot) ? '가로' : '세로'}) · 플롯 스타일: ${name(plot.styleSheet, '없음')}`;
 }
 
 export interface ManagerRow {
@@ -417,7 +418,7 @@ export async function showPageSetupManager(
   const model = layout.blockName.toUpperCase() === MODEL_SPACE;
   const shown = model ? '모형' : layout.name;
   const rows = managerRows(listPageSetups(drawing.doc).entries, layout);
-  const details = createElement('div', { class: 'mgr-note', translate: 'no' });
+  const details = createElement('div', { class: 'mgr-note' });
   let action: ManagerAction = 'close';
   let submit = (): void => {};
   const table = createListTable<ManagerRow>(
@@ -444,7 +445,7 @@ export async function showPageSetupManager(
   const body = createElement(
     'div',
     { class: 'psetup-manager' },
-    createElement('div', { class: 'mgr-note' }, `현재 배치: ${isolateName(shown)}`),
+    createElement('div', { class: 'mgr-note' }, `현재 배치: ${model ? shown : isolateName(shown)}`),
     createElement(
       'div',
       COLS,

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { isolateName } from '../ui/dom';
+import { hasHangul, translateUiText } from './ui-text';
+
+const name = isolateName('Drawing1.dwg');
+const layer = isolateName('저장');
+
+describe('dialog and palette texts built around names and numbers', () => {
+  it.each([
+    ['수정 패널 펼치기', 'Mở rộng panel Hiệu chỉnh'],
+    ['도면층 패널 펼치기', 'Mở rộng panel Lớp (Layer)'],
+    [`새 도면 ${name}을(를) 만들었습니다(미터법, mm).`, `Đã tạo bản vẽ mới ${name} (hệ mét, mm).`],
+    [
+      `새 도면 ${name}을(를) 만들었습니다(영국식, inch).`,
+      `Đã tạo bản vẽ mới ${name} (hệ Anh, inch).`,
+    ],
+    [`${layer} 켜짐`, `${layer} Bật`],
+    [`${layer} 잠기지 않음`, `${layer} Không khóa`],
+    [`${layer} 색 바꾸기`, `${layer} ${translateUiText('색 바꾸기')}`],
+    ['모두: 12개 도면층 중 3개 표시', 'Tất cả: hiển thị 3 trên 12 lớp'],
+    ['사용된 모든 도면층: 2개 도면층 중 2개 표시', 'Mọi lớp đang dùng: hiển thị 2 trên 2 lớp'],
+    ['Standard (현재)', 'Standard (hiện hành)'],
+    ['ISO-25 (현재)  ·4', 'ISO-25 (hiện hành)  ·4'],
+    [`현재 문자 스타일: ${layer}`, `Kiểu chữ hiện hành: ${layer}`],
+    [`현재 배치: ${isolateName('모형')}`, `Bố cục hiện hành: ${isolateName('모형')}`],
+    ['설명: ISO-25', 'Mô tả: ISO-25'],
+    ['오류 3', 'Lỗi 3'],
+    ['1:100 (mm = 도면 단위)', '1:100 (mm = đơn vị bản vẽ)'],
+    ['4:1 (인치 = 도면 단위)', '4:1 (inch = đơn vị bản vẽ)'],
+    [
+      `장치: ${isolateName('사무실 플로터')} · 용지: ${isolateName('ISO A3')} (420 × 297 mm, 가로) · 플롯 스타일: 없음`,
+      `Thiết bị: ${isolateName('사무실 플로터')} · Giấy: ${isolateName('ISO A3')} (420 × 297 mm, ngang) · Kiểu in: Không có`,
+    ],
+    [
+      `장치: 없음 · 용지: 297 × 420 mm (297 × 420 mm, 세로) · 플롯 스타일: ${isolateName('a.ctb')}`,
+      `Thiết bị: Không có · Giấy: 297 × 420 mm (297 × 420 mm, dọc) · Kiểu in: ${isolateName('a.ctb')}`,
+    ],
+    ['현재 배치: 모형', 'Bố cục hiện hành: Mô hình'],
+    [
+      '현재 설정: 무늬 = ANSI31, 축척 = 1, 각도 = 0, 섬 = 일반, 연관 = 예',
+      'Thiết lập hiện hành: Mẫu = ANSI31, Tỷ lệ = 1, Góc = 0, Đảo = Thường, Liên kết = Có',
+    ],
+    [
+      '옵션 입력 [?/만들기(M)/재료(MAT)/플롯(P)/동결 해제(T)]:',
+      'Nhập tùy chọn [?/Tạo(M)/Vật liệu(MAT)/In(P)/Bỏ đóng băng(T)]:',
+    ],
+    [`현재 도면층: "${layer}"`, `Lớp hiện hành: "${layer}"`],
+    [
+      `현재 문자 스타일: "${layer}"  문자 높이: 2.5000  주석: 아니오`,
+      `Kiểu chữ hiện hành: "${layer}"  Chiều cao chữ: 2.5000  Chú thích: Không`,
+    ],
+    [
+      `높이 지정 <2.5000>: ${isolateName('3.5')}`,
+      `Chỉ định chiều cao <2.5000>: ${isolateName('3.5')}`,
+    ],
+    ['선택 항목 입력, 1 ~ 5 <2>:', 'Nhập mục chọn, 1 ~ 5 <2>:'],
+    // The report keeps its value column where the Korean labels put it.
+    ['  3. 공학            1\'-3.50"', '  3. Kỹ thuật        1\'-3.50"'],
+    ['  1. 과학            1.55E+01', '  1. Khoa học        1.55E+01'],
+    ['맨 위 왼쪽 TL', 'Trên cùng bên trái TL'],
+    ['아래 첨자 2 \\U+2082', 'Chỉ số dưới 2 \\U+2082'],
+    ['플러스/마이너스 %%p', 'Cộng/trừ %%p'],
+    [`${isolateName('Standard')}  (현재)`, `${isolateName('Standard')}  (hiện hành)`],
+    ['선종류 (0)', 'Kiểu đường (0)'],
+    ['0 길이 형상과 빈 문자 객체 (0)', 'Hình dài 0 và đối tượng chữ rỗng (0)'],
+    ['2개를 찾음', 'Đã tìm thấy 2'],
+    ['5개를 찾음 (1개 중복)', 'Đã tìm thấy 5 (1 trùng lặp)'],
+    [`블록 "${layer}"을(를) 만들었습니다(객체 2개).`, `Đã tạo khối "${layer}" (2 đối tượng).`],
+    ['Hố ga (객체 2개)', 'Hố ga (2 đối tượng)'],
+    ['블록 단위: 밀리미터 · 비율: 1.0000', 'Đơn vị khối: Milimét · Tỷ lệ: 1.0000'],
+    ['표 방향: 아래로, 여백 1.5 / 1.5', 'Hướng bảng: xuống, lề 1.5 / 1.5'],
+    [
+      '머리글 Standard 4.5 · 중간 중심',
+      'Tiêu đề cột Standard 4.5 · ' + translateUiText('중간 중심'),
+    ],
+    [
+      '내용: 여러 줄 문자, 문자 높이 4, 화살촉 크기 4, 연결선 없음, 축척 1',
+      'Nội dung: văn bản nhiều dòng, chiều cao chữ 4, cỡ mũi tên 4, đường nối không có, tỷ lệ 1',
+    ],
+  ])('%j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+
+  it('renders a block of lines line by line', () => {
+    expect(
+      translateUiText(
+        '설명: ISO-25\n문자 높이 2.5, 화살표 크기 2.5, 전체 축척 1\n이 스타일을 쓰는 객체 0개',
+      ),
+    ).toBe(
+      'Mô tả: ISO-25\nChiều cao chữ 2.5, cỡ mũi tên 2.5, tỷ lệ tổng 1\n0 đối tượng dùng kiểu này',
+    );
+    expect(translateUiText('확인\n  미지의 말\n')).toBe('Xác nhận\n  미지의 말\n');
+  });
+
+  it('leaves a layer name or a Korean style name as written', () => {
+    expect(translateUiText('도로 (현재)')).toBe('도로 (hiện hành)');
+    expect(translateUiText(`${isolateName('확인')} 동결`)).toBe(`${isolateName('확인')} Đóng băng`);
+  });
+
+  it.each([
+    '페이지 설정',
+    '플롯 영역',
+    '도면 방향',
+    '저장 간격 분(M)',
+    '찾을 위치',
+    '각도 유형',
+    '필터 반전(I)',
+    '대상:',
+    `${name} (12 KB) · 저장하지 않은 변경 있음`,
+  ])('the dialogs speak Vietnamese: %j', (ko) =>
+    expect(hasHangul(translateUiText(ko))).toBe(false),
+  );
+});

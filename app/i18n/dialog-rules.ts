@@ -1,0 +1,150 @@
+// Pattern rules for the dialog and palette texts built around a name or a number: the ribbon's
+// folded panels, the layer rows, the style lists, the plot scales and the new-drawing line.
+// `render` is the translator itself, for the label a rule wraps.
+
+import { patternRule as rule, type UiPatternRule } from './pattern-rule';
+
+const N = '(\\d[\\d,.]*)';
+const MARKED = '\\u2068[\\uE000-\\uF8FF]\\u2069';
+const NAME = `(${MARKED})`;
+
+// The states and actions a layer row or the quick layer bar names after the layer.
+const LAYER_ROW_LABELS =
+  '꺼짐|켜짐|끄기|동결|동결 해제|잠김|잠금|잠기지 않음|색 바꾸기|선종류|선가중치';
+
+const HATCH_ISLANDS: Readonly<Record<string, string>> = {
+  일반: 'Thường',
+  외부: 'Ngoài',
+  무시: 'Bỏ qua',
+};
+
+const MLEADER_CONTENT: Readonly<Record<string, string>> = {
+  블록: 'khối',
+  없음: 'không có',
+  '여러 줄 문자': 'văn bản nhiều dòng',
+};
+
+const YES_NO: Readonly<Record<string, string>> = { 예: 'Có', 아니오: 'Không' };
+
+// Option labels whose general rendering reads wrong inside a keyword list.
+const OPTION_WORDS: Readonly<Record<string, string>> = { 플롯: 'In', 재료: 'Vật liệu' };
+
+const UNIT_FORMATS: Readonly<Record<string, string>> = {
+  과학: 'Khoa học',
+  십진: 'Thập phân',
+  공학: 'Kỹ thuật',
+  건축: 'Kiến trúc',
+  분수: 'Phân số',
+  '십진 도수': 'Độ thập phân',
+  '도/분/초': 'Độ/phút/giây',
+  그라디안: 'Grad',
+  라디안: 'Radian',
+  '측량 단위': 'Đơn vị trắc địa',
+};
+
+// Hangul takes two columns in the report's fixed layout.
+const columns = (t: string): number =>
+  [...t].reduce((n, c) => n + (/[\uAC00-\uD7A3]/.test(c) ? 2 : 1), 0);
+
+export function dialogRules(render: (ko: string) => string): readonly UiPatternRule[] {
+  const options = (list: string): string =>
+    list
+      .split('/')
+      .map((k) =>
+        k.replace(
+          /^(.*)\(([\w]+)\)$/,
+          (_m, label: string, key: string) => `${OPTION_WORDS[label] ?? render(label)}(${key})`,
+        ),
+      )
+      .join('/');
+  return [
+    rule(`([\\s\\S]+) 패널 펼치기`, (p) => `Mở rộng panel ${render(p[1]!)}`),
+    rule(
+      `새 도면 ${NAME}을\\(를\\) 만들었습니다\\((미터법, mm|영국식, inch)\\)\\.`,
+      (p) =>
+        `Đã tạo bản vẽ mới ${p[1]} (${p[2] === '미터법, mm' ? 'hệ mét, mm' : 'hệ Anh, inch'}).`,
+    ),
+    rule(`${NAME} (${LAYER_ROW_LABELS})`, (p) => `${p[1]} ${render(p[2]!)}`),
+    rule(
+      `([^:]+): ${N}개 도면층 중 ${N}개 표시`,
+      (p) => `${render(p[1]!)}: hiển thị ${p[3]} trên ${p[2]} lớp`,
+    ),
+    rule(`(.*\\S)( +)\\(현재\\)((?:  ·\\d+)?)`, (p) => `${p[1]}${p[2]}(hiện hành)${p[3]}`),
+    rule(`현재 문자 스타일: ${NAME}`, (p) => `Kiểu chữ hiện hành: ${p[1]}`),
+    rule(`현재 치수 스타일: ${NAME}`, (p) => `Kiểu kích thước hiện hành: ${p[1]}`),
+    rule(`현재 배치: ${NAME}`, (p) => `Bố cục hiện hành: ${p[1]}`),
+    rule(`설명: ([^\\uAC00-\\uD7A3]+)`, (p) => `Mô tả: ${p[1]}`),
+    rule(`오류 ${N}`, (p) => `Lỗi ${p[1]}`),
+    rule(
+      `(\\d+:\\d+) \\((mm|인치) = 도면 단위\\)`,
+      (p) => `${p[1]} (${p[2] === 'mm' ? 'mm' : 'inch'} = đơn vị bản vẽ)`,
+    ),
+    rule(
+      `장치: (없음|${MARKED}) · 용지: (${MARKED}|[^()]+) \\((.+), (가로|세로)\\) · 플롯 스타일: (없음|${MARKED})`,
+      (p) =>
+        `Thiết bị: ${p[1] === '없음' ? 'Không có' : p[1]} · Giấy: ${p[2]} (${p[3]}, ${p[4] === '가로' ? 'ngang' : 'dọc'}) · Kiểu in: ${p[5] === '없음' ? 'Không có' : p[5]}`,
+    ),
+    rule(
+      `현재 설정: 무늬 = (.+), 축척 = (.+), 각도 = (.+), 섬 = (일반|외부|무시), 연관 = (예|아니오)`,
+      (p) =>
+        `Thiết lập hiện hành: Mẫu = ${p[1]}, Tỷ lệ = ${p[2]}, Góc = ${p[3]}, Đảo = ${HATCH_ISLANDS[p[4]!]}, Liên kết = ${YES_NO[p[5]!]}`,
+    ),
+    rule(`옵션 입력 \\[([^\\]]+)\\]:`, (p) => `Nhập tùy chọn [${options(p[1]!)}]:`),
+    rule(`현재 도면층: "${NAME}"`, (p) => `Lớp hiện hành: "${p[1]}"`),
+    rule(
+      `현재 문자 스타일: "${NAME}"  문자 높이: ([^ ]+)  주석: (예|아니오)`,
+      (p) => `Kiểu chữ hiện hành: "${p[1]}"  Chiều cao chữ: ${p[2]}  Chú thích: ${YES_NO[p[3]!]}`,
+    ),
+    rule(
+      `현재 치수 스타일: ${NAME}  주석: (예|아니오)`,
+      (p) => `Kiểu kích thước hiện hành: ${p[1]}  Chú thích: ${YES_NO[p[2]!]}`,
+    ),
+    rule(
+      `문자 높이 ([^,]+), 화살표 크기 ([^,]+), 전체 축척 (.+)`,
+      (p) => `Chiều cao chữ ${p[1]}, cỡ mũi tên ${p[2]}, tỷ lệ tổng ${p[3]}`,
+    ),
+    rule(`이 스타일을 쓰는 객체 ${N}개`, (p) => `${p[1]} đối tượng dùng kiểu này`),
+    rule(`선택 항목 입력, 1 ~ (\\d+) <(\\d+)>:`, (p) => `Nhập mục chọn, 1 ~ ${p[1]} <${p[2]}>:`),
+    rule(`(\\d+)\\. (${Object.keys(UNIT_FORMATS).join('|')})( +)(\\S.*)`, (p) => {
+      const vi = UNIT_FORMATS[p[2]!]!;
+      const pad = Math.max(1, columns(p[2]!) + p[3]!.length - vi.length);
+      return `${p[1]}. ${vi}${' '.repeat(pad)}${p[4]}`;
+    }),
+    rule(`([\\uAC00-\\uD7A3 ]+) (TL|TC|TR|ML|MC|MR|BL|BC|BR)`, (p) => `${render(p[1]!)} ${p[2]}`),
+    rule(
+      `([\\uAC00-\\uD7A3/ \\d]+) (%%[dpc]|\\\\U\\+[0-9A-F]{4}|Ctrl\\+Shift\\+Space)`,
+      (p) => `${render(p[1]!)} ${p[2]}`,
+    ),
+    rule(
+      `([\\uAC00-\\uD7A3\\d ]*[\\uAC00-\\uD7A3][\\uAC00-\\uD7A3\\d ]*) \\(${N}\\)`,
+      (p) => `${render(p[1]!)} (${p[2]})`,
+    ),
+    rule(`${N}개를 찾음(?: \\(${N}개 중복\\))?`, (p) =>
+      p[2] ? `Đã tìm thấy ${p[1]} (${p[2]} trùng lặp)` : `Đã tìm thấy ${p[1]}`,
+    ),
+    rule(
+      `블록 "${NAME}"을\\(를\\) 만들었습니다\\(객체 ${N}개\\)\\.`,
+      (p) => `Đã tạo khối "${p[1]}" (${p[2]} đối tượng).`,
+    ),
+    rule(
+      `블록 ${NAME}이\\(가\\) 재정의되었습니다\\(객체 ${N}개\\)\\.`,
+      (p) => `Đã định nghĩa lại khối ${p[1]} (${p[2]} đối tượng).`,
+    ),
+    rule(`(.*\\S) \\(객체 ${N}개\\)`, (p) => `${p[1]} (${p[2]} đối tượng)`),
+    rule(`블록 단위: (.+) · 비율: (.+)`, (p) => `Đơn vị khối: ${render(p[1]!)} · Tỷ lệ: ${p[2]}`),
+    rule(`현재 테이블 스타일: ${NAME}`, (p) => `Kiểu bảng hiện hành: ${p[1]}`),
+    rule(
+      `표 방향: (아래로|위로), 여백 (.+)`,
+      (p) => `Hướng bảng: ${p[1] === '위로' ? 'lên' : 'xuống'}, lề ${p[2]}`,
+    ),
+    rule(
+      `내용: (블록|없음|여러 줄 문자), 문자 높이 (.+), 화살촉 크기 (.+), 연결선 (.+), 축척 (.+)`,
+      (p) =>
+        `Nội dung: ${MLEADER_CONTENT[p[1]!]}, chiều cao chữ ${p[2]}, cỡ mũi tên ${p[3]}, đường nối ${p[4] === '없음' ? 'không có' : p[4]}, tỷ lệ ${p[5]}`,
+    ),
+    rule(
+      `(제목|머리글|데이터) (\\S+) ([\\d.]+) · (.+)`,
+      (p) => `${render(p[1]!)} ${p[2]} ${p[3]} · ${render(p[4]!)}`,
+    ),
+  ];
+}
