@@ -1528,7 +1528,7 @@ function keywordOf(keywords: readonly Keyword[], t: string): string | null {
     const up = w.toUpperCase();
     const k = keywords.find((x) => x.key.toUpperCase() === up || labelMatches(x.label, w));
     // Otherwise the shared rules, which also know the labels the Vietnamese interface shows.
-    return k ? k.key : matchKeyword(w, keywords);
+    return k ? k.key : w.startsWith('_') ? null : matchKeyword(w, keywords);
   };
   // "_BE" is the international spelling of BE, as LISP and old menus send it
   return find(t) ?? (/^_[\p{L}?]/u.test(t) ? find(t.slice(1)) : null);

@@ -65,10 +65,6 @@ export function dialogRules(render: (ko: string) => string): readonly UiPatternR
         `Đã tạo bản vẽ mới ${p[1]} (${p[2] === '미터법, mm' ? 'hệ mét, mm' : 'hệ Anh, inch'}).`,
     ),
     rule(`${NAME} (${LAYER_ROW_LABELS})`, (p) => `${p[1]} ${render(p[2]!)}`),
-    rule(
-      `([^:]+): ${N}개 도면층 중 ${N}개 표시`,
-      (p) => `${render(p[1]!)}: hiển thị ${p[3]} trên ${p[2]} lớp`,
-    ),
     rule(`(.*\\S)( +)\\(현재\\)((?:  ·\\d+)?)`, (p) => `${p[1]}${p[2]}(hiện hành)${p[3]}`),
     rule(`현재 문자 스타일: ${NAME}`, (p) => `Kiểu chữ hiện hành: ${p[1]}`),
     rule(`현재 치수 스타일: ${NAME}`, (p) => `Kiểu kích thước hiện hành: ${p[1]}`),

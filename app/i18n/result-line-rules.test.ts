@@ -28,7 +28,7 @@ describe('run-time lines with values', () => {
     ['모두: 12개 도면층 중 12개 표시', 'Tất cả: hiển thị 12 trên 12 lớp'],
     [
       '사용된 모든 도면층(반전): 1,200개 도면층 중 3개 표시',
-      'Mọi lớp đã dùng (đảo): hiển thị 3 trên 1,200 lớp',
+      'Mọi lớp đang dùng (đảo): hiển thị 3 trên 1,200 lớp',
     ],
     ['도로 배수: 9개 도면층 중 2개 표시', '도로 배수: hiển thị 2 trên 9 lớp'],
     ['1일 12:00:00', '1 ngày 12:00:00'],
