@@ -29,18 +29,19 @@ const YES_NO: Readonly<Record<string, string>> = { 예: 'Có', 아니오: 'Khôn
 // Option labels whose general rendering reads wrong inside a keyword list.
 const OPTION_WORDS: Readonly<Record<string, string>> = { 플롯: 'In', 재료: 'Vật liệu' };
 
-const UNIT_FORMATS: Readonly<Record<string, string>> = {
-  과학: 'Khoa học',
-  십진: 'Thập phân',
-  공학: 'Kỹ thuật',
-  건축: 'Kiến trúc',
-  분수: 'Phân số',
-  '십진 도수': 'Độ thập phân',
-  '도/분/초': 'Độ/phút/giây',
-  그라디안: 'Grad',
-  라디안: 'Radian',
-  '측량 단위': 'Đơn vị trắc địa',
-};
+// The unit formats a numbered -UNITS list shows; their words come from the dictionary.
+const UNIT_FORMATS = [
+  '과학',
+  '십진',
+  '공학',
+  '건축',
+  '분수',
+  '십진 도수',
+  '도/분/초',
+  '그라디안',
+  '라디안',
+  '측량 단위',
+];
 
 // Hangul takes two columns in the report's fixed layout.
 const columns = (t: string): number =>
@@ -101,8 +102,8 @@ export function dialogRules(render: (ko: string) => string): readonly UiPatternR
     ),
     rule(`이 스타일을 쓰는 객체 ${N}개`, (p) => `${p[1]} đối tượng dùng kiểu này`),
     rule(`선택 항목 입력, 1 ~ (\\d+) <(\\d+)>:`, (p) => `Nhập mục chọn, 1 ~ ${p[1]} <${p[2]}>:`),
-    rule(`(\\d+)\\. (${Object.keys(UNIT_FORMATS).join('|')})( +)(\\S.*)`, (p) => {
-      const vi = UNIT_FORMATS[p[2]!]!;
+    rule(`(\\d+)\\. (${UNIT_FORMATS.join('|')})( +)(\\S.*)`, (p) => {
+      const vi = render(p[2]!);
       const pad = Math.max(1, columns(p[2]!) + p[3]!.length - vi.length);
       return `${p[1]}. ${vi}${' '.repeat(pad)}${p[4]}`;
     }),

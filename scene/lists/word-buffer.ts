@@ -85,15 +85,19 @@ export class StagingStore {
     if (need <= cap || cap >= RECORD_PAGE_SIZE) return;
     while (cap < need && cap < RECORD_PAGE_SIZE) cap = Math.min(RECORD_PAGE_SIZE, cap * 2);
     try {
-      const x = new Float64Array(cap * this.stride);
-      x.set(this.x);
-      const s = new Uint32Array(cap);
-      s.set(this.s);
-      this.x = x;
-      this.s = s;
+      this.resize(cap);
     } catch (e) {
       if (!(e instanceof RangeError)) throw e;
     }
+  }
+
+  private resize(cap: number): void {
+    const x = new Float64Array(cap * this.stride);
+    x.set(this.x);
+    const s = new Uint32Array(cap);
+    s.set(this.s);
+    this.x = x;
+    this.s = s;
   }
 
   private grow(): boolean {
@@ -107,13 +111,7 @@ export class StagingStore {
         this.n = 0;
         return true;
       }
-      const cap = Math.min(RECORD_PAGE_SIZE, this.s.length * 2);
-      const x = new Float64Array(cap * this.stride);
-      x.set(this.x);
-      const s = new Uint32Array(cap);
-      s.set(this.s);
-      this.x = x;
-      this.s = s;
+      this.resize(Math.min(RECORD_PAGE_SIZE, this.s.length * 2));
       return true;
     } catch (e) {
       if (e instanceof RangeError) return false;

@@ -7,6 +7,7 @@ import { ent } from '../../../core/document/test-fixtures';
 import { emptyGlyphSet, type SceneList } from '../../../scene/lists/scene-list';
 import {
   assemblePdf,
+  f2,
   PdfContentBytes,
   PdfResources,
   pdfTextLayer,
@@ -305,21 +306,6 @@ describe('the written file', () => {
   });
 });
 
-/** Number text as the writer first built it, one string per number. */
-function twoDecimals(v: number): string {
-  if (!(v >= -1e9)) v = v > 0 ? 1e9 : -1e9;
-  else if (v > 1e9) v = 1e9;
-  let n = Math.round(v * 100);
-  let sign = '';
-  if (n < 0) {
-    n = -n;
-    sign = '-';
-  }
-  const i = Math.floor(n / 100);
-  const f = n - i * 100;
-  return sign + i + (f < 10 ? '.0' : '.') + f;
-}
-
 describe('pieces of the file', () => {
   it('writes the same number text from integers as from strings', () => {
     const values = [
@@ -359,7 +345,7 @@ describe('pieces of the file', () => {
       w.num(v);
       w.raw('\n');
     }
-    expect(new TextDecoder().decode(w.bytes()).split('\n')).toEqual(values.map(twoDecimals));
+    expect(new TextDecoder().decode(w.bytes()).split('\n')).toEqual(values.map(f2));
   });
 
   it.each([

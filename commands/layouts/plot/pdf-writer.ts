@@ -83,8 +83,8 @@ export interface WrittenImage {
 // Far-off coordinates would print in exponent form, which a PDF number cannot hold.
 const PAGE_LIMIT = 1e9;
 
-/** v with two decimals; the hot path of every path piece. */
-function f2(v: number): string {
+/** v with two decimals, held within ±1e9, which a PDF number can hold. */
+export function f2(v: number): string {
   if (!(v >= -PAGE_LIMIT)) v = v > 0 ? PAGE_LIMIT : -PAGE_LIMIT;
   else if (v > PAGE_LIMIT) v = PAGE_LIMIT;
   let n = Math.round(v * 100);

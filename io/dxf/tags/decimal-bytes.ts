@@ -59,7 +59,7 @@ export function scanDecimal(b: Uint8Array, start: number, end: number): number {
 const SPLITTER = 134217729;
 
 /** The rounding error of p = x * y: x * y = p + twoProductError(x, y, p) exactly. */
-function twoProductError(x: number, y: number, p: number): number {
+export function twoProductError(x: number, y: number, p: number): number {
   let t = SPLITTER * x;
   const xh = t - (t - x);
   const xl = x - xh;

@@ -1,6 +1,7 @@
 // The only producer of DXF bytes: group code and value pairs in ASCII or binary form.
 import { codepageToEncoding, textDecoderFor } from '../../../core/codepage/codepage';
 import { BINARY_DXF_SENTINEL } from '../tags/binary-sentinel';
+import { twoProductError } from '../tags/decimal-bytes';
 import { codeKind, type TagKind } from './tag-kind';
 import type { DxfOutputBuffer } from './output-buffer';
 
@@ -776,8 +777,6 @@ export function putDxfReal(buf: Uint8Array, p: number, x: number): number {
   return putShortest(buf, p, a);
 }
 
-const SPLIT = 134_217_729; // 2^27 + 1
-
 /**
  * Of the decimals lower / pow and (lower + 1) / pow, the one nearer to a; the even one when a is
  * as near to both. The scaled value a * pow is taken exactly, as c (its rounded product, below
@@ -785,13 +784,7 @@ const SPLIT = 134_217_729; // 2^27 + 1
  * c - lower is exact (the two are within a few units), so the comparison with the midpoint is.
  */
 function nearerOfTwo(a: number, pow: number, c: number, lower: number): number {
-  let t = SPLIT * a;
-  const ah = t - (t - a);
-  const al = a - ah;
-  t = SPLIT * pow;
-  const ph = t - (t - pow);
-  const pl = pow - ph;
-  const err = ah * ph - c + ah * pl + al * ph + al * pl;
+  const err = twoProductError(a, pow, c);
   const half = 0.5 - (c - lower);
   if (err > half) return lower + 1;
   if (err < half) return lower;
