@@ -65,6 +65,20 @@ async function confirmDialog(title: string) {
   await dialog.waitFor({ state: 'detached' });
 }
 
+/** PDFATTACH of a file into a millimetre drawing, its page placed at (x, y). */
+async function attachPdfInMillimetres(name: string, buffer: Buffer, x: number, y: number) {
+  await page.evaluate(() => {
+    const v = (
+      window as unknown as { velmora: { active: { doc: { header: Map<string, unknown> } } } }
+    ).velmora;
+    v.active.doc.header.set('$INSUNITS', 4);
+  });
+  await chooseFile('PDFATTACH', { name, mimeType: 'application/pdf', buffer });
+  await confirmDialog('PDF 언더레이 부착');
+  await prompted(page, '삽입점 지정:');
+  await pickAt(page, x, y);
+}
+
 describe('attach commands in the page', () => {
   it('XATTACH attaches a picked DXF through its dialog and draws it at the picked point', async () => {
     await newDrawing(page, [-20, -20, 220, 140]);
@@ -129,20 +143,7 @@ describe('attach commands in the page', () => {
         .decode(buildPdf([{ content: '0 0 1 RG 4 w 20 20 m 592 772 l S' }]))
         .replace('[0 0 200 100]', '[0 0 612 792]'),
     );
-    await page.evaluate(() => {
-      const v = (
-        window as unknown as { velmora: { active: { doc: { header: Map<string, unknown> } } } }
-      ).velmora;
-      v.active.doc.header.set('$INSUNITS', 4);
-    });
-    await chooseFile('PDFATTACH', {
-      name: 'letter.pdf',
-      mimeType: 'application/pdf',
-      buffer: letter,
-    });
-    await confirmDialog('PDF 언더레이 부착');
-    await prompted(page, '삽입점 지정:');
-    await pickAt(page, 30, 10);
+    await attachPdfInMillimetres('letter.pdf', letter, 30, 10);
     await expect
       .poll(async () => (await printed(page)).at(-1), { timeout: 15000 })
       .toBe('PDF 언더레이 \u2068letter.pdf\u2069(1쪽)을(를) 부착했습니다.');
@@ -171,20 +172,7 @@ describe('attach commands in the page', () => {
 
   it('PDFLAYERS draws the underlay again without the layer turned off', async () => {
     await newDrawing(page, [-10, -20, 80, 60]);
-    await page.evaluate(() => {
-      const v = (
-        window as unknown as { velmora: { active: { doc: { header: Map<string, unknown> } } } }
-      ).velmora;
-      v.active.doc.header.set('$INSUNITS', 4);
-    });
-    await chooseFile('PDFATTACH', {
-      name: 'layers.pdf',
-      mimeType: 'application/pdf',
-      buffer: Buffer.from(layeredPdf()),
-    });
-    await confirmDialog('PDF 언더레이 부착');
-    await prompted(page, '삽입점 지정:');
-    await pickAt(page, 0, 0);
+    await attachPdfInMillimetres('layers.pdf', Buffer.from(layeredPdf()), 0, 0);
     await expect
       .poll(async () => (await printed(page)).at(-1), { timeout: 15000 })
       .toBe('PDF 언더레이 \u2068layers.pdf\u2069(1쪽)을(를) 부착했습니다.');
