@@ -12,6 +12,7 @@ import { MODEL_SPACE } from '../../core/document/document';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { idle, litAt, openEditor, printed } from '../../tools/editor-page-driver';
 import { openPageForFile } from '../../tools/test-page';
+import { boxPlanDrawing } from './reference-test-fixtures';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 // ImageMagick's own binary: a stand-in of the same name may come first on the path.
@@ -87,32 +88,10 @@ function files(name = 'SITE', path = 'C:\\proj\\Site.dwg'): { host: Buffer; ref:
       },
     ] as never,
   });
-  const ref = createNewDrawing('metric');
-  const k = new EditJournal(ref);
-  const rms = ref.blocks.get(MODEL_SPACE)!;
-  const line = (x0: number, y0: number, x1: number, y1: number) => ({
-    kind: 'add',
-    block: MODEL_SPACE,
-    entity: {
-      ...common,
-      color: { aci: 1 },
-      type: 'LINE',
-      handle: k.newHandle(),
-      owner: rms.recordHandle,
-      start: { x: x0, y: y0, z: 0 },
-      end: { x: x1, y: y1, z: 0 },
-    },
-  });
-  k.commit({
-    label: 'BOX',
-    ops: [
-      line(0, 0, 80, 0),
-      line(80, 0, 80, 60),
-      line(80, 60, 0, 60),
-      line(0, 60, 0, 0),
-      line(0, 0, 80, 60),
-    ] as never,
-  });
+  // The reference's lines are red, apart from the host's.
+  const ref = boxPlanDrawing();
+  for (const e of ref.blocks.get(MODEL_SPACE)!.entities)
+    (e as { color: unknown }).color = { aci: 1 };
   return {
     host: Buffer.from(writeDxf(host, { version: 'AC1015' }).data),
     ref: Buffer.from(writeDxf(ref, { version: 'AC1015' }).data),
