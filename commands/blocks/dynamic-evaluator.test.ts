@@ -580,6 +580,83 @@ describe('without cloning', () => {
   });
 });
 
+describe('evaluators over one state', () => {
+  type Ev = DynamicBlockEvaluator;
+  type Param<K extends DynamicParameter['kind']> = DynamicParameter & { kind: K };
+  type Edit = (ev: Ev, p: (id: number) => DynamicParameter) => unknown;
+  const frame: [number, number][] = [
+    [9.5, -2],
+    [10.5, 2],
+  ];
+  const seen = (ev: Ev) =>
+    JSON.stringify([
+      [...ev.values],
+      [...ev.items, ...ev.copies].map((i) => [i.index, i.defHandle, i.entity]),
+    ]);
+
+  it.each<[string, GraphNode[], Edit, Edit]>([
+    [
+      'a length carrying a point',
+      [linear(1, [100, 0]), pointParam(2), move(3, 1, [2], ['B10'])],
+      (ev, p) => ev.setLinear(p(1) as Param<'linear'>, 130),
+      (ev, p) => ev.setLinear(p(1) as Param<'linear'>, 70),
+    ],
+    [
+      'a visibility state',
+      [visibilityNode(1, ['Open', 'Shut'])],
+      (ev, p) => ev.setVisibility(p(1) as Param<'visibility'>, 'Shut'),
+      () => {},
+    ],
+    ['a flip', flipNodes(), (ev, p) => ev.setFlip(p(1) as Param<'flip'>, true), () => {}],
+    [
+      'a lookup row',
+      lookupNodes(),
+      (ev, p) => ev.setLookup(p(2), 'Large'),
+      (ev, p) => ev.setLookup(p(2), 'Small'),
+    ],
+    [
+      'a scale base',
+      [xy(1, [10, 10]), scale(2, 1)],
+      (ev, p) => ev.setXY(p(1) as Param<'xy'>, 20, 20),
+      (ev, p) => ev.setXY(p(1) as Param<'xy'>, 5, 5),
+    ],
+    [
+      'a polar stretch angle and turn',
+      [polar(1), polarStretch(2, 1, frame)],
+      (ev, p) => ev.setPolar(p(1) as Param<'polar'>, 15, undefined),
+      (ev, p) => ev.setPolar(p(1) as Param<'polar'>, undefined, Math.PI / 2),
+    ],
+    [
+      'array copies',
+      [linear(1, [30, 0]), array(2, 1, 10, 0)],
+      (ev, p) => (ev.setLinear(p(1) as Param<'linear'>, 50), ev.finish()),
+      (ev) => ev.finish(),
+    ],
+  ])('%s: each sees only its own change, the state none', (_, nodes, first, second) => {
+    for (const cloneItems of [false, true]) {
+      const alone = (edit: Edit) => {
+        const e = evaluator(nodes, cloneItems);
+        edit(e.ev, e.param);
+        return seen(e.ev);
+      };
+      const { doc, state, param } = evaluator(nodes, cloneItems);
+      const insert = ent('INSERT', 'F9', { block: 'DOOR' });
+      const untouched = seen(new DynamicBlockEvaluator(doc, state, cloneItems));
+      const a = new DynamicBlockEvaluator(doc, state, cloneItems);
+      const b = new DynamicBlockEvaluator(doc, state, cloneItems);
+      first(a, param);
+      second(b, param);
+      expect(seen(a)).not.toBe(untouched);
+      expect(seen(a)).toBe(alone(first));
+      expect(seen(b)).toBe(alone(second));
+      expect(seen(new DynamicBlockEvaluator(doc, state, cloneItems))).toBe(untouched);
+      expect(seen(new DynamicBlockEvaluator(doc, dynamicReferenceState(doc, insert)!, false))).toBe(
+        untouched,
+      );
+    }
+  });
+});
+
 describe('constrained definitions with the real solver', () => {
   const param: GraphNode = {
     id: 1,

@@ -29,6 +29,8 @@ import type { DynPoint } from './dynamic-tags';
 import {
   copyNodeValue,
   namedCoordinate,
+  sharedStateItems,
+  sharedStateValues,
   type DefinitionItem,
   type DynamicNodeValue,
   type DynamicReferenceState,
@@ -200,11 +202,15 @@ export function stretchEntityPoints(
 
 export class DynamicBlockEvaluator {
   readonly def: DynamicBlockDefinition;
-  items: DefinitionItem[] = [];
-  copies: DefinitionItem[] = [];
-  values = new Map<number, DynamicNodeValue>();
   geometryChanged = false;
-  byDef = new Map<string, DefinitionItem>();
+  // The state's values are shared read-only until the first write; its items are copied when
+  // first asked for, since readers of values never need them.
+  private readonly sharedValues: ReadonlyMap<number, DynamicNodeValue>;
+  private ownValues: Map<number, DynamicNodeValue> | null = null;
+  private readonly sharedItems: readonly DefinitionItem[];
+  private itemList: DefinitionItem[] | null = null;
+  private copyList: DefinitionItem[] = [];
+  private byDefMap: Map<string, DefinitionItem> | null = null;
   // Made on first use: most evaluators only read values.
   private movedMap: Map<number, Affine> | null = null;
   private changedSet: Set<number> | null = null;
@@ -225,17 +231,51 @@ export class DynamicBlockEvaluator {
   constructor(
     readonly doc: DrawingDocument,
     readonly ref: DynamicReferenceState,
-    cloneItems = true,
+    private readonly cloneItems = true,
     private readonly constraints: BlockConstraints | null = null,
   ) {
     this.def = ref.def;
-    // The state's items are its own; this evaluator takes its own item objects from them.
-    for (const it of ref.items) {
-      const item = cloneItems ? { ...it, entity: cloneEntity(it.entity) } : { ...it };
-      (item.copy ? this.copies : this.items).push(item);
-      if (!item.copy && item.defHandle) this.byDef.set(item.defHandle.toUpperCase(), item);
+    this.sharedValues = sharedStateValues(ref);
+    this.sharedItems = sharedStateItems(ref);
+  }
+
+  get values(): ReadonlyMap<number, DynamicNodeValue> {
+    return this.ownValues ?? this.sharedValues;
+  }
+
+  /** This evaluator's own values, copied from the state's on the first write. */
+  private writableValues(): Map<number, DynamicNodeValue> {
+    if (this.ownValues) return this.ownValues;
+    const own = new Map<number, DynamicNodeValue>();
+    for (const [id, v] of this.sharedValues) own.set(id, copyNodeValue(v));
+    return (this.ownValues = own);
+  }
+
+  private ownItems(): DefinitionItem[] {
+    if (this.itemList) return this.itemList;
+    // This evaluator takes its own item objects from the state's.
+    const items: DefinitionItem[] = [];
+    const byDef = (this.byDefMap = new Map());
+    for (const it of this.sharedItems) {
+      const item = this.cloneItems ? { ...it, entity: cloneEntity(it.entity) } : { ...it };
+      (item.copy ? this.copyList : items).push(item);
+      if (!item.copy && item.defHandle) byDef.set(item.defHandle.toUpperCase(), item);
     }
-    for (const [id, v] of ref.values) this.values.set(id, copyNodeValue(v));
+    return (this.itemList = items);
+  }
+
+  get items(): DefinitionItem[] {
+    return this.ownItems();
+  }
+
+  get copies(): DefinitionItem[] {
+    this.ownItems();
+    return this.copyList;
+  }
+
+  get byDef(): Map<string, DefinitionItem> {
+    this.ownItems();
+    return this.byDefMap!;
   }
 
   get changedNodes(): number[] {
@@ -255,9 +295,10 @@ export class DynamicBlockEvaluator {
   }
 
   setPoints(id: number, points: DynPoint[]): void {
-    const v = this.values.get(id) ?? {};
+    const values = this.writableValues();
+    const v = values.get(id) ?? {};
     v.points = points.map(copyPoint);
-    this.values.set(id, v);
+    values.set(id, v);
     this.mark(id);
   }
 
@@ -356,7 +397,7 @@ export class DynamicBlockEvaluator {
       return;
     }
     if (v.base) {
-      v.base = mapPoint(affine, v.base);
+      this.writableValues().get(id)!.base = mapPoint(affine, v.base);
       this.mark(id);
     }
   }
@@ -568,7 +609,7 @@ export class DynamicBlockEvaluator {
         )
           refuse();
         const base = this.baseOf(action, param.id, oldPts, newPts);
-        this.values.set(action.id, { ...(this.values.get(action.id) ?? {}), base });
+        this.writableValues().set(action.id, { ...(this.values.get(action.id) ?? {}), base });
         this.mark(action.id);
         if (Math.abs(fx! - 1) <= ANG) return;
         carry(affineScale(fx!, fx!, base));
@@ -578,7 +619,7 @@ export class DynamicBlockEvaluator {
         if ((param.kind !== 'rotation' && param.kind !== 'polar') || extra?.angle === undefined)
           refuse();
         const base = this.baseOf(action, param.id, oldPts, newPts);
-        this.values.set(action.id, { ...(this.values.get(action.id) ?? {}), base });
+        this.writableValues().set(action.id, { ...(this.values.get(action.id) ?? {}), base });
         this.mark(action.id);
         carry(affineRotation(extra!.angle!, base));
         return;
@@ -724,10 +765,9 @@ export class DynamicBlockEvaluator {
       if (turns) this.transformItem(it, rotate);
     }
     for (const n of action.nodes) this.transformNode(n, full, param.id);
-    const v = this.values.get(action.id) ?? {};
-    if (v.angle === undefined) {
-      v.angle = 0;
-      this.values.set(action.id, v);
+    if (this.values.get(action.id)?.angle === undefined) {
+      const values = this.writableValues();
+      values.set(action.id, { ...(values.get(action.id) ?? {}), angle: 0 });
     }
   }
 
@@ -791,7 +831,7 @@ export class DynamicBlockEvaluator {
         }
     }
     if (copies.length > 0 || this.copies.length > 0) this.geometryChanged = true;
-    this.copies = copies;
+    this.copyList = copies;
   }
 
   finish(): void {
@@ -820,7 +860,10 @@ export class DynamicBlockEvaluator {
       }
     }
     if (state!.name === this.state(param) && !flagsChanged) return false;
-    this.values.set(param.id, { ...(this.values.get(param.id) ?? {}), state: state!.name });
+    this.writableValues().set(param.id, {
+      ...(this.values.get(param.id) ?? {}),
+      state: state!.name,
+    });
     this.mark(param.id);
     return true;
   }
@@ -835,7 +878,7 @@ export class DynamicBlockEvaluator {
       this.transformEntities(action.entities, mirror);
       for (const n of action.nodes) this.transformNode(n, mirror, param.id);
     }
-    this.values.set(param.id, { ...(this.values.get(param.id) ?? {}), flipped });
+    this.writableValues().set(param.id, { ...(this.values.get(param.id) ?? {}), flipped });
     this.mark(param.id);
     return true;
   }
@@ -1072,10 +1115,11 @@ export class DynamicBlockEvaluator {
   }
 
   private setLookupParam(id: number, value: string): void {
-    const v = this.values.get(id) ?? {};
-    if (v.value === value) return;
+    if (this.values.get(id)?.value === value) return;
+    const values = this.writableValues();
+    const v = values.get(id) ?? {};
     v.value = value;
-    this.values.set(id, v);
+    values.set(id, v);
     this.mark(id);
   }
 

@@ -522,18 +522,73 @@ export function dynamicReferenceState(
   if (options.definitionOf) return readReferenceState(doc, insert, options);
   const s = keptState(doc, insert).state;
   if (!s) return null;
-  const values = new Map<number, DynamicNodeValue>();
-  for (const [id, v] of s.values) values.set(id, copyNodeValue(v));
-  return {
-    def: s.def,
-    defBlock: s.defBlock,
-    block: s.block,
-    blockKey: s.blockKey,
-    direct: s.direct,
-    values,
-    cache: s.cache,
-    items: s.items.map((it) => ({ ...it })),
-  };
+  return new HandedState(s);
+}
+
+// A handed-out state shares the kept values and items until it is first asked for them, then
+// takes its own copies, so a caller may change its state without changing the kept one.
+class HandedState implements DynamicReferenceState {
+  def: DynamicBlockDefinition;
+  defBlock: BlockRecord;
+  block: BlockRecord;
+  blockKey: string;
+  direct: boolean;
+  cache: RepresentationCache | null;
+  private ownValues: Map<number, DynamicNodeValue> | null = null;
+  private ownItems: DefinitionItem[] | null = null;
+
+  constructor(private readonly kept: DynamicReferenceState) {
+    this.def = kept.def;
+    this.defBlock = kept.defBlock;
+    this.block = kept.block;
+    this.blockKey = kept.blockKey;
+    this.direct = kept.direct;
+    this.cache = kept.cache;
+  }
+
+  get values(): Map<number, DynamicNodeValue> {
+    if (!this.ownValues) {
+      const values = new Map<number, DynamicNodeValue>();
+      for (const [id, v] of this.kept.values) values.set(id, copyNodeValue(v));
+      this.ownValues = values;
+    }
+    return this.ownValues;
+  }
+
+  set values(v: Map<number, DynamicNodeValue>) {
+    this.ownValues = v;
+  }
+
+  get items(): DefinitionItem[] {
+    return (this.ownItems ??= this.kept.items.map((it) => ({ ...it })));
+  }
+
+  set items(v: DefinitionItem[]) {
+    this.ownItems = v;
+  }
+
+  get sharedValues(): ReadonlyMap<number, DynamicNodeValue> {
+    return this.ownValues ?? this.kept.values;
+  }
+
+  get sharedItems(): readonly DefinitionItem[] {
+    return this.ownItems ?? this.kept.items;
+  }
+}
+
+/**
+ * The values of a state as they stand, read-only: the kept ones while the state has not taken its
+ * own. Whoever changes them must copy first.
+ */
+export function sharedStateValues(
+  state: DynamicReferenceState,
+): ReadonlyMap<number, DynamicNodeValue> {
+  return state instanceof HandedState ? state.sharedValues : state.values;
+}
+
+/** The items of a state as they stand, read-only, like `sharedStateValues`. */
+export function sharedStateItems(state: DynamicReferenceState): readonly DefinitionItem[] {
+  return state instanceof HandedState ? state.sharedItems : state.items;
 }
 
 function readReferenceState(
