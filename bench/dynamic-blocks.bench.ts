@@ -5,7 +5,8 @@ import { it } from 'vitest';
 import type { EntityRecord } from '../core/document/entities';
 import { transformEntity } from '../core/entity/transforms/transform';
 import { affineTranslation } from '../core/math/affine';
-import { upperName } from '../core/document/document';
+import { upperName, type DrawingDocument } from '../core/document/document';
+import { EditJournal } from '../core/document/edit-journal';
 import { DynamicBlockEvaluator } from '../commands/blocks/dynamic-evaluator';
 import { dynamicReferenceState } from '../commands/blocks/dynamic-state';
 import {
@@ -82,23 +83,37 @@ it('dynamic blocks', async () => {
     { time: 0, iterations: 5 },
   );
 
-  const refs = copyBlockDoc([...doorNodes(), visibilityNode(7)], {
-    1: [
-      [1071, 18597260],
-      [1071, 25303744],
-      [70, 25],
-      [70, 104],
-      ...pt(10, 0, 0),
-      ...pt(10, 70, 0),
-      ...pt(10, 0, 0, -1),
-    ],
-  });
-  const model = refs.blocks.get('*MODEL_SPACE')!;
-  const first = model.entities.find((e) => e.handle === 'F1')!;
-  const selected = Array.from({ length: REFERENCES }, (_, i) => ({
-    ...first,
-    handle: `F${100 + i}`,
-  }));
+  const referencesDoc = () =>
+    copyBlockDoc([...doorNodes(), visibilityNode(7)], {
+      1: [
+        [1071, 18597260],
+        [1071, 25303744],
+        [70, 25],
+        [70, 104],
+        ...pt(10, 0, 0),
+        ...pt(10, 70, 0),
+        ...pt(10, 0, 0, -1),
+      ],
+    });
+  const selectedOf = (doc: DrawingDocument) => {
+    const first = doc.blocks.get('*MODEL_SPACE')!.entities.find((e) => e.handle === 'F1')!;
+    return Array.from({ length: REFERENCES }, (_, i) => ({ ...first, handle: `F${100 + i}` }));
+  };
+  const refs = referencesDoc();
+  const selected = selectedOf(refs);
+  // An open drawing changes only through its journal.
+  const opened = referencesDoc();
+  new EditJournal(opened);
+  const openedSelected = selectedOf(opened);
+  const values = (doc: DrawingDocument, list: readonly EntityRecord[]) => {
+    let n = 0;
+    for (const r of list) {
+      const s = dynamicReferenceState(doc, r)!;
+      const ev = new DynamicBlockEvaluator(doc, s, false);
+      for (const p of ev.def.params) n += ev.distance(p) + ev.state(p).length;
+    }
+    return n;
+  };
   await runSuite(
     `property values of ${REFERENCES} selected references`,
     {
@@ -117,15 +132,14 @@ it('dynamic blocks', async () => {
     [
       {
         name: 'values through the evaluator without copies',
-        run: () => {
-          let n = 0;
-          for (const r of selected) {
-            const s = dynamicReferenceState(refs, r)!;
-            const ev = new DynamicBlockEvaluator(refs, s, false);
-            for (const p of ev.def.params) n += ev.distance(p) + ev.state(p).length;
-          }
-          return n;
-        },
+        run: () => values(refs, selected),
+        units: REFERENCES,
+        unitName: 'references',
+        goal: 5,
+      },
+      {
+        name: 'the same in a drawing open under its journal',
+        run: () => values(opened, openedSelected),
         units: REFERENCES,
         unitName: 'references',
         goal: 5,

@@ -968,6 +968,11 @@ export function traceReads<T>(read: () => T): { result: T; reads: TracedReads | 
   }
 }
 
+/** Whether no definition was read again since the reading. */
+export function definitionsHold(t: TracedReads): boolean {
+  return t.definitions === definitionsBuilt;
+}
+
 /** Whether every noted entry still holds its value and no definition was read again since. */
 export function readsHold(doc: DrawingDocument, t: TracedReads): boolean {
   if (t.definitions !== definitionsBuilt) return false;

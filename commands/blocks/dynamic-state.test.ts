@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DrawingDocument, ObjectRecord, RawTag } from '../../core/document/document';
+import { EditJournal } from '../../core/document/edit-journal';
+import type { JournalOp } from '../../core/document/journal-ops';
 import { dynamicDefinitionBlockOf } from './dynamic-definition';
 import { resetDynamicReference } from './dynamic-writeback';
 import {
@@ -205,6 +207,76 @@ describe('readings kept between calls follow edits', () => {
     expect(reading(warm, 'F1')).toEqual(want);
     expect(reading(warm, 'F1')).not.toEqual(before);
   });
+
+  const object = (d: DrawingDocument, key: string, change: Partial<ObjectRecord> | null) => {
+    const before = d.objects.get(key)!;
+    return { kind: 'object', key, before, after: change && { ...before, ...change } } as JournalOp;
+  };
+  const copyEntity = (d: DrawingDocument, k: number) => d.blocks.get('*U2')!.entities[k]!;
+  const journalEdits: [string, (d: DrawingDocument) => JournalOp[]][] = [
+    ['a stored record replaced', (d) => [object(d, 'H1', { data: tags(linearRecord(40)) })]],
+    [
+      'a record dropped from the data dictionary',
+      (d) => {
+        const e = entries(d, 'G4');
+        e.delete('1');
+        return [object(d, 'G4', { entries: e } as Partial<ObjectRecord>)];
+      },
+    ],
+    [
+      'the representation taken off the extension dictionary',
+      (d) => [object(d, 'G0', { entries: new Map() } as Partial<ObjectRecord>)],
+    ],
+    ['the evaluation graph object gone', (d) => [object(d, 'C1', null)]],
+    [
+      'a copy entity hidden',
+      (d) => [
+        {
+          kind: 'modify',
+          block: '*U2',
+          before: copyEntity(d, 0),
+          after: { ...copyEntity(d, 0), invisible: true },
+        },
+      ],
+    ],
+    [
+      'a copy entity removed',
+      (d) => [{ kind: 'remove', block: '*U2', entity: copyEntity(d, 1), index: 1 }],
+    ],
+    [
+      'the definition given another extension dictionary',
+      (d) => {
+        const before = d.blockRecords.get('DOOR')!;
+        return [{ kind: 'blockRecord', key: 'DOOR', before, after: { ...before, xdict: 'G9' } }];
+      },
+    ],
+  ];
+
+  it.each(journalEdits)(
+    '%s through a journal: read again like a drawing never read before, and after undo as before',
+    (_, ops) => {
+      const cold = build();
+      new EditJournal(cold).commit({ label: 'EDIT', ops: ops(cold) });
+      const want = reading(cold, 'F1');
+      // The edit goes through the drawing's journal, one made after the reads, or the first of two.
+      for (const way of [0, 1, 2]) {
+        const warm = build();
+        const journal = new EditJournal(warm);
+        const before = reading(warm, 'F1');
+        reading(warm, 'F2');
+        expect(reading(warm, 'F1')).toEqual(before);
+        const other = way > 0 ? new EditJournal(warm) : journal;
+        const through = way === 1 ? other : journal;
+        through.commit({ label: 'EDIT', ops: ops(warm) });
+        expect(reading(warm, 'F1')).toEqual(want);
+        expect(want).not.toEqual(before);
+        through.undo();
+        expect(reading(warm, 'F1')).toEqual(before);
+        through.redo();
+        expect(reading(warm, 'F1')).toEqual(want);
+      }
+    },
+  );
 
   it('changing one reading does not change the next', () => {
     const doc = build();

@@ -9,6 +9,7 @@ import {
   type RawTag,
 } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
+import { documentChangeCount } from '../../core/document/edit-journal';
 import type { ObjectOp } from '../../core/document/journal-ops';
 import {
   dictionaryEntryHandle,
@@ -24,6 +25,7 @@ import {
   dynamicDefinitionBlockOf,
   dynamicDefinitionOf,
   noteRead,
+  definitionsHold,
   readsHold,
   traceReads,
   unkeptRead,
@@ -447,6 +449,8 @@ interface StateMemo {
   reads: TracedReads;
   entities: readonly EntityRecord[] | null;
   state: DynamicReferenceState | null;
+  /** The drawing's change count the reads were last found to hold at. */
+  count: number | undefined;
   /** The objects the representation owns, walked when first asked for. */
   owned?: OwnedObjects;
 }
@@ -460,22 +464,30 @@ function sameEntities(a: readonly EntityRecord[], b: readonly EntityRecord[]): b
 
 function keptState(doc: DrawingDocument, insert: EntityRecord): StateMemo {
   const m = stateMemo.get(insert);
-  if (
-    m &&
-    m.doc === doc &&
-    (!m.state || sameEntities(m.state.block.entities, m.entities!)) &&
-    readsHold(doc, m.reads)
-  )
-    return m;
+  const count = documentChangeCount(doc);
+  if (m && m.doc === doc && (!m.state || sameEntities(m.state.block.entities, m.entities!))) {
+    // Where journals apply every change, an unmoved count vouches for every entry read.
+    if (count !== undefined && m.count === count && definitionsHold(m.reads)) return m;
+    if (readsHold(doc, m.reads)) {
+      m.count = count;
+      return m;
+    }
+  }
   let entities: readonly EntityRecord[] | null = null;
   const { result, reads } = traceReads(() =>
     readReferenceState(doc, insert, {}, (items) => (entities = items.entities)),
   );
   if (!reads) {
     stateMemo.delete(insert);
-    return { doc, reads: { reads: [], definitions: -1 }, entities, state: result };
+    return {
+      doc,
+      reads: { reads: [], definitions: -1 },
+      entities,
+      state: result,
+      count: undefined,
+    };
   }
-  const memo: StateMemo = { doc, reads, entities, state: result };
+  const memo: StateMemo = { doc, reads, entities, state: result, count };
   stateMemo.set(insert, memo);
   return memo;
 }

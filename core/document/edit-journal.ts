@@ -61,6 +61,15 @@ const RECORD_KINDS = new Set<string>([
   'layout',
 ]);
 
+// Op lists applied to each drawing by every journal on it, so that a reading stamped with the count
+// holds while the count stands; a drawing no journal was made for has none.
+const appliedCounts = new WeakMap<DrawingDocument, { n: number }>();
+
+/** How many op lists journals have applied to the drawing; undefined while it has no journal. */
+export function documentChangeCount(doc: DrawingDocument): number | undefined {
+  return appliedCounts.get(doc)?.n;
+}
+
 export class EditJournal {
   undoStack: JournalStep[] = [];
   redoStack: JournalStep[] = [];
@@ -88,10 +97,16 @@ export class EditJournal {
   /** Handles of table records, heads, viewports, blocks and layouts; built on demand. */
   private recordHandles: Set<string> | undefined;
 
+  private readonly changeCount: { n: number };
+
   constructor(
     readonly doc: DrawingDocument,
     readonly onApply: (step: JournalStep, changes: ChangeSet) => void = () => {},
-  ) {}
+  ) {
+    let count = appliedCounts.get(doc);
+    if (!count) appliedCounts.set(doc, (count = { n: 0 }));
+    this.changeCount = count;
+  }
 
   /** A new canonical handle that no record of the drawing uses; advances $HANDSEED. */
   newHandle(): string {
@@ -657,6 +672,7 @@ export class EditJournal {
 
   private applied(ops: readonly JournalOp[]): void {
     this.revision++;
+    this.changeCount.n++;
     if (!this.recordHandles) return;
     for (const op of ops) {
       if (RECORD_KINDS.has(op.kind)) {
