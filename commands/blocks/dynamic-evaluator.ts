@@ -209,7 +209,7 @@ export class DynamicBlockEvaluator {
   private ownValues: Map<number, DynamicNodeValue> | null = null;
   private readonly sharedItems: readonly DefinitionItem[];
   private itemList: DefinitionItem[] | null = null;
-  private copyList: DefinitionItem[] = [];
+  private copyList: DefinitionItem[] | null = null;
   private byDefMap: Map<string, DefinitionItem> | null = null;
   // Made on first use: most evaluators only read values.
   private movedMap: Map<number, Affine> | null = null;
@@ -255,10 +255,11 @@ export class DynamicBlockEvaluator {
     if (this.itemList) return this.itemList;
     // This evaluator takes its own item objects from the state's.
     const items: DefinitionItem[] = [];
+    const copies: DefinitionItem[] = (this.copyList = []);
     const byDef = (this.byDefMap = new Map());
     for (const it of this.sharedItems) {
       const item = this.cloneItems ? { ...it, entity: cloneEntity(it.entity) } : { ...it };
-      (item.copy ? this.copyList : items).push(item);
+      (item.copy ? copies : items).push(item);
       if (!item.copy && item.defHandle) byDef.set(item.defHandle.toUpperCase(), item);
     }
     return (this.itemList = items);
@@ -270,7 +271,7 @@ export class DynamicBlockEvaluator {
 
   get copies(): DefinitionItem[] {
     this.ownItems();
-    return this.copyList;
+    return this.copyList!;
   }
 
   get byDef(): Map<string, DefinitionItem> {

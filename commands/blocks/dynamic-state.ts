@@ -9,7 +9,7 @@ import {
   type RawTag,
 } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
-import { documentChangeCount } from '../../core/document/edit-journal';
+import { documentChangeCounter } from '../../core/document/edit-journal';
 import type { ObjectOp } from '../../core/document/journal-ops';
 import {
   dictionaryEntryHandle,
@@ -449,8 +449,9 @@ interface StateMemo {
   reads: TracedReads;
   entities: readonly EntityRecord[] | null;
   state: DynamicReferenceState | null;
-  /** The drawing's change count the reads were last found to hold at. */
-  count: number | undefined;
+  /** The drawing's change counter, once it has one, and the count the reads last held at. */
+  counter: { readonly n: number } | undefined;
+  count: number;
   /** The objects the representation owns, walked when first asked for. */
   owned?: OwnedObjects;
 }
@@ -464,12 +465,13 @@ function sameEntities(a: readonly EntityRecord[], b: readonly EntityRecord[]): b
 
 function keptState(doc: DrawingDocument, insert: EntityRecord): StateMemo {
   const m = stateMemo.get(insert);
-  const count = documentChangeCount(doc);
   if (m && m.doc === doc && (!m.state || sameEntities(m.state.block.entities, m.entities!))) {
     // Where journals apply every change, an unmoved count vouches for every entry read.
-    if (count !== undefined && m.count === count && definitionsHold(m.reads)) return m;
+    const counter = m.counter ?? documentChangeCounter(doc);
+    if (counter && m.count === counter.n && definitionsHold(m.reads)) return m;
     if (readsHold(doc, m.reads)) {
-      m.count = count;
+      m.counter = counter;
+      m.count = counter ? counter.n : -1;
       return m;
     }
   }
@@ -484,10 +486,13 @@ function keptState(doc: DrawingDocument, insert: EntityRecord): StateMemo {
       reads: { reads: [], definitions: -1 },
       entities,
       state: result,
-      count: undefined,
+      counter: undefined,
+      count: -1,
     };
   }
-  const memo: StateMemo = { doc, reads, entities, state: result, count };
+  const counter = documentChangeCounter(doc);
+  const count = counter ? counter.n : -1;
+  const memo: StateMemo = { doc, reads, entities, state: result, counter, count };
   stateMemo.set(insert, memo);
   return memo;
 }

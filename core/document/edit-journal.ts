@@ -65,9 +65,12 @@ const RECORD_KINDS = new Set<string>([
 // holds while the count stands; a drawing no journal was made for has none.
 const appliedCounts = new WeakMap<DrawingDocument, { n: number }>();
 
-/** How many op lists journals have applied to the drawing; undefined while it has no journal. */
-export function documentChangeCount(doc: DrawingDocument): number | undefined {
-  return appliedCounts.get(doc)?.n;
+/**
+ * The count of op lists journals have applied to the drawing, as one box that stays the drawing's
+ * for good; undefined while it has no journal.
+ */
+export function documentChangeCounter(doc: DrawingDocument): { readonly n: number } | undefined {
+  return appliedCounts.get(doc);
 }
 
 export class EditJournal {
