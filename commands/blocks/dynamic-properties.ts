@@ -30,6 +30,7 @@ import {
 import {
   dynamicReferenceState,
   namedCoordinate,
+  sharedStateValues,
   type DynamicReferenceState,
 } from './dynamic-state';
 import type { DynPoint } from './dynamic-tags';
@@ -366,7 +367,7 @@ function gripVisible(state: DynamicReferenceState, p: DynamicParameter): boolean
   const handle = p.handle.toUpperCase();
   for (const v of state.def.params) {
     if (v.kind !== 'visibility' || v.id === p.id) continue;
-    const name = state.values.get(v.id)?.state;
+    const name = sharedStateValues(state).get(v.id)?.state;
     const st = v.states.find((s) => s.name === name);
     if (st && !st.nodes.some((h) => h.toUpperCase() === handle)) return false;
   }
@@ -380,7 +381,8 @@ function firstPointOf(p: DynamicParameter): DynPoint {
 /** Where each shown grip of the reference sits, in definition coordinates. */
 export function gripPlacements(state: DynamicReferenceState): GripPlacement[] {
   const out: GripPlacement[] = [];
-  const pointsOf = (id: number): DynPoint[] => state.values.get(id)?.points ?? [];
+  const values = sharedStateValues(state);
+  const pointsOf = (id: number): readonly DynPoint[] => values.get(id)?.points ?? [];
   for (const p of state.def.params) {
     if (!gripVisible(state, p)) continue;
     for (const gid of p.grips) {
@@ -553,7 +555,7 @@ export function alignmentTransform(
 ): Affine | null {
   const T = referenceTransform(insert, state.defBlock);
   if (!invertAffine(T)) return null;
-  const [p0, p1] = state.values.get(g.param.id)?.points ?? [];
+  const [p0, p1] = sharedStateValues(state).get(g.param.id)?.points ?? [];
   if (!p0) return null;
   const A = affinePoint(T, p0);
   const target = align ? align.point : point;
