@@ -97,9 +97,8 @@ export function makeAttribs(
     factor ? { heightFactor: factor } : NO_OPTIONS,
   );
   // Every attribute is new: their handles are taken afterwards as one run in the same order, so
-  // no closure is made for each reference.
-  const run = s.journal.newHandles(out.length);
-  for (let i = 0; i < out.length; i++) out[i]!.handle = run[i]!;
+  // no closure and no list of texts is made for each reference.
+  s.journal.stampHandles(out);
   return out;
 }
 

@@ -106,25 +106,49 @@ export class EditJournal {
    */
   newHandles(count: number): string[] {
     const out: string[] = [];
-    if (!(count >= 1)) return out;
+    this.takeRun(count, out, undefined);
+    return out;
+  }
+
+  /**
+   * Gives the records new handles in their order, the texts newHandles(records.length) would
+   * give, without a list of the texts in between.
+   */
+  stampHandles(records: readonly { handle: string }[]): void {
+    this.takeRun(records.length, undefined, records);
+  }
+
+  private takeRun(
+    count: number,
+    out: string[] | undefined,
+    into: readonly { handle: string }[] | undefined,
+  ): void {
+    if (!(count >= 1)) return;
     let text = this.firstFree();
     const value = this.freeValue;
-    out.push(text);
+    if (out) out.push(text);
+    else into![0]!.handle = text;
+    let n = 1;
     const records = this.records();
     const doc = this.doc;
     // Above every key of the ordered maps only the table records could hold the next texts;
     // otherwise each is looked up as newHandle would, without moving the seed each time.
     const above = this.freeAbove;
-    while (out.length < count) {
+    while (n < count) {
       const next = nextHandleText(text);
       if (records.has(next) || (!above && (doc.entityIndex.has(next) || doc.objects.has(next))))
         break;
-      out.push(next);
+      if (out) out.push(next);
+      else into![n]!.handle = next;
+      n++;
       text = next;
     }
-    this.advanceSeed(text, value, out.length);
-    while (out.length < count) out.push(this.newHandle());
-    return out;
+    this.advanceSeed(text, value, n);
+    for (; n < count; n++) {
+      const h = this.newHandle();
+      if (out) out.push(h);
+      else into![n]!.handle = h;
+    }
   }
 
   /** The value of the text firstFree gave last. */
