@@ -134,8 +134,20 @@ export class EditJournal {
     // Above every key of the ordered maps only the table records could hold the next texts;
     // otherwise each is looked up as newHandle would, without moving the seed each time.
     const above = this.freeAbove;
-    while (n < count) {
-      const next = nextHandleText(text);
+    // Texts in a run mostly differ in their last digit only: the rest is cut once and kept, so
+    // each text is one new string.
+    let head: string | undefined;
+    let last = hexDigit(text.charCodeAt(text.length - 1));
+    let next: string;
+    for (;;) {
+      if (last >= 0 && last < 15) {
+        next = (head ??= text.slice(0, -1)) + HEX_DIGITS[++last]!;
+      } else {
+        next = nextHandleText(text);
+        head = undefined;
+        last = hexDigit(next.charCodeAt(next.length - 1));
+      }
+      if (n >= count) break;
       if (records.has(next) || (!above && (doc.entityIndex.has(next) || doc.objects.has(next))))
         break;
       if (out) out.push(next);
@@ -143,7 +155,7 @@ export class EditJournal {
       n++;
       text = next;
     }
-    this.advanceSeed(text, value, n);
+    this.advanceSeed(text, value, n, next);
     for (; n < count; n++) {
       const h = this.newHandle();
       if (out) out.push(h);
@@ -192,9 +204,13 @@ export class EditJournal {
     return text;
   }
 
-  /** Makes the text after `text`, the last of `count` handles from `first`, the seed. */
-  private advanceSeed(text: string, first: bigint, count: number): void {
-    const nextSeed = nextHandleText(text);
+  /** Makes the text after `text` (`nextSeed`), the last of `count` handles from `first`, the seed. */
+  private advanceSeed(
+    text: string,
+    first: bigint,
+    count: number,
+    nextSeed = nextHandleText(text),
+  ): void {
     this.doc.header.set('$HANDSEED', nextSeed);
     const next = first + (count === 1 ? 1n : BigInt(count));
     const memo = this.seedMemo;
@@ -741,6 +757,15 @@ export class EditJournal {
     }
     return top ? BigInt('0x' + top) : 0n;
   }
+}
+
+const HEX_DIGITS = '0123456789ABCDEF';
+
+/** The value of an upper-case hexadecimal digit's code, or -1. */
+function hexDigit(c: number): number {
+  if (c >= 0x30 && c <= 0x39) return c - 0x30;
+  if (c >= 0x41 && c <= 0x46) return c - 0x37;
+  return -1;
 }
 
 function isHexText(t: string): boolean {
