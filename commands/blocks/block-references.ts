@@ -75,7 +75,8 @@ export function buildInsertAttribs(
         handle,
         layer: d.layer,
         linetype: d.linetype,
-        color: d.color.rgb === undefined ? { aci: d.color.aci } : { ...d.color },
+        // Colours are values: none is changed in place (drawings read share frozen ones).
+        color: d.color,
         lineweight: d.lineweight,
         ltscale: d.ltscale,
         transparency: d.transparency,
@@ -164,7 +165,7 @@ function attribCopy(d: AttdefEntity, extras: readonly string[]): AttribEntity {
     handle: '',
     layer: d.layer,
     linetype: d.linetype,
-    color: d.color.rgb === undefined ? { aci: d.color.aci } : { ...d.color },
+    color: d.color,
     lineweight: d.lineweight,
     ltscale: d.ltscale,
     transparency: d.transparency,

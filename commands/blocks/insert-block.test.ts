@@ -6,6 +6,7 @@ import {
   insertCommand,
   insertionForBasePoint,
   makeAttribs,
+  newInsert,
   NO_BLOCKS,
   SELF_INSERT,
   setInsertDialog,
@@ -13,6 +14,10 @@ import {
 } from './insert-block';
 import { buildInsertAttribs } from './block-references';
 import { attdef, putBlock } from './test-block-fixtures';
+import { transformEntity } from '../../core/entity/transforms/transform';
+import { addEntities, commitResults } from '../modify/commit';
+import { applyPropertyToSelection } from '../properties/apply-property';
+import { colorRow } from '../properties/property-rows';
 
 function drawing() {
   const d = commandDrawing();
@@ -148,5 +153,53 @@ describe('INSERT', () => {
     const s = scriptedContext(d.app, []);
     await insertCommand(d.app, s.ctx, undefined);
     expect(s.printed).toEqual([{ text: NO_BLOCKS, style: 'err' }]);
+  });
+});
+
+describe('references placed from one definition', () => {
+  // The attributes share the definition's colour: an edit of one reference must reach neither
+  // the other references nor the definition. A frozen colour throws on any change in place.
+  it.each([
+    ['MOVE', 'move'],
+    ['a colour through the properties', 'colour'],
+    ['an attribute value by undo and redo', 'undo'],
+  ])('%s of one reference leaves the others and the definition alone', (_, edit) => {
+    const d = drawing();
+    const def = d.doc.blocks.get('DOOR')!;
+    for (const e of def.entities) e.color = Object.freeze({ aci: 5 });
+    const defBefore = structuredClone(def.entities);
+    const refs = [0, 40].map((x) => {
+      const ref = newInsert(d.doc, 'DOOR', { x, y: 0, z: 0 }, { x: 1, y: 1, z: 1 }, 0);
+      ref.handle = d.journal.newHandle();
+      ref.attribs = makeAttribs(d.app, def, ref.insert, ref.scale, 0, new Map(), ref.handle);
+      return ref;
+    });
+    addEntities(d.app, { group: 1 }, refs, 'INSERT');
+    const other = structuredClone(d.doc.entityIndex.get(refs[1]!.handle));
+    const first = d.doc.entityIndex.get(refs[0]!.handle)!;
+    if (edit === 'move')
+      commitResults(
+        d.app,
+        { group: 2, print: () => {} },
+        [transformEntity(first, [1, 0, 0, 1, 7, 3], d.doc)],
+        'MOVE',
+      );
+    else if (edit === 'colour')
+      expect(applyPropertyToSelection(d.app, [first.handle], colorRow, { aci: 3 })).toBe(1);
+    else {
+      const after = structuredClone(first) as InsertEntity;
+      after.attribs[0]!.text = 'new';
+      d.journal.commit({
+        label: 'ATTEDIT',
+        group: 2,
+        ops: [{ kind: 'modify', block: '*MODEL_SPACE', before: first, after }],
+      });
+      d.journal.undo();
+      d.journal.redo();
+    }
+    const moved = d.doc.entityIndex.get(refs[0]!.handle) as InsertEntity;
+    expect(moved).not.toEqual(structuredClone(refs[0]));
+    expect(d.doc.entityIndex.get(refs[1]!.handle)).toEqual(other);
+    expect(def.entities).toEqual(defBefore);
   });
 });

@@ -25,7 +25,7 @@ import { attReq } from '../../editor/sysvars/sysvars';
 import { attDia } from '../../editor/settings/browser-sysvars';
 import { dialogsSuppressed } from '../../editor/sysvars/dialog-switches';
 import { commandServices } from '../command-services';
-import { currentProperties } from '../draw/draw-prompts';
+import { writeCurrentProperties } from '../draw/draw-prompts';
 import { addEntities, commitResults, currentSpace } from '../modify/commit';
 import { unitConversionFactor, unitName } from '../shared/property-answers';
 import { activeAttdefs, explodeWithAttributes, isActiveAttdef } from './block-helpers';
@@ -97,9 +97,8 @@ export function makeAttribs(
     factor ? { heightFactor: factor } : NO_OPTIONS,
   );
   // Every attribute is new: their handles are taken afterwards as one run in the same order, so
-  // no closure is made for each reference.
-  const run = s.journal.newHandles(out.length);
-  for (let i = 0; i < out.length; i++) out[i]!.handle = run[i]!;
+  // no closure and no list of texts is made for each reference.
+  s.journal.stampHandles(out);
   return out;
 }
 
@@ -127,17 +126,16 @@ export function newInsert(
   scale: Point3,
   rotation: number,
 ): InsertEntity {
-  const p = currentProperties(doc);
+  // The properties are written into the reference itself: no object of them per reference.
   const ref: InsertEntity = {
     type: 'INSERT',
     handle: '',
-    layer: p.layer,
-    linetype: p.linetype,
-    // A fresh object from currentProperties, so the reference may keep it.
-    color: p.color,
-    lineweight: p.lineweight,
-    ltscale: p.ltscale,
-    transparency: p.transparency,
+    layer: '0',
+    linetype: 'ByLayer',
+    color: NO_COLOR,
+    lineweight: -1,
+    ltscale: 1,
+    transparency: -1,
     block,
     insert: { x: point.x, y: point.y, z: point.z ?? 0 },
     scale: { x: scale.x, y: scale.y, z: scale.z },
@@ -148,9 +146,10 @@ export function newInsert(
     rowSpacing: 0,
     attribs: [],
   };
-  if (p.thickness !== undefined) ref.thickness = p.thickness;
-  return ref;
+  return writeCurrentProperties(doc, ref);
 }
+
+const NO_COLOR = Object.freeze({ aci: 256 });
 
 function ghostOf(app: App, make: (p: Point2) => InsertEntity) {
   return (p: Point2) => {

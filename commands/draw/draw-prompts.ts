@@ -30,20 +30,38 @@ export interface CurrentProperties {
 export function currentProperties(
   doc: Pick<DrawingDocument, 'header' | 'layers'>,
 ): CurrentProperties {
+  return writeCurrentProperties(doc, {
+    layer: '0',
+    color: NO_COLOR,
+    linetype: 'ByLayer',
+    lineweight: -1,
+    ltscale: 1,
+    transparency: -1,
+  });
+}
+
+const NO_COLOR: ColorValue = Object.freeze({ aci: 256 });
+
+/**
+ * Writes the common properties of a new entity into a record that already has those fields,
+ * so a record made in great numbers needs no object of them in between. The colour is fresh.
+ */
+export function writeCurrentProperties<T extends CurrentProperties>(
+  doc: Pick<DrawingDocument, 'header' | 'layers'>,
+  out: T,
+): T {
   const h = doc.header;
   const clayer = h.get('$CLAYER');
   const record = typeof clayer === 'string' ? doc.layers.get(upperName(clayer)) : undefined;
   const celtype = h.get('$CELTYPE');
   const ltscale = headerNumber(h, '$CELTSCALE');
   const thickness = headerNumber(h, '$THICKNESS');
-  const out: CurrentProperties = {
-    layer: record ? record.name : '0',
-    color: { aci: headerNumber(h, '$CECOLOR') ?? 256 },
-    linetype: typeof celtype === 'string' && celtype !== '' ? celtype : 'ByLayer',
-    lineweight: headerNumber(h, '$CELWEIGHT') ?? -1,
-    ltscale: ltscale !== undefined && ltscale > 0 ? ltscale : 1,
-    transparency: -1,
-  };
+  out.layer = record ? record.name : '0';
+  out.color = { aci: headerNumber(h, '$CECOLOR') ?? 256 };
+  out.linetype = typeof celtype === 'string' && celtype !== '' ? celtype : 'ByLayer';
+  out.lineweight = headerNumber(h, '$CELWEIGHT') ?? -1;
+  out.ltscale = ltscale !== undefined && ltscale > 0 ? ltscale : 1;
+  out.transparency = -1;
   if (thickness !== undefined && Number.isFinite(thickness) && thickness !== 0)
     out.thickness = thickness;
   return out;

@@ -252,6 +252,9 @@ describe('newHandle', () => {
       6,
     ],
     ['a run over a digit more', () => ordered(docWith({ [MS]: ['1'] })), 'FFE', 4],
+    ['a long run over nines, Fs and carries', () => ordered(docWith({ [MS]: ['1'] })), '1F9', 40],
+    ['a one-digit seed', () => ordered(docWith({ [MS]: ['1'] })), '7', 12],
+    ['a run ending on F', () => docWith({ [MS]: ['1'] }), 'E', 2],
     ['a used seed', () => docWith({ [MS]: ['10', '3FF'] }), '10', 3],
     ['plain maps with an entity inside the run', () => docWith({ [MS]: ['1', '12'] }), '10', 5],
     ['plain maps with a free run', () => docWith({ [MS]: ['1', '9'] }), '10', 6],
@@ -267,13 +270,21 @@ describe('newHandle', () => {
   ])('hands out a run as one call each would, on %s', (_, make, seed, count) => {
     const one = make();
     const run = make();
-    for (const d of [one, run]) if (seed !== undefined) d.header.set('$HANDSEED', seed);
+    const stamped = make();
+    for (const d of [one, run, stamped]) if (seed !== undefined) d.header.set('$HANDSEED', seed);
     const j1 = new EditJournal(one);
     const j2 = new EditJournal(run);
+    const j3 = new EditJournal(stamped);
     const each = Array.from({ length: count }, () => j1.newHandle());
     expect(j2.newHandles(count)).toEqual(each);
-    expect(run.header.get('$HANDSEED')).toEqual(one.header.get('$HANDSEED'));
-    expect(j2.newHandle()).toBe(j1.newHandle());
+    const records = Array.from({ length: count }, () => ({ handle: '' }));
+    j3.stampHandles(records);
+    expect(records.map((r) => r.handle)).toEqual(each);
+    for (const d of [run, stamped])
+      expect(d.header.get('$HANDSEED')).toEqual(one.header.get('$HANDSEED'));
+    const after = j1.newHandle();
+    expect(j2.newHandle()).toBe(after);
+    expect(j3.newHandle()).toBe(after);
   });
 
   it('increments hexadecimal texts', () => {

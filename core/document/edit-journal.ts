@@ -124,25 +124,61 @@ export class EditJournal {
    */
   newHandles(count: number): string[] {
     const out: string[] = [];
-    if (!(count >= 1)) return out;
+    this.takeRun(count, out, undefined);
+    return out;
+  }
+
+  /**
+   * Gives the records new handles in their order, the texts newHandles(records.length) would
+   * give, without a list of the texts in between.
+   */
+  stampHandles(records: readonly { handle: string }[]): void {
+    this.takeRun(records.length, undefined, records);
+  }
+
+  private takeRun(
+    count: number,
+    out: string[] | undefined,
+    into: readonly { handle: string }[] | undefined,
+  ): void {
+    if (!(count >= 1)) return;
     let text = this.firstFree();
     const value = this.freeValue;
-    out.push(text);
+    if (out) out.push(text);
+    else into![0]!.handle = text;
+    let n = 1;
     const records = this.records();
     const doc = this.doc;
     // Above every key of the ordered maps only the table records could hold the next texts;
     // otherwise each is looked up as newHandle would, without moving the seed each time.
     const above = this.freeAbove;
-    while (out.length < count) {
-      const next = nextHandleText(text);
+    // Texts in a run mostly differ in their last digit only: the rest is cut once and kept, so
+    // each text is one new string.
+    let head: string | undefined;
+    let last = hexDigit(text.charCodeAt(text.length - 1));
+    let next: string;
+    for (;;) {
+      if (last >= 0 && last < 15) {
+        next = (head ??= text.slice(0, -1)) + HEX_DIGITS[++last]!;
+      } else {
+        next = nextHandleText(text);
+        head = undefined;
+        last = hexDigit(next.charCodeAt(next.length - 1));
+      }
+      if (n >= count) break;
       if (records.has(next) || (!above && (doc.entityIndex.has(next) || doc.objects.has(next))))
         break;
-      out.push(next);
+      if (out) out.push(next);
+      else into![n]!.handle = next;
+      n++;
       text = next;
     }
-    this.advanceSeed(text, value, out.length);
-    while (out.length < count) out.push(this.newHandle());
-    return out;
+    this.advanceSeed(text, value, n, next);
+    for (; n < count; n++) {
+      const h = this.newHandle();
+      if (out) out.push(h);
+      else into![n]!.handle = h;
+    }
   }
 
   /** The value of the text firstFree gave last. */
@@ -186,9 +222,13 @@ export class EditJournal {
     return text;
   }
 
-  /** Makes the text after `text`, the last of `count` handles from `first`, the seed. */
-  private advanceSeed(text: string, first: bigint, count: number): void {
-    const nextSeed = nextHandleText(text);
+  /** Makes the text after `text` (`nextSeed`), the last of `count` handles from `first`, the seed. */
+  private advanceSeed(
+    text: string,
+    first: bigint,
+    count: number,
+    nextSeed = nextHandleText(text),
+  ): void {
     this.doc.header.set('$HANDSEED', nextSeed);
     const next = first + (count === 1 ? 1n : BigInt(count));
     const memo = this.seedMemo;
@@ -736,6 +776,15 @@ export class EditJournal {
     }
     return top ? BigInt('0x' + top) : 0n;
   }
+}
+
+const HEX_DIGITS = '0123456789ABCDEF';
+
+/** The value of an upper-case hexadecimal digit's code, or -1. */
+function hexDigit(c: number): number {
+  if (c >= 0x30 && c <= 0x39) return c - 0x30;
+  if (c >= 0x41 && c <= 0x46) return c - 0x37;
+  return -1;
 }
 
 function isHexText(t: string): boolean {
