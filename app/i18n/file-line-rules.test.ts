@@ -15,6 +15,7 @@ describe('open and save lines', () => {
     ['도면 읽는 중…', 'Đang đọc bản vẽ…'],
     [`${copy} 저장하는 중…`, `Đang lưu ${copy}…`],
     [`${copy} 경량화하여 저장하는 중…`, `Đang lưu ${copy} ở dạng rút gọn…`],
+    ['경량화하여 저장하는 중…', 'Đang lưu ở dạng rút gọn…'],
     [
       `${copy}을(를) R2018 DXF (*.dxf) 이진 형식으로 저장했습니다(779 KB, 46ms).`,
       `Đã lưu ${copy} theo định dạng R2018 DXF (*.dxf) nhị phân (779 KB, 46ms).`,

@@ -2863,6 +2863,7 @@ const entries: Record<string, string> = {
     'Không hỗ trợ nhập từ dòng lệnh trong khi lưu hàng loạt.',
   '저장을 취소했습니다.': 'Đã hủy lưu.',
   '저장하는 중…': 'Đang lưu…',
+  '경량화하여 저장하는 중…': 'Đang lưu ở dạng rút gọn…',
   '타 CAD 경량화 저장 중…': 'Đang lưu bản rút gọn cho CAD khác…',
   '경량 사본을 저장했습니다. 원본 도면의 변경 사항은 별도로 저장해 주세요.':
     'Đã lưu bản sao rút gọn. Hãy lưu riêng các thay đổi của bản vẽ gốc.',
