@@ -115,6 +115,11 @@ describe('opening, saving and the save notes speak Vietnamese', () => {
     'editor/drawings/drawing-road.ts',
     'commands/tables/table-style-dialog.ts',
     'commands/tables/table-style-manager.ts',
+    'editor/files/auto-save.ts',
+    'editor/files/save-commands.ts',
+    'editor/files/reference-drawings.ts',
+    'engine/client/open-errors.ts',
+    'io/read-error.ts',
   ];
   for (const dir of [
     'io/dxf/write/',

@@ -3007,6 +3007,69 @@ const entries: Record<string, string> = {
     'Đã đổi độ dày nét không hợp lệ thành giá trị gần nhất.',
   '확장 데이터가 DWG의 한 객체 한도(16,383바이트)를 넘어 일부를 뺐습니다.':
     'Dữ liệu mở rộng vượt giới hạn một đối tượng của DWG (16.383 byte) nên đã bỏ một phần.',
+
+  // Open failures, the reader's refusals, new drawing, auto-save and recovery
+  '도면을 읽던 작업이 멈췄습니다.': 'Tác vụ đọc bản vẽ đã dừng.',
+  '파일을 읽지 못했습니다.': 'Không đọc được tệp.',
+  '도면 처리 모듈을 불러오지 못했습니다.': 'Không tải được mô-đun xử lý bản vẽ.',
+  '메모리가 모자라 도면을 열지 못했습니다.': 'Không mở được bản vẽ vì thiếu bộ nhớ.',
+  '파일이 너무 크거나 기기 메모리가 모자랄 수 있습니다. 다른 탭을 닫고 다시 열거나 컴퓨터에서 여십시오.':
+    'Tệp có thể quá lớn hoặc thiết bị thiếu bộ nhớ. Hãy đóng các thẻ khác rồi mở lại, hoặc mở trên máy tính.',
+  '내려받기나 복사가 끝까지 되었는지 확인한 뒤 다시 여십시오.':
+    'Hãy kiểm tra việc tải xuống hoặc sao chép đã hoàn tất rồi mở lại.',
+  'DWG·DXF 도면만 열 수 있습니다. 확장자만 바꾼 파일은 열리지 않습니다.':
+    'Chỉ mở được bản vẽ DWG·DXF. Tệp chỉ đổi phần mở rộng sẽ không mở được.',
+  '쓰지 않는 블록·도면층을 지우거나(PURGE) 도면을 나눠 저장한 뒤 다시 여십시오.':
+    'Hãy xóa khối·lớp không dùng (PURGE) hoặc chia bản vẽ ra lưu riêng rồi mở lại.',
+  '저장하다 끊긴 파일일 수 있습니다. 원래 프로그램에서 DXF나 DWG로 다시 저장한 뒤 여십시오.':
+    'Tệp có thể bị ngắt giữa chừng khi lưu. Hãy lưu lại thành DXF hoặc DWG trong chương trình gốc rồi mở.',
+  'DWG는 R2.6~R2018 형식을 엽니다(R2018 이후에 나온 CAD 프로그램도 이 형식으로 저장합니다). 원래 프로그램에서 R2018 이하 DWG나 DXF로 다시 저장한 뒤 여십시오.':
+    'DWG mở được định dạng R2.6~R2018 (các chương trình CAD ra đời sau R2018 cũng lưu theo định dạng này). Hãy lưu lại thành DWG R2018 trở xuống hoặc DXF trong chương trình gốc rồi mở.',
+  '원래 프로그램의 복구(RECOVER) 기능으로 고쳐 다시 저장하거나 DXF로 저장한 뒤 여십시오.':
+    'Hãy sửa bằng chức năng khôi phục (RECOVER) của chương trình gốc rồi lưu lại, hoặc lưu thành DXF rồi mở.',
+  '원래 프로그램에서 암호를 해제하고 다시 저장한 뒤 여십시오.':
+    'Hãy gỡ mật khẩu trong chương trình gốc, lưu lại rồi mở.',
+  '인터넷 연결을 확인한 뒤 페이지를 새로 고치십시오.':
+    'Hãy kiểm tra kết nối Internet rồi tải lại trang.',
+  '파일을 다른 곳으로 옮기거나 지우지 않았는지 확인한 뒤 다시 고르십시오.':
+    'Hãy kiểm tra tệp chưa bị chuyển đi hay xóa rồi chọn lại.',
+  '원래 프로그램에서 DXF로 다시 저장해 여십시오. 그래도 열리지 않으면 그 파일을 보내 알려 주십시오.':
+    'Hãy lưu lại thành DXF trong chương trình gốc rồi mở. Nếu vẫn không mở được, hãy gửi tệp đó để báo cho chúng tôi.',
+  '파일을 열지 못했습니다.': 'Không mở được tệp.',
+  '빈 파일입니다.': 'Tệp rỗng.',
+  'DXF나 DWG 파일이 아닙니다.': 'Không phải tệp DXF hay DWG.',
+  '파일이 너무 커서 열 수 없습니다.': 'Tệp quá lớn nên không mở được.',
+  'DXF 구조를 읽을 수 없습니다. 파일이 손상되었을 수 있습니다.':
+    'Không đọc được cấu trúc DXF. Tệp có thể đã bị hỏng.',
+  '아직 지원하지 않는 DWG 버전입니다.': 'Phiên bản DWG này chưa được hỗ trợ.',
+  'DWG 파일을 읽는 중 손상된 부분을 만났습니다.': 'Gặp phần bị hỏng khi đọc tệp DWG.',
+  '암호가 걸린 DWG 파일은 열 수 없습니다.': 'Không mở được tệp DWG có mật khẩu.',
+  '도면을 읽을 엔진이 없습니다.': 'Không có bộ máy để đọc bản vẽ.',
+  '미터법 (밀리미터)': 'Hệ mét (milimét)',
+  '영국식 (인치)': 'Hệ Anh (inch)',
+  '템플릿 파일 찾아보기… (*.dwt, *.dwg, *.dxf)': 'Duyệt tệp mẫu… (*.dwt, *.dwg, *.dxf)',
+  '자동 저장에 실패한 도면이 있습니다. 파일을 직접 저장해 주세요.':
+    'Có bản vẽ tự động lưu không thành công. Hãy tự lưu tệp.',
+  '복구본을 삭제하지 못했습니다. 잠시 후 다시 시도해 주세요.':
+    'Không xóa được bản khôi phục. Hãy thử lại sau ít phút.',
+  '자동 저장 간격': 'Khoảng thời gian tự động lưu',
+  '0과 600 사이의 정수를 입력하십시오.': 'Hãy nhập số nguyên từ 0 đến 600.',
+  '자동 저장을 껐습니다.': 'Đã tắt tự động lưu.',
+  '자동 저장 끄기': 'Tắt tự động lưu',
+  '지금 자동 저장': 'Tự động lưu ngay',
+  '자동 저장할 바뀐 도면이 없습니다.': 'Không có bản vẽ thay đổi nào để tự động lưu.',
+  '도면 복구 관리자': 'Trình quản lý khôi phục bản vẽ',
+  '복구할 도면이 없습니다.': 'Không có bản vẽ nào để khôi phục.',
+  '브라우저가 갑자기 닫히기 전에 자동 저장한 도면입니다. 열어서 확인한 뒤 저장하십시오.':
+    'Đây là các bản vẽ được tự động lưu trước khi trình duyệt bị đóng đột ngột. Hãy mở, kiểm tra rồi lưu.',
+  '도면 복구 관리자 닫기': 'Đóng trình quản lý khôi phục bản vẽ',
+  '자동 저장': 'Tự động lưu',
+  '모두 삭제': 'Xóa tất cả',
+  내려받기: 'Tải xuống',
+  복구: 'Khôi phục',
+  템플릿: 'Mẫu',
+  '미터법, mm': 'hệ mét, mm',
+  '영국식, inch': 'hệ Anh, inch',
 };
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(entries));
