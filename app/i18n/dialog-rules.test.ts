@@ -27,6 +27,17 @@ describe('dialog and palette texts built around names and numbers', () => {
     ['오류 3', 'Lỗi 3'],
     ['1:100 (mm = 도면 단위)', '1:100 (mm = đơn vị bản vẽ)'],
     ['4:1 (인치 = 도면 단위)', '4:1 (inch = đơn vị bản vẽ)'],
+    // A layout's own scale keeps its decimals.
+    ['1:2.54 (mm = 도면 단위)', '1:2.54 (mm = đơn vị bản vẽ)'],
+    ['25.4:1 (인치 = 도면 단위)', '25.4:1 (inch = đơn vị bản vẽ)'],
+    [
+      '도면 단위가 m이므로 실제 크기 기준 1:100000',
+      'Đơn vị bản vẽ là m nên theo kích thước thật là 1:100000',
+    ],
+    [
+      '도면 단위가 인치이므로 실제 크기 기준 1:1',
+      'Đơn vị bản vẽ là inch nên theo kích thước thật là 1:1',
+    ],
     [
       `장치: ${isolateName('사무실 플로터')} · 용지: ${isolateName('ISO A3')} (420 × 297 mm, 가로) · 플롯 스타일: 없음`,
       `Thiết bị: ${isolateName('사무실 플로터')} · Giấy: ${isolateName('ISO A3')} (420 × 297 mm, ngang) · Kiểu in: Không có`,

@@ -24,6 +24,14 @@ const MLEADER_CONTENT: Readonly<Record<string, string>> = {
   '여러 줄 문자': 'văn bản nhiều dòng',
 };
 
+// The drawing units the plot dialog's real-size hint names in words.
+const INS_UNIT_WORDS: Readonly<Record<string, string>> = {
+  인치: 'inch',
+  피트: 'feet',
+  밀: 'mil',
+  야드: 'yard',
+};
+
 const YES_NO: Readonly<Record<string, string>> = { 예: 'Có', 아니오: 'Không' };
 
 // Option labels whose general rendering reads wrong inside a keyword list.
@@ -73,8 +81,13 @@ export function dialogRules(render: (ko: string) => string): readonly UiPatternR
     rule(`설명: ([^\\uAC00-\\uD7A3]+)`, (p) => `Mô tả: ${p[1]}`),
     rule(`오류 ${N}`, (p) => `Lỗi ${p[1]}`),
     rule(
-      `(\\d+:\\d+) \\((mm|인치) = 도면 단위\\)`,
+      `(\\d[\\d.]*:\\d[\\d.]*) \\((mm|인치) = 도면 단위\\)`,
       (p) => `${p[1]} (${p[2] === 'mm' ? 'mm' : 'inch'} = đơn vị bản vẽ)`,
+    ),
+    rule(
+      `도면 단위가 (.+)이므로 실제 크기 기준 (\\S+)`,
+      (p) =>
+        `Đơn vị bản vẽ là ${INS_UNIT_WORDS[p[1]!] ?? p[1]} nên theo kích thước thật là ${p[2]}`,
     ),
     rule(
       `장치: (없음|${MARKED}) · 용지: (${MARKED}|[^()]+) \\((.+), (가로|세로)\\) · 플롯 스타일: (없음|${MARKED})`,

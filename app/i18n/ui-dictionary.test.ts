@@ -105,3 +105,45 @@ describe('the plot dialog and the layer palette speak Vietnamese', () => {
 
   it.each([...literals])('%j', (ko) => expect(hasHangul(translateUiText(ko))).toBe(false));
 });
+
+// What opening and saving show, and the notes the writers leave, are read by a Vietnamese user
+// line by line: every Korean literal of these sources renders without Hangul.
+describe('opening, saving and the save notes speak Vietnamese', () => {
+  const root = fileURLToPath(new URL('../../', import.meta.url));
+  const sources = [
+    'editor/files/save-pipeline.ts',
+    'editor/drawings/drawing-road.ts',
+    'commands/tables/table-style-dialog.ts',
+    'commands/tables/table-style-manager.ts',
+    'editor/files/auto-save.ts',
+    'editor/files/save-commands.ts',
+    'editor/files/reference-drawings.ts',
+    'engine/client/open-errors.ts',
+    'io/read-error.ts',
+  ];
+  for (const dir of [
+    'io/dxf/write/',
+    'io/dwg-write/plan/',
+    'io/dwg-write/records/',
+    'io/dwg-write/file/',
+    'io/dwg-write/',
+  ])
+    for (const f of readdirSync(root + dir))
+      if (f.endsWith('.ts') && !f.includes('.test.')) sources.push(dir + f);
+  const literals = new Set<string>();
+  for (const f of sources) {
+    const source = readFileSync(root + f, 'utf8').replace(/^\s*(\/\/|\*).*$/gm, '');
+    for (const m of source.matchAll(/'((?:[^'\\\n]|\\.)*)'/g)) {
+      const t = m[1]!.replace(/\\(.)/g, '$1');
+      if (hasHangul(t)) literals.add(t);
+    }
+  }
+
+  it('finds the texts', () => {
+    expect([...literals]).toEqual(
+      expect.arrayContaining(['다른 이름으로 저장', '도면 읽는 중', '객체를 쓰지 못해 뺐습니다.']),
+    );
+  });
+
+  it.each([...literals])('%j', (ko) => expect(hasHangul(translateUiText(ko))).toBe(false));
+});

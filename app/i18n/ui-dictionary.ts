@@ -2827,6 +2827,249 @@ const entries: Record<string, string> = {
   '가져오기(M)...': 'Nhập(M)...',
   '내보내기(X)...': 'Xuất(X)...',
   '대상:': 'của:',
+
+  // Opening and saving: busy texts, the save-as dialog, the loss question and the save lines
+  '도면 읽는 중': 'Đang đọc bản vẽ',
+  '도면 읽는 중…': 'Đang đọc bản vẽ…',
+  '글꼴 받는 중': 'Đang tải phông chữ',
+  '글꼴 받는 중…': 'Đang tải phông chữ…',
+  '화면 그리는 중': 'Đang vẽ màn hình',
+  '화면 그리는 중…': 'Đang vẽ màn hình…',
+  '도면 정보 받는 중': 'Đang nhận thông tin bản vẽ',
+  '도면 정보 받는 중…': 'Đang nhận thông tin bản vẽ…',
+  '처리 중': 'Đang xử lý',
+  '처리 중…': 'Đang xử lý…',
+  '배치 그리는 중…': 'Đang vẽ bố cục…',
+  '도면 처리 모듈이 편집을 적용하지 못해 지금 도면으로 다시 맞췄습니다.':
+    'Mô-đun xử lý bản vẽ không áp dụng được chỉnh sửa nên đã đồng bộ lại theo bản vẽ hiện tại.',
+  '저장하지 않은 변경이 있습니다. 닫기 전에 저장할까요?':
+    'Có thay đổi chưa lưu. Lưu trước khi đóng không?',
+  '저장 안 함': 'Không lưu',
+  '다른 이름으로 저장': 'Lưu thành',
+  'R2018 도면 (*.dwg)': 'Bản vẽ R2018 (*.dwg)',
+  'R2013 도면 (*.dwg)': 'Bản vẽ R2013 (*.dwg)',
+  'R2010 도면 (*.dwg)': 'Bản vẽ R2010 (*.dwg)',
+  'R2004 도면 (*.dwg)': 'Bản vẽ R2004 (*.dwg)',
+  'R2000 도면 (*.dwg)': 'Bản vẽ R2000 (*.dwg)',
+  '도면 템플릿 (*.dwt)': 'Mẫu bản vẽ (*.dwt)',
+  '타 CAD 고속 열기 경량화 (XCLIP 밖·숨김 레이어·미사용 블록 정리)':
+    'Rút gọn để CAD khác mở nhanh (dọn phần ngoài XCLIP, lớp ẩn, khối không dùng)',
+  '이진 DXF(DXF일 때)': 'DXF nhị phân (khi là DXF)',
+  '파일은 서버로 보내지 않고 이 컴퓨터에서 만듭니다. 경량화 옵션은 원본 세션을 유지한 채 보이는 도면을 별도 파일로 저장합니다.':
+    'Tệp được tạo trên máy tính này, không gửi lên máy chủ. Tùy chọn rút gọn giữ nguyên phiên gốc và lưu phần bản vẽ đang hiển thị thành một tệp riêng.',
+  '이 도면을 저장하고 있습니다. 저장이 끝난 후 다시 시도해 주세요.':
+    'Bản vẽ này đang được lưu. Hãy thử lại sau khi lưu xong.',
+  '일괄 저장 중 명령행 입력은 지원하지 않습니다.':
+    'Không hỗ trợ nhập từ dòng lệnh trong khi lưu hàng loạt.',
+  '저장을 취소했습니다.': 'Đã hủy lưu.',
+  '저장하는 중…': 'Đang lưu…',
+  '경량화하여 저장하는 중…': 'Đang lưu ở dạng rút gọn…',
+  '타 CAD 경량화 저장 중…': 'Đang lưu bản rút gọn cho CAD khác…',
+  '경량 사본을 저장했습니다. 원본 도면의 변경 사항은 별도로 저장해 주세요.':
+    'Đã lưu bản sao rút gọn. Hãy lưu riêng các thay đổi của bản vẽ gốc.',
+  '저장 중 도면이 변경되어 최신 수정 내용은 아직 저장되지 않았습니다. 다시 저장해 주세요.':
+    'Bản vẽ đã thay đổi trong khi lưu nên các chỉnh sửa mới nhất chưa được lưu. Hãy lưu lại.',
+  '참고: 파일 용량이 큽니다. 타 CAD 프로그램에서 빠르게 열려면 [SAVEAS]의 경량화 옵션을 사용하세요.':
+    'Lưu ý: tệp có dung lượng lớn. Để mở nhanh trong chương trình CAD khác, hãy dùng tùy chọn rút gọn của [SAVEAS].',
+  '다운로드를 요청했습니다. 파일 저장 완료를 확인할 수 없어 도면의 미저장 상태를 유지합니다.':
+    'Đã yêu cầu tải xuống. Không thể xác nhận tệp đã lưu xong nên bản vẽ vẫn ở trạng thái chưa lưu.',
+  아니요: 'Không',
+  '바뀜:': 'Đổi:',
+  '빠짐:': 'Mất:',
+  '저장 전 확인': 'Xác nhận trước khi lưu',
+  '그래도 저장': 'Vẫn lưu',
+
+  // Table style dialog
+  '여백은 0 이상이어야 합니다.': 'Lề phải từ 0 trở lên.',
+  '표 방향': 'Hướng bảng',
+  '여백 수평': 'Lề ngang',
+  '여백 수직': 'Lề dọc',
+  '문자 색상': 'Màu chữ',
+  '채우기 색상': 'Màu tô',
+  '테두리 색상': 'Màu viền',
+  '셀 스타일': 'Kiểu ô',
+  '색상: ByBlock, ByLayer 또는 색상 번호(1~255). 채우기를 비우면 채우지 않습니다.':
+    'Màu: ByBlock, ByLayer hoặc số màu (1~255). Để trống màu tô thì không tô.',
+  '새 테이블 스타일 작성': 'Tạo kiểu bảng mới',
+
+  // Notes of a DXF or DWG save: what the file could not keep as it was
+  'AC1021(R2007) 쓰기는 지원하지 않아 AC1018(R2004)로 썼습니다.':
+    'Không hỗ trợ ghi AC1021 (R2007) nên đã ghi thành AC1018 (R2004).',
+  'ACIS 자료가 없거나 이 버전으로 바꿀 수 없어 ACIS 객체(REGION·3DSOLID 등)를 쓰지 않았습니다.':
+    'Không ghi đối tượng ACIS (REGION·3DSOLID…) vì không có dữ liệu ACIS hoặc không chuyển được sang phiên bản này.',
+  'ACIS 자료를 쓸 수 없어 ACIS 객체를 와이어(3D 폴리선)로 썼습니다.':
+    'Không ghi được dữ liệu ACIS nên đã ghi đối tượng ACIS thành khung dây (đa tuyến 3D).',
+  'ACIS 자료를 이 버전으로 쓸 수 없어 ACIS 객체를 와이어(3D 폴리선)로 썼습니다.':
+    'Không ghi được dữ liệu ACIS ở phiên bản này nên đã ghi đối tượng ACIS thành khung dây (đa tuyến 3D).',
+  'DWG에 쓸 수 없는 확장 데이터 항목을 뺐습니다.':
+    'Đã bỏ các mục dữ liệu mở rộng không ghi được vào DWG.',
+  'IMAGEDEF가 없거나 R12라 IMAGE를 쓰지 않았습니다.':
+    'Không ghi IMAGE vì thiếu IMAGEDEF hoặc là R12.',
+  'MPOLYGON을 HATCH로 썼습니다.': 'Đã ghi MPOLYGON thành HATCH.',
+  'OLE 자료가 없습니다': 'Không có dữ liệu OLE',
+  'OLE 자료가 없어 OLE 객체를 쓰지 않았습니다.': 'Không ghi đối tượng OLE vì không có dữ liệu OLE.',
+  'R12에 없는 LEADER를 폴리선으로 썼습니다.': 'Đã ghi LEADER (R12 không có) thành đa tuyến.',
+  'R12에 없는 MTEXT를 줄마다 TEXT로 썼습니다.':
+    'Đã ghi MTEXT (R12 không có) thành TEXT theo từng dòng.',
+  'R12에 없는 객체를 쓰지 않았습니다.': 'Không ghi các đối tượng R12 không có.',
+  'R12에 없는 곡선을 폴리선으로 근사했습니다.':
+    'Đã xấp xỉ các đường cong R12 không có bằng đa tuyến.',
+  'R12에는 배치가 하나뿐이라 다른 배치를 쓰지 않았습니다.':
+    'R12 chỉ có một bố cục nên không ghi các bố cục khác.',
+  'R2018 이전 버전에는 흐름이 거꾸로이거나 부착점이 왼쪽 위가 아닌 여러 단 문자의 단 정보를 쓰지 않았습니다(문자는 그대로).':
+    'Với phiên bản trước R2018, không ghi thông tin cột của văn bản nhiều cột có chiều chảy ngược hoặc điểm gắn không ở trên bên trái (chữ vẫn giữ nguyên).',
+  '값이 잘못된 원본 자료를 담은 객체를 쓰지 않았습니다.':
+    'Không ghi các đối tượng chứa dữ liệu gốc có giá trị sai.',
+  '같은 블록을 쓰는 배치가 둘 이상이라 하나만 썼습니다.':
+    'Có từ hai bố cục dùng cùng một khối nên chỉ ghi một.',
+  '객체를 쓰지 못해 뺐습니다.': 'Đã bỏ các đối tượng không ghi được.',
+  '긴 확장 데이터 문자열을 DWG 한도에 맞춰 잘랐습니다.':
+    'Đã cắt các chuỗi dữ liệu mở rộng dài cho vừa giới hạn của DWG.',
+  '내용을 알 수 없는 객체(DWG에서 해석하지 않은 종류)를 쓰지 않았습니다.':
+    'Không ghi các đối tượng không rõ nội dung (loại chưa giải mã từ DWG).',
+  '내용을 알 수 없는 객체를 쓰지 않았습니다.': 'Không ghi các đối tượng không rõ nội dung.',
+  '내용을 알 수 없는 사용자 객체를 그 그림(선·호·문자)으로 바꿔 썼습니다.':
+    'Đã ghi các đối tượng người dùng không rõ nội dung thành hình vẽ của chúng (đường·cung·chữ).',
+  '다른 버전으로 저장해 자료 저장소(AcDsPrototype_1b: ACIS 형상 등)를 쓰지 않았습니다.':
+    'Lưu sang phiên bản khác nên không ghi kho dữ liệu (AcDsPrototype_1b: hình ACIS…).',
+  '단마다 따로 저장된 여러 단 문자를 R2018 형식에 맞게 한 객체로 합쳐 썼습니다.':
+    'Đã gộp văn bản nhiều cột lưu riêng từng cột thành một đối tượng theo định dạng R2018.',
+  '도면이 4 GiB를 넘어 DWG 파일로 저장할 수 없습니다. DXF로 저장하세요.':
+    'Bản vẽ vượt quá 4 GiB nên không lưu được thành tệp DWG. Hãy lưu thành DXF.',
+  '도형을 쓰지 못해 뺐습니다.': 'Đã bỏ các hình không ghi được.',
+  '루트 사전이 없어 새로 만들었습니다.': 'Không có từ điển gốc nên đã tạo mới.',
+  '매듭 수가 맞지 않는 스플라인의 매듭을 다시 만들었습니다.':
+    'Đã tạo lại nút của các spline có số nút không khớp.',
+  '모양이 잘못된 객체를 쓰지 않았습니다.': 'Không ghi các đối tượng có hình dạng sai.',
+  '문자·쉐이프 스타일을 찾을 수 없어 선종류 요소의 문자·쉐이프를 뺐습니다.':
+    'Không tìm thấy kiểu chữ·shape nên đã bỏ chữ·shape trong phần tử kiểu đường.',
+  '블록이 없는 배치를 뺐습니다.': 'Đã bỏ các bố cục không có khối.',
+  '블록이 없는 배치를 쓰지 않았습니다.': 'Không ghi các bố cục không có khối.',
+  '선종류 문자열 영역이 넘쳐 일부 글자를 뺐습니다.':
+    'Vùng chuỗi của kiểu đường bị tràn nên đã bỏ một số ký tự.',
+  '셀 서식을 알 수 없는 표(ACAD_TABLE)를 기본 셀로 썼습니다(그림 블록은 그대로).':
+    'Đã ghi bảng (ACAD_TABLE) không rõ định dạng ô bằng ô mặc định (khối hình vẫn giữ nguyên).',
+  '셀이 너무 많아 셀 없이 읽은 표(ACAD_TABLE)는 이 버전으로 쓰지 못해 뺐습니다.':
+    'Đã bỏ các bảng (ACAD_TABLE) đọc không kèm ô vì quá nhiều ô, do không ghi được ở phiên bản này.',
+  '소유 객체를 쓰지 않는 객체를 뺐습니다.':
+    'Đã bỏ các đối tượng có đối tượng sở hữu không được ghi.',
+  '쉐이프 이름을 몰라 SHAPE를 쓰지 않았습니다.': 'Không ghi SHAPE vì không biết tên shape.',
+  '쓰지 않는 객체를 가리키는 사전 항목을 뺐습니다.':
+    'Đã bỏ các mục từ điển trỏ tới đối tượng không được ghi.',
+  '쓸 객체가 없는 그룹을 뺐습니다.': 'Đã bỏ các nhóm không còn đối tượng để ghi.',
+  '없는 블록을 가리키는 객체가 있어 빈 블록 정의를 만들었습니다.':
+    'Có đối tượng trỏ tới khối không tồn tại nên đã tạo định nghĩa khối rỗng.',
+  '없는 블록을 가리키는 블록 참조가 있습니다.': 'Có tham chiếu khối trỏ tới khối không tồn tại.',
+  '없는 선종류를 ByLayer로 썼습니다.': 'Đã ghi kiểu đường không tồn tại thành ByLayer.',
+  '연관 동작 일부를 이 형식으로 쓸 수 없어 그 동작을 통째로 뺐습니다(객체는 남고 연관만 풀립니다).':
+    'Một phần thao tác liên kết không ghi được ở định dạng này nên đã bỏ cả thao tác đó (đối tượng vẫn còn, chỉ mất liên kết).',
+  '요소가 없는 다중선 스타일에 요소 하나를 넣었습니다.':
+    'Đã thêm một phần tử vào kiểu đa đường không có phần tử nào.',
+  '이 버전 DWG에 없는 매듭 매개변수(제곱근·균일)의 맞춤점 스플라인을 조정점 스플라인으로 썼습니다(모양은 같고 맞춤점은 빠집니다).':
+    'Đã ghi spline điểm khớp có tham số nút (căn bậc hai·đều) mà DWG phiên bản này không có thành spline điểm điều khiển (hình giữ nguyên, mất điểm khớp).',
+  '이 버전에 없거나 정의가 없는 밑그림을 쓰지 않았습니다.':
+    'Không ghi các ảnh nền phiên bản này không có hoặc không có định nghĩa.',
+  '이 버전에 없는 MESH를 폴리페이스 메시로 썼습니다.':
+    'Đã ghi MESH (phiên bản này không có) thành lưới đa diện.',
+  '이 버전에 없는 MULTILEADER를 선·문자·블록으로 분해했습니다.':
+    'Đã phân rã MULTILEADER (phiên bản này không có) thành đường·chữ·khối.',
+  '이 버전에 없는 치수 종류를 치수 그림 블록의 삽입으로 썼습니다.':
+    'Đã ghi loại kích thước phiên bản này không có thành phép chèn khối hình của kích thước.',
+  '이 버전에 없는 치수 종류에 그림 블록이 없어 쓰지 않았습니다.':
+    'Không ghi loại kích thước phiên bản này không có vì thiếu khối hình.',
+  '이 버전에 없는 표(ACAD_TABLE)를 표 그림 블록의 삽입으로 썼습니다.':
+    'Đã ghi bảng (ACAD_TABLE) phiên bản này không có thành phép chèn khối hình của bảng.',
+  '이 버전에 없는 표(ACAD_TABLE)에 그림 블록이 없어 쓰지 않았습니다.':
+    'Không ghi bảng (ACAD_TABLE) phiên bản này không có vì thiếu khối hình.',
+  '정의가 없는 문자 스타일을 기본 글꼴로 만들었습니다.':
+    'Đã tạo kiểu chữ không có định nghĩa bằng phông mặc định.',
+  '정의가 없는 선종류를 빈 선종류(실선)로 만들었습니다.':
+    'Đã tạo kiểu đường không có định nghĩa thành kiểu đường rỗng (nét liền).',
+  '정의가 없는 치수 스타일을 Standard로 바꿨습니다.':
+    'Đã đổi kiểu kích thước không có định nghĩa thành Standard.',
+  '조정점이 맞춤점에서 다시 구한 곡선과 다른 스플라인을 조정점 스플라인으로 썼습니다(모양은 같고 맞춤점은 빠집니다).':
+    'Đã ghi spline có điểm điều khiển khác với đường cong tính lại từ điểm khớp thành spline điểm điều khiển (hình giữ nguyên, mất điểm khớp).',
+  '치수 스타일이 가리키는 블록·스타일·선종류가 없어 그 변수를 쓰지 않았습니다.':
+    'Không ghi các biến của kiểu kích thước trỏ tới khối·kiểu·kiểu đường không tồn tại.',
+  '치수 연관 자료가 맞지 않습니다': 'Dữ liệu liên kết kích thước không khớp',
+  '코드 페이지에 없는 문자를 \\U+XXXX로 썼습니다.':
+    'Đã ghi các ký tự không có trong bảng mã thành \\U+XXXX.',
+  '표 항목을 쓰지 못해 뺐습니다.': 'Đã bỏ các mục bảng không ghi được.',
+  '표(ACAD_TABLE) 셀 서식을 알 수 없어 기본 셀로 썼습니다(그림 블록은 그대로).':
+    'Không rõ định dạng ô của bảng (ACAD_TABLE) nên đã ghi bằng ô mặc định (khối hình vẫn giữ nguyên).',
+  '필드 자료가 없습니다': 'Không có dữ liệu trường',
+  '핸들이 겹친 객체에 새 핸들을 붙였습니다.': 'Đã gán handle mới cho các đối tượng trùng handle.',
+  '행·열이 없는 표(ACAD_TABLE)를 그림 블록의 블록 참조로 썼습니다.':
+    'Đã ghi bảng (ACAD_TABLE) không có hàng·cột thành tham chiếu tới khối hình.',
+  '행과 열이 너무 많은 표(ACAD_TABLE)는 이 버전으로 쓰지 못해 셀 내용 없이 그림만 남겼습니다.':
+    'Bảng (ACAD_TABLE) có quá nhiều hàng và cột không ghi được ở phiên bản này nên chỉ giữ hình, không có nội dung ô.',
+  '허용되지 않는 선가중치를 가까운 값으로 바꿨습니다.':
+    'Đã đổi độ dày nét không hợp lệ thành giá trị gần nhất.',
+  '확장 데이터가 DWG의 한 객체 한도(16,383바이트)를 넘어 일부를 뺐습니다.':
+    'Dữ liệu mở rộng vượt giới hạn một đối tượng của DWG (16.383 byte) nên đã bỏ một phần.',
+
+  // Open failures, the reader's refusals, new drawing, auto-save and recovery
+  '도면을 읽던 작업이 멈췄습니다.': 'Tác vụ đọc bản vẽ đã dừng.',
+  '파일을 읽지 못했습니다.': 'Không đọc được tệp.',
+  '도면 처리 모듈을 불러오지 못했습니다.': 'Không tải được mô-đun xử lý bản vẽ.',
+  '메모리가 모자라 도면을 열지 못했습니다.': 'Không mở được bản vẽ vì thiếu bộ nhớ.',
+  '파일이 너무 크거나 기기 메모리가 모자랄 수 있습니다. 다른 탭을 닫고 다시 열거나 컴퓨터에서 여십시오.':
+    'Tệp có thể quá lớn hoặc thiết bị thiếu bộ nhớ. Hãy đóng các thẻ khác rồi mở lại, hoặc mở trên máy tính.',
+  '내려받기나 복사가 끝까지 되었는지 확인한 뒤 다시 여십시오.':
+    'Hãy kiểm tra việc tải xuống hoặc sao chép đã hoàn tất rồi mở lại.',
+  'DWG·DXF 도면만 열 수 있습니다. 확장자만 바꾼 파일은 열리지 않습니다.':
+    'Chỉ mở được bản vẽ DWG·DXF. Tệp chỉ đổi phần mở rộng sẽ không mở được.',
+  '쓰지 않는 블록·도면층을 지우거나(PURGE) 도면을 나눠 저장한 뒤 다시 여십시오.':
+    'Hãy xóa khối·lớp không dùng (PURGE) hoặc chia bản vẽ ra lưu riêng rồi mở lại.',
+  '저장하다 끊긴 파일일 수 있습니다. 원래 프로그램에서 DXF나 DWG로 다시 저장한 뒤 여십시오.':
+    'Tệp có thể bị ngắt giữa chừng khi lưu. Hãy lưu lại thành DXF hoặc DWG trong chương trình gốc rồi mở.',
+  'DWG는 R2.6~R2018 형식을 엽니다(R2018 이후에 나온 CAD 프로그램도 이 형식으로 저장합니다). 원래 프로그램에서 R2018 이하 DWG나 DXF로 다시 저장한 뒤 여십시오.':
+    'DWG mở được định dạng R2.6~R2018 (các chương trình CAD ra đời sau R2018 cũng lưu theo định dạng này). Hãy lưu lại thành DWG R2018 trở xuống hoặc DXF trong chương trình gốc rồi mở.',
+  '원래 프로그램의 복구(RECOVER) 기능으로 고쳐 다시 저장하거나 DXF로 저장한 뒤 여십시오.':
+    'Hãy sửa bằng chức năng khôi phục (RECOVER) của chương trình gốc rồi lưu lại, hoặc lưu thành DXF rồi mở.',
+  '원래 프로그램에서 암호를 해제하고 다시 저장한 뒤 여십시오.':
+    'Hãy gỡ mật khẩu trong chương trình gốc, lưu lại rồi mở.',
+  '인터넷 연결을 확인한 뒤 페이지를 새로 고치십시오.':
+    'Hãy kiểm tra kết nối Internet rồi tải lại trang.',
+  '파일을 다른 곳으로 옮기거나 지우지 않았는지 확인한 뒤 다시 고르십시오.':
+    'Hãy kiểm tra tệp chưa bị chuyển đi hay xóa rồi chọn lại.',
+  '원래 프로그램에서 DXF로 다시 저장해 여십시오. 그래도 열리지 않으면 그 파일을 보내 알려 주십시오.':
+    'Hãy lưu lại thành DXF trong chương trình gốc rồi mở. Nếu vẫn không mở được, hãy gửi tệp đó để báo cho chúng tôi.',
+  '파일을 열지 못했습니다.': 'Không mở được tệp.',
+  '빈 파일입니다.': 'Tệp rỗng.',
+  'DXF나 DWG 파일이 아닙니다.': 'Không phải tệp DXF hay DWG.',
+  '파일이 너무 커서 열 수 없습니다.': 'Tệp quá lớn nên không mở được.',
+  'DXF 구조를 읽을 수 없습니다. 파일이 손상되었을 수 있습니다.':
+    'Không đọc được cấu trúc DXF. Tệp có thể đã bị hỏng.',
+  '아직 지원하지 않는 DWG 버전입니다.': 'Phiên bản DWG này chưa được hỗ trợ.',
+  'DWG 파일을 읽는 중 손상된 부분을 만났습니다.': 'Gặp phần bị hỏng khi đọc tệp DWG.',
+  '암호가 걸린 DWG 파일은 열 수 없습니다.': 'Không mở được tệp DWG có mật khẩu.',
+  '도면을 읽을 엔진이 없습니다.': 'Không có bộ máy để đọc bản vẽ.',
+  '미터법 (밀리미터)': 'Hệ mét (milimét)',
+  '영국식 (인치)': 'Hệ Anh (inch)',
+  '템플릿 파일 찾아보기… (*.dwt, *.dwg, *.dxf)': 'Duyệt tệp mẫu… (*.dwt, *.dwg, *.dxf)',
+  '자동 저장에 실패한 도면이 있습니다. 파일을 직접 저장해 주세요.':
+    'Có bản vẽ tự động lưu không thành công. Hãy tự lưu tệp.',
+  '복구본을 삭제하지 못했습니다. 잠시 후 다시 시도해 주세요.':
+    'Không xóa được bản khôi phục. Hãy thử lại sau ít phút.',
+  '자동 저장 간격': 'Khoảng thời gian tự động lưu',
+  '0과 600 사이의 정수를 입력하십시오.': 'Hãy nhập số nguyên từ 0 đến 600.',
+  '자동 저장을 껐습니다.': 'Đã tắt tự động lưu.',
+  '자동 저장 끄기': 'Tắt tự động lưu',
+  '지금 자동 저장': 'Tự động lưu ngay',
+  '자동 저장할 바뀐 도면이 없습니다.': 'Không có bản vẽ thay đổi nào để tự động lưu.',
+  '도면 복구 관리자': 'Trình quản lý khôi phục bản vẽ',
+  '복구할 도면이 없습니다.': 'Không có bản vẽ nào để khôi phục.',
+  '브라우저가 갑자기 닫히기 전에 자동 저장한 도면입니다. 열어서 확인한 뒤 저장하십시오.':
+    'Đây là các bản vẽ được tự động lưu trước khi trình duyệt bị đóng đột ngột. Hãy mở, kiểm tra rồi lưu.',
+  '도면 복구 관리자 닫기': 'Đóng trình quản lý khôi phục bản vẽ',
+  '자동 저장': 'Tự động lưu',
+  '모두 삭제': 'Xóa tất cả',
+  내려받기: 'Tải xuống',
+  복구: 'Khôi phục',
+  템플릿: 'Mẫu',
+  '미터법, mm': 'hệ mét, mm',
+  '영국식, inch': 'hệ Anh, inch',
 };
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(entries));

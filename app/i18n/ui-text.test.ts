@@ -11,6 +11,7 @@ import {
 import { uiDictionary } from './ui-dictionary';
 import { drawPatternRules } from './value-prompts';
 import { dialogRules } from './dialog-rules';
+import { fileLineRules } from './file-line-rules';
 import { textToolRules } from './text-tool-rules';
 import { resultLineRules } from './result-line-rules';
 
@@ -67,7 +68,8 @@ describe('translateUiText stages', () => {
         drawPatternRules.length +
         resultLineRules.length +
         textToolRules.length +
-        dialogRules(String).length,
+        dialogRules(String).length +
+        fileLineRules(String).length,
     );
     expect(uiWordPairs).toHaveLength(33);
     uiWordPairs.forEach(([ko], i) => {

@@ -13,6 +13,7 @@ import { patternRule as rule, type UiPatternRule } from './pattern-rule';
 import { resultLineRules } from './result-line-rules';
 import { TEXT_TOOL_WORDS, textToolRules } from './text-tool-rules';
 import { dialogRules } from './dialog-rules';
+import { fileLineRules } from './file-line-rules';
 
 const HANGUL = /[\uAC00-\uD7A3]/;
 
@@ -284,6 +285,8 @@ export const uiPatternRules: readonly UiPatternRule[] = [
   ...textToolRules,
   ...drawPatternRules,
   ...dialogRules((ko) => renderKey(ko)),
+  // Last: its note rule takes any line that starts with "참고: ".
+  ...fileLineRules((ko) => renderKey(ko)),
 ];
 
 /** Applied in order; a longer word stands before the words it contains. */

@@ -314,6 +314,27 @@ describe('popup menu', () => {
     expect(await page.locator('.menu').count()).toBe(0);
     expect(await page.evaluate(() => window.log)).toEqual(['closed']);
   });
+
+  it('Escape closes a menu opened by the pointer wherever the focus is, and goes no further', async () => {
+    await page.evaluate(() => {
+      const field = window.kit.createElement('input', { id: 'field' });
+      document.body.append(field);
+      // The page's own Escape (cancel the command) must not run while a menu takes it.
+      window.addEventListener('keydown', (e) => e.key === 'Escape' && window.log.push('page'));
+      window.kit.showPopupMenu(100, 100, [{ label: '하나' }], {
+        onClose: () => window.log.push('closed'),
+      });
+    });
+    await page.locator('#field').focus();
+    await page.keyboard.press('Escape');
+    expect(await page.locator('.menu').count()).toBe(0);
+    expect(await page.evaluate(() => [document.activeElement?.id, window.log])).toEqual([
+      'field',
+      ['closed'],
+    ]);
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => window.log)).toEqual(['closed', 'page']);
+  });
 });
 
 describe('toasts', () => {

@@ -1,4 +1,5 @@
-// The one popup menu of the page: keyboard driven, kept on screen, closed by a press outside.
+// The one popup menu of the page: keyboard driven, kept on screen, closed by a press outside
+// or by Escape wherever the focus is.
 import { createElement } from './dom';
 import { isFocusVisible, rememberFocus } from './focus';
 import { iconElement } from './icons';
@@ -23,6 +24,7 @@ let openMenu: HTMLElement | null = null;
 let returnTo: HTMLElement | null = null;
 let onCloseOpen: (() => void) | null = null;
 let stopOutside: (() => void) | null = null;
+let stopEscape: (() => void) | null = null;
 
 export function showPopupMenu(
   x: number,
@@ -107,6 +109,16 @@ export function showPopupMenu(
     stopOutside = detach;
   }, 0);
   stopOutside = () => clearTimeout(timer);
+
+  // Escape closes the menu before anything else takes it; focus goes back only from inside.
+  const onEscape = (ev: KeyboardEvent) => {
+    if (ev.key !== 'Escape' || openMenu !== menu) return;
+    ev.preventDefault();
+    ev.stopImmediatePropagation();
+    closePopupMenu(menu.contains(document.activeElement));
+  };
+  window.addEventListener('keydown', onEscape, true);
+  stopEscape = () => window.removeEventListener('keydown', onEscape, true);
 }
 
 export function closePopupMenu(returnFocus: boolean = false): void {
@@ -114,6 +126,8 @@ export function closePopupMenu(returnFocus: boolean = false): void {
   const back = returnTo;
   stopOutside?.();
   stopOutside = null;
+  stopEscape?.();
+  stopEscape = null;
   openMenu = null;
   returnTo = null;
   if (menu) {

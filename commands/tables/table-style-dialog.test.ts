@@ -7,6 +7,7 @@ import {
   tableStylePreview,
   tableStyleSummary,
 } from './table-style-dialog';
+import { setUiLanguage } from '../../app/i18n/ui-language';
 
 const metric = () => defaultTableStyle(true);
 
@@ -104,6 +105,18 @@ describe('summary and preview', () => {
     for (const m of svg.matchAll(/ (?:y|y1|y2)="(-?[\d.]+)"/g)) {
       expect(Number(m[1])).toBeGreaterThanOrEqual(0);
       expect(Number(m[1])).toBeLessThanOrEqual(h! + 1e-9);
+    }
+  });
+
+  it('writes the sample cells in Vietnamese when the interface speaks it', () => {
+    setUiLanguage('vi', { broadcast: false });
+    try {
+      const svg = tableStylePreview(metric());
+      expect(svg.match(/>Dữ liệu</g)).toHaveLength(9);
+      expect(svg.match(/>Tiêu đề cột</g)).toHaveLength(3);
+      expect(svg.match(/>Tiêu đề</g)).toHaveLength(1);
+    } finally {
+      setUiLanguage('ko', { broadcast: false });
     }
   });
 });

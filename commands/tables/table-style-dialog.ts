@@ -17,6 +17,8 @@ import {
 } from '../../core/document/tables/table-styles';
 import { aciToRgb } from '../../core/display/aci-colors';
 import { createElement } from '../../app/ui/dom';
+import { getUiLanguage } from '../../app/i18n/ui-language';
+import { translateUiText } from '../../app/i18n/ui-text';
 import { dialogSelect, dialogTextInput, openSmallDialog } from '../../app/ui/small-dialog';
 import { shortNumber } from './table-commit';
 
@@ -76,10 +78,12 @@ export function tableStylePreview(style: TableStyle): string {
     { cols: 3, colWidth: 9 * e, dataRows: 3, rowLines: 1, first: 'title', second: 'header' },
     style,
   );
-  grid = setCellText(grid, 0, 0, '제목');
-  for (let c = 0; c < 3; c++) grid = setCellText(grid, 1, c, '머리글');
+  // The page translator leaves SVG alone, so the sample cells speak the interface language here.
+  const word = (ko: string): string => (getUiLanguage() === 'vi' ? translateUiText(ko) : ko);
+  grid = setCellText(grid, 0, 0, word('제목'));
+  for (let c = 0; c < 3; c++) grid = setCellText(grid, 1, c, word('머리글'));
   for (let r = 2; r < grid.rows; r++)
-    for (let c = 0; c < 3; c++) grid = setCellText(grid, r, c, '데이터');
+    for (let c = 0; c < 3; c++) grid = setCellText(grid, r, c, word('데이터'));
   const w = tableWidth(grid);
   const h = tableHeight(grid);
   const a = style.flow === 1 ? h : 0;

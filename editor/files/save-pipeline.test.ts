@@ -139,7 +139,9 @@ describe('the loss question on the command line', () => {
 });
 
 describe('where a save leaves the drawing', () => {
+  let printed: string[] = [];
   const saved = async (answer: { saved: boolean; path?: string } | 'picker') => {
+    printed = [];
     const s = {
       doc: { format: 'dwg', version: 'AC1032' },
       saveName: 'plan.dwg',
@@ -154,7 +156,7 @@ describe('where a save leaves the drawing', () => {
       docs: [s],
       active: null,
       activate: () => {},
-      print: () => {},
+      print: (t: string) => printed.push(t),
       engine: { save: async () => ({ data: new Uint8Array(4), warnings: [] }) },
       ...(answer === 'picker'
         ? {
@@ -192,6 +194,23 @@ describe('where a save leaves the drawing', () => {
     ],
   ])('%s', async (_, answer, after) => {
     expect(await saved(answer)).toEqual(after);
+  });
+  // The desktop host names its file only after the bytes are made: until then no name is shown,
+  // never the one the drawing had.
+  it.each([
+    [
+      'the page chooser',
+      'picker' as const,
+      ['\u2068copy.dwg\u2069 저장하는 중…', '\u2068copy.dwg\u2069을(를) R2018 도면 (*.dwg)'],
+    ],
+    [
+      'the desktop host',
+      { saved: true, path: 'C:\\plans\\site.dwg' },
+      ['저장하는 중…', '\u2068site.dwg\u2069을(를) R2018 도면 (*.dwg)'],
+    ],
+  ])('the saving line names the file %s writes', async (_, answer, lines) => {
+    await saved(answer);
+    expect(printed.map((l, i) => (i === 1 ? l.slice(0, lines[1]!.length) : l))).toEqual(lines);
   });
 });
 

@@ -375,8 +375,11 @@ export async function performSave(
   await host.flush?.(s);
   if (!open()) return false;
   for (const hook of beforeSaveHooks) hook(s);
-  const shown = isolateName(name);
-  host.print(light ? `${shown} 경량화하여 저장하는 중…` : `${shown} 저장하는 중…`);
+  // The desktop host's dialog names the file only once the bytes are made: until then the line
+  // names no file rather than one that may not be written.
+  const named = !routeA || target.handle !== undefined;
+  const shown = named ? `${isolateName(name)} ` : '';
+  host.print(light ? `${shown}경량화하여 저장하는 중…` : `${shown}저장하는 중…`);
   host.setBusy?.(light ? '타 CAD 경량화 저장 중…' : '저장하는 중…', 0.5);
   const gen = s.gen;
   let reply: SaveResult;

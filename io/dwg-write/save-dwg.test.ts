@@ -4,6 +4,7 @@ import { readDrawingProperties } from '../../core/document/header/drawing-proper
 import { readDrawing } from '../read-drawing';
 import { DwgSaveError } from './file/file-assembly';
 import { saveDwg, dwgTargetVersion } from './save-dwg';
+import { writeDxf } from '../dxf/write/write-dxf';
 import { checkHandleReferences } from './test-support/handle-check';
 import { fullDocument } from './test-support/save-fixture';
 import { newLayerRecord } from '../../core/document/document';
@@ -279,8 +280,8 @@ describe('save steps', () => {
     expect([...(back.objects.get('301')!.entries as Map<string, string>).keys()]).toEqual(['G1']);
     const w = warnings.find((x) => x.code === 'dwg.write_dict_entry_dropped')!;
     expect(w.message).toBe('쓰지 않는 객체를 가리키는 사전 항목을 뺐습니다.');
-    // The root's LOST entry first, then both of this dictionary.
-    expect(w.count).toBe(2);
+    // The root's LOST entry first, then both of this dictionary: the note counts entries.
+    expect(w.count).toBe(3);
   });
 
   it('writes a layer of lineweight −1 with index 29 and a missing one as the default', () => {
@@ -309,6 +310,33 @@ describe('save steps', () => {
     expect(back.header.get('$CLAYER')).toBe('0');
     expect(back.header.get('$CECOLOR')).toBe(256);
     expect(checkHandleReferences(data).dangling).toEqual([]);
+  });
+});
+
+describe('save notes of lost or changed objects', () => {
+  const wires = [
+    [
+      { x: 0, y: 0, z: 0 },
+      { x: 1, y: 0, z: 0 },
+    ],
+  ];
+  // The note's count is the number of objects, whichever format is written.
+  it.each([
+    ['as wires', { wires }, 'entity.acis_as_wires', 'entity.acis_as_wires'],
+    ['without data', {}, 'dwg.write_entity_dropped', 'entity.acis_dropped'],
+  ])('three solids %s count 3 in the DWG and the DXF note', (_, fields, dwgCode, dxfCode) => {
+    const doc = createNewDrawing('metric');
+    const ms = doc.blocks.get('*MODEL_SPACE')!;
+    for (const h of ['A1', 'A2', 'A3'])
+      ms.entities.push({
+        type: '3DSOLID',
+        handle: h,
+        layer: '0',
+        ...fields,
+      } as unknown as (typeof ms.entities)[number]);
+    const dwg = saveDwg(doc, { version: 'AC1018' }).warnings.find((w) => w.code === dwgCode);
+    const dxf = writeDxf(doc, { version: 'AC1018' }).warnings.find((w) => w.code === dxfCode);
+    expect([dwg?.count, dxf?.count]).toEqual([3, 3]);
   });
 });
 

@@ -104,7 +104,7 @@ describe('DWG object plan: objects', () => {
       {
         code: 'dwg.write_object_dropped',
         message: '이 버전으로 쓸 수 없는 객체 2개를 뺐습니다(원본 자료가 없거나 다른 버전).',
-        count: 1,
+        count: 2,
         detail: { types: { WEIRDTHING: 1, ACDBASSOCACTION: 1 } },
       },
     ]);

@@ -191,6 +191,7 @@ export function planDwgObjects(plan: DwgWritePlan): void {
       'dwg.write_object_dropped',
       `이 버전으로 쓸 수 없는 객체 ${n}개를 뺐습니다(원본 자료가 없거나 다른 버전).`,
       { types: Object.fromEntries(dropped) },
+      n,
     );
   }
 

@@ -80,7 +80,7 @@ export interface ObjectPlanHost {
   tableStyleStd: number;
   canWriteSpecial: SpecialObjectCheck;
   readonly assocMemo: AssocMemo;
-  warn(code: string, message: string, detail?: ReadWarning['detail']): void;
+  warn(code: string, message: string, detail?: ReadWarning['detail'], count?: number): void;
   take(text: unknown): number;
   alloc(): number;
   ref(text: unknown): number;

@@ -319,8 +319,10 @@ export class DwgWritePlan {
     return this.ver >= 1032;
   }
 
-  warn(code: string, message: string, detail?: ReadWarning['detail']): void {
-    addWarning(this.warnings, code, message, detail);
+  /** `count` is how many objects the warning stands for when one warning sums them. */
+  warn(code: string, message: string, detail?: ReadWarning['detail'], count = 1): void {
+    const w = addWarning(this.warnings, code, message, detail);
+    if (count !== 1) w.count = (w.count ?? 1) - 1 + count;
   }
 
   take(text: unknown): number {
@@ -803,17 +805,23 @@ export class DwgWritePlan {
         return false;
       });
     }
+    // Each summing warning counts its objects, as the notes of a DXF save do.
     if (asWires.size > 0) {
+      let n = 0;
+      for (const c of asWires.values()) n += c;
       this.warn(
         'entity.acis_as_wires',
         'ACIS 자료를 이 버전으로 쓸 수 없어 ACIS 객체를 와이어(3D 폴리선)로 썼습니다.',
         { types: Object.fromEntries(asWires) },
+        n,
       );
     }
     if (this.proxyConverted > 0) {
       this.warn(
         'entity.proxy_as_geometry',
         `내용을 알 수 없는 사용자 객체 ${this.proxyConverted}개를 그 그림(선·호·문자)으로 바꿔 썼습니다.`,
+        undefined,
+        this.proxyConverted,
       );
     }
     if (dropped.size > 0) {
@@ -823,6 +831,7 @@ export class DwgWritePlan {
         'dwg.write_entity_dropped',
         `이 버전으로 쓸 수 없는 도형 ${n}개를 뺐습니다(원본 자료가 없거나 다른 버전).`,
         { types: Object.fromEntries(dropped) },
+        n,
       );
     }
     this.planLayouts();

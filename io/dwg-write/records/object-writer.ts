@@ -332,7 +332,7 @@ export class DwgObjectWriter {
       if (h) kept.push([name, h]);
       else if (!plan.silent.has(handleNumber(target))) dropped++;
     }
-    if (dropped > 0) plan.warn(DICT_DROPPED, DICT_DROPPED_MESSAGE, { count: dropped });
+    if (dropped > 0) plan.warn(DICT_DROPPED, DICT_DROPPED_MESSAGE, { count: dropped }, dropped);
     this.start(
       wdflt ? this.cls('ACDBDICTIONARYWDFLT') : OBJECT_TYPE.DICTIONARY,
       p,

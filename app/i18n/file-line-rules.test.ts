@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { isolateName } from '../ui/dom';
+import { hasHangul, translateUiText } from './ui-text';
+
+const plan = isolateName('plan.dwg');
+const copy = isolateName('ban-moi.dxf');
+
+describe('open and save lines', () => {
+  it.each([
+    [
+      `${plan}: DWG AC1014, 객체 1,260개, 읽기 30ms, 그리기 3ms`,
+      `${plan}: DWG AC1014, 1,260 đối tượng, đọc 30ms, vẽ 3ms`,
+    ],
+    [`${plan} 여는 중…`, `Đang mở ${plan}…`],
+    ['도면 읽는 중…', 'Đang đọc bản vẽ…'],
+    [`${copy} 저장하는 중…`, `Đang lưu ${copy}…`],
+    [`${copy} 경량화하여 저장하는 중…`, `Đang lưu ${copy} ở dạng rút gọn…`],
+    ['경량화하여 저장하는 중…', 'Đang lưu ở dạng rút gọn…'],
+    [
+      `${copy}을(를) R2018 DXF (*.dxf) 이진 형식으로 저장했습니다(779 KB, 46ms).`,
+      `Đã lưu ${copy} theo định dạng R2018 DXF (*.dxf) nhị phân (779 KB, 46ms).`,
+    ],
+    [
+      `${plan}을(를) R2000 도면 (*.dwg) 형식으로 저장했습니다(1,024 KB, 5ms).`,
+      `Đã lưu ${plan} theo định dạng Bản vẽ R2000 (*.dwg) (1,024 KB, 5ms).`,
+    ],
+    ['저장하지 못했습니다: 파일 쓰기에 실패했습니다.', 'Không lưu được: Không thể ghi tệp.'],
+    [
+      'R2018 DXF (*.dxf)(으)로 저장하면 다음이 빠지거나 바뀝니다:',
+      'Lưu thành R2018 DXF (*.dxf) sẽ làm mất hoặc đổi những mục sau:',
+    ],
+    [
+      '원래 형식(R2018 도면 (*.dwg))으로 저장하면 남습니다.',
+      'Lưu theo định dạng gốc (Bản vẽ R2018 (*.dwg)) thì vẫn giữ được.',
+    ],
+    [
+      '바뀜: ACIS 자료를 쓸 수 없어 ACIS 객체를 와이어(3D 폴리선)로 썼습니다. (17) 3DSOLID',
+      'Đổi: Không ghi được dữ liệu ACIS nên đã ghi đối tượng ACIS thành khung dây (đa tuyến 3D). (17) 3DSOLID',
+    ],
+    // A note keeps its count, and in a script the kinds after it.
+    [
+      '참고: 이 버전으로 쓸 수 없는 도형 3개를 뺐습니다(원본 자료가 없거나 다른 버전). (3)',
+      'Lưu ý: Đã bỏ 3 hình không ghi được ở phiên bản này (thiếu dữ liệu gốc hoặc khác phiên bản). (3)',
+    ],
+    [
+      '참고: OLE 자료가 없어 OLE 객체를 쓰지 않았습니다. (2): OLE2FRAME',
+      'Lưu ý: Không ghi đối tượng OLE vì không có dữ liệu OLE. (2): OLE2FRAME',
+    ],
+    ['참고: 루트 사전이 없어 새로 만들었습니다.', 'Lưu ý: Không có từ điển gốc nên đã tạo mới.'],
+    [
+      `참고: SHX 글꼴 ${plan}, ${copy}이(가) 없어 비슷한 단선 글꼴로 그렸습니다. SHXFONTS로 이 컴퓨터의 SHX 글꼴을 불러올 수 있습니다.`,
+      `Lưu ý: Thiếu phông SHX ${plan}, ${copy} nên đã vẽ bằng phông nét đơn gần giống. Dùng SHXFONTS để nạp phông SHX của máy tính này.`,
+    ],
+    [
+      `${plan}은(는) 이미 열려 있어 그 탭으로 전환합니다.`,
+      `${plan} đang mở sẵn, chuyển sang thẻ của bản vẽ đó.`,
+    ],
+  ])('%s', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+
+  it('leaves no Korean in the notes built around a count or a name', () => {
+    for (const ko of [
+      '참고: 내용을 알 수 없는 사용자 객체 4개를 그 그림(선·호·문자)으로 바꿔 썼습니다. (4)',
+      '참고: 도면 코드 페이지(ANSI_949)로 쓸 수 없는 글자가 있어 ANSI_1252로 썼습니다.',
+      '참고: AC1021로는 쓸 수 없어 AC1018로 썼습니다.',
+      '참고: R13은 쓸 수 없어 AC1015(R2000)로 썼습니다.',
+      `참고: 셀이 너무 많아 셀 없이 읽은 표(ACAD_TABLE ${plan})는 읽은 버전으로만 쓸 수 있어 뺐습니다.`,
+      '초대형 도면으로 열 때 생략한 내용은 저장되지 않습니다(숨김 도형 12개, 객체 3개, 원본 레코드 4개).',
+      '경량화 결과: 객체 1,234 → 1,000 (-19%) · 블록 12→10 · 레이어 5→4 (30ms)',
+    ])
+      expect(hasHangul(translateUiText(ko)), ko).toBe(false);
+  });
+});
