@@ -204,7 +204,8 @@ export class DxfTagWriter {
         buf[p++] = code & 0xff;
         buf[p++] = code >> 8;
       }
-      this.view.setFloat64(p, x, true);
+      REAL_ARG[0] = x;
+      putRealBytes(buf, this.view, p);
       this.pos = p + 8;
       return;
     }
@@ -226,11 +227,12 @@ export class DxfTagWriter {
     if (this.binary) {
       buf[p] = code & 0xff;
       buf[p + 1] = code >> 8;
-      if (k === 2) {
-        this.view.setUint16(p + 2, n & 0xffff, true);
-        this.pos = p + 4;
-      } else {
-        this.view.setUint32(p + 2, n >>> 0, true);
+      buf[p + 2] = n & 0xff;
+      buf[p + 3] = (n >> 8) & 0xff;
+      if (k === 2) this.pos = p + 4;
+      else {
+        buf[p + 4] = (n >> 16) & 0xff;
+        buf[p + 5] = (n >> 24) & 0xff;
         this.pos = p + 6;
       }
       return;
@@ -271,13 +273,16 @@ export class DxfTagWriter {
       const view = this.view;
       buf[p] = code & 0xff;
       buf[p + 1] = code >> 8;
-      view.setFloat64(p + 2, x, true);
+      REAL_ARG[0] = x;
+      putRealBytes(buf, view, p + 2);
       buf[p + 10] = (code + 10) & 0xff;
       buf[p + 11] = (code + 10) >> 8;
-      view.setFloat64(p + 12, y, true);
+      REAL_ARG[0] = y;
+      putRealBytes(buf, view, p + 12);
       buf[p + 20] = (code + 20) & 0xff;
       buf[p + 21] = (code + 20) >> 8;
-      view.setFloat64(p + 22, z, true);
+      REAL_ARG[0] = z;
+      putRealBytes(buf, view, p + 22);
       this.pos = p + 30;
       return;
     }
@@ -316,13 +321,16 @@ export class DxfTagWriter {
       if (this.binary) {
         buf[p] = code & 0xff;
         buf[p + 1] = code >> 8;
-        view.setFloat64(p + 2, fin(arr[i]), true);
+        REAL_ARG[0] = fin(arr[i]);
+        putRealBytes(buf, view, p + 2);
         buf[p + 10] = (code + 10) & 0xff;
         buf[p + 11] = (code + 10) >> 8;
-        view.setFloat64(p + 12, fin(arr[i + 1]), true);
+        REAL_ARG[0] = fin(arr[i + 1]);
+        putRealBytes(buf, view, p + 12);
         buf[p + 20] = (code + 20) & 0xff;
         buf[p + 21] = (code + 20) >> 8;
-        view.setFloat64(p + 22, fin(arr[i + 2]), true);
+        REAL_ARG[0] = fin(arr[i + 2]);
+        putRealBytes(buf, view, p + 22);
         this.pos = p + 30;
         continue;
       }
@@ -348,7 +356,8 @@ export class DxfTagWriter {
         const p = this.pos;
         this.buf[p] = code & 0xff;
         this.buf[p + 1] = code >> 8;
-        this.view.setFloat64(p + 2, x, true);
+        REAL_ARG[0] = x;
+        putRealBytes(this.buf, this.view, p + 2);
         this.pos = p + 10;
       } else {
         REAL_ARG[0] = x;
@@ -552,6 +561,29 @@ export class DxfTagWriter {
  * value and about 100 MB of garbage per save of a large drawing.
  */
 const REAL_ARG = new Float64Array(1);
+
+const REAL_BYTES = new Uint8Array(REAL_ARG.buffer);
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+/**
+ * The eight bytes of REAL_ARG[0], little-endian, at p. Copied byte by byte: the runtime does not
+ * inline DataView stores here, and each call boxed its double.
+ */
+function putRealBytes(buf: Uint8Array, view: DataView, p: number): void {
+  if (!LITTLE_ENDIAN) {
+    view.setFloat64(p, REAL_ARG[0]!, true);
+    return;
+  }
+  const b = REAL_BYTES;
+  buf[p] = b[0]!;
+  buf[p + 1] = b[1]!;
+  buf[p + 2] = b[2]!;
+  buf[p + 3] = b[3]!;
+  buf[p + 4] = b[4]!;
+  buf[p + 5] = b[5]!;
+  buf[p + 6] = b[6]!;
+  buf[p + 7] = b[7]!;
+}
 
 /** The code line and value line of the ASCII real tag of REAL_ARG[0]; returns the end. */
 function putAsciiReal(buf: Uint8Array, view: DataView, p: number, code: number): number {
