@@ -204,11 +204,13 @@ export class DxfTagWriter {
         buf[p++] = code & 0xff;
         buf[p++] = code >> 8;
       }
-      this.view.setFloat64(p, x, true);
+      REAL_ARG[0] = x;
+      putRealBytes(buf, this.view, p);
       this.pos = p + 8;
       return;
     }
-    this.pos = putAsciiReal(buf, this.view, p, code, x);
+    REAL_ARG[0] = x;
+    this.pos = putAsciiReal(buf, this.view, p, code);
   }
 
   /** A number tag, the same as tag() but quicker on 16- and 32-bit integer codes. */
@@ -225,11 +227,12 @@ export class DxfTagWriter {
     if (this.binary) {
       buf[p] = code & 0xff;
       buf[p + 1] = code >> 8;
-      if (k === 2) {
-        this.view.setUint16(p + 2, n & 0xffff, true);
-        this.pos = p + 4;
-      } else {
-        this.view.setUint32(p + 2, n >>> 0, true);
+      buf[p + 2] = n & 0xff;
+      buf[p + 3] = (n >> 8) & 0xff;
+      if (k === 2) this.pos = p + 4;
+      else {
+        buf[p + 4] = (n >> 16) & 0xff;
+        buf[p + 5] = (n >> 24) & 0xff;
         this.pos = p + 6;
       }
       return;
@@ -270,20 +273,26 @@ export class DxfTagWriter {
       const view = this.view;
       buf[p] = code & 0xff;
       buf[p + 1] = code >> 8;
-      view.setFloat64(p + 2, x, true);
+      REAL_ARG[0] = x;
+      putRealBytes(buf, view, p + 2);
       buf[p + 10] = (code + 10) & 0xff;
       buf[p + 11] = (code + 10) >> 8;
-      view.setFloat64(p + 12, y, true);
+      REAL_ARG[0] = y;
+      putRealBytes(buf, view, p + 12);
       buf[p + 20] = (code + 20) & 0xff;
       buf[p + 21] = (code + 20) >> 8;
-      view.setFloat64(p + 22, z, true);
+      REAL_ARG[0] = z;
+      putRealBytes(buf, view, p + 22);
       this.pos = p + 30;
       return;
     }
     const view = this.view;
-    p = putAsciiReal(buf, view, p, code, x);
-    p = putAsciiReal(buf, view, p, code + 10, y);
-    this.pos = putAsciiReal(buf, view, p, code + 20, z);
+    REAL_ARG[0] = x;
+    p = putAsciiReal(buf, view, p, code);
+    REAL_ARG[0] = y;
+    p = putAsciiReal(buf, view, p, code + 10);
+    REAL_ARG[0] = z;
+    this.pos = putAsciiReal(buf, view, p, code + 20);
   }
 
   /**
@@ -312,19 +321,25 @@ export class DxfTagWriter {
       if (this.binary) {
         buf[p] = code & 0xff;
         buf[p + 1] = code >> 8;
-        view.setFloat64(p + 2, fin(arr[i]), true);
+        REAL_ARG[0] = fin(arr[i]);
+        putRealBytes(buf, view, p + 2);
         buf[p + 10] = (code + 10) & 0xff;
         buf[p + 11] = (code + 10) >> 8;
-        view.setFloat64(p + 12, fin(arr[i + 1]), true);
+        REAL_ARG[0] = fin(arr[i + 1]);
+        putRealBytes(buf, view, p + 12);
         buf[p + 20] = (code + 20) & 0xff;
         buf[p + 21] = (code + 20) >> 8;
-        view.setFloat64(p + 22, fin(arr[i + 2]), true);
+        REAL_ARG[0] = fin(arr[i + 2]);
+        putRealBytes(buf, view, p + 22);
         this.pos = p + 30;
         continue;
       }
-      p = putAsciiReal(buf, view, p, code, fin(arr[i]));
-      p = putAsciiReal(buf, view, p, code + 10, fin(arr[i + 1]));
-      this.pos = putAsciiReal(buf, view, p, code + 20, fin(arr[i + 2]));
+      REAL_ARG[0] = fin(arr[i]);
+      p = putAsciiReal(buf, view, p, code);
+      REAL_ARG[0] = fin(arr[i + 1]);
+      p = putAsciiReal(buf, view, p, code + 10);
+      REAL_ARG[0] = fin(arr[i + 2]);
+      this.pos = putAsciiReal(buf, view, p, code + 20);
     }
   }
 
@@ -341,9 +356,13 @@ export class DxfTagWriter {
         const p = this.pos;
         this.buf[p] = code & 0xff;
         this.buf[p + 1] = code >> 8;
-        this.view.setFloat64(p + 2, x, true);
+        REAL_ARG[0] = x;
+        putRealBytes(this.buf, this.view, p + 2);
         this.pos = p + 10;
-      } else this.pos = putAsciiReal(this.buf, this.view, this.pos, code, x);
+      } else {
+        REAL_ARG[0] = x;
+        this.pos = putAsciiReal(this.buf, this.view, this.pos, code);
+      }
     }
   }
 
@@ -424,10 +443,10 @@ export class DxfTagWriter {
       this.ensure(codeLineLength(code) + 32);
       const buf = this.buf;
       let p = putCodeLine(buf, this.pos, code, this.view);
-      p =
-        kind === 'dbl'
-          ? putCachedReal(buf, this.view, p, toReal(value))
-          : putDxfInteger(buf, p, toInteger(value));
+      if (kind === 'dbl') {
+        REAL_ARG[0] = toReal(value);
+        p = putCachedReal(buf, this.view, p);
+      } else p = putDxfInteger(buf, p, toInteger(value));
       buf[p++] = 13;
       buf[p++] = 10;
       this.pos = p;
@@ -536,8 +555,39 @@ export class DxfTagWriter {
   }
 }
 
-/** The code line and value line of an ASCII real tag; returns the end. */
-function putAsciiReal(buf: Uint8Array, view: DataView, p: number, code: number, x: number): number {
+/**
+ * The value of the real being written. The number writers below take it from here rather than as
+ * an argument: a double passed to a call that is not inlined is boxed, which made a heap object per
+ * value and about 100 MB of garbage per save of a large drawing.
+ */
+const REAL_ARG = new Float64Array(1);
+
+const REAL_BYTES = new Uint8Array(REAL_ARG.buffer);
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+/**
+ * The eight bytes of REAL_ARG[0], little-endian, at p. Copied byte by byte: the runtime does not
+ * inline DataView stores here, and each call boxed its double.
+ */
+function putRealBytes(buf: Uint8Array, view: DataView, p: number): void {
+  if (!LITTLE_ENDIAN) {
+    view.setFloat64(p, REAL_ARG[0]!, true);
+    return;
+  }
+  const b = REAL_BYTES;
+  buf[p] = b[0]!;
+  buf[p + 1] = b[1]!;
+  buf[p + 2] = b[2]!;
+  buf[p + 3] = b[3]!;
+  buf[p + 4] = b[4]!;
+  buf[p + 5] = b[5]!;
+  buf[p + 6] = b[6]!;
+  buf[p + 7] = b[7]!;
+}
+
+/** The code line and value line of the ASCII real tag of REAL_ARG[0]; returns the end. */
+function putAsciiReal(buf: Uint8Array, view: DataView, p: number, code: number): number {
+  const x = REAL_ARG[0]!;
   p = putCodeLine(buf, p, code, view);
   if (x === 0) {
     // "0.0" and its line end.
@@ -545,7 +595,7 @@ function putAsciiReal(buf: Uint8Array, view: DataView, p: number, code: number, 
     buf[p + 4] = 10;
     return p + 5;
   }
-  p = putCachedReal(buf, view, p, x);
+  p = putCachedReal(buf, view, p);
   buf[p] = 13;
   buf[p + 1] = 10;
   return p + 2;
@@ -637,17 +687,16 @@ function putFixed(buf: Uint8Array, p: number, m: number, n: number): number {
   return end;
 }
 
+/** The whole part and the digits m of a decimal for putDecimal(), for the reason of REAL_ARG. */
+const DECIMAL_ARG = new Float64Array(2);
+
 /**
- * Writes `whole` (of `wd` digits), a point and the k places of the decimal m / 10^k.
+ * Writes the whole part (of `wd` digits), a point and the k places of the decimal m / 10^k, both
+ * taken from DECIMAL_ARG.
  */
-function putDecimal(
-  buf: Uint8Array,
-  p: number,
-  whole: number,
-  wd: number,
-  m: number,
-  k: number,
-): number {
+function putDecimal(buf: Uint8Array, p: number, wd: number, k: number): number {
+  const whole = DECIMAL_ARG[0]!;
+  const m = DECIMAL_ARG[1]!;
   p = putFixed(buf, p, whole, wd);
   buf[p++] = 46;
   return putFixed(buf, p, m - whole * POW10[k]!, k);
@@ -663,6 +712,13 @@ function putDecimal(
  * else takes the runtime's own shortest form.
  */
 export function putDxfReal(buf: Uint8Array, p: number, x: number): number {
+  REAL_ARG[0] = x;
+  return putRealArg(buf, p);
+}
+
+/** putDxfReal() of REAL_ARG[0]. */
+function putRealArg(buf: Uint8Array, p: number): number {
+  const x = REAL_ARG[0]!;
   if (x === 0 || x - x !== 0) {
     buf[p] = 48;
     buf[p + 1] = 46;
@@ -721,7 +777,9 @@ export function putDxfReal(buf: Uint8Array, p: number, x: number): number {
           kk--;
         }
       }
-      return putDecimal(buf, p, whole, wd, m, kk);
+      DECIMAL_ARG[0] = whole;
+      DECIMAL_ARG[1] = m;
+      return putDecimal(buf, p, wd, kk);
     }
     if (fits || top < 3) {
       // Few places first: most drawn values have them.
@@ -729,7 +787,11 @@ export function putDxfReal(buf: Uint8Array, p: number, x: number): number {
         const scaled = a * POW10[k]!;
         if (scaled >= TWO50) return putShortest(buf, p, a);
         const m = Math.round(scaled);
-        if (m / POW10[k]! === a) return putDecimal(buf, p, whole, wd, m, k);
+        if (m / POW10[k]! === a) {
+          DECIMAL_ARG[0] = whole;
+          DECIMAL_ARG[1] = m;
+          return putDecimal(buf, p, wd, k);
+        }
       }
     } else k = 4; // what top places cannot hold, fewer cannot either
     if (top >= k && fits) {
@@ -740,7 +802,9 @@ export function putDxfReal(buf: Uint8Array, p: number, x: number): number {
         if (Math.round(a * POW10[mid]!) / POW10[mid]! === a) hi = mid;
         else lo = mid + 1;
       }
-      return putDecimal(buf, p, whole, wd, Math.round(a * POW10[hi]!), hi);
+      DECIMAL_ARG[0] = whole;
+      DECIMAL_ARG[1] = Math.round(a * POW10[hi]!);
+      return putDecimal(buf, p, wd, hi);
     }
     // Sixteen digits, while they stay below 2^53: every decimal of one place more that can read
     // back lies within 1.5 of the scaled value, so five places hold them all. One alone is the
@@ -770,7 +834,11 @@ export function putDxfReal(buf: Uint8Array, p: number, x: number): number {
         }
         if (lower >= 0 && (lower - 1) / pow !== a && (lower + 2) / pow !== a)
           found = nearerOfTwo(a, pow, c, lower);
-        if (found >= 0) return putDecimal(buf, p, whole, wd, found, k16);
+        if (found >= 0) {
+          DECIMAL_ARG[0] = whole;
+          DECIMAL_ARG[1] = found;
+          return putDecimal(buf, p, wd, k16);
+        }
       }
     }
   }
@@ -816,7 +884,8 @@ const keyWords = new Int32Array(keyBits.buffer);
  * putDxfReal() through the cache. A repeat is copied four bytes at a time, so up to three bytes
  * past the end may be written: every caller has room for the longest text and more behind it.
  */
-function putCachedReal(buf: Uint8Array, view: DataView, p: number, x: number): number {
+function putCachedReal(buf: Uint8Array, view: DataView, p: number): number {
+  const x = REAL_ARG[0]!;
   keyBits[0] = x;
   const slot = (Math.imul(keyWords[0]! ^ keyWords[1]!, 0x9e3779b1) >>> (32 - CACHE_BITS)) | 0;
   if (cacheKeys[slot] === x && x !== 0) {
@@ -825,7 +894,7 @@ function putCachedReal(buf: Uint8Array, view: DataView, p: number, x: number): n
     for (let i = 0; i < n; i += 4) view.setUint32(p + i, cacheWords[w + (i >> 2)]!, true);
     return p + n;
   }
-  const end = putDxfReal(buf, p, x);
+  const end = putRealArg(buf, p);
   const n = end - p;
   if (n <= SLOT) {
     const w = slot * (SLOT / 4);
