@@ -138,11 +138,12 @@ function packPattern(
   const m = rows.length;
   const start = new Int32Array(m + 1);
   const cols: number[] = [];
+  // The row (plus one) that last took each variable, so each row takes it once.
+  const seen = new Int32Array(mobility.length);
   for (let i = 0; i < m; i++) {
-    const seen = new Set<number>();
     for (const j of rows[i]!.vars) {
-      if (j >= 0 && j < mobility.length && mobility[j]! > 0 && !seen.has(j)) {
-        seen.add(j);
+      if (j >= 0 && j < mobility.length && mobility[j]! > 0 && seen[j] !== i + 1) {
+        seen[j] = i + 1;
         cols.push(j);
       }
     }
