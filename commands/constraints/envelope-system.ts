@@ -93,19 +93,35 @@ export function envelopeFactor(
 ): ((b: Float64Array) => Float64Array) | null {
   const { m, order, first, start } = sys.layout;
   const L = Float64Array.from(sys.A);
+  // Half the envelope or more stays zero. Where every entry is finite and far from overflow, a
+  // zero term leaves the sum as it was (the sums start at +0 or a nonzero value and never reach
+  // −0), so the sums run over the row's nonzero places alone and give the same bits.
+  let sparse = true;
+  for (let i = 0; i < L.length; i++) if (!(Math.abs(L[i]!) < 1e150)) sparse = false;
+  const nonzero = new Int32Array(m);
   for (let p = 0; p < m; p++) {
     const fp = first[p]!;
     const bp = start[p]! - fp;
+    let count = 0;
     for (let q = fp; q <= p; q++) {
       const fq = first[q]!;
       const bq = start[q]! - fq;
       let s = L[bp + q]! + (q === p ? lambda : 0);
-      for (let k = fp > fq ? fp : fq; k < q; k++) s -= L[bp + k]! * L[bq + k]!;
+      if (sparse) {
+        for (let t = 0; t < count; t++) {
+          const k = nonzero[t]!;
+          if (k >= fq) s -= L[bp + k]! * L[bq + k]!;
+        }
+      } else for (let k = fp > fq ? fp : fq; k < q; k++) s -= L[bp + k]! * L[bq + k]!;
       if (q === p) {
         if (!(s > minPivot)) return null;
         if (pivots) pivots[order[p]!] = s;
         L[bp + p] = Math.sqrt(s);
-      } else L[bp + q] = s / L[bq + q]!;
+      } else {
+        const v = s / L[bq + q]!;
+        L[bp + q] = v;
+        if (v !== 0) nonzero[count++] = q;
+      }
     }
   }
   return (b) => {
