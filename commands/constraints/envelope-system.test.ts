@@ -103,6 +103,45 @@ describe('envelope factor', () => {
     expect(band(chain(30, false))).toBe(2);
   });
 
+  // The sweep orders neighbours by numeric keys; a comparator on degree, then row, is the rule.
+  it('orders rows as a sweep with a comparator on degree, then row, does', () => {
+    let seed = 11;
+    const rand = (k: number) => Math.floor(((seed = (seed * 16807) % 2147483647) / 2147483647) * k);
+    const shapes: Row[][] = [chain(30, true)];
+    for (let round = 0; round < 30; round++) {
+      const n = 5 + rand(40);
+      // A hub variable in some rounds couples many rows at once; degrees tie often.
+      shapes.push(
+        Array.from({ length: 3 + rand(40) }, () => {
+          const vars = [...new Set([rand(n), rand(n), round % 3 === 0 ? 0 : rand(n)])];
+          return { vars, d: vars.map(() => 1) };
+        }),
+      );
+    }
+    for (const rows of shapes) {
+      const n = 1 + Math.max(...rows.flatMap((r) => r.vars));
+      const mob = new Float64Array(n).fill(1);
+      const layout = envelopeLayout(rows, mob)!;
+      const rcm = comparatorSweeps(rows, n);
+      const natural = rows.map((_, i) => i);
+      const workOf = (order: number[]) => {
+        const position = new Map(order.map((r, p) => [r, p]));
+        const lowest = new Map<number, number>();
+        rows.forEach((r, i) =>
+          r.vars.forEach((j) =>
+            lowest.set(j, Math.min(lowest.get(j) ?? Infinity, position.get(i)!)),
+          ),
+        );
+        return order.reduce((w, r, p) => {
+          const f = Math.min(p, ...rows[r]!.vars.map((j) => lowest.get(j)!));
+          return w + (p - f + 1) ** 2 / 2;
+        }, 0);
+      };
+      const want = workOf(rcm) < workOf(natural) ? rcm : natural;
+      expect(Array.from(layout.order)).toEqual(want);
+    }
+  });
+
   it('refuses a layout past its work limit and a pivot that is not positive', () => {
     const rows = chain(30, false);
     const mob = new Float64Array(32).fill(1);
@@ -184,4 +223,37 @@ function fullEnvelopeFactor(sys: EnvelopeSystem, lambda: number) {
     return out;
   };
   return { pivots, solve };
+}
+
+/** Reverse Cuthill–McKee with a comparator: two sweeps per group from its far row, reversed. */
+function comparatorSweeps(rows: Row[], n: number): number[] {
+  const byVar = Array.from({ length: n }, () => [] as number[]);
+  rows.forEach((r, i) => [...new Set(r.vars)].forEach((j) => byVar[j]!.push(i)));
+  const degree = rows.map((r) =>
+    [...new Set(r.vars)].reduce((s, j) => s + byVar[j]!.length - 1, 0),
+  );
+  const sweep = (root: number) => {
+    const list = [root];
+    const seen = new Set([root]);
+    const spent = new Set<number>();
+    for (let head = 0; head < list.length; head++) {
+      const fresh: number[] = [];
+      for (const j of rows[list[head]!]!.vars) {
+        if (spent.has(j)) continue;
+        spent.add(j);
+        for (const o of byVar[j]!) if (!seen.has(o)) seen.add(o) && fresh.push(o);
+      }
+      fresh.sort((u, v) => degree[u]! - degree[v]! || u - v);
+      list.push(...fresh);
+    }
+    return list;
+  };
+  const out: number[] = [];
+  const placed = new Set<number>();
+  rows.forEach((_, i) => {
+    if (placed.has(i)) return;
+    const group = sweep(i);
+    for (const r of sweep(group[group.length - 1]!)) placed.add(r) && out.push(r);
+  });
+  return out.reverse();
 }

@@ -203,15 +203,20 @@ function reverseCuthillMcKee(rows: PackedRows, byColumn: PackedRows): Int32Array
   const spent = new Int32Array(byColumn.m);
   const placed = new Uint8Array(m);
   let stamp = 0;
-  const out: number[] = [];
-  // One breadth-first sweep from a row: its rows in visiting order, neighbours by rising degree.
-  const sweep = (root: number): number[] => {
+  // A sweep's rows, and sort keys: degree · m + row orders by degree, then by row, exactly (the
+  // degrees are whole numbers), so a plain numeric sort does what a comparator would.
+  const list = new Int32Array(m);
+  const keys = new Float64Array(m);
+  // One breadth-first sweep from a row: its rows in visiting order in list, neighbours by rising
+  // degree; the number of rows reached.
+  const sweep = (root: number): number => {
     stamp++;
-    const list = [root];
+    let length = 0;
+    list[length++] = root;
     seen[root] = stamp;
-    for (let head = 0; head < list.length; head++) {
+    for (let head = 0; head < length; head++) {
       const r = list[head]!;
-      const fresh: number[] = [];
+      const from = length;
       for (let k = rows.start[r]!; k < rows.start[r + 1]!; k++) {
         const j = rows.col[k]!;
         if (spent[j] === stamp) continue;
@@ -220,25 +225,35 @@ function reverseCuthillMcKee(rows: PackedRows, byColumn: PackedRows): Int32Array
           const o = byColumn.col[q]!;
           if (seen[o] === stamp) continue;
           seen[o] = stamp;
-          fresh.push(o);
+          list[length++] = o;
         }
       }
-      if (fresh.length > 1) fresh.sort((u, v) => degree[u]! - degree[v]! || u - v);
-      for (const o of fresh) list.push(o);
+      const fresh = length - from;
+      if (fresh > 1) {
+        for (let t = 0; t < fresh; t++) {
+          const o = list[from + t]!;
+          keys[t] = degree[o]! * m + o;
+        }
+        const sorted = keys.subarray(0, fresh).sort();
+        for (let t = 0; t < fresh; t++) list[from + t] = sorted[t]! % m;
+      }
     }
-    return list;
+    return length;
   };
+  const out = new Int32Array(m);
+  let placedCount = 0;
   for (let i = 0; i < m; i++) {
     if (placed[i]) continue;
     // The last row a sweep reaches lies far from where it began: a good end to grow the band from.
-    const group = sweep(i);
-    for (const r of sweep(group[group.length - 1]!)) {
+    const reached = sweep(i);
+    const length = sweep(list[reached - 1]!);
+    for (let t = 0; t < length; t++) {
+      const r = list[t]!;
       placed[r] = 1;
-      out.push(r);
+      out[placedCount++] = r;
     }
   }
-  out.reverse();
-  return Int32Array.from(out);
+  return out.reverse();
 }
 
 /** Where each row's envelope starts under an order, and about how many multiplications its factor takes. */
