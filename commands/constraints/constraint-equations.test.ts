@@ -207,6 +207,7 @@ describe('geometric equations', () => {
 describe('line entities against the general forms', () => {
   const cases: [string, ConstraintRef[], ConstraintRef[], Partial<Constraint>?][] = [
     ['PARALLEL', [r('A'), r('B')], [r('P', 'G0'), r('Q', 'G0')]],
+    ['COLLINEAR', [r('A'), r('B')], [r('P', 'G0'), r('Q', 'G0')]],
     ['PERPENDICULAR', [r('A'), r('B')], [r('P', 'G0'), r('Q', 'G0')]],
     ['EQUAL', [r('A'), r('B')], [r('P', 'G0'), r('Q', 'G0')]],
     ['HORIZONTAL', [r('A')], [r('P', 'G0')], { axis: 0.3 }],

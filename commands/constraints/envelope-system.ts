@@ -103,14 +103,21 @@ export function envelopeFactor(
     const fp = first[p]!;
     const bp = start[p]! - fp;
     let count = 0;
+    // The first of the row's nonzero places at or past the envelope start of row q: those start
+    // mostly in rising order, so the search goes on from where the last one ended.
+    let from = 0;
+    let lastFirst = 0;
     for (let q = fp; q <= p; q++) {
       const fq = first[q]!;
       const bq = start[q]! - fq;
       let s = L[bp + q]! + (q === p ? lambda : 0);
       if (sparse) {
-        for (let t = 0; t < count; t++) {
+        if (fq < lastFirst) from = 0;
+        lastFirst = fq;
+        while (from < count && nonzero[from]! < fq) from++;
+        for (let t = from; t < count; t++) {
           const k = nonzero[t]!;
-          if (k >= fq) s -= L[bp + k]! * L[bq + k]!;
+          s -= L[bp + k]! * L[bq + k]!;
         }
       } else for (let k = fp > fq ? fp : fq; k < q; k++) s -= L[bp + k]! * L[bq + k]!;
       if (q === p) {

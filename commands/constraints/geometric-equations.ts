@@ -35,6 +35,14 @@ export function geometricConstraintEquations(c: Constraint, b: EquationBuilder):
     case 'COINCIDENT':
       return coincident(refs, b);
     case 'COLLINEAR': {
+      const u = b.lineAt(r0);
+      const v = b.lineAt(r1);
+      if (u && v) {
+        const vars = b.vars(r0, r1);
+        b.add(vars, (x) => distanceFromLine(x, u, v.a));
+        b.add(vars, (x) => distanceFromLine(x, u, v.b));
+        return;
+      }
       const L0 = b.line(r0);
       const L1 = b.line(r1);
       const vars = b.vars(r0, r1);
@@ -157,6 +165,14 @@ function directionsDot(x: X, u: LineAt, v: LineAt): number {
   const vy = x[v.b + 1]! - x[v.a + 1]!;
   const vn = Math.hypot(vx, vy) || 1e-300;
   return (ux / un) * (vx / vn) + (uy / un) * (vy / vn);
+}
+
+/** The signed distance of the point at p from a line entity, as lineDist. */
+function distanceFromLine(x: X, L: LineAt, p: number): number {
+  const wx = x[L.b]! - x[L.a]!;
+  const wy = x[L.b + 1]! - x[L.a + 1]!;
+  const n = Math.hypot(wx, wy) || 1e-300;
+  return (wx / n) * (x[p + 1]! - x[L.a + 1]!) - (wy / n) * (x[p]! - x[L.a]!);
 }
 
 function lineLength(x: X, L: LineAt): number {
