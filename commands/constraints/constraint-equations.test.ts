@@ -202,6 +202,62 @@ describe('geometric equations', () => {
   });
 });
 
+// Line entities read their values directly; a straight two-vertex polyline segment takes the
+// general forms. Both must give the same residuals, bit for bit, wherever the values stand.
+describe('line entities against the general forms', () => {
+  const cases: [string, ConstraintRef[], ConstraintRef[], Partial<Constraint>?][] = [
+    ['PARALLEL', [r('A'), r('B')], [r('P', 'G0'), r('Q', 'G0')]],
+    ['COLLINEAR', [r('A'), r('B')], [r('P', 'G0'), r('Q', 'G0')]],
+    ['PERPENDICULAR', [r('A'), r('B')], [r('P', 'G0'), r('Q', 'G0')]],
+    ['EQUAL', [r('A'), r('B')], [r('P', 'G0'), r('Q', 'G0')]],
+    ['HORIZONTAL', [r('A')], [r('P', 'G0')], { axis: 0.3 }],
+    ['VERTICAL', [r('A')], [r('P', 'G0')], { axis: -1.1 }],
+    ['COINCIDENT', [r('A', 'E'), r('B', 'S')], [r('P', 'V1'), r('Q', 'V0')]],
+    ['COINCIDENT', [r('A', 'S'), r('B', 'E')], [r('P', 'V0'), r('Q', 'V1')]],
+  ];
+  it.each(cases)('%s %j', (type, lineRefs, polyRefs, extra = {}) => {
+    const lines = system([line('A', 0, 0, 10, 1), line('B', 1, 5, 9, 6)], 7);
+    const polys = system(
+      [
+        lw('P', [
+          [0, 0, 0],
+          [10, 1, 0],
+        ]),
+        lw('Q', [
+          [1, 5, 0],
+          [9, 6, 0],
+        ]),
+      ],
+      7,
+    );
+    const fast = constraintEquations(geo(type, lineRefs, extra), lines.ctx);
+    const general = constraintEquations(geo(type, polyRefs, extra), polys.ctx);
+    expect(fast.length).toBe(general.length);
+    const ends = (prims: Map<string, ConstraintPrim>, h: string) => {
+      const p = prims.get(h)!;
+      return p.k === 'line' ? [p.a, p.b] : p.k === 'poly' ? [p.v[0]!, p.v[1]!] : [];
+    };
+    let seed = 3;
+    const rand = () => ((seed = (seed * 16807) % 2147483647) / 2147483647 - 0.5) * 40;
+    for (let k = 0; k < 200; k++) {
+      const xl = [...lines.x];
+      const xp = [...polys.x];
+      for (const h of ['A', 'B']) {
+        const [la, lb] = ends(lines.prims, h);
+        const [pa, pb] = ends(polys.prims, h === 'A' ? 'P' : 'Q');
+        for (const [i, j] of [
+          [la!, pa!],
+          [lb!, pb!],
+        ]) {
+          xl[i!] = xp[j!] = rand();
+          xl[i! + 1] = xp[j! + 1] = k % 10 === 0 ? xl[i!]! : rand();
+        }
+      }
+      fast.forEach((eq, i) => expect(Object.is(eq.f(xl), general[i]!.f(xp))).toBe(true));
+    }
+  });
+});
+
 describe('refusals', () => {
   const { ctx } = system([
     line('L', 0, 0, 1, 0),

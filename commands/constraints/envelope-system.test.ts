@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { envelopeFactor, envelopeLayout, envelopeSystem, type PackedRows } from './envelope-system';
+import {
+  envelopeFactor,
+  envelopeLayout,
+  envelopeSystem,
+  type EnvelopeSystem,
+  type PackedRows,
+} from './envelope-system';
 
 type Row = { vars: number[]; d: number[] };
 
@@ -97,6 +103,45 @@ describe('envelope factor', () => {
     expect(band(chain(30, false))).toBe(2);
   });
 
+  // The sweep orders neighbours by numeric keys; a comparator on degree, then row, is the rule.
+  it('orders rows as a sweep with a comparator on degree, then row, does', () => {
+    let seed = 11;
+    const rand = (k: number) => Math.floor(((seed = (seed * 16807) % 2147483647) / 2147483647) * k);
+    const shapes: Row[][] = [chain(30, true)];
+    for (let round = 0; round < 30; round++) {
+      const n = 5 + rand(40);
+      // A hub variable in some rounds couples many rows at once; degrees tie often.
+      shapes.push(
+        Array.from({ length: 3 + rand(40) }, () => {
+          const vars = [...new Set([rand(n), rand(n), round % 3 === 0 ? 0 : rand(n)])];
+          return { vars, d: vars.map(() => 1) };
+        }),
+      );
+    }
+    for (const rows of shapes) {
+      const n = 1 + Math.max(...rows.flatMap((r) => r.vars));
+      const mob = new Float64Array(n).fill(1);
+      const layout = envelopeLayout(rows, mob)!;
+      const rcm = comparatorSweeps(rows, n);
+      const natural = rows.map((_, i) => i);
+      const workOf = (order: number[]) => {
+        const position = new Map(order.map((r, p) => [r, p]));
+        const lowest = new Map<number, number>();
+        rows.forEach((r, i) =>
+          r.vars.forEach((j) =>
+            lowest.set(j, Math.min(lowest.get(j) ?? Infinity, position.get(i)!)),
+          ),
+        );
+        return order.reduce((w, r, p) => {
+          const f = Math.min(p, ...rows[r]!.vars.map((j) => lowest.get(j)!));
+          return w + (p - f + 1) ** 2 / 2;
+        }, 0);
+      };
+      const want = workOf(rcm) < workOf(natural) ? rcm : natural;
+      expect(Array.from(layout.order)).toEqual(want);
+    }
+  });
+
   it('refuses a layout past its work limit and a pivot that is not positive', () => {
     const rows = chain(30, false);
     const mob = new Float64Array(32).fill(1);
@@ -108,4 +153,107 @@ describe('envelope factor', () => {
     expect(envelopeFactor(sys, 0)).toBeNull();
     expect(envelopeFactor(sys, 1e-3)!(Float64Array.from([2]))[0]).toBeCloseTo(2000, 9);
   });
+
+  // The factor sums over the nonzero places of each row only: it must give the bits of the sums
+  // over the whole envelope, zeros and exact cancellations included.
+  it.each<[string, number, number]>([
+    ['with damping', 1e-3, 1],
+    ['without damping', 0, 1],
+    ['with entries too large for the short sums', 1e-3, 1e76],
+  ])('gives the bits of the sums over the whole envelope %s', (_, lambda, scale) => {
+    let seed = 5;
+    const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    for (let round = 0; round < 20; round++) {
+      const n = 40;
+      const rows: Row[] = [];
+      for (let i = 0; i < 30; i++) {
+        const vars = [...new Set([Math.floor(rand() * n), Math.floor(rand() * n), i])];
+        // Some rows repeat an earlier one, so sums cancel to zero exactly.
+        const d = vars.map(() => (rand() < 0.2 ? 1 : rand() - 0.5) * (i === 7 ? scale : 1));
+        rows.push(i % 9 === 8 ? { ...rows[i - 3]! } : { vars, d });
+      }
+      const mob = Float64Array.from({ length: n }, (_, j) => (j % 5 === 0 ? 0.5 : 1));
+      const sys = envelopeSystem(envelopeLayout(rows, mob)!, pack(rows), mob);
+      const pivots = new Float64Array(rows.length);
+      const want = fullEnvelopeFactor(sys, lambda + 1e-9);
+      const got = envelopeFactor(sys, lambda + 1e-9, 0, pivots);
+      expect(got === null).toBe(want === null);
+      if (!got || !want) continue;
+      expect(Array.from(pivots)).toEqual(Array.from(want.pivots));
+      const b = Float64Array.from(rows, (_, i) => wave(3 * i + round));
+      expect(Array.from(got(b))).toEqual(Array.from(want.solve(b)));
+    }
+  });
 });
+
+/** The factor with every sum over the whole envelope, and its solve. */
+function fullEnvelopeFactor(sys: EnvelopeSystem, lambda: number) {
+  const { m, order, first, start } = sys.layout;
+  const L = Float64Array.from(sys.A);
+  const pivots = new Float64Array(m);
+  for (let p = 0; p < m; p++) {
+    const bp = start[p]! - first[p]!;
+    for (let q = first[p]!; q <= p; q++) {
+      const bq = start[q]! - first[q]!;
+      let s = L[bp + q]! + (q === p ? lambda : 0);
+      for (let k = Math.max(first[p]!, first[q]!); k < q; k++) s -= L[bp + k]! * L[bq + k]!;
+      if (q === p) {
+        if (!(s > 0)) return null;
+        pivots[order[p]!] = s;
+        L[bp + p] = Math.sqrt(s);
+      } else L[bp + q] = s / L[bq + q]!;
+    }
+  }
+  const solve = (b: Float64Array) => {
+    const y = new Float64Array(m);
+    for (let p = 0; p < m; p++) {
+      const bp = start[p]! - first[p]!;
+      let s = b[order[p]!]!;
+      for (let k = first[p]!; k < p; k++) s -= L[bp + k]! * y[k]!;
+      y[p] = s / L[bp + p]!;
+    }
+    for (let p = m - 1; p >= 0; p--) {
+      const bp = start[p]! - first[p]!;
+      const yp = y[p]! / L[bp + p]!;
+      y[p] = yp;
+      if (yp !== 0) for (let k = first[p]!; k < p; k++) y[k] = y[k]! - L[bp + k]! * yp;
+    }
+    const out = new Float64Array(m);
+    for (let p = 0; p < m; p++) out[order[p]!] = y[p]!;
+    return out;
+  };
+  return { pivots, solve };
+}
+
+/** Reverse Cuthill–McKee with a comparator: two sweeps per group from its far row, reversed. */
+function comparatorSweeps(rows: Row[], n: number): number[] {
+  const byVar = Array.from({ length: n }, () => [] as number[]);
+  rows.forEach((r, i) => [...new Set(r.vars)].forEach((j) => byVar[j]!.push(i)));
+  const degree = rows.map((r) =>
+    [...new Set(r.vars)].reduce((s, j) => s + byVar[j]!.length - 1, 0),
+  );
+  const sweep = (root: number) => {
+    const list = [root];
+    const seen = new Set([root]);
+    const spent = new Set<number>();
+    for (let head = 0; head < list.length; head++) {
+      const fresh: number[] = [];
+      for (const j of rows[list[head]!]!.vars) {
+        if (spent.has(j)) continue;
+        spent.add(j);
+        for (const o of byVar[j]!) if (!seen.has(o)) seen.add(o) && fresh.push(o);
+      }
+      fresh.sort((u, v) => degree[u]! - degree[v]! || u - v);
+      list.push(...fresh);
+    }
+    return list;
+  };
+  const out: number[] = [];
+  const placed = new Set<number>();
+  rows.forEach((_, i) => {
+    if (placed.has(i)) return;
+    const group = sweep(i);
+    for (const r of sweep(group[group.length - 1]!)) placed.add(r) && out.push(r);
+  });
+  return out.reverse();
+}

@@ -93,19 +93,42 @@ export function envelopeFactor(
 ): ((b: Float64Array) => Float64Array) | null {
   const { m, order, first, start } = sys.layout;
   const L = Float64Array.from(sys.A);
+  // Half the envelope or more stays zero. Where every entry is finite and far from overflow, a
+  // zero term leaves the sum as it was (the sums start at +0 or a nonzero value and never reach
+  // −0), so the sums run over the row's nonzero places alone and give the same bits.
+  let sparse = true;
+  for (let i = 0; i < L.length; i++) if (!(Math.abs(L[i]!) < 1e150)) sparse = false;
+  const nonzero = new Int32Array(m);
   for (let p = 0; p < m; p++) {
     const fp = first[p]!;
     const bp = start[p]! - fp;
+    let count = 0;
+    // The first of the row's nonzero places at or past the envelope start of row q: those start
+    // mostly in rising order, so the search goes on from where the last one ended.
+    let from = 0;
+    let lastFirst = 0;
     for (let q = fp; q <= p; q++) {
       const fq = first[q]!;
       const bq = start[q]! - fq;
       let s = L[bp + q]! + (q === p ? lambda : 0);
-      for (let k = fp > fq ? fp : fq; k < q; k++) s -= L[bp + k]! * L[bq + k]!;
+      if (sparse) {
+        if (fq < lastFirst) from = 0;
+        lastFirst = fq;
+        while (from < count && nonzero[from]! < fq) from++;
+        for (let t = from; t < count; t++) {
+          const k = nonzero[t]!;
+          s -= L[bp + k]! * L[bq + k]!;
+        }
+      } else for (let k = fp > fq ? fp : fq; k < q; k++) s -= L[bp + k]! * L[bq + k]!;
       if (q === p) {
         if (!(s > minPivot)) return null;
         if (pivots) pivots[order[p]!] = s;
         L[bp + p] = Math.sqrt(s);
-      } else L[bp + q] = s / L[bq + q]!;
+      } else {
+        const v = s / L[bq + q]!;
+        L[bp + q] = v;
+        if (v !== 0) nonzero[count++] = q;
+      }
     }
   }
   return (b) => {
@@ -138,11 +161,12 @@ function packPattern(
   const m = rows.length;
   const start = new Int32Array(m + 1);
   const cols: number[] = [];
+  // The row (plus one) that last took each variable, so each row takes it once.
+  const seen = new Int32Array(mobility.length);
   for (let i = 0; i < m; i++) {
-    const seen = new Set<number>();
     for (const j of rows[i]!.vars) {
-      if (j >= 0 && j < mobility.length && mobility[j]! > 0 && !seen.has(j)) {
-        seen.add(j);
+      if (j >= 0 && j < mobility.length && mobility[j]! > 0 && seen[j] !== i + 1) {
+        seen[j] = i + 1;
         cols.push(j);
       }
     }
@@ -186,15 +210,20 @@ function reverseCuthillMcKee(rows: PackedRows, byColumn: PackedRows): Int32Array
   const spent = new Int32Array(byColumn.m);
   const placed = new Uint8Array(m);
   let stamp = 0;
-  const out: number[] = [];
-  // One breadth-first sweep from a row: its rows in visiting order, neighbours by rising degree.
-  const sweep = (root: number): number[] => {
+  // A sweep's rows, and sort keys: degree · m + row orders by degree, then by row, exactly (the
+  // degrees are whole numbers), so a plain numeric sort does what a comparator would.
+  const list = new Int32Array(m);
+  const keys = new Float64Array(m);
+  // One breadth-first sweep from a row: its rows in visiting order in list, neighbours by rising
+  // degree; the number of rows reached.
+  const sweep = (root: number): number => {
     stamp++;
-    const list = [root];
+    let length = 0;
+    list[length++] = root;
     seen[root] = stamp;
-    for (let head = 0; head < list.length; head++) {
+    for (let head = 0; head < length; head++) {
       const r = list[head]!;
-      const fresh: number[] = [];
+      const from = length;
       for (let k = rows.start[r]!; k < rows.start[r + 1]!; k++) {
         const j = rows.col[k]!;
         if (spent[j] === stamp) continue;
@@ -203,25 +232,35 @@ function reverseCuthillMcKee(rows: PackedRows, byColumn: PackedRows): Int32Array
           const o = byColumn.col[q]!;
           if (seen[o] === stamp) continue;
           seen[o] = stamp;
-          fresh.push(o);
+          list[length++] = o;
         }
       }
-      if (fresh.length > 1) fresh.sort((u, v) => degree[u]! - degree[v]! || u - v);
-      for (const o of fresh) list.push(o);
+      const fresh = length - from;
+      if (fresh > 1) {
+        for (let t = 0; t < fresh; t++) {
+          const o = list[from + t]!;
+          keys[t] = degree[o]! * m + o;
+        }
+        const sorted = keys.subarray(0, fresh).sort();
+        for (let t = 0; t < fresh; t++) list[from + t] = sorted[t]! % m;
+      }
     }
-    return list;
+    return length;
   };
+  const out = new Int32Array(m);
+  let placedCount = 0;
   for (let i = 0; i < m; i++) {
     if (placed[i]) continue;
     // The last row a sweep reaches lies far from where it began: a good end to grow the band from.
-    const group = sweep(i);
-    for (const r of sweep(group[group.length - 1]!)) {
+    const reached = sweep(i);
+    const length = sweep(list[reached - 1]!);
+    for (let t = 0; t < length; t++) {
+      const r = list[t]!;
       placed[r] = 1;
-      out.push(r);
+      out[placedCount++] = r;
     }
   }
-  out.reverse();
-  return Int32Array.from(out);
+  return out.reverse();
 }
 
 /** Where each row's envelope starts under an order, and about how many multiplications its factor takes. */

@@ -71,6 +71,19 @@ export class EquationBuilder {
     return out;
   }
 
+  /** Where a line entity's ends sit among the values, when the reference is the whole line. */
+  lineAt(ref: ConstraintRef | undefined): { a: number; b: number } | null {
+    const p = ref && this.ctx.prims.get(ref.h);
+    return p?.k === 'line' && isCurvePart(p, ref!.part) ? { a: p.a, b: p.b } : null;
+  }
+
+  /** Where a line entity's end sits among the values, when the reference is one. */
+  endAt(ref: ConstraintRef | undefined): number | null {
+    const p = ref && this.ctx.prims.get(ref.h);
+    if (p?.k !== 'line') return null;
+    return ref!.part === 'S' ? p.a : ref!.part === 'E' ? p.b : null;
+  }
+
   kind(ref: ConstraintRef): ReturnType<typeof refKind> {
     this.prim(ref);
     return refKind(this.ctx.prims, ref, this.ctx.x0);
@@ -79,16 +92,25 @@ export class EquationBuilder {
   pt(ref: ConstraintRef): Fn<Point2> {
     const p = this.prim(ref);
     if (!isPointPart(p, ref.part)) throw new ConstraintError('점이 필요합니다.');
+    // A line's end is two of the values as they stand: read without the general lookup, which
+    // the solver's differencing calls many times over.
+    if (p.k === 'line' && (ref.part === 'S' || ref.part === 'E')) {
+      const i = ref.part === 'S' ? p.a : p.b;
+      return (x) => ({ x: x[i]!, y: x[i + 1]! });
+    }
     return (x) => constrainedPointPosition(p, ref.part, x) ?? NAN_POINT;
   }
 
   curve(ref: ConstraintRef): Fn<CurveForm | null> {
     const p = this.prim(ref);
     if (!isCurvePart(p, ref.part)) throw new ConstraintError('곡선이 필요합니다.');
+    if (p.k === 'line') return lineOf(p.a, p.b);
     return (x) => constrainedCurveForm(p, ref.part, x);
   }
 
   line(ref: ConstraintRef): Fn<LineForm> {
+    const p = this.prim(ref);
+    if (p.k === 'line' && isCurvePart(p, ref.part)) return lineOf(p.a, p.b);
     const f = this.curve(ref);
     if (f(this.ctx.x0)?.k !== 'line') throw new ConstraintError('선이 필요합니다.');
     return (x) => {
@@ -123,6 +145,11 @@ export class EquationBuilder {
   add(vars: number[], f: (x: readonly number[]) => number): void {
     this.eqs.push({ vars, f, id: this.id });
   }
+}
+
+/** A line entity's form: its ends are the values at a and b. */
+function lineOf(a: number, b: number): Fn<LineForm> {
+  return (x) => ({ k: 'line', a: { x: x[a]!, y: x[a + 1]! }, b: { x: x[b]!, y: x[b + 1]! } });
 }
 
 export function vsub(a: Point2, b: Point2): Point2 {

@@ -35,6 +35,14 @@ export function geometricConstraintEquations(c: Constraint, b: EquationBuilder):
     case 'COINCIDENT':
       return coincident(refs, b);
     case 'COLLINEAR': {
+      const u = b.lineAt(r0);
+      const v = b.lineAt(r1);
+      if (u && v) {
+        const vars = b.vars(r0, r1);
+        b.add(vars, (x) => distanceFromLine(x, u, v.a));
+        b.add(vars, (x) => distanceFromLine(x, u, v.b));
+        return;
+      }
       const L0 = b.line(r0);
       const L1 = b.line(r1);
       const vars = b.vars(r0, r1);
@@ -55,6 +63,16 @@ export function geometricConstraintEquations(c: Constraint, b: EquationBuilder):
       return;
     case 'PARALLEL':
     case 'PERPENDICULAR': {
+      // Between two line entities the residual reads the values directly, as the solver's
+      // differencing calls it many times over; the arithmetic is that of the general form.
+      const u = b.lineAt(r0);
+      const v = b.lineAt(r1);
+      if (u && v) {
+        const vars = b.vars(r0, r1);
+        if (c.type === 'PARALLEL') b.add(vars, (x) => S * directionsCross(x, u, v));
+        else b.add(vars, (x) => S * directionsDot(x, u, v));
+        return;
+      }
       const L0 = b.line(r0);
       const L1 = b.line(r1);
       const measure = c.type === 'PARALLEL' ? vcross : vdot;
@@ -72,6 +90,15 @@ export function geometricConstraintEquations(c: Constraint, b: EquationBuilder):
         w = (x) => vsub(p1(x), p0(x));
         vars = b.vars(r0, r1);
       } else {
+        const at = b.lineAt(r0);
+        if (at) {
+          const vars = b.vars(r0);
+          const { a: i, b: j } = at;
+          if (c.type === 'HORIZONTAL')
+            b.add(vars, (x) => A.x * (x[j + 1]! - x[i + 1]!) - A.y * (x[j]! - x[i]!));
+          else b.add(vars, (x) => A.x * (x[j]! - x[i]!) + A.y * (x[j + 1]! - x[i + 1]!));
+          return;
+        }
         const L = b.line(r0);
         w = (x) => vsub(L(x).b, L(x).a);
         vars = b.vars(r0);
@@ -91,6 +118,12 @@ export function geometricConstraintEquations(c: Constraint, b: EquationBuilder):
       const k1 = refs.length === 2 ? b.kind(r1) : null;
       const vars = () => b.vars(r0, r1);
       if (k0 === 'line' && k1 === 'line') {
+        const u = b.lineAt(r0);
+        const v = b.lineAt(r1);
+        if (u && v) {
+          b.add(vars(), (x) => lineLength(x, u) - lineLength(x, v));
+          return;
+        }
         const L0 = b.line(r0);
         const L1 = b.line(r1);
         const len = (L: LineForm) => Math.hypot(L.b.x - L.a.x, L.b.y - L.a.y);
@@ -108,6 +141,42 @@ export function geometricConstraintEquations(c: Constraint, b: EquationBuilder):
     default:
       return;
   }
+}
+
+type LineAt = { a: number; b: number };
+
+/** The cross product of two line entities' unit directions, as vcross of lineDirection. */
+function directionsCross(x: X, u: LineAt, v: LineAt): number {
+  const ux = x[u.b]! - x[u.a]!;
+  const uy = x[u.b + 1]! - x[u.a + 1]!;
+  const un = Math.hypot(ux, uy) || 1e-300;
+  const vx = x[v.b]! - x[v.a]!;
+  const vy = x[v.b + 1]! - x[v.a + 1]!;
+  const vn = Math.hypot(vx, vy) || 1e-300;
+  return (ux / un) * (vy / vn) - (uy / un) * (vx / vn);
+}
+
+/** The dot product of two line entities' unit directions, as vdot of lineDirection. */
+function directionsDot(x: X, u: LineAt, v: LineAt): number {
+  const ux = x[u.b]! - x[u.a]!;
+  const uy = x[u.b + 1]! - x[u.a + 1]!;
+  const un = Math.hypot(ux, uy) || 1e-300;
+  const vx = x[v.b]! - x[v.a]!;
+  const vy = x[v.b + 1]! - x[v.a + 1]!;
+  const vn = Math.hypot(vx, vy) || 1e-300;
+  return (ux / un) * (vx / vn) + (uy / un) * (vy / vn);
+}
+
+/** The signed distance of the point at p from a line entity, as lineDist. */
+function distanceFromLine(x: X, L: LineAt, p: number): number {
+  const wx = x[L.b]! - x[L.a]!;
+  const wy = x[L.b + 1]! - x[L.a + 1]!;
+  const n = Math.hypot(wx, wy) || 1e-300;
+  return (wx / n) * (x[p + 1]! - x[L.a + 1]!) - (wy / n) * (x[p]! - x[L.a]!);
+}
+
+function lineLength(x: X, L: LineAt): number {
+  return Math.hypot(x[L.b]! - x[L.a]!, x[L.b + 1]! - x[L.a + 1]!);
 }
 
 /** Residual of a point on a curve form: zero on the curve, in drawing units. */
@@ -144,6 +213,13 @@ function coincident(refs: readonly ConstraintRef[], b: EquationBuilder): void {
   const pt0 = isPointPart(b.prim(r0), r0.part);
   const pt1 = isPointPart(b.prim(r1), r1.part);
   const vars = b.vars(r0, r1);
+  const e0 = b.endAt(r0);
+  const e1 = b.endAt(r1);
+  if (e0 !== null && e1 !== null) {
+    b.add(vars, (x) => x[e0]! - x[e1]!);
+    b.add(vars, (x) => x[e0 + 1]! - x[e1 + 1]!);
+    return;
+  }
   if (pt0 && pt1) {
     const p0 = b.pt(r0);
     const p1 = b.pt(r1);

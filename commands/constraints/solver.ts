@@ -113,12 +113,18 @@ export function solveEquations(
   }
   const distance = (v: readonly number[]) => {
     let s = 0;
-    for (let j = 0; j < n; j++) s += metric[j]! * (v[j]! - x0[j]!) ** 2;
+    for (let j = 0; j < n; j++) {
+      const d = v[j]! - x0[j]!;
+      s += metric[j]! * (d * d);
+    }
     return s;
   };
   const layout = envelopeLayout(eqs, mobility, m <= DIRECT_LIMIT ? Infinity : DIRECT_WORK);
   let x = [...x0];
   let F = residuals(eqs, x);
+  // A refused trial's vector and residuals are written over by the next one.
+  let trial = x0.slice();
+  let Ft = F.slice();
   let lambda: number | undefined;
   let refinements = 0;
   let iterations = 0;
@@ -153,7 +159,7 @@ export function solveEquations(
       bP[i] = s - F[i]!;
       bN[i] = -F[i]!;
     }
-    const sumSq = F.reduce((s, v) => s + v * v, 0);
+    const sumSq = sumOfSquares(F);
     const dist = distance(x);
     let accepted = false;
     for (let attempt = 0; attempt < 10 && !accepted; attempt++) {
@@ -179,18 +185,16 @@ export function solveEquations(
         const move = make();
         limitMove(move, maxStep);
         for (const frac of FRACTIONS) {
-          const trial = x.map((v, j) => v + frac * move[j]!);
+          for (let j = 0; j < n; j++) trial[j] = x[j]! + frac * move[j]!;
           // A refinement coming no nearer the start is refused before its residuals are taken.
           if (converged && !(distance(trial) < (1 - 1e-9) * dist)) continue;
-          const Ft = residuals(eqs, trial);
-          const ok = converged
-            ? size(Ft) <= tol
-            : Ft.reduce((s, v) => s + v * v, 0) < (1 - 1e-4 * frac) * sumSq;
+          residualsInto(eqs, trial, Ft);
+          const ok = converged ? size(Ft) <= tol : sumOfSquares(Ft) < (1 - 1e-4 * frac) * sumSq;
           if (ok) {
-            x = trial;
+            [x, trial] = [trial, x];
             rowsAtX = undefined;
             factorAtX = undefined;
-            F = Ft;
+            [F, Ft] = [Ft, F];
             accepted = true;
             break;
           }
@@ -214,10 +218,25 @@ export function solveEquations(
 }
 
 function residuals(eqs: readonly SolverEquation[], x: readonly number[]): number[] {
-  return eqs.map((eq) => {
-    const r = eq.f(x);
-    return Number.isFinite(r) ? r : 1e30;
-  });
+  return residualsInto(eqs, x, new Array<number>(eqs.length));
+}
+
+function residualsInto(
+  eqs: readonly SolverEquation[],
+  x: readonly number[],
+  out: number[],
+): number[] {
+  for (let i = 0; i < eqs.length; i++) {
+    const r = eqs[i]!.f(x);
+    out[i] = Number.isFinite(r) ? r : 1e30;
+  }
+  return out;
+}
+
+function sumOfSquares(F: readonly number[]): number {
+  let s = 0;
+  for (const v of F) s += v * v;
+  return s;
 }
 
 function size(F: readonly number[]): number {
