@@ -159,6 +159,20 @@ describe('-DIMSTYLE', () => {
     expect(isAnnotativeXdata(d.doc.dimStyles.get('COPY2')!['xdata'])).toBe(true);
   });
 
+  it('a new style and ST take the values typed over the current style', async () => {
+    const d = drawing();
+    d.doc.header.set('$DIMTXT', 250);
+    d.doc.header.set('$DIMSCALE', 2);
+    const { lines } = await run(d, ['ST']);
+    expect(lines).toContain('DIMTXT     250');
+    await run(d, ['S', 'Big']);
+    const big = d.doc.dimStyles.get('BIG')!;
+    expect([big.vars.get('DIMTXT'), big.vars.get('DIMSCALE'), big.vars.get('DIMASZ')]).toEqual([
+      250, 2, 2.5,
+    ]);
+    expect(d.doc.dimStyles.get('ISO-25')!.vars.get('DIMTXT')).toBe(2.5);
+  });
+
   it('declining the redefinition changes nothing', async () => {
     const d = drawing();
     const { prompts } = await run(d, ['S', 'Arch', 'N']);

@@ -18,6 +18,7 @@ import {
   isAnnotativeStyle,
   newDimStyleRecord,
   setCurrentDimStyleOps,
+  withCurrentOverrides,
 } from '../dimension/dim-style-ops';
 import { unlockedOnly } from '../layers/layer-ops';
 import { expandWildcards } from '../shared/wildcard-match';
@@ -145,6 +146,8 @@ export async function dashDimstyleCommand(ctx: CommandContext): Promise<void> {
   const doc = s.doc;
   const current = currentDimStyleName(doc);
   const currentStyle = doc.dimStyles.get(upperName(current));
+  // The current settings: the style with the values typed over it since it was made current.
+  const settings = withCurrentOverrides(doc) ?? currentStyle;
   ctx.print(
     `현재 치수 스타일: ${isolateName(current)}  주석: ${isAnnotativeStyle(currentStyle) ? '예' : '아니오'}`,
   );
@@ -160,15 +163,15 @@ export async function dashDimstyleCommand(ctx: CommandContext): Promise<void> {
       return;
     case 'ST':
       ctx.print(`치수 스타일: ${isolateName(current)}`);
-      if (currentStyle) printVariables(ctx, currentStyle);
+      if (settings) printVariables(ctx, settings);
       return;
     case 'V': {
       const chosen = await chooseStyle(ctx);
       if (!chosen) return;
-      if (chosen.compare && currentStyle) {
+      if (chosen.compare && settings) {
         ctx.print(`"${isolateName(chosen.style.name)}"과(와) 현재 설정의 차이:`);
         ctx.print(`${'변수'.padEnd(10)} ${chosen.style.name.padEnd(14)} 현재 설정`);
-        printDifferences(ctx, currentStyle, chosen.style);
+        printDifferences(ctx, settings, chosen.style);
       } else {
         ctx.print(`치수 스타일: ${isolateName(chosen.style.name)}`);
         printVariables(ctx, chosen.style);
@@ -193,15 +196,15 @@ export async function dashDimstyleCommand(ctx: CommandContext): Promise<void> {
     }
     case 'AN':
     case 'S':
-      await saveStyle(ctx, option === 'AN', currentStyle, current);
+      await saveStyle(ctx, option === 'AN', settings, current);
       return;
     default: {
       const chosen = await chooseStyle(ctx);
       if (!chosen) return;
       if (chosen.compare) {
-        if (!currentStyle) return;
+        if (!settings) return;
         ctx.print(`"${isolateName(chosen.style.name)}"과(와) 현재 설정의 차이:`);
-        printDifferences(ctx, currentStyle, chosen.style);
+        printDifferences(ctx, settings, chosen.style);
         return;
       }
       if (doc.header.get('$DIMSTYLE') !== chosen.style.name)
