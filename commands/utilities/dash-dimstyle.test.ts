@@ -201,6 +201,23 @@ describe('-DIMSTYLE', () => {
     expect(dim(d, d.handles[2]!).dimStyle).toBe('Arch');
   });
 
+  it('applies the values typed over the current style with it, over the dimension’s own', async () => {
+    const d = drawing();
+    d.doc.header.set('$DIMTXT', 250);
+    const arch = dim(d, d.handles[1]!);
+    d.doc.entityIndex.set(arch.handle, {
+      ...arch,
+      overrides: new Map<number, unknown>([
+        [140, 4],
+        [41, 7],
+      ]),
+    } as unknown as DimensionEntity);
+    await run(d, ['A'], { selection: [d.handles[1]!] });
+    const after = dim(d, d.handles[1]!);
+    expect(after.dimStyle).toBe('ISO-25');
+    expect([after.overrides?.get(140), after.overrides?.get(41)]).toEqual([250, 7]);
+  });
+
   it('ST prints the current style and its variables', async () => {
     const d = drawing();
     const { lines } = await run(d, ['ST']);

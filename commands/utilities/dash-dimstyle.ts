@@ -6,12 +6,16 @@ import {
   isAnnotativeXdata,
   withAnnotativeXdata,
 } from '../../core/document/annotation/annotation-xdata';
+import { dimVarCodes } from '../../core/dimension/dim-overrides';
 import { dimVarDefaults } from '../../core/dimension/dim-var-table';
+import { setDimOverrides } from '../../core/dimension/dstyle-xdata';
+import { headerDimOverrides } from '../../core/dimension/header-dim-overrides';
 import type { DimensionEntity, EntityRecord } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import type { CommandContext } from '../../editor/controller';
 import { promptKeyword, promptString, promptYesNo } from '../../editor/prompt-helpers';
 import { regenerateDimension } from '../dimension/dim-regenerate';
+import { applyCurrentStyleOverrides } from '../dimension/dimension-create';
 import {
   applyDimStyleRecord,
   currentDimStyleName,
@@ -127,8 +131,19 @@ function restyleOps(ctx: CommandContext, handles: readonly string[], name: strin
     const e = s.doc.entityIndex.get(h);
     const block = s.journal.ownerOf(h);
     if (e?.type !== 'DIMENSION' || !block) continue;
-    const copy = { ...structuredClone(e), dimStyle: name } as DimensionEntity;
+    let copy = { ...structuredClone(e), dimStyle: name } as DimensionEntity;
     delete (copy as { dwgRaw?: unknown }).dwgRaw;
+    // The current settings go with the style: values typed over it replace the dimension's own.
+    const typed = headerDimOverrides(s.doc, name);
+    if (typed.size > 0) {
+      const cleared = new Map<number, undefined>();
+      for (const n of typed.keys()) {
+        const code = dimVarCodes.get(n);
+        if (code !== undefined) cleared.set(code, undefined);
+      }
+      copy = setDimOverrides(copy, cleared);
+      applyCurrentStyleOverrides(s.doc, copy);
+    }
     let regen: JournalOp[];
     try {
       regen = regenerateDimension(s, copy, true, batch);
