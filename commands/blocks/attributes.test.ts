@@ -4,12 +4,14 @@ import { addEntities } from '../modify/commit';
 import { commandDrawing, enter, kw, scriptedContext, text } from '../test-fixtures';
 import {
   applyAttributeFields,
+  attdefCommand,
   attdefValuesError,
   attributeFields,
   dashAttedit,
   editAttributes,
   parseColorText,
   promptColor,
+  setAttdefDialog,
   setAttributeEditor,
   specMatches,
   type AttdefValues,
@@ -160,5 +162,39 @@ describe('attribute fields and definitions', () => {
     const [plain] = addEntities(d.app, s.ctx, [attdef('Z')], 'T');
     expect(await editAttributes(d.app, s.ctx, plain!)).toBe(false);
     expect(s.printed.at(-1)).toEqual({ text: '속성이 있는 블록이 아닙니다.', style: 'err' });
+  });
+});
+
+describe('ATTDEF', () => {
+  it('aligns below the last definition only while it lies in the space drawn in', async () => {
+    const d = commandDrawing();
+    const offered: boolean[] = [];
+    setAttdefDialog(async (_s, initial) => {
+      offered.push(initial.alignBelow);
+      return {
+        ...initial,
+        tag: `T${offered.length}`,
+        onScreen: false,
+        point: { x: 5, y: 9, z: 0 },
+      };
+    });
+    const run = () => attdefCommand(d.app, scriptedContext(d.app, []).ctx);
+    await run();
+    await run();
+    // BLOCK takes the second one into a block definition.
+    const model = d.doc.blocks.get('*MODEL_SPACE')!.entities;
+    const last = model.at(-1)!;
+    putBlock(d.doc, 'B', []);
+    d.journal.commit({
+      label: 'BLOCK',
+      ops: [
+        { kind: 'remove', block: '*MODEL_SPACE', entity: last },
+        { kind: 'add', block: 'B', entity: last },
+      ],
+    });
+    await run();
+    setAttdefDialog(null);
+    expect(offered).toEqual([false, true, false]);
+    expect(model.at(-1)).toMatchObject({ tag: 'T3', insert: { x: 5, y: 9 } });
   });
 });

@@ -30,7 +30,7 @@ import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { currentProperties } from '../draw/draw-prompts';
 import { justificationKey, textJustifications } from '../draw/text-prompts';
 import { unlockedOnly } from '../layers/layer-ops';
-import { addEntities } from '../modify/commit';
+import { addEntities, currentSpace } from '../modify/commit';
 import { colorToTextNamed, parseAciAnswer, parseRgbAnswer } from '../shared/property-answers';
 import { expandWildcards } from '../shared/wildcard-match';
 import { sameRecord } from './block-editor';
@@ -165,8 +165,11 @@ export async function attdefCommand(app: App, ctx: CommandContext): Promise<void
   const size = doc.header.get('$TEXTSIZE');
   const height = typeof size === 'number' && size > 0 ? size : 2.5;
   const styleName = headerText(doc, '$TEXTSTYLE', 'Standard');
+  // Once BLOCK has taken the last definition into a block, it no longer stands where new ones go.
   const previous =
-    memory.last && doc.entityIndex.get(memory.last)?.type === 'ATTDEF'
+    memory.last &&
+    doc.entityIndex.get(memory.last)?.type === 'ATTDEF' &&
+    s.journal.ownerOf(memory.last) === currentSpace(s)
       ? (doc.entityIndex.get(memory.last) as unknown as AttdefEntity)
       : null;
   const m = memory.values;

@@ -469,8 +469,9 @@ export function attributeEditorDialog(
       const i = rows.indexOf(r);
       if (i === current) return;
       apply();
-      table.refresh(rows, (x) => x === r);
+      // The refresh picks the row again; with `current` moved first that pick is a no-op.
       current = i;
+      table.refresh(rows, (x) => x === r);
       load(i);
     },
   });

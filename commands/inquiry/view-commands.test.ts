@@ -20,6 +20,11 @@ describe('scale answers', () => {
     ['2x', { n: 2, unit: 'x' }],
     ['.5XP', { n: 0.5, unit: 'xp' }],
     ['-1', undefined],
+    ['1/100XP', { n: 0.01, unit: 'xp' }],
+    [' 1 / 4 x', { n: 0.25, unit: 'x' }],
+    ['1/0xp', undefined],
+    ['0/5', undefined],
+    ['1/2/3', undefined],
   ])('%s', (t, expected) => expect(parseZoomScale(t)).toEqual(expected));
 });
 
@@ -48,6 +53,14 @@ describe('ZOOM', () => {
     const r = await d.run(zoomCommand, [text('2xp')]);
     expect(r.errors).toEqual(['화면표시가 잠긴 뷰포트는 축척을 바꾸지 않습니다.']);
     expect(d.view.calls).toEqual([]);
+  });
+
+  it('refuses text that is neither a scale nor an option and asks again', async () => {
+    const d = inquiryDrawing();
+    const r = await d.run(zoomCommand, [text('1:100'), text('1/4x')]);
+    expect(r.errors).toEqual(['점 또는 옵션 키워드가 필요합니다.']);
+    expect(r.prompts).toHaveLength(2);
+    expect(d.view.calls).toEqual([['center', 0.25]]);
   });
 
   it('refuses a transparent ZOOM A but runs a transparent ZOOM E after the flush', async () => {

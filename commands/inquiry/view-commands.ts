@@ -90,10 +90,16 @@ export async function zoomCommand(ctx: CommandContext, argument?: unknown): Prom
   const arg = typeof argument === 'string' ? argument.trim() : '';
   if (arg !== '') key = arg.toUpperCase();
   else {
-    const a: PointAnswer = await ctx.getPoint(ZOOM_PROMPT, {
-      keywords: ZOOM_KEYWORDS,
-      allowText: true,
-    });
+    let a: PointAnswer;
+    // Text that is neither a scale nor an option is refused, not taken as a silent no-op.
+    for (;;) {
+      a = await ctx.getPoint(ZOOM_PROMPT, { keywords: ZOOM_KEYWORDS, allowText: true });
+      if (!('text' in a)) break;
+      const typed = a.text.trim().toUpperCase();
+      if (typed === '' || parseZoomScale(typed) || ZOOM_KEYWORDS.some((k) => k.key === typed))
+        break;
+      ctx.print('점 또는 옵션 키워드가 필요합니다.', 'err');
+    }
     if ('text' in a) {
       const scale = parseZoomScale(a.text);
       if (scale) {

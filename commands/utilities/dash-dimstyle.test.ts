@@ -159,6 +159,20 @@ describe('-DIMSTYLE', () => {
     expect(isAnnotativeXdata(d.doc.dimStyles.get('COPY2')!['xdata'])).toBe(true);
   });
 
+  it('a new style and ST take the values typed over the current style', async () => {
+    const d = drawing();
+    d.doc.header.set('$DIMTXT', 250);
+    d.doc.header.set('$DIMSCALE', 2);
+    const { lines } = await run(d, ['ST']);
+    expect(lines).toContain('DIMTXT     250');
+    await run(d, ['S', 'Big']);
+    const big = d.doc.dimStyles.get('BIG')!;
+    expect([big.vars.get('DIMTXT'), big.vars.get('DIMSCALE'), big.vars.get('DIMASZ')]).toEqual([
+      250, 2, 2.5,
+    ]);
+    expect(d.doc.dimStyles.get('ISO-25')!.vars.get('DIMTXT')).toBe(2.5);
+  });
+
   it('declining the redefinition changes nothing', async () => {
     const d = drawing();
     const { prompts } = await run(d, ['S', 'Arch', 'N']);
@@ -185,6 +199,23 @@ describe('-DIMSTYLE', () => {
     expect(lines.at(-1)).toBe('치수 1개에 현재 치수 스타일을 적용했습니다.');
     expect(dim(d, d.handles[1]!).dimStyle).toBe('ISO-25');
     expect(dim(d, d.handles[2]!).dimStyle).toBe('Arch');
+  });
+
+  it('applies the values typed over the current style with it, over the dimension’s own', async () => {
+    const d = drawing();
+    d.doc.header.set('$DIMTXT', 250);
+    const arch = dim(d, d.handles[1]!);
+    d.doc.entityIndex.set(arch.handle, {
+      ...arch,
+      overrides: new Map<number, unknown>([
+        [140, 4],
+        [41, 7],
+      ]),
+    } as unknown as DimensionEntity);
+    await run(d, ['A'], { selection: [d.handles[1]!] });
+    const after = dim(d, d.handles[1]!);
+    expect(after.dimStyle).toBe('ISO-25');
+    expect([after.overrides?.get(140), after.overrides?.get(41)]).toEqual([250, 7]);
   });
 
   it('ST prints the current style and its variables', async () => {

@@ -6,18 +6,23 @@ import {
   isAnnotativeXdata,
   withAnnotativeXdata,
 } from '../../core/document/annotation/annotation-xdata';
+import { dimVarCodes } from '../../core/dimension/dim-overrides';
 import { dimVarDefaults } from '../../core/dimension/dim-var-table';
+import { setDimOverrides } from '../../core/dimension/dstyle-xdata';
+import { headerDimOverrides } from '../../core/dimension/header-dim-overrides';
 import type { DimensionEntity, EntityRecord } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import type { CommandContext } from '../../editor/controller';
 import { promptKeyword, promptString, promptYesNo } from '../../editor/prompt-helpers';
 import { regenerateDimension } from '../dimension/dim-regenerate';
+import { applyCurrentStyleOverrides } from '../dimension/dimension-create';
 import {
   applyDimStyleRecord,
   currentDimStyleName,
   isAnnotativeStyle,
   newDimStyleRecord,
   setCurrentDimStyleOps,
+  withCurrentOverrides,
 } from '../dimension/dim-style-ops';
 import { unlockedOnly } from '../layers/layer-ops';
 import { expandWildcards } from '../shared/wildcard-match';
@@ -126,8 +131,19 @@ function restyleOps(ctx: CommandContext, handles: readonly string[], name: strin
     const e = s.doc.entityIndex.get(h);
     const block = s.journal.ownerOf(h);
     if (e?.type !== 'DIMENSION' || !block) continue;
-    const copy = { ...structuredClone(e), dimStyle: name } as DimensionEntity;
+    let copy = { ...structuredClone(e), dimStyle: name } as DimensionEntity;
     delete (copy as { dwgRaw?: unknown }).dwgRaw;
+    // The current settings go with the style: values typed over it replace the dimension's own.
+    const typed = headerDimOverrides(s.doc, name);
+    if (typed.size > 0) {
+      const cleared = new Map<number, undefined>();
+      for (const n of typed.keys()) {
+        const code = dimVarCodes.get(n);
+        if (code !== undefined) cleared.set(code, undefined);
+      }
+      copy = setDimOverrides(copy, cleared);
+      applyCurrentStyleOverrides(s.doc, copy);
+    }
     let regen: JournalOp[];
     try {
       regen = regenerateDimension(s, copy, true, batch);
@@ -145,6 +161,8 @@ export async function dashDimstyleCommand(ctx: CommandContext): Promise<void> {
   const doc = s.doc;
   const current = currentDimStyleName(doc);
   const currentStyle = doc.dimStyles.get(upperName(current));
+  // The current settings: the style with the values typed over it since it was made current.
+  const settings = withCurrentOverrides(doc) ?? currentStyle;
   ctx.print(
     `현재 치수 스타일: ${isolateName(current)}  주석: ${isAnnotativeStyle(currentStyle) ? '예' : '아니오'}`,
   );
@@ -160,15 +178,15 @@ export async function dashDimstyleCommand(ctx: CommandContext): Promise<void> {
       return;
     case 'ST':
       ctx.print(`치수 스타일: ${isolateName(current)}`);
-      if (currentStyle) printVariables(ctx, currentStyle);
+      if (settings) printVariables(ctx, settings);
       return;
     case 'V': {
       const chosen = await chooseStyle(ctx);
       if (!chosen) return;
-      if (chosen.compare && currentStyle) {
+      if (chosen.compare && settings) {
         ctx.print(`"${isolateName(chosen.style.name)}"과(와) 현재 설정의 차이:`);
         ctx.print(`${'변수'.padEnd(10)} ${chosen.style.name.padEnd(14)} 현재 설정`);
-        printDifferences(ctx, currentStyle, chosen.style);
+        printDifferences(ctx, settings, chosen.style);
       } else {
         ctx.print(`치수 스타일: ${isolateName(chosen.style.name)}`);
         printVariables(ctx, chosen.style);
@@ -193,15 +211,15 @@ export async function dashDimstyleCommand(ctx: CommandContext): Promise<void> {
     }
     case 'AN':
     case 'S':
-      await saveStyle(ctx, option === 'AN', currentStyle, current);
+      await saveStyle(ctx, option === 'AN', settings, current);
       return;
     default: {
       const chosen = await chooseStyle(ctx);
       if (!chosen) return;
       if (chosen.compare) {
-        if (!currentStyle) return;
+        if (!settings) return;
         ctx.print(`"${isolateName(chosen.style.name)}"과(와) 현재 설정의 차이:`);
-        printDifferences(ctx, currentStyle, chosen.style);
+        printDifferences(ctx, settings, chosen.style);
         return;
       }
       if (doc.header.get('$DIMSTYLE') !== chosen.style.name)

@@ -90,8 +90,11 @@ describe('picture, underlay and mesh records', () => {
       if (type !== 1) s.BL(pts.length);
       for (const [x, y] of pts) d.RD2({ x: x!, y: y! });
       s.H(5, 0x55);
+      if (type === 1) s.H(3, 0x56);
     });
     const e = decodeImage(r, { handle: 'A' }, 'IMAGE');
+    // The definition's reactor is kept when the record holds it, and absent when it does not.
+    expect(e.imageDefReactor).toBe(type === 1 ? '56' : undefined);
     expect(e.clipBoundary).toHaveLength(n);
     if (n === 5) expect((e.clipBoundary as unknown[])[4]).toEqual({ x: 0, y: 0 });
     expect(e).toMatchObject({

@@ -236,6 +236,11 @@ export function decodeImage(r: DwgRecordReader, common: FrameRec, typeName: stri
   e.clipBoundary = pts;
   const def = r.ref();
   if (def) e.imageDef = handleHex(def);
+  // The reactor that ties the picture to its definition follows; a short stream leaves it out.
+  if (r.hdl.remainingBits() >= 8) {
+    const reactor = r.ref();
+    if (reactor) e.imageDefReactor = handleHex(reactor);
+  }
   if (inverted) e.clipInverted = true;
   return e;
 }
