@@ -611,6 +611,16 @@ describe('hatch and MPOLYGON bodies', () => {
     expect(old.some((t) => t[0] === 450 || t[0] === 63)).toBe(false);
   });
 
+  it('writes each gradient colour as the true colour a reader takes from 421', () => {
+    const colours = (c1: Rec, c2: Rec) =>
+      body(rec(hatch({ gradient: { enabled: true, name: 'LINEAR', color1: c1, color2: c2 } })))
+        .filter((t) => t[0] === 63 || t[0] === 421)
+        .map((t) => t[1]);
+    // Index colours only: blue and yellow, as GRADIENT makes them.
+    expect(colours({ aci: 5 }, { aci: 2 })).toEqual([5, 0x0000ff, 2, 0xffff00]);
+    expect(colours({ aci: 5, rgb: 0x102030 }, { aci: 256 })).toEqual([5, 0x102030, 0]);
+  });
+
   it('writes solid hatches without pattern groups and counts only live sources', () => {
     const line = entity('LINE', { handle: '77', start: P(0, 0), end: P(1, 0) });
     const r = write(

@@ -1,6 +1,7 @@
 // Body of HATCH and MPOLYGON records: paths with their edges, sources, pattern, seeds, gradient.
 import { hatchPathEdges, type HatchEdge } from '../../../core/curves/hatch-edges';
 import { clampedUniformKnots } from '../../../core/curves/nurbs-eval';
+import { aciToRgb } from '../../../core/display/aci-colors';
 import type { DxfRecordWriter } from './record-writer';
 import type { DxfWritePlan } from './write-plan';
 import type { Rec } from './records';
@@ -144,7 +145,10 @@ export function writeHatchGradient(w: DxfRecordWriter, e: Rec, isMPolygon: boole
     w.t(463, i);
     const aci = num(c?.aci, -1);
     if (aci >= 1 && aci <= 255) w.t(63, aci);
-    w.t(421, typeof c?.rgb === 'number' ? c.rgb & 0xffffff : 0);
+    // A reader takes 421 as the colour itself, so an index colour goes out as its palette value.
+    const rgb =
+      typeof c?.rgb === 'number' ? c.rgb : aci >= 1 && aci <= 255 ? aciToRgb(aci, true) : 0;
+    w.t(421, rgb & 0xffffff);
   });
   w.t(470, str(g.name) || 'LINEAR');
 }
