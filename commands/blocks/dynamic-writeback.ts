@@ -19,10 +19,10 @@ import type {
   HatchEntity,
   InsertEntity,
 } from '../../core/document/entities';
-import type { JournalOp } from '../../core/document/journal-ops';
+import type { JournalOp, ModifyOp } from '../../core/document/journal-ops';
 import { ScaleList, spaceScaleFactor } from '../../core/document/annotation/annotation-scale-list';
 import { annotativeHeightFactor } from '../../core/entity/annotation/annotation-at-scale';
-import { cloneEntity } from '../../core/entity/entity-copy';
+import { cloneEntity, cloneWithout } from '../../core/entity/entity-copy';
 import { insertAffine } from '../../core/entity/pieces/entity-pieces';
 import { nextBlockName } from '../../core/entity/transforms/block-transform';
 import { transformEntity } from '../../core/entity/transforms/transform';
@@ -450,6 +450,11 @@ function rebuiltAttributes(
   });
 }
 
+const WITHOUT_RAW: ReadonlySet<string> = new Set(['dwgRaw']);
+const WITHOUT_RAW_AND_XDICT: ReadonlySet<string> = new Set(['dwgRaw', 'xdict']);
+const isRepresentationKey = (k: string): boolean =>
+  k === 'AcDbBlockRepresentation' || k.toUpperCase() === 'ACDBBLOCKREPRESENTATION';
+
 /** Returns a reference to its definition, dropping its representation data. */
 export function resetDynamicReference(
   doc: DrawingDocument,
@@ -467,41 +472,28 @@ export function resetDynamicReference(
   const cache = state.cache;
   const hasRep = !!cache?.rep;
   if (state.direct && !hasRep) return { ops: [] };
-  const rest: JournalOp[] = [];
-  let dropXdict = false;
-  if (hasRep) {
-    for (const [h, o] of reading.owned)
-      if (o) rest.push({ kind: 'object', key: h, before: o, after: null });
-    const xdict: DictionaryObject | null = cache!.xdict
-      ? dictionaryObject(doc, cache!.xdict)
-      : null;
-    if (xdict) {
-      // Most extension dictionaries hold the representation alone and simply go.
-      let others = false;
-      for (const k of xdict.entries.keys())
-        if (k.toUpperCase() !== 'ACDBBLOCKREPRESENTATION') others = true;
-      const entries = others
-        ? new Map([...xdict.entries].filter(([k]) => k.toUpperCase() !== 'ACDBBLOCKREPRESENTATION'))
-        : null;
-      if (entries)
-        rest.push({
+  // Most extension dictionaries hold the representation alone and simply go.
+  let xdictOp: JournalOp | null = null;
+  const xdict: DictionaryObject | null =
+    hasRep && cache!.xdict ? dictionaryObject(doc, cache!.xdict) : null;
+  if (xdict) {
+    let others = false;
+    for (const k of xdict.entries.keys()) if (!isRepresentationKey(k)) others = true;
+    xdictOp = others
+      ? {
           kind: 'object',
           key: xdict.handle,
           before: xdict,
-          after: { ...xdict, entries },
-        });
-      else {
-        rest.push({ kind: 'object', key: xdict.handle, before: xdict, after: null });
-        dropXdict = true;
-      }
-    }
+          after: {
+            ...xdict,
+            entries: new Map([...xdict.entries].filter(([k]) => !isRepresentationKey(k))),
+          },
+        }
+      : { kind: 'object', key: xdict.handle, before: xdict, after: null };
   }
-  // The keys that go are left out rather than deleted, which would slow every later read of it.
-  const clone = cloneEntity(insert) as unknown as Record<string, unknown>;
-  const plain: Record<string, unknown> = {};
-  for (const k in clone) if (k !== 'dwgRaw' && !(dropXdict && k === 'xdict')) plain[k] = clone[k];
-  plain.block = state.defBlock.name;
-  const after = plain as unknown as EntityRecord;
+  const dropXdict = xdictOp !== null && xdictOp.after === null;
+  const after = cloneWithout(insert, dropXdict ? WITHOUT_RAW_AND_XDICT : WITHOUT_RAW);
+  (after as { block: unknown }).block = state.defBlock.name;
   if (attribsOf(insert).length > 0) {
     const rebuilt = rebuiltAttributes(doc, state.defBlock, insert, owner, newHandle);
     if (rebuilt) {
@@ -512,19 +504,19 @@ export function resetDynamicReference(
       (after as InsertEntity).attribs = [...rebuilt, ...kept];
     }
   }
-  return {
-    ops: [
-      {
-        kind: 'modify',
-        block: upperName(owner.name),
-        before: insert,
-        after,
-        ...(slot ? { index: slot.index } : {}),
-      },
-      ...rest,
-      ...dropOrphanCopyOps(doc, state, insert, uses),
-    ],
-  };
+  const modify: ModifyOp = { kind: 'modify', block: upperName(owner.name), before: insert, after };
+  if (slot) modify.index = slot.index;
+  const ops: JournalOp[] = [modify];
+  if (hasRep) {
+    const owned = reading.owned;
+    for (let i = 0; i < owned.length; i++) {
+      const o = owned[i]![1];
+      if (o) ops.push({ kind: 'object', key: owned[i]![0], before: o, after: null });
+    }
+  }
+  if (xdictOp) ops.push(xdictOp);
+  for (const op of dropOrphanCopyOps(doc, state, insert, uses)) ops.push(op);
+  return { ops };
 }
 
 const withoutRaw = (list: readonly AttribEntity[]): unknown[] =>
