@@ -508,11 +508,9 @@ export function resetDynamicReference(
   if (slot) modify.index = slot.index;
   const ops: JournalOp[] = [modify];
   if (hasRep) {
-    const owned = reading.owned;
-    for (let i = 0; i < owned.length; i++) {
-      const o = owned[i]![1];
-      if (o) ops.push({ kind: 'object', key: owned[i]![0], before: o, after: null });
-    }
+    const { ownedKeys, ownedObjects } = reading;
+    for (let i = 0; i < ownedKeys.length; i++)
+      ops.push({ kind: 'object', key: ownedKeys[i]!, before: ownedObjects[i]!, after: null });
   }
   if (xdictOp) ops.push(xdictOp);
   for (const op of dropOrphanCopyOps(doc, state, insert, uses)) ops.push(op);
