@@ -123,12 +123,15 @@ export class BlockReferenceUses {
   private readonly slots = new Map<EntityRecord, { block: BlockRecord; index: number }>();
 
   constructor(doc: DrawingDocument) {
-    for (const b of doc.blocks.values())
-      b.entities.forEach((e, index) => {
-        if (!isInsert(e)) return;
+    for (const b of doc.blocks.values()) {
+      const list = b.entities;
+      for (let index = 0; index < list.length; index++) {
+        const e = list[index]!;
+        if (!isInsert(e)) continue;
         this.slots.set(e, { block: b, index });
         if (typeof e.block === 'string') this.add(upperName(e.block), e.handle);
-      });
+      }
+    }
   }
 
   /** The block holding the reference and its position there, as `containingBlockOf` finds the block. */
