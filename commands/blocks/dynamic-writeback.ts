@@ -112,6 +112,14 @@ function referencedElsewhere(
   return false;
 }
 
+interface ReferenceSlot {
+  insert: EntityRecord;
+  block: BlockRecord;
+  index: number;
+  /** Its place in drawing order. */
+  at: number;
+}
+
 /**
  * The INSERTs of each block, read once for a run over many references: asking the whole drawing
  * again for every reference made resetting a thousand of them quadratic.
@@ -120,7 +128,11 @@ export class BlockReferenceUses {
   // The users of a block by upper-case handle: most blocks here have one, kept without a set.
   private readonly byBlock = new Map<string, string | Set<string>>();
   // Where each INSERT stood when the run began; a slot is trusted only while it still holds it.
-  private readonly slots = new Map<EntityRecord, { block: BlockRecord; index: number }>();
+  private readonly slots = new Map<EntityRecord, ReferenceSlot>();
+  // The same slots in drawing order: a run over references in that order finds each at the next
+  // one without a look-up, which tells the same while no INSERT stands twice (one slot per record).
+  private readonly order: ReferenceSlot[] = [];
+  private next = 0;
 
   constructor(doc: DrawingDocument) {
     for (const b of doc.blocks.values()) {
@@ -128,7 +140,9 @@ export class BlockReferenceUses {
       for (let index = 0; index < list.length; index++) {
         const e = list[index]!;
         if (!isInsert(e)) continue;
-        this.slots.set(e, { block: b, index });
+        const slot = { insert: e, block: b, index, at: this.order.length };
+        this.slots.set(e, slot);
+        this.order.push(slot);
         if (typeof e.block === 'string') this.add(upperName(e.block), e.handle);
       }
     }
@@ -136,7 +150,12 @@ export class BlockReferenceUses {
 
   /** The block holding the reference and its position there, as `containingBlockOf` finds the block. */
   slotOf(doc: DrawingDocument, insert: EntityRecord): { block: BlockRecord; index: number } | null {
-    const hit = this.slots.get(insert);
+    const guess = this.order[this.next];
+    const hit =
+      guess?.insert === insert && this.slots.size === this.order.length
+        ? guess
+        : this.slots.get(insert);
+    if (hit) this.next = hit.at + 1;
     if (!hit || hit.block.entities[hit.index] !== insert) return null;
     const e = doc.entityIndex.get(insert.handle);
     if (e !== insert || !sameHandle(hit.block.recordHandle, e.owner)) return null;
@@ -480,8 +499,10 @@ export function resetDynamicReference(
   const xdict: DictionaryObject | null =
     hasRep && cache!.xdict ? dictionaryObject(doc, cache!.xdict) : null;
   if (xdict) {
+    const entries = xdict.entries;
     let others = false;
-    for (const k of xdict.entries.keys()) if (!isRepresentationKey(k)) others = true;
+    if (entries.size !== 1 || !entries.has('AcDbBlockRepresentation'))
+      for (const k of entries.keys()) if (!isRepresentationKey(k)) others = true;
     xdictOp = others
       ? {
           kind: 'object',
