@@ -452,8 +452,8 @@ interface StateMemo {
   /** The drawing's change counter, once it has one, and the count the reads last held at. */
   counter: { readonly n: number } | undefined;
   count: number;
-  /** The objects the representation owns, walked when first asked for. */
-  owned?: OwnedObjects;
+  /** What a reset stands on, the representation's owned objects walked when first asked for. */
+  reset?: DynamicResetReading;
 }
 const stateMemo = new WeakMap<EntityRecord, StateMemo>();
 
@@ -497,30 +497,51 @@ function keptState(doc: DrawingDocument, insert: EntityRecord): StateMemo {
   return memo;
 }
 
-type OwnedObjects = readonly (readonly [string, ObjectRecord | undefined])[];
-
 /**
  * What a reset stands on: the basis, and the objects its representation dictionary owns as
- * `ownedObjects` walks them (none without one), walked once and kept with the state.
+ * `ownedObjects` walks them, in walk order and without the handles that hold nothing (none
+ * without a representation). Walked once and kept with the state; shared, so read-only.
  */
+export interface DynamicResetReading {
+  readonly basis: Readonly<DynamicReferenceBasis>;
+  // Two flat lists rather than pairs: a run of resets reads them one after another.
+  readonly ownedKeys: readonly string[];
+  readonly ownedObjects: readonly ObjectRecord[];
+}
+
+function resetReading(
+  basis: DynamicReferenceBasis,
+  owned: readonly (readonly [string, ObjectRecord | undefined])[],
+): DynamicResetReading {
+  const ownedKeys: string[] = [];
+  const ownedObjects: ObjectRecord[] = [];
+  for (const [h, o] of owned)
+    if (o) {
+      ownedKeys.push(h);
+      ownedObjects.push(o);
+    }
+  return { basis, ownedKeys, ownedObjects };
+}
+
 export function dynamicResetBasis(
   doc: DrawingDocument,
   insert: EntityRecord,
-): { basis: DynamicReferenceBasis; owned: OwnedObjects } | null {
+): DynamicResetReading | null {
   const m = keptState(doc, insert);
+  if (m.reset) return m.reset;
   const s = m.state;
   if (!s) return null;
   const { def, defBlock, block, blockKey, direct, cache } = s;
   const basis = { def, defBlock, block, blockKey, direct, cache };
   const rep = cache?.rep;
-  if (!rep) return { basis, owned: [] };
-  if (!m.owned) {
-    // A reading that could not be kept has no reads to add the walk's to.
-    if (m.reads.definitions < 0) return { basis, owned: ownedObjects(doc, rep) };
-    const reads = m.reads;
-    m.owned = ownedObjects(doc, rep, (h, o) => addObjectRead(reads, h, o));
-  }
-  return { basis, owned: m.owned };
+  // A reading that could not be kept has no reads to add the walk's to.
+  if (m.reads.definitions < 0) return resetReading(basis, rep ? ownedObjects(doc, rep) : []);
+  const reads = m.reads;
+  m.reset = resetReading(
+    basis,
+    rep ? ownedObjects(doc, rep, (h, o) => addObjectRead(reads, h, o)) : [],
+  );
+  return m.reset;
 }
 
 /** A value with its own points. */

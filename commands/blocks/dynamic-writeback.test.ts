@@ -295,6 +295,23 @@ describe('resetting a reference', () => {
     ]);
   });
 
+  it.each<[string, string[], boolean]>([
+    ['in drawing order', ['F1', 'F2'], false],
+    ['against drawing order', ['F2', 'F1', 'F2'], false],
+    ['with a record standing twice', ['F1', 'F2', 'F1'], true],
+  ])('a run over references %s places each at its last slot', (_, handles, twice) => {
+    const doc = copyDoc();
+    const model = doc.blocks.get('*MODEL_SPACE')!;
+    for (const e of model.entities) e.owner = doc.blockRecords.get('*MODEL_SPACE')!.handle;
+    if (twice) model.entities.push(doc.entityIndex.get('F1')!);
+    const uses = new BlockReferenceUses(doc);
+    for (const h of handles) {
+      const insert = doc.entityIndex.get(h)!;
+      const op = resetDynamicReference(doc, insert, () => 'FFF', uses).ops[0] as { index?: number };
+      expect(op.index, h).toBe(model.entities.lastIndexOf(insert));
+    }
+  });
+
   it('the last reference of a copy block takes the copy with it', () => {
     const doc = copyDoc();
     const model = doc.blocks.get('*MODEL_SPACE')!;

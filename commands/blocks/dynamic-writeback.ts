@@ -19,10 +19,10 @@ import type {
   HatchEntity,
   InsertEntity,
 } from '../../core/document/entities';
-import type { JournalOp } from '../../core/document/journal-ops';
+import type { JournalOp, ModifyOp } from '../../core/document/journal-ops';
 import { ScaleList, spaceScaleFactor } from '../../core/document/annotation/annotation-scale-list';
 import { annotativeHeightFactor } from '../../core/entity/annotation/annotation-at-scale';
-import { cloneEntity } from '../../core/entity/entity-copy';
+import { cloneEntity, cloneWithout } from '../../core/entity/entity-copy';
 import { insertAffine } from '../../core/entity/pieces/entity-pieces';
 import { nextBlockName } from '../../core/entity/transforms/block-transform';
 import { transformEntity } from '../../core/entity/transforms/transform';
@@ -112,6 +112,14 @@ function referencedElsewhere(
   return false;
 }
 
+interface ReferenceSlot {
+  insert: EntityRecord;
+  block: BlockRecord;
+  index: number;
+  /** Its place in drawing order. */
+  at: number;
+}
+
 /**
  * The INSERTs of each block, read once for a run over many references: asking the whole drawing
  * again for every reference made resetting a thousand of them quadratic.
@@ -120,20 +128,34 @@ export class BlockReferenceUses {
   // The users of a block by upper-case handle: most blocks here have one, kept without a set.
   private readonly byBlock = new Map<string, string | Set<string>>();
   // Where each INSERT stood when the run began; a slot is trusted only while it still holds it.
-  private readonly slots = new Map<EntityRecord, { block: BlockRecord; index: number }>();
+  private readonly slots = new Map<EntityRecord, ReferenceSlot>();
+  // The same slots in drawing order: a run over references in that order finds each at the next
+  // one without a look-up, which tells the same while no INSERT stands twice (one slot per record).
+  private readonly order: ReferenceSlot[] = [];
+  private next = 0;
 
   constructor(doc: DrawingDocument) {
-    for (const b of doc.blocks.values())
-      b.entities.forEach((e, index) => {
-        if (!isInsert(e)) return;
-        this.slots.set(e, { block: b, index });
+    for (const b of doc.blocks.values()) {
+      const list = b.entities;
+      for (let index = 0; index < list.length; index++) {
+        const e = list[index]!;
+        if (!isInsert(e)) continue;
+        const slot = { insert: e, block: b, index, at: this.order.length };
+        this.slots.set(e, slot);
+        this.order.push(slot);
         if (typeof e.block === 'string') this.add(upperName(e.block), e.handle);
-      });
+      }
+    }
   }
 
   /** The block holding the reference and its position there, as `containingBlockOf` finds the block. */
   slotOf(doc: DrawingDocument, insert: EntityRecord): { block: BlockRecord; index: number } | null {
-    const hit = this.slots.get(insert);
+    const guess = this.order[this.next];
+    const hit =
+      guess?.insert === insert && this.slots.size === this.order.length
+        ? guess
+        : this.slots.get(insert);
+    if (hit) this.next = hit.at + 1;
     if (!hit || hit.block.entities[hit.index] !== insert) return null;
     const e = doc.entityIndex.get(insert.handle);
     if (e !== insert || !sameHandle(hit.block.recordHandle, e.owner)) return null;
@@ -450,6 +472,11 @@ function rebuiltAttributes(
   });
 }
 
+const WITHOUT_RAW: ReadonlySet<string> = new Set(['dwgRaw']);
+const WITHOUT_RAW_AND_XDICT: ReadonlySet<string> = new Set(['dwgRaw', 'xdict']);
+const isRepresentationKey = (k: string): boolean =>
+  k === 'AcDbBlockRepresentation' || k.toUpperCase() === 'ACDBBLOCKREPRESENTATION';
+
 /** Returns a reference to its definition, dropping its representation data. */
 export function resetDynamicReference(
   doc: DrawingDocument,
@@ -467,41 +494,30 @@ export function resetDynamicReference(
   const cache = state.cache;
   const hasRep = !!cache?.rep;
   if (state.direct && !hasRep) return { ops: [] };
-  const rest: JournalOp[] = [];
-  let dropXdict = false;
-  if (hasRep) {
-    for (const [h, o] of reading.owned)
-      if (o) rest.push({ kind: 'object', key: h, before: o, after: null });
-    const xdict: DictionaryObject | null = cache!.xdict
-      ? dictionaryObject(doc, cache!.xdict)
-      : null;
-    if (xdict) {
-      // Most extension dictionaries hold the representation alone and simply go.
-      let others = false;
-      for (const k of xdict.entries.keys())
-        if (k.toUpperCase() !== 'ACDBBLOCKREPRESENTATION') others = true;
-      const entries = others
-        ? new Map([...xdict.entries].filter(([k]) => k.toUpperCase() !== 'ACDBBLOCKREPRESENTATION'))
-        : null;
-      if (entries)
-        rest.push({
+  // Most extension dictionaries hold the representation alone and simply go.
+  let xdictOp: JournalOp | null = null;
+  const xdict: DictionaryObject | null =
+    hasRep && cache!.xdict ? dictionaryObject(doc, cache!.xdict) : null;
+  if (xdict) {
+    const entries = xdict.entries;
+    let others = false;
+    if (entries.size !== 1 || !entries.has('AcDbBlockRepresentation'))
+      for (const k of entries.keys()) if (!isRepresentationKey(k)) others = true;
+    xdictOp = others
+      ? {
           kind: 'object',
           key: xdict.handle,
           before: xdict,
-          after: { ...xdict, entries },
-        });
-      else {
-        rest.push({ kind: 'object', key: xdict.handle, before: xdict, after: null });
-        dropXdict = true;
-      }
-    }
+          after: {
+            ...xdict,
+            entries: new Map([...xdict.entries].filter(([k]) => !isRepresentationKey(k))),
+          },
+        }
+      : { kind: 'object', key: xdict.handle, before: xdict, after: null };
   }
-  // The keys that go are left out rather than deleted, which would slow every later read of it.
-  const clone = cloneEntity(insert) as unknown as Record<string, unknown>;
-  const plain: Record<string, unknown> = {};
-  for (const k in clone) if (k !== 'dwgRaw' && !(dropXdict && k === 'xdict')) plain[k] = clone[k];
-  plain.block = state.defBlock.name;
-  const after = plain as unknown as EntityRecord;
+  const dropXdict = xdictOp !== null && xdictOp.after === null;
+  const after = cloneWithout(insert, dropXdict ? WITHOUT_RAW_AND_XDICT : WITHOUT_RAW);
+  (after as { block: unknown }).block = state.defBlock.name;
   if (attribsOf(insert).length > 0) {
     const rebuilt = rebuiltAttributes(doc, state.defBlock, insert, owner, newHandle);
     if (rebuilt) {
@@ -512,19 +528,17 @@ export function resetDynamicReference(
       (after as InsertEntity).attribs = [...rebuilt, ...kept];
     }
   }
-  return {
-    ops: [
-      {
-        kind: 'modify',
-        block: upperName(owner.name),
-        before: insert,
-        after,
-        ...(slot ? { index: slot.index } : {}),
-      },
-      ...rest,
-      ...dropOrphanCopyOps(doc, state, insert, uses),
-    ],
-  };
+  const modify: ModifyOp = { kind: 'modify', block: upperName(owner.name), before: insert, after };
+  if (slot) modify.index = slot.index;
+  const ops: JournalOp[] = [modify];
+  if (hasRep) {
+    const { ownedKeys, ownedObjects } = reading;
+    for (let i = 0; i < ownedKeys.length; i++)
+      ops.push({ kind: 'object', key: ownedKeys[i]!, before: ownedObjects[i]!, after: null });
+  }
+  if (xdictOp) ops.push(xdictOp);
+  for (const op of dropOrphanCopyOps(doc, state, insert, uses)) ops.push(op);
+  return { ops };
 }
 
 const withoutRaw = (list: readonly AttribEntity[]): unknown[] =>

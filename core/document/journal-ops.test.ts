@@ -11,6 +11,7 @@ import {
   lazyValue,
   modifyOp,
   newChangeSet,
+  recordStamp,
   type JournalOp,
 } from './journal-ops';
 import { newLayoutRecord } from './records/new-drawing';
@@ -306,6 +307,51 @@ describe('single removes and modifies', () => {
     applyOps(doc, [modifyOp(MS, doc.blocks.get(MS)!.entities[1]!, line('9'))]);
     expect(doc.entityIndex.has('2')).toBe(false);
     expect(doc.entityIndex.get('9')?.handle).toBe('9');
+  });
+
+  it('a modify of an INSERT keys its handle and attributes as the replacement holds them', () => {
+    const att = (h: string) => ({ ...line(h), type: 'ATTRIB' }) as never;
+    const ins = (h: string, attribs: string[]) =>
+      ({ ...line(h), type: 'INSERT', block: 'B', attribs: attribs.map(att) }) as never;
+    const cases: [string[], string, string[], string[], string[]][] = [
+      // before attribs, after handle, after attribs, keys held, keys gone
+      [[], '2', [], ['2'], []],
+      [[], '9', [], ['9'], ['2']],
+      [['5', '6'], '2', [], ['2'], ['5', '6']],
+      [[], '2', ['7'], ['2', '7'], []],
+      [['5'], '9', ['5'], ['9', '5'], ['2']],
+    ];
+    for (const [was, h, now, held, gone] of cases) {
+      const doc = docWith({ [MS]: ['1'] });
+      const before = ins('2', was);
+      doc.blocks.get(MS)!.entities.push(before);
+      for (const e of [before, ...(before as InsertEntity).attribs])
+        doc.entityIndex.set(e.handle, e as never);
+      const after = ins(h, now);
+      applyOps(doc, [modifyOp(MS, before, after, 1)]);
+      for (const k of held) expect(doc.entityIndex.has(k), `${k} held`).toBe(true);
+      for (const k of gone) expect(doc.entityIndex.has(k), `${k} gone`).toBe(false);
+      expect(doc.entityIndex.get(h)).toBe(after);
+    }
+  });
+
+  it('the record stamp moves with each list bringing object, layer or head ops, else not', () => {
+    const doc = docWith({ [MS]: ['1'] });
+    const obj = (h: string) => ({ type: 'XRECORD', handle: h, owner: '0', data: [] }) as never;
+    const s0 = recordStamp(doc);
+    applyOps(doc, [modifyOp(MS, doc.blocks.get(MS)!.entities[0]!, line('1', 3))]);
+    expect(recordStamp(doc)).toBe(s0);
+    const ops: JournalOp[] = ['A1', 'A2', 'A3'].map((h) => ({
+      kind: 'object',
+      key: h,
+      after: obj(h),
+    }));
+    applyOps(doc, ops);
+    const s1 = recordStamp(doc);
+    expect(s1).not.toBe(s0);
+    applyOps(doc, invertStep({ label: 'x', ops }).ops);
+    expect(recordStamp(doc)).not.toBe(s1);
+    expect(doc.objects.has('A1')).toBe(false);
   });
 
   it('a remove with a stale block key removes the entity where it really is', () => {

@@ -179,8 +179,8 @@ export interface Cursor {
 }
 
 /**
- * How many object, layer and table-head ops have been applied to each document: a check that
- * keeps what it saw of those records can tell cheaply that nothing has come since.
+ * Moves on with every op list that applies object, layer or table-head ops to a document: a check
+ * that keeps what it saw of those records can tell cheaply that nothing has come since.
  */
 const recordStamps = new WeakMap<DrawingDocument, number>();
 
@@ -188,8 +188,9 @@ export function recordStamp(doc: DrawingDocument): number {
   return recordStamps.get(doc) ?? 0;
 }
 
-function bumpRecordStamp(doc: DrawingDocument): void {
+function bumpRecordStamp(doc: DrawingDocument): true {
   recordStamps.set(doc, (recordStamps.get(doc) ?? 0) + 1);
+  return true;
 }
 
 /**
@@ -204,6 +205,8 @@ export function applyOps(
   finder: SlotFinder = new SlotFinder(ops.length, doc),
   cursor: Cursor = { i: 0 },
 ): void {
+  // One step of the record stamp per list: a reset or a copy brings a run of object ops.
+  let stamped = false;
   for (cursor.i = 0; cursor.i < ops.length; cursor.i++) {
     const op = ops[cursor.i]!;
     switch (op.kind) {
@@ -221,7 +224,7 @@ export function applyOps(
       case 'layer': {
         const before = op.before;
         setOrDelete(doc.layers, op.key, op.after);
-        bumpRecordStamp(doc);
+        if (!stamped) stamped = bumpRecordStamp(doc);
         if (changes) {
           changes.layersChanged = true;
           if (!before || !op.after || before.linetype !== op.after.linetype)
@@ -262,10 +265,10 @@ export function applyOps(
         break;
       case 'object':
         setOrDelete(doc.objects, op.key, op.after);
-        bumpRecordStamp(doc);
+        if (!stamped) stamped = bumpRecordStamp(doc);
         break;
       case 'tableHead':
-        bumpRecordStamp(doc);
+        if (!stamped) stamped = bumpRecordStamp(doc);
         if (op.after) {
           doc.tableHeads ??= new Map();
           doc.tableHeads.set(op.key, op.after);
@@ -394,7 +397,10 @@ export function reindexEntity(
   after: EntityRecord,
 ): void {
   const idx = doc.entityIndex;
-  if (before.type !== 'INSERT' && after.type !== 'INSERT') {
+  if (
+    (before.type !== 'INSERT' || !hasAttribs(before)) &&
+    (after.type !== 'INSERT' || !hasAttribs(after))
+  ) {
     if (before.handle && before.handle !== after.handle) idx.delete(before.handle);
     if (after.handle) idx.set(after.handle, after);
     return;
@@ -409,6 +415,11 @@ export function reindexEntity(
       if (a?.handle && !keep.has(a.handle)) idx.delete(a.handle);
   indexEntity(doc, after, true);
 }
+
+const hasAttribs = (e: EntityRecord): boolean => {
+  const a = (e as InsertEntity).attribs;
+  return Array.isArray(a) && a.length > 0;
+};
 
 export function modifyOp(
   block: string,

@@ -11,7 +11,14 @@ import {
   polylineFromPieces,
   splineFromNurbs,
 } from './entity-builders';
-import { clearEntityIdentity, cloneExcept, deepClone, inheritEntityProps } from './entity-copy';
+import {
+  clearEntityIdentity,
+  cloneEntity,
+  cloneExcept,
+  cloneWithout,
+  deepClone,
+  inheritEntityProps,
+} from './entity-copy';
 
 const base = (type: string, extra: Record<string, unknown> = {}): EntityCommon => ({
   ...newEntityCommon(),
@@ -40,6 +47,35 @@ describe('deepClone', () => {
     for (let i = 0; i < 80; i++) deep = { d: deep };
     expect(deepClone(deep)).toEqual(deep);
     expect(() => deepClone({ f: () => 1 })).toThrow();
+  });
+
+  it('cloneWithout equals a deep copy with the fields filtered out, in key order, sharing nothing', () => {
+    const keys = new Set(['dwgRaw', 'xdict']);
+    let deep: Record<string, unknown> = { v: 1 };
+    for (let i = 0; i < 80; i++) deep = { d: deep };
+    const records: Record<string, unknown>[] = [
+      { type: 'INSERT', handle: '2A', xdict: '40', insert: { x: 1, y: 2 }, attribs: [{ h: 'B' }] },
+      {
+        dwgRaw: { bits: new Uint8Array([1, 2]) },
+        type: 'LINE',
+        handle: '2B',
+        at: new Float64Array([3]),
+      },
+      // Values the direct copy hands to the structured clone: a map, deep nesting.
+      { type: 'X', handle: '2C', m: new Map([[1, 'x']]), xdict: '41', deep },
+      Object.assign(Object.create({ inherited: 1 }) as object, { type: 'Y', xdict: '42', p: [1] }),
+    ];
+    for (const r of records) {
+      const want: Record<string, unknown> = {};
+      const full = cloneEntity(r as unknown as EntityCommon) as unknown as Record<string, unknown>;
+      for (const k in full) if (!keys.has(k)) want[k] = full[k];
+      const got = cloneWithout(r, keys) as Record<string, unknown>;
+      expect(Object.keys(got)).toEqual(Object.keys(want));
+      expect(got).toEqual(want);
+      for (const k of Object.keys(got))
+        if (typeof got[k] === 'object' && got[k] !== null) expect(got[k]).not.toBe(r[k]);
+    }
+    expect(() => cloneWithout({ f: () => 1, xdict: '1' }, keys)).toThrow();
   });
 
   it('cloneExcept shares only the listed fields', () => {

@@ -48,6 +48,46 @@ export function cloneExcept<T extends object>(record: T, keys: ReadonlySet<strin
 }
 
 /**
+ * A deep copy without the fields under `keys`. They are left out rather than deleted afterwards,
+ * which would slow every later read of the copy.
+ */
+export function cloneWithout<T extends object>(record: T, keys: ReadonlySet<string>): T {
+  if (Array.isArray(record) || !isPlainRecord(record)) return omitted(deepClone(record), keys);
+  const src = record as Record<string, unknown>;
+  try {
+    const out: Record<string, unknown> = {};
+    for (const k in src) {
+      if (!Object.prototype.hasOwnProperty.call(src, k) || keys.has(k)) continue;
+      if (k === '__proto__') throw FALLBACK;
+      const x = src[k];
+      out[k] = typeof x === 'object' && x !== null ? copyDirect(x, 1) : checkScalar(x);
+    }
+    return out as T;
+  } catch (e) {
+    if (e !== FALLBACK) throw e;
+    return omitted(structuredClone(record), keys);
+  }
+}
+
+function omitted<T extends object>(copy: T, keys: ReadonlySet<string>): T {
+  if (Array.isArray(copy)) return copy;
+  const src = copy as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const k in src) {
+    if (!Object.prototype.hasOwnProperty.call(src, k) || keys.has(k)) continue;
+    if (k === '__proto__')
+      Object.defineProperty(out, k, {
+        value: src[k],
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    else out[k] = src[k];
+  }
+  return out as T;
+}
+
+/**
  * Turns a copy into a record that can be added as a new entity. Changes the entity in place and
  * returns it; callers clear copies, never stored entities.
  */
