@@ -145,26 +145,33 @@ export function geometricConstraintEquations(c: Constraint, b: EquationBuilder):
 
 type LineAt = { a: number; b: number };
 
-/** The cross product of two line entities' unit directions, as vcross of lineDirection. */
-function directionsCross(x: X, u: LineAt, v: LineAt): number {
+const units = new Float64Array(4);
+
+/** Two line entities' unit directions, as lineDirection gives them, in one shared scratch. */
+function unitDirections(x: X, u: LineAt, v: LineAt): Float64Array {
   const ux = x[u.b]! - x[u.a]!;
   const uy = x[u.b + 1]! - x[u.a + 1]!;
   const un = Math.hypot(ux, uy) || 1e-300;
   const vx = x[v.b]! - x[v.a]!;
   const vy = x[v.b + 1]! - x[v.a + 1]!;
   const vn = Math.hypot(vx, vy) || 1e-300;
-  return (ux / un) * (vy / vn) - (uy / un) * (vx / vn);
+  units[0] = ux / un;
+  units[1] = uy / un;
+  units[2] = vx / vn;
+  units[3] = vy / vn;
+  return units;
+}
+
+/** The cross product of two line entities' unit directions, as vcross of lineDirection. */
+function directionsCross(x: X, u: LineAt, v: LineAt): number {
+  const d = unitDirections(x, u, v);
+  return d[0]! * d[3]! - d[1]! * d[2]!;
 }
 
 /** The dot product of two line entities' unit directions, as vdot of lineDirection. */
 function directionsDot(x: X, u: LineAt, v: LineAt): number {
-  const ux = x[u.b]! - x[u.a]!;
-  const uy = x[u.b + 1]! - x[u.a + 1]!;
-  const un = Math.hypot(ux, uy) || 1e-300;
-  const vx = x[v.b]! - x[v.a]!;
-  const vy = x[v.b + 1]! - x[v.a + 1]!;
-  const vn = Math.hypot(vx, vy) || 1e-300;
-  return (ux / un) * (vx / vn) + (uy / un) * (vy / vn);
+  const d = unitDirections(x, u, v);
+  return d[0]! * d[2]! + d[1]! * d[3]!;
 }
 
 /** The signed distance of the point at p from a line entity, as lineDist. */
