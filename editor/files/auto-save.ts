@@ -7,7 +7,13 @@ import { choiceDialog } from '../../app/ui/form-dialog';
 import { showToast } from '../../app/ui/toast';
 import type { CommandContext, EditorController } from '../controller';
 import type { DrawingRoad } from '../drawings/drawing-road';
-import { defaultSaveTarget, downloadBlob, savedTilemode, type SaveHost } from './save-pipeline';
+import {
+  defaultSaveTarget,
+  downloadBlob,
+  markDrawingChanged,
+  savedTilemode,
+  type SaveHost,
+} from './save-pipeline';
 import type { DocumentSession } from '../../engine/client/document-session';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
 
@@ -265,6 +271,10 @@ export async function openRecoveryRecord(
   const s = await road.openFile(recoverName(r), r.data.slice());
   if (!s) return false;
   s.saveName = r.name;
+  // The copy is in no file yet: it stays unsaved until saved, even when undone back to here.
+  if (s.session) s.session.savedDepth = -1;
+  markDrawingChanged(s);
+  road.shell.activated?.(road.active);
   print(
     `${isolateName(r.name)}의 자동 저장본(${stamp(r.savedAt)})을 열었습니다. 원래 파일에 저장하려면 다른 이름으로 저장하십시오.`,
   );
