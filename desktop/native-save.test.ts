@@ -60,6 +60,30 @@ describe('native save handler', () => {
     });
   });
 
+  it("gives a name typed without extension the format's own, never over a file", async () => {
+    const dir = tmp();
+    writeFileSync(join(dir, 'kept.dxf'), 'old');
+    const save = (name: string) => {
+      const writeFile = vi.fn(async () => undefined);
+      const run = createNativeSaveHandler({
+        dialog: async () => ({ canceled: false, filePath: join(dir, name) }),
+        getWindow: () => 'w',
+        writeFile,
+      });
+      return run(null, { bytes, defaultName: 'plan.dxf' }).then((r) => ({ r, writeFile }));
+    };
+    const fresh = await save('새 도면');
+    expect(fresh.r).toEqual({ saved: true, path: join(dir, '새 도면.dxf') });
+    expect(fresh.writeFile).toHaveBeenCalledWith(join(dir, '새 도면.dxf'), bytes);
+    const taken = await save('kept');
+    expect(taken.r).toEqual({
+      saved: false,
+      error: 'kept.dxf 파일이 이미 있습니다. 덮어쓰려면 확장자까지 입력하십시오.',
+    });
+    expect(taken.writeFile).not.toHaveBeenCalled();
+    expect(readFileSync(join(dir, 'kept.dxf'), 'utf8')).toBe('old');
+  });
+
   it('refuses another extension and the source file in any letter case', async () => {
     const typed = handler({ canceled: false, filePath: '/x/plan.txt' });
     expect(await typed.save(null, { bytes })).toEqual({ saved: false, error: 'Expected .dwg' });

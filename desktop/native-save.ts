@@ -96,12 +96,20 @@ export interface NativeSaveDeps {
   dialog: SaveDialog;
   getWindow: () => unknown;
   writeFile?: (path: string, bytes: Uint8Array) => Promise<void>;
+  exists?: (path: string) => Promise<boolean>;
 }
+
+const fileExists = (path: string): Promise<boolean> =>
+  fsp.stat(path).then(
+    () => true,
+    () => false,
+  );
 
 export function createNativeSaveHandler(
   deps: NativeSaveDeps,
 ): (event: unknown, options: SaveOptions | undefined) => Promise<NativeSaveResult> {
   const writeFile = deps.writeFile ?? ((p: string, b: Uint8Array) => atomicWriteFile(p, b));
+  const exists = deps.exists ?? fileExists;
   return async (_event, options) => {
     try {
       const o = options ?? {};
@@ -118,7 +126,17 @@ export function createNativeSaveHandler(
         filters: [{ name: ext.toUpperCase(), extensions: [ext] }],
       });
       if (answer.canceled || !answer.filePath) return { saved: false, canceled: true };
-      const chosen = answer.filePath;
+      let chosen = answer.filePath;
+      // The dialog returns a name typed without its extension as typed; the file takes the
+      // format's own, but never over a file the dialog did not ask about.
+      if (extname(chosen) === '') {
+        chosen = `${chosen}.${ext}`;
+        if (await exists(chosen))
+          return {
+            saved: false,
+            error: `${basename(chosen)} 파일이 이미 있습니다. 덮어쓰려면 확장자까지 입력하십시오.`,
+          };
+      }
       if (extname(chosen).toLowerCase() !== '.' + ext) throw new Error(`Expected .${ext}`);
       if (
         typeof o.sourcePath === 'string' &&
