@@ -16,6 +16,7 @@ import {
   atomicWriteFile,
   createNativeSaveHandler,
   newFileMode,
+  zenitySaveDialog,
   type SaveDialog,
 } from './native-save';
 
@@ -82,6 +83,20 @@ describe('native save handler', () => {
     });
     expect(taken.writeFile).not.toHaveBeenCalled();
     expect(readFileSync(join(dir, 'kept.dxf'), 'utf8')).toBe('old');
+  });
+
+  it('says a save failed when the save dialog cannot start, rather than cancelled', async () => {
+    const path = process.env.PATH;
+    process.env.PATH = tmp();
+    try {
+      const save = createNativeSaveHandler({ dialog: zenitySaveDialog, getWindow: () => 'w' });
+      expect(await save(null, { bytes, defaultName: 'plan.dwg' })).toEqual({
+        saved: false,
+        error: '저장 대화 상자를 열지 못했습니다 (ENOENT).',
+      });
+    } finally {
+      process.env.PATH = path;
+    }
   });
 
   it('refuses another extension and the source file in any letter case', async () => {

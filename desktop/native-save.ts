@@ -155,7 +155,7 @@ export function createNativeSaveHandler(
 
 /** The save dialog of the desktop: zenity, run without a shell. */
 export const zenitySaveDialog: SaveDialog = (_window, request) =>
-  new Promise((done) => {
+  new Promise((done, fail) => {
     const filter = request.filters[0];
     const args = [
       '--file-selection',
@@ -169,6 +169,9 @@ export const zenitySaveDialog: SaveDialog = (_window, request) =>
         `--file-filter=${filter.name} | ${filter.extensions.map((e) => `*.${e}`).join(' ')}`,
       );
     execFile('zenity', args, { encoding: 'utf8' }, (err, stdout) => {
+      // An exit status is the user's cancel; a dialog that never started is a failed save.
+      if (err && typeof (err as { code?: unknown }).code === 'string')
+        return fail(new Error(`저장 대화 상자를 열지 못했습니다 (${String(err.code)}).`));
       const path = stdout.replace(/\n$/, '');
       if (err || !path) done({ canceled: true });
       else done({ canceled: false, filePath: path });
