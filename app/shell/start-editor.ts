@@ -307,7 +307,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
       }
     ).saveForBatch = (d) => saveForBatch(host, d);
     const saver = new AutoSaver(host);
-    host.dropRecovery = (s) => saver.dropRecovery(s);
+    host.dropRecovery = (s) => saver.dropSaved(s);
     road.hooks.onClosed = (s) => {
       saver.dropRecovery(s);
       releaseSiteProject(s);
