@@ -99,6 +99,22 @@ describe('native save handler', () => {
     }
   });
 
+  it.each([
+    ['ENOENT', '저장할 폴더가 없습니다. (ENOENT)'],
+    ['EACCES', '이 위치에 쓸 권한이 없습니다. (EACCES)'],
+    ['ENOSPC', '디스크 공간이 부족합니다. (ENOSPC)'],
+    ['EIO', "EIO: i/o error, open '/x/.plan.dwg.tmp'"],
+  ])('says what refused the write (%s), keeping the temporary name out', async (code, said) => {
+    const save = createNativeSaveHandler({
+      dialog: async () => ({ canceled: false, filePath: '/x/plan.dwg' }),
+      getWindow: () => 'w',
+      writeFile: async () => {
+        throw Object.assign(new Error(`${code}: i/o error, open '/x/.plan.dwg.tmp'`), { code });
+      },
+    });
+    expect(await save(null, { bytes })).toEqual({ saved: false, error: said });
+  });
+
   it('refuses another extension and the source file in any letter case', async () => {
     const typed = handler({ canceled: false, filePath: '/x/plan.txt' });
     expect(await typed.save(null, { bytes })).toEqual({ saved: false, error: 'Expected .dwg' });

@@ -148,9 +148,27 @@ export function createNativeSaveHandler(
       await writeFile(chosen, o.bytes);
       return { saved: true, path: chosen };
     } catch (e) {
-      return { saved: false, error: e instanceof Error ? e.message : String(e) };
+      return { saved: false, error: writeErrorText(e) };
     }
   };
+}
+
+const WRITE_ERRORS: Record<string, string> = {
+  ENOENT: '저장할 폴더가 없습니다.',
+  ENOTDIR: '저장할 폴더가 없습니다.',
+  EACCES: '이 위치에 쓸 권한이 없습니다.',
+  EPERM: '이 위치에 쓸 권한이 없습니다.',
+  EROFS: '읽기 전용 위치에는 저장할 수 없습니다.',
+  ENOSPC: '디스크 공간이 부족합니다.',
+  EDQUOT: '디스크 사용 한도를 넘었습니다.',
+  EISDIR: '같은 이름의 폴더가 있습니다.',
+};
+
+/** A file system refusal in the page's language; the temporary file's name stays out of it. */
+export function writeErrorText(e: unknown): string {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && WRITE_ERRORS[code]) return `${WRITE_ERRORS[code]} (${code})`;
+  return e instanceof Error ? e.message : String(e);
 }
 
 /** The save dialog of the desktop: zenity, run without a shell. */
