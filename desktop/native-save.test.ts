@@ -16,6 +16,7 @@ import {
   atomicWriteFile,
   createNativeSaveHandler,
   newFileMode,
+  zenitySaveDialog,
   type SaveDialog,
 } from './native-save';
 
@@ -58,6 +59,60 @@ describe('native save handler', () => {
       defaultPath: 'plan.DXF',
       filters: [{ name: 'DXF', extensions: ['dxf'] }],
     });
+  });
+
+  it("gives a name typed without extension the format's own, never over a file", async () => {
+    const dir = tmp();
+    writeFileSync(join(dir, 'kept.dxf'), 'old');
+    const save = (name: string) => {
+      const writeFile = vi.fn(async () => undefined);
+      const run = createNativeSaveHandler({
+        dialog: async () => ({ canceled: false, filePath: join(dir, name) }),
+        getWindow: () => 'w',
+        writeFile,
+      });
+      return run(null, { bytes, defaultName: 'plan.dxf' }).then((r) => ({ r, writeFile }));
+    };
+    const fresh = await save('새 도면');
+    expect(fresh.r).toEqual({ saved: true, path: join(dir, '새 도면.dxf') });
+    expect(fresh.writeFile).toHaveBeenCalledWith(join(dir, '새 도면.dxf'), bytes);
+    const taken = await save('kept');
+    expect(taken.r).toEqual({
+      saved: false,
+      error: 'kept.dxf 파일이 이미 있습니다. 덮어쓰려면 확장자까지 입력하십시오.',
+    });
+    expect(taken.writeFile).not.toHaveBeenCalled();
+    expect(readFileSync(join(dir, 'kept.dxf'), 'utf8')).toBe('old');
+  });
+
+  it('says a save failed when the save dialog cannot start, rather than cancelled', async () => {
+    const path = process.env.PATH;
+    process.env.PATH = tmp();
+    try {
+      const save = createNativeSaveHandler({ dialog: zenitySaveDialog, getWindow: () => 'w' });
+      expect(await save(null, { bytes, defaultName: 'plan.dwg' })).toEqual({
+        saved: false,
+        error: '저장 대화 상자를 열지 못했습니다 (ENOENT).',
+      });
+    } finally {
+      process.env.PATH = path;
+    }
+  });
+
+  it.each([
+    ['ENOENT', '저장할 폴더가 없습니다. (ENOENT)'],
+    ['EACCES', '이 위치에 쓸 권한이 없습니다. (EACCES)'],
+    ['ENOSPC', '디스크 공간이 부족합니다. (ENOSPC)'],
+    ['EIO', "EIO: i/o error, open '/x/.plan.dwg.tmp'"],
+  ])('says what refused the write (%s), keeping the temporary name out', async (code, said) => {
+    const save = createNativeSaveHandler({
+      dialog: async () => ({ canceled: false, filePath: '/x/plan.dwg' }),
+      getWindow: () => 'w',
+      writeFile: async () => {
+        throw Object.assign(new Error(`${code}: i/o error, open '/x/.plan.dwg.tmp'`), { code });
+      },
+    });
+    expect(await save(null, { bytes })).toEqual({ saved: false, error: said });
   });
 
   it('refuses another extension and the source file in any letter case', async () => {

@@ -96,12 +96,20 @@ export interface NativeSaveDeps {
   dialog: SaveDialog;
   getWindow: () => unknown;
   writeFile?: (path: string, bytes: Uint8Array) => Promise<void>;
+  exists?: (path: string) => Promise<boolean>;
 }
+
+const fileExists = (path: string): Promise<boolean> =>
+  fsp.stat(path).then(
+    () => true,
+    () => false,
+  );
 
 export function createNativeSaveHandler(
   deps: NativeSaveDeps,
 ): (event: unknown, options: SaveOptions | undefined) => Promise<NativeSaveResult> {
   const writeFile = deps.writeFile ?? ((p: string, b: Uint8Array) => atomicWriteFile(p, b));
+  const exists = deps.exists ?? fileExists;
   return async (_event, options) => {
     try {
       const o = options ?? {};
@@ -118,7 +126,17 @@ export function createNativeSaveHandler(
         filters: [{ name: ext.toUpperCase(), extensions: [ext] }],
       });
       if (answer.canceled || !answer.filePath) return { saved: false, canceled: true };
-      const chosen = answer.filePath;
+      let chosen = answer.filePath;
+      // The dialog returns a name typed without its extension as typed; the file takes the
+      // format's own, but never over a file the dialog did not ask about.
+      if (extname(chosen) === '') {
+        chosen = `${chosen}.${ext}`;
+        if (await exists(chosen))
+          return {
+            saved: false,
+            error: `${basename(chosen)} 파일이 이미 있습니다. 덮어쓰려면 확장자까지 입력하십시오.`,
+          };
+      }
       if (extname(chosen).toLowerCase() !== '.' + ext) throw new Error(`Expected .${ext}`);
       if (
         typeof o.sourcePath === 'string' &&
@@ -130,14 +148,32 @@ export function createNativeSaveHandler(
       await writeFile(chosen, o.bytes);
       return { saved: true, path: chosen };
     } catch (e) {
-      return { saved: false, error: e instanceof Error ? e.message : String(e) };
+      return { saved: false, error: writeErrorText(e) };
     }
   };
 }
 
+const WRITE_ERRORS: Record<string, string> = {
+  ENOENT: '저장할 폴더가 없습니다.',
+  ENOTDIR: '저장할 폴더가 없습니다.',
+  EACCES: '이 위치에 쓸 권한이 없습니다.',
+  EPERM: '이 위치에 쓸 권한이 없습니다.',
+  EROFS: '읽기 전용 위치에는 저장할 수 없습니다.',
+  ENOSPC: '디스크 공간이 부족합니다.',
+  EDQUOT: '디스크 사용 한도를 넘었습니다.',
+  EISDIR: '같은 이름의 폴더가 있습니다.',
+};
+
+/** A file system refusal in the page's language; the temporary file's name stays out of it. */
+export function writeErrorText(e: unknown): string {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && WRITE_ERRORS[code]) return `${WRITE_ERRORS[code]} (${code})`;
+  return e instanceof Error ? e.message : String(e);
+}
+
 /** The save dialog of the desktop: zenity, run without a shell. */
 export const zenitySaveDialog: SaveDialog = (_window, request) =>
-  new Promise((done) => {
+  new Promise((done, fail) => {
     const filter = request.filters[0];
     const args = [
       '--file-selection',
@@ -151,6 +187,9 @@ export const zenitySaveDialog: SaveDialog = (_window, request) =>
         `--file-filter=${filter.name} | ${filter.extensions.map((e) => `*.${e}`).join(' ')}`,
       );
     execFile('zenity', args, { encoding: 'utf8' }, (err, stdout) => {
+      // An exit status is the user's cancel; a dialog that never started is a failed save.
+      if (err && typeof (err as { code?: unknown }).code === 'string')
+        return fail(new Error(`저장 대화 상자를 열지 못했습니다 (${String(err.code)}).`));
       const path = stdout.replace(/\n$/, '');
       if (err || !path) done({ canceled: true });
       else done({ canceled: false, filePath: path });

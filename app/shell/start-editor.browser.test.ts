@@ -290,3 +290,27 @@ describe('the last object at a selection prompt', () => {
     await page.close();
   });
 });
+
+describe('leaving the page', () => {
+  it('asks before a page with unsaved drawings goes, and not otherwise', async () => {
+    const page = await openEditor(hb, server);
+    const asked: string[] = [];
+    page.on('dialog', (d) => {
+      asked.push(d.type());
+      void d.dismiss();
+    });
+    await newDrawing(page, [-10, -10, 110, 110]);
+    await page.reload();
+    await page.locator('.start-page').waitFor();
+    expect(asked).toEqual([]);
+
+    await newDrawing(page, [-10, -10, 110, 110]);
+    await type(page, 'LINE', '0,0', '100,100', '');
+    await idle(page);
+    // A dismissed question keeps the page and the drawing.
+    await page.reload({ timeout: 2000 }).catch(() => undefined);
+    expect(asked).toEqual(['beforeunload']);
+    expect(await modelEntities(page)).toHaveLength(1);
+    await page.close();
+  });
+});

@@ -307,7 +307,7 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
       }
     ).saveForBatch = (d) => saveForBatch(host, d);
     const saver = new AutoSaver(host);
-    host.dropRecovery = (s) => saver.dropRecovery(s);
+    host.dropRecovery = (s) => saver.dropSaved(s);
     road.hooks.onClosed = (s) => {
       saver.dropRecovery(s);
       releaseSiteProject(s);
@@ -401,6 +401,13 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
   const desktop = (window as { kelvoDesktop?: { onRequestClose(cb: () => unknown): () => void } })
     .kelvoDesktop;
   if (desktop) desktop.onRequestClose(() => confirmQuit(shell.batchPort()));
+  // Without the host, the browser's own leave question is all that stands before unsaved work.
+  else
+    window.addEventListener('beforeunload', (e) => {
+      if (!opener.drawings.some((d) => d.session?.dirty)) return;
+      e.preventDefault();
+      e.returnValue = '';
+    });
 
   let interrupted: { name: string; size: number }[] = [];
   try {

@@ -119,6 +119,41 @@ describe('auto-save and recovery', () => {
     await next.close();
   });
 
+  it('a recovered drawing saved to its file leaves no copy for the next run', async () => {
+    const first = await editor();
+    await first.evaluate(() => indexedDB.deleteDatabase('velmora-recovery'));
+    await openAndEdit(first);
+    await first.evaluate(() => (window as unknown as Page$).velmora.run('AUTOSAVENOW'));
+    await first.close();
+
+    const next = await editor();
+    void next.evaluate(() => (window as unknown as Page$).velmora.run('DRAWINGRECOVERY'));
+    await next.locator('.recovery-list button', { hasText: '열기' }).click();
+    await next.waitForFunction(
+      () => (window as unknown as Page$).velmora.ui.opener!.active !== null,
+    );
+    // The copy is in no file yet.
+    expect(await next.locator('.file-tab.doc.active').innerText()).toContain(' *');
+    await next.evaluate(() => {
+      (window as unknown as { showSaveFilePicker: unknown }).showSaveFilePicker = async (o: {
+        suggestedName: string;
+      }) => ({
+        name: o.suggestedName,
+        createWritable: async () => ({
+          write: async () => undefined,
+          close: async () => undefined,
+        }),
+      });
+    });
+    await next.evaluate(() => (window as unknown as Page$).velmora.run('QSAVE'));
+    await next.waitForFunction(
+      () => !document.querySelector('.file-tab.doc.active')?.textContent?.includes(' *'),
+    );
+    await next.waitForTimeout(200);
+    expect(await records(next)).toEqual([]);
+    await next.close();
+  });
+
   it('NEW names drawings DrawingN and its first quick save asks for a name', async () => {
     const page = await editor();
     await page.evaluate(() => (window as unknown as Page$).velmora.run('NEW', 'metric'));

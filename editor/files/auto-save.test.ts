@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { autoSaveTarget, readSaveTime, storeSaveTime } from './auto-save';
+import {
+  autoSaveTarget,
+  openRecoveryRecord,
+  readSaveTime,
+  storeSaveTime,
+  type RecoveryRecord,
+} from './auto-save';
+import { EditJournal } from '../../core/document/edit-journal';
+import { createNewDrawing } from '../../core/document/records/new-drawing';
+import type { DrawingRoad } from '../drawings/drawing-road';
 import { nextDrawingName } from './save-commands';
 import type { DocumentSession } from '../../engine/client/document-session';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
@@ -64,5 +73,41 @@ describe('the format of an auto-save copy', () => {
       saveName: 'a.dxf',
     } as unknown as DocumentSession<UploadedScene>;
     expect(autoSaveTarget(s)).toEqual({ format, version });
+  });
+});
+
+describe('opening an auto-save copy', () => {
+  it('leaves the drawing unsaved, also once an edit on it is undone, until it is saved', async () => {
+    const doc = createNewDrawing('metric');
+    const session = new EditJournal(doc);
+    const s = { doc, session, gen: 0, saveName: 'a_recover.dwg' };
+    const activated = vi.fn();
+    const road = {
+      openFile: async () => s,
+      active: s,
+      shell: { activated },
+    } as unknown as DrawingRoad;
+    const rec: RecoveryRecord = {
+      id: 'run-1',
+      name: 'a.dxf',
+      format: 'dwg',
+      version: 'AC1032',
+      savedAt: 0,
+      size: 1,
+      data: new Uint8Array(1),
+    };
+    const said: string[] = [];
+    expect(await openRecoveryRecord(road, rec, (t) => said.push(t))).toBe(true);
+    expect(s.saveName).toBe('a.dxf');
+    expect(session.dirty).toBe(true);
+    expect(activated).toHaveBeenCalledWith(s);
+    session.commit({
+      label: 'SETVAR',
+      ops: [{ kind: 'header', name: '$LTSCALE', before: doc.header.get('$LTSCALE'), after: 2 }],
+    });
+    session.undo();
+    expect(session.dirty).toBe(true);
+    session.markSaved();
+    expect(session.dirty).toBe(false);
   });
 });

@@ -7,7 +7,13 @@ import { choiceDialog } from '../../app/ui/form-dialog';
 import { showToast } from '../../app/ui/toast';
 import type { CommandContext, EditorController } from '../controller';
 import type { DrawingRoad } from '../drawings/drawing-road';
-import { defaultSaveTarget, downloadBlob, savedTilemode, type SaveHost } from './save-pipeline';
+import {
+  defaultSaveTarget,
+  downloadBlob,
+  markDrawingChanged,
+  savedTilemode,
+  type SaveHost,
+} from './save-pipeline';
 import type { DocumentSession } from '../../engine/client/document-session';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
 
@@ -141,6 +147,9 @@ export function autoSaveTarget(s: DocumentSession<UploadedScene>): {
   return t ? { format: t.format, version: t.version } : { format: 'dwg', version: 'AC1032' };
 }
 
+/** The earlier run's copy each recovered drawing was opened from. */
+const recoveredFrom = new WeakMap<DocumentSession<UploadedScene>, string>();
+
 export class AutoSaver {
   private readonly states = new WeakMap<DocumentSession<UploadedScene>, AutoSaveState>();
   private readonly inFlight = new WeakSet<DocumentSession<UploadedScene>>();
@@ -164,6 +173,15 @@ export class AutoSaver {
     this.inFlight.delete(s);
     this.states.delete(s);
     void deleteRecoveryRecord(this.recordId(s));
+  }
+
+  /** The drawing's file holds everything: its copies go, the one it was recovered from too. */
+  dropSaved(s: DocumentSession<UploadedScene>): void {
+    this.dropRecovery(s);
+    const from = recoveredFrom.get(s);
+    if (from === undefined) return;
+    recoveredFrom.delete(s);
+    void deleteRecoveryRecord(from);
   }
 
   async tick(force = false): Promise<{ saved: number; failed: number }> {
@@ -265,6 +283,11 @@ export async function openRecoveryRecord(
   const s = await road.openFile(recoverName(r), r.data.slice());
   if (!s) return false;
   s.saveName = r.name;
+  recoveredFrom.set(s, r.id);
+  // The copy is in no file yet: it stays unsaved until saved, even when undone back to here.
+  if (s.session) s.session.savedDepth = -1;
+  markDrawingChanged(s);
+  road.shell.activated?.(road.active);
   print(
     `${isolateName(r.name)}의 자동 저장본(${stamp(r.savedAt)})을 열었습니다. 원래 파일에 저장하려면 다른 이름으로 저장하십시오.`,
   );
