@@ -130,6 +130,14 @@ describe('type rows', () => {
     expect(propertyRowsFor('SOLID')).toEqual([]);
   });
 
+  it('shows a TEXT read from an older file with its letters, not their escapes', () => {
+    const t = { type: 'TEXT', text: '\\U+C548\\U+B155 B\\U+1EA3n %%d' } as unknown as EntityRecord;
+    const content = rowOf('TEXT', '내용');
+    expect(content.get(t, undefined as never)).toBe('안녕 Bản %%d');
+    content.set(t, '도면', undefined as never);
+    expect((t as unknown as { text: string }).text).toBe('도면');
+  });
+
   it('keeps a zero scale factor and carries attributes with the position', () => {
     const ref = reference();
     rowOf('INSERT', '축척 X').set(ref, 0, undefined as never);

@@ -13,6 +13,7 @@ import type {
   TextEntity,
 } from '../../core/document/entities';
 import type { Point3 } from '../../core/math/point';
+import { decodeUnicodeEscapes } from '../../core/codepage/codepage';
 import { nonZeroWidths } from '../../core/curves/packed-vertices';
 import { effectiveDimVars } from '../../core/dimension/dim-vars';
 import { setDimOverrides } from '../../core/dimension/dstyle-xdata';
@@ -218,7 +219,13 @@ const insertRotationRow: PropertyRow = {
 };
 
 const textRows: PropertyRow[] = [
-  fieldRow('내용', 'text', 'text'),
+  // Older files carry letters outside their code page as \U+ escapes; the row shows the letters.
+  fieldRow('내용', 'text', 'text', {
+    get: (e) => {
+      const t = (e as { text?: unknown }).text;
+      return typeof t === 'string' ? decodeUnicodeEscapes(t) : t;
+    },
+  }),
   fieldRow('문자 스타일', 'select', 'style', { options: textStyleOptions }),
   fieldRow('높이', 'length', 'height', { positive: true }),
   fieldRow('회전', 'angle', 'rotation'),
