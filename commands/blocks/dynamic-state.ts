@@ -411,18 +411,6 @@ export interface StateOptions {
 export type DynamicReferenceBasis = Omit<DynamicReferenceState, 'values' | 'items'>;
 
 /** The definition, blocks and representation data of a reference, or null where it has no state. */
-export function dynamicReferenceBasis(
-  doc: DrawingDocument,
-  insert: EntityRecord,
-  options: StateOptions = {},
-): DynamicReferenceBasis | null {
-  if (options.definitionOf) return readReferenceBasis(doc, insert, options);
-  const s = keptState(doc, insert).state;
-  if (!s) return null;
-  const { def, defBlock, block, blockKey, direct, cache } = s;
-  return { def, defBlock, block, blockKey, direct, cache };
-}
-
 function readReferenceBasis(
   doc: DrawingDocument,
   insert: EntityRecord,
