@@ -19,6 +19,7 @@ import { ScaleList, spaceScaleFactor } from '../../core/document/annotation/anno
 import { annotativeHeightFactor } from '../../core/entity/annotation/annotation-at-scale';
 import { deepClone } from '../../core/entity/entity-copy';
 import type { EditResult } from '../../core/entity/edit-result';
+import type { Point3 } from '../../core/math/point';
 import { compareKorean } from './block-names';
 import { sameRecord } from './block-editor';
 import {
@@ -50,9 +51,54 @@ export function buildInsertAttribs(
   oldHandles: ReadonlyMap<string, string> = NO_HANDLES,
   options: InsertAttribOptions = {},
 ): AttribEntity[] {
+  return attribsOfPlan(
+    attdefPlan(def.entities),
+    def.basePoint,
+    insert,
+    values,
+    newHandle,
+    oldHandles,
+    options,
+  );
+}
+
+/**
+ * The ATTRIBs of a new reference, with handles left empty. `sizing` gives the height factor and
+ * is asked only when an attribute definition carries extended data (annotative ones do).
+ */
+export function newInsertAttribs<D extends Pick<BlockRecord, 'entities' | 'basePoint'>, C>(
+  def: D,
+  insert: Placed,
+  values: ReadonlyMap<string, string>,
+  sizing: (context: C, def: D) => HeightFactor,
+  context: C,
+): AttribEntity[] {
   const plan = attdefPlan(def.entities);
+  const heightFactor = plan.sized ? sizing(context, def) : undefined;
+  return attribsOfPlan(
+    plan,
+    def.basePoint,
+    insert,
+    values,
+    NO_HANDLE,
+    NO_HANDLES,
+    heightFactor ? { heightFactor } : NO_OPTIONS,
+  );
+}
+
+const NO_HANDLE = (): string => '';
+const NO_OPTIONS: InsertAttribOptions = {};
+
+function attribsOfPlan(
+  plan: AttdefPlan,
+  base: Point3,
+  insert: Placed,
+  values: ReadonlyMap<string, string>,
+  newHandle: () => string,
+  oldHandles: ReadonlyMap<string, string>,
+  options: InsertAttribOptions,
+): AttribEntity[] {
   // Points go through placedPoint directly: no mapper closure for every reference.
-  const base = def.basePoint;
   const cos = Math.cos(insert.rotation);
   const sin = Math.sin(insert.rotation);
   const sy = Math.abs(insert.scale.y);
@@ -200,6 +246,8 @@ interface AttdefPlan {
   /** Field counts when planned: a field added or removed in place makes a new plan. */
   counts: number[];
   extras: (readonly string[])[];
+  /** Whether a definition carries extended data or a dictionary, so may be annotative. */
+  sized: boolean;
 }
 
 const plans = new WeakMap<readonly EntityRecord[], AttdefPlan>();
@@ -208,9 +256,17 @@ const plans = new WeakMap<readonly EntityRecord[], AttdefPlan>();
 function attdefPlan(list: readonly EntityRecord[]): AttdefPlan {
   const hit = plans.get(list);
   if (hit && planHolds(hit, list)) return hit;
-  const plan: AttdefPlan = { defs: [], rawTags: [], tags: [], counts: [], extras: [] };
+  const plan: AttdefPlan = {
+    defs: [],
+    rawTags: [],
+    tags: [],
+    counts: [],
+    extras: [],
+    sized: false,
+  };
   for (const d of list.filter(isActiveAttdef)) {
     const all = Object.keys(d);
+    if (d.xdata || d.xdict) plan.sized = true;
     plan.defs.push(d);
     plan.rawTags.push(d.tag);
     plan.tags.push(upperName(d.tag ?? ''));

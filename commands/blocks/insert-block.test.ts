@@ -18,6 +18,7 @@ import { transformEntity } from '../../core/entity/transforms/transform';
 import { addEntities, commitResults } from '../modify/commit';
 import { applyPropertyToSelection } from '../properties/apply-property';
 import { colorRow } from '../properties/property-rows';
+import { propertyRowsFor } from '../properties/type-rows';
 
 function drawing() {
   const d = commandDrawing();
@@ -157,11 +158,14 @@ describe('INSERT', () => {
 });
 
 describe('references placed from one definition', () => {
-  // The attributes share the definition's colour: an edit of one reference must reach neither
-  // the other references nor the definition. A frozen colour throws on any change in place.
+  // The attributes share the definition's colour, and references at scale 1 one scale and the
+  // current colour: an edit of one reference must reach neither the other references nor the
+  // definition. A frozen object throws on any change in place.
   it.each([
     ['MOVE', 'move'],
+    ['SCALE', 'scale'],
     ['a colour through the properties', 'colour'],
+    ['a scale factor through the properties', 'factor'],
     ['an attribute value by undo and redo', 'undo'],
   ])('%s of one reference leaves the others and the definition alone', (_, edit) => {
     const d = drawing();
@@ -174,6 +178,8 @@ describe('references placed from one definition', () => {
       ref.attribs = makeAttribs(d.app, def, ref.insert, ref.scale, 0, new Map(), ref.handle);
       return ref;
     });
+    expect(refs[0]!.scale).toBe(refs[1]!.scale);
+    expect(refs[0]!.color).toBe(refs[1]!.color);
     addEntities(d.app, { group: 1 }, refs, 'INSERT');
     const other = structuredClone(d.doc.entityIndex.get(refs[1]!.handle));
     const first = d.doc.entityIndex.get(refs[0]!.handle)!;
@@ -184,7 +190,17 @@ describe('references placed from one definition', () => {
         [transformEntity(first, [1, 0, 0, 1, 7, 3], d.doc)],
         'MOVE',
       );
-    else if (edit === 'colour')
+    else if (edit === 'scale')
+      commitResults(
+        d.app,
+        { group: 2, print: () => {} },
+        [transformEntity(first, [2, 0, 0, 2, 0, 0], d.doc)],
+        'SCALE',
+      );
+    else if (edit === 'factor') {
+      const row = propertyRowsFor('INSERT').find((r) => r.label === '축척 X')!;
+      expect(applyPropertyToSelection(d.app, [first.handle], row, 3)).toBe(1);
+    } else if (edit === 'colour')
       expect(applyPropertyToSelection(d.app, [first.handle], colorRow, { aci: 3 })).toBe(1);
     else {
       const after = structuredClone(first) as InsertEntity;

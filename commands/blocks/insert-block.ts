@@ -29,7 +29,7 @@ import { writeCurrentProperties } from '../draw/draw-prompts';
 import { addEntities, commitResults, currentSpace } from '../modify/commit';
 import { unitConversionFactor, unitName } from '../shared/property-answers';
 import { activeAttdefs, explodeWithAttributes, isActiveAttdef } from './block-helpers';
-import { buildInsertAttribs, type HeightFactor } from './block-references';
+import { newInsertAttribs, type HeightFactor } from './block-references';
 import { printBlockList, userBlocks } from './block-names';
 
 export { unitConversionFactor };
@@ -63,8 +63,6 @@ function sessionOf(app: Pick<EditorController, 'active'>): DocumentSessionPort {
   return s;
 }
 
-const NO_OPTIONS = {};
-
 /** The ATTRIBs of a new reference, annotative definitions sized for the current space. */
 export function makeAttribs(
   app: Pick<EditorController, 'active'>,
@@ -76,25 +74,12 @@ export function makeAttribs(
   handle: string,
 ): AttribEntity[] {
   const s = sessionOf(app);
-  let factor: HeightFactor | undefined;
-  let needs = false;
-  for (const d of def.entities) if (isActiveAttdef(d) && (d.xdata || d.xdict)) needs = true;
-  if (needs) {
-    const list = new ScaleList(s.doc);
-    factor = annotativeHeightFactor(
-      s.doc,
-      def,
-      list,
-      spaceScaleFactor(s.doc, currentSpace(s), list.list),
-    );
-  }
-  const out = buildInsertAttribs(
+  const out = newInsertAttribs(
     def,
     { handle, insert: point, scale, rotation },
     values,
-    NO_HANDLE,
-    undefined,
-    factor ? { heightFactor: factor } : NO_OPTIONS,
+    heightFactorIn,
+    s,
   );
   // Every attribute is new: their handles are taken afterwards as one run in the same order, so
   // no closure and no list of texts is made for each reference.
@@ -102,7 +87,15 @@ export function makeAttribs(
   return out;
 }
 
-const NO_HANDLE = (): string => '';
+function heightFactorIn(s: DocumentSessionPort, def: BlockRecord): HeightFactor {
+  const list = new ScaleList(s.doc);
+  return annotativeHeightFactor(
+    s.doc,
+    def,
+    list,
+    spaceScaleFactor(s.doc, currentSpace(s), list.list),
+  );
+}
 
 /** The insertion point that puts the chosen base point on the picked point. */
 export function insertionForBasePoint(
@@ -138,7 +131,12 @@ export function newInsert(
     transparency: -1,
     block,
     insert: { x: point.x, y: point.y, z: point.z ?? 0 },
-    scale: { x: scale.x, y: scale.y, z: scale.z },
+    // Most references are placed at scale 1: they share one frozen scale, since edits give a
+    // reference a new scale object and never change the one it has.
+    scale:
+      scale.x === 1 && scale.y === 1 && scale.z === 1
+        ? UNIT_SCALE
+        : { x: scale.x, y: scale.y, z: scale.z },
     rotation,
     columnCount: 1,
     rowCount: 1,
@@ -150,6 +148,7 @@ export function newInsert(
 }
 
 const NO_COLOR = Object.freeze({ aci: 256 });
+const UNIT_SCALE: Point3 = Object.freeze({ x: 1, y: 1, z: 1 });
 
 function ghostOf(app: App, make: (p: Point2) => InsertEntity) {
   return (p: Point2) => {

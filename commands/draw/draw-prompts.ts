@@ -44,7 +44,8 @@ const NO_COLOR: ColorValue = Object.freeze({ aci: 256 });
 
 /**
  * Writes the common properties of a new entity into a record that already has those fields,
- * so a record made in great numbers needs no object of them in between. The colour is fresh.
+ * so a record made in great numbers needs no object of them in between. The colour is shared
+ * and frozen: edits give a record a new colour object.
  */
 export function writeCurrentProperties<T extends CurrentProperties>(
   doc: Pick<DrawingDocument, 'header' | 'layers'>,
@@ -57,7 +58,7 @@ export function writeCurrentProperties<T extends CurrentProperties>(
   const ltscale = headerNumber(h, '$CELTSCALE');
   const thickness = headerNumber(h, '$THICKNESS');
   out.layer = record ? record.name : '0';
-  out.color = { aci: headerNumber(h, '$CECOLOR') ?? 256 };
+  out.color = aciColor(headerNumber(h, '$CECOLOR') ?? 256);
   out.linetype = typeof celtype === 'string' && celtype !== '' ? celtype : 'ByLayer';
   out.lineweight = headerNumber(h, '$CELWEIGHT') ?? -1;
   out.ltscale = ltscale !== undefined && ltscale > 0 ? ltscale : 1;
@@ -65,6 +66,14 @@ export function writeCurrentProperties<T extends CurrentProperties>(
   if (thickness !== undefined && Number.isFinite(thickness) && thickness !== 0)
     out.thickness = thickness;
   return out;
+}
+
+/** Colours are values no code changes in place: one frozen colour per index is shared. */
+const ACI_COLORS: ColorValue[] = [];
+
+function aciColor(aci: number): ColorValue {
+  if (!Number.isInteger(aci) || aci < 0 || aci > 257) return { aci };
+  return (ACI_COLORS[aci] ??= Object.freeze({ aci }));
 }
 
 function headerNumber(h: DrawingDocument['header'], name: string): number | undefined {
