@@ -136,13 +136,19 @@ const insertScans = new WeakMap<BlockRecord, InsertScan>();
 
 function insertPositions(b: BlockRecord): readonly number[] {
   const list = b.entities;
-  const space = isSpaceBlockName(b.name);
+  const space = mayBeSpace(b.name) && isSpaceBlockName(b.name);
   const seen = space ? undefined : insertScans.get(b);
   if (seen && sameRecords(seen.list, list)) return seen.at;
   const at: number[] = [];
   for (let i = 0; i < list.length; i++) if (isInsert(list[i]!)) at.push(i);
   if (!space) insertScans.set(b, { list: list.slice(), at });
   return at;
+}
+
+// "*Model_Space" and "*Paper_Space…" in any case; most blocks are told apart without an upper-case copy.
+function mayBeSpace(name: string): boolean {
+  const c = name.charCodeAt(1) | 0x20;
+  return name.charCodeAt(0) === 42 && (c === 0x6d || c === 0x70);
 }
 
 function sameRecords(a: readonly EntityRecord[], b: readonly EntityRecord[]): boolean {
