@@ -346,6 +346,23 @@ describe('resetting a reference', () => {
     expect(uses.elsewhere('DOOR', 'F1')).toBe(users.length > 1);
   });
 
+  it("the reset reference holds copies of its attributes, not the replaced record's", () => {
+    useInsertAttributeBuilder(null);
+    const doc = copyDoc();
+    const model = doc.blocks.get('*MODEL_SPACE')!.entities;
+    const attrib = { ...ent('ATTRIB', 'F30'), tag: 'T', text: 'x' } as unknown as AttribEntity;
+    const at = model.findIndex((e) => e.handle === 'F1');
+    const insert = { ...model[at]!, attribs: [attrib] } as EntityRecord;
+    model[at] = insert;
+    doc.entityIndex.set('F1', insert);
+    const after = (
+      resetDynamicReference(doc, insert, () => 'FFF').ops[0] as { after: InsertEntity }
+    ).after;
+    expect(after.attribs).toEqual([attrib]);
+    expect(after.attribs).not.toBe((insert as InsertEntity).attribs);
+    expect(after.attribs[0]).not.toBe(attrib);
+  });
+
   it('the last reference of a copy block takes the copy with it', () => {
     const doc = copyDoc();
     const model = doc.blocks.get('*MODEL_SPACE')!;
