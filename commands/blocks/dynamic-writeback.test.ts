@@ -3,7 +3,7 @@ import type { DrawingDocument } from '../../core/document/document';
 import type { AttribEntity, EntityRecord, InsertEntity } from '../../core/document/entities';
 import { EditJournal } from '../../core/document/edit-journal';
 import type { JournalOp } from '../../core/document/journal-ops';
-import { ent } from '../../core/document/test-fixtures';
+import { addBlock, ent } from '../../core/document/test-fixtures';
 import type { DynamicParameter } from './dynamic-definition';
 import { dynamicReferenceState } from './dynamic-state';
 import {
@@ -310,6 +310,57 @@ describe('resetting a reference', () => {
       const op = resetDynamicReference(doc, insert, () => 'FFF', uses).ops[0] as { index?: number };
       expect(op.index, h).toBe(model.entities.lastIndexOf(insert));
     }
+  });
+
+  it.each<[string, (list: EntityRecord[], user: EntityRecord) => void]>([
+    ['in the slot of a line', (list, user) => void (list[0] = user)],
+    ['after its lines', (list, user) => void list.push(user)],
+  ])('a later run sees a reference to the copy put into a block %s', (_, put) => {
+    const doc = copyDoc();
+    const model = doc.blocks.get('*MODEL_SPACE')!;
+    model.entities = model.entities.filter((e) => e.handle !== 'F2');
+    addBlock(doc, 'NEST', 'N0', [ent('LINE', 'N1'), ent('LINE', 'N2')]);
+    const insert = doc.entityIndex.get('F1')!;
+    const first = new BlockReferenceUses(doc);
+    expect(removedBlocks(resetDynamicReference(doc, insert, () => 'FFF', first).ops)).toEqual([
+      '*U2',
+    ]);
+    put(doc.blocks.get('NEST')!.entities, reference('N3', { block: '*U2' }));
+    const again = new BlockReferenceUses(doc);
+    expect(again.elsewhere('*U2', 'F1')).toBe(true);
+    expect(removedBlocks(resetDynamicReference(doc, insert, () => 'FFF', again).ops)).toEqual([]);
+  });
+
+  it.each([
+    ['its only user', ['F1']],
+    ['both its users', ['F1', 'F2']],
+  ])('a copy block that %s left and one came back to has that one user', (_, users) => {
+    const doc = copyDoc();
+    const model = doc.blocks.get('*MODEL_SPACE')!;
+    model.entities = model.entities.filter((e) => users.includes(e.handle));
+    const uses = new BlockReferenceUses(doc);
+    for (const h of users) uses.moved(h, '*U2', 'DOOR');
+    expect([uses.elsewhere('*U2', 'F9'), uses.elsewhere('DOOR', 'F9')]).toEqual([false, true]);
+    uses.moved('f1', 'DOOR', '*U2');
+    expect([uses.elsewhere('*U2', 'F1'), uses.elsewhere('*U2', 'F9')]).toEqual([false, true]);
+    expect(uses.elsewhere('DOOR', 'F1')).toBe(users.length > 1);
+  });
+
+  it("the reset reference holds copies of its attributes, not the replaced record's", () => {
+    useInsertAttributeBuilder(null);
+    const doc = copyDoc();
+    const model = doc.blocks.get('*MODEL_SPACE')!.entities;
+    const attrib = { ...ent('ATTRIB', 'F30'), tag: 'T', text: 'x' } as unknown as AttribEntity;
+    const at = model.findIndex((e) => e.handle === 'F1');
+    const insert = { ...model[at]!, attribs: [attrib] } as EntityRecord;
+    model[at] = insert;
+    doc.entityIndex.set('F1', insert);
+    const after = (
+      resetDynamicReference(doc, insert, () => 'FFF').ops[0] as { after: InsertEntity }
+    ).after;
+    expect(after.attribs).toEqual([attrib]);
+    expect(after.attribs).not.toBe((insert as InsertEntity).attribs);
+    expect(after.attribs[0]).not.toBe(attrib);
   });
 
   it('the last reference of a copy block takes the copy with it', () => {

@@ -6,6 +6,7 @@
 import { blockConstraintSolver } from './block-constraints';
 import { buildInsertAttribs } from './block-references';
 import {
+  isSpaceBlockName,
   upperName,
   type BlockRecord,
   type BlockTableRecord,
@@ -118,6 +119,42 @@ interface ReferenceSlot {
   index: number;
   /** Its place in drawing order. */
   at: number;
+  /** The block's key, read from the name it had when the run began. */
+  key: string;
+  name: string;
+}
+
+// Where a block's INSERTs stood when a run last read it, with the list it read. Entities are
+// replaced rather than changed, so a list holding the same records in the same places holds the
+// same INSERTs: a later run compares the list instead of reading every entity again. Spaces are
+// read afresh: their lists are long and change between runs.
+interface InsertScan {
+  list: EntityRecord[];
+  at: number[];
+}
+const insertScans = new WeakMap<BlockRecord, InsertScan>();
+
+function insertPositions(b: BlockRecord): readonly number[] {
+  const list = b.entities;
+  const space = mayBeSpace(b.name) && isSpaceBlockName(b.name);
+  const seen = space ? undefined : insertScans.get(b);
+  if (seen && sameRecords(seen.list, list)) return seen.at;
+  const at: number[] = [];
+  for (let i = 0; i < list.length; i++) if (isInsert(list[i]!)) at.push(i);
+  if (!space) insertScans.set(b, { list: list.slice(), at });
+  return at;
+}
+
+// "*Model_Space" and "*Paper_Space…" in any case; most blocks are told apart without an upper-case copy.
+function mayBeSpace(name: string): boolean {
+  const c = name.charCodeAt(1) | 0x20;
+  return name.charCodeAt(0) === 42 && (c === 0x6d || c === 0x70);
+}
+
+function sameRecords(a: readonly EntityRecord[], b: readonly EntityRecord[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /**
@@ -125,8 +162,10 @@ interface ReferenceSlot {
  * again for every reference made resetting a thousand of them quadratic.
  */
 export class BlockReferenceUses {
-  // The users of a block by upper-case handle: most blocks here have one, kept without a set.
-  private readonly byBlock = new Map<string, string | Set<string>>();
+  // The users of a block by upper-case handle: most blocks here have one, kept without a set. A
+  // block whose last user left keeps its entry as null, so a run emptying a thousand blocks does
+  // not shrink the map and grow it again.
+  private readonly byBlock = new Map<string, string | Set<string> | null>();
   // Where each INSERT stood when the run began; a slot is trusted only while it still holds it.
   private readonly slots = new Map<EntityRecord, ReferenceSlot>();
   // The same slots in drawing order: a run over references in that order finds each at the next
@@ -137,19 +176,23 @@ export class BlockReferenceUses {
   constructor(doc: DrawingDocument) {
     for (const b of doc.blocks.values()) {
       const list = b.entities;
-      for (let index = 0; index < list.length; index++) {
-        const e = list[index]!;
-        if (!isInsert(e)) continue;
-        const slot = { insert: e, block: b, index, at: this.order.length };
+      let key: string | undefined;
+      for (const index of insertPositions(b)) {
+        const e = list[index]! as InsertEntity & EntityRecord;
+        key ??= upperName(b.name);
+        const slot = { insert: e, block: b, index, at: this.order.length, key, name: b.name };
         this.slots.set(e, slot);
         this.order.push(slot);
-        if (typeof e.block === 'string') this.add(upperName(e.block), e.handle);
+        if (typeof e.block === 'string') this.add(upperName(e.block), e.handle.toUpperCase());
       }
     }
   }
 
   /** The block holding the reference and its position there, as `containingBlockOf` finds the block. */
-  slotOf(doc: DrawingDocument, insert: EntityRecord): { block: BlockRecord; index: number } | null {
+  slotOf(
+    doc: DrawingDocument,
+    insert: EntityRecord,
+  ): { block: BlockRecord; index: number; key: string } | null {
     const guess = this.order[this.next];
     const hit =
       guess?.insert === insert && this.slots.size === this.order.length
@@ -159,13 +202,17 @@ export class BlockReferenceUses {
     if (!hit || hit.block.entities[hit.index] !== insert) return null;
     const e = doc.entityIndex.get(insert.handle);
     if (e !== insert || !sameHandle(hit.block.recordHandle, e.owner)) return null;
-    return doc.blocks.get(upperName(hit.block.name)) === hit.block ? hit : null;
+    if (hit.block.name !== hit.name) {
+      hit.name = hit.block.name;
+      hit.key = upperName(hit.name);
+    }
+    return doc.blocks.get(hit.key) === hit.block ? hit : null;
   }
 
   /** True when an INSERT other than this one uses the block. */
   elsewhere(key: string, handle: string): boolean {
     const users = this.byBlock.get(key);
-    if (users === undefined) return false;
+    if (users === undefined || users === null) return false;
     const h = handle.toUpperCase();
     if (typeof users === 'string') return users !== h;
     return users.size > (users.has(h) ? 1 : 0);
@@ -176,15 +223,15 @@ export class BlockReferenceUses {
     const users = this.byBlock.get(from);
     const h = handle.toUpperCase();
     if (typeof users === 'string') {
-      if (users === h) this.byBlock.delete(from);
+      if (users === h) this.byBlock.set(from, null);
     } else users?.delete(h);
-    this.add(to, handle);
+    this.add(to, h);
   }
 
-  private add(key: string, handle: string): void {
+  /** Adds an upper-case handle to the block's users. */
+  private add(key: string, h: string): void {
     const users = this.byBlock.get(key);
-    const h = handle.toUpperCase();
-    if (users === undefined) this.byBlock.set(key, h);
+    if (users === undefined || users === null) this.byBlock.set(key, h);
     else if (typeof users !== 'string') users.add(h);
     else if (users !== h) this.byBlock.set(key, new Set([users, h]));
   }
@@ -352,11 +399,14 @@ export function carryAttributes(
   });
 }
 
-const hasRepBTag = (r: BlockTableRecord | undefined): boolean =>
-  Array.isArray(r?.xdata) &&
-  (r.xdata as XDataGroup[]).some(
-    (g) => g.app === 'AcDbBlockRepBTag' || String(g.app).toUpperCase() === 'ACDBBLOCKREPBTAG',
-  );
+function hasRepBTag(r: BlockTableRecord | undefined): boolean {
+  const list = r?.xdata;
+  if (!Array.isArray(list)) return false;
+  for (const g of list as XDataGroup[])
+    if (g.app === 'AcDbBlockRepBTag' || String(g.app).toUpperCase() === 'ACDBBLOCKREPBTAG')
+      return true;
+  return false;
+}
 
 /** Ops that remove the reference's old copy block once no other reference uses it. */
 export function dropOrphanCopyOps(
@@ -365,18 +415,28 @@ export function dropOrphanCopyOps(
   insert: EntityRecord,
   uses?: BlockReferenceUses,
 ): JournalOp[] {
-  if (state.direct) return [];
+  const ops: JournalOp[] = [];
+  pushOrphanCopyOps(ops, doc, state, insert, uses);
+  return ops;
+}
+
+function pushOrphanCopyOps(
+  ops: JournalOp[],
+  doc: DrawingDocument,
+  state: DynamicReferenceBasis,
+  insert: EntityRecord,
+  uses?: BlockReferenceUses,
+): void {
+  if (state.direct) return;
   const name = String((insert as { block?: unknown }).block ?? '');
-  if (!name.startsWith('*')) return [];
+  if (!name.startsWith('*')) return;
   const key = upperName(name);
   const record = doc.blockRecords.get(key);
-  if (!hasRepBTag(record)) return [];
-  if (referencedElsewhere(doc, key, insert.handle, uses)) return [];
+  if (!hasRepBTag(record)) return;
+  if (referencedElsewhere(doc, key, insert.handle, uses)) return;
   const block = doc.blocks.get(key);
-  const ops: JournalOp[] = [];
   if (block) ops.push({ kind: 'blockDef', key, before: block, after: null });
   if (record) ops.push({ kind: 'blockRecord', key, before: record, after: null });
-  return ops;
 }
 
 /** The ops of an evaluated reference: copy block, re-pointed reference, representation, drop. */
@@ -472,6 +532,24 @@ function rebuiltAttributes(
   });
 }
 
+/**
+ * The reset reference: the record without the fields under `keys`, its attributes copied and its
+ * other values shared, as records are replaced rather than changed. Copying every point and colour
+ * as well made the copy the largest part of a reset.
+ */
+function referenceCopy(insert: EntityRecord, keys: ReadonlySet<string>): EntityRecord {
+  const src = insert as unknown as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const k in src) {
+    if (!Object.prototype.hasOwnProperty.call(src, k) || keys.has(k)) continue;
+    if (k === '__proto__') return cloneWithout(insert, keys);
+    out[k] = src[k];
+  }
+  const attribs = out.attribs;
+  if (Array.isArray(attribs)) out.attribs = attribs.map((a: AttribEntity) => cloneEntity(a));
+  return out as unknown as EntityRecord;
+}
+
 const WITHOUT_RAW: ReadonlySet<string> = new Set(['dwgRaw']);
 const WITHOUT_RAW_AND_XDICT: ReadonlySet<string> = new Set(['dwgRaw', 'xdict']);
 const isRepresentationKey = (k: string): boolean =>
@@ -516,7 +594,7 @@ export function resetDynamicReference(
       : { kind: 'object', key: xdict.handle, before: xdict, after: null };
   }
   const dropXdict = xdictOp !== null && xdictOp.after === null;
-  const after = cloneWithout(insert, dropXdict ? WITHOUT_RAW_AND_XDICT : WITHOUT_RAW);
+  const after = referenceCopy(insert, dropXdict ? WITHOUT_RAW_AND_XDICT : WITHOUT_RAW);
   (after as { block: unknown }).block = state.defBlock.name;
   if (attribsOf(insert).length > 0) {
     const rebuilt = rebuiltAttributes(doc, state.defBlock, insert, owner, newHandle);
@@ -528,7 +606,8 @@ export function resetDynamicReference(
       (after as InsertEntity).attribs = [...rebuilt, ...kept];
     }
   }
-  const modify: ModifyOp = { kind: 'modify', block: upperName(owner.name), before: insert, after };
+  const block = slot ? slot.key : upperName(owner.name);
+  const modify: ModifyOp = { kind: 'modify', block, before: insert, after };
   if (slot) modify.index = slot.index;
   const ops: JournalOp[] = [modify];
   if (hasRep) {
@@ -537,7 +616,7 @@ export function resetDynamicReference(
       ops.push({ kind: 'object', key: ownedKeys[i]!, before: ownedObjects[i]!, after: null });
   }
   if (xdictOp) ops.push(xdictOp);
-  for (const op of dropOrphanCopyOps(doc, state, insert, uses)) ops.push(op);
+  pushOrphanCopyOps(ops, doc, state, insert, uses);
   return { ops };
 }
 
