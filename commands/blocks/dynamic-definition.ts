@@ -915,7 +915,9 @@ type ReadMap = typeof BLOCKS | typeof RECORDS | typeof OBJECTS;
 let traced: unknown[] | null = null;
 let tracedKept = true;
 // Counts definitions built, so a kept reading also notices a definition read again in its place.
-let definitionsBuilt = 0;
+const built = { n: 0 };
+/** The count of definitions built so far, as one box that stays. */
+export const definitionsBuilt: { readonly n: number } = built;
 
 function note(source: unknown, key: string, value: unknown): void {
   if (traced) addRead(traced, source, key, value);
@@ -959,7 +961,7 @@ export function traceReads<T>(read: () => T): { result: T; reads: TracedReads | 
   tracedKept = true;
   try {
     const result = read();
-    return { result, reads: tracedKept ? { reads: traced, definitions: definitionsBuilt } : null };
+    return { result, reads: tracedKept ? { reads: traced, definitions: built.n } : null };
   } finally {
     // A nested reading's entries belong to the outer one as well.
     if (outer) outer.push(...traced);
@@ -970,12 +972,12 @@ export function traceReads<T>(read: () => T): { result: T; reads: TracedReads | 
 
 /** Whether no definition was read again since the reading. */
 export function definitionsHold(t: TracedReads): boolean {
-  return t.definitions === definitionsBuilt;
+  return t.definitions === built.n;
 }
 
 /** Whether every noted entry still holds its value and no definition was read again since. */
 export function readsHold(doc: DrawingDocument, t: TracedReads): boolean {
-  if (t.definitions !== definitionsBuilt) return false;
+  if (t.definitions !== built.n) return false;
   const r = t.reads;
   for (let i = 0; i < r.length; i += 3) {
     const src = r[i];
@@ -1061,7 +1063,7 @@ export function dynamicDefinitionOf(
   if (hit && hit.recordHandle === tagHandle(record.handle)) return hit;
   const def = buildDynamicDefinition(doc, key, block, record, graphHandle, graph, options);
   perBlock.set(block, def);
-  definitionsBuilt++;
+  built.n++;
   return def;
 }
 
