@@ -915,9 +915,7 @@ type ReadMap = typeof BLOCKS | typeof RECORDS | typeof OBJECTS;
 let traced: unknown[] | null = null;
 let tracedKept = true;
 // Counts definitions built, so a kept reading also notices a definition read again in its place.
-const built = { n: 0 };
-/** The count of definitions built so far, as one box that stays. */
-export const definitionsBuilt: { readonly n: number } = built;
+let definitionsBuilt = 0;
 
 function note(source: unknown, key: string, value: unknown): void {
   if (traced) addRead(traced, source, key, value);
@@ -961,7 +959,7 @@ export function traceReads<T>(read: () => T): { result: T; reads: TracedReads | 
   tracedKept = true;
   try {
     const result = read();
-    return { result, reads: tracedKept ? { reads: traced, definitions: built.n } : null };
+    return { result, reads: tracedKept ? { reads: traced, definitions: definitionsBuilt } : null };
   } finally {
     // A nested reading's entries belong to the outer one as well.
     if (outer) outer.push(...traced);
@@ -972,23 +970,24 @@ export function traceReads<T>(read: () => T): { result: T; reads: TracedReads | 
 
 /** Whether no definition was read again since the reading. */
 export function definitionsHold(t: TracedReads): boolean {
-  return t.definitions === built.n;
+  return t.definitions === definitionsBuilt;
 }
 
 /** Whether every noted entry still holds its value and no definition was read again since. */
 export function readsHold(doc: DrawingDocument, t: TracedReads): boolean {
-  if (t.definitions !== built.n) return false;
+  if (t.definitions !== definitionsBuilt) return false;
   const r = t.reads;
   for (let i = 0; i < r.length; i += 3) {
     const src = r[i];
-    const now =
-      src === BLOCKS
-        ? doc.blocks.get(r[i + 1] as string)
-        : src === RECORDS
-          ? doc.blockRecords.get(r[i + 1] as string)
-          : src === OBJECTS
-            ? doc.objects.get(r[i + 1] as string)
-            : (src as Record<string, unknown>)[r[i + 1] as string];
+    const key = r[i + 1] as string;
+    let now: unknown;
+    if (src === OBJECTS) now = doc.objects.get(key);
+    else if (src === BLOCKS) now = doc.blocks.get(key);
+    else if (src === RECORDS) now = doc.blockRecords.get(key);
+    // The fields noted are a record's; named reads stay fast where a keyed one would not.
+    else if (key === 'xdict') now = (src as { xdict?: unknown }).xdict;
+    else if (key === 'handle') now = (src as { handle?: unknown }).handle;
+    else now = (src as Record<string, unknown>)[key];
     if (now !== r[i + 2]) return false;
   }
   return true;
@@ -1063,7 +1062,7 @@ export function dynamicDefinitionOf(
   if (hit && hit.recordHandle === tagHandle(record.handle)) return hit;
   const def = buildDynamicDefinition(doc, key, block, record, graphHandle, graph, options);
   perBlock.set(block, def);
-  built.n++;
+  definitionsBuilt++;
   return def;
 }
 

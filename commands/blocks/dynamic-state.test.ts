@@ -170,6 +170,13 @@ describe('readings kept between calls follow edits', () => {
     ],
     ['a copy entity removed in place', (d) => void d.blocks.get('*U2')!.entities.splice(1, 1)],
     [
+      'the definition given another handle in place',
+      (d) => {
+        d.blockRecords.get('DOOR')!.handle = 'B7';
+        d.blocks.get('DOOR')!.recordHandle = 'B7';
+      },
+    ],
+    [
       'the definition block renamed',
       (d) => {
         for (const m of [d.blocks, d.blockRecords] as Map<string, unknown>[]) {

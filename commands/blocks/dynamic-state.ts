@@ -25,7 +25,6 @@ import {
   dynamicDefinitionBlockOf,
   dynamicDefinitionOf,
   noteRead,
-  definitionsBuilt,
   definitionsHold,
   readsHold,
   traceReads,
@@ -436,8 +435,6 @@ function readReferenceBasis(
 interface StateMemo {
   doc: DrawingDocument;
   reads: TracedReads;
-  /** The count of definitions built that the reads stand on (as in `reads`, kept at hand). */
-  definitions: number;
   entities: readonly EntityRecord[] | null;
   state: DynamicReferenceState | null;
   /** The drawing's change counter, once it has one, and the count the reads last held at. */
@@ -456,30 +453,16 @@ function sameEntities(a: readonly EntityRecord[], b: readonly EntityRecord[]): b
 
 function keptState(doc: DrawingDocument, insert: EntityRecord): StateMemo {
   const m = stateMemo.get(insert);
-  if (m === undefined || m.doc !== doc) return readState(doc, insert);
-  // Where journals apply every change, an unmoved count vouches for every entry read.
-  const c = m.counter;
-  if (c !== undefined && m.count === c.n && m.definitions === definitionsBuilt.n && entitiesHold(m))
-    return m;
-  return recheckState(doc, insert, m);
-}
-
-function entitiesHold(m: StateMemo): boolean {
-  return !m.state || sameEntities(m.state.block.entities, m.entities!);
-}
-
-function recheckState(doc: DrawingDocument, insert: EntityRecord, m: StateMemo): StateMemo {
-  if (!entitiesHold(m)) return readState(doc, insert);
-  // A journal attached since the reading has its own count from now on.
-  const counter = m.counter ?? documentChangeCounter(doc);
-  if (counter && m.count === counter.n && definitionsHold(m.reads)) return m;
-  if (!readsHold(doc, m.reads)) return readState(doc, insert);
-  m.counter = counter;
-  m.count = counter ? counter.n : -1;
-  return m;
-}
-
-function readState(doc: DrawingDocument, insert: EntityRecord): StateMemo {
+  if (m && m.doc === doc && (!m.state || sameEntities(m.state.block.entities, m.entities!))) {
+    // Where journals apply every change, an unmoved count vouches for every entry read.
+    const counter = m.counter ?? documentChangeCounter(doc);
+    if (counter && m.count === counter.n && definitionsHold(m.reads)) return m;
+    if (readsHold(doc, m.reads)) {
+      m.counter = counter;
+      m.count = counter ? counter.n : -1;
+      return m;
+    }
+  }
   let entities: readonly EntityRecord[] | null = null;
   const { result, reads } = traceReads(() =>
     readReferenceState(doc, insert, {}, (items) => (entities = items.entities)),
@@ -489,7 +472,6 @@ function readState(doc: DrawingDocument, insert: EntityRecord): StateMemo {
     return {
       doc,
       reads: { reads: [], definitions: -1 },
-      definitions: -1,
       entities,
       state: result,
       counter: undefined,
@@ -498,15 +480,7 @@ function readState(doc: DrawingDocument, insert: EntityRecord): StateMemo {
   }
   const counter = documentChangeCounter(doc);
   const count = counter ? counter.n : -1;
-  const memo: StateMemo = {
-    doc,
-    reads,
-    definitions: reads.definitions,
-    entities,
-    state: result,
-    counter,
-    count,
-  };
+  const memo: StateMemo = { doc, reads, entities, state: result, counter, count };
   stateMemo.set(insert, memo);
   return memo;
 }
@@ -569,9 +543,9 @@ export const copyNodeValue = (v: DynamicNodeValue): DynamicNodeValue => {
 export function dynamicReferenceState(
   doc: DrawingDocument,
   insert: EntityRecord,
-  options?: StateOptions,
+  options: StateOptions = {},
 ): DynamicReferenceState | null {
-  if (options?.definitionOf) return readReferenceState(doc, insert, options);
+  if (options.definitionOf) return readReferenceState(doc, insert, options);
   const s = keptState(doc, insert).state;
   if (!s) return null;
   return new HandedState(s);
