@@ -979,14 +979,15 @@ export function readsHold(doc: DrawingDocument, t: TracedReads): boolean {
   const r = t.reads;
   for (let i = 0; i < r.length; i += 3) {
     const src = r[i];
-    const now =
-      src === BLOCKS
-        ? doc.blocks.get(r[i + 1] as string)
-        : src === RECORDS
-          ? doc.blockRecords.get(r[i + 1] as string)
-          : src === OBJECTS
-            ? doc.objects.get(r[i + 1] as string)
-            : (src as Record<string, unknown>)[r[i + 1] as string];
+    const key = r[i + 1] as string;
+    let now: unknown;
+    if (src === OBJECTS) now = doc.objects.get(key);
+    else if (src === BLOCKS) now = doc.blocks.get(key);
+    else if (src === RECORDS) now = doc.blockRecords.get(key);
+    // The fields noted are a record's; named reads stay fast where a keyed one would not.
+    else if (key === 'xdict') now = (src as { xdict?: unknown }).xdict;
+    else if (key === 'handle') now = (src as { handle?: unknown }).handle;
+    else now = (src as Record<string, unknown>)[key];
     if (now !== r[i + 2]) return false;
   }
   return true;

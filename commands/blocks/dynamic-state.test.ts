@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { DrawingDocument, ObjectRecord, RawTag } from '../../core/document/document';
 import { EditJournal } from '../../core/document/edit-journal';
 import type { JournalOp } from '../../core/document/journal-ops';
-import { dynamicDefinitionBlockOf } from './dynamic-definition';
+import { dynamicDefinitionBlockOf, dynamicDefinitionOf } from './dynamic-definition';
 import { resetDynamicReference } from './dynamic-writeback';
 import {
   dynamicReferenceState,
@@ -170,6 +170,13 @@ describe('readings kept between calls follow edits', () => {
     ],
     ['a copy entity removed in place', (d) => void d.blocks.get('*U2')!.entities.splice(1, 1)],
     [
+      'the definition given another handle in place',
+      (d) => {
+        d.blockRecords.get('DOOR')!.handle = 'B7';
+        d.blocks.get('DOOR')!.recordHandle = 'B7';
+      },
+    ],
+    [
       'the definition block renamed',
       (d) => {
         for (const m of [d.blocks, d.blockRecords] as Map<string, unknown>[]) {
@@ -277,6 +284,35 @@ describe('readings kept between calls follow edits', () => {
       }
     },
   );
+
+  // Changes beside the journal that its count does not see.
+  it('a copy entity hidden in place beside the journal: read again like a drawing never read before', () => {
+    const hide = (d: DrawingDocument) => {
+      const list = d.blocks.get('*U2')!.entities;
+      list[0] = { ...list[0]!, invisible: true };
+    };
+    const cold = build();
+    new EditJournal(cold);
+    hide(cold);
+    const want = reading(cold, 'F1');
+    const warm = build();
+    new EditJournal(warm);
+    const before = reading(warm, 'F1');
+    hide(warm);
+    expect(reading(warm, 'F1')).toEqual(want);
+    expect(want).not.toEqual(before);
+  });
+
+  it('a definition read again beside the journal ends the readings on the old one', () => {
+    const doc = build();
+    new EditJournal(doc);
+    const insert = doc.blocks.get('*MODEL_SPACE')!.entities.find((e) => e.handle === 'F1')!;
+    const old = dynamicReferenceState(doc, insert)!.def;
+    doc.blockRecords.get('DOOR')!.handle = 'B7';
+    const def = dynamicDefinitionOf(doc, 'DOOR')!;
+    expect(def).not.toBe(old);
+    expect(dynamicReferenceState(doc, insert)!.def).toBe(def);
+  });
 
   it('changing one reading does not change the next', () => {
     const doc = build();
