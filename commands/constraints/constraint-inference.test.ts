@@ -161,6 +161,43 @@ describe('inferConstraints', () => {
     ).toBe(3);
   });
 
+  // A hundred circles far apart whose radii differ by 0.1, but for fifty equal pairs found last:
+  // some thirty thousand pairs to look at, of which only the last type's pass.
+  const farCircles = () =>
+    docOf(
+      ...Array.from({ length: 100 }, (_, i) =>
+        circle(`C${i}`, (i % 10) * 100, Math.floor(i / 10) * 100, 1 + 0.1 * (i % 50)),
+      ),
+    );
+
+  it.each<[string, (pausesSoFar: number) => boolean | null, number, number]>([
+    ['going on', () => true, 50, 0],
+    ['stopped at the first pause, counting on', () => false, 0, 50],
+    ['ended at the first pause', () => null, 0, 0],
+  ])('yields every so many pairs without a candidate: %s', (_name, answer, accepted, untried) => {
+    const doc = farCircles();
+    const handles = [...doc.entityIndex.keys()];
+    const steps = inferenceSteps(doc, emptyConstraintStore(), handles);
+    let r = steps.next();
+    let pauses = 0;
+    let visited = 0;
+    let tried = 0;
+    while (!r.done) {
+      expect(r.value.visited).toBeGreaterThan(visited);
+      visited = r.value.visited;
+      // A yield after no new try is a pause.
+      if (r.value.tried === tried) pauses++;
+      tried = r.value.tried;
+      r = steps.next(answer(pauses));
+    }
+    expect(r.value.constraints.length).toBe(accepted);
+    expect(r.value.untried).toBe(untried);
+    // Going on or counting, the whole scan is cut into steps; an end stops it at once.
+    if (answer(0) === null) expect(pauses).toBe(1);
+    else expect(pauses).toBeGreaterThanOrEqual(5);
+    expect(countInferenceCandidates(doc, emptyConstraintStore(), handles)).toBe(50);
+  });
+
   it('folds direction differences into [0, 90] degrees', () => {
     const deg = (d: number) => (foldedAngle((d * Math.PI) / 180) * 180) / Math.PI;
     expect([deg(0), deg(179.5), deg(-0.5), deg(90), deg(270.5)].map((v) => +v.toFixed(6))).toEqual([

@@ -99,10 +99,15 @@ export function countInferenceCandidates(
 }
 
 /**
- * The run as steps: it yields after every try; answering `false` stops the trying, and the
- * rest of the run only counts the candidates left.
+ * The run as steps: it yields after every try, and every so many pairs looked at, also while it
+ * only counts; answering `false` stops the trying, and the rest of the run only counts the
+ * candidates left; answering `null` ends the run at once, the rest neither tried nor counted.
  */
-export type InferenceSteps = Generator<InferenceProgress, InferenceOutcome, boolean | undefined>;
+export type InferenceSteps = Generator<
+  InferenceProgress,
+  InferenceOutcome,
+  boolean | null | undefined
+>;
 
 interface PointCand {
   h: string;
@@ -116,6 +121,9 @@ interface CurveCand {
 
 const TWO_PI = 2 * Math.PI;
 const TRY_MS = 500;
+// Pairs looked at between two yields when no candidate turns up: a large selection's tests alone
+// take seconds, so the caller still gets its turns, reads its clock and can stop.
+const PAUSE_VISITS = 4096;
 
 export function inferConstraints(
   doc: DrawingDocument,
@@ -253,6 +261,9 @@ export function* inferenceSteps(
   let tried = 0;
   let going = !countOnly;
   let untried = 0;
+  let ended = false;
+  let sincePause = 0;
+  const pauseEvery = countOnly ? Infinity : PAUSE_VISITS;
 
   // The shared points change only with what is accepted.
   let shared: SharedPointLookup | null = null;
@@ -345,35 +356,55 @@ export function* inferenceSteps(
     return true;
   }
 
+  const hear = (answer: boolean | null | undefined) => {
+    if (answer === false) going = false;
+    if (answer === null) going = !(ended = true);
+  };
   // Each passing candidate is tried where it is found; after a stop they are only counted.
-  function* propose(c: Constraint): Generator<InferenceProgress, void, boolean | undefined> {
+  function* propose(c: Constraint): Generator<InferenceProgress, void, boolean | null | undefined> {
     if (!going) {
       untried++;
       return;
     }
     attempt(c);
     tried++;
-    const answer = yield { tried, visited, total, accepted: accepted.length };
-    if (answer === false) going = false;
+    sincePause = 0;
+    hear(yield { tried, visited, total, accepted: accepted.length });
   }
+  function* pause(): Generator<InferenceProgress, void, boolean | null | undefined> {
+    sincePause = 0;
+    hear(yield { tried, visited, total, accepted: accepted.length });
+  }
+  const outcome = (): InferenceOutcome => ({ constraints: accepted, untried });
 
   for (const type of types) {
     if (type === 'COINCIDENT') {
       for (let i = 0; i < nP; i++)
         for (let j = i + 1; j < nP; j++) {
           visited++;
+          if (++sincePause >= pauseEvery) {
+            yield* pause();
+            if (ended) return outcome();
+          }
           const p = points[i]!;
           const q = points[j]!;
           if (p.h === q.h) continue;
           const pp = pointPosition(sys, p, x);
           const qq = pointPosition(sys, q, x);
-          if (pp && qq && dist(pp, qq) <= w) yield* propose(geo(type, [ref(p), ref(q)]));
+          if (pp && qq && dist(pp, qq) <= w) {
+            yield* propose(geo(type, [ref(p), ref(q)]));
+            if (ended) return outcome();
+          }
         }
       continue;
     }
     if (type === 'HORIZONTAL' || type === 'VERTICAL') {
       for (let i = 0; i < nC; i++) {
         visited++;
+        if (++sincePause >= pauseEvery) {
+          yield* pause();
+          if (ended) return outcome();
+        }
         const L = curves[i]!;
         if (L.form.k !== 'line' || len(L.form) <= 1e-12) continue;
         const off = foldedAngle(Math.atan2(dirOf(L.form).y, dirOf(L.form).x) - axisAngle);
@@ -382,19 +413,27 @@ export function* inferenceSteps(
         const c = geo(type, [ref(L)]);
         if (axisAngle !== 0) c.axis = axisAngle;
         yield* propose(c);
+        if (ended) return outcome();
       }
       continue;
     }
     for (let i = 0; i < nC; i++)
       for (let j = i + 1; j < nC; j++) {
         visited++;
+        if (++sincePause >= pauseEvery) {
+          yield* pause();
+          if (ended) return outcome();
+        }
         const A = curves[i]!;
         const B = curves[j]!;
         const found = pairTest(type, A, B, w, a, settings);
-        if (found) yield* propose(geo(type, [ref(A), ref(B)], found.aux));
+        if (found) {
+          yield* propose(geo(type, [ref(A), ref(B)], found.aux));
+          if (ended) return outcome();
+        }
       }
   }
-  return { constraints: accepted, untried };
+  return outcome();
 }
 
 /** A group's rows at the current values as a solve worked them out, with its layout and factor. */
