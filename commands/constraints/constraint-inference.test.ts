@@ -145,6 +145,53 @@ describe('inferConstraints', () => {
     expect(summary(infer(doc, settings))).toEqual(expected);
   });
 
+  // A square a little off true, a 10 by 6 rectangle and a parallelogram; the lists are those the
+  // exact check alone gave. Opposite sides of the square and the rectangle follow from corners,
+  // parallels and one square angle; neighbours of the square and the parallelogram's sides do not.
+  const corners = ['AS,DE', 'AE,BS', 'BE,CS', 'CE,DS', 'ES,HE', 'EE,FS', 'FE,GS', 'GE,HS'];
+  const coincident = [...corners, 'KS,NE', 'KE,LS', 'LE,MS', 'ME,NS'].map((p) => `COINCIDENT ${p}`);
+  it.each<[string, InferredType[], string[]]>([
+    [
+      'by parallels and one square angle',
+      ['COINCIDENT', 'PARALLEL', 'PERPENDICULAR', 'EQUAL'],
+      [
+        ...coincident,
+        ...['A,C', 'A,E', 'A,G', 'A,K', 'A,M', 'B,D', 'B,F', 'B,H', 'L,N'].map(
+          (p) => `PARALLEL ${p}`,
+        ),
+        'PERPENDICULAR A,B',
+        ...['A,B', 'A,E', 'A,K'].map((p) => `EQUAL ${p}`),
+      ],
+    ],
+    [
+      'by the axes',
+      ['COINCIDENT', 'HORIZONTAL', 'VERTICAL', 'PARALLEL', 'EQUAL'],
+      [
+        ...coincident,
+        ...['A', 'C', 'E', 'G', 'K', 'M'].map((h) => `HORIZONTAL ${h}`),
+        ...['B', 'D', 'F', 'H'].map((h) => `VERTICAL ${h}`),
+        'PARALLEL L,N',
+        ...['A,B', 'A,E', 'A,K'].map((p) => `EQUAL ${p}`),
+      ],
+    ],
+  ])('equal sides a rectangle implies are refused: squared %s', (_name, types, expected) => {
+    const doc = docOf(
+      line('A', 0, 0, 10, 0.01),
+      line('B', 10.01, 0, 10, 10),
+      line('C', 10, 10.01, 0, 10),
+      line('D', 0, 9.99, 0.01, 0),
+      line('E', 30, 0, 40, 0),
+      line('F', 40, 0, 40, 6.01),
+      line('G', 40, 6, 30.01, 6),
+      line('H', 30, 6, 30, 0.01),
+      line('K', 50, 0, 60, 0),
+      line('L', 60, 0, 62, 6),
+      line('M', 62, 6, 52, 6.01),
+      line('N', 52, 6, 50, 0.01),
+    );
+    expect(summary(infer(doc, only(types)))).toEqual(expected);
+  });
+
   it('a stopped run keeps what it accepted and counts the candidates left', () => {
     const doc = docOf(line('A', 0, 0, 10, 0), line('B', 0, 5, 10, 5), line('C', 0, 9, 10, 9));
     const steps = inferenceSteps(doc, emptyConstraintStore(), ['A', 'B', 'C'], only(['PARALLEL']));

@@ -452,6 +452,10 @@ class AcceptedRelations {
   private readonly points = new Classes();
   private readonly sizes = new Classes();
   private readonly directions = new Classes();
+  // Line entities given a direction, and whether points or directions changed since the last
+  // look for rectangles.
+  private readonly lines = new Set<string>();
+  private stale = false;
 
   implies(c: Constraint): boolean {
     const [a, b] = c.refs.map(refKey);
@@ -465,10 +469,56 @@ class AcceptedRelations {
       case 'VERTICAL':
         return c.refs.length === 1 && this.directions.relation(a!, AXIS) === squareness(c);
       case 'EQUAL':
-        return c.refs.length === 2 && this.sizes.relation(a!, b!) === 0;
+        if (c.refs.length !== 2) return false;
+        if (this.sizes.relation(a!, b!) === 0) return true;
+        if (!this.stale) return false;
+        this.joinRectangleSides();
+        return this.sizes.relation(a!, b!) === 0;
       default:
         return false;
     }
+  }
+
+  /**
+   * Four lines joined end to end through equal points, opposite sides parallel and neighbours
+   * square, make a rectangle: its opposite sides are equal in length.
+   */
+  private joinRectangleSides(): void {
+    this.stale = false;
+    const ends = new Map<string, [string, string]>();
+    const at = new Map<string, string[]>();
+    for (const h of this.lines) {
+      const s = this.points.rootOf(`${h}|S`);
+      const e = this.points.rootOf(`${h}|E`);
+      if (s === e) continue;
+      ends.set(h, [s, e]);
+      for (const p of [s, e]) {
+        let list = at.get(p);
+        if (!list) at.set(p, (list = []));
+        list.push(h);
+      }
+    }
+    const other = (h: string, p: string) => {
+      const [s, e] = ends.get(h)!;
+      return s === p ? e : s;
+    };
+    const dir = (g: string, h: string) => this.directions.relation(`${g}|`, `${h}|`);
+    for (const [A, [a0, a1]] of ends)
+      for (const B of at.get(a1) ?? []) {
+        if (B === A) continue;
+        const b1 = other(B, a1);
+        if (b1 === a0 || dir(A, B) !== 1) continue;
+        for (const C of at.get(b1) ?? []) {
+          if (C === A || C === B) continue;
+          const c1 = other(C, b1);
+          if (c1 === a0 || c1 === a1 || dir(A, C) !== 0) continue;
+          for (const D of at.get(c1) ?? []) {
+            if (D === A || D === B || D === C || other(D, c1) !== a0 || dir(B, D) !== 0) continue;
+            this.sizes.join(`${A}|`, `${C}|`, 0);
+            this.sizes.join(`${B}|`, `${D}|`, 0);
+          }
+        }
+      }
   }
 
   note(c: Constraint): void {
@@ -476,15 +526,18 @@ class AcceptedRelations {
     switch (c.type) {
       case 'COINCIDENT':
         if (c.refs.length === 2) this.points.join(a!, b!, 0);
+        this.stale = true;
         return;
       case 'PARALLEL':
       case 'PERPENDICULAR':
       case 'COLLINEAR':
         if (c.refs.length === 2) this.directions.join(a!, b!, squareness(c));
+        this.noteLines(c);
         return;
       case 'HORIZONTAL':
       case 'VERTICAL':
         if (c.refs.length === 1) this.directions.join(a!, AXIS, squareness(c));
+        this.noteLines(c);
         return;
       case 'EQUAL':
         if (c.refs.length === 2) this.sizes.join(a!, b!, 0);
@@ -492,6 +545,12 @@ class AcceptedRelations {
       default:
         return;
     }
+  }
+
+  /** A whole-entity ref given a direction is a line entity, whose ends are S and E. */
+  private noteLines(c: Constraint): void {
+    for (const r of c.refs) if (r.part === '') this.lines.add(r.h);
+    this.stale = true;
   }
 }
 
@@ -502,6 +561,10 @@ const squareness = (c: Constraint) => (c.type === 'PERPENDICULAR' || c.type === 
 /** Disjoint classes whose members carry a parity against their root (square directions: 1). */
 class Classes {
   private readonly up = new Map<string, { parent: string; parity: number }>();
+
+  rootOf(k: string): string {
+    return this.root(k).root;
+  }
 
   private root(k: string): { root: string; parity: number } {
     let parity = 0;
