@@ -145,6 +145,53 @@ describe('inferConstraints', () => {
     expect(summary(infer(doc, settings))).toEqual(expected);
   });
 
+  // A square a little off true, a 10 by 6 rectangle and a parallelogram; the lists are those the
+  // exact check alone gave. Opposite sides of the square and the rectangle follow from corners,
+  // parallels and one square angle; neighbours of the square and the parallelogram's sides do not.
+  const corners = ['AS,DE', 'AE,BS', 'BE,CS', 'CE,DS', 'ES,HE', 'EE,FS', 'FE,GS', 'GE,HS'];
+  const coincident = [...corners, 'KS,NE', 'KE,LS', 'LE,MS', 'ME,NS'].map((p) => `COINCIDENT ${p}`);
+  it.each<[string, InferredType[], string[]]>([
+    [
+      'by parallels and one square angle',
+      ['COINCIDENT', 'PARALLEL', 'PERPENDICULAR', 'EQUAL'],
+      [
+        ...coincident,
+        ...['A,C', 'A,E', 'A,G', 'A,K', 'A,M', 'B,D', 'B,F', 'B,H', 'L,N'].map(
+          (p) => `PARALLEL ${p}`,
+        ),
+        'PERPENDICULAR A,B',
+        ...['A,B', 'A,E', 'A,K'].map((p) => `EQUAL ${p}`),
+      ],
+    ],
+    [
+      'by the axes',
+      ['COINCIDENT', 'HORIZONTAL', 'VERTICAL', 'PARALLEL', 'EQUAL'],
+      [
+        ...coincident,
+        ...['A', 'C', 'E', 'G', 'K', 'M'].map((h) => `HORIZONTAL ${h}`),
+        ...['B', 'D', 'F', 'H'].map((h) => `VERTICAL ${h}`),
+        'PARALLEL L,N',
+        ...['A,B', 'A,E', 'A,K'].map((p) => `EQUAL ${p}`),
+      ],
+    ],
+  ])('equal sides a rectangle implies are refused: squared %s', (_name, types, expected) => {
+    const doc = docOf(
+      line('A', 0, 0, 10, 0.01),
+      line('B', 10.01, 0, 10, 10),
+      line('C', 10, 10.01, 0, 10),
+      line('D', 0, 9.99, 0.01, 0),
+      line('E', 30, 0, 40, 0),
+      line('F', 40, 0, 40, 6.01),
+      line('G', 40, 6, 30.01, 6),
+      line('H', 30, 6, 30, 0.01),
+      line('K', 50, 0, 60, 0),
+      line('L', 60, 0, 62, 6),
+      line('M', 62, 6, 52, 6.01),
+      line('N', 52, 6, 50, 0.01),
+    );
+    expect(summary(infer(doc, only(types)))).toEqual(expected);
+  });
+
   it('a stopped run keeps what it accepted and counts the candidates left', () => {
     const doc = docOf(line('A', 0, 0, 10, 0), line('B', 0, 5, 10, 5), line('C', 0, 9, 10, 9));
     const steps = inferenceSteps(doc, emptyConstraintStore(), ['A', 'B', 'C'], only(['PARALLEL']));
@@ -159,6 +206,43 @@ describe('inferConstraints', () => {
     expect(
       countInferenceCandidates(doc, emptyConstraintStore(), ['A', 'B', 'C'], only(['PARALLEL'])),
     ).toBe(3);
+  });
+
+  // A hundred circles far apart whose radii differ by 0.1, but for fifty equal pairs found last:
+  // some thirty thousand pairs to look at, of which only the last type's pass.
+  const farCircles = () =>
+    docOf(
+      ...Array.from({ length: 100 }, (_, i) =>
+        circle(`C${i}`, (i % 10) * 100, Math.floor(i / 10) * 100, 1 + 0.1 * (i % 50)),
+      ),
+    );
+
+  it.each<[string, (pausesSoFar: number) => boolean | null, number, number]>([
+    ['going on', () => true, 50, 0],
+    ['stopped at the first pause, counting on', () => false, 0, 50],
+    ['ended at the first pause', () => null, 0, 0],
+  ])('yields every so many pairs without a candidate: %s', (_name, answer, accepted, untried) => {
+    const doc = farCircles();
+    const handles = [...doc.entityIndex.keys()];
+    const steps = inferenceSteps(doc, emptyConstraintStore(), handles);
+    let r = steps.next();
+    let pauses = 0;
+    let visited = 0;
+    let tried = 0;
+    while (!r.done) {
+      expect(r.value.visited).toBeGreaterThan(visited);
+      visited = r.value.visited;
+      // A yield after no new try is a pause.
+      if (r.value.tried === tried) pauses++;
+      tried = r.value.tried;
+      r = steps.next(answer(pauses));
+    }
+    expect(r.value.constraints.length).toBe(accepted);
+    expect(r.value.untried).toBe(untried);
+    // Going on or counting, the whole scan is cut into steps; an end stops it at once.
+    if (answer(0) === null) expect(pauses).toBe(1);
+    else expect(pauses).toBeGreaterThanOrEqual(5);
+    expect(countInferenceCandidates(doc, emptyConstraintStore(), handles)).toBe(50);
   });
 
   it('folds direction differences into [0, 90] degrees', () => {

@@ -99,10 +99,15 @@ export function countInferenceCandidates(
 }
 
 /**
- * The run as steps: it yields after every try; answering `false` stops the trying, and the
- * rest of the run only counts the candidates left.
+ * The run as steps: it yields after every try, and every so many pairs looked at, also while it
+ * only counts; answering `false` stops the trying, and the rest of the run only counts the
+ * candidates left; answering `null` ends the run at once, the rest neither tried nor counted.
  */
-export type InferenceSteps = Generator<InferenceProgress, InferenceOutcome, boolean | undefined>;
+export type InferenceSteps = Generator<
+  InferenceProgress,
+  InferenceOutcome,
+  boolean | null | undefined
+>;
 
 interface PointCand {
   h: string;
@@ -116,6 +121,9 @@ interface CurveCand {
 
 const TWO_PI = 2 * Math.PI;
 const TRY_MS = 500;
+// Pairs looked at between two yields when no candidate turns up: a large selection's tests alone
+// take seconds, so the caller still gets its turns, reads its clock and can stop.
+const PAUSE_VISITS = 4096;
 
 export function inferConstraints(
   doc: DrawingDocument,
@@ -253,6 +261,9 @@ export function* inferenceSteps(
   let tried = 0;
   let going = !countOnly;
   let untried = 0;
+  let ended = false;
+  let sincePause = 0;
+  const pauseEvery = countOnly ? Infinity : PAUSE_VISITS;
 
   // The shared points change only with what is accepted.
   let shared: SharedPointLookup | null = null;
@@ -345,35 +356,55 @@ export function* inferenceSteps(
     return true;
   }
 
+  const hear = (answer: boolean | null | undefined) => {
+    if (answer === false) going = false;
+    if (answer === null) going = !(ended = true);
+  };
   // Each passing candidate is tried where it is found; after a stop they are only counted.
-  function* propose(c: Constraint): Generator<InferenceProgress, void, boolean | undefined> {
+  function* propose(c: Constraint): Generator<InferenceProgress, void, boolean | null | undefined> {
     if (!going) {
       untried++;
       return;
     }
     attempt(c);
     tried++;
-    const answer = yield { tried, visited, total, accepted: accepted.length };
-    if (answer === false) going = false;
+    sincePause = 0;
+    hear(yield { tried, visited, total, accepted: accepted.length });
   }
+  function* pause(): Generator<InferenceProgress, void, boolean | null | undefined> {
+    sincePause = 0;
+    hear(yield { tried, visited, total, accepted: accepted.length });
+  }
+  const outcome = (): InferenceOutcome => ({ constraints: accepted, untried });
 
   for (const type of types) {
     if (type === 'COINCIDENT') {
       for (let i = 0; i < nP; i++)
         for (let j = i + 1; j < nP; j++) {
           visited++;
+          if (++sincePause >= pauseEvery) {
+            yield* pause();
+            if (ended) return outcome();
+          }
           const p = points[i]!;
           const q = points[j]!;
           if (p.h === q.h) continue;
           const pp = pointPosition(sys, p, x);
           const qq = pointPosition(sys, q, x);
-          if (pp && qq && dist(pp, qq) <= w) yield* propose(geo(type, [ref(p), ref(q)]));
+          if (pp && qq && dist(pp, qq) <= w) {
+            yield* propose(geo(type, [ref(p), ref(q)]));
+            if (ended) return outcome();
+          }
         }
       continue;
     }
     if (type === 'HORIZONTAL' || type === 'VERTICAL') {
       for (let i = 0; i < nC; i++) {
         visited++;
+        if (++sincePause >= pauseEvery) {
+          yield* pause();
+          if (ended) return outcome();
+        }
         const L = curves[i]!;
         if (L.form.k !== 'line' || len(L.form) <= 1e-12) continue;
         const off = foldedAngle(Math.atan2(dirOf(L.form).y, dirOf(L.form).x) - axisAngle);
@@ -382,19 +413,27 @@ export function* inferenceSteps(
         const c = geo(type, [ref(L)]);
         if (axisAngle !== 0) c.axis = axisAngle;
         yield* propose(c);
+        if (ended) return outcome();
       }
       continue;
     }
     for (let i = 0; i < nC; i++)
       for (let j = i + 1; j < nC; j++) {
         visited++;
+        if (++sincePause >= pauseEvery) {
+          yield* pause();
+          if (ended) return outcome();
+        }
         const A = curves[i]!;
         const B = curves[j]!;
         const found = pairTest(type, A, B, w, a, settings);
-        if (found) yield* propose(geo(type, [ref(A), ref(B)], found.aux));
+        if (found) {
+          yield* propose(geo(type, [ref(A), ref(B)], found.aux));
+          if (ended) return outcome();
+        }
       }
   }
-  return { constraints: accepted, untried };
+  return outcome();
 }
 
 /** A group's rows at the current values as a solve worked them out, with its layout and factor. */
@@ -413,6 +452,10 @@ class AcceptedRelations {
   private readonly points = new Classes();
   private readonly sizes = new Classes();
   private readonly directions = new Classes();
+  // Line entities given a direction, and whether points or directions changed since the last
+  // look for rectangles.
+  private readonly lines = new Set<string>();
+  private stale = false;
 
   implies(c: Constraint): boolean {
     const [a, b] = c.refs.map(refKey);
@@ -426,10 +469,56 @@ class AcceptedRelations {
       case 'VERTICAL':
         return c.refs.length === 1 && this.directions.relation(a!, AXIS) === squareness(c);
       case 'EQUAL':
-        return c.refs.length === 2 && this.sizes.relation(a!, b!) === 0;
+        if (c.refs.length !== 2) return false;
+        if (this.sizes.relation(a!, b!) === 0) return true;
+        if (!this.stale) return false;
+        this.joinRectangleSides();
+        return this.sizes.relation(a!, b!) === 0;
       default:
         return false;
     }
+  }
+
+  /**
+   * Four lines joined end to end through equal points, opposite sides parallel and neighbours
+   * square, make a rectangle: its opposite sides are equal in length.
+   */
+  private joinRectangleSides(): void {
+    this.stale = false;
+    const ends = new Map<string, [string, string]>();
+    const at = new Map<string, string[]>();
+    for (const h of this.lines) {
+      const s = this.points.rootOf(`${h}|S`);
+      const e = this.points.rootOf(`${h}|E`);
+      if (s === e) continue;
+      ends.set(h, [s, e]);
+      for (const p of [s, e]) {
+        let list = at.get(p);
+        if (!list) at.set(p, (list = []));
+        list.push(h);
+      }
+    }
+    const other = (h: string, p: string) => {
+      const [s, e] = ends.get(h)!;
+      return s === p ? e : s;
+    };
+    const dir = (g: string, h: string) => this.directions.relation(`${g}|`, `${h}|`);
+    for (const [A, [a0, a1]] of ends)
+      for (const B of at.get(a1) ?? []) {
+        if (B === A) continue;
+        const b1 = other(B, a1);
+        if (b1 === a0 || dir(A, B) !== 1) continue;
+        for (const C of at.get(b1) ?? []) {
+          if (C === A || C === B) continue;
+          const c1 = other(C, b1);
+          if (c1 === a0 || c1 === a1 || dir(A, C) !== 0) continue;
+          for (const D of at.get(c1) ?? []) {
+            if (D === A || D === B || D === C || other(D, c1) !== a0 || dir(B, D) !== 0) continue;
+            this.sizes.join(`${A}|`, `${C}|`, 0);
+            this.sizes.join(`${B}|`, `${D}|`, 0);
+          }
+        }
+      }
   }
 
   note(c: Constraint): void {
@@ -437,15 +526,18 @@ class AcceptedRelations {
     switch (c.type) {
       case 'COINCIDENT':
         if (c.refs.length === 2) this.points.join(a!, b!, 0);
+        this.stale = true;
         return;
       case 'PARALLEL':
       case 'PERPENDICULAR':
       case 'COLLINEAR':
         if (c.refs.length === 2) this.directions.join(a!, b!, squareness(c));
+        this.noteLines(c);
         return;
       case 'HORIZONTAL':
       case 'VERTICAL':
         if (c.refs.length === 1) this.directions.join(a!, AXIS, squareness(c));
+        this.noteLines(c);
         return;
       case 'EQUAL':
         if (c.refs.length === 2) this.sizes.join(a!, b!, 0);
@@ -453,6 +545,12 @@ class AcceptedRelations {
       default:
         return;
     }
+  }
+
+  /** A whole-entity ref given a direction is a line entity, whose ends are S and E. */
+  private noteLines(c: Constraint): void {
+    for (const r of c.refs) if (r.part === '') this.lines.add(r.h);
+    this.stale = true;
   }
 }
 
@@ -463,6 +561,10 @@ const squareness = (c: Constraint) => (c.type === 'PERPENDICULAR' || c.type === 
 /** Disjoint classes whose members carry a parity against their root (square directions: 1). */
 class Classes {
   private readonly up = new Map<string, { parent: string; parity: number }>();
+
+  rootOf(k: string): string {
+    return this.root(k).root;
+  }
 
   private root(k: string): { root: string; parity: number } {
     let parity = 0;

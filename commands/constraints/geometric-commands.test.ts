@@ -277,6 +277,28 @@ describe('AUTOCONSTRAIN and DELCONSTRAINT', () => {
     );
   });
 
+  it('past its budget it counts a long scan in steps and still says how many were left', async () => {
+    const d = promptDrawing();
+    // A hundred circles far apart, of which only fifty pairs of equal ones pass, found last.
+    const h = d.add(
+      ...Array.from({ length: 100 }, (_, i) =>
+        circleOf((i % 10) * 100, Math.floor(i / 10) * 100, 1 + 0.1 * (i % 50)),
+      ),
+    );
+    const r = await autoConstrain(
+      d.app,
+      d.ctx,
+      'AUTOCONSTRAIN',
+      h,
+      defaultAutoConstrainSettings,
+      -1,
+    );
+    expect(r.n).toBe(0);
+    expect(d.printed.map((p) => p.text)).toEqual([
+      '자동 구속 시간 한도에 이르러 후보 50개를 시도하지 못했습니다.',
+    ]);
+  });
+
   it('Escape stops the trying and keeps what was accepted, without the budget message', async () => {
     const d = promptDrawing();
     const h = d.add(...Array.from({ length: 4 }, (_, i) => lineOf(0, i * 3, 10, i * 3)));

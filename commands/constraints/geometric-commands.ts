@@ -501,15 +501,18 @@ export async function autoConstrain(
   let r = steps.next();
   let slice = performance.now();
   let timedOut = false;
+  let cancelled = false;
   try {
     while (!r.done) {
-      const cancelled = !!running && running.ctrl.signal.aborted;
-      const late = performance.now() - start > budgetMs;
-      if (late) timedOut = true;
-      if (cancelled || late) {
-        r = steps.next(false);
+      // Escape ends the run at once: what is left is neither tried nor counted.
+      if (running?.ctrl.signal.aborted) {
+        cancelled = true;
+        r = steps.next(null);
         continue;
       }
+      if (!timedOut && performance.now() - start > budgetMs) timedOut = true;
+      // Past the budget the rest is only counted, which on a large selection takes a while too:
+      // the page keeps its turns and Escape still ends it.
       if (performance.now() - slice > SLICE_MS) {
         const p = r.value;
         shell?.setBusy?.(
@@ -519,13 +522,13 @@ export async function autoConstrain(
         await nextTurn();
         slice = performance.now();
       }
-      r = steps.next(true);
+      r = steps.next(!timedOut);
     }
   } finally {
     shell?.setBusy?.(null);
   }
   const { constraints, untried } = r.value;
-  if (timedOut && untried > 0)
+  if (timedOut && !cancelled && untried > 0)
     ctx.print(`자동 구속 시간 한도에 이르러 후보 ${untried}개를 시도하지 못했습니다.`);
   if (constraints.length === 0) return { n: 0, objects: 0 };
   const locked = lockedConstrainedHandles(app);
