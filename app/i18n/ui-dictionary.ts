@@ -3070,6 +3070,17 @@ const entries: Record<string, string> = {
   템플릿: 'Mẫu',
   '미터법, mm': 'hệ mét, mm',
   '영국식, inch': 'hệ Anh, inch',
+  // The desktop host's save: dialog titles and its refusals
+  '도면 저장': 'Lưu bản vẽ',
+  'WMF 저장': 'Lưu WMF',
+  '저장할 내용이 없습니다.': 'Không có nội dung để lưu.',
+  'DWG, DXF, DWT, WMF 파일만 저장할 수 있습니다.': 'Chỉ lưu được tệp DWG, DXF, DWT, WMF.',
+  '저장할 폴더가 없습니다.': 'Không có thư mục để lưu.',
+  '이 위치에 쓸 권한이 없습니다.': 'Không có quyền ghi vào vị trí này.',
+  '읽기 전용 위치에는 저장할 수 없습니다.': 'Không thể lưu vào vị trí chỉ đọc.',
+  '디스크 공간이 부족합니다.': 'Ổ đĩa không đủ dung lượng.',
+  '디스크 사용 한도를 넘었습니다.': 'Đã vượt hạn mức dùng ổ đĩa.',
+  '같은 이름의 폴더가 있습니다.': 'Đã có thư mục cùng tên.',
 };
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(entries));

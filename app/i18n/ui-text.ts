@@ -286,7 +286,10 @@ export const uiPatternRules: readonly UiPatternRule[] = [
   ...drawPatternRules,
   ...dialogRules((ko) => renderKey(ko)),
   // Last: its note rule takes any line that starts with "참고: ".
-  ...fileLineRules((ko) => renderKey(ko)),
+  ...fileLineRules(
+    (ko) => renderKey(ko),
+    (ko) => wholeText(ko),
+  ),
 ];
 
 /** Applied in order; a longer word stands before the words it contains. */
@@ -355,7 +358,8 @@ function wholeText(key: string): string | undefined {
   if (exact !== undefined) return exact;
   for (const r of uiPatternRules) {
     const m = r.pattern.exec(key);
-    if (m) return r.render([...m].map((s) => s ?? ''));
+    const out = m ? r.render([...m].map((s) => s ?? '')) : undefined;
+    if (out !== undefined) return out;
   }
   return undefined;
 }

@@ -214,6 +214,46 @@ describe('where a save leaves the drawing', () => {
   });
 });
 
+describe('quick saves in the desktop host', () => {
+  it('names the file the host wrote for the target, and none for a new target', async () => {
+    const asked: Record<string, unknown>[] = [];
+    const s = {
+      doc: { format: 'dwg', version: 'AC1032' },
+      saveName: 'plan.dwg',
+      gen: 0,
+      docId: 1,
+      displaySpace: '*MODEL_SPACE',
+      blockEdit: null,
+      session: { markSaved: () => {} },
+    } as unknown as DocumentSession<UploadedScene>;
+    const printed: string[] = [];
+    const host = {
+      docs: [s],
+      active: null,
+      activate: () => {},
+      print: (t: string) => printed.push(t),
+      engine: { save: async () => ({ data: new Uint8Array(4), warnings: [] }) },
+      desktop: {
+        saveFileDialog: async (o: Record<string, unknown>) => {
+          asked.push(o);
+          return { saved: true, path: (o.path as string) ?? '/d/site.dwg' };
+        },
+      },
+    } as unknown as SaveHost;
+    const target = { format: 'dwg' as const, version: 'AC1032', binary: false };
+    expect(await performSave(host, s, target, 'plan.dwg')).toBe(true);
+    expect(await performSave(host, s, target, 'site.dwg')).toBe(true);
+    expect(await performSave(host, s, { ...target, path: undefined }, 'site.dwg')).toBe(true);
+    expect(asked.map((o) => o.path)).toEqual([undefined, '/d/site.dwg', undefined]);
+    // The quick save knows its file before writing, so its saving line names it.
+    expect(printed.filter((l) => l.includes('저장하는 중'))).toEqual([
+      '저장하는 중…',
+      '\u2068site.dwg\u2069 저장하는 중…',
+      '저장하는 중…',
+    ]);
+  });
+});
+
 describe('download names', () => {
   it('turns any name into one plain file name', () => {
     const cases: [string, string][] = [
