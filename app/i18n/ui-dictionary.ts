@@ -3081,6 +3081,59 @@ const entries: Record<string, string> = {
   '디스크 공간이 부족합니다.': 'Ổ đĩa không đủ dung lượng.',
   '디스크 사용 한도를 넘었습니다.': 'Đã vượt hạn mức dùng ổ đĩa.',
   '같은 이름의 폴더가 있습니다.': 'Đã có thư mục cùng tên.',
+  // Utility command lines: AUDIT, STATUS, TIME, LIMITS, -UNITS, the layer tools, GROUP, -PURGE,
+  // -STYLE, -LINETYPE, -RENAME, MPEDIT, EXOFFSET, BCOUNT, CAL and -HYPERLINK
+  '검출된 오류를 수정하시겠습니까? [예(Y)/아니오(N)] <N>:':
+    'Sửa các lỗi phát hiện được? [Có(Y)/Không(N)] <N>:',
+  '헤더 감사': 'Kiểm tra phần đầu',
+  '테이블 감사': 'Kiểm tra các bảng',
+  '블록 감사': 'Kiểm tra các khối',
+  '객체 감사': 'Kiểm tra các đối tượng',
+  '이름을 바꿀 객체 유형 입력 [블록(B)/치수 스타일(D)/도면층(LA)/선종류(LT)/문자 스타일(S)/배치(L)]:':
+    'Nhập loại đối tượng cần đổi tên [Khối(B)/Kiểu kích thước(D)/Lớp(LA)/Kiểu đường(LT)/Kiểu chữ(S)/Bố cục(L)]:',
+  '저장하지 않은 변경이 있습니다.': 'Có thay đổi chưa lưu.',
+  '이 도면의 시간:': 'Thời gian của bản vẽ này:',
+  '객체를 선택하거나 옵션을 입력하십시오.': 'Hãy chọn đối tượng hoặc nhập tùy chọn.',
+  '병합할 도면층의 객체 선택 또는 [이름(N)]:': 'Chọn đối tượng trên lớp cần gộp hoặc [Tên(N)]:',
+  '대상 도면층의 객체 선택 또는 [이름(N)]:': 'Chọn đối tượng trên lớp đích hoặc [Tên(N)]:',
+  '삭제할 도면층의 객체 선택 또는 [이름(N)]:': 'Chọn đối tượng trên lớp cần xóa hoặc [Tên(N)]:',
+  '******** 경고 ********': '******** Cảnh báo ********',
+  '계속하시겠습니까? [예(Y)/아니오(N)] <아니오>:': 'Tiếp tục? [Có(Y)/Không(N)] <Không>:',
+  '식이 덜 끝났습니다.': 'Biểu thức chưa kết thúc.',
+  '왼쪽 아래 구석 지정 또는 [켜기(ON)/끄기(OFF)]:':
+    'Chỉ định góc dưới trái hoặc [Bật(ON)/Tắt(OFF)]:',
+  '오른쪽 위 구석 지정:': 'Chỉ định góc trên phải:',
+  '옵션 입력 [?/이름(N)/선택(S)] <선택>:': 'Nhập tùy chọn [?/Tên(N)/Chọn(S)] <Chọn>:',
+  '선택한 객체에 블록 참조가 없습니다.': 'Các đối tượng đã chọn không có tham chiếu khối.',
+  '소거할 사용하지 않는 객체 유형 입력 [블록(B)/치수 스타일(D)/그룹(G)/도면층(LA)/선종류(LT)/재료(MA)/다중 지시선 스타일(MU)/플롯 스타일(P)/형태(SH)/문자 스타일(ST)/다중선 스타일(M)/테이블 스타일(T)/비주얼 스타일(V)/등록된 응용프로그램(R)/0 길이 형상(Z)/빈 문자 객체(E)/고립된 데이터(O)/모두(A)]:':
+    'Nhập loại đối tượng không dùng cần dọn [Khối(B)/Kiểu kích thước(D)/Nhóm(G)/Lớp(LA)/Kiểu đường(LT)/Vật liệu(MA)/Kiểu đa chỉ dẫn(MU)/Kiểu in(P)/Hình dạng(SH)/Kiểu chữ(ST)/Kiểu đường đa tuyến song song(M)/Kiểu bảng(T)/Kiểu hiển thị(V)/Ứng dụng đã đăng ký(R)/Hình dài bằng 0(Z)/Chữ rỗng(E)/Dữ liệu mồ côi(O)/Tất cả(A)]:',
+  '소거할 각 이름을 확인하시겠습니까? [예(Y)/아니오(N)] <예>:':
+    'Xác nhận từng tên cần dọn? [Có(Y)/Không(N)] <Có>:',
+  '새 스타일.': 'Kiểu mới.',
+  '문자 높이 지정 또는 [주석(A)]:': 'Chỉ định chiều cao chữ hoặc [Chú thích(A)]:',
+  '폭 비율 지정:': 'Chỉ định hệ số chiều rộng:',
+  '기울기 각도 지정:': 'Chỉ định góc nghiêng:',
+  '문자를 반대로 표시하시겠습니까? [예(Y)/아니오(N)] <아니오>:':
+    'Hiển thị chữ ngược? [Có(Y)/Không(N)] <Không>:',
+  '문자를 거꾸로 표시하시겠습니까? [예(Y)/아니오(N)] <아니오>:':
+    'Hiển thị chữ lộn ngược? [Có(Y)/Không(N)] <Không>:',
+  '수직? [예(Y)/아니오(N)] <아니오>:': 'Dọc? [Có(Y)/Không(N)] <Không>:',
+  '옵션 입력 [?/작성(C)/로드(L)/설정(S)]:': 'Nhập tùy chọn [?/Tạo(C)/Nạp(L)/Đặt(S)]:',
+  '표준 선종류(이 앱의 정의):': 'Kiểu đường chuẩn (định nghĩa của ứng dụng này):',
+  '소수점 이하 자릿수 입력 (0 ~ 8):': 'Nhập số chữ số thập phân (0 ~ 8):',
+  '각도 표시를 위한 소수점 이하 자릿수 입력 (0 ~ 8):': 'Nhập số chữ số thập phân cho góc (0 ~ 8):',
+  '방향 제어:': 'Điều khiển hướng:',
+  '각도 0의 방향 입력:': 'Nhập hướng của góc 0:',
+  '각도를 시계 방향으로 측정하시겠습니까? [예(Y)/아니오(N)] <아니오>:':
+    'Đo góc theo chiều kim đồng hồ? [Có(Y)/Không(N)] <Không>:',
+  '옵션 입력 [닫기(C)/열기(O)/결합(J)/폭(W)/맞춤(F)/스플라인(S)/비곡선화(D)/선종류생성(L)/반전(R)/명령 취소(U)]:':
+    'Nhập tùy chọn [Đóng(C)/Mở(O)/Nối(J)/Độ rộng(W)/Làm khớp(F)/Spline(S)/Bỏ cong(D)/Tạo kiểu đường(L)/Đảo chiều(R)/Hoàn tác(U)]:',
+  '모든 세그먼트에 대한 새 폭 지정:': 'Chỉ định độ rộng mới cho mọi đoạn:',
+  '간격띄우기 거리 지정 또는 [통과점(T)/지우기(E)/도면층(L)/간격 유형(G)/결합(J)/틈 허용(F)] <통과점>:':
+    'Chỉ định khoảng cách offset hoặc [Qua điểm(T)/Xóa(E)/Lớp(L)/Kiểu khe(G)/Nối(J)/Dung sai khe(F)] <Qua điểm>:',
+  '간격띄우기할 면의 점 지정 또는 [양쪽(B)]:':
+    'Chỉ định điểm ở phía cần offset hoặc [Hai phía(B)]:',
+  '옵션 입력 [제거(R)/삽입(I)] <삽입>:': 'Nhập tùy chọn [Gỡ(R)/Chèn(I)] <Chèn>:',
 };
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(entries));

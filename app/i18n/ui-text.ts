@@ -11,6 +11,7 @@ import {
 } from './value-prompts';
 import { patternRule as rule, type UiPatternRule } from './pattern-rule';
 import { resultLineRules } from './result-line-rules';
+import { utilityLineRules } from './utility-line-rules';
 import { TEXT_TOOL_WORDS, textToolRules } from './text-tool-rules';
 import { dialogRules } from './dialog-rules';
 import { fileLineRules } from './file-line-rules';
@@ -285,6 +286,7 @@ export const uiPatternRules: readonly UiPatternRule[] = [
   ...textToolRules,
   ...drawPatternRules,
   ...dialogRules((ko) => renderKey(ko)),
+  ...utilityLineRules((ko) => renderKey(ko)),
   // Last: its note rule takes any line that starts with "참고: ".
   ...fileLineRules(
     (ko) => renderKey(ko),
