@@ -3134,6 +3134,28 @@ const entries: Record<string, string> = {
   '간격띄우기할 면의 점 지정 또는 [양쪽(B)]:':
     'Chỉ định điểm ở phía cần offset hoặc [Hai phía(B)]:',
   '옵션 입력 [제거(R)/삽입(I)] <삽입>:': 'Nhập tùy chọn [Gỡ(R)/Chèn(I)] <Chèn>:',
+  // LAYWALK dialog
+  '종료 시 복원(R)': 'Khôi phục khi thoát(R)',
+  '선택 유지(H)': 'Giữ chọn(H)',
+  '해제(R)': 'Bỏ giữ(R)',
+  '모두 해제(A)': 'Bỏ giữ tất cả(A)',
+  '모두 선택(S)': 'Chọn tất cả(S)',
+  '모두 지우기(C)': 'Bỏ chọn tất cả(C)',
+  '선택 반전(I)': 'Đảo chọn(I)',
+  '참조되지 않은 항목 선택(U)': 'Chọn mục không được tham chiếu(U)',
+  '검사(N)...': 'Kiểm tra(N)...',
+  '도면층 소거': 'Dọn lớp',
+  '소거할 수 있는 도면층이 없습니다.': 'Không có lớp nào dọn được.',
+  '도면층 0은 소거할 수 없습니다.': 'Không thể dọn lớp 0.',
+  '현재 도면층은 소거할 수 없습니다.': 'Không thể dọn lớp hiện hành.',
+  '객체가 있는 도면층은 소거할 수 없습니다.': 'Không thể dọn lớp còn đối tượng.',
+  '외부 참조 종속 도면층은 소거할 수 없습니다.': 'Không thể dọn lớp phụ thuộc tham chiếu ngoài.',
+  'Defpoints 도면층은 소거할 수 없습니다.': 'Không thể dọn lớp Defpoints.',
+  '도면에서 객체를 골라 그 도면층을 고릅니다': 'Chọn đối tượng trên bản vẽ để chọn lớp của nó',
+  '고른 도면층 가운데 참조되지 않은 도면층을 지웁니다':
+    'Xóa các lớp không được tham chiếu trong số lớp đã chọn',
+  '클릭하면 그 도면층만 보입니다. Ctrl·Shift로 여러 개, 오른쪽 클릭으로 선택 유지·참조되지 않은 항목 선택·검사. 도면은 이 창을 연 채 확대·초점이동할 수 있습니다.':
+    'Bấm để chỉ hiện lớp đó. Ctrl·Shift để chọn nhiều lớp, bấm phải để giữ chọn·chọn mục không được tham chiếu·kiểm tra. Có thể thu phóng·di chuyển bản vẽ khi cửa sổ này đang mở.',
 };
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(entries));

@@ -39,6 +39,9 @@ describe('utility command lines', () => {
       `Lệnh không xác định "${a}". Nhấn F1 để xem trợ giúp.`,
     ],
     ['CAL: 식이 덜 끝났습니다.', 'CAL: Biểu thức chưa kết thúc.'],
+    ['도면층 탐색 - 도면층 수: 4', 'Duyệt lớp - số lớp: 4'],
+    ['도면층 6개 중 2개 표시 · 선택 유지 1개', 'Hiện 2 trong 6 lớp · giữ chọn 1'],
+    [`${a} — 객체 12개`, `${a} — 12 đối tượng`],
   ])('%s', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
 
   it('leaves no Korean in the report and question lines', () => {

@@ -251,5 +251,21 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
       (p) => `Lệnh không xác định "${p[1]}". Nhấn F1 để xem trợ giúp.`,
     ),
     rule(`CAL: (.+)`, (p) => `CAL: ${render(p[1]!)}`),
+    // LAYWALK
+    rule(`도면층 탐색 - 도면층 수: ${N}`, (p) => `Duyệt lớp - số lớp: ${p[1]}`),
+    rule(
+      `도면층 ${N}개 중 ${N}개 표시(?: · 선택 유지 ${N}개)?`,
+      (p) => `Hiện ${p[2]} trong ${p[1]} lớp${p[3] ? ` · giữ chọn ${p[3]}` : ''}`,
+    ),
+    rule(
+      `${NAME} — (외부 참조|참조되지 않음|객체 ${N}개)`,
+      (p) =>
+        `${p[1]} — ${p[2] === '외부 참조' ? 'tham chiếu ngoài' : p[2] === '참조되지 않음' ? 'không được tham chiếu' : `${p[3]} đối tượng`}`,
+    ),
+    rule(`도면층 ${N}개를 소거했습니다\.`, (p) => `Đã dọn ${p[1]} lớp.`),
+    rule(
+      `도면층 ${N}개의 켜기·끄기를 바꿨습니다\(종료 시 복원 꺼짐\)\.`,
+      (p) => `Đã đổi bật·tắt của ${p[1]} lớp (khôi phục khi thoát đang tắt).`,
+    ),
   ];
 }
