@@ -3134,6 +3134,14 @@ const entries: Record<string, string> = {
   '간격띄우기할 면의 점 지정 또는 [양쪽(B)]:':
     'Chỉ định điểm ở phía cần offset hoặc [Hai phía(B)]:',
   '옵션 입력 [제거(R)/삽입(I)] <삽입>:': 'Nhập tùy chọn [Gỡ(R)/Chèn(I)] <Chèn>:',
+  // Drawing compare command lines
+  '도면 비교를 닫았습니다.': 'Đã đóng so sánh bản vẽ.',
+  '옵션 입력 [다음(N)/이전(P)/설정(S)/가져오기(I)/내보내기(E)/정보(F)/닫기(C)] <다음>:':
+    'Nhập tùy chọn [Tiếp(N)/Trước(P)/Thiết lập(S)/Nhập vào(I)/Xuất(E)/Thông tin(F)/Đóng(C)] <Tiếp>:',
+  '도면 비교 정보를 클립보드로 복사했습니다.':
+    'Đã sao chép thông tin so sánh bản vẽ vào bộ nhớ tạm.',
+  '도면 비교 정보를 도면에 넣었습니다.': 'Đã chèn thông tin so sánh bản vẽ vào bản vẽ.',
+  '도면 보기가 없어 비교할 수 없습니다.': 'Không có khung nhìn bản vẽ nên không so sánh được.',
   // LAYWALK dialog
   '종료 시 복원(R)': 'Khôi phục khi thoát(R)',
   '선택 유지(H)': 'Giữ chọn(H)',

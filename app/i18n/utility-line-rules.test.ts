@@ -40,6 +40,19 @@ describe('utility command lines', () => {
     ],
     ['CAL: 식이 덜 끝났습니다.', 'CAL: Biểu thức chưa kết thúc.'],
     ['도면층 탐색 - 도면층 수: 4', 'Duyệt lớp - số lớp: 4'],
+    [
+      `"${a}"과(와) "${b}"을(를) 비교했습니다(맞추기 4ms, 그리기 35ms).`,
+      `Đã so sánh "${a}" với "${b}" (khớp 4ms, vẽ 35ms).`,
+    ],
+    [
+      '현재 도면에서만 602개, 비교 도면에서만 260개, 차이 없음 0개, 변경 세트 4개.',
+      'Chỉ trong bản vẽ hiện tại 602, chỉ trong bản vẽ so sánh 260, không khác biệt 0, nhóm thay đổi 4.',
+    ],
+    ['변경 세트 1/4', 'Nhóm thay đổi 1/4'],
+    [
+      '옵션 입력 [다음(N)/이전(P)/설정(S)/가져오기(I)/내보내기(E)/정보(F)/닫기(C)] <다음>: N',
+      'Nhập tùy chọn [Tiếp(N)/Trước(P)/Thiết lập(S)/Nhập vào(I)/Xuất(E)/Thông tin(F)/Đóng(C)] <Tiếp>: N',
+    ],
     ['도면층 6개 중 2개 표시 · 선택 유지 1개', 'Hiện 2 trong 6 lớp · giữ chọn 1'],
     [`${a} — 객체 12개`, `${a} — 12 đối tượng`],
   ])('%s', (ko, vi) => expect(translateUiText(ko)).toBe(vi));

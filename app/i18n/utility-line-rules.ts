@@ -251,6 +251,23 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
       (p) => `Lệnh không xác định "${p[1]}". Nhấn F1 để xem trợ giúp.`,
     ),
     rule(`CAL: (.+)`, (p) => `CAL: ${render(p[1]!)}`),
+    // The drawing compare
+    rule(
+      `"${NAME}"과\\(와\\) "${NAME}"을\\(를\\) 비교했습니다\\(맞추기 ${N}ms, 그리기 ${N}ms(, 같은 계보 — 핸들로 맞춤)?\\)\\.`,
+      (p) =>
+        `Đã so sánh "${p[1]}" với "${p[2]}" (khớp ${p[3]}ms, vẽ ${p[4]}ms${p[5] ? ', cùng nguồn gốc — khớp theo mã' : ''}).`,
+    ),
+    rule(
+      `(다시 비교했습니다: )?현재 도면에서만 ${N}개, 비교 도면에서만 ${N}개, 차이 없음 ${N}개, 변경 세트 ${N}개(?: \\(비교하지 않은 문자·해치 ${N}개\\))?\\.`,
+      (p) =>
+        `${p[1] ? 'Đã so sánh lại: ' : ''}Chỉ trong bản vẽ hiện tại ${p[2]}, chỉ trong bản vẽ so sánh ${p[3]}, không khác biệt ${p[4]}, nhóm thay đổi ${p[5]}${p[6] ? ` (${p[6]} chữ·mặt cắt không so sánh)` : ''}.`,
+    ),
+    rule(`변경 세트 (\\d+)/(\\d+)`, (p) => `Nhóm thay đổi ${p[1]}/${p[2]}`),
+    rule(`${N}개`, (p) => `${p[1]}`),
+    rule(
+      `현재 도면 "${NAME}"과\\(와\\) 비교할 도면을 고르십시오\\.`,
+      (p) => `Hãy chọn bản vẽ để so sánh với bản vẽ hiện tại "${p[1]}".`,
+    ),
     // LAYWALK
     rule(`도면층 탐색 - 도면층 수: ${N}`, (p) => `Duyệt lớp - số lớp: ${p[1]}`),
     rule(
