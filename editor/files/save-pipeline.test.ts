@@ -97,6 +97,24 @@ describe('losses of a save', () => {
     expect(formatLossLines(items)[3]).toBe(`many (1): ${many.slice(0, 8).join(', ')} …`);
     expect(formatLossLines(items)[0]).toBe('OLE (2)');
   });
+
+  it('names in the message the count left once the never-lost kinds are out', () => {
+    const dropped = (n: number, types: Record<string, number>) =>
+      ({
+        code: 'dwg.write_object_dropped',
+        message: `이 버전으로 쓸 수 없는 객체 ${n}개를 뺐습니다(원본 자료가 없거나 다른 버전).`,
+        count: n,
+        detail: { types },
+      }) as never;
+    const items = classifySaveLosses([
+      dropped(28, { SUN: 1, MATERIAL: 3, VISUALSTYLE: 24 }),
+      dropped(2, { SUN: 2 }),
+    ]);
+    expect(formatLossLines(items)).toEqual([
+      '이 버전으로 쓸 수 없는 객체 1개를 뺐습니다(원본 자료가 없거나 다른 버전). (1): SUN',
+      '이 버전으로 쓸 수 없는 객체 2개를 뺐습니다(원본 자료가 없거나 다른 버전). (2): SUN',
+    ]);
+  });
 });
 
 describe('the loss question on the command line', () => {

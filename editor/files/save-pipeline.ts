@@ -653,7 +653,13 @@ export function classifySaveLosses(warnings: readonly WarningRecord[]): SaveLoss
         : kept.length < names.length
           ? kept.length
           : base;
-      out.push({ message: w.message, count, types: kept, converted: false });
+      // The writer counted the kinds that are never lost too; its message names the kept count.
+      const whole = `${base}개`;
+      const message =
+        count !== base && w.message.split(whole).length === 2
+          ? w.message.replace(whole, `${count}개`)
+          : w.message;
+      out.push({ message, count, types: kept, converted: false });
     }
   }
   return out;
