@@ -251,6 +251,11 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
       (p) => `Lệnh không xác định "${p[1]}". Nhấn F1 để xem trợ giúp.`,
     ),
     rule(`CAL: (.+)`, (p) => `CAL: ${render(p[1]!)}`),
+    // A date and time as the Korean locale writes it (TIME, DWGPROPS, COMPAREINFO).
+    rule(
+      `(\\d{4}\\. \\d{1,2}\\. \\d{1,2}\\.) (오전|오후) (\\d{1,2}:\\d{2}:\\d{2})`,
+      (p) => `${p[1]} ${p[2] === '오전' ? 'SA' : 'CH'} ${p[3]}`,
+    ),
     // The drawing compare
     rule(
       `"${NAME}"과\\(와\\) "${NAME}"을\\(를\\) 비교했습니다\\(맞추기 ${N}ms, 그리기 ${N}ms(, 같은 계보 — 핸들로 맞춤)?\\)\\.`,
