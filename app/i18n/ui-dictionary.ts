@@ -3142,7 +3142,19 @@ const entries: Record<string, string> = {
     'Đã sao chép thông tin so sánh bản vẽ vào bộ nhớ tạm.',
   '도면 비교 정보를 도면에 넣었습니다.': 'Đã chèn thông tin so sánh bản vẽ vào bản vẽ.',
   '도면 보기가 없어 비교할 수 없습니다.': 'Không có khung nhìn bản vẽ nên không so sánh được.',
+  // EXPORT's file types
+  '데이터 내보내기': 'Xuất dữ liệu',
+  'PDF (*.pdf) — 플롯': 'PDF (*.pdf) — in',
+  '비트맵 (*.bmp)': 'Ảnh bitmap (*.bmp)',
+  'Windows 메타파일 (*.wmf) — 고른 객체': 'Windows metafile (*.wmf) — đối tượng đã chọn',
+  '도면 (*.dwg) — 다른 이름으로 저장': 'Bản vẽ (*.dwg) — lưu thành tên khác',
+  'DXF (*.dxf) — 다른 이름으로 저장': 'DXF (*.dxf) — lưu thành tên khác',
+  '배치를 모형으로 (*.dwg)': 'Bố cục thành mô hình (*.dwg)',
+  '배치를 모형으로 내보내기는 배치 탭에서 쓸 수 있습니다.':
+    'Xuất bố cục thành mô hình chỉ dùng được ở thẻ bố cục.',
+  '(없음)': '(không có)',
   // LAYWALK dialog
+  '* (예: A-*,~*TEXT*)': '* (ví dụ: A-*,~*TEXT*)',
   '종료 시 복원(R)': 'Khôi phục khi thoát(R)',
   '선택 유지(H)': 'Giữ chọn(H)',
   '해제(R)': 'Bỏ giữ(R)',
