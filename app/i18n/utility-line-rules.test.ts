@@ -49,6 +49,7 @@ describe('utility command lines', () => {
       'Chỉ trong bản vẽ hiện tại 602, chỉ trong bản vẽ so sánh 260, không khác biệt 0, nhóm thay đổi 4.',
     ],
     ['변경 세트 1/4', 'Nhóm thay đổi 1/4'],
+    ['길이 합계(2)', 'Tổng chiều dài (2)'],
     ['2003. 11. 11. 오전 11:38:44', '2003. 11. 11. SA 11:38:44'],
     [
       '옵션 입력 [다음(N)/이전(P)/설정(S)/가져오기(I)/내보내기(E)/정보(F)/닫기(C)] <다음>: N',

@@ -273,6 +273,8 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
       `현재 도면 "${NAME}"과\\(와\\) 비교할 도면을 고르십시오\\.`,
       (p) => `Hãy chọn bản vẽ để so sánh với bản vẽ hiện tại "${p[1]}".`,
     ),
+    // The properties palette's row of a selection with lengths
+    rule(`길이 합계\\(${N}\\)`, (p) => `Tổng chiều dài (${p[1]})`),
     // LAYWALK
     rule(`도면층 탐색 - 도면층 수: ${N}`, (p) => `Duyệt lớp - số lớp: ${p[1]}`),
     rule(
