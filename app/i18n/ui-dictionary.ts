@@ -3153,6 +3153,52 @@ const entries: Record<string, string> = {
   '배치를 모형으로 내보내기는 배치 탭에서 쓸 수 있습니다.':
     'Xuất bố cục thành mô hình chỉ dùng được ở thẻ bố cục.',
   '(없음)': '(không có)',
+  // LAYTRANS
+  'DWG·DXF·DWS·DWT 파일의 도면층을 변환 대상에 넣습니다':
+    'Đưa các lớp của tệp DWG·DXF·DWS·DWT vào danh sách đích',
+  '객체 색상을 BYLAYER로 강제(C)': 'Buộc màu đối tượng thành BYLAYER(C)',
+  '객체 선종류를 BYLAYER로 강제(L)': 'Buộc kiểu đường đối tượng thành BYLAYER(L)',
+  '객체 투명도를 BYLAYER로 강제(T)': 'Buộc độ trong suốt đối tượng thành BYLAYER(T)',
+  '고른 도면층 가운데 소거할 수 있는(참조되지 않은) 도면층이 없습니다.':
+    'Trong các lớp đã chọn không có lớp nào dọn được (không được tham chiếu).',
+  '도면을 저장할 엔진이 없습니다.': 'Không có bộ máy để lưu bản vẽ.',
+  '도면층 변환 매핑(Y)': 'Ánh xạ chuyển lớp(Y)',
+  '도면층 편집': 'Sửa lớp',
+  '동일 매핑(A)': 'Ánh xạ trùng tên(A)',
+  '로드(L)...': 'Nạp(L)...',
+  '매핑(M)': 'Ánh xạ(M)',
+  '매핑과 변환 대상 도면층을 DWS 파일로 내려받습니다(다른 CAD 프로그램의 도면층 변환기에서도 불러올 수 있습니다)':
+    'Tải ánh xạ và các lớp đích về dưới dạng tệp DWS (bộ chuyển lớp của chương trình CAD khác cũng nạp được)',
+  '먼저 도면층을 매핑하십시오(매핑(M) 또는 동일 매핑(A)).':
+    'Hãy ánh xạ lớp trước (Ánh xạ(M) hoặc Ánh xạ trùng tên(A)).',
+  '변환 대상': 'Chuyển thành',
+  '변환 대상(O)': 'Chuyển thành(O)',
+  '변환 로그 쓰기(W)': 'Ghi nhật ký chuyển đổi(W)',
+  '변환 로그는 <도면 이름>.log 파일로 내려받습니다(이 앱의 문장 형식).':
+    'Nhật ký chuyển đổi được tải về thành tệp <tên bản vẽ>.log (theo định dạng câu của ứng dụng này).',
+  '변환 시작': 'Chuyển từ',
+  '변환 시작(F)': 'Chuyển từ(F)',
+  '변환 시작에서 도면층을 하나 이상, 변환 대상에서 도면층 하나를 고르십시오.':
+    'Hãy chọn ít nhất một lớp ở Chuyển từ và một lớp ở Chuyển thành.',
+  '변환(T)': 'Chuyển đổi(T)',
+  '변환한 원본 도면층 삭제(P)': 'Xóa các lớp gốc đã chuyển(P)',
+  '블록의 객체 변환(B)': 'Chuyển cả đối tượng trong khối(B)',
+  '색상(ACI 1~255)': 'Màu (ACI 1~255)',
+  '색상은 1~255의 정수입니다.': 'Màu là số nguyên từ 1 đến 255.',
+  '선택 시 도면층 내용 표시(S)': 'Hiện nội dung lớp khi chọn(S)',
+  '선택(C)': 'Chọn(C)',
+  '설정(G)...': 'Thiết lập(G)...',
+  '옮긴 객체가 없습니다.': 'Không có đối tượng nào được chuyển.',
+  '와일드카드(예: A-*)': 'Ký tự đại diện (ví dụ: A-*)',
+  '이름이 같은 도면층이 없습니다.': 'Không có lớp nào trùng tên.',
+  '이전 도면층 이름': 'Tên lớp cũ',
+  '저장(S)...': 'Lưu(S)...',
+  '저장(S)은 매핑을 DWS 파일로 내려받습니다(이 도면에는 남지 않습니다). 매핑을 저장한 파일을 로드(L)하면 매핑을 다시 채웁니다. 모든 매핑은 지금의 도면층 기준으로 한 번에 적용합니다.':
+    'Lưu(S) tải ánh xạ về thành tệp DWS (không lưu trong bản vẽ này). Nạp(L) tệp đã lưu ánh xạ sẽ điền lại ánh xạ. Mọi ánh xạ được áp dụng một lần theo các lớp hiện có.',
+  '저장할 매핑이 없습니다.': 'Không có ánh xạ nào để lưu.',
+  '참조되지 않음': 'Không được tham chiếu',
+  '투명도(0~90)': 'Độ trong suốt (0~90)',
+  '투명도는 0~90입니다.': 'Độ trong suốt từ 0 đến 90.',
   // LAYWALK dialog
   '* (예: A-*,~*TEXT*)': '* (ví dụ: A-*,~*TEXT*)',
   '종료 시 복원(R)': 'Khôi phục khi thoát(R)',

@@ -275,6 +275,31 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
     ),
     // The properties palette's row of a selection with lengths
     rule(`길이 합계\\(${N}\\)`, (p) => `Tổng chiều dài (${p[1]})`),
+    // LAYTRANS
+    rule(`객체 ${N}개`, (p) => `${p[1]} đối tượng`),
+    rule(`매핑 ${N}개 · 변환 대상 ${N}개`, (p) => `${p[1]} ánh xạ · ${p[2]} lớp đích`),
+    rule(`도면층 ${N}개를 변환했습니다: 객체 ${N}개를 옮겼습니다\\.(.*)`, (p) => {
+      // The tail holds one sentence per kind of change.
+      const tail = p[3]!.trim();
+      const said = tail
+        ? tail
+            .split(/(?<=\.) (?=\S)/)
+            .map(render)
+            .join(' ')
+        : '';
+      return `Đã chuyển ${p[1]} lớp: đã chuyển ${p[2]} đối tượng.${said ? ` ${said}` : ''}`;
+    }),
+    rule(`만든 도면층: ([^.]+)\\.`, (p) => `Lớp đã tạo: ${p[1]}.`),
+    rule(`삭제한 도면층: ([^.]+)\\.`, (p) => `Lớp đã xóa: ${p[1]}.`),
+    rule(
+      `도면층 "${NAME}"이\\(가\\) 이미 변환 대상에 있습니다\\.`,
+      (p) => `Lớp "${p[1]}" đã có trong danh sách đích.`,
+    ),
+    rule(
+      `파일에 저장된 도면층 매핑 ${N}개를 불러왔습니다\\.`,
+      (p) => `Đã nạp ${p[1]} ánh xạ lớp lưu trong tệp.`,
+    ),
+    rule(`매핑을 저장하지 못했습니다: (.+)`, (p) => `Không lưu được ánh xạ: ${render(p[1]!)}`),
     // LAYWALK
     rule(`도면층 탐색 - 도면층 수: ${N}`, (p) => `Duyệt lớp - số lớp: ${p[1]}`),
     rule(
