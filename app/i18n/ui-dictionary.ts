@@ -3199,6 +3199,17 @@ const entries: Record<string, string> = {
   '참조되지 않음': 'Không được tham chiếu',
   '투명도(0~90)': 'Độ trong suốt (0~90)',
   '투명도는 0~90입니다.': 'Độ trong suốt từ 0 đến 90.',
+  // QuickCalc
+  '식 입력 — 예: (12+3)*2, sin(30), 25mm+1in, dist([0,0],[3,4])':
+    'Nhập biểu thức — ví dụ: (12+3)*2, sin(30), 25mm+1in, dist([0,0],[3,4])',
+  '식을 계산하지 못했습니다.': 'Không tính được biểu thức.',
+  '변수 이름': 'Tên biến',
+  '수 결과와 영문 변수 이름이 필요합니다.': 'Cần kết quả là số và tên biến bằng chữ Latinh.',
+  '단위 변환(길이)': 'Đổi đơn vị (chiều dài)',
+  '결과를 변수로 저장': 'Lưu kết quả thành biến',
+  '삼각 함수는 도 단위, 단위 붙은 수(25mm, 2ft)는 도면 단위로 바뀝니다.':
+    'Hàm lượng giác tính theo độ; số kèm đơn vị (25mm, 2ft) được đổi sang đơn vị bản vẽ.',
+  '기록 지우기': 'Xóa lịch sử',
   // LAYWALK dialog
   '* (예: A-*,~*TEXT*)': '* (ví dụ: A-*,~*TEXT*)',
   '종료 시 복원(R)': 'Khôi phục khi thoát(R)',

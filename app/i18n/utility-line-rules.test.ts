@@ -50,6 +50,8 @@ describe('utility command lines', () => {
     ],
     ['변경 세트 1/4', 'Nhóm thay đổi 1/4'],
     ['길이 합계(2)', 'Tổng chiều dài (2)'],
+    ['변수: 없음', 'Biến: không có'],
+    ['QuickCalc 변수 a = 7', 'Biến QuickCalc a = 7'],
     ['매핑 2개 · 변환 대상 1개', '2 ánh xạ · 1 lớp đích'],
     [
       `도면층 1개를 변환했습니다: 객체 3개를 옮겼습니다. 만든 도면층: ${a}. 삭제한 도면층: ${b}.`,

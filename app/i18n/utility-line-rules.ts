@@ -275,6 +275,9 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
     ),
     // The properties palette's row of a selection with lengths
     rule(`길이 합계\\(${N}\\)`, (p) => `Tổng chiều dài (${p[1]})`),
+    // QuickCalc
+    rule(`변수: (.+)`, (p) => `Biến: ${p[1] === '없음' ? 'không có' : p[1]}`),
+    rule(`QuickCalc 변수 (\\S+) = (.+)`, (p) => `Biến QuickCalc ${p[1]} = ${p[2]}`),
     // LAYTRANS
     rule(`객체 ${N}개`, (p) => `${p[1]} đối tượng`),
     rule(`매핑 ${N}개 · 변환 대상 ${N}개`, (p) => `${p[1]} ánh xạ · ${p[2]} lớp đích`),
