@@ -38,12 +38,15 @@ describe('native save handler', () => {
     const h = handler({ canceled: true });
     expect(await h.save(null, { bytes: new Uint8Array(0) })).toEqual({
       saved: false,
-      error: 'Empty drawing',
+      error: '저장할 내용이 없습니다.',
     });
-    expect(await h.save(null, undefined)).toEqual({ saved: false, error: 'Empty drawing' });
+    expect(await h.save(null, undefined)).toEqual({
+      saved: false,
+      error: '저장할 내용이 없습니다.',
+    });
     expect(await h.save(null, { bytes, defaultName: 'plan.pdf' })).toEqual({
       saved: false,
-      error: 'Unsupported drawing format',
+      error: 'DWG, DXF, DWT, WMF 파일만 저장할 수 있습니다.',
     });
     expect(h.dialog).not.toHaveBeenCalled();
   });
@@ -117,7 +120,10 @@ describe('native save handler', () => {
 
   it('refuses another extension and the source file in any letter case', async () => {
     const typed = handler({ canceled: false, filePath: '/x/plan.txt' });
-    expect(await typed.save(null, { bytes })).toEqual({ saved: false, error: 'Expected .dwg' });
+    expect(await typed.save(null, { bytes })).toEqual({
+      saved: false,
+      error: '파일 이름은 .dwg(으)로 끝나야 합니다.',
+    });
     expect(typed.writeFile).not.toHaveBeenCalled();
     const src = handler({ canceled: false, filePath: '/x/PLAN.dwg' });
     expect(await src.save(null, { bytes, sourcePath: '/x/plan.DWG' })).toEqual({
@@ -131,6 +137,37 @@ describe('native save handler', () => {
       path: '/x/new.dwg',
     });
     expect(ok.writeFile).toHaveBeenCalledWith('/x/new.dwg', bytes);
+  });
+
+  it('writes again without the dialog only a path its own dialog chose', async () => {
+    const h = handler({ canceled: false, filePath: '/x/plan.dwg' });
+    expect(await h.save(null, { bytes, defaultName: 'plan.dwg' })).toEqual({
+      saved: true,
+      path: '/x/plan.dwg',
+    });
+    expect(h.dialog).toHaveBeenCalledTimes(1);
+    // A quick save of the same file: no dialog.
+    expect(await h.save(null, { bytes, defaultName: 'plan.dwg', path: '/x/plan.dwg' })).toEqual({
+      saved: true,
+      path: '/x/plan.dwg',
+    });
+    expect(h.dialog).toHaveBeenCalledTimes(1);
+    expect(h.writeFile).toHaveBeenCalledTimes(2);
+    // A path never chosen, or one of another format, goes through the dialog.
+    for (const [path, defaultName] of [
+      ['/home/u/.bashrc.dwg', 'plan.dwg'],
+      ['/x/plan.dwg', 'plan.dxf'],
+      [42, 'plan.dwg'],
+    ])
+      await h.save(null, { bytes, defaultName, path });
+    expect(h.dialog).toHaveBeenCalledTimes(4);
+    expect(h.writeFile).not.toHaveBeenCalledWith('/home/u/.bashrc.dwg', bytes);
+    // A handler of another window knows no path.
+    const other = handler({ canceled: true });
+    expect(await other.save(null, { bytes, path: '/x/plan.dwg' })).toEqual({
+      saved: false,
+      canceled: true,
+    });
   });
 
   it('saves the metafile WMFOUT hands over under its own filter', async () => {

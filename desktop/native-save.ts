@@ -11,6 +11,8 @@ export interface SaveOptions {
   defaultName?: unknown;
   title?: unknown;
   sourcePath?: unknown;
+  /** A file this window saved to before: a quick save writes it again without the dialog. */
+  path?: unknown;
 }
 
 export type NativeSaveResult =
@@ -89,6 +91,13 @@ export async function atomicWriteFile(
   }
 }
 
+/** The refusals of a save request, in the page's own words. */
+export const SAVE_MESSAGES = {
+  empty: '저장할 내용이 없습니다.',
+  unsupported: 'DWG, DXF, DWT, WMF 파일만 저장할 수 있습니다.',
+  expected: (ext: string) => `파일 이름은 .${ext}(으)로 끝나야 합니다.`,
+} as const;
+
 /** What the page saves through this dialog: drawings, templates and WMFOUT's metafiles. */
 const SAVED_KINDS = new Set(['dwg', 'dxf', 'dwt', 'wmf']);
 
@@ -105,21 +114,35 @@ const fileExists = (path: string): Promise<boolean> =>
     () => false,
   );
 
+const isSource = (path: string, sourcePath: unknown): boolean =>
+  typeof sourcePath === 'string' &&
+  sourcePath !== '' &&
+  resolve(path).toLowerCase() === resolve(sourcePath).toLowerCase();
+
 export function createNativeSaveHandler(
   deps: NativeSaveDeps,
 ): (event: unknown, options: SaveOptions | undefined) => Promise<NativeSaveResult> {
   const writeFile = deps.writeFile ?? ((p: string, b: Uint8Array) => atomicWriteFile(p, b));
   const exists = deps.exists ?? fileExists;
+  const granted = new Set<string>();
   return async (_event, options) => {
     try {
       const o = options ?? {};
       if (!(o.bytes instanceof Uint8Array) || o.bytes.length === 0)
-        throw new Error('Empty drawing');
+        throw new Error(SAVE_MESSAGES.empty);
       const raw =
         o.defaultName == null || o.defaultName === '' ? 'Drawing.dwg' : String(o.defaultName);
       const name = raw.split(/[\\/]/).pop() || 'Drawing.dwg';
       const ext = extname(name).slice(1).toLowerCase();
-      if (!SAVED_KINDS.has(ext)) throw new Error('Unsupported drawing format');
+      if (!SAVED_KINDS.has(ext)) throw new Error(SAVE_MESSAGES.unsupported);
+      // Only a path the user chose in this host's dialog is written without asking again; any
+      // other path the page names is a proposal for the dialog.
+      const known = typeof o.path === 'string' && o.path !== '' ? resolve(o.path) : '';
+      if (known && granted.has(known) && extname(known).toLowerCase() === '.' + ext) {
+        if (isSource(known, o.sourcePath)) return { saved: false, blockedOverwrite: true };
+        await writeFile(known, o.bytes);
+        return { saved: true, path: o.path as string };
+      }
       const answer = await deps.dialog(deps.getWindow(), {
         title: typeof o.title === 'string' && o.title ? o.title : PRODUCT_TITLE,
         defaultPath: name,
@@ -137,15 +160,10 @@ export function createNativeSaveHandler(
             error: `${basename(chosen)} 파일이 이미 있습니다. 덮어쓰려면 확장자까지 입력하십시오.`,
           };
       }
-      if (extname(chosen).toLowerCase() !== '.' + ext) throw new Error(`Expected .${ext}`);
-      if (
-        typeof o.sourcePath === 'string' &&
-        o.sourcePath !== '' &&
-        resolve(chosen).toLowerCase() === resolve(o.sourcePath).toLowerCase()
-      ) {
-        return { saved: false, blockedOverwrite: true };
-      }
+      if (extname(chosen).toLowerCase() !== '.' + ext) throw new Error(SAVE_MESSAGES.expected(ext));
+      if (isSource(chosen, o.sourcePath)) return { saved: false, blockedOverwrite: true };
       await writeFile(chosen, o.bytes);
+      granted.add(resolve(chosen));
       return { saved: true, path: chosen };
     } catch (e) {
       return { saved: false, error: writeErrorText(e) };

@@ -70,3 +70,45 @@ describe('open and save lines', () => {
       expect(hasHangul(translateUiText(ko)), ko).toBe(false);
   });
 });
+
+describe('the desktop save and the command-line loss question', () => {
+  it.each([
+    // The loss lines are indented under the question; the indent stays.
+    [
+      '  ACIS 자료를 쓸 수 없어 ACIS 객체를 와이어(3D 폴리선)로 썼습니다. (17): 3DSOLID, REGION',
+      '  Không ghi được dữ liệu ACIS nên đã ghi đối tượng ACIS thành khung dây (đa tuyến 3D). (17): 3DSOLID, REGION',
+    ],
+    [
+      '  이 버전으로 쓸 수 없는 도형 3개를 뺐습니다(원본 자료가 없거나 다른 버전). (3)',
+      '  Đã bỏ 3 hình không ghi được ở phiên bản này (thiếu dữ liệu gốc hoặc khác phiên bản). (3)',
+    ],
+    ['  MPOLYGON을 HATCH로 썼습니다. (2)', '  Đã ghi MPOLYGON thành HATCH. (2)'],
+    ['도면 저장', 'Lưu bản vẽ'],
+    ['저장하지 못했습니다: 저장할 내용이 없습니다.', 'Không lưu được: Không có nội dung để lưu.'],
+    [
+      '저장하지 못했습니다: DWG, DXF, DWT, WMF 파일만 저장할 수 있습니다.',
+      'Không lưu được: Chỉ lưu được tệp DWG, DXF, DWT, WMF.',
+    ],
+    [
+      '저장하지 못했습니다: 파일 이름은 .dwg(으)로 끝나야 합니다.',
+      'Không lưu được: Tên tệp phải kết thúc bằng .dwg.',
+    ],
+    [
+      '저장하지 못했습니다: 디스크 공간이 부족합니다. (ENOSPC)',
+      'Không lưu được: Ổ đĩa không đủ dung lượng. (ENOSPC)',
+    ],
+    [
+      '저장하지 못했습니다: 저장 대화 상자를 열지 못했습니다 (ENOENT).',
+      'Không lưu được: Không mở được hộp thoại lưu (ENOENT).',
+    ],
+    [
+      '저장하지 못했습니다: plan.dwg 파일이 이미 있습니다. 덮어쓰려면 확장자까지 입력하십시오.',
+      'Không lưu được: Tệp plan.dwg đã có. Để ghi đè, hãy nhập cả phần mở rộng.',
+    ],
+  ])('%s', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+
+  it('leaves a line ending in a count to the other rules when its text is unknown', () => {
+    // Word pairs alone, as before: the loss-line rule takes only a known note.
+    expect(translateUiText('알 수 없는 글 (3)')).toBe(translateUiText('알 수 없는 글') + ' (3)');
+  });
+});

@@ -5,10 +5,15 @@
 import { patternRule as rule, type UiPatternRule } from './pattern-rule';
 
 const N = '(\\d[\\d,.]*)';
+const HANGUL = /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7af]/;
 const NAME = '(\\u2068[\\uE000-\\uF8FF]\\u2069)';
 const NAMES = `(${NAME.slice(1, -1)}(?:, ${NAME.slice(1, -1)})*)`;
 
-export function fileLineRules(render: (ko: string) => string): readonly UiPatternRule[] {
+/** `known` renders only what the table or a rule knows, and is undefined for anything else. */
+export function fileLineRules(
+  render: (ko: string) => string,
+  known: (ko: string) => string | undefined = () => undefined,
+): readonly UiPatternRule[] {
   return [
     rule(
       `${NAME}: (DWG|DXF) (\\S+), 객체 ${N}개, 읽기 ${N}ms, 그리기 ${N}ms`,
@@ -27,6 +32,20 @@ export function fileLineRules(render: (ko: string) => string): readonly UiPatter
       (p) => `${p[1]} đang mở sẵn, chuyển sang thẻ của bản vẽ đó.`,
     ),
     rule(`저장하지 못했습니다: (.+)`, (p) => `Không lưu được: ${render(p[1]!)}`),
+    // The desktop host's refusals: a file system reason with its code, the dialog, the name.
+    rule(`(.+) \\((E[A-Z]{2,})\\)`, (p) => `${render(p[1]!)} (${p[2]})`),
+    rule(
+      `저장 대화 상자를 열지 못했습니다 \\((.+)\\)\\.`,
+      (p) => `Không mở được hộp thoại lưu (${p[1]}).`,
+    ),
+    rule(
+      `(.+) 파일이 이미 있습니다\\. 덮어쓰려면 확장자까지 입력하십시오\\.`,
+      (p) => `Tệp ${p[1]} đã có. Để ghi đè, hãy nhập cả phần mở rộng.`,
+    ),
+    rule(
+      `파일 이름은 (\\.\\w+)\\(으\\)로 끝나야 합니다\\.`,
+      (p) => `Tên tệp phải kết thúc bằng ${p[1]}.`,
+    ),
     rule(
       `경량화 결과: 객체 ${N} → ${N} \\((-?\\d+%)\\) · 블록 ${N}→${N} · 레이어 ${N}→${N} \\(${N}ms\\)`,
       (p) =>
@@ -94,5 +113,13 @@ export function fileLineRules(render: (ko: string) => string): readonly UiPatter
       `참고: (.+?)(?: \\(${N}\\)(?:: (.+))?)?`,
       (p) => `Lưu ý: ${render(p[1]!)}${p[2] ? ` (${p[2]})` : ''}${p[3] ? `: ${p[3]}` : ''}`,
     ),
+    // A loss line of the command-line question: a writer's note, its count and its kinds. Only
+    // a note the translator knows makes the line one; any other text ending in a count is left.
+    rule(`(.+?) \\(${N}\\)(?:: (.+))?`, (p) => {
+      const message = known(p[1]!);
+      return message === undefined || HANGUL.test(message)
+        ? undefined
+        : `${message} (${p[2]})${p[3] ? `: ${p[3]}` : ''}`;
+    }),
   ];
 }

@@ -3070,6 +3070,169 @@ const entries: Record<string, string> = {
   템플릿: 'Mẫu',
   '미터법, mm': 'hệ mét, mm',
   '영국식, inch': 'hệ Anh, inch',
+  // The desktop host's save: dialog titles and its refusals
+  '도면 저장': 'Lưu bản vẽ',
+  'WMF 저장': 'Lưu WMF',
+  '저장할 내용이 없습니다.': 'Không có nội dung để lưu.',
+  'DWG, DXF, DWT, WMF 파일만 저장할 수 있습니다.': 'Chỉ lưu được tệp DWG, DXF, DWT, WMF.',
+  '저장할 폴더가 없습니다.': 'Không có thư mục để lưu.',
+  '이 위치에 쓸 권한이 없습니다.': 'Không có quyền ghi vào vị trí này.',
+  '읽기 전용 위치에는 저장할 수 없습니다.': 'Không thể lưu vào vị trí chỉ đọc.',
+  '디스크 공간이 부족합니다.': 'Ổ đĩa không đủ dung lượng.',
+  '디스크 사용 한도를 넘었습니다.': 'Đã vượt hạn mức dùng ổ đĩa.',
+  '같은 이름의 폴더가 있습니다.': 'Đã có thư mục cùng tên.',
+  // Utility command lines: AUDIT, STATUS, TIME, LIMITS, -UNITS, the layer tools, GROUP, -PURGE,
+  // -STYLE, -LINETYPE, -RENAME, MPEDIT, EXOFFSET, BCOUNT, CAL and -HYPERLINK
+  '검출된 오류를 수정하시겠습니까? [예(Y)/아니오(N)] <N>:':
+    'Sửa các lỗi phát hiện được? [Có(Y)/Không(N)] <N>:',
+  '헤더 감사': 'Kiểm tra phần đầu',
+  '테이블 감사': 'Kiểm tra các bảng',
+  '블록 감사': 'Kiểm tra các khối',
+  '객체 감사': 'Kiểm tra các đối tượng',
+  '이름을 바꿀 객체 유형 입력 [블록(B)/치수 스타일(D)/도면층(LA)/선종류(LT)/문자 스타일(S)/배치(L)]:':
+    'Nhập loại đối tượng cần đổi tên [Khối(B)/Kiểu kích thước(D)/Lớp(LA)/Kiểu đường(LT)/Kiểu chữ(S)/Bố cục(L)]:',
+  '저장하지 않은 변경이 있습니다.': 'Có thay đổi chưa lưu.',
+  '이 도면의 시간:': 'Thời gian của bản vẽ này:',
+  '객체를 선택하거나 옵션을 입력하십시오.': 'Hãy chọn đối tượng hoặc nhập tùy chọn.',
+  '병합할 도면층의 객체 선택 또는 [이름(N)]:': 'Chọn đối tượng trên lớp cần gộp hoặc [Tên(N)]:',
+  '대상 도면층의 객체 선택 또는 [이름(N)]:': 'Chọn đối tượng trên lớp đích hoặc [Tên(N)]:',
+  '삭제할 도면층의 객체 선택 또는 [이름(N)]:': 'Chọn đối tượng trên lớp cần xóa hoặc [Tên(N)]:',
+  '******** 경고 ********': '******** Cảnh báo ********',
+  '계속하시겠습니까? [예(Y)/아니오(N)] <아니오>:': 'Tiếp tục? [Có(Y)/Không(N)] <Không>:',
+  '식이 덜 끝났습니다.': 'Biểu thức chưa kết thúc.',
+  '왼쪽 아래 구석 지정 또는 [켜기(ON)/끄기(OFF)]:':
+    'Chỉ định góc dưới trái hoặc [Bật(ON)/Tắt(OFF)]:',
+  '오른쪽 위 구석 지정:': 'Chỉ định góc trên phải:',
+  '옵션 입력 [?/이름(N)/선택(S)] <선택>:': 'Nhập tùy chọn [?/Tên(N)/Chọn(S)] <Chọn>:',
+  '선택한 객체에 블록 참조가 없습니다.': 'Các đối tượng đã chọn không có tham chiếu khối.',
+  '소거할 사용하지 않는 객체 유형 입력 [블록(B)/치수 스타일(D)/그룹(G)/도면층(LA)/선종류(LT)/재료(MA)/다중 지시선 스타일(MU)/플롯 스타일(P)/형태(SH)/문자 스타일(ST)/다중선 스타일(M)/테이블 스타일(T)/비주얼 스타일(V)/등록된 응용프로그램(R)/0 길이 형상(Z)/빈 문자 객체(E)/고립된 데이터(O)/모두(A)]:':
+    'Nhập loại đối tượng không dùng cần dọn [Khối(B)/Kiểu kích thước(D)/Nhóm(G)/Lớp(LA)/Kiểu đường(LT)/Vật liệu(MA)/Kiểu đa chỉ dẫn(MU)/Kiểu in(P)/Hình dạng(SH)/Kiểu chữ(ST)/Kiểu đường đa tuyến song song(M)/Kiểu bảng(T)/Kiểu hiển thị(V)/Ứng dụng đã đăng ký(R)/Hình dài bằng 0(Z)/Chữ rỗng(E)/Dữ liệu mồ côi(O)/Tất cả(A)]:',
+  '소거할 각 이름을 확인하시겠습니까? [예(Y)/아니오(N)] <예>:':
+    'Xác nhận từng tên cần dọn? [Có(Y)/Không(N)] <Có>:',
+  '새 스타일.': 'Kiểu mới.',
+  '문자 높이 지정 또는 [주석(A)]:': 'Chỉ định chiều cao chữ hoặc [Chú thích(A)]:',
+  '폭 비율 지정:': 'Chỉ định hệ số chiều rộng:',
+  '기울기 각도 지정:': 'Chỉ định góc nghiêng:',
+  '문자를 반대로 표시하시겠습니까? [예(Y)/아니오(N)] <아니오>:':
+    'Hiển thị chữ ngược? [Có(Y)/Không(N)] <Không>:',
+  '문자를 거꾸로 표시하시겠습니까? [예(Y)/아니오(N)] <아니오>:':
+    'Hiển thị chữ lộn ngược? [Có(Y)/Không(N)] <Không>:',
+  '수직? [예(Y)/아니오(N)] <아니오>:': 'Dọc? [Có(Y)/Không(N)] <Không>:',
+  '옵션 입력 [?/작성(C)/로드(L)/설정(S)]:': 'Nhập tùy chọn [?/Tạo(C)/Nạp(L)/Đặt(S)]:',
+  '표준 선종류(이 앱의 정의):': 'Kiểu đường chuẩn (định nghĩa của ứng dụng này):',
+  '소수점 이하 자릿수 입력 (0 ~ 8):': 'Nhập số chữ số thập phân (0 ~ 8):',
+  '각도 표시를 위한 소수점 이하 자릿수 입력 (0 ~ 8):': 'Nhập số chữ số thập phân cho góc (0 ~ 8):',
+  '방향 제어:': 'Điều khiển hướng:',
+  '각도 0의 방향 입력:': 'Nhập hướng của góc 0:',
+  '각도를 시계 방향으로 측정하시겠습니까? [예(Y)/아니오(N)] <아니오>:':
+    'Đo góc theo chiều kim đồng hồ? [Có(Y)/Không(N)] <Không>:',
+  '옵션 입력 [닫기(C)/열기(O)/결합(J)/폭(W)/맞춤(F)/스플라인(S)/비곡선화(D)/선종류생성(L)/반전(R)/명령 취소(U)]:':
+    'Nhập tùy chọn [Đóng(C)/Mở(O)/Nối(J)/Độ rộng(W)/Làm khớp(F)/Spline(S)/Bỏ cong(D)/Tạo kiểu đường(L)/Đảo chiều(R)/Hoàn tác(U)]:',
+  '모든 세그먼트에 대한 새 폭 지정:': 'Chỉ định độ rộng mới cho mọi đoạn:',
+  '간격띄우기 거리 지정 또는 [통과점(T)/지우기(E)/도면층(L)/간격 유형(G)/결합(J)/틈 허용(F)] <통과점>:':
+    'Chỉ định khoảng cách offset hoặc [Qua điểm(T)/Xóa(E)/Lớp(L)/Kiểu khe(G)/Nối(J)/Dung sai khe(F)] <Qua điểm>:',
+  '간격띄우기할 면의 점 지정 또는 [양쪽(B)]:':
+    'Chỉ định điểm ở phía cần offset hoặc [Hai phía(B)]:',
+  '옵션 입력 [제거(R)/삽입(I)] <삽입>:': 'Nhập tùy chọn [Gỡ(R)/Chèn(I)] <Chèn>:',
+  // Drawing compare command lines
+  '도면 비교를 닫았습니다.': 'Đã đóng so sánh bản vẽ.',
+  '옵션 입력 [다음(N)/이전(P)/설정(S)/가져오기(I)/내보내기(E)/정보(F)/닫기(C)] <다음>:':
+    'Nhập tùy chọn [Tiếp(N)/Trước(P)/Thiết lập(S)/Nhập vào(I)/Xuất(E)/Thông tin(F)/Đóng(C)] <Tiếp>:',
+  '도면 비교 정보를 클립보드로 복사했습니다.':
+    'Đã sao chép thông tin so sánh bản vẽ vào bộ nhớ tạm.',
+  '도면 비교 정보를 도면에 넣었습니다.': 'Đã chèn thông tin so sánh bản vẽ vào bản vẽ.',
+  '도면 보기가 없어 비교할 수 없습니다.': 'Không có khung nhìn bản vẽ nên không so sánh được.',
+  // EXPORT's file types
+  '데이터 내보내기': 'Xuất dữ liệu',
+  'PDF (*.pdf) — 플롯': 'PDF (*.pdf) — in',
+  '비트맵 (*.bmp)': 'Ảnh bitmap (*.bmp)',
+  'Windows 메타파일 (*.wmf) — 고른 객체': 'Windows metafile (*.wmf) — đối tượng đã chọn',
+  '도면 (*.dwg) — 다른 이름으로 저장': 'Bản vẽ (*.dwg) — lưu thành tên khác',
+  'DXF (*.dxf) — 다른 이름으로 저장': 'DXF (*.dxf) — lưu thành tên khác',
+  '배치를 모형으로 (*.dwg)': 'Bố cục thành mô hình (*.dwg)',
+  '배치를 모형으로 내보내기는 배치 탭에서 쓸 수 있습니다.':
+    'Xuất bố cục thành mô hình chỉ dùng được ở thẻ bố cục.',
+  '(없음)': '(không có)',
+  // LAYTRANS
+  'DWG·DXF·DWS·DWT 파일의 도면층을 변환 대상에 넣습니다':
+    'Đưa các lớp của tệp DWG·DXF·DWS·DWT vào danh sách đích',
+  '객체 색상을 BYLAYER로 강제(C)': 'Buộc màu đối tượng thành BYLAYER(C)',
+  '객체 선종류를 BYLAYER로 강제(L)': 'Buộc kiểu đường đối tượng thành BYLAYER(L)',
+  '객체 투명도를 BYLAYER로 강제(T)': 'Buộc độ trong suốt đối tượng thành BYLAYER(T)',
+  '고른 도면층 가운데 소거할 수 있는(참조되지 않은) 도면층이 없습니다.':
+    'Trong các lớp đã chọn không có lớp nào dọn được (không được tham chiếu).',
+  '도면을 저장할 엔진이 없습니다.': 'Không có bộ máy để lưu bản vẽ.',
+  '도면층 변환 매핑(Y)': 'Ánh xạ chuyển lớp(Y)',
+  '도면층 편집': 'Sửa lớp',
+  '동일 매핑(A)': 'Ánh xạ trùng tên(A)',
+  '로드(L)...': 'Nạp(L)...',
+  '매핑(M)': 'Ánh xạ(M)',
+  '매핑과 변환 대상 도면층을 DWS 파일로 내려받습니다(다른 CAD 프로그램의 도면층 변환기에서도 불러올 수 있습니다)':
+    'Tải ánh xạ và các lớp đích về dưới dạng tệp DWS (bộ chuyển lớp của chương trình CAD khác cũng nạp được)',
+  '먼저 도면층을 매핑하십시오(매핑(M) 또는 동일 매핑(A)).':
+    'Hãy ánh xạ lớp trước (Ánh xạ(M) hoặc Ánh xạ trùng tên(A)).',
+  '변환 대상': 'Chuyển thành',
+  '변환 대상(O)': 'Chuyển thành(O)',
+  '변환 로그 쓰기(W)': 'Ghi nhật ký chuyển đổi(W)',
+  '변환 로그는 <도면 이름>.log 파일로 내려받습니다(이 앱의 문장 형식).':
+    'Nhật ký chuyển đổi được tải về thành tệp <tên bản vẽ>.log (theo định dạng câu của ứng dụng này).',
+  '변환 시작': 'Chuyển từ',
+  '변환 시작(F)': 'Chuyển từ(F)',
+  '변환 시작에서 도면층을 하나 이상, 변환 대상에서 도면층 하나를 고르십시오.':
+    'Hãy chọn ít nhất một lớp ở Chuyển từ và một lớp ở Chuyển thành.',
+  '변환(T)': 'Chuyển đổi(T)',
+  '변환한 원본 도면층 삭제(P)': 'Xóa các lớp gốc đã chuyển(P)',
+  '블록의 객체 변환(B)': 'Chuyển cả đối tượng trong khối(B)',
+  '색상(ACI 1~255)': 'Màu (ACI 1~255)',
+  '색상은 1~255의 정수입니다.': 'Màu là số nguyên từ 1 đến 255.',
+  '선택 시 도면층 내용 표시(S)': 'Hiện nội dung lớp khi chọn(S)',
+  '선택(C)': 'Chọn(C)',
+  '설정(G)...': 'Thiết lập(G)...',
+  '옮긴 객체가 없습니다.': 'Không có đối tượng nào được chuyển.',
+  '와일드카드(예: A-*)': 'Ký tự đại diện (ví dụ: A-*)',
+  '이름이 같은 도면층이 없습니다.': 'Không có lớp nào trùng tên.',
+  '이전 도면층 이름': 'Tên lớp cũ',
+  '저장(S)...': 'Lưu(S)...',
+  '저장(S)은 매핑을 DWS 파일로 내려받습니다(이 도면에는 남지 않습니다). 매핑을 저장한 파일을 로드(L)하면 매핑을 다시 채웁니다. 모든 매핑은 지금의 도면층 기준으로 한 번에 적용합니다.':
+    'Lưu(S) tải ánh xạ về thành tệp DWS (không lưu trong bản vẽ này). Nạp(L) tệp đã lưu ánh xạ sẽ điền lại ánh xạ. Mọi ánh xạ được áp dụng một lần theo các lớp hiện có.',
+  '저장할 매핑이 없습니다.': 'Không có ánh xạ nào để lưu.',
+  '참조되지 않음': 'Không được tham chiếu',
+  '투명도(0~90)': 'Độ trong suốt (0~90)',
+  '투명도는 0~90입니다.': 'Độ trong suốt từ 0 đến 90.',
+  // QuickCalc
+  '식 입력 — 예: (12+3)*2, sin(30), 25mm+1in, dist([0,0],[3,4])':
+    'Nhập biểu thức — ví dụ: (12+3)*2, sin(30), 25mm+1in, dist([0,0],[3,4])',
+  '식을 계산하지 못했습니다.': 'Không tính được biểu thức.',
+  '변수 이름': 'Tên biến',
+  '수 결과와 영문 변수 이름이 필요합니다.': 'Cần kết quả là số và tên biến bằng chữ Latinh.',
+  '단위 변환(길이)': 'Đổi đơn vị (chiều dài)',
+  '결과를 변수로 저장': 'Lưu kết quả thành biến',
+  '삼각 함수는 도 단위, 단위 붙은 수(25mm, 2ft)는 도면 단위로 바뀝니다.':
+    'Hàm lượng giác tính theo độ; số kèm đơn vị (25mm, 2ft) được đổi sang đơn vị bản vẽ.',
+  '기록 지우기': 'Xóa lịch sử',
+  // LAYWALK dialog
+  '* (예: A-*,~*TEXT*)': '* (ví dụ: A-*,~*TEXT*)',
+  '종료 시 복원(R)': 'Khôi phục khi thoát(R)',
+  '선택 유지(H)': 'Giữ chọn(H)',
+  '해제(R)': 'Bỏ giữ(R)',
+  '모두 해제(A)': 'Bỏ giữ tất cả(A)',
+  '모두 선택(S)': 'Chọn tất cả(S)',
+  '모두 지우기(C)': 'Bỏ chọn tất cả(C)',
+  '선택 반전(I)': 'Đảo chọn(I)',
+  '참조되지 않은 항목 선택(U)': 'Chọn mục không được tham chiếu(U)',
+  '검사(N)...': 'Kiểm tra(N)...',
+  '도면층 소거': 'Dọn lớp',
+  '소거할 수 있는 도면층이 없습니다.': 'Không có lớp nào dọn được.',
+  '도면층 0은 소거할 수 없습니다.': 'Không thể dọn lớp 0.',
+  '현재 도면층은 소거할 수 없습니다.': 'Không thể dọn lớp hiện hành.',
+  '객체가 있는 도면층은 소거할 수 없습니다.': 'Không thể dọn lớp còn đối tượng.',
+  '외부 참조 종속 도면층은 소거할 수 없습니다.': 'Không thể dọn lớp phụ thuộc tham chiếu ngoài.',
+  'Defpoints 도면층은 소거할 수 없습니다.': 'Không thể dọn lớp Defpoints.',
+  '도면에서 객체를 골라 그 도면층을 고릅니다': 'Chọn đối tượng trên bản vẽ để chọn lớp của nó',
+  '고른 도면층 가운데 참조되지 않은 도면층을 지웁니다':
+    'Xóa các lớp không được tham chiếu trong số lớp đã chọn',
+  '클릭하면 그 도면층만 보입니다. Ctrl·Shift로 여러 개, 오른쪽 클릭으로 선택 유지·참조되지 않은 항목 선택·검사. 도면은 이 창을 연 채 확대·초점이동할 수 있습니다.':
+    'Bấm để chỉ hiện lớp đó. Ctrl·Shift để chọn nhiều lớp, bấm phải để giữ chọn·chọn mục không được tham chiếu·kiểm tra. Có thể thu phóng·di chuyển bản vẽ khi cửa sổ này đang mở.',
 };
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(entries));

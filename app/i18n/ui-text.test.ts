@@ -12,6 +12,7 @@ import { uiDictionary } from './ui-dictionary';
 import { drawPatternRules } from './value-prompts';
 import { dialogRules } from './dialog-rules';
 import { fileLineRules } from './file-line-rules';
+import { utilityLineRules } from './utility-line-rules';
 import { textToolRules } from './text-tool-rules';
 import { resultLineRules } from './result-line-rules';
 
@@ -69,7 +70,8 @@ describe('translateUiText stages', () => {
         resultLineRules.length +
         textToolRules.length +
         dialogRules(String).length +
-        fileLineRules(String).length,
+        fileLineRules(String).length +
+        utilityLineRules(String).length,
     );
     expect(uiWordPairs).toHaveLength(33);
     uiWordPairs.forEach(([ko], i) => {

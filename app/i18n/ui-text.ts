@@ -11,6 +11,7 @@ import {
 } from './value-prompts';
 import { patternRule as rule, type UiPatternRule } from './pattern-rule';
 import { resultLineRules } from './result-line-rules';
+import { utilityLineRules } from './utility-line-rules';
 import { TEXT_TOOL_WORDS, textToolRules } from './text-tool-rules';
 import { dialogRules } from './dialog-rules';
 import { fileLineRules } from './file-line-rules';
@@ -285,8 +286,12 @@ export const uiPatternRules: readonly UiPatternRule[] = [
   ...textToolRules,
   ...drawPatternRules,
   ...dialogRules((ko) => renderKey(ko)),
+  ...utilityLineRules((ko) => renderKey(ko)),
   // Last: its note rule takes any line that starts with "참고: ".
-  ...fileLineRules((ko) => renderKey(ko)),
+  ...fileLineRules(
+    (ko) => renderKey(ko),
+    (ko) => wholeText(ko),
+  ),
 ];
 
 /** Applied in order; a longer word stands before the words it contains. */
@@ -355,7 +360,8 @@ function wholeText(key: string): string | undefined {
   if (exact !== undefined) return exact;
   for (const r of uiPatternRules) {
     const m = r.pattern.exec(key);
-    if (m) return r.render([...m].map((s) => s ?? ''));
+    const out = m ? r.render([...m].map((s) => s ?? '')) : undefined;
+    if (out !== undefined) return out;
   }
   return undefined;
 }

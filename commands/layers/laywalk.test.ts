@@ -10,7 +10,9 @@ import {
   layerUsageCounts,
   planLayerPurge,
   unreferencedLayers,
+  walkRows,
 } from './laywalk';
+import type { EditorController } from '../../editor/controller';
 
 /** Layers used in model space, only inside a block, only in a viewport list, in an xref. */
 function drawing() {
@@ -125,4 +127,27 @@ describe('walk filter', () => {
     ['~*TEXT*', ['A-WALL', 'B-DOOR']],
     ['A-*,B*', ['A-WALL', 'A-TEXT', 'B-DOOR']],
   ])('%s', (pattern, want) => expect(filterNames(names, pattern)).toEqual(want));
+});
+
+describe('walk rows', () => {
+  it('lists the layer records and the xref layers only the display knows, never stale states', () => {
+    const d = drawing();
+    const state = (name: string) => ({ name, aci: 7, hasRgb: false });
+    const layers = new Map([
+      ['MODEL', state('Model')],
+      // Left behind by a rename or merge: no layer of that name any more.
+      ['OLDNAME', state('OldName')],
+      ['BASE|GRID', state('base|Grid')],
+    ]);
+    const app = { active: { drawing: { layers } } } as unknown as EditorController;
+    const rows = walkRows(app, d.doc);
+    expect(rows.map((r) => [r.name, r.known])).toEqual(
+      expect.arrayContaining([
+        ['Model', true],
+        ['base|Grid', false],
+      ]),
+    );
+    expect(rows.map((r) => r.name)).not.toContain('OldName');
+    expect(rows).toHaveLength(d.doc.layers.size + 1);
+  });
 });

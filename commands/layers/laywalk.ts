@@ -105,8 +105,11 @@ interface WalkRow {
   swatch: string;
 }
 
-/** Layer records plus the layers only the display states know (those of external references). */
-function walkRows(app: EditorController, doc: DrawingDocument): WalkRow[] {
+/**
+ * Layer records plus the layers only the display states know (those of external references). A
+ * state left behind by a layer renamed, merged or deleted since names no layer and stays out.
+ */
+export function walkRows(app: EditorController, doc: DrawingDocument): WalkRow[] {
   const counts = layerUsageCounts(doc);
   const rows = new Map<string, WalkRow>();
   for (const l of doc.layers.values()) {
@@ -121,7 +124,7 @@ function walkRows(app: EditorController, doc: DrawingDocument): WalkRow[] {
   }
   for (const [k, st] of app.active?.drawing?.layers ?? []) {
     const key = k.toUpperCase();
-    if (rows.has(key)) continue;
+    if (rows.has(key) || !key.includes('|')) continue;
     rows.set(key, {
       key,
       name: st.name || k,

@@ -97,6 +97,24 @@ describe('losses of a save', () => {
     expect(formatLossLines(items)[3]).toBe(`many (1): ${many.slice(0, 8).join(', ')} …`);
     expect(formatLossLines(items)[0]).toBe('OLE (2)');
   });
+
+  it('names in the message the count left once the never-lost kinds are out', () => {
+    const dropped = (n: number, types: Record<string, number>) =>
+      ({
+        code: 'dwg.write_object_dropped',
+        message: `이 버전으로 쓸 수 없는 객체 ${n}개를 뺐습니다(원본 자료가 없거나 다른 버전).`,
+        count: n,
+        detail: { types },
+      }) as never;
+    const items = classifySaveLosses([
+      dropped(28, { SUN: 1, MATERIAL: 3, VISUALSTYLE: 24 }),
+      dropped(2, { SUN: 2 }),
+    ]);
+    expect(formatLossLines(items)).toEqual([
+      '이 버전으로 쓸 수 없는 객체 1개를 뺐습니다(원본 자료가 없거나 다른 버전). (1): SUN',
+      '이 버전으로 쓸 수 없는 객체 2개를 뺐습니다(원본 자료가 없거나 다른 버전). (2): SUN',
+    ]);
+  });
 });
 
 describe('the loss question on the command line', () => {
@@ -211,6 +229,46 @@ describe('where a save leaves the drawing', () => {
   ])('the saving line names the file %s writes', async (_, answer, lines) => {
     await saved(answer);
     expect(printed.map((l, i) => (i === 1 ? l.slice(0, lines[1]!.length) : l))).toEqual(lines);
+  });
+});
+
+describe('quick saves in the desktop host', () => {
+  it('names the file the host wrote for the target, and none for a new target', async () => {
+    const asked: Record<string, unknown>[] = [];
+    const s = {
+      doc: { format: 'dwg', version: 'AC1032' },
+      saveName: 'plan.dwg',
+      gen: 0,
+      docId: 1,
+      displaySpace: '*MODEL_SPACE',
+      blockEdit: null,
+      session: { markSaved: () => {} },
+    } as unknown as DocumentSession<UploadedScene>;
+    const printed: string[] = [];
+    const host = {
+      docs: [s],
+      active: null,
+      activate: () => {},
+      print: (t: string) => printed.push(t),
+      engine: { save: async () => ({ data: new Uint8Array(4), warnings: [] }) },
+      desktop: {
+        saveFileDialog: async (o: Record<string, unknown>) => {
+          asked.push(o);
+          return { saved: true, path: (o.path as string) ?? '/d/site.dwg' };
+        },
+      },
+    } as unknown as SaveHost;
+    const target = { format: 'dwg' as const, version: 'AC1032', binary: false };
+    expect(await performSave(host, s, target, 'plan.dwg')).toBe(true);
+    expect(await performSave(host, s, target, 'site.dwg')).toBe(true);
+    expect(await performSave(host, s, { ...target, path: undefined }, 'site.dwg')).toBe(true);
+    expect(asked.map((o) => o.path)).toEqual([undefined, '/d/site.dwg', undefined]);
+    // The quick save knows its file before writing, so its saving line names it.
+    expect(printed.filter((l) => l.includes('저장하는 중'))).toEqual([
+      '저장하는 중…',
+      '\u2068site.dwg\u2069 저장하는 중…',
+      '저장하는 중…',
+    ]);
   });
 });
 

@@ -5,6 +5,8 @@ import { PRODUCT_INFO } from '../../core/display/product';
 import { MODEL_SPACE, PAPER_SPACE } from '../../core/document/document';
 import type { SaveResult } from '../../engine/client/engine-client';
 import type { WarningRecord } from '../../engine/engine-messages';
+import { getUiLanguage } from '../../app/i18n/ui-language';
+import { translateUiText } from '../../app/i18n/ui-text';
 import { isolateName } from '../../app/ui/dom';
 import { choiceDialog, showFormDialog } from '../../app/ui/form-dialog';
 import { showToast } from '../../app/ui/toast';
@@ -19,6 +21,8 @@ export interface SaveTarget {
   lightweight?: boolean;
   ext?: 'dwt';
   handle?: WritableFileHandle;
+  /** The file the desktop host last wrote for this target; a quick save writes it again. */
+  path?: string;
 }
 
 export interface SaveFormat {
@@ -377,7 +381,7 @@ export async function performSave(
   for (const hook of beforeSaveHooks) hook(s);
   // The desktop host's dialog names the file only once the bytes are made: until then the line
   // names no file rather than one that may not be written.
-  const named = !routeA || target.handle !== undefined;
+  const named = !routeA || target.handle !== undefined || target.path !== undefined;
   const shown = named ? `${isolateName(name)} ` : '';
   host.print(light ? `${shown}경량화하여 저장하는 중…` : `${shown}저장하는 중…`);
   host.setBusy?.(light ? '타 CAD 경량화 저장 중…' : '저장하는 중…', 0.5);
@@ -416,8 +420,10 @@ export async function performSave(
     target.format,
     ext,
     target.handle,
+    routeA ? target.path : undefined,
   );
   if (!written.saved) return false;
+  if (routeA && written.path) target.path = written.path;
   const blob = written.blob;
   name = written.name;
   const savedPath = written.path;
@@ -475,6 +481,7 @@ export async function writeFileThroughRoutes(
   format: string,
   ext: string,
   handle?: WritableFileHandle,
+  path?: string,
 ): Promise<RouteWrite> {
   const blob = new Blob([bytes as BlobPart], { type: mimeOf(format) });
   if (handle) {
@@ -491,10 +498,11 @@ export async function writeFileThroughRoutes(
   if (host.desktop) {
     try {
       const r = await host.desktop.saveFileDialog({
-        title: '도면 저장',
+        title: getUiLanguage() === 'vi' ? translateUiText('도면 저장') : '도면 저장',
         defaultName: name,
         filters: [{ name: format.toUpperCase(), extensions: [ext] }],
         bytes,
+        ...(path ? { path } : {}),
       });
       if (!r.saved) {
         if (r.canceled) host.print('저장을 취소했습니다.');
@@ -645,7 +653,13 @@ export function classifySaveLosses(warnings: readonly WarningRecord[]): SaveLoss
         : kept.length < names.length
           ? kept.length
           : base;
-      out.push({ message: w.message, count, types: kept, converted: false });
+      // The writer counted the kinds that are never lost too; its message names the kept count.
+      const whole = `${base}개`;
+      const message =
+        count !== base && w.message.split(whole).length === 2
+          ? w.message.replace(whole, `${count}개`)
+          : w.message;
+      out.push({ message, count, types: kept, converted: false });
     }
   }
   return out;

@@ -1,5 +1,7 @@
 // WMFOUT: the selected objects as the view draws them now, written as a metafile of the plot page
 // that shows them, saved the way the host saves files.
+import { getUiLanguage } from '../../../app/i18n/ui-language';
+import { translateUiText } from '../../../app/i18n/ui-text';
 import { isolateName } from '../../../app/ui/dom';
 import { upperName } from '../../../core/document/document';
 import type { CommandContext, EditorController } from '../../../editor/controller';
@@ -226,7 +228,7 @@ async function saveWmf(
   if (route.desktop) {
     try {
       const r = await route.desktop.saveFileDialog({
-        title: 'WMF 저장',
+        title: getUiLanguage() === 'vi' ? translateUiText('WMF 저장') : 'WMF 저장',
         defaultName: name,
         filters: [{ name: 'WMF', extensions: ['wmf'] }],
         bytes,
