@@ -279,6 +279,32 @@ describe('typed input at prompts', () => {
     expect(answers).toEqual([{ enter: true }]);
   });
 
+  it('tells an unknown word at an option list that a keyword is wanted, not a point', () => {
+    const { app, line } = testController();
+    const keywords = [{ key: 'X', label: '종료' }];
+    const POINT = '점이 올바르지 않습니다. 예: 100,50  @20,0  @30<45';
+    for (const [prompt, options, said] of [
+      ['옵션 입력 [소스(S)/종료(X)] <종료>:', { keywords }, '옵션 키워드가 필요합니다.'],
+      [
+        '배열 유형 입력 [직사각형(R)/원형(PO)] <직사각형>:',
+        { keywords },
+        '옵션 키워드가 필요합니다.',
+      ],
+      ['계속하시겠습니까? [예(Y)/아니오(N)] <예>:', { keywords }, '옵션 키워드가 필요합니다.'],
+      ['기준점 지정 또는 [키 점(K)] <중심>:', { keywords }, POINT],
+      ['그립을 선택하여 배열을 편집하거나 [종료(X)] <종료>:', { keywords }, POINT],
+      ['다음 점 입력 또는 [닫기(C)]:', { keywords }, POINT],
+      ['옵션 입력:', {}, POINT],
+    ] as const) {
+      app.requestPoint(prompt, options).catch(() => undefined);
+      app.onInput('zzz', true);
+      expect(line.errors().at(-1), prompt).toBe(said);
+      // The prompt stays open for the right answer.
+      expect(app.request?.prompt).toBe(prompt);
+      app.cancel();
+    }
+  });
+
   it('runs a selection prompt through ALL, remove mode, undo steps and Enter', async () => {
     const { app, line } = testController();
     const s = openTestDrawing(app);

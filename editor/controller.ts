@@ -111,6 +111,16 @@ export interface ControllerParts {
 const SELECT_ERROR =
   '*잘못된 선택* 점 또는 윈도우(W)/최종(L)/걸침(C)/상자(BOX)/모두(ALL)/울타리(F)/윈도우 폴리곤(WP)/걸침 폴리곤(CP)/그룹(G)/추가(A)/제거(R)/다중(M)/이전(P)/명령 취소(U)/자동(AU)/단일(SI)이(가) 필요함';
 const POINT_ERROR = '점이 올바르지 않습니다. 예: 100,50  @20,0  @30<45';
+
+/**
+ * What a word the prompt does not know is told. An option list or a question (its text before
+ * "[" names no point, pick or place) asks for a keyword; the point example would mislead there.
+ */
+function unknownWordError(req: PointRequest): string {
+  if (req.keywords.length === 0) return POINT_ERROR;
+  const question = req.prompt.split('[')[0]!;
+  return /지정|선택|점|클릭|위치/.test(question) ? POINT_ERROR : '옵션 키워드가 필요합니다.';
+}
 const NO_DRAWING = '열린 도면이 없습니다. 먼저 파일을 여십시오.';
 const SELECT_OPTIONS: readonly Keyword[] = [
   { key: 'W', label: '윈도우' },
@@ -997,7 +1007,7 @@ export class EditorController {
         void this.run(t);
         return;
       }
-      this.cmd.print(POINT_ERROR, 'err');
+      this.cmd.print(unknownWordError(req), 'err');
       return;
     }
     if (req.emptyPick) {

@@ -27,6 +27,10 @@ export interface PointerInputFace {
   refreshSelectionOverlay(repaint?: boolean): void;
   /** The hovered and selected entities are highlighted again from the current picker. */
   refreshHighlights(): void;
+  /** The entity under the pointer whose highlight is drawn, if any. */
+  readonly hoverHandle: string | null;
+  /** Drops the hover highlight until the pointer next moves. */
+  clearHover(): void;
   /** Entries features add to the drawing's context menu. */
   readonly contextMenuProviders?: {
     name: string;

@@ -2745,6 +2745,7 @@ const entries: Record<string, string> = {
   '문자의 회전 각도 지정': 'Chỉ định góc xoay của chữ',
   '회전 각도 지정': 'Chỉ định góc xoay',
   '옵션 입력': 'Nhập tùy chọn',
+  '옵션 키워드가 필요합니다.': 'Cần một từ khóa tùy chọn.',
   재료: 'Vật liệu',
   도: 'Độ',
   '플러스/마이너스': 'Cộng/trừ',

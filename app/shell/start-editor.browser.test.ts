@@ -8,12 +8,14 @@ import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harnes
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
 import {
   idle,
+  litAt,
   modelEntities,
   newDrawing,
   openEditor,
   printed,
   prompted,
   recorded,
+  toPage,
   type,
 } from '../../tools/editor-page-driver';
 
@@ -287,6 +289,45 @@ describe('the last object at a selection prompt', () => {
     await type(page, 'L', '');
     await idle(page);
     expect((await modelEntities(page)).map((e) => e.type)).toEqual(['LINE']);
+    await page.close();
+  });
+});
+
+describe('a hovered object taken away', () => {
+  it('leaves no highlight of an array undone under the resting pointer', async () => {
+    const page = await openEditor(hb, server);
+    await newDrawing(page, [-10, -20, 80, 40]);
+    await type(page, 'RECTANG', '#0,0', '#10,5');
+    await idle(page);
+    await type(page, 'ARRAYRECT');
+    await prompted(page, '객체 선택');
+    await type(page, 'L', '');
+    await prompted(page, '그립을 선택하여');
+    await type(page, '');
+    await idle(page);
+    // The pointer rests on the top edge of the last column's top item, far from the source U keeps.
+    const item = await toPage(page, 50, 20);
+    await page.mouse.move(item.x - 8, item.y - 8, { steps: 2 });
+    await page.mouse.move(item.x, item.y, { steps: 3 });
+    const hover = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { velmora: { pointer: { ov: { hover: unknown } } } }).velmora
+            .pointer.ov.hover !== null,
+      );
+    await expect.poll(hover).toBe(true);
+    await type(page, 'U');
+    await idle(page);
+    expect(await hover()).toBe(false);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/start-editor-undone-hover.png` });
+    // Off the crosshair through the pointer.
+    const edges = [
+      { x: 53, y: 15 },
+      { x: 55, y: 17.5 },
+      { x: 45, y: 17.5 },
+    ];
+    expect(await litAt(page, edges)).toBe(0);
     await page.close();
   });
 });

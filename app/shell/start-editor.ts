@@ -175,6 +175,17 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     pruneSelection: (s) => {
       const p = ports.get(s);
       if (p) p.selection = p.selection.filter((h) => s.doc.entityIndex.has(h));
+      // A hovered object taken away (U, a cancelled command) would stay highlighted where nothing
+      // is until the pointer moves.
+      const hover = app.pointer?.hoverHandle;
+      if (
+        p &&
+        p === app.active &&
+        hover &&
+        !hover.startsWith('vp:') &&
+        !s.doc.entityIndex.has(hover)
+      )
+        app.pointer?.clearHover();
     },
     detail: () => view.detail,
     scheduleDetail: () => app.spaces?.scheduleDetail(),

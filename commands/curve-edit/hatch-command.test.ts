@@ -164,6 +164,21 @@ describe('HATCH', () => {
     expect(r.hatches[0]!.paths).toHaveLength(1);
   });
 
+  it('leaves the objects picked with S unselected once they are boundaries', async () => {
+    const d = drawing([circle(0, 0, 5)]);
+    const s = dialogue(d.app, [kw('S'), select(d.hs[0]!), enter]);
+    const take = s.ctx.getSelection;
+    // As in the page, the picked objects are still selected when the prompt ends.
+    s.ctx.getSelection = async (prompt, options) => {
+      const hs = await take(prompt, options);
+      d.session.selection = [...hs];
+      return hs;
+    };
+    await runHatchCommand(d.app, s.ctx, false);
+    expect(d.doc.blocks.get('*MODEL_SPACE')!.entities.map((e) => e.type)).toContain('HATCH');
+    expect(d.session.selection).toEqual([]);
+  });
+
   it('a pick outside any region asks again', async () => {
     const d = drawing(square(0, 0, 10));
     const r = await run(d, [pt(50, 50), enter]);

@@ -349,6 +349,8 @@ export async function runHatchCommand(
     } else if (key === 'S') {
       const picked = await promptSelection(ctx, '객체 선택:');
       const handles = Array.isArray(picked) ? picked : [];
+      // Once boundaries, the objects leave the selection: the next command must not take them up.
+      session.selection = [];
       const objects = handles
         .map((h) => doc.entityIndex.get(h))
         .filter((e): e is EntityRecord => !!e);

@@ -281,9 +281,12 @@ describe('REVERSE', () => {
     } as EntityCommon;
     const d = setup([line(0, 0, 10, 0), circle]);
     const s = d.run({});
+    // As the selection prompt leaves them: the reversed objects must not stay selected.
+    d.app.active!.selection = [...d.handles];
     await runReverse(s.ctx);
     expect(startsX(d.space())).toEqual([10]);
     expect(s.printed.map((p) => p.text)[0]).toBe('객체 1개의 방향이 반전되었습니다.');
+    expect(d.app.active!.selection).toEqual([]);
   });
 });
 

@@ -597,6 +597,8 @@ export async function runReverse(ctx: Ctx): Promise<void> {
     else skipped++;
   }
   if (replace.length) commitResults(ctx.app, ctx, [{ replace }], 'REVERSE', { quiet: true });
+  // Left selected, the objects would be taken up by the next command unasked.
+  refresh(ctx);
   ctx.print(`객체 ${replace.length}개의 방향이 반전되었습니다.`);
   if (skipped) ctx.print(`${skipped}개는 선, 폴리선, 스플라인, 나선이 아니어서 건너뛰었습니다.`);
 }

@@ -131,7 +131,8 @@ export async function textCommand(ctx: DrawCtx): Promise<void> {
       before === undefined
         ? { kind: 'header' as const, name: '$TEXTSIZE', after: height }
         : { kind: 'header' as const, name: '$TEXTSIZE', before, after: height };
-    session.journal.commit({ label: 'TEXTSIZE', ops: [op], group: ctx.group });
+    // The command's first step names its group, which U reports.
+    session.journal.commit({ label: 'TEXT', ops: [op], group: ctx.group });
   }
   const rotation = second
     ? Math.atan2(second.y - start.y, second.x - start.x)

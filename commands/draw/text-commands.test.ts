@@ -96,7 +96,8 @@ describe('TEXT', () => {
     expect(texts[0]).toMatchObject({ height: 2, rotation: 0, halign: 0, valign: 0 });
     expect(texts[0]!.alignPoint).toBeUndefined();
     expect(d.doc.header.get('$TEXTSIZE')).toBe(2);
-    expect(labels).toEqual(['TEXTSIZE', 'TEXT', 'TEXT', 'TEXT']);
+    // The height step opens the group, so it carries the command's name for U to report.
+    expect(labels).toEqual(['TEXT', 'TEXT', 'TEXT', 'TEXT']);
     // One command group: U inside it takes back the last line only.
     expect(d.journal.undoLastStep(3, 1)).toBe(1);
     expect(d.model()).toHaveLength(2);
