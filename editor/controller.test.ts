@@ -63,6 +63,10 @@ describe('command table', () => {
       expect(app.suggest(typed!)[0]?.name, typed).toBe(first);
     }
     expect(app.suggest('원').map((s) => s.name)).toEqual(['CIRCLE', 'VPMIN']);
+    // Numbers and signs typed alone are not looked for in titles.
+    app.register({ name: 'COMPAREPROPS', title: '비교 특성: 1 색상, 4 선종류', run: () => {} });
+    for (const typed of ['4', '1,', '@4']) expect(app.suggest(typed), typed).toEqual([]);
+    expect(app.suggest('선종류').map((s) => s.name)).toEqual(['COMPAREPROPS']);
     // A typed dash finds the dash-prefixed command first, ahead of the plain one.
     app.register({ name: '-LAYER', aliases: ['-LA'], title: '도면층(명령행)', run: () => {} });
     expect(app.suggest('-layer').map((s) => s.name)).toEqual(['-LAYER', 'LAYER']);

@@ -80,9 +80,12 @@ export class CommandTable<D extends CommandEntry> {
         score: a === (dashKey ?? key) ? 0 : 1 + a.length,
       });
     }
+    // Titles are searched for words only: a bare number such as "4" is no command, and taking a
+    // title that merely contains it ("… 4 선종류") would run a setting the user never asked for.
+    const byTitle = /\p{L}/u.test(raw);
     for (const [name, cmd] of this.commands) {
       if (taken.has(name)) continue;
-      if (!begins(name) && !(raw !== '' && cmd.title.includes(raw))) continue;
+      if (!begins(name) && !(byTitle && cmd.title.includes(raw))) continue;
       // A Korean title typed whole is as exact as the name: "원" is CIRCLE, not any title with 원.
       const exact = name === (dashKey ?? key) || (raw !== '' && cmd.title === raw);
       scored.push({
