@@ -187,6 +187,20 @@ describe('CONSTRAINTBAR', () => {
     expect(d.journal.depth).toBe(depth + 1);
   });
 
+  it.each([
+    ['CONSTRAINTBAR', constraintBarCommand, 'bars'],
+    ['DCDISPLAY', dcDisplayCommand, 'dims'],
+  ] as const)(
+    '%s answers an unknown word with the option error and asks again',
+    async (_, command, key) => {
+      const { d } = withConstraints();
+      await run(d, command, [{ selection: [] }, { text: 'ZZ' }, { keyword: 'H' }]);
+      expect(d.errors()).toEqual(['옵션 키워드가 필요합니다.']);
+      expect(d.prompts.slice(-2)[0]).toBe(d.prompts.at(-1));
+      expect(constraintDisplayOf(d.doc)[key]).toBe(false);
+    },
+  );
+
   it('S on a hidden entity shows its bar again and turns bars on', async () => {
     const { d, a, b } = withConstraints();
     await run(d, constraintBarCommand, [{ selection: [a, b] }, { keyword: 'H' }]);

@@ -3,9 +3,9 @@
 import { unitSettings } from '../../core/dimension/units';
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
+import { promptKeyword } from '../../editor/prompt-helpers';
 import { chainExtraOverlay } from '../../editor/views/drawing-access';
 import { promptSelection } from '../shared/command-prompts';
-import { promptOption } from '../shared/prompt-option';
 import {
   constraintDisplayLayout,
   setConstraintDisplay,
@@ -175,7 +175,7 @@ async function selectionOf(ctx: Ctx): Promise<string[]> {
 
 export async function constraintBarCommand(app: App, ctx: Ctx): Promise<void> {
   const sel = await selectionOf(ctx);
-  const answer = await promptOption(
+  const answer = await promptKeyword(
     ctx,
     '옵션 입력 [표시(S)/숨기기(H)/재설정(R)]<표시>:',
     [keywordOption('S', '표시'), keywordOption('H', '숨기기'), keywordOption('R', '재설정')],
@@ -209,7 +209,7 @@ export async function constraintBarCommand(app: App, ctx: Ctx): Promise<void> {
 
 export async function dcDisplayCommand(app: App, ctx: Ctx): Promise<void> {
   const sel = await selectionOf(ctx);
-  const answer = await promptOption(
+  const answer = await promptKeyword(
     ctx,
     '옵션 입력 [표시(S)/숨기기(H)] <표시>:',
     [keywordOption('S', '표시'), keywordOption('H', '숨기기')],
