@@ -5,7 +5,7 @@ import type { Point2 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { promptKeyword } from '../../editor/prompt-helpers';
 import { chainExtraOverlay } from '../../editor/views/drawing-access';
-import { promptSelection } from '../shared/command-prompts';
+import { promptSelection, releaseSelection } from '../shared/command-prompts';
 import {
   constraintDisplayLayout,
   setConstraintDisplay,
@@ -170,6 +170,7 @@ export function installConstraintDisplay(app: App): void {
 
 async function selectionOf(ctx: Ctx): Promise<string[]> {
   const sel = await promptSelection(ctx, '객체 선택:', [], true);
+  releaseSelection(ctx);
   return Array.isArray(sel) ? sel : [];
 }
 

@@ -311,6 +311,18 @@ describe('AUTOCONSTRAIN and DELCONSTRAINT', () => {
     expect(d.printed.map((p) => p.text)).toEqual([]);
   });
 
+  it.each(['AUTOCONSTRAIN', 'DELCONSTRAINT', 'CONSTRAINTBAR', 'DCDISPLAY'])(
+    '%s leaves nothing selected for the next command',
+    async (name) => {
+      const d = promptDrawing();
+      const [a, b] = d.add(lineOf(0, 0, 10, 0), lineOf(0, 5, 10, 5.05));
+      await run(d, 'GCPARALLEL', [pick(a!, 5, 0), pick(b!, 5, 5)]);
+      d.app.active!.selection = [a!, b!];
+      await run(d, name, [{ selection: [a!, b!] }, { keyword: 'H' }]).catch(() => undefined);
+      expect(d.app.active!.selection).toEqual([]);
+    },
+  );
+
   it('DELCONSTRAINT removes constraints shared with unselected entities', async () => {
     const d = promptDrawing();
     const [a, b, c] = d.add(lineOf(0, 0, 10, 0), lineOf(0, 5, 10, 5), lineOf(0, 9, 10, 12));

@@ -4,7 +4,7 @@
 import { showFormDialog, type FormField } from '../../app/ui/form-dialog';
 import type { CommandContext, EditorController } from '../../editor/controller';
 import { currentUcsOf } from '../../editor/drafting/ucs';
-import { promptSelection } from '../shared/command-prompts';
+import { promptSelection, releaseSelection } from '../shared/command-prompts';
 import { promptOption } from '../shared/prompt-option';
 import { loadSetting, storeSetting } from '../shared/stored-settings';
 import {
@@ -566,6 +566,7 @@ export async function autoConstrainCommand(app: App, ctx: Ctx): Promise<void> {
       continue;
     }
     if (sel.length === 0) return;
+    releaseSelection(ctx);
     const r = await autoConstrain(app, ctx, 'AUTOCONSTRAIN', sel, autoConstrainSettings());
     if (r.n >= 0) ctx.print(`${r.n}개의 구속조건을 ${r.objects}개의 객체에 적용함`);
     return;
@@ -578,6 +579,7 @@ export async function delConstraintCommand(app: App, ctx: Ctx): Promise<void> {
   ctx.print('선택한 객체에서 모든 구속조건을 제거합니다…');
   const sel = await promptSelection(ctx, '객체 선택:', [], true);
   if (!Array.isArray(sel) || sel.length === 0) return;
+  releaseSelection(ctx);
   const s = app.active;
   if (!s) return;
   const chosen = new Set(sel);

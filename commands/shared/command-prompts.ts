@@ -53,6 +53,13 @@ export async function askYesNoByKeyword(
   return 'keyword' in a ? a.keyword.toUpperCase() === 'Y' : fallback;
 }
 
+/** Drops the selection a command has used, so the next command does not take it up unasked. */
+export function releaseSelection(ctx: Pick<CommandContext, 'app'>): void {
+  const s = ctx.app.active;
+  if (s) s.selection = [];
+  ctx.app.view?.requestOverlay();
+}
+
 /** The chosen handles, or the keyword typed at the selection prompt; a cancel passes on. */
 export async function promptSelection(
   ctx: CommandContext,
