@@ -6,7 +6,7 @@ import type { DxfWritePlan } from './write-plan';
 import type { Rec } from './records';
 import { num, str } from './records';
 import { writeExtrusion, writeThickness } from './entity-header';
-import { writeSeqEnd } from './seq-end';
+import { writeFreshHandle, writeSeqEnd } from './seq-end';
 
 function hasWidths(widths: ArrayLike<number> | undefined): boolean {
   if (!widths) return false;
@@ -120,7 +120,7 @@ export function writePolylineVertices(
     else if (kind === 'mesh') flags |= 64;
     else if (kind === 'polyface') flags = face ? 128 : 192;
     s.str(0, 'VERTEX');
-    s.str(5, plan.alloc());
+    writeFreshHandle(s, plan);
     if (!r12) {
       s.str(330, owner);
       s.str(100, 'AcDbEntity');

@@ -1,6 +1,14 @@
 // The SEQEND record that closes the VERTEX records of a POLYLINE and the ATTRIB records of an INSERT.
 import type { DxfRecordWriter } from './record-writer';
+import type { DxfTagWriter } from './tag-writer';
 import type { DxfWritePlan } from './write-plan';
+
+/** The handle tag (code 5) of a record that takes a fresh handle. */
+export function writeFreshHandle(s: DxfTagWriter, plan: DxfWritePlan): void {
+  const v = plan.allocValue();
+  if (v >= 0) s.handle(5, v);
+  else s.str(5, plan.alloc());
+}
 
 /** A SEQEND never keeps a handle of the document: it always takes a fresh one. */
 export function writeSeqEnd(
@@ -12,7 +20,7 @@ export function writeSeqEnd(
 ): void {
   const s = w.s;
   s.str(0, 'SEQEND');
-  s.str(5, plan.alloc());
+  writeFreshHandle(s, plan);
   if (!w.r12) {
     s.str(330, owner || '0');
     s.str(100, 'AcDbEntity');

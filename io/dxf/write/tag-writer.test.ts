@@ -352,6 +352,10 @@ describe('quick paths', () => {
         quick.str(code, t);
         plain.tag(code, t);
       }
+      for (const h of [0, 1, 15, 16, 0x1f, 0xabc, 2 ** 32 - 1, 2 ** 32, 2 ** 48, 2 ** 52 - 1]) {
+        quick.handle(code, h);
+        plain.tag(code, h.toString(16).toUpperCase());
+      }
       expect(bytes(quick)).toEqual(bytes(plain));
     }
   });

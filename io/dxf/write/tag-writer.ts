@@ -69,6 +69,10 @@ function putCodeLine(buf: Uint8Array, p: number, code: number, view?: DataView):
 // Anything that needs a caret escape, a code-page byte or UTF-8 encoding.
 const PLAIN = /^[\x20-\x5d\x5f-\x7e]*$/;
 const HEX = '0123456789ABCDEF';
+const HEX_BYTE = new Uint8Array([...HEX].map((c) => c.charCodeAt(0)));
+/** 16^k: a value below 16^k has at most k hexadecimal digits. */
+const HEX_POW: number[] = [];
+for (let k = 0, p = 1; k <= 13; k++, p *= 16) HEX_POW.push(p);
 
 export function dxfVersionNumber(version: string | undefined): number {
   const tail = (version ?? 'AC1032').slice(2);
@@ -183,6 +187,40 @@ export class DxfTagWriter {
       this.pos += 2;
     }
     this.binaryText(v);
+  }
+
+  /**
+   * str() of the text of a handle value 0 <= v < 2^52 (upper-case hexadecimal digits, none in
+   * front), without making the text.
+   */
+  handle(code: number, v: number): void {
+    if (code < 0 || code >= 1100 || !TEXT_CODE[code] || (this.binary && this.r12)) {
+      this.str(code, v.toString(16).toUpperCase());
+      return;
+    }
+    let n = 1;
+    while (n < 13 && v >= HEX_POW[n]!) n++;
+    if (this.pos + n + 8 > this.buf.length) this.ensure(n + 8);
+    const buf = this.buf;
+    let p = this.pos;
+    if (this.binary) {
+      buf[p] = code & 0xff;
+      buf[p + 1] = code >> 8;
+      p += 2;
+    } else p = putCodeLine(buf, p, code, this.view);
+    for (let i = p + n - 1; i >= p; i--) {
+      const d = v % 16;
+      buf[i] = HEX_BYTE[d]!;
+      v = (v - d) / 16;
+    }
+    p += n;
+    if (this.binary) buf[p++] = 0;
+    else {
+      buf[p] = 13;
+      buf[p + 1] = 10;
+      p += 2;
+    }
+    this.pos = p;
   }
 
   /** A number tag, the same as tag() but quicker on real codes, which most records are made of. */

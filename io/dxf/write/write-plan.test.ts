@@ -121,7 +121,10 @@ describe('fresh handles', () => {
           );
           want += 1n;
         }
-        expect(plan.alloc()).toBe(want.toString(16).toUpperCase());
+        // As the writers take them: by value while short, as text past that.
+        const v = i % 3 === 1 ? plan.allocValue() : -2;
+        const text = v >= 0 ? v.toString(16).toUpperCase() : plan.alloc();
+        expect(text).toBe(want.toString(16).toUpperCase());
         prev = want;
       }
       expect(first < 2n ** 52n).toBe(true);
