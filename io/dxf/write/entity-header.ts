@@ -102,11 +102,14 @@ export function writeEntityHeader(
   owner: string,
   e: Rec,
   paperSpace: boolean,
+  /** The handle's value when `handle` is its short canonical text, else -1. */
+  handleValue = -1,
 ): void {
   const ver = plan.ver;
   const s = w.s;
   s.str(0, typeName);
-  s.str(5, handle);
+  if (handleValue >= 0) s.handle(5, handleValue);
+  else s.str(5, handle);
   if (!w.r12) {
     // Most entities have neither reactors nor groups: no list is made for them.
     const own = e.reactors as unknown[] | undefined;

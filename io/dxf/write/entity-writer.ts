@@ -46,6 +46,8 @@ export function writeEntity(
   owner: string,
   paperSpace: boolean,
   handle: string = plan.hOf(e),
+  /** The handle's value when `handle` is its short canonical text, else -1. */
+  handleValue = -1,
 ): void {
   const w = recordWriterFor(s, plan);
   const typeName = entityTypeName(e, plan.ver);
@@ -59,10 +61,10 @@ export function writeEntity(
     ) as Rec[] | undefined;
   }
   plan.countType(typeName);
-  writeEntityHeader(w, plan, typeName, handle, owner, e, paperSpace);
+  writeEntityHeader(w, plan, typeName, handle, owner, e, paperSpace, handleValue);
   writeBody(w, plan, e, handle);
   writeXData(w, plan, xdata);
-  if (e.type === 'POLYLINE') writePolylineVertices(w, plan, e, handle, paperSpace);
+  if (e.type === 'POLYLINE') writePolylineVertices(w, plan, e, handle, paperSpace, handleValue);
   if (e.type === 'INSERT' && Array.isArray(e.attribs) && e.attribs.length > 0)
     writeAttributes(w, plan, e, handle, paperSpace);
 }

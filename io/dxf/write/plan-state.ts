@@ -37,6 +37,12 @@ export interface DxfPlannedBlock {
   entities: Rec[];
   /** The handle each prepared entity is written under. */
   handles: string[];
+  /**
+   * Beside `handles`, once claimed: the value of each handle that is the short canonical text
+   * of that value (upper-case digits, none in front), else -1; the writers write it from the
+   * value and need not read the text again.
+   */
+  handleValues?: Float64Array;
   layout?: DxfPlannedLayout;
 }
 

@@ -102,6 +102,8 @@ export function writePolylineVertices(
   e: Rec,
   polylineHandle: string,
   paperSpace: boolean,
+  /** The value of the polyline's handle when it is its short canonical text, else -1. */
+  handleValue = -1,
 ): void {
   const kind = str(e.kind);
   const twoD = kind !== '3d' && kind !== 'mesh' && kind !== 'polyface';
@@ -122,7 +124,8 @@ export function writePolylineVertices(
     s.str(0, 'VERTEX');
     writeFreshHandle(s, plan);
     if (!r12) {
-      s.str(330, owner);
+      if (handleValue >= 0) s.handle(330, handleValue);
+      else s.str(330, owner);
       s.str(100, 'AcDbEntity');
     }
     if (paperSpace) s.int(67, 1);
@@ -154,7 +157,7 @@ export function writePolylineVertices(
       for (let k = 0; k < Math.min(4, list.length); k++) s.int(71 + k, num(list[k]));
     }
   }
-  writeSeqEnd(w, plan, polylineHandle, e.layer, paperSpace);
+  writeSeqEnd(w, plan, polylineHandle, e.layer, paperSpace, handleValue);
 }
 
 function isSet(p: unknown): boolean {

@@ -17,12 +17,15 @@ export function writeSeqEnd(
   owner: string,
   layer: unknown,
   paperSpace: boolean,
+  /** The owner's value when `owner` is its short canonical text, else -1. */
+  ownerValue = -1,
 ): void {
   const s = w.s;
   s.str(0, 'SEQEND');
   writeFreshHandle(s, plan);
   if (!w.r12) {
-    s.str(330, owner || '0');
+    if (ownerValue >= 0) s.handle(330, ownerValue);
+    else s.str(330, owner || '0');
     s.str(100, 'AcDbEntity');
   }
   if (paperSpace) s.int(67, 1);

@@ -208,11 +208,14 @@ export class DxfTagWriter {
       buf[p + 1] = code >> 8;
       p += 2;
     } else p = putCodeLine(buf, p, code, this.view);
-    for (let i = p + n - 1; i >= p; i--) {
-      const d = v % 16;
-      buf[i] = HEX_BYTE[d]!;
-      v = (v - d) / 16;
+    let i = p + n - 1;
+    if (v > 0x7fffffff) {
+      // The digits past 32 bits apart, so the rest takes integer steps.
+      let lo = (v % 0x10000000) | 0;
+      v = (v - lo) / 0x10000000;
+      for (let k = 0; k < 7; k++, lo >>>= 4) buf[i--] = HEX_BYTE[lo & 15]!;
     }
+    for (let d = v | 0; i >= p; i--, d >>>= 4) buf[i] = HEX_BYTE[d & 15]!;
     p += n;
     if (this.binary) buf[p++] = 0;
     else {

@@ -477,6 +477,7 @@ export class DxfWritePlan extends PlanState {
           h = this.takeHandle(own);
           live.add(h);
           if (h !== own) handles[i] = h;
+          if (values) values[i] = -1;
         }
         if (i !== next) continue;
         const flags = special![k]! & 3;
@@ -485,6 +486,7 @@ export class DxfWritePlan extends PlanState {
         if (flags & NOTE_ATTRIBS)
           for (const a of b.entities[i]!.attribs as Rec[]) this.live.add(this.claim(a, a.handle));
       }
+      if (values) b.handleValues = values;
     }
     this.special.clear();
     this.handleValues.clear();
