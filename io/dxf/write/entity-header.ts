@@ -5,7 +5,7 @@ import { cleanAcadXdata, readDimStyleOverrides, removeMviewXdata } from '../reco
 import { groupCodeType, GC_DBL, GC_STR } from '../tags/group-code-type';
 import { mergeMtextXdataGroups } from '../entities/text-entities';
 import { dxfDimensionOverrides } from '../../file-passes/annotative-dim';
-import type { DxfRecordWriter } from './record-writer';
+import { ENTITY_MARKER, type DxfRecordWriter } from './record-writer';
 import type { DxfWritePlan } from './write-plan';
 import type { Rec } from './records';
 import { STANDARD_LINEWEIGHTS } from '../records/tag-values';
@@ -122,7 +122,7 @@ export function writeEntityHeader(
           : [...own, ...(groups ?? [])];
     writeReactorGroups(w, plan, e.xdict, reactors);
     s.str(330, owner || '0');
-    s.str(100, 'AcDbEntity');
+    s.fixed(ENTITY_MARKER);
   }
   if (paperSpace) s.int(67, 1);
   w.t(8, e.layer || '0');

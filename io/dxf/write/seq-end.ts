@@ -1,6 +1,8 @@
 // The SEQEND record that closes the VERTEX records of a POLYLINE and the ATTRIB records of an INSERT.
-import type { DxfRecordWriter } from './record-writer';
-import type { DxfTagWriter } from './tag-writer';
+import { ENTITY_MARKER, type DxfRecordWriter } from './record-writer';
+import { fixedTag, type DxfTagWriter } from './tag-writer';
+
+const SEQEND = fixedTag(0, 'SEQEND');
 import type { DxfWritePlan } from './write-plan';
 
 /** The handle tag (code 5) of a record that takes a fresh handle. */
@@ -21,12 +23,12 @@ export function writeSeqEnd(
   ownerValue = -1,
 ): void {
   const s = w.s;
-  s.str(0, 'SEQEND');
+  s.fixed(SEQEND);
   writeFreshHandle(s, plan);
   if (!w.r12) {
     if (ownerValue >= 0) s.handle(330, ownerValue);
     else s.str(330, owner || '0');
-    s.str(100, 'AcDbEntity');
+    s.fixed(ENTITY_MARKER);
   }
   if (paperSpace) s.int(67, 1);
   s.str(8, (typeof layer === 'string' && layer) || '0');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   DxfTagWriter,
+  fixedTag,
   formatDxfReal,
   isValidTagValue,
   toInteger,
@@ -339,7 +340,7 @@ describe('quick paths', () => {
       '한글',
       'x'.repeat(70_000),
     ];
-    for (const code of [62, 70, 90, 420, 40, 1, 8, 1071, 1105]) {
+    for (const code of [62, 70, 90, 420, 40, 1, 8, 100, 1071, 1105]) {
       const quick = writer({ version, binary });
       const plain = writer({ version, binary });
       for (const n of [...numbers, ...more]) {
@@ -355,6 +356,10 @@ describe('quick paths', () => {
       for (const h of [0, 1, 15, 16, 0x1f, 0xabc, 2 ** 32 - 1, 2 ** 32, 2 ** 48, 2 ** 52 - 1]) {
         quick.handle(code, h);
         plain.tag(code, h.toString(16).toUpperCase());
+      }
+      for (const t of [...texts, 'y'.repeat(301)]) {
+        quick.fixed(fixedTag(code, t));
+        plain.tag(code, t);
       }
       expect(bytes(quick)).toEqual(bytes(plain));
     }

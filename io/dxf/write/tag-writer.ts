@@ -96,6 +96,43 @@ function copyPlain(buf: Uint8Array, p: number, v: string): number {
   return p;
 }
 
+/** A text tag whose code and value never change, its bytes made once in both forms. */
+export interface FixedTag {
+  readonly code: number;
+  readonly value: string;
+  /** Whether the bytes below are the tag's: a plain value and a text code below 1000. */
+  readonly plain: boolean;
+  /** The ASCII bytes (code line, value line) and the binary ones from AC1015 on, as words. */
+  readonly ascii: Uint32Array;
+  readonly asciiLength: number;
+  readonly binary: Uint32Array;
+  readonly binaryLength: number;
+}
+
+/** Bytes as little-endian words, the last one filled with zeros. */
+function wordsOf(bytes: number[]): Uint32Array {
+  const words = new Uint32Array(Math.ceil(bytes.length / 4));
+  for (let i = 0; i < bytes.length; i++) words[i >> 2]! |= bytes[i]! << ((i & 3) * 8);
+  return words;
+}
+
+export function fixedTag(code: number, value: string): FixedTag {
+  const plain = code >= 0 && code < 1000 && codeKind(code) === 'str' && PLAIN.test(value);
+  const chars = [...value].map((c) => c.charCodeAt(0));
+  const ascii = plain ? [...codeLineText(code)].map((c) => c.charCodeAt(0)) : [];
+  if (plain) ascii.push(...chars, 13, 10);
+  const binary = plain ? [code & 0xff, code >> 8, ...chars, 0] : [];
+  return {
+    code,
+    value,
+    plain,
+    ascii: wordsOf(ascii),
+    asciiLength: ascii.length,
+    binary: wordsOf(binary),
+    binaryLength: binary.length,
+  };
+}
+
 export class DxfTagWriter {
   readonly utf8: boolean;
   readonly binary: boolean;
@@ -224,6 +261,22 @@ export class DxfTagWriter {
       p += 2;
     }
     this.pos = p;
+  }
+
+  /** str() of a fixed tag, copied a word at a time from the bytes it was made with. */
+  fixed(t: FixedTag): void {
+    if (!t.plain || (this.binary && this.r12)) {
+      this.str(t.code, t.value);
+      return;
+    }
+    const words = this.binary ? t.binary : t.ascii;
+    const n = this.binary ? t.binaryLength : t.asciiLength;
+    // Up to three bytes past the end are written, and written over by what follows.
+    if (this.pos + n + 4 > this.buf.length) this.ensure(n + 4);
+    const view = this.view;
+    const p = this.pos;
+    for (let k = 0; k < words.length; k++) view.setUint32(p + k * 4, words[k]!, true);
+    this.pos = p + n;
   }
 
   /** A number tag, the same as tag() but quicker on real codes, which most records are made of. */
