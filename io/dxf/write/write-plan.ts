@@ -57,8 +57,13 @@ export class DxfWritePlan extends PlanState {
   /** Largest short handle seen, as a number: most handles fit 13 digits, which need no BigInt. */
   private seenMax = 0;
 
+  /** The last text seen(), which an entity's owner mostly repeats. */
+  private seenText = '';
+
   private seen(value: unknown): void {
     if (typeof value === 'string') {
+      if (value === this.seenText) return;
+      this.seenText = value;
       const v = shortHexValue(value, true);
       if (v >= 0) {
         if (v > this.seenMax) this.seenMax = v;
