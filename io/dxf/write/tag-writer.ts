@@ -331,7 +331,7 @@ export class DxfTagWriter {
       }
       return;
     }
-    const e = putDxfInteger(buf, putCodeLine(buf, p, code, this.view), n);
+    const e = putDxfInteger(buf, putCodeLine(buf, p, code, this.view), n, this.view);
     buf[e] = 13;
     buf[e + 1] = 10;
     this.pos = e + 2;
@@ -540,7 +540,7 @@ export class DxfTagWriter {
       if (kind === 'dbl') {
         REAL_ARG[0] = toReal(value);
         p = putCachedReal(buf, this.view, p);
-      } else p = putDxfInteger(buf, p, toInteger(value));
+      } else p = putDxfInteger(buf, p, toInteger(value), this.view);
       buf[p++] = 13;
       buf[p++] = 10;
       this.pos = p;
@@ -733,18 +733,11 @@ for (let c = 0; c < 1100; c++) {
   INT_CODE[c] = codeKind(c) === 'i16' ? 2 : codeKind(c) === 'i32' ? 3 : 0;
 }
 
-/** "00" to "99": two digits a step. */
-const PAIRS = new Uint8Array(200);
-for (let i = 0; i < 100; i++) {
-  PAIRS[i * 2] = 48 + ((i / 10) | 0);
-  PAIRS[i * 2 + 1] = 48 + (i % 10);
-}
-
 /** Decimal digits of an integer 0 <= m < 2^53, at least `min` of them (zeros in front). */
-function putDigits(buf: Uint8Array, p: number, m: number, min = 1): number {
+function putDigits(buf: Uint8Array, view: DataView, p: number, m: number, min = 1): number {
   let n = min;
   while (n < 16 && m >= POW10[n]!) n++;
-  return putFixed(buf, p, m, n);
+  return putFixed(buf, view, p, m, n);
 }
 
 function putText(buf: Uint8Array, p: number, t: string): number {
@@ -752,32 +745,47 @@ function putText(buf: Uint8Array, p: number, t: string): number {
   return p;
 }
 
-/** Exactly n decimal digits (zeros in front) of an integer 0 <= m < 10^n, n <= 16. */
-function putFixed(buf: Uint8Array, p: number, m: number, n: number): number {
+/** "0000" to "9999" as little-endian words: four digits a step. */
+const QUADS = new Uint32Array(10000);
+for (let i = 0; i < 10000; i++) {
+  const d = String(i).padStart(4, '0');
+  QUADS[i] =
+    (d.charCodeAt(0) |
+      (d.charCodeAt(1) << 8) |
+      (d.charCodeAt(2) << 16) |
+      (d.charCodeAt(3) << 24)) >>>
+    0;
+}
+
+/**
+ * Exactly n decimal digits (zeros in front) of an integer 0 <= m < 10^n, n <= 16, four at a time
+ * from the end; `view` is over buf's bytes. Nothing outside the n places is written.
+ */
+function putFixed(buf: Uint8Array, view: DataView, p: number, m: number, n: number): number {
   const end = p + n;
   let q = end;
   let i: number;
   if (n > 8) {
     // The low eight digits apart, so the rest fits in 32 bits.
     const hi = Math.floor(m / 1e8);
-    let lo = (m - hi * 1e8) | 0;
-    for (let k = 0; k < 4; k++) {
-      const d = (lo / 100) | 0;
-      const r = (lo - d * 100) * 2;
-      buf[--q] = PAIRS[r + 1]!;
-      buf[--q] = PAIRS[r]!;
-      lo = d;
-    }
+    const lo = (m - hi * 1e8) | 0;
+    const a = (lo / 10000) | 0;
+    view.setUint32(q - 4, QUADS[lo - a * 10000]!, true);
+    view.setUint32(q - 8, QUADS[a]!, true);
+    q -= 8;
     i = hi | 0;
   } else i = m | 0;
-  while (q - p >= 2) {
-    const d = (i / 100) | 0;
-    const r = (i - d * 100) * 2;
-    buf[--q] = PAIRS[r + 1]!;
-    buf[--q] = PAIRS[r]!;
+  while (q - p >= 4) {
+    const d = (i / 10000) | 0;
+    view.setUint32(q - 4, QUADS[i - d * 10000]!, true);
+    q -= 4;
     i = d;
   }
-  if (q > p) buf[--q] = 48 + i;
+  while (q > p) {
+    const d = (i / 10) | 0;
+    buf[--q] = 48 + i - d * 10;
+    i = d;
+  }
   return end;
 }
 
@@ -788,12 +796,12 @@ const DECIMAL_ARG = new Float64Array(2);
  * Writes the whole part (of `wd` digits), a point and the k places of the decimal m / 10^k, both
  * taken from DECIMAL_ARG.
  */
-function putDecimal(buf: Uint8Array, p: number, wd: number, k: number): number {
+function putDecimal(buf: Uint8Array, view: DataView, p: number, wd: number, k: number): number {
   const whole = DECIMAL_ARG[0]!;
   const m = DECIMAL_ARG[1]!;
-  p = putFixed(buf, p, whole, wd);
+  p = putFixed(buf, view, p, whole, wd);
   buf[p++] = 46;
-  return putFixed(buf, p, m - whole * POW10[k]!, k);
+  return putFixed(buf, view, p, m - whole * POW10[k]!, k);
 }
 
 /**
@@ -807,11 +815,11 @@ function putDecimal(buf: Uint8Array, p: number, wd: number, k: number): number {
  */
 export function putDxfReal(buf: Uint8Array, p: number, x: number): number {
   REAL_ARG[0] = x;
-  return putRealArg(buf, p);
+  return putRealArg(buf, new DataView(buf.buffer, buf.byteOffset, buf.byteLength), p);
 }
 
-/** putDxfReal() of REAL_ARG[0]. */
-function putRealArg(buf: Uint8Array, p: number): number {
+/** putDxfReal() of REAL_ARG[0]; `view` is over buf's bytes. */
+function putRealArg(buf: Uint8Array, view: DataView, p: number): number {
   const x = REAL_ARG[0]!;
   if (x === 0 || x - x !== 0) {
     buf[p] = 48;
@@ -826,7 +834,7 @@ function putRealArg(buf: Uint8Array, p: number): number {
   }
   const whole = Math.floor(a);
   if (whole === a && a < TWO53) {
-    p = putDigits(buf, p, a);
+    p = putDigits(buf, view, p, a);
     buf[p] = 46;
     buf[p + 1] = 48;
     return p + 2;
@@ -873,7 +881,7 @@ function putRealArg(buf: Uint8Array, p: number): number {
       }
       DECIMAL_ARG[0] = whole;
       DECIMAL_ARG[1] = m;
-      return putDecimal(buf, p, wd, kk);
+      return putDecimal(buf, view, p, wd, kk);
     }
     if (fits || top < 3) {
       // Few places first: most drawn values have them.
@@ -884,7 +892,7 @@ function putRealArg(buf: Uint8Array, p: number): number {
         if (m / POW10[k]! === a) {
           DECIMAL_ARG[0] = whole;
           DECIMAL_ARG[1] = m;
-          return putDecimal(buf, p, wd, k);
+          return putDecimal(buf, view, p, wd, k);
         }
       }
     } else k = 4; // what top places cannot hold, fewer cannot either
@@ -898,7 +906,7 @@ function putRealArg(buf: Uint8Array, p: number): number {
       }
       DECIMAL_ARG[0] = whole;
       DECIMAL_ARG[1] = Math.round(a * POW10[hi]!);
-      return putDecimal(buf, p, wd, hi);
+      return putDecimal(buf, view, p, wd, hi);
     }
     // Sixteen digits, while they stay below 2^53: every decimal of one place more that can read
     // back lies within 1.5 of the scaled value, so five places hold them all. One alone is the
@@ -931,7 +939,7 @@ function putRealArg(buf: Uint8Array, p: number): number {
         if (found >= 0) {
           DECIMAL_ARG[0] = whole;
           DECIMAL_ARG[1] = found;
-          return putDecimal(buf, p, wd, k16);
+          return putDecimal(buf, view, p, wd, k16);
         }
       }
     }
@@ -988,7 +996,7 @@ function putCachedReal(buf: Uint8Array, view: DataView, p: number): number {
     for (let i = 0; i < n; i += 4) view.setUint32(p + i, cacheWords[w + (i >> 2)]!, true);
     return p + n;
   }
-  const end = putRealArg(buf, p);
+  const end = putRealArg(buf, view, p);
   const n = end - p;
   if (n <= SLOT) {
     const w = slot * (SLOT / 4);
@@ -1000,13 +1008,18 @@ function putCachedReal(buf: Uint8Array, view: DataView, p: number): number {
 }
 
 /** Writes String(n) of an integer into buf at p and returns the end. */
-export function putDxfInteger(buf: Uint8Array, p: number, n: number): number {
+export function putDxfInteger(
+  buf: Uint8Array,
+  p: number,
+  n: number,
+  view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength),
+): number {
   if (n > -TWO53 && n < TWO53 && Math.floor(n) === n) {
     if (n < 0) {
       buf[p++] = 45;
       n = -n;
     }
-    return putDigits(buf, p, n);
+    return putDigits(buf, view, p, n);
   }
   return putText(buf, p, String(n));
 }
