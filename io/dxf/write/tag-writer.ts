@@ -887,7 +887,10 @@ function putRealArg(buf: Uint8Array, view: DataView, p: number): number {
       // Few places first: most drawn values have them.
       for (; k <= 3; k++) {
         const scaled = a * POW10[k]!;
-        if (scaled >= TWO50) return putShortest(buf, p, a);
+        if (scaled >= TWO50) {
+          RARE_ARG[0] = a;
+          return putShortest(buf, p);
+        }
         const m = Math.round(scaled);
         if (m / POW10[k]! === a) {
           DECIMAL_ARG[0] = whole;
@@ -934,8 +937,13 @@ function putRealArg(buf: Uint8Array, view: DataView, p: number): number {
         } else if ((m0 - 2) / pow === a || (m0 + 2) / pow === a) {
           found = (m0 - 2) / pow === a ? m0 - 2 : m0 + 2;
         }
-        if (lower >= 0 && (lower - 1) / pow !== a && (lower + 2) / pow !== a)
-          found = nearerOfTwo(a, pow, c, lower);
+        if (lower >= 0 && (lower - 1) / pow !== a && (lower + 2) / pow !== a) {
+          RARE_ARG[0] = a;
+          RARE_ARG[1] = pow;
+          RARE_ARG[2] = c;
+          RARE_ARG[3] = lower;
+          found = lower + nearerOfTwo();
+        }
         if (found >= 0) {
           DECIMAL_ARG[0] = whole;
           DECIMAL_ARG[1] = found;
@@ -944,26 +952,38 @@ function putRealArg(buf: Uint8Array, view: DataView, p: number): number {
       }
     }
   }
-  return putShortest(buf, p, a);
+  RARE_ARG[0] = a;
+  return putShortest(buf, p);
 }
 
 /**
- * Of the decimals lower / pow and (lower + 1) / pow, the one nearer to a; the even one when a is
- * as near to both. The scaled value a * pow is taken exactly, as c (its rounded product, below
- * 2^53) and the product's rounding error, by splitting both factors into halves of 26 bits.
- * c - lower is exact (the two are within a few units), so the comparison with the midpoint is.
+ * The arguments of the rare paths below (nearerOfTwo, putShortest), for the reason of REAL_ARG:
+ * a double passed to them was boxed on every call of putRealArg, the rare path taken or not.
  */
-function nearerOfTwo(a: number, pow: number, c: number, lower: number): number {
+const RARE_ARG = new Float64Array(4);
+
+/**
+ * Of the decimals lower / pow and (lower + 1) / pow (a, pow, c and lower from RARE_ARG), 1 when
+ * the upper one is nearer to a, else 0; the even one when a is as near to both. The scaled value
+ * a * pow is taken exactly, as c (its rounded product, below 2^53) and the product's rounding
+ * error, by splitting both factors into halves of 26 bits. c - lower is exact (the two are within
+ * a few units), so the comparison with the midpoint is.
+ */
+function nearerOfTwo(): number {
+  const a = RARE_ARG[0]!;
+  const pow = RARE_ARG[1]!;
+  const c = RARE_ARG[2]!;
+  const lower = RARE_ARG[3]!;
   const err = twoProductError(a, pow, c);
   const half = 0.5 - (c - lower);
-  if (err > half) return lower + 1;
-  if (err < half) return lower;
-  return lower % 2 === 0 ? lower : lower + 1;
+  if (err > half) return 1;
+  if (err < half) return 0;
+  return lower % 2 === 0 ? 0 : 1;
 }
 
-/** The runtime's own shortest form of a positive x, with ".0" when it has neither point nor e. */
-function putShortest(buf: Uint8Array, p: number, a: number): number {
-  const t = String(a);
+/** The runtime's own shortest form of the positive RARE_ARG[0], with ".0" when it has no point or e. */
+function putShortest(buf: Uint8Array, p: number): number {
+  const t = String(RARE_ARG[0]!);
   p = putText(buf, p, t);
   if (t.includes('.') || t.includes('e')) return p;
   buf[p] = 46;
