@@ -1,5 +1,6 @@
 // Dimensions saved without a block or a measurement get both from the dimension geometry, which
-// lives above the writer; the start-up installs it here.
+// lives above the writer; the start-up installs it here. The writer calls it only for drawings
+// that hold a DIMENSION.
 import type { DrawingDocument } from '../../../core/document/document';
 
 export type DimensionCompleter = (doc: DrawingDocument) => DrawingDocument;

@@ -5,7 +5,7 @@ import { cleanAcadXdata, readDimStyleOverrides, removeMviewXdata } from '../reco
 import { groupCodeType, GC_DBL, GC_STR } from '../tags/group-code-type';
 import { mergeMtextXdataGroups } from '../entities/text-entities';
 import { dxfDimensionOverrides } from '../../file-passes/annotative-dim';
-import type { DxfRecordWriter } from './record-writer';
+import { ENTITY_MARKER, type DxfRecordWriter } from './record-writer';
 import type { DxfWritePlan } from './write-plan';
 import type { Rec } from './records';
 import { STANDARD_LINEWEIGHTS } from '../records/tag-values';
@@ -102,11 +102,14 @@ export function writeEntityHeader(
   owner: string,
   e: Rec,
   paperSpace: boolean,
+  /** The handle's value when `handle` is its short canonical text, else -1. */
+  handleValue = -1,
 ): void {
   const ver = plan.ver;
   const s = w.s;
   s.str(0, typeName);
-  s.str(5, handle);
+  if (handleValue >= 0) s.handle(5, handleValue);
+  else s.str(5, handle);
   if (!w.r12) {
     // Most entities have neither reactors nor groups: no list is made for them.
     const own = e.reactors as unknown[] | undefined;
@@ -119,7 +122,7 @@ export function writeEntityHeader(
           : [...own, ...(groups ?? [])];
     writeReactorGroups(w, plan, e.xdict, reactors);
     s.str(330, owner || '0');
-    s.str(100, 'AcDbEntity');
+    s.fixed(ENTITY_MARKER);
   }
   if (paperSpace) s.int(67, 1);
   w.t(8, e.layer || '0');

@@ -1,7 +1,7 @@
 // One entity as one DXF record (with the records that belong to it), and the simple bodies.
 import { updateMviewXdata } from '../records/acad-xdata';
 import { normalizeHandle } from '../../../core/document/document';
-import { DxfRecordWriter, type RawTag } from './record-writer';
+import { DxfRecordWriter, subclassTag, type RawTag } from './record-writer';
 import type { DxfTagWriter } from './tag-writer';
 import type { DxfWritePlan } from './write-plan';
 import type { Rec } from './records';
@@ -22,6 +22,14 @@ import { writeSeqEnd } from './seq-end';
 export { writeSeqEnd } from './seq-end';
 
 const writers = new WeakMap<DxfTagWriter, DxfRecordWriter>();
+
+const LINE = subclassTag('AcDbLine');
+const POINT = subclassTag('AcDbPoint');
+const CIRCLE = subclassTag('AcDbCircle');
+const ARC = subclassTag('AcDbArc');
+const ELLIPSE = subclassTag('AcDbEllipse');
+const TRACE = subclassTag('AcDbTrace');
+const FACE = subclassTag('AcDbFace');
 
 export function recordWriterFor(s: DxfTagWriter, plan: DxfWritePlan): DxfRecordWriter {
   let w = writers.get(s);
@@ -46,6 +54,8 @@ export function writeEntity(
   owner: string,
   paperSpace: boolean,
   handle: string = plan.hOf(e),
+  /** The handle's value when `handle` is its short canonical text, else -1. */
+  handleValue = -1,
 ): void {
   const w = recordWriterFor(s, plan);
   const typeName = entityTypeName(e, plan.ver);
@@ -59,10 +69,10 @@ export function writeEntity(
     ) as Rec[] | undefined;
   }
   plan.countType(typeName);
-  writeEntityHeader(w, plan, typeName, handle, owner, e, paperSpace);
+  writeEntityHeader(w, plan, typeName, handle, owner, e, paperSpace, handleValue);
   writeBody(w, plan, e, handle);
   writeXData(w, plan, xdata);
-  if (e.type === 'POLYLINE') writePolylineVertices(w, plan, e, handle, paperSpace);
+  if (e.type === 'POLYLINE') writePolylineVertices(w, plan, e, handle, paperSpace, handleValue);
   if (e.type === 'INSERT' && Array.isArray(e.attribs) && e.attribs.length > 0)
     writeAttributes(w, plan, e, handle, paperSpace);
 }
@@ -94,14 +104,14 @@ function layerByHandle(plan: DxfWritePlan): Map<string, string> {
 function writeBody(w: DxfRecordWriter, plan: DxfWritePlan, e: Rec, handle: string): void {
   switch (e.type) {
     case 'LINE':
-      w.sub('AcDbLine');
+      w.sub(LINE);
       writeThickness(w, e);
       w.p3(10, e.start);
       w.p3(11, e.end);
       writeExtrusion(w, e);
       return;
     case 'POINT':
-      w.sub('AcDbPoint');
+      w.sub(POINT);
       w.p3(10, e.position);
       writeThickness(w, e);
       writeExtrusion(w, e);
@@ -109,13 +119,13 @@ function writeBody(w: DxfRecordWriter, plan: DxfWritePlan, e: Rec, handle: strin
       return;
     case 'CIRCLE':
     case 'ARC':
-      w.sub('AcDbCircle');
+      w.sub(CIRCLE);
       writeThickness(w, e);
       w.p3(10, e.center);
       w.t(40, num(e.radius));
       writeExtrusion(w, e);
       if (e.type === 'ARC') {
-        w.sub('AcDbArc');
+        w.sub(ARC);
         w.deg(50, e.startAngle);
         w.deg(51, e.endAngle);
       }
@@ -131,13 +141,13 @@ function writeBody(w: DxfRecordWriter, plan: DxfWritePlan, e: Rec, handle: strin
       return;
     case 'SOLID':
     case 'TRACE':
-      w.sub('AcDbTrace');
+      w.sub(TRACE);
       for (let i = 0; i < 4; i++) w.p3(10 + i, e.points?.[i]);
       writeThickness(w, e);
       writeExtrusion(w, e);
       return;
     case '3DFACE':
-      w.sub('AcDbFace');
+      w.sub(FACE);
       for (let i = 0; i < 4; i++) w.p3(10 + i, e.points?.[i]);
       if (num(e.invisibleEdges) !== 0) w.t(70, e.invisibleEdges);
       return;
@@ -209,7 +219,7 @@ function writeEllipse(w: DxfRecordWriter, e: Rec): void {
       if (end < 0) end += Math.PI * 2;
     }
   }
-  w.sub('AcDbEllipse');
+  w.sub(ELLIPSE);
   w.p3(10, e.center);
   w.p3(11, axis);
   w.p3(210, e.extrusion ?? { x: 0, y: 0, z: 1 });

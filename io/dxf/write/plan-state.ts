@@ -37,6 +37,12 @@ export interface DxfPlannedBlock {
   entities: Rec[];
   /** The handle each prepared entity is written under. */
   handles: string[];
+  /**
+   * Beside `handles`, once claimed: the value of each handle that is the short canonical text
+   * of that value (upper-case digits, none in front), else -1; the writers write it from the
+   * value and need not read the text again.
+   */
+  handleValues?: Float64Array;
   layout?: DxfPlannedLayout;
 }
 
@@ -116,7 +122,23 @@ export class PlanState {
     return (this.tableStyleList ??= listTableStyles(this.doc));
   }
 
-  protected next = 1n;
+  /**
+   * The first handle not yet given out: a plain number while below 2^52 (nearly always, and
+   * fresh handles are taken by the hundred thousand), else a big integer.
+   */
+  private nextShort = 1;
+  private nextLong: bigint | undefined;
+
+  protected get next(): bigint {
+    return this.nextLong ?? BigInt(this.nextShort);
+  }
+
+  protected set next(v: bigint) {
+    if (v < SHORT_LIMIT) {
+      this.nextShort = Number(v);
+      this.nextLong = undefined;
+    } else this.nextLong = v;
+  }
   protected readonly taken = new HandleSet();
   protected readonly given = new Map<object, string>();
   readonly docHandles = new HandleSet();
@@ -215,24 +237,35 @@ export class PlanState {
     d.types[item] = (d.types[item] ?? 0) + 1;
   }
 
-  alloc(): string {
-    if (this.next < SHORT_LIMIT) {
-      // Short handles are taken by value, without making and reading back their text.
-      const taken = this.taken;
-      let v = Number(this.next);
-      while (v < SHORT_MAX && taken.hasValue(v)) v++;
-      if (v < SHORT_MAX) {
-        taken.addValue(v);
-        this.next = BigInt(v + 1);
-        return v.toString(16).toUpperCase();
-      }
-      this.next = BigInt(v);
+  /**
+   * A fresh short handle, taken, as its value; -1 once the short ones are used up (alloc() then
+   * goes on with longer ones).
+   */
+  allocValue(): number {
+    if (this.nextLong !== undefined) return -1;
+    const taken = this.taken;
+    let v = this.nextShort;
+    while (v < SHORT_MAX && taken.hasValue(v)) v++;
+    if (v >= SHORT_MAX) {
+      this.nextLong = BigInt(v);
+      return -1;
     }
+    taken.addValue(v);
+    this.nextShort = v + 1;
+    return v;
+  }
+
+  alloc(): string {
+    // Short handles are taken by value, without making and reading back their text.
+    const v = this.allocValue();
+    if (v >= 0) return v.toString(16).toUpperCase();
+    let next = this.nextLong!;
     for (;;) {
-      const h = this.next.toString(16).toUpperCase();
-      this.next += 1n;
+      const h = next.toString(16).toUpperCase();
+      next += 1n;
       if (!this.taken.has(h)) {
         this.taken.add(h);
+        this.nextLong = next;
         return h;
       }
     }

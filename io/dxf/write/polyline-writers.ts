@@ -1,12 +1,13 @@
 // Bodies of LWPOLYLINE, POLYLINE (with its VERTEX records) and SPLINE / HELIX records.
 import { clampedUniformKnots } from '../../../core/curves/nurbs-eval';
 import { isFaceRecord } from '../../polyline-vertex-store';
-import type { DxfRecordWriter } from './record-writer';
+import { ENTITY_MARKER, subclassTag, type DxfRecordWriter } from './record-writer';
+import { fixedTag, type FixedTag } from './tag-writer';
 import type { DxfWritePlan } from './write-plan';
 import type { Rec } from './records';
 import { num, str } from './records';
 import { writeExtrusion, writeThickness } from './entity-header';
-import { writeSeqEnd } from './seq-end';
+import { writeFreshHandle, writeSeqEnd } from './seq-end';
 
 function hasWidths(widths: ArrayLike<number> | undefined): boolean {
   if (!widths) return false;
@@ -19,7 +20,7 @@ export function writeLwPolylineBody(w: DxfRecordWriter, e: Rec): void {
   const n = Math.floor(verts.length / 3);
   const widths: ArrayLike<number> | undefined = e.widths;
   const wide = hasWidths(widths);
-  w.sub('AcDbPolyline');
+  w.sub(LWPOLYLINE);
   w.t(90, n);
   w.t(70, (e.closed ? 1 : 0) | (e.plinegen ? 128 : 0));
   const cw = num(e.constantWidth);
@@ -39,11 +40,17 @@ export function writeLwPolylineBody(w: DxfRecordWriter, e: Rec): void {
   writeExtrusion(w, e);
 }
 
-const POLY_MARKER: Record<string, string> = {
-  '3d': 'AcDb3dPolyline',
-  mesh: 'AcDbPolygonMesh',
-  polyface: 'AcDbPolyFaceMesh',
+const POLY_MARKER: Record<string, FixedTag> = {
+  '3d': subclassTag('AcDb3dPolyline'),
+  mesh: subclassTag('AcDbPolygonMesh'),
+  polyface: subclassTag('AcDbPolyFaceMesh'),
 };
+const POLY_2D = subclassTag('AcDb2dPolyline');
+const LWPOLYLINE = subclassTag('AcDbPolyline');
+const SPLINE = subclassTag('AcDbSpline');
+const VERTEX = fixedTag(0, 'VERTEX');
+const VERTEX_BASE = subclassTag('AcDbVertex');
+const FACE_RECORD = subclassTag('AcDbFaceRecord');
 
 function vertexCount(e: Rec): number {
   return Math.floor(((e.verts as ArrayLike<number> | undefined)?.length ?? 0) / 3);
@@ -60,7 +67,7 @@ function polyfaceFace(e: Rec, i: number): boolean {
 
 export function writePolylineHeader(w: DxfRecordWriter, e: Rec): void {
   const kind = str(e.kind);
-  w.sub(POLY_MARKER[kind] ?? 'AcDb2dPolyline');
+  w.sub(POLY_MARKER[kind] ?? POLY_2D);
   w.t(66, 1);
   const twoD = kind !== '3d' && kind !== 'mesh' && kind !== 'polyface';
   w.p3(10, { x: 0, y: 0, z: twoD ? num(e.elevation) : 0 });
@@ -90,11 +97,12 @@ export function writePolylineHeader(w: DxfRecordWriter, e: Rec): void {
   writeExtrusion(w, e);
 }
 
-const VERTEX_MARKER: Record<string, string> = {
-  '3d': 'AcDb3dPolylineVertex',
-  mesh: 'AcDbPolygonMeshVertex',
-  polyface: 'AcDbPolyFaceMeshVertex',
+const VERTEX_MARKER: Record<string, FixedTag> = {
+  '3d': subclassTag('AcDb3dPolylineVertex'),
+  mesh: subclassTag('AcDbPolygonMeshVertex'),
+  polyface: subclassTag('AcDbPolyFaceMeshVertex'),
 };
+const VERTEX_2D = subclassTag('AcDb2dVertex');
 
 export function writePolylineVertices(
   w: DxfRecordWriter,
@@ -102,6 +110,8 @@ export function writePolylineVertices(
   e: Rec,
   polylineHandle: string,
   paperSpace: boolean,
+  /** The value of the polyline's handle when it is its short canonical text, else -1. */
+  handleValue = -1,
 ): void {
   const kind = str(e.kind);
   const twoD = kind !== '3d' && kind !== 'mesh' && kind !== 'polyface';
@@ -109,7 +119,7 @@ export function writePolylineVertices(
   const verts: ArrayLike<number> = e.verts;
   const layer = str(e.layer) || '0';
   const owner = polylineHandle || '0';
-  const marker = VERTEX_MARKER[kind] ?? 'AcDb2dVertex';
+  const marker = VERTEX_MARKER[kind] ?? VERTEX_2D;
   const s = w.s;
   const r12 = w.r12;
   for (let i = 0; i < n; i++) {
@@ -119,19 +129,20 @@ export function writePolylineVertices(
     if (kind === '3d') flags |= 32;
     else if (kind === 'mesh') flags |= 64;
     else if (kind === 'polyface') flags = face ? 128 : 192;
-    s.str(0, 'VERTEX');
-    s.str(5, plan.alloc());
+    s.fixed(VERTEX);
+    writeFreshHandle(s, plan);
     if (!r12) {
-      s.str(330, owner);
-      s.str(100, 'AcDbEntity');
+      if (handleValue >= 0) s.handle(330, handleValue);
+      else s.str(330, owner);
+      s.fixed(ENTITY_MARKER);
     }
     if (paperSpace) s.int(67, 1);
     s.str(8, layer);
     if (!r12) {
-      if (face) s.str(100, 'AcDbFaceRecord');
+      if (face) s.fixed(FACE_RECORD);
       else {
-        s.str(100, 'AcDbVertex');
-        s.str(100, marker);
+        s.fixed(VERTEX_BASE);
+        s.fixed(marker);
       }
     }
     if (face) s.point(10, 0, 0, 0);
@@ -154,7 +165,7 @@ export function writePolylineVertices(
       for (let k = 0; k < Math.min(4, list.length); k++) s.int(71 + k, num(list[k]));
     }
   }
-  writeSeqEnd(w, plan, polylineHandle, e.layer, paperSpace);
+  writeSeqEnd(w, plan, polylineHandle, e.layer, paperSpace, handleValue);
 }
 
 function isSet(p: unknown): boolean {
@@ -162,7 +173,7 @@ function isSet(p: unknown): boolean {
 }
 
 export function writeSplineBody(w: DxfRecordWriter, plan: DxfWritePlan, e: Rec): void {
-  w.sub('AcDbSpline');
+  w.sub(SPLINE);
   if (isSet(e.normal)) w.p3(210, e.normal);
   const cv: ArrayLike<number> = e.controlVerts ?? [];
   const fv: ArrayLike<number> = e.fitVerts ?? [];

@@ -203,6 +203,11 @@ export function convertEntity(e: Rec, plan: PreparePlan): Rec[] | undefined {
   )
     return undefined;
   const r12 = plan.ver <= 1009;
+  // More common ones, which only R12 changes.
+  if (!r12) {
+    if (t === 'LWPOLYLINE' || t === 'POLYLINE' || t === 'HATCH' || t === 'MTEXT') return undefined;
+    if (t === 'SPLINE' && !(e.helix && plan.ver < 1021) && !isDegenerateEntity(e)) return undefined;
+  }
   const type = str(t);
   if (isDegenerateEntity(e)) {
     plan.warn('entity.invalid_dropped', '모양이 잘못된 객체를 쓰지 않았습니다.', type);

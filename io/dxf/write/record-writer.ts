@@ -1,6 +1,6 @@
 // Front of the tag writer used by every section writer: points, angles, handles and kept tags.
 import type { DxfTagWriter } from './tag-writer';
-import { isValidTagValue } from './tag-writer';
+import { fixedTag, isValidTagValue, type FixedTag } from './tag-writer';
 import { codeKind } from './tag-kind';
 import type { RawTag } from '../../../core/document/document';
 
@@ -18,6 +18,14 @@ export interface LivenessSource {
 }
 
 const RAD2DEG = 180 / Math.PI;
+
+/** The subclass marker tag (code 100) of `name`, its bytes made once. */
+export function subclassTag(name: string): FixedTag {
+  return fixedTag(100, name);
+}
+
+/** The marker every entity record carries after its owner. */
+export const ENTITY_MARKER = subclassTag('AcDbEntity');
 
 function fin(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
@@ -44,8 +52,10 @@ export class DxfRecordWriter {
     else this.s.tag(code, value);
   }
 
-  sub(marker: string): void {
-    if (!this.r12) this.s.str(100, marker);
+  sub(marker: string | FixedTag): void {
+    if (this.r12) return;
+    if (typeof marker === 'string') this.s.str(100, marker);
+    else this.s.fixed(marker);
   }
 
   p3(code: number, p: PointLike | undefined | null): void {

@@ -2,7 +2,7 @@
 import { upperName } from '../../../core/document/document';
 import type { DimensionEntity } from '../../../core/document/entities';
 import { dimensionMeasurementValue } from '../../../core/entity/transforms/dimension-measurement';
-import type { DxfRecordWriter } from './record-writer';
+import { subclassTag, type DxfRecordWriter } from './record-writer';
 import type { DxfWritePlan } from './write-plan';
 import type { Rec } from './records';
 import { num, str } from './records';
@@ -16,9 +16,12 @@ function scaleFactor(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 1;
 }
 
+const GRID_INSERT = subclassTag('AcDbMInsertBlock');
+const INSERT = subclassTag('AcDbBlockReference');
+
 export function writeInsertBody(w: DxfRecordWriter, e: Rec): void {
   const array = isGridInsert(e);
-  w.sub(array ? 'AcDbMInsertBlock' : 'AcDbBlockReference');
+  w.sub(array ? GRID_INSERT : INSERT);
   if (Array.isArray(e.attribs) && e.attribs.length > 0) w.t(66, 1);
   w.t(2, str(e.block));
   w.p3(10, e.insert);

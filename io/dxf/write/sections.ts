@@ -87,7 +87,15 @@ export function writeBlocksSection(s: DxfTagWriter, plan: DxfWritePlan): void {
       w.t(4, b.def.description);
     if (b.kind === 'block' || b.kind === 'paper')
       b.entities.forEach((e, i) =>
-        writeEntity(s, e, plan, b.recH, b.kind === 'paper', b.handles[i]),
+        writeEntity(
+          s,
+          e,
+          plan,
+          b.recH,
+          b.kind === 'paper',
+          b.handles[i],
+          b.handleValues ? b.handleValues[i]! : -1,
+        ),
       );
     head('ENDBLK', b.endH, 'AcDbBlockEnd');
   }
@@ -106,12 +114,22 @@ export function writeEntitiesSection(s: DxfTagWriter, plan: DxfWritePlan): void 
   // The first entities tell about how many bytes the rest will take, so the output can grow once.
   const sample = Math.max(SIZE_SAMPLE, Math.ceil(all / 32));
   const start = s.written;
+  const mv = model.handleValues;
   for (let i = 0; i < model.entities.length; i++) {
     if (i === sample) s.expect(((s.written - start) / sample) * (all - sample) * 1.0625);
-    writeEntity(s, model.entities[i]!, plan, model.recH, false, model.handles[i]);
+    writeEntity(s, model.entities[i]!, plan, model.recH, false, model.handles[i], mv ? mv[i]! : -1);
   }
+  const av = active.handleValues;
   for (let i = 0; i < active.entities.length; i++)
-    writeEntity(s, active.entities[i]!, plan, active.recH, true, active.handles[i]);
+    writeEntity(
+      s,
+      active.entities[i]!,
+      plan,
+      active.recH,
+      true,
+      active.handles[i],
+      av ? av[i]! : -1,
+    );
   w.t(0, 'ENDSEC');
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   DxfTagWriter,
+  fixedTag,
   formatDxfReal,
   isValidTagValue,
   toInteger,
@@ -291,6 +292,9 @@ describe('points', () => {
     // Values that are not finite numbers are 0, as the record writer makes them.
     const flat = [1.5, -0, 4_123_456.700000001, 0.1 + 0.2, NaN, 7, Infinity, 2.5, -1e-7, 9, 8];
     const list: unknown[] = [0, 0.25, 1 / 3, undefined, 'x', -Infinity, 1e21];
+    const long = Array.from({ length: 15_000 }, (_, i) =>
+      i % 97 === 3 ? NaN : Math.sin(i) * 10 ** ((i % 11) - 3),
+    );
     for (const code of [10, 210, 1010, 38, 60, 1090]) {
       const bulk = writer({ version, binary });
       const single = writer({ version, binary });
@@ -299,6 +303,12 @@ describe('points', () => {
       for (let i = 3; i < 9; i += 3)
         single.point(code, fin(flat[i]), fin(flat[i + 1]), fin(flat[i + 2]));
       for (const v of list) single.real(code, fin(v));
+      // Lists long enough to cross the work buffer's end.
+      bulk.points(code, long, 2, 4990);
+      bulk.reals(code, long);
+      for (let i = 6; i < 4992 * 3; i += 3)
+        single.point(code, fin(long[i]), fin(long[i + 1]), fin(long[i + 2]));
+      for (const v of long) single.real(code, fin(v));
       expect(bytes(bulk)).toEqual(bytes(single));
     }
   });
@@ -339,7 +349,7 @@ describe('quick paths', () => {
       '한글',
       'x'.repeat(70_000),
     ];
-    for (const code of [62, 70, 90, 420, 40, 1, 8, 1071, 1105]) {
+    for (const code of [62, 70, 90, 420, 40, 1, 8, 100, 1071, 1105]) {
       const quick = writer({ version, binary });
       const plain = writer({ version, binary });
       for (const n of [...numbers, ...more]) {
@@ -350,6 +360,14 @@ describe('quick paths', () => {
       }
       for (const t of texts) {
         quick.str(code, t);
+        plain.tag(code, t);
+      }
+      for (const h of [0, 1, 15, 16, 0x1f, 0xabc, 2 ** 32 - 1, 2 ** 32, 2 ** 48, 2 ** 52 - 1]) {
+        quick.handle(code, h);
+        plain.tag(code, h.toString(16).toUpperCase());
+      }
+      for (const t of [...texts, 'y'.repeat(301)]) {
+        quick.fixed(fixedTag(code, t));
         plain.tag(code, t);
       }
       expect(bytes(quick)).toEqual(bytes(plain));

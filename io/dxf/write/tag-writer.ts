@@ -69,6 +69,10 @@ function putCodeLine(buf: Uint8Array, p: number, code: number, view?: DataView):
 // Anything that needs a caret escape, a code-page byte or UTF-8 encoding.
 const PLAIN = /^[\x20-\x5d\x5f-\x7e]*$/;
 const HEX = '0123456789ABCDEF';
+const HEX_BYTE = new Uint8Array([...HEX].map((c) => c.charCodeAt(0)));
+/** 16^k: a value below 16^k has at most k hexadecimal digits. */
+const HEX_POW: number[] = [];
+for (let k = 0, p = 1; k <= 13; k++, p *= 16) HEX_POW.push(p);
 
 export function dxfVersionNumber(version: string | undefined): number {
   const tail = (version ?? 'AC1032').slice(2);
@@ -90,6 +94,43 @@ function copyPlain(buf: Uint8Array, p: number, v: string): number {
     buf[p++] = c;
   }
   return p;
+}
+
+/** A text tag whose code and value never change, its bytes made once in both forms. */
+export interface FixedTag {
+  readonly code: number;
+  readonly value: string;
+  /** Whether the bytes below are the tag's: a plain value and a text code below 1000. */
+  readonly plain: boolean;
+  /** The ASCII bytes (code line, value line) and the binary ones from AC1015 on, as words. */
+  readonly ascii: Uint32Array;
+  readonly asciiLength: number;
+  readonly binary: Uint32Array;
+  readonly binaryLength: number;
+}
+
+/** Bytes as little-endian words, the last one filled with zeros. */
+function wordsOf(bytes: number[]): Uint32Array {
+  const words = new Uint32Array(Math.ceil(bytes.length / 4));
+  for (let i = 0; i < bytes.length; i++) words[i >> 2]! |= bytes[i]! << ((i & 3) * 8);
+  return words;
+}
+
+export function fixedTag(code: number, value: string): FixedTag {
+  const plain = code >= 0 && code < 1000 && codeKind(code) === 'str' && PLAIN.test(value);
+  const chars = [...value].map((c) => c.charCodeAt(0));
+  const ascii = plain ? [...codeLineText(code)].map((c) => c.charCodeAt(0)) : [];
+  if (plain) ascii.push(...chars, 13, 10);
+  const binary = plain ? [code & 0xff, code >> 8, ...chars, 0] : [];
+  return {
+    code,
+    value,
+    plain,
+    ascii: wordsOf(ascii),
+    asciiLength: ascii.length,
+    binary: wordsOf(binary),
+    binaryLength: binary.length,
+  };
 }
 
 export class DxfTagWriter {
@@ -185,6 +226,59 @@ export class DxfTagWriter {
     this.binaryText(v);
   }
 
+  /**
+   * str() of the text of a handle value 0 <= v < 2^52 (upper-case hexadecimal digits, none in
+   * front), without making the text.
+   */
+  handle(code: number, v: number): void {
+    if (code < 0 || code >= 1100 || !TEXT_CODE[code] || (this.binary && this.r12)) {
+      this.str(code, v.toString(16).toUpperCase());
+      return;
+    }
+    let n = 1;
+    while (n < 13 && v >= HEX_POW[n]!) n++;
+    if (this.pos + n + 8 > this.buf.length) this.ensure(n + 8);
+    const buf = this.buf;
+    let p = this.pos;
+    if (this.binary) {
+      buf[p] = code & 0xff;
+      buf[p + 1] = code >> 8;
+      p += 2;
+    } else p = putCodeLine(buf, p, code, this.view);
+    let i = p + n - 1;
+    if (v > 0x7fffffff) {
+      // The digits past 32 bits apart, so the rest takes integer steps.
+      let lo = (v % 0x10000000) | 0;
+      v = (v - lo) / 0x10000000;
+      for (let k = 0; k < 7; k++, lo >>>= 4) buf[i--] = HEX_BYTE[lo & 15]!;
+    }
+    for (let d = v | 0; i >= p; i--, d >>>= 4) buf[i] = HEX_BYTE[d & 15]!;
+    p += n;
+    if (this.binary) buf[p++] = 0;
+    else {
+      buf[p] = 13;
+      buf[p + 1] = 10;
+      p += 2;
+    }
+    this.pos = p;
+  }
+
+  /** str() of a fixed tag, copied a word at a time from the bytes it was made with. */
+  fixed(t: FixedTag): void {
+    if (!t.plain || (this.binary && this.r12)) {
+      this.str(t.code, t.value);
+      return;
+    }
+    const words = this.binary ? t.binary : t.ascii;
+    const n = this.binary ? t.binaryLength : t.asciiLength;
+    // Up to three bytes past the end are written, and written over by what follows.
+    if (this.pos + n + 4 > this.buf.length) this.ensure(n + 4);
+    const view = this.view;
+    const p = this.pos;
+    for (let k = 0; k < words.length; k++) view.setUint32(p + k * 4, words[k]!, true);
+    this.pos = p + n;
+  }
+
   /** A number tag, the same as tag() but quicker on real codes, which most records are made of. */
   real(code: number, x: number): void {
     if (code < 0 || code >= 1100 || !REAL_CODE[code]) {
@@ -237,7 +331,7 @@ export class DxfTagWriter {
       }
       return;
     }
-    const e = putDxfInteger(buf, putCodeLine(buf, p, code, this.view), n);
+    const e = putDxfInteger(buf, putCodeLine(buf, p, code, this.view), n, this.view);
     buf[e] = 13;
     buf[e + 1] = 10;
     this.pos = e + 2;
@@ -446,7 +540,7 @@ export class DxfTagWriter {
       if (kind === 'dbl') {
         REAL_ARG[0] = toReal(value);
         p = putCachedReal(buf, this.view, p);
-      } else p = putDxfInteger(buf, p, toInteger(value));
+      } else p = putDxfInteger(buf, p, toInteger(value), this.view);
       buf[p++] = 13;
       buf[p++] = 10;
       this.pos = p;
@@ -639,18 +733,11 @@ for (let c = 0; c < 1100; c++) {
   INT_CODE[c] = codeKind(c) === 'i16' ? 2 : codeKind(c) === 'i32' ? 3 : 0;
 }
 
-/** "00" to "99": two digits a step. */
-const PAIRS = new Uint8Array(200);
-for (let i = 0; i < 100; i++) {
-  PAIRS[i * 2] = 48 + ((i / 10) | 0);
-  PAIRS[i * 2 + 1] = 48 + (i % 10);
-}
-
 /** Decimal digits of an integer 0 <= m < 2^53, at least `min` of them (zeros in front). */
-function putDigits(buf: Uint8Array, p: number, m: number, min = 1): number {
+function putDigits(buf: Uint8Array, view: DataView, p: number, m: number, min = 1): number {
   let n = min;
   while (n < 16 && m >= POW10[n]!) n++;
-  return putFixed(buf, p, m, n);
+  return putFixed(buf, view, p, m, n);
 }
 
 function putText(buf: Uint8Array, p: number, t: string): number {
@@ -658,32 +745,47 @@ function putText(buf: Uint8Array, p: number, t: string): number {
   return p;
 }
 
-/** Exactly n decimal digits (zeros in front) of an integer 0 <= m < 10^n, n <= 16. */
-function putFixed(buf: Uint8Array, p: number, m: number, n: number): number {
+/** "0000" to "9999" as little-endian words: four digits a step. */
+const QUADS = new Uint32Array(10000);
+for (let i = 0; i < 10000; i++) {
+  const d = String(i).padStart(4, '0');
+  QUADS[i] =
+    (d.charCodeAt(0) |
+      (d.charCodeAt(1) << 8) |
+      (d.charCodeAt(2) << 16) |
+      (d.charCodeAt(3) << 24)) >>>
+    0;
+}
+
+/**
+ * Exactly n decimal digits (zeros in front) of an integer 0 <= m < 10^n, n <= 16, four at a time
+ * from the end; `view` is over buf's bytes. Nothing outside the n places is written.
+ */
+function putFixed(buf: Uint8Array, view: DataView, p: number, m: number, n: number): number {
   const end = p + n;
   let q = end;
   let i: number;
   if (n > 8) {
     // The low eight digits apart, so the rest fits in 32 bits.
     const hi = Math.floor(m / 1e8);
-    let lo = (m - hi * 1e8) | 0;
-    for (let k = 0; k < 4; k++) {
-      const d = (lo / 100) | 0;
-      const r = (lo - d * 100) * 2;
-      buf[--q] = PAIRS[r + 1]!;
-      buf[--q] = PAIRS[r]!;
-      lo = d;
-    }
+    const lo = (m - hi * 1e8) | 0;
+    const a = (lo / 10000) | 0;
+    view.setUint32(q - 4, QUADS[lo - a * 10000]!, true);
+    view.setUint32(q - 8, QUADS[a]!, true);
+    q -= 8;
     i = hi | 0;
   } else i = m | 0;
-  while (q - p >= 2) {
-    const d = (i / 100) | 0;
-    const r = (i - d * 100) * 2;
-    buf[--q] = PAIRS[r + 1]!;
-    buf[--q] = PAIRS[r]!;
+  while (q - p >= 4) {
+    const d = (i / 10000) | 0;
+    view.setUint32(q - 4, QUADS[i - d * 10000]!, true);
+    q -= 4;
     i = d;
   }
-  if (q > p) buf[--q] = 48 + i;
+  while (q > p) {
+    const d = (i / 10) | 0;
+    buf[--q] = 48 + i - d * 10;
+    i = d;
+  }
   return end;
 }
 
@@ -694,12 +796,12 @@ const DECIMAL_ARG = new Float64Array(2);
  * Writes the whole part (of `wd` digits), a point and the k places of the decimal m / 10^k, both
  * taken from DECIMAL_ARG.
  */
-function putDecimal(buf: Uint8Array, p: number, wd: number, k: number): number {
+function putDecimal(buf: Uint8Array, view: DataView, p: number, wd: number, k: number): number {
   const whole = DECIMAL_ARG[0]!;
   const m = DECIMAL_ARG[1]!;
-  p = putFixed(buf, p, whole, wd);
+  p = putFixed(buf, view, p, whole, wd);
   buf[p++] = 46;
-  return putFixed(buf, p, m - whole * POW10[k]!, k);
+  return putFixed(buf, view, p, m - whole * POW10[k]!, k);
 }
 
 /**
@@ -713,11 +815,11 @@ function putDecimal(buf: Uint8Array, p: number, wd: number, k: number): number {
  */
 export function putDxfReal(buf: Uint8Array, p: number, x: number): number {
   REAL_ARG[0] = x;
-  return putRealArg(buf, p);
+  return putRealArg(buf, new DataView(buf.buffer, buf.byteOffset, buf.byteLength), p);
 }
 
-/** putDxfReal() of REAL_ARG[0]. */
-function putRealArg(buf: Uint8Array, p: number): number {
+/** putDxfReal() of REAL_ARG[0]; `view` is over buf's bytes. */
+function putRealArg(buf: Uint8Array, view: DataView, p: number): number {
   const x = REAL_ARG[0]!;
   if (x === 0 || x - x !== 0) {
     buf[p] = 48;
@@ -732,7 +834,7 @@ function putRealArg(buf: Uint8Array, p: number): number {
   }
   const whole = Math.floor(a);
   if (whole === a && a < TWO53) {
-    p = putDigits(buf, p, a);
+    p = putDigits(buf, view, p, a);
     buf[p] = 46;
     buf[p + 1] = 48;
     return p + 2;
@@ -779,18 +881,21 @@ function putRealArg(buf: Uint8Array, p: number): number {
       }
       DECIMAL_ARG[0] = whole;
       DECIMAL_ARG[1] = m;
-      return putDecimal(buf, p, wd, kk);
+      return putDecimal(buf, view, p, wd, kk);
     }
     if (fits || top < 3) {
       // Few places first: most drawn values have them.
       for (; k <= 3; k++) {
         const scaled = a * POW10[k]!;
-        if (scaled >= TWO50) return putShortest(buf, p, a);
+        if (scaled >= TWO50) {
+          RARE_ARG[0] = a;
+          return putShortest(buf, p);
+        }
         const m = Math.round(scaled);
         if (m / POW10[k]! === a) {
           DECIMAL_ARG[0] = whole;
           DECIMAL_ARG[1] = m;
-          return putDecimal(buf, p, wd, k);
+          return putDecimal(buf, view, p, wd, k);
         }
       }
     } else k = 4; // what top places cannot hold, fewer cannot either
@@ -804,7 +909,7 @@ function putRealArg(buf: Uint8Array, p: number): number {
       }
       DECIMAL_ARG[0] = whole;
       DECIMAL_ARG[1] = Math.round(a * POW10[hi]!);
-      return putDecimal(buf, p, wd, hi);
+      return putDecimal(buf, view, p, wd, hi);
     }
     // Sixteen digits, while they stay below 2^53: every decimal of one place more that can read
     // back lies within 1.5 of the scaled value, so five places hold them all. One alone is the
@@ -832,36 +937,53 @@ function putRealArg(buf: Uint8Array, p: number): number {
         } else if ((m0 - 2) / pow === a || (m0 + 2) / pow === a) {
           found = (m0 - 2) / pow === a ? m0 - 2 : m0 + 2;
         }
-        if (lower >= 0 && (lower - 1) / pow !== a && (lower + 2) / pow !== a)
-          found = nearerOfTwo(a, pow, c, lower);
+        if (lower >= 0 && (lower - 1) / pow !== a && (lower + 2) / pow !== a) {
+          RARE_ARG[0] = a;
+          RARE_ARG[1] = pow;
+          RARE_ARG[2] = c;
+          RARE_ARG[3] = lower;
+          found = lower + nearerOfTwo();
+        }
         if (found >= 0) {
           DECIMAL_ARG[0] = whole;
           DECIMAL_ARG[1] = found;
-          return putDecimal(buf, p, wd, k16);
+          return putDecimal(buf, view, p, wd, k16);
         }
       }
     }
   }
-  return putShortest(buf, p, a);
+  RARE_ARG[0] = a;
+  return putShortest(buf, p);
 }
 
 /**
- * Of the decimals lower / pow and (lower + 1) / pow, the one nearer to a; the even one when a is
- * as near to both. The scaled value a * pow is taken exactly, as c (its rounded product, below
- * 2^53) and the product's rounding error, by splitting both factors into halves of 26 bits.
- * c - lower is exact (the two are within a few units), so the comparison with the midpoint is.
+ * The arguments of the rare paths below (nearerOfTwo, putShortest), for the reason of REAL_ARG:
+ * a double passed to them was boxed on every call of putRealArg, the rare path taken or not.
  */
-function nearerOfTwo(a: number, pow: number, c: number, lower: number): number {
+const RARE_ARG = new Float64Array(4);
+
+/**
+ * Of the decimals lower / pow and (lower + 1) / pow (a, pow, c and lower from RARE_ARG), 1 when
+ * the upper one is nearer to a, else 0; the even one when a is as near to both. The scaled value
+ * a * pow is taken exactly, as c (its rounded product, below 2^53) and the product's rounding
+ * error, by splitting both factors into halves of 26 bits. c - lower is exact (the two are within
+ * a few units), so the comparison with the midpoint is.
+ */
+function nearerOfTwo(): number {
+  const a = RARE_ARG[0]!;
+  const pow = RARE_ARG[1]!;
+  const c = RARE_ARG[2]!;
+  const lower = RARE_ARG[3]!;
   const err = twoProductError(a, pow, c);
   const half = 0.5 - (c - lower);
-  if (err > half) return lower + 1;
-  if (err < half) return lower;
-  return lower % 2 === 0 ? lower : lower + 1;
+  if (err > half) return 1;
+  if (err < half) return 0;
+  return lower % 2 === 0 ? 0 : 1;
 }
 
-/** The runtime's own shortest form of a positive x, with ".0" when it has neither point nor e. */
-function putShortest(buf: Uint8Array, p: number, a: number): number {
-  const t = String(a);
+/** The runtime's own shortest form of the positive RARE_ARG[0], with ".0" when it has no point or e. */
+function putShortest(buf: Uint8Array, p: number): number {
+  const t = String(RARE_ARG[0]!);
   p = putText(buf, p, t);
   if (t.includes('.') || t.includes('e')) return p;
   buf[p] = 46;
@@ -894,7 +1016,7 @@ function putCachedReal(buf: Uint8Array, view: DataView, p: number): number {
     for (let i = 0; i < n; i += 4) view.setUint32(p + i, cacheWords[w + (i >> 2)]!, true);
     return p + n;
   }
-  const end = putRealArg(buf, p);
+  const end = putRealArg(buf, view, p);
   const n = end - p;
   if (n <= SLOT) {
     const w = slot * (SLOT / 4);
@@ -906,13 +1028,18 @@ function putCachedReal(buf: Uint8Array, view: DataView, p: number): number {
 }
 
 /** Writes String(n) of an integer into buf at p and returns the end. */
-export function putDxfInteger(buf: Uint8Array, p: number, n: number): number {
+export function putDxfInteger(
+  buf: Uint8Array,
+  p: number,
+  n: number,
+  view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength),
+): number {
   if (n > -TWO53 && n < TWO53 && Math.floor(n) === n) {
     if (n < 0) {
       buf[p++] = 45;
       n = -n;
     }
-    return putDigits(buf, p, n);
+    return putDigits(buf, view, p, n);
   }
   return putText(buf, p, String(n));
 }

@@ -1,6 +1,6 @@
 // Bodies of TEXT, ATTDEF, ATTRIB and MTEXT records.
 import { upperName } from '../../../core/document/document';
-import type { DxfRecordWriter } from './record-writer';
+import { subclassTag, type DxfRecordWriter } from './record-writer';
 import type { DxfWritePlan } from './write-plan';
 import type { Rec } from './records';
 import { num, str } from './records';
@@ -65,8 +65,10 @@ function alignPoint(e: Rec): Rec | undefined {
 }
 
 /** The single-line groups shared by TEXT and the attributes from AC1015. */
+const TEXT = subclassTag('AcDbText');
+
 export function writeTextBody(w: DxfRecordWriter, e: Rec, plainText: boolean): void {
-  w.sub('AcDbText');
+  w.sub(TEXT);
   writeThickness(w, e);
   w.p3(10, e.insert);
   w.t(40, textHeight(e.height));
@@ -86,7 +88,7 @@ export function writeTextBody(w: DxfRecordWriter, e: Rec, plainText: boolean): v
 
 export function writeTextRecordBody(w: DxfRecordWriter, e: Rec): void {
   writeTextBody(w, e, true);
-  w.sub('AcDbText');
+  w.sub(TEXT);
   if (num(e.valign) !== 0) w.t(73, num(e.valign));
 }
 

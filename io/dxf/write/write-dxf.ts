@@ -44,10 +44,35 @@ export function targetVersion(requested: string | undefined): string {
   return 'AC1032';
 }
 
+/**
+ * Which of the passes before the plan can have work, from one walk over the entities: each pass
+ * would otherwise walk them all itself, and most drawings give most passes nothing to do.
+ */
+function passesWithWork(doc: DrawingDocument): { dims: boolean; arcText: boolean; attrs: boolean } {
+  let dims = false;
+  let arcText = false;
+  let attrs = false;
+  for (const b of doc.blocks.values())
+    for (const e of b.entities) {
+      const t = e.type;
+      if (t === 'DIMENSION') dims = true;
+      else if (t === 'ARCALIGNEDTEXT') arcText = true;
+      else if (t === 'INSERT' || t === 'ATTDEF') attrs = true;
+    }
+  return { dims, arcText, attrs };
+}
+
 export function writeDxf(input: DrawingDocument, options: DxfSaveOptions = {}): DxfSaveResult {
   const version = targetVersion(options.version);
-  const arcs = arcTextToBlocks(completeDimensions(input), 'dxf', version);
-  const doc = downgradeMultilineAttributes(arcs.doc, version);
+  const work = passesWithWork(input);
+  // A pass that changed the drawing may have added what the next one looks for.
+  const completed = work.dims ? completeDimensions(input) : input;
+  const arcs =
+    work.arcText || completed !== input
+      ? arcTextToBlocks(completed, 'dxf', version)
+      : { doc: completed, warnings: [] };
+  const doc =
+    work.attrs || arcs.doc !== input ? downgradeMultilineAttributes(arcs.doc, version) : arcs.doc;
   const dwgcp = doc.header.get('$DWGCODEPAGE');
   let cp = typeof dwgcp === 'string' && dwgcp !== '' ? dwgcp : doc.codepage;
   if (!cp) cp = 'ANSI_1252';

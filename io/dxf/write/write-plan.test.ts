@@ -54,6 +54,31 @@ describe('handles', () => {
     expect(warning(w, 'handle.duplicate')).toMatchObject({ count: 1, detail: { items: ['2B'] } });
   });
 
+  it('names the handle a polyline is written under as the owner of its vertices and SEQEND', () => {
+    const poly = (handle: string) =>
+      entity('POLYLINE', { handle, kind: '3d', verts: new Float64Array([0, 0, 0, 1, 1, 0]) });
+    // 2B is the layer's, so the first polyline gets a fresh handle; the second keeps its own.
+    const doc = docWith([poly('2B'), poly('2C')]);
+    doc.layers.set('A', layer('A', '2B') as never);
+    for (const binary of [false, true]) {
+      const r = writeDxf(doc, { version: 'AC1015', binary });
+      const back = readDxf(r.data);
+      const lines = [...back.blocks.get('*MODEL_SPACE')!.entities];
+      expect(lines.map((e) => e.handle)).toHaveLength(2);
+      expect(lines[0]!.handle).not.toBe('2B');
+      expect(lines[1]!.handle).toBe('2C');
+    }
+    const w = write(doc, { version: 'AC1015' });
+    const polys = w.of('POLYLINE', 'ENTITIES').map((rec) => get(rec, 5));
+    const owners = [...w.of('VERTEX', 'ENTITIES'), ...w.of('SEQEND', 'ENTITIES')].map((rec) =>
+      get(rec, 330),
+    );
+    expect(polys[0]).not.toBe('2B');
+    expect(owners.sort()).toEqual(
+      [polys[0], polys[0], polys[0], polys[1], polys[1], polys[1]].sort(),
+    );
+  });
+
   it('treats 0A and A as one handle: the second is a duplicate, never a second record with A', () => {
     const doc = docWith([entity('LINE', { handle: '0A' }), entity('LINE', { handle: 'A' })]);
     const w = write(doc, { version: 'AC1015' });
@@ -121,7 +146,10 @@ describe('fresh handles', () => {
           );
           want += 1n;
         }
-        expect(plan.alloc()).toBe(want.toString(16).toUpperCase());
+        // As the writers take them: by value while short, as text past that.
+        const v = i % 3 === 1 ? plan.allocValue() : -2;
+        const text = v >= 0 ? v.toString(16).toUpperCase() : plan.alloc();
+        expect(text).toBe(want.toString(16).toUpperCase());
         prev = want;
       }
       expect(first < 2n ** 52n).toBe(true);

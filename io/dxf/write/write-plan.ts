@@ -57,8 +57,13 @@ export class DxfWritePlan extends PlanState {
   /** Largest short handle seen, as a number: most handles fit 13 digits, which need no BigInt. */
   private seenMax = 0;
 
+  /** The last text seen(), which an entity's owner mostly repeats. */
+  private seenText = '';
+
   private seen(value: unknown): void {
     if (typeof value === 'string') {
+      if (value === this.seenText) return;
+      this.seenText = value;
       const v = shortHexValue(value, true);
       if (v >= 0) {
         if (v > this.seenMax) this.seenMax = v;
@@ -477,6 +482,7 @@ export class DxfWritePlan extends PlanState {
           h = this.takeHandle(own);
           live.add(h);
           if (h !== own) handles[i] = h;
+          if (values) values[i] = -1;
         }
         if (i !== next) continue;
         const flags = special![k]! & 3;
@@ -485,6 +491,7 @@ export class DxfWritePlan extends PlanState {
         if (flags & NOTE_ATTRIBS)
           for (const a of b.entities[i]!.attribs as Rec[]) this.live.add(this.claim(a, a.handle));
       }
+      if (values) b.handleValues = values;
     }
     this.special.clear();
     this.handleValues.clear();
