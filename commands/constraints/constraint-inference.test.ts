@@ -145,6 +145,39 @@ describe('inferConstraints', () => {
     expect(summary(infer(doc, settings))).toEqual(expected);
   });
 
+  // Four lines near y = 0 and one above; the lists are those the exact check alone gave. Lines
+  // collinear with A lie on one line, so B with C and the rest are refused; joined at a corner, B
+  // cannot also be collinear with A and stays free to be collinear with C.
+  it.each<[InferredType[], string[]]>([
+    [['COLLINEAR'], ['COLLINEAR A,B', 'COLLINEAR A,C', 'COLLINEAR A,D']],
+    [
+      ['COLLINEAR', 'PARALLEL', 'EQUAL'],
+      [
+        ...['A,B', 'A,C', 'A,D'].map((p) => `COLLINEAR ${p}`),
+        'PARALLEL A,E',
+        ...['A,B', 'A,C', 'A,E'].map((p) => `EQUAL ${p}`),
+      ],
+    ],
+    [
+      ['COINCIDENT', 'COLLINEAR', 'HORIZONTAL'],
+      [
+        'COINCIDENT AE,BS',
+        ...['A,C', 'A,D', 'B,C'].map((p) => `COLLINEAR ${p}`),
+        'HORIZONTAL A',
+        'HORIZONTAL E',
+      ],
+    ],
+  ])('lines on one line through accepted collinears: %j', (types, expected) => {
+    const doc = docOf(
+      line('A', 0, 0, 10, 0),
+      line('B', 10, 0.01, 20, 0),
+      line('C', 40, 0, 50, 0.01),
+      line('D', 60, 0.01, 65, 0.02),
+      line('E', 0, 5, 10, 5),
+    );
+    expect(summary(infer(doc, only(types)))).toEqual(expected);
+  });
+
   // A square a little off true, a 10 by 6 rectangle and a parallelogram; the lists are those the
   // exact check alone gave. Opposite sides of the square and the rectangle follow from corners,
   // parallels and one square angle; neighbours of the square and the parallelogram's sides do not.

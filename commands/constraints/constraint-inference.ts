@@ -452,6 +452,8 @@ class AcceptedRelations {
   private readonly points = new Classes();
   private readonly sizes = new Classes();
   private readonly directions = new Classes();
+  // Lines held on one infinite line: each one's ends lie on the others'.
+  private readonly carriers = new Classes();
   // Line entities given a direction, and whether points or directions changed since the last
   // look for rectangles.
   private readonly lines = new Set<string>();
@@ -468,6 +470,8 @@ class AcceptedRelations {
       case 'HORIZONTAL':
       case 'VERTICAL':
         return c.refs.length === 1 && this.directions.relation(a!, AXIS) === squareness(c);
+      case 'COLLINEAR':
+        return c.refs.length === 2 && this.carriers.relation(a!, b!) === 0;
       case 'EQUAL':
         if (c.refs.length !== 2) return false;
         if (this.sizes.relation(a!, b!) === 0) return true;
@@ -532,6 +536,7 @@ class AcceptedRelations {
       case 'PERPENDICULAR':
       case 'COLLINEAR':
         if (c.refs.length === 2) this.directions.join(a!, b!, squareness(c));
+        if (c.refs.length === 2 && c.type === 'COLLINEAR') this.carriers.join(a!, b!, 0);
         this.noteLines(c);
         return;
       case 'HORIZONTAL':
