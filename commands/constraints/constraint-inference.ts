@@ -507,6 +507,16 @@ class AcceptedRelations {
       return s === p ? e : s;
     };
     const dir = (g: string, h: string) => this.directions.relation(`${g}|`, `${h}|`);
+    // A side square to two parallel sides it joins runs from one's line to the other's: its
+    // length is the distance between those lines, so sides between the same two lines are equal.
+    const between = new Map<string, string>();
+    const spans = (side: string, g: string, h: string) => {
+      const [p, q] = [this.carriers.rootOf(`${g}|`), this.carriers.rootOf(`${h}|`)].sort();
+      const key = `${p}\n${q}`;
+      const known = between.get(key);
+      if (known === undefined) between.set(key, `${side}|`);
+      else this.sizes.join(known, `${side}|`, 0);
+    };
     for (const [A, [a0, a1]] of ends)
       for (const B of at.get(a1) ?? []) {
         if (B === A) continue;
@@ -520,6 +530,8 @@ class AcceptedRelations {
             if (D === A || D === B || D === C || other(D, c1) !== a0 || dir(B, D) !== 0) continue;
             this.sizes.join(`${A}|`, `${C}|`, 0);
             this.sizes.join(`${B}|`, `${D}|`, 0);
+            spans(B, A, C);
+            spans(A, B, D);
           }
         }
       }
