@@ -145,6 +145,90 @@ describe('inferConstraints', () => {
     expect(summary(infer(doc, settings))).toEqual(expected);
   });
 
+  // Four lines near y = 0 and one above; the lists are those the exact check alone gave. Lines
+  // collinear with A lie on one line, so B with C and the rest are refused; joined at a corner, B
+  // cannot also be collinear with A and stays free to be collinear with C.
+  it.each<[InferredType[], string[]]>([
+    [['COLLINEAR'], ['COLLINEAR A,B', 'COLLINEAR A,C', 'COLLINEAR A,D']],
+    [
+      ['COLLINEAR', 'PARALLEL', 'EQUAL'],
+      [
+        ...['A,B', 'A,C', 'A,D'].map((p) => `COLLINEAR ${p}`),
+        'PARALLEL A,E',
+        ...['A,B', 'A,C', 'A,E'].map((p) => `EQUAL ${p}`),
+      ],
+    ],
+    [
+      ['COINCIDENT', 'COLLINEAR', 'HORIZONTAL'],
+      [
+        'COINCIDENT AE,BS',
+        ...['A,C', 'A,D', 'B,C'].map((p) => `COLLINEAR ${p}`),
+        'HORIZONTAL A',
+        'HORIZONTAL E',
+      ],
+    ],
+  ])('lines on one line through accepted collinears: %j', (types, expected) => {
+    const doc = docOf(
+      line('A', 0, 0, 10, 0),
+      line('B', 10, 0.01, 20, 0),
+      line('C', 40, 0, 50, 0.01),
+      line('D', 60, 0.01, 65, 0.02),
+      line('E', 0, 5, 10, 5),
+    );
+    expect(summary(infer(doc, only(types)))).toEqual(expected);
+  });
+
+  // Three 8-high rectangles side by side, bottoms and tops on two lines, and a fourth 8 high
+  // above them; the lists are those the exact check alone gave. The upright sides of the three
+  // span the same two lines, so no EQUAL among them is kept; the fourth's spans other lines.
+  it.each<[string, InferredType[], string[]]>([
+    [
+      'parallels and one square angle',
+      ['PARALLEL', 'PERPENDICULAR'],
+      [
+        ...['A,C', 'A,P', 'A,R', 'B,D', 'B,F', 'B,H', 'B,L', 'B,N', 'B,Q', 'B,T'].map(
+          (p) => `PARALLEL ${p}`,
+        ),
+        'PERPENDICULAR A,B',
+      ],
+    ],
+    [
+      'the axes',
+      ['HORIZONTAL', 'VERTICAL'],
+      [
+        ...['A', 'C', 'P', 'R'].map((h) => `HORIZONTAL ${h}`),
+        ...['B', 'D', 'F', 'H', 'L', 'N', 'Q', 'T'].map((h) => `VERTICAL ${h}`),
+      ],
+    ],
+  ])('sides between the same two lines are equal: squared by %s', (_name, types, squared) => {
+    const doc = docOf(
+      line('A', 0, 0, 10, 0.01),
+      line('B', 10, 0, 10.01, 8),
+      line('C', 10, 8, 0, 8),
+      line('D', 0, 8.01, 0, 0),
+      line('E', 20, 0.01, 35, 0),
+      line('F', 35, 0, 35, 8),
+      line('G', 35.01, 8, 20, 8.01),
+      line('H', 20, 8, 20, 0),
+      line('K', 50, 0, 60, 0),
+      line('L', 60, 0, 60, 8.01),
+      line('M', 60, 8, 50, 8),
+      line('N', 50, 8, 50.01, 0.01),
+      line('P', 70, 20, 80, 20),
+      line('Q', 80, 20, 80, 28.01),
+      line('R', 80, 28, 70, 28),
+      line('T', 70, 28, 70.01, 20),
+    );
+    const corners = ['AS,DE', 'AE,BS', 'BE,CS', 'CE,DS', 'ES,HE', 'EE,FS', 'FE,GS', 'GE,HS'];
+    const more = ['KS,NE', 'KE,LS', 'LE,MS', 'ME,NS', 'PS,TE', 'PE,QS', 'QE,RS', 'RE,TS'];
+    expect(summary(infer(doc, only(['COINCIDENT', 'COLLINEAR', ...types, 'EQUAL'])))).toEqual([
+      ...[...corners, ...more].map((p) => `COINCIDENT ${p}`),
+      ...['A,E', 'A,K', 'C,G', 'C,M'].map((p) => `COLLINEAR ${p}`),
+      ...squared,
+      ...['A,K', 'A,P', 'B,Q'].map((p) => `EQUAL ${p}`),
+    ]);
+  });
+
   // A square a little off true, a 10 by 6 rectangle and a parallelogram; the lists are those the
   // exact check alone gave. Opposite sides of the square and the rectangle follow from corners,
   // parallels and one square angle; neighbours of the square and the parallelogram's sides do not.

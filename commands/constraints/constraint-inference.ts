@@ -452,6 +452,8 @@ class AcceptedRelations {
   private readonly points = new Classes();
   private readonly sizes = new Classes();
   private readonly directions = new Classes();
+  // Lines held on one infinite line: each one's ends lie on the others'.
+  private readonly carriers = new Classes();
   // Line entities given a direction, and whether points or directions changed since the last
   // look for rectangles.
   private readonly lines = new Set<string>();
@@ -468,6 +470,8 @@ class AcceptedRelations {
       case 'HORIZONTAL':
       case 'VERTICAL':
         return c.refs.length === 1 && this.directions.relation(a!, AXIS) === squareness(c);
+      case 'COLLINEAR':
+        return c.refs.length === 2 && this.carriers.relation(a!, b!) === 0;
       case 'EQUAL':
         if (c.refs.length !== 2) return false;
         if (this.sizes.relation(a!, b!) === 0) return true;
@@ -503,6 +507,16 @@ class AcceptedRelations {
       return s === p ? e : s;
     };
     const dir = (g: string, h: string) => this.directions.relation(`${g}|`, `${h}|`);
+    // A side square to two parallel sides it joins runs from one's line to the other's: its
+    // length is the distance between those lines, so sides between the same two lines are equal.
+    const between = new Map<string, string>();
+    const spans = (side: string, g: string, h: string) => {
+      const [p, q] = [this.carriers.rootOf(`${g}|`), this.carriers.rootOf(`${h}|`)].sort();
+      const key = `${p}\n${q}`;
+      const known = between.get(key);
+      if (known === undefined) between.set(key, `${side}|`);
+      else this.sizes.join(known, `${side}|`, 0);
+    };
     for (const [A, [a0, a1]] of ends)
       for (const B of at.get(a1) ?? []) {
         if (B === A) continue;
@@ -516,6 +530,8 @@ class AcceptedRelations {
             if (D === A || D === B || D === C || other(D, c1) !== a0 || dir(B, D) !== 0) continue;
             this.sizes.join(`${A}|`, `${C}|`, 0);
             this.sizes.join(`${B}|`, `${D}|`, 0);
+            spans(B, A, C);
+            spans(A, B, D);
           }
         }
       }
@@ -532,6 +548,7 @@ class AcceptedRelations {
       case 'PERPENDICULAR':
       case 'COLLINEAR':
         if (c.refs.length === 2) this.directions.join(a!, b!, squareness(c));
+        if (c.refs.length === 2 && c.type === 'COLLINEAR') this.carriers.join(a!, b!, 0);
         this.noteLines(c);
         return;
       case 'HORIZONTAL':
