@@ -2028,6 +2028,8 @@ const entries: Record<string, string> = {
   '전체 도면': 'Toàn bộ bản vẽ',
   '블록·객체는 기준점이 새 도면의 원점이 됩니다. 쓰이지 않는 블록·도면층·선종류·스타일은 넣지 않습니다. 파일은 이 컴퓨터에서 만들어 내려받습니다.':
     'Với khối và đối tượng, điểm gốc trở thành gốc tọa độ của bản vẽ mới. Khối, lớp, kiểu đường và kiểu không dùng sẽ không được đưa vào. Tệp được tạo trên máy này rồi tải xuống.',
+  '블록·객체는 기준점이 새 도면의 원점이 됩니다. 쓰이지 않는 블록·도면층·선종류·스타일은 넣지 않습니다. 파일은 이 컴퓨터에서 만들어 저장 대화상자에서 고른 곳에 씁니다.':
+    'Với khối và đối tượng, điểm gốc trở thành gốc tọa độ của bản vẽ mới. Khối, lớp, kiểu đường và kiểu không dùng sẽ không được đưa vào. Tệp được tạo trên máy này rồi ghi vào nơi chọn trong hộp thoại lưu.',
   '파일 이름을 입력하십시오.': 'Hãy nhập tên tệp.',
   '파일 이름에 쓸 수 없는 문자가 있습니다.': 'Tên tệp có ký tự không được phép.',
   '블록 쓰는 중…': 'Đang ghi khối…',
