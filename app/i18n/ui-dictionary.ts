@@ -2028,6 +2028,8 @@ const entries: Record<string, string> = {
   '전체 도면': 'Toàn bộ bản vẽ',
   '블록·객체는 기준점이 새 도면의 원점이 됩니다. 쓰이지 않는 블록·도면층·선종류·스타일은 넣지 않습니다. 파일은 이 컴퓨터에서 만들어 내려받습니다.':
     'Với khối và đối tượng, điểm gốc trở thành gốc tọa độ của bản vẽ mới. Khối, lớp, kiểu đường và kiểu không dùng sẽ không được đưa vào. Tệp được tạo trên máy này rồi tải xuống.',
+  '블록·객체는 기준점이 새 도면의 원점이 됩니다. 쓰이지 않는 블록·도면층·선종류·스타일은 넣지 않습니다. 파일은 이 컴퓨터에서 만들어 저장 대화상자에서 고른 곳에 씁니다.':
+    'Với khối và đối tượng, điểm gốc trở thành gốc tọa độ của bản vẽ mới. Khối, lớp, kiểu đường và kiểu không dùng sẽ không được đưa vào. Tệp được tạo trên máy này rồi ghi vào nơi chọn trong hộp thoại lưu.',
   '파일 이름을 입력하십시오.': 'Hãy nhập tên tệp.',
   '파일 이름에 쓸 수 없는 문자가 있습니다.': 'Tên tệp có ký tự không được phép.',
   '블록 쓰는 중…': 'Đang ghi khối…',
@@ -3234,6 +3236,31 @@ const entries: Record<string, string> = {
     'Xóa các lớp không được tham chiếu trong số lớp đã chọn',
   '클릭하면 그 도면층만 보입니다. Ctrl·Shift로 여러 개, 오른쪽 클릭으로 선택 유지·참조되지 않은 항목 선택·검사. 도면은 이 창을 연 채 확대·초점이동할 수 있습니다.':
     'Bấm để chỉ hiện lớp đó. Ctrl·Shift để chọn nhiều lớp, bấm phải để giữ chọn·chọn mục không được tham chiếu·kiểm tra. Có thể thu phóng·di chuyển bản vẽ khi cửa sổ này đang mở.',
+  // Object kinds as LIST, FILTER and the property rows name them
+  '폴리선(2D/3D)': 'Đa tuyến (2D/3D)',
+  '속성 정의': 'Định nghĩa thuộc tính',
+  '블록 참조': 'Tham chiếu khối',
+  '다각형 해치': 'Mặt cắt đa giác',
+  '2D 솔리드': 'Solid 2D',
+  '래스터 이미지': 'Ảnh raster',
+  모양: 'Hình dạng',
+  메시: 'Lưới (Mesh)',
+  '3D 솔리드': 'Solid 3D',
+  본체: 'Thân (Body)',
+  'OLE 객체': 'Đối tượng OLE',
+  'PDF 언더레이': 'Nền PDF',
+  'DWF 언더레이': 'Nền DWF',
+  'DGN 언더레이': 'Nền DGN',
+  '사용자 객체': 'Đối tượng người dùng',
 };
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(entries));
+
+/**
+ * Texts that read differently by where they stand; the element holding such a text names its
+ * place with data-i18n-context.
+ */
+export const uiContextDictionary: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map([
+  // QuickCalc's list of past calculations
+  ['quickcalc', new Map([['기록', 'Lịch sử']])],
+]);

@@ -95,7 +95,7 @@ describe('interface translator on a real page', () => {
 
     await page.evaluate(() => window.lang.setUiLanguage('vi'));
     expect(await texts(page)).toEqual({
-      title: 'plan.dwg — Bản vẽ Lưu',
+      title: 'plan.dwg — Lưu bản vẽ',
       home: ['Trang chủ', 'Trang chủ'],
       sep: '  Xác nhận ',
       split: 'Lớp (Layer) / Thuộc tính',
@@ -118,6 +118,26 @@ describe('interface translator on a real page', () => {
     await page.evaluate(() => window.lang.setUiLanguage('vi'));
     await page.evaluate(() => window.lang.setUiLanguage('ko'));
     expect(await snapshot(page)).toEqual(korean);
+    await page.close();
+  });
+
+  it('renders a text by the place its element names, and restores it', async () => {
+    await clearStorage();
+    const page = await shellPage('?lang=vi');
+    const out = await page.evaluate(async () => {
+      const tick = () => new Promise((r) => setTimeout(r, 20));
+      const placed = document.createElement('legend');
+      placed.dataset.i18nContext = 'quickcalc';
+      placed.textContent = '기록';
+      const plain = document.createElement('span');
+      plain.textContent = '기록';
+      document.body.append(placed, plain);
+      await tick();
+      const vi = [placed.textContent, plain.textContent];
+      window.lang.setUiLanguage('ko');
+      return { vi, ko: [placed.textContent, plain.textContent] };
+    });
+    expect(out).toEqual({ vi: ['Lịch sử', 'Ghi chú'], ko: ['기록', '기록'] });
     await page.close();
   });
 

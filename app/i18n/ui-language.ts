@@ -92,7 +92,7 @@ function translateTextNode(node: Text): void {
     if (rec && current !== rec.rendered) textRecords.set(node, { source, rendered: source });
     return;
   }
-  const rendered = translateUiText(source);
+  const rendered = translateUiText(source, parent.dataset['i18nContext']);
   textRecords.set(node, { source, rendered });
   if (rendered !== current) node.data = rendered;
 }

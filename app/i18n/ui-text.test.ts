@@ -106,6 +106,16 @@ describe('translateUiText stages', () => {
   });
 });
 
+describe('texts that read by their place', () => {
+  it.each([
+    ['기록', undefined, 'Ghi chú'],
+    ['기록', 'quickcalc', 'Lịch sử'],
+    [' 기록 ', 'quickcalc', ' Lịch sử '],
+    ['기록 지우기', 'quickcalc', 'Xóa lịch sử'],
+    ['기록', 'elsewhere', 'Ghi chú'],
+  ])('%j in %s → %j', (ko, context, vi) => expect(translateUiText(ko, context)).toBe(vi));
+});
+
 describe('names between isolate marks', () => {
   const save = isolateName('저장');
   it.each([

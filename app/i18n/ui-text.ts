@@ -1,7 +1,7 @@
 // Korean interface text → Vietnamese: exact dictionary, whole-text pattern rules, a split at
 // separators, then common word pairs. Pure apart from its bounded cache.
 import { maskIsolates, unmaskIsolates } from './isolates';
-import { uiDictionary } from './ui-dictionary';
+import { uiContextDictionary, uiDictionary } from './ui-dictionary';
 import {
   answeredPrompt,
   drawPatternRules,
@@ -419,8 +419,11 @@ function renderKey(key: string): string {
   return remember(key, applyWordPairs(key));
 }
 
-/** The Vietnamese rendering of a Korean interface text, outer white space kept; the text itself when nothing applies. */
-export function translateUiText(text: string): string {
+/**
+ * The Vietnamese rendering of a Korean interface text, outer white space kept; the text itself
+ * when nothing applies. A context names the place the text stands where its words read otherwise.
+ */
+export function translateUiText(text: string, context?: string): string {
   if (typeof text !== 'string' || text === '') return text;
   const { text: masked, names } = maskIsolates(text);
   if (!hasHangul(masked)) return text;
@@ -428,7 +431,8 @@ export function translateUiText(text: string): string {
   if (key === '') return text;
   const lead = masked.slice(0, masked.length - masked.trimStart().length);
   const trail = masked.slice(masked.trimEnd().length);
-  return unmaskIsolates(lead + renderKey(key) + trail, names);
+  const placed = context === undefined ? undefined : uiContextDictionary.get(context)?.get(key);
+  return unmaskIsolates(lead + (placed ?? renderKey(key)) + trail, names);
 }
 
 /**

@@ -77,8 +77,58 @@ const VALUE_WORDS: readonly (readonly [string, string])[] = [
   ['예', 'có'],
 ];
 
+// A date and time as the Korean locale writes it (TIME, DWGPROPS, COMPAREINFO).
+const KO_DATE_TIME = /(\d{4})\. (\d{1,2})\. (\d{1,2})\. (오전|오후) (\d{1,2}):(\d{2}):(\d{2})/g;
+
+// The Vietnamese locale's own order and clock, as the start screen's recent list shows times.
+const VI_DATE_TIME = new Intl.DateTimeFormat('vi', {
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+  timeZone: 'UTC',
+});
+
+/** Every Korean date and time in a text in the Vietnamese order; one out of range stays as written. */
+export function vietnameseDateTimes(text: string): string {
+  return text.replace(
+    KO_DATE_TIME,
+    (whole, y: string, mo: string, d: string, half: string, h: string, mi: string, sec: string) => {
+      const n = [y, mo, d, h, mi, sec].map(Number) as [
+        number,
+        number,
+        number,
+        number,
+        number,
+        number,
+      ];
+      const [year, month, day, hour12, minute, second] = n;
+      if (
+        month < 1 ||
+        month > 12 ||
+        day < 1 ||
+        day > 31 ||
+        hour12 < 1 ||
+        hour12 > 12 ||
+        minute > 59 ||
+        second > 59
+      )
+        return whole;
+      // Hours stand on a UTC clock so no local clock change can move them.
+      const at = new Date(0);
+      at.setUTCFullYear(year, month - 1, day);
+      at.setUTCHours((hour12 % 12) + (half === '오후' ? 12 : 0), minute, second);
+      if (at.getUTCDate() !== day) return whole;
+      return VI_DATE_TIME.format(at);
+    },
+  );
+}
+
 function values(text: string): string {
-  let out = text.replace(/(\d+)일 /g, '$1 ngày ');
+  let out = vietnameseDateTimes(text).replace(/(\d+)일 /g, '$1 ngày ');
   for (const [ko, vi] of VALUE_WORDS) if (out.includes(ko)) out = out.split(ko).join(vi);
   return out;
 }
@@ -251,10 +301,8 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
       (p) => `Lệnh không xác định "${p[1]}". Nhấn F1 để xem trợ giúp.`,
     ),
     rule(`CAL: (.+)`, (p) => `CAL: ${render(p[1]!)}`),
-    // A date and time as the Korean locale writes it (TIME, DWGPROPS, COMPAREINFO).
-    rule(
-      `(\\d{4}\\. \\d{1,2}\\. \\d{1,2}\\.) (오전|오후) (\\d{1,2}:\\d{2}:\\d{2})`,
-      (p) => `${p[1]} ${p[2] === '오전' ? 'SA' : 'CH'} ${p[3]}`,
+    rule(`\\d{4}\\. \\d{1,2}\\. \\d{1,2}\\. (?:오전|오후) \\d{1,2}:\\d{2}:\\d{2}`, (p) =>
+      vietnameseDateTimes(p[0]!),
     ),
     // The drawing compare
     rule(

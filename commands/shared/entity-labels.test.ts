@@ -8,7 +8,9 @@ import {
   scaleRatioLabel,
   suppressZeros,
   transparencyLabel,
+  typeKindLabel,
 } from './entity-labels';
+import { hasHangul, translateUiText } from '../../app/i18n/ui-text';
 
 const entity = (type: string, extra: object = {}): EntityCommon =>
   ({ ...newEntityCommon(), type, handle: '1', ...extra }) as EntityCommon;
@@ -44,4 +46,22 @@ describe('labels', () => {
     [entity('DIMENSION', { dimType: 32, rotation: Math.PI / 2 }), '치수 (선형(수직))'],
     [entity('ARC_DIMENSION'), 'ARC_DIMENSION'],
   ])('entityKindLabel of %o', (e, want) => expect(entityKindLabel(e)).toBe(want));
+});
+
+describe('type names in the Vietnamese interface', () => {
+  // Every named type, as FILTER's object list and the property rows show them.
+  const types = (
+    'LINE POINT CIRCLE ARC ELLIPSE LWPOLYLINE POLYLINE SPLINE XLINE RAY TEXT ATTRIB ATTDEF MTEXT ' +
+    'INSERT DIMENSION LEADER MULTILEADER HATCH MPOLYGON SOLID TRACE 3DFACE IMAGE WIPEOUT VIEWPORT ' +
+    'MLINE TOLERANCE SHAPE ACAD_TABLE MESH REGION 3DSOLID BODY OLE2FRAME OLEFRAME PDFUNDERLAY ' +
+    'DWFUNDERLAY DGNUNDERLAY UNKNOWN'
+  ).split(' ');
+
+  it('renders each without Korean left', () => {
+    const left = types
+      .map((t) => [t, translateUiText(typeKindLabel(t))] as const)
+      .filter(([, vi]) => hasHangul(vi));
+    expect(left).toEqual([]);
+    expect(translateUiText(typeKindLabel('INSERT'))).toBe('Tham chiếu khối');
+  });
 });

@@ -179,7 +179,12 @@ export async function quickCalcCommand(ctx: CommandContext): Promise<void> {
     display,
     message,
     keys,
-    createElement('fieldset', null, createElement('legend', null, '기록'), history),
+    createElement(
+      'fieldset',
+      null,
+      createElement('legend', { 'data-i18n-context': 'quickcalc' }, '기록'),
+      history,
+    ),
     createElement(
       'fieldset',
       null,

@@ -6,7 +6,8 @@ import { addLayer, putBlock } from '../blocks/test-block-fixtures';
 import { addEntities } from '../modify/commit';
 import { commandDrawing, enter, line, pt, scriptedContext } from '../test-fixtures';
 import { oopsCommand } from './oops';
-import { wblockDialogCommand, wblockFields, wblockValidate } from './wblock-dialog';
+import { wblockDialogCommand, wblockFields, wblockNote, wblockValidate } from './wblock-dialog';
+import { hasHangul, translateUiText } from '../../app/i18n/ui-text';
 
 type Route = 'saved' | 'cancelled' | 'fails';
 
@@ -81,6 +82,30 @@ describe('WBLOCK form', () => {
     ['plan 2', null],
   ])('checks the file name %j', (name, msg) => {
     expect(wblockValidate({ name })).toBe(msg);
+  });
+});
+
+describe('WBLOCK form note', () => {
+  it.each([
+    ['the desktop window', true, '저장 대화상자에서 고른 곳에 씁니다.'],
+    ['the browser', false, '내려받습니다.'],
+  ])('in %s says where the file goes, in both languages', async (_, desktop, tail) => {
+    const { host } = hostFor('saved');
+    if (!desktop) delete host.desktop;
+    const w = drawing();
+    let note = '';
+    await wblockDialogCommand(
+      w.d.app,
+      scriptedContext(w.d.app, []).ctx,
+      host,
+      async (_t, _f, o) => {
+        note = o?.note ?? '';
+        return null;
+      },
+    );
+    expect(note).toBe(wblockNote(host));
+    expect(note.endsWith(tail)).toBe(true);
+    expect(hasHangul(translateUiText(note))).toBe(false);
   });
 });
 

@@ -96,8 +96,15 @@ export function wblockValidate(values: Record<string, unknown>): string | null {
   return null;
 }
 
-export const WBLOCK_NOTE =
-  '블록·객체는 기준점이 새 도면의 원점이 됩니다. 쓰이지 않는 블록·도면층·선종류·스타일은 넣지 않습니다. 파일은 이 컴퓨터에서 만들어 내려받습니다.';
+const NOTE_HEAD =
+  '블록·객체는 기준점이 새 도면의 원점이 됩니다. 쓰이지 않는 블록·도면층·선종류·스타일은 넣지 않습니다.';
+
+/** The form's note says where the file goes: the desktop window's save dialog, else a download. */
+export function wblockNote(host: Pick<WblockHost, 'desktop'>): string {
+  return host.desktop
+    ? `${NOTE_HEAD} 파일은 이 컴퓨터에서 만들어 저장 대화상자에서 고른 곳에 씁니다.`
+    : `${NOTE_HEAD} 파일은 이 컴퓨터에서 만들어 내려받습니다.`;
+}
 
 type FormAsk = typeof showFormDialog;
 
@@ -199,7 +206,7 @@ export async function wblockDialogCommand(
   if (!s) return;
   const got = await ask('블록 쓰기', wblockFields(s.doc), {
     ok: '확인',
-    note: WBLOCK_NOTE,
+    note: wblockNote(host),
     validate: wblockValidate,
   });
   if (!got) return;
