@@ -175,6 +175,25 @@ describe.each(modes)('Picker %s', (_name, setup) => {
     expect(p.box(a.handle)).toBeUndefined();
   });
 
+  it('a long extra list answers the last record of a handle, and follows a new list', () => {
+    setup();
+    const a = tLine(0, 0, 100, 0);
+    const p = pickerOf([a]);
+    const rec = (handle: string, x: number) => ({ handle, minX: x, minY: 0, maxX: x + 1, maxY: 1 });
+    for (const n of [3, 200]) {
+      const list = Array.from({ length: n }, (_, i) => rec(`E${i % 50}`, i));
+      p.extra = list;
+      expect(p.box('E1')?.minX, `${n}`).toBe(n === 3 ? 1 : 151);
+      expect(p.box('E2')?.minX, `${n}`).toBe(n === 3 ? 2 : 152);
+      expect(p.box(a.handle)?.minX, `${n}`).toBe(0);
+      // A record added to the same list, as an edit's overlay grows, is found.
+      list.push(rec('E1', 999), rec(a.handle, 500));
+      expect([p.box('E1')?.minX, p.box(a.handle)?.minX], `${n}`).toEqual([999, 500]);
+    }
+    p.extra = Array.from({ length: 100 }, (_, i) => rec(`F${i}`, i));
+    expect([p.box('E1'), p.box('F99')?.minX, p.box(a.handle)?.minX]).toEqual([undefined, 99, 0]);
+  });
+
   it('a polyline replaced by an edit is measured on its new vertices', () => {
     setup();
     const a = tPoly([

@@ -118,12 +118,18 @@ function boxOutline(b: BoxRecord): FlatGeometry {
   return { segs: [a, c, d, c, d, c, d, e, d, e, a, e, a, e, a, c] };
 }
 
+/** Extra lists up to this length are scanned; longer ones get a handle index. */
+const EXTRA_SCAN_LIMIT = 32;
+
 export class Picker {
   readonly doc: DrawingDocument;
   allowWork: (handle: string) => boolean;
   readonly boxes: EntityBoxTable;
   exclude = new Set<string>();
   extra: BoxRecord[] = [];
+  private extraIndex = new Map<string, BoxRecord>();
+  private extraIndexSource: readonly BoxRecord[] | null = null;
+  private extraIndexLen = 0;
   cell = 1;
   gx0 = 0;
   gy0 = 0;
@@ -547,11 +553,31 @@ export class Picker {
   // ---- records and geometry ----
 
   box(handle: string): BoxRecord | undefined {
-    for (let i = this.extra.length - 1; i >= 0; i--)
-      if (this.extra[i]!.handle === handle) return this.extra[i];
+    const live = this.extraBox(handle);
+    if (live) return live;
     if (this.exclude.has(handle)) return undefined;
     const r = this.boxes.indexOf(handle);
     return r < 0 ? this.placedRecord(handle) : this.boxes.at(r);
+  }
+
+  /** The last extra record of the handle; long lists are looked up by handle, not scanned. */
+  private extraBox(handle: string): BoxRecord | undefined {
+    const x = this.extra;
+    if (x.length <= EXTRA_SCAN_LIMIT) {
+      for (let i = x.length - 1; i >= 0; i--) if (x[i]!.handle === handle) return x[i];
+      return undefined;
+    }
+    if (
+      this.extraIndexSource !== x ||
+      this.extraIndex.size === 0 ||
+      this.extraIndexLen !== x.length
+    ) {
+      this.extraIndex = new Map();
+      for (const b of x) this.extraIndex.set(b.handle, b);
+      this.extraIndexSource = x;
+      this.extraIndexLen = x.length;
+    }
+    return this.extraIndex.get(handle);
   }
 
   entity(handle: string): DocEntity | undefined {
