@@ -77,6 +77,8 @@ describe('number forms', () => {
       98765.4321,
       1.0000005,
     );
+    // Decimals whose 16-digit form ends in eight zeros or more, or in fewer.
+    values.push(12.5, 0.000123, 1234567.5, 3.00000001, 0.10000001, 4.2e-5, 77.000000000125);
     for (const edge of [2 ** 31, 2 ** 48, 2 ** 50, 2 ** 53, 1e-6, 1e21, 1e15, 1e16])
       for (let d = -3; d <= 3; d++) {
         values.push(edge + d, edge * (1 + d * Number.EPSILON), -(edge + d / 8));

@@ -851,6 +851,49 @@ function putRealArg(buf: Uint8Array, view: DataView, p: number): number {
       while (a * POW10[z + 1]! < 1) z++;
       top = Math.min(22, 15 + z);
     }
+    if (top < 22) {
+      // One place more than 15 digits first: when exactly one decimal of those places reads
+      // back, it is the shortest form less its trailing zeros, since any shorter one, padded
+      // with zeros, would be such a decimal too. Those that read back are neighbours.
+      const k16 = top + 1;
+      const pow = POW10[k16]!;
+      const c = a * pow;
+      if (c < TWO53 - 4) {
+        let m = Math.round(c);
+        if (m / pow === a && (m - 1) / pow !== a && (m + 1) / pow !== a) {
+          let kk = k16;
+          let hi = Math.floor(m / 1e8);
+          let lo = (m - hi * 1e8) | 0;
+          if (lo === 0 && kk > 8) {
+            m = hi;
+            kk -= 8;
+            hi = Math.floor(m / 1e8);
+            lo = (m - hi * 1e8) | 0;
+          }
+          if (lo !== 0) {
+            let t = 0;
+            while (t < kk - 1 && lo % 10 === 0) {
+              lo = (lo / 10) | 0;
+              t++;
+            }
+            if (t > 0) {
+              m /= POW10[t]!;
+              kk -= t;
+            }
+          } else {
+            while (kk > 1) {
+              const q = Math.floor(m / 10);
+              if (q * 10 !== m) break;
+              m = q;
+              kk--;
+            }
+          }
+          DECIMAL_ARG[0] = whole;
+          DECIMAL_ARG[1] = m;
+          return putDecimal(buf, view, p, wd, kk);
+        }
+      }
+    }
     const mTop = Math.round(a * POW10[top]!);
     const fits = mTop / POW10[top]! === a;
     let k = 1;
