@@ -119,4 +119,40 @@ describe('dialog and palette texts built around names and numbers', () => {
   ])('the dialogs speak Vietnamese: %j', (ko) =>
     expect(hasHangul(translateUiText(ko))).toBe(false),
   );
+
+  it.each([
+    [`현재 여러 줄 스타일: ${layer}`, `Kiểu đường kép hiện hành: ${layer}`],
+    ['현재 여러 줄 스타일: STANDARD', 'Kiểu đường kép hiện hành: STANDARD'],
+    [`여러 줄 스타일 수정: ${layer}`, `Sửa kiểu đường kép: ${layer}`],
+    ['KERB (사용 중)', 'KERB (đang dùng)'],
+    ['요소는 16개까지입니다.', 'Tối đa 16 thành phần.'],
+    [
+      'Drawing1.zip — 파일 3개 + 보고서, 찾을 수 없음 1, 결합 2 (주 도면 Drawing1.dwg)',
+      'Drawing1.zip — 3 tệp + báo cáo, không tìm thấy 1, gắn 2 (bản vẽ chính Drawing1.dwg)',
+    ],
+    ['site.zip — 파일 1개', 'site.zip — 1 tệp'],
+    ['저장된 경로: ..\\ref\\도로.dwg', 'Đường dẫn đã lưu: ..\\ref\\도로.dwg'],
+    ['경로: (없음)', 'Đường dẫn: (không có)'],
+    ['셀 B3', 'Ô B3'],
+    [
+      '현재 설정: 그라데이션 = 선형, 색 = 5 → 2, 각도 = 0, 가운데 = 예, 연관 = 예',
+      'Thiết lập hiện hành: Tô chuyển màu = Thẳng, Màu = 5 → 2, Góc = 0, Căn giữa = Có, Liên kết = Có',
+    ],
+    [
+      '현재 설정: 그라데이션 = 반전 곡선, 색 = 255,0,0 (색조 0.5), 각도 = 45, 가운데 = 아니오, 연관 = 아니오',
+      'Thiết lập hiện hành: Tô chuyển màu = Đường cong đảo, Màu = 255,0,0 (sắc độ 0.5), Góc = 45, Căn giữa = Không, Liên kết = Không',
+    ],
+    ['셀 A1:C4', 'Ô A1:C4'],
+  ])('later dialogs: %s', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+
+  it('renders the multiline style description line by line', () => {
+    expect(
+      translateUiText(
+        '설명: (없음)\n요소 2개(간격띄우기·색상·선종류):\n       0.5  ByLayer  BYLAYER\n채우기: 없음  조인 표시: 아니요',
+      ),
+    ).toBe(
+      'Mô tả: (không có)\n2 thành phần (khoảng dời·màu·kiểu đường):\n       0.5  ByLayer  BYLAYER\nTô: không  Hiện mối nối: Không',
+    );
+    expect(translateUiText('채우기: 5  조인 표시: 예')).toBe('Tô: 5  Hiện mối nối: Có');
+  });
 });

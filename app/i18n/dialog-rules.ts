@@ -156,5 +156,35 @@ export function dialogRules(render: (ko: string) => string): readonly UiPatternR
       `(제목|머리글|데이터) (\\S+) ([\\d.]+) · (.+)`,
       (p) => `${render(p[1]!)} ${p[2]} ${p[3]} · ${render(p[4]!)}`,
     ),
+    // MLSTYLE, ETRANSMIT, REFEDIT, quick properties and the table cell group
+    rule(`현재 여러 줄 스타일: (${MARKED}|STANDARD)`, (p) => `Kiểu đường kép hiện hành: ${p[1]}`),
+    rule(`새 여러 줄 스타일: ${NAME}`, (p) => `Kiểu đường kép mới: ${p[1]}`),
+    rule(`여러 줄 스타일 수정: ${NAME}`, (p) => `Sửa kiểu đường kép: ${p[1]}`),
+    rule(
+      `요소 ${N}개\\(간격띄우기·색상·선종류\\):`,
+      (p) => `${p[1]} thành phần (khoảng dời·màu·kiểu đường):`,
+    ),
+    rule(
+      `채우기: (\\S+)  조인 표시: (예|아니요)`,
+      (p) =>
+        `Tô: ${p[1] === '없음' ? 'không' : p[1]}  Hiện mối nối: ${p[2] === '예' ? 'Có' : 'Không'}`,
+    ),
+    rule(`요소는 ${N}개까지입니다\\.`, (p) => `Tối đa ${p[1]} thành phần.`),
+    rule(`설명: \\(없음\\)`, () => 'Mô tả: (không có)'),
+    rule(
+      `(.+?) — 파일 ${N}개( \\+ 보고서)?(?:, 찾을 수 없음 ${N})?(?:, 결합 ${N})?(?: \\(주 도면 (.+)\\))?`,
+      (p) =>
+        `${p[1]} — ${p[2]} tệp${p[3] ? ' + báo cáo' : ''}${p[4] ? `, không tìm thấy ${p[4]}` : ''}${p[5] ? `, gắn ${p[5]}` : ''}${p[6] ? ` (bản vẽ chính ${p[6]})` : ''}`,
+    ),
+    rule(`저장된 경로: (.+)`, (p) => `Đường dẫn đã lưu: ${p[1]}`),
+    rule(`경로: \\(없음\\)`, () => 'Đường dẫn: (không có)'),
+    rule(`경로: ([^\\uAC00-\\uD7A3]+)`, (p) => `Đường dẫn: ${p[1]}`),
+    rule(
+      `현재 설정: 그라데이션 = (.+), 색 = (.+?)(?: \\(색조 (.+)\\))?, 각도 = (.+), 가운데 = (예|아니오), 연관 = (예|아니오)`,
+      (p) =>
+        `Thiết lập hiện hành: Tô chuyển màu = ${render(p[1]!)}, Màu = ${p[2]}${p[3] ? ` (sắc độ ${p[3]})` : ''}, Góc = ${p[4]}, Căn giữa = ${YES_NO[p[5]!]}, Liên kết = ${YES_NO[p[6]!]}`,
+    ),
+    rule(`(.*\\S) \\(사용 중\\)`, (p) => `${p[1]} (đang dùng)`),
+    rule(`셀 ([A-Z]+\\d+(?::[A-Z]+\\d+)?)`, (p) => `Ô ${p[1]}`),
   ];
 }

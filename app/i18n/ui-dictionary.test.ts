@@ -147,3 +147,39 @@ describe('opening, saving and the save notes speak Vietnamese', () => {
 
   it.each([...literals])('%j', (ko) => expect(hasHangul(translateUiText(ko))).toBe(false));
 });
+
+// The later dialogs and palette groups are read whole too; data-field keys are no texts.
+describe('the field, transmittal, multiline style, hatch, reference edit and palette texts speak Vietnamese', () => {
+  const root = fileURLToPath(new URL('../../', import.meta.url));
+  const sources = [
+    'commands/fields/field-dialog.ts',
+    'commands/references/transmittal-dialog.ts',
+    'commands/curve-edit/mlstyle-dialog.ts',
+    'commands/curve-edit/hatch-settings.ts',
+    'commands/references/reference-edit-dialog.ts',
+    'commands/properties/quick-properties.ts',
+    'commands/properties/table-cell-group.ts',
+    'commands/properties/type-rows.ts',
+    'commands/properties/find-panel.ts',
+    'commands/properties/properties-palette.ts',
+    'commands/properties/palette-groups.ts',
+    'commands/tables/insert-table-dialog.ts',
+  ];
+  const literals = new Set<string>();
+  for (const f of sources) {
+    const source = readFileSync(root + f, 'utf8').replace(/^\s*(\/\/|\*).*$/gm, '');
+    for (const m of source.matchAll(/'((?:[^'\\\n]|\\.)*)'/g)) {
+      const t = m[1]!.replace(/\\(.)/g, '$1');
+      // Pieces put after a name (' (사용 중)') are the rules' to render with it.
+      if (hasHangul(t) && !t.startsWith('pf-') && !t.startsWith(' ')) literals.add(t);
+    }
+  }
+
+  it('finds the texts', () => {
+    expect([...literals]).toEqual(
+      expect.arrayContaining(['필드 범주', '전송 파일 작성', '조인 표시', '빠른 특성', '셀 정렬']),
+    );
+  });
+
+  it.each([...literals])('%j', (ko) => expect(hasHangul(translateUiText(ko))).toBe(false));
+});
