@@ -134,6 +134,15 @@ describe('dialog and palette texts built around names and numbers', () => {
     ['저장된 경로: ..\\ref\\도로.dwg', 'Đường dẫn đã lưu: ..\\ref\\도로.dwg'],
     ['경로: (없음)', 'Đường dẫn: (không có)'],
     ['셀 B3', 'Ô B3'],
+    [' · 작업 세트 3개', ' · tập làm việc 3'],
+    ['참조 편집: KERB · 작업 세트 12개', 'Sửa tham chiếu: KERB · tập làm việc 12'],
+    ['참조 편집: ', 'Sửa tham chiếu: '],
+    ['ROAD (파일 연결 안 됨)', 'ROAD (chưa liên kết tệp)'],
+    ['항목 12개(새 객체 11개)를 만들었습니다.', 'Đã tạo 12 phần tử (11 đối tượng mới).'],
+    [
+      '항목 1,200개(새 객체 1,199개)를 만들었습니다. 항목은 돌리지 않았습니다.',
+      'Đã tạo 1,200 phần tử (1,199 đối tượng mới). Các phần tử không được xoay.',
+    ],
     [
       '현재 설정: 그라데이션 = 선형, 색 = 5 → 2, 각도 = 0, 가운데 = 예, 연관 = 예',
       'Thiết lập hiện hành: Tô chuyển màu = Thẳng, Màu = 5 → 2, Góc = 0, Căn giữa = Có, Liên kết = Có',

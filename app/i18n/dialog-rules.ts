@@ -184,6 +184,17 @@ export function dialogRules(render: (ko: string) => string): readonly UiPatternR
       (p) =>
         `Thiết lập hiện hành: Tô chuyển màu = ${render(p[1]!)}, Màu = ${p[2]}${p[3] ? ` (sắc độ ${p[3]})` : ''}, Góc = ${p[4]}, Căn giữa = ${YES_NO[p[5]!]}, Liên kết = ${YES_NO[p[6]!]}`,
     ),
+    rule(`· 작업 세트 ${N}개`, (p) => `· tập làm việc ${p[1]}`),
+    rule(
+      `참조 편집: (.+) · 작업 세트 ${N}개`,
+      (p) => `Sửa tham chiếu: ${p[1]} · tập làm việc ${p[2]}`,
+    ),
+    rule(`(.*\\S) \\(파일 연결 안 됨\\)`, (p) => `${p[1]} (chưa liên kết tệp)`),
+    rule(
+      `항목 ${N}개\\(새 객체 ${N}개\\)를 만들었습니다\\.( 항목은 돌리지 않았습니다\\.)?`,
+      (p) =>
+        `Đã tạo ${p[1]} phần tử (${p[2]} đối tượng mới).${p[3] ? ' Các phần tử không được xoay.' : ''}`,
+    ),
     rule(`(.*\\S) \\(사용 중\\)`, (p) => `${p[1]} (đang dùng)`),
     rule(`셀 ([A-Z]+\\d+(?::[A-Z]+\\d+)?)`, (p) => `Ô ${p[1]}`),
   ];

@@ -149,7 +149,7 @@ describe('opening, saving and the save notes speak Vietnamese', () => {
 });
 
 // The later dialogs and palette groups are read whole too; data-field keys are no texts.
-describe('the field, transmittal, multiline style, hatch, reference edit and palette texts speak Vietnamese', () => {
+describe('the later dialogs, palette groups, toolbars and their commands speak Vietnamese', () => {
   const root = fileURLToPath(new URL('../../', import.meta.url));
   const sources = [
     'commands/fields/field-dialog.ts',
@@ -164,6 +164,21 @@ describe('the field, transmittal, multiline style, hatch, reference edit and pal
     'commands/properties/properties-palette.ts',
     'commands/properties/palette-groups.ts',
     'commands/tables/insert-table-dialog.ts',
+    'commands/arrays/array-edit.ts',
+    'commands/arrays/array-create.ts',
+    'commands/arrays/array-source-edit.ts',
+    'commands/arrays/array-build.ts',
+    'commands/tables/cell-selection.ts',
+    'commands/tables/table-edit-commands.ts',
+    'commands/tables/table-in-place.ts',
+    'commands/tables/table-size-menu.ts',
+    'commands/fields/field-commands.ts',
+    'commands/references/xbind-command.ts',
+    'commands/references/reference-edit-commands.ts',
+    'commands/references/refedit-command.ts',
+    'commands/references/reference-edit-display.ts',
+    'commands/constraints/display-commands.ts',
+    'commands/constraints/parameters-manager.ts',
   ];
   const literals = new Set<string>();
   for (const f of sources) {

@@ -3059,6 +3059,208 @@ const entries: Record<string, string> = {
   '열 폭은 0보다 커야 합니다.': 'Độ rộng cột phải lớn hơn 0.',
   날짜: 'Ngày',
   유형: 'Loại',
+
+  // Arrays, table cells, fields, XBIND, REFEDIT and the constraint display: prompts, results
+  // and the cell and reference edit toolbars
+  표현식: 'Biểu thức',
+  '표현식 입력:': 'Nhập biểu thức:',
+  '시작 행과 끝 행': 'Hàng đầu và hàng cuối',
+  '레벨 수': 'Số tầng',
+  '시작 레벨과 끝 레벨': 'Tầng đầu và tầng cuối',
+  '레벨은 Z 방향으로 쌓이므로 평면도에서는 같은 자리에 겹쳐 보입니다.':
+    'Các tầng xếp theo phương Z nên trên mặt bằng chúng trùng nhau tại cùng một chỗ.',
+  '기준점 지정 또는 [키 점(K)] <중심>:': 'Chỉ định điểm gốc hoặc [Điểm khóa(K)] <Tâm>:',
+  '키 점': 'Điểm khóa',
+  '원본 객체의 키 점 지정:': 'Chỉ định điểm khóa của đối tượng gốc:',
+  '대체 객체 선택:': 'Chọn đối tượng thay thế:',
+  '대체 객체의 기준점 선택 또는 [키 점(K)] <중심>:':
+    'Chọn điểm gốc của đối tượng thay thế hoặc [Điểm khóa(K)] <Tâm>:',
+  '대체 객체의 키 점 지정:': 'Chỉ định điểm khóa của đối tượng thay thế:',
+  '배열에서 대체할 항목 선택 또는 [원본 객체(S)]:':
+    'Chọn phần tử cần thay trong mảng hoặc [Đối tượng gốc(S)]:',
+  '원본 객체': 'Đối tượng gốc',
+  '배열의 항목이 아닙니다.': 'Không phải phần tử của mảng.',
+  '지우거나 대체한 항목이 없습니다.': 'Không có phần tử nào bị xóa hay thay thế.',
+  '시작 열과 끝 열': 'Cột đầu và cột cuối',
+  '항목 사이의 각도가 너무 크거나 0입니다(채울 각도는 360°를 넘을 수 없습니다).':
+    'Góc giữa các phần tử quá lớn hoặc bằng 0 (góc điền không được quá 360°).',
+  '채울 각도는 0이 아니고 360°를 넘지 않아야 합니다.': 'Góc điền phải khác 0 và không quá 360°.',
+  '배열된 항목을 회전하시겠습니까?': 'Xoay các phần tử của mảng?',
+  '경로 곡선을 찾을 수 없어 항목을 다시 계산할 수 없습니다.':
+    'Không tìm thấy đường dẫn nên không tính lại được các phần tử.',
+  '0보다 큰 거리를 입력하십시오(항목이 너무 많아지지 않게).':
+    'Hãy nhập khoảng cách lớn hơn 0 (để số phần tử không quá nhiều).',
+  '전체 경로 채우기': 'Điền hết đường dẫn',
+  '경로를 따라 배열된 항목을 정렬하시겠습니까?': 'Căn các phần tử theo hướng đường dẫn?',
+  '항목의 Z 방향을 유지하시겠습니까?': 'Giữ hướng Z của các phần tử?',
+  '평면 경로에서는 Z 방향 유지와 관계없이 항목이 같은 자리에 놓입니다(값만 바꿉니다).':
+    'Trên đường dẫn phẳng, phần tử nằm cùng chỗ dù có giữ hướng Z hay không (chỉ đổi giá trị).',
+  '배열 선택:': 'Chọn mảng:',
+  '이 배열의 매개변수를 해석할 수 없어 편집할 수 없습니다(항목이 기록과 맞지 않습니다).':
+    'Không đọc được tham số của mảng này nên không sửa được (các phần tử không khớp với bản ghi).',
+  '선택한 객체는 연관 배열이 아닙니다.': 'Đối tượng đã chọn không phải mảng liên kết.',
+  '배열을 다시 읽을 수 없습니다.': 'Không đọc lại được mảng.',
+  '이 배열은 표준 연관 배열인데 연관 객체를 풀지 못했습니다. 매개변수는 항목 배치에서 짐작했고, 고치면 이 앱 기록으로 저장합니다(표준 배열 기록은 고쳐 쓰지 못합니다).':
+    'Đây là mảng liên kết chuẩn nhưng không giải được đối tượng liên kết. Tham số được suy ra từ cách bố trí phần tử; khi sửa sẽ lưu thành bản ghi của ứng dụng này (không ghi đè được bản ghi mảng chuẩn).',
+  '경로 곡선이 바뀌어 배열을 새 경로로 다시 계산합니다.':
+    'Đường dẫn đã thay đổi nên mảng được tính lại theo đường dẫn mới.',
+  '배열의 중심점 지정 또는 [기준점(B)/회전축(A)]:':
+    'Chỉ định tâm của mảng hoặc [Điểm gốc(B)/Trục xoay(A)]:',
+  회전축: 'Trục xoay',
+  '평면도에서는 Z축이 회전축입니다(다른 회전축은 쓸 수 없습니다).':
+    'Trên mặt bằng, trục Z là trục xoay (không dùng được trục khác).',
+  '항목이 둘 이상이어야 합니다.': 'Phải có từ hai phần tử trở lên.',
+  '단위 셀': 'Ô đơn vị',
+  '단위 셀 지정:': 'Chỉ định ô đơn vị:',
+  '다른 구석점 지정:': 'Chỉ định góc đối diện:',
+  '연관 배열 작성': 'Tạo mảng liên kết',
+  '선택한 객체는 경로로 사용할 수 없습니다. 선, 폴리선, 호, 원, 타원, 스플라인, 나선을 선택하십시오.':
+    'Đối tượng đã chọn không dùng làm đường dẫn được. Hãy chọn đường thẳng, đa tuyến, cung, đường tròn, elip, spline hoặc đường xoắn.',
+  '1 이상의 정수를 입력하십시오(항목이 너무 많아지지 않게).':
+    'Hãy nhập số nguyên từ 1 trở lên (để số phần tử không quá nhiều).',
+  '경로 곡선 선택:': 'Chọn đường dẫn:',
+  '항목이 하나뿐이라 배열을 만들지 않았습니다.': 'Chỉ có một phần tử nên không tạo mảng.',
+  '기준점 지정 또는 [키 점(K)] <경로 곡선의 끝>:':
+    'Chỉ định điểm gốc hoặc [Điểm khóa(K)] <Đầu mút đường dẫn>:',
+  '원본 객체의 키 점이 아닙니다.': 'Không phải điểm khóa của đối tượng gốc.',
+  '접선 벡터의 첫 번째 점 지정 또는 [일반(N)]:':
+    'Chỉ định điểm thứ nhất của véc-tơ tiếp tuyến hoặc [Thường(N)]:',
+  '접선 벡터의 두 번째 점 지정:': 'Chỉ định điểm thứ hai của véc-tơ tiếp tuyến:',
+  '배열 유형 입력 [직사각형(R)/경로(PA)/원형(PO)] <직사각형>:':
+    'Nhập kiểu mảng [Chữ nhật(R)/Đường dẫn(PA)/Tròn(PO)] <Chữ nhật>:',
+  '배열 편집 상태의 변경 내용을 버렸습니다.': 'Đã bỏ các thay đổi khi sửa mảng.',
+  '이미 배열 편집 상태입니다. 먼저 ARRAYCLOSE로 저장하거나 취소하십시오.':
+    'Đang sửa mảng. Hãy lưu hoặc hủy bằng ARRAYCLOSE trước.',
+  '배열에서 항목 선택:': 'Chọn phần tử trong mảng:',
+  '배열 편집 상태가 아닙니다. ARRAYEDIT의 소스(S) 옵션으로 시작하십시오.':
+    'Không ở trạng thái sửa mảng. Hãy bắt đầu bằng tùy chọn Nguồn(S) của ARRAYEDIT.',
+  '배열 편집 상태에 대한 변경 내용을 저장하시겠습니까? [저장(S)/취소(D)] <저장>:':
+    'Lưu các thay đổi khi sửa mảng? [Lưu(S)/Hủy(D)] <Lưu>:',
+  '편집하던 배열을 찾을 수 없습니다. 변경 내용을 버립니다.':
+    'Không tìm thấy mảng đang sửa. Các thay đổi bị bỏ.',
+  '원본 객체가 하나도 남지 않아 저장할 수 없습니다. ARRAYCLOSE의 취소(D)로 끝내십시오.':
+    'Không còn đối tượng gốc nào nên không lưu được. Hãy kết thúc bằng Hủy(D) của ARRAYCLOSE.',
+  '배열 편집 상태의 변경 내용을 저장했습니다.': 'Đã lưu các thay đổi khi sửa mảng.',
+  '배열 항목 1개를 지웠습니다. ARRAYEDIT의 재설정(RES)으로 되돌릴 수 있습니다.':
+    'Đã xóa 1 phần tử mảng. Có thể khôi phục bằng Đặt lại(RES) của ARRAYEDIT.',
+  '원본 객체가 없습니다.': 'Không có đối tượng gốc.',
+  '이 객체는 경로로 사용할 수 없습니다. 원본 객체가 아닌 곡선을 고르십시오.':
+    'Không dùng đối tượng này làm đường dẫn được. Hãy chọn một đường cong không thuộc đối tượng gốc.',
+  '경로 곡선을 찾을 수 없습니다.': 'Không tìm thấy đường dẫn.',
+  '배열 항목이 없습니다.': 'Mảng không có phần tử.',
+  '경로 곡선을 찾을 수 없어 배열을 다시 계산할 수 없습니다.':
+    'Không tìm thấy đường dẫn nên không tính lại được mảng.',
+  '항목이 하나도 남지 않습니다.': 'Sẽ không còn phần tử nào.',
+  '원본 블록이 없습니다.': 'Không có khối gốc.',
+  '배열 참조를 찾을 수 없습니다.': 'Không tìm thấy tham chiếu mảng.',
+  '내용 잠금': 'Khóa nội dung',
+  '서식 잠금': 'Khóa định dạng',
+  '내용과 서식 잠금': 'Khóa nội dung và định dạng',
+  '위에 행 삽입': 'Chèn hàng phía trên',
+  '아래에 행 삽입': 'Chèn hàng phía dưới',
+  '행 삭제': 'Xóa hàng',
+  '왼쪽에 열 삽입': 'Chèn cột bên trái',
+  '오른쪽에 열 삽입': 'Chèn cột bên phải',
+  '열 삭제': 'Xóa cột',
+  '셀 병합': 'Gộp ô',
+  행별: 'Theo hàng',
+  열별: 'Theo cột',
+  '셀 병합 해제': 'Tách ô',
+  '셀 잠금': 'Khóa ô',
+  '특성 재지정 제거': 'Bỏ thuộc tính ghi đè',
+  '신축점 지정 또는 [종료(X)]:': 'Chỉ định điểm kéo giãn hoặc [Thoát(X)]:',
+  '표의 모든 행을 삭제할 수는 없습니다.': 'Không thể xóa mọi hàng của bảng.',
+  '표의 모든 열을 삭제할 수는 없습니다.': 'Không thể xóa mọi cột của bảng.',
+  '병합된 셀이 아닙니다.': 'Không phải ô đã gộp.',
+  '스타일 따름': 'Theo kiểu',
+  '병합할 범위의 반대쪽 셀 선택:': 'Chọn ô ở góc đối diện của vùng cần gộp:',
+  '같은 표의 셀을 고르십시오.': 'Hãy chọn ô của cùng một bảng.',
+  '셀을 두 개 이상 고르십시오.': 'Hãy chọn từ hai ô trở lên.',
+  '테이블 셀 선택:': 'Chọn ô bảng:',
+  '테이블 셀 선택 또는 <끝>:': 'Chọn ô bảng hoặc <Kết thúc>:',
+  '두 번째 구석 지정:': 'Chỉ định góc thứ hai:',
+  '창의 크기가 0입니다.': 'Cửa sổ có kích thước bằng 0.',
+  '테이블 셀 편집': 'Sửa ô bảng',
+  '테이블 셀(행·열·병합)': 'Ô bảng (hàng·cột·gộp)',
+  '현재 테이블 스타일': 'Kiểu bảng hiện hành',
+  '모든 셀': 'Mọi ô',
+  '표의 모든 셀을 대화상자에서 고칩니다': 'Sửa mọi ô của bảng trong hộp thoại',
+  '모든 특성 재지정 제거': 'Bỏ mọi thuộc tính ghi đè',
+  '열 폭 같게': 'Đều độ rộng cột',
+  '행 높이 같게': 'Đều chiều cao hàng',
+  '0 또는 1을 입력하십시오.': 'Hãy nhập 0 hoặc 1.',
+  '왼쪽 위': 'Trái trên',
+  '중심 위': 'Giữa trên',
+  '오른쪽 위': 'Phải trên',
+  '왼쪽 중간': 'Trái giữa',
+  '오른쪽 중간': 'Phải giữa',
+  '왼쪽 아래': 'Trái dưới',
+  '중심 아래': 'Giữa dưới',
+  '오른쪽 아래': 'Phải dưới',
+  '문자에 추가': 'Thêm vào chữ',
+  '시작점 지정 또는 [높이(H)/자리맞추기(J)/문자에 추가(A)]:':
+    'Chỉ định điểm đầu hoặc [Chiều cao(H)/Căn lề(J)/Thêm vào chữ(A)]:',
+  '문자, 여러 줄 문자 또는 속성 정의 선택:':
+    'Chọn chữ, văn bản nhiều dòng hoặc định nghĩa thuộc tính:',
+  '필드 자동 업데이트': 'Tự động cập nhật trường',
+  '필드 배경 표시': 'Hiện nền của trường',
+  '이 도면에는 외부 참조가 없습니다.': 'Bản vẽ này không có XREF.',
+  '(참조 파일이 연결되지 않음)': '(chưa liên kết tệp tham chiếu)',
+  '결합한 기호가 없습니다.': 'Không có ký hiệu nào được gắn.',
+  '고른 기호가 없습니다.': 'Chưa chọn ký hiệu nào.',
+  '기호 유형 입력 [블록(B)/치수 스타일(D)/도면층(LA)/선종류(LT)/문자 스타일(S)]:':
+    'Nhập loại ký hiệu [Khối(B)/Kiểu kích thước(D)/Lớp(LA)/Kiểu đường(LT)/Kiểu chữ(S)]:',
+  '참조 파일을 연결하면(XR) 블록도 결합할 수 있습니다.':
+    'Khi liên kết tệp tham chiếu (XR) thì gắn được cả khối.',
+  '결합할 의존 기호를 고르십시오. 결합하면 "참조$0$이름"의 보통 기호가 됩니다.':
+    'Hãy chọn ký hiệu phụ thuộc cần gắn. Khi gắn, nó thành ký hiệu thường "thamchiếu$0$tên".',
+  '외부 참조 바인딩': 'Gắn XREF (bind)',
+  '참조 편집 중이 아닙니다.': 'Không đang sửa tham chiếu.',
+  '0과(와) 90 사이의 정수가 필요합니다.': 'Cần số nguyên từ 0 đến 90.',
+  '참조 편집 - 변경 사항 취소': 'Sửa tham chiếu - Hủy thay đổi',
+  '참조 편집 중이 아닙니다. 먼저 REFEDIT로 참조를 여십시오.':
+    'Không đang sửa tham chiếu. Hãy mở tham chiếu bằng REFEDIT trước.',
+  '참조를 편집하는 공간에서 실행하십시오.': 'Hãy chạy trong không gian đang sửa tham chiếu.',
+  '참조 편집 작업 세트에 객체 추가 또는 제거 [추가(A)/제거(R)] <추가>:':
+    'Thêm hoặc bỏ đối tượng khỏi tập làm việc [Thêm(A)/Bỏ(R)] <Thêm>:',
+  '편집 중인 참조 자신은 작업 세트에 넣을 수 없습니다.':
+    'Không đưa được chính tham chiếu đang sửa vào tập làm việc.',
+  '참조에 대한 변경 사항 [저장(S)/취소(D)] <저장>:':
+    'Thay đổi của tham chiếu [Lưu(S)/Hủy(D)] <Lưu>:',
+  '외부 참조 도면을 저장하지 못했습니다: 엔진이 없습니다.':
+    'Không lưu được bản vẽ XREF: không có bộ máy.',
+  '참조 편집 작업 세트': 'Tập làm việc sửa tham chiếu',
+  '참조 편집 닫기': 'Đóng sửa tham chiếu',
+  '참조 편집 흐림 정도': 'Độ mờ khi sửa tham chiếu',
+  '중첩된 객체 선택:': 'Chọn đối tượng lồng:',
+  '선택된 객체가 없습니다. 참조 편집을 시작하지 않았습니다.':
+    'Không có đối tượng nào được chọn. Chưa bắt đầu sửa tham chiếu.',
+  '참조 선택:': 'Chọn tham chiếu:',
+  '선택한 객체가 참조가 아닙니다.': 'Đối tượng đã chọn không phải tham chiếu.',
+  '블록 편집기에서는 참조 편집할 수 없습니다. 먼저 BCLOSE로 블록 편집기를 닫으십시오.':
+    'Không sửa tham chiếu được trong trình sửa khối. Hãy đóng trình sửa khối bằng BCLOSE trước.',
+  '뷰포트 안(모형 공간)에서는 참조 편집할 수 없습니다. 모형 탭이나 종이 공간에서 실행하십시오.':
+    'Không sửa tham chiếu được bên trong khung nhìn (không gian mô hình). Hãy chạy ở thẻ Mô hình hoặc không gian giấy.',
+  '이 참조는 편집할 수 없습니다.': 'Không sửa được tham chiếu này.',
+  '참고: 외부 참조를 저장하면 고친 참조 도면을 같은 파일 이름으로 내려받습니다(원래 파일은 사용자가 바꿉니다).':
+    'Lưu ý: khi lưu XREF, bản vẽ tham chiếu đã sửa được tải xuống với cùng tên tệp (người dùng tự thay tệp gốc).',
+  '작업 세트에 추가': 'Thêm vào tập làm việc',
+  '작업 세트에 추가(REFSET 추가)': 'Thêm vào tập làm việc (REFSET Thêm)',
+  '작업 세트에서 제거': 'Bỏ khỏi tập làm việc',
+  '작업 세트에서 제거(REFSET 제거)': 'Bỏ khỏi tập làm việc (REFSET Bỏ)',
+  '변경 사항 저장': 'Lưu thay đổi',
+  '변경 사항 저장(REFCLOSE 저장)': 'Lưu thay đổi (REFCLOSE Lưu)',
+  '변경 사항 취소': 'Hủy thay đổi',
+  '변경 사항 취소(REFCLOSE 취소)': 'Hủy thay đổi (REFCLOSE Hủy)',
+  '옵션 입력 [표시(S)/숨기기(H)/재설정(R)]<표시>:':
+    'Nhập tùy chọn [Hiện(S)/Ẩn(H)/Đặt lại(R)]<Hiện>:',
+  숨기기: 'Ẩn',
+  재설정: 'Đặt lại',
+  '옵션 입력 [표시(S)/숨기기(H)] <표시>:': 'Nhập tùy chọn [Hiện(S)/Ẩn(H)] <Hiện>:',
+  '구속조건을 만족하는 형상을 찾지 못했습니다.': 'Không tìm được hình thỏa các ràng buộc.',
+  '(빈 이름)': '(tên trống)',
+  '참조 편집:': 'Sửa tham chiếu:',
+  제거: 'Bỏ',
   경로: 'Đường dẫn',
 
   // Notes of a DXF or DWG save: what the file could not keep as it was
