@@ -134,6 +134,20 @@ describe('dialog and palette texts built around names and numbers', () => {
     ['저장된 경로: ..\\ref\\도로.dwg', 'Đường dẫn đã lưu: ..\\ref\\도로.dwg'],
     ['경로: (없음)', 'Đường dẫn: (không có)'],
     ['셀 B3', 'Ô B3'],
+    [
+      '항목 12개의 연관 배열(직사각형)을 만들었습니다.',
+      'Đã tạo mảng liên kết (hình chữ nhật) gồm 12 phần tử.',
+    ],
+    [
+      '항목 1,024개의 연관 배열(경로)을 만들었습니다.',
+      'Đã tạo mảng liên kết (đường dẫn) gồm 1,024 phần tử.',
+    ],
+    [
+      '그립을 선택하여 배열을 편집하거나 [연관(AS)/기준점(B)/간격두기(S)/종료(X)] <종료>:',
+      'Chọn grip để sửa mảng hoặc [Liên kết(AS)/Điểm gốc(B)/Khoảng cách(S)/Thoát(X)] <Thoát>:',
+    ],
+    ['그립을 선택하여 배열을 편집하거나 [', 'Chọn grip để sửa mảng hoặc ['],
+    ['간격두기(S)', 'Khoảng cách(S)'],
     [' · 작업 세트 3개', ' · tập làm việc 3'],
     ['참조 편집: KERB · 작업 세트 12개', 'Sửa tham chiếu: KERB · tập làm việc 12'],
     ['참조 편집: ', 'Sửa tham chiếu: '],

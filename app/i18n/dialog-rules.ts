@@ -195,6 +195,10 @@ export function dialogRules(render: (ko: string) => string): readonly UiPatternR
       (p) =>
         `Đã tạo ${p[1]} phần tử (${p[2]} đối tượng mới).${p[3] ? ' Các phần tử không được xoay.' : ''}`,
     ),
+    rule(
+      `항목 ${N}개의 연관 배열\\((직사각형|원형|경로)\\)을 만들었습니다\\.`,
+      (p) => `Đã tạo mảng liên kết (${render(p[2]!).toLowerCase()}) gồm ${p[1]} phần tử.`,
+    ),
     rule(`(.*\\S) \\(사용 중\\)`, (p) => `${p[1]} (đang dùng)`),
     rule(`셀 ([A-Z]+\\d+(?::[A-Z]+\\d+)?)`, (p) => `Ô ${p[1]}`),
   ];

@@ -179,6 +179,7 @@ describe('the later dialogs, palette groups, toolbars and their commands speak V
     'commands/references/reference-edit-display.ts',
     'commands/constraints/display-commands.ts',
     'commands/constraints/parameters-manager.ts',
+    'commands/blocks/array-support.ts',
   ];
   const literals = new Set<string>();
   for (const f of sources) {

@@ -3261,6 +3261,15 @@ const entries: Record<string, string> = {
   '(빈 이름)': '(tên trống)',
   '참조 편집:': 'Sửa tham chiếu:',
   제거: 'Bỏ',
+  '행 및 열 수': 'Số hàng và cột',
+  '항목 사이의 각도': 'Góc giữa các phần tử',
+  소스: 'Nguồn',
+  대체: 'Thay thế',
+  간격두기: 'Khoảng cách',
+  '식의 결과가 숫자가 아닙니다.': 'Kết quả biểu thức không phải là số.',
+  '이동점 지정:': 'Chỉ định điểm dời:',
+  '그립을 선택하여 배열을 편집하거나': 'Chọn grip để sửa mảng hoặc',
+  '객체를 선택하거나 옵션을 입력하십시오.': 'Hãy chọn đối tượng hoặc nhập tùy chọn.',
   경로: 'Đường dẫn',
 
   // Notes of a DXF or DWG save: what the file could not keep as it was

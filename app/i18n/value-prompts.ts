@@ -140,7 +140,9 @@ function question(head: string, look: PromptLookups): string | undefined {
   if (!m) return undefined;
   const base = look.whole(m[1]!) ?? stripColon(look.whole(m[1]! + ':'));
   if (base === undefined) return undefined;
-  return `${base} ${m[2] ? 'hoặc ' : ''}[${labels(m[3]!, look.word)}]`;
+  // The labels as the command line's option pieces render them.
+  const label = (ko: string) => look.word(ko) ?? DRAW_WORDS[ko] ?? look.whole(ko);
+  return `${base} ${m[2] ? 'hoặc ' : ''}[${labels(m[3]!, label)}]`;
 }
 
 const WITH_DEFAULT = /^(.*\S) <([^<>]*)>:$/;
