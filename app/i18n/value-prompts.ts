@@ -154,7 +154,7 @@ export function valuePrompt(key: string, look: PromptLookups): string | undefine
   const q = question(m[1]!, look);
   if (q === undefined) return undefined;
   const value = m[2]!;
-  return `${q} <${look.word(value) ?? DRAW_WORDS[value] ?? value}>:`;
+  return `${q} <${look.word(value) ?? DRAW_WORDS[value] ?? look.whole(value) ?? value}>:`;
 }
 
 /** "{prompt}: {answer}", as the command line echoes an answered prompt: the answer is kept. */
