@@ -134,6 +134,9 @@ describe('dialog and palette texts built around names and numbers', () => {
     ['저장된 경로: ..\\ref\\도로.dwg', 'Đường dẫn đã lưu: ..\\ref\\도로.dwg'],
     ['경로: (없음)', 'Đường dẫn: (không có)'],
     ['셀 B3', 'Ô B3'],
+    [' · 되메우기 ', ' · Đắp đất '],
+    [' · 잔토 ', ' · Đất thừa '],
+    ['터파기 ', 'Đào đất '],
     ['열 수 입력 또는 [표현식(E)] <4>:', 'Nhập số cột hoặc [Biểu thức(E)] <4>:'],
     [
       '경로 방법 입력 [등분할(D)/길이 분할(M)] <길이 분할>:',

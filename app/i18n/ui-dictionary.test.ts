@@ -180,6 +180,9 @@ describe('the later dialogs, palette groups, toolbars and their commands speak V
     'commands/constraints/display-commands.ts',
     'commands/constraints/parameters-manager.ts',
     'commands/blocks/array-support.ts',
+    'site/site-commands.ts',
+    'site/site-panel.ts',
+    'site/zone-dialogs.ts',
   ];
   const literals = new Set<string>();
   for (const f of sources) {
