@@ -183,6 +183,10 @@ describe('the later dialogs, palette groups, toolbars and their commands speak V
     'site/site-commands.ts',
     'site/site-panel.ts',
     'site/zone-dialogs.ts',
+    'commands/constraints/geometric-commands.ts',
+    'commands/constraints/dimensional-commands.ts',
+    'commands/constraints/keep-constraints.ts',
+    'commands/blocks/dynamic-properties.ts',
   ];
   const literals = new Set<string>();
   for (const f of sources) {

@@ -3385,6 +3385,62 @@ const entries: Record<string, string> = {
   // The site panel's totals put each label after the previous figure.
   '· 되메우기': '· Đắp đất',
   '· 잔토': '· Đất thừa',
+
+  // Geometric and dimensional constraint prompts and refusals; the dynamic block properties
+  '2선': '2 đường',
+  'XY 매개변수는 X나 Y를 정하십시오.': 'Với tham số XY, hãy đặt X hoặc Y.',
+  '같은 객체를 두 번 선택했습니다.': 'Đã chọn cùng một đối tượng hai lần.',
+  '같은 객체의 점은 그 객체에 일치시킬 수 없습니다.':
+    'Không thể cho một điểm của đối tượng trùng với chính đối tượng đó.',
+  '같은 스플라인을 선택했습니다.': 'Đã chọn cùng một spline.',
+  '같은 점을 두 번 선택했습니다.': 'Đã chọn cùng một điểm hai lần.',
+  '같은 종류의 객체(선과 선, 호·원과 호·원)를 선택해야 합니다.':
+    'Phải chọn đối tượng cùng loại (đường với đường, cung·tròn với cung·tròn).',
+  '객체 선택 또는 [설정(S)]:': 'Chọn đối tượng hoặc [Thiết lập(S)]:',
+  '구속점 선택:': 'Chọn điểm ràng buộc:',
+  '구속조건을 유지하면서 객체를 편집할 수 없습니다.':
+    'Không sửa được đối tượng mà vẫn giữ các ràng buộc.',
+  '구속조건을 적용할 수 없습니다.': 'Không áp dụng được ràng buộc.',
+  '그립을 찾지 못했습니다.': 'Không tìm thấy grip.',
+  '끝점이 있는 곡선을 선택해야 합니다.': 'Phải chọn đường cong có điểm cuối.',
+  '대칭 선 선택:': 'Chọn đường đối xứng:',
+  '대칭 선은 대칭으로 만들 객체와 달라야 합니다.':
+    'Đường đối xứng phải khác các đối tượng cần làm đối xứng.',
+  '두 번째 각도 구속점 지정:': 'Chỉ định điểm ràng buộc góc thứ hai:',
+  '두 번째 객체 선택:': 'Chọn đối tượng thứ hai:',
+  '두 번째 곡선 선택:': 'Chọn đường cong thứ hai:',
+  '두 번째 구속점 지정:': 'Chỉ định điểm ràng buộc thứ hai:',
+  '두 번째 선 선택:': 'Chọn đường thứ hai:',
+  '목록에서 상태를 고르십시오.': 'Hãy chọn một trạng thái trong danh sách.',
+  '반전 상태': 'Trạng thái lật',
+  '변환할 연관 치수 선택 또는 [선형(LI)/수평(H)/수직(V)/정렬(A)/각도(AN)/반지름(R)/지름(D)/폼(F)] <정렬>:':
+    'Chọn kích thước liên kết cần chuyển hoặc [Thẳng(LI)/Nằm ngang(H)/Thẳng đứng(V)/Căn chỉnh(A)/Góc(AN)/Bán kính(R)/Đường kính(D)/Dạng(F)] <Căn chỉnh>:',
+  '선 선택:': 'Chọn đường:',
+  '선, 호, 열린 폴리선 또는 스플라인을 선택해야 합니다.':
+    'Phải chọn đường thẳng, cung, đa tuyến hở hoặc spline.',
+  '선은 선과, 호·원은 호·원과 같게 만들 수 있습니다.':
+    'Chỉ làm bằng nhau được đường với đường, cung·tròn với cung·tròn.',
+  '선택한 객체에 구속조건이 없습니다.': 'Đối tượng đã chọn không có ràng buộc.',
+  '선택한 객체에서 모든 구속조건을 제거합니다…':
+    'Đang bỏ mọi ràng buộc khỏi các đối tượng đã chọn…',
+  '점 매개변수는 X나 Y를 정하십시오.': 'Với tham số điểm, hãy đặt X hoặc Y.',
+  '점 선택 또는 [객체(O)] <객체>:': 'Chọn điểm hoặc [Đối tượng(O)] <Đối tượng>:',
+  '점 선택:': 'Chọn điểm:',
+  '점과 선': 'Điểm và đường',
+  '첫 번째 각도 구속점 지정:': 'Chỉ định điểm ràng buộc góc thứ nhất:',
+  '첫 번째 객체 선택 또는 [2점(2P)] <2점>:': 'Chọn đối tượng thứ nhất hoặc [2 điểm(2P)] <2 điểm>:',
+  '첫 번째 객체 선택:': 'Chọn đối tượng thứ nhất:',
+  '첫 번째 구속점 지정 또는 [객체(O)/점과 선(P)/2선(2L)] <객체>:':
+    'Chỉ định điểm ràng buộc thứ nhất hoặc [Đối tượng(O)/Điểm và đường(P)/2 đường(2L)] <Đối tượng>:',
+  '첫 번째 구속점 지정 또는 [객체(O)] <객체>:':
+    'Chỉ định điểm ràng buộc thứ nhất hoặc [Đối tượng(O)] <Đối tượng>:',
+  '첫 번째 선 또는 호 선택 또는 [3점(3P)] <3점>:':
+    'Chọn đường hoặc cung thứ nhất hoặc [3 điểm(3P)] <3 điểm>:',
+  '첫 번째 선 선택:': 'Chọn đường thứ nhất:',
+  '첫 번째 스플라인 곡선 선택:': 'Chọn spline thứ nhất:',
+  '치수선 위치 지정:': 'Chỉ định vị trí đường kích thước:',
+  '평행선으로 만들 두 번째 선 선택:': 'Chọn đường thứ hai cần làm song song:',
+  폼: 'Dạng',
   경로: 'Đường dẫn',
 
   // Notes of a DXF or DWG save: what the file could not keep as it was
