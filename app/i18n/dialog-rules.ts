@@ -199,6 +199,10 @@ export function dialogRules(render: (ko: string) => string): readonly UiPatternR
       `항목 ${N}개의 연관 배열\\((직사각형|원형|경로)\\)을 만들었습니다\\.`,
       (p) => `Đã tạo mảng liên kết (${render(p[2]!).toLowerCase()}) gồm ${p[1]} phần tử.`,
     ),
+    rule(
+      `알 수 없는 명령 "(.+)"\\. 도움말은 F1을 누르십시오\\.`,
+      (p) => `Lệnh không xác định "${p[1]}". Nhấn F1 để xem trợ giúp.`,
+    ),
     rule(`최대 항목 수 = ${N}`, (p) => `Số phần tử tối đa = ${p[1]}`),
     rule(`항목 ${N}개를 대체했습니다\\.`, (p) => `Đã thay ${p[1]} phần tử.`),
     rule(
