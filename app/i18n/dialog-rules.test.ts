@@ -134,6 +134,7 @@ describe('dialog and palette texts built around names and numbers', () => {
     ['저장된 경로: ..\\ref\\도로.dwg', 'Đường dẫn đã lưu: ..\\ref\\도로.dwg'],
     ['경로: (없음)', 'Đường dẫn: (không có)'],
     ['셀 B3', 'Ô B3'],
+    [`  ${layer} = ${layer} (읽기 전용)`, `  ${layer} = ${layer} (chỉ đọc)`],
     [
       `알 수 없는 명령 "${layer}". 도움말은 F1을 누르십시오.`,
       `Lệnh không xác định "${layer}". Nhấn F1 để xem trợ giúp.`,

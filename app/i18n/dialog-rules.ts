@@ -271,6 +271,7 @@ export function dialogRules(render: (ko: string) => string): readonly UiPatternR
       `${NAME}을\\(를\\) 만들었습니다\\(파일 ${N}개, 압축 전 (.+), zip (.+)\\)\\.`,
       (p) => `Đã tạo ${p[1]} (${p[2]} tệp, trước khi nén ${p[3]}, zip ${p[4]}).`,
     ),
+    rule(`(.*\\S) \\(읽기 전용\\)`, (p) => `${p[1]} (chỉ đọc)`),
     rule(`(.*\\S) \\(사용 중\\)`, (p) => `${p[1]} (đang dùng)`),
     rule(`셀 ([A-Z]+\\d+(?::[A-Z]+\\d+)?)`, (p) => `Ô ${p[1]}`),
   ];

@@ -187,6 +187,7 @@ describe('the later dialogs, palette groups, toolbars and their commands speak V
     'commands/constraints/dimensional-commands.ts',
     'commands/constraints/keep-constraints.ts',
     'commands/blocks/dynamic-properties.ts',
+    'commands/blocks/dynamic-commands.ts',
   ];
   const literals = new Set<string>();
   for (const f of sources) {

@@ -3441,6 +3441,20 @@ const entries: Record<string, string> = {
   '치수선 위치 지정:': 'Chỉ định vị trí đường kích thước:',
   '평행선으로 만들 두 번째 선 선택:': 'Chọn đường thứ hai cần làm song song:',
   폼: 'Dạng',
+  '** 정렬 **': '** CĂN CHỈNH **',
+  '0보다 큰 거리를 입력하십시오.': 'Hãy nhập khoảng cách lớn hơn 0.',
+  '각도가 올바르지 않습니다.': 'Góc không hợp lệ.',
+  '고른 객체 중 동적 블록 참조가 없습니다.':
+    'Trong các đối tượng đã chọn không có tham chiếu khối động.',
+  '고칠 수 있는 동적 블록 특성이 없습니다.': 'Không có thuộc tính khối động nào sửa được.',
+  '동적 블록 참조 선택:': 'Chọn tham chiếu khối động:',
+  '동적 블록 특성(명령행)': 'Thuộc tính khối động (dòng lệnh)',
+  '목록에서 고르십시오.': 'Hãy chọn trong danh sách.',
+  '정렬할 점 지정(선·곡선 가까이 두면 그 방향으로 돌린다) 또는 [종료(X)]:':
+    'Chỉ định điểm căn chỉnh (đặt gần đường thẳng·đường cong thì xoay theo hướng đó) hoặc [Thoát(X)]:',
+  '좌표가 올바르지 않습니다.': 'Tọa độ không hợp lệ.',
+  '좌표를 입력하십시오.': 'Hãy nhập tọa độ.',
+  '특성 이름이 올바르지 않습니다.': 'Tên thuộc tính không hợp lệ.',
   경로: 'Đường dẫn',
 
   // Notes of a DXF or DWG save: what the file could not keep as it was
