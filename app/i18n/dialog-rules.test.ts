@@ -119,4 +119,108 @@ describe('dialog and palette texts built around names and numbers', () => {
   ])('the dialogs speak Vietnamese: %j', (ko) =>
     expect(hasHangul(translateUiText(ko))).toBe(false),
   );
+
+  it.each([
+    [`현재 여러 줄 스타일: ${layer}`, `Kiểu đường kép hiện hành: ${layer}`],
+    ['현재 여러 줄 스타일: STANDARD', 'Kiểu đường kép hiện hành: STANDARD'],
+    [`여러 줄 스타일 수정: ${layer}`, `Sửa kiểu đường kép: ${layer}`],
+    ['KERB (사용 중)', 'KERB (đang dùng)'],
+    ['요소는 16개까지입니다.', 'Tối đa 16 thành phần.'],
+    [
+      'Drawing1.zip — 파일 3개 + 보고서, 찾을 수 없음 1, 결합 2 (주 도면 Drawing1.dwg)',
+      'Drawing1.zip — 3 tệp + báo cáo, không tìm thấy 1, gắn 2 (bản vẽ chính Drawing1.dwg)',
+    ],
+    ['site.zip — 파일 1개', 'site.zip — 1 tệp'],
+    ['저장된 경로: ..\\ref\\도로.dwg', 'Đường dẫn đã lưu: ..\\ref\\도로.dwg'],
+    ['경로: (없음)', 'Đường dẫn: (không có)'],
+    ['셀 B3', 'Ô B3'],
+    [`  ${layer} = ${layer} (읽기 전용)`, `  ${layer} = ${layer} (chỉ đọc)`],
+    [
+      `알 수 없는 명령 "${layer}". 도움말은 F1을 누르십시오.`,
+      `Lệnh không xác định "${layer}". Nhấn F1 để xem trợ giúp.`,
+    ],
+    [
+      '알 수 없는 명령 "EWSET". 도움말은 F1을 누르십시오.',
+      'Lệnh không xác định "EWSET". Nhấn F1 để xem trợ giúp.',
+    ],
+    [' · 되메우기 ', ' · Đắp đất '],
+    [' · 잔토 ', ' · Đất thừa '],
+    ['터파기 ', 'Đào đất '],
+    ['열 수 입력 또는 [표현식(E)] <4>:', 'Nhập số cột hoặc [Biểu thức(E)] <4>:'],
+    [
+      '경로 방법 입력 [등분할(D)/길이 분할(M)] <길이 분할>:',
+      'Nhập cách chia đường dẫn [Chia đều(D)/Chia theo chiều dài(M)] <Chia theo chiều dài>:',
+    ],
+    [
+      '셀 병합 [모두(A)/행별(R)/열별(C)] <모두>:',
+      'Gộp ô [Tất cả(A)/Theo hàng(R)/Theo cột(C)] <Tất cả>:',
+    ],
+    ['최대 항목 수 = 12', 'Số phần tử tối đa = 12'],
+    ['유형 = 경로  연관 = 아니오', 'Kiểu = Đường dẫn  Liên kết = Không'],
+    ['5개의 필드를 찾았습니다.', 'Đã tìm thấy 5 trường.'],
+    ['3개의 필드를 업데이트했습니다.', 'Đã cập nhật 3 trường.'],
+    [`필드를 넣었습니다: ${layer}`, `Đã chèn trường: ${layer}`],
+    ['3개 항목이 작업 세트에 추가되었습니다.', 'Đã thêm 3 mục vào tập làm việc.'],
+    ['4개 선택됨', 'Đã chọn 4'],
+    [
+      `블록 "${layer}"을(를) 내부 편집합니다. 작업 세트 3개(나머지는 XFADECTL 50%로 흐리게). 끝내려면 REFCLOSE 또는 띠의 "변경 사항 저장"·"변경 사항 취소"를 쓰십시오.`,
+      `Đang sửa tại chỗ khối "${layer}". Tập làm việc có 3 đối tượng (phần còn lại mờ theo XFADECTL 50%). Để kết thúc, dùng REFCLOSE hoặc "Lưu thay đổi"·"Hủy thay đổi" trên thanh.`,
+    ],
+    ['테이블 셀 편집 — B2', 'Sửa ô bảng — B2'],
+    ['행 삭제: 표 3행 5열', 'Xóa hàng: bảng 3 hàng 5 cột'],
+    [
+      '3행 5열 표를 만들었습니다(폭 317.5, 높이 24).',
+      'Đã tạo bảng 3 hàng 5 cột (rộng 317.5, cao 24).',
+    ],
+    ['해치를 만들었습니다(경계 2개, 연관).', 'Đã tạo mặt cắt (2 biên, liên kết).'],
+    ['그라데이션를 만들었습니다(경계 1개).', 'Đã tạo tô chuyển màu (1 biên).'],
+    ['경계 폴리선 2개, 스플라인 1개를 만들었습니다.', 'Đã tạo 2 đa tuyến biên và 1 spline.'],
+    [
+      `${layer}을(를) 만들었습니다(파일 3개, 압축 전 12 KB, zip 4 KB).`,
+      `Đã tạo ${layer} (3 tệp, trước khi nén 12 KB, zip 4 KB).`,
+    ],
+    [
+      '항목 12개의 연관 배열(직사각형)을 만들었습니다.',
+      'Đã tạo mảng liên kết (hình chữ nhật) gồm 12 phần tử.',
+    ],
+    [
+      '항목 1,024개의 연관 배열(경로)을 만들었습니다.',
+      'Đã tạo mảng liên kết (đường dẫn) gồm 1,024 phần tử.',
+    ],
+    [
+      '그립을 선택하여 배열을 편집하거나 [연관(AS)/기준점(B)/간격두기(S)/종료(X)] <종료>:',
+      'Chọn grip để sửa mảng hoặc [Liên kết(AS)/Điểm gốc(B)/Khoảng cách(S)/Thoát(X)] <Thoát>:',
+    ],
+    ['그립을 선택하여 배열을 편집하거나 [', 'Chọn grip để sửa mảng hoặc ['],
+    ['간격두기(S)', 'Khoảng cách(S)'],
+    [' · 작업 세트 3개', ' · tập làm việc 3'],
+    ['참조 편집: KERB · 작업 세트 12개', 'Sửa tham chiếu: KERB · tập làm việc 12'],
+    ['참조 편집: ', 'Sửa tham chiếu: '],
+    ['ROAD (파일 연결 안 됨)', 'ROAD (chưa liên kết tệp)'],
+    ['항목 12개(새 객체 11개)를 만들었습니다.', 'Đã tạo 12 phần tử (11 đối tượng mới).'],
+    [
+      '항목 1,200개(새 객체 1,199개)를 만들었습니다. 항목은 돌리지 않았습니다.',
+      'Đã tạo 1,200 phần tử (1,199 đối tượng mới). Các phần tử không được xoay.',
+    ],
+    [
+      '현재 설정: 그라데이션 = 선형, 색 = 5 → 2, 각도 = 0, 가운데 = 예, 연관 = 예',
+      'Thiết lập hiện hành: Tô chuyển màu = Thẳng, Màu = 5 → 2, Góc = 0, Căn giữa = Có, Liên kết = Có',
+    ],
+    [
+      '현재 설정: 그라데이션 = 반전 곡선, 색 = 255,0,0 (색조 0.5), 각도 = 45, 가운데 = 아니오, 연관 = 아니오',
+      'Thiết lập hiện hành: Tô chuyển màu = Đường cong đảo, Màu = 255,0,0 (sắc độ 0.5), Góc = 45, Căn giữa = Không, Liên kết = Không',
+    ],
+    ['셀 A1:C4', 'Ô A1:C4'],
+  ])('later dialogs: %s', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+
+  it('renders the multiline style description line by line', () => {
+    expect(
+      translateUiText(
+        '설명: (없음)\n요소 2개(간격띄우기·색상·선종류):\n       0.5  ByLayer  BYLAYER\n채우기: 없음  조인 표시: 아니요',
+      ),
+    ).toBe(
+      'Mô tả: (không có)\n2 thành phần (khoảng dời·màu·kiểu đường):\n       0.5  ByLayer  BYLAYER\nTô: không  Hiện mối nối: Không',
+    );
+    expect(translateUiText('채우기: 5  조인 표시: 예')).toBe('Tô: 5  Hiện mối nối: Có');
+  });
 });

@@ -156,5 +156,123 @@ export function dialogRules(render: (ko: string) => string): readonly UiPatternR
       `(제목|머리글|데이터) (\\S+) ([\\d.]+) · (.+)`,
       (p) => `${render(p[1]!)} ${p[2]} ${p[3]} · ${render(p[4]!)}`,
     ),
+    // MLSTYLE, ETRANSMIT, REFEDIT, quick properties and the table cell group
+    rule(`현재 여러 줄 스타일: (${MARKED}|STANDARD)`, (p) => `Kiểu đường kép hiện hành: ${p[1]}`),
+    rule(`새 여러 줄 스타일: ${NAME}`, (p) => `Kiểu đường kép mới: ${p[1]}`),
+    rule(`여러 줄 스타일 수정: ${NAME}`, (p) => `Sửa kiểu đường kép: ${p[1]}`),
+    rule(
+      `요소 ${N}개\\(간격띄우기·색상·선종류\\):`,
+      (p) => `${p[1]} thành phần (khoảng dời·màu·kiểu đường):`,
+    ),
+    rule(
+      `채우기: (\\S+)  조인 표시: (예|아니요)`,
+      (p) =>
+        `Tô: ${p[1] === '없음' ? 'không' : p[1]}  Hiện mối nối: ${p[2] === '예' ? 'Có' : 'Không'}`,
+    ),
+    rule(`요소는 ${N}개까지입니다\\.`, (p) => `Tối đa ${p[1]} thành phần.`),
+    rule(`설명: \\(없음\\)`, () => 'Mô tả: (không có)'),
+    rule(
+      `(.+?) — 파일 ${N}개( \\+ 보고서)?(?:, 찾을 수 없음 ${N})?(?:, 결합 ${N})?(?: \\(주 도면 (.+)\\))?`,
+      (p) =>
+        `${p[1]} — ${p[2]} tệp${p[3] ? ' + báo cáo' : ''}${p[4] ? `, không tìm thấy ${p[4]}` : ''}${p[5] ? `, gắn ${p[5]}` : ''}${p[6] ? ` (bản vẽ chính ${p[6]})` : ''}`,
+    ),
+    rule(`저장된 경로: (.+)`, (p) => `Đường dẫn đã lưu: ${p[1]}`),
+    rule(`경로: \\(없음\\)`, () => 'Đường dẫn: (không có)'),
+    rule(`경로: ([^\\uAC00-\\uD7A3]+)`, (p) => `Đường dẫn: ${p[1]}`),
+    rule(
+      `현재 설정: 그라데이션 = (.+), 색 = (.+?)(?: \\(색조 (.+)\\))?, 각도 = (.+), 가운데 = (예|아니오), 연관 = (예|아니오)`,
+      (p) =>
+        `Thiết lập hiện hành: Tô chuyển màu = ${render(p[1]!)}, Màu = ${p[2]}${p[3] ? ` (sắc độ ${p[3]})` : ''}, Góc = ${p[4]}, Căn giữa = ${YES_NO[p[5]!]}, Liên kết = ${YES_NO[p[6]!]}`,
+    ),
+    rule(`· 작업 세트 ${N}개`, (p) => `· tập làm việc ${p[1]}`),
+    rule(
+      `참조 편집: (.+) · 작업 세트 ${N}개`,
+      (p) => `Sửa tham chiếu: ${p[1]} · tập làm việc ${p[2]}`,
+    ),
+    rule(`(.*\\S) \\(파일 연결 안 됨\\)`, (p) => `${p[1]} (chưa liên kết tệp)`),
+    rule(
+      `항목 ${N}개\\(새 객체 ${N}개\\)를 만들었습니다\\.( 항목은 돌리지 않았습니다\\.)?`,
+      (p) =>
+        `Đã tạo ${p[1]} phần tử (${p[2]} đối tượng mới).${p[3] ? ' Các phần tử không được xoay.' : ''}`,
+    ),
+    rule(
+      `항목 ${N}개의 연관 배열\\((직사각형|원형|경로)\\)을 만들었습니다\\.`,
+      (p) => `Đã tạo mảng liên kết (${render(p[2]!).toLowerCase()}) gồm ${p[1]} phần tử.`,
+    ),
+    rule(
+      `알 수 없는 명령 "(.+)"\\. 도움말은 F1을 누르십시오\\.`,
+      (p) => `Lệnh không xác định "${p[1]}". Nhấn F1 để xem trợ giúp.`,
+    ),
+    rule(`최대 항목 수 = ${N}`, (p) => `Số phần tử tối đa = ${p[1]}`),
+    rule(`항목 ${N}개를 대체했습니다\\.`, (p) => `Đã thay ${p[1]} phần tử.`),
+    rule(
+      `배열 항목이 너무 많습니다\\(최대 ${N}개\\)\\.`,
+      (p) => `Mảng có quá nhiều phần tử (tối đa ${p[1]}).`,
+    ),
+    rule(`${N}개의 필드를 찾았습니다\\.`, (p) => `Đã tìm thấy ${p[1]} trường.`),
+    rule(`${N}개의 필드를 업데이트했습니다\\.`, (p) => `Đã cập nhật ${p[1]} trường.`),
+    rule(
+      `다른 명령이 내용을 바꾼 문자 ${N}개는 필드를 문자로 바꿨습니다\\.`,
+      (p) => `${p[1]} chữ bị lệnh khác đổi nội dung đã được chuyển trường thành chữ.`,
+    ),
+    rule(`필드를 넣었습니다: (.*)`, (p) => `Đã chèn trường: ${p[1]}`),
+    rule(
+      `${N}개 항목이 작업 세트에 추가되었습니다\\.`,
+      (p) => `Đã thêm ${p[1]} mục vào tập làm việc.`,
+    ),
+    rule(
+      `${N}개 항목이 작업 세트에서 제거되었습니다\\.`,
+      (p) => `Đã bỏ ${p[1]} mục khỏi tập làm việc.`,
+    ),
+    rule(
+      `참조 "${NAME}"의 변경 사항을 버렸습니다\\.`,
+      (p) => `Đã bỏ các thay đổi của tham chiếu "${p[1]}".`,
+    ),
+    rule(`${N}개 선택됨`, (p) => `Đã chọn ${p[1]}`),
+    rule(
+      `이미 참조 "${NAME}"을\\(를\\) 편집하고 있습니다\\. 먼저 REFCLOSE로 저장하거나 취소하십시오\\.`,
+      (p) => `Đang sửa tham chiếu "${p[1]}". Hãy lưu hoặc hủy bằng REFCLOSE trước.`,
+    ),
+    rule(
+      `(외부 참조|블록) "${NAME}"을\\(를\\) 내부 편집합니다\\. 작업 세트 ${N}개\\(나머지는 XFADECTL ${N}%로 흐리게\\)\\. 끝내려면 REFCLOSE 또는 띠의 "변경 사항 저장"·"변경 사항 취소"를 쓰십시오\\.`,
+      (p) =>
+        `Đang sửa tại chỗ ${p[1] === '블록' ? 'khối' : 'XREF'} "${p[2]}". Tập làm việc có ${p[3]} đối tượng (phần còn lại mờ theo XFADECTL ${p[4]}%). Để kết thúc, dùng REFCLOSE hoặc "Lưu thay đổi"·"Hủy thay đổi" trên thanh.`,
+    ),
+    rule(
+      `${N}개 객체는 작업 세트로 가져올 수 없어 참조에 그대로 둡니다\\.`,
+      (p) =>
+        `${p[1]} đối tượng không đưa được vào tập làm việc nên được giữ nguyên trong tham chiếu.`,
+    ),
+    rule(`테이블 셀 편집 — ([A-Z]+\\d+)`, (p) => `Sửa ô bảng — ${p[1]}`),
+    rule(`(.+): 표 ${N}행 ${N}열`, (p) => `${render(p[1]!)}: bảng ${p[2]} hàng ${p[3]} cột`),
+    rule(
+      `${N}행 ${N}열 표를 만들었습니다\\(폭 (.+), 높이 (.+)\\)\\.`,
+      (p) => `Đã tạo bảng ${p[1]} hàng ${p[2]} cột (rộng ${p[3]}, cao ${p[4]}).`,
+    ),
+    rule(
+      `스타일을 쓰는 표 ${N}개를 다시 그렸습니다\\.`,
+      (p) => `Đã vẽ lại ${p[1]} bảng dùng kiểu này.`,
+    ),
+    rule(
+      `(해치|그라데이션)를 만들었습니다\\(경계 ${N}개(, 연관)?\\)\\.`,
+      (p) =>
+        `Đã tạo ${p[1] === '해치' ? 'mặt cắt' : 'tô chuyển màu'} (${p[2]} biên${p[3] ? ', liên kết' : ''}).`,
+    ),
+    rule(
+      `경계 폴리선 ${N}개(?:, 스플라인 ${N}개)?를 만들었습니다\\.`,
+      (p) => `Đã tạo ${p[1]} đa tuyến biên${p[2] ? ` và ${p[2]} spline` : ''}.`,
+    ),
+    rule(`해치 ${N}개의 원점을 바꿨습니다\\.`, (p) => `Đã đổi gốc của ${p[1]} mặt cắt.`),
+    rule(
+      `해치 경계를 객체 ${N}개로 다시 정했습니다(\\(연관\\))?\\.`,
+      (p) => `Đã đặt lại biên mặt cắt theo ${p[1]} đối tượng${p[2] ? ' (liên kết)' : ''}.`,
+    ),
+    rule(
+      `${NAME}을\\(를\\) 만들었습니다\\(파일 ${N}개, 압축 전 (.+), zip (.+)\\)\\.`,
+      (p) => `Đã tạo ${p[1]} (${p[2]} tệp, trước khi nén ${p[3]}, zip ${p[4]}).`,
+    ),
+    rule(`(.*\\S) \\(읽기 전용\\)`, (p) => `${p[1]} (chỉ đọc)`),
+    rule(`(.*\\S) \\(사용 중\\)`, (p) => `${p[1]} (đang dùng)`),
+    rule(`셀 ([A-Z]+\\d+(?::[A-Z]+\\d+)?)`, (p) => `Ô ${p[1]}`),
   ];
 }

@@ -147,3 +147,63 @@ describe('opening, saving and the save notes speak Vietnamese', () => {
 
   it.each([...literals])('%j', (ko) => expect(hasHangul(translateUiText(ko))).toBe(false));
 });
+
+// The later dialogs and palette groups are read whole too; data-field keys are no texts.
+describe('the later dialogs, palette groups, toolbars and their commands speak Vietnamese', () => {
+  const root = fileURLToPath(new URL('../../', import.meta.url));
+  const sources = [
+    'commands/fields/field-dialog.ts',
+    'commands/references/transmittal-dialog.ts',
+    'commands/curve-edit/mlstyle-dialog.ts',
+    'commands/curve-edit/hatch-settings.ts',
+    'commands/references/reference-edit-dialog.ts',
+    'commands/properties/quick-properties.ts',
+    'commands/properties/table-cell-group.ts',
+    'commands/properties/type-rows.ts',
+    'commands/properties/find-panel.ts',
+    'commands/properties/properties-palette.ts',
+    'commands/properties/palette-groups.ts',
+    'commands/tables/insert-table-dialog.ts',
+    'commands/arrays/array-edit.ts',
+    'commands/arrays/array-create.ts',
+    'commands/arrays/array-source-edit.ts',
+    'commands/arrays/array-build.ts',
+    'commands/tables/cell-selection.ts',
+    'commands/tables/table-edit-commands.ts',
+    'commands/tables/table-in-place.ts',
+    'commands/tables/table-size-menu.ts',
+    'commands/fields/field-commands.ts',
+    'commands/references/xbind-command.ts',
+    'commands/references/reference-edit-commands.ts',
+    'commands/references/refedit-command.ts',
+    'commands/references/reference-edit-display.ts',
+    'commands/constraints/display-commands.ts',
+    'commands/constraints/parameters-manager.ts',
+    'commands/blocks/array-support.ts',
+    'site/site-commands.ts',
+    'site/site-panel.ts',
+    'site/zone-dialogs.ts',
+    'commands/constraints/geometric-commands.ts',
+    'commands/constraints/dimensional-commands.ts',
+    'commands/constraints/keep-constraints.ts',
+    'commands/blocks/dynamic-properties.ts',
+    'commands/blocks/dynamic-commands.ts',
+  ];
+  const literals = new Set<string>();
+  for (const f of sources) {
+    const source = readFileSync(root + f, 'utf8').replace(/^\s*(\/\/|\*).*$/gm, '');
+    for (const m of source.matchAll(/'((?:[^'\\\n]|\\.)*)'/g)) {
+      const t = m[1]!.replace(/\\(.)/g, '$1');
+      // Pieces put after a name (' (사용 중)') are the rules' to render with it.
+      if (hasHangul(t) && !t.startsWith('pf-') && !t.startsWith(' ')) literals.add(t);
+    }
+  }
+
+  it('finds the texts', () => {
+    expect([...literals]).toEqual(
+      expect.arrayContaining(['필드 범주', '전송 파일 작성', '조인 표시', '빠른 특성', '셀 정렬']),
+    );
+  });
+
+  it.each([...literals])('%j', (ko) => expect(hasHangul(translateUiText(ko))).toBe(false));
+});

@@ -140,7 +140,9 @@ function question(head: string, look: PromptLookups): string | undefined {
   if (!m) return undefined;
   const base = look.whole(m[1]!) ?? stripColon(look.whole(m[1]! + ':'));
   if (base === undefined) return undefined;
-  return `${base} ${m[2] ? 'hoặc ' : ''}[${labels(m[3]!, look.word)}]`;
+  // The labels as the command line's option pieces render them.
+  const label = (ko: string) => look.word(ko) ?? DRAW_WORDS[ko] ?? look.whole(ko);
+  return `${base} ${m[2] ? 'hoặc ' : ''}[${labels(m[3]!, label)}]`;
 }
 
 const WITH_DEFAULT = /^(.*\S) <([^<>]*)>:$/;
@@ -152,7 +154,7 @@ export function valuePrompt(key: string, look: PromptLookups): string | undefine
   const q = question(m[1]!, look);
   if (q === undefined) return undefined;
   const value = m[2]!;
-  return `${q} <${look.word(value) ?? DRAW_WORDS[value] ?? value}>:`;
+  return `${q} <${look.word(value) ?? DRAW_WORDS[value] ?? look.whole(value) ?? value}>:`;
 }
 
 /** "{prompt}: {answer}", as the command line echoes an answered prompt: the answer is kept. */

@@ -322,7 +322,8 @@ export async function runMlstyle(ctx: CommandContext): Promise<void> {
   };
   let selected: string | null = null;
   const head = createElement('div');
-  const text = createElement('pre', {
+  // A block, not pre, so that the page translator renders its lines too.
+  const text = createElement('div', {
     style:
       "margin:0;white-space:pre;font-size:12px;font-family:var(--mono,monospace),'Noto Sans KR',sans-serif",
   });

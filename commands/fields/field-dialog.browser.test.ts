@@ -94,3 +94,21 @@ describe('the field dialog in the page', () => {
     await page.close();
   });
 });
+
+describe('the field dialog in Vietnamese', () => {
+  it('asks for an object in Vietnamese while no object is chosen', async () => {
+    const page = await hb.context.newPage();
+    await page.setViewportSize({ width: 1200, height: 800 });
+    await page.goto(server.origin + '/index.html?lang=vi');
+    await page.locator('.start-page').waitFor();
+    await page.waitForFunction(() => 'velmora' in window);
+    await recorded(page, SHOTS, 'field-vi', async () => {
+      await newDrawing(page, [-10, -10, 90, 60]);
+      void page.evaluate(() => (window as unknown as Win).velmora.run('FIELD')).catch(() => {});
+      const dlg = page.locator('.dialog', { hasText: 'Biểu thức trường' });
+      await dlg.waitFor();
+      await expect.poll(() => dlg.locator('.fd-object').innerText()).toBe('Hãy chọn đối tượng.');
+    });
+    await page.close();
+  });
+});

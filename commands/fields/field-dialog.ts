@@ -350,6 +350,8 @@ export function fieldDialog(
           ? `${objectTypeName(choice.object.type)} (${choice.object.handle})`
           : '객체를 선택하십시오.',
       );
+      // Only the chosen object's name stays as written; the request to choose one is translated.
+      if (!choice.object) told.removeAttribute('data-i18n-skip');
       const props = dialogSelect(offeredProperties(choice.object), choice.property, (v) => {
         choice.property = v;
         update();
@@ -381,6 +383,7 @@ export function fieldDialog(
         const offered = offeredProperties(choice.object);
         refillSelect(props, offered, choice.property);
         choice.property = props.value;
+        told.toggleAttribute('data-i18n-skip', choice.object !== null);
         told.textContent = choice.object
           ? `${objectTypeName(choice.object.type)} (${choice.object.handle})`
           : '객체를 선택하십시오.';
