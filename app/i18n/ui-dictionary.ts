@@ -3661,7 +3661,6 @@ const entries: Record<string, string> = {
     'Nhập loại đối tượng cần đổi tên [Khối(B)/Kiểu kích thước(D)/Lớp(LA)/Kiểu đường(LT)/Kiểu chữ(S)/Bố cục(L)]:',
   '저장하지 않은 변경이 있습니다.': 'Có thay đổi chưa lưu.',
   '이 도면의 시간:': 'Thời gian của bản vẽ này:',
-  '객체를 선택하거나 옵션을 입력하십시오.': 'Hãy chọn đối tượng hoặc nhập tùy chọn.',
   '병합할 도면층의 객체 선택 또는 [이름(N)]:': 'Chọn đối tượng trên lớp cần gộp hoặc [Tên(N)]:',
   '대상 도면층의 객체 선택 또는 [이름(N)]:': 'Chọn đối tượng trên lớp đích hoặc [Tên(N)]:',
   '삭제할 도면층의 객체 선택 또는 [이름(N)]:': 'Chọn đối tượng trên lớp cần xóa hoặc [Tên(N)]:',
@@ -3720,7 +3719,6 @@ const entries: Record<string, string> = {
   '배치를 모형으로 (*.dwg)': 'Bố cục thành mô hình (*.dwg)',
   '배치를 모형으로 내보내기는 배치 탭에서 쓸 수 있습니다.':
     'Xuất bố cục thành mô hình chỉ dùng được ở thẻ bố cục.',
-  '(없음)': '(không có)',
   // LAYTRANS
   'DWG·DXF·DWS·DWT 파일의 도면층을 변환 대상에 넣습니다':
     'Đưa các lớp của tệp DWG·DXF·DWS·DWT vào danh sách đích',
@@ -3804,7 +3802,6 @@ const entries: Record<string, string> = {
   // Object kinds as LIST, FILTER and the property rows name them
   '폴리선(2D/3D)': 'Đa tuyến (2D/3D)',
   '속성 정의': 'Định nghĩa thuộc tính',
-  '블록 참조': 'Tham chiếu khối',
   '다각형 해치': 'Mặt cắt đa giác',
   '2D 솔리드': 'Solid 2D',
   '래스터 이미지': 'Ảnh raster',
