@@ -37,14 +37,15 @@ const YES_NO: Readonly<Record<string, string>> = { 예: 'Có', 아니오: 'Khôn
 // Option labels whose general rendering reads wrong inside a keyword list.
 const OPTION_WORDS: Readonly<Record<string, string>> = { 플롯: 'In', 재료: 'Vật liệu' };
 
-// The unit formats a numbered -UNITS list shows; their words come from the dictionary.
+// The unit formats a numbered -UNITS list shows, longer before their beginnings; their words
+// come from the dictionary.
 const UNIT_FORMATS = [
   '과학',
+  '십진 도수',
   '십진',
   '공학',
   '건축',
   '분수',
-  '십진 도수',
   '도/분/초',
   '그라디안',
   '라디안',

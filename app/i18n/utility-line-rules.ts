@@ -173,18 +173,6 @@ const LABELS: Readonly<Record<string, string>> = {
   '면적:': 'Diện tích:',
 };
 
-const UNIT_NAMES: Readonly<Record<string, string>> = {
-  과학: 'Khoa học',
-  십진: 'Thập phân',
-  공학: 'Kỹ thuật',
-  건축: 'Kiến trúc',
-  분수: 'Phân số',
-  '십진 도수': 'Độ thập phân',
-  '도/분/초': 'Độ/phút/giây',
-  그라디언: 'Grad',
-  라디안: 'Radian',
-  '측량 단위': 'Đơn vị trắc địa',
-};
 const COMPASS: Readonly<Record<string, string>> = { 동: 'Đông', 북: 'Bắc', 서: 'Tây', 남: 'Nam' };
 
 export function utilityLineRules(render: (ko: string) => string): readonly UiPatternRule[] {
@@ -222,10 +210,6 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
       const head = p[1] === '보고서 형식' ? 'Định dạng báo cáo' : 'Hệ đo góc';
       return `${head}:${p[2]}(ví dụ)`;
     }),
-    rule(
-      `(\\d)\\. (${alternation(UNIT_NAMES)})(\\s+)(.+)`,
-      (p) => `${p[1]}. ${UNIT_NAMES[p[2]!]}${p[3]}${p[4]}`,
-    ),
     rule(
       `(동|북|서|남)(\\s+)(\\d+) 시 = (\\d+)`,
       (p) => `${COMPASS[p[1]!]}${p[2]}${p[3]} giờ = ${p[4]}`,
