@@ -859,38 +859,11 @@ function putRealArg(buf: Uint8Array, view: DataView, p: number): number {
       const pow = POW10[k16]!;
       const c = a * pow;
       if (c < TWO53 - 4) {
-        let m = Math.round(c);
+        const m = Math.round(c);
         if (m / pow === a && (m - 1) / pow !== a && (m + 1) / pow !== a) {
-          let kk = k16;
-          let hi = Math.floor(m / 1e8);
-          let lo = (m - hi * 1e8) | 0;
-          if (lo === 0 && kk > 8) {
-            m = hi;
-            kk -= 8;
-            hi = Math.floor(m / 1e8);
-            lo = (m - hi * 1e8) | 0;
-          }
-          if (lo !== 0) {
-            let t = 0;
-            while (t < kk - 1 && lo % 10 === 0) {
-              lo = (lo / 10) | 0;
-              t++;
-            }
-            if (t > 0) {
-              m /= POW10[t]!;
-              kk -= t;
-            }
-          } else {
-            while (kk > 1) {
-              const q = Math.floor(m / 10);
-              if (q * 10 !== m) break;
-              m = q;
-              kk--;
-            }
-          }
           DECIMAL_ARG[0] = whole;
           DECIMAL_ARG[1] = m;
-          return putDecimal(buf, view, p, wd, kk);
+          return putTrimmed(buf, view, p, wd, k16);
         }
       }
     }
@@ -900,31 +873,9 @@ function putRealArg(buf: Uint8Array, view: DataView, p: number): number {
     if (fits && top >= 1) {
       // The one decimal of top places that reads back, less its trailing zeros: any shorter one
       // that reads back, padded with zeros, would be that decimal.
-      let m = mTop;
-      let kk = top;
-      let lo = (m - Math.floor(m / 1e8) * 1e8) | 0;
-      if (lo !== 0) {
-        // Zeros of the low eight digits, counted in 32 bits.
-        let t = 0;
-        while (t < kk - 1 && lo % 10 === 0) {
-          lo = (lo / 10) | 0;
-          t++;
-        }
-        if (t > 0) {
-          m /= POW10[t]!;
-          kk -= t;
-        }
-      } else {
-        while (kk > 1) {
-          const q = Math.floor(m / 10);
-          if (q * 10 !== m) break;
-          m = q;
-          kk--;
-        }
-      }
       DECIMAL_ARG[0] = whole;
-      DECIMAL_ARG[1] = m;
-      return putDecimal(buf, view, p, wd, kk);
+      DECIMAL_ARG[1] = mTop;
+      return putTrimmed(buf, view, p, wd, top);
     }
     if (fits || top < 3) {
       // Few places first: most drawn values have them.
@@ -1022,6 +973,41 @@ function nearerOfTwo(): number {
   if (err > half) return 1;
   if (err < half) return 0;
   return lower % 2 === 0 ? 0 : 1;
+}
+
+/**
+ * Writes the decimal in `DECIMAL_ARG` (whole part, then `kk` places scaled to an integer) less
+ * its trailing zeros, keeping one place. The doubles travel in the slot so they are not boxed.
+ */
+function putTrimmed(buf: Uint8Array, view: DataView, p: number, wd: number, kk: number): number {
+  let m = DECIMAL_ARG[1]!;
+  let lo = (m - Math.floor(m / 1e8) * 1e8) | 0;
+  if (lo === 0 && kk > 8) {
+    m = Math.floor(m / 1e8);
+    kk -= 8;
+    lo = (m - Math.floor(m / 1e8) * 1e8) | 0;
+  }
+  if (lo !== 0) {
+    // Zeros of the low eight digits, counted in 32 bits.
+    let t = 0;
+    while (t < kk - 1 && lo % 10 === 0) {
+      lo = (lo / 10) | 0;
+      t++;
+    }
+    if (t > 0) {
+      m /= POW10[t]!;
+      kk -= t;
+    }
+  } else {
+    while (kk > 1) {
+      const q = Math.floor(m / 10);
+      if (q * 10 !== m) break;
+      m = q;
+      kk--;
+    }
+  }
+  DECIMAL_ARG[1] = m;
+  return putDecimal(buf, view, p, wd, kk);
 }
 
 /** The runtime's own shortest form of the positive RARE_ARG[0], with ".0" when it has no point or e. */
