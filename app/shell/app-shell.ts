@@ -223,6 +223,9 @@ export class AppShell {
     });
     this.statusBar.build();
     app.selectionListeners.push(() => refreshRibbonState(this.ribbonHost()));
+    // The status bar counts the selection: a command that selects without changing the drawing
+    // (SELECTALL, QSELECT) would otherwise leave the count of an earlier selection.
+    app.selectionListeners.push(() => this.refreshStatus());
     installStripMenu(this.fileTabs, this.tabHost());
     this.buildStart();
     this.refreshTabs();

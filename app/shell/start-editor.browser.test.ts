@@ -293,6 +293,32 @@ describe('the last object at a selection prompt', () => {
   });
 });
 
+describe('the selection count in the status bar', () => {
+  it('follows SELECTALL after the drawing grew', async () => {
+    const page = await openEditor(hb, server);
+    await newDrawing(page, [-10, -10, 110, 110]);
+    await type(page, 'LINE', '#0,0', '#20,0', '');
+    await type(page, 'LINE', '#0,10', '#20,10', '');
+    await idle(page);
+    const count = () => page.locator('.statusbar .st-sel').textContent();
+    for (const [dy, n] of [
+      [30, '선택 2개'],
+      [60, '선택 4개'],
+    ] as const) {
+      await type(page, 'SELECTALL');
+      await idle(page);
+      await type(page, 'COPY', '#0,0', `#0,${dy}`, '');
+      await idle(page);
+      expect(await count()).toBe(n);
+    }
+    await type(page, 'SELECTALL');
+    await idle(page);
+    expect(await lastPrinted(page)).toBe('8개를 선택했습니다.');
+    expect(await count()).toBe('선택 8개');
+    await page.close();
+  });
+});
+
 describe('a hovered object taken away', () => {
   it('leaves no highlight of an array undone under the resting pointer', async () => {
     const page = await openEditor(hb, server);
