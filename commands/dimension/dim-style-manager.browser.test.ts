@@ -72,10 +72,10 @@ describe('DIMSTYLE in the page', () => {
 
       // Override the text height.
       await button(manager(), '재지정...').click();
-      await top()
-        .locator('button[role="tab"]', { hasText: /^문자$/ })
-        .click();
-      await top().locator('.dimstyle-rows label:text-is("문자 높이") + input').fill('7');
+      await top().getByRole('tab', { name: '문자', exact: true }).click();
+      expect(await top().getByRole('tab', { selected: true }).textContent()).toBe('문자');
+      // Each field is named by its label, for the keyboard and screen readers.
+      await top().getByLabel('문자 높이', { exact: true }).fill('7');
       await top().screenshot({ path: join(SHOTS, 'dimstyle-editor.png') });
       await button(top(), '확인').click();
       await expect.poll(labels).toContain('<스타일 재지정>');

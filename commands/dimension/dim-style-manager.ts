@@ -50,6 +50,8 @@ export { regenerateStyleUsers } from './dim-style-ops';
 
 type App = EditorController;
 const PREVIEW_COLOUR = '#cfd6e0';
+// Ids of the style editor's fields, unique in the page.
+let fieldSerial = 0;
 
 /** The preview's document: the drawing with the values as a temporary style. */
 function previewDocument(
@@ -279,6 +281,11 @@ export function editDimStyleVars(
   canvas.style.cssText = 'width:240px;height:180px;border:1px solid var(--line,#445)';
   const redraw = () => drawDimStylePreview(app, canvas, base, values);
   const shown = (name: string) => values.get(name) ?? dimVarDefaults.get(name) ?? 0;
+  // The label sits in its own grid cell, so it names its field through `for`.
+  const labelled = (text: string, field: HTMLElement): [HTMLElement, HTMLElement] => {
+    field.id = `dimstyle-field-${++fieldSerial}`;
+    return [createElement('label', { for: field.id }, text), field];
+  };
   const rows = createElement('div', { class: 'dimstyle-rows' });
   rows.style.cssText =
     'max-height:360px;overflow:auto;display:grid;grid-template-columns:1fr auto;gap:4px 8px;align-items:center';
@@ -343,18 +350,21 @@ export function editDimStyleVars(
     return input;
   };
   const showTab = (tab: number) => {
-    [...tabs.children].forEach((b, i) => b.classList.toggle('primary', i === tab));
+    [...tabs.children].forEach((b, i) => {
+      b.classList.toggle('primary', i === tab);
+      b.setAttribute('aria-selected', String(i === tab));
+    });
     rows.replaceChildren();
     for (const [code, row] of dimVarEditorRows) {
       if (row.tab !== tab + 1) continue;
       const name = dimVarNames.get(code)!;
-      rows.append(createElement('label', {}, row.label), control(code, name));
+      rows.append(...labelled(row.label, control(code, name)));
     }
     if (tab === 3) {
       const box = createElement('input', { type: 'checkbox' });
       box.checked = annot;
       box.addEventListener('change', () => (annot = box.checked));
-      rows.append(createElement('label', {}, '주석(축척은 주석 축척을 따름)'), box);
+      rows.append(...labelled('주석(축척은 주석 축척을 따름)', box));
     }
   };
   dimVarTabs.forEach((t, i) =>
