@@ -3,6 +3,26 @@ import { translateUiText } from './ui-text';
 
 const name = (n: string) => `\u2068${n}\u2069`;
 
+describe('what dimensions, layouts and plots report', () => {
+  it.each([
+    [`치수 문자 = ${name('111,8')}`, `Chữ kích thước = ${name('111,8')}`],
+    ['PDF 1쪽을 저장했습니다.', 'Đã lưu PDF 1 trang.'],
+    ['배치 3쪽을 PDF 하나로 저장했습니다.', 'Đã lưu 3 trang bố cục vào một tệp PDF.'],
+    ['플롯 미리보기 (2쪽)', 'Xem trước bản in (2 trang)'],
+    ['뷰포트 2개를 껐습니다.', 'Đã tắt 2 khung nhìn.'],
+    [`배치 "${name('배치2')}"을(를) 만들었습니다.`, `Đã tạo bố cục "${name('배치2')}".`],
+    [
+      `배치 "${name('A')}"의 이름을 "${name('평면도')}"(으)로 바꿨습니다.`,
+      `Đã đổi tên bố cục "${name('A')}" thành "${name('평면도')}".`,
+    ],
+    [
+      '지금 설정을 모형의 페이지 설정으로 저장했습니다.',
+      'Đã lưu thiết lập hiện tại làm thiết lập trang của không gian mô hình.',
+    ],
+    [`블록 ${name('화살')}을(를) 찾을 수 없습니다.`, `Không tìm thấy khối ${name('화살')}.`],
+  ])('%j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+});
+
 describe('run-time lines with values', () => {
   it.each([
     [

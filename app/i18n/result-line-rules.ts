@@ -118,6 +118,49 @@ export const resultLineRules: readonly UiPatternRule[] = [
   ),
   // The block palette, ALIASEDIT and the drawing properties.
   rule(`블록 "${NAME}"을\\(를\\) 찾을 수 없습니다\\.`, (p) => `Không tìm thấy khối "${p[1]}".`),
+  rule(`블록 ${NAME}을\\(를\\) 찾을 수 없습니다\\.`, (p) => `Không tìm thấy khối ${p[1]}.`),
+  // What a dimension and a plot report.
+  rule(`치수 문자 = (.+)`, (p) => `Chữ kích thước = ${p[1]}`),
+  rule(`PDF ${N}쪽을 저장했습니다\\.`, (p) => `Đã lưu PDF ${p[1]} trang.`),
+  rule(
+    `브라우저 인쇄 창에 ${N}쪽을 보냈습니다\\.`,
+    (p) => `Đã gửi ${p[1]} trang tới cửa sổ in của trình duyệt.`,
+  ),
+  rule(
+    `도면 ${N}개의 시트 ${N}쪽을 PDF 하나로 저장했습니다\\.`,
+    (p) => `Đã lưu ${p[2]} trang trang tính của ${p[1]} bản vẽ vào một tệp PDF.`,
+  ),
+  rule(
+    `배치 ${N}쪽을 PDF 하나로 저장했습니다\\.`,
+    (p) => `Đã lưu ${p[1]} trang bố cục vào một tệp PDF.`,
+  ),
+  rule(`플롯 미리보기 \\(${N}쪽\\)`, (p) => `Xem trước bản in (${p[1]} trang)`),
+  rule(`모든 배치 플롯\\(${N}쪽\\)`, (p) => `In tất cả bố cục (${p[1]} trang)`),
+  rule(`뷰포트 ${N}개를 켰습니다\\.`, (p) => `Đã bật ${p[1]} khung nhìn.`),
+  rule(`뷰포트 ${N}개를 껐습니다\\.`, (p) => `Đã tắt ${p[1]} khung nhìn.`),
+  rule(`배치 "${NAME}"을\\(를\\) 만들었습니다\\.`, (p) => `Đã tạo bố cục "${p[1]}".`),
+  rule(`배치 "${NAME}"을\\(를\\) 삭제했습니다\\.`, (p) => `Đã xóa bố cục "${p[1]}".`),
+  rule(`배치 "${NAME}"을\\(를\\) 옮겼습니다\\.`, (p) => `Đã di chuyển bố cục "${p[1]}".`),
+  rule(
+    `배치 "${NAME}"을\\(를\\) "${NAME}"\\(으\\)로 복사했습니다\\.`,
+    (p) => `Đã sao chép bố cục "${p[1]}" thành "${p[2]}".`,
+  ),
+  rule(
+    `배치 "${NAME}"의 이름을 "${NAME}"\\(으\\)로 바꿨습니다\\.`,
+    (p) => `Đã đổi tên bố cục "${p[1]}" thành "${p[2]}".`,
+  ),
+  rule(`배치 "${NAME}"이\\(가\\) 이미 있습니다\\.`, (p) => `Bố cục "${p[1]}" đã tồn tại.`),
+  rule(`배치 "${NAME}"이\\(가\\) 없습니다\\.`, (p) => `Không có bố cục "${p[1]}".`),
+  rule(
+    `배치 "${NAME}"이\\(가\\) 영구적으로 삭제됩니다\\(명령 취소로 되돌릴 수 있습니다\\)\\.`,
+    (p) => `Bố cục "${p[1]}" sẽ bị xóa hẳn (có thể hoàn lại bằng lệnh hoàn tác).`,
+  ),
+  rule(
+    `지금 설정을 (모형|배치 "${NAME}")의 페이지 설정으로 저장했습니다\\.`,
+    (p) =>
+      `Đã lưu thiết lập hiện tại làm thiết lập trang của ${p[2] ? `bố cục "${p[2]}"` : 'không gian mô hình'}.`,
+  ),
+  rule(`${NAME}\\(으\\)로 플롯했습니다\\.`, (p) => `Đã in ra ${p[1]}.`),
   rule(`명령 "${NAME}"이\\(가\\) 없습니다\\.`, (p) => `Không có lệnh "${p[1]}".`),
   rule(
     `"${NAME}"은\\(는\\) 명령 이름이라 별칭으로 쓸 수 없습니다\\.`,

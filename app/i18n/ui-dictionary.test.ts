@@ -106,6 +106,33 @@ describe('the plot dialog and the layer palette speak Vietnamese', () => {
   it.each([...literals])('%j', (ko) => expect(hasHangul(translateUiText(ko))).toBe(false));
 });
 
+// The dimension and leader commands a drafter meets every day, prompts and messages alike.
+describe('the everyday dimension and leader commands speak Vietnamese', () => {
+  const root = fileURLToPath(new URL('../../commands/dimension/', import.meta.url));
+  const literals = new Set<string>();
+  for (const f of [
+    'linear-dimensions.ts',
+    'round-dimensions.ts',
+    'quick-dimension.ts',
+    'chain-dimensions.ts',
+    'leader-commands.ts',
+  ]) {
+    const source = readFileSync(root + f, 'utf8').replace(/^\s*(\/\/|\*).*$/gm, '');
+    for (const m of source.matchAll(/'((?:[^'\\\n]|\\.)*)'/g)) {
+      const t = m[1]!.replace(/\\(.)/g, '$1');
+      if (hasHangul(t) && !t.startsWith(' ')) literals.add(t);
+    }
+  }
+
+  it('finds the texts', () => {
+    expect([...literals]).toEqual(
+      expect.arrayContaining(['두 번째 치수보조선 원점 지정:', '치수기입할 형상 선택:']),
+    );
+  });
+
+  it.each([...literals])('%j', (ko) => expect(hasHangul(translateUiText(ko))).toBe(false));
+});
+
 // What opening and saving show, and the notes the writers leave, are read by a Vietnamese user
 // line by line: every Korean literal of these sources renders without Hangul.
 describe('opening, saving and the save notes speak Vietnamese', () => {

@@ -3814,6 +3814,98 @@ const entries: Record<string, string> = {
   'DWF 언더레이': 'Nền DWF',
   'DGN 언더레이': 'Nền DGN',
   '사용자 객체': 'Đối tượng người dùng',
+
+  // Dimension and leader commands: prompts, option labels and messages
+  '첫 번째 치수보조선 원점 지정 또는 <객체 선택>:':
+    'Chỉ định gốc đường gióng thứ nhất hoặc <chọn đối tượng>:',
+  '두 번째 치수보조선 원점 지정:': 'Chỉ định gốc đường gióng thứ hai:',
+  '두 번째 치수보조선 원점 지정 또는 [선택(S)/명령 취소(U)] <선택>:':
+    'Chỉ định gốc đường gióng thứ hai hoặc [Chọn(S)/Hoàn tác(U)] <Chọn>:',
+  '치수기입할 객체 선택:': 'Chọn đối tượng cần ghi kích thước:',
+  '치수기입할 형상 선택:': 'Chọn hình cần ghi kích thước:',
+  '선, 호, 폴리선 세그먼트를 선택하십시오.': 'Hãy chọn đường, cung hoặc phân đoạn đa tuyến.',
+  '치수선의 위치 지정': 'Chỉ định vị trí đường kích thước',
+  '치수선의 각도 지정': 'Chỉ định góc của đường kích thước',
+  '호 또는 폴리선 호 세그먼트 선택:': 'Chọn cung hoặc phân đoạn cung của đa tuyến:',
+  '호를 선택하십시오.': 'Hãy chọn một cung.',
+  '선을 선택하십시오.': 'Hãy chọn một đường.',
+  '호 길이 치수 위치 지정': 'Chỉ định vị trí kích thước chiều dài cung',
+  '호 길이 치수의 첫 번째 점 지정:': 'Chỉ định điểm thứ nhất của kích thước chiều dài cung:',
+  '호 길이 치수의 두 번째 점 지정:': 'Chỉ định điểm thứ hai của kích thước chiều dài cung:',
+  '첫 번째 각도 끝점 지정:': 'Chỉ định điểm cuối thứ nhất của góc:',
+  '두 번째 각도 끝점 지정:': 'Chỉ định điểm cuối thứ hai của góc:',
+  '치수 호 선 위치 지정': 'Chỉ định vị trí cung kích thước',
+  '사분점 지정:': 'Chỉ định điểm góc phần tư:',
+  부분: 'Một phần',
+  '지시선 없음': 'Không đường dẫn',
+  '추가할 치수 점을 표시하거나 [제거(R)/종료(X)] <종료>:':
+    'Chỉ ra điểm kích thước cần thêm hoặc [Bỏ(R)/Thoát(X)] <Thoát>:',
+  '제거할 치수 점을 표시하거나 [추가(A)/종료(X)] <종료>:':
+    'Chỉ ra điểm kích thước cần bỏ hoặc [Thêm(A)/Thoát(X)] <Thoát>:',
+  '치수 점 하나가 추가됨': 'Đã thêm một điểm kích thước',
+  '치수 점 하나가 제거됨': 'Đã bỏ một điểm kích thước',
+  '치수 점을 찾을 수 없습니다.': 'Không tìm thấy điểm kích thước.',
+  '치수를 기입할 점이 없습니다.': 'Không có điểm nào để ghi kích thước.',
+  '고른 객체에 호나 원이 없습니다.': 'Các đối tượng đã chọn không có cung hay đường tròn.',
+  '치수를 만들 점이 부족합니다.': 'Không đủ điểm để tạo kích thước.',
+  '새 데이텀 점 선택:': 'Chọn điểm chuẩn mới:',
+  '연관 치수 우선순위': 'Ưu tiên kích thước liên kết',
+  기준선: 'Đường cơ sở',
+  세로좌표: 'Tọa độ',
+  '데이텀 점': 'Điểm chuẩn',
+  교차: 'Giao điểm',
+  추가: 'Thêm',
+  '기준 치수 선택:': 'Chọn kích thước gốc:',
+  '연속된 치수 선택:': 'Chọn kích thước nối tiếp:',
+  '선형·정렬·세로좌표·각도 치수를 선택하십시오.':
+    'Hãy chọn kích thước thẳng, căn chỉnh, tọa độ hoặc góc.',
+  '피쳐 위치 지정:': 'Chỉ định vị trí điểm đặc trưng:',
+  X데이텀: 'Mốc X',
+  Y데이텀: 'Mốc Y',
+  '지시선 끝점을 지정 또는 [X데이텀(X)/Y데이텀(Y)/여러 줄 문자(M)/문자(T)/각도(A)]:':
+    'Chỉ định điểm cuối đường dẫn hoặc [Mốc X(X)/Mốc Y(Y)/Chữ nhiều dòng(M)/Chữ(T)/Góc(A)]:',
+  '블록 이름 입력 또는 [?]:': 'Nhập tên khối hoặc [?]:',
+  '블록이 없습니다.': 'Không có khối nào.',
+  '점의 수는 0(제한 없음) 또는 2 이상이어야 합니다.':
+    'Số điểm phải là 0 (không giới hạn) hoặc từ 2 trở lên.',
+  '지시선 설정': 'Thiết lập đường dẫn',
+  '주석 유형': 'Loại chú thích',
+  '폭에 대한 프롬프트': 'Hỏi bề rộng chữ',
+  직선: 'Thẳng',
+  화살촉: 'Đầu mũi tên',
+  화살표: 'Mũi tên',
+  '점의 수(0 = 제한 없음)': 'Số điểm (0 = không giới hạn)',
+  '첫 번째 지시선 점 지정 또는 [설정(S)] <설정>:':
+    'Chỉ định điểm thứ nhất của đường dẫn hoặc [Thiết lập(S)] <Thiết lập>:',
+  '문자 폭 지정': 'Chỉ định bề rộng chữ',
+  '주석 문자의 첫 번째 행 입력 <여러 줄 문자>:':
+    'Nhập dòng đầu tiên của chữ chú thích <Chữ nhiều dòng>:',
+  '주석 문자의 첫 번째 행 입력 또는 <옵션>:':
+    'Nhập dòng đầu tiên của chữ chú thích hoặc <tùy chọn>:',
+  '주석 문자의 다음 행 입력:': 'Nhập dòng tiếp theo của chữ chú thích:',
+  '주석 옵션 입력 [공차(T)/복사(C)/블록(B)/없음(N)/여러 줄 문자(M)] <여러 줄 문자>:':
+    'Nhập tùy chọn chú thích [Dung sai(T)/Sao chép(C)/Khối(B)/Không có(N)/Chữ nhiều dòng(M)] <Chữ nhiều dòng>:',
+  '지시선 주석': 'Chú thích đường dẫn',
+  '지시선 시작점 지정:': 'Chỉ định điểm đầu đường dẫn:',
+  '지시선 형식 옵션 입력 [스플라인(S)/직선(ST)/화살표(A)/없음(N)] <종료>:':
+    'Nhập tùy chọn định dạng đường dẫn [Đường spline(S)/Thẳng(ST)/Mũi tên(A)/Không có(N)] <Thoát>:',
+  // LEADER's annotation option carries a word joiner, apart from the ribbon's 주석.
+  '주석\u2060': 'Chú thích',
+  '단일 행 문자는 지시선 주석으로 이어지지 않습니다(복사만 합니다).':
+    'Chữ một dòng không được gắn làm chú thích đường dẫn (chỉ được sao chép).',
+  '복사할 객체 선택:': 'Chọn đối tượng cần sao chép:',
+  '문자, 여러 줄 문자, 공차 또는 블록 참조를 선택하십시오.':
+    'Hãy chọn chữ, chữ nhiều dòng, dung sai hoặc tham chiếu khối.',
+  'X 축척 비율 입력 <1>:': 'Nhập hệ số tỷ lệ X <1>:',
+  'Y 축척 비율 입력 <X 축척 비율 사용>:': 'Nhập hệ số tỷ lệ Y <Dùng hệ số tỷ lệ X>:',
+  '뷰포트 구석 지정': 'Chỉ định góc khung nhìn',
+  // LAYOUT's option labels
+  신규: 'Mới',
+  이름바꾸기: 'Đổi tên',
+  '치수 문자를 입력': 'Nhập chữ kích thước',
+  '치수 문자를 입력 <<>>:': 'Nhập chữ kích thước <<>>:',
+  '다음 점 지정 또는 [주석\u2060(A)/형식(F)/명령 취소(U)] <주석\u2060>:':
+    'Chỉ định điểm tiếp theo hoặc [Chú thích(A)/Định dạng(F)/Hoàn tác(U)] <Chú thích>:',
 };
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(entries));

@@ -5,6 +5,7 @@ import { uiContextDictionary, uiDictionary } from './ui-dictionary';
 import {
   answeredPrompt,
   drawPatternRules,
+  listPrompt,
   promptPiece,
   valuePrompt,
   type PromptLookups,
@@ -375,6 +376,7 @@ function byTableOrRules(key: string): string | undefined {
   return (
     wholeText(key) ??
     valuePrompt(key, promptLookups) ??
+    listPrompt(key, promptLookups) ??
     answeredPrompt(key, promptLookups) ??
     promptPiece(key, promptLookups)
   );

@@ -49,6 +49,29 @@ describe('texts with values', () => {
     ['미지의 질문 또는 [', '미지의 질문 또는 ['],
   ])('the command line prompt in pieces: %j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
 
+  it.each([
+    // A question from the table with its options and no default, whole and echoed with its answer.
+    [
+      '치수선의 위치 지정 또는 [여러 줄 문자(M)/문자(T)/각도(A)/수평(H)/수직(V)/회전(R)]:',
+      'Chỉ định vị trí đường kích thước hoặc [Chữ nhiều dòng(M)/Chữ(T)/Góc(A)/Nằm ngang(H)/Thẳng đứng(V)/Xoay(R)]:',
+    ],
+    [
+      `치수 호 선 위치 지정 또는 [여러 줄 문자(M)/문자(T)/각도(A)/부분(P)/지시선(L)]: ${isolateName('#50,-30')}`,
+      `Chỉ định vị trí cung kích thước hoặc [Chữ nhiều dòng(M)/Chữ(T)/Góc(A)/Một phần(P)/Đường dẫn(L)]: ${isolateName('#50,-30')}`,
+    ],
+    [
+      '치수선의 위치 지정 또는 [연속(C)/다중(S)/기준선(B)/세로좌표(O)/반지름(R)/지름(D)/데이텀 점(P)/편집(E)/설정(T)] <연속>:',
+      'Chỉ định vị trí đường kích thước hoặc [Nối tiếp(C)/Nhiều lần(S)/Đường cơ sở(B)/Tọa độ(O)/Bán kính(R)/Đường kính(D)/Điểm chuẩn(P)/Sửa(E)/Thiết lập(T)] <Nối tiếp>:',
+    ],
+    // As an option 수직 is the vertical, in pieces and whole.
+    ['수직(V)', 'Thẳng đứng(V)'],
+    [
+      '다음 점 지정 또는 [주석\u2060(A)/형식(F)/명령 취소(U)] <주석\u2060>:',
+      'Chỉ định điểm tiếp theo hoặc [Chú thích(A)/Định dạng(F)/Hoàn tác(U)] <Chú thích>:',
+    ],
+    ['미지의 질문 또는 [예(Y)]:', '미지의 질문 또는 [예(Y)]:'],
+  ])('options without a default: %j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+
   it('keeps the answer echoed after a prompt, and leaves unknown questions alone', () => {
     expect(translateUiText(`원 위의 첫 번째 점 지정: ${isolateName('150,20')}`)).toBe(
       `Chỉ định điểm thứ nhất trên đường tròn: ${isolateName('150,20')}`,

@@ -35,6 +35,8 @@ const DRAW_WORDS: Readonly<Record<string, string>> = {
   영역: 'Diện tích',
   치수: 'Kích thước',
   회전: 'Xoay',
+  // As an option it is always the vertical (the object snap's perpendicular is no option).
+  수직: 'Thẳng đứng',
   모따기: 'Vát góc',
   고도: 'Cao độ',
   모깎기: 'Bo góc',
@@ -157,11 +159,21 @@ export function valuePrompt(key: string, look: PromptLookups): string | undefine
   return `${q} <${look.word(value) ?? DRAW_WORDS[value] ?? look.whole(value) ?? value}>:`;
 }
 
+const LIST_ONLY = /^(.*\S \[[^\]]+\]):$/;
+
+/** "{question} [{options}]:" without a default: the question from the table, its labels rendered. */
+export function listPrompt(key: string, look: PromptLookups): string | undefined {
+  const m = LIST_ONLY.exec(key);
+  if (!m) return undefined;
+  const q = question(m[1]!, look);
+  return q === undefined ? undefined : `${q}:`;
+}
+
 /** "{prompt}: {answer}", as the command line echoes an answered prompt: the answer is kept. */
 export function answeredPrompt(key: string, look: PromptLookups): string | undefined {
   for (let i = key.lastIndexOf(': '); i > 0; i = key.lastIndexOf(': ', i - 1)) {
     const head = key.slice(0, i + 1);
-    const out = look.whole(head) ?? valuePrompt(head, look);
+    const out = look.whole(head) ?? valuePrompt(head, look) ?? listPrompt(head, look);
     if (out !== undefined) return out + key.slice(i + 1);
   }
   return undefined;
