@@ -315,6 +315,11 @@ describe('the selection count in the status bar', () => {
     await idle(page);
     expect(await lastPrinted(page)).toBe('8개를 선택했습니다.');
     expect(await count()).toBe('선택 8개');
+    // In Vietnamese the count reads as one phrase, not "Chọn 8đối tượng".
+    await page.locator('.titlebar .ui-lang-toggle').click();
+    await expect.poll(count).toBe('Đã chọn 8');
+    await page.locator('.titlebar .ui-lang-toggle').click();
+    await expect.poll(count).toBe('선택 8개');
     await page.close();
   });
 });

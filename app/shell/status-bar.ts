@@ -316,9 +316,8 @@ export class StatusBar {
       );
       const n = d.selection.length;
       const digits = new Intl.NumberFormat(document.documentElement.lang || 'ko').format(n);
-      this.selLabel.replaceChildren(
-        ...(n ? ['선택 ', createElement('span', { 'data-i18n-skip': true }, digits), '개'] : []),
-      );
+      // One text, so that the translator can put the count where its language has it.
+      this.selLabel.textContent = n ? `선택 ${digits}개` : '';
       const abbr = d.doc?.header ? unitAbbreviation(unitSettings(d.doc).insunits) : '';
       this.unitLabel.replaceChildren(
         ...(abbr
