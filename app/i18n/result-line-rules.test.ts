@@ -3,7 +3,7 @@ import { translateUiText } from './ui-text';
 
 const name = (n: string) => `\u2068${n}\u2069`;
 
-describe('what dimensions, layouts and plots report', () => {
+describe('what dimensions, layouts, plots and the earthwork report', () => {
   it.each([
     [`치수 문자 = ${name('111,8')}`, `Chữ kích thước = ${name('111,8')}`],
     ['PDF 1쪽을 저장했습니다.', 'Đã lưu PDF 1 trang.'],
@@ -20,6 +20,11 @@ describe('what dimensions, layouts and plots report', () => {
       'Đã lưu thiết lập hiện tại làm thiết lập trang của không gian mô hình.',
     ],
     [`블록 ${name('화살')}을(를) 찾을 수 없습니다.`, `Không tìm thấy khối ${name('화살')}.`],
+    ['토공량 집계표 삽입점 지정:', 'Chỉ định điểm chèn bảng tổng hợp khối lượng đất:'],
+    [
+      `저장된 굴착 구역 ${name('Z1')}의 기록이 올바르지 않아 불러오지 않았습니다.`,
+      `Bản ghi của vùng đào đã lưu ${name('Z1')} không hợp lệ nên không được tải.`,
+    ],
   ])('%j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
 });
 

@@ -161,6 +161,10 @@ export const resultLineRules: readonly UiPatternRule[] = [
       `Đã lưu thiết lập hiện tại làm thiết lập trang của ${p[2] ? `bố cục "${p[2]}"` : 'không gian mô hình'}.`,
   ),
   rule(`${NAME}\\(으\\)로 플롯했습니다\\.`, (p) => `Đã in ra ${p[1]}.`),
+  rule(
+    `저장된 굴착 구역 ${NAME}의 기록이 올바르지 않아 불러오지 않았습니다\\.`,
+    (p) => `Bản ghi của vùng đào đã lưu ${p[1]} không hợp lệ nên không được tải.`,
+  ),
   rule(`명령 "${NAME}"이\\(가\\) 없습니다\\.`, (p) => `Không có lệnh "${p[1]}".`),
   rule(
     `"${NAME}"은\\(는\\) 명령 이름이라 별칭으로 쓸 수 없습니다\\.`,

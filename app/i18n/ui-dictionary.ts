@@ -3899,6 +3899,29 @@ const entries: Record<string, string> = {
   'X 축척 비율 입력 <1>:': 'Nhập hệ số tỷ lệ X <1>:',
   'Y 축척 비율 입력 <X 축척 비율 사용>:': 'Nhập hệ số tỷ lệ Y <Dùng hệ số tỷ lệ X>:',
   '뷰포트 구석 지정': 'Chỉ định góc khung nhìn',
+  // Earthwork: the table's insertion, borehole files, the project store and the soil classes
+  '토공량 집계표 삽입점 지정:': 'Chỉ định điểm chèn bảng tổng hợp khối lượng đất:',
+  '시추공 파일을 읽지 못했습니다.': 'Không đọc được tệp hố khoan.',
+  '시추공 목록(JSON 배열 또는 boreholes 필드)을 찾을 수 없습니다.':
+    'Không tìm thấy danh sách hố khoan (mảng JSON hoặc trường boreholes).',
+  '유효한 시추공 자료가 없습니다.': 'Không có dữ liệu hố khoan hợp lệ.',
+  '현장 프로젝트를 저장소에 기록하지 못했습니다. 구역 작업은 이 도면이 열려 있는 동안만 유지됩니다.':
+    'Không ghi được dự án công trường vào bộ nhớ. Công việc về vùng chỉ được giữ khi bản vẽ này còn mở.',
+  '시추공 구역 경계 인근에 위치하여 지층 확인이 필요합니다.':
+    'Hố khoan nằm gần ranh giới vùng nên cần kiểm tra địa tầng.',
+  '굴착 저면이 시추 조사 종료 심도보다 깊어 하부 지층 확인이 필요합니다.':
+    'Đáy hố đào sâu hơn độ sâu kết thúc khảo sát khoan nên cần kiểm tra địa tầng bên dưới.',
+  토사: 'Đất',
+  '매립층·토사': 'Lớp đất lấp·đất',
+  인력: 'Thủ công',
+  인력터파기: 'Đào thủ công',
+  '인력터파기 (저면)': 'Đào thủ công (đáy)',
+  보통토사: 'Đất thường',
+  풍화암: 'Đá phong hóa',
+  연암: 'Đá mềm',
+  보통암: 'Đá trung bình',
+  경암: 'Đá cứng',
+  리핑: 'Cày xới',
   // LAYOUT's option labels
   신규: 'Mới',
   이름바꾸기: 'Đổi tên',
