@@ -3,7 +3,7 @@ import { translateUiText } from './ui-text';
 
 const name = (n: string) => `\u2068${n}\u2069`;
 
-describe('what dimensions, layouts, plots and the earthwork report', () => {
+describe('what dimensions, layouts, plots, the earthwork and LISP report', () => {
   it.each([
     [`치수 문자 = ${name('111,8')}`, `Chữ kích thước = ${name('111,8')}`],
     ['PDF 1쪽을 저장했습니다.', 'Đã lưu PDF 1 trang.'],
@@ -20,6 +20,17 @@ describe('what dimensions, layouts, plots and the earthwork report', () => {
       'Đã lưu thiết lập hiện tại làm thiết lập trang của không gian mô hình.',
     ],
     [`블록 ${name('화살')}을(를) 찾을 수 없습니다.`, `Không tìm thấy khối ${name('화살')}.`],
+    ['; 오류: 잘못된 인수 유형: consp: 1', '; Lỗi: Sai kiểu đối số: consp: 1'],
+    ['; 오류: 0으로 나누기', '; Lỗi: Chia cho 0'],
+    ['; 오류: 함수 정의 없음: C:HELLO', '; Lỗi: Hàm chưa được định nghĩa: C:HELLO'],
+    [
+      '; 오류: *error* 함수 안에서 오류가 발생했습니다: 인수가 너무 적음',
+      '; Lỗi: Đã xảy ra lỗi trong hàm *error*: Quá ít đối số',
+    ],
+    [
+      '; 오류: startapp: 이 웹 버전에서는 쓸 수 없습니다',
+      '; Lỗi: startapp: không dùng được trong phiên bản web này',
+    ],
     ['토공량 집계표 삽입점 지정:', 'Chỉ định điểm chèn bảng tổng hợp khối lượng đất:'],
     [
       `저장된 굴착 구역 ${name('Z1')}의 기록이 올바르지 않아 불러오지 않았습니다.`,

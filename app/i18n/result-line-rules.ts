@@ -55,7 +55,45 @@ function resultParts(text: string): string {
     .join('');
 }
 
+// The LISP evaluator's error messages, as it prints them after "; 오류: ".
+const LISP_MESSAGES: Readonly<Record<string, string>> = {
+  '함수 취소됨': 'Hàm bị hủy',
+  '종료 / 나가기 중단': 'Thoát / ngắt thoát',
+  '인수가 너무 적음': 'Quá ít đối số',
+  '인수가 너무 많음': 'Quá nhiều đối số',
+  '0으로 나누기': 'Chia cho 0',
+  '하드 오류 발생 *** 내부 스택 한계 도달(시뮬레이션)':
+    'Lỗi nghiêm trọng *** Đạt giới hạn ngăn xếp bên trong (mô phỏng)',
+  '입력에 잘못된 형식의 목록': 'Danh sách sai định dạng trong dữ liệu nhập',
+  '입력에 잘못된 형식의 문자열': 'Chuỗi sai định dạng trong dữ liệu nhập',
+  '입력에 오른쪽 괄호가 남음': 'Thừa dấu ngoặc phải trong dữ liệu nhập',
+  '입력에 잘못 놓인 점': 'Dấu chấm đặt sai chỗ trong dữ liệu nhập',
+  '메모리 한계 도달: 문자열이나 목록이 너무 깁니다':
+    'Đạt giới hạn bộ nhớ: chuỗi hoặc danh sách quá dài',
+  '열린 도면이 없습니다': 'Không có bản vẽ nào đang mở',
+};
+
+/** A LISP error message: the known message or its known head rendered, the values kept. */
+function lispMessage(m: string): string {
+  const whole = LISP_MESSAGES[m];
+  if (whole !== undefined) return whole;
+  const inner = /^\*error\* 함수 안에서 오류가 발생했습니다: (.*)$/.exec(m);
+  if (inner) return `Đã xảy ra lỗi trong hàm *error*: ${lispMessage(inner[1]!)}`;
+  const head = /^(잘못된 인수 유형|잘못된 인수 값|함수 정의 없음|잘못된 함수): (.*)$/.exec(m);
+  if (head) {
+    const heads: Record<string, string> = {
+      '잘못된 인수 유형': 'Sai kiểu đối số',
+      '잘못된 인수 값': 'Sai giá trị đối số',
+      '함수 정의 없음': 'Hàm chưa được định nghĩa',
+      '잘못된 함수': 'Hàm không hợp lệ',
+    };
+    return `${heads[head[1]!]}: ${head[2]}`;
+  }
+  return m.replace(/이 웹 버전에서는 쓸 수 없습니다$/, 'không dùng được trong phiên bản web này');
+}
+
 export const resultLineRules: readonly UiPatternRule[] = [
+  rule(`; 오류: (.*)`, (p) => `; Lỗi: ${lispMessage(p[1]!)}`),
   rule(`(?:${RESULT}) = [^=]*(?:,\\s+(?:${RESULT}) = [^=]*)*`, (p) => resultParts(p[0]!)),
   rule(`면적 ([^\\s=]+)`, (p) => `Diện tích ${p[1]}`),
   rule(`길이 합계\\(${N}개\\) = (.+)`, (p) => `Tổng chiều dài (${p[1]} đối tượng) = ${p[2]}`),
