@@ -31,6 +31,23 @@ describe('what dimensions, layouts, plots, the earthwork and LISP report', () =>
       '; 오류: startapp: 이 웹 버전에서는 쓸 수 없습니다',
       '; Lỗi: startapp: không dùng được trong phiên bản web này',
     ],
+    [
+      `스크립트 "${name('t.scr')}"을(를) 실행합니다. 멈추려면 Esc나 Backspace를 누르십시오.`,
+      `Đang chạy script "${name('t.scr')}". Nhấn Esc hoặc Backspace để dừng.`,
+    ],
+    [
+      `스크립트 "${name('t.scr')}" 3번째 줄 "${name('FOOBAR')}"에서 멈췄습니다: 알 수 없는 명령 "${name('FOOBAR')}".`,
+      `Script "${name('t.scr')}" đã dừng tại dòng 3 "${name('FOOBAR')}": Lệnh không xác định "${name('FOOBAR')}".`,
+    ],
+    [
+      `스크립트 "${name('t.scr')}" 0번째 줄에서 멈췄습니다: LISP 식의 괄호가 닫히지 않았습니다.`,
+      `Script "${name('t.scr')}" đã dừng tại dòng 0: Dấu ngoặc của biểu thức LISP chưa được đóng.`,
+    ],
+    [
+      `스크립트 "${name('t.scr')}"을(를) 끝까지 실행했습니다.`,
+      `Đã chạy script "${name('t.scr')}" đến hết.`,
+    ],
+    ['FILEDIA에 대한 새 값 입력 <1>:', 'Nhập giá trị mới cho FILEDIA <1>:'],
     ['토공량 집계표 삽입점 지정:', 'Chỉ định điểm chèn bảng tổng hợp khối lượng đất:'],
     [
       `저장된 굴착 구역 ${name('Z1')}의 기록이 올바르지 않아 불러오지 않았습니다.`,

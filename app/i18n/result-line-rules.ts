@@ -92,6 +92,17 @@ function lispMessage(m: string): string {
   return m.replace(/이 웹 버전에서는 쓸 수 없습니다$/, 'không dùng được trong phiên bản web này');
 }
 
+/** Why a script stopped: the table's text, or one of the runner's own messages. */
+function scriptMessage(m: string): string {
+  const known = uiDictionary.get(m);
+  if (known !== undefined) return known;
+  const unknown = new RegExp(`^알 수 없는 명령 "${NAME}"\\.$`).exec(m);
+  if (unknown) return `Lệnh không xác định "${unknown[1]}".`;
+  const empty = new RegExp(`^${NAME}에 객체가 없습니다\\.$`).exec(m);
+  if (empty) return `Không có đối tượng tại ${empty[1]}.`;
+  return m;
+}
+
 export const resultLineRules: readonly UiPatternRule[] = [
   rule(`; 오류: (.*)`, (p) => `; Lỗi: ${lispMessage(p[1]!)}`),
   rule(`(?:${RESULT}) = [^=]*(?:,\\s+(?:${RESULT}) = [^=]*)*`, (p) => resultParts(p[0]!)),
@@ -199,6 +210,41 @@ export const resultLineRules: readonly UiPatternRule[] = [
       `Đã lưu thiết lập hiện tại làm thiết lập trang của ${p[2] ? `bố cục "${p[2]}"` : 'không gian mô hình'}.`,
   ),
   rule(`${NAME}\\(으\\)로 플롯했습니다\\.`, (p) => `Đã in ra ${p[1]}.`),
+  // What SCRIPT, APPLOAD and the switches they read say.
+  rule(`스크립트 "${NAME}"을\\(를\\) 실행합니다\\.`, (p) => `Đang chạy script "${p[1]}".`),
+  rule(
+    `스크립트 "${NAME}"을\\(를\\) 실행합니다\\. 멈추려면 Esc나 Backspace를 누르십시오\\.`,
+    (p) => `Đang chạy script "${p[1]}". Nhấn Esc hoặc Backspace để dừng.`,
+  ),
+  rule(
+    `스크립트 "${NAME}"을\\(를\\) (\\d+)번째 줄에서 멈췄습니다\\. 이어서 하려면 RESUME을 입력하십시오\\.`,
+    (p) => `Script "${p[1]}" đã dừng tại dòng ${p[2]}. Nhập RESUME để tiếp tục.`,
+  ),
+  rule(
+    `스크립트 "${NAME}" (?:(\\d+)번째 줄 "${NAME}"에서|0번째 줄에서) 멈췄습니다: (.*)`,
+    (p) =>
+      `Script "${p[1]}" đã dừng ${p[2] ? `tại dòng ${p[2]} "${p[3]}"` : 'tại dòng 0'}: ${scriptMessage(p[4]!)}`,
+  ),
+  rule(
+    `스크립트 "${NAME}"을\\(를\\) 끝까지 실행했습니다\\.`,
+    (p) => `Đã chạy script "${p[1]}" đến hết.`,
+  ),
+  rule(
+    `(스크립트 파일|파일) "${NAME}"을\\(를\\) 찾을 수 없습니다\\. 이 웹 버전은 경로로 파일을 열 수 없어 이번 세션에서 연 (스크립트만 이름으로 실행|파일만 이름으로 로드)합니다\\.`,
+    (p) =>
+      p[1] === '파일'
+        ? `Không tìm thấy tệp "${p[2]}". Phiên bản web này không mở được tệp theo đường dẫn nên chỉ tải theo tên các tệp đã mở trong phiên này.`
+        : `Không tìm thấy tệp script "${p[2]}". Phiên bản web này không mở được tệp theo đường dẫn nên chỉ chạy theo tên các script đã mở trong phiên này.`,
+  ),
+  rule(
+    `참고: "${NAME}"은\\(는\\) CP949\\(한국어 Windows\\) 인코딩으로 읽었습니다\\.`,
+    (p) => `Lưu ý: "${p[1]}" được đọc theo bảng mã CP949 (Windows tiếng Hàn).`,
+  ),
+  rule(`LISP 명령 (C:\\S+)`, (p) => `Lệnh LISP ${p[1]}`),
+  rule(
+    `([A-Z][A-Z0-9_]*)에 대한 새 값 입력 <([^<>]*)>:`,
+    (p) => `Nhập giá trị mới cho ${p[1]} <${p[2]}>:`,
+  ),
   rule(
     `저장된 굴착 구역 ${NAME}의 기록이 올바르지 않아 불러오지 않았습니다\\.`,
     (p) => `Bản ghi của vùng đào đã lưu ${p[1]} không hợp lệ nên không được tải.`,

@@ -3922,6 +3922,42 @@ const entries: Record<string, string> = {
   보통암: 'Đá trung bình',
   경암: 'Đá cứng',
   리핑: 'Cày xới',
+  // SCRIPT and its companions, and APPLOAD's typed name
+  '0에서 32767 사이의 정수(밀리초)가 필요합니다.': 'Cần một số nguyên từ 0 đến 32767 (mili giây).',
+  '스크립트 파일 이름 입력:': 'Nhập tên tệp script:',
+  '참고: 이 스크립트는 CP949(한국어 Windows) 인코딩으로 읽었습니다.':
+    'Lưu ý: script này được đọc theo bảng mã CP949 (Windows tiếng Hàn).',
+  '스크립트 처음부터 다시': 'Chạy lại script từ đầu',
+  '다시 실행할 스크립트가 없습니다. 먼저 SCRIPT로 실행하십시오.':
+    'Không có script để chạy lại. Hãy chạy bằng SCRIPT trước.',
+  '멈춘 스크립트 이어서': 'Tiếp tục script đã dừng',
+  '이어서 실행할 스크립트가 없습니다.': 'Không có script để tiếp tục.',
+  '스크립트 지연': 'Độ trễ script',
+  '지연 시간 입력(밀리초):': 'Nhập thời gian trễ (mili giây):',
+  '파일 대화상자 표시(0 = 이름 입력)': 'Hiện hộp thoại tệp (0 = nhập tên)',
+  '명령 대화상자 표시(0 = 명령행)': 'Hiện hộp thoại lệnh (0 = dòng lệnh)',
+  '스크립트 입력 표시': 'Hiện dữ liệu nhập của script',
+  '0번째 줄에서': 'tại dòng 0',
+  '고친 뒤 이어서 하려면 RESUME, 처음부터는 RSCRIPT를 입력하십시오.':
+    'Sau khi sửa, nhập RESUME để tiếp tục hoặc RSCRIPT để chạy lại từ đầu.',
+  '반대 구석을 지정하지 않았습니다.': 'Chưa chỉ định góc đối diện.',
+  '울타리 점 입력을 빈 줄(Enter)로 끝내지 않았습니다.':
+    'Việc nhập điểm hàng rào chưa được kết thúc bằng dòng trống (Enter).',
+  '폴리곤 점 입력을 빈 줄(Enter)로 끝내지 않았습니다.':
+    'Việc nhập điểm đa giác chưa được kết thúc bằng dòng trống (Enter).',
+  '참고: 명령이 아직 입력을 기다립니다. 스크립트 마지막 줄 끝의 Enter(빈 줄)가 빠졌을 수 있습니다.':
+    'Lưu ý: lệnh vẫn đang chờ dữ liệu nhập. Có thể script thiếu Enter (dòng trống) ở cuối dòng cuối cùng.',
+  '스크립트: 대화상자를 닫으면 이어서 실행합니다.':
+    'Script: sẽ tiếp tục chạy khi hộp thoại được đóng.',
+  'LISP 식의 괄호가 닫히지 않았습니다.': 'Dấu ngoặc của biểu thức LISP chưa được đóng.',
+  'LISP 식은 이 웹 버전에서 실행할 수 없습니다.':
+    'Không thể chạy biểu thức LISP trong phiên bản web này.',
+  '점이 올바르지 않습니다. 예: 100,50': 'Điểm không hợp lệ. Ví dụ: 100,50',
+  '첫 번째 폴리곤 점:': 'Điểm đa giác thứ nhất:',
+  '잘못된 점입니다. 폴리곤의 변은 서로 교차할 수 없습니다.':
+    'Điểm không hợp lệ. Các cạnh của đa giác không được cắt nhau.',
+  '로드할 LISP 파일 이름 입력:': 'Nhập tên tệp LISP cần tải:',
+  'LISP 파일 로드': 'Tải tệp LISP',
   // LAYOUT's option labels
   신규: 'Mới',
   이름바꾸기: 'Đổi tên',
