@@ -16,6 +16,7 @@ import {
   formatDrawDistance,
 } from './draw-prompts';
 import { dist2, isPoint, sessionOf, type DrawCtx, type DrawPointOptions } from './draw-common';
+import { DISTANCE_ERROR } from './text-prompts';
 
 const NO_CIRCLE = '원이 존재하지 않습니다.';
 const COLLINEAR = '세 점이 한 직선 위에 있습니다.';
@@ -208,6 +209,8 @@ async function radiusLoop(ctx: DrawCtx, c: Point2): Promise<number | null> {
     if ('text' in a) {
       const n = Number(a.text.trim());
       if (Number.isFinite(n) && n > 0 && a.text.trim() !== '') return diameter ? n / 2 : n;
+      // Asked again, but never silently: the drafter must see why the answer was not taken.
+      ctx.print(DISTANCE_ERROR, 'err');
       continue;
     }
     if (isPoint(a)) return dist2(c, a.point) / (diameter ? 2 : 1);

@@ -219,6 +219,20 @@ describe('CIRCLE', () => {
     expect((d.model()[0] as CircleEntity).radius).toBe(7);
   });
 
+  it.each([
+    ['a negative diameter', [kw('D'), text('-5')]],
+    ['a zero radius', [text('0')]],
+    ['a word', [text('abc')]],
+  ])('refuses %s with a message and asks again', async (_what, refused) => {
+    const d = drawing();
+    const s = await d.run(circleCommand, [pt(0, 0), ...refused, text('4')]);
+    expect(s.printed).toContainEqual({
+      text: '0보다 큰 숫자를 입력하거나 점을 지정하십시오.',
+      style: 'err',
+    });
+    expect((d.model()[0] as CircleEntity).radius).toBe(refused.length === 2 ? 2 : 4);
+  });
+
   it('writes $CIRCLERAD through the journal as an applied change, not an undo step', async () => {
     const d = drawing();
     const applied: unknown[] = [];
