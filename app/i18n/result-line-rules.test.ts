@@ -48,6 +48,11 @@ describe('what dimensions, layouts, plots, the earthwork and LISP report', () =>
       `Đã chạy script "${name('t.scr')}" đến hết.`,
     ],
     ['FILEDIA에 대한 새 값 입력 <1>:', 'Nhập giá trị mới cho FILEDIA <1>:'],
+    [`"${name('t.lsp')}"을(를) 로드하다가 멈췄습니다.`, `Đã dừng khi đang tải "${name('t.lsp')}".`],
+    [
+      '참고: LISP 명령 L이(가) 같은 이름의 기존 명령(LINE)보다 먼저 실행됩니다. 원래 명령은 .L으로 부를 수 있습니다.',
+      'Lưu ý: lệnh LISP L được chạy trước lệnh có sẵn cùng tên (LINE). Có thể gọi lệnh gốc bằng .L.',
+    ],
     ['토공량 집계표 삽입점 지정:', 'Chỉ định điểm chèn bảng tổng hợp khối lượng đất:'],
     [
       `저장된 굴착 구역 ${name('Z1')}의 기록이 올바르지 않아 불러오지 않았습니다.`,

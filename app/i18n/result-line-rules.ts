@@ -241,6 +241,22 @@ export const resultLineRules: readonly UiPatternRule[] = [
     (p) => `Lưu ý: "${p[1]}" được đọc theo bảng mã CP949 (Windows tiếng Hàn).`,
   ),
   rule(`LISP 명령 (C:\\S+)`, (p) => `Lệnh LISP ${p[1]}`),
+  rule(`"${NAME}"을\\(를\\) 로드했습니다\\.`, (p) => `Đã tải "${p[1]}".`),
+  rule(`"${NAME}"을\\(를\\) 로드하다가 멈췄습니다\\.`, (p) => `Đã dừng khi đang tải "${p[1]}".`),
+  rule(
+    `"${NAME}": 다른 LISP 식이 실행 중이어서 로드할 수 없습니다\\.`,
+    (p) => `"${p[1]}": không thể tải vì một biểu thức LISP khác đang chạy.`,
+  ),
+  rule(
+    `참고: LISP 명령 (\\S+)이\\(가\\) 같은 이름의 기존 명령\\((.+)\\)보다 먼저 실행됩니다\\. 원래 명령은 \\.(\\S+)으로 부를 수 있습니다\\.`,
+    (p) =>
+      `Lưu ý: lệnh LISP ${p[1]} được chạy trước lệnh có sẵn cùng tên (${p[2]}). Có thể gọi lệnh gốc bằng .${p[3]}.`,
+  ),
+  rule(
+    `LISP 명령 (\\S+)은\\(는\\) LISP 식이 실행 중일 때 명령으로 부를 수 없습니다\\. \\((c:\\S+)\\)처럼 함수로 부르십시오\\.`,
+    (p) =>
+      `Không thể gọi lệnh LISP ${p[1]} như một lệnh khi biểu thức LISP đang chạy. Hãy gọi như một hàm, ví dụ (${p[2]}).`,
+  ),
   rule(
     `([A-Z][A-Z0-9_]*)에 대한 새 값 입력 <([^<>]*)>:`,
     (p) => `Nhập giá trị mới cho ${p[1]} <${p[2]}>:`,

@@ -217,6 +217,7 @@ describe('the later dialogs, palette groups, toolbars and their commands speak V
     'editor/scripts/script-commands.ts',
     'editor/scripts/script-runner.ts',
     'commands/lisp/install-lisp.ts',
+    'lisp/lisp-session.ts',
     'commands/constraints/geometric-commands.ts',
     'commands/constraints/dimensional-commands.ts',
     'commands/constraints/keep-constraints.ts',

@@ -3956,6 +3956,8 @@ const entries: Record<string, string> = {
   '첫 번째 폴리곤 점:': 'Điểm đa giác thứ nhất:',
   '잘못된 점입니다. 폴리곤의 변은 서로 교차할 수 없습니다.':
     'Điểm không hợp lệ. Các cạnh của đa giác không được cắt nhau.',
+  'LISP를 다시 시작할 수 없습니다: 다른 LISP 식이 실행 중입니다.':
+    'Không thể khởi động lại LISP: một biểu thức LISP khác đang chạy.',
   '로드할 LISP 파일 이름 입력:': 'Nhập tên tệp LISP cần tải:',
   'LISP 파일 로드': 'Tải tệp LISP',
   // LAYOUT's option labels
