@@ -10,6 +10,7 @@ describe('what dimensions, layouts, plots, the earthwork and LISP report', () =>
     ['배치 3쪽을 PDF 하나로 저장했습니다.', 'Đã lưu 3 trang bố cục vào một tệp PDF.'],
     ['플롯 미리보기 (2쪽)', 'Xem trước bản in (2 trang)'],
     ['뷰포트 2개를 껐습니다.', 'Đã tắt 2 khung nhìn.'],
+    ['Drawing1 - 모형', 'Drawing1 - Mô hình'],
     [`배치 "${name('배치2')}"을(를) 만들었습니다.`, `Đã tạo bố cục "${name('배치2')}".`],
     [
       `배치 "${name('A')}"의 이름을 "${name('평면도')}"(으)로 바꿨습니다.`,

@@ -183,6 +183,8 @@ export const resultLineRules: readonly UiPatternRule[] = [
     `배치 ${N}쪽을 PDF 하나로 저장했습니다\\.`,
     (p) => `Đã lưu ${p[1]} trang bố cục vào một tệp PDF.`,
   ),
+  // PUBLISH's sheet of a drawing's model space; the drawing's name is kept.
+  rule(`(.+) - 모형`, (p) => `${p[1]} - Mô hình`),
   rule(`플롯 미리보기 \\(${N}쪽\\)`, (p) => `Xem trước bản in (${p[1]} trang)`),
   rule(`모든 배치 플롯\\(${N}쪽\\)`, (p) => `In tất cả bố cục (${p[1]} trang)`),
   rule(`뷰포트 ${N}개를 켰습니다\\.`, (p) => `Đã bật ${p[1]} khung nhìn.`),

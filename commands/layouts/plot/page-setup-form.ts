@@ -1,5 +1,7 @@
 // The one form in which plot settings are edited, the page setup dialog around it, and the page
 // setup manager behind PAGESETUP with its named setups.
+import { getUiLanguage } from '../../../app/i18n/ui-language';
+import { translateUiText } from '../../../app/i18n/ui-text';
 import { createElement, isolateName } from '../../../app/ui/dom';
 import { choiceDialog } from '../../../app/ui/form-dialog';
 import {
@@ -421,10 +423,12 @@ export async function showPageSetupManager(
   const details = createElement('div', { class: 'mgr-note' });
   let action: ManagerAction = 'close';
   let submit = (): void => {};
+  // The column shows names as they are; the model space's own row is no name but a label.
+  const ownLabel = model && getUiLanguage() === 'vi' ? translateUiText(shown) : shown;
   const table = createListTable<ManagerRow>(
     ['페이지 설정'],
     (r) => [
-      r.own ? `*${shown}${r.plot.pageSetupName ? ` (${r.plot.pageSetupName})` : ''}*` : r.name,
+      r.own ? `*${ownLabel}${r.plot.pageSetupName ? ` (${r.plot.pageSetupName})` : ''}*` : r.name,
     ],
     {
       height: 220,

@@ -109,6 +109,17 @@ describe('the plot dialog', () => {
         await page.screenshot({ path: `${SHOTS}/plot-dialog-vi.png` });
         await page.keyboard.press('Escape');
         await d.waitFor({ state: 'detached' });
+        // The model space's own page setup is a label, not a name: it reads in Vietnamese.
+        await page.locator('.layout-tab').first().click();
+        await idle(page);
+        await type(page, 'PAGESETUP');
+        const m = page.locator('.dialog').last();
+        await m.waitFor();
+        await expect.poll(() => m.locator('tbody td').first().textContent()).toBe('*Mô hình*');
+        await page.keyboard.press('Escape');
+        await m.waitFor({ state: 'detached' });
+        await page.locator('.layout-tab').nth(1).click();
+        await idle(page);
       } finally {
         await page.locator('.titlebar .ui-lang-toggle').click();
       }
