@@ -11,6 +11,7 @@ describe('what dimensions, layouts, plots, the earthwork and LISP report', () =>
     ['플롯 미리보기 (2쪽)', 'Xem trước bản in (2 trang)'],
     ['뷰포트 2개를 껐습니다.', 'Đã tắt 2 khung nhìn.'],
     ['Drawing1 - 모형', 'Drawing1 - Mô hình'],
+    ['치수 스타일 수정: ISO-25', 'Sửa kiểu kích thước: ISO-25'],
     [`배치 "${name('배치2')}"을(를) 만들었습니다.`, `Đã tạo bố cục "${name('배치2')}".`],
     [
       `배치 "${name('A')}"의 이름을 "${name('평면도')}"(으)로 바꿨습니다.`,

@@ -183,6 +183,10 @@ export const resultLineRules: readonly UiPatternRule[] = [
     `배치 ${N}쪽을 PDF 하나로 저장했습니다\\.`,
     (p) => `Đã lưu ${p[1]} trang bố cục vào một tệp PDF.`,
   ),
+  // The style editor's titles; the style's name is kept as written.
+  rule(`치수 스타일 수정: (.+)`, (p) => `Sửa kiểu kích thước: ${p[1]}`),
+  rule(`새 치수 스타일: (.+)`, (p) => `Kiểu kích thước mới: ${p[1]}`),
+  rule(`현재 스타일 재지정: (.+)`, (p) => `Ghi đè kiểu hiện hành: ${p[1]}`),
   // PUBLISH's sheet of a drawing's model space; the drawing's name is kept.
   rule(`(.+) - 모형`, (p) => `${p[1]} - Mô hình`),
   rule(`플롯 미리보기 \\(${N}쪽\\)`, (p) => `Xem trước bản in (${p[1]} trang)`),

@@ -106,20 +106,28 @@ describe('the plot dialog and the layer palette speak Vietnamese', () => {
   it.each([...literals])('%j', (ko) => expect(hasHangul(translateUiText(ko))).toBe(false));
 });
 
-// The dimension and leader commands a drafter meets every day, prompts and messages alike.
-describe('the everyday dimension and leader commands speak Vietnamese', () => {
-  const root = fileURLToPath(new URL('../../commands/dimension/', import.meta.url));
+// The dimension and leader commands a drafter meets every day, the style editor and the text
+// toolbar: prompts, labels and messages alike.
+describe('the everyday dimension and leader commands, the style editor and the text toolbar speak Vietnamese', () => {
+  const root = fileURLToPath(new URL('../../', import.meta.url));
   const literals = new Set<string>();
   for (const f of [
-    'linear-dimensions.ts',
-    'round-dimensions.ts',
-    'quick-dimension.ts',
-    'chain-dimensions.ts',
-    'leader-commands.ts',
+    'commands/dimension/linear-dimensions.ts',
+    'commands/dimension/round-dimensions.ts',
+    'commands/dimension/quick-dimension.ts',
+    'commands/dimension/chain-dimensions.ts',
+    'commands/dimension/leader-commands.ts',
+    'commands/dimension/mleader-create.ts',
+    'commands/dimension/dim-style-manager.ts',
+    'core/dimension/dim-var-table.ts',
+    'editor/text/text-editor-toolbar.ts',
   ]) {
     const source = readFileSync(root + f, 'utf8').replace(/^\s*(\/\/|\*).*$/gm, '');
     for (const m of source.matchAll(/'((?:[^'\\\n]|\\.)*)'/g)) {
-      const t = m[1]!.replace(/\\(.)/g, '$1');
+      // A word joiner written as an escape is part of the text.
+      const t = m[1]!
+        .replace(/\\u([0-9a-fA-F]{4})/g, (_e, h: string) => String.fromCharCode(parseInt(h, 16)))
+        .replace(/\\(.)/g, '$1');
       if (hasHangul(t) && !t.startsWith(' ')) literals.add(t);
     }
   }
