@@ -198,7 +198,8 @@ export async function runChainDimension(ctx: CommandContext, baseline: boolean):
       if (!baseline) origin = last.defPoint3;
       continue;
     }
-    const select = ('keyword' in a && a.keyword === 'S') || ('enter' in a && made.length === 0);
+    // Enter takes the announced default, 선택: a second Enter at the pick ends the command.
+    const select = ('keyword' in a && a.keyword === 'S') || 'enter' in a;
     if (!select) return;
     const next = await askBase(ctx, baseline);
     if (!next) return;

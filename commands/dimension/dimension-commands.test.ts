@@ -163,7 +163,7 @@ describe('chained dimensions', () => {
     const r = await run(
       'DIMBASELINE',
       [],
-      () => [pt(20, 0), pt(30, 0), pt(40, 0), kw('U'), pt(45, 0), enter],
+      () => [pt(20, 0), pt(30, 0), pt(40, 0), kw('U'), pt(45, 0), enter, enter],
       withBase,
     );
     const ys = r.dims.slice(1).map((d) => d.defPoint.y - 5);
@@ -176,7 +176,7 @@ describe('chained dimensions', () => {
   });
 
   it('DIMCONTINUE chains from the last origin on the same line', async () => {
-    const r = await run('DIMCONTINUE', [], () => [pt(20, 0), pt(35, 0), enter], withBase);
+    const r = await run('DIMCONTINUE', [], () => [pt(20, 0), pt(35, 0), enter, enter], withBase);
     expect(
       r.dims.slice(1).map((d) => [d.defPoint2.x, d.defPoint3.x, d.defPoint.y, d.measurement]),
     ).toEqual([
@@ -184,6 +184,19 @@ describe('chained dimensions', () => {
       [20, 35, 5, 15],
     ]);
   });
+
+  it.each([
+    ['DIMCONTINUE', '연속된 치수 선택:'],
+    ['DIMBASELINE', '기준 치수 선택:'],
+  ])(
+    '%s takes Enter as its announced default, 선택, and ends at the second Enter',
+    async (name, pick) => {
+      const r = await run(name, [], () => [pt(20, 0), enter, enter], withBase);
+      expect(r.s.prompts.at(-2)).toMatch(/<선택>:$/);
+      expect(r.s.prompts.at(-1)).toBe(pick);
+      expect(r.dims).toHaveLength(2);
+    },
+  );
 
   it('DIMCONTINUE with no dimension yet asks for one at once', async () => {
     const r = await run('DIMCONTINUE', [], () => [enter]);
