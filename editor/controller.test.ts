@@ -309,6 +309,20 @@ describe('typed input at prompts', () => {
     }
   });
 
+  it('asks for an option at an object prompt only when the prompt has options', () => {
+    const { app, line } = testController();
+    for (const [keywords, said] of [
+      [[], '객체를 선택하십시오.'],
+      [[{ key: 'U', label: '명령 취소' }], '객체를 선택하거나 옵션을 입력하십시오.'],
+    ] as const) {
+      app.requestEntity('호 또는 원 선택:', [...keywords]).catch(() => undefined);
+      app.onInput('zzz', true);
+      expect(line.errors().at(-1)).toBe(said);
+      expect(app.request?.prompt).toBe('호 또는 원 선택:');
+      app.cancel();
+    }
+  });
+
   it('runs a selection prompt through ALL, remove mode, undo steps and Enter', async () => {
     const { app, line } = testController();
     const s = openTestDrawing(app);

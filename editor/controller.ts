@@ -1020,7 +1020,11 @@ export class EditorController {
         return;
       }
     }
-    this.cmd.print('객체를 선택하거나 옵션을 입력하십시오.', 'err');
+    // Only a prompt with options may ask for one.
+    this.cmd.print(
+      req.keywords?.length ? '객체를 선택하거나 옵션을 입력하십시오.' : '객체를 선택하십시오.',
+      'err',
+    );
   }
 
   private selectInput(req: SelectRequest, t: string): void {
