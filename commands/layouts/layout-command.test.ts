@@ -49,6 +49,25 @@ describe('LAYOUT options', () => {
     expect(t.drawing.space).toBe('*PAPER_SPACE1');
   });
 
+  it.each([
+    ['typed by hand', false, true],
+    ['in a script', true, false],
+  ])('N takes a name with blanks %s only', async (_how, script, blanks) => {
+    const t = withLayouts();
+    setScriptActive(t.app, script);
+    const c = layoutContext(t.app, [text('배수 평면')]);
+    const ask = c.ctx.getPoint;
+    const spaces: boolean[] = [];
+    c.ctx.getPoint = (prompt, options) => {
+      spaces.push(t.app.cmd.acceptSpaces);
+      return ask(prompt, options);
+    };
+    await layoutCommand(c.ctx, 'N');
+    expect(spaces).toEqual([blanks]);
+    expect(paperLayouts(t.doc).map((l) => l.name)).toContain('배수 평면');
+    expect(t.app.cmd.acceptSpaces).toBe(false);
+  });
+
   it('R allows a change of case and refuses the model layout name', async () => {
     const t = withLayouts();
     expect((await run(t, 'R', [enter, text('Model')])).texts()).toEqual([

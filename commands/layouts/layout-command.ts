@@ -9,6 +9,7 @@ import type { Keyword } from '../../editor/prompts/command-types';
 import { NOT_READY_SUFFIX } from '../../editor/prompts/prompt-text';
 import { isScriptActive } from '../../editor/sysvars/dialog-switches';
 import { inquiryHost } from '../inquiry/inquiry-host';
+import { askAnswer } from '../layers/layer-prompts';
 import {
   copyLayout,
   createLayout,
@@ -70,16 +71,16 @@ export async function promptLayoutName(
   prompt: string,
   fallback: string,
 ): Promise<LayoutRecord | null> {
-  const a = await ctx.getPoint(`${prompt} <${isolateName(fallback)}>:`, { allowText: true });
-  const name = 'text' in a ? a.text.trim() || fallback : 'enter' in a ? fallback : '';
+  // Layout names may hold blanks ("배수 평면"): typed by hand, a blank is part of the name.
+  const name =
+    (await askAnswer(ctx, `${prompt} <${isolateName(fallback)}>:`, [], true)) ?? fallback;
   const found = paperLayouts(s.doc).find((l) => upperName(l.name) === upperName(name));
   if (!found) ctx.print(`배치 ${q(name)}이(가) 없습니다.`, 'err');
   return found ?? null;
 }
 
-async function askName(ctx: CommandContext, prompt: string): Promise<string | null> {
-  const a = await ctx.getPoint(prompt, { allowText: true });
-  return 'text' in a && a.text.trim() ? a.text.trim() : null;
+function askName(ctx: CommandContext, prompt: string): Promise<string | null> {
+  return askAnswer(ctx, prompt, [], true);
 }
 
 async function flushScenes(ctx: CommandContext): Promise<void> {
