@@ -51,6 +51,8 @@ describe('what dimensions, layouts, plots, the earthwork and LISP report', () =>
     ],
     ['FILEDIA에 대한 새 값 입력 <1>:', 'Nhập giá trị mới cho FILEDIA <1>:'],
     [`"${name('t.lsp')}"을(를) 로드하다가 멈췄습니다.`, `Đã dừng khi đang tải "${name('t.lsp')}".`],
+    // The error line's tooltip carries the message without the name's marks.
+    ['"t.lsp"을(를) 로드하다가 멈췄습니다.', 'Đã dừng khi đang tải "t.lsp".'],
     [
       '참고: LISP 명령 L이(가) 같은 이름의 기존 명령(LINE)보다 먼저 실행됩니다. 원래 명령은 .L으로 부를 수 있습니다.',
       'Lưu ý: lệnh LISP L được chạy trước lệnh có sẵn cùng tên (LINE). Có thể gọi lệnh gốc bằng .L.',

@@ -247,8 +247,8 @@ export const resultLineRules: readonly UiPatternRule[] = [
     (p) => `Lưu ý: "${p[1]}" được đọc theo bảng mã CP949 (Windows tiếng Hàn).`,
   ),
   rule(`LISP 명령 (C:\\S+)`, (p) => `Lệnh LISP ${p[1]}`),
-  rule(`"${NAME}"을\\(를\\) 로드했습니다\\.`, (p) => `Đã tải "${p[1]}".`),
-  rule(`"${NAME}"을\\(를\\) 로드하다가 멈췄습니다\\.`, (p) => `Đã dừng khi đang tải "${p[1]}".`),
+  rule(`"(.+)"을\\(를\\) 로드했습니다\\.`, (p) => `Đã tải "${p[1]}".`),
+  rule(`"(.+)"을\\(를\\) 로드하다가 멈췄습니다\\.`, (p) => `Đã dừng khi đang tải "${p[1]}".`),
   rule(
     `"${NAME}": 다른 LISP 식이 실행 중이어서 로드할 수 없습니다\\.`,
     (p) => `"${p[1]}": không thể tải vì một biểu thức LISP khác đang chạy.`,
