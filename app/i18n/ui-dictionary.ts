@@ -3961,7 +3961,6 @@ const entries: Record<string, string> = {
   '로드할 LISP 파일 이름 입력:': 'Nhập tên tệp LISP cần tải:',
   'LISP 파일 로드': 'Tải tệp LISP',
   // The dimension style editor: tabs, rows and their choices
-  '맞춤\u2060': 'Vừa khít',
   '머리말·꼬리말(<>가 값 자리)': 'Tiền tố·hậu tố (<> là chỗ của giá trị)',
   '대체 단위 머리말·꼬리말([]가 값 자리)': 'Tiền tố·hậu tố đơn vị thay thế ([] là chỗ của giá trị)',
   '전체 축척 사용': 'Dùng tỷ lệ tổng thể',
@@ -4063,7 +4062,6 @@ const entries: Record<string, string> = {
   '지시선 연결선 위치 지정:': 'Chỉ định vị trí đường nối:',
   '블록의 삽입점 지정': 'Chỉ định điểm chèn của khối',
   '문자의 첫 번째 구석 지정': 'Chỉ định góc thứ nhất của chữ',
-  '옵션 입력': 'Nhập tùy chọn',
   '지시선 유형': 'Loại đường dẫn',
   '지시선 연결선': 'Đường nối',
   '내용 유형': 'Loại nội dung',
