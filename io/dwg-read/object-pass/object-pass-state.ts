@@ -36,6 +36,13 @@ export interface PassState {
   hiddenSkips: number;
 }
 
+/**
+ * The fewest record bits a pass may read before it takes the map for one that repeats itself.
+ * Three times the object data alone let a small drawing whose map lost one byte stop at its
+ * first few misplaced records and open empty; 8 MiB of records is a few tens of milliseconds.
+ */
+export const MIN_PASS_WORK_BITS = 8 * 1024 * 1024 * 8;
+
 export function newPassState(
   doc: DrawingDocument,
   reader: DwgRecordReader,
@@ -64,13 +71,6 @@ export function newPassState(
     hiddenSkips: 0,
   };
 }
-
-/**
- * The fewest record bits a pass may read before it takes the map for one that repeats itself.
- * Three times the object data alone let a small drawing whose map lost one byte stop at its
- * first few misplaced records and open empty; 8 MiB of records is a few tens of milliseconds.
- */
-export const MIN_PASS_WORK_BITS = 8 * 1024 * 1024 * 8;
 
 /** Ticks the progress; false, with a warning, once the work is over its limit. */
 export function passGuard(s: PassState): boolean {
