@@ -205,7 +205,7 @@ const LETTERLESS: ReadonlySet<string> = new Set([
 ]);
 
 /** False only when no entity and no linetype of the drawing can draw a letter. */
-export function drawsLetters(doc: DrawingDocument): boolean {
+function drawsLetters(doc: DrawingDocument): boolean {
   for (const lt of doc.linetypes.values())
     for (const el of lt.elements ?? [])
       if (el && (el.text || el.shapeNumber || el.styleHandle)) return true;
