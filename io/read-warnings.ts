@@ -11,6 +11,11 @@ export function outsideSectionMessage(count: number): string {
   return `어느 섹션에도 속하지 않은 레코드 ${count}개를 읽지 않았습니다. 도면이 완전하지 않을 수 있습니다.`;
 }
 
+/** The warning of records in sections the format does not have (a damaged name, say). */
+export function unknownSectionMessage(count: number): string {
+  return `알 수 없는 섹션의 레코드 ${count}개를 읽지 않았습니다. 도면이 완전하지 않을 수 있습니다.`;
+}
+
 /** The warning of a drawing whose code page was taken from its text, not from its header. */
 export function codepageAssumedMessage(codepage: string, declared: string | undefined): string {
   const why = declared ? `${declared}로 적혀 있지만` : '코드 페이지가 적혀 있지 않지만';

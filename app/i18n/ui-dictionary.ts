@@ -3626,6 +3626,8 @@ const entries: Record<string, string> = {
   '자동 저장 끄기': 'Tắt tự động lưu',
   '지금 자동 저장': 'Tự động lưu ngay',
   '자동 저장할 바뀐 도면이 없습니다.': 'Không có bản vẽ thay đổi nào để tự động lưu.',
+  '지난 실행에서 저장하지 않고 끝난 도면의 자동 저장본이 있습니다. 도면 복구 관리자(DRAWINGRECOVERY)에서 열 수 있습니다.':
+    'Có bản tự động lưu của bản vẽ chưa được lưu khi lần chạy trước kết thúc. Có thể mở bằng trình quản lý khôi phục bản vẽ (DRAWINGRECOVERY).',
   '도면 복구 관리자': 'Trình quản lý khôi phục bản vẽ',
   '복구할 도면이 없습니다.': 'Không có bản vẽ nào để khôi phục.',
   '브라우저가 갑자기 닫히기 전에 자동 저장한 도면입니다. 열어서 확인한 뒤 저장하십시오.':

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { commandDrawing } from '../test-fixtures';
-import { addShxFonts, missingShxFonts, missingShxNote, readShx, usedShxFonts } from './shx-fonts';
+import type { EditorController } from '../../editor/controller';
+import {
+  addShxFonts,
+  missingShxFonts,
+  missingShxNote,
+  noteMissingShx,
+  readShx,
+  usedShxFonts,
+} from './shx-fonts';
 import { shxShapesFile } from './test-shx-file';
 
 const MiB = 1024 * 1024;
@@ -70,5 +78,35 @@ describe('SHX fonts', () => {
     expect(missingShxNote(names)).toBe(
       '참고: SHX 글꼴 \u2068a.shx\u2069, \u2068b.shx\u2069, \u2068c.shx\u2069, \u2068d.shx\u2069 외 2개이(가) 없어 비슷한 단선 글꼴로 그렸습니다. SHXFONTS로 이 컴퓨터의 SHX 글꼴을 불러올 수 있습니다.',
     );
+  });
+
+  // The note on opening says the fonts were stood in for: only true where letters are drawn.
+  it.each([
+    ['lines and arcs only', [{ type: 'LINE' }, { type: 'ARC' }, { type: 'INSERT' }], null, false],
+    ['a TEXT', [{ type: 'TEXT', text: 'A' }], null, true],
+    ['a DIMENSION', [{ type: 'DIMENSION' }], null, true],
+    ['an INSERT with attributes', [{ type: 'INSERT', attribs: [{ text: '1' }] }], null, true],
+    ['a kind it does not know', [{ type: 'ACAD_PROXY_ENTITY' }], null, true],
+    ['a linetype with letters', [{ type: 'LINE' }], { length: 1, text: 'GAS' }, true],
+  ])('%s', (_what, entities, element, noted) => {
+    const d = commandDrawing();
+    const std = d.doc.textStyles.get('STANDARD')!;
+    d.doc.textStyles.set('STANDARD', { ...std, font: 'txt', bigFont: '', fontFamily: undefined });
+    d.doc.blocks
+      .get('*MODEL_SPACE')!
+      .entities.push(...entities.map((e, i) => ({ handle: `F${i}`, layer: '0', ...e }) as never));
+    if (element)
+      d.doc.linetypes.set('GAS', {
+        name: 'GAS',
+        handle: 'FF',
+        flags: 0,
+        description: '',
+        patternLength: 1,
+        elements: [element],
+      });
+    const lines: string[] = [];
+    const app = { text: {}, cmd: { print: (t: string) => lines.push(t) } };
+    noteMissingShx(app as unknown as EditorController, d.doc);
+    expect(lines.length === 1 && lines[0]!.includes('txt.shx')).toBe(noted);
   });
 });

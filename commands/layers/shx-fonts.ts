@@ -182,7 +182,45 @@ export function missingShxNote(names: readonly string[]): string | null {
   return `참고: SHX 글꼴 ${shown}${rest}이(가) 없어 비슷한 단선 글꼴로 그렸습니다. SHXFONTS로 이 컴퓨터의 SHX 글꼴을 불러올 수 있습니다.`;
 }
 
+/** Kinds that draw no letters of their own; an INSERT's block is looked at with the others. */
+const LETTERLESS: ReadonlySet<string> = new Set([
+  'LINE',
+  'ARC',
+  'CIRCLE',
+  'ELLIPSE',
+  'LWPOLYLINE',
+  'POLYLINE',
+  'VERTEX',
+  'SEQEND',
+  'SPLINE',
+  'POINT',
+  'SOLID',
+  'TRACE',
+  '3DFACE',
+  'HATCH',
+  'RAY',
+  'XLINE',
+  'INSERT',
+  'VIEWPORT',
+]);
+
+/** False only when no entity and no linetype of the drawing can draw a letter. */
+function drawsLetters(doc: DrawingDocument): boolean {
+  for (const lt of doc.linetypes.values())
+    for (const el of lt.elements ?? [])
+      if (el && (el.text || el.shapeNumber || el.styleHandle)) return true;
+  for (const b of doc.blocks.values())
+    for (const e of b.entities) {
+      if (!LETTERLESS.has(e.type)) return true;
+      const attribs = (e as { attribs?: unknown[] }).attribs;
+      if (e.type === 'INSERT' && Array.isArray(attribs) && attribs.length > 0) return true;
+    }
+  return false;
+}
+
 export function noteMissingShx(app: EditorController, doc: DrawingDocument): void {
+  // A drawing without letters draws nothing with the missing fonts.
+  if (!drawsLetters(doc)) return;
   const note = missingShxNote(missingShxFonts(app, doc));
   if (note) app.cmd.print(note);
 }

@@ -6,6 +6,7 @@ import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harnes
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
 import type { EditorController } from '../controller';
 import { samplesDir } from '../../io/test-samples';
+import { LEFT_COPIES_TEXT } from './auto-save';
 
 type Page$ = { velmora: EditorController & { ui: AppShell } };
 
@@ -85,9 +86,16 @@ describe('auto-save and recovery', () => {
     await first.evaluate(() => (window as unknown as Page$).velmora.run('AUTOSAVENOW'));
     expect(await lines(first)).toContain('자동 저장할 바뀐 도면이 없습니다.');
     expect(await records(first)).toEqual(['nest.dxf:dwg']);
+    // A fresh start has no earlier copies to tell of.
+    expect(await lines(first)).not.toContain(LEFT_COPIES_TEXT);
     await first.close();
 
+    // The next start says that a copy is waiting.
     const next = await editor();
+    await next.waitForFunction(
+      (t) => [...document.querySelectorAll('.cl-history > *')].some((e) => e.textContent === t),
+      LEFT_COPIES_TEXT,
+    );
     void next.evaluate(() => (window as unknown as Page$).velmora.run('DRAWINGRECOVERY'));
     const manager = next.locator('.recovery-list');
     await manager.waitFor();

@@ -22,6 +22,8 @@ export const RECOVERY_DB = 'velmora-recovery';
 export const TICK_MS = 30_000;
 export const FAILED_RETRY_MS = 60_000;
 const FAIL_TEXT = '자동 저장에 실패한 도면이 있습니다. 파일을 직접 저장해 주세요.';
+export const LEFT_COPIES_TEXT =
+  '지난 실행에서 저장하지 않고 끝난 도면의 자동 저장본이 있습니다. 도면 복구 관리자(DRAWINGRECOVERY)에서 열 수 있습니다.';
 
 export const recoveryRunId = Date.now().toString(36) + Math.random().toString(36).slice(2, 6);
 
@@ -308,6 +310,10 @@ export function registerAutoSave(
   };
   const earlier = async () =>
     (await listRecoveryRecords()).filter((r) => !r.id.startsWith(`${recoveryRunId}-`));
+  // Copies left by an earlier run are work that no file holds: the start says they are there.
+  void earlier().then((left) => {
+    if (left.length > 0) app.cmd.print(LEFT_COPIES_TEXT);
+  });
   const deleteFailed = () =>
     showToast('복구본을 삭제하지 못했습니다. 잠시 후 다시 시도해 주세요.', 'warn');
 

@@ -36,6 +36,13 @@ export interface PassState {
   hiddenSkips: number;
 }
 
+/**
+ * The fewest record bits a pass may read before it takes the map for one that repeats itself.
+ * Three times the object data alone let a small drawing whose map lost one byte stop at its
+ * first few misplaced records and open empty; 8 MiB of records is a few tens of milliseconds.
+ */
+export const MIN_PASS_WORK_BITS = 8 * 1024 * 1024 * 8;
+
 export function newPassState(
   doc: DrawingDocument,
   reader: DwgRecordReader,
@@ -55,7 +62,7 @@ export function newPassState(
     crc: {},
     crcTotal: 0,
     work: 0,
-    workLimit: objectBytes * 8 * 3,
+    workLimit: Math.max(objectBytes * 8 * 3, MIN_PASS_WORK_BITS),
     stopped: false,
     tick: 0,
     total: Math.max(1, records),

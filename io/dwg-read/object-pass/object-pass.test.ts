@@ -26,6 +26,7 @@ import { readDwgClasses } from '../records/classes';
 import { encodeContextData } from '../objects/context-data';
 import { readObjectMap } from '../bits/object-map';
 import { dwgReadCodepageName, pruneObjects, readDwgObjects } from './object-pass';
+import { MIN_PASS_WORK_BITS } from './object-pass-state';
 import { readR2000Container } from '../bits/r2000-container';
 import { DwgRecordReader, handleHex } from '../records/record-reader';
 import { writingStream } from '../records/table-codec';
@@ -54,7 +55,7 @@ function withExtraEntries(pick: (type: string, bits: number) => boolean, copies:
   const n =
     typeof copies === 'number' && copies > 0
       ? copies
-      : Math.ceil((c.objects.length * 24) / chosenBits) + 5;
+      : Math.ceil(Math.max(c.objects.length * 24, MIN_PASS_WORK_BITS) / chosenBits) + 5;
   const handles = map.entries().map(([k]) => k);
   const offsets = [...map.vals];
   for (let k = 1; k <= n; k++) (handles.push(top + k), offsets.push(chosen));
@@ -72,6 +73,16 @@ describe('readDwgObjects', () => {
     // The entity loop meets the stopped guard at once.
     expect(w?.count).toBe(2);
     expect(doc.layers.size).toBeGreaterThan(0);
+  });
+
+  it('reads past the misplaced records of a map that lost one byte', () => {
+    const c = readR2000Container(sampleBytes(FILE), 1014);
+    const handles = c.handles.slice();
+    // A length byte that reads as "more follows": every later place of its section shifts.
+    handles[500] = 136;
+    const doc = readDwgObjects({ ...c, handles, warnings: [] });
+    expect(doc.warnings.map((w) => w.code)).not.toContain('dwg.object_repeat');
+    expect(doc.blocks.get('*MODEL_SPACE')!.entities.length).toBeGreaterThan(50);
   });
 
   it('gives an R2000 entity missing from its block chain to its owning block', () => {

@@ -20,6 +20,9 @@ export const KNOWN_SECTIONS: ReadonlySet<string> = new Set([
   'OBJECTS',
 ]);
 
+/** Sections of the format that the reader keeps whole without reading them. */
+export const KEPT_SECTIONS: ReadonlySet<string> = new Set(['THUMBNAILIMAGE', 'ACDSDATA']);
+
 /** The name a SECTION record opens: its first group 2, trimmed and upper case. */
 export function sectionName(record: DxfRecord): string {
   const i = record.codes.indexOf(2);

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { LayoutObject } from '../../../core/document/document';
 import type { EntityRecord } from '../../../core/document/entities';
 import { CadReadError } from '../../read-error';
-import { outsideSectionMessage } from '../../read-warnings';
+import { outsideSectionMessage, unknownSectionMessage } from '../../read-warnings';
+import { BINARY_DXF_SENTINEL } from '../tags/binary-sentinel';
 import { readDxf } from '../read-dxf';
 import { dxf, dxfBytes, entitiesDxf, section, type Tag } from '../test-dxf';
 
@@ -237,6 +238,58 @@ describe('section reader', () => {
       },
     ]);
     expect(entitiesOf(doc, '*MODEL_SPACE').map((e) => e.handle)).toEqual(['Y']);
+  });
+
+  // A damaged section name hides the section's records: the drawing opens without them, so
+  // the reader says so; the format's own sections that are kept whole are not mentioned.
+  const enc = new TextEncoder();
+  const binaryTags = (...tags: [number, string, boolean?][]) =>
+    new Uint8Array([
+      ...BINARY_DXF_SENTINEL,
+      ...tags.flatMap(([code, value, unended]) => [
+        code & 0xff,
+        code >> 8,
+        ...enc.encode(value),
+        ...(unended ? [0xeb] : [0]),
+      ]),
+    ]);
+  it.each([
+    ['a misspelt ENTITIES', dxf(section('ENTITIE', [[0, 'POINT']], [[0, 'LINE']])), 2],
+    [
+      'a SECTION without a name',
+      dxf([
+        [0, 'SECTION'],
+        [0, 'POINT'],
+        [0, 'ENDSEC'],
+      ]),
+      1,
+    ],
+    [
+      'a binary ENTITIES whose name lost its end',
+      binaryTags(
+        [0, 'SECTION'],
+        [2, 'ENTITIES', true],
+        [0, 'LINE'],
+        [8, '0'],
+        [0, 'POINT'],
+        [8, '0'],
+        [0, 'ENDSEC'],
+        [0, 'EOF'],
+      ),
+      -1,
+    ],
+    ['THUMBNAILIMAGE', dxf(section('THUMBNAILIMAGE', [[90, 4]])), 0],
+    ['ACDSDATA', dxf(section('ACDSDATA', [[0, 'ACDSRECORD']])), 0],
+  ])('%s: its records are counted in a warning', (_what, bytes, count) => {
+    const doc = readDxf(bytes);
+    expect(entitiesOf(doc, '*MODEL_SPACE')).toEqual([]);
+    const w = doc.warnings.filter((x) => x.code === 'dxf.unknown_section');
+    if (count === 0) expect(w).toEqual([]);
+    else if (count > 0)
+      expect(w).toEqual([
+        { code: 'dxf.unknown_section', message: unknownSectionMessage(count), count },
+      ]);
+    else expect(w[0]?.count).toBeGreaterThan(0);
   });
 
   it('numbers entities without handles above $HANDSEED', () => {

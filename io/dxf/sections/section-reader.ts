@@ -21,7 +21,12 @@ import { ensureBlock, ensureStandardRecords } from '../../../core/document/recor
 import { attachAcisWires } from '../../acis-attach';
 import { handleBigValue, shortHexValue } from '../../../core/document/handle-text';
 import { CadReadError } from '../../read-error';
-import { addWarning, appendWarning, outsideSectionMessage } from '../../read-warnings';
+import {
+  addWarning,
+  appendWarning,
+  outsideSectionMessage,
+  unknownSectionMessage,
+} from '../../read-warnings';
 import { newEntityReadContext } from '../entities/entity-common';
 import {
   UNBOXED_ENTITIES,
@@ -30,6 +35,7 @@ import {
 } from '../entities/entity-reader';
 import type { DxfStream } from '../tags/dxf-stream';
 import {
+  KEPT_SECTIONS,
   KNOWN_SECTIONS,
   readClassRecord,
   readHeaderVariables,
@@ -117,6 +123,7 @@ export function readDxfSections(
   let handled = 0;
   let sawSection = false;
   let outside = 0;
+  let unknown = 0;
 
   const tick = (): void => {
     if (onProgress && ++handled % PROGRESS_EVERY === 0) onProgress(stream.progress());
@@ -190,7 +197,11 @@ export function readDxfSections(
     }
     if (!KNOWN_SECTIONS.has(name)) {
       const raw = name === '' ? undefined : openRawSection(doc, rec, name, input.version);
+      // A section the format does not have may be one whose name was damaged: its records are
+      // not in the drawing, so the user is told.
+      const told = !KEPT_SECTIONS.has(name);
       for (let r = sectionRecord(); r !== null; r = sectionRecord()) {
+        if (told) unknown++;
         if (!raw) continue;
         raw.push({ code: 0, value: r.type });
         for (let i = 0; i < r.codes.length; i++)
@@ -297,6 +308,8 @@ export function readDxfSections(
   if (skipped > 0) appendWarning(warnings, 'entity.limit', entityLimitMessage(skipped), skipped);
   if (outside > 0)
     appendWarning(warnings, 'dxf.outside_section', outsideSectionMessage(outside), outside);
+  if (unknown > 0)
+    appendWarning(warnings, 'dxf.unknown_section', unknownSectionMessage(unknown), unknown);
   const short = shortHatchCount(ctx);
   if (short > 0) appendWarning(warnings, 'hatch.path_count', HATCH_PATHS_MESSAGE, short);
   if (input.warnings) for (const w of input.warnings) warnings.push(w);
