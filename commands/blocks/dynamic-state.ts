@@ -3,10 +3,12 @@
 import {
   upperName,
   type BlockRecord,
+  type BlockTableRecord,
   type DictionaryObject,
   type DrawingDocument,
   type ObjectRecord,
   type RawTag,
+  type XDataGroup,
 } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
 import { documentChangeCounter } from '../../core/document/edit-journal';
@@ -495,9 +497,44 @@ export interface DynamicResetReading {
   // Two flat lists rather than pairs: a run of resets reads them one after another.
   readonly ownedKeys: readonly string[];
   readonly ownedObjects: readonly ObjectRecord[];
+  /** The extension dictionary holding the representation, and whether it holds other entries. */
+  readonly xdict: DictionaryObject | null;
+  readonly xdictOthers: boolean;
+  /**
+   * The copy block the reference uses, under its key, when its record carries the representation
+   * tag: the reading stands on the same block and record, so a reset need not look them up again.
+   */
+  readonly copy: {
+    readonly key: string;
+    readonly block: BlockRecord | undefined;
+    readonly record: BlockTableRecord;
+  } | null;
+}
+
+/** Whether a block record carries the tag of a representation copy. */
+export function hasRepBTag(r: BlockTableRecord | undefined): boolean {
+  const list = r?.xdata;
+  if (!Array.isArray(list)) return false;
+  for (const g of list as XDataGroup[])
+    if (g.app === 'AcDbBlockRepBTag' || String(g.app).toUpperCase() === 'ACDBBLOCKREPBTAG')
+      return true;
+  return false;
+}
+
+export const isRepresentationKey = (k: string): boolean =>
+  k === 'AcDbBlockRepresentation' || k.toUpperCase() === 'ACDBBLOCKREPRESENTATION';
+
+/** Whether the dictionary holds entries besides the representation. */
+export function holdsOtherEntries(xdict: DictionaryObject): boolean {
+  const entries = xdict.entries;
+  if (entries.size === 1 && entries.has('AcDbBlockRepresentation')) return false;
+  for (const k of entries.keys()) if (!isRepresentationKey(k)) return true;
+  return false;
 }
 
 function resetReading(
+  doc: DrawingDocument,
+  insert: EntityRecord,
   basis: DynamicReferenceBasis,
   owned: readonly (readonly [string, ObjectRecord | undefined])[],
 ): DynamicResetReading {
@@ -508,7 +545,23 @@ function resetReading(
       ownedKeys.push(h);
       ownedObjects.push(o);
     }
-  return { basis, ownedKeys, ownedObjects };
+  const cache = basis.cache;
+  const xdict = cache?.rep && cache.xdict ? dictionaryObject(doc, cache.xdict) : null;
+  let copy: DynamicResetReading['copy'] = null;
+  const name = String((insert as { block?: unknown }).block ?? '');
+  if (!basis.direct && name.startsWith('*')) {
+    const key = upperName(name);
+    const record = doc.blockRecords.get(key);
+    if (record && hasRepBTag(record)) copy = { key, block: doc.blocks.get(key), record };
+  }
+  return {
+    basis,
+    ownedKeys,
+    ownedObjects,
+    xdict,
+    xdictOthers: xdict ? holdsOtherEntries(xdict) : false,
+    copy,
+  };
 }
 
 export function dynamicResetBasis(
@@ -523,9 +576,12 @@ export function dynamicResetBasis(
   const basis = { def, defBlock, block, blockKey, direct, cache };
   const rep = cache?.rep;
   // A reading that could not be kept has no reads to add the walk's to.
-  if (m.reads.definitions < 0) return resetReading(basis, rep ? ownedObjects(doc, rep) : []);
+  if (m.reads.definitions < 0)
+    return resetReading(doc, insert, basis, rep ? ownedObjects(doc, rep) : []);
   const reads = m.reads;
   m.reset = resetReading(
+    doc,
+    insert,
     basis,
     rep ? ownedObjects(doc, rep, (h, o) => addObjectRead(reads, h, o)) : [],
   );

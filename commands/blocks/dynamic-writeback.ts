@@ -10,7 +10,6 @@ import {
   upperName,
   type BlockRecord,
   type BlockTableRecord,
-  type DictionaryObject,
   type DrawingDocument,
   type XDataGroup,
 } from '../../core/document/document';
@@ -28,7 +27,6 @@ import { insertAffine } from '../../core/entity/pieces/entity-pieces';
 import { nextBlockName } from '../../core/entity/transforms/block-transform';
 import { transformEntity } from '../../core/entity/transforms/transform';
 import { invertAffine, multiplyAffine, type Affine } from '../../core/math/affine';
-import { dictionaryObject } from '../shared/tag-lists';
 import { DynamicBlockEvaluator } from './dynamic-evaluator';
 import {
   ALREADY_THAT_VALUE,
@@ -39,6 +37,8 @@ import {
 import {
   dynamicResetBasis,
   dynamicReferenceState,
+  hasRepBTag,
+  isRepresentationKey,
   representationOps,
   type DefinitionItem,
   type DynamicReferenceBasis,
@@ -399,15 +399,6 @@ export function carryAttributes(
   });
 }
 
-function hasRepBTag(r: BlockTableRecord | undefined): boolean {
-  const list = r?.xdata;
-  if (!Array.isArray(list)) return false;
-  for (const g of list as XDataGroup[])
-    if (g.app === 'AcDbBlockRepBTag' || String(g.app).toUpperCase() === 'ACDBBLOCKREPBTAG')
-      return true;
-  return false;
-}
-
 /** Ops that remove the reference's old copy block once no other reference uses it. */
 export function dropOrphanCopyOps(
   doc: DrawingDocument,
@@ -416,27 +407,17 @@ export function dropOrphanCopyOps(
   uses?: BlockReferenceUses,
 ): JournalOp[] {
   const ops: JournalOp[] = [];
-  pushOrphanCopyOps(ops, doc, state, insert, uses);
-  return ops;
-}
-
-function pushOrphanCopyOps(
-  ops: JournalOp[],
-  doc: DrawingDocument,
-  state: DynamicReferenceBasis,
-  insert: EntityRecord,
-  uses?: BlockReferenceUses,
-): void {
-  if (state.direct) return;
+  if (state.direct) return ops;
   const name = String((insert as { block?: unknown }).block ?? '');
-  if (!name.startsWith('*')) return;
+  if (!name.startsWith('*')) return ops;
   const key = upperName(name);
   const record = doc.blockRecords.get(key);
-  if (!hasRepBTag(record)) return;
-  if (referencedElsewhere(doc, key, insert.handle, uses)) return;
+  if (!hasRepBTag(record)) return ops;
+  if (referencedElsewhere(doc, key, insert.handle, uses)) return ops;
   const block = doc.blocks.get(key);
   if (block) ops.push({ kind: 'blockDef', key, before: block, after: null });
   if (record) ops.push({ kind: 'blockRecord', key, before: record, after: null });
+  return ops;
 }
 
 /** The ops of an evaluated reference: copy block, re-pointed reference, representation, drop. */
@@ -552,8 +533,6 @@ function referenceCopy(insert: EntityRecord, keys: ReadonlySet<string>): EntityR
 
 const WITHOUT_RAW: ReadonlySet<string> = new Set(['dwgRaw']);
 const WITHOUT_RAW_AND_XDICT: ReadonlySet<string> = new Set(['dwgRaw', 'xdict']);
-const isRepresentationKey = (k: string): boolean =>
-  k === 'AcDbBlockRepresentation' || k.toUpperCase() === 'ACDBBLOCKREPRESENTATION';
 
 /** Returns a reference to its definition, dropping its representation data. */
 export function resetDynamicReference(
@@ -569,19 +548,13 @@ export function resetDynamicReference(
   const slot = uses?.slotOf(doc, insert) ?? null;
   const owner = slot?.block ?? containingBlockOf(doc, insert.handle);
   if (!owner) return { ops: [], message: NO_CONTAINING_BLOCK };
-  const cache = state.cache;
-  const hasRep = !!cache?.rep;
+  const hasRep = !!state.cache?.rep;
   if (state.direct && !hasRep) return { ops: [] };
   // Most extension dictionaries hold the representation alone and simply go.
   let xdictOp: JournalOp | null = null;
-  const xdict: DictionaryObject | null =
-    hasRep && cache!.xdict ? dictionaryObject(doc, cache!.xdict) : null;
+  const xdict = reading.xdict;
   if (xdict) {
-    const entries = xdict.entries;
-    let others = false;
-    if (entries.size !== 1 || !entries.has('AcDbBlockRepresentation'))
-      for (const k of entries.keys()) if (!isRepresentationKey(k)) others = true;
-    xdictOp = others
+    xdictOp = reading.xdictOthers
       ? {
           kind: 'object',
           key: xdict.handle,
@@ -616,7 +589,12 @@ export function resetDynamicReference(
       ops.push({ kind: 'object', key: ownedKeys[i]!, before: ownedObjects[i]!, after: null });
   }
   if (xdictOp) ops.push(xdictOp);
-  pushOrphanCopyOps(ops, doc, state, insert, uses);
+  // The reading stands on the copy block and its record, so they need no look-up here.
+  const copy = reading.copy;
+  if (copy && !referencedElsewhere(doc, copy.key, insert.handle, uses)) {
+    if (copy.block) ops.push({ kind: 'blockDef', key: copy.key, before: copy.block, after: null });
+    ops.push({ kind: 'blockRecord', key: copy.key, before: copy.record, after: null });
+  }
   return { ops };
 }
 
