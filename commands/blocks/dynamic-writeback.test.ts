@@ -312,20 +312,26 @@ describe('resetting a reference', () => {
     }
   });
 
-  it.each<[string, (list: EntityRecord[], user: EntityRecord) => void]>([
-    ['in the slot of a line', (list, user) => void (list[0] = user)],
-    ['after its lines', (list, user) => void list.push(user)],
-  ])('a later run sees a reference to the copy put into a block %s', (_, put) => {
+  const lineSlot = (list: EntityRecord[], user: EntityRecord): void => {
+    list[list.findIndex((e) => e.type === 'LINE')] = user;
+  };
+  const append = (list: EntityRecord[], user: EntityRecord): void => void list.push(user);
+  it.each<[string, string, string, (list: EntityRecord[], user: EntityRecord) => void]>([
+    ['a block', 'in the slot of a line', 'NEST', lineSlot],
+    ['a block', 'after its lines', 'NEST', append],
+    ['model space', 'in the slot of a line', '*MODEL_SPACE', lineSlot],
+    ['model space', 'after its entities', '*MODEL_SPACE', append],
+  ])('a later run sees a reference to the copy put into %s %s', (_, _how, key, put) => {
     const doc = copyDoc();
     const model = doc.blocks.get('*MODEL_SPACE')!;
-    model.entities = model.entities.filter((e) => e.handle !== 'F2');
+    model.entities = [...model.entities.filter((e) => e.handle !== 'F2'), ent('LINE', 'L9')];
     addBlock(doc, 'NEST', 'N0', [ent('LINE', 'N1'), ent('LINE', 'N2')]);
     const insert = doc.entityIndex.get('F1')!;
     const first = new BlockReferenceUses(doc);
     expect(removedBlocks(resetDynamicReference(doc, insert, () => 'FFF', first).ops)).toEqual([
       '*U2',
     ]);
-    put(doc.blocks.get('NEST')!.entities, reference('N3', { block: '*U2' }));
+    put(doc.blocks.get(key)!.entities, reference('N3', { block: '*U2' }));
     const again = new BlockReferenceUses(doc);
     expect(again.elsewhere('*U2', 'F1')).toBe(true);
     expect(removedBlocks(resetDynamicReference(doc, insert, () => 'FFF', again).ops)).toEqual([]);

@@ -6,7 +6,6 @@
 import { blockConstraintSolver } from './block-constraints';
 import { buildInsertAttribs } from './block-references';
 import {
-  isSpaceBlockName,
   upperName,
   type BlockRecord,
   type BlockTableRecord,
@@ -124,31 +123,36 @@ interface ReferenceSlot {
   name: string;
 }
 
-// Where a block's INSERTs stood when a run last read it, with the list it read. Entities are
-// replaced rather than changed, so a list holding the same records in the same places holds the
-// same INSERTs: a later run compares the list instead of reading every entity again. Spaces are
-// read afresh: their lists are long and change between runs.
+// Where a block's INSERTs stood when a run last read it, with the list it read and the block
+// and upper-case handle each one names. Entities are replaced rather than changed, so a list
+// holding the same records in the same places holds the same INSERTs naming the same blocks: a
+// later run compares the list instead of reading every entity again.
 interface InsertScan {
   list: EntityRecord[];
   at: number[];
+  /** Each INSERT's block key, null where it names none. */
+  keys: (string | null)[];
+  handles: string[];
 }
 const insertScans = new WeakMap<BlockRecord, InsertScan>();
 
-function insertPositions(b: BlockRecord): readonly number[] {
+function insertScan(b: BlockRecord): InsertScan {
   const list = b.entities;
-  const space = mayBeSpace(b.name) && isSpaceBlockName(b.name);
-  const seen = space ? undefined : insertScans.get(b);
-  if (seen && sameRecords(seen.list, list)) return seen.at;
+  const seen = insertScans.get(b);
+  if (seen && sameRecords(seen.list, list)) return seen;
   const at: number[] = [];
-  for (let i = 0; i < list.length; i++) if (isInsert(list[i]!)) at.push(i);
-  if (!space) insertScans.set(b, { list: list.slice(), at });
-  return at;
-}
-
-// "*Model_Space" and "*Paper_Space…" in any case; most blocks are told apart without an upper-case copy.
-function mayBeSpace(name: string): boolean {
-  const c = name.charCodeAt(1) | 0x20;
-  return name.charCodeAt(0) === 42 && (c === 0x6d || c === 0x70);
+  const keys: (string | null)[] = [];
+  const handles: string[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const e = list[i]!;
+    if (!isInsert(e)) continue;
+    at.push(i);
+    keys.push(typeof e.block === 'string' ? upperName(e.block) : null);
+    handles.push(e.handle.toUpperCase());
+  }
+  const scan = { list: list.slice(), at, keys, handles };
+  insertScans.set(b, scan);
+  return scan;
 }
 
 function sameRecords(a: readonly EntityRecord[], b: readonly EntityRecord[]): boolean {
@@ -175,15 +179,19 @@ export class BlockReferenceUses {
 
   constructor(doc: DrawingDocument) {
     for (const b of doc.blocks.values()) {
+      const scan = insertScan(b);
+      const at = scan.at;
+      if (at.length === 0) continue;
       const list = b.entities;
-      let key: string | undefined;
-      for (const index of insertPositions(b)) {
-        const e = list[index]! as InsertEntity & EntityRecord;
-        key ??= upperName(b.name);
+      const key = upperName(b.name);
+      for (let j = 0; j < at.length; j++) {
+        const index = at[j]!;
+        const e = list[index]!;
         const slot = { insert: e, block: b, index, at: this.order.length, key, name: b.name };
         this.slots.set(e, slot);
         this.order.push(slot);
-        if (typeof e.block === 'string') this.add(upperName(e.block), e.handle.toUpperCase());
+        const uses = scan.keys[j]!;
+        if (uses !== null) this.add(uses, scan.handles[j]!);
       }
     }
   }
