@@ -528,11 +528,24 @@ function rebuiltAttributes(
  */
 function referenceCopy(insert: EntityRecord, keys: ReadonlySet<string>): EntityRecord {
   const src = insert as unknown as Record<string, unknown>;
-  const out: Record<string, unknown> = {};
+  let last: string | undefined;
+  let dropped = 0;
   for (const k in src) {
-    if (!Object.prototype.hasOwnProperty.call(src, k) || keys.has(k)) continue;
+    if (!Object.prototype.hasOwnProperty.call(src, k)) continue;
     if (k === '__proto__') return cloneWithout(insert, keys);
-    out[k] = src[k];
+    last = k;
+    if (keys.has(k)) dropped++;
+  }
+  let out: Record<string, unknown>;
+  // Copied whole, the record takes its size at once; only its last field can go without
+  // turning the copy into a slow dictionary.
+  if (dropped === 0 || (dropped === 1 && keys.has(last!))) {
+    out = Object.assign({}, src);
+    if (dropped === 1) delete out[last!];
+  } else {
+    out = {};
+    for (const k in src)
+      if (Object.prototype.hasOwnProperty.call(src, k) && !keys.has(k)) out[k] = src[k];
   }
   const attribs = out.attribs;
   if (Array.isArray(attribs)) out.attribs = attribs.map((a: AttribEntity) => cloneEntity(a));
