@@ -439,6 +439,8 @@ interface StateMemo {
   reads: TracedReads;
   entities: readonly EntityRecord[] | null;
   state: DynamicReferenceState | null;
+  /** The state's block, whose list `entities` holds as read. */
+  block: BlockRecord | undefined;
   /** The drawing's change counter, once it has one, and the count the reads last held at. */
   counter: { readonly n: number } | undefined;
   count: number;
@@ -455,7 +457,7 @@ function sameEntities(a: readonly EntityRecord[], b: readonly EntityRecord[]): b
 
 function keptState(doc: DrawingDocument, insert: EntityRecord): StateMemo {
   const m = stateMemo.get(insert);
-  if (m && m.doc === doc && (!m.state || sameEntities(m.state.block.entities, m.entities!))) {
+  if (m && m.doc === doc && (!m.block || sameEntities(m.block.entities, m.entities!))) {
     // Where journals apply every change, an unmoved count vouches for every entry read.
     const counter = m.counter ?? documentChangeCounter(doc);
     if (counter && m.count === counter.n && definitionsHold(m.reads)) return m;
@@ -476,13 +478,22 @@ function keptState(doc: DrawingDocument, insert: EntityRecord): StateMemo {
       reads: { reads: [], definitions: -1 },
       entities,
       state: result,
+      block: result?.block,
       counter: undefined,
       count: -1,
     };
   }
   const counter = documentChangeCounter(doc);
   const count = counter ? counter.n : -1;
-  const memo: StateMemo = { doc, reads, entities, state: result, counter, count };
+  const memo: StateMemo = {
+    doc,
+    reads,
+    entities,
+    state: result,
+    block: result?.block,
+    counter,
+    count,
+  };
   stateMemo.set(insert, memo);
   return memo;
 }
@@ -494,21 +505,28 @@ function keptState(doc: DrawingDocument, insert: EntityRecord): StateMemo {
  */
 export interface DynamicResetReading {
   readonly basis: Readonly<DynamicReferenceBasis>;
+  // The basis's fields a reset reads, kept beside it: a run touches one object less a reference.
+  readonly defBlock: BlockRecord;
+  readonly direct: boolean;
+  readonly hasRep: boolean;
   // Two flat lists rather than pairs: a run of resets reads them one after another.
   readonly ownedKeys: readonly string[];
   readonly ownedObjects: readonly ObjectRecord[];
-  /** The extension dictionary holding the representation, and whether it holds other entries. */
+  /**
+   * The extension dictionary holding the representation, under its handle, and whether it holds
+   * other entries.
+   */
   readonly xdict: DictionaryObject | null;
+  readonly xdictKey: string;
   readonly xdictOthers: boolean;
   /**
    * The copy block the reference uses, under its key, when its record carries the representation
-   * tag: the reading stands on the same block and record, so a reset need not look them up again.
+   * tag (an empty key otherwise): the reading stands on the same block and record, so a reset
+   * need not look them up again.
    */
-  readonly copy: {
-    readonly key: string;
-    readonly block: BlockRecord | undefined;
-    readonly record: BlockTableRecord;
-  } | null;
+  readonly copyKey: string;
+  readonly copyBlock: BlockRecord | undefined;
+  readonly copyRecord: BlockTableRecord | undefined;
 }
 
 /** Whether a block record carries the tag of a representation copy. */
@@ -547,20 +565,30 @@ function resetReading(
     }
   const cache = basis.cache;
   const xdict = cache?.rep && cache.xdict ? dictionaryObject(doc, cache.xdict) : null;
-  let copy: DynamicResetReading['copy'] = null;
+  let copyKey = '';
+  let copyRecord: BlockTableRecord | undefined;
   const name = String((insert as { block?: unknown }).block ?? '');
   if (!basis.direct && name.startsWith('*')) {
     const key = upperName(name);
     const record = doc.blockRecords.get(key);
-    if (record && hasRepBTag(record)) copy = { key, block: doc.blocks.get(key), record };
+    if (record && hasRepBTag(record)) {
+      copyKey = key;
+      copyRecord = record;
+    }
   }
   return {
     basis,
+    defBlock: basis.defBlock,
+    direct: basis.direct,
+    hasRep: !!cache?.rep,
     ownedKeys,
     ownedObjects,
     xdict,
+    xdictKey: xdict ? xdict.handle : '',
     xdictOthers: xdict ? holdsOtherEntries(xdict) : false,
-    copy,
+    copyKey,
+    copyBlock: copyRecord ? doc.blocks.get(copyKey) : undefined,
+    copyRecord,
   };
 }
 

@@ -565,12 +565,11 @@ export function resetDynamicReference(
   // A reset needs what the state stands on, not the values it shows.
   const reading = dynamicResetBasis(doc, insert);
   if (!reading) return { ops: [], message: NOT_DYNAMIC };
-  const state = reading.basis;
   const slot = uses?.slotOf(doc, insert) ?? null;
   const owner = slot?.block ?? containingBlockOf(doc, insert.handle);
   if (!owner) return { ops: [], message: NO_CONTAINING_BLOCK };
-  const hasRep = !!state.cache?.rep;
-  if (state.direct && !hasRep) return { ops: [] };
+  const hasRep = reading.hasRep;
+  if (reading.direct && !hasRep) return { ops: [] };
   // Most extension dictionaries hold the representation alone and simply go.
   let xdictOp: JournalOp | null = null;
   const xdict = reading.xdict;
@@ -578,20 +577,20 @@ export function resetDynamicReference(
     xdictOp = reading.xdictOthers
       ? {
           kind: 'object',
-          key: xdict.handle,
+          key: reading.xdictKey,
           before: xdict,
           after: {
             ...xdict,
             entries: new Map([...xdict.entries].filter(([k]) => !isRepresentationKey(k))),
           },
         }
-      : { kind: 'object', key: xdict.handle, before: xdict, after: null };
+      : { kind: 'object', key: reading.xdictKey, before: xdict, after: null };
   }
   const dropXdict = xdictOp !== null && xdictOp.after === null;
   const after = referenceCopy(insert, dropXdict ? WITHOUT_RAW_AND_XDICT : WITHOUT_RAW);
-  (after as { block: unknown }).block = state.defBlock.name;
+  (after as { block: unknown }).block = reading.defBlock.name;
   if (attribsOf(insert).length > 0) {
-    const rebuilt = rebuiltAttributes(doc, state.defBlock, insert, owner, newHandle);
+    const rebuilt = rebuiltAttributes(doc, reading.defBlock, insert, owner, newHandle);
     if (rebuilt) {
       const tags = new Set(rebuilt.map((a) => String(a.tag ?? '').toUpperCase()));
       const kept = attribsOf(insert)
@@ -611,10 +610,11 @@ export function resetDynamicReference(
   }
   if (xdictOp) ops.push(xdictOp);
   // The reading stands on the copy block and its record, so they need no look-up here.
-  const copy = reading.copy;
-  if (copy && !referencedElsewhere(doc, copy.key, insert.handle, uses)) {
-    if (copy.block) ops.push({ kind: 'blockDef', key: copy.key, before: copy.block, after: null });
-    ops.push({ kind: 'blockRecord', key: copy.key, before: copy.record, after: null });
+  const copyKey = reading.copyKey;
+  if (copyKey !== '' && !referencedElsewhere(doc, copyKey, insert.handle, uses)) {
+    const copyBlock = reading.copyBlock;
+    if (copyBlock) ops.push({ kind: 'blockDef', key: copyKey, before: copyBlock, after: null });
+    ops.push({ kind: 'blockRecord', key: copyKey, before: reading.copyRecord, after: null });
   }
   return { ops };
 }
