@@ -527,6 +527,33 @@ export interface DynamicResetReading {
   readonly copyKey: string;
   readonly copyBlock: BlockRecord | undefined;
   readonly copyRecord: BlockTableRecord | undefined;
+  /** The reference's fields as `recordFields` tells them: a record's fields do not change. */
+  readonly fields: RecordFields;
+}
+
+/** A record's last own field (null where it has none), and whether it has certain fields. */
+export interface RecordFields {
+  readonly last: string | null;
+  readonly proto: boolean;
+  readonly dwgRaw: boolean;
+  readonly xdict: boolean;
+}
+
+export function recordFields(record: object): RecordFields {
+  const src = record as Record<string, unknown>;
+  let last: string | null = null;
+  let proto = false;
+  for (const k in src) {
+    if (!Object.prototype.hasOwnProperty.call(src, k)) continue;
+    if (k === '__proto__') proto = true;
+    last = k;
+  }
+  return {
+    last,
+    proto,
+    dwgRaw: Object.prototype.hasOwnProperty.call(src, 'dwgRaw'),
+    xdict: Object.prototype.hasOwnProperty.call(src, 'xdict'),
+  };
 }
 
 /** Whether a block record carries the tag of a representation copy. */
@@ -589,6 +616,7 @@ function resetReading(
     copyKey,
     copyBlock: copyRecord ? doc.blocks.get(copyKey) : undefined,
     copyRecord,
+    fields: recordFields(insert),
   };
 }
 

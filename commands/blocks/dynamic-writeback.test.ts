@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DrawingDocument } from '../../core/document/document';
+import type { DictionaryObject, DrawingDocument } from '../../core/document/document';
 import type { AttribEntity, EntityRecord, InsertEntity } from '../../core/document/entities';
 import { EditJournal } from '../../core/document/edit-journal';
 import type { JournalOp } from '../../core/document/journal-ops';
@@ -369,26 +369,44 @@ describe('resetting a reference', () => {
     expect(after.attribs[0]).not.toBe(attrib);
   });
 
-  it.each<[string, (fields: Record<string, unknown>) => Record<string, unknown>]>([
-    ['its dictionary last', (f) => f],
-    ['its dictionary first', ({ xdict, ...rest }) => ({ xdict, ...rest })],
-    ['raw data before its dictionary', ({ xdict, ...rest }) => ({ ...rest, dwgRaw: [1], xdict })],
-    ['raw data last', ({ xdict, ...rest }) => ({ xdict, ...rest, dwgRaw: [1] })],
-  ])('the reset reference of a record with %s keeps its other fields in order', (_, order) => {
-    const doc = copyDoc();
-    const model = doc.blocks.get('*MODEL_SPACE')!.entities;
-    const at = model.findIndex((e) => e.handle === 'F1');
-    const fields = order({ ...model[at]! });
-    const insert = fields as unknown as EntityRecord;
-    model[at] = insert;
-    doc.entityIndex.set('F1', insert);
-    const ops = resetDynamicReference(doc, insert, () => 'FFF').ops;
-    const after = (ops[0] as { after: Record<string, unknown> }).after;
-    expect(ops.some((o) => o.kind === 'object' && o.key === insert.xdict && !o.after)).toBe(true);
-    const kept = Object.keys(insert).filter((k) => k !== 'dwgRaw' && k !== 'xdict');
-    expect(Object.keys(after)).toEqual(kept);
-    for (const k of kept) if (k !== 'block' && k !== 'attribs') expect(after[k], k).toBe(fields[k]);
-  });
+  type Fields = Record<string, unknown>;
+  it.each<[string, (fields: Fields) => Fields, boolean]>([
+    ['its dictionary last', (f) => f, false],
+    ['its dictionary first', ({ xdict, ...rest }) => ({ xdict, ...rest }), false],
+    [
+      'raw data before its dictionary',
+      ({ xdict, ...rest }) => ({ ...rest, dwgRaw: [1], xdict }),
+      false,
+    ],
+    ['raw data last', ({ xdict, ...rest }) => ({ xdict, ...rest, dwgRaw: [1] }), false],
+    ['a dictionary that stays', (f) => f, true],
+    ['a dictionary that stays and raw data last', (f) => ({ ...f, dwgRaw: [1] }), true],
+  ])(
+    'the reset reference of a record with %s keeps its other fields in order',
+    (_, order, stays) => {
+      const doc = copyDoc();
+      const model = doc.blocks.get('*MODEL_SPACE')!.entities;
+      const at = model.findIndex((e) => e.handle === 'F1');
+      const fields = order({ ...model[at]! });
+      const insert = fields as unknown as EntityRecord;
+      model[at] = insert;
+      doc.entityIndex.set('F1', insert);
+      const xdict = doc.objects.get(insert.xdict!) as DictionaryObject;
+      if (stays)
+        doc.objects.set(xdict.handle, {
+          ...xdict,
+          entries: new Map([...xdict.entries, ['OTHER', 'FF0']]),
+        } as DictionaryObject);
+      const ops = resetDynamicReference(doc, insert, () => 'FFF').ops;
+      const after = (ops[0] as { after: Fields }).after;
+      const dictOp = ops.find((o) => o.kind === 'object' && o.key === insert.xdict);
+      expect(!!dictOp && !!(dictOp as { after?: unknown }).after).toBe(stays);
+      const kept = Object.keys(insert).filter((k) => k !== 'dwgRaw' && (stays || k !== 'xdict'));
+      expect(Object.keys(after)).toEqual(kept);
+      for (const k of kept)
+        if (k !== 'block' && k !== 'attribs') expect(after[k], k).toBe(fields[k]);
+    },
+  );
 
   it('the last reference of a copy block takes the copy with it', () => {
     const doc = copyDoc();

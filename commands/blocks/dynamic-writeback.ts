@@ -42,6 +42,7 @@ import {
   type DefinitionItem,
   type DynamicReferenceBasis,
   type DynamicReferenceState,
+  type RecordFields,
 } from './dynamic-state';
 
 export interface DynamicEditResult {
@@ -522,26 +523,28 @@ function rebuiltAttributes(
 }
 
 /**
- * The reset reference: the record without the fields under `keys`, its attributes copied and its
- * other values shared, as records are replaced rather than changed. Copying every point and colour
- * as well made the copy the largest part of a reset.
+ * The reset reference: the record without its raw data and, where `dropXdict`, its extension
+ * dictionary, its attributes copied and its other values shared, as records are replaced rather
+ * than changed. Copying every point and colour as well made the copy the largest part of a reset.
+ * `fields` are the record's as `recordFields` tells them.
  */
-function referenceCopy(insert: EntityRecord, keys: ReadonlySet<string>): EntityRecord {
+function referenceCopy(
+  insert: EntityRecord,
+  dropXdict: boolean,
+  fields: RecordFields,
+): EntityRecord {
+  const keys = dropXdict ? WITHOUT_RAW_AND_XDICT : WITHOUT_RAW;
+  if (fields.proto) return cloneWithout(insert, keys);
   const src = insert as unknown as Record<string, unknown>;
-  let last: string | undefined;
-  let dropped = 0;
-  for (const k in src) {
-    if (!Object.prototype.hasOwnProperty.call(src, k)) continue;
-    if (k === '__proto__') return cloneWithout(insert, keys);
-    last = k;
-    if (keys.has(k)) dropped++;
-  }
+  const dropXdictField = dropXdict && fields.xdict;
+  const dropped = (fields.dwgRaw ? 1 : 0) + (dropXdictField ? 1 : 0);
   let out: Record<string, unknown>;
   // Copied whole, the record takes its size at once; only its last field can go without
   // turning the copy into a slow dictionary.
-  if (dropped === 0 || (dropped === 1 && keys.has(last!))) {
+  if (dropped === 0) out = Object.assign({}, src);
+  else if (dropped === 1 && fields.last === (fields.dwgRaw ? 'dwgRaw' : 'xdict')) {
     out = Object.assign({}, src);
-    if (dropped === 1) delete out[last!];
+    delete out[fields.last];
   } else {
     out = {};
     for (const k in src)
@@ -587,7 +590,7 @@ export function resetDynamicReference(
       : { kind: 'object', key: reading.xdictKey, before: xdict, after: null };
   }
   const dropXdict = xdictOp !== null && xdictOp.after === null;
-  const after = referenceCopy(insert, dropXdict ? WITHOUT_RAW_AND_XDICT : WITHOUT_RAW);
+  const after = referenceCopy(insert, dropXdict, reading.fields);
   (after as { block: unknown }).block = reading.defBlock.name;
   if (attribsOf(insert).length > 0) {
     const rebuilt = rebuiltAttributes(doc, reading.defBlock, insert, owner, newHandle);
