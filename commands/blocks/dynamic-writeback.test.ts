@@ -295,15 +295,22 @@ describe('resetting a reference', () => {
     ]);
   });
 
-  it.each<[string, string[], boolean]>([
-    ['in drawing order', ['F1', 'F2'], false],
-    ['against drawing order', ['F2', 'F1', 'F2'], false],
-    ['with a record standing twice', ['F1', 'F2', 'F1'], true],
-  ])('a run over references %s places each at its last slot', (_, handles, twice) => {
+  // A run before the one under test, made before or after a record comes to stand twice.
+  type Earlier = 'none' | 'before' | 'after';
+  it.each<[string, string[], boolean, Earlier]>([
+    ['in drawing order', ['F1', 'F2'], false, 'none'],
+    ['in drawing order after an earlier run', ['F1', 'F2'], false, 'after'],
+    ['against drawing order', ['F2', 'F1', 'F2'], false, 'none'],
+    ['with a record standing twice', ['F1', 'F2', 'F1'], true, 'none'],
+    ['with a record standing twice, as an earlier run saw', ['F1', 'F2', 'F1'], true, 'after'],
+    ['with a record standing twice since an earlier run', ['F1', 'F2', 'F1'], true, 'before'],
+  ])('a run over references %s places each at its last slot', (_, handles, twice, earlier) => {
     const doc = copyDoc();
     const model = doc.blocks.get('*MODEL_SPACE')!;
     for (const e of model.entities) e.owner = doc.blockRecords.get('*MODEL_SPACE')!.handle;
+    if (earlier === 'before') new BlockReferenceUses(doc);
     if (twice) model.entities.push(doc.entityIndex.get('F1')!);
+    if (earlier === 'after') new BlockReferenceUses(doc);
     const uses = new BlockReferenceUses(doc);
     for (const h of handles) {
       const insert = doc.entityIndex.get(h)!;

@@ -156,6 +156,15 @@ function insertScan(b: BlockRecord): InsertScan {
   return scan;
 }
 
+// The blocks of a drawing and their scans as the last run read them, and whether an INSERT record
+// stood twice then.
+interface DrawingScan {
+  blocks: BlockRecord[];
+  scans: InsertScan[];
+  twice: boolean;
+}
+const drawingScans = new WeakMap<DrawingDocument, DrawingScan>();
+
 function sameRecords(a: readonly EntityRecord[], b: readonly EntityRecord[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
@@ -171,30 +180,57 @@ export class BlockReferenceUses {
   // block whose last user left keeps its entry as null, so a run emptying a thousand blocks does
   // not shrink the map and grow it again.
   private readonly byBlock = new Map<string, string | Set<string> | null>();
-  // Where each INSERT stood when the run began; a slot is trusted only while it still holds it.
-  private readonly slots = new Map<EntityRecord, ReferenceSlot>();
-  // The same slots in drawing order: a run over references in that order finds each at the next
-  // one without a look-up, which tells the same while no INSERT stands twice (one slot per record).
+  // Where each INSERT stood when the run began, in drawing order; a slot is trusted only while it
+  // still holds it. A run over references in that order finds each at the next slot without a
+  // look-up, which tells the same while no INSERT stands twice (one slot per record); the slots by
+  // record are made only when a run leaves that order.
   private readonly order: ReferenceSlot[] = [];
+  private slots: Map<EntityRecord, ReferenceSlot> | null = null;
+  private readonly twice: boolean;
   private next = 0;
 
   constructor(doc: DrawingDocument) {
+    const last = drawingScans.get(doc);
+    const blocks: BlockRecord[] = [];
+    const scans: InsertScan[] = [];
+    let same = last !== undefined;
     for (const b of doc.blocks.values()) {
       const scan = insertScan(b);
+      if (same && (last!.blocks[blocks.length] !== b || last!.scans[blocks.length] !== scan))
+        same = false;
+      blocks.push(b);
+      scans.push(scan);
       const at = scan.at;
       if (at.length === 0) continue;
       const list = b.entities;
       const key = upperName(b.name);
       for (let j = 0; j < at.length; j++) {
         const index = at[j]!;
-        const e = list[index]!;
-        const slot = { insert: e, block: b, index, at: this.order.length, key, name: b.name };
-        this.slots.set(e, slot);
+        const slot = {
+          insert: list[index]!,
+          block: b,
+          index,
+          at: this.order.length,
+          key,
+          name: b.name,
+        };
         this.order.push(slot);
         const uses = scan.keys[j]!;
         if (uses !== null) this.add(uses, scan.handles[j]!);
       }
     }
+    // The same blocks with the same lists hold the same records, so whether one stands twice
+    // is known from the run that read them.
+    if (same && last!.blocks.length === blocks.length) this.twice = last!.twice;
+    else this.twice = this.slotsByRecord().size !== this.order.length;
+    drawingScans.set(doc, { blocks, scans, twice: this.twice });
+  }
+
+  private slotsByRecord(): Map<EntityRecord, ReferenceSlot> {
+    if (this.slots) return this.slots;
+    const slots = new Map<EntityRecord, ReferenceSlot>();
+    for (const slot of this.order) slots.set(slot.insert, slot);
+    return (this.slots = slots);
   }
 
   /** The block holding the reference and its position there, as `containingBlockOf` finds the block. */
@@ -203,10 +239,7 @@ export class BlockReferenceUses {
     insert: EntityRecord,
   ): { block: BlockRecord; index: number; key: string } | null {
     const guess = this.order[this.next];
-    const hit =
-      guess?.insert === insert && this.slots.size === this.order.length
-        ? guess
-        : this.slots.get(insert);
+    const hit = guess?.insert === insert && !this.twice ? guess : this.slotsByRecord().get(insert);
     if (hit) this.next = hit.at + 1;
     if (!hit || hit.block.entities[hit.index] !== insert) return null;
     const e = doc.entityIndex.get(insert.handle);
