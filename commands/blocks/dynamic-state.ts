@@ -527,7 +527,7 @@ export interface DynamicResetReading {
   readonly copyKey: string;
   readonly copyBlock: BlockRecord | undefined;
   readonly copyRecord: BlockTableRecord | undefined;
-  /** The reference's fields as `recordFields` tells them: a record's fields do not change. */
+  /** The reference's own fields, for its copy: a record's fields do not change. */
   readonly fields: RecordFields;
 }
 
@@ -539,7 +539,7 @@ export interface RecordFields {
   readonly xdict: boolean;
 }
 
-export function recordFields(record: object): RecordFields {
+function recordFields(record: object): RecordFields {
   const src = record as Record<string, unknown>;
   let last: string | null = null;
   let proto = false;
@@ -570,7 +570,7 @@ export const isRepresentationKey = (k: string): boolean =>
   k === 'AcDbBlockRepresentation' || k.toUpperCase() === 'ACDBBLOCKREPRESENTATION';
 
 /** Whether the dictionary holds entries besides the representation. */
-export function holdsOtherEntries(xdict: DictionaryObject): boolean {
+function holdsOtherEntries(xdict: DictionaryObject): boolean {
   const entries = xdict.entries;
   if (entries.size === 1 && entries.has('AcDbBlockRepresentation')) return false;
   for (const k of entries.keys()) if (!isRepresentationKey(k)) return true;

@@ -559,7 +559,7 @@ function rebuiltAttributes(
  * The reset reference: the record without its raw data and, where `dropXdict`, its extension
  * dictionary, its attributes copied and its other values shared, as records are replaced rather
  * than changed. Copying every point and colour as well made the copy the largest part of a reset.
- * `fields` are the record's as `recordFields` tells them.
+ * `fields` tell the record's own fields, read once with the reading the reset stands on.
  */
 function referenceCopy(
   insert: EntityRecord,
