@@ -3,10 +3,12 @@
 import {
   upperName,
   type BlockRecord,
+  type BlockTableRecord,
   type DictionaryObject,
   type DrawingDocument,
   type ObjectRecord,
   type RawTag,
+  type XDataGroup,
 } from '../../core/document/document';
 import type { EntityRecord } from '../../core/document/entities';
 import { documentChangeCounter } from '../../core/document/edit-journal';
@@ -437,6 +439,8 @@ interface StateMemo {
   reads: TracedReads;
   entities: readonly EntityRecord[] | null;
   state: DynamicReferenceState | null;
+  /** The state's block, whose list `entities` holds as read. */
+  block: BlockRecord | undefined;
   /** The drawing's change counter, once it has one, and the count the reads last held at. */
   counter: { readonly n: number } | undefined;
   count: number;
@@ -453,7 +457,7 @@ function sameEntities(a: readonly EntityRecord[], b: readonly EntityRecord[]): b
 
 function keptState(doc: DrawingDocument, insert: EntityRecord): StateMemo {
   const m = stateMemo.get(insert);
-  if (m && m.doc === doc && (!m.state || sameEntities(m.state.block.entities, m.entities!))) {
+  if (m && m.doc === doc && (!m.block || sameEntities(m.block.entities, m.entities!))) {
     // Where journals apply every change, an unmoved count vouches for every entry read.
     const counter = m.counter ?? documentChangeCounter(doc);
     if (counter && m.count === counter.n && definitionsHold(m.reads)) return m;
@@ -474,13 +478,22 @@ function keptState(doc: DrawingDocument, insert: EntityRecord): StateMemo {
       reads: { reads: [], definitions: -1 },
       entities,
       state: result,
+      block: result?.block,
       counter: undefined,
       count: -1,
     };
   }
   const counter = documentChangeCounter(doc);
   const count = counter ? counter.n : -1;
-  const memo: StateMemo = { doc, reads, entities, state: result, counter, count };
+  const memo: StateMemo = {
+    doc,
+    reads,
+    entities,
+    state: result,
+    block: result?.block,
+    counter,
+    count,
+  };
   stateMemo.set(insert, memo);
   return memo;
 }
@@ -492,12 +505,81 @@ function keptState(doc: DrawingDocument, insert: EntityRecord): StateMemo {
  */
 export interface DynamicResetReading {
   readonly basis: Readonly<DynamicReferenceBasis>;
+  // The basis's fields a reset reads, kept beside it: a run touches one object less a reference.
+  readonly defBlock: BlockRecord;
+  readonly direct: boolean;
+  readonly hasRep: boolean;
   // Two flat lists rather than pairs: a run of resets reads them one after another.
   readonly ownedKeys: readonly string[];
   readonly ownedObjects: readonly ObjectRecord[];
+  /**
+   * The extension dictionary holding the representation, under its handle, and whether it holds
+   * other entries.
+   */
+  readonly xdict: DictionaryObject | null;
+  readonly xdictKey: string;
+  readonly xdictOthers: boolean;
+  /**
+   * The copy block the reference uses, under its key, when its record carries the representation
+   * tag (an empty key otherwise): the reading stands on the same block and record, so a reset
+   * need not look them up again.
+   */
+  readonly copyKey: string;
+  readonly copyBlock: BlockRecord | undefined;
+  readonly copyRecord: BlockTableRecord | undefined;
+  /** The reference's own fields, for its copy: a record's fields do not change. */
+  readonly fields: RecordFields;
+}
+
+/** A record's last own field (null where it has none), and whether it has certain fields. */
+export interface RecordFields {
+  readonly last: string | null;
+  readonly proto: boolean;
+  readonly dwgRaw: boolean;
+  readonly xdict: boolean;
+}
+
+function recordFields(record: object): RecordFields {
+  const src = record as Record<string, unknown>;
+  let last: string | null = null;
+  let proto = false;
+  for (const k in src) {
+    if (!Object.prototype.hasOwnProperty.call(src, k)) continue;
+    if (k === '__proto__') proto = true;
+    last = k;
+  }
+  return {
+    last,
+    proto,
+    dwgRaw: Object.prototype.hasOwnProperty.call(src, 'dwgRaw'),
+    xdict: Object.prototype.hasOwnProperty.call(src, 'xdict'),
+  };
+}
+
+/** Whether a block record carries the tag of a representation copy. */
+export function hasRepBTag(r: BlockTableRecord | undefined): boolean {
+  const list = r?.xdata;
+  if (!Array.isArray(list)) return false;
+  for (const g of list as XDataGroup[])
+    if (g.app === 'AcDbBlockRepBTag' || String(g.app).toUpperCase() === 'ACDBBLOCKREPBTAG')
+      return true;
+  return false;
+}
+
+export const isRepresentationKey = (k: string): boolean =>
+  k === 'AcDbBlockRepresentation' || k.toUpperCase() === 'ACDBBLOCKREPRESENTATION';
+
+/** Whether the dictionary holds entries besides the representation. */
+function holdsOtherEntries(xdict: DictionaryObject): boolean {
+  const entries = xdict.entries;
+  if (entries.size === 1 && entries.has('AcDbBlockRepresentation')) return false;
+  for (const k of entries.keys()) if (!isRepresentationKey(k)) return true;
+  return false;
 }
 
 function resetReading(
+  doc: DrawingDocument,
+  insert: EntityRecord,
   basis: DynamicReferenceBasis,
   owned: readonly (readonly [string, ObjectRecord | undefined])[],
 ): DynamicResetReading {
@@ -508,7 +590,34 @@ function resetReading(
       ownedKeys.push(h);
       ownedObjects.push(o);
     }
-  return { basis, ownedKeys, ownedObjects };
+  const cache = basis.cache;
+  const xdict = cache?.rep && cache.xdict ? dictionaryObject(doc, cache.xdict) : null;
+  let copyKey = '';
+  let copyRecord: BlockTableRecord | undefined;
+  const name = String((insert as { block?: unknown }).block ?? '');
+  if (!basis.direct && name.startsWith('*')) {
+    const key = upperName(name);
+    const record = doc.blockRecords.get(key);
+    if (record && hasRepBTag(record)) {
+      copyKey = key;
+      copyRecord = record;
+    }
+  }
+  return {
+    basis,
+    defBlock: basis.defBlock,
+    direct: basis.direct,
+    hasRep: !!cache?.rep,
+    ownedKeys,
+    ownedObjects,
+    xdict,
+    xdictKey: xdict ? xdict.handle : '',
+    xdictOthers: xdict ? holdsOtherEntries(xdict) : false,
+    copyKey,
+    copyBlock: copyRecord ? doc.blocks.get(copyKey) : undefined,
+    copyRecord,
+    fields: recordFields(insert),
+  };
 }
 
 export function dynamicResetBasis(
@@ -523,9 +632,12 @@ export function dynamicResetBasis(
   const basis = { def, defBlock, block, blockKey, direct, cache };
   const rep = cache?.rep;
   // A reading that could not be kept has no reads to add the walk's to.
-  if (m.reads.definitions < 0) return resetReading(basis, rep ? ownedObjects(doc, rep) : []);
+  if (m.reads.definitions < 0)
+    return resetReading(doc, insert, basis, rep ? ownedObjects(doc, rep) : []);
   const reads = m.reads;
   m.reset = resetReading(
+    doc,
+    insert,
     basis,
     rep ? ownedObjects(doc, rep, (h, o) => addObjectRead(reads, h, o)) : [],
   );

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DrawingDocument } from '../../core/document/document';
+import type { DictionaryObject, DrawingDocument } from '../../core/document/document';
 import type { AttribEntity, EntityRecord, InsertEntity } from '../../core/document/entities';
 import { EditJournal } from '../../core/document/edit-journal';
 import type { JournalOp } from '../../core/document/journal-ops';
@@ -295,15 +295,22 @@ describe('resetting a reference', () => {
     ]);
   });
 
-  it.each<[string, string[], boolean]>([
-    ['in drawing order', ['F1', 'F2'], false],
-    ['against drawing order', ['F2', 'F1', 'F2'], false],
-    ['with a record standing twice', ['F1', 'F2', 'F1'], true],
-  ])('a run over references %s places each at its last slot', (_, handles, twice) => {
+  // A run before the one under test, made before or after a record comes to stand twice.
+  type Earlier = 'none' | 'before' | 'after';
+  it.each<[string, string[], boolean, Earlier]>([
+    ['in drawing order', ['F1', 'F2'], false, 'none'],
+    ['in drawing order after an earlier run', ['F1', 'F2'], false, 'after'],
+    ['against drawing order', ['F2', 'F1', 'F2'], false, 'none'],
+    ['with a record standing twice', ['F1', 'F2', 'F1'], true, 'none'],
+    ['with a record standing twice, as an earlier run saw', ['F1', 'F2', 'F1'], true, 'after'],
+    ['with a record standing twice since an earlier run', ['F1', 'F2', 'F1'], true, 'before'],
+  ])('a run over references %s places each at its last slot', (_, handles, twice, earlier) => {
     const doc = copyDoc();
     const model = doc.blocks.get('*MODEL_SPACE')!;
     for (const e of model.entities) e.owner = doc.blockRecords.get('*MODEL_SPACE')!.handle;
+    if (earlier === 'before') new BlockReferenceUses(doc);
     if (twice) model.entities.push(doc.entityIndex.get('F1')!);
+    if (earlier === 'after') new BlockReferenceUses(doc);
     const uses = new BlockReferenceUses(doc);
     for (const h of handles) {
       const insert = doc.entityIndex.get(h)!;
@@ -312,20 +319,26 @@ describe('resetting a reference', () => {
     }
   });
 
-  it.each<[string, (list: EntityRecord[], user: EntityRecord) => void]>([
-    ['in the slot of a line', (list, user) => void (list[0] = user)],
-    ['after its lines', (list, user) => void list.push(user)],
-  ])('a later run sees a reference to the copy put into a block %s', (_, put) => {
+  const lineSlot = (list: EntityRecord[], user: EntityRecord): void => {
+    list[list.findIndex((e) => e.type === 'LINE')] = user;
+  };
+  const append = (list: EntityRecord[], user: EntityRecord): void => void list.push(user);
+  it.each<[string, string, string, (list: EntityRecord[], user: EntityRecord) => void]>([
+    ['a block', 'in the slot of a line', 'NEST', lineSlot],
+    ['a block', 'after its lines', 'NEST', append],
+    ['model space', 'in the slot of a line', '*MODEL_SPACE', lineSlot],
+    ['model space', 'after its entities', '*MODEL_SPACE', append],
+  ])('a later run sees a reference to the copy put into %s %s', (_, _how, key, put) => {
     const doc = copyDoc();
     const model = doc.blocks.get('*MODEL_SPACE')!;
-    model.entities = model.entities.filter((e) => e.handle !== 'F2');
+    model.entities = [...model.entities.filter((e) => e.handle !== 'F2'), ent('LINE', 'L9')];
     addBlock(doc, 'NEST', 'N0', [ent('LINE', 'N1'), ent('LINE', 'N2')]);
     const insert = doc.entityIndex.get('F1')!;
     const first = new BlockReferenceUses(doc);
     expect(removedBlocks(resetDynamicReference(doc, insert, () => 'FFF', first).ops)).toEqual([
       '*U2',
     ]);
-    put(doc.blocks.get('NEST')!.entities, reference('N3', { block: '*U2' }));
+    put(doc.blocks.get(key)!.entities, reference('N3', { block: '*U2' }));
     const again = new BlockReferenceUses(doc);
     expect(again.elsewhere('*U2', 'F1')).toBe(true);
     expect(removedBlocks(resetDynamicReference(doc, insert, () => 'FFF', again).ops)).toEqual([]);
@@ -362,6 +375,45 @@ describe('resetting a reference', () => {
     expect(after.attribs).not.toBe((insert as InsertEntity).attribs);
     expect(after.attribs[0]).not.toBe(attrib);
   });
+
+  type Fields = Record<string, unknown>;
+  it.each<[string, (fields: Fields) => Fields, boolean]>([
+    ['its dictionary last', (f) => f, false],
+    ['its dictionary first', ({ xdict, ...rest }) => ({ xdict, ...rest }), false],
+    [
+      'raw data before its dictionary',
+      ({ xdict, ...rest }) => ({ ...rest, dwgRaw: [1], xdict }),
+      false,
+    ],
+    ['raw data last', ({ xdict, ...rest }) => ({ xdict, ...rest, dwgRaw: [1] }), false],
+    ['a dictionary that stays', (f) => f, true],
+    ['a dictionary that stays and raw data last', (f) => ({ ...f, dwgRaw: [1] }), true],
+  ])(
+    'the reset reference of a record with %s keeps its other fields in order',
+    (_, order, stays) => {
+      const doc = copyDoc();
+      const model = doc.blocks.get('*MODEL_SPACE')!.entities;
+      const at = model.findIndex((e) => e.handle === 'F1');
+      const fields = order({ ...model[at]! });
+      const insert = fields as unknown as EntityRecord;
+      model[at] = insert;
+      doc.entityIndex.set('F1', insert);
+      const xdict = doc.objects.get(insert.xdict!) as DictionaryObject;
+      if (stays)
+        doc.objects.set(xdict.handle, {
+          ...xdict,
+          entries: new Map([...xdict.entries, ['OTHER', 'FF0']]),
+        } as DictionaryObject);
+      const ops = resetDynamicReference(doc, insert, () => 'FFF').ops;
+      const after = (ops[0] as { after: Fields }).after;
+      const dictOp = ops.find((o) => o.kind === 'object' && o.key === insert.xdict);
+      expect(!!dictOp && !!(dictOp as { after?: unknown }).after).toBe(stays);
+      const kept = Object.keys(insert).filter((k) => k !== 'dwgRaw' && (stays || k !== 'xdict'));
+      expect(Object.keys(after)).toEqual(kept);
+      for (const k of kept)
+        if (k !== 'block' && k !== 'attribs') expect(after[k], k).toBe(fields[k]);
+    },
+  );
 
   it('the last reference of a copy block takes the copy with it', () => {
     const doc = copyDoc();

@@ -6,11 +6,9 @@
 import { blockConstraintSolver } from './block-constraints';
 import { buildInsertAttribs } from './block-references';
 import {
-  isSpaceBlockName,
   upperName,
   type BlockRecord,
   type BlockTableRecord,
-  type DictionaryObject,
   type DrawingDocument,
   type XDataGroup,
 } from '../../core/document/document';
@@ -28,7 +26,6 @@ import { insertAffine } from '../../core/entity/pieces/entity-pieces';
 import { nextBlockName } from '../../core/entity/transforms/block-transform';
 import { transformEntity } from '../../core/entity/transforms/transform';
 import { invertAffine, multiplyAffine, type Affine } from '../../core/math/affine';
-import { dictionaryObject } from '../shared/tag-lists';
 import { DynamicBlockEvaluator } from './dynamic-evaluator';
 import {
   ALREADY_THAT_VALUE,
@@ -39,10 +36,13 @@ import {
 import {
   dynamicResetBasis,
   dynamicReferenceState,
+  hasRepBTag,
+  isRepresentationKey,
   representationOps,
   type DefinitionItem,
   type DynamicReferenceBasis,
   type DynamicReferenceState,
+  type RecordFields,
 } from './dynamic-state';
 
 export interface DynamicEditResult {
@@ -124,32 +124,46 @@ interface ReferenceSlot {
   name: string;
 }
 
-// Where a block's INSERTs stood when a run last read it, with the list it read. Entities are
-// replaced rather than changed, so a list holding the same records in the same places holds the
-// same INSERTs: a later run compares the list instead of reading every entity again. Spaces are
-// read afresh: their lists are long and change between runs.
+// Where a block's INSERTs stood when a run last read it, with the list it read and the block
+// and upper-case handle each one names. Entities are replaced rather than changed, so a list
+// holding the same records in the same places holds the same INSERTs naming the same blocks: a
+// later run compares the list instead of reading every entity again.
 interface InsertScan {
   list: EntityRecord[];
   at: number[];
+  /** Each INSERT's block key, null where it names none. */
+  keys: (string | null)[];
+  handles: string[];
 }
 const insertScans = new WeakMap<BlockRecord, InsertScan>();
 
-function insertPositions(b: BlockRecord): readonly number[] {
+function insertScan(b: BlockRecord): InsertScan {
   const list = b.entities;
-  const space = mayBeSpace(b.name) && isSpaceBlockName(b.name);
-  const seen = space ? undefined : insertScans.get(b);
-  if (seen && sameRecords(seen.list, list)) return seen.at;
+  const seen = insertScans.get(b);
+  if (seen && sameRecords(seen.list, list)) return seen;
   const at: number[] = [];
-  for (let i = 0; i < list.length; i++) if (isInsert(list[i]!)) at.push(i);
-  if (!space) insertScans.set(b, { list: list.slice(), at });
-  return at;
+  const keys: (string | null)[] = [];
+  const handles: string[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const e = list[i]!;
+    if (!isInsert(e)) continue;
+    at.push(i);
+    keys.push(typeof e.block === 'string' ? upperName(e.block) : null);
+    handles.push(e.handle.toUpperCase());
+  }
+  const scan = { list: list.slice(), at, keys, handles };
+  insertScans.set(b, scan);
+  return scan;
 }
 
-// "*Model_Space" and "*Paper_Space…" in any case; most blocks are told apart without an upper-case copy.
-function mayBeSpace(name: string): boolean {
-  const c = name.charCodeAt(1) | 0x20;
-  return name.charCodeAt(0) === 42 && (c === 0x6d || c === 0x70);
+// The blocks of a drawing and their scans as the last run read them, and whether an INSERT record
+// stood twice then.
+interface DrawingScan {
+  blocks: BlockRecord[];
+  scans: InsertScan[];
+  twice: boolean;
 }
+const drawingScans = new WeakMap<DrawingDocument, DrawingScan>();
 
 function sameRecords(a: readonly EntityRecord[], b: readonly EntityRecord[]): boolean {
   if (a.length !== b.length) return false;
@@ -166,26 +180,57 @@ export class BlockReferenceUses {
   // block whose last user left keeps its entry as null, so a run emptying a thousand blocks does
   // not shrink the map and grow it again.
   private readonly byBlock = new Map<string, string | Set<string> | null>();
-  // Where each INSERT stood when the run began; a slot is trusted only while it still holds it.
-  private readonly slots = new Map<EntityRecord, ReferenceSlot>();
-  // The same slots in drawing order: a run over references in that order finds each at the next
-  // one without a look-up, which tells the same while no INSERT stands twice (one slot per record).
+  // Where each INSERT stood when the run began, in drawing order; a slot is trusted only while it
+  // still holds it. A run over references in that order finds each at the next slot without a
+  // look-up, which tells the same while no INSERT stands twice (one slot per record); the slots by
+  // record are made only when a run leaves that order.
   private readonly order: ReferenceSlot[] = [];
+  private slots: Map<EntityRecord, ReferenceSlot> | null = null;
+  private readonly twice: boolean;
   private next = 0;
 
   constructor(doc: DrawingDocument) {
+    const last = drawingScans.get(doc);
+    const blocks: BlockRecord[] = [];
+    const scans: InsertScan[] = [];
+    let same = last !== undefined;
     for (const b of doc.blocks.values()) {
+      const scan = insertScan(b);
+      if (same && (last!.blocks[blocks.length] !== b || last!.scans[blocks.length] !== scan))
+        same = false;
+      blocks.push(b);
+      scans.push(scan);
+      const at = scan.at;
+      if (at.length === 0) continue;
       const list = b.entities;
-      let key: string | undefined;
-      for (const index of insertPositions(b)) {
-        const e = list[index]! as InsertEntity & EntityRecord;
-        key ??= upperName(b.name);
-        const slot = { insert: e, block: b, index, at: this.order.length, key, name: b.name };
-        this.slots.set(e, slot);
+      const key = upperName(b.name);
+      for (let j = 0; j < at.length; j++) {
+        const index = at[j]!;
+        const slot = {
+          insert: list[index]!,
+          block: b,
+          index,
+          at: this.order.length,
+          key,
+          name: b.name,
+        };
         this.order.push(slot);
-        if (typeof e.block === 'string') this.add(upperName(e.block), e.handle.toUpperCase());
+        const uses = scan.keys[j]!;
+        if (uses !== null) this.add(uses, scan.handles[j]!);
       }
     }
+    // The same blocks with the same lists hold the same records, so whether one stands twice
+    // is known from the run that read them.
+    if (same && last!.blocks.length === blocks.length) this.twice = last!.twice;
+    else this.twice = this.slotsByRecord().size !== this.order.length;
+    drawingScans.set(doc, { blocks, scans, twice: this.twice });
+  }
+
+  private slotsByRecord(): Map<EntityRecord, ReferenceSlot> {
+    if (this.slots) return this.slots;
+    const slots = new Map<EntityRecord, ReferenceSlot>();
+    for (const slot of this.order) slots.set(slot.insert, slot);
+    return (this.slots = slots);
   }
 
   /** The block holding the reference and its position there, as `containingBlockOf` finds the block. */
@@ -194,10 +239,7 @@ export class BlockReferenceUses {
     insert: EntityRecord,
   ): { block: BlockRecord; index: number; key: string } | null {
     const guess = this.order[this.next];
-    const hit =
-      guess?.insert === insert && this.slots.size === this.order.length
-        ? guess
-        : this.slots.get(insert);
+    const hit = guess?.insert === insert && !this.twice ? guess : this.slotsByRecord().get(insert);
     if (hit) this.next = hit.at + 1;
     if (!hit || hit.block.entities[hit.index] !== insert) return null;
     const e = doc.entityIndex.get(insert.handle);
@@ -399,15 +441,6 @@ export function carryAttributes(
   });
 }
 
-function hasRepBTag(r: BlockTableRecord | undefined): boolean {
-  const list = r?.xdata;
-  if (!Array.isArray(list)) return false;
-  for (const g of list as XDataGroup[])
-    if (g.app === 'AcDbBlockRepBTag' || String(g.app).toUpperCase() === 'ACDBBLOCKREPBTAG')
-      return true;
-  return false;
-}
-
 /** Ops that remove the reference's old copy block once no other reference uses it. */
 export function dropOrphanCopyOps(
   doc: DrawingDocument,
@@ -416,27 +449,17 @@ export function dropOrphanCopyOps(
   uses?: BlockReferenceUses,
 ): JournalOp[] {
   const ops: JournalOp[] = [];
-  pushOrphanCopyOps(ops, doc, state, insert, uses);
-  return ops;
-}
-
-function pushOrphanCopyOps(
-  ops: JournalOp[],
-  doc: DrawingDocument,
-  state: DynamicReferenceBasis,
-  insert: EntityRecord,
-  uses?: BlockReferenceUses,
-): void {
-  if (state.direct) return;
+  if (state.direct) return ops;
   const name = String((insert as { block?: unknown }).block ?? '');
-  if (!name.startsWith('*')) return;
+  if (!name.startsWith('*')) return ops;
   const key = upperName(name);
   const record = doc.blockRecords.get(key);
-  if (!hasRepBTag(record)) return;
-  if (referencedElsewhere(doc, key, insert.handle, uses)) return;
+  if (!hasRepBTag(record)) return ops;
+  if (referencedElsewhere(doc, key, insert.handle, uses)) return ops;
   const block = doc.blocks.get(key);
   if (block) ops.push({ kind: 'blockDef', key, before: block, after: null });
   if (record) ops.push({ kind: 'blockRecord', key, before: record, after: null });
+  return ops;
 }
 
 /** The ops of an evaluated reference: copy block, re-pointed reference, representation, drop. */
@@ -533,17 +556,32 @@ function rebuiltAttributes(
 }
 
 /**
- * The reset reference: the record without the fields under `keys`, its attributes copied and its
- * other values shared, as records are replaced rather than changed. Copying every point and colour
- * as well made the copy the largest part of a reset.
+ * The reset reference: the record without its raw data and, where `dropXdict`, its extension
+ * dictionary, its attributes copied and its other values shared, as records are replaced rather
+ * than changed. Copying every point and colour as well made the copy the largest part of a reset.
+ * `fields` tell the record's own fields, read once with the reading the reset stands on.
  */
-function referenceCopy(insert: EntityRecord, keys: ReadonlySet<string>): EntityRecord {
+function referenceCopy(
+  insert: EntityRecord,
+  dropXdict: boolean,
+  fields: RecordFields,
+): EntityRecord {
+  const keys = dropXdict ? WITHOUT_RAW_AND_XDICT : WITHOUT_RAW;
+  if (fields.proto) return cloneWithout(insert, keys);
   const src = insert as unknown as Record<string, unknown>;
-  const out: Record<string, unknown> = {};
-  for (const k in src) {
-    if (!Object.prototype.hasOwnProperty.call(src, k) || keys.has(k)) continue;
-    if (k === '__proto__') return cloneWithout(insert, keys);
-    out[k] = src[k];
+  const dropXdictField = dropXdict && fields.xdict;
+  const dropped = (fields.dwgRaw ? 1 : 0) + (dropXdictField ? 1 : 0);
+  let out: Record<string, unknown>;
+  // Copied whole, the record takes its size at once; only its last field can go without
+  // turning the copy into a slow dictionary.
+  if (dropped === 0) out = Object.assign({}, src);
+  else if (dropped === 1 && fields.last === (fields.dwgRaw ? 'dwgRaw' : 'xdict')) {
+    out = Object.assign({}, src);
+    delete out[fields.last];
+  } else {
+    out = {};
+    for (const k in src)
+      if (Object.prototype.hasOwnProperty.call(src, k) && !keys.has(k)) out[k] = src[k];
   }
   const attribs = out.attribs;
   if (Array.isArray(attribs)) out.attribs = attribs.map((a: AttribEntity) => cloneEntity(a));
@@ -552,8 +590,6 @@ function referenceCopy(insert: EntityRecord, keys: ReadonlySet<string>): EntityR
 
 const WITHOUT_RAW: ReadonlySet<string> = new Set(['dwgRaw']);
 const WITHOUT_RAW_AND_XDICT: ReadonlySet<string> = new Set(['dwgRaw', 'xdict']);
-const isRepresentationKey = (k: string): boolean =>
-  k === 'AcDbBlockRepresentation' || k.toUpperCase() === 'ACDBBLOCKREPRESENTATION';
 
 /** Returns a reference to its definition, dropping its representation data. */
 export function resetDynamicReference(
@@ -565,39 +601,32 @@ export function resetDynamicReference(
   // A reset needs what the state stands on, not the values it shows.
   const reading = dynamicResetBasis(doc, insert);
   if (!reading) return { ops: [], message: NOT_DYNAMIC };
-  const state = reading.basis;
   const slot = uses?.slotOf(doc, insert) ?? null;
   const owner = slot?.block ?? containingBlockOf(doc, insert.handle);
   if (!owner) return { ops: [], message: NO_CONTAINING_BLOCK };
-  const cache = state.cache;
-  const hasRep = !!cache?.rep;
-  if (state.direct && !hasRep) return { ops: [] };
+  const hasRep = reading.hasRep;
+  if (reading.direct && !hasRep) return { ops: [] };
   // Most extension dictionaries hold the representation alone and simply go.
   let xdictOp: JournalOp | null = null;
-  const xdict: DictionaryObject | null =
-    hasRep && cache!.xdict ? dictionaryObject(doc, cache!.xdict) : null;
+  const xdict = reading.xdict;
   if (xdict) {
-    const entries = xdict.entries;
-    let others = false;
-    if (entries.size !== 1 || !entries.has('AcDbBlockRepresentation'))
-      for (const k of entries.keys()) if (!isRepresentationKey(k)) others = true;
-    xdictOp = others
+    xdictOp = reading.xdictOthers
       ? {
           kind: 'object',
-          key: xdict.handle,
+          key: reading.xdictKey,
           before: xdict,
           after: {
             ...xdict,
             entries: new Map([...xdict.entries].filter(([k]) => !isRepresentationKey(k))),
           },
         }
-      : { kind: 'object', key: xdict.handle, before: xdict, after: null };
+      : { kind: 'object', key: reading.xdictKey, before: xdict, after: null };
   }
   const dropXdict = xdictOp !== null && xdictOp.after === null;
-  const after = referenceCopy(insert, dropXdict ? WITHOUT_RAW_AND_XDICT : WITHOUT_RAW);
-  (after as { block: unknown }).block = state.defBlock.name;
+  const after = referenceCopy(insert, dropXdict, reading.fields);
+  (after as { block: unknown }).block = reading.defBlock.name;
   if (attribsOf(insert).length > 0) {
-    const rebuilt = rebuiltAttributes(doc, state.defBlock, insert, owner, newHandle);
+    const rebuilt = rebuiltAttributes(doc, reading.defBlock, insert, owner, newHandle);
     if (rebuilt) {
       const tags = new Set(rebuilt.map((a) => String(a.tag ?? '').toUpperCase()));
       const kept = attribsOf(insert)
@@ -616,7 +645,13 @@ export function resetDynamicReference(
       ops.push({ kind: 'object', key: ownedKeys[i]!, before: ownedObjects[i]!, after: null });
   }
   if (xdictOp) ops.push(xdictOp);
-  pushOrphanCopyOps(ops, doc, state, insert, uses);
+  // The reading stands on the copy block and its record, so they need no look-up here.
+  const copyKey = reading.copyKey;
+  if (copyKey !== '' && !referencedElsewhere(doc, copyKey, insert.handle, uses)) {
+    const copyBlock = reading.copyBlock;
+    if (copyBlock) ops.push({ kind: 'blockDef', key: copyKey, before: copyBlock, after: null });
+    ops.push({ kind: 'blockRecord', key: copyKey, before: reading.copyRecord, after: null });
+  }
   return { ops };
 }
 
