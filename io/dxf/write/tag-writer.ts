@@ -799,9 +799,18 @@ function putFixed(buf: Uint8Array, view: DataView, p: number, m: number, n: numb
   let q = end;
   let i: number;
   if (n > 8) {
-    // The low eight digits apart, so the rest fits in 32 bits.
-    const hi = Math.floor(m / 1e8);
-    const lo = (m - hi * 1e8) | 0;
+    // The low eight digits apart, so the rest fits in 32 bits. A product is much quicker than a
+    // division; below 2^53 its floor is already right, and the steps after it only guard that.
+    let hi = Math.floor(m * 1e-8);
+    let lo = m - hi * 1e8;
+    if (lo < 0) {
+      hi--;
+      lo += 1e8;
+    } else if (lo >= 1e8) {
+      hi++;
+      lo -= 1e8;
+    }
+    lo |= 0;
     const a = (lo / 10000) | 0;
     view.setUint32(q - 4, QUADS[lo - a * 10000]!, true);
     view.setUint32(q - 8, QUADS[a]!, true);
