@@ -79,6 +79,12 @@ describe('number forms', () => {
     );
     // Decimals whose 16-digit form ends in eight zeros or more, or in fewer.
     values.push(12.5, 0.000123, 1234567.5, 3.00000001, 0.10000001, 4.2e-5, 77.000000000125);
+    // Values whose sixteen-digit form scales to about 2^52, where one test of a decimal stops
+    // being enough to know it is the only one that reads back.
+    for (let e = -6; e <= 14; e++) {
+      const v = 4.503599627370496 * 10 ** e;
+      for (let d = -3; d <= 3; d++) values.push(v * (1 + d * Number.EPSILON));
+    }
     for (const edge of [2 ** 31, 2 ** 48, 2 ** 50, 2 ** 53, 1e-6, 1e21, 1e15, 1e16])
       for (let d = -3; d <= 3; d++) {
         values.push(edge + d, edge * (1 + d * Number.EPSILON), -(edge + d / 8));
@@ -136,6 +142,9 @@ describe('number forms', () => {
       2 ** 53 - 1,
     ];
     values.push(-(2 ** 53) + 1, 2 ** 53 + 2, 1e21, -1e22, 123_456_789_012);
+    // Around multiples of 10^8, where the digits are split in two.
+    for (const m of [1e8, 12_345_678e8, 9e15, 90_071_992e8])
+      for (let d = -2; d <= 2; d++) values.push(m + d);
     const w = writer();
     for (const v of values) w.tag(160, v);
     const lines = ascii(w).split('\r\n');
@@ -297,22 +306,24 @@ describe('points', () => {
     const long = Array.from({ length: 15_000 }, (_, i) =>
       i % 97 === 3 ? NaN : Math.sin(i) * 10 ** ((i % 11) - 3),
     );
-    for (const code of [10, 210, 1010, 38, 60, 1090]) {
-      const bulk = writer({ version, binary });
-      const single = writer({ version, binary });
-      bulk.points(code, flat, 1, 2);
-      bulk.reals(code, list);
-      for (let i = 3; i < 9; i += 3)
-        single.point(code, fin(flat[i]), fin(flat[i + 1]), fin(flat[i + 2]));
-      for (const v of list) single.real(code, fin(v));
-      // Lists long enough to cross the work buffer's end.
-      bulk.points(code, long, 2, 4990);
-      bulk.reals(code, long);
-      for (let i = 6; i < 4992 * 3; i += 3)
-        single.point(code, fin(long[i]), fin(long[i + 1]), fin(long[i + 2]));
-      for (const v of long) single.real(code, fin(v));
-      expect(bytes(bulk)).toEqual(bytes(single));
-    }
+    // Point lists come as plain arrays and as typed ones, which take loops of their own.
+    for (const typed of [false, true])
+      for (const code of [10, 210, 1010, 38, 60, 1090]) {
+        const bulk = writer({ version, binary });
+        const single = writer({ version, binary });
+        bulk.points(code, typed ? Float64Array.from(flat) : flat, 1, 2);
+        bulk.reals(code, list);
+        for (let i = 3; i < 9; i += 3)
+          single.point(code, fin(flat[i]), fin(flat[i + 1]), fin(flat[i + 2]));
+        for (const v of list) single.real(code, fin(v));
+        // Lists long enough to cross the work buffer's end.
+        bulk.points(code, typed ? Float64Array.from(long) : long, 2, 4990);
+        bulk.reals(code, long);
+        for (let i = 6; i < 4992 * 3; i += 3)
+          single.point(code, fin(long[i]), fin(long[i + 1]), fin(long[i + 2]));
+        for (const v of long) single.real(code, fin(v));
+        expect(bytes(bulk)).toEqual(bytes(single));
+      }
   });
 });
 

@@ -407,6 +407,11 @@ export class DxfTagWriter {
         this.point(code, fin(arr[i]), fin(arr[i + 1]), fin(arr[i + 2]));
       return;
     }
+    if (arr instanceof Float64Array) {
+      if (this.binary && LITTLE_ENDIAN) this.binaryPointList(code, arr, first, count);
+      else this.asciiPointList(code, arr, first, count);
+      return;
+    }
     for (let i = first * 3; i < end; i += 3) {
       if (this.pos + 120 > this.buf.length) this.ensure(120);
       const buf = this.buf;
@@ -428,6 +433,40 @@ export class DxfTagWriter {
         this.pos = p + 30;
         continue;
       }
+      REAL_ARG[0] = fin(arr[i]);
+      p = putAsciiReal(buf, view, p, code);
+      REAL_ARG[0] = fin(arr[i + 1]);
+      p = putAsciiReal(buf, view, p, code + 10);
+      REAL_ARG[0] = fin(arr[i + 2]);
+      this.pos = putAsciiReal(buf, view, p, code + 20);
+    }
+  }
+
+  /** points() of a typed list in binary: a loop of its own keeps its reads of the list narrow. */
+  private binaryPointList(code: number, arr: Float64Array, first: number, count: number): void {
+    const end = (first + count) * 3;
+    for (let i = first * 3; i < end; i += 3) {
+      if (this.pos + 30 > this.buf.length) this.ensure(30);
+      const view = this.view;
+      const p = this.pos;
+      for (let j = 0; j < 3; j++) {
+        view.setUint16(p + j * 10, code + j * 10, true);
+        REAL_ARG[0] = fin(arr[i + j]);
+        view.setUint32(p + j * 10 + 2, REAL_WORDS[0]!, true);
+        view.setUint32(p + j * 10 + 6, REAL_WORDS[1]!, true);
+      }
+      this.pos = p + 30;
+    }
+  }
+
+  /** points() of a typed list in ASCII: a loop of its own keeps its reads of the list narrow. */
+  private asciiPointList(code: number, arr: Float64Array, first: number, count: number): void {
+    const end = (first + count) * 3;
+    for (let i = first * 3; i < end; i += 3) {
+      if (this.pos + 120 > this.buf.length) this.ensure(120);
+      const buf = this.buf;
+      const view = this.view;
+      let p = this.pos;
       REAL_ARG[0] = fin(arr[i]);
       p = putAsciiReal(buf, view, p, code);
       REAL_ARG[0] = fin(arr[i + 1]);
@@ -656,27 +695,20 @@ export class DxfTagWriter {
  */
 const REAL_ARG = new Float64Array(1);
 
-const REAL_BYTES = new Uint8Array(REAL_ARG.buffer);
+const REAL_WORDS = new Uint32Array(REAL_ARG.buffer);
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
 /**
- * The eight bytes of REAL_ARG[0], little-endian, at p. Copied byte by byte: the runtime does not
- * inline DataView stores here, and each call boxed its double.
+ * The eight bytes of REAL_ARG[0], little-endian, at p, as two words: the runtime does not inline
+ * a DataView store of a double here, and each call boxed it.
  */
 function putRealBytes(buf: Uint8Array, view: DataView, p: number): void {
   if (!LITTLE_ENDIAN) {
     view.setFloat64(p, REAL_ARG[0]!, true);
     return;
   }
-  const b = REAL_BYTES;
-  buf[p] = b[0]!;
-  buf[p + 1] = b[1]!;
-  buf[p + 2] = b[2]!;
-  buf[p + 3] = b[3]!;
-  buf[p + 4] = b[4]!;
-  buf[p + 5] = b[5]!;
-  buf[p + 6] = b[6]!;
-  buf[p + 7] = b[7]!;
+  view.setUint32(p, REAL_WORDS[0]!, true);
+  view.setUint32(p + 4, REAL_WORDS[1]!, true);
 }
 
 /** The code line and value line of the ASCII real tag of REAL_ARG[0]; returns the end. */
@@ -716,6 +748,7 @@ export function formatDxfReal(x: number): string {
 const POW10: number[] = [];
 for (let k = 0, p = 1; k <= 22; k++, p *= 10) POW10.push(p);
 const TWO50 = 2 ** 50;
+const TWO52 = 2 ** 52;
 const TWO53 = 2 ** 53;
 
 /** Codes whose values are reals, for the quick path of real(). */
@@ -766,9 +799,18 @@ function putFixed(buf: Uint8Array, view: DataView, p: number, m: number, n: numb
   let q = end;
   let i: number;
   if (n > 8) {
-    // The low eight digits apart, so the rest fits in 32 bits.
-    const hi = Math.floor(m / 1e8);
-    const lo = (m - hi * 1e8) | 0;
+    // The low eight digits apart, so the rest fits in 32 bits. A product is much quicker than a
+    // division; below 2^53 its floor is already right, and the steps after it only guard that.
+    let hi = Math.floor(m * 1e-8);
+    let lo = m - hi * 1e8;
+    if (lo < 0) {
+      hi--;
+      lo += 1e8;
+    } else if (lo >= 1e8) {
+      hi++;
+      lo -= 1e8;
+    }
+    lo |= 0;
     const a = (lo / 10000) | 0;
     view.setUint32(q - 4, QUADS[lo - a * 10000]!, true);
     view.setUint32(q - 8, QUADS[a]!, true);
@@ -859,11 +901,13 @@ function putRealArg(buf: Uint8Array, view: DataView, p: number): number {
       const pow = POW10[k16]!;
       const c = a * pow;
       if (c < TWO53 - 4) {
+        // Below 2^52 the decimals that read back span less than one step of the last place, so
+        // a decimal that reads back has no neighbour that does.
         const m = Math.round(c);
-        if (m / pow === a && (m - 1) / pow !== a && (m + 1) / pow !== a) {
+        if (m / pow === a && (c < TWO52 || ((m - 1) / pow !== a && (m + 1) / pow !== a))) {
           DECIMAL_ARG[0] = whole;
           DECIMAL_ARG[1] = m;
-          return putTrimmed(buf, view, p, wd, k16);
+          return putSixteen(buf, view, p, wd, k16);
         }
       }
     }
@@ -973,6 +1017,28 @@ function nearerOfTwo(): number {
   if (err > half) return 1;
   if (err < half) return 0;
   return lower % 2 === 0 ? 0 : 1;
+}
+
+/**
+ * putTrimmed() of a decimal whose whole part is that of its digits, as the one decimal of sixteen
+ * digits that reads back is: its digits go out in one step, the whole part moves up a place for
+ * the point, and the trailing zeros are dropped from the bytes.
+ */
+function putSixteen(buf: Uint8Array, view: DataView, p: number, wd: number, k: number): number {
+  const m = DECIMAL_ARG[1]!;
+  let e: number;
+  if (DECIMAL_ARG[0]! >= 1) {
+    e = putFixed(buf, view, p + 1, m, wd + k);
+    for (let i = 0; i < wd; i++) buf[p + i] = buf[p + 1 + i]!;
+    buf[p + wd] = 46;
+  } else {
+    buf[p] = 48;
+    buf[p + 1] = 46;
+    e = putFixed(buf, view, p + 2, m, k);
+  }
+  const last = p + wd + 2;
+  while (e > last && buf[e - 1] === 48) e--;
+  return e;
 }
 
 /**
