@@ -10,6 +10,7 @@ import type {
   RawTag,
 } from '../../core/document/document';
 import { upperName } from '../../core/document/document';
+import { changeCountOf, type ChangeCount } from '../../core/document/counted-map';
 import type { EntityRecord } from '../../core/document/entities';
 
 import { isDictionaryObject } from '../../core/document/dictionaries';
@@ -906,20 +907,18 @@ export function parameterById(
   return def.params.find((p) => p.id === id);
 }
 
-// A traced reading notes the drawing entries it stood on, as (map or record, key, value) threes, so that
-// whoever keeps its result can check by identity, without allocating, that they still hold.
+// A traced reading notes the drawing entries it stood on, as (map, key, value) threes, and the
+// record fields it read that are set in place, as (record, field, value) threes, so that whoever
+// keeps its result can check by identity, without allocating, that they still hold.
 export const BLOCKS = 0;
 export const RECORDS = 1;
 export const OBJECTS = 2;
 type ReadMap = typeof BLOCKS | typeof RECORDS | typeof OBJECTS;
 let traced: unknown[] | null = null;
+let tracedFields: unknown[] = [];
 let tracedKept = true;
 // Counts definitions built, so a kept reading also notices a definition read again in its place.
 let definitionsBuilt = 0;
-
-function note(source: unknown, key: string, value: unknown): void {
-  if (traced) addRead(traced, source, key, value);
-}
 
 function addRead(reads: unknown[], source: unknown, key: string, value: unknown): void {
   // A reading passes some entries more than once; each is checked once.
@@ -933,12 +932,12 @@ export function addObjectRead(t: TracedReads, handle: string, value: unknown): v
 }
 
 export function noteRead(map: ReadMap, key: string, value: unknown): void {
-  note(map, key, value);
+  if (traced) addRead(traced, map, key, value);
 }
 
 /** Notes a field read from a record that is known to be changed in place. */
 function noteField<T extends object>(record: T, field: keyof T & string): void {
-  note(record, field, record[field]);
+  if (traced) addRead(tracedFields, record, field, record[field]);
 }
 
 /** Marks the traced reading as one that hangs on more than its noted entries. */
@@ -947,23 +946,37 @@ export function unkeptRead(): void {
 }
 
 export interface TracedReads {
+  /** Entries looked up in the drawing's maps. */
   reads: unknown[];
+  /** Fields read from records, which edits may set in place. */
+  fields: unknown[];
   definitions: number;
 }
 
 /** The result of `read` and the entries it stood on; null reads when it cannot be kept. */
 export function traceReads<T>(read: () => T): { result: T; reads: TracedReads | null } {
   const outer = traced;
+  const outerFields = tracedFields;
   const outerKept = tracedKept;
   traced = [];
+  tracedFields = [];
   tracedKept = true;
   try {
     const result = read();
-    return { result, reads: tracedKept ? { reads: traced, definitions: definitionsBuilt } : null };
+    return {
+      result,
+      reads: tracedKept
+        ? { reads: traced, fields: tracedFields, definitions: definitionsBuilt }
+        : null,
+    };
   } finally {
     // A nested reading's entries belong to the outer one as well.
-    if (outer) outer.push(...traced);
+    if (outer) {
+      outer.push(...traced);
+      outerFields.push(...tracedFields);
+    }
     traced = outer;
+    tracedFields = outerFields;
     tracedKept = outerKept && tracedKept;
   }
 }
@@ -973,24 +986,65 @@ export function definitionsHold(t: TracedReads): boolean {
   return t.definitions === definitionsBuilt;
 }
 
-/** Whether every noted entry still holds its value and no definition was read again since. */
+/** Whether every field noted still holds its value; the map entries are not looked at. */
+export function fieldsHold(t: TracedReads): boolean {
+  const f = t.fields;
+  for (let i = 0; i < f.length; i += 3) {
+    const record = f[i] as Record<string, unknown>;
+    const key = f[i + 1] as string;
+    // The fields noted are a record's; named reads stay fast where a keyed one would not.
+    const now = key === 'xdict' ? record.xdict : key === 'handle' ? record.handle : record[key];
+    if (now !== f[i + 2]) return false;
+  }
+  return true;
+}
+
+/** Whether every noted entry and field still holds its value and no definition was read again since. */
 export function readsHold(doc: DrawingDocument, t: TracedReads): boolean {
   if (t.definitions !== definitionsBuilt) return false;
   const r = t.reads;
   for (let i = 0; i < r.length; i += 3) {
     const src = r[i];
     const key = r[i + 1] as string;
-    let now: unknown;
-    if (src === OBJECTS) now = doc.objects.get(key);
-    else if (src === BLOCKS) now = doc.blocks.get(key);
-    else if (src === RECORDS) now = doc.blockRecords.get(key);
-    // The fields noted are a record's; named reads stay fast where a keyed one would not.
-    else if (key === 'xdict') now = (src as { xdict?: unknown }).xdict;
-    else if (key === 'handle') now = (src as { handle?: unknown }).handle;
-    else now = (src as Record<string, unknown>)[key];
+    const now =
+      src === OBJECTS
+        ? doc.objects.get(key)
+        : src === BLOCKS
+          ? doc.blocks.get(key)
+          : doc.blockRecords.get(key);
     if (now !== r[i + 2]) return false;
   }
-  return true;
+  return fieldsHold(t);
+}
+
+/**
+ * The three maps a traced reading looks up in and the count they share, as they stood. While the
+ * drawing holds the same maps at the same count, every entry looked up in them holds.
+ */
+export interface MapStamp {
+  readonly objects: ReadonlyMap<string, unknown>;
+  readonly blocks: ReadonlyMap<string, unknown>;
+  readonly records: ReadonlyMap<string, unknown>;
+  readonly count: ChangeCount;
+  readonly n: number;
+}
+
+/** The drawing's stamp as its maps stand; null unless all three count their changes into one count. */
+export function mapStamp(doc: DrawingDocument): MapStamp | null {
+  const { objects, blocks, blockRecords: records } = doc;
+  const count = changeCountOf(objects);
+  if (!count || changeCountOf(blocks) !== count || changeCountOf(records) !== count) return null;
+  return { objects, blocks, records, count, n: count.n };
+}
+
+/** Whether the drawing holds the stamped maps and none of them changed since. */
+export function mapsStand(doc: DrawingDocument, s: MapStamp): boolean {
+  return (
+    s.count.n === s.n &&
+    doc.objects === s.objects &&
+    doc.blocks === s.blocks &&
+    doc.blockRecords === s.records
+  );
 }
 
 /** The handle of the evaluation graph under a block record's "ACAD_ENHANCEDBLOCK" entry, or null. */

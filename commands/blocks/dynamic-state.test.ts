@@ -177,6 +177,13 @@ describe('readings kept between calls follow edits', () => {
       },
     ],
     [
+      'the objects map replaced by a copy with a stored record replaced',
+      (d) => {
+        d.objects = new Map(d.objects);
+        replace(d, 'H1', { data: tags(linearRecord(40)) });
+      },
+    ],
+    [
       'the definition block renamed',
       (d) => {
         for (const m of [d.blocks, d.blockRecords] as Map<string, unknown>[]) {

@@ -28,7 +28,11 @@ import {
   dynamicDefinitionOf,
   noteRead,
   definitionsHold,
+  fieldsHold,
+  mapStamp,
+  mapsStand,
   readsHold,
+  type MapStamp,
   traceReads,
   unkeptRead,
   type TracedReads,
@@ -444,6 +448,8 @@ interface StateMemo {
   /** The drawing's change counter, once it has one, and the count the reads last held at. */
   counter: { readonly n: number } | undefined;
   count: number;
+  /** Without a counter: the drawing's maps as they stood when the reads last held. */
+  stamp: MapStamp | null;
   /** What a reset stands on, the representation's owned objects walked when first asked for. */
   reset?: DynamicResetReading;
 }
@@ -458,16 +464,30 @@ function sameEntities(a: readonly EntityRecord[], b: readonly EntityRecord[]): b
 function keptState(doc: DrawingDocument, insert: EntityRecord): StateMemo {
   const m = stateMemo.get(insert);
   if (m && m.doc === doc && (!m.block || sameEntities(m.block.entities, m.entities!))) {
-    // Where journals apply every change, an unmoved count vouches for every entry read.
     const counter = m.counter ?? documentChangeCounter(doc);
-    if (counter && m.count === counter.n && definitionsHold(m.reads)) return m;
+    if (counter) {
+      // Where journals apply every change, an unmoved count vouches for every entry read.
+      if (m.count === counter.n && definitionsHold(m.reads)) return m;
+    } else if (
+      // Elsewhere maps that were neither set nor deleted from vouch for every entry looked up in
+      // them; fields set in place are read again.
+      m.stamp &&
+      mapsStand(doc, m.stamp) &&
+      fieldsHold(m.reads) &&
+      definitionsHold(m.reads)
+    )
+      return m;
     if (readsHold(doc, m.reads)) {
+      const counter = m.counter ?? documentChangeCounter(doc);
       m.counter = counter;
       m.count = counter ? counter.n : -1;
+      m.stamp = counter ? null : mapStamp(doc);
       return m;
     }
   }
   let entities: readonly EntityRecord[] | null = null;
+  // Taken before reading, so that a change while reading cannot be vouched for.
+  const stamp = mapStamp(doc);
   const { result, reads } = traceReads(() =>
     readReferenceState(doc, insert, {}, (items) => (entities = items.entities)),
   );
@@ -475,12 +495,13 @@ function keptState(doc: DrawingDocument, insert: EntityRecord): StateMemo {
     stateMemo.delete(insert);
     return {
       doc,
-      reads: { reads: [], definitions: -1 },
+      reads: { reads: [], fields: [], definitions: -1 },
       entities,
       state: result,
       block: result?.block,
       counter: undefined,
       count: -1,
+      stamp: null,
     };
   }
   const counter = documentChangeCounter(doc);
@@ -493,6 +514,7 @@ function keptState(doc: DrawingDocument, insert: EntityRecord): StateMemo {
     block: result?.block,
     counter,
     count,
+    stamp: counter ? null : stamp,
   };
   stateMemo.set(insert, memo);
   return memo;

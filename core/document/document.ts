@@ -2,6 +2,7 @@
 import type { Point2, Point3 } from '../math/point';
 import type { EntityRecord } from './entities';
 import type { ColorValue, EntityCommon, RawTag, XDataGroup } from './entity-common';
+import { countChanges } from './counted-map';
 import { handleBigValue, shortHexValue } from './handle-text';
 import type { ReadWarning } from './read-warning';
 
@@ -290,6 +291,9 @@ export interface ReadOmissions {
 }
 
 export function newDocument(format = 'new'): DrawingDocument {
+  // The maps most readings look up in share a count, so that what was read from them can be
+  // known to hold while it stands.
+  const changes = { n: 0 };
   return {
     format,
     version: 'AC1032',
@@ -304,10 +308,10 @@ export function newDocument(format = 'new'): DrawingDocument {
     views: new Map(),
     ucs: new Map(),
     appIds: new Map(),
-    blockRecords: new Map(),
-    blocks: new Map(),
+    blockRecords: countChanges(new Map(), changes),
+    blocks: countChanges(new Map(), changes),
     layouts: [],
-    objects: new Map(),
+    objects: countChanges(new Map(), changes),
     entityIndex: new Map(),
     warnings: [],
   };
