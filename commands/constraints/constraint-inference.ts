@@ -172,11 +172,10 @@ export function* inferenceSteps(
   const checkers = new Map<number, IndependenceChecker>();
   const join = (eqs: readonly Equation[]): void => {
     for (const eq of eqs) {
-      const [first, ...rest] = eq.vars;
-      if (first === undefined) continue;
-      for (const v of rest) {
-        const a = find(first);
-        const b = find(v);
+      const vars = eq.vars;
+      for (let k = 1; k < vars.length; k++) {
+        const a = find(vars[0]!);
+        const b = find(vars[k]!);
         if (a !== b) parent[b] = a;
       }
     }

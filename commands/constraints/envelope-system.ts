@@ -94,43 +94,16 @@ export function envelopeFactor(
   const { m, order, first, start } = sys.layout;
   const L = Float64Array.from(sys.A);
   // Half the envelope or more stays zero. Where every entry is finite and far from overflow, a
-  // zero term leaves the sum as it was (the sums start at +0 or a nonzero value and never reach
-  // −0), so the sums run over the row's nonzero places alone and give the same bits.
+  // zero term leaves a sum as it was (the sums start at +0 or a nonzero value and never reach
+  // −0), so only the products of two nonzero entries are taken, and the same bits come out.
   let sparse = true;
   for (let i = 0; i < L.length; i++) if (!(Math.abs(L[i]!) < 1e150)) sparse = false;
-  const nonzero = new Int32Array(m);
-  for (let p = 0; p < m; p++) {
-    const fp = first[p]!;
-    const bp = start[p]! - fp;
-    let count = 0;
-    // The first of the row's nonzero places at or past the envelope start of row q: those start
-    // mostly in rising order, so the search goes on from where the last one ended.
-    let from = 0;
-    let lastFirst = 0;
-    for (let q = fp; q <= p; q++) {
-      const fq = first[q]!;
-      const bq = start[q]! - fq;
-      let s = L[bp + q]! + (q === p ? lambda : 0);
-      if (sparse) {
-        if (fq < lastFirst) from = 0;
-        lastFirst = fq;
-        while (from < count && nonzero[from]! < fq) from++;
-        for (let t = from; t < count; t++) {
-          const k = nonzero[t]!;
-          s -= L[bp + k]! * L[bq + k]!;
-        }
-      } else for (let k = fp > fq ? fp : fq; k < q; k++) s -= L[bp + k]! * L[bq + k]!;
-      if (q === p) {
-        if (!(s > minPivot)) return null;
-        if (pivots) pivots[order[p]!] = s;
-        L[bp + p] = Math.sqrt(s);
-      } else {
-        const v = s / L[bq + q]!;
-        L[bp + q] = v;
-        if (v !== 0) nonzero[count++] = q;
-      }
-    }
-  }
+  if (
+    sparse
+      ? !factorByColumns(sys, L, lambda, minPivot, pivots)
+      : !factorByRows(sys, L, lambda, minPivot, pivots)
+  )
+    return null;
   return (b) => {
     const y = new Float64Array(m);
     for (let p = 0; p < m; p++) {
@@ -151,6 +124,101 @@ export function envelopeFactor(
     for (let p = 0; p < m; p++) out[order[p]!] = y[p]!;
     return out;
   };
+}
+
+/**
+ * The factor column by column: each finished column takes its products out of the entries still
+ * to come. Every entry receives its products in rising column order, as a row's sum takes them,
+ * so the bits are those of the sums by rows; products with a zero entry are never taken.
+ */
+function factorByColumns(
+  sys: EnvelopeSystem,
+  L: Float64Array,
+  lambda: number,
+  minPivot: number,
+  pivots: Float64Array | undefined,
+): boolean {
+  const { m, order, first, start } = sys.layout;
+  const { colStart, colRows } = columnsOf(sys.layout);
+  for (let p = 0; p < m; p++) L[start[p]! + p - first[p]!] = L[start[p]! + p - first[p]!]! + lambda;
+  // The nonzero entries of the column being finished: their rows' offsets and values.
+  const base = new Int32Array(m);
+  const rowOf = new Int32Array(m);
+  const val = new Float64Array(m);
+  for (let k = 0; k < m; k++) {
+    const dk = start[k]! + k - first[k]!;
+    const s = L[dk]!;
+    if (!(s > minPivot)) return false;
+    if (pivots) pivots[order[k]!] = s;
+    const lkk = Math.sqrt(s);
+    L[dk] = lkk;
+    let count = 0;
+    for (let t = colStart[k]!; t < colStart[k + 1]!; t++) {
+      const p = colRows[t]!;
+      const bp = start[p]! - first[p]!;
+      const v = L[bp + k]! / lkk;
+      L[bp + k] = v;
+      if (v !== 0) {
+        base[count] = bp;
+        rowOf[count] = p;
+        val[count++] = v;
+      }
+    }
+    for (let j = 0; j < count; j++) {
+      const bj = base[j]!;
+      const vj = val[j]!;
+      for (let i = 0; i <= j; i++) {
+        const at = bj + rowOf[i]!;
+        L[at] = L[at]! - vj * val[i]!;
+      }
+    }
+  }
+  return true;
+}
+
+/** The factor by rows with every sum over the whole envelope, for entries near overflow. */
+function factorByRows(
+  sys: EnvelopeSystem,
+  L: Float64Array,
+  lambda: number,
+  minPivot: number,
+  pivots: Float64Array | undefined,
+): boolean {
+  const { m, order, first, start } = sys.layout;
+  for (let p = 0; p < m; p++) {
+    const fp = first[p]!;
+    const bp = start[p]! - fp;
+    for (let q = fp; q <= p; q++) {
+      const fq = first[q]!;
+      const bq = start[q]! - fq;
+      let s = L[bp + q]! + (q === p ? lambda : 0);
+      for (let k = fp > fq ? fp : fq; k < q; k++) s -= L[bp + k]! * L[bq + k]!;
+      if (q === p) {
+        if (!(s > minPivot)) return false;
+        if (pivots) pivots[order[p]!] = s;
+        L[bp + p] = Math.sqrt(s);
+      } else L[bp + q] = s / L[bq + q]!;
+    }
+  }
+  return true;
+}
+
+// Which rows' envelopes reach each column below the diagonal, in rising order: one per layout.
+const columnsCache = new WeakMap<EnvelopeLayout, { colStart: Int32Array; colRows: Int32Array }>();
+
+function columnsOf(layout: EnvelopeLayout): { colStart: Int32Array; colRows: Int32Array } {
+  let c = columnsCache.get(layout);
+  if (c) return c;
+  const { m, first } = layout;
+  const colStart = new Int32Array(m + 1);
+  for (let p = 0; p < m; p++) for (let k = first[p]!; k < p; k++) colStart[k + 1]++;
+  for (let k = 0; k < m; k++) colStart[k + 1] += colStart[k]!;
+  const fill = colStart.slice(0, m);
+  const colRows = new Int32Array(colStart[m]!);
+  for (let p = 0; p < m; p++) for (let k = first[p]!; k < p; k++) colRows[fill[k]++] = p;
+  c = { colStart, colRows };
+  columnsCache.set(layout, c);
+  return c;
 }
 
 /** Each row's mobile variables; only they couple rows. */

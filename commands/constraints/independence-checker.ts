@@ -258,47 +258,53 @@ function pack(
 } | null {
   const m = rows.length;
   const start = new Int32Array(m + 1);
-  const cols: number[] = [];
-  const vals: number[] = [];
+  let size = 0;
+  for (let i = 0; i < m; i++) size += rows[i]!.idx.length;
+  const cols = new Int32Array(size);
+  const vals = new Float64Array(size);
+  let used = 0;
   const vars: { vars: number[] }[] = [];
   const seen = new Uint8Array(n);
-  const places: number[] = [];
+  const found = new Int32Array(Math.min(n, size));
+  let count = 0;
   // Where each variable of the current row sits in vals; -1 outside the row.
   const at = new Int32Array(n).fill(-1);
   for (let i = 0; i < m; i++) {
     const row = rows[i]!;
-    const own: number[] = [];
+    const from = used;
     for (let k = 0; k < row.idx.length; k++) {
       const j = row.idx[k]!;
       if (j < 0 || j >= n) continue;
       const d = ang[j] ? row.d[k]! / S : row.d[k]!;
       const p = at[j]!;
       if (p < 0) {
-        at[j] = vals.length;
-        own.push(j);
-        cols.push(j);
-        vals.push(d);
+        at[j] = used;
+        cols[used] = j;
+        vals[used++] = d;
       } else vals[p] = vals[p]! + d;
     }
-    for (const j of own) at[j] = -1;
+    for (let k = from; k < used; k++) at[cols[k]!] = -1;
     let len = 0;
-    for (let k = start[i]!; k < vals.length; k++) len += vals[k]! ** 2;
+    for (let k = from; k < used; k++) len += vals[k]! ** 2;
     len = Math.sqrt(len);
     if (!(len > 0)) return null;
-    if (unit) for (let k = start[i]!; k < vals.length; k++) vals[k] = vals[k]! / len;
-    start[i + 1] = vals.length;
-    vars.push({ vars: own });
-    for (const j of own)
+    if (unit) for (let k = from; k < used; k++) vals[k] = vals[k]! / len;
+    start[i + 1] = used;
+    // The layout of a new factor needs each row's variables.
+    if (unit) vars.push({ vars: Array.from(cols.subarray(from, used)) });
+    for (let k = from; k < used; k++) {
+      const j = cols[k]!;
       if (seen[j] === 0) {
         seen[j] = 1;
-        places.push(j);
+        found[count++] = j;
       }
+    }
   }
-  places.sort((p, q) => p - q);
+  const places = found.slice(0, count).sort();
   return {
-    rows: { m, start, col: Int32Array.from(cols), val: Float64Array.from(vals) },
+    rows: { m, start, col: cols.slice(0, used), val: vals.slice(0, used) },
     vars,
-    places: Int32Array.from(places),
+    places,
     lo: places.length > 0 ? places[0]! : n,
     hi: places.length > 0 ? places[places.length - 1]! : -1,
   };

@@ -111,9 +111,13 @@ export function solveEquations(
     metric[j] = f;
     mobility[j] = 1 / f;
   }
+  // The variables some equation reads, in rising order: every other one keeps a zero move, so
+  // sums and moves over them alone come out as over all (a zero term leaves a sum unchanged).
+  const active = activeVariables(eqs, n);
   const distance = (v: readonly number[]) => {
     let s = 0;
-    for (let j = 0; j < n; j++) {
+    for (let t = 0; t < active.length; t++) {
+      const j = active[t]!;
       const d = v[j]! - x0[j]!;
       s += metric[j]! * (d * d);
     }
@@ -123,7 +127,10 @@ export function solveEquations(
   let x = [...x0];
   let F = residuals(eqs, x);
   // A refused trial's vector and residuals are written over by the next one.
+  // A trial moves the other variables by +0, which turns a −0 into +0: both buffers hold them so.
   let trial = x0.slice();
+  settleIdle(trial, active);
+  let settled = false;
   let Ft = F.slice();
   let lambda: number | undefined;
   let refinements = 0;
@@ -176,22 +183,30 @@ export function solveEquations(
       // The Newton move is only worked out when the projection move is refused.
       const projection = () => {
         const move = spread(csr, mobility, n, solve(bP));
-        for (let j = 0; j < n; j++) move[j] = x0[j]! + move[j]! - x[j]!;
+        for (let t = 0; t < active.length; t++) {
+          const j = active[t]!;
+          move[j] = x0[j]! + move[j]! - x[j]!;
+        }
         return move;
       };
       const newton = () => spread(csr, mobility, n, solve(bN));
       const candidates = converged ? [projection] : [projection, newton];
       for (const make of candidates) {
         const move = make();
-        limitMove(move, maxStep);
+        limitMove(move, maxStep, active);
         for (const frac of FRACTIONS) {
-          for (let j = 0; j < n; j++) trial[j] = x[j]! + frac * move[j]!;
+          for (let t = 0; t < active.length; t++) {
+            const j = active[t]!;
+            trial[j] = x[j]! + frac * move[j]!;
+          }
           // A refinement coming no nearer the start is refused before its residuals are taken.
           if (converged && !(distance(trial) < (1 - 1e-9) * dist)) continue;
           residualsInto(eqs, trial, Ft);
           const ok = converged ? size(Ft) <= tol : sumOfSquares(Ft) < (1 - 1e-4 * frac) * sumSq;
           if (ok) {
             [x, trial] = [trial, x];
+            if (!settled) settleIdle(trial, active);
+            settled = true;
             rowsAtX = undefined;
             factorAtX = undefined;
             [F, Ft] = [Ft, F];
@@ -246,8 +261,8 @@ function size(F: readonly number[]): number {
 }
 
 /** M Jᵀ y: the variable move that a multiplier vector stands for. */
-function spread(J: PackedRows, mobility: Float64Array, n: number, y: Float64Array): number[] {
-  const out = new Array<number>(n).fill(0);
+function spread(J: PackedRows, mobility: Float64Array, n: number, y: Float64Array): Float64Array {
+  const out = new Float64Array(n);
   for (let i = 0; i < J.m; i++) {
     const yi = y[i]!;
     if (yi === 0) continue;
@@ -262,21 +277,51 @@ function packRows(J: readonly SparseRow[], m: number): PackedRows {
   for (let i = 0; i < m; i++) start[i + 1] = start[i]! + J[i]!.idx.length;
   const col = new Int32Array(start[m]!);
   const val = new Float64Array(start[m]!);
-  for (let i = 0; i < m; i++) {
-    const row = J[i]!;
-    col.set(row.idx, start[i]!);
-    val.set(row.d, start[i]!);
+  for (let i = 0, at = 0; i < m; i++) {
+    const { idx, d } = J[i]!;
+    for (let k = 0; k < idx.length; k++, at++) {
+      col[at] = idx[k]!;
+      val[at] = d[k]!;
+    }
   }
   return { m, start, col, val };
 }
 
-function limitMove(move: number[], maxStep: Float64Array): void {
+/** The variables the equations read, each once, in rising order. */
+function activeVariables(eqs: readonly SolverEquation[], n: number): Int32Array {
+  const mark = new Uint8Array(n);
+  let count = 0;
+  for (const eq of eqs)
+    for (const j of eq.vars)
+      if (j >= 0 && j < n && mark[j] === 0) {
+        mark[j] = 1;
+        count++;
+      }
+  const out = new Int32Array(count);
+  for (let j = 0, t = 0; j < n; j++) if (mark[j] === 1) out[t++] = j;
+  return out;
+}
+
+/** Writes a variable no equation reads as a move by +0 leaves it. */
+function settleIdle(v: number[], active: Int32Array): void {
+  for (let j = 0, t = 0; j < v.length; j++) {
+    if (t < active.length && active[t] === j) t++;
+    else v[j] = v[j]! + 0;
+  }
+}
+
+function limitMove(move: Float64Array, maxStep: Float64Array, active: Int32Array): void {
   let k = 1;
-  for (let j = 0; j < move.length; j++) {
+  for (let t = 0; t < active.length; t++) {
+    const j = active[t]!;
     const a = Math.abs(move[j]!);
     if (a > maxStep[j]!) k = Math.min(k, maxStep[j]! / a);
   }
-  if (k < 1) for (let j = 0; j < move.length; j++) move[j] = move[j]! * k;
+  if (k < 1)
+    for (let t = 0; t < active.length; t++) {
+      const j = active[t]!;
+      move[j] = move[j]! * k;
+    }
 }
 
 /** Jacobi-preconditioned conjugate gradients on (J M Jᵀ + λI) y = b, from y = 0. */
