@@ -3,6 +3,65 @@
 // reverse Cuthill–McKee order a chain of shapes keeps a narrow band and factors in linear time
 // where a full m × m matrix would take cubic time.
 
+// Working arrays kept from call to call: allocating a typed array costs more than the short loops
+// that fill it. Each use has its own slot, and what it holds lasts until that slot's next use;
+// nothing that outlives a call is taken from here.
+const floatSlots: Float64Array[] = [];
+const intSlots: Int32Array[] = [];
+
+/** A slot's array of exactly `size` entries, contents left from its last use. */
+export function scratchFloats(slot: number, size: number): Float64Array {
+  let a = floatSlots[slot];
+  if (!a || a.length < size)
+    floatSlots[slot] = a = new Float64Array(Math.max(size, 2 * (a?.length ?? 0), 64));
+  return a.subarray(0, size);
+}
+
+/** A slot's array of exactly `size` entries, contents left from its last use. */
+export function scratchInts(slot: number, size: number): Int32Array {
+  let a = intSlots[slot];
+  if (!a || a.length < size)
+    intSlots[slot] = a = new Int32Array(Math.max(size, 2 * (a?.length ?? 0), 64));
+  return a.subarray(0, size);
+}
+
+// The slots, one per use across this folder's solver, factor and independence checks.
+export const FLOATS = {
+  metric: 0,
+  mobility: 1,
+  maxStep: 2,
+  rhsP: 3,
+  rhsN: 4,
+  move: 5,
+  packVal: 6,
+  columnVal: 7,
+  solveY: 8,
+  transposeVal: 9,
+  takeOut: 10,
+  degree: 11,
+  keys: 12,
+} as const;
+
+export const INTS = {
+  packStart: 0,
+  packCol: 1,
+  columnBase: 2,
+  columnRow: 3,
+  transposeStart: 4,
+  transposeFill: 5,
+  transposeCol: 6,
+  patternSeen: 7,
+  lowest: 8,
+  checkerAt: 9,
+  checkerFound: 10,
+  seen: 11,
+  spent: 12,
+  list: 13,
+  patternStart: 14,
+  patternCol: 15,
+  checkerSeen: 16,
+} as const;
+
 /** Rows in one flat layout: row i holds col/val[start[i] .. start[i + 1]). */
 export interface PackedRows {
   m: number;
@@ -105,7 +164,8 @@ export function envelopeFactor(
   )
     return null;
   return (b) => {
-    const y = new Float64Array(m);
+    // Every entry is written before it is read.
+    const y = scratchFloats(FLOATS.solveY, m);
     for (let p = 0; p < m; p++) {
       const fp = first[p]!;
       const bp = start[p]! - fp;
@@ -142,9 +202,9 @@ function factorByColumns(
   const { colStart, colRows } = columnsOf(sys.layout);
   for (let p = 0; p < m; p++) L[start[p]! + p - first[p]!] = L[start[p]! + p - first[p]!]! + lambda;
   // The nonzero entries of the column being finished: their rows' offsets and values.
-  const base = new Int32Array(m);
-  const rowOf = new Int32Array(m);
-  const val = new Float64Array(m);
+  const base = scratchInts(INTS.columnBase, m);
+  const rowOf = scratchInts(INTS.columnRow, m);
+  const val = scratchFloats(FLOATS.columnVal, m);
   for (let k = 0; k < m; k++) {
     const dk = start[k]! + k - first[k]!;
     const s = L[dk]!;
@@ -227,31 +287,37 @@ function packPattern(
   mobility: Float64Array,
 ): PackedRows {
   const m = rows.length;
-  const start = new Int32Array(m + 1);
-  const cols: number[] = [];
+  const start = scratchInts(INTS.patternStart, m + 1);
+  start[0] = 0;
+  let size = 0;
+  for (let i = 0; i < m; i++) size += rows[i]!.vars.length;
+  const cols = scratchInts(INTS.patternCol, size);
+  let count = 0;
   // The row (plus one) that last took each variable, so each row takes it once.
-  const seen = new Int32Array(mobility.length);
+  const seen = scratchInts(INTS.patternSeen, mobility.length).fill(0);
   for (let i = 0; i < m; i++) {
     for (const j of rows[i]!.vars) {
       if (j >= 0 && j < mobility.length && mobility[j]! > 0 && seen[j] !== i + 1) {
         seen[j] = i + 1;
-        cols.push(j);
+        cols[count++] = j;
       }
     }
-    start[i + 1] = cols.length;
+    start[i + 1] = count;
   }
-  return { m, start, col: Int32Array.from(cols), val: new Float64Array(cols.length) };
+  // Only the places count: the values are never read.
+  return { m, start, col: cols.subarray(0, count), val: new Float64Array(0) };
 }
 
 /** The same entries by variable: col holds row numbers; entries of immobile variables left out. */
 function transpose(rows: PackedRows, n: number, mobility?: Float64Array): PackedRows {
   const keep = (j: number) => j >= 0 && j < n && (!mobility || mobility[j]! > 0);
-  const start = new Int32Array(n + 1);
+  const start = scratchInts(INTS.transposeStart, n + 1).fill(0);
   for (let k = 0; k < rows.col.length; k++) if (keep(rows.col[k]!)) start[rows.col[k]! + 1]++;
   for (let j = 0; j < n; j++) start[j + 1] += start[j]!;
-  const fill = start.slice(0, n);
-  const col = new Int32Array(start[n]!);
-  const val = new Float64Array(start[n]!);
+  const fill = scratchInts(INTS.transposeFill, n);
+  fill.set(start.subarray(0, n));
+  const col = scratchInts(INTS.transposeCol, start[n]!);
+  const val = scratchFloats(FLOATS.transposeVal, start[n]!);
   for (let i = 0; i < rows.m; i++) {
     for (let k = rows.start[i]!; k < rows.start[i + 1]!; k++) {
       const j = rows.col[k]!;
@@ -267,21 +333,21 @@ function transpose(rows: PackedRows, n: number, mobility?: Float64Array): Packed
 /** Breadth-first from a far row of each coupled group, fewest couplings first, then reversed. */
 function reverseCuthillMcKee(rows: PackedRows, byColumn: PackedRows): Int32Array {
   const m = rows.m;
-  const degree = new Float64Array(m);
+  const degree = scratchFloats(FLOATS.degree, m).fill(0);
   for (let i = 0; i < m; i++) {
     for (let k = rows.start[i]!; k < rows.start[i + 1]!; k++) {
       const j = rows.col[k]!;
       degree[i] += byColumn.start[j + 1]! - byColumn.start[j]! - 1;
     }
   }
-  const seen = new Int32Array(m);
-  const spent = new Int32Array(byColumn.m);
+  const seen = scratchInts(INTS.seen, m).fill(0);
+  const spent = scratchInts(INTS.spent, byColumn.m).fill(0);
   const placed = new Uint8Array(m);
   let stamp = 0;
   // A sweep's rows, and sort keys: degree · m + row orders by degree, then by row, exactly (the
   // degrees are whole numbers), so a plain numeric sort does what a comparator would.
-  const list = new Int32Array(m);
-  const keys = new Float64Array(m);
+  const list = scratchInts(INTS.list, m);
+  const keys = scratchFloats(FLOATS.keys, m);
   // One breadth-first sweep from a row: its rows in visiting order in list, neighbours by rising
   // degree; the number of rows reached.
   const sweep = (root: number): number => {
@@ -340,7 +406,7 @@ function envelopeShape(
   const m = order.length;
   const position = new Int32Array(m);
   for (let p = 0; p < m; p++) position[order[p]!] = p;
-  const lowest = new Int32Array(byColumn.m);
+  const lowest = scratchInts(INTS.lowest, byColumn.m);
   for (let j = 0; j < byColumn.m; j++) {
     let low = m;
     for (let q = byColumn.start[j]!; q < byColumn.start[j + 1]!; q++)

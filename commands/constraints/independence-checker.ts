@@ -1,9 +1,13 @@
 // Tells whether a new constraint's Jacobian rows add anything to those already accepted: a row
 // that lies in the span of the basis over-constrains the system.
 import {
+  FLOATS,
+  INTS,
   envelopeFactor,
   envelopeLayout,
   envelopeSystem,
+  scratchFloats,
+  scratchInts,
   type EnvelopeLayout,
   type PackedRows,
 } from './envelope-system';
@@ -92,7 +96,7 @@ export class RowSpace {
   /** Takes the vector's part in the span out of it. */
   takeOut(v: Float64Array): void {
     const { m, start, col, val } = this.rows;
-    const b = new Float64Array(m);
+    const b = scratchFloats(FLOATS.takeOut, m);
     for (let i = 0; i < m; i++) {
       let s = 0;
       for (let k = start[i]!; k < start[i + 1]!; k++) s += val[k]! * v[col[k]!]!;
@@ -114,9 +118,6 @@ export class IndependenceChecker {
   // Rows touch few variables and the basis vectors only the variables of their rows' groups:
   // the sums run over those places alone, adding the same terms in the same order as a sweep
   // over every variable would (the others add zeros).
-  private scratch: Float64Array | null = null;
-  private mark: Uint8Array | null = null;
-  private places: Int32Array | null = null;
 
   constructor(
     private readonly n: number,
@@ -128,9 +129,7 @@ export class IndependenceChecker {
   /** True when the row is independent of the basis; it then joins it. */
   add(row: SparseRow): boolean {
     const n = this.n;
-    const v = (this.scratch ??= new Float64Array(n));
-    const mark = (this.mark ??= new Uint8Array(n));
-    const support = (this.places ??= new Int32Array(n));
+    const { v, mark, support } = addScratch(n);
     let count = 0;
     let lo = n;
     let hi = -1;
@@ -236,6 +235,22 @@ export class IndependenceChecker {
   }
 }
 
+// The vector being reduced, its places and their marks, shared by every checker: each add
+// leaves the vector and marks all zero again.
+let shared: { v: Float64Array; mark: Uint8Array; support: Int32Array } | null = null;
+
+function addScratch(n: number): { v: Float64Array; mark: Uint8Array; support: Int32Array } {
+  if (!shared || shared.v.length < n) {
+    const size = Math.max(n, 2 * (shared?.v.length ?? 0));
+    shared = {
+      v: new Float64Array(size),
+      mark: new Uint8Array(size),
+      support: new Int32Array(size),
+    };
+  }
+  return shared;
+}
+
 function norm(v: Float64Array, support: Int32Array, count: number): number {
   let s = 0;
   for (let k = 0; k < count; k++) s += v[support[k]!]! ** 2;
@@ -264,11 +279,11 @@ function pack(
   const vals = new Float64Array(size);
   let used = 0;
   const vars: { vars: number[] }[] = [];
-  const seen = new Uint8Array(n);
-  const found = new Int32Array(Math.min(n, size));
+  const seen = scratchInts(INTS.checkerSeen, n).fill(0);
+  const found = scratchInts(INTS.checkerFound, Math.min(n, size));
   let count = 0;
   // Where each variable of the current row sits in vals; -1 outside the row.
-  const at = new Int32Array(n).fill(-1);
+  const at = scratchInts(INTS.checkerAt, n).fill(-1);
   for (let i = 0; i < m; i++) {
     const row = rows[i]!;
     const from = used;
@@ -302,7 +317,12 @@ function pack(
   }
   const places = found.slice(0, count).sort();
   return {
-    rows: { m, start, col: cols.slice(0, used), val: vals.slice(0, used) },
+    rows: {
+      m,
+      start,
+      col: used === size ? cols : cols.slice(0, used),
+      val: used === size ? vals : vals.slice(0, used),
+    },
     vars,
     places,
     lo: places.length > 0 ? places[0]! : n,

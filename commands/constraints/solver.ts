@@ -2,9 +2,13 @@
 // the tolerance, staying as near the start as the weights allow. It knows nothing of entities;
 // it stops at an iteration limit and a deadline and never throws.
 import {
+  FLOATS,
+  INTS,
   envelopeFactor,
   envelopeLayout,
   envelopeSystem,
+  scratchFloats,
+  scratchInts,
   type EnvelopeLayout,
   type PackedRows,
 } from './envelope-system';
@@ -99,9 +103,9 @@ export function solveEquations(
   const S = opts.S ?? 1;
   const tol = opts.tolerance ?? 1e-9;
   const limit = opts.maxIterations ?? 80;
-  const metric = new Float64Array(n);
-  const mobility = new Float64Array(n);
-  const maxStep = new Float64Array(n);
+  const metric = scratchFloats(FLOATS.metric, n).fill(0);
+  const mobility = scratchFloats(FLOATS.mobility, n).fill(0);
+  const maxStep = scratchFloats(FLOATS.maxStep, n);
   for (let j = 0; j < n; j++) {
     const w = opts.weights?.[j] ?? 1;
     const ang = opts.ang?.[j] === true;
@@ -156,8 +160,8 @@ export function solveEquations(
       for (let k = 0; k < row.idx.length; k++) trace += row.d[k]! ** 2 * mobility[row.idx[k]!]!;
     const E = trace / Math.max(1, m) || 1;
     lambda ??= 1e-12 * E;
-    const bP = new Float64Array(m);
-    const bN = new Float64Array(m);
+    const bP = scratchFloats(FLOATS.rhsP, m);
+    const bN = scratchFloats(FLOATS.rhsN, m);
     for (let i = 0; i < m; i++) {
       const row = J[i]!;
       let s = 0;
@@ -262,7 +266,7 @@ function size(F: readonly number[]): number {
 
 /** M Jᵀ y: the variable move that a multiplier vector stands for. */
 function spread(J: PackedRows, mobility: Float64Array, n: number, y: Float64Array): Float64Array {
-  const out = new Float64Array(n);
+  const out = scratchFloats(FLOATS.move, n).fill(0);
   for (let i = 0; i < J.m; i++) {
     const yi = y[i]!;
     if (yi === 0) continue;
@@ -273,10 +277,11 @@ function spread(J: PackedRows, mobility: Float64Array, n: number, y: Float64Arra
 }
 
 function packRows(J: readonly SparseRow[], m: number): PackedRows {
-  const start = new Int32Array(m + 1);
+  const start = scratchInts(INTS.packStart, m + 1);
+  start[0] = 0;
   for (let i = 0; i < m; i++) start[i + 1] = start[i]! + J[i]!.idx.length;
-  const col = new Int32Array(start[m]!);
-  const val = new Float64Array(start[m]!);
+  const col = scratchInts(INTS.packCol, start[m]!);
+  const val = scratchFloats(FLOATS.packVal, start[m]!);
   for (let i = 0, at = 0; i < m; i++) {
     const { idx, d } = J[i]!;
     for (let k = 0; k < idx.length; k++, at++) {
