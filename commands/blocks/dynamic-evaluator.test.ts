@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { EntityRecord, LineEntity } from '../../core/document/entities';
 import { ent } from '../../core/document/test-fixtures';
 import type { DynamicParameter } from './dynamic-definition';
+import { hypot2 } from '../../core/math/point';
 import {
   DynamicBlockEvaluator,
-  hypot2,
   type BlockConstraints,
   type SolveAnswer,
 } from './dynamic-evaluator';

@@ -15,6 +15,7 @@ import { affineDet, affinePoint, affineVector } from '../../core/math/affine';
 import { storedNormAngle } from '../../core/math/angle';
 import { isDefaultNormal, isParallelToZ, ocsAffine, ocsElevationZ } from '../../core/math/ocs';
 import type { Point2 } from '../../core/math/point';
+import { hypot2 } from '../../core/math/point';
 import { polylineVertexRecords, storePolylineVertices } from '../../core/curves/packed-vertices';
 import { cloneEntity } from '../../core/entity/entity-copy';
 import { entityReferencePoint } from '../../core/entity/pieces/entity-bounds';
@@ -405,7 +406,7 @@ export function primSize(prim: ConstraintPrim, x: readonly number[]): number {
     case 'arc':
       return 2 * Math.abs(x[prim.r]!);
     case 'ellipse':
-      return 2 * Math.hypot(x[prim.u]!, x[prim.u + 1]!);
+      return 2 * hypot2(x[prim.u]!, x[prim.u + 1]!);
     case 'poly':
     case 'spline': {
       const pts = prim.k === 'poly' ? prim.v : prim.cp;
@@ -432,7 +433,7 @@ export function isPrimDegenerate(prim: ConstraintPrim, x: readonly number[], min
     }
     case 'ellipse': {
       const q = x[prim.q]!;
-      return !(Math.hypot(x[prim.u]!, x[prim.u + 1]!) > min) || !(q > 1e-9) || q > 1 + 1e-6;
+      return !(hypot2(x[prim.u]!, x[prim.u + 1]!) > min) || !(q > 1e-9) || q > 1 + 1e-6;
     }
     case 'poly':
       for (let i = 0; i < polySegmentCount(prim); i++) {
@@ -580,7 +581,7 @@ function mid(a: Point2, b: Point2): Point2 {
 }
 
 function dist(a: Point2, b: Point2): number {
-  return Math.hypot(b.x - a.x, b.y - a.y);
+  return hypot2(b.x - a.x, b.y - a.y);
 }
 
 function validSegment(prim: Extract<ConstraintPrim, { k: 'poly' }>, part: string): boolean {
