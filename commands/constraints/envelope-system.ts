@@ -40,6 +40,7 @@ export const FLOATS = {
   takeOut: 10,
   degree: 11,
   keys: 12,
+  system: 13,
 } as const;
 
 export const INTS = {
@@ -114,7 +115,10 @@ export function envelopeLayout(
   return { m, n, ...shape };
 }
 
-/** J M Jᵀ in the layout; derivatives of rows outside their layout's variables must be zero. */
+/**
+ * J M Jᵀ in the layout; derivatives of rows outside their layout's variables must be zero. The
+ * system's entries last until the next system is built.
+ */
 export function envelopeSystem(
   layout: EnvelopeLayout,
   J: PackedRows,
@@ -122,7 +126,7 @@ export function envelopeSystem(
 ): EnvelopeSystem {
   const { position, first, start } = layout;
   const cols = transpose(J, layout.n, mobility);
-  const A = new Float64Array(start[layout.m]!);
+  const A = scratchFloats(FLOATS.system, start[layout.m]!).fill(0);
   for (let j = 0; j < layout.n; j++) {
     const mob = mobility[j]!;
     const c0 = cols.start[j]!;
@@ -151,7 +155,7 @@ export function envelopeFactor(
   pivots?: Float64Array,
 ): ((b: Float64Array) => Float64Array) | null {
   const { m, order, first, start } = sys.layout;
-  const L = Float64Array.from(sys.A);
+  const L = sys.A.slice();
   // Half the envelope or more stays zero. Where every entry is finite and far from overflow, a
   // zero term leaves a sum as it was (the sums start at +0 or a nonzero value and never reach
   // −0), so only the products of two nonzero entries are taken, and the same bits come out.
