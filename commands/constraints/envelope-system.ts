@@ -61,6 +61,7 @@ export const INTS = {
   patternStart: 14,
   patternCol: 15,
   checkerSeen: 16,
+  systemPositions: 17,
 } as const;
 
 /** Rows in one flat layout: row i holds col/val[start[i] .. start[i + 1]). */
@@ -127,16 +128,19 @@ export function envelopeSystem(
   const { position, first, start } = layout;
   const cols = transpose(J, layout.n, mobility);
   const A = scratchFloats(FLOATS.system, start[layout.m]!).fill(0);
+  // Each column's rows by their positions, looked up once per column.
+  const at = scratchInts(INTS.systemPositions, layout.m);
   for (let j = 0; j < layout.n; j++) {
     const mob = mobility[j]!;
     const c0 = cols.start[j]!;
     const c1 = cols.start[j + 1]!;
+    for (let p = c0; p < c1; p++) at[p - c0] = position[cols.col[p]!]!;
     for (let p = c0; p < c1; p++) {
-      const pp = position[cols.col[p]!]!;
+      const pp = at[p - c0]!;
       const dp = cols.val[p]! * mob;
       const base = start[pp]! - first[pp]!;
       for (let q = c0; q < c1; q++) {
-        const pq = position[cols.col[q]!]!;
+        const pq = at[q - c0]!;
         if (pq <= pp) A[base + pq] = A[base + pq]! + dp * cols.val[q]!;
       }
     }
@@ -158,9 +162,12 @@ export function envelopeFactor(
   const L = sys.A.slice();
   // Half the envelope or more stays zero. Where every entry is finite and far from overflow, a
   // zero term leaves a sum as it was (the sums start at +0 or a nonzero value and never reach
-  // −0), so only the products of two nonzero entries are taken, and the same bits come out.
-  let sparse = true;
-  for (let i = 0; i < L.length; i++) if (!(Math.abs(L[i]!) < 1e150)) sparse = false;
+  // −0), so only the products of two nonzero entries are taken, and the same bits come out. The
+  // system is a sum of squares: no entry exceeds the larger of its two diagonal entries by more
+  // than rounding, so the diagonal tells.
+  let sparse = Math.abs(lambda) < 1e150;
+  for (let p = 0; p < m; p++)
+    if (!(Math.abs(L[start[p]! + p - first[p]!]!) < 1e150)) sparse = false;
   if (
     sparse
       ? !factorByColumns(sys, L, lambda, minPivot, pivots)
@@ -379,8 +386,16 @@ function reverseCuthillMcKee(rows: PackedRows, byColumn: PackedRows): Int32Array
           const o = list[from + t]!;
           keys[t] = degree[o]! * m + o;
         }
-        const sorted = keys.subarray(0, fresh).sort();
-        for (let t = 0; t < fresh; t++) list[from + t] = sorted[t]! % m;
+        // The keys differ from each other: a short insertion sort gives the order a sort gives.
+        if (fresh <= 16) {
+          for (let t = 1; t < fresh; t++) {
+            const k = keys[t]!;
+            let u = t - 1;
+            for (; u >= 0 && keys[u]! > k; u--) keys[u + 1] = keys[u]!;
+            keys[u + 1] = k;
+          }
+        } else keys.subarray(0, fresh).sort();
+        for (let t = 0; t < fresh; t++) list[from + t] = keys[t]! % m;
       }
     }
     return length;
