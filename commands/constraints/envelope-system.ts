@@ -62,6 +62,7 @@ export const INTS = {
   patternCol: 15,
   checkerSeen: 16,
   systemPositions: 17,
+  activeMark: 18,
 } as const;
 
 /** Rows in one flat layout: row i holds col/val[start[i] .. start[i + 1]). */
@@ -107,7 +108,8 @@ export function envelopeLayout(
   const n = mobility.length;
   const pattern = packPattern(rows, mobility);
   const byColumn = transpose(pattern, n);
-  const natural = Int32Array.from({ length: m }, (_, i) => i);
+  const natural = new Int32Array(m);
+  for (let i = 0; i < m; i++) natural[i] = i;
   const rcm = reverseCuthillMcKee(pattern, byColumn);
   const a = envelopeShape(natural, pattern, byColumn);
   const b = envelopeShape(rcm, pattern, byColumn);

@@ -294,7 +294,7 @@ function packRows(J: readonly SparseRow[], m: number): PackedRows {
 
 /** The variables the equations read, each once, in rising order. */
 function activeVariables(eqs: readonly SolverEquation[], n: number): Int32Array {
-  const mark = new Uint8Array(n);
+  const mark = scratchInts(INTS.activeMark, n).fill(0);
   let count = 0;
   for (const eq of eqs)
     for (const j of eq.vars)
