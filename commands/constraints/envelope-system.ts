@@ -41,6 +41,7 @@ export const FLOATS = {
   degree: 11,
   keys: 12,
   system: 13,
+  systemColumn: 14,
 } as const;
 
 export const INTS = {
@@ -130,21 +131,31 @@ export function envelopeSystem(
   const { position, first, start } = layout;
   const cols = transpose(J, layout.n, mobility);
   const A = scratchFloats(FLOATS.system, start[layout.m]!).fill(0);
-  // Each column's rows by their positions, looked up once per column.
+  // Each column's entries by rising position (equal ones as they came), so an entry meets only
+  // those at or before its place: each product is added as before, in the same order per entry.
   const at = scratchInts(INTS.systemPositions, layout.m);
+  const d = scratchFloats(FLOATS.systemColumn, layout.m);
   for (let j = 0; j < layout.n; j++) {
     const mob = mobility[j]!;
     const c0 = cols.start[j]!;
-    const c1 = cols.start[j + 1]!;
-    for (let p = c0; p < c1; p++) at[p - c0] = position[cols.col[p]!]!;
-    for (let p = c0; p < c1; p++) {
-      const pp = at[p - c0]!;
-      const dp = cols.val[p]! * mob;
-      const base = start[pp]! - first[pp]!;
-      for (let q = c0; q < c1; q++) {
-        const pq = at[q - c0]!;
-        if (pq <= pp) A[base + pq] = A[base + pq]! + dp * cols.val[q]!;
+    const c = cols.start[j + 1]! - c0;
+    for (let t = 0; t < c; t++) {
+      const pos = position[cols.col[c0 + t]!]!;
+      const v = cols.val[c0 + t]!;
+      let u = t - 1;
+      for (; u >= 0 && at[u]! > pos; u--) {
+        at[u + 1] = at[u]!;
+        d[u + 1] = d[u]!;
       }
+      at[u + 1] = pos;
+      d[u + 1] = v;
+    }
+    for (let t = 0, end = 0; t < c; t++) {
+      const pp = at[t]!;
+      while (end < c && at[end]! <= pp) end++;
+      const dp = d[t]! * mob;
+      const base = start[pp]! - first[pp]!;
+      for (let u = 0; u < end; u++) A[base + at[u]!] = A[base + at[u]!]! + dp * d[u]!;
     }
   }
   return { layout, A };
@@ -191,7 +202,13 @@ export function envelopeFactor(
       const bp = start[p]! - fp;
       const yp = y[p]! / L[bp + p]!;
       y[p] = yp;
-      if (yp !== 0) for (let k = fp; k < p; k++) y[k] = y[k]! - L[bp + k]! * yp;
+      if (yp === 0) continue;
+      let k = fp;
+      for (; k + 1 < p; k += 2) {
+        y[k] = y[k]! - L[bp + k]! * yp;
+        y[k + 1] = y[k + 1]! - L[bp + k + 1]! * yp;
+      }
+      if (k < p) y[k] = y[k]! - L[bp + k]! * yp;
     }
     const out = new Float64Array(m);
     for (let p = 0; p < m; p++) out[order[p]!] = y[p]!;
@@ -240,9 +257,17 @@ function factorByColumns(
     for (let j = 0; j < count; j++) {
       const bj = base[j]!;
       const vj = val[j]!;
-      for (let i = 0; i <= j; i++) {
-        const at = bj + rowOf[i]!;
-        L[at] = L[at]! - vj * val[i]!;
+      // Two entries a step: each entry still takes its one product of this column.
+      let i = 0;
+      for (; i < j; i += 2) {
+        const a0 = bj + rowOf[i]!;
+        const a1 = bj + rowOf[i + 1]!;
+        L[a0] = L[a0]! - vj * val[i]!;
+        L[a1] = L[a1]! - vj * val[i + 1]!;
+      }
+      if (i === j) {
+        const at = bj + rowOf[j]!;
+        L[at] = L[at]! - vj * vj;
       }
     }
   }
