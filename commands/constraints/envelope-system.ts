@@ -355,14 +355,16 @@ function transpose(rows: PackedRows, n: number, mobility?: Float64Array): Packed
   const fill = scratchInts(INTS.transposeFill, n);
   fill.set(start.subarray(0, n));
   const col = scratchInts(INTS.transposeCol, start[n]!);
-  const val = scratchFloats(FLOATS.transposeVal, start[n]!);
+  // A pattern has no values to carry.
+  const values = rows.val.length > 0;
+  const val = scratchFloats(FLOATS.transposeVal, values ? start[n]! : 0);
   for (let i = 0; i < rows.m; i++) {
     for (let k = rows.start[i]!; k < rows.start[i + 1]!; k++) {
       const j = rows.col[k]!;
       if (!keep(j)) continue;
       const at = fill[j]++;
       col[at] = i;
-      val[at] = rows.val[k]!;
+      if (values) val[at] = rows.val[k]!;
     }
   }
   return { m: n, start, col, val };

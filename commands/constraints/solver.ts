@@ -64,6 +64,9 @@ const DIRECT_LIMIT = 400;
 const DIRECT_WORK = 400 ** 3 / 6;
 const FRACTIONS = [1, 1 / 2, 1 / 4, 1 / 8, 1 / 16];
 
+const rowPlaces: number[] = [0];
+const rowValues: number[] = [0.5];
+
 /** One central-difference row per equation, over its own variables; x is restored. */
 export function numericJacobian(
   eqs: readonly SolverEquation[],
@@ -71,8 +74,11 @@ export function numericJacobian(
   opts: { ang?: readonly boolean[]; S?: number },
 ): SparseRow[] {
   const S = opts.S ?? 1;
+  // Each row is gathered here and copied out at its own length.
+  const idx = rowPlaces;
+  const ds = rowValues;
   return eqs.map((eq) => {
-    const row: SparseRow = { idx: [], d: [] };
+    let k = 0;
     for (const j of eq.vars) {
       const h = opts.ang?.[j] ? 1e-6 : 1e-6 * S;
       const xj = x[j]!;
@@ -83,11 +89,11 @@ export function numericJacobian(
       x[j] = xj;
       const d = (fp - fm) / (2 * h);
       if (d !== 0 && Number.isFinite(d)) {
-        row.idx.push(j);
-        row.d.push(d);
+        idx[k] = j;
+        ds[k++] = d;
       }
     }
-    return row;
+    return { idx: idx.slice(0, k), d: ds.slice(0, k) };
   });
 }
 
