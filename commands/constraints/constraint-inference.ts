@@ -236,7 +236,7 @@ export function* inferenceSteps(
   });
   const withForm = (i: number, values: readonly number[]): CurveCand | null => {
     const form = formAt(sys, curveParts[i]!, values);
-    return form ? { ...curveParts[i]!, form } : null;
+    return form ? { h: curveParts[i]!.h, part: curveParts[i]!.part, form } : null;
   };
   let cands = curveParts.map((_, i) => withForm(i, x));
   const formsNow = () => cands.filter((c): c is CurveCand => c !== null);

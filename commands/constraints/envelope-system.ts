@@ -42,6 +42,7 @@ export const FLOATS = {
   keys: 12,
   system: 13,
   systemColumn: 14,
+  solveOut: 15,
 } as const;
 
 export const INTS = {
@@ -163,7 +164,8 @@ export function envelopeSystem(
 
 /**
  * Factors the system plus λI into a solver of (A + λI) y = b; null when a pivot is not above
- * `minPivot` (positive by default). `pivots`, when given, receives each equation's pivot.
+ * `minPivot` (positive by default). `pivots`, when given, receives each equation's pivot. The
+ * answer a solve gives lasts until the next solve of any factor.
  */
 export function envelopeFactor(
   sys: EnvelopeSystem,
@@ -210,7 +212,7 @@ export function envelopeFactor(
       }
       if (k < p) y[k] = y[k]! - L[bp + k]! * yp;
     }
-    const out = new Float64Array(m);
+    const out = scratchFloats(FLOATS.solveOut, m);
     for (let p = 0; p < m; p++) out[order[p]!] = y[p]!;
     return out;
   };
