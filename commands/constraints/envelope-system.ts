@@ -231,7 +231,7 @@ function factorByColumns(
   pivots: Float64Array | undefined,
 ): boolean {
   const { m, order, first, start } = sys.layout;
-  const { colStart, colRows } = columnsOf(sys.layout);
+  const { colStart, colRows, colBase } = columnsOf(sys.layout);
   for (let p = 0; p < m; p++) L[start[p]! + p - first[p]!] = L[start[p]! + p - first[p]!]! + lambda;
   // The nonzero entries of the column being finished: their rows' offsets and values.
   const base = scratchInts(INTS.columnBase, m);
@@ -246,13 +246,15 @@ function factorByColumns(
     L[dk] = lkk;
     let count = 0;
     for (let t = colStart[k]!; t < colStart[k + 1]!; t++) {
-      const p = colRows[t]!;
-      const bp = start[p]! - first[p]!;
-      const v = L[bp + k]! / lkk;
+      // A zero entry stays +0, as its division would leave it.
+      const bp = colBase[t]!;
+      const a = L[bp + k]!;
+      if (a === 0) continue;
+      const v = a / lkk;
       L[bp + k] = v;
       if (v !== 0) {
         base[count] = bp;
-        rowOf[count] = p;
+        rowOf[count] = colRows[t]!;
         val[count++] = v;
       }
     }
@@ -303,20 +305,32 @@ function factorByRows(
   return true;
 }
 
-// Which rows' envelopes reach each column below the diagonal, in rising order: one per layout.
-const columnsCache = new WeakMap<EnvelopeLayout, { colStart: Int32Array; colRows: Int32Array }>();
+// Which rows' envelopes reach each column below the diagonal, in rising order, with where each
+// row begins in the envelope: one per layout.
+interface Columns {
+  colStart: Int32Array;
+  colRows: Int32Array;
+  colBase: Int32Array;
+}
+const columnsCache = new WeakMap<EnvelopeLayout, Columns>();
 
-function columnsOf(layout: EnvelopeLayout): { colStart: Int32Array; colRows: Int32Array } {
+function columnsOf(layout: EnvelopeLayout): Columns {
   let c = columnsCache.get(layout);
   if (c) return c;
-  const { m, first } = layout;
+  const { m, first, start } = layout;
   const colStart = new Int32Array(m + 1);
   for (let p = 0; p < m; p++) for (let k = first[p]!; k < p; k++) colStart[k + 1]++;
   for (let k = 0; k < m; k++) colStart[k + 1] += colStart[k]!;
   const fill = colStart.slice(0, m);
   const colRows = new Int32Array(colStart[m]!);
-  for (let p = 0; p < m; p++) for (let k = first[p]!; k < p; k++) colRows[fill[k]++] = p;
-  c = { colStart, colRows };
+  const colBase = new Int32Array(colStart[m]!);
+  for (let p = 0; p < m; p++)
+    for (let k = first[p]!; k < p; k++) {
+      const at = fill[k]++;
+      colRows[at] = p;
+      colBase[at] = start[p]! - first[p]!;
+    }
+  c = { colStart, colRows, colBase };
   columnsCache.set(layout, c);
   return c;
 }
