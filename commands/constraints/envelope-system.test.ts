@@ -162,9 +162,11 @@ describe('envelope factor', () => {
     const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
     for (let round = 0; round < 20; round++) {
       const n = 12;
-      const rows: Row[] = Array.from({ length: 25 }, (_, i) => {
+      // Few rows, some naming one variable up to four times: a column longer than the rows.
+      const m = round % 2 === 0 ? 25 : 3;
+      const rows: Row[] = Array.from({ length: m }, (_, i) => {
         const vars = [Math.floor(rand() * n), Math.floor(rand() * n), i % n];
-        if (i % 6 === 5) vars.push(vars[0]!);
+        if (i % 6 === 5 || m === 3) vars.push(vars[0]!, vars[0]!, vars[0]!);
         return { vars, d: vars.map(() => rand() - 0.5) };
       });
       const mob = Float64Array.from({ length: n }, (_, j) => (j % 4 === 0 ? 0 : 1 + j / 7));

@@ -134,8 +134,9 @@ export function envelopeSystem(
   const A = scratchFloats(FLOATS.system, start[layout.m]!).fill(0);
   // Each column's entries by rising position (equal ones as they came), so an entry meets only
   // those at or before its place: each product is added as before, in the same order per entry.
-  const at = scratchInts(INTS.systemPositions, layout.m);
-  const d = scratchFloats(FLOATS.systemColumn, layout.m);
+  // A row naming a variable twice appears twice in its column.
+  const at = scratchInts(INTS.systemPositions, cols.col.length);
+  const d = scratchFloats(FLOATS.systemColumn, cols.col.length);
   for (let j = 0; j < layout.n; j++) {
     const mob = mobility[j]!;
     const c0 = cols.start[j]!;
