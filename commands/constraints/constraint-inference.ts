@@ -3,7 +3,6 @@
 // with it, so earlier acceptances decide what later candidates may add.
 import type { DrawingDocument } from '../../core/document/document';
 import type { Point2 } from '../../core/math/point';
-import { hypot2 } from '../../core/math/point';
 import {
   constrainedCurveForm,
   constrainedPointPosition,
@@ -236,7 +235,7 @@ export function* inferenceSteps(
   });
   const withForm = (i: number, values: readonly number[]): CurveCand | null => {
     const form = formAt(sys, curveParts[i]!, values);
-    return form ? { h: curveParts[i]!.h, part: curveParts[i]!.part, form } : null;
+    return form ? { ...curveParts[i]!, form } : null;
   };
   let cands = curveParts.map((_, i) => withForm(i, x));
   const formsNow = () => cands.filter((c): c is CurveCand => c !== null);
@@ -785,7 +784,7 @@ function geo(type: InferredType, refs: ConstraintRef[], aux?: number[]): Constra
 }
 
 const ref = (c: { h: string; part: string }): ConstraintRef => ({ h: c.h, part: c.part });
-const dist = (p: Point2, q: Point2) => hypot2(q.x - p.x, q.y - p.y);
+const dist = (p: Point2, q: Point2) => Math.hypot(q.x - p.x, q.y - p.y);
 const len = (L: LineF) => dist(L.a, L.b);
 const angleOf = (L: LineF) => Math.atan2(L.b.y - L.a.y, L.b.x - L.a.x);
 
