@@ -15,6 +15,7 @@ import {
   type Affine,
 } from '../../core/math/affine';
 import { pointInPolygon } from '../../core/math/plane';
+import { hypot2 } from '../../core/math/point';
 import { transformEntity } from '../../core/entity/transforms/transform';
 import { cloneEntity } from '../../core/entity/entity-copy';
 import {
@@ -99,18 +100,6 @@ const copyPoint = (p: DynPoint): DynPoint => ({ x: p.x, y: p.y, z: p.z });
 const mapPoint = (A: Readonly<Affine>, p: DynPoint): DynPoint => ({ ...affinePoint(A, p), z: p.z });
 const len2 = (a: DynPoint, b: DynPoint): number => hypot2(b.x - a.x, b.y - a.y);
 
-/** `Math.hypot` of two numbers by the same steps, bit for bit, without its slow call. */
-export function hypot2(x: number, y: number): number {
-  const a = Math.abs(x);
-  const b = Math.abs(y);
-  if (a === Infinity || b === Infinity) return Infinity;
-  const m = a > b ? a : b;
-  // Zero, or NaN on either side.
-  if (!(m > 0)) return a + b === 0 ? 0 : NaN;
-  const p = a / m;
-  const q = b / m;
-  return Math.sqrt(p * p + q * q) * m;
-}
 /** An angle in (−π, π]. */
 export function signedAngle(a: number): number {
   let r = a % (2 * Math.PI);

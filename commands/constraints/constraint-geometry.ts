@@ -15,6 +15,7 @@ import { affineDet, affinePoint, affineVector } from '../../core/math/affine';
 import { storedNormAngle } from '../../core/math/angle';
 import { isDefaultNormal, isParallelToZ, ocsAffine, ocsElevationZ } from '../../core/math/ocs';
 import type { Point2 } from '../../core/math/point';
+import { hypot2 } from '../../core/math/point';
 import { polylineVertexRecords, storePolylineVertices } from '../../core/curves/packed-vertices';
 import { cloneEntity } from '../../core/entity/entity-copy';
 import { entityReferencePoint } from '../../core/entity/pieces/entity-bounds';
@@ -405,7 +406,7 @@ export function primSize(prim: ConstraintPrim, x: readonly number[]): number {
     case 'arc':
       return 2 * Math.abs(x[prim.r]!);
     case 'ellipse':
-      return 2 * Math.hypot(x[prim.u]!, x[prim.u + 1]!);
+      return 2 * hypot2(x[prim.u]!, x[prim.u + 1]!);
     case 'poly':
     case 'spline': {
       const pts = prim.k === 'poly' ? prim.v : prim.cp;
@@ -432,7 +433,7 @@ export function isPrimDegenerate(prim: ConstraintPrim, x: readonly number[], min
     }
     case 'ellipse': {
       const q = x[prim.q]!;
-      return !(Math.hypot(x[prim.u]!, x[prim.u + 1]!) > min) || !(q > 1e-9) || q > 1 + 1e-6;
+      return !(hypot2(x[prim.u]!, x[prim.u + 1]!) > min) || !(q > 1e-9) || q > 1 + 1e-6;
     }
     case 'poly':
       for (let i = 0; i < polySegmentCount(prim); i++) {
@@ -531,17 +532,28 @@ export type SharedPointLookup = (ha: string, hb: string) => { pa: string; pb: st
 
 /** The point two entities share through a COINCIDENT of their ends or vertices. */
 export function sharedPointLookup(constraints: readonly Constraint[]): SharedPointLookup {
-  const map = new Map<string, { pa: string; pb: string }>();
-  const isEnd = (part: string) => part === 'S' || part === 'E' || /^V\d+$/.test(part);
-  for (const c of constraints) {
-    if (c.type !== 'COINCIDENT' || c.refs.length !== 2) continue;
-    const [r0, r1] = c.refs as [Constraint['refs'][0], Constraint['refs'][0]];
-    if (r0.h === r1.h || !isEnd(r0.part) || !isEnd(r1.part)) continue;
-    map.set(`${r0.h}\u0000${r1.h}`, { pa: r0.part, pb: r1.part });
-    map.set(`${r1.h}\u0000${r0.h}`, { pa: r1.part, pb: r0.part });
-  }
-  return (ha, hb) => map.get(`${ha}\u0000${hb}`) ?? null;
+  return new SharedPoints(constraints).lookup;
 }
+
+/** The shared points of a list of constraints that grows: each new one is noted as it comes. */
+export class SharedPoints {
+  private readonly map = new Map<string, { pa: string; pb: string }>();
+  readonly lookup: SharedPointLookup = (ha, hb) => this.map.get(`${ha}\u0000${hb}`) ?? null;
+
+  constructor(constraints: readonly Constraint[] = []) {
+    for (const c of constraints) this.note(c);
+  }
+
+  note(c: Constraint): void {
+    if (c.type !== 'COINCIDENT' || c.refs.length !== 2) return;
+    const [r0, r1] = c.refs as [Constraint['refs'][0], Constraint['refs'][0]];
+    if (r0.h === r1.h || !isEnd(r0.part) || !isEnd(r1.part)) return;
+    this.map.set(`${r0.h}\u0000${r1.h}`, { pa: r0.part, pb: r1.part });
+    this.map.set(`${r1.h}\u0000${r0.h}`, { pa: r1.part, pb: r0.part });
+  }
+}
+
+const isEnd = (part: string) => part === 'S' || part === 'E' || /^V\d+$/.test(part);
 
 export function polySegmentCount(prim: Extract<ConstraintPrim, { k: 'poly' }>): number {
   return prim.closed ? prim.v.length : Math.max(0, prim.v.length - 1);
@@ -580,7 +592,7 @@ function mid(a: Point2, b: Point2): Point2 {
 }
 
 function dist(a: Point2, b: Point2): number {
-  return Math.hypot(b.x - a.x, b.y - a.y);
+  return hypot2(b.x - a.x, b.y - a.y);
 }
 
 function validSegment(prim: Extract<ConstraintPrim, { k: 'poly' }>, part: string): boolean {

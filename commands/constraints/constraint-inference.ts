@@ -9,8 +9,8 @@ import {
   partVariables,
   polySegmentCount,
   sharedPointLookup,
+  SharedPoints,
   type ConstraintPrim,
-  type SharedPointLookup,
   type CurveForm,
 } from './constraint-geometry';
 import { constraintEquations } from './constraint-equations';
@@ -172,11 +172,10 @@ export function* inferenceSteps(
   const checkers = new Map<number, IndependenceChecker>();
   const join = (eqs: readonly Equation[]): void => {
     for (const eq of eqs) {
-      const [first, ...rest] = eq.vars;
-      if (first === undefined) continue;
-      for (const v of rest) {
-        const a = find(first);
-        const b = find(v);
+      const vars = eq.vars;
+      for (let k = 1; k < vars.length; k++) {
+        const a = find(vars[0]!);
+        const b = find(vars[k]!);
         if (a !== b) parent[b] = a;
       }
     }
@@ -266,7 +265,7 @@ export function* inferenceSteps(
   const pauseEvery = countOnly ? Infinity : PAUSE_VISITS;
 
   // The shared points change only with what is accepted.
-  let shared: SharedPointLookup | null = null;
+  const shared = new SharedPoints(sys.constraints);
   const relations = new AcceptedRelations();
   function attempt(c: Constraint): boolean {
     // What the accepted constraints already imply adds no independent row: the check would
@@ -276,7 +275,7 @@ export function* inferenceSteps(
       prims: sys.prims,
       x0: x,
       S,
-      shared: (shared ??= sharedPointLookup([...sys.constraints, ...accepted])),
+      shared: shared.lookup,
     };
     let eqs: Equation[];
     try {
@@ -321,7 +320,7 @@ export function* inferenceSteps(
     x = r.x;
     accepted.push(c);
     relations.note(c);
-    shared = null;
+    shared.note(c);
     for (const root of roots) {
       groupEqs.delete(root);
       checkers.delete(root);

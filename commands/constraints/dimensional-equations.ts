@@ -1,6 +1,7 @@
 // Dimensional constraints: the equation each driving one adds, and the value any of them
 // measures at a vector. Distances are in drawing units, angles in degrees.
 import type { Point2 } from '../../core/math/point';
+import { hypot2 } from '../../core/math/point';
 import type { Constraint, ConstraintRef } from './constraint-records';
 import { partIndex } from './constraint-records';
 import {
@@ -42,7 +43,7 @@ export function dimensionalConstraintEquations(c: Constraint, b: EquationBuilder
       if (refs.length === 2 && k0 === 'point' && k1 === 'point') {
         const p0 = b.pt(r0);
         const p1 = b.pt(r1);
-        b.add(vars, (x) => Math.hypot(p1(x).x - p0(x).x, p1(x).y - p0(x).y) - v);
+        b.add(vars, (x) => hypot2(p1(x).x - p0(x).x, p1(x).y - p0(x).y) - v);
         return;
       }
       if (refs.length === 2 && k0 === 'point' && k1 === 'line') {
@@ -147,7 +148,7 @@ function measure(c: Constraint, prims: ReadonlyMap<string, ConstraintPrim>, x: X
       if (refs.length !== 2) return NaN;
       if (k0 === 'point' && k1 === 'point') {
         const d = vsub(pt(1), pt(0));
-        if (c.type === 'DIST') return Math.hypot(d.x, d.y);
+        if (c.type === 'DIST') return hypot2(d.x, d.y);
         return sign * (c.type === 'HDIST' ? vdot(A, d) : vcross(A, d));
       }
       if (k0 === 'point' && k1 === 'line') return sign * lineDist(form(1) as LineForm, pt(0));

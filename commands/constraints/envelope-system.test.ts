@@ -3,6 +3,7 @@ import {
   envelopeFactor,
   envelopeLayout,
   envelopeSystem,
+  type EnvelopeLayout,
   type EnvelopeSystem,
   type PackedRows,
 } from './envelope-system';
@@ -154,6 +155,27 @@ describe('envelope factor', () => {
     expect(envelopeFactor(sys, 1e-3)!(Float64Array.from([2]))[0]).toBeCloseTo(2000, 9);
   });
 
+  // Each entry adds its products column by column, each column's pairs in the order rows list
+  // them; a variable a row names twice adds twice.
+  it('builds the entries a sweep over every pair of each column builds, bit for bit', () => {
+    let seed = 3;
+    const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    for (let round = 0; round < 20; round++) {
+      const n = 12;
+      // Few rows, some naming one variable up to four times: a column longer than the rows.
+      const m = round % 2 === 0 ? 25 : 3;
+      const rows: Row[] = Array.from({ length: m }, (_, i) => {
+        const vars = [Math.floor(rand() * n), Math.floor(rand() * n), i % n];
+        if (i % 6 === 5 || m === 3) vars.push(vars[0]!, vars[0]!, vars[0]!);
+        return { vars, d: vars.map(() => rand() - 0.5) };
+      });
+      const mob = Float64Array.from({ length: n }, (_, j) => (j % 4 === 0 ? 0 : 1 + j / 7));
+      const layout = envelopeLayout(rows, mob)!;
+      const got = Array.from(envelopeSystem(layout, pack(rows), mob).A);
+      expect(got).toEqual(pairSweep(rows, mob, layout));
+    }
+  });
+
   // The factor sums over the nonzero places of each row only: it must give the bits of the sums
   // over the whole envelope, zeros and exact cancellations included.
   it.each<[string, number, number]>([
@@ -185,6 +207,24 @@ describe('envelope factor', () => {
     }
   });
 });
+
+/** J M Jᵀ by every pair of entries of each column, in the order the rows list them. */
+function pairSweep(rows: Row[], mobility: Float64Array, layout: EnvelopeLayout): number[] {
+  const { position, first, start } = layout;
+  const A = new Array<number>(start[layout.m]!).fill(0);
+  for (let j = 0; j < mobility.length; j++) {
+    if (!(mobility[j]! > 0)) continue;
+    const entries: [number, number][] = [];
+    rows.forEach((r, i) => r.vars.forEach((v, k) => v === j && entries.push([i, r.d[k]!])));
+    for (const [p, dp] of entries)
+      for (const [q, dq] of entries) {
+        const pp = position[p]!;
+        const pq = position[q]!;
+        if (pq <= pp) A[start[pp]! - first[pp]! + pq] += dp * mobility[j]! * dq;
+      }
+  }
+  return A;
+}
 
 /** The factor with every sum over the whole envelope, and its solve. */
 function fullEnvelopeFactor(sys: EnvelopeSystem, lambda: number) {

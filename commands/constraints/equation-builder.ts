@@ -1,6 +1,7 @@
 // What every constraint's equations are built with: the equation record, its context and the
 // builder that looks up the geometry a reference designates, refusing the wrong kinds.
 import type { Point2 } from '../../core/math/point';
+import { hypot2 } from '../../core/math/point';
 import type { Constraint, ConstraintRef } from './constraint-records';
 import {
   constrainedCurveForm,
@@ -162,7 +163,7 @@ export function vcross(a: Point2, b: Point2): number {
   return a.x * b.y - a.y * b.x;
 }
 export function vunit(w: Point2): Point2 {
-  const n = Math.hypot(w.x, w.y) || 1e-300;
+  const n = hypot2(w.x, w.y) || 1e-300;
   return { x: w.x / n, y: w.y / n };
 }
 export function lineDirection(L: LineForm): Point2 {

@@ -1,6 +1,7 @@
 // The residuals of the twelve geometric constraint types. Dimensionless residuals are scaled by
 // the system size so that every residual is a length.
 import type { Point2 } from '../../core/math/point';
+import { hypot2 } from '../../core/math/point';
 import type { Constraint, ConstraintRef } from './constraint-records';
 import { partIndex } from './constraint-records';
 import {
@@ -126,7 +127,7 @@ export function geometricConstraintEquations(c: Constraint, b: EquationBuilder):
         }
         const L0 = b.line(r0);
         const L1 = b.line(r1);
-        const len = (L: LineForm) => Math.hypot(L.b.x - L.a.x, L.b.y - L.a.y);
+        const len = (L: LineForm) => hypot2(L.b.x - L.a.x, L.b.y - L.a.y);
         b.add(vars(), (x) => len(L0(x)) - len(L1(x)));
         return;
       }
@@ -151,10 +152,10 @@ const units = new Float64Array(4);
 function unitDirections(x: X, u: LineAt, v: LineAt): Float64Array {
   const ux = x[u.b]! - x[u.a]!;
   const uy = x[u.b + 1]! - x[u.a + 1]!;
-  const un = Math.hypot(ux, uy) || 1e-300;
+  const un = hypot2(ux, uy) || 1e-300;
   const vx = x[v.b]! - x[v.a]!;
   const vy = x[v.b + 1]! - x[v.a + 1]!;
-  const vn = Math.hypot(vx, vy) || 1e-300;
+  const vn = hypot2(vx, vy) || 1e-300;
   units[0] = ux / un;
   units[1] = uy / un;
   units[2] = vx / vn;
@@ -178,12 +179,12 @@ function directionsDot(x: X, u: LineAt, v: LineAt): number {
 function distanceFromLine(x: X, L: LineAt, p: number): number {
   const wx = x[L.b]! - x[L.a]!;
   const wy = x[L.b + 1]! - x[L.a + 1]!;
-  const n = Math.hypot(wx, wy) || 1e-300;
+  const n = hypot2(wx, wy) || 1e-300;
   return (wx / n) * (x[p + 1]! - x[L.a + 1]!) - (wy / n) * (x[p]! - x[L.a]!);
 }
 
 function lineLength(x: X, L: LineAt): number {
-  return Math.hypot(x[L.b]! - x[L.a]!, x[L.b + 1]! - x[L.a + 1]!);
+  return hypot2(x[L.b]! - x[L.a]!, x[L.b + 1]! - x[L.a + 1]!);
 }
 
 /** Residual of a point on a curve form: zero on the curve, in drawing units. */
@@ -192,14 +193,14 @@ export function pointOnCurve(p: Point2, form: CurveForm): number {
     case 'line':
       return lineDist(form, p);
     case 'circle':
-      return Math.hypot(p.x - form.c.x, p.y - form.c.y) - form.r;
+      return hypot2(p.x - form.c.x, p.y - form.c.y) - form.r;
     case 'ellipse': {
-      const e = Math.hypot(form.u.x, form.u.y);
+      const e = hypot2(form.u.x, form.u.y);
       const u = vunit(form.u);
       const d = vsub(p, form.c);
       const xi = vdot(d, u) / e;
       const eta = vcross(u, d) / (e * form.ratio);
-      return (Math.hypot(xi, eta) - 1) * e * Math.sqrt(form.ratio);
+      return (hypot2(xi, eta) - 1) * e * Math.sqrt(form.ratio);
     }
     default:
       return NaN;
@@ -208,10 +209,10 @@ export function pointOnCurve(p: Point2, form: CurveForm): number {
 
 /** Half-width of an ellipse form along a unit direction. */
 export function ellipseSupport(E: EllipseForm, n: Point2): number {
-  const e = Math.hypot(E.u.x, E.u.y);
+  const e = hypot2(E.u.x, E.u.y);
   const u = vunit(E.u);
   const v = { x: -u.y, y: u.x };
-  return Math.hypot(e * vdot(n, u), e * E.ratio * vdot(n, v));
+  return hypot2(e * vdot(n, u), e * E.ratio * vdot(n, v));
 }
 
 function coincident(refs: readonly ConstraintRef[], b: EquationBuilder): void {
@@ -348,7 +349,7 @@ function tangent(c: Constraint, b: EquationBuilder): void {
     b.add(vars, (x) => {
       const a = C0(x);
       const e = C1(x);
-      const d = Math.hypot(a.c.x - e.c.x, a.c.y - e.c.y);
+      const d = hypot2(a.c.x - e.c.x, a.c.y - e.c.y);
       return d - (mode === 0 ? a.r + e.r : mode === 1 ? a.r - e.r : e.r - a.r);
     });
     return;

@@ -1,9 +1,13 @@
 // Tells whether a new constraint's Jacobian rows add anything to those already accepted: a row
 // that lies in the span of the basis over-constrains the system.
 import {
+  FLOATS,
+  INTS,
   envelopeFactor,
   envelopeLayout,
   envelopeSystem,
+  scratchFloats,
+  scratchInts,
   type EnvelopeLayout,
   type PackedRows,
 } from './envelope-system';
@@ -92,7 +96,7 @@ export class RowSpace {
   /** Takes the vector's part in the span out of it. */
   takeOut(v: Float64Array): void {
     const { m, start, col, val } = this.rows;
-    const b = new Float64Array(m);
+    const b = scratchFloats(FLOATS.takeOut, m);
     for (let i = 0; i < m; i++) {
       let s = 0;
       for (let k = start[i]!; k < start[i + 1]!; k++) s += val[k]! * v[col[k]!]!;
@@ -114,9 +118,6 @@ export class IndependenceChecker {
   // Rows touch few variables and the basis vectors only the variables of their rows' groups:
   // the sums run over those places alone, adding the same terms in the same order as a sweep
   // over every variable would (the others add zeros).
-  private scratch: Float64Array | null = null;
-  private mark: Uint8Array | null = null;
-  private places: Int32Array | null = null;
 
   constructor(
     private readonly n: number,
@@ -128,9 +129,7 @@ export class IndependenceChecker {
   /** True when the row is independent of the basis; it then joins it. */
   add(row: SparseRow): boolean {
     const n = this.n;
-    const v = (this.scratch ??= new Float64Array(n));
-    const mark = (this.mark ??= new Uint8Array(n));
-    const support = (this.places ??= new Int32Array(n));
+    const { v, mark, support } = addScratch(n);
     let count = 0;
     let lo = n;
     let hi = -1;
@@ -236,6 +235,22 @@ export class IndependenceChecker {
   }
 }
 
+// The vector being reduced, its places and their marks, shared by every checker: each add
+// leaves the vector and marks all zero again.
+let shared: { v: Float64Array; mark: Uint8Array; support: Int32Array } | null = null;
+
+function addScratch(n: number): { v: Float64Array; mark: Uint8Array; support: Int32Array } {
+  if (!shared || shared.v.length < n) {
+    const size = Math.max(n, 2 * (shared?.v.length ?? 0));
+    shared = {
+      v: new Float64Array(size),
+      mark: new Uint8Array(size),
+      support: new Int32Array(size),
+    };
+  }
+  return shared;
+}
+
 function norm(v: Float64Array, support: Int32Array, count: number): number {
   let s = 0;
   for (let k = 0; k < count; k++) s += v[support[k]!]! ** 2;
@@ -258,47 +273,58 @@ function pack(
 } | null {
   const m = rows.length;
   const start = new Int32Array(m + 1);
-  const cols: number[] = [];
-  const vals: number[] = [];
+  let size = 0;
+  for (let i = 0; i < m; i++) size += rows[i]!.idx.length;
+  const cols = new Int32Array(size);
+  const vals = new Float64Array(size);
+  let used = 0;
   const vars: { vars: number[] }[] = [];
-  const seen = new Uint8Array(n);
-  const places: number[] = [];
+  const seen = scratchInts(INTS.checkerSeen, n).fill(0);
+  const found = scratchInts(INTS.checkerFound, Math.min(n, size));
+  let count = 0;
   // Where each variable of the current row sits in vals; -1 outside the row.
-  const at = new Int32Array(n).fill(-1);
+  const at = scratchInts(INTS.checkerAt, n).fill(-1);
   for (let i = 0; i < m; i++) {
     const row = rows[i]!;
-    const own: number[] = [];
+    const from = used;
     for (let k = 0; k < row.idx.length; k++) {
       const j = row.idx[k]!;
       if (j < 0 || j >= n) continue;
       const d = ang[j] ? row.d[k]! / S : row.d[k]!;
       const p = at[j]!;
       if (p < 0) {
-        at[j] = vals.length;
-        own.push(j);
-        cols.push(j);
-        vals.push(d);
+        at[j] = used;
+        cols[used] = j;
+        vals[used++] = d;
       } else vals[p] = vals[p]! + d;
     }
-    for (const j of own) at[j] = -1;
+    for (let k = from; k < used; k++) at[cols[k]!] = -1;
     let len = 0;
-    for (let k = start[i]!; k < vals.length; k++) len += vals[k]! ** 2;
+    for (let k = from; k < used; k++) len += vals[k]! ** 2;
     len = Math.sqrt(len);
     if (!(len > 0)) return null;
-    if (unit) for (let k = start[i]!; k < vals.length; k++) vals[k] = vals[k]! / len;
-    start[i + 1] = vals.length;
-    vars.push({ vars: own });
-    for (const j of own)
+    if (unit) for (let k = from; k < used; k++) vals[k] = vals[k]! / len;
+    start[i + 1] = used;
+    // The layout of a new factor needs each row's variables.
+    if (unit) vars.push({ vars: Array.from(cols.subarray(from, used)) });
+    for (let k = from; k < used; k++) {
+      const j = cols[k]!;
       if (seen[j] === 0) {
         seen[j] = 1;
-        places.push(j);
+        found[count++] = j;
       }
+    }
   }
-  places.sort((p, q) => p - q);
+  const places = found.slice(0, count).sort();
   return {
-    rows: { m, start, col: Int32Array.from(cols), val: Float64Array.from(vals) },
+    rows: {
+      m,
+      start,
+      col: used === size ? cols : cols.slice(0, used),
+      val: used === size ? vals : vals.slice(0, used),
+    },
     vars,
-    places: Int32Array.from(places),
+    places,
     lo: places.length > 0 ? places[0]! : n,
     hi: places.length > 0 ? places[places.length - 1]! : -1,
   };

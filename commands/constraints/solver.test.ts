@@ -124,6 +124,47 @@ describe('solveEquations', () => {
     for (const startRows of [start, [undefined, start[1]]])
       expect(plain(solveEquations(eqs, [1, 1, 0.5], { ...opts, startRows }))).toEqual(plain(r));
   });
+
+  // A nonlinear chain: circles of radius 2 through consecutive points, the first point held.
+  const chain = (m: number, from = 0): Eq[] =>
+    Array.from({ length: m }, (_, i) => {
+      const a = from + 2 * i;
+      return eq([a, a + 1, a + 2, a + 3], (x) => {
+        const dx = x[a + 2]! - x[a]!;
+        const dy = x[a + 3]! - x[a + 1]!;
+        return dx * dx + dy * dy - 4;
+      });
+    });
+  const chainStart = (m: number) => Array.from({ length: 2 * m + 2 }, (_, j) => j * 0.7 + 0.1);
+
+  it('variables no equation reads change nothing: the others come out bit for bit the same', () => {
+    const m = 6;
+    const alone = solveEquations(chain(m), chainStart(m), { S: 3, keepRows: true });
+    // The same chain after five idle variables, one of them −0, and with five more after it.
+    const idle = [-0, 4, NaN, 1e300, -2.5];
+    const padded = solveEquations(chain(m, 5), [...idle, ...chainStart(m), ...idle], {
+      S: 3,
+      keepRows: true,
+    });
+    expect(alone.ok).toBe(true);
+    expect(padded.iterations).toBe(alone.iterations);
+    const moved = padded.x.slice(5, 5 + 2 * m + 2);
+    expect(moved.every((v, j) => Object.is(v, alone.x[j]))).toBe(true);
+    // A move by +0, as every step gives them, turns −0 into +0 and leaves the rest.
+    const settled = [0, 4, NaN, 1e300, -2.5];
+    for (const part of [padded.x.slice(0, 5), padded.x.slice(-5)])
+      expect(part.every((v, j) => Object.is(v, settled[j]))).toBe(true);
+  });
+
+  it('working arrays left by larger or smaller solves change no result', () => {
+    const solve = (m: number) => solveEquations(chain(m), chainStart(m), { S: 3, keepRows: true });
+    const fresh = solve(4);
+    for (const m of [40, 2, 17, 4]) solve(m);
+    const again = solve(4);
+    expect(again.x.every((v, j) => Object.is(v, fresh.x[j]))).toBe(true);
+    expect(again.rows).toEqual(fresh.rows);
+    expect(Array.from(again.factor!.pivots)).toEqual(Array.from(fresh.factor!.pivots));
+  });
 });
 
 describe('numericJacobian and IndependenceChecker', () => {

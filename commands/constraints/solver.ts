@@ -2,9 +2,13 @@
 // the tolerance, staying as near the start as the weights allow. It knows nothing of entities;
 // it stops at an iteration limit and a deadline and never throws.
 import {
+  FLOATS,
+  INTS,
   envelopeFactor,
   envelopeLayout,
   envelopeSystem,
+  scratchFloats,
+  scratchInts,
   type EnvelopeLayout,
   type PackedRows,
 } from './envelope-system';
@@ -60,6 +64,9 @@ const DIRECT_LIMIT = 400;
 const DIRECT_WORK = 400 ** 3 / 6;
 const FRACTIONS = [1, 1 / 2, 1 / 4, 1 / 8, 1 / 16];
 
+const rowPlaces: number[] = [0];
+const rowValues: number[] = [0.5];
+
 /** One central-difference row per equation, over its own variables; x is restored. */
 export function numericJacobian(
   eqs: readonly SolverEquation[],
@@ -67,8 +74,11 @@ export function numericJacobian(
   opts: { ang?: readonly boolean[]; S?: number },
 ): SparseRow[] {
   const S = opts.S ?? 1;
+  // Each row is gathered here and copied out at its own length.
+  const idx = rowPlaces;
+  const ds = rowValues;
   return eqs.map((eq) => {
-    const row: SparseRow = { idx: [], d: [] };
+    let k = 0;
     for (const j of eq.vars) {
       const h = opts.ang?.[j] ? 1e-6 : 1e-6 * S;
       const xj = x[j]!;
@@ -79,11 +89,11 @@ export function numericJacobian(
       x[j] = xj;
       const d = (fp - fm) / (2 * h);
       if (d !== 0 && Number.isFinite(d)) {
-        row.idx.push(j);
-        row.d.push(d);
+        idx[k] = j;
+        ds[k++] = d;
       }
     }
-    return row;
+    return { idx: idx.slice(0, k), d: ds.slice(0, k) };
   });
 }
 
@@ -99,9 +109,9 @@ export function solveEquations(
   const S = opts.S ?? 1;
   const tol = opts.tolerance ?? 1e-9;
   const limit = opts.maxIterations ?? 80;
-  const metric = new Float64Array(n);
-  const mobility = new Float64Array(n);
-  const maxStep = new Float64Array(n);
+  const metric = scratchFloats(FLOATS.metric, n).fill(0);
+  const mobility = scratchFloats(FLOATS.mobility, n).fill(0);
+  const maxStep = scratchFloats(FLOATS.maxStep, n);
   for (let j = 0; j < n; j++) {
     const w = opts.weights?.[j] ?? 1;
     const ang = opts.ang?.[j] === true;
@@ -111,9 +121,13 @@ export function solveEquations(
     metric[j] = f;
     mobility[j] = 1 / f;
   }
+  // The variables some equation reads, in rising order: every other one keeps a zero move, so
+  // sums and moves over them alone come out as over all (a zero term leaves a sum unchanged).
+  const active = activeVariables(eqs, n);
   const distance = (v: readonly number[]) => {
     let s = 0;
-    for (let j = 0; j < n; j++) {
+    for (let t = 0; t < active.length; t++) {
+      const j = active[t]!;
       const d = v[j]! - x0[j]!;
       s += metric[j]! * (d * d);
     }
@@ -123,7 +137,10 @@ export function solveEquations(
   let x = [...x0];
   let F = residuals(eqs, x);
   // A refused trial's vector and residuals are written over by the next one.
+  // A trial moves the other variables by +0, which turns a −0 into +0: both buffers hold them so.
   let trial = x0.slice();
+  settleIdle(trial, active);
+  let settled = false;
   let Ft = F.slice();
   let lambda: number | undefined;
   let refinements = 0;
@@ -149,8 +166,8 @@ export function solveEquations(
       for (let k = 0; k < row.idx.length; k++) trace += row.d[k]! ** 2 * mobility[row.idx[k]!]!;
     const E = trace / Math.max(1, m) || 1;
     lambda ??= 1e-12 * E;
-    const bP = new Float64Array(m);
-    const bN = new Float64Array(m);
+    const bP = scratchFloats(FLOATS.rhsP, m);
+    const bN = scratchFloats(FLOATS.rhsN, m);
     for (let i = 0; i < m; i++) {
       const row = J[i]!;
       let s = 0;
@@ -176,22 +193,30 @@ export function solveEquations(
       // The Newton move is only worked out when the projection move is refused.
       const projection = () => {
         const move = spread(csr, mobility, n, solve(bP));
-        for (let j = 0; j < n; j++) move[j] = x0[j]! + move[j]! - x[j]!;
+        for (let t = 0; t < active.length; t++) {
+          const j = active[t]!;
+          move[j] = x0[j]! + move[j]! - x[j]!;
+        }
         return move;
       };
       const newton = () => spread(csr, mobility, n, solve(bN));
       const candidates = converged ? [projection] : [projection, newton];
       for (const make of candidates) {
         const move = make();
-        limitMove(move, maxStep);
+        limitMove(move, maxStep, active);
         for (const frac of FRACTIONS) {
-          for (let j = 0; j < n; j++) trial[j] = x[j]! + frac * move[j]!;
+          for (let t = 0; t < active.length; t++) {
+            const j = active[t]!;
+            trial[j] = x[j]! + frac * move[j]!;
+          }
           // A refinement coming no nearer the start is refused before its residuals are taken.
           if (converged && !(distance(trial) < (1 - 1e-9) * dist)) continue;
           residualsInto(eqs, trial, Ft);
           const ok = converged ? size(Ft) <= tol : sumOfSquares(Ft) < (1 - 1e-4 * frac) * sumSq;
           if (ok) {
             [x, trial] = [trial, x];
+            if (!settled) settleIdle(trial, active);
+            settled = true;
             rowsAtX = undefined;
             factorAtX = undefined;
             [F, Ft] = [Ft, F];
@@ -246,8 +271,8 @@ function size(F: readonly number[]): number {
 }
 
 /** M Jᵀ y: the variable move that a multiplier vector stands for. */
-function spread(J: PackedRows, mobility: Float64Array, n: number, y: Float64Array): number[] {
-  const out = new Array<number>(n).fill(0);
+function spread(J: PackedRows, mobility: Float64Array, n: number, y: Float64Array): Float64Array {
+  const out = scratchFloats(FLOATS.move, n).fill(0);
   for (let i = 0; i < J.m; i++) {
     const yi = y[i]!;
     if (yi === 0) continue;
@@ -258,25 +283,56 @@ function spread(J: PackedRows, mobility: Float64Array, n: number, y: Float64Arra
 }
 
 function packRows(J: readonly SparseRow[], m: number): PackedRows {
-  const start = new Int32Array(m + 1);
+  const start = scratchInts(INTS.packStart, m + 1);
+  start[0] = 0;
   for (let i = 0; i < m; i++) start[i + 1] = start[i]! + J[i]!.idx.length;
-  const col = new Int32Array(start[m]!);
-  const val = new Float64Array(start[m]!);
-  for (let i = 0; i < m; i++) {
-    const row = J[i]!;
-    col.set(row.idx, start[i]!);
-    val.set(row.d, start[i]!);
+  const col = scratchInts(INTS.packCol, start[m]!);
+  const val = scratchFloats(FLOATS.packVal, start[m]!);
+  for (let i = 0, at = 0; i < m; i++) {
+    const { idx, d } = J[i]!;
+    for (let k = 0; k < idx.length; k++, at++) {
+      col[at] = idx[k]!;
+      val[at] = d[k]!;
+    }
   }
   return { m, start, col, val };
 }
 
-function limitMove(move: number[], maxStep: Float64Array): void {
+/** The variables the equations read, each once, in rising order. */
+function activeVariables(eqs: readonly SolverEquation[], n: number): Int32Array {
+  const mark = scratchInts(INTS.activeMark, n).fill(0);
+  let count = 0;
+  for (const eq of eqs)
+    for (const j of eq.vars)
+      if (j >= 0 && j < n && mark[j] === 0) {
+        mark[j] = 1;
+        count++;
+      }
+  const out = new Int32Array(count);
+  for (let j = 0, t = 0; j < n; j++) if (mark[j] === 1) out[t++] = j;
+  return out;
+}
+
+/** Writes a variable no equation reads as a move by +0 leaves it. */
+function settleIdle(v: number[], active: Int32Array): void {
+  for (let j = 0, t = 0; j < v.length; j++) {
+    if (t < active.length && active[t] === j) t++;
+    else v[j] = v[j]! + 0;
+  }
+}
+
+function limitMove(move: Float64Array, maxStep: Float64Array, active: Int32Array): void {
   let k = 1;
-  for (let j = 0; j < move.length; j++) {
+  for (let t = 0; t < active.length; t++) {
+    const j = active[t]!;
     const a = Math.abs(move[j]!);
     if (a > maxStep[j]!) k = Math.min(k, maxStep[j]! / a);
   }
-  if (k < 1) for (let j = 0; j < move.length; j++) move[j] = move[j]! * k;
+  if (k < 1)
+    for (let t = 0; t < active.length; t++) {
+      const j = active[t]!;
+      move[j] = move[j]! * k;
+    }
 }
 
 /** Jacobi-preconditioned conjugate gradients on (J M Jᵀ + λI) y = b, from y = 0. */

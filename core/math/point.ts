@@ -65,3 +65,16 @@ export function point2(x = 0, y = 0): Point2 {
 export function point3(x = 0, y = 0, z = 0): Point3 {
   return { x, y, z };
 }
+
+/** `Math.hypot` of two numbers by the same steps, bit for bit, without its slow call. */
+export function hypot2(x: number, y: number): number {
+  const a = Math.abs(x);
+  const b = Math.abs(y);
+  if (a === Infinity || b === Infinity) return Infinity;
+  const m = a > b ? a : b;
+  // Zero, or NaN on either side.
+  if (!(m > 0)) return a + b === 0 ? 0 : NaN;
+  const p = a / m;
+  const q = b / m;
+  return Math.sqrt(p * p + q * q) * m;
+}
