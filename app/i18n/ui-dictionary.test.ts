@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { uiDictionary } from './ui-dictionary';
 import { hasHangul, translateUiText } from './ui-text';
 import { bootTexts } from './boot-texts';
+import { readWarningMessages, unknownSectionMessage } from '../../io/read-warnings';
 
 describe('interface dictionary', () => {
   it.each([
@@ -165,19 +166,55 @@ describe('opening, saving and the save notes speak Vietnamese', () => {
   ])
     for (const f of readdirSync(root + dir))
       if (f.endsWith('.ts') && !f.includes('.test.')) sources.push(dir + f);
+  // The readers' warnings: their templates are read too, a sample in each hole (an isolated
+  // name where the message isolates one); a thrown reason is diagnosis only and never shown.
+  const readerSources = [
+    'io/read-warnings.ts',
+    'io/dxf/sections/section-reader.ts',
+    'io/dwg-read/bits/object-map.ts',
+    'io/dwg-read/bits/r2000-container.ts',
+    'io/dwg-read/bits/r2004-container.ts',
+    'io/dwg-read/bits/r2004-page-source.ts',
+    'io/dwg-read/bits/r2007-container.ts',
+    'io/dwg-read/records/header-vars.ts',
+    'io/dwg-read/records/classes.ts',
+    'io/dwg-read/r12-reader.ts',
+    'io/acds-data-store.ts',
+    'io/acis-attach.ts',
+    'io/file-passes/arc-text-blocks.ts',
+  ];
+  for (const f of readdirSync(root + 'io/dwg-read/object-pass/'))
+    if (f.endsWith('.ts') && !f.includes('.test.'))
+      readerSources.push('io/dwg-read/object-pass/' + f);
   const literals = new Set<string>();
-  for (const f of sources) {
+  for (const f of [...sources, ...readerSources]) {
     const source = readFileSync(root + f, 'utf8').replace(/^\s*(\/\/|\*).*$/gm, '');
-    for (const m of source.matchAll(/'((?:[^'\\\n]|\\.)*)'/g)) {
-      const t = m[1]!.replace(/\\(.)/g, '$1');
+    const quotes = readerSources.includes(f)
+      ? /(Error\(\s*)?(['`])((?:(?!\2)[^\\\n]|\\.)*)\2/g
+      : /()(')((?:[^'\\\n]|\\.)*)'/g;
+    for (const m of source.matchAll(quotes)) {
+      if (m[1]) continue;
+      const t = m[3]!
+        .replace(/\$\{quoted\([^}]*\)\}/g, '\u2068A\u2069')
+        .replace(/\$\{[^}]*\}/g, '7')
+        .replace(/\\(.)/g, '$1');
       if (hasHangul(t)) literals.add(t);
     }
   }
 
   it('finds the texts', () => {
     expect([...literals]).toEqual(
-      expect.arrayContaining(['다른 이름으로 저장', '도면 읽는 중', '객체를 쓰지 못해 뺐습니다.']),
+      expect.arrayContaining([
+        '다른 이름으로 저장',
+        '도면 읽는 중',
+        '객체를 쓰지 못해 뺐습니다.',
+        readWarningMessages['dxf.truncated'],
+        unknownSectionMessage(7),
+        '7 섹션 페이지 체크섬이 맞지 않습니다.',
+        '같은 이름의 블록 \u2068A\u2069이 두 번 정의되어 앞의 정의(객체 7개)를 뒤의 정의로 바꿨습니다.',
+      ]),
     );
+    expect([...literals]).not.toContain('R12 객체 끝');
   });
 
   it.each([...literals])('%j', (ko) => expect(hasHangul(translateUiText(ko))).toBe(false));

@@ -3613,6 +3613,35 @@ const entries: Record<string, string> = {
   'DWG 파일을 읽는 중 손상된 부분을 만났습니다.': 'Gặp phần bị hỏng khi đọc tệp DWG.',
   '암호가 걸린 DWG 파일은 열 수 없습니다.': 'Không mở được tệp DWG có mật khẩu.',
   '도면을 읽을 엔진이 없습니다.': 'Không có bộ máy để đọc bản vẽ.',
+  // The readers' notes on a damaged or unusual file.
+  'DXF 파일이 끝 표시(EOF)보다 먼저 끝났습니다. 도면이 완전하지 않을 수 있습니다.':
+    'Tệp DXF kết thúc trước dấu kết thúc (EOF). Bản vẽ có thể không đầy đủ.',
+  '표시하지 않는 객체 종류가 있습니다.': 'Có loại đối tượng không được hiển thị.',
+  '해치 경계 경로가 선언된 개수보다 적어 있는 경로만 읽었습니다.':
+    'Số đường biên mặt cắt ít hơn số đã khai báo nên chỉ đọc các đường biên hiện có.',
+  '파일 헤더 CRC가 맞지 않습니다.': 'CRC của phần đầu tệp không khớp.',
+  '파일 헤더 끝 표지가 맞지 않습니다.': 'Dấu kết thúc phần đầu tệp không khớp.',
+  '헤더 시작 표지가 맞지 않습니다.': 'Dấu bắt đầu của phần header không khớp.',
+  '헤더 CRC가 맞지 않습니다.': 'CRC của phần header không khớp.',
+  '헤더 변수를 읽다가 자료 끝을 넘었습니다.': 'Đọc các biến header đã vượt quá cuối dữ liệu.',
+  '클래스 목록을 끝까지 읽지 못했습니다.': 'Không đọc được hết danh sách class.',
+  '객체 지도 CRC가 맞지 않습니다.': 'CRC của bảng vị trí đối tượng không khớp.',
+  '객체 지도가 같은 객체를 너무 여러 번 가리켜 나머지 객체를 읽지 않았습니다.':
+    'Bảng vị trí đối tượng trỏ tới cùng một đối tượng quá nhiều lần nên các đối tượng còn lại không được đọc.',
+  '객체 위치가 잘못되어 건너뛰었습니다.': 'Đã bỏ qua đối tượng có vị trí sai.',
+  '객체를 읽지 못해 건너뛰었습니다.': 'Đã bỏ qua đối tượng không đọc được.',
+  '알 수 없는 R12 객체 종류를 건너뛰었습니다.': 'Đã bỏ qua loại đối tượng R12 không xác định.',
+  '데이터 저장소가 작업 한도를 넘어 일부 모델러 데이터를 읽지 않았습니다.':
+    'Kho dữ liệu vượt giới hạn xử lý nên một phần dữ liệu mô hình khối (modeler) không được đọc.',
+  'ACIS 데이터의 면 고리가 작업 한도를 넘어 고리 정보 없이 읽었습니다.':
+    'Các vòng biên mặt của dữ liệu ACIS vượt giới hạn xử lý nên đã đọc mà không có thông tin vòng.',
+  // The notes of saving an arc-aligned text.
+  '편집한 원호 정렬 문자는 이 편집기의 원호 정렬 문자(한 줄 문자의 익명 블록 참조)로 저장했습니다. 다른 CAD 프로그램에서는 블록 참조로 보입니다.':
+    'Chữ theo cung đã sửa được lưu thành chữ theo cung của trình soạn thảo này (tham chiếu khối ẩn danh gồm chữ một dòng). Trong chương trình CAD khác, chữ này hiện là tham chiếu khối.',
+  '원호 정렬 문자를 한 줄 문자의 익명 블록 참조(VELMORA_ARCTEXT 기록)로 저장했습니다. 다른 CAD 프로그램에서는 블록 참조로 보이고, 이 편집기에서 다시 열면 원호 정렬 문자로 돌아옵니다.':
+    'Đã lưu chữ theo cung thành tham chiếu khối ẩn danh gồm chữ một dòng (kèm bản ghi VELMORA_ARCTEXT). Trong chương trình CAD khác, chữ này hiện là tham chiếu khối; mở lại bằng trình soạn thảo này thì trở lại thành chữ theo cung.',
+  '배치할 수 없는 원호 정렬 문자를 쓰지 않았습니다.':
+    'Đã không ghi chữ theo cung không bố trí được.',
   '미터법 (밀리미터)': 'Hệ mét (milimét)',
   '영국식 (인치)': 'Hệ Anh (inch)',
   '템플릿 파일 찾아보기… (*.dwt, *.dwg, *.dxf)': 'Duyệt tệp mẫu… (*.dwt, *.dwg, *.dxf)',
