@@ -155,48 +155,27 @@ describe('opening, saving and the save notes speak Vietnamese', () => {
     'editor/files/save-commands.ts',
     'editor/files/reference-drawings.ts',
     'engine/client/open-errors.ts',
-    'io/read-error.ts',
+    'scene/builder/scene-warnings.ts',
   ];
-  for (const dir of [
-    'io/dxf/write/',
-    'io/dwg-write/plan/',
-    'io/dwg-write/records/',
-    'io/dwg-write/file/',
-    'io/dwg-write/',
-  ])
-    for (const f of readdirSync(root + dir))
-      if (f.endsWith('.ts') && !f.includes('.test.')) sources.push(dir + f);
-  // The readers' warnings: their templates are read too, a sample in each hole (an isolated
-  // name where the message isolates one); a thrown reason is diagnosis only and never shown.
-  const readerSources = [
-    'io/read-warnings.ts',
-    'io/dxf/sections/section-reader.ts',
-    'io/dwg-read/bits/object-map.ts',
-    'io/dwg-read/bits/r2000-container.ts',
-    'io/dwg-read/bits/r2004-container.ts',
-    'io/dwg-read/bits/r2004-page-source.ts',
-    'io/dwg-read/bits/r2007-container.ts',
-    'io/dwg-read/records/header-vars.ts',
-    'io/dwg-read/records/classes.ts',
-    'io/dwg-read/r12-reader.ts',
-    'io/acds-data-store.ts',
-    'io/acis-attach.ts',
-    'io/file-passes/arc-text-blocks.ts',
-  ];
-  for (const f of readdirSync(root + 'io/dwg-read/object-pass/'))
-    if (f.endsWith('.ts') && !f.includes('.test.'))
-      readerSources.push('io/dwg-read/object-pass/' + f);
+  // Every message of the readers and writers. In io/ the templates are read too, a sample in
+  // each hole (an isolated name where the message isolates one); a thrown reason is diagnosis
+  // only and never shown.
+  const ioDir = root + 'io/';
+  for (const f of readdirSync(ioDir, { recursive: true, encoding: 'utf8' }))
+    if (f.endsWith('.ts') && !f.includes('.test.') && !f.includes('test-support/'))
+      sources.push('io/' + f);
   const literals = new Set<string>();
-  for (const f of [...sources, ...readerSources]) {
+  for (const f of sources) {
     const source = readFileSync(root + f, 'utf8').replace(/^\s*(\/\/|\*).*$/gm, '');
-    const quotes = readerSources.includes(f)
-      ? /(Error\(\s*)?(['`])((?:(?!\2)[^\\\n]|\\.)*)\2/g
+    const quotes = f.startsWith('io/')
+      ? /((?:Error|fail)\(\s*)?(['`])((?:(?!\2)[^\\\n]|\\.)*)\2/g
       : /()(')((?:[^'\\\n]|\\.)*)'/g;
     for (const m of source.matchAll(quotes)) {
       if (m[1]) continue;
       const t = m[3]!
         .replace(/\$\{quoted\([^}]*\)\}/g, '\u2068A\u2069')
         .replace(/\$\{[^}]*\}/g, '7')
+        .replace(/\\u([0-9a-f]{4})/gi, (_, h: string) => String.fromCharCode(parseInt(h, 16)))
         .replace(/\\(.)/g, '$1');
       if (hasHangul(t)) literals.add(t);
     }
