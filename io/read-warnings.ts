@@ -18,8 +18,10 @@ export function unknownSectionMessage(count: number): string {
 
 /** The warning of a drawing whose code page was taken from its text, not from its header. */
 export function codepageAssumedMessage(codepage: string, declared: string | undefined): string {
-  const why = declared ? `${declared}로 적혀 있지만` : '코드 페이지가 적혀 있지 않지만';
-  return `도면에 ${why} 글자가 한글로 읽혀 ${codepage} 코드 페이지로 읽었습니다.`;
+  // Whole sentences, so that the interface can render each as one text.
+  return declared
+    ? `도면에 ${declared}로 적혀 있지만 글자가 한글로 읽혀 ${codepage} 코드 페이지로 읽었습니다.`
+    : `도면에 코드 페이지가 적혀 있지 않지만 글자가 한글로 읽혀 ${codepage} 코드 페이지로 읽었습니다.`;
 }
 
 /** The warning of a file whose extension names the other format. */

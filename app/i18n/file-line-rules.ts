@@ -113,6 +113,13 @@ export function fileLineRules(
       `참고: (.+?)(?: \\(${N}\\)(?:: (.+))?)?`,
       (p) => `Lưu ý: ${render(p[1]!)}${p[2] ? ` (${p[2]})` : ''}${p[3] ? `: ${p[3]}` : ''}`,
     ),
+    // A problem line of the drawing information: a note the translator knows, and its count.
+    rule(`· (.+?)(?: \\(${N}\\))?`, (p) => {
+      const message = known(p[1]!);
+      return message === undefined || HANGUL.test(message)
+        ? undefined
+        : `· ${message}${p[2] ? ` (${p[2]})` : ''}`;
+    }),
     // A loss line of the command-line question: a writer's note, its count and its kinds. Only
     // a note the translator knows makes the line one; any other text ending in a count is left.
     rule(`(.+?) \\(${N}\\)(?:: (.+))?`, (p) => {

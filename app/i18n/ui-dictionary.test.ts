@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { uiDictionary } from './ui-dictionary';
 import { hasHangul, translateUiText } from './ui-text';
 import { bootTexts } from './boot-texts';
+import { readWarningMessages, unknownSectionMessage } from '../../io/read-warnings';
 
 describe('interface dictionary', () => {
   it.each([
@@ -154,30 +155,45 @@ describe('opening, saving and the save notes speak Vietnamese', () => {
     'editor/files/save-commands.ts',
     'editor/files/reference-drawings.ts',
     'engine/client/open-errors.ts',
-    'io/read-error.ts',
+    'scene/builder/scene-warnings.ts',
   ];
-  for (const dir of [
-    'io/dxf/write/',
-    'io/dwg-write/plan/',
-    'io/dwg-write/records/',
-    'io/dwg-write/file/',
-    'io/dwg-write/',
-  ])
-    for (const f of readdirSync(root + dir))
-      if (f.endsWith('.ts') && !f.includes('.test.')) sources.push(dir + f);
+  // Every message of the readers and writers. In io/ the templates are read too, a sample in
+  // each hole (an isolated name where the message isolates one); a thrown reason is diagnosis
+  // only and never shown.
+  const ioDir = root + 'io/';
+  for (const f of readdirSync(ioDir, { recursive: true, encoding: 'utf8' }))
+    if (f.endsWith('.ts') && !f.includes('.test.') && !f.includes('test-support/'))
+      sources.push('io/' + f);
   const literals = new Set<string>();
   for (const f of sources) {
     const source = readFileSync(root + f, 'utf8').replace(/^\s*(\/\/|\*).*$/gm, '');
-    for (const m of source.matchAll(/'((?:[^'\\\n]|\\.)*)'/g)) {
-      const t = m[1]!.replace(/\\(.)/g, '$1');
+    const quotes = f.startsWith('io/')
+      ? /((?:Error|fail)\(\s*)?(['`])((?:(?!\2)[^\\\n]|\\.)*)\2/g
+      : /()(')((?:[^'\\\n]|\\.)*)'/g;
+    for (const m of source.matchAll(quotes)) {
+      if (m[1]) continue;
+      const t = m[3]!
+        .replace(/\$\{quoted\([^}]*\)\}/g, '\u2068A\u2069')
+        .replace(/\$\{[^}]*\}/g, '7')
+        .replace(/\\u([0-9a-f]{4})/gi, (_, h: string) => String.fromCharCode(parseInt(h, 16)))
+        .replace(/\\(.)/g, '$1');
       if (hasHangul(t)) literals.add(t);
     }
   }
 
   it('finds the texts', () => {
     expect([...literals]).toEqual(
-      expect.arrayContaining(['다른 이름으로 저장', '도면 읽는 중', '객체를 쓰지 못해 뺐습니다.']),
+      expect.arrayContaining([
+        '다른 이름으로 저장',
+        '도면 읽는 중',
+        '객체를 쓰지 못해 뺐습니다.',
+        readWarningMessages['dxf.truncated'],
+        unknownSectionMessage(7),
+        '7 섹션 페이지 체크섬이 맞지 않습니다.',
+        '같은 이름의 블록 \u2068A\u2069이 두 번 정의되어 앞의 정의(객체 7개)를 뒤의 정의로 바꿨습니다.',
+      ]),
     );
+    expect([...literals]).not.toContain('R12 객체 끝');
   });
 
   it.each([...literals])('%j', (ko) => expect(hasHangul(translateUiText(ko))).toBe(false));

@@ -3613,6 +3613,69 @@ const entries: Record<string, string> = {
   'DWG 파일을 읽는 중 손상된 부분을 만났습니다.': 'Gặp phần bị hỏng khi đọc tệp DWG.',
   '암호가 걸린 DWG 파일은 열 수 없습니다.': 'Không mở được tệp DWG có mật khẩu.',
   '도면을 읽을 엔진이 없습니다.': 'Không có bộ máy để đọc bản vẽ.',
+  // The readers' notes on a damaged or unusual file.
+  'DXF 파일이 끝 표시(EOF)보다 먼저 끝났습니다. 도면이 완전하지 않을 수 있습니다.':
+    'Tệp DXF kết thúc trước dấu kết thúc (EOF). Bản vẽ có thể không đầy đủ.',
+  '표시하지 않는 객체 종류가 있습니다.': 'Có loại đối tượng không được hiển thị.',
+  '해치 경계 경로가 선언된 개수보다 적어 있는 경로만 읽었습니다.':
+    'Số đường biên mặt cắt ít hơn số đã khai báo nên chỉ đọc các đường biên hiện có.',
+  '파일 헤더 CRC가 맞지 않습니다.': 'CRC của phần đầu tệp không khớp.',
+  '파일 헤더 끝 표지가 맞지 않습니다.': 'Dấu kết thúc phần đầu tệp không khớp.',
+  '헤더 시작 표지가 맞지 않습니다.': 'Dấu bắt đầu của phần header không khớp.',
+  '헤더 CRC가 맞지 않습니다.': 'CRC của phần header không khớp.',
+  '헤더 변수를 읽다가 자료 끝을 넘었습니다.': 'Đọc các biến header đã vượt quá cuối dữ liệu.',
+  '클래스 목록을 끝까지 읽지 못했습니다.': 'Không đọc được hết danh sách class.',
+  '객체 지도 CRC가 맞지 않습니다.': 'CRC của bảng vị trí đối tượng không khớp.',
+  '객체 지도가 같은 객체를 너무 여러 번 가리켜 나머지 객체를 읽지 않았습니다.':
+    'Bảng vị trí đối tượng trỏ tới cùng một đối tượng quá nhiều lần nên các đối tượng còn lại không được đọc.',
+  '객체 위치가 잘못되어 건너뛰었습니다.': 'Đã bỏ qua đối tượng có vị trí sai.',
+  '객체를 읽지 못해 건너뛰었습니다.': 'Đã bỏ qua đối tượng không đọc được.',
+  '알 수 없는 R12 객체 종류를 건너뛰었습니다.': 'Đã bỏ qua loại đối tượng R12 không xác định.',
+  '데이터 저장소가 작업 한도를 넘어 일부 모델러 데이터를 읽지 않았습니다.':
+    'Kho dữ liệu vượt giới hạn xử lý nên một phần dữ liệu mô hình khối (modeler) không được đọc.',
+  'ACIS 데이터의 면 고리가 작업 한도를 넘어 고리 정보 없이 읽었습니다.':
+    'Các vòng biên mặt của dữ liệu ACIS vượt giới hạn xử lý nên đã đọc mà không có thông tin vòng.',
+  // The notes of drawing the scene, printed after an open with the readers' notes.
+  '형상 자료를 풀 수 없는 3D 솔리드·영역과 그림이 없는 사용자 객체는 그리지 않았습니다.':
+    'Không vẽ các Solid 3D/vùng (region) không giải được dữ liệu hình học và các đối tượng người dùng không có hình vẽ.',
+  '일부 객체를 그리지 못했습니다.': 'Không vẽ được một số đối tượng.',
+  '메모리가 모자라 일부 객체를 그리지 못했습니다.':
+    'Thiếu bộ nhớ nên không vẽ được một số đối tượng.',
+  '정의가 없는 블록 참조가 있습니다.': 'Có tham chiếu khối không có định nghĩa.',
+  '자기 자신을 참조하거나 너무 깊은 블록을 건너뛰었습니다.':
+    'Đã bỏ qua các khối tự tham chiếu chính nó hoặc lồng quá sâu.',
+  '블록을 펼치는 양이 너무 많아 일부 블록 참조는 그리지 않았습니다.':
+    'Khối lượng triển khai khối quá lớn nên một số tham chiếu khối không được vẽ.',
+  '그릴 조각이 너무 많아 남은 해치는 경계만, 남은 선은 실선으로 그렸습니다.':
+    'Quá nhiều mảnh cần vẽ nên các mặt cắt còn lại chỉ vẽ đường biên, các đường còn lại vẽ bằng nét liền.',
+  '차수가 너무 큰 스플라인은 차수 25로 계산해 그렸습니다.':
+    'Các spline có bậc quá lớn được tính và vẽ với bậc 25.',
+  '맞춤점이 너무 많은 곡선은 점을 잇는 꺾은선으로 그렸습니다.':
+    'Các đường cong có quá nhiều điểm khớp được vẽ bằng đường gấp khúc nối các điểm.',
+  '무늬 요소가 너무 많은 선종류와 해치 무늬는 실선으로 그렸습니다.':
+    'Các kiểu đường và mẫu mặt cắt có quá nhiều thành phần mẫu được vẽ bằng nét liền.',
+  '외부 참조 파일은 열지 않았습니다.': 'Không mở các tệp tham chiếu ngoài (XREF).',
+  '무늬가 아주 촘촘한 해치는 멀리서 볼 때 경계와 성긴 무늬로 그리고, 확대하면 보이는 곳을 원래 간격으로 그립니다.':
+    'Mặt cắt có mẫu rất dày được vẽ bằng đường biên và mẫu thưa khi nhìn từ xa; khi phóng to, phần nhìn thấy được vẽ theo khoảng cách gốc.',
+  '경계 고리가 너무 많이 겹쳐 든 채우기 해치는 채우지 않고 경계만 그렸습니다.':
+    'Mặt cắt tô đặc có quá nhiều vòng biên lồng nhau nên chỉ vẽ đường biên, không tô.',
+  '도형 파일(SHX)이 없어 쉐이프 객체를 그리지 못했습니다. SHXFONTS로 도형 파일을 불러올 수 있습니다.':
+    'Thiếu tệp hình dạng (SHX) nên không vẽ được đối tượng shape. Dùng SHXFONTS để nạp tệp hình dạng.',
+  '치수 블록이 없는 치수는 치수 스타일대로 다시 만들어 그렸습니다(저장한 파일에는 블록을 넣지 않습니다).':
+    'Các kích thước không có khối kích thước được tạo lại và vẽ theo kiểu kích thước (tệp đã lưu không chứa khối này).',
+  'R2000 이전 DWG에서 읽은 OLE 객체(붙여 넣은 표·그림)는 위치를 알 수 없어 그리지 않았습니다. 같은 버전 DWG로 저장하면 그대로 남습니다.':
+    'Đối tượng OLE (bảng/hình đã dán) đọc từ DWG trước R2000 không rõ vị trí nên không được vẽ. Lưu thành DWG cùng phiên bản thì vẫn giữ nguyên.',
+  'OLE 객체(붙여 넣은 표·그림)는 내용 없이 틀만 그립니다.':
+    'Đối tượng OLE (bảng/hình đã dán) chỉ được vẽ khung, không có nội dung.',
+  '글꼴을 받지 못해 일부 문자를 대체 글꼴로 그렸습니다.':
+    'Không tải được phông chữ nên một số chữ được vẽ bằng phông thay thế.',
+  // The notes of saving an arc-aligned text.
+  '편집한 원호 정렬 문자는 이 편집기의 원호 정렬 문자(한 줄 문자의 익명 블록 참조)로 저장했습니다. 다른 CAD 프로그램에서는 블록 참조로 보입니다.':
+    'Chữ theo cung đã sửa được lưu thành chữ theo cung của trình soạn thảo này (tham chiếu khối ẩn danh gồm chữ một dòng). Trong chương trình CAD khác, chữ này hiện là tham chiếu khối.',
+  '원호 정렬 문자를 한 줄 문자의 익명 블록 참조(VELMORA_ARCTEXT 기록)로 저장했습니다. 다른 CAD 프로그램에서는 블록 참조로 보이고, 이 편집기에서 다시 열면 원호 정렬 문자로 돌아옵니다.':
+    'Đã lưu chữ theo cung thành tham chiếu khối ẩn danh gồm chữ một dòng (kèm bản ghi VELMORA_ARCTEXT). Trong chương trình CAD khác, chữ này hiện là tham chiếu khối; mở lại bằng trình soạn thảo này thì trở lại thành chữ theo cung.',
+  '배치할 수 없는 원호 정렬 문자를 쓰지 않았습니다.':
+    'Đã không ghi chữ theo cung không bố trí được.',
   '미터법 (밀리미터)': 'Hệ mét (milimét)',
   '영국식 (인치)': 'Hệ Anh (inch)',
   '템플릿 파일 찾아보기… (*.dwt, *.dwg, *.dxf)': 'Duyệt tệp mẫu… (*.dwt, *.dwg, *.dxf)',

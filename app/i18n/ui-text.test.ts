@@ -12,6 +12,7 @@ import { uiDictionary } from './ui-dictionary';
 import { drawPatternRules } from './value-prompts';
 import { dialogRules } from './dialog-rules';
 import { fileLineRules } from './file-line-rules';
+import { readNoteRules } from './read-note-rules';
 import { utilityLineRules } from './utility-line-rules';
 import { textToolRules } from './text-tool-rules';
 import { resultLineRules } from './result-line-rules';
@@ -71,6 +72,7 @@ describe('translateUiText stages', () => {
         textToolRules.length +
         dialogRules(String).length +
         fileLineRules(String).length +
+        readNoteRules.length +
         utilityLineRules(String).length,
     );
     expect(uiWordPairs).toHaveLength(33);

@@ -16,6 +16,7 @@ import { utilityLineRules } from './utility-line-rules';
 import { TEXT_TOOL_WORDS, textToolRules } from './text-tool-rules';
 import { dialogRules } from './dialog-rules';
 import { fileLineRules } from './file-line-rules';
+import { readNoteRules } from './read-note-rules';
 
 const HANGUL = /[\uAC00-\uD7A3]/;
 
@@ -288,6 +289,7 @@ export const uiPatternRules: readonly UiPatternRule[] = [
   ...drawPatternRules,
   ...dialogRules((ko) => renderKey(ko)),
   ...utilityLineRules((ko) => renderKey(ko)),
+  ...readNoteRules,
   // Last: its note rule takes any line that starts with "참고: ".
   ...fileLineRules(
     (ko) => renderKey(ko),

@@ -12,6 +12,7 @@ import { EditJournal } from '../../core/document/edit-journal';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
 import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
+import { readWarningMessages } from '../../io/read-warnings';
 import { sampleNames, samplesDir } from '../../io/test-samples';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
@@ -31,10 +32,10 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function editorPage(): Promise<Page> {
+async function editorPage(query = ''): Promise<Page> {
   const page = await hb.context.newPage();
   await page.setViewportSize({ width: 1280, height: 800 });
-  await page.goto(server.origin + '/index.html');
+  await page.goto(server.origin + '/index.html' + query);
   await page.locator('.start-page').waitFor();
   await page.waitForFunction(() => 'velmora' in window);
   return page;
@@ -130,6 +131,32 @@ describe('opening drawings in the page', () => {
     expect(await box.innerText()).toContain('빈 파일입니다.');
     const rec = await page.evaluate(() => sessionStorage.getItem('velmora.opening'));
     expect(rec).toBeNull();
+    await page.close();
+  });
+
+  it("a DXF cut before its EOF shows the reader's note in Vietnamese in the Vietnamese interface", async () => {
+    const page = await editorPage('?lang=vi');
+    const name = 'SimpleSquare_OneDuplicateLineAtTop__SimpleSquare_OneDuplicateLineAtTop.dxf';
+    const whole = readFileSync(DXF_DIR + name);
+    const cut = whole.subarray(0, whole.lastIndexOf('\n  0\nEOF'));
+    const lines = await open(page, 'cut.dxf', cut);
+    // The system's own text stays Korean; the page shows it in Vietnamese.
+    expect(lines).toContain(`참고: ${readWarningMessages['dxf.truncated']} (1)`);
+    const note =
+      'Lưu ý: Tệp DXF kết thúc trước dấu kết thúc (EOF). Bản vẽ có thể không đầy đủ. (1)';
+    await page.waitForFunction(
+      (t) =>
+        [...document.querySelectorAll('.cl-history .cl-line')].some((e) => e.textContent === t),
+      note,
+    );
+    await page.screenshot({ path: `${SHOTS}/vi-truncated-note.png` });
+    // The drawing information lists the same note.
+    await page.evaluate(() => void (window as unknown as Page$).velmora.run('DWGINFO'));
+    const line = page.locator('.warn-line').first();
+    await expect
+      .poll(() => line.textContent())
+      .toBe('· Tệp DXF kết thúc trước dấu kết thúc (EOF). Bản vẽ có thể không đầy đủ. (1)');
+    await page.screenshot({ path: `${SHOTS}/vi-truncated-info.png` });
     await page.close();
   });
 });

@@ -97,9 +97,7 @@ export function writeDxf(input: DrawingDocument, options: DxfSaveOptions = {}): 
   if (left && left.hiddenEntities + left.prunedObjects + left.rawRecords > 0)
     warnings.push({
       code: 'save.read_omissions',
-      message:
-        `초대형 도면으로 열 때 생략한 내용은 저장되지 않습니다(숨김 도형 ${left.hiddenEntities}개, ` +
-        `객체 ${left.prunedObjects}개, 원본 레코드 ${left.rawRecords}개).`,
+      message: `초대형 도면으로 열 때 생략한 내용은 저장되지 않습니다(숨김 도형 ${left.hiddenEntities}개, 객체 ${left.prunedObjects}개, 원본 레코드 ${left.rawRecords}개).`,
       count: 1,
       detail: { ...left },
     });
