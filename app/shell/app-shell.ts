@@ -3,6 +3,8 @@
 import { PRODUCT_INFO } from '../../core/display/product';
 import type { EditorController } from '../../editor/controller';
 import { decodeTextFile } from '../../editor/files/file-choosers';
+import { rememberOpenedPath } from '../../editor/files/save-pipeline';
+import { translateUiText } from '../i18n/ui-text';
 import { getUiLanguage, UI_LANG_CHANGE_EVENT } from '../i18n/ui-language';
 import { createElement, formatByteSize, isolateName } from '../ui/dom';
 import { showDialog, whenDialogCloses } from '../ui/dialog';
@@ -52,6 +54,18 @@ export interface ScriptPort {
   runScriptFile(name: string, text: string): Promise<void> | void;
   /** The file itself comes along so its code page can be told to the user. */
   loadLispFile(name: string, text: string, file?: File): Promise<void> | void;
+}
+
+/** The desktop host's open dialog, as the window's bridge offers it. */
+interface DesktopOpenBridge {
+  openFileDialog(options: { title: string }): Promise<{
+    opened: boolean;
+    canceled?: boolean;
+    error?: string;
+    name?: string;
+    path?: string;
+    bytes?: unknown;
+  }>;
 }
 
 export class AppShell {
@@ -437,7 +451,32 @@ export class AppShell {
   // ------------------------------------------------------------------ file intake
 
   pickFiles(): void {
-    this.fileInput.click();
+    const desktop = (globalThis as { kelvoDesktop?: DesktopOpenBridge }).kelvoDesktop;
+    if (typeof desktop?.openFileDialog === 'function') void this.openThroughHost(desktop);
+    else this.fileInput.click();
+  }
+
+  /** The desktop window opens through the host's dialog, so the drawing keeps its file's path. */
+  private async openThroughHost(desktop: DesktopOpenBridge): Promise<void> {
+    const title = getUiLanguage() === 'vi' ? translateUiText('도면 열기') : '도면 열기';
+    let r: Awaited<ReturnType<DesktopOpenBridge['openFileDialog']>>;
+    try {
+      r = await desktop.openFileDialog({ title });
+    } catch (e) {
+      r = { opened: false, error: e instanceof Error ? e.message : String(e) };
+    }
+    if (!r.opened || !(r.bytes instanceof Uint8Array) || typeof r.path !== 'string') {
+      if (!r.canceled) {
+        const error = describeOpenError('internal', r.error ?? '');
+        if (this.opener?.active) showToast(error.message, 'error', 7000);
+        else this.showOpenError(r.name ?? '', error);
+      }
+      return;
+    }
+    const name = r.name ?? r.path.split(/[\\/]/).pop() ?? 'Drawing.dwg';
+    await this.openFiles([new File([r.bytes as BlobPart], name)]);
+    const s = this.opener?.active;
+    if (s && s.saveName === name) rememberOpenedPath(s, r.path);
   }
 
   async openFiles(files: readonly File[]): Promise<void> {
