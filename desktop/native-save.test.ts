@@ -239,7 +239,7 @@ describe('native open handler', () => {
       'another kind of file',
       { canceled: false, filePath: '/x/notes.txt' },
       undefined,
-      { opened: false, error: 'DWG, DXF, DWT 파일만 열 수 있습니다.' },
+      { opened: false, error: 'DWG, DXF, DWT, SCR, LSP, MNL 파일만 열 수 있습니다.' },
     ],
     [
       'a refused read',

@@ -190,10 +190,11 @@ export type NativeOpenResult =
   | { opened: false; error: string };
 
 /** What the page opens through this dialog. */
-const OPENED_KINDS = ['dwg', 'dxf', 'dwt'];
+// Drawings and templates, and the scripts and LISP files the page runs once the user agrees.
+const OPENED_KINDS = ['dwg', 'dxf', 'dwt', 'scr', 'lsp', 'mnl'];
 
 export const OPEN_MESSAGES = {
-  unsupported: 'DWG, DXF, DWT 파일만 열 수 있습니다.',
+  unsupported: 'DWG, DXF, DWT, SCR, LSP, MNL 파일만 열 수 있습니다.',
 } as const;
 
 export interface NativeOpenDeps {
@@ -217,7 +218,9 @@ export function createNativeOpenHandler(
       const title = options?.title;
       const answer = await deps.dialog(deps.getWindow(), {
         title: typeof title === 'string' && title ? title : PRODUCT_TITLE,
-        filters: [{ name: 'DWG · DXF · DWT', extensions: OPENED_KINDS }],
+        filters: [
+          { name: OPENED_KINDS.map((k) => k.toUpperCase()).join(' · '), extensions: OPENED_KINDS },
+        ],
       });
       if (answer.canceled || !answer.filePath) return { opened: false, canceled: true };
       const path = resolve(answer.filePath);

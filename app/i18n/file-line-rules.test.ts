@@ -110,8 +110,8 @@ describe('the desktop save and the command-line loss question', () => {
       'Không mở được tệp: Không mở được hộp thoại mở tệp (ENOENT).',
     ],
     [
-      '파일을 열지 못했습니다: DWG, DXF, DWT 파일만 열 수 있습니다.',
-      'Không mở được tệp: Chỉ mở được tệp DWG, DXF, DWT.',
+      '파일을 열지 못했습니다: DWG, DXF, DWT, SCR, LSP, MNL 파일만 열 수 있습니다.',
+      'Không mở được tệp: Chỉ mở được tệp DWG, DXF, DWT, SCR, LSP, MNL.',
     ],
     [
       '저장하지 못했습니다: plan.dwg 파일이 이미 있습니다. 덮어쓰려면 확장자까지 입력하십시오.',

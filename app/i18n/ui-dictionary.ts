@@ -3680,7 +3680,8 @@ const entries: Record<string, string> = {
   'DWG, DXF, DWT, WMF 파일만 저장할 수 있습니다.': 'Chỉ lưu được tệp DWG, DXF, DWT, WMF.',
   '저장할 폴더가 없습니다.': 'Không có thư mục để lưu.',
   '이 위치에 쓸 권한이 없습니다.': 'Không có quyền ghi vào vị trí này.',
-  'DWG, DXF, DWT 파일만 열 수 있습니다.': 'Chỉ mở được tệp DWG, DXF, DWT.',
+  'DWG, DXF, DWT, SCR, LSP, MNL 파일만 열 수 있습니다.':
+    'Chỉ mở được tệp DWG, DXF, DWT, SCR, LSP, MNL.',
   '파일이 없습니다.': 'Không có tệp này.',
   '이 파일을 읽을 권한이 없습니다.': 'Không có quyền đọc tệp này.',
   '폴더는 열 수 없습니다.': 'Không mở được thư mục.',
