@@ -474,12 +474,12 @@ export class AppShell {
       return;
     }
     const name = r.name ?? r.path.split(/[\\/]/).pop() ?? 'Drawing.dwg';
-    await this.openFiles([new File([r.bytes as BlobPart], name)]);
-    const s = this.opener?.active;
-    if (s && s.saveName === name) rememberOpenedPath(s, r.path);
+    const file = new File([r.bytes as BlobPart], name);
+    await this.openFiles([file], new Map([[file, r.path]]));
   }
 
-  async openFiles(files: readonly File[]): Promise<void> {
+  /** `hostPaths`: the files the desktop host opened from these paths. */
+  async openFiles(files: readonly File[], hostPaths?: ReadonlyMap<File, string>): Promise<void> {
     for (const file of files) {
       const lower = file.name.toLowerCase();
       if (lower.endsWith('.scr') || lower.endsWith('.lsp') || lower.endsWith('.mnl')) {
@@ -508,6 +508,10 @@ export class AppShell {
       const hash = kept ? await contentHash(bytes) : `${file.lastModified}`;
       const ok =
         (await this.opener?.openFile(file.name, bytes, 'local', silentTracker, hash)) ?? false;
+      const path = hostPaths?.get(file);
+      const opened = this.opener?.active;
+      if (ok && path !== undefined && opened?.saveName === file.name)
+        rememberOpenedPath(opened, path);
       if (ok && kept) await this.recent.add(file.name, file, hash).then(() => this.refreshRecent());
     }
   }

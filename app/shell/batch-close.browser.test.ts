@@ -248,6 +248,7 @@ describe('OPEN in the desktop window', () => {
         timeout: 60_000,
       },
     );
+    // The drawing stands for its file from the moment its tab is shown.
     await page.evaluate(() => (window as unknown as EditorWin).velmora.run('QSAVE'));
     await page.waitForFunction(() => (window as unknown as { saves: unknown[] }).saves.length > 0);
     expect(await page.evaluate(() => (window as unknown as { saves: unknown[] }).saves)).toEqual([
