@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,6 +14,10 @@ writeFileSync(join(dist, 'boot.js'), 'window.pageSawBridge = typeof window.kelvo
 mkdirSync(join(dist, 'child'));
 writeFileSync(join(dist, 'child', 'index.html'), '<!doctype html><p>child</p>');
 
+// The file the fake open dialog answers with.
+const opened = join(mkdtempSync(join(tmpdir(), 'kelvo-host-files-')), 'plan.dwg');
+writeFileSync(opened, Uint8Array.from([1, 2, 3]));
+
 let win: DesktopWindow;
 const spawned: { command: string; args: readonly string[]; shell: boolean }[] = [];
 
@@ -23,6 +27,7 @@ beforeAll(async () => {
     headless: true,
     profileDir: mkdtempSync(join(tmpdir(), 'kelvo-host-profile-')),
     dialog: async () => ({ canceled: true }),
+    openDialog: async () => ({ canceled: false, filePath: opened }),
     version: '9.9.9',
     spawn: (command, args, options) => {
       spawned.push({ command, args, shell: options.shell });
@@ -77,6 +82,32 @@ describe('desktop window', () => {
       ];
     });
     expect(r).toEqual([200, 'text/html; charset=utf-8', 0, 405]);
+  });
+
+  it('a file opened through the host dialog is saved back in place; an invented path is not', async () => {
+    const r = await win.page.evaluate(async () => {
+      const bridge = (window as any).kelvoDesktop;
+      const file = await bridge.openFileDialog({ title: '도면 열기' });
+      const back = await bridge.saveFileDialog({
+        defaultName: 'plan.dwg',
+        bytes: new Uint8Array([9, 9]),
+        path: file.path,
+      });
+      const invented = await bridge.saveFileDialog({
+        defaultName: 'plan.dwg',
+        bytes: new Uint8Array([9, 9]),
+        path: file.path.replace('plan.dwg', 'other.dwg'),
+      });
+      return { name: file.name, bytes: Array.from(file.bytes as Uint8Array), back, invented };
+    });
+    expect(r).toEqual({
+      name: 'plan.dwg',
+      bytes: [1, 2, 3],
+      back: { saved: true, path: opened },
+      // The save dialog, answered with a cancel here, is asked for any other path.
+      invented: { saved: false, canceled: true },
+    });
+    expect([...readFileSync(opened)]).toEqual([9, 9]);
   });
 
   it('nothing reaches the network', async () => {

@@ -14,8 +14,11 @@ import {
   type Sender,
 } from './host-channels';
 import {
+  createNativeOpenHandler,
   createNativeSaveHandler,
+  zenityOpenDialog,
   zenitySaveDialog,
+  type OpenDialog,
   type SaveDialog,
   type SaveOptions,
 } from './native-save';
@@ -36,6 +39,7 @@ export interface DesktopOptions {
   profileDir?: string;
   chromiumPath?: string;
   dialog?: SaveDialog;
+  openDialog?: OpenDialog;
   /** Starts the system's URL opener; a test hands in its own. */
   spawn?: Spawner;
   version?: string;
@@ -193,9 +197,17 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
     flush: () => undefined,
   });
 
+  // The paths the user chose in this window's dialogs; a quick save writes only these.
+  const granted = new Set<string>();
   const save = createNativeSaveHandler({
     dialog: options.dialog ?? zenitySaveDialog,
     getWindow: () => page,
+    granted,
+  });
+  const openFile = createNativeOpenHandler({
+    dialog: options.openDialog ?? zenityOpenDialog,
+    getWindow: () => page,
+    granted,
   });
   const openUrl = createUrlOpener(options.spawn);
   const trusted = (s: Sender): boolean => isTrustedSender(s, page, startUrl);
@@ -211,6 +223,13 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
           });
           syncGuard();
           return result;
+        },
+        'open-file': async (sender, opts) => {
+          const r = await openFile(sender, opts as { title?: unknown } | undefined);
+          // Bytes cross the host boundary as base64 text.
+          return r.opened
+            ? { ...r, bytes: { $base64: Buffer.from(r.bytes).toString('base64') } }
+            : r;
         },
         'window-close': () => {
           if (protocol.onWindowClose()) protocol.requestExit(false);

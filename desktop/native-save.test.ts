@@ -14,9 +14,11 @@ import ts from 'typescript';
 import { describe, expect, it, vi } from 'vitest';
 import {
   atomicWriteFile,
+  createNativeOpenHandler,
   createNativeSaveHandler,
   newFileMode,
   zenitySaveDialog,
+  type OpenDialog,
   type SaveDialog,
 } from './native-save';
 
@@ -182,6 +184,77 @@ describe('native save handler', () => {
       filters: [{ name: 'WMF', extensions: ['wmf'] }],
     });
     expect(h.writeFile).toHaveBeenCalledWith('/x/배수.wmf', bytes);
+  });
+});
+
+describe('native open handler', () => {
+  function window(answer: { canceled: boolean; filePath?: string }, read?: () => Promise<Buffer>) {
+    const granted = new Set<string>();
+    const openDialog = vi.fn<OpenDialog>(async () => answer);
+    const readFile = vi.fn(read ?? (async () => Buffer.from([7, 8])));
+    const saveDialog = vi.fn<SaveDialog>(async () => ({ canceled: true }));
+    const writeFile = vi.fn(async () => undefined);
+    return {
+      readFile,
+      saveDialog,
+      writeFile,
+      open: createNativeOpenHandler({
+        dialog: openDialog,
+        getWindow: () => 'w',
+        granted,
+        readFile,
+      }),
+      save: createNativeSaveHandler({
+        dialog: saveDialog,
+        getWindow: () => 'w',
+        granted,
+        writeFile,
+      }),
+    };
+  }
+
+  it('a file chosen in its dialog is read and then written back without asking', async () => {
+    const h = window({ canceled: false, filePath: '/x/plan.dwg' });
+    expect(await h.open(null, { title: 'Mở bản vẽ' })).toEqual({
+      opened: true,
+      name: 'plan.dwg',
+      path: '/x/plan.dwg',
+      bytes: new Uint8Array([7, 8]),
+    });
+    expect(h.readFile).toHaveBeenCalledWith('/x/plan.dwg');
+    expect(await h.save(null, { bytes, defaultName: 'plan.dwg', path: '/x/plan.dwg' })).toEqual({
+      saved: true,
+      path: '/x/plan.dwg',
+    });
+    expect(h.writeFile).toHaveBeenCalledWith('/x/plan.dwg', bytes);
+    // Another path the page names, even beside the opened file, still goes through the dialog.
+    await h.save(null, { bytes, defaultName: 'plan.dwg', path: '/x/other.dwg' });
+    expect(h.saveDialog).toHaveBeenCalledTimes(1);
+    expect(h.writeFile).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a cancel', { canceled: true }, undefined, { opened: false, canceled: true }],
+    [
+      'another kind of file',
+      { canceled: false, filePath: '/x/notes.txt' },
+      undefined,
+      { opened: false, error: 'DWG, DXF, DWT, SCR, LSP, MNL 파일만 열 수 있습니다.' },
+    ],
+    [
+      'a refused read',
+      { canceled: false, filePath: '/x/plan.dxf' },
+      async () => {
+        throw Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
+      },
+      { opened: false, error: '이 파일을 읽을 권한이 없습니다. (EACCES)' },
+    ],
+  ])('%s opens nothing and grants no path', async (_name, answer, read, result) => {
+    const h = window(answer, read as (() => Promise<Buffer>) | undefined);
+    expect(await h.open(null, undefined)).toEqual(result);
+    await h.save(null, { bytes, defaultName: 'plan.dxf', path: '/x/plan.dxf' });
+    expect(h.saveDialog).toHaveBeenCalledTimes(1);
+    expect(h.writeFile).not.toHaveBeenCalled();
   });
 });
 

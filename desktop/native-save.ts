@@ -1,5 +1,6 @@
 // Native save: the host's save dialog, then an atomic replace, so a failed save never damages
-// the file it was to replace.
+// the file it was to replace. Native open: the host's open dialog, so a drawing keeps the path
+// its quick save writes back to.
 import { randomUUID } from 'node:crypto';
 import { execFile } from 'node:child_process';
 import * as fsp from 'node:fs/promises';
@@ -104,6 +105,8 @@ const SAVED_KINDS = new Set(['dwg', 'dxf', 'dwt', 'wmf']);
 export interface NativeSaveDeps {
   dialog: SaveDialog;
   getWindow: () => unknown;
+  /** Paths the user chose in this window's dialogs, shared with the open handler. */
+  granted?: Set<string>;
   writeFile?: (path: string, bytes: Uint8Array) => Promise<void>;
   exists?: (path: string) => Promise<boolean>;
 }
@@ -124,7 +127,7 @@ export function createNativeSaveHandler(
 ): (event: unknown, options: SaveOptions | undefined) => Promise<NativeSaveResult> {
   const writeFile = deps.writeFile ?? ((p: string, b: Uint8Array) => atomicWriteFile(p, b));
   const exists = deps.exists ?? fileExists;
-  const granted = new Set<string>();
+  const granted = deps.granted ?? new Set<string>();
   return async (_event, options) => {
     try {
       const o = options ?? {};
@@ -171,6 +174,81 @@ export function createNativeSaveHandler(
   };
 }
 
+export interface OpenDialogRequest {
+  title: string;
+  filters: { name: string; extensions: string[] }[];
+}
+
+export type OpenDialog = (
+  window: unknown,
+  request: OpenDialogRequest,
+) => Promise<{ canceled: boolean; filePath?: string | undefined }>;
+
+export type NativeOpenResult =
+  | { opened: true; name: string; path: string; bytes: Uint8Array }
+  | { opened: false; canceled: true }
+  | { opened: false; error: string };
+
+/** What the page opens through this dialog. */
+// Drawings and templates, and the scripts and LISP files the page runs once the user agrees.
+const OPENED_KINDS = ['dwg', 'dxf', 'dwt', 'scr', 'lsp', 'mnl'];
+
+export const OPEN_MESSAGES = {
+  unsupported: 'DWG, DXF, DWT, SCR, LSP, MNL 파일만 열 수 있습니다.',
+} as const;
+
+export interface NativeOpenDeps {
+  dialog: OpenDialog;
+  getWindow: () => unknown;
+  /** The save handler's grants: a file opened here may be saved back without asking. */
+  granted: Set<string>;
+  readFile?: (path: string) => Promise<Uint8Array>;
+}
+
+/**
+ * Opens the file the user chooses in the host's dialog. The page names no path: it gets the
+ * chosen one back, and only that path joins the ones a quick save may write.
+ */
+export function createNativeOpenHandler(
+  deps: NativeOpenDeps,
+): (event: unknown, options: { title?: unknown } | undefined) => Promise<NativeOpenResult> {
+  const readFile = deps.readFile ?? ((p: string) => fsp.readFile(p));
+  return async (_event, options) => {
+    try {
+      const title = options?.title;
+      const answer = await deps.dialog(deps.getWindow(), {
+        title: typeof title === 'string' && title ? title : PRODUCT_TITLE,
+        filters: [
+          { name: OPENED_KINDS.map((k) => k.toUpperCase()).join(' · '), extensions: OPENED_KINDS },
+        ],
+      });
+      if (answer.canceled || !answer.filePath) return { opened: false, canceled: true };
+      const path = resolve(answer.filePath);
+      if (!OPENED_KINDS.includes(extname(path).slice(1).toLowerCase()))
+        return { opened: false, error: OPEN_MESSAGES.unsupported };
+      const bytes = await readFile(path);
+      deps.granted.add(path);
+      return { opened: true, name: basename(path), path, bytes: new Uint8Array(bytes) };
+    } catch (e) {
+      return { opened: false, error: readErrorText(e) };
+    }
+  };
+}
+
+const READ_ERRORS: Record<string, string> = {
+  ENOENT: '파일이 없습니다.',
+  EACCES: '이 파일을 읽을 권한이 없습니다.',
+  EPERM: '이 파일을 읽을 권한이 없습니다.',
+  EISDIR: '폴더는 열 수 없습니다.',
+};
+
+/** A file system refusal of a read in the page's language. */
+export function readErrorText(e: unknown): string {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && READ_ERRORS[code]) return `${READ_ERRORS[code]} (${code})`;
+  return e instanceof Error ? e.message : String(e);
+}
+
 const WRITE_ERRORS: Record<string, string> = {
   ENOENT: '저장할 폴더가 없습니다.',
   ENOTDIR: '저장할 폴더가 없습니다.',
@@ -208,6 +286,23 @@ export const zenitySaveDialog: SaveDialog = (_window, request) =>
       // An exit status is the user's cancel; a dialog that never started is a failed save.
       if (err && typeof (err as { code?: unknown }).code === 'string')
         return fail(new Error(`저장 대화 상자를 열지 못했습니다 (${String(err.code)}).`));
+      const path = stdout.replace(/\n$/, '');
+      if (err || !path) done({ canceled: true });
+      else done({ canceled: false, filePath: path });
+    });
+  });
+
+/** The open dialog of the desktop: zenity, run without a shell. */
+export const zenityOpenDialog: OpenDialog = (_window, request) =>
+  new Promise((done, fail) => {
+    const args = ['--file-selection', `--title=${request.title}`];
+    for (const f of request.filters)
+      args.push(
+        `--file-filter=${f.name} | ${f.extensions.map((e) => `*.${e} *.${e.toUpperCase()}`).join(' ')}`,
+      );
+    execFile('zenity', args, { encoding: 'utf8' }, (err, stdout) => {
+      if (err && typeof (err as { code?: unknown }).code === 'string')
+        return fail(new Error(`열기 대화 상자를 열지 못했습니다 (${String(err.code)}).`));
       const path = stdout.replace(/\n$/, '');
       if (err || !path) done({ canceled: true });
       else done({ canceled: false, filePath: path });

@@ -101,6 +101,17 @@ export function installBridge(
       }
       return request('save-file', o);
     },
+    openFileDialog: async (options: Record<string, unknown>) => {
+      const r = (await request('open-file', { ...(options ?? {}) })) as Record<string, unknown>;
+      const b = r?.bytes as { $base64?: unknown } | undefined;
+      if (r && b && typeof b.$base64 === 'string') {
+        const text = atob(b.$base64);
+        const out = new Uint8Array(text.length);
+        for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
+        return { ...r, bytes: out };
+      }
+      return r;
+    },
     windowMinimize: () => request('window-minimize'),
     windowToggleMaximize: () => request('window-toggle-maximize'),
     windowIsMaximized: () => request('window-is-maximized'),

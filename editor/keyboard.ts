@@ -259,7 +259,7 @@ export function onKey(app: KeyApp, ev: KeyboardEvent): void {
     }
   }
   if (ctrl && !ev.shiftKey && !ev.altKey) {
-    if (ctrlPlain(app, ev, !field && !inLine)) return used();
+    if (ctrlPlain(app, ev, !field && !inLine, inLine && !cmd.input?.value)) return used();
   }
   if (ev.key === 'Escape' && !inLine && (onDrawing || !isTextEntry(target))) {
     if (
@@ -297,7 +297,8 @@ export function onKey(app: KeyApp, ev: KeyboardEvent): void {
   }
 }
 
-function ctrlPlain(app: KeyApp, ev: KeyboardEvent, plain: boolean): boolean {
+/** `emptyLine`: the key came from the command line with nothing typed in it. */
+function ctrlPlain(app: KeyApp, ev: KeyboardEvent, plain: boolean, emptyLine = false): boolean {
   const k = ev.key === 'Tab' || ev.key === 'PageDown' || ev.key === 'PageUp' ? ev.key : null;
   if (k === 'Tab') return (app.cycleDoc?.(1), true);
   if (k === 'PageDown') return (app.cycleLayout?.(1), true);
@@ -319,7 +320,8 @@ function ctrlPlain(app: KeyApp, ev: KeyboardEvent, plain: boolean): boolean {
     '9': [true, () => toggleCommandLine(app)],
     '2': [plain, () => void app.run('ADCENTER')],
     p: [true, () => void app.run('PLOT')],
-    a: [plain, () => void app.run('SELECTALL')],
+    // The command line keeps the focus: Ctrl+A there selects the drawing, unless text is typed.
+    a: [plain || emptyLine, () => void app.run('SELECTALL')],
   };
   const hit = table[key];
   if (!hit || !hit[0]) return false;

@@ -5,6 +5,7 @@ import {
   crosshairArm,
   drawGrid,
   placeTipBox,
+  strokeOverlayGeometry,
   type OverlayEnv,
   DEFAULT_OVERLAY_PREFS,
 } from './overlay';
@@ -44,7 +45,46 @@ function env(scale: number): OverlayEnv {
   };
 }
 
+/** The path calls of one stroke, as 'M x y' and 'L x y'. */
+function pathOf(segs: number[], batch: boolean): string[] {
+  const calls: string[] = [];
+  const g = {
+    beginPath() {},
+    stroke() {},
+    setLineDash() {},
+    moveTo: (x: number, y: number) => calls.push(`M ${x} ${y}`),
+    lineTo: (x: number, y: number) => calls.push(`L ${x} ${y}`),
+  } as unknown as CanvasRenderingContext2D;
+  strokeOverlayGeometry(g, env(1), { segs, batch }, '#fff', 1, [6, 4], null);
+  return calls;
+}
+
 describe('overlay geometry', () => {
+  it.each([
+    // A chain of pieces under half a pixel joins the line in a batch; each is drawn elsewhere.
+    {
+      name: 'a batched chain',
+      segs: [0, 0, 0.2, 0, 0.2, 0, 0.4, 0, 0.4, 0, 3, 0],
+      batch: true,
+      calls: ['M 500 400', 'L 500.2 400', 'L 503 400'],
+    },
+    {
+      name: 'a chain',
+      segs: [0, 0, 0.2, 0, 0.2, 0, 3, 0],
+      batch: false,
+      calls: ['M 500 400', 'L 500.2 400', 'M 500.2 400', 'L 503 400'],
+    },
+    // Apart segments keep their own starts; a lone zero-length segment stays a dot.
+    {
+      name: 'batched apart segments',
+      segs: [0, 0, 4, 0, 10, 0, 10, 0],
+      batch: true,
+      calls: ['M 500 400', 'L 504 400', 'M 510 400', 'L 510.5 400'],
+    },
+  ])('the path of $name', ({ segs, batch, calls }) => {
+    expect(pathOf(segs, batch)).toEqual(calls);
+  });
+
   it('a new overlay state draws the crosshair and nothing else, with the pick box it is given', () => {
     const st = createOverlayState(9);
     expect([st.crosshair, st.pickbox, st.aim, st.cursor, st.snap, st.tip]).toEqual([

@@ -169,19 +169,78 @@ export function strokeOverlayGeometry(
   const s = geo.segs;
   if (s.length < 4) return;
   g.beginPath();
+  // A batch joins the segments that meet and drops the pieces under half a pixel: zoomed out, a
+  // large highlight is mostly such pieces.
+  let lx = NaN;
+  let ly = NaN;
   for (let i = 0; i + 3 < s.length; i += 4) {
     const a = toScreen(env, s[i]! + sx, s[i + 1]! + sy);
     const b = toScreen(env, s[i + 2]! + sx, s[i + 3]! + sy);
-    g.moveTo(a.x, a.y);
+    if (geo.batch && Math.abs(a.x - lx) < 0.5 && Math.abs(a.y - ly) < 0.5) {
+      if (Math.abs(b.x - lx) < 0.5 && Math.abs(b.y - ly) < 0.5) continue;
+    } else g.moveTo(a.x, a.y);
     // A zero-length segment shows as a dot.
     if (a.x === b.x && a.y === b.y) g.lineTo(b.x + 0.5, b.y);
     else g.lineTo(b.x, b.y);
+    lx = b.x;
+    ly = b.y;
   }
   g.strokeStyle = stroke;
   g.lineWidth = width;
   g.setLineDash(dash && !geo.batch ? dash : []);
   g.stroke();
   g.setLineDash([]);
+}
+
+/** A batched geometry this large is drawn once for a view and its picture kept. */
+const KEPT_FROM_COORDS = 100_000;
+const keptPictures = new WeakMap<OverlayGeometry, { key: string; canvas: HTMLCanvasElement }>();
+
+/**
+ * Strokes like `strokeOverlayGeometry`; the picture of a large batched highlight is kept while
+ * the view stands still, so a moving cursor does not stroke every selected entity again.
+ */
+export function strokeKeptOverlayGeometry(
+  g: G2,
+  env: OverlayEnv,
+  geo: OverlayGeometry,
+  stroke: string,
+  width: number,
+  dash: number[] | null,
+  fill: string | null,
+): void {
+  const coords = geo.segs.length + (geo.tris?.length ?? 0);
+  const doc = (g.canvas as Partial<HTMLCanvasElement>).ownerDocument;
+  if (!geo.batch || coords < KEPT_FROM_COORDS || !doc) {
+    strokeOverlayGeometry(g, env, geo, stroke, width, dash, fill);
+    return;
+  }
+  const c = env.camera;
+  const r = areaOf(env);
+  const { width: w, height: h } = g.canvas;
+  const key = [c.cx, c.cy, c.scale, r.x, r.y, r.w, r.h, env.dpr, w, h, stroke, width, fill].join();
+  let kept = keptPictures.get(geo);
+  if (!kept || kept.key !== key) {
+    const canvas =
+      kept && kept.canvas.width === w && kept.canvas.height === h
+        ? kept.canvas
+        : Object.assign(doc.createElement('canvas'), { width: w, height: h });
+    const kg = canvas.getContext('2d');
+    if (!kg) {
+      strokeOverlayGeometry(g, env, geo, stroke, width, dash, fill);
+      return;
+    }
+    kg.setTransform(1, 0, 0, 1, 0, 0);
+    kg.clearRect(0, 0, w, h);
+    kg.setTransform(env.dpr, 0, 0, env.dpr, 0, 0);
+    strokeOverlayGeometry(kg as unknown as G2, env, geo, stroke, width, dash, fill);
+    kept = { key, canvas };
+    keptPictures.set(geo, kept);
+  }
+  g.save();
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  g.drawImage(kept.canvas, 0, 0);
+  g.restore();
 }
 
 /** The crosshair's arm length in pixels. */
@@ -580,7 +639,7 @@ export function renderOverlay(g: G2, env: OverlayEnv, st: OverlayState): void {
     );
   }
   for (const s of st.selection)
-    strokeOverlayGeometry(g, env, s, '#3d8dff', 1.6, [6, 4], 'rgba(61,141,255,0.25)');
+    strokeKeptOverlayGeometry(g, env, s, '#3d8dff', 1.6, [6, 4], 'rgba(61,141,255,0.25)');
   for (const s of st.cells)
     strokeOverlayGeometry(g, env, s, '#3d8dff', 2.5, null, 'rgba(61,141,255,0.18)');
   const m = Math.max(1, env.prefs.gripSize * 0.8);

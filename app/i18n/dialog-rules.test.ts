@@ -24,6 +24,13 @@ describe('dialog and palette texts built around names and numbers', () => {
     [`현재 문자 스타일: ${layer}`, `Kiểu chữ hiện hành: ${layer}`],
     [`현재 배치: ${isolateName('모형')}`, `Bố cục hiện hành: ${isolateName('모형')}`],
     ['설명: ISO-25', 'Mô tả: ISO-25'],
+    // PUBLISH names a drawing's model sheet; the design centre counts and adds kinds.
+    ['Drawing1 - 모형', 'Drawing1 - Mô hình'],
+    ['테이블 스타일이(가) 없습니다.', 'Không có Kiểu bảng.'],
+    ['선종류 추가(A)', 'Thêm Kiểu đường(A)'],
+    ['site.dwg — 도면층 12개', 'site.dwg — 12 Lớp (Layer)'],
+    ['2개 선택 → Drawing1', 'Đã chọn 2 → Drawing1'],
+    [' (현재)', ' (hiện hành)'],
     ['오류 3', 'Lỗi 3'],
     ['1:100 (mm = 도면 단위)', '1:100 (mm = đơn vị bản vẽ)'],
     ['4:1 (인치 = 도면 단위)', '4:1 (inch = đơn vị bản vẽ)'],

@@ -32,6 +32,19 @@ const INS_UNIT_WORDS: Readonly<Record<string, string>> = {
   야드: 'yard',
 };
 
+// The kinds of item the design centre lists.
+const DC_KINDS = '블록|치수 스타일|도면층|배치|선종류|다중 지시선 스타일|테이블 스타일|문자 스타일';
+
+// The ETRANSMIT report's settings lines and the kinds of its file lines.
+const TRANSMITTAL_SETTINGS: Readonly<Record<string, string>> = {
+  '폴더 유형': 'Kiểu thư mục',
+  '도면 파일 형식': 'Định dạng tệp bản vẽ',
+  '외부 참조': 'Tham chiếu ngoài',
+  '참조 경로': 'Đường dẫn tham chiếu',
+};
+const TRANSMITTAL_KINDS =
+  '주 도면|도면|외부 참조|래스터 이미지|PDF 언더레이|글꼴|플롯 스타일 테이블';
+
 const YES_NO: Readonly<Record<string, string>> = { 예: 'Có', 아니오: 'Không' };
 
 // Option labels whose general rendering reads wrong inside a keyword list.
@@ -271,6 +284,44 @@ export function dialogRules(render: (ko: string) => string): readonly UiPatternR
     rule(
       `${NAME}을\\(를\\) 만들었습니다\\(파일 ${N}개, 압축 전 (.+), zip (.+)\\)\\.`,
       (p) => `Đã tạo ${p[1]} (${p[2]} tệp, trước khi nén ${p[3]}, zip ${p[4]}).`,
+    ),
+    // The design centre's lines about a kind of item, and PUBLISH's model sheet.
+    rule(`(${DC_KINDS})이\\(가\\) 없습니다\\.`, (p) => `Không có ${render(p[1]!)}.`),
+    rule(`(${DC_KINDS}) 추가\\(A\\)`, (p) => `Thêm ${render(p[1]!)}(A)`),
+    rule(`(.+) — (${DC_KINDS}) ${N}개`, (p) => `${p[1]} — ${p[3]} ${render(p[2]!)}`),
+    rule(`${N}개 선택 → (.+)`, (p) => `Đã chọn ${p[1]} → ${p[2]}`),
+    rule(`(.+) - 모형`, (p) => `${p[1]} - Mô hình`),
+    // The ETRANSMIT report, line by line; the kinds and values come from the dictionary.
+    rule(`만든 날짜: (.+)`, (p) => `Ngày tạo: ${p[1]}`),
+    rule(`주 도면: ${NAME}`, (p) => `Bản vẽ chính: ${p[1]}`),
+    rule(`전송 패키지: ${NAME}`, (p) => `Gói truyền tệp: ${p[1]}`),
+    rule(`(폴더 유형|도면 파일 형식|외부 참조|참조 경로): (.+)`, (p) => {
+      const value = render(p[2]!);
+      return /[\uAC00-\uD7A3]/.test(value) ? undefined : `${TRANSMITTAL_SETTINGS[p[1]!]}: ${value}`;
+    }),
+    rule(
+      `포함한 파일 \\(${N}( \\+ 이 보고서)?\\)`,
+      (p) => `Các tệp đã đưa vào (${p[1]}${p[2] ? ' + báo cáo này' : ''})`,
+    ),
+    rule(
+      `경로를 바꾼 참조 \\(${N}\\) — 패키지 안의 도면 사본만 바꿨습니다\\(열린 도면은 그대로\\)`,
+      (p) =>
+        `Tham chiếu đã đổi đường dẫn (${p[1]}) — chỉ đổi bản sao bản vẽ trong gói (bản vẽ đang mở giữ nguyên)`,
+    ),
+    rule(
+      `${NAME} {4}— 결합한 참조 안의 참조라 결합 블록에 넣지 않았습니다`,
+      (p) =>
+        `${p[1]}    — là tham chiếu nằm trong một tham chiếu đã liên kết nên không đưa vào khối liên kết`,
+    ),
+    rule(
+      `${NAME} {4}(${TRANSMITTAL_KINDS})(?: — "${NAME}"에 저장된 경로 "${NAME}")?`,
+      (p) =>
+        `${p[1]}    ${render(p[2]!)}${p[3] ? ` — đường dẫn "${p[4]}" lưu trong "${p[3]}"` : ''}`,
+    ),
+    rule(
+      `${NAME} {4}(${TRANSMITTAL_KINDS})(?: — 경로 "${NAME}")? — 이 세션에서 파일을 고르지 않았거나 로드되지 않았습니다\\. 받는 사람에게 따로 보내십시오\\.`,
+      (p) =>
+        `${p[1]}    ${render(p[2]!)}${p[3] ? ` — đường dẫn "${p[3]}"` : ''} — tệp chưa được chọn hoặc chưa tải trong phiên này. Hãy gửi riêng cho người nhận.`,
     ),
     rule(`(.*\\S) \\(읽기 전용\\)`, (p) => `${p[1]} (chỉ đọc)`),
     rule(`(.*\\S) \\(사용 중\\)`, (p) => `${p[1]} (đang dùng)`),

@@ -102,6 +102,18 @@ describe('the desktop save and the command-line loss question', () => {
       'Không lưu được: Không mở được hộp thoại lưu (ENOENT).',
     ],
     [
+      '파일을 열지 못했습니다: 이 파일을 읽을 권한이 없습니다. (EACCES)',
+      'Không mở được tệp: Không có quyền đọc tệp này. (EACCES)',
+    ],
+    [
+      '파일을 열지 못했습니다: 열기 대화 상자를 열지 못했습니다 (ENOENT).',
+      'Không mở được tệp: Không mở được hộp thoại mở tệp (ENOENT).',
+    ],
+    [
+      '파일을 열지 못했습니다: DWG, DXF, DWT, SCR, LSP, MNL 파일만 열 수 있습니다.',
+      'Không mở được tệp: Chỉ mở được tệp DWG, DXF, DWT, SCR, LSP, MNL.',
+    ],
+    [
       '저장하지 못했습니다: plan.dwg 파일이 이미 있습니다. 덮어쓰려면 확장자까지 입력하십시오.',
       'Không lưu được: Tệp plan.dwg đã có. Để ghi đè, hãy nhập cả phần mở rộng.',
     ],

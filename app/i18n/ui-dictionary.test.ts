@@ -247,6 +247,8 @@ describe('the later dialogs, palette groups, toolbars and their commands speak V
     'commands/constraints/keep-constraints.ts',
     'commands/blocks/dynamic-properties.ts',
     'commands/blocks/dynamic-commands.ts',
+    'commands/layers/design-center-palette.ts',
+    'commands/references/transmittal-plan.ts',
   ];
   const literals = new Set<string>();
   for (const f of sources) {

@@ -3,6 +3,8 @@
 import { PRODUCT_INFO } from '../../core/display/product';
 import type { EditorController } from '../../editor/controller';
 import { decodeTextFile } from '../../editor/files/file-choosers';
+import { rememberOpenedPath } from '../../editor/files/save-pipeline';
+import { translateUiText } from '../i18n/ui-text';
 import { getUiLanguage, UI_LANG_CHANGE_EVENT } from '../i18n/ui-language';
 import { createElement, formatByteSize, isolateName } from '../ui/dom';
 import { showDialog, whenDialogCloses } from '../ui/dialog';
@@ -52,6 +54,18 @@ export interface ScriptPort {
   runScriptFile(name: string, text: string): Promise<void> | void;
   /** The file itself comes along so its code page can be told to the user. */
   loadLispFile(name: string, text: string, file?: File): Promise<void> | void;
+}
+
+/** The desktop host's open dialog, as the window's bridge offers it. */
+interface DesktopOpenBridge {
+  openFileDialog(options: { title: string }): Promise<{
+    opened: boolean;
+    canceled?: boolean;
+    error?: string;
+    name?: string;
+    path?: string;
+    bytes?: unknown;
+  }>;
 }
 
 export class AppShell {
@@ -437,10 +451,35 @@ export class AppShell {
   // ------------------------------------------------------------------ file intake
 
   pickFiles(): void {
-    this.fileInput.click();
+    const desktop = (globalThis as { kelvoDesktop?: DesktopOpenBridge }).kelvoDesktop;
+    if (typeof desktop?.openFileDialog === 'function') void this.openThroughHost(desktop);
+    else this.fileInput.click();
   }
 
-  async openFiles(files: readonly File[]): Promise<void> {
+  /** The desktop window opens through the host's dialog, so the drawing keeps its file's path. */
+  private async openThroughHost(desktop: DesktopOpenBridge): Promise<void> {
+    const title = getUiLanguage() === 'vi' ? translateUiText('도면 열기') : '도면 열기';
+    let r: Awaited<ReturnType<DesktopOpenBridge['openFileDialog']>>;
+    try {
+      r = await desktop.openFileDialog({ title });
+    } catch (e) {
+      r = { opened: false, error: e instanceof Error ? e.message : String(e) };
+    }
+    if (!r.opened || !(r.bytes instanceof Uint8Array) || typeof r.path !== 'string') {
+      if (!r.canceled) {
+        const error = describeOpenError('internal', r.error ?? '');
+        if (this.opener?.active) showToast(error.message, 'error', 7000);
+        else this.showOpenError(r.name ?? '', error);
+      }
+      return;
+    }
+    const name = r.name ?? r.path.split(/[\\/]/).pop() ?? 'Drawing.dwg';
+    const file = new File([r.bytes as BlobPart], name);
+    await this.openFiles([file], new Map([[file, r.path]]));
+  }
+
+  /** `hostPaths`: the files the desktop host opened from these paths. */
+  async openFiles(files: readonly File[], hostPaths?: ReadonlyMap<File, string>): Promise<void> {
     for (const file of files) {
       const lower = file.name.toLowerCase();
       if (lower.endsWith('.scr') || lower.endsWith('.lsp') || lower.endsWith('.mnl')) {
@@ -469,6 +508,10 @@ export class AppShell {
       const hash = kept ? await contentHash(bytes) : `${file.lastModified}`;
       const ok =
         (await this.opener?.openFile(file.name, bytes, 'local', silentTracker, hash)) ?? false;
+      const path = hostPaths?.get(file);
+      const opened = this.opener?.active;
+      if (ok && path !== undefined && opened?.saveName === file.name)
+        rememberOpenedPath(opened, path);
       if (ok && kept) await this.recent.add(file.name, file, hash).then(() => this.refreshRecent());
     }
   }

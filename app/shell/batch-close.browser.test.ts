@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
+import { samplesDir } from '../../io/test-samples';
 import { openModulePage, startPageServer, type PageServer } from '../../tools/browser-page-server';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
@@ -201,3 +204,60 @@ describe('the desktop quit check on the real editor', () => {
     await page.close();
   });
 });
+
+describe('OPEN in the desktop window', () => {
+  it("opens through the host's dialog, and QSAVE writes back to the chosen file", async () => {
+    const dwg = readFileSync(join(samplesDir('dwg-external'), 'ssstruct__Board.dwg'));
+    const page = await hb.context.newPage();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.addInitScript((b64) => {
+      const w = window as unknown as Record<string, unknown>;
+      const saves: unknown[] = [];
+      w.saves = saves;
+      const none = async () => undefined;
+      w.kelvoDesktop = {
+        isDesktopHost: true,
+        windowMinimize: none,
+        windowToggleMaximize: none,
+        windowIsMaximized: async () => false,
+        windowToggleFullscreen: none,
+        windowToggleDevTools: none,
+        windowReload: none,
+        windowClose: none,
+        onWindowState: () => () => undefined,
+        onRequestClose: () => () => undefined,
+        openFileDialog: async () => ({
+          opened: true,
+          name: 'Board.dwg',
+          path: '/work/site/Board.dwg',
+          bytes: Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)),
+        }),
+        saveFileDialog: async (o: { defaultName: string; path?: string }) => {
+          saves.push([o.defaultName, o.path ?? null]);
+          return { saved: true, path: o.path ?? `/chosen/${o.defaultName}` };
+        },
+      };
+    }, dwg.toString('base64'));
+    await page.goto(`${server.origin}/index.html`);
+    await page.waitForFunction(() => 'velmora' in window);
+    await page.evaluate(() => void (window as unknown as EditorWin).velmora.run('OPEN'));
+    await page.waitForFunction(
+      () => (window as unknown as EditorWin).velmora.active !== null,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
+    // The drawing stands for its file from the moment its tab is shown.
+    await page.evaluate(() => (window as unknown as EditorWin).velmora.run('QSAVE'));
+    await page.waitForFunction(() => (window as unknown as { saves: unknown[] }).saves.length > 0);
+    expect(await page.evaluate(() => (window as unknown as { saves: unknown[] }).saves)).toEqual([
+      ['Board.dwg', '/work/site/Board.dwg'],
+    ]);
+    await page.close();
+  });
+});
+
+interface EditorWin {
+  velmora: { run(t: string): Promise<void>; active: unknown };
+}

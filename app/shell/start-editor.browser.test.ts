@@ -324,6 +324,33 @@ describe('the selection count in the status bar', () => {
   });
 });
 
+describe('Ctrl+A in the command line', () => {
+  it('selects every object when the line is empty, and the typed text otherwise', async () => {
+    const page = await openEditor(hb, server);
+    await newDrawing(page, [-10, -10, 110, 110]);
+    await type(page, 'LINE', '#0,0', '#20,0', '');
+    await type(page, 'LINE', '#0,10', '#20,10', '');
+    await idle(page);
+    await page.locator('.cl-input').focus();
+    await page.keyboard.press('Control+A');
+    await idle(page);
+    expect(await lastPrinted(page)).toBe('2개를 선택했습니다.');
+    expect(await page.locator('.statusbar .st-sel').textContent()).toBe('선택 2개');
+    await page.keyboard.press('Escape');
+    await page.locator('.cl-input').focus();
+    const said = (await printed(page)).length;
+    await page.keyboard.type('LI');
+    await page.keyboard.press('Control+A');
+    const range = await page.evaluate(() => {
+      const el = document.activeElement as HTMLInputElement;
+      return [el.className, el.selectionStart, el.selectionEnd];
+    });
+    expect(range).toEqual(['cl-input', 0, 2]);
+    expect((await printed(page)).length).toBe(said);
+    await page.close();
+  });
+});
+
 describe('a hovered object taken away', () => {
   it('leaves no highlight of an array undone under the resting pointer', async () => {
     const page = await openEditor(hb, server);

@@ -32,9 +32,12 @@ function widen(backdrop: HTMLElement): void {
 }
 
 export function showTransmittalReport(text: string, fileName: string): HTMLElement {
+  // Not a pre, which the interface translator leaves alone: the report reads in the interface's
+  // language, line by line, with its names kept.
   const pre = createElement(
-    'pre',
+    'div',
     {
+      class: 'transmittal-report',
       style:
         'max-height:60vh;overflow:auto;user-select:text;white-space:pre-wrap;margin:0;font:inherit;font-size:12px',
       tabindex: '0',

@@ -7,6 +7,7 @@ import { registerSessionFile } from '../../editor/files/file-choosers';
 import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDrawing } from '../../io/read-drawing';
+import { hasHangul, translateUiText } from '../../app/i18n/ui-text';
 import { xrefAttachOps } from '../xref/reference-routines';
 import { imageAttachOps, pdfUnderlayAttachOps } from './image-attach-ops';
 import { loadedXrefs } from './loaded-xrefs';
@@ -426,5 +427,38 @@ describe('transmittalReport', () => {
       '',
       '',
     ]);
+  });
+
+  it('reads in Vietnamese line by line, as the report window shows it', () => {
+    const a = item('xref', 'parts\\a.dwg');
+    const items = [
+      root(),
+      a,
+      item('xref', 'in.dwg', a.id),
+      item('image', 'C:\\x\\p.png', a.id),
+      item('pdf', 'site.pdf', 'root', { found: false }),
+      item('font', 'romans.shx', 'root', { found: false, path: '' }),
+      item('image', 'q.png', 'root', { include: false }),
+    ];
+    for (const s of [
+      settings({ format: 'dxf' }),
+      settings({ format: 'AC1027', bind: true, report: false, folder: 'flat' }),
+      settings({ format: 'keep', clearPaths: true }),
+    ]) {
+      const text = transmittalReport({
+        items,
+        plan: planTransmittal(items, s),
+        settings: s,
+        zipName: 'plan.zip',
+        date: new Date(2024, 2, 5, 9, 7),
+        notes: [],
+        memo: 'Gửi bản sửa',
+      });
+      const left = translateUiText(text)
+        .split('\r\n')
+        .map((l) => l.replace(/\u2068[^\u2069]*\u2069/g, ''))
+        .filter(hasHangul);
+      expect(left).toEqual([]);
+    }
   });
 });

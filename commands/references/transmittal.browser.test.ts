@@ -163,8 +163,19 @@ describe('XBIND and ETRANSMIT in the page', () => {
     await dialog.getByRole('button', { name: '보고서 보기' }).click();
     const report = page.getByRole('dialog', { name: '전송 보고서 보기' });
     await report.waitFor();
-    expect(await report.locator('pre').innerText()).toContain('메모\n  검토용');
+    const text = page.locator('.transmittal-report');
+    expect(await text.innerText()).toContain('메모\n  검토용');
     await page.screenshot({ path: join(SHOTS, 'etransmit-report.png') });
+    // In the Vietnamese interface the report reads in Vietnamese, its names as they are.
+    // The title bar's language button, under the dialog's backdrop: pressed from the page.
+    const toggle = () =>
+      page.evaluate(() => document.querySelector<HTMLElement>('.ui-lang-toggle')!.click());
+    await toggle();
+    await expect.poll(() => text.innerText()).toMatch(/^Báo cáo truyền tệp\n/);
+    expect(await text.innerText()).toContain('Bản vẽ chính: \u2068host.dxf\u2069');
+    await page.screenshot({ path: join(SHOTS, 'etransmit-report-vi.png') });
+    await toggle();
+    await expect.poll(() => text.innerText()).toMatch(/^전송 보고서\n/);
     await report.locator('.footer').getByRole('button', { name: '닫기' }).click();
     await report.waitFor({ state: 'detached' });
     await dialog.getByRole('checkbox', { name: '전송 보고서를 패키지에 넣기' }).check();

@@ -269,22 +269,16 @@ describe('newHandle', () => {
     ['no handles asked for', () => docWith({ [MS]: ['7'] }), '10', 0],
   ])('hands out a run as one call each would, on %s', (_, make, seed, count) => {
     const one = make();
-    const run = make();
     const stamped = make();
-    for (const d of [one, run, stamped]) if (seed !== undefined) d.header.set('$HANDSEED', seed);
+    for (const d of [one, stamped]) if (seed !== undefined) d.header.set('$HANDSEED', seed);
     const j1 = new EditJournal(one);
-    const j2 = new EditJournal(run);
     const j3 = new EditJournal(stamped);
     const each = Array.from({ length: count }, () => j1.newHandle());
-    expect(j2.newHandles(count)).toEqual(each);
     const records = Array.from({ length: count }, () => ({ handle: '' }));
     j3.stampHandles(records);
     expect(records.map((r) => r.handle)).toEqual(each);
-    for (const d of [run, stamped])
-      expect(d.header.get('$HANDSEED')).toEqual(one.header.get('$HANDSEED'));
-    const after = j1.newHandle();
-    expect(j2.newHandle()).toBe(after);
-    expect(j3.newHandle()).toBe(after);
+    expect(stamped.header.get('$HANDSEED')).toEqual(one.header.get('$HANDSEED'));
+    expect(j3.newHandle()).toBe(j1.newHandle());
   });
 
   it('increments hexadecimal texts', () => {

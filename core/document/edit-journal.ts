@@ -119,35 +119,18 @@ export class EditJournal {
   }
 
   /**
-   * `count` new handles at once, the same texts as that many calls of newHandle; $HANDSEED
-   * advances past the last. Placing many records at a time wants handles by the run.
-   */
-  newHandles(count: number): string[] {
-    const out: string[] = [];
-    this.takeRun(count, out, undefined);
-    return out;
-  }
-
-  /**
-   * Gives the records new handles in their order, the texts newHandles(records.length) would
-   * give, without a list of the texts in between.
+   * Gives the records new handles in their order, the same texts as that many calls of
+   * newHandle; $HANDSEED advances past the last. Placing many records at a time wants handles
+   * by the run.
    */
   stampHandles(records: readonly { handle: string }[]): void {
-    this.takeRun(records.length, undefined, records);
-  }
-
-  private takeRun(
-    count: number,
-    out: string[] | undefined,
-    into: readonly { handle: string }[] | undefined,
-  ): void {
+    const count = records.length;
     if (!(count >= 1)) return;
     let text = this.firstFree();
     const value = this.freeValue;
-    if (out) out.push(text);
-    else into![0]!.handle = text;
+    records[0]!.handle = text;
     let n = 1;
-    const records = this.records();
+    const known = this.records();
     const doc = this.doc;
     // Above every key of the ordered maps only the table records could hold the next texts;
     // otherwise each is looked up as newHandle would, without moving the seed each time.
@@ -166,19 +149,14 @@ export class EditJournal {
         last = hexDigit(next.charCodeAt(next.length - 1));
       }
       if (n >= count) break;
-      if (records.has(next) || (!above && (doc.entityIndex.has(next) || doc.objects.has(next))))
+      if (known.has(next) || (!above && (doc.entityIndex.has(next) || doc.objects.has(next))))
         break;
-      if (out) out.push(next);
-      else into![n]!.handle = next;
+      records[n]!.handle = next;
       n++;
       text = next;
     }
     this.advanceSeed(text, value, n, next);
-    for (; n < count; n++) {
-      const h = this.newHandle();
-      if (out) out.push(h);
-      else into![n]!.handle = h;
-    }
+    for (; n < count; n++) records[n]!.handle = this.newHandle();
   }
 
   /** The value of the text firstFree gave last. */

@@ -6,7 +6,9 @@ import {
   defaultSaveTarget,
   formatLossLines,
   performSave,
+  rememberOpenedPath,
   safeDownloadName,
+  saveDocument,
   savedTilemode,
   type SaveHost,
 } from './save-pipeline';
@@ -269,6 +271,48 @@ describe('quick saves in the desktop host', () => {
       '\u2068site.dwg\u2069 저장하는 중…',
       '저장하는 중…',
     ]);
+  });
+});
+
+describe('a drawing opened through the desktop host', () => {
+  it.each([
+    // The path goes with the quick save; the host writes it only in the file's own format (a DXF
+    // quick-saves as DWG, so the host's dialog asks).
+    { format: 'dwg', version: 'AC1027', path: '/d/plan.dwg', sent: '/d/plan.dwg' },
+    { format: 'dxf', version: 'AC1027', path: '/d/plan.dxf', sent: '/d/plan.dxf' },
+    { format: 'new', version: 'AC1032', path: '/d/plan.dwg', sent: 'dialog' },
+  ])('a $format drawing quick-saves with the path it was opened from', async (c) => {
+    const asked: Record<string, unknown>[] = [];
+    const s = {
+      doc: { format: c.format, version: c.version },
+      saveName: 'plan.' + c.format,
+      gen: 0,
+      docId: 1,
+      displaySpace: '*MODEL_SPACE',
+      blockEdit: null,
+      session: { markSaved: () => {} },
+    } as unknown as DocumentSession<UploadedScene>;
+    const host = {
+      docs: [s],
+      active: null,
+      activate: () => {},
+      print: () => {},
+      engine: { save: async () => ({ data: new Uint8Array(4), warnings: [] }) },
+      desktop: {
+        saveFileDialog: async (o: Record<string, unknown>) => {
+          asked.push(o);
+          return { saved: true, path: (o.path as string) ?? '/d/chosen.dwg' };
+        },
+      },
+    } as unknown as SaveHost;
+    rememberOpenedPath(s, c.path);
+    if (c.sent === 'dialog') {
+      // A drawing made on the page has no format to save back in: the path is not kept.
+      expect(s.savePath).toBeUndefined();
+      return;
+    }
+    expect(await saveDocument(host, undefined, s)).toBe(true);
+    expect(asked.map((o) => [o.path, o.defaultName])).toEqual([[c.sent, 'plan.dwg']]);
   });
 });
 

@@ -182,6 +182,17 @@ export function defaultSaveTarget(s: DocumentSession<UploadedScene>): SaveTarget
   return { format: 'dwg', version: 'AC1032', binary: false };
 }
 
+/**
+ * A drawing opened through the desktop host's dialog stands for that file: its quick save writes
+ * the file back when its format does, else the host's dialog asks as before.
+ */
+export function rememberOpenedPath(s: DocumentSession<UploadedScene>, path: string): void {
+  const target = defaultSaveTarget(s);
+  if (!target || lastSaveTargets.has(s)) return;
+  lastSaveTargets.set(s, { ...target, path });
+  s.savePath = path;
+}
+
 export function defaultSaveName(s: DocumentSession<UploadedScene>, t: SaveTarget): string {
   return `${stripDrawingExtension(s.saveName)}.${t.ext ?? t.format}`;
 }

@@ -83,6 +83,11 @@ function isLayerLocked(s: DocumentSessionPort, e: EntityCommon): boolean {
   return !!s.doc.layers.get(e.layer.toUpperCase())?.locked;
 }
 
+/** Selected entities highlighted one by one; a larger highlight is drawn as one plain path. */
+export const HIGHLIGHT_EACH_LIMIT = 3001;
+/** Coordinates a merged highlight holds at most. */
+const HIGHLIGHT_MERGE_BUDGET = 8_000_000;
+
 export function selectionPreviewGeometry(
   app: DragApp,
   handles: readonly string[],
@@ -92,10 +97,14 @@ export function selectionPreviewGeometry(
   const picker = app.dragPicker;
   if (!s || !picker) return [];
   const lines = app.linesOnly;
-  const batching = lines && handles.length >= 200;
-  const limit = lines ? Infinity : forGhost ? 3000 : 3001;
+  // Every selected entity is highlighted, however many: past the limit their outlines share one
+  // path, as a large lines-only selection does.
+  const merge = !forGhost && handles.length > HIGHLIGHT_EACH_LIMIT;
+  const batching = merge || (lines && handles.length >= 200);
+  const limit = lines || merge ? Infinity : forGhost ? 3000 : HIGHLIGHT_EACH_LIMIT;
   const out: OverlayGeometry[] = [];
   const shared: number[] = [];
+  const sharedTris: number[] = [];
   let taken = 0;
   for (const h of handles) {
     if (taken >= limit) break;
@@ -104,9 +113,21 @@ export function selectionPreviewGeometry(
     if (forGhost && !lines && e && isLayerLocked(s, e)) continue;
     taken++;
     if (batching && e && batchSegments(e, shared)) continue;
-    out.push(forGhost ? picker.geometry(h) : picker.overlayGeometry(h));
+    const g = forGhost ? picker.geometry(h) : picker.overlayGeometry(h);
+    if (!merge) {
+      out.push(g);
+      continue;
+    }
+    for (const v of g.segs) shared.push(v);
+    if (g.tris) for (const v of g.tris) sharedTris.push(v);
+    if (shared.length + sharedTris.length > HIGHLIGHT_MERGE_BUDGET) break;
   }
-  if (shared.length > 0) out.push({ segs: shared, batch: true });
+  if (shared.length > 0 || sharedTris.length > 0)
+    out.push(
+      sharedTris.length > 0
+        ? { segs: shared, tris: sharedTris, batch: true }
+        : { segs: shared, batch: true },
+    );
   return out;
 }
 

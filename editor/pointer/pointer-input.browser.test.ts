@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
+import { idle, openEditor, toPage, type } from '../../tools/editor-page-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -462,3 +463,85 @@ async function firstLinePoint(page: Page, handle: string): Promise<Pt> {
     return { x: p.x + r.left, y: p.y + r.top };
   }, handle);
 }
+
+/** A DXF of n short diagonal LINEs in a square grid of 10-unit cells. */
+function lineGrid(n: number): string {
+  const side = Math.ceil(Math.sqrt(n));
+  const out = ['0', 'SECTION', '2', 'HEADER', '9', '$HANDSEED', '5', 'FFFFF', '0', 'ENDSEC'];
+  out.push('0', 'SECTION', '2', 'ENTITIES');
+  for (let i = 0; i < n; i++) {
+    const [x, y] = [(i % side) * 10, Math.floor(i / side) * 10];
+    out.push('0', 'LINE', '5', (0x100 + i).toString(16), '8', '0');
+    out.push('10', `${x}`, '20', `${y}`, '30', '0', '11', `${x + 6}`, '21', `${y + 6}`, '31', '0');
+  }
+  out.push('0', 'ENDSEC', '0', 'EOF');
+  return out.join('\n') + '\n';
+}
+
+/** How many of the page points have a highlight-blue pixel within 2 pixels. */
+async function blueAt(page: Page, points: Pt[]): Promise<number> {
+  const shot = await page.screenshot();
+  return page.evaluate(
+    async ({ b64, points }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const c = document.createElement('canvas');
+      [c.width, c.height] = [img.width, img.height];
+      const g = c.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      return points.filter((p) => {
+        const d = g.getImageData(Math.round(p.x) - 2, Math.round(p.y) - 2, 5, 5).data;
+        for (let i = 0; i < d.length; i += 4) if (d[i + 2]! - d[i]! > 80) return true;
+        return false;
+      }).length;
+    },
+    { b64: shot.toString('base64'), points },
+  );
+}
+
+describe('the highlight of a large selection', () => {
+  it('covers copies made after the drawing opened, past the one-by-one limit', async () => {
+    const page = await openEditor(hb, server, { width: 1280, height: 800 });
+    const n = 1600;
+    await page.evaluate(async (text) => {
+      const w = window as unknown as Win;
+      await w.velmora.ui.openFiles([new File([text], 'grid.dxf')]);
+    }, lineGrid(n));
+    await page.waitForFunction(() => (window as unknown as Win).velmora.active !== null);
+    await idle(page);
+    // Two copies side by side: 4,800 entities selected, beyond the 3,001 highlighted one by one.
+    await type(page, 'SELECTALL');
+    await type(page, 'COPY', '#0,0', '#400,0', '');
+    await idle(page);
+    await type(page, 'SELECTALL');
+    await type(page, 'COPY', '#0,0', '#0,400', '');
+    await idle(page);
+    await page.evaluate(() =>
+      (
+        window as unknown as {
+          velmora: { view: { zoomRect(a: number, b: number, c: number, d: number): void } };
+        }
+      ).velmora.view.zoomRect(-20, -20, 820, 820),
+    );
+    await type(page, 'SELECTALL');
+    await idle(page);
+    expect(await page.locator('.statusbar .st-sel').textContent()).toBe('선택 6,400개');
+    await page.mouse.move(5, 400);
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: `${SHOTS}/large-selection.png` });
+    // Midpoints of a row of lines near the top of each of the four blocks.
+    for (const [dx, dy] of [
+      [0, 0],
+      [400, 0],
+      [0, 400],
+      [400, 400],
+    ]) {
+      const mids = await Promise.all(
+        [...Array(20).keys()].map((i) => toPage(page, dx + i * 20 + 3, dy + 383)),
+      );
+      expect(await blueAt(page, mids), `block at ${dx},${dy}`).toBe(20);
+    }
+    await page.close();
+  });
+});
