@@ -194,11 +194,19 @@ export function strokeOverlayGeometry(
 
 /** A batched geometry this large is drawn once for a view and its picture kept. */
 const KEPT_FROM_COORDS = 100_000;
-const keptPictures = new WeakMap<OverlayGeometry, { key: string; canvas: HTMLCanvasElement }>();
+interface KeptPicture {
+  key: string;
+  canvas: HTMLCanvasElement;
+  /** How much of the geometry the picture holds: a highlight built in slices grows. */
+  segs: number;
+  tris: number;
+}
+const keptPictures = new WeakMap<OverlayGeometry, KeptPicture>();
 
 /**
  * Strokes like `strokeOverlayGeometry`; the picture of a large batched highlight is kept while
- * the view stands still, so a moving cursor does not stroke every selected entity again.
+ * the view stands still, so a moving cursor does not stroke every selected entity again, and a
+ * highlight that grew is drawn on by what it gained.
  */
 export function strokeKeptOverlayGeometry(
   g: G2,
@@ -209,7 +217,8 @@ export function strokeKeptOverlayGeometry(
   dash: number[] | null,
   fill: string | null,
 ): void {
-  const coords = geo.segs.length + (geo.tris?.length ?? 0);
+  const tris = geo.tris ?? [];
+  const coords = geo.segs.length + tris.length;
   const doc = (g.canvas as Partial<HTMLCanvasElement>).ownerDocument;
   if (!geo.batch || coords < KEPT_FROM_COORDS || !doc) {
     strokeOverlayGeometry(g, env, geo, stroke, width, dash, fill);
@@ -220,7 +229,9 @@ export function strokeKeptOverlayGeometry(
   const { width: w, height: h } = g.canvas;
   const key = [c.cx, c.cy, c.scale, r.x, r.y, r.w, r.h, env.dpr, w, h, stroke, width, fill].join();
   let kept = keptPictures.get(geo);
-  if (!kept || kept.key !== key) {
+  const grown =
+    kept && kept.key === key && kept.segs <= geo.segs.length && kept.tris <= tris.length;
+  if (!kept || !grown || kept.segs < geo.segs.length || kept.tris < tris.length) {
     const canvas =
       kept && kept.canvas.width === w && kept.canvas.height === h
         ? kept.canvas
@@ -231,10 +242,18 @@ export function strokeKeptOverlayGeometry(
       return;
     }
     kg.setTransform(1, 0, 0, 1, 0, 0);
-    kg.clearRect(0, 0, w, h);
+    if (!grown) kg.clearRect(0, 0, w, h);
     kg.setTransform(env.dpr, 0, 0, env.dpr, 0, 0);
-    strokeOverlayGeometry(kg as unknown as G2, env, geo, stroke, width, dash, fill);
-    kept = { key, canvas };
+    const part: OverlayGeometry =
+      grown && kept
+        ? {
+            ...geo,
+            segs: geo.segs.slice(kept.segs),
+            tris: tris.slice(kept.tris),
+          }
+        : geo;
+    strokeOverlayGeometry(kg as unknown as G2, env, part, stroke, width, dash, fill);
+    kept = { key, canvas, segs: geo.segs.length, tris: tris.length };
     keptPictures.set(geo, kept);
   }
   g.save();

@@ -1,5 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DragGhost, dragMoveOrCopy, Lasso, pressMode, type DragApp } from './drag-modes';
+import {
+  DragGhost,
+  dragMoveOrCopy,
+  HIGHLIGHT_EACH_LIMIT,
+  Lasso,
+  pressMode,
+  selectionPreviewGeometry,
+  type DragApp,
+  type MergedHighlight,
+} from './drag-modes';
 
 describe('press kinds', () => {
   it('a grip wins over a selected entity; busy always windows', () => {
@@ -66,5 +75,56 @@ describe('dragMoveOrCopy', () => {
     const app = { active: {}, modifyServices: services } as unknown as DragApp;
     expect(await dragMoveOrCopy(app, ['A'], { x: 0, y: 0 }, false)).toBe(0);
     expect(services).not.toHaveBeenCalled();
+  });
+});
+
+describe('the highlight of a large selection', () => {
+  // Circles only, so every outline comes from the picker, as curves do in a real drawing.
+  const n = 5000;
+  const handles = [...Array(n).keys()].map((i) => `H${i}`);
+  const app = (broken = new Set<string>()) =>
+    ({
+      active: { doc: { layers: new Map() } },
+      linesOnly: false,
+      lineEditable: (h: string) => h !== 'H7',
+      dragPicker: {
+        entity: (h: string) => ({ type: 'CIRCLE', handle: h, layer: '0' }),
+        overlayGeometry: (h: string) => {
+          if (broken.has(h)) throw new Error('gone');
+          const k = Number(h.slice(1));
+          return { segs: [k, 0, k, 1], tris: [k, 0, k, 1, k + 1, 0] };
+        },
+      },
+    }) as unknown as DragApp;
+
+  it('is built in slices that add up to the whole, skipping what cannot be outlined', () => {
+    const whole = selectionPreviewGeometry(app(), handles);
+    expect(whole).toHaveLength(1);
+    expect(whole[0]!.segs.length).toBe((n - 1) * 4);
+    let rest: MergedHighlight | null = null;
+    const first = selectionPreviewGeometry(app(new Set(['H4000'])), handles, false, {
+      ms: -1,
+      rest: (job) => (rest = job),
+    });
+    // A spent slice still takes a first run of entities, then hands the rest on.
+    expect(rest).not.toBeNull();
+    expect(first[0]!.segs.length).toBeLessThan((n - 1) * 4);
+    let steps = 1;
+    while (!rest!.step(-1)) steps++;
+    expect(steps).toBeGreaterThan(10);
+    expect(first[0]!.segs.length).toBe((n - 2) * 4);
+    const dropped = (k: number) => k !== 7 && k !== 4000;
+    expect(first[0]!.segs).toEqual(
+      [...Array(n).keys()].filter(dropped).flatMap((k) => [k, 0, k, 1]),
+    );
+    expect(first[0]!.tris).toEqual(
+      [...Array(n).keys()].filter(dropped).flatMap((k) => [k, 0, k, 1, k + 1, 0]),
+    );
+  });
+
+  it('at most the limit is drawn one by one', () => {
+    const few = selectionPreviewGeometry(app(), handles.slice(0, HIGHLIGHT_EACH_LIMIT));
+    expect(few).toHaveLength(HIGHLIGHT_EACH_LIMIT - 1);
+    expect(few.every((g) => !g.batch)).toBe(true);
   });
 });

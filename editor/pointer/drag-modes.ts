@@ -92,19 +92,23 @@ export function selectionPreviewGeometry(
   app: DragApp,
   handles: readonly string[],
   forGhost = false,
+  slices?: HighlightSlices,
 ): (OverlayGeometry & { batch?: boolean })[] {
   const s = app.active;
   const picker = app.dragPicker;
   if (!s || !picker) return [];
   const lines = app.linesOnly;
-  // Every selected entity is highlighted, however many: past the limit their outlines share one
-  // path, as a large lines-only selection does.
-  const merge = !forGhost && handles.length > HIGHLIGHT_EACH_LIMIT;
-  const batching = merge || (lines && handles.length >= 200);
-  const limit = lines || merge ? Infinity : forGhost ? 3000 : HIGHLIGHT_EACH_LIMIT;
+  if (!forGhost && handles.length > HIGHLIGHT_EACH_LIMIT) {
+    // Every selected entity is highlighted, however many: past the limit their outlines share
+    // one path, as a large lines-only selection does.
+    const job = new MergedHighlight(app, handles);
+    if (!job.step(slices ? performance.now() + slices.ms : Infinity)) slices?.rest(job);
+    return [job.geometry];
+  }
+  const batching = lines && handles.length >= 200;
+  const limit = lines ? Infinity : forGhost ? 3000 : HIGHLIGHT_EACH_LIMIT;
   const out: OverlayGeometry[] = [];
   const shared: number[] = [];
-  const sharedTris: number[] = [];
   let taken = 0;
   for (const h of handles) {
     if (taken >= limit) break;
@@ -113,22 +117,59 @@ export function selectionPreviewGeometry(
     if (forGhost && !lines && e && isLayerLocked(s, e)) continue;
     taken++;
     if (batching && e && batchSegments(e, shared)) continue;
-    const g = forGhost ? picker.geometry(h) : picker.overlayGeometry(h);
-    if (!merge) {
-      out.push(g);
-      continue;
-    }
-    for (const v of g.segs) shared.push(v);
-    if (g.tris) for (const v of g.tris) sharedTris.push(v);
-    if (shared.length + sharedTris.length > HIGHLIGHT_MERGE_BUDGET) break;
+    out.push(forGhost ? picker.geometry(h) : picker.overlayGeometry(h));
   }
-  if (shared.length > 0 || sharedTris.length > 0)
-    out.push(
-      sharedTris.length > 0
-        ? { segs: shared, tris: sharedTris, batch: true }
-        : { segs: shared, batch: true },
-    );
+  if (shared.length > 0) out.push({ segs: shared, batch: true });
   return out;
+}
+
+/** How a large highlight is built: a first slice now, the rest handed on to go on later. */
+export interface HighlightSlices {
+  readonly ms: number;
+  rest(job: MergedHighlight): void;
+}
+
+/**
+ * The shared outline of a large selection, built a slice at a time: outlining tens of thousands
+ * of curves takes more than a second, which must not hold the page.
+ */
+export class MergedHighlight {
+  readonly geometry: OverlayGeometry & { batch: true; segs: number[]; tris: number[] } = {
+    segs: [],
+    tris: [],
+    batch: true,
+  };
+  private next = 0;
+
+  constructor(
+    private readonly app: DragApp,
+    private readonly handles: readonly string[],
+  ) {}
+
+  /** Adds outlines until the deadline (ms on the performance clock); true once all are in. */
+  step(deadline: number): boolean {
+    const picker = this.app.dragPicker;
+    if (!picker) return true;
+    const { segs, tris } = this.geometry;
+    const handles = this.handles;
+    while (this.next < handles.length) {
+      if (segs.length + tris.length > HIGHLIGHT_MERGE_BUDGET) break;
+      const h = handles[this.next++]!;
+      try {
+        if (!this.app.lineEditable(h)) continue;
+        const e = picker.entity(h);
+        if (e && batchSegments(e, segs)) continue;
+        const g = picker.overlayGeometry(h);
+        for (const v of g.segs) segs.push(v);
+        if (g.tris) for (const v of g.tris) tris.push(v);
+      } catch {
+        continue;
+      }
+      if ((this.next & 63) === 0 && performance.now() >= deadline) return false;
+    }
+    this.next = handles.length;
+    return true;
+  }
 }
 
 /** Adds a LINE or a straight flat LWPOLYLINE to the shared list; false for anything else. */

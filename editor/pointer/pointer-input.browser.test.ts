@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
-import { idle, openEditor, toPage, type } from '../../tools/editor-page-driver';
+import { idle, openEditor, prompted, toPage, type } from '../../tools/editor-page-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -465,14 +465,29 @@ async function firstLinePoint(page: Page, handle: string): Promise<Pt> {
 }
 
 /** A DXF of n short diagonal LINEs in a square grid of 10-unit cells. */
-function lineGrid(n: number): string {
+function lineGrid(n: number, kind: 'LINE' | 'CIRCLE' = 'LINE'): string {
   const side = Math.ceil(Math.sqrt(n));
   const out = ['0', 'SECTION', '2', 'HEADER', '9', '$HANDSEED', '5', 'FFFFF', '0', 'ENDSEC'];
   out.push('0', 'SECTION', '2', 'ENTITIES');
   for (let i = 0; i < n; i++) {
     const [x, y] = [(i % side) * 10, Math.floor(i / side) * 10];
-    out.push('0', 'LINE', '5', (0x100 + i).toString(16), '8', '0');
-    out.push('10', `${x}`, '20', `${y}`, '30', '0', '11', `${x + 6}`, '21', `${y + 6}`, '31', '0');
+    out.push('0', kind, '5', (0x100 + i).toString(16), '8', '0');
+    if (kind === 'CIRCLE') out.push('10', `${x + 3}`, '20', `${y + 3}`, '30', '0', '40', '3');
+    else
+      out.push(
+        '10',
+        `${x}`,
+        '20',
+        `${y}`,
+        '30',
+        '0',
+        '11',
+        `${x + 6}`,
+        '21',
+        `${y + 6}`,
+        '31',
+        '0',
+      );
   }
   out.push('0', 'ENDSEC', '0', 'EOF');
   return out.join('\n') + '\n';
@@ -501,47 +516,71 @@ async function blueAt(page: Page, points: Pt[]): Promise<number> {
 }
 
 describe('the highlight of a large selection', () => {
-  it('covers copies made after the drawing opened, past the one-by-one limit', async () => {
-    const page = await openEditor(hb, server, { width: 1280, height: 800 });
-    const n = 1600;
-    await page.evaluate(async (text) => {
-      const w = window as unknown as Win;
-      await w.velmora.ui.openFiles([new File([text], 'grid.dxf')]);
-    }, lineGrid(n));
-    await page.waitForFunction(() => (window as unknown as Win).velmora.active !== null);
-    await idle(page);
-    // Two copies side by side: 4,800 entities selected, beyond the 3,001 highlighted one by one.
-    await type(page, 'SELECTALL');
-    await type(page, 'COPY', '#0,0', '#400,0', '');
-    await idle(page);
-    await type(page, 'SELECTALL');
-    await type(page, 'COPY', '#0,0', '#0,400', '');
-    await idle(page);
-    await page.evaluate(() =>
-      (
-        window as unknown as {
-          velmora: { view: { zoomRect(a: number, b: number, c: number, d: number): void } };
-        }
-      ).velmora.view.zoomRect(-20, -20, 820, 820),
-    );
-    await type(page, 'SELECTALL');
-    await idle(page);
-    expect(await page.locator('.statusbar .st-sel').textContent()).toBe('선택 6,400개');
-    await page.mouse.move(5, 400);
-    await page.waitForTimeout(200);
-    await page.screenshot({ path: `${SHOTS}/large-selection.png` });
-    // Midpoints of a row of lines near the top of each of the four blocks.
-    for (const [dx, dy] of [
-      [0, 0],
-      [400, 0],
-      [0, 400],
-      [400, 400],
-    ]) {
-      const mids = await Promise.all(
-        [...Array(20).keys()].map((i) => toPage(page, dx + i * 20 + 3, dy + 383)),
+  // Curves are outlined a slice at a time; lines go in at once.
+  it.each([
+    ['LINE', 3],
+    ['CIRCLE', 6],
+  ] as const)(
+    'covers copies of %s made after the drawing opened, past the one-by-one limit',
+    async (kind, top) => {
+      const page = await openEditor(hb, server, { width: 1280, height: 800 });
+      const n = 1600;
+      await page.evaluate(
+        async (text) => {
+          const w = window as unknown as Win;
+          await w.velmora.ui.openFiles([new File([text], 'grid.dxf')]);
+        },
+        lineGrid(n, kind),
       );
-      expect(await blueAt(page, mids), `block at ${dx},${dy}`).toBe(20);
-    }
-    await page.close();
-  });
+      await page.waitForFunction(() => (window as unknown as Win).velmora.active !== null);
+      await idle(page);
+      // Copied twice: 6,400 entities selected, beyond the 3,001 highlighted one by one. Each
+      // answer waits for its prompt, as a copy of 1,600 curves outlines its ghost first.
+      const copyAll = async (to: string): Promise<void> => {
+        await type(page, 'SELECTALL');
+        await idle(page);
+        await type(page, 'COPY');
+        await prompted(page, '기준점 지정');
+        await type(page, '#0,0');
+        await prompted(page, '두 번째 점 지정 또는 [배열(A)] <첫');
+        await type(page, to);
+        await prompted(page, '두 번째 점 지정 또는 [배열(A)/종료(E)');
+        await type(page, '');
+        await idle(page);
+      };
+      await copyAll('#400,0');
+      await copyAll('#0,400');
+      await page.evaluate(() =>
+        (
+          window as unknown as {
+            velmora: { view: { zoomRect(a: number, b: number, c: number, d: number): void } };
+          }
+        ).velmora.view.zoomRect(-20, -20, 820, 820),
+      );
+      await type(page, 'SELECTALL');
+      await idle(page);
+      expect(await page.locator('.statusbar .st-sel').textContent()).toBe('선택 6,400개');
+      await page.mouse.move(5, 400);
+      await page.waitForTimeout(200);
+      // The last block's outlines are the last to be built.
+      const last = await Promise.all(
+        [...Array(20).keys()].map((i) => toPage(page, 400 + i * 20 + 3, 780 + top)),
+      );
+      await expect.poll(() => blueAt(page, last), { timeout: 15_000 }).toBe(20);
+      await page.screenshot({ path: `${SHOTS}/large-selection-${kind}.png` });
+      // Points on a row of lines or circles near the top of each of the four blocks.
+      for (const [dx, dy] of [
+        [0, 0],
+        [400, 0],
+        [0, 400],
+        [400, 400],
+      ]) {
+        const mids = await Promise.all(
+          [...Array(20).keys()].map((i) => toPage(page, dx + i * 20 + 3, dy + 380 + top)),
+        );
+        expect(await blueAt(page, mids), `block at ${dx},${dy}`).toBe(20);
+      }
+      await page.close();
+    },
+  );
 });

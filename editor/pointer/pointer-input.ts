@@ -58,6 +58,8 @@ import {
   pressMode,
   rightDragMenuItems,
   selectionPreviewGeometry,
+  type HighlightSlices,
+  type MergedHighlight,
   type DragApp,
   type DragPicker,
   type ModifyServices,
@@ -95,6 +97,9 @@ import { KeptMarks, type MarkSet } from '../drawings/kept-marks';
 import { currentUcsOf } from '../drafting/ucs';
 
 type Pt = { x: number; y: number };
+
+/** How long one slice of a large selection's highlight may take before the page gets its turn. */
+const HIGHLIGHT_SLICE_MS = 25;
 
 export const NO_SNAP_FOUND = '객체 스냅 점을 찾지 못했습니다. 다시 지정하십시오.';
 
@@ -740,6 +745,23 @@ export class PointerInput implements DragApp, PointerInputFace {
     gen: -1,
   };
 
+  /** A large selection's highlight still being built, until the overlay is next refreshed. */
+  private highlightJob: MergedHighlight | null = null;
+  private readonly highlightSlices: HighlightSlices = {
+    ms: HIGHLIGHT_SLICE_MS,
+    rest: (job) => {
+      this.highlightJob = job;
+      const go = (): void => {
+        if (this.highlightJob !== job) return;
+        const done = job.step(performance.now() + HIGHLIGHT_SLICE_MS);
+        if (done) this.highlightJob = null;
+        this.host.view.requestOverlay();
+        if (!done) setTimeout(go, 0);
+      };
+      setTimeout(go, 0);
+    },
+  };
+
   refreshSelectionOverlay(repaint = true): void {
     const app = this.app;
     const s = app.active;
@@ -762,8 +784,9 @@ export class PointerInput implements DragApp, PointerInputFace {
         }
       }
     const picker = this.picker;
+    this.highlightJob = null;
     if (s && sel.length > 0 && picker) {
-      this.ov.selection = selectionPreviewGeometry(this, sel, false);
+      this.ov.selection = selectionPreviewGeometry(this, sel, false, this.highlightSlices);
       if (sel.length <= GRIP_ENTITY_LIMIT && app.settings.grips !== 0 && !app.viewOnly) {
         for (const h of sel) {
           const e = s.doc.entityIndex.get(h);
