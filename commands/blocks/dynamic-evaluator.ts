@@ -28,6 +28,7 @@ import {
 import type { DynPoint } from './dynamic-tags';
 import {
   copyNodeValue,
+  keptLengths,
   namedCoordinate,
   sharedStateItems,
   sharedStateValues,
@@ -221,6 +222,8 @@ export class DynamicBlockEvaluator {
   private readonly sharedValues: ReadonlyMap<number, DynamicNodeValue>;
   private ownValues: Map<number, DynamicNodeValue> | null = null;
   private readonly sharedItems: readonly DefinitionItem[];
+  // Lengths of the shared values, kept with the state's reading for later evaluators.
+  private readonly sharedLengths: Map<number, number> | null;
   private itemList: DefinitionItem[] | null = null;
   private copyList: DefinitionItem[] | null = null;
   private byDefMap: Map<string, DefinitionItem> | null = null;
@@ -250,6 +253,7 @@ export class DynamicBlockEvaluator {
     this.def = ref.def;
     this.sharedValues = sharedStateValues(ref);
     this.sharedItems = sharedStateItems(ref);
+    this.sharedLengths = keptLengths(ref, this.sharedValues);
   }
 
   get values(): ReadonlyMap<number, DynamicNodeValue> {
@@ -318,6 +322,14 @@ export class DynamicBlockEvaluator {
 
   // The readers below only look at the points, so they take no copies.
   distance(param: DynamicParameter): number {
+    const lengths = this.ownValues ? null : this.sharedLengths;
+    if (!lengths) return this.measure(param);
+    let d = lengths.get(param.id);
+    if (d === undefined) lengths.set(param.id, (d = this.measure(param)));
+    return d;
+  }
+
+  private measure(param: DynamicParameter): number {
     const pts = this.values.get(param.id)?.points;
     const a = pts?.[0];
     const b = pts?.[1];
