@@ -222,8 +222,9 @@ export class DynamicBlockEvaluator {
   private readonly sharedValues: ReadonlyMap<number, DynamicNodeValue>;
   private ownValues: Map<number, DynamicNodeValue> | null = null;
   private readonly sharedItems: readonly DefinitionItem[];
-  // Lengths of the shared values, kept with the state's reading for later evaluators.
-  private readonly sharedLengths: Map<number, number> | null;
+  // Lengths of the shared values, kept with the state's reading for later evaluators; looked up
+  // when first measuring.
+  private sharedLengths: Map<number, number> | null | undefined = undefined;
   private itemList: DefinitionItem[] | null = null;
   private copyList: DefinitionItem[] | null = null;
   private byDefMap: Map<string, DefinitionItem> | null = null;
@@ -253,7 +254,6 @@ export class DynamicBlockEvaluator {
     this.def = ref.def;
     this.sharedValues = sharedStateValues(ref);
     this.sharedItems = sharedStateItems(ref);
-    this.sharedLengths = keptLengths(ref, this.sharedValues);
   }
 
   get values(): ReadonlyMap<number, DynamicNodeValue> {
@@ -322,7 +322,10 @@ export class DynamicBlockEvaluator {
 
   // The readers below only look at the points, so they take no copies.
   distance(param: DynamicParameter): number {
-    const lengths = this.ownValues ? null : this.sharedLengths;
+    if (this.ownValues) return this.measure(param);
+    if (this.sharedLengths === undefined)
+      this.sharedLengths = keptLengths(this.ref, this.sharedValues);
+    const lengths = this.sharedLengths;
     if (!lengths) return this.measure(param);
     let d = lengths.get(param.id);
     if (d === undefined) lengths.set(param.id, (d = this.measure(param)));
