@@ -29,6 +29,7 @@ import {
 import type { DynPoint } from './dynamic-tags';
 import {
   copyNodeValue,
+  keptLengths,
   namedCoordinate,
   sharedStateItems,
   sharedStateValues,
@@ -210,6 +211,9 @@ export class DynamicBlockEvaluator {
   private readonly sharedValues: ReadonlyMap<number, DynamicNodeValue>;
   private ownValues: Map<number, DynamicNodeValue> | null = null;
   private readonly sharedItems: readonly DefinitionItem[];
+  // Lengths of the shared values, kept with the state's reading for later evaluators; looked up
+  // when first measuring.
+  private sharedLengths: Map<number, number> | null | undefined = undefined;
   private itemList: DefinitionItem[] | null = null;
   private copyList: DefinitionItem[] | null = null;
   private byDefMap: Map<string, DefinitionItem> | null = null;
@@ -307,6 +311,17 @@ export class DynamicBlockEvaluator {
 
   // The readers below only look at the points, so they take no copies.
   distance(param: DynamicParameter): number {
+    if (this.ownValues) return this.measure(param);
+    if (this.sharedLengths === undefined)
+      this.sharedLengths = keptLengths(this.ref, this.sharedValues);
+    const lengths = this.sharedLengths;
+    if (!lengths) return this.measure(param);
+    let d = lengths.get(param.id);
+    if (d === undefined) lengths.set(param.id, (d = this.measure(param)));
+    return d;
+  }
+
+  private measure(param: DynamicParameter): number {
     const pts = this.values.get(param.id)?.points;
     const a = pts?.[0];
     const b = pts?.[1];

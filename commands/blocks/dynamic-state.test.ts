@@ -3,6 +3,7 @@ import type { DrawingDocument, ObjectRecord, RawTag } from '../../core/document/
 import { EditJournal } from '../../core/document/edit-journal';
 import type { JournalOp } from '../../core/document/journal-ops';
 import { dynamicDefinitionBlockOf, dynamicDefinitionOf } from './dynamic-definition';
+import { DynamicBlockEvaluator } from './dynamic-evaluator';
 import { resetDynamicReference } from './dynamic-writeback';
 import {
   dynamicReferenceState,
@@ -273,14 +274,15 @@ describe('readings kept between calls follow edits', () => {
       new EditJournal(cold).commit({ label: 'EDIT', ops: ops(cold) });
       const want = reading(cold, 'F1');
       // The edit goes through the drawing's journal, one made after the reads, or the first of two.
-      for (const way of [0, 1, 2]) {
+      // The fourth way reads before the drawing has any journal.
+      for (const way of [0, 1, 2, 3]) {
         const warm = build();
-        const journal = new EditJournal(warm);
+        const journal = way < 3 ? new EditJournal(warm) : undefined;
         const before = reading(warm, 'F1');
         reading(warm, 'F2');
         expect(reading(warm, 'F1')).toEqual(before);
-        const other = way > 0 ? new EditJournal(warm) : journal;
-        const through = way === 1 ? other : journal;
+        const other = way > 0 ? new EditJournal(warm) : journal!;
+        const through = way === 1 || !journal ? other : journal;
         through.commit({ label: 'EDIT', ops: ops(warm) });
         expect(reading(warm, 'F1')).toEqual(want);
         expect(want).not.toEqual(before);
@@ -328,6 +330,70 @@ describe('readings kept between calls follow edits', () => {
     s.items[0]!.defHandle = 'ZZ';
     expect(stateOf(doc).values.get(1)!.points![1]!.x).toBe(70);
     expect(stateOf(doc).items[0]!.defHandle).toBe('B10');
+  });
+
+  const origin = { x: 0, y: 0, z: 0 };
+  const distance = (d: DrawingDocument, s: DynamicReferenceState) => {
+    const ev = new DynamicBlockEvaluator(d, s, false);
+    return ev.distance(ev.def.params[0]!);
+  };
+  // Each measures once, then a new reading does; 70 is the length of the kept values.
+  const lengths: [string, (d: DrawingDocument, journal?: EditJournal) => number, number, number][] =
+    [
+      ['the kept values', (d) => distance(d, stateOf(d)), 70, 70],
+      [
+        'values a caller changed',
+        (d) => {
+          const s = stateOf(d);
+          s.values.get(1)!.points![1]!.x = 5;
+          return distance(d, s);
+        },
+        5,
+        70,
+      ],
+      [
+        'values a caller set',
+        (d) => {
+          const s = stateOf(d);
+          s.values = new Map([[1, { points: [origin, { x: 0, y: 30, z: 0 }] }]]);
+          return distance(d, s);
+        },
+        30,
+        70,
+      ],
+      [
+        'values the evaluator changed',
+        (d) => {
+          const ev = new DynamicBlockEvaluator(d, stateOf(d), false);
+          ev.distance(ev.def.params[0]!);
+          ev.setPoints(1, [origin, { x: 0, y: 12, z: 0 }]);
+          return ev.distance(ev.def.params[0]!);
+        },
+        12,
+        70,
+      ],
+      [
+        'a stored record replaced',
+        (d, journal) => {
+          const change = { data: tags(linearRecord(40)) };
+          if (journal) journal.commit({ label: 'EDIT', ops: [object(d, 'H1', change)] });
+          else replace(d, 'H1', change);
+          return distance(d, stateOf(d));
+        },
+        40,
+        40,
+      ],
+    ];
+
+  it.each(lengths)('a length measured before is not the length of %s', (_, measure, want, next) => {
+    for (const journaled of [false, true]) {
+      const doc = build();
+      const journal = journaled ? new EditJournal(doc) : undefined;
+      // Measured on the kept values first, so that a wrongly kept length would show.
+      expect(distance(doc, stateOf(doc))).toBe(70);
+      expect(measure(doc, journal)).toBe(want);
+      expect(distance(doc, stateOf(doc))).toBe(next);
+    }
   });
 });
 

@@ -452,6 +452,8 @@ interface StateMemo {
   stamp: MapStamp | null;
   /** What a reset stands on, the representation's owned objects walked when first asked for. */
   reset?: DynamicResetReading;
+  /** Lengths between the first two points of the state's values, by node id, as measured. */
+  lengths?: Map<number, number>;
 }
 const stateMemo = new WeakMap<EntityRecord, StateMemo>();
 
@@ -464,19 +466,15 @@ function sameEntities(a: readonly EntityRecord[], b: readonly EntityRecord[]): b
 function keptState(doc: DrawingDocument, insert: EntityRecord): StateMemo {
   const m = stateMemo.get(insert);
   if (m && m.doc === doc && (!m.block || sameEntities(m.block.entities, m.entities!))) {
-    const counter = m.counter ?? documentChangeCounter(doc);
-    if (counter) {
+    if (m.stamp) {
+      // Read while no journal watched: maps that were neither set nor deleted from vouch for
+      // every entry looked up in them, journal or not, and fields set in place are read again.
+      if (mapsStand(doc, m.stamp) && fieldsHold(m.reads) && definitionsHold(m.reads)) return m;
+    } else {
       // Where journals apply every change, an unmoved count vouches for every entry read.
-      if (m.count === counter.n && definitionsHold(m.reads)) return m;
-    } else if (
-      // Elsewhere maps that were neither set nor deleted from vouch for every entry looked up in
-      // them; fields set in place are read again.
-      m.stamp &&
-      mapsStand(doc, m.stamp) &&
-      fieldsHold(m.reads) &&
-      definitionsHold(m.reads)
-    )
-      return m;
+      const counter = m.counter ?? documentChangeCounter(doc);
+      if (counter && m.count === counter.n && definitionsHold(m.reads)) return m;
+    }
     if (readsHold(doc, m.reads)) {
       const counter = m.counter ?? documentChangeCounter(doc);
       m.counter = counter;
@@ -680,9 +678,9 @@ export function dynamicReferenceState(
   options: StateOptions = {},
 ): DynamicReferenceState | null {
   if (options.definitionOf) return readReferenceState(doc, insert, options);
-  const s = keptState(doc, insert).state;
-  if (!s) return null;
-  return new HandedState(s);
+  const m = keptState(doc, insert);
+  if (!m.state) return null;
+  return new HandedState(m.state, m);
 }
 
 // A handed-out state shares the kept values and items until it is first asked for them, then
@@ -697,7 +695,10 @@ class HandedState implements DynamicReferenceState {
   private ownValues: Map<number, DynamicNodeValue> | null = null;
   private ownItems: DefinitionItem[] | null = null;
 
-  constructor(private readonly kept: DynamicReferenceState) {
+  constructor(
+    private readonly kept: DynamicReferenceState,
+    private readonly memo: StateMemo,
+  ) {
     this.def = kept.def;
     this.defBlock = kept.defBlock;
     this.block = kept.block;
@@ -734,6 +735,10 @@ class HandedState implements DynamicReferenceState {
   get sharedItems(): readonly DefinitionItem[] {
     return this.ownItems ?? this.kept.items;
   }
+
+  lengthsOf(values: ReadonlyMap<number, DynamicNodeValue>): Map<number, number> | null {
+    return values === this.kept.values ? (this.memo.lengths ??= new Map()) : null;
+  }
 }
 
 /**
@@ -744,6 +749,17 @@ export function sharedStateValues(
   state: DynamicReferenceState,
 ): ReadonlyMap<number, DynamicNodeValue> {
   return state instanceof HandedState ? state.sharedValues : state.values;
+}
+
+/**
+ * Where lengths measured on `values` may be kept, by node id, while no one changes them: for the
+ * kept values of a state (which are never changed) the kept reading's table, otherwise null.
+ */
+export function keptLengths(
+  state: DynamicReferenceState,
+  values: ReadonlyMap<number, DynamicNodeValue>,
+): Map<number, number> | null {
+  return state instanceof HandedState ? state.lengthsOf(values) : null;
 }
 
 /** The items of a state as they stand, read-only, like `sharedStateValues`. */
