@@ -407,8 +407,9 @@ export class DxfTagWriter {
         this.point(code, fin(arr[i]), fin(arr[i + 1]), fin(arr[i + 2]));
       return;
     }
-    if (arr instanceof Float64Array) {
-      if (this.binary && LITTLE_ENDIAN) this.binaryPointList(code, arr, first, count);
+    if (arr instanceof Float64Array && (LITTLE_ENDIAN || !this.binary)) {
+      // Without little-endian words the binary list goes value by value below.
+      if (this.binary) this.binaryPointList(code, arr, first, count);
       else this.asciiPointList(code, arr, first, count);
       return;
     }
@@ -468,11 +469,11 @@ export class DxfTagWriter {
       const view = this.view;
       let p = this.pos;
       REAL_ARG[0] = fin(arr[i]);
-      p = putAsciiReal(buf, view, p, code);
+      p = putListReal(buf, view, p, code);
       REAL_ARG[0] = fin(arr[i + 1]);
-      p = putAsciiReal(buf, view, p, code + 10);
+      p = putListReal(buf, view, p, code + 10);
       REAL_ARG[0] = fin(arr[i + 2]);
-      this.pos = putAsciiReal(buf, view, p, code + 20);
+      this.pos = putListReal(buf, view, p, code + 20);
     }
   }
 
@@ -722,6 +723,20 @@ function putAsciiReal(buf: Uint8Array, view: DataView, p: number, code: number):
     return p + 5;
   }
   p = putCachedReal(buf, view, p);
+  buf[p] = 13;
+  buf[p + 1] = 10;
+  return p + 2;
+}
+
+/** putAsciiReal() without the cache: the places of a point list seldom repeat. */
+function putListReal(buf: Uint8Array, view: DataView, p: number, code: number): number {
+  p = putCodeLine(buf, p, code, view);
+  if (REAL_ARG[0] === 0) {
+    view.setUint32(p, 0x0d302e30, true);
+    buf[p + 4] = 10;
+    return p + 5;
+  }
+  p = putRealArg(buf, view, p);
   buf[p] = 13;
   buf[p + 1] = 10;
   return p + 2;
