@@ -1,4 +1,5 @@
-// Two new drawings of one name, the page reloaded between them: each keeps its own site project.
+// Two new drawings of one name, the page reloaded between them: each keeps its own site project;
+// a drawing made from a template has an identity of its own.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -16,6 +17,10 @@ import {
 } from '../tools/editor-page-driver';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+const TEMPLATE = join(
+  import.meta.dirname,
+  '../../shared/samples/dxf-external/SharpTriangle__Sharp-triangle.dxf',
+);
 
 let hb: HeadlessBrowser;
 let server: PageServer;
@@ -72,5 +77,36 @@ describe('the site project of a drawing', () => {
     await type(page, 'EWGEN');
     await idle(page);
     expect(await bottoms()).toBe(1);
+  });
+
+  it('a drawing made from a template file does not take the template fingerprint', async () => {
+    const fingerprint = () =>
+      page.evaluate(() =>
+        (
+          window as unknown as {
+            velmora: { active: { doc: { header: Map<string, unknown> } } };
+          }
+        ).velmora.active.doc.header.get('$FINGERPRINTGUID'),
+      );
+    const made: unknown[] = [];
+    for (let i = 0; i < 2; i++) {
+      const tabs = await page.locator('.file-tab.doc').count();
+      void page.evaluate(
+        () =>
+          void (window as unknown as { velmora: { run(c: string): unknown } }).velmora.run('NEW'),
+      );
+      const form = page.locator('.dialog', { hasText: '새 도면' });
+      await form.locator('select').first().selectOption('file');
+      const chosen = page.waitForEvent('filechooser');
+      await form.getByRole('button', { name: '만들기' }).click();
+      await (await chosen).setFiles(TEMPLATE);
+      await expect.poll(() => page.locator('.file-tab.doc').count()).toBe(tabs + 1);
+      await idle(page);
+      made.push(await fingerprint());
+    }
+    const guid = /^\{[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}\}$/;
+    expect(made[0]).toMatch(guid);
+    expect(made[1]).toMatch(guid);
+    expect(made[0]).not.toBe(made[1]);
   });
 });
