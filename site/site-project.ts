@@ -203,6 +203,7 @@ const writeFailed = new WeakSet<SiteSession>();
 
 const bareName = (s: SiteSession): string => s.saveName || s.name || 'untitled';
 
+// a writer without a random source leaves the all-zero GUID, which many drawings share
 const ZERO_GUID = /^\{?[0-]+\}?$/;
 
 /** The drawing's fingerprint, '' when it has none or only the all-zero one. */
@@ -256,7 +257,7 @@ export function saveSiteProject(
   try {
     const text = JSON.stringify(project);
     ok = writeText(siteProjectKey(session), text);
-    // opening a file never tells us its path, so the name's record is kept current as well
+    // opening a file never tells us its path, so the drawing's own record is kept current as well
     if (ok && session.savePath && ownsNameKey(session)) writeText(nameKey(session), text);
   } catch {
     ok = false;
