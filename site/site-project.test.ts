@@ -308,4 +308,81 @@ describe('the store', () => {
     expect(JSON.parse(store.map.get(PREFIX + 'C:\\plans\\b.dwg')!).sipSpoilVolumeM3).toBe(5);
     expect(JSON.parse(store.map.get(PREFIX + 'a.dwg')!).sipSpoilVolumeM3).toBe(0);
   });
+
+  describe('keyed by the drawing fingerprint', () => {
+    const FP_A = '{0A0A0A0A-0000-4000-8000-00000000000A}';
+    const FP_B = '{0B0B0B0B-0000-4000-8000-00000000000B}';
+    const drawing = (
+      name: string,
+      fp: string,
+      format: string,
+      extra: Partial<SiteSession> = {},
+    ) => {
+      const s = session(name, extra, [['$FINGERPRINTGUID', fp]]);
+      (s.doc as { format?: string }).format = format;
+      return s;
+    };
+    const zoneNames = (s: SiteSession) => loadSiteProject(s).zones.map((z) => z.name);
+    const withZone = (s: SiteSession, name: string) => {
+      const p = loadSiteProject(s);
+      p.zones.push(testZone({ name }));
+      saveSiteProject(s, p);
+    };
+
+    it('two new drawings of one name keep their own projects, before and after a reload', () => {
+      // a record an earlier build kept under the bare name must not reach a drawing made here
+      stored({ version: 1, zones: [testZone({ name: 'earlier' })] }, 'Drawing1.dwg');
+      const a = drawing('Drawing1.dwg', FP_A, 'new');
+      expect(zoneNames(a)).toEqual([]);
+      withZone(a, 'A');
+      releaseSiteProject(a); // the page is reloaded
+      const b = drawing('Drawing1.dwg', FP_B, 'new');
+      expect(siteProjectKey(b)).toBe(`${PREFIX}${FP_B}:Drawing1.dwg`);
+      expect(zoneNames(b)).toEqual([]);
+      withZone(b, 'B');
+      expect(JSON.parse(store.map.get(`${PREFIX}${FP_A}:Drawing1.dwg`)!).zones[0].name).toBe('A');
+      expect(JSON.parse(store.map.get(PREFIX + 'Drawing1.dwg')!).zones[0].name).toBe('earlier');
+    });
+
+    it('two files of one name from different folders do not share, the path known or not', () => {
+      const a = drawing('plan.dwg', FP_A, 'dwg', { savePath: '/a/plan.dwg' });
+      withZone(a, 'A');
+      releaseSiteProject(a);
+      expect(store.map.has(PREFIX + 'plan.dwg')).toBe(false);
+      expect(zoneNames(drawing('plan.dwg', FP_B, 'dwg'))).toEqual([]);
+      expect(zoneNames(drawing('plan.dwg', FP_A.toLowerCase(), 'dxf'))).toEqual(['A']);
+    });
+
+    it.each([
+      ['saved by an earlier build, fingerprint given by its writer', FP_A, 'dwg'],
+      ['read from a DXF without a fingerprint', '', 'dxf'],
+      ['with the all-zero fingerprint', '{00000000-0000-0000-0000-000000000000}', 'dwg'],
+    ])('a drawing %s still finds its bare-name project', (_, fp, format) => {
+      stored({ version: 1, zones: [testZone({ name: 'stored' })] }, 'plan.dwg');
+      const s = drawing('plan.dwg', fp, format);
+      expect(zoneNames(s)).toEqual(['stored']);
+      const p = loadSiteProject(s);
+      p.zones[0]!.name = 'edited';
+      saveSiteProject(s, p);
+      releaseSiteProject(s);
+      expect(zoneNames(drawing('plan.dwg', fp, format))).toEqual(['edited']);
+      // the earlier build's record is never lost: it stays, or is the drawing's own key
+      expect(store.map.has(PREFIX + 'plan.dwg')).toBe(true);
+    });
+
+    it('a copy saved under another name goes its own way; one file opened twice gets two keys', () => {
+      const s = drawing('plan.dwg', FP_A, 'dwg');
+      withZone(s, 'first');
+      Object.assign(s, { saveName: 'copy.dwg' });
+      keepSiteProjectOnSave(s);
+      const p = loadSiteProject(s);
+      p.zones[0]!.name = 'copy';
+      saveSiteProject(s, p);
+      releaseSiteProject(s);
+      expect(zoneNames(drawing('plan.dwg', FP_A, 'dwg'))).toEqual(['first']);
+      expect(zoneNames(drawing('copy.dwg', FP_A, 'dwg'))).toEqual(['copy']);
+      const twice = drawing('plan.dwg', FP_A, 'dwg');
+      expect(siteProjectKey(twice)).toBe(`${PREFIX}${FP_A}:plan.dwg#${twice.docId}`);
+    });
+  });
 });

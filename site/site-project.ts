@@ -1,7 +1,9 @@
 // The site project of one open drawing: datum, rules, boreholes, default strata and zones. It
-// lives beside the drawing's session and in local storage, never in the drawing file.
+// lives beside the drawing's session and in local storage under the drawing's fingerprint and
+// name, never in the drawing file.
 import type { DrawingDocument } from '../core/document/document';
 import { insertionUnits } from '../core/dimension/units';
+import { fingerprintOf } from '../core/document/header/drawing-identity';
 import type { Point2 } from '../core/math/point';
 import { isolateName } from '../app/ui/dom';
 
@@ -106,7 +108,8 @@ export interface SiteProject {
 
 /** What the store needs of a drawing's session. */
 export interface SiteSession {
-  readonly doc: Pick<DrawingDocument, 'header'>;
+  /** `format` is 'new' for a drawing made in this editor and not read from a file. */
+  readonly doc: Pick<DrawingDocument, 'header'> & { readonly format?: string };
   readonly name?: string;
   readonly saveName?: string;
   /** Where the drawing was last written on disk, when the host told us. */
@@ -189,8 +192,9 @@ export function soilKindFromName(name: string): SoilKind {
 
 const projects = new WeakMap<SiteSession, SiteProject>();
 /**
- * The key each open drawing holds for its name: the bare name for the first drawing of that name,
- * a key of its own for any further one, kept while the name stays, so that two open drawings
+ * The key each open drawing holds for its identity (fingerprint and name, or the bare name when
+ * the drawing carries no fingerprint): the plain key for the first drawing of that identity, a
+ * key of its own for any further one, kept while the identity stays, so that two open drawings
  * never write one record.
  */
 const nameClaims = new WeakMap<SiteSession, { name: string; key: string }>();
@@ -199,7 +203,25 @@ const writeFailed = new WeakSet<SiteSession>();
 
 const bareName = (s: SiteSession): string => s.saveName || s.name || 'untitled';
 
-/** The storage key: the save path once the host has told us one, else the drawing's name key. */
+// a writer without a random source leaves the all-zero GUID, which many drawings share
+const ZERO_GUID = /^\{?[0-]+\}?$/;
+
+/** The drawing's fingerprint, '' when it has none or only the all-zero one. */
+function fingerprint(s: SiteSession): string {
+  const fp = fingerprintOf(s.doc);
+  return ZERO_GUID.test(fp) ? '' : fp;
+}
+
+/**
+ * Fingerprint and name: two drawings of one name are told apart by the fingerprint, a copy saved
+ * under another name by the name. Drawings without a fingerprint go by their name alone.
+ */
+function identityName(s: SiteSession): string {
+  const fp = fingerprint(s);
+  return fp ? `${fp}:${bareName(s)}` : bareName(s);
+}
+
+/** The storage key: the save path once the host has told us one, else the drawing's own key. */
 export function siteProjectKey(session: SiteSession): string {
   return session.savePath ? SITE_PROJECT_PREFIX + session.savePath : nameKey(session);
 }
@@ -212,8 +234,12 @@ export function loadSiteProject(
   if (cached) return cached;
   const u = drawingUnitToMeter(session.doc);
   let text = readText(siteProjectKey(session));
-  // a record kept under the drawing's bare name before it had a path is taken over once
-  if (text === null && session.savePath && ownsBareName(session)) text = readText(nameKey(session));
+  // a record kept under the drawing's own key before it had a path is taken over once
+  if (text === null && session.savePath && ownsNameKey(session)) text = readText(nameKey(session));
+  // earlier builds kept a file's project under its bare name: a drawing read from a file takes
+  // it over (the record stays for them); a drawing made here never had one
+  if (text === null && fingerprint(session) && session.doc.format !== 'new' && ownsNameKey(session))
+    text = readText(SITE_PROJECT_PREFIX + bareName(session));
   const project = (text !== null && projectFromText(text, u, report)) || defaultSiteProject(u);
   projects.set(session, project);
   return project;
@@ -231,8 +257,8 @@ export function saveSiteProject(
   try {
     const text = JSON.stringify(project);
     ok = writeText(siteProjectKey(session), text);
-    // opening a file never tells us its path, so the name's record is kept current as well
-    if (ok && session.savePath && ownsBareName(session)) writeText(nameKey(session), text);
+    // opening a file never tells us its path, so the drawing's own record is kept current as well
+    if (ok && session.savePath && ownsNameKey(session)) writeText(nameKey(session), text);
   } catch {
     ok = false;
   }
@@ -268,7 +294,7 @@ export function releaseSiteProject(session: SiteSession): void {
 function noReport(): void {}
 
 function nameKey(session: SiteSession): string {
-  const name = bareName(session);
+  const name = identityName(session);
   const held = nameClaims.get(session);
   if (held?.name === name) return held.key;
   const plain = SITE_PROJECT_PREFIX + name;
@@ -284,8 +310,8 @@ function nameKey(session: SiteSession): string {
   return key;
 }
 
-function ownsBareName(session: SiteSession): boolean {
-  return nameKey(session) === SITE_PROJECT_PREFIX + bareName(session);
+function ownsNameKey(session: SiteSession): boolean {
+  return nameKey(session) === SITE_PROJECT_PREFIX + identityName(session);
 }
 
 function storage(): Storage | null {

@@ -4,6 +4,7 @@
 import { aciToRgb, nearestAci } from '../../core/display/aci-colors';
 import type { ColorValue, DrawingDocument, EntityCommon } from '../../core/document/document';
 import { upperName } from '../../core/document/document';
+export { fingerprintOf } from '../../core/document/header/drawing-identity';
 import type { EntityRecord, HatchPath } from '../../core/document/entities';
 import { hatchPathEdges, type HatchEdge } from '../../core/curves/hatch-edges';
 import type { Bounds, Point2 } from '../../core/math/point';
@@ -298,12 +299,6 @@ export function blockEntities(doc: DrawingDocument, name = '*MODEL_SPACE'): Enti
 
 export function modelSpaceEntities(doc: DrawingDocument): EntityRecord[] {
   return blockEntities(doc);
-}
-
-/** $FINGERPRINTGUID in upper case; drawings sharing a non-empty one are of one lineage. */
-export function fingerprintOf(doc: DrawingDocument): string {
-  const v = doc.header.get('$FINGERPRINTGUID');
-  return typeof v === 'string' ? v.trim().toUpperCase() : '';
 }
 
 /** Cache of the signatures of one compared drawing, one per entity record. */

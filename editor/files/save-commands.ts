@@ -1,6 +1,7 @@
 // QSAVE and SAVEAS on the active drawing, and NEW with its templates and DrawingN names.
 import type { DrawingDocument } from '../../core/document/document';
 import { createNewDrawing } from '../../core/document/records/new-drawing';
+import { newGuidText } from '../../core/document/header/drawing-identity';
 import type { OpenResult } from '../../engine/client/engine-client';
 import { isolateName } from '../../app/ui/dom';
 import { showFormDialog } from '../../app/ui/form-dialog';
@@ -109,6 +110,9 @@ export function registerNewCommand(app: EditorController, host: NewDrawingHost):
         for (const k of ['$TDCREATE', '$TDUCREATE', '$TDUPDATE', '$TDUUPDATE'])
           doc.header.set(k, jd);
         doc.header.set('$TDINDWG', 0);
+        // a drawing made from a template is a drawing of its own, not of the template's lineage
+        doc.header.set('$FINGERPRINTGUID', newGuidText());
+        doc.header.set('$VERSIONGUID', newGuidText());
         const r = await host.adopt(name, doc);
         host.road.addDocument(r, name, 0);
         ctx.print(

@@ -148,6 +148,16 @@ describe('createNewDrawing', () => {
     expect(a.header.get('$INSBASE')).not.toBe(a.header.get('$UCSORG'));
   });
 
+  it('gives every new drawing a fingerprint and version GUID of its own', () => {
+    const a = createNewDrawing('metric').header;
+    const b = createNewDrawing('imperial').header;
+    const guid = /^\{[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}\}$/;
+    for (const h of [a, b])
+      for (const v of ['$FINGERPRINTGUID', '$VERSIONGUID']) expect(h.get(v)).toMatch(guid);
+    expect(a.get('$FINGERPRINTGUID')).not.toBe(b.get('$FINGERPRINTGUID'));
+    expect(a.get('$FINGERPRINTGUID')).not.toBe(a.get('$VERSIONGUID'));
+  });
+
   it('stamps creation time on the local clock and in universal time', () => {
     const now = Date.UTC(2024, 0, 1, 12);
     expect(julianNow(now)).toBeCloseTo(2460311, 6);

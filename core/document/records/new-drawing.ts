@@ -19,6 +19,7 @@ import {
 } from '../document';
 import type { EntityRecord, InsertEntity, TableEntity } from '../entities';
 import { HEADER_DEFAULTS, METRIC_HEADER_DEFAULTS, headerValueCopy } from '../header/header-schema';
+import { newGuidText } from '../header/drawing-identity';
 import { indexEntity } from '../journal-ops';
 import {
   IMPERIAL_SCALES,
@@ -445,6 +446,9 @@ export function createNewDrawing(units: string): DrawingDocument {
     ['$TDINDWG', 0],
     ['$TDUSRTIMER', 0],
     ['$HANDSEED', next()],
+    // a drawing's identity is given when it is made, so every save keeps the same one
+    ['$FINGERPRINTGUID', newGuidText()],
+    ['$VERSIONGUID', newGuidText()],
   ];
   for (const [name, value] of own) h.set(name, value as never);
 

@@ -1,5 +1,6 @@
 // The header variables section: every variable in the DWG order of the target version, from
 // the drawing's header or the defaults, with handles to the records the write plan placed.
+import { newGuidText } from '../../../core/document/header/drawing-identity';
 import { HEADER_SENTINEL, type HeaderRefs } from '../../dwg-read/records/header-vars';
 import { lineweightIndex } from '../../dxf/records/tag-values';
 import { DwgBitWriter, type DwgTextEncoder, type WritePoint3 } from '../bits/bit-writer';
@@ -126,14 +127,6 @@ export const DWG_HEADER_DEFAULTS: Readonly<Record<string, number | string | Writ
   $REALWORLDSCALE: 1,
   $INTERFERECOLOR: 1,
 };
-
-/** A new GUID text in braces; all zero where the platform has no random source. */
-export function newGuidText(): string {
-  const b = new Uint8Array(16);
-  globalThis.crypto?.getRandomValues?.(b);
-  const hex = [...b].map((v) => v.toString(16).padStart(2, '0').toUpperCase()).join('');
-  return `{${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}}`;
-}
 
 function asNumber(v: unknown): number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
@@ -400,3 +393,5 @@ export function writeHeaderVariables(
   }
   return wrapSentinelSection(version, maintenance, d.bytes(), HEADER_SENTINEL, HEADER_END_SENTINEL);
 }
+
+export { newGuidText };

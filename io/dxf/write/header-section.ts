@@ -1,6 +1,7 @@
 // The HEADER section: header variables in schema order, some stated by the save itself.
 import { readDrawingProperties } from '../../../core/document/header/drawing-properties';
 import { upperName } from '../../../core/document/document';
+import { newGuidText as newGuid } from '../../../core/document/header/drawing-identity';
 import { julianLocalNow, julianNow } from '../../../core/document/records/new-drawing';
 import {
   HEADER_DEFAULTS,
@@ -28,15 +29,6 @@ export const MAINT_VERSIONS: Record<number, number> = {
 
 const KNOWN = new Set([...HEADER_SCHEMA.map((r) => r[0]), ...R12_HEADER_VARS.map((r) => r[0])]);
 const NOT_KEPT = new Set(['$SNAPSTYLE', '$SNAPISOPAIR', '$CUSTOMPROPERTYTAG', '$CUSTOMPROPERTY']);
-
-export function newGuid(): string {
-  const b = new Uint8Array(16);
-  const c = (globalThis as { crypto?: Crypto }).crypto;
-  if (c?.getRandomValues) c.getRandomValues(b);
-  else for (let i = 0; i < 16; i++) b[i] = Math.floor(Math.random() * 256);
-  const hex = [...b].map((x) => x.toString(16).padStart(2, '0').toUpperCase()).join('');
-  return `{${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}}`;
-}
 
 function isPoint(v: unknown): v is { x: number; y: number; z?: number } {
   return !!v && typeof v === 'object' && 'x' in (v as object) && 'y' in (v as object);
