@@ -297,11 +297,14 @@ export async function litAtScreen(page: Page, points: { x: number; y: number }[]
   return (await contrastAtScreen(page, points)).filter((d) => d > 90).length;
 }
 
-/** For each page point, the largest colour distance from the view's background within 2 pixels. */
-export async function contrastAtScreen(
+/**
+ * The screen's pixels within 2 of each page point (5 × 5, RGBA in rows), and the view's background
+ * colour.
+ */
+export async function patchesAtScreen(
   page: Page,
   points: { x: number; y: number }[],
-): Promise<number[]> {
+): Promise<{ background: number[]; patches: number[][] }> {
   const shot = await page.screenshot();
   return page.evaluate(
     async ({ b64, points }) => {
@@ -315,17 +318,30 @@ export async function contrastAtScreen(
       g.drawImage(img, 0, 0);
       const r = document.querySelector('.view-area canvas')!.getBoundingClientRect();
       const bg = g.getImageData(Math.round(r.left + 4), Math.round(r.bottom - 4), 1, 1).data;
-      return points.map((p) => {
-        const d = g.getImageData(Math.round(p.x) - 2, Math.round(p.y) - 2, 5, 5).data;
-        let most = 0;
-        for (let i = 0; i < d.length; i += 4) {
-          const diff =
-            Math.abs(d[i]! - bg[0]!) + Math.abs(d[i + 1]! - bg[1]!) + Math.abs(d[i + 2]! - bg[2]!);
-          if (diff > most) most = diff;
-        }
-        return most;
-      });
+      return {
+        background: [...bg],
+        patches: points.map((p) => [
+          ...g.getImageData(Math.round(p.x) - 2, Math.round(p.y) - 2, 5, 5).data,
+        ]),
+      };
     },
     { b64: shot.toString('base64'), points },
   );
+}
+
+/** For each page point, the largest colour distance from the view's background within 2 pixels. */
+export async function contrastAtScreen(
+  page: Page,
+  points: { x: number; y: number }[],
+): Promise<number[]> {
+  const { background: bg, patches } = await patchesAtScreen(page, points);
+  return patches.map((d) => {
+    let most = 0;
+    for (let i = 0; i < d.length; i += 4) {
+      const diff =
+        Math.abs(d[i]! - bg[0]!) + Math.abs(d[i + 1]! - bg[1]!) + Math.abs(d[i + 2]! - bg[2]!);
+      if (diff > most) most = diff;
+    }
+    return most;
+  });
 }

@@ -135,34 +135,50 @@ describe('batch close', () => {
   });
 });
 
+interface HostWin {
+  saves: unknown[];
+  kelvoDesktop: Record<string, unknown>;
+  quit?: () => unknown;
+}
+
+/** A desktop host whose window controls do nothing; each test adds the dialogs it answers. */
+async function fakeDesktopHost(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    w.saves = [];
+    const none = async () => undefined;
+    w.kelvoDesktop = {
+      isDesktopHost: true,
+      windowMinimize: none,
+      windowToggleMaximize: none,
+      windowIsMaximized: async () => false,
+      windowToggleFullscreen: none,
+      windowToggleDevTools: none,
+      windowReload: none,
+      windowClose: none,
+      onWindowState: () => () => undefined,
+      onRequestClose: () => () => undefined,
+    };
+  });
+}
+
 describe('the desktop quit check on the real editor', () => {
   it('the host close request saves the changed drawing through the native save and answers yes', async () => {
     const page = await hb.context.newPage();
     await page.setViewportSize({ width: 1280, height: 800 });
+    await fakeDesktopHost(page);
     await page.addInitScript(() => {
-      const w = window as unknown as Record<string, unknown>;
-      const saves: unknown[] = [];
-      w.saves = saves;
-      const none = async () => undefined;
-      w.kelvoDesktop = {
-        isDesktopHost: true,
-        windowMinimize: none,
-        windowToggleMaximize: none,
-        windowIsMaximized: async () => false,
-        windowToggleFullscreen: none,
-        windowToggleDevTools: none,
-        windowReload: none,
-        windowClose: none,
-        onWindowState: () => () => undefined,
+      const w = window as unknown as HostWin;
+      Object.assign(w.kelvoDesktop, {
         onRequestClose: (cb: () => unknown) => {
           w.quit = cb;
           return () => undefined;
         },
         saveFileDialog: async (o: { defaultName: string; bytes: Uint8Array }) => {
-          saves.push([o.defaultName, o.bytes.length]);
+          w.saves.push([o.defaultName, o.bytes.length]);
           return { saved: true, path: `/work/${o.defaultName}` };
         },
-      };
+      });
     });
     await page.goto(`${server.origin}/index.html?sample`);
     await page.waitForFunction(
@@ -210,22 +226,10 @@ describe('OPEN in the desktop window', () => {
     const dwg = readFileSync(join(samplesDir('dwg-external'), 'ssstruct__Board.dwg'));
     const page = await hb.context.newPage();
     await page.setViewportSize({ width: 1280, height: 800 });
+    await fakeDesktopHost(page);
     await page.addInitScript((b64) => {
-      const w = window as unknown as Record<string, unknown>;
-      const saves: unknown[] = [];
-      w.saves = saves;
-      const none = async () => undefined;
-      w.kelvoDesktop = {
-        isDesktopHost: true,
-        windowMinimize: none,
-        windowToggleMaximize: none,
-        windowIsMaximized: async () => false,
-        windowToggleFullscreen: none,
-        windowToggleDevTools: none,
-        windowReload: none,
-        windowClose: none,
-        onWindowState: () => () => undefined,
-        onRequestClose: () => () => undefined,
+      const w = window as unknown as HostWin;
+      Object.assign(w.kelvoDesktop, {
         openFileDialog: async () => ({
           opened: true,
           name: 'Board.dwg',
@@ -233,10 +237,10 @@ describe('OPEN in the desktop window', () => {
           bytes: Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)),
         }),
         saveFileDialog: async (o: { defaultName: string; path?: string }) => {
-          saves.push([o.defaultName, o.path ?? null]);
+          w.saves.push([o.defaultName, o.path ?? null]);
           return { saved: true, path: o.path ?? `/chosen/${o.defaultName}` };
         },
-      };
+      });
     }, dwg.toString('base64'));
     await page.goto(`${server.origin}/index.html`);
     await page.waitForFunction(() => 'velmora' in window);

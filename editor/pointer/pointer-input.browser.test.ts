@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { startPageServer, type PageServer } from '../../tools/browser-page-server';
+import { patchesAtScreen } from '../../tools/app-driver';
 import { idle, openEditor, prompted, toPage, type } from '../../tools/editor-page-driver';
 
 // Screenshots for looking at by hand; TEST_SHOTS names a folder to keep them.
@@ -495,24 +496,11 @@ function lineGrid(n: number, kind: 'LINE' | 'CIRCLE' = 'LINE'): string {
 
 /** How many of the page points have a highlight-blue pixel within 2 pixels. */
 async function blueAt(page: Page, points: Pt[]): Promise<number> {
-  const shot = await page.screenshot();
-  return page.evaluate(
-    async ({ b64, points }) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${b64}`;
-      await img.decode();
-      const c = document.createElement('canvas');
-      [c.width, c.height] = [img.width, img.height];
-      const g = c.getContext('2d')!;
-      g.drawImage(img, 0, 0);
-      return points.filter((p) => {
-        const d = g.getImageData(Math.round(p.x) - 2, Math.round(p.y) - 2, 5, 5).data;
-        for (let i = 0; i < d.length; i += 4) if (d[i + 2]! - d[i]! > 80) return true;
-        return false;
-      }).length;
-    },
-    { b64: shot.toString('base64'), points },
-  );
+  const { patches } = await patchesAtScreen(page, points);
+  return patches.filter((d) => {
+    for (let i = 0; i < d.length; i += 4) if (d[i + 2]! - d[i]! > 80) return true;
+    return false;
+  }).length;
 }
 
 describe('the highlight of a large selection', () => {
