@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
+import type { OpenDialog } from '../desktop/native-save';
 
 interface PageApi {
   velmora: {
@@ -48,9 +49,34 @@ export async function idle(page: Page, timeout = 60_000): Promise<void> {
   );
 }
 
-/** Opens a file through the application menu's "열기…" and the file chooser. */
+let nextOpened: string | null = null;
+
+/**
+ * The desktop host's open dialog for the journeys: it answers with the file
+ * `openThroughChooser` was last given, once.
+ */
+export const chooserOpenDialog: OpenDialog = async () => {
+  const path = nextOpened;
+  nextOpened = null;
+  return path ? { canceled: false, filePath: path } : { canceled: true };
+};
+
+/**
+ * Opens a file through the application menu's "열기…": the browser's file chooser, or in the
+ * desktop window the host's open dialog (`chooserOpenDialog`).
+ */
 export async function openThroughChooser(page: Page, path: string): Promise<void> {
   await page.locator('.app-btn').click();
+  const hosted = await page.evaluate(
+    () =>
+      typeof (window as unknown as { kelvoDesktop?: { openFileDialog?: unknown } }).kelvoDesktop
+        ?.openFileDialog === 'function',
+  );
+  if (hosted) {
+    nextOpened = path;
+    await page.getByRole('menuitem', { name: '열기…' }).click();
+    return;
+  }
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     page.getByRole('menuitem', { name: '열기…' }).click(),
@@ -267,6 +293,7 @@ export async function checkHeadfulWindow(options: {
       headless: false,
       profileDir: options.profileDir,
       dialog: async () => ({ canceled: true }),
+      openDialog: chooserOpenDialog,
       version: '0.1.0',
     });
     const p = headful.page;

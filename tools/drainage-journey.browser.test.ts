@@ -29,6 +29,7 @@ import {
   screenOf,
   typeAnswers,
   typeCommand,
+  chooserOpenDialog,
 } from './app-driver';
 import { litAt, modelEntities, prompted, type Entity } from './editor-page-driver';
 
@@ -58,6 +59,7 @@ interface PageApi {
 beforeAll(async () => {
   await build({ logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
   win = await openDesktopWindow({
+    openDialog: chooserOpenDialog,
     distDir,
     headless: true,
     profileDir: join(work, 'profile'),
@@ -758,6 +760,7 @@ describe('drainage drafting as a site office meets it', () => {
       async () => {
         await win.context.close();
         win = await openDesktopWindow({
+          openDialog: chooserOpenDialog,
           distDir,
           headless: true,
           profileDir: join(work, 'profile'),

@@ -27,6 +27,7 @@ import {
   typeAnswers,
   typeCommand,
   waitSaved,
+  chooserOpenDialog,
 } from './app-driver';
 import {
   JOURNEY_TARGETS,
@@ -72,6 +73,7 @@ interface PageApi {
 beforeAll(async () => {
   await build({ logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
   win = await openDesktopWindow({
+    openDialog: chooserOpenDialog,
     distDir,
     headless: true,
     profileDir: join(work, 'profile'),

@@ -23,6 +23,8 @@ import {
   litAtScreen,
   typeAnswers,
   typeCommand,
+  chooserOpenDialog,
+  openThroughChooser,
 } from './app-driver';
 import { samplesDir } from '../io/test-samples';
 
@@ -50,6 +52,7 @@ interface PageApi {
 beforeAll(async () => {
   await build({ logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
   win = await openDesktopWindow({
+    openDialog: chooserOpenDialog,
     distDir,
     headless: true,
     profileDir: join(work, 'profile'),
@@ -113,12 +116,7 @@ describe('the editor as a user meets it', () => {
     let original: DrawingDocument;
     let viewShot: Buffer = Buffer.alloc(0);
     await step('a second drawing through the file chooser', async () => {
-      await page.locator('.app-btn').click();
-      const [chooser] = await Promise.all([
-        page.waitForEvent('filechooser'),
-        page.getByRole('menuitem', { name: '열기…' }).click(),
-      ]);
-      await chooser.setFiles(EXTERNAL_PATH);
+      await openThroughChooser(page, EXTERNAL_PATH);
       await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 2);
       await idle(page);
       expect(
@@ -234,12 +232,7 @@ describe('the editor as a user meets it', () => {
     await step('closed and opened again', async () => {
       await typeCommand(page, 'CLOSE');
       await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 1);
-      await page.locator('.app-btn').click();
-      const [chooser] = await Promise.all([
-        page.waitForEvent('filechooser'),
-        page.getByRole('menuitem', { name: '열기…' }).click(),
-      ]);
-      await chooser.setFiles(savePath);
+      await openThroughChooser(page, savePath);
       await page.waitForFunction(() => document.querySelectorAll('.file-tab.doc').length === 2);
       await idle(page);
       const es = await modelEntities();

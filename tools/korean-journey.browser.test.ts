@@ -18,6 +18,7 @@ import {
   recordedStep,
   saveAsThroughDialog,
   typeAnswers,
+  chooserOpenDialog,
 } from './app-driver';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -50,6 +51,7 @@ interface PageApi {
 beforeAll(async () => {
   await build({ logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
   win = await openDesktopWindow({
+    openDialog: chooserOpenDialog,
     distDir,
     headless: true,
     profileDir: join(work, 'profile'),

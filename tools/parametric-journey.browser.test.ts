@@ -24,6 +24,7 @@ import {
   selectWindow,
   typeAnswers,
   typeCommand,
+  chooserOpenDialog,
 } from './app-driver';
 import { modelEntities, pickAt, prompted, toPage } from './editor-page-driver';
 import { readDrawing } from '../io/read-drawing';
@@ -59,6 +60,7 @@ interface PageApi {
 beforeAll(async () => {
   await build({ logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
   win = await openDesktopWindow({
+    openDialog: chooserOpenDialog,
     distDir,
     headless: true,
     profileDir: join(work, 'profile'),

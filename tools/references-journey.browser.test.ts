@@ -33,6 +33,7 @@ import {
   screenOf,
   typeAnswers,
   typeCommand,
+  chooserOpenDialog,
 } from './app-driver';
 import { modelEntities, pickAt, prompted } from './editor-page-driver';
 import { readDxf } from '../io/dxf/read-dxf';
@@ -60,6 +61,7 @@ beforeAll(async () => {
   files = writeJourneyFiles(work);
   await build({ logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
   win = await openDesktopWindow({
+    openDialog: chooserOpenDialog,
     distDir,
     headless: true,
     profileDir: join(work, 'profile'),

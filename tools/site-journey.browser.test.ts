@@ -26,6 +26,7 @@ import {
   selectWindow,
   typeAnswers,
   typeCommand,
+  chooserOpenDialog,
 } from './app-driver';
 import { modelEntities, pickAt, prompted } from './editor-page-driver';
 import { readDrawing } from '../io/read-drawing';
@@ -55,6 +56,7 @@ interface PageApi {
 beforeAll(async () => {
   await build({ logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
   win = await openDesktopWindow({
+    openDialog: chooserOpenDialog,
     distDir,
     headless: true,
     profileDir: join(work, 'profile'),

@@ -24,6 +24,7 @@ import {
   screenOf,
   typeAnswers,
   typeCommand,
+  chooserOpenDialog,
 } from './app-driver';
 import { modelEntities, pickAt, prompted, selection } from './editor-page-driver';
 import { readDrawing } from '../io/read-drawing';
@@ -59,6 +60,7 @@ beforeAll(async () => {
   writeFileSync(fixturePath, utilityFixtureBytes());
   await build({ logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
   win = await openDesktopWindow({
+    openDialog: chooserOpenDialog,
     distDir,
     headless: true,
     profileDir: join(work, 'profile'),
