@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openTestDrawing, pointLoop, testController, tick } from './test-fixtures';
+import { openTestDrawing, pointLoop, RecordingLine, testController, tick } from './test-fixtures';
+import { EditorController } from './controller';
 import { CancelError } from './prompt-helpers';
 
 describe('command table', () => {
@@ -357,5 +358,80 @@ describe('typed input at prompts', () => {
     app.onInput('', true);
     expect(await result).toEqual(['A1', 'A2', 'A3']);
     expect(app.lastSelection).toEqual(['A1', 'A2', 'A3']);
+  });
+});
+
+describe('lines typed ahead of their prompts', () => {
+  // A command that works between its two prompts until `go` is called, as a slow commit does.
+  function slowTwoPrompts(): {
+    app: EditorController;
+    type: (t: string) => void;
+    go: () => void;
+    log: unknown[];
+  } {
+    let host: { submit(t: string): void; repeat(): void } | null = null;
+    const line = new RecordingLine();
+    const app = new EditorController(null, {
+      commandLine: (h) => {
+        host = h;
+        return line;
+      },
+      baseUrl: 'http://t/',
+    });
+    const log: unknown[] = [];
+    let go = (): void => {};
+    app.register({
+      name: 'SLOW',
+      title: 'slow',
+      noDoc: true,
+      async run(ctx) {
+        log.push(await ctx.getPoint('첫 점:'));
+        await new Promise<void>((r) => (go = r));
+        log.push(await ctx.getPoint('둘째 점:'));
+      },
+    });
+    app.register(pointLoop('NEXT', log));
+    // As the command line does: an empty line with no prompt shown asks for a repeat.
+    const type = (t: string): void => (t === '' && !app.request ? host!.repeat() : host!.submit(t));
+    return { app, type, go: () => go(), log };
+  }
+
+  it.each([
+    ['a point', ['1,1', '2,2'], [{ point: { x: 1, y: 1 } }, { point: { x: 2, y: 2 } }]],
+    ['Enter, not a repeat', ['1,1', ''], [{ point: { x: 1, y: 1 } }, { enter: true }]],
+  ])('wait for the next prompt: %s', async (_, typed, answers) => {
+    const { app, type, go, log } = slowTwoPrompts();
+    void app.run('SLOW');
+    for (const t of typed) type(t);
+    await tick();
+    go();
+    await tick();
+    expect(log).toMatchObject(answers);
+    expect(app.busyCommand).toBeNull();
+  });
+
+  it('become the next command line when the command ends, and Escape drops them', async () => {
+    const { app, type, go, log } = slowTwoPrompts();
+    void app.run('SLOW');
+    for (const t of ['1,1', '2,2', 'NEXT', '3,3']) type(t);
+    await tick();
+    go();
+    await tick();
+    await tick();
+    // '3,3' waited for the prompt of the command typed before it.
+    expect(app.busyCommand).toBe('NEXT');
+    expect(log.length).toBe(3);
+    expect(app.lastPoint).toMatchObject({ x: 3, y: 3 });
+    app.cancel();
+    await tick();
+    void app.run('SLOW');
+    type('1,1');
+    type('NEXT');
+    app.cancel();
+    await tick();
+    go();
+    await tick();
+    expect(app.busyCommand).toBeNull();
+    expect(log.length).toBe(4);
   });
 });

@@ -168,6 +168,8 @@ export class EditorController {
   viewOnly = false;
   request: PromptRequest | null = null;
   running: RunningCommand | null = null;
+  /** Lines typed while the running command had no prompt open, oldest first. */
+  private typedAhead: string[] = [];
   lastCommand: string | null = null;
   groupSerial = 0;
   selectionExpander: ((handles: string[]) => string[]) | null = null;
@@ -254,7 +256,9 @@ export class EditorController {
     this.edits = parts.edits;
     const self = this;
     const lineHost: CommandLineHost = {
-      submit: (t) => this.onInput(t, true),
+      submit: (t) => {
+        if (!this.holdLine(t)) this.onInput(t, true);
+      },
       cancel: () => this.cancel(),
       suggest: (t) => this.suggest(t),
       // Offered only while a provider is present, so plain typing never shows a loading row.
@@ -265,7 +269,7 @@ export class EditorController {
       },
       keyword: (k) => this.onInput(k, false),
       repeat: () => {
-        if (this.lastCommand) void this.run(this.lastCommand);
+        if (!this.holdLine('') && this.lastCommand) void this.run(this.lastCommand);
       },
     };
     this.cmd = parts.commandLine
@@ -429,10 +433,14 @@ export class EditorController {
           this.request = parked;
           this.restorePrompt();
           this.view?.requestOverlay();
+          this.takeTypedAhead();
         }
       } else {
         if (this.running === me) this.running = null;
-        if (!this.running) this.resetCommandUi();
+        if (!this.running) {
+          this.resetCommandUi();
+          this.linesAfterCommand();
+        }
       }
     }
   }
@@ -454,6 +462,7 @@ export class EditorController {
   /** The Escape cascade; the first rule that applies acts, and the prompt is cleared. */
   cancel(quiet = false): void {
     const sel = this.active?.selection;
+    this.typedAhead = [];
     if (this.request) {
       const r = this.request;
       this.request = null;
@@ -515,6 +524,37 @@ export class EditorController {
     }
     if (this.view?.overlay) this.view.overlay.tip = undefined;
     this.view?.requestOverlay();
+  }
+
+  /**
+   * Keeps a line typed while a command works between prompts, so that it answers the next
+   * prompt instead of cancelling the command; false when it can be taken now.
+   */
+  private holdLine(text: string): boolean {
+    if (this.request || !this.running) return false;
+    this.typedAhead.push(text);
+    return true;
+  }
+
+  /** Gives the oldest waiting line to the prompt just opened. */
+  private takeTypedAhead(): void {
+    if (this.typedAhead.length === 0) return;
+    const req = this.request;
+    // After the prompt's promise is in place; a prompt closed meanwhile keeps the line waiting.
+    queueMicrotask(() => {
+      if (!req || this.request !== req) return;
+      const t = this.typedAhead.shift();
+      if (t !== undefined) this.onInput(t, true);
+    });
+  }
+
+  /** What still waits when the command ends is the next command line, and so on. */
+  private linesAfterCommand(): void {
+    while (this.typedAhead.length > 0 && !this.running && !this.request) {
+      const t = this.typedAhead.shift()!;
+      if (t !== '') this.onInput(t, true);
+      else if (this.lastCommand) void this.run(this.lastCommand);
+    }
   }
 
   pressEnter(submitText = false): void {
@@ -610,6 +650,7 @@ export class EditorController {
       this.dyn.sync(req);
       this.showPrompt(req);
       this.listenAbort(req);
+      this.takeTypedAhead();
       this.view?.requestOverlay();
     });
   }
@@ -639,6 +680,7 @@ export class EditorController {
       this.request = req;
       this.showPrompt(req);
       this.listenAbort(req);
+      this.takeTypedAhead();
       this.view?.requestOverlay();
     });
   }
@@ -790,6 +832,7 @@ export class EditorController {
       this.request = req;
       this.showPrompt(req);
       this.listenAbort(req);
+      this.takeTypedAhead();
       this.view?.requestOverlay();
     });
   }
