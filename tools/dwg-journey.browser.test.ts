@@ -2,7 +2,14 @@
 // edited with typed points and a pick on the screen, saved through the native dialog in every
 // target format, closed and opened again; the files read back in Node. A failed step leaves the
 // command-line history and a screenshot beside the other shots.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -317,7 +324,9 @@ describe('external DWG drawings in the editor', () => {
       let unit = 1;
 
       await step('open through the file chooser', async () => {
-        await openFile(join(DWG_DIR, name));
+        // A working copy: the desktop window's QSAVE writes back to the file it opened.
+        copyFileSync(join(DWG_DIR, name), join(folder, name));
+        await openFile(join(folder, name));
         const line = (await history(page)).findLast((l) => l.includes(name));
         expect(line).toMatch(/객체 [\d,]+개/);
         const count = Number(line!.match(/객체 ([\d,]+)개/)![1]!.replace(/,/g, ''));
@@ -385,13 +394,13 @@ describe('external DWG drawings in the editor', () => {
         );
       });
 
-      await step('QSAVE keeps DWG, as R2000', async () => {
-        const path = join(folder, `${base}.dwg`);
-        nextPath = path;
+      await step('QSAVE keeps DWG, as R2000, written back to the file it opened', async () => {
+        const path = join(folder, name);
+        const before = asked.length;
         const said = (await history(page)).length;
         await typeAnswers(page, ['QSAVE']);
         await waitSaved(page, said);
-        expect(asked.at(-1)!.defaultPath).toBe(`${base}.dwg`);
+        expect(asked).toHaveLength(before);
         expect(fileVersion(path)).toBe('AC1015');
       });
 
