@@ -75,6 +75,69 @@ describe('command table', () => {
     app.suggestProviders.push(() => [{ name: 'LINE extra', title: 'x' }]);
     expect(app.suggest('zz')).toEqual([{ name: 'LINE extra', title: 'x', alias: 'L' }]);
   });
+
+  describe('names typed with the Korean layout still on', () => {
+    function koreanTable(): { app: EditorController; line: RecordingLine; ran: string[] } {
+      const { app, line } = testController();
+      const ran: string[] = [];
+      const cmd = (name: string, title: string, aliases: string[] = []) =>
+        app.register({
+          name,
+          title,
+          aliases,
+          noDoc: true,
+          run: (_ctx, args) => void ran.push(args === undefined ? name : `${name} ${args}`),
+        });
+      cmd('LINE', '선', ['L']);
+      cmd('LIST', '목록', ['LI']);
+      cmd('CIRCLE', '원', ['C']);
+      cmd('ZOOM', '확대/축소', ['Z']);
+      cmd('-LAYER', '도면층(명령행)');
+      cmd('DIST', '거리');
+      // An alias of Korean spelling, and one whose keys (f, k) spell another command's alias.
+      app.setAlias('거', 'DIST');
+      app.setAlias('FK', 'ZOOM');
+      return { app, line, ran };
+    }
+
+    it.each([
+      ['ㅣㅑㅜㄷ', 'LINE'],
+      ['챡칟', 'CIRCLE'],
+      ['ㅊ', 'CIRCLE'],
+      ['_ㅣ', 'LINE'],
+      ['-ㅣㅁㅛㄷㄱ', '-LAYER'],
+      ['챡칟 3ㅔ', 'CIRCLE 3ㅔ'],
+      // The Korean alias comes first; 라 (f, k) is not one, so its keys are read.
+      ['거', 'DIST'],
+      ['라', 'ZOOM'],
+    ])('%s runs %s', async (typed, what) => {
+      const { app, ran } = koreanTable();
+      await app.run(typed);
+      expect(ran).toEqual([what]);
+    });
+
+    it('leaves unknown and Latin text alone, and lists what Enter runs', async () => {
+      const { app, line, ran } = koreanTable();
+      await app.run('ㅎㅎ');
+      expect(ran).toEqual([]);
+      expect(line.texts().at(-1)).toContain('알 수 없는 명령');
+      expect(app.findCommand('ㅣㅑㅜㄷ')).toBeUndefined();
+      for (const [typed, first] of [
+        ['ㅣㅑㅜㄷ', 'LINE'],
+        ['ㅣㅑ', 'LI'],
+        ['챡칟', 'CIRCLE'],
+        ['ㅋ', 'Z'],
+        // Korean typed whole keeps its own: the title 원 and the alias 거.
+        ['원', 'CIRCLE'],
+        ['거', '거'],
+      ]) {
+        expect(app.suggest(typed!)[0]?.name, typed).toBe(first);
+      }
+      expect(app.suggest('ㅣㅑㅜㄷ').map((s) => s.name)).toEqual(['LINE']);
+      expect(app.suggest('원').map((s) => s.name)).toEqual(['CIRCLE']);
+      expect(app.suggest('ㅎㅎ')).toEqual([]);
+    });
+  });
 });
 
 describe('command runner', () => {

@@ -5,6 +5,7 @@ import type { EntityRecord } from '../core/document/entities';
 import { isIdentityUcs, ucsToWorld, worldToUcs, worldToUcsVector } from '../core/math/ucs';
 import { CommandLine } from './prompts/command-line';
 import { CommandTable, stripCommandPrefix } from './prompts/command-table';
+import { latinKeysOf } from './prompts/hangul-keys';
 import type {
   AsyncSuggestProvider,
   CommandFallback,
@@ -379,10 +380,20 @@ export class EditorController {
         args = words[2]!.trim();
       }
     }
+    // Typed with the Korean layout still on: the keys name the command, the rest stays as typed.
+    if (!desc) desc = this.table.findByKeys(text);
+    if (!desc && args === undefined && words) {
+      const head = this.table.findByKeys(words[1]!);
+      if (head) {
+        desc = head;
+        args = words[2]!.trim();
+      }
+    }
     if (!desc) {
       const name = stripCommandPrefix(text.trim().toUpperCase());
-      for (const fb of [...this.commandFallbacks]) {
-        if (await fb.run(name, args)) return;
+      const keys = latinKeysOf(name);
+      for (const n of keys === null ? [name] : [name, keys.toUpperCase()]) {
+        for (const fb of [...this.commandFallbacks]) if (await fb.run(n, args)) return;
       }
       this.cmd.print(
         `알 수 없는 명령 "${isolateName(text.trim())}". 도움말은 F1을 누르십시오.`,
@@ -1046,7 +1057,7 @@ export class EditorController {
         req.resolve({ text });
         return;
       }
-      if (this.findCommand(t)?.transparent) {
+      if ((this.findCommand(t) ?? this.table.findByKeys(t))?.transparent) {
         void this.run(t);
         return;
       }

@@ -217,6 +217,36 @@ describe('command line in the browser', () => {
     await page.close();
   });
 
+  it('takes a name typed with the Korean layout still on as the keys it was typed on', async () => {
+    const page = await freshPage();
+    const cdp = await page.context().newCDPSession(page);
+    const compose = async (jamo: string) => {
+      for (const j of jamo) {
+        await cdp.send('Input.imeSetComposition', { text: j, selectionStart: 1, selectionEnd: 1 });
+        await cdp.send('Input.insertText', { text: j });
+      }
+    };
+    await compose('ㅣㅑㅜㄷ');
+    expect(await inputValue(page)).toBe('ㅣㅑㅜㄷ');
+    expect(await page.locator('.cl-sugg .cl-sugg-name').allTextContents()).toEqual(['LINE']);
+    await page.screenshot({ path: `${SHOTS}/command-line-korean-keys.png` });
+    await page.keyboard.press('Enter');
+    expect((await history(page)).at(-1)).toBe('명령: LINE');
+    await page.keyboard.press('Escape');
+    // A variable name goes the same way; at a prompt that takes text, Korean stays Korean.
+    await page.evaluate(() => (window as unknown as { openDrawing(): void }).openDrawing());
+    await compose('ㅔ으ㅐㅇㄷ');
+    await page.keyboard.press('Enter');
+    expect((await history(page)).at(-1)).toBe('명령: PDMODE');
+    await page.keyboard.press('Escape');
+    await page.keyboard.type('ASK');
+    await page.keyboard.press('Enter');
+    await compose('ㅣㅑㅜㄷ');
+    await page.keyboard.press('Enter');
+    expect((await log(page)).at(-1)).toEqual(['ASK', { text: 'ㅣㅑㅜㄷ' }]);
+    await page.close();
+  });
+
   it('keeps a scrolled-up history in place while lines arrive, and follows the end otherwise', async () => {
     const page = await freshPage();
     const r = await page.evaluate(() => {

@@ -1,5 +1,6 @@
 // The command table: names and aliases, look-up of typed text, and ranked suggestions.
 import type { Suggestion, SuggestProvider } from './command-types';
+import { latinKeysOf } from './hangul-keys';
 
 /** What the table needs of a command. */
 export interface CommandEntry {
@@ -38,6 +39,16 @@ export class CommandTable<D extends CommandEntry> {
     return plain !== key ? this.lookUp(plain) : undefined;
   }
 
+  /**
+   * A name typed with the Korean layout still on, read as the keys it was typed on; only when
+   * no command or alias has that Korean spelling.
+   */
+  findByKeys(text: string): D | undefined {
+    if (this.findCommand(text)) return undefined;
+    const keys = latinKeysOf(text.trim());
+    return keys === null ? undefined : this.findCommand(keys);
+  }
+
   shortestAliasFor(name: string): string | undefined {
     const target = name.toUpperCase();
     let best: string | undefined;
@@ -48,6 +59,30 @@ export class CommandTable<D extends CommandEntry> {
   }
 
   suggest(text: string, providers: readonly SuggestProvider[] = []): Suggestion[] {
+    const own = this.scored(text, providers);
+    const keys = latinKeysOf(text.trim());
+    // A Korean name, alias or title typed whole keeps its own list; otherwise what the keys
+    // spell leads, as Enter runs the first suggestion.
+    if (keys === null || own.some((x) => x.score === 0)) return own.map((x) => x.s);
+    const typed = this.scored(keys, []);
+    const out: Suggestion[] = [];
+    const listed = new Set<string>();
+    const add = (s: Suggestion): void => {
+      const up = s.name.toUpperCase();
+      if (listed.has(up)) return;
+      listed.add(up);
+      out.push(s);
+    };
+    for (const x of own) if (x.score < 0) add(x.s);
+    for (const x of typed) add(x.s);
+    for (const x of own) if (x.score >= 0) add(x.s);
+    return out;
+  }
+
+  private scored(
+    text: string,
+    providers: readonly SuggestProvider[],
+  ): { s: Suggestion; score: number }[] {
     const key = text
       .trim()
       .toUpperCase()
@@ -70,7 +105,7 @@ export class CommandTable<D extends CommandEntry> {
         scored.push({ s: { ...r, alias }, score: -10 + scored.length });
       }
     }
-    if (key === '' && raw === '') return scored.map((x) => x.s);
+    if (key === '' && raw === '') return scored;
     for (const [a, target] of this.aliases) {
       if (!begins(a) || taken.has(a)) continue;
       const cmd = this.commands.get(target);
@@ -94,7 +129,7 @@ export class CommandTable<D extends CommandEntry> {
       });
     }
     // Array sort is stable, so equal scores keep the order of collection.
-    return scored.sort((a, b) => a.score - b.score).map((x) => x.s);
+    return scored.sort((a, b) => a.score - b.score);
   }
 
   private lookUp(key: string): D | undefined {
