@@ -454,14 +454,17 @@ describe('lines typed ahead of their prompts', () => {
       },
     });
     app.register(pointLoop('NEXT', log));
-    // As the command line does: an empty line with no prompt shown asks for a repeat.
-    const type = (t: string): void => (t === '' && !app.request ? host!.repeat() : host!.submit(t));
+    // As the command line does: an empty line with no prompt shown asks for a repeat. "⏎" is
+    // the Enter key pressed on the drawing.
+    const type = (t: string): void =>
+      t === '⏎' ? app.enterKey() : t === '' && !app.request ? host!.repeat() : host!.submit(t);
     return { app, type, go: () => go(), log };
   }
 
   it.each([
     ['a point', ['1,1', '2,2'], [{ point: { x: 1, y: 1 } }, { point: { x: 2, y: 2 } }]],
     ['Enter, not a repeat', ['1,1', ''], [{ point: { x: 1, y: 1 } }, { enter: true }]],
+    ['Enter on the drawing', ['1,1', '⏎'], [{ point: { x: 1, y: 1 } }, { enter: true }]],
   ])('wait for the next prompt: %s', async (_, typed, answers) => {
     const { app, type, go, log } = slowTwoPrompts();
     void app.run('SLOW');
@@ -471,6 +474,22 @@ describe('lines typed ahead of their prompts', () => {
     await tick();
     expect(log).toMatchObject(answers);
     expect(app.busyCommand).toBeNull();
+  });
+
+  it('take an Enter pressed on the drawing in its place among them', async () => {
+    const { app, type, go, log } = slowTwoPrompts();
+    void app.run('SLOW');
+    for (const t of ['1,1', '⏎', 'NEXT', '3,3']) type(t);
+    await tick();
+    go();
+    await tick();
+    await tick();
+    expect(log).toMatchObject([
+      { point: { x: 1, y: 1 } },
+      { enter: true },
+      { point: { x: 3, y: 3 } },
+    ]);
+    expect(app.busyCommand).toBe('NEXT');
   });
 
   it('become the next command line when the command ends, and Escape drops them', async () => {

@@ -568,6 +568,11 @@ export class EditorController {
     }
   }
 
+  /** An Enter key pressed away from the command line waits as a typed empty line does. */
+  enterKey(): void {
+    if (!this.holdLine('')) this.pressEnter(false);
+  }
+
   pressEnter(submitText = false): void {
     if (submitText) this.cmd.submitCurrent();
     else if (this.request) this.onInput('', true);

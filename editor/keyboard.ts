@@ -174,7 +174,7 @@ export function ctrlKey(app: KeyApp, key: string, fromInput: boolean): boolean {
   else if (entry.kind === 'run') void app.run(entry.command);
   else if (entry.kind === 'enter') {
     if (fromInput) cmd.submitCurrent();
-    else app.pressEnter(false);
+    else app.enterKey();
   } else if (fromInput && cmd.escape) cmd.escape();
   else app.cancel();
   return true;
@@ -279,7 +279,7 @@ export function onKey(app: KeyApp, ev: KeyboardEvent): void {
   if (interceptKey(app, ev)) return used();
   if ((ev.key === 'Enter' || ev.key === ' ') && !ctrl) {
     used();
-    app.pressEnter(false);
+    app.enterKey();
     return;
   }
   if (ev.key === 'Delete' || (ev.key === 'Backspace' && !app.request)) {
