@@ -16,13 +16,16 @@ import {
 import {
   createNativeOpenHandler,
   createNativeSaveHandler,
+  createRecentOpenHandler,
   zenityOpenDialog,
   zenitySaveDialog,
+  type NativeOpenResult,
   type OpenDialog,
   type SaveDialog,
   type SaveOptions,
 } from './native-save';
 import { HOST_BINDING, PAGE_RECEIVER, bridgeScript } from './page-bridge';
+import { RecentPaths } from './recent-paths';
 import { createUrlOpener, type Spawner } from './url-opener';
 import { DEV_ALLOWED_ORIGINS, extractOrigin, isAllowedNavigationUrl } from './window-security';
 
@@ -199,16 +202,24 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
 
   // The paths the user chose in this window's dialogs; a quick save writes only these.
   const granted = new Set<string>();
+  const recent = new RecentPaths(join(profileDir, 'kelvo-recent-files.json'));
   const save = createNativeSaveHandler({
     dialog: options.dialog ?? zenitySaveDialog,
     getWindow: () => page,
     granted,
+    recent,
   });
-  const openFile = createNativeOpenHandler({
+  const openDeps = {
     dialog: options.openDialog ?? zenityOpenDialog,
     getWindow: () => page,
     granted,
-  });
+    recent,
+  };
+  const openFile = createNativeOpenHandler(openDeps);
+  const openRecent = createRecentOpenHandler(openDeps);
+  // Bytes cross the host boundary as base64 text.
+  const opened = (r: NativeOpenResult) =>
+    r.opened ? { ...r, bytes: { $base64: Buffer.from(r.bytes).toString('base64') } } : r;
   const openUrl = createUrlOpener(options.spawn);
   const trusted = (s: Sender): boolean => isTrustedSender(s, page, startUrl);
   const dispatch = createChannelDispatcher(
@@ -224,13 +235,9 @@ export async function openDesktopWindow(options: DesktopOptions): Promise<Deskto
           syncGuard();
           return result;
         },
-        'open-file': async (sender, opts) => {
-          const r = await openFile(sender, opts as { title?: unknown } | undefined);
-          // Bytes cross the host boundary as base64 text.
-          return r.opened
-            ? { ...r, bytes: { $base64: Buffer.from(r.bytes).toString('base64') } }
-            : r;
-        },
+        'open-file': async (sender, opts) =>
+          opened(await openFile(sender, opts as { title?: unknown } | undefined)),
+        'open-recent': async (sender, id) => opened(await openRecent(sender, id)),
         'window-close': () => {
           if (protocol.onWindowClose()) protocol.requestExit(false);
           syncGuard();

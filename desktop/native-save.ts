@@ -6,6 +6,7 @@ import { execFile } from 'node:child_process';
 import * as fsp from 'node:fs/promises';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { PRODUCT_TITLE } from './app-origin';
+import type { RecentPaths } from './recent-paths';
 
 export interface SaveOptions {
   bytes?: unknown;
@@ -107,6 +108,8 @@ export interface NativeSaveDeps {
   getWindow: () => unknown;
   /** Paths the user chose in this window's dialogs, shared with the open handler. */
   granted?: Set<string>;
+  /** The host's recent files: each file saved joins them. */
+  recent?: RecentPaths;
   writeFile?: (path: string, bytes: Uint8Array) => Promise<void>;
   exists?: (path: string) => Promise<boolean>;
 }
@@ -144,6 +147,7 @@ export function createNativeSaveHandler(
       if (known && granted.has(known) && extname(known).toLowerCase() === '.' + ext) {
         if (isSource(known, o.sourcePath)) return { saved: false, blockedOverwrite: true };
         await writeFile(known, o.bytes);
+        deps.recent?.note(known);
         return { saved: true, path: o.path as string };
       }
       const answer = await deps.dialog(deps.getWindow(), {
@@ -167,6 +171,7 @@ export function createNativeSaveHandler(
       if (isSource(chosen, o.sourcePath)) return { saved: false, blockedOverwrite: true };
       await writeFile(chosen, o.bytes);
       granted.add(resolve(chosen));
+      deps.recent?.note(chosen);
       return { saved: true, path: chosen };
     } catch (e) {
       return { saved: false, error: writeErrorText(e) };
@@ -185,7 +190,7 @@ export type OpenDialog = (
 ) => Promise<{ canceled: boolean; filePath?: string | undefined }>;
 
 export type NativeOpenResult =
-  | { opened: true; name: string; path: string; bytes: Uint8Array }
+  | { opened: true; name: string; path: string; bytes: Uint8Array; recentId?: string }
   | { opened: false; canceled: true }
   | { opened: false; error: string };
 
@@ -202,6 +207,8 @@ export interface NativeOpenDeps {
   getWindow: () => unknown;
   /** The save handler's grants: a file opened here may be saved back without asking. */
   granted: Set<string>;
+  /** The host's recent files: each file opened joins them, and the page gets its id. */
+  recent?: RecentPaths;
   readFile?: (path: string) => Promise<Uint8Array>;
 }
 
@@ -223,13 +230,50 @@ export function createNativeOpenHandler(
         ],
       });
       if (answer.canceled || !answer.filePath) return { opened: false, canceled: true };
-      const path = resolve(answer.filePath);
-      if (!OPENED_KINDS.includes(extname(path).slice(1).toLowerCase()))
-        return { opened: false, error: OPEN_MESSAGES.unsupported };
-      const bytes = await readFile(path);
-      deps.granted.add(path);
-      return { opened: true, name: basename(path), path, bytes: new Uint8Array(bytes) };
+      return await openPath(resolve(answer.filePath), deps, readFile);
     } catch (e) {
+      return { opened: false, error: readErrorText(e) };
+    }
+  };
+}
+
+async function openPath(
+  path: string,
+  deps: NativeOpenDeps,
+  readFile: (path: string) => Promise<Uint8Array>,
+): Promise<NativeOpenResult> {
+  if (!OPENED_KINDS.includes(extname(path).slice(1).toLowerCase()))
+    return { opened: false, error: OPEN_MESSAGES.unsupported };
+  const bytes = await readFile(path);
+  deps.granted.add(path);
+  const opened = {
+    opened: true as const,
+    name: basename(path),
+    path,
+    bytes: new Uint8Array(bytes),
+  };
+  return deps.recent ? { ...opened, recentId: deps.recent.note(path) } : opened;
+}
+
+export const RECENT_MESSAGES = {
+  unknown: '최근 파일 목록에 없는 파일입니다.',
+} as const;
+
+/**
+ * Opens again a file of the host's recent list, named by its id; the page never names a path.
+ * A file that is gone leaves the list.
+ */
+export function createRecentOpenHandler(
+  deps: NativeOpenDeps & { recent: RecentPaths },
+): (event: unknown, id: unknown) => Promise<NativeOpenResult> {
+  const readFile = deps.readFile ?? ((p: string) => fsp.readFile(p));
+  return async (_event, id) => {
+    const path = deps.recent.pathOf(id);
+    if (path === undefined) return { opened: false, error: RECENT_MESSAGES.unknown };
+    try {
+      return await openPath(path, deps, readFile);
+    } catch (e) {
+      if ((e as { code?: unknown } | null)?.code === 'ENOENT') deps.recent.forget(id as string);
       return { opened: false, error: readErrorText(e) };
     }
   };

@@ -85,6 +85,18 @@ export function installBridge(
     true,
   );
 
+  const decodeOpened = (answer: unknown): unknown => {
+    const r = answer as Record<string, unknown>;
+    const b = r?.bytes as { $base64?: unknown } | undefined;
+    if (r && b && typeof b.$base64 === 'string') {
+      const text = atob(b.$base64);
+      const out = new Uint8Array(text.length);
+      for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
+      return { ...r, bytes: out };
+    }
+    return r;
+  };
+
   const bridge = {
     isDesktopHost: true,
     appGetVersion: () => request('app-version'),
@@ -101,17 +113,10 @@ export function installBridge(
       }
       return request('save-file', o);
     },
-    openFileDialog: async (options: Record<string, unknown>) => {
-      const r = (await request('open-file', { ...(options ?? {}) })) as Record<string, unknown>;
-      const b = r?.bytes as { $base64?: unknown } | undefined;
-      if (r && b && typeof b.$base64 === 'string') {
-        const text = atob(b.$base64);
-        const out = new Uint8Array(text.length);
-        for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
-        return { ...r, bytes: out };
-      }
-      return r;
-    },
+    openFileDialog: async (options: Record<string, unknown>) =>
+      decodeOpened(await request('open-file', { ...(options ?? {}) })),
+    // A file of the host's recent list, named by the id the host gave it, never by a path.
+    openRecentFile: async (id: unknown) => decodeOpened(await request('open-recent', String(id))),
     windowMinimize: () => request('window-minimize'),
     windowToggleMaximize: () => request('window-toggle-maximize'),
     windowIsMaximized: () => request('window-is-maximized'),

@@ -350,6 +350,8 @@ const entries: Record<string, string> = {
   '목록에서 지우기': 'Xóa khỏi danh sách',
   '저장해 둔 파일을 찾지 못해 목록에서 지웠습니다.':
     'Không tìm thấy tệp đã lưu nên đã xóa khỏi danh sách.',
+  '원래 파일을 읽지 못해 목록에 저장해 둔 사본을 엽니다.':
+    'Không đọc được tệp gốc nên mở bản sao đã lưu trong danh sách.',
   '저장해 둔 파일을 지금 읽지 못했습니다. 잠시 뒤 다시 눌러 보십시오.':
     'Chưa đọc được tệp đã lưu. Hãy thử nhấn lại sau giây lát.',
   '예제 도면을 받지 못했습니다.': 'Không tải được bản vẽ mẫu.',

@@ -56,17 +56,26 @@ export interface ScriptPort {
   loadLispFile(name: string, text: string, file?: File): Promise<void> | void;
 }
 
-/** The desktop host's open dialog, as the window's bridge offers it. */
-interface DesktopOpenBridge {
-  openFileDialog(options: { title: string }): Promise<{
-    opened: boolean;
-    canceled?: boolean;
-    error?: string;
-    name?: string;
-    path?: string;
-    bytes?: unknown;
-  }>;
+/** What the desktop host answers when it opened a file for the page. */
+interface HostOpened {
+  opened: boolean;
+  canceled?: boolean;
+  error?: string;
+  name?: string;
+  path?: string;
+  bytes?: unknown;
+  /** The host's id of the file in its recent list. */
+  recentId?: string;
 }
+
+/** The desktop host's open dialog and recent files, as the window's bridge offers them. */
+interface DesktopOpenBridge {
+  openFileDialog(options: { title: string }): Promise<HostOpened>;
+  openRecentFile?(id: string): Promise<HostOpened>;
+}
+
+const desktopBridge = (): DesktopOpenBridge | undefined =>
+  (globalThis as { kelvoDesktop?: DesktopOpenBridge }).kelvoDesktop;
 
 export class AppShell {
   readonly title: HTMLElement;
@@ -451,7 +460,7 @@ export class AppShell {
   // ------------------------------------------------------------------ file intake
 
   pickFiles(): void {
-    const desktop = (globalThis as { kelvoDesktop?: DesktopOpenBridge }).kelvoDesktop;
+    const desktop = desktopBridge();
     if (typeof desktop?.openFileDialog === 'function') void this.openThroughHost(desktop);
     else this.fileInput.click();
   }
@@ -459,27 +468,44 @@ export class AppShell {
   /** The desktop window opens through the host's dialog, so the drawing keeps its file's path. */
   private async openThroughHost(desktop: DesktopOpenBridge): Promise<void> {
     const title = getUiLanguage() === 'vi' ? translateUiText('도면 열기') : '도면 열기';
-    let r: Awaited<ReturnType<DesktopOpenBridge['openFileDialog']>>;
+    await this.openHostAnswer(() => desktop.openFileDialog({ title }), true);
+  }
+
+  /**
+   * Opens what the host read for the page; false when it opened nothing. `report`: a refusal is
+   * shown to the user (a cancel never is).
+   */
+  private async openHostAnswer(ask: () => Promise<HostOpened>, report: boolean): Promise<boolean> {
+    let r: HostOpened;
     try {
-      r = await desktop.openFileDialog({ title });
+      r = await ask();
     } catch (e) {
       r = { opened: false, error: e instanceof Error ? e.message : String(e) };
     }
     if (!r.opened || !(r.bytes instanceof Uint8Array) || typeof r.path !== 'string') {
-      if (!r.canceled) {
+      if (!r.canceled && report) {
         const error = describeOpenError('internal', r.error ?? '');
         if (this.opener?.active) showToast(error.message, 'error', 7000);
         else this.showOpenError(r.name ?? '', error);
       }
-      return;
+      return false;
     }
     const name = r.name ?? r.path.split(/[\\/]/).pop() ?? 'Drawing.dwg';
     const file = new File([r.bytes as BlobPart], name);
-    await this.openFiles([file], new Map([[file, r.path]]));
+    const ids = typeof r.recentId === 'string' ? new Map([[file, r.recentId]]) : undefined;
+    await this.openFiles([file], new Map([[file, r.path]]), ids);
+    return true;
   }
 
-  /** `hostPaths`: the files the desktop host opened from these paths. */
-  async openFiles(files: readonly File[], hostPaths?: ReadonlyMap<File, string>): Promise<void> {
+  /**
+   * `hostPaths`: the files the desktop host opened from these paths; `hostIds`: their ids in
+   * the host's recent list.
+   */
+  async openFiles(
+    files: readonly File[],
+    hostPaths?: ReadonlyMap<File, string>,
+    hostIds?: ReadonlyMap<File, string>,
+  ): Promise<void> {
     for (const file of files) {
       const lower = file.name.toLowerCase();
       if (lower.endsWith('.scr') || lower.endsWith('.lsp') || lower.endsWith('.mnl')) {
@@ -512,7 +538,10 @@ export class AppShell {
       const opened = this.opener?.active;
       if (ok && path !== undefined && opened?.saveName === file.name)
         rememberOpenedPath(opened, path);
-      if (ok && kept) await this.recent.add(file.name, file, hash).then(() => this.refreshRecent());
+      if (ok && kept)
+        await this.recent
+          .add(file.name, file, hash, hostIds?.get(file))
+          .then(() => this.refreshRecent());
     }
   }
 
@@ -795,6 +824,18 @@ export class AppShell {
 
   async openRecent(id: string): Promise<boolean> {
     const r = await this.recent.read(id);
+    // In the desktop window the host reads the file again from where it opened it, so the
+    // drawing keeps its path; a file the host cannot read any more opens from the kept copy.
+    const desktop = desktopBridge();
+    if (
+      r.kind === 'ok' &&
+      r.hostId !== undefined &&
+      typeof desktop?.openRecentFile === 'function'
+    ) {
+      const hostId = r.hostId;
+      if (await this.openHostAnswer(() => desktop.openRecentFile!(hostId), false)) return true;
+      showToast('원래 파일을 읽지 못해 목록에 저장해 둔 사본을 엽니다.', 'warn');
+    }
     if (r.kind === 'missing') {
       showToast('저장해 둔 파일을 찾지 못해 목록에서 지웠습니다.', 'warn');
       await this.recent.remove(id);

@@ -14,6 +14,8 @@ export interface RecentItem {
   name: string;
   size: number;
   time: number;
+  /** The desktop host's id of the file it opened, when it came through the host. */
+  hostId?: string;
 }
 
 interface RecentEntry extends RecentItem {
@@ -22,7 +24,9 @@ interface RecentEntry extends RecentItem {
 }
 
 export type RecentRead =
-  { kind: 'ok'; name: string; data: Uint8Array } | { kind: 'missing' } | { kind: 'error' };
+  | { kind: 'ok'; name: string; data: Uint8Array; hostId?: string }
+  | { kind: 'missing' }
+  | { kind: 'error' };
 
 /** Hex of the first 8 bytes of the SHA-256 of the bytes. */
 export async function contentHash(bytes: Uint8Array): Promise<string> {
@@ -42,7 +46,9 @@ export class RecentStore {
       const all = (await this.request('readonly', (s) => s.getAll())) as RecentEntry[];
       return all
         .filter((e) => e && typeof e.id === 'string' && typeof e.name === 'string')
-        .map(({ id, name, size, time }) => ({ id, name, size, time }))
+        .map(({ id, name, size, time, hostId }) =>
+          typeof hostId === 'string' ? { id, name, size, time, hostId } : { id, name, size, time },
+        )
         .sort((a, b) => b.time - a.time);
     } catch {
       return [];
@@ -50,7 +56,12 @@ export class RecentStore {
   }
 
   /** Keeps a file's bytes, or the file itself; `hash` is their content hash when made already. */
-  async add(name: string, bytes: Uint8Array | Blob, hash?: string): Promise<boolean> {
+  async add(
+    name: string,
+    bytes: Uint8Array | Blob,
+    hash?: string,
+    hostId?: string,
+  ): Promise<boolean> {
     const size = bytes instanceof Blob ? bytes.size : bytes.length;
     if (size > RECENT_MAX_BYTES) return false;
     try {
@@ -61,9 +72,14 @@ export class RecentStore {
         ));
       const id = recentKey(name, size, known);
       const entry: RecentEntry = { id, name, size, time: Date.now(), data: bytes };
+      if (hostId !== undefined) entry.hostId = hostId;
       await this.request('readwrite', (s) => s.put(entry));
       const items = await this.list();
-      for (const extra of items.slice(RECENT_LIMIT)) await this.remove(extra.id);
+      // One row per file of the host: a file changed since (saved back, say) replaces its row.
+      const stale = items.filter((i) => hostId !== undefined && i.hostId === hostId && i.id !== id);
+      for (const old of stale) await this.remove(old.id);
+      const left = items.filter((i) => !stale.includes(i));
+      for (const extra of left.slice(RECENT_LIMIT)) await this.remove(extra.id);
       return true;
     } catch {
       return false;
@@ -100,7 +116,9 @@ export class RecentStore {
     } catch {
       return { kind: 'error' };
     }
-    return { kind: 'ok', name: entry.name, data };
+    return typeof entry.hostId === 'string'
+      ? { kind: 'ok', name: entry.name, data, hostId: entry.hostId }
+      : { kind: 'ok', name: entry.name, data };
   }
 
   async remove(id: string): Promise<void> {
