@@ -1,0 +1,89 @@
+// Recent files in the desktop window: a drawing opened through the host's dialog, closed, and
+// opened again from the start page's recent list keeps its file's path, so QSAVE writes back
+// to it without asking. The journey works on a copy of a sample in its temporary folder.
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { samplesDir } from '../io/test-samples';
+import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
+import type { SaveDialogRequest } from '../desktop/native-save';
+import {
+  chooserOpenDialog,
+  history,
+  idle,
+  openThroughChooser,
+  recordedStep,
+  typeCommand,
+  waitSaved,
+} from './app-driver';
+
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+const SAMPLE = join(samplesDir('dwg-external'), 'ssstruct__Board.dwg');
+
+const work = mkdtempSync(join(tmpdir(), 'kelvo-recent-journey-'));
+const distDir = join(work, 'page');
+const copy = join(work, 'files', 'board.dwg');
+const asked: SaveDialogRequest[] = [];
+let win: DesktopWindow;
+let page: Page;
+
+beforeAll(async () => {
+  mkdirSync(join(work, 'files'));
+  copyFileSync(SAMPLE, copy);
+  await build({ logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
+  win = await openDesktopWindow({
+    openDialog: chooserOpenDialog,
+    distDir,
+    headless: true,
+    profileDir: join(work, 'profile'),
+    dialog: async (_w, request) => {
+      asked.push(request);
+      return { canceled: true };
+    },
+    version: '0.1.0',
+  });
+  page = win.page;
+  await page.locator('.start-page').waitFor();
+}, 180_000);
+afterAll(async () => {
+  await win?.context.close().catch(() => undefined);
+});
+
+const tabs = () => page.evaluate(() => document.querySelectorAll('.file-tab.doc').length);
+const tabsAre = (n: number) =>
+  page.waitForFunction((n) => document.querySelectorAll('.file-tab.doc').length === n, n, {
+    timeout: 90_000,
+  });
+
+it('a recent file opens again through the host and saves back in place', async () => {
+  const step = (name: string, run: () => Promise<void>) =>
+    recordedStep(page, SHOTS, 'recent-journey', name, run);
+  await step('open through the dialog and close', async () => {
+    await openThroughChooser(page, copy);
+    await tabsAre(1);
+    await idle(page, 90_000);
+    await typeCommand(page, 'CLOSE');
+    await tabsAre(0);
+  });
+  const before = readFileSync(copy);
+  await step('open from the recent list', async () => {
+    const entry = page.locator('.recent-open', { hasText: 'board.dwg' });
+    await entry.waitFor();
+    await page.screenshot({ path: join(SHOTS, 'recent-journey-start-page.png') });
+    await entry.click();
+    await tabsAre(1);
+    await idle(page, 90_000);
+  });
+  await step('draw and quick save', async () => {
+    await typeCommand(page, 'LINE', '0,0', '10,10', '');
+    const said = (await history(page)).length;
+    await typeCommand(page, 'QSAVE');
+    await waitSaved(page, said);
+  });
+  expect(asked).toEqual([]);
+  expect(readFileSync(copy).equals(before)).toBe(false);
+  expect(await tabs()).toBe(1);
+}, 300_000);
