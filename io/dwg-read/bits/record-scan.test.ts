@@ -42,4 +42,14 @@ describe('the record scan', () => {
     expect(pairs(s)).toEqual(map.slice(0, 30));
     expect(s.tailBytes).toBe(5);
   });
+
+  it('stops at its work budget where every byte claims a long record', () => {
+    // Sizes of 30,000 and 12,405 bytes at every place: each try takes a CRC over that many.
+    const noise = new Uint8Array(1 << 20);
+    for (let i = 0; i < noise.length; i += 2) noise.set([0x30, 0x75], i);
+    const s = scanRecords(noise, { ...options, from: 0, to: noise.length, skip: [] });
+    expect(s.handles).toEqual([]);
+    expect(s.stopped).toBe(true);
+    expect(s.stoppedAt).toBeLessThan(noise.length);
+  });
 });
