@@ -16,6 +16,31 @@ export function unknownSectionMessage(count: number): string {
   return `알 수 없는 섹션의 레코드 ${count}개를 읽지 않았습니다. 도면이 완전하지 않을 수 있습니다.`;
 }
 
+/** The warning of a DWG whose object map could not be read, so its records were looked for. */
+export function mapLostMessage(found: number): string {
+  return `객체 지도를 읽을 수 없어 객체 자료를 훑어 객체 ${found}개를 찾았습니다.`;
+}
+
+/** The warning of a DWG shorter than its section locators say. */
+export function fileCutMessage(length: number, expected: number): string {
+  return `파일이 잘렸습니다: 적어도 ${expected}바이트여야 할 파일이 ${length}바이트에서 끝납니다.`;
+}
+
+/** The warning of a DWG whose damaged object map was mended from the records themselves. */
+export function mapRepairedMessage(found: number): string {
+  return `객체 지도의 손상된 부분을 객체 자료에서 다시 찾아 객체 ${found}개의 위치를 바로잡았습니다.`;
+}
+
+/** The warning of objects a DWG held that could not be found or read back. */
+export function objectsLostMessage(count: number): string {
+  return `객체 ${count}개 이상을 읽지 못했습니다. 도면이 완전하지 않습니다.`;
+}
+
+/** The warning of a record scan stopped at its work budget. */
+export function scanStoppedMessage(bytes: number): string {
+  return `객체 자료를 훑는 작업이 한도에 이르러 나머지 자료 ${bytes}바이트는 훑지 않았습니다.`;
+}
+
 /** The warning of a drawing whose code page was taken from its text, not from its header. */
 export function codepageAssumedMessage(codepage: string, declared: string | undefined): string {
   // Whole sentences, so that the interface can render each as one text.

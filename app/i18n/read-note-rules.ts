@@ -69,6 +69,29 @@ export const readNoteRules: readonly UiPatternRule[] = [
   ),
   // Objects and entities left out.
   rule(
+    `객체 지도를 읽을 수 없어 객체 자료를 훑어 객체 ${N}개를 찾았습니다\\.`,
+    (p) =>
+      `Không đọc được bảng vị trí đối tượng nên đã dò dữ liệu đối tượng và tìm thấy ${p[1]} đối tượng.`,
+  ),
+  rule(
+    `파일이 잘렸습니다: 적어도 ${N}바이트여야 할 파일이 ${N}바이트에서 끝납니다\\.`,
+    (p) => `Tệp bị cắt cụt: tệp lẽ ra có ít nhất ${p[1]} byte nhưng kết thúc ở byte ${p[2]}.`,
+  ),
+  rule(
+    `객체 지도의 손상된 부분을 객체 자료에서 다시 찾아 객체 ${N}개의 위치를 바로잡았습니다\\.`,
+    (p) =>
+      `Đã dò lại phần hỏng của bảng vị trí đối tượng trong dữ liệu đối tượng và sửa vị trí của ${p[1]} đối tượng.`,
+  ),
+  rule(
+    `객체 ${N}개 이상을 읽지 못했습니다\\. 도면이 완전하지 않습니다\\.`,
+    (p) => `Không đọc được ít nhất ${p[1]} đối tượng. Bản vẽ không đầy đủ.`,
+  ),
+  rule(
+    `객체 자료를 훑는 작업이 한도에 이르러 나머지 자료 ${N}바이트는 훑지 않았습니다\\.`,
+    (p) =>
+      `Việc dò dữ liệu đối tượng đã chạm giới hạn nên ${p[1]} byte dữ liệu còn lại không được dò.`,
+  ),
+  rule(
     `객체 ${N}개를 읽지 못해 건너뛰었습니다\\.`,
     (p) => `Đã bỏ qua ${p[1]} đối tượng không đọc được.`,
   ),

@@ -47,6 +47,18 @@ export function readModularChar(bytes: Uint8Array, at: number, end: number): Mod
 }
 
 export function readObjectMap(source: ObjectMapSource): CompactIntMap<number> {
+  return readObjectMapChecked(source).map;
+}
+
+/**
+ * The map, the number of its blocks whose CRC failed, and whether a block claims to run past the
+ * map's end (its size is damaged: no CRC is there to fail).
+ */
+export function readObjectMapChecked(source: ObjectMapSource): {
+  map: CompactIntMap<number>;
+  bad: number;
+  overrun: boolean;
+} {
   const bytes = source.handles ?? new Uint8Array(0);
   // Counted first, so that the map makes its room once; then decoded again into it.
   const counted = coreEachObjectMapRun(bytes);
@@ -67,7 +79,40 @@ export function readObjectMap(source: ObjectMapSource): CompactIntMap<number> {
       sections: bad,
     });
   }
-  return map;
+  return { map, bad, overrun: blockOverruns(bytes) };
+}
+
+function blockOverruns(bytes: Uint8Array): boolean {
+  const n = bytes.length;
+  for (let at = 0; at + 2 <= n;) {
+    const size = (bytes[at]! << 8) | bytes[at + 1]!;
+    if (size <= 2) return false;
+    at += size + 2;
+    if (at > n) return true;
+  }
+  return false;
+}
+
+/**
+ * The map's blocks one at a time, each with whether its CRC holds: a damaged map is checked so.
+ * Answers whether the map ended with its empty closing block.
+ */
+export function eachObjectMapBlock(
+  bytes: Uint8Array,
+  visit: (pairs: number[], ok: boolean) => void,
+): boolean {
+  const n = bytes.length;
+  let at = 0;
+  while (at + 2 <= n) {
+    const size = (bytes[at]! << 8) | bytes[at + 1]!;
+    if (size <= 2) return size === 2;
+    const end = Math.min(n, at + size + 2);
+    const pairs: number[] = [];
+    const bad = decodeObjectMapLocal(bytes.subarray(at, end), (h, o) => pairs.push(h, o));
+    visit(pairs, bad === 0 && at + size + 2 <= n);
+    at = end;
+  }
+  return false;
 }
 
 /** The map's pairs in file order through `put`; answers the number of blocks whose CRC failed. */

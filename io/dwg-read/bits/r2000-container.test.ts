@@ -92,21 +92,44 @@ describe('R13 to R2000 container', () => {
   });
 
   it.each([
+    [
+      'without a map locator',
+      [
+        [0, 200, 20],
+        [1, 220, 20],
+        [3, 240, 20],
+      ],
+      400,
+      'missing',
+      400,
+    ],
+    ['with the map past the end', SIX, 250, 'cut', 304],
+    ['with the map cut through', SIX, 255, 'cut', 304],
+  ] as [string, [number, number, number][], number, string, number][])(
+    'opens %s for a scan of its records',
+    (_name, locators, length, lost, expected) => {
+      const c = readR2000Container(fileWith(locators, 400).slice(0, length), 1015);
+      expect([c.mapLost, c.handles.length, c.expectedLength]).toEqual([lost, 0, expected]);
+      expect(c.objectSpan.from).toBe(240);
+    },
+  );
+
+  it('gives the span of the records between the classes and the map, other sections aside', () => {
+    const c = readR2000Container(
+      fileWith([[0, 100, 20], [1, 120, 20], [2, 300, 20], [4, 200, 10], [5, 360, 4]]),
+      1015,
+    ); // prettier-ignore
+    expect(c.mapLost).toBeUndefined();
+    expect(c.objectSpan).toEqual({ from: 140, to: 300, skip: [[200, 210]], mapAt: 300 });
+  });
+
+  it.each([
     ['a file of 63 bytes', new Uint8Array(63), { reason: 'file header too short' }],
     ['2 locators', fileWith(SIX.slice(0, 2)), { reason: 'section locator count', count: 2 }],
     [
       '17 locators',
       fileWith(Array(17).fill([3, 1, 1])),
       { reason: 'section locator count', count: 17 },
-    ],
-    [
-      'no object map',
-      fileWith([
-        [0, 200, 20],
-        [1, 220, 20],
-        [3, 240, 20],
-      ]),
-      { reason: 'missing header or object map' },
     ],
     [
       'a header of size 0',

@@ -17,6 +17,21 @@ export interface R2000Container extends DwgContainer {
   objects: Uint8Array;
   template: Uint8Array | undefined;
   warnings: ReadWarning[];
+  /** Why the object map could not be taken (then `handles` is empty): the file ends too soon. */
+  mapLost?: 'cut' | 'missing';
+  /** Where the records lie between the sections, for a scan when the map is lost or damaged. */
+  objectSpan: ObjectSpan;
+  /** The length the section locators ask for. */
+  expectedLength: number;
+}
+
+export interface ObjectSpan {
+  from: number;
+  to: number;
+  /** Sections inside [from, to). */
+  skip: [number, number][];
+  /** Where the map was to begin, also past a file cut short; 0 without its locator. */
+  mapAt: number;
 }
 
 export const FILE_HEADER_SENTINEL = Uint8Array.of(
@@ -73,18 +88,45 @@ export function readR2000Container(bytes: Uint8Array, version: number): R2000Con
   };
   const header = section(0);
   const handles = section(2);
-  if (!header || !handles) {
+  if (!header) {
     throw new CadReadError('dwg.corrupt', { reason: 'missing header or object map' });
   }
-  return {
+  const locators: [number, number, number][] = [];
+  for (let i = 0; i < n && 25 + 9 * i + 9 <= bytes.length; i++) {
+    const at = 25 + 9 * i;
+    const seeker = dv.getInt32(at + 1, true);
+    const size = dv.getInt32(at + 5, true);
+    if (seeker > 0 && size > 0) locators.push([bytes[at]!, seeker, seeker + size]);
+  }
+  const expectedLength = Math.max(bytes.length, ...locators.map((l) => l[2]));
+  const objectSpan = spanOfObjects(locators, bytes.length);
+  const c: R2000Container = {
     ver: version,
     codepage: dv.getUint16(19, true),
     maintVer: bytes[11]!,
     header,
     classes: section(1),
-    handles,
+    handles: handles ?? new Uint8Array(0),
     objects: bytes,
     template: n > 4 ? section(4) : undefined,
     warnings,
+    objectSpan,
+    expectedLength,
   };
+  if (!handles) c.mapLost = expectedLength > bytes.length ? 'cut' : 'missing';
+  return c;
+}
+
+/** Records follow the header and the classes, up to the map or the file's end. */
+function spanOfObjects(locators: [number, number, number][], length: number): ObjectSpan {
+  let from = 0;
+  for (const [number, , end] of locators)
+    if (number <= 1 && end <= length) from = Math.max(from, end);
+  const map = locators.find((l) => l[0] === 2);
+  const to = map && map[1] > from && map[1] <= length ? map[1] : length;
+  const skip: [number, number][] = [];
+  for (const [number, start, end] of locators) {
+    if (number > 2 && start < to && end > from) skip.push([start, end]);
+  }
+  return { from, to, skip, mapAt: map ? map[1] : 0 };
 }

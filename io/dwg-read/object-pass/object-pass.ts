@@ -19,7 +19,8 @@ import { DIM_CONTEXT_CLASSES } from '../objects/context-data';
 import type { DecodedRecords } from './decoded-records';
 import { importDwgHeader } from './header-import';
 import { readDwgHeaderVariables, type HeaderRefs } from '../records/header-vars';
-import { readObjectMap } from '../bits/object-map';
+import { readObjectMapChecked } from '../bits/object-map';
+import { recoverObjectMap } from './map-recovery';
 import { placeBlocks } from './object-pass-blocks';
 import { finishAnnotations, readPassEntities } from './object-pass-entities';
 import { importLayouts } from './object-pass-layouts';
@@ -133,10 +134,11 @@ export function readDwgObjects(
   const head = readDwgHeaderVariables(src, dec);
   const classes = readDwgClasses(src, dec);
   doc.classes = classes;
-  const map = readObjectMap(src);
+  const checked = readObjectMapChecked(src);
   const records =
     (container.objectSource as RecordSource | undefined) ?? container.objects ?? new Uint8Array(0);
   const reader = new DwgRecordReader(records, ver, dec, classes);
+  const map = recoverObjectMap(container, checked, reader, head.handseed, warnings);
   const progress = options.onProgress;
   progress?.(0.05);
 

@@ -1,0 +1,175 @@
+// When the object map is lost (a file cut short) or damaged (one changed byte shifts every later
+// entry of its block), the records themselves say where they are: the object data is scanned and
+// the map rebuilt or mended from what the scan finds. Intact maps are taken as they are.
+import type { ReadWarning } from '../../../core/document/read-warning';
+import { CompactIntMap } from '../../compact-int-map';
+import type { DwgContainer } from '../../read-dwg';
+import {
+  appendWarning,
+  fileCutMessage,
+  mapLostMessage,
+  mapRepairedMessage,
+  objectsLostMessage,
+  scanStoppedMessage,
+} from '../../read-warnings';
+import { eachObjectMapBlock } from '../bits/object-map';
+import type { ObjectSpan } from '../bits/r2000-container';
+import { scanRecords, type RecordScan } from '../bits/record-scan';
+import { FIXED_OBJECT_TYPES } from '../records/object-types';
+import type { DwgRecordReader } from '../records/record-reader';
+
+export interface CheckedMap {
+  map: CompactIntMap<number>;
+  /** Blocks of the map whose CRC failed. */
+  bad: number;
+  /** A block runs past the map's end. */
+  overrun?: boolean;
+}
+
+/** The map the object pass reads by: the one read, or one the scan rebuilt or mended. */
+export function recoverObjectMap(
+  container: DwgContainer,
+  read: CheckedMap,
+  reader: DwgRecordReader,
+  handleLimit: number,
+  warnings: ReadWarning[],
+): CompactIntMap<number> {
+  const lost = container.mapLost as 'cut' | 'missing' | undefined;
+  if (!lost && read.bad === 0 && !read.overrun) return read.map;
+  const data = container.objects;
+  if (!(data instanceof Uint8Array) || data.length === 0) return read.map;
+  const span = (container.objectSpan as ObjectSpan | undefined) ?? {
+    from: 0,
+    to: data.length,
+    skip: [],
+    mapAt: 0,
+  };
+  const scan = scanRecords(data, {
+    ver: reader.ver,
+    from: span.from,
+    to: span.to,
+    skip: span.skip,
+    handleLimit,
+    knownType: (t) => (t < 500 ? FIXED_OBJECT_TYPES.has(t) : reader.classByNum.has(t)),
+  });
+  if (scan.stopped) {
+    appendWarning(warnings, 'dwg.scan_stopped', scanStoppedMessage(span.to - scan.stoppedAt));
+  }
+  // A handle met twice keeps its later record: a drawing saved over itself appends new copies.
+  const found = new Map<number, number>();
+  for (let i = 0; i < scan.handles.length; i++) found.set(scan.handles[i]!, scan.offsets[i]!);
+  if (lost) return rebuilt(container, span, scan, found, warnings);
+  return mended(container.handles ?? new Uint8Array(0), read, scan, found, warnings);
+}
+
+function rebuilt(
+  container: DwgContainer,
+  span: ObjectSpan,
+  scan: RecordScan,
+  found: Map<number, number>,
+  warnings: ReadWarning[],
+): CompactIntMap<number> {
+  appendWarning(warnings, 'dwg.map_lost', mapLostMessage(found.size), 1, {
+    found: found.size,
+  });
+  const length = (container.objects as Uint8Array).length;
+  const expected = (container.expectedLength as number | undefined) ?? length;
+  if (expected > length) {
+    appendWarning(warnings, 'dwg.file_cut', fileCutMessage(length, expected), 1, {
+      length,
+      expected,
+    });
+  }
+  // Records were to run on up to the map: a record cut through, or none where more should be.
+  const tailLost = scan.tailBytes > 0 || span.mapAt > length;
+  const unread = scan.gaps + (tailLost ? 1 : 0) + (scan.stopped ? 1 : 0);
+  if (unread > 0) {
+    appendWarning(warnings, 'dwg.objects_lost', objectsLostMessage(unread), unread, {
+      gapBytes: scan.gapBytes,
+      tailBytes: scan.tailBytes,
+      missingBytes: Math.max(0, span.mapAt - length),
+    });
+  }
+  return mapOf(found);
+}
+
+/**
+ * Entries of blocks whose CRC holds stay as they are, and so does an entry of a failed block
+ * whose record the scan found in its place. A changed byte shifts either the handles or the
+ * offsets of the entries after it: when every entry left lands on a record, those records' own
+ * handles count; when the scan found every entry's handle, its places count. Otherwise, from the
+ * first entry that does not hold up to the next sound block, the scan's records take the map's
+ * place.
+ */
+function mended(
+  handles: Uint8Array,
+  read: CheckedMap,
+  scan: RecordScan,
+  found: Map<number, number>,
+  warnings: ReadWarning[],
+): CompactIntMap<number> {
+  const handleAt = new Map<number, number>();
+  for (let i = 0; i < scan.handles.length; i++) handleAt.set(scan.offsets[i]!, scan.handles[i]!);
+  const kept = new Map<number, number>();
+  const keep = (h: number, o: number) => !kept.has(h) && kept.set(h, o);
+  // Handle ranges (low, high) the scan fills; high is the next sound block's first handle.
+  const open: [number, number][] = [];
+  let low = -1;
+  let last = 0;
+  let moved = 0;
+  let dropped = 0;
+  const closed = eachObjectMapBlock(handles, (pairs, ok) => {
+    if (ok) {
+      if (low >= 0 && pairs.length > 0) (open.push([low, pairs[0]!]), (low = -1));
+      for (let i = 0; i < pairs.length; i += 2) keep(pairs[i]!, pairs[i + 1]!);
+      if (pairs.length > 0) last = pairs[pairs.length - 2]!;
+      return;
+    }
+    const doubtful: number[] = [];
+    for (let i = 0; i < pairs.length; i += 2) {
+      if (handleAt.get(pairs[i + 1]!) === pairs[i]!) keep(pairs[i]!, pairs[i + 1]!);
+      else doubtful.push(i);
+    }
+    if (doubtful.length === 0) return;
+    const first = doubtful[0]!;
+    if (doubtful.every((i) => handleAt.has(pairs[i + 1]!))) {
+      for (const i of doubtful) keep(handleAt.get(pairs[i + 1]!)!, pairs[i + 1]!);
+      moved += doubtful.length;
+    } else if (doubtful.every((i) => found.has(pairs[i]!))) {
+      for (const i of doubtful) keep(pairs[i]!, found.get(pairs[i]!)!);
+      moved += doubtful.length;
+    } else {
+      dropped += doubtful.length;
+      if (low < 0) low = first > 0 ? pairs[first - 2]! : last;
+    }
+    if (pairs.length > 0 && low < 0) last = pairs[pairs.length - 2]!;
+  });
+  // A map whose blocks stop before their closing one lost what they held after.
+  if (!closed && low < 0) low = last;
+  if (low >= 0) open.push([low, Infinity]);
+  let added = 0;
+  for (const [h, o] of found) {
+    if (kept.has(h) || !open.some(([a, b]) => h > a && h < b)) continue;
+    kept.set(h, o);
+    added++;
+  }
+  appendWarning(warnings, 'dwg.map_repaired', mapRepairedMessage(moved + added), 1, {
+    blocks: read.bad,
+    moved,
+    dropped,
+    added,
+  });
+  const unread = Math.max(0, dropped - added) + (scan.stopped ? 1 : 0);
+  if (unread > 0) {
+    appendWarning(warnings, 'dwg.objects_lost', objectsLostMessage(unread), unread, { dropped });
+  }
+  return mapOf(kept);
+}
+
+/** A map in rising handle order, as the file's own map lists them. */
+function mapOf(entries: Map<number, number>): CompactIntMap<number> {
+  const handles = [...entries.keys()].sort((a, b) => a - b);
+  const pairs = new Float64Array(handles.length * 2);
+  handles.forEach((h, i) => ((pairs[2 * i] = h), (pairs[2 * i + 1] = entries.get(h)!)));
+  return CompactIntMap.fromPairs(pairs, handles.length);
+}
