@@ -4395,6 +4395,31 @@ const entries: Record<string, string> = {
   '치수선의 위치 지정 또는 [연속(C)/다중(S)/기준선(B)/세로좌표(O)/반지름(R)/지름(D)/데이텀 점(P)/편집(E)/설정(T)]':
     'Chỉ định vị trí đường kích thước hoặc [Nối tiếp(C)/So le(S)/Đường cơ sở(B)/Tọa độ(O)/Bán kính(R)/Đường kính(D)/Điểm chuẩn(P)/Sửa(E)/Thiết lập(T)]',
   '\"현재 사용\"': '\"Dùng lớp hiện hành\"',
+  // DIMINSPECT, the multileader styles and options
+  '검사 데이터 추가 또는 [제거(R)] <추가(A)>:': 'Thêm dữ liệu kiểm tra hoặc [Bỏ(R)] <Thêm(A)>:',
+  '쉐이프 옵션 입력 [원형(R)/각도(A)/없음(N)] <원형(R)>:':
+    'Nhập tùy chọn hình khung [Tròn(R)/Góc cạnh(A)/Không có(N)] <Tròn(R)>:',
+  '레이블 데이터 입력': 'Nhập dữ liệu nhãn',
+  '검사율 입력': 'Nhập tỷ lệ kiểm tra',
+  '검사 치수(명령행)': 'Kiểm tra kích thước (dòng lệnh)',
+  'DIMASSOC에 대한 새 값 입력': 'Nhập giá trị mới cho DIMASSOC',
+  '크기는 0 이상이어야 합니다.': 'Kích thước phải từ 0 trở lên.',
+  '끊기 크기': 'Kích thước chỗ ngắt',
+  '연결선 자동 포함': 'Tự động thêm đường nối',
+  '다중 지시선 유형(내용)': 'Loại đường dẫn đa chú thích (nội dung)',
+  '연결선 간격': 'Khoảng hở đường nối',
+  'Standard 스타일은 삭제할 수 없습니다.': 'Không thể xóa kiểu Standard.',
+  '현재 스타일은 삭제할 수 없습니다.': 'Không thể xóa kiểu hiện hành.',
+  '사용 중인 스타일은 삭제할 수 없습니다.': 'Không thể xóa kiểu đang được dùng.',
+  '정렬 치수': 'Kích thước căn thẳng',
+  '호 길이 치수': 'Kích thước chiều dài cung',
+  '기준 치수 선택 또는 [간격띄우기(O)]:': 'Chọn kích thước gốc hoặc [Khoảng dời(O)]:',
+  '지시선 유형 선택': 'Chọn loại đường dẫn',
+  '내용 유형 선택 [블록(B)/여러 줄 문자(M)/없음(N)]':
+    'Chọn loại nội dung [Khối(B)/Chữ nhiều dòng(M)/Không có(N)]',
+  '지시선 연결선 사용': 'Dùng đường nối',
+  '지시선의 최대 점 수 입력': 'Nhập số điểm tối đa của đường dẫn',
+  '내용 유형 선택': 'Chọn loại nội dung',
 };
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(entries));

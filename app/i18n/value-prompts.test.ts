@@ -101,6 +101,10 @@ describe('texts with values', () => {
     [qdim('다중'), '<So le>:'],
     [qdim('세로좌표'), '<Tọa độ>:'],
     [vports, '[Lưu(S)/Khôi phục(R)/Xóa(D)/Nối(J)/Đơn(SI)/?/2/3/4] <3>:'],
+    [
+      '내용 유형 선택 [블록(B)/여러 줄 문자(M)/없음(N)] <블록>:',
+      '[Khối(B)/Chữ nhiều dòng(M)/Không có(N)] <Khối>:',
+    ],
   ])('the whole prompt %j ends %j', (prompt, end) => {
     expect(translateUiText(prompt).endsWith(end)).toBe(true);
   });
