@@ -313,6 +313,26 @@ export const resultLineRules: readonly UiPatternRule[] = [
   ),
   rule(`다중 지시선 스타일 수정: (.+)`, (p) => `Sửa kiểu đường dẫn đa chú thích: ${p[1]}`),
   rule(`${N}개의 객체 수정됨`, (p) => `Đã sửa ${p[1]} đối tượng`),
+  // -PLOT's refusals and its last line.
+  rule(
+    `장치 "(.+)"을\\(를\\) 찾을 수 없습니다\\. \\?로 목록을 보십시오\\(이 웹 버전은 PDF·SVG 파일로만 출력합니다\\)\\.`,
+    (p) =>
+      `Không tìm thấy thiết bị "${p[1]}". Gõ ? để xem danh sách (bản web này chỉ xuất tệp PDF·SVG).`,
+  ),
+  rule(
+    `용지 "(.+)"을\\(를\\) 찾을 수 없습니다\\. \\?로 목록을 보십시오\\.`,
+    (p) => `Không tìm thấy khổ giấy "${p[1]}". Gõ ? để xem danh sách.`,
+  ),
+  rule(`뷰 "${NAME}"을\\(를\\) 찾을 수 없습니다\\.`, (p) => `Không tìm thấy hướng nhìn "${p[1]}".`),
+  rule(
+    `페이지 설정 "${NAME}"을\\(를\\) 찾을 수 없습니다\\.`,
+    (p) => `Không tìm thấy thiết lập trang "${p[1]}".`,
+  ),
+  rule(
+    `플롯 스타일 테이블 "${NAME}"을\\(를\\) 불러오지 않았습니다\\. PLOT 대화상자에서 CTB 파일을 불러오십시오\\. 색 그대로 플롯합니다\\.`,
+    (p) =>
+      `Chưa nạp bảng kiểu in "${p[1]}". Hãy nạp tệp CTB trong hộp thoại PLOT. Sẽ in với màu như hiện có.`,
+  ),
   // The tolerance dialog's field names.
   rule(`기호 ${N}`, (p) => `Ký hiệu ${p[1]}`),
   rule(`지름 ${N}-${N}`, (p) => `Đường kính ${p[1]}-${p[2]}`),
@@ -340,9 +360,5 @@ export const resultLineRules: readonly UiPatternRule[] = [
     `${N}개 객체를 (종이 공간으로|모형 공간으로) 옮겼습니다\\.`,
     (p) =>
       `Đã chuyển ${p[1]} đối tượng ${p[2] === '종이 공간으로' ? 'sang không gian giấy' : 'sang không gian mô hình'}.`,
-  ),
-  rule(
-    `뷰포트 ${N}개를 (켰습니다|껐습니다)\\.`,
-    (p) => `Đã ${p[2] === '켰습니다' ? 'bật' : 'tắt'} ${p[1]} khung nhìn.`,
   ),
 ];

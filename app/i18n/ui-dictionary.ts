@@ -4420,6 +4420,74 @@ const entries: Record<string, string> = {
   '지시선 연결선 사용': 'Dùng đường nối',
   '지시선의 최대 점 수 입력': 'Nhập số điểm tối đa của đường dẫn',
   '내용 유형 선택': 'Chọn loại nội dung',
+  // -PLOT
+  '맞춤\u2060\u2060': 'Vừa khít',
+  '사용할 수 있는 장치:': 'Các thiết bị có thể dùng:',
+  '윈도우는 폭과 높이가 0이 아니어야 합니다.': 'Cửa sổ phải có chiều rộng và chiều cao khác 0.',
+  '도면 한계가 없어 범위를 플롯합니다.': 'Bản vẽ không có giới hạn nên in theo phạm vi.',
+  '뷰 이름 입력:': 'Nhập tên hướng nhìn:',
+  '플롯 영역 입력 [화면표시(D)/범위(E)/한계(L)/뷰(V)/윈도우(W)]':
+    'Nhập vùng in [Màn hình(D)/Phạm vi(E)/Giới hạn(L)/Hướng nhìn(V)/Cửa sổ(W)]',
+  '플롯 영역 입력 [화면표시(D)/범위(E)/배치(L)/뷰(V)/윈도우(W)]':
+    'Nhập vùng in [Màn hình(D)/Phạm vi(E)/Bố cục(L)/Hướng nhìn(V)/Cửa sổ(W)]',
+  '배치의 이름 있는 뷰는 쓰지 않고 배치 전체를 플롯합니다.':
+    'Không dùng hướng nhìn có tên của bố cục; in toàn bộ bố cục.',
+  '축척은 \"1=100\"처럼 입력하거나 맞춤(F)을 입력하십시오.':
+    'Hãy nhập tỷ lệ dạng \"1=100\" hoặc nhập Vừa khít(F).',
+  '위 아래를 뒤집어 플롯?': 'In lật ngược trên dưới?',
+  '플롯 간격띄우기 입력(x,y) 또는 [중심(C)] <0.00,0.00>:':
+    'Nhập độ lệch in (x,y) hoặc [Căn giữa(C)] <0.00,0.00>:',
+  '플롯 간격띄우기 입력(x,y) 또는 [중심(C)]': 'Nhập độ lệch in (x,y) hoặc [Căn giữa(C)]',
+  '플롯 스타일로 플롯?': 'In theo kiểu in?',
+  '선가중치로 플롯?': 'In theo độ dày nét?',
+  '음영 플롯 설정 입력 [화면표시대로(A)/와이어프레임(W)/숨김(H)/비주얼 스타일(V)/렌더(R)] <화면표시대로>:':
+    'Nhập thiết lập in tô bóng [Như hiển thị(A)/Khung dây(W)/Ẩn nét khuất(H)/Kiểu hiển thị(V)/Kết xuất(R)] <Như hiển thị>:',
+  화면표시대로: 'Như hiển thị',
+  와이어프레임: 'Khung dây',
+  숨김: 'Ẩn',
+  '비주얼 스타일': 'Kiểu hiển thị',
+  렌더: 'Kết xuất',
+  '2D 캐드라 화면표시대로 플롯합니다.': 'Đây là CAD 2D nên in như hiển thị.',
+  '선가중치를 플롯 축척에 적용?': 'Áp dụng độ dày nét theo tỷ lệ in?',
+  '도면 공간을 먼저 플롯?': 'In không gian giấy trước?',
+  '도면 공간 객체 숨기기?': 'Ẩn đối tượng không gian giấy?',
+  '도면 공간 객체 숨기기는 3D 숨은선 제거라 2D 플롯에서는 쓰지 않습니다.':
+    'Ẩn đối tượng không gian giấy là khử nét khuất 3D nên không dùng khi in 2D.',
+  '상세한 플롯 구성을 원하십니까?': 'Có cấu hình in chi tiết không?',
+  '페이지 설정에 대한 변경 사항 저장': 'Lưu các thay đổi cho thiết lập trang',
+  '모형 탭의 페이지 설정이 이 도면에 없어 저장하지 않았습니다.':
+    'Bản vẽ này không có thiết lập trang của thẻ Mô hình nên không lưu.',
+  '플롯을 진행합니까?': 'Tiến hành in?',
+  '플롯(명령행)': 'In (dòng lệnh)',
+  '페이지 설정 가져오기(명령행)': 'Nhập thiết lập trang (dòng lệnh)',
+  '출력 장치 이름 또는 [?] 입력': 'Nhập tên thiết bị xuất hoặc [?]',
+  '용지 크기 또는 [?] 입력': 'Nhập khổ giấy hoặc [?]',
+  '윈도우 왼쪽 아래 좌표를 입력하십시오': 'Hãy nhập tọa độ góc dưới trái của cửa sổ',
+  '윈도우 오른쪽 위 좌표를 입력하십시오': 'Hãy nhập tọa độ góc trên phải của cửa sổ',
+  '플롯 축척 입력 (출력 밀리미터=도면 단위)또는':
+    'Nhập tỷ lệ in (milimét xuất ra = đơn vị bản vẽ) hoặc',
+  '플롯 축척 입력 (출력 인치=도면 단위)또는': 'Nhập tỷ lệ in (inch xuất ra = đơn vị bản vẽ) hoặc',
+  '플롯 스타일 테이블 이름 또는 [?] 입력 (없는 경우 . 입력)':
+    'Nhập tên bảng kiểu in hoặc [?] (nhập . nếu không có)',
+  '용지 단위 입력 [인치(I)/밀리미터(M)]': 'Nhập đơn vị giấy [Inch(I)/Milimét(M)]',
+  '용지 방향 입력 [세로(P)/가로(L)]': 'Nhập hướng giấy [Dọc(P)/Ngang(L)]',
+  '페이지 설정 이름 입력': 'Nhập tên thiết lập trang',
+  '배치 이름 또는 [?] 입력': 'Nhập tên bố cục hoặc [?]',
+  '파일 이름 입력': 'Nhập tên tệp',
+  // The tolerance symbols (평면도 reads by its place)
+  위치도: 'Vị trí',
+  동심도: 'Độ đồng tâm',
+  대칭도: 'Độ đối xứng',
+  평행도: 'Độ song song',
+  직각도: 'Độ vuông góc',
+  경사도: 'Độ nghiêng góc',
+  원통도: 'Độ trụ',
+  진원도: 'Độ tròn',
+  진직도: 'Độ thẳng',
+  '면의 윤곽도': 'Profin bề mặt',
+  '선의 윤곽도': 'Profin đường',
+  '원주 흔들림': 'Độ đảo tròn',
+  '온 흔들림': 'Độ đảo toàn phần',
 };
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(entries));
@@ -4431,4 +4499,6 @@ export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(
 export const uiContextDictionary: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map([
   // QuickCalc's list of past calculations
   ['quickcalc', new Map([['기록', 'Lịch sử']])],
+  // The tolerance dialog's symbols
+  ['tolerance', new Map([['평면도', 'Độ phẳng']])],
 ]);
