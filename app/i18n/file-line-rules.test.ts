@@ -43,8 +43,8 @@ describe('open and save lines', () => {
       'Lưu ý: Đã bỏ 3 hình không ghi được ở phiên bản này (thiếu dữ liệu gốc hoặc khác phiên bản). (3)',
     ],
     [
-      '참고: 이 버전에 없는 기본 객체 27개는 쓰지 않았습니다(모든 도면이 처음부터 갖는 것이라 잃는 내용은 없습니다): VISUALSTYLE, MATERIAL',
-      'Lưu ý: Không ghi 27 đối tượng mặc định mà phiên bản này không có (mọi bản vẽ đều có sẵn từ đầu nên không mất nội dung nào): VISUALSTYLE, MATERIAL',
+      '참고: 모든 도면이 기본으로 갖는 객체 27개는 쓰지 않았습니다(잃는 내용은 없습니다): VISUALSTYLE, MATERIAL',
+      'Lưu ý: Không ghi 27 đối tượng mặc định mà mọi bản vẽ đều có (không mất nội dung nào): VISUALSTYLE, MATERIAL',
     ],
     [
       '참고: OLE 자료가 없어 OLE 객체를 쓰지 않았습니다. (2): OLE2FRAME',

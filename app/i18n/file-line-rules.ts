@@ -86,9 +86,9 @@ export function fileLineRules(
         `Đã bỏ ${p[2]} ${p[1] === '도형' ? 'hình' : 'đối tượng'} không ghi được ở phiên bản này (thiếu dữ liệu gốc hoặc khác phiên bản).`,
     ),
     rule(
-      `이 버전에 없는 기본 객체 ${N}개는 쓰지 않았습니다\\(모든 도면이 처음부터 갖는 것이라 잃는 내용은 없습니다\\)(?:: ([A-Z_, …]+))?`,
+      `모든 도면이 기본으로 갖는 객체 ${N}개는 쓰지 않았습니다\\(잃는 내용은 없습니다\\)(?:: ([A-Z_, …]+))?`,
       (p) =>
-        `Không ghi ${p[1]} đối tượng mặc định mà phiên bản này không có (mọi bản vẽ đều có sẵn từ đầu nên không mất nội dung nào)${p[2] ? `: ${p[2]}` : ''}`,
+        `Không ghi ${p[1]} đối tượng mặc định mà mọi bản vẽ đều có (không mất nội dung nào)${p[2] ? `: ${p[2]}` : ''}`,
     ),
     rule(
       `내용을 알 수 없는 사용자 객체 ${N}개를 그 그림\\(선·호·문자\\)으로 바꿔 썼습니다\\.`,

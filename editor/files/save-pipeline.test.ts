@@ -130,7 +130,7 @@ describe('losses of a save', () => {
   const M = (n: number) =>
     `이 버전으로 쓸 수 없는 객체 ${n}개를 뺐습니다(원본 자료가 없거나 다른 버전).`;
   const U = (n: number, t: string) =>
-    `참고: 이 버전에 없는 기본 객체 ${n}개는 쓰지 않았습니다(모든 도면이 처음부터 갖는 것이라 잃는 내용은 없습니다): ${t}`;
+    `참고: 모든 도면이 기본으로 갖는 객체 ${n}개는 쓰지 않았습니다(잃는 내용은 없습니다): ${t}`;
   it.each([
     [
       'stock ones only besides the sun',
@@ -155,7 +155,21 @@ describe('losses of a save', () => {
       [U(29, 'VISUALSTYLE, MATERIAL, ACDBDETAILVIEWSTYLE')],
     ],
     [
-      'nothing that loses anything',
+      'objects of a DWG written to DXF, stock ones untold',
+      {
+        code: 'object.no_data',
+        message: 'obj',
+        count: 28,
+        detail: {
+          items: ['VISUALSTYLE', 'MATERIAL', 'SUN'],
+          types: { VISUALSTYLE: 24, MATERIAL: 3, SUN: 1 },
+        },
+      } as never,
+      ['obj (1): SUN'],
+      ['참고: obj (1)', U(27, 'VISUALSTYLE, MATERIAL')],
+    ],
+    [
+      'only objects that are lost',
       stockDropped(2, { SUN: 2 }, {}),
       [`${M(2)} (2): SUN`],
       [`참고: ${M(2)} (2)`],

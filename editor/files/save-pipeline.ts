@@ -715,7 +715,7 @@ export function classifySaveLosses(warnings: readonly WarningRecord[]): SaveLoss
 
 /** The note of the objects a save left out that lose nothing. */
 export function unlostObjectsNote(count: number, types: readonly string[]): string {
-  return `이 버전에 없는 기본 객체 ${count}개는 쓰지 않았습니다(모든 도면이 처음부터 갖는 것이라 잃는 내용은 없습니다)${types.length > 0 ? `: ${typeList(types)}` : ''}`;
+  return `모든 도면이 기본으로 갖는 객체 ${count}개는 쓰지 않았습니다(잃는 내용은 없습니다)${types.length > 0 ? `: ${typeList(types)}` : ''}`;
 }
 
 /**
