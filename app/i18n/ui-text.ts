@@ -425,7 +425,8 @@ function renderKey(key: string): string {
 
 /**
  * The Vietnamese rendering of a Korean interface text, outer white space kept; the text itself
- * when nothing applies. A context names the place the text stands where its words read otherwise.
+ * when nothing applies. A context names the place the text stands where its words read otherwise:
+ * a place of the context table, or the whole prompt a piece of the command line belongs to.
  */
 export function translateUiText(text: string, context?: string): string {
   if (typeof text !== 'string' || text === '') return text;
