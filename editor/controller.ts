@@ -1011,7 +1011,7 @@ export class EditorController {
       req.resolve({ enter: true });
       return;
     }
-    const kw = keywordOf(req.keywords, t);
+    const kw = keywordOf(req.keywords, t, this.promptOf(req));
     if (kw !== null) {
       this.echo(req, t);
       req.resolve({ keyword: kw });
@@ -1116,7 +1116,7 @@ export class EditorController {
       this.cmd.setPrompt(req.prompt);
       return;
     }
-    const kw = keywordOf(req.keywords, t) ?? parseSelectionMode(t);
+    const kw = keywordOf(req.keywords, t, req.prompt) ?? parseSelectionMode(t);
     if (kw !== null) {
       req.resolve({ keyword: kw });
       return;
@@ -1596,12 +1596,12 @@ function modeAnswer(a: PointAnswer): ModeAnswer {
   return { enter: true };
 }
 
-function keywordOf(keywords: readonly Keyword[], t: string): string | null {
+function keywordOf(keywords: readonly Keyword[], t: string, prompt?: string): string | null {
   const find = (w: string): string | null => {
     const up = w.toUpperCase();
     const k = keywords.find((x) => x.key.toUpperCase() === up || labelMatches(x.label, w));
     // Otherwise the shared rules, which also know the labels the Vietnamese interface shows.
-    return k ? k.key : w.startsWith('_') ? null : matchKeyword(w, keywords);
+    return k ? k.key : w.startsWith('_') ? null : matchKeyword(w, keywords, prompt);
   };
   // "_BE" is the international spelling of BE, as LISP and old menus send it
   return find(t) ?? (/^_[\p{L}?]/u.test(t) ? find(t.slice(1)) : null);

@@ -85,6 +85,17 @@ describe('parseNumber and the keyword rules', () => {
       null,
     ]);
   });
+
+  it('matches a label as the shown prompt renders it where its sense is its own', () => {
+    const qdim = [
+      { key: 'C', label: '연속' },
+      { key: 'S', label: '다중' },
+    ];
+    const prompt =
+      '치수선의 위치 지정 또는 [연속(C)/다중(S)/기준선(B)/세로좌표(O)/반지름(R)/지름(D)/데이텀 점(P)/편집(E)/설정(T)] <연속>:';
+    expect(['so le', 'Nối tiếp'].map((t) => matchKeyword(t, qdim, prompt))).toEqual(['S', 'C']);
+    expect(matchKeyword('so le', qdim)).toBeNull();
+  });
 });
 
 describe('prompt helpers', () => {

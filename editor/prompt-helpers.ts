@@ -68,7 +68,7 @@ export async function promptKeyword(
     if ('keyword' in a) return a.keyword;
     if ('enter' in a) return def;
     if ('text' in a) {
-      const k = matchKeyword(a.text, keywords);
+      const k = matchKeyword(a.text, keywords, prompt);
       if (k !== null) return k;
     }
     ctx.print(message, 'err');

@@ -33,11 +33,12 @@ export async function openEditor(
   hb: HeadlessBrowser,
   server: PageServer,
   size = { width: 1200, height: 800 },
+  query = '',
 ): Promise<Page> {
   const page = await hb.context.newPage();
   page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
   await page.setViewportSize(size);
-  await page.goto(server.origin + '/index.html');
+  await page.goto(server.origin + '/index.html' + query);
   await page.locator('.start-page').waitFor();
   await page.waitForFunction(() => 'velmora' in window);
   await page.evaluate(() => {

@@ -43,6 +43,10 @@ describe('open and save lines', () => {
       'Lưu ý: Đã bỏ 3 hình không ghi được ở phiên bản này (thiếu dữ liệu gốc hoặc khác phiên bản). (3)',
     ],
     [
+      '참고: 모든 도면이 기본으로 갖는 객체 27개는 쓰지 않았습니다(잃는 내용은 없습니다): VISUALSTYLE, MATERIAL',
+      'Lưu ý: Không ghi 27 đối tượng mặc định mà mọi bản vẽ đều có (không mất nội dung nào): VISUALSTYLE, MATERIAL',
+    ],
+    [
       '참고: OLE 자료가 없어 OLE 객체를 쓰지 않았습니다. (2): OLE2FRAME',
       'Lưu ý: Không ghi đối tượng OLE vì không có dữ liệu OLE. (2): OLE2FRAME',
     ],

@@ -86,6 +86,11 @@ export function fileLineRules(
         `Đã bỏ ${p[2]} ${p[1] === '도형' ? 'hình' : 'đối tượng'} không ghi được ở phiên bản này (thiếu dữ liệu gốc hoặc khác phiên bản).`,
     ),
     rule(
+      `모든 도면이 기본으로 갖는 객체 ${N}개는 쓰지 않았습니다\\(잃는 내용은 없습니다\\)(?:: ([A-Z_, …]+))?`,
+      (p) =>
+        `Không ghi ${p[1]} đối tượng mặc định mà mọi bản vẽ đều có (không mất nội dung nào)${p[2] ? `: ${p[2]}` : ''}`,
+    ),
+    rule(
       `내용을 알 수 없는 사용자 객체 ${N}개를 그 그림\\(선·호·문자\\)으로 바꿔 썼습니다\\.`,
       (p) =>
         `Đã ghi ${p[1]} đối tượng người dùng không rõ nội dung thành hình vẽ của chúng (đường·cung·chữ).`,

@@ -11,6 +11,35 @@ describe('what dimensions, layouts, plots, the earthwork and LISP report', () =>
     ['플롯 미리보기 (2쪽)', 'Xem trước bản in (2 trang)'],
     ['뷰포트 2개를 껐습니다.', 'Đã tắt 2 khung nhìn.'],
     ['Drawing1 - 모형', 'Drawing1 - Mô hình'],
+    ['새 치수의 도면층 = 현재 사용', 'Lớp của kích thước mới = Dùng lớp hiện hành'],
+    [
+      '기준 치수와 나란하지 않거나 꼭짓점이 다른 치수 2개는 건너뛰었습니다.',
+      'Đã bỏ qua 2 kích thước không song song với kích thước gốc hoặc khác đỉnh.',
+    ],
+    ['공차 1 재료 2', 'Dung sai 1 vật liệu 2'],
+    [
+      `도면층 ${name('A')}, ${name('B')}을(를) 다른 뷰포트 3개에서 동결했습니다.`,
+      `Đã đóng băng lớp ${name('A')}, ${name('B')} trong 3 khung nhìn khác.`,
+    ],
+    [`뷰포트 2: ${name('A')}, ${name('B')}`, `Khung nhìn 2: ${name('A')}, ${name('B')}`],
+    ['5개 객체를 종이 공간으로 옮겼습니다.', 'Đã chuyển 5 đối tượng sang không gian giấy.'],
+    [`이름 있는 구성: ${name('Mine')}`, `Cấu hình có tên: ${name('Mine')}`],
+    [
+      `뷰포트 구성 ${name('A')}을(를) 찾을 수 없습니다.`,
+      `Không tìm thấy cấu hình khung nhìn ${name('A')}.`,
+    ],
+    [
+      '용지 "x"을(를) 찾을 수 없습니다. ?로 목록을 보십시오.',
+      'Không tìm thấy khổ giấy "x". Gõ ? để xem danh sách.',
+    ],
+    [
+      '플롯 축척 입력 (출력 밀리미터=도면 단위)또는 [맞춤\u2060\u2060(F)] <맞춤\u2060\u2060>:',
+      'Nhập tỷ lệ in (milimét xuất ra = đơn vị bản vẽ) hoặc [Vừa khít(F)] <Vừa khít>:',
+    ],
+    [
+      '상세한 플롯 구성을 원하십니까? [예(Y)/아니오(N)] <아니오>:',
+      'Có cấu hình in chi tiết không? [Có(Y)/Không(N)] <Không>:',
+    ],
     ['치수 스타일 수정: ISO-25', 'Sửa kiểu kích thước: ISO-25'],
     [`배치 "${name('배치2')}"을(를) 만들었습니다.`, `Đã tạo bố cục "${name('배치2')}".`],
     [

@@ -283,4 +283,82 @@ export const resultLineRules: readonly UiPatternRule[] = [
   ),
   rule(`${N}바이트`, (p) => `${p[1]} byte`),
   rule(`(\\d+)일 (\\d\\d:\\d\\d:\\d\\d)`, (p) => `${p[1]} ngày ${p[2]}`),
+  // The dimension family's lines.
+  rule(
+    `도면층 "${NAME}"이\\(가\\) 없어 새 치수는 현재 도면층에 만듭니다\\.`,
+    (p) => `Không có lớp "${p[1]}" nên kích thước mới được tạo trên lớp hiện hành.`,
+  ),
+  rule(`새 치수의 도면층 = (현재 사용|"${NAME}")`, (p) =>
+    p[1] === '현재 사용'
+      ? 'Lớp của kích thước mới = Dùng lớp hiện hành'
+      : `Lớp của kích thước mới = ${p[1]}`,
+  ),
+  rule(
+    `기준 치수와 나란하지 않거나 (중심·데이텀 방향|꼭짓점)이 다른 치수 ${N}개는 건너뛰었습니다\\.`,
+    (p) =>
+      `Đã bỏ qua ${p[2]} kích thước không song song với kích thước gốc hoặc ${p[1] === '꼭짓점' ? 'khác đỉnh' : 'khác hướng tâm·chuẩn'}.`,
+  ),
+  rule(
+    `나란하지 않은 치수 ${N}개는 건너뛰었습니다\\.`,
+    (p) => `Đã bỏ qua ${p[1]} kích thước không song song.`,
+  ),
+  rule(
+    `기울기를 적용할 수 없는 치수 ${N}개는 건너뛰었습니다\\(선형·정렬 치수만, 치수선과 나란한 각은 안 됩니다\\)\\.`,
+    (p) =>
+      `Đã bỏ qua ${p[1]} kích thước không thể xiên (chỉ kích thước thẳng và căn thẳng, không dùng góc song song với đường kích thước).`,
+  ),
+  rule(
+    `블록 내용이 아닌 다중 지시선 ${N}개는 뺐습니다\\.`,
+    (p) => `Đã bỏ ${p[1]} đường dẫn đa chú thích không có nội dung khối.`,
+  ),
+  rule(`다중 지시선 스타일 수정: (.+)`, (p) => `Sửa kiểu đường dẫn đa chú thích: ${p[1]}`),
+  rule(`${N}개의 객체 수정됨`, (p) => `Đã sửa ${p[1]} đối tượng`),
+  // -PLOT's refusals and its last line.
+  rule(
+    `장치 "(.+)"을\\(를\\) 찾을 수 없습니다\\. \\?로 목록을 보십시오\\(이 웹 버전은 PDF·SVG 파일로만 출력합니다\\)\\.`,
+    (p) =>
+      `Không tìm thấy thiết bị "${p[1]}". Gõ ? để xem danh sách (bản web này chỉ xuất tệp PDF·SVG).`,
+  ),
+  rule(
+    `용지 "(.+)"을\\(를\\) 찾을 수 없습니다\\. \\?로 목록을 보십시오\\.`,
+    (p) => `Không tìm thấy khổ giấy "${p[1]}". Gõ ? để xem danh sách.`,
+  ),
+  rule(`뷰 "${NAME}"을\\(를\\) 찾을 수 없습니다\\.`, (p) => `Không tìm thấy hướng nhìn "${p[1]}".`),
+  rule(
+    `페이지 설정 "${NAME}"을\\(를\\) 찾을 수 없습니다\\.`,
+    (p) => `Không tìm thấy thiết lập trang "${p[1]}".`,
+  ),
+  rule(
+    `플롯 스타일 테이블 "${NAME}"을\\(를\\) 불러오지 않았습니다\\. PLOT 대화상자에서 CTB 파일을 불러오십시오\\. 색 그대로 플롯합니다\\.`,
+    (p) =>
+      `Chưa nạp bảng kiểu in "${p[1]}". Hãy nạp tệp CTB trong hộp thoại PLOT. Sẽ in với màu như hiện có.`,
+  ),
+  // The tolerance dialog's field names.
+  rule(`기호 ${N}`, (p) => `Ký hiệu ${p[1]}`),
+  rule(`지름 ${N}-${N}`, (p) => `Đường kính ${p[1]}-${p[2]}`),
+  rule(
+    `(공차|데이텀) ${N} (값|재료) ${N}`,
+    (p) =>
+      `${p[1] === '공차' ? 'Dung sai' : 'Chuẩn'} ${p[2]} ${p[3] === '값' ? 'giá trị' : 'vật liệu'} ${p[4]}`,
+  ),
+  // The viewport arrangements and the layout viewports.
+  rule(`현재 구성의 뷰포트 수: ${N}`, (p) => `Số khung nhìn của cấu hình hiện hành: ${p[1]}`),
+  rule(`구성 ${NAME}:`, (p) => `Cấu hình ${p[1]}:`),
+  rule(`이름 있는 구성: ${NAME}`, (p) => `Cấu hình có tên: ${p[1]}`),
+  rule(`뷰포트 구성 ${NAME}을\\(를\\) (저장했습니다|찾을 수 없습니다)\\.`, (p) =>
+    p[2] === '저장했습니다'
+      ? `Đã lưu cấu hình khung nhìn ${p[1]}.`
+      : `Không tìm thấy cấu hình khung nhìn ${p[1]}.`,
+  ),
+  rule(`뷰포트 ${N}: 동결된 도면층 없음`, (p) => `Khung nhìn ${p[1]}: không có lớp bị đóng băng`),
+  rule(`뷰포트 ${N}: (${NAME}(?:, ${NAME})*)`, (p) => `Khung nhìn ${p[1]}: ${p[2]}`),
+  rule(
+    `도면층 (${NAME}(?:, ${NAME})*)을\\(를\\) 다른 뷰포트 ${N}개에서 동결했습니다\\.`,
+    (p) => `Đã đóng băng lớp ${p[1]} trong ${p.at(-1)} khung nhìn khác.`,
+  ),
+  rule(
+    `${N}개 객체를 (종이 공간으로|모형 공간으로) 옮겼습니다\\.`,
+    (p) =>
+      `Đã chuyển ${p[1]} đối tượng ${p[2] === '종이 공간으로' ? 'sang không gian giấy' : 'sang không gian mô hình'}.`,
+  ),
 ];

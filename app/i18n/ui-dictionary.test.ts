@@ -40,6 +40,11 @@ describe('interface dictionary', () => {
     }
   });
 
+  it('reads a text by its place where its words read otherwise there', () => {
+    expect(translateUiText('평면도', 'tolerance')).toBe('Độ phẳng');
+    expect(translateUiText('평면도')).toBe('Mặt bằng');
+  });
+
   it('leaves the texts the ribbon table keeps Korean on purpose', () => {
     // The clip label carries a word joiner so that it is not the trim label.
     expect(translateUiText('자르기\u2060')).toBe('자르기\u2060');
@@ -85,6 +90,7 @@ describe('the plot dialog and the layer palette speak Vietnamese', () => {
   const files = [
     '../../commands/layouts/plot/page-setup-form.ts',
     '../../commands/layouts/plot/plot-commands.ts',
+    '../../commands/layouts/plot/plot-command-line.ts',
     '../../commands/properties/layer-tab.ts',
     '../../commands/layers/filter-panel.ts',
     '../../commands/layers/filter-tree.ts',
@@ -93,7 +99,10 @@ describe('the plot dialog and the layer palette speak Vietnamese', () => {
   for (const f of files) {
     const source = readFileSync(fileURLToPath(new URL(f, import.meta.url)), 'utf8');
     for (const m of source.replace(/^\s*(\/\/|\*).*$/gm, '').matchAll(/'((?:[^'\\\n]|\\.)*)'/g)) {
-      const t = m[1]!;
+      // A word joiner written as an escape is part of the text.
+      const t = m[1]!.replace(/\\u([0-9a-fA-F]{4})/g, (_e, h: string) =>
+        String.fromCharCode(parseInt(h, 16)),
+      );
       if (hasHangul(t) && !/^[a-z]+\[/.test(t) && !t.startsWith('-')) literals.add(t);
     }
   }
@@ -120,6 +129,23 @@ describe('the everyday dimension and leader commands, the style editor and the t
     'commands/dimension/leader-commands.ts',
     'commands/dimension/mleader-create.ts',
     'commands/dimension/dim-style-manager.ts',
+    'commands/dimension/dim-command.ts',
+    'commands/dimension/dim-command-routines.ts',
+    'commands/dimension/prompt-routines.ts',
+    'commands/dimension/mleader-edit-commands.ts',
+    'commands/dimension/dim-edit-commands.ts',
+    'commands/dimension/dim-breaks.ts',
+    'commands/dimension/dim-inspect-commands.ts',
+    'commands/dimension/dimassoc-commands.ts',
+    'commands/dimension/dim-arrange.ts',
+    'commands/dimension/mleader-styles.ts',
+    'commands/dimension/register-dimensions.ts',
+    'core/text/layout/tolerance.ts',
+    'commands/dimension/centre-tolerance-commands.ts',
+    'commands/dimension/tolerance-dialog.ts',
+    'editor/views/tiled-viewport-commands.ts',
+    'editor/views/tiled-viewports.ts',
+    'commands/layouts/viewport-commands.ts',
     'core/dimension/dim-var-table.ts',
     'editor/text/text-editor-toolbar.ts',
   ]) {

@@ -4194,6 +4194,302 @@ const entries: Record<string, string> = {
   '치수 문자를 입력 <<>>:': 'Nhập chữ kích thước <<>>:',
   '다음 점 지정 또는 [주석\u2060(A)/형식(F)/명령 취소(U)] <주석\u2060>:':
     'Chỉ định điểm tiếp theo hoặc [Chú thích(A)/Định dạng(F)/Hoàn tác(U)] <Chú thích>:',
+  // The rest of the dimension family and the viewport arrangements
+  '문자 각도': 'Góc chữ',
+  '명령 취소할 것이 없습니다.': 'Không có gì để hoàn tác.',
+  '치수 문자의 각도를 지정:': 'Chỉ định góc của chữ kích thước:',
+  '선이 평행합니다.': 'Các đường song song.',
+  '반지름 치수 위치 지정': 'Chỉ định vị trí kích thước bán kính',
+  '지름 치수 위치 지정': 'Chỉ định vị trí kích thước đường kính',
+  '치수선 위치 지정': 'Chỉ định vị trí đường kích thước',
+  '각도 치수 위치 지정': 'Chỉ định vị trí kích thước góc',
+  '중심 위치 재지정 지정:': 'Chỉ định vị trí tâm thay thế:',
+  '꺾기 위치 지정:': 'Chỉ định vị trí gấp khúc:',
+  '현재 사용': 'Dùng lớp hiện hành',
+  '객체를 찾을 수 없습니다.': 'Không tìm thấy đối tượng.',
+  '0 또는 양수를 입력하십시오.': 'Hãy nhập 0 hoặc một số dương.',
+  '기준선으로 첫 번째 치수보조선 원점 지정 또는 [간격띄우기(O)]:':
+    'Chỉ định gốc đường gióng thứ nhất làm đường cơ sở hoặc [Khoảng dời(O)]:',
+  '계속할 첫 번째 치수보조선 원점 지정:': 'Chỉ định gốc đường gióng thứ nhất để đo nối tiếp:',
+  '선형·정렬·세로좌표 치수를 선택하십시오.': 'Hãy chọn kích thước thẳng, căn thẳng hoặc tọa độ.',
+  '치수를 선택하십시오.': 'Hãy chọn kích thước.',
+  '정렬할 치수 선택:': 'Chọn kích thước cần căn chỉnh:',
+  '분산 유형 입력 [동일(E)/간격띄우기(O)] <동일>:':
+    'Nhập kiểu phân bố [Bằng nhau(E)/Khoảng dời(O)] <Bằng nhau>:',
+  '분산할 치수 선택 또는 [간격띄우기(O)]:': 'Chọn kích thước cần phân bố hoặc [Khoảng dời(O)]:',
+  '분산할 치수 선택:': 'Chọn kích thước cần phân bố:',
+  '나란한 선형 치수 또는 같은 꼭짓점의 각도 치수를 3개 이상 선택하십시오.':
+    'Hãy chọn ít nhất 3 kích thước thẳng song song hoặc kích thước góc cùng đỉnh.',
+  '객체 선택 또는 첫 번째 치수보조선 원점 지정':
+    'Chọn đối tượng hoặc chỉ định gốc đường gióng thứ nhất',
+  '치수선 위치 지정 또는 각도에 대한 두 번째 선 지정':
+    'Chỉ định vị trí đường kích thước hoặc chỉ định đường thứ hai cho góc',
+  '지시선 끝점 지정': 'Chỉ định điểm cuối đường dẫn',
+  '도면층 이름 입력 또는 도면층 이름을 지정할 객체 선택 또는 [현재 사용(.)]':
+    'Nhập tên lớp hoặc chọn đối tượng để lấy tên lớp hoặc [Dùng lớp hiện hành(.)]',
+  '간격띄우기 거리 지정': 'Chỉ định khoảng dời',
+  'Ⓜ 최대 재료': 'Ⓜ Vật liệu tối đa',
+  'Ⓛ 최소 재료': 'Ⓛ Vật liệu tối thiểu',
+  'Ⓢ 크기 무관': 'Ⓢ Không phụ thuộc kích thước',
+  '닫고 비움': 'Kín, rỗng',
+  닫음: 'Kín',
+  '원점 표시기 2': 'Chỉ báo gốc 2',
+  '30도 열기': 'Mở 30 độ',
+  '빈 점': 'Chấm rỗng',
+  '작은 원': 'Vòng tròn nhỏ',
+  '채운 상자': 'Hộp tô đặc',
+  '채운 데이텀 삼각형': 'Tam giác chuẩn tô đặc',
+  '공차 1': 'Dung sai 1',
+  '공차 2': 'Dung sai 2',
+  '데이텀 1': 'Chuẩn 1',
+  '데이텀 2': 'Chuẩn 2',
+  '데이텀 3': 'Chuẩn 3',
+  '투영된 공차 영역 Ⓟ': 'Vùng dung sai chiếu Ⓟ',
+  '데이텀 식별자(D)': 'Ký hiệu chuẩn(D)',
+  '기하학적 공차': 'Dung sai hình học',
+  '다중 지시선이 아닙니다.': 'Không phải đường dẫn đa chú thích.',
+  '다중 지시선 선택:': 'Chọn đường dẫn đa chú thích:',
+  '옵션 지정 [지시선 추가(A)/지시선 제거(R)] <지시선 추가>:':
+    'Chỉ định tùy chọn [Thêm đường dẫn(A)/Bỏ đường dẫn(R)] <Thêm đường dẫn>:',
+  '지시선 추가': 'Thêm đường dẫn',
+  '지시선 제거': 'Bỏ đường dẫn',
+  '지시선이 하나뿐이라 제거할 수 없습니다.': 'Chỉ có một đường dẫn nên không thể bỏ.',
+  '제거할 지시선 지정:': 'Chỉ định đường dẫn cần bỏ:',
+  '제거할 지시선을 찾을 수 없습니다.': 'Không tìm thấy đường dẫn cần bỏ.',
+  '다중 지시선을 둘 이상 선택하십시오.': 'Hãy chọn từ hai đường dẫn đa chú thích trở lên.',
+  '정렬할 다중 지시선 선택 또는 [옵션(O)]:':
+    'Chọn đường dẫn đa chú thích cần căn chỉnh hoặc [Tùy chọn(O)]:',
+  '옵션 입력 [분산(D)/지시선 세그먼트를 평행으로 지정(P)/간격두기 지정(S)/현재 간격두기 사용(U)] <현재 간격두기 사용>:':
+    'Nhập tùy chọn [Phân bố đều(D)/Đặt các đoạn đường dẫn song song(P)/Chỉ định khoảng cách(S)/Dùng khoảng cách hiện hành(U)] <Dùng khoảng cách hiện hành>:',
+  '지시선 세그먼트를 평행으로 지정': 'Đặt các đoạn đường dẫn song song',
+  '간격두기 지정': 'Chỉ định khoảng cách',
+  '현재 간격두기 사용': 'Dùng khoảng cách hiện hành',
+  '방향 지정:': 'Chỉ định hướng:',
+  '블록 내용이 있는 다중 지시선을 둘 이상 선택하십시오.':
+    'Hãy chọn từ hai đường dẫn đa chú thích có nội dung khối trở lên.',
+  '다중 지시선 배치 지정 또는 [수직(V)/수평(H)/줄바꿈(W)] <수평>:':
+    'Chỉ định vị trí đặt đường dẫn đa chú thích hoặc [Thẳng đứng(V)/Nằm ngang(H)/Xuống dòng(W)] <Nằm ngang>:',
+  줄바꿈: 'Xuống dòng',
+  '줄바꿈 폭 지정 또는 [번호(N)]:': 'Chỉ định bề rộng xuống dòng hoặc [Số lượng(N)]:',
+  번호: 'Số lượng',
+  '행당 다중 지시선 수 지정': 'Chỉ định số đường dẫn đa chú thích mỗi hàng',
+  '블록 정의를 찾을 수 없는 다중 지시선이 있습니다.':
+    'Có đường dẫn đa chú thích không tìm thấy định nghĩa khối.',
+  '이름 있는 구성:': 'Cấu hình có tên:',
+  '새 다중 지시선 스타일 작성': 'Tạo kiểu đường dẫn đa chú thích mới',
+  '이 도면에는 다중 지시선 스타일 사전이 없어 새 스타일을 만들 수 없습니다.':
+    'Bản vẽ này không có từ điển kiểu đường dẫn đa chú thích nên không thể tạo kiểu mới.',
+  '다중 지시선 편집': 'Sửa đường dẫn đa chú thích',
+  '다중 지시선 정렬': 'Căn chỉnh đường dẫn đa chú thích',
+  '다중 지시선 수집': 'Gom đường dẫn đa chú thích',
+  '치수 편집의 유형 입력 [홈(H)/새로 만들기(N)/회전(R)/기울기(O)] <홈(H)>:':
+    'Nhập kiểu sửa kích thước [Vị trí gốc(H)/Tạo mới(N)/Xoay(R)/Xiên(O)] <Vị trí gốc(H)>:',
+  '홈(H)/새로 만들기(N)/회전(R)/기울기(O)': 'Vị trí gốc(H)/Tạo mới(N)/Xoay(R)/Xiên(O)',
+  '치수 문자의 각도 지정:': 'Chỉ định góc của chữ kích thước:',
+  '기울기 각도 입력 (없는 경우 ENTER 키 누름):': 'Nhập góc xiên (nhấn ENTER nếu không có):',
+  '치수 선택:': 'Chọn kích thước:',
+  '치수가 아닙니다.': 'Không phải kích thước.',
+  '치수 문자에 대한 새 위치 지정 또는 [왼쪽(L)/오른쪽(R)/중심(C)/홈(H)/각도(A)]:':
+    'Chỉ định vị trí mới cho chữ kích thước hoặc [Trái(L)/Phải(R)/Giữa(C)/Vị trí gốc(H)/Góc(A)]:',
+  '왼쪽(L)/오른쪽(R)/중심(C)/홈(H)/각도(A)': 'Trái(L)/Phải(R)/Giữa(C)/Vị trí gốc(H)/Góc(A)',
+  '왼쪽·오른쪽·중심은 선형·정렬 치수에만 쓸 수 있습니다.':
+    'Trái, Phải và Giữa chỉ dùng được cho kích thước thẳng và căn thẳng.',
+  '선형 치수 또는 각도 치수를 선택하십시오.': 'Hãy chọn kích thước thẳng hoặc kích thước góc.',
+  '간격을 둘 치수 선택:': 'Chọn kích thước cần giãn cách:',
+  '값 입력 또는 [자동(A)] <자동(A)>:': 'Nhập giá trị hoặc [Tự động(A)] <Tự động(A)>:',
+  '재지정할 치수 변수 이름 입력 또는 [재지정 지우기(C)]:':
+    'Nhập tên biến kích thước cần ghi đè hoặc [Xóa ghi đè(C)]:',
+  '재지정할 치수 변수 이름 입력:': 'Nhập tên biến kích thước cần ghi đè:',
+  '재지정 지우기(C)': 'Xóa ghi đè(C)',
+  '재지정 지우기': 'Xóa ghi đè',
+  '알 수 없는 치수 변수 이름입니다.': 'Tên biến kích thước không xác định.',
+  '회전 선형 치수의 닫고 채운 화살촉만 반전할 수 있습니다.':
+    'Chỉ lật được đầu mũi tên kín tô đặc của kích thước thẳng xoay.',
+  '치수 간격 조정': 'Điều chỉnh khoảng cách kích thước',
+  '치수 재지정': 'Ghi đè kích thước',
+  '치수 변수에 대한 새 값 입력': 'Nhập giá trị mới cho biến kích thước',
+  '끊기를 추가/제거할 치수 선택 또는 [다중(M)]:':
+    'Chọn kích thước cần thêm/bỏ chỗ ngắt hoặc [Nhiều kích thước(M)]:',
+  '지시선(LEADER)은 끊을 수 없습니다.': 'Không thể ngắt đường dẫn (LEADER).',
+  '스플라인 다중 지시선은 끊을 수 없습니다.': 'Không thể ngắt đường dẫn đa chú thích dạng spline.',
+  '치수 또는 다중 지시선을 선택하십시오.': 'Hãy chọn kích thước hoặc đường dẫn đa chú thích.',
+  '치수를 끊을 객체 선택 또는 [자동(A)/제거(R)] <자동(A)>:':
+    'Chọn đối tượng để ngắt kích thước hoặc [Tự động(A)/Bỏ(R)] <Tự động(A)>:',
+  '치수를 끊을 객체 선택 또는 [자동(A)/수동(M)/제거(R)] <자동(A)>:':
+    'Chọn đối tượng để ngắt kích thước hoặc [Tự động(A)/Thủ công(M)/Bỏ(R)] <Tự động(A)>:',
+  수동: 'Thủ công',
+  '치수를 끊을 객체 선택:': 'Chọn đối tượng để ngắt kích thước:',
+  '꺾기를 추가할 치수 선택 또는 [제거(R)]:': 'Chọn kích thước cần thêm chỗ gấp hoặc [Bỏ(R)]:',
+  '제거할 꺾기 선택:': 'Chọn chỗ gấp cần bỏ:',
+  '꺾기가 있는 치수가 아닙니다.': 'Không phải kích thước có chỗ gấp.',
+  '선형 치수 또는 정렬 치수를 선택하십시오.':
+    'Hãy chọn kích thước thẳng hoặc kích thước căn thẳng.',
+  '꺾기 위치 지정(또는 ENTER 키 누르기):': 'Chỉ định vị trí gấp (hoặc nhấn ENTER):',
+  '치수 끊기': 'Ngắt kích thước',
+  '꺾기 반지름 치수': 'Kích thước bán kính gấp khúc',
+  '공차 위치 입력:': 'Nhập vị trí dung sai:',
+  '중심 표식을 추가할 원 또는 호 선택:': 'Chọn đường tròn hoặc cung cần thêm dấu tâm:',
+  '원 또는 호를 선택하십시오.': 'Hãy chọn đường tròn hoặc cung.',
+  '선 또는 폴리선의 직선 세그먼트를 선택하십시오.':
+    'Hãy chọn một đường hoặc một đoạn thẳng của đa tuyến.',
+  '두 선이 같은 직선 위에 있어 중심선을 만들 수 없습니다.':
+    'Hai đường nằm trên cùng một đường thẳng nên không thể tạo đường tâm.',
+  '옵션 입력 [저장(S)/복원(R)/삭제(D)/결합(J)/단일(SI)/?/2/3/4] <3>:':
+    'Nhập tùy chọn [Lưu(S)/Khôi phục(R)/Xóa(D)/Nối(J)/Đơn(SI)/?/2/3/4] <3>:',
+  복원: 'Khôi phục',
+  '나열할 뷰포트 구성의 이름 입력 <*>:': 'Nhập tên cấu hình khung nhìn cần liệt kê <*>:',
+  '현재 구성:': 'Cấu hình hiện hành:',
+  '주 뷰포트 선택 <현재 뷰포트>:': 'Chọn khung nhìn chính <Khung nhìn hiện hành>:',
+  '결합할 뷰포트 선택:': 'Chọn khung nhìn cần nối:',
+  '구성 입력 [수평(H)/수직(V)] <수직>:':
+    'Nhập cách bố trí [Nằm ngang(H)/Thẳng đứng(V)] <Thẳng đứng>:',
+  '구성 입력 [수평(H)/수직(V)/위(A)/아래(B)/왼쪽(L)/오른쪽(R)] <오른쪽>:':
+    'Nhập cách bố trí [Nằm ngang(H)/Thẳng đứng(V)/Trên(A)/Dưới(B)/Trái(L)/Phải(R)] <Phải>:',
+  '타일 뷰포트(명령행)': 'Khung nhìn lát (dòng lệnh)',
+  '저장할 뷰포트 구성의 이름 입력 또는 [?]:': 'Nhập tên cấu hình khung nhìn cần lưu hoặc [?]:',
+  '복원할 뷰포트 구성의 이름 입력 또는 [?]:':
+    'Nhập tên cấu hình khung nhìn cần khôi phục hoặc [?]:',
+  '삭제할 뷰포트 구성의 이름 입력 또는 [?]:': 'Nhập tên cấu hình khung nhìn cần xóa hoặc [?]:',
+  '** 명령은 배치에서만 쓸 수 있습니다 **': '** Lệnh chỉ dùng được trong bố cục **',
+  '닫힌 폴리선·원·타원·스플라인을 선택하십시오.':
+    'Hãy chọn đa tuyến kín, đường tròn, elip hoặc spline.',
+  '활성 모형 공간 뷰포트가 없습니다.': 'Không có khung nhìn không gian mô hình đang hoạt động.',
+  '비틀리지 않은 뷰포트가 필요합니다.': 'Cần một khung nhìn không bị xoay.',
+  '새 동결': 'Đóng băng mới',
+  '뷰포트 기본 가시성': 'Hiển thị mặc định của khung nhìn',
+  '동결할 도면층 이름 입력 또는 <객체를 선택하여 도면층 선택>:':
+    'Nhập tên lớp cần đóng băng hoặc <Chọn đối tượng để chọn lớp>:',
+  '동결 해제할 도면층 이름 입력 또는 <객체를 선택하여 도면층 선택>:':
+    'Nhập tên lớp cần bỏ đóng băng hoặc <Chọn đối tượng để chọn lớp>:',
+  '재설정할 도면층 이름 입력 또는 <객체를 선택하여 도면층 선택>:':
+    'Nhập tên lớp cần đặt lại hoặc <Chọn đối tượng để chọn lớp>:',
+  '옵션 입력 [?/동결(F)/동결 해제(T)/재설정(R)/새 동결(N)/뷰포트 기본 가시성(V)]:':
+    'Nhập tùy chọn [?/Đóng băng(F)/Bỏ đóng băng(T)/Đặt lại(R)/Đóng băng mới(N)/Hiển thị mặc định của khung nhìn(V)]:',
+  '모든 뷰포트에서 동결된 새 도면층 이름 입력:':
+    'Nhập tên lớp mới bị đóng băng trong mọi khung nhìn:',
+  '도면층 이름 입력:': 'Nhập tên lớp:',
+  '새 뷰포트의 기본 가시성 [동결(F)/동결 해제(T)] <동결 해제>:':
+    'Hiển thị mặc định trong khung nhìn mới [Đóng băng(F)/Bỏ đóng băng(T)] <Bỏ đóng băng>:',
+  '뷰포트에 들어간 모형 공간(MSPACE)에서 쓰십시오.':
+    'Hãy dùng trong không gian mô hình bên trong khung nhìn (MSPACE).',
+  '현재 뷰포트에서 격리할 도면층의 객체 선택:':
+    'Chọn đối tượng thuộc lớp cần cô lập trong khung nhìn hiện hành:',
+  '자를 뷰포트 선택:': 'Chọn khung nhìn cần cắt xén:',
+  '뷰포트를 선택하십시오.': 'Hãy chọn khung nhìn.',
+  '자르기 객체 선택 또는 [폴리곤(P)/삭제(D)] <폴리곤>:':
+    'Chọn đối tượng cắt xén hoặc [Đa giác(P)/Xóa(D)] <Đa giác>:',
+  '자르기 객체 선택 또는 [폴리곤(P)] <폴리곤>:':
+    'Chọn đối tượng cắt xén hoặc [Đa giác(P)] <Đa giác>:',
+  '대상 뷰포트 선택:': 'Chọn khung nhìn đích:',
+  '종이 공간으로': 'sang không gian giấy',
+  '모형 공간으로': 'sang không gian mô hình',
+  'MVIEW는 배치에서만 쓸 수 있습니다.': 'MVIEW chỉ dùng được trong bố cục.',
+  '모형을 재생성하는 중입니다.': 'Đang tái tạo mô hình.',
+  '뷰포트 뷰 잠금 [켜기(ON)/끄기(OFF)]:': 'Khóa hướng nhìn của khung nhìn [Bật(ON)/Tắt(OFF)]:',
+  '뷰포트를 자를 객체 선택:': 'Chọn đối tượng để cắt xén khung nhìn:',
+  '뷰포트 배열 입력 [수평(H)/수직(V)] <수직>:':
+    'Nhập cách xếp khung nhìn [Nằm ngang(H)/Thẳng đứng(V)] <Thẳng đứng>:',
+  '뷰포트 배열 입력 [수평(H)/수직(V)/위(A)/아래(B)/왼쪽(L)/오른쪽(R)] <오른쪽>:':
+    'Nhập cách xếp khung nhìn [Nằm ngang(H)/Thẳng đứng(V)/Trên(A)/Dưới(B)/Trái(L)/Phải(R)] <Phải>:',
+  '뷰포트에서 도면층 격리': 'Cô lập lớp trong khung nhìn',
+  '모형 공간(뷰포트)': 'Không gian mô hình (khung nhìn)',
+  '첫 번째 구석 지정': 'Chỉ định góc thứ nhất',
+  '치수선의 위치 지정 또는 [연속(C)/다중(S)/기준선(B)/세로좌표(O)/반지름(R)/지름(D)/데이텀 점(P)/편집(E)/설정(T)]':
+    'Chỉ định vị trí đường kích thước hoặc [Nối tiếp(C)/So le(S)/Đường cơ sở(B)/Tọa độ(O)/Bán kính(R)/Đường kính(D)/Điểm chuẩn(P)/Sửa(E)/Thiết lập(T)]',
+  '\"현재 사용\"': '\"Dùng lớp hiện hành\"',
+  // DIMINSPECT, the multileader styles and options
+  '검사 데이터 추가 또는 [제거(R)] <추가(A)>:': 'Thêm dữ liệu kiểm tra hoặc [Bỏ(R)] <Thêm(A)>:',
+  '쉐이프 옵션 입력 [원형(R)/각도(A)/없음(N)] <원형(R)>:':
+    'Nhập tùy chọn hình khung [Tròn(R)/Góc cạnh(A)/Không có(N)] <Tròn(R)>:',
+  '레이블 데이터 입력': 'Nhập dữ liệu nhãn',
+  '검사율 입력': 'Nhập tỷ lệ kiểm tra',
+  '검사 치수(명령행)': 'Kiểm tra kích thước (dòng lệnh)',
+  'DIMASSOC에 대한 새 값 입력': 'Nhập giá trị mới cho DIMASSOC',
+  '크기는 0 이상이어야 합니다.': 'Kích thước phải từ 0 trở lên.',
+  '끊기 크기': 'Kích thước chỗ ngắt',
+  '연결선 자동 포함': 'Tự động thêm đường nối',
+  '다중 지시선 유형(내용)': 'Loại đường dẫn đa chú thích (nội dung)',
+  '연결선 간격': 'Khoảng hở đường nối',
+  'Standard 스타일은 삭제할 수 없습니다.': 'Không thể xóa kiểu Standard.',
+  '현재 스타일은 삭제할 수 없습니다.': 'Không thể xóa kiểu hiện hành.',
+  '사용 중인 스타일은 삭제할 수 없습니다.': 'Không thể xóa kiểu đang được dùng.',
+  '정렬 치수': 'Kích thước căn thẳng',
+  '호 길이 치수': 'Kích thước chiều dài cung',
+  '기준 치수 선택 또는 [간격띄우기(O)]:': 'Chọn kích thước gốc hoặc [Khoảng dời(O)]:',
+  '지시선 유형 선택': 'Chọn loại đường dẫn',
+  '내용 유형 선택 [블록(B)/여러 줄 문자(M)/없음(N)]':
+    'Chọn loại nội dung [Khối(B)/Chữ nhiều dòng(M)/Không có(N)]',
+  '지시선 연결선 사용': 'Dùng đường nối',
+  '지시선의 최대 점 수 입력': 'Nhập số điểm tối đa của đường dẫn',
+  '내용 유형 선택': 'Chọn loại nội dung',
+  // -PLOT
+  '맞춤\u2060\u2060': 'Vừa khít',
+  '사용할 수 있는 장치:': 'Các thiết bị có thể dùng:',
+  '윈도우는 폭과 높이가 0이 아니어야 합니다.': 'Cửa sổ phải có chiều rộng và chiều cao khác 0.',
+  '도면 한계가 없어 범위를 플롯합니다.': 'Bản vẽ không có giới hạn nên in theo phạm vi.',
+  '뷰 이름 입력:': 'Nhập tên hướng nhìn:',
+  '플롯 영역 입력 [화면표시(D)/범위(E)/한계(L)/뷰(V)/윈도우(W)]':
+    'Nhập vùng in [Màn hình(D)/Phạm vi(E)/Giới hạn(L)/Hướng nhìn(V)/Cửa sổ(W)]',
+  '플롯 영역 입력 [화면표시(D)/범위(E)/배치(L)/뷰(V)/윈도우(W)]':
+    'Nhập vùng in [Màn hình(D)/Phạm vi(E)/Bố cục(L)/Hướng nhìn(V)/Cửa sổ(W)]',
+  '배치의 이름 있는 뷰는 쓰지 않고 배치 전체를 플롯합니다.':
+    'Không dùng hướng nhìn có tên của bố cục; in toàn bộ bố cục.',
+  '축척은 \"1=100\"처럼 입력하거나 맞춤(F)을 입력하십시오.':
+    'Hãy nhập tỷ lệ dạng \"1=100\" hoặc nhập Vừa khít(F).',
+  '위 아래를 뒤집어 플롯?': 'In lật ngược trên dưới?',
+  '플롯 간격띄우기 입력(x,y) 또는 [중심(C)] <0.00,0.00>:':
+    'Nhập độ lệch in (x,y) hoặc [Căn giữa(C)] <0.00,0.00>:',
+  '플롯 간격띄우기 입력(x,y) 또는 [중심(C)]': 'Nhập độ lệch in (x,y) hoặc [Căn giữa(C)]',
+  '플롯 스타일로 플롯?': 'In theo kiểu in?',
+  '선가중치로 플롯?': 'In theo độ dày nét?',
+  '음영 플롯 설정 입력 [화면표시대로(A)/와이어프레임(W)/숨김(H)/비주얼 스타일(V)/렌더(R)] <화면표시대로>:':
+    'Nhập thiết lập in tô bóng [Như hiển thị(A)/Khung dây(W)/Ẩn nét khuất(H)/Kiểu hiển thị(V)/Kết xuất(R)] <Như hiển thị>:',
+  화면표시대로: 'Như hiển thị',
+  와이어프레임: 'Khung dây',
+  숨김: 'Ẩn',
+  '비주얼 스타일': 'Kiểu hiển thị',
+  렌더: 'Kết xuất',
+  '2D 캐드라 화면표시대로 플롯합니다.': 'Đây là CAD 2D nên in như hiển thị.',
+  '선가중치를 플롯 축척에 적용?': 'Áp dụng độ dày nét theo tỷ lệ in?',
+  '도면 공간을 먼저 플롯?': 'In không gian giấy trước?',
+  '도면 공간 객체 숨기기?': 'Ẩn đối tượng không gian giấy?',
+  '도면 공간 객체 숨기기는 3D 숨은선 제거라 2D 플롯에서는 쓰지 않습니다.':
+    'Ẩn đối tượng không gian giấy là khử nét khuất 3D nên không dùng khi in 2D.',
+  '상세한 플롯 구성을 원하십니까?': 'Có cấu hình in chi tiết không?',
+  '페이지 설정에 대한 변경 사항 저장': 'Lưu các thay đổi cho thiết lập trang',
+  '모형 탭의 페이지 설정이 이 도면에 없어 저장하지 않았습니다.':
+    'Bản vẽ này không có thiết lập trang của thẻ Mô hình nên không lưu.',
+  '플롯을 진행합니까?': 'Tiến hành in?',
+  '플롯(명령행)': 'In (dòng lệnh)',
+  '페이지 설정 가져오기(명령행)': 'Nhập thiết lập trang (dòng lệnh)',
+  '출력 장치 이름 또는 [?] 입력': 'Nhập tên thiết bị xuất hoặc [?]',
+  '용지 크기 또는 [?] 입력': 'Nhập khổ giấy hoặc [?]',
+  '윈도우 왼쪽 아래 좌표를 입력하십시오': 'Hãy nhập tọa độ góc dưới trái của cửa sổ',
+  '윈도우 오른쪽 위 좌표를 입력하십시오': 'Hãy nhập tọa độ góc trên phải của cửa sổ',
+  '플롯 축척 입력 (출력 밀리미터=도면 단위)또는':
+    'Nhập tỷ lệ in (milimét xuất ra = đơn vị bản vẽ) hoặc',
+  '플롯 축척 입력 (출력 인치=도면 단위)또는': 'Nhập tỷ lệ in (inch xuất ra = đơn vị bản vẽ) hoặc',
+  '플롯 스타일 테이블 이름 또는 [?] 입력 (없는 경우 . 입력)':
+    'Nhập tên bảng kiểu in hoặc [?] (nhập . nếu không có)',
+  '용지 단위 입력 [인치(I)/밀리미터(M)]': 'Nhập đơn vị giấy [Inch(I)/Milimét(M)]',
+  '용지 방향 입력 [세로(P)/가로(L)]': 'Nhập hướng giấy [Dọc(P)/Ngang(L)]',
+  '페이지 설정 이름 입력': 'Nhập tên thiết lập trang',
+  '배치 이름 또는 [?] 입력': 'Nhập tên bố cục hoặc [?]',
+  '파일 이름 입력': 'Nhập tên tệp',
+  // The tolerance symbols (평면도 reads by its place)
+  위치도: 'Vị trí',
+  동심도: 'Độ đồng tâm',
+  대칭도: 'Độ đối xứng',
+  평행도: 'Độ song song',
+  직각도: 'Độ vuông góc',
+  경사도: 'Độ nghiêng góc',
+  원통도: 'Độ trụ',
+  진원도: 'Độ tròn',
+  진직도: 'Độ thẳng',
+  '면의 윤곽도': 'Profin bề mặt',
+  '선의 윤곽도': 'Profin đường',
+  '원주 흔들림': 'Độ đảo tròn',
+  '온 흔들림': 'Độ đảo toàn phần',
 };
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(entries));
@@ -4205,4 +4501,6 @@ export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(
 export const uiContextDictionary: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map([
   // QuickCalc's list of past calculations
   ['quickcalc', new Map([['기록', 'Lịch sử']])],
+  // The tolerance dialog's symbols
+  ['tolerance', new Map([['평면도', 'Độ phẳng']])],
 ]);

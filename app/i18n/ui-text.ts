@@ -425,10 +425,18 @@ function renderKey(key: string): string {
 
 /**
  * The Vietnamese rendering of a Korean interface text, outer white space kept; the text itself
- * when nothing applies. A context names the place the text stands where its words read otherwise.
+ * when nothing applies. A context names the place the text stands where its words read otherwise:
+ * a place of the context table, or the whole prompt a piece of the command line belongs to.
  */
 export function translateUiText(text: string, context?: string): string {
   if (typeof text !== 'string' || text === '') return text;
+  const inPrompt = context === undefined ? undefined : pieceOfPrompt(text.trim(), context);
+  if (inPrompt !== undefined)
+    return (
+      text.slice(0, text.length - text.trimStart().length) +
+      inPrompt +
+      text.slice(text.trimEnd().length)
+    );
   const { text: masked, names } = maskIsolates(text);
   if (!hasHangul(masked)) return text;
   const key = masked.trim();
@@ -439,11 +447,53 @@ export function translateUiText(text: string, context?: string): string {
   return unmaskIsolates(lead + (placed ?? renderKey(key)) + trail, names);
 }
 
+/** "{head} [" , the options and "]{tail}" of a prompt, as the command line shows them. */
+function promptPieces(prompt: string): { head: string; options: string[]; tail: string } | null {
+  const open = prompt.indexOf('[');
+  const close = open >= 0 ? prompt.indexOf(']', open) : -1;
+  if (open < 0 || close < 0) return null;
+  return {
+    head: prompt.slice(0, open + 1).trim(),
+    options: prompt.slice(open + 1, close).split('/'),
+    tail: prompt.slice(close).trim(),
+  };
+}
+
+const optionKey = (o: string): string => /\(([^()]*)\)$/.exec(o.trim())?.[1] ?? o.trim();
+
+/**
+ * A piece of a prompt shown in pieces, read as the whole prompt reads, so that a phrase known
+ * for the whole prompt gives its option labels and default the sense they have there. Undefined
+ * when the whole prompt has no complete rendering or the piece is none of its pieces.
+ */
+function pieceOfPrompt(piece: string, prompt: string): string | undefined {
+  if (!hasHangul(piece) || piece === prompt.trim()) return undefined;
+  const ko = promptPieces(prompt);
+  if (!ko) return undefined;
+  const cacheKey = `\u0000${prompt}\u0000${piece}`;
+  const hit = cache.get(cacheKey);
+  if (hit !== undefined) return hit === '' ? undefined : hit;
+  const found = (() => {
+    const { text: masked, names } = maskIsolates(prompt);
+    const whole = byTableOrRules(masked.trim());
+    if (whole === undefined || hasHangul(whole)) return undefined;
+    const vi = promptPieces(unmaskIsolates(whole, names));
+    if (!vi || vi.options.length !== ko.options.length) return undefined;
+    if (piece === ko.head) return vi.head;
+    if (piece === ko.tail) return vi.tail;
+    const i = ko.options.findIndex((o) => o.trim() === piece);
+    if (i < 0 || optionKey(vi.options[i]!) !== optionKey(ko.options[i]!)) return undefined;
+    return vi.options[i]!.trim();
+  })();
+  remember(cacheKey, found ?? '');
+  return found;
+}
+
 /**
  * The Vietnamese renderings an option label may show in: inside a prompt's keyword list, as an
  * option piece of the command line, or as a text of its own.
  */
-export function keywordLabelRenderings(label: string, key: string): string[] {
+export function keywordLabelRenderings(label: string, key: string, prompt?: string): string[] {
   const out = new Set<string>();
   const strip = (t: string | undefined) => {
     if (t === undefined) return;
@@ -453,5 +503,6 @@ export function keywordLabelRenderings(label: string, key: string): string[] {
   strip(promptPiece(`${label}(${key})`, promptLookups));
   strip(translateUiText(`${label}(${key})`));
   strip(translateUiText(label));
+  if (prompt !== undefined) strip(pieceOfPrompt(`${label}(${key})`, prompt));
   return [...out];
 }

@@ -61,7 +61,7 @@ describe('texts with values', () => {
     ],
     [
       '치수선의 위치 지정 또는 [연속(C)/다중(S)/기준선(B)/세로좌표(O)/반지름(R)/지름(D)/데이텀 점(P)/편집(E)/설정(T)] <연속>:',
-      'Chỉ định vị trí đường kích thước hoặc [Nối tiếp(C)/Nhiều lần(S)/Đường cơ sở(B)/Tọa độ(O)/Bán kính(R)/Đường kính(D)/Điểm chuẩn(P)/Sửa(E)/Thiết lập(T)] <Nối tiếp>:',
+      'Chỉ định vị trí đường kích thước hoặc [Nối tiếp(C)/So le(S)/Đường cơ sở(B)/Tọa độ(O)/Bán kính(R)/Đường kính(D)/Điểm chuẩn(P)/Sửa(E)/Thiết lập(T)] <Nối tiếp>:',
     ],
     // As an option 수직 is the vertical, in pieces and whole.
     ['수직(V)', 'Thẳng đứng(V)'],
@@ -71,6 +71,43 @@ describe('texts with values', () => {
     ],
     ['미지의 질문 또는 [예(Y)]:', '미지의 질문 또는 [예(Y)]:'],
   ])('options without a default: %j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+
+  // QDIM's 다중 is staggered, -VPORTS's 단일 a single viewport, DIMTEDIT's 홈 the home position:
+  // a phrase known for the whole prompt gives its pieces and its default their sense there.
+  const qdim = (d: string) =>
+    `치수선의 위치 지정 또는 [연속(C)/다중(S)/기준선(B)/세로좌표(O)/반지름(R)/지름(D)/데이텀 점(P)/편집(E)/설정(T)] <${d}>:`;
+  const vports = '옵션 입력 [저장(S)/복원(R)/삭제(D)/결합(J)/단일(SI)/?/2/3/4] <3>:';
+  const dimtedit = '치수 문자에 대한 새 위치 지정 또는 [왼쪽(L)/오른쪽(R)/중심(C)/홈(H)/각도(A)]:';
+  it.each([
+    [qdim('다중'), '다중(S)', 'So le(S)', 'Nhiều lần(S)'],
+    [qdim('다중'), '] <다중>:', '] <So le>:', '] <Nhiều lần>:'],
+    [qdim('연속'), '연속(C)', 'Nối tiếp(C)', 'Nối tiếp(C)'],
+    [
+      qdim('연속'),
+      '치수선의 위치 지정 또는 [',
+      'Chỉ định vị trí đường kích thước hoặc [',
+      'Chỉ định vị trí đường kích thước hoặc [',
+    ],
+    [vports, '단일(SI)', 'Đơn(SI)', 'Một lần(SI)'],
+    [dimtedit, '홈(H)', 'Vị trí gốc(H)', 'Trang chủ(H)'],
+    // A prompt without a whole rendering leaves its pieces to the words.
+    ['미지의 질문 또는 [다중(S)]:', '다중(S)', 'Nhiều lần(S)', 'Nhiều lần(S)'],
+  ])('in the prompt %j the piece %j reads %j (alone %j)', (prompt, piece, inPrompt, alone) => {
+    expect(translateUiText(piece, prompt)).toBe(inPrompt);
+    expect(translateUiText(piece)).toBe(alone);
+  });
+
+  it.each([
+    [qdim('다중'), '<So le>:'],
+    [qdim('세로좌표'), '<Tọa độ>:'],
+    [vports, '[Lưu(S)/Khôi phục(R)/Xóa(D)/Nối(J)/Đơn(SI)/?/2/3/4] <3>:'],
+    [
+      '내용 유형 선택 [블록(B)/여러 줄 문자(M)/없음(N)] <블록>:',
+      '[Khối(B)/Chữ nhiều dòng(M)/Không có(N)] <Khối>:',
+    ],
+  ])('the whole prompt %j ends %j', (prompt, end) => {
+    expect(translateUiText(prompt).endsWith(end)).toBe(true);
+  });
 
   it('keeps the answer echoed after a prompt, and leaves unknown questions alone', () => {
     expect(translateUiText(`원 위의 첫 번째 점 지정: ${isolateName('150,20')}`)).toBe(

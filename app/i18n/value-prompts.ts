@@ -156,7 +156,23 @@ export function valuePrompt(key: string, look: PromptLookups): string | undefine
   const q = question(m[1]!, look);
   if (q === undefined) return undefined;
   const value = m[2]!;
-  return `${q} <${look.word(value) ?? DRAW_WORDS[value] ?? look.whole(value) ?? value}>:`;
+  return `${q} <${optionNamed(m[1]!, q, value) ?? look.word(value) ?? DRAW_WORDS[value] ?? look.whole(value) ?? value}>:`;
+}
+
+const LIST = /\[([^\]]*)\]\s*$/;
+
+/** A default that names one of the question's options reads as that option reads there. */
+function optionNamed(head: string, rendered: string, value: string): string | undefined {
+  const ko = LIST.exec(head)?.[1]?.split('/');
+  const vi = LIST.exec(rendered)?.[1]?.split('/');
+  if (!ko || !vi || ko.length !== vi.length) return undefined;
+  // "<홈(H)>" names the option with its key, "<연속>" by its label alone.
+  const whole = ko.indexOf(value);
+  if (whole >= 0) return vi[whole];
+  const i = ko.findIndex((o) => o.replace(/\(\w+\)$/, '') === value);
+  if (i < 0) return undefined;
+  const label = vi[i]!.replace(/\(\w+\)$/, '');
+  return label === '' ? undefined : label;
 }
 
 const LIST_ONLY = /^(.*\S \[[^\]]+\]):$/;

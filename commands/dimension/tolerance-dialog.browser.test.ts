@@ -46,3 +46,40 @@ describe('the tolerance dialog in the page', () => {
       expect(t?.text).toBe('\n{\\Fgdt;j}%%v{\\Fgdt;n}0.05{\\Fgdt;m}%%v%%vA');
     }));
 });
+
+describe('the tolerance dialog in Vietnamese', () => {
+  it('shows its labels, choices and field names without Korean', async () => {
+    const vi = await openEditor(hb, server, undefined, '?lang=vi');
+    try {
+      await newDrawing(vi, [0, 0, 100, 100]);
+      await type(vi, 'TOLERANCE');
+      const dialog = vi.locator('.dialog', { hasText: 'Dung sai hình học' });
+      await dialog.waitFor();
+      await dialog.getByRole('textbox', { name: 'Dung sai 1 giá trị 1' }).pressSequentially('0.1');
+      await vi.waitForTimeout(100);
+      await dialog.screenshot({ path: join(SHOTS, 'tolerance-dialog-vi.png') });
+      const shown = await dialog.evaluate((d) => [
+        (d as HTMLElement).innerText,
+        ...[...d.querySelectorAll('[aria-label],[title],option')].map(
+          (e) =>
+            `${e.getAttribute('aria-label') ?? ''} ${e.getAttribute('title') ?? ''} ${e.textContent ?? ''}`,
+        ),
+      ]);
+      expect(shown.filter((t) => /[\uAC00-\uD7A3]/.test(t))).toEqual([]);
+      // The longer renderings keep the six columns inside the dialog.
+      const fits = await dialog.evaluate((d) => {
+        const last = [...d.querySelectorAll('th')].at(-1)!.getBoundingClientRect();
+        return last.right <= d.getBoundingClientRect().right;
+      });
+      expect(fits).toBe(true);
+      // Flatness, not the plan view the word means elsewhere.
+      expect(await dialog.getByRole('combobox', { name: 'Ký hiệu 1' }).innerText()).toContain(
+        'Độ phẳng',
+      );
+      await dialog.getByRole('button', { name: 'Hủy' }).click();
+      await idle(vi);
+    } finally {
+      await vi.close();
+    }
+  });
+});

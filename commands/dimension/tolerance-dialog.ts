@@ -23,8 +23,11 @@ function select(
   value: string,
   label: string,
 ): HTMLSelectElement {
-  const el = createElement('select', { 'aria-label': label });
-  for (const [v, l] of options) el.append(createElement('option', { value: v }, l));
+  // Capped so that longer renderings of the choices keep the six columns inside the dialog.
+  const el = createElement('select', { 'aria-label': label, style: 'max-width: 8.5em' });
+  // Symbol names read as tolerances: 평면도 is flatness here, not a plan view.
+  for (const [v, l] of options)
+    el.append(createElement('option', { value: v, 'data-i18n-context': 'tolerance' }, l));
   el.value = value;
   return el;
 }

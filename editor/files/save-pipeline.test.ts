@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   classifySaveLosses,
+  saveNoteLines,
   confirmFormatLoss,
   defaultSaveName,
   defaultSaveTarget,
@@ -116,6 +117,66 @@ describe('losses of a save', () => {
       '이 버전으로 쓸 수 없는 객체 1개를 뺐습니다(원본 자료가 없거나 다른 버전). (1): SUN',
       '이 버전으로 쓸 수 없는 객체 2개를 뺐습니다(원본 자료가 없거나 다른 버전). (2): SUN',
     ]);
+  });
+
+  // The writer names the stock materials and visual styles; the user's own are lost.
+  const stockDropped = (n: number, types: Record<string, number>, stock: Record<string, number>) =>
+    ({
+      code: 'dwg.write_object_dropped',
+      message: `이 버전으로 쓸 수 없는 객체 ${n}개를 뺐습니다(원본 자료가 없거나 다른 버전).`,
+      count: n,
+      detail: { types, stock },
+    }) as never;
+  const M = (n: number) =>
+    `이 버전으로 쓸 수 없는 객체 ${n}개를 뺐습니다(원본 자료가 없거나 다른 버전).`;
+  const U = (n: number, t: string) =>
+    `참고: 모든 도면이 기본으로 갖는 객체 ${n}개는 쓰지 않았습니다(잃는 내용은 없습니다): ${t}`;
+  it.each([
+    [
+      'stock ones only besides the sun',
+      stockDropped(28, { VISUALSTYLE: 24, MATERIAL: 3, SUN: 1 }, { VISUALSTYLE: 24, MATERIAL: 3 }),
+      [`${M(1)} (1): SUN`],
+      [`참고: ${M(1)} (1)`, U(27, 'VISUALSTYLE, MATERIAL')],
+    ],
+    [
+      'a material and a visual style the user made',
+      stockDropped(29, { VISUALSTYLE: 25, MATERIAL: 4 }, { VISUALSTYLE: 24, MATERIAL: 3 }),
+      [`${M(2)} (2): VISUALSTYLE, MATERIAL`],
+      [`참고: ${M(2)} (2)`, U(27, 'VISUALSTYLE, MATERIAL')],
+    ],
+    [
+      'nothing but stock objects and view styles',
+      stockDropped(
+        29,
+        { VISUALSTYLE: 24, MATERIAL: 3, ACDBDETAILVIEWSTYLE: 2 },
+        { VISUALSTYLE: 24, MATERIAL: 3 },
+      ),
+      [],
+      [U(29, 'VISUALSTYLE, MATERIAL, ACDBDETAILVIEWSTYLE')],
+    ],
+    [
+      'objects of a DWG written to DXF, stock ones untold',
+      {
+        code: 'object.no_data',
+        message: 'obj',
+        count: 28,
+        detail: {
+          items: ['VISUALSTYLE', 'MATERIAL', 'SUN'],
+          types: { VISUALSTYLE: 24, MATERIAL: 3, SUN: 1 },
+        },
+      } as never,
+      ['obj (1): SUN'],
+      ['참고: obj (1)', U(27, 'VISUALSTYLE, MATERIAL')],
+    ],
+    [
+      'only objects that are lost',
+      stockDropped(2, { SUN: 2 }, {}),
+      [`${M(2)} (2): SUN`],
+      [`참고: ${M(2)} (2)`],
+    ],
+  ])('the question and the note count alike: %s', (_name, w, question, note) => {
+    expect(formatLossLines(classifySaveLosses([w]))).toEqual(question);
+    expect(saveNoteLines([w])).toEqual(note);
   });
 });
 

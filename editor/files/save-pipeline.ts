@@ -536,8 +536,7 @@ export async function writeFileThroughRoutes(
 }
 
 function printNotes(host: SaveHost, warnings: readonly WarningRecord[]): void {
-  for (const w of warnings.slice(0, 5))
-    host.print(`참고: ${w.message}${w.count ? ` (${w.count})` : ''}`);
+  for (const line of saveNoteLines(warnings)) host.print(line);
 }
 
 const DOWNLOAD_NAME_LIMIT = 200;
@@ -632,21 +631,71 @@ const NEVER_LOST = new Set([
   'DICTIONARYVAR',
   'XRECORD',
 ]);
+// Kinds the writer tells apart: only its stock ones are never lost, the user's own are.
+const STOCK_TOLD = new Set(['MATERIAL', 'VISUALSTYLE']);
+
+type Detail = { types?: unknown; items?: unknown; stock?: unknown };
+
+function recordOf(v: unknown): Record<string, unknown> | null {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+    ? (v as Record<string, unknown>)
+    : null;
+}
+
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/**
+ * A dropped-objects warning split into what is lost and how many of its objects are never
+ * lost (stock objects and kinds every drawing rebuilds).
+ */
+function droppedObjectsLoss(w: WarningRecord): {
+  item: SaveLossItem | null;
+  unlost: { count: number; types: string[] } | null;
+} {
+  const detail = (w as { detail?: Detail }).detail;
+  const rec = recordOf(detail?.types);
+  const stock = recordOf(detail?.stock);
+  const base = w.count ?? 1;
+  const names = rec
+    ? Object.keys(rec)
+    : Array.isArray(detail?.items)
+      ? detail.items.filter((x): x is string => typeof x === 'string')
+      : [];
+  const lostOf = (n: string): number => {
+    const up = n.toUpperCase();
+    if (rec && stock && STOCK_TOLD.has(up)) return Math.max(0, num(rec[n]) - num(stock[n]));
+    return NEVER_LOST.has(up) ? 0 : rec ? num(rec[n]) : 1;
+  };
+  const kept = names.filter((n) => lostOf(n) > 0);
+  // Counted per kind, the objects that lose nothing can be named as such.
+  const unlostTypes = rec ? names.filter((n) => lostOf(n) < num(rec[n])) : [];
+  const unlostCount = rec ? names.reduce((a, n) => a + num(rec[n]) - lostOf(n), 0) : 0;
+  const unlost = unlostCount > 0 ? { count: unlostCount, types: unlostTypes } : null;
+  if (names.length > 0 && kept.length === 0) return { item: null, unlost };
+  const count = rec
+    ? kept.reduce((a, n) => a + lostOf(n), 0)
+    : kept.length < names.length
+      ? kept.length
+      : base;
+  // The writer counted the kinds that are never lost too; its message names the lost count.
+  const whole = `${base}개`;
+  const message =
+    count !== base && w.message.split(whole).length === 2
+      ? w.message.replace(whole, `${count}개`)
+      : w.message;
+  return { item: { message, count, types: kept, converted: false }, unlost };
+}
 
 export function classifySaveLosses(warnings: readonly WarningRecord[]): SaveLossItem[] {
   const out: SaveLossItem[] = [];
   for (const w of warnings) {
-    const detail = (w as { detail?: { types?: unknown; items?: unknown } }).detail;
-    const rec =
-      detail && typeof detail.types === 'object' && detail.types !== null
-        ? (detail.types as Record<string, unknown>)
-        : null;
+    const detail = (w as { detail?: Detail }).detail;
+    const rec = recordOf(detail?.types);
     const names = rec
       ? Object.keys(rec)
       : Array.isArray(detail?.items)
         ? detail.items.filter((x): x is string => typeof x === 'string')
         : [];
-    const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
     const base = w.count ?? 1;
     if (DROPPED.has(w.code) || CONVERTED.has(w.code)) {
       const sum = rec ? Object.values(rec).reduce<number>((a, v) => a + num(v), 0) : 0;
@@ -657,21 +706,36 @@ export function classifySaveLosses(warnings: readonly WarningRecord[]): SaveLoss
         converted: CONVERTED.has(w.code),
       });
     } else if (DROPPED_OBJECTS.has(w.code)) {
-      const kept = names.filter((n) => !NEVER_LOST.has(n.toUpperCase()));
-      if (names.length > 0 && kept.length === 0) continue;
-      const count = rec
-        ? kept.reduce((a, n) => a + num(rec[n]), 0)
-        : kept.length < names.length
-          ? kept.length
-          : base;
-      // The writer counted the kinds that are never lost too; its message names the kept count.
-      const whole = `${base}개`;
-      const message =
-        count !== base && w.message.split(whole).length === 2
-          ? w.message.replace(whole, `${count}개`)
-          : w.message;
-      out.push({ message, count, types: kept, converted: false });
+      const { item } = droppedObjectsLoss(w);
+      if (item) out.push(item);
     }
+  }
+  return out;
+}
+
+/** The note of the objects a save left out that lose nothing. */
+export function unlostObjectsNote(count: number, types: readonly string[]): string {
+  return `모든 도면이 기본으로 갖는 객체 ${count}개는 쓰지 않았습니다(잃는 내용은 없습니다)${types.length > 0 ? `: ${typeList(types)}` : ''}`;
+}
+
+/**
+ * The notes printed after a save: a dropped-objects warning reads as the loss question counted
+ * it, and its objects that lose nothing are named as such on a line of their own.
+ */
+export function saveNoteLines(warnings: readonly WarningRecord[]): string[] {
+  const out: string[] = [];
+  for (const w of warnings.slice(0, 5)) {
+    if (!DROPPED_OBJECTS.has(w.code)) {
+      out.push(`참고: ${w.message}${w.count ? ` (${w.count})` : ''}`);
+      continue;
+    }
+    const { item, unlost } = droppedObjectsLoss(w);
+    if (!unlost) {
+      out.push(`참고: ${w.message}${w.count ? ` (${w.count})` : ''}`);
+      continue;
+    }
+    if (item) out.push(`참고: ${item.message} (${item.count})`);
+    out.push(`참고: ${unlostObjectsNote(unlost.count, unlost.types)}`);
   }
   return out;
 }

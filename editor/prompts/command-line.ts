@@ -298,10 +298,13 @@ export class CommandLine {
     const open = text.indexOf('[');
     const close = open >= 0 ? text.indexOf(']', open) : -1;
     if (open < 0 || close < 0) {
+      delete this.promptEl.dataset.i18nContext;
       this.promptEl.append(text);
       this.promptEl.dataset.options = '';
       return;
     }
+    // Each piece is translated as the whole prompt reads, so an option keeps its sense there.
+    this.promptEl.dataset.i18nContext = text;
     const parts: (string | { option: string })[] = [text.slice(0, open) + '['];
     const options = text.slice(open + 1, close).split('/');
     options.forEach((o, i) => {
@@ -319,6 +322,7 @@ export class CommandLine {
         const m = /\(([^)]*)\)/.exec(part.option);
         const key = stripIsolates(m ? m[1]! : part.option);
         const opt = createElement('span', { class: 'cl-opt', role: 'button' }, balanced.text);
+        opt.dataset.i18nContext = text;
         opt.addEventListener('mousedown', (ev) => {
           ev.preventDefault();
           this.chooseKeyword(key);

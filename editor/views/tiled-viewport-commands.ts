@@ -119,8 +119,14 @@ async function dashVports(ctx: CommandContext, args?: unknown): Promise<void> {
     case 'S':
     case 'R':
     case 'D': {
-      const action = opt === 'S' ? '저장할' : opt === 'R' ? '복원할' : '삭제할';
-      const name = await askText(ctx, `${action} 뷰포트 구성의 이름 입력 또는 [?]:`);
+      const name = await askText(
+        ctx,
+        opt === 'S'
+          ? '저장할 뷰포트 구성의 이름 입력 또는 [?]:'
+          : opt === 'R'
+            ? '복원할 뷰포트 구성의 이름 입력 또는 [?]:'
+            : '삭제할 뷰포트 구성의 이름 입력 또는 [?]:',
+      );
       if (!name) return;
       if (name === '?') {
         const names = vportConfigNames(d.doc);
@@ -243,7 +249,7 @@ async function vportsDialog(ctx: CommandContext): Promise<void> {
   const options = [
     { value: 'cur', label: CURRENT },
     ...STANDARD_VPORT_CONFIGS.map(([k, label]) => ({ value: 'std:' + k, label })),
-    ...named.map((n) => ({ value: 'name:' + n, label: '이름 있는 구성: ' + n })),
+    ...named.map((n) => ({ value: 'name:' + n, label: '이름 있는 구성: ' + isolateName(n) })),
   ];
   const values = await showFormDialog('뷰포트', [
     { type: 'text', key: 'name', label: '새 이름(저장할 때만)', value: '' },

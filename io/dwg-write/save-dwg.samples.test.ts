@@ -67,6 +67,23 @@ describe('saving the sample drawings', () => {
     for (const v of VERSIONS) expectKept(doc, v, true);
   });
 
+  it.each([
+    ['dwg-external/pendulum__2D.dwg', { types: { VISUALSTYLE: 24, MATERIAL: 3, SUN: 1 } }],
+    ['dxf-external/langmuirsystems__langmuirsystems.dxf', { types: { VISUALSTYLE: 16 } }],
+  ])('%s at AC1015 names its stock materials and visual styles', (f, { types }) => {
+    const doc = readDrawing(
+      new Uint8Array(readFileSync(samplesDir('dwg-external') + '../' + f)),
+      f,
+    );
+    const w = saveDwg(doc, { version: 'AC1015' }).warnings.find(
+      (x) => x.code === 'dwg.write_object_dropped',
+    );
+    expect(w?.detail).toMatchObject({
+      types,
+      stock: { MATERIAL: 3, VISUALSTYLE: types.VISUALSTYLE },
+    });
+  });
+
   it('the R2000 sample saved unedited to AC1015 writes every kept record bit for bit', () => {
     const name = 'ssstruct__Board.dwg';
     const bytes = sampleBytes(name);

@@ -110,6 +110,40 @@ describe('DWG object plan: objects', () => {
     ]);
   });
 
+  it('tells the stock materials and visual styles from those the user made', () => {
+    const doc = newDocument();
+    const raw = [{ code: 1, value: 'x' }];
+    doc.objects.set(
+      '40',
+      dict('40', '0', [
+        ['ByLayer', '41'],
+        ['Concrete', '42'],
+      ]),
+    );
+    doc.objects.set('41', { type: 'MATERIAL', handle: '41', owner: '40', raw });
+    doc.objects.set('42', { type: 'MATERIAL', handle: '42', owner: '40', raw });
+    doc.objects.set(
+      '50',
+      dict('50', '0', [
+        ['SHADES_OF_GRAY', '51'],
+        ['2dWireframe', '52'],
+        ['My style', '53'],
+      ]),
+    );
+    for (const h of ['51', '52', '53'])
+      doc.objects.set(h, { type: 'VISUALSTYLE', handle: h, owner: '50', raw });
+    // Filed under a stock name by no dictionary: the user's.
+    doc.objects.set('54', { type: 'VISUALSTYLE', handle: '54', owner: '0', raw });
+    doc.objects.set('60', { type: 'SUN', handle: '60', owner: '0', raw });
+    const { w } = planOf(doc, 1015);
+    expect(w.map((x) => [x.count, x.detail])).toEqual([
+      [
+        7,
+        { types: { MATERIAL: 2, VISUALSTYLE: 4, SUN: 1 }, stock: { MATERIAL: 1, VISUALSTYLE: 2 } },
+      ],
+    ]);
+  });
+
   it('an evaluation graph naming a node not written goes with what it owns', () => {
     const doc = newDocument();
     doc.objects.set('30', {

@@ -132,6 +132,8 @@ export function planDwgObjects(plan: DwgWritePlan): void {
   const doc = plan.doc;
   const layoutHs = new Set(plan.layouts.map((l) => l.h));
   const dropped = new Map<string, number>();
+  // Of those, the stock materials and visual styles (counted in `dropped` too).
+  const stock = new Map<string, number>();
   const objs = plan.objects;
 
   // 1. The document's objects.
@@ -147,10 +149,10 @@ export function planDwgObjects(plan: DwgWritePlan): void {
       plan.silent.add(h);
       continue;
     } else if (!NATIVE.has(type) && !isCodecFamilyType(type)) {
-      leaveOut(plan, rec, h, dropped);
+      leaveOut(plan, rec, h, dropped, stock);
       continue;
     } else if (!nativeObjectOk(plan, rec)) {
-      leaveOut(plan, rec, h, dropped);
+      leaveOut(plan, rec, h, dropped, stock);
       continue;
     } else {
       objs.push({ o: rec, h });
@@ -190,7 +192,10 @@ export function planDwgObjects(plan: DwgWritePlan): void {
     plan.warn(
       'dwg.write_object_dropped',
       `이 버전으로 쓸 수 없는 객체 ${n}개를 뺐습니다(원본 자료가 없거나 다른 버전).`,
-      { types: Object.fromEntries(dropped) },
+      {
+        types: Object.fromEntries(dropped),
+        ...(stock.size > 0 ? { stock: Object.fromEntries(stock) } : {}),
+      },
       n,
     );
   }
@@ -361,8 +366,68 @@ export function planDwgObjects(plan: DwgWritePlan): void {
   }
 }
 
-function leaveOut(plan: DwgWritePlan, o: Rec, h: number, dropped: Map<string, number>): void {
+// The materials and visual styles every drawing of the newer versions carries from its start:
+// leaving these out loses nothing the user made. Compared without case, blanks or underscores.
+const STOCK_NAMES: Readonly<Record<string, ReadonlySet<string>>> = {
+  MATERIAL: new Set(['BYBLOCK', 'BYLAYER', 'GLOBAL']),
+  VISUALSTYLE: new Set(
+    [
+      '2dWireframe',
+      '3dWireframe',
+      '3D Hidden',
+      'Basic',
+      'Brighten',
+      'ColorChange',
+      'Conceptual',
+      'Dim',
+      'EdgeColorOff',
+      'Facepattern',
+      'Flat',
+      'FlatWithEdges',
+      'Gouraud',
+      'GouraudWithEdges',
+      'Hidden',
+      'JitterOff',
+      'Linepattern',
+      'OverhangOff',
+      'Realistic',
+      'Shaded',
+      'Shaded with edges',
+      'Shades of Gray',
+      'Sketchy',
+      'Thicken',
+      'Wireframe',
+      'X-Ray',
+    ].map(stockKey),
+  ),
+};
+
+function stockKey(name: string): string {
+  return name.replace(/[\s_]/g, '').toUpperCase();
+}
+
+/** A material or visual style that its dictionary files under one of the stock names. */
+function isStockObject(plan: DwgWritePlan, o: Rec, h: number): boolean {
+  const names = STOCK_NAMES[String(o.type ?? '')];
+  if (!names) return false;
+  const owner = plan.doc.objects.get(String(o.owner ?? '')) as Rec | undefined;
+  if (!isDict(owner)) return false;
+  for (const [name, v] of entriesOf(owner!))
+    if (handleNumber(v) === h) return names.has(stockKey(name));
+  return false;
+}
+
+function leaveOut(
+  plan: DwgWritePlan,
+  o: Rec,
+  h: number,
+  dropped: Map<string, number>,
+  stock: Map<string, number>,
+): void {
   const carries = o.dwgRaw || hasTags(o) || (Array.isArray(o.xdata) && o.xdata.length) || o.color;
   if (!carries) plan.silent.add(h);
-  else count(dropped, String(o.type ?? ''));
+  else {
+    count(dropped, String(o.type ?? ''));
+    if (isStockObject(plan, o, h)) count(stock, String(o.type));
+  }
 }

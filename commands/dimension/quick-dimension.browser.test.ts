@@ -1,0 +1,61 @@
+// QDIM in the Vietnamese interface: the option 다중 of its prompt is the staggered mode, shown
+// as such piece by piece on the command line and answered when typed as shown.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { HeadlessBrowser } from '../../tools/browser-harness';
+import { openPageForFile } from '../../tools/test-page';
+import type { PageServer } from '../../tools/browser-page-server';
+import {
+  idle,
+  newDrawing,
+  openEditor,
+  prompted,
+  recorded,
+  type,
+} from '../../tools/editor-page-driver';
+
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
+
+let hb: HeadlessBrowser;
+let server: PageServer;
+let page: Page;
+
+openPageForFile(
+  (t) => ({ hb, server, page } = t),
+  (h, s) => openEditor(h, s, undefined, '?lang=vi'),
+);
+beforeAll(() => newDrawing(page, [-20, -60, 160, 100]));
+
+const shownPrompt = () => page.locator('.cl-prompt').innerText();
+
+describe('QDIM in Vietnamese', () => {
+  it('shows and takes the staggered mode as "So le"', () =>
+    recorded(page, SHOTS, 'qdim-vi', async () => {
+      await type(page, 'LINE', '0,0', '@0,40', '');
+      await type(page, 'LINE', '60,0', '@0,40', '');
+      await type(page, 'LINE', '100,0', '@0,40', '');
+      await idle(page);
+      await type(page, 'QDIM', 'ALL', '');
+      await prompted(page, '치수선의 위치 지정');
+      await page.waitForFunction(() =>
+        document.querySelector('.cl-prompt')?.textContent?.includes('So le(S)'),
+      );
+      const first = await shownPrompt();
+      expect(first).toContain('[Nối tiếp(C)/So le(S)/Đường cơ sở(B)');
+      expect(first).toMatch(/<Nối tiếp>:$/);
+      expect(first).not.toContain('Nhiều lần');
+      // The label as shown answers the option; the default then names it the same way.
+      await type(page, '"so le"');
+      await page.waitForFunction(() =>
+        document.querySelector('.cl-prompt')?.textContent?.endsWith('<So le>:'),
+      );
+      await page.screenshot({ path: join(SHOTS, 'qdim-vi-staggered.png') });
+      const second = await shownPrompt();
+      expect(second).toMatch(/^Chỉ định vị trí đường kích thước hoặc \[/);
+      expect(second).not.toMatch(/[\uAC00-\uD7A3]/);
+      await page.keyboard.press('Escape');
+      await idle(page);
+    }));
+});
