@@ -1542,7 +1542,7 @@ export class PointerInput implements DragApp, PointerInputFace {
       const items = sub?.menu?.({ ...world }) ?? [];
       if (items.length > 0) {
         if (rightClickAction(sm, 'edit', false, hold, dur) === 'menu') showContextMenu(x, y, items);
-        else app.pressEnter(false);
+        else app.enterKey();
         return;
       }
     }
@@ -1550,7 +1550,7 @@ export class PointerInput implements DragApp, PointerInputFace {
     if (rightClickAction(sm, mode, false, hold, dur) === 'menu') {
       const extra = [...this.dynamicBlockItems(mapp), ...this.providerItems(mode, world)];
       showContextMenu(x, y, drawingMenu(mapp, extra).items);
-    } else app.pressEnter(false);
+    } else app.enterKey();
   }
 
   // ------------------------------------------------------------------ double click
