@@ -89,12 +89,14 @@ describe('losses of a save', () => {
       } as never,
       { code: 'entity.unknown_dropped', message: 'many', detail: { items: many } } as never,
       { code: 'text.font_missing', message: 'font', count: 9 },
+      { code: 'r12.clip_dropped', message: 'clip', count: 2 },
     ]);
     expect(items.map((i) => [i.message, i.count, i.converted])).toEqual([
       ['OLE', 2, false],
       ['MTEXT', 3, true],
       ['obj2', 1, false],
       ['many', 1, false],
+      ['clip', 2, false],
     ]);
     expect(formatLossLines(items)[3]).toBe(`many (1): ${many.slice(0, 8).join(', ')} …`);
     expect(formatLossLines(items)[0]).toBe('OLE (2)');

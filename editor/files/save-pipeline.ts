@@ -602,6 +602,7 @@ const DROPPED = new Set([
   'table.cells_dropped',
   'r12.unsupported',
   'r12.layout_dropped',
+  'r12.clip_dropped',
 ]);
 const CONVERTED = new Set([
   'entity.acis_as_wires',
