@@ -128,9 +128,16 @@ async function askKeyword<K extends string>(
   prompt: string,
   keys: readonly { key: K; label: string }[],
 ): Promise<K | null> {
-  const a = await ctx.getPoint(prompt, { keywords: keys, allowText: true });
-  const typed = ('keyword' in a ? a.keyword : 'text' in a ? a.text : '').trim().toUpperCase();
-  return keys.find((k) => k.key === typed)?.key ?? null;
+  for (;;) {
+    const a = await ctx.getPoint(prompt, { keywords: keys, allowText: true });
+    if ('enter' in a) return null;
+    const typed = ('keyword' in a ? a.keyword : 'text' in a ? a.text : '').trim().toUpperCase();
+    if (typed === '' && !('point' in a)) return null;
+    const key = keys.find((k) => k.key === typed)?.key;
+    if (key) return key;
+    // A word that is no option (or a pick) must not pass for the default.
+    ctx.print('옵션 키워드가 필요합니다.', 'err');
+  }
 }
 
 export async function runTextCount(ctx: CommandContext): Promise<void> {
