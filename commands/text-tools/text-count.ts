@@ -2,6 +2,7 @@
 import type { DrawingDocument } from '../../core/document/document';
 import type { MtextEntity, TextEntity } from '../../core/document/entities';
 import type { CommandContext } from '../../editor/controller';
+import { promptKeyword } from '../../editor/prompt-helpers';
 import type { InputFilter, PointAnswer, PointRequest } from '../../editor/prompts/command-types';
 import { unlockedOnly } from '../layers/layer-ops';
 import { commitResults } from '../modify/commit';
@@ -123,21 +124,14 @@ async function promptTypedLine(ctx: CommandContext, prompt: string): Promise<Poi
   }
 }
 
+/** One of the keys, or null for Enter; a word that is no option asks again. */
 async function askKeyword<K extends string>(
   ctx: CommandContext,
   prompt: string,
   keys: readonly { key: K; label: string }[],
 ): Promise<K | null> {
-  for (;;) {
-    const a = await ctx.getPoint(prompt, { keywords: keys, allowText: true });
-    if ('enter' in a) return null;
-    const typed = ('keyword' in a ? a.keyword : 'text' in a ? a.text : '').trim().toUpperCase();
-    if (typed === '' && !('point' in a)) return null;
-    const key = keys.find((k) => k.key === typed)?.key;
-    if (key) return key;
-    // A word that is no option (or a pick) must not pass for the default.
-    ctx.print('옵션 키워드가 필요합니다.', 'err');
-  }
+  const k = (await promptKeyword(ctx, prompt, keys))?.toUpperCase();
+  return keys.find((x) => x.key === k)?.key ?? null;
 }
 
 export async function runTextCount(ctx: CommandContext): Promise<void> {
