@@ -422,6 +422,37 @@ describe('typed input at prompts', () => {
     expect(await result).toEqual(['A1', 'A2', 'A3']);
     expect(app.lastSelection).toEqual(['A1', 'A2', 'A3']);
   });
+  it('says what Previous and Last found, also when nothing', async () => {
+    const { app, line } = testController();
+    const s = openTestDrawing(app);
+    const model = s.doc.blocks.get('*MODEL_SPACE')!;
+    for (const h of ['B1', 'B2']) {
+      const e = {
+        type: 'POINT',
+        handle: h,
+        layer: '0',
+      } as unknown as (typeof model.entities)[number];
+      model.entities.push(e);
+      s.doc.entityIndex.set(h, e);
+    }
+    for (const [key, lastSelection, lastCreated, said, picked] of [
+      ['P', ['B1', 'B2', 'GONE'], [], '2개를 찾음', ['B1', 'B2']],
+      ['L', [], ['B1', 'B2', 'GONE'], '1개를 찾음', ['B2']],
+      ['P', [], [], '0개를 찾음', []],
+      ['L', [], ['GONE'], '0개를 찾음', []],
+    ] as const) {
+      app.lastSelection = [...lastSelection];
+      app.lastCreated = [...lastCreated];
+      const result = app.requestSelection('객체 선택:', {});
+      await tick();
+      app.onInput(key, true);
+      await tick();
+      expect(line.texts().at(-1), key).toBe(said);
+      app.onInput('', true);
+      expect(await result, key).toEqual(picked);
+      app.setSelection([], 'replace');
+    }
+  });
 });
 
 describe('lines typed ahead of their prompts', () => {

@@ -758,17 +758,17 @@ export class EditorController {
           ends = true;
           break;
         }
-        case 'P':
-          this.selectStep(
-            history,
-            this.lastSelection.filter((h) => s.doc.entityIndex.has(h)),
-            mode,
-          );
+        case 'P': {
+          const previous = this.lastSelection.filter((h) => s.doc.entityIndex.has(h));
+          this.selectStep(history, previous, mode);
+          this.cmd.print(`${previous.length}개를 찾음`);
           ends = true;
           break;
+        }
         case 'L': {
           const last = [...this.lastCreated].reverse().find((h) => s.doc.entityIndex.has(h));
           this.selectStep(history, last ? [last] : [], mode);
+          this.cmd.print(`${last ? 1 : 0}개를 찾음`);
           ends = true;
           break;
         }

@@ -102,6 +102,26 @@ describe('ARRAYRECT and ARRAYPOLAR', () => {
     expect([...d.s.doc.blocks.keys()]).toEqual(blocks);
   });
 
+  it('offers the expression at both spacing prompts of the grip loop and takes one there', async () => {
+    const d = setup();
+    const rect = rectangle(d);
+    const r = scripted(d.app, [
+      { select: [rect.handle] },
+      kw('S'),
+      kw('E'),
+      text('4*5'),
+      kw('E'),
+      text('3*5'),
+      enter,
+    ]);
+    await run(d, 'ARRAYRECT', r);
+    expect(r.prompts.filter((p) => p.includes('사이의 거리'))).toEqual([
+      '열 사이의 거리 지정 또는 [단위 셀(U)/표현식(E)] <15.0000>:',
+      '행 사이의 거리 지정 또는 [표현식(E)] <7.5000>:',
+    ]);
+    expect(arrayIn(d)!.state.params).toMatchObject({ columnSpacing: 20, rowSpacing: 15 });
+  });
+
   it('runs ARRAYRECT from ARRAY on Enter', async () => {
     const d = setup();
     const rect = rectangle(d);

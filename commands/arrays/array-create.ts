@@ -264,7 +264,7 @@ async function rectCountOrSpacing(app: App, ctx: Ctx, handle: string, key: 'COU'
   const cs = p.columnSpacing ?? 0;
   const a = await promptCreateValue(
     ctx,
-    `열 사이의 거리 지정 또는 [단위 셀(U)] <${fmt(cs)}>:`,
+    `열 사이의 거리 지정 또는 [단위 셀(U)/표현식(E)] <${fmt(cs)}>:`,
     cs,
     {
       keywords: [{ key: 'U', label: '단위 셀' }],
@@ -273,7 +273,7 @@ async function rectCountOrSpacing(app: App, ctx: Ctx, handle: string, key: 'COU'
   if (typeof a === 'number') {
     const r = await promptCreateValue(
       ctx,
-      `행 사이의 거리 지정 <${fmt(p.rowSpacing)}>:`,
+      `행 사이의 거리 지정 또는 [표현식(E)] <${fmt(p.rowSpacing)}>:`,
       p.rowSpacing,
     );
     if (typeof r === 'number') commit({ columnSpacing: a, rowSpacing: r });

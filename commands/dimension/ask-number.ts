@@ -65,6 +65,9 @@ export async function askNumber(
         'err',
       );
     else if (options.positive) ctx.print('0보다 큰 값을 입력하십시오.', 'err');
+    // A number below a floor of 0 is a number: say what is wanted of it.
+    else if (options.min === 0 && v !== null && v < 0)
+      ctx.print('0 이상의 값을 입력하십시오.', 'err');
     else ctx.print('숫자를 입력하십시오.', 'err');
   }
 }

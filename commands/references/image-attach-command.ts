@@ -161,7 +161,7 @@ export async function attachImageFile(
       ],
       {
         ok: '확인',
-        note: `${pixels.width} × ${pixels.height} 화소. 해상도 정보를 쓰지 않으므로 축척 1 = 폭 1 도면 단위입니다(다른 CAD 프로그램과 같다).`,
+        note: `${pixels.width} × ${pixels.height} 화소. 해상도 정보를 쓰지 않으므로 축척 1 = 폭 1 도면 단위입니다(다른 CAD 프로그램과 같습니다).`,
         validate: (v) => (Number(v.scale) > 0 ? null : '축척은 0보다 커야 합니다.'),
       },
     );

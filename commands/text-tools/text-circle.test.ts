@@ -43,6 +43,17 @@ describe('TCIRCLE', () => {
     else expect(e).toMatchObject({ type: 'CIRCLE', radius: 1 });
   });
 
+  it('asks again when the shape or the size is answered with no option of theirs', async () => {
+    const d = textDrawing();
+    const [t] = addAll(d, textEntity('ABC', 0, 0));
+    const s = dialogue(d.app, [select(t!), enter, text('Q'), kw('R'), text('R'), kw('C'), enter]);
+    await runTextCircle(s.ctx);
+    expect(s.printed.filter((p) => p.text === '옵션 키워드가 필요합니다.')).toHaveLength(2);
+    // The rectangle and the constant size were asked for, not the defaults.
+    expect([...d.doc.entityIndex.values()].some((e) => e.type === 'LWPOLYLINE')).toBe(true);
+    expect(circleSettings).toMatchObject({ shape: 'rectangle', constant: true });
+  });
+
   it('draws circles and rectangles around picked texts with the asked offset', async () => {
     const d = textDrawing();
     const [t] = addAll(d, textEntity('ABC', 0, 0));

@@ -2,6 +2,7 @@
 import type { DrawingDocument, EntityCommon } from '../../core/document/document';
 import type { CircleEntity, LwpolylineEntity } from '../../core/document/entities';
 import type { CommandContext } from '../../editor/controller';
+import { promptKeyword } from '../../editor/prompt-helpers';
 import { askNumber } from '../dimension/ask-number';
 import { currentProperties } from '../draw/draw-prompts';
 import { commitResults } from '../modify/commit';
@@ -78,9 +79,8 @@ async function askChoice<K extends string>(
   prompt: string,
   keys: readonly { key: K; label: string }[],
 ): Promise<K | null> {
-  const a = await ctx.getPoint(prompt, { keywords: keys, allowText: true });
-  const t = ('keyword' in a ? a.keyword : 'text' in a ? a.text : '').trim().toUpperCase();
-  return keys.find((k) => k.key === t)?.key ?? null;
+  const k = (await promptKeyword(ctx, prompt, keys))?.toUpperCase();
+  return keys.find((x) => x.key === k)?.key ?? null;
 }
 
 const four = (v: number): string => String(Number(v.toFixed(4)));

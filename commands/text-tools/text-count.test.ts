@@ -42,6 +42,33 @@ describe('TCOUNT', () => {
     expect(countSettings.startIncrement).toBe('1.50,0.5');
   });
 
+  it('asks again when the sort or the placement is answered with no option of theirs', async () => {
+    const d = textDrawing();
+    const hs = addAll(d, textEntity('A', 10, 0), textEntity('B', 0, 0));
+    const s = dialogue(d.app, [
+      select(...hs),
+      text('1,1'),
+      { point: { x: 3, y: 4 } },
+      kw('X'),
+      enter,
+      text('Q'),
+      kw('S'),
+    ]);
+    await runTextCount(s.ctx);
+    expect(s.prompts.map((p) => p.slice(0, 6))).toEqual([
+      '객체 선택:',
+      '선택한 객체',
+      '선택한 객체',
+      '선택한 객체',
+      '시작 번호 ',
+      '문자에 번호',
+      '문자에 번호',
+    ]);
+    expect(s.printed.filter((p) => p.text === '옵션 키워드가 필요합니다.')).toHaveLength(3);
+    // Sorted by X, the numbers follow the texts' order from left, after them.
+    expect(hs.map((h) => entityOf<TextEntity>(d, h).text)).toEqual(['A 2', 'B 1']);
+  });
+
   it('F skips texts without the string without using a number; a bad answer asks again', async () => {
     const d = textDrawing();
     const hs = addAll(d, textEntity('N-#', 0, 0), mtextEntity('none', 0, 5), textEntity('#', 0, 9));

@@ -2,6 +2,7 @@
 import type { DrawingDocument } from '../../core/document/document';
 import type { MtextEntity, TextEntity } from '../../core/document/entities';
 import type { CommandContext } from '../../editor/controller';
+import { promptKeyword } from '../../editor/prompt-helpers';
 import type { InputFilter, PointAnswer, PointRequest } from '../../editor/prompts/command-types';
 import { unlockedOnly } from '../layers/layer-ops';
 import { commitResults } from '../modify/commit';
@@ -123,14 +124,14 @@ async function promptTypedLine(ctx: CommandContext, prompt: string): Promise<Poi
   }
 }
 
+/** One of the keys, or null for Enter; a word that is no option asks again. */
 async function askKeyword<K extends string>(
   ctx: CommandContext,
   prompt: string,
   keys: readonly { key: K; label: string }[],
 ): Promise<K | null> {
-  const a = await ctx.getPoint(prompt, { keywords: keys, allowText: true });
-  const typed = ('keyword' in a ? a.keyword : 'text' in a ? a.text : '').trim().toUpperCase();
-  return keys.find((k) => k.key === typed)?.key ?? null;
+  const k = (await promptKeyword(ctx, prompt, keys))?.toUpperCase();
+  return keys.find((x) => x.key === k)?.key ?? null;
 }
 
 export async function runTextCount(ctx: CommandContext): Promise<void> {

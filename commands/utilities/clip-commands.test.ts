@@ -5,7 +5,7 @@ import type { EntityAnswer, PointAnswer } from '../../editor/prompts/command-typ
 import { saveDwg } from '../../io/dwg-write/save-dwg';
 import { writeDxf } from '../../io/dxf/write/write-dxf';
 import { readDrawing } from '../../io/read-drawing';
-import { commandDrawing, enter, kw, line, pt, scriptedContext } from '../test-fixtures';
+import { commandDrawing, enter, kw, line, pt, scriptedContext, text } from '../test-fixtures';
 import { registerClipCommands, worldToImagePixel } from './clip-commands';
 
 const image = (): ImageEntity => ({
@@ -117,6 +117,15 @@ describe('IMAGECLIP and PDFCLIP', () => {
       4,
     ]);
     expect(e.clipInverted).toBeUndefined();
+  });
+
+  it('asks again on a typed word that is no boundary option', async () => {
+    const d = drawing();
+    const r = await d.run('IMAGECLIP', [enter, text('Q'), enter, pt(10, 10), pt(50, 40)], [], 'A1');
+    expect(r.commits).toBe(1);
+    expect(r.printed.filter((p) => p.style === 'err').map((p) => p.text)).toEqual([
+      '옵션 키워드가 필요합니다.',
+    ]);
   });
 
   it('stores a polygon closed on an image and open on an underlay; I twice changes nothing', async () => {

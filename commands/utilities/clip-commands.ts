@@ -163,6 +163,10 @@ export async function promptImageClipBoundary(
     else if ('text' in a) {
       const t = a.text.trim().toUpperCase();
       key = t === '' ? 'R' : (BOUNDARY_KEYWORDS.find((k) => k.key === t)?.key ?? null);
+      if (key === null) {
+        ctx.print('옵션 키워드가 필요합니다.', 'err');
+        continue;
+      }
     }
     if (key === 'I') {
       inv = !inv;

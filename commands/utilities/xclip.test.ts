@@ -199,6 +199,19 @@ describe('XCLIP', () => {
     expect(again.commits).toBe(0);
   });
 
+  it('asks again on a typed word that is no option, at the option and the yes/no question', async () => {
+    const d = drawing();
+    const e = d.insert(0, 0, 1);
+    const r = await d.run([e.handle], [text('Q'), enter, pt(0, 0), pt(5, 5)]);
+    expect(r.commits).toBe(1);
+    const again = await d.run([e.handle], [kw('N'), text('maybe'), kw('N')]);
+    expect(again.commits).toBe(0);
+    for (const x of [r, again])
+      expect(x.printed.filter((p) => p.style === 'err').map((p) => p.text)).toEqual([
+        '옵션 키워드가 필요합니다.',
+      ]);
+  });
+
   it('gives two references their own filters from their own transforms', async () => {
     const d = drawing();
     const a = d.insert(0, 0, 1);

@@ -338,20 +338,26 @@ const YES_NO: readonly Keyword[] = [
   { key: 'N', label: '아니오' },
 ];
 
-/** One question: a keyword (typed or picked) or Enter for the default; anything else is null. */
+/**
+ * One question: a keyword (typed or picked) or Enter for the default; a typed word that is no
+ * option asks again, a point is null.
+ */
 export async function askKeywordOnce(
-  ctx: Pick<CommandContext, 'getPoint'>,
+  ctx: Pick<CommandContext, 'getPoint' | 'print'>,
   prompt: string,
   keywords: readonly Keyword[],
   fallback: string,
 ): Promise<string | null> {
-  const a = await ctx.getPoint(prompt, { keywords, allowText: true });
-  if ('enter' in a) return fallback;
-  const t = 'keyword' in a ? a.keyword : 'text' in a ? a.text.trim() : null;
-  if (t === null) return null;
-  if (t === '') return fallback;
-  const k = keywords.find((kw) => kw.key === t.toUpperCase() || labelMatches(kw.label, t));
-  return k ? k.key : null;
+  for (;;) {
+    const a = await ctx.getPoint(prompt, { keywords, allowText: true });
+    if ('enter' in a) return fallback;
+    const t = 'keyword' in a ? a.keyword : 'text' in a ? a.text.trim() : null;
+    if (t === null) return null;
+    if (t === '') return fallback;
+    const k = keywords.find((kw) => kw.key === t.toUpperCase() || labelMatches(kw.label, t));
+    if (k) return k.key;
+    ctx.print('옵션 키워드가 필요합니다.', 'err');
+  }
 }
 
 const CLIP_KEYWORDS: readonly Keyword[] = [

@@ -6,6 +6,7 @@ import {
   defaultSaveName,
   defaultSaveTarget,
   formatLossLines,
+  beforeSaveHooks,
   performSave,
   rememberOpenedPath,
   safeDownloadName,
@@ -90,12 +91,14 @@ describe('losses of a save', () => {
       } as never,
       { code: 'entity.unknown_dropped', message: 'many', detail: { items: many } } as never,
       { code: 'text.font_missing', message: 'font', count: 9 },
+      { code: 'r12.clip_dropped', message: 'clip', count: 2 },
     ]);
     expect(items.map((i) => [i.message, i.count, i.converted])).toEqual([
       ['OLE', 2, false],
       ['MTEXT', 3, true],
       ['obj2', 1, false],
       ['many', 1, false],
+      ['clip', 2, false],
     ]);
     expect(formatLossLines(items)[3]).toBe(`many (1): ${many.slice(0, 8).join(', ')} …`);
     expect(formatLossLines(items)[0]).toBe('OLE (2)');
@@ -293,6 +296,77 @@ describe('where a save leaves the drawing', () => {
     await saved(answer);
     expect(printed.map((l, i) => (i === 1 ? l.slice(0, lines[1]!.length) : l))).toEqual(lines);
   });
+});
+
+describe('a save that writes nothing', () => {
+  // The save stores the live views first, which marks the drawing changed as any step does.
+  const attempt = async (
+    dirtyBefore: boolean,
+    answer: 'no' | 'download' | 'edit while asked' | 'written',
+  ) => {
+    const journal = {
+      dirty: dirtyBefore,
+      markSaved() {
+        this.dirty = false;
+      },
+    };
+    const s = {
+      doc: { format: 'dwg', version: 'AC1032' },
+      saveName: 'plan.dwg',
+      gen: 0,
+      docId: 1,
+      displaySpace: '*MODEL_SPACE',
+      blockEdit: null,
+      session: journal,
+      get dirty() {
+        return journal.dirty;
+      },
+    } as unknown as DocumentSession<UploadedScene> & { gen: number };
+    const views = () => {
+      s.gen++;
+      journal.dirty = true;
+    };
+    const host = {
+      docs: [s],
+      active: null,
+      activate: () => {},
+      print: () => {},
+      engine: {
+        save: async () => ({
+          data: new Uint8Array(4),
+          warnings: [{ code: 'entity.ole_dropped', message: 'OLE', count: 1 }],
+        }),
+      },
+      confirmLoss: async () => {
+        if (answer === 'edit while asked') views();
+        return answer === 'download' || answer === 'written';
+      },
+      ...(answer === 'written'
+        ? { desktop: { saveFileDialog: async () => ({ saved: true, path: '/d/plan.dwg' }) } }
+        : { download: () => {} }),
+    } as unknown as SaveHost;
+    beforeSaveHooks.add(views);
+    try {
+      await performSave(host, s, { format: 'dwg', version: 'AC1032', binary: false }, 'plan.dwg');
+    } finally {
+      beforeSaveHooks.delete(views);
+    }
+    return s.dirty;
+  };
+
+  it.each([
+    [false, 'no', false],
+    [false, 'download', false],
+    [false, 'edit while asked', true],
+    [false, 'written', false],
+    [true, 'no', true],
+    [true, 'download', true],
+  ] as const)(
+    'changed before: %s, the save: %s → changed after: %s',
+    async (before, answer, after) => {
+      expect(await attempt(before, answer)).toBe(after);
+    },
+  );
 });
 
 describe('quick saves in the desktop host', () => {

@@ -356,6 +356,26 @@ export async function performSave(
   name: string,
   ctx?: SavePrompter,
 ): Promise<boolean> {
+  const clean = !s.dirty;
+  const stamp = { gen: Number.NaN };
+  const ok = await saveSteps(host, s, target, name, stamp, ctx);
+  // A save that wrote nothing leaves an unchanged drawing unchanged: its own steps (fields
+  // brought up to date, the live views stored) are no edit of the user's.
+  if (!ok && clean && s.gen === stamp.gen && s.dirty && host.docs.includes(s)) {
+    s.session?.markSaved();
+    host.refreshTabs?.();
+  }
+  return ok;
+}
+
+async function saveSteps(
+  host: SaveHost,
+  s: DocumentSession<UploadedScene>,
+  target: SaveTarget,
+  name: string,
+  stamp: { gen: number },
+  ctx?: SavePrompter,
+): Promise<boolean> {
   const open = () => host.docs.includes(s);
   const ext = target.ext ?? target.format;
   const routeA = host.desktop;
@@ -397,6 +417,7 @@ export async function performSave(
   host.print(light ? `${shown}경량화하여 저장하는 중…` : `${shown}저장하는 중…`);
   host.setBusy?.(light ? '타 CAD 경량화 저장 중…' : '저장하는 중…', 0.5);
   const gen = s.gen;
+  stamp.gen = gen;
   let reply: SaveResult;
   try {
     reply = await host.engine.save(
@@ -601,6 +622,7 @@ const DROPPED = new Set([
   'table.cells_dropped',
   'r12.unsupported',
   'r12.layout_dropped',
+  'r12.clip_dropped',
 ]);
 const CONVERTED = new Set([
   'entity.acis_as_wires',

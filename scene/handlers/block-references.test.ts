@@ -176,6 +176,18 @@ describe('xclips and external references', () => {
     expect(r.list.xrefs![0]).toMatchObject({ key: 'B', m: [1, 0, 0, 1, 100, 0] });
     expect(r.list.xrefs![0]!.clip).toHaveLength(8);
   });
+
+  it.each([
+    [0, 0],
+    [1, 4],
+    [2, 4],
+  ])('frames a clipped external reference as a block with XCLIPFRAME %i: %i sides', (mode, n) => {
+    const { r } = build(clipped(false, mode, true));
+    expect(r.list.xrefs![0]!.clip).toHaveLength(8);
+    const sides = sceneSegments(r.list).map((x) => x.s.map((v) => Math.round(v)));
+    expect(sides).toHaveLength(n);
+    if (n) expect(sides).toContainEqual([102, -1, 108, -1]);
+  });
 });
 
 describe('instancing of repeated large blocks', () => {

@@ -166,6 +166,8 @@ export function drawBlockContents(
   if (block.flags & 4 && block.entities.length === 0) {
     const clip = ref.type === 'INSERT' ? xclipPolygon(b, ref, m) : null;
     b.out.xref(upperName(block.name), affineOf(m), rs.style, clip);
+    // The view draws the loaded file inside the clip; the frame is the drawing's, as for a block.
+    if (clip) clipFrame(A, clip, rs);
     b.warnInc('xref.not_loaded');
     return;
   }

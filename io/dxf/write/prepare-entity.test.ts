@@ -131,6 +131,27 @@ describe('dropping and converting by version', () => {
     expect(codesOf(plan)).toContain(code);
   });
 
+  it('says in R12 that a clipped reference goes out without its clip', () => {
+    const doc = docWith();
+    const dict = (handle: string, entries: [string, string][]) =>
+      doc.objects.set(handle, { type: 'DICTIONARY', handle, entries: new Map(entries) } as never);
+    dict('A0', [['ACAD_FILTER', 'A1']]);
+    dict('A1', [['SPATIAL', 'A2']]);
+    doc.objects.set('A2', { type: 'SPATIAL_FILTER', handle: 'A2', boundary: [] } as never);
+    dict('B0', [['ACAD_SORTENTS', 'B1']]);
+    for (const [xdict, version, warned] of [
+      ['A0', 'AC1009', true],
+      ['A0', 'AC1015', false],
+      ['B0', 'AC1009', false],
+      [undefined, 'AC1009', false],
+    ] as const) {
+      const e = entity('INSERT', { block: 'SITE', ...(xdict ? { xdict } : {}) });
+      const { out, plan } = prep(e, version, doc);
+      expect(out, `${xdict} ${version}`).toBeUndefined();
+      expect(codesOf(plan).includes('r12.clip_dropped'), `${xdict} ${version}`).toBe(warned);
+    }
+  });
+
   it('writes ACIS entities as wires when their data cannot be written', () => {
     const e = entity('3DSOLID', {
       handle: '40',

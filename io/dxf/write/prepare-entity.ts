@@ -1,6 +1,7 @@
 // Entities the target version cannot hold become entities it can, or are dropped, with a warning.
 import { isTooLargeTable, keptTableTagsAt } from './table-kept';
 import { upperName } from '../../../core/document/document';
+import { dictionaryEntry, isDictionaryObject } from '../../../core/document/dictionaries';
 import { MODELER_ENTITY_TYPES } from '../../../core/document/entities';
 import { packPolylineVertices, type VertexRecord } from '../../../core/curves/packed-vertices';
 import { allTagsValid, dxfVersionNumber } from './tag-writer';
@@ -168,6 +169,18 @@ function objectType(plan: PreparePlan, handle: unknown): string | undefined {
   return o ? str(o.type) : undefined;
 }
 
+/** The SPATIAL_FILTER an extension dictionary holds under ACAD_FILTER, if any. */
+function clipFilterOf(plan: PreparePlan, xdict: string): boolean {
+  const dict = (h: string | undefined) => {
+    const o = h ? plan.doc.objects.get(h) : undefined;
+    return isDictionaryObject(o) ? o : null;
+  };
+  const filters = dict(dictionaryEntry(dict(xdict), 'ACAD_FILTER')?.[1]);
+  const spatial = dictionaryEntry(filters, 'SPATIAL');
+  const f = spatial ? (plan.doc.objects.get(spatial[1]) as { type?: unknown } | undefined) : null;
+  return f?.type === 'SPATIAL_FILTER';
+}
+
 function acisForm(ver: number): 'sat' | 'sab' {
   return ver <= 1024 ? 'sat' : 'sab';
 }
@@ -192,11 +205,20 @@ export function prepareEntity(e: Rec, plan: PreparePlan): Rec[] | undefined {
 export function convertEntity(e: Rec, plan: PreparePlan): Rec[] | undefined {
   const t = e.type;
   // The commonest types, which no version changes and none can find malformed.
+  if (t === 'INSERT') {
+    // R12 has no extension dictionaries: the reference goes out whole, without its clip.
+    if (plan.ver <= 1009 && typeof e.xdict === 'string' && clipFilterOf(plan, e.xdict))
+      plan.warn(
+        'r12.clip_dropped',
+        'R12에 없는 참조 자르기 경계를 쓰지 않았습니다(참조는 자르지 않은 채 씁니다).',
+        str(e.block),
+      );
+    return undefined;
+  }
   if (
     t === 'LINE' ||
     t === 'CIRCLE' ||
     t === 'ARC' ||
-    t === 'INSERT' ||
     t === 'TEXT' ||
     t === 'POINT' ||
     t === 'SOLID'
