@@ -6,7 +6,11 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
+import {
+  openDesktopWindow,
+  type DesktopOptions,
+  type DesktopWindow,
+} from '../desktop/desktop-window';
 import type { OpenDialog } from '../desktop/native-save';
 
 interface PageApi {
@@ -60,6 +64,24 @@ export const chooserOpenDialog: OpenDialog = async () => {
   nextOpened = null;
   return path ? { canceled: false, filePath: path } : { canceled: true };
 };
+
+/**
+ * A journey's window: the page built into `work`/page, headless, with a profile of its own and
+ * the page's file chooser standing in for the host's open dialog.
+ */
+export function openJourneyWindow(
+  work: string,
+  options: Omit<DesktopOptions, 'distDir'>,
+): Promise<DesktopWindow> {
+  return openDesktopWindow({
+    openDialog: chooserOpenDialog,
+    distDir: join(work, 'page'),
+    headless: true,
+    profileDir: join(work, 'profile'),
+    version: '0.1.0',
+    ...options,
+  });
+}
 
 /**
  * Opens a file through the application menu's "열기…": the browser's file chooser, or in the

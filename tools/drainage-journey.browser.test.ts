@@ -14,7 +14,7 @@ import type { HatchEntity, MlineEntity } from '../core/document/entities';
 import type { RawTag } from '../core/document/document';
 import { dwgPropsRecordOf, readDwgPropsData } from '../core/document/header/drawing-properties';
 import { tableModelOf } from '../core/document/tables/table-model';
-import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
+import type { DesktopWindow } from '../desktop/desktop-window';
 import { readDrawing } from '../io/read-drawing';
 import {
   checkHeadfulWindow,
@@ -29,7 +29,7 @@ import {
   screenOf,
   typeAnswers,
   typeCommand,
-  chooserOpenDialog,
+  openJourneyWindow,
 } from './app-driver';
 import { litAt, modelEntities, prompted, type Entity } from './editor-page-driver';
 
@@ -58,13 +58,8 @@ interface PageApi {
 
 beforeAll(async () => {
   await build({ logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
-  win = await openDesktopWindow({
-    openDialog: chooserOpenDialog,
-    distDir,
-    headless: true,
-    profileDir: join(work, 'profile'),
+  win = await openJourneyWindow(work, {
     dialog: async () => ({ canceled: false, filePath: nextPath }),
-    version: '0.1.0',
   });
   page = win.page;
   await page.locator('.start-page').waitFor();
@@ -759,13 +754,8 @@ describe('drainage drafting as a site office meets it', () => {
       'the app restarted: HH runs HATCH, the DWG shows the same, a stretch drives the hatch',
       async () => {
         await win.context.close();
-        win = await openDesktopWindow({
-          openDialog: chooserOpenDialog,
-          distDir,
-          headless: true,
-          profileDir: join(work, 'profile'),
+        win = await openJourneyWindow(work, {
           dialog: async () => ({ canceled: false, filePath: nextPath }),
-          version: '0.1.0',
         });
         page = win.page;
         await page.locator('.start-page').waitFor();

@@ -17,7 +17,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DrawingDocument } from '../core/document/document';
 import type { LineEntity } from '../core/document/entities';
-import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
+import type { DesktopWindow } from '../desktop/desktop-window';
 import type { SaveDialogRequest } from '../desktop/native-save';
 import { readDrawing } from '../io/read-drawing';
 import {
@@ -34,7 +34,7 @@ import {
   typeAnswers,
   typeCommand,
   waitSaved,
-  chooserOpenDialog,
+  openJourneyWindow,
 } from './app-driver';
 import {
   JOURNEY_TARGETS,
@@ -79,16 +79,11 @@ interface PageApi {
 
 beforeAll(async () => {
   await build({ logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
-  win = await openDesktopWindow({
-    openDialog: chooserOpenDialog,
-    distDir,
-    headless: true,
-    profileDir: join(work, 'profile'),
+  win = await openJourneyWindow(work, {
     dialog: async (_w, request) => {
       asked.push(request);
       return { canceled: false, filePath: nextPath };
     },
-    version: '0.1.0',
   });
   page = win.page;
   await page.locator('.start-page').waitFor();

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DrawingDocument } from '../core/document/document';
 import type { EntityRecord } from '../core/document/entities';
 import { readDrawing } from '../io/read-drawing';
-import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
+import type { DesktopWindow } from '../desktop/desktop-window';
 import {
   hasXvfb,
   history,
@@ -23,7 +23,7 @@ import {
   litAtScreen,
   typeAnswers,
   typeCommand,
-  chooserOpenDialog,
+  openJourneyWindow,
   openThroughChooser,
 } from './app-driver';
 import { samplesDir } from '../io/test-samples';
@@ -51,13 +51,8 @@ interface PageApi {
 
 beforeAll(async () => {
   await build({ logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
-  win = await openDesktopWindow({
-    openDialog: chooserOpenDialog,
-    distDir,
-    headless: true,
-    profileDir: join(work, 'profile'),
+  win = await openJourneyWindow(work, {
     dialog: async () => ({ canceled: false, filePath: savePath }),
-    version: '0.1.0',
   });
   page = win.page;
 });

@@ -10,7 +10,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TextEntity } from '../core/document/entities';
 import { readDrawing } from '../io/read-drawing';
-import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
+import type { DesktopWindow } from '../desktop/desktop-window';
 import {
   history,
   idle,
@@ -18,7 +18,7 @@ import {
   recordedStep,
   saveAsThroughDialog,
   typeAnswers,
-  chooserOpenDialog,
+  openJourneyWindow,
 } from './app-driver';
 
 const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
@@ -50,13 +50,8 @@ interface PageApi {
 
 beforeAll(async () => {
   await build({ logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
-  win = await openDesktopWindow({
-    openDialog: chooserOpenDialog,
-    distDir,
-    headless: true,
-    profileDir: join(work, 'profile'),
+  win = await openJourneyWindow(work, {
     dialog: async () => ({ canceled: false, filePath: savePath }),
-    version: '0.1.0',
   });
   page = win.page;
 });

@@ -8,10 +8,10 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { samplesDir } from '../io/test-samples';
-import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
+import type { DesktopWindow } from '../desktop/desktop-window';
 import type { SaveDialogRequest } from '../desktop/native-save';
 import {
-  chooserOpenDialog,
+  openJourneyWindow,
   history,
   idle,
   openThroughChooser,
@@ -34,16 +34,11 @@ beforeAll(async () => {
   mkdirSync(join(work, 'files'));
   copyFileSync(SAMPLE, copy);
   await build({ logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
-  win = await openDesktopWindow({
-    openDialog: chooserOpenDialog,
-    distDir,
-    headless: true,
-    profileDir: join(work, 'profile'),
+  win = await openJourneyWindow(work, {
     dialog: async (_w, request) => {
       asked.push(request);
       return { canceled: true };
     },
-    version: '0.1.0',
   });
   page = win.page;
   await page.locator('.start-page').waitFor();

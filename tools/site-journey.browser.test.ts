@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DrawingDocument } from '../core/document/document';
-import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
+import type { DesktopWindow } from '../desktop/desktop-window';
 import {
   checkHeadfulWindow,
   downscaled,
@@ -26,7 +26,7 @@ import {
   selectWindow,
   typeAnswers,
   typeCommand,
-  chooserOpenDialog,
+  openJourneyWindow,
 } from './app-driver';
 import { modelEntities, pickAt, prompted } from './editor-page-driver';
 import { readDrawing } from '../io/read-drawing';
@@ -55,13 +55,8 @@ interface PageApi {
 
 beforeAll(async () => {
   await build({ logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
-  win = await openDesktopWindow({
-    openDialog: chooserOpenDialog,
-    distDir,
-    headless: true,
-    profileDir: join(work, 'profile'),
+  win = await openJourneyWindow(work, {
     dialog: async () => ({ canceled: false, filePath: nextPath }),
-    version: '0.1.0',
   });
   page = win.page;
   await page.locator('.start-page').waitFor();

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DrawingDocument } from '../core/document/document';
-import { openDesktopWindow, type DesktopWindow } from '../desktop/desktop-window';
+import type { DesktopWindow } from '../desktop/desktop-window';
 import {
   downscaled,
   history,
@@ -24,7 +24,7 @@ import {
   screenOf,
   typeAnswers,
   typeCommand,
-  chooserOpenDialog,
+  openJourneyWindow,
 } from './app-driver';
 import { modelEntities, pickAt, prompted, selection } from './editor-page-driver';
 import { readDrawing } from '../io/read-drawing';
@@ -59,13 +59,8 @@ interface PageApi {
 beforeAll(async () => {
   writeFileSync(fixturePath, utilityFixtureBytes());
   await build({ logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
-  win = await openDesktopWindow({
-    openDialog: chooserOpenDialog,
-    distDir,
-    headless: true,
-    profileDir: join(work, 'profile'),
+  win = await openJourneyWindow(work, {
     dialog: async () => ({ canceled: false, filePath: nextPath }),
-    version: '0.1.0',
     spawn: (_command, args) => {
       opened.push(args[0]!);
       return {};
