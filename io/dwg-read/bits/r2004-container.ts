@@ -143,7 +143,8 @@ export function readR2004Container(bytes: Uint8Array, version: number): R2004Con
   const hv = view(head);
   const storedCrc = hv.getUint32(0x68, true);
   hv.setUint32(0x68, 0, true);
-  if (crc32(head, 0, 108) !== storedCrc) {
+  const headerSound = crc32(head, 0, 108) === storedCrc;
+  if (!headerSound) {
     addWarning(warnings, 'dwg.crc_mismatch', '파일 헤더 CRC가 맞지 않습니다.');
   }
 
@@ -234,7 +235,8 @@ export function readR2004Container(bytes: Uint8Array, version: number): R2004Con
     warnings,
   };
   if (layout.lost) {
-    const expected = Math.max(bytes.length, pageMapAt + 20);
+    // The page map's place tells the length only when the file header is sound.
+    const expected = headerSound ? Math.max(bytes.length, pageMapAt + 20) : bytes.length;
     c.expectedLength = expected;
     c.fileLength = bytes.length;
     c.objectSpan = { from: 0, to: objectSource.length, skip: [], mapAt: 0 };

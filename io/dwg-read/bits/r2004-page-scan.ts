@@ -94,6 +94,8 @@ export function scanDataPages(bytes: Uint8Array): PageScan {
   const head = new Uint8Array(32);
   const headView = new DataView(head.buffer);
   for (let x = 0x100; x + 32 <= bytes.length; x++) {
+    // The type word first: one read a byte, before the header is taken apart.
+    if ((file.getUint32(x, true) ^ PAGE_MASK ^ x) >>> 0 !== DATA_PAGE) continue;
     const h = dataPageHeader(file, x);
     if (!h) continue;
     const dataStart = x + 32;
