@@ -240,12 +240,17 @@ export function readR2004Container(bytes: Uint8Array, version: number): R2004Con
     c.expectedLength = expected;
     c.fileLength = bytes.length;
     c.objectSpan = { from: 0, to: objectSource.length, skip: [], mapAt: 0 };
-    if (!sections.has('AcDb:Header')) {
+    // A header with pages lost would give the variables after the gap as zeros.
+    if (!sections.has('AcDb:Header') || ctx.lost.has('AcDb:Header')) {
       c.headerLost = true;
       appendWarning(warnings, 'dwg.header_lost', headerLostMessage());
     }
-    if (!handles) c.mapLost = expected > bytes.length ? 'cut' : 'missing';
-    else if (ctx.lost.has('AcDb:Handles')) c.mapPartial = true;
+    // An object map whose first page is lost has nothing sound to mend.
+    const mapStarts = handles !== null && sectionKindOf(handles) === 'AcDb:Handles';
+    if (!handles || (ctx.lost.has('AcDb:Handles') && !mapStarts)) {
+      c.mapLost = expected > bytes.length ? 'cut' : 'missing';
+      c.handles = new Uint8Array(0);
+    } else if (ctx.lost.has('AcDb:Handles')) c.mapPartial = true;
     if (layout.guessed) c.objectsEndGuessed = true;
     if (ctx.lost.has('AcDb:AcDbObjects')) c.objectPagesLost = true;
   }
