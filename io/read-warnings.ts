@@ -41,6 +41,23 @@ export function scanStoppedMessage(bytes: number): string {
   return `객체 자료를 훑는 작업이 한도에 이르러 나머지 자료 ${bytes}바이트는 훑지 않았습니다.`;
 }
 
+/** The warning of a paged DWG whose page map could not be read, so its pages were looked for. */
+export function pageMapLostMessage(pages: number): string {
+  return `페이지 지도를 읽을 수 없어 파일을 훑어 페이지 ${pages}개를 찾았습니다.`;
+}
+
+/** The warning of a paged DWG whose section map is gone too: sections told by their content. */
+export function sectionMapLostMessage(told: number, untold: number): string {
+  return untold > 0
+    ? `섹션 지도를 읽을 수 없어 섹션 ${told}개를 내용으로 알아보았고, 알아보지 못한 섹션 ${untold}개는 읽지 않았습니다.`
+    : `섹션 지도를 읽을 수 없어 섹션 ${told}개를 내용으로 알아보았습니다.`;
+}
+
+/** The warning of a paged DWG whose header section is lost: its settings keep their defaults. */
+export function headerLostMessage(): string {
+  return '도면 헤더 섹션을 찾지 못해 도면 설정은 기본값으로 읽었습니다.';
+}
+
 /** The warning of a drawing whose code page was taken from its text, not from its header. */
 export function codepageAssumedMessage(codepage: string, declared: string | undefined): string {
   // Whole sentences, so that the interface can render each as one text.

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import {
   codepageAssumedMessage,
   extensionMismatchMessage,
+  headerLostMessage,
   outsideSectionMessage,
+  pageMapLostMessage,
+  sectionMapLostMessage,
   readWarningMessages,
   unknownSectionMessage,
 } from '../../io/read-warnings';
@@ -37,6 +40,19 @@ describe("the readers' notes in Vietnamese", () => {
       'Bản vẽ không ghi bảng mã nhưng chữ đọc ra là tiếng Hàn nên đã đọc theo bảng mã ANSI_949.',
     ],
     [extensionMismatchMessage('dwg', 'dxf'), 'Phần mở rộng là .dwg nhưng nội dung là DXF.'],
+    [pageMapLostMessage(95), 'Không đọc được bảng trang nên đã dò tệp và tìm thấy 95 trang.'],
+    [
+      sectionMapLostMessage(3, 2),
+      'Không đọc được bảng section nên đã nhận ra 3 section theo nội dung; 2 section không nhận ra được nên không được đọc.',
+    ],
+    [
+      sectionMapLostMessage(4, 0),
+      'Không đọc được bảng section nên đã nhận ra 4 section theo nội dung.',
+    ],
+    [
+      headerLostMessage(),
+      'Không tìm thấy section header của bản vẽ nên các thiết lập bản vẽ được đọc theo giá trị mặc định.',
+    ],
     [
       blockDuplicateMessage('Cửa 1', 4),
       'Khối \u2068Cửa 1\u2069 được định nghĩa hai lần nên định nghĩa trước (4 đối tượng) đã được thay bằng định nghĩa sau.',

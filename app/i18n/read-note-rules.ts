@@ -69,6 +69,19 @@ export const readNoteRules: readonly UiPatternRule[] = [
   ),
   // Objects and entities left out.
   rule(
+    `페이지 지도를 읽을 수 없어 파일을 훑어 페이지 ${N}개를 찾았습니다\\.`,
+    (p) => `Không đọc được bảng trang nên đã dò tệp và tìm thấy ${p[1]} trang.`,
+  ),
+  rule(
+    `섹션 지도를 읽을 수 없어 섹션 ${N}개를 내용으로 알아보았고, 알아보지 못한 섹션 ${N}개는 읽지 않았습니다\\.`,
+    (p) =>
+      `Không đọc được bảng section nên đã nhận ra ${p[1]} section theo nội dung; ${p[2]} section không nhận ra được nên không được đọc.`,
+  ),
+  rule(
+    `섹션 지도를 읽을 수 없어 섹션 ${N}개를 내용으로 알아보았습니다\\.`,
+    (p) => `Không đọc được bảng section nên đã nhận ra ${p[1]} section theo nội dung.`,
+  ),
+  rule(
     `객체 지도를 읽을 수 없어 객체 자료를 훑어 객체 ${N}개를 찾았습니다\\.`,
     (p) =>
       `Không đọc được bảng vị trí đối tượng nên đã dò dữ liệu đối tượng và tìm thấy ${p[1]} đối tượng.`,

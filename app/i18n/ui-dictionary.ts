@@ -3659,6 +3659,8 @@ const entries: Record<string, string> = {
   '해치 경계 경로가 선언된 개수보다 적어 있는 경로만 읽었습니다.':
     'Số đường biên mặt cắt ít hơn số đã khai báo nên chỉ đọc các đường biên hiện có.',
   '파일 헤더 CRC가 맞지 않습니다.': 'CRC của phần đầu tệp không khớp.',
+  '도면 헤더 섹션을 찾지 못해 도면 설정은 기본값으로 읽었습니다.':
+    'Không tìm thấy section header của bản vẽ nên các thiết lập bản vẽ được đọc theo giá trị mặc định.',
   '파일 헤더 끝 표지가 맞지 않습니다.': 'Dấu kết thúc phần đầu tệp không khớp.',
   '헤더 시작 표지가 맞지 않습니다.': 'Dấu bắt đầu của phần header không khớp.',
   '헤더 CRC가 맞지 않습니다.': 'CRC của phần header không khớp.',

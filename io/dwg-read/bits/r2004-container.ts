@@ -6,15 +6,21 @@ import { crc32, dwgPageChecksum } from '../../checksums';
 import { decompressSizeOk, sectionWorkBound } from '../../dwg-limits';
 import { CadReadError } from '../../read-error';
 import type { DwgContainer } from '../../read-dwg';
-import { addWarning } from '../../read-warnings';
+import {
+  addWarning,
+  appendWarning,
+  pageMapLostMessage,
+  sectionMapLostMessage,
+  headerLostMessage,
+} from '../../read-warnings';
+import type { ObjectSpan } from './r2000-container';
 import { decompressR2004 } from './r2004-decompress';
 import { R2004PageSource, type SectionPiece } from './r2004-page-source';
+import { dataPageHeader, scanDataPages, sectionKindOf, type SectionKind } from './r2004-page-scan';
 import type { RecordSource } from './record-source';
 
 const PAGE_MAP = 0x41630e3b;
 const SECTION_MAP = 0x4163003b;
-const DATA_PAGE = 0x4163043b;
-const PAGE_MASK = 0x4164536b;
 const HEADER_ID = 'AcFssFcAJMB';
 const SYSTEM_PAGE_MAX = 0x4000000;
 const DEFAULT_PAGE_SIZE = 0x7400;
@@ -41,6 +47,19 @@ export interface R2004Container extends DwgContainer {
   securityFlags: number;
   summaryInfo: Uint8Array | null;
   dataStore: R2004DataStore | null;
+  /** Set when the page or section map could not be read and the pages were found by scanning. */
+  mapLost?: 'cut' | 'missing';
+  /** The object map lost pages: what it held after them is looked for in the object data. */
+  mapPartial?: boolean;
+  objectSpan?: ObjectSpan;
+  expectedLength?: number;
+  fileLength?: number;
+  /** The object section's length is where its last page found ends, not a size the file gave. */
+  objectsEndGuessed?: boolean;
+  /** Pages of the object section are missing or cut: it held records that are not read. */
+  objectPagesLost?: boolean;
+  /** The header section is not in the file: its variables keep their defaults. */
+  headerLost?: boolean;
 }
 
 interface SectionInfo {
@@ -49,6 +68,9 @@ interface SectionInfo {
   compressed: boolean;
   encrypted: boolean;
   pages: number[];
+  /** The section's number in the page headers, and where each page's data goes. */
+  id: number;
+  offsets: number[];
 }
 
 interface PageEntry {
@@ -121,26 +143,55 @@ export function readR2004Container(bytes: Uint8Array, version: number): R2004Con
   const hv = view(head);
   const storedCrc = hv.getUint32(0x68, true);
   hv.setUint32(0x68, 0, true);
-  if (crc32(head, 0, 108) !== storedCrc) {
+  const headerSound = crc32(head, 0, 108) === storedCrc;
+  if (!headerSound) {
     addWarning(warnings, 'dwg.crc_mismatch', '파일 헤더 CRC가 맞지 않습니다.');
   }
 
-  const pageMap = readR2004SystemPage(bytes, u64(hv, 0x54) + 0x100, PAGE_MAP, 'page map');
-  const pages = pageTable(pageMap);
-  const mapPage = pages.get(hv.getUint32(0x5c, true));
-  if (!mapPage) throw corrupt('section map page missing');
-  const sections = sectionTable(
-    readR2004SystemPage(bytes, mapPage.position, SECTION_MAP, 'section map'),
-  );
+  const pageMapAt = u64(hv, 0x54) + 0x100;
+  let layout: PageLayout;
+  try {
+    const pageMap = readR2004SystemPage(bytes, pageMapAt, PAGE_MAP, 'page map');
+    const pages = pageTable(pageMap);
+    const mapPage = pages.get(hv.getUint32(0x5c, true));
+    if (!mapPage) throw corrupt('section map page missing');
+    const sections = sectionTable(
+      readR2004SystemPage(bytes, mapPage.position, SECTION_MAP, 'section map'),
+    );
+    for (const name of REQUIRED) {
+      const info = sections.get(name);
+      if (info?.encrypted) break;
+      if (!info) throw corrupt('missing section', { section: name });
+    }
+    layout = { pages, sections };
+  } catch (e) {
+    if (e instanceof CadReadError && e.code !== 'dwg.corrupt') throw e;
+    // The maps sit at the file's end, the first thing a cut takes: the pages tell the rest.
+    const rebuilt = rebuildLayout(bytes, warnings);
+    if (!rebuilt) throw e;
+    layout = rebuilt;
+  }
+  const { pages, sections } = layout;
 
-  const ctx: SectionContext = { bytes, pages, sections, warnings, scratch: new Uint8Array(0) };
+  const ctx: SectionContext = {
+    bytes,
+    pages,
+    sections,
+    warnings,
+    scratch: new Uint8Array(0),
+    lost: new Set(layout.lost),
+    salvage: layout.lost !== undefined,
+  };
   const required = (name: string): Uint8Array => {
     const data = readSection(ctx, name);
     if (!data) throw corrupt('missing section', { section: name });
     return data;
   };
-  const header = required('AcDb:Header');
-  const handles = required('AcDb:Handles');
+  const header = layout.lost
+    ? (readSection(ctx, 'AcDb:Header') ?? new Uint8Array(0))
+    : required('AcDb:Header');
+  // A map rebuilt from the pages may lack the object map: the records are then looked for.
+  const handles = layout.lost ? readSection(ctx, 'AcDb:Handles') : required('AcDb:Handles');
   const objectSource = readSectionPages(ctx, 'AcDb:AcDbObjects');
   if (!objectSource) throw corrupt('missing section', { section: 'AcDb:AcDbObjects' });
   const classes = readSection(ctx, 'AcDb:Classes') ?? undefined;
@@ -165,13 +216,13 @@ export function readR2004Container(bytes: Uint8Array, version: number): R2004Con
       };
     }
   }
-  return {
+  const c: R2004Container = {
     ver: version,
     codepage,
     maintVer,
     header,
     classes,
-    handles,
+    handles: handles ?? new Uint8Array(0),
     // Put together only when asked for: the object pass reads the pages through the source.
     get objects() {
       return objectSource.bytes();
@@ -183,6 +234,163 @@ export function readR2004Container(bytes: Uint8Array, version: number): R2004Con
     securityFlags,
     warnings,
   };
+  if (layout.lost) {
+    // The page map's place tells the length only when the file header is sound.
+    const expected = headerSound ? Math.max(bytes.length, pageMapAt + 20) : bytes.length;
+    c.expectedLength = expected;
+    c.fileLength = bytes.length;
+    c.objectSpan = { from: 0, to: objectSource.length, skip: [], mapAt: 0 };
+    // A header with pages lost would give the variables after the gap as zeros.
+    if (!sections.has('AcDb:Header') || ctx.lost.has('AcDb:Header')) {
+      c.headerLost = true;
+      appendWarning(warnings, 'dwg.header_lost', headerLostMessage());
+    }
+    // An object map whose first page is lost has nothing sound to mend.
+    const mapStarts = handles !== null && sectionKindOf(handles) === 'AcDb:Handles';
+    if (!handles || (ctx.lost.has('AcDb:Handles') && !mapStarts)) {
+      c.mapLost = expected > bytes.length ? 'cut' : 'missing';
+      c.handles = new Uint8Array(0);
+    } else if (ctx.lost.has('AcDb:Handles')) c.mapPartial = true;
+    if (layout.guessed) c.objectsEndGuessed = true;
+    if (ctx.lost.has('AcDb:AcDbObjects')) c.objectPagesLost = true;
+  }
+  return c;
+}
+
+/** Room given to a page whose section's page size is not known: pages are far smaller. */
+const GUESSED_PAGE_MAX = 0x100000;
+
+const REQUIRED = ['AcDb:Header', 'AcDb:Handles', 'AcDb:AcDbObjects'];
+
+interface PageLayout {
+  pages: Map<number, PageEntry>;
+  sections: Map<string, SectionInfo>;
+  /** Set when the layout was rebuilt from the pages: sections known to have lost pages. */
+  lost?: Set<string>;
+  /** Sections were told by their content, their sizes by where their last pages end. */
+  guessed?: boolean;
+}
+
+/**
+ * The pages and sections of a file whose page map or section map cannot be read, from the data
+ * pages' own headers: the section map, when a page of it is still in the file, names the
+ * sections; without it the sections are told by their content. Null when no header and object
+ * section can be put together.
+ */
+function rebuildLayout(bytes: Uint8Array, warnings: ReadWarning[]): PageLayout | null {
+  const scan = scanDataPages(bytes);
+  // A page the file's end cuts through comes last: what it holds before the cut is read too.
+  scan.pages.push(...scan.cut);
+  if (scan.pages.length === 0) return null;
+  // A page saved again over an older copy comes later in the file.
+  const byPlace = new Map<string, number>();
+  scan.pages.forEach((p, i) => byPlace.set(`${p.section}:${p.offset}`, i));
+  const pages = new Map<number, PageEntry>();
+  scan.pages.forEach((p, i) => pages.set(i, { size: p.onDisk, position: p.position }));
+  const lost = new Set<string>();
+
+  const named = lastSectionMap(bytes, byPlace);
+  if (named) {
+    for (const [name, info] of named) {
+      const numbers = info.offsets.map((o) => byPlace.get(`${info.id}:${o}`) ?? -1);
+      if (numbers.some((n) => n < 0)) lost.add(name);
+      info.pages = numbers;
+    }
+    appendWarning(warnings, 'dwg.page_map_lost', pageMapLostMessage(scan.pages.length), 1, {
+      pages: scan.pages.length,
+      cutPages: scan.cut.length,
+    });
+    return { pages, sections: named, lost };
+  }
+
+  const groups = new Map<number, number[]>();
+  for (const i of byPlace.values()) {
+    const id = scan.pages[i]!.section;
+    groups.set(id, [...(groups.get(id) ?? []), i]);
+  }
+  const sections = new Map<string, SectionInfo>();
+  let untold = 0;
+  for (const [id, list] of [...groups].sort((a, b) => a[0] - b[0])) {
+    list.sort((a, b) => scan.pages[a]!.offset - scan.pages[b]!.offset);
+    const offsets = list.map((i) => scan.pages[i]!.offset);
+    const told = tellSection(bytes, scan.pages[list[0]!]!);
+    if (!told || offsets[0] !== 0 || sections.has(told.kind)) {
+      untold++;
+      continue;
+    }
+    let step = Infinity;
+    for (let k = 1; k < offsets.length; k++) step = Math.min(step, offsets[k]! - offsets[k - 1]!);
+    const last = scan.pages[list[list.length - 1]!]!;
+    const maxPageSize = Number.isFinite(step)
+      ? step
+      : told.compressed
+        ? Math.min(last.packed * 255, GUESSED_PAGE_MAX)
+        : last.packed;
+    const size =
+      last.offset + (told.compressed ? Math.min(maxPageSize, last.packed * 255) : last.packed);
+    const gap = offsets.some((o, k) => k > 0 && o - offsets[k - 1]! > step);
+    if (gap || scan.cut.some((p) => p.section === id)) lost.add(told.kind);
+    sections.set(told.kind, {
+      size,
+      maxPageSize,
+      compressed: told.compressed,
+      encrypted: false,
+      pages: list,
+      id,
+      offsets,
+    });
+  }
+  if (!sections.has('AcDb:AcDbObjects')) return null;
+  appendWarning(warnings, 'dwg.page_map_lost', pageMapLostMessage(scan.pages.length), 1, {
+    pages: scan.pages.length,
+    cutPages: scan.cut.length,
+  });
+  appendWarning(warnings, 'dwg.section_map_lost', sectionMapLostMessage(sections.size, untold), 1, {
+    told: [...sections.keys()],
+    untold,
+  });
+  return { pages, sections, lost, guessed: true };
+}
+
+/** The last section map page of the file that names the sections its pages belong to. */
+function lastSectionMap(
+  bytes: Uint8Array,
+  byPlace: Map<string, number>,
+): Map<string, SectionInfo> | null {
+  const v = view(bytes);
+  let found: Map<string, SectionInfo> | null = null;
+  for (let x = 0x100; x + 20 <= bytes.length; x++) {
+    if (v.getUint32(x, true) !== SECTION_MAP) continue;
+    let table: Map<string, SectionInfo>;
+    try {
+      table = sectionTable(readR2004SystemPage(bytes, x, SECTION_MAP, 'section map'));
+    } catch {
+      continue;
+    }
+    const objects = table.get('AcDb:AcDbObjects');
+    const held = (s: SectionInfo | undefined) =>
+      s !== undefined && s.offsets.some((o) => byPlace.has(`${s.id}:${o}`));
+    if (held(objects)) found = table;
+  }
+  return found;
+}
+
+/** What the first page of a section holds, read as stored or as compressed. */
+function tellSection(
+  bytes: Uint8Array,
+  page: { position: number; packed: number },
+): { kind: SectionKind; compressed: boolean } | null {
+  const start = page.position + 32;
+  const kind = sectionKindOf(bytes.subarray(start, start + Math.min(page.packed, 4096)));
+  if (kind) return { kind, compressed: false };
+  try {
+    const size = Math.min(page.packed * 255, GUESSED_PAGE_MAX);
+    const data = decompressR2004(bytes, start, start + page.packed, size);
+    const told = sectionKindOf(data);
+    return told ? { kind: told, compressed: true } : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Page number to size and file position; gaps keep their room but no entry. */
@@ -214,6 +422,8 @@ function sectionTable(data: Uint8Array): Map<string, SectionInfo> {
       compressed: v.getUint32(at + 20, true) === 2,
       encrypted: v.getUint32(at + 28, true) === 1,
       pages: [],
+      id: v.getUint32(at + 24, true),
+      offsets: [],
     };
     let end = at + 32;
     while (end < at + 96 && data[end] !== 0) end++;
@@ -221,6 +431,7 @@ function sectionTable(data: Uint8Array): Map<string, SectionInfo> {
     at += 96;
     for (let k = 0; k < pageCount && at + 16 <= data.length; k++, at += 16) {
       info.pages.push(v.getInt32(at, true));
+      info.offsets.push(u64(v, at + 8));
     }
     if (name) table.set(name, info);
   }
@@ -234,6 +445,10 @@ interface SectionContext {
   warnings: ReadWarning[];
   /** Decompressed page, reused between pages. */
   scratch: Uint8Array;
+  /** Sections a page of which was missing or would not be read. */
+  lost: Set<string>;
+  /** The layout was rebuilt from the pages: a page cut by the file's end gives what it holds. */
+  salvage: boolean;
 }
 
 function readSection(ctx: SectionContext, name: string): Uint8Array | null {
@@ -268,7 +483,7 @@ function readSection(ctx: SectionContext, name: string): Uint8Array | null {
         fresh = Math.max(fresh, offset + p.count);
       }
     } catch (e) {
-      pageFailed(warnings, name, e);
+      pageFailed(ctx, name, e);
     }
   });
   return result;
@@ -290,7 +505,7 @@ function readSectionPages(ctx: SectionContext, name: string): R2004PageSource | 
       try {
         decompressR2004(ctx.bytes, p.dataStart, p.dataStart + p.packed, p.pageSize, ctx.scratch, 0);
       } catch (e) {
-        pageFailed(ctx.warnings, name, e);
+        pageFailed(ctx, name, e);
         return;
       }
     }
@@ -312,8 +527,9 @@ function sectionSize(ctx: SectionContext, info: SectionInfo): number {
   return decompressSizeOk(info.size, fileLength) ? info.size : fileLength * 255 + 1_048_576;
 }
 
-function pageFailed(warnings: ReadWarning[], name: string, e: unknown): void {
-  addWarning(warnings, 'dwg.page_corrupt', `${name} 섹션 페이지 압축을 풀지 못했습니다.`, {
+function pageFailed(ctx: SectionContext, name: string, e: unknown): void {
+  ctx.lost.add(name);
+  addWarning(ctx.warnings, 'dwg.page_corrupt', `${name} 섹션 페이지 압축을 풀지 못했습니다.`, {
     error: e instanceof Error ? e.message : String(e),
   });
 }
@@ -333,8 +549,10 @@ function eachPiece(
   const fileLength = bytes.length;
   const bound = sectionWorkBound(fileLength, size + (info.compressed ? info.maxPageSize : 0));
   const fileView = view(bytes);
-  const warn = (code: string, message: string, detail?: Record<string, unknown>) =>
+  const warn = (code: string, message: string, detail?: Record<string, unknown>) => {
+    if (code !== 'dwg.checksum_mismatch') ctx.lost.add(name);
     addWarning(warnings, code, message, detail);
+  };
   let work = 0;
   for (const number of info.pages) {
     const page = ctx.pages.get(number);
@@ -347,17 +565,18 @@ function eachPiece(
       warn('dwg.page_missing', `${name} 섹션의 페이지가 파일 밖에 있습니다.`);
       continue;
     }
-    const mask = (PAGE_MASK ^ x) >>> 0;
-    const word = (k: number) => (fileView.getUint32(x + 4 * k, true) ^ mask) >>> 0;
-    if (word(0) !== DATA_PAGE) {
+    const head = dataPageHeader(fileView, x);
+    if (!head) {
       warn('dwg.page_corrupt', `${name} 섹션 페이지 헤더가 맞지 않습니다.`);
       continue;
     }
-    const packed = word(2);
     const dataStart = x + 32;
+    let packed = head.packed;
     if (dataStart + packed > fileLength) {
       warn('dwg.page_corrupt', `${name} 섹션 페이지가 파일 끝을 넘습니다.`);
-      continue;
+      // A file cut through its last page still holds the records before the cut.
+      if (!ctx.salvage) continue;
+      packed = fileLength - dataStart;
     }
     const pageSize = info.compressed ? Math.min(info.maxPageSize, packed * 255) : 0;
     work += packed + pageSize;
@@ -369,9 +588,9 @@ function eachPiece(
       );
       break;
     }
-    const checked = dwgPageChecksum(0, bytes, dataStart, packed) === word(7);
+    const checked = dwgPageChecksum(0, bytes, dataStart, packed) === head.dataSum;
     if (!checked) warn('dwg.checksum_mismatch', `${name} 섹션 페이지 체크섬이 맞지 않습니다.`);
-    const offset = word(4) + word(5) * 4_294_967_296;
+    const offset = head.offset;
     const contribution = Math.min(info.maxPageSize, size - offset);
     if (!(contribution > 0)) continue;
     const stored = !info.compressed;

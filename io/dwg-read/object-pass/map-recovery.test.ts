@@ -1,5 +1,6 @@
 // Files whose object map is lost or damaged open every record the object data still holds, and say
-// how many objects they could not read.
+// how many objects they could not read; paged files whose page and section maps are lost find
+// their pages by the pages' own headers.
 import { describe, expect, it } from 'vitest';
 import type { DrawingDocument } from '../../../core/document/document';
 import type { ReadWarning } from '../../../core/document/read-warning';
@@ -9,6 +10,8 @@ import { readDrawing } from '../../read-drawing';
 import { warningCount } from '../../read-warnings';
 import { readR2000Container } from '../bits/r2000-container';
 import { readR2004Container } from '../bits/r2004-container';
+import { decompressR2004 } from '../bits/r2004-decompress';
+import { scanDataPages, sectionKindOf, type FoundPage } from '../bits/r2004-page-scan';
 import { sampleBytes } from '../test-samples';
 import { readDwgObjects } from './object-pass';
 
@@ -105,5 +108,132 @@ describe('a DWG file with one changed byte in its object map', () => {
   it.each(FILES)('%s intact opens without recovery warnings', (_n, bytes) => {
     const doc = readDrawing(bytes, 'x.dwg');
     expect(codes(doc.warnings).filter((c) => RECOVERY.includes(c))).toEqual([]);
+  });
+});
+
+/** File position and size of each data page, by what its section holds. */
+function pagesByKind(bytes: Uint8Array): Map<string, FoundPage[]> {
+  const out = new Map<string, FoundPage[]>();
+  const scan = scanDataPages(bytes);
+  const kinds = new Map<number, string>();
+  for (const p of scan.pages) {
+    if (p.offset !== 0) continue;
+    const start = p.position + 32;
+    let data = bytes.subarray(start, start + p.packed);
+    try {
+      data = decompressR2004(bytes, start, start + p.packed, p.packed * 255);
+    } catch {
+      // A stored page.
+    }
+    kinds.set(p.section, sectionKindOf(data) ?? `other ${p.section}`);
+  }
+  for (const p of scan.pages) {
+    const kind = kinds.get(p.section)!;
+    out.set(kind, [...(out.get(kind) ?? []), p]);
+  }
+  return out;
+}
+
+/** Where the section map and the page map begin: the stored pages after the last data page. */
+function systemPages(bytes: Uint8Array): number[] {
+  const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const out: number[] = [];
+  for (let x = 0x100; x + 4 <= bytes.length; x++) {
+    const t = v.getUint32(x, true);
+    if (t === 0x4163003b || t === 0x41630e3b) out.push(x);
+  }
+  return out;
+}
+
+describe('a paged DWG file cut short', () => {
+  const sample = readDrawing(sampleBytes('cardtester__sistema.dwg'), 'x.dwg');
+  const PAGED = ['AC1018', 'AC1032'].map((v) => [v, saveDwg(sample, { version: v }).data] as const);
+  const lostCount = (w: readonly ReadWarning[]) =>
+    warningCount(w, 'dwg.objects_lost') + warningCount(w, 'dwg.object_skipped');
+
+  // Cut points from the file's own layout; what each must open and say.
+  const CUTS: [string, (f: Uint8Array) => number, 'all' | 'some', string[]][] = [
+    [
+      'inside the objects section',
+      (f) => {
+        const pages = pagesByKind(f).get('AcDb:AcDbObjects')!;
+        const p = pages[Math.floor(pages.length / 2)]!;
+        return p.position + 32 + (p.packed >> 1);
+      },
+      'some',
+      ['dwg.page_map_lost', 'dwg.map_lost', 'dwg.file_cut', 'dwg.objects_lost'],
+    ],
+    [
+      'inside the handles section',
+      (f) => {
+        const p = pagesByKind(f).get('AcDb:Handles')![0]!;
+        return p.position + 32 + (p.packed >> 1);
+      },
+      'all',
+      ['dwg.page_map_lost', 'dwg.section_map_lost', 'dwg.map_repaired'],
+    ],
+    [
+      'inside the section map',
+      (f) => systemPages(f)[0]! + 40,
+      'all',
+      ['dwg.page_map_lost', 'dwg.section_map_lost'],
+    ],
+    ['inside the page map', (f) => systemPages(f)[1]! + 30, 'all', ['dwg.page_map_lost']],
+  ];
+
+  describe.each(PAGED)('%s', (_v, bytes) => {
+    const whole = readDrawing(bytes, 'x.dwg');
+    const all = entityHandles(whole);
+
+    it.each(CUTS)('cut %s opens what it holds', (_where, at, expectAll, warned) => {
+      const doc = readDrawing(bytes.slice(0, at(bytes)), 'x.dwg');
+      const got = entityHandles(doc);
+      expect(got.filter((h) => !all.includes(h))).toEqual([]);
+      expect(codes(doc.warnings)).toEqual(expect.arrayContaining(warned));
+      if (expectAll === 'all') {
+        expect(got).toEqual(all);
+        expect(codes(doc.warnings)).not.toContain('dwg.objects_lost');
+      } else {
+        expect(got.length).toBeGreaterThan(0);
+        expect(got.length).toBeLessThan(all.length);
+        expect(lostCount(doc.warnings)).toBeGreaterThanOrEqual(1);
+      }
+    });
+
+    it('with the section map still whole reads every section as the intact file does', () => {
+      const doc = readDrawing(bytes.slice(0, systemPages(bytes)[1]! + 30), 'x.dwg');
+      expect(codes(doc.warnings)).not.toContain('dwg.section_map_lost');
+      expect([...doc.header]).toEqual([...whole.header]);
+      expect([...doc.layers.keys()]).toEqual([...whole.layers.keys()]);
+    });
+
+    it('says objects were lost at every cut that lost entities', () => {
+      const wrong: string[] = [];
+      for (let pc = 30; pc < 100; pc += 3) {
+        const doc = readDrawing(bytes.slice(0, Math.floor((bytes.length * pc) / 100)), 'x.dwg');
+        const missing = all.length - entityHandles(doc).length;
+        if (missing > 0 && lostCount(doc.warnings) === 0) {
+          wrong.push(`${pc}%: ${missing} missing, ${codes(doc.warnings).join(' ')}`);
+        }
+      }
+      expect(wrong).toEqual([]);
+    });
+
+    it('a damaged page map opens every entity', () => {
+      const damaged = bytes.slice();
+      damaged[systemPages(bytes)[1]!]! ^= 1;
+      const doc = readDrawing(damaged, 'x.dwg');
+      expect(entityHandles(doc)).toEqual(all);
+      expect(codes(doc.warnings)).toContain('dwg.page_map_lost');
+      expect(codes(doc.warnings)).not.toContain('dwg.file_cut');
+    });
+  });
+
+  it('still refuses a file whose object section is not among its pages', () => {
+    const bytes = PAGED[0]![1];
+    const first = pagesByKind(bytes).get('AcDb:AcDbObjects')![0]!;
+    expect(() => readDrawing(bytes.slice(0, first.position + 16), 'x.dwg')).toThrow(
+      expect.objectContaining({ code: 'dwg.corrupt' }),
+    );
   });
 });

@@ -35,7 +35,9 @@ export function recoverObjectMap(
   warnings: ReadWarning[],
 ): CompactIntMap<number> {
   const lost = container.mapLost as 'cut' | 'missing' | undefined;
-  if (!lost && read.bad === 0 && !read.overrun) return read.map;
+  // A paged file can lose the map's later pages and keep the blocks before them whole.
+  const partial = container.mapPartial === true;
+  if (!lost && read.bad === 0 && !read.overrun && !partial) return read.map;
   const data = container.objects;
   if (!(data instanceof Uint8Array) || data.length === 0) return read.map;
   const span = (container.objectSpan as ObjectSpan | undefined) ?? {
@@ -59,7 +61,7 @@ export function recoverObjectMap(
   const found = new Map<number, number>();
   for (let i = 0; i < scan.handles.length; i++) found.set(scan.handles[i]!, scan.offsets[i]!);
   if (lost) return rebuilt(container, span, scan, found, warnings);
-  return mended(container.handles ?? new Uint8Array(0), read, scan, found, warnings);
+  return mended(container.handles ?? new Uint8Array(0), read, scan, found, warnings, partial);
 }
 
 function rebuilt(
@@ -72,7 +74,9 @@ function rebuilt(
   appendWarning(warnings, 'dwg.map_lost', mapLostMessage(found.size), 1, {
     found: found.size,
   });
-  const length = (container.objects as Uint8Array).length;
+  const data = container.objects as Uint8Array;
+  // The paged layout's object data is a section of the file, not the file itself.
+  const length = (container.fileLength as number | undefined) ?? data.length;
   const expected = (container.expectedLength as number | undefined) ?? length;
   if (expected > length) {
     appendWarning(warnings, 'dwg.file_cut', fileCutMessage(length, expected), 1, {
@@ -81,8 +85,14 @@ function rebuilt(
     });
   }
   // Records were to run on up to the map: a record cut through, or none where more should be.
-  const tailLost = scan.tailBytes > 0 || span.mapAt > length;
-  const unread = scan.gaps + (tailLost ? 1 : 0) + (scan.stopped ? 1 : 0);
+  // A section whose end was guessed from its last page is padded with zeros after its records.
+  const tailLost =
+    (scan.tailBytes > 0 &&
+      !(container.objectsEndGuessed === true && zeros(data, span.to - scan.tailBytes, span.to))) ||
+    span.mapAt > length;
+  let unread = scan.gaps + (tailLost ? 1 : 0) + (scan.stopped ? 1 : 0);
+  // Pages of the object data known lost held one record at least.
+  if (container.objectPagesLost === true) unread = Math.max(unread, 1);
   if (unread > 0) {
     appendWarning(warnings, 'dwg.objects_lost', objectsLostMessage(unread), unread, {
       gapBytes: scan.gapBytes,
@@ -107,6 +117,7 @@ function mended(
   scan: RecordScan,
   found: Map<number, number>,
   warnings: ReadWarning[],
+  partial = false,
 ): CompactIntMap<number> {
   const handleAt = new Map<number, number>();
   for (let i = 0; i < scan.handles.length; i++) handleAt.set(scan.offsets[i]!, scan.handles[i]!);
@@ -116,13 +127,14 @@ function mended(
   const open: [number, number][] = [];
   let low = -1;
   let last = 0;
+  let lastSound = 0;
   let moved = 0;
   let dropped = 0;
   const closed = eachObjectMapBlock(handles, (pairs, ok) => {
     if (ok) {
       if (low >= 0 && pairs.length > 0) (open.push([low, pairs[0]!]), (low = -1));
       for (let i = 0; i < pairs.length; i += 2) keep(pairs[i]!, pairs[i + 1]!);
-      if (pairs.length > 0) last = pairs[pairs.length - 2]!;
+      if (pairs.length > 0) lastSound = last = pairs[pairs.length - 2]!;
       return;
     }
     const doubtful: number[] = [];
@@ -146,6 +158,9 @@ function mended(
   });
   // A map whose blocks stop before their closing one lost what they held after.
   if (!closed && low < 0) low = last;
+  // A map that lost pages is sure up to its last sound block only: a block cut by the lost page
+  // reads on through bytes that were never its own.
+  if (partial) low = low >= 0 ? Math.min(low, lastSound) : lastSound;
   if (low >= 0) open.push([low, Infinity]);
   let added = 0;
   for (const [h, o] of found) {
@@ -164,6 +179,11 @@ function mended(
     appendWarning(warnings, 'dwg.objects_lost', objectsLostMessage(unread), unread, { dropped });
   }
   return mapOf(kept);
+}
+
+function zeros(bytes: Uint8Array, from: number, to: number): boolean {
+  for (let i = Math.max(0, from); i < to && i < bytes.length; i++) if (bytes[i] !== 0) return false;
+  return true;
 }
 
 /** A map in rising handle order, as the file's own map lists them. */

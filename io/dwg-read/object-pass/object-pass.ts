@@ -18,7 +18,7 @@ import { readDwgClasses } from '../records/classes';
 import { DIM_CONTEXT_CLASSES } from '../objects/context-data';
 import type { DecodedRecords } from './decoded-records';
 import { importDwgHeader } from './header-import';
-import { readDwgHeaderVariables, type HeaderRefs } from '../records/header-vars';
+import { lostHeaderRead, readDwgHeaderVariables, type HeaderRefs } from '../records/header-vars';
 import { readObjectMapChecked } from '../bits/object-map';
 import { recoverObjectMap } from './map-recovery';
 import { placeBlocks } from './object-pass-blocks';
@@ -131,7 +131,8 @@ export function readDwgObjects(
     handles: container.handles,
     warnings,
   };
-  const head = readDwgHeaderVariables(src, dec);
+  // A paged file rebuilt from its pages may have lost the header section, the last one written.
+  const head = container.headerLost === true ? lostHeaderRead() : readDwgHeaderVariables(src, dec);
   const classes = readDwgClasses(src, dec);
   doc.classes = classes;
   const checked = readObjectMapChecked(src);

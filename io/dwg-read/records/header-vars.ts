@@ -7,6 +7,7 @@ import { colorFromCmc } from '../../dxf/records/color-word';
 import { lineweightFromIndex } from '../../dxf/records/tag-values';
 import { addWarning } from '../../read-warnings';
 import { attachStringStream, DwgBitReader, type DwgCmcColor } from '../bits/bit-reader';
+import { HEADER_SENTINEL } from '../bits/r2004-page-scan';
 import { sectionDataStart } from './classes';
 
 export type DwgHeaderValue = number | string | { x: number; y: number; z?: number };
@@ -53,24 +54,7 @@ export interface HeaderSource {
   warnings: ReadWarning[];
 }
 
-export const HEADER_SENTINEL = Uint8Array.of(
-  0xcf,
-  0x7b,
-  0x1f,
-  0x23,
-  0xfd,
-  0xde,
-  0x38,
-  0xa9,
-  0x5f,
-  0x7c,
-  0x68,
-  0xb8,
-  0x4e,
-  0x6d,
-  0x33,
-  0x5f,
-);
+export { HEADER_SENTINEL };
 
 function emptyRefs(): HeaderRefs {
   return {
@@ -99,6 +83,11 @@ function emptyRefs(): HeaderRefs {
     ltByBlock: 0,
     ltContinuous: 0,
   };
+}
+
+/** What a drawing whose header section is lost reads as: its variables keep their defaults. */
+export function lostHeaderRead(): DwgHeaderRead {
+  return { vars: {}, handleVars: {}, refs: emptyRefs(), handseed: 0, cecolor: { index: 256 } };
 }
 
 export function readDwgHeaderVariables(

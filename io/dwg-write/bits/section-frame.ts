@@ -23,24 +23,7 @@ export const HEADER_END_SENTINEL = Uint8Array.of(
   0xcc,
   0xa0,
 );
-export const CLASSES_START_SENTINEL = Uint8Array.of(
-  0x8d,
-  0xa1,
-  0xc4,
-  0xb8,
-  0xc4,
-  0xa9,
-  0xf8,
-  0xc5,
-  0xc0,
-  0xdc,
-  0xf4,
-  0x5f,
-  0xe7,
-  0xcf,
-  0xb6,
-  0x8a,
-);
+export { CLASSES_START_SENTINEL } from '../../dwg-read/bits/r2004-page-scan';
 export const CLASSES_END_SENTINEL = Uint8Array.of(
   0x72,
   0x5e,

@@ -425,10 +425,14 @@ describe('readR2004Container on damaged files', () => {
     ['file header too short', (f: Uint8Array) => f.subarray(0, 255)],
     ['file header id', (f: Uint8Array) => ((f[0x80] ^= 1), f)],
     [
+      // Refused only when no data page is left to rebuild the sections from.
       'page map page type',
       (f: Uint8Array) => {
         const at = dv(unmaskedCore(f)).getUint32(0x54, true) + 0x100;
         f[at] ^= 1;
+        for (let x = 0x100; x + 32 <= f.length; x++) {
+          if ((u32(f, x) ^ 0x4164536b ^ x) >>> 0 === 0x4163043b) f[x] ^= 1;
+        }
         return f;
       },
     ],
