@@ -40,7 +40,7 @@ import type {
   SuggestProvider,
 } from './prompts/command-types';
 import { impliedRelative, parsePointText } from './prompts/point-entry';
-import { CancelError, labelMatches, matchKeyword } from './prompts/prompt-text';
+import { CancelError, isTypedNumber, labelMatches, matchKeyword } from './prompts/prompt-text';
 import { browserSysvar } from './settings/browser-sysvars';
 import { currentUcsOf } from './drafting/ucs';
 import { listGroups } from './drawings/groups';
@@ -1022,7 +1022,7 @@ export class EditorController {
       return;
     }
     if (req.kind === 'point') {
-      if (req.preferNumber && /^-?[0-9.]+(?:[eE]-?[0-9]+)?$/.test(t)) {
+      if (req.preferNumber && isTypedNumber(t)) {
         this.echo(req, isolateName(t));
         pushRecent(this.recentInputs, t);
         req.resolve({ text: t });

@@ -2,7 +2,8 @@
 // handle a wrong kind of answer themselves.
 import type { Keyword, PointAnswer } from './prompts/command-types';
 import type { CommandContext } from './controller';
-import { matchKeyword, parseNumber } from './prompts/prompt-text';
+import { isTypedNumber, matchKeyword, parseNumber } from './prompts/prompt-text';
+import { isolateName } from '../app/ui/dom';
 
 export {
   CancelError,
@@ -43,13 +44,19 @@ export async function promptRawText(
   ctx: CommandContext,
   prompt: string,
   fallback: string,
+  echo = false,
 ): Promise<string> {
   const line = ctx.app.cmd;
   const before = line.acceptSpaces;
   line.acceptSpaces = true;
   try {
     const a = await ctx.getPoint(prompt, { allowText: true, preferNumber: true });
-    if ('text' in a) return a.text;
+    if ('text' in a) {
+      // The command line echoes only the answers it reads as numbers; with `echo` every name does.
+      const t = a.text.trim();
+      if (echo && t !== '' && !isTypedNumber(t)) ctx.print(`${prompt} ${isolateName(t)}`);
+      return a.text;
+    }
     return pointText(a) ?? fallback;
   } finally {
     line.acceptSpaces = before;

@@ -584,7 +584,7 @@ export class LispEvaluator {
       const reader = new LispReader(text, this.syms);
       let value: LispValue = null;
       for (;;) {
-        const form = reader.read();
+        const form = readNamingLine(reader, text);
         if (form === END_OF_INPUT) return value;
         value = await this.exec(form);
       }
@@ -601,5 +601,19 @@ export class LispEvaluator {
 
   princText(value: LispValue): string {
     return lispPrinc(value);
+  }
+}
+
+/**
+ * The next form of a text of several lines; a list the text leaves open names the line its
+ * top-level form began on, so a file's missing parenthesis can be found.
+ */
+function readNamingLine(reader: LispReader, text: string): LispValue | typeof END_OF_INPUT {
+  try {
+    return reader.read();
+  } catch (e) {
+    if (!(e instanceof LispError) || e.message !== LISP_MESSAGES.malformedList) throw e;
+    if (!text.includes('\n')) throw e;
+    throw new LispError(`${e.message}(${reader.formLine()}번째 줄에서 연 괄호가 닫히지 않음)`);
   }
 }

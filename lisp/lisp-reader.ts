@@ -22,6 +22,8 @@ const REAL = /^[+-]?(?:\d+\.\d*|\.\d+|\d+)(?:[eE][+-]?\d+)?$/;
 
 export class LispReader {
   pos: number;
+  /** Where the top-level form read last began. */
+  formStart = 0;
   readonly quote: LispSymbol;
 
   constructor(
@@ -35,7 +37,20 @@ export class LispReader {
   read(): LispValue | typeof END_OF_INPUT {
     this.skip();
     if (this.pos >= this.text.length) return END_OF_INPUT;
+    this.formStart = this.pos;
     return this.form();
+  }
+
+  /** The line, counted from 1, on which the top-level form read last began. */
+  formLine(): number {
+    let n = 1;
+    for (
+      let i = this.text.indexOf('\n');
+      i >= 0 && i < this.formStart;
+      i = this.text.indexOf('\n', i + 1)
+    )
+      n++;
+    return n;
   }
 
   done(): boolean {

@@ -287,6 +287,26 @@ describe('angular, radial and aligned flows', () => {
   });
 });
 
+describe('a typed length', () => {
+  it.each([
+    [50, 0, 60],
+    [37, 13, 60],
+    [123.4, 7, 60],
+    [3, 4, 7.25],
+  ])('a line to (%d, %d) set to %d comes out that long, not at the tolerance', async (x, y, v) => {
+    const d = promptDrawing();
+    const [h] = d.add(lineOf(0, 0, x, y));
+    await run(d, 'DCALIGNED', [O, pick(h!, x / 2, y / 2), at(x / 2, y / 2 + 5), text(String(v))]);
+    expect(d.errors()).toEqual([]);
+    const e = d.doc.entityIndex.get(h!) as unknown as Record<
+      'start' | 'end',
+      { x: number; y: number }
+    >;
+    const length = Math.hypot(e.end.x - e.start.x, e.end.y - e.start.y);
+    expect(Math.abs(length - v)).toBeLessThanOrEqual(1e-13 * v);
+  });
+});
+
 describe('DIMCONSTRAINT', () => {
   it('says the form, refuses a dimension to convert and F, and runs the chosen flow', async () => {
     const d = promptDrawing();

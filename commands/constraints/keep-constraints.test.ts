@@ -280,7 +280,7 @@ describe('grip drags on chains of constrained rectangles', () => {
         { prefix: 'Q', count: 30 },
       ],
       ['PT29'],
-      ['P'],
+      ['PB29', 'PR29', 'PT29'],
     ],
     [
       'one edit in both chains: both move',
@@ -289,15 +289,15 @@ describe('grip drags on chains of constrained rectangles', () => {
         { prefix: 'Q', count: 30 },
       ],
       ['PT29', 'QT29'],
-      ['P', 'Q'],
+      ['PB29', 'PR29', 'PT29', 'QB29', 'QR29', 'QT29'],
     ],
     [
       'a chain holding a redundant constraint on every rectangle',
       [{ prefix: 'P', count: 30, redundant: true }],
       ['PT29'],
-      ['P'],
+      ['PB29', 'PR29', 'PT29'],
     ],
-  ])('%s', (_, specs, draggedHandles, movedPrefixes) => {
+  ])('%s', (_, specs, draggedHandles, movedHandles) => {
     const { doc, store } = chains(specs);
     const { access, session } = setup(doc, store);
     const dragged = draggedHandles.map((h) => {
@@ -317,9 +317,8 @@ describe('grip drags on chains of constrained rectangles', () => {
         expect.closeTo(0, 6),
       ]);
     }
-    // Every rectangle of a dragged chain follows the corner; the other chain stays as it was.
-    expect(new Set(out.map((e) => e.handle[0]))).toEqual(new Set(movedPrefixes));
-    expect(out).toHaveLength(movedPrefixes.length * 30 * 4);
+    // The dragged rectangle widens; the rest of its chain and the other chain stay exactly put.
+    expect(out.map((e) => e.handle).sort()).toEqual(movedHandles);
     expect(worstResidual(doc, store, out)).toBeLessThanOrEqual(1);
   });
 });

@@ -147,6 +147,9 @@ export function solveEquations(
   let iterations = 0;
   let rowsAtX: SparseRow[] | undefined;
   let factorAtX: RowsFactor | undefined;
+  // The last factor taken, with its rows, for the closing Newton steps.
+  let lastSolve: ((b: Float64Array) => Float64Array) | undefined;
+  let lastRows: PackedRows | undefined;
   while (
     iterations < limit &&
     !(opts.deadline !== undefined && performance.now() > opts.deadline)
@@ -190,6 +193,8 @@ export function solveEquations(
         continue;
       }
       if (pivots) factorAtX = { solve, lambda: damping, pivots };
+      lastSolve = solve;
+      lastRows = csr;
       // The Newton move is only worked out when the projection move is refused.
       const projection = () => {
         const move = spread(csr, mobility, n, solve(bP));
@@ -234,12 +239,51 @@ export function solveEquations(
     if (converged) refinements++;
     iterations++;
   }
+  // A start already within the tolerance comes back as it was; so do rows handed back.
+  if (settled && !opts.keepRows && lastSolve && lastRows && size(F) <= tol)
+    F = polish(eqs, x, F, lastSolve, lastRows, mobility, active, n, tol);
   const residual = size(F);
   const out: SolveResult = { x, ok: residual <= tol, residual, iterations };
   if (opts.keepRows && rowsAtX) out.rows = rowsAtX;
   if (opts.keepRows && layout) out.layout = layout;
   if (opts.keepRows && rowsAtX && factorAtX) out.factor = factorAtX;
   return out;
+}
+
+/**
+ * Newton steps over the last factor once the answer is within the tolerance: the moves towards the
+ * start leave residuals at the tolerance's edge (their rows are differenced, so a long move carries
+ * their rounding), and a set length should come out as typed. Each step is taken only when it
+ * shrinks the residuals; `x` is changed in place and the residuals at it are returned.
+ */
+function polish(
+  eqs: readonly SolverEquation[],
+  x: number[],
+  F: number[],
+  solve: (b: Float64Array) => Float64Array,
+  rows: PackedRows,
+  mobility: Float64Array,
+  active: ArrayLike<number>,
+  n: number,
+  tol: number,
+): number[] {
+  const m = eqs.length;
+  const b = new Float64Array(m);
+  const trial = x.slice();
+  const Ft = F.slice();
+  for (let step = 0; step < 3 && size(F) > 1e-6 * tol; step++) {
+    for (let i = 0; i < m; i++) b[i] = -F[i]!;
+    const move = spread(rows, mobility, n, solve(b));
+    for (let t = 0; t < active.length; t++) {
+      const j = active[t]!;
+      trial[j] = x[j]! + move[j]!;
+    }
+    residualsInto(eqs, trial, Ft);
+    if (!(size(Ft) < size(F))) break;
+    for (let t = 0; t < active.length; t++) x[active[t]!] = trial[active[t]!]!;
+    F = Ft.slice();
+  }
+  return F;
 }
 
 function residuals(eqs: readonly SolverEquation[], x: readonly number[]): number[] {

@@ -212,6 +212,24 @@ describe('loading LISP texts', () => {
     t.app.cancel();
   });
 
+  it.each([
+    ['a list left open', '(setq a 1)\n\n(defun f ()\n  (+ 1 2)\n', '3번째 줄에서'],
+    ['a quote at the end', "(setq a 1)\n;; last\n'", '3번째 줄에서'],
+    ['a list on the first line', '(setq a (list 1\n 2)\n', '1번째 줄에서'],
+  ])('an unbalanced file names the line its open form began on: %s', async (_, text, place) => {
+    const t = lisp();
+    expect(await t.s.loadText('bad.lsp', text)).toBe(false);
+    expect(t.errors()).toContainEqual(expect.stringContaining('입력에 잘못된 형식의 목록'));
+    expect(t.errors()).toContainEqual(expect.stringContaining(place));
+  });
+
+  it('a one-line input keeps the plain message', async () => {
+    const t = lisp();
+    expect(await t.s.loadText('one.lsp', '(setq a (list 1 2)')).toBe(false);
+    expect(t.errors().some((l) => l.includes('입력에 잘못된 형식의 목록'))).toBe(true);
+    expect(t.errors().some((l) => l.includes('번째 줄'))).toBe(false);
+  });
+
   it.each(['(load "tools")', '(load "tools.lsp")', '(load "C:\\\\x\\\\TOOLS.LSP")'])(
     'finds an earlier file again: %s',
     async (form) => {

@@ -30,8 +30,15 @@ const common = {
   transparency: -1,
 };
 
-/** A host attaching C:\proj\Site.dwg at (100, 0), and the reference: a box with a diagonal. */
-function files(name = 'SITE', path = 'C:\\proj\\Site.dwg'): { host: Buffer; ref: Buffer } {
+/**
+ * A host attaching C:\proj\Site.dwg at (100, 0) with the given block flags (12: an overlay),
+ * and the reference: a box with a diagonal.
+ */
+function files(
+  name = 'SITE',
+  path = 'C:\\proj\\Site.dwg',
+  flags = 4,
+): { host: Buffer; ref: Buffer } {
   const host = createNewDrawing('metric');
   const j = new EditJournal(host);
   const rec = j.newHandle();
@@ -46,7 +53,7 @@ function files(name = 'SITE', path = 'C:\\proj\\Site.dwg'): { host: Buffer; ref:
         after: {
           name,
           handle: rec,
-          flags: 4,
+          flags,
           insertUnits: 0,
           explodable: true,
           scalable: true,
@@ -62,7 +69,7 @@ function files(name = 'SITE', path = 'C:\\proj\\Site.dwg'): { host: Buffer; ref:
           recordHandle: rec,
           endHandle: j.newHandle(),
           basePoint: { x: 0, y: 0, z: 0 },
-          flags: 4,
+          flags,
           xrefPath: path,
           entities: [],
         },
@@ -145,6 +152,25 @@ describe('EXTERNALREFERENCES in the page', () => {
     await dialog().waitFor();
     await dialog().getByText('로드됨').waitFor();
     await page.screenshot({ path: join(SHOTS, 'xr-palette-loaded.png') });
+    await page.keyboard.press('Escape');
+    await dialog().waitFor({ state: 'detached' });
+  });
+
+  it('tells an overlay apart in the type column', async () => {
+    const { host } = files('SITE', 'C:\\proj\\Site.dwg', 12);
+    await page.locator('.app-btn').click();
+    const [open] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('menuitem', { name: '열기…' }).click(),
+    ]);
+    await open.setFiles({ name: 'overlay-host.dxf', mimeType: 'application/dxf', buffer: host });
+    await page.locator('.file-tab.doc', { hasText: 'overlay-host' }).waitFor();
+    await idle(page);
+    await run('XR');
+    await dialog().waitFor();
+    const row = dialog().locator('tbody tr', { hasText: 'SITE' });
+    await expect.poll(() => row.locator('td').nth(1).textContent()).toBe('DWG 참조 (중첩)');
+    await page.screenshot({ path: join(SHOTS, 'xr-palette-overlay.png') });
     await page.keyboard.press('Escape');
     await dialog().waitFor({ state: 'detached' });
   });

@@ -37,6 +37,8 @@ export interface ReferenceRowLike {
   key: string;
   found: boolean;
   unloaded?: boolean;
+  /** An xref attached as an overlay. */
+  overlay?: boolean;
 }
 
 export interface RefHooks {

@@ -72,17 +72,27 @@ describe('docRefs and the missing-file notice', () => {
     def(doc, 'P3', 'PDFDEFINITION', 'Plan.pdf', '1');
     addXref(doc, 'Site', 'C:\\x\\site.dwg');
     addXref(doc, 'Old', 'old.dwg', 4, true);
+    addXref(doc, 'Over', 'over.dwg', 4 | 8);
     ensureBlock(doc, 'Plain');
-    expect(docRefs(doc).map((r) => [r.kind, r.name, r.key, r.found, r.unloaded ?? null])).toEqual([
-      ['image', 'photo.png', 'photo.png', false, null],
-      ['pdf', 'plan.pdf', 'plan.pdf', false, null],
-      ['pdf', 'plan.pdf (3쪽)', 'plan.pdf', false, null],
-      ['xref', 'Old', 'old.dwg', false, true],
-      ['xref', 'Site', 'site.dwg', false, false],
+    const row = (r: ReturnType<typeof docRefs>[number]) => [
+      r.kind,
+      r.name,
+      r.key,
+      r.found,
+      r.unloaded ?? null,
+      r.overlay ?? false,
+    ];
+    expect(docRefs(doc).map(row)).toEqual([
+      ['image', 'photo.png', 'photo.png', false, null, false],
+      ['pdf', 'plan.pdf', 'plan.pdf', false, null, false],
+      ['pdf', 'plan.pdf (3쪽)', 'plan.pdf', false, null, false],
+      ['xref', 'Old', 'old.dwg', false, true, false],
+      ['xref', 'Over', 'over.dwg', false, false, true],
+      ['xref', 'Site', 'site.dwg', false, false, false],
     ]);
     imageKeys.add('photo.png');
     pdfPages.set('pdf:plan.pdf#3', [1, 1]);
-    expect(docRefs(doc).map((r) => r.found)).toEqual([true, false, true, false, false]);
+    expect(docRefs(doc).map((r) => r.found)).toEqual([true, false, true, false, false, false]);
   });
 
   it.each([

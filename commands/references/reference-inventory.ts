@@ -67,6 +67,7 @@ export function docRefs(doc: DrawingDocument): ReferenceRow[] {
       key: xrefFileKey(b),
       found,
       unloaded: isXrefUnloaded(b),
+      ...((b.flags & 8) !== 0 ? { overlay: true } : {}),
     });
   }
   return rows.sort((a, b) =>

@@ -205,7 +205,7 @@ function inventoryBody(rows: readonly ReferenceRow[], close: () => void): HTMLEl
       'tr',
       null,
       createElement('td', { translate: 'no' }, r.name),
-      createElement('td', null, KIND_LABEL[r.kind]),
+      createElement('td', null, KIND_LABEL[r.kind] + (r.overlay ? ' (중첩)' : '')),
       stateCell(r),
       createElement(
         'td',

@@ -9,7 +9,8 @@ import type { DocumentSessionPort } from '../../editor/prompts/command-types';
 import { activeSession } from '../inquiry/inquiry-host';
 import { currentLayerName, updateLayers } from '../inquiry/layer-shortcuts';
 import { layerDeletionOps, setCurrentLayer, unlockedOnly } from '../layers/layer-ops';
-import { askYesNoByKeyword, promptText } from '../shared/command-prompts';
+import { askYesNoByKeyword } from '../shared/command-prompts';
+import { promptRawText } from '../../editor/prompt-helpers';
 
 const BY_NAME = [{ key: 'N', label: '이름' }] as const;
 const WARNING = '******** 경고 ********';
@@ -30,7 +31,7 @@ export async function pickLayerOfObject(
     return { layer: s.doc.layers.get(upperName(e.layer))?.name ?? e.layer };
   }
   if ('keyword' in a && byName && a.keyword.toUpperCase() === 'N') {
-    const typed = (await promptText(ctx, '도면층 이름 입력:')).trim();
+    const typed = (await promptRawText(ctx, '도면층 이름 입력:', '', true)).trim();
     const rec = s.doc.layers.get(upperName(typed));
     if (rec) return { layer: rec.name };
     ctx.print(`도면층 "${isolateName(typed)}"을(를) 찾을 수 없습니다.`, 'err');

@@ -8,6 +8,7 @@ import {
   type RawTag,
 } from './document';
 import type { ObjectOp } from './journal-ops';
+import { handleNumber } from './handle-text';
 
 export type RasterVariablesKind = 'image' | 'wipeout';
 
@@ -163,4 +164,62 @@ export function setFrameSetting(
     { kind: 'object', key: handle, before: null, after: made },
     { kind: 'object', key: root.handle, before: root, after: { ...root, entries } },
   ];
+}
+
+// The materials and visual styles every drawing of the newer versions carries from its start:
+// leaving these out loses nothing the user made. Compared without case, blanks or underscores.
+const STOCK_NAMES: Readonly<Record<string, ReadonlySet<string>>> = {
+  MATERIAL: new Set(['BYBLOCK', 'BYLAYER', 'GLOBAL']),
+  VISUALSTYLE: new Set(
+    [
+      '2dWireframe',
+      '3dWireframe',
+      '3D Hidden',
+      'Basic',
+      'Brighten',
+      'ColorChange',
+      'Conceptual',
+      'Dim',
+      'EdgeColorOff',
+      'Facepattern',
+      'Flat',
+      'FlatWithEdges',
+      'Gouraud',
+      'GouraudWithEdges',
+      'Hidden',
+      'JitterOff',
+      'Linepattern',
+      'OverhangOff',
+      'Realistic',
+      'Shaded',
+      'Shaded with edges',
+      'Shades of Gray',
+      'Sketchy',
+      'Thicken',
+      'Wireframe',
+      'X-Ray',
+    ].map(stockKey),
+  ),
+};
+
+function stockKey(name: string): string {
+  return name.replace(/[\s_]/g, '').toUpperCase();
+}
+
+/**
+ * A material or visual style that its dictionary files under one of the stock names; `h` is the
+ * object's handle as a number.
+ */
+export function isStockObject(
+  doc: Pick<DrawingDocument, 'objects'>,
+  o: { type?: unknown; owner?: unknown },
+  h: number,
+): boolean {
+  const names = STOCK_NAMES[String(o.type ?? '')];
+  if (!names) return false;
+  const owner = doc.objects.get(String(o.owner ?? ''));
+  if (!isDictionaryObject(owner) || !(owner.entries instanceof Map)) return false;
+  for (const [name, v] of owner.entries)
+    if (handleNumber(v) === h) return names.has(stockKey(name));
+  return false;
 }

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readDxf } from '../../io/dxf/read-dxf';
@@ -15,6 +16,7 @@ type Page$ = {
 };
 
 const SAMPLE = samplesDir('dxf-external') + 'NestTest__NestTest.dxf';
+const SHOTS = process.env.TEST_SHOTS ?? tmpdir();
 let hb: HeadlessBrowser;
 let server: PageServer;
 
@@ -101,6 +103,29 @@ describe('saving a drawing', () => {
     expect((await lines(page)).join('\n')).toMatch(
       /nest\.dxf.을\(를\) R2018 DXF \(\*\.dxf\) 형식으로 저장했습니다\(\d+ KB, \d+ms\)\./,
     );
+    await page.close();
+  });
+
+  it('an R12 save asks about a group it leaves out and notes it after', async () => {
+    const page = await withDrawing('handle');
+    await page.evaluate(() => {
+      const s = (window as unknown as Page$).velmora.ui.opener!.active!;
+      const group = { type: 'GROUP', handle: 'FFF01', owner: '', name: 'PIPES', entities: [] };
+      s.session!.commit({
+        label: 'GROUP',
+        ops: [{ kind: 'object', key: 'FFF01', before: null, after: group } as never],
+      });
+    });
+    await saveAs(page, 'dxf-AC1009');
+    const ask = page.getByRole('dialog', { name: '저장 전 확인' });
+    await ask.waitFor();
+    expect(await ask.textContent()).toContain('R12에 없는 그룹, 구속, 매개변수 같은 객체 자료');
+    await page.screenshot({ path: `${SHOTS}/r12-loss-question.png` });
+    await ask.getByRole('button', { name: '그래도 저장' }).click();
+    await page.waitForFunction(() => (window as unknown as Page$).written.length > 0);
+    await expect
+      .poll(async () => (await lines(page)).join('\n'))
+      .toContain('참고: R12에 없는 그룹, 구속, 매개변수 같은 객체 자료를 쓰지 않았습니다. (1)');
     await page.close();
   });
 

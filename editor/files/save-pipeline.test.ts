@@ -172,6 +172,18 @@ describe('losses of a save', () => {
       ['참고: obj (1)', U(27, 'VISUALSTYLE, MATERIAL')],
     ],
     [
+      // R12 keeps no objects: user records count though XRECORD is a kind never lost elsewhere.
+      'the user work an R12 file cannot hold',
+      {
+        code: 'r12.objects_dropped',
+        message: 'R12 objs',
+        count: 4,
+        detail: { items: ['GROUP', 'XRECORD'], types: { GROUP: 1, XRECORD: 3 } },
+      } as never,
+      ['R12 objs (4): GROUP, XRECORD'],
+      ['참고: R12 objs (4)'],
+    ],
+    [
       'only objects that are lost',
       stockDropped(2, { SUN: 2 }, {}),
       [`${M(2)} (2): SUN`],

@@ -623,6 +623,7 @@ const DROPPED = new Set([
   'r12.unsupported',
   'r12.layout_dropped',
   'r12.clip_dropped',
+  'r12.objects_dropped',
 ]);
 const CONVERTED = new Set([
   'entity.acis_as_wires',

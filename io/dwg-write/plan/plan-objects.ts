@@ -4,6 +4,7 @@ import { upperName } from '../../../core/document/document';
 import { isAssocType } from '../../dwg-read/objects/association-writable';
 import { CONTEXT_DATA_CLASSES } from '../../dxf/write/plan-objects';
 import { handleNumber } from '../../../core/document/handle-text';
+import { isStockObject as isStockObjectOf } from '../../../core/document/dictionaries';
 import type {
   ObjectPlanHost as DwgWritePlan,
   PlannedObject,
@@ -366,55 +367,9 @@ export function planDwgObjects(plan: DwgWritePlan): void {
   }
 }
 
-// The materials and visual styles every drawing of the newer versions carries from its start:
-// leaving these out loses nothing the user made. Compared without case, blanks or underscores.
-const STOCK_NAMES: Readonly<Record<string, ReadonlySet<string>>> = {
-  MATERIAL: new Set(['BYBLOCK', 'BYLAYER', 'GLOBAL']),
-  VISUALSTYLE: new Set(
-    [
-      '2dWireframe',
-      '3dWireframe',
-      '3D Hidden',
-      'Basic',
-      'Brighten',
-      'ColorChange',
-      'Conceptual',
-      'Dim',
-      'EdgeColorOff',
-      'Facepattern',
-      'Flat',
-      'FlatWithEdges',
-      'Gouraud',
-      'GouraudWithEdges',
-      'Hidden',
-      'JitterOff',
-      'Linepattern',
-      'OverhangOff',
-      'Realistic',
-      'Shaded',
-      'Shaded with edges',
-      'Shades of Gray',
-      'Sketchy',
-      'Thicken',
-      'Wireframe',
-      'X-Ray',
-    ].map(stockKey),
-  ),
-};
-
-function stockKey(name: string): string {
-  return name.replace(/[\s_]/g, '').toUpperCase();
-}
-
 /** A material or visual style that its dictionary files under one of the stock names. */
 function isStockObject(plan: DwgWritePlan, o: Rec, h: number): boolean {
-  const names = STOCK_NAMES[String(o.type ?? '')];
-  if (!names) return false;
-  const owner = plan.doc.objects.get(String(o.owner ?? '')) as Rec | undefined;
-  if (!isDict(owner)) return false;
-  for (const [name, v] of entriesOf(owner!))
-    if (handleNumber(v) === h) return names.has(stockKey(name));
-  return false;
+  return isStockObjectOf(plan.doc, o, h);
 }
 
 function leaveOut(

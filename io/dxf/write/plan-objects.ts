@@ -6,7 +6,9 @@ import { validHandle } from './plan-state';
 import type { Rec } from './records';
 import { entriesOf, hasRaw, str } from './records';
 import { allTagsValid } from './tag-writer';
-import { isAssocWritableAsTags } from '../../dwg-read/objects/association-writable';
+import { isAssocType, isAssocWritableAsTags } from '../../dwg-read/objects/association-writable';
+import { isStockObject } from '../../../core/document/dictionaries';
+import { handleNumber } from '../../../core/document/handle-text';
 
 export const CONTEXT_DATA_CLASSES = [
   'ACDB_TEXTOBJECTCONTEXTDATA_CLASS',
@@ -480,5 +482,53 @@ export function planObjects(plan: DxfWritePlan): void {
       list.push(po.h);
       plan.groupReactors.set(m, list);
     }
+  }
+}
+
+// Names the system files its own records under; what the user or an application files is other.
+const SYSTEM_KEY = /^(ACAD|ACDB|AEC_|ADSK|DWGPROPS$)/i;
+
+/**
+ * Whether an extended record or dictionary holds data of the user's or an application's own:
+ * no dictionary key on its way up is one of the system's own names. Data in the extension
+ * dictionary of another object goes or stays with that object.
+ */
+function userFiled(objs: ReadonlyMap<string, Rec>, o: Rec): boolean {
+  let cur = o;
+  const seen = new Set<Rec>();
+  while (!seen.has(cur)) {
+    seen.add(cur);
+    const own = handleOf(cur.owner);
+    const owner = own ? objs.get(own) : undefined;
+    if (!owner) return true;
+    if (!isDict(owner)) return false;
+    const h = handleOf(cur.handle);
+    for (const [name, v] of entriesOf(owner.entries))
+      if (handleOf(v) === h && SYSTEM_KEY.test(name)) return false;
+    cur = owner;
+  }
+  return true;
+}
+
+/**
+ * R12 has no OBJECTS section: every object that carries the user's work (groups, constraints and
+ * parameters, associations, own materials and visual styles, records filed under own names) is
+ * told in one warning, so the save can ask first. What every drawing carries is not told.
+ */
+export function warnR12Objects(plan: DxfWritePlan): void {
+  const objs = plan.doc.objects as unknown as Map<string, Rec>;
+  for (const [key, o] of objs) {
+    const type = str(o.type).toUpperCase();
+    let lost = false;
+    if (type === 'GROUP' || isAssocType(type)) lost = true;
+    else if (type === 'XRECORD') lost = userFiled(objs, o);
+    else if (type === 'MATERIAL' || type === 'VISUALSTYLE')
+      lost = !isStockObject(plan.doc, o, handleNumber(o.handle || key));
+    if (lost)
+      plan.warn(
+        'r12.objects_dropped',
+        'R12에 없는 그룹, 구속, 매개변수 같은 객체 자료를 쓰지 않았습니다.',
+        type,
+      );
   }
 }

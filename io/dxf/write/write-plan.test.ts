@@ -427,3 +427,59 @@ describe('a drawing without an *Active viewport', () => {
     }
   });
 });
+
+describe('objects an R12 file cannot hold', () => {
+  // A new drawing plus the user's own work in the objects: what of it R12 leaves out is told.
+  function drawingWithWork(): DrawingDocument {
+    const doc = createNewDrawing('metric');
+    const root = doc.objects.get(doc.rootDictionary!) as DictionaryObject;
+    const put = (name: string | null, dict: DictionaryObject | null, o: Rec): void => {
+      doc.objects.set(o.handle as string, o as never);
+      if (dict && name) dict.entries.set(name, o.handle as string);
+    };
+    const groups = [...doc.objects.values()].find(
+      (o) => o.type === 'DICTIONARY' && o.handle === root.entries.get('ACAD_GROUP'),
+    ) as DictionaryObject;
+    put('PIPES', groups, { type: 'GROUP', handle: 'F01', owner: groups.handle, entities: [] });
+    put('VELMORA_CONSTRAINTS', root, {
+      type: 'XRECORD',
+      handle: 'F02',
+      owner: root.handle,
+      data: [],
+    });
+    put('ACAD_ASSOCNETWORK', root, { type: 'ACDBASSOCNETWORK', handle: 'F03', owner: root.handle });
+    const app: Rec = { type: 'DICTIONARY', handle: 'F04', owner: root.handle, entries: new Map() };
+    put('MYAPP', root, app);
+    put('DATA', app as never, { type: 'XRECORD', handle: 'F05', owner: 'F04', data: [] });
+    // The system's own records and a material's own tiles are not the user's work.
+    const sys: Rec = { type: 'DICTIONARY', handle: 'F06', owner: root.handle, entries: new Map() };
+    put('ACDBHEADERROUNDTRIPXREC', root, sys);
+    put('TSTACKSIZE', sys as never, { type: 'XRECORD', handle: 'F07', owner: 'F06', data: [] });
+    const mats: Rec = { type: 'DICTIONARY', handle: 'F08', owner: root.handle, entries: new Map() };
+    put('ACAD_MATERIAL', root, mats);
+    put('Global', mats as never, { type: 'MATERIAL', handle: 'F09', owner: 'F08', xdict: 'F0B' });
+    put('Brick', mats as never, { type: 'MATERIAL', handle: 'F0A', owner: 'F08' });
+    const tiles: Rec = { type: 'DICTIONARY', handle: 'F0B', owner: 'F09', entries: new Map() };
+    put(null, null, tiles);
+    put('DIFFUSETILE', tiles as never, { type: 'XRECORD', handle: 'F0C', owner: 'F0B', data: [] });
+    return doc;
+  }
+
+  it('counts in R12 only the objects that carry the user work', () => {
+    const plain = write(createNewDrawing('metric'), { version: 'AC1009' });
+    expect(warning(plain, 'r12.objects_dropped')).toBeUndefined();
+    const r12 = write(drawingWithWork(), { version: 'AC1009' });
+    const w = warning(r12, 'r12.objects_dropped');
+    expect(w?.count).toBe(5);
+    expect((w?.detail as { types: unknown }).types).toEqual({
+      GROUP: 1,
+      XRECORD: 2,
+      ACDBASSOCNETWORK: 1,
+      MATERIAL: 1,
+    });
+    // Later versions write them in the OBJECTS section.
+    expect(warning(write(drawingWithWork(), { version: 'AC1015' }), 'r12.objects_dropped')).toBe(
+      undefined,
+    );
+  });
+});

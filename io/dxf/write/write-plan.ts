@@ -8,7 +8,7 @@ import type { ColumnSplit } from '../../../core/text/layout/mtext-column-split';
 import { prepareEntity, isAcisType } from './prepare-entity';
 import { planTables } from './plan-tables';
 import { canonicalShortValue, shortHexValue } from '../../../core/document/handle-text';
-import { planObjects } from './plan-objects';
+import { planObjects, warnR12Objects } from './plan-objects';
 import type { Rec } from './records';
 import { blockRecordsOf, blocksOf } from './records';
 import {
@@ -50,6 +50,7 @@ export class DxfWritePlan extends PlanState {
     this.claimEntities();
     this.linkColumns();
     if (this.ver >= 1015) planObjects(this);
+    else warnR12Objects(this);
   }
 
   // ---- seed ----
