@@ -486,7 +486,7 @@ export function planObjects(plan: DxfWritePlan): void {
 }
 
 // Names the system files its own records under; what the user or an application files is other.
-const SYSTEM_KEY = /^(ACAD|ACDB|AEC_|ADSK|DWGPROPS$)/i;
+const SYSTEM_KEY = /^(ACAD|ACDB|ADSK|DWGPROPS$)/i;
 
 /**
  * Whether an extended record or dictionary holds data of the user's or an application's own:
