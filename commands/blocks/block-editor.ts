@@ -34,13 +34,18 @@ interface BlockEditState {
   depth: number;
 }
 
-type Session = DocumentSessionPort & { blockEdit?: BlockEditState | null };
+type Session = DocumentSessionPort & {
+  blockEdit?: BlockEditState | null;
+  drawing?: { blockEdit?: BlockEditState | null };
+};
 
 /** The definition as it stood at BEDIT or the last BSAVE, for BCLOSE's discard. */
 const snapshots = new WeakMap<object, { key: string; def: BlockRecord }>();
 
 function editState(app: EditorController): BlockEditState | null {
-  return (app.active as Session | null)?.blockEdit ?? null;
+  // The page's port keeps the state on its drawing; a bare session carries it itself.
+  const s = app.active as Session | null;
+  return s?.drawing?.blockEdit ?? s?.blockEdit ?? null;
 }
 
 function takeSnapshot(s: DocumentSessionPort, key: string): void {
