@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { HeadlessBrowser } from '../../tools/browser-harness';
+import { SELF_INSERT } from './insert-block';
 import { openPageForFile } from '../../tools/test-page';
 import type { PageServer } from '../../tools/browser-page-server';
 import {
@@ -175,7 +176,7 @@ describe('block commands in the page', () => {
       await page.screenshot({ path: join(SHOTS, 'block-wblock.png') });
     }));
 
-  it('closes the block editor, discarding or keeping its change, and saves within it', () =>
+  it('closes the block editor, discarding or keeping its change, saves within it and refuses the block inside itself', () =>
     recorded(page, SHOTS, 'block-editor-close', async () => {
       await newDrawing(page, [-20, -40, 160, 60]);
       await type(page, 'LINE', '0,0', '30,0', '');
@@ -211,6 +212,9 @@ describe('block commands in the page', () => {
       expect(await kinds()).toEqual(['LINE']);
 
       await edit();
+      await type(page, '-INSERT', 'STALL');
+      await idle(page);
+      expect((await printed(page)).at(-1)).toBe(SELF_INSERT);
       await type(page, 'BSAVE');
       await idle(page);
       await type(page, 'BCLOSE');

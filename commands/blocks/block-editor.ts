@@ -42,10 +42,15 @@ type Session = DocumentSessionPort & {
 /** The definition as it stood at BEDIT or the last BSAVE, for BCLOSE's discard. */
 const snapshots = new WeakMap<object, { key: string; def: BlockRecord }>();
 
-function editState(app: EditorController): BlockEditState | null {
+/** The block editor open on the session, if any. */
+export function blockEditOf(session: DocumentSessionPort | null): BlockEditState | null {
   // The page's port keeps the state on its drawing; a bare session carries it itself.
-  const s = app.active as Session | null;
+  const s = session as Session | null;
   return s?.drawing?.blockEdit ?? s?.blockEdit ?? null;
+}
+
+function editState(app: EditorController): BlockEditState | null {
+  return blockEditOf(app.active);
 }
 
 function takeSnapshot(s: DocumentSessionPort, key: string): void {
