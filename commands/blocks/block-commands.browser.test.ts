@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { HeadlessBrowser } from '../../tools/browser-harness';
+import { SELF_INSERT } from './insert-block';
 import { openPageForFile } from '../../tools/test-page';
 import type { PageServer } from '../../tools/browser-page-server';
 import {
@@ -12,6 +13,7 @@ import {
   newDrawing,
   openEditor,
   pickAt,
+  printed,
   prompted,
   recorded,
   type,
@@ -172,5 +174,67 @@ describe('block commands in the page', () => {
       expect(lines.at(-1)).toBe('객체 1개를 도면에서 지웠습니다(OOPS로 되살릴 수 있습니다).');
       await page.waitForTimeout(1500);
       await page.screenshot({ path: join(SHOTS, 'block-wblock.png') });
+    }));
+
+  it('closes the block editor, discarding or keeping its change, saves within it and refuses the block inside itself', () =>
+    recorded(page, SHOTS, 'block-editor-close', async () => {
+      await newDrawing(page, [-20, -40, 160, 60]);
+      await type(page, 'LINE', '0,0', '30,0', '');
+      await type(page, '-BLOCK', 'STALL', '0,0', 'L', '');
+      await idle(page);
+      const kinds = () =>
+        page.evaluate(() =>
+          (
+            window as unknown as {
+              velmora: { active: { doc: { blocks: Map<string, { entities: Entity[] }> } } };
+            }
+          ).velmora.active.doc.blocks
+            .get('STALL')!
+            .entities.map((e) => e.type),
+        );
+      const edit = async () => {
+        await type(page, 'BEDIT');
+        await dialog('블록 정의 편집').waitFor();
+        await dialog('블록 정의 편집').getByLabel('편집할 블록').selectOption('STALL');
+        await ok('블록 정의 편집');
+        await idle(page);
+        await type(page, 'CIRCLE', '10,10', '5');
+        await idle(page);
+      };
+      const question = dialog('블록 - 변경 사항이 저장되지 않음');
+
+      await edit();
+      await type(page, 'BCLOSE');
+      await question.waitFor();
+      await page.screenshot({ path: join(SHOTS, 'block-editor-close.png') });
+      await question.getByRole('button', { name: '변경 사항 취소' }).click();
+      await idle(page);
+      expect(await kinds()).toEqual(['LINE']);
+
+      await edit();
+      await type(page, '-INSERT', 'STALL');
+      await idle(page);
+      expect((await printed(page)).at(-1)).toBe(SELF_INSERT);
+      await type(page, 'BSAVE');
+      await idle(page);
+      await type(page, 'BCLOSE');
+      await idle(page);
+      expect(await question.count()).toBe(0);
+      expect(await kinds()).toEqual(['LINE', 'CIRCLE']);
+      const lines = await printed(page);
+      expect(lines).not.toContain('블록 편집기에서만 쓸 수 있습니다.');
+      expect(lines).toEqual(
+        expect.arrayContaining([
+          '블록 \u2068STALL\u2069을(를) 저장했습니다.',
+          '블록 \u2068STALL\u2069을(를) 고쳤습니다.',
+        ]),
+      );
+      expect(
+        await page.evaluate(
+          () =>
+            (window as unknown as { velmora: { active: { blockEditor: boolean } } }).velmora.active
+              .blockEditor,
+        ),
+      ).toBe(false);
     }));
 });

@@ -34,13 +34,23 @@ interface BlockEditState {
   depth: number;
 }
 
-type Session = DocumentSessionPort & { blockEdit?: BlockEditState | null };
+type Session = DocumentSessionPort & {
+  blockEdit?: BlockEditState | null;
+  drawing?: { blockEdit?: BlockEditState | null };
+};
 
 /** The definition as it stood at BEDIT or the last BSAVE, for BCLOSE's discard. */
 const snapshots = new WeakMap<object, { key: string; def: BlockRecord }>();
 
+/** The block editor open on the session, if any. */
+export function blockEditOf(session: DocumentSessionPort | null): BlockEditState | null {
+  // The page's port keeps the state on its drawing; a bare session carries it itself.
+  const s = session as Session | null;
+  return s?.drawing?.blockEdit ?? s?.blockEdit ?? null;
+}
+
 function editState(app: EditorController): BlockEditState | null {
-  return (app.active as Session | null)?.blockEdit ?? null;
+  return blockEditOf(app.active);
 }
 
 function takeSnapshot(s: DocumentSessionPort, key: string): void {

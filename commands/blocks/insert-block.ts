@@ -28,6 +28,7 @@ import { commandServices } from '../command-services';
 import { writeCurrentProperties } from '../draw/draw-prompts';
 import { addEntities, commitResults, currentSpace } from '../modify/commit';
 import { unitConversionFactor, unitName } from '../shared/property-answers';
+import { blockEditOf } from './block-editor';
 import { activeAttdefs, explodeWithAttributes, isActiveAttdef } from './block-helpers';
 import { newInsertAttribs, type HeightFactor } from './block-references';
 import { printBlockList, userBlocks } from './block-names';
@@ -312,7 +313,7 @@ export function setInsertDialog(d: InsertDialog | null): void {
 }
 
 function inBlockEditorOn(session: DocumentSessionPort, name: string): boolean {
-  const be = (session as { blockEdit?: { key: string } | null }).blockEdit;
+  const be = blockEditOf(session);
   return !!be && be.key === upperName(name);
 }
 
