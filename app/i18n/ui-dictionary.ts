@@ -3519,6 +3519,8 @@ const entries: Record<string, string> = {
   'R12에 없는 객체를 쓰지 않았습니다.': 'Không ghi các đối tượng R12 không có.',
   'R12에 없는 참조 자르기 경계를 쓰지 않았습니다(참조는 자르지 않은 채 씁니다).':
     'Không ghi đường biên cắt của tham chiếu vì R12 không có (tham chiếu được ghi không bị cắt).',
+  'R12에 없는 그룹, 구속, 매개변수 같은 객체 자료를 쓰지 않았습니다.':
+    'Không ghi dữ liệu đối tượng mà R12 không có, như nhóm, ràng buộc và tham số.',
   'R12에 없는 곡선을 폴리선으로 근사했습니다.':
     'Đã xấp xỉ các đường cong R12 không có bằng đa tuyến.',
   'R12에는 배치가 하나뿐이라 다른 배치를 쓰지 않았습니다.':
