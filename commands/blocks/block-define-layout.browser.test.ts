@@ -21,20 +21,28 @@ type Box = { name: string; x: number; y: number; w: number; h: number; lines: nu
 // The boxes of the dialog's check labels and buttons, with how many text lines each takes.
 async function boxes(p: Page): Promise<Box[]> {
   return p.locator('.blk-define').evaluate((root) =>
-    [...root.querySelectorAll('label:not(.blk-row), button')].map((el) => {
+    [
+      ...root.querySelectorAll(
+        'label:not(.blk-row), label.blk-row > :not(datalist), button, fieldset',
+      ),
+    ].map((el) => {
       const r = el.getBoundingClientRect();
       const tops = new Set<number>();
+      let right = r.right; // text running out of its box counts as part of it
       for (const n of el.childNodes) {
         if (n.nodeType !== 3) continue;
         const range = document.createRange();
         range.selectNodeContents(n);
-        for (const c of range.getClientRects()) tops.add(Math.round(c.top));
+        for (const c of range.getClientRects()) {
+          tops.add(Math.round(c.top));
+          right = Math.max(right, c.right);
+        }
       }
       return {
-        name: el.textContent ?? '',
+        name: el.textContent || el.tagName,
         x: r.left,
         y: r.top,
-        w: r.width,
+        w: right - r.left,
         h: r.height,
         lines: tops.size,
       };
@@ -46,6 +54,11 @@ async function boxes(p: Page): Promise<Box[]> {
 const GAP = 3;
 const overlaps = (a: Box, b: Box) =>
   a.x < b.x + b.w + GAP && b.x < a.x + a.w + GAP && a.y < b.y + b.h && b.y < a.y + a.h;
+
+const inside = (a: Box, b: Box) =>
+  a.x >= b.x && a.y >= b.y && a.x + a.w <= b.x + b.w && a.y + a.h <= b.y + b.h;
+// A group's frame holds its own labels and buttons.
+const nested = (a: Box, b: Box) => inside(a, b) || inside(b, a);
 
 describe('the BLOCK dialog layout', () => {
   it.each([
@@ -60,12 +73,30 @@ describe('the BLOCK dialog layout', () => {
       const dialog = p.locator('.dialog').filter({ has: p.locator('.blk-define') });
       await dialog.waitFor();
       await dialog.screenshot({ path: join(SHOTS, `block-define-layout-${lang}.png`) });
+      // the longer Vietnamese labels are what the layout has to hold, so they must be there
+      if (lang === 'vi')
+        expect(
+          (
+            await dialog
+              .locator('label.blk-row > span, label:not(.blk-row), button, legend')
+              .allTextContents()
+          ).join(' '),
+        ).not.toMatch(/[\uac00-\ud7a3]/);
       const all = await boxes(p);
+      const outer = await dialog.boundingBox();
+      const outside = all.filter(
+        (b) =>
+          b.x < outer!.x ||
+          b.x + b.w > outer!.x + outer!.width ||
+          b.y + b.h > outer!.y + outer!.height,
+      );
+      expect(outside.map((b) => b.name)).toEqual([]);
       expect(all.length).toBeGreaterThan(6);
       const clashes: string[] = [];
       for (let i = 0; i < all.length; i++)
         for (let j = i + 1; j < all.length; j++)
-          if (overlaps(all[i]!, all[j]!)) clashes.push(`${all[i]!.name} / ${all[j]!.name}`);
+          if (overlaps(all[i]!, all[j]!) && !nested(all[i]!, all[j]!))
+            clashes.push(`${all[i]!.name} / ${all[j]!.name}`);
       expect(clashes).toEqual([]);
       expect(all.filter((b) => b.lines > 1).map((b) => b.name)).toEqual([]);
       await p.keyboard.press('Escape');

@@ -344,7 +344,7 @@ export function blockDefineDialog(
     row('이름(N)', name, datalist),
     createElement(
       'div',
-      { style: 'display:flex;gap:8px' },
+      { style: 'display:flex;flex-wrap:wrap;gap:0 8px' },
       group(
         '기준점',
         checkAndButton(baseOn.label, button('선택 점(K)', 'pickBase')),
@@ -364,6 +364,9 @@ export function blockDefineDialog(
     row('설명', description),
     openEditor.label,
   );
+  // Field names stay on one line; the columns above wrap instead when a language runs long.
+  for (const span of body.querySelectorAll<HTMLElement>('.blk-row > span'))
+    Object.assign(span.style, { whiteSpace: 'nowrap', flexShrink: '0' });
   enable();
   return openManagerDialog<BlockDialogAnswer>('블록 정의', body, {
     width: 720,
