@@ -439,7 +439,9 @@ describe('typed input at prompts', () => {
       ['P', ['B1', 'B2', 'GONE'], [], '2개를 찾음', ['B1', 'B2']],
       ['L', [], ['B1', 'B2', 'GONE'], '1개를 찾음', ['B2']],
       ['P', [], [], '0개를 찾음', []],
-      ['L', [], ['GONE'], '0개를 찾음', []],
+      ['L', [], ['B1', 'GONE'], '1개를 찾음', ['B1']],
+      // nothing made in this session: the drawing's last visible object, as after opening it
+      ['L', [], ['GONE'], '1개를 찾음', ['B2']],
     ] as const) {
       app.lastSelection = [...lastSelection];
       app.lastCreated = [...lastCreated];

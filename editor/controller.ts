@@ -758,17 +758,11 @@ export class EditorController {
           ends = true;
           break;
         }
-        case 'P': {
-          const previous = this.lastSelection.filter((h) => s.doc.entityIndex.has(h));
-          this.selectStep(history, previous, mode);
-          this.cmd.print(`${previous.length}개를 찾음`);
-          ends = true;
-          break;
-        }
+        case 'P':
         case 'L': {
-          const last = [...this.lastCreated].reverse().find((h) => s.doc.entityIndex.has(h));
-          this.selectStep(history, last ? [last] : [], mode);
-          this.cmd.print(`${last ? 1 : 0}개를 찾음`);
+          const found = this.previousOrLast(key);
+          this.selectStep(history, found, mode);
+          this.cmd.print(`${found.length}개를 찾음`);
           ends = true;
           break;
         }
@@ -854,6 +848,19 @@ export class EditorController {
   }
 
   /** Entities of the shown space on layers that are on and thawed. */
+  /**
+   * What Previous (P) or Last (L) stands for in the active drawing. Last is the newest object made
+   * in this session, else the last visible one of the space: a drawing just opened has a last one too.
+   */
+  previousOrLast(key: 'P' | 'L'): string[] {
+    const s = this.active;
+    if (!s) return [];
+    if (key === 'P') return this.lastSelection.filter((h) => s.doc.entityIndex.has(h));
+    const made = [...this.lastCreated].reverse().find((h) => s.doc.entityIndex.has(h));
+    const last = made ?? this.spaceEntities(s).at(-1);
+    return last ? [last] : [];
+  }
+
   private spaceEntities(s: DocumentSessionPort): string[] {
     const block = s.doc.blocks.get(s.spaceBlock?.toUpperCase() ?? '*MODEL_SPACE');
     const out: string[] = [];

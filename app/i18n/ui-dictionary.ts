@@ -584,6 +584,7 @@ const entries: Record<string, string> = {
   '도면층 탐색': 'Duyệt lớp',
   '도면층에 복사': 'Sao chép sang lớp',
   이전: 'Trước',
+  마지막: 'Cuối cùng',
   ByLayer로: 'Về ByLayer',
   '특성 일치': 'Khớp thuộc tính',
   유틸리티: 'Tiện ích',
@@ -4496,6 +4497,18 @@ const entries: Record<string, string> = {
   '선의 윤곽도': 'Profin đường',
   '원주 흔들림': 'Độ đảo tròn',
   '온 흔들림': 'Độ đảo toàn phần',
+  // BLOCK dialog
+  '블록 정의': 'Định nghĩa khối',
+  '화면상에 지정': 'Chỉ định trên màn hình',
+  '선택 점': 'Chọn điểm',
+  '선택한 객체': 'Đối tượng đã chọn',
+  '선택된 객체 없음': 'Chưa chọn đối tượng nào',
+  동작: 'Hành vi',
+  '블록 방향을 배치에 일치': 'Hướng khối khớp với bố cục',
+  '균일하게 축척': 'Tỷ lệ đều',
+  '분해 허용': 'Cho phép phá khối',
+  '블록 단위': 'Đơn vị khối',
+  '블록 편집기에서 열기': 'Mở trong trình sửa khối',
 };
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(entries));

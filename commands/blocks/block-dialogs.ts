@@ -58,6 +58,24 @@ function group(title: string, ...children: Node[]): HTMLElement {
   );
 }
 
+// A check label keeps to one line of its own, so longer translations push the column wider
+// instead of wrapping into their neighbours.
+function oneLine(label: HTMLLabelElement): HTMLLabelElement {
+  label.style.cssText = 'display:flex;align-items:center;gap:4px;white-space:nowrap;margin:2px 0';
+  return label;
+}
+
+// A check label with its pick button beside it, the button going below when the column is narrow.
+function checkAndButton(label: HTMLLabelElement, button: HTMLElement): HTMLElement {
+  button.style.whiteSpace = 'nowrap';
+  return createElement(
+    'div',
+    { style: 'display:flex;flex-wrap:wrap;align-items:center;gap:4px 8px;margin:2px 0' },
+    oneLine(label),
+    button,
+  );
+}
+
 function numberInput(value: number): HTMLInputElement {
   const i = dialogTextInput(fixed(value));
   i.style.width = '84px';
@@ -326,28 +344,29 @@ export function blockDefineDialog(
     row('이름(N)', name, datalist),
     createElement(
       'div',
-      { style: 'display:flex;gap:8px' },
+      { style: 'display:flex;flex-wrap:wrap;gap:0 8px' },
       group(
         '기준점',
-        baseOn.label,
-        button('선택 점(K)', 'pickBase'),
+        checkAndButton(baseOn.label, button('선택 점(K)', 'pickBase')),
         row('X', bx),
         row('Y', by),
         row('Z', bz),
       ),
       group(
         '객체',
-        objsOn.label,
-        button('객체 선택(T)', 'pickObjects'),
+        checkAndButton(objsOn.label, button('객체 선택(T)', 'pickObjects')),
         row('선택한 객체', mode),
         count,
       ),
-      group('동작', anno.label, match.label, uniform.label, explodable.label),
+      group('동작', ...[anno, match, uniform, explodable].map((c) => oneLine(c.label))),
     ),
     group('설정', row('블록 단위(U)', units)),
     row('설명', description),
     openEditor.label,
   );
+  // Field names stay on one line; the columns above wrap instead when a language runs long.
+  for (const span of body.querySelectorAll<HTMLElement>('.blk-row > span'))
+    Object.assign(span.style, { whiteSpace: 'nowrap', flexShrink: '0' });
   enable();
   return openManagerDialog<BlockDialogAnswer>('블록 정의', body, {
     width: 720,

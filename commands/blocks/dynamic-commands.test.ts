@@ -19,6 +19,7 @@ import {
 } from './dynamic-commands';
 import { dynamicPropertyRows, type DynamicPropertyRow } from './dynamic-properties';
 import { dynamicReferenceState } from './dynamic-state';
+import { NOT_DYNAMIC } from './dynamic-support';
 import {
   actionHead,
   doorNodes,
@@ -256,6 +257,64 @@ describe('locked layers and RESETBLOCK', () => {
     expect(none.printed).toEqual([
       { text: '고른 객체 중 동적 블록 참조가 없습니다.', style: undefined },
     ]);
+  });
+});
+
+describe('Last and Previous at the object prompts of -DYNPROPS and RESETBLOCK', () => {
+  const line = () => ent('LINE', 'E0', { start: { x: 0, y: 0, z: 0 }, end: { x: 1, y: 0, z: 0 } });
+  // [answer, made this session, previous selection, reference taken]
+  it.each([
+    ['L', ['F8'], [], 'F8'],
+    ['L', [], [], 'F9'], // a drawing just opened: its last object
+    ['P', [], ['E0', 'F8'], 'F8'],
+  ] as const)('-DYNPROPS takes %s (made %j, previous %j)', async (key, made, previous, taken) => {
+    const d = open(dynamicDoc([linear('폭'), ...gripNodes()]), [
+      line(),
+      reference('F8'),
+      reference('F9'),
+    ]);
+    d.app.lastCreated = [...made];
+    d.app.lastSelection = [...previous];
+    const sc = scriptedContext(d.app, [kw('1'), text('70'), enter]);
+    const asked: string[] = [];
+    sc.ctx.getEntity = async (prompt) => {
+      asked.push(prompt);
+      return asked.length === 1 ? { keyword: key } : { enter: true };
+    };
+    await runMinusDynprops(sc.ctx).catch(() => {});
+    expect(sc.printed[0]!.text).toBe(`${key === 'P' ? 2 : 1}개를 찾음`);
+    expect(asked).toHaveLength(1);
+    expect((d.doc.entityIndex.get(taken) as InsertEntity).block).toMatch(/^\*U/);
+  });
+
+  it('-DYNPROPS says so when Last is not a dynamic reference, and asks again', async () => {
+    const d = open(dynamicDoc([linear('폭'), ...gripNodes()]), [reference('F9'), line()]);
+    const sc = scriptedContext(d.app, []);
+    const answers = [{ keyword: 'L' }, { enter: true as const }];
+    sc.ctx.getEntity = async () => answers.shift()!;
+    await runMinusDynprops(sc.ctx);
+    expect(sc.printed.map((p) => p.text)).toEqual(['1개를 찾음', NOT_DYNAMIC]);
+  });
+
+  it('RESETBLOCK takes L at its object prompt in a drawing just opened', async () => {
+    const doc = dynamicDoc(doorNodes());
+    const d = open(doc, [line(), reference('F9')]);
+    const edit = scriptedContext(d.app, [kw('1'), text('50'), enter]);
+    edit.ctx.getEntity = async () => ({ handle: 'F9', point: { x: 0, y: 0 } });
+    await runMinusDynprops(edit.ctx).catch(() => {});
+    expect((doc.entityIndex.get('F9') as InsertEntity).block).toMatch(/^\*U/);
+    d.app.lastCreated = [];
+    const reset = scriptedContext(d.app, []);
+    reset.ctx.getSelection = (p, o) => d.app.requestSelection(p ?? '객체 선택:', o ?? {});
+    const done = runResetBlock(reset.ctx);
+    await Promise.resolve();
+    d.app.onInput('L', true);
+    await Promise.resolve();
+    d.app.onInput('', true);
+    await done;
+    expect(d.line.texts()).toContain('1개를 찾음');
+    expect(reset.printed.at(-1)!.text).toBe('블록 1개를 재설정했습니다.');
+    expect((doc.entityIndex.get('F9') as InsertEntity).block).toBe('DOOR');
   });
 });
 

@@ -46,6 +46,10 @@ type App = EditorController;
 type Ctx = CommandContext;
 
 export const PICK_PROMPT = '동적 블록 참조 선택:';
+const PREVIOUS_LAST: Keyword[] = [
+  { key: 'L', label: '마지막' },
+  { key: 'P', label: '이전' },
+];
 export const NO_DYNAMIC_PROPERTIES = '고칠 수 있는 동적 블록 특성이 없습니다.';
 export const BAD_PROPERTY_NAME = '특성 이름이 올바르지 않습니다.';
 export const CHOOSE_FROM_LIST = '목록에서 고르십시오.';
@@ -115,9 +119,14 @@ export async function pickDynamicReference(
   let found: InsertEntity | null =
     s.selection.length === 1 ? dynamicReferenceAt(app, s.selection[0]!) : null;
   while (!found) {
-    const a = await ctx.getEntity(prompt);
-    if (!('handle' in a)) return null;
-    found = dynamicReferenceAt(app, a.handle);
+    const a = await ctx.getEntity(prompt, PREVIOUS_LAST);
+    if ('keyword' in a) {
+      // Last and Previous as at the selection prompts: the first dynamic reference they stand for
+      const handles = app.previousOrLast(a.keyword === 'P' ? 'P' : 'L');
+      ctx.print(`${handles.length}개를 찾음`);
+      found = handles.map((h) => dynamicReferenceAt(app, h)).find((e) => e) ?? null;
+    } else if ('handle' in a) found = dynamicReferenceAt(app, a.handle);
+    else return null;
     if (!found) ctx.print(NOT_DYNAMIC, 'err');
   }
   if (unlockedOnly(app, [found.handle]).length === 0) return null;
