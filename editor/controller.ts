@@ -847,7 +847,6 @@ export class EditorController {
     });
   }
 
-  /** Entities of the shown space on layers that are on and thawed. */
   /**
    * What Previous (P) or Last (L) stands for in the active drawing. Last is the newest object made
    * in this session, else the last visible one of the space: a drawing just opened has a last one too.
@@ -861,6 +860,7 @@ export class EditorController {
     return last ? [last] : [];
   }
 
+  /** Entities of the shown space on layers that are on and thawed. */
   private spaceEntities(s: DocumentSessionPort): string[] {
     const block = s.doc.blocks.get(s.spaceBlock?.toUpperCase() ?? '*MODEL_SPACE');
     const out: string[] = [];

@@ -667,6 +667,23 @@ function recordOf(v: unknown): Record<string, unknown> | null {
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
+/** A warning's counts by kind (when it gives them), the kinds it names and its whole count. */
+function lossDetail(w: WarningRecord): {
+  detail: Detail | undefined;
+  rec: Record<string, unknown> | null;
+  names: string[];
+  base: number;
+} {
+  const detail = (w as { detail?: Detail }).detail;
+  const rec = recordOf(detail?.types);
+  const names = rec
+    ? Object.keys(rec)
+    : Array.isArray(detail?.items)
+      ? detail.items.filter((x): x is string => typeof x === 'string')
+      : [];
+  return { detail, rec, names, base: w.count ?? 1 };
+}
+
 /**
  * A dropped-objects warning split into what is lost and how many of its objects are never
  * lost (stock objects and kinds every drawing rebuilds).
@@ -675,15 +692,8 @@ function droppedObjectsLoss(w: WarningRecord): {
   item: SaveLossItem | null;
   unlost: { count: number; types: string[] } | null;
 } {
-  const detail = (w as { detail?: Detail }).detail;
-  const rec = recordOf(detail?.types);
+  const { rec, names, base, detail } = lossDetail(w);
   const stock = recordOf(detail?.stock);
-  const base = w.count ?? 1;
-  const names = rec
-    ? Object.keys(rec)
-    : Array.isArray(detail?.items)
-      ? detail.items.filter((x): x is string => typeof x === 'string')
-      : [];
   const lostOf = (n: string): number => {
     const up = n.toUpperCase();
     if (rec && stock && STOCK_TOLD.has(up)) return Math.max(0, num(rec[n]) - num(stock[n]));
@@ -712,14 +722,7 @@ function droppedObjectsLoss(w: WarningRecord): {
 export function classifySaveLosses(warnings: readonly WarningRecord[]): SaveLossItem[] {
   const out: SaveLossItem[] = [];
   for (const w of warnings) {
-    const detail = (w as { detail?: Detail }).detail;
-    const rec = recordOf(detail?.types);
-    const names = rec
-      ? Object.keys(rec)
-      : Array.isArray(detail?.items)
-        ? detail.items.filter((x): x is string => typeof x === 'string')
-        : [];
-    const base = w.count ?? 1;
+    const { rec, names, base } = lossDetail(w);
     if (DROPPED.has(w.code) || CONVERTED.has(w.code)) {
       const sum = rec ? Object.values(rec).reduce<number>((a, v) => a + num(v), 0) : 0;
       out.push({
@@ -748,11 +751,9 @@ export function unlostObjectsNote(count: number, types: readonly string[]): stri
 export function saveNoteLines(warnings: readonly WarningRecord[]): string[] {
   const out: string[] = [];
   for (const w of warnings.slice(0, 5)) {
-    if (!DROPPED_OBJECTS.has(w.code)) {
-      out.push(`참고: ${w.message}${w.count ? ` (${w.count})` : ''}`);
-      continue;
-    }
-    const { item, unlost } = droppedObjectsLoss(w);
+    const { item, unlost } = DROPPED_OBJECTS.has(w.code)
+      ? droppedObjectsLoss(w)
+      : { item: null, unlost: null };
     if (!unlost) {
       out.push(`참고: ${w.message}${w.count ? ` (${w.count})` : ''}`);
       continue;
