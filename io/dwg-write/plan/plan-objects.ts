@@ -4,7 +4,7 @@ import { upperName } from '../../../core/document/document';
 import { isAssocType } from '../../dwg-read/objects/association-writable';
 import { CONTEXT_DATA_CLASSES } from '../../dxf/write/plan-objects';
 import { handleNumber } from '../../../core/document/handle-text';
-import { isStockObject as isStockObjectOf } from '../../../core/document/dictionaries';
+import { isStockObject } from '../../../core/document/dictionaries';
 import type {
   ObjectPlanHost as DwgWritePlan,
   PlannedObject,
@@ -367,11 +367,6 @@ export function planDwgObjects(plan: DwgWritePlan): void {
   }
 }
 
-/** A material or visual style that its dictionary files under one of the stock names. */
-function isStockObject(plan: DwgWritePlan, o: Rec, h: number): boolean {
-  return isStockObjectOf(plan.doc, o, h);
-}
-
 function leaveOut(
   plan: DwgWritePlan,
   o: Rec,
@@ -383,6 +378,6 @@ function leaveOut(
   if (!carries) plan.silent.add(h);
   else {
     count(dropped, String(o.type ?? ''));
-    if (isStockObject(plan, o, h)) count(stock, String(o.type));
+    if (isStockObject(plan.doc, o, h)) count(stock, String(o.type));
   }
 }
