@@ -12,6 +12,7 @@ import { createNewDrawing, newActiveVport } from '../../core/document/records/ne
 import { findArrayRecord, readArrayRecord } from '../../core/document/arrays/array-record';
 import { readArrayInsert } from '../../core/entity/arrays/array-reading';
 import { standardRectArray } from '../../core/entity/arrays/test-array-fixtures';
+import { testDimension } from '../../core/dimension/test-fixtures';
 
 type Rec = Record<string, unknown>;
 const VERSIONS = ['AC1015', 'AC1018', 'AC1024', 'AC1027', 'AC1032'];
@@ -56,10 +57,15 @@ describe('saveDwg round trip', () => {
     const { data, warnings, back } = saved(doc, version);
     expect(new TextDecoder().decode(data.subarray(0, 6))).toBe(version);
     expect(back.warnings).toEqual([]);
+    // Before their first version a PDF underlay and its definition are left out, and told.
+    const pdf = version >= 'AC1024';
+    const kept = (r: { type: string }) => pdf || !r.type.startsWith('PDF');
     expect(warnings.map((w) => w.code).sort()).toEqual(
-      version === 'AC1015'
-        ? ['dwg.write_dict_entry_dropped']
-        : ['dwg.write_dict_entry_dropped', 'entity.acis_as_wires'],
+      [
+        'dwg.write_dict_entry_dropped',
+        ...(pdf ? [] : ['dwg.write_entity_dropped']),
+        ...(version === 'AC1015' ? [] : ['entity.acis_as_wires']),
+      ].sort(),
     );
     const diffs: string[] = [];
     const tables = ['layers', 'linetypes', 'textStyles', 'views', 'ucs', 'appIds'] as const;
@@ -87,7 +93,7 @@ describe('saveDwg round trip', () => {
       expect(got, key).toBeDefined();
       expect(got.handle).toBe(b.handle);
       expect(got.basePoint).toEqual(b.basePoint);
-      b.entities.forEach((e, i) => {
+      b.entities.filter(kept).forEach((e, i) => {
         const g = got.entities[i] as unknown as Rec;
         const want = e as unknown as Rec;
         if (want.type === 'REGION' && version !== 'AC1015') {
@@ -101,7 +107,7 @@ describe('saveDwg round trip', () => {
         void sat;
         diffs.push(...within(g, rest, `${key}.${String(want.handle)}`));
       });
-      expect(got.entities).toHaveLength(b.entities.length);
+      expect(got.entities).toHaveLength(b.entities.filter(kept).length);
     }
     expect(back.layouts.map((l) => [l.name, l.handle, l.blockName.toUpperCase()])).toEqual([
       ['Model', '50', '*MODEL_SPACE'],
@@ -110,7 +116,8 @@ describe('saveDwg round trip', () => {
     for (const [h, o] of doc.objects) {
       const { raw, ...fields } = o as Rec;
       const got = back.objects.get(h) as Rec | undefined;
-      expect(got?.type, h).toBe(o.type);
+      expect(got?.type, h).toBe(kept(o) ? o.type : undefined);
+      if (!kept(o)) continue;
       // Plain objects come back with their common fields only, except the tags of some.
       if (raw && !['DICTIONARYVAR', 'RASTERVARIABLES', 'WIPEOUTVARIABLES'].includes(o.type))
         continue;
@@ -406,4 +413,72 @@ describe('saveDwg of a standard associative array', () => {
       expect(readArrayInsert(back, ins)?.origin).toBe('standard');
     },
   );
+});
+
+describe('one drawing saved as DXF and as DWG of the same version', () => {
+  /** A new drawing with one entity in model space, and the objects it refers to. */
+  function drawingWith(e: Rec, objects: Rec[] = []): DrawingDocument {
+    const doc = createNewDrawing('metric');
+    const ms = doc.blocks.get('*MODEL_SPACE')!;
+    ms.entities.push(e as unknown as (typeof ms.entities)[number]);
+    doc.entityIndex.set(String(e.handle), ms.entities[0]!);
+    for (const o of objects) doc.objects.set(String(o.handle), o as never);
+    return doc;
+  }
+  const underlay = (type: string, def: string) =>
+    drawingWith(
+      {
+        type,
+        handle: 'A0',
+        layer: '0',
+        insert: { x: 0, y: 0, z: 0 },
+        scale: { x: 1, y: 1, z: 1 },
+        rotation: 0,
+        flags: 2,
+        definition: 'A1',
+      },
+      [{ type: def, handle: 'A1', owner: 'C', fileName: 'site.pdf', name: '1' }],
+    );
+  // What DIMCONSTRAINT leaves: an aligned dimension on its layer with no block yet.
+  const constraintDim = () =>
+    drawingWith({
+      ...testDimension({ handle: 'A0', dimType: 161, text: 'd1=100' }),
+      defPoint: { x: -3, y: 50, z: 0 },
+      defPoint2: { x: 0, y: 0, z: 0 },
+      defPoint3: { x: 0, y: 100, z: 0 },
+    } as unknown as Rec);
+
+  /** The model-space entity, its block's contents and the loss warnings, as read back. */
+  function outcome(doc: DrawingDocument, format: 'dxf' | 'dwg', version: string) {
+    const r = format === 'dxf' ? writeDxf(doc, { version }) : saveDwg(doc, { version });
+    const back = readDrawing(r.data, `x.${format}`);
+    const e = back.blocks.get('*MODEL_SPACE')!.entities[0] as unknown as Rec | undefined;
+    const block = e?.block ? back.blocks.get(String(e.block).toUpperCase()) : undefined;
+    const dropped = r.warnings.filter(
+      (w) => /dropped/.test(w.code) && w.code !== 'dictionary.entry_dropped',
+    );
+    return {
+      type: e?.type,
+      block: block?.entities.map((x) => (x.type === 'MTEXT' ? 'TEXT' : x.type)),
+      dropped: dropped.map((w) => w.count),
+      objects: [...back.objects.values()].filter((o) => /DEFINITION$/.test(o.type)).length,
+    };
+  }
+
+  it.each([
+    ['a PDF underlay', () => underlay('PDFUNDERLAY', 'PDFDEFINITION'), 'AC1024'],
+    ['a DWF underlay', () => underlay('DWFUNDERLAY', 'DWFDEFINITION'), 'AC1021'],
+    ['a constraint dimension', constraintDim, ''],
+  ])('%s: both files hold and tell the same', (_, make, first) => {
+    const doc = make();
+    for (const version of ['AC1015', 'AC1018', 'AC1024', 'AC1032']) {
+      const dxf = outcome(doc, 'dxf', version);
+      const dwg = outcome(doc, 'dwg', version);
+      expect(dwg, version).toEqual(dxf);
+      const kept = version >= first;
+      expect(dxf.type !== undefined, version).toBe(kept);
+      expect(dxf.dropped, version).toEqual(kept ? [] : [1]);
+      if (!first) expect(dxf.block?.length, version).toBeGreaterThan(0);
+    }
+  });
 });

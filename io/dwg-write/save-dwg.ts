@@ -8,6 +8,7 @@ import type { HeaderRefs } from '../dwg-read/records/header-vars';
 import { dwgVersionNumber } from '../format-sniff';
 import { addWarning } from '../read-warnings';
 import { arcTextToBlocks } from '../file-passes/arc-text-blocks';
+import { completeDimensions } from '../dxf/write/dimension-completion';
 import { writeDwgClassesSection } from './plan/class-table';
 import { defaultEntityBodies } from './records/entity-body-table';
 import {
@@ -171,8 +172,9 @@ export function saveDwg(document: DrawingDocument, options: SaveDwgOptions = {})
   const ver = target.ver;
   if (target.warning) warnings.push({ code: VERSION_WARNING, message: target.warning, count: 1 });
 
-  // 2. Conversions.
-  const arc = arcTextToBlocks(document, 'dwg', options.version || 'AC1032');
+  // 2. Conversions. A dimension without a block gets one as in a DXF save, so that both formats
+  // hold the same records.
+  const arc = arcTextToBlocks(completeDimensions(document), 'dwg', options.version || 'AC1032');
   warnings.push(...arc.warnings);
   const doc = downgradeMultilineAttributes(arc.doc, `AC${ver}`);
   progress?.(0);

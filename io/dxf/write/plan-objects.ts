@@ -41,17 +41,30 @@ const MIN_VERSION = new Map<string, number>([
     'TABLECONTENT',
     'TABLEGEOMETRY',
     'SUN',
-    'DWFDEFINITION',
-    'DGNDEFINITION',
     'GEODATA',
   ].map((t) => [t, 1021] as [string, number]),
-  ['PDFDEFINITION', 1024],
   ['ACDBASSOCPERSSUBENTMANAGER', 1024],
   ['ACDBPERSSUBENTMANAGER', 1024],
   ['ACDBSECTIONVIEWSTYLE', 1027],
   ['ACDBDETAILVIEWSTYLE', 1027],
   ...CONTEXT_DATA_CLASSES.map((t) => [t, 1015] as [string, number]),
 ]);
+
+// Underlay references came with their definitions; below these versions neither exists.
+const UNDERLAY_FIRST_VERSION: Readonly<Record<string, number>> = {
+  PDFUNDERLAY: 1024,
+  DWFUNDERLAY: 1021,
+  DGNUNDERLAY: 1021,
+  PDFDEFINITION: 1024,
+  DWFDEFINITION: 1021,
+  DGNDEFINITION: 1021,
+};
+
+/** Whether a version lacks the kind of an underlay or of its definition. */
+export function underlayKindMissing(type: string, ver: number): boolean {
+  const first = UNDERLAY_FIRST_VERSION[type];
+  return first !== undefined && ver < first;
+}
 
 const FROM_FIELDS = new Set([
   'DICTIONARY',
@@ -173,7 +186,7 @@ export function keptAsRawOnly(o: Rec): boolean {
 export function checkObject(plan: DxfWritePlan, o: Rec): boolean {
   const type = str(o.type);
   const min = MIN_VERSION.get(type);
-  if (min !== undefined && plan.ver < min) return false;
+  if ((min !== undefined && plan.ver < min) || underlayKindMissing(type, plan.ver)) return false;
   if (keptAsRawOnly(o)) {
     if (allTagsValid(o.raw)) return true;
     plan.warn(

@@ -6,6 +6,7 @@ import { MODELER_ENTITY_TYPES } from '../../../core/document/entities';
 import { packPolylineVertices, type VertexRecord } from '../../../core/curves/packed-vertices';
 import { allTagsValid, dxfVersionNumber } from './tag-writer';
 import type { Rec } from './records';
+import { underlayKindMissing } from './plan-objects';
 import { num, str } from './records';
 import { mtextToPlain } from '../../../core/text/mtext/mtext-plain';
 import { codepageToEncoding, textDecoderFor } from '../../../core/codepage/codepage';
@@ -329,8 +330,10 @@ export function convertEntity(e: Rec, plan: PreparePlan): Rec[] | undefined {
     case 'PDFUNDERLAY':
     case 'DWFUNDERLAY':
     case 'DGNUNDERLAY': {
-      const min = type === 'PDFUNDERLAY' ? 1024 : 1021;
-      if (plan.ver < min || objectType(plan, e.definition) !== DEFINITION_OF[type]) {
+      if (
+        underlayKindMissing(type, plan.ver) ||
+        objectType(plan, e.definition) !== DEFINITION_OF[type]
+      ) {
         plan.warn(
           'entity.underlay_dropped',
           '이 버전에 없거나 정의가 없는 밑그림을 쓰지 않았습니다.',
