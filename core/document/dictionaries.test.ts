@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   dictionaryEntry,
+  isStockObject,
   layoutDictionary,
   namedDictionary,
   plotStyleNames,
@@ -157,5 +158,56 @@ describe('drawing dictionary look-ups', () => {
     );
     doc.objects.set('1', dict('1', [['acad_plotstylename', '2']]));
     expect(plotStyleNames(doc).size).toBe(0);
+  });
+});
+
+describe('stock materials and visual styles', () => {
+  const T = (code: number, value: unknown) => ({ code, value });
+  // The map transform of a stock material: identity at the drawing's map scale.
+  const transform = (code: number) =>
+    [1 / 48, 0, 0, 0, 0, 1 / 48, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1].map((v) => T(code, v));
+  const material = (...tags: { code: number; value: unknown }[]) => [
+    T(100, 'AcDbMaterial'),
+    T(1, 'Global'),
+    ...tags,
+  ];
+  const style = (type: string) => [
+    T(100, 'AcDbVisualStyle'),
+    T(2, 'Realistic'),
+    T(70, type),
+    T(177, '     3'),
+    T(70, '    58'),
+    T(90, '        2'),
+  ];
+  const otherApp = [{ app: 'MYAPP', items: [T(1000, 'mine')] }];
+  const writerNote = [{ app: 'ACAD', items: [T(1000, 'AcDbSavedByObjectVersion'), T(1070, 0)] }];
+  it.each([
+    ['a bare stock material', 'MATERIAL', 'Global', material(), undefined, true],
+    [
+      'a stock material with its map sources and transforms',
+      'MATERIAL',
+      'Global',
+      material(T(72, '     0'), ...transform(43), T(77, '     0'), ...transform(47), T(171, 0)),
+      undefined,
+      true,
+    ],
+    ['one with all channels', 'MATERIAL', 'ByLayer', material(T(72, 1), T(94, 127)), [], true],
+    ['a material kept without its values', 'MATERIAL', 'BYBLOCK', [], undefined, true],
+    ['one with a description', 'MATERIAL', 'Global', material(T(2, 'stone')), undefined, false],
+    ['one with a diffuse colour', 'MATERIAL', 'Global', material(T(91, 0xff0000)), [], false],
+    ['one with a map file', 'MATERIAL', 'Global', material(T(3, 'brick.jpg')), [], false],
+    ['one that a map takes from elsewhere', 'MATERIAL', 'Global', material(T(72, 2)), [], false],
+    ['one with data of an application', 'MATERIAL', 'Global', material(), otherApp, false],
+    ['a material of its own name', 'MATERIAL', 'Concrete', material(), undefined, false],
+    ['a stock visual style', 'VISUALSTYLE', 'Realistic', style('     8'), writerNote, true],
+    ['one of another type', 'VISUALSTYLE', 'Realistic', style('    10'), undefined, false],
+    ['one with data of an application', 'VISUALSTYLE', 'Realistic', style('8'), otherApp, false],
+    ['under a name written otherwise', 'VISUALSTYLE', 'REALISTIC', style('8'), undefined, true],
+  ])('%s (%s %s) is stock: %s', (_, type, name, raw, xdata, stock) => {
+    const doc = newDocument();
+    doc.objects.set('40', dict('40', [[name, '41']]));
+    const o = { type, handle: '41', owner: '40', raw, ...(xdata ? { xdata } : {}) };
+    doc.objects.set('41', o as never);
+    expect(isStockObject(doc, o, 0x41)).toBe(stock);
   });
 });

@@ -167,59 +167,106 @@ export function setFrameSetting(
 }
 
 // The materials and visual styles every drawing of the newer versions carries from its start:
-// leaving these out loses nothing the user made. Compared without case, blanks or underscores.
-const STOCK_NAMES: Readonly<Record<string, ReadonlySet<string>>> = {
-  MATERIAL: new Set(['BYBLOCK', 'BYLAYER', 'GLOBAL']),
-  VISUALSTYLE: new Set(
+// leaving these out loses nothing the user made. Names compare without case, blanks or
+// underscores; each stock visual style has its own type.
+const STOCK_MATERIALS: ReadonlySet<string> = new Set(['BYBLOCK', 'BYLAYER', 'GLOBAL']);
+const STOCK_VISUAL_STYLE_TYPES: ReadonlyMap<string, number> = new Map(
+  (
     [
-      '2dWireframe',
-      '3dWireframe',
-      '3D Hidden',
-      'Basic',
-      'Brighten',
-      'ColorChange',
-      'Conceptual',
-      'Dim',
-      'EdgeColorOff',
-      'Facepattern',
-      'Flat',
-      'FlatWithEdges',
-      'Gouraud',
-      'GouraudWithEdges',
-      'Hidden',
-      'JitterOff',
-      'Linepattern',
-      'OverhangOff',
-      'Realistic',
-      'Shaded',
-      'Shaded with edges',
-      'Shades of Gray',
-      'Sketchy',
-      'Thicken',
-      'Wireframe',
-      'X-Ray',
-    ].map(stockKey),
-  ),
-};
+      ['2dWireframe', 4],
+      ['3dWireframe', 5],
+      ['3D Hidden', 6],
+      ['Basic', 7],
+      ['Brighten', 12],
+      ['ColorChange', 16],
+      ['Conceptual', 9],
+      ['Dim', 11],
+      ['EdgeColorOff', 22],
+      ['Facepattern', 15],
+      ['Flat', 0],
+      ['FlatWithEdges', 1],
+      ['Gouraud', 2],
+      ['GouraudWithEdges', 3],
+      ['Hidden', 6],
+      ['JitterOff', 20],
+      ['Linepattern', 14],
+      ['OverhangOff', 21],
+      ['Realistic', 8],
+      ['Shaded', 27],
+      ['Shaded with edges', 26],
+      ['Shades of Gray', 23],
+      ['Sketchy', 24],
+      ['Thicken', 13],
+      ['Wireframe', 5],
+      ['X-Ray', 25],
+    ] as const
+  ).map(([name, type]) => [stockKey(name), type]),
+);
+
+// What a stock material holds besides its name, in every version that writes one: the source of
+// each map (the scene or an image file, with no file named) and the map's transform, and the
+// channel flags all set. Any other value (a description, colours, factors, a map file) is the
+// user's.
+const MATERIAL_MAP_SOURCES: ReadonlySet<number> = new Set([72, 77, 171, 175, 179]);
+const MATERIAL_MAP_TRANSFORMS: ReadonlySet<number> = new Set([43, 47, 49, 142, 144, 147]);
+const MATERIAL_ALL_CHANNELS = 127;
+// Tags of the record's frame rather than its values.
+const FRAME_CODES: ReadonlySet<number> = new Set([1, 5, 100, 102, 330, 360]);
+
+const tagNumber = (v: unknown): number =>
+  typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+
+function stockMaterialTag(t: RawTag): boolean {
+  if (FRAME_CODES.has(t.code) || t.code >= 1000) return true;
+  if (typeof t.value === 'string' && t.value.trim() === '') return true;
+  const n = tagNumber(t.value);
+  if (MATERIAL_MAP_SOURCES.has(t.code)) return n === 0 || n === 1;
+  if (MATERIAL_MAP_TRANSFORMS.has(t.code)) return Number.isFinite(n);
+  return t.code === 94 && n === MATERIAL_ALL_CHANNELS;
+}
+
+/** Extended data that the writing program puts on its stock records; another application's is own. */
+function stockXdata(xdata: unknown): boolean {
+  return (
+    !Array.isArray(xdata) ||
+    xdata.every((g) => upperName(String((g as { app?: unknown } | null)?.app ?? '')) === 'ACAD')
+  );
+}
+
+/** Whether a record under a stock name still holds the values every drawing gets. */
+function holdsStockValues(type: string, o: { raw?: unknown; xdata?: unknown }, name: string) {
+  if (!stockXdata(o.xdata)) return false;
+  const tags = Array.isArray(o.raw) ? (o.raw as RawTag[]) : [];
+  if (type === 'MATERIAL') return tags.every(stockMaterialTag);
+  // Its property values differ from one writing version to the next; its type does not.
+  const kind = tags.find((t) => t.code === 70);
+  return !kind || tagNumber(kind.value) === STOCK_VISUAL_STYLE_TYPES.get(name);
+}
 
 function stockKey(name: string): string {
   return name.replace(/[\s_]/g, '').toUpperCase();
 }
 
 /**
- * A material or visual style that its dictionary files under one of the stock names; `h` is the
+ * A material or visual style that its dictionary files under one of the stock names and that
+ * still holds the stock values (a record kept without its values counts as stock); `h` is the
  * object's handle as a number.
  */
 export function isStockObject(
   doc: Pick<DrawingDocument, 'objects'>,
-  o: { type?: unknown; owner?: unknown },
+  o: { type?: unknown; owner?: unknown; raw?: unknown; xdata?: unknown },
   h: number,
 ): boolean {
-  const names = STOCK_NAMES[String(o.type ?? '')];
-  if (!names) return false;
+  const type = String(o.type ?? '');
+  if (type !== 'MATERIAL' && type !== 'VISUALSTYLE') return false;
   const owner = doc.objects.get(String(o.owner ?? ''));
   if (!isDictionaryObject(owner) || !(owner.entries instanceof Map)) return false;
-  for (const [name, v] of owner.entries)
-    if (handleNumber(v) === h) return names.has(stockKey(name));
+  for (const [entry, v] of owner.entries) {
+    if (handleNumber(v) !== h) continue;
+    const name = stockKey(entry);
+    const stockName =
+      type === 'MATERIAL' ? STOCK_MATERIALS.has(name) : STOCK_VISUAL_STYLE_TYPES.has(name);
+    return stockName && holdsStockValues(type, o, name);
+  }
   return false;
 }

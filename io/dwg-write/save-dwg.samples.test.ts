@@ -70,6 +70,9 @@ describe('saving the sample drawings', () => {
   it.each([
     ['dwg-external/pendulum__2D.dwg', { types: { VISUALSTYLE: 24, MATERIAL: 3, SUN: 1 } }],
     ['dxf-external/langmuirsystems__langmuirsystems.dxf', { types: { VISUALSTYLE: 16 } }],
+    // The forms of other writing versions: bare materials, materials with their map transforms.
+    ['dxf-external/AnglesRange__angles-range.dxf', { types: { VISUALSTYLE: 24 } }],
+    ['dxf-external/FINGERPRINT__FINGERPRINT.dxf', { types: { VISUALSTYLE: 24 } }],
   ])('%s at AC1015 names its stock materials and visual styles', (f, { types }) => {
     const doc = readDrawing(
       new Uint8Array(readFileSync(samplesDir('dwg-external') + '../' + f)),

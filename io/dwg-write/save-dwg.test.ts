@@ -482,3 +482,61 @@ describe('one drawing saved as DXF and as DWG of the same version', () => {
     }
   });
 });
+
+describe('stock materials and visual styles the user changed', () => {
+  // A stock material given a description and a stock visual style turned to another type are the
+  // user's work; their unchanged neighbours are not.
+  function drawing(): DrawingDocument {
+    const doc = createNewDrawing('metric');
+    const root = doc.objects.get(doc.rootDictionary!)!;
+    const entries = root.entries as Map<string, string>;
+    const put = (o: Rec) => doc.objects.set(String(o.handle), o as never);
+    const dict = (name: string, handle: string, e: [string, string][]) => {
+      entries.set(name, handle);
+      put({ type: 'DICTIONARY', handle, owner: root.handle, entries: new Map(e), cloning: 1 });
+    };
+    const tag = (code: number, value: unknown) => ({ code, value });
+    dict('ACAD_MATERIAL', 'A0', [
+      ['ByLayer', 'A1'],
+      ['Global', 'A2'],
+    ]);
+    for (const [h, more] of [
+      ['A1', []],
+      ['A2', [tag(2, 'stone')]],
+    ] as const)
+      put({ type: 'MATERIAL', handle: h, owner: 'A0', raw: [tag(100, 'AcDbMaterial'), ...more] });
+    dict('ACAD_VISUALSTYLE', 'B0', [
+      ['Realistic', 'B1'],
+      ['Conceptual', 'B2'],
+    ]);
+    for (const [h, type] of [
+      ['B1', 8],
+      ['B2', 10],
+    ] as const)
+      put({
+        type: 'VISUALSTYLE',
+        handle: h,
+        owner: 'B0',
+        raw: [tag(100, 'AcDbVisualStyle'), tag(70, type)],
+      });
+    return doc;
+  }
+
+  it('a DWG save tells them apart from the stock ones, an R12 DXF save names them', () => {
+    const doc = drawing();
+    const dwg = saveDwg(doc, { version: 'AC1015' }).warnings.find(
+      (w) => w.code === 'dwg.write_object_dropped',
+    );
+    expect(dwg?.detail).toEqual({
+      types: { MATERIAL: 2, VISUALSTYLE: 2 },
+      stock: { MATERIAL: 1, VISUALSTYLE: 1 },
+    });
+    const r12 = writeDxf(doc, { version: 'AC1009' }).warnings.find(
+      (w) => w.code === 'r12.objects_dropped',
+    );
+    expect([r12?.count, (r12?.detail as { types?: unknown }).types]).toEqual([
+      2,
+      { MATERIAL: 1, VISUALSTYLE: 1 },
+    ]);
+  });
+});
