@@ -184,6 +184,23 @@ describe('losses of a save', () => {
       ['참고: R12 objs (4)'],
     ],
     [
+      'materials told, none of them stock',
+      stockDropped(1, { MATERIAL: 1 }, {}),
+      [`${M(1)} (1): MATERIAL`],
+      [`참고: ${M(1)} (1)`],
+    ],
+    [
+      'materials of a DWG written to DXF, told apart',
+      {
+        code: 'object.no_data',
+        message: 'obj',
+        count: 2,
+        detail: { items: ['MATERIAL'], types: { MATERIAL: 2 }, stock: { MATERIAL: 1 } },
+      } as never,
+      ['obj (1): MATERIAL'],
+      ['참고: obj (1)', U(1, 'MATERIAL')],
+    ],
+    [
       'only objects that are lost',
       stockDropped(2, { SUN: 2 }, {}),
       [`${M(2)} (2): SUN`],

@@ -484,59 +484,104 @@ describe('one drawing saved as DXF and as DWG of the same version', () => {
 });
 
 describe('stock materials and visual styles the user changed', () => {
-  // A stock material given a description and a stock visual style turned to another type are the
-  // user's work; their unchanged neighbours are not.
-  function drawing(): DrawingDocument {
+  const tag = (code: number, value: unknown) => ({ code, value });
+  /**
+   * Materials and visual styles filed by name, each with its extra tags; `null` stands for a
+   * record read from a DWG file, kept without its values.
+   */
+  function drawing(
+    materials: [string, Rec[] | null][],
+    styles: [string, number][] = [],
+  ): DrawingDocument {
     const doc = createNewDrawing('metric');
     const root = doc.objects.get(doc.rootDictionary!)!;
     const entries = root.entries as Map<string, string>;
     const put = (o: Rec) => doc.objects.set(String(o.handle), o as never);
-    const dict = (name: string, handle: string, e: [string, string][]) => {
-      entries.set(name, handle);
-      put({ type: 'DICTIONARY', handle, owner: root.handle, entries: new Map(e), cloning: 1 });
-    };
-    const tag = (code: number, value: unknown) => ({ code, value });
-    dict('ACAD_MATERIAL', 'A0', [
-      ['ByLayer', 'A1'],
-      ['Global', 'A2'],
-    ]);
-    for (const [h, more] of [
-      ['A1', []],
-      ['A2', [tag(2, 'stone')]],
-    ] as const)
-      put({ type: 'MATERIAL', handle: h, owner: 'A0', raw: [tag(100, 'AcDbMaterial'), ...more] });
-    dict('ACAD_VISUALSTYLE', 'B0', [
-      ['Realistic', 'B1'],
-      ['Conceptual', 'B2'],
-    ]);
-    for (const [h, type] of [
-      ['B1', 8],
-      ['B2', 10],
-    ] as const)
-      put({
-        type: 'VISUALSTYLE',
-        handle: h,
-        owner: 'B0',
-        raw: [tag(100, 'AcDbVisualStyle'), tag(70, type)],
+    const file = (dict: string, d: string, type: string, list: [string, Rec][]) => {
+      entries.set(dict, d);
+      const e = new Map<string, string>();
+      list.forEach(([name, fields], i) => {
+        const handle = `${d}${i + 1}`;
+        e.set(name, handle);
+        put({ type, handle, owner: d, ...fields });
       });
+      put({ type: 'DICTIONARY', handle: d, owner: root.handle, entries: e, cloning: 1 });
+    };
+    file(
+      'ACAD_MATERIAL',
+      'A0',
+      'MATERIAL',
+      materials.map(([name, more]) => [
+        name,
+        more ? { raw: [tag(100, 'AcDbMaterial'), ...more] } : { dwgRaw: { version: 'AC1015' } },
+      ]),
+    );
+    if (styles.length > 0)
+      file(
+        'ACAD_VISUALSTYLE',
+        'B0',
+        'VISUALSTYLE',
+        styles.map(([name, type]) => [name, { raw: [tag(100, 'AcDbVisualStyle'), tag(70, type)] }]),
+      );
     return doc;
   }
+  const save = (doc: DrawingDocument, format: string, version: string) =>
+    format === 'dwg' ? saveDwg(doc, { version }) : writeDxf(doc, { version });
 
-  it('a DWG save tells them apart from the stock ones, an R12 DXF save names them', () => {
-    const doc = drawing();
-    const dwg = saveDwg(doc, { version: 'AC1015' }).warnings.find(
-      (w) => w.code === 'dwg.write_object_dropped',
-    );
-    expect(dwg?.detail).toEqual({
-      types: { MATERIAL: 2, VISUALSTYLE: 2 },
-      stock: { MATERIAL: 1, VISUALSTYLE: 1 },
-    });
-    const r12 = writeDxf(doc, { version: 'AC1009' }).warnings.find(
-      (w) => w.code === 'r12.objects_dropped',
-    );
-    expect([r12?.count, (r12?.detail as { types?: unknown }).types]).toEqual([
-      2,
-      { MATERIAL: 1, VISUALSTYLE: 1 },
-    ]);
+  // A description given to Global and a style turned to another type are the user's work.
+  it.each([
+    [
+      'changed and unchanged ones',
+      'dwg AC1015',
+      drawing(
+        [
+          ['ByLayer', []],
+          ['Global', [tag(2, 'stone')]],
+        ],
+        [
+          ['Realistic', 8],
+          ['Conceptual', 10],
+        ],
+      ),
+      'dwg.write_object_dropped',
+      { types: { MATERIAL: 2, VISUALSTYLE: 2 }, stock: { MATERIAL: 1, VISUALSTYLE: 1 } },
+    ],
+    [
+      'no stock one left',
+      'dwg AC1015',
+      drawing([['Global', [tag(2, 'stone')]]]),
+      'dwg.write_object_dropped',
+      { types: { MATERIAL: 1 }, stock: {} },
+    ],
+    [
+      'records of a DWG file, one stock',
+      'dxf AC1032',
+      drawing([
+        ['Global', null],
+        ['Concrete', null],
+      ]),
+      'object.no_data',
+      { items: ['MATERIAL'], types: { MATERIAL: 2 }, stock: { MATERIAL: 1 } },
+    ],
+    [
+      'changed and unchanged ones, in R12',
+      'dxf AC1009',
+      drawing(
+        [
+          ['ByLayer', []],
+          ['Global', [tag(2, 'stone')]],
+        ],
+        [
+          ['Realistic', 8],
+          ['Conceptual', 10],
+        ],
+      ),
+      'r12.objects_dropped',
+      { items: ['MATERIAL', 'VISUALSTYLE'], types: { MATERIAL: 1, VISUALSTYLE: 1 } },
+    ],
+  ])('%s (%s): the save tells the stock ones apart', (_, target, doc, code, detail) => {
+    const [format, version] = target.split(' ') as [string, string];
+    const w = save(doc, format, version).warnings.find((x) => x.code === code);
+    expect(w?.detail).toEqual(detail);
   });
 });

@@ -195,7 +195,11 @@ export function planDwgObjects(plan: DwgWritePlan): void {
       `이 버전으로 쓸 수 없는 객체 ${n}개를 뺐습니다(원본 자료가 없거나 다른 버전).`,
       {
         types: Object.fromEntries(dropped),
-        ...(stock.size > 0 ? { stock: Object.fromEntries(stock) } : {}),
+        // Told whenever the kinds are among those left out, so that none of them means all
+        // are the user's.
+        ...(dropped.has('MATERIAL') || dropped.has('VISUALSTYLE')
+          ? { stock: Object.fromEntries(stock) }
+          : {}),
       },
       n,
     );

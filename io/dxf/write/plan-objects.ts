@@ -183,26 +183,41 @@ export function keptAsRawOnly(o: Rec): boolean {
   );
 }
 
+/**
+ * Warns of an object left out, its kind counted; a material or visual style is also counted among
+ * the warning's stock ones when it is one, so that the loss question tells the user's apart.
+ */
+function warnObjectDropped(plan: DxfWritePlan, o: Rec, code: string, message: string): void {
+  const type = str(o.type);
+  plan.warn(code, message, type);
+  if (type !== 'MATERIAL' && type !== 'VISUALSTYLE') return;
+  const detail = plan.warnMap.get(code)!.detail as { stock?: Record<string, number> };
+  const stock = (detail.stock ??= {});
+  if (isStockObject(plan.doc, o, handleNumber(o.handle))) stock[type] = (stock[type] ?? 0) + 1;
+}
+
 export function checkObject(plan: DxfWritePlan, o: Rec): boolean {
   const type = str(o.type);
   const min = MIN_VERSION.get(type);
   if ((min !== undefined && plan.ver < min) || underlayKindMissing(type, plan.ver)) return false;
   if (keptAsRawOnly(o)) {
     if (allTagsValid(o.raw)) return true;
-    plan.warn(
+    warnObjectDropped(
+      plan,
+      o,
       'object.corrupt_dropped',
       '값이 잘못된 원본 자료를 담은 객체를 쓰지 않았습니다.',
-      type,
     );
     return false;
   }
   if (FROM_FIELDS.has(type)) return true;
   if (type === 'XRECORD') {
     if (allTagsValid(o.data)) return true;
-    plan.warn(
+    warnObjectDropped(
+      plan,
+      o,
       'object.corrupt_dropped',
       '값이 잘못된 원본 자료를 담은 객체를 쓰지 않았습니다.',
-      type,
     );
     return false;
   }
@@ -210,27 +225,30 @@ export function checkObject(plan: DxfWritePlan, o: Rec): boolean {
     if (type === 'ACDBPLACEHOLDER' || type === 'TABLESTYLE') return true;
     if (type === 'DBCOLOR' && o.color) return true;
     if (type === 'FIELD' && o.field) return true;
-    plan.warn(
+    warnObjectDropped(
+      plan,
+      o,
       'object.no_data',
       '내용을 알 수 없는 객체(DWG에서 해석하지 않은 종류)를 쓰지 않았습니다.',
-      type,
     );
     return false;
   }
   const lookup = (h: string) => plan.doc.objects.get(normalizeHandle(h)) as Rec | undefined;
   if (!isAssocWritableAsTags(o, lookup, plan.assocMemo)) {
-    plan.warn(
+    warnObjectDropped(
+      plan,
+      o,
       'object.assoc_dropped',
       '연관 동작 일부를 이 형식으로 쓸 수 없어 그 동작을 통째로 뺐습니다(객체는 남고 연관만 풀립니다).',
-      type,
     );
     return false;
   }
   if (!allTagsValid(o.raw)) {
-    plan.warn(
+    warnObjectDropped(
+      plan,
+      o,
       'object.corrupt_dropped',
       '값이 잘못된 원본 자료를 담은 객체를 쓰지 않았습니다.',
-      type,
     );
     return false;
   }
