@@ -57,15 +57,10 @@ describe('saveDwg round trip', () => {
     const { data, warnings, back } = saved(doc, version);
     expect(new TextDecoder().decode(data.subarray(0, 6))).toBe(version);
     expect(back.warnings).toEqual([]);
-    // Before their first version a PDF underlay and its definition are left out, and told.
-    const pdf = version >= 'AC1024';
-    const kept = (r: { type: string }) => pdf || !r.type.startsWith('PDF');
     expect(warnings.map((w) => w.code).sort()).toEqual(
-      [
-        'dwg.write_dict_entry_dropped',
-        ...(pdf ? [] : ['dwg.write_entity_dropped']),
-        ...(version === 'AC1015' ? [] : ['entity.acis_as_wires']),
-      ].sort(),
+      version === 'AC1015'
+        ? ['dwg.write_dict_entry_dropped']
+        : ['dwg.write_dict_entry_dropped', 'entity.acis_as_wires'],
     );
     const diffs: string[] = [];
     const tables = ['layers', 'linetypes', 'textStyles', 'views', 'ucs', 'appIds'] as const;
@@ -93,7 +88,7 @@ describe('saveDwg round trip', () => {
       expect(got, key).toBeDefined();
       expect(got.handle).toBe(b.handle);
       expect(got.basePoint).toEqual(b.basePoint);
-      b.entities.filter(kept).forEach((e, i) => {
+      b.entities.forEach((e, i) => {
         const g = got.entities[i] as unknown as Rec;
         const want = e as unknown as Rec;
         if (want.type === 'REGION' && version !== 'AC1015') {
@@ -107,7 +102,7 @@ describe('saveDwg round trip', () => {
         void sat;
         diffs.push(...within(g, rest, `${key}.${String(want.handle)}`));
       });
-      expect(got.entities).toHaveLength(b.entities.filter(kept).length);
+      expect(got.entities).toHaveLength(b.entities.length);
     }
     expect(back.layouts.map((l) => [l.name, l.handle, l.blockName.toUpperCase()])).toEqual([
       ['Model', '50', '*MODEL_SPACE'],
@@ -116,8 +111,7 @@ describe('saveDwg round trip', () => {
     for (const [h, o] of doc.objects) {
       const { raw, ...fields } = o as Rec;
       const got = back.objects.get(h) as Rec | undefined;
-      expect(got?.type, h).toBe(kept(o) ? o.type : undefined);
-      if (!kept(o)) continue;
+      expect(got?.type, h).toBe(o.type);
       // Plain objects come back with their common fields only, except the tags of some.
       if (raw && !['DICTIONARYVAR', 'RASTERVARIABLES', 'WIPEOUTVARIABLES'].includes(o.type))
         continue;
@@ -465,20 +459,32 @@ describe('one drawing saved as DXF and as DWG of the same version', () => {
     };
   }
 
-  it.each([
-    ['a PDF underlay', () => underlay('PDFUNDERLAY', 'PDFDEFINITION'), 'AC1024'],
-    ['a DWF underlay', () => underlay('DWFUNDERLAY', 'DWFDEFINITION'), 'AC1021'],
-    ['a constraint dimension', constraintDim, ''],
-  ])('%s: both files hold and tell the same', (_, make, first) => {
-    const doc = make();
+  it('a constraint dimension: both files hold the same block', () => {
+    const doc = constraintDim();
     for (const version of ['AC1015', 'AC1018', 'AC1024', 'AC1032']) {
       const dxf = outcome(doc, 'dxf', version);
       const dwg = outcome(doc, 'dwg', version);
       expect(dwg, version).toEqual(dxf);
+      expect(dxf.block?.length, version).toBeGreaterThan(0);
+    }
+  });
+
+  // DXF has no underlay before its first version; a DWG file keeps it under its class number,
+  // so an older DWG save loses nothing, and each format's question tells what its file holds.
+  it.each([
+    ['a PDF underlay', () => underlay('PDFUNDERLAY', 'PDFDEFINITION'), 'AC1024'],
+    ['a DWF underlay', () => underlay('DWFUNDERLAY', 'DWFDEFINITION'), 'AC1021'],
+  ])('%s: DXF leaves it out before its version and says so, DWG keeps it', (_, make, first) => {
+    const doc = make();
+    for (const version of ['AC1015', 'AC1018', 'AC1024', 'AC1032']) {
+      const dxf = outcome(doc, 'dxf', version);
+      const dwg = outcome(doc, 'dwg', version);
       const kept = version >= first;
       expect(dxf.type !== undefined, version).toBe(kept);
       expect(dxf.dropped, version).toEqual(kept ? [] : [1]);
-      if (!first) expect(dxf.block?.length, version).toBeGreaterThan(0);
+      expect(dwg.type !== undefined, version).toBe(true);
+      expect(dwg.dropped, version).toEqual([]);
+      expect(dwg.objects, version).toBe(1);
     }
   });
 });

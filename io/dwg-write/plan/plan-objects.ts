@@ -2,7 +2,7 @@
 import type { ColorValue, DrawingDocument, ObjectRecord } from '../../../core/document/document';
 import { upperName } from '../../../core/document/document';
 import { isAssocType } from '../../dwg-read/objects/association-writable';
-import { CONTEXT_DATA_CLASSES, underlayKindMissing } from '../../dxf/write/plan-objects';
+import { CONTEXT_DATA_CLASSES } from '../../dxf/write/plan-objects';
 import { handleNumber } from '../../../core/document/handle-text';
 import { isStockObject } from '../../../core/document/dictionaries';
 import type {
@@ -146,7 +146,7 @@ export function planDwgObjects(plan: DwgWritePlan): void {
     const raw = plan.rawFor(rec, h);
     if (raw !== undefined) {
       objs.push({ o: rec, h, raw });
-    } else if (NEVER_WRITTEN.has(type) || underlayKindMissing(type, plan.ver)) {
+    } else if (NEVER_WRITTEN.has(type)) {
       plan.silent.add(h);
       continue;
     } else if (!NATIVE.has(type) && !isCodecFamilyType(type)) {

@@ -41,7 +41,6 @@ import { listTableStyles, type TableStyleEntry } from '../../../core/document/ta
 import { findArrayRecord, writeArrayRecord } from '../../../core/document/arrays/array-record';
 import { readArrayInsert } from '../../../core/entity/arrays/array-reading';
 import { isTooLargeTable } from '../../dxf/write/table-kept';
-import { underlayKindMissing } from '../../dxf/write/plan-objects';
 import { addWarning } from '../../read-warnings';
 import { DwgClassTable } from './class-table';
 import { handleNumber } from '../../../core/document/handle-text';
@@ -905,10 +904,7 @@ export class DwgWritePlan {
       p.raw = raw;
     } else if (sat) {
       p.acisSat = sat;
-    } else if (
-      (NEEDS_RAW.has(type) && !(type === 'OLE2FRAME' && e.ole)) ||
-      underlayKindMissing(type, this.ver)
-    ) {
+    } else if (NEEDS_RAW.has(type) && !(type === 'OLE2FRAME' && e.ole)) {
       const name = type === 'UNKNOWN' ? str(e.originalType) || type : type;
       dropped.set(name, (dropped.get(name) ?? 0) + 1);
       return null;
