@@ -57,8 +57,8 @@ export class RecentStore {
 
   /**
    * Keeps a file's bytes, or the file itself; `hash` is their content hash when made already.
-   * `replaces`: the row of the state a drawing saved over this file had, which the new row
-   * takes the place of when both are the page's own files of one name.
+   * `replaces`: the row of the file a saved drawing stood for before; a save under the same
+   * name takes its place when neither came through the host.
    */
   async add(
     name: string,
