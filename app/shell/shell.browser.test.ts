@@ -344,6 +344,34 @@ describe('recent files', () => {
     await page.close();
   });
 
+  it('a saved file replaces the row of the file its drawing stood for only under the same name', async () => {
+    const page = await fresh();
+    await openModulePage(page, server, { recent: '/app/shell/recent-store.ts' });
+    const r = await page.evaluate(async () => {
+      const store = new window.recent.RecentStore('velmora-2d-test');
+      const rows = async () => (await store.list()).map((i) => `${i.name} ${i.size}`).sort();
+      const cases: Record<string, string[]> = {};
+      for (const [label, earlier, host, saved] of [
+        ['saved over', 'plan.dwg', undefined, 'plan.dwg'],
+        ['saved as another name', 'plan.dwg', undefined, 'copy.dwg'],
+        ['the earlier file came through the host', 'plan.dwg', 'h1', 'plan.dwg'],
+      ] as const) {
+        await store.clear();
+        await store.add(earlier, new Uint8Array([1]), undefined, host);
+        const before = (await store.list())[0]!.id;
+        await store.add(saved, new Uint8Array([2, 2]), undefined, undefined, before);
+        cases[label] = await rows();
+      }
+      return cases;
+    });
+    expect(r).toEqual({
+      'saved over': ['plan.dwg 2'],
+      'saved as another name': ['copy.dwg 2', 'plan.dwg 1'],
+      'the earlier file came through the host': ['plan.dwg 1', 'plan.dwg 2'],
+    });
+    await page.close();
+  });
+
   it('the start page lists entries and opens one', async () => {
     const page = await fresh();
     await shellWithFakeEngine(page);
