@@ -98,12 +98,21 @@ describe('desktop window', () => {
         bytes: new Uint8Array([9, 9]),
         path: file.path.replace('plan.dwg', 'other.dwg'),
       });
-      return { name: file.name, bytes: Array.from(file.bytes as Uint8Array), back, invented };
+      return {
+        name: file.name,
+        bytes: Array.from(file.bytes as Uint8Array),
+        back: {
+          ...back,
+          recentId: typeof back.recentId === 'string' && back.recentId === file.recentId,
+        },
+        invented,
+      };
     });
     expect(r).toEqual({
       name: 'plan.dwg',
       bytes: [1, 2, 3],
-      back: { saved: true, path: opened },
+      // The file saved back keeps its id in the host's recent list.
+      back: { saved: true, path: opened, recentId: true },
       // The save dialog, answered with a cancel here, is asked for any other path.
       invented: { saved: false, canceled: true },
     });

@@ -18,7 +18,8 @@ export interface SaveOptions {
 }
 
 export type NativeSaveResult =
-  | { saved: true; path: string }
+  /** `recentId`: the file's id in the host's recent list, for the page's own list. */
+  | { saved: true; path: string; recentId?: string }
   | { saved: false; canceled: true }
   | { saved: false; blockedOverwrite: true }
   | { saved: false; error: string };
@@ -131,6 +132,8 @@ export function createNativeSaveHandler(
   const writeFile = deps.writeFile ?? ((p: string, b: Uint8Array) => atomicWriteFile(p, b));
   const exists = deps.exists ?? fileExists;
   const granted = deps.granted ?? new Set<string>();
+  const written = (path: string, full: string): NativeSaveResult =>
+    deps.recent ? { saved: true, path, recentId: deps.recent.note(full) } : { saved: true, path };
   return async (_event, options) => {
     try {
       const o = options ?? {};
@@ -147,8 +150,7 @@ export function createNativeSaveHandler(
       if (known && granted.has(known) && extname(known).toLowerCase() === '.' + ext) {
         if (isSource(known, o.sourcePath)) return { saved: false, blockedOverwrite: true };
         await writeFile(known, o.bytes);
-        deps.recent?.note(known);
-        return { saved: true, path: o.path as string };
+        return written(o.path as string, known);
       }
       const answer = await deps.dialog(deps.getWindow(), {
         title: typeof o.title === 'string' && o.title ? o.title : PRODUCT_TITLE,
@@ -171,8 +173,7 @@ export function createNativeSaveHandler(
       if (isSource(chosen, o.sourcePath)) return { saved: false, blockedOverwrite: true };
       await writeFile(chosen, o.bytes);
       granted.add(resolve(chosen));
-      deps.recent?.note(chosen);
-      return { saved: true, path: chosen };
+      return written(chosen, chosen);
     } catch (e) {
       return { saved: false, error: writeErrorText(e) };
     }

@@ -59,9 +59,11 @@ describe('recent files of the desktop host', () => {
       recentId: id,
     });
     expect(next.readFile).toHaveBeenCalledWith('/x/plan.dwg');
+    // Saving the file back keeps its id, so the page's list keeps one row for it.
     expect(await next.save(null, { bytes, defaultName: 'plan.dwg', path: '/x/plan.dwg' })).toEqual({
       saved: true,
       path: '/x/plan.dwg',
+      recentId: id,
     });
     expect(next.saveDialog).not.toHaveBeenCalled();
     expect(next.writeFile).toHaveBeenCalledWith('/x/plan.dwg', bytes);
@@ -71,12 +73,18 @@ describe('recent files of the desktop host', () => {
     const profile = mkdtempSync(join(tmpdir(), 'kelvo-recent-'));
     const run = hostRun(profile);
     run.saveDialog.mockResolvedValueOnce({ canceled: false, filePath: '/y/new.dxf' });
-    await run.save(null, { bytes, defaultName: 'new.dxf' });
+    const saved = await run.save(null, { bytes, defaultName: 'new.dxf' });
+    // A cancelled save adds nothing.
+    expect(await run.save(null, { bytes, defaultName: 'other.dxf' })).toEqual({
+      saved: false,
+      canceled: true,
+    });
     const list = JSON.parse(readFileSync(join(profile, 'recent.json'), 'utf8')) as {
       id: string;
       path: string;
     }[];
     expect(list.map((i) => i.path)).toEqual(['/y/new.dxf']);
+    expect(saved).toEqual({ saved: true, path: '/y/new.dxf', recentId: list[0]!.id });
     expect(await hostRun(profile).openRecent(null, list[0]!.id)).toMatchObject({
       opened: true,
       path: '/y/new.dxf',

@@ -120,6 +120,12 @@ describe('prompt helpers', () => {
     const s = scripted([{ text: 'yes' }, { point: { x: 0, y: 0 } }, { text: '_y' }]);
     expect(await promptKeyword(s.ctx, 'q:', YN)).toBe('Y');
     expect(s.errors).toEqual(['옵션 키워드가 필요합니다.', '옵션 키워드가 필요합니다.']);
+    // A question a point ends still asks again on a wrong word.
+    const p = scripted([{ text: 'yes' }, { point: { x: 0, y: 0 } }]);
+    expect(await promptKeyword(p.ctx, 'q:', YN, 'Y', undefined, { pointEnds: true })).toBe(
+      undefined,
+    );
+    expect(p.errors).toEqual(['옵션 키워드가 필요합니다.']);
     const y = scripted([{ enter: true }]);
     expect(await promptYesNo(y.ctx, '지울까요?', false)).toBe(false);
     expect(y.prompts).toEqual(['지울까요? [예(Y)/아니오(N)] <아니오>:']);

@@ -63,17 +63,23 @@ export async function promptRawText(
   }
 }
 
+/**
+ * A keyword, typed or picked, or `def` on Enter; anything else prints `message` and asks
+ * again. With `pointEnds` a picked point ends the question with no key.
+ */
 export async function promptKeyword(
-  ctx: CommandContext,
+  ctx: Pick<CommandContext, 'getPoint' | 'print'>,
   prompt: string,
   keywords: readonly Keyword[],
   def?: string,
   message = '옵션 키워드가 필요합니다.',
+  options: { pointEnds?: boolean } = {},
 ): Promise<string | undefined> {
   for (;;) {
     const a = await ctx.getPoint(prompt, { keywords, allowText: true });
     if ('keyword' in a) return a.keyword;
     if ('enter' in a) return def;
+    if ('point' in a && options.pointEnds) return undefined;
     if ('text' in a) {
       const k = matchKeyword(a.text, keywords, prompt);
       if (k !== null) return k;

@@ -1,7 +1,8 @@
 // Recent files in the desktop window: a drawing opened through the host's dialog, closed, and
 // opened again from the start page's recent list keeps its file's path, so QSAVE writes back
-// to it without asking. The journey works on a copy of a sample in its temporary folder.
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+// to it without asking; so does a new drawing saved through the host's dialog. The journey
+// works on a copy of a sample in its temporary folder.
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -16,6 +17,7 @@ import {
   idle,
   openThroughChooser,
   recordedStep,
+  saveAsThroughDialog,
   typeCommand,
   waitSaved,
 } from './app-driver';
@@ -27,6 +29,8 @@ const work = mkdtempSync(join(tmpdir(), 'kelvo-recent-journey-'));
 const distDir = join(work, 'page');
 const copy = join(work, 'files', 'board.dwg');
 const asked: SaveDialogRequest[] = [];
+/** Where the host's save dialog answers next, once; without it the dialog is cancelled. */
+let saveTo: string | null = null;
 let win: DesktopWindow;
 let page: Page;
 
@@ -37,7 +41,9 @@ beforeAll(async () => {
   win = await openJourneyWindow(work, {
     dialog: async (_w, request) => {
       asked.push(request);
-      return { canceled: true };
+      const path = saveTo;
+      saveTo = null;
+      return path ? { canceled: false, filePath: path } : { canceled: true };
     },
   });
   page = win.page;
@@ -81,4 +87,61 @@ it('a recent file opens again through the host and saves back in place', async (
   expect(asked).toEqual([]);
   expect(readFileSync(copy).equals(before)).toBe(false);
   expect(await tabs()).toBe(1);
+}, 300_000);
+
+it('a new drawing saved through the host joins the list under its file and saves back in place', async () => {
+  const step = (name: string, run: () => Promise<void>) =>
+    recordedStep(page, SHOTS, 'recent-journey', name, run);
+  const fresh = join(work, 'files', 'fresh.dwg');
+  const rows = () =>
+    page.evaluate(async () =>
+      (
+        await (
+          window as unknown as {
+            velmora: { ui: { recent: { list(): Promise<{ name: string; hostId?: string }[]> } } };
+          }
+        ).velmora.ui.recent.list()
+      ).map((i) => [i.name, typeof i.hostId]),
+    );
+  await step('new drawing saved as', async () => {
+    await typeCommand(page, 'CLOSE');
+    await tabsAre(0);
+    await page.evaluate(() =>
+      (window as unknown as { velmora: { run(c: string, a: string): Promise<void> } }).velmora.run(
+        'NEW',
+        'metric',
+      ),
+    );
+    await tabsAre(1);
+    await typeCommand(page, 'CIRCLE', '0,0', '25');
+    saveTo = fresh;
+    await saveAsThroughDialog(page, 'R2018 도면 (*.dwg)');
+    await typeCommand(page, 'CLOSE');
+    await tabsAre(0);
+  });
+  expect(existsSync(fresh)).toBe(true);
+  expect(asked).toHaveLength(1);
+  await expect.poll(rows).toEqual([
+    ['fresh.dwg', 'string'],
+    ['board.dwg', 'string'],
+  ]);
+  const before = readFileSync(fresh);
+  await step('open it from the recent list and quick save', async () => {
+    const entry = page.locator('.recent-open', { hasText: 'fresh.dwg' });
+    await entry.waitFor();
+    await page.screenshot({ path: join(SHOTS, 'recent-journey-saved-drawing.png') });
+    await entry.click();
+    await tabsAre(1);
+    await idle(page, 90_000);
+    await typeCommand(page, 'LINE', '0,0', '10,10', '');
+    const said = (await history(page)).length;
+    await typeCommand(page, 'QSAVE');
+    await waitSaved(page, said);
+  });
+  expect(asked).toHaveLength(1);
+  expect(readFileSync(fresh).equals(before)).toBe(false);
+  await expect.poll(rows).toEqual([
+    ['fresh.dwg', 'string'],
+    ['board.dwg', 'string'],
+  ]);
 }, 300_000);

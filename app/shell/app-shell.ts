@@ -545,6 +545,22 @@ export class AppShell {
     }
   }
 
+  /**
+   * A drawing just written to a file joins the recent list as an opened file does, under the
+   * host's id of the file when the host wrote it, in place of the row of its earlier state.
+   */
+  async keepSaved(
+    drawing: DocumentSession<UploadedScene>,
+    name: string,
+    blob: Blob,
+    hostId?: string,
+  ): Promise<void> {
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    const hash = await contentHash(bytes);
+    const before = this.opener?.saved(drawing, name, bytes.length, hash);
+    if (await this.recent.add(name, blob, hash, hostId, before)) await this.refreshRecent();
+  }
+
   /** Scripts and LISP files run commands, so they run only after the user agrees by name. */
   private async runCodeFile(file: File, script: boolean): Promise<void> {
     if (!codeFilesAgreed) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DrawingRoad } from '../../editor/drawings/drawing-road';
 import { DrawingOpener } from './drawing-opener';
-import { contentHash } from './recent-store';
+import { contentHash, recentKey } from './recent-store';
 
 /** A road that opens every file as a new tab and remembers what it printed. */
 function fakeRoad() {
@@ -38,7 +38,12 @@ describe('opening a file that is open already', () => {
 
     // Saved as another file: that file is the tab now, the old bytes are a file of their own.
     const written = bytes(9, 8, 7, 6);
-    await opener.saved(tab as never, 'b.dwg', written);
+    const hash = await contentHash(written);
+    // It answers the file it stood for: the row of that file in the recent list.
+    expect(opener.saved(tab as never, 'b.dwg', 4, hash)).toBe(
+      recentKey('a.dwg', 3, await contentHash(first)),
+    );
+    expect(opener.saved(tab as never, 'b.dwg', 4, hash)).toBe(recentKey('b.dwg', 4, hash));
     road.active = null;
     await open(opener, 'b.dwg', written);
     expect(road.docs).toHaveLength(1);
@@ -52,7 +57,7 @@ describe('opening a file that is open already', () => {
     const { road, opener } = fakeRoad();
     await open(opener, 'a.dwg', bytes(1));
     const tab = road.docs.pop()!;
-    await opener.saved(tab as never, 'b.dwg', bytes(2));
+    opener.saved(tab as never, 'b.dwg', 1, await contentHash(bytes(2)));
     await open(opener, 'b.dwg', bytes(2));
     expect(road.docs).toHaveLength(1);
     expect(road.docs[0]).not.toBe(tab);

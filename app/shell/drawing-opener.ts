@@ -5,7 +5,7 @@ import type { DescribedOpenError } from '../../engine/client/open-errors';
 import type { DocumentSession } from '../../engine/client/document-session';
 import type { UploadedScene } from '../../view/gpu/uploaded-scene';
 import { isolateName } from '../ui/dom';
-import { contentHash } from './recent-store';
+import { recentKey } from './recent-store';
 
 export interface OpenTracker {
   success(): void;
@@ -51,7 +51,7 @@ export class DrawingOpener {
     tracker: OpenTracker = silentTracker,
     identity?: string,
   ): Promise<boolean> {
-    const key = identity === undefined ? null : `${name}:${bytes.length}:${identity}`;
+    const key = identity === undefined ? null : recentKey(name, bytes.length, identity);
     try {
       const earlier = key === null ? null : await this.openDrawingOf(key);
       if (earlier) {
@@ -91,10 +91,18 @@ export class DrawingOpener {
   /**
    * A drawing just written to a file stands for that file from now on, so opening the file it
    * was saved as switches to its tab instead of opening a second copy that would save over it.
+   * `hash`: the content hash of the bytes written. Answers the key of the file it stood for
+   * before, which is that file's row in the recent list.
    */
-  async saved(drawing: DocumentSession<UploadedScene>, name: string, bytes: Uint8Array) {
-    const key = `${name}:${bytes.length}:${await contentHash(bytes)}`;
-    if (this.road.docs.includes(drawing)) this.fileKeys.set(drawing, key);
+  saved(
+    drawing: DocumentSession<UploadedScene>,
+    name: string,
+    size: number,
+    hash: string,
+  ): string | undefined {
+    const before = this.fileKeys.get(drawing);
+    if (this.road.docs.includes(drawing)) this.fileKeys.set(drawing, recentKey(name, size, hash));
+    return before;
   }
 
   identityOf(drawing: DocumentSession<UploadedScene>): string | undefined {

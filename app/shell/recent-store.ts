@@ -55,12 +55,17 @@ export class RecentStore {
     }
   }
 
-  /** Keeps a file's bytes, or the file itself; `hash` is their content hash when made already. */
+  /**
+   * Keeps a file's bytes, or the file itself; `hash` is their content hash when made already.
+   * `replaces`: the row of the file a saved drawing stood for before; a save under the same
+   * name takes its place when neither came through the host.
+   */
   async add(
     name: string,
     bytes: Uint8Array | Blob,
     hash?: string,
     hostId?: string,
+    replaces?: string,
   ): Promise<boolean> {
     const size = bytes instanceof Blob ? bytes.size : bytes.length;
     if (size > RECENT_MAX_BYTES) return false;
@@ -75,8 +80,15 @@ export class RecentStore {
       if (hostId !== undefined) entry.hostId = hostId;
       await this.request('readwrite', (s) => s.put(entry));
       const items = await this.list();
-      // One row per file of the host: a file changed since (saved back, say) replaces its row.
-      const stale = items.filter((i) => hostId !== undefined && i.hostId === hostId && i.id !== id);
+      // One row per file: a file changed since (saved back, say) replaces its row. The host
+      // knows its files by id; the page knows only a name.
+      const stale = items.filter(
+        (i) =>
+          i.id !== id &&
+          (hostId !== undefined
+            ? i.hostId === hostId
+            : i.id === replaces && i.name === name && i.hostId === undefined),
+      );
       for (const old of stale) await this.remove(old.id);
       const left = items.filter((i) => !stale.includes(i));
       for (const extra of left.slice(RECENT_LIMIT)) await this.remove(extra.id);

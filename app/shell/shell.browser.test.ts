@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHeadless, type HeadlessBrowser } from '../../tools/browser-harness';
 import { openModulePage, startPageServer, type PageServer } from '../../tools/browser-page-server';
-import { history, openThroughChooser } from '../../tools/app-driver';
+import { history, openThroughChooser, waitSaved } from '../../tools/app-driver';
 import type * as StartModule from './start-editor';
 import type * as RecentModule from './recent-store';
 import type * as NewDrawingModule from '../../core/document/records/new-drawing';
@@ -344,6 +344,34 @@ describe('recent files', () => {
     await page.close();
   });
 
+  it('a saved file replaces the row of the file its drawing stood for only under the same name', async () => {
+    const page = await fresh();
+    await openModulePage(page, server, { recent: '/app/shell/recent-store.ts' });
+    const r = await page.evaluate(async () => {
+      const store = new window.recent.RecentStore('velmora-2d-test');
+      const rows = async () => (await store.list()).map((i) => `${i.name} ${i.size}`).sort();
+      const cases: Record<string, string[]> = {};
+      for (const [label, earlier, host, saved] of [
+        ['saved over', 'plan.dwg', undefined, 'plan.dwg'],
+        ['saved as another name', 'plan.dwg', undefined, 'copy.dwg'],
+        ['the earlier file came through the host', 'plan.dwg', 'h1', 'plan.dwg'],
+      ] as const) {
+        await store.clear();
+        await store.add(earlier, new Uint8Array([1]), undefined, host);
+        const before = (await store.list())[0]!.id;
+        await store.add(saved, new Uint8Array([2, 2]), undefined, undefined, before);
+        cases[label] = await rows();
+      }
+      return cases;
+    });
+    expect(r).toEqual({
+      'saved over': ['plan.dwg 2'],
+      'saved as another name': ['copy.dwg 2', 'plan.dwg 1'],
+      'the earlier file came through the host': ['plan.dwg 1', 'plan.dwg 2'],
+    });
+    await page.close();
+  });
+
   it('the start page lists entries and opens one', async () => {
     const page = await fresh();
     await shellWithFakeEngine(page);
@@ -362,6 +390,88 @@ describe('recent files', () => {
     await rows.nth(1).click();
     await page.waitForFunction(() => window.opened.length === 3);
     expect(await page.evaluate(() => window.opened)).toEqual(['one.DXF', 'two.dwt', 'one.DXF']);
+    await page.close();
+  });
+});
+
+describe('saved drawings in the recent list', () => {
+  it('a new drawing saved through the chooser joins the list once; a cancelled save adds nothing', async () => {
+    const page = await fresh();
+    // The platform's save chooser, refused while `refuse` is set; it keeps what it wrote.
+    await page.addInitScript(() => {
+      const w = window as unknown as { refuse: boolean; written: number[] };
+      w.refuse = true;
+      w.written = [];
+      (window as unknown as { showSaveFilePicker: unknown }).showSaveFilePicker = async ({
+        suggestedName,
+      }: {
+        suggestedName: string;
+      }) => {
+        if (w.refuse) throw new DOMException('cancelled', 'AbortError');
+        return {
+          name: suggestedName,
+          createWritable: async () => ({
+            write: async (b: Blob) => void w.written.push(b.size),
+            close: async () => undefined,
+          }),
+        };
+      };
+    });
+    await page.goto(server.origin + '/index.html');
+    await page.locator('.start-page').waitFor();
+    const recent = () =>
+      page.evaluate(async () =>
+        (await window.velmora.ui.recent.list()).map((i) => `${i.name} ${i.size}`),
+      );
+    await page.evaluate(async (b64) => {
+      await window.velmora.ui.recent.clear();
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      await window.velmora.ui.openFiles([new File([bytes], 'site.dxf')]);
+    }, SAMPLE.toString('base64'));
+    await page.evaluate(() => window.velmora.run('NEW', 'metric'));
+    await expect.poll(() => page.locator('.file-tab.doc').count(), { timeout: 60_000 }).toBe(2);
+    const name = await page.locator('.file-tab.doc.active .file-tab-label').innerText();
+    const saveAs = async () => {
+      const said = (await history(page)).length;
+      void page.evaluate(() => window.velmora.run('SAVEAS'));
+      const form = page.getByRole('dialog', { name: '다른 이름으로 저장' });
+      await form.getByRole('button', { name: '저장', exact: true }).click();
+      return said;
+    };
+
+    const cancelled = await saveAs();
+    await expect
+      .poll(async () => (await history(page)).slice(cancelled))
+      .toContain('저장을 취소했습니다.');
+    expect(await recent()).toEqual([`site.dxf ${SAMPLE.length}`]);
+
+    await page.evaluate(() => ((window as unknown as { refuse: boolean }).refuse = false));
+    await waitSaved(page, await saveAs());
+    await expect.poll(recent).toHaveLength(2);
+    const first = await recent();
+    expect(first[0]).toMatch(new RegExp(`^${name.replace('.', '\\.')} \\d+$`));
+
+    // Saved again over the same file: its row takes the new bytes, no second row.
+    await typeCommand(page, 'LINE', '0,0', '100,50', '');
+    const said = (await history(page)).length;
+    await typeCommand(page, 'QSAVE');
+    await waitSaved(page, said);
+    await expect.poll(async () => (await recent())[0]).not.toBe(first[0]);
+    const sizes = await page.evaluate(() => (window as unknown as { written: number[] }).written);
+    expect(await recent()).toEqual([`${name} ${sizes[1]}`, `site.dxf ${SAMPLE.length}`]);
+
+    await typeCommand(page, 'CLOSE');
+    await typeCommand(page, 'CLOSE');
+    await page.locator('.start-page').waitFor();
+    const rows = page.locator('.recent-open');
+    await expect.poll(() => rows.count()).toBe(2);
+    await page.screenshot({ path: `${SHOTS}/recent-saved-drawing.png` });
+    await rows.first().click();
+    await expect
+      .poll(() => page.locator('.file-tab.doc .file-tab-label').allInnerTexts(), {
+        timeout: 60_000,
+      })
+      .toEqual([name]);
     await page.close();
   });
 });

@@ -255,12 +255,11 @@ export function startEditor(root: HTMLElement, options: StartOptions = {}): Boot
     });
   }
   const opener = new DrawingOpener(road);
-  afterSaveHooks.add((s, blob, name, state) => {
-    if (!state.current) return;
-    void blob.arrayBuffer().then((b) => opener.saved(s, name, new Uint8Array(b)));
-  });
   app.ui = shell;
   shell.attach(app, opener);
+  afterSaveHooks.add((s, blob, name, state) => {
+    if (state.current) void shell.keepSaved(s, name, blob, state.hostId);
+  });
   installKeyboard(app);
   const modify: ModifyServices = {
     commitResults: (_a, ctx, results, label, o) => commitResults(app, ctx, results, label, o ?? {}),

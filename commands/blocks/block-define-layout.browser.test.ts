@@ -99,6 +99,18 @@ describe('the BLOCK dialog layout', () => {
             clashes.push(`${all[i]!.name} / ${all[j]!.name}`);
       expect(clashes).toEqual([]);
       expect(all.filter((b) => b.lines > 1).map((b) => b.name)).toEqual([]);
+      if (lang === 'vi') {
+        // every insertion unit of the list, not only the common ones
+        const units = dialog.getByRole('combobox', { name: 'Đơn vị khối(U)' });
+        const names = await units.locator('option').allTextContents();
+        expect(names).toHaveLength(22);
+        expect(names.filter((n) => /[\uac00-\ud7a3]/.test(n))).toEqual([]);
+        await units.selectOption('13');
+        expect(await units.evaluate((s: HTMLSelectElement) => s.selectedOptions[0]!.text)).toBe(
+          'Micromét',
+        );
+        await dialog.screenshot({ path: join(SHOTS, 'block-define-units-vi.png') });
+      }
       await p.keyboard.press('Escape');
     } finally {
       if (p !== page) await p.close();

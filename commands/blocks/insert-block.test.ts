@@ -5,13 +5,16 @@ import {
   dashInsertCommand,
   insertCommand,
   insertionForBasePoint,
+  insertUnitsLabel,
   makeAttribs,
   newInsert,
   NO_BLOCKS,
   SELF_INSERT,
   setInsertDialog,
+  unitLabel,
   type InsertState,
 } from './insert-block';
+import { hasHangul, translateUiText } from '../../app/i18n/ui-text';
 import { buildInsertAttribs } from './block-references';
 import { attdef, putBlock } from './test-block-fixtures';
 import { transformEntity } from '../../core/entity/transforms/transform';
@@ -154,6 +157,20 @@ describe('INSERT', () => {
     const s = scriptedContext(d.app, []);
     await insertCommand(d.app, s.ctx, undefined);
     expect(s.printed).toEqual([{ text: NO_BLOCKS, style: 'err' }]);
+  });
+});
+
+describe('unit names', () => {
+  it('every unit the BLOCK and INSERT dialogs and the -INSERT line name reads in Vietnamese', () => {
+    const names = Array.from({ length: 22 }, (_, i) => [unitLabel(i), insertUnitsLabel(i)]).flat();
+    expect(names.filter((ko) => hasHangul(translateUiText(ko)))).toEqual([]);
+    expect([4, 6, 13, 18, 21].map((code) => translateUiText(unitLabel(code)))).toEqual([
+      'Milimét',
+      'Mét',
+      'Micromét',
+      'Đơn vị thiên văn',
+      'Feet khảo sát Mỹ',
+    ]);
   });
 });
 

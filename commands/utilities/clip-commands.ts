@@ -3,10 +3,10 @@
 import type { EntityRecord, ImageEntity, UnderlayEntity } from '../../core/document/entities';
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
+import { promptKeyword } from '../../editor/prompt-helpers';
 import type { Keyword } from '../../editor/prompts/command-types';
 import { unlockedOnly } from '../layers/layer-ops';
 import { commitResults } from '../modify/commit';
-import { askKeywordOnce } from './xclip';
 
 export type ClipKind = 'image' | 'underlay';
 
@@ -214,11 +214,13 @@ export async function runImageOrUnderlayClip(
   }
   const e = target as ImageEntity | UnderlayEntity;
   if (unlockedOnly(app, [e.handle]).length === 0) return;
-  const choice = await askKeywordOnce(
+  const choice = await promptKeyword(
     ctx,
     '자르기 옵션 입력 [켜기(ON)/끄기(OFF)/삭제(D)/새 경계(N)] <새 경계>:',
     CLIP_OPTIONS,
     'N',
+    undefined,
+    { pointEnds: true },
   );
   if (!choice) return;
   const clipped = hasClip(e);
@@ -248,11 +250,13 @@ export async function runImageOrUnderlayClip(
     } else next = { ...e, clipBoundary: [], flags: (e.flags | 0) & ~17 };
   } else {
     if (clipped) {
-      const yes = await askKeywordOnce(
+      const yes = await promptKeyword(
         ctx,
         '이전 경계를 삭제하시겠습니까? [예(Y)/아니오(N)] <예>:',
         YES_NO,
         'Y',
+        undefined,
+        { pointEnds: true },
       );
       if (yes !== 'Y') return;
     }

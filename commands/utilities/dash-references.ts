@@ -13,6 +13,7 @@ import type { JournalOp } from '../../core/document/journal-ops';
 import { isDictionaryObject } from '../../core/document/dictionaries';
 import { isolateName } from '../../app/ui/dom';
 import type { CommandContext, CommandDescriptor } from '../../editor/controller';
+import { promptKeyword } from '../../editor/prompt-helpers';
 import type { Keyword } from '../../editor/prompts/command-types';
 import { xrefOfDoc } from '../references/loaded-xrefs';
 import { imageKeys } from '../references/image-store';
@@ -20,7 +21,6 @@ import { padToWidth } from '../shared/display-width';
 import { promptText } from '../shared/command-prompts';
 import { expandWildcards } from '../shared/wildcard-match';
 import { keepUsedDependents } from './bind-guard';
-import { askKeywordOnce } from './xclip';
 
 /** What a bind gives: the ops and the counts for its report; null when there is nothing to bind. */
 export interface XrefBind {
@@ -90,7 +90,7 @@ async function firstOption(
     const t = args.trim().toUpperCase();
     return keywords.find((k) => k.key === t)?.key ?? null;
   }
-  return askKeywordOnce(ctx, prompt, keywords, 'A');
+  return (await promptKeyword(ctx, prompt, keywords, 'A', undefined, { pointEnds: true })) ?? null;
 }
 
 export async function dashXrefCommand(

@@ -212,6 +212,18 @@ describe('XCLIP', () => {
       ]);
   });
 
+  it('ends on a point picked at the option question; reads an option as every prompt does', async () => {
+    const d = drawing();
+    const e = d.insert(0, 0, 1);
+    const ended = await d.run([e.handle], [pt(0, 0)]);
+    expect([ended.commits, ended.printed]).toEqual([0, []]);
+    const r = await d.run([e.handle], [text('_n'), pt(0, 0), pt(5, 5)]);
+    expect(r.commits).toBe(1);
+    // so does one at the question whether to replace the boundary
+    const kept = await d.run([e.handle], [kw('N'), pt(1, 1)]);
+    expect([kept.commits, kept.printed]).toEqual([0, []]);
+  });
+
   it('gives two references their own filters from their own transforms', async () => {
     const d = drawing();
     const a = d.insert(0, 0, 1);

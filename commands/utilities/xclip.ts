@@ -15,7 +15,7 @@ import { packPlainVertices } from '../../core/curves/packed-vertices';
 import { cornersToWorld } from '../../core/math/ocs';
 import type { Point2 } from '../../core/math/point';
 import type { CommandContext, EditorController } from '../../editor/controller';
-import { labelMatches } from '../../editor/prompt-helpers';
+import { promptKeyword } from '../../editor/prompt-helpers';
 import type { Keyword } from '../../editor/prompts/command-types';
 import { currentProperties } from '../draw/draw-prompts';
 import { unlockedOnly } from '../layers/layer-ops';
@@ -338,28 +338,6 @@ const YES_NO: readonly Keyword[] = [
   { key: 'N', label: '아니오' },
 ];
 
-/**
- * One question: a keyword (typed or picked) or Enter for the default; a typed word that is no
- * option asks again, a point is null.
- */
-export async function askKeywordOnce(
-  ctx: Pick<CommandContext, 'getPoint' | 'print'>,
-  prompt: string,
-  keywords: readonly Keyword[],
-  fallback: string,
-): Promise<string | null> {
-  for (;;) {
-    const a = await ctx.getPoint(prompt, { keywords, allowText: true });
-    if ('enter' in a) return fallback;
-    const t = 'keyword' in a ? a.keyword : 'text' in a ? a.text.trim() : null;
-    if (t === null) return null;
-    if (t === '') return fallback;
-    const k = keywords.find((kw) => kw.key === t.toUpperCase() || labelMatches(kw.label, t));
-    if (k) return k.key;
-    ctx.print('옵션 키워드가 필요합니다.', 'err');
-  }
-}
-
 const CLIP_KEYWORDS: readonly Keyword[] = [
   { key: 'ON', label: '켜기' },
   { key: 'OFF', label: '끄기' },
@@ -382,11 +360,13 @@ export async function xclipCommand(ctx: CommandContext): Promise<void> {
     ctx.print('블록 참조나 외부 참조를 선택하십시오.', 'err');
     return;
   }
-  const choice = await askKeywordOnce(
+  const choice = await promptKeyword(
     ctx,
     '자르기 옵션 입력 [켜기(ON)/끄기(OFF)/삭제(D)/폴리선 생성(P)/새 경계(N)] <새 경계>:',
     CLIP_KEYWORDS,
     'N',
+    undefined,
+    { pointEnds: true },
   );
   if (!choice) return;
   const doc = s.doc;
@@ -426,11 +406,13 @@ export async function xclipCommand(ctx: CommandContext): Promise<void> {
     }
   } else if (choice === 'N') {
     if (inserts.some((e) => spatialFilterOf(doc, e).filter)) {
-      const yes = await askKeywordOnce(
+      const yes = await promptKeyword(
         ctx,
         '기존 경계를 삭제하시겠습니까? [예(Y)/아니오(N)] <예>:',
         YES_NO,
         'Y',
+        undefined,
+        { pointEnds: true },
       );
       if (yes !== 'Y') return;
     }

@@ -6,12 +6,14 @@ import {
   defaultSaveName,
   defaultSaveTarget,
   formatLossLines,
+  afterSaveHooks,
   beforeSaveHooks,
   performSave,
   rememberOpenedPath,
   safeDownloadName,
   saveDocument,
   savedTilemode,
+  type AfterSaveHook,
   type SaveHost,
 } from './save-pipeline';
 import type { DocumentSession } from '../../engine/client/document-session';
@@ -253,7 +255,7 @@ describe('the loss question on the command line', () => {
 
 describe('where a save leaves the drawing', () => {
   let printed: string[] = [];
-  const saved = async (answer: { saved: boolean; path?: string } | 'picker') => {
+  const saved = async (answer: { saved: boolean; path?: string; recentId?: string } | 'picker') => {
     printed = [];
     const s = {
       doc: { format: 'dwg', version: 'AC1032' },
@@ -324,6 +326,25 @@ describe('where a save leaves the drawing', () => {
   ])('the saving line names the file %s writes', async (_, answer, lines) => {
     await saved(answer);
     expect(printed.map((l, i) => (i === 1 ? l.slice(0, lines[1]!.length) : l))).toEqual(lines);
+  });
+
+  it('the hooks after a save hear of each file written, with the host id of its file', async () => {
+    const heard: unknown[] = [];
+    const hook: AfterSaveHook = (_s, _b, name, state) => void heard.push([name, state]);
+    afterSaveHooks.add(hook);
+    try {
+      await saved({ saved: true, path: '/d/site.dwg', recentId: 'h1' });
+      await saved({ saved: true, path: '/d/site.dwg' });
+      await saved('picker');
+      await saved({ saved: false });
+    } finally {
+      afterSaveHooks.delete(hook);
+    }
+    expect(heard).toEqual([
+      ['site.dwg', { current: true, hostId: 'h1' }],
+      ['site.dwg', { current: true }],
+      ['copy.dwg', { current: true }],
+    ]);
   });
 });
 

@@ -82,6 +82,8 @@ export interface DesktopSaveBridge {
   saveFileDialog(options: Record<string, unknown>): Promise<{
     saved: boolean;
     path?: string;
+    /** The written file's id in the host's recent list. */
+    recentId?: string;
     canceled?: boolean;
     error?: string;
   }>;
@@ -140,11 +142,15 @@ export interface SavePrompter {
 const lastSaveTargets = new WeakMap<DocumentSession<UploadedScene>, SaveTarget>();
 const savesInProgress = new WeakSet<DocumentSession<UploadedScene>>();
 
+/**
+ * `current`: the file holds the drawing as it is now; `hostId`: the desktop host's id of the
+ * file written, when the host wrote it.
+ */
 export type AfterSaveHook = (
   s: DocumentSession<UploadedScene>,
   blob: Blob,
   name: string,
-  state: { current: boolean },
+  state: { current: boolean; hostId?: string },
 ) => void;
 export const afterSaveHooks = new Set<AfterSaveHook>();
 /**
@@ -471,7 +477,8 @@ async function saveSteps(
   s.savePath = savedPath;
   const current = s.gen === gen;
   if (current) s.session?.markSaved();
-  for (const hook of afterSaveHooks) hook(s, blob, name, { current });
+  const state = written.hostId === undefined ? { current } : { current, hostId: written.hostId };
+  for (const hook of afterSaveHooks) hook(s, blob, name, state);
   if (current) host.dropRecovery?.(s);
   lastSaveTargets.set(s, target);
   host.refreshTabs?.();
@@ -499,7 +506,7 @@ async function saveSteps(
 }
 
 export type RouteWrite =
-  { saved: false } | { saved: true; name: string; path?: string; blob: Blob };
+  { saved: false } | { saved: true; name: string; path?: string; hostId?: string; blob: Blob };
 
 /**
  * Writes file bytes by the first route the page has: a chosen file handle, the desktop host's
@@ -541,8 +548,12 @@ export async function writeFileThroughRoutes(
         else host.print(`저장하지 못했습니다: ${r.error || '파일 쓰기에 실패했습니다.'}`, 'err');
         return { saved: false };
       }
-      if (r.path)
-        return { saved: true, name: r.path.split(/[\\/]/).pop() || name, path: r.path, blob };
+      if (r.path) {
+        const named = r.path.split(/[\\/]/).pop() || name;
+        return typeof r.recentId === 'string'
+          ? { saved: true, name: named, path: r.path, hostId: r.recentId, blob }
+          : { saved: true, name: named, path: r.path, blob };
+      }
       return { saved: true, name, blob };
     } catch (e) {
       host.print(`저장하지 못했습니다: ${e instanceof Error ? e.message : String(e)}`, 'err');
