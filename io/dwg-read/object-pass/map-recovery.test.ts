@@ -58,6 +58,56 @@ describe('a DWG file cut short', () => {
     expect(codes(doc.warnings)).not.toContain('dwg.objects_lost');
   });
 
+  // Saved over themselves: their object data still holds records of objects erased since.
+  const ERASED: [string, (c: ReturnType<typeof readR2000Container>) => number][] = [
+    ['cardtester__Projeto.dwg', (c) => c.objectSpan.to + 3],
+    ['laserapp__4inchvac_2.dwg', (c) => c.objectSpan.to + 3],
+    ['laserapp__nc03afp201_newbath.dwg', (c) => c.objectSpan.to + 3],
+    // Past the map's first block: the blocks before the cut still tell what the drawing had.
+    ['laserapp__nc03afp201_newbath.dwg', (c) => c.objectSpan.to + 2100],
+    ['wisite__aeroporto_com_escala_de_1000.dwg', (c) => c.objectSpan.to + 2100],
+  ];
+
+  it.each(ERASED)('%s cut in its map brings back no erased entity', (name, at) => {
+    const bytes = sampleBytes(name);
+    const whole = readDrawing(bytes, 'x.dwg');
+    const doc = readDrawing(bytes.slice(0, at(readR2000Container(bytes, 1014))), 'x.dwg');
+    expect(entityHandles(doc)).toEqual(entityHandles(whole));
+    expect([...doc.layers.keys()]).toEqual([...whole.layers.keys()]);
+    expect([...doc.blocks.keys()]).toEqual([...whole.blocks.keys()]);
+    expect(codes(doc.warnings)).toContain('dwg.file_cut');
+    expect(codes(doc.warnings)).not.toContain('dwg.objects_lost');
+  });
+
+  it('says how many erased entities the scan left out', () => {
+    const bytes = sampleBytes('laserapp__nc03afp201_newbath.dwg');
+    const c = readR2000Container(bytes, 1014);
+    const doc = readDrawing(bytes.slice(0, c.objectSpan.to + 3), 'x.dwg');
+    expect(doc.warnings.find((w) => w.code === 'dwg.map_lost')?.detail).toMatchObject({
+      erased: 17,
+    });
+  });
+
+  // What follows the last section: the second header, the preview, the template.
+  const TAIL_CUTS = [1, 3, 16, 21, 60, 150, 400, 2_000, 8_000, 15_000, 21_000];
+  const TAILED: [string, Uint8Array][] = [
+    ...['pendulum__2D.dwg', 'cardtester__Projeto.dwg', 'ssstruct__Board.dwg'].map(
+      (n) => [n, sampleBytes(n)] as [string, Uint8Array],
+    ),
+    ['a file of the DWG writer', written],
+  ];
+
+  it.each(TAILED)('%s cut anywhere in its last 21 KB says it was cut', (_n, bytes) => {
+    const mapAt = readR2000Container(bytes, bytes[5] === 0x34 ? 1014 : 1015).objectSpan.to;
+    const silent: number[] = [];
+    for (const back of TAIL_CUTS.filter((b) => bytes.length - b > mapAt)) {
+      const doc = readDrawing(bytes.slice(0, bytes.length - back), 'x.dwg');
+      const cut = doc.warnings.find((w) => w.code === 'dwg.file_cut');
+      if (!cut?.message.includes(`${bytes.length - back}바이트에서 끝납니다`)) silent.push(back);
+    }
+    expect(silent).toEqual([]);
+  });
+
   it('still refuses a file cut before its header variables', () => {
     const bytes = sampleBytes('ssstruct__Board.dwg');
     expect(() => readDrawing(bytes.slice(0, 16_000), 'x.dwg')).toThrow(
