@@ -68,23 +68,31 @@ describe('a DWG file cut short', () => {
     ['wisite__aeroporto_com_escala_de_1000.dwg', (c) => c.objectSpan.to + 2100],
   ];
 
-  it.each(ERASED)('%s cut in its map brings back no erased entity', (name, at) => {
-    const bytes = sampleBytes(name);
-    const whole = readDrawing(bytes, 'x.dwg');
-    const doc = readDrawing(bytes.slice(0, at(readR2000Container(bytes, 1014))), 'x.dwg');
-    expect(entityHandles(doc)).toEqual(entityHandles(whole));
-    expect([...doc.layers.keys()]).toEqual([...whole.layers.keys()]);
-    expect([...doc.blocks.keys()]).toEqual([...whole.blocks.keys()]);
-    expect(codes(doc.warnings)).toContain('dwg.file_cut');
-    expect(codes(doc.warnings)).not.toContain('dwg.objects_lost');
-  });
+  it.each(ERASED)(
+    '%s cut in its map brings back no erased record and the last copy of each',
+    (name, at) => {
+      const bytes = sampleBytes(name);
+      const whole = readDrawing(bytes, 'x.dwg');
+      const doc = readDrawing(bytes.slice(0, at(readR2000Container(bytes, 1014))), 'x.dwg');
+      expect(entityHandles(doc)).toEqual(entityHandles(whole));
+      // Of a record saved more than once, the last saved copy.
+      const entities = (d: DrawingDocument) => [...d.blocks.values()].map((b) => b.entities);
+      expect(entities(doc)).toEqual(entities(whole));
+      // Table records erased since too: old viewport setups, purged blocks and the like.
+      for (const part of ['layers', 'vports', 'blockRecords', 'objects'] as const) {
+        expect(doc[part], part).toEqual(whole[part]);
+      }
+      expect(codes(doc.warnings)).toContain('dwg.file_cut');
+      expect(codes(doc.warnings)).not.toContain('dwg.objects_lost');
+    },
+  );
 
-  it('says how many erased entities the scan left out', () => {
+  it('says how many erased records the scan left out', () => {
     const bytes = sampleBytes('laserapp__nc03afp201_newbath.dwg');
     const c = readR2000Container(bytes, 1014);
     const doc = readDrawing(bytes.slice(0, c.objectSpan.to + 3), 'x.dwg');
     expect(doc.warnings.find((w) => w.code === 'dwg.map_lost')?.detail).toMatchObject({
-      erased: 17,
+      erased: 20,
     });
   });
 

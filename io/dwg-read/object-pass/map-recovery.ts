@@ -17,6 +17,9 @@ import type { ObjectSpan } from '../bits/r2000-container';
 import { scanRecords, type RecordScan } from '../bits/record-scan';
 import { FIXED_OBJECT_TYPES } from '../records/object-types';
 import type { DwgRecordReader } from '../records/record-reader';
+import { readControlObject } from '../objects/table-records';
+import { CONTROL_TYPES } from '../records/object-types';
+import { TABLE_TYPES } from './object-pass-objects';
 
 export interface CheckedMap {
   map: CompactIntMap<number>;
@@ -70,7 +73,15 @@ export function recoverObjectMap(
   // A handle met twice keeps its later record: a drawing saved over itself appends new copies.
   const found = new Map<number, number>();
   for (let i = 0; i < scan.handles.length; i++) found.set(scan.handles[i]!, scan.offsets[i]!);
-  const erased = erasedEntities(found, reader);
+  // Where the object data runs whole up to the map, every record's last copy is there to ask.
+  const length = (container.fileLength as number | undefined) ?? data.length;
+  const whole =
+    span.mapAt > 0 &&
+    span.mapAt <= length &&
+    scan.gaps === 0 &&
+    scan.tailBytes === 0 &&
+    !scan.stopped;
+  const erased = erasedRecords(found, reader, whole);
   if (lost) return rebuilt(container, span, scan, found, erased, warnings);
   return mended(handles, read, scan, found, erased, warnings, partial);
 }
@@ -103,26 +114,49 @@ const CHAIN_END = 1;
 const PASSED_BY = 2;
 
 /**
- * Entities the scan found that the last save had erased, told by the links of the entities
- * around them: entities before R2004 stand in chains of previous and next, and an erased run's
- * neighbours were saved again linked to each other past it, while the run's own records still
- * name them. A run is taken as erased only when that is seen on both of its sides (or one side
- * ends the chain); a neighbour not found, or whose links do not agree, keeps the run.
+ * Records the scan found that the last save had erased. Entities before R2004 stand in chains of
+ * previous and next, and an erased run's neighbours were saved again linked to each other past
+ * it, while the run's own records still name them: a run is taken as erased only when that is
+ * seen on both of its sides (or one side ends the chain); a neighbour not found, or whose links
+ * do not agree, keeps the run. When the object data is `whole`, the last copy of each table's
+ * control is there too: a table record it no longer lists was erased, and so were the entities
+ * of an erased block.
  */
-function erasedEntities(found: Map<number, number>, reader: DwgRecordReader): Set<number> {
+function erasedRecords(
+  found: Map<number, number>,
+  reader: DwgRecordReader,
+  whole: boolean,
+): Set<number> {
   const erased = new Set<number>();
   if (reader.ver >= 1018) return erased;
   const prevOf = new Map<number, number>();
   const nextOf = new Map<number, number>();
+  const ownerOf = new Map<number, number>();
+  const listed = new Map<number, Set<number>>();
+  const tableRecords: number[] = [];
   for (const [h, o] of found) {
     try {
-      if (!reader.begin(o, -1).isEntity) continue;
-      const c = reader.commonEntity();
-      prevOf.set(h, c.prev);
-      nextOf.set(h, c.next);
+      const head = reader.begin(o, -1);
+      if (head.isEntity) {
+        const c = reader.commonEntity();
+        prevOf.set(h, c.prev);
+        nextOf.set(h, c.next);
+        if (whole && head.owner) ownerOf.set(h, head.owner);
+      } else if (whole && CONTROL_TYPES.has(head.typeName)) {
+        const c = readControlObject(reader);
+        listed.set(h, new Set([...c.entries, ...c.extra]));
+      } else if (whole && TABLE_TYPES.has(head.typeName)) {
+        reader.commonObject();
+        ownerOf.set(h, reader.h.owner);
+        tableRecords.push(h);
+      }
     } catch {
       // A record that does not decode keeps its place; the object pass reports it.
     }
+  }
+  for (const h of tableRecords) {
+    const list = listed.get(ownerOf.get(h)!);
+    if (list && !list.has(h)) erased.add(h);
   }
   // How the chain stands on one side of `h`: it passes by, its links reach the chain's end, or
   // neither can be told. The chain passes by when the neighbour there links to another entity
@@ -172,6 +206,7 @@ function erasedEntities(found: Map<number, number>, reader: DwgRecordReader): Se
     }
     if (erased.size === count) break;
   }
+  for (const [h, owner] of ownerOf) if (erased.has(owner) && prevOf.has(h)) erased.add(h);
   return erased;
 }
 
