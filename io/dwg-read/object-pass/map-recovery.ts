@@ -88,13 +88,15 @@ export function recoverObjectMap(
 
 /** A file shorter than its own layout says is reported, whatever the reading could still find. */
 function warnFileCut(container: DwgContainer, warnings: ReadWarning[]): void {
-  const data = container.objects;
-  // The paged layout's object data is a section of the file, not the file itself.
-  const length =
-    (container.fileLength as number | undefined) ??
-    (data instanceof Uint8Array ? data.length : undefined);
   const expected = container.expectedLength as number | undefined;
-  if (length === undefined || expected === undefined || !(expected > length)) return;
+  if (expected === undefined) return;
+  // The paged layout's object data is a section of the file, not the file itself, and is put
+  // together only when asked for.
+  let length = container.fileLength as number | undefined;
+  if (length === undefined && container.objects instanceof Uint8Array) {
+    length = container.objects.length;
+  }
+  if (length === undefined || !(expected > length)) return;
   appendWarning(warnings, 'dwg.file_cut', fileCutMessage(length, expected), 1, {
     length,
     expected,
