@@ -107,7 +107,8 @@ export function readR2000Container(bytes: Uint8Array, version: number): R2000Con
   const crcAt = 25 + 9 * n;
   const stored = (bytes[crcAt] ?? 0) | ((bytes[crcAt + 1] ?? 0) << 8);
   const crc = dwgCrc16(0, bytes, 0, crcAt) ^ (CRC_XOR[n] ?? 0);
-  if (crcAt + 2 > bytes.length || stored !== crc) {
+  const headerSound = crcAt + 2 <= bytes.length && stored === crc;
+  if (!headerSound) {
     addWarning(warnings, 'dwg.crc_mismatch', '파일 헤더 CRC가 맞지 않습니다.');
   }
   for (let i = 0; i < 16; i++) {
@@ -142,7 +143,7 @@ export function readR2000Container(bytes: Uint8Array, version: number): R2000Con
   const expectedLength = Math.max(
     bytes.length,
     ...locators.map((l) => l[2]),
-    ...tailEnds(bytes, n),
+    ...tailEnds(bytes, n, headerSound),
   );
   const objectSpan = spanOfObjects(locators, bytes.length);
   const c: R2000Container = {
@@ -170,7 +171,7 @@ export function readR2000Container(bytes: Uint8Array, version: number): R2000Con
  * Where the preview and the second header end, from their own sizes: a file cut after its last
  * section still lost them. A part whose start is past the file's end asks for its start at least.
  */
-function tailEnds(bytes: Uint8Array, n: number): number[] {
+function tailEnds(bytes: Uint8Array, n: number, headerSound: boolean): number[] {
   const dv = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const ends: number[] = [];
   // Framed as start sentinel, RL size, data, end sentinel.
@@ -186,8 +187,10 @@ function tailEnds(bytes: Uint8Array, n: number): number[] {
   };
   const preview = bytes.length >= 17 ? dv.getInt32(13, true) : 0;
   if (preview > 0) {
-    if (preview >= bytes.length) ends.push(preview + 1);
-    else framed(preview, PREVIEW_START_SENTINEL, 20);
+    // Past the end, the preview's place tells a cut only when the file header is sound.
+    if (preview >= bytes.length) {
+      if (headerSound) ends.push(preview + 1);
+    } else framed(preview, PREVIEW_START_SENTINEL, 20);
   }
   // The second header follows one of the sections.
   for (let i = 0; i < n && 25 + 9 * i + 9 <= bytes.length; i++) {

@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DrawingDocument } from '../../../core/document/document';
 import type { ReadWarning } from '../../../core/document/read-warning';
+import { dwgCrc16 } from '../../checksums';
 import { saveDwg } from '../../dwg-write/save-dwg';
 import { fullDocument } from '../../dwg-write/test-support/save-fixture';
 import { readDrawing } from '../../read-drawing';
@@ -114,6 +115,17 @@ describe('a DWG file cut short', () => {
       if (!cut?.message.includes(`${bytes.length - back}바이트에서 끝납니다`)) silent.push(back);
     }
     expect(silent).toEqual([]);
+  });
+
+  it('takes a preview placed past the end for a cut only from a sound file header', () => {
+    const moved = written.slice();
+    const v = new DataView(moved.buffer);
+    v.setInt32(13, moved.length + 500, true);
+    const cutCodes = () => codes(readDrawing(moved, 'x.dwg').warnings);
+    expect(cutCodes()).toContain('dwg.crc_mismatch');
+    expect(cutCodes()).not.toContain('dwg.file_cut');
+    v.setUint16(0x4f, dwgCrc16(0, moved, 0, 0x4f) ^ 0x8461, true);
+    expect(cutCodes()).toEqual(['dwg.file_cut']);
   });
 
   it('still refuses a file cut before its header variables', () => {
