@@ -21,7 +21,9 @@ export interface R2000Container extends DwgContainer {
   mapLost?: 'cut' | 'missing';
   /** Where the records lie between the sections, for a scan when the map is lost or damaged. */
   objectSpan: ObjectSpan;
-  /** The length the section locators ask for. */
+  /** What a map cut through still holds: its blocks up to the cut. */
+  mapPiece?: Uint8Array;
+  /** The length the section locators, the preview and the second header ask for. */
   expectedLength: number;
 }
 
@@ -53,6 +55,45 @@ export const FILE_HEADER_SENTINEL = Uint8Array.of(
   0x00,
 );
 
+export const PREVIEW_START_SENTINEL = Uint8Array.of(
+  0x1f,
+  0x25,
+  0x6d,
+  0x07,
+  0xd4,
+  0x36,
+  0x28,
+  0x28,
+  0x9d,
+  0x57,
+  0xca,
+  0x3f,
+  0x9d,
+  0x44,
+  0x10,
+  0x2b,
+);
+
+/** The copy of the file header that follows the sections. */
+const SECOND_HEADER_START_SENTINEL = Uint8Array.of(
+  0xd4,
+  0x7b,
+  0x21,
+  0xce,
+  0x28,
+  0x93,
+  0x9f,
+  0xbf,
+  0x53,
+  0x24,
+  0x40,
+  0x09,
+  0x12,
+  0x3c,
+  0xaa,
+  0x01,
+);
+
 const CRC_XOR: Record<number, number> = { 3: 0xa598, 4: 0x8101, 5: 0x3cc4, 6: 0x8461 };
 
 export function readR2000Container(bytes: Uint8Array, version: number): R2000Container {
@@ -66,7 +107,8 @@ export function readR2000Container(bytes: Uint8Array, version: number): R2000Con
   const crcAt = 25 + 9 * n;
   const stored = (bytes[crcAt] ?? 0) | ((bytes[crcAt + 1] ?? 0) << 8);
   const crc = dwgCrc16(0, bytes, 0, crcAt) ^ (CRC_XOR[n] ?? 0);
-  if (crcAt + 2 > bytes.length || stored !== crc) {
+  const headerSound = crcAt + 2 <= bytes.length && stored === crc;
+  if (!headerSound) {
     addWarning(warnings, 'dwg.crc_mismatch', '파일 헤더 CRC가 맞지 않습니다.');
   }
   for (let i = 0; i < 16; i++) {
@@ -98,7 +140,11 @@ export function readR2000Container(bytes: Uint8Array, version: number): R2000Con
     const size = dv.getInt32(at + 5, true);
     if (seeker > 0 && size > 0) locators.push([bytes[at]!, seeker, seeker + size]);
   }
-  const expectedLength = Math.max(bytes.length, ...locators.map((l) => l[2]));
+  const expectedLength = Math.max(
+    bytes.length,
+    ...locators.map((l) => l[2]),
+    ...tailEnds(bytes, n, headerSound),
+  );
   const objectSpan = spanOfObjects(locators, bytes.length);
   const c: R2000Container = {
     ver: version,
@@ -113,8 +159,45 @@ export function readR2000Container(bytes: Uint8Array, version: number): R2000Con
     objectSpan,
     expectedLength,
   };
-  if (!handles) c.mapLost = expectedLength > bytes.length ? 'cut' : 'missing';
+  if (!handles) {
+    c.mapLost = expectedLength > bytes.length ? 'cut' : 'missing';
+    const map = locators.find((l) => l[0] === 2);
+    if (c.mapLost === 'cut' && map && map[1] < bytes.length) c.mapPiece = bytes.subarray(map[1]);
+  }
   return c;
+}
+
+/**
+ * Where the preview and the second header end, from their own sizes: a file cut after its last
+ * section still lost them. A part whose start is past the file's end asks for its start at least.
+ */
+function tailEnds(bytes: Uint8Array, n: number, headerSound: boolean): number[] {
+  const dv = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const ends: number[] = [];
+  // Framed as start sentinel, RL size, data, end sentinel.
+  const framed = (at: number, sentinel: Uint8Array, sizeCounts: number): void => {
+    const have = Math.min(bytes.length - at, 20);
+    for (let i = 0; i < Math.min(have, 16); i++) if (bytes[at + i] !== sentinel[i]) return;
+    if (have < 20) {
+      ends.push(at + 36);
+      return;
+    }
+    const size = dv.getInt32(at + 16, true);
+    if (size >= 0) ends.push(at + sizeCounts + size + 16);
+  };
+  const preview = bytes.length >= 17 ? dv.getInt32(13, true) : 0;
+  if (preview > 0) {
+    // Past the end, the preview's place tells a cut only when the file header is sound.
+    if (preview >= bytes.length) {
+      if (headerSound) ends.push(preview + 1);
+    } else framed(preview, PREVIEW_START_SENTINEL, 20);
+  }
+  // The second header follows one of the sections.
+  for (let i = 0; i < n && 25 + 9 * i + 9 <= bytes.length; i++) {
+    const end = dv.getInt32(25 + 9 * i + 1, true) + dv.getInt32(25 + 9 * i + 5, true);
+    if (end > 0 && end < bytes.length) framed(end, SECOND_HEADER_START_SENTINEL, 16);
+  }
+  return ends;
 }
 
 /** Records follow the header and the classes, up to the map or the file's end. */

@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DrawingDocument } from '../../../core/document/document';
 import type { ReadWarning } from '../../../core/document/read-warning';
+import { dwgCrc16 } from '../../checksums';
 import { saveDwg } from '../../dwg-write/save-dwg';
 import { fullDocument } from '../../dwg-write/test-support/save-fixture';
 import { readDrawing } from '../../read-drawing';
@@ -56,6 +57,75 @@ describe('a DWG file cut short', () => {
     const found = doc.warnings.find((w) => w.code === 'dwg.map_lost')!;
     expect(found.message).toMatch(/^객체 지도를 읽을 수 없어 객체 자료를 훑어 객체 \d+개를/);
     expect(codes(doc.warnings)).not.toContain('dwg.objects_lost');
+  });
+
+  // Saved over themselves: their object data still holds records of objects erased since.
+  const ERASED: [string, (c: ReturnType<typeof readR2000Container>) => number][] = [
+    ['cardtester__Projeto.dwg', (c) => c.objectSpan.to + 3],
+    ['laserapp__4inchvac_2.dwg', (c) => c.objectSpan.to + 3],
+    ['laserapp__nc03afp201_newbath.dwg', (c) => c.objectSpan.to + 3],
+    // Past the map's first block: the blocks before the cut still tell what the drawing had.
+    ['laserapp__nc03afp201_newbath.dwg', (c) => c.objectSpan.to + 2100],
+    ['wisite__aeroporto_com_escala_de_1000.dwg', (c) => c.objectSpan.to + 2100],
+  ];
+
+  it.each(ERASED)(
+    '%s cut in its map brings back no erased record and the last copy of each',
+    (name, at) => {
+      const bytes = sampleBytes(name);
+      const whole = readDrawing(bytes, 'x.dwg');
+      const doc = readDrawing(bytes.slice(0, at(readR2000Container(bytes, 1014))), 'x.dwg');
+      expect(entityHandles(doc)).toEqual(entityHandles(whole));
+      // Of a record saved more than once, the last saved copy.
+      const entities = (d: DrawingDocument) => [...d.blocks.values()].map((b) => b.entities);
+      expect(entities(doc)).toEqual(entities(whole));
+      // Table records erased since too: old viewport setups, purged blocks and the like.
+      for (const part of ['layers', 'vports', 'blockRecords', 'objects'] as const) {
+        expect(doc[part], part).toEqual(whole[part]);
+      }
+      expect(codes(doc.warnings)).toContain('dwg.file_cut');
+      expect(codes(doc.warnings)).not.toContain('dwg.objects_lost');
+    },
+  );
+
+  it('says how many erased records the scan left out', () => {
+    const bytes = sampleBytes('laserapp__nc03afp201_newbath.dwg');
+    const c = readR2000Container(bytes, 1014);
+    const doc = readDrawing(bytes.slice(0, c.objectSpan.to + 3), 'x.dwg');
+    expect(doc.warnings.find((w) => w.code === 'dwg.map_lost')?.detail).toMatchObject({
+      erased: 20,
+    });
+  });
+
+  // What follows the last section: the second header, the preview, the template.
+  const TAIL_CUTS = [1, 3, 16, 21, 60, 150, 400, 2_000, 8_000, 15_000, 21_000];
+  const TAILED: [string, Uint8Array][] = [
+    ...['pendulum__2D.dwg', 'cardtester__Projeto.dwg', 'ssstruct__Board.dwg'].map(
+      (n) => [n, sampleBytes(n)] as [string, Uint8Array],
+    ),
+    ['a file of the DWG writer', written],
+  ];
+
+  it.each(TAILED)('%s cut anywhere in its last 21 KB says it was cut', (_n, bytes) => {
+    const mapAt = readR2000Container(bytes, bytes[5] === 0x34 ? 1014 : 1015).objectSpan.to;
+    const silent: number[] = [];
+    for (const back of TAIL_CUTS.filter((b) => bytes.length - b > mapAt)) {
+      const doc = readDrawing(bytes.slice(0, bytes.length - back), 'x.dwg');
+      const cut = doc.warnings.find((w) => w.code === 'dwg.file_cut');
+      if (!cut?.message.includes(`${bytes.length - back}바이트에서 끝납니다`)) silent.push(back);
+    }
+    expect(silent).toEqual([]);
+  });
+
+  it('takes a preview placed past the end for a cut only from a sound file header', () => {
+    const moved = written.slice();
+    const v = new DataView(moved.buffer);
+    v.setInt32(13, moved.length + 500, true);
+    const cutCodes = () => codes(readDrawing(moved, 'x.dwg').warnings);
+    expect(cutCodes()).toContain('dwg.crc_mismatch');
+    expect(cutCodes()).not.toContain('dwg.file_cut');
+    v.setUint16(0x4f, dwgCrc16(0, moved, 0, 0x4f) ^ 0x8461, true);
+    expect(cutCodes()).toEqual(['dwg.file_cut']);
   });
 
   it('still refuses a file cut before its header variables', () => {

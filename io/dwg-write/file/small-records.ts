@@ -1,6 +1,7 @@
 // The small fixed records around a DWG file's objects: auxiliary header, empty preview,
 // template section, and the release code and date form they use.
 import { ByteWriter } from '../bits/byte-writer';
+import { PREVIEW_START_SENTINEL } from '../../dwg-read/bits/r2000-container';
 
 /** The release code a file header and auxiliary header give for a version number. */
 export function dwgReleaseCode(version: number): number {
@@ -66,16 +67,13 @@ export function writeAuxHeader(
   return w.result();
 }
 
-const PREVIEW_START = [
-  0x1f, 0x25, 0x6d, 0x07, 0xd4, 0x36, 0x28, 0x28, 0x9d, 0x57, 0xca, 0x3f, 0x9d, 0x44, 0x10, 0x2b,
-];
 const PREVIEW_END = [
   0xe0, 0xda, 0x92, 0xf8, 0x2b, 0xc9, 0xd7, 0xd7, 0x62, 0xa8, 0x35, 0xc0, 0x62, 0xbb, 0xef, 0xd4,
 ];
 
 /** A preview that holds no image. */
 export function writeEmptyPreview(): Uint8Array {
-  return Uint8Array.from([...PREVIEW_START, 1, 0, 0, 0, 0, ...PREVIEW_END]);
+  return Uint8Array.from([...PREVIEW_START_SENTINEL, 1, 0, 0, 0, 0, ...PREVIEW_END]);
 }
 
 /** The template section: the drawing's MEASUREMENT as its last 16-bit value. */
