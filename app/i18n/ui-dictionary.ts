@@ -1416,6 +1416,8 @@ const entries: Record<string, string> = {
   걸침: 'Cắt ngang',
   상자: 'Hộp',
   '윈도우 폴리곤': 'Đa giác cửa sổ',
+  '*잘못된 선택* 점 또는 윈도우(W)/최종(L)/걸침(C)/상자(BOX)/모두(ALL)/울타리(F)/윈도우 폴리곤(WP)/걸침 폴리곤(CP)/그룹(G)/추가(A)/제거(R)/다중(M)/이전(P)/명령 취소(U)/자동(AU)/단일(SI)이(가) 필요함':
+    '*Chọn không hợp lệ* Cần một điểm hoặc Cửa sổ(W)/Cuối cùng(L)/Cắt ngang(C)/Hộp(BOX)/Tất cả(ALL)/Hàng rào(F)/Đa giác cửa sổ(WP)/Đa giác cắt ngang(CP)/Nhóm(G)/Thêm(A)/Bỏ(R)/Nhiều lần(M)/Trước(P)/Hoàn tác(U)/Tự động(AU)/Một lần(SI)',
   '걸침 폴리곤': 'Đa giác cắt ngang',
   '걸침 윈도우 또는 걸침 폴리곤으로 객체를 선택해야 신축할 수 있습니다.':
     'Phải chọn đối tượng bằng cửa sổ cắt ngang hoặc đa giác cắt ngang mới kéo giãn được.',
@@ -4362,6 +4364,67 @@ const entries: Record<string, string> = {
     'Hãy chọn đa tuyến kín, đường tròn, elip hoặc spline.',
   '활성 모형 공간 뷰포트가 없습니다.': 'Không có khung nhìn không gian mô hình đang hoạt động.',
   '비틀리지 않은 뷰포트가 필요합니다.': 'Cần một khung nhìn không bị xoay.',
+  '뷰포트 지정 [전체(A)/선택(S)/현재(C)/현재 제외(X)] <현재>:':
+    'Chỉ định khung nhìn [Tất cả(A)/Chọn(S)/Hiện hành(C)/Trừ hiện hành(X)] <Hiện hành>:',
+  '뷰포트 지정 [전체(A)/선택(S)/현재(C)] <현재>:':
+    'Chỉ định khung nhìn [Tất cả(A)/Chọn(S)/Hiện hành(C)] <Hiện hành>:',
+  // -LAYERSTATE on the command line
+  '옵션입력 [?/저장(S)/복원(R)/편집(E)/이름(N)/삭제(D)/불러오기(I)/내보내기(EX)]:':
+    'Nhập tùy chọn [?/Lưu(S)/Khôi phục(R)/Sửa(E)/Tên(N)/Xóa(D)/Nhập(I)/Xuất(EX)]:',
+  '옵션 키워드가 잘못되었습니다.': 'Từ khóa tùy chọn không hợp lệ.',
+  '복원할 도면층 상태 이름 또는 [?] 입력:': 'Nhập tên trạng thái lớp cần khôi phục hoặc [?]:',
+  '편집할 도면층 상태 이름 또는 [?] 입력:': 'Nhập tên trạng thái lớp cần sửa hoặc [?]:',
+  '이름을 바꿀 도면층 상태 이름 또는 [?] 입력:': 'Nhập tên trạng thái lớp cần đổi tên hoặc [?]:',
+  '삭제할 도면층 상태 이름 또는 [?] 입력:': 'Nhập tên trạng thái lớp cần xóa hoặc [?]:',
+  '내보낼 도면층 상태 이름 또는 [?] 입력:': 'Nhập tên trạng thái lớp cần xuất hoặc [?]:',
+  '켜거나 끌 복원 특성 입력 [켜기(O)/동결(F)/잠금(K)/플롯(P)/새 VP 동결(N)/현재 VP 가시성(V)/색상(C)/선종류(L)/선가중치(W)/투명도(T)/플롯 스타일(S)] <종료>:':
+    'Nhập thuộc tính khôi phục cần bật hoặc tắt [Bật(O)/Đóng băng(F)/Khóa(K)/In(P)/Đóng băng VP mới(N)/Hiển thị VP hiện hành(V)/Màu sắc(C)/Kiểu đường(L)/Độ dày nét(W)/Độ trong suốt(T)/Kiểu in(S)] <Thoát>:',
+  '저장할 새 도면층 상태 이름 입력:': 'Nhập tên trạng thái lớp mới cần lưu:',
+  '나열할 도면층 상태 이름 입력:': 'Nhập tên trạng thái lớp cần liệt kê:',
+  '새 도면층 상태 이름 입력:': 'Nhập tên trạng thái lớp mới:',
+  '옵션 입력 [켜기(ON)/끄기(OFF)/색상(C)/선종류(L)/선가중치(LW)/투명도(TR)/플롯(P)/동결(F)/동결해제(T)/잠금(LO)/잠금해제(U)/추가(A)/제거(R)] <종료>:':
+    'Nhập tùy chọn [Bật(ON)/Tắt(OFF)/Màu sắc(C)/Kiểu đường(L)/Độ dày nét(LW)/Độ trong suốt(TR)/In(P)/Đóng băng(F)/Bỏ đóng băng(T)/Khóa(LO)/Mở khóa(U)/Thêm(A)/Gỡ bỏ(R)] <Thoát>:',
+  '로드된 선종류 이름 입력:': 'Nhập tên kiểu đường đã nạp:',
+  '가져올 도면층 상태 파일(.las) 또는 도면(.dwg·.dxf·.dws·.dwt)을 고르십시오.':
+    'Hãy chọn tệp trạng thái lớp (.las) hoặc bản vẽ (.dwg·.dxf·.dws·.dwt) cần nhập.',
+  '가져온 도면층 상태가 없습니다.': 'Không có trạng thái lớp nào được nhập.',
+  '도면층 상태 선택': 'Chọn trạng thái lớp',
+  '이 웹 버전은 뷰포트 재지정을 지원하지 않습니다. 이 옵션으로 복원하면 색상·선종류·선가중치·투명도·플롯 스타일은 건너뛰고 나머지 특성만 복원합니다.':
+    'Phiên bản web này không hỗ trợ ghi đè khung nhìn. Khi khôi phục với tùy chọn này, màu sắc·kiểu đường·độ dày nét·độ trong suốt·kiểu in được bỏ qua và chỉ khôi phục các thuộc tính còn lại.',
+  '외부 참조의 도면층 상태는 복원·내보내기만 할 수 있습니다.':
+    'Trạng thái lớp của tham chiếu ngoài chỉ có thể khôi phục hoặc xuất.',
+  '상태를 고르십시오.': 'Hãy chọn một trạng thái.',
+  '도면층 상태 이름 바꾸기': 'Đổi tên trạng thái lớp',
+  '도면층 상태(명령행)': 'Trạng thái lớp (dòng lệnh)',
+  '도면층 0은(는) 지울 수 없습니다.': 'Không thể xóa lớp 0.',
+  '도면층 Defpoints은(는) 지울 수 없습니다.': 'Không thể xóa lớp Defpoints.',
+  // The layer tools' picks
+  '잠글 도면층의 객체 선택:': 'Chọn đối tượng trên lớp cần khóa:',
+  '잠금 해제할 도면층의 객체 선택:': 'Chọn đối tượng trên lớp cần mở khóa:',
+  '도면층을 현재로 설정할 객체 선택:': 'Chọn đối tượng có lớp cần đặt làm hiện hành:',
+  '변경할 객체 선택:': 'Chọn đối tượng cần thay đổi:',
+  '대상 도면층에 있는 객체 선택 또는 [이름(N)]:': 'Chọn đối tượng trên lớp đích hoặc [Tên(N)]:',
+  '현재 도면층으로 변경할 객체 선택:': 'Chọn đối tượng cần chuyển sang lớp hiện hành:',
+  '도면층 잠금': 'Khóa lớp',
+  '도면층 잠금 해제': 'Mở khóa lớp',
+  '객체의 도면층을 현재로': 'Đặt lớp của đối tượng làm hiện hành',
+  '객체를 현재 도면층으로': 'Chuyển đối tượng sang lớp hiện hành',
+  '도면층 병합': 'Gộp lớp',
+  // LAYOUT's names and LAYOUTMOVE
+  '복사할 배치 입력:': 'Nhập bố cục cần sao chép:',
+  '복사된 배치의 이름 입력:': 'Nhập tên cho bố cục bản sao:',
+  '이름을 바꿀 배치 입력:': 'Nhập bố cục cần đổi tên:',
+  '삭제할 배치 이름 입력:': 'Nhập tên bố cục cần xóa:',
+  '현재로 설정할 배치 입력:': 'Nhập bố cục cần đặt làm hiện hành:',
+  '배치 삭제': 'Xóa bố cục',
+  '배치가 하나뿐이라 삭제할 수 없습니다.': 'Chỉ có một bố cục nên không thể xóa.',
+  '이동 또는 복사': 'Di chuyển hoặc sao chép',
+  '(끝으로 이동)': '(Chuyển xuống cuối)',
+  '사본 작성(C)': 'Tạo bản sao(C)',
+  '배치 이동 또는 복사': 'Di chuyển hoặc sao chép bố cục',
+  // GEOMCONSTRAINT
+  '구속조건 유형 입력 [수평(H)/수직(V)/직교(P)/평행(PA)/접선(T)/부드럽게(SM)/일치(C)/동심(CON)/동일선상(COL)/대칭(S)/동일(E)/고정(F)] <일치>:':
+    'Nhập loại ràng buộc [Nằm ngang(H)/Thẳng đứng(V)/Vuông góc(P)/Song song(PA)/Tiếp tuyến(T)/Trơn(SM)/Trùng khớp(C)/Đồng tâm(CON)/Thẳng hàng(COL)/Đối xứng(S)/Bằng nhau(E)/Cố định(F)] <Trùng khớp>:',
   '새 동결': 'Đóng băng mới',
   '뷰포트 기본 가시성': 'Hiển thị mặc định của khung nhìn',
   '동결할 도면층 이름 입력 또는 <객체를 선택하여 도면층 선택>:':

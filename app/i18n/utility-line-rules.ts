@@ -175,6 +175,35 @@ const LABELS: Readonly<Record<string, string>> = {
 
 const COMPASS: Readonly<Record<string, string>> = { 동: 'Đông', 북: 'Bắc', 서: 'Tây', 남: 'Nam' };
 
+/** Who the layers of an edit-loop list are for: a change of a flag or a value. */
+const LAYER_LIST_VERBS: Readonly<Record<string, string>> = {
+  켜기할: 'cần bật',
+  끄기할: 'cần tắt',
+  동결할: 'cần đóng băng',
+  동결해제할: 'cần bỏ đóng băng',
+  잠금할: 'cần khóa',
+  잠금해제할: 'cần mở khóa',
+  '상태에 추가할': 'cần thêm vào trạng thái',
+  '상태에서 제거할': 'cần gỡ khỏi trạng thái',
+  '이 플롯 기본 설정에 대한': 'nhận thiết lập in này',
+};
+
+function layerListTarget(verb: string, render: (ko: string) => string): string | undefined {
+  const fixed = LAYER_LIST_VERBS[verb];
+  if (fixed) return fixed;
+  const m = /^(색상|선종류|선가중치|투명도) (.+)에 대한$/.exec(verb);
+  if (!m) return undefined;
+  const what = {
+    색상: 'màu',
+    선종류: 'kiểu đường',
+    선가중치: 'độ dày nét',
+    투명도: 'độ trong suốt',
+  }[m[1] as '색상'];
+  // A colour named after its number: "1 (빨간색)".
+  const value = m[2]!.replace(/\((.+)\)$/, (_all, name: string) => `(${render(name)})`);
+  return `nhận ${what} ${value}`;
+}
+
 export function utilityLineRules(render: (ko: string) => string): readonly UiPatternRule[] {
   return [
     // AUDIT
@@ -235,6 +264,67 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
       (p) => `Đã gắn siêu liên kết cho ${p[1]} đối tượng.`,
     ),
     // The layer tools
+    rule(
+      `(병합할|삭제할) 도면층의 객체 선택 또는 \\[이름\\(N\\)\\] \\(선택한 도면층: (.+)\\):`,
+      (p) =>
+        `${render(`${p[1]} 도면층의 객체 선택 또는 [이름(N)]:`).replace(/:$/, '')} (Lớp đã chọn: ${p[2]}):`,
+    ),
+    // -LAYERSTATE: its messages and the layer lists of its edit loop
+    rule(
+      `도면층 상태 "${NAME}"을\\(를\\) 찾을 수 없습니다\\.`,
+      (p) => `Không tìm thấy trạng thái lớp "${p[1]}".`,
+    ),
+    rule(
+      `복원할 특성: (.+)`,
+      (p) => `Thuộc tính sẽ khôi phục: ${p[1]!.split(', ').map(render).join(', ')}`,
+    ),
+    rule(
+      `도면층 상태 이름(\\s+)공간(\\s+)설명`,
+      (p) => `Tên trạng thái lớp${p[1]}Không gian${p[2]}Mô tả`,
+    ),
+    rule(
+      `("${NAME}"\\s+)(배치|모형)(\\s.*)?`,
+      (p) => `${p[1]}${p[3] === '배치' ? 'Bố cục' : 'Mô hình'}${p[4] ?? ''}`,
+    ),
+    rule(`(.+) 도면층의 이름 리스트 입력:`, (p) => {
+      const whom = layerListTarget(p[1]!, render);
+      return whom === undefined ? undefined : `Nhập danh sách tên lớp ${whom}:`;
+    }),
+    rule(
+      `상태에서 일치하는 도면층 이름을 찾지 못함: (.+)`,
+      (p) => `Không tìm thấy tên lớp khớp trong trạng thái: ${p[1]}`,
+    ),
+    rule(`일치하는 도면층 이름을 찾지 못함: (.+)`, (p) => `Không tìm thấy tên lớp khớp: ${p[1]}`),
+    rule(`도면층 ${N}개를 상태에서 제거했습니다\\.`, (p) => `Đã gỡ ${p[1]} lớp khỏi trạng thái.`),
+    rule(`도면층 ${N}개를 상태에 추가했습니다\\.`, (p) => `Đã thêm ${p[1]} lớp vào trạng thái.`),
+    rule(
+      `${NAME}에 가져올 도면층 상태가 없습니다\\.`,
+      (p) => `${p[1]} không có trạng thái lớp nào để nhập.`,
+    ),
+    rule(
+      `도면층 상태 ${N}개를 가져왔습니다: (.+)`,
+      (p) => `Đã nhập ${p[1]} trạng thái lớp: ${p[2]}`,
+    ),
+    rule(
+      `${NAME}에서 가져올 도면층 상태를 고르십시오\\.`,
+      (p) => `Hãy chọn trạng thái lớp cần nhập từ ${p[1]}.`,
+    ),
+    // The layer-state manager's note on the chosen state: its name, layer count and description.
+    rule(`(.+?): 도면층 ${N}개( — .+)?`, (p) => `${p[1]}: ${p[2]} lớp${p[3] ?? ''}`),
+    rule(`${N}개의 구속조건을 제거했습니다\\.`, (p) => `Đã gỡ ${p[1]} ràng buộc.`),
+    // The note on constraints read from the standard groups
+    rule(
+      `표준 구속 그룹의 (구속 ${N}개)?(?:와 )?(사용자 매개변수 ${N}개)?를 읽었습니다\\. 구속 막대·PARAMETERS에서 고칠 수 있고, 저장하면 표준 형식 그대로 갱신됩니다\\.`,
+      (p) => {
+        const what = [
+          p[1] ? `${p[2]} ràng buộc` : '',
+          p[3] ? `${p[4]} tham số người dùng` : '',
+        ].filter((w) => w !== '');
+        return what.length === 0
+          ? undefined
+          : `Đã đọc ${what.join(' và ')} từ nhóm ràng buộc chuẩn. Có thể sửa bằng thanh ràng buộc hoặc PARAMETERS; khi lưu, chúng được cập nhật đúng theo dạng chuẩn.`;
+      },
+    ),
     rule(
       `도면층 "${NAME}"을\\(를\\) 도면층 "${NAME}"\\(으\\)로 병합하려고 합니다\\.`,
       (p) => `Sắp gộp lớp "${p[1]}" vào lớp "${p[2]}".`,
