@@ -234,6 +234,14 @@ describe('the layout, viewport, layer-state and layer-tool commands speak Vietna
       `Chọn đối tượng trên lớp cần gộp hoặc [Tên(N)] (Lớp đã chọn: ${name('문')}, ${name('창')}):`,
     ],
     ['잠글 도면층의 객체 선택:', 'Chọn đối tượng trên lớp cần khóa:'],
+    ['도면층 상태 편집 - 상태1', 'Sửa trạng thái lớp - 상태1'],
+    ['새 VP 동결', 'Đóng băng VP mới'],
+    ['7 (흰색)', '7 (Trắng)'],
+    [
+      '도면층 3개 (지워진 도면층 1개는 그대로 둡니다). 이름을 눌러 고르고(Ctrl로 여러 개), 값 칸을 눌러 바꿉니다.',
+      '3 lớp (giữ nguyên 1 lớp đã bị xóa). Nhấn tên để chọn (Ctrl để chọn nhiều), nhấn ô giá trị để thay đổi.',
+    ],
+    ['도면층 상태에 도면층 추가(+)', 'Thêm lớp vào trạng thái lớp(+)'],
     ['1개의 구속조건을 제거했습니다.', 'Đã gỡ 1 ràng buộc.'],
     [
       '*잘못된 선택* 점 또는 윈도우(W)/최종(L)/걸침(C)/상자(BOX)/모두(ALL)/울타리(F)/윈도우 폴리곤(WP)/걸침 폴리곤(CP)/그룹(G)/추가(A)/제거(R)/다중(M)/이전(P)/명령 취소(U)/자동(AU)/단일(SI)이(가) 필요함',

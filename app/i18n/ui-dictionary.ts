@@ -4398,6 +4398,21 @@ const entries: Record<string, string> = {
   '도면층 상태(명령행)': 'Trạng thái lớp (dòng lệnh)',
   '도면층 0은(는) 지울 수 없습니다.': 'Không thể xóa lớp 0.',
   '도면층 Defpoints은(는) 지울 수 없습니다.': 'Không thể xóa lớp Defpoints.',
+  // The layer-state editor
+  '추가할 도면층': 'Lớp cần thêm',
+  '도면층 선택': 'Chọn lớp',
+  '상태에 추가할 도면층을 고르십시오.': 'Hãy chọn lớp cần thêm vào trạng thái.',
+  'VP 동결': 'Đóng băng VP',
+  '새 VP 동결': 'Đóng băng VP mới',
+  '눌러서 바꾸기': 'Nhấn để thay đổi',
+  '눌러서 색 고르기': 'Nhấn để chọn màu',
+  '색상 종속 플롯 스타일 도면': 'Bản vẽ dùng kiểu in phụ thuộc màu',
+  '안 함': 'Không',
+  '상태에 넣을 수 있는 도면층이 없습니다(모든 도면층이 이미 들어 있습니다).':
+    'Không còn lớp nào để thêm vào trạng thái (mọi lớp đều đã có trong đó).',
+  '제거할 도면층을 먼저 고르십시오.': 'Hãy chọn lớp cần gỡ trước.',
+  '도면층 상태에 도면층 추가(+)': 'Thêm lớp vào trạng thái lớp(+)',
+  '도면층 상태에서 도면층 제거(-)': 'Gỡ lớp khỏi trạng thái lớp(-)',
   // The layer tools' picks
   '잠글 도면층의 객체 선택:': 'Chọn đối tượng trên lớp cần khóa:',
   '잠금 해제할 도면층의 객체 선택:': 'Chọn đối tượng trên lớp cần mở khóa:',

@@ -312,6 +312,17 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
     // The layer-state manager's note on the chosen state: its name, layer count and description.
     rule(`(.+?): 도면층 ${N}개( — .+)?`, (p) => `${p[1]}: ${p[2]} lớp${p[3] ?? ''}`),
     rule(`${N}개의 구속조건을 제거했습니다\\.`, (p) => `Đã gỡ ${p[1]} ràng buộc.`),
+    rule(`도면층 상태 편집 - (.+)`, (p) => `Sửa trạng thái lớp - ${p[1]}`),
+    rule(
+      `도면층 ${N}개(?: \\(지워진 도면층 ${N}개는 그대로 둡니다\\))?\\. 이름을 눌러 고르고\\(Ctrl로 여러 개\\), 값 칸을 눌러 바꿉니다\\.`,
+      (p) =>
+        `${p[1]} lớp${p[2] ? ` (giữ nguyên ${p[2]} lớp đã bị xóa)` : ''}. Nhấn tên để chọn (Ctrl để chọn nhiều), nhấn ô giá trị để thay đổi.`,
+    ),
+    // A colour number with its name, as the layer lists show it: "7 (흰색)".
+    rule(
+      `(\\d+) \\((빨간색|노란색|초록색|하늘색|파란색|선홍색|흰색)\\)`,
+      (p) => `${p[1]} (${render(p[2]!)})`,
+    ),
     // The note on constraints read from the standard groups
     rule(
       `표준 구속 그룹의 (구속 ${N}개)?(?:와 )?(사용자 매개변수 ${N}개)?를 읽었습니다\\. 구속 막대·PARAMETERS에서 고칠 수 있고, 저장하면 표준 형식 그대로 갱신됩니다\\.`,
