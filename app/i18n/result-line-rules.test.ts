@@ -234,6 +234,22 @@ describe('the layout, viewport, layer-state and layer-tool commands speak Vietna
       `Chọn đối tượng trên lớp cần gộp hoặc [Tên(N)] (Lớp đã chọn: ${name('문')}, ${name('창')}):`,
     ],
     ['잠글 도면층의 객체 선택:', 'Chọn đối tượng trên lớp cần khóa:'],
+    ['필터 미리보기: 3개 도면층', 'Xem trước bộ lọc: 3 lớp'],
+    ['그룹 필터의 도면층: 0개', 'Lớp của bộ lọc nhóm: 0'],
+    [
+      `상위 필터: ${name('G')} — 이 필터는 상위 필터의 도면층 가운데에서 고릅니다.`,
+      `Bộ lọc cha: ${name('G')} — bộ lọc này chọn trong số các lớp của bộ lọc cha.`,
+    ],
+    [
+      '표준 형식으로 쓰는 방법을 확인하지 못한 조건(투명도)이 있어 이 필터는 이 앱 기록으로 저장합니다 — 다른 CAD 프로그램에서는 보이지 않습니다. (색상은 ACI 번호, 선가중치는 mm 값만 표준 형식으로 씁니다)',
+      'Có điều kiện chưa xác định được cách ghi theo dạng chuẩn (Độ trong suốt) nên bộ lọc này được lưu như bản ghi riêng của ứng dụng — chương trình CAD khác sẽ không thấy nó. (Chỉ màu theo số ACI và độ dày nét theo mm được ghi theo dạng chuẩn)',
+    ],
+    ['도면층 필터 3개를 삭제했습니다.', 'Đã xóa 3 bộ lọc lớp.'],
+    [
+      `"${name('모두')}"은(는) 기본 필터 이름이라 쓸 수 없습니다.`,
+      `Không thể dùng "${name('모두')}" vì đó là tên bộ lọc mặc định.`,
+    ],
+    ['이름 조건', 'Điều kiện tên'],
     ['도면층 상태 편집 - 상태1', 'Sửa trạng thái lớp - 상태1'],
     ['새 VP 동결', 'Đóng băng VP mới'],
     ['7 (흰색)', '7 (Trắng)'],

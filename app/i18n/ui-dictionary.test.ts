@@ -94,6 +94,10 @@ describe('the plot dialog and the layer palette speak Vietnamese', () => {
     '../../commands/properties/layer-tab.ts',
     '../../commands/layers/filter-panel.ts',
     '../../commands/layers/filter-tree.ts',
+    '../../commands/layers/filter-dialogs.ts',
+    '../../commands/layers/filter-group-dialogs.ts',
+    '../../commands/layers/layer-state-editor.ts',
+    '../../commands/layers/layer-filters.ts',
   ];
   const literals = new Set<string>();
   for (const f of files) {

@@ -323,6 +323,33 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
       `(\\d+) \\((빨간색|노란색|초록색|하늘색|파란색|선홍색|흰색)\\)`,
       (p) => `${p[1]} (${render(p[2]!)})`,
     ),
+    // The layer palette's filter dialogs
+    rule(`필터 미리보기: ${N}개 도면층`, (p) => `Xem trước bộ lọc: ${p[1]} lớp`),
+    rule(`그룹 필터의 도면층: ${N}개`, (p) => `Lớp của bộ lọc nhóm: ${p[1]}`),
+    rule(`상위 필터: ${NAME}`, (p) => `Bộ lọc cha: ${p[1]}`),
+    rule(
+      `상위 필터: ${NAME} — 이 필터는 상위 필터의 도면층 가운데에서 고릅니다\\.`,
+      (p) => `Bộ lọc cha: ${p[1]} — bộ lọc này chọn trong số các lớp của bộ lọc cha.`,
+    ),
+    rule(
+      `표준 형식으로 쓰는 방법을 확인하지 못한 조건\\((.+)\\)이 있어 이 필터는 이 앱 기록으로 저장합니다 — 다른 CAD 프로그램에서는 보이지 않습니다\\. \\(색상은 ACI 번호, 선가중치는 mm 값만 표준 형식으로 씁니다\\)`,
+      (p) =>
+        `Có điều kiện chưa xác định được cách ghi theo dạng chuẩn (${p[1]!.split('·').map(render).join('·')}) nên bộ lọc này được lưu như bản ghi riêng của ứng dụng — chương trình CAD khác sẽ không thấy nó. (Chỉ màu theo số ACI và độ dày nét theo mm được ghi theo dạng chuẩn)`,
+    ),
+    rule(
+      `필터 이름에 (.+) 문자는 쓸 수 없습니다\\.`,
+      (p) => `Tên bộ lọc không được chứa ký tự ${p[1]}.`,
+    ),
+    rule(
+      `"${NAME}"은\\(는\\) 기본 필터 이름이라 쓸 수 없습니다\\.`,
+      (p) => `Không thể dùng "${p[1]}" vì đó là tên bộ lọc mặc định.`,
+    ),
+    rule(`도면층 필터 ${N}개를 삭제했습니다\\.`, (p) => `Đã xóa ${p[1]} bộ lọc lớp.`),
+    // A condition field of the filter definition, named after its column.
+    rule(
+      `(상태|이름|켜기|동결|잠금|색상|선종류|선가중치|투명도|플롯 스타일|플롯|새 VP 동결|설명) 조건`,
+      (p) => `Điều kiện ${render(p[1]!).toLowerCase()}`,
+    ),
     // The note on constraints read from the standard groups
     rule(
       `표준 구속 그룹의 (구속 ${N}개)?(?:와 )?(사용자 매개변수 ${N}개)?를 읽었습니다\\. 구속 막대·PARAMETERS에서 고칠 수 있고, 저장하면 표준 형식 그대로 갱신됩니다\\.`,
