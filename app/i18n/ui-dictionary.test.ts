@@ -98,6 +98,7 @@ describe('the plot dialog and the layer palette speak Vietnamese', () => {
     '../../commands/layers/filter-group-dialogs.ts',
     '../../commands/layers/layer-state-editor.ts',
     '../../commands/layers/layer-filters.ts',
+    '../../commands/inquiry/property-groups.ts',
   ];
   const literals = new Set<string>();
   for (const f of files) {
