@@ -5,6 +5,7 @@ import { uiDictionary } from './ui-dictionary';
 import { hasHangul, translateUiText } from './ui-text';
 import { bootTexts } from './boot-texts';
 import { readWarningMessages, unknownSectionMessage } from '../../io/read-warnings';
+import { insertionUnits } from '../../core/dimension/units';
 
 describe('interface dictionary', () => {
   it.each([
@@ -299,3 +300,8 @@ describe('the later dialogs, palette groups, toolbars and their commands speak V
 
   it.each([...literals])('%j', (ko) => expect(hasHangul(translateUiText(ko))).toBe(false));
 });
+
+// The unit lists of the block, insert and units dialogs show every insertion unit by name.
+it.each(insertionUnits.map((u) => u.name))('names the insertion unit %j in Vietnamese', (ko) =>
+  expect(hasHangul(translateUiText(ko))).toBe(false),
+);
