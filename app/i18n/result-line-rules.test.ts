@@ -279,6 +279,7 @@ describe('the layout, viewport, layer-state and layer-tool commands speak Vietna
       `Nhập bố cục cần đặt làm hiện hành <${name('Layout1')}>:`,
     ],
     ['배치 삭제', 'Xóa bố cục'],
+    [`"${name('Layout1')}"을(를) 앞으로 이동`, `Chuyển "${name('Layout1')}" lên trước`],
     ['배치가 하나뿐이라 삭제할 수 없습니다.', 'Chỉ có một bố cục nên không thể xóa.'],
     [
       '구속조건 유형 입력 [수평(H)/수직(V)/직교(P)/평행(PA)/접선(T)/부드럽게(SM)/일치(C)/동심(CON)/동일선상(COL)/대칭(S)/동일(E)/고정(F)] <일치>: H',

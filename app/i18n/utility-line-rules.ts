@@ -323,6 +323,8 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
       `(\\d+) \\((빨간색|노란색|초록색|하늘색|파란색|선홍색|흰색)\\)`,
       (p) => `${p[1]} (${render(p[2]!)})`,
     ),
+    // LAYOUTMOVE: the layout is moved before the one chosen beside this label.
+    rule(`"${NAME}"을\\(를\\) 앞으로 이동`, (p) => `Chuyển "${p[1]}" lên trước`),
     // The layer palette's filter dialogs
     rule(`필터 미리보기: ${N}개 도면층`, (p) => `Xem trước bộ lọc: ${p[1]} lớp`),
     rule(`그룹 필터의 도면층: ${N}개`, (p) => `Lớp của bộ lọc nhóm: ${p[1]}`),
