@@ -154,3 +154,140 @@ describe('run-time lines with values', () => {
     expect(translateUiText('도면층 겹침')).not.toContain('Bản vẽ층');
   });
 });
+
+describe('the layout, viewport, layer-state and layer-tool commands speak Vietnamese in full', () => {
+  it.each([
+    [
+      '뷰포트 지정 [전체(A)/선택(S)/현재(C)/현재 제외(X)] <현재>: A',
+      'Chỉ định khung nhìn [Tất cả(A)/Chọn(S)/Hiện hành(C)/Trừ hiện hành(X)] <Hiện hành>: A',
+    ],
+    [
+      '뷰포트 지정 [전체(A)/선택(S)/현재(C)] <현재>:',
+      'Chỉ định khung nhìn [Tất cả(A)/Chọn(S)/Hiện hành(C)] <Hiện hành>:',
+    ],
+    [
+      '옵션입력 [?/저장(S)/복원(R)/편집(E)/이름(N)/삭제(D)/불러오기(I)/내보내기(EX)]: S',
+      'Nhập tùy chọn [?/Lưu(S)/Khôi phục(R)/Sửa(E)/Tên(N)/Xóa(D)/Nhập(I)/Xuất(EX)]: S',
+    ],
+    ['옵션 키워드가 잘못되었습니다.', 'Từ khóa tùy chọn không hợp lệ.'],
+    ['복원할 도면층 상태 이름 또는 [?] 입력:', 'Nhập tên trạng thái lớp cần khôi phục hoặc [?]:'],
+    [
+      '이름을 바꿀 도면층 상태 이름 또는 [?] 입력:',
+      'Nhập tên trạng thái lớp cần đổi tên hoặc [?]:',
+    ],
+    [
+      `도면층 상태 "${name('작업')}"을(를) 찾을 수 없습니다.`,
+      `Không tìm thấy trạng thái lớp "${name('작업')}".`,
+    ],
+    [
+      '켜거나 끌 복원 특성 입력 [켜기(O)/동결(F)/잠금(K)/플롯(P)/새 VP 동결(N)/현재 VP 가시성(V)/색상(C)/선종류(L)/선가중치(W)/투명도(T)/플롯 스타일(S)] <종료>:',
+      'Nhập thuộc tính khôi phục cần bật hoặc tắt [Bật(O)/Đóng băng(F)/Khóa(K)/In(P)/Đóng băng VP mới(N)/Hiển thị VP hiện hành(V)/Màu sắc(C)/Kiểu đường(L)/Độ dày nét(W)/Độ trong suốt(T)/Kiểu in(S)] <Thoát>:',
+    ],
+    [
+      '복원할 특성: 켜기/끄기, 동결/동결 해제, 현재 VP의 가시성, 새 VP 동결/동결 해제, 플롯 스타일',
+      'Thuộc tính sẽ khôi phục: Bật/Tắt, Đóng băng/Bỏ đóng băng, Hiển thị trong VP hiện hành, Đóng băng/Bỏ đóng băng ở VP mới, Kiểu in',
+    ],
+    ['복원할 특성: 없음', 'Thuộc tính sẽ khôi phục: Không có'],
+    ['저장할 새 도면층 상태 이름 입력:', 'Nhập tên trạng thái lớp mới cần lưu:'],
+    ['나열할 도면층 상태 이름 입력 <*>:', 'Nhập tên trạng thái lớp cần liệt kê <*>:'],
+    ['도면층 상태 이름    공간  설명', 'Tên trạng thái lớp    Không gian  Mô tả'],
+    [
+      `"${name('작업1')}"             배치  1층 벽`,
+      `"${name('작업1')}"             Bố cục  1층 벽`,
+    ],
+    [`"${name('작업1')}"             모형`, `"${name('작업1')}"             Mô hình`],
+    [
+      '옵션 입력 [켜기(ON)/끄기(OFF)/색상(C)/선종류(L)/선가중치(LW)/투명도(TR)/플롯(P)/동결(F)/동결해제(T)/잠금(LO)/잠금해제(U)/추가(A)/제거(R)] <종료>:',
+      'Nhập tùy chọn [Bật(ON)/Tắt(OFF)/Màu sắc(C)/Kiểu đường(L)/Độ dày nét(LW)/Độ trong suốt(TR)/In(P)/Đóng băng(F)/Bỏ đóng băng(T)/Khóa(LO)/Mở khóa(U)/Thêm(A)/Gỡ bỏ(R)] <Thoát>:',
+    ],
+    ['동결해제할 도면층의 이름 리스트 입력:', 'Nhập danh sách tên lớp cần bỏ đóng băng:'],
+    ['상태에 추가할 도면층의 이름 리스트 입력:', 'Nhập danh sách tên lớp cần thêm vào trạng thái:'],
+    [
+      '색상 1 (빨간색)에 대한 도면층의 이름 리스트 입력:',
+      'Nhập danh sách tên lớp nhận màu 1 (Đỏ):',
+    ],
+    [
+      `선종류 "${name('DASHED')}"에 대한 도면층의 이름 리스트 입력:`,
+      `Nhập danh sách tên lớp nhận kiểu đường "${name('DASHED')}":`,
+    ],
+    [
+      '투명도 50%에 대한 도면층의 이름 리스트 입력:',
+      'Nhập danh sách tên lớp nhận độ trong suốt 50%:',
+    ],
+    [
+      '상태에서 일치하는 도면층 이름을 찾지 못함: 벽*, X',
+      'Không tìm thấy tên lớp khớp trong trạng thái: 벽*, X',
+    ],
+    ['도면층 2개를 상태에서 제거했습니다.', 'Đã gỡ 2 lớp khỏi trạng thái.'],
+    ['도면층 3개를 상태에 추가했습니다.', 'Đã thêm 3 lớp vào trạng thái.'],
+    [
+      '가져올 도면층 상태 파일(.las) 또는 도면(.dwg·.dxf·.dws·.dwt)을 고르십시오.',
+      'Hãy chọn tệp trạng thái lớp (.las) hoặc bản vẽ (.dwg·.dxf·.dws·.dwt) cần nhập.',
+    ],
+    [
+      `도면층 상태 2개를 가져왔습니다: ${name('A')}, ${name('B')}`,
+      `Đã nhập 2 trạng thái lớp: ${name('A')}, ${name('B')}`,
+    ],
+    ['로드된 선종류 이름 입력 <Continuous>:', 'Nhập tên kiểu đường đã nạp <Continuous>:'],
+    [
+      `병합할 도면층의 객체 선택 또는 [이름(N)] (선택한 도면층: ${name('문')}, ${name('창')}):`,
+      `Chọn đối tượng trên lớp cần gộp hoặc [Tên(N)] (Lớp đã chọn: ${name('문')}, ${name('창')}):`,
+    ],
+    ['잠글 도면층의 객체 선택:', 'Chọn đối tượng trên lớp cần khóa:'],
+    ['필터 미리보기: 3개 도면층', 'Xem trước bộ lọc: 3 lớp'],
+    ['그룹 필터의 도면층: 0개', 'Lớp của bộ lọc nhóm: 0'],
+    [
+      `상위 필터: ${name('G')} — 이 필터는 상위 필터의 도면층 가운데에서 고릅니다.`,
+      `Bộ lọc cha: ${name('G')} — bộ lọc này chọn trong số các lớp của bộ lọc cha.`,
+    ],
+    [
+      '표준 형식으로 쓰는 방법을 확인하지 못한 조건(투명도)이 있어 이 필터는 이 앱 기록으로 저장합니다 — 다른 CAD 프로그램에서는 보이지 않습니다. (색상은 ACI 번호, 선가중치는 mm 값만 표준 형식으로 씁니다)',
+      'Có điều kiện chưa xác định được cách ghi theo dạng chuẩn (Độ trong suốt) nên bộ lọc này được lưu như bản ghi riêng của ứng dụng — chương trình CAD khác sẽ không thấy nó. (Chỉ màu theo số ACI và độ dày nét theo mm được ghi theo dạng chuẩn)',
+    ],
+    ['도면층 필터 3개를 삭제했습니다.', 'Đã xóa 3 bộ lọc lớp.'],
+    [
+      `"${name('모두')}"은(는) 기본 필터 이름이라 쓸 수 없습니다.`,
+      `Không thể dùng "${name('모두')}" vì đó là tên bộ lọc mặc định.`,
+    ],
+    ['이름 조건', 'Điều kiện tên'],
+    ['도면층 상태 편집 - 상태1', 'Sửa trạng thái lớp - 상태1'],
+    ['새 VP 동결', 'Đóng băng VP mới'],
+    ['7 (흰색)', '7 (Trắng)'],
+    [
+      '도면층 3개 (지워진 도면층 1개는 그대로 둡니다). 이름을 눌러 고르고(Ctrl로 여러 개), 값 칸을 눌러 바꿉니다.',
+      '3 lớp (giữ nguyên 1 lớp đã bị xóa). Nhấn tên để chọn (Ctrl để chọn nhiều), nhấn ô giá trị để thay đổi.',
+    ],
+    ['도면층 상태에 도면층 추가(+)', 'Thêm lớp vào trạng thái lớp(+)'],
+    ['1개의 구속조건을 제거했습니다.', 'Đã gỡ 1 ràng buộc.'],
+    [
+      '*잘못된 선택* 점 또는 윈도우(W)/최종(L)/걸침(C)/상자(BOX)/모두(ALL)/울타리(F)/윈도우 폴리곤(WP)/걸침 폴리곤(CP)/그룹(G)/추가(A)/제거(R)/다중(M)/이전(P)/명령 취소(U)/자동(AU)/단일(SI)이(가) 필요함',
+      '*Chọn không hợp lệ* Cần một điểm hoặc Cửa sổ(W)/Cuối cùng(L)/Cắt ngang(C)/Hộp(BOX)/Tất cả(ALL)/Hàng rào(F)/Đa giác cửa sổ(WP)/Đa giác cắt ngang(CP)/Nhóm(G)/Thêm(A)/Bỏ(R)/Nhiều lần(M)/Trước(P)/Hoàn tác(U)/Tự động(AU)/Một lần(SI)',
+    ],
+    ['도면층 0은(는) 지울 수 없습니다.', 'Không thể xóa lớp 0.'],
+    ['작업1: 도면층 4개 — 1층 평면', '작업1: 4 lớp — 1층 평면'],
+    [
+      `${name('b.dwg')}에서 가져올 도면층 상태를 고르십시오.`,
+      `Hãy chọn trạng thái lớp cần nhập từ ${name('b.dwg')}.`,
+    ],
+    [
+      `복사된 배치의 이름 입력 <${name('Layout1 (2)')}>:`,
+      `Nhập tên cho bố cục bản sao <${name('Layout1 (2)')}>:`,
+    ],
+    [`삭제할 배치 이름 입력 <${name('배치2')}>:`, `Nhập tên bố cục cần xóa <${name('배치2')}>:`],
+    [
+      `현재로 설정할 배치 입력 <${name('Layout1')}>:`,
+      `Nhập bố cục cần đặt làm hiện hành <${name('Layout1')}>:`,
+    ],
+    ['배치 삭제', 'Xóa bố cục'],
+    [`"${name('Layout1')}"을(를) 앞으로 이동`, `Chuyển "${name('Layout1')}" lên trước`],
+    ['배치가 하나뿐이라 삭제할 수 없습니다.', 'Chỉ có một bố cục nên không thể xóa.'],
+    [
+      '구속조건 유형 입력 [수평(H)/수직(V)/직교(P)/평행(PA)/접선(T)/부드럽게(SM)/일치(C)/동심(CON)/동일선상(COL)/대칭(S)/동일(E)/고정(F)] <일치>: H',
+      'Nhập loại ràng buộc [Nằm ngang(H)/Thẳng đứng(V)/Vuông góc(P)/Song song(PA)/Tiếp tuyến(T)/Trơn(SM)/Trùng khớp(C)/Đồng tâm(CON)/Thẳng hàng(COL)/Đối xứng(S)/Bằng nhau(E)/Cố định(F)] <Trùng khớp>: H',
+    ],
+    [
+      '참고: 표준 구속 그룹의 구속 3개와 사용자 매개변수 1개를 읽었습니다. 구속 막대·PARAMETERS에서 고칠 수 있고, 저장하면 표준 형식 그대로 갱신됩니다.',
+      'Lưu ý: Đã đọc 3 ràng buộc và 1 tham số người dùng từ nhóm ràng buộc chuẩn. Có thể sửa bằng thanh ràng buộc hoặc PARAMETERS; khi lưu, chúng được cập nhật đúng theo dạng chuẩn.',
+    ],
+  ])('%j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+});

@@ -5,6 +5,7 @@ import { uiDictionary } from './ui-dictionary';
 import { hasHangul, translateUiText } from './ui-text';
 import { bootTexts } from './boot-texts';
 import { readWarningMessages, unknownSectionMessage } from '../../io/read-warnings';
+import { insertionUnits } from '../../core/dimension/units';
 
 describe('interface dictionary', () => {
   it.each([
@@ -94,6 +95,11 @@ describe('the plot dialog and the layer palette speak Vietnamese', () => {
     '../../commands/properties/layer-tab.ts',
     '../../commands/layers/filter-panel.ts',
     '../../commands/layers/filter-tree.ts',
+    '../../commands/layers/filter-dialogs.ts',
+    '../../commands/layers/filter-group-dialogs.ts',
+    '../../commands/layers/layer-state-editor.ts',
+    '../../commands/layers/layer-filters.ts',
+    '../../commands/inquiry/property-groups.ts',
   ];
   const literals = new Set<string>();
   for (const f of files) {
@@ -294,3 +300,8 @@ describe('the later dialogs, palette groups, toolbars and their commands speak V
 
   it.each([...literals])('%j', (ko) => expect(hasHangul(translateUiText(ko))).toBe(false));
 });
+
+// The unit lists of the block, insert and units dialogs show every insertion unit by name.
+it.each(insertionUnits.map((u) => u.name))('names the insertion unit %j in Vietnamese', (ko) =>
+  expect(hasHangul(translateUiText(ko))).toBe(false),
+);

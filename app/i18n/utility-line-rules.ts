@@ -175,6 +175,35 @@ const LABELS: Readonly<Record<string, string>> = {
 
 const COMPASS: Readonly<Record<string, string>> = { 동: 'Đông', 북: 'Bắc', 서: 'Tây', 남: 'Nam' };
 
+/** Who the layers of an edit-loop list are for: a change of a flag or a value. */
+const LAYER_LIST_VERBS: Readonly<Record<string, string>> = {
+  켜기할: 'cần bật',
+  끄기할: 'cần tắt',
+  동결할: 'cần đóng băng',
+  동결해제할: 'cần bỏ đóng băng',
+  잠금할: 'cần khóa',
+  잠금해제할: 'cần mở khóa',
+  '상태에 추가할': 'cần thêm vào trạng thái',
+  '상태에서 제거할': 'cần gỡ khỏi trạng thái',
+  '이 플롯 기본 설정에 대한': 'nhận thiết lập in này',
+};
+
+function layerListTarget(verb: string, render: (ko: string) => string): string | undefined {
+  const fixed = LAYER_LIST_VERBS[verb];
+  if (fixed) return fixed;
+  const m = /^(색상|선종류|선가중치|투명도) (.+)에 대한$/.exec(verb);
+  if (!m) return undefined;
+  const what = {
+    색상: 'màu',
+    선종류: 'kiểu đường',
+    선가중치: 'độ dày nét',
+    투명도: 'độ trong suốt',
+  }[m[1] as '색상'];
+  // A colour named after its number: "1 (빨간색)".
+  const value = m[2]!.replace(/\((.+)\)$/, (_all, name: string) => `(${render(name)})`);
+  return `nhận ${what} ${value}`;
+}
+
 export function utilityLineRules(render: (ko: string) => string): readonly UiPatternRule[] {
   return [
     // AUDIT
@@ -235,6 +264,107 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
       (p) => `Đã gắn siêu liên kết cho ${p[1]} đối tượng.`,
     ),
     // The layer tools
+    rule(
+      `(병합할|삭제할) 도면층의 객체 선택 또는 \\[이름\\(N\\)\\] \\(선택한 도면층: (.+)\\):`,
+      (p) =>
+        `${render(`${p[1]} 도면층의 객체 선택 또는 [이름(N)]:`).replace(/:$/, '')} (Lớp đã chọn: ${p[2]}):`,
+    ),
+    // -LAYERSTATE: its messages and the layer lists of its edit loop
+    rule(
+      `도면층 상태 "${NAME}"을\\(를\\) 찾을 수 없습니다\\.`,
+      (p) => `Không tìm thấy trạng thái lớp "${p[1]}".`,
+    ),
+    rule(
+      `복원할 특성: (.+)`,
+      (p) => `Thuộc tính sẽ khôi phục: ${p[1]!.split(', ').map(render).join(', ')}`,
+    ),
+    rule(
+      `도면층 상태 이름(\\s+)공간(\\s+)설명`,
+      (p) => `Tên trạng thái lớp${p[1]}Không gian${p[2]}Mô tả`,
+    ),
+    rule(
+      `("${NAME}"\\s+)(배치|모형)(\\s.*)?`,
+      (p) => `${p[1]}${p[3] === '배치' ? 'Bố cục' : 'Mô hình'}${p[4] ?? ''}`,
+    ),
+    rule(`(.+) 도면층의 이름 리스트 입력:`, (p) => {
+      const whom = layerListTarget(p[1]!, render);
+      return whom === undefined ? undefined : `Nhập danh sách tên lớp ${whom}:`;
+    }),
+    rule(
+      `상태에서 일치하는 도면층 이름을 찾지 못함: (.+)`,
+      (p) => `Không tìm thấy tên lớp khớp trong trạng thái: ${p[1]}`,
+    ),
+    rule(`일치하는 도면층 이름을 찾지 못함: (.+)`, (p) => `Không tìm thấy tên lớp khớp: ${p[1]}`),
+    rule(`도면층 ${N}개를 상태에서 제거했습니다\\.`, (p) => `Đã gỡ ${p[1]} lớp khỏi trạng thái.`),
+    rule(`도면층 ${N}개를 상태에 추가했습니다\\.`, (p) => `Đã thêm ${p[1]} lớp vào trạng thái.`),
+    rule(
+      `${NAME}에 가져올 도면층 상태가 없습니다\\.`,
+      (p) => `${p[1]} không có trạng thái lớp nào để nhập.`,
+    ),
+    rule(
+      `도면층 상태 ${N}개를 가져왔습니다: (.+)`,
+      (p) => `Đã nhập ${p[1]} trạng thái lớp: ${p[2]}`,
+    ),
+    rule(
+      `${NAME}에서 가져올 도면층 상태를 고르십시오\\.`,
+      (p) => `Hãy chọn trạng thái lớp cần nhập từ ${p[1]}.`,
+    ),
+    // The layer-state manager's note on the chosen state: its name, layer count and description.
+    rule(`(.+?): 도면층 ${N}개( — .+)?`, (p) => `${p[1]}: ${p[2]} lớp${p[3] ?? ''}`),
+    rule(`${N}개의 구속조건을 제거했습니다\\.`, (p) => `Đã gỡ ${p[1]} ràng buộc.`),
+    rule(`도면층 상태 편집 - (.+)`, (p) => `Sửa trạng thái lớp - ${p[1]}`),
+    rule(
+      `도면층 ${N}개(?: \\(지워진 도면층 ${N}개는 그대로 둡니다\\))?\\. 이름을 눌러 고르고\\(Ctrl로 여러 개\\), 값 칸을 눌러 바꿉니다\\.`,
+      (p) =>
+        `${p[1]} lớp${p[2] ? ` (giữ nguyên ${p[2]} lớp đã bị xóa)` : ''}. Nhấn tên để chọn (Ctrl để chọn nhiều), nhấn ô giá trị để thay đổi.`,
+    ),
+    // A colour number with its name, as the layer lists show it: "7 (흰색)".
+    rule(
+      `(\\d+) \\((빨간색|노란색|초록색|하늘색|파란색|선홍색|흰색)\\)`,
+      (p) => `${p[1]} (${render(p[2]!)})`,
+    ),
+    // LAYOUTMOVE: the layout is moved before the one chosen beside this label.
+    rule(`"${NAME}"을\\(를\\) 앞으로 이동`, (p) => `Chuyển "${p[1]}" lên trước`),
+    // The layer palette's filter dialogs
+    rule(`필터 미리보기: ${N}개 도면층`, (p) => `Xem trước bộ lọc: ${p[1]} lớp`),
+    rule(`그룹 필터의 도면층: ${N}개`, (p) => `Lớp của bộ lọc nhóm: ${p[1]}`),
+    rule(`상위 필터: ${NAME}`, (p) => `Bộ lọc cha: ${p[1]}`),
+    rule(
+      `상위 필터: ${NAME} — 이 필터는 상위 필터의 도면층 가운데에서 고릅니다\\.`,
+      (p) => `Bộ lọc cha: ${p[1]} — bộ lọc này chọn trong số các lớp của bộ lọc cha.`,
+    ),
+    rule(
+      `표준 형식으로 쓰는 방법을 확인하지 못한 조건\\((.+)\\)이 있어 이 필터는 이 앱 기록으로 저장합니다 — 다른 CAD 프로그램에서는 보이지 않습니다\\. \\(색상은 ACI 번호, 선가중치는 mm 값만 표준 형식으로 씁니다\\)`,
+      (p) =>
+        `Có điều kiện chưa xác định được cách ghi theo dạng chuẩn (${p[1]!.split('·').map(render).join('·')}) nên bộ lọc này được lưu như bản ghi riêng của ứng dụng — chương trình CAD khác sẽ không thấy nó. (Chỉ màu theo số ACI và độ dày nét theo mm được ghi theo dạng chuẩn)`,
+    ),
+    rule(
+      `필터 이름에 (.+) 문자는 쓸 수 없습니다\\.`,
+      (p) => `Tên bộ lọc không được chứa ký tự ${p[1]}.`,
+    ),
+    rule(
+      `"${NAME}"은\\(는\\) 기본 필터 이름이라 쓸 수 없습니다\\.`,
+      (p) => `Không thể dùng "${p[1]}" vì đó là tên bộ lọc mặc định.`,
+    ),
+    rule(`도면층 필터 ${N}개를 삭제했습니다\\.`, (p) => `Đã xóa ${p[1]} bộ lọc lớp.`),
+    // A condition field of the filter definition, named after its column.
+    rule(
+      `(상태|이름|켜기|동결|잠금|색상|선종류|선가중치|투명도|플롯 스타일|플롯|새 VP 동결|설명) 조건`,
+      (p) => `Điều kiện ${render(p[1]!).toLowerCase()}`,
+    ),
+    // The note on constraints read from the standard groups
+    rule(
+      `표준 구속 그룹의 (구속 ${N}개)?(?:와 )?(사용자 매개변수 ${N}개)?를 읽었습니다\\. 구속 막대·PARAMETERS에서 고칠 수 있고, 저장하면 표준 형식 그대로 갱신됩니다\\.`,
+      (p) => {
+        const what = [
+          p[1] ? `${p[2]} ràng buộc` : '',
+          p[3] ? `${p[4]} tham số người dùng` : '',
+        ].filter((w) => w !== '');
+        return what.length === 0
+          ? undefined
+          : `Đã đọc ${what.join(' và ')} từ nhóm ràng buộc chuẩn. Có thể sửa bằng thanh ràng buộc hoặc PARAMETERS; khi lưu, chúng được cập nhật đúng theo dạng chuẩn.`;
+      },
+    ),
     rule(
       `도면층 "${NAME}"을\\(를\\) 도면층 "${NAME}"\\(으\\)로 병합하려고 합니다\\.`,
       (p) => `Sắp gộp lớp "${p[1]}" vào lớp "${p[2]}".`,

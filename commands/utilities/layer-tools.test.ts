@@ -58,6 +58,7 @@ function drawing() {
     return {
       printed: d.line.texts().map(plain),
       prompts: prompts.map(plain),
+      rawPrompts: prompts,
       group: s.ctx.group,
     };
   };
@@ -221,6 +222,15 @@ describe('LAYMRG', () => {
     expect(['B1', 'I1'].map(d.layerOf)).toEqual(['C', 'C']);
     expect(d.doc.layers.has('B')).toBe(false);
     expect(d.journal.undoTop()!.label).toBe('LAYMRG');
+  });
+
+  // The interface translator renders a prompt whole only when the names in it are isolated.
+  it('isolates the layers listed so far in its prompt', async () => {
+    const d = drawing();
+    const r = await d.run('LAYMRG', { picks: [pick('B1'), pick('C1'), done] });
+    expect(r.rawPrompts[2]).toBe(
+      '병합할 도면층의 객체 선택 또는 [이름(N)] (선택한 도면층: \u2068B\u2069, \u2068C\u2069):',
+    );
   });
 
   it('does nothing when the target was the only layer', async () => {

@@ -181,7 +181,7 @@ function deletionRefusal(ctx: CommandContext, layer: string): string | null {
 async function collectLayers(ctx: CommandContext, lead: string): Promise<string[]> {
   const listed: string[] = [];
   for (;;) {
-    const suffix = listed.length > 0 ? ` (선택한 도면층: ${listed.join(', ')})` : '';
+    const suffix = listed.length > 0 ? ` (선택한 도면층: ${names(listed)})` : '';
     const p = await pickLayerOfObject(ctx, `${lead} 또는 [이름(N)]${suffix}:`, true);
     if (p === 'done') return listed;
     if (p === 'none') continue;

@@ -61,6 +61,14 @@ describe('MVIEW', () => {
     });
   });
 
+  // An R12 file on a Western code page writes a Korean layer name as escapes.
+  it('decodes the \\U+ escapes of frozen layer names', () => {
+    const items = writeMviewXdata(viewport({ frozenLayers: ['\\U+BB38', 'A'] }));
+    const back = viewport({ xdata: acad(...items) });
+    readMviewXdata(back);
+    expect(back.frozenLayers).toEqual(['문', 'A']);
+  });
+
   it('reads circle sides 0 as 100 and writes 1000 for a viewport still holding 0', () => {
     const items = writeMviewXdata(viewport({ circleSides: 0 }));
     expect(items[13]).toEqual(it_(1070, 1000));

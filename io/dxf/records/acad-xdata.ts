@@ -7,6 +7,7 @@ import type { ColorValue, XDataGroup, XDataItem } from '../../../core/document/d
 import type { EntityCommon } from '../../../core/document/document';
 import type { Point2, Point3 } from '../../../core/math/point';
 import type { DimStyleOverrides, ViewportEntity } from '../../../core/document/entities';
+import { decodeUnicodeEscapes } from '../../../core/codepage/codepage';
 import { lineweightFromXdataIndex, lineweightIndex, toInt, toNumber } from './tag-values';
 
 const UNDERLAY_TYPES = new Set(['PDFUNDERLAY', 'DWFUNDERLAY', 'DGNUNDERLAY']);
@@ -155,7 +156,7 @@ export function readMviewXdata(
   for (let j = mv + 1; j < items.length; j++) {
     const it = items[j]!;
     if (it.code === 1003 && typeof it.value === 'string') {
-      const name = resolveLayer(it.value);
+      const name = resolveLayer(decodeUnicodeEscapes(it.value));
       if (name) vp.frozenLayers.push(name);
     }
   }

@@ -58,6 +58,16 @@ describe('object kinds', () => {
     ]);
   });
 
+  // An R2000 file on a Western code page writes Korean state and group names as escapes.
+  it('decodes the \\U+ escapes of entry names', () => {
+    const d = obj<DictionaryObject>('DICTIONARY', [
+      [100, 'AcDbDictionary'],
+      [3, '\\U+C791\\U+C5C51'],
+      [350, '1'],
+    ]);
+    expect([...d.entries]).toEqual([['작업1', '1']]);
+  });
+
   it('reads MLINESTYLE fill and elements', () => {
     const m = obj('MLINESTYLE', [
       [100, 'AcDbMlineStyle'],

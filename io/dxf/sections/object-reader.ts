@@ -12,6 +12,7 @@ import type {
 } from '../../../core/document/document';
 import type { Point2 } from '../../../core/math/point';
 import { decodeDwgColor } from '../../../core/display/aci-colors';
+import { decodeUnicodeEscapes } from '../../../core/codepage/codepage';
 import { readFieldObject } from './field-objects';
 import type { DxfRecord } from '../tags/record-stream';
 import { TagRecord } from '../records/tag-record';
@@ -299,7 +300,8 @@ function readDictionary(record: DxfRecord): DictionaryObject {
   let pending: string | undefined;
   for (let i = 0; i < tags.length; i++) {
     const c = tags.codes[i];
-    if (c === 3) pending = toText(tags.values[i]);
+    // An older file writes a name's characters outside its code page as \U+ escapes.
+    if (c === 3) pending = decodeUnicodeEscapes(toText(tags.values[i]));
     else if ((c === 350 || c === 360) && pending !== undefined) {
       entries.set(pending, toHandle(tags.values[i]));
       pending = undefined;
