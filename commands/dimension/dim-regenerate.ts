@@ -6,7 +6,7 @@ import type {
   DrawingDocument,
   LayerRecord,
 } from '../../core/document/document';
-import { newLayerRecord, normalizeHandle, upperName } from '../../core/document/document';
+import { newDefpointsLayer, normalizeHandle, upperName } from '../../core/document/document';
 import type { DimensionEntity, EntityRecord } from '../../core/document/entities';
 import type { JournalOp } from '../../core/document/journal-ops';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
@@ -79,16 +79,6 @@ function newDimBlockName(doc: DrawingDocument, batch: RegenerationBatch): string
   return `*D${n}`;
 }
 
-/** A new layer that does not plot, taking layer 0's plot style when it has one. */
-function defpointsLayer(doc: DrawingDocument, name: string, handle: string): LayerRecord {
-  const zero = doc.layers.get('0');
-  return {
-    ...newLayerRecord(name, handle),
-    plot: false,
-    ...(zero?.plotStyle !== undefined ? { plotStyle: zero.plotStyle } : {}),
-  };
-}
-
 /**
  * The ops that store the dimension's rebuilt block; sets its `textMid`, `measurement` and
  * `block`. Throws when the geometry cannot be built.
@@ -145,7 +135,7 @@ export function regenerateDimension(
       kind: 'layer',
       key: layerKey,
       before: null,
-      after: defpointsLayer(doc, g.defpointsLayer, alloc()),
+      after: newDefpointsLayer(doc, g.defpointsLayer, alloc()),
     });
   }
   const reused =

@@ -317,6 +317,23 @@ export function newDocument(format = 'new'): DrawingDocument {
   };
 }
 
+/**
+ * The layer a dimension's definition points go on, made when the drawing lacks it: it does not
+ * plot, and takes layer 0's plot style when that has one.
+ */
+export function newDefpointsLayer(
+  doc: Pick<DrawingDocument, 'layers'>,
+  name: string,
+  handle = '',
+): LayerRecord {
+  const zero = doc.layers.get('0');
+  return {
+    ...newLayerRecord(name, handle),
+    plot: false,
+    ...(zero?.plotStyle !== undefined ? { plotStyle: zero.plotStyle } : {}),
+  };
+}
+
 /** A layer as new drawings and repairs make it: colour 7, Continuous, default lineweight, plotted. */
 export function newLayerRecord(name: string, handle = ''): LayerRecord {
   return {

@@ -456,6 +456,7 @@ describe('one drawing saved as DXF and as DWG of the same version', () => {
       block: block?.entities.map((x) => (x.type === 'MTEXT' ? 'TEXT' : x.type)),
       dropped: dropped.map((w) => w.count),
       objects: [...back.objects.values()].filter((o) => /DEFINITION$/.test(o.type)).length,
+      defpoints: back.layers.get('DEFPOINTS')?.plot,
     };
   }
 
@@ -466,6 +467,8 @@ describe('one drawing saved as DXF and as DWG of the same version', () => {
       const dwg = outcome(doc, 'dwg', version);
       expect(dwg, version).toEqual(dxf);
       expect(dxf.block?.length, version).toBeGreaterThan(0);
+      // Its definition points name the Defpoints layer, which the file must then hold.
+      expect(dxf.defpoints, version).toBe(false);
     }
   });
 

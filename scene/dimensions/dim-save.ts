@@ -2,7 +2,12 @@
 // from its generated geometry; the document being edited is left as it is. The DXF writer reaches
 // it through the completer installed at start-up.
 import { newAnonymousBlock } from '../../core/entity/transforms/block-transform';
-import { upperName, type BlockRecord, type DrawingDocument } from '../../core/document/document';
+import {
+  newDefpointsLayer,
+  upperName,
+  type BlockRecord,
+  type DrawingDocument,
+} from '../../core/document/document';
 import type { DimensionEntity, EntityRecord } from '../../core/document/entities';
 import { buildDimensionGeometry } from './dimension-geometry';
 
@@ -36,6 +41,12 @@ export function completeDimensionsForSave(doc: DrawingDocument): DrawingDocument
             : newAnonymousBlock(target, '*D', undefined, g.entities);
         target.blocks.set(upperName(nb.name), nb);
         next.block = nb.name;
+        // The block's points go on the Defpoints layer: a file must not name a layer it lacks.
+        const layerKey = upperName(g.defpointsLayer);
+        if (!target.layers.has(layerKey) && g.entities.some((x) => x.layer === g.defpointsLayer)) {
+          if (target.layers === doc.layers) target.layers = new Map(doc.layers);
+          target.layers.set(layerKey, newDefpointsLayer(doc, g.defpointsLayer));
+        }
         for (const a of g.arrowBlocks) {
           const u = upperName(a.name);
           if (target.blocks.has(u)) continue;
