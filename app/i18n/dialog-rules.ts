@@ -113,6 +113,10 @@ export function dialogRules(render: (ko: string) => string): readonly UiPatternR
       (p) =>
         `Thiết lập hiện hành: Mẫu = ${p[1]}, Tỷ lệ = ${p[2]}, Góc = ${p[3]}, Đảo = ${HATCH_ISLANDS[p[4]!]}, Liên kết = ${YES_NO[p[5]!]}`,
     ),
+    rule(
+      `현재 설정: 자리맞추기 = (맨 위|0|맨 아래), 축척 = (.+), 스타일 = ${NAME}`,
+      (p) => `Thiết lập hiện hành: Căn lề = ${render(p[1]!)}, Tỷ lệ = ${p[2]}, Kiểu = ${p[3]}`,
+    ),
     rule(`옵션 입력 \\[([^\\]]+)\\]:`, (p) => `Nhập tùy chọn [${options(p[1]!)}]:`),
     rule(`현재 도면층: "${NAME}"`, (p) => `Lớp hiện hành: "${p[1]}"`),
     rule(

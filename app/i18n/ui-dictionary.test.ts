@@ -275,6 +275,16 @@ describe('the later dialogs, palette groups, toolbars and their commands speak V
     'commands/blocks/dynamic-commands.ts',
     'commands/layers/design-center-palette.ts',
     'commands/references/transmittal-plan.ts',
+    'commands/curve-edit/pedit-command.ts',
+    'commands/curve-edit/splinedit-command.ts',
+    'commands/curve-edit/edit-recorder.ts',
+    'commands/curve-edit/mline-command.ts',
+    'commands/curve-edit/mledit-command.ts',
+    'commands/curve-edit/mledit-dialog.ts',
+    'commands/curve-edit/hatch-edit.ts',
+    'commands/curve-edit/hatch-command.ts',
+    'commands/inquiry/property-groups.ts',
+    'commands/properties/array-rows.ts',
   ];
   const literals = new Set<string>();
   for (const f of sources) {
@@ -288,9 +298,47 @@ describe('the later dialogs, palette groups, toolbars and their commands speak V
 
   it('finds the texts', () => {
     expect([...literals]).toEqual(
-      expect.arrayContaining(['필드 범주', '전송 파일 작성', '조인 표시', '빠른 특성', '셀 정렬']),
+      expect.arrayContaining([
+        '필드 범주',
+        '전송 파일 작성',
+        '조인 표시',
+        '빠른 특성',
+        '셀 정렬',
+        '여러 줄 편집 도구',
+        '경계 수',
+      ]),
     );
   });
 
   it.each([...literals])('%j', (ko) => expect(hasHangul(translateUiText(ko))).toBe(false));
+});
+
+// Prompts and lines the curve edits build from pieces, as the command line shows them whole.
+describe('the curve edit prompts speak Vietnamese', () => {
+  it.each([
+    ['폴리선 선택 또는 [다중(M)]:', 'Chọn đa tuyến hoặc [Nhiều lần(M)]:'],
+    [
+      '옵션 입력 [닫기(C)/결합(J)/폭(W)/정점 편집(E)/맞춤(F)/스플라인(S)/비곡선화(D)/선종류생성(L)/반전(R)/명령 취소(U)]:',
+      'Nhập tùy chọn [Đóng(C)/Nối(J)/Bề rộng(W)/Sửa đỉnh(E)/Khớp(F)/Đường spline(S)/Bỏ làm cong(D)/Tạo kiểu đường(L)/Đảo chiều(R)/Hoàn tác(U)]:',
+    ],
+    ['스플라인 선택:', 'Chọn đường spline:'],
+    [
+      '옵션 입력 [닫기(C)/결합(J)/맞춤 데이터(F)/정점 편집(E)/폴리선으로 변환(P)/반전(R)/명령 취소(U)/종료(X)] <종료>:',
+      'Nhập tùy chọn [Đóng(C)/Nối(J)/Dữ liệu khớp(F)/Sửa đỉnh(E)/Chuyển thành đa tuyến(P)/Đảo chiều(R)/Hoàn tác(U)/Thoát(X)] <Thoát>:',
+    ],
+    [
+      '정점 편집 옵션 입력 [추가(A)/삭제(D)/순서 올리기(E)/이동(M)/가중치(W)/종료(X)] <종료>:',
+      'Nhập tùy chọn sửa đỉnh [Thêm(A)/Xóa(D)/Nâng bậc(E)/Di chuyển(M)/Trọng số(W)/Thoát(X)] <Thoát>:',
+    ],
+    [
+      '현재 설정: 자리맞추기 = 맨 위, 축척 = 5.00, 스타일 = \u2068STANDARD\u2069',
+      'Thiết lập hiện hành: Căn lề = Trên cùng, Tỷ lệ = 5.00, Kiểu = \u2068STANDARD\u2069',
+    ],
+    [
+      '여러 줄 편집 옵션 입력 [CC/OC/MC/CT/OT/MT/CJ/AV/DV/CS/CA/WA]:',
+      'Nhập tùy chọn sửa đường kép [CC/OC/MC/CT/OT/MT/CJ/AV/DV/CS/CA/WA]:',
+    ],
+    ['첫 번째 여러 줄 선택 또는 [명령 취소(U)]:', 'Chọn đường kép thứ nhất hoặc [Hoàn tác(U)]:'],
+    ['모든 것 선택 중... 경계 분석 중...', 'Đang chọn mọi thứ... Đang phân tích đường biên...'],
+  ])('%s', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
 });
