@@ -276,6 +276,7 @@ describe('the later dialogs, palette groups, toolbars and their commands speak V
     'commands/layers/design-center-palette.ts',
     'commands/references/transmittal-plan.ts',
     'commands/curve-edit/pedit-command.ts',
+    'commands/curve-edit/pedit-vertex.ts',
     'commands/curve-edit/splinedit-command.ts',
     'commands/curve-edit/edit-recorder.ts',
     'commands/curve-edit/mline-command.ts',
@@ -340,5 +341,13 @@ describe('the curve edit prompts speak Vietnamese', () => {
     ],
     ['첫 번째 여러 줄 선택 또는 [명령 취소(U)]:', 'Chọn đường kép thứ nhất hoặc [Hoàn tác(U)]:'],
     ['모든 것 선택 중... 경계 분석 중...', 'Đang chọn mọi thứ... Đang phân tích đường biên...'],
+    [
+      '맞춤 데이터 옵션 입력 [추가(A)/닫기(C)/삭제(D)/꼬임(K)/이동(M)/소거(P)/접선(T)/공차(L)/종료(X)] <종료>:',
+      'Nhập tùy chọn dữ liệu khớp [Thêm(A)/Đóng(C)/Xóa(D)/Gấp khúc(K)/Di chuyển(M)/Xóa dữ liệu khớp(P)/Tiếp tuyến(T)/Dung sai(L)/Thoát(X)] <Thoát>:',
+    ],
+    [
+      '정점 편집 옵션 입력 [다음(N)/이전(P)/끊기(B)/삽입(I)/이동(M)/재생성(R)/직선화(S)/접선(T)/폭(W)/종료(X)] <다음>:',
+      'Nhập tùy chọn sửa đỉnh [Tiếp(N)/Trước(P)/Ngắt(B)/Chèn(I)/Di chuyển(M)/Tái tạo(R)/Làm thẳng(S)/Tiếp tuyến(T)/Chiều rộng(W)/Thoát(X)] <Tiếp>:',
+    ],
   ])('%s', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
 });

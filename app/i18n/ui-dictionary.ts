@@ -4636,6 +4636,21 @@ const entries: Record<string, string> = {
   '기타·속성': 'Khác · Thuộc tính',
   '문자·기타': 'Chữ · Khác',
   '채울 각도가 360°를 넘습니다.': 'Góc điền vượt quá 360°.',
+  '맞춤 데이터 옵션 입력': 'Nhập tùy chọn dữ liệu khớp',
+  '맞춤 데이터 옵션 입력 [추가(A)/닫기(C)/삭제(D)/꼬임(K)/이동(M)/소거(P)/접선(T)/공차(L)/종료(X)] <종료>:':
+    'Nhập tùy chọn dữ liệu khớp [Thêm(A)/Đóng(C)/Xóa(D)/Gấp khúc(K)/Di chuyển(M)/Xóa dữ liệu khớp(P)/Tiếp tuyến(T)/Dung sai(L)/Thoát(X)] <Thoát>:',
+  '맞춤 데이터 옵션 입력 [추가(A)/열기(O)/삭제(D)/꼬임(K)/이동(M)/소거(P)/접선(T)/공차(L)/종료(X)] <종료>:':
+    'Nhập tùy chọn dữ liệu khớp [Thêm(A)/Mở(O)/Xóa(D)/Gấp khúc(K)/Di chuyển(M)/Xóa dữ liệu khớp(P)/Tiếp tuyến(T)/Dung sai(L)/Thoát(X)] <Thoát>:',
+  직선화: 'Làm thẳng',
+  '끝 정점에서는 끊을 수 없습니다.': 'Không thể ngắt tại đỉnh cuối.',
+  '폴리선을 끊을 수 없습니다.': 'Không thể ngắt đa tuyến.',
+  '새 정점 위치 지정:': 'Chỉ định vị trí mới của đỉnh:',
+  '표시된 정점의 새 위치 지정:': 'Chỉ định vị trí mới của đỉnh được đánh dấu:',
+  '직선화할 세그먼트가 없습니다.': 'Không có đoạn nào để làm thẳng.',
+  '3D 폴리선에는 접선을 붙일 수 없습니다.': 'Không thể gắn tiếp tuyến cho đa tuyến 3D.',
+  '3D 폴리선에는 폭이 없습니다.': 'Đa tuyến 3D không có bề rộng.',
+  '다음 세그먼트의 시작 폭 지정': 'Chỉ định bề rộng đầu của đoạn tiếp theo',
+  '다음 세그먼트의 끝 폭 지정': 'Chỉ định bề rộng cuối của đoạn tiếp theo',
 };
 
 export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(entries));
