@@ -113,6 +113,11 @@ export function dialogRules(render: (ko: string) => string): readonly UiPatternR
       (p) =>
         `Thiết lập hiện hành: Mẫu = ${p[1]}, Tỷ lệ = ${p[2]}, Góc = ${p[3]}, Đảo = ${HATCH_ISLANDS[p[4]!]}, Liên kết = ${YES_NO[p[5]!]}`,
     ),
+    // A hatch pattern list entry: the name as written, then its description.
+    rule(`([A-Z][A-Z0-9_-]*) — (.+)`, (p) => {
+      const d = render(p[2]!);
+      return /[\uAC00-\uD7A3]/.test(d) ? undefined : `${p[1]} — ${d}`;
+    }),
     rule(
       `현재 설정: 자리맞추기 = (맨 위|0|맨 아래), 축척 = (.+), 스타일 = ${NAME}`,
       (p) => `Thiết lập hiện hành: Căn lề = ${render(p[1]!)}, Tỷ lệ = ${p[2]}, Kiểu = ${p[3]}`,

@@ -5,6 +5,7 @@ import { uiDictionary } from './ui-dictionary';
 import { hasHangul, translateUiText } from './ui-text';
 import { bootTexts } from './boot-texts';
 import { readWarningMessages, unknownSectionMessage } from '../../io/read-warnings';
+import { hatchPatterns } from '../../core/fill/hatch-patterns';
 
 describe('interface dictionary', () => {
   it.each([
@@ -312,6 +313,17 @@ describe('the later dialogs, palette groups, toolbars and their commands speak V
   });
 
   it.each([...literals])('%j', (ko) => expect(hasHangul(translateUiText(ko))).toBe(false));
+});
+
+// The hatch dialogs list every pattern by its name and description.
+describe('the hatch pattern list speaks Vietnamese', () => {
+  it.each(hatchPatterns.map((p) => `${p.name} — ${p.description}`))('%s', (label) =>
+    expect(hasHangul(translateUiText(label))).toBe(false),
+  );
+  it('keeps the name as written', () =>
+    expect(translateUiText('ANSI31 — ANSI 철, 벽돌, 석조')).toBe(
+      'ANSI31 — ANSI sắt, gạch, khối xây',
+    ));
 });
 
 // Prompts and lines the curve edits build from pieces, as the command line shows them whole.
