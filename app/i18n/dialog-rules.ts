@@ -113,6 +113,11 @@ export function dialogRules(render: (ko: string) => string): readonly UiPatternR
       (p) =>
         `Thiết lập hiện hành: Mẫu = ${p[1]}, Tỷ lệ = ${p[2]}, Góc = ${p[3]}, Đảo = ${HATCH_ISLANDS[p[4]!]}, Liên kết = ${YES_NO[p[5]!]}`,
     ),
+    rule(`셀 ([A-Z]+\\d+) 옵션 입력`, (p) => `Nhập tùy chọn ô ${p[1]}`),
+    rule(
+      `세그먼트 ${N}개가 폴리선에 추가되었습니다\\.`,
+      (p) => `Đã thêm ${p[1]} đoạn vào đa tuyến.`,
+    ),
     // A hatch pattern list entry: the name as written, then its description.
     rule(`([A-Z][A-Z0-9_-]*) — (.+)`, (p) => {
       const d = render(p[2]!);

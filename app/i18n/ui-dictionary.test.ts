@@ -326,8 +326,9 @@ describe('the hatch pattern list speaks Vietnamese', () => {
     ));
 });
 
-// Prompts and lines the curve edits build from pieces, as the command line shows them whole.
-describe('the curve edit prompts speak Vietnamese', () => {
+// Prompts and lines the curve and table cell edits build from pieces, as the command line
+// shows them whole.
+describe('the curve edit and table cell prompts speak Vietnamese', () => {
   it.each([
     ['폴리선 선택 또는 [다중(M)]:', 'Chọn đa tuyến hoặc [Nhiều lần(M)]:'],
     [
@@ -353,6 +354,20 @@ describe('the curve edit prompts speak Vietnamese', () => {
     ],
     ['첫 번째 여러 줄 선택 또는 [명령 취소(U)]:', 'Chọn đường kép thứ nhất hoặc [Hoàn tác(U)]:'],
     ['모든 것 선택 중... 경계 분석 중...', 'Đang chọn mọi thứ... Đang phân tích đường biên...'],
+    ['세그먼트 2개가 폴리선에 추가되었습니다.', 'Đã thêm 2 đoạn vào đa tuyến.'],
+    [
+      '자리맞추기 유형 입력 [맨 위(T)/0(Z)/맨 아래(B)] <맨 위>:',
+      'Nhập kiểu căn lề [Trên cùng(T)/0(Z)/Dưới cùng(B)] <Trên cùng>:',
+    ],
+    ['여러 줄 축척 입력 <20.00>:', 'Nhập tỷ lệ đường kép <20.00>:'],
+    [
+      '결합 유형 입력 [연장(E)/추가(A)/모두(B)] <연장>:',
+      'Nhập kiểu nối [Kéo dài(E)/Thêm(A)/Tất cả(B)] <Kéo dài>:',
+    ],
+    [
+      '셀 B3 옵션 입력 [위에 행 삽입(RA)/아래에 행 삽입(RB)/행 삭제(DR)/왼쪽에 열 삽입(CL)/오른쪽에 열 삽입(CR)/열 삭제(DC)/셀 병합(M)/셀 병합 해제(U)/셀 정렬(A)/셀 스타일(S)/행 높이(H)/열 폭(W)/문자 편집(E)] <문자 편집>:',
+      'Nhập tùy chọn ô B3 [Chèn hàng phía trên(RA)/Chèn hàng phía dưới(RB)/Xóa hàng(DR)/Chèn cột bên trái(CL)/Chèn cột bên phải(CR)/Xóa cột(DC)/Gộp ô(M)/Tách ô(U)/Căn chỉnh ô(A)/Kiểu ô(S)/Chiều cao hàng(H)/Độ rộng cột(W)/Sửa văn bản(E)] <Sửa văn bản>:',
+    ],
     [
       '맞춤 데이터 옵션 입력 [추가(A)/닫기(C)/삭제(D)/꼬임(K)/이동(M)/소거(P)/접선(T)/공차(L)/종료(X)] <종료>:',
       'Nhập tùy chọn dữ liệu khớp [Thêm(A)/Đóng(C)/Xóa(D)/Gấp khúc(K)/Di chuyển(M)/Xóa dữ liệu khớp(P)/Tiếp tuyến(T)/Dung sai(L)/Thoát(X)] <Thoát>:',

@@ -4637,6 +4637,9 @@ const entries: Record<string, string> = {
   '문자·기타': 'Chữ · Khác',
   '채울 각도가 360°를 넘습니다.': 'Góc điền vượt quá 360°.',
   '맞춤 데이터 옵션 입력': 'Nhập tùy chọn dữ liệu khớp',
+  '자리맞추기 유형 입력': 'Nhập kiểu căn lề',
+  '여러 줄 축척 입력': 'Nhập tỷ lệ đường kép',
+  '결합 유형 입력': 'Nhập kiểu nối',
   '맞춤 데이터 옵션 입력 [추가(A)/닫기(C)/삭제(D)/꼬임(K)/이동(M)/소거(P)/접선(T)/공차(L)/종료(X)] <종료>:':
     'Nhập tùy chọn dữ liệu khớp [Thêm(A)/Đóng(C)/Xóa(D)/Gấp khúc(K)/Di chuyển(M)/Xóa dữ liệu khớp(P)/Tiếp tuyến(T)/Dung sai(L)/Thoát(X)] <Thoát>:',
   '맞춤 데이터 옵션 입력 [추가(A)/열기(O)/삭제(D)/꼬임(K)/이동(M)/소거(P)/접선(T)/공차(L)/종료(X)] <종료>:':
