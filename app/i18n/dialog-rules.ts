@@ -114,6 +114,8 @@ export function dialogRules(render: (ko: string) => string): readonly UiPatternR
         `Thiết lập hiện hành: Mẫu = ${p[1]}, Tỷ lệ = ${p[2]}, Góc = ${p[3]}, Đảo = ${HATCH_ISLANDS[p[4]!]}, Liên kết = ${YES_NO[p[5]!]}`,
     ),
     rule(`셀 ([A-Z]+\\d+) 옵션 입력`, (p) => `Nhập tùy chọn ô ${p[1]}`),
+    rule(`경계 ${N}개를 제거했습니다\\.`, (p) => `Đã bỏ ${p[1]} đường biên.`),
+    rule(`해치 ${N}개를 만들었습니다\\.`, (p) => `Đã tạo ${p[1]} mặt cắt.`),
     rule(
       `세그먼트 ${N}개가 폴리선에 추가되었습니다\\.`,
       (p) => `Đã thêm ${p[1]} đoạn vào đa tuyến.`,

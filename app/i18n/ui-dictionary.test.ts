@@ -285,6 +285,7 @@ describe('the later dialogs, palette groups, toolbars and their commands speak V
     'commands/curve-edit/mledit-dialog.ts',
     'commands/curve-edit/hatch-edit.ts',
     'commands/curve-edit/hatch-command.ts',
+    'commands/utilities/dash-hatch.ts',
     'commands/inquiry/property-groups.ts',
     'commands/properties/array-rows.ts',
   ];
@@ -355,6 +356,21 @@ describe('the curve edit and table cell prompts speak Vietnamese', () => {
     ['첫 번째 여러 줄 선택 또는 [명령 취소(U)]:', 'Chọn đường kép thứ nhất hoặc [Hoàn tác(U)]:'],
     ['모든 것 선택 중... 경계 분석 중...', 'Đang chọn mọi thứ... Đang phân tích đường biên...'],
     ['세그먼트 2개가 폴리선에 추가되었습니다.', 'Đã thêm 2 đoạn vào đa tuyến.'],
+    ['패턴 축척 지정 <1.0000>:', 'Chỉ định tỷ lệ mẫu <1.0000>:'],
+    ['경계 2개를 제거했습니다.', 'Đã bỏ 2 đường biên.'],
+    ['해치 2개를 만들었습니다.', 'Đã tạo 2 mặt cắt.'],
+    [
+      '패턴 이름 입력 또는 [?/솔리드(S)/사용자 정의(U)/그라데이션(G)] <ANSI31>:',
+      'Nhập tên mẫu hoặc [?/Solid(S)/Tùy chỉnh(U)/Chuyển màu (Gradient)(G)] <ANSI31>:',
+    ],
+    [
+      '해치 스타일 입력 [섬 무시(I)/외부(O)/일반(N)] <일반>:',
+      'Nhập kiểu tô mặt cắt [Bỏ qua đảo(I)/Ngoài(O)/Chung(N)] <Chung>:',
+    ],
+    [
+      '그리기 순서 옵션 입력 [지정 안 함(N)/맨 뒤로(B)/맨 앞으로(F)/경계 뒤(E)/경계 앞(R)] <경계 뒤>:',
+      'Nhập tùy chọn thứ tự vẽ [Không chỉ định(N)/Xuống dưới cùng(B)/Lên trên cùng(F)/Sau đường biên(E)/Trước đường biên(R)] <Sau đường biên>:',
+    ],
     [
       '자리맞추기 유형 입력 [맨 위(T)/0(Z)/맨 아래(B)] <맨 위>:',
       'Nhập kiểu căn lề [Trên cùng(T)/0(Z)/Dưới cùng(B)] <Trên cùng>:',
