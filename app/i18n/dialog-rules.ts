@@ -113,6 +113,22 @@ export function dialogRules(render: (ko: string) => string): readonly UiPatternR
       (p) =>
         `Thiết lập hiện hành: Mẫu = ${p[1]}, Tỷ lệ = ${p[2]}, Góc = ${p[3]}, Đảo = ${HATCH_ISLANDS[p[4]!]}, Liên kết = ${YES_NO[p[5]!]}`,
     ),
+    rule(`셀 ([A-Z]+\\d+) 옵션 입력`, (p) => `Nhập tùy chọn ô ${p[1]}`),
+    rule(`경계 ${N}개를 제거했습니다\\.`, (p) => `Đã bỏ ${p[1]} đường biên.`),
+    rule(`해치 ${N}개를 만들었습니다\\.`, (p) => `Đã tạo ${p[1]} mặt cắt.`),
+    rule(
+      `세그먼트 ${N}개가 폴리선에 추가되었습니다\\.`,
+      (p) => `Đã thêm ${p[1]} đoạn vào đa tuyến.`,
+    ),
+    // A hatch pattern list entry: the name as written, then its description.
+    rule(`([A-Z][A-Z0-9_-]*) — (.+)`, (p) => {
+      const d = render(p[2]!);
+      return /[\uAC00-\uD7A3]/.test(d) ? undefined : `${p[1]} — ${d}`;
+    }),
+    rule(
+      `현재 설정: 자리맞추기 = (맨 위|0|맨 아래), 축척 = (.+), 스타일 = ${NAME}`,
+      (p) => `Thiết lập hiện hành: Căn lề = ${render(p[1]!)}, Tỷ lệ = ${p[2]}, Kiểu = ${p[3]}`,
+    ),
     rule(`옵션 입력 \\[([^\\]]+)\\]:`, (p) => `Nhập tùy chọn [${options(p[1]!)}]:`),
     rule(`현재 도면층: "${NAME}"`, (p) => `Lớp hiện hành: "${p[1]}"`),
     rule(

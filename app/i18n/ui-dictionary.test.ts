@@ -6,6 +6,7 @@ import { hasHangul, translateUiText } from './ui-text';
 import { bootTexts } from './boot-texts';
 import { readWarningMessages, unknownSectionMessage } from '../../io/read-warnings';
 import { insertionUnits } from '../../core/dimension/units';
+import { hatchPatterns } from '../../core/fill/hatch-patterns';
 
 describe('interface dictionary', () => {
   it.each([
@@ -281,6 +282,18 @@ describe('the later dialogs, palette groups, toolbars and their commands speak V
     'commands/blocks/dynamic-commands.ts',
     'commands/layers/design-center-palette.ts',
     'commands/references/transmittal-plan.ts',
+    'commands/curve-edit/pedit-command.ts',
+    'commands/curve-edit/pedit-vertex.ts',
+    'commands/curve-edit/splinedit-command.ts',
+    'commands/curve-edit/edit-recorder.ts',
+    'commands/curve-edit/mline-command.ts',
+    'commands/curve-edit/mledit-command.ts',
+    'commands/curve-edit/mledit-dialog.ts',
+    'commands/curve-edit/hatch-edit.ts',
+    'commands/curve-edit/hatch-command.ts',
+    'commands/utilities/dash-hatch.ts',
+    'commands/inquiry/property-groups.ts',
+    'commands/properties/array-rows.ts',
   ];
   const literals = new Set<string>();
   for (const f of sources) {
@@ -294,7 +307,15 @@ describe('the later dialogs, palette groups, toolbars and their commands speak V
 
   it('finds the texts', () => {
     expect([...literals]).toEqual(
-      expect.arrayContaining(['필드 범주', '전송 파일 작성', '조인 표시', '빠른 특성', '셀 정렬']),
+      expect.arrayContaining([
+        '필드 범주',
+        '전송 파일 작성',
+        '조인 표시',
+        '빠른 특성',
+        '셀 정렬',
+        '여러 줄 편집 도구',
+        '경계 수',
+      ]),
     );
   });
 
@@ -305,3 +326,81 @@ describe('the later dialogs, palette groups, toolbars and their commands speak V
 it.each(insertionUnits.map((u) => u.name))('names the insertion unit %j in Vietnamese', (ko) =>
   expect(hasHangul(translateUiText(ko))).toBe(false),
 );
+// The hatch dialogs list every pattern by its name and description.
+describe('the hatch pattern list speaks Vietnamese', () => {
+  it.each(hatchPatterns.map((p) => `${p.name} — ${p.description}`))('%s', (label) =>
+    expect(hasHangul(translateUiText(label))).toBe(false),
+  );
+  it('keeps the name as written', () =>
+    expect(translateUiText('ANSI31 — ANSI 철, 벽돌, 석조')).toBe(
+      'ANSI31 — ANSI sắt, gạch, khối xây',
+    ));
+});
+
+// Prompts and lines the curve and table cell edits build from pieces, as the command line
+// shows them whole.
+describe('the curve edit and table cell prompts speak Vietnamese', () => {
+  it.each([
+    ['폴리선 선택 또는 [다중(M)]:', 'Chọn đa tuyến hoặc [Nhiều lần(M)]:'],
+    [
+      '옵션 입력 [닫기(C)/결합(J)/폭(W)/정점 편집(E)/맞춤(F)/스플라인(S)/비곡선화(D)/선종류생성(L)/반전(R)/명령 취소(U)]:',
+      'Nhập tùy chọn [Đóng(C)/Nối(J)/Bề rộng(W)/Sửa đỉnh(E)/Khớp(F)/Đường spline(S)/Bỏ làm cong(D)/Tạo kiểu đường(L)/Đảo chiều(R)/Hoàn tác(U)]:',
+    ],
+    ['스플라인 선택:', 'Chọn đường spline:'],
+    [
+      '옵션 입력 [닫기(C)/결합(J)/맞춤 데이터(F)/정점 편집(E)/폴리선으로 변환(P)/반전(R)/명령 취소(U)/종료(X)] <종료>:',
+      'Nhập tùy chọn [Đóng(C)/Nối(J)/Dữ liệu khớp(F)/Sửa đỉnh(E)/Chuyển thành đa tuyến(P)/Đảo chiều(R)/Hoàn tác(U)/Thoát(X)] <Thoát>:',
+    ],
+    [
+      '정점 편집 옵션 입력 [추가(A)/삭제(D)/순서 올리기(E)/이동(M)/가중치(W)/종료(X)] <종료>:',
+      'Nhập tùy chọn sửa đỉnh [Thêm(A)/Xóa(D)/Nâng bậc(E)/Di chuyển(M)/Trọng số(W)/Thoát(X)] <Thoát>:',
+    ],
+    [
+      '현재 설정: 자리맞추기 = 맨 위, 축척 = 5.00, 스타일 = \u2068STANDARD\u2069',
+      'Thiết lập hiện hành: Căn lề = Trên cùng, Tỷ lệ = 5.00, Kiểu = \u2068STANDARD\u2069',
+    ],
+    [
+      '여러 줄 편집 옵션 입력 [CC/OC/MC/CT/OT/MT/CJ/AV/DV/CS/CA/WA]:',
+      'Nhập tùy chọn sửa đường kép [CC/OC/MC/CT/OT/MT/CJ/AV/DV/CS/CA/WA]:',
+    ],
+    ['첫 번째 여러 줄 선택 또는 [명령 취소(U)]:', 'Chọn đường kép thứ nhất hoặc [Hoàn tác(U)]:'],
+    ['모든 것 선택 중... 경계 분석 중...', 'Đang chọn mọi thứ... Đang phân tích đường biên...'],
+    ['세그먼트 2개가 폴리선에 추가되었습니다.', 'Đã thêm 2 đoạn vào đa tuyến.'],
+    ['패턴 축척 지정 <1.0000>:', 'Chỉ định tỷ lệ mẫu <1.0000>:'],
+    ['경계 2개를 제거했습니다.', 'Đã bỏ 2 đường biên.'],
+    ['해치 2개를 만들었습니다.', 'Đã tạo 2 mặt cắt.'],
+    [
+      '패턴 이름 입력 또는 [?/솔리드(S)/사용자 정의(U)/그라데이션(G)] <ANSI31>:',
+      'Nhập tên mẫu hoặc [?/Solid(S)/Tùy chỉnh(U)/Chuyển màu (Gradient)(G)] <ANSI31>:',
+    ],
+    [
+      '해치 스타일 입력 [섬 무시(I)/외부(O)/일반(N)] <일반>:',
+      'Nhập kiểu tô mặt cắt [Bỏ qua đảo(I)/Ngoài(O)/Chung(N)] <Chung>:',
+    ],
+    [
+      '그리기 순서 옵션 입력 [지정 안 함(N)/맨 뒤로(B)/맨 앞으로(F)/경계 뒤(E)/경계 앞(R)] <경계 뒤>:',
+      'Nhập tùy chọn thứ tự vẽ [Không chỉ định(N)/Xuống dưới cùng(B)/Lên trên cùng(F)/Sau đường biên(E)/Trước đường biên(R)] <Sau đường biên>:',
+    ],
+    [
+      '자리맞추기 유형 입력 [맨 위(T)/0(Z)/맨 아래(B)] <맨 위>:',
+      'Nhập kiểu căn lề [Trên cùng(T)/0(Z)/Dưới cùng(B)] <Trên cùng>:',
+    ],
+    ['여러 줄 축척 입력 <20.00>:', 'Nhập tỷ lệ đường kép <20.00>:'],
+    [
+      '결합 유형 입력 [연장(E)/추가(A)/모두(B)] <연장>:',
+      'Nhập kiểu nối [Kéo dài(E)/Thêm(A)/Tất cả(B)] <Kéo dài>:',
+    ],
+    [
+      '셀 B3 옵션 입력 [위에 행 삽입(RA)/아래에 행 삽입(RB)/행 삭제(DR)/왼쪽에 열 삽입(CL)/오른쪽에 열 삽입(CR)/열 삭제(DC)/셀 병합(M)/셀 병합 해제(U)/셀 정렬(A)/셀 스타일(S)/행 높이(H)/열 폭(W)/문자 편집(E)] <문자 편집>:',
+      'Nhập tùy chọn ô B3 [Chèn hàng phía trên(RA)/Chèn hàng phía dưới(RB)/Xóa hàng(DR)/Chèn cột bên trái(CL)/Chèn cột bên phải(CR)/Xóa cột(DC)/Gộp ô(M)/Tách ô(U)/Căn chỉnh ô(A)/Kiểu ô(S)/Chiều cao hàng(H)/Độ rộng cột(W)/Sửa văn bản(E)] <Sửa văn bản>:',
+    ],
+    [
+      '맞춤 데이터 옵션 입력 [추가(A)/닫기(C)/삭제(D)/꼬임(K)/이동(M)/소거(P)/접선(T)/공차(L)/종료(X)] <종료>:',
+      'Nhập tùy chọn dữ liệu khớp [Thêm(A)/Đóng(C)/Xóa(D)/Gấp khúc(K)/Di chuyển(M)/Xóa dữ liệu khớp(P)/Tiếp tuyến(T)/Dung sai(L)/Thoát(X)] <Thoát>:',
+    ],
+    [
+      '정점 편집 옵션 입력 [다음(N)/이전(P)/끊기(B)/삽입(I)/이동(M)/재생성(R)/직선화(S)/접선(T)/폭(W)/종료(X)] <다음>:',
+      'Nhập tùy chọn sửa đỉnh [Tiếp(N)/Trước(P)/Ngắt(B)/Chèn(I)/Di chuyển(M)/Tái tạo(R)/Làm thẳng(S)/Tiếp tuyến(T)/Chiều rộng(W)/Thoát(X)] <Tiếp>:',
+    ],
+  ])('%s', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+});

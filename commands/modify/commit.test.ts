@@ -117,6 +117,36 @@ describe('commitResults', () => {
     expect(doc.entityIndex.get(ents[1]!.handle)!.reactors).toBeUndefined();
   });
 
+  it('a hatch moved without its boundary stops following it; moved with it, or restyled, it keeps it', () => {
+    const { app, doc } = commandDrawing();
+    const { ctx } = scriptedContext(app, [], 4);
+    const ents = [line(0, 0, 10, 0), line(10, 0, 10, 10), line(10, 10, 0, 10), line(0, 10, 0, 0)];
+    addEntities(app, ctx, ents, 'LINE');
+    const hatch = buildHatchEntity(doc, loopsFromObjects(doc, ents), { pattern: 'SOLID' });
+    const [h] = addEntities(app, ctx, [hatch], 'HATCH');
+    for (const e of ents) (doc.entityIndex.get(e.handle) as EntityCommon).reactors = [h!];
+    const shift = affineTranslation(5, 0);
+    const stored = () => doc.entityIndex.get(h!) as HatchEntity;
+    const moveOf = (handles: string[]) =>
+      handles.map((x) => transformEntity(doc.entityIndex.get(x)!, shift, doc).replace![0]!);
+    const all = [h!, ...ents.map((e) => e.handle)];
+
+    commitResults(app, scriptedContext(app, [], 5).ctx, [{ replace: moveOf(all) }], 'MOVE');
+    expect(stored().associative).toBe(true);
+    commitResults(
+      app,
+      scriptedContext(app, [], 6).ctx,
+      [{ replace: [{ ...stored(), color: { aci: 1 } }] }],
+      'CHPROP',
+    );
+    expect(stored().associative).toBe(true);
+
+    commitResults(app, scriptedContext(app, [], 7).ctx, [{ replace: moveOf([h!]) }], 'MOVE');
+    expect(stored().associative).toBe(false);
+    expect(stored().paths.every((p) => !p.sources)).toBe(true);
+    for (const e of ents) expect(doc.entityIndex.get(e.handle)!.reactors).toBeUndefined();
+  });
+
   it('a modified dimension keeps its stored block name and is regenerated before its op', () => {
     const { app, journal } = commandDrawing();
     const { ctx } = scriptedContext(app, [], 3);

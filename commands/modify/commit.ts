@@ -13,7 +13,12 @@ import type { JournalOp, ModifyOp, RemoveOp } from '../../core/document/journal-
 import { importDependencies as importRecords } from '../../core/document/records/named-records';
 import { withDimStyleCache } from '../../core/dimension/dim-vars';
 import type { EditResult } from '../../core/entity/edit-result';
-import { followHatchBoundaryEdits } from '../../core/entity/associations/hatch-links';
+import {
+  dissociateHatch,
+  followHatchBoundaryEdits,
+  hatchSourceHandles,
+  unlinkHatchSources,
+} from '../../core/entity/associations/hatch-links';
 import type { Affine } from '../../core/math/affine';
 import { relinkCopiedColumns } from '../../core/text/mtext/mtext-columns';
 import type { DocumentSessionPort } from '../../editor/prompts/command-types';
@@ -72,6 +77,21 @@ function isLayoutSpace(key: string): boolean {
 function markSpace(entity: EntityCommon, key: string): void {
   if (isLayoutSpace(key)) entity.paperSpace = true;
   else delete entity.paperSpace;
+}
+
+function isAssociativeHatch(e: EntityRecord): e is EntityRecord & HatchEntity {
+  return (e.type === 'HATCH' || e.type === 'MPOLYGON') && (e as HatchEntity).associative === true;
+}
+
+/** A hatch's boundary paths as one comparable text. */
+function pathGeometry(h: HatchEntity): string {
+  return JSON.stringify(
+    (h.paths ?? []).map((p) => [
+      p.flags,
+      p.polyline ? [p.polyline.closed, Array.from(p.polyline.verts)] : null,
+      p.edgeData ? Array.from(p.edgeData as ArrayLike<number>) : null,
+    ]),
+  );
 }
 
 function stored(doc: DrawingDocument, handle: string): EntityRecord | undefined {
@@ -344,6 +364,26 @@ export function commitResults(
         if (!m) continue;
         byHandle.set(key, m);
         body.push(m.op);
+      }
+    }
+
+    // A hatch moved or reshaped while its boundaries stay put no longer follows them: left
+    // associative, the next boundary edit would pull it back.
+    const edited = new Set([...byHandle.keys()].map(normalizeHandle));
+    for (const m of [...byHandle.values()]) {
+      const { before, after } = m.op;
+      if (!isAssociativeHatch(before) || !isAssociativeHatch(after)) continue;
+      const sources = hatchSourceHandles(after).map(normalizeHandle);
+      const was = hatchSourceHandles(before).map(normalizeHandle);
+      if (sources.length === 0 || sources.join() !== was.join()) continue;
+      if (sources.some((h) => edited.has(h) || removedKeys.has(h))) continue;
+      if (pathGeometry(before) === pathGeometry(after)) continue;
+      m.op.after = dissociateHatch(after);
+      for (const ch of unlinkHatchSources(doc, after)) {
+        const sm = modifyOf(ch.after as EntityRecord);
+        if (!sm) continue;
+        byHandle.set(normalizeHandle(ch.after.handle), sm);
+        body.push(sm.op);
       }
     }
 

@@ -13,6 +13,7 @@ import {
 } from '../../core/document/tables/table-grid';
 import type { TableRowKindName } from '../../core/document/tables/table-record';
 import { storeGridInTable } from '../../core/document/tables/table-record-write';
+import { isTableEntity } from '../../core/document/tables/table-model';
 import type { TableStyle } from '../../core/document/tables/table-styles';
 import { measureTextBox } from '../../core/text/layout/text-measure';
 import type { CommandContext, EditorController } from '../../editor/controller';
@@ -151,20 +152,47 @@ export function commitTable(
   return built.grid;
 }
 
+type PickedCell = PickedTable & { cell: { row: number; col: number } };
+
+/** The cell under a point of the topmost shown table of the displayed space, or null. */
+export function tableCellAt(
+  app: EditorController,
+  point: { x: number; y: number },
+): PickedCell | null {
+  const s = app.active;
+  if (!s) return null;
+  const list = s.doc.blocks.get(upperName(s.spaceBlock ?? '*MODEL_SPACE'))?.entities ?? [];
+  for (let i = list.length - 1; i >= 0; i--) {
+    const e = list[i]!;
+    if (!isTableEntity(e as never)) continue;
+    const l = s.doc.layers.get(upperName(e.layer || '0'));
+    if (l && (l.off || l.frozen)) continue;
+    const picked = readPicked(app, e.handle, point);
+    if (picked?.cell) return picked as PickedCell;
+  }
+  return null;
+}
+
 /**
  * Asks for a table cell until one is given: a pick that is no table or misses the cells says so
- * and asks again. Enter (or any non-pick answer) gives null.
+ * and asks again. A click inside a cell, away from its lines and text, gives that cell. Enter (or
+ * any other answer) gives null.
  */
 export async function pickCell(
   ctx: Pick<CommandContext, 'app' | 'getEntity' | 'print'>,
   prompt: string,
-): Promise<(PickedTable & { cell: { row: number; col: number } }) | null> {
+): Promise<PickedCell | null> {
   for (;;) {
-    const a = await ctx.getEntity(prompt);
+    const a = await ctx.getEntity(prompt, [], { emptyPick: true });
+    if ('empty' in a) {
+      const inside = tableCellAt(ctx.app, a.point);
+      if (inside) return inside;
+      continue;
+    }
     if (!('handle' in a)) return null;
     const picked = readPicked(ctx.app, a.handle, a.point);
     if (!picked) ctx.print('표가 아닙니다.', 'err');
     else if (!picked.cell) ctx.print('셀 안을 고르십시오.', 'err');
-    else return picked as PickedTable & { cell: { row: number; col: number } };
+    else return picked as PickedCell;
   }
 }

@@ -166,6 +166,19 @@ describe('TABLECELL', () => {
     expect(d.grid().cells[3]!.text).toBe('x');
   });
 
+  it('takes a click inside a cell, away from its lines and text, as that cell', async () => {
+    const d = drawing();
+    const inside = d.at(2, 1) as { point: { x: number; y: number } };
+    const q = await d.run('TABLECELL', [
+      { point: { x: 0, y: 0 }, empty: true },
+      { point: inside.point, empty: true },
+      kw('A'),
+      kw('MC'),
+    ]);
+    expect(q.printed.map((p) => p.text)).toEqual(['셀 정렬: 표 4행 3열']);
+    expect(d.grid().cells[2 * 3 + 1]!.align).toBe(5);
+  });
+
   it('asks again after a pick on a locked layer, a non-table or a miss', async () => {
     const d = drawing();
     d.doc.layers.get('0')!.locked = true;

@@ -17,7 +17,7 @@ import type { CommandContext, EditorController } from '../../editor/controller';
 import { readPicked } from '../layers/table-pick';
 import { contentLocked, editCellsDialog, type CellAt } from './edit-cells-dialog';
 import { fitCellOnPhone } from './phone-fit';
-import { cellAddress, commitTable, lockedLayer, pickCell } from './table-commit';
+import { cellAddress, commitTable, lockedLayer, pickCell, tableCellAt } from './table-commit';
 
 const CONTENT_LOCKED = '셀 내용이 잠겨 있습니다.';
 
@@ -181,11 +181,6 @@ const sameCamera = (a: ViewCamera, b: ViewCamera): boolean =>
   Math.abs(a.cy - b.cy) <= 1e-9 * Math.max(1, Math.abs(b.cy)) &&
   Math.abs(a.scale - b.scale) <= 1e-12 * Math.max(1, Math.abs(b.scale));
 
-const shown = (app: EditorController, layer: string): boolean => {
-  const l = app.active?.doc.layers.get(upperName(layer || '0'));
-  return !l || (!l.off && !l.frozen);
-};
-
 /** A table edited at a point: the cell there in place, or every cell in the dialog when none is hit. */
 export async function editTableAt(
   app: EditorController,
@@ -210,18 +205,11 @@ export async function editTableCellAt(
   app: EditorController,
   point: { x: number; y: number },
 ): Promise<boolean> {
-  const s = app.active;
-  if (!s) return false;
-  const list = s.doc.blocks.get(upperName(s.spaceBlock ?? '*MODEL_SPACE'))?.entities ?? [];
-  for (let i = list.length - 1; i >= 0; i--) {
-    const e = list[i]!;
-    if (!isTableEntity(e as never) || !shown(app, e.layer)) continue;
-    if (!readPicked(app, e.handle, point)?.cell) continue;
-    app.setSelection([e.handle], 'replace');
-    await editTableAt(app, e.handle, point);
-    return true;
-  }
-  return false;
+  const hit = tableCellAt(app, point);
+  if (!hit) return false;
+  app.setSelection([hit.entity.handle], 'replace');
+  await editTableAt(app, hit.entity.handle, point);
+  return true;
 }
 
 /** TABLEDIT: one picked cell edited in place in the command's undo group. */
