@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { uiDictionary } from './ui-dictionary';
+import { familyTables, mainTableTexts, uiDictionary } from './ui-dictionary';
 import { hasHangul, translateUiText } from './ui-text';
 import { bootTexts } from './boot-texts';
 import { readWarningMessages, unknownSectionMessage } from '../../io/read-warnings';
@@ -403,4 +403,16 @@ describe('the curve edit and table cell prompts speak Vietnamese', () => {
       'Nhập tùy chọn sửa đỉnh [Tiếp(N)/Trước(P)/Ngắt(B)/Chèn(I)/Di chuyển(M)/Tái tạo(R)/Làm thẳng(S)/Tiếp tuyến(T)/Chiều rộng(W)/Thoát(X)] <Tiếp>:',
     ],
   ])('%s', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+});
+
+// A text in two tables would read by whichever table came last: each stands in one.
+it('keeps each text in one table', () => {
+  const seen = new Set<string>(mainTableTexts);
+  const twice: string[] = [];
+  for (const t of familyTables)
+    for (const k of Object.keys(t)) {
+      if (seen.has(k)) twice.push(k);
+      seen.add(k);
+    }
+  expect(twice).toEqual([]);
 });

@@ -1,5 +1,13 @@
 // Korean interface text → Vietnamese, one exact entry per text the interface shows (trimmed,
-// inner spaces as written). Families that add interface texts add their rows here.
+// inner spaces as written). Families add their rows here or in their own table
+// (vi-*.ts); a text stands in one table only.
+import { utilityTexts } from './vi-utilities';
+import { layoutTexts } from './vi-layouts';
+import { editorTexts } from './vi-editor';
+import { coreTexts } from './vi-core';
+import { layerTexts } from './vi-layers';
+import { blockTexts } from './vi-blocks';
+import { curveTexts } from './vi-curves';
 
 const entries: Record<string, string> = {
   // UI kit
@@ -4942,7 +4950,24 @@ const entries: Record<string, string> = {
   지그재그: 'Zíc zắc',
 };
 
-export const uiDictionary: ReadonlyMap<string, string> = new Map(Object.entries(entries));
+/** The families' own tables, each text in one of them only. */
+export const familyTables: readonly Readonly<Record<string, string>>[] = [
+  utilityTexts,
+  layoutTexts,
+  editorTexts,
+  coreTexts,
+  layerTexts,
+  blockTexts,
+  curveTexts,
+];
+
+export const uiDictionary: ReadonlyMap<string, string> = new Map([
+  ...Object.entries(entries),
+  ...familyTables.flatMap((t) => Object.entries(t)),
+]);
+
+/** The main table's own texts, for the check that no text stands in two tables. */
+export const mainTableTexts: readonly string[] = Object.keys(entries);
 
 /**
  * Texts that read differently by where they stand; the element holding such a text names its
