@@ -1,0 +1,86 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { hasHangul, translateUiText } from './ui-text';
+
+// Sources whose Korean is not interface text: the earthwork spreadsheet and table are written
+// into a file and into the drawing, field values into the drawing's text, and the association
+// readers and the journal throw reasons that are never shown. The hatch list is checked whole by
+// the dictionary's own test (name and description).
+const NOT_SHOWN_FILES = [
+  'site/earthwork-csv.ts',
+  'site/earthwork-drawing.ts',
+  'core/text/fields/field-format.ts',
+  'core/document/arrays/assoc-objects.ts',
+  'core/document/arrays/assoc-tags.ts',
+  'core/document/journal-ops.ts',
+  'core/fill/hatch-patterns.ts',
+];
+// A diagnostic log line, a sentinel, a thrown reason with a URL the font loader falls back from,
+// default zone names stored in the project, and a template whose hole is a verb (its two
+// readings are checked below).
+const NOT_SHOWN_TEXTS = [
+  '주석 축척 처리 실패',
+  '주석 속성 처리 실패',
+  '새 핸들 없음',
+  '글꼴을 받지 못했습니다: ',
+  '구역 7',
+  '7 (하부연장)',
+  '7개 선이 7되었습니다.',
+];
+
+// Every Korean text the drawing core, LISP and the site tools show renders without Hangul in
+// Vietnamese; templates are read with a sample in each hole (an isolated name where the message
+// isolates one). A LISP error is read as the evaluator prints it, after "; 오류: ".
+describe('the drawing core, LISP and the site tools speak Vietnamese', () => {
+  const root = fileURLToPath(new URL('../../', import.meta.url));
+  const sources: string[] = [];
+  for (const dir of ['core/', 'lisp/', 'site/'])
+    for (const f of readdirSync(root + dir, { recursive: true, encoding: 'utf8' }))
+      if (f.endsWith('.ts') && !f.includes('.test.') && !/test-(support|fixtures|site)/.test(f))
+        if (!NOT_SHOWN_FILES.includes(dir + f)) sources.push(dir + f);
+  const literals = new Set<string>();
+  for (const f of sources) {
+    const source = readFileSync(root + f, 'utf8').replace(/^\s*(\/\/|\*).*$/gm, '');
+    for (const m of source.matchAll(
+      /(LispError\(\s*|badArg(?:Value|Type)\(\s*)?(['`])((?:(?!\2)[^\\\n]|\\.)*)\2/g,
+    )) {
+      const t = m[3]!
+        .replace(/\\u2068\$\{[^}]*\}\\u2069|"\$\{isolate\([^}]*\)\}"/g, (q) =>
+          q.startsWith('"') ? '"\u2068A\u2069"' : '\u2068A\u2069',
+        )
+        .replace(/\$\{[^}]*\}/g, '7')
+        .replace(/\\u([0-9a-f]{4})/gi, (_, h: string) => String.fromCharCode(parseInt(h, 16)))
+        .replace(/\\(.)/g, '$1');
+      if (!hasHangul(t) || NOT_SHOWN_TEXTS.includes(t)) continue;
+      if (m[1]?.startsWith('badArg'))
+        literals.add(`; 오류: 잘못된 인수 ${m[1].includes('Type') ? '유형' : '값'}: ${t}: 7`);
+      else literals.add(m[1] || f === 'lisp/values.ts' ? `; 오류: ${t}` : t);
+    }
+  }
+
+  it('finds the texts', () => {
+    expect([...literals]).toEqual(
+      expect.arrayContaining([
+        '선택 상자 크기(픽셀)',
+        '이 객체는 자를 수 없습니다.',
+        '; 오류: 잘못된 인수 값: 파일 모드: 7',
+        '; 오류: 블록 "\u2068A\u2069"이(가) 도면에 없습니다',
+        '거리 지정:',
+      ]),
+    );
+    expect([...literals]).not.toContain('구역ID');
+  });
+
+  it.each([...literals])('%j', (ko) => expect(hasHangul(translateUiText(ko))).toBe(false));
+
+  it.each([
+    ['2개 선이 모깎기되었습니다. 1개는 너무 짧습니다.', 'Đã bo tròn 2 đường. 1 đường quá ngắn.'],
+    ['3개 선이 모따기되었습니다.', 'Đã vát mép 3 đường.'],
+    ['; 오류: 잘못된 인수 값: 파일 모드: "q"', '; Lỗi: Sai giá trị đối số: chế độ tệp: "q"'],
+    [
+      '; 오류: 잘못된 함수: nil(3번째 줄에서 연 괄호가 닫히지 않음)',
+      '; Lỗi: Hàm không hợp lệ: nil (ngoặc mở ở dòng 3 chưa được đóng)',
+    ],
+  ])('%s', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+});
