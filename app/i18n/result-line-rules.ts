@@ -74,9 +74,31 @@ const LISP_MESSAGES: Readonly<Record<string, string>> = {
 };
 
 /** A LISP error message: the known message or its known head rendered, the values kept. */
-function lispMessage(m: string): string {
-  const whole = LISP_MESSAGES[m];
+/** LISP's printed entity names and selection sets inside a text. */
+function lispValues(m: string): string {
+  return m.replace(/<(엔티티 이름|선택 세트): /g, (_, w: string) =>
+    w === '엔티티 이름' ? '<Tên thực thể: ' : '<Tập chọn: ',
+  );
+}
+
+function lispMessage(message: string): string {
+  const m = lispValues(message);
+  const whole = LISP_MESSAGES[m] ?? uiDictionary.get(m);
   if (whole !== undefined) return whole;
+  const unclosed = /^(.*)\((\d+)번째 줄에서 연 괄호가 닫히지 않음\)$/.exec(m);
+  if (unclosed)
+    return `${lispMessage(unclosed[1]!)} (ngoặc mở ở dòng ${unclosed[2]} chưa được đóng)`;
+  const steps = /^반복 한도\(([\d,]+)단계\)를 넘었습니다$/.exec(m);
+  if (steps) return `Vượt giới hạn lặp (${steps[1]} bước)`;
+  const missing = new RegExp(`^(선종류|블록) "${NAME}"이\\(가\\) 도면에 없습니다$`).exec(m);
+  if (missing)
+    return `Bản vẽ không có ${missing[1] === '선종류' ? 'kiểu đường' : 'khối'} "${missing[2]}"`;
+  const unknown = new RegExp(`^알 수 없는 명령 "${NAME}"$`).exec(m);
+  if (unknown) return `Lệnh không xác định "${unknown[1]}"`;
+  const mode =
+    /^(선택 방식 "[^"]*"은\(는\) |파일 쓰기\(([^)]*)\)는 )이 웹 버전에서는 쓸 수 없습니다$/.exec(m);
+  if (mode)
+    return `${mode[2] === undefined ? `Phương thức chọn ${/"[^"]*"/.exec(mode[1]!)![0]}` : `Ghi tệp (${mode[2]})`} không dùng được trong phiên bản web này`;
   const inner = /^\*error\* 함수 안에서 오류가 발생했습니다: (.*)$/.exec(m);
   if (inner) return `Đã xảy ra lỗi trong hàm *error*: ${lispMessage(inner[1]!)}`;
   const head = /^(잘못된 인수 유형|잘못된 인수 값|함수 정의 없음|잘못된 함수): (.*)$/.exec(m);
@@ -87,9 +109,23 @@ function lispMessage(m: string): string {
       '함수 정의 없음': 'Hàm chưa được định nghĩa',
       '잘못된 함수': 'Hàm không hợp lệ',
     };
-    return `${heads[head[1]!]}: ${head[2]}`;
+    return `${heads[head[1]!]}: ${lispArgument(head[2]!)}`;
+  }
+  // "head: value", the head a known text or a function name without Hangul.
+  const named = /^([^:]+): (.*)$/.exec(m);
+  if (named) {
+    const h = uiDictionary.get(named[1]!);
+    if (h !== undefined) return `${h}: ${lispMessage(named[2]!)}`;
+    if (!/[\uAC00-\uD7A3]/.test(named[1]!)) return `${named[1]}: ${lispMessage(named[2]!)}`;
   }
   return m.replace(/이 웹 버전에서는 쓸 수 없습니다$/, 'không dùng được trong phiên bản web này');
+}
+
+/** The argument a LISP error names: what it should have been, rendered, then its value. */
+function lispArgument(rest: string): string {
+  const a = /^([^:]+): (.*)$/.exec(rest);
+  const what = a ? uiDictionary.get(a[1]!) : undefined;
+  return what !== undefined ? `${what}: ${a![2]}` : rest;
 }
 
 /** Why a script stopped: the table's text, or one of the runner's own messages. */
@@ -360,5 +396,87 @@ export const resultLineRules: readonly UiPatternRule[] = [
     `${N}개 객체를 (종이 공간으로|모형 공간으로) 옮겼습니다\\.`,
     (p) =>
       `Đã chuyển ${p[1]} đối tượng ${p[2] === '종이 공간으로' ? 'sang không gian giấy' : 'sang không gian mô hình'}.`,
+  ),
+  // Messages of the drawing core, LISP and the site tools, built from values and names.
+  rule(
+    `값은 (-?\\d[\\d,.]*)와 (-?\\d[\\d,.]*) 사이여야 합니다\\.`,
+    (p) => `Giá trị phải nằm trong khoảng ${p[1]} đến ${p[2]}.`,
+  ),
+  rule(
+    `(-?\\d[\\d,.]*)과\\(와\\) (-?\\d[\\d,.]*) 사이의 (정수가|값이) 필요합니다\\.`,
+    (p) =>
+      `Cần ${p[3] === '정수가' ? 'một số nguyên' : 'một giá trị'} trong khoảng ${p[1]} đến ${p[2]}.`,
+  ),
+  rule(
+    `값이 맞지 않습니다\\((.+) 가운데 하나\\)\\.`,
+    (p) => `Giá trị không hợp lệ (một trong ${p[1]}).`,
+  ),
+  rule(
+    `(문자 스타일|선종류) ${NAME}을\\(를\\) 찾을 수 없습니다\\.( 먼저 로드하십시오\\.)?`,
+    (p) =>
+      `Không tìm thấy ${p[1] === '선종류' ? 'kiểu đường' : 'kiểu chữ'} ${p[2]}.${p[3] ? ' Hãy tải trước.' : ''}`,
+  ),
+  rule(`(도면층|문자 스타일|치수 스타일|선종류) "${NAME}"이\\(가\\) 없습니다\\.`, (p) => {
+    const kinds: Record<string, string> = {
+      도면층: 'lớp',
+      '문자 스타일': 'kiểu chữ',
+      '치수 스타일': 'kiểu kích thước',
+      선종류: 'kiểu đường',
+    };
+    return `Không có ${kinds[p[1]!]} "${p[2]}".`;
+  }),
+  rule(`${N} 용지 단위 = ${N} 도면 단위`, (p) => `${p[1]} đơn vị giấy = ${p[2]} đơn vị bản vẽ`),
+  rule(`축척은 ${N}개를 넘을 수 없습니다\\.`, (p) => `Không được quá ${p[1]} tỷ lệ.`),
+  rule(`축척 이름 (.+)이\\(가\\) 겹칩니다\\.`, (p) => `Tên tỷ lệ ${p[1]} bị trùng.`),
+  rule(`축척 (.+)을\\(를\\) 찾지 못했습니다\\.`, (p) => `Không tìm thấy tỷ lệ ${p[1]}.`),
+  rule(
+    `(.+): 단위는 0보다 크고 1e9 이하인 수여야 합니다\\.`,
+    (p) => `${p[1]}: đơn vị phải là số lớn hơn 0 và không quá 1e9.`,
+  ),
+  rule(
+    `(.+): 같은 축척 객체가 두 번 있습니다\\.`,
+    (p) => `${p[1]}: cùng một đối tượng tỷ lệ xuất hiện hai lần.`,
+  ),
+  rule(
+    `(지운|대체한) 항목이 너무 많습니다\\(최대 ${N}개\\)\\.`,
+    (p) => `Quá nhiều mục ${p[1] === '지운' ? 'đã xóa' : 'đã thay thế'} (tối đa ${p[2]}).`,
+  ),
+  rule(
+    `배열 기록이 너무 큽니다\\(확장 데이터 ${N}바이트 초과\\)\\.`,
+    (p) => `Bản ghi mảng quá lớn (vượt ${p[1]} byte dữ liệu mở rộng).`,
+  ),
+  rule(`${N}개 객체가 1개 (.+)\\(으\\)로 결합되었습니다\\.`, (p) => {
+    const kind = uiDictionary.get(p[2]!);
+    return kind === undefined
+      ? undefined
+      : `Đã nối ${p[1]} đối tượng thành 1 ${kind.toLowerCase()}.`;
+  }),
+  rule(
+    `${N}개 객체가 ${N}개 객체로 결합되었습니다\\.`,
+    (p) => `Đã nối ${p[1]} đối tượng thành ${p[2]} đối tượng.`,
+  ),
+  rule(
+    `${N}개 선이 (모깎기|모따기)되었습니다\\.(?: ${N}개는 너무 짧습니다\\.)?`,
+    (p) =>
+      `Đã ${p[2] === '모깎기' ? 'bo tròn' : 'vát mép'} ${p[1]} đường.${p[3] ? ` ${p[3]} đường quá ngắn.` : ''}`,
+  ),
+  rule(
+    `(잘못된 인수 (?:유형|값)|객체 선택에는 객체 이름이나 선택 세트가 필요합니다|객체가 없습니다|이 프롬프트에는 객체를 넣을 수 없습니다|명령에 넣을 수 없는 값): (.*)`,
+    (p) => lispMessage(p[0]!),
+  ),
+  rule(`<(엔티티 이름|선택 세트): ([^>]*)>`, (p) => lispValues(p[0]!)),
+  rule(`\\[알림\\] (.*)`, (p) => `[Thông báo] ${p[1]}`),
+  rule(
+    `(.+): 다른 LISP 식이 실행 중이어서 로드할 수 없습니다\\.`,
+    (p) => `${p[1]}: không thể tải vì một biểu thức LISP khác đang chạy.`,
+  ),
+  rule(`(.+)을\\(를\\) 로드했습니다\\.`, (p) => `Đã tải ${p[1]}.`),
+  rule(`(.+)을\\(를\\) 로드하다가 멈췄습니다\\.`, (p) => `Đã dừng khi đang tải ${p[1]}.`),
+  rule(`(.+) 구역을 삭제할까요\\?`, (p) => `Xóa vùng ${p[1]}?`),
+  rule(`(\\d+)번째`, (p) => `thứ ${p[1]}`),
+  rule(
+    `저장된 굴착 구역 (.+)의 기록이 올바르지 않아 불러오지 않았습니다\\.`,
+    (p) =>
+      `Bản ghi của vùng đào đã lưu ${/^\d+번째$/.test(p[1]!) ? `thứ ${parseInt(p[1]!, 10)}` : p[1]} không hợp lệ nên không được tải.`,
   ),
 ];

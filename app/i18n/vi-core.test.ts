@@ -17,8 +17,8 @@ const NOT_SHOWN_FILES = [
   'core/fill/hatch-patterns.ts',
 ];
 // A diagnostic log line, a sentinel, a thrown reason with a URL the font loader falls back from,
-// default zone names stored in the project, and a template whose hole is a verb (its two
-// readings are checked below).
+// default zone names stored in the project, and templates whose holes hold a word or a whole
+// message (their readings are checked below).
 const NOT_SHOWN_TEXTS = [
   '주석 축척 처리 실패',
   '주석 속성 처리 실패',
@@ -27,6 +27,13 @@ const NOT_SHOWN_TEXTS = [
   '구역 7',
   '7 (하부연장)',
   '7개 선이 7되었습니다.',
+  ' 7개는 너무 짧습니다.',
+  '7개 객체가 1개 7(으)로 결합되었습니다.',
+  '7 "\u2068A\u2069"이(가) 없습니다.',
+  '7: 키보드 읽기는 7',
+  'OPEN: 파일 쓰기(7)는 7',
+  // A prefix the writer matches on, never shown alone.
+  '잘못된 DXF',
 ];
 
 // Every Korean text the drawing core, LISP and the site tools show renders without Hangul in
@@ -46,16 +53,15 @@ describe('the drawing core, LISP and the site tools speak Vietnamese', () => {
       /(LispError\(\s*|badArg(?:Value|Type)\(\s*)?(['`])((?:(?!\2)[^\\\n]|\\.)*)\2/g,
     )) {
       const t = m[3]!
-        .replace(/\\u2068\$\{[^}]*\}\\u2069|"\$\{isolate\([^}]*\)\}"/g, (q) =>
-          q.startsWith('"') ? '"\u2068A\u2069"' : '\u2068A\u2069',
-        )
+        .replace(/\\u2068\$\{[^}]*\}\\u2069|\$\{isolate\([^}]*\)\}/g, '\u2068A\u2069')
         .replace(/\$\{[^}]*\}/g, '7')
         .replace(/\\u([0-9a-f]{4})/gi, (_, h: string) => String.fromCharCode(parseInt(h, 16)))
         .replace(/\\(.)/g, '$1');
       if (!hasHangul(t) || NOT_SHOWN_TEXTS.includes(t)) continue;
       if (m[1]?.startsWith('badArg'))
         literals.add(`; 오류: 잘못된 인수 ${m[1].includes('Type') ? '유형' : '값'}: ${t}: 7`);
-      else literals.add(m[1] || f === 'lisp/values.ts' ? `; 오류: ${t}` : t);
+      else
+        literals.add(m[1] || (f === 'lisp/values.ts' && !t.startsWith('<')) ? `; 오류: ${t}` : t);
     }
   }
 
