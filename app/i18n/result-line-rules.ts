@@ -125,7 +125,10 @@ function lispMessage(message: string): string {
 function lispArgument(rest: string): string {
   const a = /^([^:]+): (.*)$/.exec(rest);
   const what = a ? uiDictionary.get(a[1]!) : undefined;
-  return what !== undefined ? `${what}: ${a![2]}` : rest;
+  if (what === undefined) return rest;
+  // Inside the message a word reads in lower case; an acronym keeps its capitals.
+  const lower = /^\p{Lu}\p{Ll}/u.test(what) ? what[0]!.toLowerCase() + what.slice(1) : what;
+  return `${lower}: ${a![2]}`;
 }
 
 /** Why a script stopped: the table's text, or one of the runner's own messages. */
@@ -458,7 +461,7 @@ export const resultLineRules: readonly UiPatternRule[] = [
   rule(
     `${N}개 선이 (모깎기|모따기)되었습니다\\.(?: ${N}개는 너무 짧습니다\\.)?`,
     (p) =>
-      `Đã ${p[2] === '모깎기' ? 'bo tròn' : 'vát mép'} ${p[1]} đường.${p[3] ? ` ${p[3]} đường quá ngắn.` : ''}`,
+      `Đã ${p[2] === '모깎기' ? 'bo tròn' : 'vát góc'} ${p[1]} đường.${p[3] ? ` ${p[3]} đường quá ngắn.` : ''}`,
   ),
   rule(
     `(잘못된 인수 (?:유형|값)|객체 선택에는 객체 이름이나 선택 세트가 필요합니다|객체가 없습니다|이 프롬프트에는 객체를 넣을 수 없습니다|명령에 넣을 수 없는 값): (.*)`,

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { hasHangul, translateUiText } from './ui-text';
+import { TABLE_PROMPT } from '../../site/earthwork-drawing';
 
 // Sources whose Korean is not interface text: the earthwork spreadsheet and table are written
 // into a file and into the drawing, field values into the drawing's text, and the association
@@ -65,6 +66,9 @@ describe('the drawing core, LISP and the site tools speak Vietnamese', () => {
     }
   }
 
+  // The earthwork table's placing prompt is the one interface text of the drawing's table source.
+  literals.add(TABLE_PROMPT);
+
   it('finds the texts', () => {
     expect([...literals]).toEqual(
       expect.arrayContaining([
@@ -82,7 +86,7 @@ describe('the drawing core, LISP and the site tools speak Vietnamese', () => {
 
   it.each([
     ['2개 선이 모깎기되었습니다. 1개는 너무 짧습니다.', 'Đã bo tròn 2 đường. 1 đường quá ngắn.'],
-    ['3개 선이 모따기되었습니다.', 'Đã vát mép 3 đường.'],
+    ['3개 선이 모따기되었습니다.', 'Đã vát góc 3 đường.'],
     ['; 오류: 잘못된 인수 값: 파일 모드: "q"', '; Lỗi: Sai giá trị đối số: chế độ tệp: "q"'],
     [
       '; 오류: 잘못된 함수: nil(3번째 줄에서 연 괄호가 닫히지 않음)',

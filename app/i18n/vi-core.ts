@@ -30,7 +30,7 @@ export const coreTexts: Readonly<Record<string, string>> = {
   // Why an edit could not be made.
   '이 객체는 자를 수 없습니다.': 'Không thể cắt đối tượng này.',
   '다중선은 이 웹 버전에서 자르거나 연장할 수 없습니다. MLEDIT의 자르기·T자·구석 접합을 쓰거나, 분해한 뒤 자르십시오.':
-    'Trong phiên bản web này không thể cắt hoặc kéo dài đa đường. Hãy dùng nối cắt·chữ T·góc của MLEDIT, hoặc phá khối rồi cắt.',
+    'Trong phiên bản web này không thể cắt hoặc kéo dài đường kép. Hãy dùng nối cắt·chữ T·góc của MLEDIT, hoặc phá khối rồi cắt.',
   '치수는 이 웹 버전에서 자르거나 연장할 수 없습니다. 치수의 정의점 그립을 옮겨 고치십시오.':
     'Trong phiên bản web này không thể cắt hoặc kéo dài kích thước. Hãy sửa bằng cách di chuyển grip điểm định nghĩa của kích thước.',
   '해치를 자를 수 없습니다. 해치 칠 안의 점에서 고르고, 해치가 평면도(Z 방향)에 있어야 합니다.':
@@ -85,7 +85,7 @@ export const coreTexts: Readonly<Record<string, string>> = {
   '십자선 크기(화면 크기의 %)': 'Kích thước con trỏ chữ thập (% kích thước màn hình)',
   '객체 스냅 조준창 크기(픽셀)': 'Kích thước ô ngắm bắt điểm đối tượng (pixel)',
   'AutoSnap 표식기·툴팁·마그넷, 극좌표·객체 스냅 추적(F10·F11)과 그 툴팁(비트)':
-    'Dấu AutoSnap·chú giải·nam châm, theo dõi cực·bắt điểm đối tượng (F10·F11) và chú giải của chúng (bit)',
+    'Dấu AutoSnap·chú giải công cụ·nam châm, theo dõi cực·bắt điểm đối tượng (F10·F11) và chú giải công cụ của chúng (bit)',
   '극좌표 각도 측정과 객체 스냅 추적 방식(1 마지막 선분 기준, 2 추적에 극좌표 각도, 4 추가 각도, 8 Shift로 획득)':
     'Cách đo góc cực và theo dõi bắt điểm đối tượng (1 theo đoạn cuối, 2 góc cực khi theo dõi, 4 góc bổ sung, 8 lấy điểm bằng Shift)',
   '극좌표 추적 증분 각도(도)': 'Góc gia số theo dõi cực (độ)',
@@ -114,7 +114,7 @@ export const coreTexts: Readonly<Record<string, string>> = {
   '새 객체의 선종류 축척': 'Tỷ lệ kiểu đường của đối tượng mới',
   '새 객체의 선종류': 'Kiểu đường của đối tượng mới',
   '새 객체의 선가중치': 'Độ dày nét của đối tượng mới',
-  '현재 여러 줄 스타일': 'Kiểu đa đường hiện hành',
+  '현재 여러 줄 스타일': 'Kiểu đường kép hiện hành',
   '치수 전체 축척': 'Tỷ lệ tổng thể kích thước',
   '현재 치수 스타일': 'Kiểu kích thước hiện hành',
   '새 객체의 고도': 'Cao độ của đối tượng mới',
