@@ -2,7 +2,6 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { hasHangul, translateUiText } from './ui-text';
-import { TABLE_PROMPT } from '../../site/earthwork-drawing';
 
 // Sources whose Korean is not interface text: the earthwork spreadsheet and table are written
 // into a file and into the drawing, field values into the drawing's text, and the association
@@ -67,7 +66,10 @@ describe('the drawing core, LISP and the site tools speak Vietnamese', () => {
   }
 
   // The earthwork table's placing prompt is the one interface text of the drawing's table source.
-  literals.add(TABLE_PROMPT);
+  const tablePrompt = /TABLE_PROMPT = '([^']*)'/.exec(
+    readFileSync(root + 'site/earthwork-drawing.ts', 'utf8'),
+  );
+  literals.add(tablePrompt![1]!);
 
   it('finds the texts', () => {
     expect([...literals]).toEqual(
@@ -77,6 +79,7 @@ describe('the drawing core, LISP and the site tools speak Vietnamese', () => {
         '; 오류: 잘못된 인수 값: 파일 모드: 7',
         '; 오류: 블록 "\u2068A\u2069"이(가) 도면에 없습니다',
         '거리 지정:',
+        '토공량 집계표 삽입점 지정:',
       ]),
     );
     expect([...literals]).not.toContain('구역ID');
