@@ -51,6 +51,8 @@ const hasKorean = (t: string): boolean => /[\uAC00-\uD7A3]/.test(t);
 export function blockLineRules(render: (ko: string) => string): readonly UiPatternRule[] {
   const l = (ko: string, vi: string) => line(ko, vi, render);
   const kind = (ko: string) => KINDS[ko] ?? render(ko);
+  // A word shown with its English gloss elsewhere ("Khối (Block)") stands bare in a prompt.
+  const bare = (ko: string) => render(ko).replace(/ \([A-Za-z ]+\)$/, '');
   return [
     // Arrays: the item labels.
     l('열 {N}, 행 {N}, 레벨 {N}', 'Cột {1}, hàng {2}, mức {3}'),
@@ -107,7 +109,7 @@ export function blockLineRules(render: (ko: string) => string): readonly UiPatte
     l('블록 "{S}"이(가) 없습니다.', 'Không có khối "{1}".'),
     l(
       '"{S}"은(는) 외부 참조라 다시 정의할 수 없습니다.',
-      '"{1}" là XREF nên không định nghĩa lại được.',
+      '"{1}" là tham chiếu ngoài nên không định nghĩa lại được.',
     ),
     l(
       '블록 "{S}"은(는) 자기 자신을 참조할 수 없습니다.',
@@ -143,10 +145,13 @@ export function blockLineRules(render: (ko: string) => string): readonly UiPatte
     l('블록 {A}을(를) 고쳤습니다.', 'Đã sửa khối {1}.'),
     l('블록 {A}의 변경을 버렸습니다.', 'Đã bỏ các thay đổi của khối {1}.'),
     l('블록 {S}은(는) 재정의할 수 없습니다.', 'Không thể định nghĩa lại khối {1}.'),
-    l('외부 참조 {S}은(는) 재정의할 수 없습니다.', 'Không thể định nghĩa lại XREF {1}.'),
+    l(
+      '외부 참조 {S}은(는) 재정의할 수 없습니다.',
+      'Không thể định nghĩa lại tham chiếu ngoài {1}.',
+    ),
     l(
       '사용자 블록 {N}개, 외부 참조 {N}개, 종속 블록 {N}개, 이름 없는 블록 {N}개',
-      '{1} khối người dùng, {2} XREF, {3} khối phụ thuộc, {4} khối không tên',
+      '{1} khối người dùng, {2} tham chiếu ngoài, {3} khối phụ thuộc, {4} khối không tên',
     ),
     // Attribute editing.
     l('향상된 속성 편집기 — 블록: {S}', 'Trình sửa thuộc tính nâng cao — Khối: {1}'),
@@ -209,9 +214,9 @@ export function blockLineRules(render: (ko: string) => string): readonly UiPatte
     patternRule('붙여넣을 형식 \\[(.+)\\] <(.+)>:', (p) => {
       const options = p[1]!.split('/').map((o) => {
         const m = /^(.+)\(([A-Z])\)$/.exec(o);
-        return m ? `${render(m[1]!)}(${m[2]})` : o;
+        return m ? `${bare(m[1]!)}(${m[2]})` : o;
       });
-      return `Định dạng cần dán [${options.join('/')}] <${render(p[2]!)}>:`;
+      return `Định dạng cần dán [${options.join('/')}] <${bare(p[2]!)}>:`;
     }),
     l('동적 블록 — {S}', 'Khối động — {1}'),
     l('읽기 전용: {S}', 'Chỉ đọc: {1}'),
@@ -259,37 +264,40 @@ export function blockLineRules(render: (ko: string) => string): readonly UiPatte
     // Block to external reference.
     l(
       '블록 {S}의 참조를 바꿀 외부 참조 도면을 고르십시오.',
-      'Hãy chọn bản vẽ XREF để thay các tham chiếu của khối {1}.',
+      'Hãy chọn bản vẽ tham chiếu ngoài để thay các tham chiếu của khối {1}.',
     ),
-    l('{S}: DWG·DXF 파일만 외부 참조가 될 수 있습니다.', '{1}: chỉ tệp DWG·DXF mới làm XREF được.'),
-    l('블록을 외부 참조로 — {S}', 'Khối thành XREF — {1}'),
+    l(
+      '{S}: DWG·DXF 파일만 외부 참조가 될 수 있습니다.',
+      '{1}: chỉ tệp DWG·DXF mới làm tham chiếu ngoài được.',
+    ),
+    l('블록을 외부 참조로 — {S}', 'Khối thành tham chiếu ngoài — {1}'),
     l(
       '블록 {S}의 모든 참조(블록 안의 참조 포함)를 {S}의 외부 참조로 바꿉니다. 삽입점·축척·회전·도면층은 그대로이고 속성은 없어집니다.',
-      'Đổi mọi tham chiếu của khối {1} (kể cả tham chiếu trong khối) thành XREF của {2}. Điểm chèn·tỷ lệ·góc xoay·lớp giữ nguyên, thuộc tính bị bỏ.',
+      'Đổi mọi tham chiếu của khối {1} (kể cả tham chiếu trong khối) thành tham chiếu ngoài của {2}. Điểm chèn·tỷ lệ·góc xoay·lớp giữ nguyên, thuộc tính bị bỏ.',
     ),
     l(
       '"{A}"은(는) 이미 블록 이름이라 외부 참조 이름을 {A}(으)로 합니다.',
-      '"{1}" đã là tên khối nên đặt tên XREF là {2}.',
+      '"{1}" đã là tên khối nên đặt tên tham chiếu ngoài là {2}.',
     ),
     l(
       '"{A}"은(는) 이미 이 도면의 블록 이름이라 외부 참조 이름을 {A}(으)로 합니다.',
-      '"{1}" đã là tên khối trong bản vẽ này nên đặt tên XREF là {2}.',
+      '"{1}" đã là tên khối trong bản vẽ này nên đặt tên tham chiếu ngoài là {2}.',
     ),
     l(
       '블록 정의를 남기므로 외부 참조 이름을 {A}(으)로 합니다.',
-      'Vì giữ lại định nghĩa khối nên đặt tên XREF là {1}.',
+      'Vì giữ lại định nghĩa khối nên đặt tên tham chiếu ngoài là {1}.',
     ),
     patternRule(
       '블록 참조 (\\d+)개를 외부 참조 (\\u2068[\\uE000-\\uF8FF]\\u2069)\\((.+?)\\)\\(으\\)로 바꿨습니다\\.((?: .+?다\\.)+)',
       (p) =>
-        `Đã đổi ${p[1]} tham chiếu khối thành XREF ${p[2]} (${p[3]}).${p[4]!
+        `Đã đổi ${p[1]} tham chiếu khối thành tham chiếu ngoài ${p[2]} (${p[3]}).${p[4]!
           .split(/(?<=다\.) /)
           .map((x) => ` ${render(x.trim())}`)
           .join('')}`,
     ),
     l(
       '블록 참조 {N}개를 외부 참조 {A}({S})(으)로 바꿨습니다.',
-      'Đã đổi {1} tham chiếu khối thành XREF {2} ({3}).',
+      'Đã đổi {1} tham chiếu khối thành tham chiếu ngoài {2} ({3}).',
     ),
     l(
       '속성이 있던 참조 {N}개는 속성이 없어졌습니다.',
@@ -299,15 +307,15 @@ export function blockLineRules(render: (ko: string) => string): readonly UiPatte
     l('{A}은(는) 이미 열려 있습니다.', '{1} đã được mở.'),
     l(
       '외부 참조 {S}을(를) 새 탭에서 열었습니다({A}). 고쳐 저장한 뒤 외부 참조 창(XR)에서 다시 연결하면 반영됩니다.',
-      'Đã mở XREF {1} trong thẻ mới ({2}). Sửa và lưu xong, nối lại ở cửa sổ XREF (XR) để cập nhật.',
+      'Đã mở tham chiếu ngoài {1} trong thẻ mới ({2}). Sửa và lưu xong, nối lại ở cửa sổ tham chiếu ngoài (XR) để cập nhật.',
     ),
-    l('외부 참조를 열지 못했습니다: {T}', 'Không mở được XREF: {1}'),
+    l('외부 참조를 열지 못했습니다: {T}', 'Không mở được tham chiếu ngoài: {1}'),
     l(
       '외부 참조 파일 {A}을(를) 찾을 수 없습니다. 파일을 고르십시오.',
-      'Không tìm thấy tệp XREF {1}. Hãy chọn tệp.',
+      'Không tìm thấy tệp tham chiếu ngoài {1}. Hãy chọn tệp.',
     ),
-    l('"{A}"은(는) 이미 외부 참조입니다.', '"{1}" đã là XREF.'),
-    l('{A}: 외부 참조를 열지 못했습니다({T}).', '{1}: không mở được XREF ({2}).'),
+    l('"{A}"은(는) 이미 외부 참조입니다.', '"{1}" đã là tham chiếu ngoài.'),
+    l('{A}: 외부 참조를 열지 못했습니다({T}).', '{1}: không mở được tham chiếu ngoài ({2}).'),
     l('"{A}"은(는) 이미 이 도면의 블록 이름입니다.', '"{1}" đã là tên khối trong bản vẽ này.'),
     // UNDEFINE, REDEFINE and BASE.
     l(
@@ -336,11 +344,14 @@ export function blockLineRules(render: (ko: string) => string): readonly UiPatte
     l('기준점 입력 <{S}>:', 'Nhập điểm gốc <{1}>:'),
     l(
       '도면 삽입 기준점({S}): {S}. 이 도면을 다른 도면에 삽입·외부 참조하면 이 점이 기준점이 됩니다.',
-      'Điểm gốc chèn bản vẽ ({1}): {2}. Khi chèn·tham chiếu ngoài bản vẽ này vào bản vẽ khác, điểm này là điểm gốc.',
+      'Điểm gốc chèn bản vẽ ({1}): {2}. Khi chèn bản vẽ này vào bản vẽ khác hoặc gắn làm tham chiếu ngoài, điểm này là điểm gốc.',
     ),
     // Images.
     l('이미지 {N}개에 적용합니다.', 'Áp dụng cho {1} ảnh.'),
-    l('{T} 값 입력 (0-100) <{S}>:', 'Nhập giá trị {1} (0-100) <{2}>:'),
+    patternRule('(.+?) 값 입력 \\(0-100\\) <(.+)>:', (p) => {
+      const what = render(p[1]!);
+      return `Nhập giá trị ${what.charAt(0).toLowerCase()}${what.slice(1)} (0-100) <${p[2]}>:`;
+    }),
     l('흐리기 값 입력 (0-80) <{S}>:', 'Nhập giá trị độ mờ (0-80) <{1}>:'),
     l(
       '이미지 품질 설정 입력 [높음(H)/초안(D)] <{T}>:',
@@ -460,11 +471,11 @@ export function blockLineRules(render: (ko: string) => string): readonly UiPatte
     ),
     l(
       '외부 참조 "{A}"은(는) 다른 도면에서 참조 편집할 수 없도록 설정되어 있습니다(참조 도면의 XEDIT = 0).',
-      'XREF "{1}" được đặt là không cho sửa tham chiếu từ bản vẽ khác (XEDIT = 0 trong bản vẽ được tham chiếu).',
+      'Tham chiếu ngoài "{1}" được đặt là không cho sửa tham chiếu từ bản vẽ khác (XEDIT = 0 trong bản vẽ được tham chiếu).',
     ),
     l(
       '외부 참조 "{A}"의 파일이 로드되지 않았습니다. 외부 참조(XR)에서 파일을 고른 뒤 다시 실행하십시오.',
-      'Tệp của XREF "{1}" chưa được tải. Hãy chọn tệp trong XREF (XR) rồi chạy lại.',
+      'Tệp của tham chiếu ngoài "{1}" chưa được tải. Hãy chọn tệp trong cửa sổ tham chiếu ngoài (XR) rồi chạy lại.',
     ),
     l(
       '동적 블록 "{A}"의 참조는 참조 편집할 수 없습니다(매개변수·동작이 사라집니다). 블록 편집기(BEDIT)에서 정의를 편집하십시오.',
@@ -485,26 +496,26 @@ export function blockLineRules(render: (ko: string) => string): readonly UiPatte
       '{1} đối tượng không đưa được vào tham chiếu nên được giữ lại trong bản vẽ hiện tại.',
     ),
     l('정의가 없습니다: {S}', 'Không có định nghĩa: {1}'),
-    l('외부 참조 도면을 저장하지 못했습니다: {T}', 'Không lưu được bản vẽ XREF: {1}'),
+    l('외부 참조 도면을 저장하지 못했습니다: {T}', 'Không lưu được bản vẽ tham chiếu ngoài: {1}'),
     l(
       '참고: {S} 형식은 쓸 수 없어 {S} 형식으로 저장했습니다.',
       'Lưu ý: không ghi được định dạng {1} nên đã lưu theo định dạng {2}.',
     ),
     l(
       '외부 참조 "{S}"의 변경 사항(바뀜 {N}, 새로 {N}, 지움 {N})을 {A}(으)로 저장해 내려받았습니다. 브라우저는 디스크의 원래 파일에 쓸 수 없으니 원래 파일을 내려받은 파일로 바꾸십시오.',
-      'Đã lưu các thay đổi của XREF "{1}" (đổi {2}, mới {3}, xóa {4}) thành {5} và tải về. Trình duyệt không ghi được vào tệp gốc trên đĩa, hãy thay tệp gốc bằng tệp đã tải về.',
+      'Đã lưu các thay đổi của tham chiếu ngoài "{1}" (đổi {2}, mới {3}, xóa {4}) thành {5} và tải về. Trình duyệt không ghi được vào tệp gốc trên đĩa, hãy thay tệp gốc bằng tệp đã tải về.',
     ),
     l(
       '{A}을(를) 내려받았습니다. 원래 외부 참조 파일을 바꾸십시오.',
-      'Đã tải về {1}. Hãy thay tệp XREF gốc.',
+      'Đã tải về {1}. Hãy thay tệp tham chiếu ngoài gốc.',
     ),
     l(
       '외부 참조 "{S}"에 바뀐 것이 없어 파일을 쓰지 않았습니다.',
-      'XREF "{1}" không có gì thay đổi nên không ghi tệp.',
+      'Tham chiếu ngoài "{1}" không có gì thay đổi nên không ghi tệp.',
     ),
     // The reference list and its notes.
     l('{S} ({N}쪽)', '{1} (trang {2})'),
-    l('외부 참조 {N}개', '{1} XREF'),
+    l('외부 참조 {N}개', '{1} tham chiếu ngoài'),
     l('이미지 {N}개', '{1} ảnh'),
     l('PDF 참고 {N}개', '{1} tham khảo PDF'),
     patternRule(
@@ -557,7 +568,7 @@ export function blockLineRules(render: (ko: string) => string): readonly UiPatte
     l('전송 패키지를 만들지 못했습니다: {T}', 'Không tạo được gói truyền tệp: {1}'),
     l(
       '외부 참조 {S}은(는) 로드되지 않아 결합하지 못했습니다(경로만 남은 외부 참조).',
-      'XREF {1} chưa được tải nên không ràng buộc được (XREF chỉ còn đường dẫn).',
+      'Tham chiếu ngoài {1} chưa được tải nên không ràng buộc được (tham chiếu ngoài chỉ còn đường dẫn).',
     ),
     l(
       '{S}을(를) 결합할 때 옮길 수 없는 객체 {N}개(다중 지시선·이미지·표 등)를 뺐습니다.',
@@ -565,7 +576,7 @@ export function blockLineRules(render: (ko: string) => string): readonly UiPatte
     ),
     l(
       '{S} 안의 중첩 외부 참조 {N}개는 결합 블록에 넣지 않았습니다.',
-      'Không đưa {2} XREF lồng trong {1} vào khối ràng buộc.',
+      'Không đưa {2} tham chiếu ngoài lồng trong {1} vào khối ràng buộc.',
     ),
     l(
       '{S}은(는) 로드되지 않아 고른 파일 그대로 넣었습니다(형식·경로를 바꾸지 못함).',
@@ -601,7 +612,7 @@ export function blockLineRules(render: (ko: string) => string): readonly UiPatte
     ),
     l(
       '{S}: DWG·DXF 파일만 외부 참조로 부착할 수 있습니다.',
-      '{1}: chỉ gắn được tệp DWG·DXF làm XREF.',
+      '{1}: chỉ gắn được tệp DWG·DXF làm tham chiếu ngoài.',
     ),
     l(
       '{S}은(는) 지금 도면이라 자신에게 부착할 수 없습니다(순환 참조).',
@@ -609,10 +620,10 @@ export function blockLineRules(render: (ko: string) => string): readonly UiPatte
     ),
     l(
       '외부 참조 {A}이(가) 이미 정의되어 있습니다. 기존 정의를 사용합니다.',
-      'XREF {1} đã được định nghĩa. Dùng định nghĩa có sẵn.',
+      'Tham chiếu ngoài {1} đã được định nghĩa. Dùng định nghĩa có sẵn.',
     ),
-    l('외부 참조 부착 — {S}', 'Gắn XREF — {1}'),
-    l('외부 참조 "{A}"을(를) 중첩했습니다({S}).', 'Đã phủ XREF "{1}" ({2}).'),
-    l('외부 참조 "{A}"을(를) 부착했습니다({S}).', 'Đã gắn XREF "{1}" ({2}).'),
+    l('외부 참조 부착 — {S}', 'Gắn tham chiếu ngoài — {1}'),
+    l('외부 참조 "{A}"을(를) 중첩했습니다({S}).', 'Đã phủ tham chiếu ngoài "{1}" ({2}).'),
+    l('외부 참조 "{A}"을(를) 부착했습니다({S}).', 'Đã gắn tham chiếu ngoài "{1}" ({2}).'),
   ];
 }

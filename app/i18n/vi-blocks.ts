@@ -56,7 +56,7 @@ export const blockTexts: Readonly<Record<string, string>> = {
   // Explode and in-place edits.
   '솔리드·그라데이션 해치는 분해할 수 없습니다.': 'Không thể phá mặt cắt đặc hay chuyển màu.',
   '블록 정의를 찾을 수 없습니다.': 'Không tìm thấy định nghĩa khối.',
-  '외부 참조는 분해할 수 없습니다.': 'Không thể phá XREF.',
+  '외부 참조는 분해할 수 없습니다.': 'Không thể phá tham chiếu ngoài.',
   '이 블록은 분해할 수 없도록 정의되어 있습니다.': 'Khối này được định nghĩa là không phá được.',
   '칸이 너무 많은 다중 삽입은 분해하지 않았습니다(원본은 그대로입니다).':
     'Không phá khối chèn mảng có quá nhiều ô (bản gốc giữ nguyên).',
@@ -193,13 +193,13 @@ export const blockTexts: Readonly<Record<string, string>> = {
   그림: 'Hình',
   이미지: 'Ảnh',
   // External references and reference editing.
-  '외부 참조를 중첩으로 부착하시겠습니까?': 'Gắn XREF dưới dạng phủ (overlay)?',
+  '외부 참조를 중첩으로 부착하시겠습니까?': 'Gắn tham chiếu ngoài dạng phủ?',
   '끝나면 참조되지 않는 항목을 소거하시겠습니까?':
     'Xóa các mục không còn được tham chiếu khi xong?',
   '외부 참조를 열지 못했습니다: 도면을 열 수 있는 창이 없습니다.':
-    'Không mở được XREF: không có cửa sổ nào mở được bản vẽ.',
+    'Không mở được tham chiếu ngoài: không có cửa sổ nào mở được bản vẽ.',
   '외부 참조 안의 외부 참조(중첩된 외부 참조)는 이 웹 버전에서 참조 편집할 수 없습니다. 그 외부 참조 도면을 따로 열어 편집하십시오.':
-    'Phiên bản web này không sửa tham chiếu được với XREF nằm trong XREF (XREF lồng nhau). Hãy mở riêng bản vẽ XREF đó để sửa.',
+    'Phiên bản web này không sửa tham chiếu được với tham chiếu ngoài nằm trong một tham chiếu ngoài khác (tham chiếu ngoài lồng nhau). Hãy mở riêng bản vẽ tham chiếu ngoài đó để sửa.',
   '참고: 참조 편집 중이라 작업 세트는 저장하지 않았습니다(참조는 편집 전 그대로 저장).':
     'Lưu ý: đang sửa tham chiếu nên không lưu tập làm việc (tham chiếu được lưu như trước khi sửa).',
   '엔진이 없습니다.': 'Không có engine.',
@@ -213,13 +213,13 @@ export const blockTexts: Readonly<Record<string, string>> = {
   '참조 변환을 되돌릴 수 없습니다.': 'Không thể đảo phép biến đổi của tham chiếu.',
   '작업 세트가 비어 있어 블록 정의를 저장할 수 없습니다.':
     'Tập làm việc trống nên không lưu được định nghĩa khối.',
-  '외부 참조 바인딩(명령행)': 'Ràng buộc XREF (dòng lệnh)',
+  '외부 참조 바인딩(명령행)': 'Ràng buộc tham chiếu ngoài (dòng lệnh)',
   '이 도면이 찾는 이름의 파일이 없습니다.': 'Không có tệp mang tên mà bản vẽ này tìm.',
   'DWG 참조': 'Tham chiếu DWG',
   'PDF 참고': 'Tham khảo PDF',
   '언로드됨(숨김)': 'Đã gỡ tải (ẩn)',
   '저장된 경로': 'Đường dẫn đã lưu',
-  '외부 참조 도면이 로드되어 있지 않습니다.': 'Bản vẽ XREF chưa được tải.',
+  '외부 참조 도면이 로드되어 있지 않습니다.': 'Bản vẽ tham chiếu ngoài chưa được tải.',
   // Transmittal packages.
   '블록 편집기에서는 전송할 수 없습니다. 먼저 BCLOSE로 닫으십시오.':
     'Không thể truyền tệp trong trình sửa khối. Hãy đóng bằng BCLOSE trước.',
