@@ -149,6 +149,7 @@ export function blockLineRules(render: (ko: string) => string): readonly UiPatte
       '외부 참조 {S}은(는) 재정의할 수 없습니다.',
       'Không thể định nghĩa lại tham chiếu ngoài {1}.',
     ),
+    l('{S}   외부 참조: {S}', '{1}   Tham chiếu ngoài: {2}'),
     l(
       '사용자 블록 {N}개, 외부 참조 {N}개, 종속 블록 {N}개, 이름 없는 블록 {N}개',
       '{1} khối người dùng, {2} tham chiếu ngoài, {3} khối phụ thuộc, {4} khối không tên',
@@ -203,6 +204,7 @@ export function blockLineRules(render: (ko: string) => string): readonly UiPatte
     l('"{A}"은(는) 목록에 없습니다.', '"{1}" không có trong danh sách.'),
     l('블록 {N}개를 재설정했습니다.', 'Đã đặt lại {1} khối.'),
     l('동적 블록: {A}', 'Khối động: {1}'),
+    l('{A} = {A} (읽기 전용)', '{1} = {2} (chỉ đọc)'),
     // A property named in the drawing, its choices isolated or labelled as the drawing has them.
     patternRule('(.+?) 입력 \\[(.+)\\] <(\\u2068[\\uE000-\\uF8FF]\\u2069)>:', (p) =>
       hasKorean(p[1]!) ? undefined : `Nhập ${p[1]} [${p[2]}] <${p[3]}>:`,
@@ -595,11 +597,6 @@ export function blockLineRules(render: (ko: string) => string): readonly UiPatte
       '(.+) — 파일 (\\d+)개( \\+ 보고서)?(?:, 찾을 수 없음 (\\d+))?(?:, 결합 (\\d+))?(?: \\(주 도면 (.+)\\))?',
       (p) =>
         `${p[1]} — ${p[2]} tệp${p[3] ? ' + báo cáo' : ''}${p[4] ? `, không tìm thấy ${p[4]}` : ''}${p[5] ? `, ràng buộc ${p[5]}` : ''}${p[6] ? ` (bản vẽ chính ${p[6]})` : ''}`,
-    ),
-    l('{S} — {S}에 저장된 경로 {S}', '{1} — đường dẫn đã lưu trong {2}: {3}'),
-    l(
-      '{S} — 이 세션에서 파일을 고르지 않았거나 로드되지 않았습니다. 받는 사람에게 따로 보내십시오.',
-      '{1} — chưa chọn tệp trong phiên này hoặc tệp chưa được tải. Hãy gửi riêng cho người nhận.',
     ),
     // Attaching drawings.
     l(
