@@ -204,7 +204,6 @@ export function blockLineRules(render: (ko: string) => string): readonly UiPatte
     l('"{A}"은(는) 목록에 없습니다.', '"{1}" không có trong danh sách.'),
     l('블록 {N}개를 재설정했습니다.', 'Đã đặt lại {1} khối.'),
     l('동적 블록: {A}', 'Khối động: {1}'),
-    l('{A} = {A} (읽기 전용)', '{1} = {2} (chỉ đọc)'),
     // A property named in the drawing, its choices isolated or labelled as the drawing has them.
     patternRule('(.+?) 입력 \\[(.+)\\] <(\\u2068[\\uE000-\\uF8FF]\\u2069)>:', (p) =>
       hasKorean(p[1]!) ? undefined : `Nhập ${p[1]} [${p[2]}] <${p[3]}>:`,
@@ -565,7 +564,6 @@ export function blockLineRules(render: (ko: string) => string): readonly UiPatte
       '종속 (블록|치수 스타일|도면층|선종류|문자 스타일) "(\\u2068[\\uE000-\\uF8FF]\\u2069)"을\\(를\\) 찾을 수 없습니다\\.',
       (p) => `Không tìm thấy ${kind(p[1]!).toLowerCase()} phụ thuộc "${p[2]}".`,
     ),
-    l('{S} (파일 연결 안 됨)', '{1} (chưa nối tệp)'),
     // Transmittal packages.
     l('전송 패키지를 만들지 못했습니다: {T}', 'Không tạo được gói truyền tệp: {1}'),
     l(
@@ -592,11 +590,6 @@ export function blockLineRules(render: (ko: string) => string): readonly UiPatte
     l(
       '찾을 수 없는 파일 {N}개: {S} — 보고서에 적었습니다.',
       '{1} tệp không tìm thấy: {2} — đã ghi vào báo cáo.',
-    ),
-    patternRule(
-      '(.+) — 파일 (\\d+)개( \\+ 보고서)?(?:, 찾을 수 없음 (\\d+))?(?:, 결합 (\\d+))?(?: \\(주 도면 (.+)\\))?',
-      (p) =>
-        `${p[1]} — ${p[2]} tệp${p[3] ? ' + báo cáo' : ''}${p[4] ? `, không tìm thấy ${p[4]}` : ''}${p[5] ? `, ràng buộc ${p[5]}` : ''}${p[6] ? ` (bản vẽ chính ${p[6]})` : ''}`,
     ),
     // Attaching drawings.
     l(

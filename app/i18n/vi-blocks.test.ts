@@ -163,6 +163,9 @@ describe('the block and reference commands speak Vietnamese', () => {
   const shown = [...literals].flatMap((t) => built[t] ?? [t]);
   shown.push(
     '  PIPE   외부 참조: ../pipe.dwg',
+    '참조를 열지 못했습니다: NotReadableError',
+    '정의가 없습니다: *U12',
+    '파일 9개를 연결했습니다: \u2068A\u2069, \u2068B\u2069 …',
     '  \u2068A\u2069 = \u2068B\u2069 (읽기 전용)',
     '  \u2068A\u2069    외부 참조 — "\u2068B\u2069"에 저장된 경로 "\u2068C\u2069"',
     '  \u2068A\u2069    외부 참조 — 경로 "\u2068B\u2069" — 이 세션에서 파일을 고르지 않았거나 로드되지 않았습니다. 받는 사람에게 따로 보내십시오.',
