@@ -17,6 +17,7 @@ import { TEXT_TOOL_WORDS, textToolRules } from './text-tool-rules';
 import { dialogRules } from './dialog-rules';
 import { fileLineRules } from './file-line-rules';
 import { readNoteRules } from './read-note-rules';
+import { blockLineRules } from './block-line-rules';
 
 const HANGUL = /[\uAC00-\uD7A3]/;
 
@@ -289,6 +290,7 @@ export const uiPatternRules: readonly UiPatternRule[] = [
   ...drawPatternRules,
   ...dialogRules((ko) => renderKey(ko)),
   ...utilityLineRules((ko) => renderKey(ko)),
+  ...blockLineRules((ko) => renderKey(ko)),
   ...readNoteRules,
   // Last: its note rule takes any line that starts with "참고: ".
   ...fileLineRules(
