@@ -25,7 +25,6 @@ export const blockTexts: Readonly<Record<string, string>> = {
   '사전 설정(P)': 'Đặt sẵn(P)',
   '이전 속성 정의 아래에 정렬(A)': 'Căn dưới định nghĩa thuộc tính trước(A)',
   '문자 설정': 'Thiết lập chữ',
-  '값은 0이 아니어야 합니다.': 'Giá trị phải khác 0.',
   '숫자 값, 점 또는 옵션 키워드가 필요합니다.':
     'Cần một giá trị số, một điểm hoặc từ khóa tùy chọn.',
   '점 또는 옵션 키워드가 필요합니다.': 'Cần một điểm hoặc từ khóa tùy chọn.',
@@ -73,7 +72,6 @@ export const blockTexts: Readonly<Record<string, string>> = {
     'Phiên bản web này không dùng được bảng màu (sổ màu). Hãy dùng số màu hoặc Màu thật(T).',
   '색 번호(1~255), 색 이름, BYLAYER, BYBLOCK 또는 트루 컬러(T)를 입력하십시오.':
     'Hãy nhập số màu (1~255), tên màu, BYLAYER, BYBLOCK hoặc Màu thật(T).',
-  '문자 높이는 0보다 커야 합니다.': 'Chiều cao chữ phải lớn hơn 0.',
   '높이는 0보다 커야 합니다.': 'Chiều cao phải lớn hơn 0.',
   '폭 비율은 0보다 커야 합니다.': 'Hệ số chiều rộng phải lớn hơn 0.',
   '각도가 맞지 않습니다(기울기는 -85~85도).': 'Góc không hợp lệ (độ nghiêng từ -85~85 độ).',
