@@ -16,6 +16,7 @@ import { readNoteRules } from './read-note-rules';
 import { utilityLineRules } from './utility-line-rules';
 import { textToolRules } from './text-tool-rules';
 import { resultLineRules } from './result-line-rules';
+import { editorLineRules } from './editor-line-rules';
 
 describe('translateUiText stages', () => {
   it.each([
@@ -73,7 +74,8 @@ describe('translateUiText stages', () => {
         dialogRules(String).length +
         fileLineRules(String).length +
         readNoteRules.length +
-        utilityLineRules(String).length,
+        utilityLineRules(String).length +
+        editorLineRules(String).length,
     );
     expect(uiWordPairs).toHaveLength(33);
     uiWordPairs.forEach(([ko], i) => {

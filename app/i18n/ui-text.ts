@@ -16,6 +16,7 @@ import { utilityLineRules } from './utility-line-rules';
 import { TEXT_TOOL_WORDS, textToolRules } from './text-tool-rules';
 import { dialogRules } from './dialog-rules';
 import { fileLineRules } from './file-line-rules';
+import { editorLineRules } from './editor-line-rules';
 import { readNoteRules } from './read-note-rules';
 
 const HANGUL = /[\uAC00-\uD7A3]/;
@@ -290,6 +291,7 @@ export const uiPatternRules: readonly UiPatternRule[] = [
   ...dialogRules((ko) => renderKey(ko)),
   ...utilityLineRules((ko) => renderKey(ko)),
   ...readNoteRules,
+  ...editorLineRules((ko) => renderKey(ko)),
   // Last: its note rule takes any line that starts with "참고: ".
   ...fileLineRules(
     (ko) => renderKey(ko),
