@@ -389,6 +389,7 @@ function byTableOrRules(key: string): string | undefined {
 const SEPARATOR = /(\s+[·/|]\s+)/;
 
 const CHECKED = '✓ ';
+const SUBMENU = ' ▸';
 
 function renderKey(key: string): string {
   const hit = cache.get(key);
@@ -396,6 +397,9 @@ function renderKey(key: string): string {
   // A menu's check mark stands before the entry's own text.
   if (key.startsWith(CHECKED) && key.length > CHECKED.length)
     return remember(key, CHECKED + renderKey(key.slice(CHECKED.length).trim()));
+  // A submenu entry carries its arrow after the entry's own text.
+  if (key.endsWith(SUBMENU) && key.length > SUBMENU.length)
+    return remember(key, renderKey(key.slice(0, -SUBMENU.length).trim()) + SUBMENU);
   const known = byTableOrRules(key);
   if (known !== undefined) return remember(key, known);
   // A block of lines in one text node: each line is a text of its own.

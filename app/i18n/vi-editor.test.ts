@@ -118,3 +118,13 @@ describe('the editor, its dialogs, menus and prompts speak Vietnamese', () => {
 
   it.each([...literals])('%j', (ko) => expect(hasHangul(translateUiText(ko))).toBe(false));
 });
+
+// A context menu shows a submenu entry with its arrow in the same text.
+describe('submenu entries keep their arrow and speak Vietnamese', () => {
+  it.each([
+    ['최근 입력 ▸', 'Nhập gần đây ▸'],
+    ['클립보드 ▸', 'Bộ nhớ tạm ▸'],
+    ['격리 ▸', 'Cô lập ▸'],
+    ['그리기 순서 ▸', 'Thứ tự vẽ ▸'],
+  ])('%j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+});
