@@ -7,6 +7,8 @@ import { patternRule as rule, type UiPatternRule } from './pattern-rule';
 
 const N = '(\\d[\\d,.]*)';
 const NAME = '(\\u2068[\\uE000-\\uF8FF]\\u2069)';
+const HANGUL = /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7af]/;
+const NO_HANGUL = '([^\\uac00-\\ud7af<,]+)';
 const PLANE = '(왼쪽|위|오른쪽)';
 const PLANE_WORDS: Readonly<Record<string, string>> = { 왼쪽: 'Trái', 위: 'Trên', 오른쪽: 'Phải' };
 
@@ -44,6 +46,12 @@ export function editorLineRules(render: (ko: string) => string): readonly UiPatt
       `([A-Z][A-Z0-9_]*)에 대한 새 값 입력 또는 없음은 \\. 입력 <([^<>]*)>:`,
       (p) => `Nhập giá trị mới cho ${p[1]}, hoặc . để bỏ trống <${p[2]}>:`,
     ),
+
+    // The system variable dialog's note under the list.
+    rule(`([A-Z$][A-Z0-9_$]*)( \\(읽기 전용\\))? — (.+)`, (p) => {
+      const desc = render(p[3]!);
+      return HANGUL.test(desc) ? undefined : `${p[1]}${p[2] ? ' (chỉ đọc)' : ''} — ${desc}`;
+    }),
 
     // Polar angles
     rule(
@@ -138,5 +146,23 @@ export function editorLineRules(render: (ko: string) => string): readonly UiPatt
       `부호화 자료가 올바르지 않습니다\\(태그 ${N}\\)`,
       (p) => `Dữ liệu mã hóa không hợp lệ (thẻ ${p[1]})`,
     ),
+  ];
+}
+
+/**
+ * The tracking tips at the cursor: the label of the ray or acquired point, the distance, the angle.
+ * They stand before the result lines, whose "끝점:" line would take a tip labelled so.
+ */
+export function trackingTipRules(render: (ko: string) => string): readonly UiPatternRule[] {
+  return [
+    rule(`([^:<,]+): ${NO_HANGUL} < ${NO_HANGUL}`, (p) => {
+      const label = render(p[1]!);
+      return HANGUL.test(label) ? undefined : `${label}: ${p[2]} < ${p[3]}`;
+    }),
+    rule(`([^:<,]+): < ${NO_HANGUL}, ([^:<,]+): < ${NO_HANGUL}`, (p) => {
+      const a = render(p[1]!);
+      const b = render(p[3]!);
+      return HANGUL.test(a + b) ? undefined : `${a}: < ${p[2]}, ${b}: < ${p[4]}`;
+    }),
   ];
 }

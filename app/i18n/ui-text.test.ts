@@ -16,7 +16,7 @@ import { readNoteRules } from './read-note-rules';
 import { utilityLineRules } from './utility-line-rules';
 import { textToolRules } from './text-tool-rules';
 import { resultLineRules } from './result-line-rules';
-import { editorLineRules } from './editor-line-rules';
+import { editorLineRules, trackingTipRules } from './editor-line-rules';
 
 describe('translateUiText stages', () => {
   it.each([
@@ -75,7 +75,8 @@ describe('translateUiText stages', () => {
         fileLineRules(String).length +
         readNoteRules.length +
         utilityLineRules(String).length +
-        editorLineRules(String).length,
+        editorLineRules(String).length +
+        trackingTipRules(String).length,
     );
     expect(uiWordPairs).toHaveLength(33);
     uiWordPairs.forEach(([ko], i) => {

@@ -16,7 +16,7 @@ import { utilityLineRules } from './utility-line-rules';
 import { TEXT_TOOL_WORDS, textToolRules } from './text-tool-rules';
 import { dialogRules } from './dialog-rules';
 import { fileLineRules } from './file-line-rules';
-import { editorLineRules } from './editor-line-rules';
+import { editorLineRules, trackingTipRules } from './editor-line-rules';
 import { readNoteRules } from './read-note-rules';
 
 const HANGUL = /[\uAC00-\uD7A3]/;
@@ -285,6 +285,7 @@ export const uiPatternRules: readonly UiPatternRule[] = [
       `Đã đăng ký ${p[1]} vùng đào. Tổng đào ${p[2]} m³ · Đắp ${p[3]} m³ · Đất thừa ${p[4]} m³`,
   ),
   // The result lines are whole-line shapes; the draw rules hold broader ones such as "거리 = …".
+  ...trackingTipRules((ko) => renderKey(ko)),
   ...resultLineRules,
   ...textToolRules,
   ...drawPatternRules,

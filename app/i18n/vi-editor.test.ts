@@ -128,3 +128,17 @@ describe('submenu entries keep their arrow and speak Vietnamese', () => {
     ['그리기 순서 ▸', 'Thứ tự vẽ ▸'],
   ])('%j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
 });
+
+// Lines put together at run time from labels shown elsewhere: the tracking tips at the cursor and
+// the system variable dialog's note.
+describe('tracking tips and the variable note speak Vietnamese', () => {
+  it.each([
+    ['극좌표: 12.5000 < 30°', 'Cực: 12.5000 < 30°'],
+    ['상대 극좌표: 7.25 < 45°', 'Tọa độ cực tương đối: 7.25 < 45°'],
+    ['등각 추적: 10 < 150°', 'Theo dõi đẳng cự: 10 < 150°'],
+    ['끝점: 40 < 0°', 'Điểm cuối: 40 < 0°'],
+    ['끝점: < 0°, 중간점: < 90°', 'Điểm cuối: < 0°, Trung điểm: < 90°'],
+    ['DWGNAME (읽기 전용) — 설명 없음', 'DWGNAME (chỉ đọc) — Không có mô tả'],
+    ['SNAPANG — 설명 없음', 'SNAPANG — Không có mô tả'],
+  ])('%j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+});
