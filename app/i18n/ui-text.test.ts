@@ -17,6 +17,7 @@ import { utilityLineRules } from './utility-line-rules';
 import { blockLineRules } from './block-line-rules';
 import { textToolRules } from './text-tool-rules';
 import { resultLineRules } from './result-line-rules';
+import { editorLineRules, trackingTipRules } from './editor-line-rules';
 
 describe('translateUiText stages', () => {
   it.each([
@@ -75,7 +76,9 @@ describe('translateUiText stages', () => {
         fileLineRules(String).length +
         readNoteRules.length +
         utilityLineRules(String).length +
-        blockLineRules(String).length,
+        blockLineRules(String).length +
+        editorLineRules(String).length +
+        trackingTipRules(String).length,
     );
     expect(uiWordPairs).toHaveLength(33);
     uiWordPairs.forEach(([ko], i) => {

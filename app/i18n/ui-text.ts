@@ -16,6 +16,7 @@ import { utilityLineRules } from './utility-line-rules';
 import { TEXT_TOOL_WORDS, textToolRules } from './text-tool-rules';
 import { dialogRules } from './dialog-rules';
 import { fileLineRules } from './file-line-rules';
+import { editorLineRules, trackingTipRules } from './editor-line-rules';
 import { readNoteRules } from './read-note-rules';
 import { blockLineRules } from './block-line-rules';
 
@@ -285,6 +286,7 @@ export const uiPatternRules: readonly UiPatternRule[] = [
       `Đã đăng ký ${p[1]} vùng đào. Tổng đào ${p[2]} m³ · Đắp ${p[3]} m³ · Đất thừa ${p[4]} m³`,
   ),
   // The result lines are whole-line shapes; the draw rules hold broader ones such as "거리 = …".
+  ...trackingTipRules((ko) => renderKey(ko)),
   ...resultLineRules,
   ...textToolRules,
   ...drawPatternRules,
@@ -292,6 +294,7 @@ export const uiPatternRules: readonly UiPatternRule[] = [
   ...utilityLineRules((ko) => renderKey(ko)),
   ...blockLineRules((ko) => renderKey(ko)),
   ...readNoteRules,
+  ...editorLineRules((ko) => renderKey(ko)),
   // Last: its note rule takes any line that starts with "참고: ".
   ...fileLineRules(
     (ko) => renderKey(ko),
@@ -389,6 +392,7 @@ function byTableOrRules(key: string): string | undefined {
 const SEPARATOR = /(\s+[·/|]\s+)/;
 
 const CHECKED = '✓ ';
+const SUBMENU = ' ▸';
 
 function renderKey(key: string): string {
   const hit = cache.get(key);
@@ -396,6 +400,9 @@ function renderKey(key: string): string {
   // A menu's check mark stands before the entry's own text.
   if (key.startsWith(CHECKED) && key.length > CHECKED.length)
     return remember(key, CHECKED + renderKey(key.slice(CHECKED.length).trim()));
+  // A submenu entry carries its arrow after the entry's own text.
+  if (key.endsWith(SUBMENU) && key.length > SUBMENU.length)
+    return remember(key, renderKey(key.slice(0, -SUBMENU.length).trim()) + SUBMENU);
   const known = byTableOrRules(key);
   if (known !== undefined) return remember(key, known);
   // A block of lines in one text node: each line is a text of its own.
