@@ -20,11 +20,16 @@ describe('the utility commands speak Vietnamese', () => {
           .replace(/\$\{'([^']*)'\.(repeat|pad\w+)\([^}]*\)\}/g, (_, s: string, f: string) =>
             f === 'repeat' ? s + s : s,
           )
+          // A choice between two texts: the first stands for both; a kind named in a hole: a block.
+          .replace(/\$\{[^{}?`]*\?\s*'([^']*)'\s*:\s*'[^']*'\s*\}/g, '$1')
+          .replace(/\$\{(?:\w+\.)?(?:noun|label|what)\}/g, '블록')
           .replace(/\$\{(?:isolate\w*|quoted|iso)\([^}]*\)\}/g, '\u2068A\u2069')
           .replace(/\$\{[^}]*\}/g, '7')
           .replace(/\\u([0-9a-f]{4})/gi, (_, h: string) => String.fromCharCode(parseInt(h, 16)))
+          .replace(/\\n/g, '\n')
           .replace(/\\(.)/g, '$1');
-        if (hasHangul(t) && !notShown.has(t)) literals.add(t);
+        // A piece added to a message (" …", ", …") is checked in the whole message below.
+        if (hasHangul(t) && !notShown.has(t) && !/^[ ,]/.test(t)) literals.add(t);
       }
     }
 
@@ -51,6 +56,14 @@ const nestedTemplates = [
   '>>추가할 색상 입력(지금 \u2068A\u2069)/<Enter = 필터에서 빼기>:',
   '>>추가할 도면층 입력/<Enter = 필터에서 빼기>:',
   '도면에 있는 객체 12개 (\u2068A\u2069 10, \u2068B\u2069 2)',
+  // Messages grown piece by piece.
+  '블록 2개를 분해해 객체 9개를 만들었습니다(속성은 값 문자로). 블록이 아닌 객체 3개는 건너뛰었습니다.',
+  '블록 \u2068A\u2069의 참조 4개를 \u2068B\u2069(으)로 대치했습니다. 1개는 자기 참조가 되어 건너뛰었습니다. 블록 \u2068A\u2069을(를) 소거했습니다.',
+  '외부 참조 "\u2068A\u2069"을(를) 결합했습니다(객체 12개, 옮기지 못한 객체 2개, 중첩 참조 1개는 빠짐).',
+  '\u2068A\u2069의 모형 객체 5개로 블록 "\u2068B\u2069"을(를) 만들었습니다. 옮길 수 없는 객체(3DSOLID 2개, MESH 1개)는 뺐습니다.',
+  '\u2068A\u2069의 모형 객체 5개로 블록 "\u2068B\u2069"을(를) 재정의했습니다.',
+  '속성 4개를 바꿨습니다. (2개는 이미 같은 값) 잠긴 도면층의 참조 1개는 건너뛰었습니다.',
+  '삭제할 도면층의 객체 선택 또는 [이름(N)] (선택한 도면층: \u2068A\u2069, \u2068B\u2069):',
 ];
 
 // Literals that are no interface texts.
@@ -63,5 +76,9 @@ const notShown = new Set<string>([
   '자르기\u2060',
   // A file-name part and the head written into a linetype file.
   '7_데이터추출.csv',
-  ';; Velmora DWG·DXF MKLTYPE로 만든 선종류n*7,7n7n',
+  ';; Velmora DWG·DXF MKLTYPE로 만든 선종류\n*7,7\n7\n',
+  // Beginnings of messages completed piece by piece, and list items: whole samples above.
+  '외부 참조 "\u2068A\u2069"을(를) 결합했습니다(객체 7개',
+  '7 7개',
+  '7 또는 [이름(N)]7:',
 ]);

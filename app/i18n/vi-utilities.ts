@@ -348,4 +348,49 @@ export const utilityTexts: Readonly<Record<string, string>> = {
   '그 자리에 이 블록의 속성이 없습니다.': 'Ở vị trí đó không có thuộc tính nào của khối này.',
   '새 문자 입력:': 'Nhập chữ mới:',
   '잠시 기다리십시오...': 'Vui lòng chờ...',
+  '새 높이 지정': 'Chỉ định chiều cao mới',
+  '새 회전 각도 지정': 'Chỉ định góc xoay mới',
+  '새 블록 회전 각도 지정': 'Chỉ định góc xoay khối mới',
+  '새 객체 색상 입력 [트루컬러(T)]': 'Nhập màu cho đối tượng mới [Màu thực(T)]',
+  '속성 가시성 설정 입력 [보통(N)/켜기(ON)/끄기(OFF)]':
+    'Nhập thiết lập hiển thị thuộc tính khối [Bình thường(N)/Bật(ON)/Tắt(OFF)]',
+  '배열 유형 입력 [직사각형(R)/원형(P)]': 'Nhập loại mảng [Hình chữ nhật(R)/Tròn(P)]',
+  '첫 번째 그라데이션 색상 지정 또는 [트루 컬러(T)/색상표(CO)]':
+    'Chỉ định màu chuyển thứ nhất hoặc [Màu thực(T)/Bảng màu(CO)]',
+  '두 번째 그라데이션 색상 지정 또는 [트루 컬러(T)/색상표(CO)/.]':
+    'Chỉ định màu chuyển thứ hai hoặc [Màu thực(T)/Bảng màu(CO)/.]',
+  '색조 값 입력(0 어둡게 ~ 1 밝게)': 'Nhập giá trị sắc độ (0 tối hơn ~ 1 sáng hơn)',
+  '해치 색상 입력 또는 [트루 컬러(T)/색상표(CO)]':
+    'Nhập màu mặt cắt hoặc [Màu thực(T)/Bảng màu(CO)]',
+  '해치 작성에 사용할 도면층 입력 또는 [현재 사용(.)]':
+    'Nhập lớp dùng để tạo mặt cắt hoặc [Dùng hiện hành(.)]',
+  '해치 투명도 값 입력 또는 [ByLayer(L)/ByBlock(B)/현재 사용(.)]':
+    'Nhập giá trị độ trong suốt của mặt cắt hoặc [ByLayer(L)/ByBlock(B)/Dùng hiện hành(.)]',
+  '선종류 파일 지정': 'Chỉ định tệp kiểu đường',
+  '선종류 이름 지정 또는 [?]': 'Chỉ định tên kiểu đường hoặc [?]',
+  '나타낼 가장 작은 분수의 분모 입력 (1, 2, 4, 8, 16, 32, 64, 128 또는 256)':
+    'Nhập mẫu số của phân số nhỏ nhất cần hiển thị (1, 2, 4, 8, 16, 32, 64, 128 hoặc 256)',
+  '공차 값 지정': 'Chỉ định giá trị dung sai',
+  '문자 스타일 이름 입력 또는 [?]': 'Nhập tên kiểu chữ hoặc [?]',
+  '전체 글꼴 이름 또는 글꼴 파일 이름(TTF 또는 SHX) 지정':
+    'Chỉ định tên phông đầy đủ hoặc tên tệp phông (TTF hoặc SHX)',
+  '간격띄우기 객체에 대한 도면층 옵션 입력 [현재(C)/원본(S)]':
+    'Nhập tùy chọn lớp cho đối tượng offset [Hiện hành(C)/Nguồn(S)]',
+  '간격 유형 입력 [보통(N)/모깎기(F)/모따기(C)]':
+    'Nhập kiểu khe hở [Bình thường(N)/Bo tròn(F)/Vát góc(C)]',
+  '그룹의 새 이름 입력 또는 [?]': 'Nhập tên mới của nhóm hoặc [?]',
+  '하이퍼링크 커서, 바로 가기 메뉴 및 툴팁 표시? [예(Y)/아니오(N)]':
+    'Hiển thị con trỏ siêu liên kết, menu tắt và chú giải? [Có(Y)/Không(N)]',
+  '중첩된 객체 복사 설정 입력 [삽입(I)/결합(B)]':
+    'Nhập thiết lập sao chép đối tượng lồng [Chèn(I)/Ghép(B)]',
+  '스케치 유형 입력 [선(L)/폴리선(P)/스플라인(S)]':
+    'Nhập loại phác thảo [Đường thẳng(L)/Đa tuyến(P)/Đường spline(S)]',
+  '스케치 증분 지정': 'Chỉ định bước phác thảo',
+  '스플라인 맞춤 공차 지정': 'Chỉ định dung sai khớp của spline',
+  '모드 입력 [켜기(ON)/끄기(OFF)]': 'Nhập chế độ [Bật(ON)/Tắt(OFF)]',
+  '새 값 입력 [켜기(ON)/끄기(OFF)/자동(A)]': 'Nhập giá trị mới [Bật(ON)/Tắt(OFF)/Tự động(A)]',
+  '블록 이름 입력 또는 [?]': 'Nhập tên khối hoặc [?]',
+  '그라데이션 패턴': 'Mẫu chuyển màu',
+  '도면 안 위치': 'Vị trí trong bản vẽ',
+  '고른 객체': 'Đối tượng đã chọn',
 };
