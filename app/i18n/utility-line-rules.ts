@@ -913,13 +913,6 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
         `Đã ghi ${p[2]} ${lower({ 선: 'đường thẳng', 폴리선: 'đa tuyến', 스플라인: 'đường spline' }[p[1]!] ?? render(p[1]!))}.`,
     ),
     rule(
-      `채우기 (\\S+)  직교 (\\S+)  극좌표 (\\S+)  Qtext (\\S+)  객체 스냅 (\\S+)  동적 입력 (\\S+)`,
-      (p) => {
-        const o = (v: string) => (v === '켜기' ? 'bật' : v === '끄기' ? 'tắt' : v);
-        return `Tô đặc ${o(p[1]!)}  Trực giao ${o(p[2]!)}  Tọa độ cực ${o(p[3]!)}  Qtext ${o(p[4]!)}  Bắt điểm ${o(p[5]!)}  Nhập động ${o(p[6]!)}`;
-      },
-    ),
-    rule(
       `표\\(${N}행 × ${N}열\\)를 ${NAME}\\(으\\)로 내보냈습니다\\.`,
       (p) => `Đã xuất bảng (${p[1]} hàng × ${p[2]} cột) thành ${p[3]}.`,
     ),

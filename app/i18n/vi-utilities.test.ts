@@ -20,9 +20,11 @@ describe('the utility commands speak Vietnamese', () => {
           .replace(/\$\{'([^']*)'\.(repeat|pad\w+)\([^}]*\)\}/g, (_, s: string, f: string) =>
             f === 'repeat' ? s + s : s,
           )
-          // A choice between two texts: the first stands for both; a kind named in a hole: a block.
+          // A choice between two texts: the first stands for both; a kind named in a hole: a block;
+          // a switch: on.
           .replace(/\$\{[^{}?`]*\?\s*'([^']*)'\s*:\s*'[^']*'\s*\}/g, '$1')
           .replace(/\$\{(?:\w+\.)?(?:noun|label|what)\}/g, '블록')
+          .replace(/\$\{onOff\([^}]*\)\}/g, '켜기')
           .replace(/\$\{(?:isolate\w*|quoted|iso)\([^}]*\)\}/g, '\u2068A\u2069')
           .replace(/\$\{[^}]*\}/g, '7')
           .replace(/\\u([0-9a-f]{4})/gi, (_, h: string) => String.fromCharCode(parseInt(h, 16)))
