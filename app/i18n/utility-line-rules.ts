@@ -524,10 +524,6 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
       (p) => `Khối${p[1]}Số lượng (${render(p[2]!)}, kể cả lồng)`,
     ),
     rule(
-      `(지금 공간 전체|선택한 객체)에 블록 참조가 없습니다\\.`,
-      (p) => `${render(p[1]!)} không có tham chiếu khối.`,
-    ),
-    rule(
       `블록 ${N}개를 분해해 객체 ${N}개를 만들었습니다\\(속성은 값 문자로\\)\\.( 블록이 아닌 객체 ${N}개는 건너뛰었습니다\\.)?`,
       (p) =>
         `Đã phá ${p[1]} khối thành ${p[2]} đối tượng (thuộc tính thành chữ giá trị).${p[3] ? ` Đã bỏ qua ${p[4]} đối tượng không phải khối.` : ''}`,
@@ -557,10 +553,6 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
     rule(
       `블록 ${NAME}을\\(를\\) ${N}행 × ${N}열로 넣었습니다\\.`,
       (p) => `Đã chèn khối ${p[1]} thành ${p[2]} hàng × ${p[3]} cột.`,
-    ),
-    rule(
-      `CAL: 식을 계산하지 못했습니다\\((.+)\\)\\.`,
-      (p) => `CAL: không tính được biểu thức (${p[1]}).`,
     ),
     rule(`트루컬러 ([\\d,]+)`, (p) => `Màu thực ${p[1]}`),
     rule(`색상 ${N}`, (p) => `Màu ${p[1]}`),
@@ -782,7 +774,10 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
       `블록 ${N}종, 참조 ${N}개\\((.+)\\)\\.`,
       (p) => `${p[1]} loại khối, ${p[2]} tham chiếu (${render(p[3]!)}).`,
     ),
-    rule(`(.+) ${N}개가 삭제되었습니다\\.`, (p) => `Đã xóa ${p[2]} ${lower(render(p[1]!))}.`),
+    rule(
+      `(.+) ${N}개가 삭제되었습니다\\.`,
+      (p) => `Đã xóa ${p[2]} ${KINDS[p[1]!] ?? lower(render(p[1]!))}.`,
+    ),
     rule(
       `(.+) "(.+)"을\\(를\\) 소거하시겠습니까\\?`,
       (p) => `Xóa bỏ ${KINDS[p[1]!] ?? lower(render(p[1]!))} "${p[2]}"?`,
@@ -873,7 +868,7 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
     rule(`이름 ${N}개를 바꿨습니다\\.`, (p) => `Đã đổi ${p[1]} tên.`),
     rule(
       `(이전|새) (.+) 이름 입력:`,
-      (p) => `Nhập tên ${lower(render(p[2]!))} ${p[1] === '새' ? 'mới' : 'cũ'}:`,
+      (p) => `Nhập tên ${KINDS[p[2]!] ?? lower(render(p[2]!))} ${p[1] === '새' ? 'mới' : 'cũ'}:`,
     ),
     rule(
       `이름에 (.*)문자는 쓸 수 없습니다\\.`,
@@ -925,7 +920,6 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
       `${NAME}에 대한 새 값 입력 <([^<>]*)>:`,
       (p) => `Nhập giá trị mới cho ${p[1]} <${render(p[2]!)}>:`,
     ),
-    rule(`(.+) 중 하나를 입력하십시오\\.`, (p) => `Hãy nhập một trong: ${p[1]}.`),
     rule(
       `(.+) 파일은 이 컴퓨터에서 만들어 (저장 대화상자에서 고른 곳에 씁니다|내려받습니다)\\.`,
       (p) =>
@@ -969,10 +963,6 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
         `Đã thay ${p[1]} thuộc tính.${p[2] ? ` (${p[2]} thuộc tính đã cùng giá trị)` : ''}${p[3] ? ` Đã bỏ qua ${p[4]} tham chiếu trên lớp bị khóa.` : ''}`,
     ),
     rule(
-      `CAL: 식을 계산하지 못했습니다\\((.+)\\)\\.`,
-      (p) => `CAL: không tính được biểu thức (${render(p[1]!)}).`,
-    ),
-    rule(
       `>>추가할 (.+?) 입력(?:\\(지금 (.+)\\))?/<Enter = 필터에서 빼기>:`,
       (p) =>
         `>>Nhập ${lower(render(p[1]!))} cần thêm${p[2] ? ` (hiện là ${p[2]})` : ''}/<Enter = bỏ khỏi bộ lọc>:`,
@@ -982,6 +972,9 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
       (p) => `Không tính được biểu thức (${render(p[1]!)}).`,
     ),
     rule(`(\\d+) — (.+)`, (p) => `${p[1]} — ${render(p[2]!)}`),
+    rule(`(.+) 중 하나를 입력하십시오\\.`, (p) => `Hãy nhập một trong ${p[1]}.`),
+    rule(`${NAME} \\(주석\\)`, (p) => `${p[1]} (chú thích)`),
+    rule(`(\\S+?)(\\s*)\\(로드됨\\) (.*)`, (p) => `${p[1]}${p[2]}(đã nạp) ${p[3]}`),
   ];
 }
 

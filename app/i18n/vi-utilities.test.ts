@@ -31,7 +31,7 @@ describe('the utility commands speak Vietnamese', () => {
           .replace(/\\n/g, '\n')
           .replace(/\\(.)/g, '$1');
         // A piece added to a message (" …", ", …") is checked in the whole message below.
-        if (hasHangul(t) && !notShown.has(t) && !/^[ ,]/.test(t)) literals.add(t);
+        if (hasHangul(t) && !notShown.has(t) && !/^(, | \S)/.test(t)) literals.add(t);
       }
     }
 
