@@ -685,7 +685,13 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
     rule(
       `(\\s*)높이: (\\S+)  폭 비율: (\\S+)  기울기 각도: (\\S+)  생성: (.*)`,
       (p) =>
-        `${p[1]}Chiều cao: ${p[2]}  Tỷ lệ rộng: ${p[3]}  Góc nghiêng: ${p[4]}  Tạo: ${render(p[5]!)}`,
+        `${p[1]}Chiều cao: ${p[2]}  Tỷ lệ rộng: ${p[3]}  Góc nghiêng: ${p[4]}  Tạo: ${p[5]!
+          .split(', ')
+          .map(
+            (g) =>
+              ({ 반대로: 'ngược chiều', 거꾸로: 'lộn ngược', 수직: 'thẳng đứng' })[g] ?? render(g),
+          )
+          .join(', ')}`,
     ),
     rule(
       `(.+) 또는 \\[주석\\(A\\)\\] <([^<>]*)>:`,
@@ -787,8 +793,9 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
       (p) => `Đang xóa ${KINDS[p[1]!] ?? lower(render(p[1]!))} "${p[2]}".`,
     ),
     rule(
-      `(.+) 객체 ${N}개(, 선택 불가)?`,
-      (p) => `${p[1]} ${p[2]} đối tượng${p[3] ? ', không chọn được' : ''}`,
+      `(.+?) 객체 ${N}개(, 선택 불가)?(?: — (.+))?`,
+      (p) =>
+        `${p[1]} ${p[2]} đối tượng${p[3] ? ', không chọn được' : ''}${p[4] ? ` — ${p[4]}` : ''}`,
     ),
     rule(
       `이 웹 버전은 ${NAME} 파일을 가져올 수 없습니다\\. 가져올 수 있는 파일: PDF\\(\\*\\.pdf, PDFIMPORT\\), 도면\\(\\*\\.dwg, \\*\\.dxf — 블록으로 삽입\\)\\.`,
@@ -975,6 +982,7 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
     rule(`(.+) 중 하나를 입력하십시오\\.`, (p) => `Hãy nhập một trong ${p[1]}.`),
     rule(`${NAME} \\(주석\\)`, (p) => `${p[1]} (chú thích)`),
     rule(`(\\S+?)(\\s*)\\(로드됨\\) (.*)`, (p) => `${p[1]}${p[2]}(đã nạp) ${p[3]}`),
+    rule(`그라데이션\\(([A-Z_][A-Z0-9_]+)\\)`, (p) => `Chuyển màu (${p[1]})`),
   ];
 }
 
