@@ -481,5 +481,513 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
       `도면층 ${N}개의 켜기·끄기를 바꿨습니다\(종료 시 복원 꺼짐\)\.`,
       (p) => `Đã đổi bật·tắt của ${p[1]} lớp (khôi phục khi thoát đang tắt).`,
     ),
+    // The utility commands' built messages: AUDIT fixes, block and attribute tools, -DIMSTYLE,
+    // -LINETYPE, -PURGE, -XREF, -IMAGE, -STYLE, GROUP, the hyperlink and path tools.
+    rule(
+      `(.+?) "${NAME}"이\\(가\\) 없습니다\\.`,
+      (p) => `Không có ${KINDS[p[1]!] ?? lower(render(p[1]!))} "${p[2]}".`,
+    ),
+    rule(`([^가-힣]+)\\(으\\)로 설정`, (p) => `Đặt thành ${p[1]}`),
+    rule(
+      `핸들 시드 (\\S+)이\\(가\\) 가장 큰 핸들 (\\S+)보다 작습니다\\.`,
+      (p) => `Hạt giống handle ${p[1]} nhỏ hơn handle lớn nhất ${p[2]}.`,
+    ),
+    rule(`블록 "${NAME}"의 정의가 없습니다\\.`, (p) => `Khối "${p[1]}" không có định nghĩa.`),
+    rule(
+      `블록 "${NAME}" 참조가 자기 자신을 품습니다\\.`,
+      (p) => `Tham chiếu khối "${p[1]}" chứa chính nó.`,
+    ),
+    rule(`(블록|그룹|배치|도면층) ${NAME}`, (p) => `${cap(KINDS[p[1]!]!)} ${p[2]}`),
+    rule(`없는 구성원 ${N}개`, (p) => `${p[1]} thành viên không tồn tại`),
+    rule(`… 외 ${N}개`, (p) => `… và ${p[1]} mục khác`),
+    rule(`태그 (.+)이\\(가\\) 이미 있습니다\\.`, (p) => `Thẻ ${p[1]} đã có.`),
+    rule(
+      `잠긴 도면층의 참조 ${N}개는 건너뛰었습니다\\.`,
+      (p) => `Đã bỏ qua ${p[1]} tham chiếu trên lớp bị khóa.`,
+    ),
+    rule(
+      `블록 (.+)의 속성 정의를 고쳤습니다(?:\\(참조 ${N}개 동기화\\))?\\.`,
+      (p) =>
+        `Đã sửa định nghĩa thuộc tính của khối ${p[1]}${p[2] ? ` (đồng bộ ${p[2]} tham chiếu)` : ''}.`,
+    ),
+    rule(`속성 편집 — (.+)`, (p) => `Sửa thuộc tính khối — ${p[1]}`),
+    rule(
+      `찾은 위치: 도면 ${N}개, 지금 공간 ${N}개`,
+      (p) => `Tìm thấy: bản vẽ ${p[1]}, không gian hiện tại ${p[2]}`,
+    ),
+    rule(
+      `블록 (.+)의 참조 ${N}개를 동기화했습니다\\.`,
+      (p) => `Đã đồng bộ ${p[2]} tham chiếu của khối ${p[1]}.`,
+    ),
+    rule(
+      `블록(\\.+)개수 \\((.+), 중첩 포함\\)`,
+      (p) => `Khối${p[1]}Số lượng (${render(p[2]!)}, kể cả lồng)`,
+    ),
+    rule(
+      `블록 ${N}개를 분해해 객체 ${N}개를 만들었습니다\\(속성은 값 문자로\\)\\.( 블록이 아닌 객체 ${N}개는 건너뛰었습니다\\.)?`,
+      (p) =>
+        `Đã phá ${p[1]} khối thành ${p[2]} đối tượng (thuộc tính thành chữ giá trị).${p[3] ? ` Đã bỏ qua ${p[4]} đối tượng không phải khối.` : ''}`,
+    ),
+    rule(
+      `블록 (.+)의 참조가 모두 (.+) 안에 있어 대치하면 자기 자신을 참조하게 됩니다\\.`,
+      (p) =>
+        `Mọi tham chiếu của khối ${p[1]} đều nằm trong ${p[2]}, thay thế sẽ khiến nó tự tham chiếu.`,
+    ),
+    rule(`블록 (.+)의 참조가 없습니다\\.`, (p) => `Khối ${p[1]} không có tham chiếu.`),
+    rule(
+      `블록 (.+)의 참조 ${N}개를 (.+)\\(으\\)로 대치했습니다\\.( ${N}개는 자기 참조가 되어 건너뛰었습니다\\.)?( 블록 .+을\\(를\\) 소거했습니다\\.)?`,
+      (p) =>
+        `Đã thay ${p[2]} tham chiếu của khối ${p[1]} bằng ${p[3]}.${p[4] ? ` Đã bỏ qua ${p[5]} tham chiếu vì sẽ tự tham chiếu.` : ''}${p[6] ? ` Đã xóa bỏ khối ${p[1]}.` : ''}`,
+    ),
+    rule(`${NAME} \\(참조 ${N}개\\)`, (p) => `${p[1]} (${p[2]} tham chiếu)`),
+    rule(`속성이 있는 블록: (.+)`, (p) => `Khối có thuộc tính: ${p[1]}`),
+    rule(
+      `블록 ${NAME}에는 속성 정의가 없습니다\\.`,
+      (p) => `Khối ${p[1]} không có định nghĩa thuộc tính.`,
+    ),
+    rule(`ATTSYNC 블록 ${NAME}\\?`, (p) => `ATTSYNC khối ${p[1]}?`),
+    rule(
+      `ATTSYNC 완료: 블록 ${NAME}의 참조 ${N}개\\(바뀐 참조 ${N}개\\)\\.`,
+      (p) => `ATTSYNC xong: ${p[2]} tham chiếu của khối ${p[1]} (${p[3]} tham chiếu thay đổi).`,
+    ),
+    rule(
+      `블록 ${NAME}을\\(를\\) ${N}행 × ${N}열로 넣었습니다\\.`,
+      (p) => `Đã chèn khối ${p[1]} thành ${p[2]} hàng × ${p[3]} cột.`,
+    ),
+    rule(`트루컬러 ([\\d,]+)`, (p) => `Màu thực ${p[1]}`),
+    rule(`색상 ${N}`, (p) => `Màu ${p[1]}`),
+    rule(
+      `반전 자르기 상태가 (켜짐|꺼짐)입니다\\.`,
+      (p) => `Cắt đảo ngược đang ${p[1] === '켜짐' ? 'bật' : 'tắt'}.`,
+    ),
+    rule(
+      `BOUNDARY이\\(가\\) 폴리선 ${N}개(?:, 스플라인 ${N}개)?를 작성함`,
+      (p) => `BOUNDARY đã tạo ${p[1]} đa tuyến${p[2] ? `, ${p[2]} đường spline` : ''}`,
+    ),
+    rule(
+      `현재 치수 스타일: ${NAME}  주석: (예|아니오)`,
+      (p) => `Kiểu kích thước hiện hành: ${p[1]}  Chú thích: ${p[2] === '예' ? 'Có' : 'Không'}`,
+    ),
+    rule(
+      `(현재 )?치수 스타일: ${NAME}`,
+      (p) => `Kiểu kích thước${p[1] ? ' hiện hành' : ''}: ${p[2]}`,
+    ),
+    rule(
+      `"${NAME}"과\\(와\\) 현재 설정의 차이:`,
+      (p) => `Khác biệt giữa "${p[1]}" và thiết lập hiện hành:`,
+    ),
+    rule(`변수(\\s+)(.*\\S)(\\s+)현재 설정`, (p) => `Biến${p[1]}${p[2]}${p[3]}Thiết lập hiện hành`),
+    rule(
+      `치수 ${N}개에 현재 치수 스타일을 적용했습니다\\.`,
+      (p) => `Đã áp dụng kiểu kích thước hiện hành cho ${p[1]} kích thước.`,
+    ),
+    rule(
+      `(.+?) "${NAME}"을\\(를\\) 찾을 수 없습니다\\.`,
+      (p) => `Không tìm thấy ${KINDS[p[1]!] ?? lower(render(p[1]!))} "${p[2]}".`,
+    ),
+    rule(`"${NAME}"을\\(를\\) 찾을 수 없습니다\\.`, (p) => `Không tìm thấy "${p[1]}".`),
+    rule(
+      `기존 스타일 "${NAME}"을\\(를\\) 재정의하시겠습니까\\?`,
+      (p) => `Định nghĩa lại kiểu có sẵn "${p[1]}"?`,
+    ),
+    rule(
+      `치수 스타일 "${NAME}"을\\(를\\) (재정의했습니다|저장했습니다)\\. 현재 치수 스타일입니다\\.`,
+      (p) =>
+        `Đã ${p[2] === '저장했습니다' ? 'lưu' : 'định nghĩa lại'} kiểu kích thước "${p[1]}". Đây là kiểu kích thước hiện hành.`,
+    ),
+    rule(
+      `패턴 "${NAME}"을\\(를\\) 찾을 수 없습니다\\. \\?로 목록을 보십시오\\.`,
+      (p) => `Không tìm thấy mẫu "${p[1]}". Gõ ? để xem danh sách.`,
+    ),
+    rule(
+      `"${NAME}"은\\(는\\) 읽을 수 없습니다\\. 이 앱의 표준 선종류 정의에서 로드합니다\\.`,
+      (p) => `Không đọc được "${p[1]}". Sẽ nạp từ định nghĩa kiểu đường chuẩn của ứng dụng.`,
+    ),
+    rule(
+      `선종류 "${NAME}"이\\(가\\) 이미 로드되었습니다\\. 다시 로드하시겠습니까\\?`,
+      (p) => `Kiểu đường "${p[1]}" đã được nạp. Nạp lại?`,
+    ),
+    rule(
+      `선종류 "${NAME}"이\\(가\\) (다시 로드되었습니다|로드되었습니다)\\.`,
+      (p) => `Kiểu đường "${p[1]}" đã được ${p[2] === '로드되었습니다' ? 'nạp' : 'nạp lại'}.`,
+    ),
+    rule(
+      `선종류 "${NAME}"을\\(를\\) 찾을 수 없습니다\\. 로드\\(L\\) 옵션으로 먼저 로드하십시오\\.`,
+      (p) => `Không tìm thấy kiểu đường "${p[1]}". Hãy nạp trước bằng tùy chọn Nạp (L).`,
+    ),
+    rule(
+      `선종류 "${NAME}"을\\(를\\) 찾을 수 없습니다\\. 선종류 관리자\\(LINETYPE\\)에서 먼저 로드하십시오\\.`,
+      (p) =>
+        `Không tìm thấy kiểu đường "${p[1]}". Hãy nạp trước trong trình quản lý kiểu đường (LINETYPE).`,
+    ),
+    rule(
+      `현재 설정: 공차=(\\S+), 무시=(.*),`,
+      (p) =>
+        `Thiết lập hiện hành: Dung sai=${p[1]}, Bỏ qua=${p[2] === '없음' ? 'không' : p[2]!.split(',').map(render).join(',')},`,
+    ),
+    rule(`폴리선 최적화=(\\S+), 부분 겹침 결합=(\\S+), 끝과 끝 결합=(\\S+)`, (p) => {
+      const y = (v: string) => (v === '예' ? 'Có' : v === '아니오' ? 'Không' : v);
+      return `Tối ưu đa tuyến=${y(p[1]!)}, Nối phần chồng lấn=${y(p[2]!)}, Nối đầu với đầu=${y(p[3]!)}`;
+    }),
+    rule(`${N}개의 중복 항목 삭제됨`, (p) => `Đã xóa ${p[1]} mục trùng lặp`),
+    rule(
+      `${N}개의 겹치는 객체 또는 세그먼트 삭제됨`,
+      (p) => `Đã xóa ${p[1]} đối tượng hoặc đoạn chồng lấn`,
+    ),
+    rule(`${KIND} ${N}개가 삭제되었습니다\\.`, (p) => `Đã xóa ${p[2]} ${KINDS[p[1]!]}.`),
+    rule(
+      `(.+) 소거는 이 웹 버전에서 지원하지 않습니다\\(재료·플롯 스타일·형태·비주얼 스타일·고립된 데이터는 이 앱이 만들거나 고치지 않습니다\\)\\.`,
+      (p) =>
+        `Phiên bản web này không hỗ trợ xóa bỏ ${lower(render(p[1]!))} (ứng dụng này không tạo hay sửa vật liệu·kiểu in·hình dạng·kiểu hiển thị·dữ liệu mồ côi).`,
+    ),
+    rule(
+      `${KIND} "(.+)"을\\(를\\) 소거하시겠습니까\\?`,
+      (p) => `Xóa bỏ ${KINDS[p[1]!]} "${p[2]}"?`,
+    ),
+    rule(
+      `${KIND} "(.+)"을\\(를\\) 삭제하는 중입니다\\.`,
+      (p) => `Đang xóa ${KINDS[p[1]!]} "${p[2]}".`,
+    ),
+    rule(`총 외부 참조: ${N}개`, (p) => `Tổng số tham chiếu ngoài: ${p[1]}`),
+    rule(`총 이미지 정의: ${N}개`, (p) => `Tổng số định nghĩa ảnh: ${p[1]}`),
+    rule(
+      `(외부 참조 이름|이미지 이름|이전 경로|블록 이름|속성 태그|\\* 등록된 응용 프로그램 이름): ${NAME}`,
+      (p) =>
+        `${{ '외부 참조 이름': 'Tên tham chiếu ngoài', '이미지 이름': 'Tên ảnh', '이전 경로': 'Đường dẫn cũ', '블록 이름': 'Tên khối', '속성 태그': 'Thẻ thuộc tính', '* 등록된 응용 프로그램 이름': '* Tên ứng dụng đã đăng ký' }[p[1]!]}: ${p[2]}`,
+    ),
+    rule(
+      `(외부 참조|이미지) "${NAME}"을\\(를\\) 분리했습니다\\.`,
+      (p) => `Đã tách ${p[1] === '이미지' ? 'ảnh' : 'tham chiếu ngoài'} "${p[2]}".`,
+    ),
+    rule(
+      `외부 참조 "${NAME}"의 파일이 연결되지 않아 결합할 수 없습니다\\. EXTERNALREFERENCES\\(XR\\)에서 파일을 먼저 연결하십시오\\.`,
+      (p) =>
+        `Tệp của tham chiếu ngoài "${p[1]}" chưa được liên kết nên không ghép được. Hãy liên kết tệp trước trong EXTERNALREFERENCES(XR).`,
+    ),
+    rule(
+      `외부 참조 "${NAME}"을\\(를\\) 결합했습니다\\(객체 ${N}개(, 옮기지 못한 객체 ${N}개)?(, 중첩 참조 ${N}개는 빠짐)?\\)\\.`,
+      (p) =>
+        `Đã ghép tham chiếu ngoài "${p[1]}" (${p[2]} đối tượng${p[3] ? `, ${p[4]} đối tượng không chuyển được` : ''}${p[5] ? `, bỏ ${p[6]} tham chiếu lồng` : ''}).`,
+    ),
+    rule(
+      `이미지 "(.+)"을\\(를\\) 로드됨으로 표시했습니다\\.`,
+      (p) => `Đã đánh dấu ảnh "${p[1]}" là đã nạp.`,
+    ),
+    rule(
+      `이미지 "(.+)"을\\(를\\) 언로드됨으로 표시했습니다\\(저장하면 다른 CAD 프로그램에서 언로드 상태로 열립니다\\)\\.`,
+      (p) =>
+        `Đã đánh dấu ảnh "${p[1]}" là đã dỡ nạp (khi lưu, chương trình CAD khác sẽ mở nó ở trạng thái dỡ nạp).`,
+    ),
+    rule(
+      `스타일 이름: "${NAME}"  글꼴 파일: (.*)`,
+      (p) => `Tên kiểu: "${p[1]}"  Tệp phông: ${p[2]}`,
+    ),
+    rule(
+      `(\\s*)높이: (\\S+)  폭 비율: (\\S+)  기울기 각도: (\\S+)  생성: (.*)`,
+      (p) =>
+        `${p[1]}Chiều cao: ${p[2]}  Tỷ lệ rộng: ${p[3]}  Góc nghiêng: ${p[4]}  Tạo: ${p[5]!
+          .split(', ')
+          .map(
+            (g) =>
+              ({ 반대로: 'ngược chiều', 거꾸로: 'lộn ngược', 수직: 'thẳng đứng' })[g] ?? render(g),
+          )
+          .join(', ')}`,
+    ),
+    rule(
+      `(.+) 또는 \\[주석\\(A\\)\\] <([^<>]*)>:`,
+      (p) => `${render(p[1]!).replace(/:$/, '')} hoặc [Chú thích(A)] <${p[2]}>:`,
+    ),
+    rule(
+      `${N}개 행, ${N}개 열을 추출했습니다\\.`,
+      (p) => `Đã trích xuất ${p[1]} hàng, ${p[2]} cột.`,
+    ),
+    rule(
+      `이어진 객체를 묶어 ${N}개 줄로 간격띄웁니다\\.`,
+      (p) => `Gộp các đối tượng nối tiếp và offset thành ${p[1]} dòng.`,
+    ),
+    rule(
+      `(.+) 지정 또는 \\[양쪽\\(B\\)\\]:`,
+      (p) => `Chỉ định ${lower(render(p[1]!))} hoặc [Hai phía(B)]:`,
+    ),
+    rule(`${N}개는 필터링됨\\.`, (p) => `${p[1]} đối tượng bị lọc bỏ.`),
+    rule(
+      `필터링된 선택 종료함\\. ${N}개 선택\\.`,
+      (p) => `Đã kết thúc chọn có lọc. Đã chọn ${p[1]}.`,
+    ),
+    rule(
+      `객체 ${N}개를 평면화했습니다\\(Z·고도·두께 = 0\\)\\.`,
+      (p) => `Đã làm phẳng ${p[1]} đối tượng (Z·cao độ·độ dày = 0).`,
+    ),
+    rule(
+      `건너뜀: (.+)`,
+      (p) =>
+        `Đã bỏ qua: ${p[1]!
+          .split(', ')
+          .map((x) =>
+            x.replace(/^(.+) (\d+)개$/, (_a, what: string, n: string) => `${render(what)} ${n}`),
+          )
+          .join(', ')}`,
+    ),
+    rule(
+      `이름 없는 그룹이 작성되었습니다\\(객체 ${N}개\\)\\.`,
+      (p) => `Đã tạo nhóm không tên (${p[1]} đối tượng).`,
+    ),
+    rule(
+      `그룹 (.+) \\[다음\\(N\\)/수락\\(A\\)\\] <수락>:`,
+      (p) => `Nhóm ${p[1]} [Tiếp(N)/Chấp nhận(A)] <Chấp nhận>:`,
+    ),
+    rule(
+      `그룹 (.+)에 객체 ${N}개를 추가했습니다\\.`,
+      (p) => `Đã thêm ${p[2]} đối tượng vào nhóm ${p[1]}.`,
+    ),
+    rule(
+      `그룹 (.+)에서 객체 ${N}개를 제거했습니다\\.`,
+      (p) => `Đã bớt ${p[2]} đối tượng khỏi nhóm ${p[1]}.`,
+    ),
+    rule(`그룹 이름을 ${NAME}\\(으\\)로 바꿨습니다\\.`, (p) => `Đã đổi tên nhóm thành ${p[1]}.`),
+    rule(`그룹 (.+)이\\(가\\) 분해되었습니다\\.`, (p) => `Đã rã nhóm ${p[1]}.`),
+    rule(`무늬 ${NAME}을\\(를\\) 찾을 수 없습니다\\.`, (p) => `Không tìm thấy mẫu ${p[1]}.`),
+    rule(`(.+)\\(이 도면의 무늬\\)`, (p) => `${p[1]} (mẫu của bản vẽ này)`),
+    rule(
+      `이 컴퓨터의 파일\\(${NAME}\\)은 브라우저에서 열 수 없습니다\\. 파일을 직접 여십시오\\.`,
+      (p) => `Trình duyệt không mở được tệp trên máy này (${p[1]}). Hãy tự mở tệp.`,
+    ),
+    rule(`하이퍼링크를 열었습니다: ${NAME}`, (p) => `Đã mở siêu liên kết: ${p[1]}`),
+    rule(
+      `하이퍼링크 ${N}개를 (제거했습니다|고쳤습니다)\\.`,
+      (p) => `Đã ${p[2] === '고쳤습니다' ? 'sửa' : 'gỡ'} ${p[1]} siêu liên kết.`,
+    ),
+    rule(`${N}개의 하이퍼링크가 삭제되었습니다\\.`, (p) => `Đã xóa ${p[1]} siêu liên kết.`),
+    rule(`URL ${N}개를 바꿨습니다\\.`, (p) => `Đã thay ${p[1]} URL.`),
+    rule(`현재 REDIRMODE: (.*)`, (p) => `REDIRMODE hiện hành: ${p[1]}`),
+    rule(`"${NAME}"을\\(를\\) 무엇으로 바꾸겠습니까:`, (p) => `Thay "${p[1]}" bằng gì:`),
+    rule(
+      `"${NAME}"이\\(가\\) 들어간 경로가 없습니다\\.`,
+      (p) => `Không có đường dẫn nào chứa "${p[1]}".`,
+    ),
+    rule(
+      `외부 참조 ${N}개, 이미지 ${N}개, 스타일 글꼴 ${N}개의 경로를 바꿨습니다\\. 브라우저는 파일을 이름으로 다시 연결하므로 화면은 그대로입니다\\.`,
+      (p) =>
+        `Đã thay đường dẫn của ${p[1]} tham chiếu ngoài, ${p[2]} ảnh, ${p[3]} phông của kiểu. Trình duyệt liên kết lại tệp theo tên nên màn hình không đổi.`,
+    ),
+    rule(`(.+)에 블록 참조가 없습니다\\.`, (p) => `${render(p[1]!)} không có tham chiếu khối.`),
+    rule(
+      `객체 ${N}개를 색상 순서\\((.+)\\)로 (맨 앞에|맨 뒤에) 놓았습니다\\.`,
+      (p) =>
+        `Đã đặt ${p[1]} đối tượng ${p[3] === '맨 앞에' ? 'lên trên cùng' : 'xuống dưới cùng'} theo thứ tự màu (${p[2]!.split(' > ').map(render).join(' > ')}).`,
+    ),
+    rule(
+      `블록 ${N}종, 참조 ${N}개\\((.+)\\)\\.`,
+      (p) => `${p[1]} loại khối, ${p[2]} tham chiếu (${render(p[3]!)}).`,
+    ),
+    rule(
+      `(.+) ${N}개가 삭제되었습니다\\.`,
+      (p) => `Đã xóa ${p[2]} ${KINDS[p[1]!] ?? lower(render(p[1]!))}.`,
+    ),
+    rule(
+      `(.+) "(.+)"을\\(를\\) 소거하시겠습니까\\?`,
+      (p) => `Xóa bỏ ${KINDS[p[1]!] ?? lower(render(p[1]!))} "${p[2]}"?`,
+    ),
+    rule(
+      `(.+) "(.+)"을\\(를\\) 삭제하는 중입니다\\.`,
+      (p) => `Đang xóa ${KINDS[p[1]!] ?? lower(render(p[1]!))} "${p[2]}".`,
+    ),
+    rule(
+      `(.+?) 객체 ${N}개(, 선택 불가)?(?: — (.+))?`,
+      (p) =>
+        `${p[1]} ${p[2]} đối tượng${p[3] ? ', không chọn được' : ''}${p[4] ? ` — ${p[4]}` : ''}`,
+    ),
+    rule(
+      `이 웹 버전은 ${NAME} 파일을 가져올 수 없습니다\\. 가져올 수 있는 파일: PDF\\(\\*\\.pdf, PDFIMPORT\\), 도면\\(\\*\\.dwg, \\*\\.dxf — 블록으로 삽입\\)\\.`,
+      (p) =>
+        `Phiên bản web này không nhập được tệp ${p[1]}. Tệp nhập được: PDF(*.pdf, PDFIMPORT), bản vẽ (*.dwg, *.dxf — chèn thành khối).`,
+    ),
+    rule(`(.+)을\\(를\\) 읽지 못했습니다: (.+)`, (p) => `Không đọc được ${p[1]}: ${render(p[2]!)}`),
+    rule(
+      `(.+)의 모형 공간에 객체가 없습니다\\.`,
+      (p) => `Không gian mô hình của ${p[1]} không có đối tượng.`,
+    ),
+    rule(
+      `블록 "(.+)"이\\(가\\) 이미 도면에 있습니다\\. (.+)의 내용으로 재정의할까요\\?`,
+      (p) => `Khối "${p[1]}" đã có trong bản vẽ. Định nghĩa lại theo nội dung của ${p[2]}?`,
+    ),
+    rule(
+      `블록 "${NAME}"은\\(는\\) 다시 정의할 수 없습니다\\.`,
+      (p) => `Không thể định nghĩa lại khối "${p[1]}".`,
+    ),
+    rule(
+      `(.+)의 모형 객체 ${N}개로 블록 "(.+)"을\\(를\\) (재정의했|만들었)습니다\\.(?: 옮길 수 없는 객체\\((.+)\\)는 뺐습니다\\.)?`,
+      (p) =>
+        `Đã ${p[4] === '만들었' ? 'tạo' : 'định nghĩa lại'} khối "${p[3]}" từ ${p[2]} đối tượng mô hình của ${p[1]}.${p[5] ? ` Đã bỏ các đối tượng không chuyển được (${p[5].replace(/ (\d+)개/g, ' $1')}).` : ''}`,
+    ),
+    rule(`도면층 "(.+)"이\\(가\\) 잠겼습니다\\.`, (p) => `Đã khóa lớp "${p[1]}".`),
+    rule(`도면층 "(.+)"의 잠금이 해제되었습니다\\.`, (p) => `Đã mở khóa lớp "${p[1]}".`),
+    rule(
+      `${N}개 객체가 (현재 )?도면층 "(.+)"\\(으\\)로 변경되었습니다\\.`,
+      (p) => `Đã chuyển ${p[1]} đối tượng sang lớp${p[2] ? ' hiện hành' : ''} "${p[3]}".`,
+    ),
+    rule(
+      `도면층 "(.+)"을\\(를\\) 도면에서 삭제하려고 합니다\\.`,
+      (p) => `Sắp xóa lớp "${p[1]}" khỏi bản vẽ.`,
+    ),
+    rule(
+      `도면층 ${N}개와 객체 ${N}개를 삭제했습니다\\.`,
+      (p) => `Đã xóa ${p[1]} lớp và ${p[2]} đối tượng.`,
+    ),
+    rule(
+      `도면층 "(.+)"을\\(를\\) 도면층 "${NAME}"\\(으\\)로 병합하려고 합니다\\.`,
+      (p) => `Sắp gộp lớp "${p[1]}" vào lớp "${p[2]}".`,
+    ),
+    rule(`내보내지 못했습니다: (.+)`, (p) => `Không xuất được: ${render(p[1]!)}`),
+    rule(
+      `배치 ${NAME}을\\(를\\) 새 도면 ${NAME}의 모형 공간으로 내보냈습니다\\(뷰포트 ${N}개는 잘린 블록 참조\\)\\. 저장하려면 QSAVE를 실행하십시오\\.`,
+      (p) =>
+        `Đã xuất bố cục ${p[1]} vào không gian mô hình của bản vẽ mới ${p[2]} (${p[3]} khung nhìn thành tham chiếu khối được cắt xén). Để lưu, hãy chạy QSAVE.`,
+    ),
+    rule(
+      `선종류 이름에 (.+) 은 쓸 수 없습니다\\.`,
+      (p) => `Tên kiểu đường không được chứa ${p[1]}.`,
+    ),
+    rule(
+      `"(.+)"은\\(는\\) 예약된 선종류 이름입니다\\.`,
+      (p) => `"${p[1]}" là tên kiểu đường dành riêng.`,
+    ),
+    rule(
+      `선종류 "${NAME}"이\\(가\\) 이미 있습니다\\. 다시 정의하겠습니까\\?`,
+      (p) => `Kiểu đường "${p[1]}" đã có. Định nghĩa lại?`,
+    ),
+    rule(
+      `선종류 "${NAME}"을\\(를\\) (다시 정의했습니다|만들었습니다): (.*)`,
+      (p) =>
+        `Đã ${p[2] === '만들었습니다' ? 'tạo' : 'định nghĩa lại'} kiểu đường "${p[1]}": ${p[3]}`,
+    ),
+    rule(`${NAME} 파일을 내려받았습니다\\.`, (p) => `Đã tải xuống tệp ${p[1]}.`),
+    rule(
+      `(.+)은\\(는\\) 입력 없이 끝나는 명령이라 반복을 멈춥니다\\.`,
+      (p) => `${p[1]} là lệnh kết thúc mà không cần nhập nên ngừng lặp lại.`,
+    ),
+    rule(`알 수 없는 명령 "${NAME}"\\.`, (p) => `Lệnh không xác định "${p[1]}".`),
+    rule(`1개 찾음, 총 ${N}개`, (p) => `Tìm thấy 1, tổng cộng ${p[1]}`),
+    rule(`중첩된 객체 ${N}개를 복사했습니다\\.`, (p) => `Đã sao chép ${p[1]} đối tượng lồng.`),
+    rule(`${N}개 항목이 선택되었습니다\\.`, (p) => `Đã chọn ${p[1]} mục.`),
+    rule(`"${NAME}"에 맞는 이름이 없습니다\\.`, (p) => `Không có tên nào khớp với "${p[1]}".`),
+    rule(`${NAME}은\\(는\\) 이미 있는 이름입니다\\.`, (p) => `${p[1]} là tên đã có.`),
+    rule(`이름 ${N}개를 바꿨습니다\\.`, (p) => `Đã đổi ${p[1]} tên.`),
+    rule(
+      `(이전|새) (.+) 이름 입력:`,
+      (p) => `Nhập tên ${KINDS[p[2]!] ?? lower(render(p[2]!))} ${p[1] === '새' ? 'mới' : 'cũ'}:`,
+    ),
+    rule(
+      `이름에 (.*)문자는 쓸 수 없습니다\\.`,
+      (p) => `Tên không được chứa các ký tự ${p[1]!.trim()}.`,
+    ),
+    rule(
+      `(도면층|선종류) ${NAME}의 이름은 바꿀 수 없습니다\\.`,
+      (p) => `Không thể đổi tên ${KINDS[p[1]!]} ${p[2]}.`,
+    ),
+    rule(`객체 (?![\\d,.]+개)([^\\s가-힣]+) (.+)`, (p) => `Đối tượng ${p[1]} ${render(p[2]!)}`),
+    rule(`객체 유형 = (.+)`, (p) => `Loại đối tượng = ${p[1]}`),
+    rule(
+      `${N}개를 찾음\\(도면층 ${NAME}, 유형 (.+)\\)\\. 다음 명령에서 이전\\(P\\)으로 고를 수 있습니다\\.`,
+      (p) =>
+        `Tìm thấy ${p[1]} (lớp ${p[2]}, loại ${p[3]}). Ở lệnh sau có thể chọn lại bằng Trước(P).`,
+    ),
+    rule(
+      `필터: (.+)`,
+      (p) =>
+        `Bộ lọc: ${p[1]!
+          .split(', ')
+          .map((f) =>
+            f.replace(
+              /^(.+?) = (.*)$/,
+              (_a, l: string, v: string) => `${render(l)} = ${render(v)}`,
+            ),
+          )
+          .join(', ')}`,
+    ),
+    rule(
+      `유형 = (.+?)   증분 = (\\S+)   공차 = (\\S+)`,
+      (p) => `Loại = ${render(p[1]!)}   Bước = ${p[2]}   Dung sai = ${p[3]}`,
+    ),
+    rule(
+      `(선|폴리선|스플라인|.+) ${N}개가 기록되었습니다\\.`,
+      (p) =>
+        `Đã ghi ${p[2]} ${lower({ 선: 'đường thẳng', 폴리선: 'đa tuyến', 스플라인: 'đường spline' }[p[1]!] ?? render(p[1]!))}.`,
+    ),
+    rule(
+      `표\\(${N}행 × ${N}열\\)를 ${NAME}\\(으\\)로 내보냈습니다\\.`,
+      (p) => `Đã xuất bảng (${p[1]} hàng × ${p[2]} cột) thành ${p[3]}.`,
+    ),
+    rule(
+      `셀 ${N}개에 (\\S+) 셀의 특성을 적용했습니다\\.`,
+      (p) => `Đã áp dụng thuộc tính của ô ${p[2]} cho ${p[1]} ô.`,
+    ),
+    rule(`${N}일 (\\d+:\\d+:\\d+)`, (p) => `${p[1]} ngày ${p[2]}`),
+    rule(
+      `${NAME}에 대한 새 값 입력 <([^<>]*)>:`,
+      (p) => `Nhập giá trị mới cho ${p[1]} <${render(p[2]!)}>:`,
+    ),
+    rule(
+      `(.+) 파일은 이 컴퓨터에서 만들어 (저장 대화상자에서 고른 곳에 씁니다|내려받습니다)\\.`,
+      (p) =>
+        `${render(p[1]!)} Tệp được tạo trên máy này và ${p[2] === '내려받습니다' ? 'tải xuống' : 'ghi vào nơi chọn trong hộp thoại lưu'}.`,
+    ),
+    rule(
+      `블록 이름 "${NAME}"을\\(를\\) 쓸 수 없거나 이미 있어 객체를 그대로 두었습니다\\.`,
+      (p) => `Không dùng được tên khối "${p[1]}" hoặc tên đã có nên giữ nguyên các đối tượng.`,
+    ),
+    rule(
+      `객체 ${N}개를 블록 ${NAME}의 참조로 바꿨습니다\\.`,
+      (p) => `Đã thay ${p[1]} đối tượng bằng tham chiếu của khối ${p[2]}.`,
+    ),
+    rule(
+      `객체 ${N}개를 도면에서 삭제했습니다\\(OOPS로 되살릴 수 있습니다\\)\\.`,
+      (p) => `Đã xóa ${p[1]} đối tượng khỏi bản vẽ (có thể khôi phục bằng OOPS).`,
+    ),
+    rule(`\\* 코드 (\\d+), ([^:]+): (.*)`, (p) => `* Mã ${p[1]}, ${render(p[2]!)}: ${p[3]}`),
+    rule(`등록된 응용 프로그램: (.+)`, (p) => `Ứng dụng đã đăng ký: ${p[1]}`),
+    rule(
+      `"${NAME}"에 맞는 응용 프로그램의 확장 데이터가 없습니다\\.`,
+      (p) => `Không có dữ liệu mở rộng của ứng dụng khớp với "${p[1]}".`,
+    ),
+    rule(
+      `블록 "${NAME}"의 참조가 도면에 없습니다\\.`,
+      (p) => `Bản vẽ không có tham chiếu của khối "${p[1]}".`,
+    ),
+    rule(
+      `"${NAME}"은\\(는\\) 이 블록의 태그가 아닙니다\\.`,
+      (p) => `"${p[1]}" không phải thẻ của khối này.`,
+    ),
+    rule(`블록 "${NAME}"에 속성이 없습니다\\.`, (p) => `Khối "${p[1]}" không có thuộc tính.`),
+    rule(`블록에 대해 알려진 태그 이름: (.*)`, (p) => `Tên thẻ đã biết của khối: ${p[1]}`),
+    rule(
+      `도면의 블록 참조 수 = ${N}\\. 모두 처리하겠습니까\\?`,
+      (p) => `Số tham chiếu khối trong bản vẽ = ${p[1]}. Xử lý tất cả?`,
+    ),
+    rule(
+      `속성 ${N}개를 바꿨습니다\\.(?: \\(${N}개는 이미 같은 값\\))?( 잠긴 도면층의 참조 ${N}개는 건너뛰었습니다\\.)?`,
+      (p) =>
+        `Đã thay ${p[1]} thuộc tính.${p[2] ? ` (${p[2]} thuộc tính đã cùng giá trị)` : ''}${p[3] ? ` Đã bỏ qua ${p[4]} tham chiếu trên lớp bị khóa.` : ''}`,
+    ),
+    rule(
+      `>>추가할 (.+?) 입력(?:\\(지금 (.+)\\))?/<Enter = 필터에서 빼기>:`,
+      (p) =>
+        `>>Nhập ${lower(render(p[1]!))} cần thêm${p[2] ? ` (hiện là ${p[2]})` : ''}/<Enter = bỏ khỏi bộ lọc>:`,
+    ),
+    rule(
+      `식을 계산하지 못했습니다\\((.+)\\)\\.`,
+      (p) => `Không tính được biểu thức (${render(p[1]!)}).`,
+    ),
+    rule(`(\\d+) — (.+)`, (p) => `${p[1]} — ${render(p[2]!)}`),
+    rule(`(.+) 중 하나를 입력하십시오\\.`, (p) => `Hãy nhập một trong ${p[1]}.`),
+    rule(`${NAME} \\(주석\\)`, (p) => `${p[1]} (chú thích)`),
+    rule(`(\\S+?)(\\s*)\\(로드됨\\) (.*)`, (p) => `${p[1]}${p[2]}(đã nạp) ${p[3]}`),
+    rule(`그라데이션\\(([A-Z_][A-Z0-9_]+)\\)`, (p) => `Chuyển màu (${p[1]})`),
   ];
 }
+
+/** A kind or a phrase as it reads inside a sentence. */
+const lower = (vi: string): string =>
+  /^[A-Z]{2}/.test(vi) ? vi : vi.charAt(0).toLowerCase() + vi.slice(1);
+
+const cap = (vi: string): string => vi.charAt(0).toUpperCase() + vi.slice(1);
