@@ -183,9 +183,15 @@ export function blockLineRules(render: (ko: string) => string): readonly UiPatte
       '치수 스타일 {S}: 화살촉 블록 {S}이(가) 이 도면에 없어 기본 화살촉(닫고 채움)을 씁니다.',
       'Kiểu kích thước {1}: bản vẽ này không có khối đầu mũi tên {2} nên dùng đầu mũi tên mặc định (kín, tô đặc).',
     ),
-    l('문자 스타일 {S}', 'Kiểu chữ {1}'),
-    l('선종류 {S}', 'Kiểu đường {1}'),
-    l('화살촉 블록 {S}', 'Khối đầu mũi tên {1}'),
+    // A record made by the import, named as it came: one word, or a name without Hangul, so
+    // that prompts beginning with the same kind are left to their own rules.
+    ...(
+      [
+        ['문자 스타일', 'Kiểu chữ'],
+        ['선종류', 'Kiểu đường'],
+        ['화살촉 블록', 'Khối đầu mũi tên'],
+      ] as const
+    ).map(([ko, vi]) => patternRule(`${ko} (\\S+|[^\\uac00-\\ud7af]+)`, (p) => `${vi} ${p[1]}`)),
     l('내보낼 치수 스타일 이름 입력 <{A}>:', 'Nhập tên kiểu kích thước cần xuất <{1}>:'),
     l(
       '치수 스타일 {N}개({S})를 {A}(으)로 내보냈습니다.',

@@ -136,12 +136,6 @@ export function editorLineRules(render: (ko: string) => string): readonly UiPatt
     // A reference drawing's busy text names its file unisolated.
     rule(`([^\\uac00-\\ud7af]+) 읽는 중…`, (p) => `Đang đọc ${p[1]}…`),
     rule(`([^\\uac00-\\ud7af]+) 준비 중…`, (p) => `Đang chuẩn bị ${p[1]}…`),
-    rule(`경량화 결과: (.+)`, (p) => `Kết quả rút gọn: ${render(p[1]!)}`),
-    rule(
-      `객체 ${N} → ${N} \\(-${N}%\\) · 블록 ${N}→${N} · 레이어 ${N}→${N} \\(${N}ms\\)`,
-      (p) =>
-        `Đối tượng ${p[1]} → ${p[2]} (-${p[3]}%) · Khối ${p[4]}→${p[5]} · Lớp ${p[6]}→${p[7]} (${p[8]}ms)`,
-    ),
     rule(
       `부호화 자료가 올바르지 않습니다\\(태그 ${N}\\)`,
       (p) => `Dữ liệu mã hóa không hợp lệ (thẻ ${p[1]})`,

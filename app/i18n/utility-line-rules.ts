@@ -25,6 +25,8 @@ const KINDS: Readonly<Record<string, string>> = {
   '플롯 스타일': 'kiểu in',
   형태: 'hình dạng',
   '문자 스타일': 'kiểu chữ',
+  '종속 도면층': 'lớp phụ thuộc',
+  '종속 선종류': 'kiểu đường phụ thuộc',
   '다중선 스타일': 'kiểu đường đa tuyến song song',
   '테이블 스타일': 'kiểu bảng',
   '비주얼 스타일': 'kiểu hiển thị',

@@ -2,8 +2,6 @@
 // dictionary: one exact entry per text shown, trimmed, inner spaces as written.
 export const utilityTexts: Readonly<Record<string, string>> = {
   '현재 선종류': 'Kiểu đường hiện hành',
-  '현재 문자 스타일': 'Kiểu chữ hiện hành',
-  '현재 치수 스타일': 'Kiểu kích thước hiện hành',
   'Continuous로 설정': 'Đặt thành Continuous',
   '객체 삭제': 'Xóa đối tượng',
   '도면층 만들기': 'Tạo lớp',
@@ -26,7 +24,6 @@ export const utilityTexts: Readonly<Record<string, string>> = {
     'Nhập khoảng cách giữa các hàng hoặc chỉ định ô đơn vị (---):',
   '열 사이의 거리 지정 (|||):': 'Chỉ định khoảng cách giữa các cột (|||):',
   '모든 축에 대한 축척 비율 지정 <1>:': 'Chỉ định hệ số tỷ lệ cho mọi trục <1>:',
-  구석: 'Góc',
   'X 축척 비율 입력, 반대 구석 지정, 또는 [구석(C)/XYZ(XYZ)] <1>:':
     'Nhập hệ số tỷ lệ X, chỉ định góc đối diện, hoặc [Góc(C)/XYZ(XYZ)] <1>:',
   '블록 회전 각도 지정 <0>:': 'Chỉ định góc xoay khối <0>:',
@@ -63,7 +60,6 @@ export const utilityTexts: Readonly<Record<string, string>> = {
   '배열의 중심점 지정 또는 [기준(B)]:': 'Chỉ định tâm của mảng hoặc [Cơ sở(B)]:',
   기준: 'Cơ sở',
   '객체의 기준점 지정:': 'Chỉ định điểm gốc của đối tượng:',
-  '점 또는 옵션 키워드가 필요합니다.': 'Cần một điểm hoặc từ khóa tùy chọn.',
   '배열에 있는 항목 수 입력:': 'Nhập số phần tử trong mảng:',
   '2에서 100000 사이의 정수가 필요합니다.': 'Cần một số nguyên từ 2 đến 100000.',
   '채울 각도 지정 (+=시계 반대 방향, -=시계 방향) <360>:':
@@ -114,7 +110,6 @@ export const utilityTexts: Readonly<Record<string, string>> = {
     'Chỉ định thuộc tính bỏ qua [Không(N)/Tất cả(A)/Màu(C)/Lớp(LA)/Kiểu đường(LT)/Tỷ lệ kiểu đường(S)/Độ dày nét(LW)/Độ dày(TH)/Độ trong suốt(TR)/Kiểu in(PL)/Vật liệu(M)] <Không>:',
   '옵션 키워드가 필요합니다(쉼표로 여러 개).':
     'Cần từ khóa tùy chọn (nhiều từ cách nhau bằng dấu phẩy).',
-  '숫자 값이 필요합니다.': 'Cần một giá trị số.',
   '폴리선 내의 세그먼트 최적화': 'Tối ưu các đoạn trong đa tuyến',
   '부분 겹침 객체 결합': 'Nối các đối tượng chồng lấn một phần',
   '끝과 끝이 정렬된 동일 선상의 객체 결합': 'Nối các đối tượng thẳng hàng nối đầu với đầu',
@@ -205,7 +200,6 @@ export const utilityTexts: Readonly<Record<string, string>> = {
   '이 도면에는 하이퍼링크가 있는 객체가 없습니다.':
     'Bản vẽ này không có đối tượng nào có siêu liên kết.',
   '잠긴 도면층의 객체는 고칠 수 없습니다.': 'Không sửa được đối tượng trên lớp bị khóa.',
-  이미지: 'Ảnh',
   목록: 'Danh sách',
   '바꿀 객체 유형 켜고 끄기 [스타일(S)/외부 참조(X)/이미지(I)/RTEXT(R)/목록(L)] <완료>:':
     'Bật tắt loại đối tượng cần thay [Kiểu(S)/Tham chiếu ngoài(X)/Ảnh(I)/RTEXT(R)/Danh sách(L)] <Xong>:',
@@ -277,7 +271,6 @@ export const utilityTexts: Readonly<Record<string, string>> = {
   '바꿀 수 없습니다.': 'Không thể đổi.',
   '이름 앞뒤에 공백을 둘 수 없습니다.': 'Tên không được có khoảng trắng ở đầu hoặc cuối.',
   '이름은 255자 이내여야 합니다.': 'Tên phải dài không quá 255 ký tự.',
-  '이름에 제어 문자를 쓸 수 없습니다.': 'Tên không được chứa ký tự điều khiển.',
   '외부 참조에 종속된 이름은 바꿀 수 없습니다.':
     'Không thể đổi tên phụ thuộc vào tham chiếu ngoài.',
   '없는 배치입니다.': 'Bố cục không tồn tại.',
