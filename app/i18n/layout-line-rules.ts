@@ -157,7 +157,7 @@ export function layoutLineRules(render: (ko: string) => string): readonly UiPatt
     rule(
       `뷰포트: ${ANY}, 축척 ${ANY}(, 위치는 배치에서 지정)?`,
       (p) =>
-        `Khung nhìn: ${p[1] === '단일' ? 'Một khung nhìn' : tr(p[1])}, tỷ lệ ${p[2]}${p[3] ? ', vị trí chỉ định trên bố cục' : ''}`,
+        `Khung nhìn: ${p[1] === '단일' ? 'Một khung nhìn' : tr(p[1])}, tỷ lệ ${tr(p[2])}${p[3] ? ', vị trí chỉ định trên bố cục' : ''}`,
     ),
     rule(`ISO (\\S+) 제목 블록`, (p) => `Khung tên ISO ${p[1]}`),
     rule(`, ISO (\\S+) 제목 블록`, (p) => `, khung tên ISO ${p[1]}`),

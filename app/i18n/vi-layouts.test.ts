@@ -72,6 +72,8 @@ describe('layouts, viewports, views, scales and plotting speak Vietnamese', () =
       '뷰포트: 단일, 축척 1:100, 위치는 배치에서 지정',
       'Khung nhìn: Một khung nhìn, tỷ lệ 1:100, vị trí',
     ],
+    ['뷰포트: 배열 2×3, 축척 맞춤', 'Khung nhìn: Mảng 2×3, tỷ lệ Khớp'],
+    ['이름: \u2068배치3\u2069', 'Tên: \u2068배치3\u2069'],
     [
       '배치 "배치3"을(를) 만들었습니다(ISO A3 (420 × 297 mm), 가로, ISO A3 제목 블록).',
       '"배치3" (ISO A3 (420 × 297 mm), ngang, khung tên ISO A3).',
