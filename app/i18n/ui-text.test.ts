@@ -15,6 +15,7 @@ import { fileLineRules } from './file-line-rules';
 import { readNoteRules } from './read-note-rules';
 import { utilityLineRules } from './utility-line-rules';
 import { blockLineRules } from './block-line-rules';
+import { layoutLineRules } from './layout-line-rules';
 import { textToolRules } from './text-tool-rules';
 import { resultLineRules } from './result-line-rules';
 import { editorLineRules, trackingTipRules } from './editor-line-rules';
@@ -78,7 +79,8 @@ describe('translateUiText stages', () => {
         utilityLineRules(String).length +
         blockLineRules(String).length +
         editorLineRules(String).length +
-        trackingTipRules(String).length,
+        trackingTipRules(String).length +
+        layoutLineRules(String).length,
     );
     expect(uiWordPairs).toHaveLength(33);
     uiWordPairs.forEach(([ko], i) => {

@@ -15,6 +15,7 @@ import { resultLineRules } from './result-line-rules';
 import { utilityLineRules } from './utility-line-rules';
 import { TEXT_TOOL_WORDS, textToolRules } from './text-tool-rules';
 import { dialogRules } from './dialog-rules';
+import { layoutLineRules } from './layout-line-rules';
 import { fileLineRules } from './file-line-rules';
 import { editorLineRules, trackingTipRules } from './editor-line-rules';
 import { readNoteRules } from './read-note-rules';
@@ -293,6 +294,7 @@ export const uiPatternRules: readonly UiPatternRule[] = [
   ...dialogRules((ko) => renderKey(ko)),
   ...utilityLineRules((ko) => renderKey(ko)),
   ...blockLineRules((ko) => renderKey(ko)),
+  ...layoutLineRules((ko) => renderKey(ko)),
   ...readNoteRules,
   ...editorLineRules((ko) => renderKey(ko)),
   // Last: its note rule takes any line that starts with "참고: ".

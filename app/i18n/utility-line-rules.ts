@@ -796,8 +796,11 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
     ),
     rule(
       `(.+?) 객체 ${N}개(, 선택 불가)?(?: — (.+))?`,
+      // The head is a name as listed; Korean words before it are another line's to read.
       (p) =>
-        `${p[1]} ${p[2]} đối tượng${p[3] ? ', không chọn được' : ''}${p[4] ? ` — ${p[4]}` : ''}`,
+        /[\uac00-\ud7af]/.test(p[1]!) && /\s/.test(p[1]!)
+          ? undefined
+          : `${p[1]} ${p[2]} đối tượng${p[3] ? ', không chọn được' : ''}${p[4] ? ` — ${p[4]}` : ''}`,
     ),
     rule(
       `이 웹 버전은 ${NAME} 파일을 가져올 수 없습니다\\. 가져올 수 있는 파일: PDF\\(\\*\\.pdf, PDFIMPORT\\), 도면\\(\\*\\.dwg, \\*\\.dxf — 블록으로 삽입\\)\\.`,

@@ -1,3 +1,290 @@
 // Korean interface text → Vietnamese for layouts, viewports and plotting (commands/layouts); the same rules as the main
 // dictionary: one exact entry per text shown, trimmed, inner spaces as written.
-export const layoutTexts: Readonly<Record<string, string>> = {};
+export const layoutTexts: Readonly<Record<string, string>> = {
+  // Annotation scales and the scale list.
+  '도면 공간의 주석 축척은 1:1입니다. 모형 공간이나 뷰포트 안에서 바꾸십시오.':
+    'Tỷ lệ chú thích của không gian giấy là 1:1. Hãy đổi trong không gian mô hình hoặc trong một khung nhìn.',
+  '블록 편집기에서는 주석 축척을 바꿀 수 없습니다.':
+    'Không thể đổi tỷ lệ chú thích trong trình sửa khối.',
+  '-4에서 4 사이의 0이 아닌 정수가 필요합니다.': 'Cần một số nguyên khác 0 trong khoảng -4 đến 4.',
+  '축척 비율은 1:50, 1=50, 1/50 또는 숫자로 입력하십시오.':
+    'Hãy nhập hệ số tỷ lệ dạng 1:50, 1=50, 1/50 hoặc một số.',
+  '주석 객체 선택:': 'Chọn đối tượng chú thích:',
+  '현재 주석 축척': 'Tỷ lệ chú thích hiện hành',
+  '현재 주석 축척 값': 'Giá trị tỷ lệ chú thích hiện hành',
+  '도면 축척 편집': 'Sửa tỷ lệ bản vẽ',
+  '도면 축척 편집(명령행)': 'Sửa tỷ lệ bản vẽ (dòng lệnh)',
+  '주석 객체 축척': 'Tỷ lệ đối tượng chú thích',
+  '주석 객체 축척(명령행)': 'Tỷ lệ đối tượng chú thích (dòng lệnh)',
+  '주석 위치 재설정': 'Đặt lại vị trí chú thích',
+  '옵션 입력[?/추가(A)/삭제(D)/재설정(R)/종료(E)]':
+    'Nhập tùy chọn [?/Thêm(A)/Xóa(D)/Đặt lại(R)/Thoát(E)]',
+  '나열할 축척 이름 입력': 'Nhập tên tỷ lệ cần liệt kê',
+  '새 축척 이름 입력:': 'Nhập tên tỷ lệ mới:',
+  '축척 비율 입력:': 'Nhập hệ số tỷ lệ:',
+  '삭제할 축척 이름 입력 또는 *사용하지 않는 모든 축척을 삭제할 축척 이름 입력:':
+    'Nhập tên tỷ lệ cần xóa, hoặc * để xóa mọi tỷ lệ không dùng:',
+  // The reasons a scale stays, set into "축척 … 삭제할 수 없습니다."
+  '현재 주석 축척이므로': 'vì là tỷ lệ chú thích hiện hành',
+  '사용 중이므로': 'vì đang được dùng',
+  '축척 리스트를 기본값으로 재설정하시겠습니까?': 'Đặt lại danh sách tỷ lệ về mặc định?',
+  '축척 리스트를 기본값으로 재설정했습니다.': 'Đã đặt lại danh sách tỷ lệ về mặc định.',
+  '아래로 이동(O)': 'Chuyển xuống(O)',
+  '축척 추가': 'Thêm tỷ lệ',
+  '축척 편집': 'Sửa tỷ lệ',
+  '축척 리스트를 기본값으로 재설정하시겠습니까? 사용 중인 축척과 현재 축척은 남습니다.':
+    'Đặt lại danh sách tỷ lệ về mặc định? Các tỷ lệ đang dùng và tỷ lệ hiện hành được giữ lại.',
+  '축척 리스트에 나타나는 이름(N)': 'Tên hiện trong danh sách tỷ lệ(N)',
+  '축척 특성: 용지 단위 1이 도면 단위 몇과 같은지 입력합니다.':
+    'Thuộc tính tỷ lệ: nhập số đơn vị bản vẽ ứng với 1 đơn vị giấy.',
+  '단위는 0보다 크고 1e9 이하인 수여야 합니다.': 'Đơn vị phải là số lớn hơn 0 và không quá 1e9.',
+  '고른 객체 가운데 주석 객체가 없습니다.':
+    'Trong các đối tượng đã chọn không có đối tượng chú thích nào.',
+  '객체 축척 리스트(O)': 'Danh sách tỷ lệ của đối tượng(O)',
+  '선택된 모든 객체의 모든 축척 나열(L)': 'Liệt kê mọi tỷ lệ của mọi đối tượng đã chọn(L)',
+  '선택된 모든 객체에 공통인 축척만 나열(C)':
+    'Chỉ liệt kê các tỷ lệ chung của mọi đối tượng đã chọn(C)',
+  '추가할 축척(Ctrl·Shift로 여러 개)': 'Tỷ lệ cần thêm (Ctrl·Shift để chọn nhiều)',
+  '객체에 축척 추가': 'Thêm tỷ lệ cho đối tượng',
+
+  // Grid, snap and the drafting settings.
+  '격자 간격두기(X) 지정': 'Chỉ định bước lưới (X)',
+  스냅: 'Bắt lưới',
+  주: 'Chính',
+  종횡비: 'Tỷ lệ cạnh',
+  '주 격자선 사이의 격자선 수 지정': 'Chỉ định số đường lưới giữa hai đường lưới chính',
+  '수평 간격두기(X) 지정': 'Chỉ định bước ngang (X)',
+  '수직 간격두기(Y) 지정': 'Chỉ định bước dọc (Y)',
+  '스냅 간격두기 지정': 'Chỉ định bước bắt lưới',
+  '수평 간격두기 지정': 'Chỉ định bước ngang',
+  '수직 간격두기 지정': 'Chỉ định bước dọc',
+  '스냅 유형 입력': 'Nhập loại bắt lưới',
+  그리드: 'Lưới',
+  '극좌표 스냅(PolarSnap)은 이 웹 버전에서 지원하지 않습니다. 그리드 스냅을 그대로 씁니다.':
+    'Bản web này không hỗ trợ bắt điểm cực (PolarSnap). Vẫn dùng bắt lưới.',
+  '스냅 그리드 스타일 입력': 'Nhập kiểu lưới bắt điểm',
+  등각투영: 'Trục đo',
+  '객체 스냅 모드 리스트 입력': 'Nhập danh sách chế độ bắt điểm đối tượng',
+  격자: 'Lưới',
+  '객체 스냅 설정': 'Thiết lập bắt điểm đối tượng',
+  '객체 스냅 모드(명령행)': 'Chế độ bắt điểm đối tượng (dòng lệnh)',
+  '제도 설정 - 스냅 및 그리드': 'Thiết lập vẽ - Bắt điểm và lưới',
+  '제도 설정 - 극좌표 추적': 'Thiết lập vẽ - Theo dõi cực',
+  '추가 각도 목록': 'Danh sách góc bổ sung',
+  '새 추가 각도': 'Góc bổ sung mới',
+  '스냅 켜기 (F9)': 'Bật bắt lưới (F9)',
+  '스냅 X 간격': 'Bước bắt lưới X',
+  '스냅 Y 간격': 'Bước bắt lưới Y',
+  '스냅 유형': 'Loại bắt lưới',
+  '직사각형 스냅': 'Bắt lưới chữ nhật',
+  '등각투영 스냅': 'Bắt lưới trục đo',
+  '격자 켜기 (F7)': 'Bật lưới (F7)',
+  '격자 X 간격': 'Bước lưới X',
+  '격자 Y 간격': 'Bước lưới Y',
+  '주 격자선 간격(격자선 수)': 'Khoảng đường lưới chính (số đường lưới)',
+  '간격은 0보다 커야 합니다.': 'Khoảng cách phải lớn hơn 0.',
+  '극좌표 추적 켜기 (F10)': 'Bật theo dõi cực (F10)',
+  '증분 각도': 'Góc gia số',
+  '추가 각도': 'Góc bổ sung',
+  '객체 스냅 추적 켜기 (F11)': 'Bật theo dõi bắt điểm đối tượng (F11)',
+  '객체 스냅 추적 설정': 'Thiết lập theo dõi bắt điểm đối tượng',
+  '직교로만 추적': 'Chỉ theo dõi trực giao',
+  '전체 극좌표 각도 설정을 사용하여 추적': 'Theo dõi bằng toàn bộ thiết lập góc cực',
+  '극좌표 각도 측정': 'Đo góc cực',
+  절대: 'Tuyệt đối',
+  '마지막 세그먼트에 상대적': 'Tương đối với đoạn cuối',
+
+  // Hiding and isolating objects.
+  '숨기거나 격리한 객체가 없습니다.': 'Không có đối tượng nào bị ẩn hoặc cô lập.',
+
+  // Layouts, layout templates and the layout wizard.
+  '복사할 배치 입력': 'Nhập bố cục cần sao chép',
+  '이름을 바꿀 배치 입력': 'Nhập bố cục cần đổi tên',
+  '삭제할 배치 이름 입력': 'Nhập tên bố cục cần xóa',
+  '현재로 설정할 배치 입력': 'Nhập bố cục cần đặt làm hiện hành',
+  '뷰 설정(MVSETUP)': 'Thiết lập góc nhìn (MVSETUP)',
+  '배치 마법사': 'Trình hướng dẫn bố cục',
+  '배치 이름 입력': 'Nhập tên bố cục',
+  '배치 삽입': 'Chèn bố cục',
+  '배치를 하나 이상 고르십시오.': 'Hãy chọn ít nhất một bố cục.',
+  '가져온 배치가 없습니다.': 'Không có bố cục nào được nhập.',
+  '템플릿에 저장할 배치 입력': 'Nhập bố cục cần lưu vào mẫu',
+  '도면 템플릿 파일 이름 입력': 'Nhập tên tệp mẫu bản vẽ',
+  '도면 파일 작성': 'Tạo tệp bản vẽ',
+  '표준 3D 엔지니어링 뷰(2D 도면이라 평면 뷰 넷)':
+    'Góc nhìn kỹ thuật 3D tiêu chuẩn (bản vẽ 2D nên là bốn góc nhìn mặt bằng)',
+  '표준 엔지니어링(2×2)': 'Kỹ thuật tiêu chuẩn (2×2)',
+  '제목 블록: 없음': 'Khung tên: Không có',
+  '이 마법사는 새 배치의 플롯 장치, 용지, 제목 블록, 뷰포트를 차례로 정합니다.':
+    'Trình hướng dẫn này lần lượt đặt thiết bị in, khổ giấy, khung tên và khung nhìn cho bố cục mới.',
+  '새 배치의 이름 입력': 'Nhập tên bố cục mới',
+  '새 배치에 쓸 플롯 장치를 선택하십시오.': 'Hãy chọn thiết bị in cho bố cục mới.',
+  '배치에 쓸 용지 크기를 선택하십시오.': 'Hãy chọn khổ giấy cho bố cục.',
+  '용지에서 도면의 방향을 선택하십시오.': 'Hãy chọn hướng của bản vẽ trên giấy.',
+  '배치에 쓸 제목 블록을 선택하십시오. 블록으로 삽입되며 용지 왼쪽 아래 구석에 놓입니다.':
+    'Hãy chọn khung tên cho bố cục. Khung tên được chèn dưới dạng khối và đặt ở góc dưới bên trái của giấy.',
+  '제목 블록': 'Khung tên',
+  '유형: 블록(외부 참조는 지원하지 않습니다)': 'Loại: Khối (không hỗ trợ XREF)',
+  '배치에 추가할 뷰포트의 종류, 축척, 배열이면 행·열 수와 간격을 지정하십시오.':
+    'Hãy chỉ định loại khung nhìn thêm vào bố cục, tỷ lệ, và với mảng thì số hàng·cột và khoảng cách.',
+  '위치 선택(마친 뒤 배치에서 지정)': 'Chọn vị trí (chỉ định trên bố cục sau khi hoàn tất)',
+  '배치에서 두 점을 골라 뷰포트 위치를 정하려면 "위치 선택"을 켜십시오. 끄면 인쇄 가능 영역(제목 블록이 있으면 그 도면 영역)에 맞춥니다.':
+    'Để chọn hai điểm trên bố cục làm vị trí khung nhìn, hãy bật "Chọn vị trí". Khi tắt, khung nhìn vừa với vùng in được (vùng bản vẽ của khung tên nếu có).',
+  '새 배치를 만들 준비가 되었습니다. 마침을 누르면 배치를 만들고 그 배치로 전환합니다. 페이지 설정은 PAGESETUP으로 나중에 바꿀 수 있습니다.':
+    'Đã sẵn sàng tạo bố cục mới. Nhấn Hoàn tất để tạo bố cục và chuyển sang bố cục đó. Có thể đổi thiết lập trang sau bằng PAGESETUP.',
+  '배치 이름을 입력하십시오.': 'Hãy nhập tên bố cục.',
+  '배치 이름에 쓸 수 없는 문자가 있습니다.': 'Tên bố cục có ký tự không dùng được.',
+  '< 뒤로': '< Quay lại',
+  '다음 >': 'Tiếp >',
+  마침: 'Hoàn tất',
+  'SVG (이 프로그램의 벡터 출력)': 'SVG (đầu ra vector của chương trình này)',
+  프린터: 'Máy in',
+  '뷰포트 정의': 'Định nghĩa khung nhìn',
+  '위치 선택': 'Chọn vị trí',
+  '행·열은 1~20의 정수, 간격은 0 이상이어야 합니다.':
+    'Hàng·cột phải là số nguyên từ 1 đến 20, khoảng cách phải từ 0 trở lên.',
+
+  // MVSETUP.
+  '배치가 없습니다. LAYOUT 또는 LAYOUTWIZARD로 먼저 배치를 만드십시오.':
+    'Không có bố cục nào. Hãy tạo bố cục trước bằng LAYOUT hoặc LAYOUTWIZARD.',
+  '간격이 너무 커서 뷰포트를 만들 수 없습니다.': 'Khoảng cách quá lớn, không thể tạo khung nhìn.',
+  '명령 취소할 작업이 없습니다.': 'Không có thao tác nào để hoàn tác.',
+  '도면 공간을 사용하시겠습니까?': 'Dùng không gian giấy?',
+  '뷰포트 작성': 'Tạo khung nhìn',
+  '수직 정렬': 'Căn dọc',
+  '뷰 회전': 'Xoay góc nhìn',
+  '이 웹 버전은 각도 정렬과 뷰 회전을 지원하지 않습니다. 수평(H)·수직 정렬(V)을 쓰십시오.':
+    'Bản web này không hỗ trợ căn theo góc và xoay góc nhìn. Hãy dùng Nằm ngang(H)·Căn dọc(V).',
+  '점이 뷰포트 안에 있지 않습니다.': 'Điểm không nằm trong khung nhìn.',
+  '초점 이동할 점 지정:': 'Chỉ định điểm để dời góc nhìn tới:',
+  '다른 뷰포트 안의 점을 지정하십시오.': 'Hãy chỉ định một điểm trong khung nhìn khác.',
+  '비틀린 뷰포트는 정렬할 수 없습니다.': 'Không thể căn chỉnh khung nhìn bị xoay.',
+  '사용할 수 있는 배치 옵션: . . .': 'Các kiểu bố trí có sẵn: . . .',
+  '0:       없음': '0:       Không có',
+  '1:       단일': '1:       Đơn',
+  '2:       표준 공학': '2:       Kỹ thuật tiêu chuẩn',
+  '3:       뷰포트 배열': '3:       Mảng khung nhìn',
+  '로드할 배치 번호 입력': 'Nhập số kiểu bố trí cần nạp',
+  '다시 표시': 'Hiện lại',
+  '0~3 중에서 고르십시오.': 'Hãy chọn từ 0 đến 3.',
+  '경계 영역의 첫 번째 점 지정:': 'Chỉ định điểm thứ nhất của vùng biên:',
+  'X 방향으로 뷰포트 사이의 거리 지정': 'Chỉ định khoảng cách giữa các khung nhìn theo phương X',
+  'Y 방향으로 뷰포트 사이의 거리 지정': 'Chỉ định khoảng cách giữa các khung nhìn theo phương Y',
+  'X 방향의 뷰포트 개수 입력': 'Nhập số khung nhìn theo phương X',
+  'Y 방향의 뷰포트 개수 입력': 'Nhập số khung nhìn theo phương Y',
+  '축척할 뷰포트 선택...': 'Chọn khung nhìn cần đặt tỷ lệ...',
+  '뷰포트를 고르지 않았습니다.': 'Chưa chọn khung nhìn nào.',
+  '뷰포트의 축척 비율 설정.': 'Đặt hệ số tỷ lệ của khung nhìn.',
+  대화식: 'Tương tác',
+  '도면 공간 단위 수 입력': 'Nhập số đơn vị không gian giấy',
+  '모형 공간 단위 수 입력': 'Nhập số đơn vị không gian mô hình',
+  '제목 블록을 넣을 도면층 이름 입력 또는 [.(현재 도면층)]':
+    'Nhập tên lớp đặt khung tên hoặc [.(lớp hiện hành)]',
+  '제목 블록 삽입 후 한계를 재설정하시겠습니까?': 'Đặt lại giới hạn sau khi chèn khung tên?',
+  '용지 공간 단위 유형 입력': 'Nhập loại đơn vị không gian giấy',
+  '제목 블록을 외부 참조하시겠습니까?': 'Chèn khung tên dưới dạng XREF?',
+  '이 웹 버전은 제목 블록을 블록으로만 넣습니다(외부 참조 아님).':
+    'Bản web này chỉ chèn khung tên dưới dạng khối (không phải XREF).',
+  '이 시트의 새 원점 지정:': 'Chỉ định gốc tọa độ mới của tờ này:',
+  '사용할 수 있는 제목 블록:...': 'Các khung tên có sẵn:...',
+  '0:     없음': '0:     Không có',
+  '로드할 제목 블록 번호 입력': 'Nhập số khung tên cần nạp',
+  '0~5 중에서 고르십시오.': 'Hãy chọn từ 0 đến 5.',
+  '4배': '4 lần',
+  '2배': '2 lần',
+  '미터법 축척': 'Tỷ lệ hệ mét',
+  '공학 축척': 'Tỷ lệ kỹ thuật',
+  '건축 축척': 'Tỷ lệ kiến trúc',
+  '과학 축척': 'Tỷ lệ khoa học',
+  '십진 축척': 'Tỷ lệ thập phân',
+  '단위 유형 입력': 'Nhập loại đơn vị',
+  미터법: 'Hệ mét',
+  '축척 비율 입력': 'Nhập hệ số tỷ lệ',
+  '용지 폭 입력': 'Nhập chiều rộng giấy',
+  '용지 높이 입력': 'Nhập chiều cao giấy',
+
+  // Named views and the view manager.
+  '뷰 이름에 쓸 수 없는 문자가 있습니다.': 'Tên góc nhìn có ký tự không dùng được.',
+  창: 'Cửa sổ',
+  '저장된 뷰가 없습니다.': 'Không có góc nhìn nào đã lưu.',
+  '삭제할 뷰 이름 입력:': 'Nhập tên góc nhìn cần xóa:',
+  '복원할 뷰 이름 입력:': 'Nhập tên góc nhìn cần khôi phục:',
+  '저장할 뷰 이름 입력:': 'Nhập tên góc nhìn cần lưu:',
+  '저장된 뷰가 없습니다. 새로 만들기(N)로 지금 화면을 저장합니다.':
+    'Không có góc nhìn nào đã lưu. Dùng Tạo mới(N) để lưu màn hình hiện tại.',
+  '경계 업데이트(B)': 'Cập nhật đường bao(B)',
+  '뷰를 고르십시오.': 'Hãy chọn một góc nhìn.',
+  '새 뷰': 'Góc nhìn mới',
+  '뷰 이름(N)': 'Tên góc nhìn(N)',
+  '지금 화면을 뷰로 저장합니다.': 'Lưu màn hình hiện tại thành góc nhìn.',
+  '뷰 - 재정의': 'Góc nhìn - Ghi đè',
+  '뷰 이름 바꾸기': 'Đổi tên góc nhìn',
+  '명명된 뷰(명령행)': 'Góc nhìn có tên (dòng lệnh)',
+  '현재 제외': 'Trừ hiện hành',
+
+  // Page setups.
+  '파일 이름 입력:': 'Nhập tên tệp:',
+  '이 도면에 이름 있는 객체 사전이 없어 페이지 설정을 넣을 수 없습니다.':
+    'Bản vẽ này không có từ điển đối tượng có tên nên không thể thêm thiết lập trang.',
+  '가져올 사용자 정의 페이지 설정 입력': 'Nhập thiết lập trang tùy chỉnh cần nhập',
+  '가져올 페이지 설정을 고르십시오. 같은 이름이 있으면 재정의할지 묻습니다.':
+    'Hãy chọn thiết lập trang cần nhập. Nếu đã có tên trùng, sẽ hỏi có ghi đè không.',
+  '페이지 설정 - 재정의': 'Thiết lập trang - Ghi đè',
+
+  // The plot stamp.
+  '(필드 없음)': '(không có trường)',
+  '도면 이름': 'Tên bản vẽ',
+  '배치 이름': 'Tên bố cục',
+  '로그인 이름': 'Tên đăng nhập',
+  '장치 이름': 'Tên thiết bị',
+  '로그인 이름(직접 입력)': 'Tên đăng nhập (nhập trực tiếp)',
+  '사용자 정의 필드 1': 'Trường tùy chỉnh 1',
+  '사용자 정의 필드 2': 'Trường tùy chỉnh 2',
+  'X 간격띄우기(mm)': 'Độ lệch X (mm)',
+  'Y 간격띄우기(mm)': 'Độ lệch Y (mm)',
+  '간격띄우기 기준': 'Mốc độ lệch',
+  '인쇄 가능 영역에 상대적': 'Tương đối với vùng in được',
+  '용지 경계에 상대적': 'Tương đối với mép giấy',
+  '한 줄로 플롯 스탬프': 'Dấu in trên một dòng',
+  '플롯 스탬프를 껐습니다.': 'Đã tắt dấu in.',
+
+  // Plot styles.
+  '현재 도면은 색상 종속 플롯 스타일 모드입니다. 객체에는 이름 있는 플롯 스타일 도면에서만 플롯 스타일을 지정할 수 있습니다. CONVERTPSTYLES로 도면을 변환하십시오.':
+    'Bản vẽ hiện tại ở chế độ kiểu in phụ thuộc màu. Chỉ gán được kiểu in cho đối tượng trong bản vẽ dùng kiểu in có tên. Hãy chuyển đổi bản vẽ bằng CONVERTPSTYLES.',
+  '(불러오지 않음 — PLOT에서 STB 파일을 불러오면 목록에 나옵니다)':
+    '(chưa tải — tải tệp STB trong PLOT thì kiểu in sẽ hiện trong danh sách)',
+  '플롯 스타일 선택': 'Chọn kiểu in',
+  '다른 이름(목록에 없으면)': 'Tên khác (nếu không có trong danh sách)',
+  '이 도면에는 플롯 스타일 이름 사전(ACAD_PLOTSTYLENAME)이 없습니다.':
+    'Bản vẽ này không có từ điển tên kiểu in (ACAD_PLOTSTYLENAME).',
+  '색상 종속 플롯 스타일 테이블 변환': 'Chuyển đổi bảng kiểu in phụ thuộc màu',
+  '변환할 CTB': 'CTB cần chuyển đổi',
+  'CTB 파일 고르기…': 'Chọn tệp CTB…',
+  '새 STB 이름(비우면 같은 이름)': 'Tên STB mới (để trống thì giữ nguyên tên)',
+  '각 색(ACI 1~255)의 펜 설정을 Color_1 ~ Color_255 이름의 플롯 스타일로 옮기고 Normal을 더합니다. 파일은 이 컴퓨터에서 만들어 내려받습니다.':
+    'Chuyển thiết lập bút của từng màu (ACI 1~255) thành các kiểu in tên Color_1 ~ Color_255 và thêm Normal. Tệp được tạo trên máy này rồi tải xuống.',
+  '플롯 스타일 변환': 'Chuyển đổi kiểu in',
+  '도면을 색상 종속 플롯 스타일로 변환하면 도면층과 객체에 지정한 이름 있는 플롯 스타일이 모두 제거됩니다. 계속하시겠습니까?':
+    'Khi chuyển bản vẽ sang kiểu in phụ thuộc màu, mọi kiểu in có tên đã gán cho lớp và đối tượng sẽ bị gỡ bỏ. Tiếp tục?',
+  '도면을 이름 있는 플롯 스타일로 변환합니다. 도면층과 색을 직접 지정한 객체에는 그 색의 플롯 스타일(Color_1 등)이 지정됩니다. 출력 모양을 유지하려면 먼저 CONVERTCTB로 이 도면의 CTB를 STB로 변환해 두십시오. 계속하시겠습니까?':
+    'Bản vẽ sẽ được chuyển sang kiểu in có tên. Lớp và đối tượng có màu gán trực tiếp sẽ nhận kiểu in của màu đó (Color_1, …). Để giữ nguyên hình thức bản in, trước hết hãy chuyển CTB của bản vẽ này sang STB bằng CONVERTCTB. Tiếp tục?',
+  '없음(배치 설정 그대로)': 'Không có (giữ thiết lập của bố cục)',
+  '색상 종속 플롯 스타일 테이블': 'Bảng kiểu in phụ thuộc màu',
+  '배치에 붙일 CTB': 'CTB gắn cho bố cục',
+  '이름 있는 플롯 스타일 테이블 선택': 'Chọn bảng kiểu in có tên',
+  '배치에 붙일 STB': 'STB gắn cho bố cục',
+  'STB 파일 불러오기…': 'Tải tệp STB…',
+  '이름 있는 플롯 스타일 테이블(STB)을 읽지 못했습니다.':
+    'Không đọc được bảng kiểu in có tên (STB).',
+  '이 도면에는 플롯 스타일 이름 사전(ACAD_PLOTSTYLENAME)이 없어 변환할 수 없습니다.':
+    'Bản vẽ này không có từ điển tên kiểu in (ACAD_PLOTSTYLENAME) nên không thể chuyển đổi.',
+  '플롯 스타일 지정': 'Gán kiểu in',
+  // The extent a WMF export names.
+  '배치 용지': 'Giấy bố cục',
+  화면: 'Màn hình',
+  'CTB를 STB로 변환': 'Chuyển CTB sang STB',
+  '플롯 스타일 모드 변환': 'Chuyển chế độ kiểu in',
+  '플롯 스타일 표를 이 컴퓨터에 저장하지 못했습니다. 페이지를 닫으면 다시 불러와야 합니다.':
+    'Không lưu được bảng kiểu in trên máy này. Khi đóng trang sẽ phải tải lại.',
+  'plot_style 묶음이 없습니다.': 'Không có nhóm plot_style.',
+};

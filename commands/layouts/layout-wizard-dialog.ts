@@ -1,7 +1,7 @@
 // The layout wizard's eight pages: name, device, paper and units, orientation, title block,
 // viewports, placement and a summary; each page is checked before the next one shows.
 import { upperName } from '../../core/document/document';
-import { createElement } from '../../app/ui/dom';
+import { createElement, isolateName } from '../../app/ui/dom';
 import { showDialog, whenDialogCloses } from '../../app/ui/dialog';
 import { paperSizes } from './plot/plot-settings';
 import {
@@ -94,7 +94,7 @@ function summary(c: LayoutWizardChoices): string[] {
           ? '표준 엔지니어링(2×2)'
           : `배열 ${c.rows}×${c.cols}`;
   return [
-    `이름: ${c.name.trim()}`,
+    `이름: ${isolateName(c.name.trim())}`,
     `플롯 장치: ${device}`,
     `용지: ${paper}, ${c.landscape ? '가로' : '세로'}, ${c.inch ? '인치' : '밀리미터'}`,
     c.title ? `제목 블록: ISO ${c.title}` : '제목 블록: 없음',
@@ -216,7 +216,7 @@ function pageBody(i: number, c: LayoutWizardChoices): HTMLElement[] {
         ),
         createElement(
           'ul',
-          { class: 'wiz-summary', translate: 'no' },
+          { class: 'wiz-summary' },
           ...summary(c).map((t) => createElement('li', null, t)),
         ),
       ];

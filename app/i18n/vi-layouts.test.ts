@@ -1,0 +1,101 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { hasHangul, translateUiText } from './ui-text';
+
+// Layouts, viewports, views, scales and plotting are read by a Vietnamese user line by line:
+// every Korean literal these sources show renders without Hangul. Templates are read with a
+// sample in each hole (an isolated name where the message isolates one).
+describe('layouts, viewports, views, scales and plotting speak Vietnamese', () => {
+  const root = fileURLToPath(new URL('../../', import.meta.url));
+  const dir = root + 'commands/layouts/';
+  const sources = readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('.ts') && !f.includes('.test.'))
+    .sort();
+  // Not interface texts: aliases matched from what the user types, and names, contents and
+  // file-name parts written into the drawing or the output.
+  const notShown = new Set<string>([
+    // A selector, a typed-size pattern and file-name parts.
+    'input[aria-label="간격띄우기 X"], input[aria-label="간격띄우기 Y"]',
+    '^(?:(?:사용자|USER)\\S*\\s*)?\\(?\\s*7\\s*[X×*]\\s*7\\s*(?:MM)?\\s*\\)?$',
+    '-배치',
+    '7-게시.pdf',
+    '7-배치.pdf',
+    // Names and descriptions written into the drawing: a new page setup's and view's default
+    // name, the title block's block description.
+    '설정7',
+    '뷰7',
+    'ISO 7 도면 틀과 제목 블록',
+  ]);
+  const literals = new Set<string>();
+  for (const f of sources) {
+    const source = readFileSync(dir + f, 'utf8').replace(/^\s*(\/\/|\*).*$/gm, '');
+    for (const m of source.matchAll(/(['`])((?:(?!\1)[^\\\n]|\\.)*)\1/g)) {
+      const t = m[2]!
+        .replace(/\$\{(?:q|isolateName)\([^}]*\)\}/g, '\u2068A\u2069')
+        // Holes filled with the message they hold.
+        .replace('${NOT_READY_SUFFIX}', ' — 준비 중')
+        .replace('${viewExists(name)}', '뷰 "A"이(가) 이미 있습니다.')
+        .replace('${unit}=', '밀리미터=')
+        .replace('${FIT_WORD}', '맞춤\u2060\u2060')
+        .replace(/\$\{[^}]*\}/g, '7')
+        .replace(/\\u([0-9a-f]{4})/gi, (_, h: string) => String.fromCharCode(parseInt(h, 16)))
+        .replace(/\\(.)/g, '$1')
+        .trim();
+      if (hasHangul(t) && !notShown.has(t)) literals.add(t);
+    }
+  }
+
+  it('finds the texts', () => {
+    expect([...literals]).toEqual(
+      expect.arrayContaining([
+        '축척 비율 입력:',
+        '배치 \u2068A\u2069을(를) 만들었습니다.',
+        '페이지 설정 관리자 — 준비 중',
+      ]),
+    );
+    expect([...literals]).not.toContain('설정7');
+  });
+
+  it.each([...literals])('%j', (ko) => expect(hasHangul(translateUiText(ko))).toBe(false));
+
+  // At run time the holes hold Korean words, units and isolated names of their own.
+  it.each([
+    [
+      '축척 \u20681:50\u2069은(는) 현재 주석 축척이므로 삭제할 수 없습니다.',
+      'vì là tỷ lệ chú thích hiện hành',
+    ],
+    ['추가할 명명된 축척 입력 또는 [?] <1:1>:', 'cần thêm hoặc [?] <1:1>:'],
+    ['3개 객체를 종이 공간으로 옮겼습니다.', 'không gian giấy'],
+    ['용지: ISO A3 (420 × 297 mm), 가로, 밀리미터', 'Giấy: ISO A3 (420 × 297 mm), ngang, milimét'],
+    [
+      '뷰포트: 단일, 축척 1:100, 위치는 배치에서 지정',
+      'Khung nhìn: Một khung nhìn, tỷ lệ 1:100, vị trí',
+    ],
+    ['뷰포트: 배열 2×3, 축척 맞춤', 'Khung nhìn: Mảng 2×3, tỷ lệ Khớp'],
+    ['이름: \u2068배치3\u2069', 'Tên: \u2068배치3\u2069'],
+    [
+      '배치 "배치3"을(를) 만들었습니다(ISO A3 (420 × 297 mm), 가로, ISO A3 제목 블록).',
+      '"배치3" (ISO A3 (420 × 297 mm), ngang, khung tên ISO A3).',
+    ],
+    ['장치: 없음 · 용지: A4 (210 × 297, 세로) · 플롯 스타일: 없음', 'Giấy: A4 (210 × 297, dọc)'],
+    [
+      '원래 값: \u2068Normal\u2069 · 활성 플롯 스타일 테이블: \u2068a.stb\u2069(불러오지 않음 — PLOT에서 STB 파일을 불러오면 목록에 나옵니다)',
+      '\u2068a.stb\u2069 (chưa tải',
+    ],
+    ['페이지 설정 2개를 가져왔습니다(재정의 1개).', 'Đã nhập 2 thiết lập trang (ghi đè 1).'],
+    [
+      '페이지 설정 \u2068A\u2069을(를) 배치 \u2068B\u2069에 적용했습니다.',
+      'cho Bố cục \u2068B\u2069.',
+    ],
+    [
+      '객체 3개를 \u2068a.wmf\u2069(으)로 저장했습니다(1.5 KB, 지금 배치 용지 범위, 래스터 이미지는 빠집니다).',
+      'phạm vi giấy bố cục hiện tại',
+    ],
+    [
+      '플롯 축척 입력 (출력 인치=도면 단위)또는 [맞춤\u2060\u2060(F)] <1:1>:',
+      '[Vừa khít(F)] <1:1>:',
+    ],
+    ['뷰 "앞"이(가) 이미 있습니다. 바꾸시겠습니까?', 'Góc nhìn "앞" đã tồn tại. Thay thế?'],
+  ])('%j', (ko, vi) => expect(translateUiText(ko)).toContain(vi));
+});
