@@ -14,6 +14,7 @@ import { dialogRules } from './dialog-rules';
 import { fileLineRules } from './file-line-rules';
 import { readNoteRules } from './read-note-rules';
 import { utilityLineRules } from './utility-line-rules';
+import { curveRules } from './vi-curves';
 import { textToolRules } from './text-tool-rules';
 import { resultLineRules } from './result-line-rules';
 
@@ -73,7 +74,8 @@ describe('translateUiText stages', () => {
         dialogRules(String).length +
         fileLineRules(String).length +
         readNoteRules.length +
-        utilityLineRules(String).length,
+        utilityLineRules(String).length +
+        curveRules(String).length,
     );
     expect(uiWordPairs).toHaveLength(33);
     uiWordPairs.forEach(([ko], i) => {

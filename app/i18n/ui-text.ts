@@ -17,6 +17,7 @@ import { TEXT_TOOL_WORDS, textToolRules } from './text-tool-rules';
 import { dialogRules } from './dialog-rules';
 import { fileLineRules } from './file-line-rules';
 import { readNoteRules } from './read-note-rules';
+import { curveRules } from './vi-curves';
 
 const HANGUL = /[\uAC00-\uD7A3]/;
 
@@ -290,6 +291,7 @@ export const uiPatternRules: readonly UiPatternRule[] = [
   ...dialogRules((ko) => renderKey(ko)),
   ...utilityLineRules((ko) => renderKey(ko)),
   ...readNoteRules,
+  ...curveRules((ko) => renderKey(ko)),
   // Last: its note rule takes any line that starts with "참고: ".
   ...fileLineRules(
     (ko) => renderKey(ko),

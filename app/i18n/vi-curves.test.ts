@@ -1,0 +1,138 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { hasHangul, translateUiText } from './ui-text';
+
+// Every Korean text the curve edit, drawing, inquiry, array, grip, property, modify, table,
+// field and small tool commands show renders without Hangul; templates read with a sample in
+// each hole (an isolated name where the message isolates one).
+describe('the curve edits, drawing commands and the smaller tools speak Vietnamese', () => {
+  const root = fileURLToPath(new URL('../../', import.meta.url));
+  const dirs = [
+    'curve-edit',
+    'draw',
+    'inquiry',
+    'arrays',
+    'shared',
+    'grips',
+    'properties',
+    'modify',
+    'tables',
+    'fields',
+    'text-tools',
+    'small-tools',
+  ];
+  const sources: string[] = [];
+  for (const d of dirs)
+    for (const f of readdirSync(root + 'commands/' + d, { recursive: true, encoding: 'utf8' }))
+      if (f.endsWith('.ts') && !f.includes('.test.')) sources.push(`commands/${d}/${f}`);
+  const literals = new Set<string>();
+  for (const f of sources) {
+    const source = readFileSync(root + f, 'utf8').replace(/^\s*(\/\/|\*).*$/gm, '');
+    for (const m of source.matchAll(/'((?:[^'\\\n]|\\.)*)'/g)) {
+      const t = m[1]!
+        .replace(/\\u([0-9a-f]{4})/gi, (_, h: string) => String.fromCharCode(parseInt(h, 16)))
+        .replace(/\\(.)/g, '$1');
+      // Pieces put after a name or inside a built prompt (' (사용 중)', '참조(R)/') are the
+      // rules' to render with the whole text; 'pf-' names are data-field keys.
+      if (!hasHangul(t) || t.startsWith(' ') || t.startsWith('pf-') || t.endsWith('/')) continue;
+      if (!notShown.has(t)) literals.add(t);
+    }
+  }
+
+  it('finds the texts', () => {
+    expect([...literals]).toEqual(
+      expect.arrayContaining([
+        '중복 객체 삭제',
+        '구름형 리비전을 고쳤습니다.',
+        '단 폭 지정 또는 [종료(X)]:',
+      ]),
+    );
+  });
+
+  it.each([...literals])('%j', (ko) => expect(hasHangul(translateUiText(ko))).toBe(false));
+});
+
+// The messages built from pieces, with values as the commands put in them (names isolated).
+describe('the built messages of these commands speak Vietnamese', () => {
+  it.each([
+    '객체 3개를 신축했습니다.',
+    '3개를 대치했습니다. 필드가 있는 문자 2개는 바꾸지 않았습니다(바꾸면 필드가 사라집니다). 잠긴 도면층의 객체 1개는 바꾸지 않았습니다.',
+    '3개를 선택했습니다.',
+    '객체 3개의 방향이 반전되었습니다.',
+    '2개는 선, 폴리선, 스플라인, 나선이 아니어서 건너뛰었습니다.',
+    '점 5개를 놓았습니다.',
+    '블록 "\u2068D1\u2069" 5개를 놓았습니다.',
+    '7개의 중복 항목 삭제됨\n2개의 겹치는 객체 또는 세그먼트 삭제됨',
+    '연속성 = 부드럽게',
+    '섬 검출 = 예',
+    '가리기 프레임 = 표시하지만 플롯 안 함',
+    '결합 유형 = 연장',
+    '현재 설정: 간격 모드 = 분산',
+    '현재 설정: 복사 모드 = 다중(M)',
+    'BOUNDARY이(가) 폴리선 2개, 스플라인 1개를 작성함',
+    '회전 수 = 3.0000    비틀기=CCW',
+    '첫 번째 근원점 지정:',
+    '세 번째 대상점 지정:',
+    '문자 객체 3개를 축척했습니다.',
+    '문자 객체 3개의 자리맞추기를 바꿨습니다.',
+    '객체 12개.',
+    '객체 0개 — 도면이 비어 있습니다.',
+    '구속조건 2개를 제거했습니다.',
+    '해치가 아닌 객체 2개는 뺐습니다.',
+    '항목 6개의 연관 배열(직사각형)을 만들었습니다.',
+    '현재 설정: 모드 = 자르기, 반지름 = 10.0000',
+    '현재 직사각형 모드: 모따기=1.0000 x 1.0000  고도=2.0000  모깎기=2.0000  폭=1.0000',
+    '색: 빨간색',
+    '새 테이블 스타일: \u2068T1\u2069',
+    '테이블 스타일 "\u2068T1\u2069"을(를) 찾을 수 없습니다.',
+    'UCS "\u2068FRONT\u2069"을(를) 찾을 수 없습니다.',
+    '여러 줄 스타일 \u2068WALL\u2069을(를) 찾을 수 없습니다.',
+    '최소 호 길이: 15.0000   최대 호 길이: 15.0000   스타일: 컬리그래피   유형: 직사각형',
+    '배열 편집 상태입니다(열 2, 행 3, 레벨 2). 원본 객체를 고친 뒤 ARRAYCLOSE로 변경 내용을 저장하거나 취소하십시오. 새로 그린 객체도 원본에 들어갑니다.',
+    '배열 항목(항목 4, 행 1)을 골랐습니다. Delete 키를 누르면 이 항목만 지웁니다.',
+    '경고: 경로 배열을 경로에 맞춰 다시 계산하지 못했습니다(7).',
+    '지름 지정 <2.0000>:',
+    '회전 수 입력 <3.0000>:',
+    '회전 사이의 거리 지정 <0.2500>:',
+    '나선 높이 지정 또는 [축 끝점(A)/회전(T)/회전 높이(H)/비틀기(W)] <1.0000>:',
+    '나선의 비틀기 방향 입력 [시계 방향(CW)/시계 반대 방향(CCW)] <CCW>:',
+    '연속성 입력 [접선(T)/부드럽게(S)] <접선>:',
+    '모드 입력 [켜기(ON)/끄기(OFF)/표시하지만 플롯 안 함(D)] <켜기>:',
+    '선 간격두기 유형 입력 [최소(A)/정확하게(E)] <최소>:',
+    '호 스타일 선택 [일반(N)/컬리그래피(C)] <일반>:',
+    '원 줌 퍼센트 입력 (1-20000) <1000>:',
+    '새 기본 고도 지정 <0.0000>:',
+    '새 기본 두께 지정 <0.0000>:',
+    '변위 지정 <0.0000, 0.0000, 0.0000>:',
+    '(추가 모드) 첫 번째 구석점 지정 또는 [객체(O)/면적 빼기(S)/종료(X)]:',
+    '(빼기 모드) 객체 선택:',
+  ])('%j', (ko) => expect(hasHangul(translateUiText(ko))).toBe(false));
+
+  it.each([
+    ['객체 3개를 신축했습니다.', 'Đã kéo giãn 3 đối tượng.'],
+    ['블록 "\u2068문-1\u2069" 5개를 놓았습니다.', 'Đã đặt 5 khối "\u2068문-1\u2069".'],
+    ['세 번째 대상점 지정:', 'Chỉ định điểm đích thứ ba:'],
+    [
+      '나선 높이 지정 또는 [축 끝점(A)/회전(T)/회전 높이(H)/비틀기(W)] <1.0000>:',
+      'Chỉ định chiều cao đường xoắn ốc hoặc [Điểm cuối trục(A)/Số vòng(T)/Chiều cao mỗi vòng(H)/Chiều xoắn(W)] <1.0000>:',
+    ],
+    [
+      '연속성 입력 [접선(T)/부드럽게(S)] <접선>:',
+      'Nhập tính liên tục [Tiếp tuyến(T)/Làm trơn(S)] <Tiếp tuyến>:',
+    ],
+    ['객체 0개 — 도면이 비어 있습니다.', '0 đối tượng — bản vẽ trống.'],
+  ])('%j reads %j', (ko, vi) => expect(translateUiText(ko)).toBe(vi));
+});
+
+// No interface texts: colour names matched from what the user types, the labels a layout's
+// title block writes into the drawing, and a comment the scan reads across its quotes.
+const notShown = new Set<string>([
+  '빨강',
+  '노랑',
+  '초록',
+  '파랑',
+  '도면 번호',
+  '용지',
+  's "새로 만들기": the base',
+]);
