@@ -309,6 +309,55 @@ export function curveRules(render: (ko: string) => string): readonly UiPatternRu
     ),
     rule(`색: (.+)`, (p) => `Màu: ${render(p[1]!)}`),
     rule(
+      `단색 채우기·그라데이션 해치 ${N}개는 원점이 없어 건너뜁니다\\.`,
+      (p) => `Bỏ qua ${p[1]} mặt cắt tô đặc·chuyển màu vì không có điểm gốc.`,
+    ),
+    rule(
+      `주석 객체 ${N}개는 주석이 아닌 객체에 맞추지 않았습니다\\.`,
+      (p) => `Không khớp ${p[1]} đối tượng chú thích theo đối tượng không chú thích.`,
+    ),
+    rule(
+      `주석 객체 ${N}개는 모형 높이로 축척하지 않았습니다\\(주석 객체는 도면 높이\\(P\\)\\)\\.`,
+      (p) =>
+        `Không co giãn ${p[1]} đối tượng chú thích theo chiều cao mô hình (đối tượng chú thích dùng Chiều cao giấy(P)).`,
+    ),
+    rule(
+      `주석이 아닌 객체 ${N}개는 주석 객체에 맞추지 않았습니다\\.`,
+      (p) => `Không khớp ${p[1]} đối tượng không chú thích theo đối tượng chú thích.`,
+    ),
+    rule(
+      `주석이 아닌 객체 ${N}개는 도면 높이로 축척하지 않았습니다\\(도면 높이는 주석 객체에만\\)\\.`,
+      (p) =>
+        `Không co giãn ${p[1]} đối tượng không chú thích theo chiều cao giấy (chiều cao giấy chỉ dành cho đối tượng chú thích).`,
+    ),
+    rule(
+      `축척을 읽을 수 없는 주석 객체 ${N}개는 축척하지 않았습니다\\.`,
+      (p) => `Không co giãn ${p[1]} đối tượng chú thích không đọc được tỷ lệ.`,
+    ),
+    rule(
+      `(.+)  도면층: "${NAME}"  공간: (모형 공간|도면 공간)  핸들 = (\\w+)`,
+      (p) =>
+        `${render(p[1]!)}  Lớp: "${p[2]}"  Không gian: ${p[3] === '모형 공간' ? 'Không gian mô hình' : 'Không gian giấy'}  Handle = ${p[4]}`,
+    ),
+    rule(
+      `… ${N}개는 생략했습니다\\(처음 ${N}개만 보입니다\\)\\.`,
+      (p) => `… Đã lược bớt ${p[1]} đối tượng (chỉ hiện ${p[2]} đối tượng đầu).`,
+    ),
+    rule(
+      `(모형|배치) 재생성 중\\.`,
+      (p) => `Đang tái tạo ${p[1] === '모형' ? 'mô hình' : 'bố cục'}.`,
+    ),
+    rule(
+      `객체 ${N}개에서 ${N}개를 찾았습니다\\.`,
+      (p) => `Tìm thấy ${p[2]} trong ${p[1]} đối tượng.`,
+    ),
+    rule(
+      `도면층 "(.+)" 객체 ${N}개를 선택했습니다\\.`,
+      (p) => `Đã chọn ${p[2]} đối tượng trên lớp "${p[1]}".`,
+    ),
+    // The overkill dialog's "ignore this property" boxes.
+    rule(`무시: (.+)`, (p) => `Bỏ qua: ${render(p[1]!).toLowerCase()}`),
+    rule(
       `(열|항목) ${N}, 행 ${N}(?:, 레벨 ${N})?`,
       (p) => `${p[1] === '열' ? 'Cột' : 'Mục'} ${p[2]}, hàng ${p[3]}${p[4] ? `, mức ${p[4]}` : ''}`,
     ),
