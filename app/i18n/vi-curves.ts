@@ -214,6 +214,12 @@ export const curveTexts: Readonly<Record<string, string>> = {
   '변위 지정': 'Chỉ định độ dời',
   '모드 입력': 'Nhập chế độ',
   '회전 수': 'Số vòng',
+  '자리맞추기 옵션 입력': 'Nhập tùy chọn căn lề',
+  '축척에 대한 기준점 옵션 입력': 'Nhập tùy chọn điểm gốc để co giãn',
+  '선 간격두기 비율 또는 간격두기 입력': 'Nhập hệ số hoặc khoảng cách dòng',
+  '정렬 입력': 'Nhập căn chỉnh',
+  '재지정 값 불일치': 'Giá trị ghi đè không khớp',
+  '행의 셀 스타일 입력': 'Nhập kiểu ô của hàng',
 };
 
 const N = '(\\d[\\d,.]*)';
@@ -308,6 +314,37 @@ export function curveRules(render: (ko: string) => string): readonly UiPatternRu
       },
     ),
     rule(`색: (.+)`, (p) => `Màu: ${render(p[1]!)}`),
+    rule(`새 가중치 입력\\(현재 = ${V}\\)`, (p) => `Nhập trọng số mới (hiện tại = ${p[1]})`),
+    rule(`높이=(.+)`, (p) => `Chiều cao=${p[1]}`),
+    rule(
+      `(.+)에 대한 새 값 입력\\(0 숨김, 1 표시·플롯, 2 표시하지만 플롯 안 함\\)`,
+      (p) => `Nhập giá trị mới cho ${p[1]} (0 ẩn, 1 hiển thị và in, 2 hiển thị nhưng không in)`,
+    ),
+    rule(`문자 스타일: (.+)`, (p) => `Kiểu văn bản: ${p[1]}`),
+    rule(`색상 ${N}`, (p) => `Màu ${p[1]}`),
+    rule(`속성 (.+)`, (p) => `Thuộc tính ${p[1]}`),
+    rule(
+      `(-?\\d+)에서 (-?\\d+) 사이의 정수가 필요합니다\\.`,
+      (p) => `Cần một số nguyên từ ${p[1]} đến ${p[2]}.`,
+    ),
+    rule(
+      `(.+) 문자 높이는 0보다 커야 합니다\\.`,
+      (p) => `Chiều cao chữ (${render(p[1]!)}) phải lớn hơn 0.`,
+    ),
+    rule(
+      `(.+) (문자|테두리) 색상: ByBlock·ByLayer 또는 1~255`,
+      (p) =>
+        `Màu ${p[2] === '문자' ? 'chữ' : 'đường viền'} (${render(p[1]!)}): ByBlock·ByLayer hoặc 1~255`,
+    ),
+    rule(
+      `(.+) 채우기 색상: 비우면 없음, 또는 1~255`,
+      (p) => `Màu nền (${render(p[1]!)}): để trống là không có, hoặc 1~255`,
+    ),
+    rule(
+      `(\\S+)은\\(는\\) ACIS 형상\\(영역\\)을 새로 만들어야 해서 이 웹 버전에서는 아직 할 수 없습니다\\. 닫힌 경계는 BOUNDARY\\(폴리선\\)로 만들고, 면적·도심·관성 모멘트는 MASSPROP으로 구하십시오\\. 열린 도면의 영역은 모서리를 그리고 잴 수 있습니다\\.`,
+      (p) =>
+        `${p[1]} cần tạo mới hình ACIS (miền) nên bản web này chưa làm được. Hãy tạo đường biên kín bằng BOUNDARY (đa tuyến) và tính diện tích, trọng tâm, mô men quán tính bằng MASSPROP. Có thể vẽ và đo các cạnh của miền trong bản vẽ đã mở.`,
+    ),
     rule(
       `단색 채우기·그라데이션 해치 ${N}개는 원점이 없어 건너뜁니다\\.`,
       (p) => `Bỏ qua ${p[1]} mặt cắt tô đặc·chuyển màu vì không có điểm gốc.`,
@@ -390,6 +427,12 @@ export function curveRules(render: (ko: string) => string): readonly UiPatternRu
     rule(
       `경고: 경로 배열을 경로에 맞춰 다시 계산하지 못했습니다\\((.*)\\)\\.`,
       (p) => `Cảnh báo: không tính lại được mảng đường dẫn theo đường dẫn (${render(p[1]!)}).`,
+    ),
+    // The layer tab's controls name the layer they change.
+    rule(`(.+) 색 바꾸기`, (p) => `Đổi màu ${p[1]}`),
+    rule(
+      `(.+) (선종류|선가중치)`,
+      (p) => `${p[2] === '선종류' ? 'Kiểu đường' : 'Độ dày nét'} ${p[1]}`,
     ),
   ];
 }
