@@ -316,6 +316,9 @@ export function curveRules(render: (ko: string) => string): readonly UiPatternRu
     rule(`색: (.+)`, (p) => `Màu: ${render(p[1]!)}`),
     rule(`새 가중치 입력\\(현재 = ${V}\\)`, (p) => `Nhập trọng số mới (hiện tại = ${p[1]})`),
     rule(`높이=(.+)`, (p) => `Chiều cao=${p[1]}`),
+    rule(`([IJ]): (\\S+) 방향 \\[([^\\]]+)\\]`, (p) => `${p[1]}: ${p[2]} hướng [${p[3]}]`),
+    rule(`(.+): 숫자를 입력하십시오\\.`, (p) => `${render(p[1]!)}: hãy nhập một số.`),
+    rule(`(\\S+) — (\\S+) 형식`, (p) => `Định dạng ${p[1]} — ${p[2]}`),
     rule(
       `(.+)에 대한 새 값 입력\\(0 숨김, 1 표시·플롯, 2 표시하지만 플롯 안 함\\)`,
       (p) => `Nhập giá trị mới cho ${p[1]} (0 ẩn, 1 hiển thị và in, 2 hiển thị nhưng không in)`,
