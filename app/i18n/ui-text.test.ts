@@ -16,6 +16,7 @@ import { readNoteRules } from './read-note-rules';
 import { utilityLineRules } from './utility-line-rules';
 import { blockLineRules } from './block-line-rules';
 import { layoutLineRules } from './layout-line-rules';
+import { curveRules } from './vi-curves';
 import { textToolRules } from './text-tool-rules';
 import { resultLineRules } from './result-line-rules';
 import { editorLineRules, trackingTipRules } from './editor-line-rules';
@@ -80,7 +81,8 @@ describe('translateUiText stages', () => {
         blockLineRules(String).length +
         editorLineRules(String).length +
         trackingTipRules(String).length +
-        layoutLineRules(String).length,
+        layoutLineRules(String).length +
+        curveRules(String).length,
     );
     expect(uiWordPairs).toHaveLength(33);
     uiWordPairs.forEach(([ko], i) => {

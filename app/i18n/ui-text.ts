@@ -20,6 +20,7 @@ import { fileLineRules } from './file-line-rules';
 import { editorLineRules, trackingTipRules } from './editor-line-rules';
 import { readNoteRules } from './read-note-rules';
 import { blockLineRules } from './block-line-rules';
+import { curveRules } from './vi-curves';
 
 const HANGUL = /[\uAC00-\uD7A3]/;
 
@@ -297,6 +298,7 @@ export const uiPatternRules: readonly UiPatternRule[] = [
   ...layoutLineRules((ko) => renderKey(ko)),
   ...readNoteRules,
   ...editorLineRules((ko) => renderKey(ko)),
+  ...curveRules((ko) => renderKey(ko)),
   // Last: its note rule takes any line that starts with "참고: ".
   ...fileLineRules(
     (ko) => renderKey(ko),
