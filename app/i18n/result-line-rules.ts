@@ -103,6 +103,14 @@ function scriptMessage(m: string): string {
   return m;
 }
 
+// What the standards check names a problem by.
+const STANDARDS_KINDS: Readonly<Record<string, string>> = {
+  도면층: 'Lớp',
+  선종류: 'Kiểu đường',
+  '문자 스타일': 'Kiểu chữ',
+  '치수 스타일': 'Kiểu kích thước',
+};
+
 export const resultLineRules: readonly UiPatternRule[] = [
   rule(`; 오류: (.*)`, (p) => `; Lỗi: ${lispMessage(p[1]!)}`),
   rule(`(?:${RESULT}) = [^=]*(?:,\\s+(?:${RESULT}) = [^=]*)*`, (p) => resultParts(p[0]!)),
@@ -165,6 +173,135 @@ export const resultLineRules: readonly UiPatternRule[] = [
     (p) =>
       `${uiDictionary.get(p[1]!) ?? p[1]}${p[2] ? ' (đảo)' : ''}: hiển thị ${p[4]} trên ${p[3]} lớp`,
   ),
+  // The layer command line, draw order, copy to layer, layer states and text styles.
+  rule(
+    `도면층 "${NAME}"이\\(가\\) 없습니다\\. 만드시겠습니까\\? \\[예\\(Y\\)/아니오\\(N\\)\\] <예>:`,
+    (p) => `Lớp "${p[1]}" không tồn tại. Tạo lớp này? [Có(Y)/Không(N)] <Có>:`,
+  ),
+  rule(
+    `${N}개의 객체가 "${NAME}" 도면층으로 복사되었습니다\\.`,
+    (p) => `Đã sao chép ${p[1]} đối tượng sang lớp "${p[2]}".`,
+  ),
+  rule(
+    `객체 ${N}개의 그리기 순서를 바꿨습니다\\.`,
+    (p) => `Đã đổi thứ tự vẽ của ${p[1]} đối tượng.`,
+  ),
+  rule(
+    `문자·치수 ${N}개를 맨 앞으로 옮겼습니다\\.`,
+    (p) => `Đã đưa ${p[1]} chữ·kích thước lên trên cùng.`,
+  ),
+  rule(`해치 ${N}개를 맨 뒤로 옮겼습니다\\.`, (p) => `Đã đưa ${p[1]} mặt cắt xuống dưới cùng.`),
+  rule(
+    `새 도면층에 대한 이름 입력 \\(현재 도면층으로 함 \\) <([^>]*)>:`,
+    (p) => `Nhập tên cho lớp mới (đặt làm lớp hiện hành) <${p[1]}>:`,
+  ),
+  rule(
+    `"${NAME}"은\\(는\\) 유효하지 않은 도면층 이름임\\.`,
+    (p) => `"${p[1]}" không phải là tên lớp hợp lệ.`,
+  ),
+  rule(
+    `현재 도면층 "${NAME}"을\\(를\\) 끄시겠습니까\\? \\[예\\(Y\\)/아니오\\(N\\)\\] <아니오\\(N\\)>:`,
+    (p) => `Tắt lớp hiện hành "${p[1]}"? [Có(Y)/Không(N)] <Không(N)>:`,
+  ),
+  rule(
+    `도면층 "${NAME}"을\\(를\\) 동결할 수 없습니다\\. 현재 도면층입니다\\.`,
+    (p) => `Không thể đóng băng lớp "${p[1]}". Đây là lớp hiện hành.`,
+  ),
+  rule(`로드된 선종류: (.+)`, (p) => `Kiểu đường đã nạp: ${p[1]}`),
+  rule(`${NAME}을\\(를\\) 내려받았습니다\\.`, (p) => `Đã tải xuống ${p[1]}.`),
+  rule(
+    `도면층 상태 "${NAME}"을\\(를\\) 삭제하시겠습니까\\?`,
+    (p) => `Xóa trạng thái lớp "${p[1]}"?`,
+  ),
+  rule(
+    `도면층 상태 "${NAME}"을\\(를\\) 지금 도면층 설정으로 업데이트했습니다\\.`,
+    (p) => `Đã cập nhật trạng thái lớp "${p[1]}" theo thiết lập lớp hiện tại.`,
+  ),
+  rule(
+    `도면층 상태 "${NAME}"을\\(를\\) 가져왔습니다\\. 지금 복원하시겠습니까\\?`,
+    (p) => `Đã nhập trạng thái lớp "${p[1]}". Khôi phục ngay?`,
+  ),
+  rule(`필터 "${NAME}"을\\(를\\) 찾을 수 없습니다\\.`, (p) => `Không tìm thấy bộ lọc "${p[1]}".`),
+  rule(
+    `부모 필터 "${NAME}"을\\(를\\) 찾을 수 없습니다\\.`,
+    (p) => `Không tìm thấy bộ lọc cha "${p[1]}".`,
+  ),
+  rule(`필터 "${NAME}"이\\(가\\) 이미 있습니다\\.`, (p) => `Bộ lọc "${p[1]}" đã tồn tại.`),
+  rule(`${N}개의 객체가 수정되었습니다\\.`, (p) => `Đã sửa ${p[1]} đối tượng.`),
+  rule(`항목 ${N}개를 소거했습니다\\.`, (p) => `Đã dọn ${p[1]} mục.`),
+  rule(
+    `0 길이 형상과 빈 문자 객체 ${N}개를 지웠습니다\\.`,
+    (p) => `Đã xóa ${p[1]} hình học dài 0 và đối tượng chữ rỗng.`,
+  ),
+  rule(`선종류 ${N}개를 불러왔습니다\\.`, (p) => `Đã nạp ${p[1]} kiểu đường.`),
+  rule(`변수 ${NAME}이\\(가\\) 이 도면에 없습니다\\.`, (p) => `Bản vẽ này không có biến ${p[1]}.`),
+  rule(
+    `PSLTSCALE에 대한 새 값 입력\\(0 또는 1\\) <([01])>:`,
+    (p) => `Nhập giá trị mới cho PSLTSCALE (0 hoặc 1) <${p[1]}>:`,
+  ),
+  rule(
+    `현재 스타일 "${NAME}"이\\(가\\) 수정되었습니다\\. 변경 사항을 저장하시겠습니까\\?`,
+    (p) => `Kiểu hiện hành "${p[1]}" đã bị sửa. Lưu các thay đổi?`,
+  ),
+  rule(`문자 스타일 "${NAME}"을\\(를\\) 적용했습니다\\.`, (p) => `Đã áp dụng kiểu chữ "${p[1]}".`),
+  rule(
+    `문자 스타일 "${NAME}"은\\(는\\) 현재 스타일이거나 사용 중이라 삭제할 수 없습니다\\.`,
+    (p) => `Không thể xóa kiểu chữ "${p[1]}" vì đó là kiểu hiện hành hoặc đang được dùng.`,
+  ),
+  rule(`문자 스타일 "${NAME}"을\\(를\\) 삭제하시겠습니까\\?`, (p) => `Xóa kiểu chữ "${p[1]}"?`),
+  // The standards check: one problem of a named style or layer.
+  rule(
+    `(도면층|선종류|문자 스타일|치수 스타일) "${NAME}"의 (이름|특성)이 표준이 아닙니다(\\(표준 파일에 없는 이름\\))?\\.`,
+    (p) => {
+      const what =
+        p[3] === '이름' ? 'tên không theo tiêu chuẩn' : 'thuộc tính không theo tiêu chuẩn';
+      const note = p[4] ? ' (tên không có trong tệp tiêu chuẩn)' : '';
+      return `${STANDARDS_KINDS[p[1]!]} "${p[2]}": ${what}${note}.`;
+    },
+  ),
+  rule(`문제\\(P\\): ${N} / ${N}`, (p) => `Vấn đề(P): ${p[1]} / ${p[2]}`),
+  // Constraints.
+  rule(`일치 구속조건 ${N}개 적용됨`, (p) => `Đã áp ${p[1]} ràng buộc trùng điểm`),
+  rule(
+    `${N}개의 구속조건을 ${N}개의 객체에 적용함`,
+    (p) => `Đã áp ${p[1]} ràng buộc cho ${p[2]} đối tượng`,
+  ),
+  rule(`구속조건 ${N}개를 제거했습니다\\.`, (p) => `Đã gỡ ${p[1]} ràng buộc.`),
+  rule(`매개변수 "(.+)"이\\(가\\) 이미 있습니다\\.`, (p) => `Tham số "${p[1]}" đã tồn tại.`),
+  rule(`정의되지 않은 매개변수 "(.+)"`, (p) => `Tham số chưa được định nghĩa "${p[1]}"`),
+  rule(`정의되지 않은 변수 "(.+)"`, (p) => `Biến chưa được định nghĩa "${p[1]}"`),
+  rule(`알 수 없는 함수 "(.+)"`, (p) => `Hàm không xác định "${p[1]}"`),
+  rule(`알 수 없는 단위 "(.+)"`, (p) => `Đơn vị không xác định "${p[1]}"`),
+  rule(`알 수 없는 글자 "(.+)"`, (p) => `Ký tự không xác định "${p[1]}"`),
+  rule(`순환 참조입니다: (.+)`, (p) => `Tham chiếu vòng: ${p[1]}`),
+  rule(`식이 올바르지 않습니다: (.+)`, (p) => {
+    const why = uiDictionary.get(p[1]!);
+    return why === undefined ? undefined : `Biểu thức không hợp lệ: ${why}`;
+  }),
+  // Compare.
+  rule(`${NAME} 읽는 중…`, (p) => `Đang đọc ${p[1]}…`),
+  rule(
+    `${NAME}: 도면을 읽지 못했습니다\\((.+)\\)\\.`,
+    (p) => `${p[1]}: không đọc được bản vẽ (${uiDictionary.get(p[2]!) ?? p[2]}).`,
+  ),
+  rule(
+    `외부 참조 "${NAME}"을\\(를\\) 비교했습니다: 이전 "${NAME}", 현재 "${NAME}"(\\(같은 계보 — 핸들로 맞춤\\))?\\.`,
+    (p) =>
+      `Đã so sánh tham chiếu ngoài "${p[1]}": trước "${p[2]}", hiện tại "${p[3]}"` +
+      `${p[4] ? ' (cùng nguồn gốc — khớp theo handle)' : ''}.`,
+  ),
+  rule(
+    `현재 외부 참조에서만 ${N}개, 현재 외부 참조에 없음 ${N}개, 변경 세트 ${N}개\\.`,
+    (p) =>
+      `Chỉ trong tham chiếu ngoài hiện tại ${p[1]}, không có trong tham chiếu ngoài hiện tại ${p[2]}, nhóm thay đổi ${p[3]}.`,
+  ),
+  rule(`${N}개를 가져왔습니다\\.`, (p) => `Đã lấy ${p[1]} đối tượng.`),
+  rule(`${N}개를 찾음, 총 ${N}개`, (p) => `Tìm thấy ${p[1]}, tổng ${p[2]}`),
+  rule(
+    `${N}과 ${N} 사이의 정수를 입력하십시오\\.`,
+    (p) => `Hãy nhập số nguyên từ ${p[1]} đến ${p[2]}.`,
+  ),
+  rule(`알 수 없는 변수 (\\S+)`, (p) => `Biến không xác định ${p[1]}`),
   // The block palette, ALIASEDIT and the drawing properties.
   rule(`블록 "${NAME}"을\\(를\\) 찾을 수 없습니다\\.`, (p) => `Không tìm thấy khối "${p[1]}".`),
   rule(`블록 ${NAME}을\\(를\\) 찾을 수 없습니다\\.`, (p) => `Không tìm thấy khối ${p[1]}.`),

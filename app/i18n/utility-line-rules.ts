@@ -286,9 +286,10 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
       `("${NAME}"\\s+)(배치|모형)(\\s.*)?`,
       (p) => `${p[1]}${p[3] === '배치' ? 'Bố cục' : 'Mô hình'}${p[4] ?? ''}`,
     ),
-    rule(`(.+) 도면층의 이름 리스트 입력:`, (p) => {
+    rule(`(.+) 도면층의 이름 리스트 입력( 또는 <객체 선택>)?:`, (p) => {
       const whom = layerListTarget(p[1]!, render);
-      return whom === undefined ? undefined : `Nhập danh sách tên lớp ${whom}:`;
+      const pick = p[2] ? ' hoặc <chọn đối tượng>' : '';
+      return whom === undefined ? undefined : `Nhập danh sách tên lớp ${whom}${pick}:`;
     }),
     rule(
       `상태에서 일치하는 도면층 이름을 찾지 못함: (.+)`,
