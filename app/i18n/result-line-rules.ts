@@ -260,6 +260,12 @@ export const resultLineRules: readonly UiPatternRule[] = [
     },
   ),
   rule(`문제\\(P\\): ${N} / ${N}`, (p) => `Vấn đề(P): ${p[1]} / ${p[2]}`),
+  rule(
+    `(도면층|선종류|문자 스타일|치수 스타일) 표준`,
+    (p) => `Tiêu chuẩn ${STANDARDS_KINDS[p[1]!]!.toLowerCase()}`,
+  ),
+  // The SHX fonts a drawing uses, each found or drawn with a stand-in.
+  rule(`(.+) - (불러옴|없음\\(대체 글꼴로 그림\\))`, (p) => `${p[1]} - ${uiDictionary.get(p[2]!)}`),
   // Constraints.
   rule(`일치 구속조건 ${N}개 적용됨`, (p) => `Đã áp ${p[1]} ràng buộc trùng điểm`),
   rule(

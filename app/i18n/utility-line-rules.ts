@@ -178,6 +178,10 @@ const COMPASS: Readonly<Record<string, string>> = { 동: 'Đông', 북: 'Bắc',
 /** Who the layers of an edit-loop list are for: a change of a flag or a value. */
 const LAYER_LIST_VERBS: Readonly<Record<string, string>> = {
   켜기할: 'cần bật',
+  켤: 'cần bật',
+  끌: 'cần tắt',
+  잠글: 'cần khóa',
+  '설명을 적용할': 'cần gán mô tả',
   끄기할: 'cần tắt',
   동결할: 'cần đóng băng',
   동결해제할: 'cần bỏ đóng băng',

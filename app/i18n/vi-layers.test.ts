@@ -19,9 +19,9 @@ describe('the layer, style, constraint and compare commands speak Vietnamese', (
     ...['삭제할', '내보낼', ', 같은 계보 — 핸들로 맞춤', '(같은 계보 — 핸들로 맞춤)', '와 '],
     '의 이름이 표준이 아닙니다(표준 파일에 없는 이름).',
     '의 특성이 표준이 아닙니다.',
-    // A bare "설명:" entry would take the "설명: …" line blocks of the style dialogs for a
-    // label and its value and leave their other lines Korean; the label stays as it is.
-    '설명:',
+    ...['끌', '켤', '동결할', '동결해제할', '잠글', '잠금해제할', '설명을 적용할'].map(
+      (verb) => `${verb} 도면층의 이름 리스트 입력`,
+    ),
     // A console note for the developer.
     '도면층 필터 옮기기 실패',
   ]);
@@ -67,6 +67,15 @@ describe('the layer, style, constraint and compare commands speak Vietnamese', (
     '도면층 "\u2068A\u2069"을(를) 동결할 수 없습니다. 현재 도면층입니다.',
     '로드된 선종류: Continuous, DASHED',
     '색상 1에 대한 도면층의 이름 리스트 입력 또는 <객체 선택>:',
+    ...['끌', '동결할', '잠글', '잠금해제할', '설명을 적용할'].map(
+      (verb) => `${verb} 도면층의 이름 리스트 입력 또는 <객체 선택>:`,
+    ),
+    '켤 도면층의 이름 리스트 입력:',
+    '동결해제할 도면층의 이름 리스트 입력:',
+    ...['치수 스타일', '도면층', '선종류', '문자 스타일'].map((kind) => `${kind} 표준`),
+    '설명: ISO-25',
+    'romans.shx - 불러옴',
+    'txt.shx - 없음(대체 글꼴로 그림)',
     '선종류 "\u2068A\u2069"에 대한 도면층의 이름 리스트 입력 또는 <객체 선택>:',
     '투명도 40%에 대한 도면층의 이름 리스트 입력 또는 <객체 선택>:',
     '"\u2068A\u2069"과(와) "\u2068B\u2069"을(를) 비교했습니다(맞추기 12ms, 그리기 30ms, 같은 계보 — 핸들로 맞춤).',

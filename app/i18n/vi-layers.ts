@@ -40,10 +40,7 @@ export const layerTexts: Readonly<Record<string, string>> = {
   '현재로 만들 도면층 이름 입력 또는 <객체 선택>:':
     'Nhập tên lớp cần đặt làm hiện hành hoặc <chọn đối tượng>:',
   '새 도면층(들)에 대한 이름 리스트 입력:': 'Nhập danh sách tên cho (các) lớp mới:',
-  '끌 도면층의 이름 리스트 입력': 'Nhập danh sách tên các lớp cần tắt',
-  '동결할 도면층의 이름 리스트 입력': 'Nhập danh sách tên các lớp cần đóng băng',
   '도면층 설명 입력:': 'Nhập mô tả lớp:',
-  '설명을 적용할 도면층의 이름 리스트 입력': 'Nhập danh sách tên các lớp cần gán mô tả',
   '나열할 조정되지 않은 도면층 이름(들) 입력 <*>:':
     'Nhập (các) tên lớp chưa đối chiếu cần liệt kê <*>:',
   '조정할 도면층의 이름 리스트 입력 또는 <객체 선택>:':
@@ -51,14 +48,10 @@ export const layerTexts: Readonly<Record<string, string>> = {
   '조정되지 않은 도면층이 없습니다(이 웹 버전은 새 도면층 알림을 기록하지 않습니다).':
     'Không có lớp nào chưa đối chiếu (phiên bản web này không ghi thông báo lớp mới).',
   '나열할 도면층 이름(들) 입력 <*>:': 'Nhập (các) tên lớp cần liệt kê <*>:',
-  '켤 도면층의 이름 리스트 입력': 'Nhập danh sách tên các lớp cần bật',
   '재료 이름 입력 또는 [?] <GLOBAL>:': 'Nhập tên vật liệu hoặc [?] <GLOBAL>:',
   '재료는 3D 렌더링 특성이라 이 2D 웹 버전에서는 도면층에 지정하지 않습니다.':
     'Vật liệu là thuộc tính kết xuất 3D nên phiên bản web 2D này không gán cho lớp.',
   '이 플롯 기본 설정에 대한 도면층 이름 입력': 'Nhập tên lớp cho thiết lập in này',
-  '동결해제할 도면층의 이름 리스트 입력': 'Nhập danh sách tên các lớp cần bỏ đóng băng',
-  '잠글 도면층의 이름 리스트 입력': 'Nhập danh sách tên các lớp cần khóa',
-  '잠금해제할 도면층의 이름 리스트 입력': 'Nhập danh sách tên các lớp cần mở khóa',
   '도면층(명령행)': 'Lớp (dòng lệnh)',
   'LAYERPMODE가 꺼져 있어 도면층 변경을 기록하지 않습니다. LAYERPMODE로 켜십시오.':
     'LAYERPMODE đang tắt nên thay đổi lớp không được ghi lại. Hãy bật bằng LAYERPMODE.',
@@ -180,6 +173,7 @@ export const layerTexts: Readonly<Record<string, string>> = {
   '비표준 특성 자동 수정(U)': 'Tự động sửa thuộc tính không chuẩn(U)',
   '무시된 문제 표시(I)': 'Hiện các vấn đề đã bỏ qua(I)',
   '대체 대상': 'Thay bằng',
+  '설명:': 'Mô tả:',
   '현재 값': 'Giá trị hiện tại',
   '표준 값': 'Giá trị chuẩn',
   '대체 대상(R):': 'Thay bằng(R):',
