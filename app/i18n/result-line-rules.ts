@@ -266,6 +266,81 @@ export const resultLineRules: readonly UiPatternRule[] = [
   ),
   // The SHX fonts a drawing uses, each found or drawn with a stand-in.
   rule(`(.+) - (불러옴|없음\\(대체 글꼴로 그림\\))`, (p) => `${p[1]} - ${uiDictionary.get(p[2]!)}`),
+  // Layer filters, layer states read from files, LAYWALK and the SHX fonts.
+  rule(
+    `필터 "${NAME}"과\\(와\\) 그 안의 필터 ${N}개를 삭제하시겠습니까\\?`,
+    (p) => `Xóa bộ lọc "${p[1]}" cùng ${p[2]} bộ lọc bên trong?`,
+  ),
+  rule(
+    `특성 필터 "${NAME}"을\\(를\\) 그룹 필터로 바꿨습니다\\.`,
+    (p) => `Đã đổi bộ lọc thuộc tính "${p[1]}" thành bộ lọc nhóm.`,
+  ),
+  rule(
+    `그룹 필터 "${NAME}"에 도면층 ${N}개를 넣었습니다\\.`,
+    (p) => `Đã thêm ${p[2]} lớp vào bộ lọc nhóm "${p[1]}".`,
+  ),
+  rule(`도면층 "${NAME}"의 이름은 바꿀 수 없습니다\\.`, (p) => `Không thể đổi tên lớp "${p[1]}".`),
+  rule(
+    `선종류 ${NAME}을\\(를\\) 찾을 수 없습니다\\. LINETYPE 명령으로 로드하십시오\\.`,
+    (p) => `Không tìm thấy kiểu đường ${p[1]}. Hãy nạp bằng lệnh LINETYPE.`,
+  ),
+  rule(
+    `도면층 상태 "${NAME}"이\\(가\\) 이미 있습니다\\.`,
+    (p) => `Trạng thái lớp "${p[1]}" đã tồn tại.`,
+  ),
+  rule(
+    `이름이 올바르지 않은 도면층 상태는 가져오지 않았습니다: (.+)`,
+    (p) => `Không nhập các trạng thái lớp có tên không hợp lệ: ${p[1]}`,
+  ),
+  rule(`선종류를 로드했습니다: (.+)`, (p) => `Đã nạp kiểu đường: ${p[1]}`),
+  rule(
+    `선종류를 찾을 수 없어 Continuous로 두었습니다: (.+)`,
+    (p) => `Không tìm thấy kiểu đường nên để Continuous: ${p[1]}`,
+  ),
+  rule(
+    `이름이 올바르지 않거나 외부 참조인 도면층 ${N}개는 상태에서 뺐습니다\\.`,
+    (p) => `Đã bỏ khỏi trạng thái ${p[1]} lớp có tên không hợp lệ hoặc thuộc tham chiếu ngoài.`,
+  ),
+  rule(
+    `참조되지 않은 도면층 ${N}개\\((.+)\\)를 지우시겠습니까\\?`,
+    (p) => `Xóa ${p[1]} lớp không được tham chiếu (${p[2]})?`,
+  ),
+  rule(
+    `선택한 도면층 ${N}개, 객체 ${N}개\\(블록 정의 안·속성 포함\\)\\. 도면의 도면층은 모두 ${N}개입니다\\.`,
+    (p) =>
+      `Đã chọn ${p[1]} lớp, ${p[2]} đối tượng (kể cả trong định nghĩa khối·thuộc tính). Bản vẽ có tất cả ${p[3]} lớp.`,
+  ),
+  rule(
+    `도면층 ${N}개의 켜기·끄기를 바꿨습니다\\(종료 시 복원 꺼짐\\)\\.`,
+    (p) => `Đã đổi bật·tắt của ${p[1]} lớp (khôi phục khi thoát đang tắt).`,
+  ),
+  rule(
+    `SHX 글꼴 ${N}개를 불러왔습니다\\.( 도면을 다시 그립니다\\.)?`,
+    (p) => `Đã nạp ${p[1]} phông SHX.${p[2] ? ' Đang vẽ lại bản vẽ.' : ''}`,
+  ),
+  // The standards check.
+  rule(
+    `(표준 검사 완료 — )?검사한 문제 ${N}개: 자동 수정 ${N}개, 수정 ${N}개, 무시된 것으로 표시 ${N}개\\. 남은 문제 ${N}개\\.`,
+    (p) =>
+      `${p[1] ? 'Kiểm tra tiêu chuẩn xong — ' : ''}Đã kiểm tra ${p[2]} vấn đề: tự động sửa ${p[3]}, ` +
+      `đã sửa ${p[4]}, đánh dấu bỏ qua ${p[5]}. Còn lại ${p[6]} vấn đề.`,
+  ),
+  rule(
+    `표준 검사 완료 — 표준 위반이 없습니다\\.`,
+    () => 'Kiểm tra tiêu chuẩn xong — Không có vi phạm tiêu chuẩn.',
+  ),
+  rule(
+    `(도면층|선종류|문자 스타일|치수 스타일) ${NAME}은\\(는\\) 아직 ${N}곳에서 쓰여 지우지 않았습니다\\.`,
+    (p) => `${STANDARDS_KINDS[p[1]!]} ${p[2]} vẫn được dùng ở ${p[3]} chỗ nên chưa xóa.`,
+  ),
+  rule(
+    `문자 편집 모드 옵션 입력 \\[단일\\(S\\)/다중\\(M\\)\\] <(단일|다중)>:`,
+    (p) => `Nhập tùy chọn chế độ sửa chữ [Đơn(S)/Nhiều(M)] <${p[1] === '단일' ? 'Đơn' : 'Nhiều'}>:`,
+  ),
+  rule(
+    `LAYERP 모드 입력 \\[켜기\\(ON\\)/끄기\\(OFF\\)\\] <(켜기|끄기)>:`,
+    (p) => `Nhập chế độ LAYERP [Bật(ON)/Tắt(OFF)] <${p[1] === '켜기' ? 'Bật' : 'Tắt'}>:`,
+  ),
   // Constraints.
   rule(`일치 구속조건 ${N}개 적용됨`, (p) => `Đã áp ${p[1]} ràng buộc trùng điểm`),
   rule(
@@ -279,6 +354,47 @@ export const resultLineRules: readonly UiPatternRule[] = [
   rule(`알 수 없는 함수 "(.+)"`, (p) => `Hàm không xác định "${p[1]}"`),
   rule(`알 수 없는 단위 "(.+)"`, (p) => `Đơn vị không xác định "${p[1]}"`),
   rule(`알 수 없는 글자 "(.+)"`, (p) => `Ký tự không xác định "${p[1]}"`),
+  rule(`"(.+)" 앞에서 식이 끝나야 합니다\\.`, (p) => `Biểu thức phải kết thúc trước "${p[1]}".`),
+  rule(`"(.+)"이\\(가\\) 필요합니다\\.`, (p) => `Cần "${p[1]}".`),
+  rule(`"(.+)"이\\(가\\) 올바르지 않은 자리에 있습니다\\.`, (p) => `"${p[1]}" nằm sai vị trí.`),
+  rule(`"(.+)"은\\(는\\) 여기에 쓸 수 없습니다\\.`, (p) => `Không được dùng "${p[1]}" ở đây.`),
+  rule(`(\\w+) 함수에는 인수 ${N}개가 필요합니다\\.`, (p) => `Hàm ${p[1]} cần ${p[2]} đối số.`),
+  rule(`(\\w+) 함수에는 인수가 필요합니다\\.`, (p) => `Hàm ${p[1]} cần đối số.`),
+  rule(
+    `(\\w+)의 인수에는 점이 아니라 수가 필요합니다\\.`,
+    (p) => `Đối số của ${p[1]} cần là số, không phải điểm.`,
+  ),
+  rule(`(\\w+)에는 점이 필요합니다\\.`, (p) => `${p[1]} cần các điểm.`),
+  rule(`변수 "(.+)"을\\(를\\) 읽을 수 없습니다\\.`, (p) => `Không đọc được biến "${p[1]}".`),
+  rule(
+    `"(.+)"은\\(는\\) 함수·상수·단위 이름이라 쓸 수 없습니다\\.`,
+    (p) => `Không dùng được "${p[1]}" vì là tên hàm·hằng·đơn vị.`,
+  ),
+  rule(`"(.+)"의 값을 구할 수 없습니다\\.`, (p) => `Không tính được giá trị của "${p[1]}".`),
+  rule(`이름 "(.+)"이\\(가\\) 겹칩니다\\.`, (p) => `Tên "${p[1]}" bị trùng.`),
+  rule(`(\\S+): 식을 입력하십시오\\.`, (p) => `${p[1]}: hãy nhập biểu thức.`),
+  rule(
+    `매개변수를 적용했습니다\\(바뀐 객체 ${N}개\\)\\.`,
+    (p) => `Đã áp dụng tham số (${p[1]} đối tượng thay đổi).`,
+  ),
+  rule(
+    `자동 구속 중… \\(후보 ${N}개 시도\\)`,
+    (p) => `Đang ràng buộc tự động… (đã thử ${p[1]} ứng viên)`,
+  ),
+  rule(
+    `자동 구속 시간 한도에 이르러 후보 ${N}개를 시도하지 못했습니다\\.`,
+    (p) => `Ràng buộc tự động đã chạm giới hạn thời gian nên chưa thử ${p[1]} ứng viên.`,
+  ),
+  rule(
+    `옮기지 못한 구속 ${N}개는 원본에 남아 있지만 이 앱에서는 보이지 않습니다\\.`,
+    (p) =>
+      `${p[1]} ràng buộc không chuyển được vẫn còn trong bản gốc nhưng không hiện trong ứng dụng này.`,
+  ),
+  rule(
+    `구속 그룹 ${N}개는 읽지 못해\\(지원하지 않는 구속 종류\\) 원본 그대로 저장됩니다\\.`,
+    (p) =>
+      `${p[1]} nhóm ràng buộc không đọc được (loại ràng buộc chưa hỗ trợ) sẽ được lưu nguyên như bản gốc.`,
+  ),
   rule(`순환 참조입니다: (.+)`, (p) => `Tham chiếu vòng: ${p[1]}`),
   rule(`식이 올바르지 않습니다: (.+)`, (p) => {
     const why = uiDictionary.get(p[1]!);
@@ -300,6 +416,34 @@ export const resultLineRules: readonly UiPatternRule[] = [
     `현재 외부 참조에서만 ${N}개, 현재 외부 참조에 없음 ${N}개, 변경 세트 ${N}개\\.`,
     (p) =>
       `Chỉ trong tham chiếu ngoài hiện tại ${p[1]}, không có trong tham chiếu ngoài hiện tại ${p[2]}, nhóm thay đổi ${p[3]}.`,
+  ),
+  rule(
+    `"${NAME}" 도면이 열려 있지 않습니다\\. 열린 도면 이름을 입력하거나 Enter로 파일을 고르십시오\\.`,
+    (p) =>
+      `Bản vẽ "${p[1]}" chưa được mở. Hãy nhập tên một bản vẽ đang mở hoặc nhấn Enter để chọn tệp.`,
+  ),
+  rule(
+    `스냅샷을 만들지 못했습니다: (.+)`,
+    (p) => `Không tạo được ảnh chụp: ${uiDictionary.get(p[1]!) ?? p[1]}`,
+  ),
+  rule(
+    `"${NAME}"은\\(는\\) 모형 공간에 부착된 외부 참조가 아닙니다\\.`,
+    (p) => `"${p[1]}" không phải là tham chiếu ngoài gắn trong không gian mô hình.`,
+  ),
+  rule(
+    `외부 참조 "${NAME}"의 파일이 로드되지 않았습니다\\. 외부 참조 창\\(XR\\)에서 파일을 연결한 뒤 비교하십시오\\.`,
+    (p) =>
+      `Tệp của tham chiếu ngoài "${p[1]}" chưa được nạp. Hãy liên kết tệp trong cửa sổ tham chiếu ngoài (XR) rồi so sánh.`,
+  ),
+  rule(
+    `외부 참조 "${NAME}"이\\(가\\) 바뀌었습니다\\. XCOMPARE로 비교할 수 있습니다\\.`,
+    (p) => `Tham chiếu ngoài "${p[1]}" đã thay đổi. Có thể so sánh bằng XCOMPARE.`,
+  ),
+  rule(
+    `외부 참조 "${NAME}"이\\(가\\) 바뀌었습니다\\(현재 외부 참조에서만 ${N}개, 현재 외부 참조에 없음 ${N}개\\)\\. XCOMPARE로 바뀐 내용을 비교할 수 있습니다\\.`,
+    (p) =>
+      `Tham chiếu ngoài "${p[1]}" đã thay đổi (chỉ trong tham chiếu ngoài hiện tại ${p[2]}, không có trong tham chiếu ngoài hiện tại ${p[3]}). ` +
+      'Có thể so sánh nội dung thay đổi bằng XCOMPARE.',
   ),
   rule(`${N}개를 가져왔습니다\\.`, (p) => `Đã lấy ${p[1]} đối tượng.`),
   rule(`${N}개를 찾음, 총 ${N}개`, (p) => `Tìm thấy ${p[1]}, tổng ${p[2]}`),
