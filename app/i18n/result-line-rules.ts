@@ -103,13 +103,19 @@ function scriptMessage(m: string): string {
   return m;
 }
 
-// What the standards check names a problem by.
+// What the design center and the standards check call the named objects of a drawing.
 const STANDARDS_KINDS: Readonly<Record<string, string>> = {
   도면층: 'Lớp',
   선종류: 'Kiểu đường',
   '문자 스타일': 'Kiểu chữ',
   '치수 스타일': 'Kiểu kích thước',
+  블록: 'Khối',
+  배치: 'Bố cục',
+  '다중 지시선 스타일': 'Kiểu đường dẫn đa chú thích',
+  '테이블 스타일': 'Kiểu bảng',
 };
+const KIND = `(${alternation(STANDARDS_KINDS)})`;
+const kindWord = (ko: string): string => STANDARDS_KINDS[ko]!.toLowerCase();
 
 export const resultLineRules: readonly UiPatternRule[] = [
   rule(`; 오류: (.*)`, (p) => `; Lỗi: ${lispMessage(p[1]!)}`),
@@ -341,6 +347,39 @@ export const resultLineRules: readonly UiPatternRule[] = [
     `LAYERP 모드 입력 \\[켜기\\(ON\\)/끄기\\(OFF\\)\\] <(켜기|끄기)>:`,
     (p) => `Nhập chế độ LAYERP [Bật(ON)/Tắt(OFF)] <${p[1] === '켜기' ? 'Bật' : 'Tắt'}>:`,
   ),
+  // The design center's copies.
+  rule(
+    `${KIND} ${N}개가 추가되었습니다\\((.+)\\)\\.`,
+    (p) => `Đã thêm ${p[2]} ${kindWord(p[1]!)} (${p[3]}).`,
+  ),
+  rule(
+    `블록 "${NAME}"의 중복 정의는 무시됩니다\\.`,
+    (p) => `Bỏ qua định nghĩa trùng của khối "${p[1]}".`,
+  ),
+  rule(
+    `중복된 정의는 무시됩니다\\(이 도면에 이미 있는 ${KIND}: (.+)\\)\\.`,
+    (p) => `Bỏ qua các định nghĩa trùng (${kindWord(p[1]!)} đã có trong bản vẽ này: ${p[2]}).`,
+  ),
+  rule(
+    `${KIND} (${NAME}(?:, ${NAME})*)을\\(를\\) 가져올 수 없습니다\\.`,
+    (p) => `Không thể lấy ${kindWord(p[1]!)} ${p[2]}.`,
+  ),
+  rule(`함께 가져온 정의: (${KIND} ${N}개(?:, ${KIND} ${N}개)*)`, (p) => {
+    const parts = p[1]!.split(', ').map((part) => {
+      const m = new RegExp(`^${KIND} ${N}개$`).exec(part)!;
+      return `${m[2]} ${kindWord(m[1]!)}`;
+    });
+    return `Định nghĩa được lấy kèm: ${parts.join(', ')}`;
+  }),
+  rule(
+    `블록 "${NAME}"을\\(를\\) 가져올 수 없습니다\\(외부 참조 블록 등\\)\\.`,
+    (p) => `Không thể lấy khối "${p[1]}" (khối tham chiếu ngoài v.v.).`,
+  ),
+  rule(
+    `도면층 ${N}개, 선종류 ${N}개, 문자 스타일 ${N}개, 치수 스타일 ${N}개`,
+    (p) => `${p[1]} lớp, ${p[2]} kiểu đường, ${p[3]} kiểu chữ, ${p[4]} kiểu kích thước`,
+  ),
+  rule(`색상 ${N}`, (p) => `Màu ${p[1]}`),
   // Constraints.
   rule(`일치 구속조건 ${N}개 적용됨`, (p) => `Đã áp ${p[1]} ràng buộc trùng điểm`),
   rule(

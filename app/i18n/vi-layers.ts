@@ -203,6 +203,7 @@ export const layerTexts: Readonly<Record<string, string>> = {
   '문자 스타일 - 삭제': 'Kiểu chữ - Xóa',
 
   // Constraints
+  '구속조건 유형 입력': 'Nhập loại ràng buộc',
   '평면도(XY)에 있지 않은 객체에는 구속조건을 적용할 수 없습니다.':
     'Không thể áp ràng buộc cho đối tượng không nằm trên mặt phẳng XY.',
   '곡선·스플라인 맞춤 폴리선과 3D 폴리선에는 구속조건을 적용할 수 없습니다.':
