@@ -380,6 +380,45 @@ export const resultLineRules: readonly UiPatternRule[] = [
     (p) => `${p[1]} lớp, ${p[2]} kiểu đường, ${p[3]} kiểu chữ, ${p[4]} kiểu kích thước`,
   ),
   rule(`색상 ${N}`, (p) => `Màu ${p[1]}`),
+  // The layer filter dialogs and LAYTRANS.
+  rule(`${N}행 지우기`, (p) => `Xóa hàng ${p[1]}`),
+  rule(`표준 필터 식\\(읽기 전용\\): (.*)`, (p) => `Biểu thức bộ lọc chuẩn (chỉ đọc): ${p[1]}`),
+  rule(
+    `도면층 매핑 ${N}개\\(변환 대상 ${N}개\\)를 ${NAME}\\(으\\)로 저장했습니다\\.`,
+    (p) => `Đã lưu ${p[1]} ánh xạ lớp (${p[2]} lớp đích) vào ${p[3]}.`,
+  ),
+  rule(
+    `블록 정의 안 등에 객체가 남아 지우지 않은 도면층: (.+)`,
+    (p) => `Lớp không xóa vì còn đối tượng trong định nghĩa khối v.v.: ${p[1]}`,
+  ),
+  rule(
+    `변환 대상에 도면층 ${N}개를 넣었습니다\\((.+)\\)\\.`,
+    (p) => `Đã thêm ${p[1]} lớp vào danh sách lớp đích (${p[2]}).`,
+  ),
+  rule(
+    `${NAME}을\\(를\\) 읽지 못했습니다: (.+)`,
+    (p) => `Không đọc được ${p[1]}: ${uiDictionary.get(p[2]!) ?? p[2]}`,
+  ),
+  rule(`현재 활성 설정: (.*)`, (p) => {
+    const names = p[1]!.split(' ').map((w) => uiDictionary.get(w) ?? w);
+    return `Thiết lập đang bật: ${names.join(' ')}`;
+  }),
+  rule(`… 외 ${N}개`, (p) => `… và ${p[1]} mục khác`),
+  rule(`이름에 (.+) 문자는 쓸 수 없습니다\\.`, (p) => `Tên không được chứa các ký tự ${p[1]}.`),
+  rule(
+    `(.+?) — 이 세션에서 아직 읽지 않았습니다\\. 추가\\(\\+\\)로 같은 파일을 고르십시오\\.`,
+    (p) => `${p[1]} — chưa được đọc trong phiên này. Hãy chọn lại chính tệp đó bằng Thêm (+).`,
+  ),
+  rule(
+    `스냅샷 "${NAME}"을\\(를\\) 열었습니다: 현재 도면에서만 ${N}개, 차이 없음 ${N}개, 비교 도면에서만 ${N}개, 구름형 리비전 ${N}개\\. QSAVE나 SAVEAS로 저장하십시오\\.`,
+    (p) =>
+      `Đã mở ảnh chụp "${p[1]}": chỉ trong bản vẽ hiện tại ${p[2]}, không khác biệt ${p[3]}, ` +
+      `chỉ trong bản vẽ so sánh ${p[4]}, đám mây sửa đổi ${p[5]}. Hãy lưu bằng QSAVE hoặc SAVEAS.`,
+  ),
+  rule(
+    `외부 참조 비교: (.+)\\(이 웹 버전에는 없음\\)`,
+    (p) => `So sánh tham chiếu ngoài: ${p[1]} (không có trong phiên bản web này)`,
+  ),
   // Constraints.
   rule(`일치 구속조건 ${N}개 적용됨`, (p) => `Đã áp ${p[1]} ràng buộc trùng điểm`),
   rule(

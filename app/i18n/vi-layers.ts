@@ -20,6 +20,7 @@ export const layerTexts: Readonly<Record<string, string>> = {
   '참조 객체 선택:': 'Chọn đối tượng tham chiếu:',
   '문자·치수 맨 앞으로': 'Đưa chữ·kích thước lên trên cùng',
   '해치 맨 뒤로': 'Đưa mặt cắt xuống dưới cùng',
+  '색상 색 선택': 'Chọn màu',
   '특성 필터 아래에는 그룹 필터를 둘 수 없습니다.':
     'Không thể đặt bộ lọc nhóm bên dưới bộ lọc thuộc tính.',
   '필터를 자기 아래 필터 안에 둘 수 없습니다.':
@@ -92,8 +93,6 @@ export const layerTexts: Readonly<Record<string, string>> = {
   // Layer translation
   '외부 참조 종속 도면층은 변환할 수 없습니다.':
     'Không thể chuyển đổi lớp phụ thuộc tham chiếu ngoài.',
-  '[설정]': '[Thiết lập]',
-  '[매핑]': '[Ánh xạ]',
   '만든 도면층': 'Lớp đã tạo',
   '특성을 바꾼 도면층': 'Lớp đã đổi thuộc tính',
   '삭제한 도면층': 'Lớp đã xóa',
