@@ -419,6 +419,14 @@ export const resultLineRules: readonly UiPatternRule[] = [
     `외부 참조 비교: (.+)\\(이 웹 버전에는 없음\\)`,
     (p) => `So sánh tham chiếu ngoài: ${p[1]} (không có trong phiên bản web này)`,
   ),
+  // The layer state editor's cells, named after their layer.
+  rule(`${NAME} 투명도`, (p) => `Độ trong suốt của ${p[1]}`),
+  rule(`${NAME} 플롯 스타일`, (p) => `Kiểu in của ${p[1]}`),
+  // A compare toolbar's colour chip: its group, the variable and the stored colour.
+  rule(`(.+) 색상 \\(([A-Z0-9]+) = (.+)\\)`, (p) => {
+    const group = uiDictionary.get(p[1]!);
+    return group === undefined ? undefined : `Màu: ${group} (${p[2]} = ${p[3]})`;
+  }),
   // Constraints.
   rule(`일치 구속조건 ${N}개 적용됨`, (p) => `Đã áp ${p[1]} ràng buộc trùng điểm`),
   rule(
