@@ -142,6 +142,20 @@ function scriptMessage(m: string): string {
   return m;
 }
 
+// What the design center and the standards check call the named objects of a drawing.
+const STANDARDS_KINDS: Readonly<Record<string, string>> = {
+  도면층: 'Lớp',
+  선종류: 'Kiểu đường',
+  '문자 스타일': 'Kiểu chữ',
+  '치수 스타일': 'Kiểu kích thước',
+  블록: 'Khối',
+  배치: 'Bố cục',
+  '다중 지시선 스타일': 'Kiểu đường dẫn đa chú thích',
+  '테이블 스타일': 'Kiểu bảng',
+};
+const KIND = `(${alternation(STANDARDS_KINDS)})`;
+const kindWord = (ko: string): string => STANDARDS_KINDS[ko]!.toLowerCase();
+
 export const resultLineRules: readonly UiPatternRule[] = [
   rule(`; 오류: (.*)`, (p) => `; Lỗi: ${lispMessage(p[1]!)}`),
   rule(`(?:${RESULT}) = [^=]*(?:,\\s+(?:${RESULT}) = [^=]*)*`, (p) => resultParts(p[0]!)),
@@ -204,6 +218,365 @@ export const resultLineRules: readonly UiPatternRule[] = [
     (p) =>
       `${uiDictionary.get(p[1]!) ?? p[1]}${p[2] ? ' (đảo)' : ''}: hiển thị ${p[4]} trên ${p[3]} lớp`,
   ),
+  // The layer command line, draw order, copy to layer, layer states and text styles.
+  rule(
+    `도면층 "${NAME}"이\\(가\\) 없습니다\\. 만드시겠습니까\\? \\[예\\(Y\\)/아니오\\(N\\)\\] <예>:`,
+    (p) => `Lớp "${p[1]}" không tồn tại. Tạo lớp này? [Có(Y)/Không(N)] <Có>:`,
+  ),
+  rule(
+    `${N}개의 객체가 "${NAME}" 도면층으로 복사되었습니다\\.`,
+    (p) => `Đã sao chép ${p[1]} đối tượng sang lớp "${p[2]}".`,
+  ),
+  rule(
+    `객체 ${N}개의 그리기 순서를 바꿨습니다\\.`,
+    (p) => `Đã đổi thứ tự vẽ của ${p[1]} đối tượng.`,
+  ),
+  rule(
+    `문자·치수 ${N}개를 맨 앞으로 옮겼습니다\\.`,
+    (p) => `Đã đưa ${p[1]} chữ·kích thước lên trên cùng.`,
+  ),
+  rule(`해치 ${N}개를 맨 뒤로 옮겼습니다\\.`, (p) => `Đã đưa ${p[1]} mặt cắt xuống dưới cùng.`),
+  rule(
+    `새 도면층에 대한 이름 입력 \\(현재 도면층으로 함 \\) <([^>]*)>:`,
+    (p) => `Nhập tên cho lớp mới (đặt làm lớp hiện hành) <${p[1]}>:`,
+  ),
+  rule(
+    `"${NAME}"은\\(는\\) 유효하지 않은 도면층 이름임\\.`,
+    (p) => `"${p[1]}" không phải là tên lớp hợp lệ.`,
+  ),
+  rule(
+    `현재 도면층 "${NAME}"을\\(를\\) 끄시겠습니까\\? \\[예\\(Y\\)/아니오\\(N\\)\\] <아니오\\(N\\)>:`,
+    (p) => `Tắt lớp hiện hành "${p[1]}"? [Có(Y)/Không(N)] <Không(N)>:`,
+  ),
+  rule(
+    `도면층 "${NAME}"을\\(를\\) 동결할 수 없습니다\\. 현재 도면층입니다\\.`,
+    (p) => `Không thể đóng băng lớp "${p[1]}". Đây là lớp hiện hành.`,
+  ),
+  rule(`로드된 선종류: (.+)`, (p) => `Kiểu đường đã nạp: ${p[1]}`),
+  rule(`${NAME}을\\(를\\) 내려받았습니다\\.`, (p) => `Đã tải xuống ${p[1]}.`),
+  rule(
+    `도면층 상태 "${NAME}"을\\(를\\) 삭제하시겠습니까\\?`,
+    (p) => `Xóa trạng thái lớp "${p[1]}"?`,
+  ),
+  rule(
+    `도면층 상태 "${NAME}"을\\(를\\) 지금 도면층 설정으로 업데이트했습니다\\.`,
+    (p) => `Đã cập nhật trạng thái lớp "${p[1]}" theo thiết lập lớp hiện tại.`,
+  ),
+  rule(
+    `도면층 상태 "${NAME}"을\\(를\\) 가져왔습니다\\. 지금 복원하시겠습니까\\?`,
+    (p) => `Đã nhập trạng thái lớp "${p[1]}". Khôi phục ngay?`,
+  ),
+  rule(`필터 "${NAME}"을\\(를\\) 찾을 수 없습니다\\.`, (p) => `Không tìm thấy bộ lọc "${p[1]}".`),
+  rule(
+    `부모 필터 "${NAME}"을\\(를\\) 찾을 수 없습니다\\.`,
+    (p) => `Không tìm thấy bộ lọc cha "${p[1]}".`,
+  ),
+  rule(`필터 "${NAME}"이\\(가\\) 이미 있습니다\\.`, (p) => `Bộ lọc "${p[1]}" đã tồn tại.`),
+  rule(`${N}개의 객체가 수정되었습니다\\.`, (p) => `Đã sửa ${p[1]} đối tượng.`),
+  rule(`항목 ${N}개를 소거했습니다\\.`, (p) => `Đã dọn ${p[1]} mục.`),
+  rule(
+    `0 길이 형상과 빈 문자 객체 ${N}개를 지웠습니다\\.`,
+    (p) => `Đã xóa ${p[1]} hình học dài 0 và đối tượng chữ rỗng.`,
+  ),
+  rule(`선종류 ${N}개를 불러왔습니다\\.`, (p) => `Đã nạp ${p[1]} kiểu đường.`),
+  rule(`변수 ${NAME}이\\(가\\) 이 도면에 없습니다\\.`, (p) => `Bản vẽ này không có biến ${p[1]}.`),
+  rule(
+    `PSLTSCALE에 대한 새 값 입력\\(0 또는 1\\) <([01])>:`,
+    (p) => `Nhập giá trị mới cho PSLTSCALE (0 hoặc 1) <${p[1]}>:`,
+  ),
+  rule(
+    `현재 스타일 "${NAME}"이\\(가\\) 수정되었습니다\\. 변경 사항을 저장하시겠습니까\\?`,
+    (p) => `Kiểu hiện hành "${p[1]}" đã bị sửa. Lưu các thay đổi?`,
+  ),
+  rule(`문자 스타일 "${NAME}"을\\(를\\) 적용했습니다\\.`, (p) => `Đã áp dụng kiểu chữ "${p[1]}".`),
+  rule(
+    `문자 스타일 "${NAME}"은\\(는\\) 현재 스타일이거나 사용 중이라 삭제할 수 없습니다\\.`,
+    (p) => `Không thể xóa kiểu chữ "${p[1]}" vì đó là kiểu hiện hành hoặc đang được dùng.`,
+  ),
+  rule(`문자 스타일 "${NAME}"을\\(를\\) 삭제하시겠습니까\\?`, (p) => `Xóa kiểu chữ "${p[1]}"?`),
+  // The standards check: one problem of a named style or layer.
+  rule(
+    `(도면층|선종류|문자 스타일|치수 스타일) "${NAME}"의 (이름|특성)이 표준이 아닙니다(\\(표준 파일에 없는 이름\\))?\\.`,
+    (p) => {
+      const what =
+        p[3] === '이름' ? 'tên không theo tiêu chuẩn' : 'thuộc tính không theo tiêu chuẩn';
+      const note = p[4] ? ' (tên không có trong tệp tiêu chuẩn)' : '';
+      return `${STANDARDS_KINDS[p[1]!]} "${p[2]}": ${what}${note}.`;
+    },
+  ),
+  rule(`문제\\(P\\): ${N} / ${N}`, (p) => `Vấn đề(P): ${p[1]} / ${p[2]}`),
+  rule(
+    `(도면층|선종류|문자 스타일|치수 스타일) 표준`,
+    (p) => `Tiêu chuẩn ${STANDARDS_KINDS[p[1]!]!.toLowerCase()}`,
+  ),
+  // The SHX fonts a drawing uses, each found or drawn with a stand-in.
+  rule(`(.+) - (불러옴|없음\\(대체 글꼴로 그림\\))`, (p) => `${p[1]} - ${uiDictionary.get(p[2]!)}`),
+  // Layer filters, layer states read from files, LAYWALK and the SHX fonts.
+  rule(
+    `필터 "${NAME}"과\\(와\\) 그 안의 필터 ${N}개를 삭제하시겠습니까\\?`,
+    (p) => `Xóa bộ lọc "${p[1]}" cùng ${p[2]} bộ lọc bên trong?`,
+  ),
+  rule(
+    `특성 필터 "${NAME}"을\\(를\\) 그룹 필터로 바꿨습니다\\.`,
+    (p) => `Đã đổi bộ lọc thuộc tính "${p[1]}" thành bộ lọc nhóm.`,
+  ),
+  rule(
+    `그룹 필터 "${NAME}"에 도면층 ${N}개를 넣었습니다\\.`,
+    (p) => `Đã thêm ${p[2]} lớp vào bộ lọc nhóm "${p[1]}".`,
+  ),
+  rule(`도면층 "${NAME}"의 이름은 바꿀 수 없습니다\\.`, (p) => `Không thể đổi tên lớp "${p[1]}".`),
+  rule(
+    `선종류 ${NAME}을\\(를\\) 찾을 수 없습니다\\. LINETYPE 명령으로 로드하십시오\\.`,
+    (p) => `Không tìm thấy kiểu đường ${p[1]}. Hãy nạp bằng lệnh LINETYPE.`,
+  ),
+  rule(
+    `도면층 상태 "${NAME}"이\\(가\\) 이미 있습니다\\.`,
+    (p) => `Trạng thái lớp "${p[1]}" đã tồn tại.`,
+  ),
+  rule(
+    `이름이 올바르지 않은 도면층 상태는 가져오지 않았습니다: (.+)`,
+    (p) => `Không nhập các trạng thái lớp có tên không hợp lệ: ${p[1]}`,
+  ),
+  rule(`선종류를 로드했습니다: (.+)`, (p) => `Đã nạp kiểu đường: ${p[1]}`),
+  rule(
+    `선종류를 찾을 수 없어 Continuous로 두었습니다: (.+)`,
+    (p) => `Không tìm thấy kiểu đường nên để Continuous: ${p[1]}`,
+  ),
+  rule(
+    `이름이 올바르지 않거나 외부 참조인 도면층 ${N}개는 상태에서 뺐습니다\\.`,
+    (p) => `Đã bỏ khỏi trạng thái ${p[1]} lớp có tên không hợp lệ hoặc thuộc tham chiếu ngoài.`,
+  ),
+  rule(
+    `참조되지 않은 도면층 ${N}개\\((.+)\\)를 지우시겠습니까\\?`,
+    (p) => `Xóa ${p[1]} lớp không được tham chiếu (${p[2]})?`,
+  ),
+  rule(
+    `선택한 도면층 ${N}개, 객체 ${N}개\\(블록 정의 안·속성 포함\\)\\. 도면의 도면층은 모두 ${N}개입니다\\.`,
+    (p) =>
+      `Đã chọn ${p[1]} lớp, ${p[2]} đối tượng (kể cả trong định nghĩa khối·thuộc tính). Bản vẽ có tất cả ${p[3]} lớp.`,
+  ),
+  rule(
+    `도면층 ${N}개의 켜기·끄기를 바꿨습니다\\(종료 시 복원 꺼짐\\)\\.`,
+    (p) => `Đã đổi bật·tắt của ${p[1]} lớp (khôi phục khi thoát đang tắt).`,
+  ),
+  rule(
+    `SHX 글꼴 ${N}개를 불러왔습니다\\.( 도면을 다시 그립니다\\.)?`,
+    (p) => `Đã nạp ${p[1]} phông SHX.${p[2] ? ' Đang vẽ lại bản vẽ.' : ''}`,
+  ),
+  // The standards check.
+  rule(
+    `(표준 검사 완료 — )?검사한 문제 ${N}개: 자동 수정 ${N}개, 수정 ${N}개, 무시된 것으로 표시 ${N}개\\. 남은 문제 ${N}개\\.`,
+    (p) =>
+      `${p[1] ? 'Kiểm tra tiêu chuẩn xong — ' : ''}Đã kiểm tra ${p[2]} vấn đề: tự động sửa ${p[3]}, ` +
+      `đã sửa ${p[4]}, đánh dấu bỏ qua ${p[5]}. Còn lại ${p[6]} vấn đề.`,
+  ),
+  rule(
+    `표준 검사 완료 — 표준 위반이 없습니다\\.`,
+    () => 'Kiểm tra tiêu chuẩn xong — Không có vi phạm tiêu chuẩn.',
+  ),
+  rule(
+    `(도면층|선종류|문자 스타일|치수 스타일) ${NAME}은\\(는\\) 아직 ${N}곳에서 쓰여 지우지 않았습니다\\.`,
+    (p) => `${STANDARDS_KINDS[p[1]!]} ${p[2]} vẫn được dùng ở ${p[3]} chỗ nên chưa xóa.`,
+  ),
+  rule(
+    `문자 편집 모드 옵션 입력 \\[단일\\(S\\)/다중\\(M\\)\\] <(단일|다중)>:`,
+    (p) => `Nhập tùy chọn chế độ sửa chữ [Đơn(S)/Nhiều(M)] <${p[1] === '단일' ? 'Đơn' : 'Nhiều'}>:`,
+  ),
+  rule(
+    `LAYERP 모드 입력 \\[켜기\\(ON\\)/끄기\\(OFF\\)\\] <(켜기|끄기)>:`,
+    (p) => `Nhập chế độ LAYERP [Bật(ON)/Tắt(OFF)] <${p[1] === '켜기' ? 'Bật' : 'Tắt'}>:`,
+  ),
+  // The design center's copies.
+  rule(
+    `${KIND} ${N}개가 추가되었습니다\\((.+)\\)\\.`,
+    (p) => `Đã thêm ${p[2]} ${kindWord(p[1]!)} (${p[3]}).`,
+  ),
+  rule(
+    `블록 "${NAME}"의 중복 정의는 무시됩니다\\.`,
+    (p) => `Bỏ qua định nghĩa trùng của khối "${p[1]}".`,
+  ),
+  rule(
+    `중복된 정의는 무시됩니다\\(이 도면에 이미 있는 ${KIND}: (.+)\\)\\.`,
+    (p) => `Bỏ qua các định nghĩa trùng (${kindWord(p[1]!)} đã có trong bản vẽ này: ${p[2]}).`,
+  ),
+  rule(
+    `${KIND} (${NAME}(?:, ${NAME})*)을\\(를\\) 가져올 수 없습니다\\.`,
+    (p) => `Không thể lấy ${kindWord(p[1]!)} ${p[2]}.`,
+  ),
+  rule(`함께 가져온 정의: (${KIND} ${N}개(?:, ${KIND} ${N}개)*)`, (p) => {
+    const parts = p[1]!.split(', ').map((part) => {
+      const m = new RegExp(`^${KIND} ${N}개$`).exec(part)!;
+      return `${m[2]} ${kindWord(m[1]!)}`;
+    });
+    return `Định nghĩa được lấy kèm: ${parts.join(', ')}`;
+  }),
+  rule(
+    `블록 "${NAME}"을\\(를\\) 가져올 수 없습니다\\(외부 참조 블록 등\\)\\.`,
+    (p) => `Không thể lấy khối "${p[1]}" (khối tham chiếu ngoài v.v.).`,
+  ),
+  rule(
+    `도면층 ${N}개, 선종류 ${N}개, 문자 스타일 ${N}개, 치수 스타일 ${N}개`,
+    (p) => `${p[1]} lớp, ${p[2]} kiểu đường, ${p[3]} kiểu chữ, ${p[4]} kiểu kích thước`,
+  ),
+  rule(`색상 ${N}`, (p) => `Màu ${p[1]}`),
+  // The layer filter dialogs and LAYTRANS.
+  rule(`${N}행 지우기`, (p) => `Xóa hàng ${p[1]}`),
+  rule(`표준 필터 식\\(읽기 전용\\): (.*)`, (p) => `Biểu thức bộ lọc chuẩn (chỉ đọc): ${p[1]}`),
+  rule(
+    `도면층 매핑 ${N}개\\(변환 대상 ${N}개\\)를 ${NAME}\\(으\\)로 저장했습니다\\.`,
+    (p) => `Đã lưu ${p[1]} ánh xạ lớp (${p[2]} lớp đích) vào ${p[3]}.`,
+  ),
+  rule(
+    `블록 정의 안 등에 객체가 남아 지우지 않은 도면층: (.+)`,
+    (p) => `Lớp không xóa vì còn đối tượng trong định nghĩa khối v.v.: ${p[1]}`,
+  ),
+  rule(
+    `변환 대상에 도면층 ${N}개를 넣었습니다\\((.+)\\)\\.`,
+    (p) => `Đã thêm ${p[1]} lớp vào danh sách lớp đích (${p[2]}).`,
+  ),
+  rule(
+    `${NAME}을\\(를\\) 읽지 못했습니다: (.+)`,
+    (p) => `Không đọc được ${p[1]}: ${uiDictionary.get(p[2]!) ?? p[2]}`,
+  ),
+  rule(`현재 활성 설정: (.*)`, (p) => {
+    const names = p[1]!.split(' ').map((w) => uiDictionary.get(w) ?? w);
+    return `Thiết lập đang bật: ${names.join(' ')}`;
+  }),
+  rule(`… 외 ${N}개`, (p) => `… và ${p[1]} mục khác`),
+  rule(`이름에 (.+) 문자는 쓸 수 없습니다\\.`, (p) => `Tên không được chứa các ký tự ${p[1]}.`),
+  rule(
+    `(.+?) — 이 세션에서 아직 읽지 않았습니다\\. 추가\\(\\+\\)로 같은 파일을 고르십시오\\.`,
+    (p) => `${p[1]} — chưa được đọc trong phiên này. Hãy chọn lại chính tệp đó bằng Thêm (+).`,
+  ),
+  rule(
+    `스냅샷 "${NAME}"을\\(를\\) 열었습니다: 현재 도면에서만 ${N}개, 차이 없음 ${N}개, 비교 도면에서만 ${N}개, 구름형 리비전 ${N}개\\. QSAVE나 SAVEAS로 저장하십시오\\.`,
+    (p) =>
+      `Đã mở ảnh chụp "${p[1]}": chỉ trong bản vẽ hiện tại ${p[2]}, không khác biệt ${p[3]}, ` +
+      `chỉ trong bản vẽ so sánh ${p[4]}, đám mây sửa đổi ${p[5]}. Hãy lưu bằng QSAVE hoặc SAVEAS.`,
+  ),
+  rule(
+    `외부 참조 비교: (.+)\\(이 웹 버전에는 없음\\)`,
+    (p) => `So sánh tham chiếu ngoài: ${p[1]} (không có trong phiên bản web này)`,
+  ),
+  // The layer state editor's cells, named after their layer.
+  rule(`${NAME} 투명도`, (p) => `Độ trong suốt của ${p[1]}`),
+  rule(`${NAME} 플롯 스타일`, (p) => `Kiểu in của ${p[1]}`),
+  // A compare toolbar's colour chip: its group, the variable and the stored colour.
+  rule(`(.+) 색상 \\(([A-Z0-9]+) = (.+)\\)`, (p) => {
+    const group = uiDictionary.get(p[1]!);
+    return group === undefined ? undefined : `Màu: ${group} (${p[2]} = ${p[3]})`;
+  }),
+  // Constraints.
+  rule(`일치 구속조건 ${N}개 적용됨`, (p) => `Đã áp ${p[1]} ràng buộc trùng điểm`),
+  rule(
+    `${N}개의 구속조건을 ${N}개의 객체에 적용함`,
+    (p) => `Đã áp ${p[1]} ràng buộc cho ${p[2]} đối tượng`,
+  ),
+  rule(`구속조건 ${N}개를 제거했습니다\\.`, (p) => `Đã gỡ ${p[1]} ràng buộc.`),
+  rule(`매개변수 "(.+)"이\\(가\\) 이미 있습니다\\.`, (p) => `Tham số "${p[1]}" đã tồn tại.`),
+  rule(`정의되지 않은 매개변수 "(.+)"`, (p) => `Tham số chưa được định nghĩa "${p[1]}"`),
+  rule(`정의되지 않은 변수 "(.+)"`, (p) => `Biến chưa được định nghĩa "${p[1]}"`),
+  rule(`알 수 없는 함수 "(.+)"`, (p) => `Hàm không xác định "${p[1]}"`),
+  rule(`알 수 없는 단위 "(.+)"`, (p) => `Đơn vị không xác định "${p[1]}"`),
+  rule(`알 수 없는 글자 "(.+)"`, (p) => `Ký tự không xác định "${p[1]}"`),
+  rule(`"(.+)" 앞에서 식이 끝나야 합니다\\.`, (p) => `Biểu thức phải kết thúc trước "${p[1]}".`),
+  rule(`"(.+)"이\\(가\\) 필요합니다\\.`, (p) => `Cần "${p[1]}".`),
+  rule(`"(.+)"이\\(가\\) 올바르지 않은 자리에 있습니다\\.`, (p) => `"${p[1]}" nằm sai vị trí.`),
+  rule(`"(.+)"은\\(는\\) 여기에 쓸 수 없습니다\\.`, (p) => `Không được dùng "${p[1]}" ở đây.`),
+  rule(`(\\w+) 함수에는 인수 ${N}개가 필요합니다\\.`, (p) => `Hàm ${p[1]} cần ${p[2]} đối số.`),
+  rule(`(\\w+) 함수에는 인수가 필요합니다\\.`, (p) => `Hàm ${p[1]} cần đối số.`),
+  rule(
+    `(\\w+)의 인수에는 점이 아니라 수가 필요합니다\\.`,
+    (p) => `Đối số của ${p[1]} cần là số, không phải điểm.`,
+  ),
+  rule(`(\\w+)에는 점이 필요합니다\\.`, (p) => `${p[1]} cần các điểm.`),
+  rule(`변수 "(.+)"을\\(를\\) 읽을 수 없습니다\\.`, (p) => `Không đọc được biến "${p[1]}".`),
+  rule(
+    `"(.+)"은\\(는\\) 함수·상수·단위 이름이라 쓸 수 없습니다\\.`,
+    (p) => `Không dùng được "${p[1]}" vì là tên hàm·hằng·đơn vị.`,
+  ),
+  rule(`"(.+)"의 값을 구할 수 없습니다\\.`, (p) => `Không tính được giá trị của "${p[1]}".`),
+  rule(`이름 "(.+)"이\\(가\\) 겹칩니다\\.`, (p) => `Tên "${p[1]}" bị trùng.`),
+  rule(`(\\S+): 식을 입력하십시오\\.`, (p) => `${p[1]}: hãy nhập biểu thức.`),
+  rule(
+    `매개변수를 적용했습니다\\(바뀐 객체 ${N}개\\)\\.`,
+    (p) => `Đã áp dụng tham số (${p[1]} đối tượng thay đổi).`,
+  ),
+  rule(
+    `자동 구속 중… \\(후보 ${N}개 시도\\)`,
+    (p) => `Đang ràng buộc tự động… (đã thử ${p[1]} ứng viên)`,
+  ),
+  rule(
+    `자동 구속 시간 한도에 이르러 후보 ${N}개를 시도하지 못했습니다\\.`,
+    (p) => `Ràng buộc tự động đã chạm giới hạn thời gian nên chưa thử ${p[1]} ứng viên.`,
+  ),
+  rule(
+    `옮기지 못한 구속 ${N}개는 원본에 남아 있지만 이 앱에서는 보이지 않습니다\\.`,
+    (p) =>
+      `${p[1]} ràng buộc không chuyển được vẫn còn trong bản gốc nhưng không hiện trong ứng dụng này.`,
+  ),
+  rule(
+    `구속 그룹 ${N}개는 읽지 못해\\(지원하지 않는 구속 종류\\) 원본 그대로 저장됩니다\\.`,
+    (p) =>
+      `${p[1]} nhóm ràng buộc không đọc được (loại ràng buộc chưa hỗ trợ) sẽ được lưu nguyên như bản gốc.`,
+  ),
+  rule(`순환 참조입니다: (.+)`, (p) => `Tham chiếu vòng: ${p[1]}`),
+  rule(`식이 올바르지 않습니다: (.+)`, (p) => {
+    const why = uiDictionary.get(p[1]!);
+    return why === undefined ? undefined : `Biểu thức không hợp lệ: ${why}`;
+  }),
+  // Compare.
+  rule(`${NAME} 읽는 중…`, (p) => `Đang đọc ${p[1]}…`),
+  rule(
+    `${NAME}: 도면을 읽지 못했습니다\\((.+)\\)\\.`,
+    (p) => `${p[1]}: không đọc được bản vẽ (${uiDictionary.get(p[2]!) ?? p[2]}).`,
+  ),
+  rule(
+    `외부 참조 "${NAME}"을\\(를\\) 비교했습니다: 이전 "${NAME}", 현재 "${NAME}"(\\(같은 계보 — 핸들로 맞춤\\))?\\.`,
+    (p) =>
+      `Đã so sánh tham chiếu ngoài "${p[1]}": trước "${p[2]}", hiện tại "${p[3]}"` +
+      `${p[4] ? ' (cùng nguồn gốc — khớp theo handle)' : ''}.`,
+  ),
+  rule(
+    `현재 외부 참조에서만 ${N}개, 현재 외부 참조에 없음 ${N}개, 변경 세트 ${N}개\\.`,
+    (p) =>
+      `Chỉ trong tham chiếu ngoài hiện tại ${p[1]}, không có trong tham chiếu ngoài hiện tại ${p[2]}, nhóm thay đổi ${p[3]}.`,
+  ),
+  rule(
+    `"${NAME}" 도면이 열려 있지 않습니다\\. 열린 도면 이름을 입력하거나 Enter로 파일을 고르십시오\\.`,
+    (p) =>
+      `Bản vẽ "${p[1]}" chưa được mở. Hãy nhập tên một bản vẽ đang mở hoặc nhấn Enter để chọn tệp.`,
+  ),
+  rule(
+    `스냅샷을 만들지 못했습니다: (.+)`,
+    (p) => `Không tạo được ảnh chụp: ${uiDictionary.get(p[1]!) ?? p[1]}`,
+  ),
+  rule(
+    `"${NAME}"은\\(는\\) 모형 공간에 부착된 외부 참조가 아닙니다\\.`,
+    (p) => `"${p[1]}" không phải là tham chiếu ngoài gắn trong không gian mô hình.`,
+  ),
+  rule(
+    `외부 참조 "${NAME}"의 파일이 로드되지 않았습니다\\. 외부 참조 창\\(XR\\)에서 파일을 연결한 뒤 비교하십시오\\.`,
+    (p) =>
+      `Tệp của tham chiếu ngoài "${p[1]}" chưa được nạp. Hãy liên kết tệp trong cửa sổ tham chiếu ngoài (XR) rồi so sánh.`,
+  ),
+  rule(
+    `외부 참조 "${NAME}"이\\(가\\) 바뀌었습니다\\. XCOMPARE로 비교할 수 있습니다\\.`,
+    (p) => `Tham chiếu ngoài "${p[1]}" đã thay đổi. Có thể so sánh bằng XCOMPARE.`,
+  ),
+  rule(
+    `외부 참조 "${NAME}"이\\(가\\) 바뀌었습니다\\(현재 외부 참조에서만 ${N}개, 현재 외부 참조에 없음 ${N}개\\)\\. XCOMPARE로 바뀐 내용을 비교할 수 있습니다\\.`,
+    (p) =>
+      `Tham chiếu ngoài "${p[1]}" đã thay đổi (chỉ trong tham chiếu ngoài hiện tại ${p[2]}, không có trong tham chiếu ngoài hiện tại ${p[3]}). ` +
+      'Có thể so sánh nội dung thay đổi bằng XCOMPARE.',
+  ),
+  rule(`${N}개를 가져왔습니다\\.`, (p) => `Đã lấy ${p[1]} đối tượng.`),
+  rule(`${N}개를 찾음, 총 ${N}개`, (p) => `Tìm thấy ${p[1]}, tổng ${p[2]}`),
+  rule(
+    `${N}과 ${N} 사이의 정수를 입력하십시오\\.`,
+    (p) => `Hãy nhập số nguyên từ ${p[1]} đến ${p[2]}.`,
+  ),
+  rule(`알 수 없는 변수 (\\S+)`, (p) => `Biến không xác định ${p[1]}`),
   // The block palette, ALIASEDIT and the drawing properties.
   rule(`블록 "${NAME}"을\\(를\\) 찾을 수 없습니다\\.`, (p) => `Không tìm thấy khối "${p[1]}".`),
   rule(`블록 ${NAME}을\\(를\\) 찾을 수 없습니다\\.`, (p) => `Không tìm thấy khối ${p[1]}.`),

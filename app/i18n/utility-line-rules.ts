@@ -180,6 +180,10 @@ const COMPASS: Readonly<Record<string, string>> = { 동: 'Đông', 북: 'Bắc',
 /** Who the layers of an edit-loop list are for: a change of a flag or a value. */
 const LAYER_LIST_VERBS: Readonly<Record<string, string>> = {
   켜기할: 'cần bật',
+  켤: 'cần bật',
+  끌: 'cần tắt',
+  잠글: 'cần khóa',
+  '설명을 적용할': 'cần gán mô tả',
   끄기할: 'cần tắt',
   동결할: 'cần đóng băng',
   동결해제할: 'cần bỏ đóng băng',
@@ -288,9 +292,10 @@ export function utilityLineRules(render: (ko: string) => string): readonly UiPat
       `("${NAME}"\\s+)(배치|모형)(\\s.*)?`,
       (p) => `${p[1]}${p[3] === '배치' ? 'Bố cục' : 'Mô hình'}${p[4] ?? ''}`,
     ),
-    rule(`(.+) 도면층의 이름 리스트 입력:`, (p) => {
+    rule(`(.+) 도면층의 이름 리스트 입력( 또는 <객체 선택>)?:`, (p) => {
       const whom = layerListTarget(p[1]!, render);
-      return whom === undefined ? undefined : `Nhập danh sách tên lớp ${whom}:`;
+      const pick = p[2] ? ' hoặc <chọn đối tượng>' : '';
+      return whom === undefined ? undefined : `Nhập danh sách tên lớp ${whom}${pick}:`;
     }),
     rule(
       `상태에서 일치하는 도면층 이름을 찾지 못함: (.+)`,

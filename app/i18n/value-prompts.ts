@@ -188,6 +188,8 @@ export function listPrompt(key: string, look: PromptLookups): string | undefined
 /** "{prompt}: {answer}", as the command line echoes an answered prompt: the answer is kept. */
 export function answeredPrompt(key: string, look: PromptLookups): string | undefined {
   for (let i = key.lastIndexOf(': '); i > 0; i = key.lastIndexOf(': ', i - 1)) {
+    // A typed answer is one line: a block of lines is rendered line by line instead.
+    if (key.includes('\n', i)) continue;
     const head = key.slice(0, i + 1);
     const out = look.whole(head) ?? valuePrompt(head, look) ?? listPrompt(head, look);
     if (out !== undefined) return out + key.slice(i + 1);
