@@ -13,8 +13,6 @@ export const layerTexts: Readonly<Record<string, string>> = {
     'Chọn đối tượng để chỉ định lớp đích hoặc [Tên(N)] <Tên>:',
   '복사할 수 있는 객체가 없습니다.': 'Không có đối tượng nào có thể sao chép.',
   '지정된 기준점 또는 [종료(X)] <종료>:': 'Điểm cơ sở đã chỉ định hoặc [Thoát(X)] <Thoát>:',
-  '객체 위로': 'Trên đối tượng',
-  '객체 아래로': 'Dưới đối tượng',
   '객체 순서 옵션 입력 [객체 위로(A)/객체 아래로(U)/맨 앞으로(F)/맨 뒤로(B)] <맨 뒤로>:':
     'Nhập tùy chọn thứ tự đối tượng [Trên đối tượng(A)/Dưới đối tượng(U)/Lên trên cùng(F)/Xuống dưới cùng(B)] <Xuống dưới cùng>:',
   '참조 객체 선택:': 'Chọn đối tượng tham chiếu:',
@@ -37,7 +35,6 @@ export const layerTexts: Readonly<Record<string, string>> = {
     'Tệp trạng thái lớp (LAS) không đúng định dạng.',
 
   // The command-line layer command
-  '도면층 이름': 'Tên lớp',
   '현재로 만들 도면층 이름 입력 또는 <객체 선택>:':
     'Nhập tên lớp cần đặt làm hiện hành hoặc <chọn đối tượng>:',
   '새 도면층(들)에 대한 이름 리스트 입력:': 'Nhập danh sách tên cho (các) lớp mới:',
@@ -62,7 +59,6 @@ export const layerTexts: Readonly<Record<string, string>> = {
   '도면층 이전': 'Lớp trước đó',
   '도면층 이전 기록': 'Ghi lại lớp trước đó',
   'SETBYLAYER 특성': 'Thuộc tính SETBYLAYER',
-  'ByLayer로 설정': 'Đặt thành ByLayer',
 
   // Colour, lineweight, transparency and plot prompts
   '색상 이름 또는 번호(1-255) 입력 또는 [트루컬러(T)/색상표(CO)]:':
@@ -79,7 +75,6 @@ export const layerTexts: Readonly<Record<string, string>> = {
   '선가중치 입력 (0.0mm - 2.11mm):': 'Nhập độ dày nét (0.0mm - 2.11mm):',
   '0.0mm에서 2.11mm 사이의 선가중치를 입력하십시오.': 'Hãy nhập độ dày nét từ 0.0mm đến 2.11mm.',
   '투명도 값 입력 (0-90):': 'Nhập giá trị độ trong suốt (0-90):',
-  '0에서 90 사이의 값을 입력하십시오.': 'Hãy nhập giá trị từ 0 đến 90.',
   '플롯 기본 설정 입력 [플롯(P)/플롯 안 함(N)] <플롯>:':
     'Nhập thiết lập in [In(P)/Không in(N)] <In>:',
 
@@ -107,7 +102,6 @@ export const layerTexts: Readonly<Record<string, string>> = {
   '특성 설정': 'Thiết lập thuộc tính',
   '고른 특성만 원본에서 대상 객체로 옮깁니다.':
     'Chỉ chuyển các thuộc tính đã chọn từ nguồn sang đối tượng đích.',
-  '소거할 항목이 없습니다.': 'Không có mục nào để dọn.',
   'ByBlock을 ByLayer로 변경': 'Đổi ByBlock thành ByLayer',
   '블록 포함': 'Bao gồm khối',
   'SetByLayer 설정': 'Thiết lập SetByLayer',
@@ -118,7 +112,6 @@ export const layerTexts: Readonly<Record<string, string>> = {
   'SETBYLAYERMODE에 대한 새 값 입력': 'Nhập giá trị mới cho SETBYLAYERMODE',
 
   // Linetype, units and variable settings
-  '현재 선종류': 'Kiểu đường hiện hành',
   '전역 축척(LTSCALE)': 'Tỷ lệ toàn cục (LTSCALE)',
   '현재 객체 축척': 'Tỷ lệ đối tượng hiện hành',
   '선종류 관리자': 'Trình quản lý kiểu đường',
@@ -231,7 +224,6 @@ export const layerTexts: Readonly<Record<string, string>> = {
     'Bản vẽ không có từ điển đối tượng có tên nên không thể lưu ràng buộc.',
   '표준 구속 그룹에서 읽은 구속조건은 이 명령으로 바꾸거나 지울 수 없습니다.':
     'Ràng buộc đọc từ nhóm ràng buộc chuẩn không thể sửa hay xóa bằng lệnh này.',
-  '점이 필요합니다.': 'Cần một điểm.',
   '곡선이 필요합니다.': 'Cần một đường cong.',
   '이 객체 조합에는 접선 구속조건을 적용할 수 없습니다.':
     'Không thể áp ràng buộc tiếp tuyến cho tổ hợp đối tượng này.',
