@@ -1,7 +1,6 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { hasHangul, translateUiText } from './ui-text';
+import { familySources, sourceText, unescapeLiteral } from './test-source-texts';
 
 /**
  * The quoted texts of a source, each template with a sample in every hole: an isolated name
@@ -44,9 +43,7 @@ function quotedTexts(source: string): string[] {
       }
     }
     i++;
-    return text
-      .replace(/\\u([0-9a-f]{4})/gi, (_, h: string) => String.fromCharCode(parseInt(h, 16)))
-      .replace(/\\(.)/g, '$1');
+    return unescapeLiteral(text);
   };
   while (i < source.length) {
     const c = source[i]!;
@@ -74,18 +71,12 @@ function quotedTexts(source: string): string[] {
 // Every Korean text the block, reference and external reference commands show renders without
 // Hangul in Vietnamese: prompts, messages, dialog labels and the lines built from templates.
 describe('the block and reference commands speak Vietnamese', () => {
-  const root = fileURLToPath(new URL('../../', import.meta.url));
-  const sources: string[] = [];
-  for (const dir of ['commands/blocks/', 'commands/references/', 'commands/xref/'])
-    for (const f of readdirSync(root + dir))
-      if (f.endsWith('.ts') && !f.includes('.test.') && !f.startsWith('test-'))
-        sources.push(dir + f);
+  const sources = familySources(['commands/blocks/', 'commands/references/', 'commands/xref/']);
   // No interface texts: block names and file names written into the drawing or the package.
   const notShown = new Set(['블록7', '7_붙여넣기_7.7']);
   const literals = new Set<string>();
   for (const f of sources) {
-    const source = readFileSync(root + f, 'utf8').replace(/^\s*(\/\/|\*).*$/gm, '');
-    for (const t of quotedTexts(source))
+    for (const t of quotedTexts(sourceText(f)))
       // A piece that goes on after another text (' (중첩)', ', 시스템 클립보드', '원본: ') is
       // rendered with its whole line, in the table below.
       if (

@@ -1,7 +1,6 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { hasHangul, translateUiText } from './ui-text';
+import { familySources, sourceText, unescapeLiteral } from './test-source-texts';
 
 // Sources whose Korean is not interface text: the earthwork spreadsheet and table are written
 // into a file and into the drawing, field values into the drawing's text, and the association
@@ -40,23 +39,20 @@ const NOT_SHOWN_TEXTS = [
 // Vietnamese; templates are read with a sample in each hole (an isolated name where the message
 // isolates one). A LISP error is read as the evaluator prints it, after "; 오류: ".
 describe('the drawing core, LISP and the site tools speak Vietnamese', () => {
-  const root = fileURLToPath(new URL('../../', import.meta.url));
-  const sources: string[] = [];
-  for (const dir of ['core/', 'lisp/', 'site/'])
-    for (const f of readdirSync(root + dir, { recursive: true, encoding: 'utf8' }))
-      if (f.endsWith('.ts') && !f.includes('.test.') && !/test-(support|fixtures|site)/.test(f))
-        if (!NOT_SHOWN_FILES.includes(dir + f)) sources.push(dir + f);
+  const sources = familySources(['core/', 'lisp/', 'site/']).filter(
+    (f) => !NOT_SHOWN_FILES.includes(f),
+  );
   const literals = new Set<string>();
   for (const f of sources) {
-    const source = readFileSync(root + f, 'utf8').replace(/^\s*(\/\/|\*).*$/gm, '');
+    const source = sourceText(f);
     for (const m of source.matchAll(
       /(LispError\(\s*|badArg(?:Value|Type)\(\s*)?(['`])((?:(?!\2)[^\\\n]|\\.)*)\2/g,
     )) {
-      const t = m[3]!
-        .replace(/\\u2068\$\{[^}]*\}\\u2069|\$\{isolate\([^}]*\)\}/g, '\u2068A\u2069')
-        .replace(/\$\{[^}]*\}/g, '7')
-        .replace(/\\u([0-9a-f]{4})/gi, (_, h: string) => String.fromCharCode(parseInt(h, 16)))
-        .replace(/\\(.)/g, '$1');
+      const t = unescapeLiteral(
+        m[3]!
+          .replace(/\\u2068\$\{[^}]*\}\\u2069|\$\{isolate\([^}]*\)\}/g, '\u2068A\u2069')
+          .replace(/\$\{[^}]*\}/g, '7'),
+      );
       if (!hasHangul(t) || NOT_SHOWN_TEXTS.includes(t)) continue;
       if (m[1]?.startsWith('badArg'))
         literals.add(`; 오류: 잘못된 인수 ${m[1].includes('Type') ? '유형' : '값'}: ${t}: 7`);
@@ -66,9 +62,7 @@ describe('the drawing core, LISP and the site tools speak Vietnamese', () => {
   }
 
   // The earthwork table's placing prompt is the one interface text of the drawing's table source.
-  const tablePrompt = /TABLE_PROMPT = '([^']*)'/.exec(
-    readFileSync(root + 'site/earthwork-drawing.ts', 'utf8'),
-  );
+  const tablePrompt = /TABLE_PROMPT = '([^']*)'/.exec(sourceText('site/earthwork-drawing.ts'));
   literals.add(tablePrompt![1]!);
 
   it('finds the texts', () => {

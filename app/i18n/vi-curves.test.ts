@@ -1,13 +1,11 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { hasHangul, translateUiText } from './ui-text';
+import { familySources, sourceText, unescapeLiteral } from './test-source-texts';
 
 // Every Korean text the curve edit, drawing, inquiry, array, grip, property, modify, table,
 // field and small tool commands show renders without Hangul; templates read with a sample in
 // each hole (an isolated name where the message isolates one).
 describe('the curve edits, drawing commands and the smaller tools speak Vietnamese', () => {
-  const root = fileURLToPath(new URL('../../', import.meta.url));
   const dirs = [
     'curve-edit',
     'draw',
@@ -22,17 +20,11 @@ describe('the curve edits, drawing commands and the smaller tools speak Vietname
     'text-tools',
     'small-tools',
   ];
-  const sources: string[] = [];
-  for (const d of dirs)
-    for (const f of readdirSync(root + 'commands/' + d, { recursive: true, encoding: 'utf8' }))
-      if (f.endsWith('.ts') && !f.includes('.test.')) sources.push(`commands/${d}/${f}`);
+  const sources = familySources(dirs.map((d) => `commands/${d}/`));
   const literals = new Set<string>();
   for (const f of sources) {
-    const source = readFileSync(root + f, 'utf8').replace(/^\s*(\/\/|\*).*$/gm, '');
-    for (const m of source.matchAll(/'((?:[^'\\\n]|\\.)*)'/g)) {
-      const t = m[1]!
-        .replace(/\\u([0-9a-f]{4})/gi, (_, h: string) => String.fromCharCode(parseInt(h, 16)))
-        .replace(/\\(.)/g, '$1');
+    for (const m of sourceText(f).matchAll(/'((?:[^'\\\n]|\\.)*)'/g)) {
+      const t = unescapeLiteral(m[1]!);
       // Pieces put after a name or inside a built prompt (' (사용 중)', '참조(R)/') are the
       // rules' to render with the whole text; 'pf-' names are data-field keys.
       if (!hasHangul(t) || t.startsWith(' ') || t.startsWith('pf-') || t.endsWith('/')) continue;

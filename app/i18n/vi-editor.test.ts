@@ -1,18 +1,12 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { hasHangul, translateUiText } from './ui-text';
+import { familySources, sourceText, unescapeLiteral } from './test-source-texts';
 
 // The editor, its scene, engine and view speak to the user through prompts, messages, dialogs and
 // menus: every Korean literal they show renders without Hangul in Vietnamese. Templates are read
 // with a sample in each hole, an isolated name where the text isolates one.
 describe('the editor, its dialogs, menus and prompts speak Vietnamese', () => {
-  const root = fileURLToPath(new URL('../../', import.meta.url));
-  const sources: string[] = [];
-  for (const dir of ['editor/', 'scene/', 'engine/', 'view/'])
-    for (const f of readdirSync(root + dir, { recursive: true, encoding: 'utf8' }))
-      if (f.endsWith('.ts') && !f.includes('.test.') && !f.includes('test-fixtures'))
-        sources.push(dir + f);
+  const sources = familySources(['editor/', 'scene/', 'engine/', 'view/']);
   // Not interface texts: font family names offered as they are installed.
   const notShown = new Set(['맑은 고딕', '굴림', '바탕']);
   // Templates whose holes hold texts or names, or that a nested template cuts apart: the lines
@@ -92,14 +86,15 @@ describe('the editor, its dialogs, menus and prompts speak Vietnamese', () => {
   };
   const literals = new Set<string>();
   for (const f of sources) {
-    const source = readFileSync(root + f, 'utf8').replace(/^\s*(\/\/|\*).*$/gm, '');
-    for (const m of source.matchAll(/((?:Error|fail)\(\s*)?(['`])((?:(?!\2)[^\\\n]|\\.)*)\2/g)) {
+    for (const m of sourceText(f).matchAll(
+      /((?:Error|fail)\(\s*)?(['`])((?:(?!\2)[^\\\n]|\\.)*)\2/g,
+    )) {
       if (m[1]) continue;
-      const t = m[3]!
-        .replace(/\$\{(?:quoted|isolateName|iso)\([^}]*\)\}/g, '\u2068A\u2069')
-        .replace(/\$\{[^}]*\}/g, '7')
-        .replace(/\\u([0-9a-f]{4})/gi, (_, h: string) => String.fromCharCode(parseInt(h, 16)))
-        .replace(/\\(.)/g, '$1');
+      const t = unescapeLiteral(
+        m[3]!
+          .replace(/\$\{(?:quoted|isolateName|iso)\([^}]*\)\}/g, '\u2068A\u2069')
+          .replace(/\$\{[^}]*\}/g, '7'),
+      );
       if (!hasHangul(t) || notShown.has(t)) continue;
       for (const s of built[t] ?? [t]) literals.add(s);
     }

@@ -1,17 +1,12 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { hasHangul, translateUiText } from './ui-text';
+import { familySources, sourceText, unescapeLiteral } from './test-source-texts';
 
 // Layouts, viewports, views, scales and plotting are read by a Vietnamese user line by line:
 // every Korean literal these sources show renders without Hangul. Templates are read with a
 // sample in each hole (an isolated name where the message isolates one).
 describe('layouts, viewports, views, scales and plotting speak Vietnamese', () => {
-  const root = fileURLToPath(new URL('../../', import.meta.url));
-  const dir = root + 'commands/layouts/';
-  const sources = readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .filter((f) => f.endsWith('.ts') && !f.includes('.test.'))
-    .sort();
+  const sources = familySources(['commands/layouts/']).sort();
   // Not interface texts: aliases matched from what the user types, and names, contents and
   // file-name parts written into the drawing or the output.
   const notShown = new Set<string>([
@@ -29,19 +24,17 @@ describe('layouts, viewports, views, scales and plotting speak Vietnamese', () =
   ]);
   const literals = new Set<string>();
   for (const f of sources) {
-    const source = readFileSync(dir + f, 'utf8').replace(/^\s*(\/\/|\*).*$/gm, '');
-    for (const m of source.matchAll(/(['`])((?:(?!\1)[^\\\n]|\\.)*)\1/g)) {
-      const t = m[2]!
-        .replace(/\$\{(?:q|isolateName)\([^}]*\)\}/g, '\u2068A\u2069')
-        // Holes filled with the message they hold.
-        .replace('${NOT_READY_SUFFIX}', ' — 준비 중')
-        .replace('${viewExists(name)}', '뷰 "A"이(가) 이미 있습니다.')
-        .replace('${unit}=', '밀리미터=')
-        .replace('${FIT_WORD}', '맞춤\u2060\u2060')
-        .replace(/\$\{[^}]*\}/g, '7')
-        .replace(/\\u([0-9a-f]{4})/gi, (_, h: string) => String.fromCharCode(parseInt(h, 16)))
-        .replace(/\\(.)/g, '$1')
-        .trim();
+    for (const m of sourceText(f).matchAll(/(['`])((?:(?!\1)[^\\\n]|\\.)*)\1/g)) {
+      const t = unescapeLiteral(
+        m[2]!
+          .replace(/\$\{(?:q|isolateName)\([^}]*\)\}/g, '\u2068A\u2069')
+          // Holes filled with the message they hold.
+          .replace('${NOT_READY_SUFFIX}', ' — 준비 중')
+          .replace('${viewExists(name)}', '뷰 "A"이(가) 이미 있습니다.')
+          .replace('${unit}=', '밀리미터=')
+          .replace('${FIT_WORD}', '맞춤\u2060\u2060')
+          .replace(/\$\{[^}]*\}/g, '7'),
+      ).trim();
       if (hasHangul(t) && !notShown.has(t)) literals.add(t);
     }
   }

@@ -1,22 +1,19 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { hasHangul, translateUiText } from './ui-text';
+import { familySources, sourceText, unescapeLiteral } from './test-source-texts';
 
 // Every Korean text the utility commands show renders without Hangul in Vietnamese: each quoted
 // literal of commands/utilities, templates with a sample in each hole (an isolated name where the
 // message isolates one, the padding a repeat or pad writes).
 describe('the utility commands speak Vietnamese', () => {
-  const root = fileURLToPath(new URL('../../', import.meta.url));
-  const dir = 'commands/utilities/';
   const literals = new Set<string>(nestedTemplates);
-  for (const f of readdirSync(root + dir))
-    if (f.endsWith('.ts') && !f.includes('.test.')) {
-      const source = readFileSync(root + dir + f, 'utf8').replace(/^\s*(\/\/|\*|\/\*).*$/gm, '');
-      for (const m of source.matchAll(/(['`])((?:(?!\1)[^\\\n]|\\.)*)\1/g)) {
-        // A piece of a template nested in a hole: the whole text is among the samples below.
-        if (m[1] === '`' && /\$\{[^}]*$|^[^$]*\}/.test(m[2]!)) continue;
-        const t = m[2]!
+  for (const f of familySources(['commands/utilities/'])) {
+    const source = sourceText(f);
+    for (const m of source.matchAll(/(['`])((?:(?!\1)[^\\\n]|\\.)*)\1/g)) {
+      // A piece of a template nested in a hole: the whole text is among the samples below.
+      if (m[1] === '`' && /\$\{[^}]*$|^[^$]*\}/.test(m[2]!)) continue;
+      const t = unescapeLiteral(
+        m[2]!
           .replace(/\$\{'([^']*)'\.(repeat|pad\w+)\([^}]*\)\}/g, (_, s: string, f: string) =>
             f === 'repeat' ? s + s : s,
           )
@@ -27,13 +24,12 @@ describe('the utility commands speak Vietnamese', () => {
           .replace(/\$\{onOff\([^}]*\)\}/g, '켜기')
           .replace(/\$\{(?:isolate\w*|quoted|iso)\([^}]*\)\}/g, '\u2068A\u2069')
           .replace(/\$\{[^}]*\}/g, '7')
-          .replace(/\\u([0-9a-f]{4})/gi, (_, h: string) => String.fromCharCode(parseInt(h, 16)))
-          .replace(/\\n/g, '\n')
-          .replace(/\\(.)/g, '$1');
-        // A piece added to a message (" …", ", …") is checked in the whole message below.
-        if (hasHangul(t) && !notShown.has(t) && !/^(, | \S)/.test(t)) literals.add(t);
-      }
+          .replace(/\\n/g, '\n'),
+      );
+      // A piece added to a message (" …", ", …") is checked in the whole message below.
+      if (hasHangul(t) && !notShown.has(t) && !/^(, | \S)/.test(t)) literals.add(t);
     }
+  }
 
   it('finds the texts', () => {
     expect([...literals]).toEqual(
