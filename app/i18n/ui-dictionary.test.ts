@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { familyTables, mainTableTexts, uiDictionary } from './ui-dictionary';
 import { hasHangul, translateUiText } from './ui-text';
+import { familySources, sourceText, unescapeLiteral } from './test-source-texts';
 import { bootTexts } from './boot-texts';
 import { readWarningMessages, unknownSectionMessage } from '../../io/read-warnings';
 import { insertionUnits } from '../../core/dimension/units';
@@ -126,7 +127,6 @@ describe('the plot dialog and the layer palette speak Vietnamese', () => {
 // The dimension and leader commands a drafter meets every day, the style editor and the text
 // toolbar: prompts, labels and messages alike.
 describe('the everyday dimension and leader commands, the style editor and the text toolbar speak Vietnamese', () => {
-  const root = fileURLToPath(new URL('../../', import.meta.url));
   const literals = new Set<string>();
   for (const f of [
     'commands/dimension/linear-dimensions.ts',
@@ -156,12 +156,9 @@ describe('the everyday dimension and leader commands, the style editor and the t
     'core/dimension/dim-var-table.ts',
     'editor/text/text-editor-toolbar.ts',
   ]) {
-    const source = readFileSync(root + f, 'utf8').replace(/^\s*(\/\/|\*).*$/gm, '');
-    for (const m of source.matchAll(/'((?:[^'\\\n]|\\.)*)'/g)) {
+    for (const m of sourceText(f).matchAll(/'((?:[^'\\\n]|\\.)*)'/g)) {
       // A word joiner written as an escape is part of the text.
-      const t = m[1]!
-        .replace(/\\u([0-9a-fA-F]{4})/g, (_e, h: string) => String.fromCharCode(parseInt(h, 16)))
-        .replace(/\\(.)/g, '$1');
+      const t = unescapeLiteral(m[1]!);
       if (hasHangul(t) && !t.startsWith(' ')) literals.add(t);
     }
   }
@@ -178,7 +175,6 @@ describe('the everyday dimension and leader commands, the style editor and the t
 // What opening and saving show, and the notes the writers leave, are read by a Vietnamese user
 // line by line: every Korean literal of these sources renders without Hangul.
 describe('opening, saving and the save notes speak Vietnamese', () => {
-  const root = fileURLToPath(new URL('../../', import.meta.url));
   const sources = [
     'editor/files/save-pipeline.ts',
     'editor/drawings/drawing-road.ts',
@@ -193,23 +189,18 @@ describe('opening, saving and the save notes speak Vietnamese', () => {
   // Every message of the readers and writers. In io/ the templates are read too, a sample in
   // each hole (an isolated name where the message isolates one); a thrown reason is diagnosis
   // only and never shown.
-  const ioDir = root + 'io/';
-  for (const f of readdirSync(ioDir, { recursive: true, encoding: 'utf8' }))
-    if (f.endsWith('.ts') && !f.includes('.test.') && !f.includes('test-support/'))
-      sources.push('io/' + f);
+  sources.push(...familySources(['io/']));
   const literals = new Set<string>();
   for (const f of sources) {
-    const source = readFileSync(root + f, 'utf8').replace(/^\s*(\/\/|\*).*$/gm, '');
+    const source = sourceText(f);
     const quotes = f.startsWith('io/')
       ? /((?:Error|fail)\(\s*)?(['`])((?:(?!\2)[^\\\n]|\\.)*)\2/g
       : /()(')((?:[^'\\\n]|\\.)*)'/g;
     for (const m of source.matchAll(quotes)) {
       if (m[1]) continue;
-      const t = m[3]!
-        .replace(/\$\{quoted\([^}]*\)\}/g, '\u2068A\u2069')
-        .replace(/\$\{[^}]*\}/g, '7')
-        .replace(/\\u([0-9a-f]{4})/gi, (_, h: string) => String.fromCharCode(parseInt(h, 16)))
-        .replace(/\\(.)/g, '$1');
+      const t = unescapeLiteral(
+        m[3]!.replace(/\$\{quoted\([^}]*\)\}/g, '\u2068A\u2069').replace(/\$\{[^}]*\}/g, '7'),
+      );
       if (hasHangul(t)) literals.add(t);
     }
   }
@@ -234,7 +225,6 @@ describe('opening, saving and the save notes speak Vietnamese', () => {
 
 // The later dialogs and palette groups are read whole too; data-field keys are no texts.
 describe('the later dialogs, palette groups, toolbars and their commands speak Vietnamese', () => {
-  const root = fileURLToPath(new URL('../../', import.meta.url));
   const sources = [
     'commands/fields/field-dialog.ts',
     'commands/references/transmittal-dialog.ts',
@@ -297,8 +287,7 @@ describe('the later dialogs, palette groups, toolbars and their commands speak V
   ];
   const literals = new Set<string>();
   for (const f of sources) {
-    const source = readFileSync(root + f, 'utf8').replace(/^\s*(\/\/|\*).*$/gm, '');
-    for (const m of source.matchAll(/'((?:[^'\\\n]|\\.)*)'/g)) {
+    for (const m of sourceText(f).matchAll(/'((?:[^'\\\n]|\\.)*)'/g)) {
       const t = m[1]!.replace(/\\(.)/g, '$1');
       // Pieces put after a name (' (사용 중)') are the rules' to render with it.
       if (hasHangul(t) && !t.startsWith('pf-') && !t.startsWith(' ')) literals.add(t);
