@@ -117,6 +117,14 @@ function onDialogKey(dialog: HTMLElement, ev: KeyboardEvent, close: () => void):
   }
 }
 
+/** Closes the dialog opened last, for an Escape pressed outside it; false when none is open. */
+export function closeTopDialog(): boolean {
+  const open = document.querySelectorAll<HTMLElement>('body > .dialog-back');
+  const top = open[open.length - 1];
+  top?.remove();
+  return top !== undefined;
+}
+
 /** Resolves once the dialog's backdrop has left the page. */
 export function whenDialogCloses(backdrop: HTMLElement): Promise<void> {
   return new Promise((resolve) => {

@@ -359,6 +359,31 @@ describe('command line in the browser', () => {
     await page.close();
   });
 
+  it('Escape in the input closes the topmost dialog first and leaves the command running', async () => {
+    const page = await freshPage();
+    await page.keyboard.type('LINE');
+    await page.keyboard.press('Enter');
+    await page.evaluate(`import('/app/ui/dialog.ts').then(({ showDialog }) => {
+      showDialog('아래', '첫째');
+      showDialog('위', '둘째');
+    })`);
+    const open = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.dialog-title')].map((t) => t.textContent),
+      );
+    expect(await open()).toEqual(['아래', '위']);
+    await page.focus('.cl-input');
+    await page.keyboard.press('Escape');
+    expect(await open()).toEqual(['아래']);
+    await page.focus('.cl-input');
+    await page.keyboard.press('Escape');
+    expect(await open()).toEqual([]);
+    expect(await page.textContent('.cl-prompt')).toBe('LINE 점 지정 [명령 취소(U)]:');
+    await page.keyboard.press('Escape');
+    expect((await history(page)).at(-1)).toBe('*취소*');
+    await page.close();
+  });
+
   it('shows history, suggestions and the error summary together (screenshot)', async () => {
     const page = await freshPage();
     await page.keyboard.type('LINE');

@@ -1,5 +1,6 @@
 // The command line: typed commands and answers, history, fading transient lines, the error
 // summary and suggestions. It reports through its host and knows nothing about commands.
+import { closeTopDialog } from '../../app/ui/dialog';
 import { createElement, stripIsolates } from '../../app/ui/dom';
 import type { CommandLineHost, PrintStyle, Suggestion } from './command-types';
 import { isOpenLispExpression } from './lisp-text';
@@ -547,7 +548,8 @@ export class CommandLine {
     }
     if (ev.key === 'Escape') {
       ev.preventDefault();
-      this.escape();
+      // An open dialog is the topmost thing: it closes first, the command goes on.
+      if (!closeTopDialog()) this.escape();
       return;
     }
     if (
